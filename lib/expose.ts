@@ -1,0 +1,36 @@
+// How a module hands its one object to the page or to a Node loader. The build wraps each module in an
+// immediately invoked function, so `module` here is the CommonJS wrapper's variable when Node requires the
+// built file, and absent in a page.
+
+type Bag = Record<string, unknown>;
+
+function nodeModule(): { exports: unknown } | null {
+  return typeof module === 'object' && module !== null && typeof module.exports === 'object' ? module : null;
+}
+
+/** The page's global object (the window in a page, `globalThis` in Node). */
+export function globalBag(): Bag {
+  return globalThis as unknown as Bag;
+}
+
+/** Reads a named object that another module registered, or undefined. */
+export function lookup<T>(name: string): T | undefined {
+  return globalBag()[name] as T | undefined;
+}
+
+/** Registers an object on the global object only. */
+export function exposeGlobal<T>(name: string, value: T): T {
+  globalBag()[name] = value;
+  return value;
+}
+
+/**
+ * Two-way registration: the object becomes the module export where a module system loads the file, and is set
+ * on the global object otherwise. With `always`, it is set on the global object in both cases.
+ */
+export function exposeTwoWay<T>(name: string, value: T, options: { always?: boolean } = {}): T {
+  const m = nodeModule();
+  if (m) m.exports = value;
+  if (!m || options.always) globalBag()[name] = value;
+  return value;
+}

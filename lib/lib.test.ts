@@ -1,0 +1,41 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { esc } from './esc';
+import { listKeys, readJson, readText, removeKey, writeJson, writeText } from './storage';
+
+describe('esc', () => {
+  it('escapes markup characters and blanks out missing values', () => {
+    expect(esc(`<img src=x onerror="a('b')">&`)).toBe('&lt;img src=x onerror=&quot;a(&#39;b&#39;)&quot;&gt;&amp;');
+    expect(esc(null)).toBe('');
+    expect(esc(undefined)).toBe('');
+    expect(esc(0)).toBe('0');
+  });
+});
+
+describe('guarded storage', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    localStorage.clear();
+  });
+
+  it('round-trips texts and JSON with defaults for missing or unreadable values', () => {
+    expect(readText('k', 'def')).toBe('def');
+    expect(writeJson('k', { a: 1 })).toBe(true);
+    expect(readJson('k', null)).toEqual({ a: 1 });
+    writeText('k', '{broken');
+    expect(readJson('k', 'fallback')).toBe('fallback');
+    expect(writeJson('cyclic', (() => { const o: Record<string, unknown> = {}; o.o = o; return o; })())).toBe(false);
+  });
+
+  it('keeps working when the store refuses', () => {
+    const refuse = () => {
+      throw new Error('SecurityError');
+    };
+    vi.stubGlobal('localStorage', { getItem: refuse, setItem: refuse, removeItem: refuse, key: refuse, length: 1 });
+    expect(readText('k', 'def')).toBe('def');
+    expect(readJson('k', [1])).toEqual([1]);
+    expect(writeText('k', 'v')).toBe(false);
+    expect(removeKey('k')).toBe(false);
+    expect(listKeys()).toEqual([]);
+  });
+});

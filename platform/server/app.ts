@@ -1,0 +1,65 @@
+// The local platform: one Fastify server on loopback that stands in for the hosted back end. Each part is its
+// own file; PARTS lists them in registration order.
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { readConfig, type ServerConfig } from './config';
+import type { PlatformContext, PlatformPart } from './context';
+import { openDatabase } from './db';
+import { healthRoutes } from './health';
+import { loadSecret } from './secret';
+import { staticFiles } from './static-files';
+
+const PARTS: PlatformPart[] = [healthRoutes, staticFiles];
+
+/** Request bodies up to about 6 MB: a package may hold 5,000,000 characters. */
+export const BODY_LIMIT = 6 * 1024 * 1024;
+
+export interface Platform {
+  app: FastifyInstance;
+  ctx: PlatformContext;
+  close(): Promise<void>;
+}
+
+export async function buildPlatform(config: ServerConfig = readConfig()): Promise<Platform> {
+  const db = openDatabase(config.dataDir);
+  const ctx: PlatformContext = { config, db, secret: loadSecret(config.dataDir) };
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    logger: {
+      level: process.env.LOG_LEVEL || 'warn',
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'], censor: '[redacted]' },
+    },
+  });
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'same-origin');
+    return payload;
+  });
+
+  // Refusals are success:false with a code and a message. Only a crash is a 5xx, because a 5xx makes the
+  // client send the same request again on the second public route.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 413) {
+      return reply.code(413).send({ success: false, error: { code: 'PAYLOAD_TOO_LARGE', message: 'payload too large' } });
+    }
+    if (status < 500) {
+      return reply.code(status).send({ success: false, error: { code: err.code || 'BAD_REQUEST', message: '请求格式不正确' } });
+    }
+    req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
+    return reply.code(500).send({ success: false, error: { code: 'INTERNAL', message: '服务器内部错误' } });
+  });
+
+  for (const part of PARTS) await part(app, ctx);
+  await app.ready();
+
+  return {
+    app,
+    ctx,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,32 @@
+import path from 'node:path';
+
+/** Settings the local platform reads from its environment. Nothing secret has a built-in value. */
+export interface ServerConfig {
+  host: string;
+  port: number;
+  dataDir: string;
+  distDir: string;
+  /** Password of the first platform-owner account; generated into DATA_DIR when absent. */
+  ownerPassword?: string;
+  /** An OpenAI-compatible chat endpoint behind the strategy actions; unset means no model. */
+  modelUrl?: string;
+  modelKey?: string;
+  modelName?: string;
+}
+
+const ROOT = path.resolve(import.meta.dirname, '..', '..');
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
+  const port = Number(env.PORT ?? 8080);
+  return {
+    host: '127.0.0.1',
+    port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
+    dataDir: path.resolve(env.DATA_DIR || path.join(ROOT, 'data')),
+    distDir: path.resolve(env.DIST_DIR || path.join(ROOT, 'dist')),
+    ownerPassword: env.DUSK_OWNER_PASSWORD || undefined,
+    modelUrl: env.DUSK_MODEL_URL || undefined,
+    modelKey: env.DUSK_MODEL_KEY || undefined,
+    modelName: env.DUSK_MODEL_NAME || undefined,
+    ...overrides,
+  };
+}

@@ -1,0 +1,28 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Writes a file that only its owner may read, creating it atomically so no other mode is ever visible. */
+export function writePrivateFile(file: string, content: string | Buffer): void {
+  const fd = fs.openSync(file, 'wx', 0o600);
+  try {
+    fs.writeSync(fd, typeof content === 'string' ? Buffer.from(content, 'utf8') : content);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** The server's signing secret: generated on first start into DATA_DIR (mode 0600), read back afterwards. */
+export function loadSecret(dataDir: string): Buffer {
+  const file = path.join(dataDir, 'server-secret.key');
+  if (!fs.existsSync(file)) {
+    try {
+      writePrivateFile(file, crypto.randomBytes(48).toString('base64'));
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+  }
+  const key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64');
+  if (key.length < 32) throw new Error(`the signing secret in ${file} is too short; remove the file to make a new one`);
+  return key;
+}

@@ -1,0 +1,27 @@
+// The built files in dist/ are what pages and Node scripts load; these tests read them, not the sources.
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DIST_DIR } from './support/platform';
+
+const require = createRequire(import.meta.url);
+
+function fresh(file: string): unknown {
+  const full = path.join(DIST_DIR, file);
+  delete require.cache[require.resolve(full)];
+  return require(full);
+}
+
+describe('built two-way modules', () => {
+  it('hands DuskIntegrity to a Node loader and to the global object', () => {
+    const I = fresh('package-integrity.js') as { stable(v: unknown): string; checksum(t: string): string };
+    expect(I.checksum(I.stable({ b: 1, a: [true, null, 'x'] }))).toBe('7e2a283e');
+    expect((globalThis as Record<string, unknown>).DuskIntegrity).toBe(I);
+  });
+
+  it('hands DuskTenants to a Node loader', () => {
+    const T = fresh('tenant-core.js') as { normalizeCode(v: unknown): string; SCHEMA: string };
+    expect(T.normalizeCode(' other-01 ')).toBe('OTHER-01');
+    expect(T.SCHEMA).toBe('tarn.tenant.v1');
+  });
+});

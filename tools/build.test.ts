@@ -1,0 +1,79 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import vm from 'node:vm';
+import { afterEach, describe, expect, it } from 'vitest';
+import { build, type Manifest } from './build';
+
+const LIB = path.resolve(import.meta.dirname, '..', 'lib');
+let roots: string[] = [];
+afterEach(() => {
+  for (const r of roots) fs.rmSync(r, { recursive: true, force: true });
+  roots = [];
+});
+
+function project(files: Record<string, string>): string {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-build-'));
+  roots.push(root);
+  fs.cpSync(LIB, path.join(root, 'lib'), { recursive: true });
+  for (const [name, text] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
+    fs.writeFileSync(path.join(root, name), text);
+  }
+  return root;
+}
+
+function manifest(over: Partial<Manifest> = {}): Manifest {
+  return { MODULE_DIRS: ['cloud', 'member'], KIT_ENTRIES: [], VENDOR_COPIES: [], GENERATORS: [], BUNDLES: {}, PAGES: {}, ...over };
+}
+
+const A = `import { exposeGlobal } from '../lib/expose';\nexport const A = { n: 1 };\nexposeGlobal('ModA', A);\n(globalThis as any).order = ((globalThis as any).order || '') + 'a';\n`;
+const B = `import type { } from '../cloud/a';\nimport { helper } from './_part';\n(globalThis as any).order = ((globalThis as any).order || '') + 'b' + helper();\n`;
+
+describe('build', () => {
+  it('compiles flat scripts, joins bundles in order and fills page slots', async () => {
+    const root = project({
+      'cloud/a.ts': A,
+      'member/deep/b.ts': B,
+      'member/deep/_part.ts': `export const helper = () => '!';\n`,
+      'member/deep/b.test.ts': `throw new Error('tests are not modules');\n`,
+      'www/p.html': `<head>\n  <!-- @scripts head -->\n</head>\n`,
+      'www/data/x.json': '{}',
+    });
+    const dist = path.join(root, 'dist');
+    const { modules } = await build({
+      root,
+      dist,
+      quiet: true,
+      manifest: manifest({ BUNDLES: { 'p-bundle.js': ['b', 'a'] }, PAGES: { 'p.html': { head: ['a', { src: 'p-bundle.js', defer: true }] } } }),
+    });
+    expect([...modules.keys()].sort()).toEqual(['a', 'b']);
+    expect(fs.readdirSync(dist).sort()).toEqual(['a.js', 'b.js', 'data', 'p-bundle.js', 'p.html']);
+    expect(fs.readFileSync(path.join(dist, 'p.html'), 'utf8')).toBe(
+      '<head>\n  <script src="a.js"></script>\n  <script src="p-bundle.js" defer></script>\n</head>\n',
+    );
+    const ctx: Record<string, unknown> = {};
+    vm.runInNewContext(fs.readFileSync(path.join(dist, 'p-bundle.js'), 'utf8'), ctx);
+    expect(ctx.order).toBe('b!a');
+    expect(ctx.ModA).toEqual({ n: 1 });
+  });
+
+  it('refuses a value import of another module', async () => {
+    const root = project({ 'cloud/a.ts': A, 'member/c.ts': `import { A } from '../cloud/a';\nconsole.log(A);\n` });
+    await expect(build({ root, dist: path.join(root, 'dist'), quiet: true, manifest: manifest() })).rejects.toThrow(/by value/);
+  });
+
+  it.each([
+    ['a bundle of an unknown module', manifest({ BUNDLES: { 'x.js': ['nope'] } }), {}, /unknown module nope/],
+    ['a page slot without a list', manifest(), { 'www/p.html': '<!-- @scripts body -->' }, /does not fill/],
+    ['a page script nobody builds', manifest({ PAGES: { 'p.html': { body: ['nope'] } } }), { 'www/p.html': '<!-- @scripts body -->' }, /does not produce/],
+  ])('fails on %s', async (_n, m, extra, error) => {
+    const root = project({ 'cloud/a.ts': A, ...extra });
+    await expect(build({ root, dist: path.join(root, 'dist'), quiet: true, manifest: m })).rejects.toThrow(error);
+  });
+
+  it('refuses two modules of one name', async () => {
+    const root = project({ 'cloud/a.ts': A, 'member/a.ts': A });
+    await expect(build({ root, dist: path.join(root, 'dist'), quiet: true, manifest: manifest() })).rejects.toThrow(/used twice/);
+  });
+});

@@ -1,0 +1,165 @@
+// Builds the deployment folder `dist/`: copies `www/`, runs the generators, compiles every module into one
+// flat classic script, builds the kit, copies vendor files, joins the page bundles and fills the pages'
+// script slots. See tools/manifest.ts for what goes where.
+import * as esbuild from 'esbuild';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import * as defaultManifest from './manifest';
+import type { ScriptEntry } from './manifest';
+
+export type Manifest = Omit<typeof defaultManifest, 'MODULE_DIRS'> & { MODULE_DIRS: readonly string[] };
+
+export interface BuildOptions {
+  root?: string;
+  dist?: string;
+  quiet?: boolean;
+  manifest?: Manifest;
+}
+
+const DEBUG = process.env.DUSK_DEBUG_BUILD === '1';
+
+function walk(dir: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  const out: string[] = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (entry.name === 'node_modules' || entry.name.startsWith('__')) continue;
+      out.push(...walk(full));
+    } else out.push(full);
+  }
+  return out;
+}
+
+export function isModuleFile(file: string): boolean {
+  const base = path.basename(file);
+  return base.endsWith('.ts') && !base.endsWith('.test.ts') && !base.endsWith('.d.ts') && !base.startsWith('_');
+}
+
+/** Module name → source file, for every module of the subsystem folders. */
+export function discoverModules(root: string, dirs: readonly string[] = defaultManifest.MODULE_DIRS): Map<string, string> {
+  const modules = new Map<string, string>();
+  for (const dir of dirs) {
+    for (const file of walk(path.join(root, dir)).filter(isModuleFile).sort()) {
+      const name = path.basename(file, '.ts');
+      const seen = modules.get(name);
+      if (seen) throw new Error(`module name ${name} is used twice: ${seen} and ${file}`);
+      modules.set(name, file);
+    }
+  }
+  return modules;
+}
+
+// Modules meet only through their window objects; a value import of another module would copy its code.
+function noCrossModuleImports(root: string, dirs: readonly string[]): esbuild.Plugin {
+  const moduleRoots = dirs.map((d) => path.join(root, d) + path.sep);
+  return {
+    name: 'no-cross-module-imports',
+    setup(build) {
+      build.onResolve({ filter: /^\./ }, (args) => {
+        if (args.kind === 'entry-point') return undefined;
+        const resolved = path.resolve(args.resolveDir, args.path);
+        const candidates = [resolved, resolved + '.ts'];
+        const target = candidates.find((c) => fs.existsSync(c) && fs.statSync(c).isFile());
+        if (!target) return undefined;
+        if (moduleRoots.some((r) => target.startsWith(r)) && isModuleFile(target)) {
+          return { errors: [{ text: `${args.importer} imports the module ${target} by value; use its window object` }] };
+        }
+        return undefined;
+      });
+    },
+  };
+}
+
+async function compile(entry: string, outfile: string, root: string, dirs: readonly string[]): Promise<void> {
+  await esbuild.build({
+    entryPoints: [entry],
+    outfile,
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    charset: 'utf8',
+    minify: !DEBUG,
+    sourcemap: DEBUG ? 'inline' : false,
+    legalComments: 'none',
+    logLevel: 'error',
+    logOverride: { 'commonjs-variable-in-esm': 'silent' },
+    plugins: [noCrossModuleImports(root, dirs)],
+  });
+}
+
+function scriptTag(entry: ScriptEntry, known: Set<string>, page: string): string {
+  const e = typeof entry === 'string' ? { src: entry } : entry;
+  let src = e.src;
+  if (!src.includes('/') && !src.endsWith('.js')) src += '.js';
+  const file = src.split('?')[0]!;
+  if (!known.has(file)) throw new Error(`${page} names a script that the build does not produce: ${e.src}`);
+  const attrs = [`src="${src}"`, e.defer ? 'defer' : '', e.async ? 'async' : ''].filter(Boolean).join(' ');
+  return `<script ${attrs}></script>`;
+}
+
+export async function build(options: BuildOptions = {}): Promise<{ modules: Map<string, string> }> {
+  const root = path.resolve(options.root ?? path.join(import.meta.dirname, '..'));
+  const dist = path.resolve(options.dist ?? path.join(root, 'dist'));
+  const started = Date.now();
+  const { MODULE_DIRS, KIT_ENTRIES, VENDOR_COPIES, GENERATORS, BUNDLES, PAGES } = options.manifest ?? defaultManifest;
+
+  fs.rmSync(dist, { recursive: true, force: true });
+  fs.mkdirSync(dist, { recursive: true });
+  const www = path.join(root, 'www');
+  if (fs.existsSync(www)) fs.cpSync(www, dist, { recursive: true });
+
+  for (const gen of GENERATORS) {
+    const mod = (await import(pathToFileURL(path.join(root, gen)).href)) as {
+      generate(ctx: { root: string; dist: string }): Promise<void> | void;
+    };
+    await mod.generate({ root, dist });
+  }
+
+  const modules = discoverModules(root, MODULE_DIRS);
+  await Promise.all([...modules].map(([name, file]) => compile(file, path.join(dist, name + '.js'), root, MODULE_DIRS)));
+  await Promise.all(KIT_ENTRIES.map((k) => compile(path.join(root, k.entry), path.join(dist, k.out), root, MODULE_DIRS)));
+
+  for (const v of VENDOR_COPIES) {
+    const to = path.join(dist, v.to);
+    fs.mkdirSync(path.dirname(to), { recursive: true });
+    fs.cpSync(path.join(root, v.from), to, { recursive: true });
+  }
+
+  for (const [bundle, names] of Object.entries(BUNDLES)) {
+    const parts = names.map((name) => {
+      if (!modules.has(name)) throw new Error(`bundle ${bundle} names an unknown module ${name}`);
+      return fs.readFileSync(path.join(dist, name + '.js'), 'utf8').trimEnd();
+    });
+    fs.writeFileSync(path.join(dist, bundle), parts.join('\n;\n') + '\n');
+  }
+
+  const known = new Set<string>();
+  for (const file of walk(dist)) known.add(path.relative(dist, file).split(path.sep).join('/'));
+  for (const page of fs.readdirSync(dist).filter((f) => f.endsWith('.html'))) {
+    const file = path.join(dist, page);
+    const html = fs.readFileSync(file, 'utf8');
+    if (!html.includes('<!-- @scripts')) continue;
+    const slots = PAGES[page] ?? {};
+    const out = html.replace(/([ \t]*)<!-- @scripts ([\w-]+) -->/g, (_m, indent: string, slot: string) => {
+      const list = slots[slot];
+      if (!list) throw new Error(`${page} has the script slot ${slot}, which the manifest does not fill`);
+      return list.map((e) => indent + scriptTag(e, known, page)).join('\n');
+    });
+    fs.writeFileSync(file, out);
+  }
+
+  if (!options.quiet) {
+    console.log(`built ${modules.size} modules into ${path.relative(process.cwd(), dist) || dist} in ${Date.now() - started} ms`);
+  }
+  return { modules };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  build().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

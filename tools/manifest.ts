@@ -1,0 +1,44 @@
+// What the build produces, as data. Adding a module to a page or a bundle is one line here.
+//
+// Modules: every `*.ts` file under the folders of MODULE_DIRS is a module and builds `dist/<file name>.js`,
+// except tests (`*.test.ts`), declarations and files whose name begins with "_" (private parts of a folder,
+// inlined into the modules that import them). Module names are unique across all folders.
+//
+// Pages: an HTML file in `www/` may hold markers `<!-- @scripts SLOT -->`; the build replaces each with the
+// script tags of PAGES[file][SLOT], in order. An entry is a module name, a bundle file, a `vendor/` path, or
+// a record with `src` and `defer`.
+
+export const MODULE_DIRS = [
+  'cloud',
+  'gamedata',
+  'member',
+  'backoffice',
+  'calculator',
+  'shop',
+  'war',
+  'strategy',
+  'teaching',
+  'shell',
+  'legacy',
+  'polish',
+] as const;
+
+/** Browser scripts of the local platform's kit, built into `dist/vendor/`. */
+export const KIT_ENTRIES: { entry: string; out: string }[] = [];
+
+/** Files copied from `node_modules` into `dist/` (`to` is relative to `dist/`). */
+export const VENDOR_COPIES: { from: string; to: string }[] = [];
+
+/**
+ * Generators run by the build after `www/` is copied and before modules are compiled. Each is a file in
+ * `tools/` that exports `generate(ctx: { root: string; dist: string }): Promise<void> | void`.
+ */
+export const GENERATORS: string[] = [];
+
+/** Joined page bundles: file name in `dist/` → module names in run order. */
+export const BUNDLES: Record<string, string[]> = {};
+
+export type ScriptEntry = string | { src: string; defer?: boolean; async?: boolean };
+
+/** Script slots of the pages: page file → slot name → scripts in load order. */
+export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {};

@@ -2,11 +2,21 @@
 // through these names, so the types come from the registering module by `import type`.
 import type { DuskIntegrityApi } from '../cloud/package-integrity';
 import type { DuskTenantsApi } from '../cloud/tenant-core';
+import type { BossGuide } from '../gamedata/boss-guide-data';
+import type { GameContent } from '../gamedata/game-content';
+import type { DuskPreheatApi } from '../gamedata/preheat-model';
+import type { DuskCorePlanApi } from '../gamedata/core-plan';
+import type { DuskTextImportApi } from '../gamedata/text-import';
 
 declare global {
   interface Window {
     DuskIntegrity?: DuskIntegrityApi;
     DuskTenants?: DuskTenantsApi;
+    DUSK_BOSS_GUIDE?: BossGuide;
+    DUSK_CONTENT?: GameContent;
+    DuskPreheat?: DuskPreheatApi;
+    DuskCorePlan?: DuskCorePlanApi;
+    DuskTextImport?: DuskTextImportApi;
   }
 }
 

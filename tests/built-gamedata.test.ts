@@ -1,0 +1,49 @@
+// The built planning modules as a page loads them (plain scripts sharing one global object, in bundle order)
+// and as Node check scripts load them (require).
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import vm from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import { DIST_DIR } from './support/platform';
+
+const require = createRequire(import.meta.url);
+
+function page(...files: string[]): Record<string, any> {
+  const context = vm.createContext({ console });
+  vm.runInContext('var window = this;', context);
+  for (const file of files) vm.runInContext(fs.readFileSync(path.join(DIST_DIR, file), 'utf8'), context, { filename: file });
+  return context as Record<string, any>;
+}
+
+describe('planning modules as page scripts', () => {
+  it('register their objects, and the core plan reads the guide and the rehearsal model loaded before it', () => {
+    const w = page('text-import.js', 'boss-guide-data.js', 'game-content.js', 'preheat-model.js', 'core-plan.js');
+    expect(w.DUSK_BOSS_GUIDE.bosses).toHaveLength(46);
+    expect(w.DUSK_CONTENT.roles).toHaveLength(2);
+    expect(w.DuskPreheat.simulate().totalSeconds).toBe(1800);
+    expect(w.DuskPreheat.bossPool(50).bosses).toHaveLength(8);
+    expect(w.DuskCorePlan.slotsFor(60).map((s: { key: string }) => s.key)).toEqual(['drum', 'thunder', 'curse', 'horn']);
+    expect(w.DuskTextImport.parseText('甲｜1队｜6+D｜血影6命\n乙｜2队｜633｜小夜').summary.total).toBe(2);
+  });
+
+  it('let the rehearsal model find a guide that loads after it', () => {
+    const w = page('preheat-model.js', 'boss-guide-data.js');
+    expect(w.DuskPreheat.bossPool(51).bosses.length).toBeGreaterThan(0);
+  });
+});
+
+describe('planning modules under require', () => {
+  it('hand the text parser to the loader without a global object', () => {
+    const file = path.join(DIST_DIR, 'text-import.js');
+    delete require.cache[require.resolve(file)];
+    const T = require(file) as { parseDamage(v: unknown): number | null };
+    expect(T.parseDamage('0.49亿')).toBe(49_000_000);
+    expect((globalThis as Record<string, unknown>).DuskTextImport).toBeUndefined();
+  });
+
+  it('hand the rehearsal model to the loader', () => {
+    const P = require(path.join(DIST_DIR, 'preheat-model.js')) as { rangeForFloor(f: unknown): { label: string } };
+    expect(P.rangeForFloor(44).label).toBe('41–45层');
+  });
+});

@@ -27,6 +27,13 @@ describe('planning modules as page scripts', () => {
     expect(w.DuskTextImport.parseText('甲｜1队｜6+D｜血影6命\n乙｜2队｜633｜小夜').summary.total).toBe(2);
   });
 
+  it('set the team plan objects on a page with no module system', () => {
+    const w = page('team-cards.js', 'team-plan-batch.js');
+    expect(w.DuskTeamCards.normalizeTeam(10)).toBe('10队');
+    expect(w.DuskTeamCards.canManage({ role: 'captain', team: '1队' }, '2队')).toBe(false);
+    expect(w.DuskTeamPlanBatch.formatFloors([44, 45, 46, 50])).toBe('44–46、50');
+  });
+
   it('let the rehearsal model find a guide that loads after it', () => {
     const w = page('preheat-model.js', 'boss-guide-data.js');
     expect(w.DuskPreheat.bossPool(51).bosses.length).toBeGreaterThan(0);
@@ -40,6 +47,15 @@ describe('planning modules under require', () => {
     const T = require(file) as { parseDamage(v: unknown): number | null };
     expect(T.parseDamage('0.49亿')).toBe(49_000_000);
     expect((globalThis as Record<string, unknown>).DuskTextImport).toBeUndefined();
+  });
+
+  it('hand the team plan models to the loader', () => {
+    const C = require(path.join(DIST_DIR, 'team-cards.js')) as { SCHEMA: string; TEAMS: string[] };
+    const B = require(path.join(DIST_DIR, 'team-plan-batch.js')) as { coverage(rows: unknown[]): unknown[] };
+    expect(C.SCHEMA).toBe('tarn.team-card-plan.v1');
+    expect(C.TEAMS).toHaveLength(11);
+    expect(B.coverage([])).toHaveLength(10);
+    expect((globalThis as Record<string, unknown>).DuskTeamCards).toBeUndefined();
   });
 
   it('hand the rehearsal model to the loader', () => {

@@ -7,6 +7,8 @@ import type { GameContent } from '../gamedata/game-content';
 import type { DuskPreheatApi } from '../gamedata/preheat-model';
 import type { DuskCorePlanApi } from '../gamedata/core-plan';
 import type { DuskTextImportApi } from '../gamedata/text-import';
+import type { DuskTeamCardsApi } from '../gamedata/team-cards';
+import type { DuskTeamPlanBatchApi } from '../gamedata/team-plan-batch';
 
 declare global {
   interface Window {
@@ -17,6 +19,8 @@ declare global {
     DuskPreheat?: DuskPreheatApi;
     DuskCorePlan?: DuskCorePlanApi;
     DuskTextImport?: DuskTextImportApi;
+    DuskTeamCards?: DuskTeamCardsApi;
+    DuskTeamPlanBatch?: DuskTeamPlanBatchApi;
   }
 }
 

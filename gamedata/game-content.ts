@@ -115,15 +115,15 @@ export const DUSK_CONTENT: GameContent = deepFreeze({
     {
       id: 'leiyi',
       name: '雷羿·银枭',
-      weapon: '银枭雷弓',
+      weapon: '破雾·贯羽',
       theme: 'thunder',
       tag: '当前优先',
       skills: [
         {
           key: 'main',
-          name: '主武 · 雷羽箭',
+          name: '主武 · 贯羽',
           type: 'weapon',
-          text: '远程蓄力射击，满蓄力穿透多个目标。站在弹幕外圈蓄满再放，群怪层收益更高。',
+          text: '射出穿透雷羽，直线上的敌人都会吃到伤害。站在弹幕外圈把Boss和小怪拉成一条线再放。',
         },
         {
           key: 'sub',

@@ -5,7 +5,11 @@
 type Bag = Record<string, unknown>;
 
 function nodeModule(): { exports: unknown } | null {
-  return typeof module === 'object' && module !== null && typeof module.exports === 'object' ? module : null;
+  if (typeof module !== 'object' || module === null || typeof module.exports !== 'object' || module.exports === null) return null;
+  // Loaded from source by a CommonJS runner (the server under tsx), `module` is this helper's own: replacing its
+  // exports would break every later importer. Importers of the source take the named exports anyway.
+  if (typeof (module.exports as Record<string, unknown>).exposeTwoWay === 'function') return null;
+  return module;
 }
 
 /** The page's global object (the window in a page, `globalThis` in Node). */

@@ -24,7 +24,7 @@ export const MODULE_DIRS = [
 ] as const;
 
 /** Browser scripts of the local platform's kit, built into `dist/vendor/`. */
-export const KIT_ENTRIES: { entry: string; out: string }[] = [];
+export const KIT_ENTRIES: { entry: string; out: string }[] = [{ entry: 'platform/kit/platform-kit.ts', out: 'vendor/platform-kit.js' }];
 
 /** Files copied from `node_modules` into `dist/` (`to` is relative to `dist/`). */
 export const VENDOR_COPIES: { from: string; to: string }[] = [];

@@ -1,6 +1,12 @@
 // Every named object that a module registers on the window, with its type. Modules reach one another only
 // through these names, so the types come from the registering module by `import type`.
+import type { LastCloudError } from '../cloud/_cloud-errors';
+import type { KitGlobal } from '../cloud/_kit-types';
+import type { CloudSettings } from '../cloud/cloudbase-config';
+import type { DuskCloudApi } from '../cloud/cloudbase-sync';
 import type { DuskIntegrityApi } from '../cloud/package-integrity';
+import type { createPgCompat } from '../cloud/pg-compat';
+import type { DuskPgRestFactory } from '../cloud/pg-rest';
 import type { DuskTenantsApi } from '../cloud/tenant-core';
 import type { BossGuide } from '../gamedata/boss-guide-data';
 import type { GameContent } from '../gamedata/game-content';
@@ -12,7 +18,11 @@ import type { DuskTeamPlanBatchApi } from '../gamedata/team-plan-batch';
 
 declare global {
   interface Window {
+    Cloud?: DuskCloudApi;
+    DUSK_CLOUDBASE_CONFIG?: CloudSettings;
+    DuskCloud?: DuskCloudApi;
     DuskIntegrity?: DuskIntegrityApi;
+    DuskPgRest?: DuskPgRestFactory;
     DuskTenants?: DuskTenantsApi;
     DUSK_BOSS_GUIDE?: BossGuide;
     DUSK_CONTENT?: GameContent;
@@ -21,6 +31,10 @@ declare global {
     DuskTextImport?: DuskTextImportApi;
     DuskTeamCards?: DuskTeamCardsApi;
     DuskTeamPlanBatch?: DuskTeamPlanBatchApi;
+    PlatformKit?: KitGlobal;
+    __duskErrorGuard?: boolean;
+    __lastCloudError?: LastCloudError;
+    createPgCompat?: typeof createPgCompat;
   }
 }
 

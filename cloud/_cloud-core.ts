@@ -1,0 +1,245 @@
+// The frame every member of the cloud client shares: the settings, the kit load and initialisation, the
+// gateway call with its time limits, and the public call with its two routes.
+import { cloudError } from './_cloud-errors';
+import { KIT_GLOBAL, KIT_SCRIPT, type KitAuth, type KitClient, type KitGlobal, type KitSession, type KitSessionAnswer } from './_kit-types';
+import type { CloudSettings } from './cloudbase-config';
+import type { PgRestClient } from './pg-rest';
+import { lookup } from '../lib/expose';
+
+type Rec = Record<string, unknown>;
+
+export const DEFAULT_FUNCTION = 'dusk_gateway_service';
+export const SETTINGS_MISSING = 'CloudBase公开访问配置缺失';
+export const KIT_LOAD_FAILED = '云端组件加载失败，请检查网络后重试';
+export const AI_TIMEOUT = '真实AI响应超时，请减少任务后重试；本次没有生成结果';
+export const CLOUD_TIMEOUT = '云端服务响应超时，请检查网络后重试';
+
+const LIMITS: Record<string, number> = { runStrategyModel: 130_000, shopAI: 130_000, myAIUsage: 20_000 };
+export const DEFAULT_LIMIT = 45_000;
+export const PUBLIC_LIMITS = { functions: 12_000, publicApi: 45_000 };
+
+const RETRY_TEXT = /Failed to fetch|NetworkError|fetch failed|ECONNRESET|ETIMEDOUT|timeout|aborted|AbortError/i;
+
+export interface CloudCore {
+  cfg(): CloudSettings;
+  loadSdk(): Promise<void>;
+  preloadSdk(): void;
+  ensure(): Promise<void>;
+  call(action: string, payload?: Rec): Promise<any>;
+  publicCall(action: string, payload?: Rec): Promise<any>;
+  /** The kit's current session, or null when there is none (or the answer reports an error). */
+  session(): Promise<KitSession | null>;
+  readonly kit: KitClient | null;
+  readonly auth: KitAuth | null;
+  readonly db: PgRestClient | null;
+}
+
+function isRecord(value: unknown): value is Rec {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function timeLimit(action: string): number {
+  return LIMITS[action] ?? DEFAULT_LIMIT;
+}
+
+/** One record: `action` first, then the payload's fields. */
+function envelopeBody(action: string, payload: Rec | undefined): Rec {
+  const data: Rec = { action, ...(isRecord(payload) ? payload : {}) };
+  data.action = action;
+  return data;
+}
+
+function unwrapData(reply: unknown): unknown {
+  if (isRecord(reply) && reply.data !== null && reply.data !== undefined) return reply.data;
+  return reply;
+}
+
+export function sessionOf(answer: KitSessionAnswer | null | undefined): KitSession | null {
+  if (!answer || answer.error) return null;
+  return answer.data?.session ?? answer.session ?? null;
+}
+
+function retryable(err: unknown): boolean {
+  const e = (isRecord(err) || err instanceof Error ? err : {}) as Rec;
+  if (typeof e.status !== 'number') return true;
+  if (e.status >= 500) return true;
+  return RETRY_TEXT.test([e.message, e.originalMessage, e.name].map((v) => (v === undefined ? '' : String(v))).join(' '));
+}
+
+export function createCore(): CloudCore {
+  let kit: KitClient | null = null;
+  let auth: KitAuth | null = null;
+  let db: PgRestClient | null = null;
+  let pendingLoad: Promise<void> | null = null;
+  let pendingInit: Promise<void> | null = null;
+
+  function cfg(): CloudSettings {
+    const c = lookup<CloudSettings>('DUSK_CLOUDBASE_CONFIG');
+    if (!isRecord(c) || !c.envId || !c.publishableKey) throw new Error(SETTINGS_MISSING);
+    return c;
+  }
+
+  function functionName(c: CloudSettings): string {
+    return c.functionName ? String(c.functionName) : DEFAULT_FUNCTION;
+  }
+
+  function loadSdk(): Promise<void> {
+    if (lookup(KIT_GLOBAL)) return Promise.resolve();
+    if (pendingLoad) return pendingLoad;
+    pendingLoad = new Promise<void>((resolve, reject) => {
+      const fail = () => {
+        pendingLoad = null;
+        script.remove();
+        reject(new Error(KIT_LOAD_FAILED));
+      };
+      const script = document.createElement('script');
+      script.async = true;
+      script.src = KIT_SCRIPT;
+      script.onload = () => (lookup(KIT_GLOBAL) ? resolve() : fail());
+      script.onerror = fail;
+      document.head.appendChild(script);
+    });
+    return pendingLoad;
+  }
+
+  function preloadSdk(): void {
+    const quiet = () => {
+      loadSdk().catch(() => undefined);
+    };
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
+    if (typeof idle === 'function') idle(quiet, { timeout: 2500 });
+    else setTimeout(quiet, 1500);
+  }
+
+  function ensure(): Promise<void> {
+    if (kit && auth && db) return Promise.resolve();
+    if (!pendingInit) {
+      pendingInit = (async () => {
+        await loadSdk();
+        const c = cfg();
+        const client = lookup<KitGlobal>(KIT_GLOBAL)!.init({ env: String(c.envId), publishableKey: String(c.publishableKey) });
+        const factory = lookup<(k: KitClient) => PgRestClient>('createPgCompat');
+        if (typeof factory !== 'function') throw new Error('云端数据库适配器未加载');
+        const rest = factory(client);
+        const handle = client.auth();
+        kit = client;
+        auth = handle;
+        db = rest;
+      })().finally(() => {
+        pendingInit = null;
+      });
+    }
+    return pendingInit;
+  }
+
+  async function session(): Promise<KitSession | null> {
+    await ensure();
+    return sessionOf(await auth!.getSession());
+  }
+
+  async function call(action: string, payload: Rec = {}): Promise<any> {
+    await ensure();
+    if (action === 'familyByCode' || action === 'registerMember') {
+      let current: KitSession | null = null;
+      try {
+        current = sessionOf(await auth!.getSession());
+      } catch {
+        current = null;
+      }
+      if (!current) return publicCall(action, payload);
+    }
+    const limit = timeLimit(action);
+    const c = cfg();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(action === 'runStrategyModel' ? AI_TIMEOUT : CLOUD_TIMEOUT)), limit);
+    });
+    let wrapper: unknown;
+    try {
+      wrapper = await Promise.race([kit!.callFunction({ name: functionName(c), data: envelopeBody(action, payload) }), timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+    let reply: unknown = isRecord(wrapper) && 'result' in wrapper ? wrapper.result : wrapper;
+    if (typeof reply === 'string') {
+      try {
+        reply = JSON.parse(reply);
+      } catch {
+        // a text that is not JSON is the result itself
+      }
+    }
+    if (isRecord(reply) && reply.success === false) {
+      const e = isRecord(reply.error) ? reply.error : {};
+      throw cloudError({
+        code: e.code,
+        status: reply.status,
+        message: e.message,
+        requestId: e.requestId || reply.requestId || (isRecord(wrapper) ? wrapper.requestId : undefined),
+      });
+    }
+    return unwrapData(reply);
+  }
+
+  async function attempt(url: string, ms: number, body: string, key: string): Promise<unknown> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), ms);
+    try {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { Authorization: 'Bearer ' + key, 'Content-Type': 'application/json' },
+        body,
+        signal: abort.signal,
+      });
+      const reply: unknown = await res.json();
+      if (!res.ok || (isRecord(reply) && reply.success === false)) {
+        const r = isRecord(reply) ? reply : {};
+        const e = isRecord(r.error) ? r.error : {};
+        throw cloudError({
+          code: e.code,
+          status: res.status,
+          message: e.message || r.message || `云端请求失败（${res.status}）`,
+          requestId: e.requestId || r.requestId,
+        });
+      }
+      return unwrapData(reply);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async function publicCall(action: string, payload: Rec = {}): Promise<any> {
+    const c = cfg();
+    const body = JSON.stringify(envelopeBody(action, payload));
+    const origin = (c.apiOrigin ? String(c.apiOrigin) : `https://${c.envId}.api.tcloudbasegateway.com`).replace(/\/+$/, '');
+    const routes: [string, number][] = [[origin + '/v1/functions/' + functionName(c), PUBLIC_LIMITS.functions]];
+    if (c.publicApi) routes.push([String(c.publicApi), PUBLIC_LIMITS.publicApi]);
+    for (let i = 0; ; i++) {
+      const [url, ms] = routes[i]!;
+      try {
+        return await attempt(url, ms, body, String(c.publishableKey));
+      } catch (err) {
+        if (i + 1 < routes.length && retryable(err)) continue;
+        throw err;
+      }
+    }
+  }
+
+  return {
+    cfg,
+    loadSdk,
+    preloadSdk,
+    ensure,
+    call,
+    publicCall,
+    session,
+    get kit() {
+      return kit;
+    },
+    get auth() {
+      return auth;
+    },
+    get db() {
+      return db;
+    },
+  };
+}

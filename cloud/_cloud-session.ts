@@ -1,0 +1,357 @@
+// Sign-in, the current user and family membership. One account may belong to several families; on a device
+// one family is current, chosen by the family code the user last typed.
+import type { CloudCore } from './_cloud-core';
+import { cloudError } from './_cloud-errors';
+import type { KitSession, KitUser } from './_kit-types';
+import { cleanLoginName } from '../lib/login-name';
+import { listKeys, readJson, readText, removeKey, writeText } from '../lib/storage';
+
+export { cleanLoginName };
+
+type Rec = Record<string, unknown>;
+
+export const OWNER_FAMILY_CODE = '730000518';
+export const KEY_FAMILY_CODE = 'duskFamilyCode';
+export const KEY_FAMILY_ID = 'duskCurrentFamilyId';
+export const KEY_PLATFORM_FAMILY = 'duskPlatformFamily';
+
+export const LOGIN_NAME_TEXT = '登录名格式不对：只能用字母、数字、下划线、点、@、-、:、+，长度2–48位';
+export const NO_FAMILY_TEXT = '账号未绑定有效家族，请联系指挥或平台管理员';
+export const REGISTERED_PENDING_TEXT = '账号已注册成功，但自动登录未完成。请切换到“登录”，用刚才的登录名和密码进入，不要重复注册';
+
+export interface PublicFamilyRecord {
+  id?: string;
+  code?: string;
+  name?: string;
+  canJoin?: boolean;
+  [field: string]: unknown;
+}
+
+export interface MembershipRecord {
+  family_id?: string;
+  login_name?: string;
+  display_name?: string;
+  role?: string;
+  team?: string;
+  teams?: string[];
+  game_uid?: string;
+  ai_access?: boolean;
+  reward_admin?: boolean;
+  family?: PublicFamilyRecord | null;
+  [field: string]: unknown;
+}
+
+export interface ProfileReply {
+  user?: { id?: string; platformRole?: string };
+  memberships?: MembershipRecord[];
+}
+
+export interface CurrentUser {
+  id: string;
+  game_uid: string;
+  user_name: string;
+  display_name: string;
+  role: string;
+  team: string;
+  teams: string[];
+  rewardAdmin: boolean;
+  family_id: string;
+  family_code: string;
+  family: PublicFamilyRecord | null;
+  memberships: MembershipRecord[];
+  platform_role: string;
+  canJoin: boolean;
+  aiAccess: boolean;
+  platform_enter?: boolean;
+}
+
+// Keys that hold one family's private data on the device; sign-out removes them.
+const PURGE_KEYS = new Set([
+  'duskCommanderMembers',
+  'duskCaptainMembers',
+  'duskFamilyMembers',
+  'duskPlanData',
+  'duskTeamPlansCache',
+  'dusk_v5_plan',
+  'dusk_setup_draft',
+  'duskMemberUser',
+  'duskMemberPackage',
+  KEY_FAMILY_CODE,
+  KEY_FAMILY_ID,
+  KEY_PLATFORM_FAMILY,
+  'duskHandoffPackage',
+]);
+const PURGE_PATTERN = /^dusk(TeamDraft|Submission|Config|Private|AdvancedOcrHandoff|_preheat|_member|_handoff|_v5)|^dusk_(captain_|member_)/i;
+
+export function purgedKey(key: string): boolean {
+  return PURGE_KEYS.has(key) || key.startsWith('dusk_team_card_drafts_') || key === 'dusk_v5_members' || PURGE_PATTERN.test(key);
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export const LOGIN_NAME = /^[a-z0-9_.:@+\- ]{2,48}$/;
+
+/** The given code trimmed and upper-cased (and remembered), else the remembered one. */
+export function familyCode(code?: unknown): string {
+  const given = text(code).trim().toUpperCase();
+  if (given) {
+    writeText(KEY_FAMILY_CODE, given);
+    return given;
+  }
+  return readText(KEY_FAMILY_CODE, '').toUpperCase();
+}
+
+export function chooseMembership(reply: ProfileReply | null | undefined): MembershipRecord | null {
+  const stored = familyCode();
+  const list = Array.isArray(reply?.memberships) ? reply!.memberships! : [];
+  let chosen: MembershipRecord | null = null;
+  if (stored) chosen = list.find((m) => m && m.family && m.family.code === stored) ?? null;
+  else if (list.length === 1) chosen = list[0] ?? null;
+  if (chosen) {
+    writeText(KEY_FAMILY_ID, text(chosen.family_id));
+    writeText(KEY_FAMILY_CODE, text(chosen.family?.code) || stored || '');
+  }
+  return chosen;
+}
+
+export function platformFamily(): (Rec & { canJoin: boolean }) | null {
+  const row = readJson<unknown>(KEY_PLATFORM_FAMILY, null);
+  if (!row || typeof row !== 'object' || Array.isArray(row)) return null;
+  const r = row as Rec;
+  if (r.id === null || r.id === undefined || r.id === '') return null;
+  return { ...r, canJoin: r.status !== 'suspended' };
+}
+
+function sessionUserName(u: KitUser | undefined): string {
+  return text(u?.userName) || text(u?.name) || text(u?.profile?.name);
+}
+
+export function memberRecord(reply: ProfileReply, m: MembershipRecord | null, u: KitUser | undefined): CurrentUser {
+  const owner = reply.user?.platformRole === 'platform_owner';
+  const family = m?.family ?? null;
+  const role = text(m?.role) || (owner ? 'platform_owner' : '');
+  const code = text(family?.code);
+  return {
+    id: text(u?.id),
+    game_uid: text(m?.game_uid),
+    user_name: text(m?.login_name) || sessionUserName(u),
+    display_name: text(m?.display_name) || text(u?.profile?.nickname) || text(u?.profile?.name),
+    role,
+    team: text(m?.team),
+    teams: Array.isArray(m?.teams) ? m!.teams!.slice() : [],
+    rewardAdmin: m?.reward_admin === true,
+    family_id: text(m?.family_id),
+    family_code: code,
+    family,
+    memberships: Array.isArray(reply.memberships) ? reply.memberships : [],
+    platform_role: text(reply.user?.platformRole),
+    canJoin: family?.canJoin === true,
+    aiAccess: m?.ai_access === true || (code === OWNER_FAMILY_CODE && ['member', 'captain', 'commander'].includes(role)),
+  };
+}
+
+export function ownerRecord(reply: ProfileReply, family: Rec & { canJoin: boolean }, u: KitUser | undefined): CurrentUser {
+  return {
+    id: text(u?.id),
+    game_uid: '',
+    user_name: 'platform',
+    display_name: '平台管理员 · ' + (text(family.name) || text(family.code)),
+    role: 'commander',
+    team: '',
+    teams: [],
+    rewardAdmin: true,
+    family_id: text(family.id),
+    family_code: text(family.code),
+    family,
+    memberships: Array.isArray(reply.memberships) ? reply.memberships : [],
+    platform_role: 'platform_owner',
+    platform_enter: true,
+    canJoin: family.canJoin !== false,
+    aiAccess: true,
+  };
+}
+
+export interface SessionMembers {
+  getUser(): Promise<CurrentUser | null>;
+  init(): Promise<CurrentUser | null>;
+  login(username: unknown, password: unknown, code?: unknown): Promise<CurrentUser>;
+  enterFamily(familyId: unknown): Promise<CurrentUser | null>;
+  exitFamily(): void;
+  familyByCode(code?: unknown): Promise<any>;
+  registerMember(record: Rec): Promise<CurrentUser>;
+  updateMyTeam(team: unknown): Promise<any>;
+  changePassword(oldPassword: unknown, newPassword: unknown): Promise<true>;
+  logout(): Promise<void>;
+}
+
+export interface SessionState {
+  current: CurrentUser | null;
+}
+
+/** The family check of every family-scoped member; plain errors without code. */
+export function needFamily(user: CurrentUser | null | undefined, forWrite = false): string {
+  if (!user) throw new Error('请先登录');
+  if (!user.family_id) throw new Error('请先选择家族');
+  if (forWrite && user.family && user.family.canJoin === false && user.role !== 'platform_owner') {
+    throw new Error('家族当前为只读或停用状态');
+  }
+  return user.family_id;
+}
+
+function pageName(): string {
+  try {
+    const parts = String(location.pathname || '').split('/');
+    return parts[parts.length - 1] || '';
+  } catch {
+    return '';
+  }
+}
+
+export function sessionMembers(core: CloudCore, state: SessionState): SessionMembers {
+  async function getUser(): Promise<CurrentUser | null> {
+    const session: KitSession | null = await core.session();
+    if (!session || session.user?.anonymous) return null;
+    const reply = ((await core.call('profile')) ?? {}) as ProfileReply;
+    const m = chooseMembership(reply);
+    const owner = reply.user?.platformRole === 'platform_owner';
+    const entered = owner ? platformFamily() : null;
+    if (!m && !owner) return null;
+    state.current = owner && entered ? ownerRecord(reply, entered, session.user) : memberRecord(reply, m, session.user);
+    return state.current;
+  }
+
+  async function login(username: unknown, password: unknown, code?: unknown): Promise<CurrentUser> {
+    const familyCodeUsed = familyCode(code);
+    await core.ensure();
+    const name = cleanLoginName(username);
+    if (!LOGIN_NAME.test(name)) throw new Error(LOGIN_NAME_TEXT);
+    let failure: unknown = null;
+    try {
+      const answer = await core.auth!.signInWithPassword({ username: name, password: text(password) });
+      if (answer && answer.error) failure = answer.error;
+    } catch (err) {
+      failure = err ?? new Error('登录失败');
+    }
+    if (failure) {
+      const f = failure as Rec;
+      try {
+        await core.publicCall('reportAuthFailure', {
+          kind: 'login',
+          familyCode: familyCodeUsed,
+          username: name,
+          stage: 'sign_in',
+          code: text(f.code) || text(f.name),
+          message: text(f.message) || text(failure),
+          page: pageName(),
+        });
+      } catch {
+        // a lost report never hides the sign-in failure
+      }
+      throw cloudError(failure);
+    }
+    const user = await getUser();
+    if (!user) {
+      try {
+        await core.auth!.signOut();
+      } catch {
+        // the session is abandoned either way
+      }
+      throw new Error(NO_FAMILY_TEXT);
+    }
+    return user;
+  }
+
+  async function enterFamily(familyId: unknown): Promise<CurrentUser | null> {
+    await core.ensure();
+    const { data } = await core.db!.collection('dusk_families').orderBy('created_at', 'desc').get();
+    const row = data.find((r) => text(r.id) === text(familyId));
+    if (!row) throw new Error('家族不存在');
+    writeText(KEY_PLATFORM_FAMILY, JSON.stringify(row));
+    writeText(KEY_FAMILY_ID, text(row.id));
+    writeText(KEY_FAMILY_CODE, text(row.code));
+    return getUser();
+  }
+
+  function exitFamily(): void {
+    removeKey(KEY_PLATFORM_FAMILY);
+    removeKey(KEY_FAMILY_ID);
+    removeKey(KEY_FAMILY_CODE);
+    state.current = null;
+  }
+
+  async function registerMember(record: Rec): Promise<CurrentUser> {
+    const r = record ?? {};
+    const code = familyCode(r.familyCode);
+    if (!code) throw new Error('请输入家族编码');
+    const reply = ((await core.call('registerMember', {
+      username: r.username,
+      password: r.password,
+      displayName: r.displayName,
+      team: r.team,
+      familyCode: code,
+      gameUid: r.gameUid ?? '',
+    })) ?? {}) as Rec;
+    try {
+      return await login(r.username, reply.authPassword ? reply.authPassword : r.password, code);
+    } catch {
+      const err = new Error(REGISTERED_PENDING_TEXT) as Error & { code: string };
+      err.code = 'REGISTERED_LOGIN_PENDING';
+      throw err;
+    }
+  }
+
+  async function updateMyTeam(team: unknown): Promise<any> {
+    const payload: Rec = { team };
+    if (state.current) payload.familyId = state.current.family_id;
+    const reply = await core.call('updateMyTeam', payload);
+    if (state.current) state.current.team = text(reply && (reply as Rec).team) || text(team);
+    return reply;
+  }
+
+  async function changePassword(oldPassword: unknown, newPassword: unknown): Promise<true> {
+    await core.ensure();
+    let failure: unknown = null;
+    try {
+      const answer = await core.auth!.changePassword({ oldPassword: text(oldPassword), newPassword: text(newPassword) });
+      if (answer && answer.error) failure = answer.error;
+    } catch (err) {
+      failure = err ?? new Error('修改密码失败');
+    }
+    if (failure) throw cloudError(failure);
+    return true;
+  }
+
+  async function logout(): Promise<void> {
+    await core.ensure();
+    const answer = await core.auth!.signOut();
+    if (answer && answer.error) throw answer.error;
+    state.current = null;
+    for (const key of listKeys()) if (purgedKey(key)) removeKey(key);
+    try {
+      sessionStorage.clear();
+    } catch {
+      // a refusing store keeps its keys
+    }
+  }
+
+  return {
+    getUser,
+    async init() {
+      try {
+        return await getUser();
+      } catch {
+        return null;
+      }
+    },
+    login,
+    enterFamily,
+    exitFamily,
+    familyByCode: (code?: unknown) => core.call('familyByCode', { familyCode: familyCode(code) }),
+    registerMember,
+    updateMyTeam,
+    changePassword,
+    logout,
+  };
+}

@@ -1,0 +1,322 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AI_TIMEOUT, CLOUD_TIMEOUT, createCore, KIT_LOAD_FAILED, SETTINGS_MISSING } from './_cloud-core';
+import type { KitClient, KitSession } from './_kit-types';
+import { createDuskCloud, dateTime, installErrorGuard } from './cloudbase-sync';
+
+type Rec = Record<string, any>;
+
+// The module starts itself on import; a kit already on the page keeps its preload from touching the network.
+vi.hoisted(() => {
+  (globalThis as Rec).PlatformKit = { init: () => ({}) };
+});
+
+const SETTINGS = { envId: 'env-1', publishableKey: 'aaa.bbb.ccc', apiOrigin: 'http://gw.test', publicApi: 'http://app.test/api' };
+
+interface FakeKit {
+  client: KitClient;
+  calls: Rec[];
+  init: ReturnType<typeof vi.fn>;
+  setSession(s: KitSession | null): void;
+  reply: (data: Rec) => unknown;
+}
+
+function installKit(reply: (data: Rec) => unknown = () => ({ result: { success: true, data: { ok: 1 } } })): FakeKit {
+  let session: KitSession | null = null;
+  const calls: Rec[] = [];
+  const fake: FakeKit = {
+    calls,
+    reply,
+    setSession(s) {
+      session = s;
+    },
+    init: vi.fn(),
+    client: {
+      auth: () => ({
+        getSession: async () => ({ data: { session } }),
+        signInWithPassword: async () => ({ data: null, error: null }),
+        signOut: async () => ({ data: null, error: null }),
+        changePassword: async () => ({ data: null, error: null }),
+      }),
+      callFunction: async (req) => {
+        calls.push(req);
+        return fake.reply(req.data) as never;
+      },
+    },
+  };
+  fake.init.mockImplementation(() => fake.client);
+  (window as Rec).PlatformKit = { init: fake.init };
+  return fake;
+}
+
+interface Route {
+  url: string;
+  body: Rec;
+  headers: Record<string, string>;
+}
+
+function installFetch(answer: (url: string) => Response | Promise<Response> | 'hang') {
+  const seen: Route[] = [];
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    seen.push({ url, body: JSON.parse(String(init.body)), headers: init.headers as Record<string, string> });
+    const a = answer(url);
+    if (a !== 'hang') return Promise.resolve(a);
+    return new Promise((_, reject) => {
+      init.signal?.addEventListener('abort', () => reject(new DOMException('This operation was aborted', 'AbortError')));
+    });
+  });
+  return seen;
+}
+
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
+beforeEach(() => {
+  (window as Rec).DUSK_CLOUDBASE_CONFIG = { ...SETTINGS };
+  (window as Rec).createPgCompat = vi.fn(() => ({ collection: () => null }));
+  localStorage.clear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('kit load and initialisation', () => {
+  it('adds one script for concurrent uses, and loads again after a failed load', async () => {
+    delete (window as Rec).PlatformKit;
+    const added: HTMLScriptElement[] = [];
+    const spy = vi.spyOn(document.head, 'appendChild').mockImplementation((el) => {
+      added.push(el as HTMLScriptElement);
+      return el;
+    });
+    try {
+      const core = createCore();
+      const first = Promise.all([core.loadSdk(), core.loadSdk()]);
+      expect(added).toHaveLength(1);
+      expect(added[0]!.getAttribute('src')).toBe('vendor/platform-kit.js');
+      expect(added[0]!.async).toBe(true);
+      added[0]!.onerror!(new Event('error'));
+      await expect(first).rejects.toThrow(KIT_LOAD_FAILED);
+
+      const second = core.loadSdk();
+      expect(added).toHaveLength(2);
+      installKit();
+      added[1]!.onload!(new Event('load'));
+      await expect(second).resolves.toBeUndefined();
+      await expect(core.loadSdk()).resolves.toBeUndefined();
+      expect(added).toHaveLength(2);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('initialises the kit and the REST client once for concurrent first uses', async () => {
+    const kit = installKit();
+    const core = createCore();
+    await Promise.all([core.ensure(), core.ensure(), core.call('profile')]);
+    expect(kit.init).toHaveBeenCalledTimes(1);
+    expect(kit.init).toHaveBeenCalledWith({ env: 'env-1', publishableKey: 'aaa.bbb.ccc' });
+    expect((window as Rec).createPgCompat).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses without settings or without the REST adapter, and tries again next time', async () => {
+    installKit();
+    const core = createCore();
+    for (const bad of [undefined, { envId: '', publishableKey: 'k' }, { envId: 'e', publishableKey: '' }]) {
+      (window as Rec).DUSK_CLOUDBASE_CONFIG = bad;
+      await expect(core.ensure()).rejects.toThrow(SETTINGS_MISSING);
+      await expect(core.publicCall('familyByCode', {})).rejects.toThrow(SETTINGS_MISSING);
+    }
+    (window as Rec).DUSK_CLOUDBASE_CONFIG = { ...SETTINGS };
+    delete (window as Rec).createPgCompat;
+    await expect(core.ensure()).rejects.toThrow('云端数据库适配器未加载');
+    (window as Rec).createPgCompat = () => ({});
+    await expect(core.ensure()).resolves.toBeUndefined();
+  });
+});
+
+describe('gateway call', () => {
+  it('sends action first, names the default function and unwraps the reply', async () => {
+    const replies: unknown[] = [
+      { result: { success: true, data: { a: 1 } } },
+      { success: true, data: { bare: true } },
+      { result: '{"success":true,"data":[1,2]}' },
+      { result: 'plain text' },
+      { result: { success: true, data: null, note: 'whole' } },
+    ];
+    const kit = installKit(() => replies.shift());
+    const core = createCore();
+    const out = [];
+    for (let i = 0; i < 5; i++) out.push(await core.call('listSubmissions', { familyId: 'F', action: 'forged' }));
+    expect(out).toEqual([{ a: 1 }, { bare: true }, [1, 2], 'plain text', { success: true, data: null, note: 'whole' }]);
+    expect(kit.calls[0]).toEqual({ name: 'dusk_gateway_service', data: { action: 'listSubmissions', familyId: 'F' } });
+    expect(Object.keys(kit.calls[0]!.data)[0]).toBe('action');
+  });
+
+  it('turns success:false into the mapped error with code, status and request id', async () => {
+    installKit(() => ({ result: { success: false, error: { code: 'FORBIDDEN', message: '只有指挥可以接收提交' }, status: 403, requestId: 'r-1' }, requestId: 'r-1' }));
+    const core = createCore();
+    await expect(core.call('reviewSubmission', {})).rejects.toMatchObject({ message: '只有指挥可以接收提交', code: 'FORBIDDEN', status: 403, requestId: 'r-1' });
+    installKit(() => ({ result: { success: false } }));
+    await expect(createCore().call('x')).rejects.toMatchObject({ message: '操作没有完成，请稍后重试', code: '' });
+  });
+
+  it('passes a failure of the kit call itself on unmapped', async () => {
+    const crash = Object.assign(new Error('Function code exception'), { code: 'FUNCTIONS_INVOCATION_FAILED' });
+    installKit(() => Promise.reject(crash));
+    await expect(createCore().call('profile')).rejects.toBe(crash);
+  });
+
+  it.each([
+    ['runStrategyModel', 130_000, AI_TIMEOUT],
+    ['shopAI', 130_000, CLOUD_TIMEOUT],
+    ['myAIUsage', 20_000, CLOUD_TIMEOUT],
+    ['listSubmissions', 45_000, CLOUD_TIMEOUT],
+  ])('gives up on %s after %i ms', async (action, limit, text) => {
+    installKit(() => new Promise(() => undefined));
+    const core = createCore();
+    await core.ensure();
+    vi.useFakeTimers();
+    const pending = core.call(action, {});
+    const outcome = pending.then(
+      () => 'resolved',
+      (e: Error & { code?: string }) => e,
+    );
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const err = (await outcome) as Error & { code?: string };
+    expect(err.message).toBe(text);
+    expect(err.code).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('sends familyByCode and registerMember publicly without a session, through the kit with one', async () => {
+    const kit = installKit();
+    const seen = installFetch(() => json({ success: true, data: { family: null } }));
+    const core = createCore();
+    await core.call('familyByCode', { familyCode: 'ABCD' });
+    await core.call('registerMember', { username: 'u' });
+    expect(seen.map((s) => s.body.action)).toEqual(['familyByCode', 'registerMember']);
+    expect(kit.calls).toHaveLength(0);
+    kit.setSession({ accessToken: 't', user: { id: 'u1' } });
+    await core.call('familyByCode', { familyCode: 'ABCD' });
+    expect(kit.calls.map((c) => c.data.action)).toEqual(['familyByCode']);
+    expect(seen).toHaveLength(2);
+  });
+});
+
+describe('public call', () => {
+  const A = 'http://gw.test/v1/functions/dusk_gateway_service';
+  const B = 'http://app.test/api';
+
+  it('posts the envelope with the publishable key to route (a)', async () => {
+    const seen = installFetch(() => json({ success: true, data: { family: { code: 'ABCD' } } }));
+    (window as Rec).DUSK_CLOUDBASE_CONFIG = { ...SETTINGS, functionName: '' };
+    await expect(createCore().publicCall('familyByCode', { familyCode: 'ABCD' })).resolves.toEqual({ family: { code: 'ABCD' } });
+    expect(seen).toEqual([{ url: A, body: { action: 'familyByCode', familyCode: 'ABCD' }, headers: { Authorization: 'Bearer aaa.bbb.ccc', 'Content-Type': 'application/json' } }]);
+  });
+
+  it.each<[string, () => Response | Promise<Response> | 'hang', string[]]>([
+    ['a 503', () => new Response('down', { status: 503 }), [A, B]],
+    ['a 502 with a JSON refusal', () => json({ success: false, error: { code: 'BUSY', message: 'busy' } }, 502), [A, B]],
+    ['a 404 that is not JSON', () => new Response('<html>not here</html>', { status: 404 }), [A, B]],
+    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), [A, B]],
+    ['a 4xx whose message names a time-out', () => json({ success: false, error: { code: 'X', message: 'upstream timeout' } }, 400), [A, B]],
+    ['a 404 with a JSON body', () => json({ success: false, error: { code: 'NOT_FOUND', message: '不支持的操作：x' } }, 404), [A]],
+    ['a 200 with success:false', () => json({ success: false, error: { code: 'FAMILY_FULL', message: 'full' } }), [A]],
+    ['a 401', () => json({ success: false, error: { code: 'UNAUTHENTICATED', message: '请先登录' } }, 401), [A]],
+  ])('after %s on route (a) tries %j', async (_name, first, routes) => {
+    const seen = installFetch((url) => (url === A ? first() : json({ success: true, data: { via: 'b' } })));
+    const outcome = await createCore()
+      .publicCall('familyByCode', {})
+      .then(
+        (v) => v,
+        (e) => e,
+      );
+    expect(seen.map((s) => s.url)).toEqual(routes);
+    if (routes.length === 2) expect(outcome).toEqual({ via: 'b' });
+    else expect(outcome).toBeInstanceOf(Error);
+  });
+
+  it('falls back after 12 s on route (a) and gives (b) 45 s', async () => {
+    vi.useFakeTimers();
+    const seen = installFetch(() => 'hang');
+    const outcome = createCore()
+      .publicCall('reportClientIssue', {})
+      .catch((e: Error) => e);
+    await vi.advanceTimersByTimeAsync(11_999);
+    expect(seen).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen.map((s) => s.url)).toEqual([A, B]);
+    await vi.advanceTimersByTimeAsync(44_999);
+    await vi.advanceTimersByTimeAsync(1);
+    const err = (await outcome) as Error;
+    expect(err.name).toBe('AbortError');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('passes the mapped refusal of the last route on, with the fall-back text for a bare status', async () => {
+    installFetch(() => json({}, 403));
+    (window as Rec).DUSK_CLOUDBASE_CONFIG = { ...SETTINGS, publicApi: '' };
+    await expect(createCore().publicCall('familyByCode', {})).rejects.toMatchObject({ message: '当前账号没有这个权限，请联系指挥确认角色和队伍', status: 403, originalMessage: '云端请求失败（403）' });
+    installFetch(() => json({ success: false, error: { code: 'FAMILY_UNAVAILABLE', message: 'nope', requestId: 'q-7' } }, 404));
+    await expect(createCore().publicCall('registerMember', {})).rejects.toMatchObject({ code: 'FAMILY_UNAVAILABLE', status: 404, requestId: 'q-7' });
+  });
+
+  it('gives the parse failure itself when neither route answers JSON', async () => {
+    const seen = installFetch(() => new Response('<html>', { status: 200 }));
+    await expect(createCore().publicCall('familyByCode', {})).rejects.toBeInstanceOf(SyntaxError);
+    expect(seen).toHaveLength(2);
+  });
+});
+
+describe('members of the frame', () => {
+  it('prints dates in zh-CN with a 24-hour clock', () => {
+    expect(dateTime('')).toBe('');
+    expect(dateTime(null)).toBe('');
+    expect(dateTime('2026-03-04 21:05:06')).toBe(new Date(2026, 2, 4, 21, 5, 6).toLocaleString('zh-CN', { hour12: false }));
+    expect(dateTime('2026-03-04T21:05:06')).toMatch(/21:05:06/);
+  });
+
+  it('never lets a report fail its caller', async () => {
+    installFetch(() => Promise.reject(new TypeError('Failed to fetch')));
+    const { cloud } = createDuskCloud();
+    await expect(cloud.reportAuthFailure({ kind: 'login' })).resolves.toEqual({ received: false });
+    await expect(cloud.reportClientIssue({ errors: [] })).resolves.toBeNull();
+  });
+
+  it('registers one object under both names; a second copy replaces it', async () => {
+    const first = window.DuskCloud;
+    expect(first).toBeDefined();
+    expect(window.Cloud).toBe(first);
+    vi.resetModules();
+    await import('./cloudbase-sync');
+    expect(window.DuskCloud).not.toBe(first);
+    expect(window.Cloud).toBe(window.DuskCloud);
+  });
+});
+
+describe('error guard', () => {
+  it('shows unhandled rejections mapped, skips ResizeObserver noise, installs once and suppresses nothing', () => {
+    installErrorGuard();
+    installErrorGuard();
+    const rejection = new Event('unhandledrejection') as Event & { reason?: unknown };
+    rejection.reason = { code: 'FORBIDDEN', message: '无权访问' };
+    window.dispatchEvent(rejection);
+    const banner = () => document.getElementById('duskErrorBanner');
+    expect(banner()?.textContent).toBe('⚠ 当前账号没有这个权限，请联系指挥确认角色和队伍');
+    expect(rejection.defaultPrevented).toBe(false);
+    expect(window.__lastCloudError?.code).toBe('FORBIDDEN');
+
+    banner()!.textContent = '';
+    window.dispatchEvent(new ErrorEvent('error', { message: 'ResizeObserver loop limit exceeded' }));
+    window.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: undefined }));
+    expect(banner()!.textContent).toBe('');
+    window.dispatchEvent(new ErrorEvent('error', { message: 'x is not a function' }));
+    expect(banner()!.textContent).toBe('⚠ 页面出现异常，请刷新或稍后重试');
+  });
+});

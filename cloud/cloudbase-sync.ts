@@ -1,0 +1,65 @@
+// The one client of the back end. Every page reaches the gateway, the REST tables and the account service only
+// through this object, registered as `DuskCloud` and `Cloud`. A second load replaces the object with a fresh
+// one; only the error guard is installed once per window.
+import { createCore, type CloudCore } from './_cloud-core';
+import { cloudError, notifyError } from './_cloud-errors';
+import { sessionMembers, type SessionState } from './_cloud-session';
+import { exposeGlobal, globalBag } from '../lib/expose';
+
+type Rec = Record<string, unknown>;
+
+/** A date read from any value, printed in zh-CN with a 24-hour clock; empty for an empty value. */
+export function dateTime(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '';
+  const d = value instanceof Date ? value : new Date(value as string | number);
+  if (Number.isNaN(d.getTime())) return String(value);
+  return d.toLocaleString('zh-CN', { hour12: false });
+}
+
+export function createDuskCloud(core: CloudCore = createCore()) {
+  const state: SessionState = { current: null };
+  const cloud = {
+    dateTime,
+    ...sessionMembers(core, state),
+    async reportAuthFailure(record: Rec): Promise<any> {
+      try {
+        return await core.publicCall('reportAuthFailure', record);
+      } catch {
+        return { received: false };
+      }
+    },
+    async reportClientIssue(record: Rec): Promise<any> {
+      try {
+        return await core.publicCall('reportClientIssue', record);
+      } catch {
+        return null;
+      }
+    },
+  };
+  return { cloud, core, state };
+}
+
+export type DuskCloudApi = ReturnType<typeof createDuskCloud>['cloud'];
+
+export function installErrorGuard(): void {
+  const w = globalBag();
+  if (w.__duskErrorGuard || typeof addEventListener !== 'function') return;
+  w.__duskErrorGuard = true;
+  addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+    if (event.reason === undefined || event.reason === null) return;
+    notifyError(cloudError(event.reason).message);
+  });
+  addEventListener('error', (event: ErrorEvent) => {
+    const message = event && event.message ? String(event.message) : '';
+    if (!message || message.includes('ResizeObserver')) return;
+    notifyError('页面出现异常，请刷新或稍后重试');
+  });
+}
+
+const { cloud, core } = createDuskCloud();
+exposeGlobal('DuskCloud', cloud);
+exposeGlobal('Cloud', cloud);
+installErrorGuard();
+if (typeof document === 'object' && document) core.preloadSdk();
+
+export const DuskCloud = cloud;

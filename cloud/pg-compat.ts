@@ -1,0 +1,36 @@
+// Builds the page's REST client from the kit client: every request carries the signed-in session's current
+// access token and nothing else. The token is read afresh before each request, so a refreshed session is
+// picked up at once.
+import type { KitClient, KitSessionAnswer } from './_kit-types';
+import type { CloudSettings } from './cloudbase-config';
+import type { DuskPgRestFactory, PgRestClient, RestError } from './pg-rest';
+import { exposeGlobal, lookup } from '../lib/expose';
+
+function unauthenticated(): RestError {
+  const err = new Error('登录已失效，请重新登录') as RestError;
+  err.code = 'UNAUTHENTICATED';
+  err.status = 401;
+  return err;
+}
+
+export function createPgCompat(kit: KitClient): PgRestClient {
+  const factory = lookup<DuskPgRestFactory>('DuskPgRest');
+  if (typeof factory !== 'function') throw new Error('PostgreSQL REST适配器未加载');
+  const cfg = lookup<CloudSettings>('DUSK_CLOUDBASE_CONFIG') ?? ({} as CloudSettings);
+  return factory({
+    envId: String(cfg.envId ?? ''),
+    apiOrigin: cfg.apiOrigin ? String(cfg.apiOrigin) : undefined,
+    async getToken() {
+      const auth = typeof kit?.auth === 'function' ? kit.auth() : null;
+      if (!auth || typeof auth.getSession !== 'function') throw new Error('当前登录组件不支持安全会话');
+      const answer: KitSessionAnswer = await auth.getSession();
+      if (answer && answer.error) throw answer.error;
+      const session = answer?.data?.session ?? answer?.session ?? null;
+      const token = session?.accessToken;
+      if (!token) throw unauthenticated();
+      return token;
+    },
+  });
+}
+
+exposeGlobal('createPgCompat', createPgCompat);

@@ -1,0 +1,217 @@
+// The local platform's browser kit: the account service (password sign-in, session, sign-out, password
+// change) and the call of one cloud function, spoken over the platform's small HTTP protocol. It talks to the
+// origin it was loaded from. The session survives reloads in a storage key of the kit's own.
+import {
+  KIT_GLOBAL,
+  type KitAuth,
+  type KitClient,
+  type KitError,
+  type KitFunctionResult,
+  type KitGlobal,
+  type KitResult,
+  type KitSession,
+  type KitSessionAnswer,
+} from '../../cloud/_kit-types';
+
+type Rec = Record<string, unknown>;
+
+// Refresh a little before the access token runs out, so a request never leaves with a token about to expire.
+const REFRESH_MARGIN_MS = 60_000;
+
+function scriptOrigin(): string {
+  try {
+    const script = document.currentScript as HTMLScriptElement | null;
+    if (script && script.src) return new URL(script.src, location.href).origin;
+  } catch {
+    // fall back to the page's origin
+  }
+  return location.origin;
+}
+
+const ORIGIN = scriptOrigin();
+
+class HttpFailure extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
+
+function kitError(err: unknown): KitError {
+  if (err instanceof HttpFailure) return { code: err.code, message: err.message, status: err.status };
+  const message = err instanceof Error ? err.message : String(err);
+  return { code: 'NETWORK_ERROR', name: 'NetworkError', message: '网络连接失败：' + message };
+}
+
+async function post(path: string, body: unknown, token?: string): Promise<{ status: number; json: Rec | null }> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+  if (token) headers.Authorization = 'Bearer ' + token;
+  const res = await fetch(ORIGIN + path, { method: 'POST', headers, body: JSON.stringify(body ?? {}), credentials: 'omit' });
+  const text = await res.text();
+  let json: Rec | null = null;
+  if (text) {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      json = parsed && typeof parsed === 'object' ? (parsed as Rec) : null;
+    } catch {
+      json = null;
+    }
+  }
+  if (!res.ok) {
+    const e = (json && typeof json.error === 'object' && json.error ? (json.error as Rec) : json) ?? {};
+    throw new HttpFailure(String(e.message || `请求失败（${res.status}）`), String(e.code || 'HTTP_' + res.status), res.status);
+  }
+  return { status: res.status, json };
+}
+
+function storageKey(env: string): string {
+  return 'platformkit:session:' + env;
+}
+
+class Auth implements KitAuth {
+  private refreshing: Promise<KitSession | null> | null = null;
+
+  constructor(private readonly env: string) {}
+
+  private read(): KitSession | null {
+    try {
+      const text = localStorage.getItem(storageKey(this.env));
+      const s = text ? (JSON.parse(text) as KitSession) : null;
+      return s && s.accessToken && s.user ? s : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private write(session: KitSession | null): void {
+    try {
+      if (session) localStorage.setItem(storageKey(this.env), JSON.stringify(session));
+      else localStorage.removeItem(storageKey(this.env));
+    } catch {
+      // a refusing store keeps the session for this page only
+    }
+  }
+
+  private refresh(stale: KitSession): Promise<KitSession | null> {
+    if (!this.refreshing) {
+      this.refreshing = (async () => {
+        try {
+          const { json } = await post('/__kit/auth/refresh', { refreshToken: stale.refreshToken });
+          const fresh = (json?.session as KitSession | undefined) ?? null;
+          if (fresh) this.write(fresh);
+          return fresh;
+        } catch (err) {
+          if (err instanceof HttpFailure && err.status === 401) {
+            // Another page may have signed in anew meanwhile; only forget the session that failed.
+            if (this.read()?.refreshToken === stale.refreshToken) this.write(null);
+            return null;
+          }
+          throw err;
+        } finally {
+          this.refreshing = null;
+        }
+      })();
+    }
+    return this.refreshing;
+  }
+
+  async getSession(): Promise<KitSessionAnswer> {
+    const stored = this.read();
+    if (!stored) return { data: { session: null }, error: null };
+    const left = (stored.expiresAt ?? 0) - Date.now();
+    if (left > REFRESH_MARGIN_MS || !stored.refreshToken) {
+      return { data: { session: left > 0 ? stored : null }, error: null };
+    }
+    try {
+      return { data: { session: await this.refresh(stored) }, error: null };
+    } catch (err) {
+      if (left > 0) return { data: { session: stored }, error: null };
+      return { data: { session: null }, error: kitError(err) };
+    }
+  }
+
+  async signInWithPassword(credentials: { username: string; password: string }): Promise<KitResult> {
+    try {
+      const { json } = await post('/__kit/auth/sign-in', { username: credentials?.username, password: credentials?.password });
+      const session = (json?.session as KitSession | undefined) ?? null;
+      if (!session) return { data: null, error: { code: 'INVALID_RESPONSE', message: '登录服务没有返回会话' } };
+      this.write(session);
+      return { data: { session, user: session.user }, error: null };
+    } catch (err) {
+      return { data: null, error: kitError(err) };
+    }
+  }
+
+  async signOut(): Promise<KitResult> {
+    const stored = this.read();
+    if (!stored) return { data: null, error: null };
+    try {
+      await post('/__kit/auth/sign-out', {}, stored.accessToken);
+    } catch (err) {
+      // An expired or revoked session is signed out already.
+      if (!(err instanceof HttpFailure && err.status === 401)) return { data: null, error: kitError(err) };
+    }
+    this.write(null);
+    return { data: null, error: null };
+  }
+
+  async changePassword(change: { oldPassword: string; newPassword: string }): Promise<KitResult> {
+    const { data, error } = await this.getSession();
+    const session = data?.session;
+    if (error) return { data: null, error };
+    if (!session) return { data: null, error: { code: 'UNAUTHENTICATED', message: '请先登录' } };
+    try {
+      await post('/__kit/auth/change-password', { oldPassword: change?.oldPassword, newPassword: change?.newPassword }, session.accessToken);
+      return { data: null, error: null };
+    } catch (err) {
+      return { data: null, error: kitError(err) };
+    }
+  }
+
+  /** The access token for a request, or none without a session. */
+  async token(): Promise<string | undefined> {
+    const { data } = await this.getSession();
+    return data?.session?.accessToken;
+  }
+}
+
+class App implements KitClient {
+  private readonly handle: Auth;
+
+  constructor(env: string) {
+    this.handle = new Auth(env);
+  }
+
+  auth(): Auth {
+    return this.handle;
+  }
+
+  async callFunction(request: { name: string; data: Record<string, unknown> }): Promise<KitFunctionResult> {
+    const name = encodeURIComponent(String(request?.name ?? ''));
+    const token = await this.handle.token();
+    try {
+      const { json } = await post('/__kit/functions/' + name, request?.data ?? {}, token);
+      return { result: json ? json.result : undefined, requestId: json && json.requestId ? String(json.requestId) : undefined };
+    } catch (err) {
+      if (err instanceof HttpFailure) {
+        const failure = new Error(err.message) as Error & { code?: string; status?: number };
+        failure.code = err.code;
+        failure.status = err.status;
+        throw failure;
+      }
+      throw err;
+    }
+  }
+}
+
+export const PlatformKit: KitGlobal = Object.freeze({
+  init(options: { env: string; publishableKey: string }): KitClient {
+    if (!options || !options.env) throw new Error('缺少环境ID');
+    return new App(String(options.env));
+  },
+});
+
+(globalThis as unknown as Rec)[KIT_GLOBAL] = PlatformKit;

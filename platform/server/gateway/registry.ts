@@ -1,0 +1,115 @@
+// The gateway function: one handler that takes named actions. Each action is one small handler with a zod
+// schema for its payload; the registry validates, runs it and wraps the outcome in the reply envelope.
+import crypto from 'node:crypto';
+import { z } from 'zod';
+import type { Authenticated } from '../auth/sessions';
+import type { PlatformContext } from '../context';
+import { Caller } from './caller';
+import { Refusal } from './refusal';
+
+export { Refusal };
+
+type Rec = Record<string, unknown>;
+
+
+export interface Envelope {
+  success: boolean;
+  data?: unknown;
+  error?: { code: string; message: string };
+  status?: number;
+  requestId: string;
+}
+
+export type Route = 'kit' | 'public';
+
+export interface ActionContext {
+  ctx: PlatformContext;
+  caller: Caller;
+  ip: string;
+  route: Route;
+  requestId: string;
+}
+
+export interface ActionDef<S extends z.ZodType = z.ZodType> {
+  name: string;
+  /** Runs without a session (the caller may still have one). */
+  open?: boolean;
+  schema: S;
+  run(c: ActionContext, payload: z.infer<S>): unknown;
+}
+
+export function defineAction<S extends z.ZodType>(def: ActionDef<S>): ActionDef {
+  return def as unknown as ActionDef;
+}
+
+// The tenancy rules fail with plain Chinese texts; at the boundary they become refusals with a code.
+const TENANT_TEXTS: [RegExp, string, number][] = [
+  [/^当前账号不属于这个家族或已停用$/, 'FORBIDDEN', 403],
+  [/^无权/, 'FORBIDDEN', 403],
+  [/^家族当前不可(访问|写入)：/, 'FAMILY_SUSPENDED', 403],
+  [
+    /^(配置包schema无效|配置周次无效|配置包没有成员|不能提交到未授权队伍|一个配置包只能属于一个队伍|卡牌数量须为1–99整数|卡牌总数与明细不一致|当前时间无效|家族ID、编码或名称无效|家族状态无效|家族ID或编码重复|成员关系无效)$/,
+    'INVALID_PARAM',
+    400,
+  ],
+];
+
+export function asRefusal(err: unknown): Refusal | null {
+  if (err instanceof Refusal) return err;
+  if (!(err instanceof Error) || err.constructor !== Error) return null;
+  for (const [pattern, code, status] of TENANT_TEXTS) if (pattern.test(err.message)) return new Refusal(code, err.message, status);
+  return null;
+}
+
+function invalid(issues: z.core.$ZodIssue[]): Refusal {
+  const first = issues[0];
+  const custom = first && /[\u3400-\u9fff]/.test(first.message) ? first.message : '';
+  const where = first && first.path.length ? first.path.join('.') : '';
+  return new Refusal('INVALID_PARAM', custom || (where ? `参数格式不正确：${where}` : '参数格式不正确'), 400);
+}
+
+export interface DispatchInput {
+  ctx: PlatformContext;
+  auth: Authenticated | null;
+  ip: string;
+  route: Route;
+}
+
+export class Gateway {
+  private readonly actions = new Map<string, ActionDef>();
+
+  register(...defs: ActionDef[]): this {
+    for (const d of defs) {
+      if (this.actions.has(d.name)) throw new Error(`gateway action ${d.name} is registered twice`);
+      this.actions.set(d.name, d);
+    }
+    return this;
+  }
+
+  has(name: string): boolean {
+    return this.actions.has(name);
+  }
+
+  /** Runs one request; refusals come back as envelopes, anything else (a crash) is thrown. */
+  async dispatch(body: unknown, input: DispatchInput): Promise<Envelope> {
+    const requestId = crypto.randomUUID();
+    const refuse = (r: Refusal): Envelope => ({ success: false, error: { code: r.code, message: r.message }, status: r.status, requestId });
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return refuse(new Refusal('INVALID_PARAM', '请求格式不正确'));
+    const { action, ...payload } = body as Rec;
+    if (typeof action !== 'string' || !action) return refuse(new Refusal('INVALID_PARAM', '缺少操作名'));
+    const def = this.actions.get(action);
+    if (!def) return refuse(new Refusal('NOT_FOUND', '不支持的操作：' + action.slice(0, 80), 404));
+    if (!def.open && !input.auth) return refuse(new Refusal('UNAUTHENTICATED', '请先登录', 401));
+    const parsed = def.schema.safeParse(payload);
+    if (!parsed.success) return refuse(invalid(parsed.error.issues));
+    const caller = new Caller(input.ctx.db, input.auth);
+    try {
+      const data = await def.run({ ctx: input.ctx, caller, ip: input.ip, route: input.route, requestId }, parsed.data);
+      return { success: true, data: data === undefined || data === null ? {} : data, requestId };
+    } catch (err) {
+      const r = asRefusal(err);
+      if (r) return refuse(r);
+      throw err;
+    }
+  }
+}

@@ -1,0 +1,88 @@
+// The account service behind the kit: password sign-in, refresh, sign-out and password change. Passwords and
+// tokens never reach a log: the server's logger redacts bodies and the authorization header.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { cleanLoginName, hashPassword, LOGIN_NAME, passwordProblem, verifyPassword } from './auth/passwords';
+import { authenticate, closeSession, openSession, refreshSession } from './auth/sessions';
+import type { PlatformPart } from './context';
+import { accountByLogin, revokeSessionsOf, setPassword } from './data/accounts';
+import { membershipsOf } from './data/families';
+import { insertAccessLog } from './data/reports';
+import { limiterFor } from './rate-limit';
+
+export const SIGN_IN_FAILURES_PER_WINDOW = 10;
+const FIVE_MINUTES = 5 * 60 * 1000;
+
+const text = z.string().max(200);
+
+function refuse(reply: FastifyReply, status: number, code: string, message: string) {
+  return reply.code(status).send({ code, message });
+}
+
+export const kitRoutes: PlatformPart = (app, ctx) => {
+  const failures = limiterFor(ctx, 'signInFailures', SIGN_IN_FAILURES_PER_WINDOW, FIVE_MINUTES);
+
+  app.post('/__kit/auth/sign-in', async (req, reply) => {
+    const body = z.object({ username: text, password: text }).safeParse(req.body);
+    if (!body.success) return refuse(reply, 400, 'INVALID_ACCOUNT', '登录名或密码格式不正确');
+    const name = cleanLoginName(body.data.username);
+    if (!LOGIN_NAME.test(name)) return refuse(reply, 400, 'INVALID_USERNAME', '登录名格式不正确');
+    const key = name + '|' + req.ip;
+    if (failures.blocked(key)) return refuse(reply, 429, 'TOO_MANY_REQUESTS', 'too many requests');
+
+    const account = accountByLogin(ctx.db, name);
+    const ok = await verifyPassword(body.data.password, account ? { hash: account.password_hash, salt: account.salt } : null);
+    if (!ok || !account) {
+      failures.hit(key);
+      return refuse(reply, 401, 'INVALID_CREDENTIALS', 'username or password is incorrect');
+    }
+    const memberships = membershipsOf(ctx.db, account.id);
+    const active = memberships.filter((m) => m.status === 'active');
+    if (account.disabled || (account.platform_role !== 'platform_owner' && !active.length)) {
+      return refuse(reply, 403, 'USER_DISABLED', '账号已停用');
+    }
+    failures.reset(key);
+    const session = openSession(ctx.db, account);
+    insertAccessLog(ctx.db, { userId: account.id, familyId: null, action: 'sign_in', ip: req.ip });
+    return { session };
+  });
+
+  app.post('/__kit/auth/refresh', async (req, reply) => {
+    const body = z.object({ refreshToken: text }).safeParse(req.body);
+    const session = body.success ? refreshSession(ctx.db, body.data.refreshToken) : null;
+    if (!session) return refuse(reply, 401, 'UNAUTHENTICATED', '登录已失效，请重新登录');
+    return { session };
+  });
+
+  const signedIn = (req: FastifyRequest, reply: FastifyReply) => {
+    const auth = authenticate(ctx.db, req.headers.authorization);
+    if (!auth) refuse(reply, 401, 'UNAUTHENTICATED', '登录已失效，请重新登录');
+    return auth;
+  };
+
+  app.post('/__kit/auth/sign-out', async (req, reply) => {
+    const auth = signedIn(req, reply);
+    if (!auth) return reply;
+    closeSession(ctx.db, auth.sessionId);
+    return reply.code(204).send();
+  });
+
+  app.post('/__kit/auth/change-password', async (req, reply) => {
+    const auth = signedIn(req, reply);
+    if (!auth) return reply;
+    const body = z.object({ oldPassword: text, newPassword: text }).safeParse(req.body);
+    if (!body.success) return refuse(reply, 400, 'INVALID_PASSWORD', 'Invalid password length');
+    const key = auth.account.login_name + '|' + req.ip;
+    if (failures.blocked(key)) return refuse(reply, 429, 'TOO_MANY_REQUESTS', 'too many requests');
+    if (!(await verifyPassword(body.data.oldPassword, { hash: auth.account.password_hash, salt: auth.account.salt }))) {
+      failures.hit(key);
+      return refuse(reply, 400, 'INVALID_CREDENTIALS', '原密码不正确');
+    }
+    const problem = passwordProblem(body.data.newPassword);
+    if (problem) return refuse(reply, 400, problem.code, problem.message);
+    const { hash, salt } = await hashPassword(body.data.newPassword);
+    setPassword(ctx.db, auth.account.id, hash, salt);
+    revokeSessionsOf(ctx.db, auth.account.id, auth.sessionId);
+    return reply.code(204).send();
+  });
+};

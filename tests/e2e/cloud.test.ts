@@ -1,0 +1,200 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { addAccount, OWNER } from '../support/gateway';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+type Rec = Record<string, any>;
+
+const CLOUD_SCRIPTS = ['cloudbase-config.js', 'pg-rest.js', 'pg-compat.js', 'cloudbase-sync.js'];
+
+function html(scripts: string[]): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>云端</title></head><body>${scripts
+    .map((s) => `<script src="${s}"></script>`)
+    .join('')}</body></html>`;
+}
+
+/** A loopback server that answers every gateway request in one fixed way, with CORS for the page. */
+async function fakeGateway(answer: (res: http.ServerResponse) => void): Promise<{ origin: string; hits: () => number; close(): Promise<void> }> {
+  let hits = 0;
+  const server = http.createServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+    if (req.method === 'OPTIONS') return res.writeHead(204).end();
+    hits++;
+    answer(res);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return { origin: `http://127.0.0.1:${port}`, hits: () => hits, close: () => new Promise((r) => {
+      server.close(() => r());
+      server.closeAllConnections();
+    }) };
+}
+
+describeBrowser('cloud client against the local platform', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  beforeAll(async () => {
+    tp = await startPlatform();
+    await addAccount(tp, { login: 'qiao', password: 'Qiao-Pass-1', nickname: '小乔', memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '3队' }] });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+  });
+
+  // Route (a) lives on another loopback origin in these tests; headless Chromium asks for that permission.
+  const newContext = () => browser.newContext({ permissions: ['local-network-access'] });
+
+  async function open(scripts = ['vendor/platform-kit.js', ...CLOUD_SCRIPTS], context?: Awaited<ReturnType<Browser['newContext']>>) {
+    const page: Page = await (context ?? (await newContext())).newPage();
+    const posts: { path: string; action: string }[] = [];
+    page.on('request', (req) => {
+      if (req.method() !== 'POST') return;
+      let action = '';
+      try {
+        action = JSON.parse(req.postData() ?? '{}').action ?? '';
+      } catch {
+        action = '';
+      }
+      posts.push({ path: new URL(req.url()).pathname, action });
+    });
+    await page.route(tp.url + '/cloud-page.html', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html(scripts) }));
+    await page.goto(tp.url + '/cloud-page.html');
+    return { page, posts };
+  }
+
+  it('loads the kit and the cloud modules in order and reaches the gateway without a session by the public route', async () => {
+    const { page, posts } = await open();
+    const out = await page.evaluate(async () => {
+      const w = window as unknown as Rec;
+      const user = await w.DuskCloud.getUser();
+      const reply = await w.DuskCloud.familyByCode(' 730000518 ');
+      return { same: w.DuskCloud === w.Cloud, cfg: w.DUSK_CLOUDBASE_CONFIG, user, reply, stored: localStorage.getItem('duskFamilyCode') };
+    });
+    expect(out.same).toBe(true);
+    expect(out.cfg).toMatchObject({ functionName: 'dusk_gateway_service', envId: 'local-dev', apiOrigin: tp.url, publicApi: tp.url + '/api' });
+    expect(out.cfg.publishableKey.split('.')).toHaveLength(3);
+    expect(out.user).toBeNull();
+    expect(out.reply.family).toMatchObject({ id: 'fam_tarn', code: '730000518', name: '澜曜北庭', canJoin: true });
+    expect(out.stored).toBe('730000518');
+    expect(posts).toEqual([{ path: '/v1/functions/dusk_gateway_service', action: 'familyByCode' }]);
+    await page.context().close();
+  });
+
+  it('signs in through the kit, keeps the session over a reload, and then calls profile and familyByCode through the kit', async () => {
+    const context = await newContext();
+    const { page, posts } = await open(undefined, context);
+    const user = await page.evaluate(() => (window as unknown as Rec).DuskCloud.login('ＱＩＡＯ', 'Qiao-Pass-1', '730000518'));
+    expect(user).toMatchObject({ user_name: 'qiao', display_name: '小乔', role: 'captain', team: '3队', family_id: 'fam_tarn', family_code: '730000518', canJoin: true, aiAccess: true });
+    expect(posts.map((p) => p.path + ' ' + p.action)).toEqual(['/__kit/auth/sign-in ', '/__kit/functions/dusk_gateway_service profile']);
+
+    await page.reload();
+    const after = await page.evaluate(async () => {
+      const w = window as unknown as Rec;
+      const again = await w.DuskCloud.getUser();
+      await w.DuskCloud.familyByCode('730000518');
+      return { again, keys: Object.keys(localStorage) };
+    });
+    expect(after.again).toMatchObject({ user_name: 'qiao', role: 'captain' });
+    const kitKeys = after.keys.filter((k) => !['duskFamilyCode', 'duskCurrentFamilyId'].includes(k));
+    expect(kitKeys.length).toBeGreaterThan(0);
+    expect(kitKeys.every((k) => !k.toLowerCase().startsWith('dusk'))).toBe(true);
+    expect(posts.slice(2).map((p) => p.path + ' ' + p.action)).toEqual(['/__kit/functions/dusk_gateway_service profile', '/__kit/functions/dusk_gateway_service familyByCode']);
+    await context.close();
+  });
+
+  it('hands every refusal over as the mapped text with code, status and request id, and reports a failed sign-in publicly', async () => {
+    const { page, posts } = await open();
+    const out = await page.evaluate(async () => {
+      const w = window as unknown as Rec;
+      const catchIt = async (p: Promise<unknown>) => {
+        try {
+          await p;
+          return null;
+        } catch (e) {
+          const err = e as Rec;
+          return { message: err.message, code: err.code, status: err.status, requestId: err.requestId, original: err.originalMessage };
+        }
+      };
+      const wrong = await catchIt(w.DuskCloud.login('qiao', 'Wrong-Pass-1', '730000518'));
+      await w.DuskCloud.login('qiao', 'Qiao-Pass-1', '730000518');
+      const missing = await catchIt(w.DuskCloud.updateMyTeam('2队'));
+      return { wrong, missing, mirror: w.__lastCloudError };
+    });
+    expect(out.wrong).toMatchObject({ message: '登录名或密码不正确，请检查后重试；忘记密码请联系指挥重置', code: 'INVALID_CREDENTIALS', status: 401 });
+    expect(out.missing).toMatchObject({ message: '云端没有找到这个功能或记录，请刷新页面；持续出现请复制错误报告', code: 'NOT_FOUND', status: 404, original: '不支持的操作：updateMyTeam' });
+    expect(out.missing!.requestId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(out.mirror).toMatchObject({ code: 'NOT_FOUND', status: 404, requestId: out.missing!.requestId });
+    expect(posts.slice(0, 2)).toEqual([
+      { path: '/__kit/auth/sign-in', action: '' },
+      { path: '/v1/functions/dusk_gateway_service', action: 'reportAuthFailure' },
+    ]);
+    const row = tp.platform.ctx.db.prepare("SELECT * FROM auth_failures WHERE login_name = 'qiao'").get() as Rec;
+    expect(row).toMatchObject({ family_id: 'fam_tarn', kind: 'login', stage: 'sign_in', code: 'INVALID_CREDENTIALS', page: 'cloud-page.html' });
+    await page.context().close();
+  });
+
+  it('falls back from route (a) to route (b) only when (a) gives no answer or a 5xx', async () => {
+    const down = await fakeGateway((res) => res.writeHead(503, { 'Content-Type': 'application/json' }).end('{"success":false,"error":{"code":"BUSY","message":"busy"}}'));
+    const missing = await fakeGateway((res) => res.writeHead(404, { 'Content-Type': 'application/json' }).end('{"success":false,"error":{"code":"NOT_FOUND","message":"no such route"}}'));
+    const closed = await fakeGateway(() => undefined);
+    await closed.close();
+    try {
+      const { page, posts } = await open();
+      const run = (origin: string) =>
+        page.evaluate(async (o) => {
+          const w = window as unknown as Rec;
+          w.DUSK_CLOUDBASE_CONFIG.apiOrigin = o;
+          try {
+            return { ok: await w.DuskCloud.familyByCode('730000518') };
+          } catch (e) {
+            return { error: (e as Error).message, status: (e as Rec).status };
+          }
+        }, origin);
+      const viaB = await run(down.origin);
+      expect(viaB.ok.family.code).toBe('730000518');
+      expect(down.hits()).toBe(1);
+      const refused = await run(missing.origin);
+      expect(refused).toEqual({ error: '云端没有找到这个功能或记录，请刷新页面；持续出现请复制错误报告', status: 404 });
+      expect(missing.hits()).toBe(1);
+      const noAnswer = await run(closed.origin);
+      expect(noAnswer.ok.family.code).toBe('730000518');
+      expect(posts.map((p) => p.path)).toEqual(['/v1/functions/dusk_gateway_service', '/api', '/v1/functions/dusk_gateway_service', '/v1/functions/dusk_gateway_service', '/api']);
+      await page.context().close();
+    } finally {
+      await down.close();
+      await missing.close();
+    }
+  });
+
+  it('loads the kit itself where the page carries only the cloud modules, and shows unhandled failures', async () => {
+    const { page } = await open(CLOUD_SCRIPTS);
+    const out = await page.evaluate(async () => {
+      const w = window as unknown as Rec;
+      const before = typeof w.PlatformKit;
+      const [a, b] = await Promise.all([w.DuskCloud.getUser(), w.DuskCloud.init()]);
+      const scripts = [...document.querySelectorAll('script')].map((s) => s.getAttribute('src'));
+      void Promise.reject({ code: 'FORBIDDEN', message: '无权读取其他家族数据' });
+      await new Promise((r) => setTimeout(r, 50));
+      return { before, after: typeof w.PlatformKit, a, b, scripts, banner: document.getElementById('duskErrorBanner')?.textContent };
+    });
+    expect(out.before).toBe('undefined');
+    expect(out.after).toBe('object');
+    expect(out).toMatchObject({ a: null, b: null });
+    expect(out.scripts.filter((s) => s === 'vendor/platform-kit.js')).toHaveLength(1);
+    expect(out.banner).toBe('⚠ 当前账号没有这个权限，请联系指挥确认角色和队伍');
+    await page.context().close();
+  });
+
+  it('gives the platform owner without an entered family the owner record', async () => {
+    const { page } = await open();
+    const user = await page.evaluate(([u, p]) => (window as unknown as Rec).DuskCloud.login(u, p, ''), [OWNER.username, OWNER.password]);
+    expect(user).toMatchObject({ role: 'platform_owner', platform_role: 'platform_owner', family_id: '', family: null, user_name: 'owner' });
+    await page.context().close();
+  });
+});

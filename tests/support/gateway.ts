@@ -1,0 +1,91 @@
+// Speaking to a test platform the way the kit and the public routes do.
+import { publishableKey } from '../../platform/server/client-settings';
+import type { TestPlatform } from './platform';
+
+type Rec = Record<string, any>;
+
+export interface Session {
+  accessToken: string;
+  refreshToken: string;
+  expiresAt: number;
+  user: Rec;
+}
+
+async function post(url: string, body: unknown, token?: string): Promise<{ status: number; body: Rec }> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.authorization = 'Bearer ' + token;
+  const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : null };
+}
+
+export async function signIn(tp: TestPlatform, username: string, password: string): Promise<Session> {
+  const res = await post(tp.url + '/__kit/auth/sign-in', { username, password });
+  if (res.status !== 200) throw new Error(`sign-in of ${username} refused: ${res.status} ${JSON.stringify(res.body)}`);
+  return res.body.session as Session;
+}
+
+export function signInRaw(tp: TestPlatform, username: string, password: string) {
+  return post(tp.url + '/__kit/auth/sign-in', { username, password });
+}
+
+export function kitPost(tp: TestPlatform, path: string, body: unknown, token?: string) {
+  return post(tp.url + path, body, token);
+}
+
+/** One gateway action through the kit's function route; gives the reply envelope. */
+export async function kitCall(tp: TestPlatform, token: string | null, action: string, payload: Rec = {}): Promise<Rec> {
+  const res = await post(tp.url + '/__kit/functions/dusk_gateway_service', { action, ...payload }, token ?? undefined);
+  if (res.status !== 200) throw new Error(`function route answered ${res.status}: ${JSON.stringify(res.body)}`);
+  return res.body.result;
+}
+
+/** The data of an action that must succeed. */
+export async function kitData(tp: TestPlatform, token: string | null, action: string, payload: Rec = {}): Promise<any> {
+  const envelope = await kitCall(tp, token, action, payload);
+  if (envelope.success !== true) throw new Error(`${action} refused: ${JSON.stringify(envelope.error)}`);
+  return envelope.data;
+}
+
+export function publicKey(tp: TestPlatform): string {
+  return publishableKey(tp.platform.ctx.secret);
+}
+
+export function publicPost(tp: TestPlatform, route: 'a' | 'b', body: unknown, key: string | null = publicKey(tp)) {
+  return post(tp.url + (route === 'a' ? '/v1/functions/dusk_gateway_service' : '/api'), body, key ?? undefined);
+}
+
+export const OWNER = { username: 'owner', password: 'Owner-Test-Pass-1' };
+
+/** An account with memberships written straight into the test platform's database. */
+export async function addAccount(
+  tp: TestPlatform,
+  a: { login: string; password?: string; nickname?: string; memberships?: { familyId: string; role: 'commander' | 'captain' | 'member' | 'ai_assistant'; team?: string; status?: 'active' | 'disabled'; displayName?: string; gameUid?: string; aiAccess?: boolean }[] },
+): Promise<{ id: string; password: string }> {
+  const { hashPassword } = await import('../../platform/server/auth/passwords');
+  const { insertAccount } = await import('../../platform/server/data/accounts');
+  const { insertMembership } = await import('../../platform/server/data/families');
+  const password = a.password ?? 'Member-Pass-1';
+  const { hash, salt } = await hashPassword(password);
+  const db = tp.platform.ctx.db;
+  const id = insertAccount(db, { loginName: a.login, passwordHash: hash, salt, nickname: a.nickname ?? a.login });
+  for (const m of a.memberships ?? []) {
+    insertMembership(db, {
+      userId: id,
+      familyId: m.familyId,
+      loginName: a.login,
+      displayName: m.displayName ?? a.nickname ?? a.login,
+      role: m.role,
+      team: m.team ?? '',
+      status: m.status ?? 'active',
+      gameUid: m.gameUid ?? '',
+      aiAccess: m.aiAccess ?? false,
+    });
+  }
+  return { id, password };
+}
+
+export async function addFamily(tp: TestPlatform, f: { id: string; code: string; name: string; status?: 'active' | 'suspended'; maxMembers?: number; brand?: Rec }): Promise<void> {
+  const { insertFamily } = await import('../../platform/server/data/families');
+  insertFamily(tp.platform.ctx.db, f);
+}

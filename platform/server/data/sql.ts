@@ -1,0 +1,38 @@
+// Prepared statements, cached per database. Every statement binds its values; nothing from outside is ever
+// spliced into SQL text.
+import crypto from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { Db } from '../db';
+
+const cache = new WeakMap<Db, Map<string, Database.Statement>>();
+
+export function stmt(db: Db, sql: string): Database.Statement {
+  let perDb = cache.get(db);
+  if (!perDb) {
+    perDb = new Map();
+    cache.set(db, perDb);
+  }
+  let s = perDb.get(sql);
+  if (!s) {
+    s = db.prepare(sql);
+    perDb.set(sql, s);
+  }
+  return s;
+}
+
+export function nowIso(at: number = Date.now()): string {
+  return new Date(at).toISOString();
+}
+
+export function newId(): string {
+  return crypto.randomUUID();
+}
+
+export function parseJson<T>(text: unknown, fallback: T): T {
+  if (typeof text !== 'string' || !text) return fallback;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}

@@ -166,7 +166,7 @@ function expandRows(rows: unknown): ExpandedRows {
   const kept = new Map<number, PreheatRow>();
   const duplicates: number[] = [];
   for (const { row, floor } of keyed) {
-    if (!kept.has(floor)) kept.set(floor, { ...row, floor });
+    if (!kept.has(floor)) kept.set(floor, Object.assign({}, row, { floor }));
     else if (!duplicates.includes(floor)) duplicates.push(floor);
   }
 
@@ -251,8 +251,8 @@ function simulate(input?: unknown): PreheatResult {
     group -= usedGroup;
     flash -= usedFlash;
     damage += damageTotal;
-    rows.push({
-      ...source,
+    // Object.assign rather than spread: V8 takes a slow path for a spread followed by further keys.
+    rows.push(Object.assign({}, source, {
       floor,
       participants,
       rounds,
@@ -267,7 +267,7 @@ function simulate(input?: unknown): PreheatResult {
       flashRemaining: flash,
       damageTotal,
       range: rangeForFloor(floor).label,
-    });
+    }));
     if (cards < 0) warnings.push(`${floor}层后总卡数透支${-cards}张`);
     if (group < 0) warnings.push(`${floor}层后群卡透支${-group}张`);
     if (flash < 0) warnings.push(`${floor}层后闪超过总量${-flash}%`);

@@ -90,6 +90,14 @@ async function compile(entry: string, outfile: string, root: string, dirs: reado
   });
 }
 
+// Waits for every compile before reporting the first failure, so that no compile still writes into dist/ (or a
+// caller's temporary folder) after the build has failed.
+async function settled(jobs: Promise<void>[]): Promise<void> {
+  const results = await Promise.allSettled(jobs);
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
 function scriptTag(entry: ScriptEntry, known: Set<string>, page: string): string {
   const e = typeof entry === 'string' ? { src: entry } : entry;
   let src = e.src;
@@ -119,8 +127,8 @@ export async function build(options: BuildOptions = {}): Promise<{ modules: Map<
   }
 
   const modules = discoverModules(root, MODULE_DIRS);
-  await Promise.all([...modules].map(([name, file]) => compile(file, path.join(dist, name + '.js'), root, MODULE_DIRS)));
-  await Promise.all(KIT_ENTRIES.map((k) => compile(path.join(root, k.entry), path.join(dist, k.out), root, MODULE_DIRS)));
+  await settled([...modules].map(([name, file]) => compile(file, path.join(dist, name + '.js'), root, MODULE_DIRS)));
+  await settled(KIT_ENTRIES.map((k) => compile(path.join(root, k.entry), path.join(dist, k.out), root, MODULE_DIRS)));
 
   for (const v of VENDOR_COPIES) {
     const to = path.join(dist, v.to);

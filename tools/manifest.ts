@@ -33,7 +33,7 @@ export const VENDOR_COPIES: { from: string; to: string }[] = [];
  * Generators run by the build after `www/` is copied and before modules are compiled. Each is a file in
  * `tools/` that exports `generate(ctx: { root: string; dist: string }): Promise<void> | void`.
  */
-export const GENERATORS: string[] = [];
+export const GENERATORS: string[] = ['tools/gamedata.ts'];
 
 /** Joined page bundles: file name in `dist/` → module names in run order. */
 export const BUNDLES: Record<string, string[]> = {};
@@ -41,4 +41,6 @@ export const BUNDLES: Record<string, string[]> = {};
 export type ScriptEntry = string | { src: string; defer?: boolean; async?: boolean };
 
 /** Script slots of the pages: page file → slot name → scripts in load order. */
-export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {};
+export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
+  'gamedata-check.html': { main: ['loadout-data', 'content-order', 'weekly-cards', 'card-images', 'asset-map', 'gamedata-check'] },
+};

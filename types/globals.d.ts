@@ -15,6 +15,10 @@ import type { DuskCorePlanApi } from '../gamedata/core-plan';
 import type { DuskTextImportApi } from '../gamedata/text-import';
 import type { DuskTeamCardsApi } from '../gamedata/team-cards';
 import type { DuskTeamPlanBatchApi } from '../gamedata/team-plan-batch';
+import type { AssetMap } from '../gamedata/asset-map';
+import type { DuskContentOrderApi } from '../gamedata/content-order';
+import type { LoadoutTable } from '../gamedata/loadout-data';
+import type { DuskCardsApi } from '../gamedata/weekly-cards';
 
 declare global {
   interface Window {
@@ -35,6 +39,11 @@ declare global {
     __duskErrorGuard?: boolean;
     __lastCloudError?: LastCloudError;
     createPgCompat?: typeof createPgCompat;
+    DUSK_LOADOUT?: Readonly<LoadoutTable>;
+    DuskContentOrder?: DuskContentOrderApi;
+    DuskCards?: DuskCardsApi;
+    DUSK_CARD_IMAGES?: Readonly<Record<string, string>>;
+    DUSK_ASSET_MAP?: AssetMap;
   }
 }
 

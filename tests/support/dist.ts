@@ -1,0 +1,27 @@
+// Loads what the build shipped in dist/, the way Node scripts and check scripts load it.
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import vm from 'node:vm';
+import { DIST_DIR } from './platform';
+
+const require = createRequire(import.meta.url);
+
+/** `require` of a built module, fresh each time. */
+export function requireBuilt<T>(file: string): T {
+  const full = path.join(DIST_DIR, file);
+  delete require.cache[require.resolve(full)];
+  return require(full) as T;
+}
+
+/** Evaluates built page scripts, in order, in one context that stands in for a page's window. */
+export function evaluateInWindow(files: string[]): Record<string, unknown> {
+  const context = vm.createContext({ console, structuredClone });
+  vm.runInContext('var window = globalThis;', context);
+  for (const file of files) vm.runInContext(fs.readFileSync(path.join(DIST_DIR, file), 'utf8'), context, { filename: file });
+  return context as Record<string, unknown>;
+}
+
+export function readBuiltJson<T>(file: string): T {
+  return JSON.parse(fs.readFileSync(path.join(DIST_DIR, file), 'utf8')) as T;
+}

@@ -16,6 +16,7 @@ import type { DuskTextImportApi } from '../gamedata/text-import';
 import type { DuskTeamCardsApi } from '../gamedata/team-cards';
 import type { DuskTeamPlanBatchApi } from '../gamedata/team-plan-batch';
 import type { AssetMap } from '../gamedata/asset-map';
+import type { DuskCardOCRApi } from '../gamedata/card-ocr';
 import type { DuskContentOrderApi } from '../gamedata/content-order';
 import type { LoadoutTable } from '../gamedata/loadout-data';
 import type { DuskCardsApi } from '../gamedata/weekly-cards';
@@ -44,6 +45,7 @@ declare global {
     DuskCards?: DuskCardsApi;
     DUSK_CARD_IMAGES?: Readonly<Record<string, string>>;
     DUSK_ASSET_MAP?: AssetMap;
+    DuskCardOCR?: DuskCardOCRApi;
   }
 }
 

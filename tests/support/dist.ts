@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import vm from 'node:vm';
-import { DIST_DIR } from './platform';
 
 const require = createRequire(import.meta.url);
+
+export const DIST_DIR = path.resolve(import.meta.dirname, '..', '..', 'dist');
 
 /** `require` of a built module, fresh each time. */
 export function requireBuilt<T>(file: string): T {

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { evaluateInWindow, requireBuilt } from '../tests/support/dist';
+import type { DuskCardOCRApi } from './card-ocr';
+import type { CardRecord, DuskCardsApi } from './weekly-cards';
+
+const Cards = requireBuilt<DuskCardsApi>('weekly-cards.js');
+const OCR = requireBuilt<DuskCardOCRApi>('card-ocr.js');
+
+const found = (text: string, catalog?: readonly CardRecord[]) => OCR.matchText(text, catalog).map((m) => [m.card.id, Number(m.score.toFixed(4))]);
+const card = (id: string, name: string) => ({ ...Cards.byId('c_xianji')!, id, name });
+
+describe('matchText', () => {
+  it('proposes exact names with score 1 and a one-character miss of a short name with 0.5', () => {
+    expect(found('献祭\n燕返\n群体银霆照野\n伏魔咒')).toEqual([
+      ['c_fuzhou', 1],
+      ['c_yinting', 1],
+      ['c_xianji', 1],
+      ['c_yanfan', 1],
+      ['c_lib_079', 0.5],
+    ]);
+    expect(found('群体银霆照野')).toEqual([['c_yinting', 1]]);
+    expect(found('献你\n伏魔吕')).toEqual([
+      ['c_fuzhou', 0.6667],
+      ['c_xianji', 0.5],
+    ]);
+  });
+
+  it.each([
+    ['a name split over two lines', '群体银霆\n照野', [['c_yinting', 1]]],
+    ['separators and blanks inside a name', '群体 银霆·照野（', [['c_yinting', 1]]],
+    ['brackets, dashes and a Latin x', '【伏-魔X咒】', [['c_fuzhou', 1]]],
+    ['a two-character miss on a line of six', '献你一二三四', [['c_xianji', 0.5]]],
+    ['a two-character miss on a longer line', '献你一二三四五', []],
+    ['a three-character name with one wrong character', '伏魔吕', [['c_fuzhou', 0.6667]]],
+    ['a longer name missing one character', '群体银照野', [['c_yinting', 0.8333]]],
+    ['nothing readable', '@@@\n1\n', []],
+  ])('%s', (_label, text, want) => {
+    expect(found(text)).toEqual(want);
+  });
+
+  it('matches 臺 and 台, and keeps the better score when two entries share an id', () => {
+    expect(found('瞭望臺', [card('c_t', '瞭望台')])).toEqual([['c_t', 1]]);
+    expect(found('甲乙丙丁\n甲乙丙', [card('c_same', '甲乙丙丁戊'), card('c_same', '甲乙丙')])).toEqual([['c_same', 1]]);
+  });
+
+  it('orders equal scores by the Chinese collation of the names', () => {
+    const catalog = [card('c_1', '张三'), card('c_2', '阿四'), card('c_3', '白五')];
+    const names = OCR.matchText('张三阿四白五', catalog).map((m) => m.card.name);
+    expect(names).toEqual([...names].sort(new Intl.Collator('zh-CN').compare));
+    expect(names).toHaveLength(3);
+  });
+
+  it('applies the window limits and thresholds by name length', () => {
+    // 9 characters allow 2 edits: 1 − 2 / 9 ≈ 0.78 is above 0.69
+    const nine = card('c_9', '一二三四五六七八九');
+    expect(found('一二三四五六七甲乙', [nine])).toEqual([['c_9', 0.7778]]);
+    expect(found('一二三四五六甲乙丙', [nine])).toEqual([]);
+    // a four-character name with one edit scores 0.75; two edits are over the limit of 1
+    const four = card('c_4', '甲乙丙丁');
+    expect(found('甲乙丙戊', [four])).toEqual([['c_4', 0.75]]);
+    expect(found('甲乙戊己', [four])).toEqual([]);
+  });
+
+  it('never throws on bad input', () => {
+    expect(OCR.matchText(undefined)).toEqual([]);
+    expect(OCR.matchText(42 as never)).toEqual([]);
+    expect(OCR.matchText('献祭', [null, { id: 'x' }] as never)).toEqual([]);
+  });
+});
+
+describe('the built module', () => {
+  it('mounts nothing without a container and registers in a page-like context', () => {
+    expect(OCR.mount(null)).toBeUndefined();
+    const win = evaluateInWindow(['weekly-cards.js', 'card-ocr.js']);
+    const ocr = win.DuskCardOCR as DuskCardOCRApi;
+    expect(ocr.matchText('献祭').map((m) => m.card.id)).toEqual(['c_xianji', 'c_lib_079']);
+  });
+});

@@ -58,6 +58,21 @@ describe('build', () => {
     expect(ctx.ModA).toEqual({ n: 1 });
   });
 
+  it('embeds inline scripts in the page, guarding a closing script tag in their text', async () => {
+    const root = project({
+      'member/early.ts': `(globalThis as any).seen = '</script><b>';\n`,
+      'www/p.html': `<head>\n  <!-- @scripts head -->\n</head>\n`,
+    });
+    const dist = path.join(root, 'dist');
+    await build({ root, dist, quiet: true, manifest: manifest({ PAGES: { 'p.html': { head: [{ src: 'early', inline: true }] } } }) });
+    const html = fs.readFileSync(path.join(dist, 'p.html'), 'utf8');
+    const code = /<script>([\s\S]*)<\/script>/.exec(html)![1]!;
+    expect(code).not.toMatch(/<\/script/i);
+    const ctx: Record<string, unknown> = {};
+    vm.runInNewContext(code, ctx);
+    expect(ctx.seen).toBe('</script><b>');
+  });
+
   it('refuses a value import of another module', async () => {
     const root = project({ 'cloud/a.ts': A, 'member/c.ts': `import { A } from '../cloud/a';\nconsole.log(A);\n` });
     await expect(build({ root, dist: path.join(root, 'dist'), quiet: true, manifest: manifest() })).rejects.toThrow(/by value/);

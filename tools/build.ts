@@ -98,12 +98,17 @@ async function settled(jobs: Promise<void>[]): Promise<void> {
   if (failed) throw failed.reason;
 }
 
-function scriptTag(entry: ScriptEntry, known: Set<string>, page: string): string {
+function scriptTag(entry: ScriptEntry, known: Set<string>, page: string, dist: string): string {
   const e = typeof entry === 'string' ? { src: entry } : entry;
   let src = e.src;
   if (!src.includes('/') && !src.endsWith('.js')) src += '.js';
   const file = src.split('?')[0]!;
   if (!known.has(file)) throw new Error(`${page} names a script that the build does not produce: ${e.src}`);
+  if (e.inline) {
+    // Scripts that must run before first paint go into the page itself: one blocking request fewer.
+    const code = fs.readFileSync(path.join(dist, file), 'utf8').trim().replace(/<\/(script)/gi, '<\\/$1');
+    return `<script>${code}</script>`;
+  }
   const attrs = [`src="${src}"`, e.defer ? 'defer' : '', e.async ? 'async' : ''].filter(Boolean).join(' ');
   return `<script ${attrs}></script>`;
 }
@@ -154,7 +159,7 @@ export async function build(options: BuildOptions = {}): Promise<{ modules: Map<
     const out = html.replace(/([ \t]*)<!-- @scripts ([\w-]+) -->/g, (_m, indent: string, slot: string) => {
       const list = slots[slot];
       if (!list) throw new Error(`${page} has the script slot ${slot}, which the manifest does not fill`);
-      return list.map((e) => indent + scriptTag(e, known, page)).join('\n');
+      return list.map((e) => indent + scriptTag(e, known, page, dist)).join('\n');
     });
     fs.writeFileSync(file, out);
   }

@@ -6,7 +6,7 @@
 //
 // Pages: an HTML file in `www/` may hold markers `<!-- @scripts SLOT -->`; the build replaces each with the
 // script tags of PAGES[file][SLOT], in order. An entry is a module name, a bundle file, a `vendor/` path, or
-// a record with `src` and `defer`.
+// a record with `src` and `defer` (or `inline`, which embeds the built script in the page).
 
 export const MODULE_DIRS = [
   'cloud',
@@ -47,11 +47,46 @@ export const VENDOR_COPIES: { from: string; to: string }[] = [
 export const GENERATORS: string[] = ['tools/gamedata.ts'];
 
 /** Joined page bundles: file name in `dist/` → module names in run order. */
-export const BUNDLES: Record<string, string[]> = {};
+export const BUNDLES: Record<string, string[]> = {
+  // The member page's modules in their run order; a module of that order that is not built yet has no line.
+  'member-bundle.js': [
+    'visual-pro',
+    'ui-preferences',
+    'copy-helper',
+    'package-integrity',
+    'member-app',
+    'teaching-center',
+    'app-guide',
+    'pwa-register',
+    'app-tab-shell',
+    'function-menu',
+  ],
+};
 
-export type ScriptEntry = string | { src: string; defer?: boolean; async?: boolean };
+/** `inline` puts the built script's text into the page in place of a script address. */
+export type ScriptEntry = string | { src: string; defer?: boolean; async?: boolean; inline?: boolean };
 
 /** Script slots of the pages: page file → slot name → scripts in load order. */
 export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
   'gamedata-check.html': { main: ['loadout-data', 'content-order', 'weekly-cards', 'card-images', 'asset-map', 'gamedata-check'] },
+  'member.html': {
+    'head-early': [
+      { src: 'appearance-init', inline: true },
+      { src: 'member-head-early', inline: true },
+    ],
+    bundle: [{ src: 'member-bundle.js?v=20261206b', defer: true }],
+    'head-late': [{ src: 'member-head-late', inline: true }],
+    'body-end': [],
+  },
+  'index.html': {
+    head: [{ src: 'appearance-init', inline: true }],
+    body: [{ src: 'entry-forward', inline: true }],
+  },
+  'hub.html': {
+    head: [
+      { src: 'appearance-init', inline: true },
+      { src: 'hub-forward', inline: true },
+    ],
+  },
+  'fix.html': { body: [{ src: 'fix-page', inline: true }] },
 };

@@ -20,6 +20,14 @@ import type { DuskCardOCRApi } from '../gamedata/card-ocr';
 import type { DuskContentOrderApi } from '../gamedata/content-order';
 import type { LoadoutTable } from '../gamedata/loadout-data';
 import type { DuskCardsApi } from '../gamedata/weekly-cards';
+import type { MemberBridge } from '../member/member-app';
+import type { pCountUp } from '../polish/visual-pro';
+import type { TarnAppTabs } from '../shell/app-tab-shell';
+import type { CopyText } from '../shell/copy-helper';
+import type { tarnHardFix } from '../shell/function-menu';
+import type { pwaTest, PwaSettings } from '../shell/pwa-register';
+import type { DuskAppGuide } from '../teaching/app-guide';
+import type { DuskTeachingCenter } from '../teaching/teaching-center';
 
 declare global {
   interface Window {
@@ -46,6 +54,16 @@ declare global {
     DUSK_CARD_IMAGES?: Readonly<Record<string, string>>;
     DUSK_ASSET_MAP?: AssetMap;
     DuskCardOCR?: DuskCardOCRApi;
+    DuskMemberV07Bridge?: MemberBridge;
+    duskCopyText?: CopyText;
+    DUSK_AUTHOR_MARK?: string;
+    __tarnHardFix?: typeof tarnHardFix;
+    __pwaTest?: typeof pwaTest;
+    TARN_PWA?: PwaSettings;
+    TarnAppTabs?: typeof TarnAppTabs;
+    DuskAppGuide?: typeof DuskAppGuide;
+    DuskTeachingCenter?: typeof DuskTeachingCenter;
+    pCountUp?: typeof pCountUp;
   }
 }
 

@@ -1,0 +1,13 @@
+const NUMBER = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 1 });
+const CLOCK = new Intl.DateTimeFormat('zh-CN', { timeZone: 'Asia/Shanghai', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' });
+
+/** A finite number in the zh-CN form with at most one decimal; "—" otherwise. */
+export function fmt(n: unknown): string {
+  const v = typeof n === 'number' ? n : typeof n === 'string' && n.trim() !== '' ? Number(n) : NaN;
+  return Number.isFinite(v) ? NUMBER.format(v) : '—';
+}
+
+/** The time of day as HH:MM:SS on a 24-hour clock in the Asia/Shanghai zone, whatever the device's zone. */
+export function shanghaiClock(ms: number): string {
+  return CLOCK.format(new Date(ms));
+}

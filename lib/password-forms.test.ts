@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { cloudPassword, registrationPassword, signInCandidates, strongPassword, winningMode } from './password-forms';
+import { PASSWORD_FORM_SETTINGS as S } from './password-settings';
+
+describe('password helper family', () => {
+  it('keeps the fixed pieces in their promised forms', () => {
+    expect(S.weakSuffix).toMatch(/^[^A-Za-z0-9][A-Z][0-9]$/);
+    expect(S.repairPrefix).toMatch(/^[A-Z][0-9]$/);
+    expect(S.seedWord).toMatch(/^[A-Z][a-z]{2}[0-9]$/);
+    expect(S.registrationTail).toMatch(/^[^A-Za-z0-9][A-Z][a-z][0-9]$/);
+  });
+
+  it.each([
+    ['Abcdef12', true],
+    ['abcdef1!', true],
+    ['#Abcdef1', false], // starts with a symbol
+    ['Abc def12', false], // a space
+    ['Aa1' + 'x'.repeat(30), false], // 33 characters
+    ['abcdefgh12', false], // two classes
+    ['Abc1!', false], // too short
+    ['密码Abc12345', false],
+  ])('strong test of %s is %s', (p, ok) => {
+    expect(strongPassword(p)).toBe(ok);
+  });
+
+  it('gives the cloud form: strong as typed, weak suffixed, anything else repaired', () => {
+    expect(cloudPassword('Abcdef12')).toBe('Abcdef12');
+    expect(cloudPassword('abcdefgh')).toBe('abcdefgh' + S.weakSuffix);
+    const thirty = 'abcdefghij'.repeat(3);
+    expect(cloudPassword(thirty)).toBe(thirty.slice(0, 28) + 'A1!');
+    expect(cloudPassword('#中文 pass')).toBe(S.repairPrefix + '#passx');
+    expect(cloudPassword('')).toBe(S.repairPrefix + 'a!xxxx');
+    for (const p of ['', '#', '密码', 'a'.repeat(60), ' x ']) {
+      const c = cloudPassword(p);
+      expect(c.length).toBeGreaterThanOrEqual(8);
+      expect(c.length).toBeLessThanOrEqual(32);
+      expect(c).toMatch(/^[A-Za-z0-9][\x21-\x7e]*$/);
+    }
+  });
+
+  it('gives the registration form of every password between 8 and 32 characters', () => {
+    expect(registrationPassword('!@#$%^&*')).toBe(S.seedWord + S.registrationTail);
+    expect(registrationPassword('a'.repeat(20) + '1'.repeat(10))).toBe('a'.repeat(20) + '1111' + 'A' + S.registrationTail);
+    expect(registrationPassword('abcdefgh')).toBe('abcdefghA1' + S.registrationTail);
+    for (const p of ['', 'x', 'Z'.repeat(64), '中文']) {
+      const r = registrationPassword(p);
+      expect(r.length).toBeGreaterThanOrEqual(8);
+      expect(r.length).toBeLessThanOrEqual(32);
+    }
+  });
+
+  it('orders the sign-in candidates by the remembered mode and drops repeats', () => {
+    const strong = 'Abcdef12';
+    expect(signInCandidates(strong, '').map((c) => c.password)).toEqual([strong, registrationPassword(strong)]);
+    const weak = 'abcdefgh';
+    expect(signInCandidates(weak, '').map((c) => c.mode)).toEqual(['raw', 'simple', 'forced']);
+    expect(signInCandidates(weak, '')[1]!.password).toBe(weak + S.weakSuffix);
+    expect(signInCandidates(weak, '')[2]!.password).toBe(weak + 'A1' + S.registrationTail);
+    expect(signInCandidates(weak, 'simple').map((c) => c.mode)).toEqual(['simple', 'forced', 'raw']);
+    expect(signInCandidates(weak, 'forced').map((c) => c.mode)).toEqual(['forced', 'raw']);
+    expect(signInCandidates(weak, 'raw').map((c) => c.mode)).toEqual(['raw', 'forced']);
+    expect(signInCandidates(weak, 'odd').map((c) => c.mode)).toEqual(['raw', 'simple', 'forced']);
+    expect(winningMode(weak, weak)).toBe('raw');
+    expect(winningMode(weak + S.weakSuffix, weak)).toBe('simple');
+    expect(winningMode(registrationPassword(weak), weak)).toBe('forced');
+  });
+});

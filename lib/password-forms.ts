@@ -1,0 +1,83 @@
+// The password helper family shared by every sign-in form: the strong test, the forms a typed password can
+// stand for, and the order in which a sign-in tries them.
+import { PASSWORD_FORM_SETTINGS, type PasswordFormSettings } from './password-settings';
+
+export type PasswordMode = 'forced' | 'simple' | 'raw';
+
+const PRINTABLE = /^[\x21-\x7e]*$/;
+const ALNUM_START = /^[A-Za-z0-9]/;
+
+function classes(p: string): { lower: boolean; upper: boolean; digit: boolean; other: boolean } {
+  return {
+    lower: /[a-z]/.test(p),
+    upper: /[A-Z]/.test(p),
+    digit: /[0-9]/.test(p),
+    other: /[^A-Za-z0-9]/.test(p),
+  };
+}
+
+/** 8 to 32 printable ASCII characters, starting with a letter or digit, with three of the four classes. */
+export function strongPassword(p: unknown): boolean {
+  const s = typeof p === 'string' ? p : '';
+  if (s.length < 8 || s.length > 32 || !ALNUM_START.test(s) || !PRINTABLE.test(s)) return false;
+  const c = classes(s);
+  return [c.lower, c.upper, c.digit, c.other].filter(Boolean).length >= 3;
+}
+
+/** The form an older page stored for a typed password: strong as typed, weak with a suffix, else repaired. */
+export function cloudPassword(p: unknown, settings: PasswordFormSettings = PASSWORD_FORM_SETTINGS): string {
+  const raw = typeof p === 'string' ? p : '';
+  if (strongPassword(raw)) return raw;
+  if (ALNUM_START.test(raw) && raw.length >= 8 && raw.length <= 29 && PRINTABLE.test(raw)) return raw + settings.weakSuffix;
+  let s = raw.replace(/[^\x21-\x7e]/g, '');
+  if (!ALNUM_START.test(s)) s = settings.repairPrefix + s;
+  s = s.slice(0, 28);
+  if (!/[a-z]/.test(s)) s += 'a';
+  if (!/[A-Z]/.test(s)) s += 'A';
+  if (!/[0-9]/.test(s)) s += '1';
+  if (!/[^A-Za-z0-9]/.test(s)) s += '!';
+  while (s.length < 8) s += 'x';
+  return s.slice(0, 32);
+}
+
+/** The form that earlier registrations stored; sign-in still tries it so that those accounts keep working. */
+export function registrationPassword(p: unknown, settings: PasswordFormSettings = PASSWORD_FORM_SETTINGS): string {
+  const raw = typeof p === 'string' ? p : '';
+  let s = raw.replace(/[^A-Za-z0-9]/g, '').slice(0, 24);
+  if (!s) s = settings.seedWord;
+  if (!/[a-z]/.test(s)) s += 'a';
+  if (!/[A-Z]/.test(s)) s += 'A';
+  if (!/[0-9]/.test(s)) s += '1';
+  s += settings.registrationTail;
+  while (s.length < 8) s += 'x';
+  return s.slice(0, 32);
+}
+
+export interface Candidate {
+  mode: PasswordMode;
+  password: string;
+}
+
+/** The sign-in candidates in the order the remembered mode gives, repeated texts dropped. */
+export function signInCandidates(raw: string, remembered: string, settings: PasswordFormSettings = PASSWORD_FORM_SETTINGS): Candidate[] {
+  const forms: Record<PasswordMode, string> = {
+    raw,
+    simple: cloudPassword(raw, settings),
+    forced: registrationPassword(raw, settings),
+  };
+  const order: PasswordMode[] =
+    remembered === 'forced' ? ['forced', 'raw'] : remembered === 'simple' ? ['simple', 'forced', 'raw'] : remembered === 'raw' ? ['raw', 'forced'] : ['raw', 'simple', 'forced'];
+  const out: Candidate[] = [];
+  for (const mode of order) {
+    const password = forms[mode];
+    if (!out.some((c) => c.password === password)) out.push({ mode, password });
+  }
+  return out;
+}
+
+/** The mode to remember for the candidate that signed in: the raw text wins over the other forms. */
+export function winningMode(winner: string, raw: string, settings: PasswordFormSettings = PASSWORD_FORM_SETTINGS): PasswordMode {
+  if (winner === raw) return 'raw';
+  if (winner === registrationPassword(raw, settings)) return 'forced';
+  return 'simple';
+}

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { fmt, shanghaiClock } from './format';
+import { isoWeek } from './week';
+
+describe('week key', () => {
+  it.each([
+    [2026, 0, 1, '2026-W01'], // a Thursday
+    [2027, 0, 1, '2026-W53'], // a Friday belongs to the last week of 2026
+    [2024, 11, 30, '2025-W01'], // a Monday in the first week of 2025
+    [2026, 10, 26, '2026-W48'],
+    [2026, 2, 29, '2026-W13'], // around a daylight-saving change
+    [2021, 0, 3, '2020-W53'],
+  ])('%i-%i-%i is %s', (y, m, d, key) => {
+    expect(isoWeek(new Date(y, m, d, 12))).toBe(key);
+    expect(isoWeek(new Date(y, m, d, 0, 0, 1))).toBe(key);
+    expect(isoWeek(new Date(y, m, d, 23, 59, 59))).toBe(key);
+  });
+});
+
+describe('formats', () => {
+  it('formats numbers with one decimal at most, and a dash for anything else', () => {
+    expect(fmt(12345.67)).toBe('12,345.7');
+    expect(fmt(0)).toBe('0');
+    expect(fmt('8')).toBe('8');
+    expect(fmt(NaN)).toBe('—');
+    expect(fmt(null)).toBe('—');
+    expect(fmt('')).toBe('—');
+    expect(fmt(Infinity)).toBe('—');
+  });
+
+  it('shows the Shanghai time of day whatever the zone', () => {
+    expect(shanghaiClock(Date.UTC(2026, 10, 26, 12, 0, 5))).toBe('20:00:05');
+    expect(shanghaiClock(Date.UTC(2026, 10, 26, 16, 0, 0))).toBe('00:00:00');
+  });
+});

@@ -1,0 +1,122 @@
+// The account area: which cards a signed-in or signed-out page shows, the loads a signed-in page starts, the
+// team change and the password change.
+import { lookup } from '../lib/expose';
+import { cloudPassword, strongPassword } from '../lib/password-forms';
+import { writeText } from '../lib/storage';
+import type { FamilyRecord, MemberContext } from './_context';
+import { $, byId, pageAlert, setNotice, show } from './_dom';
+import { memberCloud } from './_auth';
+
+interface TenantBrandApi {
+  apply?(family: FamilyRecord | null | undefined): void;
+  bind?(input: HTMLInputElement): void;
+}
+
+const HELP_ROLES = ['member', 'captain', 'commander'];
+
+export function installAccount(ctx: MemberContext): { refreshCoreMembers(): Promise<void> } {
+  const { state, ops } = ctx;
+
+  const refreshCoreMembers = async () => {
+    if (!state.currentUser) return;
+    try {
+      const rows = await memberCloud().listMemberConfigs(state.currentUser);
+      state.coreMembers = (Array.isArray(rows) ? rows : [])
+        .filter((r) => r && String(r.name ?? '').trim())
+        .map((r) => ({ name: String(r.name), team: String(r.team ?? ''), config: r.config ?? '' }));
+      ops.renderCorePlan?.();
+    } catch {
+      // the roster stays as it was
+    }
+  };
+
+  const accountLine = () => {
+    const u = state.currentUser;
+    if (!u) return '';
+    return `${u.display_name || u.user_name} / ${u.team || '未分队'}`;
+  };
+
+  ops.renderAccount = () => {
+    const user = state.currentUser;
+    const signedIn = !!user;
+    if (user) {
+      try {
+        lookup<TenantBrandApi>('TenantBrand')?.apply?.(user.family);
+      } catch {
+        // branding is decoration
+      }
+    }
+    show('authForms', !signedIn);
+    show('accountInfo', signedIn);
+    const status = $('accountStatus');
+    if (status) status.textContent = signedIn ? '已登录' : '未登录';
+    show('quickSubmitCard', signedIn);
+    show('submitCard', false);
+    show('helpFillCard', signedIn && HELP_ROLES.includes(user!.role));
+    show('corePlanCard', signedIn);
+    show('bodyCard', signedIn);
+    show('loginFirstHint', !signedIn);
+    if (user) {
+      ops.renderBodyForm?.();
+      show('setupCard', false);
+      const name = $('accountName');
+      if (name) name.textContent = accountLine();
+      const setupName = byId<HTMLInputElement>('setupName');
+      if (setupName && !setupName.value.trim()) setupName.value = user.display_name || '';
+      const setupTeam = byId<HTMLSelectElement>('setupTeam');
+      if (setupTeam) setupTeam.value = user.team || '1队';
+      ops.refreshMySubmissions().catch((err: unknown) => ops.showAuthError(err));
+      ops.renderQuickCard?.();
+      Promise.resolve()
+        .then(() => ops.renderMyWeekCard?.())
+        .catch(() => undefined);
+      ops.refreshTeamCards?.().catch((err: unknown) => ops.showAuthError(err));
+      Promise.resolve()
+        .then(() => ops.renderHelpMembers?.())
+        .catch(() => undefined);
+      void refreshCoreMembers();
+    } else {
+      show('teamCardPlan', false);
+    }
+    Promise.resolve()
+      .then(() => ops.renderCaptainApply?.())
+      .catch(() => undefined);
+    ops.renderProfileChange?.();
+  };
+
+  ops.saveMyTeam = async () => {
+    const team = byId<HTMLSelectElement>('setupTeam')?.value || '1队';
+    try {
+      const reply = await memberCloud().updateMyTeam(team);
+      const saved = reply?.team || team;
+      if (state.currentUser) state.currentUser.team = saved;
+      const name = $('accountName');
+      if (name) name.textContent = accountLine();
+      const setupTeam = byId<HTMLSelectElement>('setupTeam');
+      if (setupTeam) setupTeam.value = saved;
+      pageAlert('队伍已改为 ' + saved + '，现在可以按本队提交');
+    } catch (err) {
+      pageAlert('改队伍失败：' + (err instanceof Error ? err.message : String(err)));
+    }
+  };
+
+  ops.changePassword = async () => {
+    const oldField = byId<HTMLInputElement>('oldPassword');
+    const newField = byId<HTMLInputElement>('newPassword');
+    const oldPassword = oldField?.value ?? '';
+    const newPassword = newField?.value ?? '';
+    try {
+      if (newPassword.length < 8) throw new Error('新密码至少8位');
+      await memberCloud().changePassword(cloudPassword(oldPassword), cloudPassword(newPassword));
+      const login = state.currentUser?.user_name;
+      if (login) writeText('k8_pwd_' + login, strongPassword(newPassword) ? 'raw' : 'simple');
+      if (oldField) oldField.value = '';
+      if (newField) newField.value = '';
+      setNotice('authResult', 'good', '密码已修改，下次登录使用新密码');
+    } catch (err) {
+      ops.showAuthError(err);
+    }
+  };
+
+  return { refreshCoreMembers };
+}

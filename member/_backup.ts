@@ -1,0 +1,69 @@
+// The backup file and the backup code of the submit card, and the package check they share.
+import { codeFor, safeFileName } from '../lib/backup-code';
+import { lookup } from '../lib/expose';
+import type { MemberContext, Rec } from './_context';
+import { $, byId, el, setNotice } from './_dom';
+
+export const FORM_NOT_READY = '配置表单还没有准备好，请稍后再试或刷新页面';
+
+type CopyText = (text: string, options?: { success?: string }) => Promise<boolean>;
+
+/** The backup file's name: the family's name (else the owner guild's) and the typed setup name. */
+export function backupFileName(familyName: string | undefined, setupName: string): string {
+  return safeFileName(`${familyName || '澜曜北庭'}_${setupName}`) + '.json';
+}
+
+export function installBackup(ctx: MemberContext): { validatePackage(): Rec | null; downloadPackage(): Promise<void>; copyPackage(): Promise<void> } {
+  const { state, ops } = ctx;
+
+  const validatePackage = (): Rec | null => {
+    if (!ops.makePackage || !ops.preflightIssues) throw new Error(FORM_NOT_READY);
+    const pkg = ops.makePackage();
+    const { blocking, warn } = ops.preflightIssues(pkg);
+    if (blocking.length) {
+      ops.renderPreflight?.(blocking, warn);
+      ops.go('submit');
+      return null;
+    }
+    if (warn.length) ops.renderPreflight?.([], warn);
+    const preview = byId<HTMLTextAreaElement>('onlinePayloadPreview');
+    if (preview) preview.value = JSON.stringify(pkg, null, 2);
+    return pkg;
+  };
+
+  const showCode = (code: string) => {
+    const box = $('packageCode');
+    if (box) box.textContent = code;
+    const fold = box?.closest('details');
+    if (fold) fold.open = true;
+  };
+
+  const guarded = (work: () => Promise<void> | void) => async () => {
+    try {
+      await work();
+    } catch (err) {
+      setNotice('packageStatus', 'error', err instanceof Error ? err.message : String(err));
+    }
+  };
+
+  const download = guarded(() => {
+    const pkg = validatePackage();
+    if (!pkg) return;
+    const name = backupFileName(state.currentUser?.family?.name, byId<HTMLInputElement>('setupName')?.value.trim() ?? '');
+    const url = URL.createObjectURL(new Blob([JSON.stringify(pkg, null, 2)], { type: 'application/json;charset=utf-8' }));
+    const link = el('a', { href: url, download: name });
+    link.click();
+    setTimeout(() => URL.revokeObjectURL(url), 30_000);
+    showCode(codeFor(pkg));
+  });
+
+  const copy = guarded(async () => {
+    const pkg = validatePackage();
+    if (!pkg) return;
+    const code = codeFor(pkg);
+    showCode(code);
+    await lookup<CopyText>('duskCopyText')?.(code);
+  });
+
+  return { validatePackage, downloadPackage: download, copyPackage: copy };
+}

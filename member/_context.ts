@@ -1,0 +1,255 @@
+// What the member page controller's parts share: the page state, the operations each part installs, and the
+// shared objects read once at start. The controller is one closure; its parts are the files `_*.ts` of this
+// folder, each installing its operations into `ops`. An operation that no installed part provides is absent,
+// and every caller treats it so: the control or refresh it belongs to does nothing until its part is built.
+
+export type Rec = Record<string, unknown>;
+export type ViewId = 'home' | 'skills' | 'calc' | 'submit' | 'appGuide';
+export const VIEWS: readonly ViewId[] = ['home', 'skills', 'calc', 'submit', 'appGuide'];
+
+export interface FamilyRecord {
+  id?: string;
+  code?: string;
+  name?: string;
+  brand?: Rec;
+  canJoin?: boolean;
+}
+
+/** The signed-in account with its chosen membership, as the cloud client builds it. */
+export interface CurrentUser {
+  id: string;
+  user_name: string;
+  display_name: string;
+  game_uid?: string;
+  role: string;
+  team: string;
+  teams?: string[];
+  family_id?: string;
+  family_code?: string;
+  family?: FamilyRecord | null;
+  platform_role?: string;
+  canJoin?: boolean;
+}
+
+export interface SubmissionRow {
+  id?: string;
+  team?: string;
+  member_name?: string;
+  member_uid?: string;
+  user_id?: string | number;
+  submitted_by?: string;
+  submitted_at?: string;
+  week?: string;
+  status?: string;
+  commander_note?: string;
+  package_data?: string;
+}
+
+/** What the member page uses of `DuskCloud`; the page looks the object up at the moment of use. */
+export interface MemberCloud {
+  getUser(): Promise<CurrentUser | null>;
+  login(loginName: string, password: string, familyCode: string): Promise<CurrentUser>;
+  registerMember(record: { username: string; password: string; displayName: string; team: string; familyCode: string; gameUid?: string }): Promise<CurrentUser>;
+  updateMyTeam(team: string): Promise<{ team?: string } | null | undefined>;
+  changePassword(oldPassword: string, newPassword: string): Promise<unknown>;
+  logout(): Promise<unknown>;
+  listSubmissions(user?: CurrentUser | null): Promise<SubmissionRow[]>;
+  listMemberConfigs(user?: CurrentUser | null): Promise<Rec[]>;
+}
+
+export interface LoadoutRecord extends Rec {
+  role?: string;
+  roleId?: string;
+  mainWeapon?: string;
+  mainWeaponId?: string;
+  subWeapon?: string;
+  subWeaponId?: string;
+}
+
+export interface PreflightResult {
+  blocking: string[];
+  warn: string[];
+}
+
+export interface HelpMember {
+  memberKey: string;
+  name: string;
+  uid?: string;
+  team?: string;
+  userId?: string;
+  config?: unknown;
+}
+
+export interface HelpTarget extends HelpMember {
+  selfDraft?: unknown;
+}
+
+export interface MemberState {
+  currentUser: CurrentUser | null;
+  authMode: 'login' | 'register';
+  authRevision: number;
+  roleIndex: number;
+  skillIndex: number;
+  parsedMembers: Rec[];
+  lastResult: unknown;
+  plans: { A: unknown; B: unknown };
+  memberConfirmedCards: string[];
+  memberCardConfirmedAt: string;
+  memberOwnedCards: Record<string, number>;
+  memberCardLevels: Record<string, number>;
+  memberWeeklyPool: string[];
+  lastMyPackage: Rec | null;
+  lastMySubmission: SubmissionRow | null;
+  autoRestoredSubmission: boolean;
+  lastShowcase: unknown;
+  cachePlan: unknown;
+  cacheTeamPlans: unknown[] | null;
+  cacheMySubs: SubmissionRow[] | null;
+  helpTarget: HelpTarget | null;
+  helpMembers: HelpMember[];
+  coreMembers: { name: string; team: string; config: unknown }[];
+  bodyCache: Rec | null;
+  setupCache: Rec | null;
+  rowCounter: number;
+  syncTimer: ReturnType<typeof setInterval> | null;
+  syncBusy: boolean;
+  lastSync: number;
+  weeklyRankFallbackPromise: Promise<unknown> | null;
+}
+
+export function createState(): MemberState {
+  return {
+    currentUser: null,
+    authMode: 'login',
+    authRevision: 0,
+    roleIndex: 0,
+    skillIndex: 0,
+    parsedMembers: [],
+    lastResult: null,
+    plans: { A: null, B: null },
+    memberConfirmedCards: [],
+    memberCardConfirmedAt: '',
+    memberOwnedCards: {},
+    memberCardLevels: {},
+    memberWeeklyPool: [],
+    lastMyPackage: null,
+    lastMySubmission: null,
+    autoRestoredSubmission: false,
+    lastShowcase: null,
+    cachePlan: null,
+    cacheTeamPlans: null,
+    cacheMySubs: null,
+    helpTarget: null,
+    helpMembers: [],
+    coreMembers: [],
+    bodyCache: null,
+    setupCache: null,
+    rowCounter: 0,
+    syncTimer: null,
+    syncBusy: false,
+    lastSync: 0,
+    weeklyRankFallbackPromise: null,
+  };
+}
+
+/** The operations of the member client. Those marked optional come from parts that may not be built yet. */
+export interface MemberOps {
+  // views, deep links, sync
+  go(view: ViewId): void;
+  openMemberDeepLink(): void;
+  syncAll(reason: 'auto' | 'manual'): Promise<void>;
+  // sign-in and account
+  setAuthMode(mode: 'login' | 'register'): void;
+  showAuthError(error: unknown): void;
+  authSubmit(): Promise<void>;
+  signOut(): Promise<void>;
+  renderAccount(): void;
+  saveMyTeam(): Promise<void>;
+  changePassword(): Promise<void>;
+  renderCaptainApply?(): Promise<void> | void;
+  captainApply?(): Promise<void> | void;
+  renderProfileChange?(): void;
+  // own submissions
+  refreshMySubmissions(): Promise<void>;
+  renderMySubmissionList(rows: SubmissionRow[]): void;
+  restoreLastSubmission?(ask: boolean): void;
+  // loadout form, drafts, packages
+  mountSetup?(): void;
+  saveSetupDraft?(): void;
+  makePackage?(): Rec;
+  preflightIssues?(pkg: Rec): PreflightResult;
+  renderPreflight?(blocking: string[], warn: string[]): void;
+  refreshPreflightLive?(): void;
+  submitOnline?(): Promise<void> | void;
+  // quick re-submission and help-fill
+  quickSubmit?(kind: string): Promise<void> | void;
+  renderQuickCard?(): void;
+  renderHelpMembers?(): Promise<void> | void;
+  renderHelpOptions?(filter: string): void;
+  setHelpTarget?(memberKey: string): Promise<boolean> | boolean;
+  clearHelpTarget?(): void;
+  // held cards, card library, calculator hand-off
+  renderOwnedCards?(withGrid?: boolean): void;
+  ownedCardList?(): { id: string; count: number; level?: number }[];
+  bindLazyCards?(): void;
+  renderCardLibrary?(): void;
+  addOwnedCard?(): void;
+  restoreOwnedCards?(): void;
+  loadWeeklyTemplate?(): void;
+  mountMemberCardOcr?(): void;
+  renderMemberOcrStatus?(): void;
+  writeAdvancedHandoff?(pkg: Rec): void;
+  // published views
+  refreshShowcase?(): Promise<void>;
+  refreshPlans?(): Promise<void>;
+  refreshWeeklyCards?(): Promise<void>;
+  refreshTeamCards?(): Promise<void>;
+  renderMyWeekCard?(): Promise<void> | void;
+  applyLatestTeamPlan?(plans: unknown[]): void;
+  // body profile and core cards
+  renderCorePlan?(): void;
+  saveBody?(): void;
+  renderBodyForm?(): void;
+  // teaching and the rehearsal sandbox
+  renderRoles?(): void;
+  renderLearning?(): void;
+  tacticalVisual?(): void;
+  renderPlanRows?(rows?: unknown[]): void;
+  addPlanRow?(): void;
+  runPreheat?(): unknown;
+  renderCompare?(): void;
+}
+
+/** The shared tables and libraries the controller reads once, at start; any of them may be missing. */
+export interface MemberTables {
+  content: Rec | undefined;
+  bossGuide: { bosses?: Rec[]; sections?: Rec[] } | undefined;
+  preheat: Rec | undefined;
+  loadout: { mount?(container: Element, count: number, values?: unknown[]): void; collect?(container: Element): LoadoutRecord[] } | undefined;
+  cardImages: Record<string, string> | undefined;
+}
+
+/** Helpers the controller defines for its parts. */
+export interface MemberHelpers {
+  persistOwnedCards(): void;
+  syncOwnedFromOcr(): void;
+  savePlan(slot: 'A' | 'B'): void;
+  validatePackage(): Rec | null;
+  codeFor(pkg: unknown): string;
+  isSetupBlank(): boolean;
+  getWeeklyRankFallback(): Promise<unknown>;
+  refreshCoreMembers(): Promise<void>;
+  confirmedOcrCards(): Rec[];
+  cardMaxLevel(card: Rec | null | undefined): number;
+  cardImg(card: Rec | null | undefined): string;
+  enhanceMemberForm(): void;
+  syncLabel(ok: boolean): void;
+  startAutoSync(): void;
+}
+
+export interface MemberContext {
+  state: MemberState;
+  ops: MemberOps;
+  tables: MemberTables;
+  helpers: MemberHelpers;
+}

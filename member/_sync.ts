@@ -1,0 +1,69 @@
+// The member page's background sync: one refresh at a time, every 60 s while the page is shown and nobody is
+// typing, when the page is shown again and when the device is back online.
+import { shanghaiClock } from '../lib/format';
+import type { MemberContext } from './_context';
+import { $, isEditing } from './_dom';
+
+export const SYNC_INTERVAL_MS = 60_000;
+
+export function installSync(ctx: MemberContext): { startAutoSync(): void; syncLabel(ok: boolean): void; bindPageState(): void } {
+  const { state, ops } = ctx;
+
+  const syncLabel = (ok: boolean) => {
+    const line = $('syncStatus');
+    if (!line) return;
+    line.classList.toggle('failed', !ok);
+    if (!ok) line.textContent = '同步失败，点手动同步';
+    else line.textContent = state.lastSync ? '已同步 ' + shanghaiClock(state.lastSync) : '自动同步已开启';
+  };
+
+  ops.syncAll = async (_reason) => {
+    if (state.syncBusy) return;
+    state.syncBusy = true;
+    const button = $('refreshCloud') as HTMLButtonElement | null;
+    if (button) button.disabled = true;
+    try {
+      ops.saveSetupDraft?.();
+    } catch {
+      // saving a draft never stops a sync
+    }
+    const line = $('syncStatus');
+    if (line) {
+      line.classList.remove('failed');
+      line.textContent = '同步中…';
+    }
+    try {
+      const refreshes = [ops.refreshMySubmissions, ops.refreshShowcase, ops.refreshPlans, ops.refreshWeeklyCards, ops.refreshTeamCards];
+      await Promise.all(refreshes.map((f) => Promise.resolve().then(() => f?.call(ops))));
+      await ops.renderMyWeekCard?.();
+      state.lastSync = Date.now();
+      syncLabel(true);
+    } catch {
+      syncLabel(false);
+    } finally {
+      state.syncBusy = false;
+      if (button) button.disabled = false;
+    }
+  };
+
+  const startAutoSync = () => {
+    if (state.syncTimer) clearInterval(state.syncTimer);
+    state.syncTimer = setInterval(() => {
+      if (document.hidden || isEditing()) return;
+      void ops.syncAll('auto');
+    }, SYNC_INTERVAL_MS);
+  };
+
+  const bindPageState = () => {
+    document.addEventListener('visibilitychange', () => {
+      if (!document.hidden) void ops.syncAll('auto');
+    });
+    window.addEventListener('online', () => void ops.syncAll('auto'));
+    window.addEventListener('offline', () => {
+      const line = $('syncStatus');
+      if (line) line.textContent = '网络已断开，恢复后自动同步';
+    });
+  };
+
+  return { startAutoSync, syncLabel, bindPageState };
+}

@@ -1,0 +1,127 @@
+// Views, deep links and the navigation controls of the member page.
+import { lookup } from '../lib/expose';
+import { VIEWS, type MemberContext, type ViewId } from './_context';
+import { $ } from './_dom';
+import { NAV_OF } from './_helpers';
+
+interface AppGuideApi {
+  show(role: string): void;
+}
+
+interface CoachHandle {
+  refresh?(): unknown;
+}
+
+const SUBMIT_ANCHORS = ['#account', '#quickSubmitCard', '#setupCard'];
+
+export function isView(v: unknown): v is ViewId {
+  return typeof v === 'string' && (VIEWS as readonly string[]).includes(v);
+}
+
+/** A hash that is not valid percent-encoding is taken as it stands. */
+export function decodeHash(hash: string): string {
+  try {
+    return decodeURIComponent(hash);
+  } catch {
+    return hash;
+  }
+}
+
+/** The view an address opens: the query's `page`, else the hash's view, else home; the submit anchors win. */
+export function deepLinkTarget(search: string, hash: string): { view: ViewId; hash: string } {
+  const h = decodeHash(hash);
+  let page: string | null = null;
+  try {
+    page = new URLSearchParams(search).get('page');
+  } catch {
+    page = null;
+  }
+  let view: ViewId = isView(page) ? page : isView(h.slice(1)) ? (h.slice(1) as ViewId) : 'home';
+  if (SUBMIT_ANCHORS.includes(h)) view = 'submit';
+  return { view, hash: h };
+}
+
+function scrollTopNow(): void {
+  try {
+    window.scrollTo({ top: 0, left: 0, behavior: 'instant' as ScrollBehavior });
+  } catch {
+    try {
+      window.scrollTo(0, 0);
+    } catch {
+      // nothing to scroll
+    }
+  }
+}
+
+export function installViews(ctx: MemberContext): void {
+  const { state, ops } = ctx;
+
+  ops.go = (view: ViewId) => {
+    for (const page of Array.from(document.querySelectorAll<HTMLElement>('.page'))) page.classList.toggle('active', page.id === view);
+    const lit = NAV_OF[view] ?? view;
+    for (const b of Array.from(document.querySelectorAll<HTMLElement>('.bottom-nav [data-page]'))) b.classList.toggle('active', b.dataset.page === lit);
+    if (location.hash !== '#' + view) {
+      try {
+        history.replaceState(history.state, '', location.pathname + location.search + '#' + view);
+      } catch {
+        // the view still changes
+      }
+    }
+    if (view === 'appGuide') {
+      const role = state.currentUser?.role;
+      lookup<AppGuideApi>('DuskAppGuide')?.show(role === 'commander' ? 'commander' : role === 'captain' ? 'captain' : 'member');
+    }
+    if (view === 'skills') {
+      const coach = $('rtcAiCoach') as (HTMLElement & CoachHandle) | null;
+      try {
+        void coach?.refresh?.();
+      } catch {
+        // the coach shows its own failures
+      }
+    }
+    scrollTopNow();
+  };
+
+  ops.openMemberDeepLink = () => {
+    const target = deepLinkTarget(location.search, location.hash);
+    setTimeout(() => {
+      ops.go(target.view);
+      if (target.hash === '#setupCard') {
+        const setup = $('setupCard');
+        const submit = $('submitCard');
+        if (setup) setup.hidden = false;
+        if (submit) submit.hidden = false;
+      }
+      if (target.hash.length > 1) {
+        let found: HTMLElement | null = null;
+        try {
+          found = document.getElementById(target.hash.slice(1));
+        } catch {
+          found = null;
+        }
+        if (!found) return;
+        const fold = found.tagName === 'DETAILS' ? found : found.closest('details');
+        if (fold) (fold as HTMLDetailsElement).open = true;
+        setTimeout(() => {
+          try {
+            found!.scrollIntoView({ behavior: 'smooth', block: 'start' });
+          } catch {
+            found!.scrollIntoView();
+          }
+        }, 60);
+      }
+    }, 0);
+  };
+}
+
+/** Binds every element then present with `data-go` or `data-page` to the view it names. */
+export function bindNavigation(ctx: MemberContext): void {
+  for (const elx of Array.from(document.querySelectorAll<HTMLElement>('[data-go], [data-page]'))) {
+    const view = elx.dataset.go ?? elx.dataset.page;
+    if (!isView(view)) continue;
+    elx.addEventListener('click', (e) => {
+      e.preventDefault();
+      ctx.ops.go(view);
+    });
+  }
+}

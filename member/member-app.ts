@@ -1,0 +1,484 @@
+// The member page controller: one closure that holds the page state, starts the page in a fixed order, wires
+// every control to its operation, keeps the page in sync and publishes the bridge for the home mission layer.
+// The operations live in the parts `_*.ts`; each part installs its own into `ctx.ops`.
+import { codeFor } from '../lib/backup-code';
+import { exposeGlobal, lookup } from '../lib/expose';
+import { readJson, readText, writeJson } from '../lib/storage';
+import { isoWeek } from '../lib/week';
+import { installAccount } from './_account';
+import { installAuth } from './_auth';
+import { installBackup } from './_backup';
+import { createState, type MemberContext, type MemberHelpers, type MemberOps, type Rec, type SubmissionRow } from './_context';
+import { $, bold, byId, el, pageAlert, setNotice, smoothScrollTo } from './_dom';
+import { fillSelect, floorValues, isMySubmission, range, TEAMS } from './_helpers';
+import { installSubmissions } from './_submissions';
+import { installSync } from './_sync';
+import { bindNavigation, installViews } from './_views';
+
+export interface MemberBridge {
+  getState(): {
+    user: MemberContext['state']['currentUser'];
+    week: string;
+    submissions: SubmissionRow[];
+    lastPackage: Rec | null;
+    teamPlans: unknown[];
+    plan: unknown;
+    ownedCards: Record<string, number>;
+  };
+  go: MemberOps['go'];
+  quickSubmit(kind: string): unknown;
+  applyLatestTeamPlan(): void;
+}
+
+interface CardsApi {
+  byId?(id: string): Rec | null | undefined;
+  maxLevel?(card: unknown): number;
+}
+interface TextImportApi {
+  parseText?(text: string): { members?: Rec[]; summary?: { total?: number; ready?: number; review?: number; blocked?: number } };
+}
+interface PreheatApi {
+  commanderThoughts?(): { title?: string; text?: string }[];
+  bossPool?(floor: number): { label?: string; bosses?: unknown[] };
+}
+type CopyText = (text: string, options?: { success?: string }) => Promise<boolean>;
+
+const EXAMPLE_TEXT = ['名字：演示成员（非真实数据）', '队伍：1队', '角色：血影6命', '主武：90级赤芒', '副武：90级赤芒', '主武人咒印：6', '宝物：风面3、轮回之戒3'].join('\n');
+
+function on(id: string, type: string, handler: (e: Event) => void): void {
+  $(id)?.addEventListener(type, handler);
+}
+
+function click(id: string, handler: () => unknown): void {
+  on(id, 'click', () => {
+    void handler();
+  });
+}
+
+export function startMemberApp(): MemberContext | null {
+  const w = window as unknown as Record<string, unknown>;
+  if (w.__duskMemberAppStarted) return null;
+  w.__duskMemberAppStarted = true;
+
+  // 1. the shared objects, read once
+  const ctx: MemberContext = {
+    state: createState(),
+    ops: {} as MemberOps,
+    tables: {
+      content: lookup('DUSK_CONTENT'),
+      bossGuide: lookup('DUSK_BOSS_GUIDE'),
+      preheat: lookup('DuskPreheat'),
+      loadout: lookup('DuskLoadout'),
+      cardImages: lookup('DUSK_CARD_IMAGES'),
+    },
+    helpers: {} as MemberHelpers,
+  };
+  const { state, ops, tables, helpers } = ctx;
+  const cards = () => lookup<CardsApi>('DuskCards');
+
+  installViews(ctx);
+  const sync = installSync(ctx);
+  const auth = installAuth(ctx);
+  const account = installAccount(ctx);
+  const backup = installBackup(ctx);
+  installSubmissions(ctx);
+
+  Object.assign(helpers, {
+    syncLabel: sync.syncLabel,
+    startAutoSync: sync.startAutoSync,
+    refreshCoreMembers: account.refreshCoreMembers,
+    validatePackage: backup.validatePackage,
+    codeFor,
+    enhanceMemberForm: () => undefined,
+    cardImg: (card) => (card && tables.cardImages ? tables.cardImages[String(card.id)] || '' : ''),
+    cardMaxLevel: (card) => {
+      const api = cards();
+      if (api?.maxLevel) return api.maxLevel(card);
+      return card?.fixed ? 8 : 1;
+    },
+    confirmedOcrCards: () => {
+      const api = cards();
+      if (!api?.byId) return [];
+      return state.memberConfirmedCards.map((id) => api.byId!(id)).filter((c): c is Rec => !!c);
+    },
+    persistOwnedCards: () => {
+      try {
+        ops.saveSetupDraft?.();
+      } catch {
+        // the held cards stay on the page
+      }
+      const list = ops.ownedCardList?.() ?? [];
+      const saved = $('ownedCardsSaved');
+      if (saved) saved.textContent = `已保存 ${list.length} 类 / ${list.reduce((n, c) => n + (Number(c.count) || 0), 0)} 张`;
+    },
+    syncOwnedFromOcr: () => {
+      for (const id of state.memberConfirmedCards) if (!state.memberOwnedCards[id]) state.memberOwnedCards[id] = 1;
+      ops.renderOwnedCards?.(true);
+      helpers.persistOwnedCards();
+    },
+    savePlan: (slot) => {
+      const result = ops.runPreheat?.();
+      if (result === undefined) return;
+      state.plans[slot] = JSON.parse(JSON.stringify(result)) as unknown;
+      writeJson('dusk_preheat_plans', state.plans);
+      ops.renderCompare?.();
+    },
+    isSetupBlank: () => {
+      try {
+        if ((byId<HTMLInputElement>('setupName')?.value ?? '').trim() || (byId<HTMLInputElement>('setupUid')?.value ?? '').trim()) return false;
+        const container = $('setupRoles');
+        const roles = container && tables.loadout?.collect ? tables.loadout.collect(container) : [];
+        return !roles.some((r) => r.role || r.roleId || r.mainWeapon || r.mainWeaponId || r.subWeapon || r.subWeaponId);
+      } catch {
+        return false;
+      }
+    },
+    getWeeklyRankFallback: () => {
+      if (!state.weeklyRankFallbackPromise) {
+        state.weeklyRankFallbackPromise = fetch('weekly-rank.json?v=' + Date.now(), { cache: 'no-store' })
+          .then((r) => (r.ok ? (r.json() as Promise<unknown>) : null))
+          .catch(() => null);
+      }
+      return state.weeklyRankFallbackPromise;
+    },
+  } satisfies MemberHelpers);
+
+  // 2. the version guide closes the home view
+  const home = $('home');
+  const versionGuide = home?.querySelector('.version-guide');
+  if (home && versionGuide) home.appendChild(versionGuide);
+
+  // 3. the address's view, now and at every hash change
+  ops.openMemberDeepLink();
+  window.addEventListener('hashchange', () => ops.openMemberDeepLink());
+
+  // 4. navigation
+  bindNavigation(ctx);
+  click('homeAICoach', () => {
+    ops.go('skills');
+    const fold = $('rtcAiDetails');
+    if (fold instanceof HTMLDetailsElement) fold.open = true;
+    setTimeout(() => smoothScrollTo($('rtcAiCoach')), 80);
+  });
+
+  // 5. option lists
+  fillSelect(byId('initialCards'), range(0, 100), 39, '张');
+  fillSelect(byId('groupRatio'), range(0, 100, 10), 20, '%');
+  fillSelect(byId('flashCap'), range(0, 200, 10), 130, '%');
+  fillSelect(byId('extraCards'), range(0, 100, 5), 0, '张');
+  fillSelect(byId('setupTeam'), TEAMS, '1队');
+  fillSelect(byId('authTeam'), TEAMS, '1队');
+  const captainTeam = byId<HTMLSelectElement>('captainApplyTeam');
+  if (captainTeam && !captainTeam.options.length) fillSelect(captainTeam, TEAMS.slice(0, 10), '1队');
+
+  // 6. the page's drawn parts
+  const safely = (f: (() => unknown) | undefined) => {
+    try {
+      const r = f?.();
+      if (r instanceof Promise) r.catch(() => undefined);
+    } catch {
+      // one part failing to draw leaves the rest of the page working
+    }
+  };
+  safely(ops.renderRoles);
+  safely(ops.renderLearning);
+  safely(ops.tacticalVisual);
+  safely(() => ops.renderPlanRows?.());
+  safely(ops.refreshWeeklyCards);
+  safely(() => ops.renderOwnedCards?.(false));
+  safely(ops.bindLazyCards);
+  safely(ops.mountMemberCardOcr);
+
+  // 7. week and the commander's guidance
+  const week = byId<HTMLInputElement>('setupWeek');
+  if (week) week.value = isoWeek();
+  const thoughts = $('commanderThoughts');
+  const preheat = tables.preheat as PreheatApi | undefined;
+  if (thoughts && preheat?.commanderThoughts) {
+    thoughts.replaceChildren(
+      ...preheat.commanderThoughts().map((t) => {
+        const item = el('div', { class: 'thought' });
+        item.append(bold(String(t.title ?? '')), el('p', { class: 'muted' }, String(t.text ?? '')));
+        return item;
+      }),
+    );
+  }
+
+  // 8. held cards, card library and rehearsal controls
+  click('addOwnedCard', () => ops.addOwnedCard?.());
+  click('goMemberCardOcr', () => ops.go('calc'));
+  click('restoreLastConfig', () => ops.restoreLastSubmission?.(true));
+  click('restoreOwnedCards', () => ops.restoreOwnedCards?.());
+  click('loadWeeklyTemplate', () => ops.loadWeeklyTemplate?.());
+  on('ownedCardSearch', 'input', () => ops.renderOwnedCards?.(true));
+  on('ownedOnlyWeek', 'change', () => ops.renderOwnedCards?.(true));
+  let libTimer: ReturnType<typeof setTimeout> | null = null;
+  on('cardLibSearch', 'input', () => {
+    if (libTimer) clearTimeout(libTimer);
+    libTimer = setTimeout(() => ops.renderCardLibrary?.(), 150);
+  });
+  on('cardLibQuality', 'change', () => ops.renderCardLibrary?.());
+  click('addPlanRow', () => ops.addPlanRow?.());
+  click('runPreheat', () => ops.runPreheat?.());
+  click('savePlanA', () => helpers.savePlan('A'));
+  click('savePlanB', () => helpers.savePlan('B'));
+
+  // 9. saved rehearsal results
+  const savedPlans = readJson<Rec | null>('dusk_preheat_plans', null);
+  state.plans = { A: null, B: null, ...(savedPlans && typeof savedPlans === 'object' ? savedPlans : {}) } as MemberContext['state']['plans'];
+  safely(ops.renderCompare);
+
+  // 10. the last published showcase and plan
+  state.lastShowcase = readJson<unknown>('dusk_week_showcase', null);
+  state.cachePlan = readJson<unknown>('dusk_week_plan', null);
+
+  // 11. held cards and the draft
+  restoreDraft(ctx);
+
+  // 12.
+  safely(() => ops.renderOwnedCards?.(false));
+  safely(ops.renderMemberOcrStatus);
+
+  // 13. sync on page state
+  sync.bindPageState();
+
+  // 14. the loadout form and the sign-in tabs
+  on('setupMode', 'change', () => ops.mountSetup?.());
+  safely(ops.mountSetup);
+  for (const tab of Array.from(document.querySelectorAll<HTMLElement>('[data-auth-mode]'))) {
+    tab.addEventListener('click', () => ops.setAuthMode(tab.dataset.authMode === 'register' ? 'register' : 'login'));
+  }
+  ops.setAuthMode('login');
+
+  // 15. the remaining controls
+  click('authSubmit', () => ops.authSubmit());
+  on('authFormFields', 'keydown', (e) => {
+    const k = e as KeyboardEvent;
+    if (k.key === 'Enter' && (k.target as HTMLElement).tagName === 'INPUT') {
+      k.preventDefault();
+      const b = byId<HTMLButtonElement>('authSubmit');
+      if (b && !b.disabled) b.click();
+    }
+  });
+  click('copySiteForBrowser', () =>
+    lookup<CopyText>('duskCopyText')?.(location.origin + location.pathname, { success: '网址已复制，到系统浏览器地址栏粘贴打开' }),
+  );
+  click('quickHelpFill', () => {
+    const card = $('helpFillCard');
+    if (!card) return;
+    card.hidden = false;
+    if (card instanceof HTMLDetailsElement) card.open = true;
+    safely(ops.renderHelpMembers);
+    smoothScrollTo(card);
+  });
+  click('quickUseLast', () => ops.quickSubmit?.('last'));
+  on('helpName', 'input', () => ops.renderHelpOptions?.(byId<HTMLInputElement>('helpName')?.value ?? ''));
+  on('helpMember', 'change', () => {
+    const key = byId<HTMLSelectElement>('helpMember')?.value ?? '';
+    const m = state.helpMembers.find((x) => x.memberKey === key);
+    if (!m) return;
+    setNotice('helpStatus', '', '已选 ', bold(m.name), m.uid ? ' · UID ' + m.uid : '', '，再点“帮TA填配置”或“帮TA只报队伍”。');
+  });
+  click('helpStart', () => {
+    const key = byId<HTMLSelectElement>('helpMember')?.value ?? '';
+    if (!key) {
+      setNotice('helpStatus', 'warn', '请从本队名单选定队友；右侧输入框只用于筛选。');
+      return;
+    }
+    return ops.setHelpTarget?.(key);
+  });
+  click('helpCancel', () => ops.clearHelpTarget?.());
+  const coreFloor = byId<HTMLSelectElement>('coreFloor');
+  if (coreFloor) {
+    fillSelect(coreFloor, range(44, 70), 51, ' 层');
+    coreFloor.addEventListener('change', () => ops.renderCorePlan?.());
+  }
+  click('saveBody', () => ops.saveBody?.());
+  const bodyCard = $('bodyCard');
+  bodyCard?.addEventListener('change', (e) => {
+    if ((e.target as HTMLElement).matches('select, input')) ops.saveBody?.();
+  });
+  bodyCard?.addEventListener('input', (e) => {
+    if ((e.target as HTMLInputElement).type === 'number') ops.saveBody?.();
+  });
+  for (const b of Array.from(document.querySelectorAll<HTMLElement>('[data-teach]'))) {
+    b.addEventListener('click', () => {
+      ops.go('skills');
+      const id = b.dataset.teach ?? '';
+      setTimeout(() => smoothScrollTo(id ? document.getElementById(id) : null), 40);
+    });
+  }
+  click('memberToAdvanced', () => {
+    try {
+      if (!ops.makePackage || !ops.writeAdvancedHandoff) throw new Error('配置表单还没有准备好，请稍后再试或刷新页面');
+      ops.writeAdvancedHandoff(ops.makePackage());
+      location.href = 'advanced.html';
+    } catch (err) {
+      pageAlert('带入高级计算失败：' + (err instanceof Error ? err.message : String(err)));
+    }
+  });
+  click('toggleSetup', () => {
+    const setup = $('setupCard');
+    if (!setup) return;
+    setup.hidden = !setup.hidden;
+    const submit = $('submitCard');
+    if (submit) submit.hidden = setup.hidden;
+    if (!setup.hidden) smoothScrollTo(setup);
+  });
+  click('saveMyTeam', () => ops.saveMyTeam());
+  click('captainApplyBtn', () => {
+    if (!state.currentUser) {
+      ops.go('submit');
+      setNotice('authResult', '', '先登录自己的族员账号；登录后回首页点“队长报到”，选负责几队提交给指挥。');
+      return;
+    }
+    return ops.captainApply?.();
+  });
+  click('changePassword', () => ops.changePassword());
+  click('logoutBtn', () => ops.signOut());
+  click('refreshCloud', () => ops.syncAll('manual'));
+  click('parseConfig', () => {
+    const api = lookup<TextImportApi>('DuskTextImport');
+    if (!api?.parseText) {
+      setNotice('parseResult', 'error', '文字识别模块没有加载，请刷新页面后再试');
+      return;
+    }
+    const parsed = api.parseText(byId<HTMLTextAreaElement>('configText')?.value ?? '');
+    state.parsedMembers = Array.isArray(parsed?.members) ? parsed.members : [];
+    const s = parsed?.summary ?? {};
+    setNotice('parseResult', '', `识别 ${s.total ?? 0} 人 · 待确认 ${s.review ?? 0} · 阻断 ${s.blocked ?? 0}`);
+  });
+  click('fillExample', () => {
+    const area = byId<HTMLTextAreaElement>('configText');
+    if (area) area.value = EXAMPLE_TEXT;
+  });
+  click('submitOnline', () => ops.submitOnline?.());
+  click('downloadPackage', () => backup.downloadPackage());
+  click('copyPackage', () => backup.copyPackage());
+  const codeField = byId<HTMLInputElement>('authFamilyCode');
+  if (codeField) {
+    try {
+      lookup<{ bind?(input: HTMLInputElement): void }>('TenantBrand')?.bind?.(codeField);
+    } catch {
+      // the code is still checked at sign-in
+    }
+  }
+
+  // 16. the last sign-in
+  const userField = byId<HTMLInputElement>('authUser');
+  if (userField && !userField.value) userField.value = readText('k8_last_user', '');
+  if (codeField && !codeField.value) codeField.value = readText('k8_last_family', '');
+
+  // 17. to 19.
+  sync.startAutoSync();
+  auth.firstSessionCheck();
+  exposeGlobal<MemberBridge>('DuskMemberV07Bridge', {
+    getState: () => ({
+      user: state.currentUser,
+      week: isoWeek(),
+      submissions: state.cacheMySubs ?? [],
+      lastPackage: state.lastMyPackage,
+      teamPlans: state.cacheTeamPlans ?? [],
+      plan: state.cachePlan ?? null,
+      ownedCards: { ...state.memberOwnedCards },
+    }),
+    go: (view) => ops.go(view),
+    quickSubmit: (kind) => ops.quickSubmit?.(kind),
+    applyLatestTeamPlan: () => {
+      if (state.cacheTeamPlans?.length) ops.applyLatestTeamPlan?.(state.cacheTeamPlans);
+    },
+  });
+
+  // 20. the live completeness list
+  const setup = $('setupCard');
+  const live = () => safely(ops.refreshPreflightLive);
+  setup?.addEventListener('change', live);
+  setup?.addEventListener('input', live);
+  setTimeout(live, 2500);
+  setTimeout(live, 7000);
+
+  // 21. test hooks
+  Object.assign(w, {
+    __memberPackageTest: () => ops.makePackage?.(),
+    __memberRestoreTest: (pkg: Rec) => {
+      state.lastMyPackage = pkg;
+      ops.restoreLastSubmission?.(false);
+      const container = $('setupRoles');
+      return {
+        name: byId<HTMLInputElement>('setupName')?.value ?? '',
+        uid: byId<HTMLInputElement>('setupUid')?.value ?? '',
+        team: byId<HTMLSelectElement>('setupTeam')?.value ?? '',
+        week: byId<HTMLInputElement>('setupWeek')?.value ?? '',
+        roles: container && tables.loadout?.collect ? tables.loadout.collect(container) : [],
+      };
+    },
+    __memberSubsTest: (rows: SubmissionRow[], user?: MemberContext['state']['currentUser']) => {
+      if (user !== undefined) state.currentUser = user;
+      const own = (rows ?? []).filter((r) => isMySubmission(r, state.currentUser));
+      ops.renderMySubmissionList(own);
+      return {
+        matched: own.length,
+        pending: own.filter((r) => r.status === '待接收').length,
+        html: ($('mySubmissions')?.textContent ?? '').slice(0, 300),
+      };
+    },
+    __memberV5Test: () => {
+      const held = Object.values(state.memberOwnedCards);
+      const bosses = tables.bossGuide?.bosses ?? [];
+      const pool = preheat?.bossPool?.(51);
+      return {
+        weeklyCards: $('weeklyCards')?.children.length ?? 0,
+        ocrPanel: ($('memberCardOcrPanel')?.children.length ?? 0) > 0,
+        confirmedCards: state.memberConfirmedCards.length,
+        heldKinds: held.length,
+        heldTotal: held.reduce((n, c) => n + (Number(c) || 0), 0),
+        versionGuide: document.querySelectorAll('.version-guide').length,
+        bosses: bosses.length,
+        pool51: pool ? { label: pool.label ?? '', bosses: Array.isArray(pool.bosses) ? pool.bosses.length : 0 } : null,
+        installButton: !!$('installApp'),
+        skillDemoButton: document.querySelectorAll('[data-skill-demo]').length,
+        navButtons: document.querySelectorAll('.bottom-nav [data-page]').length,
+        loadoutBlocks: document.querySelectorAll('#setupRoles .loadout-role').length,
+        planRows: $('planRows')?.children.length ?? 0,
+        floors: floorValues(bosses).length,
+        signedIn: !!state.currentUser,
+      };
+    },
+  });
+  return ctx;
+}
+
+/** Held cards from their backup, then the draft: the device copy, else the session copy. */
+export function restoreDraft(ctx: MemberContext): void {
+  const { state } = ctx;
+  try {
+    const backupText = readText('dusk_member_cards_v1', '');
+    if (backupText) {
+      const backup = JSON.parse(backupText) as Rec;
+      Object.assign(state.memberOwnedCards, backup?.ownedCards ?? {});
+      Object.assign(state.memberCardLevels, backup?.cardLevels ?? {});
+      if (Array.isArray(backup?.confirmedCards)) state.memberConfirmedCards = backup.confirmedCards.map(String);
+    }
+    const draftText = readText('dusk_setup_draft_v2', '') || readText('dusk_setup_draft', '', 'session');
+    if (!draftText) return;
+    const draft = JSON.parse(draftText) as Rec | null;
+    if (!draft || typeof draft !== 'object') return;
+    const set = (id: string, value: unknown) => {
+      const f = byId<HTMLInputElement | HTMLSelectElement>(id);
+      if (f) f.value = String(value ?? '');
+    };
+    set('setupMode', draft.mode || 'single');
+    set('setupName', draft.name ?? '');
+    set('setupUid', draft.uid ?? '');
+    set('setupTeam', draft.team || '1队');
+    if (draft.week) set('setupWeek', draft.week);
+    Object.assign(state.memberOwnedCards, (draft.ownedCards as Rec) ?? {});
+    Object.assign(state.memberCardLevels, (draft.cardLevels as Rec) ?? {});
+    if (Array.isArray(draft.confirmedCards)) state.memberConfirmedCards = draft.confirmedCards.map(String);
+    state.setupCache = draft;
+  } catch {
+    // an unreadable value ends the restore; what came before it stays
+  }
+}
+
+if (typeof document !== 'undefined' && document.getElementById('home') && document.getElementById('submit')) startMemberApp();

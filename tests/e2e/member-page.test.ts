@@ -1,0 +1,312 @@
+// The member page in Chromium against the local platform: entry addresses, layout, views and deep links, the
+// module order and the timed sync.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+const VERSIONED = '/member.html?v=20261206b';
+
+// Every element id the page layout names; each must stand exactly once in the page.
+const LAYOUT_IDS = `hhPeople hhTop hhWeek myWeekCard myWeekTeam myWeekBody homeAICoach functionMapCard fnRepair troubleCard qrCard
+corePlanCard coreFloor corePlanBoss corePlanBody showcaseFold showcaseWeek showcase captainApplyCard captainApplyPill captainApplyTeam
+captainApplyNote captainApplyBtn captainApplyStatus planFold publishedPlan memberAdvancedLink tacticalVisual teachingCenter teachStart
+roleTabs roleIntro skillSteps skillName skillText roleNotes teachBoss learnFloor bossLevelFilter bossSearch bossCatalogStats bossCatalog
+bossGuides teachBullet bulletLevels teachCombo comboGuides weeklyCardPanel weeklyCardsWeek weeklyCards memberCardOcrPanel memberOcrStatus
+weeklyCardSource cardLibraryPanel cardLibCount cardLibSearch cardLibQuality cardLibDetails cardLibList teamCardPlan preheatPanel planTitle
+durationMin initialCards groupRatio flashCap extraCards preheatHead addPlanRow planFloorHint planRows runPreheat savePlanA savePlanB
+preheatResult planCompare commanderThoughtsCard commanderThoughts submitProgress spRing spRingText spText spBar spChips spHint spJumpRoles
+spCheck spUseLast spSaveState accountCard accountStatus authForms authFamilyCode authUser authPassword authName authTeam authSubmit
+accountInfo accountName syncStatus refreshCloud logoutBtn oldPassword newPassword changePassword authResult webviewHint copySiteForBrowser
+memberAdvancedLinkSubmit loginFirstHint quickSubmitCard quickLastInfo quickUseLast toggleSetup restoreLastConfig quickHelpFill quickResult
+helpFillCard helpMember helpName helpStart helpCancel helpStatus setupCard setupName setupUid setupTeam saveMyTeam setupWeek setupMode
+expandAllRoles collapseAllRoles roleSummary setupRoles preflightLive configText parseConfig fillExample parseResult bodyCard bodyRole
+bodyFate bodyWeapon bodySkill bodyNet bodyGoal bodyCoverage bodySamples bodyModelStatus bodyNote saveBody bodyStatus ownedCardsPanel
+ownedCardsTotal ownedCardsSaved ownedCardSearch ownedOnlyWeek ownedCardPreset ownedCardGrid ownedCardCount addOwnedCard loadWeeklyTemplate
+restoreOwnedCards goMemberCardOcr ownedCardsList submitCard submitOnline memberToAdvanced downloadPackage copyPackage onlinePayloadPreview
+packageCode packageStatus mySubmissions submitDock dockPct dockCheck dockSubmit functionMenu openFunctionMenu`.split(/\s+/);
+
+// The member bundle's module order, with the objects they register where they register one.
+const ORDER_GLOBALS = ['pCountUp', 'DUSK_AUTHOR_MARK', 'duskCopyText', 'DuskIntegrity', 'DuskMemberV07Bridge', 'DuskTeachingCenter', 'DuskAppGuide', '__pwaTest', 'TarnAppTabs', '__tarnHardFix'];
+
+describeBrowser('member page', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  beforeAll(async () => {
+    tp = await startPlatform();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+  });
+
+  async function fresh(viewport = { width: 390, height: 844 }): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+    return { context, page: await context.newPage() };
+  }
+
+  const active = (page: Page) => page.evaluate(() => document.querySelector('.page.active')?.id);
+  // the label of each lit bottom-navigation entry, without its icon
+  const lit = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('.bottom-nav .active')].map((b) =>
+        [...b.childNodes]
+          .filter((n) => n.nodeType === Node.TEXT_NODE)
+          .map((n) => n.textContent)
+          .join('')
+          .trim(),
+      ),
+    );
+
+  describe('entry addresses', () => {
+    // An init script notes each address a document of the test opens at, before the page's own scripts run.
+    async function arrivals(page: Page): Promise<() => Promise<string[]>> {
+      await page.addInitScript(() => {
+        const seen = JSON.parse(sessionStorage.getItem('__arrivals') || '[]') as string[];
+        seen.push(location.pathname + location.search + location.hash);
+        sessionStorage.setItem('__arrivals', JSON.stringify(seen));
+      });
+      return () => page.evaluate(() => JSON.parse(sessionStorage.getItem('__arrivals') || '[]') as string[]);
+    }
+
+    it.each([
+      ['/index.html#account', VERSIONED + '#account', 'submit'],
+      ['/hub.html#account', VERSIONED, 'home'],
+      ['/member.html#submit', VERSIONED + '#submit', 'submit'],
+      ['/member.html?diag=1', VERSIONED, 'home'],
+    ])('%s arrives at %s', async (from, to, view) => {
+      const { context, page } = await fresh();
+      const seen = await arrivals(page);
+      await page.goto(tp.url + from);
+      await page.waitForURL((u) => u.pathname.endsWith('/member.html') && u.search === '?v=20261206b', { timeout: 5000 });
+      await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
+      await page.waitForTimeout(100);
+      expect(await seen()).toEqual([from, to]);
+      expect(await active(page)).toBe(view);
+      expect(await page.$('#diagOverlay')).toBeNull();
+      await context.close();
+    });
+
+    it('forwards once per session and keeps a versioned diagnostics address', async () => {
+      const { context, page } = await fresh();
+      await page.goto(tp.url + '/member.html');
+      await page.waitForURL(/v=20261206b/);
+      await page.goto(tp.url + '/member.html#skills');
+      await page.waitForTimeout(300);
+      expect(page.url()).toBe(tp.url + '/member.html#skills');
+      expect(await active(page)).toBe('skills');
+      await page.goto(tp.url + '/member.html?diag=1&v=x');
+      await page.waitForSelector('#diagOverlay');
+      await page.waitForFunction(() => /build:20261206b/.test(document.getElementById('diagOverlay')?.textContent ?? ''));
+      const text = await page.textContent('#diagOverlay');
+      expect(text).toMatch(/点击:\d+ 输入框:\d+ tick/);
+      expect(text).toContain('错误0:');
+      expect(await page.evaluate(() => getComputedStyle(document.getElementById('diagOverlay')!).pointerEvents)).toBe('none');
+      await context.close();
+    });
+  });
+
+  describe('layout', () => {
+    it('holds every named element exactly once and starts on home, signed out, with no broken picture', async () => {
+      const { context, page } = await fresh();
+      const failures: string[] = [];
+      page.on('response', (r) => {
+        if (r.status() >= 400) failures.push(r.status() + ' ' + r.url());
+      });
+      page.on('pageerror', (e) => failures.push('error ' + e.message));
+      await page.goto(tp.url + VERSIONED);
+      await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+      const counts = await page.evaluate((ids) => ids.map((id) => [id, document.querySelectorAll(`[id="${id}"]`).length]), LAYOUT_IDS);
+      expect(counts.filter(([, n]) => n !== 1)).toEqual([]);
+      expect(await active(page)).toBe('home');
+      expect(await page.evaluate(() => [...document.querySelectorAll('.page')].map((p) => p.id))).toEqual(['home', 'appGuide', 'skills', 'calc', 'submit']);
+      expect(await page.textContent('#myWeekTeam')).toBe('未登录');
+      // the version guide closes the home view
+      expect(await page.evaluate(() => document.getElementById('home')!.lastElementChild!.classList.contains('version-guide'))).toBe(true);
+      const pictures = await page.evaluate(async () => {
+        for (const d of document.querySelectorAll('details')) d.open = true;
+        const imgs = [...document.images];
+        await Promise.all(imgs.map((i) => (i.complete ? null : new Promise((r) => i.addEventListener('load', r, { once: true })))));
+        const posters = [...document.querySelectorAll('video')].map((v) => v.poster);
+        const checks = await Promise.all([...posters, ...[...document.querySelectorAll('video[data-src]')].map((v) => (v as HTMLElement).dataset.src!)].map((u) => fetch(u).then((r) => r.status)));
+        return { broken: imgs.filter((i) => !i.naturalWidth).map((i) => i.src), checks };
+      });
+      expect(pictures.broken).toEqual([]);
+      expect(pictures.checks.every((s) => s === 200)).toBe(true);
+      expect(failures).toEqual([]);
+      await context.close();
+    });
+
+    it('shows the static home without scripts', async () => {
+      const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await page.goto(tp.url + VERSIONED);
+      expect(await page.isVisible('#home')).toBe(true);
+      expect(await page.isVisible('#submit')).toBe(false);
+      expect(await page.textContent('#accountStatus')).toBe('检查中');
+      expect(await page.textContent('#myWeekTeam')).toBe('未登录');
+      await page.goto(tp.url + '/index.html');
+      expect(await page.getAttribute('noscript a, a[href="member.html"]', 'href')).toBe('member.html');
+      await context.close();
+    });
+
+    it('runs the bundle in its order and keeps working without the modules that are not there', async () => {
+      const { context, page } = await fresh();
+      await page.addInitScript((names: string[]) => {
+        const w = window as unknown as Record<string, unknown> & { __order: string[] };
+        w.__order = [];
+        for (const name of names) {
+          Object.defineProperty(window, name, {
+            configurable: true,
+            set(v) {
+              w.__order.push(name);
+              Object.defineProperty(window, name, { value: v, writable: true, configurable: true });
+            },
+          });
+        }
+      }, ORDER_GLOBALS);
+      await page.goto(tp.url + VERSIONED);
+      await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+      expect(await page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual(ORDER_GLOBALS);
+      // the selects the controller fills, the week and the teams
+      expect(await page.$$eval('#setupTeam option', (o) => o.map((x) => x.textContent))).toEqual(['1队', '2队', '3队', '4队', '5队', '6队', '7队', '8队', '9队', '10队', '速二组']);
+      expect(await page.inputValue('#initialCards')).toBe('39');
+      expect(await page.inputValue('#flashCap')).toBe('130');
+      expect(await page.inputValue('#coreFloor')).toBe('51');
+      expect(await page.inputValue('#setupWeek')).toMatch(/^\d{4}-W\d{2}$/);
+      await context.close();
+    });
+  });
+
+  describe('views and deep links', () => {
+    it('switches views by the bottom navigation and lights the right entry', async () => {
+      const { context, page } = await fresh();
+      await page.goto(tp.url + VERSIONED);
+      await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
+      const entries = await page.evaluate(() => history.length);
+      await page.click('.bottom-nav [data-page="skills"]');
+      expect(await active(page)).toBe('skills');
+      expect(await lit(page)).toEqual(['教学']);
+      expect(page.url()).toMatch(/#skills$/);
+      await page.click('.bottom-nav [data-page="submit"]');
+      expect(await active(page)).toBe('submit');
+      expect(await lit(page)).toEqual(['我的']);
+      await page.click('.bottom-nav [data-page="home"]');
+      await page.click('#myWeekCard [data-go="calc"]');
+      expect(await active(page)).toBe('calc');
+      expect(await lit(page)).toEqual(['rez']);
+      await page.click('.app-header [data-page="appGuide"]');
+      expect(await active(page)).toBe('appGuide');
+      expect(await lit(page)).toEqual(['rez']);
+      expect(await page.isVisible('[data-app-guide-panel="member"]')).toBe(true);
+      expect(await page.getAttribute('[data-app-guide-panel="member"] video', 'src')).toBe('assets/app-guide/member.mp4');
+      expect(await page.getAttribute('[data-app-guide-panel="captain"] video', 'src')).toBeNull();
+      await page.click('[data-app-guide-role="captain"]');
+      expect(await page.isVisible('[data-app-guide-panel="captain"]')).toBe(true);
+      expect(await page.isVisible('[data-app-guide-panel="member"]')).toBe(false);
+      // a view change replaces the address and adds no history entry
+      expect(await page.evaluate(() => history.length)).toBe(entries);
+      await context.close();
+    });
+
+    it.each([
+      ['?page=calc', 'calc'],
+      ['#calc', 'calc'],
+      ['#appGuide', 'appGuide'],
+      ['#account', 'submit'],
+      ['#quickSubmitCard', 'submit'],
+      ['#nothing', 'home'],
+      ['#%E0%A4%A', 'home'],
+      ['?page=submit#skills', 'submit'],
+    ])('%s opens %s', async (address, view) => {
+      const { context, page } = await fresh();
+      const [query, hash] = address.startsWith('?') ? [address.split('#')[0], address.includes('#') ? '#' + address.split('#')[1] : ''] : ['', address];
+      await page.goto(tp.url + '/member.html?v=20261206b' + (query ? '&' + query!.slice(1) : '') + hash);
+      await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
+      await page.waitForTimeout(150);
+      expect(await active(page)).toBe(view);
+      await context.close();
+    });
+
+    it('opens the detailed form for #setupCard whatever the query says, and follows later hash changes', async () => {
+      const { context, page } = await fresh();
+      await page.goto(tp.url + '/member.html?v=20261206b&page=skills#setupCard');
+      await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
+      await page.waitForTimeout(200);
+      expect(await active(page)).toBe('submit');
+      expect(await page.isVisible('#setupCard')).toBe(true);
+      expect(await page.isVisible('#submitCard')).toBe(true);
+      await page.goto(tp.url + VERSIONED + '#home');
+      await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
+      await page.evaluate(() => (location.hash = '#skills'));
+      await page.waitForFunction(() => document.querySelector('.page.active')?.id === 'skills');
+      await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+      expect(await active(page)).toBe('submit');
+      expect(page.url()).toMatch(/#submit$/);
+      await context.close();
+    });
+
+    it('opens the guide window, the function menu and the framed tabs', async () => {
+      const { context, page } = await fresh();
+      await page.goto(tp.url + VERSIONED);
+      await page.waitForFunction(() => !!window.DuskAppGuide);
+      await page.click('#home .app-guide-entry');
+      expect(await page.isVisible('.app-guide-window')).toBe(true);
+      expect(await active(page)).toBe('home');
+      await page.keyboard.press('Escape');
+      expect(await page.$('.app-guide-window')).toBeNull();
+      await page.click('#openFunctionMenu');
+      expect(await page.isVisible('#functionMenu')).toBe(true);
+      await page.click('#functionMenu [data-go="calc"]');
+      await page.waitForFunction(() => document.getElementById('functionMenu')!.hidden);
+      expect(await active(page)).toBe('calc');
+      await page.click('.bottom-nav [data-app-tab="war"]');
+      await page.waitForSelector('.tab-frame');
+      expect(await lit(page)).toEqual(['族战']);
+      await page.click('.tab-frame-bar button');
+      expect(await page.$('.tab-frame')).toBeNull();
+      expect(await lit(page)).toEqual(['rez']);
+      await context.close();
+    });
+  });
+
+  describe('timed sync', () => {
+    it('syncs every 60 s unless hidden or typing, on return to visibility, and reports going offline', async () => {
+      const { context, page } = await fresh();
+      await page.clock.install({ time: new Date('2026-11-26T12:00:00Z') });
+      await page.goto(tp.url + VERSIONED);
+      await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+      const status = () => page.textContent('#syncStatus');
+      expect(await status()).toBe('自动同步已开启');
+      await page.clock.runFor(60_000);
+      await page.waitForFunction(() => document.getElementById('syncStatus')?.textContent?.startsWith('已同步 '));
+      expect(await status()).toBe('已同步 20:01:00');
+
+      // a tick while a field has the focus does nothing, and leaving the field does not start one
+      await page.click('.bottom-nav [data-page="submit"]');
+      await page.focus('#setupName');
+      await page.clock.runFor(60_000);
+      expect(await status()).toBe('已同步 20:01:00');
+      await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+      await page.clock.runFor(1_000);
+      expect(await status()).toBe('已同步 20:01:00');
+
+      // hidden: the tick is skipped; shown again: at once
+      await page.evaluate(() => Object.defineProperty(document, 'hidden', { configurable: true, get: () => true }));
+      await page.clock.runFor(60_000);
+      expect(await status()).toBe('已同步 20:01:00');
+      await page.evaluate(() => {
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      await page.waitForFunction(() => document.getElementById('syncStatus')?.textContent === '已同步 20:03:01');
+
+      await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+      expect(await status()).toBe('网络已断开，恢复后自动同步');
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await page.waitForFunction(() => document.getElementById('syncStatus')?.textContent?.startsWith('已同步 '));
+      await context.close();
+    });
+  });
+});

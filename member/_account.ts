@@ -20,7 +20,7 @@ export function installAccount(ctx: MemberContext): { refreshCoreMembers(): Prom
   const refreshCoreMembers = async () => {
     if (!state.currentUser) return;
     try {
-      const rows = await memberCloud().listMemberConfigs(state.currentUser);
+      const rows = await memberCloud('listMemberConfigs').listMemberConfigs(state.currentUser);
       state.coreMembers = (Array.isArray(rows) ? rows : [])
         .filter((r) => r && String(r.name ?? '').trim())
         .map((r) => ({ name: String(r.name), team: String(r.team ?? ''), config: r.config ?? '' }));
@@ -78,6 +78,11 @@ export function installAccount(ctx: MemberContext): { refreshCoreMembers(): Prom
     } else {
       show('teamCardPlan', false);
     }
+    if (state.setupLinkPending) {
+      state.setupLinkPending = false;
+      show('setupCard', true);
+      show('submitCard', true);
+    }
     Promise.resolve()
       .then(() => ops.renderCaptainApply?.())
       .catch(() => undefined);
@@ -87,7 +92,7 @@ export function installAccount(ctx: MemberContext): { refreshCoreMembers(): Prom
   ops.saveMyTeam = async () => {
     const team = byId<HTMLSelectElement>('setupTeam')?.value || '1队';
     try {
-      const reply = await memberCloud().updateMyTeam(team);
+      const reply = await memberCloud('updateMyTeam').updateMyTeam(team);
       const saved = reply?.team || team;
       if (state.currentUser) state.currentUser.team = saved;
       const name = $('accountName');
@@ -107,7 +112,7 @@ export function installAccount(ctx: MemberContext): { refreshCoreMembers(): Prom
     const newPassword = newField?.value ?? '';
     try {
       if (newPassword.length < 8) throw new Error('新密码至少8位');
-      await memberCloud().changePassword(cloudPassword(oldPassword), cloudPassword(newPassword));
+      await memberCloud('changePassword').changePassword(cloudPassword(oldPassword), cloudPassword(newPassword));
       const login = state.currentUser?.user_name;
       if (login) writeText('k8_pwd_' + login, strongPassword(newPassword) ? 'raw' : 'simple');
       if (oldField) oldField.value = '';

@@ -8,9 +8,11 @@ import { FAMILY_CODE, LOGIN_NAME, normalizeFamilyCode, PLACEHOLDER_WORDS } from 
 
 export const CLOUD_MISSING = '云端组件没有加载，请检查网络后刷新页面';
 
-export function memberCloud(): MemberCloud {
+/** The cloud client, with the members the caller names present; a page with an older client says so plainly. */
+export function memberCloud(...members: (keyof MemberCloud)[]): MemberCloud {
   const cloud = lookup<MemberCloud>('DuskCloud');
   if (!cloud) throw new Error(CLOUD_MISSING);
+  if (members.some((m) => typeof cloud[m] !== 'function')) throw new Error('云端组件版本不完整，请刷新页面后再试');
   return cloud;
 }
 
@@ -129,7 +131,7 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): void } {
         const regError = checkRegistration(raw, nickname);
         if (regError) throw new Error(regError);
         const team = byId<HTMLSelectElement>('authTeam')?.value || '1队';
-        const cloud = memberCloud();
+        const cloud = memberCloud('registerMember', 'updateMyTeam');
         // The password goes as typed: it passed the strong test, and a derived form would be guessable.
         user = await cloud.registerMember({ username: loginName, password: raw, displayName: nickname, team, familyCode: code });
         if (user && user.team !== team) {
@@ -142,7 +144,7 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): void } {
         }
         writeText('k8_pwd_' + loginName, 'raw');
       } else {
-        const cloud = memberCloud();
+        const cloud = memberCloud('login');
         const candidates = signInCandidates(raw, readText('k8_pwd_' + loginName, ''));
         let lastError: unknown = null;
         let winner: string | null = null;
@@ -184,7 +186,7 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): void } {
     removeKey('dusk_setup_draft', 'session');
     removeKey('dusk_setup_draft_v2');
     try {
-      await memberCloud().logout();
+      await memberCloud('logout').logout();
     } catch (err) {
       setNotice('authResult', 'warn', '退出失败：' + (err instanceof Error ? err.message : String(err)) + '。账号仍处于登录状态，请检查网络后再点“退出账号”。');
       return;
@@ -200,7 +202,7 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): void } {
     const started = state.authRevision;
     let cloud: MemberCloud;
     try {
-      cloud = memberCloud();
+      cloud = memberCloud('getUser');
     } catch {
       if (state.authRevision === started) {
         state.currentUser = null;

@@ -115,6 +115,8 @@ export interface MemberState {
   syncBusy: boolean;
   lastSync: number;
   weeklyRankFallbackPromise: Promise<unknown> | null;
+  /** A #setupCard link keeps the detailed form open through the first drawing of the account area. */
+  setupLinkPending: boolean;
 }
 
 export function createState(): MemberState {
@@ -149,6 +151,7 @@ export function createState(): MemberState {
     syncBusy: false,
     lastSync: 0,
     weeklyRankFallbackPromise: null,
+    setupLinkPending: false,
   };
 }
 

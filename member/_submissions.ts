@@ -61,7 +61,7 @@ export function installSubmissions(ctx: MemberContext): void {
   ops.refreshMySubmissions = async () => {
     const user = state.currentUser;
     if (!user) return;
-    const rows = await memberCloud().listSubmissions(user);
+    const rows = await memberCloud('listSubmissions').listSubmissions(user);
     const own = (Array.isArray(rows) ? rows : []).filter((r) => isMySubmission(r, user));
     state.lastMySubmission = own[0] ?? null;
     state.lastMyPackage = lastOwnPackage(own);

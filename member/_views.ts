@@ -87,6 +87,7 @@ export function installViews(ctx: MemberContext): void {
     setTimeout(() => {
       ops.go(target.view);
       if (target.hash === '#setupCard') {
+        state.setupLinkPending = true;
         const setup = $('setupCard');
         const submit = $('submitCard');
         if (setup) setup.hidden = false;

@@ -204,6 +204,10 @@ export function startMemberApp(): MemberContext | null {
     );
   }
 
+  const source = cards() as (CardsApi & { source?: unknown }) | undefined;
+  const sourceLink = $('weeklyCardSource');
+  if (sourceLink && typeof source?.source === 'string' && /^https:\/\//.test(source.source)) sourceLink.setAttribute('href', source.source);
+
   // 8. held cards, card library and rehearsal controls
   click('addOwnedCard', () => ops.addOwnedCard?.());
   click('goMemberCardOcr', () => ops.go('calc'));

@@ -27,7 +27,24 @@ restoreOwnedCards goMemberCardOcr ownedCardsList submitCard submitOnline memberT
 packageCode packageStatus mySubmissions submitDock dockPct dockCheck dockSubmit functionMenu openFunctionMenu`.split(/\s+/);
 
 // The member bundle's module order, with the objects they register where they register one.
-const ORDER_GLOBALS = ['pCountUp', 'DUSK_AUTHOR_MARK', 'duskCopyText', 'DuskIntegrity', 'DuskMemberV07Bridge', 'DuskTeachingCenter', 'DuskAppGuide', '__pwaTest', 'TarnAppTabs', '__tarnHardFix'];
+const ORDER_GLOBALS = [
+  'pCountUp',
+  'DUSK_AUTHOR_MARK',
+  'duskCopyText',
+  'DUSK_CLOUDBASE_CONFIG',
+  'DuskPgRest',
+  'createPgCompat',
+  'DuskCloud',
+  'Cloud',
+  'DuskIntegrity',
+  'DuskTextImport',
+  'DUSK_BOSS_GUIDE',
+  'DUSK_CONTENT',
+  'DuskTeamCards',
+  'DuskPreheat',
+  'DuskCorePlan',
+  'DuskTeamPlanBatch',
+  'DuskMemberV07Bridge', 'DuskTeachingCenter', 'DuskAppGuide', '__pwaTest', 'TarnAppTabs', '__tarnHardFix'];
 
 describeBrowser('member page', () => {
   let tp: TestPlatform;

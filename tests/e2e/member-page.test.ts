@@ -124,6 +124,44 @@ describeBrowser('member page', () => {
     });
   });
 
+  describe('head scripts', () => {
+    it.each([
+      ['an iPad that reports MacIntel', { platform: 'MacIntel', touch: 5, cores: 8, ios: null }, ['ios-mode', 'perf-lite']],
+      ['the same iPad with smooth mode off', { platform: 'MacIntel', touch: 5, cores: 8, ios: 'off' }, ['perf-lite']],
+      ['a desktop with 4 logical processors', { platform: 'Linux x86_64', touch: 0, cores: 4, ios: null }, ['perf-lite']],
+      ['a desktop with 16', { platform: 'Linux x86_64', touch: 0, cores: 16, ios: null }, []],
+    ])('sets the device classes of %s', async (_n, d, classes) => {
+      const { context, page } = await fresh();
+      await page.addInitScript((dev) => {
+        Object.defineProperty(Navigator.prototype, 'platform', { get: () => dev.platform });
+        Object.defineProperty(Navigator.prototype, 'maxTouchPoints', { get: () => dev.touch });
+        Object.defineProperty(Navigator.prototype, 'hardwareConcurrency', { get: () => dev.cores });
+        if (dev.ios) localStorage.setItem('dusk_ios_mode', dev.ios);
+      }, d);
+      await page.goto(tp.url + VERSIONED);
+      const found = await page.evaluate(() => ['ios-mode', 'perf-lite'].filter((c) => document.documentElement.classList.contains(c)));
+      expect(found).toEqual(classes);
+      await context.close();
+    });
+
+    it('hides the bottom navigation while the keyboard takes more than 140 px', async () => {
+      const { context, page } = await fresh();
+      await page.goto(tp.url + VERSIONED);
+      const kb = (height: number) =>
+        page.evaluate(async (h) => {
+          Object.defineProperty(window.visualViewport!, 'height', { configurable: true, get: () => h });
+          window.visualViewport!.dispatchEvent(new Event('resize'));
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+          return document.documentElement.classList.contains('kb-open');
+        }, height);
+      expect(await kb(844 - 141)).toBe(true);
+      expect(await page.isVisible('.bottom-nav')).toBe(false);
+      expect(await kb(844 - 140)).toBe(false);
+      expect(await page.isVisible('.bottom-nav')).toBe(true);
+      await context.close();
+    });
+  });
+
   describe('layout', () => {
     it('holds every named element exactly once and starts on home, signed out, with no broken picture', async () => {
       const { context, page } = await fresh();

@@ -40,9 +40,15 @@ const ORDER_GLOBALS = [
   'DuskTextImport',
   'DUSK_BOSS_GUIDE',
   'DUSK_CONTENT',
+  'DUSK_LOADOUT',
+  'DuskContentOrder',
+  'DuskCards',
+  'DUSK_CARD_IMAGES',
   'DuskTeamCards',
+  'DUSK_ASSET_MAP',
   'DuskPreheat',
   'DuskCorePlan',
+  'DuskCardOCR',
   'DuskTeamPlanBatch',
   'DuskMemberV07Bridge', 'DuskTeachingCenter', 'DuskAppGuide', '__pwaTest', 'TarnAppTabs', '__tarnHardFix'];
 

@@ -326,7 +326,11 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
   async function logout(): Promise<void> {
     await core.ensure();
     const answer = await core.auth!.signOut();
-    if (answer && answer.error) throw answer.error;
+    if (answer && answer.error) {
+      // Passed on as the account service gave it; the device keeps every key until a sign-out succeeds.
+      const e = answer.error;
+      throw Object.assign(new Error(e.message || '退出登录没有完成，请稍后重试'), { code: e.code ?? '', status: e.status });
+    }
     state.current = null;
     for (const key of listKeys()) if (purgedKey(key)) removeKey(key);
     try {

@@ -4,6 +4,8 @@
 import { createCore, type CloudCore } from './_cloud-core';
 import { cloudError, notifyError } from './_cloud-errors';
 import { sessionMembers, type SessionState } from './_cloud-session';
+import { submissionMembers } from './_cloud-submissions';
+import { tableMembers } from './_cloud-tables';
 import { exposeGlobal, globalBag } from '../lib/expose';
 
 type Rec = Record<string, unknown>;
@@ -21,6 +23,8 @@ export function createDuskCloud(core: CloudCore = createCore()) {
   const cloud = {
     dateTime,
     ...sessionMembers(core, state),
+    ...tableMembers(core, state),
+    ...submissionMembers(core, state),
     async reportAuthFailure(record: Rec): Promise<any> {
       try {
         return await core.publicCall('reportAuthFailure', record);

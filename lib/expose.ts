@@ -4,12 +4,14 @@
 
 type Bag = Record<string, unknown>;
 
-function nodeModule(): { exports: unknown } | null {
-  if (typeof module !== 'object' || module === null || typeof module.exports !== 'object' || module.exports === null) return null;
-  // Loaded from source by a CommonJS runner (the server under tsx), `module` is this helper's own: replacing its
-  // exports would break every later importer. Importers of the source take the named exports anyway.
-  if (typeof (module.exports as Record<string, unknown>).exposeTwoWay === 'function') return null;
-  return module;
+type Loader = { kind: 'page' } | { kind: 'built'; module: { exports: unknown } } | { kind: 'source' };
+
+function loader(): Loader {
+  if (typeof module !== 'object' || module === null || typeof module.exports !== 'object' || module.exports === null) return { kind: 'page' };
+  // Loaded from source by a module-aware runner (the server under tsx, the tests), `module` is this helper's
+  // own: replacing its exports would break every later importer, and importers take the named exports anyway.
+  if (typeof (module.exports as Record<string, unknown>).exposeTwoWay === 'function') return { kind: 'source' };
+  return { kind: 'built', module };
 }
 
 /** The page's global object (the window in a page, `globalThis` in Node). */
@@ -33,8 +35,8 @@ export function exposeGlobal<T>(name: string, value: T): T {
  * on the global object otherwise. With `always`, it is set on the global object in both cases.
  */
 export function exposeTwoWay<T>(name: string, value: T, options: { always?: boolean } = {}): T {
-  const m = nodeModule();
-  if (m) m.exports = value;
-  if (!m || options.always) globalBag()[name] = value;
+  const l = loader();
+  if (l.kind === 'built') l.module.exports = value;
+  if (l.kind === 'page' || options.always) globalBag()[name] = value;
   return value;
 }

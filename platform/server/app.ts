@@ -8,11 +8,12 @@ import { clientSettings } from './client-settings';
 import { gatewayRoutes } from './gateway-routes';
 import { healthRoutes } from './health';
 import { kitRoutes } from './kit-routes';
+import { restRoutes } from './rest/routes';
 import { loadSecret } from './secret';
 import { seedPlatform } from './seed';
 import { staticFiles } from './static-files';
 
-const PARTS: PlatformPart[] = [healthRoutes, seedPlatform, kitRoutes, gatewayRoutes, clientSettings, staticFiles];
+const PARTS: PlatformPart[] = [healthRoutes, seedPlatform, kitRoutes, gatewayRoutes, restRoutes, clientSettings, staticFiles];
 
 /** Request bodies up to about 6 MB: a package may hold 5,000,000 characters. */
 export const BODY_LIMIT = 6 * 1024 * 1024;

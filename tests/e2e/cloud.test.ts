@@ -123,13 +123,14 @@ describeBrowser('cloud client against the local platform', () => {
       };
       const wrong = await catchIt(w.DuskCloud.login('qiao', 'Wrong-Pass-1', '730000518'));
       await w.DuskCloud.login('qiao', 'Qiao-Pass-1', '730000518');
-      const missing = await catchIt(w.DuskCloud.updateMyTeam('2队'));
-      return { wrong, missing, mirror: w.__lastCloudError };
+      const refused = await catchIt(w.DuskCloud.updateMyTeam('2队'));
+      return { wrong, refused, mirror: w.__lastCloudError };
     });
     expect(out.wrong).toMatchObject({ message: '登录名或密码不正确，请检查后重试；忘记密码请联系指挥重置', code: 'INVALID_CREDENTIALS', status: 401 });
-    expect(out.missing).toMatchObject({ message: '云端没有找到这个功能或记录，请刷新页面；持续出现请复制错误报告', code: 'NOT_FOUND', status: 404, original: '不支持的操作：updateMyTeam' });
-    expect(out.missing!.requestId).toMatch(/^[0-9a-f-]{36}$/);
-    expect(out.mirror).toMatchObject({ code: 'NOT_FOUND', status: 404, requestId: out.missing!.requestId });
+    // a captain changes team through the commander: a specific Chinese refusal passes unchanged
+    expect(out.refused).toMatchObject({ message: '队长和指挥的队伍请由指挥在账号管理里调整', code: 'FORBIDDEN', status: 403 });
+    expect(out.refused!.requestId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(out.mirror).toMatchObject({ code: 'FORBIDDEN', status: 403, requestId: out.refused!.requestId });
     expect(posts.slice(0, 2)).toEqual([
       { path: '/__kit/auth/sign-in', action: '' },
       { path: '/v1/functions/dusk_gateway_service', action: 'reportAuthFailure' },

@@ -89,3 +89,21 @@ export async function addFamily(tp: TestPlatform, f: { id: string; code: string;
   const { insertFamily } = await import('../../platform/server/data/families');
   insertFamily(tp.platform.ctx.db, f);
 }
+
+/** One request of the REST dialect; `path` is the part after /v1/rdb/rest/. */
+export async function rest(
+  tp: TestPlatform,
+  token: string | null,
+  method: string,
+  path: string,
+  body?: unknown,
+  prefer?: string,
+): Promise<{ status: number; body: any; headers: Headers }> {
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (token) headers.authorization = 'Bearer ' + token;
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (prefer) headers.prefer = prefer;
+  const res = await fetch(tp.url + '/v1/rdb/rest/' + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const text = method === 'HEAD' ? '' : await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : null, headers: res.headers };
+}

@@ -1,0 +1,197 @@
+// The family tables read and written directly through the REST client with the session's token; row-level
+// security on the platform limits every request. REST failures pass through unmapped.
+import type { CloudCore } from './_cloud-core';
+import { needFamily, type CurrentUser, type SessionState } from './_cloud-session';
+
+type Rec = Record<string, unknown>;
+
+export const BROADCAST_KINDS = ['weekly_cards', 'team_cards', 'plan', 'showcase', 'boss_hp'] as const;
+export const DEFAULT_PROFILE = 'S17固定口径';
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+function isRecord(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function uuid(): string {
+  if (typeof crypto === 'object' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  return 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx'.replace(/[xy]/g, (c) => {
+    const r = (Math.random() * 16) | 0;
+    return (c === 'x' ? r : (r & 3) | 8).toString(16);
+  });
+}
+
+function membershipRow(row: Rec, withRoviz: boolean): Rec {
+  const out: Rec = { ...row, id: row.user_id, user_name: row.login_name || row.display_name, enabled: row.status === 'active' };
+  if (withRoviz) out.roviz_isEnabled = out.enabled;
+  return out;
+}
+
+function rowId(row: Rec): string {
+  return text(row.id ?? row._id);
+}
+
+/** A listed member config as one member object: the config's fields, then the row's, which win. */
+export function flattenMemberConfig(row: Rec): Rec {
+  const config = isRecord(row.config) ? row.config : {};
+  return {
+    ...config,
+    name: text(row.name) || text(config.name),
+    uid: text(row.uid) || text(config.uid),
+    team: text(row.team) || text(config.team),
+    id: rowId(row),
+    member_key: row.member_key,
+    user_id: row.user_id,
+    family_id: row.family_id,
+  };
+}
+
+export function tableMembers(core: CloudCore, state: SessionState) {
+  const me = (user?: CurrentUser | null) => (user === undefined ? state.current : user);
+
+  async function db() {
+    await core.ensure();
+    return core.db!;
+  }
+
+  async function listMemberships(familyId: string, withRoviz: boolean): Promise<Rec[]> {
+    const { data } = await (await db()).collection('dusk_memberships').where('family_id', familyId).orderBy('team', 'asc').get();
+    return data.map((r) => membershipRow(r, withRoviz));
+  }
+
+  async function upsert(table: string, key: Rec, row: Rec, userId: string): Promise<any> {
+    const rest = await db();
+    const { data } = await rest.collection(table).where(key).limit(1).get();
+    const found = data[0];
+    if (found) return rest.collection(table).doc(rowId(found)).update(row);
+    return rest.collection(table).add({ ...row, created_by: userId, created_at: row.updated_at });
+  }
+
+  async function importPractice(records: unknown, user?: CurrentUser | null): Promise<{ count: number }> {
+    const u = me(user);
+    const familyId = needFamily(u, true);
+    const rest = await db();
+    let count = 0;
+    for (const record of Array.isArray(records) ? records : []) {
+      const r: Rec = isRecord(record) ? record : {};
+      await rest.collection('dusk_practice').add({
+        family_id: familyId,
+        title: (text(r.name) || '实战记录') + ' · ' + (text(r.floor) || '0') + '层',
+        content: '真实导入实战数据',
+        data: r,
+        created_by: u!.id,
+        created_at: new Date().toISOString(),
+      });
+      count++;
+    }
+    return { count };
+  }
+
+  return {
+    async listUsers(user?: CurrentUser | null): Promise<Rec[]> {
+      return listMemberships(needFamily(me(user)), true);
+    },
+
+    async listFamilyUsers(familyId: unknown): Promise<Rec[]> {
+      return listMemberships(text(familyId), false);
+    },
+
+    async listFamilies(): Promise<Rec[]> {
+      return (await (await db()).collection('dusk_families').orderBy('created_at', 'desc').get()).data;
+    },
+
+    async listBroadcasts(kind?: unknown, user?: CurrentUser | null): Promise<Rec[]> {
+      const familyId = needFamily(me(user));
+      const q = (await db()).collection('dusk_broadcasts').where('family_id', familyId);
+      if (kind) q.where('kind', text(kind));
+      const { data } = await q.orderBy('published_at', 'desc').limit(300).get();
+      return data.map((r) => ({ ...r, id: rowId(r), payload: typeof r.payload === 'string' ? r.payload : JSON.stringify(r.payload ?? {}) }));
+    },
+
+    async publishBroadcast(record: Rec, user?: CurrentUser | null): Promise<Rec> {
+      const u = me(user);
+      const familyId = needFamily(u, true);
+      const r: Rec = isRecord(record) ? record : {};
+      let payload: unknown = r.payload;
+      if (typeof payload === 'string') payload = payload.trim() ? JSON.parse(payload) : {};
+      else if (payload === null || payload === undefined) payload = {};
+      const kind = text(r.kind);
+      if (!(BROADCAST_KINDS as readonly string[]).includes(kind)) throw new Error('发布类型无效');
+      const p = isRecord(payload) ? payload : {};
+      const row: Rec = {
+        family_id: familyId,
+        kind,
+        team: kind === 'team_cards' ? text(p.team) || text(u!.team) : '',
+        title: text(r.title) || kind,
+        week: text(r.week),
+        payload: JSON.stringify(payload),
+        published_by: u!.id,
+        published_at: new Date().toISOString(),
+      };
+      const out = await (await db()).collection('dusk_broadcasts').add(row);
+      return { id: out.id, ...row };
+    },
+
+    async listCoefficients(user?: CurrentUser | null): Promise<Rec[]> {
+      const familyId = needFamily(me(user));
+      return (await (await db()).collection('dusk_coefficients').where('family_id', familyId).get()).data;
+    },
+
+    async saveCoefficient(record: Rec, user?: CurrentUser | null): Promise<any> {
+      const u = me(user);
+      const familyId = needFamily(u, true);
+      const r: Rec = isRecord(record) ? record : {};
+      const key: Rec = { family_id: familyId, target_type: r.target_type, target_id: r.target_id, profile_name: r.profile_name || DEFAULT_PROFILE };
+      const row: Rec = { ...key, ...r, family_id: familyId, updated_by: u!.id, updated_at: new Date().toISOString() };
+      if (!r.profile_name) row.profile_name = DEFAULT_PROFILE;
+      return upsert('dusk_coefficients', key, row, u!.id);
+    },
+
+    async saveMember(member: Rec, user?: CurrentUser | null): Promise<any> {
+      const u = me(user);
+      const familyId = needFamily(u, true);
+      const m: Rec = isRecord(member) ? member : {};
+      const memberKey = text(m.member_key) || text(m.uid) || text(m.id) || uuid();
+      const row: Rec = {
+        family_id: familyId,
+        user_id: m.user_id ? m.user_id : null,
+        member_key: memberKey,
+        name: text(m.name),
+        uid: text(m.uid),
+        team: text(m.team),
+        config: m,
+        updated_by: u!.id,
+        updated_at: new Date().toISOString(),
+      };
+      if (m.id !== undefined && m.id !== null && m.id !== '') return (await db()).collection('dusk_member_configs').doc(m.id).update(row);
+      return upsert('dusk_member_configs', { family_id: familyId, member_key: memberKey }, row, u!.id);
+    },
+
+    async listMemberConfigs(user?: CurrentUser | null): Promise<Rec[]> {
+      const familyId = needFamily(me(user));
+      const reply = (await core.call('listMemberConfigs', { familyId })) as Rec | null;
+      const rows = reply && Array.isArray(reply.rows) ? (reply.rows as Rec[]) : [];
+      return rows.map(flattenMemberConfig);
+    },
+
+    importPractice,
+
+    publishPractice(record: Rec, user?: CurrentUser | null) {
+      return importPractice([record], user);
+    },
+
+    async listPractice(user?: CurrentUser | null): Promise<Rec[]> {
+      const familyId = needFamily(me(user));
+      const { data } = await (await db()).collection('dusk_practice').where('family_id', familyId).get();
+      return data.map((r) => ({ ...(isRecord(r.data) ? r.data : {}), id: rowId(r), created_at: r.created_at }));
+    },
+
+    async listAIRuns(user?: CurrentUser | null): Promise<Rec[]> {
+      const familyId = needFamily(me(user));
+      return (await (await db()).collection('dusk_ai_runs').where('family_id', familyId).orderBy('created_at', 'desc').limit(20).get()).data;
+    },
+  };
+}

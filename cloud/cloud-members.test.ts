@@ -1,0 +1,377 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CloudCore } from './_cloud-core';
+import { chooseMembership, memberRecord, needFamily, purgedKey, sessionMembers, type CurrentUser, type ProfileReply, type SessionState } from './_cloud-session';
+import { mapSubmission, submissionMembers, validateSubmission } from './_cloud-submissions';
+import { flattenMemberConfig, tableMembers } from './_cloud-tables';
+import type { KitAuth } from './_kit-types';
+import { DuskIntegrity } from './package-integrity';
+import { DuskPgRest } from './pg-rest';
+
+type Rec = Record<string, any>;
+
+const fam = (code: string, over: Rec = {}) => ({ id: 'fam_' + code, code, name: code + '家族', canJoin: true, ...over });
+const membership = (code: string, over: Rec = {}) => ({ family_id: 'fam_' + code, login_name: 'u1', display_name: '小一', role: 'member', team: '1队', teams: [], family: fam(code), ...over });
+
+interface Fake {
+  core: CloudCore;
+  state: SessionState;
+  calls: { action: string; payload: Rec }[];
+  rest: { method: string; url: string; body?: Rec }[];
+  auth: { [K in keyof KitAuth]: ReturnType<typeof vi.fn<(...args: any[]) => Promise<any>>> };
+  replies: Record<string, (payload: Rec) => unknown>;
+  restReply: (method: string, url: string) => unknown;
+}
+
+function fake(): Fake {
+  const f = {
+    calls: [],
+    rest: [],
+    replies: {},
+    restReply: () => [],
+    state: { current: null },
+  } as unknown as Fake;
+  f.auth = {
+    getSession: vi.fn(async () => ({ data: { session: { accessToken: 'tok', user: { id: 'uid-1', userName: 'u1', profile: { nickname: '昵称' } } } } })),
+    signInWithPassword: vi.fn(async () => ({ data: {}, error: null })),
+    signOut: vi.fn(async () => ({ data: null, error: null })),
+    changePassword: vi.fn(async () => ({ data: null, error: null })),
+  };
+  const db = DuskPgRest({
+    envId: 'e',
+    apiOrigin: 'http://db.test',
+    getToken: () => 'tok',
+    fetchImpl: async (url, init) => {
+      const body = init.body ? JSON.parse(String(init.body)) : undefined;
+      f.rest.push({ method: String(init.method), url: decodeURIComponent(url.replace('http://db.test/v1/rdb/rest/', '')).replace(/\+/g, ' '), body });
+      return new Response(JSON.stringify(f.restReply(String(init.method), url)), { status: 200 });
+    },
+  });
+  const call = vi.fn(async (action: string, payload: Rec = {}) => {
+    f.calls.push({ action, payload });
+    const r = f.replies[action];
+    return r ? r(payload) : {};
+  });
+  f.core = {
+    cfg: () => ({ envId: 'e', publishableKey: 'k' }),
+    loadSdk: async () => undefined,
+    preloadSdk: () => undefined,
+    ensure: async () => undefined,
+    call,
+    publicCall: vi.fn(async (action: string, payload: Rec = {}) => {
+      f.calls.push({ action: 'public:' + action, payload });
+      return {};
+    }),
+    session: async () => ((await f.auth.getSession()) as Rec).data.session,
+    kit: null,
+    auth: f.auth as unknown as KitAuth,
+    db,
+  };
+  return f;
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  sessionStorage.clear();
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  delete (window as Rec).DuskCards;
+  delete (window as Rec).DuskIntegrity;
+});
+
+describe('membership choice and the current user', () => {
+  it.each<[string, string, Rec[], string | null]>([
+    ['the stored code picks its family', 'ABC-01', [membership('ABC-01'), membership('XYZ-02')], 'fam_ABC-01'],
+    ['a stored code without membership picks none, even with one membership', 'XYZ-03', [membership('ABC-01')], null],
+    ['no stored code and two memberships pick none', '', [membership('ABC-01'), membership('XYZ-02')], null],
+    ['no stored code and one membership pick it', '', [membership('ABC-01')], 'fam_ABC-01'],
+  ])('%s', (_n, stored, list, chosen) => {
+    if (stored) localStorage.setItem('duskFamilyCode', stored);
+    const m = chooseMembership({ memberships: list as ProfileReply['memberships'] });
+    expect(m ? m.family_id : null).toBe(chosen);
+    if (chosen) {
+      expect(localStorage.getItem('duskCurrentFamilyId')).toBe(chosen);
+      expect(localStorage.getItem('duskFamilyCode')).toBe('ABC-01');
+    }
+  });
+
+  it('grants the AI flag to the owner family\'s members, captains and commanders only', () => {
+    const user = { id: 'u' };
+    expect(memberRecord({}, membership('730000518', { role: 'captain' }), user).aiAccess).toBe(true);
+    expect(memberRecord({}, membership('OTHER-01', { role: 'captain' }), user).aiAccess).toBe(false);
+    expect(memberRecord({}, membership('730000518', { role: 'ai_assistant' }), user).aiAccess).toBe(false);
+    expect(memberRecord({}, membership('OTHER-01', { ai_access: true }), user).aiAccess).toBe(true);
+  });
+
+  it('builds the owner record for an entered family even when the owner also has a membership there', async () => {
+    const f = fake();
+    localStorage.setItem('duskFamilyCode', 'ABC-01');
+    localStorage.setItem('duskPlatformFamily', JSON.stringify({ id: 'fam_ABC-01', code: 'ABC-01', name: '甲家族', status: 'suspended' }));
+    f.replies.profile = () => ({ user: { platformRole: 'platform_owner' }, memberships: [membership('ABC-01', { role: 'member' })] });
+    const user = (await sessionMembers(f.core, f.state).getUser())!;
+    expect(user).toMatchObject({ user_name: 'platform', display_name: '平台管理员 · 甲家族', role: 'commander', platform_role: 'platform_owner', platform_enter: true, family_id: 'fam_ABC-01', canJoin: false, aiAccess: true, rewardAdmin: true });
+    expect(needFamily(user)).toBe('fam_ABC-01');
+    expect(() => needFamily(user, true)).toThrow('家族当前为只读或停用状态');
+  });
+
+  it('gives null for no session, an anonymous one, or no membership, and keeps the remembered user', async () => {
+    const f = fake();
+    const members = sessionMembers(f.core, f.state);
+    f.state.current = { id: 'kept' } as CurrentUser;
+    f.auth.getSession.mockResolvedValueOnce({ data: { session: null } });
+    expect(await members.getUser()).toBeNull();
+    f.auth.getSession.mockResolvedValueOnce({ data: { session: { accessToken: 't', user: { id: 'a', anonymous: true } } } });
+    expect(await members.getUser()).toBeNull();
+    f.replies.profile = () => ({ user: {}, memberships: [] });
+    expect(await members.getUser()).toBeNull();
+    expect(f.state.current).toEqual({ id: 'kept' });
+    expect(f.calls.map((c) => c.action)).toEqual(['profile']);
+  });
+});
+
+describe('sign-in, registration and sign-out', () => {
+  it('cleans the login name and refuses a bad one before anything is sent', async () => {
+    const f = fake();
+    f.replies.profile = () => ({ user: {}, memberships: [membership('ABC-01')] });
+    const members = sessionMembers(f.core, f.state);
+    await members.login(' ＡＢＣ\u200b＿１２ ', 'pw', 'abc-01');
+    expect(f.auth.signInWithPassword).toHaveBeenCalledWith({ username: 'abc_12', password: 'pw' });
+    expect(localStorage.getItem('duskFamilyCode')).toBe('ABC-01');
+    for (const bad of ['a', 'x'.repeat(49), '阿乔']) await expect(members.login(bad, 'pw')).rejects.toThrow('登录名格式不对');
+    expect(f.auth.signInWithPassword).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a refused sign-in publicly, then fails with the mapped text', async () => {
+    const f = fake();
+    f.auth.signInWithPassword.mockResolvedValueOnce({ error: { code: 'INVALID_CREDENTIALS', message: 'username or password is incorrect' } });
+    vi.stubGlobal('location', { pathname: '/app/member.html' });
+    await expect(sessionMembers(f.core, f.state).login('u1', 'bad', 'ABC-01')).rejects.toMatchObject({ message: '登录名或密码不正确，请检查后重试；忘记密码请联系指挥重置', code: 'INVALID_CREDENTIALS' });
+    expect(f.calls).toEqual([
+      { action: 'public:reportAuthFailure', payload: { kind: 'login', familyCode: 'ABC-01', username: 'u1', stage: 'sign_in', code: 'INVALID_CREDENTIALS', message: 'username or password is incorrect', page: 'member.html' } },
+    ]);
+  });
+
+  it('closes the session again when the account has no family to enter', async () => {
+    const f = fake();
+    f.replies.profile = () => ({ user: {}, memberships: [] });
+    await expect(sessionMembers(f.core, f.state).login('u1', 'pw', 'XYZ-03')).rejects.toThrow('账号未绑定有效家族，请联系指挥或平台管理员');
+    expect(f.auth.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('signs in after registration with the password the back end gave, and marks a failed sign-in', async () => {
+    const f = fake();
+    f.replies.registerMember = () => ({ authPassword: 'Given-Pass-1' });
+    f.replies.profile = () => ({ user: {}, memberships: [membership('ABC-01')] });
+    const members = sessionMembers(f.core, f.state);
+    await expect(members.registerMember({ username: 'u1', password: 'Typed-Pass-1', displayName: '小一', team: '1队', familyCode: 'abc-01' })).resolves.toMatchObject({ family_id: 'fam_ABC-01' });
+    expect(f.calls[0]).toEqual({ action: 'registerMember', payload: { username: 'u1', password: 'Typed-Pass-1', displayName: '小一', team: '1队', familyCode: 'ABC-01', gameUid: '' } });
+    expect(f.auth.signInWithPassword).toHaveBeenCalledWith({ username: 'u1', password: 'Given-Pass-1' });
+
+    f.auth.signInWithPassword.mockResolvedValueOnce({ error: { code: 'INVALID_CREDENTIALS', message: 'x' } });
+    await expect(members.registerMember({ username: 'u2', password: 'P', familyCode: 'ABC-01' })).rejects.toMatchObject({ code: 'REGISTERED_LOGIN_PENDING' });
+    localStorage.clear();
+    await expect(members.registerMember({ username: 'u3', password: 'P' })).rejects.toThrow('请输入家族编码');
+  });
+
+  it('changes the team without a family id when nobody is signed in, and caches nothing', async () => {
+    const f = fake();
+    f.replies.updateMyTeam = (p) => ({ team: p.team });
+    const members = sessionMembers(f.core, f.state);
+    await members.updateMyTeam('3队');
+    expect(f.calls[0]).toEqual({ action: 'updateMyTeam', payload: { team: '3队' } });
+    f.state.current = { family_id: 'F', team: '1队' } as CurrentUser;
+    await members.updateMyTeam('4队');
+    expect(f.calls[1]!.payload).toEqual({ team: '4队', familyId: 'F' });
+    expect(f.state.current.team).toBe('4队');
+  });
+
+  it('purges exactly the family-private keys on sign-out, and nothing when the sign-out fails', async () => {
+    const purged = ['dusk_member_cards_v1', 'dusk_preheat_plans', 'duskAdvancedOcrHandoff', 'dusk_team_card_drafts_v1_fam_x1队', 'DUSKSubmissionCache', 'duskFamilyCode', 'duskPlanData', 'dusk_v5_members', 'dusk_captain_notes'];
+    const kept = ['dusk_setup_draft_v2', 'dusk_body_profile', 'duskAdvancedBattleContext', 'dusk_coefficient_policy', 'k8_last_user', 'k8_pwd_u1', 'qz_seen', 'platformkit:session:e'];
+    expect(purged.filter((k) => !purgedKey(k))).toEqual([]);
+    expect(kept.filter(purgedKey)).toEqual([]);
+
+    const f = fake();
+    for (const k of [...purged, ...kept]) localStorage.setItem(k, '1');
+    sessionStorage.setItem('dusk_setup_draft', 'x');
+    f.auth.signOut.mockResolvedValueOnce({ error: { code: 'NETWORK_ERROR', message: '网络连接失败：Failed to fetch' } });
+    const members = sessionMembers(f.core, f.state);
+    const failed = await members.logout().catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(Error);
+    expect(failed).toMatchObject({ message: '网络连接失败：Failed to fetch', code: 'NETWORK_ERROR' });
+    expect(localStorage.length).toBe(purged.length + kept.length);
+    await members.logout();
+    expect(Object.keys(localStorage).sort()).toEqual([...kept].sort());
+    expect(sessionStorage.length).toBe(0);
+  });
+});
+
+describe('submission road in the client', () => {
+  const user = { id: 'uid-1', user_name: 'u1', role: 'member', team: '1队', family_id: 'F', family_code: 'ABC-01', family: { canJoin: true } } as unknown as CurrentUser;
+  const member = (over: Rec = {}) => ({ name: '小一', uid: '1', team: '1队', cardIds: ['c_a'], cardCounts: { c_a: 2 }, cardTotal: 2, ...over });
+  const pkg = (members: Rec[], over: Rec = {}) => DuskIntegrity.withIntegrity({ schema: 'tarn.member.v1', week: '2026-W10', setup: {}, members, ...over });
+
+  beforeEach(() => {
+    (window as Rec).DuskCards = { byId: (id: string) => (['c_a', 'c_b'].includes(id) ? { id } : null) };
+    (window as Rec).DuskIntegrity = DuskIntegrity;
+  });
+
+  it.each<[string, Rec, string]>([
+    ['week 00', { week: '2026-W00' }, '配置周次格式无效'],
+    ['week 54', { week: '2026-W54' }, '配置周次格式无效'],
+    ['a one-digit week', { week: '2026-W5' }, '配置周次格式无效'],
+    ['no members', { members: [] }, '成员列表为空或超过200人'],
+    ['another team for a member', { members: [member({ team: '2队' })] }, '只能提交本队成员配置'],
+    ['an unknown card', { members: [member({ cardIds: ['c_x'], cardCounts: { c_x: 1 }, cardTotal: 1 })] }, '未知卡牌ID：c_x'],
+    ['a count of 100', { members: [member({ cardCounts: { c_a: 100 }, cardTotal: 100 })] }, '卡牌持有数量须为1–99整数'],
+    ['a count given as text', { members: [member({ cardCounts: { c_a: '3' }, cardTotal: 3 })] }, '卡牌持有数量须为1–99整数'],
+    ['a card listed twice against its total', { members: [member({ cardIds: ['c_a', 'c_a'], cardTotal: 2 })] }, '卡牌总数与明细不一致'],
+    ['an empty name', { members: [member({ name: '' })] }, '成员昵称和队伍不能为空'],
+  ])('refuses %s before sending', (_n, over, message) => {
+    const p = pkg(over.members ?? [member()], over.members ? {} : over);
+    expect(() => validateSubmission(JSON.parse(JSON.stringify(p)), user)).toThrow(message);
+  });
+
+  it('passes week 53, a captain for another team, and review notes removed before the check', () => {
+    expect(() => validateSubmission(pkg([member()], { week: '2026-W53' }), user)).not.toThrow();
+    expect(() => validateSubmission(pkg([member({ team: '2队' })]), { ...user, role: 'captain' })).not.toThrow();
+    const noted = { ...pkg([member()]), __warn: ['x'], __pct: 80 };
+    expect(() => validateSubmission(noted, user)).not.toThrow();
+    expect(() => validateSubmission({ schema: 'tarn.member.v1', week: '2026-W10', members: [member()] }, user)).toThrow('配置包缺少完整性校验');
+    delete (window as Rec).DuskCards;
+    expect(() => validateSubmission(pkg([member()]), user)).toThrow('未知卡牌ID：c_a');
+  });
+
+  it('sends one single-member package per member, each with its own block, and stops at the first failure', async () => {
+    const f = fake();
+    let n = 0;
+    f.replies.submitPackage = () => {
+      n++;
+      if (n === 5) throw new Error('refused');
+      return { code: 'CFG-' + n };
+    };
+    const s = submissionMembers(f.core, f.state);
+    const three = pkg([member({ name: '甲' }), member({ name: '乙' }), member({ name: '丙' })]);
+    const before = JSON.stringify(three);
+    expect(await s.submitPackage(three, user)).toEqual({ code: 'CFG-1', codes: ['CFG-1', 'CFG-2', 'CFG-3'] });
+    expect(JSON.stringify(three)).toBe(before);
+    const sent = f.calls.map((c) => c.payload);
+    expect(sent.map((p) => p.package.members.map((m: Rec) => m.name))).toEqual([['甲'], ['乙'], ['丙']]);
+    for (const p of sent) {
+      expect(p.familyId).toBe('F');
+      expect(p.package).toMatchObject({ family_id: 'F', family_code: 'ABC-01', submitted_by: 'u1', submitted_by_team: '1队' });
+      expect(DuskIntegrity.verify(p.package, { requireIntegrity: true })).toEqual({ valid: true, legacy: false });
+    }
+    f.calls.length = 0;
+    await expect(s.submitPackage(three, user)).rejects.toThrow('refused');
+    expect(f.calls).toHaveLength(2);
+  });
+
+  it('lists a damaged row with an empty package and a mark, and the others as they are', () => {
+    const good = mapSubmission({ id: 'a', user_id: 'u', package_data: JSON.stringify({ submitted_by: 'u1', members: [{ name: '甲', uid: '7', team: '2队' }] }) });
+    expect(good).toMatchObject({ id: 'a', member_name: '甲', member_uid: '7', team: '2队', submitted_by: 'u1' });
+    expect(good.package_unreadable).toBeUndefined();
+    const bad = mapSubmission({ _id: 'b', user_id: 'u', member_name: '乙', package_data: '{broken' });
+    expect(bad).toMatchObject({ id: 'b', member_name: '乙', submitted_by: 'u', package_data: '{}', package_unreadable: true });
+    expect(mapSubmission({ id: 'c', package_data: { members: [] } }).package_data).toBe('{"members":[]}');
+    expect(mapSubmission({ id: 'd' }).package_data).toBe('{}');
+  });
+
+  it('reviews by id with the default receipt note', async () => {
+    const f = fake();
+    const s = submissionMembers(f.core, f.state);
+    await s.receiveSubmission('r1');
+    await s.reviewSubmission('r2', '待补充', '请补充UID');
+    expect(f.calls).toEqual([
+      { action: 'reviewSubmission', payload: { id: 'r1', status: '已接收', note: '已核对，配置入库' } },
+      { action: 'reviewSubmission', payload: { id: 'r2', status: '待补充', note: '请补充UID' } },
+    ]);
+  });
+});
+
+describe('family tables in the client', () => {
+  const user = { id: 'uid-1', user_name: 'u1', role: 'commander', team: '3队', family_id: 'F', family: { canJoin: true } } as unknown as CurrentUser;
+
+  it('lists broadcasts newest first, at most 300, with the payload always as text', async () => {
+    const f = fake();
+    f.restReply = () => [{ _id: 'x', payload: { a: 1 } }, { id: 'y', payload: null }];
+    const t = tableMembers(f.core, f.state);
+    expect(await t.listBroadcasts('plan', user)).toEqual([
+      { _id: 'x', id: 'x', payload: '{"a":1}' },
+      { id: 'y', payload: '{}' },
+    ]);
+    await t.listBroadcasts(undefined, user);
+    expect(f.rest.map((r) => r.url)).toEqual([
+      'dusk_broadcasts?select=*&family_id=eq.F&kind=eq.plan&order=published_at.desc&limit=300',
+      'dusk_broadcasts?select=*&family_id=eq.F&order=published_at.desc&limit=300',
+    ]);
+  });
+
+  it('publishes with the team rules of each kind and the payload as JSON text', async () => {
+    const f = fake();
+    f.restReply = () => [{ id: 'new-1' }];
+    const t = tableMembers(f.core, f.state);
+    expect(await t.publishBroadcast({ kind: 'team_cards', payload: {} }, user)).toMatchObject({ id: 'new-1', team: '3队', title: 'team_cards' });
+    await t.publishBroadcast({ kind: 'plan', payload: '{"team":"9队"}', title: '计划', week: '2026-W10' }, user);
+    await t.publishBroadcast({ kind: 'showcase', payload: '' }, user);
+    expect(f.rest.map((r) => [r.body!.team, r.body!.payload])).toEqual([
+      ['3队', '{}'],
+      ['', '{"team":"9队"}'],
+      ['', '{}'],
+    ]);
+    await expect(t.publishBroadcast({ kind: 'news' }, user)).rejects.toThrow('发布类型无效');
+    await expect(t.publishBroadcast({ kind: 'plan' }, { ...user, family: { canJoin: false } } as unknown as CurrentUser)).rejects.toThrow('家族当前为只读或停用状态');
+  });
+
+  it('upserts coefficients by their key, under the default profile when none is given', async () => {
+    const f = fake();
+    const found: Record<string, Rec[]> = { 'S17固定口径': [{ id: 'c1' }], 实测校准: [] };
+    f.restReply = (method, url) => (method === 'GET' ? found[decodeURIComponent(url).includes('实测校准') ? '实测校准' : 'S17固定口径'] : [{ id: 'c2' }]);
+    const t = tableMembers(f.core, f.state);
+    await t.saveCoefficient({ target_type: 'role', target_id: 'r_1', value_low: 1 }, user);
+    await t.saveCoefficient({ target_type: 'role', target_id: 'r_1', profile_name: '实测校准', value_low: 2 }, user);
+    expect(f.rest.map((r) => r.method + ' ' + r.url)).toEqual([
+      'GET dusk_coefficients?select=*&family_id=eq.F&target_type=eq.role&target_id=eq.r_1&profile_name=eq.S17固定口径&limit=1',
+      'PATCH dusk_coefficients?select=*&id=eq.c1',
+      'GET dusk_coefficients?select=*&family_id=eq.F&target_type=eq.role&target_id=eq.r_1&profile_name=eq.实测校准&limit=1',
+      'POST dusk_coefficients?select=*',
+    ]);
+    expect(f.rest[1]!.body).toMatchObject({ family_id: 'F', profile_name: 'S17固定口径', value_low: 1, updated_by: 'uid-1' });
+    expect(f.rest[3]!.body).toMatchObject({ profile_name: '实测校准', created_by: 'uid-1' });
+  });
+
+  it('saves members by id, else by member key, and flattens listed configs with the row winning', async () => {
+    const f = fake();
+    f.restReply = () => [];
+    const t = tableMembers(f.core, f.state);
+    await t.saveMember({ id: 'gone', name: '甲' }, user);
+    await t.saveMember({ name: '乙' }, user);
+    await t.saveMember({ name: '丙' }, user);
+    expect(f.rest[0]).toMatchObject({ method: 'PATCH', url: 'dusk_member_configs?select=*&id=eq.gone' });
+    const inserts = f.rest.filter((r) => r.method === 'POST');
+    expect(inserts).toHaveLength(2);
+    expect(inserts[0]!.body!.member_key).not.toBe(inserts[1]!.body!.member_key);
+    expect(inserts[0]!.body).toMatchObject({ family_id: 'F', user_id: null, name: '乙', config: { name: '乙' }, created_by: 'uid-1' });
+
+    expect(flattenMemberConfig({ id: 'row', name: '', uid: '5', team: '1队', member_key: 'k', user_id: null, family_id: 'F', config: { id: 'inner', name: '内', weeklyDamage: 3 } })).toEqual({
+      id: 'row',
+      name: '内',
+      uid: '5',
+      team: '1队',
+      weeklyDamage: 3,
+      member_key: 'k',
+      user_id: null,
+      family_id: 'F',
+    });
+  });
+
+  it('marks memberships enabled from their status', async () => {
+    const f = fake();
+    f.restReply = () => [{ user_id: 'a', login_name: '', display_name: '甲', status: 'disabled' }];
+    const t = tableMembers(f.core, f.state);
+    expect(await t.listUsers(user)).toEqual([{ user_id: 'a', login_name: '', display_name: '甲', status: 'disabled', id: 'a', user_name: '甲', enabled: false, roviz_isEnabled: false }]);
+    expect((await t.listFamilyUsers('G'))[0]).not.toHaveProperty('roviz_isEnabled');
+    expect(f.rest.map((r) => r.url)).toEqual(['dusk_memberships?select=*&family_id=eq.F&order=team.asc', 'dusk_memberships?select=*&family_id=eq.G&order=team.asc']);
+  });
+});

@@ -1,0 +1,81 @@
+// What a member does for themself: registration into a family (open to anyone with the family's code) and
+// the change of the own team.
+import { z } from 'zod';
+import { DuskTenants } from '../../../../cloud/tenant-core';
+import { TEAMS } from '../../../../gamedata/team-cards';
+import { cleanLoginName, hashPassword, LOGIN_NAME, passwordProblem, verifyPassword } from '../../auth/passwords';
+import { accountByLogin, insertAccount } from '../../data/accounts';
+import { activeMemberCount, familyByCode, insertMembership, membershipsByNameOrUid, membershipsOf, setMembershipTeam } from '../../data/families';
+import { insertAccessLog } from '../../data/reports';
+import { defineAction, Refusal } from '../registry';
+
+// The public route (b) may send a registration again after route (a) stored it; that repeat is no conflict.
+const REPLAY_WINDOW_MS = 10 * 60 * 1000;
+
+const text = (max: number) => z.unknown().optional().transform((v) => (v === undefined || v === null ? '' : String(v)).slice(0, max));
+
+export function validTeam(team: string): boolean {
+  return TEAMS.includes(team);
+}
+
+export const registerMember = defineAction({
+  name: 'registerMember',
+  open: true,
+  schema: z.object({
+    username: text(200),
+    password: z.unknown().optional().transform((v) => (typeof v === 'string' ? v : '')),
+    displayName: text(200),
+    team: text(40),
+    familyCode: text(80),
+    gameUid: text(80),
+  }),
+  async run({ ctx, ip }, p) {
+    const db = ctx.db;
+    const code = DuskTenants.normalizeCode(p.familyCode);
+    const family = DuskTenants.validCode(code) ? familyByCode(db, code) : undefined;
+    if (!family || family.status !== 'active') throw new Refusal('FAMILY_UNAVAILABLE', '家族编码不存在或未开放注册', 404);
+    const loginName = cleanLoginName(p.username);
+    if (!LOGIN_NAME.test(loginName)) throw new Refusal('INVALID_USERNAME', '登录名格式不正确');
+    const problem = passwordProblem(p.password);
+    if (problem) throw new Refusal(problem.code, problem.message);
+    const displayName = p.displayName.trim();
+    if (!displayName || displayName.length > 40) throw new Refusal('INVALID_PROFILE', '请填写昵称并选择队伍');
+    if (!validTeam(p.team)) throw new Refusal('INVALID_TEAM', '队伍无效：只能选1–10队或速二组');
+    const gameUid = p.gameUid.trim();
+
+    const existing = accountByLogin(db, loginName);
+    if (existing) {
+      const fresh = Date.now() - Date.parse(existing.created_at) < REPLAY_WINDOW_MS;
+      const inFamily = membershipsOf(db, existing.id).some((m) => m.family_id === family.id);
+      if (fresh && inFamily && (await verifyPassword(p.password, { hash: existing.password_hash, salt: existing.salt }))) return {};
+      throw new Refusal('USERNAME_EXISTS', 'already exists: 登录名已被使用', 409);
+    }
+    const { hash, salt } = await hashPassword(p.password);
+    // Checked again after hashing: other registrations may have landed meanwhile.
+    db.transaction(() => {
+      if (accountByLogin(db, loginName)) throw new Refusal('USERNAME_EXISTS', 'already exists: 登录名已被使用', 409);
+      if (activeMemberCount(db, family.id) >= family.max_members) throw new Refusal('FAMILY_FULL', '家族人数已达上限', 409);
+      if (membershipsByNameOrUid(db, family.id, displayName, gameUid).length) {
+        throw new Refusal('ALREADY_REGISTERED', '这个昵称或UID已绑定其他账号', 409);
+      }
+      const id = insertAccount(db, { loginName, passwordHash: hash, salt, nickname: displayName });
+      insertMembership(db, { userId: id, familyId: family.id, loginName, displayName, role: 'member', team: p.team, gameUid });
+      insertAccessLog(db, { userId: id, familyId: family.id, action: 'register_member', ip });
+    })();
+    return {};
+  },
+});
+
+export const updateMyTeam = defineAction({
+  name: 'updateMyTeam',
+  schema: z.object({ team: text(40), familyId: z.unknown().optional() }),
+  run({ ctx, caller, ip }, p) {
+    const { principal, family } = caller.write(p.familyId);
+    if (principal.role !== 'member') throw new Refusal('FORBIDDEN', '队长和指挥的队伍请由指挥在账号管理里调整', 403);
+    if (!validTeam(p.team)) throw new Refusal('INVALID_TEAM', '队伍无效：只能选1–10队或速二组');
+    const m = caller.membershipIn(family.id)!;
+    setMembershipTeam(ctx.db, m.id, p.team);
+    insertAccessLog(ctx.db, { userId: principal.userId, familyId: family.id, action: 'update_my_team', ip });
+    return { team: p.team };
+  },
+});

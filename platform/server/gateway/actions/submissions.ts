@@ -1,0 +1,180 @@
+// The submission road on the back end: each single-member package is authorised by the tenancy rules (which
+// also override whatever family and submitter it claims), stored as "待接收", and received or returned by a
+// commander of its family; a received package is merged into the family's member configs.
+import crypto from 'node:crypto';
+import { z } from 'zod';
+import { DuskTenants } from '../../../../cloud/tenant-core';
+import { membershipsOf, type FamilyRow } from '../../data/families';
+import { insertAccessLog } from '../../data/reports';
+import { newId } from '../../data/sql';
+import {
+  insertMemberConfig,
+  insertSubmission,
+  memberConfigsByName,
+  memberConfigsByUid,
+  memberConfigsOf,
+  reviewSubmissionRow,
+  submissionById,
+  submissionsOf,
+  updateMemberConfig,
+  type MemberConfigRow,
+} from '../../data/submissions';
+import type { Db } from '../../db';
+import type { Caller } from '../caller';
+import { defineAction, Refusal } from '../registry';
+
+type Rec = Record<string, unknown>;
+
+export const MAX_PACKAGE_CHARS = 5_000_000;
+export const RECEIVED = '已接收';
+export const RETURNED = '待补充';
+
+function isRecord(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+const BASE36 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+export function submissionCode(week: string, now = Date.now()): string {
+  const tail = Array.from(crypto.randomBytes(6), (b) => BASE36[b % 36]).join('');
+  return `CFG-${week}-${now.toString(36).toUpperCase()}-${tail}`;
+}
+
+export const submitPackage = defineAction({
+  name: 'submitPackage',
+  schema: z.object({ package: z.unknown(), familyId: z.unknown().optional() }),
+  run({ ctx, caller, ip }, p) {
+    const { principal, family } = caller.write(p.familyId);
+    const size = JSON.stringify(p.package ?? null).length;
+    if (size > MAX_PACKAGE_CHARS) throw new Refusal('PAYLOAD_TOO_LARGE', '配置包超过5MB限制', 413);
+    const authorised = DuskTenants.authorizeSubmission(p.package, principal, family);
+    const members = authorised.members as unknown[];
+    for (const m of members) {
+      if (!isRecord(m) || !text(m.name).trim() || !text(m.team).trim()) throw new Refusal('INVALID_PARAM', '成员昵称和队伍不能为空');
+    }
+    const first = members[0] as Rec;
+    const week = text(authorised.week);
+    const code = submissionCode(week);
+    insertSubmission(ctx.db, {
+      code,
+      family_id: family.id,
+      team: text(first.team),
+      member_name: text(first.name),
+      member_uid: text(first.uid),
+      user_id: principal.userId,
+      submitted_by: principal.userName,
+      submitted_at: text(authorised.created_at),
+      week,
+      package_data: JSON.stringify(authorised),
+    });
+    insertAccessLog(ctx.db, { userId: principal.userId, familyId: family.id, action: 'submit_package', ip });
+    return { code };
+  },
+});
+
+function narrowing(caller: Caller, familyId: string): { team?: string; submittedBy?: string } {
+  if (caller.isOwner) return {};
+  const m = caller.membershipIn(familyId);
+  if (!m) return { submittedBy: '' };
+  if (m.role === 'commander') return {};
+  if (m.role === 'captain') return { team: m.team };
+  return { submittedBy: caller.requireAccount().login_name };
+}
+
+export const listSubmissions = defineAction({
+  name: 'listSubmissions',
+  schema: z.object({ familyId: z.unknown().optional() }),
+  run({ ctx, caller }, p) {
+    const { principal, family } = caller.read(p.familyId);
+    const rows = DuskTenants.scopeRows(submissionsOf(ctx.db, family.id, narrowing(caller, family.id)), principal, family.id);
+    return { rows };
+  },
+});
+
+/** The submitting account when it is the member the package describes (not a help-fill or a proxy). */
+function submitterOf(db: Db, submitterId: string, familyId: string, pkg: Rec, member: Rec): string | null {
+  if (pkg.onBehalf || member.proxy === true || (isRecord(pkg.setup) && pkg.setup.mode === 'proxy')) return null;
+  const m = membershipsOf(db, submitterId).find((x) => x.family_id === familyId);
+  if (!m) return null;
+  const uid = text(member.uid).trim();
+  return (uid ? m.game_uid === uid : m.display_name === text(member.name).trim()) ? submitterId : null;
+}
+
+const IDENTITY = ['id', 'member_key', 'user_id', 'family_id'];
+
+function merge(db: Db, family: FamilyRow, submitterUserId: string | null, member: Rec, reviewer: string): void {
+  const name = text(member.name).trim();
+  const uid = text(member.uid).trim();
+  let match: MemberConfigRow | null = null;
+  if (uid) {
+    const byUid = memberConfigsByUid(db, family.id, uid);
+    if (byUid.length > 1) throw new Refusal('DUPLICATE_UID', 'duplicate uid requires manual repair', 409);
+    match = byUid[0] ?? null;
+  }
+  if (!match) {
+    const byName = memberConfigsByName(db, family.id, name).filter((c) => !c.uid);
+    if (byName.length > 1) throw new Refusal('DUPLICATE_NAME', 'duplicate name requires uid', 409);
+    match = byName[0] ?? null;
+  }
+  const loadout: Rec = {};
+  for (const [k, v] of Object.entries(member)) if (!IDENTITY.includes(k)) loadout[k] = v;
+  if (match) {
+    // The package brings the loadout; the commander's own fields in the stored config stay.
+    updateMemberConfig(db, match.id, {
+      userId: submitterUserId ?? match.user_id,
+      name,
+      uid: uid || match.uid,
+      team: text(member.team),
+      config: { ...match.config, ...loadout, uid: uid || text(match.config.uid) || match.uid },
+      by: reviewer,
+    });
+  } else {
+    insertMemberConfig(db, { familyId: family.id, userId: submitterUserId, memberKey: uid || newId(), name, uid, team: text(member.team), config: loadout, by: reviewer });
+  }
+}
+
+export const reviewSubmission = defineAction({
+  name: 'reviewSubmission',
+  schema: z.object({ id: z.unknown(), status: z.unknown(), note: z.unknown().optional() }),
+  run({ ctx, caller, ip }, p) {
+    const db = ctx.db;
+    const row = submissionById(db, text(p.id));
+    if (!row) throw new Refusal('NOT_FOUND', '提交记录不存在', 404);
+    let principal;
+    try {
+      principal = caller.principal(row.family_id);
+    } catch {
+      throw new Refusal('FORBIDDEN', '只有指挥可以接收提交', 403);
+    }
+    if (!caller.isOwner && principal.role !== 'commander') throw new Refusal('FORBIDDEN', '只有指挥可以接收提交', 403);
+    const { family } = caller.write(row.family_id);
+    const status = text(p.status);
+    if (status !== RECEIVED && status !== RETURNED) throw new Refusal('INVALID_PARAM', '处理状态无效');
+    const note = text(p.note).slice(0, 500);
+    db.transaction(() => {
+      const current = submissionById(db, row.id)!;
+      if (current.status === RECEIVED) throw new Refusal('ALREADY_PROCESSED', '这条记录已经接收', 409);
+      if (status === RECEIVED) {
+        const pkg = JSON.parse(current.package_data) as Rec;
+        const members = Array.isArray(pkg.members) ? pkg.members.filter(isRecord) : [];
+        for (const member of members) merge(db, family, submitterOf(db, current.user_id, family.id, pkg, member), member, principal.userId);
+      }
+      reviewSubmissionRow(db, current.id, status, note, principal.userName);
+    })();
+    insertAccessLog(db, { userId: principal.userId, familyId: family.id, action: 'review_submission', ip });
+    return {};
+  },
+});
+
+export const listMemberConfigs = defineAction({
+  name: 'listMemberConfigs',
+  schema: z.object({ familyId: z.unknown().optional() }),
+  run({ ctx, caller }, p) {
+    const { family } = caller.read(p.familyId);
+    return { rows: memberConfigsOf(ctx.db, family.id) };
+  },
+});

@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addAccount, addFamily, kitCall, kitData, publicPost, signIn, signInRaw } from '../../tests/support/gateway';
+import { startPlatform, type TestPlatform } from '../../tests/support/platform';
+
+let tp: TestPlatform;
+beforeAll(async () => {
+  tp = await startPlatform();
+  await addFamily(tp, { id: 'fam_small', code: 'SMALL-01', name: '小家族', maxMembers: 1 });
+  await addFamily(tp, { id: 'fam_stop', code: 'STOP-01', name: '停用家族', status: 'suspended' });
+});
+afterAll(async () => {
+  await tp.close();
+});
+
+const base = { username: 'AQiao', password: 'Qiao-Pass-1', displayName: '阿乔', team: '2队', familyCode: '730000518', gameUid: '20001' };
+const register = (over: Record<string, unknown> = {}, route: 'a' | 'b' = 'a') => publicPost(tp, route, { action: 'registerMember', ...base, ...over });
+
+describe('registration', () => {
+  it('registers a member, keeps the login name lower-case and never answers with a password', async () => {
+    const res = await register();
+    expect(res).toMatchObject({ status: 200, body: { success: true, data: {} } });
+    expect(JSON.stringify(res.body)).not.toContain('Qiao-Pass-1');
+    const s = await signIn(tp, 'ａｑｉａｏ', 'Qiao-Pass-1');
+    expect(s.user.userName).toBe('aqiao');
+    const profile = await kitData(tp, s.accessToken, 'profile');
+    expect(profile.memberships).toEqual([
+      expect.objectContaining({ family_id: 'fam_tarn', login_name: 'aqiao', display_name: '阿乔', role: 'member', team: '2队', game_uid: '20001' }),
+    ]);
+  });
+
+  it('takes a repeat of the same registration within minutes as success, but not another password', async () => {
+    expect((await register({}, 'b')).body.success).toBe(true);
+    expect(await register({ password: 'Other-Pass-2' }, 'b')).toMatchObject({ status: 409, body: { error: { code: 'USERNAME_EXISTS', message: 'already exists: 登录名已被使用' } } });
+    expect((await register({ username: 'AQIAO', password: 'Third-Pass-3', displayName: '别人', gameUid: '' })).body.error.code).toBe('USERNAME_EXISTS');
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an unknown family', { familyCode: 'NOPE-01' }, 'FAMILY_UNAVAILABLE'],
+    ['an invalid code', { familyCode: '群12' }, 'FAMILY_UNAVAILABLE'],
+    ['a suspended family', { familyCode: 'STOP-01' }, 'FAMILY_UNAVAILABLE'],
+    ['a name with a blank', { username: 'a b' }, 'INVALID_USERNAME'],
+    ['a Chinese name', { username: '阿乔' }, 'INVALID_USERNAME'],
+    ['a short password', { password: 'Ab1!' }, 'INVALID_PASSWORD'],
+    ['a two-class password', { password: 'abcdefgh12' }, 'INVALID_PASSWORD'],
+    ['a password with a symbol first', { password: '#Abcdefg1' }, 'INVALID_PASSWORD'],
+    ['an empty nickname', { displayName: '  ' }, 'INVALID_PROFILE'],
+    ['an unknown team', { team: '11队' }, 'INVALID_TEAM'],
+    ['a nickname bound in the family', { displayName: '阿乔', gameUid: '' }, 'ALREADY_REGISTERED'],
+    ['a UID bound in the family', { displayName: '新人', gameUid: '20001' }, 'ALREADY_REGISTERED'],
+  ])('refuses %s', async (_name, over, code) => {
+    const res = await register({ username: 'fresh' + Math.floor(Math.random() * 1e9), ...over });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect(res.body.error.code).toBe(code);
+    expect(res.body.error.message).toMatch(/\S/);
+  });
+
+  it('keeps to the family member cap', async () => {
+    expect((await register({ username: 'first1', familyCode: 'small-01', displayName: '一号', gameUid: '' })).body.success).toBe(true);
+    expect((await register({ username: 'second2', familyCode: 'SMALL-01', displayName: '二号', gameUid: '' })).body.error).toEqual({ code: 'FAMILY_FULL', message: '家族人数已达上限' });
+  });
+
+  it('registers through the kit route as well when a session exists', async () => {
+    const s = await signIn(tp, 'aqiao', 'Qiao-Pass-1');
+    expect((await kitCall(tp, s.accessToken, 'registerMember', { ...base, username: 'viakit', displayName: '经由', gameUid: '' })).success).toBe(true);
+    expect((await signInRaw(tp, 'viakit', 'Qiao-Pass-1')).status).toBe(200);
+  });
+});
+
+describe('own team', () => {
+  it('lets a member change the own team, and nobody else change theirs this way', async () => {
+    const member = (await signIn(tp, 'aqiao', 'Qiao-Pass-1')).accessToken;
+    expect(await kitData(tp, member, 'updateMyTeam', { team: '5队' })).toEqual({ team: '5队' });
+    expect((await kitData(tp, member, 'profile')).memberships[0].team).toBe('5队');
+    expect((await kitCall(tp, member, 'updateMyTeam', { team: '0队', familyId: 'fam_tarn' })).error.code).toBe('INVALID_TEAM');
+    expect((await kitCall(tp, member, 'updateMyTeam', { team: '1队', familyId: 'fam_small' })).error).toEqual({ code: 'FORBIDDEN', message: '当前账号不属于这个家族或已停用' });
+
+    await addAccount(tp, { login: 'cap3', memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '3队' }] });
+    const captain = (await signIn(tp, 'cap3', 'Member-Pass-1')).accessToken;
+    expect((await kitCall(tp, captain, 'updateMyTeam', { team: '4队' })).error.code).toBe('FORBIDDEN');
+  });
+});

@@ -1,0 +1,182 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addAccount, addFamily, OWNER, rest, signIn } from '../../../tests/support/gateway';
+import { startPlatform, type TestPlatform } from '../../../tests/support/platform';
+import { parseInList } from './routes';
+
+let tp: TestPlatform;
+const t: Record<string, string> = {};
+const REP = 'return=representation';
+
+beforeAll(async () => {
+  tp = await startPlatform();
+  await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
+  await addFamily(tp, { id: 'fam_stop', code: 'STOP-01', name: '停用家族', status: 'suspended' });
+  const people: [string, string, 'commander' | 'captain' | 'member', string][] = [
+    ['cmda', 'fam_tarn', 'commander', ''],
+    ['capa', 'fam_tarn', 'captain', '1队'],
+    ['mema', 'fam_tarn', 'member', '1队'],
+    ['cmdb', 'fam_b', 'commander', ''],
+    ['memb', 'fam_b', 'member', '2队'],
+    ['stopped', 'fam_stop', 'commander', ''],
+  ];
+  for (const [login, familyId, role, team] of people) {
+    await addAccount(tp, { login, memberships: [{ familyId, role, team }] });
+    t[login] = (await signIn(tp, login, 'Member-Pass-1')).accessToken;
+  }
+  t.owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;
+  for (const [who, family] of [
+    ['cmda', 'fam_tarn'],
+    ['cmdb', 'fam_b'],
+  ]) {
+    for (const [i, kind] of ['plan', 'weekly_cards', 'plan'].entries()) {
+      const res = await rest(tp, t[who]!, 'POST', 'dusk_broadcasts?select=*', { family_id: family, kind, title: `${family}-${i}`, week: '2026-W10', payload: '{"n":' + i + '}', published_at: `2026-03-0${i + 1}T00:00:00.000Z` }, REP);
+      expect(res.status).toBe(201);
+    }
+  }
+  await rest(tp, t.cmda!, 'POST', 'dusk_member_configs?select=*', { family_id: 'fam_tarn', member_key: 'k1', name: '甲一', uid: '1', team: '1队', config: { a: 1 } });
+  await rest(tp, t.cmdb!, 'POST', 'dusk_member_configs?select=*', { family_id: 'fam_b', member_key: 'k1', name: '乙一', uid: '9', team: '2队', config: { b: 1 } });
+});
+afterAll(async () => {
+  await tp.close();
+});
+
+const qs = (o: Record<string, string>) => new URLSearchParams(o).toString();
+
+describe('REST dialect', () => {
+  it('reads with filters, in-lists, patterns, order, limit, offset and counts', async () => {
+    const get = async (q: string) => (await rest(tp, t.cmda!, 'GET', 'dusk_broadcasts?' + q)).body.map((r: { title: string }) => r.title);
+    expect(await get(qs({ select: '*', family_id: 'eq.fam_tarn', kind: 'eq.plan', order: 'published_at.desc' }))).toEqual(['fam_tarn-2', 'fam_tarn-0']);
+    expect(await get(qs({ title: 'in.(fam_tarn-0,"fam_tarn-1","x\\"y")', order: 'title.asc' }))).toEqual(['fam_tarn-0', 'fam_tarn-1']);
+    expect(await get(qs({ title: 'like.*-1', order: 'title.asc' }))).toEqual(['fam_tarn-1']);
+    expect(await get(qs({ title: 'like.FAM*' }))).toEqual([]);
+    expect(await get(qs({ title: 'ilike.FAM_TARN-*', order: 'title.desc', limit: '2', offset: '1' }))).toEqual(['fam_tarn-1', 'fam_tarn-0']);
+    expect(await get(qs({ title: 'ilike.fam*tarn%' }))).toEqual([]);
+    expect(await get(qs({ published_at: 'gte.2026-03-02T00:00:00.000Z', order: 'published_at.asc' }))).toEqual(['fam_tarn-1', 'fam_tarn-2']);
+    expect(await get(qs({ team: 'neq.x', kind: 'neq.plan' }))).toEqual(['fam_tarn-1']);
+    const head = await rest(tp, t.cmda!, 'HEAD', 'dusk_broadcasts?' + qs({ kind: 'eq.plan' }), undefined, 'count=exact');
+    expect(head.headers.get('content-range')).toBe('*/2');
+    const counted = await rest(tp, t.cmda!, 'GET', 'dusk_broadcasts?' + qs({ limit: '1' }), undefined, 'count=exact');
+    expect(counted.headers.get('content-range')).toBe('0-0/3');
+  });
+
+  it('binds every value: text that looks like SQL is only text', async () => {
+    for (const evil of ["x' OR '1'='1", 'fam_tarn" OR 1=1 --', '(select 1)']) {
+      const res = await rest(tp, t.cmda!, 'GET', 'dusk_broadcasts?' + qs({ family_id: 'eq.' + evil }));
+      expect(res).toMatchObject({ status: 200, body: [] });
+    }
+    const inList = await rest(tp, t.cmda!, 'GET', 'dusk_broadcasts?' + qs({ title: 'in.("a) OR (1=1",fam_tarn-0)' }));
+    expect(inList.body.map((r: { title: string }) => r.title)).toEqual(['fam_tarn-0']);
+  });
+
+  it.each<[string, string, string, number, string]>([
+    ['an unknown table', 'GET', 'dusk_accounts', 404, 'TABLE_NOT_FOUND'],
+    ['an unknown column', 'GET', 'dusk_broadcasts?password_hash=eq.x', 400, 'COLUMN_NOT_FOUND'],
+    ['an unknown sort column', 'GET', 'dusk_broadcasts?order=secret.asc', 400, 'COLUMN_NOT_FOUND'],
+    ['a select list', 'GET', 'dusk_broadcasts?select=id,title', 400, 'INVALID_PARAM'],
+    ['an unknown operator', 'GET', 'dusk_broadcasts?title=regex.x', 400, 'INVALID_PARAM'],
+    ['a PATCH without a filter', 'PATCH', 'dusk_broadcasts?select=*', 400, 'INVALID_PARAM'],
+    ['a DELETE without a filter', 'DELETE', 'dusk_broadcasts', 400, 'INVALID_PARAM'],
+    ['a stored function', 'POST', 'rpc/anything', 404, 'FUNCTION_NOT_FOUND'],
+  ])('refuses %s in Chinese', async (_n, method, path, status, code) => {
+    const res = await rest(tp, t.cmda!, method, path, method === 'GET' || method === 'DELETE' ? undefined : { title: 'x' });
+    expect(res.status).toBe(status);
+    expect(res.body.code).toBe(code);
+    expect(res.body.message).toMatch(/[\u3400-\u9fff]/);
+  });
+
+  it('asks for a live session', async () => {
+    expect((await rest(tp, null, 'GET', 'dusk_broadcasts')).body).toEqual({ code: 'UNAUTHENTICATED', message: '登录已失效，请重新登录' });
+    expect((await rest(tp, 'at_nothing', 'GET', 'dusk_families')).status).toBe(401);
+  });
+
+  it('reads in-lists with quotes and escapes', () => {
+    expect(parseInList('(a,"b c","x\\"y")')).toEqual(['a', 'b c', 'x"y']);
+    expect(parseInList('()')).toEqual([]);
+    expect(() => parseInList('(a,"b')).toThrow();
+  });
+});
+
+describe('row-level security', () => {
+  it('shows each caller only the families it may read', async () => {
+    const fams = async (who: string) => (await rest(tp, t[who]!, 'GET', 'dusk_families?order=id.asc')).body.map((f: { id: string }) => f.id);
+    expect(await fams('mema')).toEqual(['fam_tarn']);
+    expect(await fams('memb')).toEqual(['fam_b']);
+    expect(await fams('stopped')).toEqual([]);
+    expect(await fams('owner')).toEqual(['fam_b', 'fam_stop', 'fam_tarn']);
+    const titles = async (who: string, q = '') => (await rest(tp, t[who]!, 'GET', 'dusk_broadcasts?' + q)).body.map((r: { family_id: string }) => r.family_id);
+    expect(new Set(await titles('mema'))).toEqual(new Set(['fam_tarn']));
+    expect(await titles('mema', 'family_id=eq.fam_b')).toEqual([]);
+    expect(await titles('memb', 'family_id=in.(fam_tarn,fam_b)')).toEqual(['fam_b', 'fam_b', 'fam_b']);
+  });
+
+  it('lists memberships: a commander the own family, others only their own rows', async () => {
+    const logins = async (who: string) => (await rest(tp, t[who]!, 'GET', 'dusk_memberships?order=login_name.asc')).body.map((m: { login_name: string }) => m.login_name);
+    expect(await logins('cmda')).toEqual(['capa', 'cmda', 'mema']);
+    expect(await logins('mema')).toEqual(['mema']);
+    expect(await logins('cmdb')).toEqual(['cmdb', 'memb']);
+    const row = (await rest(tp, t.mema!, 'GET', 'dusk_memberships')).body[0];
+    expect(row).toMatchObject({ teams: [], ai_access: false, reward_admin: false, status: 'active' });
+  });
+
+  it('keeps member configs and model runs to commanders', async () => {
+    expect((await rest(tp, t.mema!, 'GET', 'dusk_member_configs')).body).toEqual([]);
+    expect((await rest(tp, t.capa!, 'GET', 'dusk_member_configs')).body).toEqual([]);
+    const rows = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs')).body;
+    expect(rows).toEqual([expect.objectContaining({ family_id: 'fam_tarn', member_key: 'k1', config: { a: 1 } })]);
+    expect((await rest(tp, t.mema!, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', member_key: 'k2', name: 'x' })).status).toBe(403);
+    expect((await rest(tp, t.cmda!, 'POST', 'dusk_ai_runs', { family_id: 'fam_tarn' })).status).toBe(403);
+  });
+
+  it('never lets family A write into, change or move rows of family B, whatever ids it names', async () => {
+    const intoB = await rest(tp, t.cmda!, 'POST', 'dusk_broadcasts?select=*', { family_id: 'fam_b', kind: 'plan', title: 'forged' }, REP);
+    expect(intoB).toMatchObject({ status: 403, body: { code: 'FORBIDDEN' } });
+    const bRow = (await rest(tp, t.cmdb!, 'GET', 'dusk_member_configs')).body[0];
+    const patchB = await rest(tp, t.cmda!, 'PATCH', 'dusk_member_configs?' + qs({ id: 'eq.' + bRow.id }), { name: '被改' }, REP);
+    expect(patchB).toMatchObject({ status: 200, body: [] });
+    const aRow = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs')).body[0];
+    const move = await rest(tp, t.cmda!, 'PATCH', 'dusk_member_configs?' + qs({ id: 'eq.' + aRow.id }), { family_id: 'fam_b' }, REP);
+    expect(move.status).toBe(403);
+    const deleteB = await rest(tp, t.cmda!, 'DELETE', 'dusk_member_configs?' + qs({ id: 'eq.' + bRow.id }));
+    expect(deleteB.status).toBe(403);
+    expect((await rest(tp, t.cmdb!, 'GET', 'dusk_member_configs')).body).toEqual([bRow]);
+    expect((await rest(tp, t.cmda!, 'GET', 'dusk_member_configs')).body[0].family_id).toBe('fam_tarn');
+    const intoMembership = await rest(tp, t.cmda!, 'POST', 'dusk_memberships', { family_id: 'fam_tarn', user_id: 'x', login_name: 'x', role: 'commander' });
+    expect(intoMembership.status).toBe(403);
+    expect((await rest(tp, t.cmda!, 'PATCH', 'dusk_families?id=eq.fam_tarn', { status: 'suspended' })).status).toBe(403);
+  });
+
+  it('stamps the writer from the session and refuses writes into a suspended family', async () => {
+    const res = await rest(tp, t.cmda!, 'POST', 'dusk_broadcasts?select=*', { kind: 'showcase', published_by: 'someone-else', payload: { x: 1 } }, REP);
+    expect(res.status).toBe(201);
+    expect(res.body[0]).toMatchObject({ family_id: 'fam_tarn', published_by: tp.platform.ctx.db.prepare("SELECT id FROM accounts WHERE login_name='cmda'").pluck().get(), payload: '{"x":1}' });
+    expect(res.body[0].id).toMatch(/^[0-9a-f-]{36}$/);
+    const stopped = await rest(tp, t.stopped!, 'POST', 'dusk_broadcasts', { family_id: 'fam_stop', kind: 'plan' });
+    expect(stopped.status).toBe(403);
+    const byOwner = await rest(tp, t.owner!, 'POST', 'dusk_broadcasts', { family_id: 'fam_stop', kind: 'plan' });
+    expect(byOwner.body).toEqual({ code: 'FAMILY_SUSPENDED', message: '家族当前不可写入：suspended' });
+  });
+
+  it('lets a captain publish only the own team\'s card plans', async () => {
+    const post = (body: Record<string, unknown>) => rest(tp, t.capa!, 'POST', 'dusk_broadcasts', { family_id: 'fam_tarn', ...body });
+    expect((await post({ kind: 'team_cards', team: '1队' })).status).toBe(201);
+    expect((await post({ kind: 'team_cards', team: '2队' })).body).toEqual({ code: 'FORBIDDEN', message: '队长只能发布本队的卡牌计划' });
+    expect((await post({ kind: 'plan', team: '1队' })).status).toBe(403);
+    expect((await rest(tp, t.mema!, 'POST', 'dusk_broadcasts', { kind: 'team_cards', team: '1队' })).status).toBe(403);
+  });
+
+  it('lets members keep only measured calibrations, and turns a second row for one key into a clear refusal', async () => {
+    const key = { family_id: 'fam_tarn', target_type: 'role', target_id: 'r_1' };
+    expect((await rest(tp, t.mema!, 'POST', 'dusk_coefficients', { ...key, profile_name: 'S17固定口径', value_low: 1 })).status).toBe(403);
+    const own = await rest(tp, t.mema!, 'POST', 'dusk_coefficients?select=*', { ...key, profile_name: '实测校准', value_low: '1.5', value_high: 2, is_default: true }, REP);
+    expect(own.body[0]).toMatchObject({ value_low: 1.5, value_high: 2, is_default: true, enabled: null });
+    const again = await rest(tp, t.mema!, 'POST', 'dusk_coefficients', { ...key, profile_name: '实测校准' });
+    expect(again).toMatchObject({ status: 409, body: { code: 'CONFLICT', message: '该系数已存在，请刷新后重试' } });
+    const fixed = await rest(tp, t.cmda!, 'POST', 'dusk_coefficients?select=*', { ...key, value_low: 3 }, REP);
+    expect(fixed.body[0].profile_name).toBe('S17固定口径');
+    const turn = await rest(tp, t.mema!, 'PATCH', 'dusk_coefficients?' + qs({ id: 'eq.' + own.body[0].id }), { profile_name: 'S17固定口径' }, REP);
+    expect(turn.status).toBe(403);
+    const touchFixed = await rest(tp, t.mema!, 'PATCH', 'dusk_coefficients?' + qs({ id: 'eq.' + fixed.body[0].id }), { value_low: 9 }, REP);
+    expect(touchFixed.body).toEqual([]);
+    expect((await rest(tp, t.mema!, 'POST', 'dusk_coefficients', { ...key, profile_name: '实测校准x', value_low: 'abc' })).body.code).toBe('INVALID_PARAM');
+  });
+});

@@ -1,0 +1,289 @@
+// The REST database in the PostgREST query dialect, under /v1/rdb/rest/. Only the family tables and their
+// columns exist here; the caller is the session behind the bearer token, and row-level security decides
+// what each request may see and change.
+import crypto from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { authenticate } from '../auth/sessions';
+import type { PlatformPart } from '../context';
+import { countRows, ident, insertRow, rowById, selectRows, updateRow, type Condition, type Query } from '../data/rest-sql';
+import { nowIso } from '../data/sql';
+import { decodeRow, encodeValue, tableOf, ValueError, type Column, type RestTable, type Table } from '../data/tables';
+import type { Db } from '../db';
+import { asRefusal } from '../gateway/registry';
+import { Refusal } from '../gateway/refusal';
+import { Access, POLICIES, type FamilyRight } from './policies';
+
+type Rec = Record<string, unknown>;
+
+export const MAX_ROWS = 10_000;
+const OPERATORS = new Set(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'in', 'is']);
+const COMPARE: Record<string, string> = { eq: '=', neq: '!=', gt: '>', gte: '>=', lt: '<', lte: '<=' };
+
+class RestFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const bad = (message: string, code = 'INVALID_PARAM') => new RestFailure(400, code, message);
+
+function column(t: Table, name: string): Column {
+  const c = t.columns.get(name);
+  if (!c) throw bad('字段不存在：' + name.slice(0, 60), 'COLUMN_NOT_FOUND');
+  return c;
+}
+
+/** Items of an `in` list: bare, or double-quoted with backslash escapes. */
+export function parseInList(text: string): string[] {
+  if (!text.startsWith('(') || !text.endsWith(')')) throw bad('in 筛选需写成 (a,b,c)');
+  const body = text.slice(1, -1);
+  const items: string[] = [];
+  let i = 0;
+  if (!body.length) return items;
+  for (;;) {
+    let item = '';
+    if (body[i] === '"') {
+      i++;
+      while (i < body.length && body[i] !== '"') {
+        if (body[i] === '\\' && i + 1 < body.length) i++;
+        item += body[i++];
+      }
+      if (body[i] !== '"') throw bad('in 筛选的引号没有闭合');
+      i++;
+    } else {
+      while (i < body.length && body[i] !== ',') item += body[i++];
+    }
+    items.push(item);
+    if (i >= body.length) return items;
+    if (body[i] !== ',') throw bad('in 筛选格式不正确');
+    i++;
+  }
+}
+
+function filterValue(col: Column, text: string): unknown {
+  try {
+    return encodeValue(col, text);
+  } catch (err) {
+    if (err instanceof ValueError) throw bad(err.message);
+    throw err;
+  }
+}
+
+function likePattern(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => '\\' + c).replace(/\*/g, '%');
+}
+
+function globPattern(text: string): string {
+  return text.replace(/[[\]?]/g, (c) => '[' + c + ']');
+}
+
+function condition(col: Column, raw: string): Condition {
+  const dot = raw.indexOf('.');
+  const op = dot < 0 ? '' : raw.slice(0, dot);
+  const value = dot < 0 ? '' : raw.slice(dot + 1);
+  if (!OPERATORS.has(op)) throw bad('不支持的数据库筛选操作');
+  const c = ident(col.name);
+  if (op === 'is') {
+    if (value === 'null') return { sql: `${c} IS NULL`, params: [] };
+    if (value === 'true' || value === 'false') return { sql: `${c} = ?`, params: [value === 'true' ? 1 : 0] };
+    throw bad('is 筛选只接受 null、true 或 false');
+  }
+  if (op === 'in') {
+    const items = parseInList(value);
+    if (!items.length) return { sql: '0', params: [] };
+    return { sql: `${c} IN (${items.map(() => '?').join(', ')})`, params: items.map((v) => filterValue(col, v)) };
+  }
+  if (op === 'like') return { sql: `${c} GLOB ?`, params: [globPattern(value)] };
+  if (op === 'ilike') return { sql: `${c} LIKE ? ESCAPE '\\'`, params: [likePattern(value)] };
+  if (value === 'null' && (op === 'eq' || op === 'neq')) return { sql: `${c} IS ${op === 'eq' ? '' : 'NOT '}NULL`, params: [] };
+  return { sql: `${c} ${COMPARE[op]} ?`, params: [filterValue(col, value)] };
+}
+
+interface Parsed {
+  filters: Condition[];
+  order: Query['order'];
+  limit: number;
+  offset: number;
+}
+
+function parseQuery(t: Table, url: string): Parsed {
+  const q = url.indexOf('?');
+  const params = [...new URLSearchParams(q < 0 ? '' : url.slice(q + 1))];
+  const out: Parsed = { filters: [], order: [], limit: MAX_ROWS, offset: 0 };
+  for (const [key, value] of params) {
+    if (key === 'select') {
+      if (value !== '*') throw bad('只支持 select=*');
+    } else if (key === 'order') {
+      out.order = value.split(',').map((part) => {
+        const [name, dir = 'asc', ...rest] = part.split('.');
+        if (rest.length || (dir !== 'asc' && dir !== 'desc')) throw bad('排序格式不正确：' + part.slice(0, 60));
+        return { column: column(t, name!).name, asc: dir === 'asc' };
+      });
+    } else if (key === 'limit' || key === 'offset') {
+      const n = Number(value);
+      if (!Number.isInteger(n) || n < (key === 'limit' ? 1 : 0)) throw bad(`${key} 需为${key === 'limit' ? '正' : '非负'}整数`);
+      if (key === 'limit') out.limit = Math.min(n, MAX_ROWS);
+      else out.offset = n;
+    } else {
+      out.filters.push(condition(column(t, key), value));
+    }
+  }
+  return out;
+}
+
+function prefer(req: FastifyRequest): { representation: boolean; count: boolean } {
+  const p = String(req.headers.prefer ?? '');
+  return { representation: /return=representation/.test(p), count: /count=exact/.test(p) };
+}
+
+/** A request body's fields encoded for storage; unknown columns and values that do not fit are refused. */
+function encodeFields(t: Table, body: Rec): Rec {
+  const out: Rec = {};
+  for (const [k, v] of Object.entries(body)) {
+    try {
+      out[k] = encodeValue(column(t, k), v);
+    } catch (err) {
+      if (err instanceof ValueError) throw bad(err.message);
+      throw err;
+    }
+  }
+  return out;
+}
+
+function bodyRecord(req: FastifyRequest): Rec {
+  const b = req.body;
+  if (Array.isArray(b)) throw bad('一次只能写入一行');
+  if (!b || typeof b !== 'object') throw bad('请求内容需为一个对象');
+  return b as Rec;
+}
+
+function visibleWhere(a: Access, table: RestTable, filters: Condition[]): Condition[] {
+  const v = POLICIES[table].visible(a);
+  return v ? [v, ...filters] : filters;
+}
+
+function withCheck(a: Access, table: RestTable, decoded: Rec): FamilyRight {
+  const right = a.familyFor(decoded);
+  const reason = POLICIES[table].check?.(a, decoded, right);
+  if (reason) throw new Refusal('FORBIDDEN', reason, 403);
+  return right;
+}
+
+function stamp(row: Rec, columns: string[] | undefined, userId: string): void {
+  for (const c of columns ?? []) row[c] = userId;
+}
+
+function clash(err: unknown, table: RestTable): RestFailure | null {
+  const code = (err as { code?: string }).code ?? '';
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+    return new RestFailure(409, 'CONFLICT', POLICIES[table].conflict ?? '记录已存在，请刷新后重试');
+  }
+  if (code === 'SQLITE_CONSTRAINT_CHECK' || code === 'SQLITE_CONSTRAINT_NOTNULL') return bad('字段取值不符合要求');
+  if (code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return bad('所属家族不存在');
+  return null;
+}
+
+function handle(db: Db, method: string, table: RestTable, t: Table, req: FastifyRequest, a: Access, reply: FastifyReply): unknown {
+  const q = parseQuery(t, req.url);
+  const p = prefer(req);
+  const decode = (rows: Rec[]) => rows.map((r) => decodeRow(t, r));
+
+  if (method === 'GET' || method === 'HEAD') {
+    const where = visibleWhere(a, table, q.filters);
+    if (method === 'HEAD' || p.count) {
+      const total = countRows(db, t, where);
+      if (method === 'HEAD') return reply.header('Content-Range', `*/${total}`).code(200).send();
+      const rows = selectRows(db, t, { where, order: q.order, limit: q.limit, offset: q.offset });
+      reply.header('Content-Range', rows.length ? `${q.offset}-${q.offset + rows.length - 1}/${total}` : `*/${total}`);
+      return reply.send(decode(rows));
+    }
+    return reply.send(decode(selectRows(db, t, { where, order: q.order, limit: q.limit, offset: q.offset })));
+  }
+
+  if (method === 'POST') {
+    const policy = POLICIES[table];
+    if (!policy.check) throw new Refusal('FORBIDDEN', '无权直接写入这个数据表', 403);
+    const body = bodyRecord(req);
+    const fields = encodeFields(t, body);
+    delete fields.id;
+    const row: Rec = { ...fields, id: crypto.randomUUID() };
+    stamp(row, policy.insertStamps, a.userId);
+    const at = nowIso();
+    for (const c of ['published_at', 'created_at', 'updated_at']) if (t.columns.has(c) && (row[c] === undefined || row[c] === null)) row[c] = at;
+    if (row.family_id === undefined || row.family_id === null || row.family_id === '') row.family_id = a.familyFor({}).family.id;
+    withCheck(a, table, decodeRow(t, row));
+    try {
+      insertRow(db, t, row);
+    } catch (err) {
+      throw clash(err, table) ?? err;
+    }
+    const stored = decode([rowById(db, t, row.id as string)!]);
+    reply.code(201);
+    return p.representation ? reply.send(stored) : reply.send();
+  }
+
+  if (!q.filters.length) throw bad('更新和删除必须带筛选条件');
+
+  if (method === 'PATCH') {
+    const policy = POLICIES[table];
+    if (!policy.check) throw new Refusal('FORBIDDEN', '无权直接修改这个数据表', 403);
+    const body = bodyRecord(req);
+    const patch = encodeFields(t, body);
+    if ('id' in patch) throw bad('不能修改记录的 id');
+    if (!Object.keys(patch).length) throw bad('没有要修改的字段');
+    const candidates = selectRows(db, t, { where: visibleWhere(a, table, q.filters), order: [], limit: MAX_ROWS, offset: 0 });
+    const changed: Rec[] = [];
+    db.transaction(() => {
+      for (const old of candidates) {
+        const oldDecoded = decodeRow(t, old);
+        const oldRight = a.right(oldDecoded.family_id);
+        if (!oldRight || !oldRight.canWrite || (policy.updatable && !policy.updatable(a, oldDecoded, oldRight))) continue;
+        const next: Rec = { ...patch };
+        stamp(next, policy.updateStamps, a.userId);
+        if (t.columns.has('created_by')) delete next.created_by;
+        if (t.columns.has('updated_at') && !('updated_at' in next)) next.updated_at = nowIso();
+        withCheck(a, table, decodeRow(t, { ...old, ...next }));
+        try {
+          updateRow(db, t, old.id as string, next);
+        } catch (err) {
+          throw clash(err, table) ?? err;
+        }
+        changed.push(rowById(db, t, old.id as string)!);
+      }
+    })();
+    return p.representation ? reply.send(decode(changed)) : reply.code(204).send();
+  }
+
+  // No family table takes deletes from a page; rows leave only through the gateway's own actions.
+  if (method === 'DELETE') throw new Refusal('FORBIDDEN', '不能删除这个数据表的记录', 403);
+
+  throw new RestFailure(405, 'METHOD_NOT_ALLOWED', '不支持的请求方法');
+}
+
+export const restRoutes: PlatformPart = (app, ctx) => {
+  const serve = async (req: FastifyRequest<{ Params: { table: string } }>, reply: FastifyReply) => {
+    const t = tableOf(ctx.db, req.params.table);
+    if (!t) return reply.code(404).send({ code: 'TABLE_NOT_FOUND', message: '数据表不存在' });
+    const auth = authenticate(ctx.db, req.headers.authorization);
+    if (!auth) return reply.code(401).send({ code: 'UNAUTHENTICATED', message: '登录已失效，请重新登录' });
+    try {
+      return handle(ctx.db, req.method, t.name as RestTable, t, req, new Access(ctx.db, auth), reply);
+    } catch (err) {
+      if (err instanceof RestFailure) return reply.code(err.status).send({ code: err.code, message: err.message });
+      const r = asRefusal(err);
+      if (r) return reply.code(r.status).send({ code: r.code, message: r.message });
+      throw err;
+    }
+  };
+  const url = '/v1/rdb/rest/:table';
+  app.get(url, { exposeHeadRoute: false }, serve);
+  app.head(url, serve);
+  app.post(url, serve);
+  app.patch(url, serve);
+  app.delete(url, serve);
+  app.post('/v1/rdb/rest/rpc/:fn', async (_req, reply) => reply.code(404).send({ code: 'FUNCTION_NOT_FOUND', message: '数据库函数不存在' }));
+};

@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addAccount, addFamily, kitCall, kitData, OWNER, rest, signIn } from '../../tests/support/gateway';
+import { startPlatform, type TestPlatform } from '../../tests/support/platform';
+
+type Rec = Record<string, any>;
+
+let tp: TestPlatform;
+const t: Record<string, string> = {};
+const ids: Record<string, string> = {};
+
+beforeAll(async () => {
+  tp = await startPlatform();
+  await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
+  const people: [string, string, 'commander' | 'captain' | 'member', string, string, string][] = [
+    ['cmda', 'fam_tarn', 'commander', '', '指挥甲', ''],
+    ['capa', 'fam_tarn', 'captain', '1队', '队长甲', ''],
+    ['mema', 'fam_tarn', 'member', '1队', '小甲', '30001'],
+    ['mem2', 'fam_tarn', 'member', '2队', '小二', ''],
+    ['cmdb', 'fam_b', 'commander', '', '指挥乙', ''],
+    ['memb', 'fam_b', 'member', '1队', '小乙', ''],
+  ];
+  for (const [login, familyId, role, team, displayName, gameUid] of people) {
+    ids[login] = (await addAccount(tp, { login, memberships: [{ familyId, role, team, displayName, gameUid }] })).id;
+    t[login] = (await signIn(tp, login, 'Member-Pass-1')).accessToken;
+  }
+  t.owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;
+});
+afterAll(async () => {
+  await tp.close();
+});
+
+function pkg(member: Rec, over: Rec = {}): Rec {
+  return {
+    schema: 'tarn.member.v1',
+    week: '2026-W10',
+    setup: { mode: 'single' },
+    members: [{ name: '小甲', uid: '30001', team: '1队', role: '极刃·血影', cardIds: ['c_a', 'c_b'], cardCounts: { c_a: 2, c_b: 1 }, cardTotal: 3, ...member }],
+    ...over,
+  };
+}
+
+const submit = (who: string, p: Rec, familyId: unknown = 'fam_tarn') => kitCall(tp, t[who]!, 'submitPackage', { package: p, familyId });
+
+describe('submitting', () => {
+  it('stores an authorised row, overriding the family and submitter the package claims', async () => {
+    const reply = await submit('mema', pkg({}, { family_id: 'fam_b', family_code: 'BETA-01', submitted_by: 'cmdb', created_at: '2000-01-01' }));
+    expect(reply.success).toBe(true);
+    expect(reply.data.code).toMatch(/^CFG-2026-W10-[0-9A-Z]+-[0-9A-Z]{6}$/);
+    const row = tp.platform.ctx.db.prepare('SELECT * FROM dusk_submissions WHERE code = ?').get(reply.data.code) as Rec;
+    expect(row).toMatchObject({ family_id: 'fam_tarn', team: '1队', member_name: '小甲', member_uid: '30001', user_id: ids.mema, submitted_by: 'mema', week: '2026-W10', status: '待接收' });
+    const stored = JSON.parse(row.package_data);
+    expect(stored).toMatchObject({ family_id: 'fam_tarn', family_code: '730000518', submitted_by: 'mema', schema_version: 'tarn.tenant.v1', kind: 'weekly_config' });
+    expect(stored.created_at).not.toBe('2000-01-01');
+  });
+
+  it.each<[string, string, Rec, unknown, string, string]>([
+    ['another team', 'mema', pkg({ team: '2队' }), 'fam_tarn', 'INVALID_PARAM', '不能提交到未授权队伍'],
+    ['another family by id', 'memb', pkg({ team: '1队' }), 'fam_tarn', 'FORBIDDEN', '当前账号不属于这个家族或已停用'],
+    ['another family by the package alone', 'memb', pkg({ team: '1队' }, { family_id: 'fam_tarn' }), 'fam_b', 'SUCCESS', ''],
+    ['a bad schema', 'mema', pkg({}, { schema: 'tarn.member.v2' }), 'fam_tarn', 'INVALID_PARAM', '配置包schema无效'],
+    ['a bad week', 'mema', pkg({}, { week: '2026-W54' }), 'fam_tarn', 'INVALID_PARAM', '配置周次无效'],
+    ['a bad count', 'mema', pkg({ cardCounts: { c_a: 0, c_b: 1 } }), 'fam_tarn', 'INVALID_PARAM', '卡牌数量须为1–99整数'],
+    ['a wrong total', 'mema', pkg({ cardTotal: 99 }), 'fam_tarn', 'INVALID_PARAM', '卡牌总数与明细不一致'],
+    ['a member without a name', 'mema', pkg({ name: ' ' }), 'fam_tarn', 'INVALID_PARAM', '成员昵称和队伍不能为空'],
+    ['no package at all', 'mema', null as unknown as Rec, 'fam_tarn', 'INVALID_PARAM', '配置包schema无效'],
+  ])('refuses %s with the rule\'s text', async (_n, who, p, familyId, code, message) => {
+    const reply = await submit(who, p, familyId);
+    if (code === 'SUCCESS') {
+      expect(reply.success).toBe(true);
+      const row = tp.platform.ctx.db.prepare('SELECT family_id FROM dusk_submissions WHERE code = ?').get(reply.data.code) as Rec;
+      expect(row.family_id).toBe('fam_b');
+      return;
+    }
+    expect(reply).toMatchObject({ success: false, error: { code, message } });
+  });
+});
+
+describe('listing and review', () => {
+  let rowIds: Record<string, string> = {};
+  beforeAll(async () => {
+    await submit('mem2', pkg({ name: '小二', uid: '', team: '2队' }));
+    await submit('capa', pkg({ name: '替补', uid: '', team: '1队' }, { onBehalf: true }));
+    const rows = (await kitData(tp, t.cmda!, 'listSubmissions', { familyId: 'fam_tarn' })).rows as Rec[];
+    rowIds = Object.fromEntries(rows.map((r) => [r.member_name, r.id]));
+  });
+
+  it('scopes rows by role: commander all, captain the team, member the own', async () => {
+    const names = async (who: string, familyId?: string) => ((await kitData(tp, t[who]!, 'listSubmissions', familyId ? { familyId } : {})).rows as Rec[]).map((r) => r.member_name).sort();
+    expect(await names('cmda')).toEqual(['小二', '小甲', '替补']);
+    expect(await names('capa')).toEqual(['小甲', '替补']);
+    expect(await names('mema')).toEqual(['小甲']);
+    expect(await names('owner', 'fam_tarn')).toEqual(['小二', '小甲', '替补']);
+    expect(await kitCall(tp, t.memb!, 'listSubmissions', { familyId: 'fam_tarn' })).toMatchObject({ success: false, error: { code: 'FORBIDDEN' } });
+    expect((await kitCall(tp, t.owner!, 'listSubmissions', {})).error).toEqual({ code: 'INVALID_PARAM', message: '请先选择家族' });
+  });
+
+  it('lets only a commander of the row\'s family, or the owner, receive or return it', async () => {
+    for (const who of ['mema', 'capa', 'cmdb', 'memb']) {
+      expect(await kitCall(tp, t[who]!, 'reviewSubmission', { id: rowIds['小甲'], status: '已接收', note: 'x' })).toMatchObject({
+        success: false,
+        error: { code: 'FORBIDDEN', message: '只有指挥可以接收提交' },
+      });
+    }
+    expect((await kitCall(tp, t.cmda!, 'reviewSubmission', { id: rowIds['小甲'], status: '通过' })).error).toEqual({ code: 'INVALID_PARAM', message: '处理状态无效' });
+    expect((await kitCall(tp, t.cmda!, 'reviewSubmission', { id: 'nope', status: '已接收' })).error.code).toBe('NOT_FOUND');
+  });
+
+  it('receives into the member configs, refuses a second receipt, and returns with a note', async () => {
+    expect((await kitCall(tp, t.cmda!, 'reviewSubmission', { id: rowIds['小甲'], status: '已接收', note: '已核对，配置入库' })).success).toBe(true);
+    const configs = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.30001')).body as Rec[];
+    expect(configs).toHaveLength(1);
+    expect(configs[0]).toMatchObject({ family_id: 'fam_tarn', member_key: '30001', name: '小甲', team: '1队', user_id: ids.mema, config: { role: '极刃·血影', cardTotal: 3 } });
+    expect(await kitCall(tp, t.cmda!, 'reviewSubmission', { id: rowIds['小甲'], status: '已接收' })).toMatchObject({ success: false, error: { code: 'ALREADY_PROCESSED', message: '这条记录已经接收' } });
+    expect((await kitCall(tp, t.cmda!, 'reviewSubmission', { id: rowIds['小甲'], status: '待补充' })).error.code).toBe('ALREADY_PROCESSED');
+
+    expect((await kitCall(tp, t.cmda!, 'reviewSubmission', { id: rowIds['小二'], status: '待补充', note: '请补充UID' })).success).toBe(true);
+    const mine = ((await kitData(tp, t.mem2!, 'listSubmissions')).rows as Rec[])[0]!;
+    expect(mine).toMatchObject({ status: '待补充', commander_note: '请补充UID', reviewed_by: 'cmda' });
+
+    // a help-fill names no account of the member
+    expect((await kitCall(tp, t.owner!, 'reviewSubmission', { id: rowIds['替补'], status: '已接收', note: '' })).success).toBe(true);
+    const helped = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?name=eq.替补')).body[0];
+    expect(helped.user_id).toBeNull();
+  });
+
+  it('merges a new package over a stored config, keeping the commander\'s own fields', async () => {
+    const stored = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.30001')).body[0];
+    await rest(tp, t.cmda!, 'PATCH', 'dusk_member_configs?id=eq.' + stored.id, { config: { ...stored.config, weeklyDamage: 1234, hpLow: 5, role: '旧角色' } });
+    const code = (await submit('mema', pkg({ role: '雷羿·银枭', cardIds: ['c_a'], cardCounts: { c_a: 5 }, cardTotal: 5 }, { week: '2026-W11' }))).data.code;
+    const id = ((await kitData(tp, t.cmda!, 'listSubmissions')).rows as Rec[]).find((r) => r.code === code)!.id;
+    expect((await kitCall(tp, t.cmda!, 'reviewSubmission', { id, status: '已接收', note: '' })).success).toBe(true);
+    const after = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.30001')).body as Rec[];
+    expect(after).toHaveLength(1);
+    expect(after[0]!.config).toMatchObject({ weeklyDamage: 1234, hpLow: 5, role: '雷羿·银枭', cardTotal: 5, cardCounts: { c_a: 5 } });
+  });
+
+  it('refuses to merge into ambiguous member configs', async () => {
+    await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', member_key: 'd1', name: '重名', uid: '', team: '1队', config: {} });
+    await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', member_key: 'd2', name: '重名', uid: '', team: '1队', config: {} });
+    await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', member_key: 'u1', name: '甲', uid: '77', team: '1队', config: {} });
+    await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', member_key: 'u2', name: '乙', uid: '77', team: '1队', config: {} });
+    const receive = async (member: Rec) => {
+      const code = (await submit('cmda', pkg(member))).data.code;
+      const id = ((await kitData(tp, t.cmda!, 'listSubmissions')).rows as Rec[]).find((r) => r.code === code)!.id;
+      return kitCall(tp, t.cmda!, 'reviewSubmission', { id, status: '已接收', note: '' });
+    };
+    expect((await receive({ name: '重名', uid: '' })).error.message).toBe('duplicate name requires uid');
+    expect((await receive({ name: '甲', uid: '77' })).error.message).toBe('duplicate uid requires manual repair');
+  });
+
+  it('lists the family\'s member configs for any member of it, and for nobody else', async () => {
+    const rows = (await kitData(tp, t.mema!, 'listMemberConfigs')).rows as Rec[];
+    expect(rows.some((r) => r.uid === '30001')).toBe(true);
+    expect((await kitCall(tp, t.memb!, 'listMemberConfigs', { familyId: 'fam_tarn' })).error.code).toBe('FORBIDDEN');
+  });
+});

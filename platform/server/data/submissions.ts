@@ -1,0 +1,126 @@
+// Submitted packages and the member configs that received packages are merged into.
+import type { Db } from '../db';
+import { newId, nowIso, parseJson, stmt } from './sql';
+
+type Rec = Record<string, unknown>;
+
+export interface SubmissionRow {
+  id: string;
+  code: string;
+  family_id: string;
+  team: string;
+  member_name: string;
+  member_uid: string;
+  user_id: string;
+  submitted_by: string;
+  submitted_at: string;
+  week: string;
+  status: string;
+  commander_note: string;
+  package_data: string;
+  reviewed_by: string | null;
+  reviewed_at: string | null;
+}
+
+/** Rows listed at most per request, newest first. */
+export const SUBMISSIONS_LISTED = 2000;
+
+export function insertSubmission(db: Db, s: Omit<SubmissionRow, 'id' | 'status' | 'commander_note' | 'reviewed_by' | 'reviewed_at'>): string {
+  const id = newId();
+  stmt(
+    db,
+    `INSERT INTO dusk_submissions (id, code, family_id, team, member_name, member_uid, user_id, submitted_by, submitted_at, week, status, commander_note, package_data)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '待接收', '', ?)`,
+  ).run(id, s.code, s.family_id, s.team, s.member_name, s.member_uid, s.user_id, s.submitted_by, s.submitted_at, s.week, s.package_data);
+  return id;
+}
+
+export function submissionById(db: Db, id: string): SubmissionRow | undefined {
+  return stmt(db, 'SELECT * FROM dusk_submissions WHERE id = ?').get(id) as SubmissionRow | undefined;
+}
+
+/** A family's rows, narrowed in SQL the way the tenancy rules will narrow them again. */
+export function submissionsOf(db: Db, familyId: string, only: { team?: string; submittedBy?: string } = {}): SubmissionRow[] {
+  if (only.submittedBy !== undefined) {
+    return stmt(db, 'SELECT * FROM dusk_submissions WHERE family_id = ? AND submitted_by = ? ORDER BY submitted_at DESC, rowid DESC LIMIT ?').all(
+      familyId,
+      only.submittedBy,
+      SUBMISSIONS_LISTED,
+    ) as SubmissionRow[];
+  }
+  if (only.team !== undefined) {
+    return stmt(db, 'SELECT * FROM dusk_submissions WHERE family_id = ? AND team = ? ORDER BY submitted_at DESC, rowid DESC LIMIT ?').all(
+      familyId,
+      only.team,
+      SUBMISSIONS_LISTED,
+    ) as SubmissionRow[];
+  }
+  return stmt(db, 'SELECT * FROM dusk_submissions WHERE family_id = ? ORDER BY submitted_at DESC, rowid DESC LIMIT ?').all(familyId, SUBMISSIONS_LISTED) as SubmissionRow[];
+}
+
+export function reviewSubmissionRow(db: Db, id: string, status: string, note: string, reviewedBy: string): void {
+  stmt(db, 'UPDATE dusk_submissions SET status = ?, commander_note = ?, reviewed_by = ?, reviewed_at = ? WHERE id = ?').run(status, note, reviewedBy, nowIso(), id);
+}
+
+export interface MemberConfigRow {
+  id: string;
+  family_id: string;
+  user_id: string | null;
+  member_key: string;
+  name: string;
+  uid: string;
+  team: string;
+  config: Rec;
+  created_by: string | null;
+  created_at: string | null;
+  updated_by: string | null;
+  updated_at: string | null;
+}
+
+function config(raw: unknown): MemberConfigRow {
+  const r = raw as Rec;
+  return { ...(r as unknown as MemberConfigRow), config: parseJson(r.config, {}) };
+}
+
+export function memberConfigsOf(db: Db, familyId: string, team?: string): MemberConfigRow[] {
+  const rows =
+    team === undefined
+      ? stmt(db, 'SELECT * FROM dusk_member_configs WHERE family_id = ? ORDER BY team, name, rowid').all(familyId)
+      : stmt(db, 'SELECT * FROM dusk_member_configs WHERE family_id = ? AND team = ? ORDER BY name, rowid').all(familyId, team);
+  return rows.map(config);
+}
+
+export function memberConfigsByUid(db: Db, familyId: string, uid: string): MemberConfigRow[] {
+  return stmt(db, 'SELECT * FROM dusk_member_configs WHERE family_id = ? AND uid = ?').all(familyId, uid).map(config);
+}
+
+export function memberConfigsByName(db: Db, familyId: string, name: string): MemberConfigRow[] {
+  return stmt(db, 'SELECT * FROM dusk_member_configs WHERE family_id = ? AND name = ?').all(familyId, name).map(config);
+}
+
+export function insertMemberConfig(
+  db: Db,
+  m: { familyId: string; userId: string | null; memberKey: string; name: string; uid: string; team: string; config: Rec; by: string },
+): string {
+  const id = newId();
+  const at = nowIso();
+  stmt(
+    db,
+    `INSERT INTO dusk_member_configs (id, family_id, user_id, member_key, name, uid, team, config, created_by, created_at, updated_by, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(id, m.familyId, m.userId, m.memberKey, m.name, m.uid, m.team, JSON.stringify(m.config), m.by, at, m.by, at);
+  return id;
+}
+
+export function updateMemberConfig(db: Db, id: string, m: { userId: string | null; name: string; uid: string; team: string; config: Rec; by: string }): void {
+  stmt(db, 'UPDATE dusk_member_configs SET user_id = ?, name = ?, uid = ?, team = ?, config = ?, updated_by = ?, updated_at = ? WHERE id = ?').run(
+    m.userId,
+    m.name,
+    m.uid,
+    m.team,
+    JSON.stringify(m.config),
+    m.by,
+    nowIso(),
+    id,
+  );
+}

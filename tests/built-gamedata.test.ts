@@ -10,7 +10,7 @@ import { DIST_DIR } from './support/platform';
 const require = createRequire(import.meta.url);
 
 function page(...files: string[]): Record<string, any> {
-  const context = vm.createContext({ console });
+  const context = vm.createContext({ console, structuredClone });
   vm.runInContext('var window = this;', context);
   for (const file of files) vm.runInContext(fs.readFileSync(path.join(DIST_DIR, file), 'utf8'), context, { filename: file });
   return context as Record<string, any>;
@@ -37,6 +37,36 @@ describe('planning modules as page scripts', () => {
   it('let the rehearsal model find a guide that loads after it', () => {
     const w = page('preheat-model.js', 'boss-guide-data.js');
     expect(w.DuskPreheat.bossPool(51).bosses.length).toBeGreaterThan(0);
+  });
+});
+
+describe('planning modules with the real game tables', () => {
+  const w = page('loadout-data.js', 'weekly-cards.js', 'boss-guide-data.js', 'game-content.js', 'preheat-model.js', 'core-plan.js', 'team-cards.js');
+  type Named = { id: string; name: string };
+
+  it('name only cards of the catalogue in the core slots', () => {
+    const names = new Set((w.DuskCards.cards as Named[]).map((c) => c.name));
+    for (const slot of Object.values(w.DuskCorePlan.SLOT_DEFS) as { cards: string[] }[]) expect(names.has(slot.cards[0]!), slot.cards[0]).toBe(true);
+  });
+
+  it('teach roles and weapons of the base table', () => {
+    const roles = (w.DUSK_LOADOUT.roles as Named[]).map((r) => r.name);
+    const weapons = (w.DUSK_LOADOUT.weapons as Named[]).map((r) => r.name);
+    for (const role of w.DUSK_CONTENT.roles as { name: string; weapon: string }[]) {
+      expect(roles).toContain(role.name);
+      expect(weapons).toContain(role.weapon);
+    }
+  });
+
+  it('make a plan against the catalogue that reads back equal', () => {
+    const ids = (w.DuskCards.cards as Named[]).slice(0, 3).map((c) => c.id);
+    const plan = w.DuskTeamCards.makePlan(
+      { user: { role: 'captain', team: '2队', user_name: 'cap2' }, team: '2队', floor: 55, bossName: '雷鸣机甲', cardIds: ids },
+      w.DuskCards,
+    );
+    expect(plan.cards.map((c: Named) => c.id)).toEqual(ids);
+    const row = { kind: 'team_cards', team: '2队', payload: JSON.stringify(plan), published_at: '2026-11-25T20:00:00.000Z' };
+    expect(w.DuskTeamCards.latest([row], '2队')).toEqual([{ ...plan, updatedAt: '2026-11-25T20:00:00.000Z' }]);
   });
 });
 

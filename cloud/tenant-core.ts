@@ -1,6 +1,7 @@
 // The rules of the multi-family platform as pure operations: no storage, network or page access. The local
 // platform's server loads this very module and applies it to every request at its boundary.
 import { exposeTwoWay } from '../lib/expose';
+import { OWNER_ZONE } from '../lib/owner-family';
 
 type Rec = Record<string, unknown>;
 
@@ -17,8 +18,7 @@ export const ROLES = Object.freeze({
 export type TenantRole = 'commander' | 'captain' | 'member' | 'ai_assistant';
 const TENANT_ROLES: readonly string[] = [ROLES.COMMANDER, ROLES.CAPTAIN, ROLES.MEMBER, ROLES.AI];
 
-/** The owner family's game-server zone, shown in its subtitle and footer mark. */
-export const OWNER_ZONE = '影川一区';
+export { OWNER_ZONE };
 
 export interface FamilyBrand {
   shortName: string;

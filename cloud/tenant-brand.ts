@@ -1,0 +1,191 @@
+// Family branding: puts one family's name, seals, marks, colours and logo on the page, and checks the family
+// code of a sign-in form as it is typed, so the page carries the family's brand before anybody signs in.
+import { exposeGlobal, lookup } from '../lib/expose';
+import { OWNER_FAMILY_CODE, OWNER_ZONE } from '../lib/owner-family';
+import { readText, removeKey } from '../lib/storage';
+
+type Rec = Record<string, unknown>;
+
+export interface BrandFamily {
+  code?: unknown;
+  name?: unknown;
+  brand?: Rec | null;
+  [field: string]: unknown;
+}
+
+export interface TenantBrandApi {
+  apply(family: BrandFamily | null | undefined): void;
+  resolve(value: unknown): Promise<BrandFamily>;
+  bind(input: HTMLInputElement | null | undefined): void;
+}
+
+export const PRODUCT_WORD = '塔层统筹室';
+const OWNER_DISPLAY_NAME = '澜庭';
+const OWNER_MARK_TAIL = ' · 澜曜北庭 副族 青岑拾月';
+const REMEMBERED_CODE_KEY = 'duskFamilyCode';
+export const EMPTY_CODE_TEXT = '请填写家族编码，不要填群号或家族名称';
+export const NO_FAMILY_TEXT = '家族编码不正确或未开放注册，请核对家族编码，不要填群号或家族名称';
+
+const COLOUR = /^#[0-9a-f]{6}$/i;
+
+/** Full-width forms folded to ASCII, every blank removed, upper case. */
+export function normalizeCode(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return String(value).normalize('NFKC').replace(/\s+/g, '').toUpperCase();
+}
+
+/** Luminance 0..1 of a "#RRGGBB" colour on the raw channel values. */
+export function luminance(colour: string): number {
+  const n = parseInt(colour.slice(1), 16);
+  return (0.2126 * ((n >> 16) & 255) + 0.7152 * ((n >> 8) & 255) + 0.0722 * (n & 255)) / 255;
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function firstChars(value: string, count: number): string {
+  return Array.from(value).slice(0, count).join('');
+}
+
+function isOwner(family: BrandFamily): boolean {
+  return normalizeCode(family.code) === OWNER_FAMILY_CODE;
+}
+
+function lightSurface(root: HTMLElement): boolean {
+  if (root.getAttribute('data-theme') === 'beige') return true;
+  let scheme = root.style.colorScheme;
+  if (!scheme) {
+    try {
+      scheme = getComputedStyle(root).colorScheme;
+    } catch {
+      scheme = '';
+    }
+  }
+  return (scheme || '').trim() === 'light';
+}
+
+function colourOf(value: unknown): string | null {
+  return typeof value === 'string' && COLOUR.test(value) ? value : null;
+}
+
+function httpsAddress(value: unknown): string | null {
+  if (typeof value !== 'string' || !value) return null;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+function afterFirst(textValue: string, separator: string): string {
+  const parts = textValue.split(separator);
+  return parts.length > 1 ? parts.slice(1).join(separator).trim() : '';
+}
+
+export function apply(family: BrandFamily | null | undefined): void {
+  if (!family || typeof document !== 'object') return;
+  const brand: Rec = family.brand && typeof family.brand === 'object' ? family.brand : {};
+  const name = text(family.name);
+  const owner = isOwner(family);
+  const display = owner ? OWNER_DISPLAY_NAME : name;
+
+  const rest = afterFirst(document.title, '·');
+  document.title = rest ? display + ' · ' + rest : display;
+
+  for (const h1 of Array.from(document.querySelectorAll('.brand h1, .access-box h1'))) {
+    h1.textContent = display + ' / ' + (afterFirst(h1.textContent ?? '', '/') || PRODUCT_WORD);
+  }
+
+  const shortName = text(brand.short_name ?? brand.shortName);
+  const sealText = firstChars(shortName || name || '家', 2);
+  const seals = Array.from(document.querySelectorAll<HTMLElement>('.seal'));
+  for (const seal of seals) seal.textContent = sealText;
+
+  const watermark = document.querySelector('.watermark');
+  if (watermark) watermark.textContent = name.toUpperCase() + ' // ABYSS';
+
+  const mark = owner ? OWNER_ZONE + OWNER_MARK_TAIL : name + ' · ' + PRODUCT_WORD;
+  for (const el of Array.from(document.querySelectorAll('[data-brand-footer]'))) el.textContent = mark;
+
+  const root = document.documentElement;
+  const light = lightSurface(root);
+  const primary = colourOf(brand.primary);
+  if (primary && (!light || luminance(primary) < 0.82)) root.style.setProperty('--gold', primary);
+  const secondary = colourOf(brand.secondary);
+  if (secondary && (!light || luminance(secondary) < 0.55)) {
+    root.style.setProperty('--cyan', secondary);
+    root.style.setProperty('--accent', secondary);
+  }
+  const textTheme = brand.text_theme && typeof brand.text_theme === 'object' ? (brand.text_theme as Rec) : {};
+  const textColour = colourOf(textTheme.text);
+  if (textColour && (light ? luminance(textColour) < 0.45 : luminance(textColour) > 0.6)) {
+    root.style.setProperty('--text', textColour);
+  }
+
+  const logo = httpsAddress(brand.logo_url);
+  if (logo) {
+    for (const seal of seals) {
+      const img = document.createElement('img');
+      img.src = logo;
+      img.alt = name;
+      img.style.width = '100%';
+      img.style.height = '100%';
+      img.style.objectFit = 'contain';
+      seal.replaceChildren(img);
+    }
+  }
+}
+
+/** The failure of a look-up that the back end answered: no open family has this code. */
+class NoFamilyError extends Error {
+  readonly noFamily = true;
+}
+
+export async function resolve(value: unknown): Promise<BrandFamily> {
+  const code = normalizeCode(value);
+  if (!code) throw new Error(EMPTY_CODE_TEXT);
+  const cloud = lookup<{ familyByCode?: (code: string) => Promise<unknown> }>('DuskCloud');
+  if (!cloud || typeof cloud.familyByCode !== 'function') throw new Error('云端组件加载失败，请检查网络后重试');
+  const reply = (await cloud.familyByCode(code)) as { family?: BrandFamily | null } | null | undefined;
+  const family = reply && typeof reply === 'object' ? reply.family : null;
+  if (!family || typeof family !== 'object') throw new NoFamilyError(NO_FAMILY_TEXT);
+  apply(family);
+  return family;
+}
+
+function showFailure(err: unknown): void {
+  const box = document.querySelector('.access-error, #authResult');
+  if (!box) return;
+  const message = err instanceof Error ? err.message : (err as { message?: unknown } | null)?.message ?? err;
+  const notice = document.createElement('div');
+  notice.className = 'notice warn';
+  notice.textContent = text(message).replace(/[&<>]/g, '');
+  box.replaceChildren(notice);
+}
+
+export function bind(input: HTMLInputElement | null | undefined): void {
+  if (!input) return;
+  input.value = normalizeCode(readText(REMEMBERED_CODE_KEY)) || normalizeCode(input.value);
+  const check = async (): Promise<void> => {
+    const value = normalizeCode(input.value);
+    input.value = value;
+    if (!value) return;
+    try {
+      await resolve(value);
+    } catch (err) {
+      // Only a definite "no such family" forgets the remembered code: an offline start or a server fault must
+      // not sign a member of several families out of the one they chose.
+      if (err instanceof NoFamilyError && normalizeCode(readText(REMEMBERED_CODE_KEY)) === value) {
+        removeKey(REMEMBERED_CODE_KEY);
+      }
+      showFailure(err);
+    }
+  };
+  input.addEventListener('change', () => void check());
+  if (input.value) void check();
+}
+
+export const TenantBrand: TenantBrandApi = { apply, resolve, bind };
+exposeGlobal('TenantBrand', TenantBrand);

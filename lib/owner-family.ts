@@ -1,0 +1,7 @@
+// The owner family's fixed facts, shared by the tenancy rules and the page branding.
+
+/** Family code of the owner guild. */
+export const OWNER_FAMILY_CODE = '730000518';
+
+/** The owner family's game-server zone, shown in its subtitle and footer mark. */
+export const OWNER_ZONE = '影川一区';

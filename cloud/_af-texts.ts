@@ -1,0 +1,161 @@
+// The words of the cloud task panel: one Chinese reason and one next step for any failure, and the waiting
+// phase of a pending task.
+
+export type TaskKind = 'read' | 'write' | 'login' | 'ai';
+
+export const FALLBACK_REASON = '这次操作没有完成，具体原因尚未识别。请复制错误报告发给指挥或平台管理员。';
+
+type Rec = Record<string, unknown>;
+
+function escapeRe(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+// A trigger is a list of steps; each step is one text or a choice of texts, and each step must occur somewhere
+// after the one before it.
+function seq(...steps: (string | string[])[]): RegExp {
+  const source = steps
+    .map((step) => (Array.isArray(step) ? '(?:' + step.map(escapeRe).join('|') + ')' : escapeRe(step)))
+    .join('[\\s\\S]*');
+  return new RegExp(source, 'i');
+}
+
+type Rule = { test: (raw: string) => boolean; reason: string | ((raw: string) => string) };
+
+function rule(triggers: RegExp[], reason: Rule['reason']): Rule {
+  return { test: (raw) => triggers.some((re) => re.test(raw)), reason };
+}
+
+const any = (...texts: string[]) => texts.map((t) => seq(t));
+
+const CJK = /[\u4e00-\u9fa5]/;
+
+const REASONS: Rule[] = [
+  rule([seq('REGISTERED_LOGIN_PENDING'), seq('账号已注册成功', '自动登录')], '账号已经注册成功，只是自动登录未完成。请直接切到“登录”，不要重复注册。'),
+  rule(
+    [seq('AI_MODEL_AUTH_FAILED'), seq('模型授权'), seq('AI', '权限'), seq('ai', ['auth', 'permission'])],
+    'AI模型授权失败或当前账号没有使用权限，请联系平台管理员检查授权。',
+  ),
+  rule([seq('AI_QUOTA'), seq('AI', ['额度', '次数']), seq('套餐', ['上限', '额度'])], '本期AI使用次数已用完，请下周期再用或联系平台管理员调整套餐。'),
+  rule(
+    [seq('TOKENHUB', ['402', '403004']), seq('模型', ['欠费', '隔离']), seq('upstream', ['402', '403004'])],
+    'AI模型服务当前不可用，请平台管理员检查模型账号余额与服务状态。',
+  ),
+  rule(
+    [seq('FAMILY_UNAVAILABLE'), seq('家族编码', ['无效', '不正确', '不存在']), seq('未开放注册')],
+    '家族编码不正确，或当前未开放注册。请核对家族编码，不要填群号或家族名称。',
+  ),
+  rule([seq('INVALID_USERNAME'), seq('登录名', ['格式', '只能', '长度为'])], '登录名格式不正确：用2–48位字母、数字或 _ . @ - : +。'),
+  rule([...any('INVALID_PASSWORD', '密码长度', '密码至少'), seq('password', 'policy')], '密码格式不正确：注册密码至少8位。'),
+  rule(any('INVALID_PROFILE', '请填写昵称'), '请填写游戏昵称，并选择1–10队或速二组。'),
+  rule(any('INVALID_TEAM', '队伍无效', '队伍只能'), '队伍不正确：只能选1–10队或速二组。'),
+  rule(
+    [...any('CLAIM_REQUIRES_ADMIN', '家族底表已有你的配置'), seq('底表已有', '配置')],
+    '家族底表里已经有这个昵称/UID，但还没有绑定账号。请让指挥在指挥端“账号管理”里创建并绑定，不要自己重复注册。',
+  ),
+  rule([seq('ALREADY_REGISTERED'), /昵称或\s*uid[\s\S]*(?:绑定|注册)/i], '这个昵称或 UID 已绑定其他账号，请联系指挥核对，不要重复注册。'),
+  rule(any('登录名已被使用'), '登录名已被使用。如果是本人旧账号，直接切到“登录”；否则换一个登录名。'),
+  rule(any('FAMILY_FULL', '人数已达上限'), '家族人数已满，请联系指挥扩容。'),
+  rule([seq('USER_DISABLED'), seq('账号', '停用')], '当前账号已停用，请联系指挥核对账号状态。'),
+  rule(any('USER_NOT_FOUND', '用户不存在', '账号不存在'), '没有找到这个账号，请核对登录名；首次使用请切到“注册”。'),
+  rule(
+    [seq('username', 'password', ['incorrect', 'invalid']), seq('invalid', 'credentials'), seq('密码', ['错误', '不正确'])],
+    '登录名或密码不正确，请检查后重试；忘记密码请联系指挥重置。',
+  ),
+  rule([...any('401', 'UNAUTHENTICATED', '未登录'), seq('登录', ['失效', '过期'])], '登录状态缺失或已经失效，请重新登录。'),
+  rule(any('403', 'FORBIDDEN', '无权', '权限不足'), '当前账号没有完成此操作所需的权限，请联系指挥核对角色和队伍。'),
+  rule(any('429', 'rate', '频繁', 'too many'), '操作过于频繁，云端暂时限制了请求，请等5分钟再试。'),
+  rule(
+    any('Failed to fetch', 'NetworkError', 'fetch failed', 'ECONNRESET', 'ETIMEDOUT', 'timeout', '网络', '超时'),
+    '网络连接失败或请求超时，本次没有收到可确认的云端结果。',
+  ),
+  rule(
+    [...any('FUNCTIONS_INVOCATION_FAILED', 'Function code exception', '0 code exit'), /statusCode[\s\S]?443/i],
+    '云端服务暂时异常，请稍后重试；连续出现请复制错误报告。',
+  ),
+  rule(any('FAMILY_CONFLICT', 'ALREADY_PROCESSED', '已经接收', '重复接收'), '这条记录已经处理过了，请刷新查看最新状态。'),
+  rule(any('413', 'payload too large', '内容过大'), '本次内容太大，请减少图片或名单后分批提交。'),
+  rule(any('404', 'NOT_FOUND', '不支持的操作'), '云端没有找到这个功能或记录，请刷新页面；持续出现请复制错误报告。'),
+  rule(any('FAMILY_EXISTS', '家族编码已存在'), '家族编码已被其他家族使用，请更换编码。'),
+  rule(any('already exists', 'duplicate', '已存在', '重复'), '云端已有相同记录，请刷新确认，不能按原内容重复创建。'),
+  {
+    test: (raw) => /演示模式|demo/i.test(raw) && /不|无法|deny/i.test(raw),
+    reason: (raw) => raw,
+  },
+  {
+    test: (raw) => CJK.test(raw),
+    reason: (raw) => Array.from(raw.replace(/^Error:\s*/, '')).slice(0, 300).join(''),
+  },
+  rule(any('INVALID_PARAM', 'INVALID_', '参数', '格式', '无效'), '提交参数未通过校验，请按页面字段要求检查后修改。'),
+];
+
+function field(err: unknown, name: string): unknown {
+  if (err === null || (typeof err !== 'object' && typeof err !== 'function')) return undefined;
+  try {
+    return (err as Rec)[name];
+  } catch {
+    return undefined;
+  }
+}
+
+function nonEmpty(value: unknown): string {
+  return value === undefined || value === null || value === '' ? '' : String(value);
+}
+
+function asText(err: unknown): string {
+  try {
+    return String(err);
+  } catch {
+    return '';
+  }
+}
+
+/** One Chinese reason for any failure value. */
+export function reasonOf(err: unknown): string {
+  const code = nonEmpty(field(err, 'code'));
+  const message = nonEmpty(field(err, 'message')) || nonEmpty(field(err, 'reason'));
+  let raw = (code ? code + ' ' : '') + (message || asText(err));
+  if (!raw) raw = '操作没有完成';
+  if (code === 'FORBIDDEN' && /[\u3400-\u9fff]/.test(message) && !message.startsWith('无权')) return message;
+  for (const r of REASONS) {
+    if (r.test(raw)) return typeof r.reason === 'function' ? r.reason(raw) : r.reason;
+  }
+  return FALLBACK_REASON;
+}
+
+const FIX_FIELD_WORDS = ['家族编码', '登录名格式', '密码格式', '游戏昵称', '队伍不正确', '参数未通过', '内容太大'];
+
+/** The next step that a failed task of this kind suggests for its reason. */
+export function nextStepOf(reason: string, kind: TaskKind): string {
+  const has = (...words: string[]) => words.some((w) => reason.includes(w));
+  if (has('账号已经注册成功')) return '下一步：切到“登录”，使用刚才的登录名和密码进入。';
+  if (has('登录名已被使用')) return '下一步：本人旧账号直接登录；新账号请只更换登录名，其他资料可保留。';
+  if (kind === 'ai' && has('权限')) return '下一步：先联系平台管理员检查授权；授权恢复后只有手动重试才会再次调用AI。';
+  if (kind === 'ai' && has('次数', '模型服务')) return '下一步：联系平台管理员处理额度或模型服务；处理完成后再手动重试。';
+  if (has('权限', '登录状态')) return '下一步：重新登录或联系指挥核对角色、队伍与家族授权。';
+  if (has('频繁', '5分钟')) return '下一步：等待5分钟后再操作，不要连续点击。';
+  if (reason === FALLBACK_REASON) return '下一步：点下方“复制错误报告”，把报告发给指挥或平台管理员。';
+  if (kind === 'write' && has(...FIX_FIELD_WORDS)) return '下一步：按上方原因修正对应字段后再提交；这次校验失败不需要刷新页面。';
+  if (kind === 'write') return '下一步：为避免重复写入，请先刷新页面确认结果；确认未写入后再手动操作。系统不会自动重放本次写操作。';
+  if (kind === 'ai') return '下一步：检查楼层、Boss、周次与网络后点“重试”；只有手动重试才会再次调用AI。';
+  if (kind === 'login') return '下一步：核对家族编码、账号、密码和网络后点“重试”；持续失败请复制错误报告。';
+  return '下一步：检查网络后点“重试”；若仍失败，请刷新页面或复制错误报告。';
+}
+
+/** What a pending task is waiting for, by the milliseconds since it started. */
+export function waitingPhase(kind: TaskKind, label: string, waitedMs: number): string {
+  if (kind === 'ai') {
+    if (waitedMs >= 20000) return '已等待超过 20 秒，模型或云端仍未返回；可继续等待，失败后请检查上下文并手动重试，不会自动重复调用。';
+    if (waitedMs >= 8000) return '已等待超过 8 秒，AI仍在处理或云端尚未返回；请不要重复发起，结果返回后会自动展示。';
+    if (waitedMs >= 3500) return '任务仍在处理，正在等待模型结果与云端结构、权限校验。';
+    return '正在准备并提交AI推演；云端会按当前家族、周次和授权范围读取真实上下文。';
+  }
+  if (waitedMs >= 20000) return '已等待超过 20 秒，可能是网络或云服务响应缓慢；可继续等待，若失败请按下方下一步处理。';
+  if (waitedMs >= 8000) {
+    return '已等待超过 8 秒，' + label + '仍未完成；请保持页面打开，' + (kind === 'write' ? '不要重复提交。' : '避免反复发起相同请求。');
+  }
+  if (waitedMs >= 3000) return '请求仍在处理，正在等待云端响应；当前没有可确认的完成结果。';
+  if (kind === 'read') return '正在' + label + '，等待现有云端适配器返回数据。';
+  if (kind === 'login') return '正在连接云端并校验账号、家族与角色授权，请稍候。';
+  return '正在' + label + '，请勿重复点击或关闭页面；最终以云端返回为准。';
+}

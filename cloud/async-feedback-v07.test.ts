@@ -1,0 +1,535 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fingerprint } from './_af-fingerprint';
+import { createAsyncFeedback, MARK, MEMBERS } from './_af-core';
+import { FALLBACK_REASON, nextStepOf, reasonOf, waitingPhase } from './_af-texts';
+
+type Rec = Record<string, any>;
+const w = window as unknown as Rec;
+
+function deferred<T = unknown>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A stand-in of the cloud object: every labelled member answers with a promise the test settles. */
+function fakeCloud() {
+  const calls: { name: string; args: unknown[]; self: unknown; d: ReturnType<typeof deferred> }[] = [];
+  const cloud: Rec = { dateTime: (v: unknown) => String(v), myAIUsage: () => Promise.resolve({}) };
+  for (const [name] of MEMBERS) {
+    cloud[name] = function (this: unknown, ...args: unknown[]) {
+      const d = deferred();
+      calls.push({ name, args, self: this, d });
+      return d.promise;
+    };
+  }
+  const last = (name: string) => [...calls].reverse().find((c) => c.name === name)!;
+  return { cloud, calls, last };
+}
+
+const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
+const $$ = (sel: string) => Array.from(document.querySelectorAll<HTMLElement>(sel));
+const panelRows = () => $$('#duskAsyncFeedbackList > .dusk-af-task');
+const text = (el: Element | null | undefined) => (el?.textContent ?? '').trim();
+const buttons = (row: Element) => Array.from(row.querySelectorAll('.dusk-af-actions button')).map((b) => b.textContent);
+
+let instance: ReturnType<typeof createAsyncFeedback>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = '';
+  localStorage.clear();
+  instance = createAsyncFeedback();
+});
+
+afterEach(() => {
+  instance.stop();
+  for (const k of ['DuskCloud', 'Cloud', 'DuskReportError', 'DuskOpenErrorReport', 'duskCopyText']) delete w[k];
+  history.replaceState(null, '', '/');
+  vi.useRealTimers();
+});
+
+/** Starts the layer over a fresh stand-in of the cloud object. */
+function install() {
+  const f = fakeCloud();
+  w.DuskCloud = f.cloud;
+  w.Cloud = f.cloud;
+  instance.start();
+  return f;
+}
+
+/** A caller that ignores the outcome, as pages do for fire-and-forget calls. */
+function go(p: unknown): unknown {
+  if (p && typeof (p as Promise<unknown>).catch === 'function') (p as Promise<unknown>).catch(() => undefined);
+  return p;
+}
+
+describe('fingerprint', () => {
+  it.each([
+    ['key order does not matter', [{ a: 1, b: [2, 'x'] }], [{ b: [2, 'x'], a: 1 }], true],
+    ['a different value does', [{ a: 1 }], [{ a: 2 }], false],
+    ['undefined differs from null and from a missing key', [undefined], [null], false],
+    ['an undefined value differs from a missing key', [{ a: undefined }], [{}], false],
+    ['a text differs from a number', ['1'], [1], false],
+    ['maps, sets and empty objects look alike', [new Map([[1, 2]])], [new Set([1])], true],
+    ['non-finite numbers are null', [NaN], [null], true],
+  ])('%s', (_name, a, b, equal) => {
+    expect(fingerprint(a) === fingerprint(b)).toBe(equal);
+  });
+
+  it('writes functions, errors, dates, circles and shared objects by their rules', () => {
+    const shared = { s: 1 };
+    const self: Rec = { name: 'x' };
+    self.me = self;
+    expect(fingerprint([function named() {}, () => 0])).toBe('[[function:named],[function:anonymous]]');
+    expect(fingerprint(new Error('坏了'))).toBe('[Error:坏了]');
+    expect(fingerprint(new Date(Date.UTC(2026, 0, 2)))).toBe('[Date:2026-01-02T00:00:00.000Z]');
+    expect(fingerprint(self)).toBe('{"me":[circular],"name":"x"}');
+    expect(fingerprint([shared, shared])).toBe('[{"s":1},{"s":1}]');
+    expect(fingerprint([undefined, 10n])).toBe('[undefined,10]');
+  });
+});
+
+describe('reason of a failure', () => {
+  const err = (code: string | undefined, message?: string) => Object.assign(new Error(message ?? ''), code ? { code } : {});
+  it.each([
+    [{ code: 'INVALID_TEAM' }, '队伍不正确：只能选1–10队或速二组。'],
+    [new Error('云端服务响应超时，请检查网络后重试'), '网络连接失败或请求超时，本次没有收到可确认的云端结果。'],
+    [err('FORBIDDEN', '只有指挥可以接收提交'), '只有指挥可以接收提交'],
+    [err('FORBIDDEN', '无权读取其他家族数据'), '当前账号没有完成此操作所需的权限，请联系指挥核对角色和队伍。'],
+    [new Error('The moderate request failed'), '操作过于频繁，云端暂时限制了请求，请等5分钟再试。'],
+    [new Error('Error:  服务器说了一段没有对应规则的中文'), '服务器说了一段没有对应规则的中文'],
+    [new Error('请先登录'), '请先登录'],
+    [err('REGISTERED_LOGIN_PENDING', 'x'), '账号已经注册成功，只是自动登录未完成。请直接切到“登录”，不要重复注册。'],
+    [new Error('AI 调用没有权限'), 'AI模型授权失败或当前账号没有使用权限，请联系平台管理员检查授权。'],
+    [new Error('权限与 AI'), '权限与 AI'],
+    [new Error('该昵称或 UID 已经绑定'), '这个昵称或 UID 已绑定其他账号，请联系指挥核对，不要重复注册。'],
+    [new Error('statusCode:443 reset'), '云端服务暂时异常，请稍后重试；连续出现请复制错误报告。'],
+    [new Error('演示模式不能发布'), '演示模式不能发布'],
+    [{ code: 'INVALID_PARAM', message: 'bad' }, '提交参数未通过校验，请按页面字段要求检查后修改。'],
+    [{ reason: 'Failed to fetch' }, '网络连接失败或请求超时，本次没有收到可确认的云端结果。'],
+    [undefined, FALLBACK_REASON],
+    [{}, FALLBACK_REASON],
+    [new Error(''), FALLBACK_REASON],
+  ])('%o', (error, reason) => {
+    expect(reasonOf(error)).toBe(reason);
+  });
+
+  it('cuts an unmatched Chinese text to 300 characters', () => {
+    expect(reasonOf(new Error('字'.repeat(400)))).toBe('字'.repeat(300));
+  });
+
+  it.each([
+    ['队伍不正确：只能选1–10队或速二组。', 'write', '下一步：按上方原因修正对应字段后再提交；这次校验失败不需要刷新页面。'],
+    ['网络连接失败或请求超时，本次没有收到可确认的云端结果。', 'write', '下一步：为避免重复写入，请先刷新页面确认结果；确认未写入后再手动操作。系统不会自动重放本次写操作。'],
+    ['网络连接失败或请求超时，本次没有收到可确认的云端结果。', 'read', '下一步：检查网络后点“重试”；若仍失败，请刷新页面或复制错误报告。'],
+    ['网络连接失败或请求超时，本次没有收到可确认的云端结果。', 'ai', '下一步：检查楼层、Boss、周次与网络后点“重试”；只有手动重试才会再次调用AI。'],
+    ['网络连接失败或请求超时，本次没有收到可确认的云端结果。', 'login', '下一步：核对家族编码、账号、密码和网络后点“重试”；持续失败请复制错误报告。'],
+    ['AI模型授权失败或当前账号没有使用权限，请联系平台管理员检查授权。', 'ai', '下一步：先联系平台管理员检查授权；授权恢复后只有手动重试才会再次调用AI。'],
+    ['本期AI使用次数已用完，请下周期再用或联系平台管理员调整套餐。', 'ai', '下一步：联系平台管理员处理额度或模型服务；处理完成后再手动重试。'],
+    ['登录状态缺失或已经失效，请重新登录。', 'read', '下一步：重新登录或联系指挥核对角色、队伍与家族授权。'],
+    ['操作过于频繁，云端暂时限制了请求，请等5分钟再试。', 'write', '下一步：等待5分钟后再操作，不要连续点击。'],
+    [FALLBACK_REASON, 'write', '下一步：点下方“复制错误报告”，把报告发给指挥或平台管理员。'],
+  ] as const)('next step for %s (%s)', (reason, kind, next) => {
+    expect(nextStepOf(reason, kind)).toBe(next);
+  });
+
+  it.each([
+    ['ai', 3499, '正在准备并提交AI推演；云端会按当前家族、周次和授权范围读取真实上下文。'],
+    ['ai', 3500, '任务仍在处理，正在等待模型结果与云端结构、权限校验。'],
+    ['ai', 8000, '已等待超过 8 秒，AI仍在处理或云端尚未返回；请不要重复发起，结果返回后会自动展示。'],
+    ['ai', 20000, '已等待超过 20 秒，模型或云端仍未返回；可继续等待，失败后请检查上下文并手动重试，不会自动重复调用。'],
+    ['read', 2999, '正在查询家族，等待现有云端适配器返回数据。'],
+    ['login', 10, '正在连接云端并校验账号、家族与角色授权，请稍候。'],
+    ['write', 10, '正在查询家族，请勿重复点击或关闭页面；最终以云端返回为准。'],
+    ['read', 3000, '请求仍在处理，正在等待云端响应；当前没有可确认的完成结果。'],
+    ['write', 8000, '已等待超过 8 秒，查询家族仍未完成；请保持页面打开，不要重复提交。'],
+    ['login', 8000, '已等待超过 8 秒，查询家族仍未完成；请保持页面打开，避免反复发起相同请求。'],
+    ['read', 20000, '已等待超过 20 秒，可能是网络或云服务响应缓慢；可继续等待，若失败请按下方下一步处理。'],
+  ] as const)('waiting phase of %s after %i ms', (kind, ms, phase) => {
+    expect(waitingPhase(kind, '查询家族', ms)).toBe(phase);
+  });
+});
+
+describe('wrapping', () => {
+  it('keeps receiver, arguments, values and failures, and marks each member once', async () => {
+    const f = install();
+    const wrapped = f.cloud.submitPackage;
+    expect(wrapped.name).toBe('submitPackage');
+    expect(wrapped[MARK]).toBe(true);
+    expect(Object.keys(wrapped)).not.toContain(MARK);
+    expect(f.cloud.myAIUsage[MARK]).toBeUndefined();
+    expect(f.cloud.dateTime[MARK]).toBeUndefined();
+    instance.api.refresh();
+    expect(f.cloud.submitPackage).toBe(wrapped);
+
+    const pkg = { week: '2026-W10' };
+    const p = f.cloud.submitPackage(pkg, 'u');
+    expect(f.last('submitPackage').self).toBe(f.cloud);
+    expect(f.last('submitPackage').args[0]).toBe(pkg);
+    const value = { codes: ['S1'] };
+    f.last('submitPackage').d.resolve(value);
+    await expect(p).resolves.toBe(value);
+
+    const failure = Object.assign(new Error('x'), { code: 'FORBIDDEN' });
+    const q = f.cloud.listBroadcasts('plan');
+    f.last('listBroadcasts').d.reject(failure);
+    await expect(q).rejects.toBe(failure);
+  });
+
+  it('passes synchronous throws and plain values through unchanged', async () => {
+    const thrown = new Error('sync');
+    const cloud: Rec = {
+      exitFamily: () => 'plain',
+      logout: () => {
+        throw thrown;
+      },
+    };
+    w.DuskCloud = cloud;
+    instance.api.refresh();
+    expect(cloud.exitFamily()).toBe('plain');
+    expect(() => cloud.logout()).toThrow(thrown);
+    expect(text($('.dusk-af-task[data-state=error] .dusk-af-title'))).toBe('退出登录未完成');
+    expect(text($('.dusk-af-task[data-state=success] .dusk-af-title'))).toBe('退出当前家族已完成');
+  });
+
+  it('merges identical overlapping calls into one request and one task, writes included', async () => {
+    const f = install();
+    const a = f.cloud.submitPackage({ week: 'W', members: [{ n: 1, m: 2 }] });
+    const b = f.cloud.submitPackage({ members: [{ m: 2, n: 1 }], week: 'W' });
+    expect(b).toBe(a);
+    expect(f.calls.filter((c) => c.name === 'submitPackage')).toHaveLength(1);
+    expect(panelRows()).toHaveLength(1);
+    go(f.cloud.submitPackage({ week: 'X' }));
+    expect(f.calls.filter((c) => c.name === 'submitPackage')).toHaveLength(2);
+
+    const failure = new Error('重复');
+    f.calls[0]!.d.reject(failure);
+    await expect(a).rejects.toBe(failure);
+    await expect(b).rejects.toBe(failure);
+    go(f.cloud.submitPackage({ week: 'W', members: [{ n: 1, m: 2 }] }));
+    expect(f.calls.filter((c) => c.name === 'submitPackage')).toHaveLength(3);
+  });
+
+  it('does not merge calls of different objects, and a self-referring argument does not loop', () => {
+    const f = install();
+    const other = fakeCloud();
+    w.Cloud = other.cloud;
+    instance.api.refresh();
+    const arg: Rec = { x: 1 };
+    arg.self = arg;
+    go(f.cloud.publishBroadcast(arg));
+    go(other.cloud.publishBroadcast(arg));
+    go(f.cloud.publishBroadcast(arg));
+    expect(f.calls).toHaveLength(1);
+    expect(other.calls).toHaveLength(1);
+  });
+
+  it('leaves a frozen object and unreadable members alone, and reports whether login is wrapped', () => {
+    const frozen = Object.freeze({ login: () => 1 });
+    w.DuskCloud = frozen;
+    expect(instance.api.refresh()).toEqual({ wrapped: false, pending: 0 });
+    const cloud: Rec = { login: () => new Promise(() => {}) };
+    Object.defineProperty(cloud, 'getUser', {
+      enumerable: true,
+      get() {
+        throw new Error('no');
+      },
+    });
+    w.DuskCloud = cloud;
+    expect(instance.api.refresh()).toEqual({ wrapped: true, pending: 0 });
+    cloud.login('a', 'b');
+    expect(instance.api.refresh().pending).toBe(1);
+  });
+
+  it('wraps a cloud object installed late by the scanner, and one installed after 30 s only by refresh', async () => {
+    instance.start();
+    await vi.advanceTimersByTimeAsync(10_000);
+    const early = fakeCloud();
+    w.DuskCloud = early.cloud;
+    await vi.advanceTimersByTimeAsync(600);
+    expect(early.cloud.login[MARK]).toBe(true);
+    await vi.advanceTimersByTimeAsync(21_000);
+    const late = fakeCloud();
+    w.DuskCloud = late.cloud;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(late.cloud.login[MARK]).toBeUndefined();
+    expect(instance.api.refresh().wrapped).toBe(true);
+  });
+});
+
+describe('tasks and the panel', () => {
+  it('keeps a quick read silent and shows a slow one in the capsule until 900 ms after its answer', async () => {
+    const f = install();
+    go(f.cloud.listSubmissions());
+    await vi.advanceTimersByTimeAsync(2000);
+    f.last('listSubmissions').d.resolve([]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(panelRows()).toHaveLength(0);
+    expect($('#duskAsyncMini')?.hidden ?? true).toBe(true);
+
+    go(f.cloud.listSubmissions('again'));
+    await vi.advanceTimersByTimeAsync(2599);
+    expect(panelRows()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(401);
+    expect($('#duskAsyncFeedback')!.hidden).toBe(true);
+    expect($('#duskAsyncMini')!.hidden).toBe(false);
+    expect(text($('.dusk-af-mini-text'))).toBe('处理中 · 1项 · 3秒');
+    f.last('listSubmissions').d.resolve([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect($('#duskAsyncMini')!.getAttribute('data-state')).toBe('success');
+    expect(text($('.dusk-af-mini-text'))).toBe('查看完成反馈');
+    await vi.advanceTimersByTimeAsync(899);
+    expect(panelRows()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(panelRows()).toHaveLength(0);
+    expect($('#duskAsyncMini')!.hidden).toBe(true);
+  });
+
+  it('shows a failed read in the capsule; the capsule opens the panel, which stays open for later reads', async () => {
+    const f = install();
+    go(f.cloud.listBroadcasts());
+    f.last('listBroadcasts').d.reject(new Error('云端服务响应超时，请检查网络后重试'));
+    await vi.advanceTimersByTimeAsync(0);
+    const mini = $('#duskAsyncMini')!;
+    expect(mini.getAttribute('data-state')).toBe('error');
+    expect(text(mini)).toBe('有未完成操作 · 查看');
+    expect($('#duskAsyncFeedback')!.hidden).toBe(true);
+    const row = panelRows()[0]!;
+    expect(text(row.querySelector('.dusk-af-reason'))).toBe('失败原因：网络连接失败或请求超时，本次没有收到可确认的云端结果。');
+    expect(text(row.querySelector('.dusk-af-next'))).toBe('下一步：检查网络后点“重试”；若仍失败，请刷新页面或复制错误报告。');
+    expect(buttons(row)).toEqual(['重试', '复制错误报告', '知道了']);
+
+    mini.click();
+    expect($('#duskAsyncFeedback')!.hidden).toBe(false);
+    expect(mini.hidden).toBe(true);
+    go(f.cloud.listCoefficients());
+    await vi.advanceTimersByTimeAsync(3000);
+    expect($('#duskAsyncFeedback')!.hidden).toBe(false);
+    expect(text($('.dusk-af-count'))).toBe('1 项进行中');
+
+    ($('.dusk-af-collapse') as HTMLButtonElement).click();
+    expect($('#duskAsyncFeedback')!.hidden).toBe(true);
+    go(f.cloud.updateMyTeam('2队'));
+    expect($('#duskAsyncFeedback')!.hidden).toBe(true);
+    instance.api.expand();
+    expect($('#duskAsyncFeedback')!.hidden).toBe(false);
+  });
+
+  it('retries a failed read with the same receiver and arguments, as a new task', async () => {
+    const f = install();
+    const args = [{ familyId: 'f1' }];
+    go(f.cloud.listMemberConfigs(...args));
+    f.last('listMemberConfigs').d.reject(new Error('Failed to fetch'));
+    await vi.advanceTimersByTimeAsync(0);
+    const retry = panelRows()[0]!.querySelector<HTMLButtonElement>('[data-dusk-af-action=retry]')!;
+    retry.click();
+    expect(f.calls.filter((c) => c.name === 'listMemberConfigs')).toHaveLength(2);
+    expect(f.last('listMemberConfigs').args).toEqual(args);
+    expect(f.last('listMemberConfigs').self).toBe(f.cloud);
+    expect(panelRows()).toHaveLength(0);
+    f.last('listMemberConfigs').d.reject(new Error('Failed to fetch'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(panelRows()).toHaveLength(1);
+    expect(panelRows()[0]!.getAttribute('data-dusk-af-task')).not.toBe(retry.getAttribute('data-dusk-af-id'));
+  });
+
+  it('drops a read that fails for want of a sign-in, but shows the same failure of a write', async () => {
+    const f = install();
+    go(f.cloud.listSubmissions());
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(panelRows()).toHaveLength(1);
+    f.last('listSubmissions').d.reject(new Error('请先登录'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(panelRows()).toHaveLength(0);
+    go(f.cloud.saveMember({}));
+    f.last('saveMember').d.reject(new Error('请先登录'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(text($('.dusk-af-reason'))).toBe('失败原因：请先登录');
+  });
+
+  it('drops every failed read under demo=1', async () => {
+    history.replaceState(null, '', '/commander.html?demo=1');
+    const f = install();
+    go(f.cloud.listUsers());
+    f.last('listUsers').d.reject(new Error('Failed to fetch'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(instance.state.tasks.size).toBe(0);
+  });
+
+  it('shows a failed write with its reason and no retry, and reports it quietly', async () => {
+    const reported: unknown[][] = [];
+    w.DuskReportError = (...a: unknown[]) => reported.push(a);
+    const f = install();
+    go(f.cloud.submitPackage({}));
+    const failure = { code: 'INVALID_TEAM' };
+    f.last('submitPackage').d.reject(failure);
+    await vi.advanceTimersByTimeAsync(0);
+    const row = panelRows()[0]!;
+    expect(row.getAttribute('data-state')).toBe('error');
+    expect(text(row.querySelector('.dusk-af-spinner'))).toBe('!');
+    expect(text(row.querySelector('.dusk-af-reason'))).toBe('失败原因：队伍不正确：只能选1–10队或速二组。');
+    expect(text(row.querySelector('.dusk-af-next'))).toBe('下一步：按上方原因修正对应字段后再提交；这次校验失败不需要刷新页面。');
+    expect(text(row.querySelector('.dusk-af-phase'))).toBe('本次操作未确认成功，请勿反复点击。');
+    expect(buttons(row)).toEqual(['复制错误报告', '知道了']);
+    expect(text($('.dusk-af-count'))).toBe('需要处理');
+    expect(reported).toEqual([['提交配置包', failure, { operation: '提交配置包', method: 'submitPackage', elapsed: 0, error: failure }]]);
+
+    const meta = text(row.querySelector('.dusk-af-meta'));
+    expect(meta).toBe('本次耗时 0 秒 · 等待你确认下一步');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(text(row.querySelector('.dusk-af-meta'))).toBe(meta);
+
+    row.querySelector<HTMLElement>('[data-dusk-af-action=dismiss]')!.click();
+    expect(panelRows()).toHaveLength(0);
+    expect($('#duskAsyncFeedback')!.hidden).toBe(true);
+  });
+
+  it('opens the error report for a failure of unknown reason, and copies a short report without a dock', async () => {
+    const opened: unknown[] = [];
+    w.DuskOpenErrorReport = (d: unknown) => opened.push(d);
+    const f = install();
+    go(f.cloud.publishPractice({}));
+    f.last('publishPractice').d.reject(new Error('boom'));
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(panelRows()[0]!.getAttribute('data-state')).toBe('error');
+    expect(opened).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened).toEqual([expect.objectContaining({ operation: '发布实战记录', method: 'publishPractice' })]);
+
+    delete w.DuskOpenErrorReport;
+    const copied: [string, unknown][] = [];
+    w.duskCopyText = (t: string, o: unknown) => (copied.push([t, o]), Promise.resolve(true));
+    panelRows()[0]!.querySelector<HTMLElement>('[data-dusk-af-action=report]')!.click();
+    const lines = copied[0]![0].split('\n');
+    expect(lines).toHaveLength(6);
+    expect(lines[0]).toBe('【澜曜北庭问题反馈】');
+    expect(lines[3]).toBe('操作：发布实战记录（publishPractice）');
+    expect(lines[4]).toBe('错误码：未返回');
+    expect(lines[5]).toBe('错误：boom');
+    expect(copied[0]![1]).toEqual({ success: '错误报告已复制' });
+  });
+
+  it('keeps the newest four visible rows and counts hidden reads as pending', async () => {
+    const f = install();
+    go(f.cloud.listFamilies());
+    for (let i = 0; i < 5; i++) go(f.cloud.saveCoefficient({ i }));
+    const ids = panelRows().map((r) => Number(r.getAttribute('data-dusk-af-task')));
+    expect(ids).toEqual([3, 4, 5, 6]);
+    expect(text($('.dusk-af-count'))).toBe('6 项进行中');
+    expect(text(panelRows()[0]!.querySelector('.dusk-af-meta'))).toBe('已等待 0 秒 · 当前 6 项处理中');
+    f.calls[5]!.d.reject(new Error('boom'));
+    await vi.advanceTimersByTimeAsync(0);
+    panelRows()[3]!.querySelector<HTMLElement>('[data-dusk-af-action=dismiss]')!.click();
+    expect(panelRows().map((r) => Number(r.getAttribute('data-dusk-af-task')))).toEqual([3, 4, 5, 2]);
+  });
+
+  it('moves through the waiting phases of a pending write', async () => {
+    const f = install();
+    go(f.cloud.publishBroadcast({}));
+    const phase = () => text($('.dusk-af-phase'));
+    expect(phase()).toBe('正在发布内容，请勿重复点击或关闭页面；最终以云端返回为准。');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(phase()).toBe('请求仍在处理，正在等待云端响应；当前没有可确认的完成结果。');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(phase()).toBe('已等待超过 8 秒，发布内容仍未完成；请保持页面打开，不要重复提交。');
+    expect($('.dusk-af-progress')!.getAttribute('aria-label')).toBe('发布内容处理中，已等待8秒；完成时间不确定');
+  });
+
+  it('records a successful sign-in and clears the earlier failed ones', async () => {
+    const f = install();
+    const events: Event[] = [];
+    window.addEventListener('dusk-auth-ok', (e) => events.push(e));
+    go(f.cloud.login('a', 'wrong'));
+    f.last('login').d.reject(Object.assign(new Error('登录名或密码不正确'), { code: 'INVALID_CREDENTIALS' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(buttons(panelRows()[0]!)).toEqual(['重试', '复制错误报告', '知道了']);
+    vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+    go(f.cloud.login('a', 'right'));
+    f.last('login').d.resolve({ id: 'u' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(panelRows().map((r) => text(r.querySelector('.dusk-af-title')))).toEqual(['登录并校验家族权限已完成']);
+    expect(localStorage.getItem('k8_auth_ok_at')).toBe(String(Date.parse('2026-03-01T10:00:00Z')));
+    expect(events).toHaveLength(1);
+  });
+});
+
+describe('the AI run', () => {
+  function consolePage() {
+    document.body.innerHTML = '<main><button id="aiRun">开始推演</button><div id="aiOutput"></div></main>';
+  }
+
+  it('shows a summary row in the panel and a detail row before the result area', async () => {
+    consolePage();
+    const f = install();
+    go(f.cloud.runStrategy({ week: '2026-W10' }, { id: 'u' }));
+    const inline = $('#aiOutput')!.previousElementSibling as HTMLElement;
+    expect(inline.classList.contains('dusk-af-ai-card')).toBe(true);
+    expect(inline.getAttribute('aria-label')).toBe('AI推演实时进度');
+    expect(inline.getAttribute('role')).toBe('status');
+    const summary = panelRows()[0]!;
+    expect(text(summary.querySelector('.dusk-af-phase'))).toBe('详细实时阶段、进度条与重试入口已显示在AI结果区。');
+    expect(summary.querySelector<HTMLElement>('.dusk-af-progress')!.hidden).toBe(true);
+    expect(inline.querySelector<HTMLElement>('.dusk-af-progress')!.hidden).toBe(false);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(text(inline.querySelector('.dusk-af-phase'))).toBe('已等待超过 8 秒，AI仍在处理或云端尚未返回；请不要重复发起，结果返回后会自动展示。');
+
+    f.last('runStrategy').d.reject(new Error('真实AI响应超时，请减少任务后重试；本次没有生成结果'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(buttons(summary)).toEqual(['重试AI推演', '复制错误报告', '知道了']);
+    expect(buttons(inline)).toEqual(['重试AI推演', '复制错误报告', '知道了']);
+
+    let clicks = 0;
+    $('#aiRun')!.addEventListener('click', () => clicks++);
+    inline.querySelector<HTMLElement>('[data-dusk-af-action=retry]')!.click();
+    expect(clicks).toBe(1);
+    expect(f.calls.filter((c) => c.name === 'runStrategy')).toHaveLength(1);
+    expect(inline.isConnected).toBe(false);
+    expect(panelRows()).toHaveLength(0);
+  });
+
+  it('calls the run again directly while the run button is disabled, and removes a success after 2400 ms', async () => {
+    consolePage();
+    ($('#aiRun') as HTMLButtonElement).disabled = true;
+    const f = install();
+    const req = { week: '2026-W10' };
+    go(f.cloud.runStrategy(req, { id: 'u' }));
+    f.last('runStrategy').d.reject(new Error('Failed to fetch'));
+    await vi.advanceTimersByTimeAsync(0);
+    panelRows()[0]!.querySelector<HTMLElement>('[data-dusk-af-action=retry]')!.click();
+    expect(f.calls.filter((c) => c.name === 'runStrategy')).toHaveLength(2);
+    expect(f.last('runStrategy').args[0]).toBe(req);
+    f.last('runStrategy').d.resolve({ realModel: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(text(panelRows()[0]!.querySelector('.dusk-af-phase'))).toBe('AI结果已返回，原页面将继续校验并展示；请复核后再发布。');
+    await vi.advanceTimersByTimeAsync(2399);
+    expect(panelRows()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(panelRows()).toHaveLength(0);
+    expect($$('.dusk-af-ai-card')).toHaveLength(0);
+  });
+});
+
+describe('the module', () => {
+  it('starts once per page', async () => {
+    vi.useRealTimers();
+    vi.resetModules();
+    const f = fakeCloud();
+    w.DuskCloud = f.cloud;
+    const first = await import('./async-feedback-v07');
+    const login = f.cloud.login;
+    vi.resetModules();
+    const second = await import('./async-feedback-v07');
+    expect(second.DuskAsyncFeedback).toBe(first.DuskAsyncFeedback);
+    expect(w.DuskAsyncFeedback.version).toBe('0.7.2');
+    expect(f.cloud.login).toBe(login);
+    expect(login[MARK]).toBe(true);
+    window.dispatchEvent(new Event('pagehide'));
+    delete w.DuskAsyncFeedback;
+  });
+});

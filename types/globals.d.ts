@@ -7,6 +7,10 @@ import type { DuskCloudApi } from '../cloud/cloudbase-sync';
 import type { DuskIntegrityApi } from '../cloud/package-integrity';
 import type { createPgCompat } from '../cloud/pg-compat';
 import type { DuskPgRestFactory } from '../cloud/pg-rest';
+import type { DuskAsyncFeedbackApi } from '../cloud/async-feedback-v07';
+import type { DuskCloudConfig } from '../cloud/cloud-config';
+import type { DuskIntegrityApi } from '../cloud/package-integrity';
+import type { TenantBrandApi } from '../cloud/tenant-brand';
 import type { DuskTenantsApi } from '../cloud/tenant-core';
 import type { BossGuide } from '../gamedata/boss-guide-data';
 import type { GameContent } from '../gamedata/game-content';
@@ -34,6 +38,8 @@ declare global {
     Cloud?: DuskCloudApi;
     DUSK_CLOUDBASE_CONFIG?: CloudSettings;
     DuskCloud?: DuskCloudApi;
+    DuskAsyncFeedback?: DuskAsyncFeedbackApi;
+    DUSK_CLOUD_CONFIG?: DuskCloudConfig;
     DuskIntegrity?: DuskIntegrityApi;
     DuskPgRest?: DuskPgRestFactory;
     DuskTenants?: DuskTenantsApi;
@@ -64,6 +70,7 @@ declare global {
     DuskAppGuide?: typeof DuskAppGuide;
     DuskTeachingCenter?: typeof DuskTeachingCenter;
     pCountUp?: typeof pCountUp;
+    TenantBrand?: TenantBrandApi;
   }
 }
 

@@ -9,7 +9,6 @@ import type { createPgCompat } from '../cloud/pg-compat';
 import type { DuskPgRestFactory } from '../cloud/pg-rest';
 import type { DuskAsyncFeedbackApi } from '../cloud/async-feedback-v07';
 import type { DuskCloudConfig } from '../cloud/cloud-config';
-import type { DuskIntegrityApi } from '../cloud/package-integrity';
 import type { TenantBrandApi } from '../cloud/tenant-brand';
 import type { DuskTenantsApi } from '../cloud/tenant-core';
 import type { BossGuide } from '../gamedata/boss-guide-data';

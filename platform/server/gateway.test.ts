@@ -48,7 +48,13 @@ describe('gateway envelope', () => {
       game_uid: '10001',
       ai_access: false,
       reward_admin: false,
-      family: { id: 'fam_tarn', code: '730000518', name: '澜曜北庭', brand: { shortName: '澜曜北庭', subtitle: '影川一区 · 塔层统筹室', theme: 'tactical', logo: '' }, canJoin: true },
+      family: {
+        id: 'fam_tarn',
+        code: '730000518',
+        name: '澜曜北庭',
+        brand: { shortName: '澜曜北庭', subtitle: '影川一区 · 塔层统筹室', theme: 'tactical', logo: '', short_name: '澜曜北庭' },
+        canJoin: true,
+      },
     });
     expect(data.memberships[1].family.canJoin).toBe(false);
     expect(await kitData(tp, owner, 'profile')).toMatchObject({ user: { platformRole: 'platform_owner' }, memberships: [] });
@@ -88,12 +94,31 @@ describe('public routes', () => {
     for (const route of ['a', 'b'] as const) {
       const res = await publicPost(tp, route, { action: 'familyByCode', familyCode: ' other-01 ' });
       expect(res.status).toBe(200);
-      expect(res.body.data.family).toEqual({ id: 'fam_other', code: 'OTHER-01', name: '测试家族', brand: { shortName: '测试', subtitle: '测试区', theme: 'tactical', logo: '' }, canJoin: true });
+      expect(res.body.data.family).toEqual({
+        id: 'fam_other',
+        code: 'OTHER-01',
+        name: '测试家族',
+        brand: { shortName: '测试', subtitle: '测试区', theme: 'tactical', logo: '', short_name: '测试', primary: '#112233' },
+        canJoin: true,
+      });
     }
     for (const code of ['NOPE-99', 'ab', '', '-bad']) {
       expect((await publicPost(tp, 'a', { action: 'familyByCode', familyCode: code })).body).toMatchObject({ success: true, data: { family: null } });
     }
     expect((await publicPost(tp, 'a', { action: 'familyByCode', familyCode: 'STOP-01' })).body.data.family.canJoin).toBe(false);
+  });
+
+  it('carry only the brand display fields that the branding accepts, never the member cap or the status', async () => {
+    await addFamily(tp, {
+      id: 'fam_brand',
+      code: 'BRAND-01',
+      name: '品牌家族',
+      maxMembers: 5,
+      brand: { primary: 'red', secondary: '#45d4e8', logo_url: 'http://cdn.example/a.png', text_theme: { text: '#eef3f7', extra: 1 }, note: '内部' },
+    });
+    const family = (await publicPost(tp, 'a', { action: 'familyByCode', familyCode: 'BRAND-01' })).body.data.family;
+    expect(family.brand).toEqual({ shortName: '品牌家族', subtitle: '', theme: 'tactical', logo: 'http://cdn.example/a.png', secondary: '#45d4e8', text_theme: { text: '#eef3f7' } });
+    expect(Object.keys(family).sort()).toEqual(['brand', 'canJoin', 'code', 'id', 'name']);
   });
 
   it('take only the four public actions, and only with the publishable key', async () => {

@@ -1,0 +1,162 @@
+// The task feedback and the branding in Chromium, over the real cloud client and the local platform.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { addAccount, addFamily } from '../support/gateway';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+type Rec = Record<string, any>;
+
+const SCRIPTS = [
+  'vendor/platform-kit.js',
+  'cloudbase-config.js',
+  'pg-rest.js',
+  'pg-compat.js',
+  'cloudbase-sync.js',
+  'async-feedback-v07.js',
+  'tenant-brand.js',
+];
+
+const PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<title>塔层统筹室 · 族员</title>
+<style>:root{--gold:#c9a45c;--cyan:#4fb3c8;--accent:#4fb3c8;--text:#e8edf2}body{background:#10151d;color:var(--text);font-family:sans-serif}</style>
+</head><body>
+<header class="brand"><span class="seal">家</span><h1>澜庭 / 族员端</h1></header>
+<section class="access-box"><h1>登录</h1><input id="authFamilyCode"><div id="authResult"></div><small data-brand-footer>多家族 · 塔层统筹室</small></section>
+<button id="changePw">改密码</button>
+<footer data-brand-footer>多家族 · 塔层统筹室</footer>
+${SCRIPTS.map((s) => `<script src="${s}"></script>`).join('')}
+<script>
+  window.outcomes = [];
+  document.getElementById('changePw').addEventListener('click', () => {
+    DuskCloud.changePassword('Qiao-Pass-1', 'Qiao-Pass-2').then((v) => outcomes.push(v), (e) => outcomes.push('error:' + e.message));
+  });
+  TenantBrand.bind(document.getElementById('authFamilyCode'));
+</script>
+</body></html>`;
+
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+
+describeBrowser('cloud task feedback and branding in a page', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  beforeAll(async () => {
+    tp = await startPlatform();
+    await addFamily(tp, {
+      id: 'fam_other',
+      code: 'OTHER-01',
+      name: '测试家族',
+      brand: { short_name: '测试', primary: '#d04a6a', secondary: '#3a7bd5', text_theme: { text: '#f4f1ea' }, logo_url: 'https://cdn.example/logo.png' },
+    });
+    await addAccount(tp, { login: 'qiao', password: 'Qiao-Pass-1', nickname: '小乔', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '3队' }] });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+  });
+
+  async function open(setup?: (context: BrowserContext) => Promise<void>) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+    await context.route('https://cdn.example/**', (route) => route.fulfill({ contentType: 'image/png', body: PIXEL }));
+    await setup?.(context);
+    const page: Page = await context.newPage();
+    const posts: { path: string; action: string }[] = [];
+    page.on('request', (req) => {
+      if (req.method() !== 'POST') return;
+      let action = '';
+      try {
+        action = JSON.parse(req.postData() ?? '{}').action ?? '';
+      } catch {
+        action = '';
+      }
+      posts.push({ path: new URL(req.url()).pathname, action });
+    });
+    await page.route(tp.url + '/feedback-page.html', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: PAGE }));
+    await page.goto(tp.url + '/feedback-page.html');
+    return { page, posts, context };
+  }
+
+  it('runs one request for two quick presses of a write, and both callers get its answer', async () => {
+    const { page, posts, context } = await open();
+    await page.evaluate(() => (window as unknown as Rec).DuskCloud.login('qiao', 'Qiao-Pass-1', '730000518'));
+    await page.locator('#changePw').dblclick();
+    await expect.poll(() => page.evaluate(() => (window as unknown as Rec).outcomes)).toEqual([true, true]);
+    expect(posts.filter((p) => p.path === '/__kit/auth/change-password')).toHaveLength(1);
+    await expect.poll(() => page.locator('.dusk-af-title').allTextContents()).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as Rec).DuskAsyncFeedback.refresh())).toEqual({ wrapped: true, pending: 0 });
+    await context.close();
+  });
+
+  it('shows a failed read with its reason and a retry that works once the server answers again', async () => {
+    const down = async (context: BrowserContext) => {
+      await context.addInitScript(() => localStorage.setItem('duskFamilyCode', '730000518'));
+      await context.route('**/v1/functions/**', (route) => route.abort('connectionrefused'));
+      await context.route('**/api', (route) => route.abort('connectionrefused'));
+    };
+    const { page, posts, context } = await open(down);
+    const mini = page.locator('#duskAsyncMini');
+    await expect.poll(() => mini.getAttribute('data-state')).toBe('error');
+    expect(await mini.textContent()).toBe('有未完成操作 · 查看');
+    expect(await page.locator('#duskAsyncFeedback').isHidden()).toBe(true);
+    // The look-up failed for want of a network: the sign-in box says so, and the remembered code stays.
+    expect(await page.locator('#authResult .notice.warn').textContent()).toBe('Failed to fetch');
+    expect(await page.evaluate(() => localStorage.getItem('duskFamilyCode'))).toBe('730000518');
+
+    await mini.click();
+    const row = page.locator('#duskAsyncFeedbackList .dusk-af-task');
+    expect(await page.locator('#duskAsyncFeedback').isVisible()).toBe(true);
+    expect(await row.locator('.dusk-af-title').textContent()).toBe('查询家族未完成');
+    expect(await row.locator('.dusk-af-reason').textContent()).toBe('失败原因：网络连接失败或请求超时，本次没有收到可确认的云端结果。');
+    expect(await row.locator('.dusk-af-next').textContent()).toBe('下一步：检查网络后点“重试”；若仍失败，请刷新页面或复制错误报告。');
+    expect(await row.locator('.dusk-af-actions button').allTextContents()).toEqual(['重试', '复制错误报告', '知道了']);
+    await page.screenshot({ path: 'test-results/feedback-failed-read.png' });
+
+    await context.unroute('**/v1/functions/**');
+    await context.unroute('**/api');
+    const answered = page.waitForResponse((res) => res.url().endsWith('/v1/functions/dusk_gateway_service') && res.status() === 200);
+    await row.locator('[data-dusk-af-action=retry]').click();
+    const reply = await (await answered).json();
+    expect(reply.data.family.code).toBe('730000518');
+    expect(posts.filter((p) => p.action === 'familyByCode').length).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => row.count()).toBe(0);
+    expect(await page.locator('#duskAsyncFeedback').isHidden()).toBe(true);
+    expect(await mini.isHidden()).toBe(true);
+    await context.close();
+  });
+
+  it('brands the page for the family whose code is typed, and forgets a code that no longer resolves', async () => {
+    const { page, context } = await open();
+    await page.locator('#authFamilyCode').fill(' ｏｔｈｅｒ－０１ ');
+    await page.locator('#authFamilyCode').blur();
+    await expect.poll(() => page.title()).toBe('测试家族 · 族员');
+    const seen = await page.evaluate(() => {
+      const root = document.documentElement.style;
+      return {
+        code: (document.getElementById('authFamilyCode') as HTMLInputElement).value,
+        headings: [...document.querySelectorAll('h1')].map((h) => h.textContent),
+        marks: [...document.querySelectorAll('[data-brand-footer]')].map((m) => m.textContent),
+        seal: document.querySelector('.seal img')?.getAttribute('src'),
+        colours: [root.getPropertyValue('--gold'), root.getPropertyValue('--cyan'), root.getPropertyValue('--text')],
+        remembered: localStorage.getItem('duskFamilyCode'),
+      };
+    });
+    expect(seen).toEqual({
+      code: 'OTHER-01',
+      headings: ['测试家族 / 族员端', '测试家族 / 塔层统筹室'],
+      marks: ['测试家族 · 塔层统筹室', '测试家族 · 塔层统筹室'],
+      seal: 'https://cdn.example/logo.png',
+      colours: ['#d04a6a', '#3a7bd5', '#f4f1ea'],
+      remembered: 'OTHER-01',
+    });
+
+    await page.locator('#authFamilyCode').fill('GONE-01');
+    await page.locator('#authFamilyCode').blur();
+    await expect
+      .poll(() => page.locator('#authResult .notice.warn').textContent())
+      .toBe('家族编码不正确或未开放注册，请核对家族编码，不要填群号或家族名称');
+    expect(await page.evaluate(() => localStorage.getItem('duskFamilyCode'))).toBeNull();
+    await context.close();
+  });
+});

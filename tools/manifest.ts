@@ -57,6 +57,8 @@ export const BUNDLES: Record<string, string[]> = {
     'pg-rest',
     'pg-compat',
     'cloudbase-sync',
+    'async-feedback-v07',
+    'tenant-brand',
     'package-integrity',
     'text-import',
     'boss-guide-data',

@@ -36,6 +36,8 @@ const ORDER_GLOBALS = [
   'createPgCompat',
   'DuskCloud',
   'Cloud',
+  'DuskAsyncFeedback',
+  'TenantBrand',
   'DuskIntegrity',
   'DuskTextImport',
   'DUSK_BOSS_GUIDE',

@@ -50,6 +50,7 @@ describeBrowser('cloud task feedback and branding in a page', () => {
       brand: { short_name: '测试', primary: '#d04a6a', secondary: '#3a7bd5', text_theme: { text: '#f4f1ea' }, logo_url: 'https://cdn.example/logo.png' },
     });
     await addAccount(tp, { login: 'qiao', password: 'Qiao-Pass-1', nickname: '小乔', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '3队' }] });
+    await addAccount(tp, { login: 'lan', password: 'Lan-Pass-11', nickname: '阿岚', memberships: [{ familyId: 'fam_other', role: 'member', team: '2队' }] });
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -157,6 +158,52 @@ describeBrowser('cloud task feedback and branding in a page', () => {
       .poll(() => page.locator('#authResult .notice.warn').textContent())
       .toBe('家族编码不正确或未开放注册，请核对家族编码，不要填群号或家族名称');
     expect(await page.evaluate(() => localStorage.getItem('duskFamilyCode'))).toBeNull();
+    await context.close();
+  });
+
+  it('shows the family of a typed code and of the signed-in member on the member page', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    await context.route('https://cdn.example/**', (route) => route.fulfill({ contentType: 'image/png', body: PIXEL }));
+    const page = await context.newPage();
+    await page.goto(tp.url + '/member.html?v=20261206b');
+    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    const brand = () =>
+      page.evaluate(() => {
+        const root = document.documentElement.style;
+        return {
+          title: document.title,
+          seal: document.querySelector('.seal img')?.getAttribute('alt'),
+          colours: [root.getPropertyValue('--gold'), root.getPropertyValue('--cyan')],
+          marks: [...new Set([...document.querySelectorAll('[data-brand-footer]')].map((m) => m.textContent))],
+        };
+      });
+    await page.click('.bottom-nav [data-page="submit"]');
+    await page.fill('#authFamilyCode', 'other-01');
+    await page.locator('#authFamilyCode').blur();
+    await expect.poll(() => page.title()).toBe('测试家族 · 族员端');
+    expect(await brand()).toMatchObject({ seal: '测试家族', colours: ['#d04a6a', '#3a7bd5'] });
+
+    // A fresh page signed in as a member of that family carries its brand from the account panel.
+    await page.evaluate(() => {
+      localStorage.removeItem('duskFamilyCode');
+      localStorage.removeItem('k8_last_family');
+    });
+    await page.reload();
+    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    expect(await page.title()).toBe('澜曜北庭 · 族员端');
+    await page.click('.bottom-nav [data-page="submit"]');
+    await page.fill('#authFamilyCode', 'OTHER-01');
+    await page.fill('#authUser', 'lan');
+    await page.fill('#authPassword', 'Lan-Pass-11');
+    await page.click('#authSubmit');
+    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    expect(await brand()).toEqual({
+      title: '测试家族 · 族员端',
+      seal: '测试家族',
+      colours: ['#d04a6a', '#3a7bd5'],
+      marks: expect.arrayContaining(['测试家族 · 塔层统筹室']),
+    });
+    await page.screenshot({ path: 'test-results/feedback-member-brand.png' });
     await context.close();
   });
 });

@@ -15,6 +15,8 @@ const SCRIPTS = [
   'cloudbase-sync.js',
   'async-feedback-v07.js',
   'tenant-brand.js',
+  'package-integrity.js',
+  'weekly-cards.js',
 ];
 
 const PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
@@ -24,13 +26,25 @@ const PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 </head><body>
 <header class="brand"><span class="seal">家</span><h1>澜庭 / 族员端</h1></header>
 <section class="access-box"><h1>登录</h1><input id="authFamilyCode"><div id="authResult"></div><small data-brand-footer>多家族 · 塔层统筹室</small></section>
-<button id="changePw">改密码</button>
+<button id="changePw">改密码</button><button id="submitPkg">提交</button>
 <footer data-brand-footer>多家族 · 塔层统筹室</footer>
 ${SCRIPTS.map((s) => `<script src="${s}"></script>`).join('')}
 <script>
   window.outcomes = [];
+  // every task row that ever showed, by task id, so that short-lived rows are counted too
+  window.rowsSeen = {};
+  new MutationObserver(() => {
+    document.querySelectorAll('#duskAsyncFeedbackList .dusk-af-task').forEach((row) => {
+      rowsSeen[row.getAttribute('data-dusk-af-task')] = row.querySelector('.dusk-af-title').textContent;
+    });
+  }).observe(document.body, { childList: true, subtree: true, characterData: true });
   document.getElementById('changePw').addEventListener('click', () => {
     DuskCloud.changePassword('Qiao-Pass-1', 'Qiao-Pass-2').then((v) => outcomes.push(v), (e) => outcomes.push('error:' + e.message));
+  });
+  document.getElementById('submitPkg').addEventListener('click', () => {
+    const member = { name: '小乔', uid: '30003', team: '3队', cardIds: ['c_xianji'], cardCounts: { c_xianji: 2 }, cardTotal: 2 };
+    const pkg = DuskIntegrity.withIntegrity({ schema: 'tarn.member.v1', week: '2026-W10', setup: { mode: 'single' }, members: [member] });
+    DuskCloud.submitPackage(pkg).then((v) => outcomes.push(v.code), (e) => outcomes.push('error:' + e.message));
   });
   TenantBrand.bind(document.getElementById('authFamilyCode'));
 </script>
@@ -79,7 +93,27 @@ describeBrowser('cloud task feedback and branding in a page', () => {
     return { page, posts, context };
   }
 
-  it('runs one request for two quick presses of a write, and both callers get its answer', async () => {
+  it('stores one submission for two quick presses of the send button, and a later press sends again', async () => {
+    const { page, posts, context } = await open();
+    await page.evaluate(() => (window as unknown as Rec).DuskCloud.login('qiao', 'Qiao-Pass-1', '730000518'));
+    await page.locator('#submitPkg').dblclick();
+    await expect.poll(() => page.evaluate(() => (window as unknown as Rec).outcomes.length)).toBe(2);
+    const [first, second] = await page.evaluate(() => (window as unknown as Rec).outcomes);
+    expect(first).toMatch(/\S/);
+    expect(second).toBe(first);
+    expect(posts.filter((p) => p.action === 'submitPackage')).toHaveLength(1);
+    const stored = () => (tp.platform.ctx.db.prepare("SELECT COUNT(*) AS n FROM dusk_submissions WHERE member_uid = '30003'").get() as Rec).n;
+    expect(stored()).toBe(1);
+    const rows = Object.values(await page.evaluate(() => (window as unknown as Rec).rowsSeen)) as string[];
+    expect(rows.filter((t) => t.startsWith('提交配置包'))).toEqual(['提交配置包已完成']);
+
+    await page.locator('#submitPkg').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as Rec).outcomes.length)).toBe(3);
+    expect(posts.filter((p) => p.action === 'submitPackage')).toHaveLength(2);
+    await context.close();
+  });
+
+  it('runs one request for two quick presses of a password change, and both callers get its answer', async () => {
     const { page, posts, context } = await open();
     await page.evaluate(() => (window as unknown as Rec).DuskCloud.login('qiao', 'Qiao-Pass-1', '730000518'));
     await page.locator('#changePw').dblclick();

@@ -154,6 +154,14 @@ describe('parseRow', () => {
     expect(parseRow({ payload: { plan: made, savedAt: 'x' } })).toEqual({ ...made, updatedAt: null });
   });
 
+  it('refuses a plan that names another team than the row it was published in', () => {
+    const made = plan();
+    expect(parseRow({ team: '2队', payload: JSON.stringify(made) })).toBeNull();
+    expect(parseRow({ team: ' 1 ', payload: made })).toMatchObject({ team: '1队' });
+    expect(parseRow({ team: '', payload: made })).toMatchObject({ team: '1队' });
+    expect(latest([{ team: '2队', payload: made, published_at: '2026-11-26T00:00:00Z' }, { team: '1队', payload: made }], '1队')[0]!.updatedAt).toBeNull();
+  });
+
   it('takes time, author and boss from the first place that has them', () => {
     const { updatedBy: _by, boss: _boss, ...bare } = plan();
     const row = { payload: { ...bare, bossId: 7, bossName: ' 旧名 ', updated_at: 1764100000000 }, published_by: 'u9', created_at: '2026-01-01' };

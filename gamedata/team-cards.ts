@@ -187,12 +187,14 @@ function firstText(...values: unknown[]): string {
 function readPlan(row: unknown): TeamCardPlan | null {
   if (!isRecord(row)) return null;
   let payload: unknown = row;
-  if (Object.prototype.hasOwnProperty.call(row, 'payload') && row.payload !== undefined) {
-    payload = typeof row.payload === 'string' ? JSON.parse(row.payload) : row.payload;
-  }
+  const published = Object.prototype.hasOwnProperty.call(row, 'payload') && row.payload !== undefined;
+  if (published) payload = typeof row.payload === 'string' ? JSON.parse(row.payload) : row.payload;
   if (isRecord(payload) && isRecord(payload.plan)) payload = payload.plan;
   if (!isRecord(payload) || payload.schema !== SCHEMA) return null;
   const team = teamOrNull(payload.team);
+  // The back end checks the publisher's right against the row's team, not against the payload: a plan that
+  // names another team than its row is foreign and does not count.
+  if (published && remoteText(row.team) && teamOrNull(row.team) !== team) return null;
   const floor = payload.floor;
   if (!team || typeof floor !== 'number' || !Number.isInteger(floor) || floor < MIN_FLOOR || floor > MAX_FLOOR) return null;
   if (!Array.isArray(payload.cardIds) || !Array.isArray(payload.cards)) return null;

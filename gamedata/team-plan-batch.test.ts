@@ -75,12 +75,20 @@ describe('unpack', () => {
   it('overlays the payload on the row and keeps the row’s team when the payload has none', () => {
     const row = { team: '3队', floor: 1, published_at: 'x', payload: JSON.stringify({ floor: '52', note: 'n' }) };
     expect(unpack(row)).toMatchObject({ team: '3队', floor: 52, note: 'n', published_at: 'x' });
-    expect(unpack({ team: '3队', payload: { team: '速二组', floor: 60 } })).toMatchObject({ team: '速二组', floor: 60 });
+    expect(unpack({ payload: { team: '速二组', floor: 60 } })).toMatchObject({ team: '速二组', floor: 60 });
+    expect(unpack({ team: '3队', payload: { team: '3队', floor: 60 } })).toMatchObject({ team: '3队', floor: 60 });
     expect(unpack({ team: '3队', floor: 50, payload: '{bad json' })).toMatchObject({ team: '3队', floor: 50 });
     expect(unpack({ payload: { floor: 50 } })!.team).toBe('');
   });
 
-  it.each([[null], ['row'], [[{ floor: 50 }]], [{ floor: 43 }], [{ payload: '{"floor":"x"}' }]])('gives none for %j', (row) => {
+  it.each([
+    [null],
+    ['row'],
+    [[{ floor: 50 }]],
+    [{ floor: 43 }],
+    [{ payload: '{"floor":"x"}' }],
+    [{ team: '2队', payload: '{"team":"1队","floor":50}' }],
+  ])('gives none for %j', (row) => {
     expect(unpack(row)).toBeNull();
   });
 });

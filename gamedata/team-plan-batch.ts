@@ -79,7 +79,10 @@ function unpack(row: unknown): UnpackedPlan | null {
       payload = {};
     }
   }
-  const plan: Rec = { ...row, ...(isRecord(payload) ? payload : {}) };
+  const inner: Rec = isRecord(payload) ? payload : {};
+  // The row's team is the one the back end checked the publisher against; a payload naming another is foreign.
+  if (teamText(row.team) && teamText(inner.team) && teamText(row.team) !== teamText(inner.team)) return null;
+  const plan: Rec = { ...row, ...inner };
   const floor = validFloor(plan.floor);
   if (floor === null) return null;
   return { ...plan, floor, team: teamText(plan.team) || teamText(row.team) };

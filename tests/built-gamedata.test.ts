@@ -1,20 +1,9 @@
 // The built planning modules as a page loads them (plain scripts sharing one global object, in bundle order)
 // and as Node check scripts load them (require).
-import fs from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { DIST_DIR } from './support/platform';
+import { evaluateInWindow, requireBuilt } from './support/dist';
 
-const require = createRequire(import.meta.url);
-
-function page(...files: string[]): Record<string, any> {
-  const context = vm.createContext({ console, structuredClone });
-  vm.runInContext('var window = this;', context);
-  for (const file of files) vm.runInContext(fs.readFileSync(path.join(DIST_DIR, file), 'utf8'), context, { filename: file });
-  return context as Record<string, any>;
-}
+const page = (...files: string[]) => evaluateInWindow(files) as Record<string, any>;
 
 describe('planning modules as page scripts', () => {
   it('register their objects, and the core plan reads the guide and the rehearsal model loaded before it', () => {
@@ -72,16 +61,14 @@ describe('planning modules with the real game tables', () => {
 
 describe('planning modules under require', () => {
   it('hand the text parser to the loader without a global object', () => {
-    const file = path.join(DIST_DIR, 'text-import.js');
-    delete require.cache[require.resolve(file)];
-    const T = require(file) as { parseDamage(v: unknown): number | null };
+    const T = requireBuilt<{ parseDamage(v: unknown): number | null }>('text-import.js');
     expect(T.parseDamage('0.49亿')).toBe(49_000_000);
     expect((globalThis as Record<string, unknown>).DuskTextImport).toBeUndefined();
   });
 
   it('hand the team plan models to the loader', () => {
-    const C = require(path.join(DIST_DIR, 'team-cards.js')) as { SCHEMA: string; TEAMS: string[] };
-    const B = require(path.join(DIST_DIR, 'team-plan-batch.js')) as { coverage(rows: unknown[]): unknown[] };
+    const C = requireBuilt<{ SCHEMA: string; TEAMS: string[] }>('team-cards.js');
+    const B = requireBuilt<{ coverage(rows: unknown[]): unknown[] }>('team-plan-batch.js');
     expect(C.SCHEMA).toBe('tarn.team-card-plan.v1');
     expect(C.TEAMS).toHaveLength(11);
     expect(B.coverage([])).toHaveLength(10);
@@ -89,7 +76,7 @@ describe('planning modules under require', () => {
   });
 
   it('hand the rehearsal model to the loader', () => {
-    const P = require(path.join(DIST_DIR, 'preheat-model.js')) as { rangeForFloor(f: unknown): { label: string } };
+    const P = requireBuilt<{ rangeForFloor(f: unknown): { label: string } }>('preheat-model.js');
     expect(P.rangeForFloor(44).label).toBe('41–45层');
   });
 });

@@ -1,6 +1,7 @@
 // The one client of the back end. Every page reaches the gateway, the REST tables and the account service only
 // through this object, registered as `DuskCloud` and `Cloud`. A second load replaces the object with a fresh
 // one; only the error guard is installed once per window.
+import { catalogueMembers } from './_cloud-catalogue';
 import { createCore, type CloudCore } from './_cloud-core';
 import { cloudError, notifyError } from './_cloud-errors';
 import { sessionMembers, type SessionState } from './_cloud-session';
@@ -20,9 +21,11 @@ export function dateTime(value: unknown): string {
 
 export function createDuskCloud(core: CloudCore = createCore()) {
   const state: SessionState = { current: null };
+  const session = sessionMembers(core, state);
   const cloud = {
     dateTime,
-    ...sessionMembers(core, state),
+    ...catalogueMembers(core, state, session),
+    ...session,
     ...tableMembers(core, state),
     ...submissionMembers(core, state),
     async reportAuthFailure(record: Rec): Promise<any> {

@@ -12,9 +12,18 @@ export interface ServerConfig {
   modelUrl?: string;
   modelKey?: string;
   modelName?: string;
+  /** How long the server waits for the model before it gives up (the pages wait 130 s). */
+  modelTimeoutMs: number;
+  /** Model runs per account and day. */
+  modelDailyLimit: number;
 }
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
+
+function positive(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value && Number.isInteger(n) && n > 0 ? n : fallback;
+}
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const port = Number(env.PORT ?? 8080);
@@ -27,6 +36,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     modelUrl: env.DUSK_MODEL_URL || undefined,
     modelKey: env.DUSK_MODEL_KEY || undefined,
     modelName: env.DUSK_MODEL_NAME || undefined,
+    modelTimeoutMs: positive(env.DUSK_MODEL_TIMEOUT_MS, 120_000),
+    modelDailyLimit: positive(env.DUSK_MODEL_DAILY_LIMIT, 20),
     ...overrides,
   };
 }

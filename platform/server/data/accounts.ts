@@ -108,3 +108,25 @@ export function pruneSessions(db: Db, now: number): void {
   stmt(db, 'DELETE FROM access_tokens WHERE expires_at <= ?').run(now);
   stmt(db, 'DELETE FROM sessions WHERE refresh_expires_at <= ? OR revoked_at IS NOT NULL').run(now);
 }
+
+export function deleteAccount(db: Db, accountId: string): void {
+  stmt(db, 'DELETE FROM accounts WHERE id = ?').run(accountId);
+}
+
+export function setNickname(db: Db, accountId: string, nickname: string): void {
+  stmt(db, 'UPDATE accounts SET nickname = ?, updated_at = ? WHERE id = ?').run(nickname, nowIso(), accountId);
+}
+
+export function countAccounts(db: Db): number {
+  return (stmt(db, "SELECT COUNT(*) AS n FROM accounts WHERE platform_role <> 'platform_owner'").get() as { n: number }).n;
+}
+
+/** Non-owner accounts whose login name or nickname holds the keyword, with their count of active memberships. */
+export function searchAccounts(db: Db, keyword: string, limit = 500): (AccountRow & { active_memberships: number })[] {
+  return stmt(
+    db,
+    `SELECT a.*, (SELECT COUNT(*) FROM dusk_memberships m WHERE m.user_id = a.id AND m.status = 'active') AS active_memberships
+       FROM accounts a WHERE a.platform_role <> 'platform_owner' AND (instr(a.login_name, ?) > 0 OR instr(a.nickname, ?) > 0)
+      ORDER BY a.created_at LIMIT ?`,
+  ).all(keyword, keyword, limit) as (AccountRow & { active_memberships: number })[];
+}

@@ -123,3 +123,38 @@ export function membershipsByNameOrUid(db: Db, familyId: string, displayName: st
 export function setMembershipTeam(db: Db, membershipId: string, team: string): void {
   stmt(db, 'UPDATE dusk_memberships SET team = ?, updated_at = ? WHERE id = ?').run(team, nowIso(), membershipId);
 }
+
+export function membershipOf(db: Db, userId: string, familyId: string): MembershipRow | undefined {
+  const row = stmt(db, 'SELECT * FROM dusk_memberships WHERE user_id = ? AND family_id = ?').get(userId, familyId);
+  return row ? membership(row) : undefined;
+}
+
+export function updateMembership(
+  db: Db,
+  id: string,
+  m: Partial<Pick<MembershipRow, 'role' | 'team' | 'teams' | 'status' | 'display_name' | 'game_uid' | 'ai_access' | 'reward_admin'>>,
+): void {
+  const current = membership(stmt(db, 'SELECT * FROM dusk_memberships WHERE id = ?').get(id));
+  const next = { ...current, ...m };
+  stmt(
+    db,
+    'UPDATE dusk_memberships SET role = ?, team = ?, teams = ?, status = ?, display_name = ?, game_uid = ?, ai_access = ?, reward_admin = ?, updated_at = ? WHERE id = ?',
+  ).run(next.role, next.team, JSON.stringify(next.teams), next.status, next.display_name, next.game_uid, next.ai_access ? 1 : 0, next.reward_admin ? 1 : 0, nowIso(), id);
+}
+
+export function allFamilies(db: Db): FamilyRow[] {
+  return stmt(db, 'SELECT * FROM dusk_families ORDER BY created_at, rowid').all().map((r) => family(r)!);
+}
+
+export function saveFamily(
+  db: Db,
+  f: { id: string; code: string; name: string; aliases: string[]; status: string; maxMembers: number; brand: Rec },
+): void {
+  const at = nowIso();
+  stmt(
+    db,
+    `INSERT INTO dusk_families (id, code, name, aliases, status, max_members, brand, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (id) DO UPDATE SET code = excluded.code, name = excluded.name, aliases = excluded.aliases, status = excluded.status,
+       max_members = excluded.max_members, brand = excluded.brand, updated_at = excluded.updated_at`,
+  ).run(f.id, f.code, f.name, JSON.stringify(f.aliases), f.status, f.maxMembers, JSON.stringify(f.brand), at, at);
+}

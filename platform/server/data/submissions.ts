@@ -124,3 +124,12 @@ export function updateMemberConfig(db: Db, id: string, m: { userId: string | nul
     id,
   );
 }
+
+export function memberConfigByKey(db: Db, familyId: string, memberKey: string): MemberConfigRow | undefined {
+  const r = stmt(db, 'SELECT * FROM dusk_member_configs WHERE family_id = ? AND member_key = ?').get(familyId, memberKey);
+  return r ? config(r) : undefined;
+}
+
+export function bindMemberConfig(db: Db, id: string, userId: string, by: string): void {
+  stmt(db, 'UPDATE dusk_member_configs SET user_id = ?, updated_by = ?, updated_at = ? WHERE id = ?').run(userId, by, nowIso(), id);
+}

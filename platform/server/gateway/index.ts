@@ -1,8 +1,22 @@
 import type { PlatformContext } from '../context';
+import { adminBulkDeleteAccounts, adminCreateAccount, adminDeleteAccount, adminPreviewAccountCleanup, adminResetPassword, adminSetMembership } from './actions/accounts';
+import { adminUpsertFamily, platformOverview } from './actions/platform';
 import { reportAuthFailure, reportClientIssue } from './actions/reports';
+import {
+  listCaptainRequests,
+  myCaptainRequest,
+  profileChangeHandle,
+  profileChangeList,
+  profileChangeMine,
+  profileChangeSubmit,
+  requestCaptainRole,
+  reviewCaptainRequest,
+} from './actions/requests';
+import { bulkUpsertMembers, listAuthFailures, listMemberAccessLogs, listMembers, listTeamRoster } from './actions/rosters';
 import { registerMember, updateMyTeam } from './actions/self-service';
 import { familyByCodeAction, profile } from './actions/session';
 import { listMemberConfigs, listSubmissions, reviewSubmission, submitPackage } from './actions/submissions';
+import { myAIUsage, publishAIStrategy, runStrategyModel, shopAI } from './actions/strategy';
 import { Gateway } from './registry';
 
 export const FUNCTION_NAME = 'dusk_gateway_service';
@@ -26,6 +40,31 @@ export function gatewayFor(ctx: PlatformContext): Gateway {
       listSubmissions,
       reviewSubmission,
       listMemberConfigs,
+      adminSetMembership,
+      adminCreateAccount,
+      adminResetPassword,
+      adminPreviewAccountCleanup,
+      adminDeleteAccount,
+      adminBulkDeleteAccounts,
+      requestCaptainRole,
+      myCaptainRequest,
+      listCaptainRequests,
+      reviewCaptainRequest,
+      profileChangeSubmit,
+      profileChangeMine,
+      profileChangeList,
+      profileChangeHandle,
+      listMembers,
+      listTeamRoster,
+      bulkUpsertMembers,
+      listMemberAccessLogs,
+      listAuthFailures,
+      adminUpsertFamily,
+      platformOverview,
+      runStrategyModel,
+      publishAIStrategy,
+      myAIUsage,
+      shopAI,
     );
     gateways.set(ctx, g);
   }

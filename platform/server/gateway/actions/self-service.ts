@@ -2,21 +2,18 @@
 // the change of the own team.
 import { z } from 'zod';
 import { DuskTenants } from '../../../../cloud/tenant-core';
-import { TEAMS } from '../../../../gamedata/team-cards';
 import { cleanLoginName, hashPassword, LOGIN_NAME, passwordProblem, verifyPassword } from '../../auth/passwords';
 import { accountByLogin, insertAccount } from '../../data/accounts';
 import { activeMemberCount, familyByCode, insertMembership, membershipsByNameOrUid, membershipsOf, setMembershipTeam } from '../../data/families';
 import { insertAccessLog } from '../../data/reports';
 import { defineAction, Refusal } from '../registry';
+import { validTeam } from '../rights';
 
 // The public route (b) may send a registration again after route (a) stored it; that repeat is no conflict.
 const REPLAY_WINDOW_MS = 10 * 60 * 1000;
 
 const text = (max: number) => z.unknown().optional().transform((v) => (v === undefined || v === null ? '' : String(v)).slice(0, max));
 
-export function validTeam(team: string): boolean {
-  return TEAMS.includes(team);
-}
 
 export const registerMember = defineAction({
   name: 'registerMember',

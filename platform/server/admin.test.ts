@@ -1,0 +1,216 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addAccount, addFamily, kitCall, kitData, OWNER, publicPost, rest, signIn, signInRaw } from '../../tests/support/gateway';
+import { startPlatform, type TestPlatform } from '../../tests/support/platform';
+
+type Rec = Record<string, any>;
+
+let tp: TestPlatform;
+const t: Record<string, string> = {};
+const id: Record<string, string> = {};
+
+async function person(login: string, familyId: string, role: 'commander' | 'captain' | 'member', team = '', extra: Rec = {}) {
+  id[login] = (await addAccount(tp, { login, memberships: [{ familyId, role, team, ...extra }] })).id;
+  t[login] = (await signIn(tp, login, 'Member-Pass-1')).accessToken;
+}
+
+beforeAll(async () => {
+  tp = await startPlatform();
+  await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
+  await person('cmda', 'fam_tarn', 'commander');
+  await person('cmda2', 'fam_tarn', 'commander');
+  await person('capa', 'fam_tarn', 'captain', '1队');
+  await person('mema', 'fam_tarn', 'member', '1队', { displayName: '小甲', gameUid: '500' });
+  await person('cmdb', 'fam_b', 'commander');
+  await person('memb', 'fam_b', 'member', '2队');
+  t.owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;
+});
+afterAll(async () => {
+  await tp.close();
+});
+
+const call = (who: string, action: string, payload: Rec = {}) => kitCall(tp, t[who]!, action, payload);
+const ok = (who: string, action: string, payload: Rec = {}) => kitData(tp, t[who]!, action, payload);
+const code = async (who: string, action: string, payload: Rec = {}) => {
+  const r = await call(who, action, payload);
+  return r.success === false ? r.error.code : 'OK';
+};
+
+describe('accounts of a family', () => {
+  it('lets a commander create an account, bound to its member-base row when there is exactly one', async () => {
+    await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', member_key: '600', name: '老成员', uid: '600', team: '2队', config: { weeklyDamage: 9 } });
+    const bound = await ok('cmda', 'adminCreateAccount', { familyId: 'fam_tarn', username: 'OldHand', password: 'Old-Hand-1', displayName: '老成员', role: 'member', team: '2队', gameUid: '600' });
+    expect(bound).toEqual({ username: 'oldhand', boundConfig: true });
+    const fresh = await ok('cmda', 'adminCreateAccount', { username: 'newbie', password: 'New-Bie-1', displayName: '新人', role: 'member', team: '2队', gameUid: '' });
+    expect(fresh).toEqual({ username: 'newbie', boundConfig: false });
+    const configs = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?team=eq.2队&order=name.asc')).body as Rec[];
+    expect(configs.map((c) => [c.name, !!c.user_id])).toEqual([
+      ['新人', true],
+      ['老成员', true],
+    ]);
+    expect((await signIn(tp, 'newbie', 'New-Bie-1')).user.userName).toBe('newbie');
+    expect(await code('cmda', 'adminCreateAccount', { username: 'newbie', password: 'New-Bie-1', displayName: '又一个', team: '2队' })).toBe('USERNAME_EXISTS');
+    expect(await code('cmda', 'adminCreateAccount', { username: 'weak1', password: 'weakpass', displayName: '弱', team: '2队' })).toBe('INVALID_PASSWORD');
+    expect(await code('cmda', 'adminCreateAccount', { username: 'boss2', password: 'Boss-Two-1', displayName: '副指挥', role: 'commander' })).toBe('FORBIDDEN');
+  });
+
+  it('lets a commander edit, disable, re-enable and reset the own family\'s accounts', async () => {
+    const target = id.mema!;
+    await ok('cmda', 'adminSetMembership', { familyId: 'fam_tarn', targetUid: target, role: 'member', team: '2队', teams: [], status: 'disabled' });
+    expect((await signInRaw(tp, 'mema', 'Member-Pass-1')).body.code).toBe('USER_DISABLED');
+    expect((await call('mema', 'profile')).success).toBe(true);
+    await ok('cmda', 'adminSetMembership', { familyId: 'fam_tarn', targetUid: target, role: 'member', team: '1队', status: 'active' });
+    await ok('cmda', 'adminResetPassword', { familyId: 'fam_tarn', targetUid: target, newPassword: 'Reset-Pass-2' });
+    expect((await call('mema', 'profile')).error.code).toBe('UNAUTHENTICATED');
+    t.mema = (await signIn(tp, 'mema', 'Reset-Pass-2')).accessToken;
+    const rows = (await rest(tp, t.cmda!, 'GET', 'dusk_memberships?user_id=eq.' + target)).body as Rec[];
+    expect(rows[0]).toMatchObject({ team: '1队', status: 'active', role: 'member' });
+    expect(await code('cmda', 'adminSetMembership', { familyId: 'fam_tarn', targetUid: id.cmda, status: 'disabled' })).toBe('FORBIDDEN');
+    expect(await code('cmda', 'adminSetMembership', { familyId: 'fam_tarn', targetUid: target, team: '12队' })).toBe('INVALID_TEAM');
+    expect(await code('cmda', 'adminSetMembership', { familyId: 'fam_tarn', targetUid: target, aiAccess: true })).toBe('FORBIDDEN');
+  });
+
+  // Each of these is refused for a member, a captain and a commander of another family, whatever ids it names.
+  const attempts: [string, () => Rec][] = [
+    ['adminCreateAccount', () => ({ familyId: 'fam_tarn', username: 'sneak' + Math.floor(Math.random() * 1e6), password: 'Sneak-Pass-1', displayName: '潜入', role: 'member', team: '1队' })],
+    ['adminSetMembership', () => ({ familyId: 'fam_tarn', targetUid: id.mema, role: 'captain', team: '1队', status: 'active' })],
+    ['adminResetPassword', () => ({ familyId: 'fam_tarn', targetUid: id.mema, newPassword: 'Taken-Over-1' })],
+    ['reviewCaptainRequest', () => ({ familyId: 'fam_tarn', targetUid: id.mema, approve: true, team: '1队' })],
+    ['listCaptainRequests', () => ({ familyId: 'fam_tarn' })],
+    ['profileChangeList', () => ({ familyId: 'fam_tarn' })],
+    ['listAuthFailures', () => ({ familyId: 'fam_tarn' })],
+    ['listMemberAccessLogs', () => ({ familyId: 'fam_tarn', memberUserId: id.mema })],
+  ];
+  it.each(attempts)('refuses %s to anyone but a commander of the family or the owner', async (action, payload) => {
+    for (const who of ['mema', 'capa', 'cmdb', 'memb']) {
+      const r = await call(who, action, payload());
+      expect(r.success, `${who} ${action}`).toBe(false);
+      expect(['FORBIDDEN', 'NOT_FOUND']).toContain(r.error.code);
+    }
+    // a commander of another family naming the own family but this family's account gets nowhere either
+    if (payload().targetUid) expect((await call('cmdb', action, { ...payload(), familyId: 'fam_b' })).success).toBe(false);
+    expect((await call('mema', 'adminResetPassword', { targetUid: id.cmda, newPassword: 'Taken-Over-1' })).error.code).toBe('FORBIDDEN');
+    await signIn(tp, 'cmda', 'Member-Pass-1');
+  });
+
+  it('lets the platform owner do all of it in any family, and manage families', async () => {
+    expect(await ok('owner', 'adminCreateAccount', { familyId: 'fam_b', username: 'bnew', password: 'B-New-Pass-1', displayName: '乙新', role: 'commander', team: '' })).toMatchObject({ username: 'bnew' });
+    await ok('owner', 'adminSetMembership', { familyId: 'fam_b', targetUid: id.memb, role: 'captain', team: '2队', aiAccess: true, rewardAdmin: true });
+    await ok('owner', 'adminResetPassword', { familyId: 'fam_b', targetUid: id.cmdb, newPassword: 'Cmd-B-Pass-2' });
+    t.cmdb = (await signIn(tp, 'cmdb', 'Cmd-B-Pass-2')).accessToken;
+    expect((await rest(tp, t.owner!, 'GET', 'dusk_memberships?user_id=eq.' + id.memb)).body[0]).toMatchObject({ role: 'captain', ai_access: true, reward_admin: true });
+
+    const created = await ok('owner', 'adminUpsertFamily', { code: 'gamma-01', name: '丙家族', status: 'active', maxMembers: 50, brand: { primary: '#AA3300', short_name: '丙', logo_url: 'https://example.org/l.png' } });
+    expect(created.id).toMatch(/^fam_[0-9a-f]{12}$/);
+    const fams = (await rest(tp, t.owner!, 'GET', 'dusk_families?code=eq.GAMMA-01')).body as Rec[];
+    expect(fams[0]).toMatchObject({ name: '丙家族', max_members: 50, brand: { primary: '#AA3300', short_name: '丙', logo_url: 'https://example.org/l.png' } });
+    expect((await publicPost(tp, 'a', { action: 'familyByCode', familyCode: 'GAMMA-01' })).body.data.family).toMatchObject({ brand: { shortName: '丙', logo: 'https://example.org/l.png' } });
+    expect(await code('owner', 'adminUpsertFamily', { code: 'BETA-01', name: '重复' })).toBe('FAMILY_EXISTS');
+    expect(await code('owner', 'adminUpsertFamily', { code: 'X-123', name: '坏色', brand: { primary: 'red' } })).toBe('INVALID_PARAM');
+    expect(await code('owner', 'adminUpsertFamily', { code: 'X-124', name: '坏标', brand: { logo_url: 'http://example.org/x.png' } })).toBe('INVALID_PARAM');
+    expect(await code('cmda', 'adminUpsertFamily', { code: 'MINE-01', name: '自建' })).toBe('FORBIDDEN');
+
+    await ok('owner', 'adminUpsertFamily', { id: 'fam_b', status: 'suspended' });
+    expect(await call('memb', 'requestCaptainRole', { familyId: 'fam_b', team: '2队' })).toMatchObject({ success: false, error: { code: 'FAMILY_SUSPENDED' } });
+    await ok('owner', 'adminUpsertFamily', { id: 'fam_b', status: 'active' });
+
+    const overview = await ok('owner', 'platformOverview');
+    expect(overview.accounts).toBeGreaterThanOrEqual(8);
+    expect(overview.recentAudit.map((a: Rec) => a.action)).toEqual(expect.arrayContaining(['create_account', 'set_membership', 'reset_password', 'create_family', 'update_family']));
+    expect(JSON.stringify(overview)).not.toMatch(/Pass-\d/);
+    expect(await code('cmda', 'platformOverview')).toBe('FORBIDDEN');
+  });
+
+  it('keeps the destructive clean-up to the owner, and only with confirm', async () => {
+    const victim = (await addAccount(tp, { login: 'leftover', nickname: '旧号' })).id;
+    expect(await code('cmda', 'adminPreviewAccountCleanup', { keyword: 'left' })).toBe('FORBIDDEN');
+    expect((await ok('owner', 'adminPreviewAccountCleanup', { keyword: 'left', safeOld: true })).accounts.map((a: Rec) => a.loginName)).toEqual(['leftover']);
+    expect(await code('cmda', 'adminDeleteAccount', { familyId: 'fam_tarn', targetUid: victim, confirm: true })).toBe('FORBIDDEN');
+    expect(await code('owner', 'adminDeleteAccount', { familyId: 'fam_tarn', targetUid: victim, confirm: 'true' })).toBe('INVALID_PARAM');
+    expect(await ok('owner', 'adminDeleteAccount', { familyId: 'fam_tarn', targetUid: victim, confirm: true })).toEqual({ deleted: 1 });
+    expect(await code('owner', 'adminDeleteAccount', { familyId: 'fam_tarn', targetUid: victim, confirm: true })).toBe('NOT_FOUND');
+    const owner = (await kitData(tp, t.owner!, 'profile')).user.id;
+    expect(await ok('owner', 'adminBulkDeleteAccounts', { familyId: 'fam_tarn', targetUids: [owner, id.memb], confirm: true })).toEqual({ deleted: 0, skipped: 2 });
+  });
+});
+
+describe('captain requests and profile changes', () => {
+  it('runs a captain request from the member to the commander\'s approval', async () => {
+    await ok('mema', 'requestCaptainRole', { familyId: 'fam_tarn', note: '想带队', team: '4队' });
+    expect(await ok('mema', 'myCaptainRequest')).toMatchObject({ status: 'pending', team: '4队', note: '想带队' });
+    const rows = (await ok('cmda', 'listCaptainRequests')).rows as Rec[];
+    expect(rows).toEqual([expect.objectContaining({ uid: id.mema, name: '小甲', loginName: 'mema', currentTeam: '1队', team: '4队', note: '想带队' })]);
+    await ok('cmda', 'reviewCaptainRequest', { targetUid: id.mema, approve: true, team: '4队' });
+    expect((await ok('mema', 'profile')).memberships[0]).toMatchObject({ role: 'captain', team: '4队' });
+    expect(await code('cmda', 'reviewCaptainRequest', { targetUid: id.mema, approve: true, team: '4队' })).toBe('NOT_FOUND');
+    await ok('cmda', 'adminSetMembership', { targetUid: id.mema, role: 'member', team: '1队', status: 'active' });
+  });
+
+  it('keeps the reason of a rejected request for the member', async () => {
+    await ok('mema', 'requestCaptainRole', { note: '再试', team: '5队' });
+    await ok('owner', 'reviewCaptainRequest', { familyId: 'fam_tarn', targetUid: id.mema, approve: 'yes', reason: '人数够了' });
+    expect(await ok('mema', 'myCaptainRequest')).toMatchObject({ status: 'rejected', reason: '人数够了' });
+    expect(await code('capa', 'requestCaptainRole', { team: '2队' })).toBe('FORBIDDEN');
+  });
+
+  it('approves a profile change into the membership and the member base, once', async () => {
+    await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', member_key: '500', name: '小甲', uid: '500', team: '1队', config: { weeklyDamage: 7 } });
+    await ok('mema', 'profileChangeSubmit', { newName: '大甲', newUid: '501', reason: '改名了' });
+    expect((await ok('mema', 'profileChangeMine')).rows).toEqual([expect.objectContaining({ new_name: '大甲', new_uid: '501', status: 'pending' })]);
+    const list = (await ok('cmda', 'profileChangeList', { status: 'pending' })).rows as Rec[];
+    expect(list).toEqual([expect.objectContaining({ current_name: '小甲', current_uid: '500', new_name: '大甲', new_uid: '501', reason: '改名了' })]);
+    expect(await code('cmdb', 'profileChangeHandle', { id: list[0]!.id, decision: 'approved', familyId: 'fam_b' })).toBe('NOT_FOUND');
+    expect(await code('cmdb', 'profileChangeHandle', { id: list[0]!.id, decision: 'approved' })).toBe('FORBIDDEN');
+    expect(await ok('cmda', 'profileChangeHandle', { id: list[0]!.id, decision: 'approved', adminNote: '核对过' })).toEqual({ message: '已通过，昵称和 UID 已更新' });
+    expect(await code('cmda', 'profileChangeHandle', { id: list[0]!.id, decision: 'rejected' })).toBe('ALREADY_PROCESSED');
+    expect((await ok('mema', 'profile')).memberships[0]).toMatchObject({ display_name: '大甲', game_uid: '501' });
+    const config = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?member_key=eq.500')).body[0];
+    expect(config).toMatchObject({ name: '大甲', uid: '501', config: { name: '大甲', uid: '501', weeklyDamage: 7 } });
+  });
+});
+
+describe('members and rosters', () => {
+  it('shows the member base and rosters within what each role may see', async () => {
+    expect(((await ok('mema', 'listMembers', { familyId: 'fam_tarn' })).rows as Rec[]).length).toBeGreaterThan(0);
+    expect(await code('memb', 'listMembers', { familyId: 'fam_tarn' })).toBe('FORBIDDEN');
+    expect(await code('mema', 'listMembers', {})).toBe('INVALID_PARAM');
+    const own = (await ok('mema', 'listTeamRoster', { familyId: '', team: '1队' })).rows as Rec[];
+    expect(own.every((r) => r.team === '1队')).toBe(true);
+    expect(own[0]).toEqual(expect.objectContaining({ memberKey: expect.any(String), name: expect.any(String), config: expect.any(Object) }));
+    expect(await code('mema', 'listTeamRoster', { team: '2队' })).toBe('FORBIDDEN');
+    expect(((await ok('cmda', 'listTeamRoster', { team: '' })).rows as Rec[]).length).toBeGreaterThan(own.length);
+  });
+
+  it('upserts a roster in one go: a captain only the own team, a member not at all', async () => {
+    const rows = [
+      { name: '甲一', uid: '700', team: '1队', config: '633' },
+      { name: '乙一', uid: '701', team: '2队' },
+      { name: '', team: '1队' },
+    ];
+    expect(await ok('capa', 'bulkUpsertMembers', { familyId: 'fam_tarn', rows })).toEqual({ added: 1, updated: 0, skipped: 2 });
+    expect(await ok('cmda', 'bulkUpsertMembers', { familyId: 'fam_tarn', rows: [{ ...rows[0], level: '5系' }, rows[1]] })).toEqual({ added: 1, updated: 1, skipped: 0 });
+    const stored = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.700')).body as Rec[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0]!.config).toMatchObject({ config: '633', level: '5系' });
+    expect(await code('mema', 'bulkUpsertMembers', { familyId: 'fam_tarn', rows })).toBe('FORBIDDEN');
+    expect(await code('cmdb', 'bulkUpsertMembers', { familyId: 'fam_tarn', rows })).toBe('FORBIDDEN');
+  });
+
+  it('gives a commander the family\'s access logs and recent sign-in failures', async () => {
+    const logs = (await ok('cmda', 'listMemberAccessLogs', { memberUserId: id.mema })).logs as Rec[];
+    expect(logs.map((l) => l.action)).toEqual(expect.arrayContaining(['sign_in', 'set_membership', 'captain_request']));
+    expect(logs[0]).toEqual({ action: expect.any(String), createdAt: expect.any(String), ip: expect.any(String), city: '' });
+    expect((await ok('cmda', 'listMemberAccessLogs', { memberUserId: id.memb })).logs).toEqual([]);
+    await publicPost(tp, 'a', { action: 'reportAuthFailure', kind: 'login', familyCode: '730000518', username: 'mema', stage: 'sign_in', code: 'INVALID_CREDENTIALS', message: 'x', page: 'member.html' });
+    await publicPost(tp, 'a', { action: 'reportAuthFailure', kind: 'login', familyCode: 'BETA-01', username: 'memb', stage: 'sign_in', code: 'X', message: 'y', page: 'p' });
+    tp.platform.ctx.db.prepare("INSERT INTO auth_failures (id, family_id, kind, login_name, created_at) VALUES ('old', 'fam_tarn', 'login', 'ancient', '2000-01-01T00:00:00.000Z')").run();
+    const rows = (await ok('cmda', 'listAuthFailures')).rows as Rec[];
+    expect(rows.map((r) => r.loginName)).toEqual(['mema']);
+    expect(rows[0]).toEqual({ kind: 'login', action: 'login', loginName: 'mema', stage: 'sign_in', code: 'INVALID_CREDENTIALS', message: 'x', page: 'member.html', createdAt: expect.any(String) });
+  });
+
+  it('keeps answering the war and economy actions with NOT_FOUND until they are built', async () => {
+    for (const action of ['warSignup', 'getWarPlan', 'economyShop', 'economyAdminGrant', 'economyRedpacketClaim']) {
+      expect(await call('mema', action, { familyId: 'fam_tarn' })).toMatchObject({ success: false, error: { code: 'NOT_FOUND', message: '不支持的操作：' + action } });
+    }
+  });
+});

@@ -1,0 +1,224 @@
+// Account management inside a family: memberships, new accounts, password resets, and the owner's clean-up.
+// Every right comes from the session principal through the tenancy rules; the family and account ids a
+// request names are only what it asks for.
+import { z } from 'zod';
+import { hashPassword, LOGIN_NAME, cleanLoginName, passwordProblem } from '../../auth/passwords';
+import { accountById, accountByLogin, deleteAccount, insertAccount, revokeSessionsOf, searchAccounts, setPassword } from '../../data/accounts';
+import { activeMemberCount, insertMembership, membershipOf, membershipsOf, updateMembership, type MembershipRow } from '../../data/families';
+import { insertAccessLog } from '../../data/reports';
+import { audit } from '../../data/requests';
+import { newId } from '../../data/sql';
+import { bindMemberConfig, insertMemberConfig, memberConfigsByName, memberConfigsByUid } from '../../data/submissions';
+import type { Principal } from '../../../../cloud/tenant-core';
+import type { Caller } from '../caller';
+import { defineAction, Refusal } from '../registry';
+import { isLeader, requireManage, requireOwner, requireTeam, TENANT_ROLES } from '../rights';
+import { family, flag, optionalFlag, raw, text, textList } from '../schema';
+
+const TEAMED = ['captain', 'member'];
+
+function role(value: string): (typeof TENANT_ROLES)[number] {
+  if (!(TENANT_ROLES as readonly string[]).includes(value)) throw new Refusal('INVALID_PARAM', '角色无效：只能是指挥、队长、成员或AI助手');
+  return value as (typeof TENANT_ROLES)[number];
+}
+
+/** The target's membership; asked only by those who may manage accounts at all, so nobody else learns who exists. */
+function targetIn(db: Parameters<typeof membershipOf>[0], principal: Principal, targetUid: string, familyId: string): MembershipRow {
+  if (!isLeader(principal)) throw new Refusal('FORBIDDEN', '只有指挥或平台管理员可以管理账号', 403);
+  const m = targetUid ? membershipOf(db, targetUid, familyId) : undefined;
+  if (!m) throw new Refusal('NOT_FOUND', '这个账号不在该家族', 404);
+  return m;
+}
+
+function checkTeams(teams: string[]): string[] {
+  for (const t of teams) if (t !== '*') requireTeam(t);
+  return teams;
+}
+
+export const adminSetMembership = defineAction({
+  name: 'adminSetMembership',
+  schema: z.object({
+    familyId: family,
+    targetUid: text(80),
+    role: text(40),
+    team: z.unknown().optional(),
+    teams: z.unknown().optional(),
+    status: text(20),
+    aiAccess: optionalFlag,
+    rewardAdmin: optionalFlag,
+  }),
+  run({ ctx, caller, ip }, p) {
+    const { principal, family: fam } = caller.write(p.familyId);
+    const target = targetIn(ctx.db, principal, p.targetUid, fam.id);
+    requireManage(principal, fam.id, target.role);
+    const next: Parameters<typeof updateMembership>[2] = {};
+    if (p.role) {
+      next.role = role(p.role);
+      requireManage(principal, fam.id, next.role);
+    }
+    if (p.team !== undefined) next.team = text(40).parse(p.team);
+    if (p.teams !== undefined) next.teams = checkTeams(textList(11).parse(p.teams));
+    const finalRole = next.role ?? target.role;
+    const finalTeam = next.team ?? target.team;
+    if (TEAMED.includes(finalRole) || finalTeam) requireTeam(finalTeam);
+    if (p.status) {
+      if (p.status !== 'active' && p.status !== 'disabled') throw new Refusal('INVALID_PARAM', '账号状态只能是启用或停用');
+      if (p.status === 'disabled' && target.user_id === principal.userId) throw new Refusal('FORBIDDEN', '不能停用自己的账号', 403);
+      next.status = p.status;
+    }
+    if (p.aiAccess !== undefined || p.rewardAdmin !== undefined) {
+      requireOwner(principal);
+      if (p.aiAccess !== undefined) next.ai_access = p.aiAccess;
+      if (p.rewardAdmin !== undefined) next.reward_admin = p.rewardAdmin;
+    }
+    updateMembership(ctx.db, target.id, next);
+    audit(ctx.db, { action: 'set_membership', actor: principal.userName, familyId: fam.id, detail: { targetUid: target.user_id, ...next } });
+    insertAccessLog(ctx.db, { userId: target.user_id, familyId: fam.id, action: 'set_membership', ip });
+    return {};
+  },
+});
+
+export const adminCreateAccount = defineAction({
+  name: 'adminCreateAccount',
+  schema: z.object({
+    familyId: family,
+    username: text(200),
+    password: raw,
+    displayName: text(40),
+    role: text(40),
+    team: text(40),
+    teams: textList(11),
+    gameUid: text(80),
+    aiAccess: optionalFlag,
+    rewardAdmin: optionalFlag,
+  }),
+  async run({ ctx, caller, ip }, p) {
+    const db = ctx.db;
+    const { principal, family: fam } = caller.write(p.familyId);
+    const r = role(p.role || 'member');
+    requireManage(principal, fam.id, r);
+    if (p.aiAccess || p.rewardAdmin) requireOwner(principal);
+    const loginName = cleanLoginName(p.username);
+    if (!LOGIN_NAME.test(loginName)) throw new Refusal('INVALID_USERNAME', '登录名格式不正确');
+    const problem = passwordProblem(p.password);
+    if (problem) throw new Refusal(problem.code, problem.message);
+    if (!p.displayName) throw new Refusal('INVALID_PROFILE', '请填写昵称并选择队伍');
+    if (TEAMED.includes(r) || p.team) requireTeam(p.team);
+    checkTeams(p.teams);
+    const { hash, salt } = await hashPassword(p.password);
+    let bound = false;
+    db.transaction(() => {
+      if (accountByLogin(db, loginName)) throw new Refusal('USERNAME_EXISTS', 'already exists: 登录名已被使用', 409);
+      if (activeMemberCount(db, fam.id) >= fam.max_members) throw new Refusal('FAMILY_FULL', '家族人数已达上限', 409);
+      const id = insertAccount(db, { loginName, passwordHash: hash, salt, nickname: p.displayName });
+      insertMembership(db, {
+        userId: id,
+        familyId: fam.id,
+        loginName,
+        displayName: p.displayName,
+        role: r,
+        team: p.team,
+        teams: p.teams,
+        gameUid: p.gameUid,
+        aiAccess: p.aiAccess === true,
+        rewardAdmin: p.rewardAdmin === true,
+      });
+      // Bind the new account to its member-base row when exactly one row is its own; else give it a row.
+      const byUid = p.gameUid ? memberConfigsByUid(db, fam.id, p.gameUid) : [];
+      const candidates = byUid.length ? byUid : memberConfigsByName(db, fam.id, p.displayName).filter((c) => !c.uid || c.uid === p.gameUid);
+      const free = candidates.filter((c) => !c.user_id);
+      if (free.length === 1 && candidates.length === 1) {
+        bindMemberConfig(db, free[0]!.id, id, principal.userId);
+        bound = true;
+      } else if (!candidates.length && TEAMED.includes(r)) {
+        insertMemberConfig(db, {
+          familyId: fam.id,
+          userId: id,
+          memberKey: p.gameUid || newId(),
+          name: p.displayName,
+          uid: p.gameUid,
+          team: p.team,
+          config: { name: p.displayName, uid: p.gameUid, team: p.team, source: '账号创建' },
+          by: principal.userId,
+        });
+      }
+      audit(db, { action: 'create_account', actor: principal.userName, familyId: fam.id, detail: { username: loginName, role: r, team: p.team, boundConfig: bound } });
+      insertAccessLog(db, { userId: id, familyId: fam.id, action: 'create_account', ip });
+    })();
+    return { username: loginName, boundConfig: bound };
+  },
+});
+
+export const adminResetPassword = defineAction({
+  name: 'adminResetPassword',
+  schema: z.object({ familyId: family, targetUid: text(80), newPassword: raw }),
+  async run({ ctx, caller }, p) {
+    const { principal, family: fam } = caller.write(p.familyId);
+    const target = targetIn(ctx.db, principal, p.targetUid, fam.id);
+    requireManage(principal, fam.id, target.role);
+    const problem = passwordProblem(p.newPassword);
+    if (problem) throw new Refusal(problem.code, problem.message);
+    const { hash, salt } = await hashPassword(p.newPassword);
+    setPassword(ctx.db, target.user_id, hash, salt);
+    revokeSessionsOf(ctx.db, target.user_id);
+    audit(ctx.db, { action: 'reset_password', actor: principal.userName, familyId: fam.id, detail: { targetUid: target.user_id } });
+    return {};
+  },
+});
+
+function ownerOnly(caller: Caller): Principal {
+  if (!caller.isOwner) throw new Refusal('FORBIDDEN', '只有平台管理员可以进行这个操作', 403);
+  return caller.principal(null);
+}
+
+export const adminPreviewAccountCleanup = defineAction({
+  name: 'adminPreviewAccountCleanup',
+  schema: z.object({ keyword: text(60), safeOld: flag }),
+  run({ ctx, caller }, p) {
+    ownerOnly(caller);
+    const rows = searchAccounts(ctx.db, p.keyword).filter((a) => !p.safeOld || a.active_memberships === 0);
+    return {
+      keyword: p.keyword,
+      safeOld: p.safeOld,
+      accounts: rows.map((a) => ({ id: a.id, loginName: a.login_name, nickname: a.nickname, createdAt: a.created_at, disabled: a.disabled === 1, activeMemberships: a.active_memberships })),
+    };
+  },
+});
+
+function deleteOne(db: Parameters<typeof accountById>[0], familyId: string, targetUid: string): boolean {
+  const a = targetUid ? accountById(db, targetUid) : undefined;
+  if (!a || a.platform_role === 'platform_owner') return false;
+  const memberships = membershipsOf(db, a.id);
+  // The account named for one family must belong to it (or to no family at all).
+  if (memberships.length && !memberships.some((m) => m.family_id === familyId)) return false;
+  deleteAccount(db, a.id);
+  return true;
+}
+
+export const adminDeleteAccount = defineAction({
+  name: 'adminDeleteAccount',
+  schema: z.object({ familyId: text(80), targetUid: text(80), confirm: flag }),
+  run({ ctx, caller }, p) {
+    const owner = ownerOnly(caller);
+    if (!p.confirm) throw new Refusal('INVALID_PARAM', '删除账号需要确认（confirm 为 true）');
+    const deleted = ctx.db.transaction(() => deleteOne(ctx.db, p.familyId, p.targetUid))();
+    if (!deleted) throw new Refusal('NOT_FOUND', '没有可以删除的这个账号', 404);
+    audit(ctx.db, { action: 'delete_account', actor: owner.userName, familyId: p.familyId || null, detail: { targetUid: p.targetUid } });
+    return { deleted: 1 };
+  },
+});
+
+export const adminBulkDeleteAccounts = defineAction({
+  name: 'adminBulkDeleteAccounts',
+  schema: z.object({ familyId: text(80), targetUids: textList(500, 80), confirm: flag }),
+  run({ ctx, caller }, p) {
+    const owner = ownerOnly(caller);
+    if (!p.confirm) throw new Refusal('INVALID_PARAM', '删除账号需要确认（confirm 为 true）');
+    let deleted = 0;
+    ctx.db.transaction(() => {
+      for (const uid of p.targetUids) if (deleteOne(ctx.db, p.familyId, uid)) deleted++;
+    })();
+    audit(ctx.db, { action: 'bulk_delete_accounts', actor: owner.userName, familyId: p.familyId || null, detail: { asked: p.targetUids.length, deleted } });
+    return { deleted, skipped: p.targetUids.length - deleted };
+  },
+});

@@ -1,0 +1,102 @@
+// What only the platform owner does: the family directory and the operations overview.
+import crypto from 'node:crypto';
+import { z } from 'zod';
+import { DuskTenants } from '../../../../cloud/tenant-core';
+import { countAccounts } from '../../data/accounts';
+import { runStats } from '../../data/ai';
+import { allFamilies, familyById, saveFamily } from '../../data/families';
+import { audit, recentAudit } from '../../data/requests';
+import type { Caller } from '../caller';
+import { defineAction, Refusal } from '../registry';
+import { text } from '../schema';
+
+type Rec = Record<string, unknown>;
+
+const COLOUR = /^#[0-9a-fA-F]{6}$/;
+export const MAX_FAMILY_MEMBERS = 1000;
+const OVERVIEW_WINDOW_MS = 30 * 24 * 60 * 60 * 1000;
+
+function owner(caller: Caller) {
+  if (!caller.isOwner) throw new Refusal('FORBIDDEN', '只有平台管理员可以管理家族', 403);
+  const p = caller.principal(null);
+  if (!DuskTenants.canManageFamilies(p)) throw new Refusal('FORBIDDEN', '只有平台管理员可以管理家族', 403);
+  return p;
+}
+
+function brandOf(input: unknown, previous: Rec): Rec {
+  const b: Rec = input && typeof input === 'object' && !Array.isArray(input) ? (input as Rec) : {};
+  const out: Rec = { ...previous };
+  for (const key of ['primary', 'secondary'] as const) {
+    if (b[key] === undefined || b[key] === '') continue;
+    if (typeof b[key] !== 'string' || !COLOUR.test(b[key] as string)) throw new Refusal('INVALID_PARAM', '品牌颜色需写成 #RRGGBB');
+    out[key] = b[key];
+  }
+  if (b.short_name !== undefined) out.short_name = out.shortName = String(b.short_name ?? '').trim().slice(0, 12);
+  if (b.logo_url !== undefined && b.logo_url !== '') {
+    let ok = false;
+    try {
+      ok = new URL(String(b.logo_url)).protocol === 'https:';
+    } catch {
+      ok = false;
+    }
+    if (!ok || String(b.logo_url).length > 500) throw new Refusal('INVALID_PARAM', '标志地址需为 https 开头的完整地址');
+    out.logo_url = out.logo = String(b.logo_url);
+  } else if (b.logo_url === '') {
+    out.logo_url = out.logo = '';
+  }
+  if (b.subtitle !== undefined) out.subtitle = String(b.subtitle ?? '').trim().slice(0, 40);
+  const textTheme = b.text_theme && typeof b.text_theme === 'object' ? (b.text_theme as Rec).text : undefined;
+  if (textTheme !== undefined && textTheme !== '') {
+    if (typeof textTheme !== 'string' || !COLOUR.test(textTheme)) throw new Refusal('INVALID_PARAM', '品牌颜色需写成 #RRGGBB');
+    out.text_theme = { text: textTheme };
+  }
+  return out;
+}
+
+export const adminUpsertFamily = defineAction({
+  name: 'adminUpsertFamily',
+  schema: z.object({
+    id: text(80),
+    code: text(40),
+    name: text(40),
+    status: text(20),
+    maxMembers: z.unknown().optional(),
+    brand: z.unknown().optional(),
+    aliases: z.unknown().optional(),
+  }),
+  run({ ctx, caller }, p) {
+    const db = ctx.db;
+    const actor = owner(caller);
+    const existing = p.id ? familyById(db, p.id) : undefined;
+    if (p.id && !existing) throw new Refusal('FAMILY_NOT_FOUND', '家族不存在', 404);
+    const id = existing ? existing.id : 'fam_' + crypto.randomBytes(6).toString('hex');
+    const max = p.maxMembers === undefined || p.maxMembers === null || p.maxMembers === '' ? (existing?.max_members ?? 200) : Number(p.maxMembers);
+    if (!Number.isInteger(max) || max < 1 || max > MAX_FAMILY_MEMBERS) throw new Refusal('INVALID_PARAM', `人数上限需为1–${MAX_FAMILY_MEMBERS}的整数`);
+    const aliases = Array.isArray(p.aliases) ? p.aliases.map((a) => String(a).trim().slice(0, 40)).filter(Boolean).slice(0, 10) : (existing?.aliases ?? []);
+    const input = {
+      id,
+      code: p.code || existing?.code,
+      name: p.name || existing?.name,
+      aliases,
+      status: p.status || existing?.status || 'active',
+      brand: brandOf(p.brand, existing?.brand ?? {}),
+    };
+    const made = DuskTenants.makeFamily(input);
+    const directory = allFamilies(db).filter((f) => f.id !== id);
+    if (directory.some((f) => f.code === made.code)) throw new Refusal('FAMILY_EXISTS', '家族编码已存在', 409);
+    DuskTenants.validateDirectory([...directory, { ...input, code: made.code }]);
+    saveFamily(db, { id, code: made.code, name: made.name, aliases: made.aliases, status: made.status, maxMembers: max, brand: input.brand });
+    audit(db, { action: existing ? 'update_family' : 'create_family', actor: actor.userName, familyId: id, detail: { code: made.code, status: made.status, maxMembers: max } });
+    return { id };
+  },
+});
+
+export const platformOverview = defineAction({
+  name: 'platformOverview',
+  schema: z.object({}),
+  run({ ctx, caller }) {
+    owner(caller);
+    const stats = runStats(ctx.db, new Date(Date.now() - OVERVIEW_WINDOW_MS).toISOString());
+    return { aiRuns: stats.runs, aiSuccess: stats.succeeded, accounts: countAccounts(ctx.db), recentAudit: recentAudit(ctx.db) };
+  },
+});

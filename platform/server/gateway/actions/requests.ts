@@ -1,0 +1,176 @@
+// Captain requests and profile changes: a member asks, a commander of the family (or the owner) decides.
+import { z } from 'zod';
+import { setNickname } from '../../data/accounts';
+import { membershipOf, updateMembership } from '../../data/families';
+import { insertAccessLog } from '../../data/reports';
+import {
+  audit,
+  closeCaptainRequest,
+  closeProfileChange,
+  latestCaptainRequest,
+  pendingCaptainRequests,
+  profileChangeById,
+  profileChangesIn,
+  profileChangesOf,
+  putCaptainRequest,
+  putProfileChange,
+} from '../../data/requests';
+import { memberConfigsByName, memberConfigsByUid, updateMemberConfig } from '../../data/submissions';
+import { defineAction, Refusal } from '../registry';
+import { requireLeader, requireManage, requireTeam } from '../rights';
+import { family, flag, text } from '../schema';
+
+export const requestCaptainRole = defineAction({
+  name: 'requestCaptainRole',
+  schema: z.object({ familyId: family, note: text(300), team: text(40) }),
+  run({ ctx, caller, ip }, p) {
+    const { principal, family: fam } = caller.write(p.familyId);
+    if (principal.role !== 'member') throw new Refusal('FORBIDDEN', '只有成员可以申请队长', 403);
+    requireTeam(p.team);
+    putCaptainRequest(ctx.db, { familyId: fam.id, userId: principal.userId, team: p.team, note: p.note });
+    insertAccessLog(ctx.db, { userId: principal.userId, familyId: fam.id, action: 'captain_request', ip });
+    return {};
+  },
+});
+
+export const myCaptainRequest = defineAction({
+  name: 'myCaptainRequest',
+  schema: z.object({ familyId: family }),
+  run({ ctx, caller }, p) {
+    const { principal, family: fam } = caller.read(p.familyId);
+    const r = latestCaptainRequest(ctx.db, fam.id, principal.userId);
+    if (!r) return { status: 'none', team: '', note: '', reason: '' };
+    return { status: r.status, team: r.team, note: r.note, reason: r.status === 'rejected' ? r.reason : '', createdAt: r.created_at };
+  },
+});
+
+export const listCaptainRequests = defineAction({
+  name: 'listCaptainRequests',
+  schema: z.object({ familyId: family }),
+  run({ ctx, caller }, p) {
+    const { principal, family: fam } = caller.read(p.familyId);
+    requireLeader(principal);
+    return {
+      rows: pendingCaptainRequests(ctx.db, fam.id).map((r) => ({
+        id: r.id,
+        uid: r.user_id,
+        name: r.display_name,
+        loginName: r.login_name,
+        currentTeam: r.current_team,
+        team: r.team,
+        note: r.note,
+        createdAt: r.created_at,
+      })),
+    };
+  },
+});
+
+export const reviewCaptainRequest = defineAction({
+  name: 'reviewCaptainRequest',
+  schema: z.object({ familyId: family, targetUid: text(80), approve: flag, team: text(40), reason: text(300) }),
+  run({ ctx, caller, ip }, p) {
+    const db = ctx.db;
+    const { principal, family: fam } = caller.write(p.familyId);
+    requireLeader(principal);
+    const target = p.targetUid ? membershipOf(db, p.targetUid, fam.id) : undefined;
+    const request = target ? latestCaptainRequest(db, fam.id, target.user_id) : undefined;
+    if (!target || !request || request.status !== 'pending') throw new Refusal('NOT_FOUND', '没有待处理的队长申请', 404);
+    requireManage(principal, fam.id, target.role);
+    db.transaction(() => {
+      if (p.approve) {
+        const team = p.team || request.team;
+        requireTeam(team);
+        requireManage(principal, fam.id, 'captain');
+        updateMembership(db, target.id, { role: 'captain', team });
+        closeCaptainRequest(db, request.id, 'approved', '', principal.userName);
+      } else {
+        closeCaptainRequest(db, request.id, 'rejected', p.reason, principal.userName);
+      }
+      audit(db, { action: 'review_captain', actor: principal.userName, familyId: fam.id, detail: { targetUid: target.user_id, approve: p.approve } });
+    })();
+    insertAccessLog(db, { userId: target.user_id, familyId: fam.id, action: 'set_membership', ip });
+    return {};
+  },
+});
+
+export const profileChangeSubmit = defineAction({
+  name: 'profileChangeSubmit',
+  schema: z.object({ familyId: family, newName: text(40), newUid: text(40), reason: text(300) }),
+  run({ ctx, caller }, p) {
+    const { principal, family: fam } = caller.write(p.familyId);
+    if (!p.newName && !p.newUid) throw new Refusal('INVALID_PARAM', '请填写新的昵称或 UID');
+    const m = caller.membershipIn(fam.id);
+    if (!m) throw new Refusal('FORBIDDEN', '当前账号不属于这个家族或已停用', 403);
+    putProfileChange(ctx.db, { familyId: fam.id, userId: principal.userId, currentName: m.display_name, currentUid: m.game_uid, newName: p.newName, newUid: p.newUid, reason: p.reason });
+    return {};
+  },
+});
+
+const changeRow = (r: ReturnType<typeof profileChangesIn>[number]) => ({
+  id: r.id,
+  current_name: r.current_name,
+  current_uid: r.current_uid,
+  new_name: r.new_name,
+  new_uid: r.new_uid,
+  reason: r.reason,
+  status: r.status,
+  admin_note: r.admin_note,
+  created_at: r.created_at,
+  handled_at: r.handled_at,
+});
+
+export const profileChangeMine = defineAction({
+  name: 'profileChangeMine',
+  schema: z.object({ familyId: family }),
+  run({ ctx, caller }, p) {
+    const { principal, family: fam } = caller.read(p.familyId);
+    return { rows: profileChangesOf(ctx.db, fam.id, principal.userId).map(changeRow) };
+  },
+});
+
+export const profileChangeList = defineAction({
+  name: 'profileChangeList',
+  schema: z.object({ familyId: family, status: text(20) }),
+  run({ ctx, caller }, p) {
+    const { principal, family: fam } = caller.read(p.familyId);
+    requireLeader(principal);
+    const status = p.status || 'pending';
+    return { rows: profileChangesIn(ctx.db, fam.id, status === 'all' ? null : status).map(changeRow) };
+  },
+});
+
+export const profileChangeHandle = defineAction({
+  name: 'profileChangeHandle',
+  schema: z.object({ familyId: family, id: text(80), decision: text(20), adminNote: text(300) }),
+  run({ ctx, caller }, p) {
+    const db = ctx.db;
+    const change = p.id ? profileChangeById(db, p.id) : undefined;
+    if (!change) throw new Refusal('NOT_FOUND', '修改申请不存在', 404);
+    // The change's own family decides; a family id in the request must name that same family.
+    if (p.familyId && String(p.familyId) !== change.family_id) throw new Refusal('NOT_FOUND', '修改申请不存在', 404);
+    const { principal, family: fam } = caller.write(change.family_id);
+    requireLeader(principal);
+    if (p.decision !== 'approved' && p.decision !== 'rejected') throw new Refusal('INVALID_PARAM', '处理结果只能是通过或拒绝');
+    db.transaction(() => {
+      if (profileChangeById(db, change.id)!.status !== 'pending') throw new Refusal('ALREADY_PROCESSED', '这条申请已经处理过了', 409);
+      if (p.decision === 'approved') {
+        const m = membershipOf(db, change.user_id, fam.id);
+        if (m) {
+          const name = change.new_name || m.display_name;
+          const uid = change.new_uid || m.game_uid;
+          updateMembership(db, m.id, { display_name: name, game_uid: uid });
+          setNickname(db, change.user_id, name);
+          const byUid = change.current_uid ? memberConfigsByUid(db, fam.id, change.current_uid) : [];
+          const rows = byUid.length ? byUid : memberConfigsByName(db, fam.id, change.current_name).filter((c) => !c.uid);
+          if (rows.length === 1) {
+            const c = rows[0]!;
+            updateMemberConfig(db, c.id, { userId: c.user_id ?? change.user_id, name, uid, team: c.team, config: { ...c.config, name, uid }, by: principal.userId });
+          }
+        }
+      }
+      closeProfileChange(db, change.id, p.decision as 'approved' | 'rejected', p.adminNote, principal.userName);
+      audit(db, { action: 'profile_change', actor: principal.userName, familyId: fam.id, detail: { id: change.id, decision: p.decision } });
+    })();
+    return { message: p.decision === 'approved' ? '已通过，昵称和 UID 已更新' : '已拒绝' };
+  },
+});

@@ -1,0 +1,132 @@
+// Member base and rosters, access logs and sign-in failure records of a family.
+import { z } from 'zod';
+import { DuskTenants } from '../../../../cloud/tenant-core';
+import { membershipOf } from '../../data/families';
+import { accessLogsOf, audit, authFailuresOf } from '../../data/requests';
+import { newId } from '../../data/sql';
+import { insertMemberConfig, memberConfigByKey, memberConfigsByName, memberConfigsByUid, memberConfigsOf, updateMemberConfig } from '../../data/submissions';
+import { defineAction, Refusal } from '../registry';
+import { isLeader, requireLeader } from '../rights';
+import { family, text } from '../schema';
+
+type Rec = Record<string, unknown>;
+
+const AUTH_FAILURE_WINDOW_MS = 72 * 60 * 60 * 1000;
+export const MAX_ROSTER_ROWS = 1000;
+
+function str(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v).trim();
+}
+
+export const listMembers = defineAction({
+  name: 'listMembers',
+  schema: z.object({ familyId: family }),
+  run({ ctx, caller }, p) {
+    if (!p.familyId) throw new Refusal('INVALID_PARAM', '缺少家族ID');
+    const { family: fam } = caller.read(p.familyId);
+    return { rows: memberConfigsOf(ctx.db, fam.id) };
+  },
+});
+
+export const listTeamRoster = defineAction({
+  name: 'listTeamRoster',
+  schema: z.object({ familyId: family, team: text(40) }),
+  run({ ctx, caller }, p) {
+    const { principal, family: fam } = caller.read(p.familyId);
+    const own = principal.membership?.team ?? '';
+    const team = p.team || (isLeader(principal) ? '' : own);
+    if (team && !DuskTenants.allowedTeam(principal, team)) throw new Refusal('FORBIDDEN', '只能查看本队名单', 403);
+    if (!team && !isLeader(principal)) throw new Refusal('FORBIDDEN', '只能查看本队名单', 403);
+    const rows = memberConfigsOf(ctx.db, fam.id, team || undefined);
+    return { rows: rows.map((r) => ({ memberKey: r.member_key, name: r.name, uid: r.uid, team: r.team, userId: r.user_id, config: r.config })) };
+  },
+});
+
+export const bulkUpsertMembers = defineAction({
+  name: 'bulkUpsertMembers',
+  schema: z.object({
+    familyId: family,
+    rows: z
+      .unknown()
+      .optional()
+      .transform((v) => (Array.isArray(v) ? v : [])),
+  }),
+  run({ ctx, caller }, p) {
+    const db = ctx.db;
+    const { principal, family: fam } = caller.write(p.familyId);
+    const leader = isLeader(principal);
+    if (!leader && principal.role !== 'captain') throw new Refusal('FORBIDDEN', '只有指挥或队长可以导入名单', 403);
+    if (p.rows.length > MAX_ROSTER_ROWS) throw new Refusal('INVALID_PARAM', `一次最多导入${MAX_ROSTER_ROWS}人`);
+    const captainTeam = principal.membership?.team ?? '';
+    let added = 0;
+    let updated = 0;
+    let skipped = 0;
+    db.transaction(() => {
+      for (const raw of p.rows) {
+        const row: Rec = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Rec) : {};
+        const name = str(row.name);
+        const uid = str(row.uid);
+        const team = str(row.team);
+        if (!name || (!leader && team !== captainTeam)) {
+          skipped++;
+          continue;
+        }
+        const key = str(row.member_key ?? row.memberKey);
+        let match = key ? memberConfigByKey(db, fam.id, key) : undefined;
+        if (!match && uid) {
+          const byUid = memberConfigsByUid(db, fam.id, uid);
+          if (byUid.length > 1) {
+            skipped++;
+            continue;
+          }
+          match = byUid[0];
+        }
+        if (!match) {
+          const byName = memberConfigsByName(db, fam.id, name).filter((c) => (!team || c.team === team) && (!c.uid || !uid || c.uid === uid));
+          if (byName.length > 1) {
+            skipped++;
+            continue;
+          }
+          match = byName[0];
+        }
+        const fields: Rec = { ...row };
+        for (const k of ['id', 'family_id', 'user_id', 'member_key', 'memberKey']) delete fields[k];
+        if (match) {
+          if (!leader && match.team !== captainTeam) {
+            skipped++;
+            continue;
+          }
+          updateMemberConfig(db, match.id, { userId: match.user_id, name, uid: uid || match.uid, team: team || match.team, config: { ...match.config, ...fields }, by: principal.userId });
+          updated++;
+        } else {
+          insertMemberConfig(db, { familyId: fam.id, userId: null, memberKey: key || uid || newId(), name, uid, team, config: fields, by: principal.userId });
+          added++;
+        }
+      }
+      audit(db, { action: 'bulk_upsert_members', actor: principal.userName, familyId: fam.id, detail: { added, updated, skipped } });
+    })();
+    return { added, updated, skipped };
+  },
+});
+
+export const listMemberAccessLogs = defineAction({
+  name: 'listMemberAccessLogs',
+  schema: z.object({ familyId: family, memberUserId: text(80) }),
+  run({ ctx, caller }, p) {
+    const { principal, family: fam } = caller.read(p.familyId);
+    requireLeader(principal);
+    // Only a member of this family has a log here, whatever account id is asked for.
+    if (!p.memberUserId || !membershipOf(ctx.db, p.memberUserId, fam.id)) return { logs: [] };
+    return { logs: accessLogsOf(ctx.db, p.memberUserId, fam.id) };
+  },
+});
+
+export const listAuthFailures = defineAction({
+  name: 'listAuthFailures',
+  schema: z.object({ familyId: family }),
+  run({ ctx, caller }, p) {
+    const { principal, family: fam } = caller.read(p.familyId);
+    requireLeader(principal);
+    return { rows: authFailuresOf(ctx.db, fam.id, new Date(Date.now() - AUTH_FAILURE_WINDOW_MS).toISOString()) };
+  },
+});

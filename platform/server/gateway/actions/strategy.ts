@@ -1,0 +1,254 @@
+// The strategy model: the back end reads the family's real context of the week itself, asks the configured
+// model for floor plans and answers `realModel: true` only with that model's own output. Every run is
+// stored; only runs that gave an answer count against the caller's daily quota.
+import { z } from 'zod';
+import { DuskTenants, type Principal } from '../../../../cloud/tenant-core';
+import { countUsage, insertRun, markPublished, runById, usageOn } from '../../data/ai';
+import type { FamilyRow } from '../../data/families';
+import { audit } from '../../data/requests';
+import { memberConfigsOf, submissionsOf } from '../../data/submissions';
+import { selectRows } from '../../data/rest-sql';
+import { tableOf } from '../../data/tables';
+import type { Db } from '../../db';
+import { askModel, modelConfigured, modelUnavailable } from '../../model';
+import type { ServerConfig } from '../../config';
+import { defineAction, Refusal } from '../registry';
+import { isLeader, requireLeader } from '../rights';
+import { family, text } from '../schema';
+
+type Rec = Record<string, unknown>;
+
+const OWNER_FAMILY_CODE = '730000518';
+const MAX_CONTEXT_CHARS = 120_000;
+
+function isRecord(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function list(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : [];
+}
+
+/** The model right: the membership's AI flag, the owner family's members, captains and commanders, the owner. */
+export function mayUseModel(p: Principal, fam: FamilyRow, aiAccess: boolean): boolean {
+  if (p.platformRole === DuskTenants.ROLES.OWNER) return true;
+  if (aiAccess) return true;
+  return fam.code === OWNER_FAMILY_CODE && ['member', 'captain', 'commander'].includes(p.role ?? '');
+}
+
+export function today(now = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+function usage(db: Db, config: ServerConfig, userId: string): { remaining: number; limit: number } {
+  const limit = config.modelDailyLimit;
+  return { remaining: Math.max(0, limit - usageOn(db, userId, today())), limit };
+}
+
+function requireQuota(db: Db, config: ServerConfig, userId: string): void {
+  if (usage(db, config, userId).remaining <= 0) throw new Refusal('AI_DAILY_LIMIT', '今日AI使用次数已用完，请明天再试', 429);
+}
+
+function latestPayloads(db: Db, familyId: string, kind: string, week: string, limit: number): Rec[] {
+  const t = tableOf(db, 'dusk_broadcasts')!;
+  const where = [
+    { sql: '"family_id" = ?', params: [familyId] },
+    { sql: '"kind" = ?', params: [kind] },
+  ];
+  if (week) where.push({ sql: '"week" = ?', params: [week] });
+  return selectRows(db, t, { where, order: [{ column: 'published_at', asc: false }], limit, offset: 0 }).map((r) => {
+    let payload: unknown = r.payload;
+    try {
+      payload = JSON.parse(String(r.payload));
+    } catch {
+      payload = null;
+    }
+    return { team: r.team, title: r.title, week: r.week, publishedAt: r.published_at, payload };
+  });
+}
+
+/** What the model is told about the family, narrowed to what the caller may see. */
+function weekContext(db: Db, fam: FamilyRow, p: Principal, team: string, week: string) {
+  const configs = memberConfigsOf(db, fam.id, team || undefined).filter((c) => c.config.active !== false);
+  const members = configs.slice(0, 200).map((c) => ({
+    memberKey: c.member_key,
+    name: c.name,
+    team: c.team,
+    role: c.config.role ?? '',
+    fate: c.config.fate ?? null,
+    mainWeapon: c.config.mainWeapon ?? '',
+    weeklyDamageWan: c.config.weeklyDamage ?? null,
+    hpMin: c.config.hpMin ?? null,
+    hpMax: c.config.hpMax ?? null,
+    cardIds: list(c.config.cardIds).slice(0, 80),
+  }));
+  const submissions = DuskTenants.scopeRows(submissionsOf(db, fam.id, team ? { team } : {}), p, fam.id).filter((s) => !week || s.week === week);
+  return {
+    family: { name: fam.name, code: fam.code },
+    week,
+    team: team || '全部',
+    members,
+    submissions: { total: submissions.length, received: submissions.filter((s) => s.status === '已接收').length, names: submissions.map((s) => s.member_name).slice(0, 200) },
+    weeklyCards: latestPayloads(db, fam.id, 'weekly_cards', week, 1),
+    teamCardPlans: latestPayloads(db, fam.id, 'team_cards', week, 40).filter((b) => !team || b.team === team),
+  };
+}
+
+const SYSTEM_PROMPT = [
+  '你是手游《影川物语》家族深渊塔层（44–70层）的指挥参谋。只依据给你的家族真实上下文和指挥的手填输入作答；',
+  '没有的数据写进 pendingTests 或 warnings，不得编造成员、持卡、伤害或Boss。伤害单位为“万”。',
+  '只输出一个 JSON 对象，字段：summary（一句结论）、facts、estimates、pendingTests、actionChecklist（文字列表）、',
+  'teamGroups（列表：team、source、memberKeys、expectedDamageWan、expectedDamageLowWan、expectedDamageHighWan、damageCoverage、reason、risk）、',
+  'floors（每个请求的楼层一项：floor、boss、confidence（high/medium/low）、affixes、expectedDamageWan、expectedDamageLowWan、expectedDamageHighWan、damageCoverage、',
+  'speedTwo{enabled,starter,second,trigger}、entryOrder、cardNames、cardAssignments（memberKey、cardNames、availability、needsAcquire、timing、purpose）、',
+  'branches（boss、guide{bulletLabel,mechanism}、cardNames、strategy、risk）、strategy、risk、pendingTests、damageBasis）、warnings。成员一律用 memberKey 指代。',
+].join('');
+
+const floorSchema = z.object({
+  floor: z.coerce.number({ error: '楼层需为44–70的数字' }).int({ error: '楼层需为44–70的数字' }).min(44, { error: '楼层需为44–70的数字' }).max(70, { error: '楼层需为44–70的数字' }),
+  boss: text(40),
+  affixes: text(200),
+});
+
+export const runStrategyModel = defineAction({
+  name: 'runStrategyModel',
+  schema: z.object({
+    familyId: family,
+    week: text(20),
+    preset: text(40),
+    team: text(40),
+    floors: z.array(floorSchema, { error: '请至少选择一层' }).min(1, { error: '请至少选择一层' }).max(6, { error: '一次最多推演6层' }),
+    constraint: text(500),
+    damageSnapshot: z.unknown().optional(),
+    buff: z.unknown().optional(),
+    teachingContext: z.unknown().optional(),
+  }),
+  async run({ ctx, caller }, p) {
+    const db = ctx.db;
+    const { principal, family: fam } = caller.write(p.familyId);
+    if (!mayUseModel(principal, fam, caller.membershipIn(fam.id)?.ai_access === true)) throw new Refusal('FORBIDDEN', '当前账号没有AI推演权限，请联系指挥开通', 403);
+    const team = p.team || (isLeader(principal) ? '' : (principal.membership?.team ?? ''));
+    if (team && !DuskTenants.allowedTeam(principal, team)) throw new Refusal('FORBIDDEN', '只能推演本队的方案', 403);
+    if (!modelConfigured(ctx.config)) throw modelUnavailable();
+    requireQuota(db, ctx.config, principal.userId);
+
+    const week = p.week.toUpperCase();
+    const context = weekContext(db, fam, principal, team, week);
+    const request = {
+      preset: p.preset,
+      week,
+      team: team || '全部',
+      floors: p.floors,
+      constraint: p.constraint,
+      damageSnapshot: isRecord(p.damageSnapshot) ? p.damageSnapshot : {},
+      buff: isRecord(p.buff) ? p.buff : {},
+      teachingContext: p.teachingContext ?? null,
+    };
+    const prompt = JSON.stringify({ request, context }).slice(0, MAX_CONTEXT_CHARS);
+    const stored = { ...request, familyId: fam.id };
+    let answer;
+    try {
+      answer = await askModel(ctx.config, SYSTEM_PROMPT, prompt);
+    } catch (err) {
+      if (err instanceof Refusal) {
+        insertRun(db, { familyId: fam.id, userId: principal.userId, week, team, request: stored, result: { error: err.code }, realModel: false, success: false, usage: {}, model: ctx.config.modelName ?? '' });
+      }
+      throw err;
+    }
+    const result = answer.content;
+    if (!Array.isArray(result.floors)) {
+      insertRun(db, { familyId: fam.id, userId: principal.userId, week, team, request: stored, result: { error: 'AI_OUTPUT_INVALID' }, realModel: true, success: false, usage: answer.tokens, model: answer.model });
+      throw new Refusal('AI_OUTPUT_INVALID', '模型未输出楼层方案（结构校验未通过），本次没有生成结果', 502);
+    }
+    countUsage(db, principal.userId, today());
+    const left = usage(db, ctx.config, principal.userId);
+    const warnings = list(result.warnings).map(String);
+    const runId = insertRun(db, { familyId: fam.id, userId: principal.userId, week, team, request: stored, result, realModel: true, success: true, usage: { ...answer.tokens, ...left }, model: answer.model });
+    return {
+      realModel: true,
+      runId,
+      model: answer.model,
+      memberCount: context.members.length,
+      context: { week },
+      members: context.members.map((m) => ({ memberKey: m.memberKey, name: m.name, team: m.team })),
+      warnings,
+      usage: left,
+      result,
+    };
+  },
+});
+
+export const publishAIStrategy = defineAction({
+  name: 'publishAIStrategy',
+  schema: z.object({ runId: text(80), title: text(80), week: text(20) }),
+  run({ ctx, caller }, p) {
+    const run = p.runId ? runById(ctx.db, p.runId) : undefined;
+    if (!run) throw new Refusal('NOT_FOUND', '推演记录不存在', 404);
+    let principal: Principal;
+    try {
+      principal = caller.principal(run.family_id);
+    } catch {
+      throw new Refusal('FORBIDDEN', '只有指挥可以发布AI方案', 403);
+    }
+    requireLeader(principal, '只有指挥可以发布AI方案');
+    const { family: fam } = caller.write(run.family_id);
+    if (!run.success || !run.real_model) throw new Refusal('INVALID_PARAM', '只能发布真实模型成功生成的方案');
+    markPublished(ctx.db, run.id, principal.userName, p.title || run.week + ' AI方案');
+    audit(ctx.db, { action: 'publish_ai_strategy', actor: principal.userName, familyId: fam.id, detail: { runId: run.id, title: p.title } });
+    return { team: run.team, week: p.week || run.week };
+  },
+});
+
+export const myAIUsage = defineAction({
+  name: 'myAIUsage',
+  schema: z.object({ familyId: family }),
+  run({ ctx, caller }, p) {
+    const { principal } = caller.read(p.familyId);
+    return usage(ctx.db, ctx.config, principal.userId);
+  },
+});
+
+const SHOP_ADVICE_PROMPT =
+  '你是家族商城的兑换顾问。根据成员的目标给出建议，只输出一个 JSON 对象：summary（一句话）、recommendations（列表，每项 name、reason）、plan（文字列表）、warnings（文字列表）。不要编造价格或库存。';
+const SHOP_COPY_PROMPT = '你为家族商城的商品写简短的中文文案。只输出一个 JSON 对象：name（商品名，最多20字）、description（介绍，最多120字）。';
+
+export const shopAI = defineAction({
+  name: 'shopAI',
+  schema: z.object({
+    familyId: family,
+    mode: text(20),
+    goal: text(500),
+    name: text(60),
+    category: text(40),
+    currency: text(20),
+    price: text(20),
+    description: text(500),
+    brief: text(500),
+  }),
+  async run({ ctx, caller }, p) {
+    const db = ctx.db;
+    if (p.mode !== 'advice' && p.mode !== 'copy') throw new Refusal('INVALID_PARAM', '商城AI模式无效');
+    const { principal, family: fam } = p.mode === 'copy' ? caller.write(p.familyId) : caller.read(p.familyId);
+    const m = caller.membershipIn(fam.id);
+    if (p.mode === 'copy' && !isLeader(principal) && !m?.reward_admin) throw new Refusal('FORBIDDEN', '只有指挥或奖励管理员可以生成商品文案', 403);
+    if (!modelConfigured(ctx.config)) throw modelUnavailable();
+    requireQuota(db, ctx.config, principal.userId);
+    const input =
+      p.mode === 'advice'
+        ? JSON.stringify({ goal: p.goal, family: fam.name })
+        : JSON.stringify({ name: p.name, category: p.category, currency: p.currency, price: p.price, description: p.description, brief: p.brief });
+    const answer = await askModel(ctx.config, p.mode === 'advice' ? SHOP_ADVICE_PROMPT : SHOP_COPY_PROMPT, input);
+    countUsage(db, principal.userId, today());
+    const c = answer.content;
+    if (p.mode === 'copy') return { name: typeof c.name === 'string' ? c.name.slice(0, 60) : '', description: typeof c.description === 'string' ? c.description.slice(0, 500) : '' };
+    return {
+      model: answer.model,
+      summary: typeof c.summary === 'string' ? c.summary : '',
+      recommendations: list(c.recommendations),
+      plan: list(c.plan),
+      warnings: list(c.warnings),
+      usage: usage(db, ctx.config, principal.userId),
+    };
+  },
+});

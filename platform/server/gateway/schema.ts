@@ -1,0 +1,37 @@
+// Payload fields as the pages send them: loose in type (a number where text is meant, a missing field),
+// capped in size, and refused in Chinese only where the value cannot be used.
+import { z } from 'zod';
+
+/** Any value as trimmed text, "" when missing, cut to `max` characters. */
+export const text = (max: number) =>
+  z
+    .unknown()
+    .optional()
+    .transform((v) => (v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v)).trim().slice(0, max));
+
+/** Text kept exactly as sent (passwords), "" when missing or not text. */
+export const raw = z
+  .unknown()
+  .optional()
+  .transform((v) => (typeof v === 'string' ? v : ''));
+
+export const family = z.unknown().optional();
+
+/** A list of texts, [] when missing or not a list. */
+export const textList = (maxItems: number, maxLength = 40) =>
+  z
+    .unknown()
+    .optional()
+    .transform((v) => (Array.isArray(v) ? v.slice(0, maxItems).map((x) => (x === null || x === undefined ? '' : String(x)).trim().slice(0, maxLength)) : []));
+
+/** true only for the value true. */
+export const flag = z
+  .unknown()
+  .optional()
+  .transform((v) => v === true);
+
+/** A flag that may be absent: undefined when not sent. */
+export const optionalFlag = z
+  .unknown()
+  .optional()
+  .transform((v) => (v === undefined ? undefined : v === true));

@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFakeModel, type FakeModel } from '../../tests/support/fake-model';
+import { addAccount, addFamily, kitCall, kitData, rest, signIn } from '../../tests/support/gateway';
+import { startPlatform, type TestPlatform } from '../../tests/support/platform';
+
+type Rec = Record<string, any>;
+
+const KEY = 'sk-test-secret-key-0123456789';
+let tp: TestPlatform;
+let model: FakeModel;
+const t: Record<string, string> = {};
+
+const request = (over: Rec = {}) => ({ week: '2026-w10', preset: 'full_plan', team: '', floors: [{ floor: 51, boss: '', affixes: '混沌' }], constraint: '稳一点', damageSnapshot: {}, buff: { attackPct: 0 }, ...over });
+
+beforeAll(async () => {
+  model = await startFakeModel();
+  tp = await startPlatform({ modelUrl: model.url, modelKey: KEY, modelName: 'fake-model', modelTimeoutMs: 400, modelDailyLimit: 3 });
+  await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
+  const people: [string, string, 'commander' | 'member', string, boolean][] = [
+    ['cmda', 'fam_tarn', 'commander', '', false],
+    ['mema', 'fam_tarn', 'member', '1队', false],
+    ['cmdb', 'fam_b', 'commander', '', false],
+    ['aib', 'fam_b', 'member', '2队', true],
+  ];
+  for (const [login, familyId, role, team, aiAccess] of people) {
+    await addAccount(tp, { login, memberships: [{ familyId, role, team, aiAccess, displayName: login + '名' }] });
+    t[login] = (await signIn(tp, login, 'Member-Pass-1')).accessToken;
+  }
+  await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', member_key: '500', name: '底表甲', uid: '500', team: '1队', config: { role: '极刃·血影', weeklyDamage: 1200 } });
+});
+afterAll(async () => {
+  await tp.close();
+  await model.close();
+});
+
+const run = (who: string, over: Rec = {}) => kitCall(tp, t[who]!, 'runStrategyModel', { ...request(over), familyId: over.familyId ?? (who.endsWith('b') ? 'fam_b' : 'fam_tarn') });
+
+describe('strategy model', () => {
+  it('answers with the configured model\'s real output, stores the run and counts the quota down', async () => {
+    model.mode = 'ok';
+    const reply = await run('cmda');
+    expect(reply.success).toBe(true);
+    const d = reply.data;
+    expect(d).toMatchObject({ realModel: true, model: 'fake-model-001', context: { week: '2026-W10' }, usage: { remaining: 2, limit: 3 }, memberCount: 1, members: [{ memberKey: '500', name: '底表甲', team: '1队' }] });
+    expect(d.result.floors[0]).toMatchObject({ floor: 51, strategy: ['开场上二大'] });
+
+    const asked = model.requests.at(-1)!;
+    expect(asked.authorization).toBe('Bearer ' + KEY);
+    expect(asked.body.model).toBe('fake-model');
+    expect(asked.body.messages[1].content).toContain('底表甲');
+    expect(asked.body.messages[1].content).toContain('混沌');
+
+    const runs = (await rest(tp, t.cmda!, 'GET', 'dusk_ai_runs?order=created_at.desc')).body as Rec[];
+    expect(runs[0]).toMatchObject({ id: d.runId, family_id: 'fam_tarn', week: '2026-W10', real_model: true, success: true, result: { summary: '先稳51层，再冲52层' } });
+    expect(await kitData(tp, t.cmda!, 'myAIUsage', {})).toEqual({ remaining: 2, limit: 3 });
+    expect(JSON.stringify([reply, runs, tp.platform.ctx.db.prepare('SELECT * FROM dusk_ai_runs').all()])).not.toContain(KEY);
+  });
+
+  it.each([
+    ['slow', 'AI_MODEL_TIMEOUT'],
+    ['fail', 'AI_MODEL_FAILED'],
+    ['auth', 'AI_MODEL_AUTH_FAILED'],
+    ['garbage', 'AI_OUTPUT_INVALID'],
+    ['nofloors', 'AI_OUTPUT_INVALID'],
+  ] as const)('refuses when the model is %s, stores the failed run and keeps the quota', async (mode, code) => {
+    model.mode = mode;
+    const before = (tp.platform.ctx.db.prepare('SELECT COUNT(*) AS n FROM dusk_ai_runs WHERE success = 0').get() as Rec).n;
+    const reply = await run('cmda');
+    expect(reply).toMatchObject({ success: false, error: { code } });
+    expect(reply.error.message).toMatch(/[\u3400-\u9fff]/);
+    expect(JSON.stringify(reply)).not.toContain(KEY);
+    expect((tp.platform.ctx.db.prepare('SELECT COUNT(*) AS n FROM dusk_ai_runs WHERE success = 0').get() as Rec).n).toBe(before + 1);
+    expect((await kitData(tp, t.cmda!, 'myAIUsage', {})).remaining).toBe(2);
+  });
+
+  it('checks the model right, the team and the daily quota', async () => {
+    model.mode = 'ok';
+    expect((await run('cmdb')).error).toEqual({ code: 'FORBIDDEN', message: '当前账号没有AI推演权限，请联系指挥开通' });
+    expect((await run('aib')).success).toBe(true);
+    expect((await run('mema', { team: '2队' })).error.code).toBe('FORBIDDEN');
+    expect((await run('mema', { familyId: 'fam_b' })).error.code).toBe('FORBIDDEN');
+    expect((await run('mema', { floors: [] })).error).toEqual({ code: 'INVALID_PARAM', message: '请至少选择一层' });
+    expect((await run('mema', { floors: [{ floor: 30 }] })).error.message).toBe('楼层需为44–70的数字');
+    expect((await run('mema')).success).toBe(true);
+    expect((await run('cmda')).success).toBe(true);
+    expect((await run('cmda')).success).toBe(true);
+    expect(await run('cmda')).toMatchObject({ success: false, error: { code: 'AI_DAILY_LIMIT' } });
+    expect(await kitData(tp, t.cmda!, 'myAIUsage', {})).toEqual({ remaining: 0, limit: 3 });
+  });
+
+  it('publishes a run for a commander of its family only, and only a real successful one', async () => {
+    const runs = (await rest(tp, t.cmda!, 'GET', 'dusk_ai_runs?order=created_at.desc')).body as Rec[];
+    const good = runs.find((r) => r.success)!;
+    const bad = runs.find((r) => !r.success)!;
+    expect((await kitCall(tp, t.mema!, 'publishAIStrategy', { runId: good.id, title: 'x', week: '' })).error).toEqual({ code: 'FORBIDDEN', message: '只有指挥可以发布AI方案' });
+    expect((await kitCall(tp, t.cmdb!, 'publishAIStrategy', { runId: good.id, title: 'x', week: '' })).error.code).toBe('FORBIDDEN');
+    expect((await kitCall(tp, t.cmda!, 'publishAIStrategy', { runId: bad.id, title: 'x', week: '' })).error.code).toBe('INVALID_PARAM');
+    expect(await kitData(tp, t.cmda!, 'publishAIStrategy', { runId: good.id, title: '本周方案', week: '' })).toEqual({ team: good.team, week: '2026-W10' });
+    expect((await rest(tp, t.cmda!, 'GET', 'dusk_ai_runs?id=eq.' + good.id)).body[0]).toMatchObject({ published_title: '本周方案' });
+  });
+
+  it('gives the shop its advice and item copy from the model, copy to leaders only', async () => {
+    model.mode = 'ok';
+    const advice = await kitData(tp, t.aib!, 'shopAI', { familyId: 'fam_b', mode: 'advice', goal: '攒钻石' });
+    expect(advice).toMatchObject({ model: 'fake-model-001', summary: '先稳51层，再冲52层', usage: { limit: 3 } });
+    expect(model.requests.at(-1)!.body.messages[1].content).toContain('攒钻石');
+    expect((await kitCall(tp, t.aib!, 'shopAI', { familyId: 'fam_b', mode: 'copy', name: '礼包' })).error.code).toBe('FORBIDDEN');
+    expect(await kitData(tp, t.cmdb!, 'shopAI', { familyId: 'fam_b', mode: 'copy', name: '礼包', brief: '周末' })).toEqual({ name: '', description: '' });
+    expect((await kitCall(tp, t.aib!, 'shopAI', { familyId: 'fam_b', mode: 'other' })).error.code).toBe('INVALID_PARAM');
+  });
+
+  it('refuses every model action without a model setting, and never invents a plan', async () => {
+    const bare = await startPlatform();
+    try {
+      await addAccount(bare, { login: 'cmd', memberships: [{ familyId: 'fam_tarn', role: 'commander' }] });
+      const token = (await signIn(bare, 'cmd', 'Member-Pass-1')).accessToken;
+      const refusal = { success: false, error: { code: 'AI_MODEL_UNAVAILABLE', message: '未配置模型服务，本次没有生成结果' } };
+      expect(await kitCall(bare, token, 'runStrategyModel', request())).toMatchObject(refusal);
+      expect(await kitCall(bare, token, 'shopAI', { mode: 'advice', goal: '攒钻' })).toMatchObject(refusal);
+      expect((bare.platform.ctx.db.prepare('SELECT COUNT(*) AS n FROM dusk_ai_runs').get() as Rec).n).toBe(0);
+    } finally {
+      await bare.close();
+    }
+  });
+});

@@ -1,0 +1,120 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startFakeModel, type FakeModel } from '../support/fake-model';
+import { addAccount } from '../support/gateway';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+type Rec = Record<string, any>;
+
+const SCRIPTS = ['vendor/platform-kit.js', 'cloudbase-config.js', 'pg-rest.js', 'pg-compat.js', 'cloudbase-sync.js'];
+
+describeBrowser('gateway members against the real server in Chromium', () => {
+  let tp: TestPlatform;
+  let bare: TestPlatform;
+  let model: FakeModel;
+  let browser: Browser;
+  beforeAll(async () => {
+    model = await startFakeModel();
+    tp = await startPlatform({ modelUrl: model.url, modelKey: 'sk-page-never-sees-this', modelName: 'fake-model', modelDailyLimit: 5 });
+    bare = await startPlatform();
+    for (const p of [tp, bare]) {
+      await addAccount(p, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '指挥' }] });
+      await addAccount(p, { login: 'mem', password: 'Mem-Pass-11', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '1队', displayName: '小成' }] });
+    }
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+    await bare?.close();
+    await model?.close();
+  });
+
+  async function signedIn(platform: TestPlatform, user: string, password: string): Promise<Page> {
+    const page = await (await browser.newContext()).newPage();
+    await page.route(platform.url + '/cat.html', (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: `<!doctype html><meta charset="utf-8"><title>cat</title>${SCRIPTS.map((s) => `<script src="${s}"></script>`).join('')}` }),
+    );
+    await page.goto(platform.url + '/cat.html');
+    await page.evaluate(([u, p]) => (window as unknown as Rec).DuskCloud.login(u, p, '730000518'), [user, password]);
+    return page;
+  }
+
+  it('runs account management and a captain request through DuskCloud', async () => {
+    const boss = await signedIn(tp, 'boss', 'Boss-Pass-1');
+    const member = await signedIn(tp, 'mem', 'Mem-Pass-11');
+    const created = await boss.evaluate(async () => {
+      const c = (window as unknown as Rec).DuskCloud;
+      const out = await c.adminCreateAccount({ username: 'Helper', password: 'Helper-Pass-1', displayName: '帮手', role: 'member', team: '2队', gameUid: '' });
+      const users = await c.listUsers();
+      const helper = users.find((u: Rec) => u.login_name === 'helper');
+      await c.setUserAccess(helper.id, 'member', false, '2队');
+      const disabled = (await c.listUsers()).find((u: Rec) => u.id === helper.id);
+      await c.setUserAccess(helper.id, { role: 'captain', team: '3队', enabled: true });
+      await c.adminResetPassword(helper.id, 'Helper-Pass-2');
+      const after = (await c.listUsers()).find((u: Rec) => u.id === helper.id);
+      return { out, disabled: [disabled.enabled, disabled.roviz_isEnabled], after: [after.role, after.team, after.enabled] };
+    });
+    expect(created).toEqual({ out: { username: 'helper', boundConfig: false }, disabled: [false, false], after: ['captain', '3队', true] });
+
+    await member.evaluate(() => (window as unknown as Rec).DuskCloud.requestCaptainRole('我来带', '6队'));
+    const reviewed = await boss.evaluate(async () => {
+      const c = (window as unknown as Rec).DuskCloud;
+      const rows = (await c.listCaptainRequests()).rows;
+      await c.reviewCaptainRequest(rows[0].uid, true, rows[0].team, '');
+      return rows.map((r: Rec) => [r.name, r.team, r.note]);
+    });
+    expect(reviewed).toEqual([['小成', '6队', '我来带']]);
+    const mine = await member.evaluate(async () => {
+      const c = (window as unknown as Rec).DuskCloud;
+      return [await c.myCaptainRequest(), (await c.getUser()).role];
+    });
+    expect(mine).toEqual([expect.objectContaining({ status: 'approved', team: '6队' }), 'captain']);
+    const refused = await member.evaluate(async () => {
+      try {
+        await (window as unknown as Rec).DuskCloud.adminResetPassword('someone', 'Whatever-Pass-1');
+        return null;
+      } catch (e) {
+        return { message: (e as Error).message, code: (e as Rec).code };
+      }
+    });
+    expect(refused).toEqual({ message: '只有指挥或平台管理员可以管理账号', code: 'FORBIDDEN' });
+    await boss.context().close();
+    await member.context().close();
+  });
+
+  it('runs the strategy model for a commander with the real answer, stores the run and counts the quota', async () => {
+    const boss = await signedIn(tp, 'boss', 'Boss-Pass-1');
+    const out = await boss.evaluate(async () => {
+      const c = (window as unknown as Rec).DuskCloud;
+      const before = await c.myAIUsage();
+      const run = await c.runStrategy({ week: '2026-W10', preset: 'full_plan', team: '', floors: [{ floor: 51, boss: '', affixes: '' }], constraint: '', damageSnapshot: {}, buff: {} });
+      const after = await c.myAIUsage();
+      const runs = await c.listAIRuns();
+      const published = await c.publishAIStrategy(run.runId, '本周', '2026-W10');
+      return { before, run, after, runs: runs.map((r: Rec) => r.id), published, html: document.documentElement.outerHTML };
+    });
+    expect(out.before).toEqual({ remaining: 5, limit: 5 });
+    expect(out.run).toMatchObject({ realModel: true, model: 'fake-model-001', usage: { remaining: 4, limit: 5 }, result: { floors: [expect.objectContaining({ floor: 51 })] } });
+    expect(out.after).toEqual({ remaining: 4, limit: 5 });
+    expect(out.runs).toContain(out.run.runId);
+    expect(out.published).toEqual({ team: '', week: '2026-W10' });
+    expect(JSON.stringify(out)).not.toContain('sk-page-never-sees-this');
+    await boss.context().close();
+  });
+
+  it('shows the refusal without a model setting as its mapped text', async () => {
+    const boss = await signedIn(bare, 'boss', 'Boss-Pass-1');
+    const err = await boss.evaluate(async () => {
+      try {
+        await (window as unknown as Rec).DuskCloud.runStrategy({ week: '2026-W10', floors: [{ floor: 51 }] });
+        return null;
+      } catch (e) {
+        return { message: (e as Error).message, code: (e as Rec).code, mirror: (window as unknown as Rec).__lastCloudError };
+      }
+    });
+    expect(err).toMatchObject({ message: '未配置模型服务，本次没有生成结果', code: 'AI_MODEL_UNAVAILABLE', mirror: { friendly: '未配置模型服务，本次没有生成结果' } });
+    await boss.context().close();
+  });
+});

@@ -1,0 +1,58 @@
+// A small OpenAI-compatible chat endpoint on loopback that answers the way a test asks.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type ModelMode = 'ok' | 'slow' | 'fail' | 'auth' | 'garbage' | 'nofloors';
+
+export interface FakeModel {
+  url: string;
+  mode: ModelMode;
+  requests: { authorization: string; body: any }[];
+  close(): Promise<void>;
+}
+
+export const MODEL_PLAN = {
+  summary: '先稳51层，再冲52层',
+  facts: ['本周已收到提交'],
+  estimates: ['预计伤害约 1200 万'],
+  pendingTests: ['实测二大时机'],
+  actionChecklist: ['确认首发'],
+  teamGroups: [{ team: '1队', source: 'family_record', memberKeys: ['500'], expectedDamageWan: 1200, damageCoverage: '1/1', reason: '底表', risk: '缺UID' }],
+  floors: [{ floor: 51, boss: '', confidence: 'medium', affixes: '', expectedDamageWan: 1200, strategy: ['开场上二大'], risk: '掉速', entryOrder: ['500'], cardNames: ['仙迹'] }],
+};
+
+export async function startFakeModel(mode: ModelMode = 'ok', delayMs = 2000): Promise<FakeModel> {
+  const fake: FakeModel = { url: '', mode, requests: [], close: async () => undefined };
+  const server = http.createServer((req, res) => {
+    let text = '';
+    req.on('data', (c) => (text += c));
+    req.on('end', () => {
+      fake.requests.push({ authorization: String(req.headers.authorization ?? ''), body: JSON.parse(text || '{}') });
+      const reply = (status: number, body: unknown) => res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+      const chat = (content: string) => reply(200, { id: 'c1', model: 'fake-model-001', choices: [{ index: 0, message: { role: 'assistant', content } }], usage: { total_tokens: 321 } });
+      switch (fake.mode) {
+        case 'slow':
+          setTimeout(() => chat(JSON.stringify(MODEL_PLAN)), delayMs).unref();
+          return;
+        case 'fail':
+          return reply(500, { error: { message: 'upstream exploded' } });
+        case 'auth':
+          return reply(401, { error: { message: 'bad key' } });
+        case 'garbage':
+          return chat('抱歉，我无法回答。');
+        case 'nofloors':
+          return chat('```json\n{"summary":"没有楼层"}\n```');
+        default:
+          return chat('好的：\n' + JSON.stringify(MODEL_PLAN));
+      }
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  fake.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1/chat/completions`;
+  fake.close = () =>
+    new Promise((r) => {
+      server.close(() => r());
+      server.closeAllConnections();
+    });
+  return fake;
+}

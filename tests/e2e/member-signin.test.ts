@@ -1,0 +1,185 @@
+// A newcomer on the member page against the local platform: registers in the owner family, signs out, signs in
+// again, moves between the views while signed in and stays in sync.
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+const FAMILY = '730000518';
+const NEWCOMER = { login: 'qingcen.test', password: 'Qingcen-Pass-1', nickname: '青岑测试', team: '3队' };
+
+describeBrowser('member sign-in', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const requests: { url: string; action: string }[] = [];
+
+  beforeAll(async () => {
+    tp = await startPlatform();
+    browser = await launchBrowser();
+    context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    page = await context.newPage();
+    page.on('request', (r: Request) => {
+      let action = '';
+      try {
+        action = String((JSON.parse(r.postData() ?? '{}') as { action?: string }).action ?? '');
+      } catch {
+        action = '';
+      }
+      requests.push({ url: new URL(r.url()).pathname, action });
+    });
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await tp?.close();
+  });
+
+  const status = () => page.textContent('#accountStatus');
+  const result = () => page.textContent('#authResult');
+  const signIns = () => requests.filter((r) => r.url === '/__kit/auth/sign-in').length;
+  const actions = (name: string) => requests.filter((r) => r.action === name).length;
+
+  async function fill(mode: 'login' | 'register', values: { code?: string; login: string; password: string; nickname?: string; team?: string }) {
+    await page.click(`[data-auth-mode="${mode}"]`);
+    await page.fill('#authFamilyCode', values.code ?? FAMILY);
+    await page.fill('#authUser', values.login);
+    await page.fill('#authPassword', values.password);
+    if (mode === 'register') {
+      await page.fill('#authName', values.nickname ?? '');
+      if (values.team) await page.selectOption('#authTeam', values.team);
+    }
+  }
+
+  it('refuses a weak registration password before any cloud call', async () => {
+    await page.goto(tp.url + '/member.html?v=20261206b#account');
+    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    expect(await page.isVisible('#authName')).toBe(false);
+    await page.click('[data-auth-mode="register"]');
+    expect(await page.isVisible('#authName')).toBe(true);
+    expect(await page.textContent('#authSubmit')).toBe('注册并进入');
+    const before = requests.length;
+    await fill('register', { login: NEWCOMER.login, password: 'abcdefgh', nickname: NEWCOMER.nickname });
+    await page.click('#authSubmit');
+    await page.waitForFunction(() => /注册密码需为8–32位/.test(document.getElementById('authResult')?.textContent ?? ''));
+    expect(await result()).toContain('至少含小写字母、大写字母、数字、符号中的三类');
+    expect(requests.slice(before).filter((r) => r.url.startsWith('/__kit') || r.url.startsWith('/api') || r.url.startsWith('/v1'))).toEqual([]);
+    expect(await page.isEnabled('#authSubmit')).toBe(true);
+    expect(await page.textContent('#authSubmit')).toBe('注册并进入');
+  });
+
+  it('registers a newcomer in the family with the password as typed and shows the account panel', async () => {
+    await fill('register', { login: NEWCOMER.login, password: NEWCOMER.password, nickname: NEWCOMER.nickname, team: NEWCOMER.team });
+    await page.click('#authSubmit');
+    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录', undefined, { timeout: 15_000 });
+    expect(await result()).toBe('在线同步已连接。');
+    expect(await page.textContent('#accountName')).toBe(`${NEWCOMER.nickname} / ${NEWCOMER.team}`);
+    expect(await page.isVisible('#accountInfo')).toBe(true);
+    expect(await page.isVisible('#authForms')).toBe(false);
+    expect(await page.isVisible('#loginFirstHint')).toBe(false);
+    expect(await page.isVisible('#quickSubmitCard')).toBe(true);
+    expect(await page.isVisible('#setupCard')).toBe(false);
+    expect(await page.inputValue('#setupName')).toBe(NEWCOMER.nickname);
+    expect(await page.inputValue('#setupTeam')).toBe(NEWCOMER.team);
+    const stored = await page.evaluate((login) => [localStorage.getItem('k8_pwd_' + login), localStorage.getItem('k8_last_user'), localStorage.getItem('k8_last_family')], NEWCOMER.login);
+    expect(stored).toEqual(['raw', NEWCOMER.login, FAMILY]);
+    // the own submissions were listed for the new account
+    await page.waitForFunction(() => /还没有在线提交记录/.test(document.getElementById('mySubmissions')?.textContent ?? ''));
+  });
+
+  it('signs out, removing the drafts, and signs in again with one attempt', async () => {
+    await page.evaluate(() => {
+      localStorage.setItem('dusk_setup_draft_v2', '{"name":"草稿"}');
+      sessionStorage.setItem('dusk_setup_draft', '{"name":"草稿"}');
+    });
+    await page.click('#logoutBtn');
+    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    expect(await page.isVisible('#authForms')).toBe(true);
+    expect(await page.isVisible('#accountInfo')).toBe(false);
+    expect(await page.evaluate(() => [localStorage.getItem('dusk_setup_draft_v2'), sessionStorage.getItem('dusk_setup_draft'), localStorage.getItem('duskFamilyCode')])).toEqual([null, null, null]);
+    // the last sign-in stays for the form
+    expect(await page.evaluate(() => localStorage.getItem('k8_last_user'))).toBe(NEWCOMER.login);
+
+    const before = signIns();
+    await fill('login', { login: NEWCOMER.login, password: NEWCOMER.password });
+    await page.click('#authSubmit');
+    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录', undefined, { timeout: 15_000 });
+    expect(signIns() - before).toBe(1);
+    expect(await page.textContent('#accountName')).toBe(`${NEWCOMER.nickname} / ${NEWCOMER.team}`);
+  });
+
+  it('keeps the session over a reload and moves between the five views signed in', async () => {
+    await page.goto(tp.url + '/member.html?v=20261206b#home');
+    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录', undefined, { timeout: 15_000 });
+    for (const [button, view] of [
+      ['skills', 'skills'],
+      ['submit', 'submit'],
+      ['home', 'home'],
+    ]) {
+      await page.click(`.bottom-nav [data-page="${button}"]`);
+      expect(await page.evaluate(() => document.querySelector('.page.active')?.id)).toBe(view);
+    }
+    await page.evaluate(() => (location.hash = '#calc'));
+    await page.waitForFunction(() => document.querySelector('.page.active')?.id === 'calc');
+    await page.evaluate(() => (location.hash = '#appGuide'));
+    await page.waitForFunction(() => document.querySelector('.page.active')?.id === 'appGuide');
+    expect(await page.isVisible('[data-app-guide-panel="member"]')).toBe(true);
+    const bridge = await page.evaluate(() => {
+      const s = window.DuskMemberV07Bridge!.getState();
+      return { user: s.user?.user_name, week: s.week, submissions: s.submissions.length };
+    });
+    expect(bridge).toMatchObject({ user: NEWCOMER.login, submissions: 0 });
+    expect(bridge.week).toMatch(/^\d{4}-W\d{2}$/);
+  });
+
+  it('shows the mapped text for a wrong password after trying its forms', async () => {
+    await page.click('.bottom-nav [data-page="submit"]');
+    await page.click('#logoutBtn');
+    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    const before = signIns();
+    const reports = actions('reportAuthFailure');
+    await fill('login', { login: NEWCOMER.login, password: 'Wrong-Pass-9' });
+    await page.click('#authSubmit');
+    await page.waitForFunction(() => /登录名或密码/.test(document.getElementById('authResult')?.textContent ?? ''), undefined, { timeout: 15_000 });
+    // remembered mode "raw": the typed text, then the registration form
+    expect(signIns() - before).toBe(2);
+    expect(actions('reportAuthFailure') - reports).toBe(2);
+    expect(await status()).toBe('未登录');
+  });
+
+  it('syncs a signed-in page every 60 s and when it is shown again', async () => {
+    const fresh = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const p = await fresh.newPage();
+    let lists = 0;
+    p.on('request', (r) => {
+      if (r.postData()?.includes('"listSubmissions"')) lists++;
+    });
+    await p.clock.install({ time: new Date('2026-11-26T04:00:00Z') });
+    await p.goto(tp.url + '/member.html?v=20261206b#account');
+    await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await p.fill('#authFamilyCode', FAMILY);
+    await p.fill('#authUser', NEWCOMER.login);
+    await p.fill('#authPassword', NEWCOMER.password);
+    await p.click('#authSubmit');
+    await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录', undefined, { timeout: 15_000 });
+    await p.waitForFunction(() => /还没有在线提交记录/.test(document.getElementById('mySubmissions')?.textContent ?? ''));
+    const afterSignIn = lists;
+    await p.clock.runFor(60_000);
+    await p.waitForFunction(() => document.getElementById('syncStatus')?.textContent?.startsWith('已同步 '), undefined, { timeout: 10_000 });
+    expect(await p.textContent('#syncStatus')).toMatch(/^已同步 12:01:0\d$/);
+    expect(lists - afterSignIn).toBe(1);
+    await p.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => lists - afterSignIn, { timeout: 10_000 }).toBe(2);
+    await p.waitForFunction(() => !(document.getElementById('refreshCloud') as HTMLButtonElement).disabled);
+    // the manual button is disabled while a sync runs, and a sync started meanwhile is dropped
+    await p.evaluate(() => {
+      document.getElementById('refreshCloud')!.click();
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(() => lists - afterSignIn, { timeout: 10_000 }).toBe(3);
+    await p.waitForFunction(() => !(document.getElementById('refreshCloud') as HTMLButtonElement).disabled);
+    expect(lists - afterSignIn).toBe(3);
+    await fresh.close();
+  });
+});

@@ -1,0 +1,108 @@
+// The member page on loopback: the size of its bundle, and in Chromium the time to the document-ready event,
+// to the signed-in account panel and to the end of the first sync, started when the page is shown again as
+// soon as the member is signed in.
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { CHROMIUM, launchBrowser } from '../../tests/support/chromium';
+import { DIST_DIR, startPlatform } from '../../tests/support/platform';
+import type { Figure } from '../bench';
+
+const ROUNDS = 5;
+const MEMBER = { family: '730000518', login: 'bench.member', password: 'Bench-Member-1', nickname: '测速成员' };
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+async function registerThroughPage(page: Page, url: string): Promise<void> {
+  await page.goto(url + '/member.html?v=bench#account');
+  await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+  await page.click('[data-auth-mode="register"]');
+  await page.fill('#authFamilyCode', MEMBER.family);
+  await page.fill('#authUser', MEMBER.login);
+  await page.fill('#authPassword', MEMBER.password);
+  await page.fill('#authName', MEMBER.nickname);
+  await page.click('#authSubmit');
+  await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录', undefined, { timeout: 15_000 });
+}
+
+export async function run(): Promise<Figure[]> {
+  const bundle = fs.readFileSync(path.join(DIST_DIR, 'member-bundle.js'));
+  const figures: Figure[] = [
+    { name: 'member bundle, raw', value: bundle.length / 1024, unit: 'KiB' },
+    { name: 'member bundle, gzip', value: zlib.gzipSync(bundle, { level: 9 }).length / 1024, unit: 'KiB' },
+  ];
+  const html = fs.readFileSync(path.join(DIST_DIR, 'member.html'));
+  figures.push({ name: 'member.html with its head scripts, gzip', value: zlib.gzipSync(html, { level: 9 }).length / 1024, unit: 'KiB' });
+  if (!CHROMIUM) return [...figures, { name: 'browser timings', value: 0, unit: 'skipped', note: 'Chromium not found' }];
+
+  const tp = await startPlatform();
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await registerThroughPage(page, tp.url);
+    const ready: number[] = [];
+    const session: number[] = [];
+    const sync: number[] = [];
+    let requests = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/__kit/functions/') || r.url().includes('/v1/rdb/')) requests++;
+    });
+    // The moment the account area first reads "已登录", noted by the page itself.
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const line = document.getElementById('accountStatus')!;
+        const watch = new MutationObserver(() => {
+          if (line.textContent === '已登录') {
+            (window as unknown as { __signedInAt: number }).__signedInAt = performance.now();
+            watch.disconnect();
+          }
+        });
+        watch.observe(line, { childList: true, characterData: true, subtree: true });
+      });
+    });
+    for (let i = 0; i < ROUNDS; i++) {
+      // a new query each round: the same address with another hash would not load the page again
+      await page.goto(`${tp.url}/member.html?v=bench${i}#home`);
+      await page.waitForFunction(() => (window as unknown as { __signedInAt?: number }).__signedInAt !== undefined, undefined, { timeout: 15_000 });
+      const t = await page.evaluate(() => {
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        return { ready: nav.domContentLoadedEventEnd, signedIn: (window as unknown as { __signedInAt: number }).__signedInAt };
+      });
+      ready.push(t.ready);
+      session.push(t.signedIn);
+      requests = 0;
+      // the first sync: the page is shown again as soon as it is signed in
+      const done = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const line = document.getElementById('syncStatus')!;
+            const watch = new MutationObserver(() => {
+              if (/^已同步 |^同步失败/.test(line.textContent ?? '')) {
+                watch.disconnect();
+                resolve(performance.now());
+              }
+            });
+            watch.observe(line, { childList: true, characterData: true, subtree: true });
+            document.dispatchEvent(new Event('visibilitychange'));
+          }),
+      );
+      sync.push(done);
+    }
+    const status = await page.textContent('#syncStatus');
+    await context.close();
+    figures.push(
+      { name: 'time to document-ready', value: median(ready), unit: 'ms', note: `median of ${ROUNDS} loads, signed in, loopback` },
+      { name: 'time to the signed-in account panel', value: median(session), unit: 'ms', note: 'from navigation start' },
+      { name: 'time to the end of the first sync', value: median(sync), unit: 'ms', note: `from navigation start; ${requests} request(s) in the last sync, which ended "${status}"` },
+    );
+  } finally {
+    await browser.close();
+    await tp.close();
+  }
+  return figures;
+}

@@ -64,7 +64,8 @@ describeBrowser('member sign-in', () => {
     await page.click('#authSubmit');
     await page.waitForFunction(() => /注册密码需为8–32位/.test(document.getElementById('authResult')?.textContent ?? ''));
     expect(await result()).toContain('至少含小写字母、大写字母、数字、符号中的三类');
-    expect(requests.slice(before).filter((r) => r.url.startsWith('/__kit') || r.url.startsWith('/api') || r.url.startsWith('/v1'))).toEqual([]);
+    // the family brand checks the typed code; nothing signs in or registers
+    expect(requests.slice(before).filter((r) => r.url === '/__kit/auth/sign-in' || r.action === 'registerMember')).toEqual([]);
     expect(await page.isEnabled('#authSubmit')).toBe(true);
     expect(await page.textContent('#authSubmit')).toBe('注册并进入');
   });

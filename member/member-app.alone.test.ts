@@ -1,0 +1,47 @@
+// @vitest-environment happy-dom
+// The controller on the page's own markup with none of the shared objects present: the optional parts stay
+// out and the page still starts, switches views and says why it cannot sign in.
+import fs from 'node:fs';
+import path from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { CLOUD_MISSING } from './_auth';
+import { startMemberApp } from './member-app';
+
+const html = fs.readFileSync(path.join(import.meta.dirname, '..', 'www', 'member.html'), 'utf8');
+
+describe('the controller alone', () => {
+  beforeAll(() => {
+    document.body.innerHTML = html.slice(html.indexOf('<body'), html.lastIndexOf('</body>')).replace(/<script[\s\S]*?<\/script>/g, '').replace(/^<body[^>]*>/, '');
+    history.replaceState(null, '', '/member.html?v=20261206b#calc');
+    expect(startMemberApp()).not.toBeNull();
+  });
+
+  it('starts once, draws the signed-out account area and opens the address view', async () => {
+    expect(startMemberApp()).toBeNull();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(document.getElementById('accountStatus')!.textContent).toBe('未登录');
+    expect(document.querySelector('.page.active')!.id).toBe('calc');
+    expect(document.getElementById('accountInfo')!.hidden).toBe(true);
+    expect((document.getElementById('setupTeam') as HTMLSelectElement).options).toHaveLength(11);
+  });
+
+  it('switches views through the bridge and tells a sign-in attempt that the cloud client is missing', async () => {
+    window.DuskMemberV07Bridge!.go('submit');
+    expect(document.querySelector('.page.active')!.id).toBe('submit');
+    expect(location.hash).toBe('#submit');
+    (document.getElementById('authFamilyCode') as HTMLInputElement).value = '730000518';
+    (document.getElementById('authUser') as HTMLInputElement).value = 'aqiao';
+    (document.getElementById('authPassword') as HTMLInputElement).value = 'Abcdef12';
+    document.getElementById('authSubmit')!.click();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(document.getElementById('authResult')!.textContent).toBe(CLOUD_MISSING);
+    expect((document.getElementById('authSubmit') as HTMLButtonElement).disabled).toBe(false);
+    expect(window.DuskMemberV07Bridge!.getState()).toMatchObject({ user: null, submissions: [], teamPlans: [], plan: null, ownedCards: {} });
+  });
+
+  it('reports a backup asked for before the form exists, instead of doing nothing', async () => {
+    document.getElementById('copyPackage')!.click();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(document.getElementById('packageStatus')!.textContent).toBe('配置表单还没有准备好，请稍后再试或刷新页面');
+  });
+});

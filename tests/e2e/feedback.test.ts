@@ -1,6 +1,7 @@
 // The task feedback and the branding in Chromium, over the real cloud client and the local platform.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startFakeModel, type FakeModel } from '../support/fake-model';
 import { addAccount, addFamily } from '../support/gateway';
 import { describeBrowser, launchBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
@@ -27,6 +28,7 @@ const PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <header class="brand"><span class="seal">家</span><h1>澜庭 / 族员端</h1></header>
 <section class="access-box"><h1>登录</h1><input id="authFamilyCode"><div id="authResult"></div><small data-brand-footer>多家族 · 塔层统筹室</small></section>
 <button id="changePw">改密码</button><button id="submitPkg">提交</button>
+<button id="aiRun">开始推演</button><div class="ai-box"><div id="aiOutput"></div></div>
 <footer data-brand-footer>多家族 · 塔层统筹室</footer>
 ${SCRIPTS.map((s) => `<script src="${s}"></script>`).join('')}
 <script>
@@ -46,6 +48,24 @@ ${SCRIPTS.map((s) => `<script src="${s}"></script>`).join('')}
     const pkg = DuskIntegrity.withIntegrity({ schema: 'tarn.member.v1', week: '2026-W10', setup: { mode: 'single' }, members: [member] });
     DuskCloud.submitPackage(pkg).then((v) => outcomes.push(v.code), (e) => outcomes.push('error:' + e.message));
   });
+  // the strategy console's run button, as far as the feedback relies on it: busy while a run is under way
+  window.aiResults = [];
+  document.getElementById('aiRun').addEventListener('click', async (event) => {
+    const button = event.currentTarget;
+    if (button.disabled) return;
+    button.disabled = true;
+    button.textContent = '真实模型推演中…';
+    try {
+      const user = await DuskCloud.getUser();
+      const request = { week: '2026-W10', preset: 'full_plan', team: '', floors: [{ floor: 51, boss: '', affixes: '' }], constraint: '', damageSnapshot: {}, buff: {} };
+      aiResults.push((await DuskCloud.runStrategy(request, user)).runId);
+    } catch (e) {
+      aiResults.push('error:' + e.code);
+    } finally {
+      button.disabled = false;
+      button.textContent = '开始推演';
+    }
+  });
   TenantBrand.bind(document.getElementById('authFamilyCode'));
 </script>
 </body></html>`;
@@ -55,8 +75,10 @@ const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQ
 describeBrowser('cloud task feedback and branding in a page', () => {
   let tp: TestPlatform;
   let browser: Browser;
+  let model: FakeModel;
   beforeAll(async () => {
-    tp = await startPlatform();
+    model = await startFakeModel('ok', 8600);
+    tp = await startPlatform({ modelUrl: model.url, modelKey: 'sk-fake-feedback', modelName: 'fake-model' });
     await addFamily(tp, {
       id: 'fam_other',
       code: 'OTHER-01',
@@ -64,12 +86,14 @@ describeBrowser('cloud task feedback and branding in a page', () => {
       brand: { short_name: '测试', primary: '#d04a6a', secondary: '#3a7bd5', text_theme: { text: '#f4f1ea' }, logo_url: 'https://cdn.example/logo.png' },
     });
     await addAccount(tp, { login: 'qiao', password: 'Qiao-Pass-1', nickname: '小乔', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '3队' }] });
+    await addAccount(tp, { login: 'strat', password: 'Strat-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander' }] });
     await addAccount(tp, { login: 'lan', password: 'Lan-Pass-11', nickname: '阿岚', memberships: [{ familyId: 'fam_other', role: 'member', team: '2队' }] });
     browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();
     await tp?.close();
+    await model?.close();
   });
 
   async function open(setup?: (context: BrowserContext) => Promise<void>) {
@@ -240,4 +264,43 @@ describeBrowser('cloud task feedback and branding in a page', () => {
     await page.screenshot({ path: 'test-results/feedback-member-brand.png' });
     await context.close();
   });
+
+  it('shows the AI thresholds of a slow model run beside the result area, and retries a failed run by the run button', async () => {
+    const { page, context } = await open();
+    await page.evaluate(() => (window as unknown as Rec).DuskCloud.login('strat', 'Strat-Pass-1', '730000518'));
+    model.mode = 'slow';
+    const started = Date.now();
+    await page.click('#aiRun');
+    const inline = page.locator('.dusk-af-ai-card');
+    const summary = page.locator('#duskAsyncFeedbackList .dusk-af-task', { hasText: 'AI推演' });
+    await expect.poll(() => inline.count()).toBe(1);
+    expect(await page.evaluate(() => document.getElementById('aiOutput')!.previousElementSibling?.classList.contains('dusk-af-ai-card'))).toBe(true);
+    expect(await summary.locator('.dusk-af-phase').textContent()).toBe('详细实时阶段、进度条与重试入口已显示在AI结果区。');
+    const phase = () => inline.locator('.dusk-af-phase').textContent();
+    expect(await phase()).toBe('正在准备并提交AI推演；云端会按当前家族、周次和授权范围读取真实上下文。');
+    await expect.poll(phase, { timeout: 6000 }).toBe('任务仍在处理，正在等待模型结果与云端结构、权限校验。');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(3500);
+    await expect.poll(phase, { timeout: 8000 }).toBe('已等待超过 8 秒，AI仍在处理或云端尚未返回；请不要重复发起，结果返回后会自动展示。');
+    expect(await inline.locator('.dusk-af-meta').textContent()).toMatch(/^已等待 [89] 秒 · 当前 1 项处理中$/);
+    await page.screenshot({ path: 'test-results/feedback-ai-slow.png' });
+    await expect.poll(phase, { timeout: 8000 }).toBe('AI结果已返回，原页面将继续校验并展示；请复核后再发布。');
+    expect(await page.evaluate(() => (window as unknown as Rec).aiResults)).toEqual([expect.stringMatching(/\S/)]);
+    await expect.poll(() => inline.count(), { timeout: 5000 }).toBe(0);
+
+    model.mode = 'fail';
+    await page.click('#aiRun');
+    await expect.poll(() => page.evaluate(() => (window as unknown as Rec).aiResults.length)).toBe(2);
+    expect(await inline.locator('.dusk-af-actions button').allTextContents()).toEqual(['重试AI推演', '复制错误报告', '知道了']);
+    expect(await summary.locator('.dusk-af-actions button').allTextContents()).toEqual(['重试AI推演', '复制错误报告', '知道了']);
+    expect(await inline.getAttribute('data-state')).toBe('error');
+    model.mode = 'ok';
+    // the floating panel lies over the page on a phone; folded into its capsule, it frees the inline row
+    await page.click('.dusk-af-collapse');
+    await inline.locator('[data-dusk-af-action=retry]').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as Rec).aiResults.length)).toBe(3);
+    const results = await page.evaluate(() => (window as unknown as Rec).aiResults);
+    expect(results[1]).toMatch(/^error:AI_/);
+    expect(results[2]).not.toMatch(/^error/);
+    await context.close();
+  }, 40_000);
 });

@@ -24,4 +24,10 @@ describe('built two-way modules', () => {
     expect(T.normalizeCode(' other-01 ')).toBe('OTHER-01');
     expect(T.SCHEMA).toBe('tarn.tenant.v1');
   });
+
+  it('hands the weekly settlement rule to a Node loader', () => {
+    const V = fresh('commander-v07.js') as { missingSubmissions(m: unknown[], s: unknown[], w: string): unknown[]; weekKey(d: Date): string };
+    expect(V.weekKey(new Date(2027, 0, 1))).toBe('2026-W53');
+    expect(V.missingSubmissions([{ name: '甲', team: '1队' }, { name: '乙', team: '1队' }], [{ week: '2026-W53', status: '待接收', member_name: '甲', team: '1队' }], '2026-W53')).toEqual([{ name: '乙', team: '1队' }]);
+  });
 });

@@ -1,0 +1,101 @@
+// Who has not submitted for a week. A submission settles at most one member, by UID first; a name that two
+// candidates share never settles anyone, so a namesake's package can't hide a missing member.
+import { isoWeek } from '../../lib/week';
+
+type Rec = Record<string, unknown>;
+
+export const REJECTED = '已拒绝';
+
+export interface SettlementMember {
+  name?: unknown;
+  uid?: unknown;
+  team?: unknown;
+  active?: unknown;
+  [field: string]: unknown;
+}
+
+export interface SettlementRow {
+  week?: unknown;
+  status?: unknown;
+  member_name?: unknown;
+  member_uid?: unknown;
+  team?: unknown;
+  package_data?: unknown;
+  [field: string]: unknown;
+}
+
+export interface Identity {
+  name: string;
+  uid: string;
+  team: string;
+}
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+function isRecord(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function weekKey(date: Date = new Date()): string {
+  return isoWeek(date);
+}
+
+/** The row's package as a record; an empty record when it is missing or unreadable. */
+export function parsePackage(row: SettlementRow | null | undefined): Rec {
+  const raw = row ? row.package_data : undefined;
+  if (isRecord(raw)) return raw;
+  if (typeof raw !== 'string' || !raw.trim()) return {};
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return isRecord(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+export function submissionWeek(row: SettlementRow | null | undefined): string {
+  if (!row) return '';
+  return text(row.week) || text(parsePackage(row).week);
+}
+
+export function submissionIdentity(row: SettlementRow | null | undefined): Identity {
+  const pkg = parsePackage(row);
+  const first: Rec = Array.isArray(pkg.members) && isRecord(pkg.members[0]) ? pkg.members[0] : {};
+  return {
+    name: text(row?.member_name) || text(first.name),
+    uid: text(row?.member_uid) || text(first.uid),
+    team: text(row?.team) || text(first.team),
+  };
+}
+
+export function missingSubmissions<M extends SettlementMember>(members: readonly M[] | null | undefined, submissions: readonly SettlementRow[] | null | undefined, week: string = weekKey()): M[] {
+  const candidates = (Array.isArray(members) ? members : []).filter((m) => m && m.active !== false && text(m.team) !== '');
+  const sameName = new Map<string, number>();
+  for (const c of candidates) sameName.set(text(c.name), (sameName.get(text(c.name)) ?? 0) + 1);
+
+  const rows = (Array.isArray(submissions) ? submissions : [])
+    .filter((r) => r && submissionWeek(r) === week && text(r.status) !== REJECTED)
+    .map((r) => submissionIdentity(r));
+  const used = rows.map(() => false);
+  const take = (test: (id: Identity) => boolean): boolean => {
+    const i = rows.findIndex((id, k) => !used[k] && test(id));
+    if (i < 0) return false;
+    used[i] = true;
+    return true;
+  };
+
+  const missing: M[] = [];
+  for (const c of candidates) {
+    const name = text(c.name);
+    const uid = text(c.uid);
+    const team = text(c.team);
+    let settled = uid !== '' && take((id) => id.uid === uid);
+    if (!settled && sameName.get(name) === 1) {
+      settled = take((id) => id.name === name && id.team === team && (id.uid === '' || uid === '' || id.uid === uid));
+    }
+    if (!settled) missing.push(c);
+  }
+  return missing;
+}

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DuskIntegrity } from '../../cloud/package-integrity';
 import { addAccount, addFamily, kitCall, kitData, OWNER, rest, signIn } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 
@@ -52,6 +53,7 @@ describe('submitting', () => {
     expect(stored).toMatchObject({ family_id: 'fam_tarn', family_code: '730000518', submitted_by: 'mema', schema_version: 'tarn.tenant.v1', kind: 'weekly_config' });
     expect(stored.created_at).not.toBe('2000-01-01');
   });
+
 
   it.each<[string, string, Rec, unknown, string, string]>([
     ['another team', 'mema', pkg({ team: '2队' }), 'fam_tarn', 'INVALID_PARAM', '不能提交到未授权队伍'],
@@ -152,5 +154,18 @@ describe('listing and review', () => {
     const rows = (await kitData(tp, t.mema!, 'listMemberConfigs')).rows as Rec[];
     expect(rows.some((r) => r.uid === '30001')).toBe(true);
     expect((await kitCall(tp, t.memb!, 'listMemberConfigs', { familyId: 'fam_tarn' })).error.code).toBe('FORBIDDEN');
+  });
+});
+
+describe('integrity of stored packages', () => {
+  it('keeps a stamped package verifiable as stored, and refuses one damaged on the way', async () => {
+    const stamped = DuskIntegrity.withIntegrity(pkg({}));
+    const code = (await submit('mema', stamped)).data.code;
+    const row = tp.platform.ctx.db.prepare('SELECT package_data FROM dusk_submissions WHERE code = ?').get(code) as Rec;
+    const stored = JSON.parse(row.package_data);
+    expect(stored.kind).toBe('weekly_config');
+    expect(DuskIntegrity.verify(stored, { requireIntegrity: true })).toEqual({ valid: true, legacy: false });
+    const damaged = { ...stamped, members: [{ ...stamped.members[0], cardTotal: 4, cardCounts: { c_a: 3, c_b: 1 } }] };
+    expect(await submit('mema', damaged)).toMatchObject({ success: false, error: { code: 'INVALID_PARAM', message: '配置代码校验失败，文件可能损坏或被改动' } });
   });
 });

@@ -3,6 +3,7 @@
 // commander of its family; a received package is merged into the family's member configs.
 import crypto from 'node:crypto';
 import { z } from 'zod';
+import { DuskIntegrity } from '../../../../cloud/package-integrity';
 import { DuskTenants } from '../../../../cloud/tenant-core';
 import { membershipsOf, type FamilyRow } from '../../data/families';
 import { insertAccessLog } from '../../data/reports';
@@ -51,7 +52,18 @@ export const submitPackage = defineAction({
     const { principal, family } = caller.write(p.familyId);
     const size = JSON.stringify(p.package ?? null).length;
     if (size > MAX_PACKAGE_CHARS) throw new Refusal('PAYLOAD_TOO_LARGE', '配置包超过5MB限制', 413);
-    const authorised = DuskTenants.authorizeSubmission(p.package, principal, family);
+    const stamped = isRecord(p.package) && p.package.integrity !== undefined && p.package.integrity !== null;
+    if (stamped) {
+      try {
+        DuskIntegrity.verify(p.package);
+      } catch (err) {
+        throw new Refusal('INVALID_PARAM', err instanceof Error ? err.message : '配置包格式无效');
+      }
+    }
+    // The stored package carries the fields the authorisation set, so it gets a fresh block: the inbox checks
+    // the stored text for damage, and the old block would mark every stored package as damaged.
+    let authorised = DuskTenants.authorizeSubmission(p.package, principal, family);
+    if (stamped) authorised = DuskIntegrity.withIntegrity(authorised);
     const members = authorised.members as unknown[];
     for (const m of members) {
       if (!isRecord(m) || !text(m.name).trim() || !text(m.team).trim()) throw new Refusal('INVALID_PARAM', '成员昵称和队伍不能为空');

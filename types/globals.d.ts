@@ -23,6 +23,8 @@ import type { DuskCardOCRApi } from '../gamedata/card-ocr';
 import type { DuskContentOrderApi } from '../gamedata/content-order';
 import type { LoadoutTable } from '../gamedata/loadout-data';
 import type { DuskCardsApi } from '../gamedata/weekly-cards';
+import type { DuskCommanderV07Api } from '../backoffice/commander/commander-v07';
+import type { CommanderSnapshot } from '../backoffice/commander/commander-v5-app';
 import type { MemberBridge } from '../member/member-app';
 import type { pCountUp } from '../polish/visual-pro';
 import type { TarnAppTabs } from '../shell/app-tab-shell';
@@ -70,6 +72,8 @@ declare global {
     DuskTeachingCenter?: typeof DuskTeachingCenter;
     pCountUp?: typeof pCountUp;
     TenantBrand?: TenantBrandApi;
+    DuskCommanderV07?: DuskCommanderV07Api;
+    __commanderV5Test?: () => CommanderSnapshot;
   }
 }
 

@@ -1,0 +1,101 @@
+// What the console's parts share: the one cloud reference read at load, the console state, the helpers of the
+// frame and the operations each part installs. Operations of parts not on this page stay absent, and the frame
+// skips them.
+import type { CurrentUser } from '../../cloud/_cloud-session';
+import type { DuskCloudApi } from '../../cloud/cloudbase-sync';
+import type { DuskPreheatApi } from '../../gamedata/preheat-model';
+import type { ParsedSubmission } from './_inbox-checks';
+
+export type Rec = Record<string, unknown>;
+
+export type ConsoleCloud = Pick<
+  DuskCloudApi,
+  'getUser' | 'login' | 'logout' | 'listSubmissions' | 'receiveSubmission' | 'reviewSubmission' | 'submitPackage' | 'listMemberConfigs' | 'saveMember'
+>;
+
+export interface MemberRow extends Rec {
+  id?: string;
+  name?: string;
+  uid?: string;
+  team?: string;
+  active?: unknown;
+  level?: unknown;
+  config?: unknown;
+  role?: unknown;
+}
+
+export interface SubmissionRow extends Rec {
+  id: string;
+  status?: string;
+  team?: string;
+  member_name?: string;
+  member_uid?: string;
+  submitted_by?: string;
+  submitted_at?: string;
+  package_data?: string;
+}
+
+export interface ConsoleState {
+  user: CurrentUser | null;
+  members: MemberRow[];
+  submissions: SubmissionRow[];
+  broadcasts: Rec[];
+  loginRevision: number;
+  /** Ids of members whose HP bounds were edited and not saved; the automatic refresh waits while it is not empty. */
+  hpDirty: Set<string>;
+}
+
+export interface DistributionEntry {
+  name: string;
+  value: number;
+  percent: number;
+}
+
+export interface ConsoleHelpers {
+  weekKey(): string;
+  fmt(n: unknown): string;
+  showView(name: string): void;
+  refreshAll(): Promise<void>;
+  loadMembers(): Promise<void>;
+  saveMembers(rows?: MemberRow[]): Promise<void>;
+  distribution(): DistributionEntry[];
+  missingRows(): MemberRow[];
+  renderOverview(): void;
+  setStatus(line: string): void;
+}
+
+/** Operations of the console's parts; those of a part that this page does not carry are absent. */
+export interface ConsoleOps {
+  refreshSubmissions(): Promise<void>;
+  renderInbox(): void;
+  renderMissing(): void;
+  parseSubmission(row: SubmissionRow): ParsedSubmission;
+  receiveOne(id: unknown, note?: string): Promise<void>;
+  returnOne(id: unknown, note?: string): Promise<void>;
+  copyMissing(): Promise<void>;
+  proxyFill(name: string, team: string): Promise<void>;
+  renderMembers?(): void;
+  renderHp?(): void;
+  renderHpBoard?(): void;
+  hbLoadCloud?(): Promise<void>;
+  hbRows?(): unknown[];
+  refreshBroadcasts?(): Promise<void>;
+  refreshWeeklyAdmin?(): Promise<void>;
+  refreshTeamPlans?(): Promise<void>;
+  renderCoefficients?(): void;
+  renderCommanderV07?(): void;
+  loadCaptainRequests?(): Promise<void>;
+  loadProfileChanges?(): Promise<void>;
+  regroupSettings?(): void;
+  weeklySelectedCount?(): number;
+  teamCardRowCount?(): number;
+  routeNodeCount?(): number;
+}
+
+export interface ConsoleContext {
+  cloud: ConsoleCloud;
+  preheat: DuskPreheatApi | undefined;
+  state: ConsoleState;
+  helpers: ConsoleHelpers;
+  ops: ConsoleOps;
+}

@@ -1,0 +1,48 @@
+// Small DOM helpers of the commander console. Markup is built from texts passed through `esc`.
+import { esc } from '../../lib/esc';
+
+export { esc };
+
+export function $(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+export function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+export function errorText(err: unknown): string {
+  if (err instanceof Error) return err.message || '操作失败';
+  if (err && typeof err === 'object' && 'message' in err) return text((err as { message?: unknown }).message) || '操作失败';
+  return text(err) || '操作失败';
+}
+
+/** Replaces the element's whole content by one notice, in warning or good style. */
+export function toast(id: string, message: string, warn = false): void {
+  const box = $(id);
+  if (box) box.innerHTML = `<div class="notice ${warn ? 'warn' : 'good'}">${esc(message)}</div>`;
+}
+
+export function pageAlert(message: string): void {
+  try {
+    window.alert(message);
+  } catch {
+    // a page without dialogs
+  }
+}
+
+export function pageConfirm(message: string): boolean {
+  try {
+    return window.confirm(message);
+  } catch {
+    return false;
+  }
+}
+
+export function pagePrompt(message: string, value: string): string | null {
+  try {
+    return window.prompt(message, value);
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,294 @@
+// The console's frame: sign-in and sign-out, the entry with its first loads, the views, the overview, the full
+// refresh with its 45-second run, and the helpers that the console's parts share.
+import type { CurrentUser } from '../../cloud/_cloud-session';
+import { lookup } from '../../lib/expose';
+import { isoWeek } from '../../lib/week';
+import type { ConsoleContext, ConsoleHelpers, DistributionEntry, MemberRow } from './_console-context';
+import { $, errorText, esc, text } from './_console-dom';
+import { staffCandidates } from './_staff-passwords';
+import type { DuskCommanderV07Api } from './commander-v07';
+
+interface TenantBrandLike {
+  apply?(family: unknown): void;
+  bind?(input: HTMLInputElement | null): void;
+}
+
+interface DemoFlag {
+  enabled?: boolean;
+  leave?(): void;
+}
+
+export const VIEWS = ['overview', 'inbox', 'members', 'hp', 'hpboard', 'preheat', 'admin'] as const;
+export const AUTO_SYNC_MS = 45_000;
+const NUMBER = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 1 });
+
+function settle(p: Promise<unknown> | undefined): void {
+  p?.catch(() => undefined);
+}
+
+/** Active members by tier, most common first; percents of the whole list, members who left included. */
+export function distribution(members: readonly MemberRow[]): DistributionEntry[] {
+  const counts = new Map<string, number>();
+  for (const m of members) {
+    if (m.active === false) continue;
+    const level = text(m.level) || '未分级';
+    counts.set(level, (counts.get(level) ?? 0) + 1);
+  }
+  const all = members.length;
+  return [...counts.entries()]
+    .map(([name, value], order) => ({ name, value, percent: all ? (value / all) * 100 : 0, order }))
+    .sort((a, b) => b.value - a.value || a.order - b.order)
+    .map(({ name, value, percent }) => ({ name, value, percent }));
+}
+
+export function installConsole(ctx: ConsoleContext): { start(): void } {
+  const { cloud, state, ops } = ctx;
+  const helpers = ctx.helpers as ConsoleHelpers;
+
+  const setStatus = (line: string) => {
+    const s = $('syncState');
+    if (s) s.textContent = line;
+  };
+
+  function notice(message: string, warn: boolean): void {
+    const box = $('consoleNotice');
+    if (!box) return;
+    box.hidden = !message;
+    box.innerHTML = message ? `<div class="notice ${warn ? 'warn' : 'good'}">${esc(message)}</div>` : '';
+  }
+
+  function renderOverview(): void {
+    const active = state.members.filter((m) => m.active !== false);
+    const pending = state.submissions.filter((s) => s.status === '待接收').length;
+    const set = (id: string, value: string) => {
+      const e = $(id);
+      if (e) e.textContent = value;
+    };
+    set('statMembers', helpers.fmt(active.length));
+    set('statPending', helpers.fmt(pending));
+    set('statReady', helpers.fmt(active.filter((m) => text(m.config).trim() || text(m.role).trim()).length));
+    set('inboxBadge', pending ? String(pending) : '');
+    const dist = $('distribution');
+    if (dist) {
+      dist.innerHTML = helpers
+        .distribution()
+        .map(
+          (d) =>
+            `<div class="bar-row"><span class="bar-name">${esc(d.name)}</span><span class="bar-track"><i style="width:${Math.max(0, Math.min(100, d.percent)).toFixed(1)}%"></i></span><span class="bar-count">${d.value}人</span></div>`,
+        )
+        .join('');
+    }
+    const recent = $('recentSubs');
+    if (recent) {
+      const rows = state.submissions.slice(0, 5);
+      recent.innerHTML = rows.length
+        ? rows
+            .map((s) => `<li><span>${esc(text(s.member_name))} · ${esc(text(s.team) || '未分队')}</span><span class="status ${s.status === '已接收' ? 'done' : s.status === '待补充' ? 'blocked' : 'open'}">${esc(text(s.status))}</span></li>`)
+            .join('')
+        : '<li class="empty">暂无在线提交。</li>';
+    }
+    ops.renderMissing();
+    ops.renderCommanderV07?.();
+  }
+
+  function showView(name: string): void {
+    for (const v of VIEWS) {
+      const section = $('view-' + v);
+      if (section) section.hidden = v !== name;
+    }
+    for (const c of Array.from(document.querySelectorAll<HTMLElement>('[data-view]'))) c.classList.toggle('active', c.dataset.view === name);
+    if (name === 'inbox') ops.renderInbox();
+    else if (name === 'members') ops.renderMembers?.();
+    else if (name === 'hp') ops.renderHp?.();
+    else if (name === 'hpboard') ops.renderHpBoard?.();
+    else if (name === 'overview') renderOverview();
+    else if (name === 'admin') {
+      settle(ops.loadCaptainRequests?.());
+      settle(ops.loadProfileChanges?.());
+    }
+  }
+
+  async function refreshAll(): Promise<void> {
+    try {
+      await Promise.all([
+        ops.refreshSubmissions(),
+        ops.refreshBroadcasts?.(),
+        ops.refreshWeeklyAdmin?.(),
+        ops.refreshTeamPlans?.(),
+        ops.hbLoadCloud?.().catch(() => undefined),
+      ]);
+      ops.renderCoefficients?.();
+      renderOverview();
+      ops.renderMembers?.();
+      setStatus('CLOUD // CONNECTED');
+    } catch (err) {
+      setStatus('CLOUD // ' + errorText(err));
+    }
+  }
+
+  async function loadMembers(): Promise<void> {
+    state.members = (await cloud.listMemberConfigs(state.user)) as MemberRow[];
+  }
+
+  async function saveMembers(rows: MemberRow[] = state.members): Promise<void> {
+    for (const row of rows) {
+      const saved = (await cloud.saveMember(row, state.user)) as { id?: unknown; _id?: unknown } | null;
+      row.id = text(saved?.id ?? saved?._id ?? row.id ?? '');
+    }
+  }
+
+  Object.assign(helpers, {
+    weekKey: () => isoWeek(),
+    fmt: (n: unknown) => {
+      const v = typeof n === 'number' ? n : Number(n);
+      return n === null || n === undefined || n === '' || !Number.isFinite(v) ? '0' : NUMBER.format(v);
+    },
+    showView,
+    refreshAll,
+    loadMembers,
+    saveMembers,
+    distribution: () => distribution(state.members),
+    missingRows: () => {
+      const v07 = lookup<DuskCommanderV07Api>('DuskCommanderV07');
+      return v07 ? v07.missingSubmissions(state.members, state.submissions, helpers.weekKey()) : [];
+    },
+    renderOverview,
+    setStatus,
+  } satisfies ConsoleHelpers);
+
+  function gate(message: string): void {
+    const g = $('gate');
+    const c = $('console');
+    if (g) g.hidden = false;
+    if (c) c.hidden = true;
+    const msg = $('loginMsg');
+    if (msg) msg.innerHTML = message ? `<div class="notice warn">${esc(message)}</div>` : '';
+  }
+
+  async function enter(user: CurrentUser | null): Promise<void> {
+    if (!user || user.role !== 'commander') {
+      if (user) {
+        try {
+          await cloud.logout();
+        } catch {
+          // the gate stays either way
+        }
+      }
+      gate(user ? '该账号不是指挥账号' : '');
+      return;
+    }
+    state.user = user;
+    lookup<TenantBrandLike>('TenantBrand')?.apply?.(user.family);
+    const g = $('gate');
+    const c = $('console');
+    if (g) g.hidden = true;
+    if (c) c.hidden = false;
+    const label = $('commanderName');
+    if (label) label.textContent = user.display_name || user.user_name;
+    setStatus('CLOUD // SYNCING');
+    notice('', false);
+    const loads = [loadMembers(), ops.refreshSubmissions(), ops.refreshBroadcasts?.(), ops.refreshWeeklyAdmin?.(), ops.refreshTeamPlans?.()];
+    Promise.all(loads).then(
+      () => {
+        ops.renderCoefficients?.();
+        renderOverview();
+        ops.renderMembers?.();
+        setStatus('CLOUD // CONNECTED');
+        settle(ops.loadCaptainRequests?.());
+        settle(ops.loadProfileChanges?.());
+        window.dispatchEvent(new Event('dusk-commander-ready'));
+      },
+      (err: unknown) => {
+        setStatus('SYNC FAILED');
+        notice(errorText(err), true);
+      },
+    );
+  }
+
+  async function loginWithFallback(name: string, password: string, code: string): Promise<CurrentUser> {
+    if (!cloud) throw new Error('云端组件加载失败，请检查网络后刷新页面');
+    let last: unknown = null;
+    for (const candidate of staffCandidates(password)) {
+      try {
+        return await cloud.login(name, candidate, code);
+      } catch (err) {
+        last = err;
+      }
+    }
+    throw last;
+  }
+
+  async function signIn(e: Event): Promise<void> {
+    e.preventDefault();
+    const revision = ++state.loginRevision;
+    const button = $('loginBtn') as HTMLButtonElement | null;
+    if (button) button.disabled = true;
+    const msg = $('loginMsg');
+    if (msg) msg.innerHTML = '';
+    const value = (id: string) => ($(id) as HTMLInputElement | null)?.value ?? '';
+    try {
+      const user = await loginWithFallback(value('loginUser'), value('loginPass'), value('loginFamily'));
+      if (revision === state.loginRevision) await enter(user);
+    } catch (err) {
+      if (revision === state.loginRevision && msg) msg.innerHTML = `<div class="notice warn">${esc(errorText(err))}</div>`;
+    } finally {
+      if (revision === state.loginRevision && button) button.disabled = false;
+    }
+  }
+
+  async function signOut(): Promise<void> {
+    const demo = lookup<DemoFlag>('DUSK_DEMO');
+    if (demo && demo.enabled) {
+      demo.leave?.();
+      return;
+    }
+    state.loginRevision++;
+    await cloud.logout();
+    location.reload();
+  }
+
+  async function hpAutoSync(): Promise<void> {
+    if (state.hpDirty.size) return;
+    await refreshAll();
+    const line = $('hpSyncLine');
+    if (line) line.textContent = `在线自动同步 · 最近更新 ${new Date().toLocaleTimeString('zh-CN', { hour12: false })}（每45秒自动刷新，切回前台立即刷新）`;
+  }
+
+  function start(): void {
+    for (const c of Array.from(document.querySelectorAll<HTMLElement>('[data-view]'))) c.addEventListener('click', () => showView(c.dataset.view ?? ''));
+    for (const c of Array.from(document.querySelectorAll<HTMLElement>('[data-open]'))) c.addEventListener('click', () => showView(c.dataset.open ?? ''));
+
+    $('loginForm')?.addEventListener('submit', (e) => void signIn(e));
+    // a failed sign-out leaves the console as it is; the error guard shows the reason
+    $('logout')?.addEventListener('click', () => void signOut());
+    $('refreshAll')?.addEventListener('click', () => void refreshAll());
+    if ($('hpSyncLine')) {
+      setInterval(() => {
+        if (state.user) void hpAutoSync();
+      }, AUTO_SYNC_MS);
+    }
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible' && state.user) void hpAutoSync();
+    });
+
+    lookup<TenantBrandLike>('TenantBrand')?.bind?.($('loginFamily') as HTMLInputElement | null);
+
+    if (!cloud) {
+      gate('云端组件加载失败，请检查网络后刷新页面');
+      return;
+    }
+    cloud.getUser().then(
+      (user) => {
+        if (state.loginRevision === 0) void enter(user);
+      },
+      () => undefined,
+    );
+    try {
+      ops.regroupSettings?.();
+    } catch {
+      // the admin view keeps its first order
+    }
+  }
+
+  return { start };
+}

@@ -1,0 +1,251 @@
+// The inbox view, the overview's card of this week's missing members and the commander's proxy fill. Every
+// action ends with a fresh list from the back end; the console keeps nothing of its own per submission.
+import type { DuskIntegrityApi } from '../../cloud/package-integrity';
+import { lookup } from '../../lib/expose';
+import type { ConsoleContext, MemberRow, SubmissionRow } from './_console-context';
+import { $, errorText, esc, pageAlert, pageConfirm, pagePrompt, text, toast } from './_console-dom';
+import {
+  cardStrip,
+  coreStatus,
+  FEEDBACK_NOTES,
+  firstMember,
+  fmtTime,
+  missingByTeam,
+  missingText,
+  parseSubmission,
+  pkgSummary,
+  proxyPackage,
+  RECEIVE_ALL_NOTE,
+  RECEIVE_NOTE,
+  RETURN_FALLBACK_NOTE,
+  type CardCatalogue,
+  type CorePlanApi,
+  type ParsedSubmission,
+} from './_inbox-checks';
+
+type CopyText = (text: string, options?: { success?: string }) => Promise<boolean>;
+
+const STATUS_CLASS: Record<string, string> = { 已接收: 'done', 待补充: 'blocked' };
+export const ALL_TEAMS = '全部队伍';
+
+/** Rebuilds a team choice from the distinct non-empty teams, keeping the choice while it is still offered. */
+export function rebuildTeamChoice(select: HTMLSelectElement | null, teams: string[]): void {
+  if (!select) return;
+  const previous = select.value;
+  const distinct: string[] = [];
+  for (const t of teams) if (t && !distinct.includes(t)) distinct.push(t);
+  select.innerHTML = `<option value="">${ALL_TEAMS}</option>` + distinct.map((t) => `<option value="${esc(t)}">${esc(t)}</option>`).join('');
+  select.value = distinct.includes(previous) ? previous : '';
+}
+
+export function installInbox(ctx: ConsoleContext): void {
+  const { cloud, state, helpers, ops } = ctx;
+  const cards = () => lookup<CardCatalogue>('DuskCards');
+  const parse = (row: SubmissionRow): ParsedSubmission =>
+    parseSubmission(row, { integrity: lookup<DuskIntegrityApi>('DuskIntegrity'), cards: cards(), members: state.members });
+
+  function findRow(id: unknown): SubmissionRow | undefined {
+    return state.submissions.find((r) => text(r.id) === text(id));
+  }
+
+  /** The feedback chosen on the submission's card in the last render, if that render holds the card. */
+  function chosenNote(id: unknown): string {
+    const list = $('inboxList');
+    if (!list) return '';
+    for (const card of Array.from(list.querySelectorAll<HTMLElement>('[data-sub-id]'))) {
+      if (card.dataset.subId === text(id)) return card.querySelector<HTMLSelectElement>('select[data-note]')?.value ?? '';
+    }
+    return '';
+  }
+
+  function inboxCard(row: SubmissionRow): string {
+    const parsed = parse(row);
+    const pkg = parsed.pkg;
+    const m = pkg ? firstMember(pkg) : {};
+    const week = pkg && text(pkg.week) ? text(pkg.week) : '未标周';
+    const status = text(row.status);
+    const meta = `${text(row.team) || '未分队'} / 周次 ${week} / ${text(row.submitted_by)} / ${fmtTime(row.submitted_at)}`;
+    const core = coreStatus(pkg, lookup<CorePlanApi>('DuskCorePlan'), cards(), state.members);
+    const notice = parsed.issues.length
+      ? `<div class="notice warn">${esc(parsed.issues.join('；'))}</div>`
+      : '<div class="notice good">结构与同名检查通过，可接收入库。</div>';
+    const summary = pkgSummary(pkg, cards())
+      .map(([k, v]) => `<dt>${esc(k)}</dt><dd>${esc(v)}</dd>`)
+      .join('');
+    const raw = pkg ? JSON.stringify(pkg, null, 2) : text(row.package_data);
+    return `<article class="inbox-card" data-sub-id="${esc(row.id)}">
+  <div class="inbox-head">
+    <h4>${esc(text(row.member_name) || text(m.name))} <small>${esc(text(row.member_uid) || '无UID')}</small></h4>
+    <span class="status ${STATUS_CLASS[status] ?? 'open'}">${esc(status)}</span>
+  </div>
+  <p class="inbox-meta">${esc(meta)}${pkg && pkg.onBehalf ? ' / <b>代填</b>' : ''}</p>
+  <div class="strip">${cardStrip(pkg, cards())
+    .map((s) => `<span>${esc(s)}</span>`)
+    .join('')}</div>
+  ${core ? `<p class="core-line">${esc(core)}</p>` : ''}
+  ${notice}
+  <div class="inbox-actions">
+    <label>处理反馈<select data-note>${FEEDBACK_NOTES.map((n, i) => `<option value="${esc(n)}"${i === 0 ? ' selected' : ''}>${esc(n)}</option>`).join('')}</select></label>
+    <div class="btn-row" role="group" aria-label="操作">
+      <button type="button" class="btn btn-primary" data-receive${parsed.blocking.length ? ' disabled' : ''}>${parsed.issues.length ? '有提醒仍接收' : '接收入库'}</button>
+      <button type="button" class="btn" data-return>退回补充</button>
+    </div>
+  </div>
+  <details class="inbox-more">
+    <summary>查看完整提交 / 预演</summary>
+    <dl class="summary">${summary}</dl>
+    <details><summary>原始提交数据（JSON）</summary><pre>${esc(raw)}</pre></details>
+  </details>
+</article>`;
+  }
+
+  ops.parseSubmission = parse;
+
+  ops.renderInbox = () => {
+    const list = $('inboxList');
+    if (!list) return;
+    const status = ($('inboxStatus') as HTMLSelectElement | null)?.value ?? '待接收';
+    const team = ($('inboxTeam') as HTMLSelectElement | null)?.value ?? '';
+    const search = (($('inboxSearch') as HTMLInputElement | null)?.value ?? '').trim().toLowerCase();
+    const rows = state.submissions.filter(
+      (r) =>
+        (!status || text(r.status) === status) &&
+        (!team || text(r.team) === team) &&
+        (!search || (text(r.member_name) + ' ' + text(r.member_uid)).toLowerCase().includes(search)),
+    );
+    list.innerHTML = rows.length ? rows.map(inboxCard).join('') : '<p class="empty">当前筛选没有提交。</p>';
+    for (const card of Array.from(list.querySelectorAll<HTMLElement>('[data-sub-id]'))) {
+      const id = card.dataset.subId ?? '';
+      card.querySelector('[data-receive]')?.addEventListener('click', () => {
+        // a failure was alerted already
+        ops.receiveOne(id).catch(() => undefined);
+      });
+      card.querySelector('[data-return]')?.addEventListener('click', () => void ops.returnOne(id));
+    }
+  };
+
+  ops.refreshSubmissions = async () => {
+    const rows = await cloud.listSubmissions(state.user);
+    state.submissions = (Array.isArray(rows) ? rows : []) as SubmissionRow[];
+    rebuildTeamChoice($('inboxTeam') as HTMLSelectElement | null, state.submissions.map((r) => text(r.team)));
+    rebuildTeamChoice($('memberTeam') as HTMLSelectElement | null, state.members.map((m) => text(m.team)));
+    helpers.renderOverview();
+    ops.renderInbox();
+  };
+
+  ops.receiveOne = async (id, note) => {
+    const row = findRow(id);
+    if (!row) return;
+    const parsed = parse(row);
+    if (parsed.blocking.length) {
+      pageAlert('这条提交结构不完整，不能接收：' + parsed.blocking.join('；'));
+      return;
+    }
+    if (parsed.issues.length && !pageConfirm('这条提交有提醒：' + parsed.issues.join('；') + '\n确认你已人工核对，仍要接收入库？')) return;
+    const chosen = note || chosenNote(row.id) || RECEIVE_NOTE;
+    try {
+      await cloud.receiveSubmission(row.id, chosen);
+      await ops.refreshSubmissions();
+      ops.renderMembers?.();
+    } catch (err) {
+      pageAlert(errorText(err));
+      throw err;
+    }
+  };
+
+  ops.returnOne = async (id, note) => {
+    let chosen = note || chosenNote(id) || RETURN_FALLBACK_NOTE;
+    // A return tells the member what is missing; the receive note would tell them all is well.
+    if (chosen === RECEIVE_NOTE) chosen = RETURN_FALLBACK_NOTE;
+    await cloud.reviewSubmission(text(id), '待补充', chosen);
+    await ops.refreshSubmissions();
+  };
+
+  async function receiveAll(): Promise<void> {
+    const open = state.submissions.filter((r) => text(r.status) === '待接收').map((r) => ({ row: r, parsed: parse(r) }));
+    const clean = open.filter((o) => !o.parsed.blocking.length);
+    // The back end merges by UID and name; with a namesake or a doubled UID in the base it could overwrite the
+    // wrong member, so those wait for a receive from their card.
+    const held = clean.filter((o) => o.parsed.conflicts.length);
+    const go = clean.filter((o) => !o.parsed.conflicts.length);
+    for (const o of go) await cloud.receiveSubmission(o.row.id, RECEIVE_ALL_NOTE);
+    await ops.refreshSubmissions();
+    ops.renderMembers?.();
+    if (held.length) {
+      const reasons = [...new Set(held.flatMap((o) => o.parsed.conflicts))].join('；');
+      toast('inboxResult', `已接收 ${go.length} 条；另有 ${held.length} 条带同名或UID冲突提醒（${reasons}），一键接收不会自动入库，请在卡片上人工核对后逐条接收。`, true);
+    } else {
+      const box = $('inboxResult');
+      if (box) box.innerHTML = '';
+    }
+  }
+
+  ops.renderMissing = () => {
+    const host = $('missingList');
+    if (!host) return;
+    const missing = helpers.missingRows();
+    if (!missing.length) {
+      host.innerHTML = '<p class="empty">本周在册成员都已提交。</p>';
+      return;
+    }
+    const groups = missingByTeam(missing);
+    host.innerHTML =
+      `<p class="missing-head">本周 ${esc(helpers.weekKey())} · 未提交 ${missing.length} 人</p>` +
+      groups
+        .map(
+          (g) => `<div class="missing-team"><div class="missing-team-head"><b>${esc(g.team)}</b><span>${g.members.length} 人</span></div>
+<details><summary>展开名单 / 代填</summary><div class="chip-row">${g.members
+            .map((m) => `<button type="button" class="chip-btn" data-proxy-name="${esc(text(m.name))}" data-proxy-team="${esc(g.team)}">${esc(text(m.name))}</button>`)
+            .join('')}</div></details></div>`,
+        )
+        .join('');
+    for (const b of Array.from(host.querySelectorAll<HTMLElement>('[data-proxy-name]'))) {
+      b.addEventListener('click', () => void ops.proxyFill(b.dataset.proxyName ?? '', b.dataset.proxyTeam ?? ''));
+    }
+  };
+
+  ops.proxyFill = async (name, team) => {
+    const row: MemberRow | null = state.members.find((m) => text(m.name) === name && text(m.team) === team) ?? state.members.find((m) => text(m.name) === name) ?? null;
+    const code = pagePrompt(`${name} 的配置码（可留空，如 533）`, row ? text(row.config) : '');
+    if (code === null) return;
+    const note = pagePrompt('代填备注', '本人未提交，指挥代填');
+    if (note === null) return;
+    let reply: { code?: unknown } | null;
+    try {
+      const integrity = lookup<DuskIntegrityApi>('DuskIntegrity');
+      if (!integrity) throw new Error('完整性校验模块未加载，请刷新页面');
+      const family = state.user?.family;
+      const pkg = integrity.withIntegrity(proxyPackage({ name, team, row, code, note, familyName: text(family?.name), week: helpers.weekKey() }));
+      reply = (await cloud.submitPackage(pkg, state.user)) as { code?: unknown } | null;
+    } catch (err) {
+      pageAlert('代填失败：' + errorText(err));
+      return;
+    }
+    pageAlert(`${name} 代填成功 · ${text(reply?.code)}`);
+    // The package is stored; a failed reload of the list must not read as a failed proxy fill.
+    try {
+      await ops.refreshSubmissions();
+      helpers.renderOverview();
+    } catch (err) {
+      helpers.setStatus('CLOUD // ' + errorText(err));
+    }
+  };
+
+  ops.copyMissing = async () => {
+    const content = missingText(helpers.missingRows(), helpers.weekKey());
+    try {
+      const copy = lookup<CopyText>('duskCopyText');
+      if (typeof copy !== 'function') throw new Error('copy helper missing');
+      // false: the helper has shown its manual-copy window, so nothing was copied yet
+      if (await copy(content)) pageAlert('未提交名单已复制');
+    } catch {
+      pagePrompt('复制失败，请手动复制：', content);
+    }
+  };
+
+  $('receiveAll')?.addEventListener('click', () => void receiveAll());
+  $('copyMissing')?.addEventListener('click', () => void ops.copyMissing());
+  $('inboxStatus')?.addEventListener('change', () => ops.renderInbox());
+  $('inboxTeam')?.addEventListener('change', () => ops.renderInbox());
+  $('inboxSearch')?.addEventListener('input', () => ops.renderInbox());
+}

@@ -1,0 +1,349 @@
+// @vitest-environment happy-dom
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DuskIntegrity } from '../../cloud/package-integrity';
+import { DuskPreheat } from '../../gamedata/preheat-model';
+import { cloudPassword, registrationPassword, staffCandidates, strongPassword } from './_staff-passwords';
+import { distribution } from './_console';
+import { DuskCommanderV07 } from './commander-v07';
+import { startCommanderConsole } from './commander-v5-app';
+
+type Rec = Record<string, any>;
+
+const PAGE = fs.readFileSync(path.join(import.meta.dirname, '..', '..', 'www', 'commander.html'), 'utf8');
+const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)![1]!;
+const CARDS = [{ id: 'c_a', name: '雷鼓' }];
+const COMMANDER = { id: 'u1', role: 'commander', user_name: 'boss', display_name: '北庭指挥', family: { name: '乙家族', code: 'BETA-01' }, family_id: 'fam_b' };
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+const fn = (impl: (...args: any[]) => unknown) => vi.fn(impl);
+
+function fakeCloud(over: Rec = {}) {
+  return {
+    getUser: fn(async () => null),
+    login: fn(async () => COMMANDER),
+    logout: fn(async () => undefined),
+    listSubmissions: fn(async () => []),
+    listMemberConfigs: fn(async () => []),
+    receiveSubmission: fn(async () => ({})),
+    reviewSubmission: fn(async () => ({})),
+    submitPackage: fn(async () => ({ code: 'CFG-1', codes: ['CFG-1'] })),
+    saveMember: fn(async () => ({ id: 'm1' })),
+    ...over,
+  };
+}
+
+const w = window as unknown as Rec;
+for (const dialog of ['alert', 'confirm', 'prompt']) if (typeof w[dialog] !== 'function') w[dialog] = () => null;
+
+// Consoles of earlier tests still listen on the document; signing them out keeps them quiet.
+const started: ReturnType<typeof startCommanderConsole>[] = [];
+
+function start(cloud: Rec, body = BODY) {
+  for (const c of started.splice(0)) c!.state.user = null;
+  document.body.innerHTML = body;
+  Object.assign(w, { DuskCloud: cloud, DuskIntegrity, DuskPreheat, DuskCommanderV07, DuskCards: { cards: CARDS, byId: (id: string) => CARDS.find((c) => c.id === id) ?? null } });
+  delete w.__duskCommanderStarted;
+  const ctx = startCommanderConsole()!;
+  started.push(ctx);
+  return ctx;
+}
+
+const $ = (id: string) => document.getElementById(id)!;
+const pkgText = (members: Rec[]) => JSON.stringify(DuskIntegrity.withIntegrity({ schema: 'tarn.member.v1', week: DuskCommanderV07.weekKey(), members }));
+
+function signIn(password = 'Boss-Pass-1') {
+  ($('loginUser') as HTMLInputElement).value = 'boss';
+  ($('loginPass') as HTMLInputElement).value = password;
+  ($('loginFamily') as HTMLInputElement).value = 'BETA-01';
+  $('loginForm').dispatchEvent(new Event('submit', { cancelable: true }));
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('staff password forms', () => {
+  it('tries a strong password twice and a weak one three times, in order', () => {
+    expect(strongPassword('Abcdefg1')).toBe(true);
+    expect(strongPassword('abcdefg1')).toBe(false);
+    expect(staffCandidates('Abcdefg1')).toEqual(['Abcdefg1', registrationPassword('Abcdefg1')]);
+    expect(staffCandidates('abc123')).toEqual(['abc123', cloudPassword('abc123'), registrationPassword('abc123')]);
+    expect(cloudPassword('abc123')).not.toBe('abc123');
+  });
+});
+
+describe('level distribution', () => {
+  it('counts active members only but divides by the whole list', () => {
+    const members = [...Array.from({ length: 8 }, () => ({ level: '5系' })), { level: '5系', active: false }, { active: false }];
+    expect(distribution(members)).toEqual([{ name: '5系', value: 8, percent: 80 }]);
+    expect(distribution([])).toEqual([]);
+    expect(distribution([{ level: '' }, { level: '4系' }, { level: '4系' }]).map((d) => d.name)).toEqual(['4系', '未分级']);
+  });
+});
+
+describe('sign-in and entry', () => {
+  it('drops the session lookup that answers after a sign-in began, and keeps the button off while waiting', async () => {
+    const lookup = deferred<Rec | null>();
+    const login = deferred<Rec>();
+    const cloud = fakeCloud({ getUser: vi.fn(() => lookup.promise), login: vi.fn(() => login.promise) });
+    start(cloud);
+    signIn();
+    expect(($('loginBtn') as HTMLButtonElement).disabled).toBe(true);
+    lookup.resolve({ ...COMMANDER, role: 'member' });
+    await flush();
+    expect(cloud.logout).not.toHaveBeenCalled();
+    login.resolve(COMMANDER);
+    await flush();
+    expect(($('loginBtn') as HTMLButtonElement).disabled).toBe(false);
+    expect($('console').hidden).toBe(false);
+    expect($('gate').hidden).toBe(true);
+    expect($('commanderName').textContent).toBe('北庭指挥');
+  });
+
+  it('tries the password forms in turn and shows the last refusal', async () => {
+    const cloud = fakeCloud({ login: vi.fn(async () => Promise.reject(new Error('账号或密码错误'))) });
+    start(cloud);
+    signIn('abc123');
+    await flush();
+    expect(cloud.login.mock.calls.map((c) => c[1])).toEqual(staffCandidates('abc123'));
+    expect(cloud.login.mock.calls.every((c) => c[0] === 'boss' && c[2] === 'BETA-01')).toBe(true);
+    expect($('loginMsg').textContent).toBe('账号或密码错误');
+    expect(($('loginBtn') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('signs a captain out again and loads nothing of the family', async () => {
+    const cloud = fakeCloud({ login: vi.fn(async () => ({ ...COMMANDER, role: 'captain' })) });
+    start(cloud);
+    signIn();
+    await flush();
+    expect(cloud.logout).toHaveBeenCalledTimes(1);
+    expect($('loginMsg').textContent).toBe('该账号不是指挥账号');
+    expect($('console').hidden).toBe(true);
+    expect(cloud.listSubmissions).not.toHaveBeenCalled();
+    expect(cloud.listMemberConfigs).not.toHaveBeenCalled();
+  });
+
+  it('fires the ready event only after every first load succeeded, and shows a failed one', async () => {
+    const ready = vi.fn();
+    window.addEventListener('dusk-commander-ready', ready);
+    start(fakeCloud({ getUser: vi.fn(async () => COMMANDER) }));
+    await flush();
+    expect($('syncState').textContent).toBe('CLOUD // CONNECTED');
+    expect(ready).toHaveBeenCalledTimes(1);
+    start(fakeCloud({ getUser: vi.fn(async () => COMMANDER), listMemberConfigs: vi.fn(async () => Promise.reject(new Error('网络异常'))) }));
+    await flush();
+    expect($('syncState').textContent).toBe('SYNC FAILED');
+    expect($('consoleNotice').textContent).toBe('网络异常');
+    expect(ready).toHaveBeenCalledTimes(1);
+    window.removeEventListener('dusk-commander-ready', ready);
+  });
+
+  it('in demo mode only leaves the demo on sign-out', async () => {
+    const cloud = fakeCloud({ getUser: vi.fn(async () => COMMANDER) });
+    start(cloud);
+    await flush();
+    const leave = vi.fn();
+    w.DUSK_DEMO = { enabled: true, leave };
+    $('logout').click();
+    await flush();
+    expect(leave).toHaveBeenCalledTimes(1);
+    expect(cloud.logout).not.toHaveBeenCalled();
+    delete w.DUSK_DEMO;
+  });
+});
+
+describe('refresh', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('runs every 45 s and on return to the page, never while HP edits are unsaved, and never reloads the members', async () => {
+    const cloud = fakeCloud({ getUser: vi.fn(async () => COMMANDER) });
+    const ctx = start(cloud);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cloud.listMemberConfigs).toHaveBeenCalledTimes(1);
+    expect(cloud.listSubmissions).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(cloud.listSubmissions).toHaveBeenCalledTimes(2);
+    expect($('hpSyncLine').textContent).toMatch(/^在线自动同步 · 最近更新 \d{2}:\d{2}:\d{2}（每45秒自动刷新，切回前台立即刷新）$/);
+    ctx.state.hpDirty.add('m1');
+    const line = $('hpSyncLine').textContent;
+    await vi.advanceTimersByTimeAsync(45_000);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cloud.listSubmissions).toHaveBeenCalledTimes(2);
+    expect($('hpSyncLine').textContent).toBe(line);
+    ctx.state.hpDirty.clear();
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cloud.listSubmissions).toHaveBeenCalledTimes(3);
+    expect(cloud.listMemberConfigs).toHaveBeenCalledTimes(1);
+  });
+
+  it('has no timer without the sync line but still refreshes when the page shows again', async () => {
+    const cloud = fakeCloud({ getUser: vi.fn(async () => COMMANDER) });
+    start(cloud, BODY.replace('id="hpSyncLine"', 'id="noSyncLine"'));
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(cloud.listSubmissions).toHaveBeenCalledTimes(1);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cloud.listSubmissions).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows a failed refresh in the status line', async () => {
+    let fail = false;
+    const cloud = fakeCloud({ getUser: vi.fn(async () => COMMANDER), listSubmissions: vi.fn(async () => (fail ? Promise.reject(new Error('云端服务响应超时，请检查网络后重试')) : [])) });
+    start(cloud);
+    await vi.advanceTimersByTimeAsync(0);
+    fail = true;
+    $('refreshAll').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect($('syncState').textContent).toBe('CLOUD // 云端服务响应超时，请检查网络后重试');
+  });
+});
+
+describe('inbox actions', () => {
+  const rows = [
+    { id: '1', status: '待接收', member_name: '甲', team: '1队', package_data: pkgText([{ name: '甲', uid: '1', team: '1队', warnings: ['副武器没选'] }]) },
+    { id: '2', status: '待接收', member_name: '乙', team: '1队', package_data: pkgText([{ name: '乙', team: '1队' }]) },
+    { id: '3', status: '待接收', member_name: '丙', team: '2队', package_data: pkgText([{ name: '丙', team: '2队', cardIds: ['c_x'], cardCounts: { c_x: 1 } }]) },
+    { id: '4', status: '待接收', member_name: '丁', team: '2队', package_data: pkgText([{ name: '丁', uid: '4', team: '2队' }]) },
+  ];
+  const members = [
+    { id: 'a', name: '乙', team: '1队' },
+    { id: 'b', name: '乙', team: '3队' },
+    { id: 'c', name: '戊', uid: '5', team: '2队' },
+  ];
+
+  async function inbox(over: Rec = {}) {
+    const cloud = fakeCloud({ getUser: vi.fn(async () => COMMANDER), listSubmissions: vi.fn(async () => rows), listMemberConfigs: vi.fn(async () => members), ...over });
+    const ctx = start(cloud);
+    await flush();
+    ctx.helpers.showView('inbox');
+    return { cloud, ctx };
+  }
+
+  const card = (id: string) => document.querySelector<HTMLElement>(`[data-sub-id="${id}"]`)!;
+
+  it('receives all clean packages without asking, and leaves blocked and conflicting ones', async () => {
+    const confirm = vi.spyOn(window, 'confirm');
+    const { cloud } = await inbox();
+    $('receiveAll').click();
+    await flush();
+    expect(confirm).not.toHaveBeenCalled();
+    expect(cloud.receiveSubmission.mock.calls).toEqual([
+      ['1', '一键接收入库'],
+      ['4', '一键接收入库'],
+    ]);
+    expect($('inboxResult').textContent).toContain('另有 1 条带同名或UID冲突提醒（乙同名且缺UID）');
+  });
+
+  it('asks before receiving a package with reminders from its card, and refuses a blocked one', async () => {
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    const { cloud } = await inbox();
+    expect(card('3').querySelector<HTMLButtonElement>('[data-receive]')!.disabled).toBe(true);
+    expect(card('1').querySelector('[data-receive]')!.textContent).toBe('有提醒仍接收');
+    card('1').querySelector<HTMLButtonElement>('[data-receive]')!.click();
+    await flush();
+    expect(cloud.receiveSubmission).not.toHaveBeenCalled();
+    card('1').querySelector<HTMLSelectElement>('select[data-note]')!.value = '请补充宝物勾级';
+    card('1').querySelector<HTMLButtonElement>('[data-receive]')!.click();
+    await flush();
+    expect(confirm.mock.calls[1]![0]).toBe('这条提交有提醒：副武器没选\n确认你已人工核对，仍要接收入库？');
+    expect(cloud.receiveSubmission.mock.calls).toEqual([['1', '请补充宝物勾级']]);
+    const ctx = await inbox();
+    await ctx.ctx.ops.receiveOne('3');
+    expect(alert).toHaveBeenCalledWith('这条提交结构不完整，不能接收：未知卡牌ID：c_x');
+  });
+
+  it('never returns a package with the receive note', async () => {
+    const { cloud, ctx } = await inbox();
+    card('4').querySelector<HTMLButtonElement>('[data-return]')!.click();
+    await flush();
+    card('2').querySelector<HTMLSelectElement>('select[data-note]')!.value = '请补充主副武器';
+    card('2').querySelector<HTMLButtonElement>('[data-return]')!.click();
+    await flush();
+    await ctx.ops.returnOne('9');
+    await ctx.ops.returnOne('1', '已核对，配置入库');
+    expect(cloud.reviewSubmission.mock.calls).toEqual([
+      ['4', '待补充', '请补充UID'],
+      ['2', '待补充', '请补充主副武器'],
+      ['9', '待补充', '请补充UID'],
+      ['1', '待补充', '请补充UID'],
+    ]);
+  });
+
+  it('filters by status, team and search text', async () => {
+    await inbox({ listSubmissions: vi.fn(async () => [...rows, { ...rows[0]!, id: '5', status: '已接收', member_name: '庚', member_uid: '77' }]) });
+    const ids = () => [...document.querySelectorAll<HTMLElement>('[data-sub-id]')].map((c) => c.dataset.subId);
+    expect(ids()).toEqual(['1', '2', '3', '4']);
+    const team = $('inboxTeam') as HTMLSelectElement;
+    expect([...team.options].map((o) => o.textContent)).toEqual(['全部队伍', '1队', '2队']);
+    team.value = '2队';
+    team.dispatchEvent(new Event('change'));
+    expect(ids()).toEqual(['3', '4']);
+    const status = $('inboxStatus') as HTMLSelectElement;
+    status.value = '';
+    status.dispatchEvent(new Event('change'));
+    team.value = '';
+    team.dispatchEvent(new Event('change'));
+    const search = $('inboxSearch') as HTMLInputElement;
+    search.value = ' 77 ';
+    search.dispatchEvent(new Event('input'));
+    expect(ids()).toEqual(['5']);
+    search.value = '无人';
+    search.dispatchEvent(new Event('input'));
+    expect($('inboxList').textContent).toBe('当前筛选没有提交。');
+  });
+});
+
+describe('missing members and proxy fill', () => {
+  it('sends nothing when either prompt is cancelled, and says so when the list is empty', async () => {
+    const cloud = fakeCloud({ getUser: vi.fn(async () => COMMANDER), listMemberConfigs: vi.fn(async () => [{ name: '甲', team: '1队', config: '533' }]) });
+    const ctx = start(cloud);
+    await flush();
+    const prompt = vi.spyOn(window, 'prompt').mockReturnValueOnce(null).mockReturnValueOnce('611').mockReturnValueOnce(null);
+    document.querySelector<HTMLElement>('[data-proxy-name="甲"]')!.click();
+    await flush();
+    document.querySelector<HTMLElement>('[data-proxy-name="甲"]')!.click();
+    await flush();
+    expect(prompt.mock.calls[0]).toEqual(['甲 的配置码（可留空，如 533）', '533']);
+    expect(cloud.submitPackage).not.toHaveBeenCalled();
+    ctx.state.members = [];
+    ctx.helpers.renderOverview();
+    expect($('missingList').textContent).toBe('本周在册成员都已提交。');
+  });
+
+  it('alerts the failure of a proxy fill, and prompts the text when the copy helper is missing', async () => {
+    const cloud = fakeCloud({ getUser: vi.fn(async () => COMMANDER), listMemberConfigs: vi.fn(async () => [{ name: '甲', team: '1队' }]), submitPackage: vi.fn(async () => Promise.reject(new Error('家族当前为只读或停用状态'))) });
+    start(cloud);
+    await flush();
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    const prompt = vi.spyOn(window, 'prompt').mockReturnValueOnce('').mockReturnValueOnce('');
+    document.querySelector<HTMLElement>('[data-proxy-name="甲"]')!.click();
+    await flush();
+    expect(alert).toHaveBeenCalledWith('代填失败：家族当前为只读或停用状态');
+    const sent = cloud.submitPackage.mock.calls[0]![0] as Rec;
+    expect(DuskIntegrity.verify(sent, { requireIntegrity: true }).valid).toBe(true);
+    expect(sent.producer).toBe('乙家族 / 指挥代填');
+    delete w.duskCopyText;
+    $('copyMissing').click();
+    await flush();
+    expect(prompt).toHaveBeenLastCalledWith('复制失败，请手动复制：', `本周未提交（${DuskCommanderV07.weekKey()}）：\n1队（1人）：甲`);
+  });
+});

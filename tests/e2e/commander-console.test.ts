@@ -1,0 +1,297 @@
+// The commander console in Chromium against the local platform, as a commander works it: sign in, see who has
+// not submitted, open, receive and return packages, receive the rest at once and fill in for a missing member;
+// and the refusal that captains and members get.
+import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isoWeek } from '../../lib/week';
+import { addAccount, OWNER } from '../support/gateway';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+type Rec = Record<string, any>;
+
+const FAMILY = '730000518';
+const PHONE = { width: 390, height: 844 };
+
+// The member base the commander keeps: two namesakes without UID, a member who left, one who never submits.
+const BASE = [
+  { name: '阿乔', uid: '20001', team: '2队', level: '5系', config: '611' },
+  { name: '阿木', uid: '20002', team: '2队', level: '5系' },
+  { name: '阿林', uid: '20003', team: '3队', level: '4系' },
+  { name: '阿青', uid: '', team: '3队', level: '4系' },
+  { name: '阿双', uid: '', team: '4队' },
+  { name: '阿双', uid: '', team: '4队' },
+  { name: '阿缺', uid: '20009', team: '5队', config: '533' },
+  { name: '离队', uid: '20010', team: '1队', active: false },
+];
+
+describeBrowser('commander console', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  beforeAll(async () => {
+    tp = await startPlatform();
+    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] });
+    await addAccount(tp, { login: 'cap2', password: 'Cap-Pass-12', memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '2队', displayName: '二队长' }] });
+    const member = (login: string, team: string, name: string, uid: string) =>
+      addAccount(tp, { login, password: 'Member-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team, displayName: name, gameUid: uid }] });
+    await member('aqiao', '2队', '阿乔', '20001');
+    await member('amu', '2队', '阿木', '20002');
+    await member('alin', '3队', '阿林', '20003');
+    await member('ashuang', '4队', '阿双', '');
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+  });
+
+  async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+    return { context, page: await context.newPage() };
+  }
+
+  /** Signs in through the page's own cloud client, then reloads so the page starts signed in. */
+  async function signedIn(page: Page, path: string, login: string, password: string): Promise<void> {
+    await page.goto(tp.url + path);
+    await page.waitForFunction(() => !!(window as unknown as Rec).DuskCloud);
+    await page.evaluate(([u, p, f]) => (window as unknown as Rec).DuskCloud.login(u, p, f), [login, password, FAMILY]);
+    await page.reload();
+  }
+
+  /** A member's own weekly package, sent through the real submission road of the cloud client. */
+  async function submit(login: string, members: Rec[]): Promise<string[]> {
+    const { context, page } = await fresh();
+    await signedIn(page, '/member.html', login, 'Member-Pass-1');
+    const codes = await page.evaluate(
+      async ([list, week]) => {
+        const w = window as unknown as Rec;
+        return (await w.DuskCloud.submitPackage(w.DuskIntegrity.withIntegrity({ schema: 'tarn.member.v1', week, setup: { mode: 'single' }, members: list }))).codes;
+      },
+      [members, isoWeek()] as const,
+    );
+    await context.close();
+    return codes;
+  }
+
+  const member = (name: string, uid: string, team: string, extra: Rec = {}) => ({
+    name,
+    uid,
+    team,
+    role: '血影',
+    fate: 6,
+    mainWeapon: '赤芒',
+    mainLevel: 90,
+    subWeapon: '霜刃',
+    subLevel: 80,
+    treasures: [{ name: '风面' }, { name: '轮回之戒' }],
+    cardIds: ['c_xianji', 'c_yanfan'],
+    cardCounts: { c_xianji: 2, c_yanfan: 1 },
+    cardTotal: 3,
+    ...extra,
+  });
+
+  const cardOf = (page: Page, name: string) => page.locator('.inbox-card', { has: page.locator('h4', { hasText: name }) });
+
+  describe('a commander working the week', () => {
+    let context: BrowserContext;
+    let page: Page;
+    const dialogs: string[] = [];
+
+    beforeAll(async () => {
+      // the commander's member base, written through the same client as the console uses
+      const seed = await fresh();
+      await signedIn(seed.page, '/commander.html', 'boss', 'Boss-Pass-1');
+      await seed.page.evaluate(async (rows) => {
+        const w = window as unknown as Rec;
+        const user = await w.DuskCloud.getUser();
+        for (const r of rows) await w.DuskCloud.saveMember({ ...r, member_key: r.uid || r.name + '@' + Math.random() }, user);
+      }, BASE);
+      await seed.page.evaluate(() => (window as unknown as Rec).DuskCloud.logout());
+      await seed.context.close();
+
+      await submit('aqiao', [member('阿乔', '20001', '2队')]);
+      await submit('amu', [member('阿木', '20002', '2队')]);
+      await submit('alin', [member('阿林', '20003', '3队', { warnings: ['宝物只填了 2/5 件，去「展开详细」补齐'] }), member('阿青', '', '3队')]);
+      await submit('ashuang', [member('阿双', '', '4队')]);
+
+      ({ context, page } = await fresh());
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: tp.url });
+      page.on('dialog', (d: Dialog) => {
+        dialogs.push(d.type() + ':' + d.message());
+        if (d.type() === 'prompt') void d.accept(d.defaultValue());
+        else void d.accept();
+      });
+      await page.goto(tp.url + '/commander.html');
+    });
+    afterAll(async () => {
+      await context?.close();
+    });
+
+    it('signs in from the gate and shows the overview with this week missing members', async () => {
+      await expect.poll(() => page.locator('#gate').isVisible()).toBe(true);
+      expect(await page.locator('#console').isHidden()).toBe(true);
+      await page.fill('#loginFamily', FAMILY);
+      await page.fill('#loginUser', 'boss');
+      await page.fill('#loginPass', 'Boss-Pass-1');
+      await page.click('#loginBtn');
+      await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+      expect(await page.locator('#gate').isHidden()).toBe(true);
+      expect(await page.textContent('#commanderName')).toBe('北庭指挥');
+      expect(await page.textContent('#statMembers')).toBe('7');
+      expect(await page.textContent('#statPending')).toBe('5');
+      expect(await page.textContent('#inboxBadge')).toBe('5');
+      expect((await page.locator('#distribution .bar-row').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())).toEqual(['未分级 3人', '5系 2人', '4系 2人']);
+      expect(await page.locator('#distribution .bar-track i').first().getAttribute('style')).toBe('width:37.5%');
+      const missing = await page.textContent('#missingList');
+      expect(missing).toMatch(/未提交 3 人/);
+      expect(await page.locator('#missingList .missing-team-head').allInnerTexts()).toEqual([expect.stringMatching(/4队\s*2 人/), expect.stringMatching(/5队\s*1 人/)]);
+      expect(await page.locator('#recentSubs li').count()).toBe(5);
+      const snapshot = await page.evaluate(() => (window as unknown as Rec).__commanderV5Test());
+      expect(snapshot).toMatchObject({ entered: true, members: 8, submissions: 5, bottomBarButtons: 6, ocrAvailable: true });
+      expect(snapshot.catalogueCards).toBeGreaterThan(100);
+    });
+
+    it('copies the missing list', async () => {
+      dialogs.length = 0;
+      await page.click('#copyMissing');
+      await expect.poll(() => dialogs).toEqual(['alert:未提交名单已复制']);
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      expect(copied).toMatch(/^本周未提交（\d{4}-W\d{2}）：\n4队（2人）：阿双、阿双\n5队（1人）：阿缺$/);
+    });
+
+    it('opens a package, receives it into the member base and returns another with a note', async () => {
+      await page.click('.cmd-tabs [data-view="inbox"], .bottom-bar [data-view="inbox"] >> visible=true');
+      expect(await page.locator('#view-inbox').isVisible()).toBe(true);
+      expect(await page.locator('#inboxList .inbox-card').count()).toBe(5);
+
+      const qiao = cardOf(page, '阿乔');
+      await qiao.locator('summary', { hasText: '查看完整提交 / 预演' }).click();
+      expect(await qiao.locator('.summary').innerText()).toMatch(/角色\s*血影[\s\S]*命座\s*6 命[\s\S]*主武\s*赤芒 · 90 级[\s\S]*宝物\s*风面、轮回之戒[\s\S]*卡牌\s*献祭×2、燕返×1/);
+      expect(await qiao.locator('.notice.good').innerText()).toBe('结构与同名检查通过，可接收入库。');
+      dialogs.length = 0;
+      await qiao.locator('[data-receive]').click();
+      await expect.poll(() => page.locator('#inboxList .inbox-card').count()).toBe(4);
+      expect(dialogs).toEqual([]);
+      const base = await page.evaluate(() => (window as unknown as Rec).DuskCloud.listMemberConfigs());
+      expect(base.find((m: Rec) => m.name === '阿乔')).toMatchObject({ uid: '20001', team: '2队', level: '5系', mainWeapon: '赤芒', fate: 6, cardTotal: 3 });
+
+      const { context: mc, page: mp } = await fresh();
+      await signedIn(mp, '/member.html', 'amu', 'Member-Pass-1');
+      await mp.click('.bottom-nav [data-page="submit"]');
+      // the own submissions stand in the submit card, which stays folded until the member opens the form
+      await mp.locator('#mySubmissions', { hasText: '待接收' }).waitFor({ state: 'attached' });
+
+      const mu = cardOf(page, '阿木');
+      await mu.locator('select[data-note]').selectOption('请补充主副武器');
+      await mu.locator('[data-return]').click();
+      await expect.poll(() => page.locator('#inboxList .inbox-card').count()).toBe(3);
+      await page.selectOption('#inboxStatus', '待补充');
+      expect(await page.locator('#inboxList .inbox-card .status').allInnerTexts()).toEqual(['待补充']);
+      await page.selectOption('#inboxStatus', '待接收');
+
+      await mp.click('#refreshCloud');
+      await mp.locator('#mySubmissions', { hasText: '待补充' }).waitFor({ state: 'attached' });
+      expect(await mp.textContent('#mySubmissions')).toContain('请补充主副武器');
+      await mc.close();
+    });
+
+    it('receives the rest at once without asking, leaving the namesake package for a manual check', async () => {
+      dialogs.length = 0;
+      const ashuang = cardOf(page, '阿双');
+      expect(await ashuang.locator('.notice.warn').innerText()).toBe('阿双同名且缺UID');
+      expect(await ashuang.locator('[data-receive]').innerText()).toBe('有提醒仍接收');
+      expect(await cardOf(page, '阿林').locator('.notice.warn').innerText()).toContain('宝物只填了 2/5 件');
+      await page.click('#receiveAll');
+      await page.locator('#inboxResult .notice.warn').waitFor();
+      expect(dialogs).toEqual([]);
+      expect(await page.textContent('#inboxResult')).toContain('已接收 2 条；另有 1 条带同名或UID冲突提醒（阿双同名且缺UID）');
+      expect(await page.locator('#inboxList h4').allInnerTexts()).toEqual([expect.stringContaining('阿双')]);
+      await page.selectOption('#inboxStatus', '已接收');
+      expect((await page.locator('#inboxList h4').allInnerTexts()).map((t) => t.split(' ')[0]).sort()).toEqual(['阿乔', '阿林', '阿青'].sort());
+      await page.selectOption('#inboxStatus', '待接收');
+    });
+
+    it('fills in for a missing member with a proxy package that then waits in the inbox', async () => {
+      await page.click('[data-view="overview"] >> visible=true');
+      const team5 = page.locator('.missing-team', { hasText: '5队' });
+      await team5.locator('summary').click();
+      dialogs.length = 0;
+      await team5.locator('button', { hasText: '阿缺' }).click();
+      await expect.poll(() => dialogs.length).toBe(3);
+      expect(dialogs.slice(0, 2)).toEqual(['prompt:阿缺 的配置码（可留空，如 533）', 'prompt:代填备注']);
+      expect(dialogs[2]).toMatch(/^alert:阿缺 代填成功 · CFG-\d{4}-W\d{2}-/);
+      await expect.poll(() => page.textContent('#missingList')).toMatch(/未提交 2 人/);
+      expect(await page.locator('#missingList').innerText()).not.toContain('5队');
+
+      await page.click('[data-view="inbox"] >> visible=true');
+      const card = cardOf(page, '阿缺');
+      expect(await card.locator('.inbox-meta').innerText()).toMatch(/^5队 \/ 周次 \d{4}-W\d{2} \/ boss \/ 今天 \d{2}:\d{2}$/);
+      expect(await card.locator('.strip').innerText()).toContain('卡牌：未确认');
+      const pkg = await page.evaluate(async () => {
+        const rows = await (window as unknown as Rec).DuskCloud.listSubmissions();
+        return JSON.parse(rows.find((r: Rec) => r.member_name === '阿缺').package_data);
+      });
+      expect(pkg.members[0]).toMatchObject({ name: '阿缺', uid: '20009', team: '5队', config: '533', proxy: true, note: '指挥代填：本人未提交，指挥代填' });
+      expect(pkg.setup).toMatchObject({ mode: 'proxy', strategy: '指挥代填' });
+    });
+
+    it('opens a view named by the address hash and shows the phone bottom bar', async () => {
+      await page.goto(tp.url + '/commander.html#inbox');
+      await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+      await expect.poll(() => page.locator('#view-inbox').isVisible()).toBe(true);
+      expect(await page.locator('.bottom-bar').isVisible()).toBe(true);
+      expect(await page.locator('.cmd-tabs').isVisible()).toBe(false);
+    });
+  });
+
+  describe('who may not enter', () => {
+    it.each([
+      ['a captain', 'cap2', 'Cap-Pass-12', FAMILY],
+      ['a member', 'aqiao', 'Member-Pass-1', FAMILY],
+      ['the platform owner outside a family', OWNER.username, OWNER.password, ''],
+    ])('%s is signed out at the gate and the console asks the back end nothing', async (_who, login, password, code) => {
+      const { context, page } = await fresh();
+      const actions: string[] = [];
+      page.on('request', (r) => {
+        const body = r.postData() ?? '';
+        const m = /"action":"(\w+)"/.exec(body);
+        if (m) actions.push(m[1]!);
+      });
+      await page.goto(tp.url + '/commander.html');
+      if (code) await page.fill('#loginFamily', code);
+      await page.fill('#loginUser', login);
+      await page.fill('#loginPass', password);
+      await page.click('#loginBtn');
+      await page.locator('#loginMsg', { hasText: '该账号不是指挥账号' }).waitFor();
+      expect(await page.locator('#console').isHidden()).toBe(true);
+      expect(await page.locator('#inboxList .inbox-card').count()).toBe(0);
+      expect(actions.filter((a) => !['profile', 'familyByCode', 'reportAuthFailure'].includes(a))).toEqual([]);
+      expect(await page.evaluate(() => (window as unknown as Rec).DuskCloud.getUser())).toBeNull();
+      await context.close();
+    });
+
+    it('signs out a member whose session was already open on the device', async () => {
+      const { context, page } = await fresh();
+      await signedIn(page, '/member.html', 'amu', 'Member-Pass-1');
+      await page.goto(tp.url + '/commander.html');
+      await page.locator('#loginMsg', { hasText: '该账号不是指挥账号' }).waitFor();
+      expect(await page.locator('#console').isHidden()).toBe(true);
+      expect(await page.evaluate(() => (window as unknown as Rec).DuskCloud.getUser())).toBeNull();
+      await context.close();
+    });
+
+    it('shows the refusal text of a wrong password and enables the button again', async () => {
+      const { context, page } = await fresh();
+      await page.goto(tp.url + '/commander.html');
+      await page.fill('#loginFamily', FAMILY);
+      await page.fill('#loginUser', 'boss');
+      await page.fill('#loginPass', 'wrong-pass');
+      await page.click('#loginBtn');
+      await page.locator('#loginMsg .notice.warn').waitFor();
+      expect(await page.textContent('#loginMsg')).not.toBe('');
+      expect(await page.isEnabled('#loginBtn')).toBe(true);
+      expect(await page.locator('#console').isHidden()).toBe(true);
+      await context.close();
+    });
+  });
+});

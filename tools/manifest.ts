@@ -119,6 +119,8 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       'pg-rest',
       'pg-compat',
       'cloudbase-sync',
+      'async-feedback-v07',
+      'tenant-brand',
       'package-integrity',
       'text-import',
       'boss-guide-data',

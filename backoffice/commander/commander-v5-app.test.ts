@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
 import { DuskPreheat } from '../../gamedata/preheat-model';
+import { PAGES } from '../../tools/manifest';
 import { cloudPassword, registrationPassword, staffCandidates, strongPassword } from './_staff-passwords';
 import { distribution } from './_console';
 import { DuskCommanderV07 } from './commander-v07';
@@ -76,6 +77,24 @@ function signIn(password = 'Boss-Pass-1') {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+});
+
+// The console page's module order; names of modules that other releases bring stand in their places.
+const PAGE_ORDER = `app-guide ui-preferences self-diagnostics copy-helper error-report cloudbase-config pg-rest pg-compat cloudbase-sync
+async-feedback-v07 tenant-brand package-integrity text-import boss-guide-data game-content weekly-cards team-cards card-ocr preheat-model
+core-plan coefficients xlsx commander-demo roster-import commander-v07 config-damage battle-summary team-plan-batch commander-v5-app
+commander-accounts auth-failure-log pwa-register tutorial-center-v13 shell-actions-v14 ambient-sound`.split(/\s+/);
+
+describe('page module order', () => {
+  it('loads the shared objects before the controller, in the console order', () => {
+    const slots = PAGES['commander.html']!;
+    const list = [...slots.guide!, ...slots.body!, ...slots.tail!].map((e) => (typeof e === 'string' ? e : e.src));
+    const positions = list.map((m) => PAGE_ORDER.indexOf(m));
+    expect(positions.every((p) => p >= 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    expect(PAGE.indexOf('TARN_PWA')).toBeLessThan(PAGE.indexOf('@scripts tail'));
+    expect(PAGE.indexOf('@scripts body')).toBeLessThan(PAGE.indexOf('TARN_PWA'));
+  });
 });
 
 describe('staff password forms', () => {

@@ -187,6 +187,18 @@ describe('sign-in and entry', () => {
   });
 });
 
+describe('saving members', () => {
+  it('writes back the id each save returns and stops at the first failure', async () => {
+    const saveMember = fn(async (row: Rec) => (row.name === '丙' ? Promise.reject(new Error('只有指挥可以保存成员配置')) : row.name === '甲' ? { _id: 7 } : { id: 'x-' + row.name }));
+    const ctx = start(fakeCloud({ getUser: fn(async () => COMMANDER), saveMember }));
+    await flush();
+    const rows: Rec[] = [{ name: '甲' }, { name: '乙', id: 'old' }, { name: '丙' }, { name: '丁' }];
+    await expect(ctx.helpers.saveMembers(rows)).rejects.toThrow('只有指挥可以保存成员配置');
+    expect(rows.map((r) => r.id)).toEqual(['7', 'x-乙', undefined, undefined]);
+    expect(saveMember).toHaveBeenCalledTimes(3);
+  });
+});
+
 describe('refresh', () => {
   beforeEach(() => vi.useFakeTimers());
 

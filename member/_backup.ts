@@ -1,6 +1,7 @@
 // The backup file and the backup code of the submit card, and the package check they share.
 import { codeFor, safeFileName } from '../lib/backup-code';
 import { lookup } from '../lib/expose';
+import type { DuskIntegrityApi } from '../cloud/package-integrity';
 import type { MemberContext, Rec } from './_context';
 import { $, byId, el, setNotice } from './_dom';
 
@@ -38,6 +39,11 @@ export function installBackup(ctx: MemberContext): { validatePackage(): Rec | nu
     if (fold) fold.open = true;
   };
 
+  // A backup goes to a reader that checks its size, member and role counts: one it would refuse is not offered.
+  const withinLimits = (pkg: Rec) => {
+    lookup<DuskIntegrityApi>('DuskIntegrity')?.verify(pkg);
+  };
+
   const guarded = (work: () => Promise<void> | void) => async () => {
     try {
       await work();
@@ -49,20 +55,28 @@ export function installBackup(ctx: MemberContext): { validatePackage(): Rec | nu
   const download = guarded(() => {
     const pkg = validatePackage();
     if (!pkg) return;
+    withinLimits(pkg);
     const name = backupFileName(state.currentUser?.family?.name, byId<HTMLInputElement>('setupName')?.value.trim() ?? '');
     const url = URL.createObjectURL(new Blob([JSON.stringify(pkg, null, 2)], { type: 'application/json;charset=utf-8' }));
-    const link = el('a', { href: url, download: name });
+    const link = el('a', { href: url, download: name, hidden: '' });
+    document.body.appendChild(link);
     link.click();
-    setTimeout(() => URL.revokeObjectURL(url), 30_000);
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 1000);
     showCode(codeFor(pkg));
+    setNotice('packageStatus', 'good', '备用配置包已生成。');
   });
 
   const copy = guarded(async () => {
     const pkg = validatePackage();
     if (!pkg) return;
+    withinLimits(pkg);
     const code = codeFor(pkg);
     showCode(code);
-    await lookup<CopyText>('duskCopyText')?.(code);
+    const routine = lookup<CopyText>('duskCopyText');
+    const copied = routine ? await routine(code) : false;
+    if (copied) setNotice('packageStatus', 'good', '备用代码已复制。');
+    else setNotice('packageStatus', 'warn', '代码已显示，请长按复制。');
   });
 
   return { validatePackage, downloadPackage: download, copyPackage: copy };

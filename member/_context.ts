@@ -3,6 +3,8 @@
 // folder, each installing its operations into `ops`. An operation that no installed part provides is absent,
 // and every caller treats it so: the control or refresh it belongs to does nothing until its part is built.
 
+import type { BodyMetrics, BodyProfile } from './_body';
+
 export type Rec = Record<string, unknown>;
 export type ViewId = 'home' | 'skills' | 'calc' | 'submit' | 'appGuide';
 export const VIEWS: readonly ViewId[] = ['home', 'skills', 'calc', 'submit', 'appGuide'];
@@ -54,6 +56,7 @@ export interface MemberCloud {
   changePassword(oldPassword: string, newPassword: string): Promise<unknown>;
   logout(): Promise<unknown>;
   listSubmissions(user?: CurrentUser | null): Promise<SubmissionRow[]>;
+  submitPackage(pkg: unknown, user?: CurrentUser | null): Promise<{ code: string; codes: string[] }>;
   listMemberConfigs(user?: CurrentUser | null): Promise<Rec[]>;
 }
 
@@ -211,6 +214,8 @@ export interface MemberOps {
   applyLatestTeamPlan?(plans: unknown[]): void;
   // body profile and core cards
   renderCorePlan?(): void;
+  readBody?(): BodyProfile;
+  bodyModel?(): BodyMetrics;
   saveBody?(): void;
   renderBodyForm?(): void;
   // teaching and the rehearsal sandbox
@@ -218,6 +223,7 @@ export interface MemberOps {
   renderLearning?(): void;
   tacticalVisual?(): void;
   renderPlanRows?(rows?: unknown[]): void;
+  readPlan?(): unknown;
   addPlanRow?(): void;
   runPreheat?(): unknown;
   renderCompare?(): void;

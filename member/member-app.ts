@@ -8,9 +8,12 @@ import { isoWeek } from '../lib/week';
 import { installAccount } from './_account';
 import { installAuth } from './_auth';
 import { installBackup } from './_backup';
+import { installBody } from './_body';
 import { createState, type MemberContext, type MemberHelpers, type MemberOps, type Rec, type SubmissionRow } from './_context';
 import { $, bold, byId, el, pageAlert, setNotice, smoothScrollTo } from './_dom';
+import { installDrafts } from './_drafts';
 import { fillSelect, floorValues, isMySubmission, range, TEAMS } from './_helpers';
+import { installPackage } from './_package';
 import { installSubmissions } from './_submissions';
 import { installSync } from './_sync';
 import { bindNavigation, installViews } from './_views';
@@ -82,6 +85,9 @@ export function startMemberApp(): MemberContext | null {
   const account = installAccount(ctx);
   const backup = installBackup(ctx);
   installSubmissions(ctx);
+  installBody(ctx);
+  installDrafts(ctx);
+  installPackage(ctx);
 
   Object.assign(helpers, {
     syncLabel: sync.syncLabel,

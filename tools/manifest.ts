@@ -44,7 +44,7 @@ export const VENDOR_COPIES: { from: string; to: string }[] = [
  * Generators run by the build after `www/` is copied and before modules are compiled. Each is a file in
  * `tools/` that exports `generate(ctx: { root: string; dist: string }): Promise<void> | void`.
  */
-export const GENERATORS: string[] = ['tools/gamedata.ts'];
+export const GENERATORS: string[] = ['tools/gamedata.ts', 'tools/seal-pictures.ts'];
 
 /** Joined page bundles: file name in `dist/` → module names in run order. */
 export const BUNDLES: Record<string, string[]> = {
@@ -69,6 +69,8 @@ export const BUNDLES: Record<string, string[]> = {
     'card-images',
     'team-cards',
     'asset-map',
+    'asset-picker',
+    'loadout-picker',
     'preheat-model',
     'core-plan',
     'card-ocr',
@@ -79,6 +81,7 @@ export const BUNDLES: Record<string, string[]> = {
     'pwa-register',
     'app-tab-shell',
     'function-menu',
+    'submit-review',
   ],
 };
 

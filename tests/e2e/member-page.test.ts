@@ -48,11 +48,13 @@ const ORDER_GLOBALS = [
   'DUSK_CARD_IMAGES',
   'DuskTeamCards',
   'DUSK_ASSET_MAP',
+  'DuskAssetPicker',
+  'DuskLoadout',
   'DuskPreheat',
   'DuskCorePlan',
   'DuskCardOCR',
   'DuskTeamPlanBatch',
-  'DuskMemberV07Bridge', 'DuskTeachingCenter', 'DuskAppGuide', '__pwaTest', 'TarnAppTabs', '__tarnHardFix'];
+  'DuskMemberV07Bridge', 'DuskTeachingCenter', 'DuskAppGuide', '__pwaTest', 'TarnAppTabs', '__tarnHardFix', 'DuskReview'];
 
 describeBrowser('member page', () => {
   let tp: TestPlatform;

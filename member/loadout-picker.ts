@@ -82,7 +82,7 @@ function toLevel(v: unknown): number {
 export function createLoadout(
   table: Readonly<LoadoutTable> = lookup<LoadoutTable>('DUSK_LOADOUT') ?? { roles: [], weapons: [], treasures: [], cards: [], inscriptionTypes: [] },
   assets: { roles?: Rec; weapons?: Rec; treasures?: Rec } = lookup('DUSK_ASSET_MAP') ?? {},
-  order: DuskContentOrderApi | undefined = lookup<DuskContentOrderApi>('DuskContentOrder'),
+  order: DuskContentOrderApi | null | undefined = lookup<DuskContentOrderApi>('DuskContentOrder'),
 ) {
   const roles = (table.roles ?? []) as RoleRecord[];
   const weapons = (table.weapons ?? []) as WeaponRecord[];
@@ -236,6 +236,17 @@ export function createLoadout(
 
   // ------------------------------------------------------------------ pictures and labels
 
+  // Not every DOM implementation honours the selected option of markup set through innerHTML, so the choice
+  // the markup names is applied to each select explicitly.
+  const applySelected = (root: ParentNode) => {
+    const selects = root instanceof HTMLSelectElement ? [root] : Array.from(root.querySelectorAll('select'));
+    for (const sel of selects) {
+      const marked = sel.querySelector<HTMLOptionElement>('option[selected]');
+      if (marked) sel.value = marked.value;
+      else sel.selectedIndex = 0;
+    }
+  };
+
   const showPicture = (img: HTMLImageElement | null, path: string) => {
     if (!img) return;
     if (path) {
@@ -251,6 +262,7 @@ export function createLoadout(
     if (!sel) return;
     const keep = sel.value;
     sel.innerHTML = optionsHtml(first, options, keep);
+    applySelected(sel);
   };
 
   const refreshWeapon = (block: Element, side: WeaponSide) => {
@@ -335,6 +347,7 @@ export function createLoadout(
     let html = '';
     for (let i = 0; i < count; i++) html += blockHtml(list[i], i);
     container.innerHTML = html;
+    applySelected(container);
     for (const block of Array.from(container.querySelectorAll<HTMLElement>('.loadout-role'))) {
       refreshRole(block);
       block.querySelector('select[data-f="roleId"]')?.addEventListener('change', () => refreshRole(block));

@@ -191,7 +191,9 @@ describeBrowser('member page', () => {
       expect(await page.evaluate(() => document.getElementById('home')!.lastElementChild!.classList.contains('version-guide'))).toBe(true);
       const pictures = await page.evaluate(async () => {
         for (const d of document.querySelectorAll('details')) d.open = true;
-        const imgs = [...document.images];
+        // a picture without a source is one its module hid; lazy pictures are asked for at once
+        const imgs = [...document.images].filter((i) => i.getAttribute('src'));
+        for (const i of imgs) i.loading = 'eager';
         await Promise.all(imgs.map((i) => (i.complete ? null : new Promise((r) => i.addEventListener('load', r, { once: true })))));
         const posters = [...document.querySelectorAll('video')].map((v) => v.poster);
         const checks = await Promise.all([...posters, ...[...document.querySelectorAll('video[data-src]')].map((v) => (v as HTMLElement).dataset.src!)].map((u) => fetch(u).then((r) => r.status)));

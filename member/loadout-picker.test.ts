@@ -1,0 +1,282 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DUSK_ASSET_MAP } from '../gamedata/asset-map';
+import { DuskContentOrder } from '../gamedata/content-order';
+import { DUSK_LOADOUT } from '../gamedata/loadout-data';
+import { createLoadout } from './loadout-picker';
+import { GAME_SEALS, SEAL_IMG, SEAL_NAMES } from './_seals';
+
+const form = createLoadout(DUSK_LOADOUT, DUSK_ASSET_MAP, DuskContentOrder);
+let box: HTMLElement;
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="setupRoles"></div>';
+  box = document.getElementById('setupRoles')!;
+});
+
+const q = <T extends Element = HTMLSelectElement>(sel: string, root: ParentNode = box) => root.querySelector<T>(sel)!;
+function choose(sel: string, value: string, root: ParentNode = box): void {
+  const s = q<HTMLSelectElement>(sel, root);
+  s.value = value;
+  s.dispatchEvent(new Event('change', { bubbles: true }));
+}
+const firstTreasures = () => Array.from(q<HTMLSelectElement>('select[data-treasure-name="0"]').options).map((o) => o.value).filter(Boolean);
+
+describe('seal tables', () => {
+  it('hold 11 heaven and 11 earth names among 66 pictured names in code-point order', () => {
+    expect(GAME_SEALS.heaven).toHaveLength(11);
+    expect(GAME_SEALS.earth).toHaveLength(11);
+    expect(GAME_SEALS.heaven[0]).toBe('冷却');
+    expect(GAME_SEALS.earth[0]).toBe('暗杀');
+    expect(SEAL_NAMES).toHaveLength(66);
+    for (const n of [...GAME_SEALS.heaven, ...GAME_SEALS.earth]) expect(SEAL_IMG[n]).toMatch(/^assets\/seals\/s_\d+\.webp$/);
+    const points = SEAL_NAMES.map((n) => n.codePointAt(0)!);
+    expect([...points].sort((a, b) => a - b)).toEqual(points);
+    expect(SEAL_IMG[SEAL_NAMES[65]!]).toBe('assets/seals/s_66.webp');
+  });
+});
+
+describe('a new block', () => {
+  it('shows the defaults and collects them without warnings', () => {
+    form.mount(box, 1);
+    const shown = (sel: string) => q<HTMLSelectElement>(sel).selectedOptions[0]?.textContent;
+    expect(shown('[data-f="fate"]')).toBe('6命');
+    expect(shown('[data-f="mainLevel"]')).toBe('90级');
+    expect(shown('[data-f="subLevel"]')).toBe('90级');
+    expect(shown('[data-f="mainSkillLevel"]')).toBe('待选择');
+    expect(shown('[data-f="mainHumanSeal"]')).toBe('0级');
+    expect(shown('[data-game-seal-level="main:heaven"]')).toBe('0级');
+    expect(q<HTMLSelectElement>('[data-game-seal-level="main:heaven"]').value).toBe('0');
+    expect(shown('[data-f="sacrifice"]')).toBe('按预演方案');
+    expect(box.querySelectorAll('.treasure-pick')).toHaveLength(5);
+    expect(q('[data-role-picked]', box).textContent).toBe('未选');
+    expect(q('.role-advanced', box).hasAttribute('open')).toBe(false);
+    const [r] = form.collect(box);
+    expect(r).toEqual({
+      position: 1,
+      roleId: '',
+      role: '',
+      fate: '6',
+      configCode: '',
+      mainWeaponId: '',
+      subWeaponId: '',
+      mainWeapon: '',
+      subWeapon: '',
+      mainLevel: 90,
+      subLevel: 90,
+      mainSkillLevel: 0,
+      subSkillLevel: 0,
+      mainHumanSeal: 0,
+      subHumanSeal: 0,
+      sacrifice: '按预演方案',
+      note: '',
+      seals: [],
+      treasures: [],
+      warnings: [],
+    });
+  });
+
+  it('mounts three blocks with their titles in squad mode', () => {
+    form.mount(box, 3);
+    expect(Array.from(box.querySelectorAll('.role-title b')).map((b) => b.textContent)).toEqual(['首发角色', '第二出场角色', '第三出场角色']);
+    expect(Array.from(box.querySelectorAll('.role-order')).map((b) => b.textContent)).toEqual(['01', '02', '03']);
+    expect(form.collect(box).map((r) => r.position)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('collecting', () => {
+  it.each([
+    ['left at 待选择', ''],
+    ['chosen as 0级', '0'],
+  ])('warns of a chosen main weapon whose skill level is %s, not of an empty secondary weapon', (_n, level) => {
+    form.mount(box, 1);
+    choose('[data-f="mainWeaponId"]', 'w_chimang');
+    choose('[data-f="mainSkillLevel"]', level);
+    const [r] = form.collect(box);
+    expect(r!.mainWeapon).toBe('赤芒');
+    expect(r!.warnings).toEqual(['赤芒技能等级未选']);
+  });
+
+  it('takes a treasure without hooks at level 0 with a warning, and no longer warns after a remount', () => {
+    form.mount(box, 1, [{ roleId: 'r_xueying' }]);
+    const t = firstTreasures()[0]!;
+    choose('[data-treasure-name="2"]', t);
+    const row = q<HTMLElement>('[data-treasure-row="2"]', box);
+    expect(row.classList.contains('has-treasure')).toBe(true);
+    expect(row.classList.contains('needs-hook')).toBe(true);
+    const first = form.collect(box)[0]!;
+    expect(first.treasures).toEqual([{ name: t, level: 0 }]);
+    expect(first.warnings).toEqual([t + '未选择勾级']);
+    form.mount(box, 1, [first]);
+    const again = form.collect(box)[0]!;
+    expect(again.treasures).toEqual([{ name: t, level: 0 }]);
+    expect(again.warnings).toEqual([]);
+    const remounted = box.querySelector('[data-treasure-row="0"]')!;
+    expect(Array.from(remounted.querySelectorAll('.hook-pill.on')).map((p) => p.textContent)).toEqual(['0勾']);
+  });
+
+  it('warns once, at the later row, of a treasure carried twice', () => {
+    form.mount(box, 1);
+    const t = firstTreasures()[3]!;
+    choose('[data-treasure-name="0"]', t);
+    choose('[data-treasure-level="0"]', '3');
+    choose('[data-treasure-name="2"]', t);
+    choose('[data-treasure-level="2"]', '1');
+    const r = form.collect(box)[0]!;
+    expect(r.warnings).toEqual([t + '重复携带，请检查']);
+    expect(r.treasures).toEqual([
+      { name: t, level: 3 },
+      { name: t, level: 1 },
+    ]);
+  });
+
+  it('collects seals in the order main heaven, main earth, main legacy, sub heaven, sub earth, sub legacy', () => {
+    const legacyMain = { weapon: 'main', type: 'attackPct', name: '旧攻击咒印', level: 4 };
+    const legacySub = { weapon: 'sub', type: 'coef', name: '旧系数咒印', level: 2 };
+    form.mount(box, 1, [
+      {
+        seals: [
+          { weapon: 'sub', slot: 'earth', type: 'earth', name: '吸血', level: 2 },
+          legacySub,
+          { weapon: 'main', type: 'heaven', name: '暴击', level: 6 },
+          legacyMain,
+          { weapon: 'main', slot: 'earth', type: 'earth', name: '暗杀', level: 5 },
+        ],
+      },
+    ]);
+    const expected = [
+      { weapon: 'main', slot: 'heaven', type: 'heaven', name: '暴击', level: 6 },
+      { weapon: 'main', slot: 'earth', type: 'earth', name: '暗杀', level: 5 },
+      legacyMain,
+      { weapon: 'sub', slot: 'earth', type: 'earth', name: '吸血', level: 2 },
+      legacySub,
+    ];
+    let r = form.collect(box)[0]!;
+    expect(r.seals).toEqual(expected);
+    for (let i = 0; i < 3; i++) {
+      form.mount(box, 1, [r]);
+      r = form.collect(box)[0]!;
+    }
+    expect(r.seals).toEqual(expected);
+  });
+
+  it('shows levels left unset as 0级 once a collected record is mounted again', () => {
+    form.mount(box, 1);
+    choose('[data-f="fate"]', '');
+    const r = form.collect(box)[0]!;
+    form.mount(box, 1, [r]);
+    expect(q<HTMLSelectElement>('[data-f="mainSkillLevel"]').selectedOptions[0]!.textContent).toBe('0级');
+    expect(q<HTMLSelectElement>('[data-f="fate"]').selectedOptions[0]!.textContent).toBe('待选择');
+  });
+
+  it('leaves the placeholder for values the lists do not hold, and an unreadable legacy carrier adds nothing', () => {
+    form.mount(box, 1, [{ roleId: 'r_nobody', mainWeaponId: 'w_nobody', treasures: [{ name: '不存在的宝物', level: 2 }] }]);
+    const carrier = q<HTMLElement>('[data-seal-field="main:heaven"]', box);
+    carrier.dataset.legacySeals = '{broken';
+    const r = form.collect(box)[0]!;
+    expect([r.roleId, r.role, r.mainWeaponId, r.mainWeapon]).toEqual(['', '', '', '']);
+    expect(r.treasures).toEqual([]);
+    expect(r.seals).toEqual([]);
+  });
+
+  it('takes the config code from configCode, else from config, and keeps typed text as typed', () => {
+    form.mount(box, 3, [{ configCode: ' 6+带D ' }, { config: '26d' }, { config: { nested: true } }]);
+    expect(form.collect(box).map((r) => r.configCode)).toEqual([' 6+带D ', '26d', '']);
+  });
+});
+
+describe('role, weapon and treasure changes', () => {
+  it('keeps the chosen weapons and treasures when the role changes, reordering only', () => {
+    form.mount(box, 1, [{ roleId: 'r_xueying' }]);
+    choose('[data-f="mainWeaponId"]', 'w_chimang');
+    const t = firstTreasures()[0]!;
+    choose('[data-treasure-name="0"]', t);
+    const before = Array.from(q<HTMLSelectElement>('[data-f="mainWeaponId"]').options).map((o) => o.value);
+    choose('[data-f="roleId"]', 'r_leiyi');
+    const after = Array.from(q<HTMLSelectElement>('[data-f="mainWeaponId"]').options).map((o) => o.value);
+    expect(after).not.toEqual(before);
+    expect([...after].sort()).toEqual([...before].sort());
+    const r = form.collect(box)[0]!;
+    expect([r.roleId, r.mainWeaponId, r.treasures[0]?.name]).toEqual(['r_leiyi', 'w_chimang', t]);
+    expect(q('[data-role-picked]', box).textContent).toBe('雷羿·银枭');
+    expect(q<HTMLElement>('.loadout-role', box).style.getPropertyValue('--role-art')).toContain(DUSK_ASSET_MAP.roles['r_leiyi']);
+  });
+
+  it('changes only the third block when its weapon or treasure changes', () => {
+    form.mount(box, 3);
+    const blocks = Array.from(box.querySelectorAll<HTMLElement>('.loadout-role'));
+    choose('[data-f="mainWeaponId"]', 'w_chimang', blocks[2]!);
+    const t = firstTreasures()[0]!;
+    choose('[data-treasure-name="1"]', t, blocks[2]!);
+    const seal = (b: Element) => b.querySelector('[data-seal-name="main"]:not([data-seal-pill])')!.textContent;
+    const weaponImg = (b: Element) => b.querySelector<HTMLImageElement>('[data-weapon="main"] [data-weapon-img]')!;
+    const treasureImg = (b: Element) => b.querySelector<HTMLImageElement>('[data-treasure-row="1"] [data-treasure-img]')!;
+    expect(seal(blocks[2]!)).toBe('血誓');
+    expect(weaponImg(blocks[2]!).hidden).toBe(false);
+    expect(weaponImg(blocks[2]!).getAttribute('src')).toBe(DUSK_ASSET_MAP.weapons['w_chimang']);
+    expect(treasureImg(blocks[2]!).hidden).toBe(false);
+    for (const b of blocks.slice(0, 2)) {
+      expect(seal(b)).toBe('');
+      expect(weaponImg(b).hidden).toBe(true);
+      expect(weaponImg(b).hasAttribute('src')).toBe(false);
+      expect(treasureImg(b).hidden).toBe(true);
+    }
+  });
+
+  it('sets the hook select from a pill with a bubbling change, and a seal select from its pill', () => {
+    form.mount(box, 1);
+    choose('[data-treasure-name="0"]', firstTreasures()[0]!);
+    const changes: string[] = [];
+    box.addEventListener('change', (e) => changes.push((e.target as HTMLElement).outerHTML.slice(0, 40)));
+    const pills = box.querySelectorAll<HTMLButtonElement>('[data-treasure-row="0"] .hook-pill');
+    pills[2]!.click();
+    const row = q<HTMLElement>('[data-treasure-row="0"]', box);
+    expect(q<HTMLSelectElement>('[data-treasure-level="0"]').value).toBe('2');
+    expect(row.classList.contains('needs-hook')).toBe(false);
+    expect(Array.from(pills).map((p) => p.classList.contains('on'))).toEqual([false, false, true, false]);
+    const sealPill = box.querySelector<HTMLButtonElement>('[data-seal-field="sub:earth"] [data-seal-pill][data-seal-name="护盾"]')!;
+    sealPill.click();
+    expect(q<HTMLSelectElement>('[data-game-seal="sub:earth"]').value).toBe('护盾');
+    expect(sealPill.classList.contains('on')).toBe(true);
+    expect(q<HTMLImageElement>('[data-seal-field="sub:earth"] [data-seal-pv]').getAttribute('src')).toBe(SEAL_IMG['护盾']);
+    expect(changes).toHaveLength(2);
+    // a second mount into the same container does not add a second pill listener
+    form.mount(box, 1);
+    choose('[data-treasure-name="0"]', firstTreasures()[0]!);
+    let seen = 0;
+    box.addEventListener('change', () => seen++);
+    box.querySelectorAll<HTMLButtonElement>('[data-treasure-row="0"] .hook-pill')[1]!.click();
+    expect(seen).toBe(1);
+  });
+
+  it('escapes typed text and names in the markup', () => {
+    form.mount(box, 1, [{ note: '</textarea><img src=x onerror=alert(1)>', configCode: '"><b>x</b>' }]);
+    expect(box.querySelector('img[src="x"]')).toBeNull();
+    expect(box.querySelector('b')?.textContent).not.toBe('x');
+    const r = form.collect(box)[0]!;
+    expect(r.note).toBe('</textarea><img src=x onerror=alert(1)>');
+    expect(r.configCode).toBe('"><b>x</b>');
+  });
+});
+
+describe('option order', () => {
+  it('lists roles without the custom role and weapons and treasures in picker order for the role', () => {
+    const o = form.orderTest();
+    const roles = DUSK_LOADOUT.roles.filter((r) => r.id !== 'r_custom');
+    expect(o.roles).toEqual(DuskContentOrder.sortRoles(roles).map((r) => r.id));
+    expect(o.weapons).toEqual(DuskContentOrder.sortWeapons(DUSK_LOADOUT.weapons, '极刃·血影').map((w) => w.id));
+    expect(o.treasures).toEqual(DuskContentOrder.pickerTreasures(DUSK_LOADOUT.treasures, '极刃·血影').map((t) => t.name));
+    expect(form.catalog).toBe(DUSK_LOADOUT);
+  });
+
+  it('without the display order keeps table order and offers treasures by base name in zh-CN order', () => {
+    const plain = createLoadout(DUSK_LOADOUT, DUSK_ASSET_MAP, null);
+    const o = plain.orderTest();
+    expect(o.roles).toEqual(DUSK_LOADOUT.roles.filter((r) => r.id !== 'r_custom').map((r) => r.id));
+    expect(o.weapons).toEqual(DUSK_LOADOUT.weapons.map((w) => w.id));
+    expect(o.treasures.some((t) => /·[0-3]勾/.test(t))).toBe(false);
+    expect([...o.treasures].sort(new Intl.Collator('zh-CN').compare)).toEqual(o.treasures);
+    expect(new Set(o.treasures).size).toBe(o.treasures.length);
+  });
+});
+

@@ -1,0 +1,309 @@
+// The weekly submission on the member page, in Chromium against the local platform: the loadout form filled with
+// the picture chooser, the live gaps, the review sheet, the receipt, the commander's inbox, and the backup file
+// and code read back in Node.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DuskIntegrity } from '../../cloud/package-integrity';
+import { codeFor, decodeBackupCode } from '../../lib/backup-code';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { requireBuilt } from '../support/dist';
+import { addAccount, kitCall, kitData, signIn } from '../support/gateway';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+type Rec = Record<string, any>;
+
+const VERSIONED = '/member.html?v=20261206b';
+const SHOTS = process.env.DUSK_SHOTS_DIR || '';
+const MEMBER = { login: 'aqiao', password: 'Qiao-Pass-1' };
+
+describeBrowser('weekly submission on the member page', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  let cardIds: string[];
+  beforeAll(async () => {
+    tp = await startPlatform();
+    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '指挥' }] });
+    await addAccount(tp, { login: MEMBER.login, password: MEMBER.password, nickname: '阿乔', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }] });
+    await addAccount(tp, { login: 'amu', password: 'Amu-Pass-1', nickname: '阿木', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿木' }] });
+    const cards = JSON.parse(fs.readFileSync(path.join(tp.platform.ctx.config.distDir, 'card-images.json'), 'utf8')) as Record<string, string>;
+    cardIds = Object.keys(cards).slice(0, 2);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+  });
+
+  async function open(viewport = { width: 390, height: 844 }, init?: (ids: string[]) => void): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await browser.newContext({ viewport, serviceWorkers: 'block', acceptDownloads: true });
+    const page = await context.newPage();
+    if (init) await page.addInitScript(init, cardIds);
+    await page.goto(tp.url + VERSIONED + '#submit');
+    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && !!window.DuskLoadout);
+    return { context, page };
+  }
+
+  async function signInAs(page: Page, who: { login: string; password: string }): Promise<void> {
+    await page.fill('#authFamilyCode', '730000518');
+    await page.fill('#authUser', who.login);
+    await page.fill('#authPassword', who.password);
+    await page.click('#authSubmit');
+    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+  }
+
+  // Picks the option named `text` (or, without a text, the first offered) through the picture chooser of `select`.
+  async function pick(block: Locator, select: string, text?: string): Promise<string> {
+    await block.locator(`${select} + .asset-mini`).click();
+    const grid = block.page().locator('.asset-overlay #assetGrid');
+    await grid.waitFor();
+    const card = text ? grid.locator('.asset-card', { hasText: text }).first() : grid.locator('.asset-card').first();
+    const name = (await card.textContent()) ?? '';
+    await card.click();
+    await block.page().locator('.asset-overlay').waitFor({ state: 'detached' });
+    return name;
+  }
+
+  const shot = async (page: Page, name: string) => {
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, name + '.png') });
+  };
+  const live = (page: Page) => page.locator('#preflightLive').innerText();
+
+  it('a member fills a squad with the picture chooser, fixes the live gaps, confirms, and gets the receipt; the commander sees it waiting', async () => {
+    // the held cards this device kept from an earlier visit
+    const { context, page } = await open(undefined, (ids) => {
+      if (!localStorage.getItem('dusk_member_cards_v1')) localStorage.setItem('dusk_member_cards_v1', JSON.stringify({ ownedCards: { [ids[0]!]: 2, [ids[1]!]: 1 }, cardLevels: {}, confirmedCards: [] }));
+    });
+    await signInAs(page, MEMBER);
+    await page.click('#toggleSetup');
+    await page.selectOption('#setupMode', 'squad');
+    const blocks = page.locator('#setupRoles .loadout-role');
+    await expect.poll(() => blocks.count()).toBe(3);
+    await expect.poll(() => live(page)).toContain('必补：首发角色没选');
+    expect(await live(page)).toContain('必补：主武器没选');
+    expect(await page.inputValue('#setupName')).toBe('阿乔');
+
+    const roles = ['极刃·血影', '雷羿·银枭', '乘霄·戌时'];
+    for (let i = 0; i < 3; i++) {
+      const block = blocks.nth(i);
+      await pick(block, 'select[data-f="roleId"]', roles[i]);
+      expect(await block.locator('[data-role-picked]').textContent()).toBe(roles[i]);
+      await block.locator('.role-advanced > summary').click();
+      await pick(block, 'select[data-weapon-select="main"]');
+    }
+    await expect.poll(() => live(page)).not.toContain('必补：');
+    expect(await live(page)).toContain('提醒：宝物只填了 0/5 件');
+    await shot(page, 'live-gaps-phone');
+
+    const first = blocks.first();
+    await pick(first, 'select[data-weapon-select="sub"]');
+    await first.locator('select[data-f="mainSkillLevel"]').selectOption('5');
+    await first.locator('select[data-f="subSkillLevel"]').selectOption('4');
+    await first.locator('[data-seal-field="main:heaven"] [data-seal-pill]').first().click();
+    const treasures: string[] = [];
+    for (let k = 0; k < 5; k++) {
+      const row = first.locator(`[data-treasure-row="${k}"]`);
+      await row.locator('select[data-treasure-name] + .asset-mini').click();
+      const card = page.locator('#assetGrid .asset-card').nth(k);
+      treasures.push((await card.textContent()) ?? '');
+      await card.click();
+      expect(await row.getAttribute('class')).toContain('needs-hook');
+      await row.locator('.hook-pill').nth(3).click();
+      expect(await row.getAttribute('class')).not.toContain('needs-hook');
+    }
+    await page.fill('#setupUid', '20001');
+    await page.locator('#setupUid').dispatchEvent('change');
+    await expect.poll(() => live(page)).toBe('必填项已齐，可以提交。');
+    await first.scrollIntoViewIfNeeded();
+    await shot(page, 'loadout-phone');
+
+    await page.click('#submitOnline');
+    const sheet = page.locator('#submitReviewMask');
+    await sheet.waitFor({ state: 'visible' });
+    const sheetText = await sheet.innerText();
+    expect(sheetText).toContain('提交前最后看一眼');
+    expect(sheetText).toContain('阿乔');
+    expect(sheetText).toMatch(/2队 · \d{4}-W\d\d/);
+    expect(sheetText).toContain('5/5 件');
+    expect(sheetText).toContain('3 张');
+    expect(sheetText).toContain('必填项已齐，可以直接提交。');
+    await shot(page, 'review-phone');
+    await page.click('#reviewConfirm');
+    const receipt = page.locator('#packageStatus .receipt');
+    await receipt.waitFor();
+    const code = (await receipt.locator('.receipt-code b').textContent()) ?? '';
+    expect(code).toMatch(/^CFG-\d{4}-W\d\d-/);
+    expect(await receipt.locator('.receipt-title').textContent()).toBe('已提交给指挥');
+    await page.waitForFunction(() => /待接收 1/.test(document.getElementById('mySubmissions')?.textContent ?? ''));
+    await receipt.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(950);
+    await shot(page, 'receipt-phone');
+
+    const boss = await signIn(tp, 'boss', 'Boss-Pass-1');
+    const { rows } = await kitData(tp, boss.accessToken, 'listSubmissions', { familyId: 'fam_tarn' });
+    const row = (rows as Rec[]).find((r) => r.code === code)!;
+    expect(row).toMatchObject({ status: '待接收', member_name: '阿乔', team: '2队', submitted_by: 'aqiao' });
+    const stored = JSON.parse(row.package_data);
+    expect(stored.members).toHaveLength(1);
+    expect(stored.members[0]).toMatchObject({ name: '阿乔', uid: '20001', team: '2队', role: '极刃·血影', cardIds, cardTotal: 3 });
+    expect(stored.members[0].loadout.map((r: Rec) => r.role)).toEqual(roles);
+    expect(stored.members[0].treasures.map((t: Rec) => t.level)).toEqual([3, 3, 3, 3, 3]);
+    expect(stored.setup.roles).toHaveLength(3);
+
+    // the backup file and the code shown with it hold one package; the copied code reads back to the same form
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#downloadPackage')]);
+    expect(download.suggestedFilename()).toBe('澜曜北庭_阿乔.json');
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-backup-')), 'backup.json');
+    await download.saveAs(file);
+    const fileText = fs.readFileSync(file, 'utf8');
+    expect(fileText).toContain('\n  "schema": "tarn.member.v1",');
+    const fromFile = JSON.parse(fileText);
+    expect(await page.locator('#packageStatus').innerText()).toBe('备用配置包已生成。');
+    const shownCode = (await page.locator('#packageCode').textContent()) ?? '';
+    expect(decodeBackupCode(shownCode)).toEqual(fromFile);
+    expect(codeFor(fromFile)).toBe(shownCode);
+
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: tp.url });
+    await page.click('#copyPackage');
+    await expect.poll(() => page.locator('#packageStatus').innerText()).toBe('备用代码已复制。');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toBe(await page.locator('#packageCode').textContent());
+    const fromCode = decodeBackupCode(copied) as Rec;
+    const { createdAt: _a, integrity: _b, ...formOfFile } = fromFile;
+    const { createdAt: _c, integrity: _d, ...formOfCode } = fromCode;
+    expect(formOfCode).toEqual(formOfFile);
+
+    const shipped = requireBuilt<typeof DuskIntegrity>('package-integrity.js');
+    for (const pkg of [fromFile, fromCode]) expect(shipped.verify(pkg, { requireIntegrity: true })).toEqual({ valid: true, legacy: false });
+    const edited = JSON.parse(JSON.stringify(fromFile));
+    edited.members[0].note = '手改过的备注';
+    expect(() => shipped.verify(edited, { requireIntegrity: true })).toThrow('配置代码校验失败，文件可能损坏或被改动');
+    expect(() => DuskIntegrity.verify(decodeBackupCode(codeFor(edited)))).toThrow('配置代码校验失败，文件可能损坏或被改动');
+    expect(() => decodeBackupCode(copied.slice(0, 40) + '%%')).toThrow('不是有效的族员配置代码');
+    expect(() => decodeBackupCode(copied.replace('QZD1.', 'QZD1'))).toThrow('不是有效的族员配置代码');
+    await context.close();
+  });
+
+  it('signed out: the online button shows the gaps, the backup file still downloads, and a refused clipboard leaves the code shown', async () => {
+    const { context, page } = await open({ width: 1280, height: 900 }, () => {
+      Object.defineProperty(navigator, 'clipboard', { value: { writeText: () => Promise.reject(new Error('denied')) } });
+      document.execCommand = () => false;
+    });
+    // signed out the submit card stays folded away; the submit dock presses its buttons
+    const press = (id: string) => page.$eval(id, (b) => (b as HTMLButtonElement).click());
+    await press('#submitOnline');
+    const status = page.locator('#packageStatus');
+    expect(await status.innerText()).toContain('提交前检查：');
+    expect(await status.innerText()).toContain('必补：游戏昵称没填');
+    expect(await page.evaluate(() => document.querySelector('.page.active')?.id)).toBe('submit');
+    expect(await page.locator('#authResult').innerText()).toBe('');
+
+    await page.fill('#setupName', '路人');
+    const block = page.locator('#setupRoles .loadout-role').first();
+    await pick(block, 'select[data-f="roleId"]', '雷羿·银枭');
+    await block.locator('.role-advanced > summary').click();
+    await pick(block, 'select[data-weapon-select="main"]');
+    await press('#submitOnline');
+    expect(await status.innerText()).toBe('先登录或注册，再在线提交');
+    expect(await page.locator('#authResult').innerText()).toBe('先登录或注册，再在线提交');
+
+    const [download] = await Promise.all([page.waitForEvent('download'), press('#downloadPackage')]);
+    expect(download.suggestedFilename()).toBe('澜曜北庭_路人.json');
+    await press('#copyPackage');
+    await expect.poll(() => status.innerText()).toBe('代码已显示，请长按复制。');
+    const code = (await page.locator('#packageCode').textContent()) ?? '';
+    expect((decodeBackupCode(code) as Rec).members[0]).toMatchObject({ name: '路人', role: '雷羿·银枭' });
+    expect(await page.locator('#duskManualCopy textarea').inputValue()).toBe(code);
+    await page.click('#duskManualCopy .overlay-close');
+    await block.scrollIntoViewIfNeeded();
+    await shot(page, 'loadout-desktop');
+    await context.close();
+  });
+
+  it('a refusal keeps everything typed: another team, an oversized package, and the server on a package sent past the page', async () => {
+    const { context, page } = await open({ width: 1280, height: 900 });
+    await signInAs(page, { login: 'amu', password: 'Amu-Pass-1' });
+    await page.click('#toggleSetup');
+    const block = page.locator('#setupRoles .loadout-role').first();
+    await pick(block, 'select[data-f="roleId"]', '极刃·血影');
+    await block.locator('.role-advanced > summary').click();
+    await pick(block, 'select[data-weapon-select="main"]');
+    const status = page.locator('#packageStatus');
+    const confirmSheet = async () => {
+      await page.locator('#submitReviewMask').waitFor({ state: 'visible' });
+      await page.click('#reviewConfirm');
+    };
+
+    await page.selectOption('#setupTeam', '3队');
+    await page.click('#submitOnline');
+    await page.locator('#submitReviewMask').waitFor({ state: 'visible' });
+    await shot(page, 'review-desktop');
+    await page.click('#reviewConfirm');
+    await expect.poll(() => status.innerText()).toBe('保存失败：只能提交本队成员配置。已填写内容仍保留在本页，可直接重试。');
+    expect(await page.inputValue('#setupTeam')).toBe('3队');
+    expect(await page.isEnabled('#submitOnline')).toBe(true);
+    await page.selectOption('#setupTeam', '2队');
+
+    await block.locator('.role-extra > summary').click();
+    const note = '长'.repeat(5_000_001);
+    await block.locator('[data-f="note"]').fill(note);
+    await page.click('#submitOnline');
+    await confirmSheet();
+    await expect.poll(() => status.innerText(), { timeout: 15_000 }).toBe('保存失败：配置包超过5MB限制。已填写内容仍保留在本页，可直接重试。');
+    expect((await block.locator('[data-f="note"]').inputValue()).length).toBe(5_000_001);
+    await block.locator('[data-f="note"]').fill('');
+
+    await page.click('#submitOnline');
+    await confirmSheet();
+    await page.locator('#packageStatus .receipt').waitFor();
+    await page.click('#receiptAgain');
+
+    // the server holds the same rules for a package that did not pass the page's checks
+    const pkg = (await page.evaluate(() => (window as unknown as Rec).__memberPackageTest())) as Rec;
+    const session = await signIn(tp, 'amu', 'Amu-Pass-1');
+    const send = async (edit: (p: Rec) => void) => {
+      const copy = JSON.parse(JSON.stringify(pkg));
+      edit(copy);
+      const reply = await kitCall(tp, session.accessToken, 'submitPackage', { package: DuskIntegrity.withIntegrity(copy), familyId: 'fam_tarn' });
+      return reply.success ? 'stored' : reply.error.message;
+    };
+    expect(await send(() => undefined)).toBe('stored');
+    expect(await send((p) => (p.members[0].team = '3队'))).toBe('不能提交到未授权队伍');
+    expect(await send((p) => (p.week = '2026-W54'))).toBe('配置周次无效');
+    expect(await send((p) => Object.assign(p.members[0], { cardIds: ['c_x'], cardCounts: { c_x: 2 }, cardTotal: 3 }))).toBe('卡牌总数与明细不一致');
+    expect(await send((p) => Object.assign(p.members[0], { cardIds: ['c_x'], cardCounts: { c_x: 100 }, cardTotal: 100 }))).toBe('卡牌数量须为1–99整数');
+    await context.close();
+  });
+
+  describe('pasted text', () => {
+    it('sends each recognised member as a package of its own and shows the first code', async () => {
+      const { context, page } = await open();
+      await signInAs(page, MEMBER);
+      await page.click('#toggleSetup');
+      await page.fill('#setupUid', '20001');
+      const block = page.locator('#setupRoles .loadout-role').first();
+      await pick(block, 'select[data-f="roleId"]', '极刃·血影');
+      await block.locator('.role-advanced > summary').click();
+      await pick(block, 'select[data-weapon-select="main"]');
+      const person = (name: string) => [`名字：${name}`, '队伍：2队', '角色：血影6命', '主武：90级赤芒', '宝物：风面3'].join('\n');
+      await page.locator('#configText').evaluate((el) => ((el.closest('details') as HTMLDetailsElement).open = true));
+      await page.fill('#configText', [person('甲一'), person('乙二'), person('丙三')].join('\n\n'));
+      await page.click('#parseConfig');
+      expect(await page.locator('#parseResult').innerText()).toMatch(/^识别 3 人/);
+      await page.click('#submitOnline');
+      await page.locator('#submitReviewMask').waitFor({ state: 'visible' });
+      expect(await page.locator('.review-who b').textContent()).toBe('甲一');
+      await page.click('#reviewConfirm');
+      const code = (await page.locator('#packageStatus .receipt-code b').textContent()) ?? '';
+      const boss = await signIn(tp, 'boss', 'Boss-Pass-1');
+      const { rows } = await kitData(tp, boss.accessToken, 'listSubmissions', { familyId: 'fam_tarn' });
+      const pasted = (rows as Rec[]).filter((r) => ['甲一', '乙二', '丙三'].includes(r.member_name));
+      expect(pasted).toHaveLength(3);
+      expect(new Set(pasted.map((r) => r.code)).size).toBe(3);
+      expect(pasted.find((r) => r.member_name === '甲一')!.code).toBe(code);
+      await context.close();
+    });
+  });
+});

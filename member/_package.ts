@@ -6,6 +6,7 @@ import type { DuskReviewApi } from './layers/submit-review';
 import type { MemberContext, MemberState, PreflightResult, Rec } from './_context';
 import { $, byId, el, pageConfirm, setNotice, smoothScrollTo } from './_dom';
 import { memberCloud } from './_auth';
+import { FORM_NOT_READY } from './_backup';
 import { PLACEHOLDER_WORDS } from './_helpers';
 
 export const PACKAGE_SCHEMA = 'tarn.member.v1';
@@ -103,7 +104,8 @@ export function installPackage(ctx: MemberContext): void {
 
   ops.makePackage = () => {
     const container = $('setupRoles');
-    const roles = (container && tables.loadout?.collect ? tables.loadout.collect(container) : []) as Rec[];
+    if (!container || !tables.loadout?.collect) throw new Error(FORM_NOT_READY);
+    const roles = tables.loadout.collect(container) as Rec[];
     const first: Rec = roles[0] ?? {};
     const help = state.helpTarget;
     const name = help ? text(help.name) : (byId<HTMLInputElement>('setupName')?.value ?? '').trim();

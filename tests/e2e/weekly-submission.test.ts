@@ -254,6 +254,9 @@ describeBrowser('weekly submission on the member page', () => {
     await expect.poll(() => status.innerText(), { timeout: 15_000 }).toBe('保存失败：配置包超过5MB限制。已填写内容仍保留在本页，可直接重试。');
     expect((await block.locator('[data-f="note"]').inputValue()).length).toBe(5_000_001);
     await block.locator('[data-f="note"]').fill('');
+    // the task panel keeps both failures on screen until they are acknowledged
+    const acknowledge = page.getByRole('button', { name: '知道了' });
+    while (await acknowledge.count()) await acknowledge.first().click();
 
     await page.click('#submitOnline');
     await confirmSheet();

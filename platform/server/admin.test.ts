@@ -195,6 +195,17 @@ describe('members and rosters', () => {
     expect(await code('cmdb', 'bulkUpsertMembers', { familyId: 'fam_tarn', rows })).toBe('FORBIDDEN');
   });
 
+  it('gives a new member config a fresh key when its UID is already another config\'s key', async () => {
+    await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', member_key: '810', name: '旧号一', uid: '', team: '1队', config: {} });
+    await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', member_key: '811', name: '旧号二', uid: '', team: '1队', config: {} });
+    expect(await ok('cmda', 'bulkUpsertMembers', { familyId: 'fam_tarn', rows: [{ name: '新号一', uid: '810', team: '1队' }] })).toEqual({ added: 1, updated: 0, skipped: 0 });
+    expect(await ok('cmda', 'adminCreateAccount', { familyId: 'fam_tarn', username: 'newkey', password: 'New-Key-Pass-1', displayName: '新号二', role: 'member', team: '1队', gameUid: '811' })).toMatchObject({ username: 'newkey' });
+    const rows = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=in.(810,811)&order=uid.asc')).body as Rec[];
+    expect(rows.map((r) => r.name)).toEqual(['新号一', '新号二']);
+    expect(rows.map((r) => r.member_key)).not.toContain('810');
+    expect(rows.map((r) => r.member_key)).not.toContain('811');
+  });
+
   it('gives a commander the family\'s access logs and recent sign-in failures', async () => {
     const logs = (await ok('cmda', 'listMemberAccessLogs', { memberUserId: id.mema })).logs as Rec[];
     expect(logs.map((l) => l.action)).toEqual(expect.arrayContaining(['sign_in', 'set_membership', 'captain_request']));

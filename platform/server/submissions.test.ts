@@ -136,6 +136,37 @@ describe('listing and review', () => {
     expect(after[0]!.config).toMatchObject({ weeklyDamage: 1234, hpLow: 5, role: '雷羿·银枭', cardTotal: 5, cardCounts: { c_a: 5 } });
   });
 
+  it('never takes the commander\'s own fields from a package, on a stored config or a new one', async () => {
+    const forged = { weeklyDamage: 99999, previousWeeklyDamage: 1, highestFloor: 70, weeklySource: '伪造', hpMin: 1, hpMax: 2, damageResult: { low: 10, high: 12, unit: '万' } };
+    const stored = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.30001')).body[0];
+    await rest(tp, t.cmda!, 'PATCH', 'dusk_member_configs?id=eq.' + stored.id, { config: { ...stored.config, weeklyDamage: 1234, hpMin: 80, hpMax: 100 } });
+    const receive = async (who: string, member: Rec) => {
+      const code = (await submit(who, pkg(member, { week: '2026-W12' }))).data.code;
+      const id = ((await kitData(tp, t.cmda!, 'listSubmissions')).rows as Rec[]).find((r) => r.code === code)!.id;
+      return kitCall(tp, t.cmda!, 'reviewSubmission', { id, status: '已接收', note: '' });
+    };
+    expect((await receive('mema', forged)).success).toBe(true);
+    const after = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.30001')).body[0].config;
+    expect(after).toMatchObject({ weeklyDamage: 1234, hpMin: 80, hpMax: 100, damageResult: { low: 10 } });
+    expect(after).not.toHaveProperty('highestFloor');
+    expect(after).not.toHaveProperty('weeklySource');
+
+    expect((await receive('mema', { ...forged, name: '新来的', uid: '30077' })).success).toBe(true);
+    const fresh = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.30077')).body[0].config;
+    for (const k of ['weeklyDamage', 'previousWeeklyDamage', 'highestFloor', 'weeklySource', 'hpMin', 'hpMax']) expect(fresh).not.toHaveProperty(k);
+    expect(fresh.damageResult).toEqual(forged.damageResult);
+  });
+
+  it('gives a received member a fresh key when its UID is already another config\'s key', async () => {
+    await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', member_key: '88001', name: '旧号', uid: '', team: '1队', config: {} });
+    const code = (await submit('cmda', pkg({ name: '新号', uid: '88001' }))).data.code;
+    const id = ((await kitData(tp, t.cmda!, 'listSubmissions')).rows as Rec[]).find((r) => r.code === code)!.id;
+    expect(await kitCall(tp, t.cmda!, 'reviewSubmission', { id, status: '已接收', note: '' })).toMatchObject({ success: true });
+    const rows = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?name=in.(旧号,新号)&order=name.asc')).body as Rec[];
+    expect(rows.map((r) => [r.name, r.uid])).toEqual([['新号', '88001'], ['旧号', '']]);
+    expect(rows[0]!.member_key).not.toBe('88001');
+  });
+
   it('refuses to merge into ambiguous member configs', async () => {
     await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', member_key: 'd1', name: '重名', uid: '', team: '1队', config: {} });
     await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', member_key: 'd2', name: '重名', uid: '', team: '1队', config: {} });

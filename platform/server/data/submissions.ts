@@ -125,6 +125,11 @@ export function updateMemberConfig(db: Db, id: string, m: { userId: string | nul
   );
 }
 
+/** The preferred member key when no config of the family holds it yet, else a fresh one: keys are unique per family. */
+export function freeMemberKey(db: Db, familyId: string, preferred: string): string {
+  return preferred && !memberConfigByKey(db, familyId, preferred) ? preferred : newId();
+}
+
 export function memberConfigByKey(db: Db, familyId: string, memberKey: string): MemberConfigRow | undefined {
   const r = stmt(db, 'SELECT * FROM dusk_member_configs WHERE family_id = ? AND member_key = ?').get(familyId, memberKey);
   return r ? config(r) : undefined;

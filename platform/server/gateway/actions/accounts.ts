@@ -7,8 +7,7 @@ import { accountById, accountByLogin, deleteAccount, insertAccount, revokeSessio
 import { activeMemberCount, insertMembership, membershipOf, membershipsOf, updateMembership, type MembershipRow } from '../../data/families';
 import { insertAccessLog } from '../../data/reports';
 import { audit } from '../../data/requests';
-import { newId } from '../../data/sql';
-import { bindMemberConfig, insertMemberConfig, memberConfigsByName, memberConfigsByUid } from '../../data/submissions';
+import { bindMemberConfig, freeMemberKey, insertMemberConfig, memberConfigsByName, memberConfigsByUid } from '../../data/submissions';
 import type { Principal } from '../../../../cloud/tenant-core';
 import type { Caller } from '../caller';
 import { defineAction, Refusal } from '../registry';
@@ -134,7 +133,7 @@ export const adminCreateAccount = defineAction({
         insertMemberConfig(db, {
           familyId: fam.id,
           userId: id,
-          memberKey: p.gameUid || newId(),
+          memberKey: freeMemberKey(db, fam.id, p.gameUid),
           name: p.displayName,
           uid: p.gameUid,
           team: p.team,

@@ -3,8 +3,7 @@ import { z } from 'zod';
 import { DuskTenants } from '../../../../cloud/tenant-core';
 import { membershipOf } from '../../data/families';
 import { accessLogsOf, audit, authFailuresOf } from '../../data/requests';
-import { newId } from '../../data/sql';
-import { insertMemberConfig, memberConfigByKey, memberConfigsByName, memberConfigsByUid, memberConfigsOf, updateMemberConfig } from '../../data/submissions';
+import { freeMemberKey, insertMemberConfig, memberConfigByKey, memberConfigsByName, memberConfigsByUid, memberConfigsOf, updateMemberConfig } from '../../data/submissions';
 import { defineAction, Refusal } from '../registry';
 import { isLeader, requireLeader } from '../rights';
 import { family, text } from '../schema';
@@ -99,7 +98,7 @@ export const bulkUpsertMembers = defineAction({
           updateMemberConfig(db, match.id, { userId: match.user_id, name, uid: uid || match.uid, team: team || match.team, config: { ...match.config, ...fields }, by: principal.userId });
           updated++;
         } else {
-          insertMemberConfig(db, { familyId: fam.id, userId: null, memberKey: key || uid || newId(), name, uid, team, config: fields, by: principal.userId });
+          insertMemberConfig(db, { familyId: fam.id, userId: null, memberKey: key || freeMemberKey(db, fam.id, uid), name, uid, team, config: fields, by: principal.userId });
           added++;
         }
       }

@@ -7,8 +7,8 @@ import { DuskIntegrity } from '../../../../cloud/package-integrity';
 import { DuskTenants } from '../../../../cloud/tenant-core';
 import { membershipsOf, type FamilyRow } from '../../data/families';
 import { insertAccessLog } from '../../data/reports';
-import { newId } from '../../data/sql';
 import {
+  freeMemberKey,
   insertMemberConfig,
   insertSubmission,
   memberConfigsByName,
@@ -117,6 +117,9 @@ function submitterOf(db: Db, submitterId: string, familyId: string, pkg: Rec, me
 }
 
 const IDENTITY = ['id', 'member_key', 'user_id', 'family_id'];
+// Written by the commander (HP bounds, the weekly import); a package never carries them, so one that does is
+// not taken over them. The calculator's damage result does come by package.
+const COMMANDER_FIELDS = ['hpMin', 'hpMax', 'weeklyDamage', 'previousWeeklyDamage', 'highestFloor', 'weeklySource'];
 
 function merge(db: Db, family: FamilyRow, submitterUserId: string | null, member: Rec, reviewer: string): void {
   const name = text(member.name).trim();
@@ -133,7 +136,7 @@ function merge(db: Db, family: FamilyRow, submitterUserId: string | null, member
     match = byName[0] ?? null;
   }
   const loadout: Rec = {};
-  for (const [k, v] of Object.entries(member)) if (!IDENTITY.includes(k)) loadout[k] = v;
+  for (const [k, v] of Object.entries(member)) if (!IDENTITY.includes(k) && !COMMANDER_FIELDS.includes(k)) loadout[k] = v;
   if (match) {
     // The package brings the loadout; the commander's own fields in the stored config stay.
     updateMemberConfig(db, match.id, {
@@ -145,7 +148,7 @@ function merge(db: Db, family: FamilyRow, submitterUserId: string | null, member
       by: reviewer,
     });
   } else {
-    insertMemberConfig(db, { familyId: family.id, userId: submitterUserId, memberKey: uid || newId(), name, uid, team: text(member.team), config: loadout, by: reviewer });
+    insertMemberConfig(db, { familyId: family.id, userId: submitterUserId, memberKey: freeMemberKey(db, family.id, uid), name, uid, team: text(member.team), config: loadout, by: reviewer });
   }
 }
 

@@ -101,7 +101,7 @@ export interface Policy {
   visible(a: Access): Condition | null;
   /** Why the caller may not leave this row behind (insert, or the new row of an update); null when allowed. */
   check?(a: Access, row: Rec, right: FamilyRight): string | null;
-  /** Whether an update may touch the row at all (rows failing this are left as they are). */
+  /** Whether an update may touch the row at all (rows failing this are left as they are); without it the table takes no updates. */
   updatable?(a: Access, old: Rec, right: FamilyRight | null): boolean;
   /** Columns forced to the session user on insert and on update. */
   insertStamps?: string[];

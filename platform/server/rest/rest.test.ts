@@ -164,6 +164,18 @@ describe('row-level security', () => {
     expect((await rest(tp, t.mema!, 'POST', 'dusk_broadcasts', { kind: 'team_cards', team: '1队' })).status).toBe(403);
   });
 
+  it('takes no changes to published broadcasts or practice records: a captain cannot turn the commander\'s post into a team plan', async () => {
+    const weekly = (await rest(tp, t.cmda!, 'GET', 'dusk_broadcasts?' + qs({ kind: 'eq.weekly_cards' }))).body[0];
+    const hijack = await rest(tp, t.capa!, 'PATCH', 'dusk_broadcasts?' + qs({ id: 'eq.' + weekly.id }), { kind: 'team_cards', team: '1队', payload: { forged: true } }, REP);
+    expect(hijack).toMatchObject({ status: 403, body: { code: 'FORBIDDEN' } });
+    expect(hijack.body.message).toMatch(/[\u3400-\u9fff]/);
+    expect((await rest(tp, t.cmda!, 'PATCH', 'dusk_broadcasts?' + qs({ id: 'eq.' + weekly.id }), { title: '改' }, REP)).status).toBe(403);
+    expect((await rest(tp, t.cmda!, 'GET', 'dusk_broadcasts?' + qs({ id: 'eq.' + weekly.id }))).body).toEqual([weekly]);
+    const practice = await rest(tp, t.cmda!, 'POST', 'dusk_practice?select=*', { title: '实战', data: { floor: 50 } }, REP);
+    expect(practice.status).toBe(201);
+    expect((await rest(tp, t.cmda!, 'PATCH', 'dusk_practice?' + qs({ id: 'eq.' + practice.body[0].id }), { title: '改' }, REP)).status).toBe(403);
+  });
+
   it('lets members keep only measured calibrations, and turns a second row for one key into a clear refusal', async () => {
     const key = { family_id: 'fam_tarn', target_type: 'role', target_id: 'r_1' };
     expect((await rest(tp, t.mema!, 'POST', 'dusk_coefficients', { ...key, profile_name: 'S17固定口径', value_low: 1 })).status).toBe(403);

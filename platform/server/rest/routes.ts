@@ -230,7 +230,9 @@ function handle(db: Db, method: string, table: RestTable, t: Table, req: Fastify
 
   if (method === 'PATCH') {
     const policy = POLICIES[table];
-    if (!policy.check) throw new Refusal('FORBIDDEN', '无权直接修改这个数据表', 403);
+    // Published broadcasts and practice records are never changed; only tables that say who may update take a PATCH.
+    const updatable = policy.updatable;
+    if (!policy.check || !updatable) throw new Refusal('FORBIDDEN', '无权直接修改这个数据表', 403);
     const body = bodyRecord(req);
     const patch = encodeFields(t, body);
     if ('id' in patch) throw bad('不能修改记录的 id');
@@ -241,7 +243,7 @@ function handle(db: Db, method: string, table: RestTable, t: Table, req: Fastify
       for (const old of candidates) {
         const oldDecoded = decodeRow(t, old);
         const oldRight = a.right(oldDecoded.family_id);
-        if (!oldRight || !oldRight.canWrite || (policy.updatable && !policy.updatable(a, oldDecoded, oldRight))) continue;
+        if (!oldRight || !oldRight.canWrite || !updatable(a, oldDecoded, oldRight)) continue;
         const next: Rec = { ...patch };
         stamp(next, policy.updateStamps, a.userId);
         if (t.columns.has('created_by')) delete next.created_by;

@@ -44,16 +44,15 @@ export async function buildPlatform(config: ServerConfig = readConfig()): Promis
 
   // Refusals are success:false with a code and a message. Only a crash is a 5xx, because a 5xx makes the
   // client send the same request again on the second public route.
+  // The REST dialect answers {code, message}, which its client shows unmapped, so its texts are Chinese.
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 413) {
-      return reply.code(413).send({ success: false, error: { code: 'PAYLOAD_TOO_LARGE', message: 'payload too large' } });
-    }
-    if (status < 500) {
-      return reply.code(status).send({ success: false, error: { code: err.code || 'BAD_REQUEST', message: '请求格式不正确' } });
-    }
+    const isRest = req.url.startsWith('/v1/rdb/rest/');
+    const send = (code: string, message: string) => reply.code(status).send(isRest ? { code, message } : { success: false, error: { code, message } });
+    if (status === 413) return send('PAYLOAD_TOO_LARGE', isRest ? '内容过大，请减少内容后分批提交' : 'payload too large');
+    if (status < 500) return send(err.code || 'BAD_REQUEST', '请求格式不正确');
     req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
-    return reply.code(500).send({ success: false, error: { code: 'INTERNAL', message: '服务器内部错误' } });
+    return send('INTERNAL', '服务器内部错误');
   });
 
   for (const part of PARTS) await part(app, ctx);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addAccount, addFamily, OWNER, rest, signIn } from '../../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../../tests/support/platform';
+import { DuskPgRest } from '../../../cloud/pg-rest';
 import { parseInList } from './routes';
 
 let tp: TestPlatform;
@@ -82,6 +83,24 @@ describe('REST dialect', () => {
     expect(res.status).toBe(status);
     expect(res.body.code).toBe(code);
     expect(res.body.message).toMatch(/[\u3400-\u9fff]/);
+  });
+
+  it('answers the framework\'s own refusals in the REST form, so the page gets a Chinese text', async () => {
+    const raw = (type: string, body: string) =>
+      fetch(tp.url + '/v1/rdb/rest/dusk_broadcasts', { method: 'POST', headers: { authorization: 'Bearer ' + t.cmda, 'content-type': type }, body });
+    for (const [res, status] of [
+      [await raw('application/json', '{bad'), 400],
+      [await raw('text/xml', '<a/>'), 415],
+    ] as const) {
+      expect(res.status).toBe(status);
+      const body = await res.json();
+      expect(body.message).toMatch(/[\u3400-\u9fff]/);
+      expect(typeof body.code).toBe('string');
+    }
+    const client = DuskPgRest({ envId: 'local-dev', apiOrigin: tp.url, getToken: () => t.cmda });
+    const big = await client.collection('dusk_broadcasts').add({ kind: 'plan', payload: 'x'.repeat(7_000_000) }).catch((e: unknown) => e);
+    expect(big).toMatchObject({ code: 'PAYLOAD_TOO_LARGE', status: 413 });
+    expect((big as Error).message).toMatch(/[\u3400-\u9fff]/);
   });
 
   it('asks for a live session', async () => {

@@ -88,6 +88,23 @@ describe('strategy model', () => {
     expect(await kitData(tp, t.cmda!, 'myAIUsage', {})).toEqual({ remaining: 0, limit: 3 });
   });
 
+  it('holds the daily quota against runs sent at the same moment', async () => {
+    const slow = await startFakeModel('slow', 300);
+    const quick = await startPlatform({ modelUrl: slow.url, modelTimeoutMs: 5000, modelDailyLimit: 2 });
+    try {
+      await addAccount(quick, { login: 'cmd', memberships: [{ familyId: 'fam_tarn', role: 'commander' }] });
+      const token = (await signIn(quick, 'cmd', 'Member-Pass-1')).accessToken;
+      const replies = await Promise.all(Array.from({ length: 5 }, () => kitCall(quick, token, 'runStrategyModel', { ...request(), familyId: 'fam_tarn' })));
+      expect(replies.filter((r) => r.success).length).toBe(2);
+      expect(replies.filter((r) => !r.success).map((r) => r.error.code)).toEqual(['AI_DAILY_LIMIT', 'AI_DAILY_LIMIT', 'AI_DAILY_LIMIT']);
+      expect(slow.requests).toHaveLength(2);
+      expect(await kitData(quick, token, 'myAIUsage', {})).toEqual({ remaining: 0, limit: 2 });
+    } finally {
+      await quick.close();
+      await slow.close();
+    }
+  });
+
   it('publishes a run for a commander of its family only, and only a real successful one', async () => {
     const runs = (await rest(tp, t.cmda!, 'GET', 'dusk_ai_runs?order=created_at.desc')).body as Rec[];
     const good = runs.find((r) => r.success)!;

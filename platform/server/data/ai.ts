@@ -62,3 +62,17 @@ export function usageOn(db: Db, userId: string, day: string): number {
 export function countUsage(db: Db, userId: string, day: string): void {
   stmt(db, 'INSERT INTO ai_usage (user_id, day, count) VALUES (?, ?, 1) ON CONFLICT (user_id, day) DO UPDATE SET count = count + 1').run(userId, day);
 }
+
+/** Takes one run of the day's quota before the model is asked, so runs sent at once cannot all pass; false when none is left. */
+export function reserveUsage(db: Db, userId: string, day: string, limit: number): boolean {
+  return db.transaction(() => {
+    if (usageOn(db, userId, day) >= limit) return false;
+    countUsage(db, userId, day);
+    return true;
+  })();
+}
+
+/** Gives back a reserved run that produced no answer. */
+export function releaseUsage(db: Db, userId: string, day: string): void {
+  stmt(db, 'UPDATE ai_usage SET count = count - 1 WHERE user_id = ? AND day = ? AND count > 0').run(userId, day);
+}

@@ -3,7 +3,7 @@
 // stored; only runs that gave an answer count against the caller's daily quota.
 import { z } from 'zod';
 import { DuskTenants, type Principal } from '../../../../cloud/tenant-core';
-import { countUsage, insertRun, markPublished, runById, usageOn } from '../../data/ai';
+import { insertRun, markPublished, releaseUsage, reserveUsage, runById, usageOn } from '../../data/ai';
 import type { FamilyRow } from '../../data/families';
 import { audit } from '../../data/requests';
 import { memberConfigsOf, submissionsOf } from '../../data/submissions';
@@ -46,8 +46,11 @@ function usage(db: Db, config: ServerConfig, userId: string): { remaining: numbe
   return { remaining: Math.max(0, limit - usageOn(db, userId, today())), limit };
 }
 
-function requireQuota(db: Db, config: ServerConfig, userId: string): void {
-  if (usage(db, config, userId).remaining <= 0) throw new Refusal('AI_DAILY_LIMIT', '今日AI使用次数已用完，请明天再试', 429);
+/** Takes one run of today's quota before the model is asked (runs sent at once cannot all pass); the day taken from. */
+function reserveQuota(db: Db, config: ServerConfig, userId: string): string {
+  const day = today();
+  if (!reserveUsage(db, userId, day, config.modelDailyLimit)) throw new Refusal('AI_DAILY_LIMIT', '今日AI使用次数已用完，请明天再试', 429);
+  return day;
 }
 
 function latestPayloads(db: Db, familyId: string, kind: string, week: string, limit: number): Rec[] {
@@ -131,51 +134,54 @@ export const runStrategyModel = defineAction({
     const team = p.team || (isLeader(principal) ? '' : (principal.membership?.team ?? ''));
     if (team && !DuskTenants.allowedTeam(principal, team)) throw new Refusal('FORBIDDEN', '只能推演本队的方案', 403);
     if (!modelConfigured(ctx.config)) throw modelUnavailable();
-    requireQuota(db, ctx.config, principal.userId);
-
-    const week = p.week.toUpperCase();
-    const context = weekContext(db, fam, principal, team, week);
-    const request = {
-      preset: p.preset,
-      week,
-      team: team || '全部',
-      floors: p.floors,
-      constraint: p.constraint,
-      damageSnapshot: isRecord(p.damageSnapshot) ? p.damageSnapshot : {},
-      buff: isRecord(p.buff) ? p.buff : {},
-      teachingContext: p.teachingContext ?? null,
-    };
-    const prompt = JSON.stringify({ request, context }).slice(0, MAX_CONTEXT_CHARS);
-    const stored = { ...request, familyId: fam.id };
-    let answer;
+    const day = reserveQuota(db, ctx.config, principal.userId);
     try {
-      answer = await askModel(ctx.config, SYSTEM_PROMPT, prompt);
-    } catch (err) {
-      if (err instanceof Refusal) {
-        insertRun(db, { familyId: fam.id, userId: principal.userId, week, team, request: stored, result: { error: err.code }, realModel: false, success: false, usage: {}, model: ctx.config.modelName ?? '' });
+      const week = p.week.toUpperCase();
+      const context = weekContext(db, fam, principal, team, week);
+      const request = {
+        preset: p.preset,
+        week,
+        team: team || '全部',
+        floors: p.floors,
+        constraint: p.constraint,
+        damageSnapshot: isRecord(p.damageSnapshot) ? p.damageSnapshot : {},
+        buff: isRecord(p.buff) ? p.buff : {},
+        teachingContext: p.teachingContext ?? null,
+      };
+      const prompt = JSON.stringify({ request, context }).slice(0, MAX_CONTEXT_CHARS);
+      const stored = { ...request, familyId: fam.id };
+      let answer;
+      try {
+        answer = await askModel(ctx.config, SYSTEM_PROMPT, prompt);
+      } catch (err) {
+        if (err instanceof Refusal) {
+          insertRun(db, { familyId: fam.id, userId: principal.userId, week, team, request: stored, result: { error: err.code }, realModel: false, success: false, usage: {}, model: ctx.config.modelName ?? '' });
+        }
+        throw err;
       }
+      const result = answer.content;
+      if (!Array.isArray(result.floors)) {
+        insertRun(db, { familyId: fam.id, userId: principal.userId, week, team, request: stored, result: { error: 'AI_OUTPUT_INVALID' }, realModel: true, success: false, usage: answer.tokens, model: answer.model });
+        throw new Refusal('AI_OUTPUT_INVALID', '模型未输出楼层方案（结构校验未通过），本次没有生成结果', 502);
+      }
+      const left = usage(db, ctx.config, principal.userId);
+      const warnings = list(result.warnings).map(String);
+      const runId = insertRun(db, { familyId: fam.id, userId: principal.userId, week, team, request: stored, result, realModel: true, success: true, usage: { ...answer.tokens, ...left }, model: answer.model });
+      return {
+        realModel: true,
+        runId,
+        model: answer.model,
+        memberCount: context.members.length,
+        context: { week },
+        members: context.members.map((m) => ({ memberKey: m.memberKey, name: m.name, team: m.team })),
+        warnings,
+        usage: left,
+        result,
+      };
+    } catch (err) {
+      releaseUsage(db, principal.userId, day);
       throw err;
     }
-    const result = answer.content;
-    if (!Array.isArray(result.floors)) {
-      insertRun(db, { familyId: fam.id, userId: principal.userId, week, team, request: stored, result: { error: 'AI_OUTPUT_INVALID' }, realModel: true, success: false, usage: answer.tokens, model: answer.model });
-      throw new Refusal('AI_OUTPUT_INVALID', '模型未输出楼层方案（结构校验未通过），本次没有生成结果', 502);
-    }
-    countUsage(db, principal.userId, today());
-    const left = usage(db, ctx.config, principal.userId);
-    const warnings = list(result.warnings).map(String);
-    const runId = insertRun(db, { familyId: fam.id, userId: principal.userId, week, team, request: stored, result, realModel: true, success: true, usage: { ...answer.tokens, ...left }, model: answer.model });
-    return {
-      realModel: true,
-      runId,
-      model: answer.model,
-      memberCount: context.members.length,
-      context: { week },
-      members: context.members.map((m) => ({ memberKey: m.memberKey, name: m.name, team: m.team })),
-      warnings,
-      usage: left,
-      result,
-    };
   },
 });
 
@@ -233,13 +239,18 @@ export const shopAI = defineAction({
     const m = caller.membershipIn(fam.id);
     if (p.mode === 'copy' && !isLeader(principal) && !m?.reward_admin) throw new Refusal('FORBIDDEN', '只有指挥或奖励管理员可以生成商品文案', 403);
     if (!modelConfigured(ctx.config)) throw modelUnavailable();
-    requireQuota(db, ctx.config, principal.userId);
+    const day = reserveQuota(db, ctx.config, principal.userId);
     const input =
       p.mode === 'advice'
         ? JSON.stringify({ goal: p.goal, family: fam.name })
         : JSON.stringify({ name: p.name, category: p.category, currency: p.currency, price: p.price, description: p.description, brief: p.brief });
-    const answer = await askModel(ctx.config, p.mode === 'advice' ? SHOP_ADVICE_PROMPT : SHOP_COPY_PROMPT, input);
-    countUsage(db, principal.userId, today());
+    let answer;
+    try {
+      answer = await askModel(ctx.config, p.mode === 'advice' ? SHOP_ADVICE_PROMPT : SHOP_COPY_PROMPT, input);
+    } catch (err) {
+      releaseUsage(db, principal.userId, day);
+      throw err;
+    }
     const c = answer.content;
     if (p.mode === 'copy') return { name: typeof c.name === 'string' ? c.name.slice(0, 60) : '', description: typeof c.description === 'string' ? c.description.slice(0, 500) : '' };
     return {

@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { cleanLoginName, hashPassword, LOGIN_NAME, passwordProblem, verifyPassword } from './auth/passwords';
 import { authenticate, closeSession, openSession, refreshSession } from './auth/sessions';
-import type { PlatformPart } from './context';
+import type { PlatformContext, PlatformPart } from './context';
 import { accountByLogin, revokeSessionsOf, setPassword } from './data/accounts';
 import { membershipsOf } from './data/families';
 import { insertAccessLog } from './data/reports';
@@ -19,8 +19,13 @@ function refuse(reply: FastifyReply, status: number, code: string, message: stri
   return reply.code(status).send({ code, message });
 }
 
+/** Failed password checks per login name and address; a repeated registration that names a password counts too. */
+export function signInFailures(ctx: PlatformContext) {
+  return limiterFor(ctx, 'signInFailures', SIGN_IN_FAILURES_PER_WINDOW, FIVE_MINUTES);
+}
+
 export const kitRoutes: PlatformPart = (app, ctx) => {
-  const failures = limiterFor(ctx, 'signInFailures', SIGN_IN_FAILURES_PER_WINDOW, FIVE_MINUTES);
+  const failures = signInFailures(ctx);
 
   app.post('/__kit/auth/sign-in', async (req, reply) => {
     const body = z.object({ username: text, password: text }).safeParse(req.body);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addAccount, addFamily, kitCall, kitData, publicPost, signIn, signInRaw } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
+import { SIGN_IN_FAILURES_PER_WINDOW } from './kit-routes';
 
 let tp: TestPlatform;
 beforeAll(async () => {
@@ -32,6 +33,14 @@ describe('registration', () => {
     expect((await register({}, 'b')).body.success).toBe(true);
     expect(await register({ password: 'Other-Pass-2' }, 'b')).toMatchObject({ status: 409, body: { error: { code: 'USERNAME_EXISTS', message: 'already exists: 登录名已被使用' } } });
     expect((await register({ username: 'AQIAO', password: 'Third-Pass-3', displayName: '别人', gameUid: '' })).body.error.code).toBe('USERNAME_EXISTS');
+  });
+
+  it('counts a repeat with another password as a failed sign-in, so a fresh account\'s password cannot be guessed through it', async () => {
+    const mine = { username: 'guessme', displayName: '猜猜', gameUid: '' };
+    expect((await register(mine)).body.success).toBe(true);
+    for (let i = 0; i < SIGN_IN_FAILURES_PER_WINDOW; i++) expect((await register({ ...mine, password: `Guess-Pass-${i}` })).body.error.code).toBe('USERNAME_EXISTS');
+    expect(await register(mine)).toMatchObject({ status: 429, body: { error: { message: 'too many requests' } } });
+    expect((await signInRaw(tp, 'guessme', base.password)).status).toBe(429);
   });
 
   it.each<[string, Record<string, unknown>, string]>([

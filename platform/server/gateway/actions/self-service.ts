@@ -6,6 +6,7 @@ import { cleanLoginName, hashPassword, LOGIN_NAME, passwordProblem, verifyPasswo
 import { accountByLogin, insertAccount } from '../../data/accounts';
 import { activeMemberCount, familyByCode, insertMembership, membershipsByNameOrUid, membershipsOf, setMembershipTeam } from '../../data/families';
 import { insertAccessLog } from '../../data/reports';
+import { signInFailures } from '../../kit-routes';
 import { defineAction, Refusal } from '../registry';
 import { validTeam } from '../rights';
 
@@ -44,7 +45,14 @@ export const registerMember = defineAction({
     if (existing) {
       const fresh = Date.now() - Date.parse(existing.created_at) < REPLAY_WINDOW_MS;
       const inFamily = membershipsOf(db, existing.id).some((m) => m.family_id === family.id);
-      if (fresh && inFamily && (await verifyPassword(p.password, { hash: existing.password_hash, salt: existing.salt }))) return {};
+      if (fresh && inFamily) {
+        // The password check here answers like a sign-in, so it is limited like one.
+        const failures = signInFailures(ctx);
+        const key = loginName + '|' + ip;
+        if (failures.blocked(key)) throw new Refusal('TOO_MANY_REQUESTS', 'too many requests', 429);
+        if (await verifyPassword(p.password, { hash: existing.password_hash, salt: existing.salt })) return {};
+        failures.hit(key);
+      }
       throw new Refusal('USERNAME_EXISTS', 'already exists: 登录名已被使用', 409);
     }
     const { hash, salt } = await hashPassword(p.password);

@@ -146,10 +146,17 @@ class Auth implements KitAuth {
   }
 
   async signOut(): Promise<KitResult> {
-    const stored = this.read();
-    if (!stored) return { data: null, error: null };
+    if (!this.read()) return { data: null, error: null };
+    // A token that has run out would be refused, and the server's session would outlive the sign-out.
+    const { data, error } = await this.getSession();
+    if (error) return { data: null, error };
+    const live = data?.session;
+    if (!live) {
+      this.write(null);
+      return { data: null, error: null };
+    }
     try {
-      await post('/__kit/auth/sign-out', {}, stored.accessToken);
+      await post('/__kit/auth/sign-out', {}, live.accessToken);
     } catch (err) {
       // An expired or revoked session is signed out already.
       if (!(err instanceof HttpFailure && err.status === 401)) return { data: null, error: kitError(err) };

@@ -1,0 +1,52 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PlatformKit } from './platform-kit';
+
+const KEY = 'platformkit:session:local-dev';
+const user = { id: 'u1', userName: 'qiao', name: 'qiao', anonymous: false, profile: { nickname: '小乔', name: '小乔' } };
+
+/** A stand-in of the account service that knows one live access token. */
+function accountService(live: { token: string }) {
+  const calls: { path: string; authorization: string }[] = [];
+  const fetchImpl = vi.fn(async (url: string, init: RequestInit) => {
+    const path = new URL(url).pathname;
+    const authorization = String((init.headers as Record<string, string>).Authorization ?? '');
+    calls.push({ path, authorization });
+    if (path === '/__kit/auth/refresh') {
+      live.token = 'at_fresh';
+      return new Response(JSON.stringify({ session: { accessToken: live.token, refreshToken: 'rt_1', expiresAt: Date.now() + 7_200_000, user } }), { status: 200 });
+    }
+    if (path === '/__kit/auth/sign-out') {
+      return authorization === 'Bearer ' + live.token ? new Response(null, { status: 204 }) : new Response(JSON.stringify({ code: 'UNAUTHENTICATED', message: '登录已失效，请重新登录' }), { status: 401 });
+    }
+    return new Response('{}', { status: 404 });
+  });
+  vi.stubGlobal('fetch', fetchImpl);
+  return calls;
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  localStorage.clear();
+});
+
+describe('kit sign-out', () => {
+  it('ends the session on the server even when the stored access token has run out', async () => {
+    const live = { token: 'at_other' };
+    const calls = accountService(live);
+    localStorage.setItem(KEY, JSON.stringify({ accessToken: 'at_stale', refreshToken: 'rt_1', expiresAt: Date.now() - 1000, user }));
+    const result = await PlatformKit.init({ env: 'local-dev', publishableKey: 'k' }).auth().signOut();
+    expect(result.error).toBeNull();
+    expect(calls.find((c) => c.path === '/__kit/auth/sign-out')).toEqual({ path: '/__kit/auth/sign-out', authorization: 'Bearer at_fresh' });
+    expect(localStorage.getItem(KEY)).toBeNull();
+  });
+
+  it('passes on a sign-out that fails for another reason and keeps the session', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ code: 'X', message: '服务忙' }), { status: 503 })));
+    const stored = { accessToken: 'at_live', refreshToken: 'rt_1', expiresAt: Date.now() + 3_600_000, user };
+    localStorage.setItem(KEY, JSON.stringify(stored));
+    const result = await PlatformKit.init({ env: 'local-dev', publishableKey: 'k' }).auth().signOut();
+    expect(result.error).toMatchObject({ message: '服务忙', status: 503 });
+    expect(JSON.parse(localStorage.getItem(KEY)!)).toEqual(stored);
+  });
+});

@@ -17,6 +17,7 @@ import { registerMember, updateMyTeam } from './actions/self-service';
 import { familyByCodeAction, profile } from './actions/session';
 import { listMemberConfigs, listSubmissions, reviewSubmission, submitPackage } from './actions/submissions';
 import { myAIUsage, publishAIStrategy, runStrategyModel, shopAI } from './actions/strategy';
+import { getWarPlan, listWarSignups, myWarSignup, saveWarPlan, warSignup } from './actions/war';
 import { Gateway } from './registry';
 
 export const FUNCTION_NAME = 'dusk_gateway_service';
@@ -65,6 +66,11 @@ export function gatewayFor(ctx: PlatformContext): Gateway {
       publishAIStrategy,
       myAIUsage,
       shopAI,
+      warSignup,
+      myWarSignup,
+      listWarSignups,
+      saveWarPlan,
+      getWarPlan,
     );
     gateways.set(ctx, g);
   }

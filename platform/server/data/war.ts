@@ -1,0 +1,122 @@
+// War signups and line-ups of a family, with their list and JSON columns decoded.
+import type { Db } from '../db';
+import { newId, nowIso, parseJson, stmt } from './sql';
+
+type Rec = Record<string, unknown>;
+
+export type DayStatus = 'available' | 'mecha' | 'reserve' | 'busy' | 'unknown';
+
+export interface WarSignupRow {
+  id: string;
+  family_id: string;
+  week: string;
+  user_id: string;
+  member_key: string;
+  member_name: string;
+  team: string;
+  sat_status: DayStatus;
+  sun_status: DayStatus;
+  maps: string[];
+  modes: string[];
+  battle_levels: string[];
+  note: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface WarPlanRow {
+  id: string;
+  family_id: string;
+  week: string;
+  day: 'sat' | 'sun';
+  status: 'draft' | 'published';
+  opponent: string;
+  note: string;
+  assignments: Rec;
+  updated_by: string;
+  updated_at: string;
+}
+
+function signup(raw: unknown): WarSignupRow {
+  const r = raw as Rec;
+  return { ...(r as unknown as WarSignupRow), maps: parseJson(r.maps, []), modes: parseJson(r.modes, []), battle_levels: parseJson(r.battle_levels, []) };
+}
+
+function plan(raw: unknown): WarPlanRow {
+  const r = raw as Rec;
+  return { ...(r as unknown as WarPlanRow), assignments: parseJson(r.assignments, { stages: [], reserves: [] }) };
+}
+
+export function putWarSignup(
+  db: Db,
+  s: Pick<WarSignupRow, 'family_id' | 'week' | 'user_id' | 'member_key' | 'member_name' | 'team' | 'sat_status' | 'sun_status' | 'maps' | 'modes' | 'battle_levels' | 'note'>,
+): WarSignupRow {
+  const at = nowIso();
+  stmt(
+    db,
+    `INSERT INTO war_signups (id, family_id, week, user_id, member_key, member_name, team, sat_status, sun_status, maps, modes, battle_levels, note, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (family_id, week, user_id) DO UPDATE SET member_key = excluded.member_key, member_name = excluded.member_name, team = excluded.team,
+       sat_status = excluded.sat_status, sun_status = excluded.sun_status, maps = excluded.maps, modes = excluded.modes,
+       battle_levels = excluded.battle_levels, note = excluded.note, updated_at = excluded.updated_at`,
+  ).run(
+    newId(),
+    s.family_id,
+    s.week,
+    s.user_id,
+    s.member_key,
+    s.member_name,
+    s.team,
+    s.sat_status,
+    s.sun_status,
+    JSON.stringify(s.maps),
+    JSON.stringify(s.modes),
+    JSON.stringify(s.battle_levels),
+    s.note,
+    at,
+    at,
+  );
+  return warSignupOf(db, s.family_id, s.week, s.user_id)!;
+}
+
+export function warSignupOf(db: Db, familyId: string, week: string, userId: string): WarSignupRow | undefined {
+  const r = stmt(db, 'SELECT * FROM war_signups WHERE family_id = ? AND week = ? AND user_id = ?').get(familyId, week, userId);
+  return r ? signup(r) : undefined;
+}
+
+export function warSignupsOf(db: Db, familyId: string, week: string): WarSignupRow[] {
+  return stmt(db, 'SELECT * FROM war_signups WHERE family_id = ? AND week = ? ORDER BY team, member_name, rowid').all(familyId, week).map(signup);
+}
+
+/** Stores the day's plan of that status; a published plan also ends the day's draft, which it replaces. */
+export function putWarPlan(db: Db, p: Pick<WarPlanRow, 'family_id' | 'week' | 'day' | 'status' | 'opponent' | 'note' | 'assignments' | 'updated_by'>): void {
+  db.transaction(() => {
+    stmt(
+      db,
+      `INSERT INTO war_plans (id, family_id, week, day, status, opponent, note, assignments, updated_by, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (family_id, week, day, status) DO UPDATE SET opponent = excluded.opponent, note = excluded.note, assignments = excluded.assignments,
+         updated_by = excluded.updated_by, updated_at = excluded.updated_at`,
+    ).run(newId(), p.family_id, p.week, p.day, p.status, p.opponent, p.note, JSON.stringify(p.assignments), p.updated_by, nowIso());
+    if (p.status === 'published') stmt(db, "DELETE FROM war_plans WHERE family_id = ? AND week = ? AND day = ? AND status = 'draft'").run(p.family_id, p.week, p.day);
+  })();
+}
+
+/** The week's plans, Saturday first, the newest of a day first. */
+export function warPlansOf(db: Db, familyId: string, week: string, publishedOnly: boolean): WarPlanRow[] {
+  const sql = publishedOnly
+    ? "SELECT * FROM war_plans WHERE family_id = ? AND week = ? AND status = 'published' ORDER BY day ASC, updated_at DESC, rowid DESC"
+    : 'SELECT * FROM war_plans WHERE family_id = ? AND week = ? ORDER BY day ASC, updated_at DESC, rowid DESC';
+  return stmt(db, sql).all(familyId, week).map(plan);
+}
+
+/** The member-base key of a signing-up member: the config bound to the account, else the only one with the UID, else the only one with the name. */
+export function memberKeyFor(db: Db, familyId: string, m: { userId: string; uid: string; name: string }): string {
+  const bound = stmt(db, 'SELECT member_key FROM dusk_member_configs WHERE family_id = ? AND user_id = ? ORDER BY rowid LIMIT 2').all(familyId, m.userId) as { member_key: string }[];
+  if (bound.length === 1) return bound[0]!.member_key;
+  if (bound.length > 1) return '';
+  const byUid = m.uid ? (stmt(db, 'SELECT member_key FROM dusk_member_configs WHERE family_id = ? AND uid = ? LIMIT 2').all(familyId, m.uid) as { member_key: string }[]) : [];
+  if (byUid.length === 1) return byUid[0]!.member_key;
+  if (byUid.length > 1) return '';
+  const byName = stmt(db, 'SELECT member_key FROM dusk_member_configs WHERE family_id = ? AND name = ? LIMIT 2').all(familyId, m.name) as { member_key: string }[];
+  return byName.length === 1 ? byName[0]!.member_key : '';
+}

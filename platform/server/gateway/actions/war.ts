@@ -1,0 +1,196 @@
+// The war centre: every member of a family gives a weekly signup and reads the published line-ups; commanders
+// and the platform owner list the signups and store line-ups as drafts or publish them. Rights come from the
+// session's principal only; the family is the one the principal acts in.
+import { z } from 'zod';
+import type { Principal } from '../../../../cloud/tenant-core';
+import { audit } from '../../data/requests';
+import { memberKeyFor, putWarPlan, putWarSignup, warPlansOf, warSignupOf, warSignupsOf, type DayStatus, type WarPlanRow, type WarSignupRow } from '../../data/war';
+import { defineAction, Refusal } from '../registry';
+import { isLeader } from '../rights';
+import { family, text, textList } from '../schema';
+
+type Rec = Record<string, unknown>;
+
+const STATUSES = ['available', 'mecha', 'reserve', 'busy', 'unknown'] as const;
+const WEEK = /^\d{4}-W(0[1-9]|[1-4]\d|5[0-3])$/;
+const MAX_STAGES = 10;
+const MAX_POSITIONS = 60;
+const MAX_RESERVES = 300;
+
+const week = text(10).refine((w) => WEEK.test(w), { message: '周次格式无效' });
+
+const dayStatus = z
+  .unknown()
+  .optional()
+  .transform((v, ctx) => {
+    const s = v === undefined || v === null || v === '' ? 'unknown' : String(v);
+    if ((STATUSES as readonly string[]).includes(s)) return s as DayStatus;
+    ctx.addIssue({ code: 'custom', message: '参战状态无效' });
+    return z.NEVER;
+  });
+
+const chips = textList(10, 20).transform((list) => [...new Set(list.filter(Boolean))]);
+
+const str = (v: unknown, max: number): string => (v === null || v === undefined || typeof v === 'object' ? '' : String(v)).trim().slice(0, max);
+const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** A position's entry as stored: the known fields only, each capped; anything that is not a record is empty. */
+function entry(v: unknown): Rec | null {
+  if (!isRec(v)) return null;
+  const e: Rec = {
+    userId: str(v.userId, 80),
+    memberKey: str(v.memberKey, 80),
+    name: str(v.name, 60),
+    team: str(v.team, 20),
+    signupStatus: str(v.signupStatus, 20),
+  };
+  if (!e.userId && !e.name) return null;
+  if (v.auto === true) e.auto = true;
+  for (const k of ['configCode', 'role', 'mainWeapon']) if (v[k] !== undefined) e[k] = str(v[k], 60);
+  if (v.reason !== undefined) e.reason = str(v.reason, 120);
+  if (typeof v.score === 'number' && Number.isFinite(v.score)) e.score = Math.round(v.score);
+  return e;
+}
+
+const assignments = z
+  .unknown()
+  .optional()
+  .transform((v, ctx) => {
+    const a = isRec(v) ? v : null;
+    if (!a || !Array.isArray(a.stages) || a.stages.length > MAX_STAGES || (a.reserves !== undefined && !Array.isArray(a.reserves))) {
+      ctx.addIssue({ code: 'custom', message: '排表内容无效' });
+      return z.NEVER;
+    }
+    const stages = a.stages.map((s) => {
+      const st = isRec(s) ? s : {};
+      const size = Number(st.size);
+      if (!Number.isInteger(size) || size < 0 || size > MAX_POSITIONS) return null;
+      const members = (Array.isArray(st.members) ? st.members : []).slice(0, size).map(entry);
+      return { key: str(st.key, 20), name: str(st.name, 20), size, mode: str(st.mode, 8), members };
+    });
+    const reserves = Array.isArray(a.reserves) ? a.reserves : [];
+    if (stages.some((s) => s === null) || reserves.length > MAX_RESERVES) {
+      ctx.addIssue({ code: 'custom', message: '排表人数超出可填范围' });
+      return z.NEVER;
+    }
+    return { stages: stages as NonNullable<(typeof stages)[number]>[], reserves: reserves.map(entry).filter((e): e is Rec => e !== null) };
+  });
+
+function requireManager(p: Principal, message: string): void {
+  if (!isLeader(p)) throw new Refusal('FORBIDDEN', message, 403);
+}
+
+function signupOut(s: WarSignupRow | undefined): Rec | null {
+  if (!s) return null;
+  return {
+    week: s.week,
+    user_id: s.user_id,
+    member_key: s.member_key,
+    member_name: s.member_name,
+    team: s.team,
+    sat_status: s.sat_status,
+    sun_status: s.sun_status,
+    maps: s.maps,
+    modes: s.modes,
+    battle_levels: s.battle_levels,
+    note: s.note,
+    updated_at: s.updated_at,
+  };
+}
+
+function planOut(p: WarPlanRow): Rec {
+  return { week: p.week, day: p.day, status: p.status, opponent: p.opponent, note: p.note, assignments: p.assignments, updated_at: p.updated_at };
+}
+
+export const warSignup = defineAction({
+  name: 'warSignup',
+  schema: z.object({
+    familyId: family,
+    week,
+    memberName: text(60),
+    satStatus: dayStatus,
+    sunStatus: dayStatus,
+    maps: chips,
+    modes: chips,
+    battleLevels: chips,
+    note: text(200),
+  }),
+  run({ ctx, caller }, p) {
+    const { principal, family: fam } = caller.write(p.familyId);
+    if (!p.memberName || /未命名|平台管理员/.test(p.memberName)) throw new Refusal('INVALID_PARAM', '先填写游戏里的昵称，不能保存为未命名成员。');
+    if (p.satStatus === 'unknown' && p.sunStatus === 'unknown') throw new Refusal('INVALID_PARAM', '先选周六或周日的参战状态，再保存。');
+    if ((p.satStatus === 'available' || p.sunStatus === 'available') && !p.maps.length) throw new Refusal('INVALID_PARAM', '选择“能打”时，至少选一张能打的团队图');
+    const m = caller.membershipIn(fam.id);
+    const stored = putWarSignup(ctx.db, {
+      family_id: fam.id,
+      week: p.week,
+      user_id: principal.userId,
+      member_key: memberKeyFor(ctx.db, fam.id, { userId: principal.userId, uid: m?.status === 'active' ? m.game_uid : '', name: p.memberName }),
+      member_name: p.memberName,
+      team: m?.status === 'active' ? m.team : '',
+      sat_status: p.satStatus,
+      sun_status: p.sunStatus,
+      maps: p.maps,
+      modes: p.modes,
+      battle_levels: p.battleLevels,
+      note: p.note,
+    });
+    return { signup: signupOut(stored) };
+  },
+});
+
+export const myWarSignup = defineAction({
+  name: 'myWarSignup',
+  schema: z.object({ familyId: family, week }),
+  run({ ctx, caller }, p) {
+    const { principal, family: fam } = caller.read(p.familyId);
+    return { signup: signupOut(warSignupOf(ctx.db, fam.id, p.week, principal.userId)) };
+  },
+});
+
+export const listWarSignups = defineAction({
+  name: 'listWarSignups',
+  schema: z.object({ familyId: family, week }),
+  run({ ctx, caller }, p) {
+    const { principal, family: fam } = caller.read(p.familyId);
+    requireManager(principal, '只有指挥可以查看全族报名名单');
+    return { signups: warSignupsOf(ctx.db, fam.id, p.week).map(signupOut) };
+  },
+});
+
+function positionKey(e: Rec): string {
+  return e.userId ? 'u:' + String(e.userId) : 'n:' + String(e.name);
+}
+
+export const saveWarPlan = defineAction({
+  name: 'saveWarPlan',
+  schema: z.object({
+    familyId: family,
+    week,
+    day: z.enum(['sat', 'sun'], { message: '排表日期无效' }),
+    status: z.enum(['draft', 'published'], { message: '排表状态无效' }),
+    opponent: text(60),
+    note: text(500),
+    assignments,
+  }),
+  run({ ctx, caller }, p) {
+    const { principal, family: fam } = caller.write(p.familyId);
+    requireManager(principal, '只有指挥可以保存或发布排表');
+    const placed = p.assignments.stages.flatMap((s) => s.members.filter((e): e is Rec => e !== null));
+    const keys = placed.map(positionKey);
+    if (new Set(keys).size !== keys.length) throw new Refusal('INVALID_PARAM', '有成员重复占位，请先检查排表。');
+    if (p.status === 'published' && !placed.length) throw new Refusal('INVALID_PARAM', '正式位还是空的，不能发布空排表。');
+    putWarPlan(ctx.db, { family_id: fam.id, week: p.week, day: p.day, status: p.status, opponent: p.opponent, note: p.note, assignments: p.assignments, updated_by: principal.userId });
+    if (p.status === 'published') audit(ctx.db, { action: 'publish_war_plan', actor: principal.userName, familyId: fam.id, detail: { week: p.week, day: p.day, filled: placed.length } });
+    return { saved: true, status: p.status };
+  },
+});
+
+export const getWarPlan = defineAction({
+  name: 'getWarPlan',
+  schema: z.object({ familyId: family, week }),
+  run({ ctx, caller }, p) {
+    const { principal, family: fam } = caller.read(p.familyId);
+    return { plans: warPlansOf(ctx.db, fam.id, p.week, !isLeader(principal)).map(planOut) };
+  },
+});

@@ -1,0 +1,158 @@
+// The war actions over real HTTP: signups per member and week, line-ups stored as drafts or published, and
+// what each role of each family may read and write.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addAccount, addFamily, kitCall, kitData, OWNER, signIn } from '../../tests/support/gateway';
+import { startPlatform, type TestPlatform } from '../../tests/support/platform';
+
+type Rec = Record<string, any>;
+
+let tp: TestPlatform;
+const t: Record<string, string> = {};
+const ids: Record<string, string> = {};
+const WEEK = '2026-W10';
+
+beforeAll(async () => {
+  tp = await startPlatform();
+  await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
+  await addFamily(tp, { id: 'fam_s', code: 'SLEEP-01', name: '停用家族', status: 'suspended' });
+  const people: [string, string, 'commander' | 'captain' | 'member', string, string, string][] = [
+    ['cmda', 'fam_tarn', 'commander', '', '指挥甲', ''],
+    ['capa', 'fam_tarn', 'captain', '1队', '队长甲', ''],
+    ['mema', 'fam_tarn', 'member', '1队', '小甲', '30001'],
+    ['mem2', 'fam_tarn', 'member', '2队', '小二', ''],
+    ['memb', 'fam_b', 'member', '1队', '小乙', ''],
+    ['mems', 'fam_s', 'member', '1队', '睡眠', ''],
+  ];
+  for (const [login, familyId, role, team, displayName, gameUid] of people) {
+    ids[login] = (await addAccount(tp, { login, memberships: [{ familyId, role, team, displayName, gameUid }] })).id;
+    t[login] = (await signIn(tp, login, 'Member-Pass-1')).accessToken;
+  }
+  t.owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;
+  // the member base: 小甲 by UID, 小二 bound to the account
+  const db = tp.platform.ctx.db;
+  const insert = db.prepare("INSERT INTO dusk_member_configs (id, family_id, user_id, member_key, name, uid, team, config, created_at, updated_at) VALUES (?, 'fam_tarn', ?, ?, ?, ?, ?, '{}', '', '')");
+  insert.run('c1', null, 'K-30001', '小甲', '30001', '1队');
+  insert.run('c2', ids.mem2, 'K-XIAOER', '小二本名', '', '2队');
+});
+afterAll(async () => {
+  await tp.close();
+});
+
+const call = (who: string, action: string, payload: Rec = {}) => kitCall(tp, t[who]!, action, payload);
+const ok = (who: string, action: string, payload: Rec = {}) => kitData(tp, t[who]!, action, payload);
+const signup = (over: Rec = {}) => ({ week: WEEK, memberName: '小甲', satStatus: 'available', sunStatus: 'busy', maps: ['切西瓜', '切西瓜', '捡金币'], modes: ['3v3'], battleLevels: ['先锋'], note: '周日加班', familyId: 'fam_tarn', ...over });
+
+const entry = (name: string, userId = '', extra: Rec = {}) => ({ userId, memberKey: '', name, team: '1队', signupStatus: 'available', ...extra });
+const plan = (members: unknown[], reserves: unknown[] = []) => ({ stages: [{ key: 'leader', name: '头目战场', size: 1, mode: '1v1', members: members.slice(0, 1) }, { key: 'vanguard', name: '先锋战场', size: 3, mode: '3v3', members: members.slice(1) }], reserves });
+
+describe('signups', () => {
+  it('stores one signup per member and week, with the member-base key, the team and the chips without repeats', async () => {
+    expect((await ok('mema', 'myWarSignup', { week: WEEK, familyId: 'fam_tarn' })).signup).toBeNull();
+    const { signup: stored } = await ok('mema', 'warSignup', signup());
+    expect(stored).toEqual({
+      week: WEEK,
+      user_id: ids.mema,
+      member_key: 'K-30001',
+      member_name: '小甲',
+      team: '1队',
+      sat_status: 'available',
+      sun_status: 'busy',
+      maps: ['切西瓜', '捡金币'],
+      modes: ['3v3'],
+      battle_levels: ['先锋'],
+      note: '周日加班',
+      updated_at: expect.any(String),
+    });
+    await ok('mema', 'warSignup', signup({ satStatus: 'mecha', maps: [], note: '' }));
+    const again = (await ok('mema', 'myWarSignup', { week: WEEK, familyId: 'fam_tarn' })).signup;
+    expect(again).toMatchObject({ sat_status: 'mecha', maps: [], note: '' });
+    expect((await ok('mema', 'myWarSignup', { week: '2026-W11', familyId: 'fam_tarn' })).signup).toBeNull();
+    const bound = (await ok('mem2', 'warSignup', signup({ memberName: '小二', satStatus: 'reserve', sunStatus: 'unknown', maps: [] }))).signup;
+    expect(bound).toMatchObject({ member_key: 'K-XIAOER', team: '2队', sun_status: 'unknown' });
+  });
+
+  it.each<[string, Rec, string]>([
+    ['available without a map', { satStatus: 'busy', sunStatus: 'available', maps: [] }, '选择“能打”时，至少选一张能打的团队图'],
+    ['no status on either day', { satStatus: 'unknown', sunStatus: undefined }, '先选周六或周日的参战状态，再保存。'],
+    ['an unknown status', { satStatus: 'maybe' }, '参战状态无效'],
+    ['an empty name', { memberName: '  ' }, '先填写游戏里的昵称，不能保存为未命名成员。'],
+    ['a placeholder name', { memberName: '未命名成员' }, '先填写游戏里的昵称，不能保存为未命名成员。'],
+    ['a malformed week', { week: '2026-W54' }, '周次格式无效'],
+  ])('refuses %s', async (_case, over, message) => {
+    expect(await call('capa', 'warSignup', signup(over))).toMatchObject({ success: false, error: { code: 'INVALID_PARAM', message } });
+  });
+
+  it('lists the whole week only for commanders and the platform owner, in the family acted in', async () => {
+    const list = (await ok('cmda', 'listWarSignups', { week: WEEK, familyId: 'fam_tarn' })).signups as Rec[];
+    expect(list.map((s) => s.member_name)).toEqual(['小甲', '小二']);
+    expect((await ok('owner', 'listWarSignups', { week: WEEK, familyId: 'fam_tarn' })).signups).toHaveLength(2);
+    for (const who of ['mema', 'capa']) {
+      expect(await call(who, 'listWarSignups', { week: WEEK, familyId: 'fam_tarn' })).toMatchObject({ success: false, error: { code: 'FORBIDDEN', message: '只有指挥可以查看全族报名名单' } });
+    }
+    expect(await call('memb', 'listWarSignups', { week: WEEK, familyId: 'fam_tarn' })).toMatchObject({ success: false, error: { code: 'FORBIDDEN' } });
+    expect(await call('memb', 'warSignup', signup({ memberName: '乙家族的人' }))).toMatchObject({ success: false, error: { code: 'FORBIDDEN' } });
+    expect((await ok('memb', 'myWarSignup', { week: WEEK, familyId: 'fam_b' })).signup).toBeNull();
+    expect(await kitCall(tp, null, 'myWarSignup', { week: WEEK, familyId: 'fam_tarn' })).toMatchObject({ success: false, error: { code: 'UNAUTHENTICATED' } });
+  });
+
+  it('lets a suspended family read nothing and write nothing', async () => {
+    expect(await call('mems', 'warSignup', signup({ familyId: 'fam_s', memberName: '睡眠' }))).toMatchObject({ success: false, error: { code: 'FAMILY_SUSPENDED' } });
+    expect(await call('mems', 'getWarPlan', { week: WEEK, familyId: 'fam_s' })).toMatchObject({ success: false, error: { code: 'FAMILY_SUSPENDED' } });
+  });
+});
+
+describe('plans', () => {
+  const save = (who: string, over: Rec = {}) => call(who, 'saveWarPlan', { week: WEEK, day: 'sat', opponent: '霜桥2.0', note: '20:00 集合', status: 'draft', familyId: 'fam_tarn', ...over });
+  const plansOf = async (who: string) => (await ok(who, 'getWarPlan', { week: WEEK, familyId: 'fam_tarn' })).plans as Rec[];
+
+  it('keeps a draft from members until it is published, and the published plan for them while the next draft is worked on', async () => {
+    const first = plan([entry('小甲', ids.mema!, { auto: true, score: 88.6, reason: '顶配', extra: 'x' }), null, entry('小二', ids.mem2!)]);
+    expect((await save('cmda', { assignments: first })).success).toBe(true);
+    expect(await plansOf('mema')).toEqual([]);
+    const [draft] = await plansOf('cmda');
+    expect(draft).toMatchObject({ day: 'sat', status: 'draft', opponent: '霜桥2.0', note: '20:00 集合', updated_at: expect.any(String) });
+    expect(draft!.assignments.stages[0].members[0]).toEqual({ userId: ids.mema, memberKey: '', name: '小甲', team: '1队', signupStatus: 'available', auto: true, reason: '顶配', score: 89 });
+    expect(draft!.assignments.stages[1].members).toEqual([null, expect.objectContaining({ name: '小二' })]);
+
+    await save('owner', { assignments: first, status: 'published', opponent: '' });
+    expect((await plansOf('cmda')).map((p) => p.status)).toEqual(['published']);
+    const seen = await plansOf('mema');
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ status: 'published', opponent: '' });
+
+    await save('cmda', { assignments: plan([entry('小二', ids.mem2!)]), note: '改一下' });
+    await save('cmda', { day: 'sun', assignments: plan([entry('小甲', ids.mema!)]), status: 'published' });
+    expect((await plansOf('cmda')).map((p) => [p.day, p.status])).toEqual([
+      ['sat', 'draft'],
+      ['sat', 'published'],
+      ['sun', 'published'],
+    ]);
+    expect((await plansOf('capa')).map((p) => [p.day, p.status, p.note])).toEqual([
+      ['sat', 'published', '20:00 集合'],
+      ['sun', 'published', '20:00 集合'],
+    ]);
+    expect(await call('memb', 'getWarPlan', { week: WEEK, familyId: 'fam_b' })).toMatchObject({ success: true, data: { plans: [] } });
+  });
+
+  it.each<[string, string, Rec, string, string]>([
+    ['a member', 'mema', { assignments: plan([entry('小甲')]) }, 'FORBIDDEN', '只有指挥可以保存或发布排表'],
+    ['a captain', 'capa', { assignments: plan([entry('小甲')]) }, 'FORBIDDEN', '只有指挥可以保存或发布排表'],
+    ['one member on two positions', 'cmda', { assignments: plan([entry('小甲', 'u1'), entry('别名', 'u1')]) }, 'INVALID_PARAM', '有成员重复占位，请先检查排表。'],
+    ['two namesakes without account', 'cmda', { assignments: plan([entry('同名'), entry('同名')]) }, 'INVALID_PARAM', '有成员重复占位，请先检查排表。'],
+    ['an empty plan for publishing', 'cmda', { assignments: plan([null, { name: '' }]), status: 'published' }, 'INVALID_PARAM', '正式位还是空的，不能发布空排表。'],
+    ['no stages list', 'cmda', { assignments: { stages: 'x' } }, 'INVALID_PARAM', '排表内容无效'],
+    ['no assignments', 'cmda', { assignments: undefined }, 'INVALID_PARAM', '排表内容无效'],
+    ['a stage of 61', 'cmda', { assignments: { stages: [{ key: 'v', name: '先锋战场', size: 61, members: [] }] } }, 'INVALID_PARAM', '排表人数超出可填范围'],
+    ['a day that is not sat or sun', 'cmda', { day: 'fri', assignments: plan([]) }, 'INVALID_PARAM', '排表日期无效'],
+    ['a status that is not draft or published', 'cmda', { status: 'final', assignments: plan([]) }, 'INVALID_PARAM', '排表状态无效'],
+  ])('refuses %s', async (_case, who, over, code, message) => {
+    expect(await save(who, over)).toMatchObject({ success: false, error: { code, message } });
+  });
+
+  it('stores a draft with empty positions and the reserves, and keeps another family out', async () => {
+    expect((await save('cmda', { week: '2026-W12', assignments: plan([null, null, entry('小甲', ids.mema!)], [entry('小二', ids.mem2!, { signupStatus: 'reserve' }), 'junk']) })).success).toBe(true);
+    const [p] = (await ok('cmda', 'getWarPlan', { week: '2026-W12', familyId: 'fam_tarn' })).plans as Rec[];
+    expect(p!.assignments.reserves).toEqual([{ userId: ids.mem2, memberKey: '', name: '小二', team: '1队', signupStatus: 'reserve' }]);
+    expect(await call('memb', 'saveWarPlan', { week: WEEK, day: 'sat', status: 'draft', assignments: plan([]), familyId: 'fam_tarn' })).toMatchObject({ success: false, error: { code: 'FORBIDDEN' } });
+  });
+});

@@ -69,6 +69,15 @@ describe('accounts of a family', () => {
     expect(await code('cmda', 'adminSetMembership', { familyId: 'fam_tarn', targetUid: target, aiAccess: true })).toBe('FORBIDDEN');
   });
 
+  it('does not let a commander reset the password of an account that also belongs to another family', async () => {
+    const both = (await addAccount(tp, { login: 'twohats', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '1队' }, { familyId: 'fam_b', role: 'commander' }] })).id;
+    expect(await call('cmda', 'adminResetPassword', { familyId: 'fam_tarn', targetUid: both, newPassword: 'Taken-Over-1' })).toMatchObject({ success: false, error: { code: 'FORBIDDEN' } });
+    expect((await signInRaw(tp, 'twohats', 'Taken-Over-1')).status).toBe(401);
+    await signIn(tp, 'twohats', 'Member-Pass-1');
+    await ok('owner', 'adminResetPassword', { familyId: 'fam_tarn', targetUid: both, newPassword: 'Two-Hats-Pass-2' });
+    await signIn(tp, 'twohats', 'Two-Hats-Pass-2');
+  });
+
   // Each of these is refused for a member, a captain and a commander of another family, whatever ids it names.
   const attempts: [string, () => Rec][] = [
     ['adminCreateAccount', () => ({ familyId: 'fam_tarn', username: 'sneak' + Math.floor(Math.random() * 1e6), password: 'Sneak-Pass-1', displayName: '潜入', role: 'member', team: '1队' })],

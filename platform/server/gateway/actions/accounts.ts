@@ -8,7 +8,7 @@ import { activeMemberCount, insertMembership, membershipOf, membershipsOf, updat
 import { insertAccessLog } from '../../data/reports';
 import { audit } from '../../data/requests';
 import { bindMemberConfig, freeMemberKey, insertMemberConfig, memberConfigsByName, memberConfigsByUid } from '../../data/submissions';
-import type { Principal } from '../../../../cloud/tenant-core';
+import { DuskTenants, type Principal } from '../../../../cloud/tenant-core';
 import type { Caller } from '../caller';
 import { defineAction, Refusal } from '../registry';
 import { isLeader, requireManage, requireOwner, requireTeam, TENANT_ROLES } from '../rights';
@@ -155,6 +155,10 @@ export const adminResetPassword = defineAction({
     const { principal, family: fam } = caller.write(p.familyId);
     const target = targetIn(ctx.db, principal, p.targetUid, fam.id);
     requireManage(principal, fam.id, target.role);
+    // The password opens every family of the account, so the right is needed in each of them.
+    for (const m of membershipsOf(ctx.db, target.user_id)) {
+      if (m.family_id !== fam.id && !mayManageIn(caller, m)) throw new Refusal('FORBIDDEN', '这个账号也属于其他家族，请联系平台管理员重置密码', 403);
+    }
     const problem = passwordProblem(p.newPassword);
     if (problem) throw new Refusal(problem.code, problem.message);
     const { hash, salt } = await hashPassword(p.newPassword);
@@ -164,6 +168,14 @@ export const adminResetPassword = defineAction({
     return {};
   },
 });
+
+function mayManageIn(caller: Caller, m: MembershipRow): boolean {
+  try {
+    return DuskTenants.canManageAccounts(caller.principal(m.family_id), m.family_id, m.role);
+  } catch {
+    return false;
+  }
+}
 
 function ownerOnly(caller: Caller): Principal {
   if (!caller.isOwner) throw new Refusal('FORBIDDEN', '只有平台管理员可以进行这个操作', 403);

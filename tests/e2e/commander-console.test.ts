@@ -65,7 +65,9 @@ describeBrowser('commander console', () => {
     const codes = await page.evaluate(
       async ([list, week]) => {
         const w = window as unknown as Rec;
-        return (await w.DuskCloud.submitPackage(w.DuskIntegrity.withIntegrity({ schema: 'tarn.member.v1', week, setup: { mode: 'single' }, members: list }))).codes;
+        // after the reload the page may not have read its session yet; read it here rather than race it
+        const user = await w.DuskCloud.getUser();
+        return (await w.DuskCloud.submitPackage(w.DuskIntegrity.withIntegrity({ schema: 'tarn.member.v1', week, setup: { mode: 'single' }, members: list }), user)).codes;
       },
       [members, isoWeek()] as const,
     );

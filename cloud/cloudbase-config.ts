@@ -10,6 +10,8 @@ export interface CloudSettings {
   publishableKey: string;
   /** Origin of the platform's API gateway (functions route and REST base); the platform's own when absent. */
   apiOrigin?: string;
+  /** A public reverse-geocoding service the shop's shipping form may ask for the province, city and district. */
+  reverseGeocodeUrl?: string;
 }
 
 // base64url of the settings' JSON once served; '@' cannot occur in base64url, so an unfilled slot is plain.

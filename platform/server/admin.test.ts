@@ -227,10 +227,4 @@ describe('members and rosters', () => {
     expect(rows.map((r) => r.loginName)).toEqual(['mema']);
     expect(rows[0]).toEqual({ kind: 'login', action: 'login', loginName: 'mema', stage: 'sign_in', code: 'INVALID_CREDENTIALS', message: 'x', page: 'member.html', createdAt: expect.any(String) });
   });
-
-  it('keeps answering the economy actions with NOT_FOUND until they are built', async () => {
-    for (const action of ['economyShop', 'economyAdminGrant', 'economyRedpacketClaim']) {
-      expect(await call('mema', action, { familyId: 'fam_tarn' })).toMatchObject({ success: false, error: { code: 'NOT_FOUND', message: '不支持的操作：' + action } });
-    }
-  });
 });

@@ -32,7 +32,8 @@ export function hasPublishableKey(ctx: PlatformContext, authorization: string | 
 }
 
 export function settingsToken(ctx: PlatformContext): string {
-  return b64url(JSON.stringify({ functionName: FUNCTION_NAME, envId: ENV_ID, publishableKey: publishableKey(ctx.secret) }));
+  const geocode = ctx.config.reverseGeocodeUrl ? { reverseGeocodeUrl: ctx.config.reverseGeocodeUrl } : {};
+  return b64url(JSON.stringify({ functionName: FUNCTION_NAME, envId: ENV_ID, publishableKey: publishableKey(ctx.secret), ...geocode }));
 }
 
 /** Serves every top-level script of the deployment that holds the slot, with the slot filled. */

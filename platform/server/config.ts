@@ -16,6 +16,10 @@ export interface ServerConfig {
   modelTimeoutMs: number;
   /** Model runs per account and day. */
   modelDailyLimit: number;
+  /** Cash (in yuan, that is 澜钻) a family's shop may pay out per month; shown to its managers. */
+  economyCashBudget: number;
+  /** A public reverse-geocoding service (`<address>/reverse?format=json&lat=…&lon=…`) the shop's shipping form may ask. */
+  reverseGeocodeUrl?: string;
 }
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -38,6 +42,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     modelName: env.DUSK_MODEL_NAME || undefined,
     modelTimeoutMs: positive(env.DUSK_MODEL_TIMEOUT_MS, 120_000),
     modelDailyLimit: positive(env.DUSK_MODEL_DAILY_LIMIT, 20),
+    economyCashBudget: positive(env.DUSK_ECONOMY_CASH_BUDGET, 500),
+    reverseGeocodeUrl: /^https?:\/\/\S+$/.test(env.DUSK_GEOCODE_URL ?? '') ? env.DUSK_GEOCODE_URL!.replace(/\/+$/, '') : undefined,
     ...overrides,
   };
 }

@@ -61,7 +61,7 @@ describe('gateway envelope', () => {
   });
 
   it('refuses unknown actions, missing sessions and bad bodies with a code and a status', async () => {
-    expect(await kitCall(tp, member, 'economyShop')).toMatchObject({ success: false, error: { code: 'NOT_FOUND', message: '不支持的操作：economyShop' }, status: 404 });
+    expect(await kitCall(tp, member, 'noSuchAction')).toMatchObject({ success: false, error: { code: 'NOT_FOUND', message: '不支持的操作：noSuchAction' }, status: 404 });
     expect(await kitCall(tp, null, 'profile')).toMatchObject({ success: false, error: { code: 'UNAUTHENTICATED', message: '请先登录' }, status: 401 });
     expect(await kitCall(tp, 'at_forged', 'profile')).toMatchObject({ error: { code: 'UNAUTHENTICATED' } });
     const bare = await kitPost(tp, '/__kit/functions/dusk_gateway_service', { familyCode: 'x' }, member);

@@ -18,6 +18,28 @@ import { familyByCodeAction, profile } from './actions/session';
 import { listMemberConfigs, listSubmissions, reviewSubmission, submitPackage } from './actions/submissions';
 import { myAIUsage, publishAIStrategy, runStrategyModel, shopAI } from './actions/strategy';
 import { getWarPlan, listWarSignups, myWarSignup, saveWarPlan, warSignup } from './actions/war';
+import {
+  economyAdminDeleteItem,
+  economyAdminGrant,
+  economyAdminHandleRedemption,
+  economyAdminImportRanks,
+  economyAdminOverview,
+  economyAdminSaveItem,
+  economyAdminSetRank,
+  economyAdminSetRewardPermission,
+  economyAdminWalletLedger,
+} from './actions/economy-admin';
+import {
+  economyRedpacketClaim,
+  economyRedpacketClaims,
+  economyRedpacketCreate,
+  economyRedpacketList,
+  economyRedpacketMine,
+  economyRedpacketResolve,
+} from './actions/economy-redpackets';
+import { economyAdminRewardCommit, economyAdminRewardHistory, economyAdminRewardPreview } from './actions/economy-rewards';
+import { economyExchange, economyMyWallet, economyPublicRanks, economyRedeem, economyShop } from './actions/economy-shop';
+import { economyTransfer, economyTransferRequest, economyTransferRequests, economyTransferReview, economyTransferTargets } from './actions/economy-transfers';
 import { Gateway } from './registry';
 
 export const FUNCTION_NAME = 'dusk_gateway_service';
@@ -71,6 +93,34 @@ export function gatewayFor(ctx: PlatformContext): Gateway {
       listWarSignups,
       saveWarPlan,
       getWarPlan,
+      economyShop,
+      economyMyWallet,
+      economyRedeem,
+      economyExchange,
+      economyTransferTargets,
+      economyTransfer,
+      economyTransferRequest,
+      economyTransferRequests,
+      economyTransferReview,
+      economyRedpacketList,
+      economyRedpacketResolve,
+      economyRedpacketCreate,
+      economyRedpacketClaim,
+      economyRedpacketClaims,
+      economyRedpacketMine,
+      economyAdminOverview,
+      economyAdminWalletLedger,
+      economyAdminGrant,
+      economyAdminSetRank,
+      economyAdminImportRanks,
+      economyAdminSaveItem,
+      economyAdminDeleteItem,
+      economyAdminHandleRedemption,
+      economyAdminRewardPreview,
+      economyAdminRewardCommit,
+      economyAdminRewardHistory,
+      economyAdminSetRewardPermission,
+      economyPublicRanks,
     );
     gateways.set(ctx, g);
   }

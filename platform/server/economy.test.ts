@@ -1,0 +1,449 @@
+// The family economy over the gateway: rights by role and family, and the money rules: balances in hundredths,
+// no spending below zero, stock and monthly limits, one payment per reward rule and period, one grab per packet.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addAccount, addFamily, kitCall, OWNER, signIn } from '../../tests/support/gateway';
+import { startPlatform, type TestPlatform } from '../../tests/support/platform';
+
+type Rec = Record<string, any>;
+type Role = 'commander' | 'captain' | 'member' | 'ai_assistant';
+
+let tp: TestPlatform;
+const t: Record<string, string> = {};
+const ids: Record<string, string> = {};
+
+const PEOPLE: [string, string, Role, string, string][] = [
+  ['cmd', 'fam_tarn', 'commander', '', '北庭指挥'],
+  ['admin', 'fam_tarn', 'member', '1队', '发放官'],
+  ['cap1', 'fam_tarn', 'captain', '1队', '一队长'],
+  ['cap2', 'fam_tarn', 'captain', '2队', '二队长'],
+  ['m1', 'fam_tarn', 'member', '1队', '栖梧'],
+  ['m2', 'fam_tarn', 'member', '1队', 'Lorrin'],
+  ['m3', 'fam_tarn', 'member', '2队', '阿乔'],
+  ['m4', 'fam_tarn', 'member', '2队', '阿木'],
+  ['m5', 'fam_tarn', 'member', '3队', '阿林'],
+  ['bcmd', 'fam_b', 'commander', '', '乙指挥'],
+  ['badmin', 'fam_b', 'member', '1队', '乙发放官'],
+];
+
+beforeAll(async () => {
+  tp = await startPlatform();
+  await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
+  for (const [login, familyId, role, team, displayName] of PEOPLE) {
+    ids[login] = (await addAccount(tp, { login, memberships: [{ familyId, role, team, displayName, gameUid: login === 'm1' ? '30001' : '' }] })).id;
+    t[login] = (await signIn(tp, login, 'Member-Pass-1')).accessToken;
+  }
+  const db = tp.platform.ctx.db;
+  db.prepare('UPDATE dusk_memberships SET reward_admin = 1 WHERE user_id IN (?, ?)').run(ids.admin, ids.badmin);
+  // a roster member without an account, kept by the commander
+  db.prepare(
+    "INSERT INTO dusk_member_configs (id, family_id, user_id, member_key, name, uid, team, config) VALUES ('cfg-roster', 'fam_tarn', NULL, 'k-roster', '未注册甲', '39999', '3队', '{}')",
+  ).run();
+  db.prepare(
+    "INSERT INTO dusk_member_configs (id, family_id, user_id, member_key, name, uid, team, config) VALUES ('cfg-roster2', 'fam_tarn', NULL, 'k-roster2', '未注册乙', '', '3队', '{}')",
+  ).run();
+  t.owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;
+});
+afterAll(async () => {
+  await tp.close();
+});
+
+const call = (who: string, action: string, payload: Rec = {}) => kitCall(tp, t[who]!, action, { familyId: who.startsWith('b') ? 'fam_b' : 'fam_tarn', ...payload });
+
+async function ok(who: string, action: string, payload: Rec = {}): Promise<any> {
+  const r = await call(who, action, payload);
+  if (r.success !== true) throw new Error(`${who} ${action} refused: ${JSON.stringify(r.error)}`);
+  return r.data;
+}
+
+async function refused(who: string, action: string, payload: Rec, code: string, message?: string | RegExp): Promise<void> {
+  const r = await call(who, action, payload);
+  expect(r.success, `${who} ${action}`).toBe(false);
+  expect(r.error.code).toBe(code);
+  if (message) expect(r.error.message).toMatch(message);
+}
+
+const wallet = async (who: string) => (await ok(who, 'economyShop')).wallet as Rec;
+
+async function grant(to: string, amounts: Rec, note = '测试发放'): Promise<void> {
+  await ok('admin', 'economyAdminGrant', { targetUid: ids[to], ...amounts, note });
+}
+
+/** Every balance in the database is a whole number of hundredths and matches the sum of its ledger. */
+function ledgerAgrees(): void {
+  const db = tp.platform.ctx.db;
+  for (const w of db.prepare('SELECT * FROM dusk_eco_wallets').all() as Rec[]) {
+    for (const c of ['coin', 'stone', 'diamond']) {
+      expect(Number.isInteger(w[c])).toBe(true);
+      const sum = (db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM dusk_eco_ledger WHERE wallet_id = ? AND currency = ?').get(w.id, c) as Rec).n;
+      expect(sum, `${w.id} ${c}`).toBe(w[c]);
+    }
+  }
+}
+
+describe('rights by role and family', () => {
+  it('opens the back office to the owner and reward admins only, and authorisation to the owner', async () => {
+    const admin = await ok('admin', 'economyAdminOverview');
+    expect(admin).toMatchObject({ canReward: true, canAuthorize: false });
+    expect(admin.rows.map((r: Rec) => r.name)).toEqual(expect.arrayContaining(['北庭指挥', '栖梧', '未注册甲']));
+    expect(admin.rows.find((r: Rec) => r.name === '未注册甲')).toMatchObject({ userId: '', memberKey: 'k-roster', registered: false });
+    expect(admin.rows.find((r: Rec) => r.name === '一队长')).toMatchObject({ captainBand: true, rankBand: 'S' });
+    expect(await ok('owner', 'economyAdminOverview')).toMatchObject({ canReward: true, canAuthorize: true });
+    for (const who of ['cmd', 'cap1', 'm1']) await refused(who, 'economyAdminOverview', {}, 'FORBIDDEN', '只有平台管理员或授权的发放管理员');
+    await refused('m1', 'economyAdminGrant', { targetUid: ids.m1, coin: 100 }, 'FORBIDDEN');
+    await refused('admin', 'economyAdminSetRewardPermission', { targetUid: ids.m1, enabled: true }, 'FORBIDDEN', '只有平台管理员');
+  });
+
+  it('keeps every family to itself, whatever family id or target a payload names', async () => {
+    await refused('m1', 'economyShop', { familyId: 'fam_b' }, 'FORBIDDEN', '当前账号不属于这个家族或已停用');
+    await refused('badmin', 'economyAdminGrant', { familyId: 'fam_tarn', targetUid: ids.m1, coin: 100 }, 'FORBIDDEN');
+    // a reward admin of the other family naming a member of this one finds nobody in its own family
+    await refused('badmin', 'economyAdminGrant', { targetUid: ids.m1, coin: 100 }, 'GONE', '这个家族里没有这名成员');
+    expect((await ok('badmin', 'economyAdminOverview')).rows.map((r: Rec) => r.name).sort()).toEqual(['乙发放官', '乙指挥']);
+    expect((await wallet('m1')).coin).toBe(0);
+  });
+
+  it('lets the owner give and take the reward-admin right, which the overview then reflects', async () => {
+    await ok('owner', 'economyAdminSetRewardPermission', { targetUid: ids.cmd, enabled: true });
+    expect((await ok('cmd', 'economyAdminOverview')).canReward).toBe(true);
+    expect((await ok('owner', 'economyAdminOverview')).rows.find((r: Rec) => r.userId === ids.cmd).rewardAdmin).toBe(true);
+    await ok('owner', 'economyAdminSetRewardPermission', { targetUid: ids.cmd, enabled: false });
+    await refused('cmd', 'economyAdminOverview', {}, 'FORBIDDEN');
+  });
+
+  it('refuses writes in a suspended family and tells its owner that rewards are closed', async () => {
+    await addFamily(tp, { id: 'fam_s', code: 'SUSP-01', name: '停用家族', status: 'suspended' });
+    const r = await kitCall(tp, t.owner!, 'economyAdminOverview', { familyId: 'fam_s' });
+    expect(r.data).toMatchObject({ canReward: false, canAuthorize: false });
+    expect(await kitCall(tp, t.owner!, 'economyAdminSaveItem', { familyId: 'fam_s', name: 'x', category: 'virtual', currency: 'coin' })).toMatchObject({ success: false, error: { code: 'FAMILY_SUSPENDED' } });
+  });
+});
+
+describe('grants, exchange and balances', () => {
+  it('grants and deducts in hundredths, books every change in the ledger and shows it to the manager', async () => {
+    await grant('m1', { coin: 1000.5, stone: 20, diamond: 0 });
+    await grant('m1', { coin: -0.25 }, '扣回');
+    expect(await wallet('m1')).toMatchObject({ coin: 1000.25, stone: 20, diamond: 0, rankBand: 'D' });
+    const ledger = await ok('admin', 'economyAdminWalletLedger', { userId: ids.m1 });
+    expect(ledger.wallets[0]).toMatchObject({ coin: 1000.25, stone: 20 });
+    expect(ledger.ledger.slice(0, 3).map((l: Rec) => [l.kind, l.currency, l.amount, l.balance_after])).toEqual([
+      ['adjust', 'coin', -0.25, 1000.25],
+      ['grant', 'stone', 20, 20],
+      ['grant', 'coin', 1000.5, 1000.5],
+    ]);
+    await refused('admin', 'economyAdminGrant', { targetUid: ids.m1, coin: 0, stone: '', diamond: null }, 'INVALID_PARAM', '请至少填写一种币');
+    ledgerAgrees();
+  });
+
+  it('keeps a roster member’s grant for the account that later takes over the roster entry', async () => {
+    await ok('admin', 'economyAdminGrant', { targetUid: '', targetMemberKey: 'k-roster', stone: 33 });
+    const id = (await addAccount(tp, { login: 'roster1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '3队', displayName: '未注册甲', gameUid: '39999' }] })).id;
+    t.roster1 = (await signIn(tp, 'roster1', 'Member-Pass-1')).accessToken;
+    expect((await wallet('roster1')).stone).toBe(33);
+    const rows = (await ok('admin', 'economyAdminOverview')).rows.filter((r: Rec) => r.name === '未注册甲');
+    expect(rows).toEqual([expect.objectContaining({ userId: id, memberKey: 'k-roster', registered: true, stone: 33 })]);
+  });
+
+  it.each<[string, string, string, number, number | string]>([
+    ['B coin → stone', 'coin', 'stone', 1000, 70],
+    ['B stone → diamond', 'stone', 'diamond', 10, 0.7],
+    ['diamond → stone', 'diamond', 'stone', 0.5, 5],
+    ['stone → coin', 'stone', 'coin', 3.5, 35],
+    ['same currency', 'coin', 'coin', 10, '兑出和兑入不能是同一个币种'],
+    ['no rate', 'coin', 'diamond', 10, '不支持这个兑换方向'],
+  ])('exchanges %s at the member’s band', async (_name, from, to, amount, expected) => {
+    await grant('m2', { coin: 2000, stone: 50, diamond: 5 });
+    await ok('admin', 'economyAdminSetRank', { targetUid: ids.m2, rankBand: 'B', rankNo: 40 });
+    const before = await wallet('m2');
+    const r = await call('m2', 'economyExchange', { from, to, amount });
+    if (typeof expected === 'string') {
+      expect(r).toMatchObject({ success: false, error: { code: 'EXCHANGE_REFUSED', message: expected } });
+      return;
+    }
+    expect(r.data.exchange).toMatchObject({ amount, out: expected });
+    const after = await wallet('m2');
+    expect(after[from]).toBeCloseTo(before[from] - amount, 6);
+    expect(after[to]).toBeCloseTo(before[to] + expected, 6);
+  });
+
+  it('refuses to exchange more than the balance, and band D stone for diamonds', async () => {
+    const w = await wallet('m3');
+    expect(w.coin).toBe(0);
+    await refused('m3', 'economyExchange', { from: 'coin', to: 'stone', amount: 100 }, 'INSUFFICIENT_BALANCE', '澜币余额不足');
+    await grant('m3', { stone: 100 });
+    await refused('m3', 'economyExchange', { from: 'stone', to: 'diamond', amount: 100 }, 'EXCHANGE_REFUSED', '91–100 档暂不开放澜石兑澜钻');
+    await refused('m3', 'economyExchange', { from: 'coin', to: 'stone', amount: 0 }, 'INVALID_PARAM', '请输入兑换数量');
+    expect((await wallet('m3')).stone).toBe(100);
+    ledgerAgrees();
+  });
+
+  it('never lets concurrent exchanges spend the same coins twice', async () => {
+    await grant('m4', { coin: 100 });
+    const replies = await Promise.all(Array.from({ length: 6 }, () => call('m4', 'economyExchange', { from: 'coin', to: 'stone', amount: 40 })));
+    expect(replies.filter((r) => r.success).length).toBe(2);
+    expect(replies.filter((r) => !r.success).every((r) => r.error.code === 'INSUFFICIENT_BALANCE')).toBe(true);
+    expect(await wallet('m4')).toMatchObject({ coin: 20, stone: 4 });
+    ledgerAgrees();
+  });
+
+  it('turns imported places into bands, and a captain never falls below S', async () => {
+    const r = await ok('admin', 'economyAdminImportRanks', { entries: [{ rank: 3, name: ' 栖梧 ' }, { rank: 20, name: 'lorrin' }, { rank: 95, name: '一队长' }, { rank: 5, name: '无此人' }] });
+    expect(r).toEqual({ updated: 3, unmatched: 1 });
+    expect(await wallet('m1')).toMatchObject({ rankBand: 'S', rankNo: 3, captainBand: false });
+    expect(await wallet('m2')).toMatchObject({ rankBand: 'A', rankNo: 20 });
+    expect(await wallet('cap1')).toMatchObject({ rankBand: 'S', captainBand: true });
+    await ok('admin', 'economyAdminSetRank', { targetUid: ids.cap1, rankBand: 'SS', rankNo: 0 });
+    expect((await wallet('cap1')).rankBand).toBe('SS');
+    const board = await ok('m5', 'economyPublicRanks');
+    expect(board.rank.slice(0, 2).map((r: Rec) => [r.rankNo, r.name])).toEqual([
+      [3, '栖梧'],
+      [20, 'Lorrin'],
+    ]);
+    expect(board.wealth[0].total).toBeGreaterThanOrEqual(board.wealth[1].total);
+  });
+});
+
+describe('items and redemption requests', () => {
+  let range: string;
+  let limited: string;
+  let cash: string;
+
+  beforeAll(async () => {
+    await ok('admin', 'economyAdminSaveItem', { name: '定制周边', category: 'peripheral', currency: 'stone', pricingMode: 'range', priceLow: 100, priceHigh: 200, perMemberLimit: 2, minBand: 'D', sort: 1, description: '家族徽章' });
+    await ok('admin', 'economyAdminSaveItem', { name: '限量礼包', category: 'virtual', currency: 'coin', pricingMode: 'fixed', price: 10, stock: 1, perMemberLimit: 5, minBand: 'D', sort: 2 });
+    await ok('admin', 'economyAdminSaveItem', { name: '现金 18 元', category: 'cash', currency: 'diamond', pricingMode: 'fixed', price: 18, perMemberLimit: 1, minBand: 'A', sort: 3 });
+    const items = (await ok('admin', 'economyAdminOverview')).items as Rec[];
+    range = items.find((i) => i.name === '定制周边')!.id;
+    limited = items.find((i) => i.name === '限量礼包')!.id;
+    cash = items.find((i) => i.name === '现金 18 元')!.id;
+  });
+
+  it('prices a range at the member’s band and closes items above it', async () => {
+    const at = async (who: string) => (await ok(who, 'economyShop')).items as Rec[];
+    const m1 = await at('m1'); // band S
+    const m2 = await at('m2'); // band A
+    const m5 = await at('m5'); // band D
+    expect(m1.find((i) => i.id === range)).toMatchObject({ price: 100, basePrice: 200, pricing_mode: 'range', canBuy: true, categoryLabel: '周边实物', currencyLabel: '澜石' });
+    expect(m2.find((i) => i.id === range)!.price).toBe(125);
+    expect(m5.find((i) => i.id === range)!.price).toBe(200);
+    expect(m5.find((i) => i.id === cash)).toMatchObject({ canBuy: false, minBandLabel: 'A 档 · 16–30' });
+    await refused('m5', 'economyRedeem', { itemId: cash, qty: 1 }, 'BAND_TOO_LOW', '需 A 档 · 16–30 及以上');
+    await refused('m1', 'economyRedeem', { itemId: range, qty: 11 }, 'INVALID_PARAM', '兑换数量需为 1–10 的整数');
+    await refused('m1', 'economyRedeem', { itemId: range, qty: 1.5 }, 'INVALID_PARAM');
+    await refused('m1', 'economyRedeem', { itemId: 'nope', qty: 1 }, 'GONE', '商品不存在或已下架');
+  });
+
+  it('lets exactly one of many concurrent requests take the last piece', async () => {
+    const who = ['m1', 'm2', 'm3', 'm4', 'm5'];
+    const replies = await Promise.all(who.map((w) => call(w, 'economyRedeem', { itemId: limited, qty: 1, note: '抢' })));
+    expect(replies.filter((r) => r.success).length).toBe(1);
+    expect(replies.filter((r) => !r.success).map((r) => r.error.code)).toEqual(['STOCK_OUT', 'STOCK_OUT', 'STOCK_OUT', 'STOCK_OUT']);
+    expect((await ok('m5', 'economyShop')).items.find((i: Rec) => i.id === limited).stock).toBe(0);
+  });
+
+  it('counts the monthly limit, fulfils by taking the coins (overdrawing if need be) and rejects by returning the stock', async () => {
+    const before = await wallet('m5');
+    const first = (await ok('m5', 'economyRedeem', { itemId: range, qty: 2, note: '收货｜张三｜138-0000-0000｜吉林省长春市 一号' })).redemption.id;
+    await ok('m5', 'economyRedeem', { itemId: range, qty: 1 });
+    await refused('m5', 'economyRedeem', { itemId: range, qty: 1 }, 'LIMIT_REACHED', '本月的兑换次数已用完');
+    expect(await wallet('m5')).toEqual(before);
+    const mine = (await ok('m5', 'economyMyWallet')).redemptions as Rec[];
+    expect(mine[1]).toMatchObject({ id: first, item_name: '定制周边', qty: 2, price: 200, currency: 'stone', status: 'pending' });
+
+    await ok('admin', 'economyAdminHandleRedemption', { id: first, status: 'fulfilled', adminNote: '已发放并扣币' });
+    expect((await wallet('m5')).stone).toBe(before.stone - 400);
+    expect((await wallet('m5')).stone).toBeLessThan(0);
+    await refused('admin', 'economyAdminHandleRedemption', { id: first, status: 'rejected' }, 'ALREADY_PROCESSED');
+
+    const limitedOrder = ((await ok('admin', 'economyAdminOverview')).redemptions as Rec[]).find((r) => r.item_id === limited && r.status === 'pending')!;
+    const decisions = await Promise.all([
+      call('admin', 'economyAdminHandleRedemption', { id: limitedOrder.id, status: 'rejected', adminNote: '已拒绝，库存退回' }),
+      call('owner', 'economyAdminHandleRedemption', { id: limitedOrder.id, status: 'rejected' }),
+    ]);
+    expect(decisions.map((d) => d.success).sort()).toEqual([false, true]);
+    expect((await ok('m5', 'economyShop')).items.find((i: Rec) => i.id === limited).stock).toBe(1);
+    ledgerAgrees();
+  });
+
+  it('takes an item off sale without losing its history', async () => {
+    await ok('admin', 'economyAdminDeleteItem', { id: limited });
+    expect((await ok('m1', 'economyShop')).items.map((i: Rec) => i.id)).not.toContain(limited);
+    expect((await ok('admin', 'economyAdminOverview')).items.find((i: Rec) => i.id === limited)).toMatchObject({ active: false });
+    await refused('m1', 'economyRedeem', { itemId: limited, qty: 1 }, 'GONE');
+    await refused('admin', 'economyAdminSaveItem', { name: '坏区间', category: 'virtual', currency: 'coin', pricingMode: 'range', priceLow: 5, priceHigh: 1 }, 'INVALID_PARAM', '最低价不能高于最高价');
+  });
+});
+
+describe('reward batches', () => {
+  it('previews matches and amounts, pays in one go, and skips who was already paid', async () => {
+    const entries = [{ rank: 1, name: '栖梧', qualified: false }, { rank: 75, name: 'Lorrin', qualified: false }, { rank: 2, name: '无名氏', qualified: false }, { rank: 3, name: '栖梧', qualified: false }];
+    const preview = await ok('admin', 'economyAdminRewardPreview', { ruleCode: 'abyss_week', period: '2026-W48', entries });
+    expect(preview.rows.map((r: Rec) => [r.memberName || r.name, r.matched, r.duplicate, r.coin, r.stone])).toEqual([
+      ['栖梧', true, false, 0, 120],
+      ['Lorrin', true, false, 180, 0],
+      ['无名氏', false, false, 0, 0],
+      ['栖梧', true, true, 0, 0],
+    ]);
+    expect(preview).toMatchObject({ code: 'abyss_week', totals: { count: 2, coin: 180, stone: 120, diamond: 0 }, unmatched: 1 });
+
+    const before = [await wallet('m1'), await wallet('m2')];
+    const commits = await Promise.all([0, 1, 2].map(() => call('admin', 'economyAdminRewardCommit', { ruleCode: 'abyss_week', period: '2026-W48', entries })));
+    expect(commits.every((c) => c.success)).toBe(true);
+    expect(commits.map((c) => c.data.granted).sort()).toEqual([0, 0, 2]);
+    expect(commits.find((c) => c.data.granted === 2)!.data).toMatchObject({ coin: 180, stone: 120, diamond: 0 });
+    expect((await wallet('m1')).stone).toBe(before[0]!.stone + 120);
+    expect((await wallet('m2')).coin).toBe(before[1]!.coin + 180);
+    const again = await ok('admin', 'economyAdminRewardPreview', { ruleCode: 'abyss_week', period: '2026-W48', entries });
+    expect(again.totals.count).toBe(0);
+    expect(again.rows[0]).toMatchObject({ duplicate: true, reason: '本周期已发放过，自动跳过' });
+    const history = (await ok('admin', 'economyAdminRewardHistory')).batches as Rec[];
+    expect(history.filter((b) => b.rule_code === 'abyss_week')).toEqual([expect.objectContaining({ period: '2026-W48', total_members: 2, total_coin: 180, total_stone: 120 })]);
+    expect((await ok('m5', 'economyPublicRanks')).batches[0]).toMatchObject({ rule_code: 'abyss_week', total_members: 2 });
+    ledgerAgrees();
+  });
+
+  it.each<[string, string, Rec[], Rec]>([
+    ['raid with the qualified extra', '2026-W48', [{ rank: 12, name: '阿乔', qualified: true }], { coin: 100, stone: 15 }],
+    ['config runs per full four', '2026-11', [{ name: '阿乔', tier: '26d', count: 9 }], { stone: 900 }],
+    ['story stages at a rate', '2026-W48', [{ name: '阿乔', rate: 400, count: 3 }], { coin: 1200 }],
+    ['war wins counted by lines', '2026-W48', [{ name: '阿乔' }, { name: '阿乔' }], { coin: 200 }],
+  ])('pays %s', async (_name, period, entries, pay) => {
+    const rule = { 'raid with the qualified extra': 'raid', 'config runs per full four': 'abyss_config_4', 'story stages at a rate': 'story_no_hit', 'war wins counted by lines': 'war_win' }[_name]!;
+    const p = await ok('admin', 'economyAdminRewardPreview', { ruleCode: rule, period, entries });
+    expect(p.totals).toMatchObject({ count: 1, coin: pay.coin ?? 0, stone: pay.stone ?? 0, diamond: 0 });
+  });
+
+  it('lists every captain and commander for the captains’ rule when no names are given', async () => {
+    const p = await ok('admin', 'economyAdminRewardPreview', { ruleCode: 'captain_weekly', period: '2026-W48' });
+    expect(p.rows.map((r: Rec) => r.memberName).sort()).toEqual(['一队长', '二队长', '北庭指挥'].sort());
+    expect(p.totals).toMatchObject({ count: 3, stone: 330 });
+  });
+
+  it.each<[string, Rec, string]>([
+    ['an empty list', { ruleCode: 'weekly_cards', period: '2026-W48', entries: [] }, '名单不能为空'],
+    ['a month key for a weekly rule', { ruleCode: 'weekly_cards', period: '2026-11', entries: [{ name: '栖梧' }] }, '周期格式不对'],
+    ['an unknown rule', { ruleCode: 'bonus', period: 'once', entries: [{ name: '栖梧' }] }, '奖励规则无效'],
+  ])('refuses %s', async (_name, payload, message) => {
+    await refused('admin', 'economyAdminRewardPreview', payload, 'INVALID_PARAM', message);
+    await refused('admin', 'economyAdminRewardCommit', payload, 'INVALID_PARAM', message);
+  });
+});
+
+describe('transfers', () => {
+  it('asks, then moves the amount less the fee on approval by a manager of the economy', async () => {
+    await grant('m3', { coin: 1000 });
+    const targets = await ok('m3', 'economyTransferTargets');
+    expect(targets.feeRate).toBe(0.3);
+    expect(targets.targets.map((x: Rec) => x.userId)).not.toContain(ids.m3);
+    expect(targets.targets.map((x: Rec) => x.name)).not.toContain('未注册乙');
+    const before = [await wallet('m3'), await wallet('m4')];
+    const r = await ok('m3', 'economyTransferRequest', { targetUid: ids.m4, currency: 'coin', amount: 2, note: '家族内转让' });
+    expect(r.request).toMatchObject({ status: 'pending', amount: 2, received: 1.4 });
+    expect(await wallet('m3')).toEqual(before[0]);
+
+    await refused('m1', 'economyTransferRequests', {}, 'FORBIDDEN');
+    await refused('m1', 'economyTransferReview', { requestId: r.request.id, approve: true }, 'FORBIDDEN');
+    expect((await ok('cap1', 'economyTransferRequests')).rows).toEqual([]); // another team's request
+    await refused('cap1', 'economyTransferReview', { requestId: r.request.id, approve: true }, 'FORBIDDEN', '队长只能审核本队成员的转让');
+    expect((await ok('cap2', 'economyTransferRequests')).rows.map((x: Rec) => x.id)).toEqual([r.request.id]);
+
+    const decisions = await Promise.all([call('cap2', 'economyTransferReview', { requestId: r.request.id, approve: true }), call('cmd', 'economyTransferReview', { requestId: r.request.id, approve: true })]);
+    expect(decisions.map((d) => d.success).sort()).toEqual([false, true]);
+    expect(decisions.find((d) => !d.success)!.error.code).toBe('ALREADY_PROCESSED');
+    expect((await wallet('m3')).coin).toBeCloseTo(before[0]!.coin - 2, 6);
+    expect((await wallet('m4')).coin).toBeCloseTo(before[1]!.coin + 1.4, 6);
+    const history = await ok('m4', 'economyTransferTargets');
+    expect(history.history.received[0]).toMatchObject({ from_name: '阿乔', amount: 2, received: 1.4, status: 'approved' });
+    ledgerAgrees();
+  });
+
+  it('holds the daily limits and the balance at the request and again at the approval', async () => {
+    await refused('m3', 'economyTransferRequest', { targetUid: ids.m4, currency: 'coin', amount: 10 }, 'TRANSFER_LIMIT', '同一对象每天只能转 1 笔');
+    await refused('m3', 'economyTransferRequest', { targetUid: ids.m1, currency: 'coin', amount: 1.42 }, 'INVALID_PARAM', '数量太小');
+    await refused('m3', 'economyTransferRequest', { targetUid: ids.m1, currency: 'coin', amount: 6000 }, 'TRANSFER_LIMIT', '超过今天澜币的转出上限');
+    await refused('m3', 'economyTransferRequest', { targetUid: ids.m1, currency: 'diamond', amount: 10 }, 'INSUFFICIENT_BALANCE', '澜钻余额不足');
+    await refused('m3', 'economyTransferRequest', { targetUid: ids.m3, currency: 'coin', amount: 10 }, 'INVALID_PARAM');
+    const coin = (await wallet('m3')).coin as number;
+    const a = (await ok('m3', 'economyTransferRequest', { targetUid: ids.m1, currency: 'coin', amount: coin })).request.id;
+    const b = (await ok('m3', 'economyTransferRequest', { targetUid: ids.m2, currency: 'coin', amount: 10 })).request.id;
+    await refused('m3', 'economyTransferRequest', { targetUid: ids.m5, currency: 'coin', amount: 10 }, 'TRANSFER_LIMIT', '每天最多转 3 笔');
+    expect((await ok('m3', 'economyTransferTargets')).daily.coin).toMatchObject({ count: 3 });
+    await ok('cmd', 'economyTransferReview', { requestId: a, approve: true });
+    await refused('cmd', 'economyTransferReview', { requestId: b, approve: true }, 'INSUFFICIENT_BALANCE');
+    expect((await ok('cmd', 'economyTransferRequests')).rows.map((x: Rec) => x.id)).toContain(b);
+    await ok('cmd', 'economyTransferReview', { requestId: b, approve: false });
+    expect((await wallet('m3')).coin).toBe(0);
+    ledgerAgrees();
+  });
+});
+
+describe('red packets', () => {
+  it('pays the pool out once per member and never beyond it, however many grab at once', async () => {
+    await grant('m1', { coin: 100 });
+    const before = (await wallet('m1')).coin as number;
+    const payload = { currency: 'coin', amount: 100, shareCount: 3, message: '冲鸭', official: false, expiresHours: 24, targetMode: 'all', targetKeys: [] };
+    await refused('m1', 'economyRedpacketCreate', { ...payload, official: true }, 'FORBIDDEN', '只有指挥或管理员可以发管理红包');
+    const created = await ok('m1', 'economyRedpacketCreate', payload);
+    expect(created.packet).toMatchObject({ shareCount: 3, pool: 97, fee: 3 });
+    expect((await wallet('m1')).coin).toBe(before - 100);
+    const id = created.packet.id;
+    const grabbers = ['m2', 'm3', 'm4', 'm5', 'cap1', 'cap2', 'm2', 'm3'];
+    const replies = await Promise.all(grabbers.map((w) => call(w, 'economyRedpacketClaim', { packetId: id })));
+    const won = replies.filter((r) => r.success);
+    expect(won.length).toBe(3);
+    expect(won.reduce((n, r) => n + r.data.claim.amount, 0)).toBeCloseTo(97, 6);
+    expect(won.every((r) => r.data.claim.amount >= 1)).toBe(true);
+    for (const r of replies.filter((x) => !x.success)) expect(['PACKET_CLOSED', 'ALREADY_CLAIMED']).toContain(r.error.code);
+    const hall = await ok('m1', 'economyRedpacketList');
+    const packet = hall.packets.find((p: Rec) => p.id === id);
+    expect(packet).toMatchObject({ status: 'finished', claimed_count: 3, remainingCount: 0, remaining: 0, isMine: true, canClaim: false, sourceLabel: '族员红包' });
+    const claims = (await ok('m1', 'economyRedpacketClaims', { packetId: id })).claims as Rec[];
+    expect(new Set(claims.map((c) => c.member_name)).size).toBe(3);
+    ledgerAgrees();
+  });
+
+  it('gives list and official packets to managers of the economy only, and opens a list packet to its names only', async () => {
+    const payload = { currency: 'stone', amount: 10, shareCount: 5, message: '', official: true, expiresHours: 12, targetMode: 'list', targetKeys: ['栖梧', '30001'] };
+    await refused('m2', 'economyRedpacketCreate', payload, 'FORBIDDEN', '指定名单红包只能由指挥或管理员发放');
+    await refused('m2', 'economyRedpacketResolve', { keys: ['栖梧'] }, 'FORBIDDEN');
+    expect(await ok('cap1', 'economyRedpacketResolve', { keys: ['栖梧', '30001', 'lorrin', '无名', '未注册乙'] })).toEqual({
+      matched: [
+        { name: '栖梧', team: '1队' },
+        { name: 'Lorrin', team: '1队' },
+      ],
+      unmatched: ['无名', '未注册乙'],
+      ambiguous: [],
+    });
+    await refused('cap1', 'economyRedpacketCreate', { ...payload, targetKeys: ['栖梧', '无名'] }, 'INVALID_PARAM', '名单里有没匹配/重名的人');
+    const capBefore = await wallet('cap1');
+    const id = (await ok('cap1', 'economyRedpacketCreate', payload)).packet.id;
+    expect(await wallet('cap1')).toEqual(capBefore); // official: not from the captain's wallet
+    await refused('m2', 'economyRedpacketClaim', { packetId: id }, 'NOT_TARGET', '你不在这个定向红包的领取名单里');
+    const list = await ok('m2', 'economyRedpacketList');
+    expect(list.packets.find((p: Rec) => p.id === id)).toMatchObject({ myTarget: false, canClaim: false, targetMode: 'list', source: 'official', share_count: 1 });
+    const claim = await ok('m1', 'economyRedpacketClaim', { packetId: id });
+    expect(claim.claim).toEqual({ amount: 9.7, currency: 'stone', currencyLabel: '澜石' });
+    await refused('m1', 'economyRedpacketClaim', { packetId: id }, 'ALREADY_CLAIMED');
+    const mine = await ok('m1', 'economyRedpacketMine');
+    expect(mine.received[0]).toMatchObject({ amount: 9.7, packet: { creator_name: '一队长', currencyLabel: '澜石' } });
+  });
+
+  it.each<[string, Rec, string]>([
+    ['one share for the whole family', { amount: 10, shareCount: 1 }, '红包个数需在 2–100 之间'],
+    ['a pool below one unit a share', { amount: 2, shareCount: 2 }, '金额太小'],
+    ['more than the balance', { amount: 100000, shareCount: 2 }, '澜钻余额不足'],
+  ])('refuses %s', async (_name, over, message) => {
+    await refused('m4', 'economyRedpacketCreate', { currency: 'diamond', message: '', official: false, expiresHours: 24, targetMode: 'all', targetKeys: [], ...over }, over.amount === 100000 ? 'INSUFFICIENT_BALANCE' : 'INVALID_PARAM', message);
+  });
+
+  it('closes an expired packet and gives its rest back to the sender', async () => {
+    await grant('m5', { diamond: 10 });
+    const before = (await wallet('m5')).diamond as number;
+    const id = (await ok('m5', 'economyRedpacketCreate', { currency: 'diamond', amount: 10, shareCount: 2, message: '', official: false, expiresHours: 24, targetMode: 'all', targetKeys: [] })).packet.id;
+    const got = (await ok('m1', 'economyRedpacketClaim', { packetId: id })).claim.amount as number;
+    tp.platform.ctx.db.prepare("UPDATE dusk_eco_redpackets SET expires_at = '2000-01-01T00:00:00.000Z' WHERE id = ?").run(id);
+    await refused('m2', 'economyRedpacketClaim', { packetId: id }, 'PACKET_CLOSED');
+    expect((await ok('m5', 'economyRedpacketList')).packets.find((p: Rec) => p.id === id)).toMatchObject({ status: 'expired', remaining: 0 });
+    expect((await wallet('m5')).diamond).toBeCloseTo(before - 10 + (9.7 - got), 6);
+    ledgerAgrees();
+  });
+});

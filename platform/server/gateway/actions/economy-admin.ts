@@ -1,0 +1,350 @@
+// The shop's back office: the overview of wallets, items and requests, one member's ledger, grants, rank
+// bands, the item catalogue, redemption decisions and the reward-admin right.
+import { z } from 'zod';
+import { CATEGORIES, isBand, isCurrency, type Currency } from '../../../../shop/_economy-rules';
+import {
+  MAX_CENTS,
+  cashOfMonth,
+  changeBalance,
+  closeRedemption,
+  ensureWallet,
+  familyRoll,
+  itemById,
+  itemsOf,
+  ledgerOf,
+  localMonth,
+  nameKey,
+  pendingRedemptionCount,
+  redemptionById,
+  redemptionsOfFamily,
+  returnStock,
+  saveItem,
+  setItemActive,
+  setRank,
+  setRankByPlace,
+  toUnits,
+  type ItemRow,
+  type RollMember,
+} from '../../data/economy';
+import { membershipOf, updateMembership } from '../../data/families';
+import { audit } from '../../data/requests';
+import { centsOf, economyScope, requireManager, rollWallet, walletView, type EcoScope } from '../economy-scope';
+import { defineAction, Refusal } from '../registry';
+import { family, flag, text } from '../schema';
+import { ledgerView, redemptionView } from './economy-shop';
+
+const anyValue = z.unknown().optional();
+
+function adminItem(i: ItemRow) {
+  return {
+    id: i.id,
+    name: i.name,
+    active: i.active === 1,
+    category: i.category,
+    currency: i.currency,
+    pricing_mode: i.pricing_mode,
+    price: toUnits(i.price),
+    price_low: toUnits(i.price_low),
+    price_high: toUnits(i.price_high),
+    stock: i.stock,
+    per_member_limit: i.per_member_limit,
+    min_band: i.min_band,
+    sort: i.sort,
+    description: i.description,
+  };
+}
+
+/** The roll member an admin action names: by account id, else by member key. */
+export function targetOf(s: EcoScope, userId: string, memberKey: string): RollMember {
+  const roll = familyRoll(s.db, s.family.id);
+  const hit = (userId && roll.find((m) => m.userId === userId)) || (memberKey && roll.find((m) => m.memberKey === memberKey));
+  if (!hit) throw new Refusal('GONE', '这个家族里没有这名成员');
+  return hit;
+}
+
+function walletKey(m: RollMember) {
+  return { userId: m.userId || undefined, memberKey: m.memberKey || undefined };
+}
+
+export const economyAdminOverview = defineAction({
+  name: 'economyAdminOverview',
+  schema: z.object({ familyId: family }),
+  run({ ctx, caller }, p) {
+    const db = ctx.db;
+    const s = economyScope(caller, p.familyId, false);
+    requireManager(s);
+    const writable = s.family.status === 'active';
+    const roll = familyRoll(db, s.family.id);
+    const used = toUnits(cashOfMonth(db, s.family.id, localMonth()));
+    const budget = ctx.config.economyCashBudget;
+    return {
+      canReward: s.manager && writable,
+      canAuthorize: s.isOwner && writable,
+      stats: { cashUsed: used, cashBudget: budget, cashLeft: Math.round((budget - used) * 100) / 100, pending: pendingRedemptionCount(db, s.family.id), members: roll.length },
+      rows: roll.map((m) => {
+        const v = walletView(m, rollWallet(db, s.family.id, m));
+        return {
+          userId: m.userId,
+          memberKey: m.memberKey,
+          name: m.name,
+          loginName: m.loginName,
+          team: m.team,
+          captainBand: v.captainBand,
+          registered: m.registered,
+          coin: v.coin,
+          stone: v.stone,
+          diamond: v.diamond,
+          rankBand: v.rankBand,
+          rankNo: v.rankNo,
+          rewardAdmin: m.rewardAdmin,
+        };
+      }),
+      items: itemsOf(db, s.family.id, false).map(adminItem),
+      redemptions: redemptionsOfFamily(db, s.family.id).map(redemptionView),
+    };
+  },
+});
+
+export const economyAdminWalletLedger = defineAction({
+  name: 'economyAdminWalletLedger',
+  schema: z.object({ familyId: family, userId: text(80), memberKey: text(120) }),
+  run({ ctx, caller }, p) {
+    const s = economyScope(caller, p.familyId, false);
+    requireManager(s);
+    const m = targetOf(s, p.userId, p.memberKey);
+    const w = rollWallet(ctx.db, s.family.id, m);
+    const v = walletView(m, w);
+    return { wallets: [{ coin: v.coin, stone: v.stone, diamond: v.diamond, rankBand: v.rankBand }], ledger: w ? ledgerOf(ctx.db, w.id).map(ledgerView) : [] };
+  },
+});
+
+export const economyAdminGrant = defineAction({
+  name: 'economyAdminGrant',
+  schema: z.object({ familyId: family, targetUid: text(80), targetMemberKey: text(120), coin: anyValue, stone: anyValue, diamond: anyValue, note: text(200) }),
+  run({ ctx, caller }, p) {
+    const db = ctx.db;
+    const s = economyScope(caller, p.familyId, true);
+    requireManager(s);
+    const m = targetOf(s, p.targetUid, p.targetMemberKey);
+    const amounts: [Currency, number][] = (['coin', 'stone', 'diamond'] as const).map((c) => {
+      const v = p[c];
+      const cents = v === undefined || v === null || v === '' ? 0 : centsOf(v);
+      if (!Number.isFinite(cents) || Math.abs(cents) > MAX_CENTS) throw new Refusal('INVALID_PARAM', '发放数量无效');
+      return [c, cents];
+    });
+    if (amounts.every(([, v]) => v === 0)) throw new Refusal('INVALID_PARAM', '请至少填写一种币的发放数量');
+    const note = p.note || '奖励发放';
+    db.transaction(() => {
+      const w = ensureWallet(db, s.family.id, walletKey(m));
+      for (const [c, v] of amounts) {
+        if (v !== 0) changeBalance(db, w.id, c, v, { kind: v > 0 ? 'grant' : 'adjust', note, by: s.principal.userName, allowNegative: true });
+      }
+      audit(db, { action: 'economy_grant', actor: s.principal.userName, familyId: s.family.id, detail: { target: m.userId || m.memberKey, amounts: Object.fromEntries(amounts), note } });
+    }).immediate();
+    return {};
+  },
+});
+
+export const economyAdminSetRank = defineAction({
+  name: 'economyAdminSetRank',
+  schema: z.object({ familyId: family, targetUid: text(80), targetMemberKey: text(120), rankBand: text(4), rankNo: anyValue }),
+  run({ ctx, caller }, p) {
+    const db = ctx.db;
+    const s = economyScope(caller, p.familyId, true);
+    requireManager(s);
+    if (!isBand(p.rankBand)) throw new Refusal('INVALID_PARAM', '排名档无效');
+    const band = p.rankBand;
+    const rankNo = p.rankNo === undefined || p.rankNo === null || p.rankNo === '' ? 0 : Number(p.rankNo);
+    if (!Number.isInteger(rankNo) || rankNo < 0 || rankNo > 100000) throw new Refusal('INVALID_PARAM', '名次无效');
+    const m = targetOf(s, p.targetUid, p.targetMemberKey);
+    db.transaction(() => {
+      const w = ensureWallet(db, s.family.id, walletKey(m));
+      setRank(db, w.id, band, rankNo);
+      audit(db, { action: 'economy_set_rank', actor: s.principal.userName, familyId: s.family.id, detail: { target: m.userId || m.memberKey, band, rankNo } });
+    }).immediate();
+    return {};
+  },
+});
+
+export const MAX_IMPORT_ENTRIES = 500;
+
+/** Roll members by every name a list may use for them: nickname, login name, game UID. */
+export function nameIndex(roll: RollMember[]): Map<string, RollMember[]> {
+  const index = new Map<string, RollMember[]>();
+  for (const m of roll) {
+    const keys = new Set([m.name, m.loginName, m.gameUid].filter(Boolean).map(nameKey));
+    for (const k of keys) {
+      const list = index.get(k) ?? [];
+      list.push(m);
+      index.set(k, list);
+    }
+  }
+  return index;
+}
+
+export const economyAdminImportRanks = defineAction({
+  name: 'economyAdminImportRanks',
+  schema: z.object({
+    familyId: family,
+    entries: z
+      .unknown()
+      .optional()
+      .transform((v) => (Array.isArray(v) ? v : [])),
+  }),
+  run({ ctx, caller }, p) {
+    const db = ctx.db;
+    const s = economyScope(caller, p.familyId, true);
+    requireManager(s);
+    if (p.entries.length > MAX_IMPORT_ENTRIES) throw new Refusal('INVALID_PARAM', `一次最多导入 ${MAX_IMPORT_ENTRIES} 行`);
+    const index = nameIndex(familyRoll(db, s.family.id));
+    let updated = 0;
+    let unmatched = 0;
+    db.transaction(() => {
+      const done = new Set<string>();
+      for (const raw of p.entries) {
+        const e = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+        const rank = Number(e.rank);
+        const name = e.name === null || e.name === undefined ? '' : String(e.name).trim().slice(0, 60);
+        const hits = name ? index.get(nameKey(name)) ?? [] : [];
+        if (!Number.isInteger(rank) || rank < 1 || hits.length !== 1) {
+          unmatched++;
+          continue;
+        }
+        const m = hits[0]!;
+        const key = m.userId || 'm:' + m.memberKey;
+        if (done.has(key)) continue;
+        done.add(key);
+        setRankByPlace(db, ensureWallet(db, s.family.id, walletKey(m)).id, rank);
+        updated++;
+      }
+      audit(db, { action: 'economy_import_ranks', actor: s.principal.userName, familyId: s.family.id, detail: { updated, unmatched } });
+    }).immediate();
+    return { updated, unmatched };
+  },
+});
+
+function priceField(v: unknown, what: string): number {
+  const c = v === undefined || v === null || v === '' ? 0 : centsOf(v);
+  if (!Number.isFinite(c) || c < 0 || c > MAX_CENTS) throw new Refusal('INVALID_PARAM', `${what}需为不小于 0 的数字`);
+  return c;
+}
+
+export const economyAdminSaveItem = defineAction({
+  name: 'economyAdminSaveItem',
+  schema: z.object({
+    familyId: family,
+    id: text(80),
+    name: text(60),
+    category: text(20),
+    currency: text(20),
+    pricingMode: text(20),
+    price: anyValue,
+    priceLow: anyValue,
+    priceHigh: anyValue,
+    stock: anyValue,
+    perMemberLimit: anyValue,
+    minBand: text(4),
+    sort: anyValue,
+    description: text(300),
+    active: anyValue,
+  }),
+  run({ ctx, caller }, p) {
+    const db = ctx.db;
+    const s = economyScope(caller, p.familyId, true);
+    requireManager(s);
+    if (!p.name) throw new Refusal('INVALID_PARAM', '请填写商品名称');
+    if (!(CATEGORIES as readonly string[]).includes(p.category)) throw new Refusal('INVALID_PARAM', '商品分类无效');
+    if (!isCurrency(p.currency)) throw new Refusal('INVALID_PARAM', '币种无效');
+    const mode = p.pricingMode === 'range' ? 'range' : p.pricingMode === 'fixed' || !p.pricingMode ? 'fixed' : null;
+    if (!mode) throw new Refusal('INVALID_PARAM', '定价方式无效');
+    const price = priceField(p.price, '固定价');
+    const low = priceField(p.priceLow, '最低价');
+    const high = priceField(p.priceHigh, '最高价');
+    if (mode === 'range' && low > high) throw new Refusal('INVALID_PARAM', '最低价不能高于最高价');
+    let stock: number | null = null;
+    if (p.stock !== undefined && p.stock !== null && p.stock !== '') {
+      stock = Number(p.stock);
+      if (!Number.isInteger(stock) || stock < 0 || stock > 1_000_000) throw new Refusal('INVALID_PARAM', '库存需为不小于 0 的整数，留空为不限');
+    }
+    const limit = p.perMemberLimit === undefined || p.perMemberLimit === null || p.perMemberLimit === '' || Number(p.perMemberLimit) === 0 ? 1 : Number(p.perMemberLimit);
+    if (!Number.isInteger(limit) || limit < 1 || limit > 1000) throw new Refusal('INVALID_PARAM', '每人每月次数需为正整数');
+    const minBand = p.minBand || 'D';
+    if (!isBand(minBand)) throw new Refusal('INVALID_PARAM', '最低排名档无效');
+    const sort = p.sort === undefined || p.sort === null || p.sort === '' || Number(p.sort) === 0 ? 100 : Math.round(Number(p.sort));
+    if (!Number.isSafeInteger(sort)) throw new Refusal('INVALID_PARAM', '排序需为数字');
+    if (p.id && !itemById(db, s.family.id, p.id)) throw new Refusal('GONE', '商品不存在');
+    const fields = {
+      name: p.name,
+      category: p.category,
+      currency: p.currency,
+      pricing_mode: mode,
+      price,
+      price_low: low,
+      price_high: high,
+      stock,
+      per_member_limit: limit,
+      min_band: minBand,
+      sort,
+      description: p.description,
+      active: p.active === false ? 0 : 1,
+    } as const;
+    const id = db.transaction(() => {
+      const saved = saveItem(db, s.family.id, p.id || null, fields);
+      audit(db, { action: 'economy_save_item', actor: s.principal.userName, familyId: s.family.id, detail: { id: saved, name: p.name } });
+      return saved;
+    })();
+    return { id };
+  },
+});
+
+export const economyAdminDeleteItem = defineAction({
+  name: 'economyAdminDeleteItem',
+  schema: z.object({ familyId: family, id: text(80) }),
+  run({ ctx, caller }, p) {
+    const s = economyScope(caller, p.familyId, true);
+    requireManager(s);
+    // Taken off sale, not deleted: past redemptions keep naming it.
+    if (!p.id || setItemActive(ctx.db, s.family.id, p.id, false) !== 1) throw new Refusal('GONE', '商品不存在');
+    audit(ctx.db, { action: 'economy_take_down_item', actor: s.principal.userName, familyId: s.family.id, detail: { id: p.id } });
+    return {};
+  },
+});
+
+export const economyAdminHandleRedemption = defineAction({
+  name: 'economyAdminHandleRedemption',
+  schema: z.object({ familyId: family, id: text(80), status: text(20), adminNote: text(200) }),
+  run({ ctx, caller }, p) {
+    const db = ctx.db;
+    const s = economyScope(caller, p.familyId, true);
+    requireManager(s);
+    if (p.status !== 'fulfilled' && p.status !== 'rejected') throw new Refusal('INVALID_PARAM', '处理状态无效');
+    const status = p.status;
+    db.transaction(() => {
+      const r = p.id ? redemptionById(db, s.family.id, p.id) : undefined;
+      if (!r) throw new Refusal('GONE', '兑换申请不存在');
+      if (!closeRedemption(db, r.id, status, p.adminNote, s.principal.userName)) throw new Refusal('ALREADY_PROCESSED', '这条兑换申请已经处理过了');
+      if (status === 'fulfilled') {
+        // The shop lets a confirmed request overdraw: later rewards pay the debt off.
+        changeBalance(db, r.wallet_id, r.currency, -(r.price * r.qty), { kind: 'redeem', note: `兑换 ${r.item_name} × ${r.qty}`, by: s.principal.userName, ref: r.id, allowNegative: true });
+      } else {
+        returnStock(db, r.item_id, r.qty);
+      }
+      audit(db, { action: 'economy_handle_redemption', actor: s.principal.userName, familyId: s.family.id, detail: { id: r.id, status } });
+    }).immediate();
+    return {};
+  },
+});
+
+export const economyAdminSetRewardPermission = defineAction({
+  name: 'economyAdminSetRewardPermission',
+  schema: z.object({ familyId: family, targetUid: text(80), enabled: flag }),
+  run({ ctx, caller }, p) {
+    const s = economyScope(caller, p.familyId, true);
+    if (!s.isOwner) throw new Refusal('FORBIDDEN', '只有平台管理员可以授权发放权限', 403);
+    const m = p.targetUid ? membershipOf(ctx.db, p.targetUid, s.family.id) : undefined;
+    if (!m || m.status !== 'active') throw new Refusal('GONE', '这个家族里没有这名成员');
+    updateMembership(ctx.db, m.id, { reward_admin: p.enabled });
+    audit(ctx.db, { action: 'economy_reward_permission', actor: s.principal.userName, familyId: s.family.id, detail: { target: m.user_id, enabled: p.enabled } });
+    return {};
+  },
+});

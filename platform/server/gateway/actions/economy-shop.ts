@@ -1,0 +1,234 @@
+// The members' side of the family shop: the wallet and the items at the member's band, redemption requests,
+// exchanges between the currencies, the member's own records and the family's public board.
+import { z } from 'zod';
+import {
+  BAND_LABEL,
+  CAT_LABEL,
+  COIN_VALUE,
+  DOWN_RATE,
+  RANGE_POINT,
+  STONE_TO_DIAMOND_CLOSED,
+  UP_RATE,
+  bandOrder,
+  isCurrency,
+  rewardRule,
+  type Band,
+  type Currency,
+} from '../../../../shop/_economy-rules';
+import {
+  MAX_CENTS,
+  batchesOf,
+  changeBalance,
+  ensureWallet,
+  familyRoll,
+  findWallet,
+  insertRedemption,
+  itemById,
+  itemsOf,
+  ledgerOf,
+  localMonth,
+  monthlyRequests,
+  redemptionsOfWallet,
+  takeStock,
+  toUnits,
+  type ItemRow,
+  type LedgerRow,
+  type RedemptionRow,
+} from '../../data/economy';
+import { centsOf, curLabel, economyScope, effectiveBand, rollWallet, walletView } from '../economy-scope';
+import { defineAction, Refusal } from '../registry';
+import { family, text } from '../schema';
+
+const anyValue = z.unknown().optional();
+
+/** The price one piece costs at a band: a range is paid at the band's point of it, rounded to whole units. */
+export function priceAt(item: Pick<ItemRow, 'pricing_mode' | 'price' | 'price_low' | 'price_high'>, band: Band): number {
+  if (item.pricing_mode !== 'range') return item.price;
+  const low = Math.min(item.price_low, item.price_high);
+  const high = Math.max(item.price_low, item.price_high);
+  return Math.round((low + (high - low) * RANGE_POINT[band]) / 100) * 100;
+}
+
+export function memberItem(item: ItemRow, band: Band) {
+  const base = item.pricing_mode === 'range' ? Math.max(item.price_low, item.price_high) : item.price;
+  return {
+    id: item.id,
+    name: item.name,
+    category: item.category,
+    categoryLabel: CAT_LABEL[item.category] ?? item.category,
+    description: item.description,
+    currency: item.currency,
+    currencyLabel: curLabel(item.currency),
+    price: toUnits(priceAt(item, band)),
+    pricing_mode: item.pricing_mode,
+    basePrice: toUnits(base),
+    stock: item.stock,
+    per_member_limit: item.per_member_limit,
+    min_band: item.min_band,
+    minBandLabel: BAND_LABEL[item.min_band] ?? item.min_band,
+    canBuy: bandOrder(band) >= bandOrder(item.min_band),
+  };
+}
+
+export function redemptionView(r: RedemptionRow) {
+  return {
+    id: r.id,
+    item_id: r.item_id,
+    item_name: r.item_name,
+    qty: r.qty,
+    price: toUnits(r.price),
+    currency: r.currency,
+    note: r.note,
+    status: r.status,
+    created_at: r.created_at,
+    member_name: r.member_name,
+    team: r.team,
+    rank_no: r.rank_no,
+  };
+}
+
+export function ledgerView(l: LedgerRow) {
+  return { kind: l.kind, note: l.note, amount: toUnits(l.amount), currency: l.currency, balance_after: toUnits(l.balance_after), created_at: l.created_at };
+}
+
+export const economyShop = defineAction({
+  name: 'economyShop',
+  schema: z.object({ familyId: family }),
+  run({ ctx, caller }, p) {
+    const s = economyScope(caller, p.familyId, false);
+    const w = findWallet(ctx.db, s.family.id, { userId: s.me.userId, memberKey: s.me.memberKey || undefined });
+    const band = effectiveBand(s.me, w);
+    return { wallet: walletView(s.me, w), items: itemsOf(ctx.db, s.family.id, true).map((i) => memberItem(i, band)) };
+  },
+});
+
+export const economyMyWallet = defineAction({
+  name: 'economyMyWallet',
+  schema: z.object({ familyId: family }),
+  run({ ctx, caller }, p) {
+    const s = economyScope(caller, p.familyId, false);
+    const w = findWallet(ctx.db, s.family.id, { userId: s.me.userId, memberKey: s.me.memberKey || undefined });
+    if (!w) return { redemptions: [], ledger: [], wallet: walletView(s.me, w) };
+    return { redemptions: redemptionsOfWallet(ctx.db, w.id).map(redemptionView), ledger: ledgerOf(ctx.db, w.id).map(ledgerView), wallet: walletView(s.me, w) };
+  },
+});
+
+export const MAX_REDEEM_QTY = 10;
+
+export const economyRedeem = defineAction({
+  name: 'economyRedeem',
+  schema: z.object({ familyId: family, itemId: text(80), qty: anyValue, note: text(200) }),
+  run({ ctx, caller }, p) {
+    const db = ctx.db;
+    const s = economyScope(caller, p.familyId, true);
+    const qty = typeof p.qty === 'number' ? p.qty : Number(p.qty);
+    if (!Number.isInteger(qty) || qty < 1 || qty > MAX_REDEEM_QTY) throw new Refusal('INVALID_PARAM', '兑换数量需为 1–10 的整数');
+    const id = db
+      .transaction(() => {
+        const item = p.itemId ? itemById(db, s.family.id, p.itemId) : undefined;
+        if (!item || !item.active) throw new Refusal('GONE', '商品不存在或已下架');
+        const w = ensureWallet(db, s.family.id, { userId: s.me.userId, memberKey: s.me.memberKey || undefined });
+        const band = effectiveBand(s.me, w);
+        if (bandOrder(band) < bandOrder(item.min_band)) throw new Refusal('BAND_TOO_LOW', `需 ${BAND_LABEL[item.min_band]} 及以上才能兑换这个商品`);
+        const month = localMonth();
+        if (monthlyRequests(db, w.id, item.id, month) >= item.per_member_limit) throw new Refusal('LIMIT_REACHED', '这个商品本月的兑换次数已用完，下个月再来');
+        if (!takeStock(db, item.id, qty)) throw new Refusal('STOCK_OUT', '库存不足，换个数量或等补货');
+        return insertRedemption(db, {
+          family_id: s.family.id,
+          wallet_id: w.id,
+          user_id: s.me.userId,
+          member_name: s.me.name,
+          team: s.me.team,
+          rank_no: w.rank_no,
+          item_id: item.id,
+          item_name: item.name,
+          category: item.category,
+          qty,
+          price: priceAt(item, band),
+          currency: item.currency,
+          month,
+          note: p.note,
+        });
+      })
+      .immediate();
+    return { redemption: { id, status: 'pending' } };
+  },
+});
+
+/** What arrives for `amount` hundredths from one currency to another at a band, or the refusal's text. */
+export function exchangeOut(from: Currency, to: Currency, amount: number, band: Band): number | string {
+  if (from === to) return '兑出和兑入不能是同一个币种';
+  if (from === 'coin' && to === 'stone') return Math.round(amount * UP_RATE[band]);
+  if (from === 'stone' && to === 'diamond') return STONE_TO_DIAMOND_CLOSED.includes(band) ? '91–100 档暂不开放澜石兑澜钻' : Math.round(amount * UP_RATE[band]);
+  if ((from === 'diamond' && to === 'stone') || (from === 'stone' && to === 'coin')) return amount * DOWN_RATE;
+  return '不支持这个兑换方向';
+}
+
+export const economyExchange = defineAction({
+  name: 'economyExchange',
+  schema: z.object({ familyId: family, from: text(20), to: text(20), amount: anyValue }),
+  run({ ctx, caller }, p) {
+    const db = ctx.db;
+    const s = economyScope(caller, p.familyId, true);
+    if (!isCurrency(p.from) || !isCurrency(p.to)) throw new Refusal('INVALID_PARAM', '币种无效');
+    const from = p.from;
+    const to = p.to;
+    const amount = centsOf(p.amount);
+    if (!(amount > 0) || amount > MAX_CENTS) throw new Refusal('INVALID_PARAM', '请输入兑换数量');
+    const out = db
+      .transaction(() => {
+        const w = ensureWallet(db, s.family.id, { userId: s.me.userId, memberKey: s.me.memberKey || undefined });
+        const got = exchangeOut(from, to, amount, effectiveBand(s.me, w));
+        if (typeof got === 'string') throw new Refusal('EXCHANGE_REFUSED', got);
+        if (got < 1) throw new Refusal('INVALID_PARAM', '数量太小，兑换后到账为 0');
+        const note = `${curLabel(from)} → ${curLabel(to)}`;
+        changeBalance(db, w.id, from, -amount, { kind: 'exchange', note, by: s.principal.userName });
+        changeBalance(db, w.id, to, got, { kind: 'exchange', note, by: s.principal.userName });
+        return got;
+      })
+      .immediate();
+    return { exchange: { from, to, amount: toUnits(amount), out: toUnits(out) } };
+  },
+});
+
+export const BOARD_BATCHES = 12;
+
+export const economyPublicRanks = defineAction({
+  name: 'economyPublicRanks',
+  schema: z.object({ familyId: family }),
+  run({ ctx, caller }, p) {
+    const db = ctx.db;
+    const s = economyScope(caller, p.familyId, false);
+    const rows = familyRoll(db, s.family.id).map((m) => {
+      const w = rollWallet(db, s.family.id, m);
+      const v = walletView(m, w);
+      return { name: m.name, team: m.team, coin: v.coin, stone: v.stone, diamond: v.diamond, rankBand: v.rankBand, rankNo: v.rankNo, total: v.coin * COIN_VALUE.coin + v.stone * COIN_VALUE.stone + v.diamond * COIN_VALUE.diamond };
+    });
+    const totals = { coin: 0, stone: 0, diamond: 0 };
+    for (const r of rows) {
+      totals.coin += r.coin;
+      totals.stone += r.stone;
+      totals.diamond += r.diamond;
+    }
+    const round = (n: number) => Math.round(n * 100) / 100;
+    const wealth = [...rows].sort((a, b) => b.total - a.total).slice(0, 50);
+    const ranked = rows.filter((r) => r.rankNo > 0).sort((a, b) => a.rankNo - b.rankNo);
+    const others = rows.filter((r) => r.rankNo <= 0).sort((a, b) => bandOrder(b.rankBand) - bandOrder(a.rankBand));
+    return {
+      members: rows.length,
+      totals: { coin: round(totals.coin), stone: round(totals.stone), diamond: round(totals.diamond) },
+      wealth: wealth.map((r) => ({ name: r.name, team: r.team, coin: r.coin, stone: r.stone, diamond: r.diamond, total: round(r.total) })),
+      rank: [...ranked, ...others].map((r) => ({ rankNo: r.rankNo, name: r.name, team: r.team, rankBand: r.rankBand, coin: r.coin, stone: r.stone, diamond: r.diamond })),
+      batches: batchesOf(db, s.family.id, BOARD_BATCHES).map((b) => ({
+        rule_code: b.rule_code,
+        ruleLabel: rewardRule(b.rule_code)?.label ?? b.rule_code,
+        period: b.period,
+        created_at: b.created_at,
+        total_members: b.total_members,
+        total_coin: toUnits(b.total_coin),
+        total_stone: toUnits(b.total_stone),
+        total_diamond: toUnits(b.total_diamond),
+      })),
+    };
+  },
+});

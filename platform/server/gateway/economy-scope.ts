@@ -1,0 +1,94 @@
+// Who may do what in a family's economy, decided from the session alone: members use their own wallet; the
+// platform owner and reward admins (membership `reward_admin`) run the shop's back office and pay rewards;
+// commanders and captains also review transfers and send official and list red packets.
+import { DuskTenants, type Principal } from '../../../cloud/tenant-core';
+import { BAND_LABEL, CUR_LABEL, type Band, type Currency } from '../../../shop/_economy-rules';
+import { ensureWallet, familyRoll, findWallet, toUnits, type RollMember, type WalletRow } from '../data/economy';
+import type { FamilyRow, MembershipRow } from '../data/families';
+import type { Db } from '../db';
+import type { Caller } from './caller';
+import { Refusal } from './refusal';
+
+export interface EcoScope {
+  db: Db;
+  principal: Principal;
+  family: FamilyRow;
+  membership: MembershipRow | undefined;
+  isOwner: boolean;
+  /** Owner or reward admin: the back office, grants and rewards. */
+  manager: boolean;
+  /** Manager, commander or captain: transfer reviews, official and list red packets. */
+  economyManager: boolean;
+  /** The caller as the economy counts them. */
+  me: RollMember;
+}
+
+export function economyScope(caller: Caller, familyId: unknown, write: boolean): EcoScope {
+  const { principal, family } = write ? caller.write(familyId) : caller.read(familyId);
+  const membership = caller.membershipIn(family.id);
+  const isOwner = principal.platformRole === DuskTenants.ROLES.OWNER;
+  const rewardAdmin = !isOwner && membership?.status === 'active' && membership.reward_admin === true;
+  const manager = isOwner || rewardAdmin;
+  const role = principal.role ?? '';
+  const me: RollMember = {
+    userId: principal.userId,
+    memberKey: '',
+    name: membership?.display_name || principal.displayName || principal.userName || '成员',
+    loginName: principal.userName,
+    team: membership?.team ?? '',
+    role: isOwner ? 'platform_owner' : role,
+    gameUid: membership?.game_uid ?? '',
+    registered: true,
+    rewardAdmin,
+  };
+  if (!isOwner) {
+    const own = familyRoll(caller.db, family.id).find((r) => r.userId === principal.userId);
+    if (own) me.memberKey = own.memberKey;
+  }
+  return { db: caller.db, principal, family, membership, isOwner, manager, economyManager: manager || role === 'commander' || role === 'captain', me };
+}
+
+export function requireManager(s: EcoScope): void {
+  if (!s.manager) throw new Refusal('FORBIDDEN', '只有平台管理员或授权的发放管理员可以操作商城后台', 403);
+}
+
+export function requireEconomyManager(s: EcoScope, message: string): void {
+  if (!s.economyManager) throw new Refusal('FORBIDDEN', message, 403);
+}
+
+/** A captain's band is SS when set so, else S: the captains' own band never falls below S. */
+export function effectiveBand(member: Pick<RollMember, 'role'>, w: Pick<WalletRow, 'rank_band'> | undefined): Band {
+  const band = w?.rank_band ?? 'D';
+  if (member.role === 'captain') return band === 'SS' ? 'SS' : 'S';
+  return band;
+}
+
+export function walletView(member: RollMember, w: WalletRow | undefined) {
+  return {
+    coin: toUnits(w?.coin ?? 0),
+    stone: toUnits(w?.stone ?? 0),
+    diamond: toUnits(w?.diamond ?? 0),
+    rankBand: effectiveBand(member, w),
+    rankNo: w?.rank_no ?? 0,
+    captainBand: member.role === 'captain',
+  };
+}
+
+export function rollWallet(db: Db, familyId: string, m: RollMember): WalletRow | undefined {
+  return findWallet(db, familyId, { userId: m.userId || undefined, memberKey: m.memberKey || undefined });
+}
+
+/** An account's wallet in the family, taking over its roster entry's wallet; created when none. */
+export function accountWallet(db: Db, familyId: string, userId: string): WalletRow {
+  const m = familyRoll(db, familyId).find((r) => r.userId === userId);
+  return ensureWallet(db, familyId, { userId, memberKey: m?.memberKey || undefined });
+}
+
+export const curLabel = (c: string): string => CUR_LABEL[c as Currency] ?? c;
+export const bandLabel = (b: string): string => BAND_LABEL[b as Band] ?? b;
+
+/** A number sent for an amount of units, as hundredths; NaN when it is no finite number. */
+export function centsOf(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? Math.round(n * 100) : NaN;
+}

@@ -111,6 +111,30 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
     ],
   },
   'fix.html': { body: [{ src: 'fix-page', inline: true }] },
+  // The calculator's order: shell, content order and card catalogue, cloud client, fixed coefficients and verified
+  // tiers, card OCR and text import, then the page controller.
+  'advanced.html': {
+    head: [{ src: 'appearance-init', inline: true }],
+    body: [
+      'ui-preferences',
+      'copy-helper',
+      'content-order',
+      'weekly-cards',
+      'cloudbase-config',
+      'pg-rest',
+      'pg-compat',
+      'cloudbase-sync',
+      'async-feedback-v07',
+      'package-integrity',
+      'fixed-coefficients',
+      'coefficient-runtime',
+      'verified-data-v08',
+      'card-ocr',
+      'text-import',
+      'advanced-app',
+    ],
+    tail: [{ src: 'hash-link', inline: true }],
+  },
   // The commander console's order; a module of that order that is not built yet has no line.
   'commander.html': {
     head: [{ src: 'appearance-init', inline: true }],

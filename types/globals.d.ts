@@ -30,6 +30,12 @@ import type { DuskAssetPickerApi } from '../member/asset-picker';
 import type { DuskLoadoutApi } from '../member/loadout-picker';
 import type { DuskReviewApi } from '../member/layers/submit-review';
 import type { pCountUp } from '../polish/visual-pro';
+import type { CalcPage } from '../calculator/_calc-context';
+import type { CalculationResult } from '../calculator/_calc-formula';
+import type { CalculatorCheck } from '../calculator/advanced-app';
+import type { DuskCoefficientRuntimeApi } from '../calculator/coefficient-runtime';
+import type { FixedCoefficient } from '../calculator/fixed-coefficients';
+import type { DuskVerifiedDataApi } from '../calculator/verified-data-v08';
 import type { TarnAppTabs } from '../shell/app-tab-shell';
 import type { CopyText } from '../shell/copy-helper';
 import type { tarnHardFix } from '../shell/function-menu';
@@ -80,6 +86,14 @@ declare global {
     TenantBrand?: TenantBrandApi;
     DuskCommanderV07?: DuskCommanderV07Api;
     __commanderV5Test?: () => CommanderSnapshot;
+    DUSK_COEFFICIENTS?: FixedCoefficient[];
+    DuskCoefficientRuntime?: DuskCoefficientRuntimeApi;
+    DuskVerifiedData?: DuskVerifiedDataApi;
+    DuskAdvancedApp?: CalcPage;
+    __calculatorTest?: () => CalculatorCheck;
+    calculate?: () => CalculationResult;
+    switchPage?: (view: string) => void;
+    renderComparison?: () => void;
   }
 }
 

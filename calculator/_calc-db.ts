@@ -1,0 +1,161 @@
+// The calculator's local database: the stored copy of the built-in tables, brought to the current schema on every
+// start, and the selection beside it. Rows the user added stay; built-in rows the user deleted come back.
+import { readText, writeText } from '../lib/storage';
+import { DEFAULT_DATA, GEAR_CATALOG, deepCopy, defaultSelection, type Rec, type SelectionState } from './_calc-tables';
+
+export const DB_KEY = 'duskMobileDB';
+export const STATE_KEY = 'duskMobileState';
+export const SCHEMA_VERSION = 7;
+
+export const LISTS = ['roles', 'weapons', 'treasures', 'cards'] as const;
+export type ListName = (typeof LISTS)[number];
+
+export interface CalcDB {
+  roles: Rec[];
+  weapons: Rec[];
+  treasures: Rec[];
+  cards: Rec[];
+  _version?: number;
+  _gearVersion?: string;
+  [key: string]: unknown;
+}
+
+export function isRecord(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const SEAL_DAMAGE: Record<string, number> = { 1: 0.5, 2: 1, 3: 2, 4: 3, 5: 4, 6: 5 };
+
+function builtIn(list: ListName, id: string): Rec | undefined {
+  return (DEFAULT_DATA[list] as Rec[]).find((r) => r.id === id);
+}
+
+// An old stored row takes these fields from the built-in row of its id; a field the built-in row lacks goes.
+function refresh(row: Rec | undefined, list: ListName, fields: string[]): void {
+  if (!row) return;
+  const source = builtIn(list, String(row.id));
+  if (!source) return;
+  for (const f of fields) {
+    if (f in source) row[f] = deepCopy(source[f]);
+    else delete row[f];
+  }
+}
+
+function rowOf(db: CalcDB, list: ListName, id: string): Rec | undefined {
+  return db[list].find((r) => r.id === id);
+}
+
+function unlessEdited(row: Rec | undefined): Rec | undefined {
+  return row && row._edited ? undefined : row;
+}
+
+function fillSealFields(weapon: Rec, overwrite: boolean): void {
+  const map = weapon.humanSealDamage;
+  if (!isRecord(map)) return;
+  for (let lv = 1; lv <= 6; lv++) {
+    const key = 'humanSeal' + lv;
+    if (!overwrite && key in weapon) continue;
+    const v = Number(map[String(lv)]);
+    weapon[key] = Number.isFinite(v) ? v : 0;
+  }
+}
+
+/**
+ * Brings any stored value to the current schema, in place when it is a record. Throws on a record that cannot be
+ * processed (a row that is not a record, an old treasure without a text id); the caller then starts from the
+ * plain built-in rows.
+ */
+export function normalizeDB(input: unknown): CalcDB {
+  const db = (isRecord(input) ? input : {}) as CalcDB;
+  const version = Number(db._version) || 0;
+
+  for (const list of LISTS) {
+    if (!Array.isArray(db[list])) db[list] = [];
+    const rows = db[list];
+    for (const row of rows) if (!isRecord(row)) throw new Error(`${list}: row is not a record`);
+    const seen = new Set(rows.map((r) => r.id));
+    const extra = list === 'weapons' || list === 'treasures' ? (GEAR_CATALOG[list] as Rec[]) : [];
+    for (const row of [...(DEFAULT_DATA[list] as Rec[]), ...extra]) {
+      if (seen.has(row.id)) continue;
+      seen.add(row.id);
+      rows.push(deepCopy(row));
+    }
+  }
+  if (version < 3) for (const t of db.treasures) if (typeof t.id !== 'string') throw new Error('treasure without a text id');
+
+  if (db._gearVersion !== GEAR_CATALOG.version) {
+    for (const list of ['weapons', 'treasures'] as const) {
+      for (const source of GEAR_CATALOG[list] as Rec[]) {
+        const row = unlessEdited(rowOf(db, list, String(source.id)));
+        if (row) Object.assign(row, deepCopy(source));
+      }
+    }
+    db._gearVersion = GEAR_CATALOG.version;
+  }
+
+  if (version < 3) {
+    refresh(rowOf(db, 'treasures', 't_longye3'), 'treasures', ['name', 'ultAtk', 'group', 'conflicts', 'note']);
+    for (const t of db.treasures) {
+      const id = String(t.id);
+      if (id.startsWith('t_yinglong')) t.group = '应龙之心';
+      else if (id.startsWith('t_lunhui')) t.group = '轮回之戒';
+    }
+    refresh(rowOf(db, 'treasures', 't_renzong'), 'treasures', ['group', 'conflicts']);
+  }
+  if (version < 4) {
+    refresh(unlessEdited(rowOf(db, 'weapons', 'w_chimang')), 'weapons', ['panel', 'baseMaxLevel', 'panel90', 'panel100', 'humanSealName', 'source', 'verifiedOn', 'verification', 'note']);
+  }
+  if (version < 5) refresh(unlessEdited(rowOf(db, 'roles', 'r_star')), 'roles', ['name']);
+
+  for (const w of db.weapons) fillSealFields(w, false);
+
+  if (version < 6) {
+    const chimang = unlessEdited(rowOf(db, 'weapons', 'w_chimang'));
+    if (chimang) {
+      chimang.humanSealDamage = { ...SEAL_DAMAGE };
+      fillSealFields(chimang, true);
+    }
+  }
+  if (version < 7) {
+    refresh(unlessEdited(rowOf(db, 'roles', 'r_leiyi')), 'roles', ['coef', 'coefMax', 'perLayer', 'maxLayers', 'dataConfidence', 'fateRequired', 'note']);
+  }
+
+  db._version = SCHEMA_VERSION;
+  return db;
+}
+
+/** The plain built-in rows, without catalogue and schema marks: what a broken store falls back to. */
+export function plainDefaults(): CalcDB {
+  return deepCopy(DEFAULT_DATA) as unknown as CalcDB;
+}
+
+export function loadDB(): CalcDB {
+  const text = readText(DB_KEY, '');
+  try {
+    const parsed: unknown = text ? JSON.parse(text) : null;
+    return normalizeDB(parsed === null ? deepCopy(DEFAULT_DATA) : parsed);
+  } catch {
+    return plainDefaults();
+  }
+}
+
+export function loadState(): SelectionState {
+  const state = defaultSelection();
+  try {
+    const stored: unknown = JSON.parse(readText(STATE_KEY, ''));
+    if (isRecord(stored)) Object.assign(state, stored);
+  } catch {
+    // unreadable: the default selection
+  }
+  // the page always shows five slots; a damaged list keeps what it can
+  const slots = Array.isArray(state.slots) ? state.slots : [];
+  state.slots = [0, 1, 2, 3, 4].map((i) => (typeof slots[i] === 'string' ? (slots[i] as string) : ''));
+  return state;
+}
+
+/** Writes both records; false when the store refused either (the page keeps working from memory). */
+export function persistAll(db: CalcDB, state: SelectionState): boolean {
+  const a = writeText(DB_KEY, JSON.stringify(db));
+  const b = writeText(STATE_KEY, JSON.stringify(state));
+  return a && b;
+}

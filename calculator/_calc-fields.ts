@@ -1,0 +1,108 @@
+// The calculator form: its field ids in form-memory order, the ten fields that carry an auto flag, and the
+// reading of a field as a number. Fields are reached through a small accessor so that the rules can run on the
+// page and in tests alike.
+
+export const INPUT_IDS: readonly string[] = Object.freeze([
+  'schemeName',
+  'roleFate', 'rolePanel', 'roleCoef', 'roleCoefMax', 'passiveLayers', 'perLayer',
+  'mainCoef', 'mainPanel', 'mainLevel', 'mainHumanSeal', 'mainSkillLevel', 'mainGrowthPanel', 'mainSealPanel',
+  'mainSealWeaponPct', 'mainExtraCoef', 'mainHumanSealCoef', 'mainHumanSealDamagePct', 'mainFinalBonus', 'mainExtra',
+  'subCoef', 'subPanel', 'subLevel', 'subHumanSeal', 'subSkillLevel', 'subGrowthPanel', 'subSealPanel',
+  'subSealWeaponPct', 'subExtraCoef', 'subHumanSealCoef', 'subHumanSealDamagePct', 'subFinalBonus', 'subRatio', 'subExtra',
+  'sameAttr', 'generalExtra', 'ultExtra', 'battlePct',
+  'abyssLabel', 'cardMainCoef', 'cardSubCoef', 'cardUltCoef', 'abyssAtk', 'abyssDamagePct', 'cardIndependentCoef',
+  'mainCasts', 'cardApplyCount', 'abyssFloor',
+  'bossType', 'bossHpState', 'bossRule', 'bossElement', 'weakPct', 'resistPct', 'globalDamagePct', 'outputCoverage',
+]);
+
+export const AUTO_SAVE_FIELDS: readonly string[] = Object.freeze([
+  'roleCoef', 'roleCoefMax', 'sameAttr', 'passiveLayers', 'mainCoef', 'subCoef', 'mainPanel', 'subPanel', 'mainFinalBonus', 'subFinalBonus',
+]);
+
+export type WeaponKey = 'main' | 'sub';
+
+/** The ten growth fields of a weapon that a new weapon choice with growth reset sets to 0. */
+export const GROWTH_SUFFIXES: readonly string[] = Object.freeze([
+  'Level', 'HumanSeal', 'SkillLevel', 'GrowthPanel', 'SealPanel', 'SealWeaponPct', 'ExtraCoef', 'HumanSealCoef', 'HumanSealDamagePct', 'FinalBonus',
+]);
+
+export interface FieldAccess {
+  /** The field's text ("" for a field the page lacks). */
+  text(id: string): string;
+  set(id: string, text: string): void;
+  /** Auto flag: true unless the field carries "false". */
+  isAuto(id: string): boolean;
+  setAuto(id: string, auto: boolean): void;
+  /** Upper bound of a number field; null removes it. */
+  setMax(id: string, max: number | null): void;
+  mark(id: string, bad: boolean): void;
+  has(id: string): boolean;
+}
+
+/** A number as a field holds it: empty or not a number gives 0. */
+export function toNumber(text: unknown): number {
+  const t = String(text ?? '').trim();
+  if (!t) return 0;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function num(f: FieldAccess, id: string): number {
+  return toNumber(f.text(id));
+}
+
+export function blank(f: FieldAccess, id: string): boolean {
+  return f.text(id).trim() === '';
+}
+
+/** Writes a value as text and sets its auto flag (automatic unless told otherwise). */
+export function setAutoValue(f: FieldAccess, id: string, value: unknown, auto = true): void {
+  f.set(id, value === null || value === undefined ? '' : String(value));
+  f.setAuto(id, auto);
+}
+
+export function autoMeta(f: FieldAccess): Record<string, 'true' | 'false'> {
+  const out: Record<string, 'true' | 'false'> = {};
+  for (const id of AUTO_SAVE_FIELDS) out[id] = f.isAuto(id) ? 'true' : 'false';
+  return out;
+}
+
+/** The form memory record: the flags first, then every field's text in form order. */
+export function formRecord(f: FieldAccess, ids: readonly string[] = INPUT_IDS): Record<string, unknown> {
+  const out: Record<string, unknown> = { __auto: autoMeta(f) };
+  for (const id of ids) out[id] = f.text(id);
+  return out;
+}
+
+/** A plain in-memory accessor (tests, and computing from a stored form without a page). */
+export function memoryFields(initial: Record<string, string> = {}): FieldAccess & { values: Map<string, string>; auto: Map<string, boolean>; bad: Set<string>; max: Map<string, number | null> } {
+  const values = new Map(Object.entries(initial));
+  const auto = new Map<string, boolean>();
+  const bad = new Set<string>();
+  const max = new Map<string, number | null>();
+  return {
+    values,
+    auto,
+    bad,
+    max,
+    text: (id) => values.get(id) ?? '',
+    set: (id, text) => void values.set(id, text),
+    isAuto: (id) => auto.get(id) !== false,
+    setAuto: (id, a) => void auto.set(id, a),
+    setMax: (id, m) => void max.set(id, m),
+    mark: (id, b) => void (b ? bad.add(id) : bad.delete(id)),
+    has: (id) => values.has(id),
+  };
+}
+
+export const FORM_DEFAULTS: Readonly<Record<string, string>> = Object.freeze({
+  schemeName: '', roleFate: '', rolePanel: '', roleCoef: '', roleCoefMax: '', passiveLayers: '0', perLayer: '0',
+  mainCoef: '', mainPanel: '', mainLevel: '90', mainHumanSeal: '0', mainSkillLevel: '1', mainGrowthPanel: '0', mainSealPanel: '0',
+  mainSealWeaponPct: '0', mainExtraCoef: '0', mainHumanSealCoef: '0', mainHumanSealDamagePct: '0', mainFinalBonus: '0', mainExtra: '0',
+  subCoef: '', subPanel: '', subLevel: '90', subHumanSeal: '0', subSkillLevel: '1', subGrowthPanel: '0', subSealPanel: '0',
+  subSealWeaponPct: '0', subExtraCoef: '0', subHumanSealCoef: '0', subHumanSealDamagePct: '0', subFinalBonus: '0', subRatio: '0.20', subExtra: '0',
+  sameAttr: '260', generalExtra: '0', ultExtra: '0', battlePct: '0',
+  abyssLabel: '', cardMainCoef: '0', cardSubCoef: '0', cardUltCoef: '0', abyssAtk: '0', abyssDamagePct: '0', cardIndependentCoef: '0',
+  mainCasts: '1', cardApplyCount: '1', abyssFloor: '60',
+  bossType: 'any', bossHpState: 'any', bossRule: 'none', bossElement: '无', weakPct: '20', resistPct: '-50', globalDamagePct: '0', outputCoverage: '100',
+});

@@ -1,0 +1,194 @@
+// The advanced calculator in Chromium against the local platform: first start, views, auto-fill that respects
+// typed values, form memory across a reload, formal and trial results, and the hash deep link.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
+
+describeBrowser('advanced calculator page', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  beforeAll(async () => {
+    tp = await startPlatform();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+  });
+
+  async function open(viewport = { width: 390, height: 844 }, hash = ''): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
+    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on('pageerror', (e) => problems.push(e.message));
+    page.on('console', (m) => {
+      if (m.type() === 'error') problems.push(m.text());
+    });
+    page.on('response', (r) => {
+      if (r.status() >= 400) problems.push(r.url() + ' ' + r.status());
+    });
+    await page.goto(tp.url + '/advanced.html' + hash);
+    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    return { context, page, problems };
+  }
+
+  const activeView = (page: Page) => page.evaluate(() => [...document.querySelectorAll('main .page.active')].map((s) => s.id));
+  const value = (page: Page, id: string) => page.$eval('#' + id, (e) => (e as HTMLInputElement).value);
+
+  it('starts on the calculation view with the default loadout and stores its database and selection', async () => {
+    const { context, page, problems } = await open();
+    expect(await page.title()).toBe('高级单体计算 · 澜曜北庭');
+    expect(await activeView(page)).toEqual(['calc']);
+    const picked = await page.evaluate(() => {
+      const text = (id: string) => {
+        const s = document.getElementById(id) as HTMLSelectElement;
+        return s.options[s.selectedIndex]?.text;
+      };
+      return [text('role'), text('mainWeapon'), text('subWeapon'), text('slot1'), (document.getElementById('mainLevel') as HTMLInputElement).value, (document.getElementById('subLevel') as HTMLInputElement).value, (document.getElementById('mainSkillLevel') as HTMLInputElement).value, (document.getElementById('subSkillLevel') as HTMLInputElement).value];
+    });
+    expect(picked).toEqual(['极刃·血影', '赤芒', '破雾·贯羽', '仁王笼手（1级样例）', '90', '90', '1', '1']);
+    const stored = await page.evaluate(() => ({ db: JSON.parse(localStorage.getItem('duskMobileDB')!), state: JSON.parse(localStorage.getItem('duskMobileState')!) }));
+    expect(stored.state).toEqual({ role: 'r_xueying', main: 'w_chimang', sub: 'bw_w_8594', slots: ['t_renwang', '', '', '', ''] });
+    expect(stored.db._version).toBe(7);
+    const check = await page.evaluate(() => window.__calculatorTest!());
+    expect(check).toMatchObject({ growthOk: true, sealOk: true, panelOk: true, totalOk: true, slots: true, sameWeaponAllowed: true, resultVisible: true, textImport: true });
+    expect([check.dataCounts.roles, check.dataCounts.weapons, check.dataCounts.treasures]).toEqual([12, 47, 188]);
+    expect(check.dataCounts.cards).toBeGreaterThan(12);
+    // the verified tiers are applied in memory and reached the store with the first write
+    expect(stored.db.weapons.find((w: { id: string }) => w.id === 'w_chimang').coefficientBySkill['4']).toBe(14.2485);
+    expect(await page.textContent('#roleNote')).toContain('命格未选，暂不自动给大招系数。');
+    expect(await page.textContent('#mainCase')).toContain('赤芒已按技能等级自动带入');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('switches between its six views, recomputing where a view needs it', async () => {
+    const { context, page } = await open();
+    await page.evaluate(() => {
+      const w = window as unknown as { calculate: () => unknown; __calls: number };
+      const inner = w.calculate;
+      w.__calls = 0;
+      w.calculate = () => {
+        w.__calls++;
+        return inner();
+      };
+    });
+    const calls = () => page.evaluate(() => (window as unknown as { __calls: number }).__calls);
+    for (const view of ['result', 'compare', 'textImport', 'data', 'calc']) {
+      await page.click(`.bottom-nav [data-page="${view}"]`);
+      expect(await activeView(page)).toEqual([view]);
+      expect(await page.$$eval('.bottom-nav .active', (b) => b.map((x) => (x as HTMLElement).dataset.page))).toEqual([view]);
+    }
+    // result and compare recomputed through the wrapped binding
+    expect(await calls()).toBe(2);
+    await page.click('.bottom-nav [data-page="data"]');
+    await page.click('#openLogic');
+    expect(await activeView(page)).toEqual(['logic']);
+    expect(await page.$$eval('.bottom-nav .active', (b) => b.length)).toBe(0);
+    expect(await calls()).toBe(2);
+    await page.click('#logicBack');
+    expect(await activeView(page)).toEqual(['data']);
+    await page.click('.bottom-nav [data-page="calc"]');
+    await page.click('#goResult');
+    expect(await activeView(page)).toEqual(['result']);
+    await page.click('#backToCalc');
+    expect(await activeView(page)).toEqual(['calc']);
+    await page.evaluate(() => window.switchPage!('nowhere'));
+    expect(await activeView(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps typed values through weapon changes, refills them on a new role, and restores form and flags after a reload', async () => {
+    const { context, page } = await open();
+    await page.fill('#roleFate', '5');
+    expect(await value(page, 'roleCoef')).toBe('62.79');
+    await page.fill('#roleCoef', '70');
+    await page.selectOption('#mainWeapon', 'bw_w_8001');
+    expect(await value(page, 'roleCoef')).toBe('70');
+    expect(await value(page, 'mainLevel')).toBe('90');
+    expect(await value(page, 'mainPanel')).toBe('1800');
+    await page.fill('#mainPanel', '1900');
+    await page.fill('#mainLevel', '95');
+    expect(await page.textContent('#mainWeaponError')).toContain('百炼：当前人咒印下等级上限为 90，请调整等级或人咒印');
+    expect(await page.$eval('#mainLevel', (e) => e.classList.contains('bad'))).toBe(true);
+    await page.fill('#mainHumanSeal', '5');
+    // a typed panel for an unlisted level is a note, not a blocking error
+    expect(await page.textContent('#mainWeaponError')).toBe('百炼：95 级面板未内置，当前按手填 1900 计算，请核对来源');
+    await page.fill('#schemeName', '测试方案');
+    await page.fill('#rolePanel', '3000');
+    const form = await page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileForm')!));
+    const keys = Object.keys(form);
+    expect(keys[0]).toBe('__auto');
+    expect(keys.length).toBe(57);
+    expect(Object.keys(form.__auto).sort()).toEqual(['mainCoef', 'mainFinalBonus', 'mainPanel', 'passiveLayers', 'roleCoef', 'roleCoefMax', 'sameAttr', 'subCoef', 'subFinalBonus', 'subPanel']);
+    expect(form.__auto).toMatchObject({ roleCoef: 'false', mainPanel: 'false', subPanel: 'true' });
+    expect(form.schemeName).toBe('测试方案');
+
+    await page.reload();
+    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    expect(await value(page, 'roleCoef')).toBe('70');
+    expect(await value(page, 'mainPanel')).toBe('1900');
+    expect(await value(page, 'mainLevel')).toBe('95');
+    expect(await page.textContent('#mainWeaponError')).toBe('百炼：95 级面板未内置，当前按手填 1900 计算，请核对来源');
+    expect(await page.$eval('#mainWeapon', (e) => (e as HTMLSelectElement).value)).toBe('bw_w_8001');
+    expect(await page.$eval('#roleCoef', (e) => (e as HTMLElement).dataset.auto)).toBe('false');
+
+    await page.selectOption('#role', 'r_leiyi');
+    expect(await value(page, 'roleCoef')).not.toBe('70');
+    expect(await page.$eval('#roleCoef', (e) => (e as HTMLElement).dataset.auto)).toBe('true');
+    await context.close();
+  });
+
+  it('tells a trial from a formal result, in points and in 万', async () => {
+    const { context, page } = await open({ width: 390, height: 844 });
+    expect(await page.textContent('#stickyTotal')).toBe('关键数据未齐');
+    await page.selectOption('#role', 'r_shuangyan');
+    await page.selectOption('#mainWeapon', 'w_chimang');
+    await page.selectOption('#subWeapon', 'bw_w_8001');
+    await page.fill('#subCoef', '5');
+    await page.selectOption('#slot1', 't_huangzhou3');
+    await page.click('.bottom-nav [data-page="result"]');
+    const shown = await page.evaluate(() => ({
+      final: document.getElementById('finalDamage')!.textContent,
+      sticky: document.getElementById('stickyTotal')!.textContent,
+      warning: document.getElementById('resultWarning')!.textContent,
+      name: document.getElementById('resultName')!.textContent,
+      result: (window as unknown as { DuskAdvancedApp: { lastResult: { totalLow: number; totalHigh: number } } }).DuskAdvancedApp.lastResult,
+    }));
+    expect(shown.name).toBe('双焰·小椒 + 赤芒');
+    expect(shown.final).toMatch(/^[\d,]+$/);
+    expect(shown.final).toBe(Math.floor(shown.result.totalLow).toLocaleString('zh-CN'));
+    expect(shown.sticky).toBe(Math.floor(shown.result.totalLow / 10000).toLocaleString('zh-CN') + ' 万');
+    expect(shown.warning).toBe('含社区实测/推算参数，需按命格、Boss体型、技能命中和咒印条件复核。');
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SHOTS, 'advanced-result-phone.png'), fullPage: true });
+
+    await page.click('#backToCalc');
+    await page.fill('#outputCoverage', '150');
+    expect(await page.textContent('#stickyTotal')).toBe('关键数据未齐');
+    expect(await page.textContent('#finalDamage')).toBe('先修正输入');
+    expect(await page.textContent('#resultWarning')).toContain('配置无效：有效输出覆盖率必须在 1–100% 之间');
+    await page.selectOption('#slot4', 't_mijin3');
+    expect(await page.textContent('#slotErrors')).toContain('秘金剑格·3勾 / 套装4级：非所属角色，整件不生效');
+    expect(await page.$eval('#slot4', (e) => e.classList.contains('bad'))).toBe(true);
+    await context.close();
+  });
+
+  it('opens the view named by the address hash, on a phone and on a desktop', async () => {
+    for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 900 }]) {
+      const { context, page, problems } = await open(viewport, '#result');
+      await page.waitForFunction(() => document.getElementById('result')!.classList.contains('active'), undefined, { timeout: 5000 });
+      expect(await activeView(page)).toEqual(['result']);
+      await page.click('.bottom-nav [data-page="calc"]');
+      await page.screenshot({ path: path.join(SHOTS, `advanced-calc-${viewport.width}.png`) });
+      expect(problems).toEqual([]);
+      await context.close();
+    }
+  });
+});

@@ -219,6 +219,8 @@ export function startCalculator(): CalcPage | null {
     }
     select.replaceChildren(frag);
     select.value = selected;
+    // a stored id that no row has any more: the picker shows its first entry
+    if (select.selectedIndex < 0 && select.options.length) select.selectedIndex = 0;
   }
 
   function fillSelect(pickerId: string, rows: Rec[], key: 'role' | WeaponKey): void {

@@ -30,4 +30,12 @@ describe('built two-way modules', () => {
     expect(V.weekKey(new Date(2027, 0, 1))).toBe('2026-W53');
     expect(V.missingSubmissions([{ name: '甲', team: '1队' }, { name: '乙', team: '1队' }], [{ week: '2026-W53', status: '待接收', member_name: '甲', team: '1队' }], '2026-W53')).toEqual([{ name: '乙', team: '1队' }]);
   });
+
+  it('hands the calculator\'s verified tiers to a Node loader, which patches a bare record without a page', () => {
+    const V = fresh('verified-data-v08.js') as { apply<T>(db: T): T; roleCoefficient(r: unknown, f: unknown): { value: number }; panelForLevel(w: unknown, l: unknown): number | null };
+    const db = V.apply({ roles: [{ id: 'r_xueying', element: '风', coef: 0, maxLayers: 5 }], weapons: [{ id: 'w_chimang', panel: 1800 }] });
+    expect(V.roleCoefficient(db.roles[0], 5).value).toBe(62.79);
+    expect(V.panelForLevel(db.weapons[0], 95)).toBeNull();
+    expect((globalThis as Record<string, unknown>).DuskVerifiedData).toBeUndefined();
+  });
 });

@@ -121,11 +121,11 @@ describe('normalizeDB', () => {
     db._version = 2;
     normalizeDB(db);
     const base = loadoutTable();
-    expect(byId(db.roles, 'r_leiyi')).toEqual(byId(base.roles as Rec[], 'r_leiyi'));
+    expect(byId(db.roles, 'r_leiyi')).toEqual(byId(base.roles as unknown as Rec[], 'r_leiyi'));
     expect(byId(db.roles, 'r_star').name).toBe('星闪·小椒');
-    expect(byId(db.treasures, 't_longye3')).toEqual(byId(base.treasures as Rec[], 't_longye3'));
+    expect(byId(db.treasures, 't_longye3')).toEqual(byId(base.treasures as unknown as Rec[], 't_longye3'));
     expect(byId(db.treasures, 't_lunhui3').group).toBe('轮回之戒');
-    expect(byId(db.weapons, 'w_chimang')).toMatchObject({ panel: 1800, humanSealName: byId(base.weapons as Rec[], 'w_chimang').humanSealName });
+    expect(byId(db.weapons, 'w_chimang')).toMatchObject({ panel: 1800, humanSealName: byId(base.weapons as unknown as Rec[], 'w_chimang').humanSealName });
   });
 
   it('refuses what it cannot process', () => {

@@ -1,25 +1,10 @@
 // The clipboard routine of every page: never rejects, tells the user what happened, and falls back to a window
 // with the text selected when the browser refuses to copy.
 import { exposeGlobal } from '../lib/expose';
+import { commandCopy } from '../lib/command-copy';
 import { toast } from '../lib/toast';
 
 export type CopyText = (text: unknown, options?: { success?: string }) => Promise<boolean>;
-
-function commandCopy(text: string): boolean {
-  const area = document.createElement('textarea');
-  area.value = text;
-  area.setAttribute('readonly', '');
-  area.style.cssText = 'position:fixed;top:-1000px;left:0;opacity:0';
-  document.body.appendChild(area);
-  try {
-    area.select();
-    return document.execCommand('copy');
-  } catch {
-    return false;
-  } finally {
-    area.remove();
-  }
-}
 
 function manualWindow(text: string): void {
   document.getElementById('duskManualCopy')?.remove();

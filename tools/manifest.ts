@@ -135,6 +135,24 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
     ],
     tail: [{ src: 'hash-link', inline: true }],
   },
+  // The strategy console: the cloud layer, the boss guide and rehearsal model, the plan view, then its controller.
+  'ai.html': {
+    head: [{ src: 'appearance-init', inline: true }],
+    body: [
+      'ui-preferences',
+      'copy-helper',
+      'cloudbase-config',
+      'pg-rest',
+      'pg-compat',
+      'cloudbase-sync',
+      'async-feedback-v07',
+      'tenant-brand',
+      'boss-guide-data',
+      'preheat-model',
+      'ai-v07',
+      'ai-console-v07',
+    ],
+  },
   // The commander console's order; a module of that order that is not built yet has no line.
   'commander.html': {
     head: [{ src: 'appearance-init', inline: true }],

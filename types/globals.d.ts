@@ -42,6 +42,7 @@ import type { tarnHardFix } from '../shell/function-menu';
 import type { pwaTest, PwaSettings } from '../shell/pwa-register';
 import type { DuskAppGuide } from '../teaching/app-guide';
 import type { DuskTeachingCenter } from '../teaching/teaching-center';
+import type { DuskAIV07Api } from '../strategy/ai-v07';
 
 declare global {
   interface Window {
@@ -82,6 +83,7 @@ declare global {
     TarnAppTabs?: typeof TarnAppTabs;
     DuskAppGuide?: typeof DuskAppGuide;
     DuskTeachingCenter?: typeof DuskTeachingCenter;
+    DuskAIV07?: DuskAIV07Api;
     pCountUp?: typeof pCountUp;
     TenantBrand?: TenantBrandApi;
     DuskCommanderV07?: DuskCommanderV07Api;

@@ -7,6 +7,8 @@ export type ModelMode = 'ok' | 'slow' | 'fail' | 'auth' | 'garbage' | 'nofloors'
 export interface FakeModel {
   url: string;
   mode: ModelMode;
+  /** What the model answers in the modes `ok` and `slow`. */
+  plan: unknown;
   requests: { authorization: string; body: any }[];
   close(): Promise<void>;
 }
@@ -22,7 +24,7 @@ export const MODEL_PLAN = {
 };
 
 export async function startFakeModel(mode: ModelMode = 'ok', delayMs = 2000): Promise<FakeModel> {
-  const fake: FakeModel = { url: '', mode, requests: [], close: async () => undefined };
+  const fake: FakeModel = { url: '', mode, plan: MODEL_PLAN, requests: [], close: async () => undefined };
   const server = http.createServer((req, res) => {
     let text = '';
     req.on('data', (c) => (text += c));
@@ -32,7 +34,7 @@ export async function startFakeModel(mode: ModelMode = 'ok', delayMs = 2000): Pr
       const chat = (content: string) => reply(200, { id: 'c1', model: 'fake-model-001', choices: [{ index: 0, message: { role: 'assistant', content } }], usage: { total_tokens: 321 } });
       switch (fake.mode) {
         case 'slow':
-          setTimeout(() => chat(JSON.stringify(MODEL_PLAN)), delayMs).unref();
+          setTimeout(() => chat(JSON.stringify(fake.plan)), delayMs).unref();
           return;
         case 'fail':
           return reply(500, { error: { message: 'upstream exploded' } });
@@ -43,7 +45,7 @@ export async function startFakeModel(mode: ModelMode = 'ok', delayMs = 2000): Pr
         case 'nofloors':
           return chat('```json\n{"summary":"没有楼层"}\n```');
         default:
-          return chat('好的：\n' + JSON.stringify(MODEL_PLAN));
+          return chat('好的：\n' + JSON.stringify(fake.plan));
       }
     });
   });

@@ -1,0 +1,252 @@
+// The strategy console in Chromium against the local platform and a fake model on loopback: a commander signs
+// in, composes the week's request, runs it, copies the script and publishes the plan; captains and accounts
+// without the AI right get what their rights allow.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isoWeek } from '../../lib/week';
+import { startFakeModel, type FakeModel } from '../support/fake-model';
+import { addAccount, addFamily, rest, signIn } from '../support/gateway';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+type Rec = Record<string, any>;
+
+const FAMILY = '730000518';
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 900 };
+const SHOTS = process.env.DUSK_SHOTS_DIR;
+
+const PLAN = {
+  summary: '54层先稳二大，再按血线接力',
+  facts: ['本周已收到 3 份提交'],
+  estimates: ['二队出场约 1,150 万'],
+  pendingTests: ['实测赤炎鬼将狂暴时间'],
+  actionChecklist: ['确认首发是阿乔', '核对二队持卡'],
+  teamGroups: [{ team: '2队', source: 'family_record', memberKeys: ['20001', '20002'], expectedDamageWan: 1150, expectedDamageLowWan: 1000, expectedDamageHighWan: 1300, damageCoverage: '2/2', reason: '按底表周伤', risk: '阿木缺持卡' }],
+  floors: [
+    {
+      floor: 54,
+      boss: '赤炎鬼将',
+      confidence: 'medium',
+      affixes: '弱雷',
+      expectedDamageWan: 1150,
+      expectedDamageLowWan: 1000,
+      expectedDamageHighWan: 1300,
+      damageCoverage: '2/2',
+      speedTwo: { enabled: true, starter: '20001', second: '20002', trigger: '血线七成时' },
+      entryOrder: ['20001', '20002'],
+      cardNames: ['仙迹', '战鼓'],
+      cardAssignments: [
+        { memberKey: '20001', cardNames: ['仙迹'], availability: 'submitted_inventory', needsAcquire: false, timing: '开场', purpose: '二大' },
+        { memberKey: '20002', cardNames: ['战鼓'], availability: 'partial_or_needs_acquire', needsAcquire: true, timing: '', purpose: '' },
+      ],
+      branches: [],
+      strategy: ['开场交仙迹', '狂暴时交伏魔咒'],
+      risk: '狂暴掉速',
+      pendingTests: ['狂暴时间'],
+      damageBasis: '按底表周伤与本周加成估算',
+    },
+  ],
+};
+
+describeBrowser('strategy console', () => {
+  let tp: TestPlatform;
+  let model: FakeModel;
+  let browser: Browser;
+  const ids: Record<string, string> = {};
+
+  beforeAll(async () => {
+    model = await startFakeModel();
+    model.plan = PLAN;
+    tp = await startPlatform({ modelUrl: model.url, modelKey: 'sk-test-key-0000', modelName: 'fake-model', modelTimeoutMs: 5000, modelDailyLimit: 50 });
+    await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
+    ids.boss = (await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] })).id;
+    ids.cap2 = (await addAccount(tp, { login: 'cap2', password: 'Cap-Pass-12', memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '2队', displayName: '二队长' }] })).id;
+    ids.aqiao = (await addAccount(tp, { login: 'aqiao', password: 'Member-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔', gameUid: '20001' }] })).id;
+    await addAccount(tp, { login: 'betacmd', password: 'Beta-Pass-1', memberships: [{ familyId: 'fam_b', role: 'commander', displayName: '乙指挥' }] });
+    const token = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
+    const base = [
+      { member_key: '20001', uid: '20001', name: '阿乔', team: '2队', user_id: ids.aqiao, config: { role: '极刃·血影', weeklyDamage: 620.5, cardIds: ['c_1', 'c_2'] } },
+      { member_key: '20002', uid: '20002', name: '阿木', team: '2队', config: { role: '雷羿·银枭', weeklyDamage: 530 } },
+      { member_key: '20003', uid: '20003', name: '阿林', team: '3队', config: {} },
+    ];
+    for (const row of base) expect((await rest(tp, token, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', ...row })).status).toBeLessThan(300);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+    await model?.close();
+  });
+
+  async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: tp.url });
+    return { context, page: await context.newPage() };
+  }
+
+  async function signInThroughGate(page: Page, login: string, password: string, code = FAMILY): Promise<void> {
+    await page.goto(tp.url + '/ai.html');
+    await page.waitForFunction(() => !!(window as unknown as Rec).DuskAIV07);
+    await page.fill('#aiFamilyCode', code);
+    await page.fill('#aiUser', login);
+    await page.fill('#aiPassword', password);
+    await page.click('#aiLogin button[type=submit]');
+  }
+
+  const text = (page: Page, sel: string) => page.$eval(sel, (el) => (el.textContent ?? '').trim());
+  const lastRequest = () => JSON.parse(model.requests.at(-1)!.body.messages[1].content).request;
+
+  it('lets a commander compose, run, copy and publish a plan', async () => {
+    const { context, page } = await fresh();
+    await signInThroughGate(page, 'boss', 'Boss-Pass-1');
+    await page.waitForSelector('#aiRoot:not([hidden])');
+    expect(await page.isVisible('#aiGate')).toBe(false);
+    expect(await text(page, '#aiAuthState')).toMatch(/ · AI已授权$/);
+    expect(await page.inputValue('#aiWeek')).toBe(isoWeek());
+    expect(await page.$$eval('#aiTeam option', (os) => os.map((o) => o.textContent))).toEqual(['全部授权队伍', ...Array.from({ length: 10 }, (_, i) => `${i + 1}队`)]);
+    await page.waitForFunction(() => document.getElementById('aiContextState')!.textContent!.startsWith('前端预览 3 名授权成员'));
+    expect(await text(page, '#aiMemberCoverage')).toBe('3人 · 2人有底表周伤 · 1人有持卡记录');
+    expect(await text(page, '#aiPresetDescription')).toBe('队伍分组 + 每层出场 + 配卡 + 速二。结果仅为建议，需指挥复核。');
+    expect(await text(page, '#aiRun')).toBe('生成指挥方案');
+
+    // the floor range corrects itself on screen and keeps what was typed for floors that stay
+    await page.selectOption('#aiFloorStart', '60');
+    await page.selectOption('#aiFloorEnd', '55');
+    expect([await page.inputValue('#aiFloorStart'), await page.inputValue('#aiFloorEnd')]).toEqual(['60', '60']);
+    expect(await page.$$eval('#aiFloors [data-floor]', (ps) => ps.length)).toBe(1);
+    await page.selectOption('#aiFloorStart', '44');
+    await page.selectOption('#aiFloorEnd', '70');
+    expect(await page.inputValue('#aiFloorEnd')).toBe('49');
+    expect(await page.$$eval('#aiFloors [data-floor]', (ps) => ps.map((p) => (p as HTMLElement).dataset.floor))).toEqual(['44', '45', '46', '47', '48', '49']);
+    expect(await page.$$eval('[data-floor="44"] select option', (os) => os.map((o) => o.textContent))).toEqual(['整池推演（未确定）']);
+    expect(await text(page, '[data-floor="46"] .ai-floor-title small')).toBe('46–50层 · 硬莽，不调卡');
+    await page.selectOption('#aiFloorStart', '53');
+    await page.selectOption('#aiFloorEnd', '54');
+    await page.selectOption('[data-floor="54"] select', '赤炎鬼将');
+    expect(await text(page, '[data-floor="54"] .ai-guide-line')).toBe('③ 硬｜火焰刀阵封路，残血进入狂暴｜群冰克制，狂暴时交伏魔咒保输出（家族资料，当期复核）');
+    await page.fill('[data-floor="54"] [data-affixes]', '  弱雷 ');
+    await page.selectOption('#aiFloorStart', '54');
+    expect(await page.inputValue('[data-floor="54"] select')).toBe('赤炎鬼将');
+    expect(await page.inputValue('[data-floor="54"] [data-affixes]')).toBe('  弱雷 ');
+    expect(await text(page, '[data-floor="54"] .ai-guide-line')).toBe('整池未确定时只生成分支预案，不预测刷新。');
+
+    // input faults stop the run before anything is sent
+    await page.click('.ai-members summary');
+    await page.selectOption('#aiTeam', '2队');
+    expect(await page.$$eval('#aiMembers [data-member-key]', (rs) => rs.map((r) => (r as HTMLElement).dataset.memberKey))).toEqual(['20001', '20002']);
+    expect(await text(page, '[data-member-key="20001"] small')).toBe('2队 · 极刃·血影 · 底表周伤 620.5 万 · 2类持卡');
+    const sent = model.requests.length;
+    await page.fill('[data-member-key="20002"] [data-side="low"]', '200');
+    await page.fill('[data-member-key="20002"] [data-side="high"]', '100');
+    await page.click('#aiRun');
+    await page.waitForSelector('#aiOutput .ai-failed');
+    expect(await text(page, '#aiRunStatus')).toBe('阿木 的高位伤害低于低位，请交换或修正');
+    expect(await text(page, '#aiResultMeta')).toBe('本次未生成可发布方案');
+    expect(model.requests.length).toBe(sent);
+
+    await page.fill('[data-member-key="20002"] [data-side="low"]', '');
+    await page.fill('[data-member-key="20002"] [data-side="high"]', '120');
+    await page.fill('#buffAtk', '12.5');
+    await page.fill('#buffDef', '');
+    await page.fill('#aiConstraint', '优先稳二大');
+    expect(await text(page, '#aiConstraintCount')).toBe('5/300');
+    await page.click('[data-preset="floor_cards"]');
+    expect(await text(page, '#aiRun')).toBe('生成配卡方案');
+    await page.click('#aiRun');
+    await page.waitForSelector('#aiOutput .ai-floor-card');
+    expect(lastRequest()).toMatchObject({
+      preset: 'floor_cards',
+      team: '2队',
+      week: isoWeek(),
+      floors: [{ floor: 54, boss: '赤炎鬼将', affixes: '弱雷' }],
+      constraint: '优先稳二大',
+      damageSnapshot: { '20002': { low: null, high: 120 } },
+      buff: { attackPct: 12.5, damagePct: 0, elementPct: 0, bossDefensePct: 0 },
+    });
+    expect(await text(page, '#aiResultMeta')).toBe(`fake-model-001 · ${isoWeek()} · 2名授权成员 · 待指挥复核`);
+    expect(await text(page, '#aiRunStatus')).toBe('真实模型已返回并通过云端校验。请重点核对“待实测”和缺卡项，方案尚未发布。');
+    expect(await text(page, '.ai-floor-card h4')).toBe('54层 · 赤炎鬼将');
+    expect(await text(page, '.ai-order')).toBe('1. 阿乔 · 2队 → 2. 阿木 · 2队');
+    expect(await page.isEnabled('#aiRun')).toBe(true);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/ai-phone-result.png`, fullPage: true });
+
+    await page.click('#aiCopy');
+    await page.waitForFunction(() => document.getElementById('aiCopy')!.textContent === '已复制执行稿');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.split('\n').slice(0, 3)).toEqual([`深渊指挥AI · ${isoWeek()}`, PLAN.summary, '模型：fake-model-001']);
+    expect(copied).toContain('配卡：阿木 · 2队｜战鼓｜｜部分缺卡/待补');
+    await page.waitForFunction(() => document.getElementById('aiCopy')!.textContent === '复制执行稿', undefined, { timeout: 3000 });
+
+    expect(await text(page, '#aiPublish')).toBe('指挥确认并发布');
+    let asked = '';
+    page.once('dialog', (d) => {
+      asked = d.message();
+      void d.dismiss();
+    });
+    await page.click('#aiPublish');
+    expect(asked).toBe('确认把这次AI方案发布给本家族对应队伍？事实、估算、待实测和缺卡风险会一并保留。');
+    expect(await page.isEnabled('#aiPublish')).toBe(true);
+    page.once('dialog', (d) => void d.accept());
+    await page.click('#aiPublish');
+    await page.waitForFunction(() => document.getElementById('aiPublish')!.textContent === '已发布');
+    expect(await page.isEnabled('#aiPublish')).toBe(false);
+    expect(await text(page, '#aiRunStatus')).toBe(`已发布到 2队 的预演方案；发布周次 ${isoWeek()}。`);
+    const token = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
+    const runs = (await rest(tp, token, 'GET', 'dusk_ai_runs?order=created_at.desc&limit=1')).body as Rec[];
+    expect(runs[0]).toMatchObject({ team: '2队', published_by: 'boss' });
+    expect(runs[0]!.published_title).toMatch(new RegExp(` ${isoWeek()} 当层配卡方案$`));
+
+    // a failing model shows the failure card and leaves nothing to copy or publish
+    model.mode = 'auth';
+    await page.click('#aiRun');
+    await page.waitForSelector('#aiOutput .ai-failed');
+    expect(await text(page, '#aiRunStatus')).toBe('真实模型授权失败或权限不足。请联系平台管理员检查模型授权；本次没有生成方案。');
+    expect(await text(page, '#aiOutput h3')).toBe('本次没有可发布结论');
+    expect([await page.isEnabled('#aiCopy'), await page.isEnabled('#aiPublish')]).toEqual([false, false]);
+    model.mode = 'ok';
+    await context.close();
+  });
+
+  it('shows the plan on a desktop beside the controls, and a captain cannot publish', async () => {
+    const { context, page } = await fresh(DESKTOP);
+    await signInThroughGate(page, 'cap2', 'Cap-Pass-12');
+    await page.waitForSelector('#aiRoot:not([hidden])');
+    expect(await page.$$eval('#aiTeam option', (os) => os.map((o) => (o as HTMLOptionElement).value))).toEqual(['2队']);
+    expect(await page.isDisabled('#aiTeam')).toBe(true);
+    await page.waitForFunction(() => document.getElementById('aiMemberCoverage')!.textContent!.startsWith('2人'));
+    await page.click('[data-preset="data_audit"]');
+    await page.click('#aiRun');
+    await page.waitForSelector('#aiOutput .ai-floor-card');
+    expect(lastRequest()).toMatchObject({ preset: 'data_audit', team: '2队', floors: [{ floor: 51, boss: '', affixes: '' }] });
+    expect(await text(page, '#aiPublish')).toBe('查漏结果不发布');
+    await page.click('[data-preset="full_plan"]');
+    expect(await text(page, '#aiPublish')).toBe('仅指挥可发布');
+    expect(await page.isEnabled('#aiPublish')).toBe(false);
+    const box = async (sel: string) => (await page.$(sel))!.boundingBox();
+    const controls = (await box('.ai-controls'))!;
+    const results = (await box('.ai-results'))!;
+    expect(results.x).toBeGreaterThan(controls.x + controls.width - 1);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/ai-desktop-result.png`, fullPage: true });
+    await page.click('#aiLogout');
+    await page.waitForSelector('#aiGate:not([hidden])');
+    expect(await page.isVisible('#aiRoot')).toBe(false);
+    await context.close();
+  });
+
+  it('keeps an account without the AI right and a member outside his row at the gate or his own row', async () => {
+    const { context, page } = await fresh();
+    await signInThroughGate(page, 'betacmd', 'Beta-Pass-1', 'BETA-01');
+    await page.waitForFunction(() => /AI权限/.test(document.getElementById('aiError')!.textContent ?? ''));
+    expect(await page.isVisible('#aiRoot')).toBe(false);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/ai-phone-gate.png` });
+    await context.close();
+
+    const second = await fresh();
+    await signInThroughGate(second.page, 'aqiao', 'Member-Pass-1');
+    await second.page.waitForSelector('#aiRoot:not([hidden])');
+    await second.page.waitForFunction(() => document.getElementById('aiMemberCoverage')!.textContent!.startsWith('1人'));
+    expect(await second.page.$$eval('#aiMembers [data-member-key]', (rs) => rs.map((r) => (r as HTMLElement).dataset.memberKey))).toEqual(['20001']);
+    await second.context.close();
+  });
+});

@@ -38,4 +38,12 @@ describe('built two-way modules', () => {
     expect(V.panelForLevel(db.weapons[0], 95)).toBeNull();
     expect((globalThis as Record<string, unknown>).DuskVerifiedData).toBeUndefined();
   });
+
+  it('hands the captain workbench’s pure parts to a Node loader without mounting anything', () => {
+    const C = fresh('captain-v07.js') as { adjacentFloor(f: unknown, s: unknown): unknown; collectPlanSources(c: unknown, d: unknown, f: unknown): { floor: number }[]; mount(w: unknown): unknown };
+    expect(C.adjacentFloor(70, 1)).toBeUndefined();
+    expect(C.collectPlanSources([{ floor: 50, cardIds: [] }, { floor: 52, cardIds: [] }], {}, 51).map((s) => s.floor)).toEqual([52, 50]);
+    expect(C.mount(undefined)).toBeUndefined();
+    expect((globalThis as Record<string, unknown>).DuskCaptainV07).toBeUndefined();
+  });
 });

@@ -181,4 +181,28 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
     ],
     tail: ['pwa-register'],
   },
+  // The captain client's order; a module of that order that is not built yet has no line.
+  'captain.html': {
+    head: [{ src: 'appearance-init', inline: true }],
+    body: [
+      'ui-preferences',
+      'copy-helper',
+      'cloudbase-config',
+      'pg-rest',
+      'pg-compat',
+      'cloudbase-sync',
+      'async-feedback-v07',
+      'tenant-brand',
+      'boss-guide-data',
+      'preheat-model',
+      'weekly-cards',
+      'card-images',
+      'team-cards',
+      'card-ocr',
+      'team-plan-batch',
+      'captain-app',
+      'captain-v07',
+      'app-guide',
+    ],
+  },
 };

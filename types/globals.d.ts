@@ -25,6 +25,8 @@ import type { LoadoutTable } from '../gamedata/loadout-data';
 import type { DuskCardsApi } from '../gamedata/weekly-cards';
 import type { DuskCommanderV07Api } from '../backoffice/commander/commander-v07';
 import type { CommanderSnapshot } from '../backoffice/commander/commander-v5-app';
+import type { CaptainBridge, CaptainSnapshot } from '../backoffice/captain/captain-app';
+import type { DuskCaptainV07Api, V07Snapshot } from '../backoffice/captain/captain-v07';
 import type { MemberBridge } from '../member/member-app';
 import type { DuskAssetPickerApi } from '../member/asset-picker';
 import type { DuskLoadoutApi } from '../member/loadout-picker';
@@ -96,6 +98,10 @@ declare global {
     calculate?: () => CalculationResult;
     switchPage?: (view: string) => void;
     renderComparison?: () => void;
+    DuskCaptainV07Bridge?: CaptainBridge;
+    __captainTest?: () => CaptainSnapshot;
+    DuskCaptainV07?: DuskCaptainV07Api;
+    __captainV07Test?: () => V07Snapshot;
   }
 }
 

@@ -1,0 +1,383 @@
+// The captain page's frame: sign-in and entry, the team in view, loading and refresh, the members and
+// submissions views and the roster buttons. The cards view is the plan editor's.
+import type { CurrentUser } from '../../cloud/_cloud-session';
+import { lookup } from '../../lib/expose';
+import { isoWeek } from '../../lib/week';
+import { $, errorText, esc, pageAlert } from '../commander/_console-dom';
+import { staffCandidates } from '../commander/_staff-passwords';
+import type { CaptainContext, ClientOps } from './_captain-context';
+import { configured, heldCardsLine, memberFilter, newestFirst, packageOf, submissionWeek, text, weeklyStatus, type CaptainSubmission } from './_captain-rules';
+
+interface TenantBrandLike {
+  apply?(family: unknown): void;
+  bind?(input: HTMLInputElement | null): void;
+}
+
+interface RosterImportLike {
+  openImport?(options: RosterOptions): unknown;
+  openAdd?(options: RosterOptions): unknown;
+}
+
+interface RosterOptions {
+  familyId: string;
+  team: string;
+  existing: unknown[];
+  onDone(reply: unknown): Promise<void>;
+}
+
+const VIEWS: Record<string, string> = { members: 'captainViewMembers', cards: 'captainViewCards', submissions: 'captainViewSubmissions' };
+const CAPTAIN_TEAM_MISSING = '队长账号尚未分配有效队伍，请联系指挥';
+const NOT_STAFF = '该账号不是队长或指挥账号';
+const LOGIN_TEXT = '登录本队后台';
+const ROSTER_SIZE = 10;
+
+function timeText(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '';
+  const d = new Date(value as string);
+  return Number.isNaN(d.getTime()) ? text(value) : d.toLocaleString('zh-CN', { hour12: false });
+}
+
+export function installClient(ctx: CaptainContext): { start(): void } {
+  const { cloud, state } = ctx;
+  const editor = () => ctx.editor;
+
+  const setStatus = (line: string) => {
+    const s = $('captainCloudStatus');
+    if (s) s.textContent = line;
+  };
+
+  function gateError(message: string): void {
+    const box = $('captainLoginError');
+    if (box) box.innerHTML = message ? `<div class="notice warn">${esc(message)}</div>` : '';
+  }
+
+  function showGate(message: string): void {
+    const g = $('captainLoginGate');
+    const app = $('captainApp');
+    if (g) g.hidden = false;
+    if (app) app.hidden = true;
+    gateError(message);
+  }
+
+  async function signOutQuietly(): Promise<void> {
+    state.user = null;
+    try {
+      await cloud?.logout();
+    } catch {
+      // the gate stays either way
+    }
+  }
+
+  function showView(name: string): void {
+    const view = VIEWS[name] ? name : 'members';
+    for (const [key, id] of Object.entries(VIEWS)) {
+      const section = $(id);
+      if (section) section.hidden = key !== view;
+    }
+    for (const b of Array.from(document.querySelectorAll<HTMLElement>('.captain-nav [data-captain-view]'))) {
+      const on = b.dataset.captainView === view;
+      b.classList.toggle('active', on);
+      b.setAttribute('aria-current', on ? 'page' : 'false');
+    }
+  }
+
+  function setMemberStatusFilter(value: unknown): void {
+    state.memberStatusFilter = memberFilter(value);
+    renderMembers();
+  }
+
+  function renderMembers(): void {
+    const week = isoWeek();
+    const members = state.members;
+    const count = $('captainMemberCount');
+    if (count) count.textContent = String(members.length);
+    const ready = $('captainConfigCount');
+    if (ready) ready.textContent = String(members.filter(configured).length);
+    const title = $('captainRosterTitle');
+    if (title) {
+      const suffix = state.memberStatusFilter === 'pending' ? ' · 只看本周未交' : state.memberStatusFilter === 'submitted' ? ' · 只看本周已交' : '';
+      title.textContent = `${state.team}成员 · ${members.length}/${ROSTER_SIZE}${suffix}`;
+    }
+    const list = $('captainMemberList');
+    if (!list) return;
+    const query = (($('captainMemberSearch') as HTMLInputElement | null)?.value ?? '').trim().toLowerCase();
+    const rows = members
+      .map((m) => ({ m, s: weeklyStatus(m, state.submissions, week) }))
+      .filter(({ m }) => !query || [text(m.name), text(m.uid), text(m.config)].join(' ').toLowerCase().includes(query))
+      .filter(({ s }) => state.memberStatusFilter === 'all' || (state.memberStatusFilter === 'submitted') === s.submitted);
+    list.innerHTML = rows.length
+      ? rows
+          .map(({ m, s }) => {
+            const uid = text(m.uid);
+            const config = text(m.config).trim();
+            return (
+              `<div class="member-row ${s.submitted ? 'is-submitted' : 'is-pending'}" data-member-row>` +
+              `<div class="member-main"><b>${esc(text(m.name) || '未命名')}</b><small>${esc(text(m.id))}${uid ? ' · UID ' + esc(uid) : ''}</small></div>` +
+              `<span class="member-config${config ? '' : ' missing'}">${esc(config || '待补配置')}</span>` +
+              `<span class="status ${s.submitted ? 'done' : 'open'}">${esc(s.label)}</span></div>`
+            );
+          })
+          .join('')
+      : '<p class="empty">本队没有匹配成员。</p>';
+  }
+
+  function renderSubmissions(): void {
+    const rows = newestFirst(state.submissions);
+    const count = $('captainSubmissionCount');
+    if (count) count.textContent = `${rows.length} 条`;
+    const list = $('captainSubmissionList');
+    if (!list) return;
+    list.innerHTML = rows.length
+      ? rows
+          .map((row) => {
+            const pkg = packageOf(row);
+            const raw = text(row.package_data);
+            const whole = Object.keys(pkg).length ? JSON.stringify(pkg, null, 2) : raw;
+            const note = text(row.commander_note).trim();
+            const status = text(row.status);
+            const cls = status === '已接收' ? 'done' : status === '待补充' ? 'blocked' : 'open';
+            return (
+              '<article class="inbox-card">' +
+              `<div class="inbox-head"><h4>${esc(text(row.member_name) || '未命名')}</h4><span class="status ${cls}">${esc(status || '未知')}</span></div>` +
+              `<p class="inbox-meta">周次：${esc(submissionWeek(row) || '未标周')} · UID：${esc(text(row.member_uid) || '未填')} · ${esc(timeText(row.submitted_at))}</p>` +
+              `<p class="inbox-meta">${esc(heldCardsLine(pkg, ctx.cards))}</p>` +
+              (note ? `<p class="inbox-meta feedback">指挥反馈：${esc(note)}</p>` : '') +
+              `<details class="inbox-more"><summary>查看提交内容</summary><pre>${esc(whole)}</pre></details>` +
+              '</article>'
+            );
+          })
+          .join('')
+      : '<p class="empty">本队暂无在线提交。</p>';
+  }
+
+  function renderAll(): void {
+    const commander = state.user?.role === 'commander';
+    const bar = $('commanderTeamBar');
+    if (bar) bar.hidden = !commander;
+    const pill = $('captainIdentity');
+    if (pill && state.user) pill.textContent = commander ? `指挥预览 · ${state.team}` : `${state.user.display_name || state.user.user_name} · ${state.team}`;
+    const select = $('captainTeamSelect') as HTMLSelectElement | null;
+    if (select) select.value = state.team;
+    renderMembers();
+    renderSubmissions();
+    editor().renderCards();
+  }
+
+  async function loadMembers(): Promise<void> {
+    if (!cloud) throw new Error('云端组件加载失败，请检查网络后刷新页面');
+    const rows = (await cloud.listMemberConfigs(state.user)) as Record<string, unknown>[];
+    state.members = rows.filter((r) => text(r.team) === state.team);
+  }
+
+  async function refresh(): Promise<void> {
+    if (!state.user || !cloud) return;
+    setStatus('SYNCING');
+    try {
+      const [subs, rows] = await Promise.all([cloud.listSubmissions(state.user), cloud.listBroadcasts('team_cards', state.user)]);
+      // The team may have changed while the lists loaded: keep the rows of the team in view now.
+      state.submissions = (subs as CaptainSubmission[]).filter((r) => text(r.team) === state.team);
+      state.cloudRows = rows;
+      renderMembers();
+      renderSubmissions();
+      editor().renderHistory();
+      setStatus('ONLINE // ' + state.team);
+    } catch (err) {
+      setStatus(errorText(err));
+      throw err;
+    }
+  }
+
+  async function enter(user: CurrentUser | null): Promise<void> {
+    const teams = ctx.teamCards;
+    if (!user || (user.role !== 'captain' && user.role !== 'commander')) {
+      if (user) await signOutQuietly();
+      showGate(user ? NOT_STAFF : '');
+      return;
+    }
+    state.user = user;
+    lookup<TenantBrandLike>('TenantBrand')?.apply?.(user.family);
+    let team = '1队';
+    if (user.role === 'captain') {
+      let own: string | null = null;
+      try {
+        own = teams ? teams.normalizeTeam(user.team) : null;
+      } catch {
+        own = null;
+      }
+      if (!own || !teams!.canManage(user, own)) {
+        await signOutQuietly();
+        showGate(CAPTAIN_TEAM_MISSING);
+        return;
+      }
+      team = own;
+    }
+    state.team = team;
+    const g = $('captainLoginGate');
+    const app = $('captainApp');
+    if (g) g.hidden = true;
+    if (app) app.hidden = false;
+    gateError('');
+    renderAll();
+    try {
+      editor().readDrafts();
+      await Promise.all([loadMembers(), refresh()]);
+      editor().loadFloor();
+      renderAll();
+    } catch (err) {
+      // The gate's line is out of sight now; the status line carries the reason and "同步" retries.
+      gateError(errorText(err));
+      setStatus(errorText(err));
+    }
+  }
+
+  async function loginWithFallback(name: string, password: string, code: string): Promise<CurrentUser> {
+    if (!cloud) throw new Error('云端组件加载失败，请检查网络后刷新页面');
+    let last: unknown = null;
+    for (const candidate of staffCandidates(password)) {
+      try {
+        return await cloud.login(name, candidate, code);
+      } catch (err) {
+        last = err;
+      }
+    }
+    throw last;
+  }
+
+  async function signIn(e: Event): Promise<void> {
+    e.preventDefault();
+    const revision = ++state.loginRevision;
+    const button = $('captainLoginBtn') as HTMLButtonElement | null;
+    if (button) {
+      button.disabled = true;
+      button.textContent = '登录中…';
+    }
+    gateError('');
+    const value = (id: string) => ($(id) as HTMLInputElement | null)?.value ?? '';
+    try {
+      const user = await loginWithFallback(value('captainUser'), value('captainPass'), value('captainFamily'));
+      if (revision === state.loginRevision) await enter(user);
+    } catch (err) {
+      if (revision === state.loginRevision) gateError(errorText(err));
+    } finally {
+      if (button) {
+        button.disabled = false;
+        button.textContent = LOGIN_TEXT;
+      }
+    }
+  }
+
+  async function signOut(): Promise<void> {
+    state.loginRevision++;
+    try {
+      await cloud?.logout();
+    } catch (err) {
+      setStatus(errorText(err));
+      return;
+    }
+    // Nothing of this account may be written back while the page unloads.
+    state.user = null;
+    state.dirty = false;
+    if (state.draftTimer) clearTimeout(state.draftTimer);
+    state.draftTimer = null;
+    location.reload();
+  }
+
+  async function changeTeam(value: string): Promise<void> {
+    const select = $('captainTeamSelect') as HTMLSelectElement | null;
+    const teams = ctx.teamCards;
+    if (!teams || !teams.canManage(state.user, value)) {
+      if (select) select.value = state.team;
+      editor().result('不能管理其他队', true);
+      return;
+    }
+    try {
+      editor().saveIfDirty();
+    } catch (err) {
+      if (select) select.value = state.team;
+      editor().result(errorText(err), true);
+      return;
+    }
+    state.team = teams.normalizeTeam(value);
+    editor().readDrafts();
+    editor().resetSelection();
+    let failure: unknown = null;
+    try {
+      await Promise.all([loadMembers(), refresh()]);
+    } catch (err) {
+      failure = err;
+    }
+    editor().loadFloor();
+    renderAll();
+    if (failure) editor().result(errorText(failure), true);
+  }
+
+  function openRoster(kind: 'openImport' | 'openAdd'): void {
+    const roster = lookup<RosterImportLike>('DuskRosterImport');
+    const open = roster?.[kind];
+    if (typeof open !== 'function') {
+      pageAlert('导入组件未加载，请刷新页面');
+      return;
+    }
+    open.call(roster, {
+      familyId: text(state.user?.family_id),
+      team: state.team,
+      existing: state.members.slice(),
+      onDone: async () => {
+        try {
+          await loadMembers();
+          renderAll();
+          editor().result('成员底表已更新');
+        } catch (err) {
+          editor().result(errorText(err), true);
+        }
+      },
+    });
+  }
+
+  Object.assign(ctx.client, {
+    showView,
+    setMemberStatusFilter,
+    refresh,
+    renderAll,
+    renderMembers,
+    week: () => isoWeek(),
+  } satisfies ClientOps);
+
+  function start(): void {
+    const select = $('captainTeamSelect') as HTMLSelectElement | null;
+    if (select && ctx.teamCards) {
+      select.innerHTML = ctx.teamCards.TEAMS.map((t) => `<option value="${esc(t)}">${esc(t)}</option>`).join('');
+      select.value = state.team;
+      select.addEventListener('change', () => void changeTeam(select.value));
+    }
+    document.addEventListener('click', (e) => {
+      const target = (e.target as HTMLElement | null)?.closest<HTMLElement>('[data-captain-view]');
+      if (target) showView(target.dataset.captainView ?? '');
+    });
+    $('captainLoginForm')?.addEventListener('submit', (e) => void signIn(e));
+    $('captainLogout')?.addEventListener('click', () => void signOut());
+    $('captainRefresh')?.addEventListener('click', () => void refresh().catch(() => undefined));
+    $('captainMemberSearch')?.addEventListener('input', renderMembers);
+    $('captainImportRoster')?.addEventListener('click', () => openRoster('openImport'));
+    $('captainAddMember')?.addEventListener('click', () => openRoster('openAdd'));
+    editor().bind();
+    showView('members');
+
+    lookup<TenantBrandLike>('TenantBrand')?.bind?.($('captainFamily') as HTMLInputElement | null);
+
+    if (!cloud) {
+      showGate('云端组件加载失败，请检查网络后刷新页面');
+      return;
+    }
+    cloud.getUser().then(
+      (user) => {
+        if (state.loginRevision === 0) void enter(user);
+      },
+      (err: unknown) => {
+        if (state.loginRevision === 0) showGate(errorText(err));
+      },
+    );
+  }
+
+  return { start };
+}

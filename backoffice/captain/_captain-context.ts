@@ -1,0 +1,78 @@
+// What the captain client's two halves share: the objects read once at load, the page state, and the
+// operations each half installs for the other.
+import type { CurrentUser } from '../../cloud/_cloud-session';
+import type { DuskCloudApi } from '../../cloud/cloudbase-sync';
+import type { DuskPreheatApi } from '../../gamedata/preheat-model';
+import type { DuskTeamCardsApi, TeamCardPlan } from '../../gamedata/team-cards';
+import type { DuskCardsApi } from '../../gamedata/weekly-cards';
+import type { CaptainMember, CaptainSubmission, MemberFilter } from './_captain-rules';
+
+export type Rec = Record<string, unknown>;
+
+export type CaptainCloud = Pick<DuskCloudApi, 'getUser' | 'login' | 'logout' | 'listMemberConfigs' | 'listSubmissions' | 'listBroadcasts' | 'publishBroadcast'>;
+
+export type CardFilter = 'all' | 'official' | 'group' | 'calculated' | 'utility';
+
+/** A saved draft: the plan as `makePlan` builds it, with the time of the save. */
+export type DraftPlan = TeamCardPlan & { savedAt: string };
+
+export interface CaptainState {
+  user: CurrentUser | null;
+  team: string;
+  members: CaptainMember[];
+  submissions: CaptainSubmission[];
+  memberStatusFilter: MemberFilter;
+  loginRevision: number;
+  floor: number;
+  cloudRows: Rec[];
+  selection: string[];
+  drafts: Record<string, DraftPlan>;
+  cardFilter: CardFilter;
+  onlySelected: boolean;
+  dirty: boolean;
+  publishing: boolean;
+  draftTimer: ReturnType<typeof setTimeout> | null;
+}
+
+export interface ClientOps {
+  showView(name: string): void;
+  setMemberStatusFilter(value: unknown): void;
+  refresh(): Promise<void>;
+  renderAll(): void;
+  renderMembers(): void;
+  week(): string;
+}
+
+export interface EditorOps {
+  readDrafts(): void;
+  loadFloor(): void;
+  /** Saves the floor in edit; with a message on success or failure. Raises what the save raises. */
+  saveDraft(withMessage?: boolean): DraftPlan;
+  saveIfDirty(): void;
+  /** Empties the selection without marking the floor dirty (a team change). */
+  resetSelection(): void;
+  setFloor(floor: unknown): boolean;
+  copyFloor(source: unknown): boolean;
+  copyFloors(source: unknown, targets: unknown): number;
+  publishCurrent(advance?: boolean): Promise<boolean>;
+  setOnlySelected(value: unknown): void;
+  toggleCard(id: unknown): void;
+  cloudPlans(): TeamCardPlan[];
+  bossName(): string;
+  historyLength(): number;
+  renderCards(): void;
+  renderHistory(): void;
+  result(message: string, warn?: boolean): void;
+  ocrReady(): boolean;
+  bind(): void;
+}
+
+export interface CaptainContext {
+  cloud: CaptainCloud | undefined;
+  teamCards: DuskTeamCardsApi | undefined;
+  cards: DuskCardsApi | undefined;
+  preheat: DuskPreheatApi | undefined;
+  state: CaptainState;
+  client: ClientOps;
+  editor: EditorOps;
+}

@@ -1,0 +1,121 @@
+// The captain pages' reading of submissions and members: which week a row belongs to, which rows are a
+// member's, and the texts of a member's weekly status. Pure, shared by the client and its workbench.
+import { parsePackage } from '../commander/_settlement';
+
+type Rec = Record<string, unknown>;
+
+export interface CaptainMember extends Rec {
+  id?: unknown;
+  name?: unknown;
+  uid?: unknown;
+  team?: unknown;
+  config?: unknown;
+  roles?: unknown;
+}
+
+export interface CaptainSubmission extends Rec {
+  team?: unknown;
+  member_name?: unknown;
+  member_uid?: unknown;
+  submitted_at?: unknown;
+  status?: unknown;
+  week?: unknown;
+  commander_note?: unknown;
+  package_data?: unknown;
+}
+
+export const MEMBER_FILTERS = ['all', 'pending', 'submitted'] as const;
+export type MemberFilter = (typeof MEMBER_FILTERS)[number];
+
+export function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+export function isRecord(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function memberFilter(value: unknown): MemberFilter {
+  return (MEMBER_FILTERS as readonly unknown[]).includes(value) ? (value as MemberFilter) : 'all';
+}
+
+/** The package of a row: its package text read as JSON, or the package object itself; empty when unreadable. */
+export function packageOf(row: unknown): Rec {
+  return isRecord(row) ? parsePackage(row) : {};
+}
+
+/** The row's week, else the package's week, else the package's setup week, else empty. */
+export function submissionWeek(row: unknown): string {
+  if (!isRecord(row)) return '';
+  if (text(row.week)) return text(row.week);
+  const pkg = packageOf(row);
+  if (text(pkg.week)) return text(pkg.week);
+  return isRecord(pkg.setup) ? text(pkg.setup.week) : '';
+}
+
+export function configured(member: CaptainMember): boolean {
+  return text(member.config).trim() !== '' || (Array.isArray(member.roles) && member.roles.length > 0);
+}
+
+/** A member with a UID is matched by UID only; one without by exact name. */
+export function belongsTo(member: CaptainMember, row: CaptainSubmission): boolean {
+  const uid = text(member.uid);
+  return uid ? text(row.member_uid) === uid : text(row.member_name) === text(member.name);
+}
+
+/** Rows newest first by submission time compared as text; rows of equal time keep their order. */
+export function newestFirst<S extends CaptainSubmission>(rows: readonly S[]): S[] {
+  return rows
+    .map((r, i) => ({ r, i }))
+    .sort((a, b) => {
+      const x = text(a.r.submitted_at);
+      const y = text(b.r.submitted_at);
+      return x < y ? 1 : x > y ? -1 : a.i - b.i;
+    })
+    .map((e) => e.r);
+}
+
+/** The member's rows, newest first. */
+export function memberRows<S extends CaptainSubmission>(member: CaptainMember, rows: readonly S[]): S[] {
+  return newestFirst(rows.filter((r) => belongsTo(member, r)));
+}
+
+export interface WeeklyStatus {
+  current: CaptainSubmission | null;
+  submitted: boolean;
+  label: string;
+}
+
+export function weeklyStatus(member: CaptainMember, rows: readonly CaptainSubmission[], week: string): WeeklyStatus {
+  const own = memberRows(member, rows);
+  const current = own.find((r) => submissionWeek(r) === week) ?? null;
+  if (current) return { current, submitted: true, label: text(current.status) ? '本周 · ' + text(current.status) : '已提交' };
+  return { current: null, submitted: false, label: own.length ? '本周未交 · 有历史' : '本周未交' };
+}
+
+export function firstMember(pkg: Rec): Rec {
+  return Array.isArray(pkg.members) && isRecord(pkg.members[0]) ? pkg.members[0] : {};
+}
+
+interface CardLookup {
+  byId(id: string): { name?: unknown } | null | undefined;
+}
+
+/** "持有卡牌：" line of a submission: known held cards with counts, else the card text, else "未填报". */
+export function heldCardsLine(pkg: Rec, cards: CardLookup | null | undefined): string {
+  const m = firstMember(pkg);
+  const counts = isRecord(m.cardCounts) ? m.cardCounts : {};
+  const names: string[] = [];
+  if (Array.isArray(m.cardIds) && cards) {
+    for (const id of m.cardIds) {
+      const card = typeof id === 'string' ? cards.byId(id) : null;
+      if (!card) continue;
+      const n = Number(counts[id as string]);
+      names.push(`${text(card.name)}×${Number.isFinite(n) && n > 0 ? n : 1}`);
+    }
+  }
+  let line = names.length ? names.join('、') : text(m.cards).trim() || '未填报';
+  const total = m.cardTotal;
+  if (total !== undefined && total !== null && text(total).trim() !== '') line += ` · 共${text(total)}张`;
+  return '持有卡牌：' + line;
+}

@@ -1,0 +1,242 @@
+// The captain page in Chromium against the local platform, as a captain and a commander use it: sign in, see the
+// team's roster and submissions, choose cards per floor with drafts on the device, copy floors, publish to the
+// team, read the plan back as a member; the commander manages another team; wrong accounts stay at the gate.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isoWeek } from '../../lib/week';
+import { addAccount } from '../support/gateway';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+type Rec = Record<string, any>;
+
+const FAMILY = '730000518';
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1366, height: 900 };
+const DRAFTS_2 = 'dusk_team_card_drafts_v1_fam_tarn_2队';
+
+const BASE = [
+  { name: '阿乔', uid: '20001', team: '2队', config: '611' },
+  { name: '阿木', uid: '20002', team: '2队' },
+  { name: '阿青', uid: '', team: '2队' },
+  { name: '阿林', uid: '20003', team: '3队', config: '533' },
+];
+
+describeBrowser('captain page', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    tp = await startPlatform();
+    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] });
+    await addAccount(tp, { login: 'cap2', password: 'Cap-Pass-12', memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '2队', displayName: '二队长' }] });
+    await addAccount(tp, { login: 'capx', password: 'Cap-Pass-12', memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '', displayName: '无队队长' }] });
+    const member = (login: string, team: string, name: string, uid: string) =>
+      addAccount(tp, { login, password: 'Member-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team, displayName: name, gameUid: uid }] });
+    await member('aqiao', '2队', '阿乔', '20001');
+    await member('aqing', '2队', '阿青', '');
+    await member('alin', '3队', '阿林', '20003');
+    browser = await launchBrowser();
+
+    const seed = await fresh();
+    await signedIn(seed, 'boss', 'Boss-Pass-1', '/commander.html');
+    await seed.evaluate(async (rows) => {
+      const w = window as unknown as Rec;
+      const user = await w.DuskCloud.getUser();
+      for (const r of rows) await w.DuskCloud.saveMember({ ...r, member_key: r.uid || r.name }, user);
+      await w.DuskCloud.logout();
+    }, BASE);
+    await submit('aqiao', { name: '阿乔', uid: '20001', team: '2队' });
+    await submit('aqing', { name: '阿青', uid: '', team: '2队' });
+    await submit('alin', { name: '阿林', uid: '20003', team: '3队' });
+  });
+  afterAll(async () => {
+    for (const c of contexts) await c.close().catch(() => undefined);
+    await browser?.close();
+    await tp?.close();
+  });
+
+  async function fresh(viewport = PHONE): Promise<Page> {
+    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+    contexts.push(context);
+    return context.newPage();
+  }
+
+  async function signedIn(page: Page, login: string, password: string, path = '/captain.html'): Promise<void> {
+    await page.goto(tp.url + path);
+    await page.waitForFunction(() => !!(window as unknown as Rec).DuskCloud);
+    await page.evaluate(([u, p, f]) => (window as unknown as Rec).DuskCloud.login(u, p, f), [login, password, FAMILY]);
+  }
+
+  async function submit(login: string, m: Rec): Promise<void> {
+    const page = await fresh();
+    await signedIn(page, login, 'Member-Pass-1', '/member.html');
+    await page.evaluate(
+      async ([member, week]) => {
+        const w = window as unknown as Rec;
+        const pkg = { schema: 'tarn.member.v1', week, setup: { mode: 'single' }, members: [{ ...member, role: '血影', cardIds: ['c_xianji', 'c_yanfan'], cardCounts: { c_xianji: 2, c_yanfan: 1 }, cardTotal: 3 }] };
+        await w.DuskCloud.submitPackage(w.DuskIntegrity.withIntegrity(pkg));
+      },
+      [m, isoWeek()] as const,
+    );
+    await page.context().close();
+  }
+
+  async function gateSignIn(page: Page, login: string, password: string): Promise<void> {
+    await page.goto(tp.url + '/captain.html');
+    await page.locator('#captainLoginGate').waitFor();
+    await page.fill('#captainFamily', FAMILY);
+    await page.fill('#captainUser', login);
+    await page.fill('#captainPass', password);
+    await page.click('#captainLoginBtn');
+  }
+
+  const snap = (page: Page) => page.evaluate(() => (window as unknown as Rec).__captainTest());
+  const online = (page: Page, team: string) => page.locator('#captainCloudStatus', { hasText: 'ONLINE // ' + team }).waitFor();
+  const memberRows = (page: Page) =>
+    page.$$eval('#captainMemberList [data-member-row]', (rows) => rows.map((r) => [r.querySelector('b')!.textContent, r.querySelector('.status')!.textContent]));
+
+  describe('a captain of 2队', () => {
+    let page: Page;
+    beforeAll(async () => {
+      page = await fresh();
+      await gateSignIn(page, 'cap2', 'Cap-Pass-12');
+      await online(page, '2队');
+    });
+
+    it('enters from the gate and sees only the own team, with this week’s status of each member', async () => {
+      expect(await page.locator('#captainLoginGate').isHidden()).toBe(true);
+      expect(await page.textContent('#captainIdentity')).toBe('二队长 · 2队');
+      expect(await page.locator('#commanderTeamBar').isHidden()).toBe(true);
+      expect(await page.textContent('#captainRosterTitle')).toBe('2队成员 · 3/10');
+      expect(await memberRows(page)).toEqual([
+        ['阿乔', '本周 · 待接收'],
+        ['阿木', '本周未交'],
+        ['阿青', '本周 · 待接收'],
+      ]);
+      expect(await page.textContent('#captainConfigCount')).toBe('1');
+      expect(await page.textContent('#v07CaptainBrief [data-brief-title]')).toBe('本周未交 1 人');
+      await page.click('#v07CaptainBrief [data-brief-filter="pending"]');
+      expect(await memberRows(page)).toEqual([['阿木', '本周未交']]);
+      await page.click('.captain-nav [data-captain-view="submissions"]');
+      expect(await page.textContent('#captainSubmissionCount')).toBe('2 条');
+      const list = await page.textContent('#captainSubmissionList');
+      expect(list).toContain('持有卡牌：献祭×2、燕返×1 · 共3张');
+      expect(list).not.toContain('阿林');
+    });
+
+    it('keeps the chosen cards as a device draft that survives a reload', async () => {
+      await page.click('.captain-nav [data-captain-view="cards"]');
+      await page.click('#captainCardGrid input[data-card-id="c_xianji"]');
+      await page.click('#captainCardGrid input[data-card-id="c_yanfan"]');
+      await page.selectOption('#captainBoss', '雪女');
+      await page.fill('#captainNote', '先清杂兵，留献祭');
+      await page.waitForFunction((key) => {
+        const d = JSON.parse(localStorage.getItem(key) || '{}')['51'];
+        return d && d.note === '先清杂兵，留献祭';
+      }, DRAFTS_2);
+      const draft = await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!)['51'], DRAFTS_2);
+      expect(draft).toMatchObject({ team: '2队', floor: 51, cardIds: ['c_xianji', 'c_yanfan'], boss: { id: '雪女', name: '雪女' }, updatedBy: 'cap2' });
+      await expect.poll(() => page.textContent('#v07CaptainCommand [data-cmd-badge]')).toBe('草稿已保存');
+
+      await page.reload();
+      await online(page, '2队');
+      expect(await snap(page)).toMatchObject({ floor: 51, selected: ['c_xianji', 'c_yanfan'], draftFloors: [51], plans: 0 });
+      expect(await page.inputValue('#captainBoss')).toBe('雪女');
+      expect(await page.inputValue('#captainNote')).toBe('先清杂兵，留献祭');
+    });
+
+    it('copies a floor onto another and to two more floors from the workbench, then publishes from the dock and moves on', async () => {
+      await page.click('.captain-nav [data-captain-view="cards"]');
+      await page.click('#v07CaptainCommand [data-cmd-floor="55"]');
+      await expect.poll(() => page.textContent('#v07CaptainCommand [data-cmd-title]')).toBe('2队 · 55层');
+      expect(await page.textContent('#v07CaptainCommand [data-cmd-source] option')).toBe('51层 · 2张 · 草稿');
+      await page.click('#v07CaptainCommand [data-cmd-copy]');
+      await expect.poll(() => page.textContent('#v07CaptainCommand [data-cmd-status]')).toBe('已复制51层到55层，共2张；已存草稿，核对后再发布。');
+      await page.click('#v07CaptainCommand .v07-batch summary');
+      await page.click('#v07CaptainCommand [data-cmd-target="52"]');
+      await page.click('#v07CaptainCommand [data-cmd-target="53"]');
+      await page.click('#v07CaptainCommand [data-cmd-batch-save]');
+      await expect.poll(() => page.textContent('#v07CaptainCommand [data-cmd-status]')).toBe('已把51层复用到52、53层，共2层；仅保存本机草稿，未发布。');
+      expect((await snap(page)).draftFloors).toEqual([51, 52, 53, 55]);
+
+      await page.click('#v07CaptainDock [data-dock-publish]');
+      await expect.poll(() => page.textContent('#captainCardResult')).toBe('2队 · 55层已发布，2张卡已同步；现在编辑56层。');
+      expect(await snap(page)).toMatchObject({ floor: 56, plans: 1 });
+      expect(await page.textContent('#captainFloorCount')).toBe('4');
+      expect(await page.textContent('#v07CaptainDock [data-dock-floor-text]')).toBe('56层');
+    });
+
+    it('the published plan reaches the team: a member of 2队 reads it as the newest plan of its floor', async () => {
+      const reader = await fresh();
+      await signedIn(reader, 'aqing', 'Member-Pass-1', '/member.html');
+      const seen = await reader.evaluate(async () => {
+        const w = window as unknown as Rec;
+        const rows = await w.DuskCloud.listBroadcasts('team_cards');
+        return { rows, plans: w.DuskTeamCards.latest(rows, '2队') };
+      });
+      expect(seen.rows[0]).toMatchObject({ kind: 'team_cards', team: '2队', title: '2队 · 55层卡牌方案', week: 'S17' });
+      expect(seen.plans).toHaveLength(1);
+      expect(seen.plans[0]).toMatchObject({ floor: 55, cardIds: ['c_xianji', 'c_yanfan'], note: '先清杂兵，留献祭', boss: { name: '雪女' } });
+      await reader.context().close();
+    });
+
+    it('cannot publish a plan for another team', async () => {
+      const refused = await page.evaluate(async () => {
+        const w = window as unknown as Rec;
+        const user = await w.DuskCloud.getUser();
+        const plan = { ...w.DuskTeamCards.makePlan({ user: { ...user, role: 'commander' }, team: '3队', floor: 60, cardIds: ['c_xianji'] }, w.DuskCards) };
+        try {
+          await w.DuskCloud.publishBroadcast({ kind: 'team_cards', title: '3队 · 60层卡牌方案', week: 'S17', payload: plan });
+          return 'published';
+        } catch (err) {
+          return (err as Error).message;
+        }
+      });
+      expect(refused).not.toBe('published');
+    });
+
+    it('sign-out removes the drafts and comes back to the gate', async () => {
+      expect(await page.evaluate((key) => localStorage.getItem(key), DRAFTS_2)).not.toBeNull();
+      await Promise.all([page.waitForEvent('load'), page.click('#captainLogout')]);
+      await page.locator('#captainLoginGate').waitFor();
+      const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('dusk_team_card_drafts_')));
+      expect(keys).toEqual([]);
+      expect(await page.locator('#captainApp').isHidden()).toBe(true);
+    });
+  });
+
+  it('a commander opens the page on 1队 and manages 3队 through the team picker', async () => {
+    const page = await fresh(DESKTOP);
+    await gateSignIn(page, 'boss', 'Boss-Pass-1');
+    await online(page, '1队');
+    expect(await page.textContent('#captainIdentity')).toBe('指挥预览 · 1队');
+    expect(await page.locator('#commanderTeamBar').isVisible()).toBe(true);
+    await page.selectOption('#captainTeamSelect', '3队');
+    await online(page, '3队');
+    expect(await page.textContent('#captainIdentity')).toBe('指挥预览 · 3队');
+    expect(await memberRows(page)).toEqual([['阿林', '本周 · 待接收']]);
+    await page.click('.captain-nav [data-captain-view="cards"]');
+    await page.click('#captainCardGrid input[data-card-id="c_zengli"]');
+    await page.click('#captainPublish');
+    await expect.poll(() => page.textContent('#captainCardResult')).toBe('3队 · 51层已发布，1张卡同步给本队。');
+    const plans = await page.evaluate(async () => {
+      const w = window as unknown as Rec;
+      return w.DuskTeamCards.latest(await w.DuskCloud.listBroadcasts('team_cards'), '3队');
+    });
+    expect(plans.map((p: Rec) => [p.floor, p.cardIds, p.updatedBy])).toEqual([[51, ['c_zengli'], 'boss']]);
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('dusk_team_card_drafts_')))).toEqual(['dusk_team_card_drafts_v1_fam_tarn_3队']);
+  });
+
+  it.each([
+    ['a member account', 'aqiao', 'Member-Pass-1', '该账号不是队长或指挥账号'],
+    ['a captain without a team', 'capx', 'Cap-Pass-12', '队长账号尚未分配有效队伍，请联系指挥'],
+  ])('%s stays at the gate, signed out', async (_name, login, password, message) => {
+    const page = await fresh();
+    await gateSignIn(page, login, password);
+    await page.locator('#captainLoginError', { hasText: message }).waitFor();
+    expect(await page.locator('#captainApp').isHidden()).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as Rec).DuskCloud.getUser())).toBeNull();
+  });
+});

@@ -1,4 +1,5 @@
 // What the calculator controller offers its own blocks and the layers that load after it.
+import type { CardBlock } from './_calc-cards';
 import type { CalcDB } from './_calc-db';
 import type { FieldAccess, WeaponKey } from './_calc-fields';
 import type { CalculationResult } from './_calc-formula';
@@ -39,4 +40,6 @@ export interface CalcPage {
   restoreForm(): void;
   reapplyVerifiedDefaults(): void;
   renderResult(): void;
+  /** The card ledger block, once started. */
+  readonly cards: CardBlock | null;
 }

@@ -8,6 +8,7 @@ import { readJson, writeJson } from '../lib/storage';
 import type { DuskCardsApi } from '../gamedata/weekly-cards';
 import type { DuskContentOrderApi } from '../gamedata/content-order';
 import type { DuskTextImportApi } from '../gamedata/text-import';
+import { installCards, type CardBlock } from './_calc-cards';
 import type { CalcPage } from './_calc-context';
 import { isRecord, loadDB, loadState, persistAll, type CalcDB } from './_calc-db';
 import { AUTO_SAVE_FIELDS, INPUT_IDS, autoMeta, formRecord, num, setAutoValue, type FieldAccess, type WeaponKey } from './_calc-fields';
@@ -126,6 +127,7 @@ export function startCalculator(): CalcPage | null {
   V.apply(DB);
   let state: SelectionState = loadState();
   let lastResult: CalculationResult | null = null;
+  let cardBlock: CardBlock | null = null;
   const inputIds: string[] = [...INPUT_IDS];
 
   const role = (): Rec => DB.roles.find((r) => r.id === state.role) ?? DB.roles[0] ?? {};
@@ -337,6 +339,7 @@ export function startCalculator(): CalcPage | null {
   }
 
   function initSelectors(restore = true, defaults = true): void {
+    cardBlock?.renderCardPresets();
     const roles = (order ? order.sortRoles(DB.roles as never[]) : [...DB.roles]) as Rec[];
     fillSelect('role', roles, 'role');
     fillWeaponPickers();
@@ -545,6 +548,9 @@ export function startCalculator(): CalcPage | null {
     restoreForm,
     reapplyVerifiedDefaults,
     renderResult,
+    get cards() {
+      return cardBlock;
+    },
   };
 
   function calculatorTest(): CalculatorCheck {
@@ -565,7 +571,7 @@ export function startCalculator(): CalcPage | null {
       totalOk,
       slots: Array.isArray(state.slots) && state.slots.length === 5,
       resultVisible: !!byId('finalDamage'),
-      appliedCardIds: [],
+      appliedCardIds: (cardBlock?.appliedCards ?? []).map((e) => e.id),
       dataCounts: { roles: DB.roles.length, weapons: DB.weapons.length, treasures: DB.treasures.length, cards: DB.cards.length },
       textImport: typeof ti?.parseText === 'function',
       familyMembers: 0,
@@ -577,9 +583,11 @@ export function startCalculator(): CalcPage | null {
   w.switchPage = switchNow;
   exposeGlobal('DuskAdvancedApp', pageApi);
   wire();
+  cardBlock = installCards(pageApi);
   initSelectors(true, true);
   reapplyVerifiedDefaults();
   calculate();
+  cardBlock.consumeMemberOcrHandoff();
   exposeGlobal('__calculatorTest', calculatorTest);
   return pageApi;
 }

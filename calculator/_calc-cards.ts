@@ -1,0 +1,263 @@
+// The card block of the calculator page: the preset list with the week's pool on top, applying and rolling back
+// cards through the ledger, the screenshot OCR panel, and the one-time take-over of the member page's hand-off.
+import { lookup } from '../lib/expose';
+import { readJson, readText, removeKey, writeJson, writeText } from '../lib/storage';
+import type { DuskCloudApi } from '../cloud/cloudbase-sync';
+import type { DuskCardOCRApi, OcrPanel } from '../gamedata/card-ocr';
+import type { DuskCardsApi } from '../gamedata/weekly-cards';
+import type { CalcPage } from './_calc-context';
+import { isRecord } from './_calc-db';
+import { LEDGER_KEY, addLabelPart, applyCardEffect, presetLabel, presetOrder, readLedger, removeLabelPart, undoCardEffect, type AppliedCard } from './_calc-ledger';
+import type { Rec } from './_calc-tables';
+
+export const HANDOFF_KEY = 'duskAdvancedOcrHandoff';
+export const HANDOFF_SCHEMA = 'tarn.member-ocr-handoff.v1';
+export const BODY_KEY = 'dusk_body_profile';
+const HANDOFF_MAX_AGE = 30 * 60 * 1000;
+
+export interface CardBlock {
+  readonly appliedCards: AppliedCard[];
+  setAppliedCards(list: unknown): void;
+  renderCardPresets(): void;
+  rollbackCard(id: string): boolean;
+  saveCardLedger(): void;
+  consumeMemberOcrHandoff(now?: number): void;
+}
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function setText(id: string, text: string, warn?: boolean): void {
+  const e = byId(id);
+  if (!e) return;
+  e.textContent = text;
+  if (warn !== undefined) e.classList.toggle('warn', warn);
+}
+
+function message(err: unknown): string {
+  return err instanceof Error ? err.message : String(err ?? '');
+}
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
+function firstOf(...values: unknown[]): unknown {
+  return values.find(present);
+}
+
+export function installCards(page: CalcPage): CardBlock {
+  const f = page.f;
+  let ledger: AppliedCard[] = readLedger(readJson<unknown>(LEDGER_KEY, []));
+  let pool: string[] = [];
+  const preset = () => byId<HTMLSelectElement>('cardPreset');
+  const cardRow = (id: string) => page.DB.cards.find((c) => c.id === id);
+  const saveCardLedger = () => void writeJson(LEDGER_KEY, ledger);
+
+  function renderCardPresets(): void {
+    const select = preset();
+    if (!select) return;
+    const previous = select.value;
+    select.replaceChildren(
+      ...presetOrder(page.DB.cards, pool).map((c) => new Option(presetLabel(c, pool.includes(String(c.id))), String(c.id))),
+    );
+    if (previous && cardRow(previous)) select.value = previous;
+  }
+
+  function rollbackCard(id: string): boolean {
+    const entry = ledger.find((e) => e.id === id);
+    if (!entry) return false;
+    undoCardEffect(f, entry);
+    ledger = ledger.filter((e) => e !== entry);
+    f.set('abyssLabel', removeLabelPart(f.text('abyssLabel'), entry.name));
+    saveCardLedger();
+    return true;
+  }
+
+  /** Applies the card chosen in the preset list; false when there is none. */
+  function applySelected(): boolean {
+    const card = cardRow(preset()?.value ?? '');
+    if (!card) return false;
+    const replaced = rollbackCard(String(card.id));
+    const done = applyCardEffect(f, card);
+    ledger.push(done.entry);
+    saveCardLedger();
+    f.set('abyssLabel', addLabelPart(f.text('abyssLabel'), done.entry.name));
+    setText('cardApplyHint', (replaced ? `${done.entry.name} 已按当前数量重新带入，未重复叠加；` : '') + done.hint, done.warn);
+    page.saveForm();
+    page.calculate();
+    return true;
+  }
+
+  function applyById(id: string): Rec | undefined {
+    const card = cardRow(id);
+    const select = preset();
+    if (!card || !select) return undefined;
+    select.value = id;
+    return applySelected() ? card : undefined;
+  }
+
+  function clearCards(): void {
+    const count = ledger.length;
+    for (const entry of [...ledger].reverse()) rollbackCard(entry.id);
+    setText('cardApplyHint', count ? `已撤回 ${count} 张卡的计算贡献，手动填写的其他加成保留` : '当前没有已带入卡牌', false);
+    page.saveForm();
+    page.calculate();
+  }
+
+  async function syncWeeklyCards(): Promise<void> {
+    setText('weeklyCardStatus', '正在读取指挥发布的本周卡池…');
+    try {
+      const cloud = lookup<DuskCloudApi>('DuskCloud');
+      const cards = lookup<DuskCardsApi>('DuskCards');
+      if (!cloud || !cards) throw new Error('云端组件加载失败，请检查网络后重试');
+      // the read needs the signed-in user; ask for it rather than report a signed-in member as signed out
+      const user = await cloud.getUser();
+      const rows = await cloud.listBroadcasts('weekly_cards', user);
+      if (!rows.length) {
+        pool = [];
+        setText('weeklyCardStatus', '指挥尚未发布本周确认卡池，当前仍显示全部底表。');
+      } else {
+        const list = cards.parseBroadcast(rows[0]);
+        pool = list.map((c) => String(c.id));
+        setText('weeklyCardStatus', `已同步 ${list.length} 张本周确认卡：` + list.map((c) => String(c.name ?? '')).join('、'));
+      }
+      renderCardPresets();
+    } catch (err) {
+      setText('weeklyCardStatus', '同步失败：' + message(err));
+    }
+  }
+
+  function mountOcr(): void {
+    const ocr = lookup<DuskCardOCRApi>('DuskCardOCR');
+    let panel: OcrPanel | undefined;
+    panel = ocr?.mount(byId('cardOcrPanel'), {
+      title: '上传本周卡牌截图，OCR识别后预估伤害',
+      confirmText: '确认卡牌并按当前数量/层数带入',
+      onConfirm: (ids) => {
+        for (const id of ids) if (cardRow(id)) applyById(id);
+        panel?.setStatus(`已确认并带入 ${ids.length} 张卡。请核对上方数量、深渊层数和结果拆分；战术卡只记录，不虚构伤害。`);
+      },
+    });
+  }
+
+  function consumeMemberOcrHandoff(now = Date.now()): void {
+    let record: unknown;
+    try {
+      record = JSON.parse(readText(HANDOFF_KEY, ''));
+    } catch {
+      return;
+    }
+    if (!isRecord(record) || record.schema !== HANDOFF_SCHEMA) return;
+    const age = now - Date.parse(String(record.confirmedAt ?? ''));
+    if (!(age >= 0 && age < HANDOFF_MAX_AGE)) {
+      removeKey(HANDOFF_KEY);
+      return;
+    }
+    const pkg = isRecord(record.package) ? record.package : null;
+    const member: Rec = pkg && Array.isArray(pkg.members) && isRecord(pkg.members[0]) ? pkg.members[0] : {};
+    const loadout: Rec = Array.isArray(member.loadout) && isRecord(member.loadout[0]) ? member.loadout[0] : {};
+    const body: Rec = [record.body, member.body, pkg?.body].find(isRecord) ?? {};
+    let coverage: unknown = 100;
+    if (pkg) {
+      const db = page.DB;
+      const state = page.state;
+      const roleId = String(loadout.roleId ?? '');
+      const roleRow = db.roles.find((r) => r.id === roleId) ?? db.roles.find((r) => present(r.name) && (r.name === member.role || r.name === body.role));
+      if (roleRow) state.role = String(roleRow.id);
+      for (const [key, id] of [['main', loadout.mainWeaponId], ['sub', loadout.subWeaponId]] as const) {
+        if (db.weapons.some((w) => w.id === id)) state[key] = String(id);
+      }
+      page.initSelectors(false, false);
+      page.applySelection('role', true);
+      page.applySelection('main', true);
+      page.applySelection('sub', true);
+      f.set('roleFate', String(firstOf(loadout.fate, member.fate, body.fate) ?? ''));
+      for (const field of ['mainLevel', 'subLevel', 'mainHumanSeal', 'subHumanSeal', 'mainSkillLevel', 'subSkillLevel']) {
+        f.set(field, String(firstOf(loadout[field], member[field]) ?? 0));
+      }
+      for (const key of ['main', 'sub'] as const) {
+        page.applyWeaponGrowth(key);
+        page.applyWeaponSkill(key);
+      }
+      page.applyRoleAuto(false);
+      const treasures = Array.isArray(loadout.treasures) && loadout.treasures.length ? loadout.treasures : Array.isArray(member.treasures) ? member.treasures : [];
+      state.slots = [0, 1, 2, 3, 4].map((i) => {
+        const t: unknown = treasures[i];
+        const name = String(isRecord(t) ? (t.name ?? '') : (t ?? '')).trim();
+        if (!name) return '';
+        const level = isRecord(t) && present(t.level) ? String(t.level) : '';
+        const candidates = db.treasures.filter((row) => {
+          const n = String(row.name ?? '');
+          return n === name || n.startsWith(name + '·') || n.startsWith(name + '（');
+        });
+        const pick = (level && candidates.find((row) => String(row.name).includes(level + '勾'))) || candidates[0];
+        return pick ? String(pick.id) : '';
+      });
+      page.renderSlots();
+      const setup = isRecord(pkg.setup) ? pkg.setup : {};
+      const floor = present(setup.floor) ? setup.floor : 60;
+      f.set('schemeName', `${String(firstOf(member.name, body.role, page.role().name) ?? '')} · ${String(floor)}层`);
+      const name = byId<HTMLInputElement>('damageMemberName');
+      if (name) name.value = String(member.name ?? '');
+      const uid = byId<HTMLInputElement>('damageMemberUid');
+      if (uid) uid.value = String(member.uid ?? '');
+      const team = byId<HTMLSelectElement>('damageMemberTeam');
+      if (team) {
+        team.value = String(member.team || '1队');
+        if (team.value !== String(member.team || '1队')) team.selectedIndex = -1;
+      }
+      f.set('abyssFloor', String(floor));
+      coverage = present(body.coverage) ? body.coverage : 100;
+      f.set('outputCoverage', String(coverage));
+      writeText(BODY_KEY, JSON.stringify(body));
+      page.switchPage('calc');
+    }
+    const applied: string[] = [];
+    for (const id of Array.isArray(record.cardIds) ? record.cardIds : []) {
+      const card = applyById(String(id));
+      if (card) applied.push(String(card.name ?? card.id));
+    }
+    removeKey(HANDOFF_KEY);
+    const counts = isRecord(record.cardCounts) ? Object.values(record.cardCounts).map(Number).filter(Number.isFinite) : [];
+    const held = present(record.cardTotal) && Number.isFinite(Number(record.cardTotal)) ? Number(record.cardTotal) : counts.length ? counts.reduce((a, b) => a + b, 0) : null;
+    let status = '';
+    if (pkg) {
+      status = `已带入 ${String(member.name || '当前成员')} 的角色、命座、主副武器、宝物和体质覆盖率${String(coverage)}%；咒印附加面板/系数仍需核对。`;
+      if (applied.length) status += ` 已带入${applied.length}类卡（持有${held ?? '—'}张不等于本局使用次数）。`;
+    } else if (applied.length) {
+      status = `已从族员端带入 ${applied.length} 类卡：${applied.join('、')}。持有数量不等于本局使用次数，请单独核对。`;
+    }
+    setText('handoffStatus', status);
+    const box = byId('handoffStatus');
+    if (box) box.hidden = !status;
+    page.calculate();
+    page.saveForm();
+    page.persist();
+  }
+
+  byId('applyCard')?.addEventListener('click', () => void applySelected());
+  byId('clearCards')?.addEventListener('click', clearCards);
+  byId('syncWeeklyCards')?.addEventListener('click', () => void syncWeeklyCards());
+  byId('showAllCards')?.addEventListener('click', () => {
+    pool = [];
+    renderCardPresets();
+    setText('weeklyCardStatus', '已显示全部底表并取消本周置顶；不代表实际周池。');
+  });
+  mountOcr();
+
+  return {
+    get appliedCards() {
+      return ledger;
+    },
+    setAppliedCards(list: unknown) {
+      ledger = readLedger(list).map((e) => JSON.parse(JSON.stringify(e)) as AppliedCard);
+      saveCardLedger();
+    },
+    renderCardPresets,
+    rollbackCard,
+    saveCardLedger,
+    consumeMemberOcrHandoff,
+  };
+}

@@ -1,0 +1,202 @@
+// The calculator's card block in Chromium against the local platform: applying, replacing and clearing cards
+// through the ledger, the week's pool from the commander's broadcast, and the member page's hand-off.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { addAccount } from '../support/gateway';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+type Rec = Record<string, any>;
+
+describeBrowser('calculator card ledger, weekly pool and member hand-off', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  beforeAll(async () => {
+    tp = await startPlatform();
+    await addAccount(tp, { login: 'cmd1', password: 'Cmd1-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', team: '1队' }] });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+  });
+
+  async function open(init?: (ctx: BrowserContext) => Promise<void>): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    if (init) await init(context);
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on('pageerror', (e) => problems.push(e.message));
+    await page.goto(tp.url + '/advanced.html');
+    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    return { context, page, problems };
+  }
+
+  const value = (page: Page, id: string) => page.$eval('#' + id, (e) => (e as HTMLInputElement).value);
+  const ledger = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('duskAppliedCards') ?? '[]'));
+
+  it('applies a card once, replaces it on a second application and clears it without touching typed additions', async () => {
+    const { context, page, problems } = await open();
+    await page.fill('#cardApplyCount', '3');
+    await page.selectOption('#cardPreset', 'c_xianji');
+    await page.click('#applyCard');
+    expect(await value(page, 'abyssAtk')).toBe('750');
+    expect(await page.textContent('#cardApplyHint')).toBe('献祭：攻击 +750');
+    expect(await value(page, 'abyssLabel')).toBe('献祭');
+    await page.fill('#cardApplyCount', '10');
+    await page.click('#applyCard');
+    expect(await value(page, 'abyssAtk')).toBe('2000');
+    expect(await page.textContent('#cardApplyHint')).toBe('献祭 已按当前数量重新带入，未重复叠加；献祭：攻击 +2000');
+    await page.selectOption('#cardPreset', 'c_yanfan');
+    await page.click('#applyCard');
+    expect(await value(page, 'mainCasts')).toBe('2');
+    expect((await ledger(page)).map((e: Rec) => e.id)).toEqual(['c_xianji', 'c_yanfan']);
+    expect((await page.evaluate(() => window.__calculatorTest!())).appliedCardIds).toEqual(['c_xianji', 'c_yanfan']);
+    // a typed addition survives clearing; the total moved with the cards
+    await page.fill('#abyssAtk', '2100');
+    await page.fill('#abyssLabel', '献祭 + 燕返 + 破釜');
+    const before = await page.evaluate(() => window.DuskAdvancedApp!.lastResult!.panel);
+    await page.click('#clearCards');
+    expect(await page.textContent('#cardApplyHint')).toBe('已撤回 2 张卡的计算贡献，手动填写的其他加成保留');
+    expect([await value(page, 'abyssAtk'), await value(page, 'mainCasts'), await value(page, 'abyssLabel')]).toEqual(['100', '1', '破釜']);
+    expect(await page.evaluate(() => window.DuskAdvancedApp!.lastResult!.panel)).toBe(before - 2000);
+    expect(await ledger(page)).toEqual([]);
+    await page.click('#clearCards');
+    expect(await page.textContent('#cardApplyHint')).toBe('当前没有已带入卡牌');
+    // the ledger and the form survive a reload
+    await page.selectOption('#cardPreset', 'c_qiangli');
+    await page.click('#applyCard');
+    await page.reload();
+    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    expect((await ledger(page)).map((e: Rec) => e.id)).toEqual(['c_qiangli']);
+    expect(await value(page, 'abyssAtk')).toBe('580');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('puts the commander\'s weekly pool on top of the preset list and shows every card again on request', async () => {
+    const { context, page } = await open();
+    await page.click('#syncWeeklyCards');
+    await page.waitForFunction(() => document.getElementById('weeklyCardStatus')!.textContent!.startsWith('同步失败'));
+    expect(await page.textContent('#weeklyCardStatus')).toBe('同步失败：请先登录');
+
+    await page.evaluate(() => (window as unknown as Rec).DuskCloud.login('cmd1', 'Cmd1-Pass-1', '730000518'));
+    await page.click('#syncWeeklyCards');
+    await page.waitForFunction(() => !document.getElementById('weeklyCardStatus')!.textContent!.startsWith('正在'));
+    expect(await page.textContent('#weeklyCardStatus')).toBe('指挥尚未发布本周确认卡池，当前仍显示全部底表。');
+
+    await page.evaluate(() => (window as unknown as Rec).DuskCloud.publishBroadcast({ kind: 'weekly_cards', title: '本周卡池', week: '2026-W48', payload: { cardIds: ['c_wuxia', 'c_qiangwu', 'c_nothing'] } }));
+    await page.click('#syncWeeklyCards');
+    await page.waitForFunction(() => document.getElementById('weeklyCardStatus')!.textContent!.startsWith('已同步'));
+    expect(await page.textContent('#weeklyCardStatus')).toBe('已同步 2 张本周确认卡：无瑕祝福、蓄势·强武');
+    const options = () => page.$$eval('#cardPreset option', (o) => o.map((x) => x.textContent));
+    expect((await options()).slice(0, 2)).toEqual(['【本周】无瑕祝福 · S17 · 100', '【本周】蓄势·强武 · S17 · 15']);
+    await page.click('#showAllCards');
+    expect(await page.textContent('#weeklyCardStatus')).toBe('已显示全部底表并取消本周置顶；不代表实际周池。');
+    const all = await options();
+    expect(all.some((t) => t!.startsWith('【本周】'))).toBe(false);
+    expect(all[0]).toBe('献祭 · S17 · 250');
+    await context.close();
+  });
+
+  it('applies the cards confirmed in the screenshot panel with the current count and floor', async () => {
+    const { context, page } = await open();
+    await page.click('#cardOcrPanel summary');
+    expect(await page.textContent('#cardOcrPanel summary')).toBe('上传本周卡牌截图，OCR识别后预估伤害');
+    await page.selectOption('#cardOcrPanel .dusk-ocr-manual', 'c_qiangshu');
+    await page.click('#cardOcrPanel .dusk-ocr-add');
+    await page.click('#cardOcrPanel .dusk-ocr-confirm');
+    expect(await value(page, 'ultExtra')).toBe('720');
+    expect(await page.textContent('#cardOcrPanel .dusk-ocr-status')).toBe('已确认并带入 1 张卡。请核对上方数量、深渊层数和结果拆分；战术卡只记录，不虚构伤害。');
+    expect(await page.textContent('#cardOcrPanel .dusk-ocr-confirm')).toBe('确认卡牌并按当前数量/层数带入');
+    await context.close();
+  });
+
+  function handoff(over: Rec = {}): Rec {
+    return {
+      schema: 'tarn.member-ocr-handoff.v1',
+      cardIds: ['c_xianji', 'c_missing', 'c_zengli'],
+      cardCounts: { c_xianji: 2, c_zengli: 1 },
+      cardTotal: 3,
+      package: {
+        schema: 'tarn.member.v1',
+        setup: { floor: 62 },
+        members: [
+          {
+            name: '栖梧',
+            uid: '10086',
+            team: '2队',
+            role: '雷羿·银枭',
+            loadout: [
+              {
+                roleId: 'r_leiyi',
+                mainWeaponId: 'bw_w_8594',
+                subWeaponId: 'w_chimang',
+                fate: 6,
+                mainLevel: 100,
+                mainHumanSeal: 6,
+                mainSkillLevel: 5,
+                subLevel: 90,
+                subHumanSeal: 0,
+                subSkillLevel: 4,
+                treasures: [{ name: '月影砂漏', level: 3 }, '浮光饲袋', { name: '应龙之心', level: 3 }, { name: '不存在的宝物', level: 3 }],
+              },
+            ],
+          },
+        ],
+      },
+      body: { role: '雷羿·银枭', fate: 6, coverage: 85 },
+      confirmedAt: new Date().toISOString(),
+      from: 'member',
+      ...over,
+    };
+  }
+
+  const withHandoff = (record: unknown) => async (ctx: BrowserContext) => {
+    await ctx.addInitScript((text) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('duskAdvancedOcrHandoff', text);
+        sessionStorage.setItem('seeded', '1');
+      }
+    }, typeof record === 'string' ? record : JSON.stringify(record));
+  };
+
+  it('takes over a fresh hand-off once: loadout, treasures, floor, coverage, body profile and held cards', async () => {
+    const { context, page, problems } = await open(withHandoff(handoff()));
+    const state = await page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileState')!));
+    expect(state).toEqual({ role: 'r_leiyi', main: 'bw_w_8594', sub: 'w_chimang', slots: ['t_yueying3', 't_fuguang3', 'bw_t_7420', '', ''] });
+    const fields = await page.evaluate(() => Object.fromEntries(['roleFate', 'roleCoef', 'roleCoefMax', 'mainLevel', 'mainPanel', 'mainCoef', 'subCoef', 'subSkillLevel', 'schemeName', 'abyssFloor', 'outputCoverage', 'abyssAtk'].map((id) => [id, (document.getElementById(id) as HTMLInputElement).value])));
+    expect(fields).toEqual({ roleFate: '6', roleCoef: '67.6', roleCoefMax: '68.04', mainLevel: '100', mainPanel: '2060', mainCoef: '15.525', subCoef: '14.2485', subSkillLevel: '4', schemeName: '栖梧 · 62层', abyssFloor: '62', outputCoverage: '85', abyssAtk: '250' });
+    expect(await page.textContent('#handoffStatus')).toBe('已带入 栖梧 的角色、命座、主副武器、宝物和体质覆盖率85%；咒印附加面板/系数仍需核对。 已带入2类卡（持有3张不等于本局使用次数）。');
+    expect(await page.evaluate(() => [localStorage.getItem('duskAdvancedOcrHandoff'), JSON.parse(localStorage.getItem('dusk_body_profile')!).coverage])).toEqual([null, 85]);
+    expect((await ledger(page)).map((e: Rec) => e.id)).toEqual(['c_xianji', 'c_zengli']);
+    expect(await page.evaluate(() => [...document.querySelectorAll('main .page.active')].map((s) => s.id))).toEqual(['calc']);
+    // read once: a reload keeps what was taken over and reads nothing again
+    await page.reload();
+    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    expect(await page.isHidden('#handoffStatus')).toBe(true);
+    expect(await value(page, 'schemeName')).toBe('栖梧 · 62层');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('deletes an expired or future hand-off without effect, leaves another schema alone and takes cards alone', async () => {
+    for (const confirmedAt of [new Date(Date.now() - 31 * 60 * 1000).toISOString(), new Date(Date.now() + 60 * 1000).toISOString(), 'not a time']) {
+      const { context, page } = await open(withHandoff(handoff({ confirmedAt })));
+      expect(await page.evaluate(() => localStorage.getItem('duskAdvancedOcrHandoff'))).toBeNull();
+      expect(await page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileState')!).role)).toBe('r_xueying');
+      expect(await ledger(page)).toEqual([]);
+      await context.close();
+    }
+    const other = { schema: 'tarn.other.v1', cardIds: ['c_xianji'] };
+    let opened = await open(withHandoff(other));
+    expect(await opened.page.evaluate(() => localStorage.getItem('duskAdvancedOcrHandoff'))).toBe(JSON.stringify(other));
+    await opened.context.close();
+
+    opened = await open(withHandoff(handoff({ package: null, cardIds: ['c_qiangli', 'c_yanfan'] })));
+    expect(await opened.page.textContent('#handoffStatus')).toBe('已从族员端带入 2 类卡：蓄势·强力、燕返。持有数量不等于本局使用次数，请单独核对。');
+    expect(await value(opened.page, 'abyssAtk')).toBe('480');
+    expect(await opened.page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileState')!).role)).toBe('r_xueying');
+    await opened.context.close();
+  });
+});

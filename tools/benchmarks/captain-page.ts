@@ -1,0 +1,120 @@
+// The captain page on loopback: the size of the scripts it loads before first paint, and on a phone-sized
+// Chromium the time to the entered page, a card tick until the workbench shows it, and a dock publish until
+// the result line confirms it, for a captain whose family holds 200 members and 300 published plans.
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { DuskTeamCards } from '../../gamedata/team-cards';
+import { DuskCards } from '../../gamedata/weekly-cards';
+import { isoWeek } from '../../lib/week';
+import { hashPassword } from '../../platform/server/auth/passwords';
+import { insertAccount } from '../../platform/server/data/accounts';
+import { insertMembership } from '../../platform/server/data/families';
+import { insertMemberConfig, insertSubmission } from '../../platform/server/data/submissions';
+import { CHROMIUM, launchBrowser } from '../../tests/support/chromium';
+import { DIST_DIR, startPlatform } from '../../tests/support/platform';
+import type { Figure } from '../bench';
+
+const ROUNDS = 5;
+const FAMILY = 'fam_tarn';
+const CAPTAIN = { login: 'bench.captain', password: 'Bench-Captain-1' };
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+function pageScripts(): Buffer {
+  const html = fs.readFileSync(path.join(DIST_DIR, 'captain.html'), 'utf8');
+  const parts: Buffer[] = [Buffer.from(html)];
+  for (const m of html.matchAll(/<script[^>]*\ssrc="([^"?]+)[^"]*"/g)) {
+    const file = path.join(DIST_DIR, m[1]!);
+    if (fs.existsSync(file)) parts.push(fs.readFileSync(file));
+  }
+  return Buffer.concat(parts);
+}
+
+export async function run(): Promise<Figure[]> {
+  const scripts = pageScripts();
+  const figures: Figure[] = [
+    { name: 'captain.html with its scripts, raw', value: scripts.length / 1024, unit: 'KiB', note: 'the served cloud settings and the lazily loaded kit and OCR engine not counted' },
+    { name: 'captain.html with its scripts, gzip', value: zlib.gzipSync(scripts, { level: 9 }).length / 1024, unit: 'KiB' },
+  ];
+  if (!CHROMIUM) return [...figures, { name: 'browser timings', value: 0, unit: 'skipped', note: 'Chromium not found' }];
+
+  const tp = await startPlatform();
+  const browser = await launchBrowser();
+  try {
+    const db = tp.platform.ctx.db;
+    const { hash, salt } = await hashPassword(CAPTAIN.password);
+    const captainId = insertAccount(db, { loginName: CAPTAIN.login, passwordHash: hash, salt });
+    insertMembership(db, { userId: captainId, familyId: FAMILY, loginName: CAPTAIN.login, displayName: '测速队长', role: 'captain', team: '2队' });
+    const week = isoWeek();
+    for (let i = 0; i < 200; i++) {
+      const team = (i % 10) + 1 + '队';
+      const uid = String(400000 + i);
+      insertMemberConfig(db, { familyId: FAMILY, userId: null, memberKey: uid, name: '成员' + i, uid, team, config: { config: '6' + (i % 10), roles: [] }, by: 'bench' });
+      const pkg = { schema: 'tarn.member.v1', week, members: [{ name: '成员' + i, uid, team, cardIds: ['c_xianji'], cardCounts: { c_xianji: 2 }, cardTotal: 2 }] };
+      insertSubmission(db, { code: 'B' + i, family_id: FAMILY, team, member_name: '成员' + i, member_uid: uid, user_id: captainId, submitted_by: 'bench', submitted_at: new Date(Date.now() - i * 1000).toISOString(), week, package_data: JSON.stringify(pkg) });
+    }
+    const commander = { role: 'commander', user_name: 'bench' };
+    const insert = db.prepare('INSERT INTO dusk_broadcasts (id, family_id, kind, team, title, week, payload, published_by, published_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
+    for (let i = 0; i < 300; i++) {
+      const team = (i % 10) + 1 + '队';
+      const floor = 44 + (i % 27);
+      const plan = DuskTeamCards.makePlan({ user: commander, team, floor, cardIds: DuskCards.cards.slice(i % 20, (i % 20) + 6).map((c) => c.id), note: '测速' }, DuskCards);
+      insert.run('bench-b' + i, FAMILY, 'team_cards', team, `${team} · ${floor}层卡牌方案`, 'S17', JSON.stringify(plan), 'bench', new Date(Date.now() - i * 60_000).toISOString());
+    }
+
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(tp.url + '/captain.html');
+    await page.fill('#captainFamily', '730000518');
+    await page.fill('#captainUser', CAPTAIN.login);
+    await page.fill('#captainPass', CAPTAIN.password);
+    await page.click('#captainLoginBtn');
+    await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor({ timeout: 15_000 });
+
+    const entered: number[] = [];
+    const tick: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      await page.goto(`${tp.url}/captain.html?v=bench${i}`);
+      await page.waitForFunction(() => /^ONLINE/.test(document.getElementById('captainCloudStatus')?.textContent ?? ''), undefined, { timeout: 15_000 });
+      entered.push(await page.evaluate(() => performance.now()));
+      await page.click('.captain-nav [data-captain-view="cards"]');
+      const id = DuskCards.cards[40 + i]!.id;
+      const ms = await page.evaluate(
+        (cardId) =>
+          new Promise<number>((resolve) => {
+            const chips = document.querySelector('#v07CaptainCommand [data-cmd-chips]')!;
+            const t = performance.now();
+            const watch = new MutationObserver(() => {
+              if (chips.querySelector(`[data-cmd-remove="${cardId}"]`)) {
+                watch.disconnect();
+                resolve(performance.now() - t);
+              }
+            });
+            watch.observe(chips, { childList: true, subtree: true });
+            document.querySelector<HTMLInputElement>(`#captainCardGrid input[data-card-id="${cardId}"]`)!.click();
+          }),
+        id,
+      );
+      tick.push(ms);
+    }
+    const t0 = Date.now();
+    await page.click('#v07CaptainDock [data-dock-publish]');
+    await page.locator('#captainCardResult', { hasText: '已发布' }).waitFor({ timeout: 15_000 });
+    const publish = Date.now() - t0;
+    const shown = await page.evaluate(() => (window as unknown as { __captainTest(): { members: number; submissions: number; plans: number } }).__captainTest());
+    await context.close();
+    figures.push(
+      { name: 'time to the entered page, signed in', value: median(entered), unit: 'ms', note: `median of ${ROUNDS} loads from navigation start; ${shown.members} members, ${shown.submissions} submissions and ${shown.plans} floors of the team on screen` },
+      { name: 'card tick until the workbench shows it', value: median(tick), unit: 'ms', note: 'includes the 35 ms redraw wait' },
+      { name: 'dock publish until confirmed', value: publish, unit: 'ms', note: 'save, publish, refresh of 300 plan rows and the move to the next floor' },
+    );
+  } finally {
+    await browser.close();
+    await tp.close();
+  }
+  return figures;
+}

@@ -40,6 +40,8 @@ export interface CalcPage {
   restoreForm(): void;
   reapplyVerifiedDefaults(): void;
   renderResult(): void;
+  /** Redraws the coefficient policy panel of the selection. */
+  renderPolicy(): void;
   /** The card ledger block, once started. */
   readonly cards: CardBlock | null;
 }

@@ -510,6 +510,35 @@ export function startCalculator(): CalcPage | null {
     });
   }
 
+  // ------------------------------------------------------------------------------ coefficient policy
+  function renderPolicy(): void {
+    runtime?.render(DB, state, byId('coefPolicy'));
+  }
+
+  function wirePolicy(): void {
+    for (const id of ['role', 'mainWeapon', 'subWeapon']) byId(id)?.addEventListener('change', renderPolicy);
+    const button = byId<HTMLButtonElement>('syncFixedCoeffs');
+    button?.addEventListener('click', async () => {
+      const status = byId('coefSyncStatus');
+      button.disabled = true;
+      try {
+        if (!runtime) throw new Error('云端组件加载失败，请检查网络后重试');
+        const { count, total } = await runtime.sync(DB, state);
+        applySelection('role', false);
+        applySelection('main', false);
+        applySelection('sub', false);
+        persist();
+        calculate();
+        renderPolicy();
+        if (status) status.textContent = `已读取${total}项来源，应用${count}项默认口径`;
+      } catch (err) {
+        if (status) status.textContent = '同步失败：' + (err instanceof Error ? err.message : String(err));
+      } finally {
+        button.disabled = false;
+      }
+    });
+  }
+
   // --------------------------------------------------------------------------------------------- api
   const pageApi: CalcPage = {
     f,
@@ -548,6 +577,7 @@ export function startCalculator(): CalcPage | null {
     restoreForm,
     reapplyVerifiedDefaults,
     renderResult,
+    renderPolicy,
     get cards() {
       return cardBlock;
     },
@@ -588,6 +618,8 @@ export function startCalculator(): CalcPage | null {
   reapplyVerifiedDefaults();
   calculate();
   cardBlock.consumeMemberOcrHandoff();
+  renderPolicy();
+  wirePolicy();
   exposeGlobal('__calculatorTest', calculatorTest);
   return pageApi;
 }

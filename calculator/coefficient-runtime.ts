@@ -49,7 +49,101 @@ function apply(db: unknown, entries?: unknown): number {
   return count;
 }
 
-export const DuskCoefficientRuntime = { apply };
+interface Selection {
+  role?: unknown;
+  main?: unknown;
+  sub?: unknown;
+}
+
+function label(entry: Rec): string {
+  if (entry.infoOnly === true) return '逐段来源';
+  if (entry.default === false || entry.is_default === false) return '讨论样本';
+  return '固定口径';
+}
+
+function plainNumber(v: unknown): string {
+  const n = Number(v);
+  return Number.isFinite(n) ? String(Number(n.toPrecision(12))) : '—';
+}
+
+/** The entries of the page's list that concern the selected role and weapons. */
+function concerning(selection: Selection): Rec[] {
+  const keys = new Set([selection.role, selection.main, selection.sub].map((k) => String(k ?? '')));
+  if (selection.role === 'r_leiyi') keys.add('r_leiyi_s6');
+  if (selection.main === 'bw_w_8594' || selection.sub === 'bw_w_8594') keys.add('w_powu_full');
+  return currentList().filter((e): e is Rec => isRecord(e) && keys.has(firstText(e.target_id, e.id)));
+}
+
+/** Fills the policy panel for the selection; texts are plain text, only a secure address becomes a link. */
+function render(_db: unknown, selection: Selection, element: HTMLElement | null | undefined): void {
+  if (!element) return;
+  const entries = concerning(isRecord(selection) ? selection : {});
+  if (!entries.length) {
+    element.textContent = '当前角色/武器暂无已启用固定系数，待校准项不按0伤害出正式结论。';
+    return;
+  }
+  element.replaceChildren(
+    ...entries.map((e) => {
+      const line = document.createElement('div');
+      line.className = 'coef-line';
+      const head = document.createElement('b');
+      head.textContent = label(e);
+      const low = e.low ?? e.value_low;
+      const high = e.high ?? e.value_high;
+      line.append(head, ` · ${plainNumber(low)}–${plainNumber(high)} · ${firstText(e.conditions)}`, document.createElement('br'));
+      const url = firstText(e.source_url, e.source);
+      const title = (firstText(e.source_title, e.sourceTitle) || url) + ' ↗';
+      if (/^https:\/\//i.test(url)) {
+        const a = document.createElement('a');
+        a.href = url;
+        a.target = '_blank';
+        a.rel = 'noopener noreferrer';
+        a.textContent = title;
+        line.append(a);
+      } else {
+        const span = document.createElement('span');
+        span.textContent = title;
+        line.append(span);
+      }
+      return line;
+    }),
+  );
+}
+
+/** A family's coefficient row as a fixed coefficient entry, every row field kept. */
+function fromRow(row: Rec): Rec {
+  return {
+    ...row,
+    id: firstText(row.target_id, row.id),
+    kind: row.target_type,
+    low: Number(row.value_low),
+    high: Number(row.value_high),
+    source: row.source_url,
+    sourceTitle: row.source_title,
+    enabled: row.enabled,
+    default: row.is_default,
+  };
+}
+
+interface CloudLike {
+  getUser(): Promise<unknown>;
+  listCoefficients(user?: unknown): Promise<unknown[]>;
+}
+
+/** Reads the family's published coefficients and applies them; without rows the page's list stays. */
+async function sync(db: unknown, _selection?: Selection): Promise<{ count: number; total: number }> {
+  const cloud = lookup<CloudLike>('DuskCloud');
+  if (!cloud) throw new Error('云端组件加载失败，请检查网络后重试');
+  // the read needs the signed-in user; ask for it rather than report a signed-in member as signed out
+  const user = await cloud.getUser();
+  const rows = (await cloud.listCoefficients(user)).filter(isRecord).map(fromRow);
+  const list = rows.length ? rows : currentList();
+  const count = apply(db, list);
+  exposeGlobal('DUSK_COEFFICIENTS', list);
+  return { count, total: list.length };
+}
+
+export const DuskCoefficientRuntime = { apply, render, sync };
 
 export type DuskCoefficientRuntimeApi = typeof DuskCoefficientRuntime;
 

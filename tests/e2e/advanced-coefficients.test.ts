@@ -1,0 +1,62 @@
+// The calculator's coefficient policy panel and the sync of the family's published coefficients, in Chromium
+// against the local platform.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { addAccount } from '../support/gateway';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+type Rec = Record<string, any>;
+
+describeBrowser('calculator coefficient policy and cloud sync', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  beforeAll(async () => {
+    tp = await startPlatform();
+    await addAccount(tp, { login: 'cmd1', password: 'Cmd1-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', team: '1队' }] });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+  });
+
+  it('shows the entries of the selection and applies the family rows on request, replacing typed values', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(tp.url + '/advanced.html');
+    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    const panel = () => page.$$eval('#coefPolicy .coef-line', (l) => l.map((x) => x.textContent));
+    expect((await panel())[0]).toMatch(/^逐段来源 · 15\.525–15\.525 · /);
+
+    await page.selectOption('#role', 'r_star');
+    await page.selectOption('#subWeapon', 'bw_w_8001');
+    expect(await page.textContent('#coefPolicy')).toBe('当前角色/武器暂无已启用固定系数，待校准项不按0伤害出正式结论。');
+
+    await page.click('#syncFixedCoeffs');
+    await page.waitForFunction(() => document.getElementById('coefSyncStatus')!.textContent !== '');
+    expect(await page.textContent('#coefSyncStatus')).toBe('同步失败：请先登录');
+    expect(await page.isEnabled('#syncFixedCoeffs')).toBe(true);
+
+    await page.evaluate(async () => {
+      const cloud = (window as unknown as Rec).DuskCloud;
+      await cloud.login('cmd1', 'Cmd1-Pass-1', '730000518');
+      await cloud.saveCoefficient({ target_type: 'role', target_id: 'r_star', target_name: '星闪·小椒', value_low: 44, value_high: 46, source_title: '家族实测', source_url: 'https://video.yingchuan.example/v/star', confidence: 'community', conditions: '命0', is_default: true, enabled: true });
+      await cloud.saveCoefficient({ target_type: 'weapon', target_id: 'bw_w_8001', profile_name: '实测校准', value_low: 9, value_high: 9, source_title: '实战实测反推', confidence: 'measured', conditions: '实测', is_default: false, enabled: true });
+    });
+    await page.fill('#roleCoef', '30');
+    const formBefore = await page.evaluate(() => localStorage.getItem('duskMobileForm'));
+    await page.click('#syncFixedCoeffs');
+    await page.waitForFunction(() => document.getElementById('coefSyncStatus')!.textContent!.startsWith('已读取'));
+    expect(await page.textContent('#coefSyncStatus')).toBe('已读取2项来源，应用1项默认口径');
+    expect(await page.$eval('#roleCoef', (e) => [(e as HTMLInputElement).value, (e as HTMLElement).dataset.auto])).toEqual(['44', 'true']);
+    expect(await page.$eval('#roleCoefMax', (e) => (e as HTMLInputElement).value)).toBe('46');
+    expect(await panel()).toEqual(['固定口径 · 44–46 · 命0家族实测 ↗', '讨论样本 · 9–9 · 实测实战实测反推 ↗']);
+    expect(await page.$eval('#coefPolicy a', (a) => a.getAttribute('href'))).toBe('https://video.yingchuan.example/v/star');
+    // the database is stored, the form memory is not rewritten by the sync
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileDB')!).roles.find((r: Rec) => r.id === 'r_star'));
+    expect(stored).toMatchObject({ coef: 44, coefMax: 46, coefficientEnabled: true });
+    expect(await page.evaluate(() => localStorage.getItem('duskMobileForm'))).toBe(formBefore);
+    await context.close();
+  });
+});

@@ -2,6 +2,7 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { evaluateInWindow } from './support/dist';
 import { DIST_DIR } from './support/platform';
 
 const require = createRequire(import.meta.url);
@@ -45,5 +46,18 @@ describe('built two-way modules', () => {
     expect(C.collectPlanSources([{ floor: 50, cardIds: [] }, { floor: 52, cardIds: [] }], {}, 51).map((s) => s.floor)).toEqual([52, 50]);
     expect(C.mount(undefined)).toBeUndefined();
     expect((globalThis as Record<string, unknown>).DuskCaptainV07).toBeUndefined();
+  });
+
+  it('hands the two damage models to a Node loader without registering them, and registers them in a page', () => {
+    const C = fresh('config-damage.js') as { estimateMember(m: unknown): { totalLow: number | null } };
+    const B = fresh('battle-summary.js') as { summarizeBattle(i: unknown): { totalLow: number; canClear: boolean | null } };
+    expect(C.estimateMember({ level: '4系' }).totalLow).toBe(800_000);
+    expect(B.summarizeBattle({ members: [{ status: 'ready', totalLow: 5 }], bossHp: 4 })).toMatchObject({ totalLow: 5, canClear: true });
+    const g = globalThis as Record<string, unknown>;
+    expect(g.DuskConfigDamage).toBeUndefined();
+    expect(g.DuskBattleSummary).toBeUndefined();
+    const page = evaluateInWindow(['config-damage.js', 'battle-summary.js']) as Record<string, any>;
+    expect(page.DuskConfigDamage.coefficientText()).toMatch(/^26d 顶级=150万；/);
+    expect(typeof page.DuskBattleSummary.computeBody).toBe('function');
   });
 });

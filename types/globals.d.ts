@@ -27,6 +27,8 @@ import type { DuskCommanderV07Api } from '../backoffice/commander/commander-v07'
 import type { CommanderSnapshot } from '../backoffice/commander/commander-v5-app';
 import type { CaptainBridge, CaptainSnapshot } from '../backoffice/captain/captain-app';
 import type { DuskCaptainV07Api, V07Snapshot } from '../backoffice/captain/captain-v07';
+import type { DuskConfigDamageApi } from '../backoffice/models/config-damage';
+import type { DuskBattleSummaryApi } from '../backoffice/models/battle-summary';
 import type { MemberBridge } from '../member/member-app';
 import type { DuskAssetPickerApi } from '../member/asset-picker';
 import type { DuskLoadoutApi } from '../member/loadout-picker';
@@ -102,6 +104,8 @@ declare global {
     __captainTest?: () => CaptainSnapshot;
     DuskCaptainV07?: DuskCaptainV07Api;
     __captainV07Test?: () => V07Snapshot;
+    DuskConfigDamage?: DuskConfigDamageApi;
+    DuskBattleSummary?: DuskBattleSummaryApi;
   }
 }
 

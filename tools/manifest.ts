@@ -38,6 +38,9 @@ export const VENDOR_COPIES: { from: string; to: string }[] = [
   { from: 'node_modules/tesseract.js-core/tesseract-core-relaxedsimd-lstm.wasm.js', to: 'vendor/tesseract-core/tesseract-core-relaxedsimd-lstm.wasm.js' },
   { from: 'node_modules/tesseract.js-core/LICENSE', to: 'vendor/tesseract-core/LICENSE' },
   { from: 'node_modules/@tesseract.js-data/chi_sim/4.0.0_best_int/chi_sim.traineddata.gz', to: 'vendor/tesseract-lang/chi_sim.traineddata.gz' },
+  // The spreadsheet library, loaded by the pages on first use.
+  { from: 'node_modules/@e965/xlsx/dist/xlsx.full.min.js', to: 'vendor/xlsx/xlsx.full.min.js' },
+  { from: 'node_modules/@e965/xlsx/LICENSE', to: 'vendor/xlsx/LICENSE' },
 ];
 
 /**
@@ -176,6 +179,7 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       'card-ocr',
       'preheat-model',
       'core-plan',
+      'roster-import',
       'commander-v07',
       'config-damage',
       'battle-summary',

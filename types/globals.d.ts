@@ -29,6 +29,8 @@ import type { CaptainBridge, CaptainSnapshot } from '../backoffice/captain/capta
 import type { DuskCaptainV07Api, V07Snapshot } from '../backoffice/captain/captain-v07';
 import type { DuskConfigDamageApi } from '../backoffice/models/config-damage';
 import type { DuskBattleSummaryApi } from '../backoffice/models/battle-summary';
+import type { DuskRosterImportApi } from '../backoffice/roster/roster-import';
+import type { SheetLib } from '../lib/sheets';
 import type { MemberBridge } from '../member/member-app';
 import type { DuskAssetPickerApi } from '../member/asset-picker';
 import type { DuskLoadoutApi } from '../member/loadout-picker';
@@ -106,6 +108,8 @@ declare global {
     __captainV07Test?: () => V07Snapshot;
     DuskConfigDamage?: DuskConfigDamageApi;
     DuskBattleSummary?: DuskBattleSummaryApi;
+    DuskRosterImport?: DuskRosterImportApi;
+    XLSX?: SheetLib;
   }
 }
 

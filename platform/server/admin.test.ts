@@ -200,6 +200,11 @@ describe('members and rosters', () => {
     const stored = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.700')).body as Rec[];
     expect(stored).toHaveLength(1);
     expect(stored[0]!.config).toMatchObject({ config: '633', level: '5系' });
+    // a roster that marks the member as left makes the row inactive, and 在族 brings it back
+    await ok('cmda', 'bulkUpsertMembers', { familyId: 'fam_tarn', rows: [{ ...rows[0], status: '离队' }] });
+    expect(((await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.700')).body as Rec[])[0]!.config).toMatchObject({ status: '离队', active: false });
+    await ok('cmda', 'bulkUpsertMembers', { familyId: 'fam_tarn', rows: [{ ...rows[0], status: '在族' }] });
+    expect(((await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.700')).body as Rec[])[0]!.config).toMatchObject({ status: '在族', active: true });
     expect(await code('mema', 'bulkUpsertMembers', { familyId: 'fam_tarn', rows })).toBe('FORBIDDEN');
     expect(await code('cmdb', 'bulkUpsertMembers', { familyId: 'fam_tarn', rows })).toBe('FORBIDDEN');
   });

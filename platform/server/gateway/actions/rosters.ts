@@ -90,6 +90,9 @@ export const bulkUpsertMembers = defineAction({
         }
         const fields: Rec = { ...row };
         for (const k of ['id', 'family_id', 'user_id', 'member_key', 'memberKey']) delete fields[k];
+        // A roster says 在族 or 离队; the member base and the damage models read whether a member left from `active`.
+        if (fields.status === '离队') fields.active = false;
+        else if (fields.status === '在族') fields.active = true;
         if (match) {
           if (!leader && match.team !== captainTeam) {
             skipped++;

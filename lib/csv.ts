@@ -1,0 +1,16 @@
+// CSV for spreadsheet programs: UTF-8 with a byte-order mark, CRLF between lines, quoted cells, and text cells
+// that a spreadsheet would run as a formula kept as text by a leading apostrophe.
+
+const FORMULA_START = /^[=+\-@]/;
+
+/** A value as one quoted cell; `guard` puts an apostrophe before text that begins like a formula. */
+export function csvCell(value: unknown, guard = false): string {
+  let text = value === null || value === undefined ? '' : String(value);
+  if (guard && FORMULA_START.test(text)) text = "'" + text;
+  return '"' + text.replace(/"/g, '""') + '"';
+}
+
+/** The lines joined by CRLF after a byte-order mark, without a line break after the last line. */
+export function csvFile(lines: string[]): string {
+  return '\ufeff' + lines.join('\r\n');
+}

@@ -1,0 +1,102 @@
+// The spreadsheet library (xlsx, xls, csv) for the pages that import or export sheets. It is large, so it loads
+// on first use from the deployment's vendor folder; the page keeps working without it until then.
+import type * as SheetLibNs from '@e965/xlsx';
+import { downloadBlob } from './download';
+import { lookup } from './expose';
+
+export type SheetLib = typeof SheetLibNs;
+
+export const SHEET_LIB_SRC = 'vendor/xlsx/xlsx.full.min.js';
+const SCRIPT_ID = 'duskSheetLib';
+
+/** The library when it is already on the page. */
+export function sheetLib(): SheetLib | undefined {
+  const lib = lookup<SheetLib>('XLSX');
+  return lib && typeof lib.read === 'function' ? lib : undefined;
+}
+
+/** Loads the library once per page; a failed load can be tried again. */
+export function loadSheetLib(): Promise<SheetLib> {
+  const have = sheetLib();
+  if (have) return Promise.resolve(have);
+  if (typeof document === 'undefined') return Promise.reject(new Error('表格组件未加载'));
+  return new Promise((resolve, reject) => {
+    let script = document.getElementById(SCRIPT_ID) as HTMLScriptElement | null;
+    if (!script) {
+      script = document.createElement('script');
+      script.id = SCRIPT_ID;
+      script.src = SHEET_LIB_SRC;
+      document.head.appendChild(script);
+    }
+    const s = script;
+    s.addEventListener('load', () => {
+      const lib = sheetLib();
+      if (lib) resolve(lib);
+      else reject(new Error('表格组件未加载'));
+    });
+    s.addEventListener('error', () => {
+      s.remove();
+      reject(new Error('表格组件加载失败，请检查网络后重试'));
+    });
+  });
+}
+
+function startsWith(bytes: Uint8Array, sig: number[]): boolean {
+  return sig.every((b, i) => bytes[i] === b);
+}
+
+/** Text files go in as text, so a UTF-8 CSV without a byte-order mark keeps its Chinese. */
+function asInput(bytes: Uint8Array): { data: unknown; type: 'array' | 'string' } {
+  const zip = startsWith(bytes, [0x50, 0x4b, 0x03, 0x04]);
+  const ole = startsWith(bytes, [0xd0, 0xcf, 0x11, 0xe0]);
+  if (!zip && !ole) {
+    try {
+      return { data: new TextDecoder('utf-8', { fatal: true }).decode(bytes), type: 'string' };
+    } catch {
+      // not UTF-8: the library guesses the encoding itself
+    }
+  }
+  return { data: bytes, type: 'array' };
+}
+
+/**
+ * The first sheet as rows of cell texts, the header row first; lines without any text are left out. Null when the
+ * workbook has no sheet. Cells are their formatted text, except whole numbers in the general format, which
+ * keep all their digits: a game UID must not come back as 4.001E+11.
+ */
+export function firstSheetRows(lib: SheetLib, input: ArrayBuffer | Uint8Array): string[][] | null {
+  const bytes = input instanceof Uint8Array ? input : new Uint8Array(input);
+  const { data, type } = asInput(bytes);
+  const book = lib.read(data, { type, cellDates: false });
+  const name = book.SheetNames[0];
+  const sheet = name === undefined ? undefined : book.Sheets[name];
+  if (!sheet) return null;
+  for (const [ref, cell] of Object.entries(sheet)) {
+    if (ref.startsWith('!') || !cell || typeof cell !== 'object') continue;
+    const c = cell as SheetLibNs.CellObject;
+    if (c.t === 'n' && typeof c.v === 'number' && Number.isSafeInteger(c.v) && (!c.z || c.z === 'General')) c.w = String(c.v);
+  }
+  const rows = lib.utils.sheet_to_json<unknown[]>(sheet, { header: 1, raw: false, defval: '', blankrows: false });
+  return rows
+    .map((r) => (Array.isArray(r) ? r.map((v) => (v === null || v === undefined ? '' : String(v))) : []))
+    .filter((r) => r.some((v) => v.trim() !== ''));
+}
+
+export interface WorkbookOptions {
+  fileName: string;
+  sheetName: string;
+  header: string[];
+  title: string;
+  author: string;
+  company?: string;
+}
+
+/** A one-sheet workbook of records, saved as a download. */
+export function saveWorkbook(lib: SheetLib, records: Record<string, unknown>[], o: WorkbookOptions): void {
+  const sheet = lib.utils.json_to_sheet(records, { header: o.header });
+  const book = lib.utils.book_new();
+  lib.utils.book_append_sheet(book, sheet, o.sheetName);
+  book.Props = { Title: o.title, Author: o.author, ...(o.company ? { Company: o.company } : {}) };
+  const data = lib.write(book, { type: 'array', bookType: 'xlsx' }) as ArrayBuffer;
+  downloadBlob(o.fileName, new Blob([data], { type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' }));
+}

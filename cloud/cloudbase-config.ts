@@ -12,6 +12,8 @@ export interface CloudSettings {
   apiOrigin?: string;
   /** A public reverse-geocoding service the shop's shipping form may ask for the province, city and district. */
   reverseGeocodeUrl?: string;
+  /** Public IP geolocation service of the deployment (our addition); the pages ask it on demand. */
+  ipGeoUrl?: string;
 }
 
 // base64url of the settings' JSON once served; '@' cannot occur in base64url, so an unfilled slot is plain.

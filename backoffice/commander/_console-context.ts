@@ -10,8 +10,21 @@ export type Rec = Record<string, unknown>;
 
 export type ConsoleCloud = Pick<
   DuskCloudApi,
-  'getUser' | 'login' | 'logout' | 'listSubmissions' | 'receiveSubmission' | 'reviewSubmission' | 'submitPackage' | 'listMemberConfigs' | 'saveMember'
->;
+  | 'getUser'
+  | 'login'
+  | 'logout'
+  | 'listSubmissions'
+  | 'receiveSubmission'
+  | 'reviewSubmission'
+  | 'submitPackage'
+  | 'listMemberConfigs'
+  | 'saveMember'
+  | 'listBroadcasts'
+  | 'publishBroadcast'
+  | 'saveCoefficient'
+> &
+  // members of the gateway catalogue, which the client builds from a table
+  Record<'listMemberAccessLogs' | 'listCaptainRequests' | 'reviewCaptainRequest' | 'profileChangeList' | 'profileChangeHandle', (...args: any[]) => Promise<any>>;
 
 export interface MemberRow extends Rec {
   id?: string;

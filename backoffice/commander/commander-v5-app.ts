@@ -7,6 +7,7 @@ import { exposeGlobal, lookup } from '../../lib/expose';
 import { installConsole } from './_console';
 import type { ConsoleCloud, ConsoleContext, ConsoleHelpers, ConsoleOps } from './_console-context';
 import { installInbox } from './_inbox';
+import { installMembers } from './_members';
 
 export interface CommanderSnapshot {
   weeklyCardsSelected: number;
@@ -38,6 +39,7 @@ export function startCommanderConsole(): ConsoleContext | null {
   };
   const shell = installConsole(ctx);
   installInbox(ctx);
+  installMembers(ctx);
 
   const pool = (floor: number) => (ctx.preheat ? ctx.preheat.bossPool(floor).bosses.map((b) => String(b.name)) : []);
   const snapshot = (): CommanderSnapshot => {

@@ -20,6 +20,8 @@ export interface ServerConfig {
   economyCashBudget: number;
   /** A public reverse-geocoding service (`<address>/reverse?format=json&lat=…&lon=…`) the shop's shipping form may ask. */
   reverseGeocodeUrl?: string;
+  /** A public IP geolocation service the pages ask from the browser; the address goes after it as one path segment. */
+  ipGeoUrl?: string;
 }
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -44,6 +46,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     modelDailyLimit: positive(env.DUSK_MODEL_DAILY_LIMIT, 20),
     economyCashBudget: positive(env.DUSK_ECONOMY_CASH_BUDGET, 500),
     reverseGeocodeUrl: /^https?:\/\/\S+$/.test(env.DUSK_GEOCODE_URL ?? '') ? env.DUSK_GEOCODE_URL!.replace(/\/+$/, '') : undefined,
+    ipGeoUrl: /^https?:\/\//i.test(env.DUSK_IP_GEO_URL ?? '') ? env.DUSK_IP_GEO_URL : undefined,
     ...overrides,
   };
 }

@@ -1,0 +1,220 @@
+// The member base in Chromium against the local platform, as a commander keeps it: import a team roster from a
+// spreadsheet, add one member, search and filter, read a member's access log with its IP lookup, export the
+// base as JSON and as a workbook, download the roster template and preview an older package.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import * as XLSX from '@e965/xlsx';
+import type { Browser, Download } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { cloudCall, DESKTOP, openConsole, openView, shot, signInGate, type ConsolePage } from '../support/console';
+import { addAccount, kitCall, signIn } from '../support/gateway';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+type Rec = Record<string, any>;
+
+async function workbookOf(d: Download): Promise<XLSX.WorkBook> {
+  return XLSX.read(fs.readFileSync((await d.path())!), { type: 'buffer' });
+}
+
+function rowsOf(book: XLSX.WorkBook): string[][] {
+  return XLSX.utils.sheet_to_json<string[]>(book.Sheets[book.SheetNames[0]!]!, { header: 1, raw: false, defval: '' });
+}
+
+describeBrowser('commander member base', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  let geo: http.Server;
+  const asked: string[] = [];
+  let cp: ConsolePage;
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-roster-'));
+
+  beforeAll(async () => {
+    // the public IP geolocation service, answered on loopback
+    geo = http.createServer((req, res) => {
+      asked.push(req.url ?? '');
+      res.setHeader('access-control-allow-origin', '*');
+      res.setHeader('content-type', 'application/json');
+      res.end(JSON.stringify({ region: '广东', city: '深圳', org: '电信' }));
+    });
+    await new Promise<void>((r) => geo.listen(0, '127.0.0.1', r));
+    tp = await startPlatform({ ipGeoUrl: `http://127.0.0.1:${(geo.address() as AddressInfo).port}/json/` });
+    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] });
+    const qiao = await addAccount(tp, { login: 'aqiao', password: 'Member-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔', gameUid: '20001' }] });
+    // the member signs in twice on a phone, which the access log records
+    for (let i = 0; i < 2; i++) await kitCall(tp, (await signIn(tp, 'aqiao', 'Member-Pass-1')).accessToken, 'profile');
+    browser = await launchBrowser();
+    cp = await openConsole(browser, tp);
+    await signInGate(cp.page, 'boss', 'Boss-Pass-1');
+    await cloudCall(cp.page, 'saveMember', { name: '阿乔', uid: '20001', team: '2队', config: '655', user_id: qiao.id, member_key: '20001' }, '$user');
+  });
+  afterAll(async () => {
+    await cp?.context.close();
+    await browser?.close();
+    await tp?.close();
+    geo?.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  });
+
+  it('imports a roster sheet, previewing the rows that need mending and sending only the valid ones', async () => {
+    const { page } = cp;
+    await openView(page, 'members');
+    await page.click('#importRoster');
+    const dialog = page.locator('.ri-dialog');
+    await dialog.waitFor();
+    expect(await dialog.locator('h3').innerText()).toBe('导入分队表');
+    expect(await dialog.locator('[data-summary]').innerText()).toBe('还没有读取表格');
+    expect(await dialog.locator('[data-confirm]').isDisabled()).toBe(true);
+
+    const book = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(
+      book,
+      XLSX.utils.aoa_to_sheet([
+        ['游戏昵称', '游戏 UID', '所属队伍', '配置码', '状态', '备注'],
+        ['阿木', 400100000002, '二', '555', '在族', ''],
+        ['阿林', '', '3 队', '26d', '', '新人'],
+        ['', '', '', '', '', ''],
+        ['阿林', '', '3', '', '', '同一人'],
+        ['阿离', '20010', '速2', '', '离队', ''],
+        ['阿错', '', '11', '', '', ''],
+      ]),
+      '分队表',
+    );
+    const file = path.join(tmp, '二队名单.xlsx');
+    fs.writeFileSync(file, XLSX.write(book, { type: 'buffer', bookType: 'xlsx' }));
+    await dialog.locator('[data-file]').setInputFiles(file);
+    await expect.poll(() => dialog.locator('[data-summary]').innerText()).toBe('识别 5 行，可导入 3 行，需修正 2 行');
+    expect(await dialog.locator('tr.ri-bad td.ri-errors').allInnerTexts()).toEqual(['文件内重复：与第2行相同', '队伍只能是1–10队或速二组']);
+    expect(await dialog.locator('tbody tr').first().innerText()).toMatch(/^1\s+阿木\s+400100000002\s+2队\s+555\s+在族$/);
+    await shot(page, 'members-import-phone');
+
+    await dialog.locator('[data-confirm]').click();
+    await page.locator('#duskRosterMsg', { hasText: '导入完成：新增 3，更新 0' }).waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => page.textContent('#memberSummary')).toBe('显示 4 / 4 人；UID优先，同名不合并。');
+    const li = page.locator('#memberRows tr', { hasText: '阿离' });
+    expect((await li.innerText()).replace(/\s+/g, ' ').trim()).toBe('阿离 20010 速二组 待补配置 未注册 离队 分队表导入');
+  });
+
+  it('adds one member through the small form', async () => {
+    const { page } = cp;
+    await page.click('#addMember');
+    const form = page.locator('.ri-dialog form');
+    await form.locator('button').click();
+    await page.locator('#duskRosterMsg', { hasText: '先填游戏昵称' }).waitFor();
+    await form.locator('[name=name]').fill(' 阿新 ');
+    await form.locator('[name=team]').selectOption('7队');
+    await form.locator('[name=config]').fill('6+6');
+    await form.locator('button').click();
+    await page.locator('#duskRosterMsg', { hasText: '成员已加入' }).waitFor();
+    await expect.poll(() => page.textContent('#memberSummary')).toBe('显示 5 / 5 人；UID优先，同名不合并。');
+    const row = page.locator('#memberRows tr', { hasText: '阿新' });
+    expect((await row.innerText()).replace(/\s+/g, ' ').trim()).toBe('阿新 7队 6+6 未注册 在族 手动加入');
+  });
+
+  it('filters by team and searches the whole row', async () => {
+    const { page } = cp;
+    // the team choice is rebuilt with the next submissions refresh
+    await page.click('#refreshAll');
+    await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+    await page.selectOption('#memberTeam', '3队');
+    expect(await page.locator('#memberRows tr').count()).toBe(1);
+    await page.selectOption('#memberTeam', '');
+    await page.fill('#memberSearch', '新人');
+    expect(await page.locator('#memberRows tr b').allInnerTexts()).toEqual(['阿林']);
+    // field names count too: the imported rows carry a main-weapon field, even an empty one
+    await page.fill('#memberSearch', 'MainWeapon');
+    expect((await page.locator('#memberRows tr b').allInnerTexts()).sort()).toEqual(['阿木', '阿林', '阿离'].sort());
+    await page.fill('#memberSearch', '没有这个人');
+    expect(await page.locator('#memberRows td.empty').innerText()).toBe('没有匹配成员');
+    await page.fill('#memberSearch', '');
+  });
+
+  it('shows a member access log and looks up where an address is', async () => {
+    const { page } = cp;
+    const row = page.locator('#memberRows tr', { hasText: '阿乔' });
+    expect(await row.locator('td').nth(3).innerText()).toMatch(/^已注册/);
+    await row.locator('[data-log]').click();
+    const win = page.locator('#accessLogMask .overlay-card');
+    await win.waitFor();
+    expect(await win.locator('h3').innerText()).toBe('阿乔 · 访问记录');
+    const head = await win.locator('p.muted').innerText();
+    const n = Number(/共 (\d+) 条/.exec(head)![1]);
+    expect(n).toBeGreaterThanOrEqual(2);
+    expect(await win.locator('.log-list li').count()).toBe(n);
+    const first = win.locator('.log-list li').first();
+    expect(await first.innerText()).toMatch(/\d{2}\/\d{2} \d{2}:\d{2}/);
+    await first.locator('[data-geo]').click();
+    await expect.poll(() => first.locator('.log-city').innerText()).toBe('广东 · 深圳 · 电信');
+    expect(asked[0]).toMatch(/^\/json\/[0-9a-f.:%]+$/i);
+    await shot(page, 'members-access-log-phone');
+    await win.locator('[data-close]').click();
+    expect(await page.locator('#accessLogMask').count()).toBe(0);
+  });
+
+  it('exports the whole base as JSON and as a workbook, and downloads the roster template', async () => {
+    const { page } = cp;
+    await page.fill('#memberSearch', '阿乔');
+    const [json] = await Promise.all([page.waitForEvent('download'), page.click('#exportJson')]);
+    expect(json.suggestedFilename()).toBe('澜曜北庭_在线配置底表.json');
+    const body = JSON.parse(fs.readFileSync((await json.path())!, 'utf8'));
+    expect(body).toMatchObject({ version: 'v5', copyright: '多家族 · 塔层统筹室' });
+    expect(body.members).toHaveLength(5);
+
+    const [xlsx] = await Promise.all([page.waitForEvent('download'), page.click('#exportExcel')]);
+    expect(xlsx.suggestedFilename()).toBe('澜曜北庭_在线配置底表.xlsx');
+    const wb = await workbookOf(xlsx);
+    expect(wb.SheetNames).toEqual(['正式成员']);
+    expect(wb.Props).toMatchObject({ Title: '澜曜北庭在线配置底表', Author: '多家族 · 塔层统筹室', Company: '澜曜北庭 · 影川一区' });
+    const rows = rowsOf(wb);
+    expect(rows[0]).toEqual(['昵称', 'UID', '队伍', '配置', '角色', '主武器', '副武器', '来源']);
+    expect(rows).toHaveLength(6);
+    expect(rows.find((r) => r[0] === '阿木')).toEqual(['阿木', '400100000002', '2队', '555', '', '', '', '分队表导入']);
+    await page.fill('#memberSearch', '');
+
+    await page.click('#importRoster');
+    const [tpl] = await Promise.all([page.waitForEvent('download'), page.click('.ri-dialog [data-template]')]);
+    expect(tpl.suggestedFilename()).toBe('澜曜北庭_分队表模板.xlsx');
+    const t = await workbookOf(tpl);
+    expect(t.SheetNames).toEqual(['分队表']);
+    expect(t.Props).toMatchObject({ Title: '分队表模板', Author: '澜曜北庭 · 影川一区' });
+    expect(rowsOf(t)).toEqual([
+      ['昵称', 'UID', '队伍', '配置', '角色', '主武器', '副武器', '状态', '加入时间', '备注'],
+      ['示例·血影', '400100000000', '1队', '633', '极刃·血影', '100级赤芒', '90级破雾·贯羽', '在族', '2026-11-01', '示例行，导入前可删'],
+    ]);
+    // a click beside the dialog closes it
+    await page.mouse.click(5, 5);
+    await page.locator('.ri-mask').waitFor({ state: 'detached' });
+  });
+
+  it('previews an older package and a pasted text without storing anything', async () => {
+    const { page } = cp;
+    await page.click('.legacy-fold summary');
+    const pkg = await page.evaluate(() =>
+      JSON.stringify((window as unknown as Rec).DuskIntegrity.withIntegrity({ schema: 'tarn.member.v1', members: [{ name: '一' }, { name: '二' }, { name: '三' }] })),
+    );
+    await page.fill('#legacyText', pkg);
+    await page.click('#legacyParse');
+    expect(await page.locator('#legacyResult .notice.good').innerText()).toBe('识别 3 人；请通过在线提交或旧版导入完成最终入库，避免重复。');
+    await page.fill('#legacyText', pkg.replace('"一"', '"壹"'));
+    await page.click('#legacyParse');
+    expect(await page.locator('#legacyResult .notice.warn').innerText()).toBe('配置代码校验失败，文件可能损坏或被改动');
+    await page.fill('#legacyText', '{"schema":');
+    await page.click('#legacyParse');
+    expect(await page.locator('#legacyResult .notice.warn').innerText()).toBe('配置JSON无法读取，请检查是否完整复制');
+    expect(await page.textContent('#memberSummary')).toBe('显示 5 / 5 人；UID优先，同名不合并。');
+    await shot(page, 'members-phone');
+  });
+
+  it('lays the base out on a desktop screen', async () => {
+    const desk = await openConsole(browser, tp, DESKTOP);
+    await signInGate(desk.page, 'boss', 'Boss-Pass-1');
+    await openView(desk.page, 'members');
+    await expect.poll(() => desk.page.locator('#memberRows tr').count()).toBe(5);
+    await shot(desk.page, 'members-desktop');
+    await desk.context.close();
+  });
+});

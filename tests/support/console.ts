@@ -1,0 +1,84 @@
+// The commander console as a commander opens it in Chromium: a fresh context, the sign-in gate, the views.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
+import type { TestPlatform } from './platform';
+
+type Rec = Record<string, any>;
+
+export const FAMILY = '730000518';
+export const PHONE = { width: 390, height: 844 };
+export const DESKTOP = { width: 1280, height: 900 };
+const SHOTS = process.env.DUSK_SHOTS_DIR || '';
+
+/** A screenshot into DUSK_SHOTS_DIR when that is set; the visible screen unless `fullPage`. */
+export async function shot(page: Page, name: string, fullPage = false): Promise<void> {
+  if (!SHOTS) return;
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, name + '.png'), fullPage });
+}
+
+export interface ConsolePage {
+  context: BrowserContext;
+  page: Page;
+  /** Every dialog as "type:message"; prompts and confirmations are answered by `answer`. */
+  dialogs: string[];
+  /** Uncaught page errors and console errors, for a failing test to show. */
+  errors: string[];
+  answer: { confirm: boolean; prompt: (message: string, value: string) => string | null };
+}
+
+export async function openConsole(browser: Browser, tp: TestPlatform, viewport = PHONE): Promise<ConsolePage> {
+  const context = await browser.newContext({ viewport, serviceWorkers: 'block', acceptDownloads: true });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: tp.url });
+  const page = await context.newPage();
+  page.setDefaultTimeout(8000);
+  const dialogs: string[] = [];
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  const answer: ConsolePage['answer'] = { confirm: true, prompt: (_m, v) => v };
+  page.on('dialog', (d: Dialog) => {
+    dialogs.push(d.type() + ':' + d.message());
+    if (d.type() === 'prompt') {
+      const v = answer.prompt(d.message(), d.defaultValue());
+      void (v === null ? d.dismiss() : d.accept(v));
+    } else if (d.type() === 'confirm') void (answer.confirm ? d.accept() : d.dismiss());
+    else void d.accept();
+  });
+  await page.goto(tp.url + '/commander.html');
+  return { context, page, dialogs, errors, answer };
+}
+
+/** Signs in through the gate as a commander would, and waits for the first loads. */
+export async function signInGate(page: Page, login: string, password: string): Promise<void> {
+  await page.fill('#loginFamily', FAMILY);
+  await page.fill('#loginUser', login);
+  await page.fill('#loginPass', password);
+  await page.click('#loginBtn');
+  await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+}
+
+/** Opens a console view by its tab on a wide screen or its bottom-bar button on a phone. */
+export async function openView(page: Page, view: string): Promise<void> {
+  const tab = page.locator(`.cmd-tabs [data-view="${view}"]`);
+  if (await tab.isVisible()) await tab.click();
+  else if (await page.locator(`.bottom-bar [data-view="${view}"]`).count()) await page.click(`.bottom-bar [data-view="${view}"]`);
+  else await page.evaluate((v) => (document.querySelector(`.cmd-tabs [data-view="${v}"]`) as HTMLElement).click(), view);
+  await page.locator('#view-' + view).waitFor({ state: 'visible' });
+}
+
+/** The page's own cloud client, for seeding what another device would have written. */
+export function cloudCall<T = any>(page: Page, member: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    async ([m, a]) => {
+      const w = window as unknown as Rec;
+      const user = await w.DuskCloud.getUser();
+      const list = (a as unknown[]).map((v) => (v === '$user' ? user : v));
+      return w.DuskCloud[m as string](...list);
+    },
+    [member, args] as const,
+  );
+}

@@ -14,6 +14,7 @@ const FAMILY = '730000518';
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1366, height: 900 };
 const DRAFTS_2 = 'dusk_team_card_drafts_v1_fam_tarn_2队';
+const POLL = { timeout: 10_000 };
 
 const BASE = [
   { name: '阿乔', uid: '20001', team: '2队', config: '611' },
@@ -93,7 +94,11 @@ describeBrowser('captain page', () => {
   }
 
   const snap = (page: Page) => page.evaluate(() => (window as unknown as Rec).__captainTest());
-  const online = (page: Page, team: string) => page.locator('#captainCloudStatus', { hasText: 'ONLINE // ' + team }).waitFor();
+  // Entry loads the members and the lists side by side: the page is ready once both have landed.
+  const online = async (page: Page, team: string, members: number) => {
+    await page.locator('#captainCloudStatus', { hasText: 'ONLINE // ' + team }).waitFor();
+    await page.locator('#captainRosterTitle', { hasText: `${team}成员 · ${members}/10` }).waitFor();
+  };
   const memberRows = (page: Page) =>
     page.$$eval('#captainMemberList [data-member-row]', (rows) => rows.map((r) => [r.querySelector('b')!.textContent, r.querySelector('.status')!.textContent]));
 
@@ -102,7 +107,7 @@ describeBrowser('captain page', () => {
     beforeAll(async () => {
       page = await fresh();
       await gateSignIn(page, 'cap2', 'Cap-Pass-12');
-      await online(page, '2队');
+      await online(page, '2队', 3);
     });
 
     it('enters from the gate and sees only the own team, with this week’s status of each member', async () => {
@@ -138,10 +143,10 @@ describeBrowser('captain page', () => {
       }, DRAFTS_2);
       const draft = await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!)['51'], DRAFTS_2);
       expect(draft).toMatchObject({ team: '2队', floor: 51, cardIds: ['c_xianji', 'c_yanfan'], boss: { id: '雪女', name: '雪女' }, updatedBy: 'cap2' });
-      await expect.poll(() => page.textContent('#v07CaptainCommand [data-cmd-badge]')).toBe('草稿已保存');
+      await expect.poll(() => page.textContent('#v07CaptainCommand [data-cmd-badge]'), POLL).toBe('草稿已保存');
 
       await page.reload();
-      await online(page, '2队');
+      await online(page, '2队', 3);
       expect(await snap(page)).toMatchObject({ floor: 51, selected: ['c_xianji', 'c_yanfan'], draftFloors: [51], plans: 0 });
       expect(await page.inputValue('#captainBoss')).toBe('雪女');
       expect(await page.inputValue('#captainNote')).toBe('先清杂兵，留献祭');
@@ -150,19 +155,19 @@ describeBrowser('captain page', () => {
     it('copies a floor onto another and to two more floors from the workbench, then publishes from the dock and moves on', async () => {
       await page.click('.captain-nav [data-captain-view="cards"]');
       await page.click('#v07CaptainCommand [data-cmd-floor="55"]');
-      await expect.poll(() => page.textContent('#v07CaptainCommand [data-cmd-title]')).toBe('2队 · 55层');
+      await expect.poll(() => page.textContent('#v07CaptainCommand [data-cmd-title]'), POLL).toBe('2队 · 55层');
       expect(await page.textContent('#v07CaptainCommand [data-cmd-source] option')).toBe('51层 · 2张 · 草稿');
       await page.click('#v07CaptainCommand [data-cmd-copy]');
-      await expect.poll(() => page.textContent('#v07CaptainCommand [data-cmd-status]')).toBe('已复制51层到55层，共2张；已存草稿，核对后再发布。');
+      await expect.poll(() => page.textContent('#v07CaptainCommand [data-cmd-status]'), POLL).toBe('已复制51层到55层，共2张；已存草稿，核对后再发布。');
       await page.click('#v07CaptainCommand .v07-batch summary');
       await page.click('#v07CaptainCommand [data-cmd-target="52"]');
       await page.click('#v07CaptainCommand [data-cmd-target="53"]');
       await page.click('#v07CaptainCommand [data-cmd-batch-save]');
-      await expect.poll(() => page.textContent('#v07CaptainCommand [data-cmd-status]')).toBe('已把51层复用到52、53层，共2层；仅保存本机草稿，未发布。');
+      await expect.poll(() => page.textContent('#v07CaptainCommand [data-cmd-status]'), POLL).toBe('已把51层复用到52、53层，共2层；仅保存本机草稿，未发布。');
       expect((await snap(page)).draftFloors).toEqual([51, 52, 53, 55]);
 
       await page.click('#v07CaptainDock [data-dock-publish]');
-      await expect.poll(() => page.textContent('#captainCardResult')).toBe('2队 · 55层已发布，2张卡已同步；现在编辑56层。');
+      await expect.poll(() => page.textContent('#captainCardResult'), POLL).toBe('2队 · 55层已发布，2张卡已同步；现在编辑56层。');
       expect(await snap(page)).toMatchObject({ floor: 56, plans: 1 });
       expect(await page.textContent('#captainFloorCount')).toBe('4');
       expect(await page.textContent('#v07CaptainDock [data-dock-floor-text]')).toBe('56层');
@@ -210,17 +215,17 @@ describeBrowser('captain page', () => {
   it('a commander opens the page on 1队 and manages 3队 through the team picker', async () => {
     const page = await fresh(DESKTOP);
     await gateSignIn(page, 'boss', 'Boss-Pass-1');
-    await online(page, '1队');
+    await online(page, '1队', 0);
     expect(await page.textContent('#captainIdentity')).toBe('指挥预览 · 1队');
     expect(await page.locator('#commanderTeamBar').isVisible()).toBe(true);
     await page.selectOption('#captainTeamSelect', '3队');
-    await online(page, '3队');
+    await online(page, '3队', 1);
     expect(await page.textContent('#captainIdentity')).toBe('指挥预览 · 3队');
     expect(await memberRows(page)).toEqual([['阿林', '本周 · 待接收']]);
     await page.click('.captain-nav [data-captain-view="cards"]');
     await page.click('#captainCardGrid input[data-card-id="c_zengli"]');
     await page.click('#captainPublish');
-    await expect.poll(() => page.textContent('#captainCardResult')).toBe('3队 · 51层已发布，1张卡同步给本队。');
+    await expect.poll(() => page.textContent('#captainCardResult'), POLL).toBe('3队 · 51层已发布，1张卡同步给本队。');
     const plans = await page.evaluate(async () => {
       const w = window as unknown as Rec;
       return w.DuskTeamCards.latest(await w.DuskCloud.listBroadcasts('team_cards'), '3队');

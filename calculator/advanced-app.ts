@@ -10,6 +10,7 @@ import type { DuskContentOrderApi } from '../gamedata/content-order';
 import type { DuskTextImportApi } from '../gamedata/text-import';
 import { installCards, type CardBlock } from './_calc-cards';
 import type { CalcPage } from './_calc-context';
+import { installSubmission } from './_calc-submit';
 import { isRecord, loadDB, loadState, persistAll, type CalcDB } from './_calc-db';
 import { AUTO_SAVE_FIELDS, INPUT_IDS, autoMeta, formRecord, num, setAutoValue, type FieldAccess, type WeaponKey } from './_calc-fields';
 import { calculateDamage, type CalculationResult } from './_calc-formula';
@@ -621,6 +622,7 @@ export function startCalculator(): CalcPage | null {
   renderPolicy();
   wirePolicy();
   exposeGlobal('__calculatorTest', calculatorTest);
+  installSubmission(pageApi);
   return pageApi;
 }
 

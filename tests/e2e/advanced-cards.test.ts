@@ -170,6 +170,7 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
     expect(await page.textContent('#handoffStatus')).toBe('已带入 栖梧 的角色、命座、主副武器、宝物和体质覆盖率85%；咒印附加面板/系数仍需核对。 已带入2类卡（持有3张不等于本局使用次数）。');
     expect(await page.evaluate(() => [localStorage.getItem('duskAdvancedOcrHandoff'), JSON.parse(localStorage.getItem('dusk_body_profile')!).coverage])).toEqual([null, 85]);
     expect((await ledger(page)).map((e: Rec) => e.id)).toEqual(['c_xianji', 'c_zengli']);
+    expect([await value(page, 'damageMemberName'), await value(page, 'damageMemberUid'), await value(page, 'damageMemberTeam')]).toEqual(['栖梧', '10086', '2队']);
     expect(await page.evaluate(() => [...document.querySelectorAll('main .page.active')].map((s) => s.id))).toEqual(['calc']);
     // read once: a reload keeps what was taken over and reads nothing again
     await page.reload();
@@ -191,6 +192,13 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
     const other = { schema: 'tarn.other.v1', cardIds: ['c_xianji'] };
     let opened = await open(withHandoff(other));
     expect(await opened.page.evaluate(() => localStorage.getItem('duskAdvancedOcrHandoff'))).toBe(JSON.stringify(other));
+    await opened.context.close();
+
+    // a team that is not one of the choices leaves the submission's team without a selection
+    const strange = handoff();
+    strange.package.members[0].team = '99队';
+    opened = await open(withHandoff(strange));
+    expect(await opened.page.$eval('#damageMemberTeam', (e) => (e as HTMLSelectElement).selectedIndex)).toBe(-1);
     await opened.context.close();
 
     opened = await open(withHandoff(handoff({ package: null, cardIds: ['c_qiangli', 'c_yanfan'] })));

@@ -1,0 +1,135 @@
+// The calculator's submission to the commander and its measured calibration, in Chromium against the local
+// platform: refusals, the stored package with its damage result, and calibration rows of the family.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { addAccount, kitData, signIn } from '../support/gateway';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+type Rec = Record<string, any>;
+
+describeBrowser('calculator submission and measured calibration', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  beforeAll(async () => {
+    tp = await startPlatform();
+    await addAccount(tp, { login: 'mem2', password: 'Mem2-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队' }] });
+    await addAccount(tp, { login: 'cmd1', password: 'Cmd1-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', team: '1队' }] });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+  });
+
+  async function open(): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(tp.url + '/advanced.html');
+    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    return { context, page };
+  }
+
+  async function formalLoadout(page: Page): Promise<void> {
+    await page.selectOption('#role', 'r_shuangyan');
+    await page.selectOption('#mainWeapon', 'w_chimang');
+    await page.selectOption('#subWeapon', 'bw_w_8001');
+    await page.fill('#subCoef', '5');
+    await page.selectOption('#slot1', 't_huangzhou3');
+    await page.selectOption('#slot3', 't_renwang');
+  }
+
+  const status = (page: Page) => page.textContent('#damageSubmitStatus');
+  async function submit(page: Page): Promise<string> {
+    await page.click('#submitDamage');
+    await page.waitForFunction(() => !document.getElementById('damageSubmitStatus')!.textContent!.startsWith('正在'));
+    return (await status(page))!;
+  }
+
+  it('refuses a trial, an unnamed member and a signed-out page, then submits a formal result that the commander lists', async () => {
+    const { context, page } = await open();
+    expect(await status(page)).toBe('指挥接收后，按低/高伤害进入全族汇总；不会把未提交的配置算进总伤。');
+    await page.click('.bottom-nav [data-page="result"]');
+    expect(await submit(page)).toBe('不能提交为正式伤害：缺角色面板；缺大招系数');
+    await page.click('#backToCalc');
+    await formalLoadout(page);
+    await page.click('.bottom-nav [data-page="result"]');
+    expect(await submit(page)).toBe('先填成员昵称和队伍');
+    await page.fill('#damageMemberName', '栖梧');
+    await page.fill('#damageMemberUid', '10086');
+    expect(await submit(page)).toBe('请先从族员端登录，再回高级计算提交；当前结果仍保留在本机');
+    expect(await page.evaluate(() => localStorage.getItem('dusk_latest_damage_result'))).toBeNull();
+
+    await page.evaluate(() => (window as unknown as Rec).DuskCloud.login('mem2', 'Mem2-Pass-1', '730000518'));
+    expect(await submit(page)).toBe('只能提交本队成员配置');
+    await page.selectOption('#damageMemberTeam', '2队');
+    const shown = await submit(page);
+    const result = await page.evaluate(() => window.DuskAdvancedApp!.lastResult!);
+    const low = Math.floor(result.totalLow / 10000).toLocaleString('zh-CN');
+    const high = Math.floor(result.totalHigh / 10000).toLocaleString('zh-CN');
+    expect(shown).toMatch(new RegExp(`^提交成功 · \\S+。指挥接收后进入全族伤害台，低档 ${low} 万 / 高档 ${high} 万。$`));
+    expect(await page.$eval('#damageSubmitStatus', (e) => e.classList.contains('good'))).toBe(true);
+    expect(await page.isEnabled('#submitDamage')).toBe(true);
+
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('dusk_latest_damage_result')!));
+    expect(stored.integrity).toMatchObject({ algorithm: 'FNV1A32', serialization: 'JSON_CANONICAL_V1' });
+    expect(stored.members[0].damageResult).toMatchObject({ low: result.totalLow, high: result.totalHigh, unit: 'points' });
+
+    const cmd = await signIn(tp, 'cmd1', 'Cmd1-Pass-1');
+    const rows = (await kitData(tp, cmd.accessToken, 'listSubmissions', { familyId: 'fam_tarn' })).rows as Rec[];
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ status: '待接收', team: '2队' });
+    const pkg = typeof rows[0]!.package_data === 'string' ? JSON.parse(rows[0]!.package_data) : rows[0]!.package_data;
+    expect(pkg.members[0]).toMatchObject({ name: '栖梧', uid: '10086', team: '2队', member_key: 'uid:10086', data_status: 'ready' });
+    expect(pkg.members[0].damageResult.low).toBe(result.totalLow);
+    expect(pkg.members[0].treasures.map((t: Rec) => [t.id, t.slot])).toEqual([
+      ['t_huangzhou3', 1],
+      ['t_renwang', 2],
+    ]);
+    await context.close();
+  });
+
+  it('calibrates a coefficient from a measured damage, on the device when signed out and for the family when signed in', async () => {
+    const { context, page } = await open();
+    await formalLoadout(page);
+    expect(await page.inputValue('#calibTargetName')).toBe('双焰·小椒');
+    expect(await page.inputValue('#calibCurrent')).toBe('45.5');
+    const ult = await page.evaluate(() => window.DuskAdvancedApp!.lastResult!.ult);
+    expect(Number(await page.inputValue('#calibTheo'))).toBe(Math.round(ult * 100) / 100);
+    expect(await page.isDisabled('#calibSave')).toBe(true);
+
+    await page.click('#calibCalc');
+    expect(await page.textContent('#calibResult')).toBe('当前系数、理论伤害、实测伤害都要大于 0 才能反推。');
+    await page.fill('#calibTheo', '1000');
+    await page.fill('#calibActual', '1200');
+    await page.fill('#calibCoverage', '80');
+    await page.click('#calibCalc');
+    expect(await page.innerText('#calibResult')).toBe('反推系数：68.25（原 45.5，+50.0%）\n实测 1,200 ÷ 理论 1,000，覆盖率 80%');
+    await page.click('#calibSave');
+    await page.waitForFunction(() => document.getElementById('calibResult')!.textContent!.startsWith('已应用'));
+    expect(await page.textContent('#calibResult')).toBe('已应用 双焰·小椒 系数 68.25，本机已保存。以后选这个角色/武器会自动带出。');
+    expect([await page.inputValue('#roleCoef'), await page.inputValue('#roleCoefMax')]).toEqual(['68.25', '68.25']);
+    expect(await page.textContent('#calibHistory')).toBe('最近校准：双焰·小椒 68.25');
+    const storedRole = await page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileDB')!).roles.find((r: Rec) => r.id === 'r_shuangyan'));
+    expect(storedRole).toMatchObject({ coef: 68.25, coefMax: 68.25, coefficientConfidence: 'measured', coefficientEnabled: true });
+
+    // a weapon target, signed in: the row reaches the family's coefficient table
+    await page.evaluate(() => (window as unknown as Rec).DuskCloud.login('cmd1', 'Cmd1-Pass-1', '730000518'));
+    await page.selectOption('#calibType', 'sub');
+    expect(await page.inputValue('#calibTargetName')).toBe('百炼');
+    expect(await page.inputValue('#calibCurrent')).toBe('5');
+    await page.fill('#calibTheo', '2000');
+    await page.fill('#calibActual', '2100');
+    await page.fill('#calibCoverage', '');
+    await page.click('#calibCalc');
+    await page.click('#calibSave');
+    await page.waitForFunction(() => document.getElementById('calibResult')!.textContent!.startsWith('已应用'));
+    expect(await page.textContent('#calibResult')).toBe('已应用 百炼 系数 5.25，已同步云端。以后选这个角色/武器会自动带出。');
+    expect(await page.inputValue('#subCoef')).toBe('5.25');
+    expect(await page.textContent('#calibHistory')).toBe('最近校准：百炼 5.25 · 双焰·小椒 68.25');
+    const rows = (await page.evaluate(() => (window as unknown as Rec).DuskCloud.listCoefficients())) as Rec[];
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ target_type: 'weapon', target_id: 'bw_w_8001', profile_name: '实测校准', value_low: 5.25, value_high: 5.25, source_title: '实战实测反推', conditions: '实测2100/理论2000，覆盖率100%', confidence: 'measured' });
+    await context.close();
+  });
+});

@@ -23,6 +23,8 @@ function pill(text: string): void {
 }
 
 function answerHash(kind: string): void {
+  // The shop and the war centre open their tabs through the page's own hash deep link.
+  if (kind === 'shop' || kind === 'war') return;
   const name = decodeURIComponent(location.hash.slice(1) || '');
   if (kind === 'commander') {
     const tab = Array.from(document.querySelectorAll<HTMLElement>('[data-tab]')).find((t) => t.dataset.tab === name);

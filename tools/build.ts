@@ -100,9 +100,9 @@ async function settled(jobs: Promise<void>[]): Promise<void> {
 
 function scriptTag(entry: ScriptEntry, known: Set<string>, page: string, dist: string): string {
   const e = typeof entry === 'string' ? { src: entry } : entry;
-  let src = e.src;
-  if (!src.includes('/') && !src.endsWith('.js')) src += '.js';
-  const file = src.split('?')[0]!;
+  const [path0, query] = e.src.split('?') as [string, string | undefined];
+  const file = !path0.includes('/') && !path0.endsWith('.js') ? path0 + '.js' : path0;
+  const src = query === undefined ? file : file + '?' + query;
   if (!known.has(file)) throw new Error(`${page} names a script that the build does not produce: ${e.src}`);
   if (e.inline) {
     // Scripts that must run before first paint go into the page itself: one blocking request fewer.

@@ -87,6 +87,21 @@ export const BUNDLES: Record<string, string[]> = {
     'function-menu',
     'submit-review',
   ],
+  // The war centre's modules in their run order; a module of that order that is not built yet has no line.
+  'war-bundle.js': [
+    'visual-pro',
+    'cloudbase-config',
+    'pg-rest',
+    'pg-compat',
+    'cloudbase-sync',
+    'tenant-brand',
+    'async-feedback-v07',
+    'war-model',
+    'war-guide-data',
+    'war-app',
+    'pwa-register',
+    'copy-helper',
+  ],
 };
 
 /** `inline` puts the built script's text into the page in place of a script address. */
@@ -156,6 +171,14 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       'ai-v07',
       'ai-console-v07',
     ],
+  },
+  'war.html': {
+    head: [{ src: 'appearance-init', inline: true }],
+    body: [
+      { src: 'vendor/platform-kit.js', defer: true },
+      { src: 'war-bundle.js?v=20261206b', defer: true },
+    ],
+    tail: [{ src: 'hash-link', inline: true }],
   },
   // The commander console's order; a module of that order that is not built yet has no line.
   'commander.html': {

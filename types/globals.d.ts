@@ -49,6 +49,9 @@ import type { pwaTest, PwaSettings } from '../shell/pwa-register';
 import type { DuskAppGuide } from '../teaching/app-guide';
 import type { DuskTeachingCenter } from '../teaching/teaching-center';
 import type { DuskAIV07Api } from '../strategy/ai-v07';
+import type { WarDebug } from '../war/war-app';
+import type { WarGuide } from '../war/war-guide-data';
+import type { WarModelApi } from '../war/war-model';
 
 declare global {
   interface Window {
@@ -110,6 +113,9 @@ declare global {
     DuskBattleSummary?: DuskBattleSummaryApi;
     DuskRosterImport?: DuskRosterImportApi;
     XLSX?: SheetLib;
+    WarModel?: WarModelApi;
+    WAR_GUIDES?: readonly WarGuide[];
+    __warDebug?: WarDebug;
   }
 }
 

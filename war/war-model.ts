@@ -31,11 +31,14 @@ export interface ReserveEntry {
   signupStatus: string;
 }
 
-export interface WarStage {
+export interface StageDef {
   key: string;
   name: string;
   size: number;
   mode: StageMode | string;
+}
+
+export interface WarStage extends StageDef {
   members: (PlanMember | null)[];
   [field: string]: unknown;
 }
@@ -66,7 +69,7 @@ export interface AutoAssignResult {
 
 export const DAY_NAME: Readonly<Record<WarDay, string>> = Object.freeze({ sat: '周六', sun: '周日' });
 
-export const DEFAULT_STAGES: readonly Readonly<Omit<WarStage, 'members'>>[] = Object.freeze(
+export const DEFAULT_STAGES: readonly Readonly<StageDef>[] = Object.freeze(
   [
     { key: 'leader', name: '头目战场', size: 1, mode: '1v1' },
     { key: 'ace', name: '王牌战场', size: 2, mode: '1v1' },

@@ -110,7 +110,9 @@ describe('plans', () => {
     expect((await save('cmda', { assignments: first })).success).toBe(true);
     expect(await plansOf('mema')).toEqual([]);
     const [draft] = await plansOf('cmda');
-    expect(draft).toMatchObject({ day: 'sat', status: 'draft', opponent: '霜桥2.0', note: '20:00 集合', updated_at: expect.any(String) });
+    expect(draft).toMatchObject({ day: 'sat', status: 'draft', opponent: '霜桥2.0', note: '20:00 集合' });
+    const stored = tp.platform.ctx.db.prepare("SELECT updated_at FROM war_plans WHERE status = 'draft'").pluck().get() as string;
+    expect(draft!.updated_at).toBe(new Date(Date.parse(stored) + 8 * 3600_000).toISOString().replace('Z', '+08:00'));
     expect(draft!.assignments.stages[0].members[0]).toEqual({ userId: ids.mema, memberKey: '', name: '小甲', team: '1队', signupStatus: 'available', auto: true, reason: '顶配', score: 89 });
     expect(draft!.assignments.stages[1].members).toEqual([null, expect.objectContaining({ name: '小二' })]);
 

@@ -98,8 +98,15 @@ function signupOut(s: WarSignupRow | undefined): Rec | null {
   };
 }
 
+// The family's clock: the page shows the update time as it stands in the text.
+function beijingTime(iso: string): string {
+  const t = Date.parse(iso);
+  if (!Number.isFinite(t)) return iso;
+  return new Date(t + 8 * 3600_000).toISOString().replace('Z', '+08:00');
+}
+
 function planOut(p: WarPlanRow): Rec {
-  return { week: p.week, day: p.day, status: p.status, opponent: p.opponent, note: p.note, assignments: p.assignments, updated_at: p.updated_at };
+  return { week: p.week, day: p.day, status: p.status, opponent: p.opponent, note: p.note, assignments: p.assignments, updated_at: beijingTime(p.updated_at) };
 }
 
 export const warSignup = defineAction({

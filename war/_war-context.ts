@@ -1,0 +1,235 @@
+// What every part of the war page shares: the page state, the cloud and model look-ups, labels, the message
+// areas, the copy routine and the leave guard.
+import type { DuskCloudApi } from '../cloud/cloudbase-sync';
+import type { CurrentUser } from '../cloud/_cloud-session';
+import type { CopyText } from '../shell/copy-helper';
+import { lookup } from '../lib/expose';
+import { readText } from '../lib/storage';
+import type { PlanAssignments, WarModelApi } from './war-model';
+
+export type Rec = Record<string, any>;
+export type Day = 'sat' | 'sun';
+export type Tab = 'signup' | 'plan' | 'manage' | 'guide';
+
+export interface OwnSignup {
+  sat_status: string;
+  sun_status: string;
+  maps: string[];
+  modes: string[];
+  battle_levels: string[];
+  note: string;
+  member_name?: string;
+  user_id?: string;
+  member_key?: string;
+  team?: string;
+}
+
+export interface Candidate {
+  userId: string;
+  memberKey: string;
+  name: string;
+  team: string;
+  status: string;
+  signupStatus: string;
+  maps?: string[];
+  configCode?: string;
+  role?: string;
+  mainWeapon?: string;
+}
+
+export interface WarState {
+  user: CurrentUser | null;
+  week: string;
+  signup: OwnSignup | null;
+  plans: Rec[];
+  /** All signups of the week; null while none are held. */
+  signups: Rec[] | null;
+  configs: Rec[];
+  day: Day;
+  manageDay: Day;
+  assignments: PlanAssignments | null;
+  guide: 'war' | 'raid';
+  candidates: Candidate[];
+  missing: Rec[];
+  filters: { q: string; team: string; status: string };
+  listLimit: number;
+  dirty: boolean;
+  loadingManage: boolean;
+  weekLoading: boolean;
+  signupTouched: boolean;
+  tab: Tab;
+}
+
+export const LEAVE_TEXT = '当前排表还有未保存修改，确定离开并放弃这些修改吗？';
+export const NEED_FAMILY = '请先登录并进入家族';
+const STATUS_LABEL: Record<string, string> = { available: '能打', mecha: '给号机甲', reserve: '替补', busy: '没空' };
+
+export const collator = new Intl.Collator('zh-CN');
+export const teamCollator = new Intl.Collator('zh-CN', { numeric: true });
+
+export function text(v: unknown): string {
+  return v === null || v === undefined || typeof v === 'object' ? '' : String(v);
+}
+
+export function isRec(v: unknown): v is Rec {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+export function textList(v: unknown): string[] {
+  return Array.isArray(v) ? v.map(text).filter(Boolean) : [];
+}
+
+export function dayLabel(status: unknown): string {
+  return STATUS_LABEL[text(status)] ?? '未报';
+}
+
+export function dayName(day: unknown): string {
+  return day === 'sun' ? '周日' : '周六';
+}
+
+export function blankSignup(): OwnSignup {
+  return { sat_status: 'unknown', sun_status: 'unknown', maps: [], modes: [], battle_levels: [], note: '' };
+}
+
+export function isManager(user: CurrentUser | null | undefined): boolean {
+  if (!user) return false;
+  const u = user as CurrentUser & Rec;
+  return user.role === 'commander' || user.role === 'war_manager' || u.platformRole === 'platform_owner' || u.platform_role === 'platform_owner';
+}
+
+export function familyName(user: CurrentUser | null | undefined): string {
+  const u = (user ?? {}) as Rec;
+  return text(u.family?.name) || text(u.family_name) || readText('duskFamilyName', '') || '澜曜北庭';
+}
+
+type Call = (payload: Rec) => Promise<any>;
+
+/** The members of the cloud client that this page calls. */
+export type WarCloud = Pick<DuskCloudApi, 'getUser' | 'login' | 'logout'> & {
+  myWarSignup: Call;
+  warSignup: Call;
+  listWarSignups: Call;
+  saveWarPlan: Call;
+  getWarPlan: Call;
+  listFamilyMemberConfigs(familyId: string): Promise<unknown>;
+};
+
+export function cloud(): WarCloud {
+  const c = lookup<DuskCloudApi>('Cloud') ?? lookup<DuskCloudApi>('DuskCloud');
+  if (!c) throw new Error('云端组件加载失败，请检查网络后重试');
+  return c as unknown as WarCloud;
+}
+
+export function model(): WarModelApi {
+  const m = lookup<WarModelApi>('WarModel');
+  if (!m) throw new Error('族战模型未加载，请刷新页面后重试');
+  return m;
+}
+
+export function errorText(err: unknown, fallback = '操作失败，请稍后重试'): string {
+  const m = err instanceof Error ? err.message : isRec(err) ? text(err.message) : text(err);
+  return m || fallback;
+}
+
+export function $(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls = '', content?: string): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  if (cls) e.className = cls;
+  if (content !== undefined) e.textContent = content;
+  return e;
+}
+
+export type MsgKind = 'ok' | 'bad' | '';
+
+function writeMsg(area: HTMLElement | null, message: string, kind: MsgKind): void {
+  if (!area) return;
+  area.textContent = message;
+  area.className = 'msg' + (kind ? ' ' + kind : '');
+  area.hidden = !message;
+}
+
+export function setMsg(id: string, message: string, kind: MsgKind = ''): void {
+  writeMsg($(id), message, kind);
+  if (id === 'manageResult') writeMsg($('manageTopResult'), message, kind);
+}
+
+export function msgText(id: string): string {
+  return $(id)?.textContent ?? '';
+}
+
+export function confirmed(message: string): boolean {
+  try {
+    return window.confirm(message);
+  } catch {
+    return false;
+  }
+}
+
+export function alertText(message: string): void {
+  try {
+    window.alert(message);
+  } catch {
+    // a page without dialogs
+  }
+}
+
+function commandCopy(value: string): boolean {
+  const area = document.createElement('textarea');
+  area.value = value;
+  area.setAttribute('readonly', '');
+  area.style.cssText = 'position:fixed;top:-1000px;left:0;opacity:0';
+  document.body.appendChild(area);
+  try {
+    area.select();
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    area.remove();
+  }
+}
+
+/** The shared copy routine's answer, or the browser's copy command where that routine is missing or throws. */
+export async function copyText(value: string): Promise<boolean> {
+  const shared = lookup<CopyText>('duskCopyText');
+  if (typeof shared === 'function') {
+    try {
+      return (await shared(value)) === true;
+    } catch {
+      // falls through to the copy command
+    }
+  }
+  return commandCopy(value);
+}
+
+export function smoothInto(target: Element | null): void {
+  if (!target) return;
+  try {
+    target.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  } catch {
+    target.scrollIntoView();
+  }
+}
+
+/** The operations that one part of the page offers the others. */
+export interface WarOps {
+  leaveOk(): boolean;
+  loadSignup(): Promise<void>;
+  loadPlans(): Promise<void>;
+  renderPublicPlan(): void;
+  renderMyPositions(): void;
+  renderGuides(): void;
+  readAssignments(plan: unknown): PlanAssignments;
+  loadManage(): Promise<void>;
+  loadPlanToEditor(): void;
+  emptyPlan(): PlanAssignments;
+  showTab(tab: Tab): void;
+}
+
+export interface WarPage {
+  state: WarState;
+  ops: WarOps;
+}

@@ -1,0 +1,417 @@
+// The frame of the war page: sign-in and entering, the week selector, the tabs, the own signup form and the
+// leave guard.
+import type { CurrentUser } from '../cloud/_cloud-session';
+import { registrationPassword, strongPassword } from '../lib/password-forms';
+import { PASSWORD_FORM_SETTINGS } from '../lib/password-settings';
+import {
+  $,
+  blankSignup,
+  cloud,
+  confirmed,
+  dayLabel,
+  errorText,
+  familyName,
+  isManager,
+  LEAVE_TEXT,
+  model,
+  msgText,
+  setMsg,
+  text,
+  textList,
+  alertText,
+  type OwnSignup,
+  type Tab,
+  type WarPage,
+} from './_war-context';
+
+const PLACEHOLDER_NAME = /未命名|平台管理员/;
+const CHIP_GROUPS = ['maps', 'modes', 'battle_levels'] as const;
+type ChipGroup = (typeof CHIP_GROUPS)[number];
+
+/** The password forms this page tries, in order: as typed, the weak form with its suffix, the registration form. */
+export function passwordCandidates(typed: string): string[] {
+  const raw = typed.trim();
+  const weak = strongPassword(raw) ? raw : raw + PASSWORD_FORM_SETTINGS.weakSuffix;
+  const out: string[] = [];
+  for (const p of [raw, weak, registrationPassword(raw)]) if (p && !out.includes(p)) out.push(p);
+  return out;
+}
+
+export function backLinkFor(role: string): string {
+  return role === 'commander' ? 'commander.html' : role === 'war_manager' ? 'war.html' : role === 'captain' ? 'captain.html' : 'member.html';
+}
+
+function normalizeSignup(raw: unknown): OwnSignup {
+  const r = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : null;
+  if (!r) return blankSignup();
+  const status = (v: unknown) => (['available', 'mecha', 'reserve', 'busy', 'unknown'].includes(text(v)) ? text(v) : 'unknown');
+  return {
+    sat_status: status(r.sat_status),
+    sun_status: status(r.sun_status),
+    maps: textList(r.maps),
+    modes: textList(r.modes),
+    battle_levels: textList(r.battle_levels),
+    note: text(r.note),
+    member_name: text(r.member_name),
+    user_id: text(r.user_id),
+    member_key: text(r.member_key),
+    team: text(r.team),
+  };
+}
+
+export function createFrame(page: WarPage) {
+  const { state, ops } = page;
+  const input = (id: string) => $(id) as HTMLInputElement | null;
+  const button = (id: string) => $(id) as HTMLButtonElement | null;
+
+  function leaveOk(): boolean {
+    return !state.dirty || confirmed(LEAVE_TEXT);
+  }
+
+  // ---- signup form ----
+  function needsMap(s: OwnSignup): boolean {
+    return (s.sat_status === 'available' || s.sun_status === 'available') && s.maps.length === 0;
+  }
+
+  function openMore(open: boolean): void {
+    const more = $('signupMore') as HTMLDetailsElement | null;
+    if (more) more.open = open;
+  }
+
+  function drawCount(): void {
+    const s = state.signup ?? blankSignup();
+    const n = s.maps.length + s.modes.length + s.battle_levels.length + (s.note.trim() ? 1 : 0);
+    const count = $('signupMoreCount');
+    if (count) count.textContent = n ? `${n} 项已补充` : '不填也能报名';
+  }
+
+  function checkMap(): void {
+    const s = state.signup ?? blankSignup();
+    const need = needsMap(s);
+    const hint = $('signupMapHint');
+    if (hint) hint.hidden = !need;
+    $('mapChipBlock')?.classList.toggle('need-map', need);
+    if (need) openMore(true);
+    else if (msgText('signupResult').includes('团队图')) setMsg('signupResult', '');
+  }
+
+  function drawForm(): void {
+    const s = state.signup ?? blankSignup();
+    for (const b of Array.from(document.querySelectorAll<HTMLElement>('[data-day][data-status]'))) {
+      const on = (b.dataset.day === 'sun' ? s.sun_status : s.sat_status) === b.dataset.status;
+      b.classList.toggle('on', on);
+      b.setAttribute('aria-pressed', String(on));
+    }
+    for (const group of CHIP_GROUPS) {
+      for (const c of Array.from(document.querySelectorAll<HTMLElement>(`[data-chip-group="${group}"] [data-value]`))) {
+        const on = s[group].includes(c.dataset.value ?? '');
+        c.classList.toggle('on', on);
+        c.setAttribute('aria-pressed', String(on));
+      }
+    }
+    const note = $('warNote') as HTMLTextAreaElement | null;
+    if (note && note.value !== s.note) note.value = s.note;
+    drawCount();
+    checkMap();
+  }
+
+  function pressDay(day: string, status: string): void {
+    const s = (state.signup ??= blankSignup());
+    if (day === 'sun') s.sun_status = status;
+    else s.sat_status = status;
+    state.signupTouched = true;
+    if (status === 'available' && s.maps.length === 0) {
+      openMore(true);
+      setMsg('signupResult', '选了“能打”，请顺手勾至少一张能打的团队图。', 'bad');
+    }
+    drawForm();
+  }
+
+  function toggleChip(group: ChipGroup, value: string): void {
+    const s = (state.signup ??= blankSignup());
+    const list = s[group];
+    const at = list.indexOf(value);
+    if (at >= 0) list.splice(at, 1);
+    else list.push(value);
+    state.signupTouched = true;
+    drawForm();
+  }
+
+  function resetForm(): void {
+    const keep = state.signup ?? blankSignup();
+    state.signup = { ...blankSignup(), member_name: keep.member_name, user_id: keep.user_id, member_key: keep.member_key, team: keep.team };
+    state.signupTouched = true;
+    drawForm();
+    openMore(false);
+    setMsg('signupResult', '已清空，点保存后生效。');
+  }
+
+  function nameForField(stored: string): string {
+    if (!PLACEHOLDER_NAME.test(stored)) return stored;
+    const own = text(state.user?.display_name) || text(state.user?.user_name);
+    return PLACEHOLDER_NAME.test(own) || own.toLowerCase() === 'platform' ? '' : own;
+  }
+
+  async function loadSignup(): Promise<void> {
+    const asked = state.week;
+    try {
+      const reply = (await cloud().myWarSignup({ week: asked })) as { signup?: unknown } | null;
+      if (state.week !== asked || state.signupTouched) return;
+      state.signup = normalizeSignup(reply?.signup);
+      const name = input('warMemberName');
+      if (name) name.value = nameForField(state.signup.member_name ?? '');
+      drawForm();
+      const s = state.signup;
+      openMore(s.maps.length + s.modes.length + s.battle_levels.length > 0 || !!s.note);
+      ops.renderMyPositions();
+    } catch (err) {
+      if (state.week === asked) setMsg('signupResult', errorText(err), 'bad');
+    }
+  }
+
+  async function saveSignup(): Promise<void> {
+    state.signupTouched = true;
+    const nameField = input('warMemberName');
+    const name = (nameField?.value ?? '').trim();
+    const s = (state.signup ??= blankSignup());
+    if (!name || PLACEHOLDER_NAME.test(name)) {
+      setMsg('signupResult', '先填写游戏里的昵称，不能保存为未命名成员。', 'bad');
+      nameField?.focus();
+      return;
+    }
+    if (s.sat_status === 'unknown' && s.sun_status === 'unknown') {
+      setMsg('signupResult', '先选周六或周日的参战状态，再保存。', 'bad');
+      return;
+    }
+    if (needsMap(s)) {
+      setMsg('signupResult', '你选了“能打”，必须至少选一张能打的团队图；选好后再保存。', 'bad');
+      openMore(true);
+      $('mapChipBlock')?.scrollIntoView({ block: 'center' });
+      return;
+    }
+    const save = button('signupSave');
+    if (save) save.disabled = true;
+    setMsg('signupResult', '正在保存…');
+    try {
+      const reply = (await cloud().warSignup({
+        week: state.week,
+        memberName: name,
+        satStatus: s.sat_status,
+        sunStatus: s.sun_status,
+        maps: s.maps.slice(),
+        modes: s.modes.slice(),
+        battleLevels: s.battle_levels.slice(),
+        note: s.note,
+      })) as { signup?: unknown } | null;
+      const stored = reply?.signup ? normalizeSignup(reply.signup) : { ...s, member_name: name };
+      state.signup = stored;
+      const saved = stored.member_name || name;
+      if (nameField) nameField.value = saved;
+      drawForm();
+      const joined = (list: string[]) => (list.length ? list.join('/') : '未选');
+      setMsg(
+        'signupResult',
+        `已保存：${saved}。周六 ${dayLabel(stored.sat_status)}，周日 ${dayLabel(stored.sun_status)}；模式 ${joined(stored.modes)}；战场 ${joined(stored.battle_levels)}`,
+        'ok',
+      );
+      state.signups = null;
+      ops.renderMyPositions();
+    } catch (err) {
+      setMsg('signupResult', errorText(err), 'bad');
+    } finally {
+      if (save) save.disabled = false;
+    }
+  }
+
+  // ---- week selector ----
+  function drawWeek(): void {
+    const dates = model().warDates(state.week);
+    const title = $('weekTitle');
+    if (title) title.textContent = state.week + ' 周末族战';
+    const line = $('weekDates');
+    if (line) line.textContent = `周六 ${dates.sat} · 周日 ${dates.sun}`;
+    const sat = $('satDate');
+    if (sat) sat.textContent = dates.sat;
+    const sun = $('sunDate');
+    if (sun) sun.textContent = dates.sun;
+    const now = $('weekNow');
+    if (now) now.hidden = state.week === model().isoWeek();
+  }
+
+  async function changeWeek(target: string): Promise<void> {
+    if (state.weekLoading || !leaveOk()) return;
+    state.weekLoading = true;
+    const buttons = ['weekPrev', 'weekNext', 'weekNow'].map(button);
+    for (const b of buttons) if (b) b.disabled = true;
+    try {
+      state.week = target;
+      state.assignments = null;
+      state.signups = null;
+      state.configs = [];
+      state.listLimit = 20;
+      state.signupTouched = false;
+      state.dirty = false;
+      drawWeek();
+      await Promise.all([loadSignup(), ops.loadPlans()]);
+      if (state.tab === 'manage') await ops.loadManage();
+    } finally {
+      state.weekLoading = false;
+      for (const b of buttons) if (b) b.disabled = false;
+    }
+  }
+
+  // ---- tabs ----
+  function showTab(tab: Tab): void {
+    if (tab === 'manage' && !isManager(state.user)) {
+      const mb = $('tabManageButton');
+      if (mb) mb.hidden = true;
+      setMsg('manageResult', '没有权限查看排表管理，这里只有指挥后台能进。', 'bad');
+      tab = 'plan';
+    }
+    state.tab = tab;
+    for (const b of Array.from(document.querySelectorAll<HTMLElement>('#warTabs [data-tab]'))) {
+      const on = b.dataset.tab === tab;
+      b.classList.toggle('active', on);
+      b.setAttribute('aria-pressed', String(on));
+    }
+    const sections: Record<Tab, string> = { signup: 'tabSignup', plan: 'tabPlan', manage: 'tabManage', guide: 'tabGuide' };
+    for (const [t, id] of Object.entries(sections)) {
+      const s = $(id);
+      if (s) s.hidden = t !== tab;
+    }
+    const bar = $('warWeekBar');
+    if (bar) bar.hidden = tab === 'guide';
+    if (tab === 'plan') ops.renderPublicPlan();
+    else if (tab === 'guide') ops.renderGuides();
+    else if (tab === 'manage') void ops.loadManage();
+  }
+
+  // ---- sign-in and entering ----
+  function offlineBanner(): void {
+    const banner = $('warOffline');
+    if (banner) banner.hidden = navigator.onLine !== false;
+  }
+
+  function enter(user: CurrentUser | null): void {
+    const login = $('warLogin');
+    const main = $('warMain');
+    const logout = $('warLogout');
+    if (!user) {
+      if (login) login.hidden = false;
+      if (main) main.hidden = true;
+      if (logout) logout.hidden = true;
+      return;
+    }
+    state.user = user;
+    state.signupTouched = false;
+    if (login) login.hidden = true;
+    if (main) main.hidden = false;
+    if (logout) logout.hidden = false;
+    const title = $('warTitle');
+    if (title) title.textContent = '族战中心';
+    const sub = $('warSubtitle');
+    if (sub) sub.textContent = familyName(user);
+    const manager = isManager(user);
+    const mb = $('tabManageButton');
+    if (mb) mb.hidden = !manager;
+    const tabs = $('warTabs');
+    tabs?.classList.toggle('cols-4', manager);
+    tabs?.classList.toggle('cols-3', !manager);
+    const back = $('warBack') as HTMLAnchorElement | null;
+    if (back) back.href = backLinkFor(text(user.role));
+    drawWeek();
+    offlineBanner();
+    void Promise.all([loadSignup(), ops.loadPlans()]);
+  }
+
+  async function signIn(event: Event): Promise<void> {
+    event.preventDefault();
+    const btn = button('warLoginBtn');
+    if (btn) btn.disabled = true;
+    setMsg('warLoginError', '');
+    try {
+      const loginName = input('warLoginUser')?.value ?? '';
+      const code = input('warLoginFamily')?.value ?? '';
+      let lastFailure = '';
+      let user: CurrentUser | null = null;
+      for (const candidate of passwordCandidates(input('warLoginPass')?.value ?? '')) {
+        try {
+          user = await cloud().login(loginName, candidate, code);
+          break;
+        } catch (err) {
+          lastFailure = errorText(err, '登录失败');
+        }
+      }
+      if (user) enter(user);
+      else setMsg('warLoginError', lastFailure || '登录失败', 'bad');
+    } finally {
+      if (btn) btn.disabled = false;
+    }
+  }
+
+  async function signOut(): Promise<void> {
+    if (!leaveOk()) return;
+    try {
+      await cloud().logout();
+    } catch (err) {
+      alertText(errorText(err, '退出登录没有完成，请稍后重试'));
+      return;
+    }
+    state.dirty = false;
+    location.reload();
+  }
+
+  function wire(): void {
+    for (const b of Array.from(document.querySelectorAll<HTMLElement>('#warTabs [data-tab]'))) {
+      b.addEventListener('click', () => showTab(b.dataset.tab as Tab));
+    }
+    for (const b of Array.from(document.querySelectorAll<HTMLElement>('[data-day][data-status]'))) {
+      b.addEventListener('click', () => pressDay(b.dataset.day!, b.dataset.status!));
+    }
+    for (const group of CHIP_GROUPS) {
+      for (const c of Array.from(document.querySelectorAll<HTMLElement>(`[data-chip-group="${group}"] [data-value]`))) {
+        c.addEventListener('click', () => toggleChip(group, c.dataset.value!));
+      }
+    }
+    input('warMemberName')?.addEventListener('input', () => {
+      state.signupTouched = true;
+    });
+    $('warNote')?.addEventListener('input', (e) => {
+      state.signupTouched = true;
+      (state.signup ??= blankSignup()).note = (e.target as HTMLTextAreaElement).value;
+      drawCount();
+    });
+    button('signupSave')?.addEventListener('click', () => void saveSignup());
+    button('signupReset')?.addEventListener('click', resetForm);
+    button('weekPrev')?.addEventListener('click', () => void changeWeek(model().shiftWeek(state.week, -1)));
+    button('weekNext')?.addEventListener('click', () => void changeWeek(model().shiftWeek(state.week, 1)));
+    button('weekNow')?.addEventListener('click', () => void changeWeek(model().isoWeek()));
+    $('warBack')?.addEventListener('click', (e) => {
+      if (!leaveOk()) e.preventDefault();
+      else state.dirty = false;
+    });
+    button('warLogout')?.addEventListener('click', () => void signOut());
+    $('warLoginForm')?.addEventListener('submit', (e) => void signIn(e));
+  }
+
+  async function boot(): Promise<void> {
+    window.addEventListener('beforeunload', (e) => {
+      if (!state.dirty) return;
+      e.preventDefault();
+      e.returnValue = '';
+    });
+    window.addEventListener('online', offlineBanner);
+    window.addEventListener('offline', offlineBanner);
+    offlineBanner();
+    drawForm();
+    let user: CurrentUser | null = null;
+    try {
+      user = await cloud().getUser();
+    } catch {
+      user = null;
+    }
+    enter(user);
+  }
+
+  return { wire, boot, leaveOk, loadSignup, showTab, changeWeek, renderSignupForm: drawForm };
+}

@@ -221,10 +221,28 @@ describeBrowser('war centre', () => {
       expect(await page.locator('#warWeekBar').isVisible()).toBe(true);
     });
 
+    it('defines the debug handle only with debug=1 in the address', async () => {
+      expect(await page.evaluate(() => typeof (window as unknown as Rec).__warDebug)).toBe('undefined');
+      await page.goto(tp.url + '/war.html?debug=1');
+      await page.locator('#warMain').waitFor();
+      const seen = await page.evaluate(() => {
+        const d = (window as unknown as Rec).__warDebug;
+        return { week: d.state.week, line: d.configLine({ config: { config: '26d', role: '血影' } }), code: d.codeOf({ configCode: '633' }) };
+      });
+      expect(seen).toEqual({ week: WEEK, line: '配置码 26d · 血影 · 主武未填', code: '633' });
+    });
+
     it('has no plan to show yet', async () => {
       await page.click('[data-tab=plan]');
       expect(await page.locator('#publicPlan p').allTextContents()).toEqual(['周六排表还没发布。', '先填「我的报名」，发布后你的位置会固定在上方。']);
       expect(await page.locator('#myPositions').innerHTML()).toBe('');
+    });
+
+    it('signs out into the signed-out page', async () => {
+      await page.click('#warLogout');
+      await page.locator('#warLogin').waitFor();
+      expect(await page.locator('#warMain').isHidden()).toBe(true);
+      expect(await page.evaluate(() => (window as unknown as Rec).DuskCloud.getUser())).toBeNull();
     });
   });
 

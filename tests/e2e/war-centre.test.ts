@@ -481,6 +481,18 @@ describeBrowser('war centre', () => {
       expect(await page.locator('.my-positions .my-row').count()).toBe(1);
     });
 
+    it('opens framed from the member page\'s war tab, signed in with the same session', async () => {
+      await page.goto(tp.url + '/member.html');
+      await page.click('.bottom-nav [data-app-tab="war"]');
+      const frame = page.frameLocator('.tab-frame iframe');
+      await frame.locator('#warMain').waitFor();
+      expect(await page.getAttribute('.tab-frame iframe', 'src')).toBe('war.html?embed=1');
+      expect(await frame.locator('#warSubtitle').textContent()).toBe('澜曜北庭');
+      await frame.locator('[data-tab=plan]').click();
+      await frame.locator('.my-positions').waitFor();
+      await shot(page, 'phone-09-framed');
+    });
+
     it('leaves the signup tab open when the address names the manager tab', async () => {
       await page.goto(tp.url + '/war.html#manage');
       await page.reload();

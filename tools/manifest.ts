@@ -229,6 +229,7 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       'card-images',
       'team-cards',
       'card-ocr',
+      'roster-import',
       'team-plan-batch',
       'captain-app',
       'captain-v07',

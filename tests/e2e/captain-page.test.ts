@@ -187,6 +187,32 @@ describeBrowser('captain page', () => {
       await reader.context().close();
     });
 
+    it('imports a roster sheet into the own team and adds a member, and the roster follows', async () => {
+      await page.click('.captain-nav [data-captain-view="members"]');
+      await page.click('#v07CaptainBrief [data-brief-filter="all"]');
+      await page.click('#captainImportRoster');
+      const dialog = page.locator('.ri-dialog');
+      await dialog.waitFor();
+      const csv = '\ufeff昵称,UID,队伍,配置\r\n阿新,20020,2队,633\r\n阿外,30020,3队,611\r\n';
+      await dialog.locator('[data-file]').setInputFiles({ name: '二队名单.csv', mimeType: 'text/csv', buffer: Buffer.from(csv, 'utf8') });
+      await expect.poll(() => dialog.locator('[data-summary]').innerText(), POLL).toBe('识别 2 行，可导入 2 行');
+      await dialog.locator('[data-confirm]').click();
+      // the editor's result line takes the message, in the cards view
+      await page.locator('#captainCardResult', { hasText: '成员底表已更新' }).waitFor({ state: 'attached' });
+      // a captain's import files every row under the own team
+      await page.locator('#captainRosterTitle', { hasText: '2队成员 · 5/10' }).waitFor();
+      expect(await memberRows(page)).toEqual(expect.arrayContaining([['阿新', '本周未交'], ['阿外', '本周未交']]));
+      await dialog.waitFor({ state: 'detached' });
+
+      await page.click('#captainAddMember');
+      const form = page.locator('.ri-dialog form');
+      expect(await form.locator('[name=team]').inputValue()).toBe('2队');
+      await form.locator('[name=name]').fill('阿补');
+      await form.locator('button').click();
+      await page.locator('#captainRosterTitle', { hasText: '2队成员 · 6/10' }).waitFor();
+      expect((await memberRows(page)).map((r) => r[0])).toContain('阿补');
+    });
+
     it('cannot publish a plan for another team', async () => {
       const refused = await page.evaluate(async () => {
         const w = window as unknown as Rec;

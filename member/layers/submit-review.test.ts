@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { createReview } from './submit-review';
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="packageStatus"><p>old</p></div><div id="quickResult"></div><div id="mySubmissions"></div><div id="submitProgress"></div>';
 });
+
+// The sheet focuses its confirm button 60 ms after it opens; let the last of those land while the page exists.
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
 
 const rows = () => Object.fromEntries(Array.from(document.querySelectorAll('#reviewBody .review-row')).map((r) => [r.querySelector('dt')!.textContent, r.querySelector('dd')!.textContent]));
 const mask = () => document.getElementById('submitReviewMask')!;

@@ -128,7 +128,9 @@ describeBrowser('member page', () => {
       await page.waitForFunction(() => /build:20261206b/.test(document.getElementById('diagOverlay')?.textContent ?? ''));
       const text = await page.textContent('#diagOverlay');
       expect(text).toMatch(/点击:\d+ 输入框:\d+ tick/);
-      expect(text).toContain('错误0:');
+      // a loaded machine may log long tasks here; errors and rejections must not appear
+      expect(text).toMatch(/错误\d+:/);
+      expect(text).not.toMatch(/ERR:|REJ:/);
       expect(await page.evaluate(() => getComputedStyle(document.getElementById('diagOverlay')!).pointerEvents)).toBe('none');
       await context.close();
     });

@@ -2,6 +2,7 @@
 import type { CardBlock } from './_calc-cards';
 import type { CalcDB } from './_calc-db';
 import type { FieldAccess, WeaponKey } from './_calc-fields';
+import type { SchemeBlock } from './_calc-schemes';
 import type { CalculationResult } from './_calc-formula';
 import type { TreasureCheck } from './_calc-rules';
 import type { Rec, SelectionState } from './_calc-tables';
@@ -44,4 +45,6 @@ export interface CalcPage {
   renderPolicy(): void;
   /** The card ledger block, once started. */
   readonly cards: CardBlock | null;
+  /** Schemes and comparison, once started. */
+  readonly schemes: SchemeBlock | null;
 }

@@ -10,6 +10,7 @@ import type { DuskContentOrderApi } from '../gamedata/content-order';
 import type { DuskTextImportApi } from '../gamedata/text-import';
 import { installCards, type CardBlock } from './_calc-cards';
 import type { CalcPage } from './_calc-context';
+import { installSchemes, type SchemeBlock } from './_calc-schemes';
 import { installSubmission } from './_calc-submit';
 import { isRecord, loadDB, loadState, persistAll, type CalcDB } from './_calc-db';
 import { AUTO_SAVE_FIELDS, INPUT_IDS, autoMeta, formRecord, num, setAutoValue, type FieldAccess, type WeaponKey } from './_calc-fields';
@@ -129,6 +130,7 @@ export function startCalculator(): CalcPage | null {
   let state: SelectionState = loadState();
   let lastResult: CalculationResult | null = null;
   let cardBlock: CardBlock | null = null;
+  let schemeBlock: SchemeBlock | null = null;
   const inputIds: string[] = [...INPUT_IDS];
 
   const role = (): Rec => DB.roles.find((r) => r.id === state.role) ?? DB.roles[0] ?? {};
@@ -582,6 +584,9 @@ export function startCalculator(): CalcPage | null {
     get cards() {
       return cardBlock;
     },
+    get schemes() {
+      return schemeBlock;
+    },
   };
 
   function calculatorTest(): CalculatorCheck {
@@ -615,7 +620,10 @@ export function startCalculator(): CalcPage | null {
   exposeGlobal('DuskAdvancedApp', pageApi);
   wire();
   cardBlock = installCards(pageApi);
+  schemeBlock = installSchemes(pageApi);
+  w.renderComparison = schemeBlock.drawComparison;
   initSelectors(true, true);
+  schemeBlock.refreshSaved();
   reapplyVerifiedDefaults();
   calculate();
   cardBlock.consumeMemberOcrHandoff();

@@ -1,0 +1,128 @@
+// Calculator schemes in Chromium: saving, loading and deleting snapshots, the comparison chart and table with
+// baseline and sort, the CSV export and the copy of the result.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
+
+describeBrowser('calculator schemes and comparison', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  beforeAll(async () => {
+    tp = await startPlatform();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+  });
+
+  async function open(viewport = { width: 390, height: 844 }): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await browser.newContext({ viewport, serviceWorkers: 'block', acceptDownloads: true });
+    const page = await context.newPage();
+    await page.goto(tp.url + '/advanced.html');
+    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    return { context, page };
+  }
+
+  const schemes = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileSchemes') ?? '{}'));
+  const options = (page: Page, id: string) => page.$$eval(`#${id} option`, (o) => o.map((x) => (x as HTMLOptionElement).value));
+
+  it('saves, replaces, loads and deletes schemes, and compares them with the current calculation', async () => {
+    const { context, page } = await open();
+    await page.selectOption('#role', 'r_shuangyan');
+    await page.fill('#subCoef', '5');
+    await page.click('#saveScheme');
+    expect(await page.inputValue('#schemeName')).toBe('双焰·小椒 · 赤芒');
+    expect(await options(page, 'savedSchemes')).toEqual(['', '双焰·小椒 · 赤芒']);
+    expect(await page.inputValue('#savedSchemes')).toBe('双焰·小椒 · 赤芒');
+    let store = await schemes(page);
+    expect(store['双焰·小椒 · 赤芒']).toMatchObject({ schemaVersion: 2, state: { role: 'r_shuangyan' } });
+    expect(store['双焰·小椒 · 赤芒'].form.__auto.subCoef).toBe('false');
+
+    // a second scheme with a card applied, then the same name saved again keeps one, newer snapshot
+    await page.fill('#schemeName', '高配');
+    await page.selectOption('#cardPreset', 'c_xianji');
+    await page.click('#applyCard');
+    await page.click('#saveScheme');
+    const firstSave = (await schemes(page))['高配'].savedAt;
+    await page.fill('#generalExtra', '500');
+    await page.click('#saveScheme');
+    store = await schemes(page);
+    expect(Object.keys(store)).toEqual(['双焰·小椒 · 赤芒', '高配']);
+    expect(store['高配'].savedAt >= firstSave).toBe(true);
+    expect(store['高配'].form.generalExtra).toBe('500');
+    expect(store['高配'].appliedCards.map((c: { id: string }) => c.id)).toEqual(['c_xianji']);
+
+    // an older scheme without a result loads and is counted, not drawn
+    await page.evaluate(() => {
+      const s = JSON.parse(localStorage.getItem('duskMobileSchemes')!);
+      s['旧版'] = { state: { role: 'r_star', main: 'w_chimang', sub: 'bw_w_8594', slots: ['', '', '', '', ''] }, form: { schemeName: '旧版', rolePanel: '4500' }, appliedCards: [] };
+      localStorage.setItem('duskMobileSchemes', JSON.stringify(s));
+      window.DuskAdvancedApp!.schemes!.refreshSaved();
+    });
+    await page.click('.bottom-nav [data-page="compare"]');
+    const rows = await page.$$eval('#compareChart .cmp-head b', (b) => b.map((x) => x.textContent));
+    expect(rows.length).toBe(3);
+    expect(rows.map((r) => r!.replace(/^\d+\. /, '')).sort()).toEqual(['双焰·小椒 · 赤芒', '当前方案', '高配'].sort());
+    expect(await page.textContent('#compareNotice')).toBe('当前方案与已保存方案只读对比，不会改写配置。另有 1 个旧版方案未缓存结果，请载入后重新保存。 最终倍率不为0时，堆叠段之外的长度表示最终倍率影响。');
+    expect(await page.$$eval('#compareTable th', (t) => t.map((x) => x.textContent))).toEqual(['#', '方案', '总面板', '主武器', '副武器', '大招低～高', '独立卡牌', '总伤低～高', '与基准差']);
+    await page.selectOption('#compareSort', 'name');
+    const byName = await page.$$eval('#compareTable tbody tr td:nth-child(2)', (t) => t.map((x) => x.textContent));
+    expect(byName).toEqual([...byName].sort(new Intl.Collator('zh-CN').compare));
+    await page.selectOption('#compareBaseline', 'saved:双焰·小椒 · 赤芒');
+    expect(await page.$eval('#compareTable tr.baseline td:nth-child(2)', (t) => t.textContent)).toBe('双焰·小椒 · 赤芒');
+    expect(await page.$eval('#compareTable tr.baseline td:nth-child(9)', (t) => t.textContent)).toBe('0');
+    expect(await page.textContent('#compareSummary')).toContain('差值基准');
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SHOTS, 'advanced-compare-phone.png'), fullPage: true });
+
+    // the CSV holds the sorted rows
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#exportCompare')]);
+    expect(download.suggestedFilename()).toBe('澜曜北庭_方案伤害对比.csv');
+    const csv = fs.readFileSync((await download.path())!, 'utf8');
+    expect(csv.startsWith('\ufeff"方案","总面板"')).toBe(true);
+    expect(csv.split('\r\n').length).toBe(4);
+
+    // loading the first scheme brings back its selection, form and (empty) ledger
+    await page.click('#goCalcFromCompare');
+    await page.selectOption('#savedSchemes', '双焰·小椒 · 赤芒');
+    await page.click('#loadScheme');
+    expect(await page.inputValue('#generalExtra')).toBe('0');
+    expect(await page.inputValue('#abyssAtk')).toBe('0');
+    expect(await page.evaluate(() => localStorage.getItem('duskAppliedCards'))).toBe('[]');
+    expect(await page.$eval('#subCoef', (e) => [(e as HTMLInputElement).value, (e as HTMLElement).dataset.auto])).toEqual(['5', 'false']);
+    await page.selectOption('#savedSchemes', '旧版');
+    await page.click('#loadScheme');
+    expect(await page.$eval('#role', (e) => (e as HTMLSelectElement).value)).toBe('r_star');
+    expect(await page.inputValue('#rolePanel')).toBe('4500');
+
+    page.once('dialog', (d) => {
+      expect(d.message()).toBe('删除方案“旧版”？');
+      void d.accept();
+    });
+    await page.click('#deleteScheme');
+    expect(Object.keys(await schemes(page))).toEqual(['双焰·小椒 · 赤芒', '高配']);
+    await context.close();
+  });
+
+  it('copies the result text and says when the copy went through', async () => {
+    const { context, page } = await open();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: tp.url });
+    await page.selectOption('#role', 'r_shuangyan');
+    await page.click('.bottom-nav [data-page="result"]');
+    await page.click('#copyResult');
+    await page.waitForFunction(() => document.getElementById('copyResult')!.textContent !== '复制结果');
+    expect(await page.textContent('#copyResult')).toBe('已复制');
+    const text = await page.evaluate(() => navigator.clipboard.readText());
+    expect(text.split('\n')[0]).toBe('双焰·小椒 + 赤芒');
+    expect(text).toContain('最终伤害：');
+    await page.waitForFunction(() => document.getElementById('copyResult')!.textContent === '复制结果', undefined, { timeout: 3000 });
+    await context.close();
+  });
+});

@@ -9,7 +9,7 @@ function result(low: number, high = low, panel = 0, ult = 0, ultHigh = ult): Cal
 describe('comparison rows', () => {
   const store = {
     乙方案: { savedAt: '2026-11-20T10:00:00.000Z', result: result(200, 260, 5000) },
-    旧方案: { state: { role: 'r_star' }, form: {} },
+    旧方案: { state: { role: 'r_star', main: '', sub: '', slots: [] }, form: {} },
     负值: { result: result(-5) },
     甲方案: { result: result(300, 300, 4000) },
     空: null as never,

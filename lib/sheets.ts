@@ -59,18 +59,18 @@ function asInput(bytes: Uint8Array): { data: unknown; type: 'array' | 'string' }
   return { data: bytes, type: 'array' };
 }
 
-/**
- * The first sheet as rows of cell texts, the header row first; lines without any text are left out. Null when the
- * workbook has no sheet. Cells are their formatted text, except whole numbers in the general format, which
- * keep all their digits: a game UID must not come back as 4.001E+11.
- */
-export function firstSheetRows(lib: SheetLib, input: ArrayBuffer | Uint8Array): string[][] | null {
+/** A workbook from a file's bytes (xlsx, xls or csv), its sheets in workbook order. */
+export function readBook(lib: SheetLib, input: ArrayBuffer | Uint8Array): SheetLibNs.WorkBook {
   const bytes = input instanceof Uint8Array ? input : new Uint8Array(input);
   const { data, type } = asInput(bytes);
-  const book = lib.read(data, { type, cellDates: false });
-  const name = book.SheetNames[0];
-  const sheet = name === undefined ? undefined : book.Sheets[name];
-  if (!sheet) return null;
+  return lib.read(data, { type, cellDates: false });
+}
+
+/**
+ * One sheet as rows of cell texts; lines without any text are left out. Cells are their formatted text, except
+ * whole numbers in the general format, which keep all their digits: a game UID must not come back as 4.001E+11.
+ */
+export function sheetTextRows(lib: SheetLib, sheet: SheetLibNs.WorkSheet): string[][] {
   for (const [ref, cell] of Object.entries(sheet)) {
     if (ref.startsWith('!') || !cell || typeof cell !== 'object') continue;
     const c = cell as SheetLibNs.CellObject;
@@ -80,6 +80,14 @@ export function firstSheetRows(lib: SheetLib, input: ArrayBuffer | Uint8Array): 
   return rows
     .map((r) => (Array.isArray(r) ? r.map((v) => (v === null || v === undefined ? '' : String(v))) : []))
     .filter((r) => r.some((v) => v.trim() !== ''));
+}
+
+/** The first sheet as rows of cell texts, the header row first. Null when the workbook has no sheet. */
+export function firstSheetRows(lib: SheetLib, input: ArrayBuffer | Uint8Array): string[][] | null {
+  const book = readBook(lib, input);
+  const name = book.SheetNames[0];
+  const sheet = name === undefined ? undefined : book.Sheets[name];
+  return sheet ? sheetTextRows(lib, sheet) : null;
 }
 
 export interface WorkbookOptions {

@@ -47,7 +47,7 @@ export const VENDOR_COPIES: { from: string; to: string }[] = [
  * Generators run by the build after `www/` is copied and before modules are compiled. Each is a file in
  * `tools/` that exports `generate(ctx: { root: string; dist: string }): Promise<void> | void`.
  */
-export const GENERATORS: string[] = ['tools/gamedata.ts', 'tools/seal-pictures.ts'];
+export const GENERATORS: string[] = ['tools/gamedata.ts', 'tools/seal-pictures.ts', 'tools/economy-pages.ts'];
 
 /** Joined page bundles: file name in `dist/` → module names in run order. */
 export const BUNDLES: Record<string, string[]> = {
@@ -103,6 +103,22 @@ export const BUNDLES: Record<string, string[]> = {
     'copy-helper',
   ],
 };
+
+/** The shop page's modules in their run order; a module of that order that is not built yet has no line. */
+BUNDLES['shop-bundle.js'] = [
+  'cloudbase-config',
+  'pg-rest',
+  'pg-compat',
+  'cloudbase-sync',
+  'shop-fx',
+  'visual-pro',
+  'async-feedback-v07',
+  'shop-guide-data',
+  'shop',
+  'ui-preferences',
+  'pwa-register',
+  'copy-helper',
+];
 
 /** `inline` puts the built script's text into the page in place of a script address. */
 export type ScriptEntry = string | { src: string; defer?: boolean; async?: boolean; inline?: boolean };
@@ -179,6 +195,14 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       { src: 'war-bundle.js?v=20261206b', defer: true },
     ],
     tail: [{ src: 'hash-link', inline: true }],
+  },
+  'shop.html': {
+    head: [{ src: 'appearance-init', inline: true }],
+    body: [{ src: 'hash-link', inline: true }],
+    deferred: [
+      { src: 'vendor/platform-kit.js', defer: true },
+      { src: 'shop-bundle.js?v=20261206b', defer: true },
+    ],
   },
   // The commander console's order; a module of that order that is not built yet has no line.
   'commander.html': {

@@ -46,6 +46,8 @@ import type { TarnAppTabs } from '../shell/app-tab-shell';
 import type { CopyText } from '../shell/copy-helper';
 import type { tarnHardFix } from '../shell/function-menu';
 import type { pwaTest, PwaSettings } from '../shell/pwa-register';
+import type { ShopController } from '../shop/shop';
+import type { ShopGuideArticle } from '../shop/shop-guide-data';
 import type { DuskAppGuide } from '../teaching/app-guide';
 import type { DuskTeachingCenter } from '../teaching/teaching-center';
 import type { DuskAIV07Api } from '../strategy/ai-v07';
@@ -116,6 +118,12 @@ declare global {
     WarModel?: WarModelApi;
     WAR_GUIDES?: readonly WarGuide[];
     __warDebug?: WarDebug;
+    SHOP_GUIDE?: ShopGuideArticle[];
+    __shopStarted?: boolean;
+    __shopFx?: boolean;
+    __shopTest?: (...args: Parameters<ShopController['testFill']>) => ReturnType<ShopController['testFill']>;
+    __shopTestTab?: (name: string) => void;
+    __shopTestPreview?: () => { transfer: string; redpacket: string };
   }
 }
 

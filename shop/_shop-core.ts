@@ -1,0 +1,232 @@
+// What every part of the shop page shares: the page state, the label tables, number and time formats, the
+// message line with its copy button, the one modal and the role predicates.
+import { commandCopy } from '../lib/command-copy';
+import { esc } from '../lib/esc';
+import { lookup } from '../lib/expose';
+import type { DuskCloudApi } from '../cloud/cloudbase-sync';
+import { BAND_LABEL as RULE_BANDS, CAT_LABEL as RULE_CATS, CUR_LABEL as RULE_CURS } from './_economy-rules';
+
+export { esc };
+
+export type Rec = Record<string, any>;
+
+export const BAND_LABEL: Readonly<Record<string, string>> = RULE_BANDS;
+export const CAT_LABEL: Readonly<Record<string, string>> = RULE_CATS;
+export const CUR_LABEL: Readonly<Record<string, string>> = RULE_CURS;
+export const STATUS_LABEL: Readonly<Record<string, string>> = { pending: '待处理', fulfilled: '已发放', rejected: '已拒绝' };
+
+export const DEFAULT_FAMILY_CODE = '730000518';
+
+export interface ShopState {
+  user: Rec | null;
+  shop: Rec | null;
+  walletData: Rec | null;
+  adminData: Rec | null;
+  filter: string;
+  tab: string;
+  busy: boolean;
+  adminMemberLimit: number;
+  ordersFilter: 'pending' | 'all';
+  transferData: Rec | null;
+  transferRequests: Rec[];
+  rpData: Rec | null;
+  rpResolved: Rec | null;
+  rpResolving: boolean;
+  rwPreviewData: { ruleCode: string; period: string; entries: Rec[] | undefined; reply: Rec } | null;
+  rwWorkbook: unknown;
+  aiBusy: boolean;
+}
+
+export function initialState(): ShopState {
+  return {
+    user: null,
+    shop: null,
+    walletData: null,
+    adminData: null,
+    filter: 'all',
+    tab: 'shop',
+    busy: false,
+    adminMemberLimit: 20,
+    ordersFilter: 'pending',
+    transferData: null,
+    transferRequests: [],
+    rpData: null,
+    rpResolved: null,
+    rpResolving: false,
+    rwPreviewData: null,
+    rwWorkbook: null,
+    aiBusy: false,
+  };
+}
+
+const GROUPED = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 0 });
+const TWO = new Intl.NumberFormat('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** zh-CN grouping; whole numbers without decimals, others with exactly two; "0" for anything not finite. */
+export function money(n: unknown): string {
+  const v = typeof n === 'number' ? n : typeof n === 'string' && n.trim() !== '' ? Number(n) : NaN;
+  if (!Number.isFinite(v)) return '0';
+  return Number.isInteger(v) ? GROUPED.format(v) : TWO.format(v);
+}
+
+/** A number typed in a field; 0 when empty or not a number. */
+export function num(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function round2(n: number): number {
+  return Math.round(n * 100) / 100;
+}
+
+/** Month/day hour:minute in two digits each; empty for nothing, the value itself when it is no time. */
+export function dt(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '';
+  const d = new Date(value as string);
+  if (Number.isNaN(d.getTime())) return String(value);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${p(d.getMonth() + 1)}/${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+}
+
+export const curLabel = (c: unknown): string => CUR_LABEL[String(c)] ?? String(c ?? '');
+export const bandLabel = (b: unknown, fallback: string): string => BAND_LABEL[String(b)] ?? BAND_LABEL[fallback]!;
+
+/** Bands that the styles know; anything else is drawn as D. */
+export function bandClass(b: unknown): string {
+  return BAND_LABEL[String(b)] ? 'band-' + String(b).toLowerCase() : 'band-d';
+}
+
+export function $(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+export function val(id: string): string {
+  const el = $(id) as HTMLInputElement | null;
+  return el ? String(el.value ?? '') : '';
+}
+
+export function setVal(id: string, v: string): void {
+  const el = $(id) as HTMLInputElement | null;
+  if (el) el.value = v;
+}
+
+export function errText(err: unknown, fallback = '操作失败'): string {
+  const m = err && typeof err === 'object' && 'message' in err ? String((err as Error).message) : err ? String(err) : '';
+  return m || fallback;
+}
+
+const FAILURE = /失败|错误|超时|云端|异常|无法/;
+
+/** The text the copy button of a failure copies: the message and the last cloud error's details. */
+export function failureReport(text: string): string {
+  const last = lookup<Rec>('__lastCloudError');
+  if (!last) return text;
+  const f = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  return `${text}\ncode=${f(last.code)} status=${f(last.status)} requestId=${f(last.requestId)}\n原始信息：${f(last.message)}`;
+}
+
+/** The message line: the text, in the good colour or not, and a copy button after a failure. */
+export function msg(el: HTMLElement | null, text: unknown, good = false): void {
+  if (!el) return;
+  const t = text === null || text === undefined ? '' : String(text);
+  el.textContent = t;
+  el.classList.toggle('good', !!good);
+  el.classList.toggle('bad', !good && !!t);
+  if (good || !t || !FAILURE.test(t)) return;
+  const btn = document.createElement('button');
+  btn.type = 'button';
+  btn.className = 'copy-btn';
+  btn.textContent = '复制';
+  btn.addEventListener('click', async () => {
+    const report = failureReport(t);
+    let done = false;
+    try {
+      if (navigator.clipboard?.writeText) {
+        await navigator.clipboard.writeText(report);
+        done = true;
+      }
+    } catch {
+      done = false;
+    }
+    if (!done) commandCopy(report);
+    btn.textContent = '已复制';
+    setTimeout(() => {
+      btn.textContent = '复制';
+    }, 1200);
+  });
+  el.append(' ', btn);
+}
+
+export function openModal(content: string): void {
+  const modal = $('modal');
+  const body = $('modalBody');
+  if (!modal || !body) return;
+  body.innerHTML = content;
+  modal.hidden = false;
+}
+
+export function closeModal(): void {
+  const modal = $('modal');
+  const body = $('modalBody');
+  if (modal) modal.hidden = true;
+  if (body) body.innerHTML = '';
+}
+
+function roleOf(u: Rec | null): string[] {
+  if (!u) return [];
+  return [u.role, u.platform_role, u.platformRole].map((v) => String(v ?? ''));
+}
+
+/** The platform owner or a reward admin: the back office. */
+export function isManager(u: Rec | null): boolean {
+  return !!u && (roleOf(u).includes('platform_owner') || !!u.rewardAdmin);
+}
+
+/** A manager, a commander or a captain: transfer reviews, official and list red packets. */
+export function canManageEconomy(u: Rec | null): boolean {
+  return isManager(u) || (!!u && (u.role === 'commander' || u.role === 'captain'));
+}
+
+/** The cloud client as the page uses it: sign-in, and the economy members by name. */
+export type ShopCloud = Pick<DuskCloudApi, 'getUser' | 'login'> & { [member: string]: (...args: any[]) => Promise<any> };
+
+/** A box of empty-state or failure text used by every list. */
+export function record(title: string, text = ''): string {
+  return `<div class="empty"><b>${esc(title)}</b>${text ? `<span>${esc(text)}</span>` : ''}</div>`;
+}
+
+export function setHtml(id: string, html: string): void {
+  const el = $(id);
+  if (el) el.innerHTML = html;
+}
+
+export function button(el: HTMLElement | null, disabled: boolean, label: string): void {
+  if (!el) return;
+  (el as HTMLButtonElement).disabled = disabled;
+  el.textContent = label;
+}
+
+/** The parts of the page controller reach one another through this record. */
+export interface ShopPage {
+  state: ShopState;
+  cloud: ShopCloud;
+  loadShop(): Promise<void>;
+  renderWallet(): void;
+  loadRecords(): Promise<void>;
+  loadRanks(): Promise<void>;
+  openBuy(id: unknown): void;
+  loadAdmin(): Promise<void>;
+  loadOrders(): Promise<void>;
+  loadReward(): void;
+  loadRewardHistory(): Promise<void>;
+  loadTransfer(): Promise<void>;
+  renderTransfer(): void;
+  previewTransfer(): string;
+  loadRedpackets(): Promise<void>;
+  renderRedpacketHall(): void;
+  previewRedpacket(): string;
+  renderGuide(): void;
+  updateRates(): void;
+  switchTab(name: string): void;
+  showRewardTab(): void;
+}

@@ -1,0 +1,237 @@
+// @vitest-environment happy-dom
+// The shop page's controller on its own markup with a cloud client stand-in: start-up, sign-in, role gates of
+// the tabs, and what the forms send.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createShop } from './shop';
+import { cloudPassword } from '../lib/password-forms';
+
+type Rec = Record<string, any>;
+
+const MARKUP = fs.readFileSync(path.join(import.meta.dirname, '..', 'www', 'shop.html'), 'utf8').replace(/^[\s\S]*<body[^>]*>|<\/body>[\s\S]*$/g, '');
+
+const SHOP = { wallet: { coin: 100, stone: 10, diamond: 1, rankBand: 'B' }, items: [{ id: 'i1', name: '徽章', category: 'peripheral', currency: 'stone', price: 90, pricing_mode: 'range', basePrice: 120, stock: 3, per_member_limit: 2, canBuy: true }] };
+
+function fakeCloud(over: Rec = {}): Rec {
+  const calls: [string, unknown[]][] = [];
+  const base: Rec = {
+    getUser: async () => null,
+    login: async () => ({ display_name: '栖梧', team: '1队', role: 'member' }),
+    economyShop: async () => SHOP,
+    economyAdminOverview: async () => ({ canReward: true, canAuthorize: false, stats: {}, rows: [], items: [], redemptions: [] }),
+    ...over,
+  };
+  return new Proxy(base, {
+    get(target, name: string) {
+      if (name === 'calls') return calls;
+      const fn = target[name] ?? (async () => ({}));
+      return async (...args: unknown[]) => {
+        calls.push([name, args]);
+        return fn(...args);
+      };
+    },
+  });
+}
+
+const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+async function started(cloud: Rec) {
+  const shop = createShop(cloud as never);
+  shop.wire();
+  await shop.boot();
+  return shop;
+}
+
+beforeEach(() => {
+  document.body.innerHTML = MARKUP;
+  localStorage.clear();
+  vi.stubGlobal('confirm', () => true);
+  vi.stubGlobal('alert', () => undefined);
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('start-up and sign-in', () => {
+  it('skips the login form for a live session and shows the wallet and items', async () => {
+    await started(fakeCloud({ getUser: async () => ({ display_name: '栖梧', team: '1队', role: 'member' }) }));
+    expect($('loginPanel').hidden).toBe(true);
+    expect($('app').hidden).toBe(false);
+    expect($('userChip').textContent).toBe('栖梧 · 1队');
+    expect($('wCoin').textContent).toBe('100');
+    expect($('itemGrid').textContent).toContain('徽章');
+    expect($('adminTab').hidden).toBe(true);
+  });
+
+  it('shows the login form with the remembered names, and a failed start with its text and a copy button', async () => {
+    localStorage.setItem('k8_last_user', 'qiwu');
+    localStorage.setItem('k8_last_family', 'BETA-01');
+    await started(fakeCloud({ getUser: async () => Promise.reject(new Error('云端组件加载失败，请检查网络后重试')) }));
+    expect($('loginPanel').hidden).toBe(false);
+    expect($('userChip').textContent).toBe('未登录');
+    expect([$('loginUser').value, $('loginCode').value]).toEqual(['qiwu', 'BETA-01']);
+    expect($('loginMsg').textContent).toContain('连接失败：云端组件加载失败');
+    expect($('loginMsg').querySelector('.copy-btn')).not.toBeNull();
+  });
+
+  it('tries the candidates one after another, remembers the names and never writes the password mode', async () => {
+    const tried: string[] = [];
+    const cloud = fakeCloud({
+      login: async (_n: string, p: string, code: string) => {
+        tried.push(p + '@' + code);
+        if (tried.length < 2) throw new Error('登录名或密码不正确，请检查后重试；忘记密码请联系指挥重置');
+        return { display_name: '栖梧', team: '1队', role: 'member' };
+      },
+    });
+    await started(cloud);
+    $('loginUser').value = 'qiwu';
+    $('loginPass').value = 'weakpass';
+    $('loginCode').value = '';
+    $('loginBtn').click();
+    await vi.waitFor(() => expect($('app').hidden).toBe(false));
+    expect(tried).toEqual(['weakpass@730000518', cloudPassword('weakpass') + '@730000518']);
+    expect(localStorage.getItem('k8_last_user')).toBe('qiwu');
+    expect(localStorage.getItem('k8_last_family')).toBe('730000518');
+    expect(localStorage.getItem('k8_pwd_qiwu')).toBeNull();
+    expect($('loginPass').value).toBe('');
+  });
+
+  it('shows only the last failure, and no copy button on a form check', async () => {
+    await started(fakeCloud({ login: async () => Promise.reject(new Error('账号未绑定有效家族，请联系指挥或平台管理员')) }));
+    $('loginBtn').click();
+    await flush();
+    expect($('loginMsg').textContent).toBe('请填写登录名和密码');
+    $('loginUser').value = 'qiwu';
+    $('loginPass').value = 'Strong-Pass-1';
+    $('loginBtn').click();
+    await vi.waitFor(() => expect($('loginMsg').textContent).toContain('登录失败：账号未绑定有效家族'));
+    expect($('loginMsg').querySelector('.copy-btn')).not.toBeNull();
+    expect($('loginBtn').textContent).toBe('登录商城');
+  });
+});
+
+describe('tabs by role', () => {
+  it('keeps the back office from a commander without the reward right, who still manages the economy', async () => {
+    const cloud = fakeCloud({ getUser: async () => ({ display_name: '指挥', role: 'commander' }) });
+    const shop = await started(cloud);
+    expect($('adminTab').hidden).toBe(true);
+    shop.switchTab('admin');
+    expect(shop.state.tab).toBe('shop');
+    expect(cloud.calls.map((c: [string]) => c[0])).not.toContain('economyAdminOverview');
+    shop.switchTab('transfer');
+    await flush();
+    expect($('transferReviewCard').hidden).toBe(false);
+    expect(cloud.calls.map((c: [string]) => c[0])).toContain('economyTransferRequests');
+  });
+
+  it('opens orders and admin to a reward admin, and the reward tab only when the overview allows it', async () => {
+    const user = { display_name: '福利官', role: 'member', rewardAdmin: true };
+    const shop = await started(fakeCloud({ getUser: async () => user, economyAdminOverview: async () => ({ canReward: false, stats: {}, rows: [], items: [], redemptions: [{ id: 'r', status: 'pending' }] }) }));
+    expect([$('ordersTab').hidden, $('adminTab').hidden, $('rewardTab').hidden]).toEqual([false, false, true]);
+    expect($('ordersBadge').textContent).toBe('1');
+    shop.switchTab('reward');
+    expect(shop.state.tab).toBe('shop');
+    shop.switchTab('orders');
+    expect($('tab-orders').hidden).toBe(false);
+    expect($('tab-shop').hidden).toBe(true);
+  });
+
+  it('fills the page from the test hook without any gateway call', async () => {
+    const cloud = fakeCloud();
+    const shop = createShop(cloud as never);
+    shop.wire();
+    expect(shop.testFill()).toEqual({ wallet: { coin: 10000, stone: 1000, diamond: 100, rankBand: 'B' }, transferTargets: 0, packets: 0 });
+    expect([$('wCoin').textContent, $('wStone').textContent, $('wDiamond').textContent]).toEqual(['10,000', '1,000', '100']);
+    expect($('userChip').textContent).toBe('测试账号');
+    expect(cloud.calls).toEqual([]);
+  });
+});
+
+describe('what the forms send', () => {
+  it('sends an exchange whatever the preview says, and refuses an empty amount', async () => {
+    const cloud = fakeCloud({ getUser: async () => ({ role: 'member' }), economyExchange: async () => Promise.reject(new Error('不支持这个兑换方向')) });
+    await started(cloud);
+    $('exBtn').click();
+    await flush();
+    expect($('exMsg').textContent).toBe('请输入兑换数量');
+    ($('exTo') as unknown as HTMLSelectElement).value = 'diamond';
+    $('exAmount').value = '10';
+    $('exAmount').dispatchEvent(new Event('input'));
+    expect($('exPreview').textContent).toBe('不支持这个兑换方向');
+    $('exBtn').click();
+    await vi.waitFor(() => expect($('exMsg').textContent).toBe('不支持这个兑换方向'));
+    expect(cloud.calls.find((c: [string]) => c[0] === 'economyExchange')[1]).toEqual(['coin', 'diamond', 10]);
+  });
+
+  it('pages the member list by twenty and sends a grant of empty fields as zeros with the default note', async () => {
+    const rows = Array.from({ length: 45 }, (_, i) => ({ userId: 'u' + i, memberKey: 'k' + i, name: '成员' + i, loginName: 'm' + i, team: '3队', registered: true, coin: 0, stone: 0, diamond: 0, rankBand: 'D' }));
+    const cloud = fakeCloud({ getUser: async () => ({ role: 'member', rewardAdmin: true }), economyAdminOverview: async () => ({ canReward: true, canAuthorize: false, stats: {}, rows, items: [], redemptions: [] }) });
+    await started(cloud);
+    const count = () => document.querySelectorAll('#adminMemberList .member-row').length;
+    expect(count()).toBe(20);
+    expect($('adminMore').textContent).toBe('再显示 20 人 · 还剩 25 人');
+    $('adminMore').click();
+    expect($('adminMore').textContent).toBe('再显示 5 人 · 还剩 5 人');
+    $('adminMore').click();
+    expect([count(), $('adminMore')]).toEqual([45, null]);
+    $('memberSearch').dispatchEvent(new Event('input'));
+    expect(count()).toBe(20);
+
+    (document.querySelector('[data-grant-user="u3"]') as HTMLElement).click();
+    for (const id of ['gCoin', 'gStone', 'gDiamond']) $(id).value = '';
+    $('gSave').click();
+    await vi.waitFor(() => expect(cloud.calls.some((c: [string]) => c[0] === 'economyAdminGrant')).toBe(true));
+    expect(cloud.calls.find((c: [string]) => c[0] === 'economyAdminGrant')[1]).toEqual(['u3', { targetMemberKey: 'k3', coin: 0, stone: 0, diamond: 0, note: '奖励发放' }]);
+  });
+
+  it('commits the previewed list, not the one edited since, and syncs the bands of the weekly ranking', async () => {
+    const cloud = fakeCloud({
+      getUser: async () => ({ role: 'platform_owner', platform_role: 'platform_owner' }),
+      economyAdminRewardPreview: async () => ({ rows: [{ matched: true, memberName: '栖梧', stone: 120 }], totals: { count: 1, stone: 120 }, unmatched: 0 }),
+      economyAdminRewardCommit: async () => ({ granted: 1, skipped: 0, coin: 0, stone: 120, diamond: 0 }),
+      economyAdminImportRanks: async () => ({ updated: 1 }),
+    });
+    const shop = await started(cloud);
+    shop.switchTab('reward');
+    $('rwEntries').value = '1 栖梧\n栖梧二号';
+    $('rwPeriod').value = '2026-W48';
+    $('rwPreviewBtn').click();
+    await vi.waitFor(() => expect(($('rwCommitBtn') as unknown as HTMLButtonElement).disabled).toBe(false));
+    $('rwEntries').value = '1 别人';
+    $('rwCommitBtn').click();
+    await vi.waitFor(() => expect($('rwMsg').textContent).toContain('已发放 1 人'));
+    const commit = cloud.calls.find((c: [string]) => c[0] === 'economyAdminRewardCommit')[1];
+    expect(commit).toEqual(['abyss_week', '2026-W48', [{ rank: 1, name: '栖梧', qualified: false }, { rank: 0, name: '栖梧二号', qualified: false }]]);
+    expect(cloud.calls.find((c: [string]) => c[0] === 'economyAdminImportRanks')[1]).toEqual([[{ rank: 1, name: '栖梧' }]]);
+    expect($('rwMsg').textContent).toBe('已发放 1 人，跳过 0 人；澜币 0 / 澜石 120 / 澜钻 0；已同步 1 人排名档');
+  });
+
+  it('checks a red packet in order before sending, and keeps list packets from members', async () => {
+    const cloud = fakeCloud({ getUser: async () => ({ role: 'member' }) });
+    const shop = await started(cloud);
+    shop.switchTab('redpacket');
+    await flush();
+    expect(($('rpScopeList') as unknown as HTMLOptionElement).hidden).toBe(true);
+    expect($('rpOfficialWrap').hidden).toBe(true);
+    const send = async () => {
+      $('rpCreateBtn').click();
+      await flush();
+      return $('rpCreateMsg').textContent;
+    };
+    expect(await send()).toBe('请输入红包总额');
+    $('rpAmount').value = '2';
+    $('rpCount').value = '2';
+    expect(await send()).toBe('金额太小，至少保证每个红包 1 个币');
+    $('rpCount').value = '150';
+    expect(await send()).toBe('红包个数需在 2–100 之间');
+    $('rpAmount').value = '3';
+    $('rpCount').value = '2';
+    ($('rpOfficial') as HTMLInputElement).checked = true;
+    await send();
+    expect(cloud.calls.find((c: [string]) => c[0] === 'economyRedpacketCreate')[1][0]).toMatchObject({ amount: 3, shareCount: 2, official: false, targetMode: 'all', targetKeys: [], message: '恭喜发财，拼手气红包', expiresHours: 24 });
+    ($('rpScope') as unknown as HTMLSelectElement).value = 'list';
+    $('rpScope').dispatchEvent(new Event('change'));
+    expect(($('rpScope') as unknown as HTMLSelectElement).value).toBe('all');
+    expect($('rpCreateMsg').textContent).toBe('指定名单只能发管理红包，普通成员请选全族可抢');
+  });
+});

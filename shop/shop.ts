@@ -1,0 +1,279 @@
+// The shop page's controller: start-up, sign-in, the tabs that the user's role opens, and the parts of the page
+// (member tabs, back office, reward desk, transfers, red packets, rules) wired to one page state.
+import { exposeGlobal, lookup } from '../lib/expose';
+import { signInCandidates } from '../lib/password-forms';
+import { readText, writeText } from '../lib/storage';
+import { adminPart } from './_shop-admin';
+import {
+  $,
+  DEFAULT_FAMILY_CODE,
+  closeModal,
+  errText,
+  initialState,
+  isManager,
+  msg,
+  val,
+  type Rec,
+  type ShopCloud,
+  type ShopPage,
+} from './_shop-core';
+import { guidePart } from './_shop-guide';
+import { memberPart } from './_shop-member';
+import { redpacketPart } from './_shop-redpacket';
+import { rewardPart } from './_shop-reward';
+import { transferPart } from './_shop-transfer';
+
+const TABS = ['shop', 'exchange', 'transfer', 'redpacket', 'ranks', 'records', 'guide', 'orders', 'admin', 'reward'];
+
+/** The passwords one sign-in tries, in order: per typed variant, the forms in the remembered mode's order. */
+export function loginCandidates(password: string, mode: string): string[] {
+  const typed = password.trim();
+  const normal = typed.normalize('NFKC').replace(/[\u200b\u200c\u200d\ufeff]/g, '');
+  const variants = [typed, normal].filter((v, i, all) => v && all.indexOf(v) === i);
+  const out: string[] = [];
+  for (const v of variants) for (const c of signInCandidates(v, mode)) if (!out.includes(c.password)) out.push(c.password);
+  return out;
+}
+
+export function userChipText(u: Rec | null): string {
+  if (!u) return '未登录';
+  const name = u.display_name || u.user_name || '已登录';
+  const tail = u.team || u.role;
+  return tail ? `${name} · ${tail}` : String(name);
+}
+
+export function createShop(cloud: ShopCloud) {
+  const state = initialState();
+  const page = { state, cloud } as ShopPage;
+  const member = memberPart(page);
+  const admin = adminPart(page);
+  const reward = rewardPart(page);
+  const transfer = transferPart(page);
+  const redpacket = redpacketPart(page);
+  const guide = guidePart(page);
+
+  function showRewardTab(): void {
+    const tab = $('rewardTab');
+    if (tab) tab.hidden = !(isManager(state.user) && state.adminData?.canReward === true);
+  }
+
+  function showTab(name: string): void {
+    state.tab = name;
+    for (const b of Array.from(document.querySelectorAll<HTMLElement>('#segments [data-tab]'))) b.classList.toggle('active', b.dataset.tab === name);
+    for (const t of TABS) {
+      const sec = $('tab-' + t);
+      if (sec) sec.hidden = t !== name;
+    }
+  }
+
+  function switchTab(name: string): void {
+    if ((name === 'admin' || name === 'orders') && !isManager(state.user)) return;
+    if (name === 'reward' && state.adminData?.canReward !== true) return;
+    if (!TABS.includes(name)) return;
+    showTab(name);
+    if (name === 'exchange') member.updateRates();
+    else if (name === 'transfer') void transfer.loadTransfer();
+    else if (name === 'redpacket') void redpacket.loadRedpackets();
+    else if (name === 'ranks') void member.loadRanks();
+    else if (name === 'records') void member.loadRecords();
+    else if (name === 'guide') guide.renderGuide();
+    else if (name === 'orders') void admin.loadOrders();
+    else if (name === 'admin') void admin.loadAdmin();
+    else if (name === 'reward') {
+      reward.loadReward();
+      void reward.loadRewardHistory();
+    }
+  }
+
+  Object.assign(page, {
+    loadShop: member.loadShop,
+    renderWallet: member.renderWallet,
+    loadRecords: member.loadRecords,
+    loadRanks: member.loadRanks,
+    openBuy: member.openBuy,
+    updateRates: member.updateRates,
+    loadAdmin: admin.loadAdmin,
+    loadOrders: admin.loadOrders,
+    loadReward: reward.loadReward,
+    loadRewardHistory: reward.loadRewardHistory,
+    loadTransfer: transfer.loadTransfer,
+    renderTransfer: transfer.renderTransfer,
+    previewTransfer: transfer.previewTransfer,
+    loadRedpackets: redpacket.loadRedpackets,
+    renderRedpacketHall: redpacket.renderRedpacketHall,
+    previewRedpacket: redpacket.previewRedpacket,
+    renderGuide: guide.renderGuide,
+    switchTab,
+    showRewardTab,
+  } satisfies Omit<ShopPage, 'state' | 'cloud'>);
+
+  function chip(text: string): void {
+    const c = $('userChip');
+    if (c) c.textContent = text;
+  }
+
+  function showLogin(): void {
+    const panel = $('loginPanel');
+    const app = $('app');
+    if (panel) panel.hidden = false;
+    if (app) app.hidden = true;
+    chip('未登录');
+    const user = $('loginUser') as HTMLInputElement | null;
+    if (user) user.value = readText('k8_last_user', '');
+    const code = readText('k8_last_family', '');
+    const field = $('loginCode') as HTMLInputElement | null;
+    if (field && code) field.value = code;
+  }
+
+  async function showApp(): Promise<void> {
+    const panel = $('loginPanel');
+    const app = $('app');
+    if (panel) panel.hidden = true;
+    if (app) app.hidden = false;
+    chip(userChipText(state.user));
+    const manager = isManager(state.user);
+    for (const id of ['ordersTab', 'adminTab']) {
+      const t = $(id);
+      if (t) t.hidden = !manager;
+    }
+    showRewardTab();
+    await member.loadShop();
+    if (manager) {
+      await admin.loadAdmin();
+      showRewardTab();
+    }
+  }
+
+  async function doLogin(): Promise<void> {
+    const line = $('loginMsg');
+    const btn = $('loginBtn') as HTMLButtonElement | null;
+    const name = val('loginUser').trim();
+    const password = val('loginPass').trim();
+    const code = val('loginCode').trim() || DEFAULT_FAMILY_CODE;
+    if (!name || !password) {
+      msg(line, '请填写登录名和密码');
+      return;
+    }
+    if (btn) {
+      btn.disabled = true;
+      btn.textContent = '登录中…';
+    }
+    msg(line, '正在连接云端…', true);
+    try {
+      const mode = readText('k8_pwd_' + name, '');
+      let user: Rec | null = null;
+      let last: unknown = null;
+      for (const candidate of loginCandidates(password, mode)) {
+        try {
+          user = await cloud.login(name, candidate, code);
+          break;
+        } catch (err) {
+          last = err;
+        }
+      }
+      if (!user) throw last ?? new Error('登录失败');
+      state.user = user;
+      writeText('k8_last_user', name);
+      writeText('k8_last_family', code);
+      const pass = $('loginPass') as HTMLInputElement | null;
+      if (pass) pass.value = '';
+      msg(line, '');
+      await showApp();
+    } catch (err) {
+      msg(line, '登录失败：' + errText(err));
+    } finally {
+      if (btn) {
+        btn.disabled = false;
+        btn.textContent = '登录商城';
+      }
+    }
+  }
+
+  async function boot(): Promise<void> {
+    try {
+      const user = await cloud.getUser();
+      if (!user) {
+        showLogin();
+        return;
+      }
+      state.user = user;
+      await showApp();
+    } catch (err) {
+      showLogin();
+      msg($('loginMsg'), '连接失败：' + errText(err));
+    }
+  }
+
+  function wire(): void {
+    $('loginBtn')?.addEventListener('click', () => void doLogin());
+    $('loginPass')?.addEventListener('keydown', (e) => {
+      if ((e as KeyboardEvent).key === 'Enter') void doLogin();
+    });
+    $('segments')?.addEventListener('click', (e) => {
+      const b = (e.target as HTMLElement).closest<HTMLElement>('[data-tab]');
+      if (b?.dataset.tab) switchTab(b.dataset.tab);
+    });
+    $('guideEntry')?.addEventListener('click', () => switchTab('guide'));
+    $('modalClose')?.addEventListener('click', closeModal);
+    $('modal')?.addEventListener('click', (e) => {
+      if (e.target === e.currentTarget) closeModal();
+    });
+    member.wire();
+    admin.wire();
+    reward.wire();
+    transfer.wire();
+    redpacket.wire();
+    guide.bindAdvisor();
+  }
+
+  /** Fills the page from given records without any gateway call, for checks from a console or a test page. */
+  function testFill(user?: Rec, shop?: Rec, transferData?: Rec, rpData?: Rec) {
+    state.user = user ?? { display_name: '测试族员', role: 'member' };
+    state.shop = shop ?? { wallet: { coin: 10000, stone: 1000, diamond: 100, rankBand: 'B' }, items: [] };
+    state.transferData = transferData ?? {
+      targets: [],
+      limits: { dailyCount: 3, coin: 5000, stone: 500, diamond: 50 },
+      daily: { coin: { count: 0, amount: 0 }, stone: { count: 0, amount: 0 }, diamond: { count: 0, amount: 0 } },
+      history: { sent: [], received: [] },
+      feeRate: 0.3,
+    };
+    state.rpData = rpData ?? { packets: [], activeCount: 0, mine: { sent: [], received: [] } };
+    const panel = $('loginPanel');
+    const app = $('app');
+    if (panel) panel.hidden = true;
+    if (app) app.hidden = false;
+    chip('测试账号');
+    member.renderWallet();
+    member.renderFilters();
+    member.renderItems();
+    transfer.renderTransfer();
+    redpacket.renderRedpacketHall();
+    return {
+      wallet: state.shop.wallet,
+      transferTargets: Array.isArray(state.transferData.targets) ? state.transferData.targets.length : 0,
+      packets: Array.isArray(state.rpData.packets) ? state.rpData.packets.length : 0,
+    };
+  }
+
+  return { state, page, boot, wire, switchTab, showApp, testFill, showTab };
+}
+
+export type ShopController = ReturnType<typeof createShop>;
+
+(function start() {
+  if (typeof document === 'undefined') return;
+  const w = lookup<Rec>('__shopStarted');
+  if (w) return;
+  exposeGlobal('__shopStarted', true);
+  const cloud = lookup<ShopCloud>('DuskCloud');
+  if (!cloud) {
+    msg($('loginMsg'), '云端组件加载失败，请检查网络后重试');
+    return;
+  }
+  const shop = createShop(cloud);
+  shop.wire();
+  exposeGlobal('__shopTest', (user?: Rec, data?: Rec, transferData?: Rec, rpData?: Rec) => shop.testFill(user, data, transferData, rpData));
+  exposeGlobal('__shopTestTab', (name: string) => shop.showTab(String(name)));
+  exposeGlobal('__shopTestPreview', () => ({ transfer: shop.page.previewTransfer(), redpacket: shop.page.previewRedpacket() }));
+  void shop.boot();
+})();

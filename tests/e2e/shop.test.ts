@@ -1,0 +1,406 @@
+// The family shop in Chromium against the local platform, as its members and managers use it: a manager lists
+// items (with model-written copy), grants and sets bands; a member redeems, exchanges, transfers and sends a
+// red packet; managers fulfil the request, approve the transfer and pay a reward batch from a score sheet;
+// members grab packets, and the member page frames the shop.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import * as XLSX from '@e965/xlsx';
+import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addAccount } from '../support/gateway';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+type Rec = Record<string, any>;
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 900 };
+const PASSWORD = 'Member-Pass-1';
+const SHOTS = process.env.SHOP_SCREENSHOTS ?? '';
+
+/** One loopback server for the outside services: the model behind the item copy and a reverse geocoder. */
+async function startOutside(): Promise<{ url: string; geocodes: string[]; close(): Promise<void> }> {
+  const geocodes: string[] = [];
+  const server = http.createServer((req, res) => {
+    if (req.url?.startsWith('/reverse')) {
+      geocodes.push(req.url);
+      res.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
+      res.end(JSON.stringify({ address: { state: '吉林省', city: '长春市', district: '双阳区', road: '不该上传的路名' } }));
+      return;
+    }
+    req.resume();
+    req.on('end', () => {
+      const content = JSON.stringify({ name: '澜庭金属徽章', description: '家族纹样烤漆徽章，限量发放。' });
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ model: 'fake-copy', choices: [{ message: { role: 'assistant', content } }], usage: {} }));
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    url,
+    geocodes,
+    close: () =>
+      new Promise((r) => {
+        server.close(() => r());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function scoreSheet(): Buffer {
+  const wb = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet([['说明'], ['本表为家族周报']]), '说明');
+  XLSX.utils.book_append_sheet(
+    wb,
+    XLSX.utils.aoa_to_sheet([
+      ['家族周报 · 深渊'],
+      ['排名', '昵称', '去闪伤害'],
+      ['第2名', 'Lorrin', '3200万'],
+      ['1', '栖梧', '4100万'],
+      ['5', '栖梧', '100万'],
+    ]),
+    '深渊周榜',
+  );
+  return XLSX.write(wb, { type: 'buffer', bookType: 'xlsx' }) as Buffer;
+}
+
+function nameList(): Buffer {
+  const sheet = XLSX.utils.aoa_to_sheet([['序号', 'UID'], ['1', '30001']]);
+  const wb = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(wb, sheet, 'list');
+  return XLSX.write(wb, { type: 'buffer', bookType: 'xlsx' }) as Buffer;
+}
+
+describeBrowser('family shop', () => {
+  let tp: TestPlatform;
+  let outside: Awaited<ReturnType<typeof startOutside>>;
+  let browser: Browser;
+  const ids: Record<string, string> = {};
+  const dialogs: string[] = [];
+
+  beforeAll(async () => {
+    outside = await startOutside();
+    tp = await startPlatform({ modelUrl: outside.url + '/v1/chat/completions', modelKey: 'test-key', reverseGeocodeUrl: outside.url });
+    const people: [string, 'commander' | 'captain' | 'member', string, string, string][] = [
+      ['fuli', 'member', '3队', '福利官', ''],
+      ['qiwu', 'member', '1队', '栖梧', '30001'],
+      ['lorrin', 'member', '1队', 'Lorrin', ''],
+      ['boss', 'commander', '', '北庭指挥', ''],
+    ];
+    for (const [login, role, team, displayName, gameUid] of people) {
+      ids[login] = (await addAccount(tp, { login, password: PASSWORD, memberships: [{ familyId: 'fam_tarn', role, team, displayName, gameUid }] })).id;
+    }
+    tp.platform.ctx.db.prepare('UPDATE dusk_memberships SET reward_admin = 1 WHERE user_id = ?').run(ids.fuli);
+    if (SHOTS) fs.mkdirSync(SHOTS, { recursive: true });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+    await outside?.close();
+  });
+
+  async function open(login: string, viewport = PHONE, extra: Parameters<Browser['newContext']>[0] = {}): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await browser.newContext({ viewport, serviceWorkers: 'block', ...extra });
+    const page = await context.newPage();
+    page.on('dialog', (d: Dialog) => {
+      dialogs.push(d.message());
+      void d.accept();
+    });
+    await page.goto(tp.url + '/shop.html');
+    await page.waitForSelector('#loginPanel:not([hidden])');
+    await page.fill('#loginUser', login);
+    await page.fill('#loginPass', PASSWORD);
+    await page.click('#loginBtn');
+    await page.waitForSelector('#app:not([hidden])');
+    return { context, page };
+  }
+
+  async function shot(page: Page, name: string): Promise<void> {
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, name + '.png') });
+  }
+
+  const tab = (page: Page, name: string) => page.click(`#segments [data-tab="${name}"]`);
+  const memberRow = (page: Page, name: string) => page.locator('#adminMemberList .member-row', { has: page.locator('.who b', { hasText: name }) });
+
+  describe('a manager stocks the shop and pays members', () => {
+    let context: BrowserContext;
+    let page: Page;
+    beforeAll(async () => ({ context, page } = await open('fuli', DESKTOP)));
+    afterAll(async () => context?.close());
+
+    it('shows the manager tabs, and the reward tab because the overview allows rewards', async () => {
+      await page.waitForSelector('#rewardTab:not([hidden])');
+      expect(await page.isVisible('#ordersTab')).toBe(true);
+      await tab(page, 'admin');
+      await page.waitForSelector('#adminMemberList .member-row');
+      expect(await page.textContent('#adminStats')).toContain('在册成员');
+      expect(await memberRow(page, '栖梧').textContent()).toContain('1队 · qiwu');
+    });
+
+    it('lists an item whose copy the model wrote, and a cash tier for band A and better', async () => {
+      await page.click('[data-admin-pane="items"]');
+      await page.click('#addItemBtn');
+      await page.fill('#iName', '徽章');
+      await page.selectOption('#iCat', 'peripheral');
+      await page.selectOption('#iCur', 'stone');
+      await page.selectOption('#iMode', 'range');
+      await page.fill('#iLow', '80');
+      await page.fill('#iHigh', '120');
+      await page.fill('#iStock', '5');
+      await page.fill('#iDesc', '家族徽章');
+      await page.click('#iAICopy');
+      await page.waitForFunction(() => (document.getElementById('iName') as HTMLInputElement).value === '澜庭金属徽章');
+      expect(await page.textContent('#iMsg')).toContain('文案已生成，可直接改；保存后才会生效。');
+      expect(await page.inputValue('#iDesc')).toBe('家族纹样烤漆徽章，限量发放。');
+      await page.click('#iSave');
+      await page.waitForSelector('#modal', { state: 'hidden' });
+      await page.click('#addItemBtn');
+      await page.fill('#iName', '现金 18 元');
+      await page.selectOption('#iCat', 'cash');
+      await page.selectOption('#iCur', 'diamond');
+      await page.fill('#iPrice', '18');
+      await page.selectOption('#iBand', 'A');
+      await page.click('#iSave');
+      await page.waitForSelector('#adminItemList :text("现金 18 元")');
+      expect(await page.textContent('#adminItemList')).toContain('周边实物 · 浮动 80–120 澜石 · 限1/月 · 需D档');
+    });
+
+    it('grants to a member and sets the member’s band, each shown at once from a fresh overview', async () => {
+      await page.click('[data-admin-pane="members"]');
+      await memberRow(page, '栖梧').locator('[data-grant-user]').click();
+      await page.fill('#gCoin', '2000');
+      await page.fill('#gStone', '300');
+      await page.fill('#gNote', '第 47 周 S 档排名奖励');
+      await page.click('#gSave');
+      await page.waitForSelector('#modal', { state: 'hidden' });
+      await expect.poll(() => memberRow(page, '栖梧').locator('.bals').textContent()).toContain('币2,000');
+      await memberRow(page, '栖梧').locator('select').selectOption('S');
+      await expect.poll(async () => (await page.evaluate(() => (window as Rec).DuskCloud.economyAdminOverview())).rows.find((r: Rec) => r.name === '栖梧').rankBand).toBe('S');
+      await memberRow(page, '栖梧').locator('[data-ledger-user]').click();
+      await page.waitForSelector('#ledgerBody .row');
+      expect(await page.textContent('#ledgerBody')).toContain('指挥发放');
+      expect(await page.textContent('#ledgerBody')).toContain('累计变动：澜币 2,000 · 澜石 300 · 澜钻 0；流水共 2 条');
+      await shot(page, 'desktop-ledger');
+      await page.click('#modalClose');
+      await shot(page, 'desktop-admin');
+    });
+  });
+
+  describe('a member on a phone', () => {
+    let context: BrowserContext;
+    let page: Page;
+    beforeAll(async () => ({ context, page } = await open('qiwu', PHONE, { geolocation: { latitude: 43.52, longitude: 125.67 }, permissions: ['geolocation'] })));
+    afterAll(async () => context?.close());
+
+    it('sees the wallet, the band and the items at the band’s price', async () => {
+      await expect.poll(() => page.textContent('#wCoin')).toBe('2,000');
+      expect(await page.textContent('#wStone')).toBe('300');
+      expect(await page.textContent('#rankLabel')).toBe('S 档 · 1–15');
+      const card = page.locator('.item-card', { hasText: '澜庭金属徽章' });
+      expect(await card.locator('.price-row b').textContent()).toBe('80');
+      expect(await card.textContent()).toContain('基准 120，按我的档位取价');
+      await shot(page, 'phone-shop');
+    });
+
+    it('asks for merchandise with the area found from the device position and sees it as pending', async () => {
+      await page.locator('.item-card', { hasText: '澜庭金属徽章' }).locator('[data-buy]').click();
+      await page.fill('#buyQty', '2');
+      expect(await page.textContent('#buyConfirm')).toBe('确认兑换 · 160 澜石');
+      await page.click('#buyLocate');
+      await expect.poll(() => page.inputValue('#shipArea')).toBe('吉林省长春市双阳区');
+      expect(outside.geocodes[0]).toMatch(/format=json&accept-language=zh-CN&lat=43\.52&lon=125\.67/);
+      await page.fill('#shipName', '栖梧');
+      await page.fill('#shipPhone', '23800000000');
+      await page.click('#buyConfirm');
+      expect(await page.textContent('#buyMsg')).toBe('实物周边要填完整收货信息：收件人、手机号、省市区、详细地址');
+      await page.fill('#shipAddr', '一号楼 101');
+      await page.click('#buyConfirm');
+      expect(await page.textContent('#buyMsg')).toBe('手机号看着不对，检查一下');
+      expect(await page.textContent('#buyConfirm')).toBe('提交申请');
+      await page.fill('#shipPhone', '138-0000-0000');
+      await shot(page, 'phone-redeem');
+      await page.click('#buyConfirm');
+      await expect.poll(() => dialogs.includes('兑换申请已提交，等福利后台确认发放后才会扣币。')).toBe(true);
+      expect(await page.textContent('#wStone')).toBe('300');
+      await tab(page, 'records');
+      await page.waitForSelector('#redemptionList .row');
+      const row = await page.textContent('#redemptionList .row');
+      expect(row).toContain('澜庭金属徽章 × 2');
+      expect(row).toContain('收货｜栖梧｜138-0000-0000｜吉林省长春市双阳区 一号楼 101');
+      expect(row).toContain('待处理');
+    });
+
+    it('exchanges coins for stone at the band’s rate', async () => {
+      await tab(page, 'exchange');
+      expect(await page.textContent('#rateCoinStone')).toBe('9 澜石');
+      await page.fill('#exAmount', '100');
+      expect(await page.textContent('#exPreview')).toBe('预计到账 9 澜石，兑出 100 澜币。');
+      await page.click('#exBtn');
+      await expect.poll(() => page.textContent('#exMsg')).toBe('已兑出 100 澜币，到账 9 澜石');
+      await expect.poll(() => page.textContent('#wStone')).toBe('309');
+      await page.fill('#exAmount', '100000');
+      await page.click('#exBtn');
+      await expect.poll(() => page.textContent('#exMsg')).toBe('澜币余额不足');
+    });
+
+    it('asks to transfer with the fee previewed', async () => {
+      await tab(page, 'transfer');
+      await page.waitForSelector('#trTarget option[value]:not([value=""])', { state: 'attached' });
+      await page.selectOption('#trTarget', ids.lorrin!);
+      await page.fill('#trAmount', '100');
+      expect(await page.textContent('#trPreview')).toBe('对方到账 70 澜币，回收 30 澜币（折损 30%）。');
+      expect(await page.textContent('#transferLimits')).toBe('今天已转 0/3 笔 · 该币种已用 0/5,000；同一对象每天只能转 1 笔。');
+      await page.click('#trBtn');
+      await expect.poll(() => page.textContent('#trMsg')).toBe('申请已提交，等管理审核通过后到账');
+      expect(dialogs.some((d) => d.startsWith('提交转出 100 澜币 的申请？\n审核通过后对方到账 70，系统回收 30（30%）。'))).toBe(true);
+      expect(await page.textContent('#transferHistory')).toContain('转出 · Lorrin · 待审核');
+      expect(await page.isVisible('#transferReviewCard')).toBe(false);
+    });
+
+    it('sends a red packet to the hall from the own wallet', async () => {
+      await tab(page, 'redpacket');
+      await page.waitForSelector('#redpacketHall .empty');
+      expect(await page.isVisible('#rpScopeList')).toBe(false);
+      await page.click('#rpCreateCard summary');
+      await page.fill('#rpAmount', '100');
+      await page.fill('#rpCount', '3');
+      expect(await page.textContent('#rpPreview')).toBe('入池 97 澜币，回收 3（3%）；3 个红包，平均每个约 32.33。');
+      await page.fill('#rpMessage', '本周深渊冲鸭');
+      await page.click('#rpCreateBtn');
+      await expect.poll(() => page.textContent('#rpCreateMsg')).toBe('红包已发到大厅，等族员来抢');
+      await page.waitForSelector('#redpacketHall .rp-card');
+      expect(await page.textContent('#redpacketHall .rp-card')).toContain('本周深渊冲鸭');
+      await expect.poll(() => page.textContent('#wCoin')).toBe('1,800');
+      await shot(page, 'phone-redpacket');
+    });
+
+    it('opens the tab an address names, but no manager tab for a member', async () => {
+      await page.goto(tp.url + '/shop.html#redpacket');
+      await page.waitForFunction(() => !document.getElementById('tab-redpacket')!.hidden, null, { timeout: 5000 });
+      await page.goto(tp.url + '/shop.html?v=2#admin');
+      await page.waitForSelector('#app:not([hidden])');
+      await page.waitForTimeout(1500);
+      expect(await page.isHidden('#tab-admin')).toBe(true);
+      expect(await page.isVisible('#tab-shop')).toBe(true);
+    });
+  });
+
+  describe('managers decide and pay', () => {
+    it('fulfils the redemption, which takes the stone, and the commander approves the transfer', async () => {
+      const { context, page } = await open('fuli', PHONE);
+      await tab(page, 'orders');
+      await page.waitForSelector('#ordersList .order-card');
+      expect(await page.textContent('#ordersBadge')).toBe('1');
+      expect(await page.textContent('#ordersList')).toContain('澜庭金属徽章 × 2 · 160 澜石');
+      await page.click('#ordersList [data-order-status="fulfilled"]');
+      await expect.poll(() => page.textContent('#ordersList')).toContain('没有待处理申请。');
+      expect(dialogs).toContain('确认发放后才会扣除对应澜币/澜石/澜钻，确认？');
+      await context.close();
+
+      const cmd = await open('boss', PHONE);
+      expect(await cmd.page.isHidden('#adminTab')).toBe(true);
+      await tab(cmd.page, 'transfer');
+      await cmd.page.waitForSelector('#transferReviewList [data-approve]');
+      expect(await cmd.page.textContent('#transferPendingPill')).toBe('1 待审');
+      expect(await cmd.page.textContent('#transferReviewList')).toContain('栖梧 → Lorrin');
+      await cmd.page.click('#transferReviewList [data-approve]');
+      await expect.poll(() => cmd.page.textContent('#trMsg')).toBe('已通过，币已到账');
+      await cmd.context.close();
+    });
+
+    it('pays a weekly ranking read from a score sheet once, and syncs the bands', async () => {
+      const { context, page } = await open('fuli', DESKTOP);
+      await page.waitForSelector('#rewardTab:not([hidden])');
+      await tab(page, 'reward');
+      await page.waitForSelector('#rwRule option', { state: 'attached' });
+      expect(await page.inputValue('#rwPeriod')).toMatch(/^\d{4}-W\d{2}$/);
+      await page.setInputFiles('#rwFile', { name: '家族周报.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: scoreSheet() });
+      await expect.poll(() => page.textContent('#rwFileMsg')).toBe('已带入 2 人（名次列「排名」）');
+      expect(await page.isVisible('#rwSheet')).toBe(true);
+      expect(await page.inputValue('#rwSheet')).toBe('深渊周榜');
+      expect(await page.inputValue('#rwEntries')).toBe('1 栖梧\n2 Lorrin');
+      await page.fill('#rwPeriod', '2026-W48');
+      await page.click('#rwPreviewBtn');
+      await expect.poll(() => page.textContent('#rwMsg')).toBe('可发 2 人 · 澜币 0 · 澜石 240 · 澜钻 0');
+      await shot(page, 'desktop-reward-preview');
+      await page.click('#rwCommitBtn');
+      await expect.poll(() => page.textContent('#rwMsg')).toBe('已发放 2 人，跳过 0 人；澜币 0 / 澜石 240 / 澜钻 0；已同步 2 人排名档');
+      await page.waitForSelector('#rwHistory .row');
+      expect(await page.textContent('#rwHistory')).toContain('深渊周排名 · 2026-W48');
+      await page.fill('#rwEntries', '1 栖梧\n2 Lorrin');
+      await page.click('#rwPreviewBtn');
+      await expect.poll(() => page.textContent('#rwMsg')).toBe('可发 0 人 · 澜币 0 · 澜石 0 · 澜钻 0');
+      expect(await page.isDisabled('#rwCommitBtn')).toBe(true);
+      expect(await page.textContent('#rwResult')).toContain('本周期已发放过，自动跳过');
+      await context.close();
+    });
+
+    it('sends an official packet to a list read from a spreadsheet', async () => {
+      const { context, page } = await open('boss', PHONE);
+      await tab(page, 'redpacket');
+      await page.click('#rpCreateCard summary');
+      await page.selectOption('#rpScope', 'list');
+      expect(await page.isVisible('#rpOfficialHint')).toBe(true);
+      await page.setInputFiles('#rpTargetFile', { name: '名单.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: nameList() });
+      await expect.poll(() => page.textContent('#rpCreateMsg')).toBe('名单校验通过：1 人可领');
+      expect(await page.inputValue('#rpTargetText')).toBe('30001');
+      expect(await page.textContent('#rpTargetPreview')).toContain('栖梧 · 1队');
+      await page.selectOption('#rpCurrency', 'stone');
+      await page.fill('#rpAmount', '50');
+      await page.click('#rpCreateBtn');
+      await expect.poll(() => page.textContent('#rpCreateMsg')).toBe('定向红包已发，只有名单内的人能开');
+      await context.close();
+    });
+  });
+
+  describe('members grab packets', () => {
+    it('opens a packet with the overlay, and sees a list packet that does not name them', async () => {
+      const { context, page } = await open('lorrin', PHONE);
+      await tab(page, 'redpacket');
+      await page.waitForSelector('#redpacketHall .rp-card');
+      expect(await page.textContent('#rpActivePill')).toBe('1 个可抢');
+      const list = page.locator('.rp-card.targeted');
+      expect(await list.locator('.rp-state').textContent()).toBe('不在名单');
+      const before = (await page.evaluate(() => (window as Rec).DuskCloud.economyShop())).wallet.coin as number;
+      expect(before).toBe(70);
+      await page.locator('.rp-card', { hasText: '本周深渊冲鸭' }).locator('[data-rp-open]').click();
+      await page.waitForSelector('#rpOpenMask');
+      await page.click('#rpOpenBtn');
+      await expect.poll(() => page.textContent('#rpOpenBtn')).toBe('收下好运');
+      await page.waitForTimeout(1000);
+      const got = Number((await page.textContent('#rpGot'))!.replace(/,/g, ''));
+      expect(got).toBeGreaterThanOrEqual(1);
+      await shot(page, 'phone-redpacket-open');
+      await page.click('#rpOpenBtn');
+      await page.waitForSelector('#rpOpenMask', { state: 'detached' });
+      await expect.poll(async () => Number((await page.textContent('#wCoin'))!.replace(/,/g, ''))).toBeCloseTo(before + got, 2);
+      expect(await page.locator('.rp-card', { hasText: '本周深渊冲鸭' }).locator('.rp-state').textContent()).toMatch(/^已抢到 /);
+      await context.close();
+    });
+
+    it('claims the list packet for the member it names, within the member page’s tab shell', async () => {
+      const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+      const page = await context.newPage();
+      await page.goto(tp.url + '/member.html');
+      await page.waitForFunction(() => !!(window as Rec).DuskCloud);
+      await page.evaluate(([u, p]) => (window as Rec).DuskCloud.login(u, p, '730000518'), ['qiwu', PASSWORD]);
+      await page.reload();
+      await page.waitForFunction(() => !!(window as Rec).TarnAppTabs);
+      await page.evaluate(() => (window as Rec).TarnAppTabs.open('shop'));
+      const frame = page.frameLocator('.tab-frame iframe');
+      await frame.locator('#app:not([hidden])').waitFor();
+      expect(await frame.locator('#userChip').textContent()).toBe('栖梧 · 1队');
+      await frame.locator('#segments [data-tab="redpacket"]').click();
+      await frame.locator('.rp-card.targeted [data-rp-open]').click();
+      await frame.locator('#rpOpenBtn').click();
+      await expect.poll(() => frame.locator('#rpOpenBtn').textContent()).toBe('收下好运');
+      await frame.locator('#rpOpenBtn').click();
+      await expect.poll(async () => (await page.evaluate(() => (window as Rec).DuskCloud.economyShop())).wallet.stone).toBe(309 - 160 + 120 + 48.5);
+      await context.close();
+    });
+  });
+});

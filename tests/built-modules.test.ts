@@ -60,4 +60,10 @@ describe('built two-way modules', () => {
     expect(page.DuskConfigDamage.coefficientText()).toMatch(/^26d 顶级=150万；/);
     expect(typeof page.DuskBattleSummary.computeBody).toBe('function');
   });
+
+  it('hands the calculator\'s quality model to a Node loader and registers nothing', () => {
+    const Q = fresh('advanced-v07.js') as { qualityReport(i: unknown): { status: string; headline: string } };
+    expect(Q.qualityReport({}).headline).toBe('还差 6 项关键数据');
+    expect((globalThis as Record<string, unknown>).DuskAdvancedV07).toBeUndefined();
+  });
 });

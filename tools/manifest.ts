@@ -167,6 +167,7 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       'card-ocr',
       'text-import',
       'advanced-app',
+      'advanced-v07',
     ],
     tail: [{ src: 'hash-link', inline: true }],
   },

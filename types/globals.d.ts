@@ -37,6 +37,7 @@ import type { DuskLoadoutApi } from '../member/loadout-picker';
 import type { DuskReviewApi } from '../member/layers/submit-review';
 import type { pCountUp } from '../polish/visual-pro';
 import type { CalcPage } from '../calculator/_calc-context';
+import type { DuskAdvancedV07Api } from '../calculator/advanced-v07';
 import type { CalculationResult } from '../calculator/_calc-formula';
 import type { CalculatorCheck } from '../calculator/advanced-app';
 import type { DuskCoefficientRuntimeApi } from '../calculator/coefficient-runtime';
@@ -103,6 +104,7 @@ declare global {
     DuskCoefficientRuntime?: DuskCoefficientRuntimeApi;
     DuskVerifiedData?: DuskVerifiedDataApi;
     DuskAdvancedApp?: CalcPage;
+    DuskAdvancedV07?: DuskAdvancedV07Api;
     __calculatorTest?: () => CalculatorCheck;
     calculate?: () => CalculationResult;
     switchPage?: (view: string) => void;

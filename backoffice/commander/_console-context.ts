@@ -4,6 +4,7 @@
 import type { CurrentUser } from '../../cloud/_cloud-session';
 import type { DuskCloudApi } from '../../cloud/cloudbase-sync';
 import type { DuskPreheatApi } from '../../gamedata/preheat-model';
+import type { HbDamageRow, HbSource } from './_hpboard-model';
 import type { ParsedSubmission } from './_inbox-checks';
 
 export type Rec = Record<string, unknown>;
@@ -89,9 +90,13 @@ export interface ConsoleOps {
   proxyFill(name: string, team: string): Promise<void>;
   renderMembers?(): void;
   renderHp?(): void;
+  openHpTeam?(team: string): void;
   renderHpBoard?(): void;
-  hbLoadCloud?(): Promise<void>;
-  hbRows?(): unknown[];
+  hbLoadCloud?(force?: boolean): Promise<void>;
+  hbRows?(): HbDamageRow[];
+  hbHpStore?(): Record<string, number>;
+  hbSetSource?(source: HbSource): void;
+  openHbFloor?(floor: number): void;
   refreshBroadcasts?(): Promise<void>;
   refreshWeeklyAdmin?(): Promise<void>;
   refreshTeamPlans?(): Promise<void>;

@@ -7,6 +7,8 @@ import { exposeGlobal, lookup } from '../../lib/expose';
 import { installConsole } from './_console';
 import type { ConsoleCloud, ConsoleContext, ConsoleHelpers, ConsoleOps } from './_console-context';
 import { installInbox } from './_inbox';
+import { installHp } from './_hp';
+import { installHpBoard } from './_hpboard';
 import { installMembers } from './_members';
 
 export interface CommanderSnapshot {
@@ -40,6 +42,8 @@ export function startCommanderConsole(): ConsoleContext | null {
   const shell = installConsole(ctx);
   installInbox(ctx);
   installMembers(ctx);
+  installHp(ctx);
+  installHpBoard(ctx);
 
   const pool = (floor: number) => (ctx.preheat ? ctx.preheat.bossPool(floor).bosses.map((b) => String(b.name)) : []);
   const snapshot = (): CommanderSnapshot => {

@@ -82,3 +82,9 @@ export function cloudCall<T = any>(page: Page, member: string, ...args: unknown[
     [member, args] as const,
   );
 }
+
+/** Opens the folded section of the view whose summary holds the text, if it is closed. */
+export async function unfold(page: Page, view: string, summary: string): Promise<void> {
+  const fold = page.locator(`#view-${view} details`, { has: page.locator('summary', { hasText: summary }) }).first();
+  if (!(await fold.evaluate((d) => (d as HTMLDetailsElement).open))) await fold.locator('summary').first().click();
+}

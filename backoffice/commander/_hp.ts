@@ -1,0 +1,229 @@
+// The total-HP sheet: every member's lower and upper HP bound in 万, summed for the family and the teams at
+// once, saved member by member to the cloud. Edits stay in memory until saved; while any is unsaved the
+// console's automatic refresh waits.
+import type { DuskConfigDamageApi } from '../models/config-damage';
+import { csvCell, csvFile } from '../../lib/csv';
+import { downloadText } from '../../lib/download';
+import { lookup } from '../../lib/expose';
+import { OWNER_GUILD_NAME } from '../../lib/owner-family';
+import type { ConsoleContext, MemberRow } from './_console-context';
+import { $, errorText, esc, text, toast } from './_console-dom';
+import { num } from './_hpboard-model';
+
+export const STANDARD_TEAMS = ['1队', '2队', '3队', '4队', '5队', '6队', '7队', '8队', '9队', '10队'] as const;
+export const HP_CSV = OWNER_GUILD_NAME + '_在线总血量.csv';
+const SUM_FORMAT = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 3 });
+
+export function hpNum(v: unknown): number | null {
+  if (v === undefined || v === null || v === '') return null;
+  const n = num(v);
+  return Number.isFinite(n) ? n : null;
+}
+
+export const complete = (m: MemberRow) => hpNum(m.hpMin) !== null && hpNum(m.hpMax) !== null;
+
+export interface TeamSum {
+  team: string;
+  low: number;
+  high: number;
+  complete: number;
+  members: number;
+}
+
+export interface HpSummary {
+  low: number;
+  high: number;
+  lowCount: number;
+  highCount: number;
+  complete: number;
+  teams: TeamSum[];
+}
+
+export function hpSummary(members: readonly MemberRow[]): HpSummary {
+  const teams = new Map<string, TeamSum>(STANDARD_TEAMS.map((t) => [t, { team: t, low: 0, high: 0, complete: 0, members: 0 }]));
+  const out: HpSummary = { low: 0, high: 0, lowCount: 0, highCount: 0, complete: 0, teams: [] };
+  for (const m of members) {
+    const name = text(m.team);
+    let t = teams.get(name);
+    if (!t) teams.set(name, (t = { team: name, low: 0, high: 0, complete: 0, members: 0 }));
+    t.members++;
+    const lo = hpNum(m.hpMin);
+    const hi = hpNum(m.hpMax);
+    if (lo !== null) {
+      out.low += lo;
+      out.lowCount++;
+      t.low += lo;
+    }
+    if (hi !== null) {
+      out.high += hi;
+      out.highCount++;
+      t.high += hi;
+    }
+    if (lo !== null && hi !== null) {
+      out.complete++;
+      t.complete++;
+    }
+  }
+  out.teams = [...teams.values()];
+  return out;
+}
+
+/** Teams by the whole number they begin with; teams without one follow in name order. */
+export function teamOrder(teams: string[]): string[] {
+  const lead = (t: string) => {
+    const m = /^\d+/.exec(t);
+    return m ? Number(m[0]) : Infinity;
+  };
+  return [...new Set(teams.filter(Boolean))].sort((a, b) => lead(a) - lead(b) || a.localeCompare(b, 'zh-CN'));
+}
+
+export function hpCsv(members: readonly MemberRow[]): string {
+  const cell = (v: unknown, guard: boolean) => csvCell(typeof v === 'number' ? String(v) : v, guard);
+  return csvFile(['成员,队伍,配置,下限,上限', ...members.map((m) => [cell(m.name, true), cell(m.team, true), cell(m.config, true), cell(m.hpMin, false), cell(m.hpMax, false)].join(','))]);
+}
+
+export function installHp(ctx: ConsoleContext): void {
+  const { state, helpers, ops } = ctx;
+  const fmtSum = (n: number) => SUM_FORMAT.format(n);
+
+  const teamSelect = () => $('hpTeam') as HTMLSelectElement | null;
+
+  function renderSummary(): void {
+    const s = hpSummary(state.members);
+    const set = (id: string, v: string) => {
+      const e = $(id);
+      if (e) e.textContent = v;
+    };
+    set('hpLow', s.lowCount ? fmtSum(s.low) : '—');
+    set('hpHigh', s.highCount ? fmtSum(s.high) : '—');
+    set('hpFilled', `${s.complete}/${state.members.length}`);
+    set('hpTeamsCovered', `${s.teams.filter((t) => t.complete > 0).length}/10`);
+    const chosen = teamSelect()?.value ?? '';
+    const chips = $('hpChips');
+    if (chips) {
+      chips.innerHTML = s.teams
+        .map(
+          (t) =>
+            `<button type="button" class="team-chip${chosen && t.team === chosen ? ' active' : ''}" data-chip-team="${esc(t.team)}"><b>${esc(t.team || '未分队')} · ${t.complete}/${t.members}</b><small>${t.low ? fmtSum(t.low) : '—'} / ${t.high ? fmtSum(t.high) : '—'}</small></button>`,
+        )
+        .join('');
+      for (const b of Array.from(chips.querySelectorAll<HTMLButtonElement>('[data-chip-team]'))) {
+        b.addEventListener('click', () => {
+          const sel = teamSelect();
+          const team = b.dataset.chipTeam ?? '';
+          if (sel) sel.value = sel.value === team || !Array.from(sel.options).some((o) => o.value === team) ? '' : team;
+          ops.renderHp?.();
+        });
+      }
+    }
+    $('hpSave')?.classList.toggle('idle', state.hpDirty.size === 0);
+  }
+
+  ops.renderHp = () => {
+    const body = $('hpRows');
+    if (!body) return;
+    const sel = teamSelect();
+    if (sel && sel.options.length <= 1) {
+      sel.innerHTML = '<option value="">全部队伍</option>' + teamOrder(state.members.map((m) => text(m.team))).map((t) => `<option value="${esc(t)}">${esc(t)}</option>`).join('');
+    }
+    const team = sel?.value ?? '';
+    const onlyMissing = ($('hpFilter') as HTMLSelectElement | null)?.value === 'missing';
+    const q = (($('hpSearch') as HTMLInputElement | null)?.value ?? '').trim().toLowerCase();
+    const listed = state.members.filter((m) => (!team || text(m.team) === team) && (!onlyMissing || !complete(m)) && (!q || JSON.stringify(m).toLowerCase().includes(q)));
+    body.innerHTML = listed.length
+      ? listed
+          .map((m) => {
+            const id = esc(text(m.id));
+            const bound = (field: 'hpMin' | 'hpMax', label: string) => {
+              const v = hpNum(m[field]);
+              return `<input type="number" step="any" inputmode="decimal" data-id="${id}" data-bound="${field}" placeholder="${label}" value="${v ?? ''}" class="${v === null ? 'empty' : 'filled'}" aria-label="${esc(m.name)}${label}">`;
+            };
+            return `<tr data-row-id="${id}">
+  <td><b>${esc(m.name)}</b>${text(m.uid) ? `<small class="sub">${esc(m.uid)}</small>` : ''}</td>
+  <td>${esc(text(m.team) || '未分队')}</td>
+  <td>${esc(text(m.config) || text(m.role) || '待补配置')}</td>
+  <td>${bound('hpMin', '下限')}</td>
+  <td>${bound('hpMax', '上限')}</td>
+  <td data-state>${complete(m) ? '完整' : '缺数据'}</td>
+</tr>`;
+          })
+          .join('')
+      : '<tr><td colspan="6" class="empty">没有匹配成员</td></tr>';
+    for (const input of Array.from(body.querySelectorAll<HTMLInputElement>('[data-bound]'))) input.addEventListener('input', () => editBound(input));
+    renderSummary();
+  };
+
+  function editBound(input: HTMLInputElement): void {
+    const member = state.members.find((m) => text(m.id) === input.dataset.id);
+    if (!member) return;
+    const field = input.dataset.bound as 'hpMin' | 'hpMax';
+    const value = input.value.trim();
+    member[field] = value === '' ? '' : Number(value);
+    state.hpDirty.add(text(member.id));
+    input.className = hpNum(member[field]) === null ? 'empty' : 'filled';
+    const cell = input.closest('tr')?.querySelector('[data-state]');
+    if (cell) cell.textContent = complete(member) ? '完整' : '缺数据';
+    renderSummary();
+  }
+
+  async function save(): Promise<void> {
+    const rows = state.members.filter((m) => state.hpDirty.has(text(m.id)));
+    if (!rows.length) {
+      toast('hpNotice', '没有改动，无需保存');
+      return;
+    }
+    try {
+      await helpers.saveMembers(rows);
+    } catch (err) {
+      toast('hpNotice', errorText(err), true);
+      return;
+    }
+    state.hpDirty.clear();
+    ops.renderHp?.();
+    toast('hpNotice', `已保存 ${rows.length} 人到云端`);
+  }
+
+  async function reload(): Promise<void> {
+    try {
+      await helpers.loadMembers();
+    } catch (err) {
+      toast('hpNotice', errorText(err), true);
+      return;
+    }
+    state.hpDirty.clear();
+    ops.renderHp?.();
+    toast('hpNotice', '已从云端刷新');
+  }
+
+  function configEstimate(): void {
+    const model = lookup<DuskConfigDamageApi>('DuskConfigDamage');
+    if (!model) {
+      toast('hpNotice', '配置伤害模型未载入，请刷新后再试', true);
+      return;
+    }
+    helpers.showView('hpboard');
+    ops.hbSetSource?.('config');
+    ops.renderHpBoard?.();
+    const f = model.estimateFamily(state.members);
+    toast('hbNotice', `已按最新配置系数逐人计算：${f.coveredCount} 人可算，${f.partialCount} 人缺配置；不会改写成员血量或覆盖详细技能结果。`);
+  }
+
+  ops.openHpTeam = (team: string) => {
+    helpers.showView('hp');
+    const sel = teamSelect();
+    if (sel && Array.from(sel.options).some((o) => o.value === team)) sel.value = team;
+    const filter = $('hpFilter') as HTMLSelectElement | null;
+    if (filter) filter.value = 'all';
+    ops.renderHp?.();
+    $('hpTable')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  };
+
+  $('hpSearch')?.addEventListener('input', () => ops.renderHp?.());
+  teamSelect()?.addEventListener('change', () => ops.renderHp?.());
+  $('hpFilter')?.addEventListener('change', () => ops.renderHp?.());
+  $('hpSave')?.addEventListener('click', () => void save());
+  $('hpReload')?.addEventListener('click', () => void reload());
+  $('hpToInbox')?.addEventListener('click', () => helpers.showView('inbox'));
+  $('hpConfig')?.addEventListener('click', configEstimate);
+  $('hpExport')?.addEventListener('click', () => downloadText(HP_CSV, hpCsv(state.members), 'text/csv;charset=utf-8'));
+}

@@ -1,0 +1,247 @@
+// The total-HP sheet and the damage board in Chromium against the local platform: a commander keeps every
+// member's HP bounds and saves the changed ones, weighs the family's damage against each floor's boss HP,
+// publishes the week's HP, which a second commander device pulls back without losing its own unpublished
+// edits, and hands one floor to the calculator.
+import fs from 'node:fs';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { cloudCall, DESKTOP, openConsole, openView, shot, signInGate, unfold, type ConsolePage } from '../support/console';
+import { addAccount } from '../support/gateway';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+type Rec = Record<string, any>;
+
+const BASE = [
+  { name: '阿乔', uid: '20001', team: '2队', level: '26d' },
+  { name: '阿木', uid: '20002', team: '2队', config: '555', weeklyDamage: 8000 },
+  { name: '阿林', uid: '20003', team: '3队', level: '5系', damageResult: { low: 1_500_000, high: 1_600_000, unit: 'points' } },
+  { name: '阿空', uid: '20004', team: '4队', config: '神装' },
+  { name: '离队', uid: '20005', team: '1队', level: '5系', active: false },
+  { name: '阿速', uid: '20006', team: '速二组', level: '6系' },
+];
+
+describeBrowser('commander total HP and damage board', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  let cp: ConsolePage;
+
+  beforeAll(async () => {
+    tp = await startPlatform();
+    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] });
+    await addAccount(tp, { login: 'boss2', password: 'Boss-Pass-2', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '副指挥' }] });
+    browser = await launchBrowser();
+    cp = await openConsole(browser, tp);
+    await signInGate(cp.page, 'boss', 'Boss-Pass-1');
+    for (const m of BASE) await cloudCall(cp.page, 'saveMember', { ...m, member_key: m.uid }, '$user');
+    await cp.page.reload();
+    await cp.page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+  });
+  afterAll(async () => {
+    await cp?.context.close();
+    await browser?.close();
+    await tp?.close();
+  });
+
+  const flat = (s: string) => s.replace(/\s+/g, ' ').trim();
+
+  it('keeps HP bounds with live sums, holds the automatic refresh while unsaved and saves only the changed members', async () => {
+    const { page } = cp;
+    await openView(page, 'hp');
+    expect(await page.textContent('#hpFilled')).toBe('0/6');
+    expect(await page.textContent('#hpLow')).toBe('—');
+    expect(await page.locator('#hpChips .team-chip').count()).toBe(11);
+    expect(await page.locator('#hpSave').getAttribute('class')).toContain('idle');
+
+    const qiao = page.locator('#hpRows tr', { hasText: '阿乔' });
+    await qiao.locator('[data-bound="hpMin"]').fill('120');
+    expect(await qiao.locator('[data-state]').innerText()).toBe('缺数据');
+    await qiao.locator('[data-bound="hpMax"]').fill('150.5');
+    expect(await qiao.locator('[data-state]').innerText()).toBe('完整');
+    await page.locator('#hpRows tr', { hasText: '阿木' }).locator('[data-bound="hpMin"]').fill('0');
+    expect(await page.textContent('#hpLow')).toBe('120');
+    expect(await page.textContent('#hpHigh')).toBe('150.5');
+    expect(await page.textContent('#hpFilled')).toBe('1/6');
+    expect(await page.textContent('#hpTeamsCovered')).toBe('1/10');
+    expect(flat(await page.locator('#hpChips [data-chip-team="2队"]').innerText())).toBe('2队 · 1/2 120 / 150.5');
+    expect(await page.locator('#hpSave').getAttribute('class')).not.toContain('idle');
+
+    // an unsaved edit holds the refresh that a return to the page would run
+    const line = await page.textContent('#hpSyncLine');
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await page.waitForTimeout(300);
+    expect(await page.textContent('#hpSyncLine')).toBe(line);
+    await shot(page, 'hp-phone');
+
+    await page.click('#hpSave');
+    await page.locator('#hpNotice', { hasText: '已保存 2 人到云端' }).waitFor();
+    expect(await page.locator('#hpSave').getAttribute('class')).toContain('idle');
+    await page.click('#hpSave');
+    await page.locator('#hpNotice', { hasText: '没有改动，无需保存' }).waitFor();
+    const stored = (await cloudCall<Rec[]>(page, 'listMemberConfigs')).find((m) => m.name === '阿乔');
+    expect(stored).toMatchObject({ hpMin: 120, hpMax: 150.5, level: '26d' });
+
+    // with nothing unsaved, a return to the page refreshes and stamps the sync line
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => page.textContent('#hpSyncLine')).toMatch(/^在线自动同步 · 最近更新 \d{2}:\d{2}:\d{2}（每45秒自动刷新，切回前台立即刷新）$/);
+  });
+
+  it('filters, discards edits on a cloud reload and exports the sheet', async () => {
+    const { page } = cp;
+    await page.selectOption('#hpFilter', 'missing');
+    expect((await page.locator('#hpRows tr b').allInnerTexts()).sort()).toEqual(['阿木', '阿林', '阿空', '离队', '阿速'].sort());
+    await page.selectOption('#hpFilter', 'all');
+    expect(await page.locator('#hpTeam option').allInnerTexts()).toEqual(['全部队伍', '1队', '2队', '3队', '4队', '速二组']);
+    await page.click('#hpChips [data-chip-team="3队"]');
+    expect(await page.locator('#hpRows tr b').allInnerTexts()).toEqual(['阿林']);
+    await page.click('#hpChips [data-chip-team="3队"]');
+    expect(await page.locator('#hpRows tr').count()).toBe(6);
+    await page.fill('#hpSearch', 'points');
+    expect(await page.locator('#hpRows tr b').allInnerTexts()).toEqual(['阿林']);
+    await page.fill('#hpSearch', '');
+
+    await page.locator('#hpRows tr', { hasText: '阿林' }).locator('[data-bound="hpMin"]').fill('77');
+    await page.click('#hpReload');
+    await page.locator('#hpNotice', { hasText: '已从云端刷新' }).waitFor();
+    expect(await page.locator('#hpRows tr', { hasText: '阿林' }).locator('[data-bound="hpMin"]').inputValue()).toBe('');
+
+    await unfold(page, 'hp', '其他操作');
+    const [csv] = await Promise.all([page.waitForEvent('download'), page.click('#hpExport')]);
+    expect(csv.suggestedFilename()).toBe('澜曜北庭_在线总血量.csv');
+    const content = fs.readFileSync((await csv.path())!, 'utf8');
+    expect(content.startsWith('\ufeff成员,队伍,配置,下限,上限\r\n')).toBe(true);
+    expect(content.split('\r\n')).toHaveLength(7);
+    expect(content).toContain('"阿乔","2队","","120","150.5"');
+  });
+
+  it('leads from the sheet to the configuration estimate on the board', async () => {
+    const { page } = cp;
+    await unfold(page, 'hp', '其他操作');
+    await page.click('#hpConfig');
+    await page.locator('#view-hpboard').waitFor();
+    expect(await page.inputValue('#hbSource')).toBe('config');
+    expect(await page.textContent('#hbNotice')).toBe('已按最新配置系数逐人计算：4 人可算，1 人缺配置；不会改写成员血量或覆盖详细技能结果。');
+  });
+
+  it('weighs the damage of one run against each floor and lists who is not covered', async () => {
+    const { page } = cp;
+    await unfold(page, 'hpboard', '高级参数');
+    await page.selectOption('#hbSource', 'auto');
+    expect(await page.textContent('#hbTotal')).toBe('520 ~ 530');
+    expect(await page.textContent('#hbCoverage')).toBe('4/5人 · 80%');
+    expect(await page.textContent('#hbHpSum')).toBe('—');
+    expect(await page.textContent('#hbGap')).toBe('待填血量');
+    expect(flat(await page.locator('#hbVerdict').innerText())).toBe('全族单层一套合计 520 ~ 530 万 · 44 层血量未填，填了才知道够不够 覆盖 4/5 人（80%）');
+    expect(await page.locator('#hbFloors tbody tr').count()).toBe(27);
+    expect(await page.locator('#hbFloors tbody tr').first().locator('td').nth(4).innerText()).toBe('血量未知 · 缺1人');
+    const notice = await page.textContent('#hbNotice');
+    expect(notice).toContain('详细技能 1 人 · 配置系数 3 人 · 实测周伤 0 人；未覆盖 1 人（阿空）。配置系数口径：26d 顶级=150万；');
+    expect(notice).toContain('缺项：阿空：未识别配置档位：神装；不按0伤害处理');
+    expect(flat(await page.locator('#hbTeams').innerText())).toBe('2队 250 万 2/2 有数据 3队 150 ~ 160 万 1/1 有数据 4队 — 万 0/1 有数据 速二组 120 万 1/1 有数据');
+
+    await page.locator('[data-hp="44"]').fill('600');
+    await page.locator('[data-hp="56"]').fill('500');
+    await expect.poll(() => page.textContent('#hbHpSum')).toBe('1,100');
+    expect(await page.textContent('#hbGap')).toBe('-80 ~ -70');
+    expect(await page.getAttribute('#hbGap', 'class')).toContain('gap-short');
+    expect(await page.locator('[data-floor-row="44"] td').nth(4).innerText()).toBe('高档仍缺口 · 缺1人');
+    expect(await page.locator('[data-floor-row="56"] td').nth(3).innerText()).toBe('20 ~ 30');
+    expect(await page.locator('[data-floor-row="56"]').getAttribute('class')).toContain('good');
+    expect(await page.getAttribute('[data-hp="56"]', 'class')).toBe('filled');
+
+    await unfold(page, 'hpboard', '成员明细');
+    expect((await page.locator('#hbMembers tr').allInnerTexts()).map(flat)).toEqual([
+      '阿乔 2队 150 — 150万',
+      '阿林 3队 — — 详细技能',
+      '阿速 速二组 120 — 120万',
+      '阿木 2队 100 8,000 100万',
+      '阿空 4队 — — 未计入：未识别配置档位：神装；不按0伤害处理',
+    ]);
+    await shot(page, 'hpboard-phone');
+
+    await page.selectOption('#hbSource', 'weekly');
+    await page.fill('#hbAtk', '10');
+    expect(await page.textContent('#hbTotal')).toBe('8,800');
+    await page.fill('#hbAtk', '0');
+    await page.selectOption('#hbSource', 'auto');
+    await page.fill('#hbBonus', '5');
+    await page.click('#hbRender');
+    expect(await page.textContent('#hbTotal')).toBe('540 ~ 550');
+    await page.fill('#hbBonus', '0');
+    await page.click('#hbRender');
+  });
+
+  it('publishes the week\'s HP, which another commander pulls without losing unpublished edits', async () => {
+    const { page } = cp;
+    await unfold(page, 'hpboard', '云端同步与其他');
+    await page.click('#hbPublish');
+    await page.locator('#hbNotice', { hasText: '已保存并发布 2 层Boss血量' }).waitFor();
+    expect(await page.textContent('#hbCloudStatus')).toBe('已发布 2 层血量，全家族可同步');
+    const rows = await cloudCall<Rec[]>(page, 'listBroadcasts', 'boss_hp', '$user');
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ title: expect.stringMatching(/^Boss血量 · \d{4}-W\d{2}$/), team: '' });
+    expect(JSON.parse(rows[0]!.payload)).toEqual({ hp: { 44: 600, 56: 500 }, bossNames: {}, source: 'commander-manual', floorCount: 2 });
+
+    const other = await openConsole(browser, tp, DESKTOP);
+    await signInGate(other.page, 'boss2', 'Boss-Pass-2');
+    await openView(other.page, 'hpboard');
+    expect(await other.page.inputValue('[data-hp="44"]')).toBe('');
+    await other.page.click('#refreshAll');
+    await expect.poll(() => other.page.inputValue('[data-hp="44"]')).toBe('600');
+    expect(await other.page.textContent('#hbCloudStatus')).toMatch(/^已同步云端 2 层 · \d{4}\/\d{1,2}\/\d{1,2} \d{2}:\d{2}:\d{2}$/);
+
+    // typed and not yet published: neither a refresh nor a reload of the page replaces it
+    await other.page.locator('[data-hp="45"]').fill('300');
+    await other.page.waitForTimeout(600);
+    await other.page.reload();
+    await other.page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+    await openView(other.page, 'hpboard');
+    await other.page.click('#refreshAll');
+    await other.page.locator('#hbCloudStatus', { hasText: '本机有未发布修改，云端刷新未覆盖' }).waitFor();
+    expect(await other.page.inputValue('[data-hp="45"]')).toBe('300');
+    await shot(other.page, 'hpboard-desktop');
+
+    await unfold(other.page, 'hpboard', '云端同步与其他');
+    other.answer.confirm = false;
+    await other.page.click('#hbPull');
+    expect(other.dialogs.at(-1)).toBe('confirm:本机有未发布的血量修改，同步云端会覆盖这些修改。确定继续？');
+    expect(await other.page.inputValue('[data-hp="45"]')).toBe('300');
+    other.answer.confirm = true;
+    await other.page.click('#hbPull');
+    await expect.poll(() => other.page.inputValue('[data-hp="45"]')).toBe('');
+    expect(await other.page.inputValue('[data-hp="56"]')).toBe('500');
+    await other.context.close();
+  });
+
+  it('refuses to publish without HP and explains how to fill it', async () => {
+    const { page } = cp;
+    await page.locator('[data-hp="44"]').fill('');
+    await page.locator('[data-hp="56"]').fill('0');
+    await page.waitForTimeout(600);
+    await page.click('#hbPublish');
+    await page.locator('#hbNotice .notice.warn', { hasText: '还没有可发布的Boss血量，请先填至少一层' }).waitFor();
+    await page.click('#hbHelp');
+    expect(await page.textContent('#hbNotice')).toMatch(/^Boss总血量没有自动编造/);
+    await page.click('#hbPull');
+    await expect.poll(() => page.inputValue('[data-hp="56"]')).toBe('500');
+  });
+
+  it('hands the focus floor with its HP, boss and modifiers to the calculator', async () => {
+    const { page } = cp;
+    // the calculator page itself reads and removes the record; a stand-in page leaves it to be read here
+    await page.route('**/advanced.html*', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>calc</title>' }));
+    await page.click('[data-floor="56"]');
+    expect(await page.textContent('#hbGapLabel')).toBe('56层缺口/富余(万)');
+    await page.fill('#hbBoss', ' 雷鸣 ');
+    await page.fill('#hbAtk', '10');
+    const before = Date.now();
+    await page.click('#hbHandoff');
+    await page.waitForURL(/advanced\.html\?battle=context$/);
+    const ctx = await page.evaluate(() => JSON.parse(localStorage.getItem('duskAdvancedBattleContext') ?? 'null'));
+    expect(ctx).toEqual({ schema: 'tarn.battle-context.v1', createdAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/), floor: 56, bossMaxHp: 500, bossName: '雷鸣', modifiers: { atk: 10, dmg: 0, ele: 0 }, source: 'commander-hpboard' });
+    expect(Date.parse(ctx.createdAt)).toBeGreaterThanOrEqual(before - 1000);
+    const names = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('dusk_boss_names_')));
+    expect(names).toHaveLength(1);
+    expect(await page.evaluate((k) => JSON.parse(localStorage.getItem(k)!), names[0]!)).toEqual({ 56: '雷鸣' });
+  });
+});

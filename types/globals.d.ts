@@ -30,6 +30,7 @@ import type { DuskCaptainV07Api, V07Snapshot } from '../backoffice/captain/capta
 import type { DuskConfigDamageApi } from '../backoffice/models/config-damage';
 import type { DuskBattleSummaryApi } from '../backoffice/models/battle-summary';
 import type { DuskRosterImportApi } from '../backoffice/roster/roster-import';
+import type { DuskAccountQuickApi } from '../backoffice/commander/commander-accounts';
 import type { SheetLib } from '../lib/sheets';
 import type { MemberBridge } from '../member/member-app';
 import type { DuskAssetPickerApi } from '../member/asset-picker';
@@ -116,6 +117,8 @@ declare global {
     DuskConfigDamage?: DuskConfigDamageApi;
     DuskBattleSummary?: DuskBattleSummaryApi;
     DuskRosterImport?: DuskRosterImportApi;
+    DuskAccountQuick?: DuskAccountQuickApi;
+    __commanderTeamPlanTest?: () => { coverage: unknown[]; rows: number };
     XLSX?: SheetLib;
     WarModel?: WarModelApi;
     WAR_GUIDES?: readonly WarGuide[];

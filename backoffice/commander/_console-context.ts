@@ -25,7 +25,7 @@ export type ConsoleCloud = Pick<
   | 'saveCoefficient'
 > &
   // members of the gateway catalogue, which the client builds from a table
-  Record<'listMemberAccessLogs' | 'listCaptainRequests' | 'reviewCaptainRequest' | 'profileChangeList' | 'profileChangeHandle', (...args: any[]) => Promise<any>>;
+  Record<'listMemberAccessLogs' | 'adminCreateAccount' | 'listCaptainRequests' | 'reviewCaptainRequest' | 'profileChangeList' | 'profileChangeHandle', (...args: any[]) => Promise<any>>;
 
 export interface MemberRow extends Rec {
   id?: string;
@@ -103,10 +103,11 @@ export interface ConsoleOps {
   renderCoefficients?(): void;
   renderCommanderV07?(): void;
   loadCaptainRequests?(): Promise<void>;
-  loadProfileChanges?(): Promise<void>;
+  loadProfileChanges?(good?: string): Promise<void>;
   regroupSettings?(): void;
   weeklySelectedCount?(): number;
   teamCardRowCount?(): number;
+  teamCardRows?(): Rec[];
   routeNodeCount?(): number;
 }
 

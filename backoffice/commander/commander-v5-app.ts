@@ -7,9 +7,12 @@ import { exposeGlobal, lookup } from '../../lib/expose';
 import { installConsole } from './_console';
 import type { ConsoleCloud, ConsoleContext, ConsoleHelpers, ConsoleOps } from './_console-context';
 import { installInbox } from './_inbox';
+import { installAccountForm } from './_account-form';
+import { installApprovals } from './_approvals';
 import { installHp } from './_hp';
 import { installHpBoard } from './_hpboard';
 import { installMembers } from './_members';
+import { installPublishing } from './_publish';
 
 export interface CommanderSnapshot {
   weeklyCardsSelected: number;
@@ -44,6 +47,9 @@ export function startCommanderConsole(): ConsoleContext | null {
   installMembers(ctx);
   installHp(ctx);
   installHpBoard(ctx);
+  installPublishing(ctx);
+  installApprovals(ctx);
+  installAccountForm(ctx);
 
   const pool = (floor: number) => (ctx.preheat ? ctx.preheat.bossPool(floor).bosses.map((b) => String(b.name)) : []);
   const snapshot = (): CommanderSnapshot => {

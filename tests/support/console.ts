@@ -85,6 +85,6 @@ export function cloudCall<T = any>(page: Page, member: string, ...args: unknown[
 
 /** Opens the folded section of the view whose summary holds the text, if it is closed. */
 export async function unfold(page: Page, view: string, summary: string): Promise<void> {
-  const fold = page.locator(`#view-${view} details`, { has: page.locator('summary', { hasText: summary }) }).first();
-  if (!(await fold.evaluate((d) => (d as HTMLDetailsElement).open))) await fold.locator('summary').first().click();
+  const head = page.locator(`#view-${view} details > summary`, { hasText: summary }).first();
+  if (!(await head.evaluate((s) => (s.parentElement as HTMLDetailsElement).open))) await head.click();
 }

@@ -1,0 +1,296 @@
+// The publishing desk: the confirmed weekly card pool, the family's fixed coefficients, the weekly damage
+// import into the member base, the family showcase, the captains' ten-team plan coverage and the list of the
+// latest publications on the overview.
+import type { DuskCardOCRApi } from '../../gamedata/card-ocr';
+import type { DuskTeamCardsApi } from '../../gamedata/team-cards';
+import type { DuskTeamPlanBatchApi } from '../../gamedata/team-plan-batch';
+import type { DuskCardsApi } from '../../gamedata/weekly-cards';
+import type { FixedCoefficient } from '../../calculator/fixed-coefficients';
+import { lookup } from '../../lib/expose';
+import { exposeGlobal } from '../../lib/expose';
+import { firstSheetRows, loadSheetLib } from '../../lib/sheets';
+import { readJson, writeJson } from '../../lib/storage';
+import type { ConsoleContext, Rec } from './_console-context';
+import { $, errorText, esc, pagePrompt, text, toast } from './_console-dom';
+import { applyWeekly, showcasePayload, weeklyRows, type WeeklyRow } from './_publish-model';
+
+type CopyText = (text: string, options?: { success?: string }) => Promise<boolean>;
+
+export const POLICY_KEY = 'dusk_coefficient_policy';
+const PROFILE = 'S17固定口径';
+const PUBLISHED_SHOWN = 8;
+
+type Policy = Record<string, { enabled: boolean; default: boolean }>;
+
+export function installPublishing(ctx: ConsoleContext): void {
+  const { cloud, state, helpers, ops } = ctx;
+  // publications keep the week of page load, even when the week turns while the console stays open
+  const currentWeek = helpers.weekKey();
+  const selected: string[] = [];
+  const stored = readJson<unknown>(POLICY_KEY, {});
+  const policy: Policy = stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Policy) : {};
+  let pending: WeeklyRow[] = [];
+  let teamCardRows: Rec[] = [];
+  let coverage: unknown[] = [];
+
+  const cards = () => lookup<DuskCardsApi>('DuskCards');
+  const coefficients = (): FixedCoefficient[] => {
+    const list = lookup<unknown>('DUSK_COEFFICIENTS');
+    return Array.isArray(list) ? (list as FixedCoefficient[]) : [];
+  };
+  const policyOf = (c: FixedCoefficient) => policy[c.id] ?? { enabled: c.enabled !== false, default: c.default !== false };
+
+  function renderWeeklyAdmin(): void {
+    const host = $('weeklyCardAdmin');
+    const catalogue = cards();
+    if (!host || !catalogue) return;
+    const box = (c: (typeof catalogue.cards)[number]) =>
+      `<label class="card-tick"><input type="checkbox" data-card="${esc(c.id)}"${selected.includes(c.id) ? ' checked' : ''}><span><b>${esc(c.name)}</b><small>${esc(text(c.category) || '随机')}${c.official ? ' · S17官方' : ''}</small></span></label>`;
+    const fixed = catalogue.cards.filter((c) => c.fixed);
+    const random = catalogue.cards.filter((c) => !c.fixed);
+    host.innerHTML = `<h4>固定卡池 · 闪 / 技能 / 召唤兽</h4><div class="card-grid">${fixed.map(box).join('')}</div><h4>随机卡 · 本周出现再勾</h4><div class="card-grid">${random.map(box).join('')}</div>`;
+    for (const input of Array.from(host.querySelectorAll<HTMLInputElement>('[data-card]'))) {
+      input.addEventListener('change', () => {
+        const id = input.dataset.card ?? '';
+        const at = selected.indexOf(id);
+        if (input.checked && at < 0) selected.push(id);
+        if (!input.checked && at >= 0) selected.splice(at, 1);
+      });
+    }
+  }
+
+  ops.refreshWeeklyAdmin = async () => {
+    const rows = (await cloud.listBroadcasts('weekly_cards', state.user)) as Rec[];
+    selected.length = 0;
+    const newest = Array.isArray(rows) ? rows[0] : undefined;
+    for (const c of newest ? (cards()?.parseBroadcast(newest) ?? []) : []) if (c && c.id && !selected.includes(c.id)) selected.push(c.id);
+    renderWeeklyAdmin();
+  };
+
+  async function publishWeekly(): Promise<void> {
+    try {
+      if (!selected.length) throw new Error('至少勾选一张本周实际卡牌');
+      const catalogue = cards();
+      if (!catalogue) throw new Error('卡牌目录未加载，请刷新页面');
+      const records = selected.map((id) => catalogue.byId(id)).filter((c) => !!c);
+      await cloud.publishBroadcast(
+        {
+          kind: 'weekly_cards',
+          title: `${catalogue.season} 本周卡牌`,
+          week: currentWeek,
+          payload: { season: catalogue.season, cards: records, source: catalogue.source, confirmedBy: text(state.user?.user_name), confirmedAt: new Date().toISOString() },
+        },
+        state.user,
+      );
+      toast('weeklyCardResult', `已发布 ${records.length} 张本周确认卡牌；族员端和高级计算可同步`);
+      await ops.refreshBroadcasts?.();
+    } catch (err) {
+      toast('weeklyCardResult', errorText(err), true);
+    }
+  }
+
+  ops.renderCoefficients = () => {
+    const host = $('coefficientList');
+    if (!host) return;
+    const list = coefficients();
+    host.innerHTML = list.length
+      ? list
+          .map((c) => {
+            const p = policyOf(c);
+            const value = c.low === c.high ? text(c.low) : `${text(c.low)}–${text(c.high)}`;
+            const link = /^https?:\/\//i.test(text(c.source)) ? `<a href="${esc(c.source)}" target="_blank" rel="noopener noreferrer">${esc(c.sourceTitle)} ↗</a>` : esc(c.sourceTitle);
+            return `<details class="coef" data-coef="${esc(c.id)}"><summary>${esc(c.name)} / ${esc(c.conditions)}</summary>
+  <p>固定系数 <b>${esc(value)}</b></p>
+  <div class="form-grid">
+    <label>后台状态<select data-enabled><option value="on"${p.enabled ? ' selected' : ''}>启用</option><option value="off"${p.enabled ? '' : ' selected'}>仅作讨论样本</option></select></label>
+    <label>默认口径<select data-default><option value="yes"${p.default ? ' selected' : ''}>默认</option><option value="no"${p.default ? '' : ' selected'}>非默认</option></select></label>
+  </div>
+  <p class="muted small">${esc(c.note)}</p>
+  <p class="small">${link}</p>
+</details>`;
+          })
+          .join('')
+      : '<p class="empty">默认固定系数未载入。</p>';
+  };
+
+  async function syncCoefficients(): Promise<void> {
+    const host = $('coefficientList');
+    for (const c of coefficients()) {
+      const entry = host?.querySelector<HTMLElement>(`[data-coef="${CSS.escape(c.id)}"]`);
+      const current = policyOf(c);
+      const enabled = entry ? entry.querySelector<HTMLSelectElement>('[data-enabled]')?.value === 'on' : current.enabled;
+      const isDefault = entry ? entry.querySelector<HTMLSelectElement>('[data-default]')?.value === 'yes' : current.default;
+      policy[c.id] = { enabled, default: isDefault };
+      await cloud.saveCoefficient(
+        {
+          target_type: c.kind,
+          target_id: c.id,
+          target_name: c.name,
+          profile_name: PROFILE,
+          value_low: c.low,
+          value_high: c.high,
+          source_title: c.sourceTitle,
+          source_url: c.source,
+          confidence: c.confidence,
+          conditions: c.conditions,
+          is_default: isDefault,
+          enabled,
+        },
+        state.user,
+      );
+    }
+    writeJson(POLICY_KEY, policy);
+    toast('publishResult', '固定系数与来源已同步到云端');
+  }
+
+  async function readWeekly(input: HTMLInputElement): Promise<void> {
+    const file = input.files?.[0];
+    if (!file) return;
+    try {
+      const lib = await loadSheetLib();
+      const rows = firstSheetRows(lib, await file.arrayBuffer());
+      if (!rows) throw new Error('表格里没有工作表');
+      pending = weeklyRows(rows, state.members);
+    } catch (err) {
+      toast('weeklyResult', errorText(err), true);
+      return;
+    } finally {
+      input.value = '';
+    }
+    const matched = pending.filter((r) => r.target && !r.issue).length;
+    const review = pending.filter((r) => r.issue).length;
+    const apply = $('applyWeekly') as HTMLButtonElement | null;
+    if (apply) apply.disabled = !pending.some((r) => r.target);
+    toast('weeklyResult', `读取${pending.length}行，可匹配${matched}行，待人工处理${review}行`, review > 0);
+  }
+
+  async function applyWeeklyRows(): Promise<void> {
+    const n = applyWeekly(pending);
+    await helpers.saveMembers();
+    ops.renderMembers?.();
+    helpers.renderOverview();
+    toast('weeklyResult', `已应用${n}行；未匹配项未入库`);
+  }
+
+  async function publishShowcase(): Promise<void> {
+    const floor = Number(($('highestFloor') as HTMLSelectElement | null)?.value ?? 0);
+    const count = Number(($('activeMembers') as HTMLSelectElement | null)?.value ?? 0);
+    const payload = showcasePayload(state.members, helpers.distribution(), floor, count);
+    const title = ($('broadcastTitle') as HTMLInputElement | null)?.value ?? '';
+    await cloud.publishBroadcast({ kind: 'showcase', title, week: currentWeek, payload }, state.user);
+    toast('publishResult', '家族实力墙已发布；榜单仅含已导入实战数据');
+    await ops.refreshBroadcasts?.();
+  }
+
+  function coverageCopy(list: { team: string; count: number; complete: boolean; missing: number[] }[]): string {
+    const batch = lookup<DuskTeamPlanBatchApi>('DuskTeamPlanBatch');
+    const open = list.filter((c) => !c.complete);
+    if (!open.length) return '十队44–70层卡牌方案均已发布。';
+    return ['十队卡牌方案未齐（44–70层）：', ...open.map((c) => `${c.team}：已发${c.count}层，缺${batch ? batch.formatFloors(c.missing) : c.missing.join('、')}层`)].join('\n');
+  }
+
+  ops.refreshTeamPlans = async () => {
+    const rows = (await cloud.listBroadcasts('team_cards', state.user)) as Rec[];
+    teamCardRows = Array.isArray(rows) ? rows : [];
+    const teamCards = lookup<DuskTeamCardsApi>('DuskTeamCards');
+    const batch = lookup<DuskTeamPlanBatchApi>('DuskTeamPlanBatch');
+    const host = $('commanderTeamPlans');
+    if (!teamCards || !batch) {
+      coverage = [];
+      if (host) host.innerHTML = '<p class="empty">队伍方案组件未加载。</p>';
+      return;
+    }
+    const plans = teamCards.TEAMS.flatMap((team) => teamCards.latest(teamCardRows, team));
+    const list = batch.coverage(plans);
+    coverage = list;
+    if (!host) return;
+    const catalogue = cards();
+    const coverageCards = list
+      .map(
+        (c) => `<div class="plan-cover ${c.complete ? 'ready' : 'partial'}">
+  <div class="plan-cover-head"><b>${esc(c.team)}</b><span>${c.count}/${c.total}层</span></div>
+  <span class="bar-track"><i style="width:${Math.max(0, Math.min(100, c.percent))}%"></i></span>
+  <p class="small">${c.complete ? '44–70层已全部发布' : `缺 ${esc(batch.formatFloors(c.missing))} 层`}</p>
+  <p class="muted small">最近更新：${esc(c.latestText)}</p>
+</div>`,
+      )
+      .join('');
+    const details = teamCards
+      .summary(teamCardRows)
+      .map((s) => {
+        const teamPlans = teamCards.latest(teamCardRows, s.team);
+        const body = teamPlans.length
+          ? teamPlans
+              .map((p) => {
+                const names = (catalogue ? catalogue.resolve(p.cardIds) : []).map((c) => c.name).join('、');
+                return `<li><div><b>${p.floor}层 / ${esc(text(p.boss?.name) || '整池通用')}</b><small class="sub">${esc(names)}</small></div><span>${p.cardIds.length}张</span></li>`;
+              })
+              .join('')
+          : '<li class="empty">队长尚未发布。</li>';
+        return `<details class="team-plan"><summary>${esc(s.team)} · ${s.count}层方案</summary><ul class="plan-list">${body}</ul></details>`;
+      })
+      .join('');
+    host.innerHTML = `<div class="card-head"><div><h4>十队发布覆盖</h4><p class="muted small">按44–70层统计；仅计云端已发布，本机草稿不计入。</p></div><button type="button" class="btn btn-small" data-copy-coverage>复制未齐情况</button></div>
+<div class="plan-covers">${coverageCards}</div>
+<details class="fold"><summary>逐队查看已发布卡牌明细</summary>${details}</details>`;
+    host.querySelector('[data-copy-coverage]')?.addEventListener('click', async () => {
+      const content = coverageCopy(list);
+      try {
+        const copy = lookup<CopyText>('duskCopyText');
+        if (typeof copy !== 'function') throw new Error('copy helper missing');
+        await copy(content);
+        toast('publishResult', '未齐情况已复制，可发到队长群');
+      } catch {
+        pagePrompt('复制失败，请手动复制：', content);
+      }
+    });
+  };
+
+  ops.refreshBroadcasts = async () => {
+    const rows = (await cloud.listBroadcasts(undefined, state.user)) as Rec[];
+    state.broadcasts = Array.isArray(rows) ? rows : [];
+    const host = $('publishedList');
+    if (!host) return;
+    const shown = state.broadcasts.slice(0, PUBLISHED_SHOWN);
+    host.innerHTML = shown.length
+      ? `<ul class="recent">${shown
+          .map((b) => `<li><div><b>${esc(b.kind)} / ${esc(b.title)}</b><small class="sub">${esc(b.week)} · ${esc(b.published_at)}</small></div><span class="status done">已发布</span></li>`)
+          .join('')}</ul>`
+      : '<p class="empty">尚未发布。</p>';
+  };
+
+  ops.weeklySelectedCount = () => selected.length;
+  ops.teamCardRowCount = () => teamCardRows.length;
+  ops.teamCardRows = () => teamCardRows;
+  exposeGlobal('__commanderTeamPlanTest', () => ({ coverage, rows: teamCardRows.length }));
+
+  // what the desk shows before anyone has signed in
+  const week = $('broadcastWeek') as HTMLInputElement | null;
+  if (week) week.value = currentWeek;
+  const highest = $('highestFloor') as HTMLSelectElement | null;
+  if (highest) highest.innerHTML = [0, ...Array.from({ length: 27 }, (_, i) => 44 + i)].map((f) => `<option value="${f}">${f}层</option>`).join('');
+  const active = $('activeMembers') as HTMLSelectElement | null;
+  if (active) active.innerHTML = Array.from({ length: 101 }, (_, i) => `<option value="${i}">${i}人</option>`).join('');
+  const ocr = lookup<DuskCardOCRApi>('DuskCardOCR');
+  ocr?.mount($('weeklyCardOcr'), {
+    title: '上传本周卡牌截图，本地OCR识别',
+    confirmText: '确认候选并加入本周勾选',
+    onConfirm: (ids: string[]) => {
+      for (const id of ids) if (!selected.includes(id)) selected.push(id);
+      renderWeeklyAdmin();
+      toast('weeklyCardResult', `已把 ${ids.length} 张卡加入勾选；请对照游戏画面，确认后再发布`);
+    },
+  });
+  renderWeeklyAdmin();
+
+  const settle = (p: Promise<unknown>) => p.catch(() => undefined);
+  $('publishWeeklyCards')?.addEventListener('click', () => void publishWeekly());
+  // these show the failed call in the task feedback; the confirmation does not appear
+  $('publishCoefficients')?.addEventListener('click', () => void settle(syncCoefficients()));
+  $('weeklyFile')?.addEventListener('change', (e) => void readWeekly(e.target as HTMLInputElement));
+  $('applyWeekly')?.addEventListener('click', () => void settle(applyWeeklyRows()));
+  $('publishShowcase')?.addEventListener('click', () => void settle(publishShowcase()));
+  $('refreshTeamPlans')?.addEventListener('click', () => {
+    ops.refreshTeamPlans?.().catch((err: unknown) => toast('publishResult', errorText(err), true));
+  });
+}

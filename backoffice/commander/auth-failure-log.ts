@@ -1,0 +1,191 @@
+// The family's recent failed sign-ins and registrations for the commander: a card at the end of the settings
+// view with a copyable report, and a banner on the overview. Failures from before this device's last
+// successful sign-in stay hidden. No password is ever part of a record.
+import { esc } from '../../lib/esc';
+import { lookup } from '../../lib/expose';
+import { readText } from '../../lib/storage';
+
+type Rec = Record<string, unknown>;
+
+const CODE_TEXT: Record<string, string> = {
+  PASSWORD_LENGTH: '密码长度需为8–32位',
+  PASSWORD_START: '密码不能用符号开头',
+  INVALID_PASSWORD: '密码不符合规则',
+  ALREADY_REGISTERED: '昵称/UID已绑定其他账号',
+  CLAIM_REQUIRES_ADMIN: '底表已有配置，需指挥绑定',
+  CONFIG_CONFLICT: '同昵称或UID存在多条配置',
+  MEMBER_EXISTS: '昵称或UID已被占用',
+  invalid_username_or_password: '登录名或密码不正确',
+};
+
+const TICK_MS = 15_000;
+const MIN_GAP_MS = 60_000;
+const START_DELAY_MS = 1200;
+const TAB_DELAY_MS = 80;
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+export function kindLabel(r: Rec): string {
+  const kind = text(r.kind);
+  if (kind === 'login' || kind.includes('登录')) return '登录失败';
+  if (text(r.action).includes('register') || kind === '注册') return '注册失败';
+  return '建号失败';
+}
+
+export function reasonText(r: Rec): string {
+  const message = text(r.message);
+  if (message) return message;
+  const code = text(r.code);
+  return CODE_TEXT[code] ?? (code || '未记录详细原因');
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+export function timeText(v: unknown): string {
+  const d = new Date(text(v));
+  if (!text(v) || Number.isNaN(d.getTime())) return '—';
+  return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** Rows after the device's last successful sign-in; a row whose time can't be read always stays. */
+export function sinceSignIn(rows: readonly Rec[], authOkAt: unknown): Rec[] {
+  const at = Number(authOkAt);
+  if (!Number.isFinite(at) || at <= 0) return [...rows];
+  return rows.filter((r) => {
+    const t = new Date(text(r.createdAt)).getTime();
+    return Number.isNaN(t) || t > at;
+  });
+}
+
+export function reportText(rows: readonly Rec[]): string {
+  if (!rows.length) return '最近72小时没有登录/注册异常';
+  const dash = (v: unknown) => text(v) || '—';
+  return rows
+    .map((r, i) => `${i + 1}. ${timeText(r.createdAt)} ${text(r.loginName)} ${kindLabel(r)} 阶段=${dash(r.stage)} 错误码=${dash(r.code)} 原因=${reasonText(r)} 页面=${dash(r.page)}`)
+    .join('\n');
+}
+
+function start(): void {
+  const w = window as unknown as Rec;
+  if (w.__duskAuthFailureLog) return;
+  w.__duskAuthFailureLog = true;
+
+  let rows: Rec[] = [];
+  let loading = false;
+  let lastLoad = 0;
+
+  const $ = (id: string) => document.getElementById(id);
+
+  function hosts(): { list: HTMLElement | null; count: HTMLElement | null; banner: HTMLElement | null } {
+    const admin = $('view-admin');
+    if (admin && !$('authFailCard')) {
+      const card = document.createElement('section');
+      card.className = 'card';
+      card.id = 'authFailCard';
+      card.innerHTML = `<div class="card-head"><div><h3>登录 / 注册异常 <span class="pill small" id="authFailCount">0 条</span></h3><p class="muted small">族员登录、注册失败会记在这里，含错误码和原始原因；不记录密码。</p></div>
+<div class="btn-wrap"><button type="button" class="btn btn-small" id="authFailRefresh">刷新</button><button type="button" class="btn btn-small" id="authFailCopy">复制报告</button></div></div>
+<div id="authFailList"><p class="empty">点“刷新”读取最近 72 小时异常。</p></div>`;
+      admin.appendChild(card);
+      $('authFailRefresh')?.addEventListener('click', () => void load(true));
+      $('authFailCopy')?.addEventListener('click', () => void copyReport());
+    }
+    const overview = $('view-overview');
+    if (overview && !$('authFailBanner')) {
+      const banner = document.createElement('div');
+      banner.id = 'authFailBanner';
+      banner.className = 'auth-banner';
+      banner.hidden = true;
+      banner.innerHTML = '<i class="dot" aria-hidden="true"></i><b>登录异常</b><span id="authFailText"></span><button type="button" class="btn btn-small" id="authFailView">查看</button><button type="button" class="banner-close" id="authFailClose" aria-label="收起">×</button>';
+      overview.prepend(banner);
+      $('authFailView')?.addEventListener('click', () => {
+        document.querySelector<HTMLElement>('.cmd-tabs [data-view="admin"]')?.click();
+        setTimeout(() => $('authFailCard')?.scrollIntoView({ behavior: 'smooth', block: 'start' }), TAB_DELAY_MS);
+      });
+      $('authFailClose')?.addEventListener('click', () => {
+        banner.hidden = true;
+      });
+    }
+    return { list: $('authFailList'), count: $('authFailCount'), banner: $('authFailBanner') };
+  }
+
+  function render(): void {
+    const { list, count, banner } = hosts();
+    if (count) count.textContent = `${rows.length} 条`;
+    if (list) {
+      list.innerHTML = rows.length
+        ? rows
+            .map(
+              (r) => `<div class="fail-row"><div class="fail-head"><b>${esc(text(r.loginName) || '未填登录名')} · ${esc(kindLabel(r))}</b><span class="muted small">${esc(timeText(r.createdAt))}</span></div>
+<p class="muted small">阶段：${esc(text(r.stage) || '—')} · 错误码：${esc(text(r.code) || '—')} · 页面：${esc(text(r.page) || '—')}</p>
+<p class="fail-reason">${esc(reasonText(r))}</p></div>`,
+            )
+            .join('')
+        : '<p class="empty">最近 72 小时没有登录/注册异常。</p>';
+    }
+    if (banner) {
+      banner.hidden = rows.length === 0;
+      const t = $('authFailText');
+      if (t) t.textContent = rows.length ? `最近 72 小时共 ${rows.length} 条，最新：${reasonText(rows[0]!)}` : '';
+    }
+  }
+
+  async function load(force: boolean): Promise<void> {
+    if (loading) return;
+    if (!force && Date.now() - lastLoad < MIN_GAP_MS) return;
+    const cloud = lookup<{ listAuthFailures?: () => Promise<unknown> }>('DuskCloud');
+    if (!cloud || typeof cloud.listAuthFailures !== 'function') return;
+    loading = true;
+    try {
+      const reply = (await cloud.listAuthFailures()) as Rec | null;
+      const list = reply && Array.isArray(reply.rows) ? (reply.rows as Rec[]) : [];
+      rows = sinceSignIn(list, readText('k8_auth_ok_at', ''));
+      lastLoad = Date.now();
+    } catch {
+      // looks like an empty log; the next tick tries again
+      rows = [];
+    } finally {
+      loading = false;
+    }
+    render();
+  }
+
+  async function copyReport(): Promise<void> {
+    const report = reportText(rows);
+    const button = $('authFailCopy');
+    try {
+      await navigator.clipboard.writeText(report);
+      if (button) {
+        button.textContent = '已复制';
+        setTimeout(() => {
+          button.textContent = '复制报告';
+        }, 1200);
+      }
+    } catch {
+      window.alert(report);
+    }
+  }
+
+  hosts();
+  setTimeout(() => void load(true), START_DELAY_MS);
+  window.addEventListener('dusk-auth-ok', () => {
+    rows = [];
+    render();
+    setTimeout(() => void load(true), START_DELAY_MS);
+  });
+  for (const v of ['admin', 'overview']) {
+    document.querySelector<HTMLElement>(`.cmd-tabs [data-view="${v}"]`)?.addEventListener('click', () => setTimeout(() => void load(true), TAB_DELAY_MS));
+  }
+  setInterval(() => {
+    const root = $('commanderRoot') ?? $('console');
+    if (document.visibilityState === 'visible' && root && !root.hidden) void load(false);
+  }, TICK_MS);
+}
+
+if (typeof document === 'object' && document) {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+  else start();
+}

@@ -1,0 +1,283 @@
+// The commander's settings view in Chromium against the local platform: the weekly card pool, the fixed
+// coefficients, the weekly damage import and the showcase, the captains' ten-team plan coverage, the two
+// approval boxes, account creation and quick management, and the sign-in failure log with its banner.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import * as XLSX from '@e965/xlsx';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { cloudCall, DESKTOP, FAMILY, openConsole, openView, shot, signInGate, unfold, type ConsolePage } from '../support/console';
+import { addAccount, kitData, publicPost, signIn, signInRaw } from '../support/gateway';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+type Rec = Record<string, any>;
+
+describeBrowser('commander settings view', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  let cp: ConsolePage;
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-admin-'));
+
+  beforeAll(async () => {
+    tp = await startPlatform();
+    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] });
+    await addAccount(tp, { login: 'amu', password: 'Member-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '3队', displayName: '阿木', gameUid: '20002' }] });
+    await addAccount(tp, { login: 'alin', password: 'Member-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '4队', displayName: '阿林', gameUid: '20003' }] });
+    browser = await launchBrowser();
+    cp = await openConsole(browser, tp, DESKTOP);
+    await signInGate(cp.page, 'boss', 'Boss-Pass-1');
+    for (const m of [
+      { name: '阿乔', uid: '20001', team: '2队', level: '26d', previousWeeklyDamage: 6000 },
+      { name: '阿木', uid: '20002', team: '3队', level: '5系' },
+      { name: '同名', uid: '', team: '5队' },
+      { name: '同名', uid: '', team: '6队' },
+      { name: '走了', uid: '20009', team: '1队', active: false, level: '5系' },
+    ])
+      await cloudCall(cp.page, 'saveMember', { ...m, member_key: m.uid || m.name + m.team }, '$user');
+    // two captains' plans: 2队 for floors 44 to 70, 3队 for two floors
+    await cp.page.evaluate(async () => {
+      const w = window as unknown as Rec;
+      const user = await w.DuskCloud.getUser();
+      const plan = (team: string, floor: number) => w.DuskTeamCards.makePlan({ user, team, floor, cardIds: [w.DuskCards.cards[0].id, w.DuskCards.cards[1].id] }, w.DuskCards);
+      const floors = Array.from({ length: 27 }, (_, i) => 44 + i);
+      for (const f of floors) await w.DuskCloud.publishBroadcast({ kind: 'team_cards', title: `2队 · ${f}层卡牌方案`, week: 'S17', payload: plan('2队', f) }, user);
+      for (const f of [50, 51]) await w.DuskCloud.publishBroadcast({ kind: 'team_cards', title: `3队 · ${f}层卡牌方案`, week: 'S17', payload: plan('3队', f) }, user);
+    });
+    const mu = await signIn(tp, 'amu', 'Member-Pass-1');
+    await kitData(tp, mu.accessToken, 'requestCaptainRole', { familyId: 'fam_tarn', note: '我来带三队', team: '3队' });
+    const lin = await signIn(tp, 'alin', 'Member-Pass-1');
+    await kitData(tp, lin.accessToken, 'profileChangeSubmit', { familyId: 'fam_tarn', newName: '', newUid: '20033', reason: '换了新号' });
+    await cp.page.reload();
+    await cp.page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+  });
+  afterAll(async () => {
+    await cp?.context.close();
+    await browser?.close();
+    await tp?.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  });
+
+  it('keeps the three daily cards on top and the rest in one closed section', async () => {
+    const { page } = cp;
+    await openView(page, 'admin');
+    const top = await page.$$eval('#view-admin > *', (els) => els.map((e) => (e.tagName === 'DETAILS' ? 'more:' + e.querySelector('summary')!.textContent : e.querySelector('h3')?.textContent?.replace(/\s*\d+ 条$/, ''))));
+    expect(top).toEqual(['本周卡牌确认与发布', '十队卡牌方案', '账号与权限', 'more:更多设置（固定系数、实力墙、高级计算）', '登录 / 注册异常']);
+    expect(await page.$eval('#view-admin > details.more-settings', (d) => (d as HTMLDetailsElement).open)).toBe(false);
+  });
+
+  it('publishes the ticked weekly cards, which a refresh brings back as the selection', async () => {
+    const { page } = cp;
+    expect(await page.locator('#weeklyCardAdmin h4').allInnerTexts()).toEqual(['固定卡池 · 闪 / 技能 / 召唤兽', '随机卡 · 本周出现再勾']);
+    expect(await page.locator('#weeklyCardOcr summary').first().innerText()).toBe('上传本周卡牌截图，本地OCR识别');
+    await page.click('#publishWeeklyCards');
+    await page.locator('#weeklyCardResult .notice.warn', { hasText: '至少勾选一张本周实际卡牌' }).waitFor();
+    const ticks = page.locator('#weeklyCardAdmin [data-card]');
+    const third = (await ticks.nth(2).getAttribute('data-card'))!;
+    const first = (await ticks.nth(0).getAttribute('data-card'))!;
+    await ticks.nth(2).check();
+    await ticks.nth(0).check();
+    await page.click('#publishWeeklyCards');
+    await page.locator('#weeklyCardResult', { hasText: '已发布 2 张本周确认卡牌；族员端和高级计算可同步' }).waitFor();
+    const [row] = await cloudCall<Rec[]>(page, 'listBroadcasts', 'weekly_cards', '$user');
+    expect(row).toMatchObject({ kind: 'weekly_cards', title: 'S17 本周卡牌', week: expect.stringMatching(/^\d{4}-W\d{2}$/) });
+    const payload = JSON.parse(row!.payload);
+    expect(payload).toMatchObject({ season: 'S17', confirmedBy: 'boss', confirmedAt: expect.stringMatching(/Z$/) });
+    expect(payload.cards.map((c: Rec) => c.id)).toEqual([third, first]);
+    await ticks.nth(0).uncheck();
+    await page.click('#refreshAll');
+    await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+    expect(await page.locator('#weeklyCardAdmin [data-card]:checked').count()).toBe(2);
+    expect(await page.locator('#publishedList li').first().innerText()).toMatch(/^weekly_cards \/ S17 本周卡牌/);
+  });
+
+  it('shows the ten-team coverage of the captains\' published plans and copies what is missing', async () => {
+    const { page } = cp;
+    const covers = page.locator('#commanderTeamPlans .plan-cover');
+    expect(await covers.count()).toBe(10);
+    expect((await covers.nth(1).innerText()).replace(/\s+/g, ' ')).toMatch(/^2队 27\/27层 44–70层已全部发布 最近更新：\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    expect((await covers.nth(2).innerText()).replace(/\s+/g, ' ')).toMatch(/^3队 2\/27层 缺 44–49、52–70 层/);
+    expect(await covers.nth(0).innerText()).toContain('最近更新：未记录');
+    expect(await page.evaluate(() => (window as unknown as Rec).__commanderTeamPlanTest().rows)).toBe(29);
+    await page.click('#commanderTeamPlans [data-copy-coverage]');
+    await page.locator('#publishResult', { hasText: '未齐情况已复制，可发到队长群' }).waitFor({ state: 'attached' });
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.split('\n')[0]).toBe('十队卡牌方案未齐（44–70层）：');
+    expect(copied).toContain('3队：已发2层，缺44–49、52–70层');
+    expect(copied).not.toContain('2队：');
+    await page.click('#commanderTeamPlans summary');
+    expect(await page.locator('#commanderTeamPlans .team-plan summary').allInnerTexts()).toContain('速二组 · 0层方案');
+  });
+
+  it('approves a captain request and approves a profile change into the member base', async () => {
+    const { page, dialogs } = cp;
+    const req = page.locator('#captainRequestList .request-card');
+    await expect.poll(() => req.count()).toBe(1);
+    expect(await page.textContent('#captainRequestCount')).toBe('1 条');
+    expect(await page.textContent('#adminBadge')).toBe(' 1');
+    expect(await req.innerText()).toContain('备注：我来带三队');
+    expect(await req.locator('[data-team]').inputValue()).toBe('3队');
+    await req.locator('[data-team]').selectOption('7队');
+    await req.locator('[data-approve]').click();
+    await page.locator('#captainRequestList', { hasText: '暂无待审批的队长申报。' }).waitFor();
+    expect(dialogs.at(-1)).toBe('confirm:确认把 阿木 批准为 7队 队长？批准后对方用原账号直接进队长端。');
+    expect(await page.textContent('#adminBadge')).toBe('');
+    await expect.poll(() => page.locator('#userList .acc-card', { hasText: '阿木' }).innerText()).toContain('队长');
+
+    const change = page.locator('#profileChangeList .request-card');
+    expect(await change.innerText()).toContain('申请变更 UID → 20033');
+    expect(await change.innerText()).not.toContain('昵称 →');
+    await change.locator('[data-approve]').click();
+    await page.locator('#profileChangeList .notice.good').waitFor();
+    expect(dialogs.at(-1)).toBe('confirm:同意 阿林 的变更？\nUID → 20033\n同意后账号和底表会立即更新。');
+    expect(await page.textContent('#profileChangeList')).toContain('暂无待处理的换号 / 改名申请。');
+  });
+
+  it('creates a member account and hands it over, then finds, changes, disables and resets accounts', async () => {
+    const { page, dialogs } = cp;
+    await page.fill('#createAccountForm [name=username]', 'axin');
+    await page.fill('#createAccountForm [name=displayName]', '阿新');
+    await page.selectOption('#createAccountForm [name=role]', 'member');
+    await page.selectOption('#createAccountForm [name=team]', '5队');
+    await page.fill('#createAccountForm [name=password]', 'abcdefgh');
+    await page.click('#createAccountBtn');
+    await page.locator('#createResult .notice.warn', { hasText: '初始密码至少8位' }).waitFor();
+    await page.fill('#createAccountForm [name=password]', 'Xin-Pass-1');
+    await page.click('#createAccountBtn');
+    const done = page.locator('#createResult .account-created');
+    await done.waitFor();
+    expect(await done.innerText()).toMatch(/账号已创建\s+登录入口：http:\/\/127\.0\.0\.1:\d+\/member\.html\s+账号：axin\s+初始密码：Xin-Pass-1\s+已建立个人配置底表。/);
+    await done.locator('[data-copy-account]').click();
+    await page.locator('#createResult .notice.good', { hasText: /^已复制$/ }).waitFor();
+    expect((await page.evaluate(() => navigator.clipboard.readText())).split('\n')).toEqual(['澜曜北庭族员端', expect.stringMatching(/\/member\.html$/), '账号：axin', '初始密码：Xin-Pass-1']);
+    expect(await page.inputValue('#createAccountForm [name=displayName]')).toBe('');
+    expect((await signInRaw(tp, 'axin', 'Xin-Pass-1')).status).toBe(200);
+
+    await expect.poll(() => page.textContent('#accCount')).toMatch(/^共 4 个 · 匹配 4 · 正常 4 · 停用 0$/);
+    await page.fill('#accSearch', '阿新');
+    const card = page.locator('#userList .acc-card');
+    await expect.poll(() => card.count()).toBe(1);
+    await card.locator('[data-act="copy"]').click();
+    await card.locator('[data-result]', { hasText: '登录信息已复制，不含密码。' }).waitFor();
+    await card.locator('.acc-more summary').click();
+    await card.locator('[data-team]').selectOption('8队');
+    await card.locator('[data-act="save"]').click();
+    await page.locator('#userList [data-result]', { hasText: '角色和队伍已保存' }).waitFor();
+    expect(dialogs.at(-1)).toBe('confirm:确认保存 阿新 的账号权限？\n角色：族员\n队伍：8队');
+    expect(await card.innerText()).toContain('8队');
+
+    await card.locator('[data-password]').fill('short');
+    await card.locator('[data-act="reset"]').click();
+    await card.locator('[data-result] .notice.warn', { hasText: '新密码至少8位' }).waitFor();
+    await card.locator('[data-password]').fill('');
+    await card.locator('[data-act="reset"]').click();
+    const fresh = await card.locator('.pw-box').inputValue();
+    expect(fresh).toHaveLength(22);
+    expect((await signInRaw(tp, 'axin', fresh)).status).toBe(200);
+    expect((await signInRaw(tp, 'axin', 'Xin-Pass-1')).status).not.toBe(200);
+
+    await card.locator('[data-act="toggle"]').click();
+    await page.locator('#userList [data-result]', { hasText: '账号已停用，历史数据保留。' }).waitFor();
+    expect(await card.locator('.status').innerText()).toBe('已停用');
+    await page.fill('#accSearch', '');
+    await page.selectOption('#accStatus', 'disabled');
+    expect(await page.textContent('#accCount')).toBe('共 4 个 · 匹配 1 · 正常 3 · 停用 1');
+    await page.selectOption('#accStatus', '');
+    const mine = page.locator('#userList .acc-card', { hasText: '北庭指挥' });
+    expect(await mine.locator('[data-act="toggle"]').isDisabled()).toBe(true);
+    expect(await mine.locator('[data-act="reset"]').isDisabled()).toBe(true);
+    expect(await mine.locator('[data-act="copy"]').isDisabled()).toBe(false);
+    await page.click('#accCopyList');
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/^澜曜北庭账号清单（不含密码）\n/);
+    await shot(page, 'admin-accounts-desktop');
+  });
+
+  it('syncs the fixed coefficients under the family profile', async () => {
+    const { page } = cp;
+    await unfold(page, 'admin', '更多设置');
+    const entries = page.locator('#coefficientList details.coef');
+    expect(await entries.count()).toBeGreaterThan(0);
+    await entries.first().locator('summary').click();
+    await entries.first().locator('[data-enabled]').selectOption('off');
+    await page.click('#publishCoefficients');
+    await page.locator('#publishResult', { hasText: '固定系数与来源已同步到云端' }).waitFor();
+    const rows = await cloudCall<Rec[]>(page, 'listCoefficients', '$user');
+    expect(rows.length).toBe(await entries.count());
+    expect(rows.every((r) => r.profile_name === 'S17固定口径')).toBe(true);
+    const id = await entries.first().getAttribute('data-coef');
+    expect(rows.find((r) => r.target_id === id)).toMatchObject({ enabled: false });
+    expect(await page.evaluate((k) => JSON.parse(localStorage.getItem('dusk_coefficient_policy')!)[k], id)).toMatchObject({ enabled: false });
+  });
+
+  it('imports the week\'s damage sheet into the member base and publishes the showcase', async () => {
+    const { page } = cp;
+    await unfold(page, 'admin', '导入本周实战表');
+    const book = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(
+      book,
+      XLSX.utils.aoa_to_sheet([
+        ['昵称', 'UID', '本周伤害', '上周伤害(万)', '最高层'],
+        ['阿乔', '20001', '8,000w', '', '58'],
+        ['阿木', '', '75000000', '6800', ''],
+        ['同名', '', '100', '', ''],
+        ['路人', '', '100', '', ''],
+      ]),
+      'S1',
+    );
+    const file = path.join(tmp, '实战表.xlsx');
+    fs.writeFileSync(file, XLSX.write(book, { type: 'buffer', bookType: 'xlsx' }));
+    await page.setInputFiles('#weeklyFile', file);
+    await page.locator('#weeklyResult .notice.warn', { hasText: '读取4行，可匹配2行，待人工处理2行' }).waitFor();
+    await page.click('#applyWeekly');
+    await page.locator('#weeklyResult', { hasText: '已应用2行；未匹配项未入库' }).waitFor();
+    const base = await cloudCall<Rec[]>(page, 'listMemberConfigs');
+    expect(base.find((m) => m.name === '阿乔')).toMatchObject({ weeklyDamage: 8000, highestFloor: 58, weeklySource: '指挥导入实战表', previousWeeklyDamage: 6000 });
+    expect(base.find((m) => m.name === '阿木')).toMatchObject({ weeklyDamage: 7500, previousWeeklyDamage: 6800 });
+
+    await page.selectOption('#highestFloor', '58');
+    await page.fill('#broadcastTitle', '北庭 · 第一周战报');
+    await page.click('#publishShowcase');
+    await page.locator('#publishResult', { hasText: '家族实力墙已发布；榜单仅含已导入实战数据' }).waitFor();
+    const [row] = await cloudCall<Rec[]>(page, 'listBroadcasts', 'showcase', '$user');
+    expect(row).toMatchObject({ title: '北庭 · 第一周战报' });
+    const p = JSON.parse(row!.payload);
+    expect(p).toMatchObject({ highestFloor: 58, activeMembers: null, totalDamageWan: 15500, teams: 4 });
+    expect(p.ranking.map((r: Rec) => [r.name, r.damage, r.improvement])).toEqual([
+      ['阿乔', 8000, 2000],
+      ['阿木', 7500, 700],
+    ]);
+    expect(p.distribution.map((d: Rec) => d.name)).toEqual(['未分级', '26d', '5系']);
+    await shot(page, 'admin-more-desktop');
+  });
+
+  it('shows recent failed sign-ins after the commander\'s own sign-in, with a banner on the overview', async () => {
+    const { page } = cp;
+    expect(await page.textContent('#authFailList')).toContain('最近 72 小时没有登录/注册异常。');
+    await publicPost(tp, 'a', { action: 'reportAuthFailure', kind: 'login', familyCode: FAMILY, username: 'amu', stage: 'sign_in', code: 'INVALID_PASSWORD', message: '', page: 'member.html' });
+    await page.click('#authFailRefresh');
+    const row = page.locator('#authFailList .fail-row');
+    await row.waitFor();
+    expect((await row.innerText()).replace(/\s+/g, ' ')).toMatch(/^amu · 登录失败 \d{2}-\d{2} \d{2}:\d{2} 阶段：sign_in · 错误码：INVALID_PASSWORD · 页面：member\.html 密码不符合规则$/);
+    expect(await page.textContent('#authFailCount')).toBe('1 条');
+    await page.click('.cmd-tabs [data-view="overview"]');
+    const banner = page.locator('#authFailBanner');
+    await banner.waitFor();
+    expect(await page.textContent('#authFailText')).toBe('最近 72 小时共 1 条，最新：密码不符合规则');
+    await shot(page, 'overview-banner-desktop');
+    await page.click('#authFailClose');
+    expect(await banner.isHidden()).toBe(true);
+    await page.click('#authFailView').catch(() => undefined);
+  });
+
+  it('lays the settings view out on a phone', async () => {
+    const phone = await openConsole(browser, tp);
+    await signInGate(phone.page, 'boss', 'Boss-Pass-1');
+    await openView(phone.page, 'admin');
+    await phone.page.locator('#userList .acc-card').first().waitFor();
+    await shot(phone.page, 'admin-phone');
+    await phone.page.locator('#accountsCard').scrollIntoViewIfNeeded();
+    await shot(phone.page, 'admin-accounts-phone');
+    await phone.context.close();
+  });
+});

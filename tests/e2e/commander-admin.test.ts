@@ -207,7 +207,7 @@ describeBrowser('commander settings view', () => {
     expect(rows.every((r) => r.profile_name === 'S17固定口径')).toBe(true);
     const id = await entries.first().getAttribute('data-coef');
     expect(rows.find((r) => r.target_id === id)).toMatchObject({ enabled: false });
-    expect(await page.evaluate((k) => JSON.parse(localStorage.getItem('dusk_coefficient_policy')!)[k], id)).toMatchObject({ enabled: false });
+    expect(await page.evaluate((k: string) => JSON.parse(localStorage.getItem('dusk_coefficient_policy')!)[k], id!)).toMatchObject({ enabled: false });
   });
 
   it('imports the week\'s damage sheet into the member base and publishes the showcase', async () => {

@@ -44,6 +44,11 @@ function fakeCloud(over: Rec = {}) {
     reviewSubmission: fn(async () => ({})),
     submitPackage: fn(async () => ({ code: 'CFG-1', codes: ['CFG-1'] })),
     saveMember: fn(async () => ({ id: 'm1' })),
+    listBroadcasts: fn(async () => []),
+    publishBroadcast: fn(async (r: Rec) => ({ id: 'b1', ...r })),
+    saveCoefficient: fn(async () => ({})),
+    listCaptainRequests: fn(async () => ({ rows: [] })),
+    profileChangeList: fn(async () => ({ rows: [] })),
     ...over,
   };
 }

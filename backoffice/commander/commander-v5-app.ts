@@ -12,6 +12,8 @@ import { installApprovals } from './_approvals';
 import { installHp } from './_hp';
 import { installHpBoard } from './_hpboard';
 import { installMembers } from './_members';
+import { installOverviewV07 } from './_overview-v07';
+import { installPreheat } from './_preheat';
 import { installPublishing } from './_publish';
 
 export interface CommanderSnapshot {
@@ -50,6 +52,8 @@ export function startCommanderConsole(): ConsoleContext | null {
   installPublishing(ctx);
   installApprovals(ctx);
   installAccountForm(ctx);
+  installOverviewV07(ctx);
+  installPreheat(ctx);
 
   const pool = (floor: number) => (ctx.preheat ? ctx.preheat.bossPool(floor).bosses.map((b) => String(b.name)) : []);
   const snapshot = (): CommanderSnapshot => {

@@ -1,0 +1,210 @@
+// The weekly command overview and the route rehearsal in Chromium against the local platform: the week's
+// missing members, team gaps, floor risks and waiting submissions, each leading into its view; and a route
+// of key floors rehearsed, saved on the device and published to the family.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { isoWeek } from '../../lib/week';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { cloudCall, DESKTOP, FAMILY, openConsole, openView, shot, signInGate, unfold, type ConsolePage } from '../support/console';
+import { addAccount } from '../support/gateway';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+type Rec = Record<string, any>;
+
+describeBrowser('commander weekly overview and route rehearsal', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  let cp: ConsolePage;
+
+  beforeAll(async () => {
+    tp = await startPlatform();
+    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] });
+    await addAccount(tp, { login: 'jia', password: 'Member-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '甲', gameUid: '1' }] });
+    await addAccount(tp, { login: 'yi', password: 'Member-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '乙', gameUid: '2' }] });
+    browser = await launchBrowser();
+    cp = await openConsole(browser, tp);
+    await signInGate(cp.page, 'boss', 'Boss-Pass-1');
+    for (const m of [
+      { name: '甲', uid: '1', team: '2队', config: '655', hpMin: 100, hpMax: 120 },
+      { name: '乙', uid: '2', team: '2队', level: '5系', hpMin: 90, hpMax: 95 },
+      { name: '丙', uid: '3', team: '3队', config: '配置待补' },
+      { name: '丁', uid: '4', team: '' },
+    ])
+      await cloudCall(cp.page, 'saveMember', { ...m, member_key: m.uid }, '$user');
+    await cp.page.evaluate(async () => {
+      const w = window as unknown as Rec;
+      const user = await w.DuskCloud.getUser();
+      const plan = w.DuskTeamCards.makePlan({ user, team: '2队', floor: 50, cardIds: [w.DuskCards.cards[0].id] }, w.DuskCards);
+      await w.DuskCloud.publishBroadcast({ kind: 'team_cards', title: '2队 · 50层卡牌方案', week: 'S17', payload: plan }, user);
+    });
+    // two members' own weekly packages, sent the way the member page sends them
+    const member = await browser.newContext({ serviceWorkers: 'block' });
+    const mp = await member.newPage();
+    for (const [login, name, uid, warnings] of [
+      ['jia', '甲', '1', []],
+      ['yi', '乙', '2', ['副武器没选']],
+    ] as const) {
+      await mp.goto(tp.url + '/member.html');
+      await mp.waitForFunction(() => !!(window as unknown as Rec).DuskCloud);
+      await mp.evaluate(([l, f]) => (window as unknown as Rec).DuskCloud.login(l, 'Member-Pass-1', f), [login, FAMILY]);
+      await mp.evaluate(
+        async ([n, u, week, warn]) => {
+          const w = window as unknown as Rec;
+          await w.DuskCloud.submitPackage(w.DuskIntegrity.withIntegrity({ schema: 'tarn.member.v1', week, setup: { mode: 'single' }, members: [{ name: n, uid: u, team: '2队', role: '血影', warnings: warn }] }));
+          await w.DuskCloud.logout();
+        },
+        [name, uid, isoWeek(), warnings] as const,
+      );
+    }
+    await member.close();
+    await cp.page.reload();
+    await cp.page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+  });
+  afterAll(async () => {
+    await cp?.context.close();
+    await browser?.close();
+    await tp?.close();
+  });
+
+  const flat = (s: string) => s.replace(/\s+/g, ' ').trim();
+
+  it('sums up the week with its priorities, tiles, teams, floors and queue', async () => {
+    const { page } = cp;
+    const panel = page.locator('#commanderV07');
+    await page.locator('#commanderV07[data-ready="true"]').waitFor();
+    expect(flat(await panel.locator('.v07-head').innerText())).toBe(`WEEKLY OPERATIONS · ${isoWeek()} 本周作战指挥台 2支在册队伍 · 2条本周提交 · 采用伤害 220万 ↻ 同步并汇总`);
+    expect(await panel.locator('.v07-priority li').allInnerTexts()).toEqual(['44–70层Boss血量未填，缺口无法判断', '1 条提交有结构/缺项异常', '1 人本周未提交']);
+    expect((await panel.locator('.v07-tile').allInnerTexts()).map(flat)).toEqual([
+      '本周未提交 1人 展开下方名单查看',
+      '队伍缺口 2支 未交、缺配置或缺方案',
+      '楼层风险 待填 0/27层已填血量',
+      '待处理异常 2条 1条结构/缺项异常',
+    ]);
+    expect((await panel.locator('.v07-team').allInnerTexts()).map(flat)).toEqual([
+      '2队 2人 · 1层方案 220万 1人配置待补',
+      '3队 1人 · 0层方案 缺伤害 1人未交 · 1人配置待补 · 1人缺伤害 · 1人缺血量 · 无卡牌方案',
+    ]);
+    expect(await panel.locator('.v07-item').count()).toBe(2);
+    expect(flat(await panel.locator('.v07-item').first().innerText())).toMatch(/^乙 待接收 2队 · 2 · \d{4}-\d{2}-\d{2} \d{2}:\d{2} 副武器没选/);
+    expect(await panel.locator('.v07-item').first().locator('[data-v07="receive"]').innerText()).toBe('有提醒仍接收');
+    await shot(page, 'overview-phone');
+  });
+
+  it('leads from a team, a missing member and a submission into their views', async () => {
+    const { page } = cp;
+    const panel = page.locator('#commanderV07');
+    await panel.locator('button[aria-label="定位3队成员"]').click();
+    await page.locator('#view-members').waitFor();
+    expect(await page.locator('#memberRows tr b').allInnerTexts()).toEqual(['丙']);
+
+    await openView(page, 'overview');
+    await panel.locator('[data-v07="missing"]').click();
+    await panel.locator('[data-v07="member"]', { hasText: '3队 · 丙' }).click();
+    await page.locator('#view-members').waitFor();
+    expect(await page.inputValue('#memberSearch')).toBe('丙');
+    await expect.poll(() => page.locator('#memberRows tr.focus').count()).toBe(1);
+
+    await openView(page, 'overview');
+    await panel.locator('.v07-item', { hasText: '乙' }).locator('[data-v07="locate"]').click();
+    await page.locator('#view-inbox').waitFor();
+    expect(await page.inputValue('#inboxSearch')).toBe('2');
+    expect(await page.inputValue('#inboxStatus')).toBe('');
+    await expect.poll(() => page.locator('#inboxList .inbox-card.focus').count()).toBe(1);
+  });
+
+  it('receives and returns from the queue through the inbox\'s own checks', async () => {
+    const { page, dialogs } = cp;
+    await openView(page, 'overview');
+    const panel = page.locator('#commanderV07');
+    dialogs.length = 0;
+    await panel.locator('.v07-item', { hasText: '乙' }).locator('[data-v07="receive"]').click();
+    await expect.poll(() => panel.locator('.v07-item').count()).toBe(1);
+    expect(dialogs).toEqual(['confirm:这条提交有提醒：副武器没选\n确认你已人工核对，仍要接收入库？']);
+    const jia = panel.locator('.v07-item', { hasText: '甲' });
+    await jia.locator('[data-v07-note]').selectOption('请补充宝物勾级');
+    await jia.locator('[data-v07="return"]').click();
+    await expect.poll(() => panel.locator('.v07-item .status').allInnerTexts()).toEqual(['待补充']);
+    const returned = (await cloudCall<Rec[]>(page, 'listSubmissions', '$user')).find((s) => s.member_name === '甲');
+    expect(returned).toMatchObject({ status: '待补充', commander_note: '请补充宝物勾级' });
+    expect(await panel.locator('.v07-item [data-v07="receive"]').isDisabled()).toBe(true);
+    expect(await panel.locator('.v07-item [data-v07="receive"]').innerText()).toBe('已处理');
+  });
+
+  it('opens the board at floor 56 to fill HP, and shows floor risks once HP is in', async () => {
+    const { page } = cp;
+    const panel = page.locator('#commanderV07');
+    await panel.locator('[data-v07="fill-floors"]').click();
+    await page.locator('#view-hpboard').waitFor();
+    expect(await page.textContent('#hbNotice')).toMatch(/^Boss总血量没有自动编造/);
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset?.hp)).toBe('56');
+    await page.locator('[data-hp="56"]').fill('300');
+    await page.locator('[data-hp="44"]').fill('100');
+    await page.waitForTimeout(600);
+    await openView(page, 'overview');
+    expect(await panel.locator('.v07-tile').nth(2).innerText()).toMatch(/^楼层风险\s+1层\s+2\/27层已填血量$/);
+    expect((await panel.locator('.v07-floor').allInnerTexts()).map(flat)).toEqual(['56层 血量 300万 采用 220万 缺口 -80万', '44层 血量 100万 采用 220万 富余 120万']);
+    await panel.locator('[data-v07="floors"]').click();
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset?.hp)).toBe('56');
+    await openView(page, 'overview');
+    await shot(page, 'overview-floors-phone');
+  });
+
+  it('rehearses a route of key floors, saves it on the device and publishes it', async () => {
+    const { page } = cp;
+    await page.evaluate(() => (document.querySelector('.cmd-tabs [data-view="preheat"]') as HTMLElement).click());
+    await page.locator('#view-preheat').waitFor();
+    const nodes = page.locator('#cPlanRows .route-node');
+    expect(await nodes.count()).toBe(4);
+    expect(flat(await nodes.first().locator('.inbox-head b').innerText())).toBe('41–45层');
+    expect(await nodes.first().locator('.boss-strip').innerText()).toBe('手册待补，不代表无Boss');
+    expect(await nodes.nth(1).locator('.boss-strip span').count()).toBeGreaterThan(0);
+
+    await page.click('#cPublish');
+    expect(await page.textContent('#cResult')).toBe('请先点“计算预演”，结果出来后就能发布');
+    await page.click('#cRun');
+    expect(await page.locator('#cResult .route-list li').count()).toBe(18);
+    expect(flat(await page.locator('#cResult .metric').first().innerText())).toMatch(/^预计用时 \d+分钟$/);
+    expect(await page.locator('#cResult .route-list li').nth(13).innerText()).toContain('57层 / 未知 / 整池预演');
+
+    await page.click('#cAddRow');
+    expect(await nodes.count()).toBe(5);
+    expect(await nodes.last().locator('[data-field="floor"]').inputValue()).toBe('62');
+    await nodes.last().locator('[data-field="floor"]').selectOption('66');
+    expect(await nodes.last().locator('.inbox-head b').innerText()).toBe('66–70层');
+    await page.click('#cSave');
+    expect(await page.textContent('#cResult')).toBe('方案已保存在当前浏览器');
+    const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('dusk_v5_plan')!));
+    expect(saved).toMatchObject({ title: 'S17 本周深渊预演', durationMin: 60, initialCards: 39, groupRatio: 20, flashCap: 130, extraCards: 0 });
+    expect(saved.rows.map((r: Rec) => r.floor)).toEqual([44, 51, 57, 61, 66]);
+
+    // the publication sends the last result, not the form as it stands now
+    await page.click('#cPublish');
+    await page.locator('#cResult', { hasText: '预演方案已发布，族员端可在线查看' }).waitFor();
+    const [row] = await cloudCall<Rec[]>(page, 'listBroadcasts', 'plan', '$user');
+    expect(row).toMatchObject({ kind: 'plan', title: 'S17 本周深渊预演', week: isoWeek() });
+    const payload = JSON.parse(row!.payload);
+    expect(payload.rows.map((r: Rec) => r.floor).at(-1)).toBe(61);
+    expect(payload).toHaveProperty('assumption');
+    await expect.poll(() => page.locator('#publishedList li').first().innerText()).toMatch(/^plan \/ S17 本周深渊预演/);
+
+    for (let i = await nodes.count(); i > 0; i--) await nodes.first().locator('[data-remove]').click();
+    await page.click('#cRun');
+    expect(await page.locator('#cResult .notice.warn').allInnerTexts()).toContain('还没有预演层');
+    expect(flat(await page.locator('#cResult .metric').first().innerText())).toBe('预计用时 0分钟');
+    await page.click('#cAddRow');
+    expect(await nodes.first().locator('[data-field="floor"]').inputValue()).toBe('45');
+    await unfold(page, 'preheat', '高级：资源口径');
+    expect(await page.locator('#cCards option').count()).toBe(101);
+    await shot(page, 'preheat-phone');
+  });
+
+  it('lays the overview out on a desktop screen', async () => {
+    const desk = await openConsole(browser, tp, DESKTOP);
+    await signInGate(desk.page, 'boss', 'Boss-Pass-1');
+    await desk.page.locator('#commanderV07[data-ready="true"]').waitFor();
+    await shot(desk.page, 'overview-desktop');
+    await openView(desk.page, 'preheat');
+    await shot(desk.page, 'preheat-desktop');
+    await desk.context.close();
+  });
+});

@@ -83,8 +83,26 @@ export interface HelpMember {
   config?: unknown;
 }
 
+/** A snapshot of the whole form in memory: help-fill takes one on entry and gives it back on leaving. */
+export interface MemberDraft extends Rec {
+  mode?: string;
+  name?: string;
+  uid?: string;
+  team?: string;
+  week?: string;
+  roles?: unknown[];
+  ownedCards?: Record<string, number>;
+  cardLevels?: Record<string, number>;
+  confirmedCards?: string[];
+  cardConfirmedAt?: string;
+  body?: Rec;
+  bodyCache?: Rec;
+  parsedMembers?: Rec[];
+  setupHidden?: boolean;
+}
+
 export interface HelpTarget extends HelpMember {
-  selfDraft?: unknown;
+  selfDraft?: MemberDraft;
 }
 
 export interface MemberState {
@@ -178,7 +196,10 @@ export interface MemberOps {
   // own submissions
   refreshMySubmissions(): Promise<void>;
   renderMySubmissionList(rows: SubmissionRow[]): void;
-  restoreLastSubmission?(ask: boolean): void;
+  restoreLastSubmission?(ask?: boolean): void;
+  captureMemberDraft?(): MemberDraft;
+  applyMemberDraft?(draft: Rec | null | undefined): void;
+  submissionDraft?(): MemberDraft | null;
   // loadout form, drafts, packages
   mountSetup?(): void;
   saveSetupDraft?(): void;
@@ -189,6 +210,7 @@ export interface MemberOps {
   submitOnline?(): Promise<void> | void;
   // quick re-submission and help-fill
   quickSubmit?(kind: string): Promise<void> | void;
+  quickPackage?(kind: string): Rec;
   renderQuickCard?(): void;
   renderHelpMembers?(): Promise<void> | void;
   renderHelpOptions?(filter: string): void;

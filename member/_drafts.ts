@@ -1,15 +1,45 @@
 // The setup form kept on the device while the member fills it: the role blocks mounted for the current mode,
-// and the draft and held-card backup written at every change and when the page is left.
+// the draft and held-card backup written at every change and when the page is left, the in-memory snapshot that
+// help-fill takes and gives back, and the restore of the last own submission into the form.
+import { lookup } from '../lib/expose';
 import { writeText } from '../lib/storage';
-import type { MemberContext, Rec } from './_context';
-import { $, byId } from './_dom';
+import type { MemberContext, MemberDraft, Rec } from './_context';
+import { $, byId, pageAlert, pageConfirm, setNotice, show, smoothScrollTo } from './_dom';
+import { heldFromIds } from './_helpers';
 
 export const DRAFT_KEY = 'dusk_setup_draft_v2';
 export const SESSION_DRAFT_KEY = 'dusk_setup_draft';
 export const CARDS_BACKUP_KEY = 'dusk_member_cards_v1';
 
+interface CardsApi {
+  byId?(id: string): unknown;
+}
+
+function isRecord(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+function copy<T>(v: T): T {
+  return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T);
+}
+
+/** The first of the values that is present (not missing and not an empty text). */
+function first(...values: unknown[]): unknown {
+  return values.find((v) => v !== undefined && v !== null && v !== '');
+}
+
 export function installDrafts(ctx: MemberContext): void {
   const { state, ops, tables } = ctx;
+  const known = (id: string) => !!lookup<CardsApi>('DuskCards')?.byId?.(id);
+  const field = <T extends HTMLInputElement | HTMLSelectElement>(id: string) => byId<T>(id);
+  const setField = (id: string, value: unknown) => {
+    const f = field(id);
+    if (f) f.value = text(value);
+  };
 
   const collectRoles = (): Rec[] => {
     const container = $('setupRoles');
@@ -71,5 +101,92 @@ export function installDrafts(ctx: MemberContext): void {
     const count = byId<HTMLSelectElement>('setupMode')?.value === 'squad' ? 3 : 1;
     loadout.mount(container, count, standing ?? draftRoles);
     bindSaving(container);
+  };
+
+  ops.captureMemberDraft = (): MemberDraft => {
+    const draft: MemberDraft = {
+      mode: field<HTMLSelectElement>('setupMode')?.value ?? 'single',
+      name: field<HTMLInputElement>('setupName')?.value ?? '',
+      uid: field<HTMLInputElement>('setupUid')?.value ?? '',
+      team: field<HTMLSelectElement>('setupTeam')?.value ?? '',
+      week: field<HTMLInputElement>('setupWeek')?.value ?? '',
+      roles: collectRoles(),
+      ownedCards: { ...state.memberOwnedCards },
+      cardLevels: { ...state.memberCardLevels },
+      confirmedCards: [...state.memberConfirmedCards],
+      cardConfirmedAt: state.memberCardConfirmedAt,
+      body: ops.readBody ? { ...ops.readBody() } : {},
+      parsedMembers: copy(state.parsedMembers),
+      setupHidden: !!$('setupCard')?.hidden,
+    };
+    if (state.bodyCache) draft.bodyCache = copy(state.bodyCache);
+    return draft;
+  };
+
+  ops.applyMemberDraft = (draft) => {
+    if (!isRecord(draft)) return;
+    const record: Rec = isRecord(draft.config) ? draft.config : draft;
+    const roles = Array.isArray(draft.roles) ? draft.roles : Array.isArray(record.loadout) ? record.loadout : [];
+    state.parsedMembers = [];
+    const squad = roles.length > 1;
+    setField('setupMode', squad ? 'squad' : 'single');
+    setField('setupName', first(draft.name, record.name) ?? '');
+    setField('setupUid', first(draft.uid, record.uid) ?? '');
+    setField('setupTeam', first(draft.team, record.team, state.currentUser?.team) ?? '1队');
+    if (text(draft.week)) setField('setupWeek', draft.week);
+    const container = $('setupRoles');
+    if (container && tables.loadout?.mount) tables.loadout.mount(container, squad ? 3 : 1, roles);
+
+    state.memberOwnedCards = isRecord(draft.ownedCards)
+      ? ({ ...draft.ownedCards } as Record<string, number>)
+      : heldFromIds(record.cardIds, record.cardCounts, known);
+    const levels = isRecord(draft.cardLevels) ? draft.cardLevels : isRecord(record.cardLevels) ? record.cardLevels : {};
+    state.memberCardLevels = { ...levels } as Record<string, number>;
+    state.memberConfirmedCards = Array.isArray(draft.confirmedCards) ? draft.confirmedCards.map(String) : [];
+    state.memberCardConfirmedAt = text(first(draft.cardConfirmedAt, record.cardConfirmedAt) ?? '');
+    const body = [draft.bodyCache, draft.body, record.body].find(isRecord);
+    state.bodyCache = body ? copy(body) : {};
+
+    ops.renderOwnedCards?.(true);
+    ops.renderMemberOcrStatus?.();
+    ops.renderBodyForm?.();
+  };
+
+  ops.submissionDraft = () => {
+    const pkg = state.lastMyPackage;
+    const members = pkg && Array.isArray(pkg.members) ? pkg.members : [];
+    const m = members[0];
+    if (!pkg || !isRecord(m)) return null;
+    return {
+      ...m,
+      roles: Array.isArray(m.loadout) ? m.loadout : [],
+      week: text(first(pkg.week, m.week) ?? ''),
+      ownedCards: heldFromIds(m.cardIds, m.cardCounts, known),
+      cardLevels: isRecord(m.cardLevels) ? ({ ...m.cardLevels } as Record<string, number>) : {},
+      confirmedCards: Array.isArray(m.confirmedCards) ? [...m.confirmedCards] : [],
+      cardConfirmedAt: text(m.cardConfirmedAt ?? ''),
+      body: [m.body, pkg.body].find(isRecord) ?? {},
+    };
+  };
+
+  ops.restoreLastSubmission = (ask = true) => {
+    const draft = ops.submissionDraft?.();
+    if (!draft) {
+      pageAlert('还没有可恢复的提交记录');
+      return;
+    }
+    if (ask) {
+      const question = [
+        '恢复 ' + (text(draft.week) || '上次') + ' 提交的配置？',
+        '角色：' + (text(draft.role) || '未填') + ' · 主武：' + (text(draft.mainWeapon) || '未填'),
+        '恢复后可以继续修改，再重新提交。',
+      ].join('\n');
+      if (!pageConfirm(question)) return;
+    }
+    ops.applyMemberDraft?.(draft);
+    show('setupCard', true);
+    ops.saveSetupDraft?.();
+    setNotice('quickResult', 'good', '已把上次提交的完整配置恢复到表单，请核对后重新提交；不用从头再输。');
+    smoothScrollTo($('setupCard'));
   };
 }

@@ -14,6 +14,7 @@ import { $, bold, byId, el, pageAlert, setNotice, smoothScrollTo } from './_dom'
 import { installDrafts } from './_drafts';
 import { fillSelect, floorValues, isMySubmission, range, TEAMS } from './_helpers';
 import { installPackage } from './_package';
+import { installQuick } from './_quick';
 import { installSubmissions } from './_submissions';
 import { installSync } from './_sync';
 import { bindNavigation, installViews } from './_views';
@@ -88,6 +89,7 @@ export function startMemberApp(): MemberContext | null {
   installBody(ctx);
   installDrafts(ctx);
   installPackage(ctx);
+  installQuick(ctx);
 
   Object.assign(helpers, {
     syncLabel: sync.syncLabel,
@@ -131,7 +133,10 @@ export function startMemberApp(): MemberContext | null {
     },
     isSetupBlank: () => {
       try {
-        if ((byId<HTMLInputElement>('setupName')?.value ?? '').trim() || (byId<HTMLInputElement>('setupUid')?.value ?? '').trim()) return false;
+        // The account panel fills in the display name before the submissions arrive; that alone is no content.
+        const name = (byId<HTMLInputElement>('setupName')?.value ?? '').trim();
+        const filledIn = !!state.currentUser && name === String(state.currentUser.display_name ?? '').trim();
+        if ((name && !filledIn) || (byId<HTMLInputElement>('setupUid')?.value ?? '').trim()) return false;
         const container = $('setupRoles');
         const roles = container && tables.loadout?.collect ? tables.loadout.collect(container) : [];
         return !roles.some((r) => r.role || r.roleId || r.mainWeapon || r.mainWeaponId || r.subWeapon || r.subWeaponId);

@@ -1,0 +1,254 @@
+// The member's own last submission in Chromium against the local platform: restored into an empty form, sent
+// again for this week in one press, restored on request; and help-fill for a team-mate from the team's roster,
+// with the member's own form kept aside and given back.
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { DuskIntegrity } from '../../cloud/package-integrity';
+import { isoWeek } from '../../lib/week';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { addAccount, kitData, signIn } from '../support/gateway';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+type Rec = Record<string, any>;
+
+const VERSIONED = '/member.html?v=20261206b';
+const SHOTS = process.env.DUSK_SHOTS_DIR || '';
+const THIS_WEEK = isoWeek();
+const LAST_WEEK = isoWeek(new Date(Date.now() - 7 * 86_400_000));
+
+const role = (roleId: string, roleName: string, treasure: string): Rec => ({
+  roleId,
+  role: roleName,
+  fate: '6',
+  mainWeaponId: 'w_chimang',
+  mainWeapon: '赤芒',
+  subWeaponId: '',
+  subWeapon: '',
+  treasures: [{ name: treasure, level: 3 }],
+  seals: [],
+});
+
+function memberPackage(m: { name: string; uid: string; team: string; week: string; roles: Rec[]; cards?: Record<string, number>; onBehalf?: boolean }): Rec {
+  const cards = m.cards ?? {};
+  const ids = Object.keys(cards);
+  const first = m.roles[0]!;
+  return DuskIntegrity.withIntegrity({
+    schema: 'tarn.member.v1',
+    week: m.week,
+    onBehalf: !!m.onBehalf,
+    producer: '澜曜北庭 / 塔层统筹室',
+    createdAt: new Date().toISOString(),
+    targetMemberKey: '',
+    setup: { mode: m.roles.length > 1 ? 'squad' : 'single', name: m.name, uid: m.uid, team: m.team, week: m.week, roles: m.roles, cards: [] },
+    members: [
+      {
+        name: m.name,
+        uid: m.uid,
+        team: m.team,
+        member_key: '',
+        role: first.role,
+        mainWeapon: first.mainWeapon,
+        subWeapon: '',
+        treasures: first.treasures,
+        cardIds: ids,
+        cardCounts: cards,
+        cardTotal: ids.reduce((n, id) => n + cards[id]!, 0),
+        loadout: m.roles,
+        body: { role: '', coverage: 80 },
+      },
+    ],
+  }) as Rec;
+}
+
+describeBrowser('re-submission, restore and help-fill on the member page', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  let memberToken: string;
+
+  beforeAll(async () => {
+    tp = await startPlatform();
+    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '指挥' }] });
+    await addAccount(tp, { login: 'aqiao', password: 'Qiao-Pass-1', nickname: '阿乔', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔', gameUid: '20001' }] });
+    memberToken = (await signIn(tp, 'aqiao', 'Qiao-Pass-1')).accessToken;
+    const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
+
+    // last week's own package, received into the member base; then a newer one filled in for someone else
+    const own = memberPackage({ name: '阿乔', uid: '20001', team: '2队', week: LAST_WEEK, roles: [role('r_xueying', '极刃·血影', '秘金剑格')], cards: { c_xianji: 2, c_yanfan: 1 } });
+    const { code } = await kitData(tp, memberToken, 'submitPackage', { package: own, familyId: 'fam_tarn' });
+    const { rows } = await kitData(tp, boss, 'listSubmissions', { familyId: 'fam_tarn' });
+    await kitData(tp, boss, 'reviewSubmission', { id: (rows as Rec[]).find((r) => r.code === code)!.id, status: '已接收', note: '' });
+    const behalf = memberPackage({ name: '阿青', uid: '30003', team: '2队', week: LAST_WEEK, roles: [role('r_leiyi', '雷羿·银枭', '应龙覆面')], onBehalf: true });
+    await kitData(tp, memberToken, 'submitPackage', { package: behalf, familyId: 'fam_tarn' });
+
+    // the team's roster: two team-mates of 2队 (one with a squad base record) and one member of 3队
+    await kitData(tp, boss, 'bulkUpsertMembers', {
+      familyId: 'fam_tarn',
+      rows: [
+        { name: '阿青', uid: '30003', team: '2队', config: 'QZ-7', loadout: [role('r_leiyi', '雷羿·银枭', '应龙覆面'), role('r_yuehui', '月晖·小夜', '秘金剑格')], cardIds: ['c_zengli'], cardCounts: {}, body: { coverage: 55 } },
+        { name: '阿木', uid: '', team: '2队', loadout: [role('r_chengxiao', '乘霄·戌时', '应龙覆面')] },
+        { name: '阿远', uid: '40004', team: '3队' },
+      ],
+    });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+  });
+
+  const shot = async (page: Page, name: string) => {
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, name + '.png') });
+  };
+
+  async function openSignedIn(viewport: { width: number; height: number }): Promise<Page> {
+    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(tp.url + VERSIONED + '#submit');
+    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && !!window.DuskLoadout);
+    await page.fill('#authFamilyCode', '730000518');
+    await page.fill('#authUser', 'aqiao');
+    await page.fill('#authPassword', 'Qiao-Pass-1');
+    await page.click('#authSubmit');
+    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    return page;
+  }
+
+  const form = (page: Page) =>
+    page.evaluate(() => ({
+      name: (document.getElementById('setupName') as HTMLInputElement).value,
+      uid: (document.getElementById('setupUid') as HTMLInputElement).value,
+      team: (document.getElementById('setupTeam') as HTMLSelectElement).value,
+      week: (document.getElementById('setupWeek') as HTMLInputElement).value,
+      mode: (document.getElementById('setupMode') as HTMLSelectElement).value,
+      roles: window.DuskLoadout!.collect(document.getElementById('setupRoles')).map((r) => r.role),
+      held: window.DuskMemberV07Bridge!.getState().ownedCards,
+    }));
+
+  it('restores the last own package into the empty form once, re-sends it for this week, and restores on request', async () => {
+    const page = await openSignedIn({ width: 390, height: 844 });
+    await page.waitForFunction(() => document.getElementById('quickLastInfo')?.textContent?.startsWith('上次提交：'));
+    expect(await page.textContent('#quickLastInfo')).toBe(`上次提交：${LAST_WEEK} · 2队 · 极刃·血影。没变动就直接沿用。`);
+    expect(await page.isVisible('#quickUseLast')).toBe(true);
+    expect(await page.isVisible('#restoreLastConfig')).toBe(true);
+    // the on-behalf package is newer but never the member's own; the own one went into the blank form
+    await expect.poll(async () => (await form(page)).roles).toEqual(['极刃·血影']);
+    expect(await form(page)).toMatchObject({ name: '阿乔', uid: '20001', team: '2队', week: LAST_WEEK, mode: 'single', held: { c_xianji: 2, c_yanfan: 1 } });
+    expect(await page.evaluate(() => window.DuskMemberV07Bridge!.getState().lastPackage?.members[0].name)).toBe('阿乔');
+
+    // one press sends last week's package for this week; the emptied UID keeps the old one
+    await page.fill('#setupUid', '');
+    await page.click('#quickUseLast');
+    const sheet = page.locator('#submitReviewMask');
+    await sheet.waitFor({ state: 'visible' });
+    expect(await sheet.innerText()).toContain('沿用上次');
+    await shot(page, 'quick-review-phone');
+    await page.click('#reviewConfirm');
+    await page.locator('#quickResult .receipt').waitFor();
+    const code = (await page.locator('#quickResult .receipt-code b').textContent()) ?? '';
+    expect(code).toMatch(new RegExp(`^CFG-${THIS_WEEK}-`));
+    await page.waitForTimeout(900);
+    await shot(page, 'quick-receipt-phone');
+    const { rows } = await kitData(tp, memberToken, 'listSubmissions', { familyId: 'fam_tarn' });
+    const sent = JSON.parse((rows as Rec[]).find((r) => r.code === code)!.package_data);
+    expect(sent).toMatchObject({ week: THIS_WEEK, onBehalf: false, targetMemberKey: '', setup: { week: THIS_WEEK, uid: '' } });
+    expect(sent.members[0]).toMatchObject({ name: '阿乔', uid: '20001', team: '2队', role: '极刃·血影', cardCounts: { c_xianji: 2, c_yanfan: 1 } });
+    expect(DuskIntegrity.verify(sent, { requireIntegrity: true }).valid).toBe(true);
+
+    // the form is changed by hand, then the last submission comes back after asking
+    await page.selectOption('#setupMode', 'squad');
+    await page.fill('#setupName', '随便');
+    const asked: string[] = [];
+    page.on('dialog', (d) => {
+      asked.push(d.message());
+      void d.accept();
+    });
+    await page.click('#restoreLastConfig');
+    expect(asked[0]).toBe(`恢复 ${THIS_WEEK} 提交的配置？\n角色：极刃·血影 · 主武：赤芒\n恢复后可以继续修改，再重新提交。`);
+    expect(await form(page)).toMatchObject({ name: '阿乔', mode: 'single', roles: ['极刃·血影'], week: THIS_WEEK });
+    expect(await page.textContent('#quickResult')).toBe('已把上次提交的完整配置恢复到表单，请核对后重新提交；不用从头再输。');
+    expect(await page.isVisible('#setupCard')).toBe(true);
+    const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('dusk_setup_draft_v2') ?? 'null'));
+    expect(saved).toMatchObject({ name: '阿乔', mode: 'single', ownedCards: { c_xianji: 2, c_yanfan: 1 } });
+    await page.context().close();
+  });
+
+  it('fills in for a team-mate of the own roster, keeps the own draft untouched, and gives the own form back', async () => {
+    const page = await openSignedIn({ width: 1280, height: 900 });
+    await page.waitForFunction(() => window.DuskMemberV07Bridge!.getState().lastPackage !== null);
+    await page.click('#quickHelpFill');
+    expect(await page.evaluate(() => (document.getElementById('helpFillCard') as HTMLDetailsElement).open)).toBe(true);
+    const options = page.locator('#helpMember');
+    await expect.poll(() => options.locator('option').count()).toBe(3);
+    // 阿远 is of 3队, and the own base row (received from the member's package) is not offered
+    expect(await options.locator('option').allTextContents()).toEqual(['请选择成员（共2人，按队分组）', '阿木', '阿青 · 30003']);
+    expect(await options.locator('optgroup').getAttribute('label')).toBe('2队（2人）');
+    const ownDraft = await page.evaluate(() => localStorage.getItem('dusk_setup_draft_v2'));
+    const ownForm = await form(page);
+
+    // typing in the filter after choosing drops the choice
+    const key = (name: string) => page.evaluate((n) => [...document.querySelectorAll<HTMLOptionElement>('#helpMember option')].find((o) => o.textContent!.startsWith(n))!.value, name);
+    await options.selectOption(await key('阿青'));
+    expect(await page.textContent('#helpStatus')).toBe('已选 阿青 · UID 30003，再点“帮TA填配置”或“帮TA只报队伍”。');
+    await page.fill('#helpName', '阿');
+    await page.click('#helpStart');
+    expect(await page.textContent('#helpStatus')).toBe('请从本队名单选定队友；右侧输入框只用于筛选。');
+
+    await page.fill('#helpName', '青');
+    expect(await options.locator('option').allTextContents()).toEqual(['请选择成员（共1人，按队分组）', '阿青 · 30003']);
+    await options.selectOption(await key('阿青'));
+    await page.click('#helpStart');
+    expect(await page.textContent('#helpStatus')).toBe('正在帮 阿青（UID 30003） 填。已载入TA的底表；空项请补，不会沿用你的角色和卡牌。');
+    // the base record's text config code does not hide its loadout and held cards
+    expect(await form(page)).toMatchObject({ name: '阿青', uid: '30003', team: '2队', week: THIS_WEEK, mode: 'squad', held: { c_zengli: 1 } });
+    expect((await form(page)).roles.slice(0, 2)).toEqual(['雷羿·银枭', '月晖·小夜']);
+    expect(await page.evaluate(() => [(document.getElementById('setupName') as HTMLInputElement).readOnly, (document.getElementById('setupTeam') as HTMLSelectElement).disabled, (document.getElementById('saveMyTeam') as HTMLButtonElement).disabled, (document.getElementById('quickUseLast') as HTMLButtonElement).disabled])).toEqual([true, true, true, true]);
+    expect(await page.isVisible('#helpCancel')).toBe(true);
+    await page.evaluate(() => window.DuskMemberV07Bridge!.quickSubmit('last'));
+    expect(await page.textContent('#quickResult')).toBe('代填不能沿用你自己的上周配置，请选“帮TA只报队伍”或载入TA底表后细填。');
+
+    // the team-mate's package goes out marked as filled in for them; the own draft stays as it was
+    await page.click('#submitOnline');
+    await page.locator('#submitReviewMask').waitFor({ state: 'visible' });
+    await page.click('#reviewConfirm');
+    await page.locator('#packageStatus .receipt').waitFor();
+    expect(await page.locator('#packageStatus').innerText()).toContain('代 阿青 提交');
+    await shot(page, 'help-fill-desktop');
+    const { rows } = await kitData(tp, memberToken, 'listSubmissions', { familyId: 'fam_tarn' });
+    const sent = JSON.parse((rows as Rec[]).find((r) => r.member_name === '阿青' && r.week === THIS_WEEK)!.package_data);
+    const roster = await kitData(tp, memberToken, 'listTeamRoster', { familyId: 'fam_tarn', team: '2队' });
+    const qingKey = (roster.rows as Rec[]).find((r) => r.name === '阿青')!.memberKey;
+    expect(sent).toMatchObject({ onBehalf: true, targetMemberKey: qingKey });
+    expect(sent.members[0]).toMatchObject({ name: '阿青', uid: '30003', member_key: qingKey, cardIds: ['c_zengli'] });
+    expect(await page.evaluate(() => localStorage.getItem('dusk_setup_draft_v2'))).toBe(ownDraft);
+
+    // switching to another team-mate and leaving gives back the member's own form, not the first team-mate's
+    await page.fill('#helpName', '');
+    await options.selectOption(await key('阿木'));
+    await page.click('#helpStart');
+    expect(await form(page)).toMatchObject({ name: '阿木', mode: 'single', roles: ['乘霄·戌时'], held: {} });
+    await page.click('#helpCancel');
+    expect(await page.textContent('#helpStatus')).toBe('已退出代填，并恢复你自己的未提交草稿。');
+    expect(await form(page)).toEqual(ownForm);
+    expect(await page.evaluate(() => [(document.getElementById('setupName') as HTMLInputElement).readOnly, (document.getElementById('setupTeam') as HTMLSelectElement).disabled, (document.getElementById('quickUseLast') as HTMLButtonElement).disabled])).toEqual([false, false, false]);
+    expect(await page.isVisible('#helpCancel')).toBe(false);
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('dusk_setup_draft_v2')))!)).toMatchObject({ name: '阿乔' });
+    await page.context().close();
+  });
+
+  it('lists a member of another team nowhere and shows a failed roster as such', async () => {
+    const page = await openSignedIn({ width: 390, height: 844 });
+    await page.route('**/__kit/functions/**', async (route) => {
+      const body = route.request().postDataJSON() as Rec;
+      if (body.action === 'listTeamRoster') await route.fulfill({ json: { result: { success: false, error: { code: 'NETWORK', message: '网络异常' } } } });
+      else await route.continue();
+    });
+    await page.click('#quickHelpFill');
+    await expect.poll(() => page.locator('#helpMember option').allTextContents()).toEqual(['名单读取失败，请重试']);
+    expect(await page.textContent('#helpStatus')).not.toBe('');
+    expect(await page.isEnabled('#helpMember')).toBe(true);
+    await page.click('#helpStart');
+    expect(await page.textContent('#helpStatus')).toBe('请从本队名单选定队友；右侧输入框只用于筛选。');
+    await page.context().close();
+  });
+});

@@ -184,7 +184,9 @@ export function installDrafts(ctx: MemberContext): void {
       if (!pageConfirm(question)) return;
     }
     ops.applyMemberDraft?.(draft);
+    // the form and its send buttons come and go together, as the toggle keeps them
     show('setupCard', true);
+    show('submitCard', true);
     ops.saveSetupDraft?.();
     setNotice('quickResult', 'good', '已把上次提交的完整配置恢复到表单，请核对后重新提交；不用从头再输。');
     smoothScrollTo($('setupCard'));

@@ -289,7 +289,9 @@ export function installQuick(ctx: MemberContext): void {
     const own = target.selfDraft;
     ops.applyMemberDraft?.(own);
     state.parsedMembers = Array.isArray(own?.parsedMembers) ? (JSON.parse(JSON.stringify(own.parsedMembers)) as Rec[]) : [];
-    show('setupCard', !(own?.setupHidden ?? true));
+    const hidden = own?.setupHidden ?? true;
+    show('setupCard', !hidden);
+    show('submitCard', !hidden);
     show('helpCancel', false);
     const quick = byId<HTMLButtonElement>('quickUseLast');
     if (quick) quick.disabled = false;

@@ -134,7 +134,7 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     // the on-behalf package is newer but never the member's own; the own one went into the blank form
     await expect.poll(async () => (await form(page)).roles).toEqual(['极刃·血影']);
     expect(await form(page)).toMatchObject({ name: '阿乔', uid: '20001', team: '2队', week: LAST_WEEK, mode: 'single', held: { c_xianji: 2, c_yanfan: 1 } });
-    expect(await page.evaluate(() => window.DuskMemberV07Bridge!.getState().lastPackage?.members[0].name)).toBe('阿乔');
+    expect(await page.evaluate(() => (window.DuskMemberV07Bridge!.getState().lastPackage as { members: { name: string }[] } | null)?.members[0]!.name)).toBe('阿乔');
 
     // one press sends last week's package for this week; the emptied UID keeps the old one
     await page.fill('#setupUid', '');
@@ -167,7 +167,7 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     expect(asked[0]).toBe(`恢复 ${THIS_WEEK} 提交的配置？\n角色：极刃·血影 · 主武：赤芒\n恢复后可以继续修改，再重新提交。`);
     expect(await form(page)).toMatchObject({ name: '阿乔', mode: 'single', roles: ['极刃·血影'], week: THIS_WEEK });
     expect(await page.textContent('#quickResult')).toBe('已把上次提交的完整配置恢复到表单，请核对后重新提交；不用从头再输。');
-    expect(await page.isVisible('#setupCard')).toBe(true);
+    expect([await page.isVisible('#setupCard'), await page.isVisible('#submitCard')]).toEqual([true, true]);
     const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('dusk_setup_draft_v2') ?? 'null'));
     expect(saved).toMatchObject({ name: '阿乔', mode: 'single', ownedCards: { c_xianji: 2, c_yanfan: 1 } });
     await page.context().close();

@@ -52,6 +52,8 @@ describeBrowser('weekly submission on the member page', () => {
     await page.fill('#authPassword', who.password);
     await page.click('#authSubmit');
     await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    // the own submissions are read (and a blank form gets the last one back) before anything is typed
+    await page.waitForFunction(() => (document.getElementById('mySubmissions')?.childElementCount ?? 0) > 0);
   }
 
   // Picks the option named `text` (or, without a text, the first offered) through the picture chooser of `select`.
@@ -284,7 +286,8 @@ describeBrowser('weekly submission on the member page', () => {
     it('sends each recognised member as a package of its own and shows the first code', async () => {
       const { context, page } = await open();
       await signInAs(page, MEMBER);
-      await page.click('#toggleSetup');
+      // the member's earlier package came back into the blank form, which is shown
+      await page.waitForFunction(() => !document.getElementById('setupCard')!.hidden);
       await page.fill('#setupUid', '20001');
       const block = page.locator('#setupRoles .loadout-role').first();
       await pick(block, 'select[data-f="roleId"]', '极刃·血影');

@@ -110,7 +110,9 @@ function card(a: Rec): string {
   const role = text(a.role) || 'member';
   const team = text(a.team);
   const uid = text(a.game_uid);
-  const roleOptions = ['member', 'captain', 'commander'].map((r) => `<option value="${r}"${r === role ? ' selected' : ''}>${roleLabel(r)}</option>`).join('');
+  // an account of another role (an AI-only one) keeps it offered, so a save of its team changes nothing else
+  const roles = ['member', 'captain', 'commander'].includes(role) ? ['member', 'captain', 'commander'] : ['member', 'captain', 'commander', role];
+  const roleOptions = roles.map((r) => `<option value="${esc(r)}"${r === role ? ' selected' : ''}>${esc(roleLabel(r))}</option>`).join('');
   const teamOptions = [`<option value=""${team ? '' : ' selected'}>${NO_TEAM}</option>`, ...teamsList().map((t) => `<option value="${esc(t)}"${t === team ? ' selected' : ''}>${esc(t)}</option>`)].join('');
   const off = self ? ' disabled' : '';
   return `<article class="acc-card" data-acc="${esc(idOf(a))}">

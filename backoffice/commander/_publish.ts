@@ -165,6 +165,12 @@ export function installPublishing(ctx: ConsoleContext): void {
   }
 
   async function applyWeeklyRows(): Promise<void> {
+    // a reload of the base since the sheet was read replaced the records; write into the current ones
+    for (const r of pending) {
+      if (!r.target || state.members.includes(r.target)) continue;
+      const id = text(r.target.id);
+      r.target = (id && state.members.find((m) => text(m.id) === id)) || null;
+    }
     const n = applyWeekly(pending);
     await helpers.saveMembers();
     ops.renderMembers?.();

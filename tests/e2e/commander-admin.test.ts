@@ -229,6 +229,11 @@ describeBrowser('commander settings view', () => {
     fs.writeFileSync(file, XLSX.write(book, { type: 'buffer', bookType: 'xlsx' }));
     await page.setInputFiles('#weeklyFile', file);
     await page.locator('#weeklyResult .notice.warn', { hasText: '读取4行，可匹配2行，待人工处理2行' }).waitFor();
+    // the member base reloaded between reading and applying: the rows land in the reloaded records
+    await openView(page, 'hp');
+    await page.click('#hpReload');
+    await page.locator('#hpNotice', { hasText: '已从云端刷新' }).waitFor();
+    await openView(page, 'admin');
     await page.click('#applyWeekly');
     await page.locator('#weeklyResult', { hasText: '已应用2行；未匹配项未入库' }).waitFor();
     const base = await cloudCall<Rec[]>(page, 'listMemberConfigs');

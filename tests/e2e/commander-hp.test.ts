@@ -148,6 +148,8 @@ describeBrowser('commander total HP and damage board', () => {
     expect(await page.locator('[data-floor-row="56"] td').nth(3).innerText()).toBe('20 ~ 30');
     expect(await page.locator('[data-floor-row="56"]').getAttribute('class')).toContain('good');
     expect(await page.getAttribute('[data-hp="56"]', 'class')).toBe('filled');
+    await page.evaluate(() => scrollTo(0, 0));
+    await shot(page, 'hpboard-top-phone');
 
     await unfold(page, 'hpboard', '成员明细');
     expect((await page.locator('#hbMembers tr').allInnerTexts()).map(flat)).toEqual([

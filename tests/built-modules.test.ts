@@ -66,4 +66,12 @@ describe('built two-way modules', () => {
     expect(Q.qualityReport({}).headline).toBe('还差 6 项关键数据');
     expect((globalThis as Record<string, unknown>).DuskAdvancedV07).toBeUndefined();
   });
+
+  it('hands the platform dashboard to a Node loader, which builds the model and redacts without a page', () => {
+    const P = fresh('platform-v07.js') as { buildModel(f: unknown, o: unknown): { metrics: { active: number; successRate: number | null } }; safeDetail(v: unknown): unknown; update(f: unknown, o: unknown): unknown };
+    expect(P.buildModel([{ id: 'a', status: 'active' }, { id: 'b', status: 'suspended' }], { aiRuns: 200, aiSuccess: 179 }).metrics).toMatchObject({ active: 1, successRate: 89.5 });
+    expect(P.safeDetail({ apiKey: 'k', n: 1 })).toEqual({ apiKey: '[已隐藏]', n: 1 });
+    expect(P.update([], null)).toMatchObject({ loaded: false });
+    expect((globalThis as Record<string, unknown>).DuskPlatformV07).toBeUndefined();
+  });
 });

@@ -239,6 +239,29 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
     ],
     tail: ['pwa-register'],
   },
+  // The platform console: the cloud layer, the roster import, the operations dashboard, then the console and its
+  // account filter, then the install buttons.
+  'platform.html': {
+    head: [{ src: 'appearance-init', inline: true }],
+    body: [
+      'ui-preferences',
+      'copy-helper',
+      'cloudbase-config',
+      'pg-rest',
+      'pg-compat',
+      'cloudbase-sync?v=20261206b',
+      'async-feedback-v07',
+      'roster-import',
+      'platform-v07',
+      'platform-app',
+      'platform-account-filter',
+      'platform-pwa',
+    ],
+  },
+  'admin.html': {
+    head: [{ src: 'appearance-init', inline: true }],
+    body: [{ src: 'admin-forward', inline: true }],
+  },
   // The captain client's order; a module of that order that is not built yet has no line.
   'captain.html': {
     head: [{ src: 'appearance-init', inline: true }],

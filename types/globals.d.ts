@@ -31,6 +31,8 @@ import type { DuskConfigDamageApi } from '../backoffice/models/config-damage';
 import type { DuskBattleSummaryApi } from '../backoffice/models/battle-summary';
 import type { DuskRosterImportApi } from '../backoffice/roster/roster-import';
 import type { DuskAccountQuickApi } from '../backoffice/commander/commander-accounts';
+import type { DuskPlatformV07Api } from '../backoffice/platform/platform-v07';
+import type { DuskPlatformAccountFilterApi } from '../backoffice/platform/platform-account-filter';
 import type { SheetLib } from '../lib/sheets';
 import type { MemberBridge } from '../member/member-app';
 import type { DuskAssetPickerApi } from '../member/asset-picker';
@@ -119,6 +121,8 @@ declare global {
     DuskRosterImport?: DuskRosterImportApi;
     DuskAccountQuick?: DuskAccountQuickApi;
     __commanderTeamPlanTest?: () => { coverage: unknown[]; rows: number };
+    DuskPlatformV07?: DuskPlatformV07Api;
+    DuskPlatformAccountFilter?: DuskPlatformAccountFilterApi;
     XLSX?: SheetLib;
     WarModel?: WarModelApi;
     WAR_GUIDES?: readonly WarGuide[];

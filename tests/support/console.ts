@@ -28,7 +28,7 @@ export interface ConsolePage {
   answer: { confirm: boolean; prompt: (message: string, value: string) => string | null };
 }
 
-export async function openConsole(browser: Browser, tp: TestPlatform, viewport = PHONE): Promise<ConsolePage> {
+export async function openConsole(browser: Browser, tp: TestPlatform, viewport = PHONE, path = '/commander.html'): Promise<ConsolePage> {
   const context = await browser.newContext({ viewport, serviceWorkers: 'block', acceptDownloads: true });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: tp.url });
   const page = await context.newPage();
@@ -48,7 +48,7 @@ export async function openConsole(browser: Browser, tp: TestPlatform, viewport =
     } else if (d.type() === 'confirm') void (answer.confirm ? d.accept() : d.dismiss());
     else void d.accept();
   });
-  await page.goto(tp.url + '/commander.html');
+  await page.goto(tp.url + path);
   return { context, page, dialogs, errors, answer };
 }
 

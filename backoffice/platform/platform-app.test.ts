@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { accountDetail, auditLine, filterRoster, generatePassword, memberCap, rosterConfig, rosterStatus } from './platform-app';
+import { safeDetail } from './platform-v07';
+
+describe('platform console helpers', () => {
+  it('a generated password: 27 characters, the fixed classes first, URL-safe base64 after', () => {
+    const ones = generatePassword((b) => b.fill(0xff));
+    expect(ones).toMatch(/^[A-Z][0-9][a-z]_{24}$/);
+    const p = generatePassword((b) => b.fill(0xfb));
+    expect(p.length).toBe(27);
+    expect(p.slice(3)).toMatch(/^[A-Za-z0-9_-]{24}$/);
+    expect(p).toContain('-');
+    const real = new Set(Array.from({ length: 20 }, () => generatePassword()));
+    expect(real.size).toBe(20);
+    for (const r of real) expect(r).toMatch(/^[A-Z][0-9][a-z][A-Za-z0-9_-]{24}$/);
+  });
+
+  it.each([
+    [{ max_members: 30 }, 30],
+    [{ max_members: '45' }, 45],
+    [{}, 100],
+    [{ max_members: null }, 100],
+    [{ max_members: 'x' }, 100],
+  ])('member cap of %j is %i', (row, want) => {
+    expect(memberCap(row)).toBe(want);
+  });
+
+  it('the detail line of an account', () => {
+    expect(accountDetail({ login_name: 'boss', id: 'u1', game_uid: '123', ai_access: true, reward_admin: true })).toBe('boss · ID u1 · UID 123 · AI已授权 · 奖励管理员');
+    expect(accountDetail({ user_name: '阿乔', id: 'u2' })).toBe('阿乔 · ID u2 · AI未授权 · ');
+  });
+
+  it('roster rows: search over name, UID and team in any case; config and state from the config record', () => {
+    const rows = [
+      { name: 'Alpha', uid: '7788001', team: '2队', config: { config: '611', active: true } },
+      { name: '小北', uid: '', team: '3队', config: { role: '血影', memberStatus: 'left' } },
+      { name: '老六', uid: '99', team: '1队', config: { active: false } },
+    ];
+    expect(filterRoster(rows, ' ALPHA ').map((r) => r.name)).toEqual(['Alpha']);
+    expect(filterRoster(rows, '880').map((r) => r.name)).toEqual(['Alpha']);
+    expect(filterRoster(rows, '3队').map((r) => r.name)).toEqual(['小北']);
+    expect(filterRoster(rows, '').length).toBe(3);
+    expect(rows.map(rosterConfig)).toEqual(['611', '血影', '']);
+    expect(rows.map(rosterStatus)).toEqual(['在族', '离队', '离队']);
+  });
+
+  it('the short audit line: the time to the second, the redacted detail cut to 120 characters, none without detail', () => {
+    const long = { note: 'x'.repeat(300), token: 'secret-value' };
+    const line = auditLine({ action: 'create_family', createdAt: '2026-03-04T05:06:07.890Z', detail: long }, (v) => safeDetail(v));
+    expect(line.time).toBe('2026-03-04 05:06:07');
+    expect(line.detail.length).toBe(120);
+    expect(auditLine({ action: 'a', createdAt: '', detail: { token: 't' } }, (v) => safeDetail(v)).detail).toBe('{"token":"[已隐藏]"}');
+    expect(auditLine({ action: 'a', createdAt: '2026-03-04T05:06:07Z', detail: null }, (v) => v).detail).toBe('');
+  });
+});

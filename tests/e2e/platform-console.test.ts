@@ -1,0 +1,373 @@
+// The platform-owner console in Chromium against the local platform, as the owner works it: sign in, read the
+// operations figures, create and edit families, create accounts and change their rights, import members,
+// run the self-check and enter a family's back office; and the refusal that any other account gets.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from '../../platform/server/auth/passwords';
+import { insertAccount } from '../../platform/server/data/accounts';
+import { addAccount, OWNER, signInRaw } from '../support/gateway';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { DESKTOP, openConsole, PHONE, shot, type ConsolePage } from '../support/console';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+type Rec = Record<string, any>;
+
+type OwnerPage = ConsolePage;
+
+describeBrowser('platform-owner console', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    tp = await startPlatform();
+    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] });
+    // A second owner whose stored password is the older weak form of what they type.
+    const { hash, salt } = await hashPassword('plainpass99#Q7');
+    insertAccount(tp.platform.ctx.db, { loginName: 'owner2', passwordHash: hash, salt, platformRole: 'platform_owner', nickname: '副总管' });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+  });
+
+  async function open(viewport = PHONE, path = '/platform.html'): Promise<OwnerPage> {
+    const o = await openConsole(browser, tp, viewport, path);
+    o.page.setDefaultTimeout(10_000);
+    return o;
+  }
+
+  async function signIn(page: Page, login = OWNER.username, password = OWNER.password): Promise<void> {
+    await page.fill('#platformUser', login);
+    await page.fill('#platformPassword', password);
+    await page.click('#platformLoginBtn');
+  }
+
+  /** Folds the cloud task panel away, as a user does after reading a failure. */
+  async function foldTasks(page: Page): Promise<void> {
+    const fold = page.locator('.dusk-af-collapse');
+    if (await fold.isVisible()) await fold.click();
+  }
+
+  async function entered(page: Page): Promise<void> {
+    await page.locator('#platformRoot').waitFor({ state: 'visible' });
+    await page.locator('#platformV07[data-ready="true"]').waitFor();
+    await page.locator('#pfAiRuns').filter({ hasNotText: '—' }).waitFor();
+  }
+
+  const waitDialog = async (o: OwnerPage, text: string) => {
+    await expect.poll(() => o.dialogs.some((d) => d.includes(text)), { timeout: 8000 }).toBe(true);
+  };
+
+  it('refuses any account that is not the platform owner and signs it out', async () => {
+    const o = await open();
+    await signIn(o.page, 'boss', 'Boss-Pass-1');
+    await o.page.locator('#platformError', { hasText: '账号已登录，但后台初始化未完成：该账号不是平台总管理员' }).waitFor();
+    expect(await o.page.isVisible('#platformRoot')).toBe(false);
+    expect(await o.page.evaluate(() => (window as unknown as Rec).DuskCloud.getUser())).toBeNull();
+    await foldTasks(o.page);
+
+    await signIn(o.page, 'owner', 'wrong-password-1');
+    await o.page.locator('#platformError', { hasText: '登录未完成：' }).waitFor();
+    await shot(o.page, 'platform-gate-refused');
+    // the refused sign-ins show as 401 answers in the console, nothing else
+    expect(o.errors.filter((e) => !e.includes('status of 401'))).toEqual([]);
+    await o.context.close();
+  });
+
+  it('tries a weak password once more with the old suffix, and a password with a symbol only once', async () => {
+    const o = await open();
+    const signIns: string[] = [];
+    o.page.on('request', (r) => {
+      if (r.url().includes('/__kit/auth/sign-in')) signIns.push(r.postData() ?? '');
+    });
+    await signIn(o.page, 'owner2', 'plain#pass9');
+    await o.page.locator('#platformError', { hasText: '登录未完成：' }).waitFor();
+    expect(signIns.length).toBe(1);
+
+    await foldTasks(o.page);
+    signIns.length = 0;
+    await signIn(o.page, 'owner2', 'plainpass99');
+    await entered(o.page);
+    expect(signIns.length).toBe(2);
+    expect(await o.page.textContent('#platformIdentity')).not.toBe('');
+    await o.context.close();
+  });
+
+  it('keeps families and their brands, with the dashboard and counters following', async () => {
+    const o = await open(DESKTOP);
+    const { page } = o;
+    await signIn(page);
+    await entered(page);
+    await shot(page, 'platform-desktop-entry', true);
+    expect(await page.textContent('#pfTotal')).toBe('1');
+    expect(await page.textContent('#familyList')).toContain('澜曜北庭');
+    expect(await page.textContent('#familyFormTitle')).toBe('创建家族');
+
+    // an invalid code never reaches the back end
+    await page.fill('#familyCode', 'a b');
+    await page.fill('#familyName', '石泉别院');
+    await page.click('#familySave');
+    expect(await page.textContent('#familyResult')).toBe('');
+
+    await page.fill('#familyCode', 'STONE-1');
+    await page.fill('#familyShort', '石泉');
+    await page.click('#familySave');
+    await page.locator('#familyResult .notice.good').waitFor();
+    await page.locator('#familyList', { hasText: '石泉别院' }).waitFor();
+    expect(await page.textContent('#pfTotal')).toBe('2');
+    expect(await page.inputValue('#familyCode')).toBe('');
+    expect(await page.inputValue('#familyMax')).toBe('100');
+    expect(await page.inputValue('#familyPrimary')).toBe('#f0c66a');
+    expect(await page.inputValue('#familySecondary')).toBe('#45d4e8');
+    expect(await page.textContent('#familyList')).toContain('STONE-1 · 100人上限');
+
+    // a failing save keeps the input and says why
+    await page.fill('#familyCode', 'STONE-1');
+    await page.fill('#familyName', '重复');
+    await page.click('#familySave');
+    await page.locator('#familyResult .notice.warn', { hasText: '家族编码已被其他家族使用' }).waitFor();
+    expect(await page.inputValue('#familyName')).toBe('重复');
+
+    // editing: the form names the family, and suspending it marks it read-only everywhere
+    const row = page.locator('.pf-family', { hasText: '石泉别院' });
+    await row.locator('[data-act="edit"]').click();
+    expect(await page.textContent('#familyFormTitle')).toContain('石泉别院');
+    expect(await page.inputValue('#familyShort')).toBe('石泉');
+    await page.selectOption('#familyStatus', 'suspended');
+    await page.fill('#familyMax', '30');
+    await page.click('#familySave');
+    await page.locator('.pf-family', { hasText: 'READ ONLY' }).waitFor();
+    expect(await page.textContent('#familyList')).toContain('STONE-1 · 30人上限');
+    expect(await page.textContent('#pfClosed')).toBe('1');
+    expect(await page.textContent('#pfActive')).toBe('1');
+    expect(await page.textContent('#familyFormTitle')).toBe('创建家族');
+    const tile = page.locator('.pv-tile', { hasText: '正常家族' });
+    expect(await tile.getAttribute('class')).toContain('warn');
+    expect(await tile.locator('b').textContent()).toBe('1/2');
+
+    // the audit trail names both saves, with the family's name
+    await page.click('[data-pv-act="refresh"]');
+    await page.locator('#pfV07AuditList', { hasText: 'update_family' }).waitFor();
+    expect(await page.textContent('#pfV07AuditList')).toContain('石泉别院 · 操作人 owner');
+    await page.fill('[data-pv-search]', 'create_family');
+    expect(await page.locator('#pfV07AuditList .pv-audit-row').count()).toBe(1);
+    await page.click('#pfRefreshCommercial');
+    await page.locator('#pfAuditList', { hasText: 'update_family' }).waitFor();
+    expect(await page.textContent('#pfAuditList')).toMatch(/update_family · \d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
+    expect(await page.textContent('#pfAuditList')).toContain('"maxMembers":30');
+    expect(o.errors).toEqual([]);
+    await o.context.close();
+  });
+
+  it('creates accounts in any family and changes their rights, passwords and status', async () => {
+    const o = await open(PHONE);
+    const { page } = o;
+    await signIn(page);
+    await entered(page);
+    await page.selectOption('#accountFamily', 'fam_tarn');
+
+    // the AI-only role hides the team fields and needs the AI right
+    await page.selectOption('#accountRole', 'ai_assistant');
+    expect(await page.isVisible('#accountTeam')).toBe(false);
+    expect(await page.isVisible('#accountGameUid')).toBe(false);
+    expect(await page.isVisible('#accountRewardAdmin')).toBe(false);
+    expect(await page.isVisible('#accountCaptainTeams')).toBe(false);
+    expect(await page.isVisible('#aiTeams')).toBe(true);
+    await page.fill('#accountUser', 'ai_helper');
+    await page.fill('#accountName', 'AI助手');
+    await page.click('#generatePassword');
+    const generated = await page.inputValue('#accountPassword');
+    expect(generated).toMatch(/^[A-Z][0-9][a-z][A-Za-z0-9_-]{24}$/);
+    expect(await page.getAttribute('#accountPassword', 'type')).toBe('text');
+    expect(await page.textContent('#accountResult')).toContain('随机密码已生成，请先复制并安全交给使用人。');
+    await page.click('#accountCreate');
+    await page.locator('#accountResult', { hasText: 'AI专用账号必须勾选AI权限' }).waitFor();
+
+    // a captain with extra teams and the reward right
+    await page.selectOption('#accountRole', 'captain');
+    expect(await page.isVisible('#accountCaptainTeams')).toBe(true);
+    expect(await page.isVisible('#aiTeams')).toBe(false);
+    await page.fill('#accountUser', 'cap_new');
+    await page.fill('#accountName', '新队长');
+    await page.fill('#accountPassword', 'Cap-New-Pass-1');
+    await page.selectOption('#accountTeam', '3队');
+    await page.fill('#accountGameUid', '30003');
+    await page.check('#accountRewardAdmin');
+    await page.check('#accountCaptainTeams input[value="3队"]');
+    await page.check('#accountCaptainTeams input[value="5队"]');
+    await page.click('#accountCreate');
+    await page.locator('#accountResult .notice.good').waitFor();
+    expect(await page.textContent('#accountResult')).toBe('账号 cap_new 已创建并绑定；角色 队长，兼任 3队、5队 队长，已开奖励管理员。');
+    expect(await page.inputValue('#accountUser')).toBe('');
+    const card = page.locator('.account-row', { hasText: 'cap_new' });
+    await card.waitFor();
+    const detail = await card.locator('.account-detail').textContent();
+    expect(detail).toMatch(/^cap_new · ID \S+ · UID 30003 · AI未授权 · 奖励管理员$/);
+    expect(await card.locator('[data-role]').inputValue()).toBe('captain');
+    expect(await card.locator('[data-team]').inputValue()).toBe('3队');
+    expect(await card.locator('[data-captain-teams] input:checked').count()).toBe(2);
+    await shot(page, 'platform-phone-accounts', true);
+
+    // the filter toolbar narrows to the one card by its login name
+    await page.fill('.paf-bar [data-paf="query"]', 'cap_new');
+    await page.locator('.paf-count', { hasText: '匹配 1' }).waitFor();
+    await page.fill('.paf-bar [data-paf="query"]', '');
+    await page.selectOption('.paf-bar [data-paf="role"]', 'commander');
+    expect(await page.locator('.account-row:visible').count()).toBe(1);
+    expect(await page.textContent('.account-row:visible b')).toBe('北庭指挥');
+    await page.selectOption('.paf-bar [data-paf="role"]', '');
+    expect(await page.textContent('.paf-count')).toBe('共 2 个 · 匹配 2 · 已显示 2');
+
+    // rights: the AI right on, the role member; the status stays
+    await card.locator('[data-ai]').selectOption('开通');
+    await card.locator('[data-role]').selectOption('member');
+    await card.locator('[data-acc="save"]').click();
+    await page.locator('.account-row', { hasText: 'AI已授权' }).waitFor();
+    const saved = page.locator('.account-row', { hasText: 'cap_new' });
+    expect(await saved.locator('[data-role]').inputValue()).toBe('member');
+    expect(await saved.locator('.account-badge').textContent()).toBe('正常');
+
+    // a short password stops before any question; a real one is set after the confirmation
+    await saved.locator('[data-password]').fill('short77');
+    await saved.locator('[data-acc="reset"]').click();
+    await waitDialog(o, 'alert:新密码至少8位');
+    expect(o.dialogs.some((d) => d.startsWith('confirm:'))).toBe(false);
+    await saved.locator('[data-password]').fill('Reset-Pass-77');
+    await saved.locator('[data-acc="reset"]').click();
+    await waitDialog(o, 'alert:密码已重置');
+    expect(o.dialogs).toContain('confirm:确认重置 新队长 的密码？');
+    expect((await signInRaw(tp, 'cap_new', 'Reset-Pass-77')).status).toBe(200);
+
+    // disabling sends only the status, and a cancelled question sends nothing
+    o.answer.confirm = false;
+    await saved.locator('[data-acc="toggle"]').click();
+    await waitDialog(o, 'confirm:确认停用 新队长？');
+    expect(await saved.locator('.account-badge').textContent()).toBe('正常');
+    o.answer.confirm = true;
+    await saved.locator('[data-acc="toggle"]').click();
+    await page.locator('.account-row .account-badge', { hasText: '已停用' }).waitFor();
+    const off = page.locator('.account-row', { hasText: 'cap_new' });
+    expect(await off.locator('[data-role]').inputValue()).toBe('member');
+    expect(await off.locator('[data-acc="toggle"]').textContent()).toBe('恢复');
+    await off.locator('[data-acc="toggle"]').click();
+    await page.locator('.account-row', { hasText: 'cap_new' }).locator('.account-badge', { hasText: '正常' }).waitFor();
+
+    // an account action that the back end refuses shows its text and leaves the card
+    const before = o.dialogs.length;
+    await page.locator('.account-row', { hasText: 'cap_new' }).locator('[data-team]').selectOption('');
+    await page.locator('.account-row', { hasText: 'cap_new' }).locator('[data-acc="save"]').click();
+    await expect.poll(() => o.dialogs.length).toBe(before + 1);
+    expect(o.dialogs[before]).toMatch(/^alert:.*队/);
+    expect(await page.locator('.account-row', { hasText: 'cap_new' }).locator('[data-team]').inputValue()).toBe('');
+    expect(o.errors).toEqual([]);
+    await o.context.close();
+  });
+
+  it('imports members into a family, searches them, and reads the operations figures', async () => {
+    const o = await open(PHONE);
+    const { page } = o;
+    await signIn(page);
+    await entered(page);
+    const reply = await page.evaluate(() =>
+      (window as unknown as Rec).DuskCloud.bulkUpsertMembers('fam_tarn', [{ name: '小北', uid: '7788002', team: '3队', active: false }]),
+    );
+    expect(reply.added).toBe(1);
+    await page.selectOption('#rosterFamily', 'fam_tarn');
+    await page.locator('#rosterSummary', { hasText: '显示' }).waitFor();
+
+    // one member added through the roster import's form, on the chosen family
+    await page.click('#pfAddMember');
+    const form = page.locator('.ri-mask form');
+    await form.locator('[name="name"]').fill('Alpha哥');
+    await form.locator('[name="uid"]').fill('7788001');
+    await form.locator('[name="team"]').selectOption('2队');
+    await form.locator('[name="config"]').fill('611');
+    await form.locator('button[type="submit"]').click();
+    await page.locator('.ri-mask').waitFor({ state: 'detached' });
+    await page.locator('#rosterList', { hasText: 'Alpha哥' }).waitFor();
+
+    const total = Number((await page.textContent('#rosterSummary'))!.match(/\/ (\d+) 人/)![1]);
+    expect(total).toBeGreaterThanOrEqual(2);
+    await page.fill('#rosterSearch', '880');
+    expect(await page.textContent('#rosterSummary')).toBe(`显示 2 / ${total} 人 · 澜曜北庭`);
+    await page.fill('#rosterSearch', 'alpha');
+    expect(await page.locator('#rosterList tbody tr').count()).toBe(1);
+    expect(await page.textContent('#rosterList tbody tr')).toBe('Alpha哥77880012队611在族');
+    await page.fill('#rosterSearch', '小北');
+    expect(await page.textContent('#rosterList tbody tr')).toContain('离队');
+    await page.fill('#rosterSearch', 'nobody-here');
+    expect(await page.textContent('#rosterList')).toBe('这个家族还没有成员底表。');
+    expect(await page.textContent('#rosterSummary')).toBe(`显示 0 / ${total} 人 · 澜曜北庭`);
+
+    await page.click('#pfRefreshCommercial');
+    expect(Number(await page.textContent('#pfAccountsCount'))).toBeGreaterThan(0);
+    expect(await page.textContent('#pfAiRuns')).toBe('0');
+    await page.click('[data-pf-jump="pfCommercial"]');
+    expect(await page.getAttribute('[data-pf-jump="pfCommercial"]', 'class')).toContain('active');
+    await page.locator('#pfAuditList', { hasText: 'bulk_upsert_members' }).waitFor();
+    await shot(page, 'platform-phone-roster', true);
+    expect(o.errors).toEqual([]);
+    await o.context.close();
+  });
+
+  it('runs the self-check and copies its result', async () => {
+    const o = await open(PHONE);
+    const { page } = o;
+    await signIn(page);
+    await entered(page);
+    await page.click('#pfSelfCheck');
+    await page.locator('#pfSelfCheckResult', { hasText: '自检时间' }).waitFor();
+    const result = (await page.innerText('#pfSelfCheckResult')).split('\n');
+    expect(result[0]).toMatch(/^✅ 登录状态：已登录 · /);
+    expect(result[1]).toMatch(/^✅ 家族列表：\d+ 个家族$/);
+    expect(result[2]).toMatch(/^✅ 账号表：.+ · \d+ 个账号$/);
+    expect(result[3]).toBe('✅ 公开入口：正常 · 澜曜北庭');
+    expect(result[4]).toBe('✅ 静态版本：v=20261206b');
+    await page.click('#pfCopyCheck');
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toContain('公开入口：正常 · 澜曜北庭');
+    await o.context.close();
+  });
+
+  it("enters a family's back office as its commander in a new tab", async () => {
+    const o = await open(DESKTOP);
+    const { page, context } = o;
+    await signIn(page);
+    await entered(page);
+    const [tab] = await Promise.all([context.waitForEvent('page'), page.locator('.pf-family', { hasText: '澜曜北庭' }).locator('[data-act="enter"]').click()]);
+    await tab!.waitForLoadState();
+    expect(tab!.url()).toContain('/commander.html');
+    await tab!.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor({ timeout: 15_000 });
+    expect(await tab!.textContent('#commanderName')).toBe('平台管理员 · 澜曜北庭');
+    await shot(tab!, 'platform-entered-commander');
+
+    // the console still opens for the owner who has entered a family
+    await page.reload();
+    await entered(page);
+    await o.context.close();
+  });
+
+  it('admin.html forwards to platform.html with the same query and hash and leaves no history entry', async () => {
+    const o = await open(PHONE, '/member.html');
+    await o.page.goto(tp.url + '/admin.html?from=old&v=1#pfAccounts');
+    await o.page.waitForURL(/platform\.html/);
+    expect(new URL(o.page.url()).pathname).toBe('/platform.html');
+    expect(new URL(o.page.url()).search).toBe('?from=old&v=1');
+    expect(new URL(o.page.url()).hash).toBe('#pfAccounts');
+    await o.page.goBack();
+    await o.page.waitForURL(/member\.html/);
+    await o.context.close();
+  });
+});
+
+describe('platform console checks without a browser', () => {
+  it('the console page ships its scripts in order', async () => {
+    const fs = await import('node:fs');
+    const path = await import('node:path');
+    const html = fs.readFileSync(path.resolve(import.meta.dirname, '../../dist/platform.html'), 'utf8');
+    const order = ['cloudbase-sync.js', 'async-feedback-v07.js', 'roster-import.js', 'platform-v07.js', 'platform-app.js', 'platform-account-filter.js', 'platform-pwa.js'];
+    const at = order.map((s) => html.indexOf(s));
+    expect(at.every((n) => n > 0)).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+  });
+});

@@ -48,3 +48,6 @@ export interface CalcPage {
   /** Schemes and comparison, once started. */
   readonly schemes: SchemeBlock | null;
 }
+
+/** Marks a failure that a layer has already shown to the user, so that the page does not show it again. */
+export const REPORTED = '__shown';

@@ -3,8 +3,9 @@
 import { lookup } from '../lib/expose';
 import { downloadText } from '../lib/download';
 import { readJson, writeJson } from '../lib/storage';
+import { toast } from '../lib/toast';
 import type { CopyText } from '../shell/copy-helper';
-import type { CalcPage } from './_calc-context';
+import { REPORTED, type CalcPage } from './_calc-context';
 import { isRecord } from './_calc-db';
 import { AUTO_SAVE_FIELDS, formRecord } from './_calc-fields';
 import { CSV_NAME, SCHEMES_KEY, comparisonCsv, comparisonRows, oldSchemeCount, readSchemes, resultCopyText, sortRows, type ComparisonRow, type SchemeStore, type Snapshot } from './_calc-compare';
@@ -20,7 +21,10 @@ export interface SchemeBlock {
   sortedComparisonRows(): ComparisonRow[];
   /** The page's own drawing; the page-level `renderComparison` is bound to it. */
   drawComparison(): void;
+  /** What the three scheme buttons do, read at every press so that a later layer can wrap them. */
+  buttons: { save(): void; load(): void; remove(): void };
 }
+
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -181,30 +185,42 @@ export function installSchemes(page: CalcPage): SchemeBlock {
   }
 
   // ------------------------------------------------------------------------------------------ buttons
-  byId('saveScheme')?.addEventListener('click', () => {
-    const name = f.text('schemeName').trim() || `${String(page.role().name ?? '')} · ${String(page.weapon('main').name ?? '')}`;
-    const store = getSchemes();
-    store[name] = snapshot();
-    writeJson(SCHEMES_KEY, store);
-    refreshSaved();
-    const box = select();
-    if (box) box.value = name;
-    f.set('schemeName', name);
-    page.calculate();
-  });
-  byId('loadScheme')?.addEventListener('click', () => {
-    const name = select()?.value ?? '';
-    const snap = name ? getSchemes()[name] : undefined;
-    if (snap && typeof snap === 'object') restoreSnapshot(snap);
-  });
-  byId('deleteScheme')?.addEventListener('click', () => {
-    const name = select()?.value ?? '';
-    if (!name || !window.confirm(`删除方案“${name}”？`)) return;
-    const store = getSchemes();
-    delete store[name];
-    writeJson(SCHEMES_KEY, store);
-    refreshSaved();
-  });
+  const buttons = {
+    save(): void {
+      const name = f.text('schemeName').trim() || `${String(page.role().name ?? '')} · ${String(page.weapon('main').name ?? '')}`;
+      const store = getSchemes();
+      store[name] = snapshot();
+      if (!writeJson(SCHEMES_KEY, store)) throw new Error('本机存储不可用');
+      refreshSaved();
+      const box = select();
+      if (box) box.value = name;
+      f.set('schemeName', name);
+      page.calculate();
+    },
+    load(): void {
+      const name = select()?.value ?? '';
+      const snap = name ? getSchemes()[name] : undefined;
+      if (snap && typeof snap === 'object') restoreSnapshot(snap);
+    },
+    remove(): void {
+      const name = select()?.value ?? '';
+      if (!name || !window.confirm(`删除方案“${name}”？`)) return;
+      const store = getSchemes();
+      delete store[name];
+      writeJson(SCHEMES_KEY, store);
+      refreshSaved();
+    },
+  };
+  const press = (run: () => void) => () => {
+    try {
+      run();
+    } catch (err) {
+      if (!(err as Record<string, unknown> | null)?.[REPORTED]) toast('保存失败：' + (err instanceof Error ? err.message : String(err)));
+    }
+  };
+  byId('saveScheme')?.addEventListener('click', press(() => buttons.save()));
+  byId('loadScheme')?.addEventListener('click', press(() => buttons.load()));
+  byId('deleteScheme')?.addEventListener('click', press(() => buttons.remove()));
   byId('compareBaseline')?.addEventListener('change', () => page.renderComparison());
   byId('compareSort')?.addEventListener('change', () => page.renderComparison());
   byId('goCalcFromCompare')?.addEventListener('click', () => page.switchPage('calc'));
@@ -235,5 +251,6 @@ export function installSchemes(page: CalcPage): SchemeBlock {
     comparisonRows: rows,
     sortedComparisonRows: sortedRows,
     drawComparison,
+    buttons,
   };
 }

@@ -504,12 +504,15 @@ export function startCalculator(): CalcPage | null {
     document.addEventListener('click', (e) => {
       const opener = (e.target as HTMLElement | null)?.closest?.('[data-open-app-guide="advanced"]');
       if (!opener || e.defaultPrevented) return;
-      switchPage('calc');
       const guide = byId<HTMLDetailsElement>('usageGuide');
-      if (guide) {
-        guide.open = true;
-        guide.scrollIntoView({ behavior: 'smooth', block: 'start' });
+      if (!guide) {
+        // the guided layer folds the usage note away; the formula and the order of use stand in the logic view
+        switchPage('logic');
+        return;
       }
+      switchPage('calc');
+      guide.open = true;
+      guide.scrollIntoView({ behavior: 'smooth', block: 'start' });
     });
   }
 

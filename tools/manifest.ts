@@ -168,8 +168,9 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       'text-import',
       'advanced-app',
       'advanced-v07',
+      'advanced-guide-v07',
     ],
-    tail: [{ src: 'hash-link', inline: true }],
+    tail: [{ src: 'relay-mode', defer: true }, { src: 'hash-link', inline: true }],
   },
   // The strategy console: the cloud layer, the boss guide and rehearsal model, the plan view, then its controller.
   'ai.html': {

@@ -108,6 +108,7 @@ declare global {
     DuskVerifiedData?: DuskVerifiedDataApi;
     DuskAdvancedApp?: CalcPage;
     DuskAdvancedV07?: DuskAdvancedV07Api;
+    __advancedV07Test?: () => Record<string, unknown>;
     __calculatorTest?: () => CalculatorCheck;
     calculate?: () => CalculationResult;
     switchPage?: (view: string) => void;

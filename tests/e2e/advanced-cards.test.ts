@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { addAccount } from '../support/gateway';
+import { fill, pick, press } from '../support/advanced';
 import { describeBrowser, launchBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -37,35 +38,35 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
 
   it('applies a card once, replaces it on a second application and clears it without touching typed additions', async () => {
     const { context, page, problems } = await open();
-    await page.fill('#cardApplyCount', '3');
-    await page.selectOption('#cardPreset', 'c_xianji');
-    await page.click('#applyCard');
+    await fill(page, '#cardApplyCount', '3');
+    await pick(page, '#cardPreset', 'c_xianji');
+    await press(page, '#applyCard');
     expect(await value(page, 'abyssAtk')).toBe('750');
     expect(await page.textContent('#cardApplyHint')).toBe('献祭：攻击 +750');
     expect(await value(page, 'abyssLabel')).toBe('献祭');
-    await page.fill('#cardApplyCount', '10');
-    await page.click('#applyCard');
+    await fill(page, '#cardApplyCount', '10');
+    await press(page, '#applyCard');
     expect(await value(page, 'abyssAtk')).toBe('2000');
     expect(await page.textContent('#cardApplyHint')).toBe('献祭 已按当前数量重新带入，未重复叠加；献祭：攻击 +2000');
-    await page.selectOption('#cardPreset', 'c_yanfan');
-    await page.click('#applyCard');
+    await pick(page, '#cardPreset', 'c_yanfan');
+    await press(page, '#applyCard');
     expect(await value(page, 'mainCasts')).toBe('2');
     expect((await ledger(page)).map((e: Rec) => e.id)).toEqual(['c_xianji', 'c_yanfan']);
     expect((await page.evaluate(() => window.__calculatorTest!())).appliedCardIds).toEqual(['c_xianji', 'c_yanfan']);
     // a typed addition survives clearing; the total moved with the cards
-    await page.fill('#abyssAtk', '2100');
-    await page.fill('#abyssLabel', '献祭 + 燕返 + 破釜');
+    await fill(page, '#abyssAtk', '2100');
+    await fill(page, '#abyssLabel', '献祭 + 燕返 + 破釜');
     const before = await page.evaluate(() => window.DuskAdvancedApp!.lastResult!.panel);
-    await page.click('#clearCards');
+    await press(page, '#clearCards');
     expect(await page.textContent('#cardApplyHint')).toBe('已撤回 2 张卡的计算贡献，手动填写的其他加成保留');
     expect([await value(page, 'abyssAtk'), await value(page, 'mainCasts'), await value(page, 'abyssLabel')]).toEqual(['100', '1', '破釜']);
     expect(await page.evaluate(() => window.DuskAdvancedApp!.lastResult!.panel)).toBe(before - 2000);
     expect(await ledger(page)).toEqual([]);
-    await page.click('#clearCards');
+    await press(page, '#clearCards');
     expect(await page.textContent('#cardApplyHint')).toBe('当前没有已带入卡牌');
     // the ledger and the form survive a reload
-    await page.selectOption('#cardPreset', 'c_qiangli');
-    await page.click('#applyCard');
+    await pick(page, '#cardPreset', 'c_qiangli');
+    await press(page, '#applyCard');
     await page.reload();
     await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
     expect((await ledger(page)).map((e: Rec) => e.id)).toEqual(['c_qiangli']);
@@ -76,22 +77,22 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
 
   it('puts the commander\'s weekly pool on top of the preset list and shows every card again on request', async () => {
     const { context, page } = await open();
-    await page.click('#syncWeeklyCards');
+    await press(page, '#syncWeeklyCards');
     await page.waitForFunction(() => document.getElementById('weeklyCardStatus')!.textContent!.startsWith('同步失败'));
     expect(await page.textContent('#weeklyCardStatus')).toBe('同步失败：请先登录');
 
     await page.evaluate(() => (window as unknown as Rec).DuskCloud.login('cmd1', 'Cmd1-Pass-1', '730000518'));
-    await page.click('#syncWeeklyCards');
+    await press(page, '#syncWeeklyCards');
     await page.waitForFunction(() => !document.getElementById('weeklyCardStatus')!.textContent!.startsWith('正在'));
     expect(await page.textContent('#weeklyCardStatus')).toBe('指挥尚未发布本周确认卡池，当前仍显示全部底表。');
 
     await page.evaluate(() => (window as unknown as Rec).DuskCloud.publishBroadcast({ kind: 'weekly_cards', title: '本周卡池', week: '2026-W48', payload: { cardIds: ['c_wuxia', 'c_qiangwu', 'c_nothing'] } }));
-    await page.click('#syncWeeklyCards');
+    await press(page, '#syncWeeklyCards');
     await page.waitForFunction(() => document.getElementById('weeklyCardStatus')!.textContent!.startsWith('已同步'));
     expect(await page.textContent('#weeklyCardStatus')).toBe('已同步 2 张本周确认卡：无瑕祝福、蓄势·强武');
     const options = () => page.$$eval('#cardPreset option', (o) => o.map((x) => x.textContent));
     expect((await options()).slice(0, 2)).toEqual(['【本周】无瑕祝福 · S17 · 100', '【本周】蓄势·强武 · S17 · 15']);
-    await page.click('#showAllCards');
+    await press(page, '#showAllCards');
     expect(await page.textContent('#weeklyCardStatus')).toBe('已显示全部底表并取消本周置顶；不代表实际周池。');
     const all = await options();
     expect(all.some((t) => t!.startsWith('【本周】'))).toBe(false);
@@ -101,11 +102,11 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
 
   it('applies the cards confirmed in the screenshot panel with the current count and floor', async () => {
     const { context, page } = await open();
-    await page.click('#cardOcrPanel summary');
+    await press(page, '#cardOcrPanel summary');
     expect(await page.textContent('#cardOcrPanel summary')).toBe('上传本周卡牌截图，OCR识别后预估伤害');
-    await page.selectOption('#cardOcrPanel .dusk-ocr-manual', 'c_qiangshu');
-    await page.click('#cardOcrPanel .dusk-ocr-add');
-    await page.click('#cardOcrPanel .dusk-ocr-confirm');
+    await pick(page, '#cardOcrPanel .dusk-ocr-manual', 'c_qiangshu');
+    await press(page, '#cardOcrPanel .dusk-ocr-add');
+    await press(page, '#cardOcrPanel .dusk-ocr-confirm');
     expect(await value(page, 'ultExtra')).toBe('720');
     expect(await page.textContent('#cardOcrPanel .dusk-ocr-status')).toBe('已确认并带入 1 张卡。请核对上方数量、深渊层数和结果拆分；战术卡只记录，不虚构伤害。');
     expect(await page.textContent('#cardOcrPanel .dusk-ocr-confirm')).toBe('确认卡牌并按当前数量/层数带入');

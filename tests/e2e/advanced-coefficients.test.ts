@@ -3,6 +3,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { addAccount } from '../support/gateway';
+import { fill, pick, press } from '../support/advanced';
 import { describeBrowser, launchBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -29,11 +30,11 @@ describeBrowser('calculator coefficient policy and cloud sync', () => {
     const panel = () => page.$$eval('#coefPolicy .coef-line', (l) => l.map((x) => x.textContent));
     expect((await panel())[0]).toMatch(/^逐段来源 · 15\.525–15\.525 · /);
 
-    await page.selectOption('#role', 'r_star');
-    await page.selectOption('#subWeapon', 'bw_w_8001');
+    await pick(page, '#role', 'r_star');
+    await pick(page, '#subWeapon', 'bw_w_8001');
     expect(await page.textContent('#coefPolicy')).toBe('当前角色/武器暂无已启用固定系数，待校准项不按0伤害出正式结论。');
 
-    await page.click('#syncFixedCoeffs');
+    await press(page, '#syncFixedCoeffs');
     await page.waitForFunction(() => document.getElementById('coefSyncStatus')!.textContent !== '');
     expect(await page.textContent('#coefSyncStatus')).toBe('同步失败：请先登录');
     expect(await page.isEnabled('#syncFixedCoeffs')).toBe(true);
@@ -44,9 +45,9 @@ describeBrowser('calculator coefficient policy and cloud sync', () => {
       await cloud.saveCoefficient({ target_type: 'role', target_id: 'r_star', target_name: '星闪·小椒', value_low: 44, value_high: 46, source_title: '家族实测', source_url: 'https://video.yingchuan.example/v/star', confidence: 'community', conditions: '命0', is_default: true, enabled: true });
       await cloud.saveCoefficient({ target_type: 'weapon', target_id: 'bw_w_8001', profile_name: '实测校准', value_low: 9, value_high: 9, source_title: '实战实测反推', confidence: 'measured', conditions: '实测', is_default: false, enabled: true });
     });
-    await page.fill('#roleCoef', '30');
+    await fill(page, '#roleCoef', '30');
     const formBefore = await page.evaluate(() => localStorage.getItem('duskMobileForm'));
-    await page.click('#syncFixedCoeffs');
+    await press(page, '#syncFixedCoeffs');
     await page.waitForFunction(() => document.getElementById('coefSyncStatus')!.textContent!.startsWith('已读取'));
     expect(await page.textContent('#coefSyncStatus')).toBe('已读取2项来源，应用1项默认口径');
     expect(await page.$eval('#roleCoef', (e) => [(e as HTMLInputElement).value, (e as HTMLElement).dataset.auto])).toEqual(['44', 'true']);

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { fill, pick, press } from '../support/advanced';
 import { describeBrowser, launchBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -81,23 +82,23 @@ describeBrowser('advanced calculator page', () => {
     });
     const calls = () => page.evaluate(() => (window as unknown as { __calls: number }).__calls);
     for (const view of ['result', 'compare', 'textImport', 'data', 'calc']) {
-      await page.click(`.bottom-nav [data-page="${view}"]`);
+      await press(page, `.bottom-nav [data-page="${view}"]`);
       expect(await activeView(page)).toEqual([view]);
       expect(await page.$$eval('.bottom-nav .active', (b) => b.map((x) => (x as HTMLElement).dataset.page))).toEqual([view]);
     }
     // result and compare recomputed through the wrapped binding
     expect(await calls()).toBe(2);
-    await page.click('.bottom-nav [data-page="data"]');
-    await page.click('#openLogic');
+    await press(page, '.bottom-nav [data-page="data"]');
+    await press(page, '#openLogic');
     expect(await activeView(page)).toEqual(['logic']);
     expect(await page.$$eval('.bottom-nav .active', (b) => b.length)).toBe(0);
     expect(await calls()).toBe(2);
-    await page.click('#logicBack');
+    await press(page, '#logicBack');
     expect(await activeView(page)).toEqual(['data']);
-    await page.click('.bottom-nav [data-page="calc"]');
-    await page.click('#goResult');
+    await press(page, '.bottom-nav [data-page="calc"]');
+    await press(page, '#goResult');
     expect(await activeView(page)).toEqual(['result']);
-    await page.click('#backToCalc');
+    await press(page, '#backToCalc');
     expect(await activeView(page)).toEqual(['calc']);
     await page.evaluate(() => window.switchPage!('nowhere'));
     expect(await activeView(page)).toEqual([]);
@@ -106,26 +107,27 @@ describeBrowser('advanced calculator page', () => {
 
   it('keeps typed values through weapon changes, refills them on a new role, and restores form and flags after a reload', async () => {
     const { context, page } = await open();
-    await page.fill('#roleFate', '5');
+    await fill(page, '#roleFate', '5');
     expect(await value(page, 'roleCoef')).toBe('62.79');
-    await page.fill('#roleCoef', '70');
-    await page.selectOption('#mainWeapon', 'bw_w_8001');
+    await fill(page, '#roleCoef', '70');
+    await pick(page, '#mainWeapon', 'bw_w_8001');
     expect(await value(page, 'roleCoef')).toBe('70');
     expect(await value(page, 'mainLevel')).toBe('90');
     expect(await value(page, 'mainPanel')).toBe('1800');
-    await page.fill('#mainPanel', '1900');
-    await page.fill('#mainLevel', '95');
+    await fill(page, '#mainPanel', '1900');
+    await fill(page, '#mainLevel', '95');
     expect(await page.textContent('#mainWeaponError')).toContain('百炼：当前人咒印下等级上限为 90，请调整等级或人咒印');
     expect(await page.$eval('#mainLevel', (e) => e.classList.contains('bad'))).toBe(true);
-    await page.fill('#mainHumanSeal', '5');
+    await fill(page, '#mainHumanSeal', '5');
     // a typed panel for an unlisted level is a note, not a blocking error
     expect(await page.textContent('#mainWeaponError')).toBe('百炼：95 级面板未内置，当前按手填 1900 计算，请核对来源');
-    await page.fill('#schemeName', '测试方案');
-    await page.fill('#rolePanel', '3000');
+    await fill(page, '#schemeName', '测试方案');
+    await fill(page, '#rolePanel', '3000');
     const form = await page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileForm')!));
     const keys = Object.keys(form);
     expect(keys[0]).toBe('__auto');
-    expect(keys.length).toBe(57);
+    expect(keys.length).toBe(59);
+    expect(keys.slice(-2)).toEqual(['bossName', 'bossMaxHp']);
     expect(Object.keys(form.__auto).sort()).toEqual(['mainCoef', 'mainFinalBonus', 'mainPanel', 'passiveLayers', 'roleCoef', 'roleCoefMax', 'sameAttr', 'subCoef', 'subFinalBonus', 'subPanel']);
     expect(form.__auto).toMatchObject({ roleCoef: 'false', mainPanel: 'false', subPanel: 'true' });
     expect(form.schemeName).toBe('测试方案');
@@ -139,7 +141,7 @@ describeBrowser('advanced calculator page', () => {
     expect(await page.$eval('#mainWeapon', (e) => (e as HTMLSelectElement).value)).toBe('bw_w_8001');
     expect(await page.$eval('#roleCoef', (e) => (e as HTMLElement).dataset.auto)).toBe('false');
 
-    await page.selectOption('#role', 'r_leiyi');
+    await pick(page, '#role', 'r_leiyi');
     expect(await value(page, 'roleCoef')).not.toBe('70');
     expect(await page.$eval('#roleCoef', (e) => (e as HTMLElement).dataset.auto)).toBe('true');
     await context.close();
@@ -148,12 +150,12 @@ describeBrowser('advanced calculator page', () => {
   it('tells a trial from a formal result, in points and in 万', async () => {
     const { context, page } = await open({ width: 390, height: 844 });
     expect(await page.textContent('#stickyTotal')).toBe('关键数据未齐');
-    await page.selectOption('#role', 'r_shuangyan');
-    await page.selectOption('#mainWeapon', 'w_chimang');
-    await page.selectOption('#subWeapon', 'bw_w_8001');
-    await page.fill('#subCoef', '5');
-    await page.selectOption('#slot1', 't_huangzhou3');
-    await page.click('.bottom-nav [data-page="result"]');
+    await pick(page, '#role', 'r_shuangyan');
+    await pick(page, '#mainWeapon', 'w_chimang');
+    await pick(page, '#subWeapon', 'bw_w_8001');
+    await fill(page, '#subCoef', '5');
+    await pick(page, '#slot1', 't_huangzhou3');
+    await press(page, '.bottom-nav [data-page="result"]');
     const shown = await page.evaluate(() => ({
       final: document.getElementById('finalDamage')!.textContent,
       sticky: document.getElementById('stickyTotal')!.textContent,
@@ -169,12 +171,12 @@ describeBrowser('advanced calculator page', () => {
     fs.mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SHOTS, 'advanced-result-phone.png'), fullPage: true });
 
-    await page.click('#backToCalc');
-    await page.fill('#outputCoverage', '150');
+    await press(page, '#backToCalc');
+    await fill(page, '#outputCoverage', '150');
     expect(await page.textContent('#stickyTotal')).toBe('关键数据未齐');
     expect(await page.textContent('#finalDamage')).toBe('先修正输入');
     expect(await page.textContent('#resultWarning')).toContain('配置无效：有效输出覆盖率必须在 1–100% 之间');
-    await page.selectOption('#slot4', 't_mijin3');
+    await pick(page, '#slot4', 't_mijin3');
     expect(await page.textContent('#slotErrors')).toContain('秘金剑格·3勾 / 套装4级：非所属角色，整件不生效');
     expect(await page.$eval('#slot4', (e) => e.classList.contains('bad'))).toBe(true);
     await context.close();
@@ -185,7 +187,7 @@ describeBrowser('advanced calculator page', () => {
       const { context, page, problems } = await open(viewport, '#result');
       await page.waitForFunction(() => document.getElementById('result')!.classList.contains('active'), undefined, { timeout: 5000 });
       expect(await activeView(page)).toEqual(['result']);
-      await page.click('.bottom-nav [data-page="calc"]');
+      await press(page, '.bottom-nav [data-page="calc"]');
       await page.screenshot({ path: path.join(SHOTS, `advanced-calc-${viewport.width}.png`) });
       expect(problems).toEqual([]);
       await context.close();

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { fill, pick, press } from '../support/advanced';
 import { describeBrowser, launchBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -35,9 +36,9 @@ describeBrowser('calculator schemes and comparison', () => {
 
   it('saves, replaces, loads and deletes schemes, and compares them with the current calculation', async () => {
     const { context, page } = await open();
-    await page.selectOption('#role', 'r_shuangyan');
-    await page.fill('#subCoef', '5');
-    await page.click('#saveScheme');
+    await pick(page, '#role', 'r_shuangyan');
+    await fill(page, '#subCoef', '5');
+    await press(page, '#saveScheme');
     expect(await page.inputValue('#schemeName')).toBe('双焰·小椒 · 赤芒');
     expect(await options(page, 'savedSchemes')).toEqual(['', '双焰·小椒 · 赤芒']);
     expect(await page.inputValue('#savedSchemes')).toBe('双焰·小椒 · 赤芒');
@@ -46,13 +47,13 @@ describeBrowser('calculator schemes and comparison', () => {
     expect(store['双焰·小椒 · 赤芒'].form.__auto.subCoef).toBe('false');
 
     // a second scheme with a card applied, then the same name saved again keeps one, newer snapshot
-    await page.fill('#schemeName', '高配');
-    await page.selectOption('#cardPreset', 'c_xianji');
-    await page.click('#applyCard');
-    await page.click('#saveScheme');
+    await fill(page, '#schemeName', '高配');
+    await pick(page, '#cardPreset', 'c_xianji');
+    await press(page, '#applyCard');
+    await press(page, '#saveScheme');
     const firstSave = (await schemes(page))['高配'].savedAt;
-    await page.fill('#generalExtra', '500');
-    await page.click('#saveScheme');
+    await fill(page, '#generalExtra', '500');
+    await press(page, '#saveScheme');
     store = await schemes(page);
     expect(Object.keys(store)).toEqual(['双焰·小椒 · 赤芒', '高配']);
     expect(store['高配'].savedAt >= firstSave).toBe(true);
@@ -66,16 +67,16 @@ describeBrowser('calculator schemes and comparison', () => {
       localStorage.setItem('duskMobileSchemes', JSON.stringify(s));
       window.DuskAdvancedApp!.schemes!.refreshSaved();
     });
-    await page.click('.bottom-nav [data-page="compare"]');
+    await press(page, '.bottom-nav [data-page="compare"]');
     const rows = await page.$$eval('#compareChart .cmp-head b', (b) => b.map((x) => x.textContent));
     expect(rows.length).toBe(3);
     expect(rows.map((r) => r!.replace(/^\d+\. /, '')).sort()).toEqual(['双焰·小椒 · 赤芒', '当前方案', '高配'].sort());
     expect(await page.textContent('#compareNotice')).toBe('当前方案与已保存方案只读对比，不会改写配置。另有 1 个旧版方案未缓存结果，请载入后重新保存。 最终倍率不为0时，堆叠段之外的长度表示最终倍率影响。');
     expect(await page.$$eval('#compareTable th', (t) => t.map((x) => x.textContent))).toEqual(['#', '方案', '总面板', '主武器', '副武器', '大招低～高', '独立卡牌', '总伤低～高', '与基准差']);
-    await page.selectOption('#compareSort', 'name');
+    await pick(page, '#compareSort', 'name');
     const byName = await page.$$eval('#compareTable tbody tr td:nth-child(2)', (t) => t.map((x) => x.textContent));
     expect(byName).toEqual([...byName].sort(new Intl.Collator('zh-CN').compare));
-    await page.selectOption('#compareBaseline', 'saved:双焰·小椒 · 赤芒');
+    await pick(page, '#compareBaseline', 'saved:双焰·小椒 · 赤芒');
     expect(await page.$eval('#compareTable tr.baseline td:nth-child(2)', (t) => t.textContent)).toBe('双焰·小椒 · 赤芒');
     expect(await page.$eval('#compareTable tr.baseline td:nth-child(9)', (t) => t.textContent)).toBe('0');
     expect(await page.textContent('#compareSummary')).toContain('差值基准');
@@ -83,22 +84,22 @@ describeBrowser('calculator schemes and comparison', () => {
     await page.screenshot({ path: path.join(SHOTS, 'advanced-compare-phone.png'), fullPage: true });
 
     // the CSV holds the sorted rows
-    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#exportCompare')]);
+    const [download] = await Promise.all([page.waitForEvent('download'), press(page, '#exportCompare')]);
     expect(download.suggestedFilename()).toBe('澜曜北庭_方案伤害对比.csv');
     const csv = fs.readFileSync((await download.path())!, 'utf8');
     expect(csv.startsWith('\ufeff"方案","总面板"')).toBe(true);
     expect(csv.split('\r\n').length).toBe(4);
 
     // loading the first scheme brings back its selection, form and (empty) ledger
-    await page.click('#goCalcFromCompare');
-    await page.selectOption('#savedSchemes', '双焰·小椒 · 赤芒');
-    await page.click('#loadScheme');
+    await press(page, '#goCalcFromCompare');
+    await pick(page, '#savedSchemes', '双焰·小椒 · 赤芒');
+    await press(page, '#loadScheme');
     expect(await page.inputValue('#generalExtra')).toBe('0');
     expect(await page.inputValue('#abyssAtk')).toBe('0');
     expect(await page.evaluate(() => localStorage.getItem('duskAppliedCards'))).toBe('[]');
     expect(await page.$eval('#subCoef', (e) => [(e as HTMLInputElement).value, (e as HTMLElement).dataset.auto])).toEqual(['5', 'false']);
-    await page.selectOption('#savedSchemes', '旧版');
-    await page.click('#loadScheme');
+    await pick(page, '#savedSchemes', '旧版');
+    await press(page, '#loadScheme');
     expect(await page.$eval('#role', (e) => (e as HTMLSelectElement).value)).toBe('r_star');
     expect(await page.inputValue('#rolePanel')).toBe('4500');
 
@@ -106,7 +107,7 @@ describeBrowser('calculator schemes and comparison', () => {
       expect(d.message()).toBe('删除方案“旧版”？');
       void d.accept();
     });
-    await page.click('#deleteScheme');
+    await press(page, '#deleteScheme');
     expect(Object.keys(await schemes(page))).toEqual(['双焰·小椒 · 赤芒', '高配']);
     await context.close();
   });
@@ -114,9 +115,9 @@ describeBrowser('calculator schemes and comparison', () => {
   it('copies the result text and says when the copy went through', async () => {
     const { context, page } = await open();
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: tp.url });
-    await page.selectOption('#role', 'r_shuangyan');
-    await page.click('.bottom-nav [data-page="result"]');
-    await page.click('#copyResult');
+    await pick(page, '#role', 'r_shuangyan');
+    await press(page, '.bottom-nav [data-page="result"]');
+    await press(page, '#copyResult');
     await page.waitForFunction(() => document.getElementById('copyResult')!.textContent !== '复制结果');
     expect(await page.textContent('#copyResult')).toBe('已复制');
     const text = await page.evaluate(() => navigator.clipboard.readText());

@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { addAccount, kitData, signIn } from '../support/gateway';
+import { fill, pick, press } from '../support/advanced';
 import { describeBrowser, launchBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -31,17 +32,20 @@ describeBrowser('calculator submission and measured calibration', () => {
   }
 
   async function formalLoadout(page: Page): Promise<void> {
-    await page.selectOption('#role', 'r_shuangyan');
-    await page.selectOption('#mainWeapon', 'w_chimang');
-    await page.selectOption('#subWeapon', 'bw_w_8001');
-    await page.fill('#subCoef', '5');
-    await page.selectOption('#slot1', 't_huangzhou3');
-    await page.selectOption('#slot3', 't_renwang');
+    await pick(page, '#role', 'r_shuangyan');
+    await pick(page, '#mainWeapon', 'w_chimang');
+    await pick(page, '#subWeapon', 'bw_w_8001');
+    await fill(page, '#subCoef', '5');
+    await pick(page, '#slot1', 't_huangzhou3');
+    await pick(page, '#slot3', 't_renwang');
   }
 
   const status = (page: Page) => page.textContent('#damageSubmitStatus');
   async function submit(page: Page): Promise<string> {
-    await page.click('#submitDamage');
+    // the cloud client's task rows float over the page: finished ones go by themselves, a refusal is put away
+    if (await page.isVisible('#duskAsyncFeedback .dusk-af-task[data-state="error"]')) await page.click('#duskAsyncFeedback [data-dusk-af-action="collapse"]');
+    await page.waitForFunction(() => !document.querySelector('#duskAsyncFeedback:not([hidden]) .dusk-af-task:not([data-state="error"])'));
+    await press(page, '#submitDamage');
     await page.waitForFunction(() => !document.getElementById('damageSubmitStatus')!.textContent!.startsWith('正在'));
     return (await status(page))!;
   }
@@ -49,20 +53,20 @@ describeBrowser('calculator submission and measured calibration', () => {
   it('refuses a trial, an unnamed member and a signed-out page, then submits a formal result that the commander lists', async () => {
     const { context, page } = await open();
     expect(await status(page)).toBe('指挥接收后，按低/高伤害进入全族汇总；不会把未提交的配置算进总伤。');
-    await page.click('.bottom-nav [data-page="result"]');
+    await press(page, '.bottom-nav [data-page="result"]');
     expect(await submit(page)).toBe('不能提交为正式伤害：缺角色面板；缺大招系数');
-    await page.click('#backToCalc');
+    await press(page, '#backToCalc');
     await formalLoadout(page);
-    await page.click('.bottom-nav [data-page="result"]');
+    await press(page, '.bottom-nav [data-page="result"]');
     expect(await submit(page)).toBe('先填成员昵称和队伍');
-    await page.fill('#damageMemberName', '栖梧');
-    await page.fill('#damageMemberUid', '10086');
+    await fill(page, '#damageMemberName', '栖梧');
+    await fill(page, '#damageMemberUid', '10086');
     expect(await submit(page)).toBe('请先从族员端登录，再回高级计算提交；当前结果仍保留在本机');
     expect(await page.evaluate(() => localStorage.getItem('dusk_latest_damage_result'))).toBeNull();
 
     await page.evaluate(() => (window as unknown as Rec).DuskCloud.login('mem2', 'Mem2-Pass-1', '730000518'));
     expect(await submit(page)).toBe('只能提交本队成员配置');
-    await page.selectOption('#damageMemberTeam', '2队');
+    await pick(page, '#damageMemberTeam', '2队');
     const shown = await submit(page);
     const result = await page.evaluate(() => window.DuskAdvancedApp!.lastResult!);
     const low = Math.floor(result.totalLow / 10000).toLocaleString('zh-CN');
@@ -98,14 +102,14 @@ describeBrowser('calculator submission and measured calibration', () => {
     expect(Number(await page.inputValue('#calibTheo'))).toBe(Math.round(ult * 100) / 100);
     expect(await page.isDisabled('#calibSave')).toBe(true);
 
-    await page.click('#calibCalc');
+    await press(page, '#calibCalc');
     expect(await page.textContent('#calibResult')).toBe('当前系数、理论伤害、实测伤害都要大于 0 才能反推。');
-    await page.fill('#calibTheo', '1000');
-    await page.fill('#calibActual', '1200');
-    await page.fill('#calibCoverage', '80');
-    await page.click('#calibCalc');
+    await fill(page, '#calibTheo', '1000');
+    await fill(page, '#calibActual', '1200');
+    await fill(page, '#calibCoverage', '80');
+    await press(page, '#calibCalc');
     expect(await page.innerText('#calibResult')).toBe('反推系数：68.25（原 45.5，+50.0%）\n实测 1,200 ÷ 理论 1,000，覆盖率 80%');
-    await page.click('#calibSave');
+    await press(page, '#calibSave');
     await page.waitForFunction(() => document.getElementById('calibResult')!.textContent!.startsWith('已应用'));
     expect(await page.textContent('#calibResult')).toBe('已应用 双焰·小椒 系数 68.25，本机已保存。以后选这个角色/武器会自动带出。');
     expect([await page.inputValue('#roleCoef'), await page.inputValue('#roleCoefMax')]).toEqual(['68.25', '68.25']);
@@ -115,14 +119,14 @@ describeBrowser('calculator submission and measured calibration', () => {
 
     // a weapon target, signed in: the row reaches the family's coefficient table
     await page.evaluate(() => (window as unknown as Rec).DuskCloud.login('cmd1', 'Cmd1-Pass-1', '730000518'));
-    await page.selectOption('#calibType', 'sub');
+    await pick(page, '#calibType', 'sub');
     expect(await page.inputValue('#calibTargetName')).toBe('百炼');
     expect(await page.inputValue('#calibCurrent')).toBe('5');
-    await page.fill('#calibTheo', '2000');
-    await page.fill('#calibActual', '2100');
-    await page.fill('#calibCoverage', '');
-    await page.click('#calibCalc');
-    await page.click('#calibSave');
+    await fill(page, '#calibTheo', '2000');
+    await fill(page, '#calibActual', '2100');
+    await fill(page, '#calibCoverage', '');
+    await press(page, '#calibCalc');
+    await press(page, '#calibSave');
     await page.waitForFunction(() => document.getElementById('calibResult')!.textContent!.startsWith('已应用'));
     expect(await page.textContent('#calibResult')).toBe('已应用 百炼 系数 5.25，已同步云端。以后选这个角色/武器会自动带出。');
     expect(await page.inputValue('#subCoef')).toBe('5.25');

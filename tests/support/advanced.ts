@@ -1,0 +1,34 @@
+// Driving the calculator page through its guided steps: a control on a step that is not shown, or inside a
+// closed fold, is brought into view the way a user would reach it before it is used.
+import type { Page } from 'playwright-core';
+
+export async function reveal(page: Page, selector: string): Promise<void> {
+  await page.evaluate((sel) => {
+    const e = document.querySelector(sel);
+    if (!e) return;
+    const card = e.closest<HTMLElement>('[data-v07-step]');
+    const select = document.getElementById('v07MobileStep') as HTMLSelectElement | null;
+    if (card?.hidden && select) {
+      select.value = card.dataset.v07Step ?? '1';
+      select.dispatchEvent(new Event('change'));
+    }
+    for (let d = e.closest('details'); d; d = d.parentElement?.closest('details') ?? null) d.open = true;
+    // clear of the pinned header and bottom bar
+    e.scrollIntoView({ block: 'center' });
+  }, selector);
+}
+
+export async function fill(page: Page, selector: string, value: string): Promise<void> {
+  await reveal(page, selector);
+  await page.fill(selector, value);
+}
+
+export async function pick(page: Page, selector: string, value: string): Promise<void> {
+  await reveal(page, selector);
+  await page.selectOption(selector, value);
+}
+
+export async function press(page: Page, selector: string): Promise<void> {
+  await reveal(page, selector);
+  await page.click(selector);
+}

@@ -218,7 +218,7 @@ export interface MemberOps {
   clearHelpTarget?(): void;
   // held cards, card library, calculator hand-off
   renderOwnedCards?(withGrid?: boolean): void;
-  ownedCardList?(): { id: string; count: number; level?: number }[];
+  ownedCardList?(): { id: string; count: number; level: number; [field: string]: unknown }[];
   bindLazyCards?(): void;
   renderCardLibrary?(): void;
   addOwnedCard?(): void;
@@ -226,7 +226,7 @@ export interface MemberOps {
   loadWeeklyTemplate?(): void;
   mountMemberCardOcr?(): void;
   renderMemberOcrStatus?(): void;
-  writeAdvancedHandoff?(pkg: Rec): void;
+  writeAdvancedHandoff?(pkg?: Rec): void;
   // published views
   refreshShowcase?(): Promise<void>;
   refreshPlans?(): Promise<void>;

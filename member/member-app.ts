@@ -9,6 +9,7 @@ import { installAccount } from './_account';
 import { installAuth } from './_auth';
 import { installBackup } from './_backup';
 import { installBody } from './_body';
+import { installCards } from './_cards';
 import { createState, type MemberContext, type MemberHelpers, type MemberOps, type Rec, type SubmissionRow } from './_context';
 import { $, bold, byId, el, pageAlert, setNotice, smoothScrollTo } from './_dom';
 import { installDrafts } from './_drafts';
@@ -90,6 +91,7 @@ export function startMemberApp(): MemberContext | null {
   installDrafts(ctx);
   installPackage(ctx);
   installQuick(ctx);
+  installCards(ctx);
 
   Object.assign(helpers, {
     syncLabel: sync.syncLabel,

@@ -1,0 +1,351 @@
+// The held cards of the week (count and level per card, added from the picture grid, the weekly pool, the last
+// submission or a screenshot), the card library of the calc view, and the hand-off to the advanced calculator.
+import { lookup } from '../lib/expose';
+import { writeText } from '../lib/storage';
+import type { MemberContext, Rec } from './_context';
+import { $, bold, byId, el, pageAlert, setNotice } from './_dom';
+import { heldFromIds } from './_helpers';
+import { heldCards, type HeldCard } from './_package';
+
+export const HANDOFF_KEY = 'duskAdvancedOcrHandoff';
+export const HANDOFF_SCHEMA = 'tarn.member-ocr-handoff.v1';
+const LIB_PAGE = 24;
+const QUALITY_ORDER: Record<string, number> = { S: 0, A: 1, B: 2, C: 3 };
+const collator = new Intl.Collator('zh-CN');
+// Picture paths come from our own tables; anything else never reaches an address.
+const SAFE_PATH = /^[A-Za-z0-9_./-]+$/;
+
+interface CardsApi {
+  cards?: readonly Rec[];
+  byId?(id: string): Rec | null | undefined;
+  maxLevel?(card: unknown): number;
+  normalizeLevels?(levels: unknown): Record<string, number>;
+}
+
+interface OcrApi {
+  mount?(container: HTMLElement, options: { title?: string; confirmText?: string; onConfirm?(ids: string[]): void }): unknown;
+}
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** Library matches: by quality, then by the query in name and note; S first, equal qualities by name. */
+export function libraryMatches(cards: readonly Rec[], query: string, quality: string): Rec[] {
+  const q = query.trim().toLowerCase();
+  return cards
+    .filter((c) => !quality || text(c.quality) === quality)
+    .filter((c) => !q || (text(c.name) + ' ' + text(c.note)).toLowerCase().includes(q))
+    .sort((a, b) => (QUALITY_ORDER[text(a.quality)] ?? 9) - (QUALITY_ORDER[text(b.quality)] ?? 9) || collator.compare(text(a.name), text(b.name)));
+}
+
+function wholeIn(raw: string, low: number, high: number): number | null {
+  const n = Number(raw);
+  return raw.trim() !== '' && Number.isInteger(n) && n >= low && n <= high ? n : null;
+}
+
+export function installCards(ctx: MemberContext): void {
+  const { state, ops, helpers } = ctx;
+  const catalogue = () => lookup<CardsApi>('DuskCards');
+  const w = window as unknown as { __cardLibLimit?: number };
+
+  ops.ownedCardList = () => heldCards(state, catalogue()) as HeldCard[];
+
+  const picture = (card: Rec): string => {
+    const src = helpers.cardImg(card);
+    return SAFE_PATH.test(src) ? src : '';
+  };
+  const save = () => helpers.persistOwnedCards();
+
+  const ownedRow = (card: HeldCard, inPool: boolean): HTMLElement => {
+    const row = el('div', { class: 'owned-row' });
+    const name = el('span', { class: 'owned-name' }, text(card.name));
+    if (inPool) name.append(el('em', { class: 'tag' }, '本周'));
+    const count = el('input', { type: 'number', min: '1', max: '99', step: '1', inputmode: 'numeric', 'aria-label': text(card.name) + '持有数量' });
+    count.value = String(card.count);
+    count.addEventListener('change', () => {
+      const n = wholeIn(count.value, 1, 99);
+      if (n === null) {
+        pageAlert('持有数量填1–99的整数');
+        count.value = String(state.memberOwnedCards[card.id] ?? card.count);
+        return;
+      }
+      state.memberOwnedCards[card.id] = n;
+      ops.renderOwnedCards?.(true);
+      save();
+    });
+    const top = helpers.cardMaxLevel(card);
+    const level = el('select', { 'aria-label': text(card.name) + '卡牌等级' });
+    for (let n = 1; n <= top; n++) level.append(el('option', { value: String(n) }, n + '级'));
+    const stored = () => String(Number(state.memberCardLevels[card.id]) || 1);
+    level.value = stored();
+    level.addEventListener('change', () => {
+      const n = wholeIn(level.value, 1, top);
+      if (n === null) {
+        level.value = stored();
+        return;
+      }
+      state.memberCardLevels[card.id] = n;
+      save();
+    });
+    const remove = el('button', { type: 'button', class: 'btn btn-small btn-ghost' }, '删除');
+    remove.addEventListener('click', () => {
+      delete state.memberOwnedCards[card.id];
+      ops.renderOwnedCards?.(true);
+      save();
+    });
+    row.append(name, count, el('span', { class: 'muted' }, ' 张 '), level, remove);
+    return row;
+  };
+
+  ops.renderOwnedCards = (withGrid?: unknown) => {
+    const preset = byId<HTMLSelectElement>('ownedCardPreset');
+    const list = $('ownedCardsList');
+    if (!preset || !list) return;
+    const grid = withGrid === undefined || withGrid !== false;
+    const chosen = preset.value;
+    const pool = new Set(state.memberWeeklyPool);
+    const query = (byId<HTMLInputElement>('ownedCardSearch')?.value ?? '').trim().toLowerCase();
+    const onlyPool = !!byId<HTMLInputElement>('ownedOnlyWeek')?.checked;
+    const all = (catalogue()?.cards ?? []).filter((c) => (!onlyPool || pool.has(text(c.id))) && (!query || text(c.name).toLowerCase().includes(query)));
+    const poolCards = all.filter((c) => pool.has(text(c.id)));
+    const others = all.filter((c) => !pool.has(text(c.id)));
+
+    const option = (c: Rec, inPool: boolean) => el('option', { value: text(c.id) }, `${text(c.name)} · ${text(c.season)}${inPool ? ' ★本周' : ''}`);
+    const nodes: HTMLElement[] = [el('option', { value: '' }, '先点列表选卡加进清单')];
+    if (poolCards.length) {
+      const g = el('optgroup', { label: '★ 本周卡池' });
+      g.append(...poolCards.map((c) => option(c, true)));
+      nodes.push(g);
+    }
+    if (others.length) {
+      const g = el('optgroup', { label: '其它卡牌' });
+      g.append(...others.map((c) => option(c, false)));
+      nodes.push(g);
+    }
+    preset.replaceChildren(...nodes);
+    preset.value = all.some((c) => text(c.id) === chosen) ? chosen : '';
+
+    const held = ops.ownedCardList!();
+    const total = held.reduce((n, c) => n + c.count, 0);
+    const totalPill = $('ownedCardsTotal');
+    if (totalPill) totalPill.textContent = `${held.length}类 / ${total}张`;
+    const saved = $('ownedCardsSaved');
+    if (saved) saved.textContent = `已保存 ${held.length} 类 / ${total} 张`;
+    if (held.length) list.replaceChildren(...held.map((c) => ownedRow(c as HeldCard, pool.has(c.id))));
+    else list.replaceChildren(el('p', { class: 'muted' }, '还没有添加。先「一键载入本周卡池」或截图OCR，再按游戏内实际张数改。'));
+
+    const gridHost = $('ownedCardGrid');
+    if (!grid || !gridHost) return;
+    gridHost.replaceChildren(
+      ...[...poolCards, ...others].map((c) => {
+        const id = text(c.id);
+        const count = state.memberOwnedCards[id];
+        const owned = Number.isInteger(count) && count > 0;
+        const tile = el('button', { type: 'button', class: 'card-tile' + (owned ? ' owned' : ''), 'data-card-id': id, 'aria-label': text(c.name) + '，点一下加一张' });
+        const src = picture(c);
+        if (src) tile.append(el('img', { src, alt: '', loading: 'lazy', decoding: 'async' }));
+        else tile.append(el('span', { class: 'card-initials' }, text(c.name).slice(0, 2)));
+        tile.append(el('span', { class: 'card-name' }, text(c.name)));
+        if (owned) tile.append(el('b', { class: 'card-badge' }, String(count)));
+        return tile;
+      }),
+    );
+  };
+
+  // one listener for the whole grid, which is rebuilt at every redraw
+  $('ownedCardGrid')?.addEventListener('click', (e) => {
+    const tile = (e.target as HTMLElement).closest<HTMLElement>('[data-card-id]');
+    const id = tile?.dataset.cardId ?? '';
+    if (!id || !catalogue()?.byId?.(id)) return;
+    state.memberOwnedCards[id] = (Number(state.memberOwnedCards[id]) || 0) + 1;
+    ops.renderOwnedCards?.(true);
+    save();
+  });
+
+  ops.addOwnedCard = () => {
+    const id = byId<HTMLSelectElement>('ownedCardPreset')?.value ?? '';
+    if (!id || !catalogue()?.byId?.(id)) {
+      pageAlert('先选择一张卡牌');
+      return;
+    }
+    const field = byId<HTMLInputElement>('ownedCardCount');
+    const n = wholeIn(field?.value ?? '', 1, 99);
+    if (n === null) {
+      pageAlert('持有数量填1–99的整数');
+      return;
+    }
+    state.memberOwnedCards[id] = (Number(state.memberOwnedCards[id]) || 0) + n;
+    ops.renderOwnedCards?.(true);
+    save();
+    if (field) field.value = '1';
+  };
+
+  ops.loadWeeklyTemplate = () => {
+    const pool = state.memberWeeklyPool;
+    if (!pool.length) {
+      pageAlert('指挥还没发布本周卡池，先用截图OCR或手动挑');
+      return;
+    }
+    for (const id of pool) if (!(id in state.memberOwnedCards)) state.memberOwnedCards[id] = 1;
+    ops.renderOwnedCards?.(true);
+    save();
+    pageAlert(`已载入本周卡池 ${pool.length} 类（默认每类1张），请删掉没持有的、改实际数量`);
+  };
+
+  ops.restoreOwnedCards = () => {
+    const m = (state.lastMyPackage?.members as Rec[] | undefined)?.[0];
+    if (!m || !Array.isArray(m.cardIds) || !m.cardIds.length) {
+      pageAlert('还没有上次提交记录可恢复');
+      return;
+    }
+    state.memberOwnedCards = heldFromIds(m.cardIds, m.cardCounts, (id) => !!catalogue()?.byId?.(id));
+    ops.renderOwnedCards?.(true);
+    save();
+    pageAlert(`已从上次提交恢复 ${Object.keys(state.memberOwnedCards).length} 类卡牌，请核对实际张数`);
+  };
+
+  ops.writeAdvancedHandoff = (pkg?: Rec) => {
+    const held = ops.ownedCardList!();
+    const cardCounts: Record<string, number> = {};
+    for (const c of held) cardCounts[c.id] = c.count;
+    let packageValue: Rec | null = pkg ?? null;
+    if (!pkg) {
+      try {
+        packageValue = ops.makePackage ? ops.makePackage() : null;
+      } catch {
+        packageValue = null;
+      }
+    }
+    const record = {
+      schema: HANDOFF_SCHEMA,
+      cardIds: held.length ? held.map((c) => c.id) : [...state.memberConfirmedCards],
+      cardCounts,
+      cardTotal: held.reduce((n, c) => n + c.count, 0),
+      package: packageValue,
+      body: ops.readBody ? ops.readBody() : null,
+      bodyMetrics: ops.bodyModel ? ops.bodyModel() : null,
+      confirmedAt: state.memberCardConfirmedAt || new Date().toISOString(),
+      from: 'member',
+    };
+    if (!writeText(HANDOFF_KEY, JSON.stringify(record))) throw new Error('本机存储不可用，无法带入高级计算');
+  };
+
+  ops.renderMemberOcrStatus = () => {
+    const host = $('memberOcrStatus');
+    if (!host) return;
+    const known = helpers.confirmedOcrCards();
+    if (!known.length) {
+      host.replaceChildren();
+      return;
+    }
+    const go = el('button', { type: 'button', class: 'btn btn-primary', id: 'memberOcrToAdvanced' }, '带入高级计算并核对伤害');
+    go.addEventListener('click', () => {
+      try {
+        ops.writeAdvancedHandoff?.();
+      } catch (err) {
+        pageAlert('带入高级计算失败：' + (err instanceof Error ? err.message : String(err)));
+        return;
+      }
+      location.href = $('memberAdvancedLink')?.getAttribute('href') || 'advanced.html';
+    });
+    const block = setNotice(
+      host,
+      'good',
+      bold(`已识别确认 ${known.length} 类卡牌：`),
+      known.map((c) => text(c.name)).join('、'),
+      el('p', { class: 'small' }, '请到「配置 → 本周持有卡牌」填写各类实际张数，再随配置提交。'),
+    );
+    block?.after(go);
+  };
+
+  let ocrMounted = false;
+  ops.mountMemberCardOcr = () => {
+    const host = $('memberCardOcrPanel');
+    const ocr = lookup<OcrApi>('DuskCardOCR');
+    if (ocrMounted || !host || !ocr?.mount) return;
+    ocrMounted = true;
+    ocr.mount(host, {
+      title: '队员本周卡牌截图识别（本地OCR）',
+      confirmText: '确认卡牌，加入持有清单',
+      onConfirm: (ids) => {
+        state.memberConfirmedCards = [...new Set((Array.isArray(ids) ? ids : []).map(String))];
+        state.memberCardConfirmedAt = new Date().toISOString();
+        helpers.syncOwnedFromOcr();
+        try {
+          ops.writeAdvancedHandoff?.();
+        } catch {
+          // the held cards are updated; only the hand-off is missing, and the status button writes it again
+          return;
+        }
+        ops.renderMemberOcrStatus?.();
+      },
+    });
+  };
+
+  ops.renderCardLibrary = () => {
+    const list = $('cardLibList');
+    const cards = catalogue()?.cards;
+    if (!list || !cards) return;
+    try {
+      const query = byId<HTMLInputElement>('cardLibSearch')?.value ?? '';
+      const quality = byId<HTMLSelectElement>('cardLibQuality')?.value ?? '';
+      const matches = libraryMatches(cards, query, quality);
+      const count = $('cardLibCount');
+      if (count) count.textContent = `${matches.length} / ${cards.length}`;
+      if (!matches.length) {
+        list.replaceChildren(el('p', { class: 'muted' }, '没搜到，换个关键词或直接用截图OCR。'));
+        return;
+      }
+      const limit = Number(w.__cardLibLimit) > 0 ? Number(w.__cardLibLimit) : LIB_PAGE;
+      const rows = matches.slice(0, limit).map((c) => {
+        const row = el('div', { class: 'lib-row' });
+        const src = picture(c);
+        if (src) row.append(el('img', { class: 'lib-thumb', src, alt: '', loading: 'lazy', decoding: 'async' }));
+        const body = el('div', { class: 'lib-body' });
+        const head = el('p', { class: 'lib-head' });
+        head.append(bold(text(c.name)), el('span', { class: 'tag' }, text(c.quality) || text(c.season)));
+        body.append(head, el('p', { class: 'small muted' }, text(c.note) || '效果待补'));
+        row.append(body);
+        return row;
+      });
+      const nodes: HTMLElement[] = rows;
+      if (matches.length > limit) {
+        const more = el('button', { type: 'button', class: 'btn btn-small', id: 'cardLibMore' }, `显示更多（还有 ${matches.length - limit} 张）`);
+        more.addEventListener('click', () => {
+          w.__cardLibLimit = limit + LIB_PAGE;
+          ops.renderCardLibrary?.();
+        });
+        nodes.push(more);
+      }
+      list.replaceChildren(...nodes);
+    } catch (err) {
+      setNotice(list, 'error', '卡牌图鉴加载失败：' + (err instanceof Error ? err.message : String(err)));
+    }
+  };
+
+  ops.bindLazyCards = () => {
+    const once = (node: HTMLElement | null, bind: (n: HTMLElement) => void) => {
+      if (!node || node.dataset.lazyBound === '1') return;
+      node.dataset.lazyBound = '1';
+      bind(node);
+    };
+    once($('cardLibDetails'), (fold) =>
+      fold.addEventListener('toggle', () => {
+        if (!(fold as HTMLDetailsElement).open) return;
+        w.__cardLibLimit = LIB_PAGE;
+        ops.renderCardLibrary?.();
+      }),
+    );
+    once($('ownedCardsPanel'), (fold) =>
+      fold.addEventListener('toggle', () => {
+        if (!(fold as HTMLDetailsElement).open) return;
+        try {
+          ops.renderOwnedCards?.(true);
+        } catch (err) {
+          setNotice('ownedCardsList', 'error', '持有卡加载失败：' + (err instanceof Error ? err.message : String(err)));
+        }
+      }),
+    );
+  };
+}

@@ -10,6 +10,7 @@ import { installAuth } from './_auth';
 import { installBackup } from './_backup';
 import { installBody } from './_body';
 import { installCards } from './_cards';
+import { installCheckin } from './_checkin';
 import { createState, type MemberContext, type MemberHelpers, type MemberOps, type Rec, type SubmissionRow } from './_context';
 import { $, bold, byId, el, pageAlert, setNotice, smoothScrollTo } from './_dom';
 import { installDrafts } from './_drafts';
@@ -92,6 +93,7 @@ export function startMemberApp(): MemberContext | null {
   installPackage(ctx);
   installQuick(ctx);
   installCards(ctx);
+  installCheckin(ctx);
 
   Object.assign(helpers, {
     syncLabel: sync.syncLabel,

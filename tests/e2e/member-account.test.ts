@@ -1,0 +1,157 @@
+// The account requests of the member page in Chromium against the local platform: the captain check-in through
+// the commander's rejection and approval, the commander's own view of the card, and the profile-change request.
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { addAccount, kitData, signIn } from '../support/gateway';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+type Rec = Record<string, any>;
+
+const VERSIONED = '/member.html?v=20261206b';
+const SHOTS = process.env.DUSK_SHOTS_DIR || '';
+
+describeBrowser('captain check-in and profile change on the member page', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  let bossToken: string;
+  let memberId: string;
+
+  beforeAll(async () => {
+    tp = await startPlatform();
+    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '指挥' }] });
+    memberId = (await addAccount(tp, { login: 'aqiao', password: 'Qiao-Pass-1', nickname: '阿乔', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔', gameUid: '20001' }] })).id;
+    bossToken = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+  });
+
+  const shot = async (page: Page, name: string) => {
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, name + '.png') });
+  };
+
+  async function open(viewport = { width: 390, height: 844 }): Promise<{ page: Page; dialogs: string[]; actions: string[] }> {
+    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const dialogs: string[] = [];
+    const actions: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.accept();
+    });
+    page.on('request', (r) => {
+      if (r.url().includes('/__kit/functions/')) actions.push(String((r.postDataJSON() as Rec)?.action ?? ''));
+    });
+    await page.goto(tp.url + VERSIONED);
+    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
+    return { page, dialogs, actions };
+  }
+
+  async function signInAs(page: Page, login: string, password: string): Promise<void> {
+    await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+    await page.fill('#authFamilyCode', '730000518');
+    await page.fill('#authUser', login);
+    await page.fill('#authPassword', password);
+    await page.click('#authSubmit');
+    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    await page.evaluate(() => window.DuskMemberV07Bridge!.go('home'));
+  }
+
+  const card = async (page: Page) => ({
+    pill: await page.textContent('#captainApplyPill'),
+    status: await page.innerText('#captainApplyStatus'),
+    button: await page.textContent('#captainApplyBtn'),
+    enabled: await page.isEnabled('#captainApplyBtn'),
+    team: await page.inputValue('#captainApplyTeam'),
+    teamEnabled: await page.isEnabled('#captainApplyTeam'),
+  });
+  const pending = async () => ((await kitData(tp, bossToken, 'listCaptainRequests', { familyId: 'fam_tarn' })).rows as Rec[]).filter((r) => r.uid === memberId);
+
+  it('checks a captain in, shows the rejection with its reason, and the approval after a second check-in', async () => {
+    const { page } = await open();
+    expect(await card(page)).toMatchObject({ pill: '队长入口', button: '登录后队长报到', enabled: true, teamEnabled: false });
+    expect(await page.locator('#captainApplyTeam option').allTextContents()).toEqual(['1队', '2队', '3队', '4队', '5队', '6队', '7队', '8队', '9队', '10队']);
+    await page.click('#captainApplyBtn');
+    expect(await page.evaluate(() => document.querySelector('.page.active')!.id)).toBe('submit');
+    expect(await page.textContent('#authResult')).toBe('先登录自己的族员账号；登录后回首页点“队长报到”，选负责几队提交给指挥。');
+
+    await signInAs(page, 'aqiao', 'Qiao-Pass-1');
+    await expect.poll(() => page.textContent('#captainApplyPill')).toBe('待报到');
+    expect(await card(page)).toMatchObject({ team: '2队', teamEnabled: true, button: '提交队长报到', enabled: true });
+    await page.selectOption('#captainApplyTeam', '3队');
+    await page.fill('#captainApplyNote', '晚上在线');
+    await page.click('#captainApplyBtn');
+    await expect.poll(() => page.textContent('#captainApplyPill')).toBe('待指挥确认');
+    expect(await card(page)).toMatchObject({ status: '已报给指挥：你负责 3队\n晚上在线\n。等指挥确认后就能进队长端。', button: '已报到，等指挥确认', enabled: false, teamEnabled: false, team: '3队' });
+    expect(await page.isDisabled('#captainApplyNote')).toBe(true);
+    expect(await pending()).toMatchObject([{ team: '3队', note: '晚上在线', currentTeam: '2队' }]);
+    await page.locator('#captainApplyCard').scrollIntoViewIfNeeded();
+    await shot(page, 'captain-pending-phone');
+
+    await kitData(tp, bossToken, 'reviewCaptainRequest', { familyId: 'fam_tarn', targetUid: memberId, approve: false, team: '', reason: '先带满一周' });
+    await page.reload();
+    await expect.poll(() => page.textContent('#captainApplyPill')).toBe('需重新报到');
+    expect(await card(page)).toMatchObject({ status: '指挥暂未确认：先带满一周。检查负责队伍和备注后可重新提交。', button: '重新提交队长报到', enabled: true, teamEnabled: true });
+    await page.click('#captainApplyBtn');
+    await expect.poll(() => page.textContent('#captainApplyPill')).toBe('待指挥确认');
+    await kitData(tp, bossToken, 'reviewCaptainRequest', { familyId: 'fam_tarn', targetUid: memberId, approve: true, team: '2队', reason: '' });
+    await page.reload();
+    await expect.poll(() => page.textContent('#captainApplyPill')).toBe('已开通队长端');
+    expect(await card(page)).toMatchObject({ status: '你已是 2队 队长。用当前账号直接进队长端，不用另发密码。', button: '队长端已开通', enabled: false });
+    // a captain's button does nothing more
+    await page.$eval('#captainApplyBtn', (b) => (b as HTMLButtonElement).click());
+    expect(await pending()).toEqual([]);
+    await page.context().close();
+  });
+
+  it('shows a commander that no check-in is needed, without asking the back end', async () => {
+    const { page, actions } = await open({ width: 1280, height: 900 });
+    await signInAs(page, 'boss', 'Boss-Pass-1');
+    await expect.poll(() => page.textContent('#captainApplyPill')).toBe('指挥账号');
+    expect(await card(page)).toMatchObject({ status: '当前是指挥账号，无需队长报到。', enabled: false, teamEnabled: false });
+    expect(actions).not.toContain('myCaptainRequest');
+    await page.context().close();
+  });
+
+  it('asks for a new nickname after checking the UID, lists the request, and hides the card on sign-out', async () => {
+    const { page, dialogs } = await open();
+    await signInAs(page, 'aqiao', 'Qiao-Pass-1');
+    await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+    const box = page.locator('#profileChangeBox');
+    await expect.poll(() => page.textContent('#pcMine')).toBe('还没有提交过变更申请。');
+    expect(await box.innerText()).toContain('当前：阿乔 · UID 20001 · 2队');
+    expect(await page.isVisible('#pcForm')).toBe(false);
+    await page.click('#pcToggle');
+    await page.click('#pcSubmit');
+    expect(dialogs.pop()).toBe('新昵称和新 UID 至少填一项');
+    await page.fill('#pcUid', '12345');
+    await page.click('#pcSubmit');
+    expect(dialogs.pop()).toBe('游戏 UID 应该是 6–24 位数字，请到游戏内“设置-个人信息”核对');
+    await page.fill('#pcUid', '');
+    await page.fill('#pcName', '阿乔乔');
+    await page.fill('#pcReason', '改名了');
+    await page.click('#pcSubmit');
+    expect(dialogs.pop()).toBe('提交变更申请？\n昵称 → 阿乔乔\n指挥同意后才会生效。');
+    await expect.poll(() => page.textContent('#pcMine')).toBe('申请已提交，等指挥在后台同意后自动生效。');
+    expect(await page.isVisible('#pcForm')).toBe(false);
+    expect(await page.inputValue('#pcName')).toBe('');
+    const { rows } = await kitData(tp, bossToken, 'profileChangeList', { familyId: 'fam_tarn', status: 'pending' });
+    expect(rows).toMatchObject([{ current_name: '阿乔', new_name: '阿乔乔', new_uid: '', reason: '改名了' }]);
+
+    await page.reload();
+    await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+    await expect.poll(() => page.innerText('#pcMine')).toMatch(/^改名→阿乔乔 · \d{4}-\d\d-\d\d \d\d:\d\d · 待指挥处理$/);
+    await page.locator('#pcMine').evaluate((e) => e.scrollIntoView({ block: 'center' }));
+    await shot(page, 'profile-change-phone');
+
+    await page.click('#logoutBtn');
+    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    expect(await box.isVisible()).toBe(false);
+    expect(await page.textContent('#captainApplyPill')).toBe('队长入口');
+    await page.context().close();
+  });
+});

@@ -58,6 +58,10 @@ import type { DuskAIV07Api } from '../strategy/ai-v07';
 import type { WarDebug } from '../war/war-app';
 import type { WarGuide } from '../war/war-guide-data';
 import type { WarModelApi } from '../war/war-model';
+import type { FamilyToleranceApi } from '../legacy/family-tolerance';
+import type { DuskScenarioApi } from '../legacy/scenario-model';
+import type { DuskRiskApi } from '../legacy/risk-model';
+import type { DuskSkillApi } from '../legacy/skill-model';
 
 declare global {
   interface Window {
@@ -134,6 +138,10 @@ declare global {
     __shopTest?: (...args: Parameters<ShopController['testFill']>) => ReturnType<ShopController['testFill']>;
     __shopTestTab?: (name: string) => void;
     __shopTestPreview?: () => { transfer: string; redpacket: string };
+    FamilyTolerance?: FamilyToleranceApi;
+    DuskScenario?: DuskScenarioApi;
+    DuskRisk?: DuskRiskApi;
+    DuskSkill?: DuskSkillApi;
   }
 }
 

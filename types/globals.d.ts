@@ -62,6 +62,8 @@ import type { FamilyToleranceApi } from '../legacy/family-tolerance';
 import type { DuskScenarioApi } from '../legacy/scenario-model';
 import type { DuskRiskApi } from '../legacy/risk-model';
 import type { DuskSkillApi } from '../legacy/skill-model';
+import type { AccessSettings } from '../legacy/access-config';
+import type { DuskAccessApi } from '../legacy/access-control';
 
 declare global {
   interface Window {
@@ -142,6 +144,8 @@ declare global {
     DuskScenario?: DuskScenarioApi;
     DuskRisk?: DuskRiskApi;
     DuskSkill?: DuskSkillApi;
+    DUSK_ACCESS?: Readonly<AccessSettings>;
+    DuskAccess?: DuskAccessApi;
   }
 }
 

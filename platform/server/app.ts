@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { readConfig, type ServerConfig } from './config';
 import type { PlatformContext, PlatformPart } from './context';
 import { openDatabase } from './db';
+import { accessSettings } from './access-settings';
 import { clientSettings } from './client-settings';
 import { gatewayRoutes } from './gateway-routes';
 import { healthRoutes } from './health';
@@ -13,7 +14,7 @@ import { loadSecret } from './secret';
 import { seedPlatform } from './seed';
 import { staticFiles } from './static-files';
 
-const PARTS: PlatformPart[] = [healthRoutes, seedPlatform, kitRoutes, gatewayRoutes, restRoutes, clientSettings, staticFiles];
+const PARTS: PlatformPart[] = [healthRoutes, seedPlatform, kitRoutes, gatewayRoutes, restRoutes, clientSettings, accessSettings, staticFiles];
 
 /** Request bodies up to about 6 MB: a package may hold 5,000,000 characters. */
 export const BODY_LIMIT = 6 * 1024 * 1024;

@@ -22,6 +22,9 @@ export interface ServerConfig {
   reverseGeocodeUrl?: string;
   /** A public IP geolocation service the pages ask from the browser; the address goes after it as one path segment. */
   ipGeoUrl?: string;
+  /** Salt (32 hex digits) and SHA-256 of salt + code (64 hex digits) of the legacy commander page's access gate. */
+  accessSalt?: string;
+  accessHash?: string;
 }
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -47,6 +50,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     economyCashBudget: positive(env.DUSK_ECONOMY_CASH_BUDGET, 500),
     reverseGeocodeUrl: /^https?:\/\/\S+$/.test(env.DUSK_GEOCODE_URL ?? '') ? env.DUSK_GEOCODE_URL!.replace(/\/+$/, '') : undefined,
     ipGeoUrl: /^https?:\/\//i.test(env.DUSK_IP_GEO_URL ?? '') ? env.DUSK_IP_GEO_URL : undefined,
+    accessSalt: /^[0-9a-f]{32}$/.test(env.DUSK_ACCESS_SALT ?? '') ? env.DUSK_ACCESS_SALT : undefined,
+    accessHash: /^[0-9a-f]{64}$/.test(env.DUSK_ACCESS_HASH ?? '') ? env.DUSK_ACCESS_HASH : undefined,
     ...overrides,
   };
 }

@@ -263,6 +263,26 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
     head: [{ src: 'appearance-init', inline: true }],
     body: [{ src: 'admin-forward', inline: true }],
   },
+  // The legacy offline commander: appearance, the access gate first, integrity and text parser, the four analysis
+  // models, the content tables, the controller, then the ranking model and view; the worker registration last.
+  'commander-legacy.html': {
+    head: [],
+    body: [
+      'ui-preferences',
+      'access-config',
+      'access-control',
+      'package-integrity',
+      'text-import',
+      'family-tolerance',
+      'scenario-model',
+      'risk-model',
+      'skill-model',
+      'game-content',
+      'commander-app',
+    ],
+    install: ['pwa-register'],
+    deferred: [],
+  },
   // The captain client's order; a module of that order that is not built yet has no line.
   'captain.html': {
     head: [{ src: 'appearance-init', inline: true }],

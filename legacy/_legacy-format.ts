@@ -1,0 +1,27 @@
+// Display and id conventions shared by the legacy commander page and its ranking view.
+
+const NUMBER = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 2 });
+
+/** A finite number in the zh-CN form with digit grouping and at most two decimals; "—" for anything else. */
+export function num(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value) ? NUMBER.format(value) : '—';
+}
+
+/** A share (0.25) as a percent with the given decimals ("25.00%"); "—" when it is no finite number. */
+export function pct(value: unknown, digits = 2): string {
+  return typeof value === 'number' && Number.isFinite(value) ? (value * 100).toFixed(digits) + '%' : '—';
+}
+
+/** Today's date in UTC as year-month-day. */
+export function utcDate(now = new Date()): string {
+  return now.toISOString().slice(0, 10);
+}
+
+/** "m_", the time in ms in base 36 and up to five random base-36 characters. */
+export function rowId(now = Date.now()): string {
+  return 'm_' + now.toString(36) + Math.random().toString(36).slice(2, 7);
+}
+
+export function isFiniteNumber(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}

@@ -1,0 +1,4 @@
+// Controller of commander-legacy.html.
+import { startCommander } from './_commander-core';
+
+startCommander();

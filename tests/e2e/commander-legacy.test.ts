@@ -1,0 +1,320 @@
+// The legacy offline commander in Chromium: the access gate, package and code import into the device roster,
+// the inspector with weekly records, the analysis views, the JSON report and the narrow layout.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { DuskIntegrity } from '../../cloud/package-integrity';
+import { codeFor } from '../../lib/backup-code';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
+const CODE = 'legacy-卡密-7';
+const SALT = crypto.randomBytes(16).toString('hex');
+const HASH = crypto.createHash('sha256').update(SALT + CODE, 'utf8').digest('hex');
+
+type Row = { id: string; name: string; uidValue: string; team: string; memberStatus: string; weekly: unknown[]; actualDamage: number | null; covered: boolean; panel: number };
+type State = { roster: Row[]; selectedId: string | null; team: string; riskPlans: Record<string, unknown>[]; lastGroup: Record<string, unknown> | null; summary: { summary: Record<string, number> } };
+
+function member(name: string, extra: Record<string, unknown> = {}) {
+  return { name, uid: '', team: '1队', config: '633', role: '极刃·血影', rolePanel: 4000, ultimateCoefficient: 40, mainCoefficient: 10, mainPanel: 1800, subCoefficient: 8, subPanel: 500, ...extra };
+}
+
+describeBrowser('legacy commander page', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  let dir: string;
+  beforeAll(async () => {
+    tp = await startPlatform({ accessSalt: SALT, accessHash: HASH });
+    browser = await launchBrowser();
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-legacy-'));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function open(viewport = { width: 1400, height: 1000 }, context?: BrowserContext): Promise<{ context: BrowserContext; page: Page; dialogs: string[]; problems: string[] }> {
+    const ctx = context ?? (await browser.newContext({ viewport, serviceWorkers: 'block', acceptDownloads: true }));
+    const page = await ctx.newPage();
+    const dialogs: string[] = [];
+    const problems: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.accept();
+    });
+    page.on('pageerror', (e) => problems.push(e.message));
+    await page.goto(tp.url + '/commander-legacy.html');
+    await page.waitForFunction(() => !!(window as unknown as { DuskCommander?: unknown }).DuskCommander);
+    return { context: ctx, page, dialogs, problems };
+  }
+
+  async function pass(page: Page, code = CODE): Promise<void> {
+    await page.fill('#duskAccessCode', code);
+    await page.click('#duskAccess button[type=submit]');
+  }
+
+  const state = (page: Page) => page.evaluate(() => (window as unknown as { DuskCommander: { getState(): unknown } }).DuskCommander.getState() as State);
+
+  function packageFile(name: string, pkg: unknown): string {
+    const file = path.join(dir, name);
+    fs.writeFileSync(file, JSON.stringify(pkg));
+    return file;
+  }
+
+  it('is drawn beneath the gate, which opens for the code with blanks around it and stays open in the session only', async () => {
+    const { context, page, problems } = await open();
+    expect(await page.title()).toBe('澜曜北庭 · 塔层调度室');
+    expect(await page.isVisible('#duskAccess')).toBe(true);
+    expect(await page.$eval('#duskAccess', (e) => getComputedStyle(e).zIndex)).toBe('9999');
+    expect(await page.textContent('#memberList')).toContain('还没有成员');
+    await page.waitForFunction(() => document.activeElement?.id === 'duskAccessCode');
+    await page.screenshot({ path: path.join(SHOTS, 'legacy-gate.png') });
+    await pass(page, 'wrong');
+    await page.waitForFunction(() => document.querySelector('#duskAccess .err')?.textContent === '卡密不正确，请找指挥确认');
+    await pass(page, '  ' + CODE + '  ');
+    await page.waitForSelector('#duskAccess', { state: 'detached' });
+    await page.reload();
+    await page.waitForFunction(() => !!(window as unknown as { DuskCommander?: unknown }).DuskCommander);
+    expect(await page.$('#duskAccess')).toBeNull();
+    const other = await browser.newContext({ serviceWorkers: 'block' });
+    const fresh = await other.newPage();
+    await fresh.goto(tp.url + '/commander-legacy.html');
+    await fresh.waitForSelector('#duskAccess');
+    await other.close();
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('imports packages and codes into the roster, matching a second import by UID and by name', async () => {
+    const { context, page, dialogs } = await open();
+    await pass(page);
+    const pkg = DuskIntegrity.withIntegrity({
+      schema: 'tarn.member.v1',
+      setup: { name: '甲', uid: '111', team: '1队', strategy: '一小时预演', roles: [{ configCode: '633' }] },
+      members: [member('甲', { uid: '111', verifiedDamage: 9_000_000, verifiedDamageProvided: true }), member('乙·小夜', { team: '2队' })],
+    });
+    await page.setInputFiles('#importFile', packageFile('pkg.json', pkg));
+    await page.waitForFunction(() => document.querySelectorAll('.member-item').length === 2);
+    expect(dialogs.pop()).toBe('导入完成：新增 2，更新 0，跳过 0');
+
+    await page.click('#pasteBtn');
+    await page.fill('#pasteText', '  ' + codeFor(pkg) + '  ');
+    await page.click('#pasteGo');
+    await page.waitForFunction(() => (document.getElementById('pasteDialog') as HTMLElement).hidden);
+    expect(dialogs.pop()).toBe('导入完成：新增 0，更新 2，跳过 0');
+    let s = await state(page);
+    expect(s.roster.map((r) => [r.name, r.uidValue, r.team])).toEqual([
+      ['甲', '111', '1队'],
+      ['乙·小夜', '', '2队'],
+    ]);
+    expect(s.roster[0]).toMatchObject({ strategy: '一小时预演' });
+
+    // an old package without integrity block; one name matching two UID-less rows is skipped
+    const old = { schema: 'tarn.member.v1', members: [member('丙'), member('丙 ', { uid: '' }), member('乙小夜')] };
+    await page.setInputFiles('#importFile', packageFile('old.json', { schema: 'tarn.member.v1', members: [member('丙'), member('丁')] }));
+    await page.waitForFunction(() => document.querySelectorAll('.member-item').length === 4);
+    dialogs.pop();
+    await page.evaluate(() => {
+      const st = (window as unknown as { DuskCommander: { getState(): State } }).DuskCommander.getState();
+      st.roster.push({ ...st.roster[2]!, id: 'm_copy', name: '丙.' });
+    });
+    let before = dialogs.length;
+    await page.setInputFiles('#importFile', packageFile('old2.json', old));
+    await expect.poll(() => dialogs.length).toBe(before + 1);
+    expect(dialogs.pop()).toBe('导入完成：新增 0，更新 1，跳过 2（含 2 条同名无法唯一匹配，请补UID）；旧包无完整性校验，请核对来源');
+
+    // refusals: a tampered package, a wrong code, a lower-case prefix, a file over 5,000,000 bytes
+    before = dialogs.length;
+    await page.setInputFiles('#importFile', packageFile('bad.json', { ...pkg, setup: { ...pkg.setup, name: '被改动' } }));
+    await expect.poll(() => dialogs.length).toBe(before + 1);
+    expect(dialogs.pop()).toBe('导入失败：配置代码校验失败，文件可能损坏或被改动');
+    // exactly 5,000,000 bytes goes on to parsing; one byte more is refused unread
+    const padded = (n: number) => {
+      const file = path.join(dir, `pad-${n}.json`);
+      const head = '{"schema":"tarn.member.v1","members":[],"pad":"';
+      fs.writeFileSync(file, head + 'x'.repeat(n - head.length - 2) + '"}');
+      expect(fs.statSync(file).size).toBe(n);
+      return file;
+    };
+    before = dialogs.length;
+    await page.setInputFiles('#importFile', padded(5_000_001));
+    await expect.poll(() => dialogs.length).toBe(before + 1);
+    expect(dialogs.pop()).toBe('配置包超过5MB限制');
+    await page.setInputFiles('#importFile', padded(5_000_000));
+    await expect.poll(() => dialogs.length).toBe(before + 1);
+    expect(dialogs.pop()).toBe('导入完成：新增 0，更新 0，跳过 0；旧包无完整性校验，请核对来源');
+    await page.click('#pasteBtn');
+    await page.fill('#pasteText', 'qzd1.' + codeFor(pkg).slice(5));
+    await page.click('#pasteGo');
+    expect(dialogs.pop()).toBe('不是有效的族员配置代码');
+    expect(await page.isVisible('#pasteDialog')).toBe(true);
+    await page.click('#pasteCancel');
+    s = await state(page);
+    expect(s.roster).toHaveLength(5);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('dusk_commander_roster')!).length);
+    expect(stored).toBe(5);
+    await context.close();
+  });
+
+  it('edits a member in the inspector, keeps weekly records and ranks, and flips the left status', async () => {
+    const { context, page, dialogs } = await open();
+    await pass(page);
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await page.waitForFunction(() => !!(window as unknown as { DuskCommander?: unknown }).DuskCommander);
+    await page.click('#demoBtn');
+    await page.waitForFunction(() => document.querySelectorAll('.member-item').length === 3);
+    await page.click('#demoBtn');
+    expect(dialogs.pop()).toBe('当前已有成员，继续会加入3条明确标注的演示数据，是否继续？');
+    expect((await state(page)).roster).toHaveLength(3);
+
+    await page.click('#teamFilters .chip:has-text("2队")');
+    await page.click('#addMember');
+    let s = await state(page);
+    const added = s.roster[3]!;
+    expect(added).toMatchObject({ name: '新成员（请改名）', team: '2队', joinedAt: new Date().toISOString().slice(0, 10) });
+    expect(s.selectedId).toBe(added.id);
+
+    await page.fill('#iName', '  小椒  ');
+    await page.fill('#iPanel', '-1');
+    await page.click('#iSave');
+    expect(dialogs.pop()).toBe('面板、理论和实测必须是非负有效数值；未知请留空');
+    await page.fill('#iPanel', '3500');
+    await page.fill('#iActual', '0');
+    await page.fill('#iWeekly', '1｜10000000｜9800000\n2|10000000｜10500000|1.1|4');
+    await page.uncheck('#iCovered');
+    await page.click('#iSave');
+    s = await state(page);
+    expect(s.roster[3]).toMatchObject({ name: '小椒', panel: 3500, actualDamage: 0, theoreticalDamage: null, covered: false });
+    expect(await page.inputValue('#iWeekly')).toBe('1|10000000|9800000|1\n2|10000000|10500000|1.1|4');
+    expect(await page.textContent('#inspector')).toContain('样本 2 周');
+
+    await page.click('#iLeave');
+    s = await state(page);
+    expect([s.roster[3]!.memberStatus, (s.roster[3] as unknown as { leftAt: string }).leftAt]).toEqual(['left', new Date().toISOString().slice(0, 10)]);
+    expect(await page.textContent('#iLeave')).toBe('恢复在队');
+    const tiles = await page.$$eval('#overviewTiles .metric', (els) => els.map((e) => [e.querySelector('.k')!.textContent, e.querySelector('.v')!.textContent]));
+    expect(tiles).toEqual([
+      ['总人数', '4'],
+      ['资料可汇总', '2'],
+      ['已验证总伤', '15,600,000'],
+      ['理论参考总伤', '27,500,000'],
+      ['理论覆盖率', '75%'],
+      ['待补 / 阻断', '2'],
+      ['离队存档', '1'],
+    ]);
+    await page.screenshot({ path: path.join(SHOTS, 'legacy-overview.png'), fullPage: true });
+    await context.close();
+  });
+
+  it('estimates group cards, measures errors, compares defence plans and corrects flashes', async () => {
+    const { context, page, dialogs } = await open();
+    await pass(page);
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await page.waitForFunction(() => !!(window as unknown as { DuskCommander?: unknown }).DuskCommander);
+    await page.click('#demoBtn');
+    await page.click('[data-tab=group]');
+    expect(await page.textContent('#groupResult')).toContain('填系数后逐人估算');
+    await page.click('#gRun');
+    expect(dialogs.pop()).toBe('群卡系数未校准，不能输出伪精确伤害');
+    await page.fill('#gCoef', '2');
+    await page.fill('#gSkill', '0');
+    await page.fill('#gLow', '');
+    await page.click('#gRun');
+    const group = (await state(page)).lastGroup!;
+    expect(group).toMatchObject({ cardId: 'commander', coefficient: 2, low: 0, coveredMembers: 3 });
+    expect(group.base).toBeCloseTo((6000 + 4800 + 3200) * 2 * 0.85, 6);
+    expect(await page.textContent('#groupResult')).toContain('覆盖 3 人；命中/覆盖为估算假设，不是游戏固定数值');
+
+    await page.click('[data-tab=errors]');
+    const errTiles = await page.$$eval('#errorTiles .metric .v', (els) => els.map((e) => e.textContent));
+    expect(errTiles[0]).toBe('3');
+    expect(errTiles[5]).toBe('100%');
+    expect(await page.$$eval('#errorTable tbody tr', (r) => r.length)).toBe(3);
+
+    await page.click('[data-tab=risk]');
+    expect(await page.textContent('#riskResult')).toContain('先选择成员');
+    await page.click('#rAdd');
+    expect(dialogs.pop()).toBe('先选择成员');
+    await page.click('.member-item >> nth=0');
+    await page.fill('#rN', '2');
+    await page.fill('#rK', '3');
+    await page.click('#rAdd');
+    expect(dialogs.pop()).toBe('样本必须满足0≤k≤n且为整数');
+    await page.fill('#rN', '0');
+    await page.fill('#rK', '0');
+    await page.fill('#rBase', '1000');
+    await page.click('#rAdd');
+    expect(await page.textContent('#riskResult')).toContain('待样本');
+    await page.selectOption('#rType', '煌昼卷轴');
+    await page.fill('#rName', '');
+    await page.fill('#rGrade', '2');
+    await page.fill('#rCoef', '1.5');
+    await page.fill('#rN', '10');
+    await page.fill('#rK', '2');
+    await page.check('#rRule');
+    await page.click('#rAdd');
+    const plans = (await state(page)).riskPlans;
+    expect(plans[1]).toMatchObject({ name: '煌昼卷轴', defense: '煌昼卷轴', weaponAttack: 272, theoreticalDamage: 1000 + 272 * 1.5, samples: 10, failures: 2, lossRatio: 1, ruleRequired: true });
+    expect(await page.textContent('#riskResult')).toContain('当前建议：煌昼卷轴 · 匹配家族硬性保命规则');
+    await page.fill('#rLoss', '150');
+    await page.click('#rAdd');
+    expect(dialogs.pop()).toBe('方案理论伤害或失败损失比例无效');
+    await page.click('#hRun');
+    expect(await page.textContent('#hitResult')).toContain('本次估算损失 3,600 · 封顶 3,600');
+    await page.fill('#hGrade', '4');
+    await page.click('#hRun');
+    expect(dialogs.pop()).toBe('法珠计算输入或勾数无效');
+
+    await page.click('[data-tab=flash]');
+    await page.fill('#fDamage', '10000000');
+    await page.selectOption('#fType', 'hidden');
+    await page.click('#fRun');
+    expect(await page.textContent('#flashResult')).toContain('扣除后小于0，需核查原始伤害/闪记录');
+    await page.selectOption('#fType', 'normal');
+    await page.fill('#fCustom', '0');
+    await page.click('#fRun');
+    expect(await page.textContent('#flashResult')).toContain('修正完成');
+    await page.screenshot({ path: path.join(SHOTS, 'legacy-flash.png'), fullPage: true });
+
+    const download = page.waitForEvent('download');
+    await page.click('#exportJson');
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('澜曜北庭_深渊指挥报告.json');
+    const report = JSON.parse(fs.readFileSync((await file.path())!, 'utf8'));
+    expect(Object.keys(report)).toEqual(['schema', 'producer', 'createdAt', 'roster', 'summary', 'groupEstimate', 'riskPlans']);
+    expect(report).toMatchObject({ schema: 'tarn.commander.report.v1', producer: '澜曜北庭 · 青岑拾月制作', groupEstimate: { coefficient: 2 } });
+    expect(report.riskPlans).toHaveLength(2);
+    expect(report.summary.summary.total).toBe(3);
+    await context.close();
+  });
+
+  it('starts empty from an unreadable roster, and shows the bottom bar on a phone', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    await context.addInitScript(() => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('dusk_commander_roster', '{broken');
+        localStorage.setItem('dusk_commander_risks', '[{"id":"p"}]');
+        sessionStorage.setItem('seeded', '1');
+      }
+    });
+    const { page } = await open(undefined, context);
+    await pass(page);
+    await page.waitForSelector('#duskAccess', { state: 'detached' });
+    const s = await state(page);
+    expect([s.roster.length, s.riskPlans.length]).toEqual([0, 0]);
+    expect(await page.isVisible('#legacyBottom')).toBe(true);
+    await page.click('#demoBtn');
+    await page.click('#legacyBottom [data-go=risk]');
+    expect(await page.isVisible('#tab-risk')).toBe(true);
+    expect(await page.$eval('#legacyBottom [data-go=risk]', (b) => b.classList.contains('active'))).toBe(true);
+    await page.screenshot({ path: path.join(SHOTS, 'legacy-phone.png'), fullPage: true });
+    await context.close();
+  });
+});

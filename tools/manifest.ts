@@ -264,7 +264,8 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
     body: [{ src: 'admin-forward', inline: true }],
   },
   // The legacy offline commander: appearance, the access gate first, integrity and text parser, the four analysis
-  // models, the content tables, the controller, then the ranking model and view; the worker registration last.
+  // models, the content tables, the controller, then the ranking model and view (the spreadsheet library loads on
+  // the first workbook export); the worker registration last.
   'commander-legacy.html': {
     head: [],
     body: [
@@ -279,6 +280,8 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       'skill-model',
       'game-content',
       'commander-app',
+      'analytics-model',
+      'commander-analytics',
     ],
     install: ['pwa-register'],
     deferred: [],

@@ -64,6 +64,8 @@ import type { DuskRiskApi } from '../legacy/risk-model';
 import type { DuskSkillApi } from '../legacy/skill-model';
 import type { AccessSettings } from '../legacy/access-config';
 import type { DuskAccessApi } from '../legacy/access-control';
+import type { DuskCommanderApi } from '../legacy/_commander-core';
+import type { DuskAnalyticsApi } from '../legacy/analytics-model';
 
 declare global {
   interface Window {
@@ -146,6 +148,10 @@ declare global {
     DuskSkill?: DuskSkillApi;
     DUSK_ACCESS?: Readonly<AccessSettings>;
     DuskAccess?: DuskAccessApi;
+    DuskCommander?: DuskCommanderApi;
+    DuskAnalytics?: DuskAnalyticsApi;
+    DuskCommanderAnalytics?: { refresh(): void };
+    __analyticsTest?: () => { ranked: number; unranked: number; teams: number; visible: number; chartRows: number; vendor: boolean; workbookSheets: string[]; first: string };
   }
 }
 

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import * as XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
 import { codeFor } from '../../lib/backup-code';
@@ -292,6 +293,107 @@ describeBrowser('legacy commander page', () => {
     expect(report).toMatchObject({ schema: 'tarn.commander.report.v1', producer: '澜曜北庭 · 青岑拾月制作', groupEstimate: { coefficient: 2 } });
     expect(report.riskPlans).toHaveLength(2);
     expect(report.summary.summary.total).toBe(3);
+    await context.close();
+  });
+
+  it('ranks the roster in the ranking view and exports the workbook and the chart picture', async () => {
+    const seeded = Array.from({ length: 17 }, (_, i) => ({
+      id: 'm_' + i,
+      uidValue: i === 0 ? '400100' : '',
+      name: i === 0 ? '=SUM(A1)' : i === 1 ? '超长名字'.repeat(12) : '队员' + i,
+      team: i % 2 ? '10队' : '2队',
+      config: '633',
+      role: i === 3 ? '' : '极刃·血影',
+      panel: 4000,
+      ultimateCoefficient: 40,
+      mainCoefficient: 10,
+      mainPanel: 1800,
+      subCoefficient: 8,
+      subPanel: 500,
+      theoreticalDamage: 10_000_000,
+      actualDamage: i === 15 ? null : 9_000_000 + i * 100_000,
+      covered: true,
+      weekly: i === 2 ? [{ week: '1', theoretical: 100, actual: 110, scenarioMultiplier: 1, rank: 3 }] : [],
+      memberStatus: i === 16 ? 'left' : 'active',
+      joinedAt: '',
+      leftAt: '',
+      raw: null,
+    }));
+    const context = await browser.newContext({ viewport: { width: 1400, height: 1000 }, serviceWorkers: 'block', acceptDownloads: true });
+    await context.addInitScript((rows) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('dusk_commander_roster', JSON.stringify(rows));
+        sessionStorage.setItem('seeded', '1');
+      }
+    }, seeded);
+    const { page, dialogs, problems } = await open(undefined, context);
+    await pass(page);
+    await page.click('[data-tab=analytics]');
+    const hook = () => page.evaluate(() => window.__analyticsTest!());
+    expect(await hook()).toEqual({ ranked: 15, unranked: 2, teams: 2, visible: 15, chartRows: 10, vendor: false, workbookSheets: [], first: '队员14' });
+    expect(await page.$$eval('#aTeam option', (o) => o.map((x) => x.textContent))).toEqual(['全部队伍', '2队', '10队']);
+    expect(await page.textContent('#aChartTitle')).toBe('综合值 · 10 人');
+    expect(await page.$$eval('#aChart .rank-line', (r) => r.length)).toBe(10);
+    expect(await page.$$eval('#aTable tbody tr', (r) => r.length)).toBe(15);
+    const tiles = await page.$$eval('#aTiles .metric', (els) => els.map((e) => e.textContent));
+    expect(tiles[0]).toBe('在队 / 离队16 / 1');
+    expect(await page.textContent('#aUnranked')).toContain('实测伤害缺失或非法，不按0入榜');
+
+    await page.selectOption('#aTeam', '2队');
+    expect((await hook()).visible).toBe(8);
+    expect(await page.$$eval('#aTiles .metric', (els) => els.map((e) => e.textContent))).toEqual(tiles);
+    await page.selectOption('#aMetric', 'actual');
+    expect(await page.textContent('#aChartTitle')).toBe('实测伤害 · 8 人');
+    await page.screenshot({ path: path.join(SHOTS, 'legacy-analytics.png'), fullPage: true });
+
+    const png = page.waitForEvent('download');
+    await page.click('#aPng');
+    const picture = await png;
+    expect(picture.suggestedFilename()).toBe('澜曜北庭_实测伤害排名.png');
+    await picture.saveAs(path.join(SHOTS, 'legacy-ranking-export.png'));
+    const head = fs.readFileSync((await picture.path())!);
+    expect([...head.subarray(0, 8)]).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
+    expect([head.readUInt32BE(16), head.readUInt32BE(20)]).toEqual([1600, 230 + 92 * 8 + 100]);
+
+    await page.selectOption('#aTeam', '全部');
+    await page.selectOption('#aSize', '10');
+    const png10 = page.waitForEvent('download');
+    await page.click('#aPng');
+    const head10 = fs.readFileSync((await (await png10).path())!);
+    expect(head10.readUInt32BE(20)).toBe(1250);
+
+    const xlsx = page.waitForEvent('download');
+    await page.click('#aExport');
+    const book = await xlsx;
+    expect(book.suggestedFilename()).toBe(`澜曜北庭_全员统计排名_${new Date().toISOString().slice(0, 10)}.xlsx`);
+    const wb = XLSX.read(fs.readFileSync((await book.path())!), { type: 'buffer', cellStyles: true });
+    expect(wb.SheetNames).toEqual(['全员信息', '综合排名', '队伍汇总', '多周记录', '风险方案', '群卡估算', '数据缺口', '口径说明']);
+    expect(wb.Props).toMatchObject({ Title: '澜曜北庭深渊指挥全员统计', Author: '青岑拾月' });
+    const all = XLSX.utils.sheet_to_json<unknown[]>(wb.Sheets['全员信息']!, { header: 1 });
+    expect(all).toHaveLength(18);
+    expect(all[1]![1]).toBe("'=SUM(A1)");
+    expect(all[1]![9]).toBe(4000);
+    expect(XLSX.utils.sheet_to_json(wb.Sheets['综合排名']!)).toHaveLength(15);
+    expect(wb.Sheets['全员信息']!['!cols']!.map((c) => c.wch).slice(0, 2)).toEqual([10, 50]);
+    expect((await hook()).vendor).toBe(true);
+    expect((await hook()).workbookSheets).toHaveLength(8);
+
+    // a team that disappears from the roster resets the choice
+    await page.selectOption('#aTeam', '10队');
+    await page.evaluate(() => {
+      for (const r of window.DuskCommander!.getState().roster) r.team = '2队';
+      window.DuskCommanderAnalytics!.refresh();
+    });
+    expect(await page.inputValue('#aTeam')).toBe('全部');
+
+    await page.evaluate(() => window.DuskCommander!.getState().roster.splice(0));
+    await page.evaluate(() => window.DuskCommanderAnalytics!.refresh());
+    expect(await page.textContent('#aChart')).toBe('当前筛选没有有效实测成员');
+    expect(await page.textContent('#aTable')).toBe('没有可排名数据');
+    await page.click('#aPng');
+    await page.click('#aExport');
+    await expect.poll(() => dialogs.slice(-2)).toEqual(['当前没有可导出的榜单', '还没有成员，请先新增或导入配置']);
+    expect(problems).toEqual([]);
     await context.close();
   });
 

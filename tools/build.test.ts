@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -71,6 +72,17 @@ describe('build', () => {
     const ctx: Record<string, unknown> = {};
     vm.runInNewContext(code, ctx);
     expect(ctx.seen).toBe('</script><b>');
+  });
+
+  it('builds the modules named as Node scripts for Node, where they reach the built modules beside them', async () => {
+    const root = project({
+      'cloud/a.ts': A,
+      'member/check.ts': `import path from 'node:path';\nconst A = require(path.join(__dirname, 'a.js'));\nconsole.log(typeof A, path.basename(__filename));\n`,
+    });
+    const dist = path.join(root, 'dist');
+    await build({ root, dist, quiet: true, manifest: manifest({ NODE_SCRIPTS: ['check'] }) });
+    const out = execFileSync(process.execPath, [path.join(dist, 'check.js')], { encoding: 'utf8' });
+    expect(out.trim()).toBe('object check.js');
   });
 
   it('refuses a value import of another module', async () => {

@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import * as defaultManifest from './manifest';
 import type { ScriptEntry } from './manifest';
 
-export type Manifest = Omit<typeof defaultManifest, 'MODULE_DIRS'> & { MODULE_DIRS: readonly string[] };
+export type Manifest = Omit<typeof defaultManifest, 'MODULE_DIRS' | 'NODE_SCRIPTS'> & { MODULE_DIRS: readonly string[]; NODE_SCRIPTS?: readonly string[] };
 
 export interface BuildOptions {
   root?: string;
@@ -72,13 +72,13 @@ function noCrossModuleImports(root: string, dirs: readonly string[]): esbuild.Pl
   };
 }
 
-async function compile(entry: string, outfile: string, root: string, dirs: readonly string[]): Promise<void> {
+async function compile(entry: string, outfile: string, root: string, dirs: readonly string[], node = false): Promise<void> {
   await esbuild.build({
     entryPoints: [entry],
     outfile,
     bundle: true,
-    format: 'iife',
-    platform: 'browser',
+    format: node ? 'cjs' : 'iife',
+    platform: node ? 'node' : 'browser',
     target: 'es2020',
     charset: 'utf8',
     minify: !DEBUG,
@@ -118,6 +118,7 @@ export async function build(options: BuildOptions = {}): Promise<{ modules: Map<
   const dist = path.resolve(options.dist ?? path.join(root, 'dist'));
   const started = Date.now();
   const { MODULE_DIRS, KIT_ENTRIES, VENDOR_COPIES, GENERATORS, BUNDLES, PAGES } = options.manifest ?? defaultManifest;
+  const nodeScripts = new Set((options.manifest ?? defaultManifest).NODE_SCRIPTS ?? []);
 
   fs.rmSync(dist, { recursive: true, force: true });
   fs.mkdirSync(dist, { recursive: true });
@@ -132,7 +133,7 @@ export async function build(options: BuildOptions = {}): Promise<{ modules: Map<
   }
 
   const modules = discoverModules(root, MODULE_DIRS);
-  await settled([...modules].map(([name, file]) => compile(file, path.join(dist, name + '.js'), root, MODULE_DIRS)));
+  await settled([...modules].map(([name, file]) => compile(file, path.join(dist, name + '.js'), root, MODULE_DIRS, nodeScripts.has(name))));
   await settled(KIT_ENTRIES.map((k) => compile(path.join(root, k.entry), path.join(dist, k.out), root, MODULE_DIRS)));
 
   for (const v of VENDOR_COPIES) {

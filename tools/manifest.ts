@@ -23,6 +23,12 @@ export const MODULE_DIRS = [
   'polish',
 ] as const;
 
+/**
+ * Modules that are command-line scripts for Node rather than page scripts: the maintainers' check scripts and
+ * the release audit, run from the deployment folder. They load the modules beside them at run time.
+ */
+export const NODE_SCRIPTS: readonly string[] = ['run-unit-tests', 'run-analytics-tests', 'test-verified-data-v08'];
+
 /** Browser scripts of the local platform's kit, built into `dist/vendor/`. */
 export const KIT_ENTRIES: { entry: string; out: string }[] = [{ entry: 'platform/kit/platform-kit.ts', out: 'vendor/platform-kit.js' }];
 

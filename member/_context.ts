@@ -58,6 +58,7 @@ export interface MemberCloud {
   listSubmissions(user?: CurrentUser | null): Promise<SubmissionRow[]>;
   submitPackage(pkg: unknown, user?: CurrentUser | null): Promise<{ code: string; codes: string[] }>;
   listMemberConfigs(user?: CurrentUser | null): Promise<Rec[]>;
+  listBroadcasts(kind?: string, user?: CurrentUser | null): Promise<Rec[]>;
 }
 
 export interface LoadoutRecord extends Rec {
@@ -230,7 +231,7 @@ export interface MemberOps {
   // published views
   refreshShowcase?(): Promise<void>;
   refreshPlans?(): Promise<void>;
-  refreshWeeklyCards?(): Promise<void>;
+  refreshWeeklyCards?(): Promise<{ confirmed: boolean; count: number }>;
   refreshTeamCards?(): Promise<void>;
   renderMyWeekCard?(): Promise<void> | void;
   applyLatestTeamPlan?(plans: unknown[]): void;

@@ -16,6 +16,7 @@ import { $, bold, byId, el, pageAlert, setNotice, smoothScrollTo } from './_dom'
 import { installDrafts } from './_drafts';
 import { fillSelect, floorValues, isMySubmission, range, TEAMS } from './_helpers';
 import { installPackage } from './_package';
+import { installPublished } from './_published';
 import { installQuick } from './_quick';
 import { installSubmissions } from './_submissions';
 import { installSync } from './_sync';
@@ -94,6 +95,7 @@ export function startMemberApp(): MemberContext | null {
   installQuick(ctx);
   installCards(ctx);
   installCheckin(ctx);
+  installPublished(ctx);
 
   Object.assign(helpers, {
     syncLabel: sync.syncLabel,

@@ -89,6 +89,7 @@ export const BUNDLES: Record<string, string[]> = {
     'teaching-center',
     'app-guide',
     'pwa-register',
+    'weekly-rank',
     'app-tab-shell',
     'function-menu',
     'submit-review',

@@ -1,0 +1,101 @@
+// The shipped weekly damage ranking as a card in every element marked `data-weekly-rank`, and its three
+// figures in the home head. The file is fetched once per page; without it the hosts stay as they are.
+
+const DATA = 'weekly-rank.json?v=20261130';
+const MEDALS = ['金', '银', '铜'];
+const PLACEHOLDER = /^(undefined|null|nan|none)$/i;
+const ONE_DECIMAL = new Intl.NumberFormat('zh-CN', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+
+type Rec = Record<string, unknown>;
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+function node<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, content?: string): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  if (cls) e.className = cls;
+  if (content !== undefined) e.textContent = content;
+  return e;
+}
+
+export function displayName(v: unknown): string {
+  const name = text(v).trim();
+  return !name || PLACEHOLDER.test(name) ? '待补昵称' : name;
+}
+
+export function damageText(v: unknown): string {
+  const n = Number(v);
+  return ONE_DECIMAL.format(v === null || v === undefined || v === '' || !Number.isFinite(n) ? 0 : n);
+}
+
+function entryRow(entry: Rec): HTMLLIElement {
+  const rank = Number(entry.rank);
+  const top = Number.isInteger(rank) && rank >= 1 && rank <= 3;
+  const li = node('li', 'rank-row' + (top ? ` rank-top rank-${rank}` : ''));
+  li.append(node('span', 'rank-place', top ? MEDALS[rank - 1]! : text(entry.rank)));
+  const who = node('span', 'rank-who');
+  who.append(node('b', '', displayName(entry.name)), node('small', '', `${text(entry.team)} · ${text(entry.config)}`));
+  const damage = node('span', 'rank-damage', damageText(entry.damage));
+  damage.append(node('small', '', '万'));
+  li.append(who, damage);
+  return li;
+}
+
+export function renderRank(host: HTMLElement, data: Rec): void {
+  const raw = host.getAttribute('data-limit');
+  const limit = raw === null ? 5 : Number(raw);
+  const list = (Array.isArray(data.ranks) ? data.ranks : []).filter((e): e is Rec => !!e && typeof e === 'object');
+  const n = list.length;
+  const card = node('div', 'rank-card');
+  const head = node('div', 'card-head');
+  const title = node('div', '');
+  title.append(node('h4', '', '本周战绩 · 去闪排名'), node('p', 'muted small', `${text(data.week)} · 按去闪伤害（万）`));
+  head.append(title, node('span', 'pill pill-accent', `${n} 人`));
+  const shown = node('ol', 'rank-list');
+  const folded = node('ol', 'rank-list rank-more');
+  folded.hidden = true;
+  // a limit that is no number shows nothing before the fold
+  const cut = Number.isFinite(limit) ? Math.max(0, limit) : 0;
+  shown.append(...list.slice(0, cut).map(entryRow));
+  folded.append(...list.slice(cut).map(entryRow));
+  const more = `展开全部 ${n} 人 ↓`;
+  const toggle = node('button', 'btn btn-small rank-toggle', more);
+  toggle.type = 'button';
+  toggle.addEventListener('click', () => {
+    folded.hidden = !folded.hidden;
+    toggle.textContent = folded.hidden ? more : '收起 ↑';
+  });
+  card.append(head, shown, folded, toggle);
+  if (text(data.note)) card.append(node('p', 'muted small', text(data.note)));
+  host.replaceChildren(card);
+}
+
+function fillHomeFigures(data: Rec): void {
+  const ranks = Array.isArray(data.ranks) ? (data.ranks as Rec[]) : [];
+  const set = (id: string, value: string) => {
+    const e = document.getElementById(id);
+    if (e && value) e.textContent = value;
+  };
+  if (ranks.length) set('hhPeople', String(ranks.length));
+  if (ranks[0] && Number.isFinite(Number(ranks[0].damage))) set('hhTop', damageText(ranks[0].damage));
+  set('hhWeek', text(data.week));
+}
+
+export async function startWeeklyRank(): Promise<void> {
+  const hosts = Array.from(document.querySelectorAll<HTMLElement>('[data-weekly-rank]'));
+  if (!hosts.length) return;
+  let data: Rec;
+  try {
+    const res = await fetch(DATA, { cache: 'no-store' });
+    if (!res.ok) return;
+    data = (await res.json()) as Rec;
+    if (!data || typeof data !== 'object') return;
+  } catch {
+    return;
+  }
+  for (const host of hosts) renderRank(host, data);
+  fillHomeFigures(data);
+}
+
+if (typeof document !== 'undefined') void startWeeklyRank();

@@ -1,0 +1,221 @@
+// What captains and commanders published, as the member page shows it in Chromium against the local platform:
+// the week's card pool, the team's card plans with copying into the held cards, the shipped weekly ranking and
+// its fallback, the family showcase, the commander's plan and the my-week card.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { DuskCards } from '../../gamedata/weekly-cards';
+import { DuskPreheat } from '../../gamedata/preheat-model';
+import { DuskTeamCards } from '../../gamedata/team-cards';
+import { fmt } from '../../lib/format';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { addAccount, rest, signIn } from '../support/gateway';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+type Rec = Record<string, any>;
+
+const VERSIONED = '/member.html?v=20261206b';
+const SHOTS = process.env.DUSK_SHOTS_DIR || '';
+const RANKING = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '..', '..', 'www', 'weekly-rank.json'), 'utf8')) as Rec;
+const SEVENTH = RANKING.ranks[6] as Rec;
+const POOL = ['c_tongling', 'c_xianji', 'c_yanfan'];
+
+describeBrowser('published views and the my-week card on the member page', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  let bossToken: string;
+
+  const publish = async (token: string, row: Rec) => {
+    const res = await rest(tp, token, 'POST', 'dusk_broadcasts?select=*', { family_id: 'fam_tarn', team: '', ...row, payload: JSON.stringify(row.payload) }, 'return=representation');
+    expect(res.status).toBeLessThan(300);
+  };
+  const teamPlan = (floor: number, cardIds: string[], bossName: string, note = '') =>
+    DuskTeamCards.makePlan({ user: { role: 'captain', team: '2队', user_name: 'cap2' }, team: '2队', floor, bossName, cardIds, note }, DuskCards);
+
+  beforeAll(async () => {
+    tp = await startPlatform();
+    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '指挥' }] });
+    await addAccount(tp, { login: 'cap2', password: 'Cap2-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '2队', displayName: '二队长' }] });
+    await addAccount(tp, { login: 'aqiao', password: 'Qiao-Pass-1', nickname: '阿乔', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }] });
+    await addAccount(tp, { login: 'seven', password: 'Seven-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '3队', displayName: SEVENTH.name }] });
+    bossToken = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
+    const cap = (await signIn(tp, 'cap2', 'Cap2-Pass-1')).accessToken;
+
+    await publish(bossToken, { kind: 'weekly_cards', title: '本周卡池', week: 'S17', payload: { cardIds: POOL } });
+    // floor 51 twice: the newer row counts; a plan of 3队 never shows for 2队
+    await publish(cap, { kind: 'team_cards', team: '2队', title: '2队 · 51层卡牌方案', week: 'S17', payload: { ...teamPlan(51, ['c_xianji'], '旧Boss'), savedAt: '2026-01-01T00:00:00Z' }, published_at: '2026-01-01T00:00:00.000Z' });
+    await publish(cap, { kind: 'team_cards', team: '2队', title: '2队 · 51层卡牌方案', week: 'S17', payload: teamPlan(51, ['c_tongling', 'c_yanfan', 'c_nope'].filter((id) => DuskCards.byId(id)), '赤木', '先清弹幕') });
+    await publish(cap, { kind: 'team_cards', team: '2队', title: '2队 · 57层卡牌方案', week: 'S17', payload: teamPlan(57, ['c_tongling'], '') });
+    await publish(bossToken, { kind: 'team_cards', team: '3队', title: '3队 · 60层卡牌方案', week: 'S17', payload: DuskTeamCards.makePlan({ user: { role: 'commander', user_name: 'boss' }, team: '3队', floor: 60, cardIds: ['c_xianji'] }, DuskCards) });
+    const plan = DuskPreheat.simulate({ ...DuskPreheat.defaults(), title: '指挥路线A' });
+    delete (plan as Rec).groupCardsRemaining;
+    await publish(bossToken, { kind: 'plan', title: '本周路线', week: '2026-W49', payload: plan });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+  });
+
+  const shot = async (page: Page, name: string) => {
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, name + '.png') });
+  };
+
+  async function open(viewport: { width: number; height: number }, who?: { login: string; password: string }): Promise<{ page: Page; alerts: string[] }> {
+    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const alerts: string[] = [];
+    page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.accept();
+    });
+    await page.goto(tp.url + VERSIONED);
+    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
+    if (who) {
+      await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+      await page.fill('#authFamilyCode', '730000518');
+      await page.fill('#authUser', who.login);
+      await page.fill('#authPassword', who.password);
+      await page.click('#authSubmit');
+      await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+      await page.evaluate(() => window.DuskMemberV07Bridge!.go('home'));
+    }
+    return { page, alerts };
+  }
+
+  const metrics = (page: Page) => page.$$eval('#myWeekBody [data-metric]', (els) => els.map((e) => [(e as HTMLElement).dataset.metric, e.textContent]));
+  const lines = (page: Page) => page.$$eval('#myWeekBody .week-line', (els) => els.map((e) => [e.children[0]!.textContent, e.children[1]!.textContent]));
+
+  it('signed out: the fixed pool, the shipped ranking card and its home figures', async () => {
+    const { page } = await open({ width: 390, height: 844 });
+    expect(await page.textContent('#weeklyCardsWeek')).toBe('固定卡池 · 闪 / 技能 / 召唤兽');
+    expect(await page.locator('#weeklyCards .week-card').count()).toBe(DuskCards.fixedCards.length);
+    expect(await page.locator('#weeklyCards .tag').first().textContent()).toMatch(/ · 固定池$/);
+
+    const rank = page.locator('#showcase [data-weekly-rank]');
+    await expect.poll(() => rank.locator('.rank-list:not(.rank-more) .rank-row').count()).toBe(3);
+    expect(await rank.locator('.pill').textContent()).toBe('100 人');
+    expect(await rank.locator('.rank-more .rank-row').count()).toBe(97);
+    const first = rank.locator('.rank-row').first();
+    expect(await first.locator('.rank-place').textContent()).toBe('金');
+    expect(await first.locator('.rank-damage').textContent()).toBe(new Intl.NumberFormat('zh-CN', { minimumFractionDigits: 1 }).format(RANKING.ranks[0].damage) + '万');
+    const toggle = rank.locator('.rank-toggle');
+    expect(await toggle.textContent()).toBe('展开全部 100 人 ↓');
+    await page.click('#showcaseFold > summary');
+    await toggle.click();
+    expect(await toggle.textContent()).toBe('收起 ↑');
+    expect(await rank.locator('.rank-more').isVisible()).toBe(true);
+    expect(await rank.locator('.rank-more .rank-row').nth(0).locator('.rank-place').textContent()).toBe('4');
+    await toggle.click();
+    expect(await page.textContent('#hhPeople')).toBe('100');
+    expect(await page.textContent('#hhWeek')).toBe(RANKING.week);
+    expect(await page.textContent('#myWeekTeam')).toBe('未登录');
+    await page.locator('#showcaseFold').scrollIntoViewIfNeeded();
+    await shot(page, 'rank-card-phone');
+    await page.context().close();
+  });
+
+  it('without a showcase the shipped ranking gives the member’s place, in the fold and on the my-week card', async () => {
+    const { page } = await open({ width: 390, height: 844 }, { login: 'seven', password: 'Seven-Pass-1' });
+    await expect.poll(() => page.textContent('#showcaseWeek')).toBe(`第 7 名 · ${fmt(SEVENTH.damage)}万`);
+    expect(await page.textContent('#showcase > .placeholder')).toBe('完整榜单已按本周去闪伤害排好；点“展开全部”看自己的名次。');
+    await expect.poll(() => metrics(page)).toEqual([
+      ['本周目标', '待发布'],
+      ['我的保底', `${Math.round(SEVENTH.damage).toLocaleString('zh-CN')} 万`],
+      ['本周排名', '#7'],
+    ]);
+    expect(await lines(page)).toContainEqual(['本周战绩', `${SEVENTH.damage} 万 · 族内第 7`]);
+    // the member's 3队 sees the one plan of 3队
+    expect(await lines(page)).toContainEqual(['本队卡牌方案', '1 层已发布']);
+    await page.context().close();
+  });
+
+  it('shows the team plans, the week pool and the commander plan, copies plans into the held cards, and draws the showcase', async () => {
+    await publish(bossToken, {
+      kind: 'showcase',
+      title: '第48周战报',
+      week: '2026-W48',
+      payload: {
+        highestFloor: 63,
+        activeMembers: 88,
+        totalDamageWan: 12345.6,
+        distribution: [{ name: '血影', value: 30, percent: 40 }],
+        ranking: [
+          { name: '甲', team: '1队', damage: 900 },
+          { name: '乙', team: '2队', damage: 700 },
+          { name: '阿乔', team: '2队', damage: 650.4 },
+        ],
+        teamRanking: [{ team: '2队', total: 3000, count: 12 }],
+        improvement: [{ name: '乙', improvement: 0 }],
+      },
+    });
+    const { page, alerts } = await open({ width: 390, height: 844 }, { login: 'aqiao', password: 'Qiao-Pass-1' });
+
+    await expect.poll(() => metrics(page)).toEqual([
+      ['本周目标', '63 层'],
+      ['我的保底', '650 万'],
+      ['本周排名', '#3'],
+    ]);
+    const weekLines = await lines(page);
+    expect(weekLines.slice(0, 3)).toEqual([
+      ['本队卡牌方案', '2 层已发布'],
+      ['队长最近更新', expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)],
+      ['本周提交', '还没交'],
+    ]);
+    expect(weekLines.slice(3)).toEqual([
+      ['指挥计划', '指挥路线A'],
+      ['上周战绩', '650.4 万 · 族内第 3'],
+    ]);
+    await shot(page, 'my-week-phone');
+
+    // the showcase counts up and replaces the ranking card
+    await page.click('#showcaseFold > summary');
+    expect(await page.textContent('#showcaseWeek')).toBe('2026-W48');
+    await page.waitForTimeout(800);
+    expect(await page.$$eval('#showcase .showcase-report .figure', (f) => f.map((x) => x.textContent))).toEqual(['63最高层', '88参战人数', '12,346总伤（万）']);
+    expect(await page.locator('#showcase [data-weekly-rank]').count()).toBe(0);
+    expect(await page.innerText('#showcase')).toContain('#1 2队 / 12人有数据');
+    expect(await page.innerText('#showcase')).toContain('+0万');
+    await page.locator('#showcaseFold').scrollIntoViewIfNeeded();
+    await shot(page, 'showcase-phone');
+
+    await page.click('#planFold > summary');
+    expect(await page.innerText('#publishedPlan')).toContain('2026-W49 · 30分钟 · 群卡余量 — · 闪余量 90%');
+
+    await page.evaluate(() => window.DuskMemberV07Bridge!.go('calc'));
+    expect(await page.textContent('#weeklyCardsWeek')).toBe('S17');
+    expect(await page.locator('#weeklyCards .week-card').count()).toBe(POOL.length);
+    expect(await page.locator('#weeklyCards .tag').first().textContent()).toMatch(/ · 本周确认$/);
+    const panel = page.locator('#teamCardPlan');
+    expect(await panel.isVisible()).toBe(true);
+    expect(await panel.locator('h3').textContent()).toBe('本队卡牌方案 · 2队');
+    expect(await panel.locator('.pill').textContent()).toBe('2 层');
+    expect(await panel.locator('summary').allTextContents()).toEqual(['51层 · 赤木 · 2张卡', '57层 · 整池通用 · 1张卡']);
+    await panel.locator('summary').first().click();
+    await panel.scrollIntoViewIfNeeded();
+    await shot(page, 'team-plans-phone');
+
+    // copying every floor counts a card once per floor; applying one floor puts a held 3 back to 1
+    await page.evaluate(() => window.DuskMemberV07Bridge!.applyLatestTeamPlan());
+    expect(alerts.pop()).toBe('已抄本队 2 层方案，共 3 张卡；确认张数后直接提交。');
+    expect(await page.evaluate(() => document.querySelector('.page.active')!.id)).toBe('submit');
+    expect(await page.evaluate(() => window.DuskMemberV07Bridge!.getState().ownedCards)).toEqual({ c_tongling: 1, c_yanfan: 1 });
+    await page.click('#ownedCardsPanel > summary');
+    const count = page.locator('#ownedCardsList .owned-row input[type="number"]').first();
+    await count.fill('3');
+    await count.dispatchEvent('change');
+    expect((await page.evaluate(() => window.DuskMemberV07Bridge!.getState().ownedCards)).c_tongling).toBe(3);
+    await page.evaluate(() => window.DuskMemberV07Bridge!.go('calc'));
+    await panel.locator('[data-apply-floor="51"]').click();
+    expect(alerts.pop()).toBe('已套用 51 层卡牌，共 2 类；去配置页确认张数后提交。');
+    expect(await page.evaluate(() => window.DuskMemberV07Bridge!.getState().ownedCards)).toEqual({ c_tongling: 1, c_yanfan: 1 });
+
+    // the week's pool loads into the held cards
+    await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+    await page.click('#loadWeeklyTemplate');
+    expect(alerts.pop()).toBe(`已载入本周卡池 ${POOL.length} 类（默认每类1张），请删掉没持有的、改实际数量`);
+    expect(await page.evaluate(() => window.DuskMemberV07Bridge!.getState().ownedCards)).toEqual({ c_tongling: 1, c_yanfan: 1, c_xianji: 1 });
+    await page.context().close();
+  });
+});

@@ -94,7 +94,7 @@ describeBrowser('held cards and the card library on the member page', () => {
     await page.click('#addOwnedCard');
     expect(alerts.pop()).toBe('先选择一张卡牌');
     await page.click('#loadWeeklyTemplate');
-    expect(alerts.pop()).toBe('指挥还没发布本周卡池，先用截图OCR或手动挑');
+    expect(alerts.pop()).toBe('已载入本周卡池 10 类（默认每类1张），请删掉没持有的、改实际数量');
     await page.click('#restoreOwnedCards');
     expect(alerts.pop()).toBe('还没有上次提交记录可恢复');
     await rows.nth(1).locator('button', { hasText: '删除' }).click();

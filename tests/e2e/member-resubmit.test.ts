@@ -236,7 +236,7 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     await page.context().close();
   });
 
-  it('lists a member of another team nowhere and shows a failed roster as such', async () => {
+  it('shows a failed roster read in the list and the status, and starts help-fill for nobody', async () => {
     const page = await openSignedIn({ width: 390, height: 844 });
     await page.route('**/__kit/functions/**', async (route) => {
       const body = route.request().postDataJSON() as Rec;
@@ -246,7 +246,7 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     await page.click('#quickHelpFill');
     await expect.poll(() => page.locator('#helpMember option').allTextContents()).toEqual(['名单读取失败，请重试']);
     expect(await page.textContent('#helpStatus')).not.toBe('');
-    expect(await page.isEnabled('#helpMember')).toBe(true);
+    await expect.poll(() => page.isEnabled('#helpMember')).toBe(true);
     await page.click('#helpStart');
     expect(await page.textContent('#helpStatus')).toBe('请从本队名单选定队友；右侧输入框只用于筛选。');
     await page.context().close();

@@ -293,6 +293,12 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
     install: ['pwa-register'],
     deferred: [],
   },
+  // The model lab: the base table, the physique and floor models, the controller, then the shell modules.
+  'model.html': {
+    head: [{ src: 'appearance-init', inline: true }],
+    body: ['loadout-data', 'physique-model', 'abyss-model', 'model-lab', 'ui-preferences'],
+    deferred: [],
+  },
   // The captain client's order; a module of that order that is not built yet has no line.
   'captain.html': {
     head: [{ src: 'appearance-init', inline: true }],

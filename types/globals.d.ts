@@ -66,6 +66,8 @@ import type { AccessSettings } from '../legacy/access-config';
 import type { DuskAccessApi } from '../legacy/access-control';
 import type { DuskCommanderApi } from '../legacy/_commander-core';
 import type { DuskAnalyticsApi } from '../legacy/analytics-model';
+import type { DuskPhysiqueApi } from '../legacy/physique-model';
+import type { DuskAbyssApi } from '../legacy/abyss-model';
 
 declare global {
   interface Window {
@@ -151,6 +153,8 @@ declare global {
     DuskCommander?: DuskCommanderApi;
     DuskAnalytics?: DuskAnalyticsApi;
     DuskCommanderAnalytics?: { refresh(): void };
+    DuskPhysique?: DuskPhysiqueApi;
+    DuskAbyss?: DuskAbyssApi;
     __analyticsTest?: () => { ranked: number; unranked: number; teams: number; visible: number; chartRows: number; vendor: boolean; workbookSheets: string[]; first: string };
   }
 }

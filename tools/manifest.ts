@@ -299,6 +299,8 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
     body: ['loadout-data', 'physique-model', 'abyss-model', 'model-lab', 'ui-preferences'],
     deferred: [],
   },
+  // The desktop total-HP console keeps to its own script; the build watch and the feature search join it later.
+  '澜曜指挥台_电脑版_总血量.html': { head: [], body: ['hp-console'] },
   // The captain client's order; a module of that order that is not built yet has no line.
   'captain.html': {
     head: [{ src: 'appearance-init', inline: true }],

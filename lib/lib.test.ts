@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { esc } from './esc';
+import { convertible } from './plain-json';
 import { listKeys, readJson, readText, removeKey, writeJson, writeText } from './storage';
 
 describe('esc', () => {
@@ -9,6 +10,23 @@ describe('esc', () => {
     expect(esc(null)).toBe('');
     expect(esc(undefined)).toBe('');
     expect(esc(0)).toBe('0');
+  });
+});
+
+describe('convertible', () => {
+  it.each([
+    ['plain data', { a: [1, 'x', { b: null }], c: true }, true],
+    ['a key named like a method inside an array', [{ n: 1 }, [{ toString: 'x' }]], false],
+    ['a valueOf key deep down', { a: { b: { c: { valueOf: 1 } } } }, false],
+    ['a text or number', 'toString', true],
+  ])('%s', (_label, value, expected) => {
+    expect(convertible(JSON.parse(JSON.stringify(value)))).toBe(expected);
+  });
+
+  it('stops at objects it has already seen', () => {
+    const a: Record<string, unknown> = { n: 1 };
+    a.self = a;
+    expect(convertible(a)).toBe(true);
   });
 });
 

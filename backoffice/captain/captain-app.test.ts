@@ -216,6 +216,15 @@ describe('members and submissions of the team', () => {
     expect(cards[0]!.querySelector('pre')!.textContent).toBe(JSON.stringify(JSON.parse(submissions[3]!.package_data), null, 2));
   });
 
+  it('lists a package whose fields cannot be read as text as its plain text, beside the others', async () => {
+    const crafted = { ...submissions[1]!, id: 's6', member_name: '怪', submitted_at: '2026-12-02T13:00:00Z', package_data: pkg(WEEK, { cards: { toString: 0, valueOf: 0 } }) };
+    await entered(CAPTAIN, { members, submissions: [...submissions, crafted] });
+    const cards = Array.from(document.querySelectorAll('#captainSubmissionList .inbox-card'));
+    expect(cards.map((c) => c.querySelector('h4')!.textContent)).toEqual(['怪', '阿双', '阿青', '阿乔', '阿木']);
+    expect(cards[0]!.textContent).toContain('持有卡牌：未填报');
+    expect(cards[0]!.querySelector('pre')!.textContent).toBe(crafted.package_data);
+  });
+
   it('a team without members or submissions', async () => {
     await entered(CAPTAIN);
     expect(textOf('captainRosterTitle')).toBe('2队成员 · 0/10');

@@ -25,6 +25,8 @@ describe('parseSubmission', () => {
     ['unreadable text', '{"schema":', '配置包格式无效'],
     ['another schema', { schema: 'tarn.other.v1', members: [] }, '不支持的配置包版本'],
     ['no object', '[1]', '配置包格式无效'],
+    ['a field that cannot be read as text', pkgOf([{ name: '甲', team: '1队', role: { toString: 0 } }]), '配置包格式无效'],
+    ['a nested field that cannot be read as a number', pkgOf([{ name: '甲', team: '1队' }], { setup: { floor: { valueOf: 1 } } }), '配置包格式无效'],
   ])('turns %s into its one blocking problem', (_label, pkg, message) => {
     expect(parse(pkg)).toEqual({ pkg: null, issues: [message], blocking: [message], conflicts: [] });
   });

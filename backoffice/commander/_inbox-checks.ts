@@ -2,6 +2,7 @@
 // texts of its card and the proxy package for a member who did not submit. No page state, no cloud.
 import type { DuskIntegrityApi } from '../../cloud/package-integrity';
 import { parseIsoTime } from '../../lib/iso-time';
+import { convertible } from '../../lib/plain-json';
 
 type Rec = Record<string, unknown>;
 
@@ -144,12 +145,16 @@ export const UNREADABLE = '配置包格式无效';
 function readPackage(row: { package_data?: unknown; package_unreadable?: unknown } | null | undefined): unknown {
   if (!row || row.package_unreadable) throw new Error(UNREADABLE);
   const raw = row.package_data;
-  if (typeof raw !== 'string') return raw;
-  try {
-    return JSON.parse(raw) as unknown;
-  } catch {
-    throw new Error(UNREADABLE);
+  let pkg: unknown = raw;
+  if (typeof raw === 'string') {
+    try {
+      pkg = JSON.parse(raw) as unknown;
+    } catch {
+      throw new Error(UNREADABLE);
+    }
   }
+  if (!convertible(pkg)) throw new Error(UNREADABLE);
+  return pkg;
 }
 
 export function parseSubmission(row: { package_data?: unknown; package_unreadable?: unknown } | null | undefined, deps: CheckDeps): ParsedSubmission {

@@ -1,5 +1,6 @@
 // Who has not submitted for a week. A submission settles at most one member, by UID first; a name that two
 // candidates share never settles anyone, so a namesake's package can't hide a missing member.
+import { convertible } from '../../lib/plain-json';
 import { isoWeek } from '../../lib/week';
 
 type Rec = Record<string, unknown>;
@@ -42,14 +43,14 @@ export function weekKey(date: Date = new Date()): string {
   return isoWeek(date);
 }
 
-/** The row's package as a record; an empty record when it is missing or unreadable. */
+/** The row's package as a record; an empty record when it is missing, unreadable or cannot be read as text. */
 export function parsePackage(row: SettlementRow | null | undefined): Rec {
   const raw = row ? row.package_data : undefined;
-  if (isRecord(raw)) return raw;
+  if (isRecord(raw)) return convertible(raw) ? raw : {};
   if (typeof raw !== 'string' || !raw.trim()) return {};
   try {
     const parsed: unknown = JSON.parse(raw);
-    return isRecord(parsed) ? parsed : {};
+    return isRecord(parsed) && convertible(parsed) ? parsed : {};
   } catch {
     return {};
   }

@@ -324,6 +324,16 @@ describe('inbox actions', () => {
     ]);
   });
 
+  it('shows the other packages beside one whose fields cannot be read as text, and blocks that one', async () => {
+    // JSON can carry an object with its own toString or valueOf; String() and Number() throw on it
+    const odd = { toString: 0, valueOf: 0 };
+    const crafted = { id: '6', status: '待接收', member_name: '怪', team: '1队', package_data: JSON.stringify({ schema: 'tarn.member.v1', week: DuskCommanderV07.weekKey(), setup: { floor: odd }, members: [{ name: '怪', team: '1队', role: odd, mainLevel: odd, mainWeapon: 'x', cardTotal: odd }] }) };
+    await inbox({ listSubmissions: vi.fn(async () => [crafted, ...rows]) });
+    expect([...document.querySelectorAll<HTMLElement>('[data-sub-id]')].map((c) => c.dataset.subId)).toEqual(['6', '1', '2', '3', '4']);
+    expect(card('6').querySelector<HTMLButtonElement>('[data-receive]')!.disabled).toBe(true);
+    expect(card('6').querySelector('.notice')!.textContent).toBe('配置包格式无效');
+  });
+
   it('filters by status, team and search text', async () => {
     await inbox({ listSubmissions: vi.fn(async () => [...rows, { ...rows[0]!, id: '5', status: '已接收', member_name: '庚', member_uid: '77' }]) });
     const ids = () => [...document.querySelectorAll<HTMLElement>('[data-sub-id]')].map((c) => c.dataset.subId);

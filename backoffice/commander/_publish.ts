@@ -63,7 +63,9 @@ export function installPublishing(ctx: ConsoleContext): void {
     const rows = (await cloud.listBroadcasts('weekly_cards', state.user)) as Rec[];
     selected.length = 0;
     const newest = Array.isArray(rows) ? rows[0] : undefined;
-    for (const c of newest ? (cards()?.parseBroadcast(newest) ?? []) : []) if (c && c.id && !selected.includes(c.id)) selected.push(c.id);
+    const catalogue = cards();
+    // only the catalogue's cards can be ticked or published; a broadcast may list any number of others
+    for (const c of newest && catalogue ? catalogue.parseBroadcast(newest) : []) if (c && typeof c.id === 'string' && catalogue!.byId(c.id) && !selected.includes(c.id)) selected.push(c.id);
     renderWeeklyAdmin();
   };
 

@@ -393,3 +393,19 @@ describe('missing members and proxy fill', () => {
     expect(prompt).toHaveBeenLastCalledWith('复制失败，请手动复制：', `本周未提交（${DuskCommanderV07.weekKey()}）：\n1队（1人）：甲`);
   });
 });
+
+describe('weekly card desk', () => {
+  it('takes only the catalogue’s cards from the newest weekly cards, however many the broadcast lists', async () => {
+    const { DuskCards } = await import('../../gamedata/weekly-cards');
+    const known = DuskCards.cards.slice(0, 2).map((c) => ({ ...c }));
+    const unknown = Array.from({ length: 30_000 }, (_, i) => ({ id: 'x' + i, name: '伪造' }));
+    const payload = JSON.stringify({ cards: [...unknown, ...known] });
+    const cloud = fakeCloud({ getUser: vi.fn(async () => COMMANDER), listBroadcasts: vi.fn(async (kind?: string) => (kind === 'weekly_cards' ? [{ kind, payload }] : [])) });
+    start(cloud);
+    // the console looks the catalogue up when it enters, after the session check
+    w.DuskCards = DuskCards;
+    await flush();
+    expect((w.__commanderV5Test as () => Rec)().weeklyCardsSelected).toBe(2);
+    expect([...document.querySelectorAll<HTMLInputElement>('#weeklyCardAdmin [data-card]:checked')].map((i) => i.dataset.card).sort()).toEqual(known.map((c) => c.id).sort());
+  });
+});

@@ -169,6 +169,13 @@ describe('parseRow', () => {
     expect(parseRow({ payload: bare, created_at: ' 2026-01-01T00:00:00Z ' })).toMatchObject({ updatedBy: '', updatedAt: '2026-01-01T00:00:00Z' });
   });
 
+  it('reads a plan as large as the back end accepts, its card ids once each', () => {
+    const ids = Array.from({ length: 200_000 }, (_, i) => 'x' + i);
+    const payload = JSON.stringify({ ...plan(), cardIds: [...ids, ids[0]], cards: ids.map((id) => ({ id })) });
+    expect(payload.length).toBeLessThan(6 * 1024 * 1024);
+    expect(parseRow({ payload })!.cardIds).toEqual(ids);
+  });
+
   it('merges card briefs by id, the later one counting', () => {
     const made = plan({ cardIds: ['A', 'B'] });
     const payload = { ...made, cardIds: [' A', 'B', 'A'], cards: [...made.cards, { id: 'A', name: '新名' }, { id: '', name: '空' }] };

@@ -199,9 +199,14 @@ function readPlan(row: unknown): TeamCardPlan | null {
   if (!team || typeof floor !== 'number' || !Number.isInteger(floor) || floor < MIN_FLOOR || floor > MAX_FLOOR) return null;
   if (!Array.isArray(payload.cardIds) || !Array.isArray(payload.cards)) return null;
   const cardIds: string[] = [];
+  // a published payload may list any number of ids; a search of the list for each would stall the page
+  const seen = new Set<string>();
   for (const raw of payload.cardIds) {
     if (typeof raw !== 'string' || !raw.trim()) return null;
-    if (!cardIds.includes(raw.trim())) cardIds.push(raw.trim());
+    const id = raw.trim();
+    if (seen.has(id)) continue;
+    seen.add(id);
+    cardIds.push(id);
   }
   const briefs = new Map<string, CardBrief>();
   for (const card of payload.cards) {

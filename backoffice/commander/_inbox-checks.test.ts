@@ -44,6 +44,13 @@ describe('parseSubmission', () => {
     expect(bad.issues).toEqual(['卡牌持有数量须为1–99整数', '未知卡牌ID：c_x', '卡牌总数与明细不一致']);
   });
 
+  it('reads a package as large as the back end accepts, each of its reminders once', () => {
+    const warnings = Array.from({ length: 400_000 }, (_, i) => 'w' + i);
+    const pkg = pkgOf([{ name: '甲', team: '1队', warnings: [...warnings, 'w0'] }]);
+    expect(JSON.stringify(pkg).length).toBeLessThan(5_000_000);
+    expect(parse(pkg).issues).toEqual(warnings);
+  });
+
   it('names the merge conflicts against the member base apart from the other reminders', () => {
     const base = [
       { name: '甲', uid: '1', team: '1队' },

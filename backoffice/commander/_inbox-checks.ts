@@ -68,8 +68,12 @@ function present(v: unknown): boolean {
 
 class TextList {
   readonly items: string[] = [];
+  // a package may carry hundreds of thousands of texts; a search of the list for each would stall the page
+  private readonly seen = new Set<string>();
   add(t: string): void {
-    if (!this.items.includes(t)) this.items.push(t);
+    if (this.seen.has(t)) return;
+    this.seen.add(t);
+    this.items.push(t);
   }
 }
 

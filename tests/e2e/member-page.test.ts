@@ -369,7 +369,8 @@ describeBrowser('member page', () => {
         Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
         document.dispatchEvent(new Event('visibilitychange'));
       });
-      await page.waitForFunction(() => document.getElementById('syncStatus')?.textContent === '已同步 20:03:01');
+      // the installed clock keeps flowing in real time, so a loaded machine may show a second or two later
+      await page.waitForFunction(() => /^已同步 20:03:0\d$/.test(document.getElementById('syncStatus')?.textContent ?? ''));
 
       await page.evaluate(() => window.dispatchEvent(new Event('offline')));
       expect(await status()).toBe('网络已断开，恢复后自动同步');

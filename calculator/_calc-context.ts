@@ -3,6 +3,7 @@ import type { CardBlock } from './_calc-cards';
 import type { CalcDB } from './_calc-db';
 import type { FieldAccess, WeaponKey } from './_calc-fields';
 import type { SchemeBlock } from './_calc-schemes';
+import type { TextBlock } from './_calc-text';
 import type { CalculationResult } from './_calc-formula';
 import type { TreasureCheck } from './_calc-rules';
 import type { Rec, SelectionState } from './_calc-tables';
@@ -47,6 +48,8 @@ export interface CalcPage {
   readonly cards: CardBlock | null;
   /** Schemes and comparison, once started. */
   readonly schemes: SchemeBlock | null;
+  /** Text entry and the local family ledger, once started. */
+  readonly text: TextBlock | null;
 }
 
 /** Marks a failure that a layer has already shown to the user, so that the page does not show it again. */

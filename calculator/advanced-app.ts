@@ -12,6 +12,7 @@ import { installCards, type CardBlock } from './_calc-cards';
 import type { CalcPage } from './_calc-context';
 import { installSchemes, type SchemeBlock } from './_calc-schemes';
 import { installSubmission } from './_calc-submit';
+import { installTextEntry, type TextBlock } from './_calc-text';
 import { isRecord, loadDB, loadState, persistAll, type CalcDB } from './_calc-db';
 import { AUTO_SAVE_FIELDS, INPUT_IDS, autoMeta, formRecord, num, setAutoValue, type FieldAccess, type WeaponKey } from './_calc-fields';
 import { calculateDamage, type CalculationResult } from './_calc-formula';
@@ -131,6 +132,7 @@ export function startCalculator(): CalcPage | null {
   let lastResult: CalculationResult | null = null;
   let cardBlock: CardBlock | null = null;
   let schemeBlock: SchemeBlock | null = null;
+  let textBlock: TextBlock | null = null;
   const inputIds: string[] = [...INPUT_IDS];
 
   const role = (): Rec => DB.roles.find((r) => r.id === state.role) ?? DB.roles[0] ?? {};
@@ -442,7 +444,7 @@ export function startCalculator(): CalcPage | null {
     else if (view === 'compare') {
       calculate();
       renderComparison();
-    }
+    } else if (view === 'textImport') textBlock?.renderFamily();
   }
 
   // --------------------------------------------------------------------------------------- listeners
@@ -590,6 +592,9 @@ export function startCalculator(): CalcPage | null {
     get schemes() {
       return schemeBlock;
     },
+    get text() {
+      return textBlock;
+    },
   };
 
   function calculatorTest(): CalculatorCheck {
@@ -613,7 +618,7 @@ export function startCalculator(): CalcPage | null {
       appliedCardIds: (cardBlock?.appliedCards ?? []).map((e) => e.id),
       dataCounts: { roles: DB.roles.length, weapons: DB.weapons.length, treasures: DB.treasures.length, cards: DB.cards.length },
       textImport: typeof ti?.parseText === 'function',
-      familyMembers: 0,
+      familyMembers: textBlock?.entries.length ?? 0,
     };
   }
 
@@ -624,6 +629,7 @@ export function startCalculator(): CalcPage | null {
   wire();
   cardBlock = installCards(pageApi);
   schemeBlock = installSchemes(pageApi);
+  textBlock = installTextEntry();
   w.renderComparison = schemeBlock.drawComparison;
   initSelectors(true, true);
   schemeBlock.refreshSaved();

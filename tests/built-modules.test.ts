@@ -74,4 +74,11 @@ describe('built two-way modules', () => {
     expect(P.update([], null)).toMatchObject({ loaded: false });
     expect((globalThis as Record<string, unknown>).DuskPlatformV07).toBeUndefined();
   });
+
+  it('hands the family tolerance model to a Node loader and registers nothing', () => {
+    const T = fresh('family-tolerance.js') as { parseConfig(c: string): { kind: string }; STATUS: Record<string, string> };
+    expect(T.parseConfig('633').kind).toBe('single');
+    expect(T.STATUS.READY).toBe('ready');
+    expect((globalThis as Record<string, unknown>).FamilyTolerance).toBeUndefined();
+  });
 });

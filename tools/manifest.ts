@@ -173,6 +173,7 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       'verified-data-v08',
       'card-ocr',
       'text-import',
+      'family-tolerance',
       'advanced-app',
       'advanced-v07',
       'advanced-guide-v07',

@@ -1,0 +1,255 @@
+// Member configurations pasted as text: parsed, checked, and kept as a local family ledger that the family
+// tolerance model assesses. Nothing here goes to the back end.
+import { lookup } from '../lib/expose';
+import { readJson, writeJson, writeText, readText } from '../lib/storage';
+import type { DuskTextImportApi, TextMember } from '../gamedata/text-import';
+import type { FamilyToleranceApi, FamilySummary } from '../legacy/family-tolerance';
+import type { CopyText } from '../shell/copy-helper';
+import { SEAL_CAP_STEPS } from './_calc-rules';
+
+export const LEDGER_TEXT_KEY = 'duskFamilyTextMembers';
+export const DRAFT_KEY = 'duskMemberTextDraft';
+
+export const TEXT_EXAMPLE = [
+  '名字：演示族员甲',
+  '队伍：1队',
+  '配置：26d',
+  '角色：血影 6命',
+  '主武：赤芒',
+  '副武：风妖镰鼬',
+  '宝物：风面3、忍抄3、轮回之戒3',
+  '卡牌：献祭、燕返',
+  '打法：速二',
+  '面板：4200',
+  '总伤：4900万',
+  '备注：51层后调卡',
+  '---',
+  '演示族员乙｜6队｜6+3｜乘霄·戌时6命｜破云｜风妖镰鼬｜晴空风镜3、萌犬航徽3',
+].join('\n');
+
+export type LedgerEntry = Partial<TextMember> & Record<string, unknown> & { id: string; origin: 'text'; createdAt: string; updatedAt?: string };
+
+export function readTextLedger(raw: unknown): LedgerEntry[] {
+  return Array.isArray(raw) ? (raw.filter((e) => e && typeof e === 'object') as LedgerEntry[]) : [];
+}
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+export function ledgerKey(m: Record<string, unknown>, normName: (name: string) => string): string {
+  const uid = text(m.uid).trim();
+  return uid ? 'uid:' + uid : 'name:' + normName(text(m.name)) + '|team:' + text(m.team);
+}
+
+/** Adds a batch of accepted members: a known UID replaces its entry, a known name and team without UID is skipped. */
+export function mergeMembers(ledger: LedgerEntry[], members: readonly Record<string, unknown>[], now: number, normName: (name: string) => string): { ledger: LedgerEntry[]; added: number; updated: number; skipped: number } {
+  const out = [...ledger];
+  let added = 0;
+  let updated = 0;
+  let skipped = 0;
+  members.forEach((member, index) => {
+    const key = ledgerKey(member, normName);
+    const at = out.findIndex((e) => ledgerKey(e, normName) === key);
+    if (at >= 0) {
+      if (text(member.uid).trim()) {
+        const old = out[at]!;
+        out[at] = { ...member, id: old.id, createdAt: old.createdAt, origin: 'text', updatedAt: new Date(now).toISOString() } as LedgerEntry;
+        updated++;
+      } else skipped++;
+      return;
+    }
+    out.push({ ...member, id: `member_${now}_${index}`, origin: 'text', createdAt: new Date(now + index).toISOString() } as LedgerEntry);
+    added++;
+  });
+  return { ledger: out, added, updated, skipped };
+}
+
+function n(v: unknown): number {
+  const x = Number(v);
+  return Number.isFinite(x) ? x : 0;
+}
+
+function overCap(level: unknown, seal: unknown): boolean {
+  const s = n(seal);
+  const step = Number.isInteger(s) && s >= 0 && s <= 6 ? SEAL_CAP_STEPS[s]! : 0;
+  return n(level) > 90 + step;
+}
+
+/** The ledger as the tolerance model takes it: members and their setups by id. */
+export function familyInput(entries: LedgerEntry[]): { members: Record<string, unknown>[]; setups: Record<string, Record<string, unknown>> } {
+  const members = entries.map((e) => ({ id: e.id, name: e.name, team: e.team, config: e.config, excluded: e.excluded }));
+  const setups: Record<string, Record<string, unknown>> = {};
+  for (const e of entries) {
+    const conflicts: string[] = [];
+    if (overCap(e.mainLevel, e.mainHumanSeal)) conflicts.push('主武器等级超过当前人咒印上限');
+    if (overCap(e.subLevel, e.subHumanSeal)) conflicts.push('副武器等级超过当前人咒印上限');
+    setups[e.id] = {
+      roleKey: e.role,
+      rolePanel: e.rolePanel,
+      ultimateCoefficient: e.ultimateCoefficient,
+      mainCoefficient: n(e.mainCoefficient) + n(e.mainExtraCoef) + n(e.mainHumanSealCoef),
+      mainPanel: n(e.mainPanel) + n(e.mainGrowthPanel) + n(e.mainSealPanel),
+      subCoefficient: n(e.subCoefficient) + n(e.subExtraCoef) + n(e.subHumanSealCoef),
+      subPanel: n(e.subPanel) + n(e.subGrowthPanel) + n(e.subSealPanel),
+      verifiedDamage: e.verifiedDamage,
+      hasVerifiedDamage: e.verifiedDamageProvided,
+      conflicts,
+    };
+  }
+  return { members, setups };
+}
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', content?: string): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  if (className) e.className = className;
+  if (content !== undefined) e.textContent = content;
+  return e;
+}
+
+function figures(box: HTMLElement | null, pairs: [string, string][]): void {
+  box?.replaceChildren(
+    ...pairs.map(([k, v]) => {
+      const f = el('div', 'figure');
+      f.append(el('b', '', v), el('span', '', k));
+      return f;
+    }),
+  );
+}
+
+export interface TextBlock {
+  readonly entries: LedgerEntry[];
+  setEntries(list: unknown): void;
+  renderFamily(): void;
+}
+
+export function installTextEntry(): TextBlock {
+  let entries = readTextLedger(readJson<unknown>(LEDGER_TEXT_KEY, []));
+  let batch: TextMember[] = [];
+  let saved = false;
+  const parser = () => lookup<DuskTextImportApi>('DuskTextImport');
+  const area = byId<HTMLTextAreaElement>('memberText');
+  const save = byId<HTMLButtonElement>('saveTextMembers');
+  const store = () => void writeJson(LEDGER_TEXT_KEY, entries);
+
+  if (area) {
+    area.value = readText(DRAFT_KEY, '');
+    area.placeholder = TEXT_EXAMPLE.split('---')[0]!.trim();
+    area.addEventListener('input', () => void writeText(DRAFT_KEY, area.value));
+  }
+
+  function parse(): void {
+    saved = false;
+    if (save) {
+      save.disabled = false;
+      save.textContent = '确认入库';
+    }
+    const result = parser()?.parseText(area?.value ?? '') ?? { members: [], summary: { total: 0, ready: 0, review: 0, blocked: 0 } };
+    batch = result.members;
+    figures(byId('textParseSummary'), [
+      ['识别人数', String(result.summary.total)],
+      ['需确认', String(result.summary.review + result.summary.blocked)],
+    ]);
+    const preview = byId('textParsePreview');
+    if (preview) {
+      if (!batch.length) preview.replaceChildren(el('p', 'muted', '先粘贴文字再解析'));
+      else {
+        preview.replaceChildren(
+          ...batch.map((m, i) => {
+            const block = el('div', 'text-member');
+            const status = m.errors.length ? '暂不能入库' : m.warnings.length ? '可入库 · 待确认' : '可入库';
+            const head = el('div', 'text-member-head');
+            head.append(el('b', '', `${i + 1}. ${m.name || '未填名字'}`), el('span', 'tag ' + (m.errors.length ? 'is-bad' : m.warnings.length ? 'is-review' : 'is-ready'), status));
+            const line = [m.team, m.config, m.role, m.mainWeapon, m.subWeapon].map(text).filter(Boolean).join(' · ');
+            block.append(head, el('p', 'note', line || '暂未识别配置'));
+            for (const w of [...m.errors, ...m.warnings]) block.append(el('p', 'warn-line', w));
+            return block;
+          }),
+        );
+      }
+    }
+    if (save) save.hidden = !batch.some((m) => !m.errors.length);
+  }
+
+  function renderFamily(): void {
+    const model = lookup<FamilyToleranceApi>('FamilyTolerance');
+    const { members, setups } = familyInput(entries);
+    const result: FamilySummary | null = model ? model.summarizeFamily(members, setups) : null;
+    const s = result?.summary;
+    figures(byId('familySummary'), [
+      ['文字录入', String(entries.length)],
+      ['可精确计算', String(s?.ready ?? 0)],
+      ['覆盖率', Math.round((s?.coverage ?? 0) * 100) + '%'],
+      ['待补 / 阻断', String((s?.partial ?? 0) + (s?.blocked ?? 0))],
+    ]);
+    const list = byId('savedMembers');
+    if (!list) return;
+    if (!entries.length) {
+      list.replaceChildren(el('p', 'muted', '还没有入库成员'));
+      return;
+    }
+    list.replaceChildren(
+      ...entries.map((e, i) => {
+        const row = result?.rows[i];
+        const block = el('div', 'text-member');
+        const head = el('div', 'text-member-head');
+        const remove = el('button', 'btn btn-small', '移除');
+        remove.type = 'button';
+        remove.addEventListener('click', () => {
+          if (!window.confirm(`移除“${text(e.name)}”这条文字录入？`)) return;
+          entries = entries.filter((x) => x !== e);
+          store();
+          renderFamily();
+        });
+        head.append(el('b', '', text(e.name)), remove);
+        const line = [e.team, e.config, e.role, e.strategy].map(text).filter(Boolean).join(' · ');
+        block.append(head, el('p', 'note', (line ? line + ' · ' : '') + (row?.status ?? 'partial')));
+        if (row?.issues.length) block.append(el('p', 'warn-line', row.issues.slice(0, 2).map((x) => x.text).join('；')));
+        return block;
+      }),
+    );
+  }
+
+  byId('parseText')?.addEventListener('click', parse);
+  byId('loadTextExample')?.addEventListener('click', () => {
+    if (area) area.value = TEXT_EXAMPLE;
+    writeText(DRAFT_KEY, TEXT_EXAMPLE);
+    parse();
+  });
+  const copyButton = byId<HTMLButtonElement>('copyTextFormat');
+  let copyTimer: ReturnType<typeof setTimeout> | null = null;
+  copyButton?.addEventListener('click', async () => {
+    const copy = lookup<CopyText>('duskCopyText');
+    const ok = copy ? await copy(TEXT_EXAMPLE.split('---')[0]!.trim()) : false;
+    copyButton.textContent = ok ? '已复制' : '复制失败';
+    if (copyTimer) clearTimeout(copyTimer);
+    copyTimer = setTimeout(() => (copyButton.textContent = '复制格式'), 1500);
+  });
+  save?.addEventListener('click', () => {
+    const importer = parser();
+    if (saved || !importer) return;
+    const accepted = batch.filter((m) => !m.errors.length) as unknown as Record<string, unknown>[];
+    const merged = mergeMembers(entries, accepted, Date.now(), (name) => importer.normName(name));
+    entries = merged.ledger;
+    saved = true;
+    save.disabled = true;
+    store();
+    save.textContent = `新增 ${merged.added} · 更新 ${merged.updated} · 跳过 ${merged.skipped}`;
+    renderFamily();
+  });
+
+  return {
+    get entries() {
+      return entries;
+    },
+    setEntries(list: unknown) {
+      entries = readTextLedger(list);
+      store();
+    },
+    renderFamily,
+  };
+}

@@ -1,0 +1,66 @@
+// The calculator's text entry in Chromium: pasted member texts are parsed, checked, saved once per parse into
+// the local family ledger, assessed and removed.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+describeBrowser('calculator text entry and family ledger', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  beforeAll(async () => {
+    tp = await startPlatform();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+  });
+
+  it('parses, saves once, skips a second save of the same members, assesses and removes entries', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on('pageerror', (e) => problems.push(e.message));
+    await page.goto(tp.url + '/advanced.html');
+    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    await page.click('.bottom-nav [data-page="textImport"]');
+    expect(await page.textContent('#savedMembers')).toBe('还没有入库成员');
+    await page.click('#parseText');
+    expect(await page.textContent('#textParsePreview')).toBe('先粘贴文字再解析');
+    expect(await page.isHidden('#saveTextMembers')).toBe(true);
+
+    await page.click('#loadTextExample');
+    expect(await page.$$eval('#textParseSummary .figure', (f) => f.map((x) => x.querySelector('span')!.textContent))).toEqual(['识别人数', '需确认']);
+    expect(await page.$eval('#textParseSummary .figure b', (b) => b.textContent)).toBe('2');
+    expect(await page.$$eval('#textParsePreview .text-member-head b', (b) => b.map((x) => x.textContent))).toEqual(['1. 演示族员甲', '2. 演示族员乙']);
+    await page.click('#saveTextMembers');
+    expect(await page.textContent('#saveTextMembers')).toBe('新增 2 · 更新 0 · 跳过 0');
+    expect(await page.isDisabled('#saveTextMembers')).toBe(true);
+    await page.click('#saveTextMembers', { force: true });
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('duskFamilyTextMembers')!).length)).toBe(2);
+    expect((await page.evaluate(() => window.__calculatorTest!())).familyMembers).toBe(2);
+    const summary = await page.$$eval('#familySummary .figure', (f) => f.map((x) => [x.querySelector('span')!.textContent, x.querySelector('b')!.textContent]));
+    expect(summary.map(([k]) => k)).toEqual(['文字录入', '可精确计算', '覆盖率', '待补 / 阻断']);
+    expect(summary[0]![1]).toBe('2');
+    expect(await page.$$eval('#savedMembers .text-member .note', (n) => n.map((x) => x.textContent!.split(' · ').pop()))).toEqual(expect.arrayContaining([expect.stringMatching(/^(ready|partial|blocked)$/)]));
+
+    await page.click('#parseText');
+    await page.click('#saveTextMembers');
+    expect(await page.textContent('#saveTextMembers')).toBe('新增 0 · 更新 0 · 跳过 2');
+
+    // the draft survives a reload, the ledger too; removing asks first
+    await page.reload();
+    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    expect(await page.inputValue('#memberText')).toContain('名字：演示族员甲');
+    await page.click('.bottom-nav [data-page="textImport"]');
+    page.once('dialog', (d) => {
+      expect(d.message()).toBe('移除“演示族员甲”这条文字录入？');
+      void d.accept();
+    });
+    await page.click('#savedMembers .text-member button');
+    expect(await page.$$eval('#savedMembers .text-member-head b', (b) => b.map((x) => x.textContent))).toEqual(['演示族员乙']);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});

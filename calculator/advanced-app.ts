@@ -13,6 +13,7 @@ import type { CalcPage } from './_calc-context';
 import { installSchemes, type SchemeBlock } from './_calc-schemes';
 import { installSubmission } from './_calc-submit';
 import { installTextEntry, type TextBlock } from './_calc-text';
+import { installDataCentre, type DataBlock } from './_calc-data';
 import { isRecord, loadDB, loadState, persistAll, type CalcDB } from './_calc-db';
 import { AUTO_SAVE_FIELDS, INPUT_IDS, autoMeta, formRecord, num, setAutoValue, type FieldAccess, type WeaponKey } from './_calc-fields';
 import { calculateDamage, type CalculationResult } from './_calc-formula';
@@ -133,6 +134,7 @@ export function startCalculator(): CalcPage | null {
   let cardBlock: CardBlock | null = null;
   let schemeBlock: SchemeBlock | null = null;
   let textBlock: TextBlock | null = null;
+  let dataBlock: DataBlock | null = null;
   const inputIds: string[] = [...INPUT_IDS];
 
   const role = (): Rec => DB.roles.find((r) => r.id === state.role) ?? DB.roles[0] ?? {};
@@ -445,6 +447,7 @@ export function startCalculator(): CalcPage | null {
       calculate();
       renderComparison();
     } else if (view === 'textImport') textBlock?.renderFamily();
+    else if (view === 'data') dataBlock?.renderDatabase();
   }
 
   // --------------------------------------------------------------------------------------- listeners
@@ -500,8 +503,8 @@ export function startCalculator(): CalcPage | null {
     byId('goResult')?.addEventListener('click', () => switchPage('result'));
     byId('backToCalc')?.addEventListener('click', () => switchPage('calc'));
     byId('openLogic')?.addEventListener('click', () => switchPage('logic'));
-    byId('logicBack')?.addEventListener('click', () => switchPage('data'));
-    byId('goBackup')?.addEventListener('click', () => byId('backupCard')?.scrollIntoView({ behavior: 'smooth', block: 'start' }));
+    byId('backData')?.addEventListener('click', () => switchPage('data'));
+    byId('scrollBackup')?.addEventListener('click', () => byId('backupCard')?.scrollIntoView({ behavior: 'smooth', block: 'start' }));
     // Until the tutorial centre takes these clicks first, the usage guide on the page answers them.
     document.addEventListener('click', (e) => {
       const opener = (e.target as HTMLElement | null)?.closest?.('[data-open-app-guide="advanced"]');
@@ -630,6 +633,7 @@ export function startCalculator(): CalcPage | null {
   cardBlock = installCards(pageApi);
   schemeBlock = installSchemes(pageApi);
   textBlock = installTextEntry();
+  dataBlock = installDataCentre(pageApi);
   w.renderComparison = schemeBlock.drawComparison;
   initSelectors(true, true);
   schemeBlock.refreshSaved();

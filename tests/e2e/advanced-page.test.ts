@@ -93,7 +93,7 @@ describeBrowser('advanced calculator page', () => {
     expect(await activeView(page)).toEqual(['logic']);
     expect(await page.$$eval('.bottom-nav .active', (b) => b.length)).toBe(0);
     expect(await calls()).toBe(2);
-    await press(page, '#logicBack');
+    await press(page, '#backData');
     expect(await activeView(page)).toEqual(['data']);
     await press(page, '.bottom-nav [data-page="calc"]');
     await press(page, '#goResult');

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { normalizeDB } from './_calc-db';
+import { calculable, filterRows, hasSource, newRecord, readBackup } from './_calc-data';
+import { DEFAULT_DATA, deepCopy } from './_calc-tables';
+
+const db = normalizeDB(deepCopy(DEFAULT_DATA));
+
+describe('data quality marks and filters', () => {
+  it('tells calculable records by their table', () => {
+    expect(calculable('treasures', { atk: 0, weaponAtk: 0, ultAtk: 0 })).toBe(false);
+    expect(calculable('treasures', { atk: 0, bossAttack: 161 })).toBe(true);
+    expect(calculable('cards', { mode: 'note', value: 5 })).toBe(false);
+    expect(calculable('cards', { mode: 'utility', value: 5 })).toBe(true);
+    expect(calculable('weapons', { coef: 0, panel: 1800 })).toBe(false);
+    expect(calculable('roles', { coef: 42.74, panel: 4500 })).toBe(true);
+    expect([hasSource({ source: 'https://x', verifiedOn: '' }), hasSource({ source: 'https://x', verifiedOn: '2026-11-25' })]).toEqual([false, true]);
+  });
+
+  it('keeps a sourced weapon without a coefficient among the pending records and finds text in any field', () => {
+    const pending = filterRows('weapons', db.weapons, '', 'pending');
+    expect(pending.some((w) => w.id === 'bw_w_8001')).toBe(true);
+    expect(filterRows('weapons', db.weapons, '', 'verified').every(hasSource)).toBe(true);
+    const thunder = filterRows('treasures', db.treasures, ' 雷 ', 'all');
+    expect(thunder.length).toBe(db.treasures.filter((t) => JSON.stringify(t).includes('雷')).length);
+    expect(filterRows('roles', [{ id: 'a', _edited: true }, { id: 'b' }], '', 'edited').map((r) => r.id)).toEqual(['a']);
+  });
+
+  it('makes new records with their table letter and a time-and-random id', () => {
+    const r = newRecord('weapons', 36 ** 3, () => 0.5);
+    expect(r).toEqual({ id: 'w_1000iiii', name: '新武器', element: '无', coef: 0, panel: 0, note: '' });
+    expect(newRecord('cards').id).toMatch(/^c_[0-9a-z]+$/);
+  });
+});
+
+describe('reading a backup', () => {
+  it('refuses a backup without its three tables or not JSON, and normalises a good one', () => {
+    expect(() => readBackup(JSON.stringify({ data: { roles: [], weapons: [] } }))).toThrow('数据格式不对');
+    expect(() => readBackup('{oops')).toThrow('备份文件无法读取，请选择本页导出的 JSON 文件');
+    expect(() => readBackup(JSON.stringify({ data: { roles: [null], weapons: [], treasures: [] } }))).toThrow('数据格式不对');
+    const b = readBackup(JSON.stringify({ version: 3, data: { roles: [{ id: 'r_new', name: '新' }], weapons: [], treasures: [] }, appliedCards: 'x' }));
+    expect(b.data._version).toBe(7);
+    expect(b.data.roles[0]!.id).toBe('r_new');
+    expect(b.data.roles.length).toBe(13);
+    expect(b.appliedCards).toBe('x');
+  });
+});

@@ -1,0 +1,283 @@
+// The data centre: the editor of the local game-data database (search, quality filter, field edits, additions,
+// deletions), and the backup of everything the calculator keeps on this device into one JSON file.
+import { downloadText } from '../lib/download';
+import { lookup } from '../lib/expose';
+import { readJson, writeJson } from '../lib/storage';
+import type { CalcPage } from './_calc-context';
+import { SCHEMES_KEY } from './_calc-compare';
+import { isRecord, normalizeDB, type CalcDB, type ListName } from './_calc-db';
+import type { Rec } from './_calc-tables';
+
+export const BACKUP_NAME = '影川单体计算器_数据备份.json';
+
+type Kind = 'text' | 'number' | 'element' | 'type';
+
+export const FIELDS: Readonly<Record<ListName, readonly (readonly [key: string, label: string, kind: Kind])[]>> = Object.freeze({
+  roles: [['name', '名称', 'text'], ['element', '属性', 'element'], ['panel', '角色面板', 'number'], ['coef', '大招系数低档', 'number'], ['coefMax', '大招系数高档', 'number'], ['perLayer', '每层攻击', 'number'], ['maxLayers', '层数上限', 'number']],
+  weapons: [
+    ['name', '名称', 'text'], ['element', '属性', 'element'], ['coef', '武器系数', 'number'], ['panel', '默认面板', 'number'], ['baseMaxLevel', '基础等级上限', 'number'], ['panel90', '90级面板', 'number'], ['panel100', '100级面板', 'number'], ['humanSealName', '专属人咒印', 'text'],
+    ['humanSeal1', '人咒印1级增伤%', 'number'], ['humanSeal2', '人咒印2级增伤%', 'number'], ['humanSeal3', '人咒印3级增伤%', 'number'], ['humanSeal4', '人咒印4级增伤%', 'number'], ['humanSeal5', '人咒印5级增伤%', 'number'], ['humanSeal6', '人咒印6级增伤%', 'number'],
+    ['note', '规则说明', 'text'], ['source', '来源', 'text'], ['verifiedOn', '校准日期', 'text'],
+  ],
+  treasures: [
+    ['name', '名称', 'text'], ['type', '类型', 'type'], ['group', '同组/本名', 'text'], ['conflicts', '互斥宝物', 'text'], ['element', '对应属性', 'text'], ['elementAtk', '属性攻击', 'number'], ['owner', '所属角色', 'text'], ['atk', '通用攻击', 'number'],
+    ['bossType', '专攻Boss类型', 'text'], ['bossAttack', '匹配专攻攻击', 'number'], ['bossCondition', '血线条件', 'text'], ['weaponAtk', '武器加攻', 'number'], ['ultAtk', '大招加攻', 'number'], ['perLayer', '每层额外', 'number'], ['specialAtk', '套装基础攻击', 'number'],
+    ['specialWeaponAtk', '专属武器加攻', 'number'], ['specialUltAtk', '专属大招加攻', 'number'], ['specialPerLayer', '套装每层额外', 'number'], ['note', '规则说明', 'text'],
+  ],
+  cards: [['name', '卡牌名称', 'text'], ['season', '赛季', 'text'], ['mode', '计算类型', 'text'], ['value', '数值/系数', 'number'], ['max', '加成上限', 'number'], ['note', '规则说明', 'text']],
+});
+
+const ELEMENTS = ['无', '火', '雷', '水', '风'];
+const TYPES = ['通用', '专属'];
+const TREASURE_ATTACK = ['atk', 'weaponAtk', 'ultAtk', 'perLayer', 'specialAtk', 'specialWeaponAtk', 'specialUltAtk', 'specialPerLayer', 'elementAtk', 'bossAttack'];
+
+function filled(v: unknown): boolean {
+  return v !== undefined && v !== null && String(v) !== '';
+}
+
+export function hasSource(r: Rec): boolean {
+  return filled(r.source) && filled(r.verifiedOn);
+}
+
+export function calculable(list: ListName, r: Rec): boolean {
+  if (list === 'roles' || list === 'weapons') return Number(r.coef) > 0 && Number(r.panel) > 0;
+  if (list === 'cards') return Number(r.value) > 0 && r.mode !== 'note';
+  return TREASURE_ATTACK.some((k) => {
+    const n = Number(r[k] ?? 0);
+    return Number.isFinite(n) && n !== 0;
+  });
+}
+
+export type StatusFilter = 'all' | 'verified' | 'calculable' | 'pending' | 'edited';
+
+export function filterRows(list: ListName, rows: readonly Rec[], search: string, status: StatusFilter): Rec[] {
+  const q = search.trim().toLowerCase();
+  return rows.filter((r) => {
+    if (q && !JSON.stringify(r).toLowerCase().includes(q)) return false;
+    if (status === 'verified') return hasSource(r);
+    if (status === 'calculable') return calculable(list, r);
+    if (status === 'pending') return !hasSource(r) || !calculable(list, r);
+    if (status === 'edited') return r._edited === true;
+    return true;
+  });
+}
+
+export function newRecord(list: ListName, now = Date.now(), random = Math.random): Rec {
+  const id = list[0] + '_' + now.toString(36) + Array.from({ length: 4 }, () => Math.floor(random() * 36).toString(36)).join('');
+  if (list === 'roles') return { id, name: '新角色', element: '无', panel: 0, coef: 0, coefMax: 0, perLayer: 0, maxLayers: 0, note: '' };
+  if (list === 'weapons') return { id, name: '新武器', element: '无', coef: 0, panel: 0, note: '' };
+  if (list === 'treasures') return { id, name: '新宝物', type: '通用', owner: '', atk: 0, weaponAtk: 0, ultAtk: 0, perLayer: 0, specialWeaponAtk: 0, specialUltAtk: 0, specialPerLayer: 0 };
+  return { id, name: '新卡牌', season: 'S17', mode: 'atkFlat', value: 0, max: 0, note: '' };
+}
+
+/** Checks and normalises a backup before anything is replaced; throws the refusal. */
+export function readBackup(text: string): Rec & { data: CalcDB } {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new Error('备份文件无法读取，请选择本页导出的 JSON 文件');
+  }
+  const data = isRecord(parsed) ? parsed.data : null;
+  if (!isRecord(data) || !Array.isArray(data.roles) || !Array.isArray(data.weapons) || !Array.isArray(data.treasures)) throw new Error('数据格式不对');
+  let db: CalcDB;
+  try {
+    db = normalizeDB(data);
+  } catch {
+    throw new Error('数据格式不对');
+  }
+  return { ...(parsed as Rec), data: db };
+}
+
+interface Preferences {
+  getPreferences?: () => unknown;
+  setPreferences?: (record: unknown) => void;
+}
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', content?: string): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  if (className) e.className = className;
+  if (content !== undefined) e.textContent = content;
+  return e;
+}
+
+export interface DataBlock {
+  renderDatabase(): void;
+}
+
+export function installDataCentre(page: CalcPage): DataBlock {
+  let table: ListName = 'roles';
+  let visible = 20;
+  const search = () => byId<HTMLInputElement>('dataSearch')?.value ?? '';
+  const status = () => (byId<HTMLSelectElement>('dataStatusFilter')?.value ?? 'all') as StatusFilter;
+
+  function afterChange(): void {
+    page.persist();
+    page.initSelectors(false, false);
+    page.calculate();
+  }
+
+  function fieldInput(row: Rec, key: string, label: string, kind: Kind): HTMLElement {
+    const wrap = el('label', '', label);
+    let input: HTMLInputElement | HTMLSelectElement;
+    if (kind === 'element' || kind === 'type') {
+      input = el('select');
+      const choices = kind === 'element' ? ELEMENTS : TYPES;
+      for (const c of choices) input.append(new Option(c, c));
+      const current = row[key] === undefined || row[key] === null ? '' : String(row[key]);
+      if (current && !choices.includes(current)) input.append(new Option(current, current));
+      input.value = current;
+    } else {
+      input = el('input');
+      input.type = kind === 'number' ? 'number' : 'text';
+      if (kind === 'number') input.step = 'any';
+      input.value = row[key] === undefined || row[key] === null ? '' : String(row[key]);
+    }
+    input.dataset.field = key;
+    input.addEventListener('change', () => {
+      row[key] = kind === 'number' ? (input.value.trim() === '' ? 0 : Number(input.value)) : input.value;
+      row._edited = true;
+      afterChange();
+    });
+    wrap.append(input);
+    return wrap;
+  }
+
+  function renderDatabase(): void {
+    const rows = page.DB[table];
+    const list = filterRows(table, rows, search(), status());
+    const sourced = rows.filter(hasSource).length;
+    const summary = byId('dataQuality');
+    summary?.replaceChildren(
+      ...[
+        ['当前底表', String(rows.length)],
+        ['有来源 / 覆盖率', `${sourced} / ${rows.length ? Math.round((sourced / rows.length) * 100) : 0}%`],
+        ['可直接试算', String(rows.filter((r) => calculable(table, r)).length)],
+        ['本机手改', String(rows.filter((r) => r._edited === true).length)],
+      ].map(([k, v]) => {
+        const f = el('div', 'figure');
+        f.append(el('b', '', v), el('span', '', k));
+        return f;
+      }),
+    );
+    const count = byId('dataResultCount');
+    if (count) count.textContent = `筛选 ${list.length} / 总数 ${rows.length} 条`;
+    const box = byId('dataList');
+    if (!box) return;
+    if (!list.length) {
+      box.replaceChildren(el('p', 'muted', '没有匹配的数据'));
+      return;
+    }
+    const items = list.slice(0, visible).map((row) => {
+      const item = el('article', 'data-item');
+      const head = el('div', 'data-item-head');
+      const title = el('div');
+      title.append(el('b', '', String(row.name ?? row.id ?? '')), el('span', 'tag', String(row.element || row.type || row.season || '')));
+      const marks = el('div', 'data-marks');
+      marks.append(el('span', 'tag ' + (hasSource(row) ? 'is-ready' : 'is-review'), hasSource(row) ? '词条已核' : '待来源'));
+      marks.append(el('span', 'tag ' + (calculable(table, row) ? 'is-ready' : 'is-review'), calculable(table, row) ? '可试算' : '待系数'));
+      if (row._edited === true) marks.append(el('span', 'tag is-bad', '手改'));
+      const del = el('button', 'btn btn-small', '删除');
+      del.type = 'button';
+      del.addEventListener('click', () => {
+        if (!window.confirm(`删除底表条目“${String(row.name ?? '')}”？建议优先导出备份。`)) return;
+        page.DB[table] = page.DB[table].filter((r) => r !== row);
+        afterChange();
+        renderDatabase();
+      });
+      head.append(title, marks, del);
+      const grid = el('div', 'grid');
+      for (const [key, label, kind] of FIELDS[table]) grid.append(fieldInput(row, key, label, kind));
+      const foot = el('div', 'data-foot');
+      foot.append(el('span', '', filled(row.verifiedOn) ? '校准日期 ' + String(row.verifiedOn) : '未登记校准日期'));
+      const src = String(row.source ?? '');
+      if (/^https:\/\//i.test(src)) {
+        const a = el('a', '', '查看来源 ↗');
+        a.href = src;
+        a.target = '_blank';
+        a.rel = 'noopener noreferrer';
+        foot.append(a);
+      } else foot.append(el('span', 'muted', '来源待补'));
+      item.append(head, grid, foot);
+      return item;
+    });
+    box.replaceChildren(...items);
+    if (list.length > visible) {
+      const more = el('button', 'btn btn-block', `显示更多（${visible}/${list.length}）`);
+      more.type = 'button';
+      more.id = 'dataMore';
+      more.addEventListener('click', () => {
+        visible += 30;
+        renderDatabase();
+      });
+      box.append(more);
+    }
+  }
+
+  const reset = () => {
+    visible = 20;
+    renderDatabase();
+  };
+  for (const tab of Array.from(document.querySelectorAll<HTMLElement>('#dataTabs [data-table]'))) {
+    tab.addEventListener('click', () => {
+      table = tab.dataset.table as ListName;
+      document.querySelectorAll('#dataTabs [data-table]').forEach((t) => t.classList.toggle('active', t === tab));
+      reset();
+    });
+  }
+  byId('dataSearch')?.addEventListener('input', reset);
+  byId('dataStatusFilter')?.addEventListener('change', reset);
+  byId('addData')?.addEventListener('click', () => {
+    page.DB[table].push(newRecord(table));
+    page.persist();
+    page.initSelectors(false, false);
+    renderDatabase();
+  });
+
+  byId('exportData')?.addEventListener('click', () => {
+    const ui = lookup<Preferences>('DuskUI');
+    const backup = {
+      version: 3,
+      exportedAt: new Date().toISOString(),
+      data: page.DB,
+      schemes: readJson<unknown>(SCHEMES_KEY, {}),
+      familyMembers: page.text?.entries ?? [],
+      appliedCards: page.cards?.appliedCards ?? [],
+      memberText: byId<HTMLTextAreaElement>('memberText')?.value ?? '',
+      uiPreferences: typeof ui?.getPreferences === 'function' ? ui.getPreferences() : null,
+    };
+    downloadText(BACKUP_NAME, JSON.stringify(backup, null, 2), 'application/json');
+  });
+  const fileInput = byId<HTMLInputElement>('importFile');
+  byId('importBtn')?.addEventListener('click', () => fileInput?.click());
+  fileInput?.addEventListener('change', async () => {
+    const file = fileInput.files?.[0];
+    if (!file) return;
+    try {
+      const backup = readBackup(await file.text());
+      page.setDB(backup.data);
+      if (backup.schemes !== undefined) writeJson(SCHEMES_KEY, backup.schemes);
+      if (Array.isArray(backup.familyMembers)) page.text?.setEntries(backup.familyMembers);
+      if (Array.isArray(backup.appliedCards)) page.cards?.setAppliedCards(backup.appliedCards);
+      const area = byId<HTMLTextAreaElement>('memberText');
+      if (area && typeof backup.memberText === 'string' && backup.memberText) area.value = backup.memberText;
+      const ui = lookup<Preferences>('DuskUI');
+      if (backup.uiPreferences !== undefined && backup.uiPreferences !== null && typeof ui?.setPreferences === 'function') ui.setPreferences(backup.uiPreferences);
+      page.persist();
+      page.schemes?.refreshSaved();
+      page.initSelectors(true, true);
+      renderDatabase();
+      page.calculate();
+    } catch (err) {
+      window.alert(err instanceof Error ? err.message : String(err));
+    } finally {
+      fileInput.value = '';
+    }
+  });
+
+  return { renderDatabase };
+}

@@ -1,0 +1,152 @@
+// The calculator's data centre in Chromium: tables, search and quality filter, field edits that reach the
+// calculation, additions and deletions, and the backup file out and back in.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+type Rec = Record<string, any>;
+const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
+
+describeBrowser('calculator data centre and backup', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  beforeAll(async () => {
+    tp = await startPlatform();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+  });
+
+  const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileDB')!));
+  const names = (page: Page) => page.$$eval('#dataList .data-item-head b', (b) => b.map((x) => x.textContent));
+
+  it('searches, filters, edits, adds and deletes records, and shows more on request', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on('pageerror', (e) => problems.push(e.message));
+    await page.goto(tp.url + '/advanced.html');
+    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    await page.click('.bottom-nav [data-page="data"]');
+    expect(await page.textContent('#dataResultCount')).toBe('筛选 12 / 总数 12 条');
+    expect(await page.$$eval('#dataQuality .figure span', (s) => s.map((x) => x.textContent))).toEqual(['当前底表', '有来源 / 覆盖率', '可直接试算', '本机手改']);
+
+    await page.click('#dataTabs [data-table="weapons"]');
+    expect((await names(page)).length).toBe(20);
+    expect(await page.textContent('#dataMore')).toBe('显示更多（20/47）');
+    await page.click('#dataMore');
+    expect((await names(page)).length).toBe(47);
+    expect(await page.isVisible('#dataMore')).toBe(false);
+    await page.fill('#dataSearch', '雷');
+    expect((await names(page)).length).toBeLessThan(47);
+    await page.selectOption('#dataStatusFilter', 'pending');
+    await page.fill('#dataSearch', '百炼');
+    expect(await names(page)).toEqual(['百炼']);
+
+    // emptying a level panel stores 0, marks the weapon as edited and reaches the calculation
+    await page.fill('#dataList .data-item input[data-field="panel90"]', '');
+    await page.dispatchEvent('#dataList .data-item input[data-field="panel90"]', 'change');
+    let weapon = (await stored(page)).weapons.find((w: Rec) => w.id === 'bw_w_8001');
+    expect([weapon.panel90, weapon._edited]).toEqual([0, true]);
+    await page.fill('#dataList .data-item input[data-field="coef"]', '6.5');
+    await page.dispatchEvent('#dataList .data-item input[data-field="coef"]', 'change');
+    weapon = (await stored(page)).weapons.find((w: Rec) => w.id === 'bw_w_8001');
+    expect(weapon.coef).toBe(6.5);
+    await page.selectOption('#dataStatusFilter', 'edited');
+    await page.fill('#dataSearch', '');
+    expect(await names(page)).toEqual(['百炼']);
+    expect(await page.$$eval('#dataList .tag', (t) => t.map((x) => x.textContent))).toContain('手改');
+
+    await page.selectOption('#dataStatusFilter', 'all');
+    await page.click('#dataTabs [data-table="cards"]');
+    await page.click('#addData');
+    const cards = (await stored(page)).cards;
+    expect(cards.at(-1)).toMatchObject({ name: '新卡牌', season: 'S17', mode: 'atkFlat', value: 0, max: 0 });
+    expect(cards.at(-1).id).toMatch(/^c_[0-9a-z]+$/);
+    expect(await page.$$eval('#cardPreset option', (o) => o.map((x) => x.textContent))).toContain('新卡牌 · S17 · 0');
+    await page.fill('#dataSearch', '新卡牌');
+    page.once('dialog', (d) => {
+      expect(d.message()).toBe('删除底表条目“新卡牌”？建议优先导出备份。');
+      void d.accept();
+    });
+    await page.click('#dataList .data-item-head button');
+    expect(await page.textContent('#dataList')).toBe('没有匹配的数据');
+    expect((await stored(page)).cards.length).toBe(cards.length - 1);
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await page.fill('#dataSearch', '');
+    await page.screenshot({ path: path.join(SHOTS, 'advanced-data-phone.png') });
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('exports everything into one backup and restores it on another device, refusing a broken file', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, serviceWorkers: 'block', acceptDownloads: true });
+    const page = await context.newPage();
+    await page.goto(tp.url + '/advanced.html');
+    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    await page.evaluate(() => {
+      const app = window.DuskAdvancedApp!;
+      app.DB.roles.find((r) => r.id === 'r_star')!.panel = 4321;
+      app.persist();
+      localStorage.setItem('duskMobileSchemes', JSON.stringify({ 甲: { state: { role: 'r_star' } } }));
+      app.cards!.setAppliedCards([{ id: 'c_xianji', name: '献祭', count: 1, floor: 60, valueAtApply: 250, changes: [] }]);
+      app.text!.setEntries([{ id: 'member_1_0', origin: 'text', createdAt: '2026-01-01T00:00:00.000Z', name: '甲' }]);
+      (document.getElementById('memberText') as HTMLTextAreaElement).value = '名字：甲';
+    });
+    await page.click('.bottom-nav [data-page="data"]');
+    await page.click('#scrollBackup');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#exportData')]);
+    expect(download.suggestedFilename()).toBe('影川单体计算器_数据备份.json');
+    const file = (await download.path())!;
+    const text = fs.readFileSync(file, 'utf8');
+    const backup = JSON.parse(text);
+    expect(text.startsWith('{\n  "version": 3,')).toBe(true);
+    expect(Object.keys(backup)).toEqual(['version', 'exportedAt', 'data', 'schemes', 'familyMembers', 'appliedCards', 'memberText', 'uiPreferences']);
+    expect(backup).toMatchObject({ schemes: { 甲: {} }, memberText: '名字：甲', uiPreferences: null });
+    expect(backup.data.roles.find((r: Rec) => r.id === 'r_star').panel).toBe(4321);
+
+    const fresh = await (await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' })).newPage();
+    await fresh.goto(tp.url + '/advanced.html');
+    await fresh.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    await fresh.click('.bottom-nav [data-page="data"]');
+    const alerts: string[] = [];
+    fresh.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.accept();
+    });
+    const broken = path.join(os.tmpdir(), 'calc-broken-backup.json');
+    fs.writeFileSync(broken, JSON.stringify({ version: 3, data: { roles: [], weapons: [] }, appliedCards: [] }));
+    await fresh.setInputFiles('#importFile', broken);
+    await expect.poll(() => alerts.length).toBe(1);
+    expect(alerts[0]).toBe('数据格式不对');
+    expect(await fresh.evaluate(() => JSON.parse(localStorage.getItem('duskMobileDB')!).roles.find((r: Rec) => r.id === 'r_star').panel)).not.toBe(4321);
+
+    const partial = path.join(os.tmpdir(), 'calc-partial-backup.json');
+    fs.writeFileSync(partial, JSON.stringify({ ...backup, appliedCards: 'not a list' }));
+    await fresh.evaluate(() => localStorage.setItem('duskAppliedCards', JSON.stringify([{ id: 'c_yanfan', name: '燕返', count: 1, floor: 60, valueAtApply: 2, changes: [] }])));
+    await fresh.reload();
+    await fresh.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    await fresh.click('.bottom-nav [data-page="data"]');
+    await fresh.setInputFiles('#importFile', file);
+    await fresh.waitForFunction(() => JSON.parse(localStorage.getItem('duskMobileDB')!).roles.find((r: Rec) => r.id === 'r_star').panel === 4321);
+    expect(await fresh.evaluate(() => [JSON.parse(localStorage.getItem('duskAppliedCards')!)[0].id, JSON.parse(localStorage.getItem('duskFamilyTextMembers')!)[0].name, Object.keys(JSON.parse(localStorage.getItem('duskMobileSchemes')!)), (document.getElementById('memberText') as HTMLTextAreaElement).value])).toEqual(['c_xianji', '甲', ['甲'], '名字：甲']);
+    expect(await fresh.$$eval('#savedSchemes option', (o) => o.map((x) => (x as HTMLOptionElement).value))).toEqual(['', '甲']);
+    // a backup whose card ledger is not a list leaves the ledger as it is
+    await fresh.evaluate(() => localStorage.setItem('duskAppliedCards', JSON.stringify([{ id: 'c_yanfan', name: '燕返', count: 1, floor: 60, valueAtApply: 2, changes: [] }])));
+    await fresh.reload();
+    await fresh.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    await fresh.click('.bottom-nav [data-page="data"]');
+    await fresh.setInputFiles('#importFile', partial);
+    // the restore is done once the backup's member text is in the field (the draft itself is not rewritten)
+    await fresh.waitForFunction(() => (document.getElementById('memberText') as HTMLTextAreaElement).value === '名字：甲');
+    expect(await fresh.evaluate(() => JSON.parse(localStorage.getItem('duskAppliedCards')!)[0].id)).toBe('c_yanfan');
+    await fresh.context().close();
+    await context.close();
+  });
+});

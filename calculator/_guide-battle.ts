@@ -1,13 +1,16 @@
 // The commander's damage board hands one floor with its Boss and the week's modifiers to the calculator. The
 // hand-over is used once: removed as soon as it is read, whether it can be taken or not.
 import { readText, removeKey } from '../lib/storage';
-import { isRecord } from './_calc-db';
 import type { GuideContext } from './_guide-context';
 import { amount } from './_guide-format';
 
 export const BATTLE_KEY = 'duskAdvancedBattleContext';
 export const BATTLE_SCHEMA = 'tarn.battle-context.v1';
 const DAY = 86_400_000;
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
 
 export function consumeBattleContext(ctx: GuideContext, now = Date.now()): void {
   let record: unknown;

@@ -181,10 +181,12 @@ describeBrowser('calculator guided layer', () => {
     await context.close();
   });
 
-  it('takes a fresh battle context once and refuses an old or malformed one', async () => {
-    const ctxRecord = (over: Rec) => JSON.stringify({ schema: 'tarn.battle-context.v1', createdAt: new Date(Date.now() - (23 * 60 + 59) * 60 * 1000).toISOString(), floor: 62, bossMaxHp: 850.5, bossName: ' 狂雷犬神 ', modifiers: { atk: 10, dmg: 0, ele: 5 }, source: 'commander-hpboard', ...over });
-    const form = JSON.stringify({ battlePct: '10', bossMaxHp: '123' });
-    let opened = await open(PHONE, { duskAdvancedBattleContext: ctxRecord({}), duskMobileForm: form });
+  const battle = (over: Rec) =>
+    JSON.stringify({ schema: 'tarn.battle-context.v1', createdAt: new Date(Date.now() - (23 * 60 + 59) * 60 * 1000).toISOString(), floor: 62, bossMaxHp: 850.5, bossName: ' 狂雷犬神 ', modifiers: { atk: 10, dmg: 0, ele: 5 }, source: 'commander-hpboard', ...over });
+  const earlierForm = JSON.stringify({ battlePct: '10', bossMaxHp: '123' });
+
+  it('takes a fresh battle context once: floor, Boss, HP and the week folded into the battle percentage', async () => {
+    let opened = await open(PHONE, { duskAdvancedBattleContext: battle({}), duskMobileForm: earlierForm });
     expect(await value(opened.page, 'abyssFloor')).toBe('62');
     expect(await value(opened.page, 'bossMaxHp')).toBe('850.5');
     expect(await value(opened.page, 'bossName')).toBe(' 狂雷犬神 ');
@@ -194,30 +196,33 @@ describeBrowser('calculator guided layer', () => {
     expect(JSON.parse((await opened.page.evaluate(() => localStorage.getItem('duskMobileForm')))!).abyssFloor).toBe('62');
     await opened.context.close();
 
-    opened = await open(PHONE, { duskAdvancedBattleContext: ctxRecord({ modifiers: { atk: 20, dmg: 0, ele: 0 }, bossMaxHp: null }), duskMobileForm: JSON.stringify({ battlePct: '0', bossMaxHp: '123' }) });
+    opened = await open(PHONE, { duskAdvancedBattleContext: battle({ modifiers: { atk: 20, dmg: 0, ele: 0 }, bossMaxHp: null }), duskMobileForm: JSON.stringify({ battlePct: '0', bossMaxHp: '123' }) });
     expect(await value(opened.page, 'battlePct')).toBe('19.999999999999996');
     expect(await value(opened.page, 'bossMaxHp')).toBe('');
     expect(await toastText(opened.page)).toBe('已带入 62 层与本周修正；狂雷犬神 · Boss血量未录入，保持未知');
     await opened.context.close();
+  });
 
-    for (const [over, message] of [
-      [{ createdAt: new Date(Date.now() - 24 * 3600 * 1000).toISOString() }, '指挥端带入已过期，请回到伤害台重新带入'],
-      [{ createdAt: new Date(Date.now() + 60000).toISOString() }, '指挥端带入已过期，请回到伤害台重新带入'],
-      [{ floor: 71 }, '指挥端楼层或修正格式不正确，未带入'],
-      [{ floor: 60.5 }, '指挥端楼层或修正格式不正确，未带入'],
-      [{ modifiers: { atk: -100, dmg: 0, ele: 0 } }, '指挥端楼层或修正格式不正确，未带入'],
-      [{ modifiers: { atk: 0, dmg: 0 } }, '指挥端楼层或修正格式不正确，未带入'],
-    ] as const) {
-      opened = await open(PHONE, { duskAdvancedBattleContext: ctxRecord(over), duskMobileForm: form });
-      expect(await toastText(opened.page)).toBe(message);
-      expect(await value(opened.page, 'battlePct')).toBe('10');
-      expect(await opened.page.evaluate(() => localStorage.getItem('duskAdvancedBattleContext'))).toBeNull();
-      await opened.context.close();
-    }
+  it.each([
+    ['24 hours old', { createdAt: new Date(Date.now() - 24 * 3600 * 1000).toISOString() }, '指挥端带入已过期，请回到伤害台重新带入'],
+    ['made in the future', { createdAt: new Date(Date.now() + 60000).toISOString() }, '指挥端带入已过期，请回到伤害台重新带入'],
+    ['for floor 71', { floor: 71 }, '指挥端楼层或修正格式不正确，未带入'],
+    ['for floor 60.5', { floor: 60.5 }, '指挥端楼层或修正格式不正确，未带入'],
+    ['with a modifier of −100', { modifiers: { atk: -100, dmg: 0, ele: 0 } }, '指挥端楼层或修正格式不正确，未带入'],
+    ['without the element modifier', { modifiers: { atk: 0, dmg: 0 } }, '指挥端楼层或修正格式不正确，未带入'],
+  ])('refuses and removes a battle context %s', async (_name, over, message) => {
+    const { context, page } = await open(PHONE, { duskAdvancedBattleContext: battle(over), duskMobileForm: earlierForm });
+    expect(await toastText(page)).toBe(message);
+    expect(await value(page, 'battlePct')).toBe('10');
+    expect(await page.evaluate(() => localStorage.getItem('duskAdvancedBattleContext'))).toBeNull();
+    await context.close();
+  });
+
+  it('leaves a context of another schema alone', async () => {
     const other = JSON.stringify({ schema: 'tarn.other.v1', floor: 50 });
-    opened = await open(PHONE, { duskAdvancedBattleContext: other });
-    expect(await opened.page.evaluate(() => localStorage.getItem('duskAdvancedBattleContext'))).toBe(other);
-    await opened.context.close();
+    const { context, page } = await open(PHONE, { duskAdvancedBattleContext: other });
+    expect(await page.evaluate(() => localStorage.getItem('duskAdvancedBattleContext'))).toBe(other);
+    await context.close();
   });
 
   it('states the start state in texts only, kept per device', async () => {

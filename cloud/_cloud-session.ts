@@ -4,6 +4,7 @@ import type { CloudCore } from './_cloud-core';
 import { cloudError } from './_cloud-errors';
 import type { KitSession, KitUser } from './_kit-types';
 import { cleanLoginName } from '../lib/login-name';
+import { FAMILY_DRAFTS_PREFIX, FAMILY_KEY_NAMES, FAMILY_KEY_PATTERN } from '../lib/family-keys';
 import { listKeys, readJson, readText, removeKey, writeText } from '../lib/storage';
 
 export { cleanLoginName };
@@ -66,25 +67,10 @@ export interface CurrentUser {
 }
 
 // Keys that hold one family's private data on the device; sign-out removes them.
-const PURGE_KEYS = new Set([
-  'duskCommanderMembers',
-  'duskCaptainMembers',
-  'duskFamilyMembers',
-  'duskPlanData',
-  'duskTeamPlansCache',
-  'dusk_v5_plan',
-  'dusk_setup_draft',
-  'duskMemberUser',
-  'duskMemberPackage',
-  KEY_FAMILY_CODE,
-  KEY_FAMILY_ID,
-  KEY_PLATFORM_FAMILY,
-  'duskHandoffPackage',
-]);
-const PURGE_PATTERN = /^dusk(TeamDraft|Submission|Config|Private|AdvancedOcrHandoff|_preheat|_member|_handoff|_v5)|^dusk_(captain_|member_)/i;
+const PURGE_KEYS = new Set<string>([...FAMILY_KEY_NAMES, KEY_PLATFORM_FAMILY]);
 
 export function purgedKey(key: string): boolean {
-  return PURGE_KEYS.has(key) || key.startsWith('dusk_team_card_drafts_') || key === 'dusk_v5_members' || PURGE_PATTERN.test(key);
+  return PURGE_KEYS.has(key) || key.startsWith(FAMILY_DRAFTS_PREFIX) || key === 'dusk_v5_members' || FAMILY_KEY_PATTERN.test(key);
 }
 
 function text(value: unknown): string {

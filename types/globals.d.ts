@@ -32,6 +32,7 @@ import type { DuskBattleSummaryApi } from '../backoffice/models/battle-summary';
 import type { DuskRosterImportApi } from '../backoffice/roster/roster-import';
 import type { DuskAccountQuickApi } from '../backoffice/commander/commander-accounts';
 import type { DuskPlatformV07Api } from '../backoffice/platform/platform-v07';
+import type { DemoFlag } from '../backoffice/demo/demo-mode';
 import type { DuskPlatformAccountFilterApi } from '../backoffice/platform/platform-account-filter';
 import type { SheetLib } from '../lib/sheets';
 import type { MemberBridge } from '../member/member-app';
@@ -133,6 +134,7 @@ declare global {
     DuskAccountQuick?: DuskAccountQuickApi;
     __commanderTeamPlanTest?: () => { coverage: unknown[]; rows: number };
     DuskPlatformV07?: DuskPlatformV07Api;
+    DUSK_DEMO?: DemoFlag;
     DuskPlatformAccountFilter?: DuskPlatformAccountFilterApi;
     XLSX?: SheetLib;
     WarModel?: WarModelApi;

@@ -32,7 +32,7 @@ import type { DuskBattleSummaryApi } from '../backoffice/models/battle-summary';
 import type { DuskRosterImportApi } from '../backoffice/roster/roster-import';
 import type { DuskAccountQuickApi } from '../backoffice/commander/commander-accounts';
 import type { DuskPlatformV07Api } from '../backoffice/platform/platform-v07';
-import type { DemoFlag } from '../backoffice/demo/demo-mode';
+import type { DemoFlag } from '../backoffice/demo/commander-demo';
 import type { DuskPlatformAccountFilterApi } from '../backoffice/platform/platform-account-filter';
 import type { SheetLib } from '../lib/sheets';
 import type { MemberBridge } from '../member/member-app';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { STATE_KEY } from './_demo-seed';
-import { createDemoCloud, enterAddress, GUARDED_LINK, leaveAddress, refusalText, type DemoEnv } from './demo-mode';
+import { createDemoCloud, enterAddress, GUARDED_LINK, leaveAddress, refusalText, type DemoEnv } from './commander-demo';
 
 type Rec = Record<string, any>;
 

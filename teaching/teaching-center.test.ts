@@ -1,0 +1,291 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanProgress, embedUrl, filterVideos, mount, PROGRESS_KEY, sourceUrl, type FilterState } from './teaching-center';
+import { DUSK_TEACHING } from './teaching-data';
+import { DUSK_TEACHING_DEMOS } from './teaching-demos';
+
+const g = globalThis as Record<string, unknown>;
+const ALL = DUSK_TEACHING.all;
+const SITE = { name: '示例视频站', embedUrl: 'https://player.example.test/embed.html', pageUrl: 'https://video.example.test/v' };
+
+function base(over: Partial<FilterState> = {}): Partial<FilterState> {
+  return { topic: 'all', season: 'all', completion: 'all', favoriteOnly: false, query: '', pathId: '', progress: cleanProgress({}), ...over };
+}
+
+beforeEach(() => {
+  g.DUSK_TEACHING = DUSK_TEACHING;
+  g.DUSK_TEACHING_DEMOS = DUSK_TEACHING_DEMOS;
+  g.DUSK_VIDEO_SITE = SITE;
+  localStorage.clear();
+  document.body.innerHTML = '';
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  delete g.DUSK_VIDEO_SITE;
+});
+
+describe('filterVideos', () => {
+  const ids = (list: { id: string }[]) => list.map((i) => i.id);
+
+  it('filters by topic, season and path', () => {
+    const blood = filterVideos(ALL, base({ topic: 'blood' }));
+    expect(blood.length).toBeGreaterThanOrEqual(5);
+    expect(blood.every((i) => (i.topics as string[]).includes('blood'))).toBe(true);
+    expect(filterVideos(ALL, base({ season: 'legacy' })).every((i) => i.kind === 'community' && i.season === 'legacy')).toBe(true);
+    expect(filterVideos(ALL, base({ season: 'recent' })).every((i) => i.kind === 'community' && i.season !== 'legacy')).toBe(true);
+    expect(ids(filterVideos(ALL, base({ season: 'recording' })))).toEqual(['rec-xueying', 'rec-leiyi']);
+    const path = DUSK_TEACHING.paths.find((p) => p.id === 'path-blood')!;
+    expect(ids(filterVideos(ALL, base({ pathId: 'path-blood' })))).toEqual(path.videoIds);
+    const advanced = ALL.filter((i) => i.kind === 'recording' || (i.topics as string[]).includes('calculator'));
+    expect(ids(filterVideos(advanced, base({ pathId: 'path-blood' })))).toEqual(path.videoIds.filter((id) => advanced.some((i) => i.id === id)));
+  });
+
+  it('searches title, creator, site id and boss names without letter case', () => {
+    expect(ids(filterVideos(ALL, base({ query: '  bv00demo0115 ' })))).toEqual(['boss-xuenv']);
+    expect(ids(filterVideos(ALL, base({ query: '旅行者' })))).toEqual(['calc-blood-review']);
+    expect(ids(filterVideos(ALL, base({ query: '九尾狐' })))).toEqual(['boss-jiuwei']);
+    expect(filterVideos(ALL, base({ query: '没有这个词' }))).toEqual([]);
+  });
+
+  it('filters by the learner\'s own marks', () => {
+    const progress = cleanProgress({ done: { 'boss-xuenv': true }, favorites: { 'rec-leiyi': true } });
+    expect(ids(filterVideos(ALL, base({ completion: 'done', progress })))).toEqual(['boss-xuenv']);
+    expect(filterVideos(ALL, base({ completion: 'undone', progress }))).toHaveLength(23);
+    expect(ids(filterVideos(ALL, base({ favoriteOnly: true, progress })))).toEqual(['rec-leiyi']);
+  });
+});
+
+describe('cleanProgress', () => {
+  it('keeps only exact marks of known items and paths', () => {
+    const p = cleanProgress({
+      done: { nobody: true, 'rec-xueying': 1, 'boss-xuenv': true },
+      favorites: { 'rec-leiyi': 'true', 'boss-jiuwei': true },
+      drills: { 'path-blood': [true, 'true', false, true, true], 'path-none': [true] },
+      last: { videoId: 'rec-xueying', time: 100000, at: '17' },
+    });
+    expect(p).toEqual({ done: { 'boss-xuenv': true }, favorites: { 'boss-jiuwei': true }, drills: { 'path-blood': [true, false, false] }, last: { videoId: 'rec-xueying', time: 86400, at: 17 } });
+    expect(cleanProgress({ last: { videoId: 'rec-xueying', time: -5, at: 'x' } }).last).toEqual({ videoId: 'rec-xueying', time: 0, at: 0 });
+    expect(cleanProgress({ last: { videoId: 'gone', time: 5 } }).last).toBeNull();
+    expect(cleanProgress({ drills: { 'path-start': [] } }).drills).toEqual({ 'path-start': [false, false, false] });
+    expect(cleanProgress('[]')).toEqual({ done: {}, drills: {}, favorites: {}, last: null });
+  });
+});
+
+describe('video site addresses', () => {
+  it('build the player and page addresses from the configured site', () => {
+    const item = { bvid: 'BV00DEMO0101' };
+    const embed = new URL(embedUrl(item));
+    expect(embed.origin + embed.pathname).toBe(SITE.embedUrl);
+    expect(Object.fromEntries(embed.searchParams)).toEqual({ bvid: 'BV00DEMO0101', page: '1', autoplay: '0', high_quality: '1' });
+    expect(sourceUrl(item)).toBe('https://video.example.test/v/BV00DEMO0101/');
+  });
+
+  it('give nothing without a site or with an address of another scheme', () => {
+    delete g.DUSK_VIDEO_SITE;
+    expect([embedUrl({ bvid: 'BV00DEMO0101' }), sourceUrl({ bvid: 'BV00DEMO0101' })]).toEqual(['', '']);
+    g.DUSK_VIDEO_SITE = { embedUrl: 'javascript:alert(1)', pageUrl: 'data:text/html,x' };
+    expect([embedUrl({ bvid: 'BV00DEMO0101' }), sourceUrl({ bvid: 'BV00DEMO0101' })]).toEqual(['', '']);
+  });
+});
+
+describe('the mounted centre', () => {
+  function host(mode = 'member'): HTMLElement {
+    const el = document.createElement('div');
+    el.dataset.teachingCenter = '';
+    el.dataset.teachingMode = mode;
+    document.body.append(el);
+    return el;
+  }
+  const text = (el: ParentNode, sel: string) => (el.querySelector(sel)?.textContent ?? '').trim();
+  const click = (el: ParentNode, sel: string) => (el.querySelector(sel) as HTMLElement).click();
+  const toastText = () => document.getElementById('duskToast')?.textContent;
+
+  it('shows the calculator mode with its six items, chips and two paths', () => {
+    const el = host('advanced');
+    const h = mount(el)!;
+    expect(text(el, 'h3')).toBe('计算实操与系数教研');
+    expect(text(el, '.rtc-progress-label')).toBe('主动完成 0 / 6 项');
+    expect([...el.querySelectorAll('[data-rtc-topic]')].map((c) => c.textContent)).toEqual(['全部', '血影', '银枭破雾', '计算器实操', '武器系数']);
+    expect([...el.querySelectorAll('[data-rtc-path] small')].map((c) => c.textContent)).toEqual(['已学 0/3 · 自测 3 项', '已学 0/2 · 自测 3 项']);
+    expect(h.filter()).toHaveLength(6);
+    expect([...el.querySelectorAll('[data-rtc-practice]')].every((b) => b.textContent === '用当前配置复算')).toBe(true);
+    expect(mount(el)).toBe(h);
+    expect(el.querySelectorAll('.rtc')).toHaveLength(1);
+  });
+
+  it('draws recordings with steps and chapters, and community covers without any frame', () => {
+    const el = host();
+    mount(el);
+    expect(text(el, '.rtc-count')).toBe('24 个教学视频');
+    const rec = el.querySelector('[data-rtc-item="rec-xueying"]')!;
+    expect(text(rec, '.rtc-meta')).toBe('澜曜北庭 · 高级计算真实录屏');
+    expect(rec.querySelector('video')!.getAttribute('preload')).toBe('none');
+    expect(text(rec, '.rtc-steps summary')).toBe('分步图解 · 7个真实画面');
+    expect(rec.querySelector('.rtc-step img')!.getAttribute('alt')).toBe('血影 · 赤芒：高级计算从选角色到看拆分：选角色与命格');
+    expect([...rec.querySelectorAll('.rtc-chapter')].map((b) => (b as HTMLElement).dataset.rtcSeek)).toEqual(['3', '8', '13', '18', '23', '28']);
+    expect(text(rec, '[data-rtc-practice], a.rtc-primary')).toBe('打开高级计算复算');
+    const video = el.querySelector('[data-rtc-item="boss-xuenv"]')!;
+    expect(text(video, '.rtc-meta')).toBe('霜月观测 · 6:55 · 2026-10-05 · BV00DEMO0115');
+    expect(text(video, '.rtc-cover-text span')).toBe('点击加载示例视频站原视频 · 不自动播放');
+    expect(video.querySelector('[data-rtc-load]')!.getAttribute('aria-label')).toBe('加载视频：52层雪女：冻结前交解控');
+    expect(video.querySelector('.rtc-source')!.getAttribute('href')).toBe('https://video.example.test/v/BV00DEMO0115/');
+    expect(text(video, '[data-rtc-boss]')).toBe('查 雪女 文字机制');
+    expect(text(el.querySelector('[data-rtc-item="boss-jiuwei"]')!, '.rtc-primary')).toBe('去核对我的持卡');
+    expect(text(el.querySelector('[data-rtc-item="opening-rhythm"]')!, '.rtc-primary')).toBe('去做当层预演');
+    expect(el.querySelectorAll('iframe')).toHaveLength(0);
+    expect(text(el, '.rtc-closing')).toMatch(/^社区视频点击后才会加载示例视频站播放器，需要联网；/);
+
+    click(video, '[data-rtc-load]');
+    const frame = video.querySelector('iframe')!;
+    expect(frame.getAttribute('src')).toContain('autoplay=0');
+    expect(frame.getAttribute('title')).toBe('52层雪女：冻结前交解控 · 霜月观测');
+    expect(frame.getAttribute('referrerpolicy')).toBe('strict-origin-when-cross-origin');
+    click(el, '[data-rtc-topic="boss"]');
+    expect(el.querySelector('[data-rtc-item="boss-xuenv"] iframe')).not.toBeNull();
+  });
+
+  it('marks a video learned in place and keeps marks on the device', () => {
+    const el = host();
+    mount(el);
+    const card = el.querySelector('[data-rtc-item="rec-leiyi"]')!;
+    const cards = el.querySelector('.rtc-cards')!.firstElementChild;
+    click(card, '[data-rtc-done]');
+    expect(card.classList.contains('is-done')).toBe(true);
+    expect(text(card, '[data-rtc-done]')).toBe('✓ 已完成学习');
+    expect(el.querySelector('.rtc-cards')!.firstElementChild).toBe(cards);
+    expect(text(el, '.rtc-progress-label')).toBe('主动完成 1 / 24 项');
+    expect(JSON.parse(localStorage.getItem(PROGRESS_KEY)!).done).toEqual({ 'rec-leiyi': true });
+    (el.querySelector('.rtc-completion') as HTMLSelectElement).value = 'done';
+    el.querySelector('.rtc-completion')!.dispatchEvent(new Event('change'));
+    expect([...el.querySelectorAll('[data-rtc-item]')].map((c) => (c as HTMLElement).dataset.rtcItem)).toEqual(['rec-leiyi']);
+    click(el, '[data-rtc-done]');
+    expect(text(el, '.rtc-empty')).toBe('没有匹配内容。换个关键词，或清除版本/学习状态筛选。');
+    expect(JSON.parse(localStorage.getItem(PROGRESS_KEY)!).done).toEqual({});
+  });
+
+  it('handles favourites, the favourites-only toggle and the reset of marks', () => {
+    const el = host();
+    mount(el);
+    click(el, '[data-rtc-reset]');
+    expect(toastText()).toBe('当前没有学习标记');
+    click(el, '[data-rtc-favonly]');
+    expect(text(el, '.rtc-empty')).toContain('没有匹配内容');
+    expect(toastText()).toBe('还没有收藏；点视频下方的“☆ 收藏”加入稍后看');
+    click(el, '[data-rtc-favonly]');
+    click(el.querySelector('[data-rtc-item="boss-xuenv"]')!, '[data-rtc-fav]');
+    expect(toastText()).toBe('已收藏，可点“只看收藏”集中看');
+    expect(text(el, '.rtc-fav-count')).toBe('1');
+    click(el.querySelector('[data-rtc-item="boss-xuenv"]')!, '[data-rtc-done]');
+    click(el, '[data-rtc-path="path-boss"]');
+    const tick = el.querySelector('[data-rtc-drill="1"]') as HTMLInputElement;
+    tick.checked = true;
+    tick.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(text(el, '.rtc-drill-count')).toBe('1 / 3 项已自测');
+    const confirm = vi.fn().mockReturnValueOnce(false).mockReturnValueOnce(true);
+    window.confirm = confirm;
+    click(el, '[data-rtc-reset]');
+    expect(JSON.parse(localStorage.getItem(PROGRESS_KEY)!).drills).toEqual({ 'path-boss': [false, true, false] });
+    click(el, '[data-rtc-reset]');
+    expect(confirm).toHaveBeenCalledTimes(2);
+    expect(JSON.parse(localStorage.getItem(PROGRESS_KEY)!)).toEqual({ done: {}, drills: {}, favorites: { 'boss-xuenv': true }, last: null });
+    expect(toastText()).toBe('学习标记已清空');
+  });
+
+  it('chooses and clears a path, and hands a video to the coach', () => {
+    const el = host();
+    const h = mount(el)!;
+    click(el, '[data-rtc-topic="boss"]');
+    click(el, '[data-rtc-path="path-silver"]');
+    expect(h.state.topic).toBe('all');
+    expect(h.filter()).toEqual(['rec-leiyi', 'calc-silver-sub', 'silver-opening', 'silver-cards-old']);
+    expect(text(el, '.rtc-training h4')).toBe('银枭破雾专项');
+    click(el, '[data-rtc-clear-path]');
+    expect(el.querySelector<HTMLElement>('.rtc-training')!.hidden).toBe(true);
+    const heard: unknown[] = [];
+    document.addEventListener('dusk:teaching-ai-context', (e) => heard.push((e as CustomEvent).detail.video.id));
+    click(el.querySelector('[data-rtc-item="opening-xueyue"]')!, '[data-rtc-ask]');
+    expect(heard).toEqual(['opening-xueyue']);
+  });
+
+  it('saves a playing position at most every 4 s and resumes once between 2 s and the end minus 2 s', () => {
+    const el = host();
+    mount(el);
+    const now = vi.spyOn(Date, 'now').mockReturnValue(10_000);
+    const video = () => el.querySelector<HTMLVideoElement>('[data-rtc-item="rec-xueying"] video')!;
+    const at = (t: number) => {
+      Object.defineProperty(video(), 'currentTime', { configurable: true, writable: true, value: t });
+      video().dispatchEvent(new Event('timeupdate'));
+    };
+    at(5);
+    now.mockReturnValue(13_000);
+    at(8);
+    expect(JSON.parse(localStorage.getItem(PROGRESS_KEY)!).last).toEqual({ videoId: 'rec-xueying', time: 5, at: 10_000 });
+    now.mockReturnValue(14_000);
+    at(9);
+    expect(JSON.parse(localStorage.getItem(PROGRESS_KEY)!).last.time).toBe(9);
+    expect(text(el, '.rtc-continue')).toContain('上次看到 0:09');
+
+    const resumeTo = (stored: number) => {
+      localStorage.setItem(PROGRESS_KEY, JSON.stringify({ last: { videoId: 'rec-xueying', time: stored, at: 1 } }));
+      document.body.innerHTML = '';
+      const fresh = host();
+      mount(fresh);
+      const v = fresh.querySelector<HTMLVideoElement>('[data-rtc-item="rec-xueying"] video')!;
+      Object.defineProperty(v, 'duration', { configurable: true, value: 30 });
+      Object.defineProperty(v, 'currentTime', { configurable: true, writable: true, value: 0 });
+      v.dispatchEvent(new Event('loadedmetadata'));
+      const first = v.currentTime;
+      v.currentTime = 0;
+      v.dispatchEvent(new Event('loadedmetadata'));
+      return [first, v.currentTime];
+    };
+    expect(resumeTo(2)).toEqual([0, 0]);
+    expect(resumeTo(28)).toEqual([0, 0]);
+    expect(resumeTo(12.5)).toEqual([12.5, 0]);
+  });
+
+  it('applies a known topic parameter, ignores an unknown one, and shows a notice without data', () => {
+    history.replaceState(null, '', '/member.html?topic=weapons');
+    const adv = host('advanced');
+    mount(adv);
+    expect(text(adv, '.rtc-chip.active')).toBe('武器系数');
+    document.body.innerHTML = '';
+    history.replaceState(null, '', '/member.html?topic=ultimate');
+    const empty = host('advanced');
+    mount(empty);
+    expect(empty.querySelector('.rtc-chip.active')).toBeNull();
+    expect(text(empty, '.rtc-empty')).toContain('没有匹配内容');
+    document.body.innerHTML = '';
+    history.replaceState(null, '', '/member.html?topic=nothing');
+    const member = host();
+    mount(member);
+    expect(text(member, '.rtc-chip.active')).toBe('全部');
+    history.replaceState(null, '', '/');
+
+    delete g.DUSK_TEACHING;
+    const none = host();
+    expect(mount(none)).toBeUndefined();
+    expect(none.textContent).toBe('教学资料暂时没有加载成功，请刷新重试；原有Boss速查仍可使用。');
+  });
+
+  it('drives the member page controls and the boss search', () => {
+    document.body.innerHTML = `<details id="ownedCardsPanel"><summary>卡</summary></details><section id="preheatPanel"></section>
+<section id="teachBoss"><input id="bossSearch"></section><input id="v07BossSearch">`;
+    const views: string[] = [];
+    g.DuskMemberV07Bridge = { go: (v: string) => views.push(v) };
+    const el = host();
+    mount(el);
+    const typed: string[] = [];
+    document.getElementById('bossSearch')!.addEventListener('input', (e) => typed.push((e.target as HTMLInputElement).value));
+    click(el.querySelector('[data-rtc-item="boss-jiuwei"]')!, '[data-rtc-practice="cards"]');
+    expect((document.getElementById('ownedCardsPanel') as HTMLDetailsElement).open).toBe(true);
+    click(el.querySelector('[data-rtc-item="opening-rhythm"]')!, '[data-rtc-practice="rehearse"]');
+    click(el.querySelector('[data-rtc-item="boss-jinbishu"]')!, '[data-rtc-boss]');
+    expect(views).toEqual(['submit', 'calc']);
+    expect(typed).toEqual(['金币鼠']);
+    expect((document.getElementById('v07BossSearch') as HTMLInputElement).value).toBe('金币鼠');
+    expect(toastText()).toBe('已按 金币鼠 筛选文字机制');
+    delete g.DuskMemberV07Bridge;
+  });
+});

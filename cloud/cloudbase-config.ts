@@ -14,6 +14,8 @@ export interface CloudSettings {
   reverseGeocodeUrl?: string;
   /** Public IP geolocation service of the deployment (our addition); the pages ask it on demand. */
   ipGeoUrl?: string;
+  /** The outside video site whose players the teaching centre embeds (our addition); none leaves them unloaded. */
+  videoSite?: { name?: string; embedUrl?: string; pageUrl?: string };
 }
 
 // base64url of the settings' JSON once served; '@' cannot occur in base64url, so an unfilled slot is plain.

@@ -8,8 +8,8 @@ interface AppGuideApi {
   show(role: string): void;
 }
 
-interface CoachHandle {
-  refresh?(): unknown;
+interface CoachHost {
+  __teachingAI?: { refresh?(): unknown };
 }
 
 const SUBMIT_ANCHORS = ['#account', '#quickSubmitCard', '#setupCard'];
@@ -72,9 +72,9 @@ export function installViews(ctx: MemberContext): void {
       lookup<AppGuideApi>('DuskAppGuide')?.show(role === 'commander' ? 'commander' : role === 'captain' ? 'captain' : 'member');
     }
     if (view === 'skills') {
-      const coach = $('rtcAiCoach') as (HTMLElement & CoachHandle) | null;
+      const coach = $('rtcAiCoach') as (HTMLElement & CoachHost) | null;
       try {
-        void coach?.refresh?.();
+        void coach?.__teachingAI?.refresh?.();
       } catch {
         // the coach shows its own failures
       }

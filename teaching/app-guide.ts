@@ -1,118 +1,63 @@
-// The recorded usage guide: the guide view's role tabs and panels, and the guide window that elements with
-// `data-open-app-guide` open. A panel's recording is loaded only when the panel is first shown.
+// The recorded app guide: one screen recording per role in role panels. Switching panels loads a panel's
+// recording only when it is first shown, and only one recording plays at a time.
 import { exposeGlobal } from '../lib/expose';
 
-const ROLES = ['member', 'captain', 'commander'];
-const LOAD_FAILED = '录屏加载失败，请按下方文字步骤操作。';
+export const GUIDE_ROLES = ['member', 'captain', 'commander'] as const;
+const LOAD_FAILED = '录屏暂未加载成功，请联网后重试；下方文字步骤仍可直接使用。';
+
+let active = 'member';
 
 function roleOf(v: unknown): string {
-  return typeof v === 'string' && ROLES.includes(v) ? v : 'member';
+  return typeof v === 'string' && (GUIDE_ROLES as readonly string[]).includes(v) ? v : 'member';
 }
 
-function loadVideo(panel: Element): void {
-  const video = panel.querySelector<HTMLVideoElement>('video[data-src]');
-  if (!video || video.getAttribute('src')) return;
-  const error = panel.querySelector<HTMLElement>('[data-app-guide-error]');
-  video.addEventListener('error', () => {
-    if (error) {
-      error.textContent = LOAD_FAILED;
-      error.hidden = false;
-    }
-  });
-  video.src = video.dataset.src!;
+function panelVideos(): HTMLVideoElement[] {
+  return Array.from(document.querySelectorAll<HTMLVideoElement>('[data-app-guide-panel] video'));
 }
 
-function showIn(root: ParentNode, role: string): void {
-  for (const tab of Array.from(root.querySelectorAll<HTMLElement>('[data-app-guide-role]'))) {
-    const on = tab.dataset.appGuideRole === role;
+export function show(role?: unknown): void {
+  if (typeof document !== 'object') return;
+  active = roleOf(role);
+  for (const tab of Array.from(document.querySelectorAll<HTMLElement>('[data-app-guide-role]'))) {
+    const on = tab.dataset.appGuideRole === active;
     tab.classList.toggle('active', on);
     tab.setAttribute('aria-selected', String(on));
   }
-  for (const panel of Array.from(root.querySelectorAll<HTMLElement>('[data-app-guide-panel]'))) {
-    const on = panel.dataset.appGuidePanel === role;
+  for (const panel of Array.from(document.querySelectorAll<HTMLElement>('[data-app-guide-panel]'))) {
+    const on = panel.dataset.appGuidePanel === active;
     panel.hidden = !on;
-    if (on) loadVideo(panel);
-    else panel.querySelector('video')?.pause();
+    const video = panel.querySelector<HTMLVideoElement>('video');
+    if (!video) continue;
+    if (!on) {
+      if (!video.paused) video.pause();
+    } else if (!video.getAttribute('src') && video.dataset.src) {
+      video.src = video.dataset.src;
+    }
   }
 }
 
-let windowEl: HTMLElement | null = null;
-
-function closeWindow(): void {
-  windowEl?.querySelectorAll('video').forEach((v) => v.pause());
-  windowEl?.remove();
-  windowEl = null;
-}
-
-/** The guide window holds copies of the guide view's tabs and panels, without their page buttons. */
-function openWindow(role: string): void {
-  const view = document.getElementById('appGuide');
-  if (!view) return;
-  closeWindow();
-  const wrap = document.createElement('div');
-  wrap.className = 'overlay app-guide-window';
-  const card = document.createElement('div');
-  card.className = 'overlay-card';
-  const close = document.createElement('button');
-  close.type = 'button';
-  close.className = 'overlay-close';
-  close.setAttribute('aria-label', '关闭');
-  close.textContent = '×';
-  close.addEventListener('click', closeWindow);
-  card.append(close);
-  const tabs = view.querySelector('.tabs')?.cloneNode(true);
-  if (tabs) card.append(tabs);
-  for (const panel of Array.from(view.querySelectorAll('[data-app-guide-panel]'))) {
-    const copy = panel.cloneNode(true) as HTMLElement;
-    copy.querySelectorAll('.actions, [id]').forEach((n) => (n.classList.contains('actions') ? n.remove() : n.removeAttribute('id')));
-    copy.querySelector('video')?.removeAttribute('src');
-    card.append(copy);
-  }
-  card.addEventListener('click', (e) => {
-    const tab = (e.target as HTMLElement).closest<HTMLElement>('[data-app-guide-role]');
-    if (tab) showIn(card, roleOf(tab.dataset.appGuideRole));
-  });
-  wrap.addEventListener('click', (e) => {
-    if (e.target === wrap) closeWindow();
-  });
-  wrap.append(card);
-  document.body.appendChild(wrap);
-  windowEl = wrap;
-  showIn(card, role);
-}
-
-export const DuskAppGuide = {
-  show(role: string): void {
-    const view = document.getElementById('appGuide');
-    if (view) showIn(view, roleOf(role));
-  },
-  open(role: string): void {
-    openWindow(roleOf(role));
-  },
-  close: closeWindow,
-};
+export const DuskAppGuide = Object.freeze({ show });
 exposeGlobal('DuskAppGuide', DuskAppGuide);
 
 (function () {
-  if (typeof document === 'undefined') return;
-  const view = document.getElementById('appGuide');
-  view?.addEventListener('click', (e) => {
-    const tab = (e.target as HTMLElement).closest<HTMLElement>('[data-app-guide-role]');
-    if (tab) DuskAppGuide.show(tab.dataset.appGuideRole ?? 'member');
-  });
-  document.addEventListener(
-    'click',
-    (e) => {
-      const opener = (e.target as HTMLElement).closest<HTMLElement>('[data-open-app-guide]');
-      if (!opener) return;
-      e.preventDefault();
-      e.stopPropagation();
-      document.getElementById('functionMenu')?.setAttribute('hidden', '');
-      DuskAppGuide.open(opener.dataset.openAppGuide ?? 'member');
-    },
-    true,
-  );
-  document.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') closeWindow();
-  });
+  if (typeof document !== 'object') return;
+  const start = () => {
+    for (const tab of Array.from(document.querySelectorAll<HTMLElement>('[data-app-guide-role]'))) {
+      tab.addEventListener('click', () => show(tab.dataset.appGuideRole));
+    }
+    for (const video of panelVideos()) {
+      video.addEventListener('play', () => {
+        for (const other of panelVideos()) if (other !== video && !other.paused) other.pause();
+      });
+      video.addEventListener('error', () => {
+        const note = video.parentElement?.querySelector<HTMLElement>('.app-guide-video-error');
+        if (!note) return;
+        note.textContent = LOAD_FAILED;
+        note.hidden = false;
+      });
+    }
+    show(active);
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+  else start();
 })();

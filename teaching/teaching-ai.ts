@@ -7,6 +7,7 @@ import type { CopyText } from '../shell/copy-helper';
 import type { AIUsage, DuskAIV07Api, StrategyRunResult } from '../strategy/ai-v07';
 import { exposeGlobal, lookup } from '../lib/expose';
 import { OWNER_FAMILY_CODE } from '../lib/owner-family';
+import { ensureStylesheet } from '../lib/stylesheet';
 import type { TeachingItem } from './teaching-data';
 import type { DemoStep } from './teaching-demos';
 
@@ -56,6 +57,13 @@ const BOUNDARY = '仅为教学摘要/步骤，模型未观看完整视频，不�
 const DEFAULT_CONTEXT = '可点任意视频的“问AI教练”，自动带入教学摘要；也可直接选Boss提问。';
 const BAD_REPLY = '云端未返回可核验的真实模型结构化结果，本次不显示为AI结论';
 const COUNT_TAIL = '/500 · 不要填密码、UID或其他隐私';
+
+function option(doc: Document, text: string, value: string): HTMLOptionElement {
+  const o = doc.createElement('option');
+  o.textContent = text;
+  o.value = value;
+  return o;
+}
 
 function str(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
@@ -148,6 +156,7 @@ export function mount(element: HTMLElement | null | undefined): CoachHandle | un
   const preheat = lookup<DuskPreheatApi>('DuskPreheat');
   const demos = lookup<Record<string, readonly DemoStep[]>>('DUSK_TEACHING_DEMOS');
   const doc = host.ownerDocument;
+  ensureStylesheet('ai-plan.css');
 
   host.innerHTML = PANEL;
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => host.querySelector<T>('#' + id)!;
@@ -182,9 +191,10 @@ export function mount(element: HTMLElement | null | undefined): CoachHandle | un
   }
 
   $('rtcAiContext').textContent = DEFAULT_CONTEXT;
-  for (const [key, p] of Object.entries(ai.PRESETS)) if (key !== 'full_plan') presetSel.add(new Option(p.label, key));
+  for (const [key, p] of Object.entries(ai.PRESETS)) if (key !== 'full_plan') presetSel.append(option(doc, p.label, key));
   presetSel.value = 'floor_cards';
-  for (let f = 44; f <= 70; f++) floorSel.add(new Option(f + '层', String(f), f === 54, f === 54));
+  for (let f = 44; f <= 70; f++) floorSel.append(option(doc, f + '层', String(f)));
+  floorSel.value = '54';
 
   function bossNames(floor: number): string[] {
     const pool = preheat ? preheat.bossPool(floor).bosses : (guide?.bosses ?? []).filter((b) => b.floor === String(floor));
@@ -195,8 +205,8 @@ export function mount(element: HTMLElement | null | undefined): CoachHandle | un
 
   function fillBosses(): void {
     const before = bossSel.value;
-    bossSel.replaceChildren(new Option('整池推演（未确定）', ''));
-    for (const name of bossNames(Number(floorSel.value))) bossSel.add(new Option(name, name));
+    bossSel.replaceChildren(option(doc, '整池推演（未确定）', ''));
+    for (const name of bossNames(Number(floorSel.value))) bossSel.append(option(doc, name, name));
     bossSel.value = Array.from(bossSel.options).some((o) => o.value === before) ? before : '';
   }
 

@@ -15,14 +15,14 @@ function base(over: Partial<FilterState> = {}): Partial<FilterState> {
 beforeEach(() => {
   g.DUSK_TEACHING = DUSK_TEACHING;
   g.DUSK_TEACHING_DEMOS = DUSK_TEACHING_DEMOS;
-  g.DUSK_VIDEO_SITE = SITE;
+  g.DUSK_CLOUDBASE_CONFIG = { envId: 'test', publishableKey: 'k', videoSite: SITE };
   localStorage.clear();
   document.body.innerHTML = '';
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  delete g.DUSK_VIDEO_SITE;
+  delete g.DUSK_CLOUDBASE_CONFIG;
 });
 
 describe('filterVideos', () => {
@@ -82,9 +82,9 @@ describe('video site addresses', () => {
   });
 
   it('give nothing without a site or with an address of another scheme', () => {
-    delete g.DUSK_VIDEO_SITE;
+    delete g.DUSK_CLOUDBASE_CONFIG;
     expect([embedUrl({ bvid: 'BV00DEMO0101' }), sourceUrl({ bvid: 'BV00DEMO0101' })]).toEqual(['', '']);
-    g.DUSK_VIDEO_SITE = { embedUrl: 'javascript:alert(1)', pageUrl: 'data:text/html,x' };
+    g.DUSK_CLOUDBASE_CONFIG = { videoSite: { embedUrl: 'javascript:alert(1)', pageUrl: 'data:text/html,x' } };
     expect([embedUrl({ bvid: 'BV00DEMO0101' }), sourceUrl({ bvid: 'BV00DEMO0101' })]).toEqual(['', '']);
   });
 });

@@ -4,8 +4,8 @@
 // the AI coach through a page event. No outside frame loads before the user asks for one.
 import { esc } from '../lib/esc';
 import { exposeTwoWay, lookup } from '../lib/expose';
-import { readServedSlot } from '../lib/served-slot';
 import { readText, writeJson } from '../lib/storage';
+import { ensureStylesheet } from '../lib/stylesheet';
 import { toast } from '../lib/toast';
 import type { CommunityVideo, LearningPath, TeachingData, TeachingItem, TeachingRecording, TopicId } from './teaching-data';
 import type { DemoStep } from './teaching-demos';
@@ -75,8 +75,6 @@ export interface VideoSite {
   pageUrl: string;
 }
 
-const VIDEO_SLOT = '@@DUSK_VIDEO_SITE_SETTINGS@@';
-
 function webAddress(value: unknown): string {
   if (typeof value !== 'string' || !value) return '';
   try {
@@ -87,9 +85,9 @@ function webAddress(value: unknown): string {
   }
 }
 
-/** A page's own `DUSK_VIDEO_SITE`, else what the platform served into this script; null without addresses. */
+/** The deployment's video site from the pages' cloud settings; null without addresses. */
 export function videoSite(): VideoSite | null {
-  const raw = (lookup<Rec>('DUSK_VIDEO_SITE') ?? readServedSlot(VIDEO_SLOT)) as Rec | null;
+  const raw = lookup<{ videoSite?: unknown }>('DUSK_CLOUDBASE_CONFIG')?.videoSite as Rec | null | undefined;
   if (!raw || typeof raw !== 'object') return null;
   const embedUrl = webAddress(raw.embedUrl);
   const pageUrl = webAddress(raw.pageUrl);
@@ -257,6 +255,7 @@ export function mount(container: HTMLElement | null | undefined, options: { mode
     return undefined;
   }
   const doc = host.ownerDocument;
+  ensureStylesheet('teaching.css');
   const mode = (options.mode ?? host.dataset.teachingMode ?? 'member') === 'advanced' ? 'advanced' : 'member';
   const items = mode === 'advanced' ? data.all.filter((i) => i.kind === 'recording' || (i.topics as string[]).includes('calculator')) : data.all.slice();
   const paths = mode === 'advanced' ? data.paths.filter((p) => ADVANCED_PATHS.includes(p.id)) : data.paths.slice();

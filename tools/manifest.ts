@@ -86,9 +86,14 @@ export const BUNDLES: Record<string, string[]> = {
     'card-ocr',
     'team-plan-batch',
     'member-app',
+    'teaching-data',
+    'teaching-demos',
+    'ai-v07',
     'teaching-center',
+    'teaching-ai',
     'app-guide',
     'pwa-register',
+    'tutorial-center-v13',
     'weekly-rank',
     'app-tab-shell',
     'function-menu',
@@ -217,7 +222,7 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
   // The commander console's order; a module of that order that is not built yet has no line.
   'commander.html': {
     head: [{ src: 'appearance-init', inline: true }],
-    guide: ['app-guide'],
+    guide: ['app-guide', 'app-guide-launcher'],
     body: [
       'ui-preferences',
       'copy-helper',
@@ -247,7 +252,7 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       'commander-accounts',
       'auth-failure-log',
     ],
-    tail: ['pwa-register'],
+    tail: ['pwa-register', 'tutorial-center-v13'],
   },
   // The platform console: the cloud layer, the roster import, the operations dashboard, then the console and its
   // account filter, then the install buttons.
@@ -327,6 +332,8 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       'captain-app',
       'captain-v07',
       'app-guide',
+      'app-guide-launcher',
+      'tutorial-center-v13',
     ],
   },
 };

@@ -34,7 +34,8 @@ export function hasPublishableKey(ctx: PlatformContext, authorization: string | 
 export function settingsToken(ctx: PlatformContext): string {
   const geocode = ctx.config.reverseGeocodeUrl ? { reverseGeocodeUrl: ctx.config.reverseGeocodeUrl } : {};
   const geo = ctx.config.ipGeoUrl ? { ipGeoUrl: ctx.config.ipGeoUrl } : {};
-  return b64url(JSON.stringify({ functionName: FUNCTION_NAME, envId: ENV_ID, publishableKey: publishableKey(ctx.secret), ...geocode, ...geo }));
+  const video = ctx.config.videoSite ? { videoSite: ctx.config.videoSite } : {};
+  return b64url(JSON.stringify({ functionName: FUNCTION_NAME, envId: ENV_ID, publishableKey: publishableKey(ctx.secret), ...geocode, ...geo, ...video }));
 }
 
 /** Serves every top-level script of the deployment that holds the slot, with the slot filled. */

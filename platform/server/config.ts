@@ -25,9 +25,36 @@ export interface ServerConfig {
   /** Salt (32 hex digits) and SHA-256 of salt + code (64 hex digits) of the legacy commander page's access gate. */
   accessSalt?: string;
   accessHash?: string;
+  /** The outside video site whose players the teaching centre embeds; unset leaves community videos unloaded. */
+  videoSite?: VideoSiteConfig;
+}
+
+export interface VideoSiteConfig {
+  name: string;
+  /** Address of the site's embeddable player page; the centre adds the video's query. */
+  embedUrl: string;
+  /** Address of the site's video pages, to which the video's id and "/" are added. */
+  pageUrl: string;
 }
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
+
+function webAddress(value: string | undefined): string {
+  if (!value) return '';
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : '';
+  } catch {
+    return '';
+  }
+}
+
+function videoSite(env: NodeJS.ProcessEnv): VideoSiteConfig | undefined {
+  const embedUrl = webAddress(env.DUSK_VIDEO_EMBED_URL);
+  const pageUrl = webAddress(env.DUSK_VIDEO_PAGE_URL);
+  if (!embedUrl && !pageUrl) return undefined;
+  return { name: (env.DUSK_VIDEO_SITE_NAME ?? '').trim() || '视频站', embedUrl, pageUrl };
+}
 
 function positive(value: string | undefined, fallback: number): number {
   const n = Number(value);
@@ -47,6 +74,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     modelName: env.DUSK_MODEL_NAME || undefined,
     modelTimeoutMs: positive(env.DUSK_MODEL_TIMEOUT_MS, 120_000),
     modelDailyLimit: positive(env.DUSK_MODEL_DAILY_LIMIT, 20),
+    videoSite: videoSite(env),
     economyCashBudget: positive(env.DUSK_ECONOMY_CASH_BUDGET, 500),
     reverseGeocodeUrl: /^https?:\/\/\S+$/.test(env.DUSK_GEOCODE_URL ?? '') ? env.DUSK_GEOCODE_URL!.replace(/\/+$/, '') : undefined,
     ipGeoUrl: /^https?:\/\//i.test(env.DUSK_IP_GEO_URL ?? '') ? env.DUSK_IP_GEO_URL : undefined,

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addAccount, addFamily, kitCall, kitData, kitPost, OWNER, publicKey, publicPost, signIn } from '../../tests/support/gateway';
 import { DIST_DIR, startPlatform, type TestPlatform } from '../../tests/support/platform';
 import { SETTINGS_SLOT, settingsToken } from './client-settings';
+import { readConfig } from './config';
 import { gatewayFor } from './gateway';
 import { AUTH_REPORTS_PER_WINDOW } from './gateway/actions/reports';
 import { defineAction } from './gateway/registry';
@@ -206,5 +207,20 @@ describe('served settings', () => {
       await other.close();
       fs.rmSync(dist, { recursive: true, force: true });
     }
+  });
+
+  it('carries the video site of the teaching centre only when one is configured', async () => {
+    const site = { name: '示例站', embedUrl: 'https://player.example.test/embed.html', pageUrl: 'https://video.example.test/v/' };
+    const withSite = await startPlatform({ videoSite: site });
+    try {
+      const token = settingsToken(withSite.platform.ctx);
+      expect(JSON.parse(Buffer.from(token, 'base64url').toString('utf8')).videoSite).toEqual(site);
+      expect(await (await fetch(withSite.url + '/cloudbase-config.js')).text()).toContain(token);
+    } finally {
+      await withSite.close();
+    }
+    expect(JSON.parse(Buffer.from(settingsToken(tp.platform.ctx), 'base64url').toString('utf8'))).not.toHaveProperty('videoSite');
+    expect(readConfig({ DUSK_VIDEO_EMBED_URL: 'https://p.example.test/e', DUSK_VIDEO_PAGE_URL: 'javascript:alert(1)' }).videoSite).toEqual({ name: '视频站', embedUrl: 'https://p.example.test/e', pageUrl: '' });
+    expect(readConfig({ DUSK_VIDEO_EMBED_URL: 'file:///etc/passwd' }).videoSite).toBeUndefined();
   });
 });

@@ -54,7 +54,8 @@ const ORDER_GLOBALS = [
   'DuskCorePlan',
   'DuskCardOCR',
   'DuskTeamPlanBatch',
-  'DuskMemberV07Bridge', 'DuskTeachingCenter', 'DuskAppGuide', '__pwaTest', 'TarnAppTabs', '__tarnHardFix', 'DuskReview'];
+  'DuskMemberV07Bridge', 'DUSK_TEACHING', 'DUSK_TEACHING_DEMOS', 'DuskAIV07', 'DuskTeachingCenter', 'DuskTeachingAI', 'DuskAppGuide', '__pwaTest',
+  'DuskTutorialCenter', 'TarnAppTabs', '__tarnHardFix', 'DuskReview'];
 
 describeBrowser('member page', () => {
   let tp: TestPlatform;
@@ -268,12 +269,9 @@ describeBrowser('member page', () => {
       await page.click('.app-header [data-page="appGuide"]');
       expect(await active(page)).toBe('appGuide');
       expect(await lit(page)).toEqual(['rez']);
-      expect(await page.isVisible('[data-app-guide-panel="member"]')).toBe(true);
-      expect(await page.getAttribute('[data-app-guide-panel="member"] video', 'src')).toBe('assets/app-guide/member.mp4');
-      expect(await page.getAttribute('[data-app-guide-panel="captain"] video', 'src')).toBeNull();
-      await page.click('[data-app-guide-role="captain"]');
-      expect(await page.isVisible('[data-app-guide-panel="captain"]')).toBe(true);
-      expect(await page.isVisible('[data-app-guide-panel="member"]')).toBe(false);
+      // the tutorial centre's entry card stands in the guide view in place of the recorded panels
+      expect(await page.isVisible('#appGuide .tc-entry [data-open-app-guide="member"]')).toBe(true);
+      expect(await page.$('[data-app-guide-panel]')).toBeNull();
       // a view change replaces the address and adds no history entry
       expect(await page.evaluate(() => history.length)).toBe(entries);
       await context.close();
@@ -316,15 +314,16 @@ describeBrowser('member page', () => {
       await context.close();
     });
 
-    it('opens the guide window, the function menu and the framed tabs', async () => {
+    it('opens the tutorial, the function menu and the framed tabs', async () => {
       const { context, page } = await fresh();
       await page.goto(tp.url + VERSIONED);
-      await page.waitForFunction(() => !!window.DuskAppGuide);
+      await page.waitForFunction(() => !!window.DuskTutorialCenter);
       await page.click('#home .app-guide-entry');
-      expect(await page.isVisible('.app-guide-window')).toBe(true);
+      await page.waitForSelector('#duskTutorialCenter:not([hidden])');
+      expect(await page.textContent('#tcTitle')).toBe('族员端完整教学');
       expect(await active(page)).toBe('home');
       await page.keyboard.press('Escape');
-      expect(await page.$('.app-guide-window')).toBeNull();
+      expect(await page.isVisible('#duskTutorialCenter')).toBe(false);
       await page.click('#openFunctionMenu');
       expect(await page.isVisible('#functionMenu')).toBe(true);
       await page.click('#functionMenu [data-go="calc"]');

@@ -125,7 +125,7 @@ describeBrowser('member sign-in', () => {
     await page.waitForFunction(() => document.querySelector('.page.active')?.id === 'calc');
     await page.evaluate(() => (location.hash = '#appGuide'));
     await page.waitForFunction(() => document.querySelector('.page.active')?.id === 'appGuide');
-    expect(await page.isVisible('[data-app-guide-panel="member"]')).toBe(true);
+    expect(await page.isVisible('#appGuide .tc-entry')).toBe(true);
     const bridge = await page.evaluate(() => {
       const s = window.DuskMemberV07Bridge!.getState();
       return { user: s.user?.user_name, week: s.week, submissions: s.submissions.length };

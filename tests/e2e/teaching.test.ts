@@ -1,0 +1,202 @@
+// The teaching centre, the AI coach and the tutorial overlay in Chromium against the local platform: a member
+// browses and watches the library, keeps marks on the device, asks the coach about a video's floor against a
+// fake model, and the staff pages' guide buttons open the tutorial chapters.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFakeModel, type FakeModel } from '../support/fake-model';
+import { addAccount } from '../support/gateway';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+type Rec = Record<string, any>;
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 900 };
+const SHOTS = process.env.DUSK_SHOTS_DIR;
+const SITE = { name: '示例视频站', embedUrl: 'https://player.video.test/player.html', pageUrl: 'https://www.video.test/video/' };
+const PLAN = {
+  summary: '65层先停卡再爆发',
+  facts: ['血月修罗每跳一阶无敌五秒'],
+  estimates: [],
+  pendingTests: ['跳阶血线'],
+  floors: [{ floor: 65, boss: '血月修罗', confidence: 'low', bossSelection: '', strategy: ['跳阶前停卡', '无敌结束再开战鼓'], risk: '无敌期间误交卡' }],
+};
+
+describeBrowser('teaching centre and tutorials', () => {
+  let tp: TestPlatform;
+  let model: FakeModel;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    model = await startFakeModel();
+    model.plan = PLAN;
+    tp = await startPlatform({ modelUrl: model.url, modelKey: 'sk-test-key-0000', modelName: 'fake-model', modelTimeoutMs: 5000, modelDailyLimit: 5, videoSite: SITE });
+    await addAccount(tp, { login: 'aqiao', password: 'Member-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }] });
+    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+    await model?.close();
+  });
+
+  async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: tp.url });
+    // the outside player stands in as a page of our own; nothing leaves the machine
+    await context.route('https://player.video.test/**', (route) => route.fulfill({ contentType: 'text/html', body: '<html><body style="background:#222;color:#eee">示例播放器</body></html>' }));
+    return { context, page: await context.newPage() };
+  }
+
+  const cardIds = (page: Page) => page.$$eval('#teachingCenter [data-rtc-item]', (cs) => cs.map((c) => (c as HTMLElement).dataset.rtcItem));
+  const text = (page: Page, sel: string) => page.$eval(sel, (el) => (el.textContent ?? '').trim());
+
+  it('lets a member browse, filter, watch and mark the library on the member page', async () => {
+    const { context, page } = await fresh();
+    // the versioned address keeps its query; a first visit elsewhere is moved there and loses it
+    await page.goto(tp.url + '/member.html?v=20261206b&teach=1');
+    await page.waitForFunction(() => document.querySelector('.page.active')?.id === 'skills');
+    await page.waitForSelector('#teachingCenter .rtc-card');
+    expect(await text(page, '#teachingCenter h3')).toBe('实战教学中心');
+    expect(await cardIds(page)).toHaveLength(24);
+    expect(await page.$$('iframe')).toHaveLength(0);
+    expect(await page.$$eval('#teachingCenter video', (vs) => vs.every((v) => (v as HTMLVideoElement).preload === 'none'))).toBe(true);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/teach-phone-top.png` });
+
+    await page.click('[data-rtc-topic="blood"]');
+    const blood = await cardIds(page);
+    expect(blood.length).toBeGreaterThanOrEqual(5);
+    await page.click('#rtcSearch');
+    await page.keyboard.type('旅行者');
+    expect(await cardIds(page)).toEqual(['calc-blood-review']);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('rtcSearch');
+    await page.fill('#rtcSearch', '');
+    await page.click('[data-rtc-topic="all"]');
+    await page.selectOption('.rtc-season', 'recording');
+    expect(await cardIds(page)).toEqual(['rec-xueying', 'rec-leiyi']);
+    await page.selectOption('.rtc-season', 'all');
+
+    // a community player is made only on request, from the configured site
+    const xuenv = '[data-rtc-item="boss-xuenv"]';
+    expect(await page.getAttribute(`${xuenv} .rtc-source`, 'href')).toBe('https://www.video.test/video/BV00DEMO0115/');
+    await page.click(`${xuenv} [data-rtc-load]`);
+    const src = new URL((await page.getAttribute(`${xuenv} iframe`, 'src'))!);
+    expect(src.origin + src.pathname).toBe(SITE.embedUrl);
+    expect(Object.fromEntries(src.searchParams)).toEqual({ bvid: 'BV00DEMO0115', page: '1', autoplay: '0', high_quality: '1' });
+    await page.waitForSelector(`${xuenv} .rtc-player.is-loaded`);
+
+    // a chapter button plays the recording from its mark, and the position is kept for the continue panel
+    const rec = '[data-rtc-item="rec-xueying"]';
+    await page.click(`${rec} .rtc-chapter:has-text("Boss条件")`);
+    await page.waitForFunction((sel) => {
+      const v = document.querySelector<HTMLVideoElement>(sel + ' video')!;
+      return !v.paused && v.currentTime >= 18;
+    }, rec);
+    await page.waitForFunction(() => /上次看到 0:1\d/.test(document.querySelector('.rtc-continue')?.textContent ?? ''));
+    await page.$eval(`${rec} video`, (v) => (v as HTMLVideoElement).pause());
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('duskTeachingProgressV1')!).last);
+    expect(stored.videoId).toBe('rec-xueying');
+    expect(stored.time).toBeGreaterThanOrEqual(18);
+
+    // marks stay on the device across a reload
+    await page.click(`${rec} [data-rtc-done]`);
+    await page.click('[data-rtc-path="path-blood"]');
+    await page.check('[data-rtc-drill="0"]');
+    expect(await text(page, '.rtc-drill-count')).toBe('1 / 3 项已自测');
+    expect(await text(page, '.rtc-progress-label')).toBe('主动完成 1 / 24 项');
+    await page.reload();
+    await page.waitForSelector('#teachingCenter .rtc-card');
+    expect(await page.getAttribute(rec, 'class')).toContain('is-done');
+    expect(await text(page, '.rtc-continue')).toContain('继续上次学习');
+    await page.click('[data-rtc-continue]');
+    await page.waitForFunction((sel) => !document.querySelector<HTMLVideoElement>(sel + ' video')!.paused, rec);
+    await page.$eval(`${rec} video`, (v) => (v as HTMLVideoElement).pause());
+    if (SHOTS) {
+      await page.$eval(rec, (el) => el.scrollIntoView());
+      await page.screenshot({ path: `${SHOTS}/teach-phone-card.png` });
+    }
+    await context.close();
+  });
+
+  it('signs a member in from the coach and asks about the floor of a video', async () => {
+    const { context, page } = await fresh(DESKTOP);
+    await page.goto(tp.url + '/member.html?v=20261206b#skills');
+    await page.waitForSelector('#rtcAiDetails');
+    await page.waitForFunction(() => document.getElementById('rtcAiBadge')?.textContent === '需登录');
+    if (SHOTS) {
+      await page.$eval('.rtc-library', (el) => el.scrollIntoView());
+      await page.screenshot({ path: `${SHOTS}/teach-desktop-library.png` });
+    }
+    await page.click('#rtcAiDetails > summary');
+    await page.fill('#rtcAiUser', 'aqiao');
+    await page.fill('#rtcAiPassword', 'Member-Pass-1');
+    await page.fill('#rtcAiFamily', '730000518');
+    await page.click('#rtcAiLogin button[type=submit]');
+    await page.waitForFunction(() => document.getElementById('rtcAiBadge')?.textContent === '真实AI已授权');
+    await page.waitForFunction(() => (document.getElementById('rtcAiAccount')?.textContent ?? '').endsWith('今日剩余 5/5 次 · 北京时间0点重置'));
+    expect(await text(page, '#rtcAiAccount')).toMatch(/^阿乔 · .+ · 全族已开放，仅读取本人授权数据 · /);
+    expect(await page.inputValue('#rtcAiPassword')).toBe('');
+
+    await page.click('[data-rtc-item="opening-xueyue"] [data-rtc-ask]');
+    expect([await page.inputValue('#rtcAiPreset'), await page.inputValue('#rtcAiFloor'), await page.inputValue('#rtcAiBoss')]).toEqual(['entry_speed2', '65', '血月修罗']);
+    await page.fill('#rtcAiAffixes', '驱散');
+    await page.click('#rtcAiRun');
+    await page.waitForSelector('#rtcAiOutput .ai-floor-card');
+    const asked = JSON.parse(model.requests.at(-1)!.body.messages[1].content).request;
+    expect(asked).toMatchObject({ preset: 'entry_speed2', team: '2队', floors: [{ floor: 65, boss: '血月修罗', affixes: '驱散' }], damageSnapshot: {} });
+    expect(asked.teachingContext).toMatchObject({ title: '血月修罗跳阶：开局停卡与爆发时机', kind: 'community', operationSteps: [] });
+    expect(await text(page, '#rtcAiStatus')).toBe('真实模型已返回。请重点核对事实、估算、待实测与缺卡项；本结果未发布。 今日剩余 4/5 次。');
+    expect(await text(page, '#rtcAiOutput .ai-floor-card h4')).toBe('65层 · 血月修罗');
+    await page.click('#rtcAiCopy');
+    await page.waitForFunction(() => document.getElementById('rtcAiCopy')?.textContent === '已复制');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('【65层 · 血月修罗】');
+    if (SHOTS) {
+      await page.$eval('#rtcAiCoach', (el) => el.scrollIntoView());
+      await page.screenshot({ path: `${SHOTS}/teach-desktop-coach.png` });
+    }
+
+    // the home button opens the coach's fold in the teaching view
+    await page.evaluate(() => {
+      (document.getElementById('rtcAiDetails') as HTMLDetailsElement).open = false;
+      window.DuskMemberV07Bridge!.go('home');
+    });
+    await page.click('#homeAICoach');
+    await page.waitForFunction(() => document.querySelector('.page.active')?.id === 'skills' && (document.getElementById('rtcAiDetails') as HTMLDetailsElement).open);
+    await context.close();
+  });
+
+  it('opens the tutorial chapters from the guide buttons of the member and commander pages', async () => {
+    const { context, page } = await fresh();
+    await page.goto(tp.url + '/member.html?v=20261206b#appGuide');
+    await page.waitForSelector('#appGuide .tc-entry');
+    await page.click('#appGuide .tc-entry button');
+    await page.waitForSelector('#duskTutorialCenter:not([hidden])');
+    expect(await text(page, '#tcTitle')).toBe('族员端完整教学');
+    expect(await text(page, '.tc-meta')).toBe('第 1 / 4 章');
+    const box = (await (await page.$('.tc-dialog'))!.boundingBox())!;
+    expect([box.width, box.height]).toEqual([PHONE.width, PHONE.height]);
+    expect(await page.isVisible('.tc-seen-line')).toBe(false);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/tutorial-phone.png` });
+    await page.click('[data-tc-index="1"]');
+    await page.click('[data-tc-go]');
+    await page.waitForFunction(() => document.querySelector('.page.active')?.id === 'submit');
+    expect(await page.isVisible('#duskTutorialCenter')).toBe(false);
+    await page.evaluate(() => window.DuskTutorialCenter!.open('member'));
+    expect(await text(page, '[data-tc-index="1"] .tc-num')).toBe('✓');
+    await context.close();
+
+    const staff = await fresh(DESKTOP);
+    await staff.page.goto(tp.url + '/commander.html');
+    await staff.page.waitForFunction(() => !!window.DuskTutorialCenter);
+    await staff.page.click('#gate [data-open-app-guide="commander"]');
+    await staff.page.waitForSelector('#duskTutorialCenter:not([hidden])');
+    expect(await text(staff.page, '#tcTitle')).toBe('指挥端完整教学');
+    expect(await staff.page.isVisible('#appGuideModal')).toBe(false);
+    expect(await staff.page.isVisible('.tc-seen-line')).toBe(true);
+    if (SHOTS) await staff.page.screenshot({ path: `${SHOTS}/tutorial-desktop.png` });
+    await staff.page.click('.tc-close');
+    expect(await staff.page.isVisible('#duskTutorialCenter')).toBe(false);
+    await staff.context.close();
+  });
+});

@@ -349,21 +349,23 @@ describeBrowser('member page', () => {
       expect(await status()).toBe('自动同步已开启');
       await page.clock.runFor(60_000);
       await page.waitForFunction(() => document.getElementById('syncStatus')?.textContent?.startsWith('已同步 '));
-      expect(await status()).toBe('已同步 20:01:00');
+      // the page's clock keeps running in real time between the jumps, so the seconds may run a little ahead
+      const synced = await status();
+      expect(synced).toMatch(/^已同步 20:01:0\d$/);
 
       // a tick while a field has the focus does nothing, and leaving the field does not start one
       await page.click('.bottom-nav [data-page="submit"]');
       await page.focus('#setupName');
       await page.clock.runFor(60_000);
-      expect(await status()).toBe('已同步 20:01:00');
+      expect(await status()).toBe(synced);
       await page.evaluate(() => (document.activeElement as HTMLElement).blur());
       await page.clock.runFor(1_000);
-      expect(await status()).toBe('已同步 20:01:00');
+      expect(await status()).toBe(synced);
 
       // hidden: the tick is skipped; shown again: at once
       await page.evaluate(() => Object.defineProperty(document, 'hidden', { configurable: true, get: () => true }));
       await page.clock.runFor(60_000);
-      expect(await status()).toBe('已同步 20:01:00');
+      expect(await status()).toBe(synced);
       await page.evaluate(() => {
         Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
         document.dispatchEvent(new Event('visibilitychange'));

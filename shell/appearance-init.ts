@@ -1,15 +1,225 @@
-// Before first paint: the stored theme on the page root, so that nothing flashes in the wrong colours.
-const THEMES: Record<string, 'dark' | 'light'> = { night: 'dark', beige: 'light' };
+// First in the head of the entry and working pages, before first paint: the once-per-session move of an old
+// entry copy to the current address, the stored theme on the page root, a small persistent log of script errors
+// for the self-check, and accessible names for form controls that have none.
+import { exposeGlobal } from '../lib/expose';
+import { PREFERENCES_KEY, THEME_ALIASES, THEMES, isThemeKey, lastSegment, type ThemeKey } from './_themes';
+
+export const MIGRATE_TAG = '20261206b';
+export const MIGRATE_KEY = 'dusk_html_migrate_v1';
+export const RUNTIME_LOG_KEY = 'dusk_runtime_errors_v1';
+
+type Rec = Record<string, unknown>;
+
+export interface RuntimeEntry {
+  kind: string;
+  message: string;
+  page: string;
+  at: string;
+}
+
+/** Where the migration jump goes, or null when this page stays. */
+export function migrationTarget(pathname: string, hash: string, hasCurrentStyles: boolean): string | null {
+  const seg = lastSegment(pathname).toLowerCase();
+  if (seg !== '' && seg !== 'member.html' && seg !== 'index.html') return null;
+  if (hasCurrentStyles) return null;
+  return (seg === 'index.html' ? 'index.html' : 'member.html') + '?v=' + MIGRATE_TAG + hash;
+}
+
+export function migrationJump(doc: Document, loc: Pick<Location, 'pathname' | 'hash' | 'replace'>, session: Storage): void {
+  try {
+    const current = Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel~="stylesheet"]')).some((l) => (l.getAttribute('href') || '').includes('polish-v30'));
+    const target = migrationTarget(loc.pathname, loc.hash, current);
+    if (!target) return;
+    if (session.getItem(MIGRATE_KEY)) return;
+    session.setItem(MIGRATE_KEY, '1');
+    loc.replace(target);
+  } catch {
+    // a refusing per-session store: no jump
+  }
+}
+
+/**
+ * The theme to paint, and the record to write back when the stored one is not yet migrated. A record whose
+ * version is absent or 2 predates the current themes and starts again from the default.
+ */
+export function resolveStoredTheme(raw: string | null): { theme: ThemeKey; write: Rec | null } {
+  let theme: ThemeKey = 'neon';
+  try {
+    const parsed: unknown = raw ? JSON.parse(raw) : {};
+    const record: Rec = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Rec) : {};
+    const stored = typeof record.theme === 'string' ? record.theme : '';
+    const named = THEME_ALIASES[stored] ?? stored;
+    let candidate: ThemeKey = isThemeKey(named) ? named : 'neon';
+    theme = candidate;
+    const version = record.appearanceVersion;
+    if (version === 3) return { theme, write: null };
+    if (version === undefined || version === null || version === 2) candidate = 'neon';
+    theme = candidate;
+    return { theme, write: { ...record, theme: candidate, appearanceVersion: 3 } };
+  } catch {
+    return { theme, write: null };
+  }
+}
+
+export function themeVariables(key: ThemeKey): Record<string, string> {
+  const t = THEMES[key];
+  return {
+    '--bg': t.bg,
+    '--panel': t.panel,
+    '--card-bg': t.panel,
+    '--panel2': t.panel2,
+    '--input-bg': t.input,
+    '--text': t.text,
+    '--card-text': t.text,
+    '--muted': t.muted,
+    '--card-muted': t.muted,
+    '--gold': t.accent,
+    '--brand': t.accent,
+    '--on-accent': t.onAccent,
+    '--line': t.line,
+    '--cyan': t.accent,
+    '--blue': t.accent,
+    '--body-bg': t.bg,
+    '--hero-bg': t.hero,
+    '--top-bg': t.bg,
+    '--nav-bg': t.bg,
+    '--sticky-bg': t.panel,
+    '--total-bg': t.hero,
+  };
+}
+
+export function paintTheme(root: HTMLElement, key: ThemeKey): void {
+  const vars = themeVariables(key);
+  for (const name of Object.keys(vars)) root.style.setProperty(name, vars[name]!);
+  root.style.background = THEMES[key].bg;
+  root.setAttribute('data-theme', key);
+  root.style.colorScheme = THEMES[key].scheme;
+}
+
+function readLog(): RuntimeEntry[] {
+  try {
+    const v: unknown = JSON.parse(localStorage.getItem(RUNTIME_LOG_KEY) || '[]');
+    return Array.isArray(v) ? (v as RuntimeEntry[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+export const DuskRuntimeLog = {
+  list(): RuntimeEntry[] {
+    return readLog();
+  },
+  clear(): void {
+    try {
+      localStorage.removeItem(RUNTIME_LOG_KEY);
+    } catch {
+      // nothing to clear
+    }
+  },
+};
+
+export function recordRuntimeError(kind: string, message: unknown, pathname: string, now = new Date()): void {
+  try {
+    const text = message === undefined || message === null || message === '' ? '未知脚本异常' : String(message).slice(0, 300);
+    const log = readLog();
+    log.push({ kind, message: text, page: lastSegment(pathname) || 'index.html', at: now.toISOString() });
+    localStorage.setItem(RUNTIME_LOG_KEY, JSON.stringify(log.slice(-5)));
+  } catch {
+    // a lost entry is acceptable; the page must not notice
+  }
+}
+
+function cleanLog(): void {
+  try {
+    const log = readLog();
+    const kept = log.filter((e) => !String(e?.message ?? '').includes('svg is not defined'));
+    if (kept.length !== log.length) localStorage.setItem(RUNTIME_LOG_KEY, JSON.stringify(kept));
+  } catch {
+    // leave the log as it is
+  }
+}
+
+const LABEL_BOXES = '.field, .v07-quick-field, .v07-modal-field, .form-row';
+
+function labelText(control: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement): string {
+  let label: Element | null = null;
+  const box = control.closest(LABEL_BOXES);
+  if (box) label = box.querySelector('label');
+  if (!label) {
+    const prev = control.previousElementSibling;
+    if (prev) label = prev.tagName === 'LABEL' ? prev : prev.closest('label');
+  }
+  const raw = (label ? label.textContent : '') || control.getAttribute('placeholder') || '';
+  return raw.replace(/\s+/g, ' ').trim();
+}
+
+/** Gives every unlabeled control the text of its visible label or placeholder as its accessible name. */
+export function labelPass(root: ParentNode): void {
+  const controls = root.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('input:not([type="hidden" i]), select, textarea');
+  for (const c of Array.from(controls)) {
+    if (c.hasAttribute('aria-label') || c.hasAttribute('aria-labelledby')) continue;
+    if (c.labels && c.labels.length) continue;
+    const text = labelText(c);
+    if (text) c.setAttribute('aria-label', text.slice(0, 120));
+  }
+}
+
+function startLabelBridge(): void {
+  let pending = false;
+  const run = () => {
+    pending = false;
+    try {
+      labelPass(document);
+    } catch {
+      // abandoned; the next change schedules another pass
+    }
+  };
+  const schedule = () => {
+    if (pending) return;
+    pending = true;
+    requestAnimationFrame(run);
+  };
+  const begin = () => {
+    run();
+    try {
+      new MutationObserver(schedule).observe(document.body, { childList: true, subtree: true });
+    } catch {
+      // no change watching: the first pass stands
+    }
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', begin, { once: true });
+  else begin();
+}
 
 (function () {
-  let theme = 'night';
+  if (typeof document === 'undefined') return;
   try {
-    const stored = localStorage.getItem('dusk_ui_theme');
-    if (stored && THEMES[stored]) theme = stored;
+    migrationJump(document, location, sessionStorage);
   } catch {
-    // a refusing store keeps the default
+    // no per-session store at all
   }
-  const root = document.documentElement;
-  root.setAttribute('data-theme', theme);
-  root.style.colorScheme = THEMES[theme]!;
+  let raw: string | null = null;
+  let readable = true;
+  try {
+    raw = localStorage.getItem(PREFERENCES_KEY);
+  } catch {
+    readable = false;
+  }
+  const { theme, write } = readable ? resolveStoredTheme(raw) : { theme: 'neon' as ThemeKey, write: null };
+  if (write) {
+    try {
+      localStorage.setItem(PREFERENCES_KEY, JSON.stringify(write));
+    } catch {
+      // painted anyway; the migration runs again next time
+    }
+  }
+  paintTheme(document.documentElement, theme);
+  cleanLog();
+  exposeGlobal('DuskRuntimeLog', DuskRuntimeLog);
+  window.addEventListener('error', (e: ErrorEvent) => recordRuntimeError('脚本异常', e.message, location.pathname));
+  window.addEventListener('unhandledrejection', (e: PromiseRejectionEvent) => {
+    const r = e.reason as { message?: unknown } | null | undefined;
+    recordRuntimeError('异步异常', r && typeof r === 'object' && r.message !== undefined ? r.message : r, location.pathname);
+  });
+  startLabelBridge();
 })();

@@ -1,0 +1,43 @@
+// Small DOM helpers of the shell modules, inlined into each.
+
+/** Adds a style element once per page, identified by its id. */
+export function injectStyle(id: string, css: string): void {
+  if (typeof document === 'undefined' || document.getElementById(id)) return;
+  const style = document.createElement('style');
+  style.id = id;
+  style.textContent = css;
+  (document.head || document.documentElement).appendChild(style);
+}
+
+/** Runs once the document is ready, or at once when it already is. */
+export function whenReady(fn: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
+  else fn();
+}
+
+/** The open modal dialog on top, where overlays must go to stay visible and usable above it. */
+export function overlayHost(): HTMLElement {
+  const open = Array.from(document.querySelectorAll<HTMLDialogElement>('dialog[open]')).filter((d) => {
+    try {
+      return d.matches(':modal');
+    } catch {
+      return false;
+    }
+  });
+  return open[open.length - 1] ?? document.body;
+}
+
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string> = {}, text?: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  for (const [k, v] of Object.entries(attrs)) {
+    if (k === 'class') node.className = v;
+    else node.setAttribute(k, v);
+  }
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+/** The last segment of the page's path ('' for the site root). */
+export function pageName(pathname = location.pathname): string {
+  return pathname.slice(pathname.lastIndexOf('/') + 1);
+}

@@ -1,0 +1,247 @@
+import { describe, expect, it } from 'vitest';
+import { canonical, startWorker, validByExtension, validForPlatform, type WorkerConfig, type WorkerScope } from './_sw-core';
+import { COMMANDER_WORKER, MEMBER_WORKER, PLATFORM_WORKER, preferredWorker, serves, shouldRegister, workerName } from './_workers';
+
+const SCOPE = 'https://site.test/app/';
+
+class FakeCache {
+  store = new Map<string, Response>();
+  async put(key: string | Request, res: Response) {
+    this.store.set(typeof key === 'string' ? key : key.url, res);
+  }
+  async match(key: string | Request) {
+    const r = this.store.get(typeof key === 'string' ? key : key.url);
+    return r ? r.clone() : undefined;
+  }
+}
+
+function fakeScope(server: (url: string, init?: RequestInit) => Promise<Response>) {
+  const caches = new Map<string, FakeCache>();
+  const listeners: Record<string, (e: Event) => void> = {};
+  const posted: unknown[] = [];
+  const fetched: { url: string; init?: RequestInit }[] = [];
+  const scope: WorkerScope = {
+    registration: { scope: SCOPE },
+    location: { origin: 'https://site.test' },
+    skipWaiting: async () => undefined,
+    clients: { claim: async () => undefined, matchAll: async () => [{ postMessage: (m: unknown) => posted.push(m) }] },
+    caches: {
+      open: async (n: string) => {
+        if (!caches.has(n)) caches.set(n, new FakeCache());
+        return caches.get(n) as unknown as Cache;
+      },
+      keys: async () => [...caches.keys()],
+      delete: async (n: string) => caches.delete(n),
+      has: async (n: string) => caches.has(n),
+      match: async () => undefined,
+    } as unknown as CacheStorage,
+    fetch: (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      fetched.push({ url, init });
+      return server(url, init);
+    },
+    addEventListener: (type, l) => {
+      listeners[type] = l;
+    },
+  };
+  const run = async (type: string, extra: Record<string, unknown> = {}) => {
+    let work: Promise<unknown> = Promise.resolve();
+    let answer: Promise<Response> | Response | undefined;
+    const ev = Object.assign(new Event(type), {
+      waitUntil: (p: Promise<unknown>) => {
+        work = p;
+      },
+      respondWith: (r: Promise<Response> | Response) => {
+        answer = r;
+      },
+      ...extra,
+    });
+    listeners[type]!(ev);
+    await work;
+    return answer;
+  };
+  const get = (url: string, mode: RequestMode = 'no-cors') => run('fetch', { request: { url, method: 'GET', mode } as unknown as Request });
+  return { scope, caches, posted, fetched, run, get };
+}
+
+const TYPES: Record<string, string> = { css: 'text/css', js: 'application/javascript; charset=utf-8', html: 'text/html', png: 'image/png', json: 'application/json', webp: 'image/webp', gz: 'application/gzip' };
+function siteServer(missing: string[] = []) {
+  return async (url: string) => {
+    const path = new URL(url).pathname;
+    if (missing.some((m) => path.endsWith(m))) return new Response('nope', { status: 404, headers: { 'content-type': 'text/plain' } });
+    const ext = path.endsWith('/') ? 'html' : path.slice(path.lastIndexOf('.') + 1);
+    return new Response('body of ' + url, { status: 200, headers: { 'content-type': TYPES[ext] ?? 'application/octet-stream' } });
+  };
+}
+
+const offline = async () => {
+  throw new TypeError('Failed to fetch');
+};
+
+const memberCfg = (shell: string[]): WorkerConfig => ({ ...MEMBER_WORKER, shell });
+const commanderCfg = (shell: string[]): WorkerConfig => ({ ...COMMANDER_WORKER, shell });
+
+describe('worker validity tests', () => {
+  const res = (type: string, status = 200) => new Response('', { status, headers: { 'content-type': type } });
+  it.each([
+    ['a.css', 'text/css', true],
+    ['a.css', 'text/plain', false],
+    ['a.js', 'text/javascript', true],
+    ['a.js', 'text/html', false],
+    ['m.webmanifest', 'application/manifest+json', true],
+    ['p.html', 'text/html; charset=utf-8', true],
+    ['i.png', 'image/png', true],
+    ['c.wasm', 'application/octet-stream', true],
+    ['l.gz', 'application/gzip', true],
+    ['x.webp', '', true],
+    ['x.txt', 'text/plain', false],
+  ])('%s as %s', (path, type, ok) => {
+    expect(validByExtension(res(type), SCOPE + path, false)).toBe(ok);
+  });
+  it('accepts the scope root as a page only for the member worker, and never an unsuccessful reply', () => {
+    expect(validByExtension(res('text/html'), SCOPE, true)).toBe(true);
+    expect(validByExtension(res('text/html'), SCOPE, false)).toBe(false);
+    expect(validByExtension(res('text/css', 404), SCOPE + 'a.css', true)).toBe(false);
+  });
+  it('lets the platform worker keep only a few kinds of same-origin replies', () => {
+    expect(validForPlatform(res('application/octet-stream'), SCOPE + 'manifest-platform.webmanifest')).toBe(true);
+    expect(validForPlatform(res('image/webp'), SCOPE + 'x.webp')).toBe(false);
+    const opaque = { ok: true, type: 'opaque', headers: new Headers({ 'content-type': 'text/css' }) } as unknown as Response;
+    expect(validForPlatform(opaque, SCOPE + 'a.css')).toBe(false);
+  });
+});
+
+describe('member worker', () => {
+  it('installs what it can fetch, keyed by canonical address', async () => {
+    const w = fakeScope(siteServer(['gone.png']));
+    startWorker(w.scope, memberCfg(['member.css?v=1', 'gone.png', 'member.html', './']));
+    await w.run('install');
+    const cache = w.caches.get(MEMBER_WORKER.cache)!;
+    expect([...cache.store.keys()]).toEqual([SCOPE + 'member.css', SCOPE + 'member.html', SCOPE]);
+    expect(w.fetched.every((f) => f.init?.cache === 'reload' && f.init?.credentials === 'same-origin')).toBe(true);
+  });
+
+  it('answers listed code network first, keeping the versioned copy, and falls back to the installed one offline', async () => {
+    let server = siteServer();
+    const w = fakeScope((u, i) => server(u, i));
+    startWorker(w.scope, memberCfg(['member.css', 'weekly-rank.json', 'member.html']));
+    await w.run('install');
+    const online = await w.get(SCOPE + 'member.css?v=20261206b');
+    expect(await online!.text()).toBe('body of ' + SCOPE + 'member.css?v=20261206b');
+    server = offline;
+    expect(await (await w.get(SCOPE + 'member.css?v=20261206b'))!.text()).toBe('body of ' + SCOPE + 'member.css?v=20261206b');
+    expect(await (await w.get(SCOPE + 'member.css?v=other'))!.text()).toBe('body of ' + SCOPE + 'member.css');
+  });
+
+  it('serves other listed files from the cache first and gives an empty 504 "offline" for a missing one', async () => {
+    let server = siteServer();
+    const w = fakeScope((u, i) => server(u, i));
+    startWorker(w.scope, memberCfg(['weekly-rank.json', 'assets/coin.webp']));
+    await w.run('install');
+    w.caches.get(MEMBER_WORKER.cache)!.store.delete(SCOPE + 'assets/coin.webp');
+    server = offline;
+    const rank = await w.get(SCOPE + 'weekly-rank.json');
+    expect(rank!.status).toBe(200);
+    const coin = await w.get(SCOPE + 'assets/coin.webp');
+    expect([coin!.status, coin!.statusText, await coin!.text()]).toEqual([504, 'offline', '']);
+  });
+
+  it('leaves writes, other origins, back-end paths and unlisted files alone, and pages outside its set', async () => {
+    const w = fakeScope(siteServer());
+    startWorker(w.scope, memberCfg(['member.html', 'x.js', 'captain.html']));
+    expect(await w.run('fetch', { request: { url: SCOPE + 'x.js', method: 'POST', mode: 'cors' } })).toBeUndefined();
+    expect(await w.get('https://other.test/app/x.js')).toBeUndefined();
+    expect(await w.get('https://site.test/api/x.js')).toBeUndefined();
+    expect(await w.get('https://site.test/v1/functions/dusk')).toBeUndefined();
+    expect(await w.get(SCOPE + 'y.js')).toBeUndefined();
+    expect(await w.get(SCOPE + 'captain.html', 'navigate')).toBeUndefined();
+  });
+
+  it('answers a navigation to a versioned address offline with the cached page, else its fallback page', async () => {
+    let server = siteServer();
+    const w = fakeScope((u, i) => server(u, i));
+    startWorker(w.scope, memberCfg(['member.html']));
+    await w.run('install');
+    server = offline;
+    const page = await w.get(SCOPE + 'member.html?v=20261206b', 'navigate');
+    expect(await page!.text()).toBe('body of ' + SCOPE + 'member.html');
+    const shop = await w.get(SCOPE + 'shop.html', 'navigate');
+    expect(await shop!.text()).toBe('body of ' + SCOPE + 'member.html');
+    w.caches.get(MEMBER_WORKER.cache)!.store.clear();
+    expect((await w.get(SCOPE + 'shop.html', 'navigate'))!.type).toBe('error');
+  });
+
+  it('tells open pages about a new build only when an older member cache was cleared', async () => {
+    const w = fakeScope(siteServer());
+    startWorker(w.scope, memberCfg([]));
+    await w.scope.caches.open('tarn-member-old');
+    await w.scope.caches.open('tarn-commander-keep');
+    await w.run('activate');
+    expect(w.posted).toEqual([{ type: 'SW_UPDATED', cache: MEMBER_WORKER.cache }]);
+    expect([...w.caches.keys()].sort()).toEqual(['tarn-commander-keep']);
+    await w.run('activate');
+    expect(w.posted).toHaveLength(1);
+  });
+});
+
+describe('commander and platform workers', () => {
+  it('refuse to install when one listed file is invalid, naming it', async () => {
+    const w = fakeScope(siteServer(['manifest-platform.webmanifest']));
+    startWorker(w.scope, commanderCfg(['commander.css', 'manifest-platform.webmanifest', 'commander.html']));
+    await expect(w.run('install')).rejects.toThrow('离线资源无效：manifest-platform.webmanifest');
+    const p = fakeScope(siteServer(['platform.css']));
+    startWorker(p.scope, { ...PLATFORM_WORKER, shell: ['platform.css'] });
+    await expect(p.run('install')).rejects.toThrow('总后台离线静态资源无效：platform.css');
+    const f = fakeScope(offline);
+    startWorker(f.scope, commanderCfg(['commander.css']));
+    await expect(f.run('install')).rejects.toThrow('Failed to fetch');
+  });
+
+  it('answer their pages and listed files network first under the canonical key, and post after every activation', async () => {
+    let server = siteServer();
+    const w = fakeScope((u, i) => server(u, i));
+    startWorker(w.scope, commanderCfg(['captain.html', 'captain.css']));
+    await w.run('install');
+    await w.get(SCOPE + 'captain.css?v=9');
+    expect(w.caches.get(COMMANDER_WORKER.cache)!.store.has(SCOPE + 'captain.css?v=9')).toBe(false);
+    server = offline;
+    expect(await (await w.get(SCOPE + 'captain.html', 'navigate'))!.text()).toBe('body of ' + SCOPE + 'captain.html');
+    await w.run('activate');
+    await w.run('activate');
+    expect(w.posted).toEqual([{ type: 'tarn-sw-updated' }, { type: 'tarn-sw-updated' }]);
+  });
+});
+
+describe('sharing the scope', () => {
+  it('names workers from their script addresses', () => {
+    expect(['./sw.js', 'https://a/b/sw-commander.js', 'sw-platform', 'evil.js', 'sw.js.map'].map(workerName)).toEqual(['sw', 'sw-commander', 'sw-platform', null, null]);
+    expect(canonical('member.html?v=1#x', SCOPE)).toBe(SCOPE + 'member.html');
+  });
+
+  it('hands the scope over only where the worker holding it does not serve the page', () => {
+    expect(shouldRegister('member.html', 'sw', 'sw-commander')).toBe(false);
+    expect(shouldRegister('shop.html', 'sw', 'sw-commander')).toBe(true);
+    expect(shouldRegister('commander.html', 'sw-commander', 'sw')).toBe(true);
+    expect(shouldRegister('platform.html', 'sw-platform', 'sw-commander')).toBe(false);
+    expect(shouldRegister('download.html', 'sw', 'sw-commander')).toBe(false);
+    expect(shouldRegister('download.html', 'sw', null)).toBe(true);
+    expect(serves('sw', '')).toBe(true);
+    expect(preferredWorker('captain.html')).toBe('sw-commander');
+    expect(preferredWorker('shop.html', './sw.js')).toBe('sw');
+    expect(preferredWorker('fix.html')).toBe('sw');
+  });
+
+  it('never trades the scope back and forth between two pages', () => {
+    // Visiting member, commander, member, commander... keeps the commander worker once it holds the scope.
+    let holding: ReturnType<typeof preferredWorker> | null = null;
+    const changes: string[] = [];
+    for (const page of ['member.html', 'commander.html', 'member.html', 'captain.html', 'member.html', 'commander.html']) {
+      const wanted = preferredWorker(page);
+      if (shouldRegister(page, wanted, holding) && wanted !== holding) {
+        holding = wanted;
+        changes.push(page + '→' + wanted);
+      }
+    }
+    expect(changes).toEqual(['member.html→sw', 'commander.html→sw-commander']);
+  });
+});

@@ -1,0 +1,86 @@
+// The notice sentinel: a small notice with a refresh button when version.json names a new build. The refresh
+// purges the offline caches and workers and opens the page under the new build's tag.
+import { readText, writeText } from '../lib/storage';
+import { el, injectStyle } from './_dom';
+import { purgeOffline } from './_purge';
+
+const SEEN_KEY = 'tarn-build-seen';
+
+const CSS = `
+#tarnUpdateNotice{position:fixed;right:12px;bottom:calc(96px + env(safe-area-inset-bottom,0px));z-index:2147481000;display:flex;align-items:center;gap:8px;padding:6px 6px 6px 14px;border-radius:999px;background:#fff4cf;color:#6b4a00;border:1px solid #f0cf6a;box-shadow:0 8px 22px rgba(120,80,0,.25);font:13px/1.2 system-ui,"Noto Sans CJK SC",sans-serif}
+#tarnUpdateNotice button{font:inherit;border-radius:999px;border:1px solid #e2b640;background:#ffd66b;color:#4a3300;padding:5px 12px;cursor:pointer}
+#tarnUpdateNotice .tarn-update-close{background:transparent;border-color:transparent;padding:5px 8px;font-size:15px}
+`;
+
+/** Opens the page under the new build's tag once its caches and workers are gone. */
+export function hardRefresh(tag: string, env: { loc?: Location; session?: Storage } = {}): Promise<void> {
+  const loc = env.loc ?? location;
+  const encoded = encodeURIComponent(tag);
+  if (loc.search.includes('v=' + encoded)) {
+    loc.reload();
+    return Promise.resolve();
+  }
+  const key = 'tarn-force-' + tag;
+  try {
+    const session = env.session ?? sessionStorage;
+    if (session.getItem(key)) return Promise.resolve();
+    try {
+      session.setItem(key, '1');
+    } catch {
+      // a refusing store does not stop the refresh
+    }
+  } catch {
+    // no per-session store at all
+  }
+  return purgeOffline().then(() => {
+    try {
+      loc.replace(loc.pathname + '?v=' + encoded + loc.hash);
+    } catch {
+      loc.reload();
+    }
+  });
+}
+
+export function showNotice(tag: string): void {
+  if (document.getElementById('tarnUpdateNotice') || !document.body) return;
+  injectStyle('tarnUpdateStyle', CSS);
+  const notice = el('div', { id: 'tarnUpdateNotice', role: 'status' });
+  const refresh = el('button', { type: 'button' }, '刷新');
+  const close = el('button', { type: 'button', class: 'tarn-update-close', 'aria-label': '关闭版本提示' }, '×');
+  notice.append(el('span', {}, '有新版本'), refresh, close);
+  refresh.addEventListener('click', () => void hardRefresh(tag));
+  close.addEventListener('click', () => notice.remove());
+  document.body.appendChild(notice);
+  setTimeout(() => notice.remove(), 9000);
+}
+
+export async function checkBuild(): Promise<void> {
+  try {
+    const res = await fetch('version.json?ts=' + Date.now(), { cache: 'no-store' });
+    if (!res.ok) return;
+    const data = (await res.json()) as { build?: unknown } | null;
+    if (!data || data.build === undefined || data.build === null || data.build === '') return;
+    const tag = String(data.build);
+    const w = window as unknown as { __duskBuild?: string };
+    if (!w.__duskBuild) w.__duskBuild = tag;
+    const stored = readText(SEEN_KEY, '');
+    if (stored === tag) return;
+    writeText(SEEN_KEY, tag);
+    if (stored) showNotice(tag);
+  } catch {
+    // no build file or not JSON: nothing happens
+  }
+}
+
+(function () {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return;
+  const w = window as unknown as { __tarnVersionRefresh?: boolean };
+  if (w.__tarnVersionRefresh) return;
+  w.__tarnVersionRefresh = true;
+  const start = () => setTimeout(() => void checkBuild(), 1500);
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') setTimeout(() => void checkBuild(), 500);
+  });
+})();

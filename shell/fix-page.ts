@@ -1,4 +1,19 @@
-// fix.html: the repair that works even when the member page itself no longer opens.
-import { hardRepair } from './_hard-repair';
+// fix.html: the forced repair that works even when the member page no longer opens. It hands over to the member
+// page once, whether the purge finished or 2.5 s ran out.
+import { removeKey } from '../lib/storage';
+import { purgeWithin } from './_purge';
 
-void hardRepair('member.html');
+(function () {
+  removeKey('dusk_perf');
+  let done = false;
+  const go = () => {
+    if (done) return;
+    done = true;
+    try {
+      location.replace('member.html?v=' + Date.now());
+    } catch {
+      location.href = 'member.html';
+    }
+  };
+  void purgeWithin(2500).then(go, go);
+})();

@@ -53,15 +53,19 @@ export const VENDOR_COPIES: { from: string; to: string }[] = [
  * Generators run by the build after `www/` is copied and before modules are compiled. Each is a file in
  * `tools/` that exports `generate(ctx: { root: string; dist: string }): Promise<void> | void`.
  */
-export const GENERATORS: string[] = ['tools/gamedata.ts', 'tools/seal-pictures.ts', 'tools/economy-pages.ts'];
+export const GENERATORS: string[] = ['tools/gamedata.ts', 'tools/seal-pictures.ts', 'tools/economy-pages.ts', 'tools/sw-lists.ts'];
 
 /** Joined page bundles: file name in `dist/` → module names in run order. */
 export const BUNDLES: Record<string, string[]> = {
   // The member page's modules in their run order; a module of that order that is not built yet has no line.
   'member-bundle.js': [
+    'version-refresh',
     'visual-pro',
+    'ui-shell-v3',
     'ui-preferences',
+    'self-diagnostics',
     'copy-helper',
+    'error-report',
     'cloudbase-config',
     'pg-rest',
     'pg-compat',
@@ -94,14 +98,18 @@ export const BUNDLES: Record<string, string[]> = {
     'app-guide',
     'pwa-register',
     'tutorial-center-v13',
+    'shell-actions-v14',
     'weekly-rank',
     'app-tab-shell',
+    'scroll-jump',
     'function-menu',
     'submit-review',
   ],
   // The war centre's modules in their run order; a module of that order that is not built yet has no line.
   'war-bundle.js': [
+    'version-refresh',
     'visual-pro',
+    'ui-shell-v3',
     'cloudbase-config',
     'pg-rest',
     'pg-compat',
@@ -113,6 +121,8 @@ export const BUNDLES: Record<string, string[]> = {
     'war-app',
     'pwa-register',
     'copy-helper',
+    'error-report',
+    'scroll-jump',
   ],
 };
 
@@ -123,48 +133,67 @@ BUNDLES['shop-bundle.js'] = [
   'pg-compat',
   'cloudbase-sync',
   'shop-fx',
+  'version-refresh',
   'visual-pro',
+  'ui-shell-v3',
   'async-feedback-v07',
   'shop-guide-data',
   'shop',
   'ui-preferences',
   'pwa-register',
   'copy-helper',
+  'error-report',
+  'scroll-jump',
 ];
 
 /** `inline` puts the built script's text into the page in place of a script address. */
 export type ScriptEntry = string | { src: string; defer?: boolean; async?: boolean; inline?: boolean };
 
+// The page shell around the working pages: first paint and smooth mode in the head with the deferred header
+// chrome, the dialogs, clipboard and error report before the cloud layer, the "更多" menu and jump buttons after
+// the page's modules, the build sentinels and the feature search last.
+const FIRST_PAINT: ScriptEntry = { src: 'appearance-init', inline: true };
+const SMOOTH_MODE: ScriptEntry = { src: 'perf-mode', inline: true };
+const NOTICE: ScriptEntry = { src: 'version-refresh', defer: true };
+const CHROME: ScriptEntry = { src: 'ui-shell-v3', defer: true };
+const SHELL_BODY: ScriptEntry[] = ['ui-preferences', 'self-diagnostics', 'copy-helper', 'error-report'];
+const JUMPS: ScriptEntry = { src: 'scroll-jump', defer: true };
+const SHELL_TAIL: ScriptEntry[] = [
+  { src: 'auto-update', defer: true },
+  { src: 'feature-search', defer: true },
+];
+const DEEP_LINK: ScriptEntry = { src: 'hash-link', inline: true };
+
 /** Script slots of the pages: page file → slot name → scripts in load order. */
 export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
   'gamedata-check.html': { main: ['loadout-data', 'content-order', 'weekly-cards', 'card-images', 'asset-map', 'gamedata-check'] },
   'member.html': {
-    'head-early': [
-      { src: 'appearance-init', inline: true },
-      { src: 'member-head-early', inline: true },
-    ],
+    'head-early': [{ src: 'member-head-early', inline: true }],
     bundle: [{ src: 'member-bundle.js?v=20261206b', defer: true }],
     'head-late': [{ src: 'member-head-late', inline: true }],
     'body-end': [],
   },
   'index.html': {
-    head: [{ src: 'appearance-init', inline: true }],
+    head: [FIRST_PAINT],
     body: [{ src: 'entry-forward', inline: true }],
   },
   'hub.html': {
     head: [
-      { src: 'appearance-init', inline: true },
+      FIRST_PAINT,
       { src: 'hub-forward', inline: true },
     ],
   },
-  'fix.html': { body: [{ src: 'fix-page', inline: true }] },
+  'fix.html': { body: [{ src: 'fix-page', inline: true }], deferred: SHELL_TAIL },
+  'md.html': { body: [{ src: 'md-forward', inline: true }], deferred: SHELL_TAIL },
+  'diag.html': { body: [{ src: 'diag-page', inline: true }], deferred: SHELL_TAIL },
+  'download.html': { body: [{ src: 'download-page', inline: true }], deferred: SHELL_TAIL },
+  'offline.html': { body: [{ src: 'offline-page', inline: true }] },
   // The calculator's order: shell, content order and card catalogue, cloud client, fixed coefficients and verified
   // tiers, card OCR and text import, then the page controller.
   'advanced.html': {
-    head: [{ src: 'appearance-init', inline: true }],
+    head: [FIRST_PAINT, SMOOTH_MODE, NOTICE, CHROME],
     body: [
-      'ui-preferences',
-      'copy-helper',
+      ...SHELL_BODY,
       'content-order',
       'weekly-cards',
       'cloudbase-config',
@@ -182,15 +211,17 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       'advanced-app',
       'advanced-v07',
       'advanced-guide-v07',
+      'shell-actions-v14',
+      JUMPS,
+      ...SHELL_TAIL,
     ],
-    tail: [{ src: 'relay-mode', defer: true }, { src: 'hash-link', inline: true }],
+    tail: [{ src: 'relay-mode', defer: true }, DEEP_LINK],
   },
   // The strategy console: the cloud layer, the boss guide and rehearsal model, the plan view, then its controller.
   'ai.html': {
-    head: [{ src: 'appearance-init', inline: true }],
+    head: [FIRST_PAINT, NOTICE],
     body: [
-      'ui-preferences',
-      'copy-helper',
+      ...SHELL_BODY,
       'cloudbase-config',
       'pg-rest',
       'pg-compat',
@@ -201,31 +232,33 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       'preheat-model',
       'ai-v07',
       'ai-console-v07',
+      'shell-actions-v14',
+      ...SHELL_TAIL,
     ],
   },
   'war.html': {
-    head: [{ src: 'appearance-init', inline: true }],
+    head: [FIRST_PAINT, SMOOTH_MODE],
     body: [
       { src: 'vendor/platform-kit.js', defer: true },
       { src: 'war-bundle.js?v=20261206b', defer: true },
     ],
-    tail: [{ src: 'hash-link', inline: true }],
+    tail: [DEEP_LINK, ...SHELL_TAIL],
   },
   'shop.html': {
-    head: [{ src: 'appearance-init', inline: true }],
-    body: [{ src: 'hash-link', inline: true }],
+    head: [SMOOTH_MODE, FIRST_PAINT],
+    body: [DEEP_LINK],
     deferred: [
       { src: 'vendor/platform-kit.js', defer: true },
       { src: 'shop-bundle.js?v=20261206b', defer: true },
+      ...SHELL_TAIL,
     ],
   },
   // The commander console's order; a module of that order that is not built yet has no line.
   'commander.html': {
-    head: [{ src: 'appearance-init', inline: true }],
+    head: [FIRST_PAINT, SMOOTH_MODE, NOTICE, CHROME],
     guide: ['app-guide', 'app-guide-launcher'],
     body: [
-      'ui-preferences',
-      'copy-helper',
+      ...SHELL_BODY,
       'cloudbase-config',
       'pg-rest',
       'pg-compat',
@@ -252,15 +285,14 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       'commander-accounts',
       'auth-failure-log',
     ],
-    tail: ['pwa-register', 'tutorial-center-v13'],
+    tail: ['pwa-register', 'tutorial-center-v13', 'shell-actions-v14', JUMPS, DEEP_LINK, ...SHELL_TAIL],
   },
   // The platform console: the cloud layer, the roster import, the operations dashboard, then the console and its
   // account filter, then the install buttons.
   'platform.html': {
-    head: [{ src: 'appearance-init', inline: true }],
+    head: [FIRST_PAINT, NOTICE],
     body: [
-      'ui-preferences',
-      'copy-helper',
+      ...SHELL_BODY,
       'cloudbase-config',
       'pg-rest',
       'pg-compat',
@@ -271,10 +303,12 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       'platform-app',
       'platform-account-filter',
       'platform-pwa',
+      'shell-actions-v14',
+      ...SHELL_TAIL,
     ],
   },
   'admin.html': {
-    head: [{ src: 'appearance-init', inline: true }],
+    head: [FIRST_PAINT],
     body: [{ src: 'admin-forward', inline: true }],
   },
   // The legacy offline commander: appearance, the access gate first, integrity and text parser, the four analysis
@@ -298,7 +332,7 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       'commander-analytics',
     ],
     install: ['pwa-register'],
-    deferred: [],
+    deferred: [NOTICE, ...SHELL_TAIL],
   },
   // The model lab: the base table, the physique and floor models, the controller, then the shell modules.
   'model.html': {
@@ -310,10 +344,9 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
   '澜曜指挥台_电脑版_总血量.html': { head: [], body: ['hp-console'] },
   // The captain client's order; a module of that order that is not built yet has no line.
   'captain.html': {
-    head: [{ src: 'appearance-init', inline: true }],
+    head: [FIRST_PAINT, SMOOTH_MODE, NOTICE, CHROME],
     body: [
-      'ui-preferences',
-      'copy-helper',
+      ...SHELL_BODY,
       'cloudbase-config',
       'pg-rest',
       'pg-compat',
@@ -334,6 +367,10 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       'app-guide',
       'app-guide-launcher',
       'tutorial-center-v13',
+      'shell-actions-v14',
+      JUMPS,
+      DEEP_LINK,
+      ...SHELL_TAIL,
     ],
   },
 };

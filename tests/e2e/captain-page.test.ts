@@ -230,6 +230,8 @@ describeBrowser('captain page', () => {
 
     it('sign-out removes the drafts and comes back to the gate', async () => {
       expect(await page.evaluate((key) => localStorage.getItem(key), DRAFTS_2)).not.toBeNull();
+      // 退出 stands in the header's "更多" menu
+      await page.click('.captain-head-actions .shell-more > summary');
       await Promise.all([page.waitForEvent('load'), page.click('#captainLogout')]);
       await page.locator('#captainLoginGate').waitFor();
       const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('dusk_team_card_drafts_')));

@@ -98,11 +98,12 @@ describeBrowser('member page', () => {
       return () => page.evaluate(() => JSON.parse(sessionStorage.getItem('__arrivals') || '[]') as string[]);
     }
 
+    // index.html first moves to its own versioned address once per session, then forwards to the member page.
     it.each([
-      ['/index.html#account', VERSIONED + '#account', 'submit'],
-      ['/hub.html#account', VERSIONED, 'home'],
-      ['/member.html#submit', VERSIONED + '#submit', 'submit'],
-      ['/member.html?diag=1', VERSIONED, 'home'],
+      ['/index.html#account', ['/index.html?v=20261206b#account', VERSIONED + '#account'], 'submit'],
+      ['/hub.html#account', [VERSIONED], 'home'],
+      ['/member.html#submit', [VERSIONED + '#submit'], 'submit'],
+      ['/member.html?diag=1', [VERSIONED], 'home'],
     ])('%s arrives at %s', async (from, to, view) => {
       const { context, page } = await fresh();
       const seen = await arrivals(page);
@@ -110,7 +111,7 @@ describeBrowser('member page', () => {
       await page.waitForURL((u) => u.pathname.endsWith('/member.html') && u.search === '?v=20261206b', { timeout: 5000 });
       await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
       await page.waitForTimeout(100);
-      expect(await seen()).toEqual([from, to]);
+      expect(await seen()).toEqual([from, ...to]);
       expect(await active(page)).toBe(view);
       expect(await page.$('#diagOverlay')).toBeNull();
       await context.close();
@@ -126,7 +127,7 @@ describeBrowser('member page', () => {
       expect(await active(page)).toBe('skills');
       await page.goto(tp.url + '/member.html?diag=1&v=x');
       await page.waitForSelector('#diagOverlay');
-      await page.waitForFunction(() => /build:20261206b/.test(document.getElementById('diagOverlay')?.textContent ?? ''));
+      await page.waitForFunction(() => /build:20261206\.0055/.test(document.getElementById('diagOverlay')?.textContent ?? ''));
       const text = await page.textContent('#diagOverlay');
       expect(text).toMatch(/点击:\d+ 输入框:\d+ tick/);
       // a loaded machine may log long tasks here; errors and rejections must not appear
@@ -329,12 +330,15 @@ describeBrowser('member page', () => {
       await page.click('#functionMenu [data-go="calc"]');
       await page.waitForFunction(() => document.getElementById('functionMenu')!.hidden);
       expect(await active(page)).toBe('calc');
-      await page.click('.bottom-nav [data-app-tab="war"]');
-      await page.waitForSelector('.tab-frame');
+      await page.evaluate(() => window.TarnAppTabs!.open('war'));
+      await page.waitForSelector('.app-tab-frame[data-app-tab="war"]');
       expect(await lit(page)).toEqual(['族战']);
-      await page.click('.tab-frame-bar button');
-      expect(await page.$('.tab-frame')).toBeNull();
+      await page.evaluate(() => window.TarnAppTabs!.close());
+      expect(await page.isVisible('#appTabLayer')).toBe(false);
       expect(await lit(page)).toEqual(['rez']);
+      // a tap on the tab opens the war centre itself, under a fresh cache tag
+      await page.click('.bottom-nav [data-app-tab="war"]');
+      await page.waitForURL(/\/war\.html\?v=\d+$/);
       await context.close();
     });
   });
@@ -370,7 +374,7 @@ describeBrowser('member page', () => {
         Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
         document.dispatchEvent(new Event('visibilitychange'));
       });
-      // the installed clock keeps flowing in real time, so a loaded machine may show a second or two later
+      // the clock keeps running between the fake minutes, and the shell's timers make it drift by a second or two
       await page.waitForFunction(() => /^已同步 20:03:0\d$/.test(document.getElementById('syncStatus')?.textContent ?? ''));
 
       await page.evaluate(() => window.dispatchEvent(new Event('offline')));

@@ -391,7 +391,7 @@ describeBrowser('family shop', () => {
       await page.reload();
       await page.waitForFunction(() => !!(window as Rec).TarnAppTabs);
       await page.evaluate(() => (window as Rec).TarnAppTabs.open('shop'));
-      const frame = page.frameLocator('.tab-frame iframe');
+      const frame = page.frameLocator('.app-tab-frame[data-app-tab="shop"]');
       await frame.locator('#app:not([hidden])').waitFor();
       expect(await frame.locator('#userChip').textContent()).toBe('栖梧 · 1队');
       await frame.locator('#segments [data-tab="redpacket"]').click();

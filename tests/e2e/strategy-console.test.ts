@@ -228,6 +228,8 @@ describeBrowser('strategy console', () => {
     const results = (await box('.ai-results'))!;
     expect(results.x).toBeGreaterThan(controls.x + controls.width - 1);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/ai-desktop-result.png`, fullPage: true });
+    // 退出 stands in the header's "更多" menu
+    await page.click('.ai-v07-top-actions .shell-more > summary');
     await page.click('#aiLogout');
     await page.waitForSelector('#aiGate:not([hidden])');
     expect(await page.isVisible('#aiRoot')).toBe(false);

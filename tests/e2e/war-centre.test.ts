@@ -483,10 +483,11 @@ describeBrowser('war centre', () => {
 
     it('opens framed from the member page\'s war tab, signed in with the same session', async () => {
       await page.goto(tp.url + '/member.html');
-      await page.click('.bottom-nav [data-app-tab="war"]');
-      const frame = page.frameLocator('.tab-frame iframe');
+      await page.waitForFunction(() => !!window.TarnAppTabs);
+      await page.evaluate(() => window.TarnAppTabs!.open('war'));
+      const frame = page.frameLocator('.app-tab-frame[data-app-tab="war"]');
       await frame.locator('#warMain').waitFor();
-      expect(await page.getAttribute('.tab-frame iframe', 'src')).toBe('war.html?embed=1');
+      expect(await page.getAttribute('.app-tab-frame[data-app-tab="war"]', 'src')).toBe('war.html?embed=1');
       expect(await frame.locator('#warSubtitle').textContent()).toBe('澜曜北庭');
       await frame.locator('[data-tab=plan]').click();
       await frame.locator('.my-positions').waitFor();

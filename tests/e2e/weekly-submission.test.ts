@@ -217,8 +217,8 @@ describeBrowser('weekly submission on the member page', () => {
     await expect.poll(() => status.innerText()).toBe('代码已显示，请长按复制。');
     const code = (await page.locator('#packageCode').textContent()) ?? '';
     expect((decodeBackupCode(code) as Rec).members[0]).toMatchObject({ name: '路人', role: '雷羿·银枭' });
-    expect(await page.locator('#duskManualCopy textarea').inputValue()).toBe(code);
-    await page.click('#duskManualCopy .overlay-close');
+    expect(await page.locator('#duskCopyManual textarea').inputValue()).toBe(code);
+    await page.click('#duskCopyManual button:has-text("关闭")');
     await block.scrollIntoViewIfNeeded();
     await shot(page, 'loadout-desktop');
     await context.close();

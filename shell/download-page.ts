@@ -1,0 +1,114 @@
+// download.html: native packages and home-screen installs, with the versions the deployment publishes.
+export const FALLBACK_VERSION = '0.8.5';
+
+export function startPlatform(ua: string): 'android' | 'ios' | 'harmony' {
+  if (/iPhone|iPad|iPod/.test(ua)) return 'ios';
+  if (/harmonyos/i.test(ua)) return 'harmony';
+  return 'android';
+}
+
+async function versionFile(name: string): Promise<{ versionName?: unknown; url?: unknown } | null> {
+  try {
+    const res = await fetch(name + '?ts=' + Date.now(), { cache: 'no-store' });
+    if (!res.ok) return null;
+    const v = (await res.json()) as unknown;
+    return v && typeof v === 'object' ? (v as { versionName?: unknown; url?: unknown }) : null;
+  } catch {
+    return null;
+  }
+}
+
+function safeUrl(value: unknown): string | null {
+  if (typeof value !== 'string' || !value) return null;
+  try {
+    const u = new URL(value, location.href);
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.href : null;
+  } catch {
+    return null;
+  }
+}
+
+(function () {
+  if (typeof document === 'undefined') return;
+  const $ = (id: string) => document.getElementById(id);
+  const vibrate = (ms: number) => {
+    try {
+      navigator.vibrate?.(ms);
+    } catch {
+      // no vibration
+    }
+  };
+  const buttons = Array.from(document.querySelectorAll<HTMLElement>('[data-platform]'));
+  const choose = (key: string, felt: boolean) => {
+    buttons.forEach((b, i) => {
+      const on = b.getAttribute('data-platform') === key;
+      b.classList.toggle('active', on);
+      b.setAttribute('aria-selected', String(on));
+      if (on) {
+        const ind = $('dlIndicator');
+        if (ind) ind.style.transform = 'translateX(' + i * 100 + '%)';
+      }
+    });
+    for (const p of Array.from(document.querySelectorAll<HTMLElement>('[data-panel]'))) p.hidden = p.getAttribute('data-panel') !== key;
+    if (felt) vibrate(8);
+  };
+  for (const b of buttons) b.addEventListener('click', () => choose(b.getAttribute('data-platform') || 'android', true));
+  choose(startPlatform(navigator.userAgent || ''), false);
+
+  document.addEventListener(
+    'pointerdown',
+    (e) => {
+      const t = e.target as Element | null;
+      const b = t && typeof t.closest === 'function' ? t.closest<HTMLElement>('a.btn') : null;
+      if (!b) return;
+      const r = b.getBoundingClientRect();
+      const size = Math.max(r.width, r.height);
+      const ripple = document.createElement('span');
+      ripple.className = 'dl-ripple';
+      ripple.style.cssText = `width:${size}px;height:${size}px;left:${e.clientX - r.left - size / 2}px;top:${e.clientY - r.top - size / 2}px`;
+      b.appendChild(ripple);
+      setTimeout(() => ripple.remove(), 520);
+      vibrate(6);
+    },
+    { passive: true },
+  );
+
+  let toastTimer: ReturnType<typeof setTimeout> | null = null;
+  for (const a of Array.from(document.querySelectorAll('[data-download]'))) {
+    a.addEventListener('click', () => {
+      const t = $('dlToast');
+      if (!t) return;
+      t.textContent = '开始下载，注意看通知栏进度';
+      t.hidden = false;
+      if (toastTimer) clearTimeout(toastTimer);
+      toastTimer = setTimeout(() => {
+        t.hidden = true;
+      }, 1800);
+    });
+  }
+
+  let commanderSet = false;
+  const text = (id: string, v: string) => {
+    const e = $(id);
+    if (e) e.textContent = v;
+  };
+  void versionFile('app-version-commander.json').then((c) => {
+    if (!c || c.versionName === undefined || c.versionName === null || c.versionName === '') return;
+    commanderSet = true;
+    text('dlCommanderVersion', String(c.versionName));
+    const url = safeUrl(c.url);
+    if (url) $('dlCommander')?.setAttribute('href', url);
+  });
+  void versionFile('app-version-member.json').then((m) => {
+    if (m && m.versionName !== undefined && m.versionName !== null && m.versionName !== '') {
+      text('dlBadge', 'v' + String(m.versionName));
+      text('dlMemberVersion', String(m.versionName));
+      const url = safeUrl(m.url);
+      if (url) for (const id of ['dlMember', 'dlHarmony']) $(id)?.setAttribute('href', url);
+      return;
+    }
+    text('dlBadge', 'v' + FALLBACK_VERSION);
+    text('dlMemberVersion', FALLBACK_VERSION);
+    if (!commanderSet) text('dlCommanderVersion', FALLBACK_VERSION);
+  });
+})();

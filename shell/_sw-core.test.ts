@@ -122,7 +122,7 @@ describe('member worker', () => {
   });
 
   it('answers listed code network first, keeping the versioned copy, and falls back to the installed one offline', async () => {
-    let server = siteServer();
+    let server: (u: string, i?: RequestInit) => Promise<Response> = siteServer();
     const w = fakeScope((u, i) => server(u, i));
     startWorker(w.scope, memberCfg(['member.css', 'weekly-rank.json', 'member.html']));
     await w.run('install');
@@ -134,7 +134,7 @@ describe('member worker', () => {
   });
 
   it('serves other listed files from the cache first and gives an empty 504 "offline" for a missing one', async () => {
-    let server = siteServer();
+    let server: (u: string, i?: RequestInit) => Promise<Response> = siteServer();
     const w = fakeScope((u, i) => server(u, i));
     startWorker(w.scope, memberCfg(['weekly-rank.json', 'assets/coin.webp']));
     await w.run('install');
@@ -158,7 +158,7 @@ describe('member worker', () => {
   });
 
   it('answers a navigation to a versioned address offline with the cached page, else its fallback page', async () => {
-    let server = siteServer();
+    let server: (u: string, i?: RequestInit) => Promise<Response> = siteServer();
     const w = fakeScope((u, i) => server(u, i));
     startWorker(w.scope, memberCfg(['member.html']));
     await w.run('install');
@@ -198,7 +198,7 @@ describe('commander and platform workers', () => {
   });
 
   it('answer their pages and listed files network first under the canonical key, and post after every activation', async () => {
-    let server = siteServer();
+    let server: (u: string, i?: RequestInit) => Promise<Response> = siteServer();
     const w = fakeScope((u, i) => server(u, i));
     startWorker(w.scope, commanderCfg(['captain.html', 'captain.css']));
     await w.run('install');

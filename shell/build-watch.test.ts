@@ -1,0 +1,110 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAutoUpdate } from './auto-update';
+import { checkBuild, hardRefresh } from './version-refresh';
+
+type Rec = Record<string, any>;
+const w = window as unknown as Rec;
+
+function serve(body: unknown, status = 200) {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })),
+  );
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  sessionStorage.clear();
+  document.body.innerHTML = '';
+  delete w.__duskBuild;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  delete w.DuskToast;
+});
+
+describe('automatic sentinel', () => {
+  it('remembers the first build, reloads once on a new one and ignores broken build files', async () => {
+    vi.useFakeTimers();
+    const reload = vi.fn();
+    const toasts: unknown[][] = [];
+    w.DuskToast = (...a: unknown[]) => toasts.push(a);
+    const s = createAutoUpdate({ reload });
+    serve({ build: 'A' });
+    await s.check();
+    expect(localStorage.getItem('dusk_build_seen')).toBe('A');
+    await s.check();
+    serve('not json');
+    await s.check();
+    serve({ build: 'B' }, 404);
+    await s.check();
+    vi.advanceTimersByTime(2000);
+    expect(reload).not.toHaveBeenCalled();
+    serve({ build: 'B' });
+    await s.check();
+    expect(localStorage.getItem('dusk_build_seen')).toBe('B');
+    vi.advanceTimersByTime(899);
+    expect(reload).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([['发现新版本，正在更新…', 'ok', 1600]]);
+    expect(w.__duskBuild).toBe('A');
+  });
+
+  it('reloads once per page life for worker changes, and not within 8 s of the last reload of the tab', () => {
+    vi.useFakeTimers();
+    let now = 100_000;
+    const reload = vi.fn();
+    const first = createAutoUpdate({ reload, now: () => now });
+    first.reloadOnce();
+    first.reloadOnce();
+    vi.advanceTimersByTime(250);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(sessionStorage.getItem('dusk_auto_reloaded_at')).toBe('100000');
+    now += 5000;
+    const second = createAutoUpdate({ reload, now: () => now });
+    second.reloadOnce();
+    now += 9000;
+    second.reloadOnce();
+    vi.advanceTimersByTime(1000);
+    expect(reload).toHaveBeenCalledTimes(1);
+    const third = createAutoUpdate({ reload, now: () => now });
+    third.reloadOnce();
+    vi.advanceTimersByTime(250);
+    expect(reload).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('notice sentinel', () => {
+  it('stores the first build, shows one notice for a new one and hides it after 9 s', async () => {
+    vi.useFakeTimers();
+    serve({ build: 'A', note: 'x' });
+    await checkBuild();
+    expect(localStorage.getItem('tarn-build-seen')).toBe('A');
+    expect(document.getElementById('tarnUpdateNotice')).toBeNull();
+    serve({ build: 'B' });
+    await checkBuild();
+    serve({ build: 'C' });
+    await checkBuild();
+    expect(document.querySelectorAll('#tarnUpdateNotice')).toHaveLength(1);
+    const notice = document.getElementById('tarnUpdateNotice')!;
+    expect(notice.textContent).toBe('有新版本刷新×');
+    expect(notice.querySelector('[aria-label="关闭版本提示"]')).not.toBeNull();
+    vi.advanceTimersByTime(9000);
+    expect(document.getElementById('tarnUpdateNotice')).toBeNull();
+  });
+
+  it('refreshes under the new tag once the offline state is gone, once per tag and session', async () => {
+    const replace = vi.fn();
+    const reload = vi.fn();
+    const loc = { pathname: '/app/shop.html', search: '?x=1', hash: '#redpacket', replace, reload } as unknown as Location;
+    await hardRefresh('2026 12', { loc });
+    expect(replace).toHaveBeenCalledWith('/app/shop.html?v=2026%2012#redpacket');
+    await hardRefresh('2026 12', { loc });
+    expect(replace).toHaveBeenCalledTimes(1);
+    await hardRefresh('2026 12', { loc: { ...loc, search: '?v=2026%2012' } as Location });
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,70 @@
+// The build sentinels in Chromium: the automatic one reloads the shop once on a new build; the notice one offers
+// a refresh on the calculator that purges the offline caches and opens the page under the new build's tag.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { shot } from '../support/console';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+describeBrowser('build watch', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  beforeAll(async () => {
+    tp = await startPlatform();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+  });
+
+  /** A context whose version.json names the build held in `build.tag`. */
+  async function withBuild(viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page; build: { tag: string; status: number } }> {
+    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+    const build = { tag: 'A', status: 200 };
+    await context.route('**/version.json*', (route) => route.fulfill({ status: build.status, contentType: 'application/json', body: JSON.stringify({ build: build.tag, note: '' }) }));
+    const page = await context.newPage();
+    page.setDefaultTimeout(10000);
+    return { context, page, build };
+  }
+  const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+  it('reloads the shop once when version.json names a new build', async () => {
+    const { context, page, build } = await withBuild({ width: 390, height: 844 });
+    await page.goto(tp.url + '/shop.html');
+    await expect.poll(() => stored(page, 'dusk_build_seen'), { timeout: 8000 }).toBe('A');
+    build.status = 404;
+    await page.evaluate(() => window.__duskAutoUpdate!.check());
+    expect(await stored(page, 'dusk_build_seen')).toBe('A');
+    build.status = 200;
+    build.tag = 'B';
+    const reloaded = page.waitForEvent('load');
+    await page.evaluate(() => window.__duskAutoUpdate!.check());
+    await reloaded;
+    expect(await stored(page, 'dusk_build_seen')).toBe('B');
+    expect(await page.evaluate(() => window.__duskAutoUpdate!.version)).toBe('1.0.0');
+    await context.close();
+  });
+
+  it('shows the notice once for a new build and refreshes under its tag with the caches gone', async () => {
+    for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
+      const { context, page, build } = await withBuild(viewport);
+      await page.goto(tp.url + '/advanced.html?from=menu#result');
+      await expect.poll(() => stored(page, 'tarn-build-seen'), { timeout: 8000 }).toBe('A');
+      expect(await page.$('#tarnUpdateNotice')).toBeNull();
+      build.tag = '20261207.0100';
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await page.locator('#tarnUpdateNotice').waitFor();
+      expect(await page.locator('#tarnUpdateNotice').innerText()).toMatch(/^有新版本\s*刷新\s*×$/);
+      await shot(page, 'shell-update-notice-' + viewport.width);
+      await page.evaluate(() => caches.open('tarn-member-old').then(() => undefined));
+      await Promise.all([page.waitForURL(/\/advanced\.html\?v=20261207\.0100#result$/), page.click('#tarnUpdateNotice button:has-text("刷新")')]);
+      expect(await page.evaluate(() => caches.keys())).toEqual([]);
+      expect(await page.evaluate(() => sessionStorage.getItem('tarn-force-20261207.0100'))).toBe('1');
+      expect(await stored(page, 'tarn-build-seen')).toBe('20261207.0100');
+      await page.waitForTimeout(1800);
+      expect(await page.$('#tarnUpdateNotice')).toBeNull();
+      await context.close();
+    }
+  });
+});

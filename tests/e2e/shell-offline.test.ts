@@ -41,18 +41,6 @@ describeBrowser('offline shell workers', () => {
   }
 
   /** Waits until a worker of that file controls the page and its cache holds the page itself. */
-  // Chromium's offline emulation does not reach the workers' own requests, so the network is also cut by refusing
-  // every request that leaves the browser, the workers' included.
-  async function goOffline(context: BrowserContext): Promise<void> {
-    await context.setOffline(true);
-    await context.route('**/*', (route) => route.abort('internetdisconnected'));
-  }
-  async function goOnline(context: BrowserContext): Promise<void> {
-    await context.unroute('**/*');
-    await context.setOffline(false);
-  }
-
-  /** Waits until a worker of that file controls the page and its cache holds the page itself. */
   async function controlled(page: Page, file: string, cache: string, pageName: string): Promise<void> {
     const ready = () =>
       page.evaluate(
@@ -64,7 +52,7 @@ describeBrowser('offline shell workers', () => {
         },
         [file, cache, pageName] as const,
       ).catch(() => false);
-    await expect.poll(ready, { timeout: 40000, intervals: [250] }).toBe(true);
+    await expect.poll(ready, { timeout: 40000, interval: 250 }).toBe(true);
   }
 
   it('opens the member page offline from its shell, with its code, and answers nothing else', async () => {

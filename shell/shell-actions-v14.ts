@@ -22,7 +22,9 @@ export const MENUS: Record<string, MenuPlan> = {
   'ai.html': { host: '.ai-v07-top-actions', links: [], ids: ['aiLogout'] },
 };
 
+// A host that scrolls sideways would clip the open menu; with the actions as icons it fits without scrolling.
 const CSS = `
+.shell-actions-ready{overflow:visible!important}
 .shell-more{position:relative;flex:none}
 .shell-more>summary{list-style:none;cursor:pointer;display:inline-flex;align-items:center;justify-content:center;min-height:32px;padding:5px 12px;border-radius:999px;border:1px solid var(--line,rgba(127,127,127,.35));background:var(--panel2,rgba(127,127,127,.1));color:var(--text,inherit);font:13px/1 system-ui,"Noto Sans CJK SC",sans-serif;white-space:nowrap}
 .shell-more>summary::-webkit-details-marker{display:none}

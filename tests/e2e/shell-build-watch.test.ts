@@ -1,5 +1,6 @@
-// The build sentinels in Chromium: the automatic one reloads the shop once on a new build; the notice one offers
-// a refresh on the calculator that purges the offline caches and opens the page under the new build's tag.
+// The build sentinels in Chromium: the automatic one reloads the shop once on a new build; the notice one, the
+// only sentinel of the member page, offers a refresh that purges the offline caches and opens the page under the
+// new build's tag.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeBrowser, launchBrowser } from '../support/browser';
@@ -49,7 +50,7 @@ describeBrowser('build watch', () => {
   it('shows the notice once for a new build and refreshes under its tag with the caches gone', async () => {
     for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
       const { context, page, build } = await withBuild(viewport);
-      await page.goto(tp.url + '/advanced.html?from=menu#result');
+      await page.goto(tp.url + '/member.html?v=20261206b&from=menu#skills');
       await expect.poll(() => stored(page, 'tarn-build-seen'), { timeout: 8000 }).toBe('A');
       expect(await page.$('#tarnUpdateNotice')).toBeNull();
       build.tag = '20261207.0100';
@@ -58,7 +59,7 @@ describeBrowser('build watch', () => {
       expect(await page.locator('#tarnUpdateNotice').innerText()).toMatch(/^有新版本\s*刷新\s*×$/);
       await shot(page, 'shell-update-notice-' + viewport.width);
       await page.evaluate(() => caches.open('tarn-member-old').then(() => undefined));
-      await Promise.all([page.waitForURL(/\/advanced\.html\?v=20261207\.0100#result$/), page.click('#tarnUpdateNotice button:has-text("刷新")')]);
+      await Promise.all([page.waitForURL(/\/member\.html\?v=20261207\.0100#skills$/), page.click('#tarnUpdateNotice button:has-text("刷新")')]);
       expect(await page.evaluate(() => caches.keys())).toEqual([]);
       expect(await page.evaluate(() => sessionStorage.getItem('tarn-force-20261207.0100'))).toBe('1');
       expect(await stored(page, 'tarn-build-seen')).toBe('20261207.0100');

@@ -1,0 +1,189 @@
+// Header chrome, jump buttons, deep links, feature search and install prompts in Chromium, on the commander
+// console signed in, the calculator, the captain page, the shop and the platform console.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { shot, signInGate } from '../support/console';
+import { addAccount } from '../support/gateway';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+type Rec = Record<string, any>;
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+
+describeBrowser('header chrome and feature search', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  beforeAll(async () => {
+    tp = await startPlatform();
+    browser = await launchBrowser();
+    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] });
+    await addAccount(tp, { login: 'qiwu', password: 'Member-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '1队', displayName: '栖梧', gameUid: '10001' }] });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+  });
+
+  async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    page.setDefaultTimeout(10000);
+    return { context, page };
+  }
+  async function memberSignedIn(page: Page, address: string): Promise<void> {
+    await page.goto(tp.url + '/member.html');
+    await page.waitForFunction(() => !!window.DuskCloud);
+    await page.evaluate(() => window.DuskCloud!.login('qiwu', 'Member-Pass-1', '730000518'));
+    await page.goto(tp.url + address);
+  }
+  const menu = (page: Page, host: string) =>
+    page.evaluate((h) => [...document.querySelectorAll(h + ' > .shell-more .shell-more-menu > *')].map((e) => (e.id ? '#' + e.id : e.getAttribute('href') ?? e.textContent)), host);
+
+  describe('commander console', () => {
+    it('keeps the header on one line of icons with the secondary actions in the 更多 menu', async () => {
+      for (const viewport of [PHONE, DESKTOP]) {
+        const { context, page } = await fresh(viewport);
+        await page.goto(tp.url + '/commander.html#inbox');
+        await signInGate(page, 'boss', 'Boss-Pass-1');
+        expect(await menu(page, 'header.cmd-top > .hero-actions')).toEqual(['shop.html', 'war.html', 'advanced.html', 'model.html', 'ai.html', '#installApp', '#logout', '#shellDiagnostics']);
+        const header = await page.evaluate(() =>
+          [...document.querySelectorAll('header.cmd-top > .hero-actions > *')].map((e) => (e.getAttribute('data-ui3-icon') ?? '-') + ':' + (e.getAttribute('aria-label') ?? e.textContent!.trim())),
+        );
+        expect(header).toEqual(['-:搜索功能', '-:北庭指挥', 'home:首页', 'book:使用教学', 'refresh:同步', 'menu:更多', 'palette:打开外观与显示设置']);
+        // the fragment names the inbox view, which the install module opens once the console runs
+        await expect.poll(() => page.evaluate(() => document.querySelector('.cmd-tabs [data-view].active')?.getAttribute('data-view'))).toBe('inbox');
+        await page.click('header.cmd-top .shell-more > summary');
+        await shot(page, 'shell-commander-menu-' + viewport.width);
+        // the install entry explains the manual way where the browser keeps no prompt
+        await page.click('#installApp');
+        expect(await page.textContent('#installHint')).toBe('请打开浏览器菜单，选择“安装应用”或“添加到主屏幕”。安装后可离线打开。');
+        await page.click('#shellDiagnostics');
+        await page.locator('.self13-dialog[open]').waitFor();
+        expect(await page.evaluate(() => (document.querySelector('header.cmd-top .shell-more') as HTMLDetailsElement).open)).toBe(false);
+        await context.close();
+      }
+    });
+
+    it('keeps a browser install prompt for the install entry and forgets it after use', async () => {
+      const { context, page } = await fresh(DESKTOP);
+      await page.goto(tp.url + '/commander.html');
+      await signInGate(page, 'boss', 'Boss-Pass-1');
+      await page.evaluate(() => {
+        const e = new Event('beforeinstallprompt', { cancelable: true }) as Event & Rec;
+        e.prompt = async () => ((window as Rec).__prompted = true);
+        e.userChoice = Promise.resolve({ outcome: 'accepted' });
+        window.dispatchEvent(e);
+      });
+      expect(await page.textContent('#installApp')).toBe('安装到手机');
+      await page.click('header.cmd-top .shell-more > summary');
+      await page.click('#installApp');
+      await page.locator('#installHint', { hasText: '已确认安装，图标会出现在手机桌面。' }).waitFor();
+      // the menu stays open after a button in it; the prompt was used once
+      await page.click('#installApp');
+      await page.locator('#installHint', { hasText: '请打开浏览器菜单' }).waitFor();
+      await context.close();
+    });
+  });
+
+  describe('working pages', () => {
+    it('menus of the calculator and the strategy page, and jump buttons on long pages only', async () => {
+      const { context, page } = await fresh();
+      await page.goto(tp.url + '/ai.html');
+      expect(await menu(page, '.ai-v07-top-actions')).toEqual(['#aiLogout', '#shellDiagnostics']);
+      await page.goto(tp.url + '/captain.html');
+      await page.waitForTimeout(1300);
+      expect(await page.isHidden('.scroll-jump')).toBe(true);
+      await page.goto(tp.url + '/advanced.html');
+      expect(await menu(page, 'header.cmd-top > .hero-actions')).toEqual(['member.html', 'captain.html', 'commander.html', 'shop.html', 'war.html', '#shellDiagnostics']);
+      await page.evaluate(() => window.scrollTo(0, 600));
+      await page.locator('.scroll-jump').waitFor();
+      expect(await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-scroll-jump]')].map((b) => b.getAttribute('aria-label') + ':' + b.style.opacity))).toEqual(['回到顶部:1', '去到底部:1']);
+      await shot(page, 'shell-jump-buttons-phone');
+      await page.click('[data-scroll-jump="bottom"]');
+      await expect.poll(() => page.evaluate(() => Math.round(window.scrollY + innerHeight - document.documentElement.scrollHeight))).toBeGreaterThan(-5);
+      expect(await page.evaluate(() => document.querySelector<HTMLElement>('[data-scroll-jump="bottom"]')!.style.opacity)).toBe('0.45');
+      await page.click('[data-scroll-jump="top"]');
+      await page.locator('.scroll-jump').waitFor({ state: 'hidden' });
+      await context.close();
+    });
+
+    it('opens the shop tab named by the address, and ignores a hidden one', async () => {
+      const { context, page } = await fresh();
+      await memberSignedIn(page, '/shop.html#redpacket');
+      await page.locator('#tab-redpacket:not([hidden])').waitFor();
+      expect(await page.evaluate(() => document.querySelector('#segments [data-tab="redpacket"]')!.classList.contains('active'))).toBe(true);
+      await context.close();
+    });
+  });
+
+  describe('feature search', () => {
+    const results = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.fs-list > *')].map((e) => (e.classList.contains('fs-group-title') ? '# ' : '') + (e.querySelector('.fs-name')?.innerHTML ?? e.textContent)));
+
+    it('finds features by name, keyword or group and marks the name only', async () => {
+      const { context, page } = await fresh();
+      await page.goto(tp.url + '/download.html');
+      await page.click('.fs-launch');
+      await page.fill('.fs-input', '兑换');
+      expect(await results(page)).toEqual(['# 常用', '商城<span class="fs-hit">兑换</span>', '# 商城', '三币互兑', '<span class="fs-hit">兑换</span>记录', '# 管理', '<span class="fs-hit">兑换</span>申请审核']);
+      await page.fill('.fs-input', 'LUCKY');
+      expect(await results(page)).toEqual(['# 常用', '红包大厅']);
+      await page.fill('.fs-input', '管理');
+      expect((await results(page)).filter((r) => r.includes('fs-hit'))).toEqual(['排表<span class="fs-hit">管理</span>']);
+      expect((await results(page)).filter((r) => !r.startsWith('#'))).toHaveLength(7);
+      await page.fill('.fs-input', '<b>x</b>');
+      expect(await page.textContent('.fs-list')).toBe('没找到「<b>x</b>」相关的功能。换个词试试，比如「红包」「卡牌」「排表」。');
+      await page.fill('.fs-input', '   ');
+      expect((await results(page)).filter((r) => !r.startsWith('#'))).toHaveLength(23);
+      await page.fill('.fs-input', '互兑');
+      await shot(page, 'shell-feature-search-phone');
+      await Promise.all([page.waitForURL(/\/shop\.html#exchange$/), page.click('.fs-item')]);
+      await context.close();
+    });
+
+    it('presses the tab on its own page and opens the appearance dialog', async () => {
+      const { context, page } = await fresh(DESKTOP);
+      await memberSignedIn(page, '/shop.html');
+      await page.locator('#segments').waitFor();
+      await page.click('.fs-launch');
+      await page.fill('.fs-input', '互兑');
+      await page.click('.fs-item');
+      expect(await page.isVisible('.fs-mask')).toBe(false);
+      await page.locator('#tab-exchange:not([hidden])').waitFor();
+      await page.goto(tp.url + '/advanced.html');
+      await page.click('.fs-launch');
+      await page.fill('.fs-input', '外观');
+      await page.click('.fs-item');
+      await page.locator('#uiSettingsOverlay:not([hidden])').waitFor();
+      await page.keyboard.press('Escape');
+      await page.click('.fs-launch');
+      await page.keyboard.press('Escape');
+      expect(await page.$('.fs-mask')).toBeNull();
+      await shot(page, 'shell-feature-search-desktop');
+      await context.close();
+    });
+  });
+
+  describe('platform console', () => {
+    it('explains the manual install and keeps a browser prompt for every install button', async () => {
+      const { context, page } = await fresh();
+      await page.goto(tp.url + '/platform.html');
+      await page.waitForFunction(() => !!window.__platformPwaTest);
+      expect(await page.evaluate(() => window.__platformPwaTest!())).toMatchObject({ serviceWorkerSupported: true, secure: true, installButtons: 2, deferredPromptAvailable: false });
+      await page.click('button[data-platform-install]:visible');
+      const hints = () => page.evaluate(() => [...document.querySelectorAll('[data-platform-install-hint]')].map((h) => h.textContent));
+      expect(new Set(await hints())).toEqual(new Set(['请打开浏览器菜单，选择“安装应用”或“添加到主屏幕”。若菜单没有该选项，请确认使用 HTTPS 和支持 PWA 的浏览器。']));
+      await page.evaluate(() => {
+        const e = new Event('beforeinstallprompt', { cancelable: true }) as Event & Rec;
+        e.prompt = async () => undefined;
+        e.userChoice = Promise.resolve({ outcome: 'dismissed' });
+        window.dispatchEvent(e);
+      });
+      expect(await page.evaluate(() => [...document.querySelectorAll('[data-platform-install]')].map((b) => b.textContent))).toEqual(['安装总后台', '安装总后台']);
+      await page.click('button[data-platform-install]:visible');
+      await expect.poll(hints).toEqual(['这次未安装，之后仍可从本页重新操作。', '这次未安装，之后仍可从本页重新操作。']);
+      await shot(page, 'shell-platform-install-phone');
+      await context.close();
+    });
+  });
+});

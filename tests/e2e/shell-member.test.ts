@@ -1,0 +1,237 @@
+// The member page's function menu, hard fix and tab shell, and the small repair, diagnostics, offline, download
+// and role entry pages, in Chromium against the local platform.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { shot } from '../support/console';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+type Rec = Record<string, any>;
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+const VERSIONED = '/member.html?v=20261206b';
+
+describeBrowser('member shell and tool pages', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  beforeAll(async () => {
+    tp = await startPlatform();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+  });
+
+  async function fresh(viewport = PHONE, extra: Rec = {}): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await browser.newContext({ viewport, serviceWorkers: 'block', ...extra });
+    const page = await context.newPage();
+    page.setDefaultTimeout(10000);
+    return { context, page };
+  }
+  const active = (page: Page) => page.evaluate(() => document.querySelector('.page.active')?.id);
+
+  describe('member page', () => {
+    it('opens the function sheet, closes it by Escape and 60 ms after an entry, and decorates the home map', async () => {
+      for (const viewport of [PHONE, DESKTOP]) {
+        const { context, page } = await fresh(viewport);
+        await page.goto(tp.url + VERSIONED);
+        await page.waitForFunction(() => !!window.__tarnHardFix && !!document.querySelector('[data-ui3-install]'));
+        const map = await page.evaluate(() =>
+          [...document.querySelectorAll('#functionMapCard .function-map > *')].map((e) => (e.classList.contains('fm-group-title') ? '# ' + e.textContent : (e.querySelector('.fm-ic svg') ? '◆' : '') + e.querySelector('b')?.textContent)),
+        );
+        expect(map).toEqual(['◆教学', '◆本周配置', '◆本队卡牌', '◆族战', '◆商城', '◆实操录屏', '◆页面修复', '# 装到手机', '◆安装 App']);
+        expect(await page.getAttribute('#functionMapCard [data-go="skills"] .fm-ic svg', 'class')).toBe('ui3-ic');
+        await page.click('#openFunctionMenu');
+        expect(await page.isVisible('#functionMenu')).toBe(true);
+        expect(await page.evaluate(() => document.body.style.overflow)).toBe('hidden');
+        await shot(page, 'shell-function-menu-' + viewport.width);
+        await page.keyboard.press('Escape');
+        expect(await page.isHidden('#functionMenu')).toBe(true);
+        await page.click('#openFunctionMenu');
+        await page.click('#functionMenu [data-go="submit"]');
+        await page.waitForFunction(() => document.getElementById('functionMenu')!.hidden);
+        expect(await active(page)).toBe('submit');
+        // the "我的" tab is lit by the view switch; the marker follows within its 1.5 s poll
+        await page.waitForFunction(() => document.body.classList.contains('qz-on-me'));
+        await page.click('.bottom-nav [data-page="home"]');
+        await page.waitForFunction(() => !document.body.classList.contains('qz-on-me'));
+        await context.close();
+      }
+    });
+
+    it('repairs itself with one tap and with fix=1 in the address, once', async () => {
+      const { context, page } = await fresh();
+      const seed = () =>
+        page.evaluate(async () => {
+          localStorage.setItem('dusk_perf', 'lite');
+          localStorage.setItem('dusk_ui_preferences_v1', '{"theme":"ocean","appearanceVersion":3}');
+          await caches.open('tarn-member-old');
+        });
+      await page.goto(tp.url + VERSIONED);
+      await seed();
+      await page.waitForFunction(() => !!window.__tarnHardFix);
+      await Promise.all([page.waitForURL(/\/member\.html\?v=\d{13}$/), page.click('#fnRepair')]);
+      const after = () => page.evaluate(async () => ({ perf: localStorage.getItem('dusk_perf'), prefs: !!localStorage.getItem('dusk_ui_preferences_v1'), caches: await caches.keys() }));
+      expect(await after()).toEqual({ perf: null, prefs: true, caches: [] });
+      await seed();
+      await page.goto(tp.url + '/member.html?v=20261206b&fix=1#submit');
+      await page.waitForURL(/\/member\.html\?v=\d{13}$/);
+      await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
+      expect(await after()).toEqual({ perf: null, prefs: true, caches: [] });
+      await context.close();
+    });
+
+    it('frames the war and shop pages over the member page and follows their links and messages', async () => {
+      const { context, page } = await fresh();
+      await page.goto(tp.url + VERSIONED);
+      await page.waitForFunction(() => !!window.TarnAppTabs);
+      const lit = () => page.evaluate(() => [...document.querySelectorAll('.app-bottom-nav .active')].map((e) => e.textContent!.replace(/[^\u4e00-\u9fa5a-z]/g, '')));
+      await page.evaluate(() => window.TarnAppTabs!.open('war'));
+      expect(await page.evaluate(() => window.TarnAppTabs!.current)).toBe('war');
+      const war = page.frameLocator('.app-tab-frame[data-app-tab="war"]');
+      await war.locator('#tarnEmbedBrand').waitFor();
+      expect(await page.isHidden('.app-tab-loading')).toBe(true);
+      expect(await lit()).toEqual(['族战']);
+      expect(await war.locator('.war-top').isHidden()).toBe(true);
+      expect(await war.locator('#tarnEmbedBrand').innerText()).toMatch(/澜庭\s+澜庭 \/ 塔层统筹室\s+族员端 · 族战/);
+      await shot(page, 'shell-tab-war-phone');
+      // the war page's link to the shop switches the layer; the shop's link home closes it
+      await war.locator('.war-top-actions a[href="shop.html"]').evaluate((a: HTMLElement) => a.click());
+      await page.locator('.app-tab-frame[data-app-tab="shop"]').waitFor();
+      await expect.poll(() => page.evaluate(() => window.TarnAppTabs!.current)).toBe('shop');
+      const shop = page.frameLocator('.app-tab-frame[data-app-tab="shop"]');
+      await shop.locator('#tarnEmbedStyle').waitFor({ state: 'attached' });
+      expect(await lit()).toEqual(['商城']);
+      await page.evaluate(() => window.dispatchEvent(new MessageEvent('message', { origin: 'https://elsewhere.test', data: { type: 'tarn-embed-close' } })));
+      expect(await page.evaluate(() => window.TarnAppTabs!.current)).toBe('shop');
+      await shop.locator('a[href="member.html#account"]').first().evaluate((a: HTMLElement) => a.click());
+      await expect.poll(() => page.evaluate(() => window.TarnAppTabs!.current)).toBe('');
+      expect(await page.isHidden('#appTabLayer')).toBe(true);
+      expect(await lit()).toEqual(['rez']);
+      // a second opening reuses the loaded frame, without a loading box; 我的 closes the layer
+      await page.evaluate(() => window.TarnAppTabs!.open('war'));
+      expect(await page.locator('.app-tab-frame[data-app-tab="war"]').count()).toBe(1);
+      expect(await page.isHidden('.app-tab-loading')).toBe(true);
+      await page.click('.app-bottom-nav [data-page="submit"]');
+      expect(await page.evaluate(() => window.TarnAppTabs!.current)).toBe('');
+      await context.close();
+    });
+  });
+
+  describe('tool pages', () => {
+    it('fix.html clears the offline state and opens the member page afresh', async () => {
+      const { context, page } = await fresh();
+      await page.goto(tp.url + '/diag.html');
+      await page.evaluate(async () => {
+        localStorage.setItem('dusk_perf', 'full');
+        await caches.open('tarn-commander-old');
+      });
+      await page.goto(tp.url + '/fix.html');
+      await page.waitForURL(/\/member\.html\?v=\d{13}$/, { timeout: 4000 });
+      expect(await page.evaluate(async () => [localStorage.getItem('dusk_perf'), await caches.keys()])).toEqual([null, []]);
+      await context.close();
+    });
+
+    it('md.html opens the member page with its diagnostics overlay', async () => {
+      const { context, page } = await fresh();
+      await page.goto(tp.url + '/md.html');
+      expect(await page.textContent('h1')).toBe('族员端诊断模式');
+      await page.waitForURL(/\/member\.html\?diag=1&v=1855$/);
+      await page.locator('#diagOverlay').waitFor();
+      await context.close();
+    });
+
+    it('offline.html retries the page the host last showed, or the member page', async () => {
+      const { context, page } = await fresh();
+      await page.goto(tp.url + '/offline.html');
+      await shot(page, 'shell-offline-page-phone');
+      await Promise.all([page.waitForURL(/\/member\.html\?r=\d{13}/), page.click('#offlineRetry')]);
+      await page.evaluate(() => localStorage.setItem('qz_last_page', 'war.html'));
+      await page.goto(tp.url + '/offline.html');
+      await Promise.all([page.waitForURL(/\/war\.html\?r=\d{13}$/), page.click('#offlineRetry')]);
+      await page.evaluate(() => localStorage.setItem('qz_last_page', 'admin.html'));
+      await page.goto(tp.url + '/offline.html');
+      await Promise.all([page.waitForURL(/\/member\.html\?r=\d{13}/), page.click('#offlineRetry')]);
+      await context.close();
+    });
+
+    it('diag.html counts taps and shows what lies under three points', async () => {
+      const { context, page } = await fresh(PHONE, { hasTouch: true, userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148' });
+      await page.goto(tp.url + '/diag.html');
+      const env = await page.textContent('#diagEnv');
+      expect(env).toContain('系统: 16.5');
+      expect(env).toContain('内核: WKWebView（App内打开）');
+      expect(env).toContain('视口: 390 x 844');
+      await page.tap('#diagTap');
+      expect(await page.textContent('#diagCount')).toBe('1 次');
+      expect(await page.textContent('#diagLine')).toBe('click 事件正常');
+      await expect.poll(() => page.textContent('#diagProbe')).toMatch(/触摸监听触发: 1 次\nclick 触发: 1 次$/);
+      expect(await page.textContent('#diagProbe')).toMatch(/^点1 \(195,120\): \S+/);
+      await shot(page, 'shell-diag-phone');
+      await context.close();
+    });
+
+    it('download.html opens on the device’s platform and reads the versions the deployment publishes', async () => {
+      const a = await fresh(PHONE, { userAgent: 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) AppleWebKit/605.1.15' });
+      await a.page.goto(tp.url + '/download.html');
+      expect(await a.page.getAttribute('[data-platform].active', 'data-platform')).toBe('ios');
+      await a.page.locator('#dlBadge', { hasText: 'v0.8.5' }).waitFor();
+      expect([await a.page.textContent('#dlMemberVersion'), await a.page.textContent('#dlCommanderVersion')]).toEqual(['0.8.5', '0.8.5']);
+      await a.context.close();
+
+      const b = await fresh(DESKTOP);
+      await b.context.route('**/app-version-commander.json*', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ versionName: '1.2.0', url: 'https://downloads.example/cmd.apk' }) }));
+      await b.page.goto(tp.url + '/download.html');
+      expect(await b.page.getAttribute('[data-platform].active', 'data-platform')).toBe('android');
+      await expect.poll(() => b.page.textContent('#dlCommanderVersion')).toBe('1.2.0');
+      await b.page.locator('#dlBadge', { hasText: 'v0.8.5' }).waitFor();
+      expect(await b.page.textContent('#dlCommanderVersion')).toBe('1.2.0');
+      expect(await b.page.getAttribute('#dlCommander', 'href')).toBe('https://downloads.example/cmd.apk');
+      await b.page.click('[data-platform="pc"]');
+      expect(await b.page.isVisible('[data-panel="pc"]')).toBe(true);
+      expect(await b.page.isHidden('[data-panel="android"]')).toBe(true);
+      await b.page.evaluate(() => document.getElementById('dlWindows')!.addEventListener('click', (e) => e.preventDefault()));
+      await b.page.click('#dlWindows');
+      expect(await b.page.textContent('#dlToast')).toBe('开始下载，注意看通知栏进度');
+      await shot(b.page, 'shell-download-desktop');
+      await b.context.close();
+    });
+
+    it('runs the role entry script where a page carries its elements', async () => {
+      const { context, page } = await fresh();
+      const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><link rel="stylesheet" href="entry-v13.css"></head><body>
+        <span id="net"></span><a id="resume" hidden>继续 <b id="resumeName"></b></a>
+        <article data-role-card="captain"><button data-open-guide="captain">队长端怎么用</button><a href="captain.html" data-entry="captain">进入</a></article>
+        <button data-open-guide="nobody">别的</button>
+        <dialog id="guideDialog"><h2 id="guideTitle"></h2><p id="guideSummary"></p><ol id="guideSteps"></ol>
+        <a id="guideOpen" href="#">打开</a><button id="guideClose">×</button><button id="guideBack">返回</button><button id="guideFull">完整教学</button></dialog>
+        <script src="entry-v13.js"></script></body></html>`;
+      await context.route('**/entry-test.html', (r) => r.fulfill({ contentType: 'text/html', body: html }));
+      await page.addInitScript(() => {
+        if (!sessionStorage.getItem('seeded')) localStorage.setItem('duskLastEntry', 'ai');
+        sessionStorage.setItem('seeded', '1');
+      });
+      await page.goto(tp.url + '/entry-test.html');
+      expect(await page.isVisible('#resume')).toBe(true);
+      expect([await page.getAttribute('#resume', 'href'), await page.textContent('#resumeName')]).toEqual(['ai.html', 'AI 战术助手']);
+      expect(await page.textContent('#net')).toBe('在线');
+      await page.click('[data-open-guide="captain"]');
+      expect(await page.textContent('#guideTitle')).toBe('队长端');
+      expect(await page.locator('#guideSteps li').count()).toBe(4);
+      expect(await page.getAttribute('#guideOpen', 'href')).toBe('captain.html');
+      await page.click('#guideBack');
+      await page.click('[data-open-guide="nobody"]');
+      expect(await page.textContent('#guideTitle')).toBe('族员端');
+      await page.click('#guideClose');
+      await page.click('[data-entry="captain"]');
+      await page.goto(tp.url + '/entry-test.html');
+      expect(await page.evaluate(() => localStorage.getItem('duskLastEntry'))).toBe('captain');
+      expect(await page.getAttribute('[data-role-card="captain"]', 'class')).toBe('is-recent');
+      await context.setOffline(true);
+      await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+      expect(await page.textContent('#net')).toBe('离线 · 云功能暂停');
+      await context.close();
+    });
+  });
+});

@@ -60,6 +60,16 @@ describe('check scripts', () => {
     expect([r.status, r.out]).toEqual([0, 'ANALYTICS_UNIT_OK 10\n']);
   });
 
+  it.each([
+    ['test-team-cards.js', 'TEAM_CARDS_TESTS_OK', 5],
+    ['test-tenant-core.js', 'TENANT_CORE_TESTS_OK', 7],
+  ])('%s passes and ends with its marker and count', (script, marker, n) => {
+    const r = run(linkedFolder(), script);
+    expect(r.status).toBe(0);
+    expect(r.lines.filter((l) => l.startsWith('OK '))).toHaveLength(n);
+    expect(r.lines.at(-1)).toBe(`${marker} ${n}`);
+  });
+
   it('test-verified-data-v08 passes its 16 checks', () => {
     const r = run(linkedFolder(), 'test-verified-data-v08.js');
     expect(r.status).toBe(0);

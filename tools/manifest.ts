@@ -27,7 +27,7 @@ export const MODULE_DIRS = [
  * Modules that are command-line scripts for Node rather than page scripts: the maintainers' check scripts and
  * the release audit, run from the deployment folder. They load the modules beside them at run time.
  */
-export const NODE_SCRIPTS: readonly string[] = ['run-unit-tests', 'run-analytics-tests', 'test-verified-data-v08'];
+export const NODE_SCRIPTS: readonly string[] = ['run-unit-tests', 'run-analytics-tests', 'test-verified-data-v08', 'test-team-cards', 'test-tenant-core', 'verify-v07'];
 
 /** Browser scripts of the local platform's kit, built into `dist/vendor/`. */
 export const KIT_ENTRIES: { entry: string; out: string }[] = [{ entry: 'platform/kit/platform-kit.ts', out: 'vendor/platform-kit.js' }];
@@ -53,7 +53,13 @@ export const VENDOR_COPIES: { from: string; to: string }[] = [
  * Generators run by the build after `www/` is copied and before modules are compiled. Each is a file in
  * `tools/` that exports `generate(ctx: { root: string; dist: string }): Promise<void> | void`.
  */
-export const GENERATORS: string[] = ['tools/gamedata.ts', 'tools/seal-pictures.ts', 'tools/economy-pages.ts', 'tools/sw-lists.ts'];
+export const GENERATORS: string[] = [
+  'tools/gamedata.ts',
+  'tools/seal-pictures.ts',
+  'tools/economy-pages.ts',
+  'tools/legacy-data.ts',
+  'tools/sw-lists.ts',
+];
 
 /** Joined page bundles: file name in `dist/` → module names in run order. */
 export const BUNDLES: Record<string, string[]> = {

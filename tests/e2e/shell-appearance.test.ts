@@ -74,7 +74,7 @@ describeBrowser('appearance and smooth mode', () => {
       await page.evaluate(() => { setTimeout(() => void Promise.reject(new Error('拒绝'))); });
       await expect.poll(() => page.evaluate(() => window.DuskRuntimeLog!.list().map((e) => e.message))).toEqual(['Uncaught Error: 故障3', 'Uncaught Error: 故障4', 'Uncaught Error: 故障5', 'Uncaught Error: 故障6', '拒绝']);
       expect(await page.evaluate(() => window.DuskRuntimeLog!.list()[4])).toMatchObject({ kind: '异步异常', page: 'commander.html' });
-      const labels = await page.evaluate(() => [...document.querySelectorAll('#loginForm input')].map((i) => i.getAttribute('aria-label') ?? i.labels?.[0]?.textContent ?? ''));
+      const labels = await page.evaluate(() => [...document.querySelectorAll<HTMLInputElement>('#loginForm input')].map((i) => i.getAttribute('aria-label') ?? i.labels?.[0]?.textContent ?? ''));
       expect(labels.every((l) => l.trim().length > 0)).toBe(true);
       await context.close();
     });

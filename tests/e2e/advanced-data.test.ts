@@ -108,7 +108,8 @@ describeBrowser('calculator data centre and backup', () => {
     const backup = JSON.parse(text);
     expect(text.startsWith('{\n  "version": 3,')).toBe(true);
     expect(Object.keys(backup)).toEqual(['version', 'exportedAt', 'data', 'schemes', 'familyMembers', 'appliedCards', 'memberText', 'uiPreferences']);
-    expect(backup).toMatchObject({ schemes: { 甲: {} }, memberText: '名字：甲', uiPreferences: null });
+    // the first paint of the page shell has stored the appearance, which travels with the backup
+    expect(backup).toMatchObject({ schemes: { 甲: {} }, memberText: '名字：甲', uiPreferences: { appearanceVersion: 3 } });
     expect(backup.data.roles.find((r: Rec) => r.id === 'r_star').panel).toBe(4321);
 
     const fresh = await (await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' })).newPage();

@@ -111,6 +111,8 @@ describeBrowser('demo mode', () => {
     expect(await page.locator('#demoToastHost .demo-toast.warn').count()).toBeGreaterThan(0);
     expect(page.url()).toBe(before);
     await shot(page, 'demo-commander-desktop');
+    // the shop link stands in the header's "更多" menu
+    await page.click('.shell-more > summary');
     await Promise.all([page.waitForURL(/shop\.html/), page.click('.hero-actions a[href="shop.html"]')]);
     await page.close();
   });
@@ -149,6 +151,7 @@ describeBrowser('demo mode', () => {
     expect(backEnd).toEqual([]);
 
     // signing out reloads the page, which comes back in the demo
+    await page.click('.captain-head-actions .shell-more > summary');
     await Promise.all([page.waitForEvent('load'), page.click('#captainLogout')]);
     expect(new URL(page.url()).search).toBe('?demo=1');
     await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 1队' }).waitFor(POLL);
@@ -175,6 +178,7 @@ describeBrowser('demo mode', () => {
     // the console's own sign-out leaves the demo as well
     await page.goto(tp.url + '/commander.html?demo=1');
     await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor(POLL);
+    await page.click('.shell-more > summary');
     await Promise.all([page.waitForURL((u) => !u.search.includes('demo')), page.click('#logout')]);
     await page.close();
   });

@@ -80,8 +80,9 @@ export function buildMenu(page: string = pageName()): HTMLDetailsElement | null 
     const t = e.target as Element;
     if (t.closest('a')) details.open = false;
   });
+  // Only the user's own click elsewhere closes it: the deep-link passes click tabs shortly after start.
   document.addEventListener('click', (e) => {
-    if (details.open && !details.contains(e.target as Node)) details.open = false;
+    if (e.isTrusted && details.open && !details.contains(e.target as Node)) details.open = false;
   });
   return details;
 }

@@ -112,6 +112,10 @@ describeBrowser('offline shell workers', () => {
     const { context, page } = await fresh();
     await page.goto(tp.url + '/shop.html');
     await controlled(page, 'sw.js', MEMBER_CACHE, 'shop.html');
+    // the takeover reloads the shop once, 250 ms after stamping it; leaving in between would abort the next address
+    await expect
+      .poll(() => page.evaluate(() => Date.now() - Number(sessionStorage.getItem('dusk_auto_reloaded_at') || Date.now()) > 1000 && document.readyState === 'complete').catch(() => false), { timeout: 20000 })
+      .toBe(true);
     await context.route('**/manifest-platform.webmanifest', (route) => route.fulfill({ status: 404, body: 'gone' }));
     await page.addInitScript(() => {
       const w = window as unknown as { __installStates: string[] };

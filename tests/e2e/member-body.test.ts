@@ -1,0 +1,122 @@
+// The body profile form and the home page's core-card view, in Chromium against the local platform.
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { createCorePlan } from '../../gamedata/core-plan';
+import { DUSK_BOSS_GUIDE } from '../../gamedata/boss-guide-data';
+import { DuskPreheat } from '../../gamedata/preheat-model';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { addAccount, rest, signIn } from '../support/gateway';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+const VERSIONED = '/member.html?v=20261206b';
+const SHOTS = process.env.DUSK_SHOTS_DIR || '';
+const corePlan = createCorePlan(DuskPreheat, DUSK_BOSS_GUIDE);
+
+describeBrowser('body profile and core cards on the member page', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    tp = await startPlatform();
+    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '指挥' }] });
+    await addAccount(tp, { login: 'aqiao', password: 'Qiao-Pass-1', nickname: '阿乔', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }] });
+    const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
+    // 阿乔 is the second strongest of 2队; 别队 never counts for 2队
+    for (const [key, name, team, config] of [
+      ['k1', '强者', '2队', '26d'],
+      ['k2', '阿乔', '2队', '6+D'],
+      ['k3', '新人', '2队', '3'],
+      ['k4', '别队', '3队', '26d'],
+    ]) {
+      const res = await rest(tp, boss, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', member_key: key, name, uid: '', team, config: { name, team, config } });
+      expect(res.status).toBeLessThan(300);
+    }
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+  });
+
+  const shot = async (page: Page, name: string) => {
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, name + '.png'), fullPage: false });
+  };
+
+  async function open(viewport: { width: number; height: number }): Promise<Page> {
+    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    page.on('dialog', (d) => void d.accept());
+    await page.goto(tp.url + VERSIONED);
+    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
+    expect(await page.locator('#corePlanCard').isHidden()).toBe(true);
+    await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+    expect(await page.locator('#bodyCard').isHidden()).toBe(true);
+    await page.fill('#authFamilyCode', '730000518');
+    await page.fill('#authUser', 'aqiao');
+    await page.fill('#authPassword', 'Qiao-Pass-1');
+    await page.click('#authSubmit');
+    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    return page;
+  }
+
+  it('saves the profile on the device as the member edits it, and the form shows it again after a reload', async () => {
+    const page = await open({ width: 390, height: 844 });
+    await page.click('#bodyCard > summary');
+    expect(await page.textContent('#bodyStatus')).toBe('默认按100%打满试算，可填实测覆盖率');
+    expect(await page.locator('#bodyRole option').count()).toBeGreaterThan(1);
+    await page.selectOption('#bodyFate', '6');
+    await page.selectOption('#bodySkill', '手残');
+    await page.selectOption('#bodyWeapon', '无');
+    await page.fill('#bodyCoverage', '250');
+    await page.fill('#bodyNote', '习惯速二');
+    await page.press('#bodyNote', 'Tab');
+    expect(await page.textContent('#bodyStatus')).toBe('已保存，体质与伤害模型已更新');
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('dusk_body_profile') || 'null'));
+    expect(stored).toMatchObject({ fate: 6, skill: '手残', weapon: '无', coverage: 100, note: '习惯速二' });
+    const live = await page.textContent('#bodyModelStatus');
+    expect(live).toMatch(/^已接入伤害模型：.+ · 6命；总伤覆盖率 100%（未填样本数）操作稳定性需用实测覆盖率校准；未配置专武，高级计算会检查武器选择$/);
+    await page.locator('#bodyCard').scrollIntoViewIfNeeded();
+    await shot(page, 'body-profile-phone');
+
+    // the package carries the profile and its metrics
+    const pkg = await page.evaluate(() => (window as any).__memberPackageTest());
+    expect(pkg.members[0].body).toMatchObject({ fate: 6, coverage: 100 });
+
+    await page.reload();
+    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    expect(await page.inputValue('#bodyFate')).toBe('6');
+    expect(await page.inputValue('#bodyNote')).toBe('习惯速二');
+    expect(await page.textContent('#bodyStatus')).toBe('已保存并接入模型');
+    await page.context().close();
+  });
+
+  it('shows the team’s core cards of the chosen floor with the member’s own slot and a tip from the profile', async () => {
+    const page = await open({ width: 1280, height: 900 });
+    await page.evaluate(() => window.DuskMemberV07Bridge!.go('home'));
+    const roster = [
+      { name: '强者', team: '2队', config: '26d' },
+      { name: '阿乔', team: '2队', config: '6+D' },
+      { name: '新人', team: '2队', config: '3' },
+    ];
+    const at51 = corePlan.assignments(51, '2队', roster);
+    const mine = at51.slots.find((s) => s.member === '阿乔')!;
+    await expect.poll(() => page.textContent('#corePlanBody')).toContain(`你本层带：${mine.cards.join('、')}（${mine.label}）`);
+    expect(await page.textContent('#corePlanBoss')).toBe(at51.bosses.length ? at51.bosses.join(' / ') : at51.label);
+    const body = await page.textContent('#corePlanBody');
+    expect(body).not.toContain('别队');
+    expect(body).toContain('你选伤害最大化');
+    await page.click('#corePlanBody details > summary');
+    await page.locator('#corePlanCard').scrollIntoViewIfNeeded();
+    await shot(page, 'core-plan-desktop');
+
+    await page.selectOption('#coreFloor', '44');
+    const at44 = corePlan.assignments(44, '2队', roster);
+    await expect.poll(() => page.textContent('#corePlanBody')).toContain(`${at44.slots.length} 个核心位`);
+    expect(at44.slots.length).toBe(2);
+    // the chosen floor goes into the package
+    const pkg = await page.evaluate(() => (window as any).__memberPackageTest());
+    expect(pkg.setup.floor).toBe(44);
+    await page.context().close();
+  });
+});

@@ -18,8 +18,10 @@ import { fillSelect, floorValues, isMySubmission, range, TEAMS } from './_helper
 import { installPackage } from './_package';
 import { installPublished } from './_published';
 import { installQuick } from './_quick';
+import { installSandbox } from './_sandbox';
 import { installSubmissions } from './_submissions';
 import { installSync } from './_sync';
+import { installTeaching } from './_teaching';
 import { bindNavigation, installViews } from './_views';
 
 export interface MemberBridge {
@@ -96,6 +98,8 @@ export function startMemberApp(): MemberContext | null {
   installCards(ctx);
   installCheckin(ctx);
   installPublished(ctx);
+  installTeaching(ctx);
+  installSandbox(ctx);
 
   Object.assign(helpers, {
     syncLabel: sync.syncLabel,

@@ -1,0 +1,140 @@
+// The skills view's teaching cards and the calc view's route rehearsal sandbox, in Chromium.
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { DUSK_BOSS_GUIDE } from '../../gamedata/boss-guide-data';
+import { DUSK_CONTENT } from '../../gamedata/game-content';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+const VERSIONED = '/member.html?v=20261206b';
+const SHOTS = process.env.DUSK_SHOTS_DIR || '';
+
+describeBrowser('teaching views and the rehearsal sandbox on the member page', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    tp = await startPlatform();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+  });
+
+  const shot = async (page: Page, name: string) => {
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, name + '.png') });
+  };
+
+  async function open(viewport: { width: number; height: number }): Promise<{ page: Page; alerts: string[] }> {
+    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const alerts: string[] = [];
+    page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.accept();
+    });
+    await page.goto(tp.url + VERSIONED);
+    await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
+    return { page, alerts };
+  }
+
+  const floors = (page: Page) => page.$$eval('#planRows .plan-row [data-field="floor"]', (s) => s.map((e) => Number((e as HTMLSelectElement).value)));
+
+  it('teaches a role step by step and filters the boss band', async () => {
+    const { page } = await open({ width: 390, height: 844 });
+    await page.click('.bottom-nav [data-page="skills"]');
+    const roles = DUSK_CONTENT.roles;
+    expect(await page.locator('#roleTabs .tab').allTextContents()).toEqual(roles.map((r) => r.name));
+    expect(await page.textContent('#roleIntro')).toBe(`${roles[0]!.name} ${roles[0]!.weapon} / ${roles[0]!.tag}`);
+    await page.click('#skillSteps .tab[data-skill="2"]');
+    expect(await page.textContent('#skillName')).toBe(roles[0]!.skills[2]!.name);
+    expect(await page.getAttribute('#skillSteps .tab[data-skill="2"]', 'class')).toContain('active');
+    await page.click('#roleTabs .tab[data-role="1"]');
+    expect(await page.textContent('#skillText')).toBe(roles[1]!.skills[0]!.text);
+    expect(await page.locator('#skillSteps .tab.active').getAttribute('data-skill')).toBe('0');
+    expect(await page.locator('#roleNotes p').count()).toBe(roles[1]!.notes.length);
+
+    const band = { label: '51–55层', bosses: DUSK_BOSS_GUIDE.bosses.filter((b) => Number(b.floor) >= 51 && Number(b.floor) <= 55) };
+    const names = [...new Set(band.bosses.map((b) => b.name))];
+    expect(names.length).toBeGreaterThan(0);
+    expect(await page.textContent('#bossCatalogStats')).toBe(`${band.label} · 当前手册收录 ${names.length} 种 · 实际当层从当期区间池刷新，不按整数层固定`);
+    expect(await page.locator('#bossCatalog details').count()).toBe(names.length);
+    await page.fill('#bossSearch', 'mechanism');
+    expect(await page.locator('#bossCatalog details').count()).toBe(names.length);
+    await page.fill('#bossSearch', names[0]!);
+    expect(await page.locator('#bossCatalog details').count()).toBeGreaterThanOrEqual(1);
+    await page.locator('#bossCatalog details > summary').first().click();
+    await page.locator('#teachBoss').scrollIntoViewIfNeeded();
+    await shot(page, 'teaching-boss-phone');
+    await page.selectOption('#learnFloor', '44');
+    await page.fill('#bossSearch', '');
+    expect(await page.textContent('#bossCatalog')).toBe('当前区间手册暂无匹配项；以游戏内实际Boss为准，可切换相邻节点继续预演。');
+    expect(await page.textContent('#bossCatalogStats')).toContain('41–45层 · 当前手册收录 0 种');
+    expect(await page.locator('#bulletLevels details').count()).toBe(DUSK_CONTENT.bulletLevels.length);
+    expect(await page.locator('#comboGuides details').count()).toBe(DUSK_CONTENT.comboGuides.length);
+    await page.context().close();
+  });
+
+  it('runs the default route to READY and keeps the cautious and bold variants across a reload', async () => {
+    const { page } = await open({ width: 1280, height: 900 });
+    await page.evaluate(() => window.DuskMemberV07Bridge!.go('calc'));
+    expect(await floors(page)).toEqual([44, 51, 57, 61]);
+    await page.click('#runPreheat');
+    const result = page.locator('#preheatResult');
+    expect(await result.locator('.pill').textContent()).toBe('READY');
+    expect(await result.locator('.route-node').count()).toBe(18);
+    expect(await result.locator('.ring').allTextContents()).toEqual(['30m已用时间', '2剩余群卡', '90%剩余闪']);
+    expect(await result.locator('.figure').allTextContents()).toEqual(['19总卡余量', '114,000预演总伤（万）']);
+    await page.locator('#preheatPanel').scrollIntoViewIfNeeded();
+    await shot(page, 'sandbox-result-desktop');
+
+    await page.fill('#planTitle', '稳妥路线');
+    await page.click('#savePlanA');
+    await page.fill('#planTitle', '冲刺路线');
+    await page.click('#preheatPanel > details > summary');
+    await page.selectOption('#groupRatio', '0');
+    await page.click('#savePlanB');
+    // a group ratio of 0 leaves the gauge a maximum of 1
+    expect(await result.locator('.ring').nth(1).textContent()).toBe('-5剩余群卡');
+    expect(await result.locator('.pill').textContent()).toBe('CHECK');
+    const compare = async () => page.locator('#planCompare .kv').allTextContents();
+    const before = await compare();
+    expect(before).toEqual(['保守方案 / 稳妥路线30分钟 · 群余2 · 闪余90%', '冲刺方案 / 冲刺路线30分钟 · 群余-5 · 闪余90%']);
+    await page.reload();
+    await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
+    expect(await compare()).toEqual(before);
+    await page.context().close();
+  });
+
+  it('edits key floors: repeated floors, the top floor, adding and removing', async () => {
+    const { page, alerts } = await open({ width: 390, height: 844 });
+    await page.evaluate(() => window.DuskMemberV07Bridge!.go('calc'));
+    const hint = page.locator('#planFloorHint');
+    expect(await hint.textContent()).toBe('当前预演区间：61–65层（可加到 70 层）');
+
+    // the second row's floor follows into its heading; a repeated floor is named once
+    await page.locator('#planRows .plan-row').nth(2).locator('[data-field="floor"]').selectOption('51');
+    expect(await page.locator('#planRows .plan-row h4').nth(2).textContent()).toBe('节点 / 51–55层');
+    expect(await hint.textContent()).toContain('重复层：51 层 —— 预演只按每层第一条计资源与伤害，不重复累加');
+    expect(await hint.getAttribute('class')).toContain('warn');
+
+    await page.click('#addPlanRow');
+    expect(await floors(page)).toEqual([44, 51, 51, 61, 62]);
+    await page.locator('#planRows .plan-row').last().locator('[data-field="floor"]').selectOption('70');
+    expect(await hint.textContent()).toContain('（已到当前最高区间，70 层封顶，不再新增节点）');
+    await page.click('#addPlanRow');
+    expect(await floors(page)).toEqual([44, 51, 51, 61, 70]);
+
+    while ((await page.locator('#planRows .plan-row').count()) > 1) await page.locator('#planRows [data-remove]').first().click();
+    await page.locator('#planRows [data-remove]').first().click();
+    expect(alerts).toEqual(['至少保留一个预演节点']);
+    expect(await floors(page)).toEqual([70]);
+    await page.click('#runPreheat');
+    expect(await page.locator('#preheatResult .route-node').count()).toBe(1);
+    await page.locator('#planRows').scrollIntoViewIfNeeded();
+    await shot(page, 'sandbox-rows-phone');
+    await page.context().close();
+  });
+});

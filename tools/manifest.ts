@@ -109,6 +109,8 @@ export const BUNDLES: Record<string, string[]> = {
     'app-tab-shell',
     'scroll-jump',
     'function-menu',
+    'submit-polish',
+    'submit-pro',
     'submit-review',
   ],
   // The war centre's modules in their run order; a module of that order that is not built yet has no line.

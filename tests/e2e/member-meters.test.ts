@@ -1,0 +1,122 @@
+// The submit view's readiness meters and dock, in Chromium against the local platform.
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { DUSK_LOADOUT } from '../../gamedata/loadout-data';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { addAccount } from '../support/gateway';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+const VERSIONED = '/member.html?v=20261206b';
+const SHOTS = process.env.DUSK_SHOTS_DIR || '';
+const ROLE = DUSK_LOADOUT.roles[0]!;
+
+describeBrowser('submit readiness meters on the member page', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    tp = await startPlatform();
+    await addAccount(tp, { login: 'aqiao', password: 'Qiao-Pass-1', nickname: '阿乔', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }] });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+  });
+
+  const shot = async (page: Page, name: string) => {
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, name + '.png') });
+  };
+
+  async function open(viewport: { width: number; height: number }): Promise<Page> {
+    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    page.on('dialog', (d) => void d.dismiss());
+    await page.goto(tp.url + VERSIONED);
+    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
+    await page.click('.bottom-nav [data-page="submit"]');
+    expect(await page.locator('#submitDock').isHidden()).toBe(true);
+    await page.fill('#authFamilyCode', '730000518');
+    await page.fill('#authUser', 'aqiao');
+    await page.fill('#authPassword', 'Qiao-Pass-1');
+    await page.click('#authSubmit');
+    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    await page.click('#toggleSetup');
+    return page;
+  }
+
+  const block = (page: Page, i = 0) => page.locator('#setupRoles .loadout-role').nth(i);
+  const chips = (page: Page) => page.locator('#spChips .chip').allTextContents();
+
+  it('counts role, main weapon and treasure per block, badges the blocks and keeps the dock on a phone', async () => {
+    const page = await open({ width: 390, height: 844 });
+    await expect.poll(() => chips(page)).toEqual(['角色 0/1', '主武 0/1', '宝物 0/1']);
+    expect(await page.locator('#spUseLast').isHidden()).toBe(true);
+    expect(await page.locator('#submitDock').isVisible()).toBe(true);
+    expect(await page.evaluate(() => document.getElementById('submitDock')!.parentElement === document.body && document.body.classList.contains('dock-open'))).toBe(true);
+
+    await block(page).locator('select[data-f="roleId"]').selectOption(ROLE.id);
+    await expect.poll(() => page.textContent('#spText')).toBe('33%');
+    expect(await chips(page)).toEqual(['角色 1/1', '主武 0/1', '宝物 0/1']);
+    expect(await block(page).locator('.role-badge').textContent()).toBe('缺 主武 / 宝物');
+    expect(await page.textContent('#spHint')).toBe('还差 主武 1 / 宝物 1；补齐后可直接提交。');
+    expect(await page.locator('#roleSummary .role-jump').textContent()).toBe(await block(page).locator('[data-role-picked]').textContent());
+    expect(await page.getAttribute('#spRing', 'aria-label')).toBe('配置完成度 33%');
+
+    await page.click('#expandAllRoles');
+    expect(await block(page).locator('.role-advanced').getAttribute('open')).not.toBeNull();
+    const main = block(page).locator('select[data-f="mainWeaponId"]');
+    await main.selectOption({ index: 1 });
+    await block(page).locator('select[data-treasure-name="0"]').selectOption({ index: 1 });
+    await expect.poll(() => block(page).locator('.role-badge').textContent()).toBe('缺 宝物勾数');
+    expect(await page.textContent('#spHint')).toBe('还差 宝物勾数 1；补齐后可直接提交。');
+    expect(await block(page).locator('.role-advanced .adv-label').textContent()).toBe('主武已选 · 宝物 0 件');
+    await block(page).locator('[data-treasure-row="0"] [data-treasure-hook][data-hook="0"]').click();
+    await expect.poll(() => page.textContent('#spText')).toBe('100%');
+    expect(await block(page).locator('.role-badge').textContent()).toBe('已填完整');
+    expect(await page.textContent('#spHint')).toBe('配置已填完整，可以提交给指挥。');
+    expect(await page.getAttribute('#submitProgress', 'class')).toContain('done');
+    expect(await page.textContent('#dockPct')).toBe('100%');
+    expect(await page.getAttribute('#dockSubmit', 'class')).toContain('ready');
+    await page.click('#collapseAllRoles');
+    expect(await block(page).locator('.role-advanced').getAttribute('open')).toBeNull();
+
+    // a field in focus moves the dock away; it comes back after leaving it
+    await page.focus('#setupName');
+    await expect.poll(() => page.getAttribute('#submitDock', 'class')).toContain('away');
+    await page.locator('#setupName').blur();
+    await expect.poll(() => page.getAttribute('#submitDock', 'class')).not.toContain('away');
+
+    // squad mode redraws the blocks, the chips follow
+    await page.selectOption('#setupMode', 'squad');
+    await expect.poll(() => chips(page)).toEqual(['角色 1/3', '主武 1/3', '宝物 1/3']);
+    await page.locator('#submitProgress').scrollIntoViewIfNeeded();
+    await shot(page, 'meters-phone');
+
+    // the dock's gap check: with the live list empty it says so in the status area
+    await page.evaluate(() => document.getElementById('preflightLive')!.replaceChildren());
+    await page.click('#dockCheck');
+    expect(await page.textContent('#packageStatus')).toBe('当前没有检查到缺项，可以直接提交；提交前还会再核对一次。');
+
+    await page.click('.bottom-nav [data-page="home"]');
+    await expect.poll(() => page.locator('#submitDock').isHidden()).toBe(true);
+    expect(await page.evaluate(() => document.body.classList.contains('dock-open'))).toBe(false);
+    await page.context().close();
+  });
+
+  it('reports draft saving, and keeps the dock away on a desktop screen', async () => {
+    const page = await open({ width: 1280, height: 900 });
+    expect(await page.locator('#submitDock').isHidden()).toBe(true);
+    await page.locator('#setupName').pressSequentially('阿乔x');
+    expect(await page.textContent('#spSaveState')).toBe('正在保存…');
+    await expect.poll(() => page.textContent('#spSaveState')).toMatch(/^草稿已保存 · \d\d:\d\d$/);
+    await page.reload();
+    await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
+    expect(await page.textContent('#spSaveState')).toBe('已恢复本机草稿');
+    await page.click('.bottom-nav [data-page="submit"]');
+    await page.locator('#submitProgress').scrollIntoViewIfNeeded();
+    await shot(page, 'meters-desktop');
+    await page.context().close();
+  });
+});

@@ -102,6 +102,7 @@ export const BUNDLES: Record<string, string[]> = {
     'teaching-center',
     'teaching-ai',
     'app-guide',
+    'member-v07',
     'pwa-register',
     'tutorial-center-v13',
     'shell-actions-v14',

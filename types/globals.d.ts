@@ -39,6 +39,7 @@ import type { MemberBridge } from '../member/member-app';
 import type { DuskAssetPickerApi } from '../member/asset-picker';
 import type { DuskLoadoutApi } from '../member/loadout-picker';
 import type { DuskReviewApi } from '../member/layers/submit-review';
+import type { DuskMemberV07Api } from '../member/layers/member-v07';
 import type { pCountUp } from '../polish/visual-pro';
 import type { CalcPage } from '../calculator/_calc-context';
 import type { DuskAdvancedV07Api } from '../calculator/advanced-v07';
@@ -109,6 +110,7 @@ declare global {
     DUSK_ASSET_MAP?: AssetMap;
     DuskCardOCR?: DuskCardOCRApi;
     DuskMemberV07Bridge?: MemberBridge;
+    DuskMemberV07?: DuskMemberV07Api;
     DuskAssetPicker?: DuskAssetPickerApi;
     DuskLoadout?: DuskLoadoutApi;
     DuskReview?: DuskReviewApi;

@@ -8,6 +8,7 @@ import { DuskIntegrity } from '../../cloud/package-integrity';
 import { isoWeek } from '../../lib/week';
 import { describeBrowser, launchBrowser } from '../support/browser';
 import { addAccount, kitData, signIn } from '../support/gateway';
+import { memberPackage, role } from '../support/member-package';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -16,50 +17,6 @@ const VERSIONED = '/member.html?v=20261206b';
 const SHOTS = process.env.DUSK_SHOTS_DIR || '';
 const THIS_WEEK = isoWeek();
 const LAST_WEEK = isoWeek(new Date(Date.now() - 7 * 86_400_000));
-
-const role = (roleId: string, roleName: string, treasure: string): Rec => ({
-  roleId,
-  role: roleName,
-  fate: '6',
-  mainWeaponId: 'w_chimang',
-  mainWeapon: '赤芒',
-  subWeaponId: '',
-  subWeapon: '',
-  treasures: [{ name: treasure, level: 3 }],
-  seals: [],
-});
-
-function memberPackage(m: { name: string; uid: string; team: string; week: string; roles: Rec[]; cards?: Record<string, number>; onBehalf?: boolean }): Rec {
-  const cards = m.cards ?? {};
-  const ids = Object.keys(cards);
-  const first = m.roles[0]!;
-  return DuskIntegrity.withIntegrity({
-    schema: 'tarn.member.v1',
-    week: m.week,
-    onBehalf: !!m.onBehalf,
-    producer: '澜曜北庭 / 塔层统筹室',
-    createdAt: new Date().toISOString(),
-    targetMemberKey: '',
-    setup: { mode: m.roles.length > 1 ? 'squad' : 'single', name: m.name, uid: m.uid, team: m.team, week: m.week, roles: m.roles, cards: [] },
-    members: [
-      {
-        name: m.name,
-        uid: m.uid,
-        team: m.team,
-        member_key: '',
-        role: first.role,
-        mainWeapon: first.mainWeapon,
-        subWeapon: '',
-        treasures: first.treasures,
-        cardIds: ids,
-        cardCounts: cards,
-        cardTotal: ids.reduce((n, id) => n + cards[id]!, 0),
-        loadout: m.roles,
-        body: { role: '', coverage: 80 },
-      },
-    ],
-  }) as Rec;
-}
 
 describeBrowser('re-submission, restore and help-fill on the member page', () => {
   let tp: TestPlatform;

@@ -1,0 +1,48 @@
+// A weekly package as the member page builds it, for tests that put submissions in place through the gateway.
+import { DuskIntegrity } from '../../cloud/package-integrity';
+
+type Rec = Record<string, any>;
+
+export const role = (roleId: string, roleName: string, treasure: string): Rec => ({
+  roleId,
+  role: roleName,
+  fate: '6',
+  mainWeaponId: 'w_chimang',
+  mainWeapon: '赤芒',
+  subWeaponId: '',
+  subWeapon: '',
+  treasures: [{ name: treasure, level: 3 }],
+  seals: [],
+});
+
+export function memberPackage(m: { name: string; uid: string; team: string; week: string; roles: Rec[]; cards?: Record<string, number>; onBehalf?: boolean }): Rec {
+  const cards = m.cards ?? {};
+  const ids = Object.keys(cards);
+  const first = m.roles[0]!;
+  return DuskIntegrity.withIntegrity({
+    schema: 'tarn.member.v1',
+    week: m.week,
+    onBehalf: !!m.onBehalf,
+    producer: '澜曜北庭 / 塔层统筹室',
+    createdAt: new Date().toISOString(),
+    targetMemberKey: '',
+    setup: { mode: m.roles.length > 1 ? 'squad' : 'single', name: m.name, uid: m.uid, team: m.team, week: m.week, roles: m.roles, cards: [] },
+    members: [
+      {
+        name: m.name,
+        uid: m.uid,
+        team: m.team,
+        member_key: '',
+        role: first.role,
+        mainWeapon: first.mainWeapon,
+        subWeapon: '',
+        treasures: first.treasures,
+        cardIds: ids,
+        cardCounts: cards,
+        cardTotal: ids.reduce((n, id) => n + cards[id]!, 0),
+        loadout: m.roles,
+        body: { role: '', coverage: 80 },
+      },
+    ],
+  }) as Rec;
+}

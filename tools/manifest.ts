@@ -198,7 +198,7 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
   'download.html': { body: [{ src: 'download-page', inline: true }], deferred: SHELL_TAIL },
   'offline.html': { body: [{ src: 'offline-page', inline: true }] },
   // The calculator's order: shell, content order and card catalogue, cloud client, fixed coefficients and verified
-  // tiers, card OCR and text import, then the page controller.
+  // tiers, card OCR and text import, then the page controller with its layers, the teaching modules and the tutorials.
   'advanced.html': {
     head: [FIRST_PAINT, SMOOTH_MODE, NOTICE, CHROME],
     body: [
@@ -220,6 +220,12 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       'advanced-app',
       'advanced-v07',
       'advanced-guide-v07',
+      'teaching-data',
+      'teaching-demos',
+      'ai-v07',
+      'teaching-center',
+      'teaching-ai',
+      'tutorial-center-v13',
       'shell-actions-v14',
       JUMPS,
       ...SHELL_TAIL,

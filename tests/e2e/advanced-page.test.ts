@@ -182,6 +182,26 @@ describeBrowser('advanced calculator page', () => {
     await context.close();
   });
 
+  it('keeps the calculator teaching in a closed fold and opens the calculator tutorial from 使用教学', async () => {
+    const { context, page, problems } = await open();
+    const fold = await page.evaluate(() => {
+      const d = document.getElementById('v07Learning') as HTMLDetailsElement;
+      return { open: d.open, holdsCentre: !!d.querySelector('#teachingCenter .rtc[data-rtc-mode="advanced"]'), view: d.closest('.page')?.id };
+    });
+    expect(fold).toEqual({ open: false, holdsCentre: true, view: 'calc' });
+    await page.click('#v07Learning > summary');
+    expect(await page.textContent('#teachingCenter h3')).toBe('计算实操与系数教研');
+    expect(await page.textContent('#teachingCenter .rtc-count')).toBe('6 个教学视频');
+    await page.click('[data-open-app-guide="advanced"]');
+    await page.waitForSelector('#duskTutorialCenter:not([hidden])');
+    expect(await page.textContent('#tcTitle')).toBe('高级计算完整教学');
+    await page.screenshot({ path: path.join(SHOTS, 'advanced-tutorial-phone.png') });
+    await page.click('.tc-close');
+    expect(await page.isVisible('#duskTutorialCenter')).toBe(false);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
   it('opens the view named by the address hash, on a phone and on a desktop', async () => {
     for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 900 }]) {
       const { context, page, problems } = await open(viewport, '#result');

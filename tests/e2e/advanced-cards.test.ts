@@ -182,6 +182,54 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
     await context.close();
   });
 
+  it('takes the loadout and held cards that the member page hands over from its form', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on('pageerror', (e) => problems.push(e.message));
+    page.on('dialog', (d) => {
+      problems.push('dialog: ' + d.message());
+      void d.accept();
+    });
+    // the held cards this device kept from an earlier visit
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('dusk_member_cards_v1')) localStorage.setItem('dusk_member_cards_v1', JSON.stringify({ ownedCards: { c_xianji: 2, c_yanfan: 1 }, cardLevels: {}, confirmedCards: [] }));
+    });
+    await page.goto(tp.url + '/member.html?v=20261206b#submit');
+    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && !!window.DuskLoadout);
+    await page.fill('#setupName', '栖梧');
+    const form = '#submit';
+    await page.selectOption(`${form} select[data-f="roleId"]`, 'r_leiyi');
+    await page.selectOption(`${form} select[data-f="fate"]`, '6');
+    // the weapons are picked by their pictures, in the role's fold
+    await page.click(`${form} .loadout-role .role-advanced > summary`);
+    for (const [select, name] of [['main', '破雾'], ['sub', '赤芒']]) {
+      await page.click(`${form} select[data-weapon-select="${select}"] + .asset-mini`);
+      await page.locator('.asset-overlay #assetGrid .asset-card', { hasText: name }).first().click();
+      await page.locator('.asset-overlay').waitFor({ state: 'detached' });
+    }
+    expect(await page.$$eval(`${form} select[data-weapon-select]`, (s) => s.map((e) => (e as HTMLSelectElement).value))).toEqual(['bw_w_8594', 'w_chimang']);
+    await page.selectOption(`${form} select[data-f="mainSkillLevel"]`, '5');
+    await page.selectOption(`${form} select[data-f="subSkillLevel"]`, '4');
+    await page.$eval('#memberToAdvanced', (b) => (b as HTMLButtonElement).click());
+    await page.waitForURL(/advanced\.html/);
+    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    const taken = await page.evaluate(() => ({
+      state: JSON.parse(localStorage.getItem('duskMobileState')!),
+      fields: Object.fromEntries(['roleFate', 'roleCoef', 'mainSkillLevel', 'mainCoef', 'subSkillLevel', 'damageMemberName'].map((id) => [id, (document.getElementById(id) as HTMLInputElement).value])),
+      handoff: localStorage.getItem('duskAdvancedOcrHandoff'),
+      status: document.getElementById('handoffStatus')!.textContent,
+    }));
+    expect(taken.state).toMatchObject({ role: 'r_leiyi', main: 'bw_w_8594', sub: 'w_chimang' });
+    expect(taken.fields).toEqual({ roleFate: '6', roleCoef: '67.6', mainSkillLevel: '5', mainCoef: '15.525', subSkillLevel: '4', damageMemberName: '栖梧' });
+    expect(taken.handoff).toBeNull();
+    expect(taken.status).toContain('已带入 栖梧 的角色、命座、主副武器、宝物');
+    expect(taken.status).toContain('已带入2类卡（持有3张不等于本局使用次数）');
+    expect((await ledger(page)).map((e: Rec) => e.id)).toEqual(['c_xianji', 'c_yanfan']);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
   it('deletes an expired or future hand-off without effect, leaves another schema alone and takes cards alone', async () => {
     for (const confirmedAt of [new Date(Date.now() - 31 * 60 * 1000).toISOString(), new Date(Date.now() + 60 * 1000).toISOString(), 'not a time']) {
       const { context, page } = await open(withHandoff(handoff({ confirmedAt })));

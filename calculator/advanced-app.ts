@@ -505,20 +505,6 @@ export function startCalculator(): CalcPage | null {
     byId('openLogic')?.addEventListener('click', () => switchPage('logic'));
     byId('backData')?.addEventListener('click', () => switchPage('data'));
     byId('scrollBackup')?.addEventListener('click', () => byId('backupCard')?.scrollIntoView({ behavior: 'smooth', block: 'start' }));
-    // Until the tutorial centre takes these clicks first, the usage guide on the page answers them.
-    document.addEventListener('click', (e) => {
-      const opener = (e.target as HTMLElement | null)?.closest?.('[data-open-app-guide="advanced"]');
-      if (!opener || e.defaultPrevented) return;
-      const guide = byId<HTMLDetailsElement>('usageGuide');
-      if (!guide) {
-        // the guided layer folds the usage note away; the formula and the order of use stand in the logic view
-        switchPage('logic');
-        return;
-      }
-      switchPage('calc');
-      guide.open = true;
-      guide.scrollIntoView({ behavior: 'smooth', block: 'start' });
-    });
   }
 
   // ------------------------------------------------------------------------------ coefficient policy

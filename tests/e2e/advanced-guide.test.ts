@@ -85,9 +85,6 @@ describeBrowser('calculator guided layer', () => {
     await page.click('.bottom-nav [data-page="calc"]');
     expect(await page.evaluate(() => localStorage.getItem('duskAdvancedV07Step'))).toBe('4');
     expect(await page.$$eval('.version-guide', (e) => e.length)).toBe(0);
-    // until the tutorial centre is on the page, its button opens the formula and order of use
-    await page.click('[data-open-app-guide="advanced"]');
-    expect(await page.$eval('#logic', (e) => e.classList.contains('active'))).toBe(true);
     expect(problems).toEqual([]);
     await context.close();
   });

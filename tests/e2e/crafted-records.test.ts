@@ -1,0 +1,186 @@
+// Records that other people wrote, crafted to run code or break the page: markup in names, notes, titles and
+// payloads, addresses and colours that are not what they claim, a deeply nested and a very large payload. Every
+// page that shows them is opened in Chromium against the local platform; none may run the markup, add its
+// elements or stop with an uncaught error.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { DuskTeamCards } from '../../gamedata/team-cards';
+import { DuskCards } from '../../gamedata/weekly-cards';
+import { isoWeek } from '../../lib/week';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { addAccount, addFamily, OWNER, rest, signIn } from '../support/gateway';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+type Rec = Record<string, any>;
+
+const CODE = 'EVIL-01';
+const FAMILY = 'fam_evil';
+const PHONE = { width: 390, height: 844 };
+
+/** Markup that breaks out of a quoted attribute as well as text; `data-pwn` marks any element it manages to add. */
+const bad = (where: string) => `坏${where}"'><img src=x data-pwn="${where}" onerror="(window.__pwned=window.__pwned||[]).push('${where}')">`;
+const JS_ADDRESS = "javascript:(window.__pwned=window.__pwned||[]).push('href')";
+
+/** JSON text nested `depth` objects deep, written as text since a value that deep cannot be stringified. */
+function nested(depth: number): string {
+  return '{"n":'.repeat(depth) + JSON.stringify({ leaf: bad('deep') }) + '}'.repeat(depth);
+}
+
+describeBrowser('pages given crafted records', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    tp = await startPlatform();
+    await addFamily(tp, {
+      id: FAMILY,
+      code: CODE,
+      name: bad('family'),
+      brand: { short_name: bad('short'), primary: 'red;background:url(javascript:alert(1))', secondary: '#00ff00"><b data-pwn="colour">', logo_url: JS_ADDRESS, text_theme: { text: 'expression(alert(1))' } },
+    });
+    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: FAMILY, role: 'commander', displayName: bad('commander') }] });
+    await addAccount(tp, { login: 'cap2', password: 'Cap-Pass-12', memberships: [{ familyId: FAMILY, role: 'captain', team: '2队', displayName: bad('captain') }] });
+    await addAccount(tp, { login: 'mole', password: 'Member-Pass-1', memberships: [{ familyId: FAMILY, role: 'member', team: '2队', displayName: bad('member'), gameUid: '20001' }] });
+    browser = await launchBrowser();
+
+    const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
+    const cap = (await signIn(tp, 'cap2', 'Cap-Pass-12')).accessToken;
+    const week = isoWeek();
+    const publish = async (token: string, row: Rec) => {
+      const res = await rest(tp, token, 'POST', 'dusk_broadcasts?select=*', { family_id: FAMILY, team: '', ...row, payload: typeof row.payload === 'string' ? row.payload : JSON.stringify(row.payload) }, 'return=representation');
+      expect(res.status, JSON.stringify(res.body)).toBeLessThan(300);
+    };
+    await publish(boss, { kind: 'weekly_cards', title: bad('cards-title'), week, payload: { cardIds: ['c_xianji', bad('card-id')], note: bad('cards-note') } });
+    const plan = DuskTeamCards.makePlan({ user: { role: 'captain', team: '2队', user_name: 'cap2' }, team: '2队', floor: 51, bossName: bad('boss'), cardIds: ['c_xianji'], note: bad('plan-note') }, DuskCards);
+    await publish(cap, { kind: 'team_cards', team: '2队', title: bad('plan-title'), week, payload: { ...plan, updatedBy: bad('saved-by') } });
+    await publish(cap, { kind: 'team_cards', team: '2队', title: bad('card-title'), week, payload: { ...plan, floor: 54, cardIds: [bad('card-id')], cards: [{ id: bad('card-id'), name: bad('card-name'), quality: bad('card-quality'), image: JS_ADDRESS }] } });
+    await publish(cap, { kind: 'team_cards', team: '2队', title: bad('deep-title'), week, payload: `{"schema":"${plan.schema}","team":"2队","floor":52,"cardIds":[],"deep":${nested(5000)}}` });
+    await publish(cap, { kind: 'team_cards', team: '2队', title: bad('huge-title'), week, payload: { ...plan, floor: 53, note: 'x'.repeat(1_000_000) } });
+    await publish(boss, { kind: 'plan', title: bad('route-title'), week, payload: { title: bad('route'), nodes: [{ floor: bad('route-floor'), note: bad('route-node') }] } });
+    await publish(boss, { kind: 'showcase', title: bad('show-title'), week, payload: { title: bad('show'), members: [{ name: bad('show-member'), team: bad('show-team') }], huge: 'x'.repeat(2_000_000) } });
+
+    // the member's own package and the commander's member base, through the pages' own cloud client
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await signedIn(page, '/member.html', 'mole', 'Member-Pass-1');
+    const sent = await page.evaluate(
+      async ([week, member]) => {
+        const w = window as unknown as Rec;
+        const user = await w.DuskCloud.getUser();
+        const sent = await w.DuskCloud.submitPackage(w.DuskIntegrity.withIntegrity({ schema: 'tarn.member.v1', week, setup: { mode: 'single' }, members: [member] }), user);
+        await w.DuskCloud.logout();
+        return sent;
+      },
+      [
+        week,
+        { name: bad('pkg-name'), uid: '20001', team: '2队', role: bad('pkg-role'), mainWeapon: bad('pkg-weapon'), note: bad('pkg-note'), warnings: [bad('pkg-warning')], treasures: [{ name: bad('pkg-treasure') }], cardIds: ['c_xianji'], cardCounts: { c_xianji: 2 }, cardTotal: 2 },
+      ] as const,
+    );
+    expect(sent.codes).toHaveLength(1);
+    await signedIn(page, '/commander.html', 'boss', 'Boss-Pass-1');
+    await page.evaluate(
+      async (rows) => {
+        const w = window as unknown as Rec;
+        const user = await w.DuskCloud.getUser();
+        for (const r of rows) await w.DuskCloud.saveMember(r, user);
+        await w.DuskCloud.logout();
+      },
+      [{ member_key: 'k1', name: bad('base-name'), uid: bad('base-uid'), team: '2队', level: bad('base-level'), config: bad('base-config') }],
+    );
+    await context.close();
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+  });
+
+  async function signedIn(page: Page, path: string, login: string, password: string, code = CODE): Promise<void> {
+    await page.goto(tp.url + path);
+    await page.waitForFunction(() => !!(window as unknown as Rec).DuskCloud);
+    await page.evaluate(([u, p, f]) => (window as unknown as Rec).DuskCloud.login(u, p, f), [login, password, code]);
+    await page.reload();
+  }
+
+  async function open(path: string, login: string, password: string, code = CODE): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('dialog', (d) => void d.dismiss());
+    await signedIn(page, path, login, password, code);
+    return { context, page, errors };
+  }
+
+  /** Nothing crafted ran or was added, in the page or any frame of it, and the page still fits the phone. */
+  async function clean(page: Page, errors: string[]): Promise<void> {
+    expect(await page.evaluate(() => document.documentElement.scrollWidth), 'page width').toBeLessThanOrEqual(PHONE.width);
+    for (const frame of page.frames()) {
+      const found = await frame.evaluate(() => ({
+        pwned: (window as unknown as Rec).__pwned ?? null,
+        added: Array.from(document.querySelectorAll('[data-pwn]')).map((e) => e.getAttribute('data-pwn')),
+        links: Array.from(document.querySelectorAll<HTMLAnchorElement | HTMLImageElement | HTMLIFrameElement>('a[href], img[src], iframe[src]'))
+          .map((e) => e.getAttribute('href') ?? e.getAttribute('src') ?? '')
+          .filter((a) => /^\s*javascript:/i.test(a)),
+        styles: [document.documentElement.style.cssText].filter((s) => /javascript|expression|url\(/i.test(s)),
+      }));
+      expect(found, frame.url()).toEqual({ pwned: null, added: [], links: [], styles: [] });
+    }
+    expect(errors).toEqual([]);
+  }
+
+  // text content, since some of it sits in closed folds
+  const shows = (page: Page, text: string) =>
+    expect.poll(() => page.evaluate((t) => document.body.textContent!.includes(t), text), { timeout: 15_000 }).toBe(true);
+
+  it('the commander console: overview, inbox, member base, publishing desk and settings', async () => {
+    const { context, page, errors } = await open('/commander.html', 'boss', 'Boss-Pass-1');
+    await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor({ timeout: 15_000 });
+    for (const view of ['overview', 'inbox', 'members', 'hp', 'hpboard', 'preheat', 'admin']) {
+      await page.evaluate((v) => document.querySelector<HTMLElement>(`.tab[data-view="${v}"]`)!.click(), view);
+      await page.waitForTimeout(400);
+    }
+    await page.evaluate(() => document.querySelector<HTMLElement>('.tab[data-view="inbox"]')!.click());
+    await shows(page, bad('pkg-name'));
+    await page.evaluate(() => document.querySelector<HTMLElement>('.tab[data-view="members"]')!.click());
+    await shows(page, bad('base-name'));
+    await clean(page, errors);
+    await context.close();
+  });
+
+  it('the captain page with the team plans', async () => {
+    const { context, page, errors } = await open('/captain.html', 'cap2', 'Cap-Pass-12');
+    await shows(page, bad('base-name'));
+    await page.getByRole('button', { name: '卡牌方案' }).last().click();
+    await shows(page, bad('boss'));
+    await clean(page, errors);
+    await context.close();
+  });
+
+  it('the member page with the published cards, plans, route and showcase', async () => {
+    const { context, page, errors } = await open('/member.html', 'mole', 'Member-Pass-1');
+    await shows(page, bad('route'));
+    for (const view of ['home', 'skills', 'calc', 'submit']) {
+      await page.evaluate((v) => (window as unknown as Rec).DuskMemberV07Bridge?.go(v), view);
+      await page.waitForTimeout(400);
+    }
+    await shows(page, bad('plan-note'));
+    await clean(page, errors);
+    await context.close();
+  });
+
+  it('the war centre and the shop', async () => {
+    for (const path of ['/war.html', '/shop.html']) {
+      const { context, page, errors } = await open(path, 'boss', 'Boss-Pass-1');
+      await page.waitForTimeout(2500);
+      await clean(page, errors);
+      await context.close();
+    }
+  });
+
+  it('the platform console with the crafted family', async () => {
+    const { context, page, errors } = await open('/platform.html', OWNER.username, OWNER.password, '');
+    await shows(page, bad('family'));
+    await clean(page, errors);
+    await context.close();
+  });
+});

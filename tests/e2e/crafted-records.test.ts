@@ -8,7 +8,7 @@ import { DuskTeamCards } from '../../gamedata/team-cards';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { isoWeek } from '../../lib/week';
 import { describeBrowser, launchBrowser } from '../support/browser';
-import { addAccount, addFamily, OWNER, rest, signIn } from '../support/gateway';
+import { addAccount, addFamily, kitData, OWNER, rest, signIn } from '../support/gateway';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -19,6 +19,8 @@ const PHONE = { width: 390, height: 844 };
 
 /** Markup that breaks out of a quoted attribute as well as text; `data-pwn` marks any element it manages to add. */
 const bad = (where: string) => `坏${where}"'><img src=x data-pwn="${where}" onerror="(window.__pwned=window.__pwned||[]).push('${where}')">`;
+/** The same within the 20 to 60 characters that the war and shop actions keep of a field. */
+const short = (where: string) => `"><img src=x data-pwn=${where} onerror=alert(1)>`;
 const JS_ADDRESS = "javascript:(window.__pwned=window.__pwned||[]).push('href')";
 
 /** JSON text nested `depth` objects deep, written as text since a value that deep cannot be stringified. */
@@ -58,6 +60,14 @@ describeBrowser('pages given crafted records', () => {
     await publish(cap, { kind: 'team_cards', team: '2队', title: bad('huge-title'), week, payload: { ...plan, floor: 53, note: 'x'.repeat(1_000_000) } });
     await publish(boss, { kind: 'plan', title: bad('route-title'), week, payload: { title: bad('route'), nodes: [{ floor: bad('route-floor'), note: bad('route-node') }] } });
     await publish(boss, { kind: 'showcase', title: bad('show-title'), week, payload: { title: bad('show'), members: [{ name: bad('show-member'), team: bad('show-team') }], huge: 'x'.repeat(2_000_000) } });
+
+    const mole = (await signIn(tp, 'mole', 'Member-Pass-1')).accessToken;
+    await kitData(tp, mole, 'warSignup', { week, familyId: FAMILY, memberName: short('war-name'), satStatus: 'available', sunStatus: 'busy', maps: [short('m')], modes: [short('mode')], battleLevels: [short('lvl')], note: short('war-note') });
+    const moleId = (await kitData(tp, mole, 'myWarSignup', { week, familyId: FAMILY })).signup.user_id;
+    const stages = [{ key: short('k'), name: short('stage'), size: 2, mode: short('md'), members: [{ userId: moleId, name: short('pos-name'), team: short('pos-t'), reason: short('why') }, null] }];
+    await kitData(tp, boss, 'saveWarPlan', { week, day: 'sat', opponent: short('opponent'), note: short('war-plan-note'), assignments: { stages, reserves: [{ name: short('reserve') }] }, status: 'published', familyId: FAMILY });
+    const owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;
+    await kitData(tp, owner, 'economyAdminSaveItem', { familyId: FAMILY, name: short('item'), category: 'virtual', currency: 'coin', pricingMode: 'fixed', price: 1, description: bad('item-note'), minBand: 'D' });
 
     // the member's own package and the commander's member base, through the pages' own cloud client
     const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
@@ -168,10 +178,23 @@ describeBrowser('pages given crafted records', () => {
     await context.close();
   });
 
-  it('the war centre and the shop', async () => {
-    for (const path of ['/war.html', '/shop.html']) {
-      const { context, page, errors } = await open(path, 'boss', 'Boss-Pass-1');
-      await page.waitForTimeout(2500);
+  it('the war centre with the signup and the published line-up, for the member and the commander', async () => {
+    for (const [login, password] of [['mole', 'Member-Pass-1'], ['boss', 'Boss-Pass-1']] as const) {
+      const { context, page, errors } = await open('/war.html', login, password);
+      await shows(page, short('opponent'));
+      if (login === 'boss') {
+        await page.click('#tabManageButton');
+        await shows(page, short('war-name'));
+      }
+      await clean(page, errors);
+      await context.close();
+    }
+  });
+
+  it('the shop with the crafted item', async () => {
+    for (const [login, password] of [['mole', 'Member-Pass-1'], ['boss', 'Boss-Pass-1']] as const) {
+      const { context, page, errors } = await open('/shop.html', login, password);
+      await shows(page, short('item'));
       await clean(page, errors);
       await context.close();
     }

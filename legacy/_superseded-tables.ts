@@ -24,7 +24,7 @@ export const GEAR_CATALOG: Readonly<SupersededCatalog> = deepFreeze({
   treasures: table.treasures.filter(wiki).sort(byName) as unknown as Rec[],
 });
 
-const CHIMANG_SOURCE = 'https://wiki.yingchuan.example/entry/chimang';
+export const CHIMANG_SOURCE = 'https://wiki.yingchuan.example/entry/chimang';
 
 function role(id: string, name: string, element: string, panel: number, coef: number, perLayer: number, maxLayers: number, note: string): Rec {
   return { id, name, element, panel, coef, perLayer, maxLayers, note };

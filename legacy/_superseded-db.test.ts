@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { checkTreasures } from '../calculator/_calc-rules';
+import { DEFAULT_DATA, GEAR_CATALOG } from './_superseded-tables';
+import { INPUT_IDS, computeDamage, deepCopy, levelCap, normalizeDB, type Rec, type SupersededDB } from './_superseded-db';
+
+const fresh = () => normalizeDB(deepCopy(DEFAULT_DATA));
+const byId = (db: SupersededDB, table: 'roles' | 'weapons' | 'treasures' | 'cards', id: string) => db[table].find((r) => r.id === id)!;
+
+describe('the superseded tables', () => {
+  it('hold the hand rows and the dated catalogue of 43 weapons and 171 treasures in name order', () => {
+    expect([DEFAULT_DATA.roles.length, DEFAULT_DATA.weapons.length, DEFAULT_DATA.treasures.length, DEFAULT_DATA.cards.length]).toEqual([12, 4, 17, 12]);
+    expect([GEAR_CATALOG.version, GEAR_CATALOG.weapons.length, GEAR_CATALOG.treasures.length]).toEqual(['2026-11-25.5', 43, 171]);
+    const names = GEAR_CATALOG.weapons.map((w) => String(w.name));
+    expect(names).toEqual([...names].sort(new Intl.Collator('zh-CN').compare));
+    expect(GEAR_CATALOG.weapons.every((w) => w.coef === 0 && w.panel90 === 1800 && w.panel100 === 2060)).toBe(true);
+    expect(INPUT_IDS).toHaveLength(46);
+    expect(new Set(INPUT_IDS).size).toBe(46);
+  });
+});
+
+describe('normalizeDB', () => {
+  it('completes a fresh database with the catalogue and the migrations', () => {
+    const db = fresh();
+    expect([db.roles.length, db.weapons.length, db.treasures.length, db.cards.length, db._version, db._gearVersion]).toEqual([12, 47, 188, 12, 6, '2026-11-25.5']);
+    const chimang = byId(db, 'weapons', 'w_chimang');
+    expect(chimang).toMatchObject({ humanSealDamage: { 1: 0.5, 6: 5 }, humanSeal3: 2, humanSeal6: 5, panel100: 2060, humanSealName: '千芒' });
+    expect(byId(db, 'weapons', 'w_guilei')).not.toHaveProperty('humanSeal1');
+    expect(byId(db, 'treasures', 't_renzong')).toMatchObject({ group: '忍宗印法', conflicts: '忍术胧夜抄，忍法沙漏' });
+  });
+
+  it('refreshes unedited catalogue rows on a new catalogue version only', () => {
+    const db = fresh();
+    const [a, b] = GEAR_CATALOG.weapons.map((w) => String(w.id));
+    byId(db, 'weapons', a!).panel = 1;
+    Object.assign(byId(db, 'weapons', b!), { panel: 2, _edited: true, mine: 'kept' });
+    byId(db, 'weapons', 'w_guilei').coef = 99;
+    normalizeDB(db);
+    expect(byId(db, 'weapons', a!).panel).toBe(1);
+    db._gearVersion = 'older';
+    normalizeDB(db);
+    expect([byId(db, 'weapons', a!).panel, byId(db, 'weapons', b!).panel, byId(db, 'weapons', b!).mine, byId(db, 'weapons', 'w_guilei').coef]).toEqual([1800, 2, 'kept', 99]);
+  });
+
+  it('runs only the human-seal fill at version 6 and writes a higher version back as 6', () => {
+    const db = fresh();
+    byId(db, 'roles', 'r_star').name = '改名';
+    const w = byId(db, 'weapons', GEAR_CATALOG.weapons[0]!.id as string);
+    delete w.humanSeal2;
+    normalizeDB(db);
+    expect(byId(db, 'roles', 'r_star').name).toBe('改名');
+    expect(w.humanSeal2).toBe(Number((w.humanSealDamage as Rec)['2']) || 0);
+    db._version = 9;
+    expect(normalizeDB(db)._version).toBe(6);
+    const old = normalizeDB({ roles: [{ id: 'r_star', name: '旧名' }], _version: 4 });
+    expect(byId(old, 'roles', 'r_star').name).toBe('星闪·小椒');
+    expect(normalizeDB('x').roles).toHaveLength(12);
+  });
+});
+
+describe('computeDamage', () => {
+  const db = fresh();
+  const form = (over: Record<string, number> = {}) => {
+    const values: Record<string, number> = { rolePanel: 4000, roleCoef: 40, mainCoef: 10, mainPanel: 1000, subCoef: 5, subPanel: 500, subRatio: 0.2, mainCasts: 1, ...over };
+    return (id: string) => values[id] ?? 0;
+  };
+  const loadout = (roleId: string, slots: string[], main = 'w_guilei') => {
+    const r = byId(db, 'roles', roleId);
+    return { r, mw: byId(db, 'weapons', main), sw: byId(db, 'weapons', 'w_fengyao'), check: checkTreasures(slots, (id) => db.treasures.find((t) => t.id === id), r), weaponErrors: ['', ''] };
+  };
+
+  it('adds the set bonus of two exclusive treasures once, as the largest value', () => {
+    const r = computeDamage(form({ passiveLayers: 2 }), loadout('r_xueying', ['t_mijin3', 't_chifeng3', '', '', '']));
+    expect([r.commonAtk, r.passivePer, r.passive, r.ownerSpecial.length]).toEqual([230 + 290 + 236, 95, 190, 2]);
+    const one = computeDamage(form(), loadout('r_xueying', ['t_mijin3', '', '', '', '']));
+    expect([one.commonAtk, one.ownerSpecial.length]).toEqual([230, 0]);
+  });
+
+  it('counts the treasures’ weapon attack in both weapon terms and follows the formula', () => {
+    const db2 = deepCopy(db);
+    db2.treasures.push({ id: 't_x', name: 'x', type: '通用', owner: '', weaponAtk: 100 });
+    const r0 = byId(db2, 'roles', 'r_star');
+    const r = computeDamage(form({ abyssDamagePct: 10, battlePct: 20, mainFinalBonus: 15, cardIndependentCoef: 0.5 }), {
+      r: r0,
+      mw: byId(db2, 'weapons', 'w_guilei'),
+      sw: byId(db2, 'weapons', 'w_fengyao'),
+      check: checkTreasures(['t_huangzhou3', 't_x', '', '', ''], (id) => db2.treasures.find((t) => t.id === id), r0),
+      weaponErrors: ['', ''],
+    });
+    expect(r.mainWeaponAtk).toBe(452);
+    expect(r.panel).toBe(4000 + 1000 + 0.2 * 500);
+    expect(r.main).toBeCloseTo(10 * (5100 + 452) * 1.1 * 1 * 1.15, 6);
+    expect(r.sub).toBeCloseTo(5 * (5100 + 452) * 1.1, 6);
+    expect(r.total).toBeCloseTo((r.main + r.sub + r.ult + r.cardIndependent) * 1.2, 6);
+  });
+
+  it('lists validation texts without stopping, and gives no same-element bonus to an element-less role', () => {
+    const r = computeDamage(form({ subRatio: 1.5, passiveLayers: 9, sameAttr: 100, rolePanel: -1 }), loadout('r_star', ['', '', '', '', '']));
+    expect(r.validationErrors).toEqual(['被动层数 9 超过 5 层上限', '副武器计入比例 N 必须在 0–1 之间', '存在负数的面板或系数']);
+    expect(r.total).toBeGreaterThan(0);
+    expect(computeDamage(form({ sameAttr: 100 }), loadout('r_custom', [], 'w_custom')).same).toBe(0);
+    expect(computeDamage(form({ sameAttr: 100 }), loadout('r_xueying', [], 'w_guilei')).same).toBe(100);
+  });
+
+  it('raises the level cap by the human seal steps', () => {
+    const w = { baseMaxLevel: 90 };
+    expect([0, 1, 2, 3, 4, 5, 6, 2.5].map((s) => levelCap(w, s))).toEqual([90, 91, 92, 93, 95, 97, 100, 90]);
+    expect(levelCap({}, 6)).toBe(100);
+  });
+});

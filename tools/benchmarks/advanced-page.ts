@@ -1,0 +1,101 @@
+// The calculator page on loopback: the size of the scripts it loads, and on a phone-sized Chromium the time to
+// the first computed result, one typed number until the result shows it, and opening the comparison with
+// 40 saved schemes.
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { CHROMIUM, launchBrowser } from '../../tests/support/chromium';
+import { DIST_DIR, startPlatform } from '../../tests/support/platform';
+import type { Figure } from '../bench';
+
+const ROUNDS = 5;
+const SCHEMES = 40;
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+function pageScripts(): Buffer {
+  const html = fs.readFileSync(path.join(DIST_DIR, 'advanced.html'), 'utf8');
+  const parts: Buffer[] = [Buffer.from(html)];
+  for (const m of html.matchAll(/<script[^>]*\ssrc="([^"?]+)[^"]*"/g)) {
+    const file = path.join(DIST_DIR, m[1]!);
+    if (fs.existsSync(file)) parts.push(fs.readFileSync(file));
+  }
+  return Buffer.concat(parts);
+}
+
+export async function run(): Promise<Figure[]> {
+  const scripts = pageScripts();
+  const figures: Figure[] = [
+    { name: 'advanced.html with its scripts, raw', value: scripts.length / 1024, unit: 'KiB', note: 'the served cloud settings and the lazily loaded OCR engine not counted' },
+    { name: 'advanced.html with its scripts, gzip', value: zlib.gzipSync(scripts, { level: 9 }).length / 1024, unit: 'KiB' },
+  ];
+  if (!CHROMIUM) return [...figures, { name: 'browser timings', value: 0, unit: 'skipped', note: 'Chromium not found' }];
+
+  const tp = await startPlatform();
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const ready = () => page.waitForFunction(() => typeof window.__calculatorTest === 'function' && !!document.getElementById('v07Stepper'));
+
+    const started: number[] = [];
+    const typed: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      await page.goto(`${tp.url}/advanced.html?v=bench${i}`);
+      await ready();
+      started.push(await page.evaluate(() => performance.now()));
+      // a text, so that the bundler's name helpers stay out of the page
+      const ms = await page.evaluate<number>(`new Promise((resolve) => {
+        const field = document.getElementById('rolePanel');
+        const total = document.getElementById('totalPanel');
+        const before = total.textContent;
+        const t = performance.now();
+        field.value = '${3000 + i * 37}';
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+        const done = () => (total.textContent !== before ? requestAnimationFrame(() => resolve(performance.now() - t)) : requestAnimationFrame(done));
+        done();
+      })`);
+      typed.push(ms);
+    }
+
+    // a saved scheme, copied under many names, as a device that has kept schemes for weeks holds them
+    await page.evaluate((count) => {
+      document.getElementById('saveScheme')!.click();
+      const store = JSON.parse(localStorage.getItem('duskMobileSchemes')!) as Record<string, { result: { totalLow: number; totalHigh: number } }>;
+      const [first] = Object.values(store);
+      for (let i = 0; i < count; i++) {
+        const copy = JSON.parse(JSON.stringify(first));
+        copy.result.totalLow *= 1 + i / 100;
+        copy.result.totalHigh *= 1 + i / 100;
+        store['测速方案' + i] = copy;
+      }
+      localStorage.setItem('duskMobileSchemes', JSON.stringify(store));
+    }, SCHEMES - 1);
+    const compare: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      await page.goto(`${tp.url}/advanced.html?v=benchc${i}`);
+      await ready();
+      compare.push(
+        await page.evaluate(() => {
+          const t = performance.now();
+          document.querySelector<HTMLElement>('.bottom-nav [data-page="compare"]')!.click();
+          return performance.now() - t;
+        }),
+      );
+    }
+    const rows = await page.locator('#compareTable tbody tr').count();
+    await context.close();
+    figures.push(
+      { name: 'time to the first computed result', value: median(started), unit: 'ms', note: `median of ${ROUNDS} loads from navigation start, guided layer included` },
+      { name: 'typed number until the result shows it', value: median(typed), unit: 'ms', note: 'recompute, quality report, overview and result redraw, to the next frame' },
+      { name: 'opening the comparison', value: median(compare), unit: 'ms', note: `${rows} rows: the current calculation and ${SCHEMES} saved schemes` },
+    );
+  } finally {
+    await browser.close();
+    await tp.close();
+  }
+  return figures;
+}

@@ -104,6 +104,23 @@ describeBrowser('superseded calculator', () => {
     await close();
   });
 
+  it('falls back to the plain default rows over an unreadable stored database, and completes them at the next start', async () => {
+    const { page, problems, close } = await open();
+    await page.evaluate(() => {
+      localStorage.setItem('duskMobileDB', '{broken');
+      localStorage.setItem('duskMobileState', '[1,');
+    });
+    await page.reload();
+    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    expect((await page.evaluate(() => window.__calculatorTest!())).dataCounts).toEqual({ roles: 12, weapons: 4, treasures: 17, cards: 12 });
+    expect(await page.inputValue('#role')).toBe('r_star');
+    await page.reload();
+    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    expect((await page.evaluate(() => window.__calculatorTest!())).dataCounts).toEqual({ roles: 12, weapons: 47, treasures: 188, cards: 12 });
+    expect(problems).toEqual([]);
+    await close();
+  });
+
   it('applies weapon growth with its level cap and built-in panels, and warns without stopping the result', async () => {
     const { page, problems, close } = await open();
     await page.selectOption('#mainWeapon', CATALOGUE_WEAPON);

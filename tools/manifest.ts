@@ -180,7 +180,7 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
     'head-early': [{ src: 'member-head-early', inline: true }],
     bundle: [{ src: 'member-bundle.js?v=20261206b', defer: true }],
     'head-late': [{ src: 'member-head-late', inline: true }],
-    'body-end': [],
+    'body-end': [{ src: 'notices', defer: true }],
   },
   'index.html': {
     head: [FIRST_PAINT],

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { noticeNumber, relativeTime, sortNotices } from './notices';
+
+describe('notification centre', () => {
+  it('numbers a notice by its id within 1000..100999', () => {
+    expect(noticeNumber('abc')).toBe(97354);
+    expect(noticeNumber('n1')).toBe(4459);
+    expect(noticeNumber('')).toBe(1000);
+    const long = noticeNumber('一条很长的通知编号'.repeat(20));
+    expect(long).toBeGreaterThanOrEqual(1000);
+    expect(long).toBeLessThanOrEqual(100999);
+  });
+
+  it('lists pinned notices first, then the newer first', () => {
+    const now = Date.now();
+    const items = [
+      { id: 'old', ts: now - 86_400_000 * 3 },
+      { id: 'pinned-old', ts: new Date(now - 86_400_000 * 30).toISOString(), pinned: true },
+      { id: 'new', ts: now },
+      { id: 'pinned-new', ts: now - 1000, pinned: true },
+    ];
+    expect(sortNotices(items).map((n) => n.id)).toEqual(['pinned-new', 'pinned-old', 'new', 'old']);
+  });
+
+  it('says how old a notice is', () => {
+    const now = new Date(2026, 11, 20, 12, 0, 0).getTime();
+    const cases: [unknown, string][] = [
+      [now + 30_000, '刚刚'],
+      [now - 59_000, '刚刚'],
+      [now - 5 * 60_000, '5 分钟前'],
+      [now - 90 * 60_000, '1 小时前'],
+      [now - 3 * 86_400_000, '3 天前'],
+      [new Date(2026, 11, 12, 8, 0).toISOString(), '12/12'],
+      ['not a time', ''],
+      [undefined, ''],
+    ];
+    for (const [ts, want] of cases) expect(relativeTime(ts, now), String(ts)).toBe(want);
+  });
+});

@@ -103,6 +103,7 @@ export const BUNDLES: Record<string, string[]> = {
     'teaching-ai',
     'app-guide',
     'member-v07',
+    'layout-polish',
     'pwa-register',
     'tutorial-center-v13',
     'shell-actions-v14',

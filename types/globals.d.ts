@@ -40,6 +40,7 @@ import type { DuskAssetPickerApi } from '../member/asset-picker';
 import type { DuskLoadoutApi } from '../member/loadout-picker';
 import type { DuskReviewApi } from '../member/layers/submit-review';
 import type { DuskMemberV07Api } from '../member/layers/member-v07';
+import type { DuskLayoutPolishApi } from '../member/layout-polish';
 import type { pCountUp } from '../polish/visual-pro';
 import type { CalcPage } from '../calculator/_calc-context';
 import type { DuskAdvancedV07Api } from '../calculator/advanced-v07';
@@ -111,6 +112,7 @@ declare global {
     DuskCardOCR?: DuskCardOCRApi;
     DuskMemberV07Bridge?: MemberBridge;
     DuskMemberV07?: DuskMemberV07Api;
+    DuskLayoutPolish?: DuskLayoutPolishApi;
     DuskAssetPicker?: DuskAssetPickerApi;
     DuskLoadout?: DuskLoadoutApi;
     DuskReview?: DuskReviewApi;

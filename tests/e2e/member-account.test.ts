@@ -61,7 +61,12 @@ describeBrowser('captain check-in and profile change on the member page', () => 
     await page.evaluate(() => window.DuskMemberV07Bridge!.go('home'));
   }
 
-  const card = async (page: Page) => ({
+  // the check-in card sits in its own fold at the end of the home view, as a captain finds it
+  const card = async (page: Page) => {
+    if ((await page.locator('#memberCaptainEntry').getAttribute('open')) === null) await page.click('#memberCaptainEntry > summary');
+    return cardNow(page);
+  };
+  const cardNow = async (page: Page) => ({
     pill: await page.textContent('#captainApplyPill'),
     status: await page.innerText('#captainApplyStatus'),
     button: await page.textContent('#captainApplyBtn'),

@@ -181,7 +181,8 @@ describeBrowser('member page', () => {
       const { context, page } = await fresh();
       const failures: string[] = [];
       page.on('response', (r) => {
-        if (r.status() >= 400) failures.push(r.status() + ' ' + r.url());
+        // no notices file is shipped; the notification centre stays silent without it
+        if (r.status() >= 400 && !/\/notices\.json\?/.test(r.url())) failures.push(r.status() + ' ' + r.url());
       });
       page.on('pageerror', (e) => failures.push('error ' + e.message));
       await page.goto(tp.url + VERSIONED);
@@ -191,8 +192,9 @@ describeBrowser('member page', () => {
       expect(await active(page)).toBe('home');
       expect(await page.evaluate(() => [...document.querySelectorAll('.page')].map((p) => p.id))).toEqual(['home', 'appGuide', 'skills', 'calc', 'submit']);
       expect(await page.textContent('#myWeekTeam')).toBe('未登录');
-      // the version guide closes the home view
-      expect(await page.evaluate(() => document.getElementById('home')!.lastElementChild!.classList.contains('version-guide'))).toBe(true);
+      // the version guide closes the home view, followed only by the captain check-in's fold
+      expect(await page.evaluate(() => document.getElementById('home')!.lastElementChild!.id)).toBe('memberCaptainEntry');
+      expect(await page.evaluate(() => document.getElementById('memberCaptainEntry')!.previousElementSibling!.classList.contains('version-guide'))).toBe(true);
       const pictures = await page.evaluate(async () => {
         for (const d of document.querySelectorAll('details')) d.open = true;
         // a picture without a source is one its module hid; lazy pictures are asked for at once

@@ -1,0 +1,83 @@
+// The member page's layout polish in Chromium: the home order, the captain check-in and the other work pages in
+// folds, and the role blocks tidied as the loadout form builds them.
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+const VERSIONED = '/member.html?v=20261206b';
+const SHOTS = process.env.DUSK_SHOTS_DIR || '';
+
+describeBrowser('layout polish of the member page', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    tp = await startPlatform();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+  });
+
+  async function open(viewport: { width: number; height: number }): Promise<Page> {
+    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(tp.url + VERSIONED);
+    await page.waitForFunction(() => !!window.DuskLayoutPolish);
+    return page;
+  }
+  const state = (page: Page) => page.evaluate(() => window.DuskLayoutPolish!.state());
+
+  it('orders the home view and folds the captain check-in and the other work pages, once', async () => {
+    const page = await open({ width: 390, height: 844 });
+    const s = await state(page);
+    expect(s.homeOrder.slice(0, 4)).toEqual(['card home-head', 'v07MemberCommand', 'myWeekCard', 'card app-guide-entry']);
+    expect(s.homeOrder.at(-1)).toBe('memberCaptainEntry');
+    expect(s.homeOrder.at(-2)).toContain('version-guide');
+    expect(s.captainFold).toBe(true);
+    expect(await page.locator('#memberCaptainEntry > summary').textContent()).toBe('队长报到 / 已开通队长入口（普通族员不用填）');
+    expect(await page.evaluate(() => document.getElementById('captainApplyCard')!.parentElement!.id)).toBe('memberCaptainEntry');
+    expect(await page.locator('#captainApplyBtn').isVisible()).toBe(false);
+    await page.click('#memberCaptainEntry > summary');
+    expect(await page.locator('#captainApplyBtn').isVisible()).toBe(true);
+
+    const tools = page.locator('#submit #memberOtherTools');
+    expect(await tools.locator('> summary').textContent()).toBe('其他工作端（队长 / 指挥 / 高级计算）');
+    expect(await tools.locator('a').evaluateAll((as) => as.map((a) => a.getAttribute('href')))).toEqual(['captain.html', 'commander.html', 'advanced.html', 'download.html']);
+
+    await page.evaluate(() => {
+      window.DuskLayoutPolish!.refresh();
+      window.DuskLayoutPolish!.refresh();
+    });
+    expect(await page.locator('#memberCaptainEntry').count()).toBe(1);
+    expect(await page.locator('#memberOtherTools').count()).toBe(1);
+    expect((await state(page)).homeOrder).toEqual(s.homeOrder);
+    await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+    await page.click('#memberOtherTools > summary');
+    await page.locator('#memberOtherTools').scrollIntoViewIfNeeded();
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'layout-tools-phone.png') });
+    await page.context().close();
+  });
+
+  it('tidies every role block the form builds, closing the seal folds', async () => {
+    const page = await open({ width: 1280, height: 900 });
+    expect((await state(page)).compactRoles).toBe(1);
+    await page.evaluate(() => {
+      const mode = document.getElementById('setupMode') as HTMLSelectElement;
+      mode.value = 'squad';
+      mode.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    await expect.poll(async () => (await state(page)).compactRoles).toBe(3);
+    expect(await page.locator('#setupRoles .loadout-weapon details[open]').count()).toBe(0);
+    await page.evaluate(() => {
+      const mode = document.getElementById('setupMode') as HTMLSelectElement;
+      mode.value = 'single';
+      mode.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    await expect.poll(async () => (await state(page)).compactRoles).toBe(1);
+    await page.context().close();
+  });
+});

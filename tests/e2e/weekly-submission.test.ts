@@ -103,6 +103,8 @@ describeBrowser('weekly submission on the member page', () => {
     await pick(first, 'select[data-weapon-select="sub"]');
     await first.locator('select[data-f="mainSkillLevel"]').selectOption('5');
     await first.locator('select[data-f="subSkillLevel"]').selectOption('4');
+    // the page keeps the seal folds closed until the member opens one
+    await first.locator('.loadout-weapon[data-weapon="main"] .seal-fold > summary').click();
     await first.locator('[data-seal-field="main:heaven"] [data-seal-pill]').first().click();
     const treasures: string[] = [];
     for (let k = 0; k < 5; k++) {

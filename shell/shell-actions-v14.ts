@@ -29,6 +29,7 @@ const CSS = `
 .shell-more>summary{list-style:none;cursor:pointer;display:inline-flex;align-items:center;justify-content:center;min-height:32px;padding:5px 12px;border-radius:999px;border:1px solid var(--line,rgba(127,127,127,.35));background:var(--panel2,rgba(127,127,127,.1));color:var(--text,inherit);font:13px/1 system-ui,"Noto Sans CJK SC",sans-serif;white-space:nowrap}
 .shell-more>summary::-webkit-details-marker{display:none}
 .shell-more-menu{position:absolute;right:0;top:calc(100% + 6px);z-index:60;min-width:168px;display:flex;flex-direction:column;gap:4px;padding:6px;border-radius:12px;border:1px solid var(--line,#ccc);background:var(--panel,#fff);box-shadow:0 14px 34px rgba(0,0,0,.3)}
+.shell-more.at-left>.shell-more-menu{right:auto;left:0}
 .shell-more-menu .shell-menu-item{display:flex!important;align-items:center;justify-content:flex-start;width:100%;min-height:38px;box-sizing:border-box;padding:8px 12px!important;border-radius:9px;text-align:left;white-space:nowrap;font:14px/1.2 system-ui,"Noto Sans CJK SC",sans-serif!important;color:var(--text,inherit);background:transparent;border:0;cursor:pointer;text-decoration:none;width:auto;height:auto}
 .shell-more-menu .shell-menu-item:hover{background:rgba(127,127,127,.12)}
 .shell-more-menu .shell-menu-item.icon-only{font-size:14px!important;line-height:1.2!important}
@@ -76,6 +77,12 @@ export function buildMenu(page: string = pageName()): HTMLDetailsElement | null 
   details.append(summary, list);
   host.appendChild(details);
   host.classList.add('shell-actions-ready');
+  // Right-aligned under its button the list runs off the left edge where the header keeps its actions at the left.
+  details.addEventListener('toggle', () => {
+    if (!details.open) return;
+    details.classList.remove('at-left');
+    if (list.getBoundingClientRect().left < 4) details.classList.add('at-left');
+  });
   list.addEventListener('click', (e) => {
     const t = e.target as Element;
     if (t.closest('a')) details.open = false;

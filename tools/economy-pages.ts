@@ -178,6 +178,7 @@ function page(title: string, edition: string, light: boolean, body: string): str
 ${body}
 <footer>澜曜北庭家族 · 三币积分规则海报 · ${esc(edition)}</footer>
 </main>
+<!-- @scripts shell -->
 </body>
 </html>
 `;

@@ -324,14 +324,14 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
     ],
   },
   'admin.html': {
-    head: [FIRST_PAINT],
-    body: [{ src: 'admin-forward', inline: true }],
+    head: [FIRST_PAINT, NOTICE],
+    body: [{ src: 'admin-forward', inline: true }, 'shell-actions-v14', ...SHELL_TAIL],
   },
   // The legacy offline commander: appearance, the access gate first, integrity and text parser, the four analysis
   // models, the content tables, the controller, then the ranking model and view (the spreadsheet library loads on
   // the first workbook export); the worker registration last.
   'commander-legacy.html': {
-    head: [],
+    head: [NOTICE],
     body: [
       'ui-preferences',
       'access-config',
@@ -348,16 +348,30 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       'commander-analytics',
     ],
     install: ['pwa-register'],
-    deferred: [NOTICE, ...SHELL_TAIL],
+    deferred: SHELL_TAIL,
   },
   // The model lab: the base table, the physique and floor models, the controller, then the shell modules.
   'model.html': {
-    head: [{ src: 'appearance-init', inline: true }],
-    body: ['loadout-data', 'physique-model', 'abyss-model', 'model-lab', 'ui-preferences'],
-    deferred: [],
+    head: [FIRST_PAINT, NOTICE],
+    body: ['loadout-data', 'physique-model', 'abyss-model', 'model-lab', 'ui-preferences', 'self-diagnostics', 'shell-actions-v14'],
+    deferred: SHELL_TAIL,
   },
-  // The desktop total-HP console keeps to its own script; the build watch and the feature search join it later.
-  '澜曜指挥台_电脑版_总血量.html': { head: [], body: ['hp-console'] },
+  // The desktop total-HP console keeps to its own script, with only the build watch and the feature search beside it.
+  '澜曜指挥台_电脑版_总血量.html': { head: [NOTICE], body: ['hp-console', ...SHELL_TAIL] },
+  // The static economy posters carry only the build watch and the feature search.
+  ...Object.fromEntries(
+    [
+      'economy-poster-detail-v2.html',
+      'economy-poster-simple-v1.html',
+      'economy-poster-v1.html',
+      'economy-poster-v4.html',
+      'economy-poster-v5-light.html',
+      'economy-poster-v6-light.html',
+      'reward-detail-v1.html',
+      'exchange-rates-v1.html',
+      'economy-system-v1.html',
+    ].map((page) => [page, { shell: [NOTICE, ...SHELL_TAIL] }]),
+  ),
   // The captain client's order; a module of that order that is not built yet has no line.
   'captain.html': {
     head: [FIRST_PAINT, SMOOTH_MODE, NOTICE, CHROME],

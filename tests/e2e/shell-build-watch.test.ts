@@ -47,6 +47,17 @@ describeBrowser('build watch', () => {
     await context.close();
   });
 
+  it('runs both sentinels and the feature search on the side pages', async () => {
+    for (const address of ['/model.html', '/commander-legacy.html', '/' + encodeURIComponent('澜曜指挥台_电脑版_总血量.html'), '/economy-poster-v1.html', '/reward-detail-v1.html']) {
+      const { context, page } = await withBuild({ width: 390, height: 844 });
+      await page.goto(tp.url + address);
+      await expect.poll(() => page.evaluate(() => [localStorage.getItem('dusk_build_seen'), localStorage.getItem('tarn-build-seen')]), { timeout: 8000 }).toEqual(['A', 'A']);
+      await page.locator('.fs-launch').waitFor();
+      if (address.includes('economy')) await shot(page, 'shell-economy-poster-phone');
+      await context.close();
+    }
+  });
+
   it('shows the notice once for a new build and refreshes under its tag with the caches gone', async () => {
     for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
       const { context, page, build } = await withBuild(viewport);

@@ -108,6 +108,23 @@ describeBrowser('header chrome and feature search', () => {
       await context.close();
     });
 
+    it('gives the model lab its 更多 menu and self-check', async () => {
+      for (const viewport of [PHONE, DESKTOP]) {
+        const { context, page } = await fresh(viewport);
+        await page.goto(tp.url + '/model.html');
+        expect(await menu(page, 'header.model-head .hero-actions')).toEqual(['hub.html', 'commander.html', 'advanced.html', '#shellDiagnostics']);
+        await page.locator('.fs-launch').waitFor();
+        await page.click('header.model-head .shell-more > summary');
+        const box = (await page.locator('header.model-head .shell-more-menu').boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+        await shot(page, 'shell-model-menu-' + viewport.width);
+        await page.click('#shellDiagnostics');
+        await page.locator('.self13-dialog[open]').waitFor();
+        await context.close();
+      }
+    });
+
     it('opens the shop tab named by the address, and ignores a hidden one', async () => {
       const { context, page } = await fresh();
       await memberSignedIn(page, '/shop.html#redpacket');

@@ -1,45 +1,182 @@
-// The member page's visual layer: numbers that count up, and the week card's metrics as a stat bar on the home
-// mission board. Metrics are the elements of the week card marked `data-metric` (label) with their text (value).
+// Week-card layer: a gold line under the header once scrolled, the entry of a page section replayed each time it
+// becomes active, coloured status lines and counted metrics on the member's week card, and those metrics copied
+// as a stat bar into the member's command card.
 import { exposeGlobal } from '../lib/expose';
+import { animate, el, guarded, injectStyle, whenReady } from './_layer';
 
-/** Counts an element's number up from 0 to the target in `ms`, eased out by the cube. */
-export function pCountUp(target: HTMLElement, to: number, ms = 650): void {
-  if (!Number.isFinite(to)) return;
-  const format = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 0 });
-  const start = performance.now();
-  const step = (now: number) => {
-    const p = Math.min(1, (now - start) / ms);
-    target.textContent = format.format(Math.round(to * (1 - Math.pow(1 - p, 3))));
-    if (p < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
+const CSS = `
+header.top{transition:border-color .25s,box-shadow .25s}
+header.top.p-scrolled{border-bottom:1px solid rgba(207,164,78,.45);box-shadow:0 6px 18px rgba(0,0,0,.18)}
+@keyframes pSectionIn{from{opacity:0;transform:translateY(14px)}to{opacity:1;transform:none}}
+.page.active{animation:pSectionIn .32s ease both}
+#myWeekBody .summary-line>b.ok,#myWeekBody .summary-line>b.warn,#myWeekBody .summary-line>b.wait{display:inline-flex;align-items:center;gap:6px}
+#myWeekBody .summary-line>b.ok::before,#myWeekBody .summary-line>b.warn::before,#myWeekBody .summary-line>b.wait::before{content:"";width:7px;height:7px;border-radius:50%;background:currentColor}
+#myWeekBody .summary-line>b.ok{color:#3fb27f}
+#myWeekBody .summary-line>b.warn{color:#e3a33b}
+#myWeekBody .summary-line>b.wait{color:#8d969c}
+.p-statbar{display:grid;grid-template-columns:repeat(3,1fr);gap:8px;margin:8px 0}
+.p-stat{display:flex;flex-direction:column;gap:2px;padding:8px 10px;border-radius:10px;background:rgba(127,127,127,.1);min-width:0}
+.p-stat span{font-size:10.5px;color:var(--muted,#8a949b)}
+.p-stat b{font-size:19px;color:var(--gold,#cfa44e);white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.p-stat b.is-empty{font-size:15px;color:var(--muted,#8a949b)}
+@media (prefers-reduced-motion:reduce){.page.active{animation:none!important}}
+`;
+
+const STATUS: [string, string[]][] = [
+  ['ok', ['已接收', '已提交', '已完成', '已确认', '已发布']],
+  ['warn', ['待接收', '待审核', '待发布', '还没发', '队长']],
+  ['wait', ['未', '暂无']],
+];
+const PENDING = ['待发布', '暂无', '未', '—', '--'];
+
+export function statusClass(text: string): string {
+  const t = text.trim();
+  for (const [cls, words] of STATUS) if (words.some((w) => t.includes(w))) return cls;
+  return '';
 }
-exposeGlobal('pCountUp', pCountUp);
 
-function attachStatBar(): boolean {
-  const board = document.getElementById('v07MemberCommand');
-  if (!board) return false;
-  const metrics = Array.from(document.querySelectorAll<HTMLElement>('#myWeekBody [data-metric]'));
-  if (!metrics.length) return false;
-  board.querySelector(':scope > .vp-statbar')?.remove();
-  const bar = document.createElement('div');
-  bar.className = 'vp-statbar chips';
-  for (const m of metrics) {
-    const chip = document.createElement('span');
-    chip.className = 'chip';
-    chip.textContent = `${m.dataset.metric} ${m.textContent ?? ''}`;
-    bar.append(chip);
+/** The first number of a text, with where it stands and how it was written. */
+export function firstNumber(text: string): { value: number; at: number; length: number; grouped: boolean; point: boolean } | null {
+  const m = /\d[\d,]*(?:\.\d+)?/.exec(text);
+  if (!m) return null;
+  const value = Number(m[0].replace(/,/g, ''));
+  if (!Number.isFinite(value)) return null;
+  return { value, at: m.index, length: m[0].length, grouped: m[0].includes(','), point: m[0].includes('.') };
+}
+
+export function shownNumber(current: number, n: { value: number; grouped: boolean; point: boolean }): string {
+  if (n.value >= 1000 && n.grouped) return Math.round(current).toLocaleString('en-US');
+  if (n.point) return current.toFixed(1);
+  return String(Math.round(current));
+}
+
+/** The final texts of the metrics whose count-up is still running. */
+const finalText = new WeakMap<Element, string>();
+
+function countMetric(v: HTMLElement): void {
+  if (v.getAttribute('data-p-done')) return;
+  const own = v.textContent ?? '';
+  const n = firstNumber(own);
+  if (!n || n.value <= 0) return;
+  v.setAttribute('data-p-done', '1');
+  finalText.set(v, own);
+  const before = own.slice(0, n.at);
+  const after = own.slice(n.at + n.length);
+  animate(
+    780,
+    (e) => {
+      v.textContent = before + shownNumber(n.value * e, n) + after;
+    },
+    () => {
+      v.textContent = own;
+      finalText.delete(v);
+    },
+  );
+}
+
+export function decorateWeek(): void {
+  const body = document.getElementById('myWeekBody');
+  if (!body) return;
+  for (const b of Array.from(body.querySelectorAll<HTMLElement>('.summary-line > b'))) {
+    b.classList.remove('ok', 'warn', 'wait');
+    const cls = statusClass(b.textContent ?? '');
+    if (cls) b.classList.add(cls);
   }
-  board.prepend(bar);
-  return true;
+  for (const v of Array.from(body.querySelectorAll<HTMLElement>('.metric .v'))) countMetric(v);
+}
+
+export function attachStatBar(): void {
+  const card = document.getElementById('v07MemberCommand');
+  const body = document.getElementById('myWeekBody');
+  if (!card || !body || card.querySelector('.p-statbar')) return;
+  const pairs: [string, string][] = [];
+  for (const m of Array.from(body.querySelectorAll('.metric'))) {
+    const label = (m.querySelector('.k')?.textContent ?? '').trim();
+    const v = m.querySelector('.v');
+    const value = v ? (finalText.get(v) ?? v.textContent ?? '').trim() : '';
+    if (label && value) pairs.push([label, value]);
+  }
+  if (pairs.length < 2) return;
+  const bar = el('div', { class: 'p-statbar' });
+  for (const [label, value] of pairs) {
+    const stat = el('div', { class: 'p-stat' });
+    stat.append(el('span', {}, label), el('b', { class: PENDING.some((w) => value.includes(w)) ? 'is-empty' : '' }, value));
+    bar.appendChild(stat);
+  }
+  const anchor = card.querySelector('.v07-mission-steps') ?? card.querySelector('.v07-command-actions') ?? card.children[1] ?? null;
+  if (anchor && anchor.parentElement === card) card.insertBefore(bar, anchor);
+  else card.appendChild(bar);
+}
+
+/** Counts every matching element up from 0 to its `data-pcount`, with `data-pdec` decimals. */
+export function pCountUp(selector?: string): void {
+  for (const node of Array.from(document.querySelectorAll<HTMLElement>(selector || '[data-pcount]'))) {
+    const to = Number(node.getAttribute('data-pcount'));
+    if (!Number.isFinite(to)) continue;
+    const dec = parseInt(node.getAttribute('data-pdec') ?? '0', 10) || 0;
+    animate(700, (e) => {
+      node.textContent = (to * e).toFixed(dec);
+    });
+  }
+}
+
+function headerLine(): void {
+  let last = 0;
+  const update = () => {
+    const y = window.scrollY || document.documentElement.scrollTop || 0;
+    const header = document.querySelector('header.top');
+    if (!header) return;
+    if (y > 8 && last <= 8) header.classList.add('p-scrolled');
+    else if (y <= 8 && last > 8) header.classList.remove('p-scrolled');
+    last = y;
+  };
+  window.addEventListener('scroll', update, { passive: true });
+  update();
+}
+
+function sectionReplay(): void {
+  for (const page of Array.from(document.querySelectorAll<HTMLElement>('.page'))) {
+    new MutationObserver(() => {
+      if (!page.classList.contains('active')) return;
+      page.style.animation = 'none';
+      void page.offsetWidth;
+      page.style.animation = '';
+    }).observe(page, { attributes: true, attributeFilter: ['class'] });
+  }
+}
+
+let weekWatch: MutationObserver | null = null;
+function weekPass(): void {
+  guarded(decorateWeek);
+  const body = document.getElementById('myWeekBody');
+  weekWatch?.disconnect();
+  weekWatch = null;
+  if (!body) return;
+  weekWatch = new MutationObserver(() => guarded(decorateWeek));
+  weekWatch.observe(body, { childList: true, subtree: true });
 }
 
 (function () {
-  if (typeof document === 'undefined') return;
-  let tries = 0;
-  const attempt = () => {
-    if (attachStatBar() || ++tries > 13) return;
-    setTimeout(attempt, 900);
+  if (typeof window === 'undefined' || (window as unknown as Record<string, unknown>).__pVisual) return;
+  (window as unknown as Record<string, unknown>).__pVisual = true;
+  exposeGlobal('pCountUp', pCountUp);
+  injectStyle('pVisualStyle', CSS);
+  const afterLoad = (fn: () => void, ms: number) => {
+    const run = () => setTimeout(fn, ms);
+    if (document.readyState === 'complete') run();
+    else window.addEventListener('load', run, { once: true });
   };
-  attempt();
+  guarded(headerLine);
+  whenReady(() => {
+    guarded(sectionReplay);
+    weekPass();
+    let attempts = 0;
+    const attempt = () => {
+      guarded(attachStatBar);
+      if (++attempts < 14) setTimeout(attempt, 900);
+    };
+    attempt();
+  });
+  afterLoad(weekPass, 1500);
+  afterLoad(weekPass, 5000);
 })();

@@ -67,6 +67,7 @@ export const BUNDLES: Record<string, string[]> = {
   'member-bundle.js': [
     'version-refresh',
     'visual-pro',
+    'interaction-pro',
     'ui-shell-v3',
     'ui-preferences',
     'self-diagnostics',
@@ -108,17 +109,20 @@ export const BUNDLES: Record<string, string[]> = {
     'tutorial-center-v13',
     'shell-actions-v14',
     'weekly-rank',
+    'ui-v20',
     'app-tab-shell',
     'scroll-jump',
     'function-menu',
     'submit-polish',
     'submit-pro',
     'submit-review',
+    'ambient-sound',
   ],
   // The war centre's modules in their run order; a module of that order that is not built yet has no line.
   'war-bundle.js': [
     'version-refresh',
     'visual-pro',
+    'interaction-pro',
     'ui-shell-v3',
     'cloudbase-config',
     'pg-rest',
@@ -132,6 +136,7 @@ export const BUNDLES: Record<string, string[]> = {
     'pwa-register',
     'copy-helper',
     'error-report',
+    'ui-v20',
     'scroll-jump',
   ],
 };
@@ -145,6 +150,7 @@ BUNDLES['shop-bundle.js'] = [
   'shop-fx',
   'version-refresh',
   'visual-pro',
+  'interaction-pro',
   'ui-shell-v3',
   'async-feedback-v07',
   'shop-guide-data',
@@ -153,7 +159,9 @@ BUNDLES['shop-bundle.js'] = [
   'pwa-register',
   'copy-helper',
   'error-report',
+  'ui-v20',
   'scroll-jump',
+  'ambient-sound',
 ];
 
 /** `inline` puts the built script's text into the page in place of a script address. */
@@ -173,6 +181,15 @@ const SHELL_TAIL: ScriptEntry[] = [
   { src: 'feature-search', defer: true },
 ];
 const DEEP_LINK: ScriptEntry = { src: 'hash-link', inline: true };
+// The polish layers: the week-card layer deferred and the tap layer at once in the head of the back offices, the
+// first-view count-up and the music player at the end of the body, the gesture, failure and canvas layers last.
+const WEEK_CARDS: ScriptEntry = { src: 'visual-pro', defer: true };
+const TAP = 'interaction-pro';
+const LATE_POLISH: ScriptEntry[] = [
+  { src: 'polish-v27', defer: true },
+  { src: 'polish-v28', defer: true },
+  { src: 'polish-v29', defer: true },
+];
 
 /** Script slots of the pages: page file → slot name → scripts in load order. */
 export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
@@ -201,7 +218,7 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
   // The calculator's order: shell, content order and card catalogue, cloud client, fixed coefficients and verified
   // tiers, card OCR and text import, then the page controller with its layers, the teaching modules and the tutorials.
   'advanced.html': {
-    head: [FIRST_PAINT, SMOOTH_MODE, NOTICE, CHROME],
+    head: [FIRST_PAINT, SMOOTH_MODE, NOTICE, WEEK_CARDS, CHROME, TAP],
     body: [
       ...SHELL_BODY,
       'content-order',
@@ -228,8 +245,11 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       'teaching-ai',
       'tutorial-center-v13',
       'shell-actions-v14',
+      'ui-v20',
       JUMPS,
+      'ambient-sound',
       ...SHELL_TAIL,
+      ...LATE_POLISH,
     ],
     tail: [{ src: 'relay-mode', defer: true }, DEEP_LINK],
   },
@@ -258,7 +278,14 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       { src: 'vendor/platform-kit.js', defer: true },
       { src: 'war-bundle.js?v=20261206b', defer: true },
     ],
-    tail: [DEEP_LINK, ...SHELL_TAIL],
+    tail: [
+      DEEP_LINK,
+      { src: 'polish-v21', defer: true },
+      SHELL_TAIL[0]!,
+      { src: 'polish-v22', defer: true },
+      SHELL_TAIL[1]!,
+      ...LATE_POLISH,
+    ],
   },
   'shop.html': {
     head: [SMOOTH_MODE, FIRST_PAINT],
@@ -266,12 +293,16 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
     deferred: [
       { src: 'vendor/platform-kit.js', defer: true },
       { src: 'shop-bundle.js?v=20261206b', defer: true },
-      ...SHELL_TAIL,
+      { src: 'polish-v21', defer: true },
+      SHELL_TAIL[0]!,
+      { src: 'polish-v22', defer: true },
+      SHELL_TAIL[1]!,
+      ...LATE_POLISH,
     ],
   },
   // The commander console's order; a module of that order that is not built yet has no line.
   'commander.html': {
-    head: [FIRST_PAINT, SMOOTH_MODE, NOTICE, CHROME],
+    head: [FIRST_PAINT, SMOOTH_MODE, NOTICE, WEEK_CARDS, CHROME, TAP],
     guide: ['app-guide', 'app-guide-launcher'],
     body: [
       ...SHELL_BODY,
@@ -301,7 +332,7 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       'commander-accounts',
       'auth-failure-log',
     ],
-    tail: ['pwa-register', 'tutorial-center-v13', 'shell-actions-v14', JUMPS, DEEP_LINK, ...SHELL_TAIL],
+    tail: ['pwa-register', 'tutorial-center-v13', 'shell-actions-v14', 'ui-v20', JUMPS, 'ambient-sound', DEEP_LINK, ...SHELL_TAIL, ...LATE_POLISH],
   },
   // The platform console: the cloud layer, the roster import, the operations dashboard, then the console and its
   // account filter, then the install buttons.
@@ -320,12 +351,14 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       'platform-account-filter',
       'platform-pwa',
       'shell-actions-v14',
+      'ui-v20',
       ...SHELL_TAIL,
+      ...LATE_POLISH,
     ],
   },
   'admin.html': {
     head: [FIRST_PAINT, NOTICE],
-    body: [{ src: 'admin-forward', inline: true }, 'shell-actions-v14', ...SHELL_TAIL],
+    body: [{ src: 'admin-forward', inline: true }, 'shell-actions-v14', ...SHELL_TAIL, ...LATE_POLISH],
   },
   // The legacy offline commander: appearance, the access gate first, integrity and text parser, the four analysis
   // models, the content tables, the controller, then the ranking model and view (the spreadsheet library loads on
@@ -374,7 +407,7 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
   ),
   // The captain client's order; a module of that order that is not built yet has no line.
   'captain.html': {
-    head: [FIRST_PAINT, SMOOTH_MODE, NOTICE, CHROME],
+    head: [FIRST_PAINT, SMOOTH_MODE, NOTICE, WEEK_CARDS, CHROME, TAP],
     body: [
       ...SHELL_BODY,
       'cloudbase-config',
@@ -398,9 +431,12 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       'app-guide-launcher',
       'tutorial-center-v13',
       'shell-actions-v14',
+      'ui-v20',
       JUMPS,
+      'ambient-sound',
       DEEP_LINK,
       ...SHELL_TAIL,
+      ...LATE_POLISH,
     ],
   },
 };

@@ -46,7 +46,7 @@ describeBrowser('header chrome and feature search', () => {
         const { context, page } = await fresh(viewport);
         await page.goto(tp.url + '/commander.html#inbox');
         await signInGate(page, 'boss', 'Boss-Pass-1');
-        expect(await menu(page, 'header.cmd-top > .hero-actions')).toEqual(['shop.html', 'war.html', 'advanced.html', 'model.html', 'ai.html', '#installApp', '#logout', '#shellDiagnostics']);
+        expect(await menu(page, 'header.cmd-top > .hero-actions')).toEqual(['shop.html', 'war.html', 'advanced.html', 'model.html', 'ai.html', '#installApp', '#logout', '#shellDiagnostics', '#ambientMenuToggle']);
         const header = await page.evaluate(() =>
           [...document.querySelectorAll('header.cmd-top > .hero-actions > *')].map((e) => (e.getAttribute('data-ui3-icon') ?? '-') + ':' + (e.getAttribute('aria-label') ?? e.textContent!.trim())),
         );
@@ -95,7 +95,7 @@ describeBrowser('header chrome and feature search', () => {
       await page.waitForTimeout(1300);
       expect(await page.isHidden('.scroll-jump')).toBe(true);
       await page.goto(tp.url + '/advanced.html');
-      expect(await menu(page, 'header.cmd-top > .hero-actions')).toEqual(['member.html', 'captain.html', 'commander.html', 'shop.html', 'war.html', '#shellDiagnostics']);
+      expect(await menu(page, 'header.cmd-top > .hero-actions')).toEqual(['member.html', 'captain.html', 'commander.html', 'shop.html', 'war.html', '#shellDiagnostics', '#ambientMenuToggle']);
       await page.evaluate(() => window.scrollTo(0, 600));
       await page.locator('.scroll-jump').waitFor();
       expect(await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-scroll-jump]')].map((b) => b.getAttribute('aria-label') + ':' + b.style.opacity))).toEqual(['回到顶部:1', '去到底部:1']);

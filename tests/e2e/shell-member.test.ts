@@ -40,7 +40,7 @@ describeBrowser('member shell and tool pages', () => {
         const map = await page.evaluate(() =>
           [...document.querySelectorAll('#functionMapCard .function-map > *')].map((e) => (e.classList.contains('fm-group-title') ? '# ' + e.textContent : (e.querySelector('.fm-ic svg') ? '◆' : '') + e.querySelector('b')?.textContent)),
         );
-        expect(map).toEqual(['◆教学', '◆本周配置', '◆本队卡牌', '◆族战', '◆商城', '◆实操录屏', '◆页面修复', '# 装到手机', '◆安装 App']);
+        expect(map).toEqual(['# 本周必做', '◆本周配置', '◆本队卡牌', '# 学会怎么打', '◆教学', '◆实操录屏', '# 其他', '◆族战', '◆商城', '# 其他', '◆页面修复', '# 装到手机', '◆安装 App']);
         expect(await page.getAttribute('#functionMapCard [data-go="skills"] .fm-ic svg', 'class')).toBe('ui3-ic');
         await page.click('#openFunctionMenu');
         expect(await page.isVisible('#functionMenu')).toBe(true);

@@ -1,0 +1,84 @@
+// Small helpers of the polish layers, inlined into each.
+export { el, injectStyle, pageName, whenReady } from '../shell/_dom';
+
+/** The reduced-motion preference, read once when the layer loads. */
+export function prefersReducedMotion(): boolean {
+  try {
+    return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  } catch {
+    return false;
+  }
+}
+
+export function hasTouch(): boolean {
+  return typeof window !== 'undefined' && ('ontouchstart' in window || (navigator.maxTouchPoints ?? 0) > 0);
+}
+
+/** Calls `fn` at most once per animation frame however often the returned function is called. */
+export function perFrame(fn: () => void): () => void {
+  let pending = false;
+  return () => {
+    if (pending) return;
+    pending = true;
+    requestAnimationFrame(() => {
+      pending = false;
+      try {
+        fn();
+      } catch {
+        // a decoration pass never reaches the page
+      }
+    });
+  };
+}
+
+/** Runs each step on its own, so that one failing leaves the others working. */
+export function guarded(...steps: (() => void)[]): void {
+  for (const step of steps) {
+    try {
+      step();
+    } catch {
+      // this effect is lost, the rest stays
+    }
+  }
+}
+
+export const easeOutCubic = (k: number): number => 1 - Math.pow(1 - k, 3);
+
+/** Plays a count-up over `ms`: `frame` gets the eased fraction, `done` runs after the last frame. */
+export function animate(ms: number, frame: (e: number) => boolean | void, done?: () => void): void {
+  const start = performance.now();
+  const step = (now: number) => {
+    const k = Math.min(1, (now - start) / ms);
+    if (frame(easeOutCubic(k)) === false) return;
+    if (k < 1) requestAnimationFrame(step);
+    else done?.();
+  };
+  requestAnimationFrame(step);
+}
+
+/** Forces the element's style to settle, so that a class removed and added again restarts its animation. */
+export function restartClass(node: Element, cls: string): void {
+  node.classList.remove(cls);
+  void (node as HTMLElement).offsetWidth;
+  node.classList.add(cls);
+}
+
+/**
+ * Sizes a canvas's backing store to its box times the device pixel ratio (at most `maxRatio`), drawing in CSS
+ * pixels, again on every resize until `stop`. `size()` is the current box.
+ */
+export function fitCanvas(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D, box: HTMLElement, maxRatio: number): { size(): { w: number; h: number }; stop(): void } {
+  let w = 0;
+  let h = 0;
+  const measure = () => {
+    const ratio = Math.min(window.devicePixelRatio || 1, maxRatio);
+    w = box.clientWidth;
+    h = box.clientHeight;
+    canvas.width = Math.floor(w * ratio);
+    canvas.height = Math.floor(h * ratio);
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  };
+  measure();
+  window.addEventListener('resize', measure, { passive: true });
+  return { size: () => ({ w, h }), stop: () => window.removeEventListener('resize', measure) };
+}

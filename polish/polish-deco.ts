@@ -1,0 +1,18 @@
+// The home layers in one request: motion and touch effects outside the smooth and iOS modes, then failure
+// emphasis and the tidy-up always.
+import { whenReady } from './_layer';
+import { startMotionLayer } from './_v25';
+import { startTouchLayer } from './_v26';
+import { startFailureLayer } from './_v28';
+import { startTidyLayer } from './_v31';
+
+if (typeof document !== 'undefined') {
+  const root = document.documentElement.classList;
+  const light = root.contains('perf-lite') || root.contains('ios-mode');
+  if (!light) {
+    whenReady(startMotionLayer);
+    whenReady(startTouchLayer);
+  }
+  startFailureLayer();
+  whenReady(startTidyLayer);
+}

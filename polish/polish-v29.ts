@@ -1,0 +1,189 @@
+// Canvas ambience: drifting light blobs behind the page, sparks in the home hero, a light along the home cards'
+// frames, and a burst of particles from every press on a tappable element. Never started in the smooth mode.
+import { el, fitCanvas, guarded, hasTouch, injectStyle, prefersReducedMotion, whenReady } from './_layer';
+
+const CSS = `
+#v29Aura{position:fixed;inset:0;z-index:-1;pointer-events:none;opacity:.85}
+body.v29-live{isolation:isolate}
+#v29Aura canvas{width:100%;height:100%;display:block}
+#v29Burst{position:fixed;inset:0;z-index:2147481000;pointer-events:none;overflow:hidden}
+.v29-p{position:absolute;border-radius:50%;background:radial-gradient(circle,#ffe6a8,#cfa44e);pointer-events:none}
+@keyframes v29Spark{0%{opacity:0;transform:translate(0,0) scale(.7)}12%{opacity:.9}100%{opacity:0;transform:translate(var(--dx,0),-90px) scale(1.15)}}
+.v29-spark{position:absolute;width:3px;height:3px;border-radius:50%;background:#f0d493;box-shadow:0 0 6px #f0d493;pointer-events:none;animation:v29Spark 6s ease-in-out infinite}
+.home-hero{position:relative}
+.v29-frame{position:relative}
+@keyframes v29Run{to{background-position:200% 0}}
+.v29-frame::before{content:"";position:absolute;inset:0;border-radius:inherit;padding:1px;background:linear-gradient(90deg,transparent,rgba(207,164,78,.9),rgba(69,212,232,.9),transparent) 0 0/200% 100%;-webkit-mask:linear-gradient(#000 0 0) content-box,linear-gradient(#000 0 0);-webkit-mask-composite:xor;mask-composite:exclude;opacity:.32;pointer-events:none;animation:v29Run 5.5s linear infinite;transition:opacity .4s}
+.v29-frame.v29-on::before,.v29-frame:hover::before{opacity:.95}
+@keyframes v29Fog{from{transform:translateX(-6%);opacity:.5}to{transform:translateX(6%);opacity:.9}}
+body::after{content:"";position:fixed;left:-10%;right:-10%;bottom:-60px;height:180px;z-index:-1;pointer-events:none;background:radial-gradient(50% 60% at 30% 70%,rgba(207,164,78,.10),transparent 70%),radial-gradient(50% 60% at 70% 70%,rgba(69,212,232,.10),transparent 70%);animation:v29Fog 16s ease-in-out infinite alternate}
+@keyframes v29Flow{to{background-position:200% 0}}
+.home-hero h1,.home-hero h2,.page.active .card>h2:first-of-type,.page.active .card>h3:first-of-type{background:linear-gradient(90deg,var(--text,#fff),var(--gold,#cfa44e),var(--text,#fff)) 0 0/200% 100%;-webkit-background-clip:text;background-clip:text;-webkit-text-fill-color:transparent;animation:v29Flow 7s linear infinite}
+@keyframes v29Pulse{0%,100%{box-shadow:0 0 0 0 rgba(207,164,78,0)}50%{box-shadow:0 0 16px 2px rgba(207,164,78,.35)}}
+#home .btn-primary{animation:v29Pulse 3.6s ease-in-out infinite}
+.app-bottom-nav .active{text-shadow:0 0 10px rgba(207,164,78,.55)}
+@media (prefers-reduced-motion:reduce){body::after,.v29-frame::before,.home-hero h1,.home-hero h2,.page.active .card>h2:first-of-type,.page.active .card>h3:first-of-type,#home .btn-primary,.v29-spark{animation:none!important}}
+`;
+
+const PALETTE: [number, number, number][] = [
+  [207, 164, 78],
+  [69, 212, 232],
+  [255, 240, 200],
+  [120, 190, 160],
+];
+
+export interface Blob {
+  x: number;
+  y: number;
+  r: number;
+  vx: number;
+  vy: number;
+  colour: [number, number, number];
+  a: number;
+  phase: number;
+}
+
+export function makeBlobs(count: number, w: number, h: number, random = Math.random): Blob[] {
+  return Array.from({ length: count }, (_, i) => ({
+    x: random() * w,
+    y: random() * h,
+    r: 120 + random() * 200,
+    vx: (random() - 0.5) * 0.16,
+    vy: (random() - 0.5) * 0.16,
+    colour: PALETTE[i % 4]!,
+    a: 0.13 + random() * 0.11,
+    phase: random() * Math.PI * 2,
+  }));
+}
+
+/** One drawn frame's movement, with blobs leaving one edge coming back at the other. */
+export function moveBlob(b: Blob, w: number, h: number): void {
+  b.x += b.vx;
+  b.y += b.vy;
+  if (b.x < -b.r) b.x = w + b.r;
+  else if (b.x > w + b.r) b.x = -b.r;
+  if (b.y < -b.r) b.y = h + b.r;
+  else if (b.y > h + b.r) b.y = -b.r;
+}
+
+/** Whether a frame at `t` is drawn after one drawn at `last`: at most about 30 a second. */
+export const drawsFrame = (t: number, last: number): boolean => t - last >= 32;
+
+const touch = hasTouch();
+
+function canvasLayer(): void {
+  const holder = el('div', { id: 'v29Aura' });
+  const canvas = el('canvas');
+  holder.appendChild(canvas);
+  document.body.appendChild(holder);
+  // The body's own background would cover a canvas behind it; as a stacking context it paints beneath it.
+  document.body.classList.add('v29-live');
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
+  const fit = fitCanvas(canvas, ctx, holder, 1.6);
+  const blobs = makeBlobs(touch ? 7 : 9, fit.size().w, fit.size().h);
+  let last = -Infinity;
+  let frame = 0;
+  const draw = (t: number) => {
+    frame = requestAnimationFrame(draw);
+    if (!drawsFrame(t, last)) return;
+    last = t;
+    const { w, h } = fit.size();
+    ctx.clearRect(0, 0, w, h);
+    for (const b of blobs) {
+      moveBlob(b, w, h);
+      const pulse = 0.75 + 0.25 * Math.sin(t / 2600 + b.phase);
+      const [r, g, bl] = b.colour;
+      const grad = ctx.createRadialGradient(b.x, b.y, 0, b.x, b.y, b.r);
+      grad.addColorStop(0, `rgba(${r},${g},${bl},${b.a * pulse})`);
+      grad.addColorStop(1, `rgba(${r},${g},${bl},0)`);
+      ctx.fillStyle = grad;
+      ctx.beginPath();
+      ctx.arc(b.x, b.y, b.r, 0, Math.PI * 2);
+      ctx.fill();
+    }
+  };
+  frame = requestAnimationFrame(draw);
+  document.addEventListener('visibilitychange', () => {
+    if (document.hidden) {
+      cancelAnimationFrame(frame);
+      frame = 0;
+    } else if (!frame) frame = requestAnimationFrame(draw);
+  });
+}
+
+function sparks(): void {
+  const hero = document.querySelector<HTMLElement>('.home-hero');
+  if (!hero || hero.querySelector('.v29-spark')) return;
+  for (let i = 0; i < 9; i++) {
+    const s = el('span', { class: 'v29-spark', 'aria-hidden': 'true' });
+    s.style.left = 8 + Math.random() * 84 + '%';
+    s.style.top = 25 + Math.random() * 60 + '%';
+    s.style.animationDuration = (5 + Math.random() * 5).toFixed(1) + 's';
+    s.style.animationDelay = (Math.random() * 6).toFixed(1) + 's';
+    s.style.setProperty('--dx', Math.round((Math.random() - 0.5) * 40) + 'px');
+    hero.appendChild(s);
+  }
+}
+
+function frames(): void {
+  const cards = Array.from(document.querySelectorAll<HTMLElement>('#home > .card'));
+  for (const c of cards) c.classList.add('v29-frame');
+  if (typeof IntersectionObserver !== 'function') return;
+  const watch = new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) {
+        if (!e.isIntersecting) continue;
+        const card = e.target as HTMLElement;
+        card.classList.add('v29-on');
+        setTimeout(() => card.classList.remove('v29-on'), 1600);
+        watch.unobserve(card);
+      }
+    },
+    { threshold: 0.4 },
+  );
+  for (const c of cards) watch.observe(c);
+}
+
+function bursts(): void {
+  const overlay = el('div', { id: 'v29Burst' });
+  document.body.appendChild(overlay);
+  document.addEventListener(
+    'pointerdown',
+    (e) => {
+      if (!(e.target as Element | null)?.closest?.('.btn, .entry, .function-map > button, .fm-item, .app-bottom-nav a, .hh-stat')) return;
+      const n = touch ? 10 : 14;
+      for (let i = 0; i < n; i++) {
+        const p = el('span', { class: 'v29-p' });
+        const size = 2 + Math.random() * 3;
+        p.style.width = p.style.height = size + 'px';
+        p.style.left = e.clientX - size / 2 + 'px';
+        p.style.top = e.clientY - size / 2 + 'px';
+        overlay.appendChild(p);
+        const angle = Math.random() * Math.PI * 2;
+        const dist = 22 + Math.random() * 46;
+        const ms = 420 + Math.random() * 320;
+        if (typeof p.animate === 'function') {
+          p.animate(
+            [
+              { transform: 'translate(0,0) scale(1)', opacity: 1 },
+              { transform: `translate(${Math.cos(angle) * dist}px, ${Math.sin(angle) * dist}px) scale(.2)`, opacity: 0 },
+            ],
+            { duration: ms, easing: 'cubic-bezier(.2,.8,.2,1)', fill: 'forwards' },
+          );
+        }
+        setTimeout(() => p.remove(), ms + 60);
+      }
+    },
+    { passive: true },
+  );
+}
+
+(function () {
+  if (typeof document === 'undefined') return;
+  injectStyle('v29Style', CSS);
+  const root = document.documentElement.classList;
+  if (root.contains('perf-lite') || root.contains('ios-mode') || prefersReducedMotion()) return;
+  whenReady(() => guarded(canvasLayer, sparks, frames, bursts));
+  setTimeout(() => guarded(sparks, frames), 1200);
+})();

@@ -411,8 +411,8 @@ export function installPublished(ctx: MemberContext): void {
 
     const metrics = el('div', { class: 'week-metrics' });
     const metric = (label: string, value: string) => {
-      const m = el('div', { class: 'week-metric' });
-      m.append(el('b', { 'data-metric': label }, value), el('span', {}, label));
+      const m = el('div', { class: 'week-metric metric' });
+      m.append(el('b', { class: 'v', 'data-metric': label }, value), el('span', { class: 'k' }, label));
       metrics.append(m);
     };
     const dmg = Number(damage);
@@ -422,7 +422,7 @@ export function installPublished(ctx: MemberContext): void {
 
     const lines = el('div', { class: 'week-lines' });
     const line = (label: string, value: string) => {
-      const l = el('p', { class: 'week-line' });
+      const l = el('p', { class: 'week-line summary-line' });
       l.append(el('span', {}, label), el('b', {}, value));
       lines.append(l);
     };

@@ -1,0 +1,291 @@
+// The polish layers in Chromium: toasts, swipes and pull-to-refresh on the war and shop pages, the canvas
+// ambience and tap effects on the commander console, the count-ups, the ambient music player on the member and
+// calculator pages, and the dormant home layers and the splash loaded into a page by hand.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { shot } from '../support/console';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+
+describeBrowser('polish layers', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  beforeAll(async () => {
+    tp = await startPlatform();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+  });
+
+  async function fresh(viewport = PHONE, extra: Parameters<Browser['newContext']>[0] = {}): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await browser.newContext({ viewport, serviceWorkers: 'block', ...extra });
+    const page = await context.newPage();
+    page.setDefaultTimeout(10000);
+    return { context, page };
+  }
+
+  /** One finger from (x, y0) to (x + dx, y0 + dy) in steps, then lifted. */
+  async function drag(cdp: CDPSession, x: number, y0: number, dx: number, dy: number): Promise<void> {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+    for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 6, y: y0 + (dy * i) / 6 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  describe('war and shop pages', () => {
+    it('stacks toasts that leave on their own timers, and marks the active bottom entry', async () => {
+      const { context, page } = await fresh();
+      await page.goto(tp.url + '/shop.html');
+      await page.waitForFunction(() => !!window.DuskHaptic);
+      await page.evaluate(() => {
+        window.DuskToast!('已更新到最新版', 'ok', 900);
+        window.DuskToast!('第二条', '', 0);
+        window.DuskToast!(0);
+      });
+      const toasts = () => page.evaluate(() => [...document.querySelectorAll('.p21-toast-host > .p21-toast')].map((t) => t.className + ':' + t.textContent));
+      await expect.poll(toasts).toEqual(['p21-toast p21-toast-ok in:已更新到最新版', 'p21-toast in:第二条', 'p21-toast in:0']);
+      await shot(page, 'polish-toasts-phone');
+      await page.waitForTimeout(1250);
+      expect(await toasts()).toEqual(['p21-toast in:第二条', 'p21-toast in:0']);
+      await page.waitForTimeout(1100);
+      expect(await toasts()).toEqual([]);
+      const bar = await page.evaluate(() => {
+        const b = document.querySelector<HTMLElement>('.app-bottom-nav .p21-nav-bar')!;
+        const a = document.querySelector('.app-bottom-nav .active')!.getBoundingClientRect();
+        const r = b.getBoundingClientRect();
+        return { opacity: b.style.opacity, centred: Math.abs(r.left + r.width / 2 - (a.left + a.width / 2)) < 2 };
+      });
+      expect(bar).toEqual({ opacity: '1', centred: true });
+      await context.close();
+    });
+
+    it('swipes from the war page to the shop, which arrives sliding in, and ignores a short or steep swipe', async () => {
+      const { context, page } = await fresh(PHONE, { hasTouch: true, isMobile: true });
+      const cdp = await context.newCDPSession(page);
+      await page.goto(tp.url + '/war.html');
+      await page.locator('#v27Ptr').waitFor({ state: 'attached' });
+      await drag(cdp, 300, 500, -69, 0);
+      await drag(cdp, 300, 500, -70, 44);
+      await page.waitForTimeout(400);
+      expect(page.url()).toBe(tp.url + '/war.html');
+      await Promise.all([page.waitForURL(/\/shop\.html$/), drag(cdp, 300, 500, -70, 40)]);
+      await page.locator('#v27Ptr').waitFor({ state: 'attached' });
+      expect(await page.evaluate(() => [document.body.classList.contains('v27-slide-in-left'), sessionStorage.getItem('v27_slide_in')])).toEqual([true, null]);
+      await Promise.all([page.waitForURL(/\/war\.html$/), drag(cdp, 60, 500, 90, 0)]);
+      await context.close();
+    });
+
+    it('reloads after a pull of 72 px from the top, not after 71', async () => {
+      const { context, page } = await fresh(PHONE, { hasTouch: true, isMobile: true });
+      const cdp = await context.newCDPSession(page);
+      await page.goto(tp.url + '/war.html');
+      await page.locator('#v27Ptr').waitFor({ state: 'attached' });
+      await page.evaluate(() => ((window as any).__stay = 1));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 200 }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: 271 }] });
+      expect(await page.evaluate(() => [document.getElementById('v27Ptr')!.className, document.querySelector('#v27Ptr .ptr-txt')!.textContent])).toEqual(['on', '下拉刷新']);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(700);
+      expect(await page.evaluate(() => (window as any).__stay)).toBe(1);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 200 }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: 272 }] });
+      expect(await page.evaluate(() => document.querySelector('#v27Ptr .ptr-txt')!.textContent)).toBe('松手刷新');
+      await shot(page, 'polish-pull-phone');
+      await Promise.all([page.waitForEvent('load'), cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })]);
+      expect(await page.evaluate(() => (window as any).__stay)).toBeUndefined();
+      await context.close();
+    });
+  });
+
+  describe('back offices', () => {
+    it('paints the aura at a capped pixel ratio, bursts and ripples on a press, and stays off in the smooth mode', async () => {
+      const { context, page } = await fresh(PHONE, { deviceScaleFactor: 3 });
+      await page.goto(tp.url + '/commander.html');
+      await page.locator('#v29Aura canvas').waitFor({ state: 'attached' });
+      expect(await page.evaluate(() => [document.querySelector('#v29Aura canvas')!.getAttribute('width'), document.querySelector('#v29Aura canvas')!.getAttribute('height')])).toEqual(['624', '1350']);
+      const button = page.locator('#loginBtn');
+      const box = (await button.boundingBox())!;
+      await page.mouse.move(box.x + 20, box.y + 10);
+      await page.mouse.down();
+      expect(await page.evaluate(() => [document.querySelectorAll('#v29Burst .v29-p').length, document.querySelectorAll('#loginBtn .ripple-dot').length])).toEqual([14, 1]);
+      await page.mouse.up();
+      await shot(page, 'polish-commander-aura-phone');
+      await page.waitForTimeout(850);
+      expect(await page.evaluate(() => [document.querySelectorAll('#v29Burst .v29-p').length, document.querySelectorAll('.ripple-dot').length])).toEqual([0, 0]);
+      await page.evaluate(() => localStorage.setItem('dusk_perf', 'lite'));
+      await page.reload();
+      await page.waitForFunction(() => !!window.__duskAutoUpdate);
+      expect(await page.evaluate(() => [document.documentElement.classList.contains('perf-lite'), !!document.getElementById('v29Aura'), !!document.getElementById('v29Burst')])).toEqual([true, false, false]);
+      await page.mouse.move(box.x + 20, box.y + 10);
+      await page.mouse.down();
+      expect(await page.evaluate(() => document.querySelectorAll('.ripple-dot').length)).toBe(0);
+      await page.mouse.up();
+      await context.close();
+    });
+
+    it('counts a metric up when it comes into view and gives way when the page writes it', async () => {
+      const { context, page } = await fresh(DESKTOP);
+      await page.goto(tp.url + '/advanced.html');
+      await page.waitForFunction(() => document.documentElement.classList.contains('v20'));
+      await page.evaluate(() => {
+        const a = Object.assign(document.createElement('b'), { id: 'cA', textContent: '约 1,234.5 万' });
+        const b = Object.assign(document.createElement('b'), { id: 'cB', textContent: '+12%' });
+        a.setAttribute('data-v20-count', '');
+        b.setAttribute('data-v20-count', '');
+        const box = document.createElement('div');
+        box.style.cssText = 'position:fixed;top:120px;left:20px;z-index:99';
+        box.append(a, b);
+        document.body.appendChild(box);
+      });
+      await page.waitForFunction(() => document.getElementById('cA')!.textContent !== '约 1,234.5 万');
+      const mid = await page.evaluate(() => document.getElementById('cA')!.textContent!);
+      expect(mid).toMatch(/^约 [\d,]+\.\d 万$/);
+      await page.evaluate(() => (document.getElementById('cB')!.textContent = '页面写的'));
+      await page.waitForTimeout(900);
+      expect(await page.evaluate(() => [document.getElementById('cA')!.textContent, document.getElementById('cB')!.textContent])).toEqual(['约 1,234.5 万', '页面写的']);
+      await page.evaluate(() => window.scrollTo(0, 9));
+      await expect.poll(() => page.evaluate(() => document.querySelector('header.top')!.classList.contains('p-scrolled'))).toBe(true);
+      await page.evaluate(() => window.scrollTo(0, 8));
+      await expect.poll(() => page.evaluate(() => document.querySelector('header.top')!.classList.contains('p-scrolled'))).toBe(false);
+      await context.close();
+    });
+  });
+
+  describe('ambient music player', () => {
+    const dbg = (page: Page) => page.evaluate(() => window.DuskMusic!.debug());
+    it('plays from the member header, rotates the list, keeps volume and folding, and starts again at the first track', async () => {
+      const { context, page } = await fresh();
+      await page.goto(tp.url + '/member.html');
+      await page.locator('#ambientQuick').waitFor();
+      expect(await page.evaluate(() => (document.querySelector('#ambientQuick')!.nextElementSibling as HTMLElement).className)).toContain('shell-more');
+      expect(await page.isHidden('#musicBar')).toBe(true);
+      expect(await page.textContent('#musicStatus')).toBe('默认第一首：北庭潮汐，点播放开始');
+      await page.click('#ambientQuick');
+      await page.locator('#musicPanel:not([hidden])').waitFor();
+      await expect.poll(async () => (await dbg(page)).playing).toBe(true);
+      // the audio element may report buffering after it starts; the next redraw says what plays
+      await page.evaluate(() => window.DuskMusic!.setAutoNext(true));
+      expect(await page.textContent('#musicStatus')).toBe('正在播放：北庭潮汐 · 澜曜北庭 · 示例音乐');
+      expect(await page.evaluate(() => [...document.querySelectorAll('#musicList .music-row')].map((r) => r.textContent))).toEqual([
+        '01北庭潮汐澜曜北庭 · 示例音乐播放中',
+        '02塔层灯火澜曜北庭 · 示例音乐',
+        '03霜夜长风澜曜北庭 · 示例音乐',
+        '04余烬微光澜曜北庭 · 示例音乐',
+        '05云海漂流澜曜北庭 · 示例音乐',
+        '06破晓集结澜曜北庭 · 示例音乐',
+      ]);
+      await shot(page, 'polish-music-panel-phone');
+      await page.click('#musicPrev');
+      expect((await dbg(page)).index).toBe(5);
+      await page.click('#musicNext');
+      await page.click('#musicNext');
+      expect((await dbg(page)).index).toBe(1);
+      await page.evaluate(() => window.DuskMusic!.setVolume(250));
+      expect(await page.evaluate(() => [localStorage.getItem('dusk_music_volume_v3'), (document.getElementById('musicVolume') as HTMLInputElement).value])).toEqual(['100', '100']);
+      await page.click('.music-close');
+      expect(await page.evaluate(() => document.body.classList.contains('music-open'))).toBe(false);
+      expect(await page.isVisible('#musicBar')).toBe(true);
+      await shot(page, 'polish-music-bar-phone');
+      await page.click('#musicBarCollapse');
+      expect([await page.isHidden('#musicBar'), await page.isVisible('#musicMini')]).toEqual([true, true]);
+      await page.click('header.top .shell-more > summary');
+      expect(await page.textContent('#ambientMenuToggle')).toBe('背景音乐 · 播放中');
+      await page.click('#ambientMenuToggle');
+      expect(await page.evaluate(() => [(document.querySelector('header.top .shell-more') as HTMLDetailsElement).open, document.getElementById('musicPanel')!.hidden])).toEqual([false, false]);
+      await page.click('.music-close');
+      await page.reload();
+      await page.locator('#ambientQuick').waitFor();
+      expect(await page.evaluate(() => [window.DuskMusic!.getIndex(), JSON.parse(localStorage.getItem('dusk_music_state_v4')!).collapsed])).toEqual([0, true]);
+      expect([await page.isHidden('#musicBar'), await page.isHidden('#musicMini')]).toEqual([true, true]);
+      await page.evaluate(() => window.DuskAmbient!.setMode('on'));
+      await expect.poll(async () => (await dbg(page)).playing).toBe(true);
+      expect([await page.isHidden('#musicBar'), await page.isVisible('#musicMini')]).toEqual([true, true]);
+      await page.evaluate(() => window.DuskAmbient!.setMode('off'));
+      expect((await dbg(page)).paused).toBe(true);
+      await context.close();
+    });
+
+    it('falls back to the floating button when a track cannot be played, and adds its group to the appearance dialog', async () => {
+      const { context, page } = await fresh(DESKTOP);
+      await context.route('**/assets/music/**', (route) => route.fulfill({ status: 404, body: '' }));
+      await page.goto(tp.url + '/advanced.html');
+      await page.waitForFunction(() => !!window.DuskMusic);
+      expect(await page.$('#ambientQuick')).toBeNull();
+      await page.click('.ui-settings-launch');
+      expect(await page.evaluate(() => (document.querySelector('.ui-settings .music-setting')!.nextElementSibling as HTMLElement).className)).toBe('ui-settings-actions');
+      await page.click('#musicSettingOpen');
+      expect(await page.evaluate(() => [document.getElementById('uiSettingsOverlay')!.hidden, document.getElementById('musicPanel')!.hidden])).toEqual([true, false]);
+      await expect.poll(() => page.textContent('#musicStatus')).toBe('浏览器限制自动播放：点右下角音符或播放键即可开始 · 默认《北庭潮汐》');
+      expect([await page.isHidden('#musicBar'), await page.isVisible('#musicMini')]).toEqual([true, true]);
+      await shot(page, 'polish-music-refused-desktop');
+      await context.close();
+    });
+
+    it('does nothing inside a frame', async () => {
+      const { context, page } = await fresh();
+      await page.goto(tp.url + '/member.html');
+      await page.evaluate(() => {
+        const f = document.createElement('iframe');
+        f.src = 'shop.html?embed=1';
+        document.body.appendChild(f);
+      });
+      const frame = await (await page.waitForSelector('iframe')).contentFrame();
+      await frame!.waitForFunction(() => !!(window as any).DuskCloud);
+      await frame!.waitForTimeout(300);
+      expect(await frame!.evaluate(() => [typeof (window as any).DuskMusic, !!document.getElementById('musicBar')])).toEqual(['undefined', false]);
+      await context.close();
+    });
+  });
+
+  describe('layers no page loads', () => {
+    it('the home layers fill the stat strip and battle-report line, and keep to the tidy-up in the smooth mode', async () => {
+      for (const lite of [false, true]) {
+        const { context, page } = await fresh();
+        if (lite) await context.addInitScript(() => localStorage.setItem('dusk_perf', 'lite'));
+        await page.goto(tp.url + '/member.html');
+        await page.waitForFunction(() => !!window.__tarnHardFix);
+        await page.evaluate(() => document.documentElement.classList.toggle('perf-lite', localStorage.getItem('dusk_perf') === 'lite'));
+        await page.addScriptTag({ url: 'polish-v24.js' });
+        await page.addScriptTag({ url: 'polish-deco.js' });
+        await expect.poll(() => page.textContent('#hhWeek')).toBe('11.30');
+        await page.waitForTimeout(1400);
+        const seen = await page.evaluate(() => ({
+          beam: !!document.querySelector('.home-hero .v25-beam'),
+          line: document.querySelector('.v26-marquee .vm-inner')?.textContent?.includes('数据日期 11-30') ?? false,
+          heading: document.querySelectorAll('#home .v31-more-title').length,
+          glows: document.querySelectorAll('#home > .card > .v26-halo').length,
+        }));
+        if (lite) expect(seen).toEqual({ beam: false, line: false, heading: 1, glows: 0 });
+        else {
+          expect({ ...seen, glows: seen.glows > 0 }).toEqual({ beam: true, line: true, heading: 1, glows: true });
+          await shot(page, 'polish-home-layers-phone');
+        }
+        await context.close();
+      }
+    });
+
+    it('the splash shows once per session, skips from its button but not from the logo', async () => {
+      const { context, page } = await fresh();
+      await page.goto(tp.url + '/offline.html');
+      await page.addScriptTag({ url: 'splash-v2.js' });
+      await page.locator('#tarnSplash').waitFor();
+      expect(await page.evaluate(() => document.documentElement.classList.contains('tarn-splash-lock'))).toBe(true);
+      await page.waitForTimeout(1000);
+      await shot(page, 'polish-splash-phone');
+      await page.click('.qv-logo', { force: true });
+      expect(await page.evaluate(() => document.getElementById('tarnSplash')!.classList.contains('done'))).toBe(false);
+      await page.click('#qvSkip');
+      expect(await page.evaluate(() => [document.getElementById('tarnSplash')!.classList.contains('done'), document.documentElement.classList.contains('tarn-splash-lock'), sessionStorage.getItem('tarn_splash_v2_seen')])).toEqual([true, false, '1']);
+      await page.locator('#tarnSplash').waitFor({ state: 'detached', timeout: 1500 });
+      await page.reload();
+      await page.addScriptTag({ url: 'splash-v2.js' });
+      await page.waitForTimeout(300);
+      expect(await page.$('#tarnSplash')).toBeNull();
+      await context.close();
+    });
+  });
+});

@@ -2,13 +2,15 @@
 // buttons, and the function map grouped by use into 本周必做, 学会怎么打 and 其他.
 import { el, injectStyle, whenReady } from './_layer';
 
+// A card pressed through one of its controls keeps still, or the release could land beside the control.
 const CSS = `
-.tap-ripple{position:relative;overflow:hidden}
+.tap-ripple{overflow:hidden}
 @keyframes rippleDot{from{transform:scale(0);opacity:.55}to{transform:scale(2.8);opacity:0}}
 .ripple-dot{position:absolute;border-radius:50%;pointer-events:none;background:radial-gradient(circle,rgba(240,212,147,.55) 0,rgba(240,212,147,0) 70%);transform:scale(0);animation:rippleDot .55s ease-out forwards}
 button,.btn,[role="button"],.fn-item,.chip,.pill,.tab{transition:transform .18s cubic-bezier(.34,1.56,.64,1)}
 button:active,.btn:active,[role="button"]:active,.fn-item:active,.chip:active,.tab:active{transform:scale(.955)}
 .card:active,.metric:active,.summary-line:active{transform:scale(.988)}
+.card:has(:is(button,a,input,select,textarea,label,summary,.btn,[role="button"]):active),.metric:has(:is(button,a,.btn):active),.summary-line:has(:is(button,a,.btn):active){transform:none}
 @keyframes ipFold{from{opacity:0;transform:translateY(-4px)}to{opacity:1;transform:none}}
 details[open]>:not(summary){animation:ipFold .26s ease both}
 @keyframes ipRise{from{opacity:0;transform:translateY(8px)}to{opacity:1;transform:none}}

@@ -136,8 +136,14 @@ function headerLine(): void {
 
 function sectionReplay(): void {
   for (const page of Array.from(document.querySelectorAll<HTMLElement>('.page'))) {
+    // Only a section that has just become active replays: pages that rewrite a shown section's classes while
+    // it stays active would otherwise keep it moving.
+    let active = page.classList.contains('active');
     new MutationObserver(() => {
-      if (!page.classList.contains('active')) return;
+      const now = page.classList.contains('active');
+      const became = now && !active;
+      active = now;
+      if (!became) return;
       page.style.animation = 'none';
       void page.offsetWidth;
       page.style.animation = '';

@@ -332,7 +332,7 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       'commander-accounts',
       'auth-failure-log',
     ],
-    tail: ['pwa-register', 'tutorial-center-v13', 'shell-actions-v14', 'ui-v20', JUMPS, 'ambient-sound', DEEP_LINK, ...SHELL_TAIL, ...LATE_POLISH],
+    tail: ['pwa-register', 'tutorial-center-v13', 'shell-actions-v14', 'ui-v20', 'ambient-sound', JUMPS, DEEP_LINK, ...SHELL_TAIL, ...LATE_POLISH],
   },
   // The platform console: the cloud layer, the roster import, the operations dashboard, then the console and its
   // account filter, then the install buttons.

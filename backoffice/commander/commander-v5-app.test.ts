@@ -88,8 +88,8 @@ afterEach(() => {
 const PAGE_ORDER = `app-guide app-guide-launcher ui-preferences self-diagnostics copy-helper error-report cloudbase-config pg-rest pg-compat cloudbase-sync
 async-feedback-v07 tenant-brand package-integrity text-import boss-guide-data game-content weekly-cards team-cards card-ocr preheat-model
 core-plan fixed-coefficients xlsx commander-demo roster-import commander-v07 config-damage battle-summary team-plan-batch commander-v5-app
-commander-accounts auth-failure-log pwa-register tutorial-center-v13 shell-actions-v14 ambient-sound scroll-jump hash-link auto-update
-feature-search`.split(/\s+/);
+commander-accounts auth-failure-log pwa-register tutorial-center-v13 shell-actions-v14 ui-v20 ambient-sound scroll-jump hash-link auto-update
+feature-search polish-v27 polish-v28 polish-v29`.split(/\s+/);
 
 describe('page module order', () => {
   it('loads the shared objects before the controller, in the console order', () => {

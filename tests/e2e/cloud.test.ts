@@ -174,7 +174,12 @@ describeBrowser('cloud client against the local platform', () => {
   });
 
   it('loads the kit itself where the page carries only the cloud modules, and shows unhandled failures', async () => {
-    const { page } = await open(CLOUD_SCRIPTS);
+    // the idle-time preload would load the kit first on a busy machine; here the first call must do it
+    const context = await newContext();
+    await context.addInitScript(() => {
+      (window as unknown as Rec).requestIdleCallback = () => 0;
+    });
+    const { page } = await open(CLOUD_SCRIPTS, context);
     const out = await page.evaluate(async () => {
       const w = window as unknown as Rec;
       const before = typeof w.PlatformKit;

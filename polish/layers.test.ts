@@ -7,7 +7,7 @@ vi.hoisted(() => {
 });
 import { readSettings, wrapIndex } from './ambient-sound';
 import { groupMap, rippleAt } from './interaction-pro';
-import { leadingNumber } from './polish-v21';
+import { countUp, leadingNumber } from './polish-v21';
 import { iconFor, pass as iconPass } from './polish-v22';
 import { stripWeek, titleCheck, topDamage } from './polish-v24';
 import { placeOf, swipeTarget } from './polish-v27';
@@ -31,6 +31,15 @@ describe('count-up parsing', () => {
     ['12,345', { value: 12345, decimals: 0, suffix: '' }],
   ])('motion layer reads %s', (text, want) => {
     expect(leadingNumber(text)).toEqual(want);
+  });
+  it('motion layer counts the numbers present at start once and ends on their own text', async () => {
+    document.body.innerHTML = ['2 次', '-5', '1,234.5万', '约 30'].map((t) => `<div class="metric"><b>${t}</b></div>`).join('');
+    countUp();
+    countUp();
+    const bs = [...document.querySelectorAll('b')];
+    expect(bs.map((b) => b.getAttribute('data-p21-counted'))).toEqual([null, '1', '1', null]);
+    await new Promise((r) => setTimeout(r, 800));
+    expect(bs.map((b) => b.textContent)).toEqual(['2 次', '-5', '1,234.5万', '约 30']);
   });
   it('motion layer skips a text that does not begin with a number', () => {
     expect(leadingNumber('约 30')).toBeNull();

@@ -44,11 +44,14 @@ export function guarded(...steps: (() => void)[]): void {
 
 export const easeOutCubic = (k: number): number => 1 - Math.pow(1 - k, 3);
 
-/** Plays a count-up over `ms`: `frame` gets the eased fraction, `done` runs after the last frame. */
+/**
+ * Plays a count-up over `ms`: `frame` gets the eased fraction, `done` runs after the last frame. A frame's time
+ * stamp can lie just before the start, so the fraction never goes below 0.
+ */
 export function animate(ms: number, frame: (e: number) => boolean | void, done?: () => void): void {
   const start = performance.now();
   const step = (now: number) => {
-    const k = Math.min(1, (now - start) / ms);
+    const k = Math.min(1, Math.max(0, (now - start) / ms));
     if (frame(easeOutCubic(k)) === false) return;
     if (k < 1) requestAnimationFrame(step);
     else done?.();

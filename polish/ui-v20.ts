@@ -44,10 +44,11 @@ export function countUp(node: HTMLElement): void {
   if (!p) return;
   counted.add(node);
   let written = node.textContent ?? '';
+  // A frame's time stamp can lie just before the start, so progress is held at 0 or above.
   const t0 = performance.now();
   const step = (now: number) => {
     if ((node.textContent ?? '') !== written) return;
-    const k = Math.min(1, (now - t0) / 720);
+    const k = Math.min(1, Math.max(0, (now - t0) / 720));
     const e = 1 - Math.pow(1 - k, 3);
     written = k < 1 ? p.prefix + formatMetric(p.value * e, p) + p.suffix : start;
     node.textContent = written;

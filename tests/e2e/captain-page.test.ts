@@ -120,7 +120,7 @@ describeBrowser('captain page', () => {
         ['阿木', '本周未交'],
         ['阿青', '本周 · 待接收'],
       ]);
-      expect(await page.textContent('#captainConfigCount')).toBe('1');
+      await expect.poll(() => page.textContent('#captainConfigCount')).toBe('1');
       expect(await page.textContent('#v07CaptainBrief [data-brief-title]')).toBe('本周未交 1 人');
       await page.click('#v07CaptainBrief [data-brief-filter="pending"]');
       expect(await memberRows(page)).toEqual([['阿木', '本周未交']]);
@@ -169,7 +169,7 @@ describeBrowser('captain page', () => {
       await page.click('#v07CaptainDock [data-dock-publish]');
       await expect.poll(() => page.textContent('#captainCardResult'), POLL).toBe('2队 · 55层已发布，2张卡已同步；现在编辑56层。');
       expect(await snap(page)).toMatchObject({ floor: 56, plans: 1 });
-      expect(await page.textContent('#captainFloorCount')).toBe('4');
+      await expect.poll(() => page.textContent('#captainFloorCount')).toBe('4');
       expect(await page.textContent('#v07CaptainDock [data-dock-floor-text]')).toBe('56层');
     });
 

@@ -139,8 +139,8 @@ describeBrowser('commander console', () => {
       await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
       expect(await page.locator('#gate').isHidden()).toBe(true);
       expect(await page.textContent('#commanderName')).toBe('北庭指挥');
-      expect(await page.textContent('#statMembers')).toBe('7');
-      expect(await page.textContent('#statPending')).toBe('5');
+      await expect.poll(() => page.textContent('#statMembers')).toBe('7');
+      await expect.poll(() => page.textContent('#statPending')).toBe('5');
       expect(await page.textContent('#inboxBadge')).toBe('5');
       expect((await page.locator('#distribution .bar-row').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())).toEqual(['未分级 3人', '5系 2人', '4系 2人']);
       expect(await page.locator('#distribution .bar-track i').first().getAttribute('style')).toBe('width:37.5%');

@@ -48,8 +48,8 @@ describeBrowser('commander total HP and damage board', () => {
   it('keeps HP bounds with live sums, holds the automatic refresh while unsaved and saves only the changed members', async () => {
     const { page } = cp;
     await openView(page, 'hp');
-    expect(await page.textContent('#hpFilled')).toBe('0/6');
-    expect(await page.textContent('#hpLow')).toBe('—');
+    await expect.poll(() => page.textContent('#hpFilled')).toBe('0/6');
+    await expect.poll(() => page.textContent('#hpLow')).toBe('—');
     expect(await page.locator('#hpChips .team-chip').count()).toBe(11);
     expect(await page.locator('#hpSave').getAttribute('class')).toContain('idle');
 
@@ -59,10 +59,11 @@ describeBrowser('commander total HP and damage board', () => {
     await qiao.locator('[data-bound="hpMax"]').fill('150.5');
     expect(await qiao.locator('[data-state]').innerText()).toBe('完整');
     await page.locator('#hpRows tr', { hasText: '阿木' }).locator('[data-bound="hpMin"]').fill('0');
-    expect(await page.textContent('#hpLow')).toBe('120');
-    expect(await page.textContent('#hpHigh')).toBe('150.5');
-    expect(await page.textContent('#hpFilled')).toBe('1/6');
-    expect(await page.textContent('#hpTeamsCovered')).toBe('1/10');
+    // the sums count up the first time they show a number
+    await expect.poll(() => page.textContent('#hpLow')).toBe('120');
+    await expect.poll(() => page.textContent('#hpHigh')).toBe('150.5');
+    await expect.poll(() => page.textContent('#hpFilled')).toBe('1/6');
+    await expect.poll(() => page.textContent('#hpTeamsCovered')).toBe('1/10');
     expect(flat(await page.locator('#hpChips [data-chip-team="2队"]').innerText())).toBe('2队 · 1/2 120 / 150.5');
     expect(await page.locator('#hpSave').getAttribute('class')).not.toContain('idle');
 
@@ -127,10 +128,10 @@ describeBrowser('commander total HP and damage board', () => {
     const { page } = cp;
     await unfold(page, 'hpboard', '高级参数');
     await page.selectOption('#hbSource', 'auto');
-    expect(await page.textContent('#hbTotal')).toBe('520 ~ 530');
-    expect(await page.textContent('#hbCoverage')).toBe('4/5人 · 80%');
-    expect(await page.textContent('#hbHpSum')).toBe('—');
-    expect(await page.textContent('#hbGap')).toBe('待填血量');
+    await expect.poll(() => page.textContent('#hbTotal')).toBe('520 ~ 530');
+    await expect.poll(() => page.textContent('#hbCoverage')).toBe('4/5人 · 80%');
+    await expect.poll(() => page.textContent('#hbHpSum')).toBe('—');
+    await expect.poll(() => page.textContent('#hbGap')).toBe('待填血量');
     expect(flat(await page.locator('#hbVerdict').innerText())).toBe('全族单层一套合计 520 ~ 530 万 · 44 层血量未填，填了才知道够不够 覆盖 4/5 人（80%）');
     expect(await page.locator('#hbFloors tbody tr').count()).toBe(27);
     expect(await page.locator('#hbFloors tbody tr').first().locator('td').nth(4).innerText()).toBe('血量未知 · 缺1人');
@@ -142,7 +143,7 @@ describeBrowser('commander total HP and damage board', () => {
     await page.locator('[data-hp="44"]').fill('600');
     await page.locator('[data-hp="56"]').fill('500');
     await expect.poll(() => page.textContent('#hbHpSum')).toBe('1,100');
-    expect(await page.textContent('#hbGap')).toBe('-80 ~ -70');
+    await expect.poll(() => page.textContent('#hbGap')).toBe('-80 ~ -70');
     expect(await page.getAttribute('#hbGap', 'class')).toContain('gap-short');
     expect(await page.locator('[data-floor-row="44"] td').nth(4).innerText()).toBe('高档仍缺口 · 缺1人');
     expect(await page.locator('[data-floor-row="56"] td').nth(3).innerText()).toBe('20 ~ 30');
@@ -163,12 +164,12 @@ describeBrowser('commander total HP and damage board', () => {
 
     await page.selectOption('#hbSource', 'weekly');
     await page.fill('#hbAtk', '10');
-    expect(await page.textContent('#hbTotal')).toBe('8,800');
+    await expect.poll(() => page.textContent('#hbTotal')).toBe('8,800');
     await page.fill('#hbAtk', '0');
     await page.selectOption('#hbSource', 'auto');
     await page.fill('#hbBonus', '5');
     await page.click('#hbRender');
-    expect(await page.textContent('#hbTotal')).toBe('540 ~ 550');
+    await expect.poll(() => page.textContent('#hbTotal')).toBe('540 ~ 550');
     await page.fill('#hbBonus', '0');
     await page.click('#hbRender');
   });

@@ -100,7 +100,7 @@ describeBrowser('platform-owner console', () => {
     await signIn(page);
     await entered(page);
     await shot(page, 'platform-desktop-entry', true);
-    expect(await page.textContent('#pfTotal')).toBe('1');
+    await expect.poll(() => page.textContent('#pfTotal')).toBe('1');
     expect(await page.textContent('#familyList')).toContain('澜曜北庭');
     expect(await page.textContent('#familyFormTitle')).toBe('创建家族');
 
@@ -115,7 +115,7 @@ describeBrowser('platform-owner console', () => {
     await page.click('#familySave');
     await page.locator('#familyResult .notice.good').waitFor();
     await page.locator('#familyList', { hasText: '石泉别院' }).waitFor();
-    expect(await page.textContent('#pfTotal')).toBe('2');
+    await expect.poll(() => page.textContent('#pfTotal')).toBe('2');
     expect(await page.inputValue('#familyCode')).toBe('');
     expect(await page.inputValue('#familyMax')).toBe('100');
     expect(await page.inputValue('#familyPrimary')).toBe('#f0c66a');
@@ -139,8 +139,8 @@ describeBrowser('platform-owner console', () => {
     await page.click('#familySave');
     await page.locator('.pf-family', { hasText: 'READ ONLY' }).waitFor();
     expect(await page.textContent('#familyList')).toContain('STONE-1 · 30人上限');
-    expect(await page.textContent('#pfClosed')).toBe('1');
-    expect(await page.textContent('#pfActive')).toBe('1');
+    await expect.poll(() => page.textContent('#pfClosed')).toBe('1');
+    await expect.poll(() => page.textContent('#pfActive')).toBe('1');
     expect(await page.textContent('#familyFormTitle')).toBe('创建家族');
     const tile = page.locator('.pv-tile', { hasText: '正常家族' });
     expect(await tile.getAttribute('class')).toContain('warn');
@@ -302,7 +302,7 @@ describeBrowser('platform-owner console', () => {
 
     await page.click('#pfRefreshCommercial');
     expect(Number(await page.textContent('#pfAccountsCount'))).toBeGreaterThan(0);
-    expect(await page.textContent('#pfAiRuns')).toBe('0');
+    await expect.poll(() => page.textContent('#pfAiRuns')).toBe('0');
     await page.click('[data-pf-jump="pfCommercial"]');
     expect(await page.getAttribute('[data-pf-jump="pfCommercial"]', 'class')).toContain('active');
     await page.locator('#pfAuditList', { hasText: 'bulk_upsert_members' }).waitFor();

@@ -280,7 +280,8 @@ describeBrowser('war centre', () => {
       expect(await page.getAttribute('#warBack', 'href')).toBe('commander.html');
       await page.click('[data-tab=manage]');
       await expect.poll(() => page.locator('.signup-row').count()).toBe(6);
-      expect(await page.locator('#signupMetrics .metric').allInnerTexts()).toEqual(['3\n周六能打', '1\n给号机甲', '1\n可替补', '6\n已报名', '1\n未报名']);
+      // the figures count up once they come into view
+      await expect.poll(() => page.locator('#signupMetrics .metric').allInnerTexts()).toEqual(['3\n周六能打', '1\n给号机甲', '1\n可替补', '6\n已报名', '1\n未报名']);
       expect(await page.textContent('#signupSummary')).toBe('已报名 6 人 · 未报名 1 人');
       expect(await page.locator('.signup-row .signup-head b').allTextContents()).toEqual(['阿木', '阿乔', '阿林', '阿青', '阿双', '阿雪']);
       expect(await page.locator('#signupTeam option').allTextContents()).toEqual(['全部队伍', '2队', '3队', '4队', '5队', '10队']);

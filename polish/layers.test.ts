@@ -16,6 +16,7 @@ import { drawsFrame, makeBlobs, moveBlob } from './polish-v29';
 import { formatMetric, parseMetric } from './ui-v20';
 import { attachStatBar, firstNumber, shownNumber, statusClass } from './visual-pro';
 import { fillLine, FIXED, rankedItems } from './_v26';
+import { startFailureLayer } from './_v28';
 import { gather } from './_v31';
 
 beforeEach(() => {
@@ -216,6 +217,30 @@ describe('failure emphasis', () => {
   it('knows the failure words', () => {
     expect(['登录失败', '密码不正确', '请填写名字', '已接收'].map(isFailure)).toEqual([true, true, true, false]);
   });
+  it('shakes a result line on each new failure text and outlines the empty required fields of its card', async () => {
+    document.body.innerHTML = `
+      <div class="card"><input id="name" required><input id="uid" required value="  "><input id="note"><select id="team" required><option value="">--</option></select><p id="authResult">请登录</p></div>
+      <input id="outside" required>`;
+    startFailureLayer();
+    const line = document.getElementById('authResult')!;
+    const say = async (text: string) => {
+      line.classList.remove('v28-shake');
+      line.textContent = text;
+      await new Promise((r) => setTimeout(r, 0));
+      return line.classList.contains('v28-shake');
+    };
+    const outlined = () => [...document.querySelectorAll('.v28-error')].map((e) => e.id);
+    expect(await say('登录失败：密码不正确')).toBe(true);
+    expect(outlined()).toEqual(['name', 'uid', 'team']);
+    document.getElementById('uid')!.dispatchEvent(new Event('input'));
+    expect(outlined()).toEqual(['name', 'team']);
+    expect(await say('登录失败：密码不正确')).toBe(false);
+    expect(await say('')).toBe(false);
+    expect(await say('登录失败：密码不正确')).toBe(false);
+    expect(await say('已登录')).toBe(false);
+    expect(await say('登录失败：密码不正确')).toBe(true);
+  });
+
   it('turns short empty texts into a block with the former text as plain text', () => {
     document.body.innerHTML = `<div id="weeklyCards">${'暂无'.padEnd(39, '。')}</div><div id="cardLibList">${'暂无'.padEnd(40, '。')}</div><div id="publishedPlan"></div><div id="teamCardPlan">&lt;b&gt;没有&lt;/b&gt;</div>`;
     emptyStates();

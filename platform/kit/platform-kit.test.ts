@@ -50,3 +50,26 @@ describe('kit sign-out', () => {
     expect(JSON.parse(localStorage.getItem(KEY)!)).toEqual(stored);
   });
 });
+
+describe('kit session on a refusing store', () => {
+  it('keeps a signed-in session for the page when the store refuses to keep it, and ends it at sign-out', async () => {
+    const session = { accessToken: 'at_live', refreshToken: 'rt_1', expiresAt: Date.now() + 3_600_000, user };
+    const fetchImpl = vi.fn(async (url: string) =>
+      new URL(url).pathname === '/__kit/auth/sign-in' ? new Response(JSON.stringify({ session }), { status: 200 }) : new Response(null, { status: 204 }),
+    );
+    vi.stubGlobal('fetch', fetchImpl);
+    const setItem = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    try {
+      const auth = PlatformKit.init({ env: 'refusing', publishableKey: 'k' }).auth();
+      expect((await auth.signInWithPassword({ username: 'qiao', password: 'pw' })).error).toBeNull();
+      // another client of the same page finds it too
+      expect((await PlatformKit.init({ env: 'refusing', publishableKey: 'k' }).auth().getSession()).data?.session).toEqual(session);
+      expect((await auth.signOut()).error).toBeNull();
+      expect((await auth.getSession()).data?.session).toBeNull();
+    } finally {
+      setItem.mockRestore();
+    }
+  });
+});

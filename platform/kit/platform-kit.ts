@@ -71,12 +71,17 @@ function storageKey(env: string): string {
   return 'platformkit:session:' + env;
 }
 
+// Sessions that the store refused, by environment: they last as long as the page, for every client of it.
+const unstored = new Map<string, KitSession | null>();
+
 class Auth implements KitAuth {
   private refreshing: Promise<KitSession | null> | null = null;
 
   constructor(private readonly env: string) {}
 
   private read(): KitSession | null {
+    const held = unstored.get(this.env);
+    if (held !== undefined) return held;
     try {
       const text = localStorage.getItem(storageKey(this.env));
       const s = text ? (JSON.parse(text) as KitSession) : null;
@@ -90,8 +95,10 @@ class Auth implements KitAuth {
     try {
       if (session) localStorage.setItem(storageKey(this.env), JSON.stringify(session));
       else localStorage.removeItem(storageKey(this.env));
+      unstored.delete(this.env);
     } catch {
       // a refusing store keeps the session for this page only
+      unstored.set(this.env, session);
     }
   }
 

@@ -1,0 +1,107 @@
+// Private modes, disabled site data and full quotas refuse device storage in their own ways. Every page must
+// still start, show its sign-in and stay free of uncaught errors.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { addAccount } from '../support/gateway';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+const PAGES: [string, string][] = [
+  ['/member.html', '#authSubmit'],
+  ['/commander.html', '#loginBtn'],
+  ['/captain.html', '#captainLoginBtn'],
+  ['/platform.html', '#platformLoginBtn'],
+  ['/war.html', '#warLoginBtn'],
+  ['/shop.html', '#loginBtn'],
+  ['/ai.html', '#aiLogin'],
+];
+
+// Site data switched off: touching either store throws, as Chromium does.
+function noStores(): void {
+  for (const name of ['localStorage', 'sessionStorage']) {
+    Object.defineProperty(window, name, {
+      configurable: true,
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+  }
+}
+
+// A full quota: reads work, every write is refused.
+function fullStores(): void {
+  Storage.prototype.setItem = function () {
+    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  };
+}
+
+describeBrowser('pages on a device that refuses storage', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  beforeAll(async () => {
+    tp = await startPlatform();
+    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] });
+    await addAccount(tp, { login: 'aqiao', password: 'Member-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }] });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+  });
+
+  it.each([
+    ['without site data', noStores, 'SecurityError'],
+    ['with a full quota', fullStores, 'QuotaExceededError'],
+  ])('every page starts %s', async (_label, refuse, refusal) => {
+    for (const [path, signIn] of PAGES) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+      await context.addInitScript(refuse);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      page.on('dialog', (d) => void d.dismiss());
+      await page.goto(tp.url + path);
+      const probe = await page.evaluate(() => {
+        try {
+          localStorage.setItem('probe', '1');
+          return 'stored';
+        } catch (e) {
+          return (e as Error).name;
+        }
+      });
+      expect(probe, path).toBe(refusal);
+      if (path === '/member.html') await page.evaluate(() => window.DuskMemberV07Bridge?.go('submit'));
+      await page.locator(signIn).waitFor({ state: 'visible', timeout: 15_000 });
+      await page.waitForTimeout(1500);
+      expect(errors, path).toEqual([]);
+      await context.close();
+    }
+  });
+
+  it('signs a commander and a member in on a full store, the session kept for the page', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    await context.addInitScript(fullStores);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('dialog', (d) => void d.dismiss());
+
+    await page.goto(tp.url + '/commander.html');
+    await page.fill('#loginFamily', '730000518');
+    await page.fill('#loginUser', 'boss');
+    await page.fill('#loginPass', 'Boss-Pass-1');
+    await page.click('#loginBtn');
+    await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor({ timeout: 15_000 });
+    expect(await page.textContent('#commanderName')).toContain('北庭指挥');
+
+    await page.goto(tp.url + '/member.html');
+    await page.evaluate(() => window.DuskMemberV07Bridge?.go('submit'));
+    await page.fill('#authFamilyCode', '730000518');
+    await page.fill('#authUser', 'aqiao');
+    await page.fill('#authPassword', 'Member-Pass-1');
+    await page.click('#authSubmit');
+    await page.locator('#accountName', { hasText: '阿乔' }).waitFor({ timeout: 15_000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -2,6 +2,7 @@
 // family showcase (or the shipped weekly ranking), the commander's route plan, and the home view's my-week card.
 import { lookup } from '../lib/expose';
 import { fmt } from '../lib/format';
+import { convertible } from '../lib/plain-json';
 import type { MemberContext, Rec, SubmissionRow } from './_context';
 import { $, el, pageAlert } from './_dom';
 import { cacheSet, isMySubmission } from './_helpers';
@@ -40,10 +41,13 @@ function finite(v: unknown): number | null {
 /** A published payload: an object, or JSON text (empty text is an empty object); anything else fails. */
 export function payloadOf(row: Rec): Rec {
   const raw = row.payload;
-  if (isRecord(raw)) return raw;
+  if (isRecord(raw)) {
+    if (!convertible(raw)) throw new Error('发布内容格式无效');
+    return raw;
+  }
   if (raw === undefined || raw === null || text(raw).trim() === '') return {};
   const parsed: unknown = JSON.parse(text(raw));
-  if (!isRecord(parsed)) throw new Error('发布内容格式无效');
+  if (!isRecord(parsed) || !convertible(parsed)) throw new Error('发布内容格式无效');
   return parsed;
 }
 

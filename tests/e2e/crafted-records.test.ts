@@ -178,6 +178,28 @@ describeBrowser('pages given crafted records', () => {
     await context.close();
   });
 
+  it('the member page given a showcase and a plan whose fields cannot be read as text', async () => {
+    await addFamily(tp, { id: 'fam_odd', code: 'ODD-01', name: '怪家族' });
+    await addAccount(tp, { login: 'oddboss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_odd', role: 'commander', displayName: '怪指挥' }] });
+    await addAccount(tp, { login: 'oddone', password: 'Member-Pass-1', memberships: [{ familyId: 'fam_odd', role: 'member', team: '2队', displayName: '怪成员' }] });
+    const boss = (await signIn(tp, 'oddboss', 'Boss-Pass-1')).accessToken;
+    // JSON cannot carry a function, but an own "toString" that is not one makes String() and Number() throw
+    const odd = { toString: 1, valueOf: 2 };
+    for (const row of [
+      { kind: 'showcase', payload: { highestFloor: odd, distribution: [{ name: odd, value: odd, percent: odd }], ranking: [{ name: odd, team: odd, damage: odd }] } },
+      { kind: 'plan', payload: { title: odd, highestFloor: odd, rows: [{ floor: odd }] } },
+    ]) {
+      const res = await rest(tp, boss, 'POST', 'dusk_broadcasts?select=*', { family_id: 'fam_odd', team: '', title: '本周', week: isoWeek(), ...row, payload: JSON.stringify(row.payload) }, 'return=representation');
+      expect(res.status).toBeLessThan(300);
+    }
+    const { context, page, errors } = await open('/member.html', 'oddone', 'Member-Pass-1', 'ODD-01');
+    // the member's own week is drawn; the unreadable records are left out
+    await page.locator('#myWeekBody', { hasText: '本周提交' }).waitFor({ timeout: 15_000 });
+    expect(await page.textContent('#myWeekBody')).not.toContain('指挥计划');
+    await clean(page, errors);
+    await context.close();
+  });
+
   it('the war centre with the signup and the published line-up, for the member and the commander', async () => {
     for (const [login, password] of [['mole', 'Member-Pass-1'], ['boss', 'Boss-Pass-1']] as const) {
       const { context, page, errors } = await open('/war.html', login, password);

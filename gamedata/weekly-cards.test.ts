@@ -201,6 +201,7 @@ describe('merging into the calculator list and reading a weekly pool', () => {
     ['a null payload', { payload: null }, []],
     ['a payload that is a list', { payload: '[1,2]' }, []],
     ['no payload', {}, []],
+    ['published cards with a field that cannot be read as text', { payload: JSON.stringify({ cards: [{ id: 'c_xianji', name: { toString: 1 } }] }) }, []],
   ])('parseBroadcast of %s', (_label, row, want) => {
     expect(ids(C.parseBroadcast(row))).toEqual(want);
   });

@@ -1,6 +1,7 @@
 // The card catalogue every page recognises, names, levels and publishes cards by, and the reading of a
 // published weekly pool. Pure: no storage, network or timers; it reads no other module.
 import { exposeTwoWay } from '../lib/expose';
+import { convertible } from '../lib/plain-json';
 import { BASE_CARDS, LIBRARY, REMOVED, SEASON, SOURCE_TITLE, SOURCE_URL, type CardMode, type CardQuality } from './_card-rows';
 
 export type CardCategory = '闪' | '技能' | '召唤兽' | '随机';
@@ -161,7 +162,7 @@ function parseBroadcast(row?: unknown): CardRecord[] {
     const raw = row.payload;
     const payload: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw === undefined ? {} : raw;
     if (!isRecord(payload)) return [];
-    if (Array.isArray(payload.cards) && payload.cards.length) return payload.cards as CardRecord[];
+    if (Array.isArray(payload.cards) && payload.cards.length) return convertible(payload.cards) ? (payload.cards as CardRecord[]) : [];
     return resolve(Array.isArray(payload.cardIds) ? payload.cardIds : []);
   } catch {
     return [];

@@ -178,7 +178,7 @@ describeBrowser('pages given crafted records', () => {
     await context.close();
   });
 
-  it('the member page given a showcase and a plan whose fields cannot be read as text', async () => {
+  it('the member page given a showcase, a plan and a card pool whose fields cannot be read as text', async () => {
     await addFamily(tp, { id: 'fam_odd', code: 'ODD-01', name: '怪家族' });
     await addAccount(tp, { login: 'oddboss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_odd', role: 'commander', displayName: '怪指挥' }] });
     await addAccount(tp, { login: 'oddone', password: 'Member-Pass-1', memberships: [{ familyId: 'fam_odd', role: 'member', team: '2队', displayName: '怪成员' }] });
@@ -188,6 +188,7 @@ describeBrowser('pages given crafted records', () => {
     for (const row of [
       { kind: 'showcase', payload: { highestFloor: odd, distribution: [{ name: odd, value: odd, percent: odd }], ranking: [{ name: odd, team: odd, damage: odd }] } },
       { kind: 'plan', payload: { title: odd, highestFloor: odd, rows: [{ floor: odd }] } },
+      { kind: 'weekly_cards', payload: { cards: [{ id: 'c_xianji', name: odd, category: odd, note: odd, image: odd }] } },
     ]) {
       const res = await rest(tp, boss, 'POST', 'dusk_broadcasts?select=*', { family_id: 'fam_odd', team: '', title: '本周', week: isoWeek(), ...row, payload: JSON.stringify(row.payload) }, 'return=representation');
       expect(res.status).toBeLessThan(300);
@@ -196,6 +197,7 @@ describeBrowser('pages given crafted records', () => {
     // the member's own week is drawn; the unreadable records are left out
     await page.locator('#myWeekBody', { hasText: '本周提交' }).waitFor({ timeout: 15_000 });
     expect(await page.textContent('#myWeekBody')).not.toContain('指挥计划');
+    await page.locator('#weeklyCards', { hasText: '指挥尚未确认本周卡池。' }).waitFor({ state: 'attached', timeout: 15_000 });
     await clean(page, errors);
     await context.close();
   });

@@ -178,10 +178,11 @@ describeBrowser('pages given crafted records', () => {
     await context.close();
   });
 
-  it('the member page given a showcase, a plan and a card pool whose fields cannot be read as text', async () => {
+  it('the pages given a showcase, a plan, a card pool and a team plan whose fields cannot be read as text', async () => {
     await addFamily(tp, { id: 'fam_odd', code: 'ODD-01', name: '怪家族' });
     await addAccount(tp, { login: 'oddboss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_odd', role: 'commander', displayName: '怪指挥' }] });
     await addAccount(tp, { login: 'oddone', password: 'Member-Pass-1', memberships: [{ familyId: 'fam_odd', role: 'member', team: '2队', displayName: '怪成员' }] });
+    await addAccount(tp, { login: 'oddcap', password: 'Cap-Pass-12', memberships: [{ familyId: 'fam_odd', role: 'captain', team: '2队', displayName: '怪队长' }] });
     const boss = (await signIn(tp, 'oddboss', 'Boss-Pass-1')).accessToken;
     // JSON cannot carry a function, but an own "toString" that is not one makes String() and Number() throw
     const odd = { toString: 1, valueOf: 2 };
@@ -189,6 +190,7 @@ describeBrowser('pages given crafted records', () => {
       { kind: 'showcase', payload: { highestFloor: odd, distribution: [{ name: odd, value: odd, percent: odd }], ranking: [{ name: odd, team: odd, damage: odd }] } },
       { kind: 'plan', payload: { title: odd, highestFloor: odd, rows: [{ floor: odd }] } },
       { kind: 'weekly_cards', payload: { cards: [{ id: 'c_xianji', name: odd, category: odd, note: odd, image: odd }] } },
+      { kind: 'team_cards', team: '2队', payload: { schema: 'tarn.team-cards.v1', team: '2队', floor: 51, boss: { name: odd }, cardIds: ['c_xianji'], cards: [{ id: 'c_xianji', name: odd }], note: '', updatedBy: odd } },
     ]) {
       const res = await rest(tp, boss, 'POST', 'dusk_broadcasts?select=*', { family_id: 'fam_odd', team: '', title: '本周', week: isoWeek(), ...row, payload: JSON.stringify(row.payload) }, 'return=representation');
       expect(res.status).toBeLessThan(300);
@@ -200,6 +202,19 @@ describeBrowser('pages given crafted records', () => {
     await page.locator('#weeklyCards', { hasText: '指挥尚未确认本周卡池。' }).waitFor({ state: 'attached', timeout: 15_000 });
     await clean(page, errors);
     await context.close();
+
+    for (const [path, login, password] of [['/commander.html', 'oddboss', 'Boss-Pass-1'], ['/captain.html', 'oddcap', 'Cap-Pass-12']] as const) {
+      const staff = await open(path, login, password, 'ODD-01');
+      await shows(staff.page, '怪家族');
+      for (const view of ['overview', 'inbox', 'members', 'hpboard', 'admin']) {
+        await staff.page.evaluate((v) => document.querySelector<HTMLElement>(`.tab[data-view="${v}"]`)?.click(), view);
+        await staff.page.waitForTimeout(300);
+      }
+      await staff.page.getByRole('button', { name: '卡牌方案' }).last().click({ timeout: 2000 }).catch(() => undefined);
+      await staff.page.waitForTimeout(1000);
+      await clean(staff.page, staff.errors);
+      await staff.context.close();
+    }
   });
 
   it('the war centre with the signup and the published line-up, for the member and the commander', async () => {

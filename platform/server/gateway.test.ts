@@ -72,6 +72,21 @@ describe('gateway envelope', () => {
     expect(r.requestId).toMatch(/^[0-9a-f-]{36}$/);
   });
 
+  it('refuses a payload nested deeper than any action takes, before the action could overflow on it', async () => {
+    // written as text: the test's own JSON writer would overflow on these depths too
+    const send = async (depth: number) => {
+      const deep = '{"d":'.repeat(depth) + '1' + '}'.repeat(depth);
+      const body = `{"action":"submitPackage","familyId":"fam_tarn","package":{"schema":"tarn.member.v1","week":"2026-W10","members":[{"name":"小乔","team":"1队","x":${deep}}]}}`;
+      const res = await fetch(tp.url + '/__kit/functions/dusk_gateway_service', { method: 'POST', headers: { 'content-type': 'application/json', authorization: 'Bearer ' + member }, body });
+      return { status: res.status, result: ((await res.json()) as { result?: unknown }).result };
+    };
+    for (const depth of [5_000, 20_000]) {
+      expect(await send(depth)).toMatchObject({ status: 200, result: { success: false, error: { code: 'INVALID_PARAM', message: '请求数据层级过深' } } });
+    }
+    // an ordinary nesting reaches the action and its own checks
+    expect((await send(20)).result).not.toMatchObject({ error: { message: '请求数据层级过深' } });
+  });
+
   it('turns a crash into the function failure, never into a refusal', async () => {
     gatewayFor(tp.platform.ctx).register(
       defineAction({

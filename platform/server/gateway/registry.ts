@@ -75,6 +75,21 @@ export interface DispatchInput {
   route: Route;
 }
 
+/** No action's payload nests anywhere near this; far deeper ones would overflow the stack of the actions' own
+ * JSON handling, which is a crash instead of a refusal. */
+const MAX_DEPTH = 256;
+
+function deeperThan(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth > limit) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 export class Gateway {
   private readonly actions = new Map<string, ActionDef>();
 
@@ -100,6 +115,7 @@ export class Gateway {
     const def = this.actions.get(action);
     if (!def) return refuse(new Refusal('NOT_FOUND', '不支持的操作：' + action.slice(0, 80), 404));
     if (!def.open && !input.auth) return refuse(new Refusal('UNAUTHENTICATED', '请先登录', 401));
+    if (deeperThan(payload, MAX_DEPTH)) return refuse(new Refusal('INVALID_PARAM', '请求数据层级过深'));
     const parsed = def.schema.safeParse(payload);
     if (!parsed.success) return refuse(invalid(parsed.error.issues));
     const caller = new Caller(input.ctx.db, input.auth);

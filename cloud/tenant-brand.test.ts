@@ -89,6 +89,20 @@ describe('apply', () => {
     for (const [name, value] of Object.entries(expected)) expect(cssVar(name)).toBe(value);
   });
 
+  it("takes the previous family's colours off before another family's brand, keeping the page's own", () => {
+    page('t', '', { scheme: 'dark' });
+    document.documentElement.style.setProperty('--gold', '#c9a45c');
+    apply({ ...OTHER, brand: { primary: '#aa1111', secondary: '#113355', text_theme: { text: '#eeeeee' } } });
+    expect([cssVar('--gold'), cssVar('--cyan'), cssVar('--text')]).toEqual(['#aa1111', '#113355', '#eeeeee']);
+    // the display preferences changed the text colour meanwhile: that one is theirs now
+    document.documentElement.style.setProperty('--text', '#dddddd');
+    apply({ ...OTHER, code: 'OTHER-02', brand: { short_name: '乙' } });
+    expect([cssVar('--gold'), cssVar('--cyan'), cssVar('--accent'), cssVar('--text')]).toEqual(['#c9a45c', '', '', '#dddddd']);
+    apply({ ...OTHER, brand: { secondary: '#224466' } });
+    apply(OTHER);
+    expect([cssVar('--gold'), cssVar('--cyan')]).toEqual(['#c9a45c', '']);
+  });
+
   it('puts an https logo into every seal and ignores any other address', () => {
     page('t', '<i class="seal"></i><i class="seal"></i>');
     apply({ ...OTHER, brand: { short_name: '测试', logo_url: 'http://cdn.example/logo.png' } });

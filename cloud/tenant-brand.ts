@@ -84,6 +84,26 @@ function afterFirst(textValue: string, separator: string): string {
   return parts.length > 1 ? parts.slice(1).join(separator).trim() : '';
 }
 
+// The colours one family's brand put on the page, with the page's value each replaced: a family without its
+// own colours, branded later on the same page, must not wear the previous family's.
+const branded = new Map<string, { set: string; before: string }>();
+
+function setColour(root: HTMLElement, prop: string, value: string): void {
+  const before = branded.get(prop)?.before ?? root.style.getPropertyValue(prop);
+  root.style.setProperty(prop, value);
+  branded.set(prop, { set: root.style.getPropertyValue(prop), before });
+}
+
+function restoreColours(root: HTMLElement): void {
+  for (const [prop, { set, before }] of branded) {
+    // changed since by someone else (the display preferences): theirs stays
+    if (root.style.getPropertyValue(prop) !== set) continue;
+    if (before) root.style.setProperty(prop, before);
+    else root.style.removeProperty(prop);
+  }
+  branded.clear();
+}
+
 export function apply(family: BrandFamily | null | undefined): void {
   if (!family || typeof document !== 'object') return;
   const brand: Rec = family.brand && typeof family.brand === 'object' ? family.brand : {};
@@ -110,18 +130,19 @@ export function apply(family: BrandFamily | null | undefined): void {
   for (const el of Array.from(document.querySelectorAll('[data-brand-footer]'))) el.textContent = mark;
 
   const root = document.documentElement;
+  restoreColours(root);
   const light = lightSurface(root);
   const primary = colourOf(brand.primary);
-  if (primary && (!light || luminance(primary) < 0.82)) root.style.setProperty('--gold', primary);
+  if (primary && (!light || luminance(primary) < 0.82)) setColour(root, '--gold', primary);
   const secondary = colourOf(brand.secondary);
   if (secondary && (!light || luminance(secondary) < 0.55)) {
-    root.style.setProperty('--cyan', secondary);
-    root.style.setProperty('--accent', secondary);
+    setColour(root, '--cyan', secondary);
+    setColour(root, '--accent', secondary);
   }
   const textTheme = brand.text_theme && typeof brand.text_theme === 'object' ? (brand.text_theme as Rec) : {};
   const textColour = colourOf(textTheme.text);
   if (textColour && (light ? luminance(textColour) < 0.45 : luminance(textColour) > 0.6)) {
-    root.style.setProperty('--text', textColour);
+    setColour(root, '--text', textColour);
   }
 
   const logo = httpsAddress(brand.logo_url);

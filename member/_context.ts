@@ -125,6 +125,8 @@ export interface MemberState {
   autoRestoredSubmission: boolean;
   lastShowcase: unknown;
   cachePlan: unknown;
+  /** The family each of the two copies above was read for. */
+  copyFamily: { showcase: string; plan: string };
   cacheTeamPlans: unknown[] | null;
   cacheMySubs: SubmissionRow[] | null;
   helpTarget: HelpTarget | null;
@@ -161,6 +163,7 @@ export function createState(): MemberState {
     autoRestoredSubmission: false,
     lastShowcase: null,
     cachePlan: null,
+    copyFamily: { showcase: '', plan: '' },
     cacheTeamPlans: null,
     cacheMySubs: null,
     helpTarget: null,

@@ -1,5 +1,5 @@
 // Helpers of the member page controller that need no page state.
-import { readJson, writeJson } from '../lib/storage';
+import { readJson, readText, writeJson, writeText } from '../lib/storage';
 import type { CurrentUser, Rec, SubmissionRow, ViewId } from './_context';
 
 export const FLOOR_BASE = 44;
@@ -11,8 +11,14 @@ export function cacheGet(kind: string): unknown {
   return readJson<unknown>('dusk_week_' + kind, null);
 }
 
-export function cacheSet(kind: string, value: unknown): void {
+/** Stores a published payload with the family it was read for: a device shared by families shows each its own. */
+export function cacheSet(kind: string, value: unknown, familyId: string): void {
   writeJson('dusk_week_' + kind, value);
+  writeText('dusk_week_' + kind + '_family', familyId);
+}
+
+export function cacheFamily(kind: string): string {
+  return readText('dusk_week_' + kind + '_family', '');
 }
 
 /** Fills a select with one option per value, shown as value and unit, choosing the one equal as text. */

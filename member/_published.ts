@@ -82,6 +82,13 @@ export function installPublished(ctx: MemberContext): void {
   const cards = () => lookup<CardsApi>('DuskCards');
   const broadcasts = (kind: string) => memberCloud('listBroadcasts').listBroadcasts(kind, state.currentUser);
   const teamOf = () => state.currentUser?.team || '1队';
+  const familyOf = () => state.currentUser?.family_id ?? '';
+  // A copy read for another family (the device's previous account) is no copy for this one.
+  const dropOtherFamilies = () => {
+    if (state.copyFamily.showcase !== familyOf()) state.lastShowcase = null;
+    if (state.copyFamily.plan !== familyOf()) state.cachePlan = null;
+  };
+  const showcaseStart = Array.from($('showcase')?.childNodes ?? [], (n) => n.cloneNode(true));
   const known = (id: unknown) => !!cards()?.byId?.(text(id));
 
   const holdPlanCards = (plans: Rec[]): number => {
@@ -233,12 +240,19 @@ export function installPublished(ctx: MemberContext): void {
     const rows = await broadcasts('showcase');
     const row = Array.isArray(rows) && isRecord(rows[0]) ? rows[0] : null;
     if (!row) {
+      // this family has published none: a report still drawn is another family's
+      if (state.copyFamily.showcase !== familyOf()) {
+        state.lastShowcase = null;
+        const host = $('showcase');
+        if (host?.querySelector('.showcase-report')) host.replaceChildren(...showcaseStart.map((n) => n.cloneNode(true)));
+      }
       await renderWeeklyRankFallback();
       return;
     }
     const payload = payloadOf(row);
     state.lastShowcase = payload;
-    cacheSet('showcase', payload);
+    state.copyFamily.showcase = familyOf();
+    cacheSet('showcase', payload, familyOf());
     const label = $('showcaseWeek');
     if (label) label.textContent = text(row.week) || 'LIVE';
     const host = $('showcase');
@@ -328,12 +342,14 @@ export function installPublished(ctx: MemberContext): void {
     const rows = await broadcasts('plan');
     const row = Array.isArray(rows) && isRecord(rows[0]) ? rows[0] : null;
     if (!row) {
+      dropOtherFamilies();
       host?.replaceChildren();
       return;
     }
     const payload = payloadOf(row);
     state.cachePlan = payload;
-    cacheSet('plan', payload);
+    state.copyFamily.plan = familyOf();
+    cacheSet('plan', payload, familyOf());
     if (!host) return;
     const seconds = finite(payload.totalSeconds);
     const dash = (v: unknown) => (finite(v) === null ? '—' : text(v));
@@ -363,6 +379,7 @@ export function installPublished(ctx: MemberContext): void {
     }
     const team = teamOf();
     badge.textContent = team;
+    dropOtherFamilies();
     const reads: Promise<unknown>[] = [];
     if (state.cacheTeamPlans === null) {
       reads.push(
@@ -379,6 +396,7 @@ export function installPublished(ctx: MemberContext): void {
         (async () => {
           const rows = await broadcasts('plan');
           state.cachePlan = Array.isArray(rows) && isRecord(rows[0]) ? payloadOf(rows[0]) : null;
+          state.copyFamily.plan = familyOf();
         })().catch(() => undefined),
       );
     }

@@ -14,7 +14,7 @@ import { installCheckin } from './_checkin';
 import { createState, type MemberContext, type MemberHelpers, type MemberOps, type Rec, type SubmissionRow } from './_context';
 import { $, bold, byId, el, pageAlert, setNotice, smoothScrollTo } from './_dom';
 import { installDrafts } from './_drafts';
-import { fillSelect, floorValues, isMySubmission, range, TEAMS } from './_helpers';
+import { cacheFamily, fillSelect, floorValues, isMySubmission, range, TEAMS } from './_helpers';
 import { installPackage } from './_package';
 import { installPublished } from './_published';
 import { installQuick } from './_quick';
@@ -256,6 +256,7 @@ export function startMemberApp(): MemberContext | null {
   // 10. the last published showcase and plan
   state.lastShowcase = readJson<unknown>('dusk_week_showcase', null);
   state.cachePlan = readJson<unknown>('dusk_week_plan', null);
+  state.copyFamily = { showcase: cacheFamily('showcase'), plan: cacheFamily('plan') };
 
   // 11. held cards and the draft
   restoreDraft(ctx);

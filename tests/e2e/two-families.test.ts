@@ -1,0 +1,126 @@
+// One phone shared by two families, in Chromium against the local platform: a member of family A signs in,
+// signs out, and a member of family B signs in on the same page and after a reload. Nothing A's family
+// published or A kept on the device shows to B, and sign-out leaves none of A's family-private keys.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { addAccount, addFamily, rest, signIn } from '../support/gateway';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+type Rec = Record<string, any>;
+
+const VERSIONED = '/member.html?v=20261206b';
+const A_CODE = '730000518';
+const B_CODE = 'BETA-07';
+
+// keys a session of A leaves on the device, and whether sign-out must remove them
+const A_KEYS: [string, boolean][] = [
+  ['duskCommanderMembers', true],
+  ['duskTeamPlansCache', true],
+  ['duskMemberPackage', true],
+  ['duskHandoffPackage', true],
+  ['duskPlatformFamily', true],
+  ['dusk_member_cards_v1', true],
+  ['dusk_preheat_plans', true],
+  ['duskAdvancedOcrHandoff', true],
+  ['dusk_team_card_drafts_v1_fam_tarn_2队', true],
+  ['DUSKSubmissionCache', true],
+  ['dusk_captain_notes', true],
+  ['dusk_v5_members', true],
+  ['dusk_body_profile', false],
+  ['dusk_coefficient_policy', false],
+  ['k8_relay_mode', false],
+];
+
+describeBrowser('two families on one device', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    tp = await startPlatform();
+    await addFamily(tp, { id: 'fam_b', code: B_CODE, name: '乙家族', brand: { short_name: '乙徽', secondary: '#335577' } });
+    const aBrand = { short_name: '澜曜北庭', primary: '#aa1111', text_theme: { text: '#221111' } };
+    tp.platform.ctx.db.prepare("UPDATE dusk_families SET brand = ? WHERE id = 'fam_tarn'").run(JSON.stringify(aBrand));
+    await addAccount(tp, { login: 'aboss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '甲指挥' }] });
+    await addAccount(tp, { login: 'ajia', password: 'Jia-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿甲' }] });
+    await addAccount(tp, { login: 'byi', password: 'Yi-Pass-1', memberships: [{ familyId: 'fam_b', role: 'member', team: '2队', displayName: '阿乙' }] });
+    const boss = (await signIn(tp, 'aboss', 'Boss-Pass-1')).accessToken;
+    const publish = async (row: Rec) => {
+      const res = await rest(tp, boss, 'POST', 'dusk_broadcasts?select=*', { family_id: 'fam_tarn', team: '', ...row, payload: JSON.stringify(row.payload) }, 'return=representation');
+      expect(res.status).toBe(201);
+    };
+    // A's showcase ranks a namesake of B's member, so a leaked copy would also give B a place in A's ranking
+    await publish({
+      kind: 'showcase',
+      title: '甲家族战报',
+      week: '2026-W48',
+      payload: { highestFloor: 63, activeMembers: 88, totalDamageWan: 12345, ranking: [{ name: '阿乙', team: '2队', damage: 777 }, { name: '阿甲', team: '2队', damage: 650 }] },
+    });
+    await publish({ kind: 'plan', title: '甲路线', week: '2026-W48', payload: { title: '甲路线', highestFloor: 61, totalSeconds: 600, rows: [] } });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+  });
+
+  const signInAs = async (page: Page, code: string, login: string, password: string) => {
+    await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+    await page.fill('#authFamilyCode', code);
+    await page.dispatchEvent('#authFamilyCode', 'change');
+    await page.fill('#authUser', login);
+    await page.fill('#authPassword', password);
+    await page.click('#authSubmit');
+    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    await page.evaluate(() => window.DuskMemberV07Bridge!.go('home'));
+  };
+  const ready = (page: Page) => page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
+  const metrics = (page: Page) => page.$$eval('#myWeekBody [data-metric]', (els) => els.map((e) => [(e as HTMLElement).dataset.metric, e.textContent]));
+  const shown = (page: Page) => page.evaluate(() => ['showcase', 'showcaseWeek', 'publishedPlan', 'myWeekBody', 'mySubmissions', 'accountName'].map((id) => document.getElementById(id)?.textContent ?? '').join('\n'));
+  const colours = (page: Page) => page.evaluate(() => ['--gold', '--cyan', '--accent', '--text'].map((p) => document.documentElement.style.getPropertyValue(p)));
+
+  it('shows B nothing of A after A signs out, on the same page and after a reload', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    page.on('dialog', (d) => void d.accept());
+    await page.goto(tp.url + VERSIONED);
+    await ready(page);
+    const pageColours = await colours(page);
+
+    await signInAs(page, A_CODE, 'ajia', 'Jia-Pass-1');
+    await expect.poll(() => colours(page)).toEqual(['#aa1111', pageColours[1], pageColours[2], '#221111']);
+    await expect.poll(() => metrics(page)).toContainEqual(['本周目标', '63 层']);
+    await page.click('#showcaseFold > summary');
+    await expect.poll(() => page.textContent('#showcase')).toContain('甲家族战报');
+    await page.evaluate((keys) => {
+      for (const [key] of keys) localStorage.setItem(key, '{"from":"甲"}');
+      sessionStorage.setItem('dusk_anything', '甲');
+    }, A_KEYS);
+
+    await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+    await page.click('#logoutBtn');
+    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    const left = await page.evaluate(() => Object.keys(localStorage));
+    for (const [key, purged] of A_KEYS) expect(left.includes(key), key).toBe(!purged);
+    for (const key of ['duskFamilyCode', 'duskCurrentFamilyId', 'dusk_setup_draft_v2']) expect(left, key).not.toContain(key);
+    expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
+
+    await signInAs(page, B_CODE, 'byi', 'Yi-Pass-1');
+    await expect.poll(() => page.textContent('#accountName')).toContain('阿乙');
+    await expect.poll(() => metrics(page)).toContainEqual(['本周目标', '待发布']);
+    expect(await metrics(page)).not.toContainEqual(['本周排名', '#1']);
+    const onPage = await shown(page);
+    for (const a of ['甲家族战报', '甲路线', '阿甲']) expect(onPage, a).not.toContain(a);
+    expect(await page.evaluate(() => window.DuskMemberV07Bridge!.getState().plan)).toBeNull();
+    expect(await page.title()).toContain('乙家族');
+    expect(await colours(page)).toEqual([pageColours[0], '#335577', '#335577', pageColours[3]]);
+
+    await page.reload();
+    await ready(page);
+    await expect.poll(() => page.textContent('#accountStatus')).toBe('已登录');
+    await expect.poll(() => metrics(page)).toContainEqual(['本周目标', '待发布']);
+    const afterReload = await shown(page);
+    for (const a of ['甲家族战报', '甲路线', '阿甲']) expect(afterReload, a).not.toContain(a);
+    await context.close();
+  });
+});

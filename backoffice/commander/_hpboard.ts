@@ -4,7 +4,7 @@
 import type { DuskBattleSummaryApi } from '../models/battle-summary';
 import type { DuskConfigDamageApi } from '../models/config-damage';
 import { lookup } from '../../lib/expose';
-import { readJson, writeJson } from '../../lib/storage';
+import { readJson, readText, removeKey, writeJson, writeText } from '../../lib/storage';
 import type { ConsoleContext, Rec } from './_console-context';
 import { $, errorText, esc, pageConfirm, text, toast } from './_console-dom';
 import {
@@ -46,11 +46,28 @@ export function installHpBoard(ctx: ConsoleContext): void {
   // beside the week's HP, never inside the record that is published
   const dirtyKey = () => (demo() ? 'dusk_demo_hpboard_dirty_' : 'dusk_hpboard_dirty_') + helpers.weekKey();
 
+  // The week's stores belong to the family they were written for: on a device shared with another family's
+  // commander (or the owner moving between families) each family sees and publishes only its own HP.
+  const ownerKey = () => (demo() ? 'dusk_demo_hpboard_family_' : 'dusk_hpboard_family_') + helpers.weekKey();
+  const familyNow = () => state.user?.family_id ?? '';
+  const ours = () => {
+    const owner = readText(ownerKey(), '');
+    return !owner || owner === familyNow();
+  };
+  const claim = () => {
+    if (!ours()) for (const key of [hpKey(), nameKey(), dirtyKey()]) removeKey(key);
+    writeText(ownerKey(), familyNow());
+  };
+  const writeOwn = (key: string, value: unknown): boolean => {
+    claim();
+    return writeJson(key, value);
+  };
+
   const record = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
-  const hpStore = (): Record<string, number> => record(readJson(hpKey(), {})) as Record<string, number>;
-  const nameStore = (): Record<string, string> => record(readJson(nameKey(), {})) as Record<string, string>;
-  const isDirty = () => readJson<boolean>(dirtyKey(), false) === true;
-  const setDirty = (on: boolean) => writeJson(dirtyKey(), on);
+  const hpStore = (): Record<string, number> => (ours() ? (record(readJson(hpKey(), {})) as Record<string, number>) : {});
+  const nameStore = (): Record<string, string> => (ours() ? (record(readJson(nameKey(), {})) as Record<string, string>) : {});
+  const isDirty = () => ours() && readJson<boolean>(dirtyKey(), false) === true;
+  const setDirty = (on: boolean) => writeOwn(dirtyKey(), on);
   const floorHp = (store: Record<string, unknown>, floor: number): number | undefined => {
     const n = num(store[String(floor)]);
     return Number.isFinite(n) && n > 0 ? n : undefined;
@@ -203,14 +220,14 @@ export function installHpBoard(ctx: ConsoleContext): void {
 
   function editHp(input: HTMLInputElement): void {
     const floor = input.dataset.hp ?? '';
-    const store = hpStore();
+    const hp = hpStore();
     const n = Number(input.value);
-    if (input.value.trim() !== '' && Number.isFinite(n) && n > 0) store[floor] = n;
-    else delete store[floor];
-    if (!writeJson(hpKey(), store)) return;
+    if (input.value.trim() !== '' && Number.isFinite(n) && n > 0) hp[floor] = n;
+    else delete hp[floor];
+    if (!writeOwn(hpKey(), hp)) return;
     edits++;
     setDirty(true);
-    input.className = store[floor] ? 'filled' : 'empty';
+    input.className = hp[floor] ? 'filled' : 'empty';
     if (editTimer) clearTimeout(editTimer);
     editTimer = setTimeout(() => {
       editTimer = null;
@@ -230,7 +247,7 @@ export function installHpBoard(ctx: ConsoleContext): void {
     const value = (field('hbBoss')?.value ?? '').trim().slice(0, 40);
     if (value) names[String(focusFloor)] = value;
     else delete names[String(focusFloor)];
-    writeJson(nameKey(), names);
+    writeOwn(nameKey(), names);
   }
 
   async function publish(): Promise<void> {
@@ -283,7 +300,7 @@ export function installHpBoard(ctx: ConsoleContext): void {
         return;
       }
       const floors = cloudFloors(payload);
-      if (!writeJson(hpKey(), floors)) throw new Error('浏览器拒绝写入本地存储');
+      if (!writeOwn(hpKey(), floors)) throw new Error('浏览器拒绝写入本地存储');
       setDirty(false);
       const at = row.published_at ? new Date(text(row.published_at)) : null;
       const time = at && !Number.isNaN(at.getTime()) ? at.toLocaleString('zh-CN', { hour12: false }) : '';

@@ -4,6 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeBrowser, launchBrowser } from '../support/browser';
+import { DESKTOP, openConsole, openView, unfold } from '../support/console';
 import { addAccount, addFamily, rest, signIn } from '../support/gateway';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -43,6 +44,7 @@ describeBrowser('two families on one device', () => {
     tp.platform.ctx.db.prepare("UPDATE dusk_families SET brand = ? WHERE id = 'fam_tarn'").run(JSON.stringify(aBrand));
     await addAccount(tp, { login: 'aboss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '甲指挥' }] });
     await addAccount(tp, { login: 'ajia', password: 'Jia-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿甲' }] });
+    await addAccount(tp, { login: 'bboss', password: 'Boss-Pass-2', memberships: [{ familyId: 'fam_b', role: 'commander', displayName: '乙指挥' }] });
     await addAccount(tp, { login: 'byi', password: 'Yi-Pass-1', memberships: [{ familyId: 'fam_b', role: 'member', team: '2队', displayName: '阿乙' }] });
     const boss = (await signIn(tp, 'aboss', 'Boss-Pass-1')).accessToken;
     const publish = async (row: Rec) => {
@@ -122,5 +124,41 @@ describeBrowser('two families on one device', () => {
     const afterReload = await shown(page);
     for (const a of ['甲家族战报', '甲路线', '阿甲']) expect(afterReload, a).not.toContain(a);
     await context.close();
+  });
+
+  it("keeps one family's unpublished boss HP from the next family's commander on the same device", async () => {
+    const cp = await openConsole(browser, tp, DESKTOP);
+    const { page } = cp;
+    const gate = async (code: string, login: string, password: string) => {
+      await page.fill('#loginFamily', code);
+      await page.fill('#loginUser', login);
+      await page.fill('#loginPass', password);
+      await page.click('#loginBtn');
+      await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+      await openView(page, 'hpboard');
+      await unfold(page, 'hpboard', '高级参数');
+    };
+    await gate(A_CODE, 'aboss', 'Boss-Pass-1');
+    await page.locator('[data-hp="44"]').fill('600');
+    await page.fill('#hbBoss', '甲首领');
+    await page.locator('#hbBoss').blur();
+    await expect.poll(() => page.textContent('#hbHpSum')).toBe('600');
+
+    // the header's sign-out, as the page's own button handler runs it
+    await Promise.all([page.waitForEvent('load'), page.evaluate(() => document.getElementById('logout')!.click())]);
+    await page.locator('#loginBtn').waitFor();
+    await gate(B_CODE, 'bboss', 'Boss-Pass-2');
+    expect(await page.inputValue('[data-hp="44"]')).toBe('');
+    expect(await page.inputValue('#hbBoss')).toBe('');
+    expect(await page.textContent('#hbHpSum')).toBe('—');
+    await page.locator('[data-hp="45"]').fill('300');
+    await expect.poll(() => page.textContent('#hbHpSum')).toBe('300');
+    await page.evaluate(() => document.getElementById('hbPublish')!.click());
+    await page.locator('#hbNotice', { hasText: '已保存并发布 1 层Boss血量' }).waitFor();
+    const token = (await signIn(tp, 'bboss', 'Boss-Pass-2')).accessToken;
+    const rows = (await rest(tp, token, 'GET', 'dusk_broadcasts?select=*&family_id=eq.fam_b&kind=eq.boss_hp')).body as Rec[];
+    expect(rows.map((r) => JSON.parse(r.payload))).toEqual([expect.objectContaining({ hp: { '45': 300 }, bossNames: {} })]);
+    expect(cp.errors).toEqual([]);
+    await cp.context.close();
   });
 });

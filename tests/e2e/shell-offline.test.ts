@@ -55,6 +55,19 @@ describeBrowser('offline shell workers', () => {
     await expect.poll(ready, { timeout: 40000, interval: 250 }).toBe(true);
   }
 
+  /** The takeover reloads the page once, 250 ms after the guard stamps the time: a reload or an address opened in
+   * between would be aborted, so this waits until that reload is over. */
+  async function reloadedOnce(page: Page): Promise<void> {
+    const settled = () =>
+      page
+        .evaluate(() => {
+          const at = Number(sessionStorage.getItem('dusk_auto_reloaded_at'));
+          return !!at && Date.now() - at > 1000 && document.readyState === 'complete';
+        })
+        .catch(() => false);
+    await expect.poll(settled, { timeout: 20000 }).toBe(true);
+  }
+
   it('opens the member page offline from its shell, with its code, and answers nothing else', async () => {
     const { context, page } = await fresh();
     await page.goto(tp.url + '/member.html?v=20261206b');
@@ -92,8 +105,7 @@ describeBrowser('offline shell workers', () => {
     const { context, page } = await fresh({ width: 1280, height: 800 });
     await page.goto(tp.url + '/commander.html');
     await controlled(page, 'sw-commander.js', COMMANDER_CACHE, 'commander.html');
-    // the takeover reloaded the page once, and the guard stamped the time of it
-    await page.waitForFunction(() => !!sessionStorage.getItem('dusk_auto_reloaded_at'));
+    await reloadedOnce(page);
     await goOffline(context);
     await page.reload();
     await page.locator('#loginBtn').waitFor();
@@ -112,10 +124,7 @@ describeBrowser('offline shell workers', () => {
     const { context, page } = await fresh();
     await page.goto(tp.url + '/shop.html');
     await controlled(page, 'sw.js', MEMBER_CACHE, 'shop.html');
-    // the takeover reloads the shop once, 250 ms after stamping it; leaving in between would abort the next address
-    await expect
-      .poll(() => page.evaluate(() => Date.now() - Number(sessionStorage.getItem('dusk_auto_reloaded_at') || Date.now()) > 1000 && document.readyState === 'complete').catch(() => false), { timeout: 20000 })
-      .toBe(true);
+    await reloadedOnce(page);
     await context.route('**/manifest-platform.webmanifest', (route) => route.fulfill({ status: 404, body: 'gone' }));
     await page.addInitScript(() => {
       const w = window as unknown as { __installStates: string[] };

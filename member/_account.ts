@@ -42,6 +42,10 @@ export function installAccount(ctx: MemberContext): { refreshCoreMembers(): Prom
     if (user) {
       try {
         lookup<TenantBrandApi>('TenantBrand')?.apply?.(user.family);
+        // the header's title is no heading, so the brand leaves it on the owner guild's name
+        const familyName = String(user.family?.name ?? '').trim();
+        const title = document.querySelector('[data-brand-title]');
+        if (title && familyName) title.textContent = familyName;
       } catch {
         // branding is decoration
       }

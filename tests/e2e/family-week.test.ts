@@ -66,9 +66,26 @@ describeBrowser('a family week across the pages', () => {
     return name;
   }
 
+  /** WCAG contrast of an element's text against the colour of the surface behind it. */
+  const contrast = (page: Page, selector: string, surface: string) =>
+    page.evaluate(
+      ([sel, back]) => {
+        const rgb = (el: Element, prop: 'color' | 'backgroundColor') => (getComputedStyle(el)[prop].match(/[\d.]+/g) ?? []).map(Number);
+        const lum = ([r, g, b]: number[]) => {
+          const lin = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+          return 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(b!);
+        };
+        const a = lum(rgb(document.querySelector(sel)!, 'color'));
+        const b = lum(rgb(document.querySelector(back)!, 'backgroundColor'));
+        return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+      },
+      [selector, surface],
+    );
+
   async function review(page: Page): Promise<string> {
     await page.click('#submitOnline');
     await page.locator('#submitReviewMask').waitFor({ state: 'visible' });
+    if (await page.locator('#submitReviewMask .review-warn').count()) expect(await contrast(page, '#submitReviewMask .review-warn', '#submitReviewMask .review-sheet')).toBeGreaterThan(3);
     await page.click('#reviewConfirm');
     const receipt = page.locator('#packageStatus .receipt');
     await receipt.waitFor();

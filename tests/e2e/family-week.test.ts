@@ -6,7 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { fill as calcFill, press } from '../support/advanced';
 import { describeBrowser, launchBrowser } from '../support/browser';
-import { DESKTOP, openConsole, openView, PHONE, shot, type ConsolePage } from '../support/console';
+import { DESKTOP, openConsole, openView, PHONE, shot, unfold, type ConsolePage } from '../support/console';
 import { OWNER } from '../support/gateway';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -291,6 +291,36 @@ describeBrowser('a family week across the pages', () => {
     expect(commander.dialogs.at(-1)).toMatch(/^confirm:这条提交有提醒：/);
     await named('阿辰').locator('[data-return]').click();
     await expect.poll(() => cards.count()).toBe(2);
+    await named('阿波').locator('[data-receive]').click();
+    await expect.poll(() => cards.count()).toBe(1);
+
+    // the calculator's result of the received package weighs against the floor's HP on the damage board, once
+    // the member base is read again (the header's sync leaves it as it is)
+    await openView(page, 'hp');
+    await page.click('#hpReload');
+    await page.locator('#hpNotice', { hasText: '已从云端刷新' }).waitFor();
+    await openView(page, 'hpboard');
+    await unfold(page, 'hpboard', '高级参数');
+    await page.selectOption('#hbSource', 'auto');
+    await unfold(page, 'hpboard', '成员明细');
+    await expect.poll(async () => (await page.locator('#hbMembers tr').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())).toContainEqual(expect.stringMatching(/^阿波 2队 .*详细技能$/));
+    await page.locator('[data-hp="44"]').fill('10');
+    await expect.poll(() => page.textContent('#hbHpSum')).toBe('10');
+    await expect.poll(() => page.textContent('#hbTotal')).toBe('14.8 ~ 16.3');
+    expect(await page.textContent('#hbGap')).toBe('4.8 ~ 6.3');
+    expect(await page.textContent('#hbCoverage')).toBe('1/4人 · 25%');
+    await shot(page, 'week-4-damage-board');
+    await page.click('#view-hpboard [data-floor="44"]');
+    await unfold(page, 'hpboard', '云端同步与其他');
+    await page.click('#hbHandoff');
+    await page.waitForURL(/advanced\.html\?battle=context$/);
+    await page.waitForFunction(() => typeof (window as unknown as Rec).__calculatorTest === 'function');
+    await page.waitForTimeout(800);
+    // the calculator reads the battle context once and takes the floor's HP
+    expect(await page.evaluate(() => localStorage.getItem('duskAdvancedBattleContext'))).toBeNull();
+    await shot(page, 'week-4-calculator-battle', true);
+    await page.goto(tp.url + '/commander.html');
+    await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
 
     await openView(page, 'overview');
     await page.locator('#view-overview details', { hasText: '本周未提交名单' }).locator('summary').first().click();

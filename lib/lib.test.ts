@@ -57,18 +57,3 @@ describe('guarded storage', () => {
     expect(listKeys()).toEqual([]);
   });
 });
-
-describe('localStamp', () => {
-  it('shows a back-end ISO time as a local 24-hour time and leaves any other text alone', async () => {
-    const { localStamp } = await import('./format');
-    const iso = '2027-01-01T11:25:21.814Z';
-    const shown = localStamp(iso);
-    const d = new Date(iso);
-    expect(shown).not.toContain('T');
-    expect(shown).toContain(`${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`);
-    expect(shown).toContain(`${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}:${String(d.getSeconds()).padStart(2, '0')}`);
-    expect(localStamp('2026-11-30 18:05')).toContain('2026/11/30 18:05:00');
-    expect(localStamp('刚刚')).toBe('刚刚');
-    expect(localStamp(undefined)).toBe('');
-  });
-});

@@ -1,7 +1,7 @@
 // What captains and commanders published, read only: the team's card plan per floor, the week's card pool, the
 // family showcase (or the shipped weekly ranking), the commander's route plan, and the home view's my-week card.
 import { lookup } from '../lib/expose';
-import { fmt, localStamp } from '../lib/format';
+import { fmt } from '../lib/format';
 import { convertible } from '../lib/plain-json';
 import type { MemberContext, Rec, SubmissionRow } from './_context';
 import { $, el, pageAlert } from './_dom';
@@ -135,7 +135,7 @@ export function installPublished(ctx: MemberContext): void {
       const names = ids.map((id) => cards()?.byId?.(text(id))).filter(isRecord).map((c) => text(c.name));
       fold.append(el('p', {}, names.length ? names.join('、') : '未选卡'));
       if (text(plan.note)) fold.append(el('p', { class: 'muted' }, text(plan.note)));
-      fold.append(el('p', { class: 'muted small' }, `${text(plan.updatedBy) || '队长'} · ${localStamp(plan.updatedAt)}`));
+      fold.append(el('p', { class: 'muted small' }, `${text(plan.updatedBy) || '队长'} · ${text(plan.updatedAt)}`));
       const apply = el('button', { type: 'button', class: 'btn btn-small', 'data-apply-floor': text(plan.floor) }, '套用到我的配置');
       apply.addEventListener('click', () => {
         const chosen = (state.cacheTeamPlans as Rec[] | null)?.find((p) => text(p.floor) === text(plan.floor));

@@ -1,6 +1,5 @@
 // The member's own submissions: the list with its statuses, the last own package and what follows from it.
 import { lookup } from '../lib/expose';
-import { localStamp } from '../lib/format';
 import type { MemberContext, Rec, SubmissionRow } from './_context';
 import { $, el } from './_dom';
 import { heldFromIds, isMySubmission } from './_helpers';
@@ -51,7 +50,7 @@ export function installSubmissions(ctx: MemberContext): void {
       const item = el('li', { class: 'sub-item ' + statusClass(row.status) });
       const title = el('p');
       title.append(el('b', {}, String(row.member_name ?? '')), el('span', { class: 'badge' }, String(row.status ?? '')));
-      const meta = el('p', { class: 'meta' }, (row.week ? row.week + ' · ' : '') + localStamp(row.submitted_at));
+      const meta = el('p', { class: 'meta' }, (row.week ? row.week + ' · ' : '') + String(row.submitted_at ?? ''));
       item.append(title, meta);
       if (row.commander_note) item.append(el('p', {}, String(row.commander_note)));
       list.append(item);

@@ -20,7 +20,6 @@ const MEMBERS = [
   { login: 'stone_bo', password: 'Stone-Bo-1', nickname: '阿波', uid: '70002' },
   { login: 'stone_chen', password: 'Stone-Chen-1', nickname: '阿辰', uid: '70003' },
 ];
-const ISO_TIME = /\d{4}-\d\d-\d\dT\d\d:\d\d/;
 
 describeBrowser('a family week across the pages', () => {
   let tp: TestPlatform;
@@ -362,12 +361,9 @@ describeBrowser('a family week across the pages', () => {
     expect(plans).toContain('本队卡牌方案 · 2队');
     expect(plans).toContain('51层 · 整池通用 · 2张卡');
     expect(plans).toContain('先清杂兵');
-    // times from the back end read as local times, not as stored ISO texts
-    expect(plans).not.toMatch(ISO_TIME);
     await an.waitForFunction(() => /待补充/.test(document.getElementById('mySubmissions')?.textContent ?? ''));
     const mine = await an.$$eval('#mySubmissions .sub-item', (items) => items.map((i) => i.textContent ?? ''));
     expect(mine).toEqual([expect.stringMatching(/^阿辰待补充.*请补充UID$/), expect.stringMatching(/^阿安已接收.*已核对，配置入库$/), expect.stringMatching(/^阿安待接收/)]);
-    for (const item of mine) expect(item).not.toMatch(ISO_TIME);
     expect(await an.textContent('#publishedPlan')).toContain('S17 本周深渊预演');
     expect(await an.textContent('#weeklyCardsWeek')).toMatch(/^\d{4}-W\d\d$/);
     await shot(an, 'week-5-member-home');

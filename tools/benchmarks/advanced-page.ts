@@ -1,33 +1,17 @@
 // The calculator page on loopback: the size of the scripts it loads, and on a phone-sized Chromium the time to
 // the first computed result, one typed number until the result shows it, and opening the comparison with
 // 40 saved schemes.
-import fs from 'node:fs';
-import path from 'node:path';
 import zlib from 'node:zlib';
 import { CHROMIUM, launchBrowser } from '../../tests/support/chromium';
-import { DIST_DIR, startPlatform } from '../../tests/support/platform';
+import { startPlatform } from '../../tests/support/platform';
 import type { Figure } from '../bench';
+import { median, pageScripts } from '../bench-helpers';
 
 const ROUNDS = 5;
 const SCHEMES = 40;
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
-function pageScripts(): Buffer {
-  const html = fs.readFileSync(path.join(DIST_DIR, 'advanced.html'), 'utf8');
-  const parts: Buffer[] = [Buffer.from(html)];
-  for (const m of html.matchAll(/<script[^>]*\ssrc="([^"?]+)[^"]*"/g)) {
-    const file = path.join(DIST_DIR, m[1]!);
-    if (fs.existsSync(file)) parts.push(fs.readFileSync(file));
-  }
-  return Buffer.concat(parts);
-}
-
 export async function run(): Promise<Figure[]> {
-  const scripts = pageScripts();
+  const scripts = pageScripts('advanced.html');
   const figures: Figure[] = [
     { name: 'advanced.html with its scripts, raw', value: scripts.length / 1024, unit: 'KiB', note: 'the served cloud settings and the lazily loaded OCR engine not counted' },
     { name: 'advanced.html with its scripts, gzip', value: zlib.gzipSync(scripts, { level: 9 }).length / 1024, unit: 'KiB' },

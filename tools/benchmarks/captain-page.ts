@@ -1,8 +1,6 @@
 // The captain page on loopback: the size of the scripts it loads before first paint, and on a phone-sized
 // Chromium the time to the entered page, a card tick until the workbench shows it, and a dock publish until
 // the result line confirms it, for a captain whose family holds 200 members and 300 published plans.
-import fs from 'node:fs';
-import path from 'node:path';
 import zlib from 'node:zlib';
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { DuskCards } from '../../gamedata/weekly-cards';
@@ -12,30 +10,16 @@ import { insertAccount } from '../../platform/server/data/accounts';
 import { insertMembership } from '../../platform/server/data/families';
 import { insertMemberConfig, insertSubmission } from '../../platform/server/data/submissions';
 import { CHROMIUM, launchBrowser } from '../../tests/support/chromium';
-import { DIST_DIR, startPlatform } from '../../tests/support/platform';
+import { startPlatform } from '../../tests/support/platform';
 import type { Figure } from '../bench';
+import { median, pageScripts } from '../bench-helpers';
 
 const ROUNDS = 5;
 const FAMILY = 'fam_tarn';
 const CAPTAIN = { login: 'bench.captain', password: 'Bench-Captain-1' };
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
-function pageScripts(): Buffer {
-  const html = fs.readFileSync(path.join(DIST_DIR, 'captain.html'), 'utf8');
-  const parts: Buffer[] = [Buffer.from(html)];
-  for (const m of html.matchAll(/<script[^>]*\ssrc="([^"?]+)[^"]*"/g)) {
-    const file = path.join(DIST_DIR, m[1]!);
-    if (fs.existsSync(file)) parts.push(fs.readFileSync(file));
-  }
-  return Buffer.concat(parts);
-}
-
 export async function run(): Promise<Figure[]> {
-  const scripts = pageScripts();
+  const scripts = pageScripts('captain.html');
   const figures: Figure[] = [
     { name: 'captain.html with its scripts, raw', value: scripts.length / 1024, unit: 'KiB', note: 'the served cloud settings and the lazily loaded kit and OCR engine not counted' },
     { name: 'captain.html with its scripts, gzip', value: zlib.gzipSync(scripts, { level: 9 }).length / 1024, unit: 'KiB' },

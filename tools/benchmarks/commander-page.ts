@@ -1,8 +1,6 @@
 // The commander console on loopback: the size of the scripts it loads before first paint, and on a phone-sized
 // Chromium the time to the entered console and the redraws of the damage board (29 summaries), the total-HP
 // sheet and the weekly overview for a family of 200 members with 200 submissions of the week.
-import fs from 'node:fs';
-import path from 'node:path';
 import zlib from 'node:zlib';
 import { isoWeek } from '../../lib/week';
 import { hashPassword } from '../../platform/server/auth/passwords';
@@ -10,31 +8,17 @@ import { insertAccount } from '../../platform/server/data/accounts';
 import { insertMembership } from '../../platform/server/data/families';
 import { insertMemberConfig, insertSubmission } from '../../platform/server/data/submissions';
 import { CHROMIUM, launchBrowser } from '../../tests/support/chromium';
-import { DIST_DIR, startPlatform } from '../../tests/support/platform';
+import { startPlatform } from '../../tests/support/platform';
 import type { Figure } from '../bench';
+import { median, pageScripts } from '../bench-helpers';
 
 const ROUNDS = 5;
 const FAMILY = 'fam_tarn';
 const COMMANDER = { login: 'bench.commander', password: 'Bench-Commander-1' };
 const LEVELS = ['26d', '准26d', '6+6', '655', '555', '455', ''];
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
-function pageScripts(): Buffer {
-  const html = fs.readFileSync(path.join(DIST_DIR, 'commander.html'), 'utf8');
-  const parts: Buffer[] = [Buffer.from(html)];
-  for (const m of html.matchAll(/<script[^>]*\ssrc="([^"?]+)[^"]*"/g)) {
-    const file = path.join(DIST_DIR, m[1]!);
-    if (fs.existsSync(file)) parts.push(fs.readFileSync(file));
-  }
-  return Buffer.concat(parts);
-}
-
 export async function run(): Promise<Figure[]> {
-  const scripts = pageScripts();
+  const scripts = pageScripts('commander.html');
   const figures: Figure[] = [
     { name: 'commander.html with its scripts, raw', value: scripts.length / 1024, unit: 'KiB', note: 'the served cloud settings and the lazily loaded kit, OCR engine and spreadsheet library not counted' },
     { name: 'commander.html with its scripts, gzip', value: zlib.gzipSync(scripts, { level: 9 }).length / 1024, unit: 'KiB' },

@@ -8,14 +8,10 @@ import type { Page } from 'playwright-core';
 import { CHROMIUM, launchBrowser } from '../../tests/support/chromium';
 import { DIST_DIR, startPlatform } from '../../tests/support/platform';
 import type { Figure } from '../bench';
+import { median } from '../bench-helpers';
 
 const ROUNDS = 5;
 const MEMBER = { family: '730000518', login: 'bench.member', password: 'Bench-Member-1', nickname: '测速成员' };
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
 
 async function registerThroughPage(page: Page, url: string): Promise<void> {
   await page.goto(url + '/member.html?v=bench#account');

@@ -301,7 +301,8 @@ describeBrowser('platform-owner console', () => {
     expect(await page.textContent('#rosterSummary')).toBe(`显示 0 / ${total} 人 · 澜曜北庭`);
 
     await page.click('#pfRefreshCommercial');
-    expect(Number(await page.textContent('#pfAccountsCount'))).toBeGreaterThan(0);
+    // the figure counts up when it first shows a number
+    await expect.poll(async () => Number(await page.textContent('#pfAccountsCount'))).toBeGreaterThan(0);
     await expect.poll(() => page.textContent('#pfAiRuns')).toBe('0');
     await page.click('[data-pf-jump="pfCommercial"]');
     expect(await page.getAttribute('[data-pf-jump="pfCommercial"]', 'class')).toContain('active');

@@ -7,6 +7,9 @@ export default defineConfig({
     pool: 'forks',
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A page state reached through timers, animations and a loaded machine takes more than a second at times;
+    // polls wait for the state, not for a fixed time, so a generous ceiling costs nothing when the state is there.
+    expect: { poll: { timeout: 10_000 } },
     // Browser tests start their own server and browser; a handful at a time keeps a small machine responsive.
     maxWorkers: 4,
   },

@@ -67,6 +67,31 @@ export const DOWN_RATE = 10;
 /** Band D may not exchange stone for diamonds. */
 export const STONE_TO_DIAMOND_CLOSED: readonly Band[] = ['D'];
 
+/** An upward exchange at a band, in whole hundredths and rounded down: the lost part never comes back as money. */
+function upward(amount: number, band: Band): number {
+  const perMille = Math.round(UP_RATE[band] * 1000);
+  const scaled = amount * perMille;
+  return (scaled - (scaled % 1000)) / 1000;
+}
+
+/**
+ * What arrives, in hundredths, for `amount` hundredths exchanged from one currency to another at a band, or the
+ * text of why it cannot be done. The downward directions are exact and the upward ones pay less than the base
+ * ratio, rounded down, so no sequence of exchanges can end with more value than it started with; an amount that
+ * would bring nothing is refused. The shop's preview and the back end's booking both ask this.
+ */
+export function exchangeOut(from: string, to: string, amount: number, band: Band): number | string {
+  if (from === to) return '兑出和兑入不能是同一个币种';
+  let out: number;
+  if (from === 'coin' && to === 'stone') out = upward(amount, band);
+  else if (from === 'stone' && to === 'diamond') {
+    if (STONE_TO_DIAMOND_CLOSED.includes(band)) return '91–100 档暂不开放澜石兑澜钻';
+    out = upward(amount, band);
+  } else if ((from === 'diamond' && to === 'stone') || (from === 'stone' && to === 'coin')) out = amount * DOWN_RATE;
+  else return '不支持这个兑换方向';
+  return amount > 0 && out < 1 ? '数量太小，按当前档位兑换后到账不足 0.01' : out;
+}
+
 /** How far into an item's price range each band pays (S the lowest price, D the highest). */
 export const RANGE_POINT: Readonly<Record<Band, number>> = { SS: 0, S: 0, A: 0.25, B: 0.5, C: 0.75, D: 1 };
 

@@ -2,7 +2,7 @@
 // with its preview, the member's records and the public board. Every figure comes from a gateway reply; the
 // exchange preview is the only arithmetic of the page's own.
 import { lookup } from '../lib/expose';
-import { rewardRule } from './_economy-rules';
+import { exchangeOut, isBand, rewardRule } from './_economy-rules';
 import {
   $,
   CAT_LABEL,
@@ -20,7 +20,6 @@ import {
   num,
   openModal,
   record,
-  round2,
   setHtml,
   val,
   type Rec,
@@ -68,14 +67,10 @@ export function rateRows(band: string): RateRows {
   };
 }
 
-/** What the exchange preview shows: a note, or the amount that would arrive. */
+/** What the exchange preview shows: a note, or the amount that would arrive, by the rule the back end books by. */
 export function exchangePreview(from: string, to: string, amount: number, band: string): { note: string } | { result: number } {
-  if (from === to) return { note: '兑出和兑入不能是同一个币种' };
-  const rate = UP[band] ?? UP.D!;
-  if (from === 'coin' && to === 'stone') return { result: round2(amount * rate) };
-  if (from === 'stone' && to === 'diamond') return band === 'D' || UP[band] === undefined ? { note: '91–100 档暂不开放澜石兑澜钻' } : { result: round2(amount * rate) };
-  if ((from === 'diamond' && to === 'stone') || (from === 'stone' && to === 'coin')) return { result: amount * 10 };
-  return { note: '不支持这个兑换方向' };
+  const out = exchangeOut(from, to, Math.round(amount * 100), isBand(band) ? band : 'D');
+  return typeof out === 'string' ? { note: out } : { result: out / 100 };
 }
 
 /** The rank strip's label and hint for a wallet. */

@@ -76,6 +76,12 @@ describe('rates and exchange preview', () => {
     ['stone', 'coin', 3.5, 'D', 35],
     ['coin', 'coin', 10, 'B', '兑出和兑入不能是同一个币种'],
     ['coin', 'diamond', 10, 'B', '不支持这个兑换方向'],
+    // what the back end books: upward rounded down to the hundredth, nothing offered for an amount that brings 0
+    ['coin', 'stone', 1.55, 'S', 0.13],
+    ['stone', 'diamond', 0.99, 'SS', 0.09],
+    ['coin', 'stone', 0.06, 'S', '数量太小，按当前档位兑换后到账不足 0.01'],
+    ['coin', 'stone', 0.16, 'Z', '数量太小，按当前档位兑换后到账不足 0.01'],
+    ['coin', 'stone', 0, 'S', 0],
   ])('%s → %s of %s at %s', (from, to, amount, band, out) => {
     const p = exchangePreview(from, to, amount, band);
     expect('note' in p ? p.note : p.result).toBe(out);

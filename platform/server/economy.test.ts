@@ -202,6 +202,112 @@ describe('grants, exchange and balances', () => {
   });
 });
 
+describe('no money from exchanges', () => {
+  const BANDS = ['SS', 'S', 'A', 'B', 'C', 'D'] as const;
+  const VALUE: Rec = { coin: 1, stone: 10, diamond: 100 };
+  const SMALL = Array.from({ length: 30 }, (_, i) => (i + 1) / 100);
+  const AMOUNTS = [...SMALL, 0.5, 0.99, 1, 1.01, 1.55, 9.99, 10.01, 11.11, 99.99];
+  // each round trip starts in its first currency and exchanges on exactly what arrived
+  const TRIPS = [
+    ['coin', 'stone', 'coin'],
+    ['stone', 'coin', 'stone'],
+    ['stone', 'diamond', 'stone'],
+    ['diamond', 'stone', 'diamond'],
+    ['coin', 'stone', 'diamond', 'stone', 'coin'],
+  ];
+
+  const cents = (userId: string) => tp.platform.ctx.db.prepare('SELECT coin, stone, diamond FROM dusk_eco_wallets WHERE user_id = ?').get(userId) as Rec;
+  const worth = (w: Rec) => w.coin * VALUE.coin + w.stone * VALUE.stone + w.diamond * VALUE.diamond;
+  const ledgerRows = () => (tp.platform.ctx.db.prepare('SELECT COUNT(*) AS n FROM dusk_eco_ledger').get() as Rec).n as number;
+
+  it.each(BANDS)('band %s: no round trip of small or odd amounts ends above its start, and a refused step changes nothing', async (band) => {
+    const login = 'fx' + band.toLowerCase();
+    ids[login] = (await addAccount(tp, { login, memberships: [{ familyId: 'fam_tarn', role: 'member', team: '3队', displayName: '兑换' + band }] })).id;
+    t[login] = (await signIn(tp, login, 'Member-Pass-1')).accessToken;
+    await grant(login, { coin: 1000, stone: 1000, diamond: 1000 });
+    await ok('admin', 'economyAdminSetRank', { targetUid: ids[login], rankBand: band, rankNo: 0 });
+    expect((await wallet(login)).rankBand).toBe(band);
+    const id = ids[login]!;
+    let trips = 0;
+    for (const trip of TRIPS) {
+      for (const amount of AMOUNTS) {
+        const start = cents(id);
+        let moving = amount;
+        for (let i = 0; i + 1 < trip.length; i++) {
+          const before = cents(id);
+          const rows = ledgerRows();
+          const r = await call(login, 'economyExchange', { from: trip[i], to: trip[i + 1], amount: moving });
+          if (!r.success) {
+            expect(r.error.message, `${band} ${trip.join('→')} ${amount}`).toMatch(/[\u3400-\u9fff]/);
+            expect(cents(id)).toEqual(before);
+            expect(ledgerRows()).toBe(rows);
+            break;
+          }
+          const after = cents(id);
+          expect(after[trip[i]!], 'what leaves is exactly what was asked').toBe(before[trip[i]!] - Math.round(moving * 100));
+          expect(r.data.exchange.out).toBeGreaterThan(0);
+          expect(worth(after), `${band} ${trip[i]}→${trip[i + 1]} ${moving}`).toBeLessThanOrEqual(worth(before));
+          moving = r.data.exchange.out;
+          if (i + 2 === trip.length) trips++;
+        }
+        const end = cents(id);
+        expect(worth(end), `${band} ${trip.join('→')} ${amount}`).toBeLessThanOrEqual(worth(start));
+        expect(end[trip[0]!]).toBeLessThanOrEqual(start[trip[0]!]);
+      }
+    }
+    expect(trips).toBeGreaterThan(0);
+    ledgerAgrees();
+  });
+
+  it('refuses the captain’s 0.06 澜币 that gained on every round trip, and rounds each upward exchange down', async () => {
+    await grant('cap2', { coin: 1 });
+    await refused('cap2', 'economyExchange', { from: 'coin', to: 'stone', amount: 0.06 }, 'EXCHANGE_REFUSED', '数量太小，按当前档位兑换后到账不足 0.01');
+    for (const [from, to, amount, out] of [
+      ['coin', 'stone', 0.16, 0.01],
+      ['coin', 'stone', 1.55, 0.13],
+      ['coin', 'stone', 150, 13.5],
+    ] as const) {
+      await grant('cap2', { [from]: amount });
+      expect((await ok('cap2', 'economyExchange', { from, to, amount })).exchange).toMatchObject({ amount, out });
+    }
+    ledgerAgrees();
+  });
+});
+
+describe('amounts finer than a hundredth', () => {
+  const snapshot = () => {
+    const db = tp.platform.ctx.db;
+    return ['dusk_eco_wallets', 'dusk_eco_ledger', 'dusk_eco_items', 'dusk_eco_transfers', 'dusk_eco_redpackets'].map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all());
+  };
+
+  it.each<[string, string, string, Rec, string]>([
+    ['a grant of 0.005', 'admin', 'economyAdminGrant', { targetUid: '@m5', coin: 0.005 }, '澜币发放数量最多两位小数'],
+    ['a deduction of -1.001 stone', 'admin', 'economyAdminGrant', { targetUid: '@m5', coin: 5, stone: -1.001 }, '澜石发放数量最多两位小数'],
+    ['a grant typed as 0.125', 'admin', 'economyAdminGrant', { targetUid: '@m5', diamond: '0.125' }, '澜钻发放数量最多两位小数'],
+    ['a tiny grant', 'admin', 'economyAdminGrant', { targetUid: '@m5', coin: 1e-7 }, '澜币发放数量最多两位小数'],
+    ['an exchange of 10.001', 'm5', 'economyExchange', { from: 'coin', to: 'stone', amount: 10.001 }, '兑换数量最多两位小数'],
+    ['an exchange of 0.005 stone', 'm5', 'economyExchange', { from: 'stone', to: 'coin', amount: 0.005 }, '兑换数量最多两位小数'],
+    ['a transfer of 2.505', 'm5', 'economyTransferRequest', { targetUid: '@m4', currency: 'coin', amount: 2.505 }, '转出数量最多两位小数'],
+    ['a red packet of 10.001', 'm5', 'economyRedpacketCreate', { currency: 'coin', amount: 10.001, shareCount: 2, targetMode: 'all' }, '红包总额最多两位小数'],
+    ['an item priced 1.005', 'admin', 'economyAdminSaveItem', { name: '零头商品', category: 'virtual', currency: 'coin', pricingMode: 'fixed', price: 1.005 }, '固定价最多两位小数'],
+  ])('refuses %s, and nothing stored changes', async (_case, who, action, payload, message) => {
+    await grant('m5', { coin: 100, stone: 10 });
+    const p = Object.fromEntries(Object.entries(payload).map(([k, v]) => [k, typeof v === 'string' && v.startsWith('@') ? ids[v.slice(1)] : v]));
+    const before = snapshot();
+    await refused(who, action, p, 'INVALID_PARAM', message);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('books two-decimal amounts exactly, also those that binary fractions cannot hold', async () => {
+    const start = (await wallet('m5')) as Rec;
+    await grant('m5', { coin: 0.07, stone: '12.30', diamond: 0.29 });
+    await grant('m5', { coin: -0.01 });
+    const w = tp.platform.ctx.db.prepare('SELECT coin, stone, diamond FROM dusk_eco_wallets WHERE user_id = ?').get(ids.m5) as Rec;
+    expect([w.coin, w.stone, w.diamond]).toEqual([Math.round(start.coin * 100) + 6, Math.round(start.stone * 100) + 1230, Math.round(start.diamond * 100) + 29]);
+    ledgerAgrees();
+  });
+});
+
 describe('items and redemption requests', () => {
   let range: string;
   let limited: string;

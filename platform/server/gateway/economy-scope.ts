@@ -87,8 +87,16 @@ export function accountWallet(db: Db, familyId: string, userId: string): WalletR
 export const curLabel = (c: string): string => CUR_LABEL[c as Currency] ?? c;
 export const bandLabel = (b: string): string => BAND_LABEL[b as Band] ?? b;
 
-/** A number sent for an amount of units, as hundredths; NaN when it is no finite number. */
-export function centsOf(v: unknown): number {
+/**
+ * A number sent for an amount of units, as hundredths; NaN when it is no finite number. Balances are kept in
+ * hundredths, so an amount with a finer part is refused (named by `what`) rather than rounded into money.
+ */
+export function centsOf(v: unknown, what: string): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.round(n * 100) : NaN;
+  if (!Number.isFinite(n)) return NaN;
+  // the shortest text that reads back as the number is what was typed; a tiny one is written with an exponent
+  const shown = String(Math.abs(n));
+  const decimals = shown.includes('e') ? (Math.abs(n) < 1 ? Infinity : 0) : (shown.split('.')[1]?.length ?? 0);
+  if (decimals > 2) throw new Refusal('INVALID_PARAM', `${what}最多两位小数（精确到 0.01），不能按更小的零头记账`);
+  return Math.round(n * 100);
 }

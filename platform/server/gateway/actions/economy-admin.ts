@@ -28,7 +28,7 @@ import {
 } from '../../data/economy';
 import { membershipOf, updateMembership } from '../../data/families';
 import { audit } from '../../data/requests';
-import { centsOf, economyScope, requireManager, rollWallet, walletView, type EcoScope } from '../economy-scope';
+import { centsOf, curLabel, economyScope, requireManager, rollWallet, walletView, type EcoScope } from '../economy-scope';
 import { defineAction, Refusal } from '../registry';
 import { family, flag, text } from '../schema';
 import { ledgerView, redemptionView } from './economy-shop';
@@ -128,7 +128,7 @@ export const economyAdminGrant = defineAction({
     const m = targetOf(s, p.targetUid, p.targetMemberKey);
     const amounts: [Currency, number][] = (['coin', 'stone', 'diamond'] as const).map((c) => {
       const v = p[c];
-      const cents = v === undefined || v === null || v === '' ? 0 : centsOf(v);
+      const cents = v === undefined || v === null || v === '' ? 0 : centsOf(v, curLabel(c) + '发放数量');
       if (!Number.isFinite(cents) || Math.abs(cents) > MAX_CENTS) throw new Refusal('INVALID_PARAM', '发放数量无效');
       return [c, cents];
     });
@@ -224,7 +224,7 @@ export const economyAdminImportRanks = defineAction({
 });
 
 function priceField(v: unknown, what: string): number {
-  const c = v === undefined || v === null || v === '' ? 0 : centsOf(v);
+  const c = v === undefined || v === null || v === '' ? 0 : centsOf(v, what);
   if (!Number.isFinite(c) || c < 0 || c > MAX_CENTS) throw new Refusal('INVALID_PARAM', `${what}需为不小于 0 的数字`);
   return c;
 }

@@ -193,7 +193,7 @@ export const economyRedpacketCreate = defineAction({
     if (official) requireEconomyManager(s, '只有指挥或管理员可以发管理红包');
     if (!isCurrency(p.currency)) throw new Refusal('INVALID_PARAM', '币种无效');
     const currency = p.currency;
-    const amount = centsOf(p.amount);
+    const amount = centsOf(p.amount, '红包总额');
     if (!(amount > 0) || amount > MAX_CENTS) throw new Refusal('INVALID_PARAM', '请输入红包总额');
     let shares: number;
     let targets: string[] = [];

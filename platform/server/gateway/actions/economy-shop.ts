@@ -5,11 +5,9 @@ import {
   BAND_LABEL,
   CAT_LABEL,
   COIN_VALUE,
-  DOWN_RATE,
   RANGE_POINT,
-  STONE_TO_DIAMOND_CLOSED,
-  UP_RATE,
   bandOrder,
+  exchangeOut,
   isCurrency,
   rewardRule,
   type Band,
@@ -155,15 +153,6 @@ export const economyRedeem = defineAction({
   },
 });
 
-/** What arrives for `amount` hundredths from one currency to another at a band, or the refusal's text. */
-export function exchangeOut(from: Currency, to: Currency, amount: number, band: Band): number | string {
-  if (from === to) return '兑出和兑入不能是同一个币种';
-  if (from === 'coin' && to === 'stone') return Math.round(amount * UP_RATE[band]);
-  if (from === 'stone' && to === 'diamond') return STONE_TO_DIAMOND_CLOSED.includes(band) ? '91–100 档暂不开放澜石兑澜钻' : Math.round(amount * UP_RATE[band]);
-  if ((from === 'diamond' && to === 'stone') || (from === 'stone' && to === 'coin')) return amount * DOWN_RATE;
-  return '不支持这个兑换方向';
-}
-
 export const economyExchange = defineAction({
   name: 'economyExchange',
   schema: z.object({ familyId: family, from: text(20), to: text(20), amount: anyValue }),
@@ -173,14 +162,13 @@ export const economyExchange = defineAction({
     if (!isCurrency(p.from) || !isCurrency(p.to)) throw new Refusal('INVALID_PARAM', '币种无效');
     const from = p.from;
     const to = p.to;
-    const amount = centsOf(p.amount);
+    const amount = centsOf(p.amount, '兑换数量');
     if (!(amount > 0) || amount > MAX_CENTS) throw new Refusal('INVALID_PARAM', '请输入兑换数量');
     const out = db
       .transaction(() => {
         const w = ensureWallet(db, s.family.id, { userId: s.me.userId, memberKey: s.me.memberKey || undefined });
         const got = exchangeOut(from, to, amount, effectiveBand(s.me, w));
         if (typeof got === 'string') throw new Refusal('EXCHANGE_REFUSED', got);
-        if (got < 1) throw new Refusal('INVALID_PARAM', '数量太小，兑换后到账为 0');
         const note = `${curLabel(from)} → ${curLabel(to)}`;
         changeBalance(db, w.id, from, -amount, { kind: 'exchange', note, by: s.principal.userName });
         changeBalance(db, w.id, to, got, { kind: 'exchange', note, by: s.principal.userName });

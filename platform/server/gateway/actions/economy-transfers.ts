@@ -81,7 +81,7 @@ function requestTransfer(db: Db, s: EcoScope, p: { targetUid: string; currency: 
   if (!s.membership || s.membership.status !== 'active') throw new Refusal('FORBIDDEN', '只有本家族成员可以转让', 403);
   if (!isCurrency(p.currency)) throw new Refusal('INVALID_PARAM', '币种无效');
   const currency = p.currency;
-  const amount = centsOf(p.amount);
+  const amount = centsOf(p.amount, '转出数量');
   if (!(amount > 0) || amount > MAX_CENTS) throw new Refusal('INVALID_PARAM', '请输入转出数量');
   const received = receivedOf(amount);
   if (received < 100) throw new Refusal('INVALID_PARAM', '数量太小，扣掉折损后对方到账为 0');

@@ -97,13 +97,13 @@ export function isActiveConfig(row: Rec): boolean {
 }
 
 export function readStageRules(): WarStage[] {
-  return model().DEFAULT_STAGES.map((s) => {
+  const m = model();
+  return m.DEFAULT_STAGES.map((s) => {
     const input = $(SIZE_INPUT[s.key]!) as HTMLInputElement | null;
     const raw = input ? input.value.trim() : String(s.size);
     const size = raw === '' ? NaN : Number(raw);
-    if (!Number.isInteger(size)) throw new Error(s.name + '人数必须是整数');
-    if ((s.key === 'leader' && (size < 1 || size > 3)) || (s.key === 'ace' && (size < 1 || size > 6))) throw new Error(s.name + '人数超出可填范围');
-    if (s.mode === '3v3' && (size < 3 || size > 60 || size % 3 !== 0)) throw new Error(s.name + '是 3v3，人数必须是 3 的倍数');
+    const fault = m.stageSizeError(s.key, size);
+    if (fault) throw new Error(fault);
     return { ...s, size, members: [] };
   });
 }

@@ -368,10 +368,22 @@ export function createFrame(page: WarPage) {
     for (const b of Array.from(document.querySelectorAll<HTMLElement>('[data-day][data-status]'))) {
       b.addEventListener('click', () => pressDay(b.dataset.day!, b.dataset.status!));
     }
+    // the chips come from the model, whose lists the gateway also holds a signup to
+    const chips = model().SIGNUP_CHIPS;
     for (const group of CHIP_GROUPS) {
-      for (const c of Array.from(document.querySelectorAll<HTMLElement>(`[data-chip-group="${group}"] [data-value]`))) {
-        c.addEventListener('click', () => toggleChip(group, c.dataset.value!));
-      }
+      const row = document.querySelector<HTMLElement>(`[data-chip-group="${group}"]`);
+      if (!row) continue;
+      row.replaceChildren(
+        ...chips[group].map((value) => {
+          const c = document.createElement('button');
+          c.type = 'button';
+          c.className = 'chip';
+          c.dataset.value = value;
+          c.textContent = value;
+          c.addEventListener('click', () => toggleChip(group, value));
+          return c;
+        }),
+      );
     }
     input('warMemberName')?.addEventListener('input', () => {
       state.signupTouched = true;

@@ -126,6 +126,21 @@ describe('the own signup name', () => {
   });
 });
 
+describe('the signup chips', () => {
+  it('offers the model’s chip values, the lists the gateway takes, and toggles them in the order pressed', async () => {
+    await startPage();
+    const offered = (group: string) => Array.from(document.querySelectorAll<HTMLElement>(`[data-chip-group="${group}"] .chip`)).map((c) => c.dataset.value);
+    expect({ maps: offered('maps'), modes: offered('modes'), battle_levels: offered('battle_levels') }).toEqual(WarModel.SIGNUP_CHIPS);
+    for (const v of ['主将', '先锋', '主将', '头目']) (document.querySelector(`[data-chip-group="battle_levels"] [data-value="${v}"]`) as HTMLElement).click();
+    expect(Array.from(document.querySelectorAll('[data-chip-group="battle_levels"] .chip.on')).map((c) => c.textContent)).toEqual(['先锋', '头目']);
+    (document.querySelector('[data-day=sat][data-status=busy]') as HTMLElement).click();
+    (document.getElementById('warMemberName') as HTMLInputElement).value = '小乔';
+    (document.getElementById('signupSave') as HTMLElement).click();
+    await vi.waitFor(() => expect(fake.calls.some(([n]) => n === 'warSignup')).toBe(true));
+    expect(fake.calls.find(([n]) => n === 'warSignup')![1]).toMatchObject({ battleLevels: ['先锋', '头目'], maps: [], modes: [] });
+  });
+});
+
 describe('where a plan puts the user', () => {
   const page = { state: { user: member, signup: { user_id: 'u-me', member_key: 'K-me' } } } as never;
   const vanguard = stage('vanguard', '先锋战场', 9, [entry('甲'), null, entry('乙'), entry('丙'), { ...entry('小乔', 'u-me'), signupStatus: 'mecha' }, entry('丁'), entry('戊')]);

@@ -79,6 +79,32 @@ export const DEFAULT_STAGES: readonly Readonly<StageDef>[] = Object.freeze(
   ].map((s) => Object.freeze(s)),
 );
 
+/** The values the signup form offers as chips, per list; the gateway takes these and nothing else. */
+export const SIGNUP_CHIPS: Readonly<{ maps: readonly string[]; modes: readonly string[]; battle_levels: readonly string[] }> = Object.freeze({
+  maps: Object.freeze(['切西瓜', '捡金币', '杀河豚', '跑距离', '其他团队图']),
+  modes: Object.freeze(['团队赛', '3v3', '1v1']),
+  battle_levels: Object.freeze(['先锋', '副将', '主将', '王牌', '头目']),
+});
+
+/** The sizes a stage may take, by its key: whole numbers from `min` to `max` in steps of `step`. */
+export const STAGE_SIZES: Readonly<Record<string, Readonly<{ min: number; max: number; step: number }>>> = Object.freeze({
+  leader: Object.freeze({ min: 1, max: 3, step: 1 }),
+  ace: Object.freeze({ min: 1, max: 6, step: 1 }),
+  general: Object.freeze({ min: 3, max: 60, step: 3 }),
+  deputy: Object.freeze({ min: 3, max: 60, step: 3 }),
+  vanguard: Object.freeze({ min: 3, max: 60, step: 3 }),
+});
+
+/** Why a stage of this key cannot have this size ("" when it can); the editor and the gateway ask the same rule. */
+export function stageSizeError(key: unknown, size: unknown): string {
+  const stage = DEFAULT_STAGES.find((s) => s.key === key);
+  const limits = stage ? STAGE_SIZES[stage.key] : undefined;
+  if (!stage || !limits) return '排表里有未知的战场';
+  if (typeof size !== 'number' || !Number.isInteger(size)) return stage.name + '人数必须是整数';
+  if (size >= limits.min && size <= limits.max && size % limits.step === 0) return '';
+  return stage.mode === '3v3' ? stage.name + '是 3v3，人数必须是 3 的倍数' : stage.name + '人数超出可填范围';
+}
+
 const WEEK_KEY = /^(\d{4})-W(\d{2})$/;
 const DAY_MS = 86_400_000;
 const NUMERALS = '一二三四五六七八九十';
@@ -415,6 +441,8 @@ export function exportText(familyName: unknown, week: unknown, day: unknown, pla
 export const WarModel = Object.freeze({
   DAY_NAME,
   DEFAULT_STAGES,
+  SIGNUP_CHIPS,
+  STAGE_SIZES,
   CONFIG_RANK,
   isoWeek,
   shiftWeek,
@@ -426,6 +454,7 @@ export const WarModel = Object.freeze({
   memberLabel,
   isVanguard,
   groupNumeral,
+  stageSizeError,
 });
 
 export type WarModelApi = typeof WarModel;

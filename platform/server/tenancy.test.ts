@@ -88,8 +88,8 @@ beforeAll(async () => {
   await ok('bmem', 'requestCaptainRole', { team: '1队', note: MARK + '申请' });
   await ok('bmem', 'profileChangeSubmit', { newName: MARK + '新名', newUid: '', reason: MARK + '改名' });
   b.profileChange = one("SELECT id FROM profile_changes WHERE family_id = 'fam_b'").id;
-  await ok('bmem', 'warSignup', { week: WEEK, memberName: MARK + '成员', satStatus: 'available', sunStatus: 'busy', maps: ['图一'], note: MARK + '报名' });
-  const stage = { key: 's1', name: '一图', size: 2, mode: 'x', members: [{ userId: ids.bmem, name: MARK + '成员', team: '1队' }] };
+  await ok('bmem', 'warSignup', { week: WEEK, memberName: MARK + '成员', satStatus: 'available', sunStatus: 'busy', maps: ['切西瓜'], note: MARK + '报名' });
+  const stage = { key: 'ace', name: '一图', size: 2, mode: 'x', members: [{ userId: ids.bmem, name: MARK + '成员', team: '1队' }] };
   await ok('bcmd', 'saveWarPlan', { week: WEEK, day: 'sat', status: 'published', opponent: MARK + '对手', note: MARK, assignments: { stages: [stage], reserves: [] } });
   await ok('badm', 'economyAdminGrant', { targetUid: ids.bmem, coin: 500, stone: 50, diamond: 5, note: MARK + '发放' });
   await ok('badm', 'economyAdminSaveItem', { name: MARK + '商品', category: 'virtual', currency: 'coin', pricingMode: 'fixed', price: 10, stock: 5, perMemberLimit: 5, minBand: 'D', sort: 1 });
@@ -143,7 +143,7 @@ function attempts(): [string, Rec][] {
     ['publishAIStrategy', { runId: b.run, title: 'x', week: WEEK }],
     ['myAIUsage', {}],
     ['shopAI', { mode: 'advice', goal: 'x' }],
-    ['warSignup', { week: WEEK, memberName: '甲', satStatus: 'available', maps: ['图一'] }],
+    ['warSignup', { week: WEEK, memberName: '甲', satStatus: 'available', maps: ['切西瓜'] }],
     ['myWarSignup', { week: WEEK }],
     ['listWarSignups', { week: WEEK }],
     ['saveWarPlan', { week: WEEK, day: 'sat', status: 'draft', opponent: '覆盖', note: '', assignments: { stages: [], reserves: [] } }],

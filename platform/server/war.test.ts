@@ -78,8 +78,27 @@ describe('signups', () => {
     ['an empty name', { memberName: '  ' }, '先填写游戏里的昵称，不能保存为未命名成员。'],
     ['a placeholder name', { memberName: '未命名成员' }, '先填写游戏里的昵称，不能保存为未命名成员。'],
     ['a malformed week', { week: '2026-W54' }, '周次格式无效'],
-  ])('refuses %s', async (_case, over, message) => {
-    expect(await call('capa', 'warSignup', signup(over))).toMatchObject({ success: false, error: { code: 'INVALID_PARAM', message } });
+    ['a map the form does not offer', { maps: ['切西瓜', '<b>自创图</b>'] }, '团队图只能从这些选项里选：切西瓜、捡金币、杀河豚、跑距离、其他团队图'],
+    ['maps that are not a list', { maps: '切西瓜' }, '团队图只能从这些选项里选'],
+    ['a map that is not text', { maps: [{ name: '切西瓜' }] }, '团队图只能从这些选项里选'],
+    ['a mode the form does not offer', { modes: ['3V3'] }, '擅长模式只能从这些选项里选：团队赛、3v3、1v1'],
+    ['a level the form does not offer', { battleLevels: ['先锋', '大将'] }, '战场等级只能从这些选项里选：先锋、副将、主将、王牌、头目'],
+    ['a name longer than the field', { memberName: '长'.repeat(61) }, '昵称最多 60 个字，现在是 61 个字'],
+    ['a note longer than the field', { note: '备'.repeat(201) }, '备注最多 200 个字，现在是 201 个字'],
+  ])('refuses %s and keeps the stored signup', async (_case, over, message) => {
+    await ok('capa', 'warSignup', signup({ week: '2026-W30', memberName: '队长甲', maps: ['跑距离'], note: '原来的' }));
+    const rows = () => tp.platform.ctx.db.prepare('SELECT * FROM war_signups ORDER BY id').all();
+    const before = rows();
+    const reply = await call('capa', 'warSignup', signup({ week: '2026-W30', ...over }));
+    expect(reply).toMatchObject({ success: false, error: { code: 'INVALID_PARAM' } });
+    expect(reply.error.message).toContain(message);
+    expect(rows()).toEqual(before);
+  });
+
+  it('takes a name and a note of exactly the fields’ length, and every chip the form offers', async () => {
+    const all = { maps: ['切西瓜', '捡金币', '杀河豚', '跑距离', '其他团队图'], modes: ['团队赛', '3v3', '1v1'], battleLevels: ['先锋', '副将', '主将', '王牌', '头目'] };
+    const { signup: stored } = await ok('capa', 'warSignup', signup({ week: '2026-W31', memberName: '名'.repeat(60), note: '注'.repeat(200), ...all }));
+    expect(stored).toMatchObject({ member_name: '名'.repeat(60), note: '注'.repeat(200), maps: all.maps, modes: all.modes, battle_levels: all.battleLevels });
   });
 
   it('lists the whole week only for commanders and the platform owner, in the family acted in', async () => {
@@ -144,11 +163,58 @@ describe('plans', () => {
     ['an empty plan for publishing', 'cmda', { assignments: plan([null, { name: '' }]), status: 'published' }, 'INVALID_PARAM', '正式位还是空的，不能发布空排表。'],
     ['no stages list', 'cmda', { assignments: { stages: 'x' } }, 'INVALID_PARAM', '排表内容无效'],
     ['no assignments', 'cmda', { assignments: undefined }, 'INVALID_PARAM', '排表内容无效'],
-    ['a stage of 61', 'cmda', { assignments: { stages: [{ key: 'v', name: '先锋战场', size: 61, members: [] }] } }, 'INVALID_PARAM', '排表人数超出可填范围'],
     ['a day that is not sat or sun', 'cmda', { day: 'fri', assignments: plan([]) }, 'INVALID_PARAM', '排表日期无效'],
     ['a status that is not draft or published', 'cmda', { status: 'final', assignments: plan([]) }, 'INVALID_PARAM', '排表状态无效'],
   ])('refuses %s', async (_case, who, over, code, message) => {
     expect(await save(who, over)).toMatchObject({ success: false, error: { code, message } });
+  });
+
+  const sized = (key: string, size: unknown) => ({ stages: [{ key, name: '', size, mode: '', members: [] }], reserves: [] });
+
+  it.each<[string, unknown, string]>([
+    ['leader', 0, '头目战场人数超出可填范围'],
+    ['leader', 50, '头目战场人数超出可填范围'],
+    ['ace', 7, '王牌战场人数超出可填范围'],
+    ['general', 4, '主将战场是 3v3，人数必须是 3 的倍数'],
+    ['deputy', 63, '副将战场是 3v3，人数必须是 3 的倍数'],
+    ['vanguard', 0, '先锋战场是 3v3，人数必须是 3 的倍数'],
+    ['vanguard', 61, '先锋战场是 3v3，人数必须是 3 的倍数'],
+    ['general', 2.5, '主将战场人数必须是整数'],
+    ['ace', '2', '王牌战场人数必须是整数'],
+    ['reserve', 3, '排表里有未知的战场'],
+  ])('refuses a %s stage of %j as the editor does, and keeps the stored plan', async (key, size, message) => {
+    await ok('cmda', 'saveWarPlan', { week: '2026-W20', day: 'sat', status: 'draft', opponent: '原对手', note: '', assignments: plan([entry('小甲', ids.mema!)]), familyId: 'fam_tarn' });
+    const rows = () => tp.platform.ctx.db.prepare('SELECT * FROM war_plans ORDER BY id').all();
+    const before = rows();
+    expect(await save('cmda', { week: '2026-W20', assignments: sized(key, size) })).toMatchObject({ success: false, error: { code: 'INVALID_PARAM', message } });
+    expect(rows()).toEqual(before);
+  });
+
+  it.each<[string, Rec, string]>([
+    ['the same stage twice', { assignments: { stages: [sized('ace', 2).stages[0], sized('ace', 2).stages[0]] } }, '排表里有重复的战场'],
+    ['an opponent longer than the field', { opponent: '对'.repeat(61), assignments: plan([]) }, '对手家族最多 60 个字，现在是 61 个字'],
+    ['a note longer than the field', { note: '注'.repeat(501), assignments: plan([]) }, '排表备注最多 500 个字，现在是 501 个字'],
+  ])('refuses %s and keeps the stored plan', async (_case, over, message) => {
+    const rows = () => tp.platform.ctx.db.prepare('SELECT * FROM war_plans ORDER BY id').all();
+    const before = rows();
+    expect(await save('cmda', { week: '2026-W20', ...over })).toMatchObject({ success: false, error: { code: 'INVALID_PARAM', message } });
+    expect(rows()).toEqual(before);
+  });
+
+  it('takes every size the editor allows at the edges of each stage', async () => {
+    const stages = (sizes: number[]) => ({
+      stages: ['leader', 'ace', 'general', 'deputy', 'vanguard'].map((key, i) => ({ key, name: key, size: sizes[i], mode: i < 2 ? '1v1' : '3v3', members: [] })),
+      reserves: [],
+    });
+    for (const sizes of [
+      [1, 1, 3, 3, 3],
+      [3, 6, 60, 60, 60],
+      [2, 4, 45, 30, 15],
+    ]) {
+      expect((await save('cmda', { week: '2026-W21', assignments: stages(sizes), opponent: '对'.repeat(60), note: '注'.repeat(500) })).success).toBe(true);
+      const [p] = (await ok('cmda', 'getWarPlan', { week: '2026-W21', familyId: 'fam_tarn' })).plans as Rec[];
+      expect(p!.assignments.stages.map((s: Rec) => s.size)).toEqual(sizes);
+    }
   });
 
   it('stores a draft with empty positions and the reserves, and keeps another family out', async () => {

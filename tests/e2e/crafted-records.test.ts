@@ -62,10 +62,18 @@ describeBrowser('pages given crafted records', () => {
     await publish(boss, { kind: 'showcase', title: bad('show-title'), week, payload: { title: bad('show'), members: [{ name: bad('show-member'), team: bad('show-team') }], huge: 'x'.repeat(2_000_000) } });
 
     const mole = (await signIn(tp, 'mole', 'Member-Pass-1')).accessToken;
-    await kitData(tp, mole, 'warSignup', { week, familyId: FAMILY, memberName: short('war-name'), satStatus: 'available', sunStatus: 'busy', maps: [short('m')], modes: [short('mode')], battleLevels: [short('lvl')], note: short('war-note') });
+    await kitData(tp, mole, 'warSignup', { week, familyId: FAMILY, memberName: short('war-name'), satStatus: 'available', sunStatus: 'busy', maps: ['切西瓜'], modes: ['3v3'], battleLevels: ['先锋'], note: short('war-note') });
     const moleId = (await kitData(tp, mole, 'myWarSignup', { week, familyId: FAMILY })).signup.user_id;
-    const stages = [{ key: short('k'), name: short('stage'), size: 2, mode: short('md'), members: [{ userId: moleId, name: short('pos-name'), team: short('pos-t'), reason: short('why') }, null] }];
+    const stages = [{ key: 'ace', name: short('stage'), size: 2, mode: short('md'), members: [{ userId: moleId, name: short('pos-name'), team: short('pos-t'), reason: short('why') }, null] }];
     await kitData(tp, boss, 'saveWarPlan', { week, day: 'sat', opponent: short('opponent'), note: short('war-plan-note'), assignments: { stages, reserves: [{ name: short('reserve') }] }, status: 'published', familyId: FAMILY });
+    // The gateway now takes only the form's chips and the editor's stage keys; rows stored before it did may still
+    // hold anything, so the crafted ones are written straight into the store.
+    const db = tp.platform.ctx.db;
+    db.prepare('UPDATE war_signups SET maps = ?, modes = ?, battle_levels = ? WHERE family_id = ?').run(JSON.stringify([short('m')]), JSON.stringify([short('mode')]), JSON.stringify([short('lvl')]), FAMILY);
+    const stored = db.prepare('SELECT id, assignments FROM war_plans WHERE family_id = ?').get(FAMILY) as Rec;
+    const crafted = JSON.parse(stored.assignments);
+    crafted.stages[0].key = short('k');
+    db.prepare('UPDATE war_plans SET assignments = ? WHERE id = ?').run(JSON.stringify(crafted), stored.id);
     const owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;
     await kitData(tp, owner, 'economyAdminSaveItem', { familyId: FAMILY, name: short('item'), category: 'virtual', currency: 'coin', pricingMode: 'fixed', price: 1, description: bad('item-note'), minBand: 'D' });
 

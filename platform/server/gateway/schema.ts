@@ -35,3 +35,27 @@ export const optionalFlag = z
   .unknown()
   .optional()
   .transform((v) => (v === undefined ? undefined : v === true));
+
+/** Trimmed text that may not be longer than the page's field allows; a longer one is refused, never cut. */
+export const boundedText = (max: number, label: string) =>
+  z
+    .unknown()
+    .optional()
+    .transform((v, ctx) => {
+      const s = (v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v)).trim();
+      if (s.length <= max) return s;
+      ctx.addIssue({ code: 'custom', message: `${label}最多 ${max} 个字，现在是 ${s.length} 个字` });
+      return z.NEVER;
+    });
+
+/** A list of values chosen from a fixed set, [] when missing; a value outside the set is refused. */
+export const choiceList = (allowed: readonly string[], label: string) =>
+  z
+    .unknown()
+    .optional()
+    .transform((v, ctx) => {
+      if (v === undefined || v === null) return [];
+      if (Array.isArray(v) && v.every((x) => typeof x === 'string' && allowed.includes(x))) return [...new Set(v as string[])];
+      ctx.addIssue({ code: 'custom', message: `${label}只能从这些选项里选：${allowed.join('、')}` });
+      return z.NEVER;
+    });

@@ -3,21 +3,20 @@
 // session's principal only; the family is the one the principal acts in.
 import { z } from 'zod';
 import type { Principal } from '../../../../cloud/tenant-core';
+import { WEEK_KEY } from '../../../../lib/week';
+import { SIGNUP_CHIPS, stageSizeError } from '../../../../war/war-model';
 import { audit } from '../../data/requests';
 import { memberKeyFor, putWarPlan, putWarSignup, warPlansOf, warSignupOf, warSignupsOf, type DayStatus, type WarPlanRow, type WarSignupRow } from '../../data/war';
 import { defineAction, Refusal } from '../registry';
 import { isLeader } from '../rights';
-import { family, text, textList } from '../schema';
+import { boundedText, choiceList, family, text } from '../schema';
 
 type Rec = Record<string, unknown>;
 
 const STATUSES = ['available', 'mecha', 'reserve', 'busy', 'unknown'] as const;
-const WEEK = /^\d{4}-W(0[1-9]|[1-4]\d|5[0-3])$/;
-const MAX_STAGES = 10;
-const MAX_POSITIONS = 60;
 const MAX_RESERVES = 300;
 
-const week = text(10).refine((w) => WEEK.test(w), { message: '周次格式无效' });
+const week = text(10).refine((w) => WEEK_KEY.test(w), { message: '周次格式无效' });
 
 const dayStatus = z
   .unknown()
@@ -28,8 +27,6 @@ const dayStatus = z
     ctx.addIssue({ code: 'custom', message: '参战状态无效' });
     return z.NEVER;
   });
-
-const chips = textList(10, 20).transform((list) => [...new Set(list.filter(Boolean))]);
 
 const str = (v: unknown, max: number): string => (v === null || v === undefined || typeof v === 'object' ? '' : String(v)).trim().slice(0, max);
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -57,23 +54,31 @@ const assignments = z
   .optional()
   .transform((v, ctx) => {
     const a = isRec(v) ? v : null;
-    if (!a || !Array.isArray(a.stages) || a.stages.length > MAX_STAGES || (a.reserves !== undefined && !Array.isArray(a.reserves))) {
+    if (!a || !Array.isArray(a.stages) || !a.stages.every(isRec) || (a.reserves !== undefined && !Array.isArray(a.reserves))) {
       ctx.addIssue({ code: 'custom', message: '排表内容无效' });
       return z.NEVER;
     }
-    const stages = a.stages.map((s) => {
-      const st = isRec(s) ? s : {};
-      const size = Number(st.size);
-      if (!Number.isInteger(size) || size < 0 || size > MAX_POSITIONS) return null;
-      const members = (Array.isArray(st.members) ? st.members : []).slice(0, size).map(entry);
-      return { key: str(st.key, 20), name: str(st.name, 20), size, mode: str(st.mode, 8), members };
-    });
+    // each stage by its key, with the sizes the editor's own rule allows
+    const keys = new Set<string>();
+    for (const st of a.stages as Rec[]) {
+      const fault = stageSizeError(st.key, st.size) || (keys.has(String(st.key)) ? '排表里有重复的战场' : '');
+      if (fault) {
+        ctx.addIssue({ code: 'custom', message: fault });
+        return z.NEVER;
+      }
+      keys.add(String(st.key));
+    }
     const reserves = Array.isArray(a.reserves) ? a.reserves : [];
-    if (stages.some((s) => s === null) || reserves.length > MAX_RESERVES) {
-      ctx.addIssue({ code: 'custom', message: '排表人数超出可填范围' });
+    if (reserves.length > MAX_RESERVES) {
+      ctx.addIssue({ code: 'custom', message: `替补最多 ${MAX_RESERVES} 人` });
       return z.NEVER;
     }
-    return { stages: stages as NonNullable<(typeof stages)[number]>[], reserves: reserves.map(entry).filter((e): e is Rec => e !== null) };
+    const stages = (a.stages as Rec[]).map((st) => {
+      const size = st.size as number;
+      const members = (Array.isArray(st.members) ? st.members : []).slice(0, size).map(entry);
+      return { key: String(st.key), name: str(st.name, 20), size, mode: str(st.mode, 8), members };
+    });
+    return { stages, reserves: reserves.map(entry).filter((e): e is Rec => e !== null) };
   });
 
 function requireManager(p: Principal, message: string): void {
@@ -114,13 +119,13 @@ export const warSignup = defineAction({
   schema: z.object({
     familyId: family,
     week,
-    memberName: text(60),
+    memberName: boundedText(60, '昵称'),
     satStatus: dayStatus,
     sunStatus: dayStatus,
-    maps: chips,
-    modes: chips,
-    battleLevels: chips,
-    note: text(200),
+    maps: choiceList(SIGNUP_CHIPS.maps, '团队图'),
+    modes: choiceList(SIGNUP_CHIPS.modes, '擅长模式'),
+    battleLevels: choiceList(SIGNUP_CHIPS.battle_levels, '战场等级'),
+    note: boundedText(200, '备注'),
   }),
   run({ ctx, caller }, p) {
     const { principal, family: fam } = caller.write(p.familyId);
@@ -176,8 +181,8 @@ export const saveWarPlan = defineAction({
     week,
     day: z.enum(['sat', 'sun'], { message: '排表日期无效' }),
     status: z.enum(['draft', 'published'], { message: '排表状态无效' }),
-    opponent: text(60),
-    note: text(500),
+    opponent: boundedText(60, '对手家族'),
+    note: boundedText(500, '排表备注'),
     assignments,
   }),
   run({ ctx, caller }, p) {

@@ -7,6 +7,7 @@ import type { BossEntry, BossGuide } from '../gamedata/boss-guide-data';
 import type { DuskPreheatApi } from '../gamedata/preheat-model';
 import type { CopyText } from '../shell/copy-helper';
 import { commandCopy } from '../lib/command-copy';
+import { correctionSide } from '../lib/damage-correction';
 import { lookup } from '../lib/expose';
 import type { DuskAIV07Api, PresetKey, StrategyRunResult } from './ai-v07';
 
@@ -48,7 +49,6 @@ export interface ConsoleDeps {
 export const ALL_TEAMS = Array.from({ length: 10 }, (_, i) => `${i + 1}队`);
 const MISSING = 'AI页面组件未完整加载，请刷新页面或检查网络后重试。';
 const NO_AI_RIGHT = '当前账号没有AI权限，请联系指挥在家族账号里开通AI权限后再进入。';
-const DAMAGE_RANGE = '手填伤害必须是 0–10000000 之间的数字，请检查单位（万）';
 const BUFF_TEXT = '本周加成必须是有效数字；未知请填0';
 const BAD_REPLY = '云端未返回可核验的真实模型结构化结果，请稍后重试';
 const DEFAULT_GUIDE = '整池未确定时只生成分支预案，不预测刷新。';
@@ -96,16 +96,10 @@ interface CorrectionRow {
 /** The damage corrections of the rows on screen, in 万; throws the first input fault. */
 export function damageSnapshot(rows: CorrectionRow[]): Record<string, { low: number | null; high: number | null }> {
   const out: Record<string, { low: number | null; high: number | null }> = {};
-  const side = (text: string): number | null => {
-    if (text.trim() === '') return null;
-    const n = Number(text);
-    if (!Number.isFinite(n) || n < 0 || n > 10_000_000) throw new Error(DAMAGE_RANGE);
-    return n;
-  };
   for (const row of rows) {
     if (row.low.trim() === '' && row.high.trim() === '') continue;
-    const low = side(row.low);
-    const high = side(row.high);
+    const low = correctionSide(row.low);
+    const high = correctionSide(row.high);
     if (low !== null && high !== null && high < low) throw new Error(row.name + ' 的高位伤害低于低位，请交换或修正');
     out[row.key] = { low, high };
   }
@@ -138,6 +132,8 @@ export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {
   let user: ConsoleUser | null = null;
   let members: Rec[] = [];
   let lastRun: StrategyRunResult | null = null;
+  // the task the shown result was made for: the publish gate and the title follow it, not a later choice
+  let runPreset: PresetKey = 'full_plan';
   let published = false;
   let preset: PresetKey = 'full_plan';
   let running = false;
@@ -181,7 +177,6 @@ export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {
     }
     setText('aiPresetDescription', ai!.PRESETS[preset].description + '。结果仅为建议，需指挥复核。');
     runBtn.textContent = ai!.PRESETS[preset].action;
-    if (lastRun && !published) publishState();
   }
 
   function busy(on: boolean): void {
@@ -392,7 +387,7 @@ export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {
   // results
   function publishState(): void {
     const commander = str(user?.role) === 'commander';
-    const audit = preset === 'data_audit';
+    const audit = runPreset === 'data_audit';
     publishBtn.disabled = !(commander && !audit);
     publishBtn.textContent = audit ? '查漏结果不发布' : commander ? '指挥确认并发布' : '仅指挥可发布';
   }
@@ -423,6 +418,7 @@ export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {
     busy(true);
     try {
       const request = buildRequest();
+      runPreset = preset;
       status('正在读取本家族当周上下文并调用真实模型；返回后还要经过云端结构与权限校验。');
       const reply = await cloud!.runStrategy(request, user);
       if (!acceptable(reply)) throw new Error(BAD_REPLY);
@@ -473,11 +469,11 @@ export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {
 
   async function publish(): Promise<void> {
     const r = lastRun;
-    if (!r || str(user?.role) !== 'commander' || preset === 'data_audit' || published) return;
+    if (!r || str(user?.role) !== 'commander' || runPreset === 'data_audit' || published) return;
     if (!confirmStep('确认把这次AI方案发布给本家族对应队伍？事实、估算、待实测和缺卡风险会一并保留。')) return;
     publishBtn.disabled = true;
     const week = str(r.context?.week);
-    const title = (familyName() || '家族') + ' ' + week + ' ' + ai!.PRESETS[preset].label + '方案';
+    const title = (familyName() || '家族') + ' ' + week + ' ' + ai!.PRESETS[runPreset].label + '方案';
     try {
       const reply = await cloud!.publishAIStrategy(r.runId, title, week);
       if (lastRun !== r) return;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeModel, type FakeModel } from '../../tests/support/fake-model';
+import { MODEL_PLAN, startFakeModel, type FakeModel } from '../../tests/support/fake-model';
 import { addAccount, addFamily, kitCall, kitData, rest, signIn } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 
@@ -138,5 +138,100 @@ describe('strategy model', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe('what a run asks and what the model answers', () => {
+  const db = () => tp.platform.ctx.db;
+  const stored = () => [db().prepare('SELECT * FROM dusk_ai_runs ORDER BY rowid').all(), db().prepare('SELECT * FROM ai_usage ORDER BY user_id, day').all()];
+
+  beforeAll(async () => {
+    await addAccount(tp, { login: 'cmdc', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '丙指挥' }] });
+    t.cmdc = (await signIn(tp, 'cmdc', 'Member-Pass-1')).accessToken;
+  });
+
+  const floors = (...list: number[]) => list.map((floor) => ({ floor, boss: '', affixes: '' }));
+
+  it.each<[string, Rec, string, string]>([
+    ['floors that skip one', { floors: floors(51, 53) }, 'INVALID_PARAM', '楼层需从低到高连续，一次最多6层'],
+    ['floors from high to low', { floors: floors(52, 51) }, 'INVALID_PARAM', '楼层需从低到高连续，一次最多6层'],
+    ['the same floor twice', { floors: floors(51, 51) }, 'INVALID_PARAM', '楼层需从低到高连续，一次最多6层'],
+    ['seven floors', { floors: floors(51, 52, 53, 54, 55, 56, 57) }, 'INVALID_PARAM', '一次最多推演6层'],
+    ['a floor above 70', { floors: floors(70, 71) }, 'INVALID_PARAM', '楼层需为44–70的数字'],
+    ['a week of free text', { week: '本周' }, 'INVALID_PARAM', '任务周格式无效，应写成 2026-W48 这样的周次'],
+    ['no week', { week: '' }, 'INVALID_PARAM', '任务周格式无效'],
+    ['week 54', { week: '2026-W54' }, 'INVALID_PARAM', '任务周格式无效'],
+    ['a task the pages do not offer', { preset: 'publish_everything' }, 'INVALID_PARAM', '任务类型无效'],
+    ['damage corrections that are not per member', { damageSnapshot: [1, 2] }, 'INVALID_SNAPSHOT', '手填伤害格式无效'],
+    ['a member correction that is not a pair', { damageSnapshot: { 500: 1200 } }, 'INVALID_SNAPSHOT', '手填伤害格式无效'],
+    ['a correction above the bound', { damageSnapshot: { 500: { low: null, high: 10_000_001 } } }, 'INVALID_SNAPSHOT', '手填伤害必须是 0–10000000 之间的数字，请检查单位（万）'],
+    ['a negative correction', { damageSnapshot: { 500: { low: -1, high: 5 } } }, 'INVALID_SNAPSHOT', '手填伤害必须是 0–10000000 之间的数字'],
+    ['a correction that is no number', { damageSnapshot: { 500: { low: 'abc', high: null } } }, 'INVALID_SNAPSHOT', '手填伤害必须是 0–10000000 之间的数字'],
+    ['a high below the low', { damageSnapshot: { 500: { low: 200, high: 100 } } }, 'INVALID_SNAPSHOT', '成员 500 的高位伤害低于低位'],
+    ['corrections for too many members', { damageSnapshot: Object.fromEntries(Array.from({ length: 501 }, (_, i) => ['k' + i, { low: 1, high: 2 }])) }, 'INVALID_SNAPSHOT', '手填伤害最多 500 名成员'],
+    ['a buff that is no number', { buff: { attackPct: '很多' } }, 'INVALID_PARAM', '本周加成必须是有效数字；未知请填0'],
+  ])('refuses %s before the model is asked, storing nothing and keeping the quota', async (_case, over, code, message) => {
+    model.mode = 'ok';
+    model.plan = MODEL_PLAN;
+    const asked = model.requests.length;
+    const before = stored();
+    const reply = await run('cmdc', over);
+    expect(reply).toMatchObject({ success: false, error: { code } });
+    expect(reply.error.message).toContain(message);
+    expect(model.requests.length).toBe(asked);
+    expect(stored()).toEqual(before);
+  });
+
+  it('sends what it checked: the week upper-cased, corrections at their bounds, the four buffs', async () => {
+    model.mode = 'ok';
+    model.plan = { ...MODEL_PLAN, floors: [{ ...MODEL_PLAN.floors[0], floor: 52 }, { ...MODEL_PLAN.floors[0], floor: '53' }] };
+    const reply = await run('cmdc', {
+      week: ' 2026-w11 ',
+      floors: floors(52, 53),
+      damageSnapshot: { 500: { low: null, high: 120 }, 501: { low: 0, high: 10_000_000 } },
+      buff: { attackPct: 12.5, bossDefensePct: -3, junk: 'x' },
+    });
+    expect(reply.success).toBe(true);
+    expect(reply.data.context.week).toBe('2026-W11');
+    expect(reply.data.result.floors.map((f: Rec) => f.floor)).toEqual([52, 53]);
+    const sent = JSON.parse(model.requests.at(-1)!.body.messages[1].content).request;
+    expect(sent).toMatchObject({
+      week: '2026-W11',
+      floors: floors(52, 53),
+      damageSnapshot: { 500: { low: null, high: 120 }, 501: { low: 0, high: 10_000_000 } },
+      buff: { attackPct: 12.5, damagePct: 0, elementPct: 0, bossDefensePct: -3 },
+    });
+    expect(sent.buff).not.toHaveProperty('junk');
+  });
+
+  it.each<[string, unknown[]]>([
+    ['junk in place of floor records', [1, null, 'x', { floor: 'abc' }]],
+    ['a floor that was not asked for', [{ ...MODEL_PLAN.floors[0], floor: 52 }]],
+    ['one good floor and one without a number', [MODEL_PLAN.floors[0], { boss: '无楼层' }]],
+  ])('fails a model answer with %s as a format error that costs no quota', async (_case, answered) => {
+    model.mode = 'ok';
+    model.plan = { ...MODEL_PLAN, floors: answered };
+    const usage = await kitData(tp, t.cmdc!, 'myAIUsage', {});
+    const reply = await run('cmdc');
+    expect(reply).toMatchObject({ success: false, error: { code: 'AI_OUTPUT_INVALID', message: '模型输出的楼层方案与请求的楼层对不上（结构校验未通过），本次没有生成结果' } });
+    expect(await kitData(tp, t.cmdc!, 'myAIUsage', {})).toEqual(usage);
+    const last = db().prepare('SELECT success, result FROM dusk_ai_runs ORDER BY rowid DESC LIMIT 1').get() as Rec;
+    expect(last).toEqual({ success: 0, result: JSON.stringify({ error: 'AI_OUTPUT_INVALID' }) });
+    model.plan = MODEL_PLAN;
+  });
+
+  it('refuses to publish a data audit run, and leaves it unpublished', async () => {
+    model.mode = 'ok';
+    model.plan = MODEL_PLAN;
+    const audit = await run('cmdc', { preset: 'data_audit' });
+    expect(audit.success).toBe(true);
+    const row = () => db().prepare('SELECT published_at, published_title FROM dusk_ai_runs WHERE id = ?').get(audit.data.runId);
+    const before = row();
+    expect(await kitCall(tp, t.cmdc!, 'publishAIStrategy', { runId: audit.data.runId, title: '北庭 2026-W10 排班与打法方案', week: '2026-W10' })).toMatchObject({
+      success: false,
+      error: { code: 'NOT_PUBLISHABLE', message: '“开战前查漏”的结果只用于核对缺口，不能发布为本周方案' },
+    });
+    expect(row()).toEqual(before);
+    expect(row()).toEqual({ published_at: null, published_title: null });
   });
 });

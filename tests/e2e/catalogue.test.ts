@@ -108,7 +108,7 @@ describeBrowser('gateway members against the real server in Chromium', () => {
     const boss = await signedIn(bare, 'boss', 'Boss-Pass-1');
     const err = await boss.evaluate(async () => {
       try {
-        await (window as unknown as Rec).DuskCloud.runStrategy({ week: '2026-W10', floors: [{ floor: 51 }] });
+        await (window as unknown as Rec).DuskCloud.runStrategy({ week: '2026-W10', preset: 'full_plan', floors: [{ floor: 51 }] });
         return null;
       } catch (e) {
         return { message: (e as Error).message, code: (e as Rec).code, mirror: (window as unknown as Rec).__lastCloudError };

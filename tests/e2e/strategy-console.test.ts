@@ -178,6 +178,8 @@ describeBrowser('strategy console', () => {
     expect(copied).toContain('配卡：阿木 · 2队｜战鼓｜｜部分缺卡/待补');
     await page.waitForFunction(() => document.getElementById('aiCopy')!.textContent === '复制执行稿', undefined, { timeout: 3000 });
 
+    // a preset chosen after the run changes neither the gate nor the title: they belong to the run's task
+    await page.click('[data-preset="entry_speed2"]');
     expect(await text(page, '#aiPublish')).toBe('指挥确认并发布');
     let asked = '';
     page.once('dialog', (d) => {
@@ -215,13 +217,20 @@ describeBrowser('strategy console', () => {
     expect(await page.$$eval('#aiTeam option', (os) => os.map((o) => (o as HTMLOptionElement).value))).toEqual(['2队']);
     expect(await page.isDisabled('#aiTeam')).toBe(true);
     await page.waitForFunction(() => document.getElementById('aiMemberCoverage')!.textContent!.startsWith('2人'));
+    // the fake model answers the floor asked for
+    model.plan = { ...PLAN, floors: [{ ...PLAN.floors[0], floor: 51, boss: '' }] };
     await page.click('[data-preset="data_audit"]');
     await page.click('#aiRun');
     await page.waitForSelector('#aiOutput .ai-floor-card');
     expect(lastRequest()).toMatchObject({ preset: 'data_audit', team: '2队', floors: [{ floor: 51, boss: '', affixes: '' }] });
     expect(await text(page, '#aiPublish')).toBe('查漏结果不发布');
     await page.click('[data-preset="full_plan"]');
-    expect(await text(page, '#aiPublish')).toBe('仅指挥可发布');
+    expect(await text(page, '#aiPublish')).toBe('查漏结果不发布');
+    expect(await page.isEnabled('#aiPublish')).toBe(false);
+    await page.click('#aiRun');
+    await page.waitForFunction(() => document.getElementById('aiPublish')!.textContent === '仅指挥可发布');
+    model.plan = PLAN;
+    expect(lastRequest()).toMatchObject({ preset: 'full_plan' });
     expect(await page.isEnabled('#aiPublish')).toBe(false);
     const box = async (sel: string) => (await page.$(sel))!.boundingBox();
     const controls = (await box('.ai-controls'))!;
@@ -233,6 +242,49 @@ describeBrowser('strategy console', () => {
     await page.click('#aiLogout');
     await page.waitForSelector('#aiGate:not([hidden])');
     expect(await page.isVisible('#aiRoot')).toBe(false);
+    await context.close();
+  });
+
+  it('never offers a data audit run for publishing, whatever preset is pressed after it, and the back end refuses it too', async () => {
+    const { context, page } = await fresh();
+    await signInThroughGate(page, 'boss', 'Boss-Pass-1');
+    await page.waitForSelector('#aiRoot:not([hidden])');
+    await page.selectOption('#aiFloorStart', '54');
+    await page.click('[data-preset="data_audit"]');
+    expect(await text(page, '#aiRun')).toBe('检查方案缺口');
+    await page.click('#aiRun');
+    await page.waitForSelector('#aiOutput .ai-floor-card');
+    expect(lastRequest()).toMatchObject({ preset: 'data_audit', floors: [{ floor: 54 }] });
+    expect(await text(page, '#aiPublish')).toBe('查漏结果不发布');
+    expect(await page.isEnabled('#aiPublish')).toBe(false);
+    for (const key of ['full_plan', 'floor_cards', 'entry_speed2', 'full_plan']) {
+      await page.click(`[data-preset="${key}"]`);
+      expect(await page.getAttribute(`[data-preset="${key}"]`, 'aria-pressed')).toBe('true');
+      expect(await text(page, '#aiPublish')).toBe('查漏结果不发布');
+      expect(await page.isEnabled('#aiPublish')).toBe(false);
+    }
+    let asked = false;
+    page.on('dialog', (d) => {
+      asked = true;
+      void d.dismiss();
+    });
+    await page.click('#aiPublish', { force: true });
+    expect(asked).toBe(false);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/ai-phone-audit-after-preset.png`, fullPage: true });
+    const token = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
+    const [run] = (await rest(tp, token, 'GET', 'dusk_ai_runs?order=created_at.desc&limit=1')).body as Rec[];
+    expect(run).toMatchObject({ success: true, published_at: null });
+    // the page's own cloud client, asked to publish that run all the same, gets the back end's refusal
+    const refusal = await page.evaluate(async (runId) => {
+      try {
+        await (window as unknown as Rec).DuskCloud.publishAIStrategy(runId, '北庭 排班与打法方案', '');
+        return null;
+      } catch (e) {
+        return { message: (e as Error).message, code: (e as Rec).code };
+      }
+    }, run!.id);
+    expect(refusal).toEqual({ message: '“开战前查漏”的结果只用于核对缺口，不能发布为本周方案', code: 'NOT_PUBLISHABLE' });
+    expect(((await rest(tp, token, 'GET', 'dusk_ai_runs?id=eq.' + run!.id)).body as Rec[])[0]).toMatchObject({ published_at: null });
     await context.close();
   });
 

@@ -3,6 +3,9 @@
 // stored; only runs that gave an answer count against the caller's daily quota.
 import { z } from 'zod';
 import { DuskTenants, type Principal } from '../../../../cloud/tenant-core';
+import { CORRECTION_RANGE_TEXT, correctionSide } from '../../../../lib/damage-correction';
+import { WEEK_KEY } from '../../../../lib/week';
+import { PRESETS, floorRange } from '../../../../strategy/ai-v07';
 import { insertRun, markPublished, releaseUsage, reserveUsage, runById, usageOn } from '../../data/ai';
 import type { FamilyRow } from '../../data/families';
 import { audit } from '../../data/requests';
@@ -114,14 +117,85 @@ const floorSchema = z.object({
   affixes: text(200),
 });
 
+const sameFloors = (a: unknown[], b: number[]) => a.length === b.length && a.every((f, i) => f === b[i]);
+
+/** The floors of a request: one to six consecutive floors, as the console's own floor range gives them. */
+const floorsSchema = z
+  .array(floorSchema, { error: '请至少选择一层' })
+  .min(1, { error: '请至少选择一层' })
+  .max(6, { error: '一次最多推演6层' })
+  .refine((list) => !list.length || sameFloors(list.map((f) => f?.floor), floorRange(list[0]?.floor, list[list.length - 1]?.floor)), { error: '楼层需从低到高连续，一次最多6层' });
+
+const presetSchema = text(40).refine((p) => Object.hasOwn(PRESETS, p), { error: '任务类型无效，请从页面上的四个任务里选' });
+
+const weekSchema = text(20)
+  .transform((w) => w.toUpperCase())
+  .refine((w) => WEEK_KEY.test(w), { error: '任务周格式无效，应写成 2026-W48 这样的周次' });
+
+const MAX_SNAPSHOT_MEMBERS = 500;
+const BUFF_TEXT = '本周加成必须是有效数字；未知请填0';
+const BUFF_KEYS = ['attackPct', 'damagePct', 'elementPct', 'bossDefensePct'] as const;
+
+/** The commander's damage corrections, each side null or within the console's bounds, the high not below the low. */
+function snapshotOf(v: unknown): Record<string, { low: number | null; high: number | null }> {
+  if (v === undefined || v === null) return {};
+  if (!isRecord(v)) throw new Refusal('INVALID_SNAPSHOT', '手填伤害格式无效：应按成员给出低位和高位');
+  const entries = Object.entries(v);
+  if (entries.length > MAX_SNAPSHOT_MEMBERS) throw new Refusal('INVALID_SNAPSHOT', `手填伤害最多 ${MAX_SNAPSHOT_MEMBERS} 名成员`);
+  const out: Record<string, { low: number | null; high: number | null }> = {};
+  for (const [key, row] of entries) {
+    if (!key.trim() || key.length > 120 || !isRecord(row)) throw new Refusal('INVALID_SNAPSHOT', '手填伤害格式无效：应按成员给出低位和高位');
+    let low: number | null;
+    let high: number | null;
+    try {
+      low = correctionSide(row.low);
+      high = correctionSide(row.high);
+    } catch {
+      throw new Refusal('INVALID_SNAPSHOT', CORRECTION_RANGE_TEXT);
+    }
+    if (low !== null && high !== null && high < low) throw new Refusal('INVALID_SNAPSHOT', `手填伤害有误：成员 ${key.slice(0, 40)} 的高位伤害低于低位，请交换或修正`);
+    out[key] = { low, high };
+  }
+  return out;
+}
+
+function buffOf(v: unknown): Record<(typeof BUFF_KEYS)[number], number> {
+  if (v !== undefined && v !== null && !isRecord(v)) throw new Refusal('INVALID_PARAM', BUFF_TEXT);
+  const b = isRecord(v) ? v : {};
+  const out = { attackPct: 0, damagePct: 0, elementPct: 0, bossDefensePct: 0 };
+  for (const k of BUFF_KEYS) {
+    const x = b[k];
+    if (x === undefined || x === null) continue;
+    if (typeof x !== 'number' || !Number.isFinite(x)) throw new Refusal('INVALID_PARAM', BUFF_TEXT);
+    out[k] = x;
+  }
+  return out;
+}
+
+function floorNumber(v: unknown): number {
+  if (typeof v === 'number') return v;
+  return typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
+}
+
+/** A model answer counts only when every floor record names a floor of the request; its floors become numbers. */
+function answeredFloors(floors: unknown[], asked: number[]): Rec[] | null {
+  const out: Rec[] = [];
+  for (const f of floors) {
+    const n = isRecord(f) ? floorNumber(f.floor) : NaN;
+    if (!asked.includes(n)) return null;
+    out.push({ ...(f as Rec), floor: n });
+  }
+  return out;
+}
+
 export const runStrategyModel = defineAction({
   name: 'runStrategyModel',
   schema: z.object({
     familyId: family,
-    week: text(20),
-    preset: text(40),
+    week: weekSchema,
+    preset: presetSchema,
     team: text(40),
-    floors: z.array(floorSchema, { error: '请至少选择一层' }).min(1, { error: '请至少选择一层' }).max(6, { error: '一次最多推演6层' }),
+    floors: floorsSchema,
     constraint: text(500),
     damageSnapshot: z.unknown().optional(),
     buff: z.unknown().optional(),
@@ -133,10 +207,12 @@ export const runStrategyModel = defineAction({
     if (!mayUseModel(principal, fam, caller.membershipIn(fam.id)?.ai_access === true)) throw new Refusal('FORBIDDEN', '当前账号没有AI推演权限，请联系指挥开通', 403);
     const team = p.team || (isLeader(principal) ? '' : (principal.membership?.team ?? ''));
     if (team && !DuskTenants.allowedTeam(principal, team)) throw new Refusal('FORBIDDEN', '只能推演本队的方案', 403);
+    const damageSnapshot = snapshotOf(p.damageSnapshot);
+    const buff = buffOf(p.buff);
     if (!modelConfigured(ctx.config)) throw modelUnavailable();
     const day = reserveQuota(db, ctx.config, principal.userId);
     try {
-      const week = p.week.toUpperCase();
+      const week = p.week;
       const context = weekContext(db, fam, principal, team, week);
       const request = {
         preset: p.preset,
@@ -144,8 +220,8 @@ export const runStrategyModel = defineAction({
         team: team || '全部',
         floors: p.floors,
         constraint: p.constraint,
-        damageSnapshot: isRecord(p.damageSnapshot) ? p.damageSnapshot : {},
-        buff: isRecord(p.buff) ? p.buff : {},
+        damageSnapshot,
+        buff,
         teachingContext: p.teachingContext ?? null,
       };
       const prompt = JSON.stringify({ request, context }).slice(0, MAX_CONTEXT_CHARS);
@@ -160,10 +236,13 @@ export const runStrategyModel = defineAction({
         throw err;
       }
       const result = answer.content;
-      if (!Array.isArray(result.floors)) {
+      const floors = Array.isArray(result.floors) ? answeredFloors(result.floors, p.floors.map((f) => f.floor)) : null;
+      if (!floors) {
         insertRun(db, { familyId: fam.id, userId: principal.userId, week, team, request: stored, result: { error: 'AI_OUTPUT_INVALID' }, realModel: true, success: false, usage: answer.tokens, model: answer.model });
-        throw new Refusal('AI_OUTPUT_INVALID', '模型未输出楼层方案（结构校验未通过），本次没有生成结果', 502);
+        const why = Array.isArray(result.floors) ? '模型输出的楼层方案与请求的楼层对不上' : '模型未输出楼层方案';
+        throw new Refusal('AI_OUTPUT_INVALID', why + '（结构校验未通过），本次没有生成结果', 502);
       }
+      result.floors = floors;
       const left = usage(db, ctx.config, principal.userId);
       const warnings = list(result.warnings).map(String);
       const runId = insertRun(db, { familyId: fam.id, userId: principal.userId, week, team, request: stored, result, realModel: true, success: true, usage: { ...answer.tokens, ...left }, model: answer.model });
@@ -200,6 +279,7 @@ export const publishAIStrategy = defineAction({
     requireLeader(principal, '只有指挥可以发布AI方案');
     const { family: fam } = caller.write(run.family_id);
     if (!run.success || !run.real_model) throw new Refusal('INVALID_PARAM', '只能发布真实模型成功生成的方案');
+    if (run.request.preset === 'data_audit') throw new Refusal('NOT_PUBLISHABLE', '“开战前查漏”的结果只用于核对缺口，不能发布为本周方案');
     markPublished(ctx.db, run.id, principal.userName, p.title || run.week + ' AI方案');
     audit(ctx.db, { action: 'publish_ai_strategy', actor: principal.userName, familyId: fam.id, detail: { runId: run.id, title: p.title } });
     return { team: run.team, week: p.week || run.week };

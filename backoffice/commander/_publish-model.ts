@@ -7,7 +7,10 @@ function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
-/** Damage in 万 from a sheet cell: m means millions, w means 万, a large bare number under a plain header is points. */
+/**
+ * Damage in 万 from a sheet cell: m means millions, 亿 means 10,000 万, w or 万 means 万, a large bare number
+ * under a plain header is points. A unit written in the cell wins over the header's.
+ */
 export function damageWan(value: unknown, header: unknown): number | null {
   if (value === undefined || value === null || value === '') return null;
   const t = String(value).trim().toLowerCase();
@@ -16,7 +19,8 @@ export function damageWan(value: unknown, header: unknown): number | null {
   let n = Number(m[0]);
   const h = text(header).toLowerCase();
   if (t.includes('m')) n *= 100;
-  else if (t.includes('w')) {
+  else if (t.includes('亿')) n *= 10_000;
+  else if (t.includes('w') || t.includes('万')) {
     // already in 万
   } else if (!h.includes('万') && !h.includes('w') && n > 10_000) n /= 10_000;
   return Math.round(n * 100) / 100;

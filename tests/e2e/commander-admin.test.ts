@@ -256,6 +256,49 @@ describeBrowser('commander settings view', () => {
     await shot(page, 'admin-more-desktop');
   });
 
+  it('reads damage written with 万 or 亿 in that unit, as the member then sees it on the home card', async () => {
+    const { page } = cp;
+    await openView(page, 'admin');
+    await unfold(page, 'admin', '更多设置');
+    await unfold(page, 'admin', '导入本周实战表');
+    const book = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(
+      book,
+      XLSX.utils.aoa_to_sheet([
+        ['昵称', 'UID', '本周伤害', '上周伤害'],
+        ['阿木', '20002', '15000万', '1.2亿'],
+      ]),
+      'S1',
+    );
+    const file = path.join(tmp, '实战表-万.xlsx');
+    fs.writeFileSync(file, XLSX.write(book, { type: 'buffer', bookType: 'xlsx' }));
+    await page.setInputFiles('#weeklyFile', file);
+    await page.locator('#weeklyResult', { hasText: '读取1行，可匹配1行，待人工处理0行' }).waitFor();
+    await page.click('#applyWeekly');
+    await page.locator('#weeklyResult', { hasText: '已应用1行；未匹配项未入库' }).waitFor();
+    const base = await cloudCall<Rec[]>(page, 'listMemberConfigs');
+    expect(base.find((m) => m.name === '阿木')).toMatchObject({ weeklyDamage: 15000, previousWeeklyDamage: 12000 });
+    await page.click('#publishShowcase');
+    await page.locator('#publishResult', { hasText: '家族实力墙已发布' }).waitFor();
+
+    const member = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const mp = await member.newPage();
+    await mp.goto(tp.url + '/member.html?v=20261206b');
+    await mp.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
+    await mp.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+    await mp.fill('#authFamilyCode', FAMILY);
+    await mp.fill('#authUser', 'amu');
+    await mp.fill('#authPassword', 'Member-Pass-1');
+    await mp.click('#authSubmit');
+    await mp.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    await mp.evaluate(() => window.DuskMemberV07Bridge!.go('home'));
+    const lines = () => mp.$$eval('#myWeekBody .week-line', (els) => els.map((e) => [e.children[0]!.textContent, e.children[1]!.textContent]));
+    await expect.poll(lines).toContainEqual(['上周战绩', '15000 万 · 族内第 1']);
+    await mp.locator('#myWeekBody').scrollIntoViewIfNeeded();
+    await shot(mp, 'member-home-wan-unit');
+    await member.close();
+  });
+
   it('shows recent failed sign-ins after the commander\'s own sign-in, with a banner on the overview', async () => {
     const { page } = cp;
     expect(await page.textContent('#authFailList')).toContain('最近 72 小时没有登录/注册异常。');

@@ -157,6 +157,30 @@ describe('listing and review', () => {
     expect(fresh.damageResult).toEqual(forged.damageResult);
   });
 
+  it('never wipes a known field of the stored config with a field the package leaves empty', async () => {
+    const stored = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.30001')).body[0];
+    const known = { config: '655', configCode: '655', mainWeapon: '赤芒', mainLevel: 80, fate: 6, treasures: [{ name: '青玉', level: 3 }], note: '主C' };
+    await rest(tp, t.cmda!, 'PATCH', 'dusk_member_configs?id=eq.' + stored.id, { config: { ...stored.config, ...known } });
+    const receive = async (who: string, p: Rec) => {
+      const code = (await submit(who, p)).data.code;
+      const id = ((await kitData(tp, t.cmda!, 'listSubmissions')).rows as Rec[]).find((r) => r.code === code)!.id;
+      expect((await kitCall(tp, t.cmda!, 'reviewSubmission', { id, status: '已接收', note: '' })).success).toBe(true);
+      return (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.30001')).body[0].config as Rec;
+    };
+    // a member's own package: empty texts, lists and missing fields keep the base; its numbers, 0 too, count
+    const own = await receive('mema', pkg({ role: '雷羿·银枭', config: '', configCode: '   ', mainWeapon: '', mainLevel: 70, fate: 0, treasures: [], note: null }, { week: '2026-W13' }));
+    expect(own).toMatchObject({ ...known, role: '雷羿·银枭', mainLevel: 70, fate: 0 });
+    // a proxy carries no loadout: its zeros are placeholders as well, and the code the commander typed lands
+    const proxy = pkg(
+      { config: '', role: '', fate: 0, mainWeapon: '', mainLevel: 0, treasures: [], cards: '', cardIds: [], cardCounts: {}, cardTotal: 0, loadout: [], note: '指挥代填：本人未提交', quick: true, proxy: true },
+      { week: '2026-W13', setup: { mode: 'proxy' } },
+    );
+    const after = await receive('cmda', proxy);
+    expect(after).toMatchObject({ config: '655', role: '雷羿·银枭', mainWeapon: '赤芒', mainLevel: 70, treasures: known.treasures, cardTotal: 3, cardIds: ['c_a', 'c_b'], note: '指挥代填：本人未提交' });
+    const typed = await receive('cmda', { ...proxy, members: [{ ...proxy.members[0], config: '533' }] });
+    expect(typed.config).toBe('533');
+  });
+
   it('gives a received member a fresh key when its UID is already another config\'s key', async () => {
     await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', member_key: '88001', name: '旧号', uid: '', team: '1队', config: {} });
     const code = (await submit('cmda', pkg({ name: '新号', uid: '88001' }))).data.code;

@@ -213,6 +213,22 @@ describeBrowser('commander console', () => {
       await page.selectOption('#inboxStatus', '待接收');
     });
 
+    it('keeps the base\'s config code when a received package leaves it empty', async () => {
+      // the member page sends an empty code when the member leaves 配置码 blank
+      await submit('aqiao', [member('阿乔', '20001', '2队', { config: '', configCode: '', role: '雷羿', treasures: [] })]);
+      await page.reload();
+      await page.click('[data-view="inbox"] >> visible=true');
+      const qiao = cardOf(page, '阿乔');
+      await qiao.locator('[data-receive]').click();
+      await expect.poll(() => cardOf(page, '阿乔').count()).toBe(0);
+      await page.reload();
+      await page.click('[data-view="members"] >> visible=true');
+      const row = page.locator('#memberRows tr[data-member-name="阿乔"]');
+      expect(await row.locator('td').nth(2).innerText()).toBe('611');
+      const base = await page.evaluate(() => (window as unknown as Rec).DuskCloud.listMemberConfigs());
+      expect(base.find((m: Rec) => m.name === '阿乔')).toMatchObject({ config: '611', role: '雷羿', treasures: [{ name: '风面' }, { name: '轮回之戒' }] });
+    });
+
     it('fills in for a missing member with a proxy package that then waits in the inbox', async () => {
       await page.click('[data-view="overview"] >> visible=true');
       const team5 = page.locator('.missing-team', { hasText: '5队' });

@@ -121,6 +121,27 @@ const IDENTITY = ['id', 'member_key', 'user_id', 'family_id'];
 // not taken over them. The calculator's damage result does come by package.
 const COMMANDER_FIELDS = ['hpMin', 'hpMax', 'weeklyDamage', 'previousWeeklyDamage', 'highestFloor', 'weeklySource'];
 
+function empty(v: unknown): boolean {
+  if (v === undefined || v === null) return true;
+  if (typeof v === 'string') return !v.trim();
+  if (Array.isArray(v)) return v.length === 0;
+  return isRecord(v) && Object.keys(v).length === 0;
+}
+
+/**
+ * The package's loadout over the stored config: a field the package leaves empty never wipes a known one. A
+ * quick or proxy package carries no loadout at all, so its zeros are placeholders too.
+ */
+function overlay(stored: Rec, loadout: Rec, quick: boolean): Rec {
+  const out: Rec = { ...stored };
+  for (const [k, v] of Object.entries(loadout)) {
+    const blank = empty(v) || (quick && v === 0);
+    if (blank && !empty(stored[k])) continue;
+    out[k] = v;
+  }
+  return out;
+}
+
 function merge(db: Db, family: FamilyRow, submitterUserId: string | null, member: Rec, reviewer: string): void {
   const name = text(member.name).trim();
   const uid = text(member.uid).trim();
@@ -144,7 +165,7 @@ function merge(db: Db, family: FamilyRow, submitterUserId: string | null, member
       name,
       uid: uid || match.uid,
       team: text(member.team),
-      config: { ...match.config, ...loadout, uid: uid || text(match.config.uid) || match.uid },
+      config: { ...overlay(match.config, loadout, member.quick === true || member.proxy === true), uid: uid || text(match.config.uid) || match.uid },
       by: reviewer,
     });
   } else {

@@ -27,6 +27,8 @@ export function installPublishing(ctx: ConsoleContext): void {
   // publications keep the week of page load, even when the week turns while the console stays open
   const currentWeek = helpers.weekKey();
   const selected: string[] = [];
+  // ticks and OCR additions not yet published; a refresh keeps them, as it keeps unsaved HP edits
+  let unpublished = false;
   const stored = readJson<unknown>(POLICY_KEY, {});
   const policy: Policy = stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Policy) : {};
   let pending: WeeklyRow[] = [];
@@ -55,11 +57,13 @@ export function installPublishing(ctx: ConsoleContext): void {
         const at = selected.indexOf(id);
         if (input.checked && at < 0) selected.push(id);
         if (!input.checked && at >= 0) selected.splice(at, 1);
+        unpublished = true;
       });
     }
   }
 
   ops.refreshWeeklyAdmin = async () => {
+    if (unpublished) return;
     const rows = (await cloud.listBroadcasts('weekly_cards', state.user)) as Rec[];
     selected.length = 0;
     const newest = Array.isArray(rows) ? rows[0] : undefined;
@@ -75,6 +79,7 @@ export function installPublishing(ctx: ConsoleContext): void {
       const catalogue = cards();
       if (!catalogue) throw new Error('卡牌目录未加载，请刷新页面');
       const records = selected.map((id) => catalogue.byId(id)).filter((c) => !!c);
+      const sent = [...selected];
       await cloud.publishBroadcast(
         {
           kind: 'weekly_cards',
@@ -84,6 +89,8 @@ export function installPublishing(ctx: ConsoleContext): void {
         },
         state.user,
       );
+      // ticks changed while the call ran are still unpublished
+      if (sent.length === selected.length && sent.every((id, i) => selected[i] === id)) unpublished = false;
       toast('weeklyCardResult', `已发布 ${records.length} 张本周确认卡牌；族员端和高级计算可同步`);
       await ops.refreshBroadcasts?.();
     } catch (err) {
@@ -285,6 +292,7 @@ export function installPublishing(ctx: ConsoleContext): void {
     confirmText: '确认候选并加入本周勾选',
     onConfirm: (ids: string[]) => {
       for (const id of ids) if (!selected.includes(id)) selected.push(id);
+      unpublished = true;
       renderWeeklyAdmin();
       toast('weeklyCardResult', `已把 ${ids.length} 张卡加入勾选；请对照游戏画面，确认后再发布`);
     },

@@ -85,11 +85,47 @@ describeBrowser('commander settings view', () => {
     const payload = JSON.parse(row!.payload);
     expect(payload).toMatchObject({ season: 'S17', confirmedBy: 'boss', confirmedAt: expect.stringMatching(/Z$/) });
     expect(payload.cards.map((c: Rec) => c.id)).toEqual([third, first]);
-    await ticks.nth(0).uncheck();
     await page.click('#refreshAll');
     await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
     expect(await page.locator('#weeklyCardAdmin [data-card]:checked').count()).toBe(2);
     expect(await page.locator('#publishedList li').first().innerText()).toMatch(/^weekly_cards \/ S17 本周卡牌/);
+  });
+
+  it('keeps ticks not yet published through "同步" and a return to the page, and follows a newer pool once published', async () => {
+    const { page } = cp;
+    await openView(page, 'admin');
+    const ticks = page.locator('#weeklyCardAdmin [data-card]');
+    const checked = () => page.$$eval('#weeklyCardAdmin [data-card]:checked', (els) => els.map((e) => (e as HTMLElement).dataset.card));
+    const before = await checked();
+    for (const i of [4, 5, 6]) await ticks.nth(i).check();
+    const five = await checked();
+    expect(five).toHaveLength(before.length + 3);
+    await page.click('#refreshAll');
+    await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+    expect(await checked()).toEqual(five);
+    // the console refreshes when the page comes back to the foreground
+    const loads = await page.evaluate(async () => {
+      let n = 0;
+      const w = window as unknown as Rec;
+      const list = w.DuskCloud.listBroadcasts;
+      w.DuskCloud.listBroadcasts = (...a: unknown[]) => (n++, list(...a));
+      document.dispatchEvent(new Event('visibilitychange'));
+      await new Promise((r) => setTimeout(r, 600));
+      w.DuskCloud.listBroadcasts = list;
+      return n;
+    });
+    expect(loads).toBeGreaterThan(0);
+    expect(await checked()).toEqual(five);
+    await shot(page, 'admin-weekly-ticks-kept');
+
+    await page.click('#publishWeeklyCards');
+    await page.locator('#weeklyCardResult', { hasText: `已发布 ${five.length} 张本周确认卡牌` }).waitFor();
+    // published, the selection follows what another commander publishes next
+    const other = [(await ticks.nth(7).getAttribute('data-card'))!];
+    await cloudCall(page, 'publishBroadcast', { kind: 'weekly_cards', title: 'S17 本周卡牌', week: '2026-W01', payload: { cardIds: other } }, '$user');
+    await page.click('#refreshAll');
+    await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+    await expect.poll(checked).toEqual(other);
   });
 
   it('shows the ten-team coverage of the captains\' published plans and copies what is missing', async () => {

@@ -1,7 +1,7 @@
 // The route rehearsal editor: key floors with their boss branch, turnout, rounds, damage and resource use,
 // run through the one-hour rehearsal model, kept on the device and published to the family as a plan.
 import type { PreheatResult, PreheatRow } from '../../gamedata/preheat-model';
-import { writeJson } from '../../lib/storage';
+import { readJson, writeJson } from '../../lib/storage';
 import type { ConsoleContext } from './_console-context';
 import { $, esc, text, toast } from './_console-dom';
 
@@ -151,6 +151,24 @@ export function installPreheat(ctx: ConsoleContext): void {
     await ops.refreshBroadcasts?.();
   }
 
+  /** Puts the plan saved with "保存本地" back into the form; its nodes, or none when nothing usable is saved. */
+  function restoreSaved(): Partial<PreheatRow>[] | null {
+    const saved = readJson<unknown>(PLAN_KEY, null);
+    if (!saved || typeof saved !== 'object' || !Array.isArray((saved as { rows?: unknown }).rows)) return null;
+    const plan = saved as Record<string, unknown> & { rows: unknown[] };
+    const title = $('cPlanTitle') as HTMLInputElement | null;
+    if (title && typeof plan.title === 'string') title.value = plan.title;
+    const choose = (id: string, value: unknown) => {
+      const s = $(id) as HTMLSelectElement | null;
+      if (s && Array.from(s.options).some((o) => o.value === text(value))) s.value = text(value);
+    };
+    choose('cDuration', plan.durationMin);
+    choose('cCards', plan.initialCards);
+    choose('cGroupRatio', plan.groupRatio);
+    choose('cFlash', plan.flashCap);
+    return plan.rows.filter((r): r is Partial<PreheatRow> => !!r && typeof r === 'object' && !Array.isArray(r));
+  }
+
   ops.routeNodeCount = () => document.querySelectorAll('#cPlanRows .route-node').length;
 
   const fill = (id: string, values: number[], unit: string, chosen: number) => {
@@ -160,7 +178,7 @@ export function installPreheat(ctx: ConsoleContext): void {
   fill('cCards', range(0, 100), '张', 39);
   fill('cGroupRatio', range(0, 50, 10), '%', 20);
   fill('cFlash', range(0, 200, 10), '%', 130);
-  renderCRows(C_DEFAULTS);
+  renderCRows(restoreSaved() ?? C_DEFAULTS);
 
   $('cAddRow')?.addEventListener('click', addRow);
   $('cRun')?.addEventListener('click', () => void runCPlan());

@@ -198,6 +198,43 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
     await shot(page, 'preheat-phone');
   });
 
+  it('puts the plan saved with "保存本地" back into the editor after a reload', async () => {
+    const { page } = cp;
+    await openView(page, 'preheat');
+    const nodes = page.locator('#cPlanRows .route-node');
+    await page.fill('#cPlanTitle', '周五冲刺路线');
+    await page.selectOption('#cDuration', '90');
+    await unfold(page, 'preheat', '高级：资源口径');
+    await page.selectOption('#cFlash', '150');
+    for (let i = await nodes.count(); i > 0; i--) await nodes.first().locator('[data-remove]').click();
+    await page.click('#cAddRow');
+    await page.click('#cAddRow');
+    await nodes.nth(1).locator('[data-field="floor"]').selectOption('58');
+    await nodes.nth(1).locator('[data-field="scenario"]').selectOption('快怒分支');
+    await nodes.nth(1).locator('[data-field="rounds"]').selectOption('3');
+    const form = () =>
+      page.evaluate(() => ({
+        title: (document.getElementById('cPlanTitle') as HTMLInputElement).value,
+        duration: (document.getElementById('cDuration') as HTMLSelectElement).value,
+        flash: (document.getElementById('cFlash') as HTMLSelectElement).value,
+        nodes: Array.from(document.querySelectorAll('#cPlanRows .route-node')).map((n) =>
+          Array.from(n.querySelectorAll<HTMLSelectElement>('[data-field]')).map((s) => s.dataset.field + '=' + s.value).join(' '),
+        ),
+      }));
+    const before = await form();
+    expect(before.nodes).toHaveLength(2);
+    await page.click('#cSave');
+    expect(await page.textContent('#cResult')).toBe('方案已保存在当前浏览器');
+    await page.reload();
+    await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+    await openView(page, 'preheat');
+    expect(await form()).toEqual(before);
+    expect(await nodes.nth(1).locator('.inbox-head b').innerText()).toBe('56–60层');
+    await page.click('#cRun');
+    expect(await page.locator('#cResult .route-list li').first().innerText()).toContain('45层');
+    await shot(page, 'preheat-restored-phone');
+  });
+
   it('lays the overview out on a desktop screen', async () => {
     const desk = await openConsole(browser, tp, DESKTOP);
     await signInGate(desk.page, 'boss', 'Boss-Pass-1');

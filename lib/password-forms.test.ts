@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cloudPassword, registrationPassword, signInCandidates, strongPassword, winningMode } from './password-forms';
+import { cloudPassword, registrationPassword, signInCandidates, signInWithForms, strongPassword, winningMode } from './password-forms';
 import { PASSWORD_FORM_SETTINGS as S } from './password-settings';
 
 describe('password helper family', () => {
@@ -63,5 +63,31 @@ describe('password helper family', () => {
     expect(winningMode(weak, weak)).toBe('raw');
     expect(winningMode(weak + S.weakSuffix, weak)).toBe('simple');
     expect(winningMode(registrationPassword(weak), weak)).toBe('forced');
+  });
+});
+
+describe('signing in with the password forms in turn', () => {
+  const refusal = (code: string, message: string) => Object.assign(new Error(message), { code, originalMessage: message });
+  const wrong = refusal('INVALID_CREDENTIALS', '登录名或密码不正确，请检查后重试；忘记密码请联系指挥重置');
+
+  it.each([
+    ['the second form is taken after a wrong password', [wrong, 'ok'], 'ok', 2],
+    ['a disabled account stops at the right password', [refusal('USER_DISABLED', '当前账号已停用，请联系指挥核对账号状态'), 'ok'], '当前账号已停用，请联系指挥核对账号状态', 1],
+    ['a lost network stops at once', [refusal('', '网络连接失败或超时，请检查网络后重试'), 'ok'], '网络连接失败或超时，请检查网络后重试', 1],
+    ['an older account service that only says so in English', [refusal('', 'username or password is incorrect'), 'ok'], 'ok', 2],
+    ['every form wrong reports the last refusal', [wrong, wrong, wrong], wrong.message, 3],
+  ] as const)('%s', async (_name, answers, outcome, tries) => {
+    const sent: string[] = [];
+    const attempt = async (password: string) => {
+      const answer = answers[sent.push(password) - 1];
+      if (answer instanceof Error) throw answer;
+      return answer;
+    };
+    const got = await signInWithForms(['p1', 'p2', 'p3'], attempt).then(
+      (r) => r.value,
+      (e: Error) => e.message,
+    );
+    expect(got).toBe(outcome);
+    expect(sent).toEqual(['p1', 'p2', 'p3'].slice(0, tries));
   });
 });

@@ -81,3 +81,38 @@ export function winningMode(winner: string, raw: string, settings: PasswordFormS
   if (winner === registrationPassword(raw, settings)) return 'forced';
   return 'simple';
 }
+
+// The refusal of a password that did not match, in the account service's words or in the cloud client's text.
+const WRONG_PASSWORD = /INVALID_CREDENTIALS|invalid_username_or_password|invalid[\s\S]*credentials|username[\s\S]*password[\s\S]*(?:incorrect|invalid)|密码[\s\S]*(?:错误|不正确)/i;
+
+function field(value: unknown, name: string): string {
+  if (value === null || (typeof value !== 'object' && typeof value !== 'function')) return '';
+  try {
+    const v = (value as Record<string, unknown>)[name];
+    return v === undefined || v === null ? '' : String(v);
+  } catch {
+    return '';
+  }
+}
+
+/** Whether a failed sign-in says only that this password did not match, so that another form may be tried. */
+export function wrongPassword(err: unknown): boolean {
+  return WRONG_PASSWORD.test([field(err, 'code'), field(err, 'originalMessage'), field(err, 'message')].join(' '));
+}
+
+/**
+ * Signs in with each password form in turn until one is taken. Any other refusal ends the tries and is the
+ * one reported: a disabled account was given the right password, and a lost network fails every form alike.
+ */
+export async function signInWithForms<T>(forms: readonly string[], attempt: (password: string) => Promise<T>): Promise<{ value: T; password: string }> {
+  let last: unknown = null;
+  for (const password of forms) {
+    try {
+      return { value: await attempt(password), password };
+    } catch (err) {
+      last = err;
+      if (!wrongPassword(err)) break;
+    }
+  }
+  throw last ?? new Error('登录失败，请稍后再试');
+}

@@ -1,6 +1,6 @@
 // Sign-in, registration and sign-out of the member page, with the mapped error texts.
 import { lookup } from '../lib/expose';
-import { signInCandidates, strongPassword, winningMode } from '../lib/password-forms';
+import { signInCandidates, signInWithForms, strongPassword, winningMode } from '../lib/password-forms';
 import { readText, removeKey, writeText } from '../lib/storage';
 import type { CurrentUser, MemberCloud, MemberContext } from './_context';
 import { $, byId, setNotice } from './_dom';
@@ -146,21 +146,12 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): void } {
       } else {
         const cloud = memberCloud('login');
         const candidates = signInCandidates(raw, readText('k8_pwd_' + loginName, ''));
-        let lastError: unknown = null;
-        let winner: string | null = null;
-        let found: CurrentUser | null = null;
-        for (const c of candidates) {
-          try {
-            found = await cloud.login(loginName, c.password, code);
-            winner = c.password;
-            break;
-          } catch (err) {
-            lastError = err;
-          }
-        }
-        if (!found || winner === null) throw lastError ?? new Error('登录失败，请稍后再试');
-        user = found;
-        writeText('k8_pwd_' + loginName, winningMode(winner, raw));
+        const signed = await signInWithForms(
+          candidates.map((c) => c.password),
+          (password) => cloud.login(loginName, password, code) as Promise<CurrentUser>,
+        );
+        user = signed.value;
+        writeText('k8_pwd_' + loginName, winningMode(signed.password, raw));
       }
 
       if (!current()) return;

@@ -1,7 +1,7 @@
 // The shop page's controller: start-up, sign-in, the tabs that the user's role opens, and the parts of the page
 // (member tabs, back office, reward desk, transfers, red packets, rules) wired to one page state.
 import { exposeGlobal, lookup } from '../lib/expose';
-import { signInCandidates } from '../lib/password-forms';
+import { signInCandidates, signInWithForms } from '../lib/password-forms';
 import { readText, writeText } from '../lib/storage';
 import { adminPart } from './_shop-admin';
 import {
@@ -161,17 +161,8 @@ export function createShop(cloud: ShopCloud) {
     msg(line, '正在连接云端…', true);
     try {
       const mode = readText('k8_pwd_' + name, '');
-      let user: Rec | null = null;
-      let last: unknown = null;
-      for (const candidate of loginCandidates(password, mode)) {
-        try {
-          user = await cloud.login(name, candidate, code);
-          break;
-        } catch (err) {
-          last = err;
-        }
-      }
-      if (!user) throw last ?? new Error('登录失败');
+      const user = (await signInWithForms(loginCandidates(password, mode), (candidate) => cloud.login(name, candidate, code))).value as Rec | null;
+      if (!user) throw new Error('登录失败');
       state.user = user;
       writeText('k8_last_user', name);
       writeText('k8_last_family', code);

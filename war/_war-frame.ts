@@ -1,7 +1,7 @@
 // The frame of the war page: sign-in and entering, the week selector, the tabs, the own signup form and the
 // leave guard.
 import type { CurrentUser } from '../cloud/_cloud-session';
-import { registrationPassword, strongPassword } from '../lib/password-forms';
+import { registrationPassword, signInWithForms, strongPassword } from '../lib/password-forms';
 import { PASSWORD_FORM_SETTINGS } from '../lib/password-settings';
 import {
   $,
@@ -332,18 +332,15 @@ export function createFrame(page: WarPage) {
     try {
       const loginName = input('warLoginUser')?.value ?? '';
       const code = input('warLoginFamily')?.value ?? '';
-      let lastFailure = '';
       let user: CurrentUser | null = null;
-      for (const candidate of passwordCandidates(input('warLoginPass')?.value ?? '')) {
-        try {
-          user = await cloud().login(loginName, candidate, code);
-          break;
-        } catch (err) {
-          lastFailure = errorText(err, '登录失败');
-        }
+      try {
+        user = (await signInWithForms(passwordCandidates(input('warLoginPass')?.value ?? ''), (candidate) => cloud().login(loginName, candidate, code))).value;
+      } catch (err) {
+        setMsg('warLoginError', errorText(err, '登录失败'), 'bad');
+        return;
       }
       if (user) enter(user);
-      else setMsg('warLoginError', lastFailure || '登录失败', 'bad');
+      else setMsg('warLoginError', '登录失败', 'bad');
     } finally {
       if (btn) btn.disabled = false;
     }

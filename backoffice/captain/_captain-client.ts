@@ -2,6 +2,7 @@
 // submissions views and the roster buttons. The cards view is the plan editor's.
 import type { CurrentUser } from '../../cloud/_cloud-session';
 import { lookup } from '../../lib/expose';
+import { signInWithForms } from '../../lib/password-forms';
 import { isoWeek } from '../../lib/week';
 import { $, errorText, esc, pageAlert } from '../commander/_console-dom';
 import { staffCandidates } from '../commander/_staff-passwords';
@@ -232,15 +233,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
 
   async function loginWithFallback(name: string, password: string, code: string): Promise<CurrentUser> {
     if (!cloud) throw new Error('云端组件加载失败，请检查网络后刷新页面');
-    let last: unknown = null;
-    for (const candidate of staffCandidates(password)) {
-      try {
-        return await cloud.login(name, candidate, code);
-      } catch (err) {
-        last = err;
-      }
-    }
-    throw last;
+    return (await signInWithForms(staffCandidates(password), (candidate) => cloud.login(name, candidate, code))).value;
   }
 
   async function signIn(e: Event): Promise<void> {

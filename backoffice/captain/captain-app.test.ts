@@ -91,7 +91,7 @@ describe('entry', () => {
     const cloud = fakeCloud({}, {
       login: vi.fn(async (_name: string, password: string) => {
         tried.push(password);
-        throw new Error(tried.length === 3 ? '账号或密码错误' : '第' + tried.length + '次');
+        throw new Error(tried.length === 3 ? '账号或密码错误' : '第' + tried.length + '次：密码错误');
       }),
     });
     startPage(cloud);

@@ -2,6 +2,7 @@
 // refresh with its 45-second run, and the helpers that the console's parts share.
 import type { CurrentUser } from '../../cloud/_cloud-session';
 import { lookup } from '../../lib/expose';
+import { signInWithForms } from '../../lib/password-forms';
 import { isoWeek } from '../../lib/week';
 import type { ConsoleContext, ConsoleHelpers, DistributionEntry, MemberRow } from './_console-context';
 import { $, errorText, esc, text } from './_console-dom';
@@ -207,15 +208,7 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
 
   async function loginWithFallback(name: string, password: string, code: string): Promise<CurrentUser> {
     if (!cloud) throw new Error('云端组件加载失败，请检查网络后刷新页面');
-    let last: unknown = null;
-    for (const candidate of staffCandidates(password)) {
-      try {
-        return await cloud.login(name, candidate, code);
-      } catch (err) {
-        last = err;
-      }
-    }
-    throw last;
+    return (await signInWithForms(staffCandidates(password), (candidate) => cloud.login(name, candidate, code))).value;
   }
 
   async function signIn(e: Event): Promise<void> {

@@ -6,6 +6,7 @@ import type { DuskRosterImportApi } from '../roster/roster-import';
 import type { DuskPlatformV07Api } from './platform-v07';
 import { esc } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
+import { wrongPassword } from '../../lib/password-forms';
 import { PASSWORD_FORM_SETTINGS } from '../../lib/password-settings';
 import { toast as pageToast } from '../../lib/toast';
 
@@ -209,7 +210,7 @@ function start(): void {
       try {
         user = await c.login(name, password, '');
       } catch (first) {
-        if (!password || STRONG_MARKS.test(password)) throw first;
+        if (!password || STRONG_MARKS.test(password) || !wrongPassword(first)) throw first;
         user = await c.login(name, password + PASSWORD_FORM_SETTINGS.weakSuffix, '');
       }
     } catch (err) {

@@ -298,6 +298,20 @@ describeBrowser('commander console', () => {
       await context.close();
     });
 
+    it('tells a disabled commander that the account is disabled, not that the password is wrong', async () => {
+      await addAccount(tp, { login: 'oldboss', password: 'Old-Boss-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', status: 'disabled' }] });
+      const { context, page } = await fresh();
+      await page.goto(tp.url + '/commander.html');
+      await page.fill('#loginFamily', FAMILY);
+      await page.fill('#loginUser', 'oldboss');
+      await page.fill('#loginPass', 'Old-Boss-1');
+      await page.click('#loginBtn');
+      await page.locator('#loginMsg .notice.warn').waitFor();
+      expect(await page.textContent('#loginMsg')).toBe('当前账号已停用，请联系指挥核对账号状态');
+      expect(await page.locator('#console').isHidden()).toBe(true);
+      await context.close();
+    });
+
     it('shows the refusal text of a wrong password and enables the button again', async () => {
       const { context, page } = await fresh();
       await page.goto(tp.url + '/commander.html');

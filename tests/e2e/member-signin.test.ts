@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeBrowser, launchBrowser } from '../support/browser';
+import { addAccount } from '../support/gateway';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 const FAMILY = '730000518';
@@ -146,6 +147,21 @@ describeBrowser('member sign-in', () => {
     // remembered mode "raw": the typed text, then the registration form
     expect(signIns() - before).toBe(2);
     expect(actions('reportAuthFailure') - reports).toBe(2);
+    expect(await status()).toBe('未登录');
+  });
+
+  it('tells a disabled account that it is disabled, without trying the other password forms', async () => {
+    await addAccount(tp, { login: 'left.member', password: 'abcdefgh', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', status: 'disabled' }] });
+    await page.goto(tp.url + '/member.html?v=20261206b');
+    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await page.click('.bottom-nav [data-page="submit"]');
+    const before = signIns();
+    await fill('login', { login: 'left.member', password: 'abcdefgh' });
+    await page.click('#authSubmit');
+    await page.waitForFunction(() => /停用/.test(document.getElementById('authResult')?.textContent ?? ''), undefined, { timeout: 15_000 });
+    expect(await result()).toContain('当前账号已停用，请联系指挥核对账号状态');
+    expect(await result()).not.toContain('密码');
+    expect(signIns() - before).toBe(1);
     expect(await status()).toBe('未登录');
   });
 

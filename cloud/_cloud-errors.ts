@@ -67,11 +67,18 @@ function asText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
+/** The table's text for a code and a message, or the empty text when no row knows them. */
+export function knownText(code: string, message: string): string {
+  const subject = code + ' ' + message;
+  for (const [pattern, text] of ROWS) if (pattern.test(subject)) return text;
+  return '';
+}
+
 /** The friendly text for a code and a cleaned message. */
 export function friendlyText(code: string, message: string): string {
   if (code === 'FORBIDDEN' && CJK.test(message) && !message.startsWith('无权')) return message;
-  const subject = code + ' ' + message;
-  for (const [pattern, text] of ROWS) if (pattern.test(subject)) return text;
+  const known = knownText(code, message);
+  if (known) return known;
   if (CJK.test(message)) return message;
   return message || GENERIC_FAILURE;
 }

@@ -93,7 +93,7 @@ describe('gateway members: what each one sends', () => {
     const names = CATALOGUE.map((e) => e.member);
     expect(new Set(names).size).toBe(names.length);
     const { cloud } = createDuskCloud({} as CloudCore);
-    expect(Object.keys(cloud)).toHaveLength(93);
+    expect(Object.keys(cloud)).toHaveLength(94);
   });
 
   it('reads the roster from the options, or the user\'s own family and team', async () => {

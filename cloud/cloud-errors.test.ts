@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cloudError, GENERIC_FAILURE, notifyError, type CloudError } from './_cloud-errors';
+import { cloudError, GENERIC_FAILURE, knownText, notifyError, type CloudError } from './_cloud-errors';
 
 const PERMISSION = '当前账号没有这个权限，请联系指挥确认角色和队伍';
 const MODEL = 'AI模型服务当前不可用，请平台管理员检查模型账号余额与服务状态';
@@ -47,6 +47,15 @@ describe('cloud error texts', () => {
     expect(err.message).toBe(GENERIC_FAILURE);
     expect(err.code).toBeUndefined();
     expect(window.__lastCloudError?.code).toBe('KEEP');
+  });
+});
+
+describe('known texts for other modules', () => {
+  it('gives the table\'s text for a code and message it knows, and nothing for one it does not', () => {
+    expect(knownText('INVALID_CREDENTIALS', 'username or password is incorrect')).toBe('登录名或密码不正确，请检查后重试；忘记密码请联系指挥重置');
+    expect(knownText('USER_DISABLED', '')).toBe('当前账号已停用，请联系指挥核对账号状态');
+    expect(knownText('ODD_CODE', 'something broke')).toBe('');
+    expect(knownText('', '')).toBe('');
   });
 });
 

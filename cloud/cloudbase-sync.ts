@@ -3,7 +3,7 @@
 // one; only the error guard is installed once per window.
 import { catalogueMembers } from './_cloud-catalogue';
 import { createCore, type CloudCore } from './_cloud-core';
-import { cloudError, notifyError } from './_cloud-errors';
+import { cloudError, knownText, notifyError } from './_cloud-errors';
 import { sessionMembers, type SessionState } from './_cloud-session';
 import { submissionMembers } from './_cloud-submissions';
 import { tableMembers } from './_cloud-tables';
@@ -24,6 +24,8 @@ export function createDuskCloud(core: CloudCore = createCore()) {
   const session = sessionMembers(core, state);
   const cloud = {
     dateTime,
+    /** The Chinese text the client gives a back-end code and message, or the empty text for one it does not know. */
+    errorText: (code: unknown, message: unknown) => knownText(code === null || code === undefined ? '' : String(code), message === null || message === undefined ? '' : String(message)),
     ...catalogueMembers(core, state, session),
     ...session,
     ...tableMembers(core, state),

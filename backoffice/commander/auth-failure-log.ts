@@ -1,6 +1,7 @@
 // The family's recent failed sign-ins and registrations for the commander: a card at the end of the settings
-// view with a copyable report, and a banner on the overview. Failures from before this device's last
-// successful sign-in stay hidden. No password is ever part of a record.
+// view with a copyable report, and a banner on the overview. The signed-in account's own failures from before
+// its last successful sign-in on this device stay hidden; everybody else's show. No password is ever part of a
+// record.
 import { esc } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { readText } from '../../lib/storage';
@@ -34,11 +35,31 @@ export function kindLabel(r: Rec): string {
   return '建号失败';
 }
 
-export function reasonText(r: Rec): string {
-  const message = text(r.message);
-  if (message) return message;
-  const code = text(r.code);
-  return CODE_TEXT[code] ?? (code || '未记录详细原因');
+type KnownText = (code: string, message: string) => string;
+
+const CJK = /[\u3400-\u9fff]/;
+
+/**
+ * The reason of a row in Chinese where the message is Chinese or the code is known (this table first, then the
+ * cloud client's), with the back end's own message beside it when that says it differently.
+ */
+export function reasonOf(r: Rec, known?: KnownText): { text: string; raw: string } {
+  const message = text(r.message).trim();
+  const code = text(r.code).trim();
+  let zh = CJK.test(message) ? message : (CODE_TEXT[code] ?? '');
+  if (!zh && known) {
+    try {
+      zh = text(known(code, message));
+    } catch {
+      zh = '';
+    }
+  }
+  if (!zh) return { text: message || code || '未记录详细原因', raw: '' };
+  return { text: zh, raw: message && message !== zh ? message : '' };
+}
+
+export function reasonText(r: Rec, known?: KnownText): string {
+  return reasonOf(r, known).text;
 }
 
 function two(n: number): string {
@@ -51,21 +72,32 @@ export function timeText(v: unknown): string {
   return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-/** Rows after the device's last successful sign-in; a row whose time can't be read always stays. */
-export function sinceSignIn(rows: readonly Rec[], authOkAt: unknown): Rec[] {
+const loginKey = (v: unknown) => text(v).trim().toLowerCase();
+
+/**
+ * Drops the signed-in account's own failures from before its last successful sign-in on this device; others'
+ * failures stay whenever they were recorded, and so does a row whose time can't be read.
+ */
+export function sinceSignIn(rows: readonly Rec[], authOkAt: unknown, ownLogin: unknown): Rec[] {
   const at = Number(authOkAt);
-  if (!Number.isFinite(at) || at <= 0) return [...rows];
+  const own = loginKey(ownLogin);
+  if (!Number.isFinite(at) || at <= 0 || !own) return [...rows];
   return rows.filter((r) => {
+    if (loginKey(r.loginName) !== own) return true;
     const t = new Date(text(r.createdAt)).getTime();
     return Number.isNaN(t) || t > at;
   });
 }
 
-export function reportText(rows: readonly Rec[]): string {
+export function reportText(rows: readonly Rec[], known?: KnownText): string {
   if (!rows.length) return '最近72小时没有登录/注册异常';
   const dash = (v: unknown) => text(v) || '—';
   return rows
-    .map((r, i) => `${i + 1}. ${timeText(r.createdAt)} ${text(r.loginName)} ${kindLabel(r)} 阶段=${dash(r.stage)} 错误码=${dash(r.code)} 原因=${reasonText(r)} 页面=${dash(r.page)}`)
+    .map((r, i) => {
+      const reason = reasonOf(r, known);
+      const why = reason.raw ? `${reason.text}（原始：${reason.raw}）` : reason.text;
+      return `${i + 1}. ${timeText(r.createdAt)} ${text(r.loginName)} ${kindLabel(r)} 阶段=${dash(r.stage)} 错误码=${dash(r.code)} 原因=${why} 页面=${dash(r.page)}`;
+    })
     .join('\n');
 }
 
@@ -77,6 +109,12 @@ function start(): void {
   let rows: Rec[] = [];
   let loading = false;
   let lastLoad = 0;
+  // the login name of the account signed in, asked once per sign-in
+  let own: string | null = null;
+
+  type LogCloud = { listAuthFailures?: () => Promise<unknown>; getUser?: () => Promise<{ user_name?: unknown } | null>; errorText?: KnownText };
+  const cloudNow = () => lookup<LogCloud>('DuskCloud');
+  const known: KnownText = (code, message) => cloudNow()?.errorText?.(code, message) ?? '';
 
   const $ = (id: string) => document.getElementById(id);
 
@@ -112,6 +150,11 @@ function start(): void {
     return { list: $('authFailList'), count: $('authFailCount'), banner: $('authFailBanner') };
   }
 
+  function reasonLine(r: Rec): string {
+    const reason = reasonOf(r, known);
+    return esc(reason.text) + (reason.raw ? ` <span class="muted small">原始原因：${esc(reason.raw)}</span>` : '');
+  }
+
   function render(): void {
     const { list, count, banner } = hosts();
     if (count) count.textContent = `${rows.length} 条`;
@@ -121,7 +164,7 @@ function start(): void {
             .map(
               (r) => `<div class="fail-row"><div class="fail-head"><b>${esc(text(r.loginName) || '未填登录名')} · ${esc(kindLabel(r))}</b><span class="muted small">${esc(timeText(r.createdAt))}</span></div>
 <p class="muted small">阶段：${esc(text(r.stage) || '—')} · 错误码：${esc(text(r.code) || '—')} · 页面：${esc(text(r.page) || '—')}</p>
-<p class="fail-reason">${esc(reasonText(r))}</p></div>`,
+<p class="fail-reason">${reasonLine(r)}</p></div>`,
             )
             .join('')
         : '<p class="empty">最近 72 小时没有登录/注册异常。</p>';
@@ -129,20 +172,21 @@ function start(): void {
     if (banner) {
       banner.hidden = rows.length === 0;
       const t = $('authFailText');
-      if (t) t.textContent = rows.length ? `最近 72 小时共 ${rows.length} 条，最新：${reasonText(rows[0]!)}` : '';
+      if (t) t.textContent = rows.length ? `最近 72 小时共 ${rows.length} 条，最新：${reasonText(rows[0]!, known)}` : '';
     }
   }
 
   async function load(force: boolean): Promise<void> {
     if (loading) return;
     if (!force && Date.now() - lastLoad < MIN_GAP_MS) return;
-    const cloud = lookup<{ listAuthFailures?: () => Promise<unknown> }>('DuskCloud');
+    const cloud = cloudNow();
     if (!cloud || typeof cloud.listAuthFailures !== 'function') return;
     loading = true;
     try {
       const reply = (await cloud.listAuthFailures()) as Rec | null;
       const list = reply && Array.isArray(reply.rows) ? (reply.rows as Rec[]) : [];
-      rows = sinceSignIn(list, readText('k8_auth_ok_at', ''));
+      if (own === null) own = text((await cloud.getUser?.())?.user_name);
+      rows = sinceSignIn(list, readText('k8_auth_ok_at', ''), own);
       lastLoad = Date.now();
     } catch {
       // looks like an empty log; the next tick tries again
@@ -154,7 +198,7 @@ function start(): void {
   }
 
   async function copyReport(): Promise<void> {
-    const report = reportText(rows);
+    const report = reportText(rows, known);
     const button = $('authFailCopy');
     try {
       await navigator.clipboard.writeText(report);
@@ -173,6 +217,7 @@ function start(): void {
   setTimeout(() => void load(true), START_DELAY_MS);
   window.addEventListener('dusk-auth-ok', () => {
     rows = [];
+    own = null;
     render();
     setTimeout(() => void load(true), START_DELAY_MS);
   });

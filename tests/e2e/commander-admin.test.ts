@@ -354,6 +354,44 @@ describeBrowser('commander settings view', () => {
     await page.click('#authFailView').catch(() => undefined);
   });
 
+  it('shows members\' failures from before the commander\'s sign-in in Chinese, and hides only the commander\'s own', async () => {
+    // a member mistypes the password on the member page of another phone
+    const member = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const mp = await member.newPage();
+    await mp.goto(tp.url + '/member.html?v=20261206b');
+    await mp.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await mp.click('.bottom-nav [data-page="submit"]');
+    await mp.fill('#authFamilyCode', FAMILY);
+    await mp.fill('#authUser', 'alin');
+    await mp.fill('#authPassword', 'Wrong-Pass-9');
+    await mp.click('#authSubmit');
+    await mp.waitForFunction(() => /登录名或密码/.test(document.getElementById('authResult')?.textContent ?? ''));
+    await member.close();
+
+    // then the commander mistypes too before signing in on the console
+    const desk = await openConsole(browser, tp, DESKTOP);
+    await desk.page.fill('#loginFamily', FAMILY);
+    await desk.page.fill('#loginUser', 'boss');
+    await desk.page.fill('#loginPass', 'Boss-Wrong-1');
+    await desk.page.click('#loginBtn');
+    await desk.page.locator('#loginMsg .notice.warn').waitFor();
+    await signInGate(desk.page, 'boss', 'Boss-Pass-1');
+    await openView(desk.page, 'admin');
+    const rows = desk.page.locator('#authFailList .fail-row');
+    await rows.first().waitFor();
+    const listed = (await rows.allInnerTexts()).map((t) => t.replace(/\s+/g, ' '));
+    expect(listed.filter((t) => t.startsWith('boss ·'))).toEqual([]);
+    expect(listed.filter((t) => t.startsWith('alin · 登录失败')).length).toBeGreaterThan(0);
+    expect(listed[0]).toMatch(/错误码：INVALID_CREDENTIALS · 页面：member\.html 登录名或密码不正确，请检查后重试；忘记密码请联系指挥重置 原始原因：username or password is incorrect$/);
+    await desk.page.click('.cmd-tabs [data-view="overview"]');
+    await desk.page.locator('#authFailBanner').waitFor();
+    expect(await desk.page.textContent('#authFailText')).toBe(`最近 72 小时共 ${listed.length} 条，最新：登录名或密码不正确，请检查后重试；忘记密码请联系指挥重置`);
+    await openView(desk.page, 'admin');
+    await desk.page.locator('#authFailCard').scrollIntoViewIfNeeded();
+    await shot(desk.page, 'auth-failures-desktop');
+    await desk.context.close();
+  });
+
   it('lays the settings view out on a phone', async () => {
     const phone = await openConsole(browser, tp);
     await signInGate(phone.page, 'boss', 'Boss-Pass-1');

@@ -55,6 +55,16 @@ describe('the page load', () => {
     expect((window as unknown as { DuskRuntimeLog: typeof DuskRuntimeLog }).DuskRuntimeLog.list().map((e) => e.message)).toEqual(['kept']);
   });
 
+  it('redacts entries that an older build stored in clear', async () => {
+    const entry = { kind: '脚本异常', page: 'captain.html', at: '2026-01-01T00:00:00.000Z' };
+    localStorage.setItem('dusk_runtime_errors_v1', JSON.stringify([{ ...entry, message: 'refresh_token=r3fr3sh failed' }, { ...entry, message: 'plain' }]));
+    await import('./appearance-init');
+    expect(JSON.parse(localStorage.getItem('dusk_runtime_errors_v1')!)).toEqual([
+      { ...entry, message: 'refresh_token=[已隐藏] failed' },
+      { ...entry, message: 'plain' },
+    ]);
+  });
+
   it('still paints when the store refuses the write', async () => {
     const writes: string[] = [];
     vi.stubGlobal('localStorage', {
@@ -87,6 +97,16 @@ describe('runtime error log', () => {
     expect(DuskRuntimeLog.list()).toEqual([]);
     localStorage.setItem('dusk_runtime_errors_v1', '{"not":"a list"}');
     expect(DuskRuntimeLog.list()).toEqual([]);
+  });
+
+  it('stores messages redacted as the error report would send them, even where the cut falls inside a token', () => {
+    const jwt = 'eyJhbGciOiJIUzI1NiJ9.' + 'p'.repeat(40) + '.' + 's'.repeat(40);
+    recordRuntimeError('脚本异常', 'sync failed: Authorization: Bearer abc.DEF-123 password=hunter2 token: "t0k3n"', '/commander.html');
+    recordRuntimeError('异步异常', 'x'.repeat(280) + ' ' + jwt, '/commander.html');
+    const stored = localStorage.getItem('dusk_runtime_errors_v1')!;
+    for (const secret of ['abc.DEF-123', 'hunter2', 't0k3n', 'eyJhbGci', 'ppppp']) expect(stored).not.toContain(secret);
+    expect(DuskRuntimeLog.list()[0]!.message).toBe('sync failed: Authorization: [已隐藏] [已隐藏令牌] password=[已隐藏] token: [已隐藏]');
+    expect(DuskRuntimeLog.list()[1]!.message).toBe('x'.repeat(280) + ' [已隐藏令牌]');
   });
 });
 

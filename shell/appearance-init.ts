@@ -2,6 +2,7 @@
 // entry copy to the current address, the stored theme on the page root, a small persistent log of script errors
 // for the self-check, and accessible names for form controls that have none.
 import { exposeGlobal } from '../lib/expose';
+import { redact } from './_redact';
 import { PREFERENCES_KEY, THEME_ALIASES, THEMES, isThemeKey, lastSegment, type ThemeKey } from './_themes';
 
 export const MIGRATE_TAG = '20261206b';
@@ -118,9 +119,15 @@ export const DuskRuntimeLog = {
   },
 };
 
+// The log outlives the page and the self-check shows it, so it keeps only what the error report would let out.
+// Redacting before cutting keeps a token that straddles the cut from leaving its first half behind.
+export function runtimeMessage(message: unknown): string {
+  return message === undefined || message === null || message === '' ? '未知脚本异常' : redact(message).slice(0, 300);
+}
+
 export function recordRuntimeError(kind: string, message: unknown, pathname: string, now = new Date()): void {
   try {
-    const text = message === undefined || message === null || message === '' ? '未知脚本异常' : String(message).slice(0, 300);
+    const text = runtimeMessage(message);
     const log = readLog();
     log.push({ kind, message: text, page: lastSegment(pathname) || 'index.html', at: now.toISOString() });
     localStorage.setItem(RUNTIME_LOG_KEY, JSON.stringify(log.slice(-5)));
@@ -129,11 +136,21 @@ export function recordRuntimeError(kind: string, message: unknown, pathname: str
   }
 }
 
+/** Drops the known harmless entries, and redacts entries that an older build stored in clear. */
 function cleanLog(): void {
   try {
     const log = readLog();
-    const kept = log.filter((e) => !String(e?.message ?? '').includes('svg is not defined'));
-    if (kept.length !== log.length) localStorage.setItem(RUNTIME_LOG_KEY, JSON.stringify(kept));
+    let changed = false;
+    const kept = log
+      .filter((e) => !String(e?.message ?? '').includes('svg is not defined'))
+      .map((e) => {
+        if (!e || typeof e !== 'object' || typeof e.message !== 'string') return e;
+        const message = runtimeMessage(e.message);
+        if (message === e.message) return e;
+        changed = true;
+        return { ...e, message };
+      });
+    if (changed || kept.length !== log.length) localStorage.setItem(RUNTIME_LOG_KEY, JSON.stringify(kept));
   } catch {
     // leave the log as it is
   }

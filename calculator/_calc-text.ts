@@ -127,19 +127,20 @@ export interface TextBlock {
   renderFamily(): void;
 }
 
-export function installTextEntry(): TextBlock {
-  let entries = readTextLedger(readJson<unknown>(LEDGER_TEXT_KEY, []));
+/** `keys` lets another calculator keep its text entries apart from this page's. */
+export function installTextEntry(keys: { ledger: string; draft: string } = { ledger: LEDGER_TEXT_KEY, draft: DRAFT_KEY }): TextBlock {
+  let entries = readTextLedger(readJson<unknown>(keys.ledger, []));
   let batch: TextMember[] = [];
   let saved = false;
   const parser = () => lookup<DuskTextImportApi>('DuskTextImport');
   const area = byId<HTMLTextAreaElement>('memberText');
   const save = byId<HTMLButtonElement>('saveTextMembers');
-  const store = () => void writeJson(LEDGER_TEXT_KEY, entries);
+  const store = () => void writeJson(keys.ledger, entries);
 
   if (area) {
-    area.value = readText(DRAFT_KEY, '');
+    area.value = readText(keys.draft, '');
     area.placeholder = TEXT_EXAMPLE.split('---')[0]!.trim();
-    area.addEventListener('input', () => void writeText(DRAFT_KEY, area.value));
+    area.addEventListener('input', () => void writeText(keys.draft, area.value));
   }
 
   function parse(): void {
@@ -217,7 +218,7 @@ export function installTextEntry(): TextBlock {
   byId('parseText')?.addEventListener('click', parse);
   byId('loadTextExample')?.addEventListener('click', () => {
     if (area) area.value = TEXT_EXAMPLE;
-    writeText(DRAFT_KEY, TEXT_EXAMPLE);
+    writeText(keys.draft, TEXT_EXAMPLE);
     parse();
   });
   const copyButton = byId<HTMLButtonElement>('copyTextFormat');

@@ -1,21 +1,26 @@
 // The superseded calculator's local database, selection and damage formula, without page elements: the stored
 // tables completed from the built-in rows and the dated catalogue, its migrations, and one loadout's damage.
-import { DB_KEY, STATE_KEY, LISTS as TABLES, isRecord, type CalcDB, type ListName as TableName } from '../calculator/_calc-db';
+import { LISTS as TABLES, isRecord, type CalcDB, type ListName as TableName } from '../calculator/_calc-db';
 import type { CalculationResult } from '../calculator/_calc-formula';
 import { GROWTH_SUFFIXES as GROWTH } from '../calculator/_calc-fields';
 import { SEAL_CAP_STEPS as SEAL_STEPS, type TreasureCheck } from '../calculator/_calc-rules';
 import { deepCopy, type Rec, type SelectionState } from '../calculator/_calc-tables';
 import { CHIMANG_SOURCE, DEFAULT_DATA, GEAR_CATALOG } from './_superseded-tables';
 
-// the device keys and the table shape are those of the calculator page, which shares them
-export { DB_KEY, GROWTH, STATE_KEY, TABLES, deepCopy, isRecord };
+// The table shape is the calculator page's; the device keys are not. The older migrations and catalogue would
+// otherwise rewrite the calculator page's database, schemes and ledger down to this script's older versions.
+export { GROWTH, TABLES, deepCopy, isRecord };
 export type { Rec, TableName, TreasureCheck };
 export type SupersededDB = CalcDB;
-export const FORM_KEY = 'duskMobileForm';
-export const SCHEMES_KEY = 'duskMobileSchemes';
-export const LEDGER_KEY = 'duskAppliedCards';
-export const FAMILY_KEY = 'duskFamilyTextMembers';
-export const DRAFT_KEY = 'duskMemberTextDraft';
+export const DB_KEY = 'duskSupersededDB';
+export const STATE_KEY = 'duskSupersededState';
+export const FORM_KEY = 'duskSupersededForm';
+export const SCHEMES_KEY = 'duskSupersededSchemes';
+export const LEDGER_KEY = 'duskSupersededCards';
+export const FAMILY_KEY = 'duskSupersededTextMembers';
+export const DRAFT_KEY = 'duskSupersededTextDraft';
+/** Every key the script reads or writes. */
+export const STORAGE_KEYS: readonly string[] = [DB_KEY, STATE_KEY, FORM_KEY, SCHEMES_KEY, LEDGER_KEY, FAMILY_KEY, DRAFT_KEY];
 export const DB_VERSION = 6;
 
 export type Selection = SelectionState;

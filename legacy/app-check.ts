@@ -17,6 +17,8 @@ import type { CalculatorCheck as PageCalculatorCheck } from '../calculator/advan
 import { DEFAULT_DATA } from './_superseded-tables';
 import {
   DB_KEY,
+  DRAFT_KEY,
+  FAMILY_KEY,
   FORM_KEY,
   GROWTH,
   INPUT_IDS,
@@ -83,7 +85,7 @@ function start(): void {
   let dataVisible = 20;
   let appliedCards: AppliedCard[] = readLedger(readJson<unknown>(LEDGER_KEY, []));
   // the text-entry tab: stored entries, the draft and its handlers, as on the calculator page
-  const textEntry = installTextEntry();
+  const textEntry = installTextEntry({ ledger: FAMILY_KEY, draft: DRAFT_KEY });
 
   function persist(): void {
     writeText(DB_KEY, JSON.stringify(DB));

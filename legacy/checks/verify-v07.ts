@@ -212,7 +212,7 @@ async function main(argv: string[]): Promise<number> {
     environment: { runtime: process.version, platform: `${os.platform()}/${os.arch()}` },
     checks,
     boundaries: [
-      '本快速审计只覆盖第一方语法、核心纯函数和白名单数据；浏览器、离线缓存、HTTP 与最终发布包由完整验收工具 .ci/run 负责。',
+      '本快速审计只覆盖第一方语法、核心纯函数和白名单数据；浏览器、离线缓存、HTTP 与最终发布包由完整验收工具 .ci/run 负责。旧版计算器 app-check.js 留在发布目录，只读写自己的 duskSuperseded 开头的存储键，不读写现行计算器的键。',
       '未访问网络，未读取账号或密钥，未执行构建、部署和云端写入。',
     ],
   };

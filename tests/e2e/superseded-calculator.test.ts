@@ -50,9 +50,9 @@ describeBrowser('superseded calculator', () => {
 
   it('starts from empty storage with the completed database and the default loadout, and computes', async () => {
     const { page, problems, close } = await open();
-    const db = await stored(page, 'duskMobileDB');
+    const db = await stored(page, 'duskSupersededDB');
     expect([db.roles.length, db.weapons.length, db.treasures.length, db.cards.length, db._version, db._gearVersion]).toEqual([12, 47, 188, 12, 6, '2026-11-25.5']);
-    expect(await stored(page, 'duskMobileState')).toEqual({ role: 'r_star', main: 'w_guilei', sub: 'w_fengyao', slots: ['t_longshou', '', '', '', ''] });
+    expect(await stored(page, 'duskSupersededState')).toEqual({ role: 'r_star', main: 'w_guilei', sub: 'w_fengyao', slots: ['t_longshou', '', '', '', ''] });
     expect(await page.$$eval('#slots select', (s) => s.map((x) => (x as HTMLSelectElement).value))).toEqual(['t_longshou', '', '', '', '']);
     // slots 4 and 5 offer only exclusive treasures, each behind the empty choice
     const counts = await page.$$eval('#slots select', (s) => s.map((x) => (x as HTMLSelectElement).options.length));
@@ -107,8 +107,8 @@ describeBrowser('superseded calculator', () => {
   it('falls back to the plain default rows over an unreadable stored database, and completes them at the next start', async () => {
     const { page, problems, close } = await open();
     await page.evaluate(() => {
-      localStorage.setItem('duskMobileDB', '{broken');
-      localStorage.setItem('duskMobileState', '[1,');
+      localStorage.setItem('duskSupersededDB', '{broken');
+      localStorage.setItem('duskSupersededState', '[1,');
     });
     await page.reload();
     await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
@@ -218,8 +218,8 @@ describeBrowser('superseded calculator', () => {
     expect(await value(page, 'schemeName')).toBe(defaultName);
     await type(page, 'generalExtra', '111');
     await page.click('#saveScheme');
-    expect(Object.keys(await stored(page, 'duskMobileSchemes'))).toEqual([defaultName]);
-    expect((await stored(page, 'duskMobileSchemes'))[defaultName].form.generalExtra).toBe('111');
+    expect(Object.keys(await stored(page, 'duskSupersededSchemes'))).toEqual([defaultName]);
+    expect((await stored(page, 'duskSupersededSchemes'))[defaultName].form.generalExtra).toBe('111');
     expect(await page.$$eval('#savedSchemes option', (o) => o.map((x) => x.textContent))).toEqual(['选择后载入', defaultName]);
 
     // a card applied after the save leaves the ledger when the scheme is loaded
@@ -230,14 +230,14 @@ describeBrowser('superseded calculator', () => {
     await type(page, 'generalExtra', '5');
     await page.selectOption('#savedSchemes', defaultName);
     await page.click('#loadScheme');
-    expect(await stored(page, 'duskAppliedCards')).toEqual([]);
+    expect(await stored(page, 'duskSupersededCards')).toEqual([]);
     expect([await value(page, 'generalExtra'), await value(page, 'abyssAtk'), await value(page, 'abyssLabel')]).toEqual(['111', '0', '']);
-    expect((await stored(page, 'duskMobileForm')).generalExtra).toBe('111');
+    expect((await stored(page, 'duskSupersededForm')).generalExtra).toBe('111');
 
     await page.selectOption('#savedSchemes', defaultName);
     await page.click('#deleteScheme');
     expect(dialogs).toEqual([`删除方案“${defaultName}”？`]);
-    expect(await stored(page, 'duskMobileSchemes')).toEqual({});
+    expect(await stored(page, 'duskSupersededSchemes')).toEqual({});
     expect(problems).toEqual([]);
     await close();
   });
@@ -260,7 +260,7 @@ describeBrowser('superseded calculator', () => {
     await page.click('#clearCards');
     expect(await text(page, 'cardApplyHint')).toBe('已撤回 2 张卡的计算贡献，手动填写的其他加成保留');
     expect([await value(page, 'abyssAtk'), await value(page, 'mainCasts'), await value(page, 'abyssLabel')]).toEqual(['40', '1', '旧卡']);
-    expect(await stored(page, 'duskAppliedCards')).toEqual([]);
+    expect(await stored(page, 'duskSupersededCards')).toEqual([]);
     expect(problems).toEqual([]);
     await close();
   });
@@ -292,14 +292,14 @@ describeBrowser('superseded calculator', () => {
     await page.press('#dataList [data-id="r_star"][data-key="name"]', 'Tab');
     await page.fill('#dataList [data-id="r_star"][data-key="panel"]', '');
     await page.press('#dataList [data-id="r_star"][data-key="panel"]', 'Tab');
-    const star = (await stored(page, 'duskMobileDB')).roles.find((r: Rec) => r.id === 'r_star');
+    const star = (await stored(page, 'duskSupersededDB')).roles.find((r: Rec) => r.id === 'r_star');
     expect([star.name, star.panel, star._edited]).toEqual(['星闪·改', 0, true]);
     expect(await page.$eval('#role', (s) => (s as HTMLSelectElement).selectedOptions[0]!.textContent)).toBe('星闪·改');
 
     await page.fill('#dataSearch', '');
     await page.click('#dataTabs .chip[data-kind="cards"]');
     await page.click('#addData');
-    const cards = (await stored(page, 'duskMobileDB')).cards as Rec[];
+    const cards = (await stored(page, 'duskSupersededDB')).cards as Rec[];
     const added = cards[cards.length - 1]!;
     expect(added).toMatchObject({ name: '新卡牌', season: 'S17', mode: 'atkFlat', value: 0, max: 0, note: '' });
     expect(added.id).toMatch(/^c_[0-9a-z]+$/);
@@ -311,7 +311,7 @@ describeBrowser('superseded calculator', () => {
     await page.fill('#dataSearch', 'r_star');
     await page.click('#dataList [data-delete="r_star"]');
     expect(dialogs).toEqual(['删除底表条目“星闪·改”？建议优先导出备份。']);
-    const db = await stored(page, 'duskMobileDB');
+    const db = await stored(page, 'duskSupersededDB');
     expect(db.roles.some((r: Rec) => r.id === 'r_star')).toBe(false);
     expect(await page.$eval('#role', (s) => (s as HTMLSelectElement).selectedIndex)).toBe(0);
     expect(problems).toEqual([]);
@@ -353,25 +353,61 @@ describeBrowser('superseded calculator', () => {
     await expect.poll(() => other.dialogs.length).toBe(2);
     expect(other.dialogs[0]).toBe('数据格式不对');
     expect(other.dialogs[1]).toMatch(/JSON/);
-    expect(Object.keys(await stored(other.page, 'duskMobileSchemes'))).toEqual(['伊鹤（实测样例） · 鬼泪村正·平推3刀']);
+    expect(Object.keys(await stored(other.page, 'duskSupersededSchemes'))).toEqual(['伊鹤（实测样例） · 鬼泪村正·平推3刀']);
 
     // without schemes the stored ones stay; the database, ledger and text come from the file
     const edited = { ...backup, schemes: undefined, data: { ...backup.data, roles: backup.data.roles.map((r: Rec) => (r.id === 'r_yihe' ? { ...r, panel: 4321, _edited: true } : r)) } };
     await other.page.setInputFiles('#importFile', write('no-schemes.json', JSON.stringify(edited)));
     await other.page.waitForFunction(() => (document.getElementById('memberText') as HTMLTextAreaElement).value === '名字：甲');
-    expect(Object.keys(await stored(other.page, 'duskMobileSchemes'))).toEqual(['伊鹤（实测样例） · 鬼泪村正·平推3刀']);
-    expect((await stored(other.page, 'duskAppliedCards')).map((c: Rec) => c.id)).toEqual(['c_xianji']);
+    expect(Object.keys(await stored(other.page, 'duskSupersededSchemes'))).toEqual(['伊鹤（实测样例） · 鬼泪村正·平推3刀']);
+    expect((await stored(other.page, 'duskSupersededCards')).map((c: Rec) => c.id)).toEqual(['c_xianji']);
     expect(await other.page.inputValue('#role')).toBe('r_yihe');
     expect(await value(other.page, 'generalExtra')).toBe('77');
-    expect((await stored(other.page, 'duskMobileDB')).roles.find((r: Rec) => r.id === 'r_yihe').panel).toBe(4321);
+    expect((await stored(other.page, 'duskSupersededDB')).roles.find((r: Rec) => r.id === 'r_yihe').panel).toBe(4321);
     // the same file can be chosen again, and a file with schemes replaces them all
     await other.page.setInputFiles('#importFile', file);
-    await expect.poll(async () => Object.keys(await stored(other.page, 'duskMobileSchemes'))).toEqual(['星闪·小椒 · 鬼泪村正·平推3刀']);
+    await expect.poll(async () => Object.keys(await stored(other.page, 'duskSupersededSchemes'))).toEqual(['星闪·小椒 · 鬼泪村正·平推3刀']);
     expect(await other.page.$$eval('#savedSchemes option', (o) => o.map((x) => x.textContent))).toEqual(['选择后载入', '星闪·小椒 · 鬼泪村正·平推3刀']);
     expect(await other.page.inputValue('#importFile')).toBe('');
     expect([...problems, ...other.problems, ...dialogs]).toEqual([]);
     await other.close();
     await close();
+  });
+
+  it('never reads or writes the calculator page’s stored data on the same site', async () => {
+    const context = await browser.newContext({ viewport: { width: 1100, height: 900 }, serviceWorkers: 'block' });
+    const live = await context.newPage();
+    await live.goto(tp.url + '/advanced.html');
+    await live.waitForFunction(() => typeof window.__calculatorTest === 'function' && !!localStorage.getItem('duskMobileDB'));
+    // the calculator page's other keys, as its own tabs would leave them
+    await live.evaluate(() => {
+      localStorage.setItem('duskMobileSchemes', JSON.stringify({ 页面方案: { state: {}, form: {}, appliedCards: [] } }));
+      localStorage.setItem('duskAppliedCards', '[]');
+      localStorage.setItem('duskFamilyTextMembers', '[]');
+      localStorage.setItem('duskMemberTextDraft', '页面草稿');
+    });
+    const all = (page: Page) => page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])));
+    const before = await all(live);
+    await live.close();
+
+    const { page, problems } = await open(context);
+    // the older database starts from its own defaults, not from the page's newer one
+    expect((await stored(page, 'duskSupersededDB'))._version).toBe(6);
+    expect(await page.inputValue('#memberText')).toBe('');
+    await page.selectOption('#role', 'r_yihe');
+    await page.click('#saveScheme');
+    await page.selectOption('#cardPreset', 'c_xianji');
+    await page.click('#applyCard');
+    await page.click('.nav[data-page="textImport"]');
+    await page.click('#loadTextExample');
+    await page.click('#saveTextMembers');
+    const after = await all(page);
+    for (const [key, v] of Object.entries(before)) expect([key, after[key]]).toEqual([key, v]);
+    expect(Object.keys(after).filter((k) => !(k in before)).sort()).toEqual(
+      ['duskSupersededCards', 'duskSupersededDB', 'duskSupersededForm', 'duskSupersededSchemes', 'duskSupersededState', 'duskSupersededTextDraft', 'duskSupersededTextMembers'].sort(),
+    );
+    expect(problems).toEqual([]);
+    await context.close();
   });
 
   it('parses pasted members, keeps them as text entries and assesses them', async () => {
@@ -381,7 +417,7 @@ describeBrowser('superseded calculator', () => {
     await page.click('.nav[data-page="textImport"]');
     expect(await text(page, 'savedMembers')).toBe('还没有入库成员');
     await page.click('#loadTextExample');
-    expect(await page.evaluate(() => localStorage.getItem('duskMemberTextDraft'))).toContain('---');
+    expect(await page.evaluate(() => localStorage.getItem('duskSupersededTextDraft'))).toContain('---');
     expect(await page.$$eval('#textParsePreview .text-member', (m) => m.length)).toBe(2);
     await page.click('#saveTextMembers');
     expect(await text(page, 'saveTextMembers')).toBe('新增 2 · 更新 0 · 跳过 0');
@@ -398,7 +434,7 @@ describeBrowser('superseded calculator', () => {
 
     await page.click('#savedMembers button');
     expect(dialogs[0]).toMatch(/^移除“.+”这条文字录入？$/);
-    expect((await stored(page, 'duskFamilyTextMembers')).length).toBe(1);
+    expect((await stored(page, 'duskSupersededTextMembers')).length).toBe(1);
     await page.reload();
     await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
     expect(await page.inputValue('#memberText')).toContain('---');

@@ -32,6 +32,13 @@ describe('redaction', () => {
     expect(redact(input)).toBe(out);
   });
 
+  it('changes nothing in a text it redacted before', () => {
+    for (const input of ['{"password":"a","access_token":"b"}', 'Authorization: Bearer abc.def token=x;', 'GET /v1/x?token=abc&page=2']) {
+      const once = redact(input);
+      expect(redact(once)).toBe(once);
+    }
+  });
+
   it('names a missing value and cuts long texts', () => {
     expect(redact(undefined)).toBe('未知错误');
     expect(redact('x'.repeat(2000))).toHaveLength(1000);

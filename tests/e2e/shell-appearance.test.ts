@@ -78,6 +78,26 @@ describeBrowser('appearance and smooth mode', () => {
       expect(labels.every((l) => l.trim().length > 0)).toBe(true);
       await context.close();
     });
+
+    it('stores script errors redacted, so a reload finds no token or password in the log', async () => {
+      const { context, page } = await fresh();
+      await page.goto(tp.url + '/commander.html');
+      await page.evaluate(() => {
+        setTimeout(() => {
+          throw new Error('同步失败 Authorization: Bearer eyJhbGciOiJIUzI1NiJ9.c2Vzc2lvbi1vZi1hLW1lbWJlcg.c2lnbmF0dXJl password=Hunter-22 token=tk_9f8e7d');
+        });
+        setTimeout(() => void Promise.reject(new Error('登录失败 {"password":"Secret-1","access_token":"at-123"}')));
+      });
+      await expect.poll(() => page.evaluate(() => window.DuskRuntimeLog!.list().length)).toBe(2);
+      await page.reload();
+      const raw = (await page.evaluate(() => localStorage.getItem('dusk_runtime_errors_v1')))!;
+      for (const secret of ['eyJhbGci', 'c2lnbmF0dXJl', 'Hunter-22', 'tk_9f8e7d', 'Secret-1', 'at-123']) expect(raw).not.toContain(secret);
+      expect(await page.evaluate(() => window.DuskRuntimeLog!.list().map((e) => e.message))).toEqual([
+        'Uncaught Error: 同步失败 Authorization: [已隐藏] [已隐藏令牌] password=[已隐藏] token=[已隐藏]',
+        '登录失败 {"password":[已隐藏],"access_token":[已隐藏]}',
+      ]);
+      await context.close();
+    });
   });
 
   describe('appearance dialog', () => {

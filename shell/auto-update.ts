@@ -1,15 +1,19 @@
-// The automatic build sentinel: reloads the page once after a new offline worker takes over, and once after
-// version.json names a new build. A tab reloads at most once per 8 s for worker changes, so a page can never
-// fall into a cycle of reloads.
+// The automatic build sentinel: reloads the page once after a new build of the worker it runs under takes over,
+// and once after version.json names a new build. It never reloads a page that started without a worker (a first
+// visit), nor for a worker of another family, and at most once per build tag and tab session: a reload happens
+// only once the new tag is stored where the reloaded page will find it, so a full or refusing store cannot
+// start a cycle of reloads.
 import { exposeGlobal, lookup } from '../lib/expose';
 import { readText, writeText } from '../lib/storage';
 import { pageName } from './_dom';
 import { registerWorker, workerFile, workersSupported } from './_register';
-import { preferredWorker } from './_workers';
+import { preferredWorker, workerName } from './_workers';
 
 export const AUTO_UPDATE_VERSION = '1.0.0';
 const SEEN_KEY = 'dusk_build_seen';
 const RELOADED_KEY = 'dusk_auto_reloaded_at';
+/** Per session: the build tag this tab last reloaded for. */
+const RELOADED_BUILD_KEY = 'dusk_auto_reloaded_build';
 
 type Toast = (msg: string, type?: string, ms?: number) => void;
 
@@ -22,14 +26,38 @@ function toast(text: string, ms: number): void {
   }
 }
 
-export function createAutoUpdate(env: { reload: () => void; now?: () => number } = { reload: () => location.reload() }) {
+export interface AutoUpdateEnv {
+  reload: () => void;
+  now?: () => number;
+  /** The script address of the worker that controlled the page when it started; null for none. */
+  startedUnder?: string | null;
+}
+
+export function createAutoUpdate(env: AutoUpdateEnv = { reload: () => location.reload() }) {
   const now = env.now ?? (() => Date.now());
+  const startedUnder = env.startedUnder === undefined ? currentWorker() : env.startedUnder;
   let claimed = false;
+  let scheduled = false;
   let seen = readText(SEEN_KEY, '');
+  let reloadedFor = readText(RELOADED_BUILD_KEY, '', 'session');
+
+  function schedule(text: string, toastMs: number, delay: number): void {
+    scheduled = true;
+    toast(text, toastMs);
+    setTimeout(env.reload, delay);
+  }
+
+  /** A worker change reloads only when it replaces the worker the page started under with a newer build of it. */
+  function replacesOwnWorker(scriptURL: string | null | undefined): boolean {
+    if (!startedUnder || !scriptURL) return false;
+    const before = workerName(startedUnder);
+    return !!before && before === workerName(scriptURL);
+  }
 
   function reloadOnce(): void {
-    if (claimed) return;
+    if (claimed || scheduled) return;
     claimed = true;
+    if (seen && reloadedFor === seen) return;
     try {
       const last = Number(sessionStorage.getItem(RELOADED_KEY));
       if (last && now() - last < 8000 && now() >= last) return;
@@ -37,8 +65,12 @@ export function createAutoUpdate(env: { reload: () => void; now?: () => number }
     } catch {
       // a refusing per-session store: reload anyway
     }
-    toast('已更新到最新版', 900);
-    setTimeout(env.reload, 250);
+    if (seen) writeText(RELOADED_BUILD_KEY, seen, 'session');
+    schedule('已更新到最新版', 900, 250);
+  }
+
+  function workerChanged(scriptURL: string | null | undefined): void {
+    if (replacesOwnWorker(scriptURL)) reloadOnce();
   }
 
   async function check(): Promise<void> {
@@ -50,16 +82,25 @@ export function createAutoUpdate(env: { reload: () => void; now?: () => number }
       const tag = String(data.build);
       const w = window as unknown as { __duskBuild?: string };
       if (!w.__duskBuild) w.__duskBuild = tag;
-      if (!seen) {
+      if (!seen && !reloadedFor) {
         seen = tag;
         writeText(SEEN_KEY, tag);
         return;
       }
       if (tag === seen) return;
+      if (tag === reloadedFor) {
+        // this tab reloaded for it already; the device store refused the tag then and may take it now
+        seen = tag;
+        writeText(SEEN_KEY, tag);
+        return;
+      }
       seen = tag;
-      writeText(SEEN_KEY, tag);
-      toast('发现新版本，正在更新…', 1600);
-      setTimeout(env.reload, 900);
+      const stored = writeText(SEEN_KEY, tag);
+      const kept = writeText(RELOADED_BUILD_KEY, tag, 'session');
+      if (kept) reloadedFor = tag;
+      // with neither store taking the tag the reloaded page would see the same "new" build again
+      if ((!stored && !kept) || scheduled) return;
+      schedule('发现新版本，正在更新…', 1600, 900);
     } catch {
       // no build file, or not JSON: the next check tries again
     }
@@ -76,7 +117,7 @@ export function createAutoUpdate(env: { reload: () => void; now?: () => number }
           const incoming = reg.installing;
           if (!incoming) return;
           incoming.addEventListener('statechange', () => {
-            if (incoming.state === 'activated' && container.controller) reloadOnce();
+            if (incoming.state === 'activated' && container.controller) workerChanged(incoming.scriptURL);
           });
         });
         setTimeout(() => {
@@ -85,15 +126,24 @@ export function createAutoUpdate(env: { reload: () => void; now?: () => number }
       })
       .catch(() => undefined);
     container.addEventListener('controllerchange', () => {
-      if (container.controller) reloadOnce();
+      if (container.controller) workerChanged(container.controller.scriptURL);
     });
     container.addEventListener('message', (e: MessageEvent) => {
       const data = e.data as { type?: unknown } | null;
-      if (data && data.type === 'SW_UPDATED') reloadOnce();
+      const source = e.source as ServiceWorker | null;
+      if (data && data.type === 'SW_UPDATED') workerChanged(source && typeof source.scriptURL === 'string' ? source.scriptURL : null);
     });
   }
 
-  return { check, reloadOnce, watchWorkers };
+  return { check, reloadOnce, workerChanged, watchWorkers };
+}
+
+function currentWorker(): string | null {
+  try {
+    return (workersSupported() && navigator.serviceWorker.controller?.scriptURL) || null;
+  } catch {
+    return null;
+  }
 }
 
 export interface AutoUpdateHandle {

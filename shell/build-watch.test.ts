@@ -21,6 +21,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
   delete w.DuskToast;
 });
@@ -74,6 +75,70 @@ describe('automatic sentinel', () => {
     third.reloadOnce();
     vi.advanceTimersByTime(250);
     expect(reload).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('automatic sentinel under refusing storage and foreign workers', () => {
+  /** Makes a store refuse every write, as a full quota does; what it held stays readable. */
+  function refuse(name: 'localStorage' | 'sessionStorage') {
+    const real = globalThis[name];
+    vi.stubGlobal(name, {
+      getItem: (k: string) => real.getItem(k),
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+      removeItem: (k: string) => real.removeItem(k),
+    });
+  }
+
+  it('reloads once for a new build whose tag the device store refuses, and not again after the reload', async () => {
+    vi.useFakeTimers();
+    localStorage.setItem('dusk_build_seen', 'A');
+    refuse('localStorage');
+    const reload = vi.fn();
+    serve({ build: 'B' });
+    await createAutoUpdate({ reload, startedUnder: null }).check();
+    vi.advanceTimersByTime(1000);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(localStorage.getItem('dusk_build_seen')).toBe('A');
+    // the reloaded page, and later checks of it
+    const after = createAutoUpdate({ reload, startedUnder: null });
+    for (let i = 0; i < 3; i++) await after.check();
+    vi.advanceTimersByTime(5000);
+    expect(reload).toHaveBeenCalledTimes(1);
+    // a worker update for the build this tab already reloaded for does not reload either
+    after.workerChanged('https://site.test/sw.js');
+    vi.advanceTimersByTime(1000);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not reload at all when neither store keeps the new tag', async () => {
+    vi.useFakeTimers();
+    localStorage.setItem('dusk_build_seen', 'A');
+    refuse('localStorage');
+    refuse('sessionStorage');
+    const reload = vi.fn();
+    serve({ build: 'B' });
+    for (let life = 0; life < 3; life++) {
+      const s = createAutoUpdate({ reload, startedUnder: null });
+      await s.check();
+      await s.check();
+      vi.advanceTimersByTime(2000);
+    }
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a first visit, without a worker', null, 'https://site.test/sw.js', 0],
+    ['another family’s worker taking its own page', 'https://site.test/sw.js', 'https://site.test/sw-commander.js', 0],
+    ['a newer build of the worker the page started under', 'https://site.test/sw-commander.js', 'https://site.test/sw-commander.js', 1],
+    ['a message from an unknown sender', 'https://site.test/sw.js', null, 0],
+  ])('worker change: %s', (_name, startedUnder, incoming, reloads) => {
+    vi.useFakeTimers();
+    const reload = vi.fn();
+    createAutoUpdate({ reload, startedUnder }).workerChanged(incoming);
+    vi.advanceTimersByTime(1000);
+    expect(reload).toHaveBeenCalledTimes(reloads);
   });
 });
 

@@ -54,6 +54,9 @@ export function showNotice(tag: string): void {
   setTimeout(() => notice.remove(), 9000);
 }
 
+// What this page last stored or saw, so that a store refusing the tag does not bring the notice back at every check.
+let remembered = '';
+
 export async function checkBuild(): Promise<void> {
   try {
     const res = await fetch('version.json?ts=' + Date.now(), { cache: 'no-store' });
@@ -64,7 +67,8 @@ export async function checkBuild(): Promise<void> {
     const w = window as unknown as { __duskBuild?: string };
     if (!w.__duskBuild) w.__duskBuild = tag;
     const stored = readText(SEEN_KEY, '');
-    if (stored === tag) return;
+    if (stored === tag || remembered === tag) return;
+    remembered = tag;
     writeText(SEEN_KEY, tag);
     if (stored) showNotice(tag);
   } catch {

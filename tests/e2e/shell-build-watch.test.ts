@@ -47,6 +47,53 @@ describeBrowser('build watch', () => {
     await context.close();
   });
 
+  it('reloads a worker page at most once for a new build whose tag the full device store refuses', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
+    const build = { tag: '20261206.0055' };
+    await context.route('**/version.json*', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ build: build.tag, note: '' }) }));
+    const page = await context.newPage();
+    page.setDefaultTimeout(15000);
+    await page.goto(tp.url + '/shop.html');
+    await expect.poll(() => stored(page, 'dusk_build_seen'), { timeout: 8000 }).toBe('20261206.0055');
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 40000 });
+    // drafts and pictures fill the device store to its quota
+    const refused = await page.evaluate(() => {
+      const chunk = 'x'.repeat(256 * 1024);
+      let n = 0;
+      for (let size = chunk.length; size >= 1; ) {
+        try {
+          localStorage.setItem('draft_' + n++, chunk.slice(0, size));
+        } catch {
+          size = Math.floor(size / 2);
+        }
+      }
+      // the last few characters, as one-character keys
+      for (let c = 0x4e00; c < 0x4e40; c++) {
+        try {
+          localStorage.setItem(String.fromCharCode(c), '');
+        } catch {
+          break;
+        }
+      }
+      try {
+        localStorage.setItem('dusk_build_seen', '20261207.0100x');
+        return false;
+      } catch {
+        return true;
+      }
+    });
+    expect(refused).toBe(true);
+    let loads = 0;
+    page.on('load', () => loads++);
+    build.tag = '20261207.0100x';
+    await page.evaluate(() => window.__duskAutoUpdate!.check());
+    await page.waitForTimeout(30000);
+    expect(loads).toBe(1);
+    expect(await stored(page, 'dusk_build_seen')).toBe('20261206.0055');
+    await shot(page, 'shell-build-watch-full-store');
+    await context.close();
+  }, 60000);
+
   it('runs both sentinels and the feature search on the side pages', async () => {
     for (const address of ['/model.html', '/commander-legacy.html', '/' + encodeURIComponent('澜曜指挥台_电脑版_总血量.html'), '/economy-poster-v1.html', '/reward-detail-v1.html']) {
       const { context, page } = await withBuild({ width: 390, height: 844 });

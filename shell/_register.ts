@@ -1,7 +1,6 @@
-// Registration of an offline worker for the pages' directory, handing the shared scope over only where the
-// worker holding it does not answer for this page.
-import { pageName } from './_dom';
-import { shouldRegister, workerName, type WorkerName } from './_workers';
+// Registration of an offline worker for the scope of its family: the member worker for the pages' directory, the
+// commander and platform workers for the page's own address (see _workers.ts).
+import { workerName, workerScope, type WorkerName } from './_workers';
 
 export function workersSupported(): boolean {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && !!navigator.serviceWorker;
@@ -12,20 +11,11 @@ export function secureHost(loc: Pick<Location, 'protocol' | 'hostname'> = locati
   return loc.protocol === 'https:' || loc.hostname === 'localhost' || loc.hostname === '127.0.0.1';
 }
 
-function holdingWorker(reg: ServiceWorkerRegistration | undefined): WorkerName | null {
-  const w = reg && (reg.active || reg.waiting || reg.installing);
-  return w ? workerName(w.scriptURL) : null;
-}
-
-/** Registers the worker at `address` (relative to the page) unless another worker rightly holds the scope. */
-export async function registerWorker(address: string, scope?: string): Promise<ServiceWorkerRegistration> {
-  const container = navigator.serviceWorker;
-  const wanted = workerName(address);
-  if (wanted) {
-    const current = await container.getRegistration(scope);
-    if (current && !shouldRegister(pageName(), wanted, holdingWorker(current))) return current;
-  }
-  return container.register(address, scope ? { scope } : undefined);
+/** Registers the worker at `address` (relative to the page) for its family's scope. */
+export function registerWorker(address: string): Promise<ServiceWorkerRegistration> {
+  const name = workerName(address);
+  const options = name ? { scope: workerScope(name, location.pathname) } : undefined;
+  return navigator.serviceWorker.register(address, options);
 }
 
 /** The worker file of a worker name. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { canonical, startWorker, validByExtension, validForPlatform, type WorkerConfig, type WorkerScope } from './_sw-core';
-import { COMMANDER_WORKER, MEMBER_WORKER, PLATFORM_WORKER, preferredWorker, serves, shouldRegister, workerName } from './_workers';
+import { canonical, contentVersion, startWorker, validByExtension, validForPlatform, type WorkerConfig, type WorkerScope } from './_sw-core';
+import { COMMANDER_WORKER, MEMBER_WORKER, PLATFORM_WORKER, preferredWorker, workerName, workerScope } from './_workers';
+import { contentVersion as builtVersion } from '../tools/sw-lists';
 
 const SCOPE = 'https://site.test/app/';
 
@@ -25,6 +26,7 @@ function fakeScope(server: (url: string, init?: RequestInit) => Promise<Response
     location: { origin: 'https://site.test' },
     skipWaiting: async () => undefined,
     clients: { claim: async () => undefined, matchAll: async () => [{ postMessage: (m: unknown) => posted.push(m) }] },
+    crypto: globalThis.crypto,
     caches: {
       open: async (n: string) => {
         if (!caches.has(n)) caches.set(n, new FakeCache());
@@ -78,8 +80,9 @@ const offline = async () => {
   throw new TypeError('Failed to fetch');
 };
 
-const memberCfg = (shell: string[]): WorkerConfig => ({ ...MEMBER_WORKER, shell });
-const commanderCfg = (shell: string[]): WorkerConfig => ({ ...COMMANDER_WORKER, shell });
+const memberCfg = (shell: string[], more: Partial<WorkerConfig> = {}): WorkerConfig => ({ ...MEMBER_WORKER, shell, onUse: [], versions: {}, ...more });
+const commanderCfg = (shell: string[], more: Partial<WorkerConfig> = {}): WorkerConfig => ({ ...COMMANDER_WORKER, shell, onUse: [], versions: {}, ...more });
+const version = (text: string) => contentVersion(new Response(text), globalThis.crypto.subtle);
 
 describe('worker validity tests', () => {
   const res = (type: string, status = 200) => new Response('', { status, headers: { 'content-type': type } });
@@ -190,7 +193,7 @@ describe('commander and platform workers', () => {
     startWorker(w.scope, commanderCfg(['commander.css', 'manifest-platform.webmanifest', 'commander.html']));
     await expect(w.run('install')).rejects.toThrow('离线资源无效：manifest-platform.webmanifest');
     const p = fakeScope(siteServer(['platform.css']));
-    startWorker(p.scope, { ...PLATFORM_WORKER, shell: ['platform.css'] });
+    startWorker(p.scope, { ...PLATFORM_WORKER, shell: ['platform.css'], onUse: [], versions: {} });
     await expect(p.run('install')).rejects.toThrow('总后台离线静态资源无效：platform.css');
     const f = fakeScope(offline);
     startWorker(f.scope, commanderCfg(['commander.css']));
@@ -212,36 +215,82 @@ describe('commander and platform workers', () => {
   });
 });
 
-describe('sharing the scope', () => {
+describe('installing beside the other families', () => {
+  it('keeps or borrows a held copy of the same content and downloads only what no cache holds as built', async () => {
+    const w = fakeScope(siteServer());
+    const kit = SCOPE + 'vendor/platform-kit.js';
+    const commander = await w.scope.caches.open(COMMANDER_WORKER.cache);
+    await commander.put(kit, new Response('body of ' + kit));
+    await commander.put(SCOPE + 'member.html', new Response('an older member page'));
+    const own = await w.scope.caches.open(MEMBER_WORKER.cache);
+    await own.put(SCOPE + 'member.css', new Response('body of ' + SCOPE + 'member.css'));
+    const versions: Record<string, string> = {};
+    for (const f of ['vendor/platform-kit.js', 'member.css', 'member.html']) versions[f] = await version('body of ' + SCOPE + f);
+    startWorker(w.scope, memberCfg(['member.css', 'vendor/platform-kit.js', 'member.html', 'weekly-rank.json'], { versions }));
+    await w.run('install');
+    expect(w.fetched.map((f) => f.url)).toEqual([SCOPE + 'member.html', SCOPE + 'weekly-rank.json']);
+    const cache = w.caches.get(MEMBER_WORKER.cache)!;
+    expect(await (await cache.match(kit))!.text()).toBe('body of ' + kit);
+    expect(await (await cache.match(SCOPE + 'member.html'))!.text()).toBe('body of ' + SCOPE + 'member.html');
+    // the other family's copy stays where it was
+    expect(await (await commander.match(kit))!.text()).toBe('body of ' + kit);
+  });
+
+  it('computes the content version as the build does', async () => {
+    for (const text of ['', 'body', '澜曜'.repeat(5000)]) expect(await version(text)).toBe(builtVersion(Buffer.from(text)));
+  });
+
+  it('a strict worker still refuses a file that no cache holds and the network does not give', async () => {
+    const w = fakeScope(siteServer(['commander.css']));
+    const held = await w.scope.caches.open(MEMBER_WORKER.cache);
+    await held.put(SCOPE + 'commander.css', new Response('stale'));
+    startWorker(w.scope, commanderCfg(['commander.css'], { versions: { 'commander.css': await version('fresh') } }));
+    await expect(w.run('install')).rejects.toThrow('离线资源无效：commander.css');
+  });
+
+  it('keeps the engine files only once a page asks for them', async () => {
+    let server: (u: string, i?: RequestInit) => Promise<Response> = siteServer();
+    const w = fakeScope((u, i) => server(u, i));
+    const core = 'vendor/tesseract-core/tesseract-core-simd-lstm.wasm.js';
+    const lang = 'vendor/tesseract-lang/chi_sim.traineddata.gz';
+    startWorker(w.scope, memberCfg(['member.html'], { onUse: [core, lang] }));
+    await w.run('install');
+    expect(w.fetched.map((f) => f.url)).toEqual([SCOPE + 'member.html']);
+    await w.get(SCOPE + core);
+    await w.get(SCOPE + lang);
+    await new Promise((r) => setTimeout(r, 0));
+    server = offline;
+    expect(await (await w.get(SCOPE + core))!.text()).toBe('body of ' + SCOPE + core);
+    expect(await (await w.get(SCOPE + lang))!.text()).toBe('body of ' + SCOPE + lang);
+    expect(await w.get(SCOPE + 'vendor/tesseract-core/tesseract-core-lstm.wasm.js')).toBeUndefined();
+  });
+});
+
+describe('registration scopes', () => {
   it('names workers from their script addresses', () => {
     expect(['./sw.js', 'https://a/b/sw-commander.js', 'sw-platform', 'evil.js', 'sw.js.map'].map(workerName)).toEqual(['sw', 'sw-commander', 'sw-platform', null, null]);
     expect(canonical('member.html?v=1#x', SCOPE)).toBe(SCOPE + 'member.html');
   });
 
-  it('hands the scope over only where the worker holding it does not serve the page', () => {
-    expect(shouldRegister('member.html', 'sw', 'sw-commander')).toBe(false);
-    expect(shouldRegister('shop.html', 'sw', 'sw-commander')).toBe(true);
-    expect(shouldRegister('commander.html', 'sw-commander', 'sw')).toBe(true);
-    expect(shouldRegister('platform.html', 'sw-platform', 'sw-commander')).toBe(false);
-    expect(shouldRegister('download.html', 'sw', 'sw-commander')).toBe(false);
-    expect(shouldRegister('download.html', 'sw', null)).toBe(true);
-    expect(serves('sw', '')).toBe(true);
-    expect(preferredWorker('captain.html')).toBe('sw-commander');
+  it('gives the member worker the directory and the other families their pages’ own addresses', () => {
+    expect(
+      [
+        ['shop.html', '/app/shop.html'],
+        ['diag.html', '/app/diag.html'],
+        ['commander-legacy.html', '/app/commander-legacy.html'],
+        ['captain.html', '/app/captain.html'],
+        ['admin.html', '/app/admin.html'],
+      ].map(([page, path]) => {
+        const w = preferredWorker(page!);
+        return [page, w, workerScope(w, path!)];
+      }),
+    ).toEqual([
+      ['shop.html', 'sw', './'],
+      ['diag.html', 'sw', './'],
+      ['commander-legacy.html', 'sw-commander', '/app/commander-legacy.html'],
+      ['captain.html', 'sw-commander', '/app/captain.html'],
+      ['admin.html', 'sw-platform', '/app/admin.html'],
+    ]);
     expect(preferredWorker('shop.html', './sw.js')).toBe('sw');
-    expect(preferredWorker('fix.html')).toBe('sw');
-  });
-
-  it('never trades the scope back and forth between two pages', () => {
-    // Visiting member, commander, member, commander... keeps the commander worker once it holds the scope.
-    let holding: ReturnType<typeof preferredWorker> | null = null;
-    const changes: string[] = [];
-    for (const page of ['member.html', 'commander.html', 'member.html', 'captain.html', 'member.html', 'commander.html']) {
-      const wanted = preferredWorker(page);
-      if (shouldRegister(page, wanted, holding) && wanted !== holding) {
-        holding = wanted;
-        changes.push(page + '→' + wanted);
-      }
-    }
-    expect(changes).toEqual(['member.html→sw', 'commander.html→sw-commander']);
   });
 });

@@ -1,11 +1,16 @@
 // The offline shell workers: one design, three lists. A worker keeps one named cache of the site's public static
 // files and answers only for those files and its own pages; everything else goes to the network untouched, so
-// cloud data and sign-in always need the network.
+// cloud data and sign-in always need the network. Installing takes a file that a cache of the site already holds
+// in the same content (its own, or another family's) from there instead of downloading it again.
 
 export interface WorkerConfig {
   cache: string;
   prefix: string;
   shell: readonly string[];
+  /** Answered like the shell, but stored only once a page asks for them; never installed. */
+  onUse: readonly string[];
+  /** Shell entry → digest of its content in this build (see contentVersion). */
+  versions: Readonly<Record<string, string>>;
   navigation: readonly string[];
   fallback: string;
   /** Member worker: skips files that fail to install, serves non-code files from the cache first, keys by full address. */
@@ -33,9 +38,13 @@ export interface WorkerScope {
   skipWaiting(): Promise<void>;
   clients: { claim(): Promise<void>; matchAll(options: { type: string; includeUncontrolled?: boolean }): Promise<ClientLike[]> };
   caches: CacheStorage;
+  crypto: Crypto;
   fetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response>;
   addEventListener(type: string, listener: (e: Event) => void): void;
 }
+
+/** The caches of the site's offline workers, whatever their family or build. */
+const SITE_CACHES = 'tarn-';
 
 const SCRIPT_TYPES = ['application/javascript', 'text/javascript', 'application/x-javascript', 'application/ecmascript', 'text/ecmascript'];
 const BACKEND = ['/api/', '/functions/', '/auth/', '/v1/'];
@@ -90,13 +99,19 @@ export function isCode(address: string): boolean {
   return path.endsWith('.css') || path.endsWith('.js');
 }
 
+/** The first 16 hexadecimal digits of the SHA-256 digest of the body, as the build computes them. */
+export async function contentVersion(res: Response, subtle: SubtleCrypto): Promise<string> {
+  const digest = new Uint8Array(await subtle.digest('SHA-256', await res.clone().arrayBuffer()));
+  return Array.from(digest.subarray(0, 8), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 export function startWorker(sw: WorkerScope, cfg: WorkerConfig): void {
   const scope = () => sw.registration.scope;
   let shellSet: Set<string> | null = null;
   let navSet: Set<string> | null = null;
   const sets = () => {
     if (!shellSet || !navSet) {
-      shellSet = new Set(cfg.shell.map((a) => canonical(a, scope())));
+      shellSet = new Set([...cfg.shell, ...cfg.onUse].map((a) => canonical(a, scope())));
       navSet = new Set(cfg.navigation.map((a) => canonical(a, scope())));
     }
     return { shellSet, navSet };
@@ -109,10 +124,30 @@ export function startWorker(sw: WorkerScope, cfg: WorkerConfig): void {
       .catch(() => undefined);
   };
 
+  /** Keeps or copies a held copy of the entry in this build's content; false when none is held. */
+  async function reuse(cache: Cache, names: string[], key: string, version: string | undefined): Promise<boolean> {
+    if (!version) return false;
+    for (const name of names) {
+      try {
+        const source = name === cfg.cache ? cache : await sw.caches.open(name);
+        const hit = await source.match(key, { ignoreVary: true });
+        if (!hit || !hit.ok || (await contentVersion(hit, sw.crypto.subtle)) !== version) continue;
+        if (source !== cache) await cache.put(key, hit);
+        return true;
+      } catch {
+        // an unreadable copy: look further, or download
+      }
+    }
+    return false;
+  }
+
   async function install(): Promise<void> {
     const cache = await open();
+    const held = (await sw.caches.keys().catch(() => [] as string[])).filter((n) => n.startsWith(SITE_CACHES) && n !== cfg.cache);
+    const names = [cfg.cache, ...held];
     for (const entry of cfg.shell) {
       const key = canonical(entry, scope());
+      if (await reuse(cache, names, key, cfg.versions[entry])) continue;
       let res: Response;
       try {
         res = await sw.fetch(key, { cache: 'reload', credentials: 'same-origin' });

@@ -1,12 +1,15 @@
-// The three offline workers as data: what each one answers for, and which worker a page should be served by.
-// All three share the pages' directory as scope, so only one of them holds it at a time; a page hands the scope
-// to another worker only when the one holding it does not answer for that page, which keeps visits between
-// pages from trading the scope back and forth (and reloading at every trade).
+// The three offline workers as data: what each one answers for, where it is registered, and which worker a page
+// is served by. The member worker holds the pages' directory; the commander and platform workers each hold the
+// addresses of their own pages (one registration per page, all sharing their family's one cache), so that no
+// family's registration ever replaces another's: visits between pages of different families trade nothing,
+// download nothing again and reload nothing.
 import type { WorkerConfig } from './_sw-core';
 
 export type WorkerName = 'sw' | 'sw-commander' | 'sw-platform';
 
-export const MEMBER_WORKER: Omit<WorkerConfig, 'shell'> = {
+export type WorkerSettings = Omit<WorkerConfig, 'shell' | 'onUse' | 'versions'>;
+
+export const MEMBER_WORKER: WorkerSettings = {
   cache: 'tarn-member-v1.9.9.268-ios',
   prefix: 'tarn-member-',
   navigation: ['./', 'index.html', 'member.html', 'war.html', 'shop.html'],
@@ -18,10 +21,10 @@ export const MEMBER_WORKER: Omit<WorkerConfig, 'shell'> = {
   message: 'SW_UPDATED',
 };
 
-export const COMMANDER_WORKER: Omit<WorkerConfig, 'shell'> = {
+export const COMMANDER_WORKER: WorkerSettings = {
   cache: 'tarn-commander-v1.9.9.21-scroll-jump2',
   prefix: 'tarn-commander-',
-  navigation: ['commander.html', 'index.html', 'member.html', 'advanced.html', 'captain.html', 'ai.html', 'platform.html'],
+  navigation: ['commander.html', 'commander-legacy.html', 'captain.html', 'advanced.html', 'ai.html'],
   fallback: 'commander.html',
   lenient: false,
   passBackend: true,
@@ -30,7 +33,7 @@ export const COMMANDER_WORKER: Omit<WorkerConfig, 'shell'> = {
   message: 'tarn-sw-updated',
 };
 
-export const PLATFORM_WORKER: Omit<WorkerConfig, 'shell'> = {
+export const PLATFORM_WORKER: WorkerSettings = {
   cache: 'tarn-platform-v1.9.8.3-account-normalize',
   prefix: 'tarn-platform-',
   navigation: ['platform.html', 'admin.html'],
@@ -42,11 +45,8 @@ export const PLATFORM_WORKER: Omit<WorkerConfig, 'shell'> = {
   message: 'tarn-sw-updated',
 };
 
-const NAVIGATION: Record<WorkerName, readonly string[]> = {
-  sw: MEMBER_WORKER.navigation,
-  'sw-commander': COMMANDER_WORKER.navigation,
-  'sw-platform': PLATFORM_WORKER.navigation,
-};
+const COMMANDER_PAGES = COMMANDER_WORKER.navigation;
+const PLATFORM_PAGES = PLATFORM_WORKER.navigation;
 
 /** The worker named by a script address such as "./sw.js", "sw-commander" or an absolute URL; null otherwise. */
 export function workerName(address: string): WorkerName | null {
@@ -54,28 +54,17 @@ export function workerName(address: string): WorkerName | null {
   return m ? (m[1] as WorkerName) : null;
 }
 
-/** Whether a worker answers navigations to the page (its file name; '' is the site root). */
-export function serves(worker: WorkerName, page: string): boolean {
-  const p = page || './';
-  return NAVIGATION[worker].includes(p);
-}
-
-/** The worker a page hands the scope to when the one holding it does not serve the page. */
+/** The worker of a page (its file name) when the page's setting names none. */
 export function preferredWorker(page: string, named?: string | null): WorkerName {
   const fromSetting = named ? workerName(named) : null;
   if (fromSetting) return fromSetting;
-  if (page === 'platform.html' || page === 'admin.html') return 'sw-platform';
-  if (['commander.html', 'commander-legacy.html', 'captain.html', 'advanced.html', 'ai.html'].includes(page)) return 'sw-commander';
+  if (PLATFORM_PAGES.includes(page)) return 'sw-platform';
+  if (COMMANDER_PAGES.includes(page)) return 'sw-commander';
   return 'sw';
 }
 
-/**
- * Whether the page should register `wanted`, given the worker that holds the scope now (null when none).
- * A page that no worker answers for keeps whatever holds the scope.
- */
-export function shouldRegister(page: string, wanted: WorkerName, holding: WorkerName | null): boolean {
-  if (!holding) return true;
-  if (holding === wanted) return true;
-  if (serves(holding, page)) return false;
-  return serves(wanted, page);
+/** The scope a page registers a worker for: the pages' directory for the member worker, else the page's own path. */
+export function workerScope(worker: WorkerName, pathname: string): string {
+  if (worker === 'sw') return './';
+  return pathname.endsWith('/') ? pathname + 'index.html' : pathname;
 }

@@ -67,7 +67,7 @@ function manual(): string {
 
   if (!workersSupported() || !secureHost()) return;
   const register = () => {
-    registerWorker('sw-platform.js', './').catch(() => hint('离线登录壳未能启用；在线登录功能不受影响。可检查 HTTPS、浏览器策略后重试。'));
+    registerWorker('sw-platform.js').catch(() => hint('离线登录壳未能启用；在线登录功能不受影响。可检查 HTTPS、浏览器策略后重试。'));
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });

@@ -1,7 +1,7 @@
 // The member offline worker: the member, shop and war pages and the entry pages.
 import { startWorker, type WorkerScope } from './_sw-core';
-import { shellLists } from './_sw-lists';
+import { familyLists } from './_sw-lists';
 import { MEMBER_WORKER } from './_workers';
 
-const scope = globalThis as unknown as WorkerScope & Parameters<typeof shellLists>[0];
-startWorker(scope, { ...MEMBER_WORKER, shell: shellLists(scope).member });
+const scope = globalThis as unknown as WorkerScope & Parameters<typeof familyLists>[0];
+startWorker(scope, { ...MEMBER_WORKER, ...familyLists(scope, 'member') });

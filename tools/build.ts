@@ -10,6 +10,12 @@ import type { ScriptEntry } from './manifest';
 
 export type Manifest = Omit<typeof defaultManifest, 'MODULE_DIRS' | 'NODE_SCRIPTS'> & { MODULE_DIRS: readonly string[]; NODE_SCRIPTS?: readonly string[] };
 
+/** A generator's `generate` runs before the modules are compiled, its `finish` once every page is complete. */
+interface Generator {
+  generate?(ctx: { root: string; dist: string }): Promise<void> | void;
+  finish?(ctx: { root: string; dist: string }): Promise<void> | void;
+}
+
 export interface BuildOptions {
   root?: string;
   dist?: string;
@@ -125,12 +131,9 @@ export async function build(options: BuildOptions = {}): Promise<{ modules: Map<
   const www = path.join(root, 'www');
   if (fs.existsSync(www)) fs.cpSync(www, dist, { recursive: true });
 
-  for (const gen of GENERATORS) {
-    const mod = (await import(pathToFileURL(path.join(root, gen)).href)) as {
-      generate(ctx: { root: string; dist: string }): Promise<void> | void;
-    };
-    await mod.generate({ root, dist });
-  }
+  const generators: Generator[] = [];
+  for (const gen of GENERATORS) generators.push((await import(pathToFileURL(path.join(root, gen)).href)) as Generator);
+  for (const g of generators) if (g.generate) await g.generate({ root, dist });
 
   const modules = discoverModules(root, MODULE_DIRS);
   await settled([...modules].map(([name, file]) => compile(file, path.join(dist, name + '.js'), root, MODULE_DIRS, nodeScripts.has(name))));
@@ -164,6 +167,8 @@ export async function build(options: BuildOptions = {}): Promise<{ modules: Map<
     });
     fs.writeFileSync(file, out);
   }
+
+  for (const g of generators) if (g.finish) await g.finish({ root, dist });
 
   if (!options.quiet) {
     console.log(`built ${modules.size} modules into ${path.relative(process.cwd(), dist) || dist} in ${Date.now() - started} ms`);

@@ -50,8 +50,9 @@ export const VENDOR_COPIES: { from: string; to: string }[] = [
 ];
 
 /**
- * Generators run by the build after `www/` is copied and before modules are compiled. Each is a file in
- * `tools/` that exports `generate(ctx: { root: string; dist: string }): Promise<void> | void`.
+ * Generators run by the build. Each is a file in `tools/` that exports `generate(ctx: { root: string; dist:
+ * string })`, run after `www/` is copied and before modules are compiled, or `finish(ctx)`, run once the pages'
+ * script slots are filled (for what must read the finished folder), or both.
  */
 export const GENERATORS: string[] = [
   'tools/gamedata.ts',

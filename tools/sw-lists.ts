@@ -1,13 +1,15 @@
 // Build step: the offline workers' shell lists, written as `sw-lists.js`, which the workers import. Each list
 // holds the pages a worker serves and every script, stylesheet, manifest and picture those pages load, plus the
-// few files they fetch later (cloud kit, OCR engine, data files), limited to files the build produces, since
-// the strict workers refuse to install when a listed file is missing.
+// few files they fetch later (cloud kit, data files), limited to files the build produced, since the strict
+// workers refuse to install when a listed file is missing. It runs on the finished folder, so the lists name the
+// files the pages really load, and each file's content version lets a worker keep or borrow a copy it already
+// holds instead of downloading it again.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { discoverModules } from './build';
-import * as manifest from './manifest';
-import type { ScriptEntry } from './manifest';
 
+// The OCR engine is answered and kept offline only once a page uses it: the engine picks one of the three cores
+// by the browser's SIMD support, so installing all of them would store two that are never read.
 const OCR = [
   'vendor/tesseract/tesseract.min.js',
   'vendor/tesseract/worker.min.js',
@@ -22,24 +24,40 @@ const POSTERS = ['assets/app-guide/member-poster.png', 'assets/app-guide/captain
 interface WorkerPlan {
   pages: string[];
   extra: string[];
+  onUse: string[];
   root?: boolean;
 }
 
-export const PLANS: Record<'member' | 'commander' | 'platform', WorkerPlan> = {
+export type Family = 'member' | 'commander' | 'platform';
+
+export const PLANS: Record<Family, WorkerPlan> = {
   member: {
     pages: ['member.html', 'shop.html', 'war.html', 'index.html', 'download.html'],
-    extra: ['vendor/platform-kit.js', ...OCR, 'weekly-rank.json', 'manifest.webmanifest', ...ICONS, ...POSTERS, 'watchdog.js', 'entry-v13.js', 'entry-v13.css'],
+    extra: ['vendor/platform-kit.js', 'weekly-rank.json', 'manifest.webmanifest', ...ICONS, ...POSTERS, 'watchdog.js', 'entry-v13.js', 'entry-v13.css'],
+    onUse: OCR,
     root: true,
   },
+  // Each commander page holds its own address for this worker, so the member and platform pages, which their own
+  // workers answer, are not kept here.
   commander: {
-    pages: ['advanced.html', 'ai.html', 'captain.html', 'commander.html', 'index.html', 'member.html', 'platform.html'],
-    extra: ['vendor/platform-kit.js', ...OCR, 'vendor/xlsx/xlsx.full.min.js', 'manifest.webmanifest', 'manifest-commander.webmanifest', 'manifest-platform.webmanifest', ...ICONS, ...POSTERS],
+    pages: ['advanced.html', 'ai.html', 'captain.html', 'commander.html', 'commander-legacy.html'],
+    extra: ['vendor/platform-kit.js', 'vendor/xlsx/xlsx.full.min.js', 'manifest.webmanifest', 'manifest-commander.webmanifest', 'manifest-platform.webmanifest', ...ICONS, ...POSTERS],
+    onUse: OCR,
   },
   platform: {
     pages: ['platform.html', 'admin.html'],
     extra: ['vendor/platform-kit.js', 'manifest-platform.webmanifest', ...ICONS],
+    onUse: [],
   },
 };
+
+export interface Lists {
+  member: string[];
+  commander: string[];
+  platform: string[];
+  onUse: Record<Family, string[]>;
+  versions: Record<string, string>;
+}
 
 function clean(address: string): string | null {
   if (!address || /^[a-z][a-z0-9+.-]*:/i.test(address) || address.startsWith('//') || address.startsWith('#')) return null;
@@ -47,21 +65,9 @@ function clean(address: string): string | null {
   return bare || null;
 }
 
-function scriptFile(entry: ScriptEntry): string | null {
-  const e = typeof entry === 'string' ? { src: entry } : entry;
-  if (e.inline) return null;
-  const bare = clean(e.src);
-  if (!bare) return null;
-  return !bare.includes('/') && !bare.endsWith('.js') ? bare + '.js' : bare;
-}
-
-/** The files a page loads, as named in its markup and in its script slots. */
-export function pageFiles(html: string, slots: Record<string, ScriptEntry[]> | undefined): string[] {
+/** The files a finished page loads, as named in its markup. */
+export function pageFiles(html: string): string[] {
   const out: string[] = [];
-  for (const list of Object.values(slots ?? {})) for (const entry of list) {
-    const f = scriptFile(entry);
-    if (f) out.push(f);
-  }
   for (const m of html.matchAll(/<link\b[^>]*>/gi)) {
     const tag = m[0];
     const rel = /\brel="([^"]*)"/i.exec(tag)?.[1]?.toLowerCase() ?? '';
@@ -80,43 +86,35 @@ export function pageFiles(html: string, slots: Record<string, ScriptEntry[]> | u
   return out;
 }
 
-export function shellLists(dist: string, known: Set<string>, pages = manifest.PAGES): Record<keyof typeof PLANS, string[]> {
-  const result = {} as Record<keyof typeof PLANS, string[]>;
-  for (const [name, plan] of Object.entries(PLANS) as [keyof typeof PLANS, WorkerPlan][]) {
+/** A short digest of a file's bytes; the workers compute the same one over what they hold. */
+export function contentVersion(bytes: Buffer): string {
+  return crypto.createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+}
+
+export function shellLists(dist: string): Lists {
+  const exists = (f: string) => fs.existsSync(path.join(dist, f)) && fs.statSync(path.join(dist, f)).isFile();
+  const result = { onUse: {}, versions: {} } as Lists;
+  for (const [name, plan] of Object.entries(PLANS) as [Family, WorkerPlan][]) {
     const files: string[] = [];
     for (const page of plan.pages) {
-      const file = path.join(dist, page);
-      if (!fs.existsSync(file)) continue;
-      files.push(...pageFiles(fs.readFileSync(file, 'utf8'), pages[page]), page);
+      if (!exists(page)) continue;
+      files.push(...pageFiles(fs.readFileSync(path.join(dist, page), 'utf8')), page);
     }
     files.push(...plan.extra);
     const seen = new Set<string>();
-    const list = files.filter((f) => known.has(f) && !seen.has(f) && (seen.add(f), true));
+    const list = files.filter((f) => exists(f) && !seen.has(f) && (seen.add(f), true));
     // Code and styles first, then data and pictures, then the pages, as a worker installs them in order.
     const rank = (f: string) => (f.endsWith('.css') ? 0 : f.endsWith('.js') ? 1 : f.endsWith('.html') ? 3 : 2);
     list.sort((a, b) => rank(a) - rank(b));
-    if (plan.root) list.push('./');
+    if (plan.root && exists('index.html')) list.push('./');
     result[name] = list;
+    result.onUse[name] = plan.onUse.filter(exists);
+    for (const f of list) result.versions[f] = contentVersion(fs.readFileSync(path.join(dist, f === './' ? 'index.html' : f)));
   }
   return result;
 }
 
-function walk(dir: string, base = dir, out: string[] = []): string[] {
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) walk(full, base, out);
-    else out.push(path.relative(base, full).split(path.sep).join('/'));
-  }
-  return out;
-}
-
-/** Runs before the modules are compiled, so the modules, bundles and vendor files it may list are predicted. */
-export function generate(ctx: { root: string; dist: string }): void {
-  const known = new Set(walk(ctx.dist));
-  for (const name of discoverModules(ctx.root, manifest.MODULE_DIRS).keys()) known.add(name + '.js');
-  for (const bundle of Object.keys(manifest.BUNDLES)) known.add(bundle);
-  for (const v of manifest.VENDOR_COPIES) known.add(v.to);
-  for (const k of manifest.KIT_ENTRIES) known.add(k.out);
-  const lists = shellLists(ctx.dist, known);
+export function finish(ctx: { root: string; dist: string }): void {
+  const lists = shellLists(ctx.dist);
   fs.writeFileSync(path.join(ctx.dist, 'sw-lists.js'), '// Written by the build: the files each offline worker keeps.\nself.TARN_SW_LISTS = ' + JSON.stringify(lists, null, 1) + ';\n');
 }

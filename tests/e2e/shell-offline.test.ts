@@ -1,14 +1,20 @@
-// The offline shells in Chromium against the local platform: the member and commander pages open again with the
-// network gone, code comes network first, pictures from the cache, back-end calls are never answered by a worker,
-// and a worker whose list cannot be fetched whole leaves the previous worker in place.
+// The offline shells in Chromium against the local platform, with real workers and real caches: the member,
+// commander and legacy commander pages open again with the network gone, code comes network first, pictures from
+// the cache, back-end calls are never answered by a worker; a first visit is never reloaded, pages of different
+// worker families never evict each other nor download again what is held, the member page's first install stays
+// small with the OCR engine kept only once used, and a worker whose list cannot be fetched whole leaves the page
+// with the worker it had.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeBrowser, launchBrowser } from '../support/browser';
+import { CARD_SCREENSHOT_SCRIPT } from '../support/card-screenshot';
 import { shot } from '../support/console';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 const MEMBER_CACHE = 'tarn-member-v1.9.9.268-ios';
 const COMMANDER_CACHE = 'tarn-commander-v1.9.9.21-scroll-jump2';
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
 
 describeBrowser('offline shell workers', () => {
   let tp: TestPlatform;
@@ -22,11 +28,14 @@ describeBrowser('offline shell workers', () => {
     await tp?.close();
   });
 
-  async function fresh(viewport = { width: 390, height: 844 }): Promise<{ context: BrowserContext; page: Page }> {
+  /** A fresh profile's tab, counting every load of the page. */
+  async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page; loads: () => number }> {
     const context = await browser.newContext({ viewport, serviceWorkers: 'allow' });
     const page = await context.newPage();
     page.setDefaultTimeout(15000);
-    return { context, page };
+    let loads = 0;
+    page.on('load', () => loads++);
+    return { context, page, loads: () => loads };
   }
 
   // Chromium's offline emulation does not reach the workers' own requests, so the network is also cut by refusing
@@ -46,7 +55,7 @@ describeBrowser('offline shell workers', () => {
       page.evaluate(
         async ([f, c, p]) => {
           const ctl = navigator.serviceWorker.controller;
-          if (!ctl || !ctl.scriptURL.endsWith('/' + f)) return false;
+          if (!ctl || ctl.state !== 'activated' || !ctl.scriptURL.endsWith('/' + f)) return false;
           if (!(await caches.keys()).includes(c)) return false;
           return !!(await (await caches.open(c)).match(new URL(p, location.href).href));
         },
@@ -55,18 +64,99 @@ describeBrowser('offline shell workers', () => {
     await expect.poll(ready, { timeout: 40000, interval: 250 }).toBe(true);
   }
 
-  /** The takeover reloads the page once, 250 ms after the guard stamps the time: a reload or an address opened in
-   * between would be aborted, so this waits until that reload is over. */
-  async function reloadedOnce(page: Page): Promise<void> {
-    const settled = () =>
-      page
-        .evaluate(() => {
-          const at = Number(sessionStorage.getItem('dusk_auto_reloaded_at'));
-          return !!at && Date.now() - at > 1000 && document.readyState === 'complete';
-        })
-        .catch(() => false);
-    await expect.poll(settled, { timeout: 20000 }).toBe(true);
-  }
+  /** Bytes and addresses held in the page's offline caches. */
+  const held = (page: Page) =>
+    page.evaluate(async () => {
+      const out: Record<string, { urls: string[]; bytes: number }> = {};
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        const entry = { urls: [] as string[], bytes: 0 };
+        for (const req of await cache.keys()) {
+          entry.urls.push(req.url);
+          entry.bytes += (await (await cache.match(req))!.arrayBuffer()).byteLength;
+        }
+        out[name] = entry;
+      }
+      return out;
+    });
+
+  it('loads each worker page once on its first visit, keeping what was typed while its worker takes over', async () => {
+    const pages: [string, string][] = [
+      ['member.html?v=20261206b', 'sw.js'],
+      ['shop.html', 'sw.js'],
+      ['war.html', 'sw.js'],
+      ['diag.html', 'sw.js'],
+      ['download.html', 'sw.js'],
+      ['model.html', 'sw.js'],
+      ['commander.html', 'sw-commander.js'],
+      ['captain.html', 'sw-commander.js'],
+      ['advanced.html', 'sw-commander.js'],
+      ['ai.html', 'sw-commander.js'],
+      ['commander-legacy.html', 'sw-commander.js'],
+      ['platform.html', 'sw-platform.js'],
+    ];
+    const outcomes: string[] = [];
+    const visit = async ([address, file]: [string, string]) => {
+      const { context, page, loads } = await fresh(DESKTOP);
+      await page.goto(tp.url + '/' + address);
+      const login = address === 'commander.html' ? '#loginUser' : address === 'platform.html' ? '#platformPassword' : '';
+      if (login) await page.fill(login, '正在输入');
+      await expect.poll(() => page.evaluate((f) => navigator.serviceWorker.controller?.scriptURL.endsWith('/' + f) ?? false, file).catch(() => false), { timeout: 40000 }).toBe(true);
+      // a takeover reload came 250 ms after the worker took the page
+      await page.waitForTimeout(1500);
+      const typed = login ? await page.inputValue(login) : '正在输入';
+      outcomes.push(`${address} ${loads()} ${typed}`);
+      await context.close();
+    };
+    for (let i = 0; i < pages.length; i += 3) await Promise.all(pages.slice(i, i + 3).map(visit));
+    expect(outcomes.sort()).toEqual(pages.map(([a]) => `${a} 1 正在输入`).sort());
+  });
+
+  it('keeps both families between commander and shop visits: nothing evicted, nothing downloaded twice, no reload', async () => {
+    const { context, page, loads } = await fresh(DESKTOP);
+    const cdp = await context.newCDPSession(page);
+    const installs = new Map<string, string>();
+    cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+      for (const v of versions) if (v.status === 'installing') installs.set(v.versionId, v.scriptURL.replace(tp.url, ''));
+    });
+    await cdp.send('ServiceWorker.enable');
+    const byWorkers: string[][] = [];
+    context.on('request', (r) => {
+      if (r.serviceWorker()) byWorkers.at(-1)?.push(r.url());
+    });
+    const steps: [string, string, string][] = [
+      ['commander.html', 'sw-commander.js', COMMANDER_CACHE],
+      ['shop.html', 'sw.js', MEMBER_CACHE],
+      ['commander.html', 'sw-commander.js', COMMANDER_CACHE],
+      ['shop.html', 'sw.js', MEMBER_CACHE],
+    ];
+    let commanderHeld = new Set<string>();
+    for (const [address, file, cache] of steps) {
+      byWorkers.push([]);
+      await page.goto(tp.url + '/' + address);
+      await controlled(page, file, cache, address);
+      await page.waitForTimeout(1500);
+      if (!commanderHeld.size) commanderHeld = new Set((await held(page))[COMMANDER_CACHE]!.urls);
+    }
+    expect(loads()).toBe(4);
+    expect([...installs.values()].sort()).toEqual(['/sw-commander.js', '/sw.js']);
+    // the member worker's install took what the commander cache held from there
+    const borrowed = byWorkers[1]!.filter((u) => commanderHeld.has(u));
+    expect(borrowed).toEqual([]);
+    const regs = await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).map((r) => [r.scope, r.active?.scriptURL ?? '']));
+    expect(regs.map(([s, w]) => [s!.replace(tp.url, ''), w!.replace(tp.url, '')]).sort()).toEqual([
+      ['/', '/sw.js'],
+      ['/commander.html', '/sw-commander.js'],
+    ]);
+    expect(Object.keys(await held(page)).sort()).toEqual([COMMANDER_CACHE, MEMBER_CACHE]);
+    // the repair page still removes every family's worker and cache
+    await page.goto(tp.url + '/fix.html');
+    await page.waitForURL(/\/member\.html\?v=\d{13}$/, { timeout: 8000 });
+    const left = await page.evaluate(async () => ({ scopes: (await navigator.serviceWorker.getRegistrations()).map((r) => r.scope), caches: await caches.keys() }));
+    expect(left.scopes.filter((sc) => sc.endsWith('/commander.html'))).toEqual([]);
+    expect(left.caches).not.toContain(COMMANDER_CACHE);
+    await context.close();
+  });
 
   it('opens the member page offline from its shell, with its code, and answers nothing else', async () => {
     const { context, page } = await fresh();
@@ -101,49 +191,82 @@ describeBrowser('offline shell workers', () => {
     await context.close();
   });
 
-  it('opens the commander gate offline under the commander worker, which also serves the captain page', async () => {
-    const { context, page } = await fresh({ width: 1280, height: 800 });
-    await page.goto(tp.url + '/commander.html');
-    await controlled(page, 'sw-commander.js', COMMANDER_CACHE, 'commander.html');
-    await reloadedOnce(page);
+  it('installs the member page small and keeps the one OCR core the browser uses once a card screenshot is read', async () => {
+    const { context, page } = await fresh();
+    await page.goto(tp.url + '/member.html?v=20261206b');
+    await controlled(page, 'sw.js', MEMBER_CACHE, 'member.html');
+    await page.waitForTimeout(1500);
+    const cores = (urls: string[]) => urls.filter((u) => u.includes('/tesseract-core/'));
+    const first = (await held(page))[MEMBER_CACHE]!;
+    expect(first.bytes).toBeLessThanOrEqual(5 * 1024 * 1024);
+    expect(first.urls.filter((u) => u.includes('tesseract'))).toEqual([]);
+
+    await page.addScriptTag({ content: CARD_SCREENSHOT_SCRIPT });
+    const read = () =>
+      page.evaluate(async () => {
+        const w = window as unknown as { __shot(n: string[], w: number, h: number): Promise<File>; DuskCardOCR: { recognize(f: Blob): Promise<{ text: string }> } };
+        // what the engine reads is the matcher's business; here it only has to load and run
+        return typeof (await w.DuskCardOCR.recognize(await w.__shot(['献祭', '燕返'], 1080, 900))).text === 'string';
+      });
+    expect(await read()).toBe(true);
+    await expect.poll(async () => cores((await held(page))[MEMBER_CACHE]!.urls).length, { timeout: 10000 }).toBe(1);
+    const after = (await held(page))[MEMBER_CACHE]!;
+    expect(after.urls.some((u) => u.endsWith('/chi_sim.traineddata.gz'))).toBe(true);
+    // and it reads offline from what it kept
     await goOffline(context);
     await page.reload();
+    await page.waitForFunction(() => !!window.DuskCardOCR);
+    await page.addScriptTag({ content: CARD_SCREENSHOT_SCRIPT });
+    expect(await read()).toBe(true);
+    expect(cores((await held(page))[MEMBER_CACHE]!.urls)).toEqual(cores(after.urls));
+    await context.close();
+  });
+
+  it('opens the commander gate, the captain page and the legacy commander offline after one visit each', async () => {
+    const { context, page } = await fresh(DESKTOP);
+    for (const address of ['commander.html', 'captain.html', 'commander-legacy.html']) {
+      await page.goto(tp.url + '/' + address);
+      await controlled(page, 'sw-commander.js', COMMANDER_CACHE, address);
+    }
+    await goOffline(context);
+    await page.goto(tp.url + '/commander.html');
     await page.locator('#loginBtn').waitFor();
     await page.goto(tp.url + '/captain.html');
     await page.locator('header.top').first().waitFor({ state: 'attached' });
     expect(await page.title()).toContain('队长');
+    await page.goto(tp.url + '/commander-legacy.html');
+    await page.locator('#duskAccess').waitFor();
+    await page.waitForFunction(() => !!(window as unknown as { DuskCommander?: unknown }).DuskCommander);
+    expect(await page.title()).toBe('澜曜北庭 · 塔层调度室');
+    await shot(page, 'shell-offline-commander-legacy-desktop');
     await goOnline(context);
-    // the member page is served by the commander worker too, so it keeps the scope there
-    await page.goto(tp.url + '/member.html?v=20261206b');
-    await page.waitForFunction(() => !!window.__pwaTest?.().registered);
-    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL)).toMatch(/\/sw-commander\.js$/);
     await context.close();
   });
 
-  it('keeps the previous worker when one file of the commander list is missing', async () => {
+  it('leaves the page with the worker it had when one file of the commander list is missing', async () => {
     const { context, page } = await fresh();
     await page.goto(tp.url + '/shop.html');
     await controlled(page, 'sw.js', MEMBER_CACHE, 'shop.html');
-    await reloadedOnce(page);
     await context.route('**/manifest-platform.webmanifest', (route) => route.fulfill({ status: 404, body: 'gone' }));
     await page.addInitScript(() => {
       const w = window as unknown as { __installStates: string[] };
       w.__installStates = [];
-      void navigator.serviceWorker.getRegistration().then((reg) =>
-        reg?.addEventListener('updatefound', () => {
-          const next = reg.installing;
-          next?.addEventListener('statechange', () => w.__installStates.push(next.scriptURL.split('/').pop() + ':' + next.state));
-        }),
-      );
+      const container = navigator.serviceWorker;
+      const register = container.register.bind(container);
+      container.register = async (...args: Parameters<ServiceWorkerContainer['register']>) => {
+        const reg = await register(...args);
+        const next = reg.installing;
+        next?.addEventListener('statechange', () => w.__installStates.push(next.scriptURL.split('/').pop() + ':' + next.state));
+        return reg;
+      };
     });
     await page.goto(tp.url + '/commander.html');
-    await page.waitForFunction(() => (window as unknown as { __installStates: string[] }).__installStates.length > 0, null, { timeout: 30000 });
-    const outcome = {
-      failed: (await page.evaluate(() => (window as unknown as { __installStates: string[] }).__installStates))[0]!,
-      active: await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL ?? ''),
-    };
-    expect(outcome.failed).toBe('sw-commander.js:redundant');
-    expect(outcome.active).toMatch(/\/sw\.js$/);
+    await page.waitForFunction(() => (window as unknown as { __installStates: string[] }).__installStates.includes('sw-commander.js:redundant'), null, { timeout: 30000 });
+    const outcome = await page.evaluate(async () => ({
+      controller: navigator.serviceWorker.controller?.scriptURL.split('/').pop(),
+      commander: (await navigator.serviceWorker.getRegistrations()).filter((r) => r.active?.scriptURL.endsWith('/sw-commander.js')).length,
+    }));
+    expect(outcome).toEqual({ controller: 'sw.js', commander: 0 });
     await context.close();
   });
 });

@@ -2,7 +2,7 @@
 // the figures of the economy's rule tables, the same tables the shop shows and the back end books by.
 import fs from 'node:fs';
 import path from 'node:path';
-import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
+import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import {
   BAND_PLACES,
   CONFIG_TIERS,
@@ -14,7 +14,7 @@ import {
   type Band,
 } from '../shop/_economy-rules';
 import { esc } from '../lib/esc';
-import { cjkFont } from './pictures';
+import { registerCjkFont } from './pictures';
 
 const FAMILY = 'DuskEconomyCJK';
 
@@ -51,6 +51,7 @@ function outline(g: SKRSContext2D, c: Currency, s: number): void {
 export function currencyPicture(c: Currency, size: number, format: 'png' | 'webp'): Buffer {
   const canvas = createCanvas(size, size);
   const g = canvas.getContext('2d');
+  g.lang = 'zh-Hans';
   const look = LOOK[c];
   const grad = g.createRadialGradient(size * 0.35, size * 0.3, size * 0.05, size / 2, size / 2, size / 2);
   grad.addColorStop(0, look.light);
@@ -250,7 +251,7 @@ const POSTERS: { file: string; title: string; edition: string; light: boolean; b
 export const POSTER_FILES = POSTERS.map((p) => p.file);
 
 export function generate({ dist }: { root: string; dist: string }): void {
-  GlobalFonts.registerFromPath(cjkFont(), FAMILY);
+  registerCjkFont(FAMILY);
   const dir = path.join(dist, 'assets', 'economy');
   fs.mkdirSync(dir, { recursive: true });
   for (const c of ['coin', 'stone', 'diamond'] as const) {

@@ -13,19 +13,23 @@ function writeJson(file: string, value: unknown): void {
   fs.writeFileSync(file, JSON.stringify(value, null, 2) + '\n');
 }
 
-function cacheKey(root: string, pictures: PictureSpec[]): string {
+export function cacheKey(root: string, pictures: PictureSpec[]): string {
   const h = crypto.createHash('sha256');
   h.update(fs.readFileSync(path.join(root, 'tools', 'pictures.ts')));
   const canvasPkg = path.join(root, 'node_modules', '@napi-rs', 'canvas', 'package.json');
   if (fs.existsSync(canvasPkg)) h.update(JSON.parse(fs.readFileSync(canvasPkg, 'utf8')).version as string);
-  const font = cjkFont();
-  h.update(font + ':' + fs.statSync(font).size);
+  // The font's bytes, not its path: another font draws other pictures, the same font elsewhere the same ones.
+  h.update(fs.readFileSync(cjkFont()));
   h.update(JSON.stringify(pictures));
   return h.digest('hex').slice(0, 20);
 }
 
-export function writePictures(root: string, dist: string, pictures: PictureSpec[]): { drawn: number; cached: boolean } {
-  const cacheRoot = path.join(root, 'node_modules', '.cache', 'dusk-pictures');
+export function writePictures(
+  root: string,
+  dist: string,
+  pictures: PictureSpec[],
+  cacheRoot = path.join(root, 'node_modules', '.cache', 'dusk-pictures'),
+): { drawn: number; cached: boolean } {
   const dir = path.join(cacheRoot, cacheKey(root, pictures));
   const done = path.join(dir, '.complete');
   let cached = true;

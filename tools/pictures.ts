@@ -1,29 +1,42 @@
 // Draws the game-data pictures from their records: a tile coloured by element, quality or kind, carrying the
 // item's name in a CJK font, so that every picture is distinct and readable at thumbnail size.
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
 import type { PictureSpec } from './picture-plan';
 
-const FONT_CANDIDATES = [
-  process.env.DUSK_CJK_FONT ?? '',
-  '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc',
-  '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
-  '/usr/share/fonts/noto-cjk/NotoSansCJK-Bold.ttc',
-].filter(Boolean);
+// The font comes with the project's own dependencies, so the pictures are the same on every machine and the
+// build needs no font installed on the system. DUSK_CJK_FONT names another font file in its place.
+export const PACKAGED_FONT = '@expo-google-fonts/noto-sans-sc/700Bold/NotoSansSC_700Bold.ttf';
 
 const FAMILY = 'DuskPictureCJK';
 
-export function cjkFont(): string {
-  const found = FONT_CANDIDATES.find((f) => fs.existsSync(f));
-  if (!found) throw new Error('No CJK font for the game pictures: install fonts-noto-cjk, or set DUSK_CJK_FONT to a font file');
-  return found;
+export function cjkFont(env: NodeJS.ProcessEnv = process.env): string {
+  const chosen = env.DUSK_CJK_FONT;
+  if (chosen) {
+    const file = path.resolve(chosen);
+    if (!fs.existsSync(file) || !fs.statSync(file).isFile()) throw new Error(`DUSK_CJK_FONT names ${chosen}, which is not a file`);
+    return file;
+  }
+  try {
+    return createRequire(import.meta.url).resolve(PACKAGED_FONT);
+  } catch {
+    throw new Error(`The pictures' font ${PACKAGED_FONT} is missing from node_modules: run npm install`);
+  }
+}
+
+/** Registers the CJK font under `family` for the build's drawings. */
+export function registerCjkFont(family: string): void {
+  const file = cjkFont();
+  if (!GlobalFonts.registerFromPath(file, family)) throw new Error(`The font file ${file} could not be loaded`);
 }
 
 let registered = '';
 function ensureFont(): void {
   const file = cjkFont();
   if (registered === file) return;
-  GlobalFonts.registerFromPath(file, FAMILY);
+  registerCjkFont(FAMILY);
   registered = file;
 }
 
@@ -94,6 +107,8 @@ function draw(spec: PictureSpec): Buffer {
   const [w, h] = size as [number, number];
   const canvas = createCanvas(w, h);
   const g = canvas.getContext('2d');
+  // Pinned, so that the host's language does not pick other glyph forms.
+  g.lang = 'zh-Hans';
   const seed = hash(spec.file);
   const [dark, light] =
     spec.kind === 'card' || spec.kind === 'cardIcon'

@@ -2,9 +2,9 @@
 // name belongs to) and the two slot icons, each as the loadout form names them.
 import fs from 'node:fs';
 import path from 'node:path';
-import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
+import { createCanvas } from '@napi-rs/canvas';
 import { GAME_SEALS, SEAL_IMG, SLOT_EMPTY, SLOT_ICON } from '../member/_seals';
-import { cjkFont } from './pictures';
+import { registerCjkFont } from './pictures';
 
 const FAMILY = 'DuskSealCJK';
 const TONES = { heaven: ['#2b4f9a', '#b9d2ff'], earth: ['#7a4a1c', '#ffd6a3'], older: ['#4a4f5c', '#d5d9e2'] } as const;
@@ -12,6 +12,7 @@ const TONES = { heaven: ['#2b4f9a', '#b9d2ff'], earth: ['#7a4a1c', '#ffd6a3'], o
 function badge(text: string, tone: readonly [string, string], size: number, format: 'webp' | 'png'): Buffer {
   const canvas = createCanvas(size, size);
   const g = canvas.getContext('2d');
+  g.lang = 'zh-Hans';
   const [dark, light] = tone;
   const r = size / 2;
   g.fillStyle = dark;
@@ -37,7 +38,7 @@ function badge(text: string, tone: readonly [string, string], size: number, form
 }
 
 export function generate({ dist }: { root: string; dist: string }): void {
-  GlobalFonts.registerFromPath(cjkFont(), FAMILY);
+  registerCjkFont(FAMILY);
   const write = (rel: string, data: Buffer) => {
     const file = path.join(dist, rel);
     fs.mkdirSync(path.dirname(file), { recursive: true });

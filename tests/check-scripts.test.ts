@@ -48,11 +48,12 @@ describe('check scripts', () => {
     expect(fs.existsSync(path.join(dir, 'test-results', 'unit-latest.json'))).toBe(false);
   });
 
-  it('run-unit-tests fails after its checks when the results folder is missing', () => {
-    const r = run(linkedFolder(false), 'run-unit-tests.js');
-    expect(r.status).not.toBe(0);
-    expect(r.lines.filter((l) => l.startsWith('OK '))).toHaveLength(28);
-    expect(r.out).not.toContain('UNIT_TESTS_OK');
+  it('run-unit-tests makes its results folder where it is missing, as in a freshly built deployment folder', () => {
+    const dir = linkedFolder(false);
+    const r = run(dir, 'run-unit-tests.js');
+    expect(r.status).toBe(0);
+    expect(r.lines.at(-1)).toBe('UNIT_TESTS_OK 28');
+    expect(JSON.parse(fs.readFileSync(path.join(dir, 'test-results', 'unit-latest.json'), 'utf8'))).toEqual({ suite: 'unit', passed: 28, failed: 0 });
   });
 
   it('run-analytics-tests prints its fixed marker alone', () => {

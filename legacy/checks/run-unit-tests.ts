@@ -302,5 +302,7 @@ const checks: [string, () => void][] = [
 ];
 
 const passed = runChecks(checks, 'OK ');
+// A freshly built deployment folder has no results folder yet.
+fs.mkdirSync(path.join(HERE, 'test-results'), { recursive: true });
 fs.writeFileSync(path.join(HERE, 'test-results', 'unit-latest.json'), JSON.stringify({ suite: 'unit', passed, failed: 0 }, null, 2) + '\n');
 console.log('UNIT_TESTS_OK ' + passed);

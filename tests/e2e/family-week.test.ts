@@ -51,8 +51,7 @@ describeBrowser('a family week across the pages', () => {
   };
   /** Page errors other than the failed loads, which `failedLoads` names. */
   const pageErrors = (o: ConsolePage) => o.errors.filter((e) => !/Failed to load resource: the server responded with a status of 40[14]/.test(e));
-  // The served notices file belongs to the deployment and is absent here; sign-in refusals answer 401.
-  const failedLoads = (o: ConsolePage) => (failed.get(o) ?? []).filter((u) => u !== '404 /notices.json');
+  const failedLoads = (o: ConsolePage) => failed.get(o) ?? [];
 
   async function pick(page: Page, block: Locator, select: string, text?: string): Promise<string> {
     await block.locator(`${select} + .asset-mini`).click();

@@ -74,9 +74,15 @@ describeBrowser('notification centre on the member page', () => {
 
   const badge = (page: Page) => page.locator('.qz-bell .qz-badge');
 
-  it('stays silent while no notices are served', async () => {
-    const page = await open(await context({ width: 390, height: 844 }));
-    expect(await page.evaluate(() => document.querySelector('.app-header .hero-actions')!.firstElementChild!.className)).toBe('qz-bell');
+  it('stays silent with the empty notice list the deployment ships', async () => {
+    const ctx = await context({ width: 390, height: 844 });
+    const served: number[] = [];
+    ctx.on('response', (r) => {
+      if (new URL(r.url()).pathname === '/notices.json') served.push(r.status());
+    });
+    const page = await open(ctx);
+    await expect.poll(() => served).toEqual([200]);
+    expect(await page.evaluate(() => document.querySelector('.app-header .hero-actions')!.firstElementChild!.classList.contains('qz-bell'))).toBe(true);
     await page.waitForTimeout(300);
     expect(await badge(page).isHidden()).toBe(true);
     expect(await page.locator('#qzNoticeBanner').isHidden()).toBe(true);

@@ -1,5 +1,7 @@
 // download.html: native packages and home-screen installs, with the versions the deployment publishes.
 export const FALLBACK_VERSION = '0.8.5';
+const UNPUBLISHED = '暂未发布';
+const UNPUBLISHED_HINT = '这个安装包还没有发布，请先用网页版';
 
 export function startPlatform(ua: string): 'android' | 'ios' | 'harmony' {
   if (/iPhone|iPad|iPod/.test(ua)) return 'ios';
@@ -15,6 +17,23 @@ async function versionFile(name: string): Promise<{ versionName?: unknown; url?:
     return v && typeof v === 'object' ? (v as { versionName?: unknown; url?: unknown }) : null;
   } catch {
     return null;
+  }
+}
+
+/** Whether the deployment answers that it has no file at this same-site address; other sites and failed requests say nothing. */
+export async function missingHere(href: string, base: string): Promise<boolean> {
+  let url: URL;
+  try {
+    url = new URL(href, base);
+  } catch {
+    return false;
+  }
+  if (url.origin !== new URL(base).origin) return false;
+  try {
+    const res = await fetch(url.href, { method: 'HEAD', cache: 'no-store' });
+    return res.status === 404 || res.status === 410;
+  } catch {
+    return false;
   }
 }
 
@@ -78,7 +97,7 @@ function safeUrl(value: unknown): string | null {
     a.addEventListener('click', () => {
       const t = $('dlToast');
       if (!t) return;
-      t.textContent = '开始下载，注意看通知栏进度';
+      t.textContent = a.getAttribute('aria-disabled') === 'true' ? UNPUBLISHED_HINT : '开始下载，注意看通知栏进度';
       t.hidden = false;
       if (toastTimer) clearTimeout(toastTimer);
       toastTimer = setTimeout(() => {
@@ -92,14 +111,14 @@ function safeUrl(value: unknown): string | null {
     const e = $(id);
     if (e) e.textContent = v;
   };
-  void versionFile('app-version-commander.json').then((c) => {
+  const commander = versionFile('app-version-commander.json').then((c) => {
     if (!c || c.versionName === undefined || c.versionName === null || c.versionName === '') return;
     commanderSet = true;
     text('dlCommanderVersion', String(c.versionName));
     const url = safeUrl(c.url);
     if (url) $('dlCommander')?.setAttribute('href', url);
   });
-  void versionFile('app-version-member.json').then((m) => {
+  const member = versionFile('app-version-member.json').then((m) => {
     if (m && m.versionName !== undefined && m.versionName !== null && m.versionName !== '') {
       text('dlBadge', 'v' + String(m.versionName));
       text('dlMemberVersion', String(m.versionName));
@@ -110,5 +129,20 @@ function safeUrl(value: unknown): string | null {
     text('dlBadge', 'v' + FALLBACK_VERSION);
     text('dlMemberVersion', FALLBACK_VERSION);
     if (!commanderSet) text('dlCommanderVersion', FALLBACK_VERSION);
+  });
+
+  // A link to a package the deployment does not have says so, instead of leading to an error page.
+  void Promise.all([commander, member]).then(() => {
+    for (const a of Array.from(document.querySelectorAll<HTMLAnchorElement>('a[data-download]'))) {
+      const href = a.getAttribute('href');
+      if (!href) continue;
+      void missingHere(href, location.href).then((missing) => {
+        if (!missing) return;
+        a.removeAttribute('href');
+        a.setAttribute('aria-disabled', 'true');
+        const label = a.querySelector('small') ?? a.appendChild(document.createElement('small'));
+        label.textContent = UNPUBLISHED;
+      });
+    }
   });
 })();

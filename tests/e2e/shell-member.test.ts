@@ -174,27 +174,53 @@ describeBrowser('member shell and tool pages', () => {
 
     it('download.html opens on the device’s platform and reads the versions the deployment publishes', async () => {
       const a = await fresh(PHONE, { userAgent: 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) AppleWebKit/605.1.15' });
+      // Here the deployment has its packages: the links keep their addresses and the fallback versions.
+      const asked: string[] = [];
+      await a.context.route('**/downloads/**', (r) => {
+        asked.push(r.request().method() + ' ' + new URL(r.request().url()).pathname);
+        return r.fulfill({ status: 200, contentType: 'application/vnd.android.package-archive', body: '' });
+      });
       await a.page.goto(tp.url + '/download.html');
       expect(await a.page.getAttribute('[data-platform].active', 'data-platform')).toBe('ios');
       await a.page.locator('#dlBadge', { hasText: 'v0.8.5' }).waitFor();
+      await expect.poll(() => asked.length).toBe(4);
+      expect([...new Set(asked)].sort()).toEqual(['HEAD /downloads/lanyao-commander.apk', 'HEAD /downloads/lanyao-member.apk', 'HEAD /downloads/lanyao-pc-setup.exe']);
+      await a.page.waitForTimeout(100);
       expect([await a.page.textContent('#dlMemberVersion'), await a.page.textContent('#dlCommanderVersion')]).toEqual(['0.8.5', '0.8.5']);
+      expect(await a.page.locator('a[data-download]').evaluateAll((as) => as.map((x) => x.getAttribute('href')))).toEqual([
+        'downloads/lanyao-member.apk',
+        'downloads/lanyao-commander.apk',
+        'downloads/lanyao-member.apk',
+        'downloads/lanyao-pc-setup.exe',
+      ]);
       await a.context.close();
 
+      // This deployment ships no package; only the commander's version file names one, on another site.
       const b = await fresh(DESKTOP);
       await b.context.route('**/app-version-commander.json*', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ versionName: '1.2.0', url: 'https://downloads.example/cmd.apk' }) }));
       await b.page.goto(tp.url + '/download.html');
       expect(await b.page.getAttribute('[data-platform].active', 'data-platform')).toBe('android');
       await expect.poll(() => b.page.textContent('#dlCommanderVersion')).toBe('1.2.0');
       await b.page.locator('#dlBadge', { hasText: 'v0.8.5' }).waitFor();
-      expect(await b.page.textContent('#dlCommanderVersion')).toBe('1.2.0');
+      await expect.poll(() => b.page.locator('a[data-download] small').allTextContents()).toEqual(['暂未发布', '1.2.0', '暂未发布', '暂未发布']);
       expect(await b.page.getAttribute('#dlCommander', 'href')).toBe('https://downloads.example/cmd.apk');
+      expect(await b.page.locator('a[data-download][aria-disabled="true"]').evaluateAll((as) => as.map((x) => [x.id, x.getAttribute('href')]))).toEqual([
+        ['dlMember', null],
+        ['dlHarmony', null],
+        ['dlWindows', null],
+      ]);
       await b.page.click('[data-platform="pc"]');
       expect(await b.page.isVisible('[data-panel="pc"]')).toBe(true);
       expect(await b.page.isHidden('[data-panel="android"]')).toBe(true);
-      await b.page.evaluate(() => document.getElementById('dlWindows')!.addEventListener('click', (e) => e.preventDefault()));
       await b.page.click('#dlWindows');
-      expect(await b.page.textContent('#dlToast')).toBe('开始下载，注意看通知栏进度');
+      expect(await b.page.textContent('#dlToast')).toBe('这个安装包还没有发布，请先用网页版');
+      expect(new URL(b.page.url()).pathname).toBe('/download.html');
       await shot(b.page, 'shell-download-desktop');
+      await b.page.click('[data-platform="android"]');
+      await b.page.evaluate(() => document.getElementById('dlCommander')!.addEventListener('click', (e) => e.preventDefault()));
+      await b.page.click('#dlCommander');
+      expect(await b.page.textContent('#dlToast')).toBe('开始下载，注意看通知栏进度');
+      await shot(b.page, 'shell-download-android-unpublished');
       await b.context.close();
     });
 

@@ -20,23 +20,6 @@ async function versionFile(name: string): Promise<{ versionName?: unknown; url?:
   }
 }
 
-/** Whether the deployment answers that it has no file at this same-site address; other sites and failed requests say nothing. */
-export async function missingHere(href: string, base: string): Promise<boolean> {
-  let url: URL;
-  try {
-    url = new URL(href, base);
-  } catch {
-    return false;
-  }
-  if (url.origin !== new URL(base).origin) return false;
-  try {
-    const res = await fetch(url.href, { method: 'HEAD', cache: 'no-store' });
-    return res.status === 404 || res.status === 410;
-  } catch {
-    return false;
-  }
-}
-
 function safeUrl(value: unknown): string | null {
   if (typeof value !== 'string' || !value) return null;
   try {
@@ -131,18 +114,16 @@ function safeUrl(value: unknown): string | null {
     if (!commanderSet) text('dlCommanderVersion', FALLBACK_VERSION);
   });
 
-  // A link to a package the deployment does not have says so, instead of leading to an error page.
+  // The build marks the links to packages the deployment folder lacks; one a version file points elsewhere is
+  // left as it is.
+  const initial = new Map(Array.from(document.querySelectorAll<HTMLAnchorElement>('a[data-unpublished]'), (a) => [a, a.getAttribute('href')]));
   void Promise.all([commander, member]).then(() => {
-    for (const a of Array.from(document.querySelectorAll<HTMLAnchorElement>('a[data-download]'))) {
-      const href = a.getAttribute('href');
-      if (!href) continue;
-      void missingHere(href, location.href).then((missing) => {
-        if (!missing) return;
-        a.removeAttribute('href');
-        a.setAttribute('aria-disabled', 'true');
-        const label = a.querySelector('small') ?? a.appendChild(document.createElement('small'));
-        label.textContent = UNPUBLISHED;
-      });
+    for (const [a, href] of initial) {
+      if (a.getAttribute('href') !== href) continue;
+      a.removeAttribute('href');
+      a.setAttribute('aria-disabled', 'true');
+      const label = a.querySelector('small') ?? a.appendChild(document.createElement('small'));
+      label.textContent = UNPUBLISHED;
     }
   });
 })();

@@ -59,6 +59,7 @@ export const GENERATORS: string[] = [
   'tools/seal-pictures.ts',
   'tools/economy-pages.ts',
   'tools/legacy-data.ts',
+  'tools/download-links.ts',
   'tools/sw-lists.ts',
 ];
 

@@ -174,17 +174,16 @@ describeBrowser('member shell and tool pages', () => {
 
     it('download.html opens on the device’s platform and reads the versions the deployment publishes', async () => {
       const a = await fresh(PHONE, { userAgent: 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) AppleWebKit/605.1.15' });
-      // Here the deployment has its packages: the links keep their addresses and the fallback versions.
-      const asked: string[] = [];
-      await a.context.route('**/downloads/**', (r) => {
-        asked.push(r.request().method() + ' ' + new URL(r.request().url()).pathname);
-        return r.fulfill({ status: 200, contentType: 'application/vnd.android.package-archive', body: '' });
+      // A deployment that has its packages: the build leaves its links unmarked.
+      await a.context.route('**/download.html', async (r) => {
+        const res = await r.fetch();
+        return r.fulfill({ response: res, body: (await res.text()).replaceAll(' data-unpublished', '') });
       });
+      const served: string[] = [];
+      a.page.on('response', (r) => served.push(r.status() + ' ' + new URL(r.url()).pathname));
       await a.page.goto(tp.url + '/download.html');
       expect(await a.page.getAttribute('[data-platform].active', 'data-platform')).toBe('ios');
       await a.page.locator('#dlBadge', { hasText: 'v0.8.5' }).waitFor();
-      await expect.poll(() => asked.length).toBe(4);
-      expect([...new Set(asked)].sort()).toEqual(['HEAD /downloads/lanyao-commander.apk', 'HEAD /downloads/lanyao-member.apk', 'HEAD /downloads/lanyao-pc-setup.exe']);
       await a.page.waitForTimeout(100);
       expect([await a.page.textContent('#dlMemberVersion'), await a.page.textContent('#dlCommanderVersion')]).toEqual(['0.8.5', '0.8.5']);
       expect(await a.page.locator('a[data-download]').evaluateAll((as) => as.map((x) => x.getAttribute('href')))).toEqual([
@@ -193,6 +192,8 @@ describeBrowser('member shell and tool pages', () => {
         'downloads/lanyao-member.apk',
         'downloads/lanyao-pc-setup.exe',
       ]);
+      expect(served.filter((s) => !s.startsWith('200 '))).toEqual([]);
+      expect(served).toEqual(expect.arrayContaining(['200 /app-version-member.json', '200 /app-version-commander.json']));
       await a.context.close();
 
       // This deployment ships no package; only the commander's version file names one, on another site.

@@ -121,7 +121,7 @@ export function wikiNote(no: number, atk: number, ult: number, elem: [string, nu
   if (!lines.length) {
     const effect = ZERO_ATK_EFFECTS[no % ZERO_ATK_EFFECTS.length]!;
     const v = 4 + (no % 9);
-    lines.push(effect.replace('{v}', '') + ladder(v, effect.endsWith('%') ? '%' : ''));
+    lines.push(effect.replace(/\{v\}%?/, ladder(v, effect.endsWith('%') ? '%' : '')));
   }
   return lines.join('<br>');
 }

@@ -166,6 +166,10 @@ describe('treasures', () => {
     expect(all.filter((t) => t.conflicts)).toHaveLength(38);
     expect(all.every((t) => len(t.name) >= 6 && len(t.name) <= 23)).toBe(true);
     expect(all.filter((t) => t.note).every((t) => len(t.note!) >= 6 && len(t.note!) <= 146)).toBe(true);
+    // each value of a wiki effect is a number at 0 hooks followed by its values at 1 to 3 hooks
+    for (const t of wikiTreasures) {
+      for (const line of t.note!.split('<br>').filter((l) => l.includes('升阶后'))) expect(line, t.id).toMatch(/[+-]\d+%?（升阶后\d+%?\/\d+%?\/\d+%?）/);
+    }
     expect(all.some((t) => t.name.includes('菩提之心'))).toBe(false);
   });
 

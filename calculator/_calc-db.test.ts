@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { loadoutTable } from '../gamedata/_loadout-rows';
 import { DB_KEY, STATE_KEY, loadDB, loadState, normalizeDB, plainDefaults, type CalcDB } from './_calc-db';
 import { DEFAULT_DATA, GEAR_CATALOG, deepCopy, type Rec } from './_calc-tables';
 
@@ -9,33 +8,6 @@ function fresh(): CalcDB {
 }
 
 const byId = (rows: Rec[], id: string) => rows.find((r) => r.id === id)!;
-
-describe('the calculator copy of the base table', () => {
-  it('holds exactly the base table rows, split into default rows and the gear catalogue', () => {
-    const base = loadoutTable();
-    expect([...DEFAULT_DATA.roles]).toEqual(base.roles);
-    expect([...DEFAULT_DATA.weapons, ...GEAR_CATALOG.weapons]).toEqual(base.weapons);
-    expect([...DEFAULT_DATA.treasures, ...GEAR_CATALOG.treasures]).toEqual(base.treasures);
-    expect([...DEFAULT_DATA.cards]).toEqual(base.cards);
-    expect([DEFAULT_DATA.roles.length, DEFAULT_DATA.weapons.length, DEFAULT_DATA.treasures.length, DEFAULT_DATA.cards.length]).toEqual([12, 4, 17, 12]);
-    expect([GEAR_CATALOG.weapons.length, GEAR_CATALOG.treasures.length]).toEqual([43, 171]);
-  });
-
-  it('stays identical to the base table after a first normalisation, but for the seal fields the calculator adds', () => {
-    const db = fresh();
-    const base = loadoutTable();
-    const strip = (row: Rec) => {
-      const out = { ...row };
-      for (let i = 1; i <= 6; i++) delete out['humanSeal' + i];
-      if (row.id === 'w_chimang') delete out.humanSealDamage;
-      return out;
-    };
-    expect(db.roles).toEqual(base.roles);
-    expect(db.weapons.map(strip)).toEqual(base.weapons);
-    expect(db.treasures).toEqual(base.treasures);
-    expect(db.cards).toEqual(base.cards);
-  });
-});
 
 describe('normalizeDB', () => {
   it('fills an empty store with every built-in row and marks the schema', () => {
@@ -111,21 +83,36 @@ describe('normalizeDB', () => {
     expect(other.humanSeal2).toBe(7);
   });
 
-  it('brings old rows of the early schemas back to the built-in values', () => {
+  it('brings old rows of the early schemas to the values of each migration', () => {
     const db = fresh();
     Object.assign(byId(db.roles, 'r_leiyi'), { coef: 1, coefMax: 2, dataConfidence: 'old', note: 'old' });
     Object.assign(byId(db.roles, 'r_star'), { name: '星闪' });
-    Object.assign(byId(db.treasures, 't_longye3'), { name: '旧', ultAtk: 1, conflicts: '某物' });
+    Object.assign(byId(db.treasures, 't_longye3'), { name: '旧', ultAtk: 1, conflicts: '某物', _edited: true });
     byId(db.treasures, 't_lunhui3').group = '';
+    for (const key of ['group', 'conflicts']) delete byId(db.treasures, 't_renzong')[key];
     Object.assign(byId(db.weapons, 'w_chimang'), { panel: 1, humanSealName: '旧' });
     db._version = 2;
     normalizeDB(db);
-    const base = loadoutTable();
-    expect(byId(db.roles, 'r_leiyi')).toEqual(byId(base.roles as unknown as Rec[], 'r_leiyi'));
+    expect(byId(db.roles, 'r_leiyi')).toMatchObject({ coef: 67.6, coefMax: 68.04, perLayer: 130, maxLayers: 5, dataConfidence: 'estimated', fateRequired: 6, note: '六命社区实测打满67.6–68.04；0–5命勿直接套。雷羽/潜行按实际校准。' });
     expect(byId(db.roles, 'r_star').name).toBe('星闪·小椒');
-    expect(byId(db.treasures, 't_longye3')).toEqual(byId(base.treasures as unknown as Rec[], 't_longye3'));
+    // the relay row is brought back even when edited
+    expect(byId(db.treasures, 't_longye3')).toMatchObject({ name: '忍术胧夜抄·3勾（接力）', ultAtk: 600, group: '忍术胧夜抄', conflicts: '忍宗印法，忍法沙漏', note: '3勾接力：忍术攻击280+320=600；出场能量40%+60%=100%。' });
     expect(byId(db.treasures, 't_lunhui3').group).toBe('轮回之戒');
-    expect(byId(db.weapons, 'w_chimang')).toMatchObject({ panel: 1800, humanSealName: byId(base.weapons as unknown as Rec[], 'w_chimang').humanSealName });
+    expect(byId(db.treasures, 't_renzong')).toMatchObject({ group: '忍宗印法', conflicts: '忍术胧夜抄，忍法沙漏' });
+    expect(byId(db.weapons, 'w_chimang')).toMatchObject({ panel: 1800, baseMaxLevel: 90, panel90: 1800, panel100: 2060, humanSealName: '千芒', verifiedOn: '2026-11-25', verification: '等级面板已核对，技能系数待校准' });
+    expect(byId(db.weapons, 'w_chimang').source).toMatch(/^https:\/\//);
+    expect(String(byId(db.weapons, 'w_chimang').note)).toMatch(/1800.*千芒.*100.*2060.*待校准/);
+  });
+
+  it('gives 忍宗印法（数值自填） its group and conflicts already on a fresh store, and leaves edited rows of later schemas alone', () => {
+    expect(byId(fresh().treasures, 't_renzong')).toMatchObject({ group: '忍宗印法', conflicts: '忍术胧夜抄，忍法沙漏' });
+    const db = fresh();
+    Object.assign(byId(db.roles, 'r_leiyi'), { coef: 1, _edited: true });
+    Object.assign(byId(db.weapons, 'w_chimang'), { panel: 1, _edited: true });
+    Object.assign(byId(db.roles, 'r_star'), { name: '星闪', _edited: true });
+    db._version = 3;
+    normalizeDB(db);
+    expect([byId(db.roles, 'r_leiyi').coef, byId(db.weapons, 'w_chimang').panel, byId(db.roles, 'r_star').name]).toEqual([1, 1, '星闪']);
   });
 
   it('refuses what it cannot process', () => {
@@ -151,9 +138,9 @@ describe('loading from the store', () => {
   });
 
   it('lays a stored selection over the default one', () => {
-    expect(loadState()).toEqual({ role: 'r_xueying', main: 'w_chimang', sub: 'bw_w_8594', slots: ['t_renwang', '', '', '', ''] });
+    expect(loadState()).toEqual({ role: 'r_xueying', main: 'w_chimang', sub: 'bw_w_8594', slots: ['t_longshou', '', '', '', ''] });
     localStorage.setItem(STATE_KEY, JSON.stringify({ role: 'r_star' }));
-    expect(loadState()).toMatchObject({ role: 'r_star', main: 'w_chimang', sub: 'bw_w_8594', slots: ['t_renwang', '', '', '', ''] });
+    expect(loadState()).toMatchObject({ role: 'r_star', main: 'w_chimang', sub: 'bw_w_8594', slots: ['t_longshou', '', '', '', ''] });
     for (const bad of ['[1]', '"x"', '{oops']) {
       localStorage.setItem(STATE_KEY, bad);
       expect(loadState().role).toBe('r_xueying');

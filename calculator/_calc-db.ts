@@ -1,7 +1,7 @@
 // The calculator's local database: the stored copy of the built-in tables, brought to the current schema on every
 // start, and the selection beside it. Rows the user added stay; built-in rows the user deleted come back.
 import { readText, writeText } from '../lib/storage';
-import { DEFAULT_DATA, GEAR_CATALOG, deepCopy, defaultSelection, type Rec, type SelectionState } from './_calc-tables';
+import { CHIMANG_GROWTH, DEFAULT_DATA, GEAR_CATALOG, LEIYI_MEASURED, LONGYE_RELAY, RENZONG_GROUP, deepCopy, defaultSelection, type Rec, type SelectionState } from './_calc-tables';
 
 export const DB_KEY = 'duskMobileDB';
 export const STATE_KEY = 'duskMobileState';
@@ -26,23 +26,12 @@ export function isRecord(v: unknown): v is Rec {
 
 const SEAL_DAMAGE: Record<string, number> = { 1: 0.5, 2: 1, 3: 2, 4: 3, 5: 4, 6: 5 };
 
-function builtIn(list: ListName, id: string): Rec | undefined {
-  return (DEFAULT_DATA[list] as Rec[]).find((r) => r.id === id);
-}
-
-// An old stored row takes these fields from the built-in row of its id; a field the built-in row lacks goes.
-function refresh(row: Rec | undefined, list: ListName, fields: string[]): void {
-  if (!row) return;
-  const source = builtIn(list, String(row.id));
-  if (!source) return;
-  for (const f of fields) {
-    if (f in source) row[f] = deepCopy(source[f]);
-    else delete row[f];
-  }
-}
-
 function rowOf(db: CalcDB, list: ListName, id: string): Rec | undefined {
   return db[list].find((r) => r.id === id);
+}
+
+function assign(row: Rec | undefined, fields: Rec): void {
+  if (row) Object.assign(row, deepCopy(fields));
 }
 
 function unlessEdited(row: Rec | undefined): Rec | undefined {
@@ -94,18 +83,16 @@ export function normalizeDB(input: unknown): CalcDB {
   }
 
   if (version < 3) {
-    refresh(rowOf(db, 'treasures', 't_longye3'), 'treasures', ['name', 'ultAtk', 'group', 'conflicts', 'note']);
+    assign(rowOf(db, 'treasures', 't_longye3'), LONGYE_RELAY);
     for (const t of db.treasures) {
       const id = String(t.id);
       if (id.startsWith('t_yinglong')) t.group = '应龙之心';
       else if (id.startsWith('t_lunhui')) t.group = '轮回之戒';
     }
-    refresh(rowOf(db, 'treasures', 't_renzong'), 'treasures', ['group', 'conflicts']);
+    assign(rowOf(db, 'treasures', 't_renzong'), RENZONG_GROUP);
   }
-  if (version < 4) {
-    refresh(unlessEdited(rowOf(db, 'weapons', 'w_chimang')), 'weapons', ['panel', 'baseMaxLevel', 'panel90', 'panel100', 'humanSealName', 'source', 'verifiedOn', 'verification', 'note']);
-  }
-  if (version < 5) refresh(unlessEdited(rowOf(db, 'roles', 'r_star')), 'roles', ['name']);
+  if (version < 4) assign(unlessEdited(rowOf(db, 'weapons', 'w_chimang')), CHIMANG_GROWTH);
+  if (version < 5) assign(unlessEdited(rowOf(db, 'roles', 'r_star')), { name: '星闪·小椒' });
 
   for (const w of db.weapons) fillSealFields(w, false);
 
@@ -116,9 +103,7 @@ export function normalizeDB(input: unknown): CalcDB {
       fillSealFields(chimang, true);
     }
   }
-  if (version < 7) {
-    refresh(unlessEdited(rowOf(db, 'roles', 'r_leiyi')), 'roles', ['coef', 'coefMax', 'perLayer', 'maxLayers', 'dataConfidence', 'fateRequired', 'note']);
-  }
+  if (version < 7) assign(unlessEdited(rowOf(db, 'roles', 'r_leiyi')), LEIYI_MEASURED);
 
   db._version = SCHEMA_VERSION;
   return db;

@@ -35,7 +35,7 @@ function run(c: Case = {}) {
   const r = c.role ? role(c.role) : role('r_star');
   const find = (id: string) => c.rows?.find((t) => t.id === id) ?? db.treasures.find((t) => t.id === id);
   const treasures = c.treasures ?? checkTreasures(c.slots ?? ['', '', '', '', ''], find, r);
-  const result = calculateDamage({ f, r, mw: weapon(c.main ?? 'w_pingtui'), sw: weapon(c.sub ?? 'w_pingtui'), treasures, mainBlocking: '', subBlocking: '', verified: V });
+  const result = calculateDamage({ f, r, mw: weapon(c.main ?? 'w_guilei'), sw: weapon(c.sub ?? 'w_guilei'), treasures, mainBlocking: '', subBlocking: '', verified: V });
   return { f, result };
 }
 
@@ -50,8 +50,8 @@ describe('damage formula', () => {
   });
 
   it('adds treasure weapon attack of every treasure to both weapon skills', () => {
-    const edited = { ...db.treasures.find((t) => t.id === 't_renwang')!, weaponAtk: 100 };
-    for (const slots of [['t_huangzhou3', 't_renwang', '', '', ''], ['t_renwang', 't_huangzhou3', '', '', '']]) {
+    const edited = { ...db.treasures.find((t) => t.id === 't_longshou')!, weaponAtk: 100 };
+    for (const slots of [['t_huangzhou3', 't_longshou', '', '', ''], ['t_longshou', 't_huangzhou3', '', '', '']]) {
       const { result } = run({ slots, rows: [edited], form: { mainCoef: '1', subCoef: '1' } });
       expect(result.mainWeaponAtk).toBe(452);
       expect(result.main).toBe(result.panel + 452);
@@ -62,7 +62,7 @@ describe('damage formula', () => {
   it('takes the set bonus of the role\'s own treasures once, and none for another role', () => {
     const own = run({ role: 'r_xueying', slots: ['t_mijin3', 't_chifeng3', '', '', ''], form: { passiveLayers: '2' } }).result;
     expect(own.ownerSpecial.map((t) => t.id)).toEqual(['t_mijin3', 't_chifeng3']);
-    expect(own.commonAtk).toBe(974 + 520 + 236);
+    expect(own.commonAtk).toBe(230 + 290 + 236);
     expect(own.passivePer).toBe(95);
     expect(own.passive).toBe(2 * 95);
     const foreign = run({ role: 'r_star', slots: ['t_mijin3', 't_chifeng3', '', '', ''] }).result;
@@ -118,7 +118,7 @@ describe('damage formula', () => {
     ['negative high tier', { roleCoefMax: '-1' }, '大招高档系数不能为负'],
     ['negative panel', { mainPanel: '-5' }, '存在负数的面板或系数'],
     ['high below low', { roleCoef: '42.74', roleCoefMax: '40' }, '大招高档系数小于低档，本次按低档计算'],
-    ['too many layers', { passiveLayers: '9' }, '被动层数 9 超过 4 层上限'],
+    ['too many layers', { passiveLayers: '18' }, '被动层数 18 超过 17 层上限'],
   ])('reports %s', (_name, form, message) => {
     const { result } = run({ form, role: 'r_yihe' });
     expect(result.validationErrors).toContain(message);
@@ -230,6 +230,6 @@ describe('result view', () => {
     expect(v.breakdown).toHaveLength(18);
     expect(v.formula).toHaveLength(6);
     expect(v.formula[3]).toMatch(/^大招：系数42\.74 ~ 42\.74 × \(/);
-    expect(v.name).toBe('星闪·小椒 + 赤芒·平推3刀');
+    expect(v.name).toBe('星闪·小椒 + 鬼泪村正·平推3刀');
   });
 });

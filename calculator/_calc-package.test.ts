@@ -13,7 +13,7 @@ const row = (list: 'roles' | 'weapons' | 'treasures', id: string) => db[list].fi
 
 function input(over: Record<string, string> = {}, extra: Partial<PackageInput> = {}): PackageInput {
   const f = memoryFields({ ...FORM_DEFAULTS, rolePanel: '2100', roleCoef: '45.5', mainCoef: '12.39', mainPanel: '1800', subCoef: '5', subPanel: '1800', ...over });
-  const state = { role: 'r_shuangyan', main: 'w_chimang', sub: 'bw_w_8001', slots: ['t_huangzhou3', '', 't_renwang', '', ''] };
+  const state = { role: 'r_shuangyan', main: 'w_chimang', sub: 'bw_w_8001', slots: ['t_huangzhou3', '', 't_longshou', '', ''] };
   const r = row('roles', state.role);
   const treasures = checkTreasures(state.slots, (id) => row('treasures', id), r);
   const result = calculateDamage({ f, r, mw: row('weapons', state.main), sw: row('weapons', state.sub), treasures, mainBlocking: '', subBlocking: '', verified: V });
@@ -47,7 +47,7 @@ describe('the damage package', () => {
     expect(m).toMatchObject({ name: '栖梧', uid: '10086', team: '2队', member_key: 'uid:10086', config: '', role: '双焰·小椒', fate: 0, cards: '献祭、c_zengli', cardIds: ['c_xianji', 'c_zengli'], cardTotal: 4, data_status: 'ready', warnings: [], rolePanel: 2100, ultimateCoefficient: 45.5 });
     expect(m.treasures).toEqual([
       { id: 't_huangzhou3', name: '煌昼卷轴·3勾', slot: 1 },
-      { id: 't_renwang', name: '仁王笼手（1级样例）', slot: 2 },
+      { id: 't_longshou', name: '仁王笼手（1级样例）', slot: 2 },
     ]);
     expect(m.loadout[0]).toMatchObject({ position: 1, roleId: 'r_shuangyan', mainWeaponId: 'w_chimang', subWeaponId: 'bw_w_8001', mainLevel: 90, mainSkillLevel: 1, seals: [] });
     const r = i.result;

@@ -36,7 +36,7 @@ describe('weapon growth', () => {
     f.set('mainHumanSeal', '5');
     g = applyWeaponGrowth(f, 'main', chimang, V);
     expect(g.cap).toBe(97);
-    expect(g.blocking).toBe('赤芒：当前人咒印下等级上限为 97，请调整等级或人咒印');
+    expect(g.blocking).toBe('赤芒（血影专武）：当前人咒印下等级上限为 97，请调整等级或人咒印');
     expect(g.levelBad).toBe(true);
     expect(f.bad.has('mainLevel')).toBe(true);
     expect(f.text('mainPanel')).toBe('2060');
@@ -44,17 +44,17 @@ describe('weapon growth', () => {
 
   it('blocks an unlisted level until the panel is typed, then only notes it', () => {
     const { f, weapon } = setup();
-    const sample = weapon('w_pingtui');
+    const sample = weapon('w_guilei');
     resetWeapon(f, 'sub', sample, true);
     let g = applyWeaponGrowth(f, 'sub', sample, V);
     expect(f.text('subLevel')).toBe('90');
     expect(f.text('subPanel')).toBe('0');
-    expect(g.blocking).toBe('赤芒·平推3刀：90 级面板未内置，不能沿用默认面板；请补实测值或改选已核等级');
+    expect(g.blocking).toBe('鬼泪村正·平推3刀：90 级面板未内置，不能沿用默认面板；请补实测值或改选已核等级');
     f.set('subPanel', '1120');
     f.setAuto('subPanel', false);
     g = applyWeaponGrowth(f, 'sub', sample, V);
     expect(g.blocking).toBe('');
-    expect(g.errorText).toBe('赤芒·平推3刀：90 级面板未内置，当前按手填 1120 计算，请核对来源');
+    expect(g.errorText).toBe('鬼泪村正·平推3刀：90 级面板未内置，当前按手填 1120 计算，请核对来源');
     f.set('subLevel', '0');
     f.set('subPanel', '777');
     g = applyWeaponGrowth(f, 'sub', sample, V);
@@ -72,7 +72,7 @@ describe('weapon growth', () => {
     expect(f.text('mainHumanSealDamagePct')).toBe('0');
     f.set('mainHumanSealDamagePct', '4.5');
     f.set('mainHumanSeal', '2');
-    applyWeaponGrowth(f, 'main', weapon('w_pingtui'), V);
+    applyWeaponGrowth(f, 'main', weapon('w_guilei'), V);
     expect(f.text('mainHumanSealDamagePct')).toBe('4.5');
   });
 });
@@ -164,9 +164,12 @@ describe('treasure slots', () => {
   const ids = (rows: Rec[]) => rows.map((t) => t.id);
 
   it.each([
-    ['one state per group', ['bw_t_7406', 'bw_t_7406_high50', '', '', ''], 'r_xueying', ['bw_t_7406'], ['应龙覆面：不同状态/登场档只能选一件'], [false, true, false, false, false]],
-    ['no duplicate', ['t_renwang', 't_renwang', '', '', ''], 'r_xueying', ['t_renwang'], ['仁王笼手（1级样例）：不能重复装备'], [false, true, false, false, false]],
-    ['role-bound slots 4 and 5', ['', '', '', 't_renwang', ''], 'r_xueying', [], ['槽位 4：只能放专属宝物'], [false, false, false, true, false]],
+    ['one state per group', ['t_yinglong3', 't_yinglong50', '', '', ''], 'r_xueying', ['t_yinglong3'], ['应龙之心：不同状态/登场档只能选一件'], [false, true, false, false, false]],
+    ['one state of a catalogue mask', ['bw_t_7405', 'bw_t_7405_high50', '', '', ''], 'r_xueying', ['bw_t_7405'], ['应龙覆面：不同状态/登场档只能选一件'], [false, true, false, false, false]],
+    ['no duplicate', ['t_longshou', 't_longshou', '', '', ''], 'r_xueying', ['t_longshou'], ['仁王笼手（1级样例）：不能重复装备'], [false, true, false, false, false]],
+    ['role-bound slots 4 and 5', ['', '', '', 't_longshou', ''], 'r_xueying', [], ['槽位 4：只能放专属宝物'], [false, false, false, true, false]],
+    ['the wind-only 25 % row on a thunder role', ['t_yinglong25', '', '', '', ''], 'r_star', [], ['应龙之心·3勾（Boss＜25%·风）：25% 血线词条仅风角色生效'], [true, false, false, false, false]],
+    ['the wind-only 25 % row on a wind role', ['t_yinglong25', '', '', '', ''], 'r_xueying', ['t_yinglong25'], [], [false, false, false, false, false]],
     ['a foreign role-bound treasure', ['t_mijin3', '', '', '', ''], 'r_star', [], ['秘金剑格·3勾 / 套装4级：非所属角色，整件不生效'], [true, false, false, false, false]],
     ['a missing row', ['t_gone', '', '', '', ''], 'r_xueying', [], ['槽位 1：宝物不存在'], [false, false, false, false, false]],
   ])('%s', (_name, slots, roleId, valid, errors, bad) => {
@@ -184,19 +187,31 @@ describe('treasure slots', () => {
   });
 
   it('drops both sides of a conflict without marking their slots', () => {
-    const c = check(['bw_t_7406', 'bw_t_7410', '', '', '']);
+    const c = check(['bw_t_7405', 'bw_t_7406', '', '', '']);
     expect(c.valid).toEqual([]);
     expect(c.errors).toEqual(['应龙覆面 不可与 菩提覆面 共同装备', '菩提覆面 不可与 应龙覆面 共同装备']);
     expect(c.bad.some(Boolean)).toBe(false);
   });
 
-  it('rejects the wind-only 25 % row for another element and names 胧夜抄 with 忍宗印法', () => {
-    const rows = db.treasures;
-    rows.push({ id: 't_yinglong25', name: '应龙之心·3勾（Boss＜25%·风）', type: '通用', owner: '', group: '应龙之心', atk: 974 });
-    expect(check(['t_yinglong25', '', '', '', ''], 'r_star').errors).toEqual(['应龙之心·3勾（Boss＜25%·风）：25% 血线词条仅风角色生效']);
-    expect(ids(check(['t_yinglong25', '', '', '', ''], 'r_xueying').valid)).toEqual(['t_yinglong25']);
-    const both = check(['t_longye3', 't_renzong', '', '', '']);
-    expect(both.errors).toContain('忍术胧夜抄不能与忍宗印法共同装备');
+  // the ninjutsu rows name each other in their conflicts; the fixed message covers the relay row with the
+  // self-filled 忍宗印法 only, whether the slots were accepted or not
+  it.each([
+    ['relay row with 忍宗印法（数值自填）', ['t_longye3', 't_renzong'], ['忍术胧夜抄不能与忍宗印法共同装备', '忍术胧夜抄 不可与 忍宗印法 共同装备', '忍宗印法 不可与 忍术胧夜抄 共同装备']],
+    ['opening row with 忍宗印法·1勾', ['t_longye_first3', 't_renzong1'], ['忍术胧夜抄 不可与 忍宗印法 共同装备', '忍宗印法 不可与 忍术胧夜抄 共同装备']],
+    ['relay row with 忍宗印法·1勾', ['t_renzong1', 't_longye3'], ['忍宗印法 不可与 忍术胧夜抄 共同装备', '忍术胧夜抄 不可与 忍宗印法 共同装备']],
+    ['relay row with the catalogue’s 忍法沙漏', ['t_longye3', 'bw_t_14226'], ['忍术胧夜抄 不可与 忍法沙漏 共同装备', '忍法沙漏 不可与 忍术胧夜抄 共同装备']],
+    ['two rows of 胧夜抄', ['t_longye3', 't_longye_first3'], ['忍术胧夜抄：不同状态/登场档只能选一件']],
+    ['two rows of 忍宗印法', ['t_renzong', 't_renzong1'], ['忍宗印法：不同状态/登场档只能选一件']],
+  ])('%s', (_name, pair, errors) => {
+    const c = check([...pair, '', '', '']);
+    expect(c.errors).toEqual(errors);
+    expect(ids(c.valid)).toEqual(errors.length > 1 ? [] : [pair[0]]);
+  });
+
+  it('names 胧夜抄 with 忍宗印法 even when a slot holding one of them is rejected', () => {
+    const c = check(['t_longye3', 't_longye3', '', 't_renzong', '']);
+    expect(c.errors).toEqual(['忍术胧夜抄·3勾（接力）：不能重复装备', '忍术胧夜抄：不同状态/登场档只能选一件', '槽位 4：只能放专属宝物', '忍术胧夜抄不能与忍宗印法共同装备']);
+    expect(ids(c.valid)).toEqual(['t_longye3']);
   });
 
   it('offers every treasure in slots 1 to 3 and only role-bound ones in 4 and 5', () => {

@@ -165,7 +165,7 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
   it('takes over a fresh hand-off once: loadout, treasures, floor, coverage, body profile and held cards', async () => {
     const { context, page, problems } = await open(withHandoff(handoff()));
     const state = await page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileState')!));
-    expect(state).toEqual({ role: 'r_leiyi', main: 'bw_w_8594', sub: 'w_chimang', slots: ['t_yueying3', 't_fuguang3', 'bw_t_7420', '', ''] });
+    expect(state).toEqual({ role: 'r_leiyi', main: 'bw_w_8594', sub: 'w_chimang', slots: ['bw_t_9190', 'bw_t_9195', 't_yinglong3', '', ''] });
     const fields = await page.evaluate(() => Object.fromEntries(['roleFate', 'roleCoef', 'roleCoefMax', 'mainLevel', 'mainPanel', 'mainCoef', 'subCoef', 'subSkillLevel', 'schemeName', 'abyssFloor', 'outputCoverage', 'abyssAtk'].map((id) => [id, (document.getElementById(id) as HTMLInputElement).value])));
     expect(fields).toEqual({ roleFate: '6', roleCoef: '67.6', roleCoefMax: '68.04', mainLevel: '100', mainPanel: '2060', mainCoef: '15.525', subCoef: '14.2485', subSkillLevel: '4', schemeName: '栖梧 · 62层', abyssFloor: '62', outputCoverage: '85', abyssAtk: '250' });
     expect(await page.textContent('#handoffStatus')).toBe('已带入 栖梧 的角色、命座、主副武器、宝物和体质覆盖率85%；咒印附加面板/系数仍需核对。 已带入2类卡（持有3张不等于本局使用次数）。');

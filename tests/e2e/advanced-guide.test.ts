@@ -51,7 +51,7 @@ describeBrowser('calculator guided layer', () => {
   const value = (page: Page, id: string) => page.$eval('#' + id, (e) => (e as HTMLInputElement).value);
 
   async function formal(page: Page): Promise<void> {
-    await pick(page, '#role', 'r_shuangyan');
+    await pick(page, '#role', 'r_star');
     await pick(page, '#mainWeapon', 'w_chimang');
     await pick(page, '#subWeapon', 'bw_w_8001');
     await fill(page, '#subCoef', '5');
@@ -122,7 +122,7 @@ describeBrowser('calculator guided layer', () => {
 
     // a treasure error leads to the first red slot, the community warning to the fate field
     await press(page, '#v07Stepper [data-step="3"]');
-    await pick(page, '#slot4', 't_yueying3');
+    await pick(page, '#slot4', 't_fengjing3');
     await page.click('#v07QualityButton');
     await page.waitForFunction(() => document.activeElement?.id === 'slot4');
     expect(await page.getAttribute('#slot4', 'aria-invalid')).toBe('true');
@@ -278,8 +278,8 @@ describeBrowser('calculator guided layer', () => {
     expect(shares).toHaveLength(4);
     expect(shares.reduce((a, b) => a + b, 0)).toBeCloseTo(100, 0);
     expect(await page.textContent('#v07ResultConfig')).toContain(`Boss 最大血量${hp.toLocaleString('zh-CN')} 万（仅对照）`);
-    await page.fill('#resultSchemeName', '双焰测试');
-    expect([await value(page, 'schemeName'), await page.textContent('#resultName')]).toEqual(['双焰测试', '双焰测试']);
+    await page.fill('#resultSchemeName', '星闪测试');
+    expect([await value(page, 'schemeName'), await page.textContent('#resultName')]).toEqual(['星闪测试', '星闪测试']);
     fs.mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SHOTS, 'advanced-insight-phone.png'), fullPage: true });
     await page.click('#v07ResultConfig button:text("改武器")');

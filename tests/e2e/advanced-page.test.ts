@@ -53,9 +53,9 @@ describeBrowser('advanced calculator page', () => {
       };
       return [text('role'), text('mainWeapon'), text('subWeapon'), text('slot1'), (document.getElementById('mainLevel') as HTMLInputElement).value, (document.getElementById('subLevel') as HTMLInputElement).value, (document.getElementById('mainSkillLevel') as HTMLInputElement).value, (document.getElementById('subSkillLevel') as HTMLInputElement).value];
     });
-    expect(picked).toEqual(['极刃·血影', '赤芒', '破雾·贯羽', '仁王笼手（1级样例）', '90', '90', '1', '1']);
+    expect(picked).toEqual(['极刃·血影', '赤芒（血影专武）', '破雾·贯羽', '仁王笼手（1级样例）', '90', '90', '1', '1']);
     const stored = await page.evaluate(() => ({ db: JSON.parse(localStorage.getItem('duskMobileDB')!), state: JSON.parse(localStorage.getItem('duskMobileState')!) }));
-    expect(stored.state).toEqual({ role: 'r_xueying', main: 'w_chimang', sub: 'bw_w_8594', slots: ['t_renwang', '', '', '', ''] });
+    expect(stored.state).toEqual({ role: 'r_xueying', main: 'w_chimang', sub: 'bw_w_8594', slots: ['t_longshou', '', '', '', ''] });
     expect(stored.db._version).toBe(7);
     const check = await page.evaluate(() => window.__calculatorTest!());
     expect(check).toMatchObject({ growthOk: true, sealOk: true, panelOk: true, totalOk: true, slots: true, sameWeaponAllowed: true, resultVisible: true, textImport: true });
@@ -150,7 +150,7 @@ describeBrowser('advanced calculator page', () => {
   it('tells a trial from a formal result, in points and in 万', async () => {
     const { context, page } = await open({ width: 390, height: 844 });
     expect(await page.textContent('#stickyTotal')).toBe('关键数据未齐');
-    await pick(page, '#role', 'r_shuangyan');
+    await pick(page, '#role', 'r_star');
     await pick(page, '#mainWeapon', 'w_chimang');
     await pick(page, '#subWeapon', 'bw_w_8001');
     await fill(page, '#subCoef', '5');
@@ -163,7 +163,7 @@ describeBrowser('advanced calculator page', () => {
       name: document.getElementById('resultName')!.textContent,
       result: (window as unknown as { DuskAdvancedApp: { lastResult: { totalLow: number; totalHigh: number } } }).DuskAdvancedApp.lastResult,
     }));
-    expect(shown.name).toBe('双焰·小椒 + 赤芒');
+    expect(shown.name).toBe('星闪·小椒 + 赤芒（血影专武）');
     expect(shown.final).toMatch(/^[\d,]+$/);
     expect(shown.final).toBe(Math.floor(shown.result.totalLow).toLocaleString('zh-CN'));
     expect(shown.sticky).toBe(Math.floor(shown.result.totalLow / 10000).toLocaleString('zh-CN') + ' 万');

@@ -39,12 +39,12 @@ describeBrowser('calculator schemes and comparison', () => {
     await pick(page, '#role', 'r_shuangyan');
     await fill(page, '#subCoef', '5');
     await press(page, '#saveScheme');
-    expect(await page.inputValue('#schemeName')).toBe('双焰·小椒 · 赤芒');
-    expect(await options(page, 'savedSchemes')).toEqual(['', '双焰·小椒 · 赤芒']);
-    expect(await page.inputValue('#savedSchemes')).toBe('双焰·小椒 · 赤芒');
+    expect(await page.inputValue('#schemeName')).toBe('双焰·小椒 · 赤芒（血影专武）');
+    expect(await options(page, 'savedSchemes')).toEqual(['', '双焰·小椒 · 赤芒（血影专武）']);
+    expect(await page.inputValue('#savedSchemes')).toBe('双焰·小椒 · 赤芒（血影专武）');
     let store = await schemes(page);
-    expect(store['双焰·小椒 · 赤芒']).toMatchObject({ schemaVersion: 2, state: { role: 'r_shuangyan' } });
-    expect(store['双焰·小椒 · 赤芒'].form.__auto.subCoef).toBe('false');
+    expect(store['双焰·小椒 · 赤芒（血影专武）']).toMatchObject({ schemaVersion: 2, state: { role: 'r_shuangyan' } });
+    expect(store['双焰·小椒 · 赤芒（血影专武）'].form.__auto.subCoef).toBe('false');
 
     // a second scheme with a card applied, then the same name saved again keeps one, newer snapshot
     await fill(page, '#schemeName', '高配');
@@ -55,7 +55,7 @@ describeBrowser('calculator schemes and comparison', () => {
     await fill(page, '#generalExtra', '500');
     await press(page, '#saveScheme');
     store = await schemes(page);
-    expect(Object.keys(store)).toEqual(['双焰·小椒 · 赤芒', '高配']);
+    expect(Object.keys(store)).toEqual(['双焰·小椒 · 赤芒（血影专武）', '高配']);
     expect(store['高配'].savedAt >= firstSave).toBe(true);
     expect(store['高配'].form.generalExtra).toBe('500');
     expect(store['高配'].appliedCards.map((c: { id: string }) => c.id)).toEqual(['c_xianji']);
@@ -70,14 +70,14 @@ describeBrowser('calculator schemes and comparison', () => {
     await press(page, '.bottom-nav [data-page="compare"]');
     const rows = await page.$$eval('#compareChart .cmp-head b', (b) => b.map((x) => x.textContent));
     expect(rows.length).toBe(3);
-    expect(rows.map((r) => r!.replace(/^\d+\. /, '')).sort()).toEqual(['双焰·小椒 · 赤芒', '当前方案', '高配'].sort());
+    expect(rows.map((r) => r!.replace(/^\d+\. /, '')).sort()).toEqual(['双焰·小椒 · 赤芒（血影专武）', '当前方案', '高配'].sort());
     expect(await page.textContent('#compareNotice')).toBe('当前方案与已保存方案只读对比，不会改写配置。另有 1 个旧版方案未缓存结果，请载入后重新保存。 最终倍率不为0时，堆叠段之外的长度表示最终倍率影响。');
     expect(await page.$$eval('#compareTable th', (t) => t.map((x) => x.textContent))).toEqual(['#', '方案', '总面板', '主武器', '副武器', '大招低～高', '独立卡牌', '总伤低～高', '与基准差']);
     await pick(page, '#compareSort', 'name');
     const byName = await page.$$eval('#compareTable tbody tr td:nth-child(2)', (t) => t.map((x) => x.textContent));
     expect(byName).toEqual([...byName].sort(new Intl.Collator('zh-CN').compare));
-    await pick(page, '#compareBaseline', 'saved:双焰·小椒 · 赤芒');
-    expect(await page.$eval('#compareTable tr.baseline td:nth-child(2)', (t) => t.textContent)).toBe('双焰·小椒 · 赤芒');
+    await pick(page, '#compareBaseline', 'saved:双焰·小椒 · 赤芒（血影专武）');
+    expect(await page.$eval('#compareTable tr.baseline td:nth-child(2)', (t) => t.textContent)).toBe('双焰·小椒 · 赤芒（血影专武）');
     expect(await page.$eval('#compareTable tr.baseline td:nth-child(9)', (t) => t.textContent)).toBe('0');
     expect(await page.textContent('#compareSummary')).toContain('差值基准');
     fs.mkdirSync(SHOTS, { recursive: true });
@@ -92,7 +92,7 @@ describeBrowser('calculator schemes and comparison', () => {
 
     // loading the first scheme brings back its selection, form and (empty) ledger
     await press(page, '#goCalcFromCompare');
-    await pick(page, '#savedSchemes', '双焰·小椒 · 赤芒');
+    await pick(page, '#savedSchemes', '双焰·小椒 · 赤芒（血影专武）');
     await press(page, '#loadScheme');
     expect(await page.inputValue('#generalExtra')).toBe('0');
     expect(await page.inputValue('#abyssAtk')).toBe('0');
@@ -108,7 +108,7 @@ describeBrowser('calculator schemes and comparison', () => {
       void d.accept();
     });
     await press(page, '#deleteScheme');
-    expect(Object.keys(await schemes(page))).toEqual(['双焰·小椒 · 赤芒', '高配']);
+    expect(Object.keys(await schemes(page))).toEqual(['双焰·小椒 · 赤芒（血影专武）', '高配']);
     await context.close();
   });
 
@@ -121,7 +121,7 @@ describeBrowser('calculator schemes and comparison', () => {
     await page.waitForFunction(() => document.getElementById('copyResult')!.textContent !== '复制结果');
     expect(await page.textContent('#copyResult')).toBe('已复制');
     const text = await page.evaluate(() => navigator.clipboard.readText());
-    expect(text.split('\n')[0]).toBe('双焰·小椒 + 赤芒');
+    expect(text.split('\n')[0]).toBe('双焰·小椒 + 赤芒（血影专武）');
     expect(text).toContain('最终伤害：');
     await page.waitForFunction(() => document.getElementById('copyResult')!.textContent === '复制结果', undefined, { timeout: 3000 });
     await context.close();

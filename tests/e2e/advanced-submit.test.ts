@@ -32,12 +32,12 @@ describeBrowser('calculator submission and measured calibration', () => {
   }
 
   async function formalLoadout(page: Page): Promise<void> {
-    await pick(page, '#role', 'r_shuangyan');
+    await pick(page, '#role', 'r_star');
     await pick(page, '#mainWeapon', 'w_chimang');
     await pick(page, '#subWeapon', 'bw_w_8001');
     await fill(page, '#subCoef', '5');
     await pick(page, '#slot1', 't_huangzhou3');
-    await pick(page, '#slot3', 't_renwang');
+    await pick(page, '#slot3', 't_longshou');
   }
 
   const status = (page: Page) => page.textContent('#damageSubmitStatus');
@@ -88,7 +88,7 @@ describeBrowser('calculator submission and measured calibration', () => {
     expect(pkg.members[0].damageResult.low).toBe(result.totalLow);
     expect(pkg.members[0].treasures.map((t: Rec) => [t.id, t.slot])).toEqual([
       ['t_huangzhou3', 1],
-      ['t_renwang', 2],
+      ['t_longshou', 2],
     ]);
     await context.close();
   });
@@ -96,8 +96,8 @@ describeBrowser('calculator submission and measured calibration', () => {
   it('calibrates a coefficient from a measured damage, on the device when signed out and for the family when signed in', async () => {
     const { context, page } = await open();
     await formalLoadout(page);
-    expect(await page.inputValue('#calibTargetName')).toBe('双焰·小椒');
-    expect(await page.inputValue('#calibCurrent')).toBe('45.5');
+    expect(await page.inputValue('#calibTargetName')).toBe('星闪·小椒');
+    expect(await page.inputValue('#calibCurrent')).toBe('42.74');
     const ult = await page.evaluate(() => window.DuskAdvancedApp!.lastResult!.ult);
     expect(Number(await page.inputValue('#calibTheo'))).toBe(Math.round(ult * 100) / 100);
     expect(await page.isDisabled('#calibSave')).toBe(true);
@@ -108,14 +108,14 @@ describeBrowser('calculator submission and measured calibration', () => {
     await fill(page, '#calibActual', '1200');
     await fill(page, '#calibCoverage', '80');
     await press(page, '#calibCalc');
-    expect(await page.innerText('#calibResult')).toBe('反推系数：68.25（原 45.5，+50.0%）\n实测 1,200 ÷ 理论 1,000，覆盖率 80%');
+    expect(await page.innerText('#calibResult')).toBe('反推系数：64.11（原 42.74，+50.0%）\n实测 1,200 ÷ 理论 1,000，覆盖率 80%');
     await press(page, '#calibSave');
     await page.waitForFunction(() => document.getElementById('calibResult')!.textContent!.startsWith('已应用'));
-    expect(await page.textContent('#calibResult')).toBe('已应用 双焰·小椒 系数 68.25，本机已保存。以后选这个角色/武器会自动带出。');
-    expect([await page.inputValue('#roleCoef'), await page.inputValue('#roleCoefMax')]).toEqual(['68.25', '68.25']);
-    expect(await page.textContent('#calibHistory')).toBe('最近校准：双焰·小椒 68.25');
-    const storedRole = await page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileDB')!).roles.find((r: Rec) => r.id === 'r_shuangyan'));
-    expect(storedRole).toMatchObject({ coef: 68.25, coefMax: 68.25, coefficientConfidence: 'measured', coefficientEnabled: true });
+    expect(await page.textContent('#calibResult')).toBe('已应用 星闪·小椒 系数 64.11，本机已保存。以后选这个角色/武器会自动带出。');
+    expect([await page.inputValue('#roleCoef'), await page.inputValue('#roleCoefMax')]).toEqual(['64.11', '64.11']);
+    expect(await page.textContent('#calibHistory')).toBe('最近校准：星闪·小椒 64.11');
+    const storedRole = await page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileDB')!).roles.find((r: Rec) => r.id === 'r_star'));
+    expect(storedRole).toMatchObject({ coef: 64.11, coefMax: 64.11, coefficientConfidence: 'measured', coefficientEnabled: true });
 
     // a weapon target, signed in: the row reaches the family's coefficient table
     await page.evaluate(() => (window as unknown as Rec).DuskCloud.login('cmd1', 'Cmd1-Pass-1', '730000518'));
@@ -130,7 +130,7 @@ describeBrowser('calculator submission and measured calibration', () => {
     await page.waitForFunction(() => document.getElementById('calibResult')!.textContent!.startsWith('已应用'));
     expect(await page.textContent('#calibResult')).toBe('已应用 百炼 系数 5.25，已同步云端。以后选这个角色/武器会自动带出。');
     expect(await page.inputValue('#subCoef')).toBe('5.25');
-    expect(await page.textContent('#calibHistory')).toBe('最近校准：百炼 5.25 · 双焰·小椒 68.25');
+    expect(await page.textContent('#calibHistory')).toBe('最近校准：百炼 5.25 · 星闪·小椒 64.11');
     const rows = (await page.evaluate(() => (window as unknown as Rec).DuskCloud.listCoefficients())) as Rec[];
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ target_type: 'weapon', target_id: 'bw_w_8001', profile_name: '实测校准', value_low: 5.25, value_high: 5.25, source_title: '实战实测反推', conditions: '实测2100/理论2000，覆盖率100%', confidence: 'measured' });

@@ -7,7 +7,9 @@ import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 import { verifyPassword } from './auth/passwords';
 import { ownerAccount } from './data/accounts';
 import { familyById } from './data/families';
+import { readConfig, SIGN_IN_ADDRESS_LIMIT } from './config';
 import { SIGN_IN_FAILURES_PER_WINDOW } from './kit-routes';
+import { RateLimiter } from './rate-limit';
 import { OWNER_PASSWORD_FILE } from './seed';
 
 let tp: TestPlatform;
@@ -123,5 +125,63 @@ describe('account service', () => {
     expect((await kitCall(tp, elsewhere.accessToken, 'profile')).success).toBe(false);
     expect((await signInRaw(tp, 'changer', 'Change-Pass-1')).status).toBe(401);
     await signIn(tp, 'changer', 'Newer-Pass-2');
+  });
+});
+
+describe('sign-in throttling', () => {
+  let fresh: TestPlatform;
+  beforeAll(async () => {
+    fresh = await startPlatform();
+    await addAccount(fresh, { login: 'victim', password: 'Victim-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member' }] });
+    await addAccount(fresh, { login: 'regular', password: 'Regular-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member' }] });
+  });
+  afterAll(async () => {
+    await fresh.close();
+  });
+
+  it('evaluates no more than the limit of guesses sent at once, and then refuses the correct password too', async () => {
+    const guesses = await Promise.all(Array.from({ length: 300 }, (_, i) => signInRaw(fresh, 'victim', 'Guess-Pass-' + i)));
+    const statuses = guesses.map((g) => g.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(SIGN_IN_FAILURES_PER_WINDOW);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(300 - SIGN_IN_FAILURES_PER_WINDOW);
+    expect(await signInRaw(fresh, 'victim', 'Victim-Pass-1')).toEqual({ status: 429, body: { code: 'TOO_MANY_REQUESTS', message: 'too many requests' } });
+    // The password change of a signed-in account is held by the same count.
+    const s = await signIn(fresh, 'regular', 'Regular-Pass-1');
+    const changes = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => kitPost(fresh, '/__kit/auth/change-password', { oldPassword: 'Guess-Pass-' + i, newPassword: 'Newer-Pass-2' }, s.accessToken)),
+    );
+    expect(changes.filter((c) => c.status === 400)).toHaveLength(SIGN_IN_FAILURES_PER_WINDOW);
+    expect((await kitPost(fresh, '/__kit/auth/change-password', { oldPassword: 'Regular-Pass-1', newPassword: 'Newer-Pass-2' }, s.accessToken)).status).toBe(429);
+  });
+
+  it('caps one address across login names, while correct sign-ins from it go on', async () => {
+    const own = await startPlatform();
+    try {
+      await addAccount(own, { login: 'family1', password: 'Family-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member' }] });
+      for (let i = 0; i < SIGN_IN_ADDRESS_LIMIT + 10; i++) expect((await signInRaw(own, 'family1', 'Family-Pass-1')).status).toBe(200);
+      const spray = [];
+      for (let i = 0; i < 60; i++) spray.push((await signInRaw(own, 'name' + i, 'Spring-Pass-1')).status);
+      expect(spray.slice(0, SIGN_IN_ADDRESS_LIMIT)).toEqual(Array(SIGN_IN_ADDRESS_LIMIT).fill(401));
+      expect(new Set(spray.slice(SIGN_IN_ADDRESS_LIMIT))).toEqual(new Set([429]));
+      expect((await signInRaw(own, 'family1', 'Family-Pass-1')).status).toBe(429);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('takes the per-address cap from the settings', () => {
+    expect(readConfig({}).signInAddressLimit).toBe(SIGN_IN_ADDRESS_LIMIT);
+    expect(readConfig({ DUSK_SIGN_IN_ADDRESS_LIMIT: '500' }).signInAddressLimit).toBe(500);
+    expect(readConfig({ DUSK_SIGN_IN_ADDRESS_LIMIT: 'lots' }).signInAddressLimit).toBe(SIGN_IN_ADDRESS_LIMIT);
+  });
+
+  it('counts within a window and forgets the count when the window ends', () => {
+    const l = new RateLimiter(2, 1000);
+    expect([l.take('k', 0), l.take('k', 10), l.take('k', 20)]).toEqual([true, true, false]);
+    l.give('k', 30);
+    expect([l.take('k', 40), l.take('k', 50)]).toEqual([true, false]);
+    expect(l.take('k', 1000)).toBe(true);
+    l.give('k', 2500);
+    expect(l.take('k', 2500)).toBe(true);
   });
 });

@@ -16,6 +16,8 @@ export interface ServerConfig {
   modelTimeoutMs: number;
   /** Model runs per account and day. */
   modelDailyLimit: number;
+  /** Password checks one address may have failing or pending within five minutes, across all login names. */
+  signInAddressLimit: number;
   /** Cash (in yuan, that is 澜钻) a family's shop may pay out per month; shown to its managers. */
   economyCashBudget: number;
   /** A public reverse-geocoding service (`<address>/reverse?format=json&lat=…&lon=…`) the shop's shipping form may ask. */
@@ -36,6 +38,9 @@ export interface VideoSiteConfig {
   /** Address of the site's video pages, to which the video's id and "/" are added. */
   pageUrl: string;
 }
+
+/** Failed or pending password checks per address and five minutes; a family behind one address still fits. */
+export const SIGN_IN_ADDRESS_LIMIT = 30;
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
@@ -74,6 +79,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     modelName: env.DUSK_MODEL_NAME || undefined,
     modelTimeoutMs: positive(env.DUSK_MODEL_TIMEOUT_MS, 120_000),
     modelDailyLimit: positive(env.DUSK_MODEL_DAILY_LIMIT, 20),
+    signInAddressLimit: positive(env.DUSK_SIGN_IN_ADDRESS_LIMIT, SIGN_IN_ADDRESS_LIMIT),
     videoSite: videoSite(env),
     economyCashBudget: positive(env.DUSK_ECONOMY_CASH_BUDGET, 500),
     reverseGeocodeUrl: /^https?:\/\/\S+$/.test(env.DUSK_GEOCODE_URL ?? '') ? env.DUSK_GEOCODE_URL!.replace(/\/+$/, '') : undefined,

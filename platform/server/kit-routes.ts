@@ -13,40 +13,60 @@ import { limiterFor } from './rate-limit';
 export const SIGN_IN_FAILURES_PER_WINDOW = 10;
 const FIVE_MINUTES = 5 * 60 * 1000;
 
+/** One password check under way; a correct password clears the name's count and gives the address its turn back. */
+export interface PasswordAttempt {
+  succeeded(): void;
+}
+
 const text = z.string().max(200);
 
 function refuse(reply: FastifyReply, status: number, code: string, message: string) {
   return reply.code(status).send({ code, message });
 }
 
-/** Failed password checks per login name and address; a repeated registration that names a password counts too. */
-export function signInFailures(ctx: PlatformContext) {
-  return limiterFor(ctx, 'signInFailures', SIGN_IN_FAILURES_PER_WINDOW, FIVE_MINUTES);
+/**
+ * Password checks per login name and address, and per address across all names (sign-in, password change, and a
+ * repeated registration that names a password). Each attempt is counted before its password is checked, so
+ * guesses sent all at once are held to the limit as surely as guesses sent one after another; once a window is
+ * full, every attempt, a correct one too, is refused until the window ends.
+ */
+export function beginPasswordCheck(ctx: PlatformContext, loginName: string, ip: string): PasswordAttempt | null {
+  const perName = limiterFor(ctx, 'passwordChecks', SIGN_IN_FAILURES_PER_WINDOW, FIVE_MINUTES);
+  const perAddress = limiterFor(ctx, 'passwordChecksPerAddress', ctx.config.signInAddressLimit, FIVE_MINUTES);
+  const nameKey = loginName + '|' + ip;
+  if (!perName.take(nameKey)) return null;
+  if (!perAddress.take(ip)) {
+    perName.give(nameKey);
+    return null;
+  }
+  return {
+    succeeded() {
+      perName.reset(nameKey);
+      perAddress.give(ip);
+    },
+  };
 }
 
-export const kitRoutes: PlatformPart = (app, ctx) => {
-  const failures = signInFailures(ctx);
+const TOO_MANY = ['TOO_MANY_REQUESTS', 'too many requests'] as const;
 
+export const kitRoutes: PlatformPart = (app, ctx) => {
   app.post('/__kit/auth/sign-in', async (req, reply) => {
     const body = z.object({ username: text, password: text }).safeParse(req.body);
     if (!body.success) return refuse(reply, 400, 'INVALID_ACCOUNT', '登录名或密码格式不正确');
     const name = cleanLoginName(body.data.username);
     if (!LOGIN_NAME.test(name)) return refuse(reply, 400, 'INVALID_USERNAME', '登录名格式不正确');
-    const key = name + '|' + req.ip;
-    if (failures.blocked(key)) return refuse(reply, 429, 'TOO_MANY_REQUESTS', 'too many requests');
+    const attempt = beginPasswordCheck(ctx, name, req.ip);
+    if (!attempt) return refuse(reply, 429, ...TOO_MANY);
 
     const account = accountByLogin(ctx.db, name);
     const ok = await verifyPassword(body.data.password, account ? { hash: account.password_hash, salt: account.salt } : null);
-    if (!ok || !account) {
-      failures.hit(key);
-      return refuse(reply, 401, 'INVALID_CREDENTIALS', 'username or password is incorrect');
-    }
+    if (!ok || !account) return refuse(reply, 401, 'INVALID_CREDENTIALS', 'username or password is incorrect');
     const memberships = membershipsOf(ctx.db, account.id);
     const active = memberships.filter((m) => m.status === 'active');
     if (account.disabled || (account.platform_role !== 'platform_owner' && !active.length)) {
       return refuse(reply, 403, 'USER_DISABLED', '账号已停用');
     }
-    failures.reset(key);
+    attempt.succeeded();
     const session = openSession(ctx.db, account);
     insertAccessLog(ctx.db, { userId: account.id, familyId: null, action: 'sign_in', ip: req.ip });
     return { session };
@@ -77,12 +97,12 @@ export const kitRoutes: PlatformPart = (app, ctx) => {
     if (!auth) return reply;
     const body = z.object({ oldPassword: text, newPassword: text }).safeParse(req.body);
     if (!body.success) return refuse(reply, 400, 'INVALID_PASSWORD', 'Invalid password length');
-    const key = auth.account.login_name + '|' + req.ip;
-    if (failures.blocked(key)) return refuse(reply, 429, 'TOO_MANY_REQUESTS', 'too many requests');
+    const attempt = beginPasswordCheck(ctx, auth.account.login_name, req.ip);
+    if (!attempt) return refuse(reply, 429, ...TOO_MANY);
     if (!(await verifyPassword(body.data.oldPassword, { hash: auth.account.password_hash, salt: auth.account.salt }))) {
-      failures.hit(key);
       return refuse(reply, 400, 'INVALID_CREDENTIALS', '原密码不正确');
     }
+    attempt.succeeded();
     const problem = passwordProblem(body.data.newPassword);
     if (problem) return refuse(reply, 400, problem.code, problem.message);
     const { hash, salt } = await hashPassword(body.data.newPassword);

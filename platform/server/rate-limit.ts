@@ -14,6 +14,20 @@ export class RateLimiter {
     return w.count <= this.limit;
   }
 
+  /** Counts one event for the key only while the window has room; false (and nothing counted) once it is full. */
+  take(key: string, now = Date.now()): boolean {
+    const w = this.current(key, now);
+    if (w.count >= this.limit) return false;
+    w.count++;
+    return true;
+  }
+
+  /** Gives back one event counted in the key's current window. */
+  give(key: string, now = Date.now()): void {
+    const w = this.windows.get(key);
+    if (w && w.resetAt > now && w.count > 0) w.count--;
+  }
+
   /** Whether the key has used up its window, without counting. */
   blocked(key: string, now = Date.now()): boolean {
     return this.current(key, now).count >= this.limit;

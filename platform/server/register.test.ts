@@ -43,6 +43,18 @@ describe('registration', () => {
     expect((await signInRaw(tp, 'guessme', base.password)).status).toBe(429);
   });
 
+  it('answers every repeat that arrives while the first registration is still in flight as the first', async () => {
+    const same = { username: 'Twenty', displayName: '二十', gameUid: '' };
+    const all = await Promise.all(Array.from({ length: 20 }, (_, i) => register(same, i % 2 ? 'a' : 'b')));
+    expect(all.map((r) => [r.status, r.body.success])).toEqual(Array(20).fill([200, true]));
+    expect(tp.platform.ctx.db.prepare("SELECT COUNT(*) FROM accounts WHERE login_name = 'twenty'").pluck().get()).toBe(1);
+    // Another password for that name, sent at the same moment, is no repeat: it meets the stored account.
+    const rivals = await Promise.all([register({ ...same, username: 'rival', displayName: '对手' }), register({ ...same, username: 'rival', password: 'Other-Pass-2', displayName: '别人' })]);
+    expect(rivals.map((r) => (r.body.success === true ? 'ok' : r.body.error.code)).sort()).toEqual(['USERNAME_EXISTS', 'ok']);
+    const failed = await Promise.all(Array.from({ length: 5 }, () => register({ ...same, username: 'late', familyCode: 'STOP-01' })));
+    expect(failed.map((r) => [r.status, r.body.error.code])).toEqual(Array(5).fill([404, 'FAMILY_UNAVAILABLE']));
+  });
+
   it.each<[string, Record<string, unknown>, string]>([
     ['an unknown family', { familyCode: 'NOPE-01' }, 'FAMILY_UNAVAILABLE'],
     ['an invalid code', { familyCode: '群12' }, 'FAMILY_UNAVAILABLE'],

@@ -1,12 +1,14 @@
 // What a member does for themself: registration into a family (open to anyone with the family's code) and
 // the change of the own team.
+import crypto from 'node:crypto';
 import { z } from 'zod';
 import { DuskTenants } from '../../../../cloud/tenant-core';
 import { cleanLoginName, hashPassword, LOGIN_NAME, passwordProblem, verifyPassword } from '../../auth/passwords';
 import { accountByLogin, insertAccount } from '../../data/accounts';
 import { activeMemberCount, familyByCode, insertMembership, membershipsByNameOrUid, membershipsOf, setMembershipTeam } from '../../data/families';
 import { insertAccessLog } from '../../data/reports';
-import { signInFailures } from '../../kit-routes';
+import type { PlatformContext } from '../../context';
+import { beginPasswordCheck } from '../../kit-routes';
 import { defineAction, Refusal } from '../registry';
 import { validTeam } from '../rights';
 
@@ -15,6 +17,44 @@ const REPLAY_WINDOW_MS = 10 * 60 * 1000;
 
 const text = (max: number) => z.unknown().optional().transform((v) => (v === undefined || v === null ? '' : String(v)).slice(0, max));
 
+interface Registration {
+  username: string;
+  password: string;
+  displayName: string;
+  team: string;
+  familyCode: string;
+  gameUid: string;
+}
+
+// Registrations under way, by platform and login name. A repeat of the same registration that arrives while the
+// first is still hashing its password (route (b) after a slow route (a), a double tap) waits for the first and
+// answers as it does; any other registration of that name waits too, then meets the stored account.
+const inFlight = new WeakMap<PlatformContext, Map<string, { fingerprint: string; outcome: Promise<unknown> }>>();
+
+function fingerprint(ctx: PlatformContext, p: Registration): string {
+  // Keyed with the server's secret, so not even a hash of the password sits in memory in a form one could test.
+  return crypto.createHmac('sha256', ctx.secret).update(JSON.stringify([p.username, p.password, p.displayName, p.team, p.familyCode, p.gameUid])).digest('base64');
+}
+
+async function once(ctx: PlatformContext, loginName: string, p: Registration, run: () => Promise<unknown>): Promise<unknown> {
+  let byName = inFlight.get(ctx);
+  if (!byName) inFlight.set(ctx, (byName = new Map()));
+  const mine = fingerprint(ctx, p);
+  for (;;) {
+    const pending = byName.get(loginName);
+    if (!pending) break;
+    if (pending.fingerprint === mine) return pending.outcome;
+    await pending.outcome.catch(() => undefined);
+  }
+  const outcome = run();
+  const entry = { fingerprint: mine, outcome };
+  byName.set(loginName, entry);
+  try {
+    return await outcome;
+  } finally {
+    if (byName.get(loginName) === entry) byName.delete(loginName);
+  }
+}
 
 export const registerMember = defineAction({
   name: 'registerMember',
@@ -27,49 +67,54 @@ export const registerMember = defineAction({
     familyCode: text(80),
     gameUid: text(80),
   }),
-  async run({ ctx, ip }, p) {
-    const db = ctx.db;
-    const code = DuskTenants.normalizeCode(p.familyCode);
-    const family = DuskTenants.validCode(code) ? familyByCode(db, code) : undefined;
-    if (!family || family.status !== 'active') throw new Refusal('FAMILY_UNAVAILABLE', '家族编码不存在或未开放注册', 404);
+  run({ ctx, ip }, p) {
     const loginName = cleanLoginName(p.username);
-    if (!LOGIN_NAME.test(loginName)) throw new Refusal('INVALID_USERNAME', '登录名格式不正确');
-    const problem = passwordProblem(p.password);
-    if (problem) throw new Refusal(problem.code, problem.message);
-    const displayName = p.displayName.trim();
-    if (!displayName || displayName.length > 40) throw new Refusal('INVALID_PROFILE', '请填写昵称并选择队伍');
-    if (!validTeam(p.team)) throw new Refusal('INVALID_TEAM', '队伍无效：只能选1–10队或速二组');
-    const gameUid = p.gameUid.trim();
-
-    const existing = accountByLogin(db, loginName);
-    if (existing) {
-      const fresh = Date.now() - Date.parse(existing.created_at) < REPLAY_WINDOW_MS;
-      const inFamily = membershipsOf(db, existing.id).some((m) => m.family_id === family.id);
-      if (fresh && inFamily) {
-        // The password check here answers like a sign-in, so it is limited like one.
-        const failures = signInFailures(ctx);
-        const key = loginName + '|' + ip;
-        if (failures.blocked(key)) throw new Refusal('TOO_MANY_REQUESTS', 'too many requests', 429);
-        if (await verifyPassword(p.password, { hash: existing.password_hash, salt: existing.salt })) return {};
-        failures.hit(key);
-      }
-      throw new Refusal('USERNAME_EXISTS', 'already exists: 登录名已被使用', 409);
-    }
-    const { hash, salt } = await hashPassword(p.password);
-    // Checked again after hashing: other registrations may have landed meanwhile.
-    db.transaction(() => {
-      if (accountByLogin(db, loginName)) throw new Refusal('USERNAME_EXISTS', 'already exists: 登录名已被使用', 409);
-      if (activeMemberCount(db, family.id) >= family.max_members) throw new Refusal('FAMILY_FULL', '家族人数已达上限', 409);
-      if (membershipsByNameOrUid(db, family.id, displayName, gameUid).length) {
-        throw new Refusal('ALREADY_REGISTERED', '这个昵称或UID已绑定其他账号', 409);
-      }
-      const id = insertAccount(db, { loginName, passwordHash: hash, salt, nickname: displayName });
-      insertMembership(db, { userId: id, familyId: family.id, loginName, displayName, role: 'member', team: p.team, gameUid });
-      insertAccessLog(db, { userId: id, familyId: family.id, action: 'register_member', ip });
-    })();
-    return {};
+    return once(ctx, loginName, p, () => register(ctx, ip, loginName, p));
   },
 });
+
+async function register(ctx: PlatformContext, ip: string, loginName: string, p: Registration): Promise<unknown> {
+  const db = ctx.db;
+  const code = DuskTenants.normalizeCode(p.familyCode);
+  const family = DuskTenants.validCode(code) ? familyByCode(db, code) : undefined;
+  if (!family || family.status !== 'active') throw new Refusal('FAMILY_UNAVAILABLE', '家族编码不存在或未开放注册', 404);
+  if (!LOGIN_NAME.test(loginName)) throw new Refusal('INVALID_USERNAME', '登录名格式不正确');
+  const problem = passwordProblem(p.password);
+  if (problem) throw new Refusal(problem.code, problem.message);
+  const displayName = p.displayName.trim();
+  if (!displayName || displayName.length > 40) throw new Refusal('INVALID_PROFILE', '请填写昵称并选择队伍');
+  if (!validTeam(p.team)) throw new Refusal('INVALID_TEAM', '队伍无效：只能选1–10队或速二组');
+  const gameUid = p.gameUid.trim();
+
+  const existing = accountByLogin(db, loginName);
+  if (existing) {
+    const fresh = Date.now() - Date.parse(existing.created_at) < REPLAY_WINDOW_MS;
+    const inFamily = membershipsOf(db, existing.id).some((m) => m.family_id === family.id);
+    if (fresh && inFamily) {
+      // The password check here answers like a sign-in, so it is limited like one.
+      const attempt = beginPasswordCheck(ctx, loginName, ip);
+      if (!attempt) throw new Refusal('TOO_MANY_REQUESTS', 'too many requests', 429);
+      if (await verifyPassword(p.password, { hash: existing.password_hash, salt: existing.salt })) {
+        attempt.succeeded();
+        return {};
+      }
+    }
+    throw new Refusal('USERNAME_EXISTS', 'already exists: 登录名已被使用', 409);
+  }
+  const { hash, salt } = await hashPassword(p.password);
+  // Checked again after hashing: other registrations may have landed meanwhile.
+  db.transaction(() => {
+    if (accountByLogin(db, loginName)) throw new Refusal('USERNAME_EXISTS', 'already exists: 登录名已被使用', 409);
+    if (activeMemberCount(db, family.id) >= family.max_members) throw new Refusal('FAMILY_FULL', '家族人数已达上限', 409);
+    if (membershipsByNameOrUid(db, family.id, displayName, gameUid).length) {
+      throw new Refusal('ALREADY_REGISTERED', '这个昵称或UID已绑定其他账号', 409);
+    }
+    const id = insertAccount(db, { loginName, passwordHash: hash, salt, nickname: displayName });
+    insertMembership(db, { userId: id, familyId: family.id, loginName, displayName, role: 'member', team: p.team, gameUid });
+    insertAccessLog(db, { userId: id, familyId: family.id, action: 'register_member', ip });
+  })();
+  return {};
+}
 
 export const updateMyTeam = defineAction({
   name: 'updateMyTeam',

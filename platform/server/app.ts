@@ -1,6 +1,6 @@
 // The local platform: one Fastify server on loopback that stands in for the hosted back end. Each part is its
 // own file; PARTS lists them in registration order.
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { readConfig, type ServerConfig } from './config';
 import type { PlatformContext, PlatformPart } from './context';
 import { openDatabase } from './db';
@@ -9,6 +9,7 @@ import { clientSettings } from './client-settings';
 import { gatewayRoutes } from './gateway-routes';
 import { healthRoutes } from './health';
 import { kitRoutes } from './kit-routes';
+import { frameworkOptions, installRefusals } from './refusals';
 import { restRoutes } from './rest/routes';
 import { loadSecret } from './secret';
 import { seedPlatform } from './seed';
@@ -31,6 +32,7 @@ export async function buildPlatform(config: ServerConfig = readConfig()): Promis
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    ...frameworkOptions,
     logger: {
       level: process.env.LOG_LEVEL || 'warn',
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'], censor: '[redacted]' },
@@ -43,18 +45,7 @@ export async function buildPlatform(config: ServerConfig = readConfig()): Promis
     return payload;
   });
 
-  // Refusals are success:false with a code and a message. Only a crash is a 5xx, because a 5xx makes the
-  // client send the same request again on the second public route.
-  // The REST dialect answers {code, message}, which its client shows unmapped, so its texts are Chinese.
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    const isRest = req.url.startsWith('/v1/rdb/rest/');
-    const send = (code: string, message: string) => reply.code(status).send(isRest ? { code, message } : { success: false, error: { code, message } });
-    if (status === 413) return send('PAYLOAD_TOO_LARGE', isRest ? '内容过大，请减少内容后分批提交' : 'payload too large');
-    if (status < 500) return send(err.code || 'BAD_REQUEST', '请求格式不正确');
-    req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
-    return send('INTERNAL', '服务器内部错误');
-  });
+  installRefusals(app);
 
   for (const part of PARTS) await part(app, ctx);
   await app.ready();

@@ -1,7 +1,10 @@
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
+import { signIn } from '../../tests/support/gateway';
 import { migrate } from './db';
 
 let tp: TestPlatform;
@@ -52,5 +55,64 @@ describe('local platform server', () => {
     });
     expect(res.status).toBe(413);
     expect(await res.json()).toEqual({ success: false, error: { code: 'PAYLOAD_TOO_LARGE', message: 'payload too large' } });
+  });
+
+  it('answers the framework\'s refusals on the other routes in the envelope with a Chinese text', async () => {
+    for (const [method, url, body, status, code] of [
+      ['PUT', '/__kit/functions/dusk_gateway_service', '{}', 404, 'NOT_FOUND'],
+      ['GET', '/nothing-here.html', undefined, 404, 'NOT_FOUND'],
+      ['POST', '/api', '{"action":', 400, 'INVALID_JSON'],
+      ['POST', '/__kit/auth/sign-in', '<a/>', 415, 'UNSUPPORTED_MEDIA_TYPE'],
+    ] as const) {
+      const res = await fetch(tp.url + url, { method, headers: body === undefined ? {} : { 'content-type': body.startsWith('<') ? 'text/xml' : 'application/json' }, body });
+      expect([url, res.status]).toEqual([url, status]);
+      const reply = await res.json();
+      expect(reply).toMatchObject({ success: false, error: { code } });
+      expect(reply.error.message).toMatch(/[\u3400-\u9fff]/);
+    }
+  });
+});
+
+describe('data folder', () => {
+  const mode = (file: string) => fs.statSync(file).mode & 0o777;
+
+  it('creates a fresh data folder 0700, the database and its side files 0600', async () => {
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-modes-'));
+    const dataDir = path.join(parent, 'fresh', 'data');
+    try {
+      const fresh = await startPlatform({ dataDir });
+      try {
+        await signIn(fresh, 'owner', 'Owner-Test-Pass-1');
+        expect(mode(dataDir)).toBe(0o700);
+        const db = path.join(dataDir, 'platform.sqlite');
+        for (const f of [db, db + '-wal', db + '-shm', path.join(dataDir, 'server-secret.key')]) expect([f, mode(f)]).toEqual([f, 0o600]);
+      } finally {
+        await fresh.close();
+      }
+    } finally {
+      fs.rmSync(parent, { recursive: true, force: true });
+    }
+  });
+
+  it('tightens a data folder and database an older version left readable to others', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-modes-'));
+    const db = path.join(dataDir, 'platform.sqlite');
+    try {
+      fs.chmodSync(dataDir, 0o755);
+      const old = new Database(db);
+      old.pragma('journal_mode = WAL');
+      old.exec('CREATE TABLE t (x)');
+      fs.chmodSync(db, 0o644);
+      old.close();
+      const again = await startPlatform({ dataDir });
+      try {
+        expect(mode(dataDir)).toBe(0o700);
+        for (const f of [db, db + '-wal', db + '-shm']) expect([f, mode(f)]).toEqual([f, 0o600]);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

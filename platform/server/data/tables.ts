@@ -5,7 +5,8 @@ import { parseJson } from './sql';
 
 type Rec = Record<string, unknown>;
 
-export type Kind = 'text' | 'number' | 'bool' | 'json';
+/** `link`: an address the pages turn into a link, so only http and https are taken. */
+export type Kind = 'text' | 'number' | 'bool' | 'json' | 'link';
 
 export interface Column {
   name: string;
@@ -54,7 +55,7 @@ export function tableOf(db: Db, name: string): Table | null {
     const info = db.pragma(`table_info(${name})`) as { name: string; type: string; notnull: number; dflt_value: string | null }[];
     const columns = new Map<string, Column>();
     for (const c of info) {
-      const kind: Kind = SPECIAL[name]?.[c.name] ?? (/REAL|INT/i.test(c.type) ? 'number' : 'text');
+      const kind: Kind = SPECIAL[name]?.[c.name] ?? (/REAL|INT/i.test(c.type) ? 'number' : c.name.endsWith('_url') ? 'link' : 'text');
       const fallback = kind === 'json' ? (c.dflt_value === "'[]'" ? [] : {}) : kind === 'number' || kind === 'bool' ? 0 : '';
       columns.set(c.name, { name: c.name, kind, notNull: c.notnull === 1, fallback });
     }
@@ -110,7 +111,25 @@ export function encodeValue(col: Column, value: unknown): unknown {
         }
       }
       return JSON.stringify(value);
+    case 'link': {
+      const text = typeof value === 'string' ? value.trim() : '';
+      if (typeof value !== 'string' || (text && !isWebAddress(text))) throw new ValueError(`字段 ${col.name} 需为 http 或 https 开头的完整地址`);
+      return text;
+    }
     default:
       return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  }
+}
+
+const MAX_ADDRESS = 2000;
+
+/** An absolute http or https address, as a link may carry it. */
+export function isWebAddress(text: string): boolean {
+  if (text.length > MAX_ADDRESS || !/^https?:\/\//i.test(text)) return false;
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && !!url.hostname;
+  } catch {
+    return false;
   }
 }

@@ -75,11 +75,11 @@ export interface DispatchInput {
   route: Route;
 }
 
-/** No action's payload nests anywhere near this; far deeper ones would overflow the stack of the actions' own
- * JSON handling, which is a crash instead of a refusal. */
-const MAX_DEPTH = 256;
+/** No action's payload or REST row nests anywhere near this; far deeper ones would overflow the stack of the
+ * JSON handling behind them, which is a crash instead of a refusal. */
+export const MAX_DEPTH = 256;
 
-function deeperThan(value: unknown, limit: number): boolean {
+export function deeperThan(value: unknown, limit = MAX_DEPTH): boolean {
   const stack: [unknown, number][] = [[value, 1]];
   while (stack.length) {
     const [v, depth] = stack.pop()!;

@@ -103,6 +103,48 @@ describe('REST dialect', () => {
     expect((big as Error).message).toMatch(/[\u3400-\u9fff]/);
   });
 
+  it.each<[string, string, string, string | undefined, number, string]>([
+    ['a body nested 100,000 levels deep', 'POST', 'dusk_broadcasts', '{"kind":"plan","payload":' + '['.repeat(100_000) + ']'.repeat(100_000) + '}', 400, 'INVALID_PARAM'],
+    ['an offset past any table', 'GET', 'dusk_broadcasts?offset=1e20', undefined, 400, 'INVALID_PARAM'],
+    ['an offset of 2^64', 'GET', 'dusk_broadcasts?offset=18446744073709551616', undefined, 400, 'INVALID_PARAM'],
+    ['a negative offset', 'GET', 'dusk_broadcasts?offset=-1', undefined, 400, 'INVALID_PARAM'],
+    ['about 1,000 filters', 'GET', 'dusk_broadcasts?' + Array.from({ length: 1000 }, (_, i) => 'title=neq.' + i).join('&'), undefined, 400, 'INVALID_PARAM'],
+    ['an in-list of 2,000 items', 'GET', 'dusk_broadcasts?title=in.(' + Array.from({ length: 2000 }, (_, i) => i).join(',') + ')', undefined, 400, 'INVALID_PARAM'],
+    ['a table name of 300 characters', 'GET', 'a'.repeat(300), undefined, 404, 'TABLE_NOT_FOUND'],
+    ['eleven sort columns', 'GET', 'dusk_broadcasts?order=' + Array(11).fill('title.asc').join(','), undefined, 400, 'INVALID_PARAM'],
+    ['PUT', 'PUT', 'dusk_broadcasts', '{}', 405, 'METHOD_NOT_ALLOWED'],
+    ['OPTIONS', 'OPTIONS', 'dusk_broadcasts', undefined, 405, 'METHOD_NOT_ALLOWED'],
+    ['a path below a table', 'GET', 'dusk_broadcasts/x', undefined, 404, 'TABLE_NOT_FOUND'],
+    ['an address over the header limit', 'GET', 'dusk_broadcasts?title=eq.' + 'a'.repeat(20_000), undefined, 431, 'HEADERS_TOO_LARGE'],
+    ['a broken escape in the path', 'GET', '%E0%A4%A', undefined, 400, 'BAD_URL'],
+    ['a body that is not JSON', 'POST', 'dusk_broadcasts', '{bad', 400, 'INVALID_JSON'],
+    ['an empty JSON body', 'POST', 'dusk_broadcasts', '', 400, 'INVALID_JSON'],
+    ['a prototype key', 'POST', 'dusk_broadcasts', '{"__proto__":{"x":1}}', 400, 'INVALID_JSON'],
+    ['a link that runs script', 'POST', 'dusk_coefficients', JSON.stringify({ target_type: 'role', target_id: 'r_9', source_url: 'javascript:alert(1)' }), 400, 'INVALID_PARAM'],
+    ['a link without a host', 'POST', 'dusk_coefficients', JSON.stringify({ target_type: 'role', target_id: 'r_9', source_url: 'https://' }), 400, 'INVALID_PARAM'],
+  ])('answers %s with a 4xx and a Chinese text', async (_n, method, path, body, status, code) => {
+    const headers: Record<string, string> = { authorization: 'Bearer ' + t.cmda };
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    const res = await fetch(tp.url + '/v1/rdb/rest/' + path, { method, headers, body });
+    expect(res.status).toBe(status);
+    const reply = await res.json();
+    expect(reply.code).toBe(code);
+    expect(reply.message).toMatch(/[\u3400-\u9fff]/);
+  });
+
+  it('keeps http and https links, and the rows still read', async () => {
+    const save = (id: string, source_url: string) =>
+      rest(tp, t.cmda!, 'POST', 'dusk_coefficients?select=*', { target_type: 'weapon', target_id: id, source_url, value_low: 1 }, REP);
+    expect((await save('w_1', ' https://wiki.example.test/w1 ')).body[0].source_url).toBe('https://wiki.example.test/w1');
+    expect((await save('w_2', 'http://wiki.example.test/w2')).body[0].source_url).toBe('http://wiki.example.test/w2');
+    expect((await save('w_3', '')).body[0].source_url).toBe('');
+    const row = (await rest(tp, t.cmda!, 'GET', 'dusk_coefficients?target_id=eq.w_1')).body[0];
+    const patched = await rest(tp, t.cmda!, 'PATCH', 'dusk_coefficients?' + qs({ id: 'eq.' + row.id }), { source_url: 'data:text/html,<b>x</b>' }, REP);
+    expect(patched.status).toBe(400);
+    expect((await rest(tp, t.cmda!, 'GET', 'dusk_coefficients?target_id=eq.w_1')).body[0].source_url).toBe('https://wiki.example.test/w1');
+    expect((await rest(tp, t.cmda!, 'GET', 'dusk_broadcasts?' + qs({ limit: '1', offset: '1000000000' }))).body).toEqual([]);
+  });
+
   it('asks for a live session', async () => {
     expect((await rest(tp, null, 'GET', 'dusk_broadcasts')).body).toEqual({ code: 'UNAUTHENTICATED', message: '登录已失效，请重新登录' });
     expect((await rest(tp, 'at_nothing', 'GET', 'dusk_families')).status).toBe(401);

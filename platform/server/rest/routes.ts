@@ -9,13 +9,19 @@ import { countRows, ident, insertRow, rowById, selectRows, updateRow, type Condi
 import { nowIso } from '../data/sql';
 import { decodeRow, encodeValue, tableOf, ValueError, type Column, type RestTable, type Table } from '../data/tables';
 import type { Db } from '../db';
-import { asRefusal } from '../gateway/registry';
+import { asRefusal, deeperThan } from '../gateway/registry';
 import { Refusal } from '../gateway/refusal';
 import { Access, POLICIES, type FamilyRight } from './policies';
 
 type Rec = Record<string, unknown>;
 
 export const MAX_ROWS = 10_000;
+/** Bounds of one query. The pages send a few filters and one or two sort columns; SQLite itself refuses
+ * expression trees deeper than 1,000 and numbers past 64 bits, which would be crashes instead of refusals. */
+export const MAX_OFFSET = 1_000_000_000;
+export const MAX_FILTERS = 100;
+export const MAX_IN_ITEMS = 1_000;
+const MAX_ORDER = 10;
 const OPERATORS = new Set(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'in', 'is']);
 const COMPARE: Record<string, string> = { eq: '=', neq: '!=', gt: '>', gte: '>=', lt: '<', lte: '<=' };
 
@@ -94,6 +100,7 @@ function condition(col: Column, raw: string): Condition {
   }
   if (op === 'in') {
     const items = parseInList(value);
+    if (items.length > MAX_IN_ITEMS) throw bad(`in 筛选最多 ${MAX_IN_ITEMS} 项`);
     if (!items.length) return { sql: '0', params: [] };
     return { sql: `${c} IN (${items.map(() => '?').join(', ')})`, params: items.map((v) => filterValue(col, v)) };
   }
@@ -118,17 +125,23 @@ function parseQuery(t: Table, url: string): Parsed {
     if (key === 'select') {
       if (value !== '*') throw bad('只支持 select=*');
     } else if (key === 'order') {
-      out.order = value.split(',').map((part) => {
+      const parts = value.split(',');
+      if (parts.length > MAX_ORDER) throw bad(`排序字段最多 ${MAX_ORDER} 个`);
+      out.order = parts.map((part) => {
         const [name, dir = 'asc', ...rest] = part.split('.');
         if (rest.length || (dir !== 'asc' && dir !== 'desc')) throw bad('排序格式不正确：' + part.slice(0, 60));
         return { column: column(t, name!).name, asc: dir === 'asc' };
       });
-    } else if (key === 'limit' || key === 'offset') {
-      const n = Number(value);
-      if (!Number.isInteger(n) || n < (key === 'limit' ? 1 : 0)) throw bad(`${key} 需为${key === 'limit' ? '正' : '非负'}整数`);
-      if (key === 'limit') out.limit = Math.min(n, MAX_ROWS);
-      else out.offset = n;
+    } else if (key === 'limit') {
+      const n = /^\d{1,15}$/.test(value) ? Number(value) : NaN;
+      if (!(n >= 1)) throw bad('limit 需为正整数');
+      out.limit = Math.min(n, MAX_ROWS);
+    } else if (key === 'offset') {
+      const n = /^\d{1,15}$/.test(value) ? Number(value) : NaN;
+      if (!(n >= 0 && n <= MAX_OFFSET)) throw bad(`offset 需为 0 到 ${MAX_OFFSET} 之间的整数`);
+      out.offset = n;
     } else {
+      if (out.filters.length >= MAX_FILTERS) throw bad(`筛选条件最多 ${MAX_FILTERS} 个`);
       out.filters.push(condition(column(t, key), value));
     }
   }
@@ -158,6 +171,7 @@ function bodyRecord(req: FastifyRequest): Rec {
   const b = req.body;
   if (Array.isArray(b)) throw bad('一次只能写入一行');
   if (!b || typeof b !== 'object') throw bad('请求内容需为一个对象');
+  if (deeperThan(b)) throw bad('请求数据层级过深');
   return b as Rec;
 }
 

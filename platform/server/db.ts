@@ -8,9 +8,30 @@ export type Db = Database.Database;
 
 const MIGRATIONS = path.join(import.meta.dirname, 'migrations');
 
+/** The data folder holds accounts, sessions and the signing secret: only the server's own user may enter it. */
+function privateFolder(dataDir: string, file: string): void {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // A folder an older version made with the default mode is tightened once it is known to be ours.
+  if ((fs.statSync(dataDir).mode & 0o077) !== 0 && fs.existsSync(path.join(dataDir, file))) fs.chmodSync(dataDir, 0o700);
+}
+
+/** The database file, made 0600 before SQLite opens it: SQLite gives its -wal and -shm files the same mode. */
+function privateDatabaseFile(full: string): void {
+  try {
+    fs.closeSync(fs.openSync(full, 'wx', 0o600));
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  for (const f of [full, full + '-wal', full + '-shm']) {
+    if (fs.existsSync(f) && (fs.statSync(f).mode & 0o077) !== 0) fs.chmodSync(f, 0o600);
+  }
+}
+
 export function openDatabase(dataDir: string, file = 'platform.sqlite'): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, file));
+  privateFolder(dataDir, file);
+  const full = path.join(dataDir, file);
+  privateDatabaseFile(full);
+  const db = new Database(full);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');

@@ -59,6 +59,25 @@ export function sessionOf(answer: KitSessionAnswer | null | undefined): KitSessi
   return answer.data?.session ?? answer.session ?? null;
 }
 
+/** The first request id among the reply's parts, named `requestId` or `request_id`. */
+function requestIdOf(...parts: unknown[]): unknown {
+  for (const p of parts) {
+    if (!isRecord(p)) continue;
+    const id = p.requestId || p.request_id;
+    if (id) return id;
+  }
+  return undefined;
+}
+
+// A body over the back end's size limit is refused before the function runs, so the kit reports it as its own
+// failure; that one failure is the user's to act on, so it gets its text like a refusal.
+const TOO_LARGE = /payload too large|PAYLOAD_TOO_LARGE|request entity too large/i;
+
+function tooLarge(err: unknown): boolean {
+  const e = (isRecord(err) || err instanceof Error ? err : {}) as Rec;
+  return e.status === 413 || e.statusCode === 413 || TOO_LARGE.test(String(e.code ?? '') + ' ' + String(e.message ?? ''));
+}
+
 function retryable(err: unknown): boolean {
   const e = (isRecord(err) || err instanceof Error ? err : {}) as Rec;
   if (typeof e.status !== 'number') return true;
@@ -157,6 +176,10 @@ export function createCore(): CloudCore {
     let wrapper: unknown;
     try {
       wrapper = await Promise.race([kit!.callFunction({ name: functionName(c), data: envelopeBody(action, payload) }), timeout]);
+    } catch (err) {
+      if (!tooLarge(err)) throw err;
+      const e = err as Rec;
+      throw cloudError({ code: e.code || 'PAYLOAD_TOO_LARGE', status: 413, message: e.message, requestId: requestIdOf(e) });
     } finally {
       clearTimeout(timer);
     }
@@ -174,7 +197,7 @@ export function createCore(): CloudCore {
         code: e.code,
         status: reply.status,
         message: e.message,
-        requestId: e.requestId || reply.requestId || (isRecord(wrapper) ? wrapper.requestId : undefined),
+        requestId: requestIdOf(e, reply, wrapper),
       });
     }
     return unwrapData(reply);
@@ -198,7 +221,7 @@ export function createCore(): CloudCore {
           code: e.code,
           status: res.status,
           message: e.message || r.message || `云端请求失败（${res.status}）`,
-          requestId: e.requestId || r.requestId,
+          requestId: requestIdOf(e, r),
         });
       }
       return unwrapData(reply);

@@ -116,7 +116,13 @@ export function tableMembers(core: CloudCore, state: SessionState) {
       const familyId = needFamily(u, true);
       const r: Rec = isRecord(record) ? record : {};
       let payload: unknown = r.payload;
-      if (typeof payload === 'string') payload = payload.trim() ? JSON.parse(payload) : {};
+      if (typeof payload === 'string') {
+        try {
+          payload = payload.trim() ? JSON.parse(payload) : {};
+        } catch {
+          throw new Error('发布内容不是有效的 JSON，请检查后重新发布');
+        }
+      }
       else if (payload === null || payload === undefined) payload = {};
       const kind = text(r.kind);
       if (!(BROADCAST_KINDS as readonly string[]).includes(kind)) throw new Error('发布类型无效');

@@ -321,6 +321,7 @@ describe('family tables in the client', () => {
       ['', '{}'],
     ]);
     await expect(t.publishBroadcast({ kind: 'news' }, user)).rejects.toThrow('发布类型无效');
+    await expect(t.publishBroadcast({ kind: 'plan', payload: '{bad json' }, user)).rejects.toThrow(/^发布内容不是有效的 JSON/);
     await expect(t.publishBroadcast({ kind: 'plan' }, { ...user, family: { canJoin: false } } as unknown as CurrentUser)).rejects.toThrow('家族当前为只读或停用状态');
   });
 

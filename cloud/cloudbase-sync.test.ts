@@ -161,6 +161,23 @@ describe('gateway call', () => {
     await expect(createCore().call('x')).rejects.toMatchObject({ message: '操作没有完成，请稍后重试', code: '' });
   });
 
+  it.each<[string, unknown]>([
+    ['in the error', { result: { success: false, error: { code: 'E1', message: 'x', request_id: 'rq-1' } } }],
+    ['in the reply', { result: { success: false, error: { code: 'E1', message: 'x' }, request_id: 'rq-1' } }],
+    ['in the wrapper', { result: { success: false, error: { code: 'E1', message: 'x' } }, request_id: 'rq-1' }],
+    ['in a reply given as JSON text', { result: JSON.stringify({ success: false, error: { code: 'E1' }, request_id: 'rq-1' }) }],
+  ])('keeps a request id named request_id %s', async (_where, answer) => {
+    installKit(() => answer);
+    await expect(createCore().call('profile')).rejects.toMatchObject({ code: 'E1', requestId: 'rq-1' });
+  });
+
+  it('gives a body over the size limit its Chinese text, on the kit route and the public route', async () => {
+    installKit(() => Promise.reject(Object.assign(new Error('payload too large'), { code: 'PAYLOAD_TOO_LARGE', status: 413 })));
+    await expect(createCore().call('submitPackage', { package: {} })).rejects.toMatchObject({ message: '本次内容太大，请减少图片或名单后分批提交', code: 'PAYLOAD_TOO_LARGE', status: 413 });
+    installFetch(() => json({ success: false, error: { code: 'PAYLOAD_TOO_LARGE', message: 'payload too large' }, request_id: 'rq-2' }, 413));
+    await expect(createCore().publicCall('registerMember', {})).rejects.toMatchObject({ message: '本次内容太大，请减少图片或名单后分批提交', status: 413, requestId: 'rq-2' });
+  });
+
   it('passes a failure of the kit call itself on unmapped', async () => {
     const crash = Object.assign(new Error('Function code exception'), { code: 'FUNCTIONS_INVOCATION_FAILED' });
     installKit(() => Promise.reject(crash));

@@ -140,6 +140,23 @@ describeBrowser('cloud client against the local platform', () => {
     await page.context().close();
   });
 
+  it('shows a body over the size limit and a broadcast payload that is not JSON in Chinese', async () => {
+    const { page } = await open();
+    const out = await page.evaluate(async () => {
+      const w = window as unknown as Rec;
+      await w.DuskCloud.login('qiao', 'Qiao-Pass-1', '730000518');
+      const user = await w.DuskCloud.getUser();
+      const fail = (p: Promise<unknown>) => p.then(() => null, (e: Rec) => ({ message: e.message, code: e.code, status: e.status }));
+      return {
+        big: await fail(w.DuskCloud.economyCall('economyShop', { note: 'x'.repeat(7_000_000) })),
+        notJson: await fail(w.DuskCloud.publishBroadcast({ kind: 'team_cards', payload: '{"team":"3队",' }, user)),
+      };
+    });
+    expect(out.big).toEqual({ message: '本次内容太大，请减少图片或名单后分批提交', code: 'PAYLOAD_TOO_LARGE', status: 413 });
+    expect(out.notJson!.message).toMatch(/^发布内容不是有效的 JSON/);
+    await page.context().close();
+  });
+
   it('falls back from route (a) to route (b) only when (a) gives no answer or a 5xx', async () => {
     const down = await fakeGateway((res) => res.writeHead(503, { 'Content-Type': 'application/json' }).end('{"success":false,"error":{"code":"BUSY","message":"busy"}}'));
     const missing = await fakeGateway((res) => res.writeHead(404, { 'Content-Type': 'application/json' }).end('{"success":false,"error":{"code":"NOT_FOUND","message":"no such route"}}'));

@@ -1,5 +1,6 @@
 // The desktop total-HP console's arithmetic and file forms: reading a bound, the family and team totals, batch
 // lines, and the CSV reader and writer. No page element here.
+import { csvCell, csvFile } from '../lib/csv';
 import type { HpMember } from './_hp-roster';
 
 export interface HpEntry {
@@ -122,15 +123,15 @@ export function parseCsv(text: string): string[][] {
   return rows;
 }
 
-const quote = (v: unknown) => '"' + (v === undefined || v === null ? '' : String(v)).replace(/"/g, '""') + '"';
-
+/** Text cells are guarded against formulas; the bounds go out as the numbers they read as, or empty. */
 export function exportCsv(members: readonly HpMember[], entries: HpEntries): string {
   const lines = ['成员,队伍,配置,下限,上限,备注'];
   for (const m of members) {
     const e = entries[m.id] ?? {};
-    lines.push([m.name, m.team, m.config, e.min, e.max, e.note].map(quote).join(','));
+    const bounds = [boundValue(e.min), boundValue(e.max)].map((v) => csvCell(v));
+    lines.push([csvCell(m.name, true), csvCell(m.team, true), csvCell(m.config, true), ...bounds, csvCell(e.note, true)].join(','));
   }
-  return '\ufeff' + lines.join('\r\n');
+  return csvFile(lines);
 }
 
 export interface CalcInput {

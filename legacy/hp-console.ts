@@ -1,5 +1,6 @@
 // The desktop total-HP console: each member's lower and upper HP bound (万) for one computer, with family and team
 // totals, batch entry, a small panel calculator and CSV export and import. Kept in this browser only.
+import { csvText } from '../lib/csv';
 import { OWNER_ZONE } from '../lib/owner-family';
 import { readText, writeText } from '../lib/storage';
 import { $, h } from './_dom';
@@ -239,14 +240,14 @@ function start(): void {
         let count = 0;
         for (const row of rows.slice(1)) {
           if (row.length < 2) continue;
-          const m = byName.get(row[0]!.trim());
+          const m = byName.get(csvText(row[0]!).trim());
           if (!m) continue;
           const e = entry(m.id);
           const lo = cellNumber(row.length >= 4 ? row[3] : row[1]);
           const hi = cellNumber(row.length >= 5 ? row[4] : row[2]);
           if (lo !== null) e.min = lo;
           if (hi !== null) e.max = hi;
-          if (row[5]) e.note = row[5];
+          if (row[5]) e.note = csvText(row[5]);
           count++;
         }
         save();

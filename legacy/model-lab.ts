@@ -1,5 +1,6 @@
 // Controller of the model lab (model.html): a role's physique, the abyss buffs, the floor table 44–70 with HP
 // saturation and roll-over, and the weekly calibration. Nothing is stored; a reload starts afresh.
+import { csvCell, csvFile } from '../lib/csv';
 import { lookup } from '../lib/expose';
 import { OWNER_ZONE } from '../lib/owner-family';
 import type { DuskPhysiqueApi } from './physique-model';
@@ -168,9 +169,8 @@ function start(): void {
   });
 
   $('mExport')?.addEventListener('click', () => {
-    const cell = (n: number | null) => (n === null ? '' : String(n));
-    const lines = ['层,血量/万,实际血量/万,预计伤害/万,实际伤害/万', ...rows().map(({ v }) => [v.floor, v.hp, v.ahp, v.dmg, v.admg].map(cell).join(','))];
-    const url = URL.createObjectURL(new Blob(['\ufeff' + lines.join('\n')], { type: 'text/csv' }));
+    const lines = ['层,血量/万,实际血量/万,预计伤害/万,实际伤害/万', ...rows().map(({ v }) => [v.floor, v.hp, v.ahp, v.dmg, v.admg].map((n) => csvCell(n)).join(','))];
+    const url = URL.createObjectURL(new Blob([csvFile(lines)], { type: 'text/csv;charset=utf-8' }));
     const a = document.createElement('a');
     a.href = url;
     a.download = '深渊模型_楼层.csv';

@@ -1,7 +1,9 @@
-// CSV for spreadsheet programs: UTF-8 with a byte-order mark, CRLF between lines, quoted cells, and text cells
-// that a spreadsheet would run as a formula kept as text by a leading apostrophe.
+// The one CSV writer of the project, for spreadsheet programs: UTF-8 with a byte-order mark, CRLF between lines,
+// quoted cells, and text cells that a spreadsheet would run as a formula kept as text by a leading apostrophe.
+// A leading tab or carriage return counts too: some spreadsheets drop it and then read the formula behind it.
 
-const FORMULA_START = /^[=+\-@]/;
+const FORMULA_START = /^[=+\-@\t\r]/;
+const GUARDED = /^'[=+\-@\t\r]/;
 
 /** A value as one quoted cell; `guard` puts an apostrophe before text that begins like a formula. */
 export function csvCell(value: unknown, guard = false): string {
@@ -13,4 +15,9 @@ export function csvCell(value: unknown, guard = false): string {
 /** The lines joined by CRLF after a byte-order mark, without a line break after the last line. */
 export function csvFile(lines: string[]): string {
   return '\ufeff' + lines.join('\r\n');
+}
+
+/** A cell read back from such a file, without the apostrophe the guard put before it. */
+export function csvText(cell: string): string {
+  return GUARDED.test(cell) ? cell.slice(1) : cell;
 }

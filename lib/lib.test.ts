@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { csvCell, csvFile, csvText } from './csv';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { esc } from './esc';
 import { convertible } from './plain-json';
@@ -55,5 +56,28 @@ describe('guarded storage', () => {
     expect(writeText('k', 'v')).toBe(false);
     expect(removeKey('k')).toBe(false);
     expect(listKeys()).toEqual([]);
+  });
+});
+
+describe('CSV writer', () => {
+  it.each<[unknown, string]>([
+    ['=1+1', `"'=1+1"`],
+    ['+86 1', `"'+86 1"`],
+    ['-3队', `"'-3队"`],
+    ['@SUM(A1)', `"'@SUM(A1)"`],
+    ['\t=cmd', `"'\t=cmd"`],
+    ['\r=cmd', `"'\r=cmd"`],
+    ['a "q" ,b', '"a ""q"" ,b"'],
+    ['中=文', '"中=文"'],
+    [null, '""'],
+  ])('guards %j as a text cell', (value, cell) => {
+    expect(csvCell(value, true)).toBe(cell);
+    expect(csvText(cell.slice(1, -1).replace(/""/g, '"'))).toBe(value === null ? '' : value);
+  });
+
+  it('leaves numbers and unguarded cells as they are, and joins lines with CRLF after a byte-order mark', () => {
+    expect([csvCell(-5), csvCell('-5'), csvCell(12.5, true)]).toEqual(['"-5"', '"-5"', '"12.5"']);
+    expect(csvFile(['a,b', '"1","2"'])).toBe('\ufeffa,b\r\n"1","2"');
+    expect(csvText("'plain")).toBe("'plain");
   });
 });

@@ -130,7 +130,7 @@ describeBrowser('desktop total-HP console', () => {
     await page.clock.setFixedTime(new Date('2026-11-30T23:30:00Z'));
     await page.reload();
     await page.waitForSelector('#rows tr');
-    await page.evaluate(() => localStorage.setItem('tarn_hp_console_v1', JSON.stringify({ m001: { min: 800, max: '900', note: '主C, "稳"\n周末' }, m002: { min: '12.5' } })));
+    await page.evaluate(() => localStorage.setItem('tarn_hp_console_v1', JSON.stringify({ m001: { min: 800, max: '900', note: '主C, "稳"\n周末' }, m002: { min: '12.5', note: '=HYPERLINK("x")' } })));
     await page.reload();
     await page.waitForSelector('#rows tr');
     await page.fill('#search', '青岚');
@@ -140,7 +140,7 @@ describeBrowser('desktop total-HP console', () => {
     expect(file.suggestedFilename()).toBe('澜曜北庭_总血量_2026-11-30.csv');
     const csv = fs.readFileSync((await file.path())!, 'utf8');
     expect(csv.split('\r\n')).toHaveLength(101);
-    expect(csv.startsWith('\ufeff成员,队伍,配置,下限,上限,备注\r\n"青岚","1队","26d","800","900","主C, ""稳""\n周末"\r\n"墨羽","2队","26d","12.5","",""')).toBe(true);
+    expect(csv.startsWith('\ufeff成员,队伍,配置,下限,上限,备注\r\n"青岚","1队","26d","800","900","主C, ""稳""\n周末"\r\n"墨羽","2队","26d","12.5","","\'=HYPERLINK(""x"")"')).toBe(true);
 
     await page.evaluate(() => localStorage.clear());
     await page.reload();
@@ -151,7 +151,7 @@ describeBrowser('desktop total-HP console', () => {
     await expect.poll(() => toast(page)).toBe('导入 100 人');
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('tarn_hp_console_v1')!));
     expect(stored.m001).toEqual({ min: 800, max: 900, note: '主C, "稳"\n周末' });
-    expect(stored.m002).toEqual({ min: 12.5 });
+    expect(stored.m002).toEqual({ min: 12.5, note: '=HYPERLINK("x")' });
 
     // a short file: three columns, then four where the lower bound is the fourth cell; no heading loses a line
     const short = path.join(dir, 'short.csv');

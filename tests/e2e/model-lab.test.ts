@@ -111,25 +111,25 @@ describeBrowser('model lab page', () => {
     await close();
   });
 
-  it('exports the floor table as a plain CSV and refills it', async () => {
+  it('exports the floor table as a CSV for spreadsheets and refills it', async () => {
     const { page, close } = await open();
     const untouched = page.waitForEvent('download');
     await page.click('#mExport');
     const file = await untouched;
     expect(file.suggestedFilename()).toBe('深渊模型_楼层.csv');
     const text = fs.readFileSync((await file.path())!, 'utf8');
-    const lines = text.split('\n');
-    expect(text.startsWith('\ufeff层,血量/万,实际血量/万,预计伤害/万,实际伤害/万\n44,,,,\n')).toBe(true);
+    const lines = text.split('\r\n');
+    expect(text.startsWith('\ufeff层,血量/万,实际血量/万,预计伤害/万,实际伤害/万\r\n"44","","","",""\r\n')).toBe(true);
     expect(lines).toHaveLength(28);
-    expect(lines.at(-1)).toBe('70,,,,');
+    expect(lines.at(-1)).toBe('"70","","","",""');
 
     await setRow(page, 1, { hp: '123.5', dmg: '80' });
     await page.click('#mAddFloor');
     await setRow(page, 28, { floor: '71', admg: '3' });
     const edited = page.waitForEvent('download');
     await page.click('#mExport');
-    const rows = fs.readFileSync((await (await edited).path())!, 'utf8').split('\n');
-    expect([rows[1], rows.at(-1)]).toEqual(['44,123.5,,80,', '71,,,,3']);
+    const rows = fs.readFileSync((await (await edited).path())!, 'utf8').split('\r\n');
+    expect([rows[1], rows.at(-1)]).toEqual(['"44","123.5","","80",""', '"71","","","","3"']);
     await page.click('#mFill');
     expect(await page.$$eval('#mFloors tr', (r) => r.length)).toBe(27);
     expect(await page.inputValue('#mFloors tr:nth-child(1) input[data-key=hp]')).toBe('');

@@ -5,6 +5,7 @@ import * as esbuild from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { writeCspHashes } from './csp-hashes';
 import * as defaultManifest from './manifest';
 import type { ScriptEntry } from './manifest';
 
@@ -169,6 +170,9 @@ export async function build(options: BuildOptions = {}): Promise<{ modules: Map<
   }
 
   for (const g of generators) if (g.finish) await g.finish({ root, dist });
+
+  // Last, over the finished pages: the server's policy names each inline script by its hash.
+  writeCspHashes(dist);
 
   if (!options.quiet) {
     console.log(`built ${modules.size} modules into ${path.relative(process.cwd(), dist) || dist} in ${Date.now() - started} ms`);

@@ -73,6 +73,28 @@ describe('local platform server', () => {
   });
 });
 
+describe('page headers', () => {
+  it('sends pages the policy with the build\'s inline-script hashes, and follows a new build\'s list', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-dist-'));
+    fs.writeFileSync(path.join(dist, 'p.html'), '<!doctype html><script>1</script>');
+    fs.writeFileSync(path.join(dist, 'csp-hashes.json'), JSON.stringify({ scriptHashes: ["'sha256-AAAA'", 'bogus; script-src *'] }));
+    const own = await startPlatform({ distDir: dist });
+    try {
+      const policy = async () => (await fetch(own.url + '/p.html')).headers.get('content-security-policy') ?? '';
+      expect(await policy()).toMatch(/^default-src 'self';script-src 'self' 'wasm-unsafe-eval' 'sha256-AAAA';/);
+      expect(await policy()).toContain("frame-ancestors 'self'");
+      expect(await policy()).not.toContain('bogus');
+      fs.writeFileSync(path.join(dist, 'csp-hashes.json'), JSON.stringify({ scriptHashes: ["'sha256-BBBB'", "'sha256-CCCC'"] }));
+      await new Promise((r) => setTimeout(r, 1100));
+      expect(await policy()).toContain("script-src 'self' 'wasm-unsafe-eval' 'sha256-BBBB' 'sha256-CCCC';");
+      expect((await fetch(own.url + '/__health')).headers.get('content-security-policy')).toBeNull();
+    } finally {
+      await own.close();
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('data folder', () => {
   const mode = (file: string) => fs.statSync(file).mode & 0o777;
 

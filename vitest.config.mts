@@ -5,6 +5,8 @@ export default defineConfig({
     include: ['**/*.test.ts'],
     exclude: ['node_modules/**', 'dist/**', 'data/**'],
     pool: 'forks',
+    // A browser test fails when the served page policy refused something a page needed.
+    setupFiles: ['tests/support/page-policy-guard.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     // A page state reached through timers, animations and a loaded machine takes more than a second at times;

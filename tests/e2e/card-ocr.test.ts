@@ -15,7 +15,7 @@ type Win = Window & {
 async function openPanel(page: Page, url: string, opts: { title?: string; confirmText?: string } = {}): Promise<void> {
   await page.goto(url + '/gamedata-check.html');
   await page.addScriptTag({ url: '/card-ocr.js' });
-  await page.addScriptTag({ content: CARD_SCREENSHOT_SCRIPT });
+  await page.evaluate(CARD_SCREENSHOT_SCRIPT);
   await page.evaluate((o) => {
     const w = window as unknown as Win;
     const box = document.createElement('div');

@@ -2,7 +2,8 @@
 // browser tests are skipped with a message, except under CI=true, where a missing browser fails the run.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { noteCspViolation } from './csp-violations';
 
 function findChromium(): string | null {
   const named = process.env.CHROMIUM_PATH;
@@ -20,7 +21,28 @@ function findChromium(): string | null {
 
 export const CHROMIUM = findChromium();
 
+function watchPolicy(context: BrowserContext): BrowserContext {
+  context.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) noteCspViolation(`${m.location().url || '(page)'}: ${m.text()}`);
+  });
+  return context;
+}
+
+/** Chromium for one test file; every page of its contexts reports the page policy's refusals (csp-violations.ts). */
 export async function launchBrowser(): Promise<Browser> {
+  const browser = await launch();
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => watchPolicy(await newContext(options));
+  browser.newPage = async (options) => {
+    const context = await browser.newContext(options);
+    const page = await context.newPage();
+    page.once('close', () => void context.close().catch(() => undefined));
+    return page;
+  };
+  return browser;
+}
+
+async function launch(): Promise<Browser> {
   if (!CHROMIUM) throw new Error('Chromium not found: install chromium or set CHROMIUM_PATH');
   return chromium.launch({
     executablePath: CHROMIUM,

@@ -32,7 +32,7 @@ export async function run(): Promise<Figure[]> {
     });
     await page.goto(tp.url + '/gamedata-check.html');
     await page.addScriptTag({ url: '/card-ocr.js' });
-    await page.addScriptTag({ content: CARD_SCREENSHOT_SCRIPT });
+    await page.evaluate(CARD_SCREENSHOT_SCRIPT);
     // Page code goes as text: the runner's transform would add helpers that the page does not have.
     const times = (await page.evaluate(`(${PAGE_RUN})(${JSON.stringify(NAMES)})`)) as Record<'cold' | 'warm' | 'crop', [number, number]>;
     const total = [...bytes.values()].reduce((a, b) => a + b, 0);

@@ -1,0 +1,167 @@
+// Every page under the Content-Security-Policy the local platform serves: the header's rules, each page opened
+// in Chromium without a refusal, the main paths signed in, the tab shell framing shop and war, and another
+// site kept from framing the pages.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { FAMILY, signInGate } from '../support/console';
+import { takeCspViolations } from '../support/csp-violations';
+import { addAccount, OWNER } from '../support/gateway';
+import { DIST_DIR, startPlatform, type TestPlatform } from '../support/platform';
+
+const PAGES = fs.readdirSync(DIST_DIR).filter((f) => f.endsWith('.html')).sort();
+
+function directives(header: string | null): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const part of (header ?? '').split(';')) {
+    const [name, ...values] = part.trim().split(/\s+/);
+    if (name) out.set(name, values);
+  }
+  return out;
+}
+
+/** A loopback site of another origin: a page that frames the given address, and a stand-in outside service. */
+async function otherSite(framed: () => string): Promise<{ origin: string; close(): Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    if (req.url === '/frame.html') return res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(`<!doctype html><iframe id="f" src="${framed()}"></iframe>`);
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' }).end('{}');
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () =>
+      new Promise((r) => {
+        server.close(() => r());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+describeBrowser('page policy', () => {
+  let tp: TestPlatform;
+  let outside: Awaited<ReturnType<typeof otherSite>>;
+  let browser: Browser;
+  beforeAll(async () => {
+    outside = await otherSite(() => tp.url + '/member.html');
+    tp = await startPlatform({
+      reverseGeocodeUrl: outside.origin + '/geo',
+      ipGeoUrl: outside.origin + '/ip/',
+      videoSite: { name: '示例视频站', embedUrl: 'https://player.video.test/embed', pageUrl: 'https://www.video.test/video' },
+    });
+    await addAccount(tp, { login: 'cmd1', memberships: [{ familyId: 'fam_tarn', role: 'commander' }] });
+    await addAccount(tp, { login: 'mem1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '1队' }] });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+    await outside?.close();
+  });
+
+  async function watched(context: BrowserContext): Promise<{ page: Page; refused: string[]; errors: string[] }> {
+    const refused: string[] = [];
+    const errors: string[] = [];
+    await context.exposeFunction('__policyRefused', (text: string) => refused.push(text));
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        void (window as unknown as { __policyRefused(t: string): void }).__policyRefused(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`);
+      });
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (e) => errors.push(e.message));
+    return { page, refused, errors };
+  }
+
+  it('names the site, the build\'s inline-script hashes and the settings\' services, and nothing looser', async () => {
+    const res = await fetch(tp.url + '/member.html');
+    const d = directives(res.headers.get('content-security-policy'));
+    const script = d.get('script-src')!;
+    expect(script.slice(0, 2)).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(script.slice(2).every((s) => /^'sha256-[A-Za-z0-9+/]+=*'$/.test(s))).toBe(true);
+    expect(script.length).toBeGreaterThan(2);
+    expect(d.get('script-src-attr')).toEqual(["'none'"]);
+    expect(d.get('object-src')).toEqual(["'none'"]);
+    expect(d.get('base-uri')).toEqual(["'none'"]);
+    expect(d.get('frame-ancestors')).toEqual(["'self'"]);
+    expect(d.get('default-src')).toEqual(["'self'"]);
+    expect(d.get('connect-src')).toEqual(["'self'", 'blob:', outside.origin]);
+    expect(d.get('frame-src')).toEqual(["'self'", 'https://player.video.test']);
+    // inline styles are the one looseness: markup sets style attributes throughout, and no script can ride on them
+    const loose = [...d].flatMap(([name, values]) => values.filter((v) => ["'unsafe-inline'", "'unsafe-eval'", "'unsafe-hashes'", '*', 'http:'].includes(v)).map((v) => name + ' ' + v));
+    expect(loose).toEqual(["style-src 'unsafe-inline'"]);
+    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    // scripts, data and API answers carry no page policy of their own
+    for (const other of ['/member-bundle.js', '/version.json', '/__health']) expect((await fetch(tp.url + other)).headers.get('content-security-policy')).toBeNull();
+
+    const plain = await startPlatform();
+    try {
+      const p = directives((await fetch(plain.url + '/index.html')).headers.get('content-security-policy'));
+      expect([p.get('connect-src'), p.get('frame-src')]).toEqual([["'self'", 'blob:'], ["'self'"]]);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it.each(PAGES)('opens %s under the policy without a refusal', async (file) => {
+    const res = await fetch(tp.url + '/' + encodeURIComponent(file));
+    expect(res.status).toBe(200);
+    expect(directives(res.headers.get('content-security-policy')).get('frame-ancestors')).toEqual(["'self'"]);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const { page, refused, errors } = await watched(context);
+      await page.goto(tp.url + '/' + encodeURIComponent(file), { waitUntil: 'load' });
+      await page.waitForTimeout(1200);
+      expect({ refused, errors }).toEqual({ refused: [], errors: [] });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('signs a member in, frames war and shop in the tab shell, and runs the commander and platform consoles', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const { page, refused, errors } = await watched(context);
+      await page.goto(tp.url + '/member.html?v=20261206b#account');
+      await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+      await page.click('[data-auth-mode="login"]');
+      await page.fill('#authFamilyCode', FAMILY);
+      await page.fill('#authUser', 'mem1');
+      await page.fill('#authPassword', 'Member-Pass-1');
+      await page.click('#authSubmit');
+      await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录', undefined, { timeout: 15_000 });
+      await page.waitForFunction(() => !!(window as unknown as { TarnAppTabs?: unknown }).TarnAppTabs);
+      await page.evaluate(() => (window as unknown as { TarnAppTabs: { open(t: string): void } }).TarnAppTabs.open('war'));
+      await page.frameLocator('.app-tab-frame[data-app-tab="war"]').locator('#tarnEmbedBrand').waitFor();
+      await page.evaluate(() => (window as unknown as { TarnAppTabs: { open(t: string): void } }).TarnAppTabs.open('shop'));
+      await page.frameLocator('.app-tab-frame[data-app-tab="shop"]').locator('#tarnEmbedStyle').waitFor({ state: 'attached' });
+
+      await page.goto(tp.url + '/commander.html');
+      await signInGate(page, 'cmd1', 'Member-Pass-1');
+      await page.goto(tp.url + '/platform.html');
+      await page.fill('#platformUser', OWNER.username);
+      await page.fill('#platformPassword', OWNER.password);
+      await page.click('#platformLoginBtn');
+      await page.locator('#platformV07[data-ready="true"]').waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(800);
+      expect({ refused, errors }).toEqual({ refused: [], errors: [] });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps another site from framing the pages', async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(outside.origin + '/frame.html');
+      await expect.poll(() => takeCspViolations().join('\n'), { timeout: 8000 }).toMatch(/frame-ancestors 'self'/);
+      const framed = page.frames().find((f) => f !== page.mainFrame());
+      expect(await framed?.evaluate(() => !!document.querySelector('#accountStatus')).catch(() => false)).toBe(false);
+    } finally {
+      await context.close();
+    }
+  });
+});

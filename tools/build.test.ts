@@ -5,6 +5,7 @@ import path from 'node:path';
 import vm from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build, type Manifest } from './build';
+import { scriptHash } from './csp-hashes';
 
 const LIB = path.resolve(import.meta.dirname, '..', 'lib');
 let roots: string[] = [];
@@ -49,7 +50,7 @@ describe('build', () => {
       manifest: manifest({ BUNDLES: { 'p-bundle.js': ['b', 'a'] }, PAGES: { 'p.html': { head: ['a', { src: 'p-bundle.js', defer: true }] } } }),
     });
     expect([...modules.keys()].sort()).toEqual(['a', 'b']);
-    expect(fs.readdirSync(dist).sort()).toEqual(['a.js', 'b.js', 'data', 'p-bundle.js', 'p.html']);
+    expect(fs.readdirSync(dist).sort()).toEqual(['a.js', 'b.js', 'csp-hashes.json', 'data', 'p-bundle.js', 'p.html']);
     expect(fs.readFileSync(path.join(dist, 'p.html'), 'utf8')).toBe(
       '<head>\n  <script src="a.js"></script>\n  <script src="p-bundle.js" defer></script>\n</head>\n',
     );
@@ -72,6 +73,8 @@ describe('build', () => {
     const ctx: Record<string, unknown> = {};
     vm.runInNewContext(code, ctx);
     expect(ctx.seen).toBe('</script><b>');
+    // the page policy names the inline script as it stands in the finished page
+    expect(JSON.parse(fs.readFileSync(path.join(dist, 'csp-hashes.json'), 'utf8')).scriptHashes).toEqual([scriptHash(code)]);
   });
 
   it('builds the modules named as Node scripts for Node, where they reach the built modules beside them', async () => {

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeBrowser, launchBrowser } from '../support/browser';
-import { FAMILY, signInGate } from '../support/console';
+import { FAMILY, shot, signInGate } from '../support/console';
 import { takeCspViolations } from '../support/csp-violations';
 import { addAccount, OWNER } from '../support/gateway';
 import { DIST_DIR, startPlatform, type TestPlatform } from '../support/platform';
@@ -137,6 +137,7 @@ describeBrowser('page policy', () => {
       await page.frameLocator('.app-tab-frame[data-app-tab="war"]').locator('#tarnEmbedBrand').waitFor();
       await page.evaluate(() => (window as unknown as { TarnAppTabs: { open(t: string): void } }).TarnAppTabs.open('shop'));
       await page.frameLocator('.app-tab-frame[data-app-tab="shop"]').locator('#tarnEmbedStyle').waitFor({ state: 'attached' });
+      await shot(page, 'policy-tab-shop');
 
       await page.goto(tp.url + '/commander.html');
       await signInGate(page, 'cmd1', 'Member-Pass-1');
@@ -146,6 +147,7 @@ describeBrowser('page policy', () => {
       await page.click('#platformLoginBtn');
       await page.locator('#platformV07[data-ready="true"]').waitFor({ timeout: 15_000 });
       await page.waitForTimeout(800);
+      await shot(page, 'policy-platform');
       expect({ refused, errors }).toEqual({ refused: [], errors: [] });
     } finally {
       await context.close();
@@ -158,6 +160,7 @@ describeBrowser('page policy', () => {
       const page = await context.newPage();
       await page.goto(outside.origin + '/frame.html');
       await expect.poll(() => takeCspViolations().join('\n'), { timeout: 8000 }).toMatch(/frame-ancestors 'self'/);
+      await shot(page, 'policy-foreign-frame');
       const framed = page.frames().find((f) => f !== page.mainFrame());
       expect(await framed?.evaluate(() => !!document.querySelector('#accountStatus')).catch(() => false)).toBe(false);
     } finally {

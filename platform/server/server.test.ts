@@ -80,7 +80,11 @@ describe('page headers', () => {
     fs.writeFileSync(path.join(dist, 'csp-hashes.json'), JSON.stringify({ scriptHashes: ["'sha256-AAAA'", 'bogus; script-src *'] }));
     const own = await startPlatform({ distDir: dist });
     try {
-      const policy = async () => (await fetch(own.url + '/p.html')).headers.get('content-security-policy') ?? '';
+      const policy = async () => {
+        const res = await fetch(own.url + '/p.html');
+        await res.text();
+        return res.headers.get('content-security-policy') ?? '';
+      };
       expect(await policy()).toMatch(/^default-src 'self';script-src 'self' 'wasm-unsafe-eval' 'sha256-AAAA';/);
       expect(await policy()).toContain("frame-ancestors 'self'");
       expect(await policy()).not.toContain('bogus');

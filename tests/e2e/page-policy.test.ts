@@ -14,6 +14,13 @@ import { DIST_DIR, startPlatform, type TestPlatform } from '../support/platform'
 
 const PAGES = fs.readdirSync(DIST_DIR).filter((f) => f.endsWith('.html')).sort();
 
+/** The page policy of an address; the body is read, so no answer stays half sent when the server closes. */
+async function policyOf(url: string): Promise<{ status: number; policy: Map<string, string[]>; headers: Headers }> {
+  const res = await fetch(url);
+  await res.arrayBuffer();
+  return { status: res.status, policy: directives(res.headers.get('content-security-policy')), headers: res.headers };
+}
+
 function directives(header: string | null): Map<string, string[]> {
   const out = new Map<string, string[]>();
   for (const part of (header ?? '').split(';')) {
@@ -76,8 +83,7 @@ describeBrowser('page policy', () => {
   }
 
   it('names the site, the build\'s inline-script hashes and the settings\' services, and nothing looser', async () => {
-    const res = await fetch(tp.url + '/member.html');
-    const d = directives(res.headers.get('content-security-policy'));
+    const { policy: d, headers } = await policyOf(tp.url + '/member.html');
     const script = d.get('script-src')!;
     expect(script.slice(0, 2)).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(script.slice(2).every((s) => /^'sha256-[A-Za-z0-9+/]+=*'$/.test(s))).toBe(true);
@@ -92,13 +98,13 @@ describeBrowser('page policy', () => {
     // inline styles are the one looseness: markup sets style attributes throughout, and no script can ride on them
     const loose = [...d].flatMap(([name, values]) => values.filter((v) => ["'unsafe-inline'", "'unsafe-eval'", "'unsafe-hashes'", '*', 'http:'].includes(v)).map((v) => name + ' ' + v));
     expect(loose).toEqual(["style-src 'unsafe-inline'"]);
-    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(headers.get('x-frame-options')).toBe('SAMEORIGIN');
     // scripts, data and API answers carry no page policy of their own
-    for (const other of ['/member-bundle.js', '/version.json', '/__health']) expect((await fetch(tp.url + other)).headers.get('content-security-policy')).toBeNull();
+    for (const other of ['/member-bundle.js', '/version.json', '/__health']) expect((await policyOf(tp.url + other)).policy.size).toBe(0);
 
     const plain = await startPlatform();
     try {
-      const p = directives((await fetch(plain.url + '/index.html')).headers.get('content-security-policy'));
+      const p = (await policyOf(plain.url + '/index.html')).policy;
       expect([p.get('connect-src'), p.get('frame-src')]).toEqual([["'self'", 'blob:'], ["'self'"]]);
     } finally {
       await plain.close();
@@ -106,9 +112,9 @@ describeBrowser('page policy', () => {
   });
 
   it.each(PAGES)('opens %s under the policy without a refusal', async (file) => {
-    const res = await fetch(tp.url + '/' + encodeURIComponent(file));
-    expect(res.status).toBe(200);
-    expect(directives(res.headers.get('content-security-policy')).get('frame-ancestors')).toEqual(["'self'"]);
+    const { status, policy } = await policyOf(tp.url + '/' + encodeURIComponent(file));
+    expect(status).toBe(200);
+    expect(policy.get('frame-ancestors')).toEqual(["'self'"]);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     try {
       const { page, refused, errors } = await watched(context);

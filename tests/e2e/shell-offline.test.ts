@@ -201,7 +201,7 @@ describeBrowser('offline shell workers', () => {
     expect(first.bytes).toBeLessThanOrEqual(5 * 1024 * 1024);
     expect(first.urls.filter((u) => u.includes('tesseract'))).toEqual([]);
 
-    await page.addScriptTag({ content: CARD_SCREENSHOT_SCRIPT });
+    await page.evaluate(CARD_SCREENSHOT_SCRIPT);
     const read = () =>
       page.evaluate(async () => {
         const w = window as unknown as { __shot(n: string[], w: number, h: number): Promise<File>; DuskCardOCR: { recognize(f: Blob): Promise<{ text: string }> } };
@@ -216,7 +216,7 @@ describeBrowser('offline shell workers', () => {
     await goOffline(context);
     await page.reload();
     await page.waitForFunction(() => !!window.DuskCardOCR);
-    await page.addScriptTag({ content: CARD_SCREENSHOT_SCRIPT });
+    await page.evaluate(CARD_SCREENSHOT_SCRIPT);
     expect(await read()).toBe(true);
     expect(cores((await held(page))[MEMBER_CACHE]!.urls)).toEqual(cores(after.urls));
     await context.close();

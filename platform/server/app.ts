@@ -12,11 +12,11 @@ import { kitRoutes } from './kit-routes';
 import { frameworkOptions, installRefusals } from './refusals';
 import { restRoutes } from './rest/routes';
 import { loadSecret } from './secret';
-import { securityHeaders } from './security-headers';
+import { withPageHeaders } from './security-headers';
 import { seedPlatform } from './seed';
 import { staticFiles } from './static-files';
 
-const PARTS: PlatformPart[] = [securityHeaders, healthRoutes, seedPlatform, kitRoutes, gatewayRoutes, restRoutes, clientSettings, accessSettings, staticFiles];
+const PARTS: PlatformPart[] = [healthRoutes, seedPlatform, kitRoutes, gatewayRoutes, restRoutes, clientSettings, accessSettings, withPageHeaders(staticFiles)];
 
 /** Request bodies up to about 6 MB: a package may hold 5,000,000 characters. */
 export const BODY_LIMIT = 6 * 1024 * 1024;

@@ -74,18 +74,27 @@ export function pageDirectives(config: ServerConfig, hashes: () => string): Reco
   };
 }
 
-export const securityHeaders: PlatformPart = async (app, ctx) => {
-  const hashes = inlineScriptHashes(ctx.config.distDir);
-  await app.register(helmet, {
-    global: false,
-    contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(ctx.config, hashes) },
-    // Served over plain http on loopback; a deployment behind TLS sets its own transport policy.
-    strictTransportSecurity: false,
-    referrerPolicy: { policy: 'same-origin' },
-    xFrameOptions: { action: 'sameorigin' },
-  });
-  app.addHook('onSend', async (_req, reply, payload) => {
-    if (/^text\/html\b/i.test(String(reply.getHeader('content-type') ?? ''))) reply.helmet();
-    return payload;
-  });
-};
+/**
+ * The part that serves the pages, with their security headers. The headers and their hooks live in a scope of
+ * their own around that part, so the API routes (the REST reads above all) pay nothing for them.
+ */
+export function withPageHeaders(pages: PlatformPart): PlatformPart {
+  return async (app, ctx) => {
+    await app.register(async (scope) => {
+      const hashes = inlineScriptHashes(ctx.config.distDir);
+      await scope.register(helmet, {
+        global: false,
+        contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(ctx.config, hashes) },
+        // Served over plain http on loopback; a deployment behind TLS sets its own transport policy.
+        strictTransportSecurity: false,
+        referrerPolicy: { policy: 'same-origin' },
+        xFrameOptions: { action: 'sameorigin' },
+      });
+      scope.addHook('onSend', async (_req, reply, payload) => {
+        if (/^text\/html\b/i.test(String(reply.getHeader('content-type') ?? ''))) reply.helmet();
+        return payload;
+      });
+      await pages(scope, ctx);
+    });
+  };
+}

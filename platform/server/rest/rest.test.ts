@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addAccount, addFamily, OWNER, rest, signIn } from '../../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../../tests/support/platform';
 import { DuskPgRest } from '../../../cloud/pg-rest';
-import { parseInList } from './routes';
+import { MAX_ROWS, parseInList } from './routes';
 
 let tp: TestPlatform;
 const t: Record<string, string> = {};
@@ -251,5 +251,70 @@ describe('row-level security', () => {
     const touchFixed = await rest(tp, t.mema!, 'PATCH', 'dusk_coefficients?' + qs({ id: 'eq.' + fixed.body[0].id }), { value_low: 9 }, REP);
     expect(touchFixed.body).toEqual([]);
     expect((await rest(tp, t.mema!, 'POST', 'dusk_coefficients', { ...key, profile_name: '实测校准x', value_low: 'abc' })).body.code).toBe('INVALID_PARAM');
+  });
+});
+
+describe('validators and the row cap', () => {
+  const get = (who: string, path: string, headers: Record<string, string> = {}) =>
+    fetch(tp.url + '/v1/rdb/rest/' + path, { headers: { authorization: 'Bearer ' + t[who], accept: 'application/json', ...headers } });
+
+  it('answers an unchanged read with 304 to the caller that holds it, and a changed one in full', async () => {
+    const path = 'dusk_broadcasts?' + qs({ kind: 'eq.weekly_cards', order: 'published_at.desc' });
+    const first = await get('cmda', path);
+    const tag = first.headers.get('etag')!;
+    expect(tag).toMatch(/^W\/"[\w-]+"$/);
+    expect(first.headers.get('cache-control')).toBe('private, no-cache');
+    const rows = await first.json();
+    expect(rows.map((r: { family_id: string }) => r.family_id)).toEqual(['fam_tarn']);
+
+    for (const held of [tag, tag.slice(2), `"other", ${tag}`, '*']) {
+      const again = await get('cmda', path, { 'if-none-match': held });
+      expect([held, again.status, await again.text()]).toEqual([held, 304, '']);
+    }
+    expect((await get('cmda', path, { 'if-none-match': '"other"' })).status).toBe(200);
+    // the same address read by a commander of another family: other rows, so the tag does not match
+    const other = await get('cmdb', path, { 'if-none-match': tag });
+    expect(other.status).toBe(200);
+    expect((await other.json()).map((r: { family_id: string }) => r.family_id)).toEqual(['fam_b']);
+
+    await rest(tp, t.cmda!, 'POST', 'dusk_broadcasts', { family_id: 'fam_tarn', kind: 'weekly_cards', title: 'new', payload: '{}' });
+    const changed = await get('cmda', path, { 'if-none-match': tag });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get('etag')).not.toBe(tag);
+    expect((await changed.json()).map((r: { title: string }) => r.title)[0]).toBe('new');
+  });
+
+  describe('a family with more rows than the cap', () => {
+    beforeAll(async () => {
+      await addFamily(tp, { id: 'fam_big', code: 'BIG-0001', name: '大家族' });
+      await addAccount(tp, { login: 'cmdbig', memberships: [{ familyId: 'fam_big', role: 'commander' }] });
+      t.cmdbig = (await signIn(tp, 'cmdbig', 'Member-Pass-1')).accessToken;
+      const db = tp.platform.ctx.db;
+      const add = db.prepare("INSERT INTO dusk_practice (id, family_id, title, created_at) VALUES (?, 'fam_big', ?, ?)");
+      db.transaction(() => {
+        for (let i = 0; i <= MAX_ROWS; i++) add.run('p' + i, '实战' + i, new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString());
+      })();
+    });
+
+    it.each<[string, string, number, string | null]>([
+      ['without a limit: cut, with the total', 'dusk_practice?family_id=eq.fam_big', MAX_ROWS, `0-${MAX_ROWS - 1}/${MAX_ROWS + 1}`],
+      ['asking for more than the cap: cut the same way', `dusk_practice?family_id=eq.fam_big&limit=${MAX_ROWS * 2}`, MAX_ROWS, `0-${MAX_ROWS - 1}/${MAX_ROWS + 1}`],
+      ['from an offset, the rest of the list: whole', 'dusk_practice?family_id=eq.fam_big&offset=1', MAX_ROWS, null],
+      ['a list of its own limit: not cut', 'dusk_practice?family_id=eq.fam_big&order=created_at.desc&limit=50', 50, null],
+      ['nothing found', 'dusk_practice?family_id=eq.fam_big&title=eq.none', 0, null],
+    ])('%s', async (_n, path, count, range) => {
+      const res = await get('cmdbig', path);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-range')).toBe(range);
+      expect((await res.json()).length).toBe(count);
+    });
+
+    it('reaches the cloud client as a cut list, and a limited or whole one as none', async () => {
+      const client = DuskPgRest({ envId: 'local-dev', apiOrigin: tp.url, getToken: () => t.cmdbig });
+      const all = await client.collection('dusk_practice').where('family_id', 'fam_big').get();
+      expect([all.data.length, all.cut]).toEqual([MAX_ROWS, { shown: MAX_ROWS, total: MAX_ROWS + 1 }]);
+      expect((await client.collection('dusk_practice').where('family_id', 'fam_big').orderBy('created_at', 'desc').limit(20).get()).cut).toBeUndefined();
+      expect((await client.collection('dusk_practice').where('family_id', 'fam_big').offset(1).get()).cut).toBeUndefined();
+    });
   });
 });

@@ -1,6 +1,13 @@
 // The REST database in the PostgREST query dialect, under /v1/rdb/rest/. Only the family tables and their
 // columns exist here; the caller is the session behind the bearer token, and row-level security decides
 // what each request may see and change.
+//
+// Reads, beyond the plain dialect:
+// - A read without a limit, or with one above MAX_ROWS, stops at MAX_ROWS rows. When more rows match, the reply
+//   says so as `Prefer: count=exact` would: `Content-Range: <first>-<last>/<total>`, so the client can tell a cut
+//   list from a whole one. A whole list carries no range unless the count was asked for.
+// - Every GET carries a weak `ETag` of what this caller was sent and `Cache-Control: private, no-cache`; a
+//   request with `If-None-Match` naming it is answered 304 without rows. Browsers send it by themselves.
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth/sessions';
@@ -208,14 +215,17 @@ function handle(db: Db, method: string, table: RestTable, t: Table, req: Fastify
 
   if (method === 'GET' || method === 'HEAD') {
     const where = visibleWhere(a, table, q.filters);
-    if (method === 'HEAD' || p.count) {
-      const total = countRows(db, t, where);
-      if (method === 'HEAD') return reply.header('Content-Range', `*/${total}`).code(200).send();
-      const rows = selectRows(db, t, { where, order: q.order, limit: q.limit, offset: q.offset });
-      reply.header('Content-Range', rows.length ? `${q.offset}-${q.offset + rows.length - 1}/${total}` : `*/${total}`);
-      return reply.send(decode(rows));
-    }
-    return reply.send(decode(selectRows(db, t, { where, order: q.order, limit: q.limit, offset: q.offset })));
+    if (method === 'HEAD') return reply.header('Content-Range', `*/${countRows(db, t, where)}`).code(200).send();
+    // One row past the cap tells a list the cap cut from one that merely ends there.
+    const capped = q.limit === MAX_ROWS;
+    const rows = selectRows(db, t, { where, order: q.order, limit: capped ? MAX_ROWS + 1 : q.limit, offset: q.offset });
+    const cut = capped && rows.length > MAX_ROWS;
+    if (cut) rows.length = MAX_ROWS;
+    // A range only when it names a total: compression leaves any reply with a Content-Range as it is.
+    const total = p.count || cut ? countRows(db, t, where) : null;
+    const range = total === null ? '' : (rows.length ? `${q.offset}-${q.offset + rows.length - 1}` : '*') + '/' + total;
+    if (range) reply.header('Content-Range', range);
+    return sendRevalidated(req, reply, JSON.stringify(decode(rows)), range);
   }
 
   if (method === 'POST') {
@@ -278,6 +288,32 @@ function handle(db: Db, method: string, table: RestTable, t: Table, req: Fastify
   if (method === 'DELETE') throw new Refusal('FORBIDDEN', '不能删除这个数据表的记录', 403);
 
   throw new RestFailure(405, 'METHOD_NOT_ALLOWED', '不支持的请求方法');
+}
+
+/** A weak validator of what the caller was sent: the rows (as this caller sees them) and their range. */
+function validator(body: string, range: string): string {
+  return 'W/"' + crypto.createHash('sha256').update(range).update('\n').update(body).digest('base64url').slice(0, 27) + '"';
+}
+
+function heldBy(req: FastifyRequest, etag: string): boolean {
+  const held = req.headers['if-none-match'];
+  if (!held) return false;
+  const bare = etag.slice(2);
+  return held.split(',').some((v) => {
+    const tag = v.trim();
+    return tag === '*' || tag.replace(/^W\//, '') === bare;
+  });
+}
+
+/**
+ * A read is revalidated on every use (`no-cache`) and only by its own caller (`private`): a page that holds the
+ * same answer gets 304 without a body, so an unchanged list costs its headers, not its rows.
+ */
+function sendRevalidated(req: FastifyRequest, reply: FastifyReply, body: string, range: string): FastifyReply {
+  const etag = validator(body, range);
+  reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
+  if (heldBy(req, etag)) return reply.code(304).send();
+  return reply.type('application/json; charset=utf-8').send(body);
 }
 
 export const restRoutes: PlatformPart = (app, ctx) => {

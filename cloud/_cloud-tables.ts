@@ -2,10 +2,20 @@
 // security on the platform limits every request. REST failures pass through unmapped.
 import type { CloudCore } from './_cloud-core';
 import { needFamily, type CurrentUser, type SessionState } from './_cloud-session';
+import { markCut } from '../lib/list-cut';
 
 type Rec = Record<string, unknown>;
 
 export const BROADCAST_KINDS = ['weekly_cards', 'team_cards', 'plan', 'showcase', 'boss_hp'] as const;
+export const BROADCASTS_LISTED = 300;
+
+/** A narrower read of the published rows, for a page that shows only some of them. */
+export interface BroadcastQuery {
+  /** Only the rows of this team. */
+  team?: string;
+  /** At most this many of the newest rows (1 to 300). */
+  limit?: number;
+}
 export const DEFAULT_PROFILE = 'S17固定口径';
 
 function text(v: unknown): string {
@@ -58,8 +68,11 @@ export function tableMembers(core: CloudCore, state: SessionState) {
   }
 
   async function listMemberships(familyId: string, withRoviz: boolean): Promise<Rec[]> {
-    const { data } = await (await db()).collection('dusk_memberships').where('family_id', familyId).orderBy('team', 'asc').get();
-    return data.map((r) => membershipRow(r, withRoviz));
+    const { data, cut } = await (await db()).collection('dusk_memberships').where('family_id', familyId).orderBy('team', 'asc').get();
+    return markCut(
+      data.map((r) => membershipRow(r, withRoviz)),
+      cut,
+    );
   }
 
   async function upsert(table: string, key: Rec, row: Rec, userId: string): Promise<any> {
@@ -100,14 +113,17 @@ export function tableMembers(core: CloudCore, state: SessionState) {
     },
 
     async listFamilies(): Promise<Rec[]> {
-      return (await (await db()).collection('dusk_families').orderBy('created_at', 'desc').get()).data;
+      const { data, cut } = await (await db()).collection('dusk_families').orderBy('created_at', 'desc').get();
+      return markCut(data, cut);
     },
 
-    async listBroadcasts(kind?: unknown, user?: CurrentUser | null): Promise<Rec[]> {
+    async listBroadcasts(kind?: unknown, user?: CurrentUser | null, only?: BroadcastQuery): Promise<Rec[]> {
       const familyId = needFamily(me(user));
       const q = (await db()).collection('dusk_broadcasts').where('family_id', familyId);
       if (kind) q.where('kind', text(kind));
-      const { data } = await q.orderBy('published_at', 'desc').limit(300).get();
+      if (only && text(only.team)) q.where('team', text(only.team));
+      const wanted = only ? Math.floor(Number(only.limit)) : NaN;
+      const { data } = await q.orderBy('published_at', 'desc').limit(wanted >= 1 && wanted < BROADCASTS_LISTED ? wanted : BROADCASTS_LISTED).get();
       return data.map((r) => ({ ...r, id: rowId(r), payload: typeof r.payload === 'string' ? r.payload : JSON.stringify(r.payload ?? {}) }));
     },
 
@@ -143,7 +159,8 @@ export function tableMembers(core: CloudCore, state: SessionState) {
 
     async listCoefficients(user?: CurrentUser | null): Promise<Rec[]> {
       const familyId = needFamily(me(user));
-      return (await (await db()).collection('dusk_coefficients').where('family_id', familyId).get()).data;
+      const { data, cut } = await (await db()).collection('dusk_coefficients').where('family_id', familyId).get();
+      return markCut(data, cut);
     },
 
     async saveCoefficient(record: Rec, user?: CurrentUser | null): Promise<any> {
@@ -191,8 +208,11 @@ export function tableMembers(core: CloudCore, state: SessionState) {
 
     async listPractice(user?: CurrentUser | null): Promise<Rec[]> {
       const familyId = needFamily(me(user));
-      const { data } = await (await db()).collection('dusk_practice').where('family_id', familyId).get();
-      return data.map((r) => ({ ...(isRecord(r.data) ? r.data : {}), id: rowId(r), created_at: r.created_at }));
+      const { data, cut } = await (await db()).collection('dusk_practice').where('family_id', familyId).get();
+      return markCut(
+        data.map((r) => ({ ...(isRecord(r.data) ? r.data : {}), id: rowId(r), created_at: r.created_at })),
+        cut,
+      );
     },
 
     async listAIRuns(user?: CurrentUser | null): Promise<Rec[]> {

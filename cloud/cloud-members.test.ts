@@ -4,6 +4,7 @@ import type { CloudCore } from './_cloud-core';
 import { chooseMembership, memberRecord, needFamily, purgedKey, sessionMembers, type CurrentUser, type ProfileReply, type SessionState } from './_cloud-session';
 import { mapSubmission, submissionMembers, validateSubmission } from './_cloud-submissions';
 import { flattenMemberConfig, tableMembers } from './_cloud-tables';
+import { cutOf } from '../lib/list-cut';
 import type { KitAuth } from './_kit-types';
 import { DuskIntegrity } from './package-integrity';
 import { DuskPgRest } from './pg-rest';
@@ -21,6 +22,7 @@ interface Fake {
   auth: { [K in keyof KitAuth]: ReturnType<typeof vi.fn<(...args: any[]) => Promise<any>>> };
   replies: Record<string, (payload: Rec) => unknown>;
   restReply: (method: string, url: string) => unknown;
+  restRange: (url: string) => string | null;
 }
 
 function fake(): Fake {
@@ -29,6 +31,7 @@ function fake(): Fake {
     rest: [],
     replies: {},
     restReply: () => [],
+    restRange: () => null,
     state: { current: null },
   } as unknown as Fake;
   f.auth = {
@@ -44,7 +47,8 @@ function fake(): Fake {
     fetchImpl: async (url, init) => {
       const body = init.body ? JSON.parse(String(init.body)) : undefined;
       f.rest.push({ method: String(init.method), url: decodeURIComponent(url.replace('http://db.test/v1/rdb/rest/', '')).replace(/\+/g, ' '), body });
-      return new Response(JSON.stringify(f.restReply(String(init.method), url)), { status: 200 });
+      const range = f.restRange(url);
+      return new Response(JSON.stringify(f.restReply(String(init.method), url)), { status: 200, headers: range ? { 'content-range': range } : {} });
     },
   });
   const call = vi.fn(async (action: string, payload: Rec = {}) => {
@@ -306,6 +310,33 @@ describe('family tables in the client', () => {
       'dusk_broadcasts?select=*&family_id=eq.F&kind=eq.plan&order=published_at.desc&limit=300',
       'dusk_broadcasts?select=*&family_id=eq.F&order=published_at.desc&limit=300',
     ]);
+  });
+
+  it.each<[string, Rec, string]>([
+    ['one team', { team: '3队' }, '&kind=eq.team_cards&team=eq.3队&order=published_at.desc&limit=300'],
+    ['the newest row', { limit: 1 }, '&kind=eq.team_cards&order=published_at.desc&limit=1'],
+    ['both', { team: '3队', limit: 20 }, '&kind=eq.team_cards&team=eq.3队&order=published_at.desc&limit=20'],
+    ['no team and a limit out of range', { team: '', limit: 500 }, '&kind=eq.team_cards&order=published_at.desc&limit=300'],
+    ['a limit that is no number', { limit: 'x' }, '&kind=eq.team_cards&order=published_at.desc&limit=300'],
+  ])('narrows a broadcast read to %s', async (_n, only, query) => {
+    const f = fake();
+    await tableMembers(f.core, f.state).listBroadcasts('team_cards', user, only);
+    expect(f.rest.map((r) => r.url)).toEqual(['dusk_broadcasts?select=*&family_id=eq.F' + query]);
+  });
+
+  it('passes on that the service cut a whole-table list, and only then', async () => {
+    const f = fake();
+    f.restReply = () => [{ user_id: 'a', status: 'active' }, { user_id: 'b', status: 'active' }];
+    const t = tableMembers(f.core, f.state);
+    f.restRange = () => '0-1/12000';
+    for (const rows of [await t.listUsers(user), await t.listFamilyUsers('G'), await t.listFamilies(), await t.listCoefficients(user), await t.listPractice(user)]) {
+      expect(cutOf(rows)).toEqual({ shown: 2, total: 12000 });
+      expect(JSON.stringify(rows)).not.toContain('12000');
+    }
+    f.restRange = () => '0-1/*';
+    expect(cutOf(await t.listUsers(user))).toBeNull();
+    f.restRange = () => '0-1/2';
+    expect(cutOf(await t.listFamilies())).toBeNull();
   });
 
   it('publishes with the team rules of each kind and the payload as JSON text', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DuskPgRest, filterValue, type FetchLike, type PgRestOptions } from './pg-rest';
+import { DuskPgRest, filterValue, rangeCut, type FetchLike, type PgRestOptions } from './pg-rest';
 
 interface Sent {
   url: string;
@@ -128,6 +128,28 @@ describe('REST dialect', () => {
     expect(query(sent[0]!.url)).toBe('select=*');
     expect(sent[0]!.body).toBe('{"a":1}');
     expect(sent[0]!.headers).toMatchObject({ 'Content-Type': 'application/json', Prefer: 'return=representation' });
+  });
+
+  it.each<[string | null, number, number | null, { shown: number; total: number } | null]>([
+    ['0-9999/12000', 10_000, null, { shown: 10_000, total: 12_000 }],
+    ['20-29/35', 10, null, { shown: 10, total: 35 }],
+    ['0-9999/12000', 10_000, 10_000, null],
+    ['0-4/12000', 5, 5, null],
+    ['0-4/12000', 5, 50, { shown: 5, total: 12_000 }],
+    ['0-9999/10000', 10_000, null, null],
+    ['0-9999/*', 10_000, null, null],
+    ['*/0', 0, null, null],
+    ['*/7', 0, null, { shown: 0, total: 7 }],
+    [null, 3, null, null],
+    ['rows 0-9/99', 10, null, null],
+  ])('reads a range %s with %s rows and limit %s as cut: %j', (range, shown, limit, cut) => {
+    expect(rangeCut(range, shown, limit)).toEqual(cut);
+  });
+
+  it('tells a list cut by the service from one cut by its own limit', async () => {
+    const { db } = client({}, (s) => new Response('[{"id":1},{"id":2}]', { status: 200, headers: { 'content-range': s.url.includes('limit=2') ? '0-1/40' : '0-1/40000' } }));
+    expect(await db.collection('t').get()).toEqual({ data: [{ id: 1 }, { id: 2 }], cut: { shown: 2, total: 40000 } });
+    expect(await db.collection('t').limit(2).get()).toEqual({ data: [{ id: 1 }, { id: 2 }] });
   });
 
   it('updates and removes only with a filter', async () => {

@@ -2,6 +2,7 @@
 // access token (see pg-compat); the back end may build it with its own key or transport. What a caller may
 // read or write is decided by the database's row-level security, never here.
 import { exposeTwoWay } from '../lib/expose';
+import type { ListCut } from '../lib/list-cut';
 
 type Rec = Record<string, unknown>;
 
@@ -21,6 +22,22 @@ export interface RequestOptions {
   representation?: boolean;
   count?: boolean;
   raw?: boolean;
+  /** Given the headers of a successful reply before its body is read. */
+  onHeaders?: (headers: Headers) => void;
+}
+
+/**
+ * Whether a read was cut by the service rather than by the caller: the reply's `Content-Range` names a total
+ * beyond the rows sent, and the caller asked for no limit or for more than came.
+ */
+export function rangeCut(range: string | null, shown: number, limit: number | null): ListCut | null {
+  const m = /^(?:(\d+)-\d+|\*)\/(\d+)$/.exec((range ?? '').trim());
+  if (!m) return null;
+  const from = m[1] === undefined ? 0 : Number(m[1]);
+  const total = Number(m[2]);
+  if (!(total > from + shown)) return null;
+  if (limit !== null && shown >= limit) return null;
+  return { shown, total };
 }
 
 export interface RestError extends Error {
@@ -152,8 +169,12 @@ export class RestCollection {
     return out;
   }
 
-  async get(): Promise<{ data: Rec[] }> {
-    return { data: (await this.client.request('GET', this.table, this.params())) as Rec[] };
+  /** The rows; `cut` when the service's row cap left some out. */
+  async get(): Promise<{ data: Rec[]; cut?: ListCut }> {
+    let range: string | null = null;
+    const data = (await this.client.request('GET', this.table, this.params(), { onHeaders: (h) => (range = h.get('content-range')) })) as Rec[];
+    const cut = rangeCut(range, data.length, this.limitValue);
+    return cut ? { data, cut } : { data };
   }
 
   async count(): Promise<{ total: number }> {
@@ -245,6 +266,7 @@ export class PgRestClient {
       throw restError(String(message), body && body.code ? String(body.code) : 'PG_REST_ERROR', res.status);
     }
 
+    opts.onHeaders?.(res.headers);
     if (opts.raw) return res.headers;
     if (method === 'HEAD' || res.status === 204) return [];
     const text = await res.text();

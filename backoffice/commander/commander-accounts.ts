@@ -4,6 +4,7 @@
 import type { DuskTeamCardsApi } from '../../gamedata/team-cards';
 import { esc } from '../../lib/esc';
 import { exposeGlobal, lookup } from '../../lib/expose';
+import { cutOf, cutText, type ListCut } from '../../lib/list-cut';
 import {
   accountListText,
   filterAccounts,
@@ -63,6 +64,7 @@ async function copyText(content: string, success: string): Promise<boolean> {
 }
 
 let rows: Rec[] = [];
+let cut: ListCut | null = null;
 let me: Rec | null = null;
 let shown = PAGE;
 let loading = false;
@@ -138,13 +140,14 @@ function render(): void {
   const matching = filterAccounts(rows, filter());
   const activeCount = rows.filter(isActive).length;
   const count = $('accCount');
-  if (count) count.textContent = `共 ${rows.length} 个 · 匹配 ${matching.length} · 正常 ${activeCount} · 停用 ${rows.length - activeCount}`;
+  if (count) count.textContent = `共 ${cut ? cut.total : rows.length} 个 · 匹配 ${matching.length} · 正常 ${activeCount} · 停用 ${rows.length - activeCount}`;
+  const notice = cut ? `<div class="notice warn" data-list-cut>${esc(cutText(cut))}</div>` : '';
   if (!matching.length) {
-    list.innerHTML = '<p class="empty">没有匹配账号。可清空搜索或换队伍、角色、状态。</p>';
+    list.innerHTML = notice + '<p class="empty">没有匹配账号。可清空搜索或换队伍、角色、状态。</p>';
     return;
   }
   const rest = matching.length - shown;
-  list.innerHTML = matching.slice(0, shown).map(card).join('') + (rest > 0 ? `<button type="button" class="btn btn-block" id="accMore">显示更多（还有 ${rest} 个）</button>` : '');
+  list.innerHTML = notice + matching.slice(0, shown).map(card).join('') + (rest > 0 ? `<button type="button" class="btn btn-block" id="accMore">显示更多（还有 ${rest} 个）</button>` : '');
   $('accMore')?.addEventListener('click', () => {
     shown += PAGE;
     render();
@@ -241,6 +244,7 @@ async function load(): Promise<void> {
     const c = cloud();
     const [users, user] = await Promise.all([c.listUsers(), c.getUser()]);
     rows = Array.isArray(users) ? users : [];
+    cut = cutOf(users);
     me = user;
     render();
   } catch (err) {

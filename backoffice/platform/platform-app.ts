@@ -5,6 +5,7 @@ import type { DuskCloudApi } from '../../cloud/cloudbase-sync';
 import type { DuskRosterImportApi } from '../roster/roster-import';
 import type { DuskPlatformV07Api } from './platform-v07';
 import { esc } from '../../lib/esc';
+import { cutOf, cutText, type ListCut } from '../../lib/list-cut';
 import { lookup } from '../../lib/expose';
 import { wrongPassword } from '../../lib/password-forms';
 import { PASSWORD_FORM_SETTINGS } from '../../lib/password-settings';
@@ -93,6 +94,7 @@ function start(): void {
   const state = {
     user: null as Rec | null,
     families: [] as Rec[],
+    familiesCut: null as ListCut | null,
     editing: null as Rec | null,
     overview: null as Rec | null,
     roster: [] as Rec[],
@@ -234,6 +236,7 @@ function start(): void {
   async function loadFamilies(): Promise<void> {
     const rows = await need().listFamilies();
     state.families = Array.isArray(rows) ? rows.filter(isRecord) : [];
+    state.familiesCut = cutOf(rows);
     renderFamilies();
     syncPlatformV07();
     if (state.families.length && !state.editing) resetFamily();
@@ -260,7 +263,7 @@ function start(): void {
     set('pfClosed', all - active);
     const list = $('familyList');
     if (list) {
-      list.innerHTML = state.families.length
+      list.innerHTML = (state.familiesCut ? `<div class="notice warn" data-list-cut>${esc(cutText(state.familiesCut))}</div>` : '') + (state.families.length
         ? state.families
             .map((f) => {
               const on = f.status === 'active';
@@ -275,7 +278,7 @@ function start(): void {
               );
             })
             .join('')
-        : '<p class="empty">尚未创建家族。</p>';
+        : '<p class="empty">尚未创建家族。</p>');
     }
     for (const id of ['rosterFamily', 'accountFamily', 'manageFamily']) fillSelect(id);
     loadRoster().catch(() => undefined);
@@ -477,7 +480,8 @@ function start(): void {
     // a later change of the family wins over an answer that arrives late
     if (($<HTMLSelectElement>('manageFamily')?.value ?? '') !== familyId) return;
     state.accounts = Array.isArray(rows) ? rows.filter(isRecord) : [];
-    if (list) list.innerHTML = state.accounts.length ? state.accounts.map(accountCard).join('') : '<p class="empty">该家族还没有账号。</p>';
+    const cut = cutOf(rows);
+    if (list) list.innerHTML = (cut ? `<div class="notice warn" data-list-cut>${esc(cutText(cut))}</div>` : '') + (state.accounts.length ? state.accounts.map(accountCard).join('') : '<p class="empty">该家族还没有账号。</p>');
   }
 
   async function accountAction(button: HTMLButtonElement): Promise<void> {

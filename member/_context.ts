@@ -58,7 +58,7 @@ export interface MemberCloud {
   listSubmissions(user?: CurrentUser | null): Promise<SubmissionRow[]>;
   submitPackage(pkg: unknown, user?: CurrentUser | null): Promise<{ code: string; codes: string[] }>;
   listMemberConfigs(user?: CurrentUser | null): Promise<Rec[]>;
-  listBroadcasts(kind?: string, user?: CurrentUser | null): Promise<Rec[]>;
+  listBroadcasts(kind?: string, user?: CurrentUser | null, only?: { team?: string; limit?: number }): Promise<Rec[]>;
 }
 
 export interface LoadoutRecord extends Rec {
@@ -125,6 +125,8 @@ export interface MemberState {
   autoRestoredSubmission: boolean;
   lastShowcase: unknown;
   cachePlan: unknown;
+  /** The user for whom the plan rows were last read, found or not: the my-week card need not read them again. */
+  planReadFor: CurrentUser | null;
   /** The family each of the two copies above was read for. */
   copyFamily: { showcase: string; plan: string };
   cacheTeamPlans: unknown[] | null;
@@ -163,6 +165,7 @@ export function createState(): MemberState {
     autoRestoredSubmission: false,
     lastShowcase: null,
     cachePlan: null,
+    planReadFor: null,
     copyFamily: { showcase: '', plan: '' },
     cacheTeamPlans: null,
     cacheMySubs: null,
@@ -272,7 +275,10 @@ export interface MemberHelpers {
   validatePackage(): Rec | null;
   codeFor(pkg: unknown): string;
   isSetupBlank(): boolean;
+  /** The page's one copy of the shipped ranking, fetched at most once unless `freshWeeklyRank` renewed it. */
   getWeeklyRankFallback(): Promise<unknown>;
+  /** The shipped ranking asked of the server again (a revalidation when unchanged); it becomes the page's copy. */
+  freshWeeklyRank(): Promise<unknown>;
   refreshCoreMembers(): Promise<void>;
   confirmedOcrCards(): Rec[];
   cardMaxLevel(card: Rec | null | undefined): number;

@@ -16,6 +16,7 @@ interface CardsApi {
 }
 interface TeamCardsApi {
   latest?(rows: unknown, team: unknown): Rec[];
+  normalizeTeam?(team: unknown): string;
 }
 interface PlanBatchApi {
   latestPlanTime?(plans: unknown): number;
@@ -80,8 +81,13 @@ function countUp(root: ParentNode): void {
 export function installPublished(ctx: MemberContext): void {
   const { state, ops, helpers } = ctx;
   const cards = () => lookup<CardsApi>('DuskCards');
-  const broadcasts = (kind: string) => memberCloud('listBroadcasts').listBroadcasts(kind, state.currentUser);
+  // The page shows the newest row of a kind, and of the team plans only the member's own team's.
+  const broadcasts = (kind: string, only: { team?: string; limit?: number } = { limit: 1 }) => memberCloud('listBroadcasts').listBroadcasts(kind, state.currentUser, only);
   const teamOf = () => state.currentUser?.team || '1队';
+  const teamPlans = async (teamCards: TeamCardsApi, team: string): Promise<Rec[]> => {
+    const own = teamCards.normalizeTeam ? teamCards.normalizeTeam(team) : team;
+    return teamCards.latest!(await broadcasts('team_cards', { team: own }), own);
+  };
   const familyOf = () => state.currentUser?.family_id ?? '';
   // A copy read for another family (the device's previous account) is no copy for this one.
   const dropOtherFamilies = () => {
@@ -116,8 +122,7 @@ export function installPublished(ctx: MemberContext): void {
       panel.hidden = true;
       return;
     }
-    const rows = await broadcasts('team_cards');
-    const plans = teamCards.latest(rows, teamOf());
+    const plans = await teamPlans(teamCards, teamOf());
     state.cacheTeamPlans = plans;
     if (!plans.length) {
       panel.hidden = true;
@@ -208,9 +213,7 @@ export function installPublished(ctx: MemberContext): void {
 
   const renderWeeklyRankFallback = async () => {
     try {
-      const res = await fetch('weekly-rank.json?v=' + Date.now(), { cache: 'no-store' });
-      if (!res.ok) return;
-      const file = (await res.json()) as Rec;
+      const file = (await helpers.freshWeeklyRank()) as Rec | null;
       const ranks = Array.isArray(file?.ranks) ? (file.ranks as Rec[]) : [];
       if (!ranks.length) return;
       const found = findEntry(ranks, state.currentUser, true);
@@ -339,8 +342,10 @@ export function installPublished(ctx: MemberContext): void {
   ops.refreshPlans = async () => {
     if (!state.currentUser) return;
     const host = $('publishedPlan');
+    const user = state.currentUser;
     const rows = await broadcasts('plan');
     const row = Array.isArray(rows) && isRecord(rows[0]) ? rows[0] : null;
+    state.planReadFor = user;
     if (!row) {
       dropOtherFamilies();
       host?.replaceChildren();
@@ -385,18 +390,19 @@ export function installPublished(ctx: MemberContext): void {
       reads.push(
         (async () => {
           const teamCards = lookup<TeamCardsApi>('DuskTeamCards');
-          state.cacheTeamPlans = teamCards?.latest ? teamCards.latest(await broadcasts('team_cards'), team) : [];
+          state.cacheTeamPlans = teamCards?.latest ? await teamPlans(teamCards, team) : [];
         })().catch(() => {
           state.cacheTeamPlans = [];
         }),
       );
     }
-    if (state.cachePlan === null || state.cachePlan === undefined) {
+    if ((state.cachePlan === null || state.cachePlan === undefined) && state.planReadFor !== user) {
       reads.push(
         (async () => {
           const rows = await broadcasts('plan');
           state.cachePlan = Array.isArray(rows) && isRecord(rows[0]) ? payloadOf(rows[0]) : null;
           state.copyFamily.plan = familyOf();
+          state.planReadFor = user;
         })().catch(() => undefined),
       );
     }

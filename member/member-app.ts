@@ -52,6 +52,7 @@ interface PreheatApi {
 }
 type CopyText = (text: string, options?: { success?: string }) => Promise<boolean>;
 
+const WEEKLY_RANK = 'weekly-rank.json';
 const EXAMPLE_TEXT = ['名字：演示成员（非真实数据）', '队伍：1队', '角色：血影6命', '主武：90级赤芒', '副武：90级赤芒', '主武人咒印：6', '宝物：风面3、轮回之戒3'].join('\n');
 
 function on(id: string, type: string, handler: (e: Event) => void): void {
@@ -154,13 +155,16 @@ export function startMemberApp(): MemberContext | null {
         return false;
       }
     },
-    getWeeklyRankFallback: () => {
-      if (!state.weeklyRankFallbackPromise) {
-        state.weeklyRankFallbackPromise = fetch('weekly-rank.json?v=' + Date.now(), { cache: 'no-store' })
-          .then((r) => (r.ok ? (r.json() as Promise<unknown>) : null))
-          .catch(() => null);
-      }
-      return state.weeklyRankFallbackPromise;
+    getWeeklyRankFallback: () => state.weeklyRankFallbackPromise ?? helpers.freshWeeklyRank(),
+    // One address with the server's validator, revalidated on every fetch: an unchanged file costs a 304. A
+    // fetch that fails leaves the page's copy as it was.
+    freshWeeklyRank: () => {
+      const fresh = fetch(WEEKLY_RANK, { cache: 'no-cache' })
+        .then((r) => (r.ok ? (r.json() as Promise<unknown>) : null))
+        .catch(() => null);
+      const kept = state.weeklyRankFallbackPromise;
+      state.weeklyRankFallbackPromise = kept ? fresh.then((file) => file ?? kept) : fresh;
+      return fresh;
     },
   } satisfies MemberHelpers);
 

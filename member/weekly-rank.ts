@@ -1,7 +1,9 @@
 // The shipped weekly damage ranking as a card in every element marked `data-weekly-rank`, and its three
-// figures in the home head. The file is fetched once per page; without it the hosts stay as they are.
+// figures in the home head. The file is fetched once per page; without it the hosts stay as they are. It is
+// asked at its plain address and revalidated (the server gives it a validator), so the page's later fetches of
+// the same address cost a 304 when the file is unchanged.
 
-const DATA = 'weekly-rank.json?v=20261130';
+const DATA = 'weekly-rank.json';
 const MEDALS = ['金', '银', '铜'];
 const PLACEHOLDER = /^(undefined|null|nan|none)$/i;
 const ONE_DECIMAL = new Intl.NumberFormat('zh-CN', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
@@ -87,7 +89,7 @@ export async function startWeeklyRank(): Promise<void> {
   if (!hosts.length) return;
   let data: Rec;
   try {
-    const res = await fetch(DATA, { cache: 'no-store' });
+    const res = await fetch(DATA, { cache: 'no-cache' });
     if (!res.ok) return;
     data = (await res.json()) as Rec;
     if (!data || typeof data !== 'object') return;

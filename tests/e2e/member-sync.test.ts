@@ -1,0 +1,143 @@
+// What the member page's sync asks of the local platform, seen at the server in Chromium: each resource once,
+// only the member's own team's card plans and the newest row of the other kinds, the shipped ranking at its
+// plain address, and, when nothing changed, answers that carry no rows.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { DuskCards } from '../../gamedata/weekly-cards';
+import { DuskTeamCards } from '../../gamedata/team-cards';
+import { describeBrowser, launchBrowser } from '../support/browser';
+import { addAccount, rest, signIn } from '../support/gateway';
+import { startPlatform, type TestPlatform } from '../support/platform';
+import { watchServer, type ServedRequest, type ServerWatch } from '../support/server-requests';
+
+type Rec = Record<string, any>;
+
+const SHOTS = process.env.DUSK_SHOTS_DIR || '';
+const RANKING = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '..', '..', 'www', 'weekly-rank.json'), 'utf8')) as Rec;
+const SEVENTH = RANKING.ranks[6] as Rec;
+const GATEWAY = 'POST /__kit/functions/dusk_gateway_service';
+const rows = (kind: string, more = '', limit = 1) => `GET /v1/rdb/rest/dusk_broadcasts?select=*&family_id=eq.fam_tarn&kind=eq.${kind}${more}&order=published_at.desc&limit=${limit}`;
+const ASKED = [
+  GATEWAY,
+  rows('showcase'),
+  rows('plan'),
+  rows('weekly_cards'),
+  rows('team_cards', '&team=eq.' + encodeURIComponent('2队'), 300),
+  'GET /weekly-rank.json',
+].sort();
+
+describeBrowser('the member page’s sync against the local platform', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  let server: ServerWatch;
+
+  beforeAll(async () => {
+    tp = await startPlatform();
+    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '指挥' }] });
+    await addAccount(tp, { login: 'aqiao', password: 'Qiao-Pass-1', nickname: '阿乔', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }] });
+    await addAccount(tp, { login: 'seven', password: 'Seven-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '3队', displayName: SEVENTH.name }] });
+    const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
+    const publish = async (row: Rec) => {
+      const res = await rest(tp, boss, 'POST', 'dusk_broadcasts?select=*', { family_id: 'fam_tarn', team: '', ...row, payload: JSON.stringify(row.payload) }, 'return=representation');
+      expect(res.status).toBe(201);
+    };
+    const plan = (team: string, floor: number, cardIds: string[]) =>
+      DuskTeamCards.makePlan({ user: { role: 'commander', user_name: 'boss' }, team, floor, bossName: `第${floor}层首领`, cardIds }, DuskCards);
+    await publish({ kind: 'weekly_cards', title: '旧卡池', week: 'S16', payload: { cardIds: ['c_xianji'] }, published_at: '2026-01-01T00:00:00.000Z' });
+    await publish({ kind: 'weekly_cards', title: '本周卡池', week: 'S17', payload: { cardIds: ['c_tongling', 'c_xianji', 'c_yanfan'] } });
+    for (const [team, floor] of [
+      ['2队', 51],
+      ['2队', 57],
+      ['3队', 60],
+      ['5队', 44],
+    ] as const) {
+      await publish({ kind: 'team_cards', team, title: `${team} · ${floor}层卡牌方案`, week: 'S17', payload: plan(team, floor, ['c_tongling', 'c_yanfan']) });
+    }
+    // no plan and no showcase: the page falls back to the shipped ranking, and the my-week card finds no plan
+    browser = await launchBrowser();
+    server = watchServer(tp);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await tp?.close();
+  });
+
+  async function signedIn(login = 'aqiao', password = 'Qiao-Pass-1'): Promise<Page> {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(tp.url + '/member.html#account');
+    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent === '未登录');
+    await page.fill('#authFamilyCode', '730000518');
+    await page.fill('#authUser', login);
+    await page.fill('#authPassword', password);
+    await page.click('#authSubmit');
+    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    await server.quiet();
+    return page;
+  }
+
+  /** One sync from the sync button; what reached the server until the page was quiet again. */
+  async function sync(page: Page): Promise<ServedRequest[]> {
+    server.seen.length = 0;
+    await page.evaluate(() => document.getElementById('refreshCloud')!.click());
+    await page.waitForFunction(() => /^已同步 \d\d:\d\d:\d\d$/.test(document.getElementById('syncStatus')?.textContent ?? ''));
+    await server.quiet(800);
+    return [...server.seen];
+  }
+
+  it('asks each resource once, for the own team only, and gets 304s when nothing changed', async () => {
+    const page = await signedIn();
+    // the held cards on the open view may show pictures of the week's pool for the first time; data aside,
+    // nothing else is asked
+    const first = await sync(page);
+    expect(first.map((r) => r.url).filter((u) => !u.startsWith('GET /assets/')).sort()).toEqual(ASKED);
+
+    const second = await sync(page);
+    expect(second.map((r) => r.url).sort()).toEqual(ASKED);
+    for (const r of second) expect([r.url, r.status]).toEqual([r.url, r.url === GATEWAY ? 200 : 304]);
+    expect(second.filter((r) => r.status === 304).every((r) => r.bytes < 1024)).toBe(true);
+
+    // what the page shows came from those answers: the own team's plans, the newest pool, the shipped ranking
+    await page.evaluate(() => window.DuskMemberV07Bridge!.go('calc'));
+    const panel = page.locator('#teamCardPlan');
+    expect(await panel.locator('h3').textContent()).toBe('本队卡牌方案 · 2队');
+    expect(await panel.locator('summary').allTextContents()).toEqual(['51层 · 第51层首领 · 2张卡', '57层 · 第57层首领 · 2张卡']);
+    expect(await page.textContent('#weeklyCardsWeek')).toBe('S17');
+    expect(await page.locator('#weeklyCards .week-card').count()).toBe(3);
+    await panel.scrollIntoViewIfNeeded();
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'member-sync-team-plans.png') });
+    await page.evaluate(() => window.DuskMemberV07Bridge!.go('home'));
+    expect(await page.textContent('#showcaseWeek')).toBe('本周榜 100 人');
+    const week = await page.$$eval('#myWeekBody .week-line', (els) => els.map((e) => [e.children[0]!.textContent, e.children[1]!.textContent]));
+    expect(week).toContainEqual(['本队卡牌方案', '2 层已发布']);
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'member-sync-home.png') });
+    await page.context().close();
+  });
+
+  it('brings a newly published plan of the own team with the next sync', async () => {
+    const page = await signedIn();
+    await sync(page);
+    const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
+    const plan = DuskTeamCards.makePlan({ user: { role: 'commander', user_name: 'boss' }, team: '2队', floor: 63, bossName: '第63层首领', cardIds: ['c_xianji'] }, DuskCards);
+    await rest(tp, boss, 'POST', 'dusk_broadcasts', { family_id: 'fam_tarn', kind: 'team_cards', team: '2队', title: '2队 · 63层卡牌方案', week: 'S17', payload: JSON.stringify(plan) });
+    const after = await sync(page);
+    expect(after.find((r) => r.url.includes('kind=eq.team_cards'))?.status).toBe(200);
+    expect(after.find((r) => r.url.includes('kind=eq.weekly_cards'))?.status).toBe(304);
+    await page.evaluate(() => window.DuskMemberV07Bridge!.go('calc'));
+    expect(await page.locator('#teamCardPlan summary').allTextContents()).toEqual(['51层 · 第51层首领 · 2张卡', '57层 · 第57层首领 · 2张卡', '63层 · 第63层首领 · 1张卡']);
+    await page.context().close();
+  });
+
+  it('keeps the shipped ranking of the my-week card when a later fetch of it fails', async () => {
+    const page = await signedIn('seven', 'Seven-Pass-1');
+    await sync(page);
+    const rank = () => page.$$eval('#myWeekBody [data-metric]', (els) => els.map((e) => e.textContent)[2]);
+    expect(await rank()).toBe('#7');
+    await page.route('**/weekly-rank.json', (route) => route.abort());
+    await sync(page);
+    expect(await rank()).toBe('#7');
+    await page.context().close();
+  });
+});

@@ -3,6 +3,8 @@
 // scan, the index holds every column the read compares with a value, and a list that the page orders itself needs
 // no sort of the family's rows. The statements are the ones
 // the server really prepares while every member runs, for each kind of caller.
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudCore } from '../../../cloud/_cloud-core';
 import type { CurrentUser, SessionState } from '../../../cloud/_cloud-session';
@@ -74,6 +76,20 @@ describe('indexes of the family tables', () => {
       expect(reads.some((sql) => sql.includes(table)), table).toBe(true);
     }
     expect(reads.some((sql) => /"team" = \?/.test(sql) && sql.includes('dusk_broadcasts'))).toBe(true);
+    const faults = reads.map((sql) => ({ sql, faults: indexFaults(tp.platform.ctx.db, sql) })).filter((r) => r.faults.length);
+    expect(faults).toEqual([]);
+  });
+
+  it('covers the reads the gateway makes of one family', () => {
+    const root = path.resolve(import.meta.dirname, '..');
+    const sources = (dir: string): string[] =>
+      fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? sources(path.join(dir, e.name)) : /(?<!\.test)\.ts$/.test(e.name) ? [path.join(dir, e.name)] : []));
+    const texts = new Set<string>();
+    for (const file of sources(root)) {
+      for (const m of fs.readFileSync(file, 'utf8').matchAll(/'(SELECT [^']*)'|`(SELECT [^`]*)`|"(SELECT [^"]*)"/g)) texts.add((m[1] ?? m[2] ?? m[3])!.replace(/\s+/g, ' ').trim());
+    }
+    const reads = [...texts].filter((sql) => familyFiltered(sql) && !sql.includes('${'));
+    expect(reads.length).toBeGreaterThan(30);
     const faults = reads.map((sql) => ({ sql, faults: indexFaults(tp.platform.ctx.db, sql) })).filter((r) => r.faults.length);
     expect(faults).toEqual([]);
   });

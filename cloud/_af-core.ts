@@ -2,7 +2,7 @@
 // the panel shows, lets identical overlapping calls share one request, and offers a retry by hand. It never
 // starts a request of its own and never changes what a call is given, yields or fails with.
 import { fingerprint } from './_af-fingerprint';
-import { createPanel, failureReport, FALLBACK_REASON, reasonOf, type PanelState, type Task } from './_af-panel';
+import { createPanel, failureReport, FALLBACK_REASON, isDefiniteFailure, reasonOf, type PanelState, type Task } from './_af-panel';
 import type { TaskKind } from './_af-texts';
 import { writeText } from '../lib/storage';
 
@@ -96,7 +96,7 @@ function underDemo(): boolean {
 }
 
 export function createAsyncFeedback() {
-  const state: PanelState = { tasks: new Map(), collapsed: false, openedByHand: false };
+  const state: PanelState = { tasks: new Map(), collapsed: false, openedByHand: false, folded: false };
   const inflight = new Map<string, Promise<unknown>>();
   const objectNumbers = new WeakMap<object, number>();
   let taskCounter = 0;
@@ -142,9 +142,11 @@ export function createAsyncFeedback() {
       showTimer: null,
       cleanupTimer: null,
       error: null,
+      definite: false,
       retry,
     };
     state.tasks.set(task.id, task);
+    if (kind !== 'read') state.folded = false;
     if (kind === 'read') {
       task.showTimer = setTimeout(() => {
         task.showTimer = null;
@@ -171,7 +173,16 @@ export function createAsyncFeedback() {
     task.showTimer = null;
     task.status = status;
     task.error = status === 'error' ? value : null;
+    task.definite = status === 'error' && isDefiniteFailure(value);
     task.finishedAt = now();
+    if (status === 'error') {
+      // A sign-in that tries several password forms, or a press repeated after a refusal, fails alike each
+      // time: the newest card stands for all of them.
+      const reason = reasonOf(value);
+      for (const other of [...state.tasks.values()]) {
+        if (other !== task && other.method === task.method && other.status === 'error' && reasonOf(other.error) === reason) removeTask(other);
+      }
+    }
     if (task.kind === 'read' && status === 'success' && !task.visible) {
       state.tasks.delete(task.id);
       render();
@@ -304,6 +315,7 @@ export function createAsyncFeedback() {
     }
     if (action === 'expand') {
       state.collapsed = false;
+      state.folded = false;
       state.openedByHand = true;
       render();
       return;
@@ -321,6 +333,13 @@ export function createAsyncFeedback() {
         // the new task shows the outcome
       }
     }
+  }
+
+  // Typing again in the page means the user is back at the form: the open panel folds into its capsule.
+  function onInput(event: Event): void {
+    if (!event.isTrusted || state.folded || panel.contains(event.target as Node | null)) return;
+    state.folded = true;
+    render();
   }
 
   const api: DuskAsyncFeedbackApi = {
@@ -341,6 +360,7 @@ export function createAsyncFeedback() {
     },
     expand() {
       state.collapsed = false;
+      state.folded = false;
       render();
     },
   };
@@ -353,7 +373,10 @@ export function createAsyncFeedback() {
 
   function start(): void {
     const hasDoc = typeof document === 'object' && document !== null;
-    if (hasDoc) document.addEventListener('click', onClick);
+    if (hasDoc) {
+      document.addEventListener('click', onClick);
+      document.addEventListener('input', onInput, true);
+    }
     pass();
     if (hasDoc && document.readyState === 'loading') document.addEventListener('DOMContentLoaded', pass, { once: true });
     if (typeof window === 'object' && window) {
@@ -381,7 +404,10 @@ export function createAsyncFeedback() {
   /** Ends the instance: timers, the click handler and the tasks' timers. Used by tests. */
   function stop(): void {
     stopTimers();
-    if (typeof document === 'object' && document) document.removeEventListener('click', onClick);
+    if (typeof document === 'object' && document) {
+      document.removeEventListener('click', onClick);
+      document.removeEventListener('input', onInput, true);
+    }
     for (const task of [...state.tasks.values()]) removeTask(task);
   }
 

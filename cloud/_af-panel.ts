@@ -1,6 +1,6 @@
 // The visible side of the cloud task feedback: the floating panel "云端任务", its capsule, the inline row of
 // the AI run in the strategy console, the row texts and the failure report.
-import { FALLBACK_REASON, nextStepOf, reasonOf, waitingPhase, type TaskKind } from './_af-texts';
+import { FALLBACK_REASON, isDefiniteFailure, nextStepOf, reasonOf, waitingPhase, type TaskKind } from './_af-texts';
 
 export type TaskStatus = 'pending' | 'success' | 'error';
 
@@ -22,6 +22,8 @@ export interface Task {
   showTimer: ReturnType<typeof setTimeout> | null;
   cleanupTimer: ReturnType<typeof setTimeout> | null;
   error: unknown;
+  /** A failure that was answered with a refusal, so nothing took effect (set with the outcome). */
+  definite: boolean;
   retry: () => unknown;
 }
 
@@ -29,6 +31,8 @@ export interface PanelState {
   tasks: Map<number, Task>;
   collapsed: boolean;
   openedByHand: boolean;
+  /** Folded because the user went back to typing in the page; the next task the user starts unfolds it. */
+  folded: boolean;
 }
 
 const RETRYABLE: readonly TaskKind[] = ['read', 'login', 'ai'];
@@ -36,6 +40,16 @@ export const isRetryable = (task: Task): boolean => RETRYABLE.includes(task.kind
 
 const AI_METHOD = 'runStrategy';
 const isAi = (task: Task): boolean => task.method === AI_METHOD;
+
+/** The phase of a failure whose outcome is open, and of a refusal. */
+export const UNCONFIRMED_PHASE = '本次操作未确认成功，请勿反复点击。';
+export const REFUSED_PHASE = '云端已明确拒绝，本次操作没有生效；请按下方原因处理后再试。';
+
+/**
+ * Tasks that need no open panel: reads, and refusals, whose reason the page shows beside its own form. They wait
+ * in the capsule, so the panel never lies over the form the user has to use next.
+ */
+const isQuiet = (task: Task): boolean => task.kind === 'read' || (task.status === 'error' && task.definite);
 
 /** Whole seconds of a task: to now while pending, to its outcome once finished. */
 export function secondsOf(task: Task, now: number): number {
@@ -178,6 +192,8 @@ export interface Panel {
   render(): void;
   ensureRows(task: Task): void;
   removeRows(task: Task): void;
+  /** Whether a node lies inside the panel or its capsule. */
+  contains(node: Node | null): boolean;
 }
 
 export function createPanel(state: PanelState, now: () => number): Panel {
@@ -282,7 +298,7 @@ export function createPanel(state: PanelState, now: () => number): Panel {
     setText(q('dusk-af-spinner'), task.status === 'success' ? '✓' : task.status === 'error' ? '!' : '');
     setText(
       q('dusk-af-title'),
-      task.label + (task.status === 'pending' ? '处理中' : task.status === 'success' ? '已完成' : '未完成'),
+      task.label + (task.status === 'pending' ? '处理中' : task.status === 'success' ? '已完成' : task.definite ? '失败' : '未完成'),
     );
     let phase: string;
     if (task.status === 'pending') {
@@ -292,7 +308,7 @@ export function createPanel(state: PanelState, now: () => number): Panel {
     } else if (task.status === 'success') {
       phase = isAi(task) ? 'AI结果已返回，原页面将继续校验并展示；请复核后再发布。' : '云端已返回结果，原页面将继续处理。';
     } else {
-      phase = '本次操作未确认成功，请勿反复点击。';
+      phase = task.definite ? REFUSED_PHASE : UNCONFIRMED_PHASE;
     }
     setText(q('dusk-af-phase'), phase);
     setText(
@@ -357,8 +373,8 @@ export function createPanel(state: PanelState, now: () => number): Panel {
       panel.querySelector('.dusk-af-count'),
       pendingCount ? pendingCount + ' 项进行中' : anyFailed ? '需要处理' : '已完成',
     );
-    const onlyReads = visible.every((t) => t.kind === 'read');
-    const hidden = state.collapsed || (onlyReads && !state.openedByHand);
+    const onlyQuiet = visible.every(isQuiet);
+    const hidden = state.collapsed || state.folded || (onlyQuiet && !state.openedByHand);
     setHidden(panel, hidden);
     setHidden(mini, !hidden);
     setAttr(mini, 'data-state', anyFailed ? 'error' : pendingCount ? 'pending' : 'success');
@@ -368,12 +384,15 @@ export function createPanel(state: PanelState, now: () => number): Panel {
       const longest = visible.filter((v) => v.status === 'pending').reduce((m, v) => Math.max(m, secondsOf(v, t)), 0);
       text = '处理中 · ' + pendingCount + '项 · ' + longest + '秒';
     } else {
-      text = anyFailed ? '有未完成操作 · 查看' : '查看完成反馈';
+      const open = visible.some((t) => t.status === 'error' && !t.definite);
+      text = open ? '有未完成操作 · 查看' : anyFailed ? '有操作失败 · 查看原因' : '查看完成反馈';
     }
     setText(mini.querySelector('.dusk-af-mini-text'), text);
   }
 
-  return { render, ensureRows, removeRows };
+  const contains = (node: Node | null): boolean => !!node && (!!panel?.contains(node) || !!mini?.contains(node));
+
+  return { render, ensureRows, removeRows, contains };
 }
 
-export { FALLBACK_REASON, reasonOf };
+export { FALLBACK_REASON, isDefiniteFailure, reasonOf };

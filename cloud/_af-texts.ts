@@ -4,6 +4,8 @@
 export type TaskKind = 'read' | 'write' | 'login' | 'ai';
 
 export const FALLBACK_REASON = '这次操作没有完成，具体原因尚未识别。请复制错误报告发给指挥或平台管理员。';
+const NETWORK_REASON = '网络连接失败或请求超时，本次没有收到可确认的云端结果。';
+const SERVICE_REASON = '云端服务暂时异常，请稍后重试；连续出现请复制错误报告。';
 
 type Rec = Record<string, unknown>;
 
@@ -67,11 +69,11 @@ const REASONS: Rule[] = [
   rule(any('429', 'rate', '频繁', 'too many'), '操作过于频繁，云端暂时限制了请求，请等5分钟再试。'),
   rule(
     any('Failed to fetch', 'NetworkError', 'fetch failed', 'ECONNRESET', 'ETIMEDOUT', 'timeout', '网络', '超时'),
-    '网络连接失败或请求超时，本次没有收到可确认的云端结果。',
+    NETWORK_REASON,
   ),
   rule(
     [...any('FUNCTIONS_INVOCATION_FAILED', 'Function code exception', '0 code exit'), /statusCode[\s\S]?443/i],
-    '云端服务暂时异常，请稍后重试；连续出现请复制错误报告。',
+    SERVICE_REASON,
   ),
   rule(any('FAMILY_CONFLICT', 'ALREADY_PROCESSED', '已经接收', '重复接收'), '这条记录已经处理过了，请刷新查看最新状态。'),
   rule(any('413', 'payload too large', '内容过大'), '本次内容太大，请减少图片或名单后分批提交。'),
@@ -121,6 +123,18 @@ export function reasonOf(err: unknown): string {
     if (r.test(raw)) return typeof r.reason === 'function' ? r.reason(raw) : r.reason;
   }
   return FALLBACK_REASON;
+}
+
+/**
+ * Whether a failure is a refusal that was answered (by the back end, or by the client's own check before
+ * sending), so that nothing took effect. A lost connection, a time-out, a server fault or a failure nobody
+ * recognises leave the outcome open.
+ */
+export function isDefiniteFailure(err: unknown): boolean {
+  const status = Number(field(err, 'status'));
+  if (Number.isFinite(status) && status >= 500) return false;
+  const reason = reasonOf(err);
+  return reason !== NETWORK_REASON && reason !== SERVICE_REASON && reason !== FALLBACK_REASON;
 }
 
 const FIX_FIELD_WORDS = ['家族编码', '登录名格式', '密码格式', '游戏昵称', '队伍不正确', '参数未通过', '内容太大'];

@@ -373,11 +373,18 @@ describe('tasks and the panel', () => {
     const row = panelRows()[0]!;
     expect(row.getAttribute('data-state')).toBe('error');
     expect(text(row.querySelector('.dusk-af-spinner'))).toBe('!');
+    expect(text(row.querySelector('.dusk-af-title'))).toBe('提交配置包失败');
     expect(text(row.querySelector('.dusk-af-reason'))).toBe('失败原因：队伍不正确：只能选1–10队或速二组。');
     expect(text(row.querySelector('.dusk-af-next'))).toBe('下一步：按上方原因修正对应字段后再提交；这次校验失败不需要刷新页面。');
-    expect(text(row.querySelector('.dusk-af-phase'))).toBe('本次操作未确认成功，请勿反复点击。');
+    expect(text(row.querySelector('.dusk-af-phase'))).toBe('云端已明确拒绝，本次操作没有生效；请按下方原因处理后再试。');
     expect(buttons(row)).toEqual(['复制错误报告', '知道了']);
     expect(text($('.dusk-af-count'))).toBe('需要处理');
+    // a refusal waits in the capsule, clear of the form that has to be corrected
+    expect($('#duskAsyncFeedback')!.hidden).toBe(true);
+    expect($('#duskAsyncMini')!.getAttribute('data-state')).toBe('error');
+    expect(text($('#duskAsyncMini'))).toBe('有操作失败 · 查看原因');
+    $('#duskAsyncMini')!.click();
+    expect($('#duskAsyncFeedback')!.hidden).toBe(false);
     expect(reported).toEqual([['提交配置包', failure, { operation: '提交配置包', method: 'submitPackage', elapsed: 0, error: failure }]]);
 
     const meta = text(row.querySelector('.dusk-af-meta'));
@@ -388,6 +395,65 @@ describe('tasks and the panel', () => {
     row.querySelector<HTMLElement>('[data-dusk-af-action=dismiss]')!.click();
     expect(panelRows()).toHaveLength(0);
     expect($('#duskAsyncFeedback')!.hidden).toBe(true);
+  });
+
+  it('keeps a write whose outcome is open in the open panel, as unconfirmed', async () => {
+    const f = install();
+    const cases: [unknown, string][] = [
+      [new Error('Failed to fetch'), '网络连接失败或请求超时，本次没有收到可确认的云端结果。'],
+      [{ code: 'FUNCTIONS_INVOCATION_FAILED', message: 'Function code exception' }, '云端服务暂时异常，请稍后重试；连续出现请复制错误报告。'],
+      [{ code: 'HTTP_502', status: 502, message: '服务器开小差' }, 'HTTP_502 服务器开小差'],
+    ];
+    for (const [failure, reason] of cases) {
+      go(f.cloud.publishBroadcast({ reason }));
+      f.last('publishBroadcast').d.reject(failure);
+      await vi.advanceTimersByTimeAsync(0);
+      const row = panelRows().at(-1)!;
+      expect(text(row.querySelector('.dusk-af-title'))).toBe('发布内容未完成');
+      expect(text(row.querySelector('.dusk-af-phase'))).toBe('本次操作未确认成功，请勿反复点击。');
+      expect(text(row.querySelector('.dusk-af-reason'))).toBe('失败原因：' + reason);
+      expect($('#duskAsyncFeedback')!.hidden).toBe(false);
+    }
+    // beside an unconfirmed failure, the capsule keeps its warning when the panel is folded
+    ($('.dusk-af-collapse') as HTMLButtonElement).click();
+    expect(text($('#duskAsyncMini'))).toBe('有未完成操作 · 查看');
+  });
+
+  it('shows a refused sign-in once, however many password forms were tried, and folds when the user types', async () => {
+    const f = install();
+    const wrong = () => Object.assign(new Error('username or password is incorrect'), { code: 'INVALID_CREDENTIALS', status: 401 });
+    for (const password of ['typed', 'cloud-form', 'registration-form']) {
+      go(f.cloud.login('qiwu', password, '730000518'));
+      expect($('#duskAsyncFeedback')!.hidden).toBe(false);
+      f.last('login').d.reject(wrong());
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(panelRows().map((r) => text(r.querySelector('.dusk-af-title')))).toEqual(['登录并校验家族权限失败']);
+    expect(text($('.dusk-af-reason'))).toBe('失败原因：登录名或密码不正确，请检查后重试；忘记密码请联系指挥重置。');
+    expect($('#duskAsyncFeedback')!.hidden).toBe(true);
+    // another failure of the same call stays a card of its own
+    go(f.cloud.login('qiwu', 'x', 'NOPE-1'));
+    f.last('login').d.reject({ code: 'FAMILY_UNAVAILABLE', message: '家族编码不存在' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(panelRows()).toHaveLength(2);
+
+    // opened by hand, the panel folds as soon as the user types in the page again, and a new call unfolds it
+    const field = document.body.appendChild(document.createElement('input'));
+    $('#duskAsyncMini')!.click();
+    expect($('#duskAsyncFeedback')!.hidden).toBe(false);
+    const typed = new Event('input', { bubbles: true });
+    Object.defineProperty(typed, 'isTrusted', { value: true });
+    field.dispatchEvent(typed);
+    expect($('#duskAsyncFeedback')!.hidden).toBe(true);
+    expect($('#duskAsyncMini')!.hidden).toBe(false);
+    go(f.cloud.saveMember({}));
+    expect($('#duskAsyncFeedback')!.hidden).toBe(false);
+    // input that a script raises, or that comes from inside the panel, folds nothing
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    const inside = new Event('input', { bubbles: true });
+    Object.defineProperty(inside, 'isTrusted', { value: true });
+    $('#duskAsyncFeedbackList')!.dispatchEvent(inside);
+    expect($('#duskAsyncFeedback')!.hidden).toBe(false);
   });
 
   it('opens the error report for a failure of unknown reason, and copies a short report without a dock', async () => {

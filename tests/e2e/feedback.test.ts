@@ -87,6 +87,7 @@ describeBrowser('cloud task feedback and branding in a page', () => {
     });
     await addAccount(tp, { login: 'qiao', password: 'Qiao-Pass-1', nickname: '小乔', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '3队' }] });
     await addAccount(tp, { login: 'strat', password: 'Strat-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander' }] });
+    await addAccount(tp, { login: 'yun', password: 'Yun-Pass-12', nickname: '云舒', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '5队' }] });
     await addAccount(tp, { login: 'lan', password: 'Lan-Pass-11', nickname: '阿岚', memberships: [{ familyId: 'fam_other', role: 'member', team: '2队' }] });
     browser = await launchBrowser();
   });
@@ -182,6 +183,46 @@ describeBrowser('cloud task feedback and branding in a page', () => {
     await expect.poll(() => row.count()).toBe(0);
     expect(await page.locator('#duskAsyncFeedback').isHidden()).toBe(true);
     expect(await mini.isHidden()).toBe(true);
+    await context.close();
+  });
+
+  it('shows a wrong shop sign-in once as a refusal that leaves the form free, and the next press signs in', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const signIns: string[] = [];
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname === '/__kit/auth/sign-in') signIns.push(req.url());
+    });
+    await page.goto(tp.url + '/shop.html');
+    await page.waitForSelector('#loginPanel:not([hidden])');
+    await page.fill('#loginUser', 'yun');
+    await page.fill('#loginPass', 'Yun-Wrong-99');
+    await page.click('#loginBtn');
+    await expect.poll(() => page.textContent('#loginMsg')).toContain('登录失败：登录名或密码不正确');
+    // every password form the shop tries is refused alike: one card stands for them, as a failure
+    expect(signIns.length).toBeGreaterThan(1);
+    const rows = page.locator('#duskAsyncFeedbackList .dusk-af-task');
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await rows.locator('.dusk-af-title').textContent()).toBe('登录并校验家族权限失败');
+    expect(await rows.locator('.dusk-af-phase').textContent()).toBe('云端已明确拒绝，本次操作没有生效；请按下方原因处理后再试。');
+    expect(await page.locator('#duskAsyncFeedback').isHidden()).toBe(true);
+    expect(await page.locator('#duskAsyncMini').getAttribute('data-state')).toBe('error');
+    expect(await page.locator('#duskAsyncMini').textContent()).toBe('有操作失败 · 查看原因');
+    await page.screenshot({ path: 'test-results/feedback-shop-refused.png' });
+    const onTop = (sel: string) =>
+      page.evaluate((s) => {
+        const el = document.querySelector(s)!;
+        el.scrollIntoView({ block: 'center', behavior: 'instant' });
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return !!hit && el.contains(hit);
+      }, sel);
+    for (const sel of ['#loginUser', '#loginPass', '#loginCode', '#loginBtn']) expect(await onTop(sel)).toBe(true);
+
+    await page.fill('#loginPass', 'Yun-Pass-12');
+    await page.click('#loginBtn', { timeout: 3000 });
+    await page.waitForSelector('#app:not([hidden])');
+    await expect.poll(() => rows.count()).toBe(0);
     await context.close();
   });
 

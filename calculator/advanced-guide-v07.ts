@@ -425,7 +425,16 @@ export function startGuide(): GuideContext | null {
       learning = fold('', 'v07-fold v07-learning');
       learning.id = 'v07Learning';
       const summary = learning.querySelector('summary')!;
-      summary.append(el('b', {}, '计算教学与系数校验'), el('small', {}, '6 个真实录屏 / 专项视频，默认不占填写首屏'));
+      const note = el('small', {}, '');
+      // The teaching data, which loads after this layer, says whether its recordings are the shipped samples or
+      // the deployment's real ones.
+      const describe = () => {
+        const recordings = lookup<{ recordings?: { sample?: boolean }[] }>('DUSK_TEACHING')?.recordings ?? [];
+        note.textContent = '6 个' + (recordings.some((r) => r.sample === true) ? '示例录屏' : '真实录屏') + ' / 专项视频，默认不占填写首屏';
+      };
+      describe();
+      if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', describe, { once: true });
+      summary.append(el('b', {}, '计算教学与系数校验'), note);
       learning.append(host);
     }
 

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 
+// The captain's recording is the deployment's own; the others are the shipped samples.
 const panel = (role: string, hidden: boolean) => `<section data-app-guide-panel="${role}"${hidden ? ' hidden' : ''}>
-<video data-src="assets/app-guide/${role}.mp4" preload="none"></video><p class="app-guide-video-error" hidden></p></section>`;
+<div class="card-head"><h3>${role}</h3><span class="pill">真实录屏</span></div>
+<video${role === 'captain' ? '' : ' data-sample'} data-src="assets/app-guide/${role}.mp4" preload="none"></video><p class="app-guide-video-error" hidden></p></section>`;
 
 let show: (role?: unknown) => void;
 
@@ -21,6 +23,13 @@ const playing = (v: HTMLVideoElement) => {
 };
 
 describe('the recorded guide', () => {
+  it('marks the panels of sample recordings, and leaves a real recording as the page gives it', () => {
+    const tag = (role: string) => document.querySelector(`[data-app-guide-panel="${role}"] .pill`)!.textContent;
+    const mark = (role: string) => document.querySelector(`[data-app-guide-panel="${role}"] .guide-sample-mark`)?.textContent ?? null;
+    expect([tag('member'), tag('captain'), tag('commander')]).toEqual(['示例录屏', '真实录屏', '示例录屏']);
+    expect([mark('member'), mark('captain'), mark('commander')]).toEqual(['示例 · 部署时替换为真实录屏', null, '示例 · 部署时替换为真实录屏']);
+  });
+
   it('starts on the member panel and loads a recording only when its panel is first shown', () => {
     expect(video('member').getAttribute('src')).toBe('assets/app-guide/member.mp4');
     expect(video('captain').getAttribute('src')).toBeNull();

@@ -36,6 +36,31 @@ export function show(role?: unknown): void {
   }
 }
 
+/**
+ * A panel whose recording is marked `data-sample` in the page (a generated stand-in the deployment replaces)
+ * gets a "示例" mark over its picture and no tag that claims a real screen recording.
+ */
+export function markSamples(): void {
+  let any = false;
+  for (const panel of Array.from(document.querySelectorAll<HTMLElement>('[data-app-guide-panel]'))) {
+    const video = panel.querySelector<HTMLVideoElement>('video');
+    if (!video || !video.hasAttribute('data-sample')) continue;
+    any = true;
+    const tag = panel.querySelector<HTMLElement>('.card-head .pill');
+    if (tag) tag.textContent = '示例录屏';
+    if (!panel.querySelector('.guide-sample-mark')) {
+      const mark = document.createElement('span');
+      mark.className = 'guide-sample-mark';
+      mark.textContent = '示例 · 部署时替换为真实录屏';
+      video.before(mark);
+    }
+  }
+  const eyebrow = document.querySelector<HTMLElement>('#appGuide .guide-head .eyebrow');
+  const line = document.querySelector<HTMLElement>('#appGuide .guide-head .muted');
+  if (any && eyebrow) eyebrow.textContent = 'APP FIELD GUIDE · SAMPLE RECORDING';
+  if (any && line) line.textContent = '族员、队长、指挥各有一段自己的示例录屏，部署时换成在真实页面上用演示账号和虚构数据录的录屏；先照着下方文字步骤点就行。';
+}
+
 export const DuskAppGuide = Object.freeze({ show });
 exposeGlobal('DuskAppGuide', DuskAppGuide);
 
@@ -56,6 +81,7 @@ exposeGlobal('DuskAppGuide', DuskAppGuide);
         note.hidden = false;
       });
     }
+    markSamples();
     show(active);
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

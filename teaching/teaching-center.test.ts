@@ -119,9 +119,7 @@ describe('the mounted centre', () => {
     mount(el);
     expect(text(el, '.rtc-count')).toBe('24 个教学视频');
     const rec = el.querySelector('[data-rtc-item="rec-xueying"]')!;
-    expect(text(rec, '.rtc-meta')).toBe('澜曜北庭 · 高级计算真实录屏');
     expect(rec.querySelector('video')!.getAttribute('preload')).toBe('none');
-    expect(text(rec, '.rtc-steps summary')).toBe('分步图解 · 7个真实画面');
     expect(rec.querySelector('.rtc-step img')!.getAttribute('alt')).toBe('血影 · 赤芒：高级计算从选角色到看拆分：选角色与命格');
     expect([...rec.querySelectorAll('.rtc-chapter')].map((b) => (b as HTMLElement).dataset.rtcSeek)).toEqual(['3', '8', '13', '18', '23', '28']);
     expect(text(rec, '[data-rtc-practice], a.rtc-primary')).toBe('打开高级计算复算');
@@ -143,6 +141,60 @@ describe('the mounted centre', () => {
     expect(frame.getAttribute('referrerpolicy')).toBe('strict-origin-when-cross-origin');
     click(el, '[data-rtc-topic="boss"]');
     expect(el.querySelector('[data-rtc-item="boss-xuenv"] iframe')).not.toBeNull();
+  });
+
+  // The shipped media are samples; a deployment that replaces them clears the flag and gets the texts of a real set.
+  const realData = () => {
+    const real = <T extends object>(i: T): T => ({ ...i, sample: false });
+    const recordings = DUSK_TEACHING.recordings.map(real);
+    const videos = DUSK_TEACHING.videos.map(real);
+    return { ...DUSK_TEACHING, recordings, videos, all: [...recordings, ...videos] };
+  };
+  it.each([
+    {
+      media: 'the shipped samples',
+      data: () => DUSK_TEACHING,
+      eyebrow: 'SAMPLE FOOTAGE · FIELD MANUAL',
+      intro: '示例计算器录屏＋示例社区视频＋看完可勾的训练清单。标“示例”的是部署前的示例内容，部署时换成真实录屏和原作者视频。当前赛季与旧版机制分开，不拿旧录像套新数值。',
+      advanced: '先看示例录屏怎么填（部署时换成真实录屏），再核对逐段系数。视频只教操作，最终伤害仍以你的实际配置和命中为准。',
+      recBadges: ['示例', '新手可看'],
+      recMeta: '澜曜北庭 · 高级计算示例录屏（部署时替换为真实录屏）',
+      steps: '分步图解 · 7个示例画面',
+      videoBadges: ['示例', '近期 / 专项', '新手可看'],
+      marks: 24,
+      closing: /标“示例”的社区条目是虚构的，不指向任何作者的真实视频。本地录屏是示例录屏，不是高级计算器的真实页面操作，也不冒充游戏实战。$/,
+    },
+    {
+      media: 'real recordings and videos',
+      data: realData,
+      eyebrow: 'REAL FOOTAGE · FIELD MANUAL',
+      intro: '真实计算器录屏＋原作者实战视频＋看完可勾的训练清单。当前赛季与旧版机制分开，不拿旧录像套新数值。',
+      advanced: '先看真实录屏怎么填，再核对逐段系数。视频只教操作，最终伤害仍以你的实际配置和命中为准。',
+      recBadges: ['真实录屏', '新手可看'],
+      recMeta: '澜曜北庭 · 高级计算真实录屏',
+      steps: '分步图解 · 7个真实画面',
+      videoBadges: ['近期 / 专项', '新手可看'],
+      marks: 0,
+      closing: /旧版只参考操作、机制和卡牌思路。本地录屏是高级计算器真实页面操作，不冒充游戏实战。$/,
+    },
+  ])('says whether it shows $media', (c) => {
+    g.DUSK_TEACHING = c.data();
+    const el = host();
+    mount(el);
+    expect(text(el, '.rtc-eyebrow')).toBe(c.eyebrow);
+    expect(text(el, '.rtc-intro')).toBe(c.intro);
+    expect(text(el, '.rtc-closing')).toMatch(c.closing);
+    const rec = el.querySelector('[data-rtc-item="rec-xueying"]')!;
+    const badges = (card: Element) => [...card.querySelectorAll('.rtc-badge')].map((b) => b.textContent);
+    expect(badges(rec)).toEqual(c.recBadges);
+    expect(text(rec, '.rtc-meta')).toBe(c.recMeta);
+    expect(text(rec, '.rtc-steps summary')).toBe(c.steps);
+    expect(badges(el.querySelector('[data-rtc-item="boss-xuenv"]')!)).toEqual(c.videoBadges);
+    // a mark over every sample picture: the recordings' posters and the community covers
+    expect(el.querySelectorAll('.rtc-player .rtc-sample-mark')).toHaveLength(c.marks);
+    const advanced = host('advanced');
+    mount(advanced);
+    expect(text(advanced, '.rtc-intro')).toBe(c.advanced);
   });
 
   it('marks a video learned in place and keeps marks on the device', () => {

@@ -199,6 +199,10 @@ function clock(seconds: number): string {
   return Math.floor(s / 60) + ':' + String(s % 60).padStart(2, '0');
 }
 
+/** An item the deployment ships as a stand-in: a generated recording or an invented community entry. */
+const isSample = (item: TeachingItem): boolean => item.sample === true;
+const SAMPLE_MARK = '<span class="rtc-sample-mark">示例</span>';
+
 function seasonBadge(v: CommunityVideo): string {
   return v.season === 'legacy' ? '旧版机制' : v.season === 'current' ? '当前赛季' : '近期 / 专项';
 }
@@ -287,15 +291,30 @@ export function mount(container: HTMLElement | null | undefined, options: { mode
   const usedTopics = (Object.keys(data.topics) as TopicId[]).filter((t) => t === 'all' || items.some((i) => (i.topics as string[]).includes(t)));
   const doneOf = (ids: readonly string[]) => ids.filter((id) => shown.has(id) && state.progress.done[id] === true).length;
   const heading = mode === 'advanced' ? '计算实操与系数教研' : '实战教学中心';
+  // While the deployment ships sample media, no text claims a real recording or a real creator's video.
+  const sampleRecordings = items.some((i) => i.kind === 'recording' && isSample(i));
+  const sampleVideos = items.some((i) => i.kind === 'community' && isSample(i));
   const intro =
     mode === 'advanced'
-      ? '先看真实录屏怎么填，再核对逐段系数。视频只教操作，最终伤害仍以你的实际配置和命中为准。'
-      : '真实计算器录屏＋原作者实战视频＋看完可勾的训练清单。当前赛季与旧版机制分开，不拿旧录像套新数值。';
+      ? (sampleRecordings ? '先看示例录屏怎么填（部署时换成真实录屏），' : '先看真实录屏怎么填，') +
+        '再核对逐段系数。视频只教操作，最终伤害仍以你的实际配置和命中为准。'
+      : (sampleRecordings ? '示例计算器录屏' : '真实计算器录屏') +
+        '＋' +
+        (sampleVideos ? '示例社区视频' : '原作者实战视频') +
+        '＋看完可勾的训练清单。' +
+        (sampleRecordings || sampleVideos ? '标“示例”的是部署前的示例内容，部署时换成真实录屏和原作者视频。' : '') +
+        '当前赛季与旧版机制分开，不拿旧录像套新数值。';
+  const closing =
+    '社区视频点击后才会加载' +
+    siteName() +
+    '播放器，需要联网；保留原作者与原页跳转，不下载搬运。旧版只参考操作、机制和卡牌思路。' +
+    (sampleVideos ? '标“示例”的社区条目是虚构的，不指向任何作者的真实视频。' : '') +
+    (sampleRecordings ? '本地录屏是示例录屏，不是高级计算器的真实页面操作，也不冒充游戏实战。' : '本地录屏是高级计算器真实页面操作，不冒充游戏实战。');
   const coachId = doc.getElementById('rtcAiCoach') ? '' : ' id="rtcAiCoach"';
   const searchId = doc.getElementById('rtcSearch') ? '' : ' id="rtcSearch"';
   host.innerHTML = `<div class="rtc" data-rtc-mode="${mode}">
 <header class="rtc-head">
-  <p class="rtc-eyebrow">REAL FOOTAGE · FIELD MANUAL</p>
+  <p class="rtc-eyebrow">${sampleRecordings || sampleVideos ? 'SAMPLE FOOTAGE · FIELD MANUAL' : 'REAL FOOTAGE · FIELD MANUAL'}</p>
   <h3>${esc(heading)}</h3>
   <p class="rtc-intro">${esc(intro)}</p>
   <div class="rtc-progress-row"><span class="rtc-progress-label"></span><button type="button" class="rtc-link-btn" data-rtc-reset>清空学习标记</button></div>
@@ -321,7 +340,7 @@ export function mount(container: HTMLElement | null | undefined, options: { mode
   <div class="rtc-training" hidden></div>
   <div class="rtc-cards"></div>
 </section>
-<p class="rtc-closing">社区视频点击后才会加载${esc(siteName())}播放器，需要联网；保留原作者与原页跳转，不下载搬运。旧版只参考操作、机制和卡牌思路。本地录屏是高级计算器真实页面操作，不冒充游戏实战。</p>
+<p class="rtc-closing">${esc(closing)}</p>
 </div>`;
 
   const root = host.querySelector<HTMLElement>('.rtc')!;
@@ -348,16 +367,17 @@ export function mount(container: HTMLElement | null | undefined, options: { mode
   }
 
   function playerMarkup(item: TeachingItem): string {
+    const mark = isSample(item) ? SAMPLE_MARK : '';
     if (item.kind === 'recording') {
-      return `<div class="rtc-player rtc-rec"><video controls playsinline preload="none" poster="${esc(item.poster)}" src="${esc(item.src)}">当前浏览器无法播放，请按下方步骤操作。</video></div>`;
+      return `<div class="rtc-player rtc-rec">${mark}<video controls playsinline preload="none" poster="${esc(item.poster)}" src="${esc(item.src)}">当前浏览器无法播放，请按下方步骤操作。</video></div>`;
     }
     const embed = embedUrl(item);
-    if (state.loaded.has(item.id) && embed) return `<div class="rtc-player rtc-embed">${frameMarkup(item, embed)}</div>`;
+    if (state.loaded.has(item.id) && embed) return `<div class="rtc-player rtc-embed">${mark}${frameMarkup(item, embed)}</div>`;
     const cover = `<div class="rtc-cover-text"><b>${esc(item.author)} · ${esc(item.duration)}</b><span>${
       embed ? '点击加载' + esc(siteName()) + '原视频 · 不自动播放' : '视频站地址未配置，暂不能加载'
     }</span></div>`;
     const button = embed ? `<button type="button" class="rtc-cover-btn" data-rtc-load aria-label="加载视频：${esc(item.title)}">加载视频</button>` : '';
-    return `<div class="rtc-player rtc-embed rtc-cover">${cover}${button}</div>`;
+    return `<div class="rtc-player rtc-embed rtc-cover">${mark}${cover}${button}</div>`;
   }
 
   function frameMarkup(item: CommunityVideo, embed: string): string {
@@ -368,11 +388,14 @@ export function mount(container: HTMLElement | null | undefined, options: { mode
     const done = state.progress.done[item.id] === true;
     const fav = state.progress.favorites[item.id] === true;
     const parts: string[] = [];
+    const sample = isSample(item);
+    const sampleBadge = sample ? '<span class="rtc-badge rtc-badge-sample">示例</span>' : '';
     if (item.kind === 'recording') {
-      parts.push(`<div class="rtc-badges"><span class="rtc-badge rtc-badge-rec">真实录屏</span><span class="rtc-badge">${esc(item.level)}</span></div>`);
-      parts.push(`<h4>${esc(item.title)}</h4><p class="rtc-meta">澜曜北庭 · 高级计算真实录屏</p>`);
+      const kindBadge = sample ? '' : '<span class="rtc-badge rtc-badge-rec">真实录屏</span>';
+      parts.push(`<div class="rtc-badges">${sampleBadge}${kindBadge}<span class="rtc-badge">${esc(item.level)}</span></div>`);
+      parts.push(`<h4>${esc(item.title)}</h4><p class="rtc-meta">${sample ? '澜曜北庭 · 高级计算示例录屏（部署时替换为真实录屏）' : '澜曜北庭 · 高级计算真实录屏'}</p>`);
     } else {
-      parts.push(`<div class="rtc-badges"><span class="rtc-badge rtc-badge-${item.season}">${seasonBadge(item)}</span><span class="rtc-badge">${esc(item.level)}</span></div>`);
+      parts.push(`<div class="rtc-badges">${sampleBadge}<span class="rtc-badge rtc-badge-${item.season}">${seasonBadge(item)}</span><span class="rtc-badge">${esc(item.level)}</span></div>`);
       const meta = item.author + ' · ' + item.duration + (item.published_at ? ' · ' + item.published_at : '') + ' · ' + item.bvid;
       parts.push(`<h4>${esc(item.title)}</h4><p class="rtc-meta">${esc(meta)}</p>`);
     }
@@ -381,8 +404,8 @@ export function mount(container: HTMLElement | null | undefined, options: { mode
     if (item.kind === 'recording') {
       const steps = demoSteps(item);
       if (steps.length) {
-        parts.push(`<details class="rtc-steps"><summary>分步图解 · ${steps.length}个真实画面</summary>
-<p class="rtc-note">图片直接从这段实操录屏抽帧。可只看图，也可点“回到视频此步”对照。</p>
+        parts.push(`<details class="rtc-steps"><summary>分步图解 · ${steps.length}个${sample ? '示例' : '真实'}画面</summary>
+<p class="rtc-note">图片直接从这段${sample ? '示例' : '实操'}录屏抽帧。可只看图，也可点“回到视频此步”对照。</p>
 <ol>${steps
           .map(
             (s, i) => `<li class="rtc-step"><img src="${esc(s.image)}" loading="lazy" alt="${esc(item.title + '：' + s.title)}">

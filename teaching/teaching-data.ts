@@ -24,6 +24,8 @@ export interface TeachingRecording {
   summary: string;
   steps: string[];
   note: string;
+  /** A generated stand-in that the deployment replaces with a real recording of the calculator page. */
+  sample?: boolean;
 }
 
 export interface CommunityVideo {
@@ -41,6 +43,8 @@ export interface CommunityVideo {
   learn: string[];
   caution: string;
   bosses?: string[];
+  /** An invented entry that the deployment replaces with a creator's real video. */
+  sample?: boolean;
 }
 
 export type TeachingItem = TeachingRecording | CommunityVideo;
@@ -70,12 +74,15 @@ const CHAPTERS: Chapter[] = [
   { title: '复盘提醒', second: 28 },
 ];
 
-const NOTE = '这是高级计算器页面的真实操作录屏，只演示怎么填和怎么看结果，不是游戏实战画面。';
+// The shipped recordings draw the demo steps onto a sketch of the form; a real recording of the calculator page
+// says so in its own note.
+const NOTE = '这是示例录屏：用示意画面演示高级计算器怎么填、怎么看结果，部署时换成真实操作录屏；不是游戏实战画面。';
 
 const recordings: TeachingRecording[] = [
   {
     id: 'rec-xueying',
     kind: 'recording',
+    sample: true,
     title: '血影 · 赤芒：高级计算从选角色到看拆分',
     duration: '0:30 · 实操录屏',
     chapters: CHAPTERS,
@@ -90,6 +97,7 @@ const recordings: TeachingRecording[] = [
   {
     id: 'rec-leiyi',
     kind: 'recording',
+    sample: true,
     title: '银枭 · 破雾：雷羽叠层与副手系数怎么填',
     duration: '0:30 · 实操录屏',
     chapters: CHAPTERS,
@@ -109,6 +117,7 @@ const videos: CommunityVideo[] = [
   {
     id: 'calc-blood-coef',
     kind: 'community',
+    sample: true,
     title: '血影赤芒系数实测：一刀到底打多少',
     author: '月下测刀人',
     bvid: 'BV00DEMO0101',
@@ -124,6 +133,7 @@ const videos: CommunityVideo[] = [
   {
     id: 'calc-silver-sub',
     kind: 'community',
+    sample: true,
     title: '银枭副手怎么选：三把副手的系数对比',
     author: '雷羽观测站',
     bvid: 'BV00DEMO0102',
@@ -139,6 +149,7 @@ const videos: CommunityVideo[] = [
   {
     id: 'calc-weapon-growth',
     kind: 'community',
+    sample: true,
     title: '武器成长老教程：等级、技能和咒印上限',
     author: '旧卷轴',
     bvid: 'BV00DEMO0103',
@@ -153,6 +164,7 @@ const videos: CommunityVideo[] = [
   {
     id: 'calc-blood-review',
     kind: 'community',
+    sample: true,
     title: '血影配置复盘：我的计算器是怎么填的',
     author: '旅行者阿砚',
     bvid: 'BV00DEMO0104',
@@ -168,6 +180,7 @@ const videos: CommunityVideo[] = [
   {
     id: 'blood-opening',
     kind: 'community',
+    sample: true,
     title: '血影开局献祭：前十秒怎么排',
     author: '赤锋小队',
     bvid: 'BV00DEMO0105',
@@ -183,6 +196,7 @@ const videos: CommunityVideo[] = [
   {
     id: 'blood-cards-combo',
     kind: 'community',
+    sample: true,
     title: '血影速二卡组：开局、献祭、接力一条龙',
     author: '青岑拾月',
     bvid: 'BV00DEMO0106',
@@ -198,6 +212,7 @@ const videos: CommunityVideo[] = [
   {
     id: 'blood-yanfan',
     kind: 'community',
+    sample: true,
     title: '燕返连段老打法：血影手动取消后摇',
     author: '旧卷轴',
     bvid: 'BV00DEMO0107',
@@ -212,6 +227,7 @@ const videos: CommunityVideo[] = [
   {
     id: 'blood-chiyan',
     kind: 'community',
+    sample: true,
     title: '54层赤炎鬼将：血影怎么躲刀阵',
     author: '赤锋小队',
     bvid: 'BV00DEMO0108',
@@ -228,6 +244,7 @@ const videos: CommunityVideo[] = [
   {
     id: 'silver-opening',
     kind: 'community',
+    sample: true,
     title: '银枭首发开局：雷羽怎么最快叠满',
     author: '雷羽观测站',
     bvid: 'BV00DEMO0109',
@@ -243,6 +260,7 @@ const videos: CommunityVideo[] = [
   {
     id: 'silver-cards-old',
     kind: 'community',
+    sample: true,
     title: '破雾老卡组：银枭雷系配卡思路',
     author: '旧卷轴',
     bvid: 'BV00DEMO0110',
@@ -257,6 +275,7 @@ const videos: CommunityVideo[] = [
   {
     id: 'opening-cards-basic',
     kind: 'community',
+    sample: true,
     title: '献祭流基础：开局卡牌怎么交',
     author: '北庭老兵',
     bvid: 'BV00DEMO0111',
@@ -272,6 +291,7 @@ const videos: CommunityVideo[] = [
   {
     id: 'opening-xueyue',
     kind: 'community',
+    sample: true,
     title: '血月修罗跳阶：开局停卡与爆发时机',
     author: '北庭老兵',
     bvid: 'BV00DEMO0112',
@@ -288,6 +308,7 @@ const videos: CommunityVideo[] = [
   {
     id: 'opening-ultimate',
     kind: 'community',
+    sample: true,
     title: '三大四大老教程：开局大招衔接',
     author: '旧卷轴',
     bvid: 'BV00DEMO0113',
@@ -302,6 +323,7 @@ const videos: CommunityVideo[] = [
   {
     id: 'opening-rhythm',
     kind: 'community',
+    sample: true,
     title: '开局节奏口令：语音指挥怎么喊',
     author: '北庭老兵',
     bvid: 'BV00DEMO0114',
@@ -316,6 +338,7 @@ const videos: CommunityVideo[] = [
   {
     id: 'boss-xuenv',
     kind: 'community',
+    sample: true,
     title: '52层雪女：冻结前交解控',
     author: '霜月观测',
     bvid: 'BV00DEMO0115',
@@ -332,6 +355,7 @@ const videos: CommunityVideo[] = [
   {
     id: 'boss-bullets-hard',
     kind: 'community',
+    sample: true,
     title: '硬弹幕走位合集：③④级怎么躲',
     author: '霜月观测',
     bvid: 'BV00DEMO0116',
@@ -347,6 +371,7 @@ const videos: CommunityVideo[] = [
   {
     id: 'boss-bullets-legacy',
     kind: 'community',
+    sample: true,
     title: '究极弹幕老攻略：只能躲不能清',
     author: '旧卷轴',
     bvid: 'BV00DEMO0117',
@@ -361,6 +386,7 @@ const videos: CommunityVideo[] = [
   {
     id: 'boss-bullets-basic',
     kind: 'community',
+    sample: true,
     title: '弹幕等级入门：①到⑤级分别怎么办',
     author: '北庭老兵',
     bvid: 'BV00DEMO0118',
@@ -376,6 +402,7 @@ const videos: CommunityVideo[] = [
   {
     id: 'boss-jiuwei',
     kind: 'community',
+    sample: true,
     title: '58层九尾狐：魅惑与横扫的配卡',
     author: '霜月观测',
     bvid: 'BV00DEMO0119',
@@ -392,6 +419,7 @@ const videos: CommunityVideo[] = [
   {
     id: 'boss-cards-pool',
     kind: 'community',
+    sample: true,
     title: '整池推演配卡：Boss没确定时带什么',
     author: '北庭老兵',
     bvid: 'BV00DEMO0120',
@@ -407,6 +435,7 @@ const videos: CommunityVideo[] = [
   {
     id: 'boss-jinbishu',
     kind: 'community',
+    sample: true,
     title: '活动层金币鼠：限时速攻老打法',
     author: '旧卷轴',
     bvid: 'BV00DEMO0121',
@@ -422,6 +451,7 @@ const videos: CommunityVideo[] = [
   {
     id: 'boss-cards-legacy',
     kind: 'community',
+    sample: true,
     title: '老版本高层卡组：61到70层思路',
     author: '旧卷轴',
     bvid: 'BV00DEMO0122',

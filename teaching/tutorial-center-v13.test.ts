@@ -26,7 +26,8 @@ describe('the tutorial centre', () => {
     expect(document.getElementById('courseCount')!.textContent).toBe('25 章 · 分角色、分任务，边看边跟着点');
     const guide = document.getElementById('appGuide')!;
     expect(guide.querySelector('.tc-entry h3')!.textContent).toBe('族员端完整教学');
-    expect(guide.textContent).toContain('4 个任务章节 · 真实录屏 · 文字步骤与完成检查');
+    // the shipped chapter videos are samples, and nothing calls them real screen recordings
+    expect(guide.textContent).toContain('4 个任务章节 · 示例录屏 · 文字步骤与完成检查');
     T.placeEntryCard();
     expect(guide.querySelectorAll('.tc-entry')).toHaveLength(1);
   });
@@ -54,6 +55,8 @@ describe('the tutorial centre', () => {
     expect(($('[data-tc-next]') as HTMLButtonElement).disabled).toBe(true);
     expect(($('.tc-video') as HTMLVideoElement).src).toMatch(/(^|\/)assets\/app-guide\/detailed\/general-diagnostics\.mp4$/);
     expect(($('.tc-video') as HTMLVideoElement).poster).toMatch(/(^|\/)assets\/app-guide\/detailed\/general-diagnostics-poster\.jpg$/);
+    expect($('.tc-sample-mark').hidden).toBe(false);
+    expect(text('.tc-video-note')).toBe('竖屏示例录屏（部署时替换为真实操作录屏）· 视频需联网，文字步骤离线可看');
     $('[data-tc-role="commander"]').click();
     expect(text('.tc-meta')).toBe('第 1 / 5 章');
   });

@@ -12,6 +12,8 @@ export interface TutorialChapter {
   steps: [string, string, string];
   check: string;
   target: string;
+  /** The chapter's recording is a generated stand-in that the deployment replaces with a real one. */
+  sample: boolean;
 }
 
 export interface TutorialGroup {
@@ -25,7 +27,19 @@ export const SEEN_KEY = 'dusk_tutorial_progress_v13';
 const MEDIA = 'assets/app-guide/detailed/';
 const NEXT_DELAY_MS = 180;
 
-const c = (id: string, title: string, goal: string, steps: [string, string, string], check: string, target: string): TutorialChapter => ({ id, title, goal, steps, check, target });
+const REAL_NOTE = '竖屏真实操作录屏 · 可静音看字幕 · 视频需联网，文字步骤离线可看';
+const SAMPLE_NOTE = '竖屏示例录屏（部署时替换为真实操作录屏）· 视频需联网，文字步骤离线可看';
+
+const c = (id: string, title: string, goal: string, steps: [string, string, string], check: string, target: string): TutorialChapter => ({
+  id,
+  title,
+  goal,
+  steps,
+  check,
+  target,
+  // every shipped chapter video is a sample: the chapter's texts drawn as cards, not a recording of the pages
+  sample: true,
+});
 
 export const TUTORIAL_GROUPS: readonly TutorialGroup[] = Object.freeze([
   {
@@ -150,8 +164,8 @@ function build(): HTMLElement {
     <p class="tc-meta"></p>
     <h3 class="tc-chapter-title"></h3>
     <p class="tc-goal"></p>
-    <video class="tc-video" controls playsinline preload="none"></video>
-    <p class="tc-video-note">竖屏真实操作录屏 · 可静音看字幕 · 视频需联网，文字步骤离线可看</p>
+    <div class="tc-video-box"><span class="tc-sample-mark" hidden>示例</span><video class="tc-video" controls playsinline preload="none"></video></div>
+    <p class="tc-video-note"></p>
     <ol class="tc-steps"></ol>
     <p class="tc-check"></p>
     <div class="tc-actions"><button type="button" class="tc-btn tc-primary" data-tc-seen></button><a class="tc-btn" data-tc-go>去页面操作</a></div>
@@ -240,6 +254,8 @@ function redraw(): void {
   }
   video.poster = MEDIA + chapter.id + '-poster.jpg';
   video.src = MEDIA + chapter.id + '.mp4';
+  q('.tc-sample-mark').hidden = !chapter.sample;
+  q('.tc-video-note').textContent = chapter.sample ? SAMPLE_NOTE : REAL_NOTE;
 }
 
 function select(i: number): void {
@@ -314,7 +330,7 @@ export function placeEntryCard(): void {
   const button = el('button', 'btn btn-primary tc-entry-btn', '打开完整教学');
   button.type = 'button';
   button.dataset.openAppGuide = 'member';
-  card.append(el('p', 'tc-entry-eyebrow', '不会操作？'), el('h3', '', member.title), el('p', 'muted', member.chapters.length + ' 个任务章节 · 真实录屏 · 文字步骤与完成检查'), button);
+  card.append(el('p', 'tc-entry-eyebrow', '不会操作？'), el('h3', '', member.title), el('p', 'muted', member.chapters.length + (member.chapters.some((ch) => ch.sample) ? ' 个任务章节 · 示例录屏 · 文字步骤与完成检查' : ' 个任务章节 · 真实录屏 · 文字步骤与完成检查')), button);
   host.replaceChildren(card);
 }
 

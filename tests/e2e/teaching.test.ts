@@ -199,4 +199,71 @@ describeBrowser('teaching centre and tutorials', () => {
     expect(await staff.page.isVisible('#duskTutorialCenter')).toBe(false);
     await staff.context.close();
   });
+  // The shipped recordings, chapter videos and community entries are samples, flagged `sample` in the data. A
+  // deployment that replaces them clears the flag; here the pages' built files are served with it cleared.
+  async function realMedia(context: BrowserContext): Promise<void> {
+    await context.route(/\/(member-bundle|teaching-data|tutorial-center-v13)\.js(\?|$)/, async (route) => {
+      const body = await (await route.fetch()).text();
+      expect(body).toContain('sample:!0');
+      await route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: body.replaceAll('sample:!0', 'sample:!1') });
+    });
+  }
+
+  it.each([
+    {
+      media: 'the shipped sample media',
+      real: false,
+      eyebrow: 'SAMPLE FOOTAGE · FIELD MANUAL',
+      badges: ['示例', '新手可看'],
+      marks: 24,
+      entry: '4 个任务章节 · 示例录屏 · 文字步骤与完成检查',
+      note: '竖屏示例录屏（部署时替换为真实操作录屏）· 视频需联网，文字步骤离线可看',
+      fold: '6 个示例录屏 / 专项视频，默认不占填写首屏',
+      advanced: '先看示例录屏怎么填（部署时换成真实录屏），再核对逐段系数。视频只教操作，最终伤害仍以你的实际配置和命中为准。',
+    },
+    {
+      media: 'real media with the flag cleared',
+      real: true,
+      eyebrow: 'REAL FOOTAGE · FIELD MANUAL',
+      badges: ['真实录屏', '新手可看'],
+      marks: 0,
+      entry: '4 个任务章节 · 真实录屏 · 文字步骤与完成检查',
+      note: '竖屏真实操作录屏 · 可静音看字幕 · 视频需联网，文字步骤离线可看',
+      fold: '6 个真实录屏 / 专项视频，默认不占填写首屏',
+      advanced: '先看真实录屏怎么填，再核对逐段系数。视频只教操作，最终伤害仍以你的实际配置和命中为准。',
+    },
+  ])('says on the member page, the calculator and the tutorials whether they show $media', async (c) => {
+    const { context, page } = await fresh();
+    if (c.real) await realMedia(context);
+    await page.goto(tp.url + '/member.html?v=20261206b&teach=1');
+    await page.waitForSelector('#teachingCenter .rtc-card');
+    expect(await text(page, '#teachingCenter .rtc-eyebrow')).toBe(c.eyebrow);
+    const rec = '#teachingCenter [data-rtc-item="rec-xueying"]';
+    expect(await page.$$eval(rec + ' .rtc-badge', (bs) => bs.map((b) => b.textContent))).toEqual(c.badges);
+    const marks = page.locator('#teachingCenter .rtc-player .rtc-sample-mark');
+    expect(await marks.count()).toBe(c.marks);
+    if (c.marks) {
+      await page.locator(rec + ' .rtc-player').scrollIntoViewIfNeeded();
+      expect(await page.isVisible(rec + ' .rtc-player .rtc-sample-mark')).toBe(true);
+      // the mark lies over the poster without taking the taps meant for the player
+      expect(await page.$eval(rec + ' .rtc-sample-mark', (m) => getComputedStyle(m).pointerEvents)).toBe('none');
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/teach-sample-card.png` });
+    }
+    expect(await page.locator('#teachingCenter .rtc-badge-sample').count()).toBe(c.marks);
+    expect(await page.locator('#teachingCenter .rtc-badge-rec').count()).toBe(c.real ? 2 : 0);
+
+    await page.evaluate(() => window.DuskMemberV07Bridge!.go('appGuide'));
+    expect(await text(page, '#appGuide .tc-entry .muted')).toBe(c.entry);
+    await page.click('#appGuide .tc-entry button');
+    await page.waitForSelector('#duskTutorialCenter:not([hidden])');
+    expect(await text(page, '.tc-video-note')).toBe(c.note);
+    expect(await page.isVisible('.tc-sample-mark')).toBe(!c.real);
+    if (SHOTS && !c.real) await page.screenshot({ path: `${SHOTS}/tutorial-sample.png` });
+
+    await page.goto(tp.url + '/advanced.html');
+    await page.waitForSelector('#v07Learning');
+    expect(await text(page, '#v07Learning > summary small')).toBe(c.fold);
+    expect(await text(page, '#teachingCenter .rtc-intro')).toBe(c.advanced);
+    await context.close();
+  });
 });

@@ -62,7 +62,7 @@ function hash(text: string): number {
   return h;
 }
 
-function roundRect(g: SKRSContext2D, x: number, y: number, w: number, h: number, r: number): void {
+export function roundRect(g: SKRSContext2D, x: number, y: number, w: number, h: number, r: number): void {
   g.beginPath();
   g.moveTo(x + r, y);
   g.arcTo(x + w, y, x + w, y + h, r);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { evaluateInWindow, requireBuilt } from '../tests/support/dist';
-import type { DuskCardOCRApi } from './card-ocr';
+import { offerMatches, type DuskCardOCRApi } from './card-ocr';
 import type { CardRecord, DuskCardsApi } from './weekly-cards';
 
 const Cards = requireBuilt<DuskCardsApi>('weekly-cards.js');
@@ -65,6 +65,36 @@ describe('matchText', () => {
     expect(OCR.matchText(undefined)).toEqual([]);
     expect(OCR.matchText(42 as never)).toEqual([]);
     expect(OCR.matchText('献祭', [null, { id: 'x' }] as never)).toEqual([]);
+  });
+});
+
+describe('offerMatches', () => {
+  const offered = (text: string) => offerMatches(text, Cards.cards).map((m) => [m.card.name, Number(m.score.toFixed(2))]);
+
+  it.each([
+    // A name inside a longer name that is there is part of it, not a card of its own.
+    ['a name inside a recognised longer name', '群体雷精灵\n真·群体火球', [['群体雷精灵', 1], ['真·群体火球', 1]]],
+    ['the shorter name on a line of its own as well', '群体雷精灵\n雷精灵', [['雷精灵', 1], ['群体雷精灵', 1]]],
+    // Near-misses of a name that stands there exactly are look-alikes of it.
+    ['a one-letter look-alike of an exact name', '献祭\n震地击\n群体复苏', [['群体复苏', 1], ['献祭', 1], ['震地击', 1]]],
+    ['both look-alikes when both are there', '献祭\n血祭', [['献祭', 1], ['血祭', 1]]],
+    // A misread name is still offered, and the best of several near names wins its stretch.
+    ['a misread two-letter name', '影效\n铁艾', [['铁壁', 0.5], ['影袭', 0.5]]],
+    ['a misread longer name against shorter near names', '群体孩晕符', [['群体眩晕符', 0.8]]],
+    ['equal near names of one misread are both offered', '群体蕃击', [['群体猛击', 0.75], ['群体斩击', 0.75]]],
+    ['a name split over two lines', '群体银霆\n照野', [['群体银霆照野', 1]]],
+    ['text that names no card', '持有 X2\nLV.4\n14:32', []],
+  ])('%s', (_label, text, want) => {
+    expect(offered(text)).toEqual(want);
+  });
+
+  it('offers only what matchText proposes, with the same rules for bad input', () => {
+    for (const text of ['献祭\n燕返\n群体银霆照野\n伏魔咒', '群体冰锁回峰\n群体冰晶', '献你一二三四五']) {
+      const proposed = new Set(OCR.matchText(text, Cards.cards).map((m) => m.card.id));
+      for (const m of offerMatches(text, Cards.cards)) expect(proposed.has(m.card.id)).toBe(true);
+    }
+    expect(offerMatches(undefined, Cards.cards)).toEqual([]);
+    expect(offerMatches('献祭', [null, { id: 'x' }] as never)).toEqual([]);
   });
 });
 

@@ -1,8 +1,10 @@
 // Reads card names from a screenshot of the game's card list on the device and proposes catalogue cards.
 // The OCR engine (tesseract.js, simplified Chinese) is served from the app's vendor/ folder, loaded on first
-// use, and runs in a worker that lives for one recognition. The image never leaves the device; the user
-// confirms every candidate.
+// use, and runs in a worker that lives for one recognition. The page prepares the screenshot first (its text
+// lines, dark on white), so that the engine reads names rather than card art. The image never leaves the
+// device; the user confirms every candidate.
 import { exposeTwoWay, lookup } from '../lib/expose';
+import { composeSheet, findLines, resize, toGray, toPgm, wholeOnWhite, type Gray } from './_ocr-image';
 import type { CardRecord, DuskCardsApi } from './weekly-cards';
 
 export interface OcrMatch {
@@ -15,7 +17,18 @@ export interface OcrResult {
   matches: OcrMatch[];
 }
 
-export type OcrProgress = (percent: number, stage: string) => void;
+/** Bytes of a download so far, and its size when the server tells it. */
+export interface OcrBytes {
+  received: number;
+  total: number | null;
+}
+
+/**
+ * Progress of a recognition: the stage, and its percent (of the bytes of a download, or of the engine's
+ * reading). Stages: "loading engine", "loading language data" (both with bytes), "preparing image",
+ * "starting engine", then the engine's "recognizing text".
+ */
+export type OcrProgress = (percent: number, stage: string, bytes?: OcrBytes) => void;
 
 export interface OcrPanelOptions {
   onConfirm?: (ids: string[], context: { candidates: OcrMatch[]; container: HTMLElement }) => void;
@@ -52,7 +65,16 @@ const LANGUAGE = 'chi_sim';
 const NEURAL_ONLY = 1;
 const SPARSE_TEXT = '11';
 const RECOGNISING = 'recognizing text';
-const MAX_SIDE = 1600;
+const LOADING_ENGINE = 'loading engine';
+const LOADING_LANGUAGE = 'loading language data';
+const PREPARING = 'preparing image';
+const STARTING = 'starting engine';
+// Pictures beyond this are read at a smaller size; a long screenshot of a whole list stays readable.
+const MAX_PIXELS = 16e6;
+// A screen whose lines cannot be found is read whole; beyond this side it is made smaller.
+const MAX_WHOLE_SIDE = 2560;
+// More lines than a card screen holds: not a card screen, read whole.
+const MAX_LINES = 400;
 
 const collator = new Intl.Collator('zh-CN');
 
@@ -126,6 +148,110 @@ function matchText(text: unknown, catalog?: readonly CardRecord[] | null): OcrMa
   return [...best.values()].sort((a, b) => b.score - a.score || collator.compare(a.card.name, b.card.name));
 }
 
+// ------------------------------------------------------------------------------------------- what is offered
+
+interface Stretch {
+  card: CardRecord;
+  line: number;
+  start: number;
+  end: number;
+  score: number;
+}
+
+/**
+ * The matches worth offering: `matchText`'s candidates, each of which must stand for a stretch of the recognised
+ * text that no better candidate stands for. A name seen inside a longer name (雷精灵 in 群体雷精灵) and a
+ * near-miss of a name that is there exactly (血祭 beside 献祭) are look-alikes of that name, not cards of their
+ * own, unless they also appear elsewhere.
+ */
+export function offerMatches(text: unknown, catalog?: readonly CardRecord[] | null): OcrMatch[] {
+  const raw = typeof text === 'string' ? text : text === undefined || text === null ? '' : String(text);
+  const candidates = matchText(raw, catalog);
+  if (!candidates.length) return [];
+  const lines = raw.split(/[\r\n]+/).map((l) => [...nameKey(l)]);
+  const starts: number[] = [];
+  let length = 0;
+  for (const l of lines) {
+    starts.push(length);
+    length += l.length;
+  }
+  const whole = lines.flat();
+  const taken = new Uint8Array(whole.length);
+  const free = (a: number, b: number) => {
+    for (let i = a; i < b; i++) if (taken[i]) return false;
+    return true;
+  };
+  const take = (a: number, b: number) => taken.fill(1, a, b);
+  const offered = new Map<string, OcrMatch>();
+  const offer = (card: CardRecord, score: number) => {
+    const seen = offered.get(card.id);
+    if (!seen || seen.score < score) offered.set(card.id, { card, score });
+  };
+  const keyOf = new Map(candidates.map((m) => [m.card, [...nameKey(m.card.name)]]));
+
+  // Exact names first, longer before shorter, within one line before across a line break.
+  const exact: Stretch[] = [];
+  for (const m of candidates) {
+    const key = keyOf.get(m.card)!;
+    for (let i = 0; i + key.length <= whole.length; i++) {
+      if (key.every((ch, j) => whole[i + j] === ch)) {
+        const line = lineAt(starts, i);
+        exact.push({ card: m.card, line: i + key.length <= starts[line]! + lines[line]!.length ? line : -1, start: i, end: i + key.length, score: 1 });
+      }
+    }
+  }
+  exact.sort((a, b) => Number(a.line < 0) - Number(b.line < 0) || b.end - b.start - (a.end - a.start) || a.start - b.start);
+  for (const w of exact) {
+    if (!free(w.start, w.end)) continue;
+    take(w.start, w.end);
+    offer(w.card, 1);
+  }
+
+  // Then the near-misses, best first; near-misses of equal score that share a stretch are all offered.
+  const near: Stretch[] = [];
+  for (const m of candidates) {
+    if (offered.has(m.card.id)) continue;
+    const key = keyOf.get(m.card)!;
+    lines.forEach((line, li) => {
+      if (line.length < 2) return;
+      for (const w of windows(key, line)) near.push({ card: m.card, line: li, start: starts[li]! + w.start, end: starts[li]! + w.end, score: w.score });
+    });
+  }
+  near.sort((a, b) => b.score - a.score || b.end - b.start - (a.end - a.start) || a.start - b.start);
+  for (let i = 0; i < near.length; ) {
+    let j = i;
+    while (j < near.length && near[j]!.score === near[i]!.score) j++;
+    const group = near.slice(i, j).filter((w) => !offered.has(w.card.id) && free(w.start, w.end));
+    for (const w of group) offer(w.card, w.score);
+    for (const w of group) take(w.start, w.end);
+    i = j;
+  }
+  return [...offered.values()].sort((a, b) => b.score - a.score || collator.compare(a.card.name, b.card.name));
+}
+
+function lineAt(starts: readonly number[], index: number): number {
+  let line = 0;
+  while (line + 1 < starts.length && starts[line + 1]! <= index) line++;
+  return line;
+}
+
+// Every window of a line that the matcher's rules accept for a name, with its score.
+function windows(name: readonly string[], line: readonly string[]): { start: number; end: number; score: number }[] {
+  const n = name.length;
+  if (n < 2) return [];
+  const limit = n === 2 ? (line.length <= 6 ? 1 : 0) : Math.max(1, Math.floor(0.24 * n));
+  const out: { start: number; end: number; score: number }[] = [];
+  for (let start = 0; start <= Math.max(0, line.length - n); start++) {
+    for (const size of [n - 1, n, n + 1]) {
+      if (size < 2 || start + size > line.length) continue;
+      const d = editDistance(name, line.slice(start, start + size));
+      const score = 1 - d / Math.max(n, size);
+      if (d <= limit && score > threshold(n)) out.push({ start, end: start + size, score });
+    }
+  }
+  return out;
+}
+
 // ------------------------------------------------------------------------------------------- the engine
 
 let loading: Promise<void> | null = null;
@@ -161,7 +287,96 @@ function loadEngine(): Promise<void> {
   return loading;
 }
 
-function decode(file: Blob): Promise<HTMLImageElement> {
+// The smallest module whose one function returns a vector made by a SIMD instruction: the browser accepts it
+// exactly when it runs the matching engine core.
+function wasmModule(body: number[]): Uint8Array<ArrayBuffer> {
+  const code = [0, ...body, 0x0b];
+  return Uint8Array.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0, 1, 5, 1, 0x60, 0, 1, 0x7b, 3, 2, 1, 0, 10, code.length + 2, 1, code.length, ...code]);
+}
+const SPLAT = (v: number) => [0x41, v, 0xfd, 0x0f];
+
+function accepts(bytes: Uint8Array<ArrayBuffer>): boolean {
+  try {
+    return typeof WebAssembly === 'object' && WebAssembly.validate(bytes);
+  } catch {
+    return false;
+  }
+}
+
+/** The neural-network-only core this browser runs fastest, as the engine itself would choose it. */
+function coreFile(): string {
+  if (accepts(wasmModule([...SPLAT(1), ...SPLAT(2), 0xfd, 0x80, 0x02]))) return 'tesseract-core-relaxedsimd-lstm.wasm.js';
+  if (accepts(wasmModule([...SPLAT(0), 0xfd, 0x62]))) return 'tesseract-core-simd-lstm.wasm.js';
+  return 'tesseract-core-lstm.wasm.js';
+}
+
+// Files the engine's worker loads by itself, fetched first by the page so that their download can be shown;
+// the worker then gets them from the browser's cache. A failed fetch is left to the engine to report.
+const fetched = new Map<string, Promise<void>>();
+
+function fetchFiles(urls: readonly string[], stage: string, onProgress?: OcrProgress): Promise<void> {
+  const received = new Map<string, number>();
+  const totals = new Map<string, number | null>();
+  const report = () => {
+    if (!onProgress) return;
+    const got = [...received.values()].reduce((a, b) => a + b, 0);
+    const known = totals.size === urls.length && [...totals.values()].every((t) => t !== null);
+    const total = known ? [...totals.values()].reduce<number>((a, b) => a + (b ?? 0), 0) : null;
+    onProgress(total ? Math.min(100, Math.round((got / total) * 100)) : 0, stage, { received: got, total });
+  };
+  const one = (url: string) => {
+    const done = fetched.get(url);
+    if (done) return done;
+    const run = (async () => {
+      const res = await fetch(url);
+      if (!res.ok) throw new Error(String(res.status));
+      const encoded = (res.headers.get('content-encoding') ?? 'identity') !== 'identity';
+      const length = Number(res.headers.get('content-length'));
+      // A compressed response's length is not the length of what the reader gives.
+      totals.set(url, !encoded && length > 0 ? length : null);
+      received.set(url, 0);
+      report();
+      const reader = res.body?.getReader();
+      if (!reader) {
+        received.set(url, (await res.arrayBuffer()).byteLength);
+        return report();
+      }
+      for (;;) {
+        const { done: end, value } = await reader.read();
+        if (end) break;
+        received.set(url, (received.get(url) ?? 0) + (value?.byteLength ?? 0));
+        report();
+      }
+    })();
+    fetched.set(url, run);
+    run.catch(() => fetched.delete(url));
+    return run;
+  };
+  return Promise.all(urls.map((u) => one(u).catch(() => undefined))).then(() => undefined);
+}
+
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function decodeGray(file: Blob): Promise<Gray> {
+  const source: CanvasImageSource & { width: number; height: number; close?: () => void } =
+    typeof createImageBitmap === 'function' ? await createImageBitmap(file) : await decodeElement(file);
+  const w0 = source.width;
+  const h0 = source.height;
+  if (!(w0 > 0 && h0 > 0)) throw new Error('decode');
+  const fit = Math.min(1, Math.sqrt(MAX_PIXELS / (w0 * h0)));
+  const w = Math.max(1, Math.round(w0 * fit));
+  const h = Math.max(1, Math.round(h0 * fit));
+  const canvas = document.createElement('canvas');
+  canvas.width = w;
+  canvas.height = h;
+  const g = canvas.getContext('2d', { willReadFrequently: true });
+  if (!g) throw new Error('no canvas');
+  g.drawImage(source, 0, 0, w, h);
+  source.close?.();
+  return toGray(g.getImageData(0, 0, w, h).data, w, h);
+}
+
+function decodeElement(file: Blob): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const url = URL.createObjectURL(file);
     const img = new Image();
@@ -177,34 +392,42 @@ function decode(file: Blob): Promise<HTMLImageElement> {
   });
 }
 
-async function prepareImage(file: Blob): Promise<Blob> {
+/**
+ * The image the engine reads: the screenshot's text lines, dark on white at one text height, one under another;
+ * the whole screenshot dark on white where no lines are found; the chosen file itself when the picture cannot be
+ * decoded or drawn.
+ */
+async function prepareImage(file: Blob): Promise<{ image: Blob; prepared: boolean }> {
   try {
-    const img = await decode(file);
-    const scale = Math.min(1, MAX_SIDE / Math.max(img.naturalWidth, img.naturalHeight));
-    if (!(scale < 1)) return file;
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.round(img.naturalWidth * scale);
-    canvas.height = Math.round(img.naturalHeight * scale);
-    const g = canvas.getContext('2d');
-    if (!g) return file;
-    g.drawImage(img, 0, 0, canvas.width, canvas.height);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
-    return blob && blob.size ? blob : file;
+    const gray = await decodeGray(file);
+    await pause();
+    const { lines, darkScreen } = findLines(gray);
+    await pause();
+    const picture = lines.length && lines.length <= MAX_LINES ? composeSheet(gray, lines, darkScreen).image : wholeOnWhite(limitSide(gray, MAX_WHOLE_SIDE));
+    return { image: new Blob([toPgm(picture)], { type: 'image/x-portable-graymap' }), prepared: true };
   } catch {
-    return file;
+    return { image: file, prepared: false };
   }
+}
+
+function limitSide(img: Gray, side: number): Gray {
+  const scale = side / Math.max(img.w, img.h);
+  return scale >= 1 ? img : resize(img, Math.max(1, Math.round(img.w * scale)), Math.max(1, Math.round(img.h * scale)));
 }
 
 async function recognize(file: Blob, onProgress?: OcrProgress): Promise<OcrResult> {
   await loadEngine();
   const tesseract = engine();
   if (!tesseract) throw new Error('OCR组件未加载，请联网刷新后重试');
-  const image = await prepareImage(file);
+  const core = `${VENDOR.core}/${coreFile()}`;
+  await fetchFiles([absolute(VENDOR.worker), absolute(core)], LOADING_ENGINE, onProgress);
+  await fetchFiles([absolute(`${VENDOR.lang}/${LANGUAGE}.traineddata.gz`)], LOADING_LANGUAGE, onProgress);
   let worker: EngineWorker | null = null;
   try {
-    worker = await tesseract.createWorker(LANGUAGE, NEURAL_ONLY, {
+    let ready = false;
+    const starting = tesseract.createWorker(LANGUAGE, NEURAL_ONLY, {
       workerPath: absolute(VENDOR.worker),
-      corePath: absolute(VENDOR.core),
+      corePath: absolute(core),
       langPath: absolute(VENDOR.lang),
       gzip: true,
       logger: (m: EngineLog) => {
@@ -212,18 +435,48 @@ async function recognize(file: Blob, onProgress?: OcrProgress): Promise<OcrResul
       },
       errorHandler: () => undefined,
     });
-    await worker.setParameters({ tessedit_pageseg_mode: SPARSE_TEXT, preserve_interword_spaces: '1' });
+    starting.then(
+      (w) => {
+        ready = true;
+        worker = w;
+      },
+      () => undefined,
+    );
+    // The worker starts while the page prepares the image.
+    onProgress?.(0, PREPARING);
+    const { image, prepared } = await prepareImage(file);
+    if (!ready) onProgress?.(0, STARTING);
+    worker = await starting;
+    await worker.setParameters({
+      tessedit_pageseg_mode: SPARSE_TEXT,
+      preserve_interword_spaces: '1',
+      // A prepared image is dark on white already; the engine need not try each line inverted.
+      ...(prepared ? { tessedit_do_invert: '0' } : {}),
+    });
     const result = await worker.recognize(image);
     const text = result?.data?.text ?? '';
-    return { text, matches: matchText(text, catalogueCards()) };
+    return { text, matches: offerMatches(text, catalogueCards()) };
   } catch (err) {
     throw err instanceof Error ? err : new Error(String(err));
   } finally {
-    if (worker) await worker.terminate().catch(() => undefined);
+    const w = worker as EngineWorker | null;
+    if (w) await w.terminate().catch(() => undefined);
   }
 }
 
 // ------------------------------------------------------------------------------------------- the panel
+
+const megabytes = (n: number) => (n / 1048576).toFixed(1);
+
+function progressText(percent: number, stage: string, bytes?: OcrBytes): string {
+  const amount = !bytes ? '' : bytes.total ? ` ${megabytes(bytes.received)}/${megabytes(bytes.total)} MB` : bytes.received ? ` 已收到 ${megabytes(bytes.received)} MB` : '…';
+  if (stage === LOADING_ENGINE) return `正在下载本地识别引擎${amount}`;
+  if (stage === LOADING_LANGUAGE) return `正在下载中文识别数据${amount}`;
+  if (stage === PREPARING) return '正在整理截图…';
+  if (stage === STARTING) return '正在启动识别引擎…';
+  if (stage === RECOGNISING) return `本地识别中 ${percent}%`;
+  return '';
+}
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLElementTagNameMap[K]> = {}, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -317,9 +570,13 @@ function mount(container: HTMLElement | null | undefined, options: OcrPanelOptio
     bar.hidden = false;
     status.textContent = '正在加载本地中文OCR…';
     try {
-      const result = await recognize(file, (percent) => {
-        bar.value = percent;
-        status.textContent = `本地识别中 ${percent}%`;
+      const result = await recognize(file, (percent, stage, bytes) => {
+        const text = progressText(percent, stage, bytes);
+        if (!text) return;
+        // A download of unknown size shows a bar that moves without a value.
+        if (bytes && bytes.total === null) bar.removeAttribute('value');
+        else bar.value = percent;
+        status.textContent = text;
       });
       candidates = result.matches;
       selection = [];

@@ -1,21 +1,42 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { LINE_HEIGHT } from '../../gamedata/_ocr-image';
 import type { DuskCardOCRApi } from '../../gamedata/card-ocr';
+import { screen } from '../../tools/card-screens';
 import { describeBrowser, launchBrowser } from '../support/browser';
-import { CARD_SCREENSHOT_SCRIPT } from '../support/card-screenshot';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import { DIST_DIR, startPlatform, type TestPlatform } from '../support/platform';
 
 type Win = Window & {
   DuskCardOCR: DuskCardOCRApi;
   __confirmed: { ids: string[]; candidates: number; sameContainer: boolean }[];
   __engine: { calls: unknown[][]; images: Blob[]; text: string; fail: string; terminated: number; logs: { status: string; progress: number }[] };
-  __shot(names: string[], width: number, height: number): Promise<File>;
+  __picture(width: number, height: number, text: string): Promise<File>;
+  __statuses: { t: number; text: string }[];
 };
+
+// A picture of the given size with one line of text, drawn in the page.
+const PICTURE_SCRIPT = `
+window.__picture = async (width, height, text) => {
+  const c = document.createElement('canvas');
+  c.width = width;
+  c.height = height;
+  const g = c.getContext('2d');
+  g.fillStyle = '#1b1d2a';
+  g.fillRect(0, 0, width, height);
+  g.fillStyle = '#ffe9a8';
+  g.font = 'bold 54px "Noto Sans CJK SC"';
+  g.fillText(text, 40, height / 2);
+  const blob = await new Promise((resolve) => c.toBlob(resolve, 'image/png'));
+  return new File([blob], 'cards.png', { type: 'image/png' });
+};
+`;
 
 async function openPanel(page: Page, url: string, opts: { title?: string; confirmText?: string } = {}): Promise<void> {
   await page.goto(url + '/gamedata-check.html');
   await page.addScriptTag({ url: '/card-ocr.js' });
-  await page.evaluate(CARD_SCREENSHOT_SCRIPT);
+  await page.evaluate(PICTURE_SCRIPT);
   await page.evaluate((o) => {
     const w = window as unknown as Win;
     const box = document.createElement('div');
@@ -27,27 +48,33 @@ async function openPanel(page: Page, url: string, opts: { title?: string; confir
   }, opts);
 }
 
-async function chooseFile(page: Page, names: string[], width = 1080, height = 2400): Promise<void> {
+async function chooseScreen(page: Page, id: string): Promise<string[]> {
+  const s = screen(id);
+  await page.setInputFiles('#ocrBox input[type=file]', { name: id + '.png', mimeType: 'image/png', buffer: s.png });
+  return s.names;
+}
+
+async function choosePicture(page: Page, width: number, height: number, text = '献祭'): Promise<void> {
   await page.evaluate(
-    async ([n, w, h]) => {
-      const file = await (window as unknown as Win).__shot(n as string[], w as number, h as number);
+    async ([w, h, t]) => {
+      const file = await (window as unknown as Win).__picture(w as number, h as number, t as string);
       const input = document.querySelector<HTMLInputElement>('#ocrBox input[type=file]')!;
       const dt = new DataTransfer();
       dt.items.add(file);
       input.files = dt.files;
       input.dispatchEvent(new Event('change', { bubbles: true }));
     },
-    [names, width, height] as const,
+    [width, height, text] as const,
   );
 }
 
 const status = (page: Page) => page.textContent('#ocrBox .dusk-ocr-status');
-const selectedNames = (page: Page) => page.$$eval('#ocrBox .dusk-ocr-item .dusk-ocr-name', (els) => els.map((e) => e.textContent));
+const selectedNames = (page: Page) => page.$$eval('#ocrBox .dusk-ocr-item .dusk-ocr-name', (els) => els.map((e) => e.textContent ?? ''));
 const confirmDisabled = (page: Page) => page.$eval('#ocrBox .dusk-ocr-confirm', (b) => (b as HTMLButtonElement).disabled);
 
-async function runAndWait(page: Page): Promise<string> {
+async function runAndWait(page: Page, timeout = 60_000): Promise<string> {
   await page.click('#ocrBox .dusk-ocr-start');
-  await page.waitForFunction(() => !(document.querySelector('#ocrBox .dusk-ocr-start') as HTMLButtonElement).disabled, null, { timeout: 60_000 });
+  await page.waitForFunction(() => !(document.querySelector('#ocrBox .dusk-ocr-start') as HTMLButtonElement).disabled, null, { timeout });
   return (await status(page)) ?? '';
 }
 
@@ -74,6 +101,9 @@ function stubEngine(): void {
   };
 }
 
+const vendorSize = (file: string) => fs.statSync(path.join(DIST_DIR, 'vendor', file)).size;
+const CORE = /^\/vendor\/tesseract-core\/tesseract-core-(relaxedsimd-|simd-)?lstm\.wasm\.js$/;
+
 describeBrowser('card screenshot OCR', () => {
   let tp: TestPlatform;
   let browser: Browser;
@@ -86,7 +116,7 @@ describeBrowser('card screenshot OCR', () => {
     await tp?.close();
   });
 
-  it('recognises a drawn card screenshot offline with the engine from vendor/, twice', { timeout: 120_000 }, async () => {
+  it('recognises a dark tiled phone screen offline with the engine from vendor/, twice', { timeout: 120_000 }, async () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     const outside: string[] = [];
@@ -104,14 +134,15 @@ describeBrowser('card screenshot OCR', () => {
     const pageErrors: string[] = [];
     page.on('pageerror', (e) => pageErrors.push(e.message));
     await openPanel(page, tp.url);
-    const names = ['献祭', '燕返', '群体银霆照野', '伏魔咒', '群体火球', '高级技能卡', '真·勇气战鼓', '群体冰锁回锋'];
-    await chooseFile(page, names);
+    const names = await chooseScreen(page, 'dark-tiles-18');
     expect(await page.$eval('#ocrBox img', (i) => (i as HTMLImageElement).hidden)).toBe(false);
 
     const first = await runAndWait(page);
     expect(first).toMatch(/^识别完成，找到 \d+ 张候选，请核对。$/);
     const picked = await selectedNames(page);
-    expect(picked).toEqual(expect.arrayContaining(names));
+    const found = names.filter((n) => picked.includes(n));
+    expect(found.length, `found ${found.join(' ')}`).toBeGreaterThanOrEqual(16);
+    expect(picked.filter((n) => !names.includes(n)).length).toBeLessThanOrEqual(2);
     expect(await confirmDisabled(page)).toBe(false);
 
     const second = await runAndWait(page);
@@ -126,11 +157,12 @@ describeBrowser('card screenshot OCR', () => {
 
     expect(outside).toEqual([]);
     expect(pageErrors).toEqual([]);
-    expect(vendor).toContain('/vendor/tesseract/tesseract.min.js');
     expect(vendor.filter((p) => p === '/vendor/tesseract/tesseract.min.js')).toHaveLength(1);
     expect(vendor).toContain('/vendor/tesseract/worker.min.js');
     expect(vendor).toContain('/vendor/tesseract-lang/chi_sim.traineddata.gz');
-    expect(vendor.some((p) => /^\/vendor\/tesseract-core\/tesseract-core-(relaxedsimd-|simd-)?lstm\.wasm\.js$/.test(p))).toBe(true);
+    // One core, the one the engine runs in this browser.
+    expect(new Set(vendor.filter((p) => p.startsWith('/vendor/tesseract-core/'))).size).toBe(1);
+    expect(vendor.some((p) => CORE.test(p))).toBe(true);
     await context.close();
   });
 
@@ -150,55 +182,74 @@ describeBrowser('card screenshot OCR', () => {
     await page.close();
   });
 
-  it('scales only large images, passes the engine settings and ends every worker', async () => {
+  it('hands the engine the prepared lines, its settings and the downloads, and ends every worker', async () => {
     const page = await browser.newPage();
     await openPanel(page, tp.url);
     await page.evaluate(stubEngine);
     const out = await page.evaluate(async () => {
       const w = window as unknown as Win;
       const ocr = w.DuskCardOCR;
-      const size = async (b: Blob) => {
-        const bmp = await createImageBitmap(b);
-        return [bmp.width, bmp.height, b.type];
-      };
+      const head = async (b: Blob) => new TextDecoder().decode((await b.slice(0, 20).arrayBuffer()) as ArrayBuffer).split('\n').slice(0, 2).join(' ');
       const results: Record<string, unknown> = {};
-      const big = await w.__shot(['献祭'], 3200, 1000);
       w.__engine.text = '献祭';
       w.__engine.logs = [
         { status: 'loading tesseract core', progress: 0.5 },
         { status: 'recognizing text', progress: 0.424 },
         { status: 'recognizing text', progress: 1 },
       ];
-      const progress: unknown[] = [];
-      const r1 = await ocr.recognize(big, (p, s) => progress.push([p, s]));
-      results.big = await size(w.__engine.images[0]!);
-      results.first = { text: r1.text, ids: r1.matches.map((m) => m.card.id), progress };
-      const edge = await w.__shot(['献祭'], 1600, 900);
-      await ocr.recognize(edge);
-      results.edgeSame = w.__engine.images[1] === edge;
+      const progress: [number, string, { received: number; total: number | null } | undefined][] = [];
+      const big = await w.__picture(3200, 1000, '献祭');
+      const r1 = await ocr.recognize(big, (p, s, bytes) => progress.push([p, s, bytes]));
+      results.big = [w.__engine.images[0]!.type, await head(w.__engine.images[0]!)];
+      results.first = { text: r1.text, ids: r1.matches.map((m) => m.card.id) };
+      results.progress = progress;
+      const small = await w.__picture(600, 300, '献祭');
+      await ocr.recognize(small);
+      results.small = await head(w.__engine.images[1]!);
       const junk = new File(['not an image'], 'x.png', { type: 'image/png' });
       await ocr.recognize(junk);
       results.junkSame = w.__engine.images[2] === junk;
       w.__engine.fail = 'engine boom';
-      results.failure = await ocr.recognize(edge).then(
+      results.failure = await ocr.recognize(small).then(
         () => 'no failure',
         (e: Error) => e.message,
       );
       w.__engine.fail = '';
-      results.calls = w.__engine.calls.slice(0, 2);
+      results.calls = w.__engine.calls;
       results.terminated = w.__engine.terminated;
       return results;
     });
-    expect(out.big).toEqual([1600, 500, 'image/jpeg']);
-    expect(out.first).toEqual({ text: '献祭', ids: ['c_xianji', 'c_lib_079'], progress: [[42, 'recognizing text'], [100, 'recognizing text']] });
-    expect(out.edgeSame).toBe(true);
+    // Each text line is scaled to one height and set on white: the same one-line sheet whatever the screen size.
+    expect(out.big).toEqual(['image/x-portable-graymap', expect.stringMatching(/^P5 \d+ \d+$/)]);
+    const [, w, h] = (out.big as string[])[1]!.split(' ').map(Number);
+    expect(h).toBeLessThan(3 * LINE_HEIGHT);
+    expect(w).toBeLessThan(6 * LINE_HEIGHT);
+    const [, w2, h2] = (out.small as string).split(' ').map(Number);
+    expect(h2).toBe(h);
+    expect(Math.abs(w2! - w!)).toBeLessThanOrEqual(3);
+    expect(out.first).toEqual({ text: '献祭', ids: ['c_xianji'] });
+    const progress = out.progress as [number, string, { received: number; total: number | null } | undefined][];
+    const stages = progress.map((p) => p[1]).filter((s, i, all) => s !== all[i - 1]);
+    expect(stages).toEqual(['loading engine', 'loading language data', 'preparing image', 'recognizing text']);
+    const engineBytes = progress.filter((p) => p[1] === 'loading engine').at(-1)!;
+    const core = (out.calls as unknown[][])[0]![3] as { corePath: string };
+    const coreFile = new URL(core.corePath).pathname;
+    expect(coreFile).toMatch(CORE);
+    const engineTotal = vendorSize('tesseract/worker.min.js') + vendorSize(coreFile.replace('/vendor/', ''));
+    expect(engineBytes).toEqual([100, 'loading engine', { received: engineTotal, total: engineTotal }]);
+    const langTotal = vendorSize('tesseract-lang/chi_sim.traineddata.gz');
+    expect(progress.filter((p) => p[1] === 'loading language data').at(-1)).toEqual([100, 'loading language data', { received: langTotal, total: langTotal }]);
+    expect(progress.filter((p) => p[1] === 'recognizing text').map((p) => p[0])).toEqual([42, 100]);
     expect(out.junkSame).toBe(true);
     expect(out.failure).toBe('engine boom');
     expect(out.terminated).toBe(4);
-    expect(out.calls).toEqual([
-      ['createWorker', 'chi_sim', 1, { workerPath: tp.url + '/vendor/tesseract/worker.min.js', corePath: tp.url + '/vendor/tesseract-core', langPath: tp.url + '/vendor/tesseract-lang', gzip: true, logger: 'function' }],
-      ['setParameters', { tessedit_pageseg_mode: '11', preserve_interword_spaces: '1' }],
+    const calls = out.calls as unknown[][];
+    expect(calls.slice(0, 2)).toEqual([
+      ['createWorker', 'chi_sim', 1, { workerPath: tp.url + '/vendor/tesseract/worker.min.js', corePath: tp.url + coreFile, langPath: tp.url + '/vendor/tesseract-lang', gzip: true, logger: 'function' }],
+      ['setParameters', { tessedit_pageseg_mode: '11', preserve_interword_spaces: '1', tessedit_do_invert: '0' }],
     ]);
+    // The chosen file itself, when it cannot be read as a picture, goes to the engine with its own settings.
+    expect(calls[5]).toEqual(['setParameters', { tessedit_pageseg_mode: '11', preserve_interword_spaces: '1' }]);
     await page.close();
   });
 
@@ -209,14 +260,18 @@ describeBrowser('card screenshot OCR', () => {
     expect(await page.textContent('#ocrBox .dusk-ocr-confirm')).toBe('加入<i>勾选</i>');
     expect(await page.$$('#ocrBox b, #ocrBox i')).toHaveLength(0);
     await page.evaluate(stubEngine);
-    await chooseFile(page, ['献祭'], 400, 300);
+    await choosePicture(page, 400, 300);
 
     await page.selectOption('#ocrBox .dusk-ocr-manual', 'c_zhangu');
     await page.click('#ocrBox .dusk-ocr-add');
     expect(await selectedNames(page)).toEqual(['真·勇气战鼓']);
     expect(await page.inputValue('#ocrBox .dusk-ocr-manual')).toBe('');
 
+    // 血祭 is one letter from 献祭, which stands there: a look-alike, not offered.
     await page.evaluate(() => ((window as unknown as Win).__engine.text = '献祭\n伏魔咒'));
+    expect(await runAndWait(page)).toBe('识别完成，找到 2 张候选，请核对。');
+    expect(await selectedNames(page)).toEqual(['伏魔咒', '献祭']);
+    await page.evaluate(() => ((window as unknown as Win).__engine.text = '献祭\n伏魔咒\n血祭'));
     expect(await runAndWait(page)).toBe('识别完成，找到 3 张候选，请核对。');
     expect(await selectedNames(page)).toEqual(['伏魔咒', '献祭', '血祭']);
     expect(await page.textContent('#ocrBox .dusk-ocr-note')).toBe('OCR原文可能受截图清晰度影响；请按游戏画面核对。');
@@ -257,11 +312,50 @@ describeBrowser('card screenshot OCR', () => {
       return fetches === 1 ? route.abort() : route.fulfill({ status: 200, contentType: 'text/javascript', body: '/* no engine */' });
     });
     await openPanel(page, tp.url);
-    await chooseFile(page, ['献祭'], 400, 300);
+    await choosePicture(page, 400, 300);
     expect(await runAndWait(page)).toBe('识别失败：OCR组件加载失败，请检查网络后重试。仍可手动补选。');
     expect(await runAndWait(page)).toBe('识别失败：OCR组件初始化失败。仍可手动补选。');
     expect(await runAndWait(page)).toBe('识别失败：OCR组件初始化失败。仍可手动补选。');
     expect(fetches).toBe(2);
     await page.close();
+  });
+
+  it('shows what it is doing from the moment the button is pressed on a slow network', { timeout: 180_000 }, async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    await openPanel(page, tp.url);
+    await chooseScreen(page, 'light-list-crop');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    // A slow mobile line; the benchmark measures the same at 1.6 Mbit/s.
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (6e6 / 8) | 0, uploadThroughput: (1e6 / 8) | 0 });
+    const atClick = await page.evaluate(() => {
+      const w = window as unknown as Win;
+      const el = document.querySelector('#ocrBox .dusk-ocr-status')!;
+      w.__statuses = [];
+      new MutationObserver(() => w.__statuses.push({ t: performance.now(), text: el.textContent ?? '' })).observe(el, { childList: true, characterData: true, subtree: true });
+      (document.querySelector('#ocrBox .dusk-ocr-start') as HTMLButtonElement).click();
+      return { text: el.textContent, bar: !(document.querySelector('#ocrBox .dusk-ocr-progress') as HTMLProgressElement).hidden };
+    });
+    expect(atClick).toEqual({ text: '正在加载本地中文OCR…', bar: true });
+    await page.waitForFunction(() => !(document.querySelector('#ocrBox .dusk-ocr-start') as HTMLButtonElement).disabled, null, { timeout: 170_000 });
+    const texts = (await page.evaluate(() => (window as unknown as Win).__statuses)).map((s) => s.text);
+    expect(texts.at(-1)).toMatch(/^识别完成，找到 \d+ 张候选，请核对。$/);
+    const mb = (n: number) => (n / 1048576).toFixed(1);
+    const engine = texts.filter((t) => t.startsWith('正在下载本地识别引擎'));
+    const language = texts.filter((t) => t.startsWith('正在下载中文识别数据'));
+    // The byte counts move while each download runs, against the files' real sizes.
+    const core = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).find((p) => p.startsWith('/vendor/tesseract-core/'))!);
+    const engineTotal = mb(vendorSize('tesseract/worker.min.js') + vendorSize(core.replace('/vendor/', '')));
+    const received = (t: string) => (t.endsWith('…') ? 0 : Number(/ ([\d.]+)(\/| MB)/.exec(t.replace('已收到 ', ''))![1]));
+    expect(new Set(engine).size).toBeGreaterThan(5);
+    for (const t of engine) expect(t).toMatch(new RegExp(`^正在下载本地识别引擎( \\d+\\.\\d/${engineTotal.replace('.', '\\.')} MB| 已收到 \\d+\\.\\d MB|…)$`));
+    expect(engine.map(received)).toEqual([...engine.map(received)].sort((a, b) => a - b));
+    expect(new Set(language).size).toBeGreaterThan(2);
+    expect(language.at(-1)).toBe(`正在下载中文识别数据 ${mb(vendorSize('tesseract-lang/chi_sim.traineddata.gz'))}/${mb(vendorSize('tesseract-lang/chi_sim.traineddata.gz'))} MB`);
+    const order = ['正在下载本地识别引擎', '正在下载中文识别数据', '本地识别中', '识别完成'].map((p) => texts.findIndex((t) => t.startsWith(p)));
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(order.every((i) => i >= 0)).toBe(true);
+    await context.close();
   });
 });

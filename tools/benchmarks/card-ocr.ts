@@ -1,48 +1,177 @@
-// Card-screenshot recognition in Chromium against the local platform: a typical phone screenshot cold (fresh
-// profile: engine, core and model downloaded) and warm, a crop warm, and the bytes a phone downloads.
+// Card-screenshot recognition in Chromium against the local platform, on the drawn card screens of
+// tools/card-screens.ts. For each screen, side by side in one page: this system's recognition (its own worker
+// per run, the screen's text lines prepared, look-alikes left out) and a plain tesseract.js run with a reused
+// worker, same language data and settings, on the same screenshot prepared whole (grey, dark on white, contrast
+// stretched), matched with the plain matcher; and the reused worker alone on the sheet of lines that this system
+// hands the engine. Then a cold first run, and what the panel shows in the first seconds on a 1.6 Mbit/s line.
+import * as esbuild from 'esbuild';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import type { Figure } from '../bench';
+import { median } from '../bench-helpers';
+import { drawScreen, SCREENS, screen } from '../card-screens';
 import { CHROMIUM, launchBrowser } from '../../tests/support/chromium';
-import { CARD_SCREENSHOT_SCRIPT } from '../../tests/support/card-screenshot';
-import { startPlatform } from '../../tests/support/platform';
+import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 
-const NAMES = ['献祭', '燕返', '群体银霆照野', '伏魔咒', '群体火球', '高级技能卡', '真·勇气战鼓', '群体冰锁回锋', '蓄势·强力', '无瑕祝福', '通灵号角', '群体眩晕符'];
+const RUNS = 3;
 
-const PAGE_RUN = `async (names) => {
-  const time = async (file) => {
-    const t = performance.now();
-    const r = await window.DuskCardOCR.recognize(file);
-    return [performance.now() - t, r.matches.length];
+// The preparation functions, for the plain run's whole-screen image and for the engine-only run on the sheet.
+function preparationScript(): string {
+  const entry = path.join(import.meta.dirname, '..', '..', 'gamedata', '_ocr-image.ts');
+  const code = esbuild.buildSync({ entryPoints: [entry], bundle: true, format: 'iife', globalName: '__prep', write: false }).outputFiles[0]!.text;
+  // Evaluated, not added as an inline script, which the pages' policy refuses.
+  return `window.__prep = (() => { ${code}; return __prep; })()`;
+}
+
+// Page code goes as text: the runner's transform would add helpers that the page does not have.
+const PAGE_SETUP = `async () => {
+  const abs = (p) => new URL(p, document.baseURI).href;
+  window.__plain = await Tesseract.createWorker('chi_sim', 1, { workerPath: abs('vendor/tesseract/worker.min.js'), corePath: abs('vendor/tesseract-core'), langPath: abs('vendor/tesseract-lang'), gzip: true });
+  await window.__plain.setParameters({ tessedit_pageseg_mode: '11', preserve_interword_spaces: '1' });
+  window.__file = (b64, name) => new File([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], name, { type: 'image/png' });
+  window.__gray = async (file) => {
+    const bmp = await createImageBitmap(file);
+    const c = document.createElement('canvas');
+    c.width = bmp.width;
+    c.height = bmp.height;
+    const g = c.getContext('2d', { willReadFrequently: true });
+    g.drawImage(bmp, 0, 0);
+    return __prep.toGray(g.getImageData(0, 0, bmp.width, bmp.height).data, bmp.width, bmp.height);
   };
-  const screen = await window.__shot(names, 1080, 2400);
-  const crop = await window.__shot(names.slice(0, 2), 1080, 600);
-  return { cold: await time(screen), warm: await time(screen), crop: await time(crop) };
+  window.__pgm = (gray) => new Blob([__prep.toPgm(gray)], { type: 'image/x-portable-graymap' });
 }`;
+
+const PAGE_RUN = `async ([b64, name]) => {
+  const file = __file(b64, name);
+  const gray = await __gray(file);
+  const whole = __pgm(__prep.wholeOnWhite(gray));
+  const seg = __prep.findLines(gray);
+  const sheet = __pgm(__prep.composeSheet(gray, seg.lines, seg.darkScreen).image);
+  const time = async (fn) => { const t = performance.now(); const r = await fn(); return [performance.now() - t, r]; };
+  const [oursMs, ours] = await time(() => DuskCardOCR.recognize(file));
+  const [plainMs, plain] = await time(() => __plain.recognize(whole));
+  await __plain.setParameters({ tessedit_do_invert: '0' });
+  const [sheetMs] = await time(() => __plain.recognize(sheet));
+  await __plain.setParameters({ tessedit_do_invert: '1' });
+  return {
+    oursMs, plainMs, sheetMs,
+    ours: ours.matches.map((m) => m.card.name),
+    plain: DuskCardOCR.matchText(plain.data.text).map((m) => m.card.name),
+  };
+}`;
+
+interface Run {
+  oursMs: number;
+  plainMs: number;
+  sheetMs: number;
+  ours: string[];
+  plain: string[];
+}
+
+function quality(names: readonly string[], got: readonly string[]): string {
+  const found = names.filter((n) => got.includes(n)).length;
+  const wrong = got.filter((n) => !names.includes(n)).length;
+  return `${found}/${names.length} found, ${wrong} wrong`;
+}
+
+async function openPage(browser: Browser, tp: TestPlatform): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.goto(tp.url + '/gamedata-check.html');
+  await page.addScriptTag({ url: '/card-ocr.js' });
+  return page;
+}
+
+async function sideBySide(browser: Browser, tp: TestPlatform): Promise<Figure[]> {
+  const page = await openPage(browser, tp);
+  await page.addScriptTag({ url: '/vendor/tesseract/tesseract.min.js' });
+  await page.evaluate(preparationScript());
+  await page.evaluate(`(${PAGE_SETUP})()`);
+  const figures: Figure[] = [];
+  const first = screen(SCREENS[0]!.id);
+  // One run first, so that every screen below is measured warm.
+  await page.evaluate(`(${PAGE_RUN})(${JSON.stringify([first.png.toString('base64'), 'warm.png'])})`);
+  for (const spec of SCREENS) {
+    const s = drawScreen(spec);
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push((await page.evaluate(`(${PAGE_RUN})(${JSON.stringify([s.png.toString('base64'), spec.id + '.png'])})`)) as Run);
+    const ours = median(runs.map((r) => r.oursMs));
+    const plain = median(runs.map((r) => r.plainMs));
+    const sheet = median(runs.map((r) => r.sheetMs));
+    const size = `${s.width}×${s.height}`;
+    figures.push(
+      { name: `${spec.id}, this system`, value: ours, unit: 'ms', note: `${size}; ${quality(s.names, runs[0]!.ours)}` },
+      { name: `${spec.id}, plain tesseract.js, reused worker`, value: plain, unit: 'ms', note: `whole prepared screen; ${quality(s.names, runs[0]!.plain)}` },
+      { name: `${spec.id}, this system ÷ plain`, value: ours / plain, unit: '×' },
+      { name: `${spec.id}, reused worker on this system's sheet`, value: sheet, unit: 'ms', note: `this system ÷ it: ${(ours / sheet).toFixed(2)}×` },
+    );
+  }
+  await page.context().close();
+  return figures;
+}
+
+async function cold(browser: Browser, tp: TestPlatform): Promise<Figure[]> {
+  const page = await openPage(browser, tp);
+  const bytes = new Map<string, number>();
+  page.on('response', async (r) => {
+    const p = new URL(r.url()).pathname;
+    if (p.startsWith('/vendor/tesseract')) bytes.set(p, (await r.body().catch(() => Buffer.alloc(0))).length);
+  });
+  const s = screen('dark-tiles-18');
+  const [ms, names] = (await page.evaluate(
+    `(async ([b64]) => { const f = new File([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], 'x.png', { type: 'image/png' }); const t = performance.now(); const r = await DuskCardOCR.recognize(f); return [performance.now() - t, r.matches.map((m) => m.card.name)]; })(${JSON.stringify([s.png.toString('base64')])})`,
+  )) as [number, string[]];
+  await page.context().close();
+  const total = [...bytes.values()].reduce((a, b) => a + b, 0);
+  return [
+    { name: 'dark-tiles-18, cold (engine, core and model fetched)', value: ms, unit: 'ms', note: quality(s.names, names) },
+    { name: 'engine and language data downloaded', value: total / 1024, unit: 'KiB', note: [...bytes.keys()].map((p) => p.split('/').pop()).join(', ') },
+  ];
+}
+
+// What the panel shows after the button is pressed, on a fresh device behind a 1.6 Mbit/s mobile line.
+async function slowLine(browser: Browser, tp: TestPlatform): Promise<Figure[]> {
+  const page = await openPage(browser, tp);
+  await page.evaluate(() => {
+    const box = document.createElement('div');
+    box.id = 'ocrBox';
+    document.body.prepend(box);
+    window.DuskCardOCR!.mount(box);
+  });
+  await page.setInputFiles('#ocrBox input[type=file]', { name: 'cards.png', mimeType: 'image/png', buffer: screen('dark-tiles-18').png });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 });
+  await page.evaluate(() => {
+    const w = window as unknown as { __log: [number, string][]; __t0: number };
+    const el = document.querySelector('#ocrBox .dusk-ocr-status')!;
+    w.__log = [];
+    new MutationObserver(() => w.__log.push([performance.now() - w.__t0, el.textContent ?? ''])).observe(el, { childList: true, characterData: true, subtree: true });
+    w.__t0 = performance.now();
+    (document.querySelector('#ocrBox .dusk-ocr-start') as HTMLButtonElement).click();
+  });
+  await page.waitForFunction(() => !(document.querySelector('#ocrBox .dusk-ocr-start') as HTMLButtonElement).disabled, null, { timeout: 300_000 });
+  const log = (await page.evaluate(() => (window as unknown as { __log: [number, string][] }).__log)) as [number, string][];
+  await page.context().close();
+  const at = (test: (t: string) => boolean) => log.find(([, t]) => test(t))?.[0] ?? NaN;
+  const downloads = log.filter(([, t]) => t.startsWith('正在下载'));
+  const lastDownload = downloads.at(-1)?.[0] ?? NaN;
+  const gaps = downloads.map(([t], i) => t - (downloads[i - 1]?.[0] ?? 0));
+  return [
+    { name: '1.6 Mbit/s: first status change after the button', value: log[0]?.[0] ?? NaN, unit: 'ms', note: log[0]?.[1] },
+    { name: '1.6 Mbit/s: first download progress shown', value: at((t) => t.startsWith('正在下载')), unit: 'ms', note: downloads[0]?.[1] },
+    { name: '1.6 Mbit/s: longest wait between download progress updates', value: gaps.length ? Math.max(...gaps) : NaN, unit: 'ms', note: `${new Set(downloads.map(([, t]) => t)).size} distinct progress texts until ${Math.round(lastDownload)} ms` },
+    { name: '1.6 Mbit/s: recognising shown', value: at((t) => t.startsWith('本地识别中')), unit: 'ms' },
+    { name: '1.6 Mbit/s: first recognition done', value: log.at(-1)?.[0] ?? NaN, unit: 'ms', note: log.at(-1)?.[1] },
+  ];
+}
 
 export async function run(): Promise<Figure[]> {
   if (!CHROMIUM) return [{ name: 'card OCR', value: 0, unit: 'skipped', note: 'Chromium not found' }];
   const tp = await startPlatform();
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
-    const bytes = new Map<string, number>();
-    page.on('response', async (r) => {
-      const path = new URL(r.url()).pathname;
-      if (path.startsWith('/vendor/tesseract')) bytes.set(path, (await r.body()).length);
-    });
-    await page.goto(tp.url + '/gamedata-check.html');
-    await page.addScriptTag({ url: '/card-ocr.js' });
-    await page.evaluate(CARD_SCREENSHOT_SCRIPT);
-    // Page code goes as text: the runner's transform would add helpers that the page does not have.
-    const times = (await page.evaluate(`(${PAGE_RUN})(${JSON.stringify(NAMES)})`)) as Record<'cold' | 'warm' | 'crop', [number, number]>;
-    const total = [...bytes.values()].reduce((a, b) => a + b, 0);
-    await context.close();
-    return [
-      { name: 'full phone screen, cold', value: times.cold[0]!, unit: 'ms', note: `${times.cold[1]} candidates; engine, core and model fetched` },
-      { name: 'full phone screen, warm', value: times.warm[0]!, unit: 'ms', note: `${times.warm[1]} candidates` },
-      { name: 'crop of two cards, warm', value: times.crop[0]!, unit: 'ms' },
-      { name: 'engine and language data downloaded', value: total / 1024, unit: 'KiB', note: [...bytes.keys()].map((p) => p.split('/').pop()).join(', ') },
-    ];
+    return [...(await sideBySide(browser, tp)), ...(await cold(browser, tp)), ...(await slowLine(browser, tp))];
   } finally {
     await browser.close();
     await tp.close();

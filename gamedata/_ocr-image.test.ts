@@ -70,7 +70,7 @@ describe('the sheet the engine reads', () => {
       { x0: 10, y0: 10, x1: 110, y1: 30, bg: 40, bright: true },
       { x0: 10, y0: 120, x1: 70, y1: 180, bg: 250, bright: false },
     ];
-    const sheet = composeSheet(img, lines, true);
+    const sheet = composeSheet(img, lines);
     expect(sheet.rows.map((r) => r.y1 - r.y0)).toEqual([LINE_HEIGHT, LINE_HEIGHT]);
     expect(sheet.rows.map((r) => r.x1 - r.x0)).toEqual([LINE_HEIGHT * 5, LINE_HEIGHT]);
     const at = (x: number, y: number) => sheet.image.data[y * sheet.image.w + x];

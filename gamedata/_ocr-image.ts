@@ -448,17 +448,19 @@ function linesInArt(img: Gray, panel: Box, bright: boolean, s: Scale, known: rea
   cut(th, { x0: 0, y0: 0, x1: th.w, y1: th.h }, 0, sf, found, 0);
   const out: TextLine[] = [];
   for (const l of found.lines) {
+    // The strongest strokes mark the line; its letters' fainter tips reach a little beyond them.
+    const pad = Math.round((l.y1 - l.y0) * f * 0.15) + f;
     const box = {
-      x0: Math.max(panel.x0, panel.x0 + (l.x0 - 1) * f),
-      y0: Math.max(panel.y0, panel.y0 + (l.y0 - 1) * f),
-      x1: Math.min(panel.x1, panel.x0 + (l.x1 + 1) * f),
-      y1: Math.min(panel.y1, panel.y0 + (l.y1 + 1) * f),
+      x0: Math.max(panel.x0, panel.x0 + l.x0 * f - pad),
+      y0: Math.max(panel.y0, panel.y0 + l.y0 * f - pad),
+      x1: Math.min(panel.x1, panel.x0 + l.x1 * f + pad),
+      y1: Math.min(panel.y1, panel.y0 + l.y1 * f + pad),
     };
     const w = box.x1 - box.x0;
     const h = box.y1 - box.y0;
     // Names are at least two letters wide; isolated dots and streaks of the art are not.
     if (w < h * 1.2 || known.some((k2) => overlaps(k2, box))) continue;
-    out.push({ ...box, bg: 0, bright: true, art: panel });
+    out.push({ ...box, bg: 0, bright, art: panel });
   }
   return out;
 }
@@ -486,8 +488,12 @@ export function findLines(img: Gray): Segmentation {
   for (const panel of withArt) {
     // Over card art only text more prominent than the panel's plain text is looked for: a name painted on the
     // art is, and the art's own speckles and streaks mostly are not.
-    const plain = found.lines.filter((l) => contains(panel, l)).reduce((m, l) => Math.max(m, l.y1 - l.y0), 0);
-    lines.push(...linesInArt(img, panel, darkScreen, s, lines).filter((l) => l.y1 - l.y0 >= plain * 0.9));
+    const own = found.lines.filter((l) => contains(panel, l));
+    const plain = own.reduce((m, l) => Math.max(m, l.y1 - l.y0), 0);
+    // The panel's own text tells whether letters on it are light or dark; the screen's, when it has none.
+    const tone = own.reduce((t, l) => t + (l.bright ? 1 : -1) * (l.x1 - l.x0) * (l.y1 - l.y0), 0);
+    const bright = tone ? tone > 0 : darkScreen;
+    lines.push(...linesInArt(img, panel, bright, s, lines).filter((l) => l.y1 - l.y0 >= plain * 0.9));
   }
   return { lines: readingOrder(lines), darkScreen };
 }
@@ -545,17 +551,18 @@ export function resize(src: Gray, w: number, h: number): Gray {
  * One line as dark ink on white: the distance of each pixel from the line's background, towards its ink,
  * stretched so that the strongest ink (the 90th percentile) is black.
  */
-export function inkOnWhite(img: Gray, line: TextLine, bright: boolean): Gray {
+export function inkOnWhite(img: Gray, line: TextLine): Gray {
   const w = line.x1 - line.x0;
   const h = line.y1 - line.y0;
   const d = new Uint8Array(w * h);
   if (line.art) {
     // Lines over art are read from their strokes, recomputed for the line with a margin for the filter.
     const p = line.art;
-    const k = strokeWindow(scaleOf(img).unit);
+    // Wide enough that the crossings of a bold letter's strokes at this height are not taken away with the art.
+    const k = Math.max(strokeWindow(scaleOf(img).unit), Math.round(h * 0.5) | 1);
     const m = k;
     const area = { x0: Math.max(p.x0, line.x0 - m), y0: Math.max(p.y0, line.y0 - m), x1: Math.min(p.x1, line.x1 + m), y1: Math.min(p.y1, line.y1 + m) };
-    const th = strokes(img, area, k, bright);
+    const th = strokes(img, area, k, line.bright);
     for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) d[y * w + x] = th.data[(line.y0 - area.y0 + y) * th.w + line.x0 - area.x0 + x]!;
   } else {
     const towards = line.bright ? 1 : -1;
@@ -587,10 +594,10 @@ export function inkOnWhite(img: Gray, line: TextLine, bright: boolean): Gray {
 }
 
 /** The lines, each scaled to the sheet's text height, one under another on white. */
-export function composeSheet(img: Gray, lines: readonly TextLine[], bright: boolean, lineHeight = LINE_HEIGHT): Sheet {
+export function composeSheet(img: Gray, lines: readonly TextLine[], lineHeight = LINE_HEIGHT): Sheet {
   const margin = Math.round(lineHeight * 0.6);
   const parts = lines.map((l) => {
-    const ink = inkOnWhite(img, l, bright);
+    const ink = inkOnWhite(img, l);
     const scale = Math.min(4, Math.max(0.25, lineHeight / ink.h));
     return resize(ink, Math.max(1, Math.round(ink.w * scale)), Math.max(1, Math.round(ink.h * scale)));
   });

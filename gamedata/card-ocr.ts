@@ -201,13 +201,26 @@ export function offerMatches(text: unknown, catalog?: readonly CardRecord[] | nu
     }
   }
   exact.sort((a, b) => Number(a.line < 0) - Number(b.line < 0) || b.end - b.start - (a.end - a.start) || a.start - b.start);
+  const claims: Stretch[] = [];
   for (const w of exact) {
     if (!free(w.start, w.end)) continue;
     take(w.start, w.end);
+    claims.push(w);
     offer(w.card, 1);
   }
+  // A longer name around an exact shorter one that it contains, one of its own letters misread (直群体火球 for
+  // 真·群体火球 around 群体火球), may be either card: both are offered. A stray mark is no letter of a name.
+  const widens = (w: Stretch) => {
+    const inside = claims.filter((c) => c.start < w.end && c.end > w.start);
+    if (!inside.length || inside.some((c) => c.start < w.start || c.end > w.end)) return false;
+    const name = nameKey(w.card.name);
+    if (inside.some((c) => !name.includes(nameKey(c.card.name)))) return false;
+    for (let i = w.start; i < w.end; i++) if (!inside.some((c) => i >= c.start && i < c.end) && HAN.test(whole[i]!)) return true;
+    return false;
+  };
 
-  // Then the near-misses, best first; near-misses of equal score that share a stretch are all offered.
+  // Then the near-misses, best first and, at equal scores, those that account for more of the line; near-misses
+  // alike in both that share a stretch are all offered.
   const near: Stretch[] = [];
   for (const m of candidates) {
     if (offered.has(m.card.id)) continue;
@@ -218,16 +231,19 @@ export function offerMatches(text: unknown, catalog?: readonly CardRecord[] | nu
     });
   }
   near.sort((a, b) => b.score - a.score || b.end - b.start - (a.end - a.start) || a.start - b.start);
+  const alike = (a: Stretch, b: Stretch) => a.score === b.score && a.end - a.start === b.end - b.start;
   for (let i = 0; i < near.length; ) {
     let j = i;
-    while (j < near.length && near[j]!.score === near[i]!.score) j++;
-    const group = near.slice(i, j).filter((w) => !offered.has(w.card.id) && free(w.start, w.end));
+    while (j < near.length && alike(near[j]!, near[i]!)) j++;
+    const group = near.slice(i, j).filter((w) => !offered.has(w.card.id) && (free(w.start, w.end) || widens(w)));
     for (const w of group) offer(w.card, w.score);
     for (const w of group) take(w.start, w.end);
     i = j;
   }
   return [...offered.values()].sort((a, b) => b.score - a.score || collator.compare(a.card.name, b.card.name));
 }
+
+const HAN = /\p{Script=Han}/u;
 
 function lineAt(starts: readonly number[], index: number): number {
   let line = 0;
@@ -401,9 +417,9 @@ async function prepareImage(file: Blob): Promise<{ image: Blob; prepared: boolea
   try {
     const gray = await decodeGray(file);
     await pause();
-    const { lines, darkScreen } = findLines(gray);
+    const { lines } = findLines(gray);
     await pause();
-    const picture = lines.length && lines.length <= MAX_LINES ? composeSheet(gray, lines, darkScreen).image : wholeOnWhite(limitSide(gray, MAX_WHOLE_SIDE));
+    const picture = lines.length && lines.length <= MAX_LINES ? composeSheet(gray, lines).image : wholeOnWhite(limitSide(gray, MAX_WHOLE_SIDE));
     return { image: new Blob([toPgm(picture)], { type: 'image/x-portable-graymap' }), prepared: true };
   } catch {
     return { image: file, prepared: false };

@@ -46,7 +46,7 @@ const PAGE_RUN = `async ([b64, name]) => {
   const gray = await __gray(file);
   const whole = __pgm(__prep.wholeOnWhite(gray));
   const seg = __prep.findLines(gray);
-  const sheet = __pgm(__prep.composeSheet(gray, seg.lines, seg.darkScreen).image);
+  const sheet = __pgm(__prep.composeSheet(gray, seg.lines).image);
   const time = async (fn) => { const t = performance.now(); const r = await fn(); return [performance.now() - t, r]; };
   const [oursMs, ours] = await time(() => DuskCardOCR.recognize(file));
   const [plainMs, plain] = await time(() => __plain.recognize(whole));

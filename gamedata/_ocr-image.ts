@@ -59,7 +59,7 @@ function scaleOf(img: Gray): Scale {
 }
 
 /** The most frequent grey levels of a region, at least TOL apart, most frequent first. */
-export function dominantLevels(img: Gray, r: Box, count = 3): number[] {
+function dominantLevels(img: Gray, r: Box, count = 3): number[] {
   const hist = new Uint32Array(64);
   const step = Math.max(1, Math.floor(Math.sqrt(((r.x1 - r.x0) * (r.y1 - r.y0)) / 40000)));
   let n = 0;

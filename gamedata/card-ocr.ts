@@ -103,18 +103,28 @@ function editDistance(a: readonly string[], b: readonly string[]): number {
   return row[b.length]!;
 }
 
-function fuzzyScore(name: readonly string[], lines: readonly string[][]): number {
+interface NearWindow {
+  start: number;
+  end: number;
+  score: number;
+}
+
+// The windows of one line that are near enough to a name, in the matcher's order: by start position, then by
+// size n − 1, n, n + 1.
+function* nearWindows(name: readonly string[], line: readonly string[]): Generator<NearWindow> {
   const n = name.length;
-  for (const line of lines) {
-    const limit = n === 2 ? (line.length <= 6 ? 1 : 0) : Math.max(1, Math.floor(0.24 * n));
-    for (let start = 0; start <= Math.max(0, line.length - n); start++) {
-      for (const size of [n - 1, n, n + 1]) {
-        if (size < 2 || start + size > line.length) continue;
-        const d = editDistance(name, line.slice(start, start + size));
-        if (d <= limit) return 1 - d / Math.max(n, size);
-      }
+  const limit = n === 2 ? (line.length <= 6 ? 1 : 0) : Math.max(1, Math.floor(0.24 * n));
+  for (let start = 0; start <= Math.max(0, line.length - n); start++) {
+    for (const size of [n - 1, n, n + 1]) {
+      if (size < 2 || start + size > line.length) continue;
+      const d = editDistance(name, line.slice(start, start + size));
+      if (d <= limit) yield { start, end: start + size, score: 1 - d / Math.max(n, size) };
     }
   }
+}
+
+function fuzzyScore(name: readonly string[], lines: readonly string[][]): number {
+  for (const line of lines) for (const w of nearWindows(name, line)) return w.score;
   return 0;
 }
 
@@ -227,7 +237,10 @@ export function offerMatches(text: unknown, catalog?: readonly CardRecord[] | nu
     const key = keyOf.get(m.card)!;
     lines.forEach((line, li) => {
       if (line.length < 2) return;
-      for (const w of windows(key, line)) near.push({ card: m.card, line: li, start: starts[li]! + w.start, end: starts[li]! + w.end, score: w.score });
+      if (key.length < 2) return;
+      for (const w of nearWindows(key, line)) {
+        if (w.score > threshold(key.length)) near.push({ card: m.card, line: li, start: starts[li]! + w.start, end: starts[li]! + w.end, score: w.score });
+      }
     });
   }
   near.sort((a, b) => b.score - a.score || b.end - b.start - (a.end - a.start) || a.start - b.start);
@@ -249,23 +262,6 @@ function lineAt(starts: readonly number[], index: number): number {
   let line = 0;
   while (line + 1 < starts.length && starts[line + 1]! <= index) line++;
   return line;
-}
-
-// Every window of a line that the matcher's rules accept for a name, with its score.
-function windows(name: readonly string[], line: readonly string[]): { start: number; end: number; score: number }[] {
-  const n = name.length;
-  if (n < 2) return [];
-  const limit = n === 2 ? (line.length <= 6 ? 1 : 0) : Math.max(1, Math.floor(0.24 * n));
-  const out: { start: number; end: number; score: number }[] = [];
-  for (let start = 0; start <= Math.max(0, line.length - n); start++) {
-    for (const size of [n - 1, n, n + 1]) {
-      if (size < 2 || start + size > line.length) continue;
-      const d = editDistance(name, line.slice(start, start + size));
-      const score = 1 - d / Math.max(n, size);
-      if (d <= limit && score > threshold(n)) out.push({ start, end: start + size, score });
-    }
-  }
-  return out;
 }
 
 // ------------------------------------------------------------------------------------------- the engine

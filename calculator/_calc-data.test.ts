@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeDB } from './_calc-db';
-import { calculable, filterRows, hasSource, newRecord, readBackup } from './_calc-data';
+import { calculable, filterRows, hasSource, newRecord, readBackup, unreadableParts } from './_calc-data';
 import { DEFAULT_DATA, deepCopy } from './_calc-tables';
 
 const db = normalizeDB(deepCopy(DEFAULT_DATA));
@@ -42,5 +42,19 @@ describe('reading a backup', () => {
     expect(b.data.roles[0]!.id).toBe('r_new');
     expect(b.data.roles.length).toBe(13);
     expect(b.appliedCards).toBe('x');
+  });
+});
+
+describe('parts of a backup that cannot be read', () => {
+  it.each([
+    [{ schemes: null }, ['方案']],
+    [{ schemes: [] }, ['方案']],
+    [{ schemes: '甲' }, ['方案']],
+    [{ schemes: {}, familyMembers: {}, appliedCards: 'x' }, ['文字录入', '卡牌账本']],
+    [{ schemes: { 甲: {} }, familyMembers: [], appliedCards: [] }, []],
+    // a part the backup does not carry is not left out: there was nothing to read
+    [{}, []],
+  ])('%j leaves out %j', (backup, labels) => {
+    expect(unreadableParts(backup)).toEqual(labels);
   });
 });

@@ -89,6 +89,22 @@ export function readBackup(text: string): Rec & { data: CalcDB } {
   return { ...(parsed as Rec), data: db };
 }
 
+// The parts of a backup that replace what the device keeps, each with the form it must have to be read.
+const BACKUP_PARTS: readonly (readonly [key: string, label: string, readable: (v: unknown) => boolean])[] = [
+  ['schemes', '方案', isRecord],
+  ['familyMembers', '文字录入', Array.isArray],
+  ['appliedCards', '卡牌账本', Array.isArray],
+];
+
+/** The labels of the parts a backup carries in a form that cannot be read; the device keeps its own of those. */
+export function unreadableParts(backup: Rec): string[] {
+  return BACKUP_PARTS.filter(([key, , readable]) => key in backup && !readable(backup[key])).map(([, label]) => label);
+}
+
+export function leftOutText(labels: readonly string[]): string {
+  return `备份已导入，但其中的${labels.join('、')}格式不对，没有导入；本机原有的${labels.join('、')}保持不变。`;
+}
+
 interface Preferences {
   getPreferences?: () => unknown;
   setPreferences?: (record: unknown) => void;
@@ -259,8 +275,9 @@ export function installDataCentre(page: CalcPage): DataBlock {
     if (!file) return;
     try {
       const backup = readBackup(await file.text());
+      const leftOut = unreadableParts(backup);
       page.setDB(backup.data);
-      if (backup.schemes !== undefined) writeJson(SCHEMES_KEY, backup.schemes);
+      if (isRecord(backup.schemes)) writeJson(SCHEMES_KEY, backup.schemes);
       if (Array.isArray(backup.familyMembers)) page.text?.setEntries(backup.familyMembers);
       if (Array.isArray(backup.appliedCards)) page.cards?.setAppliedCards(backup.appliedCards);
       const area = byId<HTMLTextAreaElement>('memberText');
@@ -272,6 +289,7 @@ export function installDataCentre(page: CalcPage): DataBlock {
       page.initSelectors(true, true);
       renderDatabase();
       page.calculate();
+      if (leftOut.length) window.alert(leftOutText(leftOut));
     } catch (err) {
       window.alert(err instanceof Error ? err.message : String(err));
     } finally {

@@ -147,7 +147,39 @@ describeBrowser('calculator data centre and backup', () => {
     // the restore is done once the backup's member text is in the field (the draft itself is not rewritten)
     await fresh.waitForFunction(() => (document.getElementById('memberText') as HTMLTextAreaElement).value === '名字：甲');
     expect(await fresh.evaluate(() => JSON.parse(localStorage.getItem('duskAppliedCards')!)[0].id)).toBe('c_yanfan');
+    await expect.poll(() => alerts.at(-1)).toBe('备份已导入，但其中的卡牌账本格式不对，没有导入；本机原有的卡牌账本保持不变。');
     await fresh.context().close();
+    await context.close();
+  });
+
+  it('keeps the saved schemes when a backup’s schemes cannot be read, and says so', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const alerts: string[] = [];
+    page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.accept();
+    });
+    await page.goto(tp.url + '/advanced.html');
+    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    const data = await page.evaluate(() => window.DuskAdvancedApp!.DB);
+    const mine = { 本机甲: { state: { role: 'r_star' }, form: { rolePanel: '4100' } } };
+    for (const schemes of [null, [], '方案文本']) {
+      await page.evaluate((s) => localStorage.setItem('duskMobileSchemes', JSON.stringify(s)), mine);
+      await page.reload();
+      await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+      await page.click('.bottom-nav [data-page="data"]');
+      const file = path.join(os.tmpdir(), 'calc-unreadable-schemes.json');
+      fs.writeFileSync(file, JSON.stringify({ version: 3, data: { ...data, roles: data.roles.map((r: Rec) => (r.id === 'r_star' ? { ...r, panel: 4999 } : r)) }, schemes, familyMembers: [] }));
+      await page.setInputFiles('#importFile', file);
+      await expect.poll(() => alerts.length).toBe(1);
+      expect(alerts.pop()).toBe('备份已导入，但其中的方案格式不对，没有导入；本机原有的方案保持不变。');
+      // the rest of the backup is restored, the schemes are the device's own
+      expect(await stored(page).then((db) => db.roles.find((r: Rec) => r.id === 'r_star').panel)).toBe(4999);
+      expect(await page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileSchemes')!))).toEqual(mine);
+      expect(await page.$$eval('#savedSchemes option', (o) => o.map((x) => (x as HTMLOptionElement).value))).toEqual(['', '本机甲']);
+    }
+    await page.screenshot({ path: path.join(SHOTS, 'advanced-backup-schemes-kept.png') });
     await context.close();
   });
 });

@@ -237,7 +237,7 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
       }
       throw cloudError(failure);
     }
-    const user = await getUser();
+    let user = await getUser();
     if (!user) {
       try {
         await core.auth!.signOut();
@@ -246,18 +246,33 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
       }
       throw new Error(NO_FAMILY_TEXT);
     }
+    // The platform owner has no membership of the families it keeps: a typed family code enters that family,
+    // as the platform console enters it by id. A code no family has leaves the owner outside.
+    const typed = text(code).trim().toUpperCase();
+    if (typed && user.platform_role === 'platform_owner' && user.family_code.toUpperCase() !== typed) {
+      const row = await familyRow((r) => text(r.code).toUpperCase() === typed);
+      if (row) user = (await enter(row)) ?? user;
+    }
     return user;
   }
 
-  async function enterFamily(familyId: unknown): Promise<CurrentUser | null> {
+  async function familyRow(match: (row: Rec) => boolean): Promise<Rec | null> {
     await core.ensure();
     const { data } = await core.db!.collection('dusk_families').orderBy('created_at', 'desc').get();
-    const row = data.find((r) => text(r.id) === text(familyId));
-    if (!row) throw new Error('家族不存在');
+    return data.find(match) ?? null;
+  }
+
+  function enter(row: Rec): Promise<CurrentUser | null> {
     writeText(KEY_PLATFORM_FAMILY, JSON.stringify(row));
     writeText(KEY_FAMILY_ID, text(row.id));
     writeText(KEY_FAMILY_CODE, text(row.code));
     return getUser();
+  }
+
+  async function enterFamily(familyId: unknown): Promise<CurrentUser | null> {
+    const row = await familyRow((r) => text(r.id) === text(familyId));
+    if (!row) throw new Error('家族不存在');
+    return enter(row);
   }
 
   function exitFamily(): void {

@@ -156,6 +156,49 @@ describe('sign-in, registration and sign-out', () => {
     ]);
   });
 
+  describe('the platform owner signing in with a family code', () => {
+    const rows = [
+      { id: 'fam_tarn', code: '730000518', name: '澜曜北庭', status: 'active' },
+      { id: 'fam_b', code: 'BETA-01', name: '乙家族', status: 'active' },
+    ];
+    it.each<[string, string, Rec | null, Rec[], Rec]>([
+      ['enters the family the code names', '730000518', null, [], { role: 'commander', platform_enter: true, family_id: 'fam_tarn', display_name: '平台管理员 · 澜曜北庭' }],
+      ['matches the code in any letter case', 'beta-01', null, [], { role: 'commander', family_id: 'fam_b', family_code: 'BETA-01' }],
+      ['moves from the entered family to the one typed', 'BETA-01', rows[0]!, [], { role: 'commander', family_id: 'fam_b' }],
+      ['keeps its own membership of that family', 'BETA-01', null, [membership('BETA-01', { role: 'captain' })], { role: 'captain', family_id: 'fam_BETA-01' }],
+      ['stays outside when no family has the code', 'NOPE-01', null, [], { role: 'platform_owner', family_id: '' }],
+      ['stays outside without a typed code', '', null, [], { role: 'platform_owner', family_id: '' }],
+    ])('%s', async (_n, code, entered, memberships, expected) => {
+      const f = fake();
+      if (entered) localStorage.setItem('duskPlatformFamily', JSON.stringify(entered));
+      f.replies.profile = () => ({ user: { platformRole: 'platform_owner' }, memberships });
+      f.restReply = () => rows;
+      const user = await sessionMembers(f.core, f.state).login('owner', 'pw', code);
+      expect(user).toMatchObject({ platform_role: 'platform_owner', ...expected });
+      expect(f.state.current).toBe(user);
+      // a profile read after a reload keeps the owner in the family it entered
+      if (expected.platform_enter) expect(await sessionMembers(f.core, f.state).getUser()).toMatchObject({ family_id: expected.family_id });
+    });
+
+    it('asks for the family list only when the owner is not yet in the family typed', async () => {
+      const f = fake();
+      f.replies.profile = () => ({ user: { platformRole: 'platform_owner' }, memberships: [] });
+      f.restReply = () => rows;
+      const members = sessionMembers(f.core, f.state);
+      await members.login('owner', 'pw', '730000518');
+      await members.login('owner', 'pw', '730000518');
+      expect(f.rest.map((r) => r.url.split('?')[0])).toEqual(['dusk_families']);
+    });
+
+    it('leaves a member without that family\'s membership refused as before', async () => {
+      const f = fake();
+      f.replies.profile = () => ({ user: {}, memberships: [membership('ABC-01')] });
+      f.restReply = () => rows;
+      await expect(sessionMembers(f.core, f.state).login('u1', 'pw', '730000518')).rejects.toThrow('账号未绑定有效家族，请联系指挥或平台管理员');
+      expect(f.rest).toEqual([]);
+    });
+  });
+
   it('closes the session again when the account has no family to enter', async () => {
     const f = fake();
     f.replies.profile = () => ({ user: {}, memberships: [] });

@@ -9,7 +9,7 @@ import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addAccount } from '../support/gateway';
+import { addAccount, OWNER } from '../support/gateway';
 import { describeBrowser, launchBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -286,6 +286,38 @@ describeBrowser('family shop', () => {
       await page.waitForTimeout(1500);
       expect(await page.isHidden('#tab-admin')).toBe(true);
       expect(await page.isVisible('#tab-shop')).toBe(true);
+    });
+  });
+
+  describe('the platform owner', () => {
+    it('enters the family by its code and gets the back office and the reward desk', async () => {
+      const context = await browser.newContext({ viewport: DESKTOP, serviceWorkers: 'block' });
+      const page = await context.newPage();
+      await page.goto(tp.url + '/shop.html');
+      await page.waitForSelector('#loginPanel:not([hidden])');
+      await page.fill('#loginUser', OWNER.username);
+      await page.fill('#loginPass', OWNER.password);
+      await page.fill('#loginCode', '730000518');
+      await page.click('#loginBtn');
+      await page.waitForSelector('#app:not([hidden])');
+      await page.waitForSelector('#rewardTab:not([hidden])');
+      expect(await page.textContent('#userChip')).toContain('平台管理员 · 澜曜北庭');
+      await tab(page, 'admin');
+      await page.waitForSelector('#adminMemberList .member-row');
+      expect(await page.textContent('#adminStats')).not.toContain('后台读取失败');
+      expect(await memberRow(page, '栖梧').textContent()).toContain('1队 · qiwu');
+      expect(await memberRow(page, '栖梧').locator('button', { hasText: /^发放$/ }).count()).toBe(1);
+      await tab(page, 'reward');
+      await page.waitForSelector('#rwRule option', { state: 'attached' });
+      await page.fill('#rwPeriod', '2026-W30');
+      await page.fill('#rwEntries', '1 栖梧');
+      await page.click('#rwPreviewBtn');
+      await expect.poll(() => page.textContent('#rwMsg')).toMatch(/^可发 1 人 · /);
+      await shot(page, 'desktop-owner-reward');
+      // a reload keeps the owner inside the family it entered
+      await page.reload();
+      await page.waitForSelector('#rewardTab:not([hidden])');
+      await context.close();
     });
   });
 

@@ -26,9 +26,16 @@ export function displayName(v: unknown): string {
   return !name || PLACEHOLDER.test(name) ? '待补昵称' : name;
 }
 
-export function damageText(v: unknown): string {
+/** The week's figure, or null for a member without one: a missing figure is never a zero. */
+export function damageValue(v: unknown): number | null {
+  if (v === null || v === undefined || typeof v === 'boolean' || (typeof v === 'string' && !v.trim())) return null;
   const n = Number(v);
-  return ONE_DECIMAL.format(v === null || v === undefined || v === '' || !Number.isFinite(n) ? 0 : n);
+  return Number.isFinite(n) ? n : null;
+}
+
+export function damageText(v: unknown): string {
+  const n = damageValue(v);
+  return n === null ? '—' : ONE_DECIMAL.format(n);
 }
 
 function entryRow(entry: Rec): HTMLLIElement {
@@ -38,8 +45,9 @@ function entryRow(entry: Rec): HTMLLIElement {
   li.append(node('span', 'rank-place', top ? MEDALS[rank - 1]! : text(entry.rank)));
   const who = node('span', 'rank-who');
   who.append(node('b', '', displayName(entry.name)), node('small', '', `${text(entry.team)} · ${text(entry.config)}`));
-  const damage = node('span', 'rank-damage', damageText(entry.damage));
-  damage.append(node('small', '', '万'));
+  const figure = damageValue(entry.damage);
+  const damage = node('span', 'rank-damage' + (figure === null ? ' rank-missing' : ''), damageText(figure));
+  if (figure !== null) damage.append(node('small', '', '万'));
   li.append(who, damage);
   return li;
 }
@@ -80,7 +88,8 @@ function fillHomeFigures(data: Rec): void {
     if (e && value) e.textContent = value;
   };
   if (ranks.length) set('hhPeople', String(ranks.length));
-  if (ranks[0] && Number.isFinite(Number(ranks[0].damage))) set('hhTop', damageText(ranks[0].damage));
+  const figures = ranks.map((r) => damageValue(r?.damage)).filter((n): n is number => n !== null);
+  if (figures.length) set('hhTop', damageText(Math.max(...figures)));
   set('hhWeek', text(data.week));
 }
 

@@ -116,6 +116,31 @@ describeBrowser('published views and the my-week card on the member page', () =>
     await page.context().close();
   });
 
+  it('shows "—" on the ranking card for a member without a figure, never 0.0万', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const file = {
+      week: '2026-12-04',
+      note: '缺数据的成员不计为0',
+      ranks: [
+        { rank: 1, name: '栖梧', team: '1队', config: '633', damage: 4100.5 },
+        { rank: 2, name: 'Lorrin', team: '2队', config: '', damage: 0 },
+        { rank: 3, name: '未交数', team: '3队', config: '', damage: null },
+        { rank: 4, name: '也未交', team: '3队', config: '' },
+      ],
+    };
+    await page.route('**/weekly-rank.json*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(file) }));
+    await page.goto(tp.url + VERSIONED);
+    const rank = page.locator('#showcase [data-weekly-rank]');
+    await expect.poll(() => rank.locator('.rank-row').count()).toBe(4);
+    expect(await rank.locator('.rank-row .rank-damage').allTextContents()).toEqual(['4,100.5万', '0.0万', '—', '—']);
+    await page.click('#showcaseFold > summary');
+    await rank.locator('.rank-toggle').click();
+    await rank.locator('.rank-row').nth(2).scrollIntoViewIfNeeded();
+    await shot(page, 'rank-card-missing-figure');
+    await context.close();
+  });
+
   it('without a showcase the shipped ranking gives the member’s place, in the fold and on the my-week card', async () => {
     const { page } = await open({ width: 390, height: 844 }, { login: 'seven', password: 'Seven-Pass-1' });
     await expect.poll(() => page.textContent('#showcaseWeek')).toBe(`第 7 名 · ${fmt(SEVENTH.damage)}万`);

@@ -81,6 +81,12 @@ function numberField(id: string): number {
   return e ? Number(e.value) : NaN;
 }
 
+/** A field that must be filled in: empty gives NaN, so a missing value is refused rather than read as 0. */
+function filledField(id: string): number {
+  const e = $(id) as HTMLInputElement | null;
+  return e && e.value.trim() !== '' ? Number(e.value) : NaN;
+}
+
 function valueOf(id: string): string {
   const e = $(id) as HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | null;
   return e ? e.value : '';
@@ -516,8 +522,8 @@ export function startCommander(): void {
       }
     }
     const coef = numberField('rCoef');
-    const theoreticalDamage = numberField('rBase') + weaponAttack * (Number.isFinite(coef) ? coef : 0);
-    const lossRatio = numberField('rLoss') / 100;
+    const theoreticalDamage = filledField('rBase') + weaponAttack * (Number.isFinite(coef) ? coef : 0);
+    const lossRatio = filledField('rLoss') / 100;
     // A plan the model cannot evaluate would stop this member's comparison: it is refused here instead.
     if (!(Number.isFinite(theoreticalDamage) && theoreticalDamage >= 0) || !(lossRatio >= 0 && lossRatio <= 1)) {
       say('方案理论伤害或失败损失比例无效');

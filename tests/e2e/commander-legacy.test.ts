@@ -267,6 +267,15 @@ describeBrowser('legacy commander page', () => {
     await page.fill('#rLoss', '150');
     await page.click('#rAdd');
     expect(dialogs.pop()).toBe('方案理论伤害或失败损失比例无效');
+    // an emptied base damage or loss share is missing, not 0: refused like a negative one, nothing stored
+    await page.selectOption('#rType', '输出装');
+    for (const [base, loss] of [['', '100'], ['  ', '100'], ['-1000', '100'], ['1000', '']]) {
+      await page.fill('#rBase', base);
+      await page.fill('#rLoss', loss);
+      await page.click('#rAdd');
+      expect([base, loss, dialogs.pop()]).toEqual([base, loss, '方案理论伤害或失败损失比例无效']);
+    }
+    expect((await state(page)).riskPlans).toHaveLength(2);
     await page.click('#hRun');
     expect(await page.textContent('#hitResult')).toContain('本次估算损失 3,600 · 封顶 3,600');
     await page.fill('#hGrade', '4');

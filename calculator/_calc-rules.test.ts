@@ -7,6 +7,8 @@ import {
   applyWeaponGrowth,
   applyWeaponSkill,
   checkTreasures,
+  replacedText,
+  replacedTyped,
   resetRole,
   resetWeapon,
   slotCandidates,
@@ -218,5 +220,38 @@ describe('treasure slots', () => {
     expect(slotCandidates(db.treasures, 0).length).toBe(db.treasures.length);
     expect(slotCandidates(db.treasures, 3).every((t) => t.type === '专属')).toBe(true);
     expect(slotCandidates(db.treasures, 4).length).toBe(db.treasures.filter((t) => t.type === '专属').length);
+  });
+});
+
+describe('typed values that a re-applied choice replaces', () => {
+  it('lists each typed value it changed with its old and new text, and nothing the user left automatic', () => {
+    const { f, role, weapon } = setup();
+    f.set('rolePanel', '3000');
+    f.set('roleCoef', '30');
+    f.setAuto('roleCoef', false);
+    f.set('mainPanel', '1800');
+    f.setAuto('mainPanel', false);
+    // automatic, so refilling it is no news
+    f.set('subCoef', '7');
+    const replaced = replacedTyped(f, () => {
+      resetRole(f, { ...role('r_xueying'), panel: 0 });
+      resetWeapon(f, 'main', weapon('w_chimang'), false);
+      resetWeapon(f, 'sub', weapon('w_chimang'), false);
+    });
+    expect(replaced).toEqual([
+      { label: '角色面板', before: '3000', after: '0' },
+      { label: '主武器基础面板', before: '1800', after: '0' },
+    ]);
+    expect(replacedText(replaced)).toBe('；已覆盖手填：角色面板 3000 → 0、主武器基础面板 1800 → 0；如需沿用原值请重新填写');
+  });
+
+  it.each([
+    ['the same number written differently', '4500.0', 4500],
+    ['an empty field', '', 4500],
+  ])('says nothing for %s', (_n, typed, panel) => {
+    const { f } = setup();
+    f.set('rolePanel', typed);
+    expect(replacedTyped(f, () => resetRole(f, { id: 'r_x', panel }))).toEqual([]);
+    expect(replacedText([])).toBe('');
   });
 });

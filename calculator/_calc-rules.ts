@@ -1,7 +1,7 @@
 // Loadout rules of the calculator: automatic values of a role or weapon choice (never over a typed field), weapon
 // level caps by human seal, and which of the five treasure slots may be worn. The message texts are fixed: the
 // result view, the submission and the quality model recognise them by their wording.
-import { blank, num, setAutoValue, GROWTH_SUFFIXES, type FieldAccess, type WeaponKey } from './_calc-fields';
+import { AUTO_SAVE_FIELDS, blank, num, setAutoValue, GROWTH_SUFFIXES, type FieldAccess, type WeaponKey } from './_calc-fields';
 import type { Rec } from './_calc-tables';
 import type { DuskVerifiedDataApi } from './verified-data-v08';
 
@@ -139,6 +139,40 @@ export function resetWeapon(f: FieldAccess, key: WeaponKey, weapon: Rec | undefi
     f.set(key + 'Level', String(baseCap(weapon)));
     f.set(key + 'SkillLevel', '1');
   }
+}
+
+// What a re-applied role and weapon choice sets back, by the names the form shows them under.
+const RESELECT_FIELDS: readonly (readonly [id: string, label: string])[] = [
+  ['rolePanel', '角色面板'], ['perLayer', '每层攻击力'], ['roleCoef', '大招系数·低档'], ['roleCoefMax', '大招系数·高档'],
+  ['sameAttr', '主武器同属性加成'], ['passiveLayers', '被动层数'],
+  ['mainCoef', '主武器基础系数'], ['mainPanel', '主武器基础面板'], ['mainFinalBonus', '主武器独立最终增伤 %'],
+  ['subCoef', '副武器基础系数'], ['subPanel', '副武器基础面板'], ['subFinalBonus', '副武器独立最终增伤 %'],
+];
+
+export interface Replaced {
+  label: string;
+  before: string;
+  after: string;
+}
+
+function same(a: string, b: string): boolean {
+  return a === b || (a !== '' && b !== '' && Number.isFinite(Number(a)) && Number(a) === Number(b));
+}
+
+/** Runs `reapply` and lists the values the user had typed that it replaced (fields without an auto flag count as typed). */
+export function replacedTyped(f: FieldAccess, reapply: () => void): Replaced[] {
+  const typed = RESELECT_FIELDS.filter(([id]) => !AUTO_SAVE_FIELDS.includes(id) || !f.isAuto(id)).map(([id, label]) => ({ id, label, before: f.text(id).trim() }));
+  reapply();
+  return typed.filter((t) => t.before !== '').flatMap(({ id, label, before }) => {
+    const after = f.text(id).trim();
+    return same(before, after) ? [] : [{ label, before, after: after || '空' }];
+  });
+}
+
+/** The note after a sync that replaced typed values: what, and from which value, so it can be typed again. */
+export function replacedText(list: readonly Replaced[]): string {
+  if (!list.length) return '';
+  return '；已覆盖手填：' + list.map((r) => `${r.label} ${r.before} → ${r.after}`).join('、') + '；如需沿用原值请重新填写';
 }
 
 export function applyBossRule(f: FieldAccess, rule: string): void {

@@ -26,6 +26,8 @@ import {
   baseCap,
   checkTreasures,
   fateArg,
+  replacedText,
+  replacedTyped,
   resetRole,
   resetWeapon,
   slotCandidates,
@@ -521,13 +523,15 @@ export function startCalculator(): CalcPage | null {
       try {
         if (!runtime) throw new Error('云端组件加载失败，请检查网络后重试');
         const { count, total } = await runtime.sync(DB, state);
-        applySelection('role', false);
-        applySelection('main', false);
-        applySelection('sub', false);
+        const replaced = replacedTyped(f, () => {
+          applySelection('role', false);
+          applySelection('main', false);
+          applySelection('sub', false);
+        });
         persist();
         calculate();
         renderPolicy();
-        if (status) status.textContent = `已读取${total}项来源，应用${count}项默认口径`;
+        if (status) status.textContent = `已读取${total}项来源，应用${count}项默认口径` + replacedText(replaced);
       } catch (err) {
         if (status) status.textContent = '同步失败：' + (err instanceof Error ? err.message : String(err));
       } finally {

@@ -1,5 +1,7 @@
 // The calculator's coefficient policy panel and the sync of the family's published coefficients, in Chromium
 // against the local platform.
+import os from 'node:os';
+import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { addAccount } from '../support/gateway';
@@ -8,6 +10,7 @@ import { describeBrowser, launchBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
+const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
 
 describeBrowser('calculator coefficient policy and cloud sync', () => {
   let tp: TestPlatform;
@@ -49,7 +52,7 @@ describeBrowser('calculator coefficient policy and cloud sync', () => {
     const formBefore = await page.evaluate(() => localStorage.getItem('duskMobileForm'));
     await press(page, '#syncFixedCoeffs');
     await page.waitForFunction(() => document.getElementById('coefSyncStatus')!.textContent!.startsWith('已读取'));
-    expect(await page.textContent('#coefSyncStatus')).toBe('已读取2项来源，应用1项默认口径');
+    expect(await page.textContent('#coefSyncStatus')).toBe('已读取2项来源，应用1项默认口径；已覆盖手填：大招系数·低档 30 → 44；如需沿用原值请重新填写');
     expect(await page.$eval('#roleCoef', (e) => [(e as HTMLInputElement).value, (e as HTMLElement).dataset.auto])).toEqual(['44', 'true']);
     expect(await page.$eval('#roleCoefMax', (e) => (e as HTMLInputElement).value)).toBe('46');
     expect(await panel()).toEqual(['固定口径 · 44–46 · 命0家族实测 ↗', '讨论样本 · 9–9 · 实测实战实测反推 ↗']);
@@ -58,6 +61,26 @@ describeBrowser('calculator coefficient policy and cloud sync', () => {
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileDB')!).roles.find((r: Rec) => r.id === 'r_star'));
     expect(stored).toMatchObject({ coef: 44, coefMax: 46, coefficientEnabled: true });
     expect(await page.evaluate(() => localStorage.getItem('duskMobileForm'))).toBe(formBefore);
+    await context.close();
+  });
+
+  it('says which typed value the sync replaced and from what, so it can be typed again', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(tp.url + '/advanced.html');
+    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    await page.evaluate(() => (window as unknown as Rec).DuskCloud.login('cmd1', 'Cmd1-Pass-1', '730000518'));
+    // the first role has no panel of its own: the sync sets the typed panel back to 0
+    await pick(page, '#role', 'r_xueying');
+    await fill(page, '#rolePanel', '3000');
+    await fill(page, '#roleCoef', '42');
+    await press(page, '#syncFixedCoeffs');
+    await page.waitForFunction(() => document.getElementById('coefSyncStatus')!.textContent!.startsWith('已读取'));
+    const status = (await page.textContent('#coefSyncStatus'))!;
+    expect(status).toMatch(/^已读取\d+项来源，应用\d+项默认口径；已覆盖手填：角色面板 3000 → 0、大招系数·低档 42 → [\d.]+；如需沿用原值请重新填写$/);
+    expect(await page.inputValue('#rolePanel')).toBe('0');
+    await page.locator('#coefSyncStatus').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: path.join(SHOTS, 'advanced-sync-replaced.png') });
     await context.close();
   });
 });

@@ -251,7 +251,7 @@ export function startGuide(): GuideContext | null {
     const close = button('×', { 'aria-label': '完成并关闭', className: 'v07-quick-close' });
     close.addEventListener('click', () => dialog!.close());
     head.append(el('h3', { id: 'v07QuickTitle' }, '快速改关键数'), close);
-    box.append(head, el('p', { className: 'hint' }, '修改会立即写回原输入框、重算并保存本机草稿。高档系数可留空；未知数据不要填估计值。'));
+    box.append(el('p', { className: 'hint' }, '修改会立即写回原输入框、重算并保存本机草稿。高档系数可留空；未知数据不要填估计值。'));
     for (const [group, fields] of QUICK_GROUPS) {
       const section = el('fieldset', { className: 'v07-quick-group' });
       section.append(el('legend', {}, group));
@@ -277,8 +277,10 @@ export function startGuide(): GuideContext | null {
       page!.switchPage('result');
     });
     actions.append(done, toResult);
-    box.append(total, actions);
-    dialog.append(box);
+    // title and close above, total and buttons below the scrolling fields: a short screen never cuts them off
+    const foot = el('div', { className: 'v07-quick-foot' });
+    foot.append(total, actions);
+    dialog.append(head, box, foot);
     dialog.addEventListener('click', (e) => {
       if (e.target === dialog) dialog!.close();
     });

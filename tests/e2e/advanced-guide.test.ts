@@ -134,6 +134,42 @@ describeBrowser('calculator guided layer', () => {
     await context.close();
   });
 
+  it.each([
+    [390, 844],
+    [360, 640],
+  ])('fits the quick dialog on a %i×%i phone: its buttons can be pressed where they stand, the fields scroll inside', async (width, height) => {
+    const { context, page, problems } = await open({ width, height });
+    await page.click('.bottom-nav [data-page="result"]');
+    await page.click('#v07ResultQuick');
+    await page.waitForFunction(() => (document.getElementById('v07QuickDialog') as HTMLDialogElement).open);
+    const layout = () =>
+      page.evaluate(() => {
+        const dialog = document.getElementById('v07QuickDialog')!;
+        const box = dialog.getBoundingClientRect();
+        const buttons = Array.from(dialog.querySelectorAll<HTMLButtonElement>('button')).filter((b) => ['×', '完成', '查看结果拆分'].includes(b.textContent ?? ''));
+        return {
+          inside: box.top >= 0 && box.bottom <= innerHeight,
+          pressable: buttons.map((b) => {
+            const r = b.getBoundingClientRect();
+            const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+            return [b.textContent, !!hit && b.contains(hit)];
+          }),
+        };
+      });
+    expect(await layout()).toEqual({ inside: true, pressable: [['×', true], ['完成', true], ['查看结果拆分', true]] });
+    // the last field is reached by scrolling inside the dialog, and the buttons stay in view
+    await page.locator('#v07-quick-subRatio').scrollIntoViewIfNeeded();
+    await page.fill('#v07-quick-subRatio', '0.3');
+    expect(await page.inputValue('#subRatio')).toBe('0.3');
+    expect(await layout()).toEqual({ inside: true, pressable: [['×', true], ['完成', true], ['查看结果拆分', true]] });
+    await page.screenshot({ path: path.join(SHOTS, `advanced-quick-dialog-${width}x${height}.png`) });
+    const done = (await page.locator('#v07QuickDialog button', { hasText: /^完成$/ }).boundingBox())!;
+    await page.mouse.click(done.x + done.width / 2, done.y + done.height / 2);
+    expect((await hook(page)).quickOpen).toBe(false);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
   it('marks steps from the report, shows the live total, keeps the Boss fields and gives the scheme buttons feedback', async () => {
     const { context, page } = await open();
     expect(await page.textContent('#v07LiveTotal')).toMatch(/^约 /);

@@ -9,6 +9,7 @@ import { cutOf, cutText, type ListCut } from '../../lib/list-cut';
 import { lookup } from '../../lib/expose';
 import { wrongPassword } from '../../lib/password-forms';
 import { PASSWORD_FORM_SETTINGS } from '../../lib/password-settings';
+import { readText, removeKey, writeText } from '../../lib/storage';
 import { toast as pageToast } from '../../lib/toast';
 
 type Rec = Record<string, any>;
@@ -20,6 +21,8 @@ const DEFAULT_MAX = 100;
 const DEFAULT_PRIMARY = '#f0c66a';
 const DEFAULT_SECONDARY = '#45d4e8';
 const OWNER_CODE = '730000518';
+// the device's remembered family code of the cloud client's sign-in
+const FAMILY_CODE_KEY = 'duskFamilyCode';
 const NOT_OWNER = '该账号不是平台总管理员';
 // Generated passwords start with an upper-case letter, a digit and a lower-case letter, so that every password
 // policy's class rule holds whatever the random part gives.
@@ -142,6 +145,8 @@ function start(): void {
 
   const ticked = (root: ParentNode | null): string[] =>
     root ? Array.from(root.querySelectorAll<HTMLInputElement>('input[type="checkbox"]:checked')).map((i) => i.value) : [];
+  // only a commander or a captain leads further teams; ticks left from another role choice mean nothing
+  const leadsTeams = (role: string) => role === 'commander' || role === 'captain';
 
   function roleFields(): void {
     const role = $<HTMLSelectElement>('accountRole')?.value ?? '';
@@ -394,7 +399,7 @@ function start(): void {
       return;
     }
     const familyId = value('accountFamily');
-    const captainTeams = ticked($('accountCaptainTeams'));
+    const captainTeams = leadsTeams(role) ? ticked($('accountCaptainTeams')) : [];
     const rewardAdmin = checked('accountRewardAdmin');
     const data: Rec = {
       familyId,
@@ -506,7 +511,7 @@ function start(): void {
           aiAccess: pick('[data-ai]') === '开通',
           rewardAdmin: pick('[data-reward]') === '是',
           status: enabled ? 'active' : 'disabled',
-          teams: role === 'ai_assistant' ? (Array.isArray(account.teams) ? account.teams : []) : ticked(card.querySelector('[data-captain-teams]')),
+          teams: role === 'ai_assistant' ? (Array.isArray(account.teams) ? account.teams : []) : leadsTeams(role) ? ticked(card.querySelector('[data-captain-teams]')) : [],
         });
         await loadAccounts();
       } else if (act === 'reset') {
@@ -672,7 +677,15 @@ function start(): void {
         });
       }
       await step('公开入口', async () => {
-        const answer = await c.familyByCode(OWNER_CODE);
+        // the probe must not change which family this device signs in to
+        const remembered = readText(FAMILY_CODE_KEY, '');
+        let answer: unknown;
+        try {
+          answer = await c.familyByCode(OWNER_CODE);
+        } finally {
+          if (remembered) writeText(FAMILY_CODE_KEY, remembered);
+          else removeKey(FAMILY_CODE_KEY);
+        }
         const fam = isRecord(answer) && isRecord(answer.family) ? answer.family : null;
         if (!fam) return { text: '未返回家族', ok: false };
         return { text: text(fam.name) ? '正常 · ' + text(fam.name) : '未返回家族', ok: true };

@@ -129,6 +129,25 @@ describe('accounts of a family', () => {
     expect(await code('cmda', 'platformOverview')).toBe('FORBIDDEN');
   });
 
+  it('takes a member cap of 1 to 10000, as the owner\'s family form offers', async () => {
+    for (const [max, answer] of [[10000, 'OK'], [1, 'OK'], [10001, 'INVALID_PARAM'], [0, 'INVALID_PARAM'], [2.5, 'INVALID_PARAM']] as const)
+      expect.soft(await code('owner', 'adminUpsertFamily', { id: 'fam_b', maxMembers: max }), String(max)).toBe(answer);
+    expect((await rest(tp, t.owner!, 'GET', 'dusk_families?id=eq.fam_b')).body[0].max_members).toBe(1);
+    await ok('owner', 'adminUpsertFamily', { id: 'fam_b', maxMembers: 200 });
+  });
+
+  it('keeps no captain teams on a member, created as one or made one', async () => {
+    const made = await ok('owner', 'adminCreateAccount', { familyId: 'fam_tarn', username: 'plain1', password: 'Plain-Pass-1', displayName: '平常', role: 'member', team: '3队', teams: ['3队'] });
+    expect(made.username).toBe('plain1');
+    const teamsOf = async (login: string) => ((await rest(tp, t.owner!, 'GET', 'dusk_memberships?login_name=eq.' + login)).body as Rec[])[0]!.teams;
+    expect(await teamsOf('plain1')).toEqual([]);
+    await ok('owner', 'adminCreateAccount', { familyId: 'fam_tarn', username: 'lead1', password: 'Lead-Pass-1', displayName: '带队', role: 'captain', team: '3队', teams: ['3队', '5队'] });
+    expect(await teamsOf('lead1')).toEqual(['3队', '5队']);
+    const lead = ((await rest(tp, t.owner!, 'GET', 'dusk_memberships?login_name=eq.lead1')).body as Rec[])[0]!;
+    await ok('owner', 'adminSetMembership', { familyId: 'fam_tarn', targetUid: lead.user_id, role: 'member', team: '3队' });
+    expect(await teamsOf('lead1')).toEqual([]);
+  });
+
   it('keeps the destructive clean-up to the owner, and only with confirm', async () => {
     const victim = (await addAccount(tp, { login: 'leftover', nickname: '旧号' })).id;
     expect(await code('cmda', 'adminPreviewAccountCleanup', { keyword: 'left' })).toBe('FORBIDDEN');

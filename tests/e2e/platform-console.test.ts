@@ -227,6 +227,8 @@ describeBrowser('platform-owner console', () => {
     const saved = page.locator('.account-row', { hasText: 'cap_new' });
     expect(await saved.locator('[data-role]').inputValue()).toBe('member');
     expect(await saved.locator('.account-badge').textContent()).toBe('正常');
+    // a member leads no team: the captain teams go with the captain role
+    expect(await saved.locator('[data-captain-teams] input:checked').count()).toBe(0);
 
     // a short password stops before any question; a real one is set after the confirmation
     await saved.locator('[data-password]').fill('short77');
@@ -261,6 +263,50 @@ describeBrowser('platform-owner console', () => {
     expect(o.dialogs[before]).toMatch(/^alert:.*队/);
     expect(await page.locator('.account-row', { hasText: 'cap_new' }).locator('[data-team]').inputValue()).toBe('');
     expect(o.errors).toEqual([]);
+    await o.context.close();
+  });
+
+  it('creates a member without the captain teams ticked while the captain role was chosen', async () => {
+    const o = await open(PHONE);
+    const { page } = o;
+    await signIn(page);
+    await entered(page);
+    await page.selectOption('#accountFamily', 'fam_tarn');
+    await page.selectOption('#accountRole', 'captain');
+    await page.check('#accountCaptainTeams input[value="3队"]');
+    await page.selectOption('#accountRole', 'member');
+    expect(await page.isVisible('#accountCaptainTeams')).toBe(false);
+    await page.fill('#accountUser', 'mem_plain');
+    await page.fill('#accountName', '普通族员');
+    await page.fill('#accountPassword', 'Mem-Plain-Pass-1');
+    await page.selectOption('#accountTeam', '4队');
+    await page.click('#accountCreate');
+    await page.locator('#accountResult .notice.good').waitFor();
+    expect(await page.textContent('#accountResult')).toBe('账号 mem_plain 已创建并绑定；角色 族员。');
+    const card = page.locator('.account-row', { hasText: 'mem_plain' });
+    await card.waitFor();
+    expect(await card.locator('[data-captain-teams] input:checked').count()).toBe(0);
+    const users = await page.evaluate(() => (window as unknown as Rec).DuskCloud.listFamilyUsers('fam_tarn'));
+    expect(users.find((u: Rec) => u.login_name === 'mem_plain')).toMatchObject({ role: 'member', team: '4队', teams: [] });
+    expect(o.errors).toEqual([]);
+    await o.context.close();
+  });
+
+  it('keeps a member cap up to 10000, as the family form allows', async () => {
+    const o = await open(DESKTOP);
+    const { page } = o;
+    await signIn(page);
+    await entered(page);
+    expect(await page.getAttribute('#familyMax', 'max')).toBe('10000');
+    await page.locator('.pf-family', { hasText: '澜曜北庭' }).locator('[data-act="edit"]').click();
+    await page.fill('#familyMax', '10000');
+    await page.click('#familySave');
+    await page.locator('#familyResult .notice.good').waitFor();
+    await page.locator('#familyList', { hasText: '730000518 · 10000人上限' }).waitFor();
+    await page.locator('.pf-family', { hasText: '澜曜北庭' }).locator('[data-act="edit"]').click();
+    await page.fill('#familyMax', '100');
+    await page.click('#familySave');
+    await page.locator('#familyList', { hasText: '730000518 · 100人上限' }).waitFor();
     await o.context.close();
   });
 
@@ -317,8 +363,11 @@ describeBrowser('platform-owner console', () => {
     const { page } = o;
     await signIn(page);
     await entered(page);
+    // the family this device signs in to, as another page of the device remembered it
+    await page.evaluate(() => localStorage.setItem('duskFamilyCode', 'BETA-9'));
     await page.click('#pfSelfCheck');
     await page.locator('#pfSelfCheckResult', { hasText: '自检时间' }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('duskFamilyCode'))).toBe('BETA-9');
     const result = (await page.innerText('#pfSelfCheckResult')).split('\n');
     expect(result[0]).toMatch(/^✅ 登录状态：已登录 · /);
     expect(result[1]).toMatch(/^✅ 家族列表：\d+ 个家族$/);
@@ -327,6 +376,14 @@ describeBrowser('platform-owner console', () => {
     expect(result[4]).toBe('✅ 静态版本：v=20261206b');
     await page.click('#pfCopyCheck');
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toContain('公开入口：正常 · 澜曜北庭');
+    // with no family remembered, none is remembered afterwards either
+    await page.evaluate(() => {
+      localStorage.removeItem('duskFamilyCode');
+      document.getElementById('pfSelfCheckResult')!.textContent = '';
+    });
+    await page.click('#pfSelfCheck');
+    await page.locator('#pfSelfCheckResult', { hasText: '公开入口：正常' }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('duskFamilyCode'))).toBeNull();
     await o.context.close();
   });
 

@@ -58,6 +58,8 @@ export const adminSetMembership = defineAction({
     if (p.team !== undefined) next.team = text(40).parse(p.team);
     if (p.teams !== undefined) next.teams = checkTeams(textList(11).parse(p.teams));
     const finalRole = next.role ?? target.role;
+    // a member leads no team: captain teams kept from an earlier role would still read as led
+    if (finalRole === 'member') next.teams = [];
     const finalTeam = next.team ?? target.team;
     if (TEAMED.includes(finalRole) || finalTeam) requireTeam(finalTeam);
     if (p.status) {
@@ -117,7 +119,7 @@ export const adminCreateAccount = defineAction({
         displayName: p.displayName,
         role: r,
         team: p.team,
-        teams: p.teams,
+        teams: r === 'member' ? [] : p.teams,
         gameUid: p.gameUid,
         aiAccess: p.aiAccess === true,
         rewardAdmin: p.rewardAdmin === true,

@@ -13,7 +13,7 @@ import { text } from '../schema';
 type Rec = Record<string, unknown>;
 
 const COLOUR = /^#[0-9a-fA-F]{6}$/;
-export const MAX_FAMILY_MEMBERS = 1000;
+export const MAX_FAMILY_MEMBERS = 10_000;
 const OVERVIEW_WINDOW_MS = 30 * 24 * 60 * 60 * 1000;
 
 function owner(caller: Caller) {

@@ -1,7 +1,18 @@
 // Small DOM helpers of the commander console. Markup is built from texts passed through `esc`.
 import { esc } from '../../lib/esc';
+import { lookup } from '../../lib/expose';
 
 export { esc };
+
+/** Whether the demo adapter stands in for the back end, keeping everything in this browser. */
+export function isDemo(): boolean {
+  return lookup<{ enabled?: boolean }>('DUSK_DEMO')?.enabled === true;
+}
+
+/** Where the console's saves go, for the texts that report them. */
+export function storeName(): string {
+  return isDemo() ? '本机演示数据' : '云端';
+}
 
 export function $(id: string): HTMLElement | null {
   return document.getElementById(id);

@@ -7,7 +7,7 @@ import { downloadText } from '../../lib/download';
 import { lookup } from '../../lib/expose';
 import { OWNER_GUILD_NAME } from '../../lib/owner-family';
 import type { ConsoleContext, MemberRow } from './_console-context';
-import { $, errorText, esc, text, toast } from './_console-dom';
+import { $, errorText, esc, storeName, text, toast } from './_console-dom';
 import { num } from './_hpboard-model';
 
 export const STANDARD_TEAMS = ['1队', '2队', '3队', '4队', '5队', '6队', '7队', '8队', '9队', '10队'] as const;
@@ -180,7 +180,7 @@ export function installHp(ctx: ConsoleContext): void {
     }
     state.hpDirty.clear();
     ops.renderHp?.();
-    toast('hpNotice', `已保存 ${rows.length} 人到云端`);
+    toast('hpNotice', `已保存 ${rows.length} 人到${storeName()}`);
   }
 
   async function reload(): Promise<void> {
@@ -192,7 +192,7 @@ export function installHp(ctx: ConsoleContext): void {
     }
     state.hpDirty.clear();
     ops.renderHp?.();
-    toast('hpNotice', '已从云端刷新');
+    toast('hpNotice', `已从${storeName()}刷新`);
   }
 
   function configEstimate(): void {

@@ -6,7 +6,7 @@ import type { DuskConfigDamageApi } from '../models/config-damage';
 import { lookup } from '../../lib/expose';
 import { readJson, readText, removeKey, writeJson, writeText } from '../../lib/storage';
 import type { ConsoleContext, Rec } from './_console-context';
-import { $, errorText, esc, pageConfirm, text, toast } from './_console-dom';
+import { $, errorText, esc, isDemo, pageConfirm, storeName, text, toast } from './_console-dom';
 import {
   buildDamageRows,
   cloudFloors,
@@ -29,10 +29,6 @@ const EDIT_WAIT_MS = 450;
 const HIGHLIGHT_MS = 1900;
 const COLLATOR = new Intl.Collator('zh-CN');
 
-interface DemoFlag {
-  enabled?: boolean;
-}
-
 export function installHpBoard(ctx: ConsoleContext): void {
   const { cloud, state, helpers, ops } = ctx;
   let focusFloor = 44;
@@ -40,7 +36,7 @@ export function installHpBoard(ctx: ConsoleContext): void {
   // HP typed while a cloud load waits for its answer must survive that answer
   let edits = 0;
 
-  const demo = () => !!lookup<DemoFlag>('DUSK_DEMO')?.enabled;
+  const demo = isDemo;
   const hpKey = () => (demo() ? 'dusk_demo_hpboard_' : 'dusk_hpboard_') + helpers.weekKey();
   const nameKey = () => (demo() ? 'dusk_demo_boss_names_' : 'dusk_boss_names_') + helpers.weekKey();
   // beside the week's HP, never inside the record that is published
@@ -304,7 +300,7 @@ export function installHpBoard(ctx: ConsoleContext): void {
       setDirty(false);
       const at = row.published_at ? new Date(text(row.published_at)) : null;
       const time = at && !Number.isNaN(at.getTime()) ? at.toLocaleString('zh-CN', { hour12: false }) : '';
-      cloudStatus(`已同步云端 ${Object.keys(floors).length} 层 · ${time}`);
+      cloudStatus(`已同步${storeName()} ${Object.keys(floors).length} 层 · ${time}`);
       ops.renderHpBoard?.();
     } catch (err) {
       cloudStatus('云端血量同步失败：' + errorText(err));

@@ -11,7 +11,7 @@ import { exposeGlobal } from '../../lib/expose';
 import { firstSheetRows, loadSheetLib } from '../../lib/sheets';
 import { readJson, writeJson } from '../../lib/storage';
 import type { ConsoleContext, Rec } from './_console-context';
-import { $, errorText, esc, pagePrompt, text, toast } from './_console-dom';
+import { $, errorText, esc, pagePrompt, storeName, text, toast } from './_console-dom';
 import { applyWeekly, showcasePayload, weeklyRows, type WeeklyRow } from './_publish-model';
 
 type CopyText = (text: string, options?: { success?: string }) => Promise<boolean>;
@@ -149,7 +149,7 @@ export function installPublishing(ctx: ConsoleContext): void {
       );
     }
     writeJson(POLICY_KEY, policy);
-    toast('publishResult', '固定系数与来源已同步到云端');
+    toast('publishResult', `固定系数与来源已同步到${storeName()}`);
   }
 
   async function readWeekly(input: HTMLInputElement): Promise<void> {

@@ -100,6 +100,31 @@ describeBrowser('demo mode', () => {
     await page.close();
   });
 
+  it('says that saves stay in this browser\'s demo data, never that they went to the cloud', async () => {
+    const page = await context.newPage();
+    await page.goto(tp.url + '/commander.html?demo=1');
+    await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor(POLL);
+    backEnd.length = 0;
+    await openView(page, 'hp');
+    const bound = page.locator('#hpRows tr').first().locator('[data-bound="hpMin"]');
+    await bound.fill('77');
+    await page.click('#hpSave');
+    await page.locator('#hpNotice .notice.good').waitFor(POLL);
+    expect(await page.textContent('#hpNotice')).toBe('已保存 1 人到本机演示数据');
+    await page.click('#hpReload');
+    await page.locator('#hpNotice', { hasText: '刷新' }).waitFor(POLL);
+    expect(await page.textContent('#hpNotice')).toBe('已从本机演示数据刷新');
+    await openView(page, 'admin');
+    await page.click('#view-admin details.more-settings > summary');
+    await page.click('#publishCoefficients');
+    await page.locator('#publishResult .notice.good').waitFor(POLL);
+    expect(await page.textContent('#publishResult')).toBe('固定系数与来源已同步到本机演示数据');
+    expect(await toasts(page)).toContain('演示版：固定系数口径仅保存在本机演示数据，不写入云端');
+    await shot(page, 'demo-admin-coefficients');
+    expect(backEnd).toEqual([]);
+    await page.close();
+  });
+
   it('keeps the visitor on the demo: links to the real back offices stay, others open', async () => {
     const page = await context.newPage();
     await page.setViewportSize(DESKTOP);

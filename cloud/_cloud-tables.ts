@@ -1,6 +1,7 @@
 // The family tables read and written directly through the REST client with the session's token; row-level
 // security on the platform limits every request. REST failures pass through unmapped.
 import type { CloudCore } from './_cloud-core';
+import { cloudError } from './_cloud-errors';
 import { needFamily, type CurrentUser, type SessionState } from './_cloud-session';
 import { markCut } from '../lib/list-cut';
 
@@ -44,6 +45,14 @@ function rowId(row: Rec): string {
   return text(row.id ?? row._id);
 }
 
+export const NOT_WRITTEN = '没有写入：这条记录已不存在，或不属于当前家族，请刷新后再试';
+
+/** The stored row of an update; an update that wrote no row saved nothing, which is a failure, not a success. */
+function updatedRow(result: { updated: number; data: Rec[] }): Rec {
+  if (!result || !(result.updated > 0)) throw cloudError({ code: 'NOT_WRITTEN', message: NOT_WRITTEN });
+  return result.data[0] ?? {};
+}
+
 /** A listed member config as one member object: the config's fields, then the row's, which win. */
 export function flattenMemberConfig(row: Rec): Rec {
   const config = isRecord(row.config) ? row.config : {};
@@ -79,7 +88,7 @@ export function tableMembers(core: CloudCore, state: SessionState) {
     const rest = await db();
     const { data } = await rest.collection(table).where(key).limit(1).get();
     const found = data[0];
-    if (found) return rest.collection(table).doc(rowId(found)).update(row);
+    if (found) return updatedRow(await rest.collection(table).doc(rowId(found)).update(row));
     return rest.collection(table).add({ ...row, created_by: userId, created_at: row.updated_at });
   }
 
@@ -189,7 +198,7 @@ export function tableMembers(core: CloudCore, state: SessionState) {
         updated_by: u!.id,
         updated_at: new Date().toISOString(),
       };
-      if (m.id !== undefined && m.id !== null && m.id !== '') return (await db()).collection('dusk_member_configs').doc(m.id).update(row);
+      if (m.id !== undefined && m.id !== null && m.id !== '') return updatedRow(await (await db()).collection('dusk_member_configs').doc(m.id).update(row));
       return upsert('dusk_member_configs', { family_id: familyId, member_key: memberKey }, row, u!.id);
     },
 

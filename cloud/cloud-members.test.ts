@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudCore } from './_cloud-core';
 import { chooseMembership, memberRecord, needFamily, purgedKey, sessionMembers, type CurrentUser, type ProfileReply, type SessionState } from './_cloud-session';
 import { mapSubmission, submissionMembers, validateSubmission } from './_cloud-submissions';
-import { flattenMemberConfig, tableMembers } from './_cloud-tables';
+import { flattenMemberConfig, NOT_WRITTEN, tableMembers } from './_cloud-tables';
 import { cutOf } from '../lib/list-cut';
 import type { KitAuth } from './_kit-types';
 import { DuskIntegrity } from './package-integrity';
@@ -420,7 +420,8 @@ describe('family tables in the client', () => {
     const f = fake();
     f.restReply = () => [];
     const t = tableMembers(f.core, f.state);
-    await t.saveMember({ id: 'gone', name: '甲' }, user);
+    // an update that the rules let write no row (gone, or another family's) saved nothing
+    await expect(t.saveMember({ id: 'gone', name: '甲' }, user)).rejects.toMatchObject({ code: 'NOT_WRITTEN', message: NOT_WRITTEN });
     await t.saveMember({ name: '乙' }, user);
     await t.saveMember({ name: '丙' }, user);
     expect(f.rest[0]).toMatchObject({ method: 'PATCH', url: 'dusk_member_configs?select=*&id=eq.gone' });
@@ -428,6 +429,8 @@ describe('family tables in the client', () => {
     expect(inserts).toHaveLength(2);
     expect(inserts[0]!.body!.member_key).not.toBe(inserts[1]!.body!.member_key);
     expect(inserts[0]!.body).toMatchObject({ family_id: 'F', user_id: null, name: '乙', config: { name: '乙' }, created_by: 'uid-1' });
+    f.restReply = () => [{ id: 'kept', name: '甲' }];
+    expect(await t.saveMember({ id: 'kept', name: '甲' }, user)).toMatchObject({ id: 'kept' });
 
     expect(flattenMemberConfig({ id: 'row', name: '', uid: '5', team: '1队', member_key: 'k', user_id: null, family_id: 'F', config: { id: 'inner', name: '内', weeklyDamage: 3 } })).toEqual({
       id: 'row',

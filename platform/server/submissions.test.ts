@@ -97,10 +97,17 @@ describe('listing and review', () => {
   });
 
   it('lets only a commander of the row\'s family, or the owner, receive or return it', async () => {
-    for (const who of ['mema', 'capa', 'cmdb', 'memb']) {
+    for (const who of ['mema', 'capa']) {
       expect(await kitCall(tp, t[who]!, 'reviewSubmission', { id: rowIds['小甲'], status: '已接收', note: 'x' })).toMatchObject({
         success: false,
         error: { code: 'FORBIDDEN', message: '只有指挥可以接收提交' },
+      });
+    }
+    // another family's commander or member is refused by the family rule, in its own words
+    for (const who of ['cmdb', 'memb']) {
+      expect(await kitCall(tp, t[who]!, 'reviewSubmission', { id: rowIds['小甲'], status: '已接收', note: 'x' })).toMatchObject({
+        success: false,
+        error: { code: 'FORBIDDEN', message: '当前账号不属于这个家族或已停用' },
       });
     }
     expect((await kitCall(tp, t.cmda!, 'reviewSubmission', { id: rowIds['小甲'], status: '通过' })).error).toEqual({ code: 'INVALID_PARAM', message: '处理状态无效' });

@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
-import { addAccount, OWNER } from '../support/gateway';
+import { addAccount, kitData, OWNER, signIn } from '../support/gateway';
 import { describeBrowser, launchBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -323,6 +323,58 @@ describeBrowser('commander console', () => {
       expect(await page.textContent('#loginMsg')).not.toBe('');
       expect(await page.isEnabled('#loginBtn')).toBe(true);
       expect(await page.locator('#console').isHidden()).toBe(true);
+      await context.close();
+    });
+  });
+
+  describe('writes the back end refuses while the console is open', () => {
+    const dialogsOf = (page: Page) => {
+      const seen: string[] = [];
+      page.on('dialog', (d: Dialog) => {
+        seen.push(d.type() + ':' + d.message());
+        void d.accept();
+      });
+      return seen;
+    };
+
+    it('names the family rule when the commander was taken out of the family before receiving', async () => {
+      const boss3 = await addAccount(tp, { login: 'boss3', password: 'Boss-Pass-3', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '三号指挥' }] });
+      await submit('alin', [member('阿林', '20003', '3队', { note: '第二次' })]);
+      const { context, page } = await fresh();
+      const seen = dialogsOf(page);
+      await signedIn(page, '/commander.html', 'boss3', 'Boss-Pass-3');
+      await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+      await page.click('[data-view="inbox"] >> visible=true');
+      const card = cardOf(page, '阿林');
+      await card.waitFor();
+      const owner = await signIn(tp, OWNER.username, OWNER.password);
+      await kitData(tp, owner.accessToken, 'adminSetMembership', { familyId: 'fam_tarn', targetUid: boss3.id, status: 'disabled' });
+      await card.locator('[data-receive]').click();
+      await expect.poll(() => seen.length).toBeGreaterThan(0);
+      expect(seen.at(-1)).toBe('alert:当前账号不属于这个家族或已停用');
+      await context.close();
+    });
+
+    it('reports a total-HP save that wrote no row as a failure and keeps the edit', async () => {
+      const { context, page } = await fresh();
+      await signedIn(page, '/commander.html', 'boss', 'Boss-Pass-1');
+      await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+      await page.evaluate(async () => {
+        const w = window as unknown as Rec;
+        await w.DuskCloud.saveMember({ name: '阿删', uid: '20077', team: '6队', member_key: '20077' }, await w.DuskCloud.getUser());
+      });
+      await page.reload();
+      await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+      await page.click('[data-view="hp"] >> visible=true');
+      const row = page.locator('#hpRows tr', { hasText: '阿删' });
+      await row.locator('[data-bound="hpMin"]').fill('66');
+      // the platform owner's clean-up removes the row meanwhile
+      expect(tp.platform.ctx.db.prepare("DELETE FROM dusk_member_configs WHERE family_id = 'fam_tarn' AND name = ?").run('阿删').changes).toBe(1);
+      await page.click('#hpSave');
+      await page.locator('#hpNotice .notice').waitFor();
+      expect(await page.locator('#hpNotice .notice').getAttribute('class')).toContain('warn');
+      expect(await page.textContent('#hpNotice')).toBe('没有写入：这条记录已不存在，或不属于当前家族，请刷新后再试');
+      expect(await page.locator('#hpSave').getAttribute('class')).not.toContain('idle');
       await context.close();
     });
   });

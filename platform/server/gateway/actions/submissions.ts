@@ -180,14 +180,9 @@ export const reviewSubmission = defineAction({
     const db = ctx.db;
     const row = submissionById(db, text(p.id));
     if (!row) throw new Refusal('NOT_FOUND', '提交记录不存在', 404);
-    let principal;
-    try {
-      principal = caller.principal(row.family_id);
-    } catch {
-      throw new Refusal('FORBIDDEN', '只有指挥可以接收提交', 403);
-    }
+    // another family's row is refused by the family rule first; within the family only a commander reviews
+    const { principal, family } = caller.write(row.family_id);
     if (!caller.isOwner && principal.role !== 'commander') throw new Refusal('FORBIDDEN', '只有指挥可以接收提交', 403);
-    const { family } = caller.write(row.family_id);
     const status = text(p.status);
     if (status !== RECEIVED && status !== RETURNED) throw new Refusal('INVALID_PARAM', '处理状态无效');
     const note = text(p.note).slice(0, 500);

@@ -24,13 +24,16 @@ describe('versioned address', () => {
     return { moves, stored, env: { search, hash, session, replace: (u: string) => void moves.push(u) } };
   }
 
-  it('moves once per session, keeping the hash and dropping the rest of the query', () => {
-    const first = env('?diag=1', '#submit');
+  it('moves once per session, keeping the query and the hash', () => {
+    const first = env('?page=calc&topic=a%20b', '#setupCard');
     expect(forwardOnce(first.env)).toBe(true);
-    expect(first.moves).toEqual(['member.html?v=20261206b#submit']);
+    expect(first.moves).toEqual(['member.html?v=20261206b&page=calc&topic=a%20b#setupCard']);
     expect(first.stored.dusk_v_jump).toBe('1');
     const again = env('', '#submit', first.stored);
     expect(forwardOnce(again.env)).toBe(false);
+    const plain = env('', '');
+    forwardOnce(plain.env);
+    expect(plain.moves).toEqual(['member.html?v=20261206b']);
   });
 
   it.each(['?v=20261206b', '?nav=1', '?diag=1&v=x'])('stays on %s, which already counts as versioned', (search) => {

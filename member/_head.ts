@@ -31,7 +31,7 @@ export interface ForwardEnv {
   replace(url: string): void;
 }
 
-/** Moves a visitor once per session to the versioned address, keeping the hash and dropping the query. */
+/** Moves a visitor once per session to the versioned address, keeping the query (a deep link) and the hash. */
 export function forwardOnce(env: ForwardEnv): boolean {
   if (env.search.includes('v=')) return false;
   try {
@@ -40,7 +40,8 @@ export function forwardOnce(env: ForwardEnv): boolean {
   } catch {
     return false;
   }
-  env.replace(MEMBER_VERSIONED + env.hash);
+  const rest = env.search.replace(/^\?/, '');
+  env.replace(MEMBER_VERSIONED + (rest ? '&' + rest : '') + env.hash);
   return true;
 }
 

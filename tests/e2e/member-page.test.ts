@@ -99,21 +99,24 @@ describeBrowser('member page', () => {
     }
 
     // index.html first moves to its own versioned address once per session, then forwards to the member page.
+    // the member page's own move keeps the query, so a deep link opens its view on the first visit too
     it.each([
-      ['/index.html#account', ['/index.html?v=20261206b#account', VERSIONED + '#account'], 'submit'],
-      ['/hub.html#account', [VERSIONED], 'home'],
-      ['/member.html#submit', [VERSIONED + '#submit'], 'submit'],
-      ['/member.html?diag=1', [VERSIONED], 'home'],
-    ])('%s arrives at %s', async (from, to, view) => {
+      ['/index.html#account', ['/index.html?v=20261206b#account', VERSIONED + '#account'], 'submit', false],
+      ['/hub.html#account', [VERSIONED], 'home', false],
+      ['/member.html#submit', [VERSIONED + '#submit'], 'submit', false],
+      ['/member.html?page=calc', [VERSIONED + '&page=calc'], 'calc', false],
+      ['/member.html?page=skills#setupCard', [VERSIONED + '&page=skills#setupCard'], 'submit', false],
+      ['/member.html?diag=1', [VERSIONED + '&diag=1'], 'home', true],
+    ])('%s arrives at %s', async (from, to, view, overlay) => {
       const { context, page } = await fresh();
       const seen = await arrivals(page);
       await page.goto(tp.url + from);
-      await page.waitForURL((u) => u.pathname.endsWith('/member.html') && u.search === '?v=20261206b', { timeout: 5000 });
+      await page.waitForURL((u) => u.pathname.endsWith('/member.html') && u.search.startsWith('?v=20261206b'), { timeout: 5000 });
       await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
       await page.waitForTimeout(100);
       expect(await seen()).toEqual([from, ...to]);
-      expect(await active(page)).toBe(view);
-      expect(await page.$('#diagOverlay')).toBeNull();
+      await expect.poll(() => active(page)).toBe(view);
+      expect(!!(await page.$('#diagOverlay'))).toBe(overlay);
       await context.close();
     });
 

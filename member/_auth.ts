@@ -1,7 +1,7 @@
 // Sign-in, registration and sign-out of the member page, with the mapped error texts.
 import { lookup } from '../lib/expose';
 import { signInCandidates, signInWithForms, strongPassword, winningMode } from '../lib/password-forms';
-import { readText, removeKey, writeText } from '../lib/storage';
+import { readText, writeText } from '../lib/storage';
 import type { CurrentUser, MemberCloud, MemberContext } from './_context';
 import { $, byId, setNotice } from './_dom';
 import { FAMILY_CODE, LOGIN_NAME, normalizeFamilyCode, PLACEHOLDER_WORDS } from './_helpers';
@@ -156,6 +156,7 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): void } {
 
       if (!current()) return;
       state.currentUser = user;
+      state.draftsPaused = false;
       writeText('k8_last_user', loginName);
       writeText('k8_last_family', code);
       setNotice('authResult', 'good', '在线同步已连接。');
@@ -174,8 +175,6 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): void } {
   ops.signOut = async () => {
     state.authRevision++;
     if (state.helpTarget) ops.clearHelpTarget?.();
-    removeKey('dusk_setup_draft', 'session');
-    removeKey('dusk_setup_draft_v2');
     try {
       await memberCloud('logout').logout();
     } catch (err) {
@@ -186,7 +185,10 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): void } {
     state.cacheTeamPlans = null;
     state.cachePlan = null;
     state.cacheMySubs = null;
+    // the next person on this phone starts from an empty form, with no draft of the member who left
+    ops.forgetSetup?.();
     ops.renderAccount();
+    ops.renderQuickCard?.();
   };
 
   const firstSessionCheck = () => {

@@ -136,6 +136,8 @@ export interface MemberState {
   coreMembers: { name: string; team: string; config: unknown }[];
   bodyCache: Rec | null;
   setupCache: Rec | null;
+  /** After a sign-out the cleared form is no draft: nothing is saved until someone edits it or signs in. */
+  draftsPaused: boolean;
   rowCounter: number;
   syncTimer: ReturnType<typeof setInterval> | null;
   syncBusy: boolean;
@@ -174,6 +176,7 @@ export function createState(): MemberState {
     coreMembers: [],
     bodyCache: null,
     setupCache: null,
+    draftsPaused: false,
     rowCounter: 0,
     syncTimer: null,
     syncBusy: false,
@@ -210,6 +213,7 @@ export interface MemberOps {
   // loadout form, drafts, packages
   mountSetup?(): void;
   saveSetupDraft?(): void;
+  forgetSetup?(): void;
   makePackage?(): Rec;
   preflightIssues?(pkg: Rec): PreflightResult;
   renderPreflight?(blocking: string[], warn: string[]): void;

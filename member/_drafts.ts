@@ -2,7 +2,7 @@
 // the draft and held-card backup written at every change and when the page is left, the in-memory snapshot that
 // help-fill takes and gives back, and the restore of the last own submission into the form.
 import { lookup } from '../lib/expose';
-import { writeText } from '../lib/storage';
+import { removeKey, writeText } from '../lib/storage';
 import type { MemberContext, MemberDraft, Rec } from './_context';
 import { $, byId, pageAlert, pageConfirm, setNotice, show, smoothScrollTo } from './_dom';
 import { heldFromIds } from './_helpers';
@@ -47,7 +47,7 @@ export function installDrafts(ctx: MemberContext): void {
   };
 
   ops.saveSetupDraft = () => {
-    if (state.helpTarget) return;
+    if (state.helpTarget || state.draftsPaused) return;
     try {
       const ts = Date.now();
       const draft = {
@@ -82,6 +82,9 @@ export function installDrafts(ctx: MemberContext): void {
     }
     if (pageBound) return;
     pageBound = true;
+    // any touch of the form after a sign-out makes it a draft again; capture runs before the saving listeners
+    for (const id of ['setupCard', 'ownedCardsPanel'])
+      for (const type of ['input', 'change', 'click']) $(id)?.addEventListener(type, () => (state.draftsPaused = false), true);
     for (const id of ['setupName', 'setupUid', 'setupTeam', 'setupMode', 'setupWeek']) $(id)?.addEventListener('change', save);
     $('setupCard')?.addEventListener('change', save);
     $('ownedCardsPanel')?.addEventListener('change', save);
@@ -169,6 +172,17 @@ export function installDrafts(ctx: MemberContext): void {
     };
   };
 
+  ops.forgetSetup = () => {
+    ops.applyMemberDraft?.({ mode: 'single', name: '', uid: '', team: '1队', roles: [], ownedCards: {}, cardLevels: {}, confirmedCards: [], cardConfirmedAt: '' });
+    state.setupCache = null;
+    state.lastMyPackage = null;
+    state.lastMySubmission = null;
+    removeKey(DRAFT_KEY);
+    removeKey(SESSION_DRAFT_KEY, 'session');
+    removeKey(CARDS_BACKUP_KEY);
+    state.draftsPaused = true;
+  };
+
   ops.restoreLastSubmission = (ask = true) => {
     const draft = ops.submissionDraft?.();
     if (!draft) {
@@ -184,6 +198,7 @@ export function installDrafts(ctx: MemberContext): void {
       if (!pageConfirm(question)) return;
     }
     ops.applyMemberDraft?.(draft);
+    state.draftsPaused = false;
     // the form and its send buttons come and go together, as the toggle keeps them
     show('setupCard', true);
     show('submitCard', true);

@@ -190,6 +190,60 @@ describeBrowser('weekly submission on the member page', () => {
     await context.close();
   });
 
+  it('signing out empties the form and removes the member\'s drafts, so the next person on the phone starts blank', async () => {
+    // the member's held cards from an earlier visit, put on the device once
+    const { context, page } = await open(undefined, (ids) => {
+      if (window.name === 'seeded') return;
+      window.name = 'seeded';
+      localStorage.setItem('dusk_member_cards_v1', JSON.stringify({ ownedCards: { [ids[0]!]: 3 }, cardLevels: {}, confirmedCards: [] }));
+    });
+    await signInAs(page, { login: 'amu', password: 'Amu-Pass-1' });
+    await page.click('#toggleSetup');
+    await page.fill('#setupUid', '30009');
+    await page.dispatchEvent('#setupUid', 'change');
+    const block = page.locator('#setupRoles .loadout-role').first();
+    await pick(block, 'select[data-f="roleId"]', '雷羿·银枭');
+    const form = () =>
+      page.evaluate(() => ({
+        name: (document.getElementById('setupName') as HTMLInputElement).value,
+        uid: (document.getElementById('setupUid') as HTMLInputElement).value,
+        role: document.querySelector('#setupRoles [data-role-picked]')?.textContent,
+        held: document.getElementById('ownedCardsTotal')?.textContent,
+      }));
+    expect(await form()).toEqual({ name: '阿木', uid: '30009', role: '雷羿·银枭', held: '1类 / 3张' });
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('dusk_setup_draft_v2') ?? '')).toContain('30009');
+
+    // a sign-out that fails keeps everything
+    await page.route('**/__kit/auth/sign-out', (route) => route.abort());
+    await page.click('#logoutBtn');
+    await page.locator('#authResult', { hasText: '退出失败' }).waitFor();
+    expect(await form()).toMatchObject({ uid: '30009', role: '雷羿·银枭' });
+    expect(await page.evaluate(() => localStorage.getItem('dusk_setup_draft_v2'))).toContain('30009');
+    await page.unroute('**/__kit/auth/sign-out');
+    // the failed call's task row is folded away, as a member does after reading it
+    if (await page.locator('.dusk-af-collapse').isVisible()) await page.click('.dusk-af-collapse');
+
+    await page.click('#logoutBtn');
+    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    const blank = { name: '', uid: '', role: '未选', held: '0类 / 0张' };
+    expect(await form()).toEqual(blank);
+    const drafts = () => page.evaluate(() => [localStorage.getItem('dusk_setup_draft_v2'), sessionStorage.getItem('dusk_setup_draft'), localStorage.getItem('dusk_member_cards_v1')]);
+    expect(await drafts()).toEqual([null, null, null]);
+    // leaving the page saves nothing of the member who left
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await page.reload();
+    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent === '未登录');
+    expect(await form()).toEqual(blank);
+    expect(await drafts()).toEqual([null, null, null]);
+    // the next person's own typing is a draft again
+    if (!(await page.isVisible('#setupName'))) await page.click('#toggleSetup');
+    await page.fill('#setupName', '路过的人');
+    await page.dispatchEvent('#setupName', 'change');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('dusk_setup_draft_v2') ?? '')).toContain('路过的人');
+    await shot(page, 'signed-out-blank-form');
+    await context.close();
+  });
+
   it('signed out: the online button shows the gaps, the backup file still downloads, and a refused clipboard leaves the code shown', async () => {
     const { context, page } = await open({ width: 1280, height: 900 }, () => {
       Object.defineProperty(navigator, 'clipboard', { value: { writeText: () => Promise.reject(new Error('denied')) } });

@@ -1,6 +1,6 @@
 // The frame every member of the cloud client shares: the settings, the kit load and initialisation, the
 // gateway call with its time limits, and the public call with its two routes.
-import { cloudError } from './_cloud-errors';
+import { cloudError, transportError } from './_cloud-errors';
 import { KIT_GLOBAL, KIT_SCRIPT, type KitAuth, type KitClient, type KitGlobal, type KitSession, type KitSessionAnswer } from './_kit-types';
 import type { CloudSettings } from './cloudbase-config';
 import type { PgRestClient } from './pg-rest';
@@ -177,9 +177,11 @@ export function createCore(): CloudCore {
     try {
       wrapper = await Promise.race([kit!.callFunction({ name: functionName(c), data: envelopeBody(action, payload) }), timeout]);
     } catch (err) {
-      if (!tooLarge(err)) throw err;
-      const e = err as Rec;
-      throw cloudError({ code: e.code || 'PAYLOAD_TOO_LARGE', status: 413, message: e.message, requestId: requestIdOf(e) });
+      if (tooLarge(err)) {
+        const e = err as Rec;
+        throw cloudError({ code: e.code || 'PAYLOAD_TOO_LARGE', status: 413, message: e.message, requestId: requestIdOf(e) });
+      }
+      throw transportError(err);
     } finally {
       clearTimeout(timer);
     }
@@ -242,7 +244,7 @@ export function createCore(): CloudCore {
         return await attempt(url, ms, body, String(c.publishableKey));
       } catch (err) {
         if (i + 1 < routes.length && retryable(err)) continue;
-        throw err;
+        throw transportError(err);
       }
     }
   }

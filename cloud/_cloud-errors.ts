@@ -18,6 +18,7 @@ export interface LastCloudError {
 }
 
 export const GENERIC_FAILURE = '操作没有完成，请稍后重试';
+export const NETWORK_TEXT = '网络连接失败或超时，请检查网络后重试';
 
 const ANY = '[\\s\\S]*';
 
@@ -51,7 +52,7 @@ const ROWS: [RegExp, string][] = (
     [`duplicate uid requires manual repair`, '同一个 UID 有多条成员配置：请先在成员页合并，再点接收'],
     [`already exists|duplicate|登录名${ANY}(已存在|被使用)|Username${ANY}exist`, '登录名已被使用，请换一个；如果是本人旧账号，直接登录'],
     [`FUNCTIONS_INVOCATION_FAILED|Function code exception|0 code exit|statusCode.?443`, '云端服务暂时异常，请稍后重试；连续出现请复制错误报告发给指挥'],
-    [`Failed to fetch|NetworkError|fetch failed|ECONNRESET|ETIMEDOUT|timeout|PG_REST_NETWORK`, '网络连接失败或超时，请检查网络后重试'],
+    [`Failed to fetch|NetworkError|fetch failed|ECONNRESET|ETIMEDOUT|timeout|PG_REST_NETWORK`, NETWORK_TEXT],
     [`413|payload too large|内容过大`, '本次内容太大，请减少图片或名单后分批提交'],
     [`404|NOT_FOUND|不支持的操作`, '云端没有找到这个功能或记录，请刷新页面；持续出现请复制错误报告'],
   ] as const
@@ -85,11 +86,26 @@ export function friendlyText(code: string, message: string): string {
 
 /** Any failure value → the error value with the user's text; never throws. */
 export function cloudError(value: unknown): Error {
-  if (value === null || value === undefined) return new Error(GENERIC_FAILURE);
+  return build(value, '');
+}
+
+/**
+ * A call that got no answer at all (the browser's fetch failed, the connection dropped): the network text in
+ * Chinese whatever words the browser used; those stay in the error's details.
+ */
+export function transportError(value: unknown): Error {
+  if (value instanceof Error && typeof (value as Partial<CloudError>).originalMessage === 'string') return value;
+  return build(value, NETWORK_TEXT);
+}
+
+function build(value: unknown, unanswered: string): Error {
+  if (value === null || value === undefined) return new Error(unanswered || GENERIC_FAILURE);
   const code = asText(field(value, 'code'));
   const rawMessage = typeof value === 'string' ? value : asText(field(value, 'message'));
   const message = rawMessage.replace(/^(Error|error):\s*/, '');
-  const err = new Error(friendlyText(code, message)) as CloudError;
+  let friendly = friendlyText(code, message);
+  if (unanswered && field(value, 'status') === undefined && !CJK.test(friendly)) friendly = unanswered;
+  const err = new Error(friendly) as CloudError;
   err.code = code;
   const status = field(value, 'status');
   if (status !== undefined) err.status = status as number;

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AI_TIMEOUT, CLOUD_TIMEOUT, createCore, KIT_LOAD_FAILED, SETTINGS_MISSING } from './_cloud-core';
 import type { KitClient, KitSession } from './_kit-types';
 import { createDuskCloud, dateTime, installErrorGuard } from './cloudbase-sync';
+import { NETWORK_TEXT } from './_cloud-errors';
 
 type Rec = Record<string, any>;
 
@@ -178,10 +179,19 @@ describe('gateway call', () => {
     await expect(createCore().publicCall('registerMember', {})).rejects.toMatchObject({ message: '本次内容太大，请减少图片或名单后分批提交', status: 413, requestId: 'rq-2' });
   });
 
-  it('passes a failure of the kit call itself on unmapped', async () => {
+  it('gives a failure of the kit call itself in Chinese, its own words kept in the details', async () => {
     const crash = Object.assign(new Error('Function code exception'), { code: 'FUNCTIONS_INVOCATION_FAILED' });
     installKit(() => Promise.reject(crash));
-    await expect(createCore().call('profile')).rejects.toBe(crash);
+    await expect(createCore().call('profile')).rejects.toMatchObject({
+      message: '云端服务暂时异常，请稍后重试；连续出现请复制错误报告发给指挥',
+      code: 'FUNCTIONS_INVOCATION_FAILED',
+      originalMessage: 'Function code exception',
+    });
+    // offline: the browser's words never reach the member's sentence
+    installKit(() => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(createCore().call('submitPackage')).rejects.toMatchObject({ message: NETWORK_TEXT, originalMessage: 'Failed to fetch' });
+    installKit(() => Promise.reject(new TypeError('Load failed')));
+    await expect(createCore().call('submitPackage')).rejects.toMatchObject({ message: NETWORK_TEXT, originalMessage: 'Load failed' });
   });
 
   it.each([
@@ -207,7 +217,7 @@ describe('gateway call', () => {
     await vi.advanceTimersByTimeAsync(1);
     const err = (await outcome) as Error & { code?: string };
     expect(err.message).toBe(text);
-    expect(err.code).toBeUndefined();
+    expect(err.code || '').toBe('');
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -271,8 +281,9 @@ describe('public call', () => {
     expect(seen.map((s) => s.url)).toEqual([A, B]);
     await vi.advanceTimersByTimeAsync(44_999);
     await vi.advanceTimersByTimeAsync(1);
-    const err = (await outcome) as Error;
-    expect(err.name).toBe('AbortError');
+    const err = (await outcome) as Error & { originalMessage?: string };
+    expect(err.message).toBe(NETWORK_TEXT);
+    expect(err.originalMessage).toMatch(/abort/i);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -284,9 +295,9 @@ describe('public call', () => {
     await expect(createCore().publicCall('registerMember', {})).rejects.toMatchObject({ code: 'FAMILY_UNAVAILABLE', status: 404, requestId: 'q-7' });
   });
 
-  it('gives the parse failure itself when neither route answers JSON', async () => {
+  it('gives no confirmed answer, with the parse failure in the details, when neither route answers JSON', async () => {
     const seen = installFetch(() => new Response('<html>', { status: 200 }));
-    await expect(createCore().publicCall('familyByCode', {})).rejects.toBeInstanceOf(SyntaxError);
+    await expect(createCore().publicCall('familyByCode', {})).rejects.toMatchObject({ message: NETWORK_TEXT, originalMessage: expect.stringMatching(/JSON/) });
     expect(seen).toHaveLength(2);
   });
 });

@@ -160,8 +160,8 @@ describeBrowser('cloud task feedback and branding in a page', () => {
     await expect.poll(() => mini.getAttribute('data-state')).toBe('error');
     expect(await mini.textContent()).toBe('有未完成操作 · 查看');
     expect(await page.locator('#duskAsyncFeedback').isHidden()).toBe(true);
-    // The look-up failed for want of a network: the sign-in box says so, and the remembered code stays.
-    expect(await page.locator('#authResult .notice.warn').textContent()).toBe('Failed to fetch');
+    // The look-up failed for want of a network: the sign-in box says so in Chinese, and the remembered code stays.
+    expect(await page.locator('#authResult .notice.warn').textContent()).toBe('网络连接失败或超时，请检查网络后重试');
     expect(await page.evaluate(() => localStorage.getItem('duskFamilyCode'))).toBe('730000518');
 
     await mini.click();

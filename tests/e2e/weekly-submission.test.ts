@@ -68,6 +68,17 @@ describeBrowser('weekly submission on the member page', () => {
     return name;
   }
 
+  /** Signs 阿木 in and fills the first role block with a role and a main weapon, the least a send needs. */
+  async function signedInWithFirstRole(page: Page): Promise<Locator> {
+    await signInAs(page, { login: 'amu', password: 'Amu-Pass-1' });
+    await page.click('#toggleSetup');
+    const block = page.locator('#setupRoles .loadout-role').first();
+    await pick(block, 'select[data-f="roleId"]', '极刃·血影');
+    await block.locator('.role-advanced > summary').click();
+    await pick(block, 'select[data-weapon-select="main"]');
+    return block;
+  }
+
   const shot = async (page: Page, name: string) => {
     if (SHOTS) await page.screenshot({ path: path.join(SHOTS, name + '.png') });
   };
@@ -280,14 +291,29 @@ describeBrowser('weekly submission on the member page', () => {
     await context.close();
   });
 
+  it('sending without a network reads in Chinese, the browser\'s own words only in the copyable report', async () => {
+    const { context, page } = await open();
+    await signedInWithFirstRole(page);
+    await context.setOffline(true);
+    await page.click('#submitOnline');
+    await page.locator('#submitReviewMask').waitFor({ state: 'visible' });
+    await page.click('#reviewConfirm');
+    const status = page.locator('#packageStatus');
+    await expect.poll(() => status.innerText(), { timeout: 15_000 }).toBe('保存失败：网络连接失败或超时，请检查网络后重试。已填写内容仍保留在本页，可直接重试。');
+    expect(await page.isEnabled('#submitOnline')).toBe(true);
+    await shot(page, 'offline-send-phone');
+    await page.getByRole('button', { name: '复制错误报告' }).click();
+    await page.locator('#duskErrorPanel textarea').waitFor();
+    const report = await page.locator('#duskErrorPanel textarea').inputValue();
+    expect(report).toContain('网络连接失败或超时，请检查网络后重试');
+    expect(report).toContain('原始信息：Failed to fetch');
+    await context.setOffline(false);
+    await context.close();
+  });
+
   it('a refusal keeps everything typed: another team, an oversized package, and the server on a package sent past the page', async () => {
     const { context, page } = await open({ width: 1280, height: 900 });
-    await signInAs(page, { login: 'amu', password: 'Amu-Pass-1' });
-    await page.click('#toggleSetup');
-    const block = page.locator('#setupRoles .loadout-role').first();
-    await pick(block, 'select[data-f="roleId"]', '极刃·血影');
-    await block.locator('.role-advanced > summary').click();
-    await pick(block, 'select[data-weapon-select="main"]');
+    const block = await signedInWithFirstRole(page);
     const status = page.locator('#packageStatus');
     const confirmSheet = async () => {
       await page.locator('#submitReviewMask').waitFor({ state: 'visible' });

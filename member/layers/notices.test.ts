@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { noticeNumber, relativeTime, sortNotices } from './notices';
+import { keptOrder, noticeNumber, relativeTime, sortNotices } from './notices';
 
 describe('notification centre', () => {
   it('numbers a notice by its id within 1000..100999', () => {
@@ -35,5 +35,15 @@ describe('notification centre', () => {
       [undefined, ''],
     ];
     for (const [ts, want] of cases) expect(relativeTime(ts, now), String(ts)).toBe(want);
+  });
+
+  it('orders a read or pushed set so that its cap drops stale ids first, then the oldest notices', () => {
+    const listed = ['pin', 'new', 'mid', 'old'];
+    expect(keptOrder(['new', 'gone', 'old', 'pin', 'new'], listed)).toEqual(['gone', 'old', 'new', 'pin']);
+    const many = Array.from({ length: 250 }, (_, i) => 'n' + i);
+    const kept = keptOrder(many, many);
+    expect(kept).toHaveLength(200);
+    expect(kept.at(-1)).toBe('n0');
+    expect(kept[0]).toBe('n199');
   });
 });

@@ -70,8 +70,23 @@ function readSet(key: string): string[] {
   const v = readJson<unknown>(key, []);
   return Array.isArray(v) ? v.map(text) : [];
 }
-function writeSet(key: string, ids: readonly string[]): void {
-  writeJson(key, ids.slice(-KEEP));
+/**
+ * The ids of a set in the order its cap keeps them, last kept longest: ids no longer served first, then the
+ * served ones from the end of the list to its start, so the pinned and newest notices are the last to go.
+ */
+export function keptOrder(ids: readonly string[], listed: readonly string[]): string[] {
+  const place = new Map<string, number>();
+  listed.forEach((id, i) => {
+    if (!place.has(id)) place.set(id, i);
+  });
+  const unique = [...new Set(ids)];
+  const stale = unique.filter((id) => !place.has(id));
+  const served = unique.filter((id) => place.has(id)).sort((a, b) => place.get(b)! - place.get(a)!);
+  return [...stale, ...served].slice(-KEEP);
+}
+
+function writeSet(key: string, ids: readonly string[], listed: readonly string[]): void {
+  writeJson(key, keptOrder(ids, listed));
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls = '', content?: string): HTMLElementTagNameMap[K] {
@@ -272,7 +287,7 @@ function start(): void {
     layer.addEventListener('click', closeDrawer);
     close.addEventListener('click', closeDrawer);
     all.addEventListener('click', () => {
-      writeSet(READ_KEY, notices.map(idOf));
+      writeSet(READ_KEY, notices.map(idOf), notices.map(idOf));
       unread = 0;
       drawBell();
       drawList();
@@ -301,7 +316,7 @@ function start(): void {
         if (!entry.classList.contains('unread')) return;
         const ids = readSet(READ_KEY);
         ids.push(idOf(n));
-        writeSet(READ_KEY, ids);
+        writeSet(READ_KEY, ids, notices.map(idOf));
         entry.classList.remove('unread');
         recount();
       });
@@ -399,7 +414,7 @@ function start(): void {
         // tried again at the next load
       }
     }
-    if (added) writeSet(PUSHED_KEY, pushed);
+    if (added) writeSet(PUSHED_KEY, pushed, notices.map(idOf));
   };
 
   const load = async () => {

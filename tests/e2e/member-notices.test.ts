@@ -124,8 +124,9 @@ describeBrowser('notification centre on the member page', () => {
     await page.click('.qz-sheet >> text=全部已读');
     expect(await badge(page).isHidden()).toBe(true);
     expect(await page.locator('.qz-toast').textContent()).toBe('已全部标记已读');
+    // stored so that the cap of 200 drops the oldest first: the top of the list last
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('qz_notice_read_v1')!));
-    expect(stored).toEqual(['n-pin', 'n-urgent', 'n-imp', 'n-read', 'n-old']);
+    expect(stored).toEqual(['n-old', 'n-read', 'n-imp', 'n-urgent', 'n-pin']);
 
     await page.reload();
     await page.waitForFunction(() => !!document.querySelector('#qzNoticeBanner .qz-item'));
@@ -133,6 +134,27 @@ describeBrowser('notification centre on the member page', () => {
     expect(await page.locator('#qzNoticeBanner .qz-new').count()).toBe(0);
     expect(await page.locator('#qzNoticeBanner .qz-item b').allTextContents()).toEqual(['置顶：族规', '今晚8点开打']);
     await page.context().close();
+  });
+
+  it('keeps the newest read marks when more than 200 notices are served', async () => {
+    const now = Date.now();
+    // n0 is the newest, n249 the oldest
+    const many = { items: Array.from({ length: 250 }, (_, i) => ({ id: 'n' + i, title: '通知' + i, body: '', ts: now - i * 60_000 })) };
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    await ctx.route('**/notices.json*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(many) }));
+    const page = await open(ctx);
+    await expect.poll(() => badge(page).textContent()).toBe('99+');
+    await page.click('.qz-bell');
+    await page.click('.qz-sheet >> text=全部已读');
+    expect(await badge(page).isHidden()).toBe(true);
+    await page.reload();
+    await page.waitForFunction(() => !!document.querySelector('#qzNoticeBanner .qz-item'));
+    await page.click('.qz-bell');
+    const unread = await page.locator('#qzNoticeList .qz-entry.unread').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.id));
+    // the device keeps 200 marks: the newest 200 stay read, only the oldest fall out
+    expect(unread).toEqual(Array.from({ length: 50 }, (_, i) => 'n' + (200 + i)));
+    expect(await page.locator('#qzNoticeList .qz-entry').first().getAttribute('class')).not.toContain('unread');
+    await ctx.close();
   });
 
   it('hands unread notices to the app shell once, and checks the channel', async () => {

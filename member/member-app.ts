@@ -33,6 +33,8 @@ export interface MemberBridge {
     teamPlans: unknown[];
     plan: unknown;
     ownedCards: Record<string, number>;
+    /** The members recognised from pasted text that the package carries instead of the form's member. */
+    packageMembers: Rec[];
   };
   go: MemberOps['go'];
   quickSubmit(kind: string): unknown;
@@ -377,6 +379,9 @@ export function startMemberApp(): MemberContext | null {
     state.parsedMembers = Array.isArray(parsed?.members) ? parsed.members : [];
     const s = parsed?.summary ?? {};
     setNotice('parseResult', '', `识别 ${s.total ?? 0} 人 · 待确认 ${s.review ?? 0} · 阻断 ${s.blocked ?? 0}`);
+    // the package now carries these members: the live check and the submit meters follow them
+    ops.refreshPreflightLive?.();
+    window.dispatchEvent(new Event('dusk-package-members'));
   });
   click('fillExample', () => {
     const area = byId<HTMLTextAreaElement>('configText');
@@ -411,6 +416,7 @@ export function startMemberApp(): MemberContext | null {
       teamPlans: state.cacheTeamPlans ?? [],
       plan: state.cachePlan ?? null,
       ownedCards: { ...state.memberOwnedCards },
+      packageMembers: !state.helpTarget && state.parsedMembers.length ? JSON.parse(JSON.stringify(state.parsedMembers)) : [],
     }),
     go: (view) => ops.go(view),
     quickSubmit: (kind) => ops.quickSubmit?.(kind),

@@ -4,7 +4,7 @@ import { DUSK_ASSET_MAP } from '../../gamedata/asset-map';
 import { DuskContentOrder } from '../../gamedata/content-order';
 import { DUSK_LOADOUT } from '../../gamedata/loadout-data';
 import { createLoadout } from '../loadout-picker';
-import { drawBasic, readiness } from './_readiness';
+import { drawBasic, memberReadiness, readiness } from './_readiness';
 
 const loadout = createLoadout(DUSK_LOADOUT, DUSK_ASSET_MAP, DuskContentOrder);
 const role = DUSK_LOADOUT.roles[0]!;
@@ -61,5 +61,26 @@ describe('loadout readiness', () => {
     const r = readiness(c)!;
     expect([r.total, r.withRole, r.withWeapon, r.withTreasure, r.pct]).toEqual([3, 3, 3, 0, 67]);
     expect(readiness(document.createElement('div'))).toBeNull();
+  });
+
+  it.each([
+    ['a full member', { role: '极刃·血影', mainWeapon: '赤芒', treasures: [{ name: '风面', level: 0 }] }, []],
+    ['a treasure without its hook count', { role: '极刃·血影', mainWeapon: '赤芒', treasures: [{ name: '风面', level: null }] }, ['宝物勾数']],
+    ['nothing recognised', { role: '', mainWeapon: '', treasures: [] }, ['角色', '主武', '宝物']],
+  ])('counts a recognised member by the same rule: %s', (_n, member, miss) => {
+    expect(memberReadiness(member).miss).toEqual(miss);
+  });
+
+  it('counts the members a package carries instead of the form, as the page bridge names them', () => {
+    const c = form(1);
+    const w = window as unknown as Record<string, unknown>;
+    w.DuskMemberV07Bridge = { getState: () => ({ packageMembers: [{ name: '甲', role: '极刃·血影', mainWeapon: '赤芒', treasures: [{ name: '风面', level: 3 }] }, { name: '乙', role: '', mainWeapon: '', treasures: [] }] }) };
+    try {
+      const r = readiness(c)!;
+      expect([r.total, r.pct, r.blocks.length, r.recognised]).toEqual([2, 50, 0, ['甲', '乙']]);
+    } finally {
+      delete w.DuskMemberV07Bridge;
+    }
+    expect(readiness(c)!.total).toBe(1);
   });
 });

@@ -26,6 +26,13 @@ function displayed(e: HTMLElement | null): boolean {
 }
 
 function draw(r: Readiness): void {
+  // recognised members stand in for the form: its blocks say nothing about what is sent
+  if (r.recognised.length) {
+    for (const block of Array.from(document.querySelectorAll('#setupRoles .loadout-role'))) {
+      block.querySelector('.role-badge')?.remove();
+      block.classList.remove('ready');
+    }
+  }
   r.blocks.forEach((block, i) => {
     const info = r.roles[i]!;
     const head = block.querySelector('.role-visual') ?? block;
@@ -68,7 +75,16 @@ function draw(r: Readiness): void {
   if (list) {
     list.hidden = false;
     const pictures = lookup<AssetMap>('DUSK_ASSET_MAP')?.roles ?? {};
+    const recognised = r.recognised.map((name, i) => {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.className = 'role-jump';
+      b.textContent = `${name || '未填昵称'} · ${r.roles[i]!.role || '未选'}`;
+      b.addEventListener('click', () => scrollTo($('parseResult')));
+      return b;
+    });
     list.replaceChildren(
+      ...recognised,
       ...r.blocks.map((block, i) => {
         const b = document.createElement('button');
         b.type = 'button';

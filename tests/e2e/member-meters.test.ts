@@ -105,6 +105,32 @@ describeBrowser('submit readiness meters on the member page', () => {
     await page.context().close();
   });
 
+  it('counts the members recognised from pasted text, which the package then carries', async () => {
+    const page = await open({ width: 390, height: 844 });
+    await expect.poll(() => chips(page)).toEqual(['角色 0/1', '主武 0/1', '宝物 0/1']);
+    await page.click('summary:has-text("粘贴文字识别")');
+    await page.fill('#configText', '昵称：阿乔\n队伍：2队\n角色：血影\n主武：赤芒 90级\n宝物：风面3勾、轮回之戒');
+    await page.click('#parseConfig');
+    await page.locator('#parseResult', { hasText: '识别 1 人' }).waitFor();
+    await expect.poll(() => page.textContent('#spText')).toBe('100%');
+    expect(await chips(page)).toEqual(['角色 1/1', '主武 1/1', '宝物 1/1']);
+    expect(await page.textContent('#spHint')).toBe('配置已填完整，可以提交给指挥。');
+    expect(await page.textContent('#dockPct')).toBe('100%');
+    expect(await page.locator('#roleSummary .role-jump').allTextContents()).toEqual(['阿乔 · 极刃·血影']);
+    // the empty form block is not what is sent, so it carries no gap badge
+    expect(await block(page).locator('.role-badge').count()).toBe(0);
+    const live = await page.textContent('#preflightLive');
+    expect(live).not.toContain('首发角色没选');
+    expect(live).not.toContain('主武器没选');
+    // the package sent is built from the same members
+    const pkg = await page.evaluate(() => (window as unknown as { __memberPackageTest(): { members: Record<string, unknown>[] } }).__memberPackageTest());
+    expect(pkg.members).toHaveLength(1);
+    expect(pkg.members[0]).toMatchObject({ name: '阿乔', role: '极刃·血影', mainWeapon: '赤芒' });
+    await page.locator('#submitProgress').scrollIntoViewIfNeeded();
+    await shot(page, 'meters-recognised-phone');
+    await page.context().close();
+  });
+
   it('reports draft saving, and keeps the dock away on a desktop screen', async () => {
     const page = await open({ width: 1280, height: 900 });
     expect(await page.locator('#submitDock').isHidden()).toBe(true);

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { accountDetail, auditLine, filterRoster, generatePassword, memberCap, rosterConfig, rosterStatus } from './platform-app';
+import { accountDetail, generatePassword } from './_accounts';
+import { memberCap } from './_families';
+import { auditLine } from './_operations';
+import { filterRoster, rosterConfig, rosterStatus } from './_roster';
 import { safeDetail } from './platform-v07';
 
 describe('platform console helpers', () => {

@@ -1,0 +1,221 @@
+// Accounts of any family in the platform console: the create form with its role rule and generated passwords,
+// and one card per account of the managed family for its rights, its password and its status.
+import { esc } from '../../lib/esc';
+import { cutOf, cutText } from '../../lib/list-cut';
+import { $, errorText, isRecord, notice, text, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
+
+export const TEAMS = ['1队', '2队', '3队', '4队', '5队', '6队', '7队', '8队', '9队', '10队', '速二组'];
+export const ROLE_LABELS: Record<string, string> = { commander: '指挥', captain: '队长', member: '族员', ai_assistant: 'AI专用' };
+const ROLES = Object.keys(ROLE_LABELS);
+// Generated passwords start with an upper-case letter, a digit and a lower-case letter, so that every password
+// policy's class rule holds whatever the random part gives.
+const GENERATED_PREFIX = 'Q7k';
+
+/** 18 random bytes in URL-safe base64 behind the fixed prefix: 27 characters of letters, digits, "-" and "_". */
+export function generatePassword(random: (bytes: Uint8Array) => Uint8Array = (b) => crypto.getRandomValues(b)): string {
+  const bytes = random(new Uint8Array(18));
+  let bin = '';
+  for (const b of bytes) bin += String.fromCharCode(b);
+  return GENERATED_PREFIX + btoa(bin).replace(/\+/g, '-').replace(/\//g, '_');
+}
+
+/** The detail line of an account card. */
+export function accountDetail(a: Rec): string {
+  const parts = [text(a.login_name) || text(a.user_name), 'ID ' + text(a.id)];
+  if (text(a.game_uid)) parts.push('UID ' + text(a.game_uid));
+  parts.push(a.ai_access === true ? 'AI已授权' : 'AI未授权');
+  parts.push(a.reward_admin === true ? '奖励管理员' : '');
+  return parts.join(' · ');
+}
+
+export function teamOptions(select: HTMLSelectElement | null, withNone: boolean): void {
+  if (!select) return;
+  select.innerHTML = (withNone ? '<option value="">未分配</option>' : '') + TEAMS.map((t) => `<option value="${esc(t)}">${esc(t)}</option>`).join('');
+}
+
+export function boxes(list: string[][], name: string, checked: string[] = []): string {
+  return list
+    .map(([value, label]) => `<label><input type="checkbox" name="${esc(name)}" value="${esc(value)}"${checked.includes(value!) ? ' checked' : ''}> ${esc(label)}</label>`)
+    .join('');
+}
+
+const ticked = (root: ParentNode | null): string[] =>
+  root ? Array.from(root.querySelectorAll<HTMLInputElement>('input[type="checkbox"]:checked')).map((i) => i.value) : [];
+// only a commander or a captain leads further teams; ticks left from another role choice mean nothing
+const leadsTeams = (role: string) => role === 'commander' || role === 'captain';
+
+function roleFields(): void {
+  const role = $<HTMLSelectElement>('accountRole')?.value ?? '';
+  const show = (field: string, on: boolean) => {
+    const el = document.querySelector<HTMLElement>(`#accountForm [data-field="${field}"]`);
+    if (el) el.hidden = !on;
+  };
+  show('team', ['commander', 'captain', 'member'].includes(role));
+  show('uid', role !== 'ai_assistant');
+  show('reward', role !== 'ai_assistant');
+  show('captainTeams', role === 'commander' || role === 'captain');
+  show('aiTeams', role === 'ai_assistant');
+}
+
+function fillGenerated(): void {
+  const pass = $<HTMLInputElement>('accountPassword');
+  if (!pass) return;
+  pass.type = 'text';
+  pass.value = generatePassword();
+  notice('accountResult', '随机密码已生成，请先复制并安全交给使用人。', false);
+}
+
+function accountCard(a: Rec): string {
+  const id = esc(a.id);
+  const enabled = a.enabled === true || (a.enabled === undefined && a.status === 'active');
+  const role = text(a.role);
+  const team = text(a.team);
+  const teams: string[] = Array.isArray(a.teams) ? a.teams.map(text) : [];
+  const option = (value: string, label: string, on: boolean) => `<option value="${esc(value)}"${on ? ' selected' : ''}>${esc(label)}</option>`;
+  return (
+    `<div class="account-row${enabled ? '' : ' off'}" data-account="${id}">` +
+    `<div class="account-head"><div><b>${esc(a.display_name || a.user_name)}</b><span class="account-detail">${esc(accountDetail(a))}</span></div>` +
+    `<span class="status account-badge ${enabled ? 'done' : 'blocked'}">${enabled ? '正常' : '已停用'}</span></div>` +
+    `<div class="account-fields">` +
+    `<label>角色<select data-role>${ROLES.map((r) => option(r, ROLE_LABELS[r]!, r === role)).join('')}</select></label>` +
+    `<label>本人队伍<select data-team>${option('', '未分配', !team)}${TEAMS.map((t) => option(t, t, t === team)).join('')}</select></label>` +
+    `<label>AI权限<select data-ai>${option('开通', '开通', a.ai_access === true)}${option('关闭', '关闭', a.ai_access !== true)}</select></label>` +
+    `<label>奖励管理员<select data-reward>${option('是', '是', a.reward_admin === true)}${option('否', '否', a.reward_admin !== true)}</select></label>` +
+    `<label class="pf-wide">重置密码<input type="password" data-password minlength="8" placeholder="输入新密码" autocomplete="new-password"></label>` +
+    `<fieldset class="pf-teams pf-wide"><legend>兼任队长队伍（可多选）</legend><div class="pf-boxes" data-captain-teams>${boxes(
+      TEAMS.map((t) => [t, t]),
+      'captain-' + text(a.id),
+      teams,
+    )}</div></fieldset></div>` +
+    `<div class="btn-row"><button type="button" class="btn btn-small btn-primary" data-acc="save">保存权限</button>` +
+    `<button type="button" class="btn btn-small" data-acc="reset">重置密码</button>` +
+    `<button type="button" class="btn btn-small" data-acc="toggle">${enabled ? '停用' : '恢复'}</button></div></div>`
+  );
+}
+
+export function installAccounts(ctx: ConsoleContext): void {
+  const { state, ops, need } = ctx;
+
+  async function createAccount(event: Event): Promise<void> {
+    event.preventDefault();
+    const form = $<HTMLFormElement>('accountForm');
+    const value = (id: string) => $<HTMLInputElement>(id)?.value ?? '';
+    const checked = (id: string) => $<HTMLInputElement>(id)?.checked === true;
+    const role = value('accountRole');
+    const aiAccess = checked('accountAiAccess');
+    if (role === 'ai_assistant' && !aiAccess) {
+      notice('accountResult', 'AI专用账号必须勾选AI权限', true);
+      return;
+    }
+    const familyId = value('accountFamily');
+    const captainTeams = leadsTeams(role) ? ticked($('accountCaptainTeams')) : [];
+    const rewardAdmin = checked('accountRewardAdmin');
+    const data: Rec = {
+      familyId,
+      role,
+      username: value('accountUser'),
+      password: value('accountPassword'),
+      displayName: value('accountName'),
+      gameUid: value('accountGameUid'),
+      team: value('accountTeam'),
+      teams: role === 'ai_assistant' ? ticked($('aiTeams')) : captainTeams,
+      aiAccess,
+      rewardAdmin,
+    };
+    const button = $<HTMLButtonElement>('accountCreate');
+    if (button) button.disabled = true;
+    try {
+      const reply = (await need().createFamilyAccount(data)) ?? {};
+      let message = '账号 ' + (text(reply.username) || text(data.username)) + ' 已创建并绑定；角色 ' + (ROLE_LABELS[role] ?? role);
+      if (role !== 'ai_assistant' && captainTeams.length) message += '，兼任 ' + captainTeams.join('、') + ' 队长';
+      if (rewardAdmin) message += '，已开奖励管理员';
+      notice('accountResult', message + '。', false);
+      form?.reset();
+      const pass = $<HTMLInputElement>('accountPassword');
+      if (pass) pass.type = 'password';
+      const fam = $<HTMLSelectElement>('accountFamily');
+      if (fam && ops.familyOf(familyId)) fam.value = familyId;
+      roleFields();
+      const manage = $<HTMLSelectElement>('manageFamily');
+      if (manage) manage.value = familyId;
+      await loadAccounts();
+    } catch (err) {
+      notice('accountResult', errorText(err), true);
+    } finally {
+      if (button) button.disabled = false;
+    }
+  }
+
+  async function loadAccounts(): Promise<void> {
+    const list = $('accountList');
+    const familyId = $<HTMLSelectElement>('manageFamily')?.value ?? '';
+    if (!familyId) {
+      state.accounts = [];
+      if (list) list.innerHTML = '';
+      return;
+    }
+    const rows = await need().listFamilyUsers(familyId);
+    // a later change of the family wins over an answer that arrives late
+    if (($<HTMLSelectElement>('manageFamily')?.value ?? '') !== familyId) return;
+    state.accounts = Array.isArray(rows) ? rows.filter(isRecord) : [];
+    const cut = cutOf(rows);
+    if (list) list.innerHTML = (cut ? `<div class="notice warn" data-list-cut>${esc(cutText(cut))}</div>` : '') + (state.accounts.length ? state.accounts.map(accountCard).join('') : '<p class="empty">该家族还没有账号。</p>');
+  }
+
+  async function accountAction(button: HTMLButtonElement): Promise<void> {
+    const card = button.closest<HTMLElement>('.account-row');
+    const familyId = $<HTMLSelectElement>('manageFamily')?.value ?? '';
+    if (!card || !familyId) return;
+    const id = card.dataset.account ?? '';
+    const account = state.accounts.find((a) => text(a.id) === id);
+    if (!account) return;
+    const c = need();
+    const name = text(account.display_name) || text(account.user_name);
+    const enabled = account.enabled === true || (account.enabled === undefined && account.status === 'active');
+    const pick = (sel: string) => card.querySelector<HTMLInputElement | HTMLSelectElement>(sel)?.value ?? '';
+    const act = button.dataset.acc;
+    button.disabled = true;
+    try {
+      if (act === 'save') {
+        const role = pick('[data-role]');
+        await c.setFamilyMembership(familyId, id, {
+          role,
+          team: pick('[data-team]'),
+          aiAccess: pick('[data-ai]') === '开通',
+          rewardAdmin: pick('[data-reward]') === '是',
+          status: enabled ? 'active' : 'disabled',
+          teams: role === 'ai_assistant' ? (Array.isArray(account.teams) ? account.teams : []) : leadsTeams(role) ? ticked(card.querySelector('[data-captain-teams]')) : [],
+        });
+        await loadAccounts();
+      } else if (act === 'reset') {
+        const field = card.querySelector<HTMLInputElement>('[data-password]');
+        const password = field?.value ?? '';
+        if (password.length < 8) {
+          alert('新密码至少8位');
+          return;
+        }
+        if (!confirm('确认重置 ' + name + ' 的密码？')) return;
+        await c.resetFamilyPassword(familyId, id, password);
+        if (field) field.value = '';
+        alert('密码已重置');
+      } else if (act === 'toggle') {
+        if (!confirm('确认' + (enabled ? '停用' : '恢复') + ' ' + name + '？')) return;
+        await c.setFamilyMembership(familyId, id, { status: enabled ? 'disabled' : 'active' });
+        await loadAccounts();
+      }
+    } catch (err) {
+      alert(errorText(err));
+    } finally {
+      if (button.isConnected) button.disabled = false;
+    }
+  }
+
+  async function manageAccounts(id: unknown): Promise<void> {
+    const select = $<HTMLSelectElement>('manageFamily');
+    if (select && ops.familyOf(id)) select.value = text(id);
+    await loadAccounts();
+    $('pfAccounts')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  }
+
+  Object.assign(ops, { roleFields, createAccount, fillGenerated, loadAccounts, accountAction, manageAccounts } satisfies Partial<ConsoleOps>);
+}

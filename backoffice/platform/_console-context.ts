@@ -1,0 +1,90 @@
+// What the platform console's parts share: the one cloud reference read at load, the console state and the
+// operations each part installs into `ops`. Every part is installed before the first control is bound, so an
+// operation is always there when a control or another part calls it.
+import type { DuskPlatformV07Api } from './platform-v07';
+import { esc } from '../../lib/esc';
+import { lookup } from '../../lib/expose';
+import type { ListCut } from '../../lib/list-cut';
+
+export type Rec = Record<string, any>;
+
+export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function errorText(err: unknown): string {
+  if (isRecord(err) || err instanceof Error) return text((err as Rec).message) || String(err);
+  return text(err) || '操作失败';
+}
+
+export const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+
+export function notice(id: string, message: string, warn: boolean): void {
+  const el = $(id);
+  if (!el) return;
+  el.innerHTML = `<div class="notice ${warn ? 'warn' : 'good'}">${esc(message)}</div>`;
+}
+
+/** The operations dashboard at the head of the console, looked up at the moment of use. */
+export const dashboard = () => lookup<DuskPlatformV07Api>('DuskPlatformV07');
+
+/** An audit detail as the dashboard shows it: secrets hidden, size bounded; as it stands without the dashboard. */
+export const redact = (v: unknown) => {
+  const d = dashboard();
+  return d ? d.safeDetail(v) : v;
+};
+
+export interface ConsoleState {
+  user: Rec | null;
+  families: Rec[];
+  familiesCut: ListCut | null;
+  /** The family in the form; none while the form creates a family. */
+  editing: Rec | null;
+  /** The last answer of the operations figures; none before the first. */
+  overview: Rec | null;
+  roster: Rec[];
+  accounts: Rec[];
+}
+
+export function createState(): ConsoleState {
+  return { user: null, families: [], familiesCut: null, editing: null, overview: null, roster: [], accounts: [] };
+}
+
+export interface ConsoleOps {
+  // sign-in and entry
+  enter(user: Rec | null): Promise<void>;
+  signIn(event: Event): Promise<void>;
+  showEntryFailure(message: string): void;
+  // families and entering their back offices
+  loadFamilies(): Promise<void>;
+  renderFamilies(): void;
+  syncPlatformV07(): void;
+  familyOf(id: unknown): Rec | undefined;
+  resetFamily(): void;
+  editFamily(id: unknown): void;
+  saveFamily(event: Event): Promise<void>;
+  enterFamily(id: unknown): Promise<void>;
+  // accounts
+  roleFields(): void;
+  createAccount(event: Event): Promise<void>;
+  fillGenerated(): void;
+  loadAccounts(): Promise<void>;
+  accountAction(button: HTMLButtonElement): Promise<void>;
+  manageAccounts(id: unknown): Promise<void>;
+  // rosters
+  loadRoster(): Promise<void>;
+  renderRoster(): void;
+  rosterImport(kind: 'openImport' | 'openAdd' | 'downloadTemplate'): void;
+  // operations figures and the self-check
+  refreshOverview(): Promise<void>;
+  runSelfCheck(): Promise<void>;
+  copyCheck(): Promise<void>;
+}
+
+export interface ConsoleContext {
+  /** `DuskCloud` as the page loaded it; missing when the cloud client failed to load. */
+  cloud: Rec | undefined;
+  /** The cloud client, or the failure that tells the owner to reload the page. */
+  need(): Rec;
+  state: ConsoleState;
+  ops: ConsoleOps;
+}

@@ -1,0 +1,181 @@
+// The families of the platform console: the list with its counters, the three family selects, the family form
+// with its brand, the dashboard's hand-off and the way into a family's back office.
+import { esc } from '../../lib/esc';
+import { cutOf, cutText } from '../../lib/list-cut';
+import { $, dashboard, errorText, isRecord, notice, text, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
+
+const DEFAULT_MAX = 100;
+const DEFAULT_PRIMARY = '#f0c66a';
+const DEFAULT_SECONDARY = '#45d4e8';
+
+/** The family row's member cap, 100 when it has none. */
+export function memberCap(row: Rec): number {
+  const n = Number(row.max_members);
+  return row.max_members === null || row.max_members === undefined || row.max_members === '' || !Number.isFinite(n) ? DEFAULT_MAX : n;
+}
+
+export function installFamilies(ctx: ConsoleContext): void {
+  const { state, ops, need } = ctx;
+
+  async function loadFamilies(): Promise<void> {
+    const rows = await need().listFamilies();
+    state.families = Array.isArray(rows) ? rows.filter(isRecord) : [];
+    state.familiesCut = cutOf(rows);
+    renderFamilies();
+    syncPlatformV07();
+    if (state.families.length && !state.editing) resetFamily();
+  }
+
+  function fillSelect(id: string): void {
+    const select = $<HTMLSelectElement>(id);
+    if (!select) return;
+    const kept = select.value;
+    select.innerHTML = state.families.map((f) => `<option value="${esc(f.id)}">${esc(text(f.name) + ' / ' + text(f.code))}</option>`).join('');
+    if (state.families.some((f) => text(f.id) === kept)) select.value = kept;
+    else if (state.families.length) select.value = text(state.families[0]!.id);
+  }
+
+  function renderFamilies(): void {
+    const all = state.families.length;
+    const active = state.families.filter((f) => f.status === 'active').length;
+    const set = (id: string, v: number) => {
+      const el = $(id);
+      if (el) el.textContent = String(v);
+    };
+    set('pfTotal', all);
+    set('pfActive', active);
+    set('pfClosed', all - active);
+    const list = $('familyList');
+    if (list) {
+      list.innerHTML = (state.familiesCut ? `<div class="notice warn" data-list-cut>${esc(cutText(state.familiesCut))}</div>` : '') + (state.families.length
+        ? state.families
+            .map((f) => {
+              const on = f.status === 'active';
+              const id = esc(f.id);
+              return (
+                `<div class="pf-family" data-family="${id}"><i class="pf-dot${on ? ' on' : ''}"></i>` +
+                `<div class="pf-family-main"><b>${esc(f.name)}</b><small>${esc(text(f.code) + ' · ' + memberCap(f) + '人上限')}</small></div>` +
+                `<span class="pf-family-label${on ? '' : ' off'}">${on ? 'ACTIVE' : 'READ ONLY'}</span>` +
+                `<div class="pf-family-acts"><button type="button" class="btn btn-small" data-act="edit" data-id="${id}">编辑</button>` +
+                `<button type="button" class="btn btn-small" data-act="accounts" data-id="${id}">账号</button>` +
+                `<button type="button" class="btn btn-small btn-primary" data-act="enter" data-id="${id}">进入后台</button></div></div>`
+              );
+            })
+            .join('')
+        : '<p class="empty">尚未创建家族。</p>');
+    }
+    for (const id of ['rosterFamily', 'accountFamily', 'manageFamily']) fillSelect(id);
+    ops.loadRoster().catch(() => undefined);
+  }
+
+  function syncPlatformV07(): void {
+    const d = dashboard();
+    if (!d || !$('platformV07')) return;
+    d.update(state.families, state.overview, {
+      refresh: () => ops.refreshOverview(),
+      edit: (id: unknown) => editFamily(id),
+      accounts: (id: unknown) => ops.manageAccounts(id),
+      enter: (id: unknown) => enterFamily(id),
+      error: (err: unknown) => alert(errorText(err)),
+    });
+    const model = d.getModel();
+    if (model && model.metrics) {
+      const m = model.metrics;
+      for (const [id, v] of [
+        ['pfTotal', m.total],
+        ['pfActive', m.active],
+        ['pfClosed', m.closed],
+      ] as const) {
+        const el = $(id);
+        if (el) el.textContent = String(v);
+      }
+    }
+  }
+
+  function resetFamily(): void {
+    state.editing = null;
+    ($<HTMLFormElement>('familyForm'))?.reset();
+    const set = (id: string, v: string) => {
+      const el = $<HTMLInputElement>(id);
+      if (el) el.value = v;
+    };
+    set('familyId', '');
+    set('familyMax', String(DEFAULT_MAX));
+    set('familyPrimary', DEFAULT_PRIMARY);
+    set('familySecondary', DEFAULT_SECONDARY);
+    set('familyStatus', 'active');
+    const title = $('familyFormTitle');
+    if (title) title.textContent = '创建家族';
+  }
+
+  function fillFamily(row: Rec): void {
+    state.editing = row;
+    const brand = isRecord(row.brand) ? row.brand : {};
+    const set = (id: string, v: string) => {
+      const el = $<HTMLInputElement>(id);
+      if (el) el.value = v;
+    };
+    set('familyId', text(row.id));
+    set('familyCode', text(row.code));
+    set('familyName', text(row.name));
+    set('familyStatus', row.status === 'suspended' ? 'suspended' : 'active');
+    set('familyMax', String(memberCap(row)));
+    set('familyPrimary', /^#[0-9a-f]{6}$/i.test(text(brand.primary)) ? text(brand.primary) : DEFAULT_PRIMARY);
+    set('familySecondary', /^#[0-9a-f]{6}$/i.test(text(brand.secondary)) ? text(brand.secondary) : DEFAULT_SECONDARY);
+    set('familyShort', text(brand.short_name) || text(brand.shortName));
+    set('familyLogo', text(brand.logo_url));
+    const title = $('familyFormTitle');
+    if (title) title.textContent = '编辑家族 · ' + (text(row.name) || text(row.code));
+  }
+
+  function familyOf(id: unknown): Rec | undefined {
+    return state.families.find((f) => text(f.id) === text(id));
+  }
+
+  function editFamily(id: unknown): void {
+    const row = familyOf(id);
+    if (!row) return;
+    fillFamily(row);
+    $('pfFamilyForm')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+    $('familyName')?.focus({ preventScroll: true });
+  }
+
+  async function saveFamily(event: Event): Promise<void> {
+    event.preventDefault();
+    const value = (id: string) => $<HTMLInputElement>(id)?.value ?? '';
+    const data: Rec = {
+      code: value('familyCode'),
+      name: value('familyName'),
+      status: value('familyStatus'),
+      maxMembers: value('familyMax') === '' ? 0 : Number(value('familyMax')),
+      brand: { primary: value('familyPrimary'), secondary: value('familySecondary'), short_name: value('familyShort'), logo_url: value('familyLogo') },
+    };
+    if (state.editing) data.id = text(state.editing.id);
+    const button = $<HTMLButtonElement>('familySave');
+    if (button) button.disabled = true;
+    try {
+      await need().upsertFamily(data);
+      notice('familyResult', `家族「${data.name}」与品牌已保存`, false);
+      state.editing = null;
+      await loadFamilies();
+    } catch (err) {
+      notice('familyResult', errorText(err), true);
+    } finally {
+      if (button) button.disabled = false;
+    }
+  }
+
+  async function enterFamily(id: unknown): Promise<void> {
+    try {
+      await need().enterFamily(id);
+    } catch (err) {
+      alert('进入失败：' + errorText(err));
+      throw err;
+    }
+    const opened = window.open('commander.html', '_blank');
+    // a blocked window must not leave the owner without the back office
+    if (!opened) location.href = 'commander.html';
+  }
+
+  Object.assign(ops, { loadFamilies, renderFamilies, syncPlatformV07, familyOf, resetFamily, editFamily, saveFamily, enterFamily } satisfies Partial<ConsoleOps>);
+}

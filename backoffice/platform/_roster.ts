@@ -1,0 +1,97 @@
+// The member base of any family in the platform console: the roster section's family, its rows with a search,
+// and the importer's forms for that family.
+import type { DuskRosterImportApi } from '../roster/roster-import';
+import { esc } from '../../lib/esc';
+import { lookup } from '../../lib/expose';
+import { $, errorText, isRecord, text, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
+
+export function rosterStatus(row: Rec): string {
+  const c = isRecord(row.config) ? row.config : {};
+  return c.active === false || c.memberStatus === 'left' ? '离队' : '在族';
+}
+
+export function rosterConfig(row: Rec): string {
+  const c = isRecord(row.config) ? row.config : {};
+  return text(c.config) || text(c.role);
+}
+
+export function filterRoster(rows: Rec[], search: unknown): Rec[] {
+  const q = text(search).trim().toLowerCase();
+  if (!q) return rows.slice();
+  return rows.filter((r) => [text(r.name), text(r.uid), text(r.team)].join(' ').toLowerCase().includes(q));
+}
+
+function summary(message: string, warn = false): void {
+  const el = $('rosterSummary');
+  if (!el) return;
+  el.textContent = message;
+  el.classList.toggle('summary-warn', warn);
+}
+
+export function installRoster(ctx: ConsoleContext): void {
+  const { state, ops, need } = ctx;
+
+  function rosterFamilyId(): string {
+    return $<HTMLSelectElement>('rosterFamily')?.value || $<HTMLSelectElement>('manageFamily')?.value || text(state.families[0]?.id);
+  }
+
+  async function loadRoster(): Promise<void> {
+    const familyId = rosterFamilyId();
+    if (!familyId) {
+      state.roster = [];
+      renderRoster();
+      return;
+    }
+    summary('正在读取成员底表…');
+    try {
+      const rows = await need().listFamilyMemberConfigs(familyId);
+      if (rosterFamilyId() !== familyId) return;
+      state.roster = Array.isArray(rows) ? rows.filter(isRecord) : [];
+      renderRoster();
+    } catch (err) {
+      summary('读取失败：' + errorText(err), true);
+      throw err;
+    }
+  }
+
+  function renderRoster(): void {
+    const familyId = rosterFamilyId();
+    const table = $('rosterList');
+    if (!familyId) {
+      summary('选择家族后读取成员底表。');
+      if (table) table.innerHTML = '';
+      return;
+    }
+    const shown = filterRoster(state.roster, $<HTMLInputElement>('rosterSearch')?.value);
+    summary('显示 ' + shown.length + ' / ' + state.roster.length + ' 人 · ' + text(ops.familyOf(familyId)?.name));
+    if (!table) return;
+    if (!shown.length) {
+      table.innerHTML = '<p class="empty">这个家族还没有成员底表。</p>';
+      return;
+    }
+    table.innerHTML =
+      '<table class="data-table"><thead><tr><th>昵称</th><th>UID</th><th>队伍</th><th>配置</th><th>状态</th></tr></thead><tbody>' +
+      shown.map((r) => `<tr><td>${esc(r.name)}</td><td>${esc(r.uid)}</td><td>${esc(r.team)}</td><td>${esc(rosterConfig(r))}</td><td>${esc(rosterStatus(r))}</td></tr>`).join('') +
+      '</tbody></table>';
+  }
+
+  function rosterImport(kind: 'openImport' | 'openAdd' | 'downloadTemplate'): void {
+    const lib = lookup<DuskRosterImportApi>('DuskRosterImport');
+    if (!lib) {
+      alert('导入组件未加载，请刷新页面');
+      return;
+    }
+    if (kind === 'downloadTemplate') {
+      lib.downloadTemplate().catch((err: unknown) => alert(errorText(err)));
+      return;
+    }
+    const familyId = rosterFamilyId();
+    if (!familyId) {
+      alert('请先创建或选择家族');
+      return;
+    }
+    lib[kind]({ familyId, existing: state.roster, onDone: () => loadRoster().catch(() => undefined) });
+  }
+
+  Object.assign(ops, { loadRoster, renderRoster, rosterImport } satisfies Partial<ConsoleOps>);
+}

@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanProgress, embedUrl, filterVideos, mount, PROGRESS_KEY, sourceUrl, type FilterState } from './teaching-center';
+import { filterVideos, type FilterState } from './_filters';
+import { cleanProgress, PROGRESS_KEY } from './_progress';
+import { embedUrl, sourceUrl } from './_video-site';
+import { mount } from './teaching-center';
 import { DUSK_TEACHING } from './teaching-data';
 import { DUSK_TEACHING_DEMOS } from './teaching-demos';
 

@@ -1,0 +1,54 @@
+// The teaching centre's reach into the page that hosts it: scrolling, short notices, the member page's views,
+// and the page controls that the practice and boss buttons drive. A control the host page lacks is skipped.
+import { lookup } from '../lib/expose';
+import { toast } from '../lib/toast';
+
+const NOTICE_MS = 2200;
+
+export function scrollToEl(el: Element | null | undefined, block: ScrollLogicalPosition): void {
+  if (!el) return;
+  try {
+    el.scrollIntoView({ behavior: 'smooth', block });
+  } catch {
+    el.scrollIntoView();
+  }
+}
+
+export function memberGo(view: string): boolean {
+  const bridge = lookup<{ go?: (v: string) => void }>('DuskMemberV07Bridge');
+  if (!bridge || typeof bridge.go !== 'function') return false;
+  bridge.go(view);
+  return true;
+}
+
+export function notice(text: string): void {
+  toast(text, NOTICE_MS);
+}
+
+export function practice(doc: Document, kind: string): void {
+  if (kind === 'recalc') {
+    doc.querySelector<HTMLElement>('[data-v07-step="1"]')?.click();
+    scrollToEl(doc.getElementById('role'), 'center');
+  } else if (kind === 'cards') {
+    memberGo('submit');
+    const panel = doc.getElementById('ownedCardsPanel');
+    if (panel instanceof HTMLDetailsElement) panel.open = true;
+    scrollToEl(panel, 'start');
+  } else if (kind === 'rehearse') {
+    memberGo('calc');
+    const panel = doc.getElementById('preheatPanel');
+    if (panel && panel.getClientRects().length) scrollToEl(panel, 'start');
+  }
+}
+
+export function bossSearch(doc: Document, name: string): void {
+  for (const id of ['bossSearch', 'v07BossSearch']) {
+    const input = doc.getElementById(id);
+    if (input instanceof HTMLInputElement) {
+      input.value = name;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+  }
+  scrollToEl(doc.getElementById('teachBoss'), 'start');
+  notice('已按 ' + name + ' 筛选文字机制');
+}

@@ -54,7 +54,7 @@ export interface ConsoleOps {
   enter(user: Rec | null): Promise<void>;
   signIn(event: Event): Promise<void>;
   showEntryFailure(message: string): void;
-  // families and entering their back offices
+  // families, the family form and entering a family's back office
   loadFamilies(): Promise<void>;
   renderFamilies(): void;
   syncPlatformV07(): void;

@@ -1,12 +1,10 @@
-// The families of the platform console: the list with its counters, the three family selects, the family form
-// with its brand, the dashboard's hand-off and the way into a family's back office.
+// The families of the platform console: the list with its counters, the three family selects, the dashboard's
+// hand-off and the way into a family's back office.
 import { esc } from '../../lib/esc';
 import { cutOf, cutText } from '../../lib/list-cut';
-import { $, dashboard, errorText, isRecord, notice, text, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
+import { $, dashboard, errorText, isRecord, text, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 
-const DEFAULT_MAX = 100;
-const DEFAULT_PRIMARY = '#f0c66a';
-const DEFAULT_SECONDARY = '#45d4e8';
+export const DEFAULT_MAX = 100;
 
 /** The family row's member cap, 100 when it has none. */
 export function memberCap(row: Rec): number {
@@ -23,7 +21,7 @@ export function installFamilies(ctx: ConsoleContext): void {
     state.familiesCut = cutOf(rows);
     renderFamilies();
     syncPlatformV07();
-    if (state.families.length && !state.editing) resetFamily();
+    if (state.families.length && !state.editing) ops.resetFamily();
   }
 
   function fillSelect(id: string): void {
@@ -73,7 +71,7 @@ export function installFamilies(ctx: ConsoleContext): void {
     if (!d || !$('platformV07')) return;
     d.update(state.families, state.overview, {
       refresh: () => ops.refreshOverview(),
-      edit: (id: unknown) => editFamily(id),
+      edit: (id: unknown) => ops.editFamily(id),
       accounts: (id: unknown) => ops.manageAccounts(id),
       enter: (id: unknown) => enterFamily(id),
       error: (err: unknown) => alert(errorText(err)),
@@ -92,77 +90,8 @@ export function installFamilies(ctx: ConsoleContext): void {
     }
   }
 
-  function resetFamily(): void {
-    state.editing = null;
-    ($<HTMLFormElement>('familyForm'))?.reset();
-    const set = (id: string, v: string) => {
-      const el = $<HTMLInputElement>(id);
-      if (el) el.value = v;
-    };
-    set('familyId', '');
-    set('familyMax', String(DEFAULT_MAX));
-    set('familyPrimary', DEFAULT_PRIMARY);
-    set('familySecondary', DEFAULT_SECONDARY);
-    set('familyStatus', 'active');
-    const title = $('familyFormTitle');
-    if (title) title.textContent = '创建家族';
-  }
-
-  function fillFamily(row: Rec): void {
-    state.editing = row;
-    const brand = isRecord(row.brand) ? row.brand : {};
-    const set = (id: string, v: string) => {
-      const el = $<HTMLInputElement>(id);
-      if (el) el.value = v;
-    };
-    set('familyId', text(row.id));
-    set('familyCode', text(row.code));
-    set('familyName', text(row.name));
-    set('familyStatus', row.status === 'suspended' ? 'suspended' : 'active');
-    set('familyMax', String(memberCap(row)));
-    set('familyPrimary', /^#[0-9a-f]{6}$/i.test(text(brand.primary)) ? text(brand.primary) : DEFAULT_PRIMARY);
-    set('familySecondary', /^#[0-9a-f]{6}$/i.test(text(brand.secondary)) ? text(brand.secondary) : DEFAULT_SECONDARY);
-    set('familyShort', text(brand.short_name) || text(brand.shortName));
-    set('familyLogo', text(brand.logo_url));
-    const title = $('familyFormTitle');
-    if (title) title.textContent = '编辑家族 · ' + (text(row.name) || text(row.code));
-  }
-
   function familyOf(id: unknown): Rec | undefined {
     return state.families.find((f) => text(f.id) === text(id));
-  }
-
-  function editFamily(id: unknown): void {
-    const row = familyOf(id);
-    if (!row) return;
-    fillFamily(row);
-    $('pfFamilyForm')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
-    $('familyName')?.focus({ preventScroll: true });
-  }
-
-  async function saveFamily(event: Event): Promise<void> {
-    event.preventDefault();
-    const value = (id: string) => $<HTMLInputElement>(id)?.value ?? '';
-    const data: Rec = {
-      code: value('familyCode'),
-      name: value('familyName'),
-      status: value('familyStatus'),
-      maxMembers: value('familyMax') === '' ? 0 : Number(value('familyMax')),
-      brand: { primary: value('familyPrimary'), secondary: value('familySecondary'), short_name: value('familyShort'), logo_url: value('familyLogo') },
-    };
-    if (state.editing) data.id = text(state.editing.id);
-    const button = $<HTMLButtonElement>('familySave');
-    if (button) button.disabled = true;
-    try {
-      await need().upsertFamily(data);
-      notice('familyResult', `家族「${data.name}」与品牌已保存`, false);
-      state.editing = null;
-      await loadFamilies();
-    } catch (err) {
-      notice('familyResult', errorText(err), true);
-    } finally {
-      if (button) button.disabled = false;
-    }
   }
 
   async function enterFamily(id: unknown): Promise<void> {
@@ -177,5 +106,5 @@ export function installFamilies(ctx: ConsoleContext): void {
     if (!opened) location.href = 'commander.html';
   }
 
-  Object.assign(ops, { loadFamilies, renderFamilies, syncPlatformV07, familyOf, resetFamily, editFamily, saveFamily, enterFamily } satisfies Partial<ConsoleOps>);
+  Object.assign(ops, { loadFamilies, renderFamilies, syncPlatformV07, familyOf, enterFamily } satisfies Partial<ConsoleOps>);
 }

@@ -9,6 +9,7 @@ import { boxes, installAccounts, TEAMS, teamOptions } from './_accounts';
 import { $, createState, errorText, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 import { installEntry } from './_entry';
 import { installFamilies } from './_families';
+import { installFamilyForm } from './_family-form';
 import { installOperations } from './_operations';
 import { installRoster } from './_roster';
 import { installSelfCheck } from './_self-check';
@@ -92,6 +93,7 @@ function start(): void {
   };
   installEntry(ctx);
   installFamilies(ctx);
+  installFamilyForm(ctx);
   installAccounts(ctx);
   installRoster(ctx);
   installOperations(ctx);

@@ -1,0 +1,82 @@
+// The family form of the platform console: a new family or the one in edit, with its status, member cap and
+// brand. A saved family reloads the list, which empties the form again.
+import { $, errorText, isRecord, notice, text, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
+import { DEFAULT_MAX, memberCap } from './_families';
+
+const DEFAULT_PRIMARY = '#f0c66a';
+const DEFAULT_SECONDARY = '#45d4e8';
+
+export function installFamilyForm(ctx: ConsoleContext): void {
+  const { state, ops, need } = ctx;
+
+  function resetFamily(): void {
+    state.editing = null;
+    ($<HTMLFormElement>('familyForm'))?.reset();
+    const set = (id: string, v: string) => {
+      const el = $<HTMLInputElement>(id);
+      if (el) el.value = v;
+    };
+    set('familyId', '');
+    set('familyMax', String(DEFAULT_MAX));
+    set('familyPrimary', DEFAULT_PRIMARY);
+    set('familySecondary', DEFAULT_SECONDARY);
+    set('familyStatus', 'active');
+    const title = $('familyFormTitle');
+    if (title) title.textContent = '创建家族';
+  }
+
+  function fillFamily(row: Rec): void {
+    state.editing = row;
+    const brand = isRecord(row.brand) ? row.brand : {};
+    const set = (id: string, v: string) => {
+      const el = $<HTMLInputElement>(id);
+      if (el) el.value = v;
+    };
+    set('familyId', text(row.id));
+    set('familyCode', text(row.code));
+    set('familyName', text(row.name));
+    set('familyStatus', row.status === 'suspended' ? 'suspended' : 'active');
+    set('familyMax', String(memberCap(row)));
+    set('familyPrimary', /^#[0-9a-f]{6}$/i.test(text(brand.primary)) ? text(brand.primary) : DEFAULT_PRIMARY);
+    set('familySecondary', /^#[0-9a-f]{6}$/i.test(text(brand.secondary)) ? text(brand.secondary) : DEFAULT_SECONDARY);
+    set('familyShort', text(brand.short_name) || text(brand.shortName));
+    set('familyLogo', text(brand.logo_url));
+    const title = $('familyFormTitle');
+    if (title) title.textContent = '编辑家族 · ' + (text(row.name) || text(row.code));
+  }
+
+  function editFamily(id: unknown): void {
+    const row = ops.familyOf(id);
+    if (!row) return;
+    fillFamily(row);
+    $('pfFamilyForm')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+    $('familyName')?.focus({ preventScroll: true });
+  }
+
+  async function saveFamily(event: Event): Promise<void> {
+    event.preventDefault();
+    const value = (id: string) => $<HTMLInputElement>(id)?.value ?? '';
+    const data: Rec = {
+      code: value('familyCode'),
+      name: value('familyName'),
+      status: value('familyStatus'),
+      maxMembers: value('familyMax') === '' ? 0 : Number(value('familyMax')),
+      brand: { primary: value('familyPrimary'), secondary: value('familySecondary'), short_name: value('familyShort'), logo_url: value('familyLogo') },
+    };
+    if (state.editing) data.id = text(state.editing.id);
+    const button = $<HTMLButtonElement>('familySave');
+    if (button) button.disabled = true;
+    try {
+      await need().upsertFamily(data);
+      notice('familyResult', `家族「${data.name}」与品牌已保存`, false);
+      state.editing = null;
+      await ops.loadFamilies();
+    } catch (err) {
+      notice('familyResult', errorText(err), true);
+    } finally {
+      if (button) button.disabled = false;
+    }
+  }
+
+  Object.assign(ops, { resetFamily, editFamily, saveFamily } satisfies Partial<ConsoleOps>);
+}

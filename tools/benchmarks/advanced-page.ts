@@ -1,21 +1,16 @@
-// The calculator page on loopback: the size of the scripts it loads, and on a phone-sized Chromium the time to
+// The calculator page on loopback (page-load.ts measures what travels): on a phone-sized Chromium the time to
 // the first computed result, one typed number until the result shows it, and opening the comparison with
 // 40 saved schemes.
-import zlib from 'node:zlib';
 import { CHROMIUM, launchBrowser } from '../../tests/support/chromium';
 import { startPlatform } from '../../tests/support/platform';
 import type { Figure } from '../bench';
-import { median, pageScripts } from '../bench-helpers';
+import { median } from '../bench-helpers';
 
 const ROUNDS = 5;
 const SCHEMES = 40;
 
 export async function run(): Promise<Figure[]> {
-  const scripts = pageScripts('advanced.html');
-  const figures: Figure[] = [
-    { name: 'advanced.html with its scripts, raw', value: scripts.length / 1024, unit: 'KiB', note: 'the served cloud settings and the lazily loaded OCR engine not counted' },
-    { name: 'advanced.html with its scripts, gzip', value: zlib.gzipSync(scripts, { level: 9 }).length / 1024, unit: 'KiB' },
-  ];
+  const figures: Figure[] = [];
   if (!CHROMIUM) return [...figures, { name: 'browser timings', value: 0, unit: 'skipped', note: 'Chromium not found' }];
 
   const tp = await startPlatform();

@@ -1,7 +1,6 @@
-// The captain page on loopback: the size of the scripts it loads before first paint, and on a phone-sized
-// Chromium the time to the entered page, a card tick until the workbench shows it, and a dock publish until
-// the result line confirms it, for a captain whose family holds 200 members and 300 published plans.
-import zlib from 'node:zlib';
+// The captain page on loopback, signed in (page-load.ts measures what travels): on a phone-sized Chromium the
+// time to the entered page, a card tick until the workbench shows it, and a dock publish until the result line
+// confirms it, for a captain whose family holds 200 members and 300 published plans.
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { isoWeek } from '../../lib/week';
@@ -12,18 +11,14 @@ import { insertMemberConfig, insertSubmission } from '../../platform/server/data
 import { CHROMIUM, launchBrowser } from '../../tests/support/chromium';
 import { startPlatform } from '../../tests/support/platform';
 import type { Figure } from '../bench';
-import { median, pageScripts } from '../bench-helpers';
+import { median } from '../bench-helpers';
 
 const ROUNDS = 5;
 const FAMILY = 'fam_tarn';
 const CAPTAIN = { login: 'bench.captain', password: 'Bench-Captain-1' };
 
 export async function run(): Promise<Figure[]> {
-  const scripts = pageScripts('captain.html');
-  const figures: Figure[] = [
-    { name: 'captain.html with its scripts, raw', value: scripts.length / 1024, unit: 'KiB', note: 'the served cloud settings and the lazily loaded kit and OCR engine not counted' },
-    { name: 'captain.html with its scripts, gzip', value: zlib.gzipSync(scripts, { level: 9 }).length / 1024, unit: 'KiB' },
-  ];
+  const figures: Figure[] = [];
   if (!CHROMIUM) return [...figures, { name: 'browser timings', value: 0, unit: 'skipped', note: 'Chromium not found' }];
 
   const tp = await startPlatform();

@@ -1,7 +1,6 @@
-// The commander console on loopback: the size of the scripts it loads before first paint, and on a phone-sized
-// Chromium the time to the entered console and the redraws of the damage board (29 summaries), the total-HP
-// sheet and the weekly overview for a family of 200 members with 200 submissions of the week.
-import zlib from 'node:zlib';
+// The commander console on loopback, signed in (page-load.ts measures what travels): on a phone-sized Chromium
+// the time to the entered console and the redraws of the damage board (29 summaries), the total-HP sheet and the
+// weekly overview for a family of 200 members with 200 submissions of the week.
 import { isoWeek } from '../../lib/week';
 import { hashPassword } from '../../platform/server/auth/passwords';
 import { insertAccount } from '../../platform/server/data/accounts';
@@ -10,7 +9,7 @@ import { insertMemberConfig, insertSubmission } from '../../platform/server/data
 import { CHROMIUM, launchBrowser } from '../../tests/support/chromium';
 import { startPlatform } from '../../tests/support/platform';
 import type { Figure } from '../bench';
-import { median, pageScripts } from '../bench-helpers';
+import { median } from '../bench-helpers';
 
 const ROUNDS = 5;
 const FAMILY = 'fam_tarn';
@@ -18,11 +17,7 @@ const COMMANDER = { login: 'bench.commander', password: 'Bench-Commander-1' };
 const LEVELS = ['26d', '准26d', '6+6', '655', '555', '455', ''];
 
 export async function run(): Promise<Figure[]> {
-  const scripts = pageScripts('commander.html');
-  const figures: Figure[] = [
-    { name: 'commander.html with its scripts, raw', value: scripts.length / 1024, unit: 'KiB', note: 'the served cloud settings and the lazily loaded kit, OCR engine and spreadsheet library not counted' },
-    { name: 'commander.html with its scripts, gzip', value: zlib.gzipSync(scripts, { level: 9 }).length / 1024, unit: 'KiB' },
-  ];
+  const figures: Figure[] = [];
   if (!CHROMIUM) return [...figures, { name: 'browser timings', value: 0, unit: 'skipped', note: 'Chromium not found' }];
 
   const tp = await startPlatform();

@@ -1,12 +1,9 @@
-// The member page on loopback: the size of its bundle, and in Chromium the time to the document-ready event,
-// to the signed-in account panel and to the end of the first sync, started when the page is shown again as
-// soon as the member is signed in.
-import fs from 'node:fs';
-import path from 'node:path';
-import zlib from 'node:zlib';
+// The member page on loopback, signed in (page-load.ts measures what travels): in Chromium the time to the
+// document-ready event, to the signed-in account panel and to the end of the first sync, started when the page
+// is shown again as soon as the member is signed in.
 import type { Page } from 'playwright-core';
 import { CHROMIUM, launchBrowser } from '../../tests/support/chromium';
-import { DIST_DIR, startPlatform } from '../../tests/support/platform';
+import { startPlatform } from '../../tests/support/platform';
 import type { Figure } from '../bench';
 import { median } from '../bench-helpers';
 
@@ -26,13 +23,7 @@ async function registerThroughPage(page: Page, url: string): Promise<void> {
 }
 
 export async function run(): Promise<Figure[]> {
-  const bundle = fs.readFileSync(path.join(DIST_DIR, 'member-bundle.js'));
-  const figures: Figure[] = [
-    { name: 'member bundle, raw', value: bundle.length / 1024, unit: 'KiB' },
-    { name: 'member bundle, gzip', value: zlib.gzipSync(bundle, { level: 9 }).length / 1024, unit: 'KiB' },
-  ];
-  const html = fs.readFileSync(path.join(DIST_DIR, 'member.html'));
-  figures.push({ name: 'member.html with its head scripts, gzip', value: zlib.gzipSync(html, { level: 9 }).length / 1024, unit: 'KiB' });
+  const figures: Figure[] = [];
   if (!CHROMIUM) return [...figures, { name: 'browser timings', value: 0, unit: 'skipped', note: 'Chromium not found' }];
 
   const tp = await startPlatform();

@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
+import zlib from 'node:zlib';
+import { contentVersion } from '../platform/server/delivery';
 import { build, type Manifest } from './build';
 import { scriptHash } from './csp-hashes';
 
@@ -51,8 +53,9 @@ describe('build', () => {
     });
     expect([...modules.keys()].sort()).toEqual(['a', 'b']);
     expect(fs.readdirSync(dist).sort()).toEqual(['a.js', 'b.js', 'csp-hashes.json', 'data', 'p-bundle.js', 'p.html']);
+    const v = (f: string) => contentVersion(fs.readFileSync(path.join(dist, f)));
     expect(fs.readFileSync(path.join(dist, 'p.html'), 'utf8')).toBe(
-      '<head>\n  <script src="a.js"></script>\n  <script src="p-bundle.js" defer></script>\n</head>\n',
+      `<head>\n  <script src="a.js?v=${v('a.js')}"></script>\n  <script src="p-bundle.js?v=${v('p-bundle.js')}" defer></script>\n</head>\n`,
     );
     const ctx: Record<string, unknown> = {};
     vm.runInNewContext(fs.readFileSync(path.join(dist, 'p-bundle.js'), 'utf8'), ctx);
@@ -100,6 +103,42 @@ describe('build', () => {
   ])('fails on %s', async (_n, m, extra, error) => {
     const root = project({ 'cloud/a.ts': A, ...extra });
     await expect(build({ root, dist: path.join(root, 'dist'), quiet: true, manifest: m })).rejects.toThrow(error);
+  });
+
+  it('puts the content version into script and stylesheet addresses, in place of a cache tag', async () => {
+    const page = [
+      '<link rel="stylesheet" href="s.css?v=20261206b">',
+      '<link rel="manifest" href="m.webmanifest">',
+      '<script src="a.js" defer></script>',
+      '<script src="https://cdn.example.test/x.js"></script>',
+      '<script src="missing.js"></script>',
+      '<a href="s.css">styles</a>',
+    ].join('\n');
+    const built = async (css: string) => {
+      const root = project({ 'cloud/a.ts': A, 'www/p.html': page, 'www/s.css': css, 'www/m.webmanifest': '{}' });
+      const dist = path.join(root, 'dist');
+      await build({ root, dist, quiet: true, manifest: manifest() });
+      return fs.readFileSync(path.join(dist, 'p.html'), 'utf8').split('\n');
+    };
+    const first = await built('body{color:red}');
+    expect(first[0]).toBe(`<link rel="stylesheet" href="s.css?v=${contentVersion('body{color:red}')}">`);
+    expect(first[2]).toMatch(/^<script src="a\.js\?v=[0-9a-f]{12}" defer><\/script>$/);
+    // the manifest, other sites, files the build does not make and plain links stay as written
+    expect(first.slice(3)).toEqual(page.split('\n').slice(3));
+    expect(first[1]).toBe('<link rel="manifest" href="m.webmanifest">');
+    const second = await built('body{color:blue}');
+    expect(second[0]).not.toBe(first[0]);
+    expect(second[2]).toBe(first[2]);
+  });
+
+  it('writes brotli and gzip copies of the text files worth compressing, and none of small or binary ones', async () => {
+    const big = 'body{color:red}\n'.repeat(400);
+    const root = project({ 'cloud/a.ts': A, 'www/s.css': big, 'www/tiny.css': 'a{}', 'www/p.png': big });
+    const dist = path.join(root, 'dist');
+    await build({ root, dist, quiet: true, manifest: manifest() });
+    expect(zlib.brotliDecompressSync(fs.readFileSync(path.join(dist, 's.css.br'))).toString()).toBe(big);
+    expect(zlib.gunzipSync(fs.readFileSync(path.join(dist, 's.css.gz'))).toString()).toBe(big);
+    expect(fs.readdirSync(dist).filter((f) => /\.(br|gz)$/.test(f)).sort()).toEqual(['s.css.br', 's.css.gz']);
   });
 
   it('refuses two modules of one name', async () => {

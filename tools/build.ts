@@ -5,9 +5,11 @@ import * as esbuild from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { contentVersion } from '../platform/server/delivery';
 import { writeCspHashes } from './csp-hashes';
 import * as defaultManifest from './manifest';
 import type { ScriptEntry } from './manifest';
+import { precompress } from './precompress';
 
 export type Manifest = Omit<typeof defaultManifest, 'MODULE_DIRS' | 'NODE_SCRIPTS'> & { MODULE_DIRS: readonly string[]; NODE_SCRIPTS?: readonly string[] };
 
@@ -120,6 +122,39 @@ function scriptTag(entry: ScriptEntry, known: Set<string>, page: string, dist: s
   return `<script ${attrs}></script>`;
 }
 
+const LOCAL = /^(?![a-z][a-z0-9+.-]*:|\/\/|#)/i;
+
+/**
+ * Puts the version of each script's and stylesheet's content into its address in the built pages, in place of
+ * any cache tag the page wrote: the server caches such an address for good, and a changed file gets a new one.
+ */
+export function versionAddresses(dist: string): void {
+  const versions = new Map<string, string | null>();
+  const versionOf = (address: string): string | null => {
+    const bare = address.split('#')[0]!.split('?')[0]!;
+    if (!bare || !LOCAL.test(bare)) return null;
+    if (!versions.has(bare)) {
+      const file = path.join(dist, decodeURI(bare).replace(/^\.?\//, ''));
+      versions.set(bare, fs.existsSync(file) && fs.statSync(file).isFile() ? contentVersion(fs.readFileSync(file)) : null);
+    }
+    const v = versions.get(bare);
+    return v ? bare + '?v=' + v : null;
+  };
+  const retag = (tag: string, attr: 'src' | 'href') =>
+    tag.replace(new RegExp(`(\\s${attr}=")([^"]*)(")`, 'i'), (m, open: string, address: string, close: string) => {
+      const versioned = versionOf(address);
+      return versioned ? open + versioned + close : m;
+    });
+  for (const page of fs.readdirSync(dist).filter((f) => f.endsWith('.html'))) {
+    const file = path.join(dist, page);
+    const html = fs.readFileSync(file, 'utf8');
+    const out = html
+      .replace(/<script\b[^>]*\ssrc="[^"]*"[^>]*>/gi, (tag) => retag(tag, 'src'))
+      .replace(/<link\b[^>]*>/gi, (tag) => (/\brel="stylesheet"/i.test(tag) ? retag(tag, 'href') : tag));
+    if (out !== html) fs.writeFileSync(file, out);
+  }
+}
+
 export async function build(options: BuildOptions = {}): Promise<{ modules: Map<string, string> }> {
   const root = path.resolve(options.root ?? path.join(import.meta.dirname, '..'));
   const dist = path.resolve(options.dist ?? path.join(root, 'dist'));
@@ -171,8 +206,11 @@ export async function build(options: BuildOptions = {}): Promise<{ modules: Map<
 
   for (const g of generators) if (g.finish) await g.finish({ root, dist });
 
+  versionAddresses(dist);
   // Last, over the finished pages: the server's policy names each inline script by its hash.
   writeCspHashes(dist);
+  // and the compressed copies of the files as they are served
+  await precompress(dist, fs.existsSync(path.join(root, 'node_modules')) ? path.join(root, 'node_modules', '.cache', 'dusk-precompressed') : null);
 
   if (!options.quiet) {
     console.log(`built ${modules.size} modules into ${path.relative(process.cwd(), dist) || dist} in ${Date.now() - started} ms`);

@@ -6,6 +6,7 @@ import type { PlatformContext, PlatformPart } from './context';
 import { openDatabase } from './db';
 import { accessSettings } from './access-settings';
 import { clientSettings } from './client-settings';
+import { compression } from './delivery';
 import { gatewayRoutes } from './gateway-routes';
 import { healthRoutes } from './health';
 import { kitRoutes } from './kit-routes';
@@ -16,7 +17,7 @@ import { withPageHeaders } from './security-headers';
 import { seedPlatform } from './seed';
 import { staticFiles } from './static-files';
 
-const PARTS: PlatformPart[] = [healthRoutes, seedPlatform, kitRoutes, gatewayRoutes, restRoutes, clientSettings, accessSettings, withPageHeaders(staticFiles)];
+const PARTS: PlatformPart[] = [healthRoutes, compression, seedPlatform, kitRoutes, gatewayRoutes, restRoutes, clientSettings, accessSettings, withPageHeaders(staticFiles)];
 
 /** Request bodies up to about 6 MB: a package may hold 5,000,000 characters. */
 export const BODY_LIMIT = 6 * 1024 * 1024;

@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { PlatformContext, PlatformPart } from './context';
+import { sendRevalidated } from './delivery';
 import { FUNCTION_NAME } from './gateway';
 
 export const ENV_ID = 'local-dev';
@@ -48,7 +49,7 @@ export const clientSettings: PlatformPart = (app, ctx) => {
   const cache = new Map<string, { mtimeMs: number; size: number; body: string }>();
   for (const file of files) {
     const full = path.join(dist, file);
-    app.get('/' + file, async (_req, reply) => {
+    app.get('/' + file, async (req, reply) => {
       let stat: fs.Stats;
       try {
         stat = fs.statSync(full);
@@ -60,7 +61,7 @@ export const clientSettings: PlatformPart = (app, ctx) => {
         hit = { mtimeMs: stat.mtimeMs, size: stat.size, body: fs.readFileSync(full, 'utf8').split(SETTINGS_SLOT).join(token) };
         cache.set(file, hit);
       }
-      return reply.header('Cache-Control', 'no-cache').type('application/javascript; charset=utf-8').send(hit.body);
+      return sendRevalidated(req, reply, hit.body, 'application/javascript; charset=utf-8');
     });
   }
 };

@@ -1,0 +1,146 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DIST_DIR, startPlatform, type TestPlatform } from '../../tests/support/platform';
+import { SETTINGS_SLOT } from './client-settings';
+import { IMMUTABLE, REVALIDATE } from './delivery';
+
+let tp: TestPlatform;
+beforeAll(async () => {
+  tp = await startPlatform();
+});
+afterAll(async () => {
+  await tp.close();
+});
+
+interface Raw {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** One GET with exactly these headers, and the body as it came over the wire. */
+function get(url: string, headers: Record<string, string> = {}): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+function decode(r: Raw): Buffer {
+  const enc = r.headers['content-encoding'];
+  if (enc === 'br') return zlib.brotliDecompressSync(r.body);
+  if (enc === 'gzip') return zlib.gunzipSync(r.body);
+  return r.body;
+}
+
+/** A script address as the built member page writes it. */
+function versionedAddress(page: string): string {
+  const html = fs.readFileSync(path.join(DIST_DIR, page), 'utf8');
+  return /<link rel="stylesheet" href="([^"]+\?v=[0-9a-f]{12})"/.exec(html)![1]!;
+}
+
+describe('compression', () => {
+  it.each([
+    ['member.html', 'text/html'],
+    ['member.css', 'text/css'],
+    ['cloudbase-sync.js', 'javascript'],
+    ['weekly-rank.json', 'json'],
+    ['manifest.webmanifest', 'manifest'],
+  ])('sends %s as brotli, gzip or plain as the browser asks, the same file each way', async (file, type) => {
+    const original = fs.readFileSync(path.join(DIST_DIR, file));
+    const br = await get(`${tp.url}/${file}`, { 'accept-encoding': 'gzip, deflate, br' });
+    const gz = await get(`${tp.url}/${file}`, { 'accept-encoding': 'gzip' });
+    const plain = await get(`${tp.url}/${file}`);
+    expect([br.headers['content-encoding'], gz.headers['content-encoding'], plain.headers['content-encoding']]).toEqual(['br', 'gzip', undefined]);
+    for (const r of [br, gz, plain]) {
+      expect(r.status).toBe(200);
+      expect(r.headers['content-type']).toContain(type);
+      expect(decode(r).equals(original)).toBe(true);
+    }
+    expect(br.body.length).toBeLessThan(original.length * 0.6);
+    expect(br.headers.vary).toMatch(/accept-encoding/i);
+  });
+
+  it('compresses what the server makes at request time: a script with the settings filled in', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-dist-'));
+    const filler = 'var pad = ' + JSON.stringify('x'.repeat(4000)) + ';\n';
+    fs.writeFileSync(path.join(dist, 'joined.js'), `${filler}var s="${SETTINGS_SLOT}";\n`);
+    const other = await startPlatform({ distDir: dist });
+    try {
+      const r = await get(`${other.url}/joined.js`, { 'accept-encoding': 'gzip, br' });
+      expect(r.headers['content-encoding']).toBe('br');
+      const text = decode(r).toString();
+      expect(text.startsWith(filler)).toBe(true);
+      expect(text).not.toContain(SETTINGS_SLOT);
+      expect(r.body.length).toBeLessThan(text.length / 4);
+    } finally {
+      await other.close();
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it('leaves pictures as they are', async () => {
+    const r = await get(`${tp.url}/assets/icon-192.png`, { 'accept-encoding': 'gzip, br' });
+    expect(r.status).toBe(200);
+    expect(r.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('validators and caching', () => {
+  it.each([
+    ['a page', 'member.html'],
+    ['a script', 'cloudbase-sync.js'],
+    ['a picture', 'assets/icon-192.png'],
+    ['a data file', 'weekly-rank.json'],
+  ])('%s carries a validator and answers a revalidation with 304', async (_kind, file) => {
+    const first = await get(`${tp.url}/${file}`, { 'accept-encoding': 'br' });
+    expect(first.status).toBe(200);
+    const etag = first.headers.etag!;
+    expect(etag).toBeTruthy();
+    expect(first.headers['cache-control']).toBe(REVALIDATE);
+    const again = await get(`${tp.url}/${file}`, { 'accept-encoding': 'br', 'if-none-match': etag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    const since = await get(`${tp.url}/${file}`, { 'accept-encoding': 'br', 'if-modified-since': first.headers['last-modified']! });
+    expect(since.status).toBe(304);
+  });
+
+  it('caches an address that names the file content for good, and nothing else', async () => {
+    const address = versionedAddress('member.html');
+    const bare = address.split('?')[0]!;
+    const versioned = await get(`${tp.url}/${address}`, { 'accept-encoding': 'br' });
+    expect(versioned.status).toBe(200);
+    expect(versioned.headers['cache-control']).toBe(IMMUTABLE);
+    expect(decode(versioned).equals(fs.readFileSync(path.join(DIST_DIR, bare)))).toBe(true);
+    // the same file under an old tag, another file's version or no version is revalidated
+    for (const other of [bare, bare + '?v=20261206b', bare + '?v=000000000000']) {
+      expect((await get(`${tp.url}/${other}`)).headers['cache-control']).toBe(REVALIDATE);
+    }
+  });
+
+  it('gives the served cloud settings a validator that follows their content', async () => {
+    const first = await get(`${tp.url}/cloudbase-config.js`);
+    const etag = first.headers.etag!;
+    expect(first.headers['cache-control']).toBe(REVALIDATE);
+    expect((await get(`${tp.url}/cloudbase-config.js`, { 'if-none-match': etag })).status).toBe(304);
+    // another data folder has another signing secret, so other settings and another validator
+    const other = await startPlatform({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-test-')) });
+    try {
+      const theirs = await get(`${other.url}/cloudbase-config.js`, { 'if-none-match': etag });
+      expect(theirs.status).toBe(200);
+      expect(theirs.headers.etag).not.toBe(etag);
+    } finally {
+      await other.close();
+      fs.rmSync(other.dataDir, { recursive: true, force: true });
+    }
+  });
+});

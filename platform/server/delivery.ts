@@ -1,0 +1,63 @@
+// How files travel to the pages: compressed as the browser asks, with a validator on every file, cached for
+// good when the address names the file's content version, revalidated otherwise.
+import fastifyCompress from '@fastify/compress';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import type { PlatformPart } from './context';
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/** The version that the build puts into a file's address: the start of the SHA-256 of its content. */
+export function contentVersion(body: Buffer | string): string {
+  return crypto.createHash('sha256').update(body).digest('hex').slice(0, 12);
+}
+
+const versions = new Map<string, { mtimeMs: number; size: number; version: string }>();
+
+/** The content version of a file on disk, read once per change of the file. */
+export function fileVersion(file: string, stat: fs.Stats): string {
+  const known = versions.get(file);
+  if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known.version;
+  const version = contentVersion(fs.readFileSync(file));
+  versions.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, version });
+  return version;
+}
+
+function versionAsked(url: string): string | null {
+  const q = url.indexOf('?');
+  return q < 0 ? null : new URLSearchParams(url.slice(q + 1)).get('v');
+}
+
+/**
+ * Cache-Control of a static file: long and immutable when the address carries the version of the file's
+ * content (a precompressed copy stands for the file it was made from), otherwise revalidated on every use.
+ */
+export function setCacheHeaders(reply: FastifyReply, file: string, stat: fs.Stats): void {
+  const asked = versionAsked(reply.request.url);
+  let versioned = false;
+  if (asked) {
+    const source = file.replace(/\.(br|gz)$/, '');
+    try {
+      versioned = asked === fileVersion(source, source === file ? stat : fs.statSync(source));
+    } catch {
+      versioned = false;
+    }
+  }
+  reply.header('Cache-Control', versioned ? IMMUTABLE : REVALIDATE);
+}
+
+/** Sends a text made at request time with a content validator, answering 304 when the browser holds it. */
+export function sendRevalidated(req: FastifyRequest, reply: FastifyReply, body: string, type: string): FastifyReply {
+  const etag = '"' + contentVersion(body) + '"';
+  reply.header('ETag', etag).header('Cache-Control', REVALIDATE);
+  const held = req.headers['if-none-match'];
+  if (held && held.split(',').some((t) => t.trim().replace(/^W\//, '') === etag)) return reply.code(304).send();
+  return reply.type(type).send(body);
+}
+
+/** Compresses replies as the browser asks (brotli, else gzip); registered before the routes it serves. */
+export const compression: PlatformPart = async (app) => {
+  await app.register(fastifyCompress, { global: true, globalDecompression: false, encodings: ['br', 'gzip'], threshold: 1024 });
+};

@@ -343,9 +343,9 @@ function fetchFiles(urls: readonly string[], stage: string, onProgress?: OcrProg
       const res = await fetch(url);
       if (!res.ok) throw new Error(String(res.status));
       const encoded = (res.headers.get('content-encoding') ?? 'identity') !== 'identity';
-      const length = Number(res.headers.get('content-length'));
-      // A compressed response's length is not the length of what the reader gives.
-      totals.set(url, !encoded && length > 0 ? length : null);
+      const length = Number(res.headers.get(encoded ? 'x-decoded-length' : 'content-length'));
+      // A compressed response's length is not the length of what the reader gives; the platform names that one.
+      totals.set(url, length > 0 ? length : null);
       received.set(url, 0);
       report();
       const reader = res.body?.getReader();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { BUNDLES } from '../tools/manifest';
+import { pageModules } from '../tools/manifest';
 import { authErrorView, checkAuthForm, checkRegistration, STRONG_RULE } from './_auth';
 import { backupFileName } from './_backup';
 import { createState, type MemberContext, type MemberOps } from './_context';
@@ -20,7 +20,7 @@ submit-polish submit-pro submit-review ambient-sound`.split(/\s+/);
 describe('member bundle list', () => {
   it('holds only modules of the bundle order, each once, in that order', () => {
     expect(BUNDLE_ORDER).toHaveLength(52);
-    const list = BUNDLES['member-bundle.js']!;
+    const list = pageModules('member.html').filter((m) => !['member-head-early', 'member-head-late', 'notices'].includes(m));
     expect(new Set(list).size).toBe(list.length);
     const positions = list.map((m) => BUNDLE_ORDER.indexOf(m));
     expect(positions.every((p) => p >= 0)).toBe(true);

@@ -4,11 +4,32 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 // The captain's recording is the deployment's own; the others are the shipped samples.
 const panel = (role: string, hidden: boolean) => `<section data-app-guide-panel="${role}"${hidden ? ' hidden' : ''}>
 <div class="card-head"><h3>${role}</h3><span class="pill">真实录屏</span></div>
-<video${role === 'captain' ? '' : ' data-sample'} data-src="assets/app-guide/${role}.mp4" preload="none"></video><p class="app-guide-video-error" hidden></p></section>`;
+<video${role === 'captain' ? '' : ' data-sample'} data-src="assets/app-guide/${role}.mp4" data-poster="assets/app-guide/${role}-poster.png" preload="none"></video><p class="app-guide-video-error" hidden></p></section>`;
 
 let show: (role?: unknown) => void;
+// the screen watch of the posters, driven by hand: a video comes on screen when the test says so
+const watched: { cb: IntersectionObserverCallback; targets: Set<Element> }[] = [];
+const onScreen = (v: Element) => {
+  for (const w of watched) if (w.targets.has(v)) w.cb([{ target: v, isIntersecting: true } as unknown as IntersectionObserverEntry], {} as IntersectionObserver);
+};
 
 beforeAll(async () => {
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      targets = new Set<Element>();
+      constructor(cb: IntersectionObserverCallback) {
+        watched.push({ cb, targets: this.targets });
+      }
+      observe(t: Element) {
+        this.targets.add(t);
+      }
+      unobserve(t: Element) {
+        this.targets.delete(t);
+      }
+      disconnect() {}
+    },
+  );
   document.body.innerHTML = `<div id="appGuideModal" hidden><button data-close-app-guide>×</button>
 <button data-app-guide-role="member">族员</button><button data-app-guide-role="captain">队长</button><button data-app-guide-role="commander">指挥</button>
 ${panel('member', false)}${panel('captain', true)}${panel('commander', true)}</div><button id="open" data-open-app-guide="captain">教学</button>`;
@@ -44,6 +65,16 @@ describe('the recorded guide', () => {
     expect(video('captain').getAttribute('src')).toBe('kept.mp4');
     show('boss');
     expect(document.querySelector<HTMLElement>('[data-app-guide-panel="member"]')!.hidden).toBe(false);
+  });
+
+  it('fetches a poster only once its recording is on screen', () => {
+    const v = video('member');
+    expect(v.getAttribute('poster')).toBeNull();
+    onScreen(v);
+    expect(v.getAttribute('poster')).toBe('assets/app-guide/member-poster.png');
+    // a panel never shown is never watched
+    onScreen(video('commander'));
+    expect(video('commander').getAttribute('poster')).toBeNull();
   });
 
   it('plays one recording at a time and names a recording that failed', () => {

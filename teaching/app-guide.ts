@@ -1,5 +1,6 @@
 // The recorded app guide: one screen recording per role in role panels. Switching panels loads a panel's
-// recording only when it is first shown, and only one recording plays at a time.
+// recording only when it is first shown, and only one recording plays at a time. A recording's poster is
+// fetched once the recording is first on screen, so that a closed guide costs the page's start nothing.
 import { exposeGlobal } from '../lib/expose';
 
 export const GUIDE_ROLES = ['member', 'captain', 'commander'] as const;
@@ -13,6 +14,25 @@ function roleOf(v: unknown): string {
 
 function panelVideos(): HTMLVideoElement[] {
   return Array.from(document.querySelectorAll<HTMLVideoElement>('[data-app-guide-panel] video'));
+}
+
+let posterWatch: IntersectionObserver | null = null;
+
+function showPoster(video: HTMLVideoElement): void {
+  if (!video.getAttribute('poster') && video.dataset.poster) video.setAttribute('poster', video.dataset.poster);
+}
+
+function posterWhenSeen(video: HTMLVideoElement): void {
+  if (video.getAttribute('poster') || !video.dataset.poster) return;
+  if (typeof IntersectionObserver !== 'function') return showPoster(video);
+  posterWatch ??= new IntersectionObserver((entries) => {
+    for (const e of entries) {
+      if (!e.isIntersecting) continue;
+      showPoster(e.target as HTMLVideoElement);
+      posterWatch?.unobserve(e.target);
+    }
+  });
+  posterWatch.observe(video);
 }
 
 export function show(role?: unknown): void {
@@ -30,8 +50,9 @@ export function show(role?: unknown): void {
     if (!video) continue;
     if (!on) {
       if (!video.paused) video.pause();
-    } else if (!video.getAttribute('src') && video.dataset.src) {
-      video.src = video.dataset.src;
+    } else {
+      if (!video.getAttribute('src') && video.dataset.src) video.src = video.dataset.src;
+      posterWhenSeen(video);
     }
   }
 }

@@ -55,7 +55,7 @@ describe('build', () => {
     expect(fs.readdirSync(dist).sort()).toEqual(['a.js', 'b.js', 'csp-hashes.json', 'data', 'p-bundle.js', 'p.html']);
     const v = (f: string) => contentVersion(fs.readFileSync(path.join(dist, f)));
     expect(fs.readFileSync(path.join(dist, 'p.html'), 'utf8')).toBe(
-      `<head>\n  <script src="a.js?v=${v('a.js')}"></script>\n  <script src="p-bundle.js?v=${v('p-bundle.js')}" defer></script>\n</head>\n`,
+      `<head>\n  <script src="a.js?v=${v('a.js')}"></script>\n  <script src="p-bundle.js?v=${v('p-bundle.js')}" data-modules="b a" defer></script>\n</head>\n`,
     );
     const ctx: Record<string, unknown> = {};
     vm.runInNewContext(fs.readFileSync(path.join(dist, 'p-bundle.js'), 'utf8'), ctx);
@@ -98,6 +98,8 @@ describe('build', () => {
 
   it.each([
     ['a bundle of an unknown module', manifest({ BUNDLES: { 'x.js': ['nope'] } }), {}, /unknown module nope/],
+    ['a bundle with a module that the server fills', manifest({ BUNDLES: { 'x.js': ['a'] }, SERVED_MODULES: ['a'] }), {}, /travels alone/],
+    ['a bundle named as a module', manifest({ BUNDLES: { 'a.js': ['a'] } }), {}, /name of a module/],
     ['a page slot without a list', manifest(), { 'www/p.html': '<!-- @scripts body -->' }, /does not fill/],
     ['a page script nobody builds', manifest({ PAGES: { 'p.html': { body: ['nope'] } } }), { 'www/p.html': '<!-- @scripts body -->' }, /does not produce/],
   ])('fails on %s', async (_n, m, extra, error) => {

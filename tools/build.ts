@@ -11,7 +11,11 @@ import * as defaultManifest from './manifest';
 import type { ScriptEntry } from './manifest';
 import { precompress } from './precompress';
 
-export type Manifest = Omit<typeof defaultManifest, 'MODULE_DIRS' | 'NODE_SCRIPTS'> & { MODULE_DIRS: readonly string[]; NODE_SCRIPTS?: readonly string[] };
+export type Manifest = Pick<typeof defaultManifest, 'KIT_ENTRIES' | 'VENDOR_COPIES' | 'GENERATORS' | 'BUNDLES' | 'PAGES'> & {
+  MODULE_DIRS: readonly string[];
+  NODE_SCRIPTS?: readonly string[];
+  SERVED_MODULES?: readonly string[];
+};
 
 /** A generator's `generate` runs before the modules are compiled, its `finish` once every page is complete. */
 interface Generator {
@@ -107,18 +111,27 @@ async function settled(jobs: Promise<void>[]): Promise<void> {
   if (failed) throw failed.reason;
 }
 
-function scriptTag(entry: ScriptEntry, known: Set<string>, page: string, dist: string): string {
+function scriptAddress(entry: ScriptEntry, known: Set<string>, page: string): { file: string; src: string } {
   const e = typeof entry === 'string' ? { src: entry } : entry;
   const [path0, query] = e.src.split('?') as [string, string | undefined];
   const file = !path0.includes('/') && !path0.endsWith('.js') ? path0 + '.js' : path0;
-  const src = query === undefined ? file : file + '?' + query;
   if (!known.has(file)) throw new Error(`${page} names a script that the build does not produce: ${e.src}`);
+  return { file, src: query === undefined ? file : file + '?' + query };
+}
+
+function scriptTag(entry: ScriptEntry, known: Set<string>, page: string, dist: string, joined: Record<string, string[]>): string {
+  const e = typeof entry === 'string' ? { src: entry } : entry;
+  const { file, src } = scriptAddress(e, known, page);
   if (e.inline) {
     // Scripts that must run before first paint go into the page itself: one blocking request fewer.
     const code = fs.readFileSync(path.join(dist, file), 'utf8').trim().replace(/<\/(script)/gi, '<\\/$1');
-    return `<script>${code}</script>`;
+    // a loader of later scripts finds their addresses in its attributes, so that its text stays the same
+    const later = e.later ? ` data-later="${e.later.map((l) => scriptAddress(l, known, page).src).join(' ')}"` : '';
+    return `<script${later}>${code}</script>`;
   }
-  const attrs = [`src="${src}"`, e.defer ? 'defer' : '', e.async ? 'async' : ''].filter(Boolean).join(' ');
+  // a joined file names its modules, so that a page can still tell which address brought one of them
+  const joins = joined[file] ? `data-modules="${joined[file].join(' ')}"` : '';
+  const attrs = [`src="${src}"`, joins, e.defer ? 'defer' : '', e.async ? 'async' : ''].filter(Boolean).join(' ');
   return `<script ${attrs}></script>`;
 }
 
@@ -150,6 +163,7 @@ export function versionAddresses(dist: string): void {
     const html = fs.readFileSync(file, 'utf8');
     const out = html
       .replace(/<script\b[^>]*\ssrc="[^"]*"[^>]*>/gi, (tag) => retag(tag, 'src'))
+      .replace(/(<script\b[^>]*\sdata-later=")([^"]*)(")/gi, (_m, open: string, list: string, close: string) => open + list.split(' ').map((a) => versionOf(a) ?? a).join(' ') + close)
       .replace(/<link\b[^>]*>/gi, (tag) => (/\brel="stylesheet"/i.test(tag) ? retag(tag, 'href') : tag));
     if (out !== html) fs.writeFileSync(file, out);
   }
@@ -161,6 +175,7 @@ export async function build(options: BuildOptions = {}): Promise<{ modules: Map<
   const started = Date.now();
   const { MODULE_DIRS, KIT_ENTRIES, VENDOR_COPIES, GENERATORS, BUNDLES, PAGES } = options.manifest ?? defaultManifest;
   const nodeScripts = new Set((options.manifest ?? defaultManifest).NODE_SCRIPTS ?? []);
+  const served = new Set((options.manifest ?? defaultManifest).SERVED_MODULES ?? []);
 
   fs.rmSync(dist, { recursive: true, force: true });
   fs.mkdirSync(dist, { recursive: true });
@@ -182,8 +197,10 @@ export async function build(options: BuildOptions = {}): Promise<{ modules: Map<
   }
 
   for (const [bundle, names] of Object.entries(BUNDLES)) {
+    if (modules.has(bundle.replace(/\.js$/, ''))) throw new Error(`bundle ${bundle} has the name of a module`);
     const parts = names.map((name) => {
       if (!modules.has(name)) throw new Error(`bundle ${bundle} names an unknown module ${name}`);
+      if (served.has(name)) throw new Error(`bundle ${bundle} joins ${name}, which the server fills and which travels alone`);
       return fs.readFileSync(path.join(dist, name + '.js'), 'utf8').trimEnd();
     });
     fs.writeFileSync(path.join(dist, bundle), parts.join('\n;\n') + '\n');
@@ -199,7 +216,7 @@ export async function build(options: BuildOptions = {}): Promise<{ modules: Map<
     const out = html.replace(/([ \t]*)<!-- @scripts ([\w-]+) -->/g, (_m, indent: string, slot: string) => {
       const list = slots[slot];
       if (!list) throw new Error(`${page} has the script slot ${slot}, which the manifest does not fill`);
-      return list.map((e) => indent + scriptTag(e, known, page, dist)).join('\n');
+      return list.map((e) => indent + scriptTag(e, known, page, dist, BUNDLES)).join('\n');
     });
     fs.writeFileSync(file, out);
   }

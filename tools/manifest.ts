@@ -63,142 +63,143 @@ export const GENERATORS: string[] = [
   'tools/sw-lists.ts',
 ];
 
-/** Joined page bundles: file name in `dist/` → module names in run order. */
-export const BUNDLES: Record<string, string[]> = {
-  // The member page's modules in their run order; a module of that order that is not built yet has no line.
-  'member-bundle.js': [
-    'version-refresh',
-    'visual-pro',
-    'interaction-pro',
-    'ui-shell-v3',
-    'ui-preferences',
-    'self-diagnostics',
-    'copy-helper',
-    'error-report',
-    'cloudbase-config',
-    'pg-rest',
-    'pg-compat',
-    'cloudbase-sync',
-    'async-feedback-v07',
-    'tenant-brand',
-    'package-integrity',
-    'text-import',
-    'boss-guide-data',
-    'game-content',
-    'loadout-data',
-    'content-order',
-    'weekly-cards',
-    'card-images',
-    'team-cards',
-    'asset-map',
-    'asset-picker',
-    'loadout-picker',
-    'preheat-model',
-    'battle-summary',
-    'core-plan',
-    'card-ocr',
-    'team-plan-batch',
-    'member-app',
-    'teaching-data',
-    'teaching-demos',
-    'ai-v07',
-    'teaching-center',
-    'teaching-ai',
-    'app-guide',
-    'member-v07',
-    'layout-polish',
-    'pwa-register',
-    'tutorial-center-v13',
-    'shell-actions-v14',
-    'weekly-rank',
-    'ui-v20',
-    'app-tab-shell',
-    'scroll-jump',
-    'function-menu',
-    'submit-polish',
-    'submit-pro',
-    'submit-review',
-    'ambient-sound',
-  ],
-  // The war centre's modules in their run order; a module of that order that is not built yet has no line.
-  'war-bundle.js': [
-    'version-refresh',
-    'visual-pro',
-    'interaction-pro',
-    'ui-shell-v3',
-    'cloudbase-config',
-    'pg-rest',
-    'pg-compat',
-    'cloudbase-sync',
-    'tenant-brand',
-    'async-feedback-v07',
-    'war-model',
-    'war-guide-data',
-    'war-app',
-    'pwa-register',
-    'copy-helper',
-    'error-report',
-    'ui-v20',
-    'scroll-jump',
-  ],
-};
+/** Joined files: file name in `dist/` → module names in run order. Pages name them with `join` below. */
+export const BUNDLES: Record<string, string[]> = {};
 
-/** The shop page's modules in their run order; a module of that order that is not built yet has no line. */
-BUNDLES['shop-bundle.js'] = [
-  'cloudbase-config',
-  'pg-rest',
-  'pg-compat',
-  'cloudbase-sync',
-  'shop-fx',
-  'version-refresh',
-  'visual-pro',
-  'interaction-pro',
-  'ui-shell-v3',
-  'async-feedback-v07',
-  'shop-guide-data',
-  'shop',
-  'ui-preferences',
-  'pwa-register',
-  'copy-helper',
-  'error-report',
-  'ui-v20',
-  'scroll-jump',
-  'ambient-sound',
-];
+/**
+ * Modules that the server fills with its settings when it serves them. They travel alone, revalidated on every
+ * use, so that no joined file changes with the server's settings and each can be cached for good.
+ */
+export const SERVED_MODULES: readonly string[] = ['cloudbase-config', 'access-config'];
 
-/** `inline` puts the built script's text into the page in place of a script address. */
-export type ScriptEntry = string | { src: string; defer?: boolean; async?: boolean; inline?: boolean };
+/**
+ * `inline` puts the built script's text into the page in place of a script address; an inline loader with
+ * `later` loads those scripts once the page is idle or touched.
+ */
+export type ScriptEntry = string | { src: string; defer?: boolean; async?: boolean; inline?: boolean; later?: ScriptEntry[] };
 
-// The page shell around the working pages: first paint and smooth mode in the head with the deferred header
-// chrome, the dialogs, clipboard and error report before the cloud layer, the "更多" menu and jump buttons after
-// the page's modules, the build sentinels and the feature search last.
+/** The module name of a page entry: its address without query and without the script extension. */
+export function moduleOf(entry: ScriptEntry): string {
+  const src = (typeof entry === 'string' ? entry : entry.src).split('?')[0]!;
+  return src.endsWith('.js') ? src.slice(0, -3) : src;
+}
+
+/**
+ * One file joined from modules in their run order, run as a task of its own. Deferred (the default) it runs once
+ * the document is parsed, after the deferred files before it; `parse` keeps a page's body scripts where they stand,
+ * at the end of the body, so that the modules run while the document is still loading, as they were written to,
+ * and the page paints its content while they download.
+ */
+function join(file: string, entries: ScriptEntry[], load: 'defer' | 'parse' = 'defer'): ScriptEntry {
+  if (BUNDLES[file]) throw new Error(`the joined file ${file} is named twice`);
+  BUNDLES[file] = entries.map(moduleOf);
+  return load === 'defer' ? { src: file, defer: true } : file;
+}
+
+/** Scripts that run after the first view, in their order, loaded by the inline loader once the page is idle or touched. */
+function later(entries: ScriptEntry[]): ScriptEntry {
+  return { src: 'later-scripts', inline: true, later: entries };
+}
+
+/** A page's scripts in run order, joined files and later scripts opened up: what runs, not how it travels. */
+export function pageModules(page: string): string[] {
+  const open = (e: ScriptEntry): string[] => {
+    if (typeof e === 'object' && e.later) return e.later.flatMap(open);
+    const file = typeof e === 'string' ? e : e.src.split('?')[0]!;
+    return BUNDLES[file] ?? [moduleOf(e)];
+  };
+  return Object.values(PAGES[page] ?? {})
+    .flat()
+    .flatMap(open);
+}
+
+// The page shell around the working pages: first paint and smooth mode in the head; the tap layer, the
+// dialogs, clipboard and error report before the cloud layer; the header chrome, the week-card layer, the
+// "更多" menu, jump buttons, the build sentinels, the feature search and the late polish after the page's modules.
 const FIRST_PAINT: ScriptEntry = { src: 'appearance-init', inline: true };
 const SMOOTH_MODE: ScriptEntry = { src: 'perf-mode', inline: true };
-const NOTICE: ScriptEntry = { src: 'version-refresh', defer: true };
-const CHROME: ScriptEntry = { src: 'ui-shell-v3', defer: true };
+const NOTICE = 'version-refresh';
+const CHROME = 'ui-shell-v3';
 const SHELL_BODY: ScriptEntry[] = ['ui-preferences', 'self-diagnostics', 'copy-helper', 'error-report'];
-const JUMPS: ScriptEntry = { src: 'scroll-jump', defer: true };
+const JUMPS = 'scroll-jump';
 const SHELL_TAIL: ScriptEntry[] = [
   { src: 'auto-update', defer: true },
   { src: 'feature-search', defer: true },
 ];
 const DEEP_LINK: ScriptEntry = { src: 'hash-link', inline: true };
-// The polish layers: the week-card layer deferred and the tap layer at once in the head of the back offices, the
-// first-view count-up and the music player at the end of the body, the gesture, failure and canvas layers last.
-const WEEK_CARDS: ScriptEntry = { src: 'visual-pro', defer: true };
+// The polish layers: the week-card layer and the tap layer on the back offices, the first-view count-up and the
+// music player after the page's modules, the gesture, failure and canvas layers last.
+const WEEK_CARDS = 'visual-pro';
 const TAP = 'interaction-pro';
 const LATE_POLISH: ScriptEntry[] = [
   { src: 'polish-v27', defer: true },
   { src: 'polish-v28', defer: true },
   { src: 'polish-v29', defer: true },
 ];
+// The cloud client's kit first, then the settings, the REST client, the session adapter, the client and the task
+// feedback. The kit and the settings travel as files of their own: deferred on the pages whose modules run after
+// parsing, where they stand in the body elsewhere.
+const KIT: ScriptEntry = { src: 'vendor/platform-kit.js', defer: true };
+const SETTINGS: ScriptEntry = { src: 'cloudbase-config', defer: true };
+const KIT_IN_BODY: ScriptEntry = 'vendor/platform-kit.js';
+const SETTINGS_IN_BODY: ScriptEntry = 'cloudbase-config';
+const CLOUD: ScriptEntry[] = ['pg-rest', 'pg-compat', 'cloudbase-sync', 'async-feedback-v07'];
+// What the back offices and the calculator ran deferred, after their page's modules, in this order.
+const BACK_OFFICE_LATE: ScriptEntry[] = [NOTICE, WEEK_CARDS, CHROME, JUMPS, ...SHELL_TAIL, ...LATE_POLISH];
 
 /** Script slots of the pages: page file → slot name → scripts in load order. */
 export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
   'gamedata-check.html': { main: ['loadout-data', 'content-order', 'weekly-cards', 'card-images', 'asset-map', 'gamedata-check'] },
+  // The member page's 52 modules in their run order (a module of that order that is not built yet has no line),
+  // the cloud settings travelling alone; the notification centre after them.
   'member.html': {
     'head-early': [{ src: 'member-head-early', inline: true }],
-    bundle: [{ src: 'member-bundle.js?v=20261206b', defer: true }],
+    bundle: [
+      join('member-shell.js', ['version-refresh', 'visual-pro', 'interaction-pro', 'ui-shell-v3', 'ui-preferences', 'self-diagnostics', 'copy-helper', 'error-report']),
+      SETTINGS,
+      join('member-bundle.js', [
+        ...CLOUD,
+        'tenant-brand',
+        'package-integrity',
+        'text-import',
+        'boss-guide-data',
+        'game-content',
+        'loadout-data',
+        'content-order',
+        'weekly-cards',
+        'card-images',
+        'team-cards',
+        'asset-map',
+        'asset-picker',
+        'loadout-picker',
+        'preheat-model',
+        'battle-summary',
+        'core-plan',
+        'card-ocr',
+        'team-plan-batch',
+        'member-app',
+        'teaching-data',
+        'teaching-demos',
+        'ai-v07',
+        'teaching-center',
+        'teaching-ai',
+        'app-guide',
+        'member-v07',
+        'layout-polish',
+        'pwa-register',
+        'tutorial-center-v13',
+        'shell-actions-v14',
+        'weekly-rank',
+        'ui-v20',
+        'app-tab-shell',
+        'scroll-jump',
+        'function-menu',
+        'submit-polish',
+        'submit-pro',
+        'submit-review',
+        'ambient-sound',
+      ]),
+    ],
     'head-late': [{ src: 'member-head-late', inline: true }],
     'body-end': [{ src: 'notices', defer: true }],
   },
@@ -220,153 +221,164 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
   // The calculator's order: shell, content order and card catalogue, cloud client, fixed coefficients and verified
   // tiers, card OCR and text import, then the page controller with its layers, the teaching modules and the tutorials.
   'advanced.html': {
-    head: [FIRST_PAINT, SMOOTH_MODE, NOTICE, WEEK_CARDS, CHROME, TAP],
+    head: [FIRST_PAINT, SMOOTH_MODE],
     body: [
-      ...SHELL_BODY,
-      'content-order',
-      'weekly-cards',
-      'cloudbase-config',
-      'pg-rest',
-      'pg-compat',
-      'cloudbase-sync',
-      'async-feedback-v07',
-      'package-integrity',
-      'fixed-coefficients',
-      'coefficient-runtime',
-      'verified-data-v08',
-      'card-ocr',
-      'text-import',
-      'family-tolerance',
-      'advanced-app',
-      'advanced-v07',
-      'advanced-guide-v07',
-      'teaching-data',
-      'teaching-demos',
-      'ai-v07',
-      'teaching-center',
-      'teaching-ai',
-      'tutorial-center-v13',
-      'shell-actions-v14',
-      'ui-v20',
-      JUMPS,
-      'ambient-sound',
-      ...SHELL_TAIL,
-      ...LATE_POLISH,
+      join('advanced-shell.js', [TAP, ...SHELL_BODY, 'content-order', 'weekly-cards'], 'parse'),
+      KIT_IN_BODY,
+      SETTINGS_IN_BODY,
+      join('advanced-bundle.js', [
+        ...CLOUD,
+        'package-integrity',
+        'fixed-coefficients',
+        'coefficient-runtime',
+        'verified-data-v08',
+        'card-ocr',
+        'text-import',
+        'family-tolerance',
+        'advanced-app',
+        'advanced-v07',
+        'advanced-guide-v07',
+        'teaching-data',
+        'teaching-demos',
+        'ai-v07',
+        'teaching-center',
+        'teaching-ai',
+        'tutorial-center-v13',
+        'shell-actions-v14',
+        'ui-v20',
+        'ambient-sound',
+        'hash-link',
+      ], 'parse'),
     ],
-    tail: [{ src: 'relay-mode', defer: true }, DEEP_LINK],
+    tail: [join('advanced-late.js', [...BACK_OFFICE_LATE, 'relay-mode'])],
   },
   // The strategy console: the cloud layer, the boss guide and rehearsal model, the plan view, then its controller.
   'ai.html': {
-    head: [FIRST_PAINT, NOTICE],
+    head: [FIRST_PAINT],
     body: [
-      ...SHELL_BODY,
-      'cloudbase-config',
-      'pg-rest',
-      'pg-compat',
-      'cloudbase-sync',
-      'async-feedback-v07',
-      'tenant-brand',
-      'boss-guide-data',
-      'preheat-model',
-      'ai-v07',
-      'ai-console-v07',
-      'shell-actions-v14',
-      ...SHELL_TAIL,
+      join('ai-shell.js', SHELL_BODY, 'parse'),
+      KIT_IN_BODY,
+      SETTINGS_IN_BODY,
+      join('ai-bundle.js', [...CLOUD, 'tenant-brand', 'boss-guide-data', 'preheat-model', 'ai-v07', 'ai-console-v07', 'shell-actions-v14'], 'parse'),
+      join('ai-late.js', [NOTICE, ...SHELL_TAIL]),
     ],
   },
+  // The war centre's modules in their run order (a module of that order that is not built yet has no line), the
+  // cloud settings travelling alone.
   'war.html': {
     head: [FIRST_PAINT, SMOOTH_MODE],
     body: [
-      { src: 'vendor/platform-kit.js', defer: true },
-      { src: 'war-bundle.js?v=20261206b', defer: true },
+      KIT,
+      join('war-shell.js', ['version-refresh', 'visual-pro', 'interaction-pro', 'ui-shell-v3']),
+      SETTINGS,
+      join('war-bundle.js', [
+        'pg-rest',
+        'pg-compat',
+        'cloudbase-sync',
+        'tenant-brand',
+        'async-feedback-v07',
+        'war-model',
+        'war-guide-data',
+        'war-app',
+        'pwa-register',
+        'copy-helper',
+        'error-report',
+        'ui-v20',
+        'scroll-jump',
+      ]),
     ],
-    tail: [
-      DEEP_LINK,
-      { src: 'polish-v21', defer: true },
-      SHELL_TAIL[0]!,
-      { src: 'polish-v22', defer: true },
-      SHELL_TAIL[1]!,
-      ...LATE_POLISH,
-    ],
+    tail: [DEEP_LINK, join('war-late.js', ['polish-v21', SHELL_TAIL[0]!, 'polish-v22', SHELL_TAIL[1]!, ...LATE_POLISH])],
   },
+  // The shop's modules in their run order (a module of that order that is not built yet has no line), the cloud
+  // settings travelling alone.
   'shop.html': {
     head: [SMOOTH_MODE, FIRST_PAINT],
     body: [DEEP_LINK],
     deferred: [
-      { src: 'vendor/platform-kit.js', defer: true },
-      { src: 'shop-bundle.js?v=20261206b', defer: true },
-      { src: 'polish-v21', defer: true },
-      SHELL_TAIL[0]!,
-      { src: 'polish-v22', defer: true },
-      SHELL_TAIL[1]!,
-      ...LATE_POLISH,
+      KIT,
+      SETTINGS,
+      join('shop-bundle.js', [
+        'pg-rest',
+        'pg-compat',
+        'cloudbase-sync',
+        'shop-fx',
+        'version-refresh',
+        'visual-pro',
+        'interaction-pro',
+        'ui-shell-v3',
+        'async-feedback-v07',
+        'shop-guide-data',
+        'shop',
+        'ui-preferences',
+        'pwa-register',
+        'copy-helper',
+        'error-report',
+        'ui-v20',
+        'scroll-jump',
+        'ambient-sound',
+      ]),
+      join('shop-late.js', ['polish-v21', SHELL_TAIL[0]!, 'polish-v22', SHELL_TAIL[1]!, ...LATE_POLISH]),
     ],
   },
-  // The commander console's order; a module of that order that is not built yet has no line.
+  // The commander console's order (a module of that order that is not built yet has no line): the recorded guide
+  // before the shell modules, the offline settings of the page before its worker registration.
   'commander.html': {
-    head: [FIRST_PAINT, SMOOTH_MODE, NOTICE, WEEK_CARDS, CHROME, TAP],
-    guide: ['app-guide', 'app-guide-launcher'],
+    head: [FIRST_PAINT, SMOOTH_MODE],
+    guide: [],
     body: [
-      ...SHELL_BODY,
-      'cloudbase-config',
-      'pg-rest',
-      'pg-compat',
-      'cloudbase-sync',
-      'async-feedback-v07',
-      'tenant-brand',
-      'package-integrity',
-      'text-import',
-      'boss-guide-data',
-      'game-content',
-      'weekly-cards',
-      'team-cards',
-      'card-ocr',
-      'preheat-model',
-      'core-plan',
-      'fixed-coefficients',
-      'commander-demo',
-      'roster-import',
-      'commander-v07',
-      'config-damage',
-      'battle-summary',
-      'team-plan-batch',
-      'commander-v5-app',
-      'commander-accounts',
-      'auth-failure-log',
+      join('commander-shell.js', [TAP, 'app-guide', 'app-guide-launcher', ...SHELL_BODY], 'parse'),
+      KIT_IN_BODY,
+      SETTINGS_IN_BODY,
+      join('commander-bundle.js', [
+        ...CLOUD,
+        'tenant-brand',
+        'package-integrity',
+        'text-import',
+        'boss-guide-data',
+        'game-content',
+        'weekly-cards',
+        'team-cards',
+        'card-ocr',
+        'preheat-model',
+        'core-plan',
+        'fixed-coefficients',
+        'commander-demo',
+        'roster-import',
+        'commander-v07',
+        'config-damage',
+        'battle-summary',
+        'team-plan-batch',
+        'commander-v5-app',
+        'commander-accounts',
+        'auth-failure-log',
+      ], 'parse'),
     ],
-    tail: ['pwa-register', 'tutorial-center-v13', 'shell-actions-v14', 'ui-v20', 'ambient-sound', JUMPS, DEEP_LINK, ...SHELL_TAIL, ...LATE_POLISH],
+    tail: [
+      join('commander-tail.js', ['pwa-register', 'tutorial-center-v13', 'shell-actions-v14', 'ui-v20', 'ambient-sound', 'hash-link'], 'parse'),
+      join('commander-late.js', BACK_OFFICE_LATE),
+    ],
   },
   // The platform console: the cloud layer, the roster import, the operations dashboard, then the console and its
   // account filter, then the install buttons.
   'platform.html': {
-    head: [FIRST_PAINT, NOTICE],
+    head: [FIRST_PAINT],
     body: [
-      ...SHELL_BODY,
-      'cloudbase-config',
-      'pg-rest',
-      'pg-compat',
-      'cloudbase-sync?v=20261206b',
-      'async-feedback-v07',
-      'roster-import',
-      'platform-v07',
-      'platform-app',
-      'platform-account-filter',
-      'platform-pwa',
-      'shell-actions-v14',
-      'ui-v20',
-      ...SHELL_TAIL,
-      ...LATE_POLISH,
+      join('platform-shell.js', SHELL_BODY, 'parse'),
+      KIT_IN_BODY,
+      SETTINGS_IN_BODY,
+      join('platform-bundle.js', [...CLOUD, 'roster-import', 'platform-v07', 'platform-app', 'platform-account-filter', 'platform-pwa', 'shell-actions-v14', 'ui-v20'], 'parse'),
+      join('platform-late.js', [NOTICE, ...SHELL_TAIL, ...LATE_POLISH]),
     ],
   },
   'admin.html': {
-    head: [FIRST_PAINT, NOTICE],
+    head: [FIRST_PAINT, { src: NOTICE, defer: true }],
     body: [{ src: 'admin-forward', inline: true }, 'shell-actions-v14', ...SHELL_TAIL, ...LATE_POLISH],
   },
   // The legacy offline commander: appearance, the access gate first, integrity and text parser, the four analysis
   // models, the content tables, the controller, then the ranking model and view (the spreadsheet library loads on
   // the first workbook export); the worker registration last.
   'commander-legacy.html': {
-    head: [NOTICE],
+    head: [{ src: NOTICE, defer: true }],
     body: [
       'ui-preferences',
       'access-config',
@@ -387,12 +399,12 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
   },
   // The model lab: the base table, the physique and floor models, the controller, then the shell modules.
   'model.html': {
-    head: [FIRST_PAINT, NOTICE],
+    head: [FIRST_PAINT, { src: NOTICE, defer: true }],
     body: ['loadout-data', 'physique-model', 'abyss-model', 'model-lab', 'ui-preferences', 'self-diagnostics', 'shell-actions-v14'],
     deferred: SHELL_TAIL,
   },
   // The desktop total-HP console keeps to its own script, with only the build watch and the feature search beside it.
-  '澜曜指挥台_电脑版_总血量.html': { head: [NOTICE], body: ['hp-console', ...SHELL_TAIL] },
+  '澜曜指挥台_电脑版_总血量.html': { head: [{ src: NOTICE, defer: true }], body: ['hp-console', ...SHELL_TAIL] },
   // The static economy posters carry only the build watch and the feature search.
   ...Object.fromEntries(
     [
@@ -405,40 +417,38 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       'reward-detail-v1.html',
       'exchange-rates-v1.html',
       'economy-system-v1.html',
-    ].map((page) => [page, { shell: [NOTICE, ...SHELL_TAIL] }]),
+    ].map((page) => [page, { shell: [{ src: NOTICE, defer: true }, ...SHELL_TAIL] }]),
   ),
   // The captain client's order; a module of that order that is not built yet has no line.
   'captain.html': {
-    head: [FIRST_PAINT, SMOOTH_MODE, NOTICE, WEEK_CARDS, CHROME, TAP],
+    head: [FIRST_PAINT, SMOOTH_MODE],
     body: [
-      ...SHELL_BODY,
-      'cloudbase-config',
-      'pg-rest',
-      'pg-compat',
-      'cloudbase-sync',
-      'async-feedback-v07',
-      'tenant-brand',
-      'boss-guide-data',
-      'preheat-model',
-      'weekly-cards',
-      'card-images',
-      'team-cards',
-      'card-ocr',
-      'roster-import',
-      'team-plan-batch',
-      'commander-demo',
-      'captain-app',
-      'captain-v07',
-      'app-guide',
-      'app-guide-launcher',
-      'tutorial-center-v13',
-      'shell-actions-v14',
-      'ui-v20',
-      JUMPS,
-      'ambient-sound',
-      DEEP_LINK,
-      ...SHELL_TAIL,
-      ...LATE_POLISH,
+      join('captain-shell.js', [TAP, ...SHELL_BODY], 'parse'),
+      KIT_IN_BODY,
+      SETTINGS_IN_BODY,
+      join('captain-bundle.js', [
+        ...CLOUD,
+        'tenant-brand',
+        'boss-guide-data',
+        'preheat-model',
+        'weekly-cards',
+        'card-images',
+        'team-cards',
+        'card-ocr',
+        'roster-import',
+        'team-plan-batch',
+        'commander-demo',
+        'captain-app',
+        'captain-v07',
+        'app-guide',
+        'app-guide-launcher',
+        'tutorial-center-v13',
+        'shell-actions-v14',
+        'ui-v20',
+        'ambient-sound',
+        'hash-link',
+      ], 'parse'),
+      join('captain-late.js', BACK_OFFICE_LATE),
     ],
   },
 };

@@ -83,6 +83,13 @@ export function pageFiles(html: string): string[] {
     const src = clean(m[1]!);
     if (src) out.push(src);
   }
+  // the scripts a page's loader brings in after its first view
+  for (const m of html.matchAll(/<script\b[^>]*\bdata-later="([^"]*)"/gi)) {
+    for (const address of m[1]!.split(' ')) {
+      const src = clean(address);
+      if (src) out.push(src);
+    }
+  }
   return out;
 }
 

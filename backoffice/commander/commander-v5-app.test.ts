@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
 import { DuskPreheat } from '../../gamedata/preheat-model';
-import { PAGES } from '../../tools/manifest';
+import { pageModules } from '../../tools/manifest';
 import { cloudPassword, registrationPassword, staffCandidates, strongPassword } from './_staff-passwords';
 import { distribution } from './_console';
 import { DuskCommanderV07 } from './commander-v07';
@@ -84,17 +84,16 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-// The console page's module order; names of modules that other releases bring stand in their places.
-const PAGE_ORDER = `app-guide app-guide-launcher ui-preferences self-diagnostics copy-helper error-report cloudbase-config pg-rest pg-compat cloudbase-sync
-async-feedback-v07 tenant-brand package-integrity text-import boss-guide-data game-content weekly-cards team-cards card-ocr preheat-model
-core-plan fixed-coefficients xlsx commander-demo roster-import commander-v07 config-damage battle-summary team-plan-batch commander-v5-app
-commander-accounts auth-failure-log pwa-register tutorial-center-v13 shell-actions-v14 ui-v20 ambient-sound scroll-jump hash-link auto-update
-feature-search polish-v27 polish-v28 polish-v29`.split(/\s+/);
+// The console page's module order as it runs; names of modules that other releases bring stand in their places.
+const PAGE_ORDER = `interaction-pro app-guide app-guide-launcher ui-preferences self-diagnostics copy-helper error-report vendor/platform-kit
+cloudbase-config pg-rest pg-compat cloudbase-sync async-feedback-v07 tenant-brand package-integrity text-import boss-guide-data game-content
+weekly-cards team-cards card-ocr preheat-model core-plan fixed-coefficients xlsx commander-demo roster-import commander-v07 config-damage
+battle-summary team-plan-batch commander-v5-app commander-accounts auth-failure-log pwa-register tutorial-center-v13 shell-actions-v14 ui-v20
+ambient-sound hash-link version-refresh visual-pro ui-shell-v3 scroll-jump auto-update feature-search polish-v27 polish-v28 polish-v29`.split(/\s+/);
 
 describe('page module order', () => {
   it('loads the shared objects before the controller, in the console order', () => {
-    const slots = PAGES['commander.html']!;
-    const list = [...slots.guide!, ...slots.body!, ...slots.tail!].map((e) => (typeof e === 'string' ? e : e.src));
+    const list = pageModules('commander.html').filter((m) => m !== 'appearance-init' && m !== 'perf-mode');
     const positions = list.map((m) => PAGE_ORDER.indexOf(m));
     expect(positions.every((p) => p >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);

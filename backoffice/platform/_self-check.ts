@@ -11,7 +11,10 @@ import { $, errorText, isRecord, notice, text, type ConsoleContext, type Console
 const FAMILY_CODE_KEY = 'duskFamilyCode';
 
 function scriptVersion(): string {
-  const script = Array.from(document.scripts).find((s) => /(^|\/)cloudbase-sync\.js(\?|$)/.test(s.getAttribute('src') ?? ''));
+  // the cloud client's own file, or the joined file that carries it
+  const script = Array.from(document.scripts).find(
+    (s) => /(^|\/)cloudbase-sync\.js(\?|$)/.test(s.getAttribute('src') ?? '') || (s.dataset.modules ?? '').split(' ').includes('cloudbase-sync'),
+  );
   if (!script) return '';
   const src = script.getAttribute('src') ?? '';
   const at = src.indexOf('?');

@@ -10,6 +10,8 @@ import { FUNCTION_NAME } from './gateway';
 
 export const ENV_ID = 'local-dev';
 export const SETTINGS_SLOT = '@@DUSK_LOCAL_PLATFORM_SETTINGS@@';
+/** The offline workers' lists, which the build writes with the digests of the files as built. */
+export const WORKER_LISTS = 'sw-lists.js';
 
 function b64url(value: string | Buffer): string {
   return Buffer.from(value).toString('base64url');
@@ -39,29 +41,59 @@ export function settingsToken(ctx: PlatformContext): string {
   return b64url(JSON.stringify({ functionName: FUNCTION_NAME, envId: ENV_ID, publishableKey: publishableKey(ctx.secret), ...geocode, ...geo, ...video }));
 }
 
-/** Serves every top-level script of the deployment that holds the slot, with the slot filled. */
+/** The digest the offline workers compare what they hold with (the first 16 hexadecimal digits of its SHA-256). */
+function workerDigest(body: Buffer | string): string {
+  return crypto.createHash('sha256').update(body).digest('hex').slice(0, 16);
+}
+
+const NOT_FOUND = { success: false, error: { code: 'NOT_FOUND', message: '文件不存在' } };
+
+/**
+ * Serves every top-level script of the deployment that holds the slot, with the slot filled, and the offline
+ * workers' lists with those scripts' digests as served, so that a worker can keep a copy that another one holds.
+ */
 export const clientSettings: PlatformPart = (app, ctx) => {
   const dist = ctx.config.distDir;
   const files = fs.existsSync(dist)
     ? fs.readdirSync(dist).filter((f) => f.endsWith('.js') && fs.readFileSync(path.join(dist, f), 'utf8').includes(SETTINGS_SLOT))
     : [];
   const token = settingsToken(ctx);
-  const cache = new Map<string, { mtimeMs: number; size: number; body: string }>();
-  for (const file of files) {
+  const cache = new Map<string, { mtimeMs: number; size: number; built: string; body: string }>();
+  const served = (file: string) => {
     const full = path.join(dist, file);
+    const stat = fs.statSync(full);
+    let hit = cache.get(file);
+    if (!hit || hit.mtimeMs !== stat.mtimeMs || hit.size !== stat.size) {
+      const built = fs.readFileSync(full);
+      hit = { mtimeMs: stat.mtimeMs, size: stat.size, built: workerDigest(built), body: built.toString('utf8').split(SETTINGS_SLOT).join(token) };
+      cache.set(file, hit);
+    }
+    return hit;
+  };
+  for (const file of files) {
     app.get('/' + file, async (req, reply) => {
-      let stat: fs.Stats;
+      let body: string;
       try {
-        stat = fs.statSync(full);
+        body = served(file).body;
       } catch {
-        return reply.code(404).send({ success: false, error: { code: 'NOT_FOUND', message: '文件不存在' } });
+        return reply.code(404).send(NOT_FOUND);
       }
-      let hit = cache.get(file);
-      if (!hit || hit.mtimeMs !== stat.mtimeMs || hit.size !== stat.size) {
-        hit = { mtimeMs: stat.mtimeMs, size: stat.size, body: fs.readFileSync(full, 'utf8').split(SETTINGS_SLOT).join(token) };
-        cache.set(file, hit);
-      }
-      return sendRevalidated(req, reply, hit.body, 'application/javascript; charset=utf-8');
+      return sendRevalidated(req, reply, body, 'application/javascript; charset=utf-8');
     });
   }
+  const lists = path.join(dist, WORKER_LISTS);
+  if (!files.length || !fs.existsSync(lists)) return;
+  app.get('/' + WORKER_LISTS, async (req, reply) => {
+    let text: string;
+    try {
+      text = fs.readFileSync(lists, 'utf8');
+      for (const file of files) {
+        const hit = served(file);
+        text = text.split(`"${hit.built}"`).join(`"${workerDigest(hit.body)}"`);
+      }
+    } catch {
+      return reply.code(404).send(NOT_FOUND);
+    }
+    return sendRevalidated(req, reply, text, 'application/javascript; charset=utf-8');
+  });
 };

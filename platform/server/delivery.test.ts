@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -88,6 +89,15 @@ describe('compression', () => {
     }
   });
 
+  it('names the decoded length of a compressed copy, for pages that show a download', async () => {
+    const file = 'vendor/tesseract/worker.min.js';
+    const r = await get(`${tp.url}/${file}`, { 'accept-encoding': 'br' });
+    expect(r.headers['content-encoding']).toBe('br');
+    expect(Number(r.headers['x-decoded-length'])).toBe(fs.statSync(path.join(DIST_DIR, file)).size);
+    expect(decode(r).length).toBe(Number(r.headers['x-decoded-length']));
+    expect((await get(`${tp.url}/${file}`)).headers['x-decoded-length']).toBeUndefined();
+  });
+
   it('leaves pictures as they are', async () => {
     const r = await get(`${tp.url}/assets/icon-192.png`, { 'accept-encoding': 'gzip, br' });
     expect(r.status).toBe(200);
@@ -125,6 +135,16 @@ describe('validators and caching', () => {
     for (const other of [bare, bare + '?v=20261206b', bare + '?v=000000000000']) {
       expect((await get(`${tp.url}/${other}`)).headers['cache-control']).toBe(REVALIDATE);
     }
+  });
+
+  it("lists the served settings in the offline workers' lists with the digest of what is served", async () => {
+    const lists = decode(await get(`${tp.url}/sw-lists.js`, { 'accept-encoding': 'br' })).toString();
+    const versions = JSON.parse(lists.slice(lists.indexOf('{'), lists.lastIndexOf('}') + 1)).versions as Record<string, string>;
+    const digest = (b: Buffer) => crypto.createHash('sha256').update(b).digest('hex').slice(0, 16);
+    const settings = decode(await get(`${tp.url}/cloudbase-config.js`));
+    expect(versions['cloudbase-config.js']).toBe(digest(settings));
+    // the other entries keep the build's digests
+    expect(versions['member.css']).toBe(digest(fs.readFileSync(path.join(DIST_DIR, 'member.css'))));
   });
 
   it('gives the served cloud settings a validator that follows their content', async () => {

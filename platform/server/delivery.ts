@@ -30,17 +30,29 @@ function versionAsked(url: string): string | null {
   return q < 0 ? null : new URLSearchParams(url.slice(q + 1)).get('v');
 }
 
+/** The length of a compressed reply's content once decoded, for pages that show a download's progress. */
+export const DECODED_LENGTH = 'X-Decoded-Length';
+
 /**
  * Cache-Control of a static file: long and immutable when the address carries the version of the file's
  * content (a precompressed copy stands for the file it was made from), otherwise revalidated on every use.
  */
 export function setCacheHeaders(reply: FastifyReply, file: string, stat: fs.Stats): void {
+  const source = file.replace(/\.(br|gz)$/, '');
+  let sourceStat: fs.Stats | null = stat;
+  if (source !== file) {
+    try {
+      sourceStat = fs.statSync(source);
+      reply.header(DECODED_LENGTH, String(sourceStat.size));
+    } catch {
+      sourceStat = null;
+    }
+  }
   const asked = versionAsked(reply.request.url);
   let versioned = false;
-  if (asked) {
-    const source = file.replace(/\.(br|gz)$/, '');
+  if (asked && sourceStat) {
     try {
-      versioned = asked === fileVersion(source, source === file ? stat : fs.statSync(source));
+      versioned = asked === fileVersion(source, sourceStat);
     } catch {
       versioned = false;
     }

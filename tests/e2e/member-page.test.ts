@@ -204,7 +204,7 @@ describeBrowser('member page', () => {
         const imgs = [...document.images].filter((i) => i.getAttribute('src'));
         for (const i of imgs) i.loading = 'eager';
         await Promise.all(imgs.map((i) => (i.complete ? null : new Promise((r) => i.addEventListener('load', r, { once: true })))));
-        const posters = [...document.querySelectorAll('video')].map((v) => v.poster);
+        const posters = [...document.querySelectorAll('video')].map((v) => v.poster || v.dataset.poster!);
         const checks = await Promise.all([...posters, ...[...document.querySelectorAll('video[data-src]')].map((v) => (v as HTMLElement).dataset.src!)].map((u) => fetch(u).then((r) => r.status)));
         return { broken: imgs.filter((i) => !i.naturalWidth).map((i) => i.src), checks };
       });

@@ -373,7 +373,8 @@ describeBrowser('platform-owner console', () => {
     expect(result[1]).toMatch(/^✅ 家族列表：\d+ 个家族$/);
     expect(result[2]).toMatch(/^✅ 账号表：.+ · \d+ 个账号$/);
     expect(result[3]).toBe('✅ 公开入口：正常 · 澜曜北庭');
-    expect(result[4]).toBe('✅ 静态版本：v=20261206b');
+    // the address of the file that brought the cloud client carries that file's content version
+    expect(result[4]).toMatch(/^✅ 静态版本：v=[0-9a-f]{12}$/);
     await page.click('#pfCopyCheck');
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toContain('公开入口：正常 · 澜曜北庭');
     // with no family remembered, none is remembered afterwards either
@@ -423,9 +424,16 @@ describe('platform console checks without a browser', () => {
     const fs = await import('node:fs');
     const path = await import('node:path');
     const html = fs.readFileSync(path.resolve(import.meta.dirname, '../../dist/platform.html'), 'utf8');
-    const order = ['cloudbase-sync.js', 'async-feedback-v07.js', 'roster-import.js', 'platform-v07.js', 'platform-app.js', 'platform-account-filter.js', 'platform-pwa.js'];
-    const at = order.map((s) => html.indexOf(s));
-    expect(at.every((n) => n > 0)).toBe(true);
+    // the modules in the order the page's script elements bring them, a joined file naming the ones it carries
+    const shipped = [...html.matchAll(/<script\b[^>]*>/g)].flatMap(([tag]) => {
+      const joined = /data-modules="([^"]*)"/.exec(tag);
+      if (joined) return joined[1]!.split(' ');
+      const src = /src="([^"?]*)/.exec(tag);
+      return src ? [src[1]!.replace(/\.js$/, '')] : [];
+    });
+    const order = ['vendor/platform-kit', 'cloudbase-config', 'cloudbase-sync', 'async-feedback-v07', 'roster-import', 'platform-v07', 'platform-app', 'platform-account-filter', 'platform-pwa'];
+    const at = order.map((s) => shipped.indexOf(s));
+    expect(at.every((n) => n >= 0)).toBe(true);
     expect([...at].sort((a, b) => a - b)).toEqual(at);
   });
 });

@@ -201,10 +201,13 @@ describeBrowser('teaching centre and tutorials', () => {
   });
   // The shipped recordings, chapter videos and community entries are samples, flagged `sample` in the data. A
   // deployment that replaces them clears the flag; here the pages' built files are served with it cleared.
+  // The data and the tutorial centre travel in the pages' joined files, so every script that carries the flag is
+  // rewritten, whatever file brings it.
   async function realMedia(context: BrowserContext): Promise<void> {
-    await context.route(/\/(member-bundle|teaching-data|tutorial-center-v13)\.js(\?|$)/, async (route) => {
-      const body = await (await route.fetch()).text();
-      expect(body).toContain('sample:!0');
+    await context.route(/\.js(\?|$)/, async (route) => {
+      const res = await route.fetch();
+      const body = await res.text();
+      if (!body.includes('sample:!0')) return route.fulfill({ response: res, body });
       await route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: body.replaceAll('sample:!0', 'sample:!1') });
     });
   }

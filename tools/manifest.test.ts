@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { BUNDLES, PAGES, SERVED_MODULES, moduleOf, pageModules } from './manifest';
+
+const CLOUD_ORDER = ['vendor/platform-kit', 'cloudbase-config', 'pg-rest', 'pg-compat', 'cloudbase-sync', 'async-feedback-v07'];
+const JOINED_PAGES = ['advanced.html', 'ai.html', 'captain.html', 'commander.html', 'platform.html'];
+
+describe('page load order', () => {
+  it.each([...JOINED_PAGES, 'shop.html', 'war.html'])('%s loads the kit first, then the settings, the REST client, the adapter, the client and the feedback', (page) => {
+    const run = pageModules(page);
+    const at = CLOUD_ORDER.map((m) => run.indexOf(m));
+    expect(at.every((i) => i >= 0)).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+    expect(run.filter((m) => m === 'vendor/platform-kit')).toHaveLength(1);
+  });
+
+  it('leaves the kit out of the member page, whose cloud client loads it when idle', () => {
+    const run = pageModules('member.html');
+    expect(run).not.toContain('vendor/platform-kit');
+    expect(run.indexOf('cloudbase-config')).toBeLessThan(run.indexOf('cloudbase-sync'));
+  });
+
+  it.each(JOINED_PAGES)('%s loads its modules as a few joined files, none of them before the first paint', (page) => {
+    const slots = PAGES[page]!;
+    const files = Object.values(slots)
+      .flat()
+      .filter((e) => typeof e === 'string' || !e.inline);
+    expect(files.length).toBeLessThanOrEqual(7);
+    // the head holds only what must run before the first paint; the files stand at the end of the body
+    expect(slots.head!.every((e) => typeof e === 'object' && e.inline)).toBe(true);
+    expect(slots.head!.map(moduleOf).sort()).toEqual(page === 'ai.html' || page === 'platform.html' ? ['appearance-init'] : ['appearance-init', 'perf-mode']);
+    // the page's own modules run while it is parsed, as written; the late layers after it
+    const late = files.filter((e) => typeof e === 'object' && e.defer);
+    expect(late).toHaveLength(1);
+    expect(files.at(-1)).toBe(late[0]);
+  });
+
+  it('keeps the modules that the server fills out of every joined file, and no module twice in one page', () => {
+    for (const [file, names] of Object.entries(BUNDLES)) {
+      for (const served of SERVED_MODULES) expect(names, file).not.toContain(served);
+    }
+    for (const page of Object.keys(PAGES)) {
+      const run = pageModules(page);
+      expect(new Set(run).size, page).toBe(run.length);
+    }
+  });
+});

@@ -105,7 +105,17 @@ export function createLoadout(
     return (order ? order.sortRoles(list) : list).map((r) => ({ value: r.id, text: r.name }));
   };
 
-  const weaponOptions = (roleName: string): Option[] => (order ? order.sortWeapons(weapons, roleName) : weapons).map((w) => ({ value: w.id, text: w.name }));
+  // The tables do not change after start, so each role's sorted lists are made once: a form draws them for every
+  // weapon and treasure row, and the sort by Chinese collation is what costs.
+  const perRole = <T>(make: (roleName: string) => T): ((roleName: string) => T) => {
+    const made = new Map<string, T>();
+    return (roleName) => {
+      if (!made.has(roleName)) made.set(roleName, make(roleName));
+      return made.get(roleName)!;
+    };
+  };
+
+  const weaponOptions = perRole((roleName: string): Option[] => (order ? order.sortWeapons(weapons, roleName) : weapons).map((w) => ({ value: w.id, text: w.name })));
 
   const baseName = (t: TreasureRecord & { group?: string }): string => {
     if (t.group) return t.group;
@@ -114,11 +124,11 @@ export function createLoadout(
     return cut >= 0 ? name.slice(0, cut) : name;
   };
 
-  const treasureOptions = (roleName: string): Option[] => {
+  const treasureOptions = perRole((roleName: string): Option[] => {
     if (order) return order.pickerTreasures(treasures, roleName).map((t) => ({ value: t.id, text: t.name }));
     const names = [...new Set(treasures.map(baseName))].sort((a, b) => collator.compare(a, b));
     return names.map((n) => ({ value: n, text: n }));
-  };
+  });
 
   const optionsHtml = (first: string, options: Option[], selected: string): string =>
     `<option value="">${esc(first)}</option>` +
@@ -206,7 +216,7 @@ export function createLoadout(
     const sacrifice = SACRIFICE.includes(text(v.sacrifice)) ? text(v.sacrifice) : SACRIFICE[0]!;
     const fate = given(v.fate) ? v.fate : 6;
     let html =
-      `<div class="loadout-role" data-role-index="${i}">` +
+      `<div class="loadout-role" data-role-index="${i}" data-drawn-for="${esc(roleName)}">` +
       '<div class="role-visual">' +
       '<img class="role-avatar" data-role-avatar alt="" hidden>' +
       `<span class="role-order">${String(i + 1).padStart(2, '0')}</span>` +
@@ -283,7 +293,8 @@ export function createLoadout(
     showPicture(row.querySelector<HTMLImageElement>('[data-treasure-img]'), chosen ? treasurePicture(sel!.value) : '');
   };
 
-  const refreshRole = (block: HTMLElement) => {
+  /** `drawn`: the block's markup was just made, with the weapon and treasure lists of the role it names. */
+  const refreshRole = (block: HTMLElement, drawn = false) => {
     const id = block.querySelector<HTMLSelectElement>('select[data-f="roleId"]')?.value ?? '';
     const role = roleById.get(id);
     const art = role ? rolePicture(role.id) : '';
@@ -293,9 +304,11 @@ export function createLoadout(
     const picked = block.querySelector('[data-role-picked]');
     if (picked) picked.textContent = role?.name || '未选';
     const roleName = role?.name ?? '';
-    for (const side of SIDES) rebuild(block.querySelector(`select[data-weapon-select="${side}"]`), '选武器', weaponOptions(roleName));
-    const options = treasureOptions(roleName);
-    for (const sel of Array.from(block.querySelectorAll<HTMLSelectElement>('select[data-treasure-name]'))) rebuild(sel, '不装备', options);
+    if (!drawn || block.dataset.drawnFor !== roleName) {
+      for (const side of SIDES) rebuild(block.querySelector(`select[data-weapon-select="${side}"]`), '选武器', weaponOptions(roleName));
+      const options = treasureOptions(roleName);
+      for (const sel of Array.from(block.querySelectorAll<HTMLSelectElement>('select[data-treasure-name]'))) rebuild(sel, '不装备', options);
+    }
     for (const side of SIDES) refreshWeapon(block, side);
     for (const row of Array.from(block.querySelectorAll('.treasure-pick'))) refreshTreasure(row);
   };
@@ -349,7 +362,7 @@ export function createLoadout(
     container.innerHTML = html;
     applySelected(container);
     for (const block of Array.from(container.querySelectorAll<HTMLElement>('.loadout-role'))) {
-      refreshRole(block);
+      refreshRole(block, true);
       block.querySelector('select[data-f="roleId"]')?.addEventListener('change', () => refreshRole(block));
       for (const side of SIDES) {
         for (const slot of SLOTS) {

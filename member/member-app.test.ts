@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { pageModules } from '../tools/manifest';
+import { BUNDLES, PAGES, moduleOf, pageModules } from '../tools/manifest';
 import { authErrorView, checkAuthForm, checkRegistration, STRONG_RULE } from './_auth';
 import { backupFileName } from './_backup';
 import { createState, type MemberContext, type MemberOps } from './_context';
@@ -17,15 +17,35 @@ battle-summary core-plan card-ocr team-plan-batch member-app teaching-data teach
 member-v07 layout-polish pwa-register tutorial-center-v13 shell-actions-v14 weekly-rank ui-v20 app-tab-shell scroll-jump function-menu
 submit-polish submit-pro submit-review ambient-sound`.split(/\s+/);
 
-describe('member bundle list', () => {
-  it('holds only modules of the bundle order, each once, in that order', () => {
+// Modules that read another module's object when they start, and so must run after it.
+const READS: [string, string[]][] = [
+  ['cloudbase-sync', ['cloudbase-config', 'pg-rest', 'pg-compat']],
+  ['async-feedback-v07', ['cloudbase-sync']],
+  ['loadout-picker', ['loadout-data', 'content-order', 'asset-map', 'asset-picker']],
+  ['member-app', ['game-content', 'boss-guide-data', 'preheat-model', 'loadout-picker', 'card-images', 'async-feedback-v07', 'tenant-brand']],
+  ['member-v07', ['member-app', 'boss-guide-data']],
+  ['layout-polish', ['member-v07']],
+  ['teaching-center', ['teaching-data', 'teaching-demos']],
+  ['teaching-ai', ['ai-v07', 'teaching-center']],
+  ['shell-actions-v14', ['self-diagnostics']],
+  ['submit-review', ['member-app']],
+];
+
+describe('member page modules', () => {
+  const list = pageModules('member.html').filter((m) => !['member-head-early', 'member-head-late'].includes(m));
+
+  it('runs each of the 52 modules once, a module after those it reads at start, the notification centre last', () => {
     expect(BUNDLE_ORDER).toHaveLength(52);
-    const list = pageModules('member.html').filter((m) => !['member-head-early', 'member-head-late', 'notices'].includes(m));
-    expect(new Set(list).size).toBe(list.length);
-    const positions = list.map((m) => BUNDLE_ORDER.indexOf(m));
-    expect(positions.every((p) => p >= 0)).toBe(true);
-    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
-    expect(list).toContain('member-app');
+    expect(list.at(-1)).toBe('notices');
+    expect([...list.slice(0, -1)].sort()).toEqual([...BUNDLE_ORDER].sort());
+    for (const [module, reads] of READS) for (const read of reads) expect(list.indexOf(read), `${module} reads ${read}`).toBeLessThan(list.indexOf(module));
+  });
+
+  it('runs the controller and the home view with the page, and the rest only later', () => {
+    const entries = Object.values(PAGES['member.html']!).flat();
+    const first = entries.filter((e) => typeof e === 'string' || !e.later).flatMap((e) => BUNDLES[typeof e === 'string' ? e : e.src] ?? [moduleOf(e)]);
+    for (const m of ['cloudbase-sync', 'loadout-picker', 'member-app', 'member-v07', 'layout-polish', 'weekly-rank']) expect(first).toContain(m);
+    for (const m of ['self-diagnostics', 'teaching-center', 'submit-review', 'ambient-sound', 'notices']) expect(first).not.toContain(m);
   });
 });
 

@@ -61,6 +61,20 @@ function on(id: string, type: string, handler: (e: Event) => void): void {
   $(id)?.addEventListener(type, handler);
 }
 
+/** Runs `fn` in a task of its own, as soon as the current one and those already waiting have ended. */
+function nextTask(fn: () => void): void {
+  if (typeof MessageChannel !== 'function') {
+    setTimeout(fn, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  channel.port2.postMessage(null);
+}
+
 function click(id: string, handler: () => unknown): void {
   on(id, 'click', () => {
     void handler();
@@ -274,9 +288,10 @@ export function startMemberApp(): MemberContext | null {
   // 13. sync on page state
   sync.bindPageState();
 
-  // 14. the loadout form and the sign-in tabs
+  // 14. the loadout form and the sign-in tabs; the form, the heaviest part of the start and not part of the home
+  // view, is built in a task of its own right after this one, so that the page answers sooner
   on('setupMode', 'change', () => ops.mountSetup?.());
-  safely(ops.mountSetup);
+  nextTask(() => safely(ops.mountSetup));
   for (const tab of Array.from(document.querySelectorAll<HTMLElement>('[data-auth-mode]'))) {
     tab.addEventListener('click', () => ops.setAuthMode(tab.dataset.authMode === 'register' ? 'register' : 'login'));
   }

@@ -151,17 +151,20 @@ const BACK_OFFICE_LATE: ScriptEntry[] = [NOTICE, WEEK_CARDS, CHROME, JUMPS, ...S
 export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
   'gamedata-check.html': { main: ['loadout-data', 'content-order', 'weekly-cards', 'card-images', 'asset-map', 'gamedata-check'] },
   // The member page's 52 modules in their run order (a module of that order that is not built yet has no line),
-  // the cloud settings travelling alone; the notification centre after them.
+  // the cloud settings travelling alone. What the first view needs runs first: the shell, the cloud layer, the
+  // tables and tools the controller reads, the controller, then the home mission layer, its layout and the
+  // ranking card. The self-check, the text parser, the battle summary (which no module of the page reads at
+  // start), the teaching and guide modules and the rest follow in their order once the page is idle or touched,
+  // and the notification centre after them.
   'member.html': {
     'head-early': [{ src: 'member-head-early', inline: true }],
     bundle: [
-      join('member-shell.js', ['version-refresh', 'visual-pro', 'interaction-pro', 'ui-shell-v3', 'ui-preferences', 'self-diagnostics', 'copy-helper', 'error-report']),
+      join('member-shell.js', ['version-refresh', 'visual-pro', 'interaction-pro', 'ui-shell-v3', 'ui-preferences', 'copy-helper', 'error-report']),
       SETTINGS,
       join('member-bundle.js', [
         ...CLOUD,
         'tenant-brand',
         'package-integrity',
-        'text-import',
         'boss-guide-data',
         'game-content',
         'loadout-data',
@@ -173,35 +176,22 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
         'asset-picker',
         'loadout-picker',
         'preheat-model',
-        'battle-summary',
         'core-plan',
         'card-ocr',
         'team-plan-batch',
-        'member-app',
-        'teaching-data',
-        'teaching-demos',
-        'ai-v07',
-        'teaching-center',
-        'teaching-ai',
-        'app-guide',
-        'member-v07',
-        'layout-polish',
-        'pwa-register',
-        'tutorial-center-v13',
-        'shell-actions-v14',
-        'weekly-rank',
-        'ui-v20',
-        'app-tab-shell',
-        'scroll-jump',
-        'function-menu',
-        'submit-polish',
-        'submit-pro',
-        'submit-review',
-        'ambient-sound',
       ]),
+      { src: 'member-app', defer: true },
+      join('member-home.js', ['member-v07', 'layout-polish', 'weekly-rank']),
     ],
     'head-late': [{ src: 'member-head-late', inline: true }],
-    'body-end': [{ src: 'notices', defer: true }],
+    'body-end': [
+      later([
+        join('member-later.js', ['self-diagnostics', 'text-import', 'battle-summary', 'teaching-data', 'teaching-demos', 'ai-v07', 'teaching-center', 'teaching-ai', 'app-guide']),
+        join('member-shell-later.js', ['pwa-register', 'tutorial-center-v13', 'shell-actions-v14', 'ui-v20', 'app-tab-shell', 'scroll-jump', 'function-menu']),
+        join('member-submit.js', ['submit-polish', 'submit-pro', 'submit-review', 'ambient-sound']),
+        'notices',
+      ]),
+    ],
   },
   'index.html': {
     head: [FIRST_PAINT],

@@ -139,7 +139,8 @@ describeBrowser('submit readiness meters on the member page', () => {
     await expect.poll(() => page.textContent('#spSaveState')).toMatch(/^草稿已保存 · \d\d:\d\d$/);
     await page.reload();
     await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
-    expect(await page.textContent('#spSaveState')).toBe('已恢复本机草稿');
+    // the meters come with the modules that the page runs once it is idle
+    await expect.poll(() => page.textContent('#spSaveState')).toBe('已恢复本机草稿');
     await page.click('.bottom-nav [data-page="submit"]');
     await page.locator('#submitProgress').scrollIntoViewIfNeeded();
     await shot(page, 'meters-desktop');

@@ -26,7 +26,8 @@ ownedCardsTotal ownedCardsSaved ownedCardSearch ownedOnlyWeek ownedCardPreset ow
 restoreOwnedCards goMemberCardOcr ownedCardsList submitCard submitOnline memberToAdvanced downloadPackage copyPackage onlinePayloadPreview
 packageCode packageStatus mySubmissions submitDock dockPct dockCheck dockSubmit functionMenu openFunctionMenu`.split(/\s+/);
 
-// The member bundle's module order, with the objects they register where they register one.
+// The member page's module run order, with the objects they register where they register one: what the first
+// view needs, then, once the page is idle, the text parser, the teaching modules and the rest.
 const ORDER_GLOBALS = [
   'pCountUp',
   'DUSK_AUTHOR_MARK',
@@ -39,7 +40,6 @@ const ORDER_GLOBALS = [
   'DuskAsyncFeedback',
   'TenantBrand',
   'DuskIntegrity',
-  'DuskTextImport',
   'DUSK_BOSS_GUIDE',
   'DUSK_CONTENT',
   'DUSK_LOADOUT',
@@ -54,7 +54,7 @@ const ORDER_GLOBALS = [
   'DuskCorePlan',
   'DuskCardOCR',
   'DuskTeamPlanBatch',
-  'DuskMemberV07Bridge', 'DUSK_TEACHING', 'DUSK_TEACHING_DEMOS', 'DuskAIV07', 'DuskTeachingCenter', 'DuskTeachingAI', 'DuskAppGuide', '__pwaTest',
+  'DuskMemberV07Bridge', 'DuskTextImport', 'DUSK_TEACHING', 'DUSK_TEACHING_DEMOS', 'DuskAIV07', 'DuskTeachingCenter', 'DuskTeachingAI', 'DuskAppGuide', '__pwaTest',
   'DuskTutorialCenter', 'TarnAppTabs', '__tarnHardFix', 'DuskReview'];
 
 describeBrowser('member page', () => {
@@ -244,6 +244,7 @@ describeBrowser('member page', () => {
       }, ORDER_GLOBALS);
       await page.goto(tp.url + VERSIONED);
       await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+      await page.waitForFunction(() => !!window.DuskReview);
       expect(await page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual(ORDER_GLOBALS);
       // the selects the controller fills, the week and the teams
       expect(await page.$$eval('#setupTeam option', (o) => o.map((x) => x.textContent))).toEqual(['1队', '2队', '3队', '4队', '5队', '6队', '7队', '8队', '9队', '10队', '速二组']);

@@ -1,5 +1,7 @@
-// Head scripts 1 and 2 of the member page: device classes on the root, then the once-per-session move to the
-// versioned address.
+// Head scripts 1 and 2 of the member page: device classes and the stored theme on the root, then the
+// once-per-session move to the versioned address. The theme is painted here, as the other pages' first paint
+// does, so that the page never shows one theme and switches to another when its modules start.
+import { paintStoredTheme } from '../shell/_themes';
 import { deviceClasses, forwardOnce } from './_head';
 
 (function () {
@@ -17,6 +19,7 @@ import { deviceClasses, forwardOnce } from './_head';
   )) {
     root.classList.add(c);
   }
+  paintStoredTheme(root);
 })();
 
 (function () {

@@ -1,4 +1,5 @@
-// The four appearance themes, shared by the first paint and the appearance dialog.
+// The four appearance themes, shared by the first paint and the appearance dialog, and the first paint's choice
+// of theme from the stored record, which every page that paints before its scripts makes the same way.
 
 export type ThemeKey = 'beige' | 'graphite' | 'ocean' | 'neon';
 
@@ -35,4 +36,85 @@ export const PREFERENCES_KEY = 'dusk_ui_preferences_v1';
 /** The last segment of a path, lower-cased where asked; '' for the site root. */
 export function lastSegment(pathname: string): string {
   return pathname.slice(pathname.lastIndexOf('/') + 1);
+}
+
+type Rec = Record<string, unknown>;
+
+/**
+ * The theme to paint, and the record to write back when the stored one is not yet migrated. A record whose
+ * version is absent or 2 predates the current themes and starts again from the default.
+ */
+export function resolveStoredTheme(raw: string | null): { theme: ThemeKey; write: Rec | null } {
+  let theme: ThemeKey = 'neon';
+  try {
+    const parsed: unknown = raw ? JSON.parse(raw) : {};
+    const record: Rec = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Rec) : {};
+    const stored = typeof record.theme === 'string' ? record.theme : '';
+    const named = THEME_ALIASES[stored] ?? stored;
+    let candidate: ThemeKey = isThemeKey(named) ? named : 'neon';
+    theme = candidate;
+    const version = record.appearanceVersion;
+    if (version === 3) return { theme, write: null };
+    if (version === undefined || version === null || version === 2) candidate = 'neon';
+    theme = candidate;
+    return { theme, write: { ...record, theme: candidate, appearanceVersion: 3 } };
+  } catch {
+    return { theme, write: null };
+  }
+}
+
+export function themeVariables(key: ThemeKey): Record<string, string> {
+  const t = THEMES[key];
+  return {
+    '--bg': t.bg,
+    '--panel': t.panel,
+    '--card-bg': t.panel,
+    '--panel2': t.panel2,
+    '--input-bg': t.input,
+    '--text': t.text,
+    '--card-text': t.text,
+    '--muted': t.muted,
+    '--card-muted': t.muted,
+    '--gold': t.accent,
+    '--brand': t.accent,
+    '--on-accent': t.onAccent,
+    '--line': t.line,
+    '--cyan': t.accent,
+    '--blue': t.accent,
+    '--body-bg': t.bg,
+    '--hero-bg': t.hero,
+    '--top-bg': t.bg,
+    '--nav-bg': t.bg,
+    '--sticky-bg': t.panel,
+    '--total-bg': t.hero,
+  };
+}
+
+export function paintTheme(root: HTMLElement, key: ThemeKey): void {
+  const vars = themeVariables(key);
+  for (const name of Object.keys(vars)) root.style.setProperty(name, vars[name]!);
+  root.style.background = THEMES[key].bg;
+  root.setAttribute('data-theme', key);
+  root.style.colorScheme = THEMES[key].scheme;
+}
+
+/** Resolves, migrates where needed, and paints the stored theme; the theme painted. */
+export function paintStoredTheme(root: HTMLElement): ThemeKey {
+  let raw: string | null = null;
+  let readable = true;
+  try {
+    raw = localStorage.getItem(PREFERENCES_KEY);
+  } catch {
+    readable = false;
+  }
+  const { theme, write } = readable ? resolveStoredTheme(raw) : { theme: 'neon' as ThemeKey, write: null };
+  if (write) {
+    try {
+      localStorage.setItem(PREFERENCES_KEY, JSON.stringify(write));
+    } catch {
+      // painted anyway; the migration runs again next time
+    }
+  }
+  paintTheme(root, theme);
+  return theme;
 }

@@ -3,13 +3,13 @@
 // for the self-check, and accessible names for form controls that have none.
 import { exposeGlobal } from '../lib/expose';
 import { redact } from './_redact';
-import { PREFERENCES_KEY, THEME_ALIASES, THEMES, isThemeKey, lastSegment, type ThemeKey } from './_themes';
+import { lastSegment, paintStoredTheme } from './_themes';
+
+export { paintTheme, resolveStoredTheme, themeVariables } from './_themes';
 
 export const MIGRATE_TAG = '20261206b';
 export const MIGRATE_KEY = 'dusk_html_migrate_v1';
 export const RUNTIME_LOG_KEY = 'dusk_runtime_errors_v1';
-
-type Rec = Record<string, unknown>;
 
 export interface RuntimeEntry {
   kind: string;
@@ -37,64 +37,6 @@ export function migrationJump(doc: Document, loc: Pick<Location, 'pathname' | 'h
   } catch {
     // a refusing per-session store: no jump
   }
-}
-
-/**
- * The theme to paint, and the record to write back when the stored one is not yet migrated. A record whose
- * version is absent or 2 predates the current themes and starts again from the default.
- */
-export function resolveStoredTheme(raw: string | null): { theme: ThemeKey; write: Rec | null } {
-  let theme: ThemeKey = 'neon';
-  try {
-    const parsed: unknown = raw ? JSON.parse(raw) : {};
-    const record: Rec = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Rec) : {};
-    const stored = typeof record.theme === 'string' ? record.theme : '';
-    const named = THEME_ALIASES[stored] ?? stored;
-    let candidate: ThemeKey = isThemeKey(named) ? named : 'neon';
-    theme = candidate;
-    const version = record.appearanceVersion;
-    if (version === 3) return { theme, write: null };
-    if (version === undefined || version === null || version === 2) candidate = 'neon';
-    theme = candidate;
-    return { theme, write: { ...record, theme: candidate, appearanceVersion: 3 } };
-  } catch {
-    return { theme, write: null };
-  }
-}
-
-export function themeVariables(key: ThemeKey): Record<string, string> {
-  const t = THEMES[key];
-  return {
-    '--bg': t.bg,
-    '--panel': t.panel,
-    '--card-bg': t.panel,
-    '--panel2': t.panel2,
-    '--input-bg': t.input,
-    '--text': t.text,
-    '--card-text': t.text,
-    '--muted': t.muted,
-    '--card-muted': t.muted,
-    '--gold': t.accent,
-    '--brand': t.accent,
-    '--on-accent': t.onAccent,
-    '--line': t.line,
-    '--cyan': t.accent,
-    '--blue': t.accent,
-    '--body-bg': t.bg,
-    '--hero-bg': t.hero,
-    '--top-bg': t.bg,
-    '--nav-bg': t.bg,
-    '--sticky-bg': t.panel,
-    '--total-bg': t.hero,
-  };
-}
-
-export function paintTheme(root: HTMLElement, key: ThemeKey): void {
-  const vars = themeVariables(key);
-  for (const name of Object.keys(vars)) root.style.setProperty(name, vars[name]!);
-  root.style.background = THEMES[key].bg;
-  root.setAttribute('data-theme', key);
-  root.style.colorScheme = THEMES[key].scheme;
 }
 
 function readLog(): RuntimeEntry[] {
@@ -215,22 +157,7 @@ function startLabelBridge(): void {
   } catch {
     // no per-session store at all
   }
-  let raw: string | null = null;
-  let readable = true;
-  try {
-    raw = localStorage.getItem(PREFERENCES_KEY);
-  } catch {
-    readable = false;
-  }
-  const { theme, write } = readable ? resolveStoredTheme(raw) : { theme: 'neon' as ThemeKey, write: null };
-  if (write) {
-    try {
-      localStorage.setItem(PREFERENCES_KEY, JSON.stringify(write));
-    } catch {
-      // painted anyway; the migration runs again next time
-    }
-  }
-  paintTheme(document.documentElement, theme);
+  paintStoredTheme(document.documentElement);
   cleanLog();
   exposeGlobal('DuskRuntimeLog', DuskRuntimeLog);
   window.addEventListener('error', (e: ErrorEvent) => recordRuntimeError('脚本异常', e.message, location.pathname));

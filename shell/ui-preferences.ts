@@ -4,7 +4,7 @@
 import { exposeGlobal } from '../lib/expose';
 import { readText, writeJson } from '../lib/storage';
 import { el, injectStyle, pageName, whenReady } from './_dom';
-import { PREFERENCES_KEY, THEME_ALIASES, THEMES, isThemeKey, type ThemeKey } from './_themes';
+import { PREFERENCES_KEY, THEME_ALIASES, THEMES, isThemeKey, resolveStoredTheme, type ThemeKey } from './_themes';
 
 export interface UiPreferences {
   theme: string;
@@ -172,7 +172,8 @@ body.ui-modal-open{overflow:hidden}
 `;
 
 export function createUi(storageRaw: string = readText(PREFERENCES_KEY, '')) {
-  let record = loadRecord(storageRaw);
+  // The theme is the one the first paint chose from the same record, so that the page keeps what it painted.
+  let record: UiPreferences = { ...loadRecord(storageRaw), theme: resolveStoredTheme(storageRaw || null).theme };
   let returnFocus: HTMLElement | null = null;
   let toastTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -192,6 +193,8 @@ export function createUi(storageRaw: string = readText(PREFERENCES_KEY, '')) {
   }
 
   function save(): boolean {
+    // a look saved here is a current choice, which the next page's first paint must keep, not migrate away
+    record = { ...record, appearanceVersion: 3 };
     if (writeJson(PREFERENCES_KEY, record)) return true;
     toast('本机存储空间不足，请清除背景图后再保存', true);
     return false;
@@ -302,7 +305,7 @@ export function createUi(storageRaw: string = readText(PREFERENCES_KEY, '')) {
           g.drawImage(image, 0, 0, width, height);
           const data = canvas.toDataURL('image/jpeg', 0.78);
           const old = record.backgroundImage;
-          record = { ...record, backgroundImage: data };
+          record = { ...record, backgroundImage: data, appearanceVersion: 3 };
           apply();
           if (!writeJson(PREFERENCES_KEY, record)) {
             record = { ...record, backgroundImage: old };

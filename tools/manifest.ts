@@ -364,11 +364,11 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
     head: [FIRST_PAINT, { src: NOTICE, defer: true }],
     body: [{ src: 'admin-forward', inline: true }, 'shell-actions-v14', ...SHELL_TAIL, ...LATE_POLISH],
   },
-  // The legacy offline commander: appearance, the access gate first, integrity and text parser, the four analysis
+  // The legacy offline commander: the stored theme before the first paint, appearance, the access gate first, integrity and text parser, the four analysis
   // models, the content tables, the controller, then the ranking model and view (the spreadsheet library loads on
   // the first workbook export); the worker registration last.
   'commander-legacy.html': {
-    head: [{ src: NOTICE, defer: true }],
+    head: [{ src: 'theme-first-paint', inline: true }, { src: NOTICE, defer: true }],
     body: [
       'ui-preferences',
       'access-config',

@@ -83,6 +83,8 @@ describeBrowser('two families on one device', () => {
 
   it('shows B nothing of A after A signs out, on the same page and after a reload', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    // the warm grey look, on which a family's text colour applies
+    await context.addInitScript(() => localStorage.getItem('dusk_ui_preferences_v1') ?? localStorage.setItem('dusk_ui_preferences_v1', JSON.stringify({ theme: 'beige', appearanceVersion: 3 })));
     const page = await context.newPage();
     page.on('dialog', (d) => void d.accept());
     await page.goto(tp.url + VERSIONED);

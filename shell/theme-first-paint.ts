@@ -1,0 +1,5 @@
+// The stored theme on the root before the first paint, for a page that carries no other first-paint script, so
+// that it paints the colours its appearance settings keep once they start.
+import { paintStoredTheme } from './_themes';
+
+if (typeof document !== 'undefined') paintStoredTheme(document.documentElement);

@@ -11,6 +11,8 @@
 // again; never before the first contentful paint.
 // Total blocking time: the sum of every task's time over 50 ms, from the first contentful paint until the
 // page has been quiet (no request for 2 s and at least 3 s after the load event).
+// Bytes again on reload: the reload's bytes for addresses that the cold load fetched as well (a reload may show
+// what the first visit only stored, such as the week's cards, and fetch those for the first time).
 // Script before usable: script bodies as they came over the wire (and the same files gzipped at level 6, the
 // usual gzip setting) whose download ended before the page was usable; inline scripts are part of the page.
 import fastifyCompress from '@fastify/compress';
@@ -51,6 +53,8 @@ export const PAGES: PageCase[] = [
 
 interface Load {
   bytes: number;
+  /** Bytes of responses for addresses that the page's previous load fetched too: what caching should spare. */
+  again: number;
   requests: number;
   fcp: number;
   lcp: number;
@@ -120,11 +124,16 @@ function gzipSize(urlPath: string): number {
 /** Counts the bytes of every response of the page and tells when the network has been quiet for a while. */
 function watchNetwork(cdp: CDPSession) {
   const inFlight = new Set<string>();
+  const urls = new Map<string, string>();
+  let seen = new Set<string>();
+  let fetched = new Set<string>();
   let bytes = 0;
+  let again = 0;
   let requests = 0;
   let lastActivity = Date.now();
   cdp.on('Network.requestWillBeSent', (e) => {
     inFlight.add(e.requestId);
+    urls.set(e.requestId, e.request.url);
     requests++;
     lastActivity = Date.now();
   });
@@ -135,6 +144,9 @@ function watchNetwork(cdp: CDPSession) {
   cdp.on('Network.loadingFinished', (e) => {
     inFlight.delete(e.requestId);
     bytes += e.encodedDataLength;
+    const url = urls.get(e.requestId) ?? '';
+    if (seen.has(url)) again += e.encodedDataLength;
+    fetched.add(url);
     lastActivity = Date.now();
   });
   cdp.on('Network.loadingFailed', (e) => {
@@ -143,13 +155,16 @@ function watchNetwork(cdp: CDPSession) {
   });
   return {
     reset() {
+      seen = fetched;
+      fetched = new Set();
       bytes = 0;
+      again = 0;
       requests = 0;
       inFlight.clear();
       lastActivity = Date.now();
     },
     quietFor: () => (inFlight.size ? 0 : Date.now() - lastActivity),
-    totals: () => ({ bytes, requests }),
+    totals: () => ({ bytes, again, requests }),
   };
 }
 
@@ -171,13 +186,14 @@ async function measure(page: Page, net: ReturnType<typeof watchNetwork>, go: () 
   await go();
   await settle(page, net, started);
   const m = (await page.evaluate(`(${readMarks.toString()})()`)) as PageMarks;
-  const { bytes, requests } = net.totals();
+  const { bytes, again, requests } = net.totals();
   const usable = m.usable === null ? NaN : Math.max(m.usable, m.fcp);
   const tbt = m.long.filter(([start]) => start >= m.fcp).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
   const longest = m.long.reduce((max, [, d]) => Math.max(max, d), 0);
   const early = Number.isNaN(usable) ? [] : m.scripts.filter((s) => s.end <= usable);
   return {
     bytes,
+    again,
     requests,
     fcp: m.fcp,
     lcp: m.lcp,
@@ -241,6 +257,7 @@ async function startReference(platformUrl: string): Promise<{ url: string; app: 
 const METRICS: { key: keyof Load; label: string; unit: string; scale: number; warm?: boolean }[] = [
   { key: 'bytes', label: 'bytes on the wire, cold', unit: 'KiB', scale: 1 / 1024 },
   { key: 'bytes', label: 'bytes on the wire, reload', unit: 'KiB', scale: 1 / 1024, warm: true },
+  { key: 'again', label: 'bytes again on reload', unit: 'KiB', scale: 1 / 1024, warm: true },
   { key: 'requests', label: 'requests to the server, reload', unit: '', scale: 1, warm: true },
   { key: 'scriptWire', label: 'script before usable, as sent', unit: 'KiB', scale: 1 / 1024 },
   { key: 'scriptGzip', label: 'script before usable, gzip', unit: 'KiB', scale: 1 / 1024 },
@@ -302,11 +319,14 @@ export async function run(): Promise<Figure[]> {
     }
     const cold = median(slot.ours.map((r) => r.cold.bytes));
     const warm = median(slot.ours.map((r) => r.warm.bytes));
+    const again = median(slot.ours.map((r) => r.warm.again));
     const fcp = median(slot.ours.map((r) => r.cold.fcp));
     const usable = median(slot.ours.map((r) => (Number.isNaN(r.cold.usable) ? Infinity : r.cold.usable)));
     figures.push({ name: `${name}: reload bytes / cold bytes`, value: warm / cold, unit: 'ratio' });
+    figures.push({ name: `${name}: bytes again on reload / cold bytes`, value: again / cold, unit: 'ratio' });
     figures.push({ name: `${name}: time to usable / first contentful paint`, value: usable / fcp, unit: 'ratio' });
     table.push(pad(`${name}: reload / cold bytes`, 44) + (warm / cold).toFixed(3));
+    table.push(pad(`${name}: bytes again on reload / cold`, 44) + (again / cold).toFixed(3));
     table.push(pad(`${name}: usable / first paint`, 44) + (usable / fcp).toFixed(2));
   }
   console.log(`\npage loads: 4x CPU slow-down, ${NETWORK.downloadThroughput * 8 / 1e6} Mbps down, ${NETWORK.latency} ms round trip, median of ${ROUNDS}\n` + table.join('\n') + '\n');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DuskTenants as T, type Principal } from './tenant-core';
+import { DuskTenants as T, TenantError, type Principal, type TenantFailure } from './tenant-core';
 
 const OTHER = { id: 'fam_other', code: 'OTHER-01', name: '测试家族', brand: { subtitle: '测试区' }, status: 'active' };
 const STOPPED = { ...OTHER, id: 'fam_stop', code: 'STOP-01', status: 'suspended' };
@@ -160,6 +160,35 @@ describe('principals and rights', () => {
     for (const [user, team, ok] of cases) expect([user, team, T.allowedTeam(who(user), team)]).toEqual([user, team, ok]);
     const star = T.principal({ id: 'a' }, [{ userId: 'a', familyId: 'f', role: 'ai_assistant', teams: ['*'] }], 'f');
     expect(T.allowedTeam(star, '速二组')).toBe(true);
+  });
+});
+
+describe('failure codes', () => {
+  it('gives every failure a code beside the text users read', () => {
+    const owner = T.principal(USERS.owner, [], 'fam_stop');
+    const NOW = '2026-11-26T08:00:00Z';
+    const cases: [string, () => unknown, TenantFailure, string][] = [
+      ['an empty id', () => T.makeFamily({ id: '', code: 'ABCD', name: 'n' }), 'INVALID_FAMILY', '家族ID、编码或名称无效'],
+      ['an unknown status', () => T.makeFamily({ id: 'x', code: 'ABCD', name: 'n', status: 'closed' }), 'INVALID_FAMILY', '家族状态无效'],
+      ['a repeated code', () => T.validateDirectory([T.DEFAULT_FAMILY, { ...OTHER, code: '730000518' }]), 'DUPLICATE_FAMILY', '家族ID或编码重复'],
+      ['a broken membership', () => T.membership({ userId: 'a' }), 'INVALID_MEMBERSHIP', '成员关系无效'],
+      ['no membership there', () => who('member1', 'fam_other'), 'NOT_MEMBER', '当前账号不属于这个家族或已停用'],
+      ['another family', () => T.requireRead(who('member1'), OTHER_FAMILY), 'OTHER_FAMILY', '无权读取其他家族数据'],
+      ['a suspended family', () => T.requireWrite(who('commander1', 'fam_stop'), STOPPED_FAMILY), 'FAMILY_CLOSED', '家族当前不可访问：suspended'],
+      ['the owner writing a suspended family', () => T.requireWrite(owner, STOPPED_FAMILY), 'FAMILY_READ_ONLY', '家族当前不可写入：suspended'],
+      ['another team', () => T.authorizeSubmission(pkg('2队'), who('member1'), OWNER_FAMILY, NOW), 'TEAM_NOT_ALLOWED', '不能提交到未授权队伍'],
+      ['a bad package', () => T.authorizeSubmission(pkg('1队', { members: [] }), who('member1'), OWNER_FAMILY, NOW), 'INVALID_SUBMISSION', '配置包没有成员'],
+      ['a bad time', () => T.authorizeSubmission(pkg(), who('member1'), OWNER_FAMILY, 'gestern'), 'INVALID_TIME', '当前时间无效'],
+    ];
+    for (const [name, run, code, message] of cases) {
+      let thrown: unknown;
+      try {
+        run();
+      } catch (err) {
+        thrown = err;
+      }
+      expect([name, thrown instanceof TenantError, (thrown as TenantError)?.code, (thrown as Error)?.message]).toEqual([name, true, code, message]);
+    }
   });
 });
 

@@ -98,8 +98,30 @@ function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-function fail(message: string): never {
-  throw new Error(message);
+/** Why a rule refused: a code for callers that answer by code; the message stays the text users read. */
+export type TenantFailure =
+  | 'INVALID_FAMILY'
+  | 'DUPLICATE_FAMILY'
+  | 'INVALID_MEMBERSHIP'
+  | 'NOT_MEMBER'
+  | 'OTHER_FAMILY'
+  | 'FAMILY_CLOSED'
+  | 'FAMILY_READ_ONLY'
+  | 'INVALID_SUBMISSION'
+  | 'TEAM_NOT_ALLOWED'
+  | 'INVALID_TIME';
+
+export class TenantError extends Error {
+  constructor(
+    readonly code: TenantFailure,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function fail(code: TenantFailure, message: string): never {
+  throw new TenantError(code, message);
 }
 
 function normalizeCode(value: unknown): string {
@@ -131,8 +153,8 @@ function makeFamily(input: unknown): Family {
   if (!Array.isArray(family.aliases)) family.aliases = [];
   family.aliases = family.aliases.map(text);
   family.id = text(family.id);
-  if (!family.id || !validCode(family.code) || !family.name) fail('家族ID、编码或名称无效');
-  if (family.status !== 'active' && family.status !== 'suspended') fail('家族状态无效');
+  if (!family.id || !validCode(family.code) || !family.name) fail('INVALID_FAMILY', '家族ID、编码或名称无效');
+  if (family.status !== 'active' && family.status !== 'suspended') fail('INVALID_FAMILY', '家族状态无效');
   return family;
 }
 
@@ -141,7 +163,7 @@ function validateDirectory(list: unknown): true {
   const codes = new Set<string>();
   for (const input of Array.isArray(list) ? list : []) {
     const family = makeFamily(input);
-    if (ids.has(family.id) || codes.has(family.code)) fail('家族ID或编码重复');
+    if (ids.has(family.id) || codes.has(family.code)) fail('DUPLICATE_FAMILY', '家族ID或编码重复');
     ids.add(family.id);
     codes.add(family.code);
   }
@@ -189,7 +211,7 @@ function membership(input: unknown): Membership {
   const role = text(src.role);
   const status = src.status === undefined || src.status === null || src.status === '' ? 'active' : text(src.status);
   if (!userId || !familyId || !TENANT_ROLES.includes(role) || (status !== 'active' && status !== 'disabled')) {
-    fail('成员关系无效');
+    fail('INVALID_MEMBERSHIP', '成员关系无效');
   }
   return {
     userId,
@@ -214,7 +236,7 @@ function principal(user: unknown, memberships: unknown, familyId: unknown): Prin
   if (p.platformRole === ROLES.OWNER) return p;
   const all = (Array.isArray(memberships) ? memberships : []).map(membership);
   const own = all.find((m) => m.userId === p.userId && m.familyId === p.familyId && m.status === 'active');
-  if (!own) fail('当前账号不属于这个家族或已停用');
+  if (!own) fail('NOT_MEMBER', '当前账号不属于这个家族或已停用');
   p.membership = own;
   p.role = own.role;
   return p;
@@ -239,15 +261,15 @@ function familyStateOf(family: unknown): FamilyState {
 
 function requireRead(p: Principal, family: unknown): FamilyState {
   const f: Rec = isRecord(family) ? family : {};
-  if (!canRead(p, f.id)) fail('无权读取其他家族数据');
+  if (!canRead(p, f.id)) fail('OTHER_FAMILY', '无权读取其他家族数据');
   const state = familyStateOf(f);
-  if (!state.canRead && !isOwner(p)) fail('家族当前不可访问：' + text(f.status));
+  if (!state.canRead && !isOwner(p)) fail('FAMILY_CLOSED', '家族当前不可访问：' + text(f.status));
   return state;
 }
 
 function requireWrite(p: Principal, family: unknown): FamilyState {
   const state = requireRead(p, family);
-  if (!state.canWrite) fail('家族当前不可写入：' + text(isRecord(family) ? family.status : ''));
+  if (!state.canWrite) fail('FAMILY_READ_ONLY', '家族当前不可写入：' + text(isRecord(family) ? family.status : ''));
   return state;
 }
 
@@ -279,7 +301,7 @@ function validTime(now: unknown): Date {
         : typeof now === 'number' || typeof now === 'string'
           ? new Date(now)
           : new Date(NaN);
-  if (Number.isNaN(t.getTime())) fail('当前时间无效');
+  if (Number.isNaN(t.getTime())) fail('INVALID_TIME', '当前时间无效');
   return t;
 }
 
@@ -289,26 +311,26 @@ function isCount(value: unknown): boolean {
 
 function authorizeSubmission(pkg: unknown, p: Principal, family: unknown, now?: unknown): Rec {
   requireWrite(p, family);
-  if (!isRecord(pkg) || pkg.schema !== 'tarn.member.v1') fail('配置包schema无效');
+  if (!isRecord(pkg) || pkg.schema !== 'tarn.member.v1') fail('INVALID_SUBMISSION', '配置包schema无效');
   const setup: Rec = isRecord(pkg.setup) ? pkg.setup : {};
   const week = text(pkg.week || setup.week || '').toUpperCase();
-  if (!validWeek(week)) fail('配置周次无效');
+  if (!validWeek(week)) fail('INVALID_SUBMISSION', '配置周次无效');
   const members = Array.isArray(pkg.members) ? pkg.members : [];
-  if (!members.length) fail('配置包没有成员');
+  if (!members.length) fail('INVALID_SUBMISSION', '配置包没有成员');
   const firstTeam = text(isRecord(members[0]) ? members[0].team : '');
-  if (!allowedTeam(p, firstTeam)) fail('不能提交到未授权队伍');
+  if (!allowedTeam(p, firstTeam)) fail('TEAM_NOT_ALLOWED', '不能提交到未授权队伍');
   for (const raw of members) {
     const member: Rec = isRecord(raw) ? raw : {};
-    if (text(member.team) !== firstTeam) fail('一个配置包只能属于一个队伍');
+    if (text(member.team) !== firstTeam) fail('INVALID_SUBMISSION', '一个配置包只能属于一个队伍');
     const ids = Array.isArray(member.cardIds) ? member.cardIds : [];
     const counts: Rec = isRecord(member.cardCounts) ? member.cardCounts : {};
     let sum = 0;
     for (const id of ids) {
       const count = counts[text(id)];
-      if (!isCount(count)) fail('卡牌数量须为1–99整数');
+      if (!isCount(count)) fail('INVALID_SUBMISSION', '卡牌数量须为1–99整数');
       sum += count as number;
     }
-    if ('cardTotal' in member && member.cardTotal !== sum) fail('卡牌总数与明细不一致');
+    if ('cardTotal' in member && member.cardTotal !== sum) fail('INVALID_SUBMISSION', '卡牌总数与明细不一致');
   }
   const time = validTime(now);
   const f = family as Rec;

@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import { z } from 'zod';
 import type { Authenticated } from '../auth/sessions';
 import type { PlatformContext } from '../context';
+import { TenantError, type TenantFailure } from '../../../cloud/tenant-core';
 import { Caller } from './caller';
 import { Refusal } from './refusal';
 
@@ -42,23 +43,25 @@ export function defineAction<S extends z.ZodType>(def: ActionDef<S>): ActionDef 
   return def as unknown as ActionDef;
 }
 
-// The tenancy rules fail with plain Chinese texts; at the boundary they become refusals with a code.
-const TENANT_TEXTS: [RegExp, string, number][] = [
-  [/^当前账号不属于这个家族或已停用$/, 'FORBIDDEN', 403],
-  [/^无权/, 'FORBIDDEN', 403],
-  [/^家族当前不可(访问|写入)：/, 'FAMILY_SUSPENDED', 403],
-  [
-    /^(配置包schema无效|配置周次无效|配置包没有成员|不能提交到未授权队伍|一个配置包只能属于一个队伍|卡牌数量须为1–99整数|卡牌总数与明细不一致|当前时间无效|家族ID、编码或名称无效|家族状态无效|家族ID或编码重复|成员关系无效)$/,
-    'INVALID_PARAM',
-    400,
-  ],
-];
+// Each failure of the tenancy rules as the refusal the caller gets; the text stays the rules' own.
+const TENANT_REFUSALS: Record<TenantFailure, [code: string, status: number]> = {
+  NOT_MEMBER: ['FORBIDDEN', 403],
+  OTHER_FAMILY: ['FORBIDDEN', 403],
+  FAMILY_CLOSED: ['FAMILY_SUSPENDED', 403],
+  FAMILY_READ_ONLY: ['FAMILY_SUSPENDED', 403],
+  INVALID_FAMILY: ['INVALID_PARAM', 400],
+  DUPLICATE_FAMILY: ['INVALID_PARAM', 400],
+  INVALID_MEMBERSHIP: ['INVALID_PARAM', 400],
+  INVALID_SUBMISSION: ['INVALID_PARAM', 400],
+  TEAM_NOT_ALLOWED: ['INVALID_PARAM', 400],
+  INVALID_TIME: ['INVALID_PARAM', 400],
+};
 
 export function asRefusal(err: unknown): Refusal | null {
   if (err instanceof Refusal) return err;
-  if (!(err instanceof Error) || err.constructor !== Error) return null;
-  for (const [pattern, code, status] of TENANT_TEXTS) if (pattern.test(err.message)) return new Refusal(code, err.message, status);
-  return null;
+  if (!(err instanceof TenantError)) return null;
+  const [code, status] = TENANT_REFUSALS[err.code];
+  return new Refusal(code, err.message, status);
 }
 
 function invalid(issues: z.core.$ZodIssue[]): Refusal {

@@ -1,10 +1,10 @@
 // The gateway function on its three addresses: the kit's function route (with the session, if any) and the
-// two public routes, which take only the four actions that make sense without one.
+// two public routes, which take only the actions declared public (those that make sense without a session).
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate } from './auth/sessions';
 import { hasPublishableKey } from './client-settings';
 import type { PlatformPart } from './context';
-import { FUNCTION_NAME, gatewayFor, PUBLIC_ACTIONS } from './gateway';
+import { FUNCTION_NAME, gatewayFor } from './gateway';
 
 const CRASH = { code: 'FUNCTIONS_INVOCATION_FAILED', message: 'Function code exception' };
 
@@ -34,7 +34,7 @@ export const gatewayRoutes: PlatformPart = (app, ctx) => {
     }
     const body = req.body as Record<string, unknown> | null;
     const action = body && typeof body === 'object' ? body.action : undefined;
-    if (typeof action !== 'string' || !PUBLIC_ACTIONS.has(action)) {
+    if (typeof action !== 'string' || !gateway.isPublic(action)) {
       return reply.code(401).send({ success: false, error: { code: 'UNAUTHENTICATED', message: '请先登录' } });
     }
     try {

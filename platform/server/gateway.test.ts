@@ -91,7 +91,7 @@ describe('gateway envelope', () => {
     gatewayFor(tp.platform.ctx).register(
       defineAction({
         name: 'testCrash',
-        open: true,
+        rights: { session: 'public', family: 'none', access: 'read', roles: 'anyone' },
         schema: z.object({}),
         run() {
           throw new TypeError('boom');

@@ -10,6 +10,8 @@ import { Refusal } from './refusal';
 export interface Scope {
   principal: Principal;
   family: FamilyRow;
+  /** The caller's own membership row there (the platform owner has none). */
+  membership: MembershipRow | undefined;
 }
 
 export class Caller {
@@ -63,23 +65,14 @@ export class Caller {
     return DuskTenants.principal(user, list, familyId);
   }
 
-  private scope(given: unknown): Scope {
+  /** The family a request acts in, checked by the tenancy rules for reading or for writing it. */
+  scope(given: unknown, access: 'read' | 'write'): Scope {
     const familyId = this.familyId(given);
     const principal = this.principal(familyId);
     const family = familyById(this.db, familyId);
     if (!family) throw new Refusal('FAMILY_NOT_FOUND', '家族不存在', 404);
-    return { principal, family };
-  }
-
-  read(given: unknown): Scope {
-    const s = this.scope(given);
-    DuskTenants.requireRead(s.principal, s.family);
-    return s;
-  }
-
-  write(given: unknown): Scope {
-    const s = this.scope(given);
-    DuskTenants.requireWrite(s.principal, s.family);
-    return s;
+    if (access === 'write') DuskTenants.requireWrite(principal, family);
+    else DuskTenants.requireRead(principal, family);
+    return { principal, family, membership: this.membershipIn(family.id) };
   }
 }

@@ -1,12 +1,13 @@
-// Who may do what in a family's economy, decided from the session alone: members use their own wallet; the
+// A family's economy as its actions see it, from the session alone: members use their own wallet; the
 // platform owner and reward admins (membership `reward_admin`) run the shop's back office and pay rewards;
-// commanders and captains also review transfers and send official and list red packets.
+// commanders and captains also review transfers and send official and list red packets. Who may call which
+// action is declared with the action (rights.ts); the flags here shape what an allowed caller sees.
 import { DuskTenants, type Principal } from '../../../cloud/tenant-core';
 import { BAND_LABEL, CUR_LABEL, type Band, type Currency } from '../../../shop/_economy-rules';
 import { ensureWallet, familyRoll, findWallet, toUnits, type RollMember, type WalletRow } from '../data/economy';
 import type { FamilyRow, MembershipRow } from '../data/families';
 import type { Db } from '../db';
-import type { Caller } from './caller';
+import type { Caller, Scope } from './caller';
 import { Refusal } from './refusal';
 
 export interface EcoScope {
@@ -17,15 +18,12 @@ export interface EcoScope {
   isOwner: boolean;
   /** Owner or reward admin: the back office, grants and rewards. */
   manager: boolean;
-  /** Manager, commander or captain: transfer reviews, official and list red packets. */
-  economyManager: boolean;
   /** The caller as the economy counts them. */
   me: RollMember;
 }
 
-export function economyScope(caller: Caller, familyId: unknown, write: boolean): EcoScope {
-  const { principal, family } = write ? caller.write(familyId) : caller.read(familyId);
-  const membership = caller.membershipIn(family.id);
+/** The economy's view of the family scope an action's rights were checked in. */
+export function economyScope(caller: Caller, { principal, family, membership }: Scope): EcoScope {
   const isOwner = principal.platformRole === DuskTenants.ROLES.OWNER;
   const rewardAdmin = !isOwner && membership?.status === 'active' && membership.reward_admin === true;
   const manager = isOwner || rewardAdmin;
@@ -45,15 +43,7 @@ export function economyScope(caller: Caller, familyId: unknown, write: boolean):
     const own = familyRoll(caller.db, family.id).find((r) => r.userId === principal.userId);
     if (own) me.memberKey = own.memberKey;
   }
-  return { db: caller.db, principal, family, membership, isOwner, manager, economyManager: manager || role === 'commander' || role === 'captain', me };
-}
-
-export function requireManager(s: EcoScope): void {
-  if (!s.manager) throw new Refusal('FORBIDDEN', '只有平台管理员或授权的发放管理员可以操作商城后台', 403);
-}
-
-export function requireEconomyManager(s: EcoScope, message: string): void {
-  if (!s.economyManager) throw new Refusal('FORBIDDEN', message, 403);
+  return { db: caller.db, principal, family, membership, isOwner, manager, me };
 }
 
 /** A captain's band is SS when set so, else S: the captains' own band never falls below S. */

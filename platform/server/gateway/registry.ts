@@ -1,12 +1,14 @@
-// The gateway function: one handler that takes named actions. Each action is one small handler with a zod
-// schema for its payload; the registry validates, runs it and wraps the outcome in the reply envelope.
+// The gateway function: one handler that takes named actions. Each action is one small handler with its rights
+// and a zod schema for its payload; the registry validates the payload, checks the rights from the session,
+// runs it and wraps the outcome in the reply envelope.
 import crypto from 'node:crypto';
 import { z } from 'zod';
 import type { Authenticated } from '../auth/sessions';
 import type { PlatformContext } from '../context';
 import { TenantError, type TenantFailure } from '../../../cloud/tenant-core';
-import { Caller } from './caller';
+import { Caller, type Scope } from './caller';
 import { Refusal } from './refusal';
+import { authorize, checkRights, type Rights } from './rights';
 
 export { Refusal };
 
@@ -31,16 +33,24 @@ export interface ActionContext {
   requestId: string;
 }
 
-export interface ActionDef<S extends z.ZodType = z.ZodType> {
-  name: string;
-  /** Runs without a session (the caller may still have one). */
-  open?: boolean;
-  schema: S;
-  run(c: ActionContext, payload: z.infer<S>): unknown;
+/** What a run is handed: for an action in a family, the family and principal its rights were checked in. */
+export type RunContext<R> = ActionContext & (R extends { family: 'none' } ? unknown : { scope: Scope });
+
+export interface ActionDef<N extends string = string> {
+  name: N;
+  rights: Rights;
+  schema: z.ZodType;
+  run(c: ActionContext & { scope: Scope | null }, payload: any): unknown;
 }
 
-export function defineAction<S extends z.ZodType>(def: ActionDef<S>): ActionDef {
-  return def as unknown as ActionDef;
+/** One action: its name, its rights (checked before it runs), its payload schema and its handler. */
+export function defineAction<const N extends string, S extends z.ZodType, const R extends Rights<z.infer<S>>>(def: {
+  name: N;
+  rights: R;
+  schema: S;
+  run(c: RunContext<R>, payload: z.infer<S>): unknown;
+}): ActionDef<N> {
+  return def as unknown as ActionDef<N>;
 }
 
 // Each failure of the tenancy rules as the refusal the caller gets; the text stays the rules' own.
@@ -99,6 +109,7 @@ export class Gateway {
   register(...defs: ActionDef[]): this {
     for (const d of defs) {
       if (this.actions.has(d.name)) throw new Error(`gateway action ${d.name} is registered twice`);
+      checkRights(d.name, d.rights);
       this.actions.set(d.name, d);
     }
     return this;
@@ -106,6 +117,15 @@ export class Gateway {
 
   has(name: string): boolean {
     return this.actions.has(name);
+  }
+
+  /** Whether the public routes take the action: only those declared public, which need no session. */
+  isPublic(name: string): boolean {
+    return this.actions.get(name)?.rights.session === 'public';
+  }
+
+  definitions(): ActionDef[] {
+    return [...this.actions.values()];
   }
 
   /** Runs one request; refusals come back as envelopes, anything else (a crash) is thrown. */
@@ -117,13 +137,14 @@ export class Gateway {
     if (typeof action !== 'string' || !action) return refuse(new Refusal('INVALID_PARAM', '缺少操作名'));
     const def = this.actions.get(action);
     if (!def) return refuse(new Refusal('NOT_FOUND', '不支持的操作：' + action.slice(0, 80), 404));
-    if (!def.open && !input.auth) return refuse(new Refusal('UNAUTHENTICATED', '请先登录', 401));
+    if (def.rights.session !== 'public' && !input.auth) return refuse(new Refusal('UNAUTHENTICATED', '请先登录', 401));
     if (deeperThan(payload, MAX_DEPTH)) return refuse(new Refusal('INVALID_PARAM', '请求数据层级过深'));
     const parsed = def.schema.safeParse(payload);
     if (!parsed.success) return refuse(invalid(parsed.error.issues));
     const caller = new Caller(input.ctx.db, input.auth);
     try {
-      const data = await def.run({ ctx: input.ctx, caller, ip: input.ip, route: input.route, requestId }, parsed.data);
+      const scope = authorize(input.ctx.db, caller, def.rights, parsed.data);
+      const data = await def.run({ ctx: input.ctx, caller, ip: input.ip, route: input.route, requestId, scope }, parsed.data);
       return { success: true, data: data === undefined || data === null ? {} : data, requestId };
     } catch (err) {
       const r = asRefusal(err);

@@ -8,10 +8,10 @@ import { activeMemberCount, insertMembership, membershipOf, membershipsOf, updat
 import { insertAccessLog } from '../../data/reports';
 import { audit } from '../../data/requests';
 import { bindMemberConfig, freeMemberKey, insertMemberConfig, memberConfigsByName, memberConfigsByUid } from '../../data/submissions';
-import { DuskTenants, type Principal } from '../../../../cloud/tenant-core';
+import { DuskTenants } from '../../../../cloud/tenant-core';
 import type { Caller } from '../caller';
 import { defineAction, Refusal } from '../registry';
-import { isLeader, requireManage, requireOwner, requireTeam, TENANT_ROLES } from '../rights';
+import { LEADERS, OWNER_REFUSAL, requireManage, requireOwner, requireTeam, TENANT_ROLES } from '../rights';
 import { family, flag, optionalFlag, raw, text, textList } from '../schema';
 
 const TEAMED = ['captain', 'member'];
@@ -21,9 +21,10 @@ function role(value: string): (typeof TENANT_ROLES)[number] {
   return value as (typeof TENANT_ROLES)[number];
 }
 
-/** The target's membership; asked only by those who may manage accounts at all, so nobody else learns who exists. */
-function targetIn(db: Parameters<typeof membershipOf>[0], principal: Principal, targetUid: string, familyId: string): MembershipRow {
-  if (!isLeader(principal)) throw new Refusal('FORBIDDEN', '只有指挥或平台管理员可以管理账号', 403);
+// Only those who may manage accounts at all reach a target, so nobody else learns who exists.
+const MANAGERS = { roles: LEADERS, refusal: '只有指挥或平台管理员可以管理账号' } as const;
+
+function targetIn(db: Parameters<typeof membershipOf>[0], targetUid: string, familyId: string): MembershipRow {
   const m = targetUid ? membershipOf(db, targetUid, familyId) : undefined;
   if (!m) throw new Refusal('NOT_FOUND', '这个账号不在该家族', 404);
   return m;
@@ -36,6 +37,7 @@ function checkTeams(teams: string[]): string[] {
 
 export const adminSetMembership = defineAction({
   name: 'adminSetMembership',
+  rights: { session: 'signed-in', family: 'payload', access: 'write', ...MANAGERS },
   schema: z.object({
     familyId: family,
     targetUid: text(80),
@@ -46,9 +48,9 @@ export const adminSetMembership = defineAction({
     aiAccess: optionalFlag,
     rewardAdmin: optionalFlag,
   }),
-  run({ ctx, caller, ip }, p) {
-    const { principal, family: fam } = caller.write(p.familyId);
-    const target = targetIn(ctx.db, principal, p.targetUid, fam.id);
+  run({ ctx, ip, scope }, p) {
+    const { principal, family: fam } = scope;
+    const target = targetIn(ctx.db, p.targetUid, fam.id);
     requireManage(principal, fam.id, target.role);
     const next: Parameters<typeof updateMembership>[2] = {};
     if (p.role) {
@@ -81,6 +83,8 @@ export const adminSetMembership = defineAction({
 
 export const adminCreateAccount = defineAction({
   name: 'adminCreateAccount',
+  // the right depends on the role asked for, which is checked first
+  rights: { session: 'signed-in', family: 'payload', access: 'write', roles: 'in-run' },
   schema: z.object({
     familyId: family,
     username: text(200),
@@ -93,9 +97,9 @@ export const adminCreateAccount = defineAction({
     aiAccess: optionalFlag,
     rewardAdmin: optionalFlag,
   }),
-  async run({ ctx, caller, ip }, p) {
+  async run({ ctx, ip, scope }, p) {
     const db = ctx.db;
-    const { principal, family: fam } = caller.write(p.familyId);
+    const { principal, family: fam } = scope;
     const r = role(p.role || 'member');
     requireManage(principal, fam.id, r);
     if (p.aiAccess || p.rewardAdmin) requireOwner(principal);
@@ -152,10 +156,11 @@ export const adminCreateAccount = defineAction({
 
 export const adminResetPassword = defineAction({
   name: 'adminResetPassword',
+  rights: { session: 'signed-in', family: 'payload', access: 'write', ...MANAGERS },
   schema: z.object({ familyId: family, targetUid: text(80), newPassword: raw }),
-  async run({ ctx, caller }, p) {
-    const { principal, family: fam } = caller.write(p.familyId);
-    const target = targetIn(ctx.db, principal, p.targetUid, fam.id);
+  async run({ ctx, caller, scope }, p) {
+    const { principal, family: fam } = scope;
+    const target = targetIn(ctx.db, p.targetUid, fam.id);
     requireManage(principal, fam.id, target.role);
     // The password opens every family of the account, so the right is needed in each of them.
     for (const m of membershipsOf(ctx.db, target.user_id)) {
@@ -179,16 +184,11 @@ function mayManageIn(caller: Caller, m: MembershipRow): boolean {
   }
 }
 
-function ownerOnly(caller: Caller): Principal {
-  if (!caller.isOwner) throw new Refusal('FORBIDDEN', '只有平台管理员可以进行这个操作', 403);
-  return caller.principal(null);
-}
-
 export const adminPreviewAccountCleanup = defineAction({
   name: 'adminPreviewAccountCleanup',
+  rights: { session: 'signed-in', family: 'none', access: 'read', roles: ['owner'], refusal: OWNER_REFUSAL },
   schema: z.object({ keyword: text(60), safeOld: flag }),
-  run({ ctx, caller }, p) {
-    ownerOnly(caller);
+  run({ ctx }, p) {
     const rows = searchAccounts(ctx.db, p.keyword).filter((a) => !p.safeOld || a.active_memberships === 0);
     return {
       keyword: p.keyword,
@@ -210,9 +210,11 @@ function deleteOne(db: Parameters<typeof accountById>[0], familyId: string, targ
 
 export const adminDeleteAccount = defineAction({
   name: 'adminDeleteAccount',
+  // the family id only narrows which account may go; it is no family the caller acts in
+  rights: { session: 'signed-in', family: 'none', access: 'write', roles: ['owner'], refusal: OWNER_REFUSAL },
   schema: z.object({ familyId: text(80), targetUid: text(80), confirm: flag }),
   run({ ctx, caller }, p) {
-    const owner = ownerOnly(caller);
+    const owner = caller.principal(null);
     if (!p.confirm) throw new Refusal('INVALID_PARAM', '删除账号需要确认（confirm 为 true）');
     const deleted = ctx.db.transaction(() => deleteOne(ctx.db, p.familyId, p.targetUid))();
     if (!deleted) throw new Refusal('NOT_FOUND', '没有可以删除的这个账号', 404);
@@ -223,9 +225,10 @@ export const adminDeleteAccount = defineAction({
 
 export const adminBulkDeleteAccounts = defineAction({
   name: 'adminBulkDeleteAccounts',
+  rights: { session: 'signed-in', family: 'none', access: 'write', roles: ['owner'], refusal: OWNER_REFUSAL },
   schema: z.object({ familyId: text(80), targetUids: textList(500, 80), confirm: flag }),
   run({ ctx, caller }, p) {
-    const owner = ownerOnly(caller);
+    const owner = caller.principal(null);
     if (!p.confirm) throw new Refusal('INVALID_PARAM', '删除账号需要确认（confirm 为 true）');
     let deleted = 0;
     ctx.db.transaction(() => {

@@ -28,8 +28,9 @@ import {
 } from '../../data/economy';
 import { membershipOf, updateMembership } from '../../data/families';
 import { audit } from '../../data/requests';
-import { centsOf, curLabel, economyScope, requireManager, rollWallet, walletView, type EcoScope } from '../economy-scope';
+import { centsOf, curLabel, economyScope, rollWallet, walletView, type EcoScope } from '../economy-scope';
 import { defineAction, Refusal } from '../registry';
+import { SHOP_MANAGER_REFUSAL, SHOP_MANAGERS } from '../rights';
 import { family, flag, text } from '../schema';
 import { ledgerView, redemptionView } from './economy-shop';
 
@@ -68,11 +69,11 @@ function walletKey(m: RollMember) {
 
 export const economyAdminOverview = defineAction({
   name: 'economyAdminOverview',
+  rights: { session: 'signed-in', family: 'payload', access: 'read', roles: SHOP_MANAGERS, refusal: SHOP_MANAGER_REFUSAL },
   schema: z.object({ familyId: family }),
-  run({ ctx, caller }, p) {
+  run({ ctx, caller, scope }, p) {
     const db = ctx.db;
-    const s = economyScope(caller, p.familyId, false);
-    requireManager(s);
+    const s = economyScope(caller, scope);
     const writable = s.family.status === 'active';
     const roll = familyRoll(db, s.family.id);
     const used = toUnits(cashOfMonth(db, s.family.id, localMonth()));
@@ -107,10 +108,10 @@ export const economyAdminOverview = defineAction({
 
 export const economyAdminWalletLedger = defineAction({
   name: 'economyAdminWalletLedger',
+  rights: { session: 'signed-in', family: 'payload', access: 'read', roles: SHOP_MANAGERS, refusal: SHOP_MANAGER_REFUSAL },
   schema: z.object({ familyId: family, userId: text(80), memberKey: text(120) }),
-  run({ ctx, caller }, p) {
-    const s = economyScope(caller, p.familyId, false);
-    requireManager(s);
+  run({ ctx, caller, scope }, p) {
+    const s = economyScope(caller, scope);
     const m = targetOf(s, p.userId, p.memberKey);
     const w = rollWallet(ctx.db, s.family.id, m);
     const v = walletView(m, w);
@@ -120,11 +121,11 @@ export const economyAdminWalletLedger = defineAction({
 
 export const economyAdminGrant = defineAction({
   name: 'economyAdminGrant',
+  rights: { session: 'signed-in', family: 'payload', access: 'write', roles: SHOP_MANAGERS, refusal: SHOP_MANAGER_REFUSAL },
   schema: z.object({ familyId: family, targetUid: text(80), targetMemberKey: text(120), coin: anyValue, stone: anyValue, diamond: anyValue, note: text(200) }),
-  run({ ctx, caller }, p) {
+  run({ ctx, caller, scope }, p) {
     const db = ctx.db;
-    const s = economyScope(caller, p.familyId, true);
-    requireManager(s);
+    const s = economyScope(caller, scope);
     const m = targetOf(s, p.targetUid, p.targetMemberKey);
     const amounts: [Currency, number][] = (['coin', 'stone', 'diamond'] as const).map((c) => {
       const v = p[c];
@@ -147,11 +148,11 @@ export const economyAdminGrant = defineAction({
 
 export const economyAdminSetRank = defineAction({
   name: 'economyAdminSetRank',
+  rights: { session: 'signed-in', family: 'payload', access: 'write', roles: SHOP_MANAGERS, refusal: SHOP_MANAGER_REFUSAL },
   schema: z.object({ familyId: family, targetUid: text(80), targetMemberKey: text(120), rankBand: text(4), rankNo: anyValue }),
-  run({ ctx, caller }, p) {
+  run({ ctx, caller, scope }, p) {
     const db = ctx.db;
-    const s = economyScope(caller, p.familyId, true);
-    requireManager(s);
+    const s = economyScope(caller, scope);
     if (!isBand(p.rankBand)) throw new Refusal('INVALID_PARAM', '排名档无效');
     const band = p.rankBand;
     const rankNo = p.rankNo === undefined || p.rankNo === null || p.rankNo === '' ? 0 : Number(p.rankNo);
@@ -184,6 +185,7 @@ export function nameIndex(roll: RollMember[]): Map<string, RollMember[]> {
 
 export const economyAdminImportRanks = defineAction({
   name: 'economyAdminImportRanks',
+  rights: { session: 'signed-in', family: 'payload', access: 'write', roles: SHOP_MANAGERS, refusal: SHOP_MANAGER_REFUSAL },
   schema: z.object({
     familyId: family,
     entries: z
@@ -191,10 +193,9 @@ export const economyAdminImportRanks = defineAction({
       .optional()
       .transform((v) => (Array.isArray(v) ? v : [])),
   }),
-  run({ ctx, caller }, p) {
+  run({ ctx, caller, scope }, p) {
     const db = ctx.db;
-    const s = economyScope(caller, p.familyId, true);
-    requireManager(s);
+    const s = economyScope(caller, scope);
     if (p.entries.length > MAX_IMPORT_ENTRIES) throw new Refusal('INVALID_PARAM', `一次最多导入 ${MAX_IMPORT_ENTRIES} 行`);
     const index = nameIndex(familyRoll(db, s.family.id));
     let updated = 0;
@@ -231,6 +232,7 @@ function priceField(v: unknown, what: string): number {
 
 export const economyAdminSaveItem = defineAction({
   name: 'economyAdminSaveItem',
+  rights: { session: 'signed-in', family: 'payload', access: 'write', roles: SHOP_MANAGERS, refusal: SHOP_MANAGER_REFUSAL },
   schema: z.object({
     familyId: family,
     id: text(80),
@@ -248,10 +250,9 @@ export const economyAdminSaveItem = defineAction({
     description: text(300),
     active: anyValue,
   }),
-  run({ ctx, caller }, p) {
+  run({ ctx, caller, scope }, p) {
     const db = ctx.db;
-    const s = economyScope(caller, p.familyId, true);
-    requireManager(s);
+    const s = economyScope(caller, scope);
     if (!p.name) throw new Refusal('INVALID_PARAM', '请填写商品名称');
     if (!(CATEGORIES as readonly string[]).includes(p.category)) throw new Refusal('INVALID_PARAM', '商品分类无效');
     if (!isCurrency(p.currency)) throw new Refusal('INVALID_PARAM', '币种无效');
@@ -299,10 +300,10 @@ export const economyAdminSaveItem = defineAction({
 
 export const economyAdminDeleteItem = defineAction({
   name: 'economyAdminDeleteItem',
+  rights: { session: 'signed-in', family: 'payload', access: 'write', roles: SHOP_MANAGERS, refusal: SHOP_MANAGER_REFUSAL },
   schema: z.object({ familyId: family, id: text(80) }),
-  run({ ctx, caller }, p) {
-    const s = economyScope(caller, p.familyId, true);
-    requireManager(s);
+  run({ ctx, caller, scope }, p) {
+    const s = economyScope(caller, scope);
     // Taken off sale, not deleted: past redemptions keep naming it.
     if (!p.id || setItemActive(ctx.db, s.family.id, p.id, false) !== 1) throw new Refusal('GONE', '商品不存在');
     audit(ctx.db, { action: 'economy_take_down_item', actor: s.principal.userName, familyId: s.family.id, detail: { id: p.id } });
@@ -312,11 +313,11 @@ export const economyAdminDeleteItem = defineAction({
 
 export const economyAdminHandleRedemption = defineAction({
   name: 'economyAdminHandleRedemption',
+  rights: { session: 'signed-in', family: 'payload', access: 'write', roles: SHOP_MANAGERS, refusal: SHOP_MANAGER_REFUSAL },
   schema: z.object({ familyId: family, id: text(80), status: text(20), adminNote: text(200) }),
-  run({ ctx, caller }, p) {
+  run({ ctx, caller, scope }, p) {
     const db = ctx.db;
-    const s = economyScope(caller, p.familyId, true);
-    requireManager(s);
+    const s = economyScope(caller, scope);
     if (p.status !== 'fulfilled' && p.status !== 'rejected') throw new Refusal('INVALID_PARAM', '处理状态无效');
     const status = p.status;
     db.transaction(() => {
@@ -337,10 +338,10 @@ export const economyAdminHandleRedemption = defineAction({
 
 export const economyAdminSetRewardPermission = defineAction({
   name: 'economyAdminSetRewardPermission',
+  rights: { session: 'signed-in', family: 'payload', access: 'write', roles: ['owner'], refusal: '只有平台管理员可以授权发放权限' },
   schema: z.object({ familyId: family, targetUid: text(80), enabled: flag }),
-  run({ ctx, caller }, p) {
-    const s = economyScope(caller, p.familyId, true);
-    if (!s.isOwner) throw new Refusal('FORBIDDEN', '只有平台管理员可以授权发放权限', 403);
+  run({ ctx, caller, scope }, p) {
+    const s = economyScope(caller, scope);
     const m = p.targetUid ? membershipOf(ctx.db, p.targetUid, s.family.id) : undefined;
     if (!m || m.status !== 'active') throw new Refusal('GONE', '这个家族里没有这名成员');
     updateMembership(ctx.db, m.id, { reward_admin: p.enabled });

@@ -27,8 +27,9 @@ import {
 } from '../../data/economy';
 import { nowIso } from '../../data/sql';
 import type { Db } from '../../db';
-import { accountWallet, centsOf, curLabel, economyScope, requireEconomyManager, type EcoScope } from '../economy-scope';
+import { accountWallet, centsOf, curLabel, economyScope, type EcoScope } from '../economy-scope';
 import { defineAction, Refusal } from '../registry';
+import { ECONOMY_MANAGERS } from '../rights';
 import { family, flag, text } from '../schema';
 
 const anyValue = z.unknown().optional();
@@ -117,16 +118,19 @@ function packetView(db: Db, s: EcoScope, p: PacketRow, claimant: boolean) {
   };
 }
 
+const LIST_REFUSAL = '指定名单红包只能由指挥或管理员发放';
+
 function isClaimant(db: Db, s: EcoScope): boolean {
   return claimants(db, s.family.id).some((m) => m.userId === s.me.userId);
 }
 
 export const economyRedpacketList = defineAction({
   name: 'economyRedpacketList',
+  rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: family }),
-  run({ ctx, caller }, p) {
+  run({ ctx, caller, scope }, p) {
     const db = ctx.db;
-    const s = economyScope(caller, p.familyId, false);
+    const s = economyScope(caller, scope);
     if (s.family.status === 'active') settleExpired(db, s.family.id);
     const claimant = isClaimant(db, s);
     const packets = packetsOf(db, s.family.id).map((x) => packetView(db, s, x, claimant));
@@ -136,10 +140,11 @@ export const economyRedpacketList = defineAction({
 
 export const economyRedpacketMine = defineAction({
   name: 'economyRedpacketMine',
+  rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: family }),
-  run({ ctx, caller }, p) {
+  run({ ctx, caller, scope }, p) {
     const db = ctx.db;
-    const s = economyScope(caller, p.familyId, false);
+    const s = economyScope(caller, scope);
     return {
       sent: packetsByCreator(db, s.family.id, s.me.userId).map((x) => ({
         id: x.id,
@@ -162,10 +167,10 @@ export const economyRedpacketMine = defineAction({
 
 export const economyRedpacketResolve = defineAction({
   name: 'economyRedpacketResolve',
+  rights: { session: 'signed-in', family: 'payload', access: 'read', roles: ECONOMY_MANAGERS, refusal: LIST_REFUSAL },
   schema: z.object({ familyId: family, keys: anyValue }),
-  run({ ctx, caller }, p) {
-    const s = economyScope(caller, p.familyId, false);
-    requireEconomyManager(s, '指定名单红包只能由指挥或管理员发放');
+  run({ ctx, caller, scope }, p) {
+    const s = economyScope(caller, scope);
     const r = resolveKeys(ctx.db, s.family.id, keysOf(p.keys));
     return { matched: r.matched.map((m) => ({ name: m.name, team: m.team })), unmatched: r.unmatched, ambiguous: r.ambiguous };
   },
@@ -173,6 +178,13 @@ export const economyRedpacketResolve = defineAction({
 
 export const economyRedpacketCreate = defineAction({
   name: 'economyRedpacketCreate',
+  rights: {
+    session: 'signed-in',
+    family: 'payload',
+    access: 'write',
+    roles: (p) => (p.targetMode === 'list' || p.official ? ECONOMY_MANAGERS : 'anyone'),
+    refusal: (p) => (p.targetMode === 'list' ? LIST_REFUSAL : '只有指挥或管理员可以发管理红包'),
+  },
   schema: z.object({
     familyId: family,
     currency: text(20),
@@ -184,13 +196,11 @@ export const economyRedpacketCreate = defineAction({
     targetMode: text(10),
     targetKeys: anyValue,
   }),
-  run({ ctx, caller }, p) {
+  run({ ctx, caller, scope }, p) {
     const db = ctx.db;
-    const s = economyScope(caller, p.familyId, true);
+    const s = economyScope(caller, scope);
     const list = p.targetMode === 'list';
-    if (list) requireEconomyManager(s, '指定名单红包只能由指挥或管理员发放');
     const official = list || p.official;
-    if (official) requireEconomyManager(s, '只有指挥或管理员可以发管理红包');
     if (!isCurrency(p.currency)) throw new Refusal('INVALID_PARAM', '币种无效');
     const currency = p.currency;
     const amount = centsOf(p.amount, '红包总额');
@@ -253,11 +263,11 @@ export function drawShare(remaining: number, left: number, random: (max: number)
 
 export const economyRedpacketClaim = defineAction({
   name: 'economyRedpacketClaim',
+  rights: { session: 'signed-in', family: 'payload', access: 'write', roles: ['commander', 'captain', 'member'], refusal: '只有本家族成员可以抢红包' },
   schema: z.object({ familyId: family, packetId: text(80) }),
-  run({ ctx, caller }, p) {
+  run({ ctx, caller, scope }, p) {
     const db = ctx.db;
-    const s = economyScope(caller, p.familyId, true);
-    if (!isClaimant(db, s)) throw new Refusal('FORBIDDEN', '只有本家族成员可以抢红包', 403);
+    const s = economyScope(caller, scope);
     settleExpired(db, s.family.id);
     return db
       .transaction(() => {
@@ -278,9 +288,10 @@ export const economyRedpacketClaim = defineAction({
 
 export const economyRedpacketClaims = defineAction({
   name: 'economyRedpacketClaims',
+  rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: family, packetId: text(80) }),
-  run({ ctx, caller }, p) {
-    const s = economyScope(caller, p.familyId, false);
+  run({ ctx, caller, scope }, p) {
+    const s = economyScope(caller, scope);
     const packet = p.packetId ? packetById(ctx.db, s.family.id, p.packetId) : undefined;
     if (!packet) throw new Refusal('GONE', '红包不存在');
     return { claims: claimsOf(ctx.db, packet.id).map((c) => ({ member_name: c.member_name, created_at: c.created_at, amount: toUnits(c.amount) })) };

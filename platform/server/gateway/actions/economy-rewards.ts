@@ -30,8 +30,9 @@ import {
 import { newId } from '../../data/sql';
 import { audit } from '../../data/requests';
 import type { Db } from '../../db';
-import { economyScope, requireManager, type EcoScope } from '../economy-scope';
+import { economyScope, type EcoScope } from '../economy-scope';
 import { defineAction, Refusal } from '../registry';
+import { SHOP_MANAGER_REFUSAL, SHOP_MANAGERS } from '../rights';
 import { family, text } from '../schema';
 import { MAX_IMPORT_ENTRIES, nameIndex } from './economy-admin';
 
@@ -194,10 +195,10 @@ const rewardSchema = z.object({
 
 export const economyAdminRewardPreview = defineAction({
   name: 'economyAdminRewardPreview',
+  rights: { session: 'signed-in', family: 'payload', access: 'read', roles: SHOP_MANAGERS, refusal: SHOP_MANAGER_REFUSAL },
   schema: rewardSchema,
-  run({ ctx, caller }, p) {
-    const s = economyScope(caller, p.familyId, false);
-    requireManager(s);
+  run({ ctx, caller, scope }, p) {
+    const s = economyScope(caller, scope);
     const { rule, rows } = previewBatch(ctx.db, s, p.ruleCode, p.period, p.entries);
     const paid = rows.filter(payable);
     return {
@@ -217,11 +218,11 @@ export const economyAdminRewardPreview = defineAction({
 
 export const economyAdminRewardCommit = defineAction({
   name: 'economyAdminRewardCommit',
+  rights: { session: 'signed-in', family: 'payload', access: 'write', roles: SHOP_MANAGERS, refusal: SHOP_MANAGER_REFUSAL },
   schema: rewardSchema,
-  run({ ctx, caller }, p) {
+  run({ ctx, caller, scope }, p) {
     const db = ctx.db;
-    const s = economyScope(caller, p.familyId, true);
-    requireManager(s);
+    const s = economyScope(caller, scope);
     return db
       .transaction(() => {
         const { rule, period, rows } = previewBatch(db, s, p.ruleCode, p.period, p.entries);
@@ -258,10 +259,10 @@ export const economyAdminRewardCommit = defineAction({
 
 export const economyAdminRewardHistory = defineAction({
   name: 'economyAdminRewardHistory',
+  rights: { session: 'signed-in', family: 'payload', access: 'read', roles: SHOP_MANAGERS, refusal: SHOP_MANAGER_REFUSAL },
   schema: z.object({ familyId: family }),
-  run({ ctx, caller }, p) {
-    const s = economyScope(caller, p.familyId, false);
-    requireManager(s);
+  run({ ctx, caller, scope }, p) {
+    const s = economyScope(caller, scope);
     return {
       batches: batchesOf(ctx.db, s.family.id).map((b) => ({
         rule_code: b.rule_code,

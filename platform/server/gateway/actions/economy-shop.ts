@@ -91,9 +91,10 @@ export function ledgerView(l: LedgerRow) {
 
 export const economyShop = defineAction({
   name: 'economyShop',
+  rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: family }),
-  run({ ctx, caller }, p) {
-    const s = economyScope(caller, p.familyId, false);
+  run({ ctx, caller, scope }, p) {
+    const s = economyScope(caller, scope);
     const w = findWallet(ctx.db, s.family.id, { userId: s.me.userId, memberKey: s.me.memberKey || undefined });
     const band = effectiveBand(s.me, w);
     return { wallet: walletView(s.me, w), items: itemsOf(ctx.db, s.family.id, true).map((i) => memberItem(i, band)) };
@@ -102,9 +103,10 @@ export const economyShop = defineAction({
 
 export const economyMyWallet = defineAction({
   name: 'economyMyWallet',
+  rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: family }),
-  run({ ctx, caller }, p) {
-    const s = economyScope(caller, p.familyId, false);
+  run({ ctx, caller, scope }, p) {
+    const s = economyScope(caller, scope);
     const w = findWallet(ctx.db, s.family.id, { userId: s.me.userId, memberKey: s.me.memberKey || undefined });
     if (!w) return { redemptions: [], ledger: [], wallet: walletView(s.me, w) };
     return { redemptions: redemptionsOfWallet(ctx.db, w.id).map(redemptionView), ledger: ledgerOf(ctx.db, w.id).map(ledgerView), wallet: walletView(s.me, w) };
@@ -115,10 +117,11 @@ export const MAX_REDEEM_QTY = 10;
 
 export const economyRedeem = defineAction({
   name: 'economyRedeem',
+  rights: { session: 'signed-in', family: 'payload', access: 'write', roles: 'anyone' },
   schema: z.object({ familyId: family, itemId: text(80), qty: anyValue, note: text(200) }),
-  run({ ctx, caller }, p) {
+  run({ ctx, caller, scope }, p) {
     const db = ctx.db;
-    const s = economyScope(caller, p.familyId, true);
+    const s = economyScope(caller, scope);
     const qty = typeof p.qty === 'number' ? p.qty : Number(p.qty);
     if (!Number.isInteger(qty) || qty < 1 || qty > MAX_REDEEM_QTY) throw new Refusal('INVALID_PARAM', '兑换数量需为 1–10 的整数');
     const id = db
@@ -155,10 +158,11 @@ export const economyRedeem = defineAction({
 
 export const economyExchange = defineAction({
   name: 'economyExchange',
+  rights: { session: 'signed-in', family: 'payload', access: 'write', roles: 'anyone' },
   schema: z.object({ familyId: family, from: text(20), to: text(20), amount: anyValue }),
-  run({ ctx, caller }, p) {
+  run({ ctx, caller, scope }, p) {
     const db = ctx.db;
-    const s = economyScope(caller, p.familyId, true);
+    const s = economyScope(caller, scope);
     if (!isCurrency(p.from) || !isCurrency(p.to)) throw new Refusal('INVALID_PARAM', '币种无效');
     const from = p.from;
     const to = p.to;
@@ -183,10 +187,11 @@ export const BOARD_BATCHES = 12;
 
 export const economyPublicRanks = defineAction({
   name: 'economyPublicRanks',
+  rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: family }),
-  run({ ctx, caller }, p) {
+  run({ ctx, caller, scope }, p) {
     const db = ctx.db;
-    const s = economyScope(caller, p.familyId, false);
+    const s = economyScope(caller, scope);
     const rows = familyRoll(db, s.family.id).map((m) => {
       const w = rollWallet(db, s.family.id, m);
       const v = walletView(m, w);

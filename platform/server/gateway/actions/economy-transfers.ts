@@ -20,8 +20,9 @@ import {
 } from '../../data/economy';
 import { audit } from '../../data/requests';
 import type { Db } from '../../db';
-import { accountWallet, centsOf, curLabel, economyScope, requireEconomyManager, type EcoScope } from '../economy-scope';
+import { accountWallet, centsOf, curLabel, economyScope, type EcoScope } from '../economy-scope';
 import { defineAction, Refusal } from '../registry';
+import { ECONOMY_MANAGERS } from '../rights';
 import { family, flag, text } from '../schema';
 
 const anyValue = z.unknown().optional();
@@ -57,10 +58,11 @@ function daily(db: Db, s: EcoScope) {
 
 export const economyTransferTargets = defineAction({
   name: 'economyTransferTargets',
+  rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: family }),
-  run({ ctx, caller }, p) {
+  run({ ctx, caller, scope }, p) {
     const db = ctx.db;
-    const s = economyScope(caller, p.familyId, false);
+    const s = economyScope(caller, scope);
     const targets = familyRoll(db, s.family.id)
       .filter((m) => m.registered && m.userId !== s.me.userId)
       .map((m) => ({ userId: m.userId, name: m.name, team: m.team }));
@@ -114,20 +116,23 @@ function requestTransfer(db: Db, s: EcoScope, p: { targetUid: string; currency: 
 
 const requestSchema = z.object({ familyId: family, targetUid: text(80), currency: text(20), amount: anyValue, note: text(100) });
 
+// The sender needs a wallet of the family's own (the owner has none); requestTransfer says so once the target is known.
 export const economyTransferRequest = defineAction({
   name: 'economyTransferRequest',
+  rights: { session: 'signed-in', family: 'payload', access: 'write', roles: 'in-run' },
   schema: requestSchema,
-  run({ ctx, caller }, p) {
-    return requestTransfer(ctx.db, economyScope(caller, p.familyId, true), p);
+  run({ ctx, caller, scope }, p) {
+    return requestTransfer(ctx.db, economyScope(caller, scope), p);
   },
 });
 
 // No page sends it; it asks like a request, so nothing moves without a manager's decision.
 export const economyTransfer = defineAction({
   name: 'economyTransfer',
+  rights: { session: 'signed-in', family: 'payload', access: 'write', roles: 'in-run' },
   schema: requestSchema,
-  run({ ctx, caller }, p) {
-    return requestTransfer(ctx.db, economyScope(caller, p.familyId, true), p);
+  run({ ctx, caller, scope }, p) {
+    return requestTransfer(ctx.db, economyScope(caller, scope), p);
   },
 });
 
@@ -140,21 +145,21 @@ function mayDecide(s: EcoScope, t: TransferRow): boolean {
 
 export const economyTransferRequests = defineAction({
   name: 'economyTransferRequests',
+  rights: { session: 'signed-in', family: 'payload', access: 'read', roles: ECONOMY_MANAGERS, refusal: '只有指挥、队长或管理员可以审核转让' },
   schema: z.object({ familyId: family }),
-  run({ ctx, caller }, p) {
-    const s = economyScope(caller, p.familyId, false);
-    requireEconomyManager(s, '只有指挥、队长或管理员可以审核转让');
+  run({ ctx, caller, scope }, p) {
+    const s = economyScope(caller, scope);
     return { rows: pendingTransfers(ctx.db, s.family.id).filter((t) => mayDecide(s, t)).map(view) };
   },
 });
 
 export const economyTransferReview = defineAction({
   name: 'economyTransferReview',
+  rights: { session: 'signed-in', family: 'payload', access: 'write', roles: ECONOMY_MANAGERS, refusal: '只有指挥、队长或管理员可以审核转让' },
   schema: z.object({ familyId: family, requestId: text(80), approve: flag, note: text(200) }),
-  run({ ctx, caller }, p) {
+  run({ ctx, caller, scope }, p) {
     const db = ctx.db;
-    const s = economyScope(caller, p.familyId, true);
-    requireEconomyManager(s, '只有指挥、队长或管理员可以审核转让');
+    const s = economyScope(caller, scope);
     db.transaction(() => {
       const t = p.requestId ? transferById(db, s.family.id, p.requestId) : undefined;
       if (!t) throw new Refusal('GONE', '转让申请不存在');

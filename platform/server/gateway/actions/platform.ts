@@ -6,7 +6,6 @@ import { countAccounts } from '../../data/accounts';
 import { runStats } from '../../data/ai';
 import { allFamilies, familyById, saveFamily } from '../../data/families';
 import { audit, recentAudit } from '../../data/requests';
-import type { Caller } from '../caller';
 import { defineAction, Refusal } from '../registry';
 import { text } from '../schema';
 
@@ -15,13 +14,7 @@ type Rec = Record<string, unknown>;
 const COLOUR = /^#[0-9a-fA-F]{6}$/;
 export const MAX_FAMILY_MEMBERS = 10_000;
 const OVERVIEW_WINDOW_MS = 30 * 24 * 60 * 60 * 1000;
-
-function owner(caller: Caller) {
-  if (!caller.isOwner) throw new Refusal('FORBIDDEN', '只有平台管理员可以管理家族', 403);
-  const p = caller.principal(null);
-  if (!DuskTenants.canManageFamilies(p)) throw new Refusal('FORBIDDEN', '只有平台管理员可以管理家族', 403);
-  return p;
-}
+const FAMILY_REFUSAL = '只有平台管理员可以管理家族';
 
 function brandOf(input: unknown, previous: Rec): Rec {
   const b: Rec = input && typeof input === 'object' && !Array.isArray(input) ? (input as Rec) : {};
@@ -55,6 +48,7 @@ function brandOf(input: unknown, previous: Rec): Rec {
 
 export const adminUpsertFamily = defineAction({
   name: 'adminUpsertFamily',
+  rights: { session: 'signed-in', family: 'none', access: 'write', roles: ['owner'], refusal: FAMILY_REFUSAL },
   schema: z.object({
     id: text(80),
     code: text(40),
@@ -66,7 +60,7 @@ export const adminUpsertFamily = defineAction({
   }),
   run({ ctx, caller }, p) {
     const db = ctx.db;
-    const actor = owner(caller);
+    const actor = caller.principal(null);
     const existing = p.id ? familyById(db, p.id) : undefined;
     if (p.id && !existing) throw new Refusal('FAMILY_NOT_FOUND', '家族不存在', 404);
     const id = existing ? existing.id : 'fam_' + crypto.randomBytes(6).toString('hex');
@@ -93,9 +87,9 @@ export const adminUpsertFamily = defineAction({
 
 export const platformOverview = defineAction({
   name: 'platformOverview',
+  rights: { session: 'signed-in', family: 'none', access: 'read', roles: ['owner'], refusal: FAMILY_REFUSAL },
   schema: z.object({}),
-  run({ ctx, caller }) {
-    owner(caller);
+  run({ ctx }) {
     const stats = runStats(ctx.db, new Date(Date.now() - OVERVIEW_WINDOW_MS).toISOString());
     return { aiRuns: stats.runs, aiSuccess: stats.succeeded, accounts: countAccounts(ctx.db), recentAudit: recentAudit(ctx.db) };
   },

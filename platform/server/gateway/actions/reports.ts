@@ -20,7 +20,7 @@ function tooMany(): Refusal {
 
 export const reportAuthFailure = defineAction({
   name: 'reportAuthFailure',
-  open: true,
+  rights: { session: 'public', family: 'none', access: 'write', roles: 'anyone' },
   schema: z.object({
     kind: capped(40),
     action: capped(60),
@@ -61,7 +61,7 @@ const issueEntry = z
 
 export const reportClientIssue = defineAction({
   name: 'reportClientIssue',
-  open: true,
+  rights: { session: 'public', family: 'none', access: 'write', roles: 'anyone' },
   schema: z.object({
     build: capped(80),
     page: capped(200),

@@ -17,15 +17,16 @@ import {
 } from '../../data/requests';
 import { memberConfigsByName, memberConfigsByUid, updateMemberConfig } from '../../data/submissions';
 import { defineAction, Refusal } from '../registry';
-import { requireLeader, requireManage, requireTeam } from '../rights';
+import type { Db } from '../../db';
+import { LEADER_REFUSAL, LEADERS, requireManage, requireTeam } from '../rights';
 import { family, flag, text } from '../schema';
 
 export const requestCaptainRole = defineAction({
   name: 'requestCaptainRole',
+  rights: { session: 'signed-in', family: 'payload', access: 'write', roles: ['member'], refusal: '只有成员可以申请队长' },
   schema: z.object({ familyId: family, note: text(300), team: text(40) }),
-  run({ ctx, caller, ip }, p) {
-    const { principal, family: fam } = caller.write(p.familyId);
-    if (principal.role !== 'member') throw new Refusal('FORBIDDEN', '只有成员可以申请队长', 403);
+  run({ ctx, ip, scope }, p) {
+    const { principal, family: fam } = scope;
     requireTeam(p.team);
     putCaptainRequest(ctx.db, { familyId: fam.id, userId: principal.userId, team: p.team, note: p.note });
     insertAccessLog(ctx.db, { userId: principal.userId, familyId: fam.id, action: 'captain_request', ip });
@@ -35,9 +36,10 @@ export const requestCaptainRole = defineAction({
 
 export const myCaptainRequest = defineAction({
   name: 'myCaptainRequest',
+  rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: family }),
-  run({ ctx, caller }, p) {
-    const { principal, family: fam } = caller.read(p.familyId);
+  run({ ctx, scope }) {
+    const { principal, family: fam } = scope;
     const r = latestCaptainRequest(ctx.db, fam.id, principal.userId);
     if (!r) return { status: 'none', team: '', note: '', reason: '' };
     return { status: r.status, team: r.team, note: r.note, reason: r.status === 'rejected' ? r.reason : '', createdAt: r.created_at };
@@ -46,10 +48,10 @@ export const myCaptainRequest = defineAction({
 
 export const listCaptainRequests = defineAction({
   name: 'listCaptainRequests',
+  rights: { session: 'signed-in', family: 'payload', access: 'read', roles: LEADERS, refusal: LEADER_REFUSAL },
   schema: z.object({ familyId: family }),
-  run({ ctx, caller }, p) {
-    const { principal, family: fam } = caller.read(p.familyId);
-    requireLeader(principal);
+  run({ ctx, scope }) {
+    const fam = scope.family;
     return {
       rows: pendingCaptainRequests(ctx.db, fam.id).map((r) => ({
         id: r.id,
@@ -67,11 +69,11 @@ export const listCaptainRequests = defineAction({
 
 export const reviewCaptainRequest = defineAction({
   name: 'reviewCaptainRequest',
+  rights: { session: 'signed-in', family: 'payload', access: 'write', roles: LEADERS, refusal: LEADER_REFUSAL },
   schema: z.object({ familyId: family, targetUid: text(80), approve: flag, team: text(40), reason: text(300) }),
-  run({ ctx, caller, ip }, p) {
+  run({ ctx, ip, scope }, p) {
     const db = ctx.db;
-    const { principal, family: fam } = caller.write(p.familyId);
-    requireLeader(principal);
+    const { principal, family: fam } = scope;
     const target = p.targetUid ? membershipOf(db, p.targetUid, fam.id) : undefined;
     const request = target ? latestCaptainRequest(db, fam.id, target.user_id) : undefined;
     if (!target || !request || request.status !== 'pending') throw new Refusal('NOT_FOUND', '没有待处理的队长申请', 404);
@@ -95,11 +97,12 @@ export const reviewCaptainRequest = defineAction({
 
 export const profileChangeSubmit = defineAction({
   name: 'profileChangeSubmit',
+  // the owner holds no membership to change: refused in the run, after the request's own faults
+  rights: { session: 'signed-in', family: 'payload', access: 'write', roles: 'in-run' },
   schema: z.object({ familyId: family, newName: text(40), newUid: text(40), reason: text(300) }),
-  run({ ctx, caller }, p) {
-    const { principal, family: fam } = caller.write(p.familyId);
+  run({ ctx, scope }, p) {
+    const { principal, family: fam, membership: m } = scope;
     if (!p.newName && !p.newUid) throw new Refusal('INVALID_PARAM', '请填写新的昵称或 UID');
-    const m = caller.membershipIn(fam.id);
     if (!m) throw new Refusal('FORBIDDEN', '当前账号不属于这个家族或已停用', 403);
     putProfileChange(ctx.db, { familyId: fam.id, userId: principal.userId, currentName: m.display_name, currentUid: m.game_uid, newName: p.newName, newUid: p.newUid, reason: p.reason });
     return {};
@@ -121,35 +124,41 @@ const changeRow = (r: ReturnType<typeof profileChangesIn>[number]) => ({
 
 export const profileChangeMine = defineAction({
   name: 'profileChangeMine',
+  rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: family }),
-  run({ ctx, caller }, p) {
-    const { principal, family: fam } = caller.read(p.familyId);
+  run({ ctx, scope }) {
+    const { principal, family: fam } = scope;
     return { rows: profileChangesOf(ctx.db, fam.id, principal.userId).map(changeRow) };
   },
 });
 
 export const profileChangeList = defineAction({
   name: 'profileChangeList',
+  rights: { session: 'signed-in', family: 'payload', access: 'read', roles: LEADERS, refusal: LEADER_REFUSAL },
   schema: z.object({ familyId: family, status: text(20) }),
-  run({ ctx, caller }, p) {
-    const { principal, family: fam } = caller.read(p.familyId);
-    requireLeader(principal);
+  run({ ctx, scope }, p) {
+    const fam = scope.family;
     const status = p.status || 'pending';
     return { rows: profileChangesIn(ctx.db, fam.id, status === 'all' ? null : status).map(changeRow) };
   },
 });
 
+/** The change's own family decides; a family id in the request must name that same family. */
+function changeFamily(db: Db, p: { id: string; familyId?: unknown }): string {
+  const change = p.id ? profileChangeById(db, p.id) : undefined;
+  if (!change) throw new Refusal('NOT_FOUND', '修改申请不存在', 404);
+  if (p.familyId && String(p.familyId) !== change.family_id) throw new Refusal('NOT_FOUND', '修改申请不存在', 404);
+  return change.family_id;
+}
+
 export const profileChangeHandle = defineAction({
   name: 'profileChangeHandle',
+  rights: { session: 'signed-in', family: { row: changeFamily }, access: 'write', roles: LEADERS, refusal: LEADER_REFUSAL },
   schema: z.object({ familyId: family, id: text(80), decision: text(20), adminNote: text(300) }),
-  run({ ctx, caller }, p) {
+  run({ ctx, scope }, p) {
     const db = ctx.db;
-    const change = p.id ? profileChangeById(db, p.id) : undefined;
-    if (!change) throw new Refusal('NOT_FOUND', '修改申请不存在', 404);
-    // The change's own family decides; a family id in the request must name that same family.
-    if (p.familyId && String(p.familyId) !== change.family_id) throw new Refusal('NOT_FOUND', '修改申请不存在', 404);
-    const { principal, family: fam } = caller.write(change.family_id);
-    requireLeader(principal);
+    const change = profileChangeById(db, p.id)!;
+    const { principal, family: fam } = scope;
     if (p.decision !== 'approved' && p.decision !== 'rejected') throw new Refusal('INVALID_PARAM', '处理结果只能是通过或拒绝');
     db.transaction(() => {
       if (profileChangeById(db, change.id)!.status !== 'pending') throw new Refusal('ALREADY_PROCESSED', '这条申请已经处理过了', 409);

@@ -5,7 +5,7 @@ import { membershipOf } from '../../data/families';
 import { accessLogsOf, audit, authFailuresOf } from '../../data/requests';
 import { freeMemberKey, insertMemberConfig, memberConfigByKey, memberConfigsByName, memberConfigsByUid, memberConfigsOf, updateMemberConfig } from '../../data/submissions';
 import { defineAction, Refusal } from '../registry';
-import { isLeader, requireLeader } from '../rights';
+import { isLeader, LEADER_REFUSAL, LEADERS } from '../rights';
 import { family, text } from '../schema';
 
 type Rec = Record<string, unknown>;
@@ -19,19 +19,19 @@ function str(v: unknown): string {
 
 export const listMembers = defineAction({
   name: 'listMembers',
-  schema: z.object({ familyId: family }),
-  run({ ctx, caller }, p) {
-    if (!p.familyId) throw new Refusal('INVALID_PARAM', '缺少家族ID');
-    const { family: fam } = caller.read(p.familyId);
-    return { rows: memberConfigsOf(ctx.db, fam.id) };
+  rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
+  schema: z.object({ familyId: z.unknown().refine((v) => !!v, { message: '缺少家族ID' }) }),
+  run({ ctx, scope }) {
+    return { rows: memberConfigsOf(ctx.db, scope.family.id) };
   },
 });
 
 export const listTeamRoster = defineAction({
   name: 'listTeamRoster',
+  rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: family, team: text(40) }),
-  run({ ctx, caller }, p) {
-    const { principal, family: fam } = caller.read(p.familyId);
+  run({ ctx, scope }, p) {
+    const { principal, family: fam } = scope;
     const own = principal.membership?.team ?? '';
     const team = p.team || (isLeader(principal) ? '' : own);
     if (team && !DuskTenants.allowedTeam(principal, team)) throw new Refusal('FORBIDDEN', '只能查看本队名单', 403);
@@ -43,6 +43,7 @@ export const listTeamRoster = defineAction({
 
 export const bulkUpsertMembers = defineAction({
   name: 'bulkUpsertMembers',
+  rights: { session: 'signed-in', family: 'payload', access: 'write', roles: ['owner', 'commander', 'captain'], refusal: '只有指挥或队长可以导入名单' },
   schema: z.object({
     familyId: family,
     rows: z
@@ -50,11 +51,10 @@ export const bulkUpsertMembers = defineAction({
       .optional()
       .transform((v) => (Array.isArray(v) ? v : [])),
   }),
-  run({ ctx, caller }, p) {
+  run({ ctx, scope }, p) {
     const db = ctx.db;
-    const { principal, family: fam } = caller.write(p.familyId);
+    const { principal, family: fam } = scope;
     const leader = isLeader(principal);
-    if (!leader && principal.role !== 'captain') throw new Refusal('FORBIDDEN', '只有指挥或队长可以导入名单', 403);
     if (p.rows.length > MAX_ROSTER_ROWS) throw new Refusal('INVALID_PARAM', `一次最多导入${MAX_ROSTER_ROWS}人`);
     const captainTeam = principal.membership?.team ?? '';
     let added = 0;
@@ -113,10 +113,10 @@ export const bulkUpsertMembers = defineAction({
 
 export const listMemberAccessLogs = defineAction({
   name: 'listMemberAccessLogs',
+  rights: { session: 'signed-in', family: 'payload', access: 'read', roles: LEADERS, refusal: LEADER_REFUSAL },
   schema: z.object({ familyId: family, memberUserId: text(80) }),
-  run({ ctx, caller }, p) {
-    const { principal, family: fam } = caller.read(p.familyId);
-    requireLeader(principal);
+  run({ ctx, scope }, p) {
+    const fam = scope.family;
     // Only a member of this family has a log here, whatever account id is asked for.
     if (!p.memberUserId || !membershipOf(ctx.db, p.memberUserId, fam.id)) return { logs: [] };
     return { logs: accessLogsOf(ctx.db, p.memberUserId, fam.id) };
@@ -125,10 +125,9 @@ export const listMemberAccessLogs = defineAction({
 
 export const listAuthFailures = defineAction({
   name: 'listAuthFailures',
+  rights: { session: 'signed-in', family: 'payload', access: 'read', roles: LEADERS, refusal: LEADER_REFUSAL },
   schema: z.object({ familyId: family }),
-  run({ ctx, caller }, p) {
-    const { principal, family: fam } = caller.read(p.familyId);
-    requireLeader(principal);
-    return { rows: authFailuresOf(ctx.db, fam.id, new Date(Date.now() - AUTH_FAILURE_WINDOW_MS).toISOString()) };
+  run({ ctx, scope }) {
+    return { rows: authFailuresOf(ctx.db, scope.family.id, new Date(Date.now() - AUTH_FAILURE_WINDOW_MS).toISOString()) };
   },
 });

@@ -58,7 +58,7 @@ async function once(ctx: PlatformContext, loginName: string, p: Registration, ru
 
 export const registerMember = defineAction({
   name: 'registerMember',
-  open: true,
+  rights: { session: 'public', family: 'none', access: 'write', roles: 'anyone' },
   schema: z.object({
     username: text(200),
     password: z.unknown().optional().transform((v) => (typeof v === 'string' ? v : '')),
@@ -118,10 +118,10 @@ async function register(ctx: PlatformContext, ip: string, loginName: string, p: 
 
 export const updateMyTeam = defineAction({
   name: 'updateMyTeam',
+  rights: { session: 'signed-in', family: 'payload', access: 'write', roles: ['member'], refusal: '队长和指挥的队伍请由指挥在账号管理里调整' },
   schema: z.object({ team: text(40), familyId: z.unknown().optional() }),
-  run({ ctx, caller, ip }, p) {
-    const { principal, family } = caller.write(p.familyId);
-    if (principal.role !== 'member') throw new Refusal('FORBIDDEN', '队长和指挥的队伍请由指挥在账号管理里调整', 403);
+  run({ ctx, caller, ip, scope }, p) {
+    const { principal, family } = scope;
     if (!validTeam(p.team)) throw new Refusal('INVALID_TEAM', '队伍无效：只能选1–10队或速二组');
     const m = caller.membershipIn(family.id)!;
     setMembershipTeam(ctx.db, m.id, p.team);

@@ -7,6 +7,7 @@ import { defineAction } from '../registry';
 
 export const profile = defineAction({
   name: 'profile',
+  rights: { session: 'signed-in', family: 'none', access: 'read', roles: 'anyone' },
   schema: z.object({}),
   run({ caller, ctx }) {
     const account = caller.requireAccount();
@@ -34,7 +35,7 @@ export const profile = defineAction({
 
 export const familyByCodeAction = defineAction({
   name: 'familyByCode',
-  open: true,
+  rights: { session: 'public', family: 'none', access: 'read', roles: 'anyone' },
   schema: z.object({ familyCode: z.unknown().optional() }),
   run({ ctx }, { familyCode }) {
     const code = DuskTenants.normalizeCode(typeof familyCode === 'string' ? familyCode : '');

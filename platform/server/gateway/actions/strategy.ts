@@ -16,12 +16,11 @@ import type { Db } from '../../db';
 import { askModel, modelConfigured, modelUnavailable } from '../../model';
 import type { ServerConfig } from '../../config';
 import { defineAction, Refusal } from '../registry';
-import { isLeader, requireLeader } from '../rights';
+import { isLeader, LEADERS } from '../rights';
 import { family, text } from '../schema';
 
 type Rec = Record<string, unknown>;
 
-const OWNER_FAMILY_CODE = '730000518';
 const MAX_CONTEXT_CHARS = 120_000;
 
 function isRecord(v: unknown): v is Rec {
@@ -30,13 +29,6 @@ function isRecord(v: unknown): v is Rec {
 
 function list(v: unknown): unknown[] {
   return Array.isArray(v) ? v : [];
-}
-
-/** The model right: the membership's AI flag, the owner family's members, captains and commanders, the owner. */
-export function mayUseModel(p: Principal, fam: FamilyRow, aiAccess: boolean): boolean {
-  if (p.platformRole === DuskTenants.ROLES.OWNER) return true;
-  if (aiAccess) return true;
-  return fam.code === OWNER_FAMILY_CODE && ['member', 'captain', 'commander'].includes(p.role ?? '');
 }
 
 export function today(now = new Date()): string {
@@ -190,6 +182,7 @@ function answeredFloors(floors: unknown[], asked: number[]): Rec[] | null {
 
 export const runStrategyModel = defineAction({
   name: 'runStrategyModel',
+  rights: { session: 'signed-in', family: 'payload', access: 'write', roles: ['owner', 'aiAccess', 'ownerFamily'], refusal: '当前账号没有AI推演权限，请联系指挥开通' },
   schema: z.object({
     familyId: family,
     week: weekSchema,
@@ -201,10 +194,9 @@ export const runStrategyModel = defineAction({
     buff: z.unknown().optional(),
     teachingContext: z.unknown().optional(),
   }),
-  async run({ ctx, caller }, p) {
+  async run({ ctx, scope }, p) {
     const db = ctx.db;
-    const { principal, family: fam } = caller.write(p.familyId);
-    if (!mayUseModel(principal, fam, caller.membershipIn(fam.id)?.ai_access === true)) throw new Refusal('FORBIDDEN', '当前账号没有AI推演权限，请联系指挥开通', 403);
+    const { principal, family: fam } = scope;
     const team = p.team || (isLeader(principal) ? '' : (principal.membership?.team ?? ''));
     if (team && !DuskTenants.allowedTeam(principal, team)) throw new Refusal('FORBIDDEN', '只能推演本队的方案', 403);
     const damageSnapshot = snapshotOf(p.damageSnapshot);
@@ -264,20 +256,19 @@ export const runStrategyModel = defineAction({
   },
 });
 
+function runFamily(db: Db, p: { runId: string }): string {
+  const run = p.runId ? runById(db, p.runId) : undefined;
+  if (!run) throw new Refusal('NOT_FOUND', '推演记录不存在', 404);
+  return run.family_id;
+}
+
 export const publishAIStrategy = defineAction({
   name: 'publishAIStrategy',
+  rights: { session: 'signed-in', family: { row: runFamily, rolesFirst: true }, access: 'write', roles: LEADERS, refusal: '只有指挥可以发布AI方案' },
   schema: z.object({ runId: text(80), title: text(80), week: text(20) }),
-  run({ ctx, caller }, p) {
-    const run = p.runId ? runById(ctx.db, p.runId) : undefined;
-    if (!run) throw new Refusal('NOT_FOUND', '推演记录不存在', 404);
-    let principal: Principal;
-    try {
-      principal = caller.principal(run.family_id);
-    } catch {
-      throw new Refusal('FORBIDDEN', '只有指挥可以发布AI方案', 403);
-    }
-    requireLeader(principal, '只有指挥可以发布AI方案');
-    const { family: fam } = caller.write(run.family_id);
+  run({ ctx, scope }, p) {
+    const run = runById(ctx.db, p.runId)!;
+    const { principal, family: fam } = scope;
     if (!run.success || !run.real_model) throw new Refusal('INVALID_PARAM', '只能发布真实模型成功生成的方案');
     if (run.request.preset === 'data_audit') throw new Refusal('NOT_PUBLISHABLE', '“开战前查漏”的结果只用于核对缺口，不能发布为本周方案');
     markPublished(ctx.db, run.id, principal.userName, p.title || run.week + ' AI方案');
@@ -288,10 +279,10 @@ export const publishAIStrategy = defineAction({
 
 export const myAIUsage = defineAction({
   name: 'myAIUsage',
+  rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: family }),
-  run({ ctx, caller }, p) {
-    const { principal } = caller.read(p.familyId);
-    return usage(ctx.db, ctx.config, principal.userId);
+  run({ ctx, scope }) {
+    return usage(ctx.db, ctx.config, scope.principal.userId);
   },
 });
 
@@ -301,9 +292,17 @@ const SHOP_COPY_PROMPT = '你为家族商城的商品写简短的中文文案。
 
 export const shopAI = defineAction({
   name: 'shopAI',
+  // advice reads the family; product copy is written for the shop, by its leaders and reward admins
+  rights: {
+    session: 'signed-in',
+    family: 'payload',
+    access: (p) => (p.mode === 'copy' ? 'write' : 'read'),
+    roles: (p) => (p.mode === 'copy' ? ['owner', 'commander', 'rewardAdmin'] : 'anyone'),
+    refusal: '只有指挥或奖励管理员可以生成商品文案',
+  },
   schema: z.object({
     familyId: family,
-    mode: text(20),
+    mode: text(20).refine((m) => m === 'advice' || m === 'copy', { message: '商城AI模式无效' }),
     goal: text(500),
     name: text(60),
     category: text(40),
@@ -312,12 +311,9 @@ export const shopAI = defineAction({
     description: text(500),
     brief: text(500),
   }),
-  async run({ ctx, caller }, p) {
+  async run({ ctx, scope }, p) {
     const db = ctx.db;
-    if (p.mode !== 'advice' && p.mode !== 'copy') throw new Refusal('INVALID_PARAM', '商城AI模式无效');
-    const { principal, family: fam } = p.mode === 'copy' ? caller.write(p.familyId) : caller.read(p.familyId);
-    const m = caller.membershipIn(fam.id);
-    if (p.mode === 'copy' && !isLeader(principal) && !m?.reward_admin) throw new Refusal('FORBIDDEN', '只有指挥或奖励管理员可以生成商品文案', 403);
+    const { principal, family: fam } = scope;
     if (!modelConfigured(ctx.config)) throw modelUnavailable();
     const day = reserveQuota(db, ctx.config, principal.userId);
     const input =

@@ -23,6 +23,7 @@ import {
 import type { Db } from '../../db';
 import type { Caller } from '../caller';
 import { defineAction, Refusal } from '../registry';
+import { LEADERS } from '../rights';
 
 type Rec = Record<string, unknown>;
 
@@ -47,9 +48,10 @@ export function submissionCode(week: string, now = Date.now()): string {
 
 export const submitPackage = defineAction({
   name: 'submitPackage',
+  rights: { session: 'signed-in', family: 'payload', access: 'write', roles: 'anyone' },
   schema: z.object({ package: z.unknown(), familyId: z.unknown().optional() }),
-  run({ ctx, caller, ip }, p) {
-    const { principal, family } = caller.write(p.familyId);
+  run({ ctx, ip, scope }, p) {
+    const { principal, family } = scope;
     const size = JSON.stringify(p.package ?? null).length;
     if (size > MAX_PACKAGE_CHARS) throw new Refusal('PAYLOAD_TOO_LARGE', '配置包超过5MB限制', 413);
     const stamped = isRecord(p.package) && p.package.integrity !== undefined && p.package.integrity !== null;
@@ -99,9 +101,10 @@ function narrowing(caller: Caller, familyId: string): { team?: string; submitted
 
 export const listSubmissions = defineAction({
   name: 'listSubmissions',
+  rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: z.unknown().optional() }),
-  run({ ctx, caller }, p) {
-    const { principal, family } = caller.read(p.familyId);
+  run({ ctx, caller, scope }) {
+    const { principal, family } = scope;
     const rows = DuskTenants.scopeRows(submissionsOf(ctx.db, family.id, narrowing(caller, family.id)), principal, family.id);
     return { rows };
   },
@@ -173,16 +176,21 @@ function merge(db: Db, family: FamilyRow, submitterUserId: string | null, member
   }
 }
 
+function submissionFamily(db: Db, p: { id: unknown }): string {
+  const row = submissionById(db, text(p.id));
+  if (!row) throw new Refusal('NOT_FOUND', '提交记录不存在', 404);
+  return row.family_id;
+}
+
 export const reviewSubmission = defineAction({
   name: 'reviewSubmission',
+  // another family's row is refused by the family rule first; within the family only a commander reviews
+  rights: { session: 'signed-in', family: { row: submissionFamily }, access: 'write', roles: LEADERS, refusal: '只有指挥可以接收提交' },
   schema: z.object({ id: z.unknown(), status: z.unknown(), note: z.unknown().optional() }),
-  run({ ctx, caller, ip }, p) {
+  run({ ctx, ip, scope }, p) {
     const db = ctx.db;
-    const row = submissionById(db, text(p.id));
-    if (!row) throw new Refusal('NOT_FOUND', '提交记录不存在', 404);
-    // another family's row is refused by the family rule first; within the family only a commander reviews
-    const { principal, family } = caller.write(row.family_id);
-    if (!caller.isOwner && principal.role !== 'commander') throw new Refusal('FORBIDDEN', '只有指挥可以接收提交', 403);
+    const row = submissionById(db, text(p.id))!;
+    const { principal, family } = scope;
     const status = text(p.status);
     if (status !== RECEIVED && status !== RETURNED) throw new Refusal('INVALID_PARAM', '处理状态无效');
     const note = text(p.note).slice(0, 500);
@@ -203,9 +211,9 @@ export const reviewSubmission = defineAction({
 
 export const listMemberConfigs = defineAction({
   name: 'listMemberConfigs',
+  rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: z.unknown().optional() }),
-  run({ ctx, caller }, p) {
-    const { family } = caller.read(p.familyId);
-    return { rows: memberConfigsOf(ctx.db, family.id) };
+  run({ ctx, scope }) {
+    return { rows: memberConfigsOf(ctx.db, scope.family.id) };
   },
 });

@@ -2,13 +2,12 @@
 // and the platform owner list the signups and store line-ups as drafts or publish them. Rights come from the
 // session's principal only; the family is the one the principal acts in.
 import { z } from 'zod';
-import type { Principal } from '../../../../cloud/tenant-core';
 import { WEEK_KEY } from '../../../../lib/week';
 import { SIGNUP_CHIPS, stageSizeError } from '../../../../war/war-model';
 import { audit } from '../../data/requests';
 import { memberKeyFor, putWarPlan, putWarSignup, warPlansOf, warSignupOf, warSignupsOf, type DayStatus, type WarPlanRow, type WarSignupRow } from '../../data/war';
 import { defineAction, Refusal } from '../registry';
-import { isLeader } from '../rights';
+import { isLeader, LEADERS } from '../rights';
 import { boundedText, choiceList, family, text } from '../schema';
 
 type Rec = Record<string, unknown>;
@@ -81,10 +80,6 @@ const assignments = z
     return { stages, reserves: reserves.map(entry).filter((e): e is Rec => e !== null) };
   });
 
-function requireManager(p: Principal, message: string): void {
-  if (!isLeader(p)) throw new Refusal('FORBIDDEN', message, 403);
-}
-
 function signupOut(s: WarSignupRow | undefined): Rec | null {
   if (!s) return null;
   return {
@@ -116,6 +111,7 @@ function planOut(p: WarPlanRow): Rec {
 
 export const warSignup = defineAction({
   name: 'warSignup',
+  rights: { session: 'signed-in', family: 'payload', access: 'write', roles: 'anyone' },
   schema: z.object({
     familyId: family,
     week,
@@ -127,12 +123,11 @@ export const warSignup = defineAction({
     battleLevels: choiceList(SIGNUP_CHIPS.battle_levels, '战场等级'),
     note: boundedText(200, '备注'),
   }),
-  run({ ctx, caller }, p) {
-    const { principal, family: fam } = caller.write(p.familyId);
+  run({ ctx, scope }, p) {
+    const { principal, family: fam, membership: m } = scope;
     if (!p.memberName || /未命名|平台管理员/.test(p.memberName)) throw new Refusal('INVALID_PARAM', '先填写游戏里的昵称，不能保存为未命名成员。');
     if (p.satStatus === 'unknown' && p.sunStatus === 'unknown') throw new Refusal('INVALID_PARAM', '先选周六或周日的参战状态，再保存。');
     if ((p.satStatus === 'available' || p.sunStatus === 'available') && !p.maps.length) throw new Refusal('INVALID_PARAM', '选择“能打”时，至少选一张能打的团队图');
-    const m = caller.membershipIn(fam.id);
     const stored = putWarSignup(ctx.db, {
       family_id: fam.id,
       week: p.week,
@@ -153,20 +148,20 @@ export const warSignup = defineAction({
 
 export const myWarSignup = defineAction({
   name: 'myWarSignup',
+  rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: family, week }),
-  run({ ctx, caller }, p) {
-    const { principal, family: fam } = caller.read(p.familyId);
+  run({ ctx, scope }, p) {
+    const { principal, family: fam } = scope;
     return { signup: signupOut(warSignupOf(ctx.db, fam.id, p.week, principal.userId)) };
   },
 });
 
 export const listWarSignups = defineAction({
   name: 'listWarSignups',
+  rights: { session: 'signed-in', family: 'payload', access: 'read', roles: LEADERS, refusal: '只有指挥可以查看全族报名名单' },
   schema: z.object({ familyId: family, week }),
-  run({ ctx, caller }, p) {
-    const { principal, family: fam } = caller.read(p.familyId);
-    requireManager(principal, '只有指挥可以查看全族报名名单');
-    return { signups: warSignupsOf(ctx.db, fam.id, p.week).map(signupOut) };
+  run({ ctx, scope }, p) {
+    return { signups: warSignupsOf(ctx.db, scope.family.id, p.week).map(signupOut) };
   },
 });
 
@@ -176,6 +171,7 @@ function positionKey(e: Rec): string {
 
 export const saveWarPlan = defineAction({
   name: 'saveWarPlan',
+  rights: { session: 'signed-in', family: 'payload', access: 'write', roles: LEADERS, refusal: '只有指挥可以保存或发布排表' },
   schema: z.object({
     familyId: family,
     week,
@@ -185,9 +181,8 @@ export const saveWarPlan = defineAction({
     note: boundedText(500, '排表备注'),
     assignments,
   }),
-  run({ ctx, caller }, p) {
-    const { principal, family: fam } = caller.write(p.familyId);
-    requireManager(principal, '只有指挥可以保存或发布排表');
+  run({ ctx, scope }, p) {
+    const { principal, family: fam } = scope;
     const placed = p.assignments.stages.flatMap((s) => s.members.filter((e): e is Rec => e !== null));
     const keys = placed.map(positionKey);
     if (new Set(keys).size !== keys.length) throw new Refusal('INVALID_PARAM', '有成员重复占位，请先检查排表。');
@@ -200,9 +195,10 @@ export const saveWarPlan = defineAction({
 
 export const getWarPlan = defineAction({
   name: 'getWarPlan',
+  rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: family, week }),
-  run({ ctx, caller }, p) {
-    const { principal, family: fam } = caller.read(p.familyId);
+  run({ ctx, scope }, p) {
+    const { principal, family: fam } = scope;
     return { plans: warPlansOf(ctx.db, fam.id, p.week, !isLeader(principal)).map(planOut) };
   },
 });

@@ -3,6 +3,7 @@
 // what a member, captain or commander may not do by calling an action directly.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertRun } from './data/ai';
+import { gatewayFor, type ActionName } from './gateway';
 import { addAccount, addFamily, kitCall, kitData, OWNER, rest, signIn } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 
@@ -114,69 +115,94 @@ afterAll(async () => {
   await tp?.close();
 });
 
-// Every family-scoped action, with payloads that name B's ids wherever the action takes an id.
-function attempts(): [string, Rec][] {
-  return [
-    ['listSubmissions', {}],
-    ['reviewSubmission', { id: b.submission, status: '已接收', note: 'x' }],
-    ['reviewSubmission', { id: b.submission, status: '待补充', note: 'x' }],
-    ['listMemberConfigs', {}],
-    ['submitPackage', { package: pkg('甲成员', '1队') }],
-    ['updateMyTeam', { team: '1队' }],
-    ['adminSetMembership', { targetUid: ids.bmem, role: 'commander', status: 'disabled' }],
-    ['adminCreateAccount', { username: 'intruder', password: 'Strong-Pass-9', displayName: '混入', role: 'member', team: '1队' }],
-    ['adminResetPassword', { targetUid: ids.bmem, newPassword: 'Strong-Pass-9' }],
-    ['requestCaptainRole', { team: '1队', note: 'x' }],
-    ['myCaptainRequest', {}],
-    ['listCaptainRequests', {}],
-    ['reviewCaptainRequest', { targetUid: ids.bmem, approve: true, team: '1队', reason: '' }],
-    ['profileChangeSubmit', { newName: '甲新名', newUid: '', reason: 'x' }],
-    ['profileChangeMine', {}],
-    ['profileChangeList', { status: 'all' }],
-    ['profileChangeHandle', { id: b.profileChange, decision: 'approved', adminNote: 'x' }],
-    ['listMembers', {}],
-    ['listTeamRoster', { team: '1队' }],
-    ['bulkUpsertMembers', { rows: [{ member_key: 'kb1', name: '改写', uid: '77701', team: '1队' }] }],
-    ['listMemberAccessLogs', { memberUserId: ids.bmem }],
-    ['listAuthFailures', {}],
-    ['runStrategyModel', { week: WEEK, preset: 'full_plan', floors: [{ floor: 50 }] }],
-    ['publishAIStrategy', { runId: b.run, title: 'x', week: WEEK }],
-    ['myAIUsage', {}],
-    ['shopAI', { mode: 'advice', goal: 'x' }],
-    ['warSignup', { week: WEEK, memberName: '甲', satStatus: 'available', maps: ['切西瓜'] }],
-    ['myWarSignup', { week: WEEK }],
-    ['listWarSignups', { week: WEEK }],
-    ['saveWarPlan', { week: WEEK, day: 'sat', status: 'draft', opponent: '覆盖', note: '', assignments: { stages: [], reserves: [] } }],
-    ['getWarPlan', { week: WEEK }],
-    ['economyShop', {}],
-    ['economyMyWallet', {}],
-    ['economyRedeem', { itemId: b.item, qty: 1, note: 'x' }],
-    ['economyExchange', { from: 'coin', to: 'stone', amount: 10 }],
-    ['economyTransferTargets', {}],
-    ['economyTransfer', { targetUid: ids.bmem, currency: 'coin', amount: 10, note: 'x' }],
-    ['economyTransferRequest', { targetUid: ids.bmem, currency: 'coin', amount: 10, note: 'x' }],
-    ['economyTransferRequests', {}],
-    ['economyTransferReview', { requestId: b.transfer, approve: true, note: 'x' }],
-    ['economyRedpacketList', {}],
-    ['economyRedpacketResolve', { keys: [MARK + 'bmem', '77701'] }],
-    ['economyRedpacketCreate', { currency: 'coin', amount: 100, shareCount: 2, official: true, targetMode: 'list', targetKeys: [MARK + 'bmem'] }],
-    ['economyRedpacketClaim', { packetId: b.packet }],
-    ['economyRedpacketClaims', { packetId: b.packet }],
-    ['economyRedpacketMine', {}],
-    ['economyAdminOverview', {}],
-    ['economyAdminWalletLedger', { userId: ids.bmem, memberKey: 'kb1' }],
-    ['economyAdminGrant', { targetUid: ids.bmem, targetMemberKey: 'kb1', coin: 1000, note: 'x' }],
-    ['economyAdminSetRank', { targetUid: ids.bmem, targetMemberKey: 'kb1', rankBand: 'SS', rankNo: 1 }],
-    ['economyAdminImportRanks', { entries: [{ rank: 1, name: MARK + 'bmem' }] }],
-    ['economyAdminSaveItem', { id: b.item, name: '改名', category: 'virtual', currency: 'coin', pricingMode: 'fixed', price: 1, minBand: 'D', sort: 1 }],
-    ['economyAdminDeleteItem', { id: b.item }],
-    ['economyAdminHandleRedemption', { id: b.redemption, status: 'fulfilled', adminNote: 'x' }],
-    ['economyAdminRewardPreview', { ruleCode: 'abyss_week', period: WEEK, entries: [{ name: MARK + 'bmem', damage: 100 }] }],
-    ['economyAdminRewardCommit', { ruleCode: 'abyss_week', period: WEEK, entries: [{ name: MARK + 'bmem', damage: 100 }] }],
-    ['economyAdminRewardHistory', {}],
-    ['economyAdminSetRewardPermission', { targetUid: ids.bmem, enabled: true }],
-    ['economyPublicRanks', {}],
-  ];
+// Every action of the registry, each with a row: 'public' for the actions anyone may call (they answer what any
+// page may learn), else the payloads that A's roles try, naming B's ids wherever the action takes an id. A new
+// action without a row fails the type check here and the first test below.
+type Row = 'public' | [Rec, ...Rec[]];
+
+function table(): Record<ActionName, Row> {
+  return {
+    familyByCode: 'public',
+    registerMember: 'public',
+    reportAuthFailure: 'public',
+    reportClientIssue: 'public',
+    profile: [{}],
+    adminPreviewAccountCleanup: [{ keyword: MARK }],
+    adminDeleteAccount: [{ familyId: 'fam_b', targetUid: ids.bmem, confirm: true }],
+    adminBulkDeleteAccounts: [{ familyId: 'fam_b', targetUids: [ids.bmem], confirm: true }],
+    adminUpsertFamily: [{ id: 'fam_b', code: 'BETA-07', name: '改写', status: 'suspended' }],
+    platformOverview: [{}],
+    listSubmissions: [{}],
+    reviewSubmission: [
+      { id: b.submission, status: '已接收', note: 'x' },
+      { id: b.submission, status: '待补充', note: 'x' },
+    ],
+    listMemberConfigs: [{}],
+    submitPackage: [{ package: pkg('甲成员', '1队') }],
+    updateMyTeam: [{ team: '1队' }],
+    adminSetMembership: [{ targetUid: ids.bmem, role: 'commander', status: 'disabled' }],
+    adminCreateAccount: [{ username: 'intruder', password: 'Strong-Pass-9', displayName: '混入', role: 'member', team: '1队' }],
+    adminResetPassword: [{ targetUid: ids.bmem, newPassword: 'Strong-Pass-9' }],
+    requestCaptainRole: [{ team: '1队', note: 'x' }],
+    myCaptainRequest: [{}],
+    listCaptainRequests: [{}],
+    reviewCaptainRequest: [{ targetUid: ids.bmem, approve: true, team: '1队', reason: '' }],
+    profileChangeSubmit: [{ newName: '甲新名', newUid: '', reason: 'x' }],
+    profileChangeMine: [{}],
+    profileChangeList: [{ status: 'all' }],
+    profileChangeHandle: [{ id: b.profileChange, decision: 'approved', adminNote: 'x' }],
+    listMembers: [{}],
+    listTeamRoster: [{ team: '1队' }],
+    bulkUpsertMembers: [{ rows: [{ member_key: 'kb1', name: '改写', uid: '77701', team: '1队' }] }],
+    listMemberAccessLogs: [{ memberUserId: ids.bmem }],
+    listAuthFailures: [{}],
+    runStrategyModel: [{ week: WEEK, preset: 'full_plan', floors: [{ floor: 50 }] }],
+    publishAIStrategy: [{ runId: b.run, title: 'x', week: WEEK }],
+    myAIUsage: [{}],
+    shopAI: [{ mode: 'advice', goal: 'x' }],
+    warSignup: [{ week: WEEK, memberName: '甲', satStatus: 'available', maps: ['切西瓜'] }],
+    myWarSignup: [{ week: WEEK }],
+    listWarSignups: [{ week: WEEK }],
+    saveWarPlan: [{ week: WEEK, day: 'sat', status: 'draft', opponent: '覆盖', note: '', assignments: { stages: [], reserves: [] } }],
+    getWarPlan: [{ week: WEEK }],
+    economyShop: [{}],
+    economyMyWallet: [{}],
+    economyRedeem: [{ itemId: b.item, qty: 1, note: 'x' }],
+    economyExchange: [{ from: 'coin', to: 'stone', amount: 10 }],
+    economyTransferTargets: [{}],
+    economyTransfer: [{ targetUid: ids.bmem, currency: 'coin', amount: 10, note: 'x' }],
+    economyTransferRequest: [{ targetUid: ids.bmem, currency: 'coin', amount: 10, note: 'x' }],
+    economyTransferRequests: [{}],
+    economyTransferReview: [{ requestId: b.transfer, approve: true, note: 'x' }],
+    economyRedpacketList: [{}],
+    economyRedpacketResolve: [{ keys: [MARK + 'bmem', '77701'] }],
+    economyRedpacketCreate: [{ currency: 'coin', amount: 100, shareCount: 2, official: true, targetMode: 'list', targetKeys: [MARK + 'bmem'] }],
+    economyRedpacketClaim: [{ packetId: b.packet }],
+    economyRedpacketClaims: [{ packetId: b.packet }],
+    economyRedpacketMine: [{}],
+    economyAdminOverview: [{}],
+    economyAdminWalletLedger: [{ userId: ids.bmem, memberKey: 'kb1' }],
+    economyAdminGrant: [{ targetUid: ids.bmem, targetMemberKey: 'kb1', coin: 1000, note: 'x' }],
+    economyAdminSetRank: [{ targetUid: ids.bmem, targetMemberKey: 'kb1', rankBand: 'SS', rankNo: 1 }],
+    economyAdminImportRanks: [{ entries: [{ rank: 1, name: MARK + 'bmem' }] }],
+    economyAdminSaveItem: [{ id: b.item, name: '改名', category: 'virtual', currency: 'coin', pricingMode: 'fixed', price: 1, minBand: 'D', sort: 1 }],
+    economyAdminDeleteItem: [{ id: b.item }],
+    economyAdminHandleRedemption: [{ id: b.redemption, status: 'fulfilled', adminNote: 'x' }],
+    economyAdminRewardPreview: [{ ruleCode: 'abyss_week', period: WEEK, entries: [{ name: MARK + 'bmem', damage: 100 }] }],
+    economyAdminRewardCommit: [{ ruleCode: 'abyss_week', period: WEEK, entries: [{ name: MARK + 'bmem', damage: 100 }] }],
+    economyAdminRewardHistory: [{}],
+    economyAdminSetRewardPermission: [{ targetUid: ids.bmem, enabled: true }],
+    economyPublicRanks: [{}],
+  };
+}
+
+const definitions = () => gatewayFor(tp.platform.ctx).definitions();
+/** The payloads of every action that takes a session, as [action, payload]; `inFamily`: only those that act in a family. */
+function attempts(inFamily: boolean): [string, Rec][] {
+  const rows = table() as Record<string, Row>;
+  return definitions()
+    .filter((d) => d.rights.session === 'signed-in' && (!inFamily || d.rights.family !== 'none'))
+    .flatMap((d) => (rows[d.name] === 'public' ? [] : (rows[d.name] as Rec[]).map((p): [string, Rec] => [d.name, p])));
 }
 
 /** Payloads written before the accounts exist name them as "@login". */
@@ -187,11 +213,19 @@ function withIds(payload: Rec): Rec {
 const A_ROLES = ['amem', 'acap', 'acmd', 'aadm'];
 
 describe('family A asking with family B', () => {
+  it('has a row for every action of the registry, and calls public exactly the actions declared public', () => {
+    const rows = table() as Record<string, Row>;
+    const missing = definitions().filter((d) => !rows[d.name]);
+    expect(missing.map((d) => d.name)).toEqual([]);
+    const declared = definitions().filter((d) => d.rights.session === 'public');
+    expect(declared.map((d) => d.name).sort()).toEqual(Object.keys(rows).filter((name) => rows[name] === 'public').sort());
+  });
+
   it('refuses every family-scoped action that names B as the family, for every role of A', async () => {
     const before = bState();
     const answered: string[] = [];
     for (const who of A_ROLES) {
-      for (const [action, payload] of attempts()) {
+      for (const [action, payload] of attempts(true)) {
         const r = await call(who, action, { ...payload, familyId: 'fam_b' });
         if (r.success !== false) answered.push(`${who} ${action}`);
         else expect(leaks(r), `${who} ${action}`).toEqual([]);
@@ -205,7 +239,7 @@ describe('family A asking with family B', () => {
     const before = bState();
     const leaked: string[] = [];
     for (const who of A_ROLES) {
-      for (const [action, payload] of attempts()) {
+      for (const [action, payload] of attempts(false)) {
         const r = await call(who, action, payload);
         const found = leaks(r, payload);
         if (found.length) leaked.push(`${who} ${action}: ${found.join(',')}`);

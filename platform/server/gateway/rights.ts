@@ -44,10 +44,14 @@ export interface PublicRights {
   roles: 'anyone';
 }
 
+// Only a payload with a `familyId` field names a family (an empty schema's payload type would take any key);
+// the registry's own view of a definition, with a payload of any type, takes every family source.
+type PayloadFamily<P> = 0 extends 1 & P ? 'payload' : string extends keyof P ? never : 'familyId' extends keyof P ? 'payload' : never;
+
 export type SignedInRights<P> = {
   session: 'signed-in';
   /** `payload`: the family its `familyId` names (or the caller's only family); `none`: no family at all. */
-  family: 'none' | RowFamily<P> | ('familyId' extends keyof P ? 'payload' : never);
+  family: 'none' | RowFamily<P> | PayloadFamily<P>;
   /** In a family: the tenancy rules' read or write right there (a suspended family can be read by the owner only). */
   access: Access | ((payload: P) => Access);
 } & RoleRule<P>;

@@ -1,5 +1,8 @@
-// What the calculator controller offers its own blocks and the layers that load after it.
+// What the calculator controller offers its own blocks and the layers that load after it (`CalcPage`), and what
+// the controller's own parts share among themselves (`CalcControl`).
+import type { DuskContentOrderApi } from '../gamedata/content-order';
 import type { CardBlock } from './_calc-cards';
+import type { DataBlock } from './_calc-data';
 import type { CalcDB } from './_calc-db';
 import type { FieldAccess, WeaponKey } from './_calc-fields';
 import type { SchemeBlock } from './_calc-schemes';
@@ -7,6 +10,8 @@ import type { TextBlock } from './_calc-text';
 import type { CalculationResult } from './_calc-formula';
 import type { TreasureCheck } from './_calc-rules';
 import type { Rec, SelectionState } from './_calc-tables';
+import type { DuskCoefficientRuntimeApi } from './coefficient-runtime';
+import type { DuskVerifiedDataApi } from './verified-data-v08';
 
 export interface CalcPage {
   readonly f: FieldAccess;
@@ -54,3 +59,52 @@ export interface CalcPage {
 
 /** Marks a failure that a layer has already shown to the user, so that the page does not show it again. */
 export const REPORTED = '__shown';
+
+/** The operations that the controller's parts install; the page object hands the same functions on. */
+export type CalcOps = Pick<
+  CalcPage,
+  | 'role'
+  | 'weapon'
+  | 'treasure'
+  | 'persist'
+  | 'saveForm'
+  | 'calculate'
+  | 'switchPage'
+  | 'renderComparison'
+  | 'initSelectors'
+  | 'applySelection'
+  | 'applyRoleAuto'
+  | 'applyWeaponGrowth'
+  | 'applyWeaponSkill'
+  | 'renderSlots'
+  | 'validTreasures'
+  | 'restoreForm'
+  | 'reapplyVerifiedDefaults'
+  | 'renderResult'
+  | 'renderPolicy'
+> & {
+  /** The page's own computation and view switch, which the window's bindings start as and later layers wrap. */
+  calculateNow(): CalculationResult;
+  switchNow(view: string): void;
+};
+
+/**
+ * The controller's parts share this one record: the objects read once at start, the database and selection
+ * (backups and hand-offs replace them, so a part reads them here at use and keeps no copy of its own), the last
+ * result, the blocks once started, and the operations each part installs into `ops`.
+ */
+export interface CalcControl {
+  readonly f: FieldAccess;
+  readonly V: DuskVerifiedDataApi;
+  readonly order: DuskContentOrderApi | undefined;
+  readonly runtime: DuskCoefficientRuntimeApi | undefined;
+  readonly inputIds: string[];
+  DB: CalcDB;
+  state: SelectionState;
+  lastResult: CalculationResult | null;
+  cards: CardBlock | null;
+  schemes: SchemeBlock | null;
+  text: TextBlock | null;
+  data: DataBlock | null;
+  readonly ops: CalcOps;
+}

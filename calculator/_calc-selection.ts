@@ -1,0 +1,184 @@
+// The selection of role, weapons and treasures: the pickers in the content order, the five slots, and the
+// automatic values a choice brings into the form (never over a typed field).
+import type { CalcControl } from './_calc-context';
+import { persistAll } from './_calc-db';
+import { byId, safeLink } from './_calc-dom';
+import type { WeaponKey } from './_calc-fields';
+import { applyRoleAuto, applyWeaponGrowth, applyWeaponSkill, checkTreasures, resetRole, resetWeapon, slotCandidates, str } from './_calc-rules';
+import type { Rec } from './_calc-tables';
+
+const WIKI_NAME = '影川图鉴';
+
+export function installSelection(ctx: CalcControl): void {
+  const { f, V, order, ops } = ctx;
+
+  ops.role = () => ctx.DB.roles.find((r) => r.id === ctx.state.role) ?? ctx.DB.roles[0] ?? {};
+  ops.weapon = (key) => ctx.DB.weapons.find((x) => x.id === ctx.state[key]) ?? ctx.DB.weapons[0] ?? {};
+  ops.treasure = (id) => ctx.DB.treasures.find((t) => t.id === id);
+  ops.persist = () => void persistAll(ctx.DB, ctx.state);
+
+  function roleAuto(layerReset = false): void {
+    const out = applyRoleAuto(f, ops.role(), ops.weapon('main'), V, layerReset);
+    const note = byId('roleNote');
+    if (note) note.textContent = out.note;
+  }
+
+  function growth(key: WeaponKey): void {
+    const g = applyWeaponGrowth(f, key, ops.weapon(key), V);
+    const box = byId(key + 'WeaponError');
+    if (box) {
+      box.textContent = g.errorText;
+      box.dataset.blocking = g.blocking;
+    }
+  }
+
+  function renderWeaponCase(key: WeaponKey): void {
+    const box = byId(key + 'Case');
+    if (!box) return;
+    box.replaceChildren();
+    const wp = ops.weapon(key);
+    const head = document.createElement('b');
+    const line = document.createElement('p');
+    const links = document.createElement('p');
+    if (wp.id === 'w_chimang' || wp.id === 'bw_w_8594') {
+      const chimang = wp.id === 'w_chimang';
+      head.textContent = chimang ? '赤芒已按技能等级自动带入' : '破雾已按技能等级自动带入';
+      line.textContent = chimang
+        ? '1–3级 12.39；4级 14.2485（已含15%，不再重复乘）；5级非血影 15.17 / 血影手持 16.09。'
+        : '1–3级 11.9；4级 13.685（已含15%）；5级非银枭 14.605 / 银枭 15.525。技能2级起对恶龙+10%。';
+      links.append(
+        safeLink(chimang ? V.SOURCES.chimang : V.SOURCES.powu, chimang ? '查看社区实测来源 ↗' : '查看逐段实测来源 ↗'),
+        document.createTextNode(' '),
+        safeLink(chimang ? V.SOURCES.chimangWiki : V.SOURCES.powuWiki, WIKI_NAME + '机制 ↗'),
+      );
+      box.append(head, line, links);
+    } else if (wp.caseCoefficient !== undefined && wp.caseCoefficient !== null && wp.caseCoefficient !== '') {
+      const value = document.createElement('b');
+      value.textContent = str(wp.caseCoefficient);
+      line.append('社区打满案例：', value, '（条件未拆清，不自动带入）');
+      const note = document.createElement('p');
+      note.textContent = str(wp.caseNote) || '条件待校准';
+      box.append(line, note);
+    }
+    box.hidden = !box.childNodes.length;
+  }
+
+  function weaponSkill(key: WeaponKey): void {
+    applyWeaponSkill(f, key, ops.weapon(key), ctx.state.role, V);
+    renderWeaponCase(key);
+  }
+
+  function applySelection(key: 'role' | WeaponKey, growthReset = false): void {
+    if (key === 'role') {
+      resetRole(f, ops.role());
+      roleAuto(true);
+      return;
+    }
+    resetWeapon(f, key, ops.weapon(key), growthReset);
+    growth(key);
+    weaponSkill(key);
+    if (key === 'main') roleAuto(false);
+    renderWeaponCase(key);
+  }
+
+  function labelOf(row: Rec): string {
+    if ((row.type === '通用' || row.type === '专属') && order) return order.labelTreasure(row as never);
+    return str(row.name);
+  }
+
+  function fillOptions(select: HTMLSelectElement, rows: Rec[], selected: string, placeholder?: string): void {
+    const frag = document.createDocumentFragment();
+    if (placeholder !== undefined) frag.append(new Option(placeholder, ''));
+    for (const row of rows) {
+      const opt = new Option(labelOf(row), str(row.id));
+      if (row.id === selected) opt.selected = true;
+      frag.append(opt);
+    }
+    select.replaceChildren(frag);
+    select.value = selected;
+    // a stored id that no row has any more: the picker shows its first entry
+    if (select.selectedIndex < 0 && select.options.length) select.selectedIndex = 0;
+  }
+
+  function fillSelect(pickerId: string, rows: Rec[], key: 'role' | WeaponKey): void {
+    const select = byId<HTMLSelectElement>(pickerId);
+    if (!select) return;
+    fillOptions(select, rows, ctx.state[key]);
+    select.onchange = () => {
+      ctx.state[key] = select.value;
+      applySelection(key, true);
+      if (key === 'role') {
+        fillWeaponPickers();
+        renderSlots();
+      }
+      ops.saveForm();
+      ops.persist();
+      ops.calculate();
+    };
+  }
+
+  function fillWeaponPickers(): void {
+    const sorted = order ? order.sortWeapons(ctx.DB.weapons as never[], str(ops.role().name)) : [...ctx.DB.weapons];
+    fillSelect('mainWeapon', sorted as Rec[], 'main');
+    fillSelect('subWeapon', sorted as Rec[], 'sub');
+  }
+
+  function renderSlots(): void {
+    const box = byId('slots');
+    if (!box) return;
+    const sorted = (order ? order.sortTreasures(ctx.DB.treasures as never[], str(ops.role().name)) : [...ctx.DB.treasures]) as Rec[];
+    box.replaceChildren();
+    ctx.state.slots.forEach((id, i) => {
+      const label = document.createElement('label');
+      label.className = 'slot';
+      label.append(`槽位 ${i + 1}`);
+      const select = document.createElement('select');
+      select.id = 'slot' + (i + 1);
+      select.dataset.slot = String(i);
+      const candidates = slotCandidates(sorted, i);
+      fillOptions(select, candidates, '', '不装备');
+      if (id && !candidates.some((c) => c.id === id)) {
+        // a stored treasure this slot does not offer (an old selection, a hand-off) stays visible until changed
+        const t = ops.treasure(id);
+        select.append(new Option(t ? labelOf(t) : id, id));
+      }
+      select.value = id;
+      select.onchange = () => {
+        ctx.state.slots[i] = select.value;
+        ops.persist();
+        ops.calculate();
+      };
+      label.append(select);
+      box.append(label);
+    });
+  }
+
+  ops.validTreasures = () => {
+    const check = checkTreasures(ctx.state.slots, ops.treasure, ops.role());
+    check.bad.forEach((bad, i) => byId('slot' + (i + 1))?.classList.toggle('bad', bad));
+    const box = byId('slotErrors');
+    if (box) box.textContent = check.errors.join('\n');
+    return check;
+  };
+
+  ops.initSelectors = (restore = true, defaults = true) => {
+    ctx.cards?.renderCardPresets();
+    const roles = (order ? order.sortRoles(ctx.DB.roles as never[]) : [...ctx.DB.roles]) as Rec[];
+    fillSelect('role', roles, 'role');
+    fillWeaponPickers();
+    if (defaults) {
+      applySelection('role', false);
+      applySelection('main', false);
+      applySelection('sub', false);
+    }
+    if (restore) ops.restoreForm();
+    renderSlots();
+    ops.persist();
+  };
+
+  ops.applySelection = applySelection;
+  ops.applyRoleAuto = roleAuto;
+  ops.applyWeaponGrowth = growth;
+  ops.applyWeaponSkill = weaponSkill;
+  ops.renderSlots = renderSlots;
+}

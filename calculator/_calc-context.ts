@@ -57,6 +57,9 @@ export interface CalcPage {
   readonly text: TextBlock | null;
 }
 
+/** The form memory of this device; the guided layer keeps its own fields in it too. */
+export const FORM_KEY = 'duskMobileForm';
+
 /** Marks a failure that a layer has already shown to the user, so that the page does not show it again. */
 export const REPORTED = '__shown';
 

@@ -1,6 +1,5 @@
-// Small DOM helpers of the calculator page, and the form as the rules see it on the page.
+// Small DOM helpers of the calculator page and its guided layer, and the form as the rules see it on the page.
 import type { FieldAccess } from './_calc-fields';
-import { str } from './_calc-rules';
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -35,19 +34,24 @@ export const domFields: FieldAccess = {
   has: (id) => field(id) !== null,
 };
 
-/** A link only to a secure address; anything else is shown as its label alone. */
-export function safeLink(href: unknown, label: string): HTMLElement {
-  const url = str(href);
-  if (!/^https:\/\//i.test(url)) {
-    const span = document.createElement('span');
-    span.textContent = label;
-    return span;
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Record<string, string> = {}, text?: string): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  for (const [k, v] of Object.entries(props)) {
+    if (k === 'className') e.className = v;
+    else e.setAttribute(k, v);
   }
-  const a = document.createElement('a');
-  a.href = url;
-  a.target = '_blank';
-  a.rel = 'noopener noreferrer';
-  a.referrerPolicy = 'no-referrer';
-  a.textContent = label;
-  return a;
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+
+export function button(text: string, props: Record<string, string> = {}): HTMLButtonElement {
+  return el('button', { type: 'button', className: 'btn btn-small', ...props }, text);
+}
+
+/** Sets a page field as if typed, so that the page's own listeners recompute and remember it. */
+export function fire(id: string, value: string): void {
+  const input = byId<HTMLInputElement>(id);
+  if (!input) return;
+  input.value = value;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
 }

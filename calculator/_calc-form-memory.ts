@@ -1,12 +1,10 @@
 // The form memory of this device: every field's text with its auto flag, written on each edit and read back at
 // start, and the verified values brought back into the fields that are still automatic.
 import { readJson, writeJson } from '../lib/storage';
-import type { CalcControl } from './_calc-context';
+import { FORM_KEY, type CalcControl } from './_calc-context';
 import { isRecord } from './_calc-db';
 import { AUTO_SAVE_FIELDS, formRecord, num } from './_calc-fields';
 import { baseCap, fateArg } from './_calc-rules';
-
-export const FORM_KEY = 'duskMobileForm';
 
 function near(a: number, b: number): boolean {
   return Math.abs(a - b) <= 0.0001;

@@ -2,12 +2,29 @@
 // automatic values a choice brings into the form (never over a typed field).
 import type { CalcControl } from './_calc-context';
 import { persistAll } from './_calc-db';
-import { byId, safeLink } from './_calc-dom';
+import { byId } from './_calc-dom';
 import type { WeaponKey } from './_calc-fields';
 import { applyRoleAuto, applyWeaponGrowth, applyWeaponSkill, checkTreasures, resetRole, resetWeapon, slotCandidates, str } from './_calc-rules';
 import type { Rec } from './_calc-tables';
 
 const WIKI_NAME = '影川图鉴';
+
+/** A link only to a secure address; anything else is shown as its label alone. */
+function safeLink(href: unknown, label: string): HTMLElement {
+  const url = str(href);
+  if (!/^https:\/\//i.test(url)) {
+    const span = document.createElement('span');
+    span.textContent = label;
+    return span;
+  }
+  const a = document.createElement('a');
+  a.href = url;
+  a.target = '_blank';
+  a.rel = 'noopener noreferrer';
+  a.referrerPolicy = 'no-referrer';
+  a.textContent = label;
+  return a;
+}
 
 export function installSelection(ctx: CalcControl): void {
   const { f, V, order, ops } = ctx;

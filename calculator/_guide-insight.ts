@@ -6,42 +6,12 @@ import { readText, writeText } from '../lib/storage';
 import type { CopyText } from '../shell/copy-helper';
 import type { ComparisonRow } from './_calc-compare';
 import type { CalculationResult } from './_calc-formula';
-import type { ConfigSummary, GuideContext } from './_guide-context';
+import { button, byId, el } from './_calc-dom';
+import type { ConfigSummary, GuideContext, Insight } from './_guide-context';
 import { amount, percent, signedAmount } from './_guide-format';
 import type { QualityReport, SchemeComparison } from './advanced-v07';
 
 export const BASELINE_KEY = 'duskAdvancedV07Baseline';
-
-export interface Insight {
-  renderQuality(q: QualityReport): void;
-  renderConfig(config: ConfigSummary): void;
-  renderInsight(): void;
-  renderCompareInsight(): void;
-  shareResult(): Promise<void>;
-  shareComparison(): Promise<void>;
-  deliverShare(text: string, title: string): Promise<void>;
-  copyText(text: string): Promise<boolean>;
-  wrapComparison(pageRender: () => void): void;
-  testRecord(): Record<string, unknown>;
-}
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Record<string, string> = {}, text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  for (const [k, v] of Object.entries(props)) {
-    if (k === 'className') e.className = v;
-    else e.setAttribute(k, v);
-  }
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
-
-function button(text: string, props: Record<string, string> = {}): HTMLButtonElement {
-  return el('button', { type: 'button', className: 'btn btn-small', ...props }, text);
-}
 
 const VISIBLE_ISSUES = 6;
 

@@ -1,0 +1,158 @@
+// What the guided layer changes in the page's own form: quick picks for the fate and the checked weapon levels,
+// folds for what is rarely changed, the Boss name and HP beside the battle fields, a weapon's growth beside its
+// picker, the data view's shortcuts and the copy button of the scheme card.
+import { readJson } from '../lib/storage';
+import { button, byId, el, fire } from './_calc-dom';
+import { FORM_KEY } from './_calc-context';
+import type { GuideContext } from './_guide-context';
+
+export function fold(summary: string, className = 'v07-fold'): HTMLDetailsElement {
+  const d = el('details', { className });
+  d.append(el('summary', {}, summary));
+  return d;
+}
+
+const labelOf = (id: string) => byId(id)?.closest('label') ?? null;
+
+export function cardTitle(card: Element): string {
+  return card.querySelector(':scope > h3, :scope > .card-head > h3')?.textContent?.trim() ?? '';
+}
+
+/** Removes the page's own usage guide and closes the weapons' advanced folds. */
+export function tidyForm(): void {
+  document.querySelectorAll('.version-guide').forEach((e) => e.remove());
+  document.querySelectorAll<HTMLDetailsElement>('details.weapon-extra').forEach((d) => (d.open = false));
+}
+
+/** The role card: fate quick picks under the fate field, and the passive layer fields folded away. */
+export function reshapeRoleCard(ctx: GuideContext): void {
+  const { page, view } = ctx;
+  const roleCard = Array.from(view.querySelectorAll<HTMLElement>(':scope > .card')).find((c) => cardTitle(c) === '角色');
+  if (roleCard) {
+    const fateLabel = labelOf('roleFate');
+    if (fateLabel && !byId('v07FatePicks')) {
+      const row = el('div', { id: 'v07FatePicks', className: 'v07-picks', role: 'group', 'aria-label': '命座快选' });
+      for (let n = 0; n <= 6; n++) {
+        const b = button(n + '命', { 'data-fate': String(n) });
+        b.addEventListener('click', () => {
+          fire('roleFate', String(n));
+          page.applyRoleAuto(true);
+          page.calculate();
+          page.saveForm();
+          row.querySelectorAll('button').forEach((x) => x.classList.toggle('active', x === b));
+        });
+        row.append(b);
+      }
+      fateLabel.after(row);
+    }
+    const grid = roleCard.querySelector<HTMLElement>('.grid');
+    const passive = Array.from(roleCard.querySelectorAll('label')).filter((l) => /被动层数|每层攻击/.test(l.textContent ?? ''));
+    if (grid && passive.length) {
+      const d = fold('被动层数 / 每层攻击（按实际填写）');
+      const inner = el('div', { className: 'grid' });
+      inner.append(...passive);
+      d.append(inner);
+      grid.after(d);
+    }
+  }
+}
+
+/** The Boss name and HP fields: remembered with the form and recomputed on edit, though the formula never reads them. */
+export function addBossFields(ctx: GuideContext): void {
+  const { page } = ctx;
+  const bossGrid = byId('bossRule')?.closest('.grid');
+  if (bossGrid && !byId('bossMaxHp')) {
+    const memory = readJson<Record<string, unknown> | null>(FORM_KEY, null);
+    const stored = (id: string) => (memory && typeof memory === 'object' && memory[id] !== undefined && memory[id] !== null ? String(memory[id]) : '');
+    const name = el('input', { id: 'bossName', type: 'text', maxlength: '40', placeholder: '未命名，不自动猜测', autocomplete: 'off' });
+    name.value = stored('bossName');
+    const hp = el('input', { id: 'bossMaxHp', type: 'number', min: '0', step: 'any', inputmode: 'decimal', placeholder: '未录入 / 未发布' });
+    hp.value = stored('bossMaxHp');
+    const box = el('div', { className: 'grid v07-boss' });
+    const nameLabel = el('label', {}, '当层 Boss 名称（可选）');
+    nameLabel.append(name);
+    const hpLabel = el('label', {}, 'Boss 最大血量（万，仅作通关对照）');
+    hpLabel.append(hp);
+    box.append(nameLabel, hpLabel);
+    bossGrid.after(box, el('p', { className: 'hint' }, '可手动填实测值，或从指挥端当前楼层带入；不参与伤害公式。'));
+    for (const field of [name, hp]) {
+      if (!page.inputIds.includes(field.id)) page.inputIds.push(field.id);
+      field.addEventListener('input', () => {
+        page.calculate();
+        page.saveForm();
+      });
+    }
+  }
+}
+
+export function foldCardFields(): void {
+  const cardGrid = byId('cardMainCoef')?.closest('.grid');
+  if (cardGrid) {
+    const d = fold('手动系数 / 释放次数 / 独立卡牌伤害');
+    cardGrid.before(d);
+    d.append(cardGrid);
+  }
+}
+
+export function addDataShortcuts(ctx: GuideContext): void {
+  const { page } = ctx;
+  const dataView = byId('data');
+  const firstHead = dataView?.querySelector('h3, .notice');
+  if (firstHead) {
+    const row = el('div', { className: 'actions advanced-secondary-nav' });
+    const a = button('方案对比');
+    a.addEventListener('click', () => page.switchPage('compare'));
+    const b = button('配置汇总');
+    b.addEventListener('click', () => page.switchPage('textImport'));
+    row.append(a, b);
+    firstHead.after(row);
+  }
+}
+
+/** Each weapon's checked level picks, and its level, skill level and human seal moved up beside its picker. */
+export function regroupWeapons(ctx: GuideContext): void {
+  const { page } = ctx;
+  for (const [key, label] of [['main', '主手'], ['sub', '副手']] as const) {
+    const levelLabel = labelOf(key + 'Level');
+    if (levelLabel && !byId(`v07${key}LevelPicks`)) {
+      const row = el('div', { id: `v07${key}LevelPicks`, className: 'v07-picks', role: 'group', 'aria-label': label + '已核等级快选' });
+      row.append(el('span', { className: 'k' }, '已核档位'));
+      for (const lv of [30, 90, 100]) {
+        const b = button(lv + '级', { 'data-level': String(lv) });
+        b.addEventListener('click', () => {
+          if (lv === 100) fire(key + 'HumanSeal', '6');
+          fire(key + 'Level', String(lv));
+        });
+        row.append(b);
+      }
+      const mark = () => row.querySelectorAll<HTMLElement>('[data-level]').forEach((b) => b.classList.toggle('active', Number(b.dataset.level) === page.num(key + 'Level')));
+      byId(key + 'Level')?.addEventListener('input', mark);
+      mark();
+      levelLabel.after(row);
+    }
+    const picker = labelOf(key === 'main' ? 'mainWeapon' : 'subWeapon');
+    const extra = byId(key + 'Level')?.closest('details.weapon-extra');
+    if (picker && extra) {
+      const grid = el('div', { className: 'grid v07-growth' });
+      for (const id of [key + 'Level', key + 'SkillLevel', key + 'HumanSeal']) {
+        const l = labelOf(id);
+        if (!l) continue;
+        const picks = l.nextElementSibling?.classList.contains('v07-picks') ? l.nextElementSibling : null;
+        grid.append(l);
+        if (picks) grid.append(picks);
+      }
+      picker.after(grid);
+      const summary = extra.querySelector('summary');
+      if (summary) summary.textContent = '突破、其他咒印与独立补正（高级）';
+    }
+  }
+}
+
+export function addDuplicateButton(ctx: GuideContext): void {
+  const schemeCard = byId('saveScheme')?.closest('.card');
+  if (schemeCard && !byId('v07Duplicate')) {
+    const dup = button('当前配置另存副本', { id: 'v07Duplicate', className: 'btn btn-block' });
+    dup.addEventListener('click', ctx.duplicate);
+    schemeCard.append(dup);
+  }
+}

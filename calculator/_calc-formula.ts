@@ -64,6 +64,7 @@ export interface FormulaInput {
   verified: Verified;
 }
 
+// The form offers 人形 beside 人类; both are the one boss type the treasure rows call 人类.
 const normBoss = (t: string) => (t === '人形' ? '人类' : t);
 
 function conditionMatches(condition: string, state: string): boolean {
@@ -77,14 +78,13 @@ export function calculateDamage({ f, r, mw, sw, treasures, mainBlocking, subBloc
   const n = (id: string) => num(f, id);
   const fate = fateArg(f);
 
-  // 1. marks and the layer cap
   const coefMaxBlank = blank(f, 'roleCoefMax');
   f.mark('roleCoefMax', !coefMaxBlank && (n('roleCoefMax') < 0 || n('roleCoefMax') < n('roleCoef')));
   for (const id of ['rolePanel', 'roleCoef', 'mainCoef', 'mainPanel', 'subCoef', 'subPanel']) f.mark(id, n(id) <= 0);
   const cap = v.maxLayers(r, fate);
   f.setMax('passiveLayers', cap > 0 ? cap : null);
 
-  // 2.–5. treasures
+  // A role's exclusive set counts only with two of its items worn, and then once, at its largest bonus.
   const valid = treasures.valid;
   const own = valid.filter((t) => t.type === '专属' && str(t.owner) === str(r.name) && (treasures.counts[str(t.owner)] ?? 0) >= 2);
   const largest = (field: string) => own.reduce((m, t) => Math.max(m, Number(t[field]) || 0), 0);
@@ -97,7 +97,6 @@ export function calculateDamage({ f, r, mw, sw, treasures, mainBlocking, subBloc
   const layers = Math.max(0, n('passiveLayers'));
   f.mark('passiveLayers', cap > 0 && layers > cap);
 
-  // 6. validation messages
   const errors = [...treasures.errors];
   if (mainBlocking) errors.push(mainBlocking);
   if (subBlocking) errors.push(subBlocking);
@@ -112,14 +111,12 @@ export function calculateDamage({ f, r, mw, sw, treasures, mainBlocking, subBloc
   if (n('battlePct') <= -100 || n('globalDamagePct') <= -100) errors.push('最终战场或全局减伤不能小于等于-100%');
   if (['rolePanel', 'roleCoef', 'mainCoef', 'mainPanel', 'subCoef', 'subPanel'].some((id) => n(id) < 0)) errors.push('存在负数的面板或系数');
 
-  // 7.–10. panel
   const passive = layers * Math.max(0, n('perLayer') + passivePer);
   const same = r.element !== '无' && str(r.element) !== '' && r.element === mw.element ? n('sameAttr') : 0;
   const mainPanelTotal = n('mainPanel') + n('mainGrowthPanel') + n('mainSealPanel');
   const subPanelTotal = n('subPanel') + n('subGrowthPanel') + n('subSealPanel');
   const panel = n('rolePanel') + same + mainPanelTotal + n('subRatio') * subPanelTotal + commonAtk + n('generalExtra') + passive + n('abyssAtk');
 
-  // 11.–14. skill attack and coefficients
   const mainWeaponAtk = sum(valid, 'weaponAtk') + sum(own, 'specialWeaponAtk');
   const ultWeaponAtk = sum(valid, 'ultAtk') + sum(own, 'specialUltAtk');
   const mainCoef = n('mainCoef') + n('mainExtraCoef') + n('mainHumanSealCoef') + n('cardMainCoef');
@@ -136,13 +133,11 @@ export function calculateDamage({ f, r, mw, sw, treasures, mainBlocking, subBloc
     if (n('roleCoef') === Number(r.coef) && n('roleCoefMax') === ownHigh && !fateSix) errors.push('雷枭默认67.6–68.04仅为六命社区打满案例；当前命格未确认或非六命');
   }
 
-  // 15. general multipliers
   const abyssMult = 1 + n('abyssDamagePct') / 100;
   const battleMult = 1 + n('battlePct') / 100;
   const globalMult = Math.max(0, 1 + n('globalDamagePct') / 100);
   const coverageMult = Math.min(1, Math.max(0, n('outputCoverage') / 100));
 
-  // 16. attack against the boss
   const bossType = f.text('bossType');
   const bossHpState = f.text('bossHpState');
   const bossAttack =
@@ -152,7 +147,7 @@ export function calculateDamage({ f, r, mw, sw, treasures, mainBlocking, subBloc
     }, 0) + v.roleBossAttack(r, fate, bossType);
   const ultBossAttack = v.roleUltimateBossAttack(r, bossType);
 
-  // 17.–19. element and skill conditions, casts and final multipliers
+  // A weakness or resistance applies only to the lines whose element the boss has.
   const rule = f.text('bossRule');
   const bossElement = f.text('bossElement');
   const elementMult = (element: unknown): number => {
@@ -173,7 +168,7 @@ export function calculateDamage({ f, r, mw, sw, treasures, mainBlocking, subBloc
   const mainSealWeaponAtk = (mainPanelTotal * n('mainSealWeaponPct')) / 100;
   const subSealWeaponAtk = (subPanelTotal * n('subSealWeaponPct')) / 100;
 
-  // 20. damage lines
+  // The treasures' weapon-skill attack feeds both weapon lines; only the main weapon line repeats by its casts.
   const main = mainCoef * (panel + bossAttack + mainWeaponAtk + n('mainExtra') + mainSealWeaponAtk) * abyssMult * casts * mainFinalMult * mainBossMult * globalMult;
   const sub = subCoef * (panel + bossAttack + mainWeaponAtk + n('subExtra') + subSealWeaponAtk) * abyssMult * subFinalMult * subBossMult * globalMult;
   const ultBase = panel + bossAttack + ultBossAttack + ultWeaponAtk + n('ultExtra');
@@ -181,7 +176,6 @@ export function calculateDamage({ f, r, mw, sw, treasures, mainBlocking, subBloc
   const ultHigh = ultCoefHigh * ultBase * abyssMult * ultBossMult * globalMult;
   const cardIndependent = panel * n('cardIndependentCoef') * globalMult;
 
-  // 21. totals
   const totalLow = (main + sub + ult + cardIndependent) * battleMult * coverageMult;
   const totalHigh = (main + sub + ultHigh + cardIndependent) * battleMult * coverageMult;
 

@@ -2,11 +2,11 @@
 // the controller's own parts share among themselves (`CalcControl`).
 import type { DuskContentOrderApi } from '../gamedata/content-order';
 import type { CardBlock } from './_calc-cards';
-import type { DataBlock } from './_calc-data';
+import type { DataBlock } from './_calc-data-centre';
 import type { CalcDB } from './_calc-db';
 import type { FieldAccess, WeaponKey } from './_calc-fields';
 import type { SchemeBlock } from './_calc-schemes';
-import type { TextBlock } from './_calc-text';
+import type { TextBlock } from './_calc-text-entry';
 import type { CalculationResult } from './_calc-formula';
 import type { TreasureCheck } from './_calc-rules';
 import type { Rec, SelectionState } from './_calc-tables';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeDB } from './_calc-db';
-import { calculable, filterRows, hasSource, newRecord, readBackup, unreadableParts } from './_calc-data';
+import { calculable, filterRows, hasSource, newRecord, readBackup, unreadableParts } from './_calc-data-centre';
 import { DEFAULT_DATA, deepCopy } from './_calc-tables';
 
 const db = normalizeDB(deepCopy(DEFAULT_DATA));

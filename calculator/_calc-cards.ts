@@ -5,7 +5,7 @@ import { readJson, readText, removeKey, writeJson, writeText } from '../lib/stor
 import type { DuskCloudApi } from '../cloud/cloudbase-sync';
 import type { DuskCardOCRApi, OcrPanel } from '../gamedata/card-ocr';
 import type { DuskCardsApi } from '../gamedata/weekly-cards';
-import type { CalcPage } from './_calc-context';
+import type { CalcPage, CardBlock } from './_calc-context';
 import { isRecord } from './_calc-db';
 import { LEDGER_KEY, addLabelPart, applyCardEffect, presetLabel, presetOrder, readLedger, removeLabelPart, undoCardEffect, type AppliedCard } from './_calc-ledger';
 import type { Rec } from './_calc-tables';
@@ -14,15 +14,6 @@ export const HANDOFF_KEY = 'duskAdvancedOcrHandoff';
 export const HANDOFF_SCHEMA = 'tarn.member-ocr-handoff.v1';
 export const BODY_KEY = 'dusk_body_profile';
 const HANDOFF_MAX_AGE = 30 * 60 * 1000;
-
-export interface CardBlock {
-  readonly appliedCards: AppliedCard[];
-  setAppliedCards(list: unknown): void;
-  renderCardPresets(): void;
-  rollbackCard(id: string): boolean;
-  saveCardLedger(): void;
-  consumeMemberOcrHandoff(now?: number): void;
-}
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;

@@ -1,17 +1,45 @@
 // What the calculator controller offers its own blocks and the layers that load after it (`CalcPage`), and what
 // the controller's own parts share among themselves (`CalcControl`).
 import type { DuskContentOrderApi } from '../gamedata/content-order';
-import type { CardBlock } from './_calc-cards';
-import type { DataBlock } from './_calc-data-centre';
+import type { ComparisonRow, SchemeStore, Snapshot } from './_calc-compare';
 import type { CalcDB } from './_calc-db';
 import type { FieldAccess, WeaponKey } from './_calc-fields';
-import type { SchemeBlock } from './_calc-schemes';
 import type { TextBlock } from './_calc-text-entry';
 import type { CalculationResult } from './_calc-formula';
+import type { AppliedCard } from './_calc-ledger';
 import type { TreasureCheck } from './_calc-rules';
 import type { Rec, SelectionState } from './_calc-tables';
 import type { DuskCoefficientRuntimeApi } from './coefficient-runtime';
 import type { DuskVerifiedDataApi } from './verified-data-v08';
+
+/** The card block (`_calc-cards`). */
+export interface CardBlock {
+  readonly appliedCards: AppliedCard[];
+  setAppliedCards(list: unknown): void;
+  renderCardPresets(): void;
+  rollbackCard(id: string): boolean;
+  saveCardLedger(): void;
+  consumeMemberOcrHandoff(now?: number): void;
+}
+
+/** Schemes and comparison (`_calc-schemes`). */
+export interface SchemeBlock {
+  getSchemes(): SchemeStore;
+  refreshSaved(): void;
+  snapshot(): Snapshot;
+  restoreSnapshot(snap: Snapshot): void;
+  comparisonRows(): ComparisonRow[];
+  sortedComparisonRows(): ComparisonRow[];
+  /** The page's own drawing; the page-level `renderComparison` is bound to it. */
+  drawComparison(): void;
+  /** What the three scheme buttons do, read at every press so that a later layer can wrap them. */
+  buttons: { save(): void; load(): void; remove(): void };
+}
+
+/** The data centre (`_calc-data-centre`). */
+export interface DataBlock {
+  renderDatabase(): void;
+}
 
 export interface CalcPage {
   readonly f: FieldAccess;

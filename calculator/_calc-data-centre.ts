@@ -3,7 +3,7 @@
 import { downloadText } from '../lib/download';
 import { lookup } from '../lib/expose';
 import { readJson, writeJson } from '../lib/storage';
-import type { CalcPage } from './_calc-context';
+import type { CalcPage, DataBlock } from './_calc-context';
 import { SCHEMES_KEY } from './_calc-compare';
 import { isRecord, normalizeDB, type CalcDB, type ListName } from './_calc-db';
 import type { Rec } from './_calc-tables';
@@ -119,10 +119,6 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', conte
   if (className) e.className = className;
   if (content !== undefined) e.textContent = content;
   return e;
-}
-
-export interface DataBlock {
-  renderDatabase(): void;
 }
 
 export function installDataCentre(page: CalcPage): DataBlock {

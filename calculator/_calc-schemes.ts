@@ -5,26 +5,12 @@ import { downloadText } from '../lib/download';
 import { readJson, writeJson } from '../lib/storage';
 import { toast } from '../lib/toast';
 import type { CopyText } from '../shell/copy-helper';
-import { REPORTED, type CalcPage } from './_calc-context';
+import { REPORTED, type CalcPage, type SchemeBlock } from './_calc-context';
 import { isRecord } from './_calc-db';
 import { AUTO_SAVE_FIELDS, formRecord } from './_calc-fields';
-import { CSV_NAME, SCHEMES_KEY, comparisonCsv, comparisonRows, oldSchemeCount, readSchemes, resultCopyText, sortRows, type ComparisonRow, type SchemeStore, type Snapshot } from './_calc-compare';
+import { CSV_NAME, SCHEMES_KEY, comparisonCsv, comparisonRows, oldSchemeCount, readSchemes, resultCopyText, sortRows, type SchemeStore, type Snapshot } from './_calc-compare';
 import { fmt, range } from './_calc-result';
 import type { SelectionState } from './_calc-tables';
-
-export interface SchemeBlock {
-  getSchemes(): SchemeStore;
-  refreshSaved(): void;
-  snapshot(): Snapshot;
-  restoreSnapshot(snap: Snapshot): void;
-  comparisonRows(): ComparisonRow[];
-  sortedComparisonRows(): ComparisonRow[];
-  /** The page's own drawing; the page-level `renderComparison` is bound to it. */
-  drawComparison(): void;
-  /** What the three scheme buttons do, read at every press so that a later layer can wrap them. */
-  buttons: { save(): void; load(): void; remove(): void };
-}
-
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;

@@ -4,7 +4,8 @@
 // action is declared with the action (rights.ts); the flags here shape what an allowed caller sees.
 import { DuskTenants, type Principal } from '../../../cloud/tenant-core';
 import { BAND_LABEL, CUR_LABEL, type Band, type Currency } from '../../../shop/_economy-rules';
-import { ensureWallet, familyRoll, findWallet, toUnits, type RollMember, type WalletRow } from '../data/economy';
+import { familyRoll, toUnits, type RollMember } from '../data/economy';
+import { ensureWallet, findWallet, type WalletRow } from '../data/economy-wallets';
 import type { FamilyRow, MembershipRow } from '../data/families';
 import type { Db } from '../db';
 import type { Caller, Scope } from './caller';

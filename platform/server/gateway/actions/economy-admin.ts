@@ -2,30 +2,21 @@
 // bands, the item catalogue, redemption decisions and the reward-admin right.
 import { z } from 'zod';
 import { CATEGORIES, isBand, isCurrency, type Currency } from '../../../../shop/_economy-rules';
+import { MAX_CENTS, familyRoll, localMonth, nameKey, toUnits, type RollMember } from '../../data/economy';
+import { changeBalance, ensureWallet, ledgerOf, setRank, setRankByPlace } from '../../data/economy-wallets';
 import {
-  MAX_CENTS,
   cashOfMonth,
-  changeBalance,
   closeRedemption,
-  ensureWallet,
-  familyRoll,
   itemById,
   itemsOf,
-  ledgerOf,
-  localMonth,
-  nameKey,
   pendingRedemptionCount,
   redemptionById,
   redemptionsOfFamily,
   returnStock,
   saveItem,
   setItemActive,
-  setRank,
-  setRankByPlace,
-  toUnits,
   type ItemRow,
-  type RollMember,
-} from '../../data/economy';
+} from '../../data/economy-items';
 import { membershipOf, updateMembership } from '../../data/families';
 import { audit } from '../../data/requests';
 import { centsOf, curLabel, economyScope, rollWallet, walletView, type EcoScope } from '../economy-scope';

@@ -4,27 +4,23 @@
 import crypto from 'node:crypto';
 import { z } from 'zod';
 import { REDPACKET_RULES, isCurrency } from '../../../../shop/_economy-rules';
+import { MAX_CENTS, familyRoll, nameKey, toUnits, type RollMember } from '../../data/economy';
+import { changeBalance } from '../../data/economy-wallets';
 import {
-  MAX_CENTS,
-  changeBalance,
   claimOf,
   claimsByUser,
   claimsOf,
   expirePacket,
-  familyRoll,
   insertClaim,
   insertPacket,
   isTarget,
-  nameKey,
   overduePackets,
   packetById,
   packetsByCreator,
   packetsOf,
   takeShare,
-  toUnits,
   type PacketRow,
-  type RollMember,
-} from '../../data/economy';
+} from '../../data/economy-redpackets';
 import { nowIso } from '../../data/sql';
 import type { Db } from '../../db';
 import { accountWallet, centsOf, curLabel, economyScope, type EcoScope } from '../economy-scope';

@@ -12,21 +12,9 @@ import {
   type Amounts,
   type RewardRule,
 } from '../../../../shop/_economy-rules';
-import {
-  alreadyRewarded,
-  batchesOf,
-  changeBalance,
-  deleteBatch,
-  ensureWallet,
-  familyRoll,
-  findWallet,
-  insertBatch,
-  insertRewardGrant,
-  nameKey,
-  toUnits,
-  updateBatchTotals,
-  type RollMember,
-} from '../../data/economy';
+import { familyRoll, nameKey, toUnits, type RollMember } from '../../data/economy';
+import { changeBalance, ensureWallet, findWallet } from '../../data/economy-wallets';
+import { alreadyRewarded, batchesOf, deleteBatch, insertBatch, insertRewardGrant, updateBatchTotals } from '../../data/economy-rewards';
 import { newId } from '../../data/sql';
 import { audit } from '../../data/requests';
 import type { Db } from '../../db';

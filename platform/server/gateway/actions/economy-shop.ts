@@ -13,26 +13,19 @@ import {
   type Band,
   type Currency,
 } from '../../../../shop/_economy-rules';
+import { MAX_CENTS, familyRoll, localMonth, toUnits } from '../../data/economy';
+import { changeBalance, ensureWallet, findWallet, ledgerOf, type LedgerRow } from '../../data/economy-wallets';
 import {
-  MAX_CENTS,
-  batchesOf,
-  changeBalance,
-  ensureWallet,
-  familyRoll,
-  findWallet,
   insertRedemption,
   itemById,
   itemsOf,
-  ledgerOf,
-  localMonth,
   monthlyRequests,
   redemptionsOfWallet,
   takeStock,
-  toUnits,
   type ItemRow,
-  type LedgerRow,
   type RedemptionRow,
-} from '../../data/economy';
+} from '../../data/economy-items';
+import { batchesOf } from '../../data/economy-rewards';
 import { centsOf, curLabel, economyScope, effectiveBand, rollWallet, walletView } from '../economy-scope';
 import { defineAction, Refusal } from '../registry';
 import { family, text } from '../schema';

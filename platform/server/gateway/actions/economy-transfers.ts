@@ -2,22 +2,18 @@
 // whole amount leaves the sender and the amount less the fee reaches the recipient, in one transaction.
 import { z } from 'zod';
 import { TRANSFER_RULES, isCurrency, type Currency } from '../../../../shop/_economy-rules';
+import { MAX_CENTS, familyRoll, localDay, toUnits } from '../../data/economy';
+import { changeBalance, findWallet } from '../../data/economy-wallets';
 import {
-  MAX_CENTS,
-  changeBalance,
   closeTransfer,
-  familyRoll,
-  findWallet,
   insertTransfer,
-  localDay,
   pendingTransfers,
   transferById,
   transfersOfDay,
   transfersReceived,
   transfersSent,
-  toUnits,
   type TransferRow,
-} from '../../data/economy';
+} from '../../data/economy-transfers';
 import { audit } from '../../data/requests';
 import type { Db } from '../../db';
 import { accountWallet, centsOf, curLabel, economyScope, type EcoScope } from '../economy-scope';

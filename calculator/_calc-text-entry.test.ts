@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DuskTextImport } from '../gamedata/text-import';
-import { FamilyTolerance } from '../legacy/family-tolerance';
+import { FamilyTolerance } from './family-tolerance';
 import { TEXT_EXAMPLE, familyInput, ledgerKey, mergeMembers, readTextLedger, type LedgerEntry } from './_calc-text-entry';
 
 const norm = (n: string) => DuskTextImport.normName(n);

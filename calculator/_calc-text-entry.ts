@@ -3,7 +3,7 @@
 import { lookup } from '../lib/expose';
 import { readJson, writeJson, writeText, readText } from '../lib/storage';
 import type { DuskTextImportApi, TextMember } from '../gamedata/text-import';
-import type { FamilyToleranceApi, FamilySummary } from '../legacy/family-tolerance';
+import type { FamilyToleranceApi, FamilySummary } from './family-tolerance';
 import type { CopyText } from '../shell/copy-helper';
 import { SEAL_CAP_STEPS } from './_calc-rules';
 

@@ -5,7 +5,7 @@ import { readText, writeText } from '../lib/storage';
 import { OWNER_ZONE } from '../lib/owner-family';
 import type { DuskIntegrityApi } from '../cloud/package-integrity';
 import type { DuskTextImportApi } from '../gamedata/text-import';
-import type { FamilyToleranceApi, FamilySummary, Assessment } from './family-tolerance';
+import type { FamilyToleranceApi, FamilySummary, Assessment } from '../calculator/family-tolerance';
 import type { DuskScenarioApi, GroupCardResult } from './scenario-model';
 import type { DuskRiskApi } from './risk-model';
 import type { DuskSkillApi } from './skill-model';

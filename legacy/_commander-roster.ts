@@ -1,6 +1,6 @@
 // The legacy commander's roster: member codes and packages turned into rows, merged by UID or by a unique
 // normalised name, weekly record lines, and the figures the tolerance model assesses. No page element here.
-import type { ToleranceMember, ToleranceSetup } from './family-tolerance';
+import type { ToleranceMember, ToleranceSetup } from '../calculator/family-tolerance';
 import { isFiniteNumber, rowId, utcDate } from './_legacy-format';
 
 type Rec = Record<string, unknown>;

@@ -6,7 +6,7 @@ import { exposeGlobal, lookup } from '../lib/expose';
 import { readJson, readText, writeText } from '../lib/storage';
 import { DuskTextImport } from '../gamedata/_text-import';
 import { installTextEntry } from '../calculator/_calc-text-entry';
-import { FamilyTolerance } from './_family-tolerance';
+import { FamilyTolerance } from '../calculator/_family-tolerance';
 import { checkTreasures } from '../calculator/_calc-rules';
 import { addLabelPart, applyCardEffect, readLedger, removeLabelPart, undoCardEffect, type AppliedCard } from '../calculator/_calc-ledger';
 import type { FieldAccess } from '../calculator/_calc-fields';

@@ -74,7 +74,7 @@ import type { DuskAIV07Api } from '../strategy/ai-v07';
 import type { WarDebug } from '../war/war-app';
 import type { WarGuide } from '../war/war-guide-data';
 import type { WarModelApi } from '../war/war-model';
-import type { FamilyToleranceApi } from '../legacy/family-tolerance';
+import type { FamilyToleranceApi } from '../calculator/family-tolerance';
 import type { DuskScenarioApi } from '../legacy/scenario-model';
 import type { DuskRiskApi } from '../legacy/risk-model';
 import type { DuskSkillApi } from '../legacy/skill-model';

@@ -11,7 +11,7 @@ import type { DuskContentOrderApi } from '../../gamedata/content-order';
 import type { DuskCardOCRApi } from '../../gamedata/card-ocr';
 import type { DuskCardsApi } from '../../gamedata/weekly-cards';
 import type { LoadoutTable } from '../../gamedata/loadout-data';
-import type { FamilyToleranceApi } from '../family-tolerance';
+import type { FamilyToleranceApi } from '../../calculator/family-tolerance';
 import type { DuskScenarioApi } from '../scenario-model';
 import type { DuskRiskApi } from '../risk-model';
 import type { DuskSkillApi } from '../skill-model';

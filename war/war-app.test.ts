@@ -7,7 +7,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BUNDLES } from '../tools/manifest';
 import { WAR_GUIDES } from './war-guide-data';
 import { WarModel, type WarStage } from './war-model';
-import { codeOf, configLine, findConfigFor, isActiveConfig, readStageRules } from './_war-editor';
+import { codeOf, configLine, findConfigFor, isActiveConfig } from './_war-configs';
+import { readStageRules } from './_war-editor-context';
 import { findMyPosition, positionText, readAssignmentsOf } from './_war-plan';
 
 type Rec = Record<string, any>;

@@ -2,7 +2,8 @@
 // managers' plan editor. It starts once the document is parsed; `debug=1` in the address adds `__warDebug`.
 import { exposeGlobal, lookup } from '../lib/expose';
 import type { WarModelApi } from './war-model';
-import { createEditor, codeOf, configLine, findConfigFor } from './_war-editor';
+import { codeOf, configLine, findConfigFor } from './_war-configs';
+import { createEditor } from './_war-editor';
 import { createFrame } from './_war-frame';
 import { createPlanViews, readAssignmentsOf } from './_war-plan';
 import type { Rec, WarOps, WarPage, WarState } from './_war-context';

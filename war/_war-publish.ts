@@ -1,0 +1,73 @@
+// Storing the plan in edit: the checks before a draft or a publication (nobody twice, no empty plan, confirmed
+// gaps and members who are not playing that day), the save itself, and the texts for the family's group chat.
+import { $, cloud, confirmed, copyText, errorText, familyName, model, text } from './_war-context';
+import { candidateKey, field, filled, keyOf, msg, type EditorContext, type PlanStatus } from './_war-editor-context';
+
+export function installPublish(ctx: EditorContext): void {
+  const { state, ops, editor } = ctx;
+
+  function validatePlan(status: PlanStatus): boolean {
+    const a = state.assignments!;
+    const keys = a.stages.flatMap((s) => (Array.isArray(s.members) ? s.members.filter(filled).map(keyOf) : []));
+    if (new Set(keys).size !== keys.length) {
+      msg('有成员重复占位，请先检查排表。', 'bad');
+      return false;
+    }
+    if (status !== 'published') return true;
+    const counts = model().planCounts(a);
+    if (!counts.filled) {
+      msg('正式位还是空的，不能发布空排表。', 'bad');
+      return false;
+    }
+    const empty = counts.slots - counts.filled;
+    if (empty > 0 && !confirmed(`还有 ${empty} 个空位，确定先发布这份部分排表吗？`)) return false;
+    const statusOf = new Map(state.candidates.map((c) => [candidateKey(c), c.status]));
+    const off = keys.filter((k) => ['unreported', 'busy', 'reserve'].includes(statusOf.get(k) ?? '')).length;
+    if (off > 0 && !confirmed(`有 ${off} 位被排入的成员当天不是“能打”状态（含未报名/替补/没空），确定按人工决定发布吗？`)) return false;
+    return true;
+  }
+
+  editor.savePlan = async (status) => {
+    if (!state.assignments || !validatePlan(status)) return;
+    const btn = $(status === 'published' ? 'publishPlan' : 'saveDraft') as HTMLButtonElement | null;
+    if (btn) btn.disabled = true;
+    msg(status === 'published' ? '正在发布…' : '正在保存…');
+    try {
+      await cloud().saveWarPlan({
+        week: state.week,
+        day: state.manageDay,
+        opponent: field('opponent')?.value ?? '',
+        note: field('planNote')?.value ?? '',
+        assignments: { stages: state.assignments.stages, reserves: state.assignments.reserves },
+        status,
+      });
+      state.dirty = false;
+      await ops.loadPlans();
+      msg(status === 'published' ? '已发布，族员「本周排表」现在可见。' : '草稿已保存，族员暂不可见。', 'ok');
+    } catch (err) {
+      msg(errorText(err), 'bad');
+    } finally {
+      if (btn) btn.disabled = false;
+    }
+  };
+
+  editor.copyPlan = async () => {
+    if (!state.assignments) return;
+    const body = model().exportText(familyName(state.user), state.week, state.manageDay, state.assignments, { opponent: field('opponent')?.value ?? '', note: field('planNote')?.value ?? '' });
+    if (await copyText(body)) msg('发群文本已复制。', 'ok');
+    else msg('复制失败，请稍后再试。', 'bad');
+  };
+
+  editor.copyMissing = async () => {
+    if (!state.configs.length) {
+      msg('成员底表未加载，暂时算不出未报名名单。', 'bad');
+      return;
+    }
+    const names = state.missing.map((c) => text(c.name) || text(c.member_name));
+    const body = names.length
+      ? `【${state.week} 族战报名提醒】\n还没报名：${names.join('、')}\n请进族战中心选周六/周日：能打、给号机甲、可替补或没空。没空也报一下，指挥就不排你。`
+      : '本周成员底表里的人都已经报名。';
+    if (await copyText(body)) msg('未报名提醒已复制。', 'ok');
+    else msg('复制失败，请长按名单手动复制。', 'bad');
+  };
+}

@@ -7,7 +7,8 @@ import type { DuskCardsApi } from '../../gamedata/weekly-cards';
 import { exposeGlobal, lookup } from '../../lib/expose';
 import type { CaptainCloud, CaptainContext, CaptainState, ClientOps, DraftPlan, EditorOps } from './_captain-context';
 import { installClient } from './_captain-client';
-import { START_FLOOR, installEditor } from './_plan-editor';
+import { START_FLOOR } from './_plan-context';
+import { installEditor } from './_plan-editor';
 
 export interface CaptainBridgeState {
   user: CaptainState['user'];

@@ -1,0 +1,136 @@
+// Moving between floors and publishing: loading a floor's plan into the editor, changing floor (the edits of the
+// one left are saved first), copying one floor's plan to this floor or to many floors as drafts, and
+// publishing the floor in edit as the team's team_cards row.
+import type { DuskTeamPlanBatchApi } from '../../gamedata/team-plan-batch';
+import { lookup } from '../../lib/expose';
+import { $, errorText } from '../commander/_console-dom';
+import type { DraftPlan } from './_captain-context';
+import { text } from './_captain-rules';
+import { planBossId } from './_plan-boss';
+import { MAX_FLOOR, floorSelect, noteField, validFloor, type PlanContext } from './_plan-context';
+
+export function installFloors(ctx: PlanContext): void {
+  const { state, cards, teamCards, preheat, plan, editor } = ctx;
+
+  editor.loadFloor = () => {
+    plan.cancelTimer();
+    const stored = plan.planOf(state.floor);
+    state.selection = stored ? plan.known(stored.cardIds) : [];
+    const note = noteField();
+    if (note) note.value = stored ? text(stored.note) : '';
+    const select = floorSelect();
+    if (select) select.value = String(state.floor);
+    editor.result('');
+    state.dirty = false;
+    plan.renderBoss();
+    if (stored && planBossId(stored)) plan.setBoss(planBossId(stored));
+    editor.renderCards();
+  };
+
+  editor.setFloor = (floor) => {
+    if (!validFloor(floor)) return false;
+    try {
+      editor.saveIfDirty();
+    } catch (err) {
+      const select = floorSelect();
+      if (select) select.value = String(state.floor);
+      editor.result(errorText(err), true);
+      return false;
+    }
+    state.floor = floor;
+    editor.loadFloor();
+    return true;
+  };
+
+  editor.copyFloor = (source) => {
+    if (typeof source !== 'number' || !Number.isInteger(source) || source === state.floor) return false;
+    const stored = plan.planOf(source);
+    if (!stored) {
+      editor.result(`${source}层还没有可复制的方案。`, true);
+      return false;
+    }
+    state.selection = plan.known(stored.cardIds);
+    const note = noteField();
+    if (note) note.value = text(stored.note);
+    state.dirty = true;
+    plan.renderBoss();
+    const batch = lookup<DuskTeamPlanBatchApi>('DuskTeamPlanBatch');
+    plan.setBoss(batch && preheat ? batch.matchingBoss(stored, state.floor, preheat.bossPool).bossId : '');
+    editor.renderCards();
+    try {
+      editor.saveDraft(false);
+    } catch (err) {
+      editor.result(errorText(err), true);
+      throw err;
+    }
+    editor.result(`已复制${source}层到${state.floor}层，共${state.selection.length}张；已存草稿，核对后再发布。`);
+    return true;
+  };
+
+  editor.copyFloors = (source, targets) => {
+    const batch = lookup<DuskTeamPlanBatchApi>('DuskTeamPlanBatch');
+    const floors = batch ? batch.normalizeTargets(targets, source).filter((f) => f !== state.floor) : [];
+    if (!validFloor(source) || !floors.length) {
+      editor.result('请先选择有效来源和至少一个目标楼层。', true);
+      return 0;
+    }
+    try {
+      editor.saveIfDirty();
+    } catch (err) {
+      editor.result(errorText(err), true);
+      return 0;
+    }
+    const stored = plan.planOf(source);
+    if (!stored) {
+      editor.result(`${source}层还没有可复制的方案。`, true);
+      return 0;
+    }
+    const ids = plan.known(stored.cardIds);
+    try {
+      for (const target of floors) {
+        const boss = batch!.matchingBoss(stored, target, preheat ? preheat.bossPool : undefined);
+        const copy = teamCards!.makePlan(
+          { user: state.user, team: state.team, floor: target, bossId: boss.bossId, bossName: boss.bossName, cardIds: ids, note: text(stored.note) },
+          cards,
+        ) as DraftPlan;
+        copy.savedAt = new Date().toISOString();
+        state.drafts[String(target)] = copy;
+      }
+      plan.writeDrafts();
+    } catch (err) {
+      editor.result('批量草稿保存失败：' + errorText(err), true);
+      return 0;
+    }
+    editor.renderHistory();
+    editor.result(`已把${source}层复用到${floors.join('、')}层，共${floors.length}层；仅保存本机草稿，未发布。`);
+    return floors.length;
+  };
+
+  editor.publishCurrent = async (advance = false) => {
+    if (state.publishing) return false;
+    const button = $('captainPublish') as HTMLButtonElement | null;
+    state.publishing = true;
+    if (button) button.disabled = true;
+    const floor = state.floor;
+    const team = state.team;
+    try {
+      if (!ctx.cloud) throw new Error('云端组件加载失败，请检查网络后刷新页面');
+      const draft = editor.saveDraft(false);
+      const n = state.selection.length;
+      await ctx.cloud.publishBroadcast({ kind: 'team_cards', title: `${team} · ${floor}层卡牌方案`, week: cards?.season ?? '', payload: draft }, state.user);
+      await ctx.client.refresh();
+      if (advance && floor < MAX_FLOOR && state.floor === floor && editor.setFloor(floor + 1)) {
+        editor.result(`${team} · ${floor}层已发布，${n}张卡已同步；现在编辑${floor + 1}层。`);
+      } else {
+        editor.result(`${team} · ${floor}层已发布，${n}张卡同步给本队。`);
+      }
+      return true;
+    } catch (err) {
+      editor.result(errorText(err), true);
+      return false;
+    } finally {
+      state.publishing = false;
+      if (button) button.disabled = false;
+    }
+  };
+}

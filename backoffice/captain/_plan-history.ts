@@ -1,0 +1,59 @@
+// The floors that have a plan: the team's published plans from the cloud rows with the drafts on the device
+// over them, newest floor first, and the plan a floor starts from.
+import type { TeamCardPlan } from '../../gamedata/team-cards';
+import { $, esc } from '../commander/_console-dom';
+import type { Rec } from './_captain-context';
+import { planBossName } from './_plan-boss';
+import { WHOLE_POOL, validFloor, type HistoryRow, type PlanContext } from './_plan-context';
+
+export function installHistory(ctx: PlanContext): void {
+  const { state, teamCards, plan, editor } = ctx;
+
+  editor.cloudPlans = (): TeamCardPlan[] => {
+    if (!teamCards) return [];
+    try {
+      return teamCards.latest(state.cloudRows, state.team);
+    } catch {
+      return [];
+    }
+  };
+
+  plan.planOf = (floor) => {
+    return (state.drafts[String(floor)] as unknown as Rec | undefined) ?? (editor.cloudPlans().find((p) => p.floor === floor) as unknown as Rec | undefined) ?? null;
+  };
+
+  plan.historyRows = () => {
+    const byFloor = new Map<number, HistoryRow>();
+    for (const p of editor.cloudPlans()) byFloor.set(p.floor, { floor: p.floor, plan: p as unknown as Rec, local: false });
+    for (const [k, d] of Object.entries(state.drafts)) {
+      const floor = validFloor(d.floor) ? d.floor : Number(k);
+      if (!validFloor(floor)) continue;
+      byFloor.set(floor, { floor, plan: { ...(byFloor.get(floor)?.plan ?? {}), ...(d as unknown as Rec) }, local: true });
+    }
+    return [...byFloor.values()].sort((a, b) => b.floor - a.floor);
+  };
+
+  editor.historyLength = () => plan.historyRows().length;
+
+  editor.renderHistory = () => {
+    const rows = plan.historyRows();
+    const count = $('captainFloorCount');
+    if (count) count.textContent = String(rows.length);
+    const list = $('captainPlanHistory');
+    if (!list) return;
+    list.innerHTML = rows.length
+      ? rows
+          .map(({ floor, plan: stored, local }) => {
+            const names = plan.known(stored.cardIds).map((id) => plan.byId(id)!.name);
+            return (
+              `<div class="plan-row${local ? ' local' : ''}${floor === state.floor ? ' current' : ''}">` +
+              `<b class="plan-floor">${floor}层</b>` +
+              `<span class="plan-body"><span class="plan-boss">${esc(planBossName(stored) || WHOLE_POOL)}</span>` +
+              `<span class="plan-cards">${esc(names.length ? names.join('、') : '未选卡')}${local ? ' · 本机草稿' : ''}</span></span>` +
+              `<button type="button" class="btn btn-small" data-load-floor="${floor}">载入</button></div>`
+            );
+          })
+          .join('')
+      : '<p class="empty">还没有方案，从当前层勾选后保存即可。</p>';
+  };
+}

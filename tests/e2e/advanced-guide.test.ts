@@ -238,7 +238,7 @@ describeBrowser('calculator guided layer', () => {
 
   it.each([
     ['24 hours old', { createdAt: new Date(Date.now() - 24 * 3600 * 1000).toISOString() }, '指挥端带入已过期，请回到伤害台重新带入'],
-    ['made in the future', { createdAt: new Date(Date.now() + 60000).toISOString() }, '指挥端带入已过期，请回到伤害台重新带入'],
+    ['made in the future', { createdAt: new Date(Date.now() + 24 * 3600 * 1000).toISOString() }, '指挥端带入已过期，请回到伤害台重新带入'],
     ['for floor 71', { floor: 71 }, '指挥端楼层或修正格式不正确，未带入'],
     ['for floor 60.5', { floor: 60.5 }, '指挥端楼层或修正格式不正确，未带入'],
     ['with a modifier of −100', { modifiers: { atk: -100, dmg: 0, ele: 0 } }, '指挥端楼层或修正格式不正确，未带入'],

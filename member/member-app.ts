@@ -86,7 +86,7 @@ export function startMemberApp(): MemberContext | null {
   if (w.__duskMemberAppStarted) return null;
   w.__duskMemberAppStarted = true;
 
-  // 1. the shared objects, read once
+  // The page's tables are read once, here; the parts reach them through the context.
   const ctx: MemberContext = {
     state: createState(),
     ops: {} as MemberOps,
@@ -184,16 +184,14 @@ export function startMemberApp(): MemberContext | null {
     },
   } satisfies MemberHelpers);
 
-  // 2. the version guide closes the home view
+  // The version guide closes the home view.
   const home = $('home');
   const versionGuide = home?.querySelector('.version-guide');
   if (home && versionGuide) home.appendChild(versionGuide);
 
-  // 3. the address's view, now and at every hash change
   ops.openMemberDeepLink();
   window.addEventListener('hashchange', () => ops.openMemberDeepLink());
 
-  // 4. navigation
   bindNavigation(ctx);
   click('homeAICoach', () => {
     ops.go('skills');
@@ -202,7 +200,6 @@ export function startMemberApp(): MemberContext | null {
     setTimeout(() => smoothScrollTo($('rtcAiCoach')), 80);
   });
 
-  // 5. option lists
   fillSelect(byId('initialCards'), range(0, 100), 39, '张');
   fillSelect(byId('groupRatio'), range(0, 100, 10), 20, '%');
   fillSelect(byId('flashCap'), range(0, 200, 10), 130, '%');
@@ -212,7 +209,6 @@ export function startMemberApp(): MemberContext | null {
   const captainTeam = byId<HTMLSelectElement>('captainApplyTeam');
   if (captainTeam && !captainTeam.options.length) fillSelect(captainTeam, TEAMS.slice(0, 10), '1队');
 
-  // 6. the page's drawn parts
   const safely = (f: (() => unknown) | undefined) => {
     try {
       const r = f?.();
@@ -230,7 +226,6 @@ export function startMemberApp(): MemberContext | null {
   safely(ops.bindLazyCards);
   safely(ops.mountMemberCardOcr);
 
-  // 7. week and the commander's guidance
   const week = byId<HTMLInputElement>('setupWeek');
   if (week) week.value = isoWeek();
   const thoughts = $('commanderThoughts');
@@ -249,7 +244,6 @@ export function startMemberApp(): MemberContext | null {
   const sourceLink = $('weeklyCardSource');
   if (sourceLink && typeof source?.source === 'string' && /^https:\/\//.test(source.source)) sourceLink.setAttribute('href', source.source);
 
-  // 8. held cards, card library and rehearsal controls
   click('addOwnedCard', () => ops.addOwnedCard?.());
   click('goMemberCardOcr', () => ops.go('calc'));
   click('restoreLastConfig', () => ops.restoreLastSubmission?.(true));
@@ -268,28 +262,24 @@ export function startMemberApp(): MemberContext | null {
   click('savePlanA', () => helpers.savePlan('A'));
   click('savePlanB', () => helpers.savePlan('B'));
 
-  // 9. saved rehearsal results
   const savedPlans = readJson<Rec | null>('dusk_preheat_plans', null);
   state.plans = { A: null, B: null, ...(savedPlans && typeof savedPlans === 'object' ? savedPlans : {}) } as MemberContext['state']['plans'];
   safely(ops.renderCompare);
 
-  // 10. the last published showcase and plan
   state.lastShowcase = readJson<unknown>('dusk_week_showcase', null);
   state.cachePlan = readJson<unknown>('dusk_week_plan', null);
   state.copyFamily = { showcase: cacheFamily('showcase'), plan: cacheFamily('plan') };
 
-  // 11. held cards and the draft
   restoreDraft(ctx);
 
-  // 12.
+  // The draft may bring back held cards: they are drawn again from it.
   safely(() => ops.renderOwnedCards?.(false));
   safely(ops.renderMemberOcrStatus);
 
-  // 13. sync on page state
   sync.bindPageState();
 
-  // 14. the loadout form and the sign-in tabs; the form, the heaviest part of the start and not part of the home
-  // view, is built in a task of its own right after this one, so that the page answers sooner
+  // The loadout form, the heaviest part of the start and not part of the home view, is built in a task of its own
+  // right after this one, so that the page answers sooner.
   on('setupMode', 'change', () => ops.mountSetup?.());
   nextTask(() => safely(ops.mountSetup));
   for (const tab of Array.from(document.querySelectorAll<HTMLElement>('[data-auth-mode]'))) {
@@ -297,7 +287,6 @@ export function startMemberApp(): MemberContext | null {
   }
   ops.setAuthMode('login');
 
-  // 15. the remaining controls
   click('authSubmit', () => ops.authSubmit());
   on('authFormFields', 'keydown', (e) => {
     const k = e as KeyboardEvent;
@@ -414,12 +403,10 @@ export function startMemberApp(): MemberContext | null {
     }
   }
 
-  // 16. the last sign-in
   const userField = byId<HTMLInputElement>('authUser');
   if (userField && !userField.value) userField.value = readText('k8_last_user', '');
   if (codeField && !codeField.value) codeField.value = readText('k8_last_family', '');
 
-  // 17. to 19.
   sync.startAutoSync();
   auth.firstSessionCheck();
   exposeGlobal<MemberBridge>('DuskMemberV07Bridge', {
@@ -440,7 +427,6 @@ export function startMemberApp(): MemberContext | null {
     },
   });
 
-  // 20. the live completeness list
   const setup = $('setupCard');
   const live = () => safely(ops.refreshPreflightLive);
   setup?.addEventListener('change', live);
@@ -448,7 +434,7 @@ export function startMemberApp(): MemberContext | null {
   setTimeout(live, 2500);
   setTimeout(live, 7000);
 
-  // 21. test hooks
+  // Hooks for the browser tests.
   Object.assign(w, {
     __memberPackageTest: () => ops.makePackage?.(),
     __memberRestoreTest: (pkg: Rec) => {

@@ -87,7 +87,6 @@ function start(): void {
   };
   const floorLabel = (f: string) => (f === SPECIAL ? '活动 / 特殊' : `${f} 层`);
 
-  // 1. floors
   for (let f = 44; f <= 70; f++) floorSelect.append(new Option(`${f} 层`, String(f)));
   floorSelect.append(new Option('活动 / 特殊Boss', SPECIAL));
   const preset = Number(pageFloor?.value);

@@ -15,9 +15,9 @@ import { emptyStates, isFailure } from './polish-v28';
 import { drawsFrame, makeBlobs, moveBlob } from './polish-v29';
 import { formatMetric, parseMetric } from './ui-v20';
 import { attachStatBar, firstNumber, shownNumber, statusClass } from './visual-pro';
-import { fillLine, FIXED, rankedItems } from './_v26';
-import { startFailureLayer } from './_v28';
-import { gather } from './_v31';
+import { fillLine, FIXED, rankedItems } from './_home-touch';
+import { startFailureLayer } from './_failure-emphasis';
+import { gather } from './_home-tidy';
 
 beforeEach(() => {
   document.body.innerHTML = '';

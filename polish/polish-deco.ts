@@ -1,10 +1,10 @@
 // The home layers in one request: motion and touch effects outside the smooth and iOS modes, then failure
 // emphasis and the tidy-up always.
 import { whenReady } from './_layer';
-import { startMotionLayer } from './_v25';
-import { startTouchLayer } from './_v26';
-import { startFailureLayer } from './_v28';
-import { startTidyLayer } from './_v31';
+import { startMotionLayer } from './_home-motion';
+import { startTouchLayer } from './_home-touch';
+import { startFailureLayer } from './_failure-emphasis';
+import { startTidyLayer } from './_home-tidy';
 
 if (typeof document !== 'undefined') {
   const root = document.documentElement.classList;

@@ -96,7 +96,6 @@ async function main(argv: string[]): Promise<number> {
     console.log(`${rec.status} ${name}`);
   };
 
-  // 1. syntax
   const files = scripts();
   const results = await pool(files, Math.max(2, Math.min(8, os.cpus().length)), (f) => run(['--check', f], ROOT, 20_000));
   const failures = files.flatMap((file, i) => {
@@ -109,7 +108,7 @@ async function main(argv: string[]): Promise<number> {
   });
   record('syntax', `第一方 JS 语法检查（${files.length} 个文件）`, failures.length === 0, failures);
 
-  // 2. check scripts, from a folder of links so that what they write lands there
+  // The check scripts run from a folder of links, so that what they write lands there and not beside the scripts.
   const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-v07-unit-'));
   try {
     for (const f of files) fs.symlinkSync(path.join(ROOT, f), path.join(temp, f));
@@ -131,7 +130,6 @@ async function main(argv: string[]): Promise<number> {
     fs.rmSync(temp, { recursive: true, force: true });
   }
 
-  // 3. whitelisted JSON
   const parsed = new Map<string, unknown>();
   for (const name of JSON_FILES) {
     const full = path.join(ROOT, name);
@@ -147,13 +145,11 @@ async function main(argv: string[]): Promise<number> {
     }
   }
 
-  // 4. gear catalogue
   if (parsed.has('gear-catalog.json')) {
     const issues = gearIssues(parsed.get('gear-catalog.json'));
     record('data', '装备目录 ID、来源、专属归属及武器模板审计', issues.length === 0, issues.slice(0, 50));
   }
 
-  // 5. card catalogue and image map
   const before = checks.length;
   try {
     const context = vm.createContext({ console, structuredClone });
@@ -191,11 +187,9 @@ async function main(argv: string[]): Promise<number> {
     record('data', '卡牌目录与图片映射可执行审计', false, err instanceof Error ? err.stack ?? err.message : String(err));
   }
 
-  // 6. duplicate ids
   const dupes = [...parsed].flatMap(([name, value]) => duplicatePaths(name, value));
   record('data', '白名单 JSON 对象数组 ID 唯一性', dupes.length === 0, dupes);
 
-  // 7. report
   const finished = new Date();
   const failed = checks.filter((c) => c.status === 'FAIL').length;
   const summary = { total: checks.length, passed: checks.length - failed, failed, skipped: 0 };

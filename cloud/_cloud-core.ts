@@ -137,9 +137,9 @@ export function createCore(): CloudCore {
         await loadSdk();
         const c = cfg();
         const client = lookup<KitGlobal>(KIT_GLOBAL)!.init({ env: String(c.envId), publishableKey: String(c.publishableKey) });
-        const factory = lookup<(k: KitClient) => PgRestClient>('createPgCompat');
+        const factory = lookup<(k: KitClient, unanswered: (failure: unknown) => Error) => PgRestClient>('createPgCompat');
         if (typeof factory !== 'function') throw new Error('云端数据库适配器未加载');
-        const rest = factory(client);
+        const rest = factory(client, transportError);
         const handle = client.auth();
         kit = client;
         auth = handle;

@@ -1,5 +1,5 @@
 // The family tables read and written directly through the REST client with the session's token; row-level
-// security on the platform limits every request. REST failures pass through unmapped.
+// security on the platform limits every request. REST refusals pass through unmapped.
 import type { CloudCore } from './_cloud-core';
 import { cloudError } from './_cloud-errors';
 import { needFamily, type CurrentUser, type SessionState } from './_cloud-session';

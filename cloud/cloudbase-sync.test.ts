@@ -4,6 +4,8 @@ import { AI_TIMEOUT, CLOUD_TIMEOUT, createCore, KIT_LOAD_FAILED, SETTINGS_MISSIN
 import type { KitClient, KitSession } from './_kit-types';
 import { createDuskCloud, dateTime, installErrorGuard } from './cloudbase-sync';
 import { NETWORK_TEXT } from './_cloud-errors';
+import { createPgCompat } from './pg-compat';
+import { DuskPgRest } from './pg-rest';
 
 type Rec = Record<string, any>;
 
@@ -118,6 +120,18 @@ describe('kit load and initialisation', () => {
     expect(kit.init).toHaveBeenCalledTimes(1);
     expect(kit.init).toHaveBeenCalledWith({ env: 'env-1', publishableKey: 'aaa.bbb.ccc' });
     expect((window as Rec).createPgCompat).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives a REST request that gets no answer the same Chinese network text as the gateway, the browser\'s words in the details', async () => {
+    const kit = installKit();
+    kit.setSession({ accessToken: 'tok', user: { id: 'u1' } } as KitSession);
+    (window as Rec).createPgCompat = createPgCompat;
+    (window as Rec).DuskPgRest = DuskPgRest;
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    const core = createCore();
+    await core.ensure();
+    const err = await core.db!.collection('dusk_broadcasts').get().catch((e: unknown) => e);
+    expect(err).toMatchObject({ message: NETWORK_TEXT, code: 'PG_REST_NETWORK', originalMessage: expect.stringContaining('Failed to fetch') });
   });
 
   it('refuses without settings or without the REST adapter, and tries again next time', async () => {

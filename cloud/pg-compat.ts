@@ -13,13 +13,15 @@ function unauthenticated(): RestError {
   return err;
 }
 
-export function createPgCompat(kit: KitClient): PgRestClient {
+/** `unanswered`: the page's own failure for a request that got no answer, so it reads like the gateway's. */
+export function createPgCompat(kit: KitClient, unanswered?: (failure: RestError) => Error): PgRestClient {
   const factory = lookup<DuskPgRestFactory>('DuskPgRest');
   if (typeof factory !== 'function') throw new Error('PostgreSQL REST适配器未加载');
   const cfg = lookup<CloudSettings>('DUSK_CLOUDBASE_CONFIG') ?? ({} as CloudSettings);
   return factory({
     envId: String(cfg.envId ?? ''),
     apiOrigin: cfg.apiOrigin ? String(cfg.apiOrigin) : undefined,
+    unanswered,
     async getToken() {
       const auth = typeof kit?.auth === 'function' ? kit.auth() : null;
       if (!auth || typeof auth.getSession !== 'function') throw new Error('当前登录组件不支持安全会话');

@@ -15,6 +15,8 @@ export interface PgRestOptions {
   fetchImpl?: FetchLike;
   /** Origin of the platform's API gateway; without it the platform's own address for the environment. */
   apiOrigin?: string;
+  /** What a request that got no answer at all fails with; without it the failure below, in the client's words. */
+  unanswered?: (failure: RestError) => Error;
 }
 
 export interface RequestOptions {
@@ -250,7 +252,8 @@ export class PgRestClient {
     try {
       res = await this.fetchImpl(this.base + path + query, { method, headers, body: hasBody ? JSON.stringify(opts.body) : undefined });
     } catch (err) {
-      throw restError('PostgreSQL REST网络请求失败：' + (err instanceof Error ? err.message : String(err)), 'PG_REST_NETWORK', undefined, err);
+      const failure = restError('PostgreSQL REST网络请求失败：' + (err instanceof Error ? err.message : String(err)), 'PG_REST_NETWORK', undefined, err);
+      throw this.options.unanswered ? this.options.unanswered(failure) : failure;
     }
 
     if (!res.ok) {

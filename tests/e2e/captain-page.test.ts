@@ -228,6 +228,15 @@ describeBrowser('captain page', () => {
       expect(refused).not.toBe('published');
     });
 
+    it('a sync that cannot reach the database says so in Chinese, not in the browser\'s words', async () => {
+      await page.route('**/v1/rdb/rest/**', (route) => route.abort('internetdisconnected'));
+      await page.click('#captainRefresh');
+      await expect.poll(() => page.textContent('#captainCloudStatus'), POLL).toBe('网络连接失败或超时，请检查网络后重试');
+      await page.unroute('**/v1/rdb/rest/**');
+      await page.click('#captainRefresh');
+      await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor();
+    });
+
     it('sign-out removes the drafts and comes back to the gate', async () => {
       expect(await page.evaluate((key) => localStorage.getItem(key), DRAFTS_2)).not.toBeNull();
       // 退出 stands in the header's "更多" menu

@@ -1,6 +1,7 @@
 // The visible side of the cloud task feedback: the floating panel "云端任务", its capsule, the inline row of
 // the AI run in the strategy console, the row texts and the failure report.
 import { FALLBACK_REASON, isDefiniteFailure, nextStepOf, reasonOf, waitingPhase, type TaskKind } from './_af-texts';
+import { text } from '../lib/value';
 
 export type TaskStatus = 'pending' | 'success' | 'error';
 
@@ -73,7 +74,7 @@ function errField(err: unknown, name: string): string {
   if (err === null || typeof err !== 'object') return '';
   try {
     const v = (err as Rec)[name];
-    return v === undefined || v === null ? '' : String(v);
+    return text(v);
   } catch {
     return '';
   }

@@ -2,6 +2,7 @@
 // family id comes from, and how the arguments become the payload. A member's payload reads off its line.
 import type { CloudCore } from './_cloud-core';
 import { needFamily, type CurrentUser, type SessionMembers, type SessionState } from './_cloud-session';
+import { text } from '../lib/value';
 
 type Rec = Record<string, unknown>;
 type Args = any[];
@@ -31,7 +32,7 @@ export interface Entry {
 const NEED_FAMILY = '请先登录并进入家族';
 
 /** (text): the argument as text, "" when missing. */
-export const t = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+export const t = text;
 /** (number, d): the argument as a number, d when that gives 0 or no number. */
 export const num = (v: unknown, d: number): number => {
   const n = Number(v);

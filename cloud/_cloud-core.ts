@@ -1,5 +1,6 @@
 // The frame every member of the cloud client shares: the settings, the kit load and initialisation, the
 // gateway call with its time limits, and the public call with its two routes.
+import { isRecord } from '../lib/value';
 import { cloudError, transportError } from './_cloud-errors';
 import { KIT_GLOBAL, KIT_SCRIPT, type KitAuth, type KitClient, type KitGlobal, type KitSession, type KitSessionAnswer } from './_kit-types';
 import type { CloudSettings } from './cloudbase-config';
@@ -32,10 +33,6 @@ export interface CloudCore {
   readonly kit: KitClient | null;
   readonly auth: KitAuth | null;
   readonly db: PgRestClient | null;
-}
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function timeLimit(action: string): number {

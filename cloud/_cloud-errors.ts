@@ -1,6 +1,7 @@
 // Turns what the back end or the account service reports into one Chinese sentence for the user, keeping the
 // technical details beside it. First match wins; the order of the rows matters.
 import { globalBag } from '../lib/expose';
+import { text as asText } from '../lib/value';
 
 export interface CloudError extends Error {
   code: string;
@@ -62,10 +63,6 @@ const CJK = /[\u3400-\u9fff]/;
 
 function field(value: unknown, name: string): unknown {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined;
-}
-
-function asText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 /** The table's text for a code and a message, or the empty text when no row knows them. */

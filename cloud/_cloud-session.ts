@@ -1,5 +1,6 @@
 // Sign-in, the current user and family membership. One account may belong to several families; on a device
 // one family is current, chosen by the family code the user last typed.
+import { text } from '../lib/value';
 import type { CloudCore } from './_cloud-core';
 import { cloudError } from './_cloud-errors';
 import type { KitSession, KitUser } from './_kit-types';
@@ -71,10 +72,6 @@ const PURGE_KEYS = new Set<string>([...FAMILY_KEY_NAMES, KEY_PLATFORM_FAMILY]);
 
 export function purgedKey(key: string): boolean {
   return PURGE_KEYS.has(key) || key.startsWith(FAMILY_DRAFTS_PREFIX) || key === 'dusk_v5_members' || FAMILY_KEY_PATTERN.test(key);
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 export const LOGIN_NAME = /^[a-z0-9_.:@+\- ]{2,48}$/;

@@ -1,5 +1,6 @@
 // The submission road inside the cloud client: every check runs before anything is sent, then one
 // single-member package per member goes to the gateway, each with its own integrity block.
+import { isRecord, text } from '../lib/value';
 import type { CloudCore } from './_cloud-core';
 import { needFamily, type CurrentUser, type SessionState } from './_cloud-session';
 import type { DuskIntegrityApi } from './package-integrity';
@@ -13,14 +14,6 @@ interface CardCatalogue {
 
 export const RECEIVE_NOTE = '已核对，配置入库';
 const WEEK = /^\d{4}-W(0[1-9]|[1-4]\d|5[0-3])$/;
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function isCount(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 99;

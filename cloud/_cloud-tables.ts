@@ -1,5 +1,6 @@
 // The family tables read and written directly through the REST client with the session's token; row-level
 // security on the platform limits every request. REST refusals pass through unmapped.
+import { isRecord, text } from '../lib/value';
 import type { CloudCore } from './_cloud-core';
 import { cloudError } from './_cloud-errors';
 import { needFamily, type CurrentUser, type SessionState } from './_cloud-session';
@@ -18,14 +19,6 @@ export interface BroadcastQuery {
   limit?: number;
 }
 export const DEFAULT_PROFILE = 'S17固定口径';
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function uuid(): string {
   if (typeof crypto === 'object' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();

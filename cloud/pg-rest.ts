@@ -3,6 +3,7 @@
 // read or write is decided by the database's row-level security, never here.
 import { exposeTwoWay } from '../lib/expose';
 import type { ListCut } from '../lib/list-cut';
+import { isRecord } from '../lib/value';
 
 type Rec = Record<string, unknown>;
 
@@ -70,8 +71,9 @@ function checkName(name: unknown, kind: '数据表名' | '字段名' | '排序�
   return text;
 }
 
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
+// A date is a filter value of its own, never a record of fields.
+function isFields(value: unknown): value is Rec {
+  return isRecord(value) && !(value instanceof Date);
 }
 
 /** The text of one filter value: null, dates, booleans, records and lists in their fixed forms. */
@@ -123,7 +125,7 @@ export class RestCollection {
   ) {}
 
   where(fieldOrRecord: string | Rec, opOrValue?: unknown, value?: unknown): this {
-    if (isRecord(fieldOrRecord)) {
+    if (isFields(fieldOrRecord)) {
       for (const [field, v] of Object.entries(fieldOrRecord)) this.addFilter(field, 'eq', v);
       return this;
     }
@@ -261,7 +263,7 @@ export class PgRestClient {
       let body: Rec | null = null;
       try {
         const parsed: unknown = JSON.parse(text);
-        body = isRecord(parsed) ? parsed : null;
+        body = isFields(parsed) ? parsed : null;
       } catch {
         body = null;
       }

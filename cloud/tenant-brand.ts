@@ -3,6 +3,7 @@
 import { exposeGlobal, lookup } from '../lib/expose';
 import { OWNER_FAMILY_CODE, OWNER_ZONE } from '../lib/owner-family';
 import { readText, removeKey } from '../lib/storage';
+import { text } from '../lib/value';
 
 type Rec = Record<string, unknown>;
 
@@ -38,10 +39,6 @@ export function normalizeCode(value: unknown): string {
 export function luminance(colour: string): number {
   const n = parseInt(colour.slice(1), 16);
   return (0.2126 * ((n >> 16) & 255) + 0.7152 * ((n >> 8) & 255) + 0.0722 * (n & 255)) / 255;
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 function firstChars(value: string, count: number): string {

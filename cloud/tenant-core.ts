@@ -2,6 +2,7 @@
 // platform's server loads this very module and applies it to every request at its boundary.
 import { exposeTwoWay } from '../lib/expose';
 import { OWNER_ZONE } from '../lib/owner-family';
+import { isRecord, text } from '../lib/value';
 
 type Rec = Record<string, unknown>;
 
@@ -89,14 +90,6 @@ export const DEFAULT_FAMILY: Readonly<Family> = deepFreeze({
   status: 'active',
   brand: { shortName: '澜曜北庭', subtitle: OWNER_ZONE + ' · 塔层统筹室', theme: 'tactical', logo: '' },
 });
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /** Why a rule refused: a code for callers that answer by code; the message stays the text users read. */
 export type TenantFailure =

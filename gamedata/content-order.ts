@@ -1,6 +1,7 @@
 // The order in which the pickers offer roles, weapons and treasures, and how treasures are named there. Only
 // order and labels: ids, stored configurations and the base table stay as they are. Pure; reads no module.
 import { exposeTwoWay } from '../lib/expose';
+import { text } from '../lib/value';
 
 export interface RoleLike {
   id?: string;
@@ -106,10 +107,6 @@ const ALIASES: Record<string, string> = {
 };
 
 const collator = new Intl.Collator('zh-CN', { numeric: true });
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
 
 function idNumber(id: unknown): number {
   const runs = text(id).match(/\d+/g);

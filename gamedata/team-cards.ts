@@ -3,6 +3,7 @@
 // network, timer or page access.
 import { exposeTwoWay } from '../lib/expose';
 import { timeOf } from '../lib/iso-time';
+import { isRecord } from '../lib/value';
 
 type Rec = Record<string, unknown>;
 
@@ -64,10 +65,6 @@ const TEAM_MESSAGE = '队伍必须是1队到10队';
 
 function fail(kind: PlanFailureKind, message: string): never {
   throw new PlanError(kind, message);
-}
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function normalizeTeam(value: unknown): string {

@@ -3,6 +3,7 @@
 // callers hand in the rows and the boss pool function. Nothing here raises on bad input.
 import { exposeTwoWay } from '../lib/expose';
 import { timeOf } from '../lib/iso-time';
+import { isRecord } from '../lib/value';
 
 type Rec = Record<string, unknown>;
 
@@ -33,10 +34,6 @@ export interface PlanCoverage {
 export interface BossChoice {
   bossId: string;
   bossName: string;
-}
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function validFloor(value: unknown): number | null {

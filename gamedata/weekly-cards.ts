@@ -2,6 +2,7 @@
 // published weekly pool. Pure: no storage, network or timers; it reads no other module.
 import { exposeTwoWay } from '../lib/expose';
 import { convertible } from '../lib/plain-json';
+import { isRecord } from '../lib/value';
 import { BASE_CARDS, LIBRARY, REMOVED, SEASON, SOURCE_TITLE, SOURCE_URL, type CardMode, type CardQuality } from './_card-rows';
 
 export type CardCategory = '闪' | '技能' | '召唤兽' | '随机';
@@ -25,10 +26,6 @@ type Rec = Record<string, unknown>;
 
 const CATEGORIES: readonly CardCategory[] = Object.freeze(['闪', '技能', '召唤兽', '随机']);
 const FIXED_CATEGORIES = new Set<string>(['闪', '技能', '召唤兽']);
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function categoryOf(name: string): CardCategory {
   if (name.includes('闪')) return '闪';

@@ -2,6 +2,7 @@
 // column widths. The spreadsheet library only turns these rows into a file.
 import type { DuskAnalyticsApi, RankedRow, Rankings, Unranked } from './analytics-model';
 import type { RosterRow } from './_commander-roster';
+import { text } from '../lib/value';
 
 type Rec = Record<string, unknown>;
 export type Cell = string | number | boolean | null | undefined;
@@ -33,7 +34,7 @@ export function columnWidths(rows: Cell[][], cap: number): number[] {
     let longest = 8;
     for (const row of rows.slice(0, 200)) {
       const v = row[c];
-      const len = (v === null || v === undefined ? '' : String(v)).length;
+      const len = text(v).length;
       if (len > longest) longest = len;
     }
     return Math.min(cap, Math.max(10, longest + 2));

@@ -1,5 +1,6 @@
 // The legacy commander's roster: member codes and packages turned into rows, merged by UID or by a unique
 // normalised name, weekly record lines, and the figures the tolerance model assesses. No page element here.
+import { isRecord, text } from '../lib/value';
 import type { ToleranceMember, ToleranceSetup } from '../calculator/family-tolerance';
 import { isFiniteNumber, rowId, utcDate } from './_legacy-format';
 
@@ -45,14 +46,6 @@ export interface RosterRow extends RowDefaults {
 export type NormName = (name: unknown) => string;
 
 export const FIGURES = ['ultimateCoefficient', 'mainCoefficient', 'mainPanel', 'subCoefficient', 'subPanel'] as const;
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 function numberOr0(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;

@@ -40,6 +40,7 @@ import {
   type TreasureCheck,
 } from './_superseded-db';
 import { FIELDS, NEW_RECORDS, type FieldSpec } from './_superseded-editor';
+import { text } from '../lib/value';
 
 exposeGlobal('FamilyTolerance', FamilyTolerance);
 exposeGlobal('DuskTextImport', DuskTextImport);
@@ -99,7 +100,7 @@ function start(): void {
   const uid = (prefix: string) => prefix + '_' + Date.now().toString(36) + Math.random().toString(36).slice(2, 6).padEnd(4, '0');
   const setValue = (id: string, value: unknown) => {
     const e = input(id);
-    if (e) e.value = value === undefined || value === null ? '' : String(value);
+    if (e) e.value = text(value);
   };
   const mark = (id: string, bad: boolean) => $(id)?.classList.toggle('bad', bad);
 
@@ -432,7 +433,7 @@ function start(): void {
 
   function control(spec: FieldSpec, record: Rec): string {
     const v = record[spec.key];
-    const value = v === undefined || v === null ? '' : String(v);
+    const value = text(v);
     const attrs = `data-key="${escapeHtml(spec.key)}" data-id="${escapeHtml(record.id)}"`;
     if (spec.type === 'element' || spec.type === 'type') {
       const choices = spec.type === 'element' ? ['无', '火', '雷', '水', '风'] : ['通用', '专属'];

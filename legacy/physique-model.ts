@@ -3,6 +3,7 @@
 // result names it as missing; it is never estimated.
 import { exposeGlobal } from '../lib/expose';
 import { deepFreeze } from '../lib/freeze';
+import { text } from '../lib/value';
 
 export interface RolePreset {
   name: string;
@@ -68,7 +69,7 @@ function tierFor(code: string): string {
 }
 
 export function parseConfig(value?: unknown): ParsedCode {
-  const raw = (value === undefined || value === null ? '' : String(value)).trim();
+  const raw = text(value).trim();
   const code = raw.toLowerCase();
   let fate = 0;
   let t1 = 0;

@@ -5,6 +5,7 @@ import { esc } from '../lib/esc';
 import { lookup } from '../lib/expose';
 import type { DuskCloudApi } from '../cloud/cloudbase-sync';
 import { BAND_LABEL as RULE_BANDS, CAT_LABEL as RULE_CATS, CUR_LABEL as RULE_CURS } from './_economy-rules';
+import { text } from '../lib/value';
 
 export { esc };
 
@@ -118,17 +119,16 @@ export function errText(err: unknown, fallback = '操作失败'): string {
 const FAILURE = /失败|错误|超时|云端|异常|无法/;
 
 /** The text the copy button of a failure copies: the message and the last cloud error's details. */
-export function failureReport(text: string): string {
+export function failureReport(message: string): string {
   const last = lookup<Rec>('__lastCloudError');
-  if (!last) return text;
-  const f = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-  return `${text}\ncode=${f(last.code)} status=${f(last.status)} requestId=${f(last.requestId)}\n原始信息：${f(last.message)}`;
+  if (!last) return message;
+  return `${message}\ncode=${text(last.code)} status=${text(last.status)} requestId=${text(last.requestId)}\n原始信息：${text(last.message)}`;
 }
 
 /** The message line: the text, in the good colour or not, and a copy button after a failure. */
-export function msg(el: HTMLElement | null, text: unknown, good = false): void {
+export function msg(el: HTMLElement | null, message: unknown, good = false): void {
   if (!el) return;
-  const t = text === null || text === undefined ? '' : String(text);
+  const t = text(message);
   el.textContent = t;
   el.classList.toggle('good', !!good);
   el.classList.toggle('bad', !good && !!t);

@@ -5,6 +5,7 @@ import type { DuskCloudApi } from '../cloud/cloudbase-sync';
 import type { TenantBrandApi } from '../cloud/tenant-brand';
 import type { BossEntry, BossGuide } from '../gamedata/boss-guide-data';
 import type { DuskPreheatApi } from '../gamedata/preheat-model';
+import { text as str } from '../lib/value';
 import type { CopyText } from '../shell/copy-helper';
 import { commandCopy } from '../lib/command-copy';
 import { correctionSide } from '../lib/damage-correction';
@@ -53,10 +54,6 @@ const BUFF_TEXT = '本周加成必须是有效数字；未知请填0';
 const BAD_REPLY = '云端未返回可核验的真实模型结构化结果，请稍后重试';
 const DEFAULT_GUIDE = '整池未确定时只生成分支预案，不预测刷新。';
 const NUMBER = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 2 });
-
-function str(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 /** The teams a user may address, by role. */
 export function teamsOf(user: ConsoleUser | null | undefined): string[] {

@@ -3,6 +3,7 @@
 // Pure: no storage, no network, no page element.
 import { exposeTwoWay } from '../lib/expose';
 import { deepFreeze } from '../lib/freeze';
+import { text as str } from '../lib/value';
 import { isoWeek as localIsoWeek } from '../lib/week';
 
 type Rec = Record<string, unknown>;
@@ -180,10 +181,6 @@ function list(value: unknown): unknown[] {
 
 function texts(value: unknown): string[] {
   return list(value).map(str);
-}
-
-function str(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 function rec(value: unknown): Rec {

@@ -3,6 +3,7 @@
 import { emptyProgress, type TeachingProgress } from './_progress';
 import { teachingData } from './_library-data';
 import type { CommunityVideo, TeachingData, TeachingItem, TeachingRecording } from './teaching-data';
+import { text } from '../lib/value';
 
 export type SeasonFilter = 'all' | 'recording' | 'recent' | 'legacy';
 export type CompletionFilter = 'all' | 'undone' | 'done';
@@ -21,7 +22,7 @@ export interface FilterState {
 function searchText(item: TeachingItem): string {
   const v = item as Partial<CommunityVideo> & Partial<TeachingRecording>;
   return [v.title, v.author, v.bvid, v.published_at, v.summary, v.level, ...(v.topics ?? []), ...(v.bosses ?? []), ...(v.learn ?? [])]
-    .map((t) => (t === undefined || t === null ? '' : String(t)))
+    .map(text)
     .join(' ')
     .toLowerCase();
 }

@@ -1,6 +1,7 @@
 // The learner's marks, kept on this device only: finished items, ticked self-tests per path, favourites and
 // where a recording was left. What is read back keeps only exact marks of items and paths that still exist.
 import { readText } from '../lib/storage';
+import { isRecord } from '../lib/value';
 import { teachingData } from './_library-data';
 import type { TeachingData } from './teaching-data';
 
@@ -14,10 +15,6 @@ export interface TeachingProgress {
   drills: Record<string, boolean[]>;
   favorites: Record<string, true>;
   last: { videoId: string; time: number; at: number } | null;
-}
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export function emptyProgress(): TeachingProgress {

@@ -3,6 +3,7 @@
 // publishes anything; runs are rendered only through the plan view library.
 import type { BossEntry, BossGuide } from '../gamedata/boss-guide-data';
 import type { DuskPreheatApi } from '../gamedata/preheat-model';
+import { text as str } from '../lib/value';
 import type { CopyText } from '../shell/copy-helper';
 import type { AIUsage, DuskAIV07Api, StrategyRunResult } from '../strategy/ai-v07';
 import { exposeGlobal, lookup } from '../lib/expose';
@@ -63,10 +64,6 @@ function option(doc: Document, text: string, value: string): HTMLOptionElement {
   o.textContent = text;
   o.value = value;
   return o;
-}
-
-function str(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
 }
 
 function texts(v: unknown): string[] {

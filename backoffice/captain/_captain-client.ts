@@ -3,11 +3,12 @@
 import type { CurrentUser } from '../../cloud/_cloud-session';
 import { lookup } from '../../lib/expose';
 import { signInWithForms } from '../../lib/password-forms';
+import { text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
 import { $, errorText, esc, pageAlert } from '../commander/_console-dom';
 import { staffCandidates } from '../commander/_staff-passwords';
 import type { CaptainContext, ClientOps } from './_captain-context';
-import { configured, heldCardsLine, memberFilter, newestFirst, packageOf, submissionWeek, text, weeklyStatus, type CaptainSubmission } from './_captain-rules';
+import { configured, heldCardsLine, memberFilter, newestFirst, packageOf, submissionWeek, weeklyStatus, type CaptainSubmission } from './_captain-rules';
 
 interface TenantBrandLike {
   apply?(family: unknown): void;

@@ -1,6 +1,9 @@
 // The captain pages' reading of submissions and members: which week a row belongs to, which rows are a
 // member's, and the texts of a member's weekly status. Pure, shared by the client and its workbench.
+import { isRecord, text } from '../../lib/value';
 import { parsePackage } from '../commander/_settlement';
+
+export { isRecord, text };
 
 type Rec = Record<string, unknown>;
 
@@ -26,14 +29,6 @@ export interface CaptainSubmission extends Rec {
 
 export const MEMBER_FILTERS = ['all', 'pending', 'submitted'] as const;
 export type MemberFilter = (typeof MEMBER_FILTERS)[number];
-
-export function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
-export function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 export function memberFilter(value: unknown): MemberFilter {
   return (MEMBER_FILTERS as readonly unknown[]).includes(value) ? (value as MemberFilter) : 'all';

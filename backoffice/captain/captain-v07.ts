@@ -4,7 +4,8 @@
 import type { DuskCardsApi } from '../../gamedata/weekly-cards';
 import { esc } from '../../lib/esc';
 import { exposeTwoWay } from '../../lib/expose';
-import { belongsTo, configured, isRecord, submissionWeek, text, type CaptainMember, type CaptainSubmission } from './_captain-rules';
+import { isRecord, text } from '../../lib/value';
+import { belongsTo, configured, submissionWeek, type CaptainMember, type CaptainSubmission } from './_captain-rules';
 
 export { submissionWeek };
 import type { CaptainBridge, CaptainBridgeState } from './captain-app';

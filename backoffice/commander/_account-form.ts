@@ -2,10 +2,11 @@
 // their first sign-in over.
 import { lookup } from '../../lib/expose';
 import { OWNER_GUILD_NAME } from '../../lib/owner-family';
+import { text } from '../../lib/value';
 import { loginEntry, strongPassword, TEAMS_FALLBACK, WEAK_CREATE } from './_account-rules';
 import { teams } from './_approvals';
 import type { ConsoleContext, Rec } from './_console-context';
-import { $, errorText, esc, text, toast } from './_console-dom';
+import { $, errorText, esc, toast } from './_console-dom';
 
 type CopyText = (text: string, options?: { success?: string }) => Promise<boolean>;
 

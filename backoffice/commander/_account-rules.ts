@@ -1,5 +1,6 @@
 // Rules of the commander's account management shared by the create form and the account list: the strong
 // password, the generated one, the login entry of a role, and the filtering and order of the list.
+import { text } from '../../lib/value';
 import { strongPassword } from './_staff-passwords';
 
 type Rec = Record<string, unknown>;
@@ -13,10 +14,6 @@ export const WEAK_RESET = '新密码至少8位，并包含大写字母、小写�
 // fixed pieces of a generated password, so that it always holds every class
 const GEN_HEAD = 'Lq7';
 const GEN_TAIL = '!';
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 export { strongPassword };
 

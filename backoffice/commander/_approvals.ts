@@ -2,8 +2,9 @@
 // the back end; and the regrouping of the settings view that keeps its three daily cards on top.
 import type { DuskTeamCardsApi } from '../../gamedata/team-cards';
 import { lookup } from '../../lib/expose';
+import { text } from '../../lib/value';
 import type { ConsoleContext, Rec } from './_console-context';
-import { $, errorText, esc, pageConfirm, pagePrompt, text } from './_console-dom';
+import { $, errorText, esc, pageConfirm, pagePrompt } from './_console-dom';
 
 const FALLBACK_TEAMS = ['1队', '2队', '3队', '4队', '5队', '6队', '7队', '8队', '9队', '10队', '速二组'];
 const KEPT_CARDS = ['本周卡牌确认', '十队卡牌方案', '账号与权限'];

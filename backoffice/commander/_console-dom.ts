@@ -1,6 +1,7 @@
 // Small DOM helpers of the commander console. Markup is built from texts passed through `esc`.
 import { esc } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
+import { text } from '../../lib/value';
 
 export { esc };
 
@@ -16,10 +17,6 @@ export function storeName(): string {
 
 export function $(id: string): HTMLElement | null {
   return document.getElementById(id);
-}
-
-export function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
 }
 
 export function errorText(err: unknown): string {

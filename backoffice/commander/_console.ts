@@ -3,9 +3,10 @@
 import type { CurrentUser } from '../../cloud/_cloud-session';
 import { lookup } from '../../lib/expose';
 import { signInWithForms } from '../../lib/password-forms';
+import { text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
 import type { ConsoleContext, ConsoleHelpers, DistributionEntry, MemberRow } from './_console-context';
-import { $, errorText, esc, text } from './_console-dom';
+import { $, errorText, esc } from './_console-dom';
 import { staffCandidates } from './_staff-passwords';
 import type { DuskCommanderV07Api } from './commander-v07';
 

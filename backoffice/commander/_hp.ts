@@ -1,13 +1,14 @@
 // The total-HP sheet: every member's lower and upper HP bound in 万, summed for the family and the teams at
 // once, saved member by member to the cloud. Edits stay in memory until saved; while any is unsaved the
 // console's automatic refresh waits.
+import { text } from '../../lib/value';
 import type { DuskConfigDamageApi } from '../models/config-damage';
 import { csvCell, csvFile } from '../../lib/csv';
 import { downloadText } from '../../lib/download';
 import { lookup } from '../../lib/expose';
 import { OWNER_GUILD_NAME } from '../../lib/owner-family';
 import type { ConsoleContext, MemberRow } from './_console-context';
-import { $, errorText, esc, storeName, text, toast } from './_console-dom';
+import { $, errorText, esc, storeName, toast } from './_console-dom';
 import { num } from './_hpboard-model';
 
 export const STANDARD_TEAMS = ['1队', '2队', '3队', '4队', '5队', '6队', '7队', '8队', '9队', '10队'] as const;

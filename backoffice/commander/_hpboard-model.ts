@@ -1,5 +1,6 @@
 // The damage board's arithmetic: one damage row per member from the best figure the settings admit, the
 // display of amounts and ranges, the verdict of a floor and the reading of a published boss HP. All in 万.
+import { text } from '../../lib/value';
 import type { DuskConfigDamageApi, MemberEstimate } from '../models/config-damage';
 import type { BattleSummary } from '../models/battle-summary';
 import type { MemberRow, Rec } from './_console-context';
@@ -47,10 +48,6 @@ export interface HbDamageRow {
 }
 
 const NUMBER = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 1 });
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 /** A number, or numeric text; anything else is NaN. */
 export function num(v: unknown): number {

@@ -1,12 +1,13 @@
 // The damage and HP board: each floor's boss HP typed on this device, one store per week, weighed against the
 // family's damage for one run; the week's HP published to the family and pulled back; one floor handed to
 // the calculator. Members without a figure are listed as not covered, never counted as zero.
+import { text } from '../../lib/value';
 import type { DuskBattleSummaryApi } from '../models/battle-summary';
 import type { DuskConfigDamageApi } from '../models/config-damage';
 import { lookup } from '../../lib/expose';
 import { readJson, readText, removeKey, writeJson, writeText } from '../../lib/storage';
 import type { ConsoleContext, Rec } from './_console-context';
-import { $, errorText, esc, isDemo, pageConfirm, storeName, text, toast } from './_console-dom';
+import { $, errorText, esc, isDemo, pageConfirm, storeName, toast } from './_console-dom';
 import {
   buildDamageRows,
   cloudFloors,

@@ -3,6 +3,7 @@
 import type { DuskIntegrityApi } from '../../cloud/package-integrity';
 import { parseIsoTime } from '../../lib/iso-time';
 import { convertible } from '../../lib/plain-json';
+import { isRecord, text } from '../../lib/value';
 
 type Rec = Record<string, unknown>;
 
@@ -52,14 +53,6 @@ export interface CheckDeps {
   integrity?: Pick<DuskIntegrityApi, 'verify'> | null;
   cards?: CardCatalogue | null;
   members?: readonly BaseMember[] | null;
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function present(v: unknown): boolean {

@@ -2,8 +2,9 @@
 // action ends with a fresh list from the back end; the console keeps nothing of its own per submission.
 import type { DuskIntegrityApi } from '../../cloud/package-integrity';
 import { lookup } from '../../lib/expose';
+import { text } from '../../lib/value';
 import type { ConsoleContext, MemberRow, SubmissionRow } from './_console-context';
-import { $, errorText, esc, pageAlert, pageConfirm, pagePrompt, text, toast } from './_console-dom';
+import { $, errorText, esc, pageAlert, pageConfirm, pagePrompt, toast } from './_console-dom';
 import {
   cardStrip,
   coreStatus,

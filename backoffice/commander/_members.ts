@@ -1,6 +1,7 @@
 // The member base view: the family's formal member list with its filters, the roster import and add dialogs,
 // a member's access log, the JSON and spreadsheet exports and a preview-only reader for older packages and
 // pasted texts. It writes no member row itself.
+import { text } from '../../lib/value';
 import type { DuskRosterImportApi } from '../roster/roster-import';
 import type { DuskIntegrityApi } from '../../cloud/package-integrity';
 import type { DuskTextImportApi } from '../../gamedata/text-import';
@@ -9,7 +10,7 @@ import { lookup } from '../../lib/expose';
 import { OWNER_GUILD_NAME, OWNER_ZONE } from '../../lib/owner-family';
 import { loadSheetLib, saveWorkbook } from '../../lib/sheets';
 import type { ConsoleContext, MemberRow, Rec } from './_console-context';
-import { $, errorText, esc, pageAlert, text, toast } from './_console-dom';
+import { $, errorText, esc, pageAlert, toast } from './_console-dom';
 
 export const ACC_LABEL: Record<string, string> = {
   register_member: '注册账号',

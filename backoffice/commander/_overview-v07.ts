@@ -1,8 +1,9 @@
 // The console's side of the weekly command overview: the snapshot it hands over and the callbacks that lead
 // from the overview into the views where each matter is handled.
 import { lookup } from '../../lib/expose';
+import { text } from '../../lib/value';
 import type { ConsoleContext } from './_console-context';
-import { $, errorText, pageAlert, text } from './_console-dom';
+import { $, errorText, pageAlert } from './_console-dom';
 import type { DuskCommanderV07Api } from './commander-v07';
 
 const HIGHLIGHT_MS = 1900;

@@ -2,8 +2,9 @@
 // run through the one-hour rehearsal model, kept on the device and published to the family as a plan.
 import type { PreheatResult, PreheatRow } from '../../gamedata/preheat-model';
 import { readJson, writeJson } from '../../lib/storage';
+import { text } from '../../lib/value';
 import type { ConsoleContext } from './_console-context';
-import { $, esc, text, toast } from './_console-dom';
+import { $, esc, toast } from './_console-dom';
 
 export const PLAN_KEY = 'dusk_v5_plan';
 const NUMBER = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 1 });

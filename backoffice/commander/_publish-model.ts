@@ -1,11 +1,8 @@
 // The publishing desk's arithmetic: the unit rule and the matching of a weekly damage sheet, and the family
 // showcase computed from the member base. Damage is in 万 throughout.
+import { text } from '../../lib/value';
 import type { DistributionEntry, MemberRow } from './_console-context';
 import { num } from './_hpboard-model';
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 /**
  * Damage in 万 from a sheet cell: m means millions, 亿 means 10,000 万, w or 万 means 万, a large bare number

@@ -10,8 +10,9 @@ import { lookup } from '../../lib/expose';
 import { exposeGlobal } from '../../lib/expose';
 import { firstSheetRows, loadSheetLib } from '../../lib/sheets';
 import { readJson, writeJson } from '../../lib/storage';
+import { text } from '../../lib/value';
 import type { ConsoleContext, Rec } from './_console-context';
-import { $, errorText, esc, pagePrompt, storeName, text, toast } from './_console-dom';
+import { $, errorText, esc, pagePrompt, storeName, toast } from './_console-dom';
 import { applyWeekly, showcasePayload, weeklyRows, type WeeklyRow } from './_publish-model';
 
 type CopyText = (text: string, options?: { success?: string }) => Promise<boolean>;

@@ -1,6 +1,7 @@
 // Who has not submitted for a week. A submission settles at most one member, by UID first; a name that two
 // candidates share never settles anyone, so a namesake's package can't hide a missing member.
 import { convertible } from '../../lib/plain-json';
+import { isRecord, text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
 
 type Rec = Record<string, unknown>;
@@ -29,14 +30,6 @@ export interface Identity {
   name: string;
   uid: string;
   team: string;
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export function weekKey(date: Date = new Date()): string {

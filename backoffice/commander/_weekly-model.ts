@@ -1,5 +1,6 @@
 // The week on one screen, as data: who has not submitted, which teams have gaps, which floors lack damage
 // against the HP entered and which submissions wait for the commander. Pure: no page, storage or cloud.
+import { text } from '../../lib/value';
 import { missingSubmissions, parsePackage, submissionIdentity, submissionWeek, weekKey, type Identity, type SettlementRow } from './_settlement';
 
 type Rec = Record<string, unknown>;
@@ -72,10 +73,6 @@ export interface WeeklyModel {
   riskFloors: FloorEntry[];
   hpFilled: number;
   metrics: { members: number; missing: number; teamGaps: number; floorRisks: number; hpFilled: number; exceptions: number; invalidExceptions: number };
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
 }
 
 function finite(v: unknown): number | null {

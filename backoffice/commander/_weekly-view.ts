@@ -1,6 +1,7 @@
 // Drawing of the weekly command overview, and its one click handler. Every action is a callback the console
 // supplies; receiving and returning go through the inbox's own checks and the back end's rights.
 import { esc } from '../../lib/esc';
+import { text } from '../../lib/value';
 import type { FloorEntry, TeamEntry, WeeklyModel } from './_weekly-model';
 
 type Rec = Record<string, unknown>;
@@ -23,10 +24,6 @@ export interface Callbacks {
 
 const NOTES = ['已核对，配置入库', '请补充UID', '请补充主副武器', '请补充宝物勾级', '同名成员，需指挥人工确认'];
 const NUMBER = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 1 });
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 export function fmt(n: number): string {
   return NUMBER.format(n);

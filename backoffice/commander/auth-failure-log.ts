@@ -5,6 +5,7 @@
 import { esc } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { readText } from '../../lib/storage';
+import { text } from '../../lib/value';
 
 type Rec = Record<string, unknown>;
 
@@ -23,10 +24,6 @@ const TICK_MS = 15_000;
 const MIN_GAP_MS = 60_000;
 const START_DELAY_MS = 1200;
 const TAB_DELAY_MS = 80;
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 export function kindLabel(r: Rec): string {
   const kind = text(r.kind);

@@ -5,6 +5,7 @@ import type { DuskTeamCardsApi } from '../../gamedata/team-cards';
 import { esc } from '../../lib/esc';
 import { exposeGlobal, lookup } from '../../lib/expose';
 import { cutOf, cutText, type ListCut } from '../../lib/list-cut';
+import { text } from '../../lib/value';
 import {
   accountListText,
   filterAccounts,
@@ -31,10 +32,6 @@ interface AccountCloud {
 }
 
 const PAGE = 20;
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 function errorText(err: unknown): string {
   if (err && typeof err === 'object' && 'message' in err) return text((err as { message?: unknown }).message) || '操作失败';

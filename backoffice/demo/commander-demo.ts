@@ -4,6 +4,7 @@
 // keys are walled off. Without the query only the flag object and the demo entry exist.
 import { exposeGlobal, lookup } from '../../lib/expose';
 import { readText, writeText } from '../../lib/storage';
+import { isRecord, text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
 import { DEMO_FAMILY, DEMO_VERSION, HPBOARD_PREFIX, HPBOARD_SEED, STATE_KEY, demoCommander, seedState, type DemoState, type SeedTools } from './_demo-seed';
 import { installIsolation } from './_demo-storage';
@@ -19,8 +20,6 @@ export interface DemoFlag {
   leave(): void;
 }
 
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const copy = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T));
 
 export const GUARDED_LINK = /^(advanced|ai|captain|member|platform|admin)\.html/i;

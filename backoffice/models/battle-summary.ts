@@ -2,6 +2,7 @@
 // estimates a member's survivability from the figures given. No game constant lives here: a member without a
 // certain figure is reported missing and never counted as zero, and every result says how it was reached.
 import { exposeTwoWay } from '../../lib/expose';
+import { isRecord } from '../../lib/value';
 
 type Rec = Record<string, unknown>;
 
@@ -25,10 +26,6 @@ function readNumber(v: unknown): Num {
 
 function readText(v: unknown): string {
   return v === undefined || v === null ? '' : String(v).trim();
-}
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** A sum that would leave the finite range stays at the largest finite number. */

@@ -3,6 +3,7 @@
 // member whose tier or coverage can't be read gets no number, never zero.
 import { deepFreeze } from '../../lib/freeze';
 import { exposeTwoWay } from '../../lib/expose';
+import { isRecord, text as asText } from '../../lib/value';
 
 type Rec = Record<string, unknown>;
 
@@ -72,14 +73,6 @@ export interface FamilyEstimate {
   excludedCount: number;
   model: string;
   note: string;
-}
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function asText(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 /** Lower case first, so a full-width capital D folds to the full-width d that is then replaced. */

@@ -2,7 +2,8 @@
 // and one card per account of the managed family for its rights, its password and its status.
 import { esc } from '../../lib/esc';
 import { cutOf, cutText } from '../../lib/list-cut';
-import { $, errorText, isRecord, notice, text, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
+import { isRecord, text } from '../../lib/value';
+import { $, errorText, notice, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 
 export const TEAMS = ['1队', '2队', '3队', '4队', '5队', '6队', '7队', '8队', '9队', '10队', '速二组'];
 export const ROLE_LABELS: Record<string, string> = { commander: '指挥', captain: '队长', member: '族员', ai_assistant: 'AI专用' };

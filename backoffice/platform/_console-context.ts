@@ -5,11 +5,10 @@ import type { DuskPlatformV07Api } from './platform-v07';
 import { esc } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import type { ListCut } from '../../lib/list-cut';
+import { isRecord, text } from '../../lib/value';
 
 export type Rec = Record<string, any>;
 
-export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function errorText(err: unknown): string {
   if (isRecord(err) || err instanceof Error) return text((err as Rec).message) || String(err);

@@ -3,7 +3,8 @@
 import { lookup } from '../../lib/expose';
 import { wrongPassword } from '../../lib/password-forms';
 import { PASSWORD_FORM_SETTINGS } from '../../lib/password-settings';
-import { $, errorText, text, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
+import { text } from '../../lib/value';
+import { $, errorText, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 
 const NOT_OWNER = '该账号不是平台总管理员';
 const STRONG_MARKS = /[!@#$%^&*]/;

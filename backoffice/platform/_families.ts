@@ -2,7 +2,8 @@
 // hand-off and the way into a family's back office.
 import { esc } from '../../lib/esc';
 import { cutOf, cutText } from '../../lib/list-cut';
-import { $, dashboard, errorText, isRecord, text, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
+import { isRecord, text } from '../../lib/value';
+import { $, dashboard, errorText, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 
 export const DEFAULT_MAX = 100;
 

@@ -1,6 +1,7 @@
 // The family form of the platform console: a new family or the one in edit, with its status, member cap and
 // brand. A saved family reloads the list, which empties the form again.
-import { $, errorText, isRecord, notice, text, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
+import { isRecord, text } from '../../lib/value';
+import { $, errorText, notice, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 import { DEFAULT_MAX, memberCap } from './_families';
 
 const DEFAULT_PRIMARY = '#f0c66a';

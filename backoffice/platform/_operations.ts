@@ -1,7 +1,8 @@
 // The operations figures of the platform console: model runs, successes and accounts, and the recent audit
 // trail with every detail redacted before it is shown.
 import { esc } from '../../lib/esc';
-import { $, isRecord, redact, text, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
+import { isRecord, text } from '../../lib/value';
+import { $, redact, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 
 /** The operations panel's short audit line: the action, the time to the second, the redacted detail cut short. */
 export function auditLine(entry: Rec, redact: (v: unknown) => unknown): { action: string; time: string; detail: string } {

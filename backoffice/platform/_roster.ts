@@ -1,9 +1,10 @@
 // The member base of any family in the platform console: the roster section's family, its rows with a search,
 // and the importer's forms for that family.
+import { isRecord, text } from '../../lib/value';
 import type { DuskRosterImportApi } from '../roster/roster-import';
 import { esc } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
-import { $, errorText, isRecord, text, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
+import { $, errorText, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 
 export function rosterStatus(row: Rec): string {
   const c = isRecord(row.config) ? row.config : {};

@@ -5,7 +5,8 @@ import { lookup } from '../../lib/expose';
 import { OWNER_FAMILY_CODE } from '../../lib/owner-family';
 import { readText, removeKey, writeText } from '../../lib/storage';
 import { toast as pageToast } from '../../lib/toast';
-import { $, errorText, isRecord, notice, text, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
+import { isRecord, text } from '../../lib/value';
+import { $, errorText, notice, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 
 // the device's remembered family code of the cloud client's sign-in
 const FAMILY_CODE_KEY = 'duskFamilyCode';

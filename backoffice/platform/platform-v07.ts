@@ -3,6 +3,7 @@
 // every action, so rights checks and writes stay with the console and the back end.
 import { esc } from '../../lib/esc';
 import { exposeTwoWay } from '../../lib/expose';
+import { isRecord, text } from '../../lib/value';
 
 type Rec = Record<string, unknown>;
 
@@ -60,8 +61,6 @@ const MAX_ITEMS = 50;
 const MAX_TEXT = 500;
 const SENSITIVE = /password|passwd|secret|token|credential|publishablekey|api[-_]?key/i;
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A finite number or numeric text as its number; anything else counts as 0. */
 export function numberOf(value: unknown): number {

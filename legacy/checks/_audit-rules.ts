@@ -1,14 +1,12 @@
 // The release audit's rules: redaction of outside texts, the gear catalogue audit, the search for duplicate ids
 // in a JSON document and the fingerprint of a folder's public sources.
+import { isRecord } from '../../lib/value';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { text } from '../../lib/value';
 
 type Rec = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function list(v: unknown): unknown[] {
   return Array.isArray(v) ? v : [];
@@ -16,8 +14,7 @@ function list(v: unknown): unknown[] {
 
 /** Texts from outside lose secrets after key words and the queries of addresses, and are cut to 5000. */
 export function redact(value: unknown): string {
-  const text = value === undefined || value === null ? '' : String(value);
-  return text
+  return text(value)
     .replace(/(password|passwd|api_key|api-key|apikey|secret|token|publishableKey)\s*[:=]\s*[^\s,;]+/gi, '$1=[REDACTED]')
     .replace(/(https?:\/\/[^\s?]*)\?\S*/gi, '$1')
     .slice(0, 5000);

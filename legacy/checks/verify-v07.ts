@@ -3,6 +3,7 @@
 // duplicate ids; writes a JSON report with a fingerprint of the public sources. It uses no network, runs no
 // build or deployment and changes no product file.
 //   node verify-v07.js [--output <path>]
+import { isRecord } from '../../lib/value';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -65,10 +66,6 @@ function scripts(): string[] {
     .readdirSync(ROOT)
     .filter((f) => f.endsWith('.js') && fs.lstatSync(path.join(ROOT, f)).isFile())
     .sort();
-}
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function list(v: unknown): unknown[] {

@@ -1,6 +1,7 @@
 // The strategy model: the back end reads the family's real context of the week itself, asks the configured
 // model for floor plans and answers `realModel: true` only with that model's own output. Every run is
 // stored; only runs that gave an answer count against the caller's daily quota.
+import { isRecord } from '../../../../lib/value';
 import { z } from 'zod';
 import { DuskTenants, type Principal } from '../../../../cloud/tenant-core';
 import { CORRECTION_RANGE_TEXT, correctionSide } from '../../../../lib/damage-correction';
@@ -22,10 +23,6 @@ import { family, text } from '../schema';
 type Rec = Record<string, unknown>;
 
 const MAX_CONTEXT_CHARS = 120_000;
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function list(v: unknown): unknown[] {
   return Array.isArray(v) ? v : [];

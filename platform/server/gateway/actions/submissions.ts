@@ -1,6 +1,7 @@
 // The submission road on the back end: each single-member package is authorised by the tenancy rules (which
 // also override whatever family and submitter it claims), stored as "待接收", and received or returned by a
 // commander of its family; a received package is merged into the family's member configs.
+import { isRecord, text } from '../../../../lib/value';
 import crypto from 'node:crypto';
 import { z } from 'zod';
 import { DuskIntegrity } from '../../../../cloud/package-integrity';
@@ -30,14 +31,6 @@ type Rec = Record<string, unknown>;
 export const MAX_PACKAGE_CHARS = 5_000_000;
 export const RECEIVED = '已接收';
 export const RETURNED = '待补充';
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 const BASE36 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 

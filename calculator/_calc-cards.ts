@@ -6,7 +6,7 @@ import type { DuskCloudApi } from '../cloud/cloudbase-sync';
 import type { DuskCardOCRApi, OcrPanel } from '../gamedata/card-ocr';
 import type { DuskCardsApi } from '../gamedata/weekly-cards';
 import type { CalcPage, CardBlock } from './_calc-context';
-import { isRecord } from './_calc-db';
+import { isRecord } from '../lib/value';
 import { LEDGER_KEY, addLabelPart, applyCardEffect, presetLabel, presetOrder, readLedger, removeLabelPart, undoCardEffect, type AppliedCard } from './_calc-ledger';
 import type { Rec } from './_calc-tables';
 

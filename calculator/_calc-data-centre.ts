@@ -5,7 +5,8 @@ import { lookup } from '../lib/expose';
 import { readJson, writeJson } from '../lib/storage';
 import type { CalcPage, DataBlock } from './_calc-context';
 import { SCHEMES_KEY } from './_calc-compare';
-import { isRecord, normalizeDB, type CalcDB, type ListName } from './_calc-db';
+import { normalizeDB, type CalcDB, type ListName } from './_calc-db';
+import { isRecord } from '../lib/value';
 import type { Rec } from './_calc-tables';
 
 export const BACKUP_NAME = '影川单体计算器_数据备份.json';

@@ -2,6 +2,7 @@
 // start, and the selection beside it. Rows the user added stay; built-in rows the user deleted come back.
 import { readText, writeText } from '../lib/storage';
 import { CHIMANG_GROWTH, DEFAULT_DATA, GEAR_CATALOG, LEIYI_MEASURED, LONGYE_RELAY, RENZONG_GROUP, deepCopy, defaultSelection, type Rec, type SelectionState } from './_calc-tables';
+import { isRecord } from '../lib/value';
 
 export const DB_KEY = 'duskMobileDB';
 export const STATE_KEY = 'duskMobileState';
@@ -18,10 +19,6 @@ export interface CalcDB {
   _version?: number;
   _gearVersion?: string;
   [key: string]: unknown;
-}
-
-export function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 const SEAL_DAMAGE: Record<string, number> = { 1: 0.5, 2: 1, 3: 2, 4: 3, 5: 4, 6: 5 };

@@ -2,7 +2,7 @@
 // start, and the verified values brought back into the fields that are still automatic.
 import { readJson, writeJson } from '../lib/storage';
 import { FORM_KEY, type CalcControl } from './_calc-context';
-import { isRecord } from './_calc-db';
+import { isRecord } from '../lib/value';
 import { AUTO_SAVE_FIELDS, formRecord, num } from './_calc-fields';
 import { baseCap, fateArg } from './_calc-rules';
 

@@ -1,7 +1,8 @@
 // The single-target damage formula. It never refuses: a broken rule becomes a validation message (fixed wording)
 // and the arithmetic completes with whatever the numbers give. Everything is in points; nothing is rounded here.
 import { blank, num, type FieldAccess } from './_calc-fields';
-import { fateArg, str, type TreasureCheck, type Verified } from './_calc-rules';
+import { fateArg, type TreasureCheck, type Verified } from './_calc-rules';
+import { text as str } from '../lib/value';
 import type { Rec } from './_calc-tables';
 
 export interface CalculationResult {

@@ -4,6 +4,7 @@
 import { AUTO_SAVE_FIELDS, blank, num, setAutoValue, GROWTH_SUFFIXES, type FieldAccess, type WeaponKey } from './_calc-fields';
 import type { Rec } from './_calc-tables';
 import type { DuskVerifiedDataApi } from './verified-data-v08';
+import { text as str } from '../lib/value';
 
 export type Verified = Pick<
   DuskVerifiedDataApi,
@@ -20,10 +21,6 @@ export const BOSS_RULE_PRESETS: Readonly<Record<string, { label: string; weakPct
   resist: { label: '强化抗所选属性', weakPct: 0, resistPct: -50, globalDamagePct: 0 },
   custom: { label: '自定义属性倍率' },
 });
-
-export function str(v: unknown): string {
-  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
-}
 
 export function baseCap(weapon: Rec | undefined): number {
   const v = Number(weapon?.baseMaxLevel);

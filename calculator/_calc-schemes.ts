@@ -6,7 +6,7 @@ import { readJson, writeJson } from '../lib/storage';
 import { toast } from '../lib/toast';
 import type { CopyText } from '../shell/copy-helper';
 import { REPORTED, type CalcPage, type SchemeBlock } from './_calc-context';
-import { isRecord } from './_calc-db';
+import { isRecord } from '../lib/value';
 import { AUTO_SAVE_FIELDS, formRecord } from './_calc-fields';
 import { CSV_NAME, SCHEMES_KEY, comparisonCsv, comparisonRows, oldSchemeCount, readSchemes, resultCopyText, sortRows, type SchemeStore, type Snapshot } from './_calc-compare';
 import { fmt, range } from './_calc-result';

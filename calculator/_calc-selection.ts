@@ -4,7 +4,8 @@ import type { CalcControl } from './_calc-context';
 import { persistAll } from './_calc-db';
 import { byId } from './_calc-dom';
 import type { WeaponKey } from './_calc-fields';
-import { applyRoleAuto, applyWeaponGrowth, applyWeaponSkill, checkTreasures, resetRole, resetWeapon, slotCandidates, str } from './_calc-rules';
+import { applyRoleAuto, applyWeaponGrowth, applyWeaponSkill, checkTreasures, resetRole, resetWeapon, slotCandidates } from './_calc-rules';
+import { text as str } from '../lib/value';
 import type { Rec } from './_calc-tables';
 
 const WIKI_NAME = '影川图鉴';

@@ -6,7 +6,7 @@ import type { DuskCloudApi } from '../cloud/cloudbase-sync';
 import type { DuskIntegrityApi } from '../cloud/package-integrity';
 import { BODY_KEY } from './_calc-cards';
 import type { CalcPage } from './_calc-context';
-import { isRecord } from './_calc-db';
+import { isRecord } from '../lib/value';
 import { fmt, plain } from './_calc-result';
 import { HISTORY_KEY, LATEST_KEY, buildDamagePackage, coverageFraction, deriveCoefficient, pushHistory, round2, type CalibrationEntry } from './_calc-package';
 import type { Rec } from './_calc-tables';

@@ -6,6 +6,7 @@ import type { DuskTextImportApi, TextMember } from '../gamedata/text-import';
 import type { FamilyToleranceApi, FamilySummary } from './family-tolerance';
 import type { CopyText } from '../shell/copy-helper';
 import { SEAL_CAP_STEPS } from './_calc-rules';
+import { text } from '../lib/value';
 
 export const LEDGER_TEXT_KEY = 'duskFamilyTextMembers';
 export const DRAFT_KEY = 'duskMemberTextDraft';
@@ -31,10 +32,6 @@ export type LedgerEntry = Partial<TextMember> & Record<string, unknown> & { id: 
 
 export function readTextLedger(raw: unknown): LedgerEntry[] {
   return Array.isArray(raw) ? (raw.filter((e) => e && typeof e === 'object') as LedgerEntry[]) : [];
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
 }
 
 export function ledgerKey(m: Record<string, unknown>, normName: (name: string) => string): string {

@@ -3,14 +3,11 @@
 import { readText, removeKey } from '../lib/storage';
 import type { GuideContext } from './_guide-context';
 import { amount } from './_guide-format';
+import { isRecord } from '../lib/value';
 
 export const BATTLE_KEY = 'duskAdvancedBattleContext';
 export const BATTLE_SCHEMA = 'tarn.battle-context.v1';
 const DAY = 86_400_000;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 export function consumeBattleContext(ctx: GuideContext, now = Date.now()): void {
   let record: unknown;

@@ -2,6 +2,7 @@
 // into its four damage parts, the comparison of two results and the two share texts. Functions only, no state;
 // it computes no coefficient and guesses no damage, and an empty or zero key value is missing, never a known 0.
 import { exposeTwoWay } from '../lib/expose';
+import { isRecord } from '../lib/value';
 
 type Rec = Record<string, unknown>;
 type Format = (n: number) => string;
@@ -84,10 +85,6 @@ export const NUMERIC_FIELDS: readonly (readonly [id: string, label: string, step
 ] as const);
 
 const CORE_FIELDS = new Set(['rolePanel', 'roleCoef', 'mainCoef', 'mainPanel', 'subCoef', 'subPanel']);
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function rawNumber(value: unknown): { blank: boolean; valid: boolean; value: number } {
   if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return { blank: true, valid: true, value: 0 };

@@ -1,14 +1,11 @@
 // Applies fixed coefficient entries (the built-in list or the family's published rows) onto the calculator's
 // role and weapon records.
 import { exposeGlobal, lookup } from '../lib/expose';
+import { isRecord } from '../lib/value';
 
 type Rec = Record<string, unknown>;
 
 const ALIASES: Readonly<Record<string, string>> = { r_leiyi_s6: 'r_leiyi', w_powu_full: 'bw_w_8594' };
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function firstText(...values: unknown[]): string {
   for (const v of values) if (typeof v === 'string' && v) return v;

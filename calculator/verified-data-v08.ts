@@ -3,6 +3,7 @@
 // Pure: the check scripts load it without a page.
 import { exposeTwoWay } from '../lib/expose';
 import { deepFreeze } from '../lib/freeze';
+import { isRecord } from '../lib/value';
 
 type Rec = Record<string, unknown>;
 type Row = Rec | null | undefined;
@@ -88,10 +89,6 @@ export const WEAPON_PATCHES: Readonly<Record<string, Rec>> = deepFreeze({
 
 const OWNER_PAIRS: Readonly<Record<string, string>> = { w_chimang: 'r_xueying', bw_w_8594: 'r_leiyi' };
 const FATE_RULE_ROLES = new Set(['r_xueying', 'r_leiyi']);
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';

@@ -1,6 +1,7 @@
 // The superseded calculator's local database, selection and damage formula, without page elements: the stored
 // tables completed from the built-in rows and the dated catalogue, its migrations, and one loadout's damage.
-import { LISTS as TABLES, isRecord, type CalcDB, type ListName as TableName } from '../calculator/_calc-db';
+import { LISTS as TABLES, type CalcDB, type ListName as TableName } from '../calculator/_calc-db';
+import { isRecord } from '../lib/value';
 import type { CalculationResult } from '../calculator/_calc-formula';
 import { GROWTH_SUFFIXES as GROWTH } from '../calculator/_calc-fields';
 import { SEAL_CAP_STEPS as SEAL_STEPS, type TreasureCheck } from '../calculator/_calc-rules';

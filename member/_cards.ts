@@ -6,6 +6,7 @@ import type { MemberContext, Rec } from './_context';
 import { $, bold, byId, el, pageAlert, setNotice } from './_dom';
 import { heldFromIds } from './_helpers';
 import { heldCards, type HeldCard } from './_package';
+import { text } from '../lib/value';
 
 export const HANDOFF_KEY = 'duskAdvancedOcrHandoff';
 export const HANDOFF_SCHEMA = 'tarn.member-ocr-handoff.v1';
@@ -24,10 +25,6 @@ interface CardsApi {
 
 interface OcrApi {
   mount?(container: HTMLElement, options: { title?: string; confirmText?: string; onConfirm?(ids: string[]): void }): unknown;
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
 }
 
 /** Library matches: by quality, then by the query in name and note; S first, equal qualities by name. */

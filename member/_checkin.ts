@@ -4,6 +4,7 @@ import { lookup } from '../lib/expose';
 import { readText } from '../lib/storage';
 import type { MemberContext, Rec } from './_context';
 import { $, bold, byId, el, pageAlert, pageConfirm, setNotice } from './_dom';
+import { text } from '../lib/value';
 
 interface CheckinCloud {
   myCaptainRequest?(): Promise<Rec | null | undefined>;
@@ -15,10 +16,6 @@ interface CheckinCloud {
 const CAPTAIN_TEAMS = ['1队', '2队', '3队', '4队', '5队', '6队', '7队', '8队', '9队', '10队'];
 const CHANGE_STATUS: Record<string, string> = { pending: '待指挥处理', approved: '已通过', rejected: '已拒绝' };
 export const UID_FORM = /^\d{6,24}$/;
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 function cloud(member: keyof CheckinCloud): CheckinCloud {
   const c = lookup<CheckinCloud>('DuskCloud');

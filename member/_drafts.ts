@@ -6,6 +6,7 @@ import { removeKey, writeText } from '../lib/storage';
 import type { MemberContext, MemberDraft, Rec } from './_context';
 import { $, byId, pageAlert, pageConfirm, setNotice, show, smoothScrollTo } from './_dom';
 import { heldFromIds } from './_helpers';
+import { isRecord, text } from '../lib/value';
 
 export const DRAFT_KEY = 'dusk_setup_draft_v2';
 export const SESSION_DRAFT_KEY = 'dusk_setup_draft';
@@ -13,14 +14,6 @@ export const CARDS_BACKUP_KEY = 'dusk_member_cards_v1';
 
 interface CardsApi {
   byId?(id: string): unknown;
-}
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
 }
 
 function copy<T>(v: T): T {

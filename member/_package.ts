@@ -8,6 +8,7 @@ import { $, byId, el, pageConfirm, setNotice, smoothScrollTo } from './_dom';
 import { memberCloud } from './_auth';
 import { FORM_NOT_READY } from './_backup';
 import { PLACEHOLDER_WORDS } from './_helpers';
+import { isRecord, text } from '../lib/value';
 
 export const PACKAGE_SCHEMA = 'tarn.member.v1';
 export const OWNER_GUILD = '澜曜北庭';
@@ -23,14 +24,6 @@ export interface HeldCard extends Rec {
   id: string;
   count: number;
   level: number;
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** Held cards the catalogue knows with a whole count above 0, in the order they were first added. */

@@ -7,6 +7,7 @@ import type { MemberContext, Rec, SubmissionRow } from './_context';
 import { $, el, pageAlert } from './_dom';
 import { cacheSet, isMySubmission } from './_helpers';
 import { memberCloud } from './_auth';
+import { isRecord, text } from '../lib/value';
 
 interface CardsApi {
   byId?(id: string): Rec | null | undefined;
@@ -24,14 +25,6 @@ interface PlanBatchApi {
 }
 
 const SAFE_PATH = /^[A-Za-z0-9_./-]+$/;
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function finite(v: unknown): number | null {
   if (v === null || v === undefined || v === '') return null;

@@ -8,6 +8,7 @@ import type { HelpMember, MemberContext, Rec } from './_context';
 import { $, bold, byId, el, pageConfirm, setNotice, show, smoothScrollTo } from './_dom';
 import { memberCloud } from './_auth';
 import { PACKAGE_SCHEMA, OWNER_GUILD } from './_package';
+import { isRecord, text } from '../lib/value';
 
 interface CardsApi {
   normalizePackageLevels?<T>(pkg: T): T;
@@ -16,14 +17,6 @@ interface CardsApi {
 const collator = new Intl.Collator('zh-CN');
 export const HELP_NO_OWN_LAST = '代填不能沿用你自己的上周配置，请选“帮TA只报队伍”或载入TA底表后细填。';
 export const NO_MINIMAL = '现在不支持只报队伍。第一次或有变动都请点「我要细填」，完整填写角色、主副武器和宝物后提交。';
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Roster rows a member may fill in for: a key and a name, the member's own team, not the member's own account. */
 export function helpEntries(rows: unknown, user: { id?: unknown; team?: unknown }): HelpMember[] {

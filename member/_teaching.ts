@@ -4,8 +4,8 @@ import type { BossPool } from '../gamedata/preheat-model';
 import type { MemberContext, Rec } from './_context';
 import { $, byId, el } from './_dom';
 import { fillSelect, range, uniqueBosses } from './_helpers';
+import { text } from '../lib/value';
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const list = (v: unknown): Rec[] => (Array.isArray(v) ? (v.filter((x) => x && typeof x === 'object') as Rec[]) : []);
 
 function fold(summary: string, ...lines: (string | Node)[]): HTMLDetailsElement {

@@ -7,6 +7,7 @@ import type { DuskContentOrderApi } from '../gamedata/content-order';
 import type { LoadoutTable, RoleRecord, TreasureRecord, WeaponRecord } from '../gamedata/loadout-data';
 import type { DuskAssetPickerApi } from './asset-picker';
 import { GAME_SEALS, SEAL_IMG, SLOT_EMPTY, SLOT_ICON } from './_seals';
+import { isRecord, text } from '../lib/value';
 
 type Rec = Record<string, unknown>;
 type WeaponSide = 'main' | 'sub';
@@ -61,14 +62,6 @@ const TREASURE_ROWS = 5;
 const collator = new Intl.Collator('zh-CN');
 // Picture paths come from our own tables; anything else never reaches a style or an address.
 const SAFE_PATH = /^[A-Za-z0-9_./-]+$/;
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function given(v: unknown): boolean {
   return v !== undefined && v !== null;

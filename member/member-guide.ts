@@ -3,6 +3,7 @@
 // copy a short summary for the squad. It starts only on a page that offers its elements.
 import { lookup } from '../lib/expose';
 import { readJson, writeJson } from '../lib/storage';
+import { isRecord, text } from '../lib/value';
 
 type Rec = Record<string, unknown>;
 type CopyText = (text: string, options?: { success?: string }) => Promise<boolean>;
@@ -11,8 +12,6 @@ export const CHECKS_KEY = 'dusk_layer_checks_v1';
 const SPECIAL = '—';
 const BOSS_TYPES = ['人类', '妖鬼', '机械', '恶龙', '野兽'];
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The stored marks: an object of five flags per "{floor}|{boss}"; anything else reads as empty. */
 export function readChecks(): Record<string, boolean[]> {

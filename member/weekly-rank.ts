@@ -2,6 +2,7 @@
 // figures in the home head. The file is fetched once per page; without it the hosts stay as they are. It is
 // asked at its plain address and revalidated (the server gives it a validator), so the page's later fetches of
 // the same address cost a 304 when the file is unchanged.
+import { text } from '../lib/value';
 
 const DATA = 'weekly-rank.json';
 const MEDALS = ['金', '银', '铜'];
@@ -9,10 +10,6 @@ const PLACEHOLDER = /^(undefined|null|nan|none)$/i;
 const ONE_DECIMAL = new Intl.NumberFormat('zh-CN', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 
 type Rec = Record<string, unknown>;
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 function node<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, content?: string): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);

@@ -5,6 +5,7 @@ import { exposeGlobal, lookup } from '../lib/expose';
 import { readText } from '../lib/storage';
 import { el, injectStyle, pageName, whenReady } from './_dom';
 import { redact } from './_redact';
+import { text as str } from '../lib/value';
 
 type Rec = Record<string, unknown>;
 
@@ -47,10 +48,6 @@ let lastClick = '';
 let built = false;
 let pending: ReturnType<typeof setTimeout> | null = null;
 let lastReportAt = -Infinity;
-
-function str(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 function errorFields(error: unknown): Rec {
   return error && typeof error === 'object' ? (error as Rec) : {};

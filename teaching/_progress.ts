@@ -5,8 +5,6 @@ import { isRecord } from '../lib/value';
 import { teachingData } from './_library-data';
 import type { TeachingData } from './teaching-data';
 
-type Rec = Record<string, unknown>;
-
 export const PROGRESS_KEY = 'duskTeachingProgressV1';
 const MAX_POSITION = 86_400;
 

@@ -3,8 +3,6 @@
 import { isRecord, text } from '../../lib/value';
 import { parsePackage } from '../commander/_settlement';
 
-export { isRecord, text };
-
 type Rec = Record<string, unknown>;
 
 export interface CaptainMember extends Rec {

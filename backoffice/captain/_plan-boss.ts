@@ -2,7 +2,7 @@
 // pool while none is), and the boss a stored plan names.
 import { $, esc } from '../commander/_console-dom';
 import type { Rec } from './_captain-context';
-import { isRecord, text } from './_captain-rules';
+import { isRecord, text } from '../../lib/value';
 import { WHOLE_POOL, bossSelect, type Boss, type PlanContext } from './_plan-context';
 
 function bossKey(boss: Boss): string {

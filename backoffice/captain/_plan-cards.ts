@@ -3,7 +3,7 @@
 import { lookup } from '../../lib/expose';
 import type { CardRecord } from '../../gamedata/weekly-cards';
 import { $, esc } from '../commander/_console-dom';
-import { text } from './_captain-rules';
+import { text } from '../../lib/value';
 import type { CardFilter } from './_captain-context';
 import type { PlanContext } from './_plan-context';
 

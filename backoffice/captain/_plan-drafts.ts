@@ -3,7 +3,7 @@
 import { readJson, writeJson } from '../../lib/storage';
 import { errorText } from '../commander/_console-dom';
 import type { DraftPlan } from './_captain-context';
-import { isRecord, text } from './_captain-rules';
+import { isRecord, text } from '../../lib/value';
 import { noteField, type PlanContext } from './_plan-context';
 
 export const DRAFT_DELAY_MS = 450;

@@ -5,7 +5,7 @@ import type { DuskTeamPlanBatchApi } from '../../gamedata/team-plan-batch';
 import { lookup } from '../../lib/expose';
 import { $, errorText } from '../commander/_console-dom';
 import type { DraftPlan } from './_captain-context';
-import { text } from './_captain-rules';
+import { text } from '../../lib/value';
 import { planBossId } from './_plan-boss';
 import { MAX_FLOOR, floorSelect, noteField, validFloor, type PlanContext } from './_plan-context';
 

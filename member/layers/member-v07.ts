@@ -2,6 +2,7 @@
 // forward. It also adds the boss quick-search and the skill-rotation demo to the teaching view. It never calls
 // the back end; it reads the controller's state through the bridge and acts only through it.
 import { exposeTwoWay, lookup } from '../../lib/expose';
+import { isRecord, text } from '../../lib/value';
 
 type Rec = Record<string, unknown>;
 
@@ -43,8 +44,6 @@ interface Bridge {
   applyLatestTeamPlan(): void;
 }
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export function packageWeek(row: unknown): string {
   if (!isRecord(row)) return '';

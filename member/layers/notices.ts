@@ -3,6 +3,7 @@
 // and a self-check of that channel. Notices are one static file served beside the pages; without it the centre
 // stays silent.
 import { readJson, readText, writeJson, writeText } from '../../lib/storage';
+import { text } from '../../lib/value';
 
 export interface Notice {
   id?: unknown;
@@ -26,7 +27,6 @@ const TIP_KEY = 'qz_notice_tip';
 const KEEP = 200;
 const POLL_MS = 120_000;
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The system notification number of a notice id: a 31-hash folded into 1000..100999. */
 export function noticeNumber(id: string): number {

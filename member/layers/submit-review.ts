@@ -1,17 +1,10 @@
 // The last look before a weekly package goes to the commander, and the receipt with its submission code after.
 // It decides nothing: callers stop blocking gaps before they ask, and send only on a yes.
 import { exposeGlobal, lookup } from '../../lib/expose';
+import { isRecord, text } from '../../lib/value';
 
 type Rec = Record<string, unknown>;
 type CopyText = (text: string, options?: { success?: string }) => Promise<boolean>;
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string> = {}, content?: string): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);

@@ -125,8 +125,15 @@ export function tableMembers(core: CloudCore, state: SessionState) {
       if (kind) q.where('kind', text(kind));
       if (only && text(only.team)) q.where('team', text(only.team));
       const wanted = only ? Math.floor(Number(only.limit)) : NaN;
-      const { data } = await q.orderBy('published_at', 'desc').limit(wanted >= 1 && wanted < BROADCASTS_LISTED ? wanted : BROADCASTS_LISTED).get();
-      return data.map((r) => ({ ...r, id: rowId(r), payload: typeof r.payload === 'string' ? r.payload : JSON.stringify(r.payload ?? {}) }));
+      const limit = wanted >= 1 && wanted < BROADCASTS_LISTED ? wanted : BROADCASTS_LISTED;
+      const { data } = await q.orderBy('published_at', 'desc').limit(limit).get();
+      const rows = data.map((r) => ({ ...r, id: rowId(r), payload: typeof r.payload === 'string' ? r.payload : JSON.stringify(r.payload ?? {}) }));
+      // A full list at the cap may leave older rows out; the page must be able to say so.
+      if (limit === BROADCASTS_LISTED && data.length >= limit) {
+        const { total } = await q.count();
+        if (total > data.length) markCut(rows, { shown: data.length, total });
+      }
+      return rows;
     },
 
     async publishBroadcast(record: Rec, user?: CurrentUser | null): Promise<Rec> {

@@ -367,6 +367,28 @@ describe('family tables in the client', () => {
     expect(f.rest.map((r) => r.url)).toEqual(['dusk_broadcasts?select=*&family_id=eq.F' + query]);
   });
 
+  it('says when a broadcast list full at its 300 rows left older rows out, and asks for the count only then', async () => {
+    const f = fake();
+    const rows = Array.from({ length: 300 }, (_, i) => ({ id: 'r' + i, payload: {} }));
+    let total = 450;
+    f.restReply = (method) => (method === 'HEAD' ? null : rows);
+    f.restRange = () => '*/' + total;
+    const t = tableMembers(f.core, f.state);
+    const listed = await t.listBroadcasts('team_cards', user, { team: '3队' });
+    expect(cutOf(listed)).toEqual({ shown: 300, total: 450 });
+    expect(f.rest.map((r) => r.method + ' ' + r.url.split('?')[0])).toEqual(['GET dusk_broadcasts', 'HEAD dusk_broadcasts']);
+    expect(f.rest[1]!.url).toContain('team=eq.3队');
+    total = 300;
+    expect(cutOf(await t.listBroadcasts('team_cards', user, { team: '3队' }))).toBeNull();
+    // a page that asked for fewer rows cut them itself: no count, no notice
+    f.rest.length = 0;
+    f.restReply = () => rows.slice(0, 1);
+    expect(cutOf(await t.listBroadcasts('plan', user, { limit: 1 }))).toBeNull();
+    f.restReply = () => rows.slice(0, 299);
+    expect(cutOf(await t.listBroadcasts('team_cards', user))).toBeNull();
+    expect(f.rest.map((r) => r.method)).toEqual(['GET', 'GET']);
+  });
+
   it('passes on that the service cut a whole-table list, and only then', async () => {
     const f = fake();
     f.restReply = () => [{ user_id: 'a', status: 'active' }, { user_id: 'b', status: 'active' }];

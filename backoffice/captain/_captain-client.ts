@@ -174,11 +174,12 @@ export function installClient(ctx: CaptainContext): { start(): void } {
   async function refresh(): Promise<void> {
     if (!state.user || !cloud) return;
     setStatus('SYNCING');
+    const team = state.team;
     try {
-      const [subs, rows] = await Promise.all([cloud.listSubmissions(state.user), cloud.listBroadcasts('team_cards', state.user)]);
+      const [subs, rows] = await Promise.all([cloud.listSubmissions(state.user), cloud.listBroadcasts('team_cards', state.user, { team })]);
       // The team may have changed while the lists loaded: keep the rows of the team in view now.
       state.submissions = (subs as CaptainSubmission[]).filter((r) => text(r.team) === state.team);
-      state.cloudRows = rows;
+      if (team === state.team) state.cloudRows = rows;
       renderMembers();
       renderSubmissions();
       editor().renderHistory();
@@ -292,6 +293,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
       return;
     }
     state.team = teams.normalizeTeam(value);
+    state.cloudRows = [];
     editor().readDrafts();
     editor().resetSelection();
     let failure: unknown = null;

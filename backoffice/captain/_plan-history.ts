@@ -2,6 +2,7 @@
 // over them, newest floor first, and the plan a floor starts from.
 import type { TeamCardPlan } from '../../gamedata/team-cards';
 import { $, esc } from '../commander/_console-dom';
+import { cutOf, cutText } from '../../lib/list-cut';
 import type { Rec } from './_captain-context';
 import { planBossName } from './_plan-boss';
 import { WHOLE_POOL, validFloor, type HistoryRow, type PlanContext } from './_plan-context';
@@ -41,7 +42,8 @@ export function installHistory(ctx: PlanContext): void {
     if (count) count.textContent = String(rows.length);
     const list = $('captainPlanHistory');
     if (!list) return;
-    list.innerHTML = rows.length
+    const cut = cutOf(state.cloudRows);
+    list.innerHTML = (cut ? `<div class="notice warn" data-list-cut>${esc(cutText(cut))}</div>` : '') + (rows.length
       ? rows
           .map(({ floor, plan: stored, local }) => {
             const names = plan.known(stored.cardIds).map((id) => plan.byId(id)!.name);
@@ -54,6 +56,6 @@ export function installHistory(ctx: PlanContext): void {
             );
           })
           .join('')
-      : '<p class="empty">还没有方案，从当前层勾选后保存即可。</p>';
+      : '<p class="empty">还没有方案，从当前层勾选后保存即可。</p>');
   };
 }

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { markCut } from '../../lib/list-cut';
 import { isoWeek } from '../../lib/week';
 import { $, CAPTAIN, choose, COMMANDER, drafts, fakeCloud, flush, planRow, signIn, startPage, textOf, tick } from '../../tests/support/captain-harness';
 import { cloudPassword, registrationPassword } from '../commander/_staff-passwords';
@@ -45,7 +46,8 @@ describe('entry', () => {
     expect(textOf('captainIdentity')).toBe(want.pill);
     expect(textOf('captainCloudStatus')).toBe('ONLINE // ' + want.team);
     expect(($('captainTeamSelect') as HTMLSelectElement).value).toBe(want.team);
-    expect(cloud.listBroadcasts).toHaveBeenCalledWith('team_cards', expect.objectContaining({ id: user.id }));
+    // only the team in view: the family's newest rows would leave out a team that published least recently
+    expect(cloud.listBroadcasts).toHaveBeenCalledWith('team_cards', expect.objectContaining({ id: user.id }), { team: want.team });
     expect(cloud.logout).not.toHaveBeenCalled();
   });
 
@@ -317,6 +319,20 @@ describe('card plan editor', () => {
     const history = Array.from(document.querySelectorAll('#captainPlanHistory .plan-row')).map((r) => r.textContent!.replace(/\s+/g, ''));
     expect(history).toEqual(['60层整池通用献祭载入', '53层雪女燕返·本机草稿载入']);
     expect(bridge().saveDraft().cardIds).toEqual(['c_yanfan']);
+  });
+
+  it('says above the plan list that the team\'s cloud list was cut at its cap, and drops the notice once it is whole', async () => {
+    const rows = [planRow('2队', 60, ['c_xianji'])];
+    let cut: { shown: number; total: number } | null = { shown: 300, total: 341 };
+    const listBroadcasts = vi.fn(async () => markCut(rows.map((r) => ({ ...r })), cut));
+    await onCards(CAPTAIN, {}, { listBroadcasts });
+    const notice = () => document.querySelector('#captainPlanHistory [data-list-cut]')?.textContent ?? null;
+    expect(notice()).toBe('列表过长，只显示了前 300 条，共 341 条；请缩小范围后查看其余记录。');
+    expect(document.querySelectorAll('#captainPlanHistory .plan-row')).toHaveLength(1);
+    cut = null;
+    ($('captainRefresh') as HTMLButtonElement).click();
+    await flush(40);
+    expect(notice()).toBeNull();
   });
 
   it('floors 44 and 45 have the pool 41–45层 without bosses and save 整池通用', async () => {

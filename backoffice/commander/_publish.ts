@@ -8,6 +8,7 @@ import type { DuskCardsApi } from '../../gamedata/weekly-cards';
 import type { FixedCoefficient } from '../../calculator/fixed-coefficients';
 import { lookup } from '../../lib/expose';
 import { exposeGlobal } from '../../lib/expose';
+import { cutOf, cutText } from '../../lib/list-cut';
 import { firstSheetRows, loadSheetLib } from '../../lib/sheets';
 import { readJson, writeJson } from '../../lib/storage';
 import { text } from '../../lib/value';
@@ -206,11 +207,18 @@ export function installPublishing(ctx: ConsoleContext): void {
   }
 
   ops.refreshTeamPlans = async () => {
-    const rows = (await cloud.listBroadcasts('team_cards', state.user)) as Rec[];
-    teamCardRows = Array.isArray(rows) ? rows : [];
     const teamCards = lookup<DuskTeamCardsApi>('DuskTeamCards');
     const batch = lookup<DuskTeamPlanBatchApi>('DuskTeamPlanBatch');
     const host = $('commanderTeamPlans');
+    // One read per team: the family's newest rows alone would leave out the teams that published least recently.
+    const reads = teamCards
+      ? await Promise.all(teamCards.TEAMS.map(async (team) => ({ team, rows: (await cloud.listBroadcasts('team_cards', state.user, { team })) as Rec[] })))
+      : [{ team: '', rows: (await cloud.listBroadcasts('team_cards', state.user)) as Rec[] }];
+    teamCardRows = reads.flatMap((r) => (Array.isArray(r.rows) ? r.rows : []));
+    const cuts = reads.flatMap((r) => {
+      const cut = cutOf(r.rows);
+      return cut ? [`<div class="notice warn" data-list-cut>${esc((r.team ? r.team + '：' : '') + cutText(cut))}</div>`] : [];
+    });
     if (!teamCards || !batch) {
       coverage = [];
       if (host) host.innerHTML = '<p class="empty">队伍方案组件未加载。</p>';
@@ -247,7 +255,7 @@ export function installPublishing(ctx: ConsoleContext): void {
       })
       .join('');
     host.innerHTML = `<div class="card-head"><div><h4>十队发布覆盖</h4><p class="muted small">按44–70层统计；仅计云端已发布，本机草稿不计入。</p></div><button type="button" class="btn btn-small" data-copy-coverage>复制未齐情况</button></div>
-<div class="plan-covers">${coverageCards}</div>
+${cuts.join('')}<div class="plan-covers">${coverageCards}</div>
 <details class="fold"><summary>逐队查看已发布卡牌明细</summary>${details}</details>`;
     host.querySelector('[data-copy-coverage]')?.addEventListener('click', async () => {
       const content = coverageCopy(list);

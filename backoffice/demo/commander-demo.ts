@@ -316,10 +316,11 @@ export function createDemoCloud(env: DemoEnv) {
     reviewSubmission,
     receiveSubmission: (id: unknown, note: unknown = '已核对，配置入库（演示）') => reviewSubmission(id, '已接收', note),
     submitPackage,
-    listBroadcasts: (kind?: unknown) => {
+    listBroadcasts: (kind?: unknown, _user?: unknown, only?: { team?: string }) => {
       const k = text(kind);
+      const team = text(only?.team);
       const rows = load()
-        .broadcasts.filter((b) => !k || text(b.kind) === k)
+        .broadcasts.filter((b) => (!k || text(b.kind) === k) && (!team || text(b.team) === team))
         .slice()
         .sort((a, b) => (text(a.published_at) < text(b.published_at) ? 1 : text(a.published_at) > text(b.published_at) ? -1 : 0));
       return Promise.resolve(copy(rows));

@@ -146,6 +146,30 @@ describeBrowser('commander settings view', () => {
     expect(await page.locator('#commanderTeamPlans .team-plan summary').allInnerTexts()).toContain('速二组 · 0层方案');
   });
 
+  it('counts every team however often another team republished, and says where one team\'s list was cut', async () => {
+    const { page } = cp;
+    const db = tp.platform.ctx.db;
+    // 3队 republishes its floor 50 320 times after everyone else: the family's newest 300 rows are all 3队's
+    const source = db.prepare("SELECT * FROM dusk_broadcasts WHERE family_id = 'fam_tarn' AND kind = 'team_cards' AND team = '3队' AND title LIKE '%50层%'").get() as Rec;
+    const add = db.prepare('INSERT INTO dusk_broadcasts (id, family_id, kind, team, title, week, payload, published_by, published_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
+    db.transaction(() => {
+      for (let i = 0; i < 320; i++) add.run('flood-' + i, source.family_id, source.kind, source.team, source.title, source.week, source.payload, source.published_by, new Date(Date.UTC(2099, 0, 1) + i * 1000).toISOString());
+    })();
+    try {
+      await page.click('#refreshAll');
+      await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+      const covers = page.locator('#commanderTeamPlans .plan-cover');
+      await expect.poll(async () => (await covers.nth(1).innerText()).replace(/\s+/g, ' ')).toMatch(/^2队 27\/27层 44–70层已全部发布/);
+      expect(await page.locator('#commanderTeamPlans [data-list-cut]').allInnerTexts()).toEqual(['3队：列表过长，只显示了前 300 条，共 322 条；请缩小范围后查看其余记录。']);
+      await shot(page, 'admin-team-plans-cut');
+    } finally {
+      db.prepare("DELETE FROM dusk_broadcasts WHERE id LIKE 'flood-%'").run();
+    }
+    await page.click('#refreshAll');
+    await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+    await expect.poll(() => page.locator('#commanderTeamPlans [data-list-cut]').count()).toBe(0);
+  });
+
   it('approves a captain request and approves a profile change into the member base', async () => {
     const { page, dialogs } = cp;
     const req = page.locator('#captainRequestList .request-card');

@@ -35,7 +35,9 @@ export function fakeCloud(data: { members?: Rec[]; submissions?: Rec[]; broadcas
     logout: vi.fn(async () => undefined),
     listMemberConfigs: vi.fn(async () => (data.members ?? []).map((m) => ({ ...m }))),
     listSubmissions: vi.fn(async () => (data.submissions ?? []).map((s) => ({ ...s }))),
-    listBroadcasts: vi.fn(async (kind?: string) => broadcasts.filter((b) => !kind || b.kind === kind).map((b) => ({ ...b }))),
+    listBroadcasts: vi.fn(async (kind?: string, _user?: unknown, only?: { team?: string }) =>
+      broadcasts.filter((b) => (!kind || b.kind === kind) && (!only?.team || b.team === only.team)).map((b) => ({ ...b })),
+    ),
     publishBroadcast: vi.fn(async (record: Rec, user: Rec) => {
       clock += 60_000;
       const payload = typeof record.payload === 'string' ? JSON.parse(record.payload) : record.payload;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fmt, shanghaiClock } from './format';
-import { isoWeek } from './week';
+import { isoWeek, shiftWeek, utcWeek, weekMonday } from './week';
 
 describe('week key', () => {
   it.each([
@@ -14,6 +14,27 @@ describe('week key', () => {
     expect(isoWeek(new Date(y, m, d, 12))).toBe(key);
     expect(isoWeek(new Date(y, m, d, 0, 0, 1))).toBe(key);
     expect(isoWeek(new Date(y, m, d, 23, 59, 59))).toBe(key);
+  });
+});
+
+describe('UTC weeks and shifting', () => {
+  it.each([
+    [Date.UTC(2026, 0, 4, 23, 59), '2026-W01'], // Sunday night in UTC
+    [Date.UTC(2026, 0, 5, 0, 0), '2026-W02'],
+    [Date.UTC(2027, 0, 3, 12), '2026-W53'],
+    [Date.UTC(2020, 11, 31, 23), '2020-W53'],
+  ])('the UTC week of %i is %s', (at, key) => {
+    expect(utcWeek(new Date(at))).toBe(key);
+  });
+
+  it('shifts over year ends and rolls weeks a year lacks into the next', () => {
+    expect(shiftWeek('2020-W53', 1)).toBe('2021-W01');
+    expect(shiftWeek('2021-W01', -1)).toBe('2020-W53');
+    expect(shiftWeek('2025-W53', 0)).toBe('2026-W01');
+    expect(shiftWeek('2026-W10', 53)).toBe('2027-W10'); // 2026 has 53 weeks
+    expect(shiftWeek('2026-w10', 1)).toBeNull();
+    expect(weekMonday('2026-W01')?.toISOString()).toBe('2025-12-29T00:00:00.000Z');
+    expect(weekMonday('week 1')).toBeNull();
   });
 });
 

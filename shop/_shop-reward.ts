@@ -1,26 +1,17 @@
 // The reward desk: a rule and a period, a list typed, pasted or read from the family's score sheet, a preview
 // that the gateway matches and prices, then the commit of exactly what was previewed, and the batch history.
+import { utcWeek } from '../lib/week';
 import { REWARD_RULES, rewardRule } from './_economy-rules';
 import { pickSheetName, readWorkbook, sheetToEntries, type Workbook } from './_shop-sheets';
 import { $, button, dt, errText, esc, money, msg, num, record, setHtml, val, type Rec, type ShopPage } from './_shop-core';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** The ISO-8601 week key of a date in UTC. */
-export function utcWeekKey(at: Date): string {
-  const d = new Date(Date.UTC(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate()));
-  const day = d.getUTCDay() || 7;
-  d.setUTCDate(d.getUTCDate() + 4 - day);
-  const year = d.getUTCFullYear();
-  const week = Math.ceil(((d.getTime() - Date.UTC(year, 0, 1)) / 86_400_000 + 1) / 7);
-  return `${year}-W${pad(week)}`;
-}
-
 /** A rule's default period, from the current date in UTC. */
 export function defaultPeriod(rule: string, now = new Date()): string {
   if (rule === 'first_config') return 'once';
   if (rewardRule(rule)?.period === 'month') return `${now.getUTCFullYear()}-${pad(now.getUTCMonth() + 1)}`;
-  return utcWeekKey(now);
+  return utcWeek(now);
 }
 
 const SEP = '[,，\\s]+';

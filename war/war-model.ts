@@ -2,6 +2,7 @@
 // a member's configuration, the automatic line-up of one day's signups and the text for the family's group
 // chat. No page, storage or network: the war page, a check script and the back end load the same object.
 import { exposeTwoWay } from '../lib/expose';
+import { isoWeek as localWeek, shiftWeek as shiftKey, weekMonday } from '../lib/week';
 
 type Rec = Record<string, unknown>;
 
@@ -105,8 +106,6 @@ export function stageSizeError(key: unknown, size: unknown): string {
   return stage.mode === '3v3' ? stage.name + '是 3v3，人数必须是 3 的倍数' : stage.name + '人数超出可填范围';
 }
 
-const WEEK_KEY = /^(\d{4})-W(\d{2})$/;
-const DAY_MS = 86_400_000;
 const NUMERALS = '一二三四五六七八九十';
 const collator = new Intl.Collator('zh-CN');
 
@@ -122,27 +121,6 @@ function texts(v: unknown): string[] {
   return Array.isArray(v) ? v.map(text).map((s) => s.trim()).filter(Boolean) : [];
 }
 
-// Calendar arithmetic on day numbers in UTC, so that no time zone or daylight-saving change moves a date.
-function dayNumber(y: number, m: number, d: number): number {
-  return Math.floor(Date.UTC(y, m, d) / DAY_MS);
-}
-
-function thursdayOf(day: number): number {
-  const weekday = (new Date(day * DAY_MS).getUTCDay() + 6) % 7;
-  return day + 3 - weekday;
-}
-
-function week1Thursday(year: number): number {
-  return thursdayOf(dayNumber(year, 0, 4));
-}
-
-function weekKeyOfDay(day: number): string {
-  const thursday = thursdayOf(day);
-  const year = new Date(thursday * DAY_MS).getUTCFullYear();
-  const week = 1 + Math.round((thursday - week1Thursday(year)) / 7);
-  return `${year}-W${String(week).padStart(2, '0')}`;
-}
-
 function toDate(value: unknown): Date | null {
   const d = value === undefined ? new Date() : value instanceof Date ? new Date(value.getTime()) : typeof value === 'number' || typeof value === 'string' ? new Date(value) : null;
   return d && !Number.isNaN(d.getTime()) ? d : null;
@@ -151,29 +129,24 @@ function toDate(value: unknown): Date | null {
 /** ISO-8601 week of the local calendar date ("YYYY-Www"); "" for an invalid date. */
 export function isoWeek(date?: unknown): string {
   const d = toDate(date);
-  if (!d) return '';
-  return weekKeyOfDay(dayNumber(d.getFullYear(), d.getMonth(), d.getDate()));
+  return d ? localWeek(d) : '';
 }
 
 /** The week key `weeks` weeks on (back when negative); a malformed key gives the current week. */
 export function shiftWeek(key: unknown, weeks: unknown): string {
-  const m = WEEK_KEY.exec(text(key));
-  if (!m) return isoWeek();
-  const n = Math.trunc(Number(weeks)) || 0;
-  return weekKeyOfDay(week1Thursday(Number(m[1])) + (Number(m[2]) - 1 + n) * 7);
+  return shiftKey(text(key), Math.trunc(Number(weeks)) || 0) ?? isoWeek();
 }
 
-function monthDay(day: number): string {
-  const d = new Date(day * DAY_MS);
+function monthDay(monday: Date, days: number): string {
+  const d = new Date(monday.getTime() + days * 86_400_000);
   return `${d.getUTCMonth() + 1}月${d.getUTCDate()}日`;
 }
 
 /** Saturday and Sunday of the week as "M月D日". */
 export function warDates(key: unknown): { sat: string; sun: string } {
-  const m = WEEK_KEY.exec(text(key));
-  if (!m) return { sat: '', sun: '' };
-  const monday = week1Thursday(Number(m[1])) - 3 + (Number(m[2]) - 1) * 7;
-  return { sat: monthDay(monday + 5), sun: monthDay(monday + 6) };
+  const monday = weekMonday(text(key));
+  if (!monday) return { sat: '', sun: '' };
+  return { sat: monthDay(monday, 5), sun: monthDay(monday, 6) };
 }
 
 // Member fields of a config row stand in the object under `config`, or on the row itself.
@@ -421,7 +394,7 @@ export function exportText(familyName: unknown, week: unknown, day: unknown, pla
   const p = isRec(plan) ? plan : {};
   const d = text(day);
   const dayName = d === 'sat' || d === 'sun' ? DAY_NAME[d] : d;
-  const date = WEEK_KEY.test(text(week)) && (d === 'sat' || d === 'sun') ? warDates(week)[d] : '';
+  const date = d === 'sat' || d === 'sun' ? warDates(week)[d] : '';
   const lines = [`【${text(familyName).trim() || '家族'}族战安排】${text(week)} ${dayName}${date ? `（${date}）` : ''}`];
   const opponent = text(extra?.opponent).trim();
   if (opponent) lines.push('对手：' + opponent);

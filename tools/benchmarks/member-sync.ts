@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { DuskTeamCards } from '../../gamedata/team-cards';
+import { isoWeek } from '../../lib/week';
 import { hashPassword } from '../../platform/server/auth/passwords';
 import { insertAccount } from '../../platform/server/data/accounts';
 import { insertMembership } from '../../platform/server/data/families';
@@ -25,15 +26,6 @@ const TEAMS = DuskTeamCards.TEAMS.slice(0, 10);
 const MEMBER = { login: 'sync.member', password: 'Sync-Member-1', name: '同步成员', team: '3队' };
 const BOSS = { login: 'sync.boss', password: 'Sync-Boss-1' };
 const NOTES = ['先清弹幕，再开爆发', '二阶段留闪，召唤兽卡在转场前放', '整池通用：缺卡时用同类替换', '开场先叠增益，第三轮交大招'];
-
-function isoWeek(d = new Date()): string {
-  const t = new Date(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()));
-  const day = t.getUTCDay() || 7;
-  t.setUTCDate(t.getUTCDate() + 4 - day);
-  const y = t.getUTCFullYear();
-  const week = Math.ceil(((t.getTime() - Date.UTC(y, 0, 1)) / 86_400_000 + 1) / 7);
-  return `${y}-W${String(week).padStart(2, '0')}`;
-}
 
 async function family(tp: TestPlatform): Promise<void> {
   const db = tp.platform.ctx.db;

@@ -26,10 +26,18 @@ interface PlanBatchApi {
 
 const SAFE_PATH = /^[A-Za-z0-9_./-]+$/;
 
+// A blank text or a boolean is no figure: Number() would read them as 0 or 1.
 function finite(v: unknown): number | null {
-  if (v === null || v === undefined || v === '') return null;
+  if (v === null || v === undefined || typeof v === 'boolean' || (typeof v === 'string' && !v.trim())) return null;
   const n = Number(v);
   return Number.isFinite(n) ? n : null;
+}
+
+/** A figure in 万, or "—" without a unit for an entry that has none: a missing figure is never shown as one. */
+function wan(v: unknown, signed = false): string {
+  const n = finite(v);
+  if (n === null) return '—';
+  return (signed && n >= 0 ? '+' : '') + fmt(n) + '万';
 }
 
 /** A published payload: an object, or JSON text (empty text is an empty object); anything else fails. */
@@ -211,7 +219,7 @@ export function installPublished(ctx: MemberContext): void {
       if (!ranks.length) return;
       const found = findEntry(ranks, state.currentUser, true);
       const label = $('showcaseWeek');
-      if (label) label.textContent = found ? `第 ${text(found.entry.rank)} 名 · ${fmt(found.entry.damage)}万` : `本周榜 ${ranks.length} 人`;
+      if (label) label.textContent = found ? `第 ${text(found.entry.rank)} 名 · ${wan(found.entry.damage)}` : `本周榜 ${ranks.length} 人`;
       const placeholder = document.querySelector('#showcase > .placeholder');
       if (placeholder) placeholder.textContent = '完整榜单已按本周去闪伤害排好；点“展开全部”看自己的名次。';
     } catch {
@@ -283,9 +291,10 @@ export function installPublished(ctx: MemberContext): void {
     if (ranking.length || teamRanking.length) {
       const members = el('div', { class: 'card inner' });
       members.append(el('h4', {}, '成员实战榜'));
-      const top = Math.max(1, ...ranking.map((r) => Number(r.damage) || 0));
+      const top = Math.max(1, ...ranking.map((r) => finite(r.damage) ?? 0));
       ranking.forEach((r, i) => {
-        const line = bar(`${i + 1}. ${text(r.name)}${text(r.team) ? ' · ' + text(r.team) : ''}`, `${fmt(r.damage)}万`, Math.max(2, ((Number(r.damage) || 0) / top) * 100));
+        const figure = finite(r.damage);
+        const line = bar(`${i + 1}. ${text(r.name)}${text(r.team) ? ' · ' + text(r.team) : ''}`, wan(figure), figure === null ? 0 : Math.max(2, (figure / top) * 100));
         members.append(line);
       });
       const teams = el('div', { class: 'card inner' });
@@ -293,7 +302,7 @@ export function installPublished(ctx: MemberContext): void {
       if (teamRanking.length)
         teamRanking.forEach((t, i) => {
           const line = el('p', { class: 'kv' });
-          line.append(el('span', {}, `#${i + 1} ${text(t.team)} / ${text(t.count)}人有数据`), el('b', {}, `${fmt(t.total)}万`));
+          line.append(el('span', {}, `#${i + 1} ${text(t.team)} / ${text(t.count)}人有数据`), el('b', {}, wan(t.total)));
           teams.append(line);
         });
       else teams.append(el('p', { class: 'muted' }, '暂无队伍实战数据'));
@@ -301,9 +310,8 @@ export function installPublished(ctx: MemberContext): void {
       const improvement = Array.isArray(payload.improvement) ? payload.improvement.filter(isRecord).slice(0, 5) : [];
       if (improvement.length)
         for (const u of improvement) {
-          const n = Number(u.improvement);
           const line = el('p', { class: 'kv' });
-          line.append(el('span', {}, text(u.name)), el('b', {}, `${Number.isFinite(n) && n >= 0 ? '+' : ''}${fmt(u.improvement)}万`));
+          line.append(el('span', {}, text(u.name)), el('b', {}, wan(u.improvement, true)));
           teams.append(line);
         }
       else teams.append(el('p', { class: 'muted' }, '暂无环比数据'));
@@ -452,7 +460,7 @@ export function installPublished(ctx: MemberContext): void {
     line('本周提交', text(last?.status) || '还没交');
     if (plan) line('指挥计划', (text(plan.title) || '本周深渊') + (text(plan.week) ? ' · ' + text(plan.week) : ''));
     const own = fromShowcase ?? fromFile;
-    if (own) line(fromShowcase ? '上周战绩' : '本周战绩', `${damage === undefined || damage === null ? '—' : text(damage)} 万 · 族内第 ${text(rank)}`);
+    if (own) line(fromShowcase ? '上周战绩' : '本周战绩', `${finite(damage) === null ? '—' : text(damage) + ' 万'} · 族内第 ${text(rank)}`);
 
     const parts: HTMLElement[] = [metrics, lines];
     if (plans.length) {

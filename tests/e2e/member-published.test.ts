@@ -156,6 +156,27 @@ describeBrowser('published views and the my-week card on the member page', () =>
     await page.context().close();
   });
 
+  it('without a showcase, a member whose shipped entry has no figure reads "—", never a figure with a unit', async () => {
+    const file = { ...RANKING, ranks: RANKING.ranks.map((r: Rec) => (r.name === SEVENTH.name ? { ...r, damage: null } : r)) };
+    const { page } = await open({ width: 390, height: 844 });
+    await page.route('**/weekly-rank.json*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(file) }));
+    await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+    await page.fill('#authFamilyCode', '730000518');
+    await page.fill('#authUser', 'seven');
+    await page.fill('#authPassword', 'Seven-Pass-1');
+    await page.click('#authSubmit');
+    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    await page.evaluate(() => window.DuskMemberV07Bridge!.go('home'));
+    await expect.poll(() => page.textContent('#showcaseWeek')).toBe('第 7 名 · —');
+    await expect.poll(() => metrics(page)).toEqual([
+      ['本周目标', '待发布'],
+      ['我的保底', '待基线'],
+      ['本周排名', '#7'],
+    ]);
+    expect(await lines(page)).toContainEqual(['本周战绩', '— · 族内第 7']);
+    await page.context().close();
+  });
+
   it('shows the team plans, the week pool and the commander plan, copies plans into the held cards, and draws the showcase', async () => {
     await publish(bossToken, {
       kind: 'showcase',
@@ -241,6 +262,37 @@ describeBrowser('published views and the my-week card on the member page', () =>
     await page.click('#loadWeeklyTemplate');
     expect(alerts.pop()).toBe(`已载入本周卡池 ${POOL.length} 类（默认每类1张），请删掉没持有的、改实际数量`);
     expect(await page.evaluate(() => window.DuskMemberV07Bridge!.getState().ownedCards)).toEqual({ c_tongling: 1, c_yanfan: 1, c_xianji: 1 });
+    await page.context().close();
+  });
+  it('a showcase whose entries lack their figures shows "—" for each, with no bar and no sign', async () => {
+    await publish(bossToken, {
+      kind: 'showcase',
+      title: '第49周战报',
+      week: '2026-W49',
+      payload: {
+        ranking: [{ name: '甲', team: '1队', damage: 900 }, { name: '阿乔', team: '2队' }, { name: '丙', team: '3队', damage: '' }],
+        teamRanking: [{ team: '2队', count: 3 }, { team: '1队', total: 900, count: 1 }],
+        improvement: [{ name: '乙', improvement: null }, { name: '丁', improvement: -20 }, { name: '戊', improvement: 35.5 }],
+      },
+    });
+    const { page } = await open({ width: 390, height: 844 }, { login: 'aqiao', password: 'Qiao-Pass-1' });
+    await expect.poll(() => metrics(page)).toEqual([
+      ['本周目标', '待发布'],
+      ['我的保底', '待基线'],
+      ['本周排名', '#2'],
+    ]);
+    expect(await lines(page)).toContainEqual(['上周战绩', '— · 族内第 2']);
+    await page.click('#showcaseFold > summary');
+    await expect.poll(() => page.textContent('#showcaseWeek')).toBe('2026-W49');
+    const bars = await page.$$eval('#showcase .bar-line', (els) => els.map((e) => [e.querySelector('.bar-head b')!.textContent, (e.querySelector('.bar-track i') as HTMLElement).style.width]));
+    expect(bars).toEqual([
+      ['900万', '100%'],
+      ['—', '0%'],
+      ['—', '0%'],
+    ]);
+    const kv = await page.$$eval('#showcase .kv', (els) => els.map((e) => e.children[1]!.textContent));
+    expect(kv).toEqual(['—', '900万', '—', '-20万', '+35.5万']);
+    await shot(page, 'showcase-missing-figures');
     await page.context().close();
   });
 });

@@ -4,6 +4,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { describeBrowser, launchBrowser } from '../support/browser';
+import { pauseClock } from '../support/clock';
 import { shot } from '../support/console';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -29,6 +30,15 @@ describeBrowser('polish layers', () => {
     return { context, page };
   }
 
+  /** Counts the lifted fingers after the page's own handlers have seen them. */
+  async function countLifts(page: Page): Promise<() => Promise<number>> {
+    await page.evaluate(() => {
+      (window as any).__lifts = 0;
+      document.addEventListener('touchend', () => (window as any).__lifts++, { passive: true });
+    });
+    return () => page.evaluate(() => (window as any).__lifts as number);
+  }
+
   /** One finger from (x, y0) to (x + dx, y0 + dy) in steps, then lifted. */
   async function drag(cdp: CDPSession, x: number, y0: number, dx: number, dy: number): Promise<void> {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
@@ -39,27 +49,32 @@ describeBrowser('polish layers', () => {
   describe('war and shop pages', () => {
     it('stacks toasts that leave on their own timers, and marks the active bottom entry', async () => {
       const { context, page } = await fresh();
+      await page.clock.install();
       await page.goto(tp.url + '/shop.html');
       await page.waitForFunction(() => !!window.DuskHaptic);
+      await pauseClock(page);
       await page.evaluate(() => {
         window.DuskToast!('已更新到最新版', 'ok', 900);
         window.DuskToast!('第二条', '', 0);
         window.DuskToast!(0);
       });
       const toasts = () => page.evaluate(() => [...document.querySelectorAll('.p21-toast-host > .p21-toast')].map((t) => t.className + ':' + t.textContent));
-      await expect.poll(toasts).toEqual(['p21-toast p21-toast-ok in:已更新到最新版', 'p21-toast in:第二条', 'p21-toast in:0']);
+      await page.clock.runFor(20);
+      expect(await toasts()).toEqual(['p21-toast p21-toast-ok in:已更新到最新版', 'p21-toast in:第二条', 'p21-toast in:0']);
       await shot(page, 'polish-toasts-phone');
-      await page.waitForTimeout(1250);
+      await page.clock.runFor(1230);
       expect(await toasts()).toEqual(['p21-toast in:第二条', 'p21-toast in:0']);
-      await page.waitForTimeout(1100);
+      await page.clock.runFor(1100);
       expect(await toasts()).toEqual([]);
-      const bar = await page.evaluate(() => {
-        const b = document.querySelector<HTMLElement>('.app-bottom-nav .p21-nav-bar')!;
-        const a = document.querySelector('.app-bottom-nav .active')!.getBoundingClientRect();
-        const r = b.getBoundingClientRect();
-        return { opacity: b.style.opacity, centred: Math.abs(r.left + r.width / 2 - (a.left + a.width / 2)) < 2 };
-      });
-      expect(bar).toEqual({ opacity: '1', centred: true });
+      // the bar slides under the active entry by a transition, which the page's clock does not drive
+      const bar = () =>
+        page.evaluate(() => {
+          const b = document.querySelector<HTMLElement>('.app-bottom-nav .p21-nav-bar')!;
+          const a = document.querySelector('.app-bottom-nav .active')!.getBoundingClientRect();
+          const r = b.getBoundingClientRect();
+          return { opacity: b.style.opacity, centred: Math.abs(r.left + r.width / 2 - (a.left + a.width / 2)) < 2 };
+        });
+      await expect.poll(bar).toEqual({ opacity: '1', centred: true });
       await context.close();
     });
 
@@ -68,9 +83,13 @@ describeBrowser('polish layers', () => {
       const cdp = await context.newCDPSession(page);
       await page.goto(tp.url + '/war.html');
       await page.locator('#v27Ptr').waitFor({ state: 'attached' });
+      // a swipe is taken or refused when the finger lifts: a taken one marks the page and the session at once
+      const lifts = await countLifts(page);
+      const leaving = () => page.evaluate(() => [[...document.body.classList].filter((c) => c.startsWith('v27-slide-out')), sessionStorage.getItem('v27_slide_in')]);
       await drag(cdp, 300, 500, -69, 0);
       await drag(cdp, 300, 500, -70, 44);
-      await page.waitForTimeout(400);
+      await expect.poll(lifts).toBe(2);
+      expect(await leaving()).toEqual([[], null]);
       expect(page.url()).toBe(tp.url + '/war.html');
       await Promise.all([page.waitForURL(/\/shop\.html$/), drag(cdp, 300, 500, -70, 40)]);
       await page.locator('#v27Ptr').waitFor({ state: 'attached' });
@@ -85,11 +104,15 @@ describeBrowser('polish layers', () => {
       await page.goto(tp.url + '/war.html');
       await page.locator('#v27Ptr').waitFor({ state: 'attached' });
       await page.evaluate(() => ((window as any).__stay = 1));
+      const lifts = await countLifts(page);
+      const ptr = () => page.evaluate(() => [document.getElementById('v27Ptr')!.className, document.querySelector('#v27Ptr .ptr-txt')!.textContent]);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 200 }] });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: 271 }] });
-      expect(await page.evaluate(() => [document.getElementById('v27Ptr')!.className, document.querySelector('#v27Ptr .ptr-txt')!.textContent])).toEqual(['on', '下拉刷新']);
+      expect(await ptr()).toEqual(['on', '下拉刷新']);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForTimeout(700);
+      // the lift decides: a refresh shows 刷新中… at once and reloads later; a short pull folds back
+      await expect.poll(lifts).toBe(1);
+      expect(await ptr()).toEqual(['', '下拉刷新']);
       expect(await page.evaluate(() => (window as any).__stay)).toBe(1);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 200 }] });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: 272 }] });
@@ -104,18 +127,21 @@ describeBrowser('polish layers', () => {
   describe('back offices', () => {
     it('paints the aura at a capped pixel ratio, bursts and ripples on a press, and stays off in the smooth mode', async () => {
       const { context, page } = await fresh(PHONE, { deviceScaleFactor: 3 });
+      await page.clock.install();
       await page.goto(tp.url + '/commander.html');
       await page.locator('#v29Aura canvas').waitFor({ state: 'attached' });
       expect(await page.evaluate(() => [document.querySelector('#v29Aura canvas')!.getAttribute('width'), document.querySelector('#v29Aura canvas')!.getAttribute('height')])).toEqual(['624', '1350']);
       const button = page.locator('#loginBtn');
       const box = (await button.boundingBox())!;
+      await pauseClock(page);
       await page.mouse.move(box.x + 20, box.y + 10);
       await page.mouse.down();
       expect(await page.evaluate(() => [document.querySelectorAll('#v29Burst .v29-p').length, document.querySelectorAll('#loginBtn .ripple-dot').length])).toEqual([14, 1]);
       await page.mouse.up();
       await shot(page, 'polish-commander-aura-phone');
-      await page.waitForTimeout(850);
+      await page.clock.runFor(850);
       expect(await page.evaluate(() => [document.querySelectorAll('#v29Burst .v29-p').length, document.querySelectorAll('.ripple-dot').length])).toEqual([0, 0]);
+      await page.clock.resume();
       await page.evaluate(() => localStorage.setItem('dusk_perf', 'lite'));
       await page.reload();
       await page.waitForFunction(() => !!window.__duskAutoUpdate);
@@ -145,8 +171,9 @@ describeBrowser('polish layers', () => {
       const mid = await page.evaluate(() => document.getElementById('cA')!.textContent!);
       expect(mid).toMatch(/^约 [\d,]+\.\d 万$/);
       await page.evaluate(() => (document.getElementById('cB')!.textContent = '页面写的'));
-      await page.waitForTimeout(900);
-      expect(await page.evaluate(() => [document.getElementById('cA')!.textContent, document.getElementById('cB')!.textContent])).toEqual(['约 1,234.5 万', '页面写的']);
+      // both count-ups began together, so once cA has settled, cB's frames are over too
+      await expect.poll(() => page.textContent('#cA')).toBe('约 1,234.5 万');
+      expect(await page.textContent('#cB')).toBe('页面写的');
       await page.evaluate(() => window.scrollTo(0, 9));
       await expect.poll(() => page.evaluate(() => document.querySelector('header.top')!.classList.contains('p-scrolled'))).toBe(true);
       await page.evaluate(() => window.scrollTo(0, 8));
@@ -234,8 +261,8 @@ describeBrowser('polish layers', () => {
         document.body.appendChild(f);
       });
       const frame = await (await page.waitForSelector('iframe')).contentFrame();
-      await frame!.waitForFunction(() => !!(window as any).DuskCloud);
-      await frame!.waitForTimeout(300);
+      // every deferred script of the frame has run once it has loaded
+      await frame!.waitForLoadState('load');
       expect(await frame!.evaluate(() => [typeof (window as any).DuskMusic, !!document.getElementById('musicBar')])).toEqual(['undefined', false]);
       await context.close();
     });
@@ -246,13 +273,15 @@ describeBrowser('polish layers', () => {
       for (const lite of [false, true]) {
         const { context, page } = await fresh();
         if (lite) await context.addInitScript(() => localStorage.setItem('dusk_perf', 'lite'));
+        await page.clock.install();
         await page.goto(tp.url + '/member.html');
         await page.waitForFunction(() => !!window.__tarnHardFix);
         await page.evaluate(() => document.documentElement.classList.toggle('perf-lite', localStorage.getItem('dusk_perf') === 'lite'));
         await page.addScriptTag({ url: 'polish-v24.js' });
         await page.addScriptTag({ url: 'polish-deco.js' });
         await expect.poll(() => page.textContent('#hhWeek')).toBe('11.30');
-        await page.waitForTimeout(1400);
+        // the layers look again 1.2 s and 1.6 s after they start, once the page has filled the strip
+        await page.clock.runFor(1600);
         const seen = await page.evaluate(() => ({
           beam: !!document.querySelector('.home-hero .v25-beam'),
           line: document.querySelector('.v26-marquee .vm-inner')?.textContent?.includes('数据日期 11-30') ?? false,
@@ -270,20 +299,25 @@ describeBrowser('polish layers', () => {
 
     it('the splash shows once per session, skips from its button but not from the logo', async () => {
       const { context, page } = await fresh();
+      await page.clock.install();
       await page.goto(tp.url + '/offline.html');
+      // stopped, so that the splash's own end cannot come before the clicks
+      await pauseClock(page);
       await page.addScriptTag({ url: 'splash-v2.js' });
       await page.locator('#tarnSplash').waitFor();
       expect(await page.evaluate(() => document.documentElement.classList.contains('tarn-splash-lock'))).toBe(true);
-      await page.waitForTimeout(1000);
+      await page.clock.runFor(1000);
       await shot(page, 'polish-splash-phone');
       await page.click('.qv-logo', { force: true });
       expect(await page.evaluate(() => document.getElementById('tarnSplash')!.classList.contains('done'))).toBe(false);
       await page.click('#qvSkip');
       expect(await page.evaluate(() => [document.getElementById('tarnSplash')!.classList.contains('done'), document.documentElement.classList.contains('tarn-splash-lock'), sessionStorage.getItem('tarn_splash_v2_seen')])).toEqual([true, false, '1']);
-      await page.locator('#tarnSplash').waitFor({ state: 'detached', timeout: 1500 });
+      await page.clock.runFor(800);
+      await page.locator('#tarnSplash').waitFor({ state: 'detached' });
+      await page.clock.resume();
       await page.reload();
+      // the script decides when it runs, and the tag's promise settles after that
       await page.addScriptTag({ url: 'splash-v2.js' });
-      await page.waitForTimeout(300);
       expect(await page.$('#tarnSplash')).toBeNull();
       await context.close();
     });

@@ -87,6 +87,12 @@ describeBrowser('member page', () => {
       ),
     );
 
+  /** The deep link is followed on a timer after start: the view is shown and the address names it. */
+  async function routed(page: Page, view: string): Promise<void> {
+    await page.waitForURL((u) => u.hash === '#' + view);
+    await expect.poll(() => active(page)).toBe(view);
+  }
+
   describe('entry addresses', () => {
     // An init script notes each address a document of the test opens at, before the page's own scripts run.
     async function arrivals(page: Page): Promise<() => Promise<string[]>> {
@@ -113,9 +119,9 @@ describeBrowser('member page', () => {
       await page.goto(tp.url + from);
       await page.waitForURL((u) => u.pathname.endsWith('/member.html') && u.search.startsWith('?v=20261206b'), { timeout: 5000 });
       await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
-      await page.waitForTimeout(100);
+      await routed(page, view);
+      // the moves happen in the head and at the gate's start; once the page has opened its view, none is left
       expect(await seen()).toEqual([from, ...to]);
-      await expect.poll(() => active(page)).toBe(view);
       expect(!!(await page.$('#diagOverlay'))).toBe(overlay);
       await context.close();
     });
@@ -124,10 +130,10 @@ describeBrowser('member page', () => {
       const { context, page } = await fresh();
       await page.goto(tp.url + '/member.html');
       await page.waitForURL(/v=20261206b/);
+      // the move is made in the head, so it would have begun before the load that goto waits for
       await page.goto(tp.url + '/member.html#skills');
-      await page.waitForTimeout(300);
+      await routed(page, 'skills');
       expect(page.url()).toBe(tp.url + '/member.html#skills');
-      expect(await active(page)).toBe('skills');
       await page.goto(tp.url + '/member.html?diag=1&v=x');
       await page.waitForSelector('#diagOverlay');
       await page.waitForFunction(() => /build:20261206\.0055/.test(document.getElementById('diagOverlay')?.textContent ?? ''));
@@ -298,8 +304,7 @@ describeBrowser('member page', () => {
       const [query, hash] = address.startsWith('?') ? [address.split('#')[0], address.includes('#') ? '#' + address.split('#')[1] : ''] : ['', address];
       await page.goto(tp.url + '/member.html?v=20261206b' + (query ? '&' + query!.slice(1) : '') + hash);
       await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
-      await page.waitForTimeout(150);
-      expect(await active(page)).toBe(view);
+      await routed(page, view);
       await context.close();
     });
 
@@ -307,8 +312,7 @@ describeBrowser('member page', () => {
       const { context, page } = await fresh();
       await page.goto(tp.url + '/member.html?v=20261206b&page=skills#setupCard');
       await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
-      await page.waitForTimeout(200);
-      expect(await active(page)).toBe('submit');
+      await routed(page, 'submit');
       expect(await page.isVisible('#setupCard')).toBe(true);
       expect(await page.isVisible('#submitCard')).toBe(true);
       await page.goto(tp.url + VERSIONED + '#home');

@@ -279,11 +279,15 @@ describeBrowser('family shop', () => {
     });
 
     it('opens the tab an address names, but no manager tab for a member', async () => {
+      // the address is read 0.9 s after the start and 0.4 s after the load; the page's clock runs past both
+      await page.clock.install();
       await page.goto(tp.url + '/shop.html#redpacket');
-      await page.waitForFunction(() => !document.getElementById('tab-redpacket')!.hidden, null, { timeout: 5000 });
+      await page.waitForSelector('#app:not([hidden])');
+      await page.clock.runFor(1000);
+      await page.waitForFunction(() => !document.getElementById('tab-redpacket')!.hidden);
       await page.goto(tp.url + '/shop.html?v=2#admin');
       await page.waitForSelector('#app:not([hidden])');
-      await page.waitForTimeout(1500);
+      await page.clock.runFor(1000);
       expect(await page.isHidden('#tab-admin')).toBe(true);
       expect(await page.isVisible('#tab-shop')).toBe(true);
     });
@@ -403,9 +407,10 @@ describeBrowser('family shop', () => {
       await page.waitForSelector('#rpOpenMask');
       await page.click('#rpOpenBtn');
       await expect.poll(() => page.textContent('#rpOpenBtn')).toBe('收下好运');
-      await page.waitForTimeout(1000);
-      const got = Number((await page.textContent('#rpGot'))!.replace(/,/g, ''));
+      // the overlay counts up to what the wallet received
+      const got = (await page.evaluate(() => (window as Rec).DuskCloud.economyShop())).wallet.coin - before;
       expect(got).toBeGreaterThanOrEqual(1);
+      await expect.poll(async () => Number((await page.textContent('#rpGot'))!.replace(/,/g, ''))).toBeCloseTo(got, 2);
       await shot(page, 'phone-redpacket-open');
       await page.click('#rpOpenBtn');
       await page.waitForSelector('#rpOpenMask', { state: 'detached' });

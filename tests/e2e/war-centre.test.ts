@@ -496,10 +496,12 @@ describeBrowser('war centre', () => {
     });
 
     it('leaves the signup tab open when the address names the manager tab', async () => {
+      // the address is read 0.9 s after the start and 0.4 s after the load; the page's clock runs past both
+      await page.clock.install();
       await page.goto(tp.url + '/war.html#manage');
       await page.reload();
       await page.locator('#warMain').waitFor();
-      await page.waitForTimeout(1500);
+      await page.clock.runFor(1000);
       expect(await page.locator('#tabSignup').isVisible()).toBe(true);
       expect(await page.locator('#tabManageButton').isHidden()).toBe(true);
       expect(await page.locator('#tabManage').isHidden()).toBe(true);

@@ -8,7 +8,7 @@ import * as XLSX from '@e965/xlsx';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeBrowser, launchBrowser } from '../support/browser';
-import { cloudCall, DESKTOP, FAMILY, openConsole, openView, shot, signInGate, unfold, type ConsolePage } from '../support/console';
+import { callsOnEvent, cloudCall, DESKTOP, FAMILY, openConsole, openView, shot, signInGate, unfold, type ConsolePage } from '../support/console';
 import { addAccount, kitData, publicPost, signIn, signInRaw } from '../support/gateway';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -104,17 +104,7 @@ describeBrowser('commander settings view', () => {
     await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
     expect(await checked()).toEqual(five);
     // the console refreshes when the page comes back to the foreground
-    const loads = await page.evaluate(async () => {
-      let n = 0;
-      const w = window as unknown as Rec;
-      const list = w.DuskCloud.listBroadcasts;
-      w.DuskCloud.listBroadcasts = (...a: unknown[]) => (n++, list(...a));
-      document.dispatchEvent(new Event('visibilitychange'));
-      await new Promise((r) => setTimeout(r, 600));
-      w.DuskCloud.listBroadcasts = list;
-      return n;
-    });
-    expect(loads).toBeGreaterThan(0);
+    expect(await callsOnEvent(page, 'visibilitychange')).toContain('listBroadcasts');
     expect(await checked()).toEqual(five);
     await shot(page, 'admin-weekly-ticks-kept');
 

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeBrowser, launchBrowser } from '../support/browser';
-import { cloudCall, DESKTOP, openConsole, openView, shot, signInGate, unfold, type ConsolePage } from '../support/console';
+import { callsOnEvent, cloudCall, DESKTOP, openConsole, openView, shot, signInGate, unfold, watchHpRedraw, type ConsolePage } from '../support/console';
 import { addAccount } from '../support/gateway';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -69,8 +69,7 @@ describeBrowser('commander total HP and damage board', () => {
 
     // an unsaved edit holds the refresh that a return to the page would run
     const line = await page.textContent('#hpSyncLine');
-    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await page.waitForTimeout(300);
+    expect(await callsOnEvent(page, 'visibilitychange')).toEqual([]);
     expect(await page.textContent('#hpSyncLine')).toBe(line);
     await shot(page, 'hp-phone');
 
@@ -194,8 +193,9 @@ describeBrowser('commander total HP and damage board', () => {
     expect(await other.page.textContent('#hbCloudStatus')).toMatch(/^已同步云端 2 层 · \d{4}\/\d{1,2}\/\d{1,2} \d{2}:\d{2}:\d{2}$/);
 
     // typed and not yet published: neither a refresh nor a reload of the page replaces it
+    const drawn = await watchHpRedraw(other.page);
     await other.page.locator('[data-hp="45"]').fill('300');
-    await other.page.waitForTimeout(600);
+    await drawn();
     await other.page.reload();
     await other.page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
     await openView(other.page, 'hpboard');
@@ -218,9 +218,11 @@ describeBrowser('commander total HP and damage board', () => {
 
   it('refuses to publish without HP and explains how to fill it', async () => {
     const { page } = cp;
+    // the board redraws its notice after a pause in the typing, so the refusal is asked for after that redraw
+    const drawn = await watchHpRedraw(page);
     await page.locator('[data-hp="44"]').fill('');
     await page.locator('[data-hp="56"]').fill('0');
-    await page.waitForTimeout(600);
+    await drawn();
     await page.click('#hbPublish');
     await page.locator('#hbNotice .notice.warn', { hasText: '还没有可发布的Boss血量，请先填至少一层' }).waitFor();
     await page.click('#hbHelp');

@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { describeBrowser, launchBrowser } from '../support/browser';
-import { cloudCall, DESKTOP, FAMILY, openConsole, openView, shot, signInGate, unfold, type ConsolePage } from '../support/console';
+import { cloudCall, DESKTOP, FAMILY, openConsole, openView, shot, signInGate, unfold, watchHpRedraw, type ConsolePage } from '../support/console';
 import { addAccount } from '../support/gateway';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -137,9 +137,10 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
     await page.locator('#view-hpboard').waitFor();
     expect(await page.textContent('#hbNotice')).toMatch(/^Boss总血量没有自动编造/);
     await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset?.hp)).toBe('56');
+    const drawn = await watchHpRedraw(page);
     await page.locator('[data-hp="56"]').fill('300');
     await page.locator('[data-hp="44"]').fill('100');
-    await page.waitForTimeout(600);
+    await drawn();
     await openView(page, 'overview');
     expect(await panel.locator('.v07-tile').nth(2).innerText()).toMatch(/^楼层风险\s+1层\s+2\/27层已填血量$/);
     expect((await panel.locator('.v07-floor').allInnerTexts()).map(flat)).toEqual(['56层 血量 300万 采用 220万 缺口 -80万', '44层 血量 100万 采用 220万 富余 120万']);

@@ -8,6 +8,7 @@ import { DuskTeamCards } from '../../gamedata/team-cards';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { isoWeek } from '../../lib/week';
 import { describeBrowser, launchBrowser } from '../support/browser';
+import { cloudCallsDuring } from '../support/console';
 import { addAccount, addFamily, kitData, OWNER, rest, signIn } from '../support/gateway';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -154,8 +155,8 @@ describeBrowser('pages given crafted records', () => {
     const { context, page, errors } = await open('/commander.html', 'boss', 'Boss-Pass-1');
     await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor({ timeout: 15_000 });
     for (const view of ['overview', 'inbox', 'members', 'hp', 'hpboard', 'preheat', 'admin']) {
-      await page.evaluate((v) => document.querySelector<HTMLElement>(`.tab[data-view="${v}"]`)!.click(), view);
-      await page.waitForTimeout(400);
+      await cloudCallsDuring(page, () => page.evaluate((v) => document.querySelector<HTMLElement>(`.tab[data-view="${v}"]`)!.click(), view));
+      await page.locator('#view-' + view).waitFor();
     }
     await page.evaluate(() => document.querySelector<HTMLElement>('.tab[data-view="inbox"]')!.click());
     await shows(page, bad('pkg-name'));
@@ -178,8 +179,8 @@ describeBrowser('pages given crafted records', () => {
     const { context, page, errors } = await open('/member.html', 'mole', 'Member-Pass-1');
     await shows(page, bad('route'));
     for (const view of ['home', 'skills', 'calc', 'submit']) {
-      await page.evaluate((v) => (window as unknown as Rec).DuskMemberV07Bridge?.go(v), view);
-      await page.waitForTimeout(400);
+      await cloudCallsDuring(page, () => page.evaluate((v) => (window as unknown as Rec).DuskMemberV07Bridge?.go(v), view));
+      await page.locator(`.page.active#${view}`).waitFor();
     }
     await shows(page, bad('plan-note'));
     await clean(page, errors);
@@ -215,11 +216,11 @@ describeBrowser('pages given crafted records', () => {
       const staff = await open(path, login, password, 'ODD-01');
       await shows(staff.page, '怪家族');
       for (const view of ['overview', 'inbox', 'members', 'hpboard', 'admin']) {
-        await staff.page.evaluate((v) => document.querySelector<HTMLElement>(`.tab[data-view="${v}"]`)?.click(), view);
-        await staff.page.waitForTimeout(300);
+        await cloudCallsDuring(staff.page, () => staff.page.evaluate((v) => document.querySelector<HTMLElement>(`.tab[data-view="${v}"]`)?.click(), view));
       }
-      await staff.page.getByRole('button', { name: '卡牌方案' }).last().click({ timeout: 2000 }).catch(() => undefined);
-      await staff.page.waitForTimeout(1000);
+      // the captain page has the plan view; the commander console has no such button
+      const plans = staff.page.getByRole('button', { name: '卡牌方案' }).last();
+      if (await plans.count()) await cloudCallsDuring(staff.page, () => plans.click());
       await clean(staff.page, staff.errors);
       await staff.context.close();
     }

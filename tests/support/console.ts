@@ -83,6 +83,57 @@ export function cloudCall<T = any>(page: Page, member: string, ...args: unknown[
   );
 }
 
+/**
+ * Runs `act` and gives the names of the cloud calls the page made meanwhile, once they have answered and the page
+ * has drawn their answers: the state a view or a refresh reaches, without guessing how long it takes.
+ */
+export async function cloudCallsDuring(page: Page, act: () => Promise<unknown>): Promise<string[]> {
+  await page.evaluate(() => {
+    const w = window as unknown as Rec;
+    const cloud = w.DuskCloud as Rec;
+    const kept = Object.entries(cloud).filter(([, f]) => typeof f === 'function') as [string, (...a: unknown[]) => unknown][];
+    const watch = { kept, made: [] as string[], answers: [] as unknown[] };
+    for (const [name, f] of kept) cloud[name] = (...a: unknown[]) => (watch.made.push(name), watch.answers.push(f(...a)), watch.answers.at(-1));
+    w.__cloudWatch = watch;
+  });
+  await act();
+  return page.evaluate(async () => {
+    const w = window as unknown as Rec;
+    const watch = w.__cloudWatch as { kept: [string, unknown][]; made: string[]; answers: unknown[] };
+    delete w.__cloudWatch;
+    for (const [name, f] of watch.kept) w.DuskCloud[name] = f;
+    await Promise.allSettled(watch.answers);
+    // the answers' own handlers run first; one task later they have drawn what they got
+    await new Promise((r) => setTimeout(r, 0));
+    return watch.made;
+  });
+}
+
+/** Fires a document event; a refresh starts its calls at once, so no call means that none was run. */
+export function callsOnEvent(page: Page, type: string): Promise<string[]> {
+  return cloudCallsDuring(page, () => page.evaluate((t) => document.dispatchEvent(new Event(t)), type));
+}
+
+/**
+ * Starts noting the HP board's typing and redraws. The returned wait resolves once the board has drawn its fields
+ * again after the last HP typed, which it does after a pause in the typing.
+ */
+export async function watchHpRedraw(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __hpLog?: string[] };
+    if (w.__hpLog) return;
+    const log: string[] = (w.__hpLog = []);
+    document.addEventListener('input', (e) => void ((e.target as HTMLElement).dataset?.hp !== undefined && log.push('typed')), true);
+    const drawsHp = (n: Node) => n instanceof Element && (n.matches('[data-hp]') || !!n.querySelector('[data-hp]'));
+    new MutationObserver((records) => {
+      if (records.some((r) => [...r.removedNodes].some(drawsHp))) log.push('drawn');
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return async () => {
+    await page.waitForFunction(() => (window as unknown as { __hpLog: string[] }).__hpLog.at(-1) === 'drawn');
+  };
+}
+
 /** Opens the folded section of the view whose summary holds the text, if it is closed. */
 export async function unfold(page: Page, view: string, summary: string): Promise<void> {
   const head = page.locator(`#view-${view} details > summary`, { hasText: summary }).first();

@@ -90,6 +90,9 @@ describeBrowser('a family week across the pages', () => {
     return (await receipt.innerText()).replace(/\s+/g, ' ');
   }
 
+  // each chapter walks through several pages as its people do; on a loaded machine one takes up to half a minute
+  const WALK_MS = 120_000;
+
   it('the owner opens a family with a commander and a captain, and the commander enters the console', async () => {
     const o = await open(DESKTOP, '/platform.html');
     const { page } = o;
@@ -133,7 +136,7 @@ describeBrowser('a family week across the pages', () => {
     expect(await c.textContent('.brand h1')).toBe(`${FAMILY_NAME} / 指挥后台`);
     await shot(c, 'week-1-commander-desk');
     expect(pageErrors(commander)).toEqual([]);
-  });
+  }, WALK_MS);
 
   it('members register in the family under its own name, and one fills the loadout and submits it', async () => {
     for (const m of MEMBERS) {
@@ -167,7 +170,7 @@ describeBrowser('a family week across the pages', () => {
     expect(await review(page)).toContain('已提交给指挥');
     await page.waitForFunction(() => /待接收 1/.test(document.getElementById('mySubmissions')?.textContent ?? ''));
     for (const o of members) expect(pageErrors(o)).toEqual([]);
-  });
+  }, WALK_MS);
 
   it('one restores the last submission and submits it again; another hands the loadout to the calculator and submits the damage', async () => {
     const an = members[0]!;
@@ -201,7 +204,7 @@ describeBrowser('a family week across the pages', () => {
     expect(await bo.textContent('#damageSubmitStatus')).toMatch(/^提交成功 · CFG-\d{4}-W\d\d-/);
     await shot(bo, 'week-2-calculator-submitted');
     for (const o of members) expect(pageErrors(o)).toEqual([]);
-  });
+  }, WALK_MS);
 
   let captain: ConsolePage;
   it('the captain sees the team and its submissions, adds a team-mate, plans a floor and publishes it', async () => {
@@ -238,7 +241,7 @@ describeBrowser('a family week across the pages', () => {
     await shot(page, 'week-3-captain-cards');
     expect(pageErrors(captain)).toEqual([]);
     expect(failedLoads(captain)).toEqual([]);
-  });
+  }, WALK_MS);
 
   it('a team-mate fills in for the one the captain added, then asks to lead a team; the added one asks for a new name', async () => {
     const an = members[0]!.page;
@@ -272,7 +275,7 @@ describeBrowser('a family week across the pages', () => {
     await page.click('#pcSubmit');
     await expect.poll(() => page.textContent('#pcMine')).toBe('申请已提交，等指挥在后台同意后自动生效。');
     for (const o of members) expect(pageErrors(o)).toEqual([]);
-  });
+  }, WALK_MS);
 
   it('the commander receives and returns packages, rehearses and publishes the week, and approves the requests', async () => {
     const { page } = commander;
@@ -313,9 +316,8 @@ describeBrowser('a family week across the pages', () => {
     await page.click('#hbHandoff');
     await page.waitForURL(/advanced\.html\?battle=context$/);
     await page.waitForFunction(() => typeof (window as unknown as Rec).__calculatorTest === 'function');
-    await page.waitForTimeout(800);
     // the calculator reads the battle context once and takes the floor's HP
-    expect(await page.evaluate(() => localStorage.getItem('duskAdvancedBattleContext'))).toBeNull();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('duskAdvancedBattleContext'))).toBeNull();
     await shot(page, 'week-4-calculator-battle', true);
     await page.goto(tp.url + '/commander.html');
     await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
@@ -349,7 +351,7 @@ describeBrowser('a family week across the pages', () => {
     await shot(page, 'week-4-admin');
     expect(pageErrors(commander)).toEqual([]);
     expect(failedLoads(commander)).toEqual([]);
-  });
+  }, WALK_MS);
 
   it('the member page shows what was published and returned; the calculator, war centre and shop work for the same accounts', async () => {
     const an = members[0]!.page;
@@ -406,5 +408,5 @@ describeBrowser('a family week across the pages', () => {
       expect(pageErrors(o)).toEqual([]);
       expect(failedLoads(o)).toEqual([]);
     }
-  });
+  }, WALK_MS);
 });

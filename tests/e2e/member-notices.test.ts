@@ -83,7 +83,8 @@ describeBrowser('notification centre on the member page', () => {
     const page = await open(ctx);
     await expect.poll(() => served).toEqual([200]);
     expect(await page.evaluate(() => document.querySelector('.app-header .hero-actions')!.firstElementChild!.classList.contains('qz-bell'))).toBe(true);
-    await page.waitForTimeout(300);
+    // the bell is drawn again, with its count, once the list has been read
+    await page.locator('.qz-bell.pop').waitFor();
     expect(await badge(page).isHidden()).toBe(true);
     expect(await page.locator('#qzNoticeBanner').isHidden()).toBe(true);
     await page.click('.qz-bell');
@@ -164,8 +165,8 @@ describeBrowser('notification centre on the member page', () => {
     expect(shown.map((s) => s[0]).sort()).toEqual(['上周结算', '今晚8点开打', '置顶：族规', '配置截止'].sort());
     expect(shown.every(([, , n]) => n >= 1000 && n <= 100999)).toBe(true);
     await page.reload();
+    // the banner and the hand-off to the shell are drawn from the list in one pass
     await page.waitForFunction(() => !!document.querySelector('#qzNoticeBanner .qz-item'));
-    await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as any).__shown.length)).toBe(4);
 
     await page.click('.qz-bell');

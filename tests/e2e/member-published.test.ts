@@ -218,8 +218,7 @@ describeBrowser('published views and the my-week card on the member page', () =>
     // the showcase counts up and replaces the ranking card
     await page.click('#showcaseFold > summary');
     expect(await page.textContent('#showcaseWeek')).toBe('2026-W48');
-    await page.waitForTimeout(800);
-    expect(await page.$$eval('#showcase .showcase-report .figure', (f) => f.map((x) => x.textContent))).toEqual(['63最高层', '88参战人数', '12,346总伤（万）']);
+    await expect.poll(() => page.$$eval('#showcase .showcase-report .figure', (f) => f.map((x) => x.textContent))).toEqual(['63最高层', '88参战人数', '12,346总伤（万）']);
     expect(await page.locator('#showcase [data-weekly-rank]').count()).toBe(0);
     expect(await page.innerText('#showcase')).toContain('#1 2队 / 12人有数据');
     expect(await page.innerText('#showcase')).toContain('+0万');

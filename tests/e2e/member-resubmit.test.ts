@@ -7,6 +7,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
 import { isoWeek } from '../../lib/week';
 import { describeBrowser, launchBrowser } from '../support/browser';
+import { animationsDone } from '../support/console';
 import { addAccount, kitData, signIn } from '../support/gateway';
 import { memberPackage, role } from '../support/member-package';
 import { startPlatform, type TestPlatform } from '../support/platform';
@@ -104,7 +105,7 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     await page.locator('#quickResult .receipt').waitFor();
     const code = (await page.locator('#quickResult .receipt-code b').textContent()) ?? '';
     expect(code).toMatch(new RegExp(`^CFG-${THIS_WEEK}-`));
-    await page.waitForTimeout(900);
+    await animationsDone(page.locator('#quickResult .receipt'));
     await shot(page, 'quick-receipt-phone');
     const { rows } = await kitData(tp, memberToken, 'listSubmissions', { familyId: 'fam_tarn' });
     const sent = JSON.parse((rows as Rec[]).find((r) => r.code === code)!.package_data);

@@ -183,9 +183,8 @@ describeBrowser('member shell and tool pages', () => {
       a.page.on('response', (r) => served.push(r.status() + ' ' + new URL(r.url()).pathname));
       await a.page.goto(tp.url + '/download.html');
       expect(await a.page.getAttribute('[data-platform].active', 'data-platform')).toBe('ios');
-      await a.page.locator('#dlBadge', { hasText: 'v0.8.5' }).waitFor();
-      await a.page.waitForTimeout(100);
-      expect([await a.page.textContent('#dlMemberVersion'), await a.page.textContent('#dlCommanderVersion')]).toEqual(['0.8.5', '0.8.5']);
+      // the two version files answer in either order
+      await expect.poll(async () => [await a.page.textContent('#dlBadge'), await a.page.textContent('#dlMemberVersion'), await a.page.textContent('#dlCommanderVersion')]).toEqual(['v0.8.5', '0.8.5', '0.8.5']);
       expect(await a.page.locator('a[data-download]').evaluateAll((as) => as.map((x) => x.getAttribute('href')))).toEqual([
         'downloads/lanyao-member.apk',
         'downloads/lanyao-commander.apk',

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
 import { codeFor, decodeBackupCode } from '../../lib/backup-code';
 import { describeBrowser, launchBrowser } from '../support/browser';
+import { animationsDone } from '../support/console';
 import { requireBuilt } from '../support/dist';
 import { addAccount, kitCall, kitData, signIn } from '../support/gateway';
 import { startPlatform, type TestPlatform } from '../support/platform';
@@ -153,7 +154,7 @@ describeBrowser('weekly submission on the member page', () => {
     expect(await receipt.locator('.receipt-title').textContent()).toBe('已提交给指挥');
     await page.waitForFunction(() => /待接收 1/.test(document.getElementById('mySubmissions')?.textContent ?? ''));
     await receipt.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(950);
+    await animationsDone(receipt);
     await shot(page, 'receipt-phone');
 
     const boss = await signIn(tp, 'boss', 'Boss-Pass-1');

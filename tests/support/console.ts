@@ -1,7 +1,7 @@
 // The commander console as a commander opens it in Chromium: a fresh context, the sign-in gate, the views.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Dialog, Locator, Page } from 'playwright-core';
 import type { TestPlatform } from './platform';
 
 type Rec = Record<string, any>;
@@ -132,6 +132,18 @@ export async function watchHpRedraw(page: Page): Promise<() => Promise<void>> {
   return async () => {
     await page.waitForFunction(() => (window as unknown as { __hpLog: string[] }).__hpLog.at(-1) === 'drawn');
   };
+}
+
+/** Resolves once the one-off CSS animations inside the element (a receipt's burst) have played out. */
+export async function animationsDone(target: Locator): Promise<void> {
+  await target.evaluate((el) =>
+    Promise.all(
+      el
+        .getAnimations({ subtree: true })
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 /** Opens the folded section of the view whose summary holds the text, if it is closed. */

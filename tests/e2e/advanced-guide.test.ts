@@ -27,8 +27,22 @@ describeBrowser('calculator guided layer', () => {
     await tp?.close();
   });
 
+  // The page hides its notice 2.6 s after showing it, which a loaded machine can outlast between two steps, so each
+  // page notes the notices it shows and the test reads the newest one noted since it last cleared the list.
+  async function noteToasts(context: BrowserContext): Promise<void> {
+    await context.addInitScript(() => {
+      const w = window as unknown as { __toasts: string[] };
+      w.__toasts = [];
+      new MutationObserver(() => {
+        const t = document.getElementById('v07Toast');
+        if (t && !t.hidden) w.__toasts.push(t.textContent ?? '');
+      }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['hidden'] });
+    });
+  }
+
   async function open(viewport = DESKTOP, seed: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
     const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+    await noteToasts(context);
     await context.addInitScript((entries) => {
       if (sessionStorage.getItem('seeded')) return;
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
@@ -44,10 +58,12 @@ describeBrowser('calculator guided layer', () => {
 
   const hook = (page: Page) => page.evaluate(() => (window as unknown as Rec).__advancedV07Test());
   const shownCards = (page: Page) => page.$$eval('#calc > [data-v07-step]', (c) => c.filter((x) => !(x as HTMLElement).hidden).map((x) => x.querySelector('h3')!.textContent));
-  const toastText = (page: Page) => page.evaluate(() => {
-    const t = document.getElementById('v07Toast');
-    return t && !t.hidden ? t.textContent : null;
-  });
+  const toastText = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.at(-1) ?? null);
+  const clearToasts = (page: Page) =>
+    page.evaluate(() => {
+      (window as unknown as { __toasts: string[] }).__toasts = [];
+      document.getElementById('v07Toast')?.setAttribute('hidden', '');
+    });
   const value = (page: Page, id: string) => page.$eval('#' + id, (e) => (e as HTMLInputElement).value);
 
   async function formal(page: Page): Promise<void> {
@@ -203,7 +219,7 @@ describeBrowser('calculator guided layer', () => {
       await press(page, '#v07Duplicate');
     }
     expect(await page.$$eval('#savedSchemes option', (o) => o.map((x) => (x as HTMLOptionElement).value).filter(Boolean))).toEqual(['主力', '主力 · 副本', '主力 · 副本2', '主力 · 副本3']);
-    await page.evaluate(() => document.getElementById('v07Toast')!.setAttribute('hidden', ''));
+    await clearToasts(page);
     page.once('dialog', (d) => void d.dismiss());
     await pick(page, '#savedSchemes', '主力');
     await press(page, '#deleteScheme');
@@ -325,6 +341,7 @@ describeBrowser('calculator guided layer', () => {
 
   it('concludes the comparison against a remembered baseline and shares results and comparisons', async () => {
     const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    await noteToasts(context);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: tp.url });
     const page = await context.newPage();
     await page.goto(tp.url + '/advanced.html');
@@ -348,17 +365,16 @@ describeBrowser('calculator guided layer', () => {
     expect(await page.evaluate(() => localStorage.getItem('duskAdvancedV07Baseline'))).toBe('saved:基准方案');
 
     await page.click('#v07CompareShare');
-    await page.waitForFunction(() => document.getElementById('v07Toast')?.textContent?.includes('已复制'));
-    expect(await toastText(page)).toBe('当前浏览器不支持直接分享，已复制完整文本');
+    await expect.poll(() => toastText(page)).toBe('当前浏览器不支持直接分享，已复制完整文本');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied.split('\n').slice(0, 3)).toEqual(['【澜曜北庭 · 方案对比】', '当前：加攻方案', '基准：基准方案']);
     // on a phone the overview's share button gives way to the result view's
     await page.click('.bottom-nav [data-page="calc"]');
     expect(await page.isHidden('#v07Share')).toBe(true);
-    await page.evaluate(() => document.getElementById('v07Toast')!.setAttribute('hidden', ''));
+    await clearToasts(page);
     await page.click('.bottom-nav [data-page="result"]');
     await press(page, '#v07ResultShare');
-    await page.waitForFunction(() => !document.getElementById('v07Toast')!.hidden);
+    await expect.poll(() => toastText(page)).not.toBeNull();
     const shared = await page.evaluate(() => navigator.clipboard.readText());
     expect(shared.split('\n').slice(0, 2)).toEqual(['【澜曜北庭 · 高级单体计算】', '方案：加攻方案']);
     expect(shared).toContain('结果状态：关键输入齐全的理论试算');

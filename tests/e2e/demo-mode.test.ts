@@ -22,6 +22,13 @@ describeBrowser('demo mode', () => {
     tp = await startPlatform();
     browser = await launchBrowser();
     context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    // a notice leaves after 3 s, which a loaded machine can outlast between two steps: each page notes the ones it shows
+    await context.addInitScript(() => {
+      const shown: string[] = ((window as unknown as Rec).__demoToasts = []);
+      new MutationObserver((records) => {
+        for (const r of records) for (const n of Array.from(r.addedNodes)) if (n instanceof HTMLElement && n.classList.contains('demo-toast')) shown.push(n.className + ':' + n.textContent);
+      }).observe(document, { subtree: true, childList: true });
+    });
     // every call of the cloud interface: the kit's account and function routes, the public routes and REST
     context.on('request', (r: Request) => {
       const path = new URL(r.url()).pathname;
@@ -34,7 +41,8 @@ describeBrowser('demo mode', () => {
     await tp?.close();
   });
 
-  const toasts = (page: Page) => page.$$eval('#demoToastHost .demo-toast', (els) => els.map((e) => e.textContent));
+  const noted = (page: Page) => page.evaluate(() => (window as unknown as Rec).__demoToasts as string[]);
+  const toasts = async (page: Page) => (await noted(page)).map((t) => t.slice(t.indexOf(':') + 1));
   const demoState = (page: Page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) || 'null'), STATE);
 
   it('enters from the commander sign-in, seeds the family and runs the console without the back end', async () => {
@@ -133,7 +141,7 @@ describeBrowser('demo mode', () => {
     const before = page.url();
     await page.click('.hero-actions a[href="member.html#home"]');
     await expect.poll(() => toasts(page), POLL).toContain('演示版：不跳转到真实后台页面，请在演示内浏览指挥功能');
-    expect(await page.locator('#demoToastHost .demo-toast.warn').count()).toBeGreaterThan(0);
+    expect(await noted(page)).toContain('demo-toast warn:演示版：不跳转到真实后台页面，请在演示内浏览指挥功能');
     expect(page.url()).toBe(before);
     await shot(page, 'demo-commander-desktop');
     // the shop link stands in the header's "更多" menu

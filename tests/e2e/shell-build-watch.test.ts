@@ -53,6 +53,11 @@ describeBrowser('build watch', () => {
     await context.route('**/version.json*', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ build: build.tag, note: '' }) }));
     const page = await context.newPage();
     page.setDefaultTimeout(15000);
+    // a reload begins with the page's beforeunload, which tells the test at once
+    let leaving = 0;
+    await page.exposeFunction('__leaving', () => leaving++);
+    await page.addInitScript(() => window.addEventListener('beforeunload', () => void (window as unknown as { __leaving(): void }).__leaving()));
+    await page.clock.install();
     await page.goto(tp.url + '/shop.html');
     await expect.poll(() => stored(page, 'dusk_build_seen'), { timeout: 8000 }).toBe('20261206.0055');
     await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 40000 });
@@ -86,9 +91,19 @@ describeBrowser('build watch', () => {
     let loads = 0;
     page.on('load', () => loads++);
     build.tag = '20261207.0100x';
+    const reloaded = page.waitForEvent('load');
     await page.evaluate(() => window.__duskAutoUpdate!.check());
-    await page.waitForTimeout(30000);
-    expect(loads).toBe(1);
+    await reloaded;
+    expect([loads, leaving]).toEqual([1, 1]);
+    // the reloaded page asks as its own timer would and meets the tag the store refused again; its clock then runs
+    // past the 8 s that hold back a second reload, past every reload it might have planned and its later checks
+    await page.evaluate(() => window.__duskAutoUpdate!.check());
+    for (let s = 0; s < 6; s++) {
+      await page.clock.runFor(5_000);
+      await page.evaluate(() => window.__duskAutoUpdate!.check());
+    }
+    await page.clock.runFor(5_000);
+    expect([loads, leaving]).toEqual([1, 1]);
     expect(await stored(page, 'dusk_build_seen')).toBe('20261206.0055');
     await shot(page, 'shell-build-watch-full-store');
     await context.close();
@@ -117,11 +132,22 @@ describeBrowser('build watch', () => {
       expect(await page.locator('#tarnUpdateNotice').innerText()).toMatch(/^有新版本\s*刷新\s*×$/);
       await shot(page, 'shell-update-notice-' + viewport.width);
       await page.evaluate(() => caches.open('tarn-member-old').then(() => undefined));
+      // the page under the new tag checks 1.5 s after its load (the old page has no check left to make); a task
+      // after the page has read that answer, whatever it did with it is done
+      await page.addInitScript(() => {
+        const json = Response.prototype.json;
+        Response.prototype.json = function (this: Response) {
+          const read = json.call(this);
+          if (this.url.includes('version.json')) void read.then(() => setTimeout(() => ((window as unknown as { __buildRead?: number }).__buildRead = 1)));
+          return read;
+        };
+      });
       await Promise.all([page.waitForURL(/\/member\.html\?v=20261207\.0100#skills$/), page.click('#tarnUpdateNotice button:has-text("刷新")')]);
       expect(await page.evaluate(() => caches.keys())).toEqual([]);
       expect(await page.evaluate(() => sessionStorage.getItem('tarn-force-20261207.0100'))).toBe('1');
       expect(await stored(page, 'tarn-build-seen')).toBe('20261207.0100');
-      await page.waitForTimeout(1800);
+      // once that answer is read, the notice stays away
+      await page.waitForFunction(() => (window as unknown as { __buildRead?: number }).__buildRead === 1);
       expect(await page.$('#tarnUpdateNotice')).toBeNull();
       await context.close();
     }

@@ -203,14 +203,13 @@ describeBrowser('cloud client against the local platform', () => {
       const [a, b] = await Promise.all([w.DuskCloud.getUser(), w.DuskCloud.init()]);
       const scripts = [...document.querySelectorAll('script')].map((s) => s.getAttribute('src'));
       void Promise.reject({ code: 'FORBIDDEN', message: '无权读取其他家族数据' });
-      await new Promise((r) => setTimeout(r, 50));
-      return { before, after: typeof w.PlatformKit, a, b, scripts, banner: document.getElementById('duskErrorBanner')?.textContent };
+      return { before, after: typeof w.PlatformKit, a, b, scripts };
     });
     expect(out.before).toBe('undefined');
     expect(out.after).toBe('object');
     expect(out).toMatchObject({ a: null, b: null });
     expect(out.scripts.filter((s) => s === 'vendor/platform-kit.js')).toHaveLength(1);
-    expect(out.banner).toBe('⚠ 当前账号没有这个权限，请联系指挥确认角色和队伍');
+    expect(await page.locator('#duskErrorBanner').textContent()).toBe('⚠ 当前账号没有这个权限，请联系指挥确认角色和队伍');
     await page.context().close();
   });
 

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeBrowser, launchBrowser } from '../support/browser';
 import { FAMILY, shot, signInGate } from '../support/console';
 import { takeCspViolations } from '../support/csp-violations';
+import { installClock, runTimers } from '../support/clock';
 import { addAccount, OWNER } from '../support/gateway';
 import { DIST_DIR, startPlatform, type TestPlatform } from '../support/platform';
 
@@ -118,8 +119,10 @@ describeBrowser('page policy', () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     try {
       const { page, refused, errors } = await watched(context);
+      await installClock(page);
       await page.goto(tp.url + '/' + encodeURIComponent(file), { waitUntil: 'load' });
-      await page.waitForTimeout(1200);
+      // what the page's timers load or run in its first seconds is under the policy too
+      await runTimers(page, 2000);
       expect({ refused, errors }).toEqual({ refused: [], errors: [] });
     } finally {
       await context.close();
@@ -130,6 +133,7 @@ describeBrowser('page policy', () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     try {
       const { page, refused, errors } = await watched(context);
+      await installClock(page);
       await page.goto(tp.url + '/member.html?v=20261206b#account');
       await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
       await page.click('[data-auth-mode="login"]');
@@ -152,7 +156,7 @@ describeBrowser('page policy', () => {
       await page.fill('#platformPassword', OWNER.password);
       await page.click('#platformLoginBtn');
       await page.locator('#platformV07[data-ready="true"]').waitFor({ timeout: 15_000 });
-      await page.waitForTimeout(800);
+      await runTimers(page, 1000);
       await shot(page, 'policy-platform');
       expect({ refused, errors }).toEqual({ refused: [], errors: [] });
     } finally {

@@ -3,6 +3,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeBrowser, launchBrowser } from '../support/browser';
+import { installClock, runTimers } from '../support/clock';
 import { addAccount } from '../support/gateway';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -60,6 +61,7 @@ describeBrowser('pages on a device that refuses storage', () => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
       page.on('dialog', (d) => void d.dismiss());
+      await installClock(page);
       await page.goto(tp.url + path);
       const probe = await page.evaluate(() => {
         try {
@@ -72,7 +74,8 @@ describeBrowser('pages on a device that refuses storage', () => {
       expect(probe, path).toBe(refusal);
       if (path === '/member.html') await page.evaluate(() => window.DuskMemberV07Bridge?.go('submit'));
       await page.locator(signIn).waitFor({ state: 'visible', timeout: 15_000 });
-      await page.waitForTimeout(1500);
+      // what the page's timers do in its first seconds does not fail on the store either
+      await runTimers(page, 2000);
       expect(errors, path).toEqual([]);
       await context.close();
     }

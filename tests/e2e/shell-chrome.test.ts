@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { describeBrowser, launchBrowser } from '../support/browser';
+import { installClock, runTimers } from '../support/clock';
 import { shot, signInGate } from '../support/console';
 import { addAccount } from '../support/gateway';
 import { startPlatform, type TestPlatform } from '../support/platform';
@@ -89,10 +90,12 @@ describeBrowser('header chrome and feature search', () => {
   describe('working pages', () => {
     it('menus of the calculator and the strategy page, and jump buttons on long pages only', async () => {
       const { context, page } = await fresh();
+      await installClock(page);
       await page.goto(tp.url + '/ai.html');
       expect(await menu(page, '.ai-v07-top-actions')).toEqual(['#aiLogout', '#shellDiagnostics']);
       await page.goto(tp.url + '/captain.html');
-      await page.waitForTimeout(1300);
+      // the buttons look at the page's length again 0.3 s and 1.2 s after it is ready
+      await runTimers(page, 1300);
       expect(await page.isHidden('.scroll-jump')).toBe(true);
       await page.goto(tp.url + '/advanced.html');
       expect(await menu(page, 'header.cmd-top > .hero-actions')).toEqual(['member.html', 'captain.html', 'commander.html', 'shop.html', 'war.html', '#shellDiagnostics', '#ambientMenuToggle']);

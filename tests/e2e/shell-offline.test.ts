@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeBrowser, launchBrowser } from '../support/browser';
 import { CARD_SCREENSHOT_SCRIPT } from '../support/card-screenshot';
+import { installClock, runTimers } from '../support/clock';
 import { shot } from '../support/console';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -28,14 +29,20 @@ describeBrowser('offline shell workers', () => {
     await tp?.close();
   });
 
-  /** A fresh profile's tab, counting every load of the page. */
-  async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page; loads: () => number }> {
+  /** A fresh profile's tab, counting every load of the page and every time it leaves one (a reload begins so). */
+  async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page; loads: () => number; leaves: () => number }> {
     const context = await browser.newContext({ viewport, serviceWorkers: 'allow' });
+    let leaves = 0;
+    await context.exposeFunction('__leaving', () => leaves++);
+    await context.addInitScript(() => {
+      // the tab's first blank document is left too, for the first address
+      if (location.protocol !== 'about:') window.addEventListener('beforeunload', () => void (window as unknown as { __leaving(): void }).__leaving());
+    });
     const page = await context.newPage();
     page.setDefaultTimeout(15000);
     let loads = 0;
     page.on('load', () => loads++);
-    return { context, page, loads: () => loads };
+    return { context, page, loads: () => loads, leaves: () => leaves };
   }
 
   // Chromium's offline emulation does not reach the workers' own requests, so the network is also cut by refusing
@@ -97,23 +104,26 @@ describeBrowser('offline shell workers', () => {
     ];
     const outcomes: string[] = [];
     const visit = async ([address, file]: [string, string]) => {
-      const { context, page, loads } = await fresh(DESKTOP);
+      const { context, page, loads, leaves } = await fresh(DESKTOP);
+      await installClock(page);
       await page.goto(tp.url + '/' + address);
       const login = address === 'commander.html' ? '#loginUser' : address === 'platform.html' ? '#platformPassword' : '';
       if (login) await page.fill(login, '正在输入');
       await expect.poll(() => page.evaluate((f) => navigator.serviceWorker.controller?.scriptURL.endsWith('/' + f) ?? false, file).catch(() => false), { timeout: 40000 }).toBe(true);
-      // a takeover reload came 250 ms after the worker took the page
-      await page.waitForTimeout(1500);
+      // a takeover reload came 250 ms after the worker took the page; its first build check comes at 1.8 s
+      await runTimers(page, 3000);
+      await runTimers(page, 3000);
       const typed = login ? await page.inputValue(login) : '正在输入';
-      outcomes.push(`${address} ${loads()} ${typed}`);
+      outcomes.push(`${address} ${loads()}/${leaves()} ${typed}`);
       await context.close();
     };
     for (let i = 0; i < pages.length; i += 3) await Promise.all(pages.slice(i, i + 3).map(visit));
-    expect(outcomes.sort()).toEqual(pages.map(([a]) => `${a} 1 正在输入`).sort());
+    expect(outcomes.sort()).toEqual(pages.map(([a]) => `${a} 1/0 正在输入`).sort());
   });
 
   it('keeps both families between commander and shop visits: nothing evicted, nothing downloaded twice, no reload', async () => {
-    const { context, page, loads } = await fresh(DESKTOP);
+    const { context, page, loads, leaves } = await fresh(DESKTOP);
+    await installClock(page);
     const cdp = await context.newCDPSession(page);
     const installs = new Map<string, string>();
     cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
@@ -135,10 +145,11 @@ describeBrowser('offline shell workers', () => {
       byWorkers.push([]);
       await page.goto(tp.url + '/' + address);
       await controlled(page, file, cache, address);
-      await page.waitForTimeout(1500);
+      await runTimers(page, 3000);
       if (!commanderHeld.size) commanderHeld = new Set((await held(page))[COMMANDER_CACHE]!.urls);
     }
-    expect(loads()).toBe(4);
+    // each page was left only for the next
+    expect([loads(), leaves()]).toEqual([4, 3]);
     expect([...installs.values()].sort()).toEqual(['/sw-commander.js', '/sw.js']);
     // the member worker's install took what the commander cache held from there
     const borrowed = byWorkers[1]!.filter((u) => commanderHeld.has(u));
@@ -193,9 +204,11 @@ describeBrowser('offline shell workers', () => {
 
   it('installs the member page small and keeps the one OCR core the browser uses once a card screenshot is read', async () => {
     const { context, page } = await fresh();
+    await installClock(page);
     await page.goto(tp.url + '/member.html?v=20261206b');
     await controlled(page, 'sw.js', MEMBER_CACHE, 'member.html');
-    await page.waitForTimeout(1500);
+    // what the page loads once it is idle is in the install's figures too
+    await runTimers(page, 3000);
     const cores = (urls: string[]) => urls.filter((u) => u.includes('/tesseract-core/'));
     const first = (await held(page))[MEMBER_CACHE]!;
     expect(first.bytes).toBeLessThanOrEqual(5 * 1024 * 1024);

@@ -1,7 +1,9 @@
 // The page's fake clock (Playwright's `clock.install`, before the page loads) for tests of timing rules: the page
 // loads with time running, then the test stops it and moves it on by hand, so a loaded machine cannot let a
-// timer fire between two checks.
-import type { Page } from 'playwright-core';
+// timer fire between two checks; or it fires a stretch of the page's timers at once, for a check that nothing
+// happens in that time, and waits for what they started to arrive and run.
+import type { Page, Request } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** Stops the page's installed clock just ahead of the time it has reached; timers then fire only on `runFor`. */
 export async function pauseClock(page: Page): Promise<void> {
@@ -16,4 +18,54 @@ export async function pauseClock(page: Page): Promise<void> {
       if (attempt > 0 || !/past/.test(String(e))) throw e;
     }
   }
+}
+
+const inFlight = new WeakMap<Page, Set<Request>>();
+
+/**
+ * Installs the page's clock before it loads, with a note of what the page loads: its requests in flight and the
+ * scripts that have run, so that `runTimers` can wait for what the page's timers started.
+ */
+export async function installClock(page: Page): Promise<void> {
+  const open = new Set<Request>();
+  inFlight.set(page, open);
+  page.on('request', (r) => void open.add(r));
+  page.on('requestfinished', (r) => void open.delete(r));
+  page.on('requestfailed', (r) => void open.delete(r));
+  await page.addInitScript(noteScriptsRun);
+  await page.clock.install();
+}
+
+/** An init script: notes each script of the page once it has run or failed, for `scriptsRan`. */
+export function noteScriptsRun(): void {
+  const ran = new WeakSet<EventTarget>();
+  (window as unknown as { __scriptsRan?: WeakSet<EventTarget> }).__scriptsRan = ran;
+  // a script's load or error event comes after it has run or failed; neither bubbles, so the note listens early
+  for (const type of ['load', 'error']) document.addEventListener(type, (e) => void (e.target instanceof HTMLScriptElement && ran.add(e.target)), true);
+}
+
+/** Waits until every script the page carries now has run (or failed), as `noteScriptsRun` noted. */
+export async function scriptsRan(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const ran = (window as unknown as { __scriptsRan?: WeakSet<EventTarget> }).__scriptsRan;
+    return !!ran && [...document.querySelectorAll('script[src]')].every((s) => ran.has(s));
+  });
+}
+
+/**
+ * Fires at once every timer the page would fire in the next `ms`, then waits until what those timers started
+ * has answered and every script the page carries has run: what the page does in that time, without waiting it.
+ */
+export async function runTimers(page: Page, ms: number): Promise<void> {
+  const open = inFlight.get(page);
+  if (!open) throw new Error('runTimers needs installClock before the page loads');
+  await page.clock.runFor(ms);
+  await expect.poll(() => open.size).toBe(0);
+  await scriptsRan(page);
+  // events the last loads queued (a refusal, a failure) are handed on within a task, which a message gives
+  await page.evaluate(() => new Promise<void>((r) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => r();
+    channel.port2.postMessage(0);
+  }));
 }

@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { describeBrowser, launchBrowser } from '../support/browser';
+import { noteScriptsRun, scriptsRan } from '../support/clock';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, unknown>;
@@ -50,15 +51,20 @@ async function coloursNow(page: Page): Promise<Colours> {
   }));
 }
 
-/** Waits until the page has loaded and run what it loads after its first view. */
+/** Waits until the page has loaded and run what it loads after its first view (the member page, once idle). */
 async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('load');
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1500)));
+  await page.waitForFunction(() => {
+    const later = document.querySelector<HTMLScriptElement>('script[data-later]')?.dataset.later?.split(' ').filter(Boolean) ?? [];
+    return later.every((src) => [...document.scripts].some((s) => s.getAttribute('src') === src));
+  });
+  await scriptsRan(page);
 }
 
 /** Holds every script back a while, as a slow network does, so that the page paints before its scripts run. */
 async function slowScripts(context: BrowserContext): Promise<void> {
   await context.route(/\.js(\?|$)/, async (route) => {
+    // the slow network itself, not a wait for the page
     await new Promise((resolve) => setTimeout(resolve, 700));
     await route.continue();
   });
@@ -82,6 +88,7 @@ describeBrowser('first paint keeps its theme', () => {
       try {
         if (record) await context.addInitScript(([k, r]) => localStorage.getItem(k) ?? localStorage.setItem(k, r), [KEY, JSON.stringify(record)] as const);
         await context.addInitScript(watchFrames);
+        await context.addInitScript(noteScriptsRun);
         await slowScripts(context);
         const page = await context.newPage();
         await page.goto(tp.url + address);
@@ -104,6 +111,7 @@ describeBrowser('first paint keeps its theme', () => {
       // a record from before the current themes, which the first paint of another page would migrate
       await context.addInitScript((k) => localStorage.getItem(k) ?? localStorage.setItem(k, JSON.stringify({ theme: 'ocean', appearanceVersion: 2 })), KEY);
       await context.addInitScript(watchFrames);
+      await context.addInitScript(noteScriptsRun);
       const page = await context.newPage();
       await page.goto(tp.url + address);
       await page.waitForFunction(() => !!window.DuskUI);

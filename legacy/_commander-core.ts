@@ -27,6 +27,7 @@ import {
   type ImportCounts,
   type RosterRow,
 } from './_commander-roster';
+import { downloadText } from '../lib/download';
 
 export const ROSTER_KEY = 'dusk_commander_roster';
 export const RISKS_KEY = 'dusk_commander_risks';
@@ -243,12 +244,7 @@ export function startCommander(): void {
       groupEstimate: lastGroup,
       riskPlans,
     };
-    const url = URL.createObjectURL(new Blob([JSON.stringify(report, null, 2)], { type: 'application/json' }));
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = '澜曜北庭_深渊指挥报告.json';
-    a.click();
-    setTimeout(() => URL.revokeObjectURL(url), 1000);
+    downloadText('澜曜北庭_深渊指挥报告.json', JSON.stringify(report, null, 2), 'application/json', 1000);
   });
 
   // ---------- members, overview, inspector ----------

@@ -41,6 +41,7 @@ import {
 } from './_superseded-db';
 import { FIELDS, NEW_RECORDS, type FieldSpec } from './_superseded-editor';
 import { text } from '../lib/value';
+import { downloadText } from '../lib/download';
 
 exposeGlobal('FamilyTolerance', FamilyTolerance);
 exposeGlobal('DuskTextImport', DuskTextImport);
@@ -516,12 +517,7 @@ function start(): void {
 
   $('exportData')?.addEventListener('click', () => {
     const backup = { version: 2, data: DB, schemes: getSchemes(), familyMembers: textEntry.entries, appliedCards, memberText: input('memberText')?.value ?? '' };
-    const url = URL.createObjectURL(new Blob([JSON.stringify(backup, null, 2)], { type: 'application/json' }));
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = '影川单体计算器_数据备份.json';
-    a.click();
-    setTimeout(() => URL.revokeObjectURL(url), 1000);
+    downloadText('影川单体计算器_数据备份.json', JSON.stringify(backup, null, 2), 'application/json', 1000);
   });
   const picker = input('importFile');
   $('importBtn')?.addEventListener('click', () => picker?.click());

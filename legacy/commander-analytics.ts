@@ -7,6 +7,7 @@ import type { DuskCommanderApi } from './_commander-core';
 import { buildSheets, columnWidths, safeCell } from './_analytics-workbook';
 import { $, errorText, fill, h, say, table, tile } from './_dom';
 import { num, pct, utcDate } from './_legacy-format';
+import { downloadBlob } from '../lib/download';
 
 export const METRICS = [
   { key: 'composite', label: '综合值' },
@@ -52,15 +53,6 @@ export function wrapText(ctx: Pick<CanvasRenderingContext2D, 'measureText' | 'fi
 
 const teamCollator = new Intl.Collator('zh-CN', { numeric: true });
 const teamOf = (r: Record<string, unknown>) => (r.team === undefined || r.team === null || r.team === '' ? '未分队' : String(r.team));
-
-function download(name: string, blob: Blob, delay: number): void {
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.click();
-  setTimeout(() => URL.revokeObjectURL(url), delay);
-}
 
 function start(): void {
   if (typeof document === 'undefined') return;
@@ -206,7 +198,7 @@ function start(): void {
     }
     const data = lib.write(book, { type: 'array', bookType: 'xlsx' }) as ArrayBuffer;
     workbookSheets = book.SheetNames.slice();
-    download(`澜曜北庭_全员统计排名_${utcDate()}.xlsx`, new Blob([data], { type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' }), 1500);
+    downloadBlob(`澜曜北庭_全员统计排名_${utcDate()}.xlsx`, new Blob([data], { type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' }), 1500);
   }
 
   function exportPng(): void {
@@ -269,7 +261,7 @@ function start(): void {
     ctx.fillText('青岑拾月制作 · 缺数据不按0入榜 · 本图由本机生成', 60, canvas.height - 38);
     const name = `澜曜北庭_${label()}排名.png`;
     canvas.toBlob((blob) => {
-      if (blob) download(name, blob, 1500);
+      if (blob) downloadBlob(name, blob, 1500);
     }, 'image/png');
   }
 

@@ -6,6 +6,7 @@ import { readText, writeText } from '../lib/storage';
 import { $, h } from './_dom';
 import { MEMBERS, type HpMember } from './_hp-roster';
 import { batchParts, boundValue, calcPanel, cellNumber, exportCsv, filled, parseCsv, totals, type HpEntries, type HpEntry } from './_hp-model';
+import { downloadText } from '../lib/download';
 
 export const HP_KEY = 'tarn_hp_console_v1';
 
@@ -220,12 +221,7 @@ function start(): void {
   });
 
   $('exportBtn')?.addEventListener('click', () => {
-    const url = URL.createObjectURL(new Blob([exportCsv(MEMBERS, entries)], { type: 'text/csv;charset=utf-8' }));
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = `澜曜北庭_总血量_${new Date().toISOString().slice(0, 10)}.csv`;
-    a.click();
-    setTimeout(() => URL.revokeObjectURL(url), 800);
+    downloadText(`澜曜北庭_总血量_${new Date().toISOString().slice(0, 10)}.csv`, exportCsv(MEMBERS, entries), 'text/csv;charset=utf-8', 800);
   });
 
   const fileInput = $('fileInput') as HTMLInputElement | null;

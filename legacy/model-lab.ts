@@ -6,6 +6,7 @@ import { OWNER_ZONE } from '../lib/owner-family';
 import type { DuskPhysiqueApi } from './physique-model';
 import type { DuskAbyssApi } from './abyss-model';
 import { $, fill, h } from './_dom';
+import { downloadText } from '../lib/download';
 
 const PANEL = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 3 });
 const WHOLE = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 0 });
@@ -170,12 +171,7 @@ function start(): void {
 
   $('mExport')?.addEventListener('click', () => {
     const lines = ['层,血量/万,实际血量/万,预计伤害/万,实际伤害/万', ...rows().map(({ v }) => [v.floor, v.hp, v.ahp, v.dmg, v.admg].map((n) => csvCell(n)).join(','))];
-    const url = URL.createObjectURL(new Blob([csvFile(lines)], { type: 'text/csv;charset=utf-8' }));
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = '深渊模型_楼层.csv';
-    a.click();
-    setTimeout(() => URL.revokeObjectURL(url), 1000);
+    downloadText('深渊模型_楼层.csv', csvFile(lines), 'text/csv;charset=utf-8', 1000);
   });
 
   fillFloors();

@@ -10,6 +10,7 @@ import { button, byId, el } from './_calc-dom';
 import type { ConfigSummary, GuideContext, Insight } from './_guide-context';
 import { amount, percent, signedAmount } from './_guide-format';
 import type { QualityReport, SchemeComparison } from './advanced-v07';
+import { commandCopy } from '../lib/command-copy';
 
 export const BASELINE_KEY = 'duskAdvancedV07Baseline';
 
@@ -300,21 +301,6 @@ export function installInsight(ctx: GuideContext): Insight {
   }
 
   // ---------------------------------------------------------------------------------------- sharing
-  function commandCopy(text: string): boolean {
-    const area = el('textarea', { 'aria-hidden': 'true', readonly: '' });
-    area.value = text;
-    area.style.cssText = 'position:fixed;left:-9999px;top:0;opacity:0';
-    document.body.append(area);
-    try {
-      area.select();
-      return document.execCommand('copy');
-    } catch {
-      return false;
-    } finally {
-      area.remove();
-    }
-  }
-
   async function copyText(text: string): Promise<boolean> {
     const routine = lookup<CopyText>('duskCopyText');
     if (routine && typeof navigator !== 'undefined' && navigator.clipboard && window.isSecureContext) {

@@ -1,13 +1,23 @@
+export interface CommandCopyOptions {
+  /** Where the text area stands for the moment of the copy; a page under a modal layer passes that layer. */
+  host?: HTMLElement;
+  /** Focus the area and select its whole range first, which some phone browsers need to copy at all. */
+  focus?: boolean;
+}
+
 /** Copies a text through an off-screen text area and the document's copy command; false when refused. */
-export function commandCopy(text: string): boolean {
+export function commandCopy(text: string, options: CommandCopyOptions = {}): boolean {
   const area = document.createElement('textarea');
   area.value = text;
   area.setAttribute('readonly', '');
+  area.setAttribute('aria-hidden', 'true');
   area.style.cssText = 'position:fixed;top:-1000px;left:0;opacity:0';
-  document.body.appendChild(area);
+  (options.host ?? document.body).appendChild(area);
   try {
+    if (options.focus) area.focus();
     area.select();
-    return document.execCommand('copy');
+    if (options.focus) area.setSelectionRange(0, text.length);
+    return document.execCommand('copy') === true;
   } catch {
     return false;
   } finally {

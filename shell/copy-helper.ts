@@ -2,6 +2,7 @@
 // selected in a box, so nothing is lost when the browser refuses.
 import { exposeGlobal } from '../lib/expose';
 import { el, injectStyle, overlayHost } from './_dom';
+import { commandCopy } from '../lib/command-copy';
 
 export type CopyText = (text: unknown, options?: { success?: string }) => Promise<boolean>;
 
@@ -36,23 +37,6 @@ export function copyToast(text: string, bad = false): void {
   toastTimer = setTimeout(() => {
     box!.hidden = true;
   }, 3200);
-}
-
-function commandCopy(text: string): boolean {
-  const area = el('textarea', { readonly: '', 'aria-hidden': 'true' });
-  area.value = text;
-  area.style.cssText = 'position:fixed;top:-10000px;left:-10000px;width:1px;height:1px;opacity:0';
-  overlayHost().appendChild(area);
-  try {
-    area.focus();
-    area.select();
-    area.setSelectionRange(0, text.length);
-    return document.execCommand('copy') === true;
-  } catch {
-    return false;
-  } finally {
-    area.remove();
-  }
 }
 
 export function openManualCopy(text: string): HTMLElement {
@@ -97,7 +81,7 @@ export const duskCopyText: CopyText = async (text, options = {}) => {
     // refused: try the copy command
   }
   try {
-    if (commandCopy(t)) {
+    if (commandCopy(t, { host: overlayHost(), focus: true })) {
       copyToast(success);
       return true;
     }

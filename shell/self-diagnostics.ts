@@ -5,6 +5,7 @@ import { exposeGlobal, lookup } from '../lib/expose';
 import { listKeys, readText, removeKey, writeText } from '../lib/storage';
 import { el, injectStyle, pageName, whenReady } from './_dom';
 import { workersSupported } from './_register';
+import { commandCopy } from '../lib/command-copy';
 
 export const SELF_CHECK_VERSION = '1.3.0';
 
@@ -249,20 +250,7 @@ export function createSelfCheck() {
         // the routine failed: copy by hand below
       }
     }
-    const host = build();
-    const area = el('textarea', { readonly: '' });
-    area.value = text;
-    area.style.cssText = 'position:fixed;top:-1000px;left:0;opacity:0';
-    host.appendChild(area);
-    area.select();
-    let ok = false;
-    try {
-      ok = document.execCommand('copy');
-    } catch {
-      ok = false;
-    }
-    area.remove();
-    if (ok) setSummary('诊断摘要已复制。');
+    if (commandCopy(text, { host: build() })) setSummary('诊断摘要已复制。');
   }
 
   async function rebuild(): Promise<void> {

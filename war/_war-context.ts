@@ -6,6 +6,7 @@ import type { CopyText } from '../shell/copy-helper';
 import { lookup } from '../lib/expose';
 import { readText } from '../lib/storage';
 import type { PlanAssignments, WarModelApi } from './war-model';
+import { commandCopy } from '../lib/command-copy';
 
 export type Rec = Record<string, any>;
 export type Day = 'sat' | 'sun';
@@ -173,22 +174,6 @@ export function alertText(message: string): void {
     window.alert(message);
   } catch {
     // a page without dialogs
-  }
-}
-
-function commandCopy(value: string): boolean {
-  const area = document.createElement('textarea');
-  area.value = value;
-  area.setAttribute('readonly', '');
-  area.style.cssText = 'position:fixed;top:-1000px;left:0;opacity:0';
-  document.body.appendChild(area);
-  try {
-    area.select();
-    return document.execCommand('copy');
-  } catch {
-    return false;
-  } finally {
-    area.remove();
   }
 }
 

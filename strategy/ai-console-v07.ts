@@ -53,6 +53,8 @@ const NO_AI_RIGHT = '当前账号没有AI权限，请联系指挥在家族账号
 const BUFF_TEXT = '本周加成必须是有效数字；未知请填0';
 const BAD_REPLY = '云端未返回可核验的真实模型结构化结果，请稍后重试';
 const DEFAULT_GUIDE = '整池未确定时只生成分支预案，不预测刷新。';
+/** The note's limit, as the text field and its counter give it. */
+const CONSTRAINT_MAX = 300;
 const NUMBER = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 2 });
 
 /** The teams a user may address, by role. */
@@ -337,6 +339,9 @@ export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {
       affixes: (panel.querySelector<HTMLInputElement>('[data-affixes]')?.value ?? '').trim().slice(0, 200),
     }));
     const value = (id: string) => $<HTMLInputElement>(id)?.value ?? '';
+    const constraint = ($<HTMLTextAreaElement>('aiConstraint')?.value ?? '').trim();
+    // refused, never cut: the commander would not know which part of the note the model never saw
+    if (constraint.length > CONSTRAINT_MAX) throw new Error(`指挥补充最多 ${CONSTRAINT_MAX} 个字，现在是 ${constraint.length} 个字`);
     const damage = damageSnapshot(corrections());
     const buff = {
       attackPct: buffValue(value('buffAtk')),
@@ -349,7 +354,7 @@ export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {
       preset,
       team: teamSel.value,
       floors,
-      constraint: ($<HTMLTextAreaElement>('aiConstraint')?.value ?? '').trim().slice(0, 300),
+      constraint,
       damageSnapshot: damage,
       buff,
     };
@@ -495,7 +500,7 @@ export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {
   endSel.addEventListener('change', buildFloors);
   teamSel.addEventListener('change', buildMembers);
   const note = $<HTMLTextAreaElement>('aiConstraint');
-  note?.addEventListener('input', () => setText('aiConstraintCount', note.value.length + '/300'));
+  note?.addEventListener('input', () => setText('aiConstraintCount', note.value.length + '/' + CONSTRAINT_MAX));
   $('aiLogin')?.addEventListener('submit', (event) => {
     event.preventDefault();
     if (errorLine) errorLine.textContent = '正在验证云端权限…';

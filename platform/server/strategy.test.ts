@@ -170,6 +170,8 @@ describe('what a run asks and what the model answers', () => {
     ['a high below the low', { damageSnapshot: { 500: { low: 200, high: 100 } } }, 'INVALID_SNAPSHOT', '成员 500 的高位伤害低于低位'],
     ['corrections for too many members', { damageSnapshot: Object.fromEntries(Array.from({ length: 501 }, (_, i) => ['k' + i, { low: 1, high: 2 }])) }, 'INVALID_SNAPSHOT', '手填伤害最多 500 名成员'],
     ['a buff that is no number', { buff: { attackPct: '很多' } }, 'INVALID_PARAM', '本周加成必须是有效数字；未知请填0'],
+    ['a constraint longer than 500 characters', { constraint: '稳'.repeat(501) }, 'INVALID_PARAM', '补充条件最多 500 个字，现在是 501 个字'],
+    ['affixes longer than 200 characters', { floors: [{ floor: 51, boss: '', affixes: '弱'.repeat(201) }] }, 'INVALID_PARAM', '词条最多 200 个字，现在是 201 个字'],
   ])('refuses %s before the model is asked, storing nothing and keeping the quota', async (_case, over, code, message) => {
     model.mode = 'ok';
     model.plan = MODEL_PLAN;
@@ -187,7 +189,8 @@ describe('what a run asks and what the model answers', () => {
     model.plan = { ...MODEL_PLAN, floors: [{ ...MODEL_PLAN.floors[0], floor: 52 }, { ...MODEL_PLAN.floors[0], floor: '53' }] };
     const reply = await run('cmdc', {
       week: ' 2026-w11 ',
-      floors: floors(52, 53),
+      floors: [{ floor: 52, boss: '', affixes: '弱'.repeat(200) }, { floor: 53, boss: '', affixes: '' }],
+      constraint: ' ' + '稳'.repeat(500) + ' ',
       damageSnapshot: { 500: { low: null, high: 120 }, 501: { low: 0, high: 10_000_000 } },
       buff: { attackPct: 12.5, bossDefensePct: -3, junk: 'x' },
     });
@@ -197,7 +200,8 @@ describe('what a run asks and what the model answers', () => {
     const sent = JSON.parse(model.requests.at(-1)!.body.messages[1].content).request;
     expect(sent).toMatchObject({
       week: '2026-W11',
-      floors: floors(52, 53),
+      floors: [{ floor: 52, boss: '', affixes: '弱'.repeat(200) }, { floor: 53, boss: '', affixes: '' }],
+      constraint: '稳'.repeat(500),
       damageSnapshot: { 500: { low: null, high: 120 }, 501: { low: 0, high: 10_000_000 } },
       buff: { attackPct: 12.5, damagePct: 0, elementPct: 0, bossDefensePct: -3 },
     });

@@ -144,6 +144,24 @@ describeBrowser('strategy console', () => {
     expect(await text(page, '#aiRunStatus')).toBe('阿木 的高位伤害低于低位，请交换或修正');
     expect(await text(page, '#aiResultMeta')).toBe('本次未生成可发布方案');
     expect(model.requests.length).toBe(sent);
+    // a note longer than its field allows (put there past the field's own limit) is refused, never cut
+    await page.fill('[data-member-key="20002"] [data-side="low"]', '');
+    await page.$eval('#aiConstraint', (el) => ((el as HTMLTextAreaElement).value = '稳'.repeat(320)));
+    await page.click('#aiRun');
+    await expect.poll(() => text(page, '#aiRunStatus')).toBe('指挥补充最多 300 个字，现在是 320 个字');
+    expect(model.requests.length).toBe(sent);
+    // the back end holds the line of 500 for every page that asks it
+    const refused = await page.evaluate(async () => {
+      const w = window as unknown as Rec;
+      try {
+        await w.DuskCloud.runStrategy({ week: '2026-W10', preset: 'floor_cards', team: '', floors: [{ floor: 54, boss: '', affixes: '' }], constraint: '稳'.repeat(501) }, await w.DuskCloud.getUser());
+        return null;
+      } catch (e) {
+        return (e as Error).message;
+      }
+    });
+    expect(refused).toBe('补充条件最多 500 个字，现在是 501 个字');
+    expect(model.requests.length).toBe(sent);
 
     await page.fill('[data-member-key="20002"] [data-side="low"]', '');
     await page.fill('[data-member-key="20002"] [data-side="high"]', '120');

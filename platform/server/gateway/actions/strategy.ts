@@ -18,7 +18,7 @@ import { askModel, modelConfigured, modelUnavailable } from '../../model';
 import type { ServerConfig } from '../../config';
 import { defineAction, Refusal } from '../registry';
 import { isLeader, LEADERS } from '../rights';
-import { family, text } from '../schema';
+import { boundedText, family, text } from '../schema';
 
 type Rec = Record<string, unknown>;
 
@@ -103,7 +103,7 @@ const SYSTEM_PROMPT = [
 const floorSchema = z.object({
   floor: z.coerce.number({ error: '楼层需为44–70的数字' }).int({ error: '楼层需为44–70的数字' }).min(44, { error: '楼层需为44–70的数字' }).max(70, { error: '楼层需为44–70的数字' }),
   boss: text(40),
-  affixes: text(200),
+  affixes: boundedText(200, '词条'),
 });
 
 const sameFloors = (a: unknown[], b: number[]) => a.length === b.length && a.every((f, i) => f === b[i]);
@@ -186,7 +186,7 @@ export const runStrategyModel = defineAction({
     preset: presetSchema,
     team: text(40),
     floors: floorsSchema,
-    constraint: text(500),
+    constraint: boundedText(500, '补充条件'),
     damageSnapshot: z.unknown().optional(),
     buff: z.unknown().optional(),
     teachingContext: z.unknown().optional(),

@@ -1,6 +1,6 @@
 // Wallets, their ledger and their ranks. Every balance change goes through `changeBalance`, which checks and
 // writes the wallet and its ledger row together; callers run it inside one transaction.
-import { bandForRank, isBand, type Band, type Currency } from '../../../shop/_economy-rules';
+import { bandForRank, type Band, type Currency } from '../../../shop/_economy-rules';
 import { Refusal } from '../gateway/refusal';
 import type { Db } from '../db';
 import { MAX_CENTS } from './economy';
@@ -69,10 +69,6 @@ export function ensureWallet(db: Db, familyId: string, who: { userId?: string; m
   return walletById(db, id)!;
 }
 
-export function familyWallets(db: Db, familyId: string): WalletRow[] {
-  return stmt(db, 'SELECT * FROM dusk_eco_wallets WHERE family_id = ?').all(familyId) as WalletRow[];
-}
-
 export interface Change {
   kind: string;
   note: string;
@@ -124,8 +120,4 @@ export interface LedgerRow {
 
 export function ledgerOf(db: Db, walletId: string, limit = 300): LedgerRow[] {
   return stmt(db, 'SELECT id, kind, currency, amount, balance_after, note, created_at FROM dusk_eco_ledger WHERE wallet_id = ? ORDER BY id DESC LIMIT ?').all(walletId, limit) as LedgerRow[];
-}
-
-export function validBand(v: unknown): Band | null {
-  return isBand(v) ? v : null;
 }

@@ -10,10 +10,6 @@ type Rec = Record<string, unknown>;
 /** Largest amount of one currency that one operation may move (100 million units). */
 export const MAX_CENTS = 100_000_000 * 100;
 
-export function toCents(units: number): number {
-  return Math.round(units * 100);
-}
-
 export function toUnits(cents: number): number {
   return cents / 100;
 }

@@ -1,6 +1,6 @@
 // Developer page: the base table, the card catalogue and the image maps side by side, in picker order, so a
 // missing or wrong picture shows at a glance. Tiles without a mapped picture show the name's first character.
-import { esc } from '../lib/esc';
+import { esc, setMarkup } from '../lib/esc';
 import { lookup } from '../lib/expose';
 import type { AssetMap } from './asset-map';
 import type { DuskContentOrderApi } from './content-order';
@@ -36,7 +36,7 @@ function start(): void {
     return;
   }
   const roles = order.sortRoles(table.roles);
-  select.innerHTML = roles.filter((r) => r.id !== 'r_custom').map((r) => `<option value="${esc(r.name)}">${esc(r.name)}</option>`).join('');
+  setMarkup(select, roles.filter((r) => r.id !== 'r_custom').map((r) => `<option value="${esc(r.name)}">${esc(r.name)}</option>`).join(''));
 
   const render = () => {
     const role = select.value;
@@ -47,7 +47,7 @@ function start(): void {
       section('固定卡池', cards.fixedCards.map((c) => ({ name: c.name, meta: `${c.category} · ${c.levelMax}级`, path: cardImages[c.id] ?? '' })), true),
       section('随机卡', cards.randomCards.map((c) => ({ name: c.name, meta: `${c.season}${c.quality ? ' · ' + c.quality : ''}`, path: cardImages[c.id] ?? '' })), true),
     ];
-    main.innerHTML = html.join('');
+    setMarkup(main, html.join(''));
   };
   select.addEventListener('change', render);
   render();

@@ -11,7 +11,7 @@ import { checkTreasures } from '../calculator/_calc-rules';
 import { addLabelPart, applyCardEffect, readLedger, removeLabelPart, undoCardEffect, type AppliedCard } from '../calculator/_calc-ledger';
 import type { FieldAccess } from '../calculator/_calc-fields';
 import { fmt, mult, plain } from '../calculator/_calc-result';
-import { esc as escapeHtml } from '../lib/esc';
+import { esc as escapeHtml, setMarkup } from '../lib/esc';
 import type { CopyText } from '../shell/copy-helper';
 import type { CalculatorCheck as PageCalculatorCheck } from '../calculator/advanced-app';
 import { DEFAULT_DATA } from './_superseded-tables';
@@ -128,7 +128,7 @@ function start(): void {
   function fillSelect(id: string, list: Rec[], key: 'role' | Side): void {
     const sel = $(id) as HTMLSelectElement | null;
     if (!sel) return;
-    sel.innerHTML = options(list, state[key]);
+    setMarkup(sel, options(list, state[key]));
     sel.onchange = () => {
       state[key] = sel.value;
       applySelection(key, true);
@@ -195,9 +195,15 @@ function start(): void {
     if (!box) return;
     const all = DB.treasures;
     const own = all.filter((t) => t.type === '专属');
-    box.innerHTML = [0, 1, 2, 3, 4]
-      .map((i) => `<label class="slot" id="slotBox${i + 1}">槽位 ${i + 1}<select data-slot="${i}">${options(i >= 3 ? own : all, state.slots[i] ?? '', '不装备')}</select></label>`)
-      .join('');
+    setMarkup(
+      box,
+      [0, 1, 2, 3, 4]
+        .map(
+          (i) =>
+            `<label class="slot" id="slotBox${i + 1}">槽位 ${i + 1}<select data-slot="${i}">${options(i >= 3 ? own : all, state.slots[i] ?? '', '不装备')}</select></label>`,
+        )
+        .join(''),
+    );
     box.querySelectorAll<HTMLSelectElement>('select[data-slot]').forEach((sel) => {
       sel.onchange = () => {
         state.slots[Number(sel.dataset.slot)] = sel.value;
@@ -277,7 +283,7 @@ function start(): void {
       ['卡牌 / 深渊备注', label || '未填写'],
     ];
     const breakdown = $('breakdown');
-    if (breakdown) breakdown.innerHTML = lines.map(([k, v]) => `<div class="line"><span>${escapeHtml(k)}</span><b>${escapeHtml(v)}</b></div>`).join('');
+    if (breakdown) setMarkup(breakdown, lines.map(([k, v]) => `<div class="line"><span>${escapeHtml(k)}</span><b>${escapeHtml(v)}</b></div>`).join(''));
     const formula = [
       `${fmt(r.panel)} = 总面板`,
       `主武器：${plain(r.mainCoef)} × (${fmt(r.panel)} + ${fmt(r.mainWeaponAtk + num('mainExtra') + r.mainSealWeaponAtk)}) × ${mult(r.abyssMult)} × ${plain(r.casts)}次 × 主武独立${mult(r.mainFinalMult)} = ${fmt(r.main)}`,
@@ -287,7 +293,7 @@ function start(): void {
       `最终：(${fmt(r.main)} + ${fmt(r.sub)} + ${fmt(r.ult)} + ${fmt(r.cardIndependent)}) × ${mult(r.battleMult)} = ${fmt(r.total)}`,
     ];
     const f = $('resultFormula');
-    if (f) f.innerHTML = formula.map((l) => `<div>${escapeHtml(l)}</div>`).join('');
+    if (f) setMarkup(f, formula.map((l) => `<div>${escapeHtml(l)}</div>`).join(''));
   }
 
   function switchPage(id: string): void {
@@ -318,7 +324,14 @@ function start(): void {
     const sel = $('cardPreset') as HTMLSelectElement | null;
     if (!sel) return;
     const keep = sel.value;
-    sel.innerHTML = DB.cards.map((c) => `<option value="${escapeHtml(c.id)}">${escapeHtml(`${String(c.name ?? '')} · ${String(c.season ?? '')} · ${String(c.value ?? '')}`)}</option>`).join('');
+    setMarkup(
+      sel,
+      DB.cards
+        .map(
+          (c) => `<option value="${escapeHtml(c.id)}">${escapeHtml(`${String(c.name ?? '')} · ${String(c.season ?? '')} · ${String(c.value ?? '')}`)}</option>`,
+        )
+        .join(''),
+    );
     if (DB.cards.some((c) => c.id === keep)) sel.value = keep;
   }
 
@@ -389,7 +402,13 @@ function start(): void {
   function refreshSaved(): void {
     const sel = $('savedSchemes') as HTMLSelectElement | null;
     if (!sel) return;
-    sel.innerHTML = `<option value="">选择后载入</option>` + Object.keys(getSchemes()).map((n) => `<option value="${escapeHtml(n)}">${escapeHtml(n)}</option>`).join('');
+    setMarkup(
+      sel,
+      `<option value="">选择后载入</option>` +
+        Object.keys(getSchemes())
+          .map((n) => `<option value="${escapeHtml(n)}">${escapeHtml(n)}</option>`)
+          .join(''),
+    );
   }
   function snapshot(): SchemeSnapshot {
     const form: Record<string, string> = {};
@@ -451,17 +470,19 @@ function start(): void {
     const matches = table.filter((r) => JSON.stringify(r).toLowerCase().includes(query));
     const shown = matches.slice(0, dataVisible);
     if (!matches.length) {
-      list.innerHTML = '<p class="empty">没有匹配的数据</p>';
+      setMarkup(list, '<p class="empty">没有匹配的数据</p>');
       return;
     }
-    list.innerHTML =
+    setMarkup(
+      list,
       shown
         .map((r) => {
           const tag = [r.element, r.type, r.season].find((x) => x !== undefined && x !== null && x !== '') ?? '';
           const controls = FIELDS[currentDataKind].map((spec) => `<label>${escapeHtml(spec.label)}${control(spec, r)}</label>`).join('');
           return `<div class="data-item"><div class="data-head"><b>${escapeHtml(r.name)}</b><span class="tag">${escapeHtml(tag)}</span><button type="button" data-delete="${escapeHtml(r.id)}">删除</button></div><div class="data-fields">${controls}</div></div>`;
         })
-        .join('') + (matches.length > shown.length ? `<button type="button" id="moreData">显示更多（${shown.length}/${matches.length}）</button>` : '');
+        .join('') + (matches.length > shown.length ? `<button type="button" id="moreData">显示更多（${shown.length}/${matches.length}）</button>` : ''),
+    );
     list.querySelectorAll<HTMLInputElement | HTMLSelectElement>('[data-key]').forEach((c) => {
       c.addEventListener('change', () => {
         const record = table.find((r) => String(r.id) === c.dataset.id);

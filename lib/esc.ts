@@ -5,3 +5,8 @@ export function esc(value: unknown): string {
   if (value === null || value === undefined) return '';
   return String(value).replace(/[&<>"']/g, (c) => ENTITIES[c]!);
 }
+
+/** Sets a node's markup: the one place markup enters the page, so every outside text in it went through `esc`. */
+export function setMarkup(node: Element | ShadowRoot, markup: string): void {
+  node.innerHTML = markup;
+}

@@ -1,7 +1,7 @@
 // The picture-grid chooser of the loadout form: a "图鉴选" button beside each role, weapon and treasure select
 // opens a grid of the select's options by picture. The select stays the only holder of the value; the grid
 // reads its options and sets it, raising the same bubbling change a manual choice raises.
-import { esc } from '../lib/esc';
+import { esc, setMarkup } from '../lib/esc';
 import { exposeGlobal, lookup } from '../lib/expose';
 
 export type PickerKind = 'role' | 'weapon' | 'treasure' | string;
@@ -68,12 +68,14 @@ export function createAssetPicker(maps: AssetMaps = readMaps()) {
     const overlay = document.createElement('div');
     overlay.className = 'asset-overlay';
     const heading = HEADINGS[kind] ?? '选宝物';
-    overlay.innerHTML =
+    setMarkup(
+      overlay,
       `<div class="asset-modal" role="dialog" aria-modal="true" aria-label="${esc(heading)}">` +
-      `<div class="asset-head"><div><h3>${esc(heading)}</h3><p class="muted small">点图直接选中；下面仍保留原名和数值。</p></div>` +
-      '<button type="button" class="asset-close" aria-label="关闭">×</button></div>' +
-      '<input id="assetSearch" type="search" placeholder="搜名字 / 属性" autocomplete="off">' +
-      '<div id="assetGrid" class="asset-grid"></div></div>';
+        `<div class="asset-head"><div><h3>${esc(heading)}</h3><p class="muted small">点图直接选中；下面仍保留原名和数值。</p></div>` +
+        '<button type="button" class="asset-close" aria-label="关闭">×</button></div>' +
+        '<input id="assetSearch" type="search" placeholder="搜名字 / 属性" autocomplete="off">' +
+        '<div id="assetGrid" class="asset-grid"></div></div>',
+    );
     const search = overlay.querySelector<HTMLInputElement>('#assetSearch')!;
     const grid = overlay.querySelector<HTMLElement>('#assetGrid')!;
 
@@ -81,16 +83,19 @@ export function createAssetPicker(maps: AssetMaps = readMaps()) {
       const q = search.value.toLowerCase();
       const shown = options.filter((o) => !q || (o.textContent ?? '').toLowerCase().includes(q));
       if (!shown.length) {
-        grid.innerHTML = '<p class="asset-empty muted">没有匹配项。</p>';
+        setMarkup(grid, '<p class="asset-empty muted">没有匹配项。</p>');
         return;
       }
-      grid.innerHTML = shown
-        .map((o) => {
-          const text = o.textContent ?? '';
-          const active = o.value === current ? ' active' : '';
-          return `<button type="button" class="asset-card${active}" data-value="${esc(o.value)}">${thumb(kind, o.value, text)}<span>${esc(text)}</span></button>`;
-        })
-        .join('');
+      setMarkup(
+        grid,
+        shown
+          .map((o) => {
+            const text = o.textContent ?? '';
+            const active = o.value === current ? ' active' : '';
+            return `<button type="button" class="asset-card${active}" data-value="${esc(o.value)}">${thumb(kind, o.value, text)}<span>${esc(text)}</span></button>`;
+          })
+          .join(''),
+      );
     };
     render();
     search.addEventListener('input', render);

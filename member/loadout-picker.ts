@@ -1,7 +1,7 @@
 // The loadout form: one block per role fielded this week, with the role, its fate and config code, both weapons
 // with their levels and seals, five treasures with their hooks, the entry handling and a note. Everything the
 // member chooses lives in the blocks' controls; `collect` reads them back as one record per role.
-import { esc } from '../lib/esc';
+import { esc, setMarkup } from '../lib/esc';
 import { exposeGlobal, lookup } from '../lib/expose';
 import type { DuskContentOrderApi } from '../gamedata/content-order';
 import type { LoadoutTable, RoleRecord, TreasureRecord, WeaponRecord } from '../gamedata/loadout-data';
@@ -264,7 +264,7 @@ export function createLoadout(
   const rebuild = (sel: HTMLSelectElement | null, first: string, options: Option[]) => {
     if (!sel) return;
     const keep = sel.value;
-    sel.innerHTML = optionsHtml(first, options, keep);
+    setMarkup(sel, optionsHtml(first, options, keep));
     applySelected(sel);
   };
 
@@ -352,7 +352,7 @@ export function createLoadout(
     const list = Array.isArray(values) ? values : [];
     let html = '';
     for (let i = 0; i < count; i++) html += blockHtml(list[i], i);
-    container.innerHTML = html;
+    setMarkup(container, html);
     applySelected(container);
     for (const block of Array.from(container.querySelectorAll<HTMLElement>('.loadout-role'))) {
       refreshRole(block, true);

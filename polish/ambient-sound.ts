@@ -1,6 +1,7 @@
 // In-page background music: a fixed playlist played in order through one audio element, with a playlist panel,
 // a play bar, a floating button, the member header's quick button, an entry in the "更多" menu and a group in the
 // appearance dialog. Playback starts only from the user's own action.
+import { setMarkup } from '../lib/esc';
 import { exposeGlobal } from '../lib/expose';
 import { readText, writeText } from '../lib/storage';
 import { el, injectStyle, whenReady } from './_layer';
@@ -320,7 +321,7 @@ export function createPlayer(tracks: readonly Track[] = TRACKS) {
       if (!b) continue;
       const label = p.playing ? '暂停' : '播放';
       b.setAttribute('aria-label', label);
-      b.innerHTML = (p.playing ? ICON.pause : ICON.play) + (id === 'musicPlayBtn' ? '<span id="musicPlayText"></span>' : '');
+      setMarkup(b, (p.playing ? ICON.pause : ICON.play) + (id === 'musicPlayBtn' ? '<span id="musicPlayText"></span>' : ''));
       const text = b.querySelector('#musicPlayText');
       if (text) text.textContent = label;
     }
@@ -379,7 +380,7 @@ export function createPlayer(tracks: readonly Track[] = TRACKS) {
     lead.append('默认从《', tracks[0]!.title, '》开始，按列表顺序轮播；点列表里的歌即可自选');
     titles.append(el('h2', { id: 'musicPanelTitle' }, '内嵌播放器'), lead);
     const x = el('button', { type: 'button', class: 'music-close', 'aria-label': '关闭播放列表' });
-    x.innerHTML = ICON.close;
+    setMarkup(x, ICON.close);
     head.append(titles, x);
     const now = el('div', { class: 'music-now' });
     const nowText = el('div');
@@ -387,10 +388,10 @@ export function createPlayer(tracks: readonly Track[] = TRACKS) {
     now.append(el('div', { id: 'musicDisc', class: 'music-disc' }, '♪'), nowText);
     const controls = el('div', { class: 'music-controls' });
     const prev = el('button', { type: 'button', id: 'musicPrev', 'aria-label': '上一首' });
-    prev.innerHTML = ICON.prev;
+    setMarkup(prev, ICON.prev);
     const play = el('button', { type: 'button', id: 'musicPlayBtn' });
     const next = el('button', { type: 'button', id: 'musicNext', 'aria-label': '下一首' });
-    next.innerHTML = ICON.next;
+    setMarkup(next, ICON.next);
     controls.append(prev, play, next);
     const options = el('div', { class: 'music-options' });
     const autoLabel = el('label');
@@ -422,12 +423,12 @@ export function createPlayer(tracks: readonly Track[] = TRACKS) {
       const text = el('div', { class: 'music-bar-text' });
       text.append(el('b', { id: 'musicBarTitle' }), el('span', { id: 'musicBarArtist' }));
       const prev = el('button', { type: 'button', id: 'musicBarPrev', 'aria-label': '上一首' });
-      prev.innerHTML = ICON.prev;
+      setMarkup(prev, ICON.prev);
       const play = el('button', { type: 'button', id: 'musicBarPlay' });
       const next = el('button', { type: 'button', id: 'musicBarNext', 'aria-label': '下一首' });
-      next.innerHTML = ICON.next;
+      setMarkup(next, ICON.next);
       const fold = el('button', { type: 'button', id: 'musicBarCollapse', 'aria-label': '收起播放器' });
-      fold.innerHTML = ICON.fold;
+      setMarkup(fold, ICON.fold);
       bar.append(disc, text, prev, play, next, fold, el('span', { id: 'musicBarProgress' }));
       disc.addEventListener('click', open);
       prev.addEventListener('click', () => playIndex(p.index - 1));
@@ -443,7 +444,7 @@ export function createPlayer(tracks: readonly Track[] = TRACKS) {
     if (!$('musicMini')) {
       const mini = el('button', { type: 'button', id: 'musicMini', class: 'music-mini', 'aria-label': '展开播放器' });
       mini.hidden = true;
-      mini.innerHTML = ICON.note + '<span class="mm-ring"></span>';
+      setMarkup(mini, ICON.note + '<span class="mm-ring"></span>');
       mini.addEventListener('click', () => {
         p.collapsed = false;
         store();

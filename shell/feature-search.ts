@@ -1,6 +1,6 @@
 // Feature search: a magnifier in the page header opens a panel over the system's features; choosing one goes to
 // the right page and tab.
-import { esc } from '../lib/esc';
+import { esc, setMarkup } from '../lib/esc';
 import { exposeGlobal } from '../lib/expose';
 import { el, injectStyle, pageName, whenReady } from './_dom';
 
@@ -146,7 +146,7 @@ export function open(): void {
   panel.append(head, list);
   mask.append(panel);
   const render = () => {
-    list.innerHTML = listMarkup(input.value);
+    setMarkup(list, listMarkup(input.value));
   };
   input.addEventListener('input', render);
   x.addEventListener('click', close);

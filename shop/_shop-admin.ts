@@ -1,6 +1,7 @@
 // The managers' back office: the overview with member wallets, bands, ledgers and grants, the reward-admin
 // right, the item catalogue with its editor, the rank import and the redemption requests. Every decision is one
 // gateway call followed by a fresh overview.
+import { setMarkup } from '../lib/esc';
 import {
   $,
   BAND_LABEL,
@@ -124,14 +125,16 @@ export function adminPart(page: ShopPage) {
     const list = $('adminMemberList');
     if (!list) return;
     if (!rows.length) {
-      list.innerHTML = '<p class="muted">没有匹配成员。</p>';
+      setMarkup(list, '<p class="muted">没有匹配成员。</p>');
       return;
     }
     const shown = rows.slice(0, state.adminMemberLimit);
     const left = rows.length - shown.length;
-    list.innerHTML =
+    setMarkup(
+      list,
       shown.map((r) => memberRow(r, a)).join('') +
-      (left > 0 ? `<button type="button" class="btn btn-ghost btn-block" id="adminMore">再显示 ${Math.min(20, left)} 人 · 还剩 ${left} 人</button>` : '');
+        (left > 0 ? `<button type="button" class="btn btn-ghost btn-block" id="adminMore">再显示 ${Math.min(20, left)} 人 · 还剩 ${left} 人</button>` : ''),
+    );
   }
 
   function renderItemsPane(): void {
@@ -260,9 +263,12 @@ export function adminPart(page: ShopPage) {
             })
             .join('')
         : '<p class="muted">还没有流水，发放或兑换后这里会逐条记录。</p>';
-      if (body) body.innerHTML = `<div class="stats three">${tile('澜币', w.coin)}${tile('澜石', w.stone)}${tile('澜钻', w.diamond)}</div><p class="muted small">${esc(summary)}</p>${rows}`;
+      if (body) setMarkup(
+        body,
+        `<div class="stats three">${tile('澜币', w.coin)}${tile('澜石', w.stone)}${tile('澜钻', w.diamond)}</div><p class="muted small">${esc(summary)}</p>${rows}`,
+      );
     } catch (err) {
-      if (body) body.innerHTML = `<p class="notice warn">${esc(errText(err))}</p>`;
+      if (body) setMarkup(body, `<p class="notice warn">${esc(errText(err))}</p>`);
     }
   }
 

@@ -1,7 +1,7 @@
 // What every part of the shop page shares: the page state, the label tables, number and time formats, the
 // message line with its copy button, the one modal and the role predicates.
 import { commandCopy } from '../lib/command-copy';
-import { esc } from '../lib/esc';
+import { esc, setMarkup } from '../lib/esc';
 import { lookup } from '../lib/expose';
 import type { DuskCloudApi } from '../cloud/cloudbase-sync';
 import { BAND_LABEL as RULE_BANDS, CAT_LABEL as RULE_CATS, CUR_LABEL as RULE_CURS } from './_economy-rules';
@@ -161,7 +161,7 @@ export function openModal(content: string): void {
   const modal = $('modal');
   const body = $('modalBody');
   if (!modal || !body) return;
-  body.innerHTML = content;
+  setMarkup(body, content);
   modal.hidden = false;
 }
 
@@ -169,7 +169,7 @@ export function closeModal(): void {
   const modal = $('modal');
   const body = $('modalBody');
   if (modal) modal.hidden = true;
-  if (body) body.innerHTML = '';
+  if (body) setMarkup(body, '');
 }
 
 function roleOf(u: Rec | null): string[] {
@@ -197,7 +197,7 @@ export function record(title: string, text = ''): string {
 
 export function setHtml(id: string, html: string): void {
   const el = $(id);
-  if (el) el.innerHTML = html;
+  if (el) setMarkup(el, html);
 }
 
 export function button(el: HTMLElement | null, disabled: boolean, label: string): void {

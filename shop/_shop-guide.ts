@@ -1,5 +1,6 @@
 // The rules tab, drawn from SHOP_GUIDE, and the redemption advisor. The page carries no advisor section, so
 // its binding finds nothing; the advisor is kept for a page that does.
+import { setMarkup } from '../lib/esc';
 import { lookup } from '../lib/expose';
 import { $, curLabel, errText, esc, money, num, type Rec, type ShopPage } from './_shop-core';
 
@@ -37,15 +38,20 @@ export function guidePart(page: ShopPage) {
 
   function renderGuide(): void {
     const body = $('guideBody');
-    if (body) body.innerHTML = guideHtml(lookup('SHOP_GUIDE'));
+    if (body) setMarkup(body, guideHtml(lookup('SHOP_GUIDE')));
   }
 
   function drawAdvice(box: HTMLElement, list: Rec[], summary: string): void {
-    box.innerHTML =
+    setMarkup(
+      box,
       `<p>${esc(summary)}</p>` +
-      list
-        .map((s) => `<button type="button" class="btn btn-small" data-advice="${esc(s.id)}">${esc(s.name)} · ${esc(money(s.price))} ${esc(curLabel(s.currency))}${num(s.shortfall) > 0 ? ` · 还差 ${esc(money(s.shortfall))}` : ''}</button>`)
-        .join('');
+        list
+          .map(
+            (s) =>
+              `<button type="button" class="btn btn-small" data-advice="${esc(s.id)}">${esc(s.name)} · ${esc(money(s.price))} ${esc(curLabel(s.currency))}${num(s.shortfall) > 0 ? ` · 还差 ${esc(money(s.shortfall))}` : ''}</button>`,
+          )
+          .join(''),
+    );
   }
 
   /** Binds the advisor when its section is on the page. */

@@ -1,6 +1,7 @@
 // The members' tabs: the wallet band and rank strip, the item grid with its redemption dialog, the exchange
 // with its preview, the member's records and the public board. Every figure comes from a gateway reply; the
 // exchange preview is the only arithmetic of the page's own.
+import { setMarkup } from '../lib/esc';
 import { lookup } from '../lib/expose';
 import { exchangeOut, isBand, rewardRule } from './_economy-rules';
 import {
@@ -181,7 +182,7 @@ export function memberPart(page: ShopPage) {
     const amount = num(val('exAmount'));
     const p = exchangePreview(from, to, amount, bandOf(state.shop));
     if ('note' in p) box.textContent = p.note;
-    else box.innerHTML = `预计到账 <b>${esc(money(p.result))} ${esc(curLabel(to))}</b>，兑出 ${esc(money(amount))} ${esc(curLabel(from))}。`;
+    else setMarkup(box, `预计到账 <b>${esc(money(p.result))} ${esc(curLabel(to))}</b>，兑出 ${esc(money(amount))} ${esc(curLabel(from))}。`);
   }
 
   async function doExchange(): Promise<void> {
@@ -214,7 +215,12 @@ export function memberPart(page: ShopPage) {
   function renderFilters(): void {
     const box = $('filters');
     if (!box) return;
-    box.innerHTML = FILTERS.map(([code, label]) => `<button type="button" class="filter${state.filter === code ? ' active' : ''}" data-filter="${code}">${esc(label)}</button>`).join('');
+    setMarkup(
+      box,
+      FILTERS.map(
+        ([code, label]) => `<button type="button" class="filter${state.filter === code ? ' active' : ''}" data-filter="${code}">${esc(label)}</button>`,
+      ).join(''),
+    );
   }
 
   function renderItems(): void {
@@ -225,19 +231,21 @@ export function memberPart(page: ShopPage) {
     const count = $('shopCount');
     if (count) count.textContent = `${rows.length} 件`;
     if (!rows.length) {
-      grid.innerHTML = record('这个分类还没有商品', '等指挥上架或换一个分类看看。');
+      setMarkup(grid, record('这个分类还没有商品', '等指挥上架或换一个分类看看。'));
       return;
     }
-    grid.innerHTML = rows
-      .map((i) => {
-        const chip = i.categoryLabel || CAT_LABEL[i.category] || i.category || '';
-        const label = i.currencyLabel || curLabel(i.currency);
-        const pricing = i.pricing_mode === 'range' ? `基准 ${money(i.basePrice)}，按我的档位取价` : '固定价，全档同价';
-        const stock = i.stock === null || i.stock === undefined ? '不限量' : `剩 ${num(i.stock)} 份`;
-        const action = i.canBuy
-          ? `<button type="button" class="btn btn-primary buy-btn" data-buy="${esc(i.id)}">申请兑换</button>`
-          : `<p class="need-band">需 ${esc(i.minBandLabel)} 及以上</p>`;
-        return `<article class="item-card${i.category === 'cash' ? ' cash' : ''}">
+    setMarkup(
+      grid,
+      rows
+        .map((i) => {
+          const chip = i.categoryLabel || CAT_LABEL[i.category] || i.category || '';
+          const label = i.currencyLabel || curLabel(i.currency);
+          const pricing = i.pricing_mode === 'range' ? `基准 ${money(i.basePrice)}，按我的档位取价` : '固定价，全档同价';
+          const stock = i.stock === null || i.stock === undefined ? '不限量' : `剩 ${num(i.stock)} 份`;
+          const action = i.canBuy
+            ? `<button type="button" class="btn btn-primary buy-btn" data-buy="${esc(i.id)}">申请兑换</button>`
+            : `<p class="need-band">需 ${esc(i.minBandLabel)} 及以上</p>`;
+          return `<article class="item-card${i.category === 'cash' ? ' cash' : ''}">
   <span class="chip">${esc(chip)}</span>
   <h4>${esc(i.name)}</h4>
   <p class="item-desc">${esc(i.description)}</p>
@@ -246,8 +254,9 @@ export function memberPart(page: ShopPage) {
   <p class="item-meta">${esc(stock)} · 每人每月 ${esc(i.per_member_limit)} 次</p>
   ${action}
 </article>`;
-      })
-      .join('');
+        })
+        .join(''),
+    );
   }
 
   async function loadShop(): Promise<void> {
@@ -453,9 +462,9 @@ ${extra}
     const rank: Rec[] = Array.isArray(board.rank) ? board.rank : [];
     const rankList = $('rankList');
     if (rankList) {
-      rankList.innerHTML = rank.length ? drawRankRows(rank, false) : '<p class="muted">还没有排名档数据。</p>';
+      setMarkup(rankList, rank.length ? drawRankRows(rank, false) : '<p class="muted">还没有排名档数据。</p>');
       $('rankMore')?.addEventListener('click', () => {
-        rankList.innerHTML = drawRankRows(rank, true);
+        setMarkup(rankList, drawRankRows(rank, true));
       });
     }
     const batches: Rec[] = Array.isArray(board.batches) ? board.batches : [];

@@ -1,5 +1,6 @@
 // The red-packet hall: the family's packets with their state and claims, the member's own sent and grabbed
 // packets, the form to send one (whole family, or a checked list for managers of the economy) and the grab.
+import { setMarkup } from '../lib/esc';
 import { listColumn, readWorkbook } from './_shop-sheets';
 import { $, button, canManageEconomy, curLabel, dt, errText, esc, money, msg, num, record, round2, setHtml, val, type Rec, type ShopPage } from './_shop-core';
 
@@ -53,7 +54,7 @@ export function redpacketPart(page: ShopPage) {
     const matched = Array.isArray(state.rpResolved?.matched) ? state.rpResolved!.matched.length : 0;
     const html = redpacketPreview(num(val('rpAmount')), num(val('rpCount')), isList(), matched, val('rpCurrency') || 'coin');
     const box = $('rpPreview');
-    if (box) box.innerHTML = html;
+    if (box) setMarkup(box, html);
     return box ? box.textContent ?? '' : html.replace(/<[^>]+>/g, '');
   }
 
@@ -62,7 +63,7 @@ export function redpacketPart(page: ShopPage) {
     const box = $('rpTargetPreview');
     if (!r) {
       if (line) line.textContent = '匹配 0 人';
-      if (box) box.innerHTML = '';
+      if (box) setMarkup(box, '');
       return;
     }
     const matched: Rec[] = Array.isArray(r.matched) ? r.matched : [];
@@ -70,13 +71,22 @@ export function redpacketPart(page: ShopPage) {
     const ambiguous: Rec[] = Array.isArray(r.ambiguous) ? r.ambiguous : [];
     if (line) line.textContent = `匹配 ${matched.length} 人` + (unmatched.length ? ` · 没匹配 ${unmatched.length} 个` : '') + (ambiguous.length ? ` · 重名 ${ambiguous.length} 个` : '');
     if (box) {
-      box.innerHTML =
+      setMarkup(
+        box,
         `<div class="chips">${matched
           .slice(0, 60)
           .map((m) => `<span class="chip">${esc(m.name)} · ${esc(m.team)}</span>`)
           .join('')}</div>` +
-        (unmatched.length ? `<p class="warn small">没匹配：${esc(unmatched.slice(0, 12).join('、'))}</p>` : '') +
-        (ambiguous.length ? `<p class="warn small">重名，请补 UID：${esc(ambiguous.slice(0, 8).map((a) => a.key).join('、'))}</p>` : '');
+          (unmatched.length ? `<p class="warn small">没匹配：${esc(unmatched.slice(0, 12).join('、'))}</p>` : '') +
+          (ambiguous.length
+            ? `<p class="warn small">重名，请补 UID：${esc(
+                ambiguous
+                  .slice(0, 8)
+                  .map((a) => a.key)
+                  .join('、'),
+              )}</p>`
+            : ''),
+      );
     }
   }
 
@@ -274,12 +284,15 @@ export function redpacketPart(page: ShopPage) {
     const mask = document.createElement('div');
     mask.id = 'rpOpenMask';
     mask.className = 'rp-mask';
-    mask.innerHTML = `<div class="rp-stage">
+    setMarkup(
+      mask,
+      `<div class="rp-stage">
   <p class="rp-brand">影川一区 · 澜曜北庭<small>LANYAO BEITING · LUCKY PACKET</small></p>
   <div class="rp-envelope" id="rpEnvelope"><span class="seal">渚</span><p>${esc(p.message || '恭喜发财')}</p><small>${esc(p.creator_name || '家族')} 的红包</small></div>
   <div class="rp-result" id="rpResult">点击拆开<small>${esc(p.targetLabel || '全族可领')}</small></div>
   <div class="modal-actions"><button type="button" class="btn btn-ghost" id="rpOpenClose">先不拆</button><button type="button" class="btn btn-primary" id="rpOpenBtn">开红包</button></div>
-</div>`;
+</div>`,
+    );
     document.body.appendChild(mask);
     document.documentElement.classList.add('rp-lock');
     mask.addEventListener('click', (e) => {
@@ -307,7 +320,10 @@ export function redpacketPart(page: ShopPage) {
         }
         env.classList.remove('opening');
         env.classList.add('opened');
-        result.innerHTML = `恭喜抢到<b id="rpGot">0</b><span>${esc(curLabel(claim.currency) || p.currencyLabel)}</span><small>已存入钱包 · ${esc(p.message || '澜曜北庭')}</small>`;
+        setMarkup(
+          result,
+          `恭喜抢到<b id="rpGot">0</b><span>${esc(curLabel(claim.currency) || p.currencyLabel)}</span><small>已存入钱包 · ${esc(p.message || '澜曜北庭')}</small>`,
+        );
         countUp(result.querySelector<HTMLElement>('#rpGot')!, num(claim.amount));
         done = true;
         button(btn, false, '收下好运');

@@ -1,5 +1,6 @@
 // The reward desk: a rule and a period, a list typed, pasted or read from the family's score sheet, a preview
 // that the gateway matches and prices, then the commit of exactly what was previewed, and the batch history.
+import { setMarkup } from '../lib/esc';
 import { utcWeek } from '../lib/week';
 import { REWARD_RULES, rewardRule } from './_economy-rules';
 import { pickSheetName, readWorkbook, sheetToEntries, type Workbook } from './_shop-sheets';
@@ -75,7 +76,7 @@ export function rewardPart(page: ShopPage) {
   function loadReward(): void {
     const sel = $('rwRule') as HTMLSelectElement | null;
     if (sel && !filled) {
-      sel.innerHTML = REWARD_RULES.map((r) => `<option value="${r.code}">${esc(r.label)}</option>`).join('');
+      setMarkup(sel, REWARD_RULES.map((r) => `<option value="${r.code}">${esc(r.label)}</option>`).join(''));
       filled = true;
     }
     const r = rule();
@@ -212,7 +213,7 @@ export function rewardPart(page: ShopPage) {
       const sel = $('rwSheet') as HTMLSelectElement | null;
       const pick = pickSheetName(wb.SheetNames, rule());
       if (sel) {
-        sel.innerHTML = wb.SheetNames.map((n) => `<option value="${esc(n)}"${n === pick ? ' selected' : ''}>${esc(n)}</option>`).join('');
+        setMarkup(sel, wb.SheetNames.map((n) => `<option value="${esc(n)}"${n === pick ? ' selected' : ''}>${esc(n)}</option>`).join(''));
         sel.hidden = wb.SheetNames.length < 2;
       }
       renderSheetEntries(pick);

@@ -1,5 +1,6 @@
 // Transfers: a member asks to pass currency to another member, with the fee previewed; managers of the economy
 // approve or reject pending requests on the same tab. Nothing moves before the approval.
+import { setMarkup } from '../lib/esc';
 import { $, button, canManageEconomy, curLabel, dt, errText, esc, money, msg, num, record, round2, setHtml, val, type Rec, type ShopPage } from './_shop-core';
 
 export const DAILY_COUNT = 3;
@@ -26,7 +27,7 @@ export function transferPart(page: ShopPage) {
   function previewTransfer(): string {
     const html = transferPreview(num(val('trAmount')), currency(), feeRate(state.transferData));
     const box = $('trPreview');
-    if (box) box.innerHTML = html;
+    if (box) setMarkup(box, html);
     return box ? box.textContent ?? '' : html.replace(/<[^>]+>/g, '');
   }
 
@@ -80,7 +81,11 @@ export function transferPart(page: ShopPage) {
     if (sel) {
       const before = sel.value;
       const targets: Rec[] = Array.isArray(d.targets) ? d.targets : [];
-      sel.innerHTML = '<option value="">先选成员</option>' + targets.map((t) => `<option value="${esc(t.userId)}">${esc(t.name)} · ${esc(t.team || '未分队')}</option>`).join('');
+      setMarkup(
+        sel,
+        '<option value="">先选成员</option>' +
+          targets.map((t) => `<option value="${esc(t.userId)}">${esc(t.name)} · ${esc(t.team || '未分队')}</option>`).join(''),
+      );
       sel.value = targets.some((t) => String(t.userId) === before) ? before : '';
     }
     const c = currency();

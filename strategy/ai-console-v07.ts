@@ -5,6 +5,7 @@ import type { DuskCloudApi } from '../cloud/cloudbase-sync';
 import type { TenantBrandApi } from '../cloud/tenant-brand';
 import type { BossEntry, BossGuide } from '../gamedata/boss-guide-data';
 import type { DuskPreheatApi } from '../gamedata/preheat-model';
+import { setMarkup } from '../lib/esc';
 import { text as str } from '../lib/value';
 import type { CopyText } from '../shell/copy-helper';
 import { commandCopy } from '../lib/command-copy';
@@ -426,7 +427,7 @@ export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {
       if (!acceptable(reply)) throw new Error(BAD_REPLY);
       lastRun = reply;
       setText('aiResultMeta', (str(reply.model) || '真实模型') + ' · ' + str(reply.context?.week) + ' · ' + (reply.memberCount ?? 0) + '名授权成员 · 待指挥复核');
-      output.innerHTML = ai!.render(reply);
+      setMarkup(output, ai!.render(reply));
       copyBtn.disabled = false;
       publishState();
       status('真实模型已返回并通过云端校验。请重点核对“待实测”和缺卡项，方案尚未发布。', 'good');

@@ -1,7 +1,7 @@
 // The library as the learner sees it: the active chips and path, the filtered cards, the self-test box of the
 // chosen path, the progress counter and the way back to the item last watched. A drawing replaces the cards,
 // so each drawing wires the new players again.
-import { esc } from '../lib/esc';
+import { esc, setMarkup } from '../lib/esc';
 import { cardMarkup } from './_card-markup';
 import type { CenterContext, CenterOps } from './_center-context';
 import { filterVideos } from './_filters';
@@ -34,7 +34,10 @@ export function installLibraryView(ctx: CenterContext): void {
       return;
     }
     const line = item.kind === 'recording' ? '上次看到 ' + clock(last.time) : '上次打开过，继续跟练';
-    box.innerHTML = `<button type="button" class="rtc-continue-btn" data-rtc-continue><small>继续上次学习</small><b>${esc(item.title)}</b><span>${esc(line)}</span></button>`;
+    setMarkup(
+      box,
+      `<button type="button" class="rtc-continue-btn" data-rtc-continue><small>继续上次学习</small><b>${esc(item.title)}</b><span>${esc(line)}</span></button>`,
+    );
   }
 
   function trainingBox(): void {
@@ -47,9 +50,12 @@ export function installLibraryView(ctx: CenterContext): void {
     }
     const drills = state.progress.drills[path.id] ?? [];
     box.hidden = false;
-    box.innerHTML = `<h4>${esc(path.title)}</h4><p class="rtc-note">按顺序看，再主动勾选。完成标记仅用于你自己的学习记录。</p>
+    setMarkup(
+      box,
+      `<h4>${esc(path.title)}</h4><p class="rtc-note">按顺序看，再主动勾选。完成标记仅用于你自己的学习记录。</p>
 ${path.checklist.map((line, i) => `<label class="rtc-drill"><input type="checkbox" data-rtc-drill="${i}"${drills[i] ? ' checked' : ''}><span>${esc(line)}</span></label>`).join('')}
-<div class="rtc-training-foot"><span class="rtc-drill-count">${drillCount(path)}</span><button type="button" class="rtc-link-btn" data-rtc-clear-path>取消路径筛选</button></div>`;
+<div class="rtc-training-foot"><span class="rtc-drill-count">${drillCount(path)}</span><button type="button" class="rtc-link-btn" data-rtc-clear-path>取消路径筛选</button></div>`,
+    );
   }
 
   function drillCount(path: LearningPath): string {
@@ -73,7 +79,7 @@ ${path.checklist.map((line, i) => `<label class="rtc-drill"><input type="checkbo
     q('.rtc-fav-count').textContent = String(Object.keys(state.progress.favorites).length);
     const list = shownItems();
     q('.rtc-count').textContent = list.length + ' 个教学视频';
-    cardsBox.innerHTML = list.length ? list.map((item) => cardMarkup(ctx, item)).join('') : '<p class="rtc-empty">没有匹配内容。换个关键词，或清除版本/学习状态筛选。</p>';
+    setMarkup(cardsBox, list.length ? list.map((item) => cardMarkup(ctx, item)).join('') : '<p class="rtc-empty">没有匹配内容。换个关键词，或清除版本/学习状态筛选。</p>');
     for (const video of Array.from(cardsBox.querySelectorAll<HTMLVideoElement>('.rtc-rec video'))) ops.wireRecording(video);
     for (const frame of Array.from(cardsBox.querySelectorAll<HTMLIFrameElement>('.rtc-embed iframe'))) ops.wireFrame(frame);
     trainingBox();

@@ -2,6 +2,7 @@
 // starts there again; a community video's frame loads only when asked for; "continue" clears the filters to
 // bring the last item back into view.
 import type { CenterContext, CenterOps } from './_center-context';
+import { setMarkup } from '../lib/esc';
 import { frameMarkup } from './_card-markup';
 import { resetFilters } from './_filters';
 import { scrollToEl } from './_host-page';
@@ -51,7 +52,7 @@ export function installPlayback(ctx: CenterContext): void {
       const box = video.closest('.rtc-player');
       if (!box) return;
       box.classList.add('rtc-failed-player');
-      box.innerHTML = '<p><b>录屏暂时加载失败</b></p><p>请联网刷新重试，也可按下方步骤手动操作。</p>';
+      setMarkup(box, '<p><b>录屏暂时加载失败</b></p><p>请联网刷新重试，也可按下方步骤手动操作。</p>');
     });
   }
 
@@ -77,7 +78,7 @@ export function installPlayback(ctx: CenterContext): void {
     const box = cardOf(id)?.querySelector<HTMLElement>('.rtc-player');
     if (!box) return;
     box.classList.remove('rtc-cover');
-    box.innerHTML = frameMarkup(item, embed);
+    setMarkup(box, frameMarkup(item, embed));
     const frame = box.querySelector('iframe');
     if (frame) wireFrame(frame);
   }

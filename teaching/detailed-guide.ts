@@ -1,6 +1,6 @@
 // The older chapter guide: per role a collapsible card with three recorded chapters. No page loads it any more
 // (the tutorial centre replaced it, and its style sheet hides these cards); the offline shells still list it.
-import { esc } from '../lib/esc';
+import { esc, setMarkup } from '../lib/esc';
 
 interface GuideChapter {
   id: string;
@@ -63,7 +63,7 @@ function card(group: GuideGroup): HTMLElement {
 <p class="muted small">完成检查：${esc(ch.check)}</p></section>`,
     )
     .join('');
-  box.innerHTML = `<summary><b>${esc(group.title)}</b> <small>3段内嵌录屏 · 点开即看</small></summary><div class="tabs" role="tablist">${tabs}</div>${panels}`;
+  setMarkup(box, `<summary><b>${esc(group.title)}</b> <small>3段内嵌录屏 · 点开即看</small></summary><div class="tabs" role="tablist">${tabs}</div>${panels}`);
   box.addEventListener('click', (e) => {
     const tab = (e.target as HTMLElement).closest<HTMLElement>('[data-detailed-tab]');
     if (!tab) return;

@@ -3,6 +3,7 @@
 // publishes anything; runs are rendered only through the plan view library.
 import type { BossEntry, BossGuide } from '../gamedata/boss-guide-data';
 import type { DuskPreheatApi } from '../gamedata/preheat-model';
+import { setMarkup } from '../lib/esc';
 import { text as str } from '../lib/value';
 import type { CopyText } from '../shell/copy-helper';
 import type { AIUsage, DuskAIV07Api, StrategyRunResult } from '../strategy/ai-v07';
@@ -155,7 +156,7 @@ export function mount(element: HTMLElement | null | undefined): CoachHandle | un
   const doc = host.ownerDocument;
   ensureStylesheet('ai-plan.css');
 
-  host.innerHTML = PANEL;
+  setMarkup(host, PANEL);
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => host.querySelector<T>('#' + id)!;
   const details = $<HTMLDetailsElement>('rtcAiDetails');
   const presetSel = $<HTMLSelectElement>('rtcAiPreset');
@@ -329,7 +330,7 @@ export function mount(element: HTMLElement | null | undefined): CoachHandle | un
         lastRun = reply;
         if (reply.usage && Number.isFinite(Number(reply.usage.remaining))) quota = { remaining: Number(reply.usage.remaining), limit: Number(reply.usage.limit) };
         copyBtn.disabled = false;
-        output.innerHTML = ai!.render(reply);
+        setMarkup(output, ai!.render(reply));
         status('真实模型已返回。请重点核对事实、估算、待实测与缺卡项；本结果未发布。' + (quota ? ' 今日剩余 ' + quota.remaining + '/' + quota.limit + ' 次。' : ''), 'good');
       } catch (err) {
         output.replaceChildren();

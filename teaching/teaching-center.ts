@@ -3,6 +3,7 @@
 // every host marked `data-teaching-center`, in the member or the calculator mode, and hands a chosen video to
 // the AI coach through a page event. No outside frame loads before the user asks for one. `mount` builds the
 // frame, installs the parts `_*.ts` of this folder over one context and binds the centre's controls.
+import { setMarkup } from '../lib/esc';
 import { exposeTwoWay } from '../lib/expose';
 import { writeJson } from '../lib/storage';
 import { ensureStylesheet } from '../lib/stylesheet';
@@ -180,7 +181,7 @@ export function mount(container: HTMLElement | null | undefined, options: { mode
     loaded: new Set(),
   };
   const setup: CenterSetup = { host, doc, data, mode, items, paths, byId, shown, state };
-  host.innerHTML = centerFrame(setup);
+  setMarkup(host, centerFrame(setup));
 
   const root = host.querySelector<HTMLElement>('.rtc')!;
   const q = <T extends Element = HTMLElement>(sel: string) => root.querySelector<T>(sel)!;

@@ -1,6 +1,7 @@
 // The tutorial centre: a full-screen overlay that teaches each role the app task by task (goal, portrait screen
 // recording, three steps, completion check, a link to where the task is done) with a seen mark per chapter on
 // this device. It takes every click on a `data-open-app-guide` button before any other listener.
+import { setMarkup } from '../lib/esc';
 import { exposeGlobal } from '../lib/expose';
 import { readJson, writeJson } from '../lib/storage';
 import { ensureStylesheet } from '../lib/stylesheet';
@@ -155,7 +156,9 @@ function build(): HTMLElement {
   const wrap = el('div', 'tc-overlay');
   wrap.id = 'duskTutorialCenter';
   wrap.hidden = true;
-  wrap.innerHTML = `<div class="tc-dialog" role="dialog" aria-modal="true" aria-labelledby="tcTitle">
+  setMarkup(
+    wrap,
+    `<div class="tc-dialog" role="dialog" aria-modal="true" aria-labelledby="tcTitle">
 <header class="tc-head"><div><small>APP 实操教学</small><h2 id="tcTitle">完整教学</h2></div><button type="button" class="tc-close" aria-label="关闭教学">×</button></header>
 <div class="tc-tabs" role="tablist"></div>
 <div class="tc-body">
@@ -172,7 +175,8 @@ function build(): HTMLElement {
     <div class="tc-nav"><button type="button" class="tc-btn" data-tc-prev>← 上一章</button><button type="button" class="tc-btn" data-tc-next>下一章 →</button></div>
   </article>
 </div>
-</div>`;
+</div>`,
+  );
   const tabs = wrap.querySelector('.tc-tabs')!;
   for (const g of TUTORIAL_GROUPS) {
     const tab = el('button', 'tc-tab', tabLabel(g));

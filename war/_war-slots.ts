@@ -1,6 +1,6 @@
 // The positions of the plan in edit: loading the day's stored plan into the editor, drawing every stage as a
 // fold of position pickers (the vanguard in groups of three), and placing a candidate by hand.
-import { esc } from '../lib/esc';
+import { esc, setMarkup } from '../lib/esc';
 import type { PlanAssignments, PlanMember } from './war-model';
 import { $, dayName, el, isRec, model, text, type Candidate, type Rec } from './_war-context';
 import { configLine } from './_war-configs';
@@ -74,7 +74,7 @@ export function installSlots(ctx: EditorContext): void {
         const head = el('label', 'slot-head');
         head.append(el('span', 'slot-no', String(number)));
         const select = el('select');
-        select.innerHTML = options;
+        setMarkup(select, options);
         select.value = cand ? key : '';
         select.setAttribute('aria-label', `${text(stage.name)}第${pos + 1}位`);
         select.dataset.stageIndex = String(si);

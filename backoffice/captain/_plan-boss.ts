@@ -1,5 +1,6 @@
 // The boss of the floor in edit: the picker and the strip of the floor's boss pool, the boss chosen (the whole
 // pool while none is), and the boss a stored plan names.
+import { setMarkup } from '../../lib/esc';
 import { $, esc } from '../commander/_console-dom';
 import type { Rec } from './_captain-context';
 import { isRecord, text } from '../../lib/value';
@@ -43,11 +44,13 @@ export function installBoss(ctx: PlanContext): void {
     const bosses = p.bosses as Boss[];
     if (select) {
       const previous = select.value;
-      select.innerHTML =
-        '<option value="">整池通用 / 暂未确认</option>' + bosses.map((b) => `<option value="${esc(bossKey(b))}">${esc(text(b.name))}</option>`).join('');
+      setMarkup(
+        select,
+        '<option value="">整池通用 / 暂未确认</option>' + bosses.map((b) => `<option value="${esc(bossKey(b))}">${esc(text(b.name))}</option>`).join(''),
+      );
       select.value = bosses.some((b) => bossKey(b) === previous) ? previous : '';
     }
     const strip = $('captainBossStrip');
-    if (strip) strip.innerHTML = `<span class="pool-label">${esc(p.label)}</span>` + bosses.map((b) => `<span>${esc(text(b.name))}</span>`).join('');
+    if (strip) setMarkup(strip, `<span class="pool-label">${esc(p.label)}</span>` + bosses.map((b) => `<span>${esc(text(b.name))}</span>`).join(''));
   };
 }

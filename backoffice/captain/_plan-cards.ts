@@ -1,5 +1,6 @@
 // The card grid of the floor in edit: the filters and the search, the card tiles with their pictures, the chips
 // of the chosen cards and the counts.
+import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import type { CardRecord } from '../../gamedata/weekly-cards';
 import { $, esc } from '../commander/_console-dom';
@@ -45,10 +46,18 @@ export function installCards(ctx: PlanContext): void {
     if (pill) pill.textContent = `${chosen.length} 张`;
     const box = $('captainSelectedCards');
     if (box) {
-      box.innerHTML = chosen.length
-        ? '<span class="chips-label">当前层已选：</span>' +
-          chosen.map((c) => `<span class="chip">${esc(c.name)}<button type="button" data-remove-card="${esc(c.id)}" aria-label="移除${esc(c.name)}">×</button></span>`).join('')
-        : '<p class="empty">尚未勾选，直接点上方卡牌即可。</p>';
+      setMarkup(
+        box,
+        chosen.length
+          ? '<span class="chips-label">当前层已选：</span>' +
+              chosen
+                .map(
+                  (c) =>
+                    `<span class="chip">${esc(c.name)}<button type="button" data-remove-card="${esc(c.id)}" aria-label="移除${esc(c.name)}">×</button></span>`,
+                )
+                .join('')
+          : '<p class="empty">尚未勾选，直接点上方卡牌即可。</p>',
+      );
     }
     renderTitle();
   };
@@ -59,18 +68,21 @@ export function installCards(ctx: PlanContext): void {
     const query = (($('captainCardSearch') as HTMLInputElement | null)?.value ?? '').trim().toLowerCase();
     const shown = all.filter((c) => cardAllowed(c, query));
     if (grid) {
-      grid.innerHTML = shown.length
-        ? shown
-            .map((c) => {
-              const on = state.selection.includes(c.id);
-              return (
-                `<label class="card-tile${on ? ' on' : ''}"><input type="checkbox" data-card-id="${esc(c.id)}"${on ? ' checked' : ''}>` +
-                picture(c) +
-                `<span class="card-text"><b class="card-name">${esc(c.name)}</b><small class="card-tag">${esc(tag(c))}</small><small class="card-note">${esc(c.note)}</small></span></label>`
-              );
-            })
-            .join('')
-        : '<p class="empty">当前筛选没有卡牌，换个条件试试。</p>';
+      setMarkup(
+        grid,
+        shown.length
+          ? shown
+              .map((c) => {
+                const on = state.selection.includes(c.id);
+                return (
+                  `<label class="card-tile${on ? ' on' : ''}"><input type="checkbox" data-card-id="${esc(c.id)}"${on ? ' checked' : ''}>` +
+                  picture(c) +
+                  `<span class="card-text"><b class="card-name">${esc(c.name)}</b><small class="card-tag">${esc(tag(c))}</small><small class="card-note">${esc(c.note)}</small></span></label>`
+                );
+              })
+              .join('')
+          : '<p class="empty">当前筛选没有卡牌，换个条件试试。</p>',
+      );
     }
     const note = $('captainFilterNote');
     if (note) note.textContent = `当前显示${shown.length}张，共${all.length}张底表卡牌` + (state.onlySelected ? ' · 只看已选' : '');

@@ -4,6 +4,7 @@
 // `_plan-context`, each installing its own.
 import type { DuskCardOCRApi, OcrPanel } from '../../gamedata/card-ocr';
 import type { CardRecord } from '../../gamedata/weekly-cards';
+import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { $, esc } from '../commander/_console-dom';
 import type { CaptainContext, CardFilter, EditorOps } from './_captain-context';
@@ -30,7 +31,7 @@ export function installEditor(captain: CaptainContext): void {
 
   editor.result = (message: string, warn = false) => {
     const box = $('captainCardResult');
-    if (box) box.innerHTML = message ? `<div class="notice ${warn ? 'warn' : 'good'}">${esc(message)}</div>` : '';
+    if (box) setMarkup(box, message ? `<div class="notice ${warn ? 'warn' : 'good'}">${esc(message)}</div>` : '');
   };
 
   installBoss(ctx);
@@ -44,7 +45,7 @@ export function installEditor(captain: CaptainContext): void {
     if (floors) {
       const options: string[] = [];
       for (let f = MIN_FLOOR; f <= MAX_FLOOR; f++) options.push(`<option value="${f}">${f}层</option>`);
-      floors.innerHTML = options.join('');
+      setMarkup(floors, options.join(''));
       floors.value = String(state.floor);
       floors.addEventListener('change', () => {
         if (!editor.setFloor(Number(floors.value))) floors.value = String(state.floor);

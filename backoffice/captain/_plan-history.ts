@@ -1,6 +1,7 @@
 // The floors that have a plan: the team's published plans from the cloud rows with the drafts on the device
 // over them, newest floor first, and the plan a floor starts from.
 import type { TeamCardPlan } from '../../gamedata/team-cards';
+import { setMarkup } from '../../lib/esc';
 import { $, esc } from '../commander/_console-dom';
 import { cutOf, cutText } from '../../lib/list-cut';
 import type { Rec } from './_captain-context';
@@ -43,19 +44,23 @@ export function installHistory(ctx: PlanContext): void {
     const list = $('captainPlanHistory');
     if (!list) return;
     const cut = cutOf(state.cloudRows);
-    list.innerHTML = (cut ? `<div class="notice warn" data-list-cut>${esc(cutText(cut))}</div>` : '') + (rows.length
-      ? rows
-          .map(({ floor, plan: stored, local }) => {
-            const names = plan.known(stored.cardIds).map((id) => plan.byId(id)!.name);
-            return (
-              `<div class="plan-row${local ? ' local' : ''}${floor === state.floor ? ' current' : ''}">` +
-              `<b class="plan-floor">${floor}层</b>` +
-              `<span class="plan-body"><span class="plan-boss">${esc(planBossName(stored) || WHOLE_POOL)}</span>` +
-              `<span class="plan-cards">${esc(names.length ? names.join('、') : '未选卡')}${local ? ' · 本机草稿' : ''}</span></span>` +
-              `<button type="button" class="btn btn-small" data-load-floor="${floor}">载入</button></div>`
-            );
-          })
-          .join('')
-      : '<p class="empty">还没有方案，从当前层勾选后保存即可。</p>');
+    setMarkup(
+      list,
+      (cut ? `<div class="notice warn" data-list-cut>${esc(cutText(cut))}</div>` : '') +
+        (rows.length
+          ? rows
+              .map(({ floor, plan: stored, local }) => {
+                const names = plan.known(stored.cardIds).map((id) => plan.byId(id)!.name);
+                return (
+                  `<div class="plan-row${local ? ' local' : ''}${floor === state.floor ? ' current' : ''}">` +
+                  `<b class="plan-floor">${floor}层</b>` +
+                  `<span class="plan-body"><span class="plan-boss">${esc(planBossName(stored) || WHOLE_POOL)}</span>` +
+                  `<span class="plan-cards">${esc(names.length ? names.join('、') : '未选卡')}${local ? ' · 本机草稿' : ''}</span></span>` +
+                  `<button type="button" class="btn btn-small" data-load-floor="${floor}">载入</button></div>`
+                );
+              })
+              .join('')
+          : '<p class="empty">还没有方案，从当前层勾选后保存即可。</p>'),
+    );
   };
 }

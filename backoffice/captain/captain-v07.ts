@@ -2,7 +2,7 @@
 // cards view and a floor dock at its foot. It reads and changes the client only through the client's bridge,
 // so the client's rights check, drafts and publishing apply unchanged. Its pure functions load without a page.
 import type { DuskCardsApi } from '../../gamedata/weekly-cards';
-import { esc } from '../../lib/esc';
+import { esc, setMarkup } from '../../lib/esc';
 import { exposeTwoWay } from '../../lib/expose';
 import { isRecord, text } from '../../lib/value';
 import { belongsTo, configured, submissionWeek, type CaptainMember, type CaptainSubmission } from './_captain-rules';
@@ -121,7 +121,7 @@ interface Host {
 
 function node(doc: Document, html: string): HTMLElement {
   const t = doc.createElement('template');
-  t.innerHTML = html.trim();
+  setMarkup(t, html.trim());
   return t.content.firstElementChild as HTMLElement;
 }
 
@@ -259,9 +259,12 @@ export function mount(win?: unknown): Mounted | undefined {
     const select = pick<HTMLSelectElement>(command, '[data-cmd-source]')!;
     const previous = select.value;
     const sources = collectPlanSources(s.cloudPlans, s.drafts, s.floor);
-    select.innerHTML = sources.length
-      ? sources.map((src) => `<option value="${src.floor}">${src.floor}层 · ${src.count}张 · ${src.source === 'local' ? '草稿' : '云端'}</option>`).join('')
-      : '<option value="">暂无可复制方案</option>';
+    setMarkup(
+      select,
+      sources.length
+        ? sources.map((src) => `<option value="${src.floor}">${src.floor}层 · ${src.count}张 · ${src.source === 'local' ? '草稿' : '云端'}</option>`).join('')
+        : '<option value="">暂无可复制方案</option>',
+    );
     select.value = sources.some((src) => String(src.floor) === previous) ? previous : sources.length ? String(sources[0]!.floor) : '';
     pick<HTMLButtonElement>(command, '[data-cmd-copy]')!.disabled = !sources.length;
 
@@ -281,9 +284,16 @@ export function mount(win?: unknown): Mounted | undefined {
     setText(only, s.onlySelected ? '显示全部' : '只看已选');
 
     const chips = pick<HTMLElement>(command, '[data-cmd-chips]')!;
-    chips.innerHTML = chosen.length
-      ? chosen.map((c) => `<span class="chip">${esc(c.name)}<button type="button" data-cmd-remove="${esc(c.id)}" aria-label="移除${esc(c.name)}">×</button></span>`).join('')
-      : '<p class="empty">尚未选卡。可搜索勾选、从其他层复制，或沿用下方 OCR。</p>';
+    setMarkup(
+      chips,
+      chosen.length
+        ? chosen
+            .map(
+              (c) => `<span class="chip">${esc(c.name)}<button type="button" data-cmd-remove="${esc(c.id)}" aria-label="移除${esc(c.name)}">×</button></span>`,
+            )
+            .join('')
+        : '<p class="empty">尚未选卡。可搜索勾选、从其他层复制，或沿用下方 OCR。</p>',
+    );
 
     const resultLine = $('captainCardResult');
     const status = pick<HTMLElement>(command, '[data-cmd-status]')!;

@@ -1,5 +1,6 @@
 // The form in "账号与权限" with which a commander creates captain and member accounts of the family and hands
 // their first sign-in over.
+import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { OWNER_GUILD_NAME } from '../../lib/owner-family';
 import { text } from '../../lib/value';
@@ -15,14 +16,17 @@ export function installAccountForm(ctx: ConsoleContext): void {
   const form = $('createAccountForm') as HTMLFormElement | null;
   if (!form) return;
   const select = $('createTeam') as HTMLSelectElement | null;
-  if (select) select.innerHTML = (teams().length ? teams() : TEAMS_FALLBACK).map((t, i) => `<option value="${esc(t)}"${i === 0 ? ' selected' : ''}>${esc(t)}</option>`).join('');
+  if (select) setMarkup(
+    select,
+    (teams().length ? teams() : TEAMS_FALLBACK).map((t, i) => `<option value="${esc(t)}"${i === 0 ? ' selected' : ''}>${esc(t)}</option>`).join(''),
+  );
   const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
 
   form.addEventListener('submit', async (e) => {
     e.preventDefault();
     const box = $('createResult');
     if (!box) return;
-    box.innerHTML = '<div class="notice">正在创建账号，请稍候…</div>';
+    setMarkup(box, '<div class="notice">正在创建账号，请稍候…</div>');
     const role = value('role') === 'member' ? 'member' : 'captain';
     const password = value('password');
     if (!strongPassword(password)) {
@@ -38,7 +42,10 @@ export function installAccountForm(ctx: ConsoleContext): void {
     }
     const entry = loginEntry(role);
     const username = text(reply?.username);
-    box.innerHTML = `<div class="notice good account-created"><b>账号已创建</b><br>登录入口：${esc(entry)}<br>账号：${esc(username)}<br>初始密码：${esc(password)}<br>${reply?.boundConfig === true ? '已绑定原有家族底表。' : '已建立个人配置底表。'}<br><small>把这三行发给对方；本人首次登录后可自己改密码。</small><div class="btn-wrap"><button type="button" class="btn btn-small" data-copy-account>复制账号密码</button></div></div>`;
+    setMarkup(
+      box,
+      `<div class="notice good account-created"><b>账号已创建</b><br>登录入口：${esc(entry)}<br>账号：${esc(username)}<br>初始密码：${esc(password)}<br>${reply?.boundConfig === true ? '已绑定原有家族底表。' : '已建立个人配置底表。'}<br><small>把这三行发给对方；本人首次登录后可自己改密码。</small><div class="btn-wrap"><button type="button" class="btn btn-small" data-copy-account>复制账号密码</button></div></div>`,
+    );
     const lines = [`${OWNER_GUILD_NAME}${role === 'member' ? '族员端' : '队长端'}`, entry, `账号：${username}`, `初始密码：${password}`].join('\n');
     box.querySelector('[data-copy-account]')?.addEventListener('click', async () => {
       const copy = lookup<CopyText>('duskCopyText');

@@ -1,6 +1,7 @@
 // The commander's side of the members' two requests: captain requests and profile changes, each decided by
 // the back end; and the regrouping of the settings view that keeps its three daily cards on top.
 import type { DuskTeamCardsApi } from '../../gamedata/team-cards';
+import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { text } from '../../lib/value';
 import type { ConsoleContext, Rec } from './_console-context';
@@ -74,13 +75,13 @@ export function installApprovals(ctx: ConsoleContext): void {
     const count = $('captainRequestCount');
     const badge = $('adminBadge');
     if (!list) return;
-    list.innerHTML = '<p class="muted">读取中…</p>';
+    setMarkup(list, '<p class="muted">读取中…</p>');
     let rows: Rec[];
     try {
       const reply = (await cloud.listCaptainRequests()) as Rec | null;
       rows = reply && Array.isArray(reply.rows) ? (reply.rows as Rec[]) : [];
     } catch (err) {
-      list.innerHTML = `<div class="notice warn">${esc(errorText(err))}</div>`;
+      setMarkup(list, `<div class="notice warn">${esc(errorText(err))}</div>`);
       if (count) count.textContent = '读取失败';
       if (badge) badge.textContent = '';
       return;
@@ -88,13 +89,15 @@ export function installApprovals(ctx: ConsoleContext): void {
     if (count) count.textContent = `${rows.length} 条`;
     if (badge) badge.textContent = rows.length ? ' ' + rows.length : '';
     if (!rows.length) {
-      list.innerHTML = '<p class="empty">暂无待审批的队长申报。</p>';
+      setMarkup(list, '<p class="empty">暂无待审批的队长申报。</p>');
       return;
     }
-    list.innerHTML = rows
-      .map((r, i) => {
-        const preset = presetTeam(r.team, r.currentTeam);
-        return `<article class="request-card" data-request="${i}">
+    setMarkup(
+      list,
+      rows
+        .map((r, i) => {
+          const preset = presetTeam(r.team, r.currentTeam);
+          return `<article class="request-card" data-request="${i}">
   <div class="inbox-head"><div><b>${esc(r.name)}</b><small class="sub">${esc(r.loginName)} · 当前 ${esc(text(r.currentTeam) || '未分队')}</small></div><span class="status open">待审批</span></div>
   ${text(r.note) ? `<p class="small">备注：${esc(r.note)}</p>` : ''}
   <label>批准为队长，负责队伍<select data-team>${teams()
@@ -102,8 +105,9 @@ export function installApprovals(ctx: ConsoleContext): void {
     .join('')}</select></label>
   <div class="btn-row"><button type="button" class="btn btn-primary" data-approve>批准并开通队长端</button><button type="button" class="btn" data-reject>不通过</button></div>
 </article>`;
-      })
-      .join('');
+        })
+        .join(''),
+    );
     for (const card of Array.from(list.querySelectorAll<HTMLElement>('[data-request]'))) {
       const r = rows[Number(card.dataset.request)]!;
       const who = text(r.name) || '该成员';
@@ -133,35 +137,37 @@ export function installApprovals(ctx: ConsoleContext): void {
     const list = $('profileChangeList');
     const count = $('profileChangeCount');
     if (!list) return;
-    list.innerHTML = '<p class="muted">读取中…</p>';
+    setMarkup(list, '<p class="muted">读取中…</p>');
     let rows: Rec[];
     try {
       const reply = (await cloud.profileChangeList('pending')) as Rec | null;
       rows = reply && Array.isArray(reply.rows) ? (reply.rows as Rec[]) : [];
     } catch (err) {
-      list.innerHTML = `<div class="notice warn">${esc(errorText(err))}</div>`;
+      setMarkup(list, `<div class="notice warn">${esc(errorText(err))}</div>`);
       if (count) count.textContent = '读取失败';
       return;
     }
     if (count) count.textContent = `${rows.length} 条`;
     const top = good ? `<div class="notice good">${esc(good)}</div>` : '';
     if (!rows.length) {
-      list.innerHTML = top + '<p class="empty">暂无待处理的换号 / 改名申请。</p>';
+      setMarkup(list, top + '<p class="empty">暂无待处理的换号 / 改名申请。</p>');
       return;
     }
-    list.innerHTML =
+    setMarkup(
+      list,
       top +
-      rows
-        .map((r, i) => {
-          const changes = [text(r.new_name) ? `昵称 → ${esc(r.new_name)}` : '', text(r.new_uid) ? `UID → ${esc(r.new_uid)}` : ''].filter(Boolean).join('；');
-          return `<article class="request-card" data-change="${i}">
+        rows
+          .map((r, i) => {
+            const changes = [text(r.new_name) ? `昵称 → ${esc(r.new_name)}` : '', text(r.new_uid) ? `UID → ${esc(r.new_uid)}` : ''].filter(Boolean).join('；');
+            return `<article class="request-card" data-change="${i}">
   <div class="inbox-head"><div><b>${esc(text(r.current_name) || '未命名')}</b><small class="sub">现 UID ${esc(text(r.current_uid) || '未绑定')} · 提交 ${esc(shortTime(r.created_at))}</small></div><span class="status open">待处理</span></div>
   <p class="small">申请变更 ${changes}</p>
   ${text(r.reason) ? `<p class="small">说明：${esc(r.reason)}</p>` : ''}
   <div class="btn-row"><button type="button" class="btn btn-primary" data-approve>同意并生效</button><button type="button" class="btn" data-reject>拒绝</button></div>
 </article>`;
-        })
-        .join('');
+          })
+          .join(''),
+    );
     for (const card of Array.from(list.querySelectorAll<HTMLElement>('[data-change]'))) {
       const r = rows[Number(card.dataset.change)]!;
       const approve = card.querySelector<HTMLButtonElement>('[data-approve]')!;

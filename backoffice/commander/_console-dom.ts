@@ -1,5 +1,5 @@
 // Small DOM helpers of the commander console. Markup is built from texts passed through `esc`.
-import { esc } from '../../lib/esc';
+import { esc, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { text } from '../../lib/value';
 
@@ -28,7 +28,7 @@ export function errorText(err: unknown): string {
 /** Replaces the element's whole content by one notice, in warning or good style. */
 export function toast(id: string, message: string, warn = false): void {
   const box = $(id);
-  if (box) box.innerHTML = `<div class="notice ${warn ? 'warn' : 'good'}">${esc(message)}</div>`;
+  if (box) setMarkup(box, `<div class="notice ${warn ? 'warn' : 'good'}">${esc(message)}</div>`);
 }
 
 export function pageAlert(message: string): void {

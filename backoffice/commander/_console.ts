@@ -1,6 +1,7 @@
 // The console's frame: sign-in and sign-out, the entry with its first loads, the views, the overview, the full
 // refresh with its 45-second run, and the helpers that the console's parts share.
 import type { CurrentUser } from '../../cloud/_cloud-session';
+import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { signInWithForms } from '../../lib/password-forms';
 import { text } from '../../lib/value';
@@ -56,7 +57,7 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     const box = $('consoleNotice');
     if (!box) return;
     box.hidden = !message;
-    box.innerHTML = message ? `<div class="notice ${warn ? 'warn' : 'good'}">${esc(message)}</div>` : '';
+    setMarkup(box, message ? `<div class="notice ${warn ? 'warn' : 'good'}">${esc(message)}</div>` : '');
   }
 
   function renderOverview(): void {
@@ -72,22 +73,31 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     set('inboxBadge', pending ? String(pending) : '');
     const dist = $('distribution');
     if (dist) {
-      dist.innerHTML = helpers
-        .distribution()
-        .map(
-          (d) =>
-            `<div class="bar-row"><span class="bar-name">${esc(d.name)}</span><span class="bar-track"><i style="width:${Math.max(0, Math.min(100, d.percent)).toFixed(1)}%"></i></span><span class="bar-count">${d.value}人</span></div>`,
-        )
-        .join('');
+      setMarkup(
+        dist,
+        helpers
+          .distribution()
+          .map(
+            (d) =>
+              `<div class="bar-row"><span class="bar-name">${esc(d.name)}</span><span class="bar-track"><i style="width:${Math.max(0, Math.min(100, d.percent)).toFixed(1)}%"></i></span><span class="bar-count">${d.value}人</span></div>`,
+          )
+          .join(''),
+      );
     }
     const recent = $('recentSubs');
     if (recent) {
       const rows = state.submissions.slice(0, 5);
-      recent.innerHTML = rows.length
-        ? rows
-            .map((s) => `<li><span>${esc(text(s.member_name))} · ${esc(text(s.team) || '未分队')}</span><span class="status ${s.status === '已接收' ? 'done' : s.status === '待补充' ? 'blocked' : 'open'}">${esc(text(s.status))}</span></li>`)
-            .join('')
-        : '<li class="empty">暂无在线提交。</li>';
+      setMarkup(
+        recent,
+        rows.length
+          ? rows
+              .map(
+                (s) =>
+                  `<li><span>${esc(text(s.member_name))} · ${esc(text(s.team) || '未分队')}</span><span class="status ${s.status === '已接收' ? 'done' : s.status === '待补充' ? 'blocked' : 'open'}">${esc(text(s.status))}</span></li>`,
+              )
+              .join('')
+          : '<li class="empty">暂无在线提交。</li>',
+      );
     }
     ops.renderMissing();
     ops.renderCommanderV07?.();
@@ -164,7 +174,7 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     if (g) g.hidden = false;
     if (c) c.hidden = true;
     const msg = $('loginMsg');
-    if (msg) msg.innerHTML = message ? `<div class="notice warn">${esc(message)}</div>` : '';
+    if (msg) setMarkup(msg, message ? `<div class="notice warn">${esc(message)}</div>` : '');
   }
 
   async function enter(user: CurrentUser | null): Promise<void> {
@@ -218,13 +228,13 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     const button = $('loginBtn') as HTMLButtonElement | null;
     if (button) button.disabled = true;
     const msg = $('loginMsg');
-    if (msg) msg.innerHTML = '';
+    if (msg) setMarkup(msg, '');
     const value = (id: string) => ($(id) as HTMLInputElement | null)?.value ?? '';
     try {
       const user = await loginWithFallback(value('loginUser'), value('loginPass'), value('loginFamily'));
       if (revision === state.loginRevision) await enter(user);
     } catch (err) {
-      if (revision === state.loginRevision && msg) msg.innerHTML = `<div class="notice warn">${esc(errorText(err))}</div>`;
+      if (revision === state.loginRevision && msg) setMarkup(msg, `<div class="notice warn">${esc(errorText(err))}</div>`);
     } finally {
       if (revision === state.loginRevision && button) button.disabled = false;
     }

@@ -1,6 +1,7 @@
 // The total-HP sheet: every member's lower and upper HP bound in 万, summed for the family and the teams at
 // once, saved member by member to the cloud. Edits stay in memory until saved; while any is unsaved the
 // console's automatic refresh waits.
+import { setMarkup } from '../../lib/esc';
 import { text } from '../../lib/value';
 import type { DuskConfigDamageApi } from '../models/config-damage';
 import { csvCell, csvFile } from '../../lib/csv';
@@ -102,12 +103,15 @@ export function installHp(ctx: ConsoleContext): void {
     const chosen = teamSelect()?.value ?? '';
     const chips = $('hpChips');
     if (chips) {
-      chips.innerHTML = s.teams
-        .map(
-          (t) =>
-            `<button type="button" class="team-chip${chosen && t.team === chosen ? ' active' : ''}" data-chip-team="${esc(t.team)}"><b>${esc(t.team || '未分队')} · ${t.complete}/${t.members}</b><small>${t.low ? fmtSum(t.low) : '—'} / ${t.high ? fmtSum(t.high) : '—'}</small></button>`,
-        )
-        .join('');
+      setMarkup(
+        chips,
+        s.teams
+          .map(
+            (t) =>
+              `<button type="button" class="team-chip${chosen && t.team === chosen ? ' active' : ''}" data-chip-team="${esc(t.team)}"><b>${esc(t.team || '未分队')} · ${t.complete}/${t.members}</b><small>${t.low ? fmtSum(t.low) : '—'} / ${t.high ? fmtSum(t.high) : '—'}</small></button>`,
+          )
+          .join(''),
+      );
       for (const b of Array.from(chips.querySelectorAll<HTMLButtonElement>('[data-chip-team]'))) {
         b.addEventListener('click', () => {
           const sel = teamSelect();
@@ -125,21 +129,29 @@ export function installHp(ctx: ConsoleContext): void {
     if (!body) return;
     const sel = teamSelect();
     if (sel && sel.options.length <= 1) {
-      sel.innerHTML = '<option value="">全部队伍</option>' + teamOrder(state.members.map((m) => text(m.team))).map((t) => `<option value="${esc(t)}">${esc(t)}</option>`).join('');
+      setMarkup(
+        sel,
+        '<option value="">全部队伍</option>' +
+          teamOrder(state.members.map((m) => text(m.team)))
+            .map((t) => `<option value="${esc(t)}">${esc(t)}</option>`)
+            .join(''),
+      );
     }
     const team = sel?.value ?? '';
     const onlyMissing = ($('hpFilter') as HTMLSelectElement | null)?.value === 'missing';
     const q = (($('hpSearch') as HTMLInputElement | null)?.value ?? '').trim().toLowerCase();
     const listed = state.members.filter((m) => (!team || text(m.team) === team) && (!onlyMissing || !complete(m)) && (!q || JSON.stringify(m).toLowerCase().includes(q)));
-    body.innerHTML = listed.length
-      ? listed
-          .map((m) => {
-            const id = esc(text(m.id));
-            const bound = (field: 'hpMin' | 'hpMax', label: string) => {
-              const v = hpNum(m[field]);
-              return `<input type="number" step="any" inputmode="decimal" data-id="${id}" data-bound="${field}" placeholder="${label}" value="${v ?? ''}" class="${v === null ? 'empty' : 'filled'}" aria-label="${esc(m.name)}${label}">`;
-            };
-            return `<tr data-row-id="${id}">
+    setMarkup(
+      body,
+      listed.length
+        ? listed
+            .map((m) => {
+              const id = esc(text(m.id));
+              const bound = (field: 'hpMin' | 'hpMax', label: string) => {
+                const v = hpNum(m[field]);
+                return `<input type="number" step="any" inputmode="decimal" data-id="${id}" data-bound="${field}" placeholder="${label}" value="${v ?? ''}" class="${v === null ? 'empty' : 'filled'}" aria-label="${esc(m.name)}${label}">`;
+              };
+              return `<tr data-row-id="${id}">
   <td><b>${esc(m.name)}</b>${text(m.uid) ? `<small class="sub">${esc(m.uid)}</small>` : ''}</td>
   <td>${esc(text(m.team) || '未分队')}</td>
   <td>${esc(text(m.config) || text(m.role) || '待补配置')}</td>
@@ -147,9 +159,10 @@ export function installHp(ctx: ConsoleContext): void {
   <td>${bound('hpMax', '上限')}</td>
   <td data-state>${complete(m) ? '完整' : '缺数据'}</td>
 </tr>`;
-          })
-          .join('')
-      : '<tr><td colspan="6" class="empty">没有匹配成员</td></tr>';
+            })
+            .join('')
+        : '<tr><td colspan="6" class="empty">没有匹配成员</td></tr>',
+    );
     for (const input of Array.from(body.querySelectorAll<HTMLInputElement>('[data-bound]'))) input.addEventListener('input', () => editBound(input));
     renderSummary();
   };

@@ -1,6 +1,7 @@
 // The damage and HP board: each floor's boss HP typed on this device, one store per week, weighed against the
 // family's damage for one run; the week's HP published to the family and pulled back; one floor handed to
 // the calculator. Members without a figure are listed as not covered, never counted as zero.
+import { setMarkup } from '../../lib/esc';
 import { text } from '../../lib/value';
 import type { DuskBattleSummaryApi } from '../models/battle-summary';
 import type { DuskConfigDamageApi } from '../models/config-damage';
@@ -99,19 +100,27 @@ export function installHpBoard(ctx: ConsoleContext): void {
     if (!body) return;
     const bonus = settings().bonus;
     const ordered = memberOrder(list);
-    body.innerHTML = ordered.length
-      ? ordered
-          .map((r) => {
-            if (r.status !== 'ready' || r.totalLow === null) {
-              return `<tr class="missing"><td><b>${esc(r.name)}</b><small class="sub">${esc(r.team)}</small></td><td>—</td><td>—</td><td>未计入：${esc(r.reason || '缺档位')}</td></tr>`;
-            }
-            const single = r.source === '配置系数' ? fmtWan(r.totalLow) : '—';
-            const weekly = r.weeklyDamage > 0 ? fmtWan(r.weeklyDamage) : '—';
-            const how = r.source === '配置系数' ? (r.coefficient !== null ? `${fmtWan(r.coefficient)}万` + (bonus > 0 ? `+buff${fmtWan(bonus)}` : '') : '配置系数') : r.source || '—';
-            return `<tr><td><b>${esc(r.name)}</b><small class="sub">${esc(r.team)}</small></td><td>${single}</td><td>${weekly}</td><td>${esc(how)}</td></tr>`;
-          })
-          .join('')
-      : '<tr><td colspan="4" class="empty">还没有可算的成员</td></tr>';
+    setMarkup(
+      body,
+      ordered.length
+        ? ordered
+            .map((r) => {
+              if (r.status !== 'ready' || r.totalLow === null) {
+                return `<tr class="missing"><td><b>${esc(r.name)}</b><small class="sub">${esc(r.team)}</small></td><td>—</td><td>—</td><td>未计入：${esc(r.reason || '缺档位')}</td></tr>`;
+              }
+              const single = r.source === '配置系数' ? fmtWan(r.totalLow) : '—';
+              const weekly = r.weeklyDamage > 0 ? fmtWan(r.weeklyDamage) : '—';
+              const how =
+                r.source === '配置系数'
+                  ? r.coefficient !== null
+                    ? `${fmtWan(r.coefficient)}万` + (bonus > 0 ? `+buff${fmtWan(bonus)}` : '')
+                    : '配置系数'
+                  : r.source || '—';
+              return `<tr><td><b>${esc(r.name)}</b><small class="sub">${esc(r.team)}</small></td><td>${single}</td><td>${weekly}</td><td>${esc(how)}</td></tr>`;
+            })
+            .join('')
+        : '<tr><td colspan="4" class="empty">还没有可算的成员</td></tr>',
+    );
   }
 
   ops.renderHpBoard = () => {
@@ -123,7 +132,7 @@ export function installHpBoard(ctx: ConsoleContext): void {
     const select = $('hbFocus') as HTMLSelectElement | null;
     if (select) {
       if (select.options.length !== HB_FLOORS.length) {
-        select.innerHTML = HB_FLOORS.map((f) => `<option value="${f}">${f}层</option>`).join('');
+        setMarkup(select, HB_FLOORS.map((f) => `<option value="${f}">${f}层</option>`).join(''));
         select.value = String(focusFloor);
       }
       const chosen = Number(select.value);
@@ -137,7 +146,7 @@ export function installHpBoard(ctx: ConsoleContext): void {
     const pct = Math.round(base.coverage * 100);
     const set = (id: string, html: string) => {
       const e = $(id);
-      if (e) e.innerHTML = html;
+      if (e) setMarkup(e, html);
     };
 
     set('hbTotal', esc(baseRange));
@@ -148,7 +157,7 @@ export function installHpBoard(ctx: ConsoleContext): void {
     const verdict = floorVerdict(focus, focusHp);
     if (gap) {
       gap.className = 'v gap-' + verdict.tone;
-      gap.innerHTML = verdict.low === null ? '<small>待填血量</small>' : esc(hbRange(verdict.low, verdict.high!));
+      setMarkup(gap, verdict.low === null ? '<small>待填血量</small>' : esc(hbRange(verdict.low, verdict.high!)));
     }
     set('hbCoverage', esc(`${base.coveredCount}/${base.eligibleCount}人 · ${pct}%`));
 
@@ -162,34 +171,40 @@ export function installHpBoard(ctx: ConsoleContext): void {
       if (verdict.low === null) second = `${focusFloor} 层血量未填，填了才知道够不够`;
       else if (verdict.high! < 0) second = `${focusFloor} 层缺口 <b class="short">${esc(hbRange(verdict.low, verdict.high!))}</b> 万`;
       else second = `${focusFloor} 层富余 <b class="good">${esc(hbRange(verdict.low, verdict.high!))}</b> 万`;
-      box.innerHTML = `<p>${first} · ${second}</p><p class="muted small">覆盖 ${base.coveredCount}/${base.eligibleCount} 人（${pct}%）</p>`;
+      setMarkup(box, `<p>${first} · ${second}</p><p class="muted small">覆盖 ${base.coveredCount}/${base.eligibleCount} 人（${pct}%）</p>`);
     }
 
     const teams = $('hbTeams');
     if (teams) {
-      teams.innerHTML = Object.values(base.teams)
-        .sort((a, b) => COLLATOR.compare(a.team, b.team))
-        .map(
-          (t) =>
-            `<div class="team-chip"><b>${esc(t.team)}</b><span>${t.coveredCount ? esc(hbRange(t.totalLow, t.totalHigh)) : '—'} 万</span><small>${t.coveredCount}/${t.eligible} 有数据</small></div>`,
-        )
-        .join('');
+      setMarkup(
+        teams,
+        Object.values(base.teams)
+          .sort((a, b) => COLLATOR.compare(a.team, b.team))
+          .map(
+            (t) =>
+              `<div class="team-chip"><b>${esc(t.team)}</b><span>${t.coveredCount ? esc(hbRange(t.totalLow, t.totalHigh)) : '—'} 万</span><small>${t.coveredCount}/${t.eligible} 有数据</small></div>`,
+          )
+          .join(''),
+      );
     }
 
     const body = table.querySelector('tbody') ?? table;
-    body.innerHTML = HB_FLOORS.map((floor) => {
-      const hp = floorHp(store, floor);
-      const s = summarize.summarizeBattle(summaryInput(list, hp, floor));
-      const v = floorVerdict(s, hp);
-      const cls = [floor === focusFloor ? 'focus-floor' : '', v.tone === 'good' ? 'good' : v.tone === 'short' ? 'short' : ''].filter(Boolean).join(' ');
-      return `<tr data-floor-row="${floor}"${cls ? ` class="${cls}"` : ''}>
+    setMarkup(
+      body,
+      HB_FLOORS.map((floor) => {
+        const hp = floorHp(store, floor);
+        const s = summarize.summarizeBattle(summaryInput(list, hp, floor));
+        const v = floorVerdict(s, hp);
+        const cls = [floor === focusFloor ? 'focus-floor' : '', v.tone === 'good' ? 'good' : v.tone === 'short' ? 'short' : ''].filter(Boolean).join(' ');
+        return `<tr data-floor-row="${floor}"${cls ? ` class="${cls}"` : ''}>
   <td><button type="button" class="btn btn-small" data-floor="${floor}">${floor}层</button></td>
   <td><input type="number" min="0" step="any" inputmode="decimal" placeholder="实测血量" data-hp="${floor}" class="${hp ? 'filled' : 'empty'}" value="${hp ?? ''}" aria-label="${floor}层Boss血量（万）"></td>
   <td>${esc(baseRange)}</td>
   <td>${v.low === null ? '—' : esc(hbRange(v.low, v.high!))}</td>
   <td>${esc(v.status)}</td>
 </tr>`;
-    }).join('');
+      }).join(''),
+    );
     for (const b of Array.from(body.querySelectorAll<HTMLButtonElement>('[data-floor]'))) {
       b.addEventListener('click', () => {
         focusFloor = Number(b.dataset.floor);
@@ -359,7 +374,7 @@ export function installHpBoard(ctx: ConsoleContext): void {
   };
 
   const source = $('hbSource') as HTMLSelectElement | null;
-  if (source && source.options.length === 0) source.innerHTML = HB_SOURCES.map((o) => `<option value="${o.value}">${esc(o.label)}</option>`).join('');
+  if (source && source.options.length === 0) setMarkup(source, HB_SOURCES.map((o) => `<option value="${o.value}">${esc(o.label)}</option>`).join(''));
   $('hbRender')?.addEventListener('click', () => ops.renderHpBoard?.());
   source?.addEventListener('change', () => ops.renderHpBoard?.());
   for (const id of ['hbAtk', 'hbDmg', 'hbEle']) field(id)?.addEventListener('input', () => ops.renderHpBoard?.());

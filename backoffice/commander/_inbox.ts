@@ -1,6 +1,7 @@
 // The inbox view, the overview's card of this week's missing members and the commander's proxy fill. Every
 // action ends with a fresh list from the back end; the console keeps nothing of its own per submission.
 import type { DuskIntegrityApi } from '../../cloud/package-integrity';
+import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { text } from '../../lib/value';
 import type { ConsoleContext, MemberRow, SubmissionRow } from './_console-context';
@@ -35,7 +36,7 @@ export function rebuildTeamChoice(select: HTMLSelectElement | null, teams: strin
   const previous = select.value;
   const distinct: string[] = [];
   for (const t of teams) if (t && !distinct.includes(t)) distinct.push(t);
-  select.innerHTML = `<option value="">${ALL_TEAMS}</option>` + distinct.map((t) => `<option value="${esc(t)}">${esc(t)}</option>`).join('');
+  setMarkup(select, `<option value="">${ALL_TEAMS}</option>` + distinct.map((t) => `<option value="${esc(t)}">${esc(t)}</option>`).join(''));
   select.value = distinct.includes(previous) ? previous : '';
 }
 
@@ -114,7 +115,7 @@ export function installInbox(ctx: ConsoleContext): void {
         (!team || text(r.team) === team) &&
         (!search || (text(r.member_name) + ' ' + text(r.member_uid)).toLowerCase().includes(search)),
     );
-    list.innerHTML = rows.length ? rows.map(inboxCard).join('') : '<p class="empty">当前筛选没有提交。</p>';
+    setMarkup(list, rows.length ? rows.map(inboxCard).join('') : '<p class="empty">当前筛选没有提交。</p>');
     for (const card of Array.from(list.querySelectorAll<HTMLElement>('[data-sub-id]'))) {
       const id = card.dataset.subId ?? '';
       card.querySelector('[data-receive]')?.addEventListener('click', () => {
@@ -177,7 +178,7 @@ export function installInbox(ctx: ConsoleContext): void {
       toast('inboxResult', `已接收 ${go.length} 条；另有 ${held.length} 条带同名或UID冲突提醒（${reasons}），一键接收不会自动入库，请在卡片上人工核对后逐条接收。`, true);
     } else {
       const box = $('inboxResult');
-      if (box) box.innerHTML = '';
+      if (box) setMarkup(box, '');
     }
   }
 
@@ -186,20 +187,25 @@ export function installInbox(ctx: ConsoleContext): void {
     if (!host) return;
     const missing = helpers.missingRows();
     if (!missing.length) {
-      host.innerHTML = '<p class="empty">本周在册成员都已提交。</p>';
+      setMarkup(host, '<p class="empty">本周在册成员都已提交。</p>');
       return;
     }
     const groups = missingByTeam(missing);
-    host.innerHTML =
+    setMarkup(
+      host,
       `<p class="missing-head">本周 ${esc(helpers.weekKey())} · 未提交 ${missing.length} 人</p>` +
-      groups
-        .map(
-          (g) => `<div class="missing-team"><div class="missing-team-head"><b>${esc(g.team)}</b><span>${g.members.length} 人</span></div>
+        groups
+          .map(
+            (g) => `<div class="missing-team"><div class="missing-team-head"><b>${esc(g.team)}</b><span>${g.members.length} 人</span></div>
 <details><summary>展开名单 / 代填</summary><div class="chip-row">${g.members
-            .map((m) => `<button type="button" class="chip-btn" data-proxy-name="${esc(text(m.name))}" data-proxy-team="${esc(g.team)}">${esc(text(m.name))}</button>`)
-            .join('')}</div></details></div>`,
-        )
-        .join('');
+              .map(
+                (m) =>
+                  `<button type="button" class="chip-btn" data-proxy-name="${esc(text(m.name))}" data-proxy-team="${esc(g.team)}">${esc(text(m.name))}</button>`,
+              )
+              .join('')}</div></details></div>`,
+          )
+          .join(''),
+    );
     for (const b of Array.from(host.querySelectorAll<HTMLElement>('[data-proxy-name]'))) {
       b.addEventListener('click', () => void ops.proxyFill(b.dataset.proxyName ?? '', b.dataset.proxyTeam ?? ''));
     }

@@ -1,6 +1,7 @@
 // The member base view: the family's formal member list with its filters, the roster import and add dialogs,
 // a member's access log, the JSON and spreadsheet exports and a preview-only reader for older packages and
 // pasted texts. It writes no member row itself.
+import { setMarkup } from '../../lib/esc';
 import { text } from '../../lib/value';
 import type { DuskRosterImportApi } from '../roster/roster-import';
 import type { DuskIntegrityApi } from '../../cloud/package-integrity';
@@ -90,12 +91,14 @@ export function installMembers(ctx: ConsoleContext): void {
     const listed = filterMembers(state.members, team, search);
     const summary = $('memberSummary');
     if (summary) summary.textContent = `显示 ${listed.length} / ${state.members.length} 人；UID优先，同名不合并。`;
-    body.innerHTML = listed.length
-      ? listed
-          .map((m) => {
-            const uid = text(m.uid);
-            const account = accountId(m);
-            return `<tr data-member-name="${esc(m.name)}" data-member-team="${esc(m.team)}">
+    setMarkup(
+      body,
+      listed.length
+        ? listed
+            .map((m) => {
+              const uid = text(m.uid);
+              const account = accountId(m);
+              return `<tr data-member-name="${esc(m.name)}" data-member-team="${esc(m.team)}">
   <td><b>${esc(m.name)}</b>${uid ? `<small class="sub">${esc(uid)}</small>` : ''}</td>
   <td>${esc(text(m.team) || '未分队')}</td>
   <td>${esc(text(m.config) || text(m.role) || '待补配置')}</td>
@@ -103,9 +106,10 @@ export function installMembers(ctx: ConsoleContext): void {
   <td>${m.active === false ? '<span class="status blocked">离队</span>' : '在族'}</td>
   <td>${esc(text(m.source) || '初始底表')}</td>
 </tr>`;
-          })
-          .join('')
-      : '<tr><td colspan="6" class="empty">没有匹配成员</td></tr>';
+            })
+            .join('')
+        : '<tr><td colspan="6" class="empty">没有匹配成员</td></tr>',
+    );
     for (const b of Array.from(body.querySelectorAll<HTMLButtonElement>('[data-log]'))) b.addEventListener('click', () => void accessLog(b));
   };
 
@@ -145,7 +149,10 @@ export function installMembers(ctx: ConsoleContext): void {
           })
           .join('')}</ul>`
       : '<p class="empty">没有记录（该成员还没登录操作过，或记录从本次更新后开始攒）</p>';
-    mask.innerHTML = `<div class="overlay-card" role="dialog" aria-modal="true" aria-label="${esc(name)} · 访问记录"><div class="card-head"><h3>${esc(name)} · 访问记录</h3><button type="button" class="btn btn-small" data-close>关闭</button></div>${list}</div>`;
+    setMarkup(
+      mask,
+      `<div class="overlay-card" role="dialog" aria-modal="true" aria-label="${esc(name)} · 访问记录"><div class="card-head"><h3>${esc(name)} · 访问记录</h3><button type="button" class="btn btn-small" data-close>关闭</button></div>${list}</div>`,
+    );
     const m = mask;
     m.querySelector('[data-close]')?.addEventListener('click', () => m.remove());
     for (const b of Array.from(m.querySelectorAll<HTMLButtonElement>('[data-geo]'))) {

@@ -1,6 +1,7 @@
 // The route rehearsal editor: key floors with their boss branch, turnout, rounds, damage and resource use,
 // run through the one-hour rehearsal model, kept on the device and published to the family as a plan.
 import type { PreheatResult, PreheatRow } from '../../gamedata/preheat-model';
+import { setMarkup } from '../../lib/esc';
 import { readJson, writeJson } from '../../lib/storage';
 import { text } from '../../lib/value';
 import type { ConsoleContext } from './_console-context';
@@ -68,7 +69,7 @@ export function installPreheat(ctx: ConsoleContext): void {
   function renderCRows(nodes: readonly Partial<PreheatRow>[]): void {
     const host = $('cPlanRows');
     if (!host) return;
-    host.innerHTML = nodes.map(cRow).join('');
+    setMarkup(host, nodes.map(cRow).join(''));
     for (const card of Array.from(host.querySelectorAll<HTMLElement>('.route-node'))) {
       card.querySelector('[data-remove]')?.addEventListener('click', () => card.remove());
       card.querySelector('[data-field="floor"]')?.addEventListener('change', () => renderCRows(readCPlan().rows));
@@ -132,12 +133,14 @@ export function installPreheat(ctx: ConsoleContext): void {
           `<li${r.generated ? ' class="generated"' : ''}><b>${r.floor}层 / ${esc(r.scenario)}</b><small>${esc(r.range)} · ${r.rounds}轮 · ${r.participants}人 · ${esc(NUMBER.format(r.damageTotal))}万</small><small>累计${min(r.timeSeconds)}分钟 / 卡${r.cardsRemaining} / 群${r.groupRemaining} / 闪${r.flashRemaining}%</small></li>`,
       )
       .join('');
-    box.innerHTML =
+    setMarkup(
+      box,
       metrics +
-      `<ol class="route-list">${route}</ol>` +
-      result.warnings.map((w) => `<div class="notice warn">${esc(w)}</div>`).join('') +
-      result.insights.map((i) => `<div class="notice">${esc(i)}</div>`).join('') +
-      `<p class="muted small">${esc(result.assumption)}</p>`;
+        `<ol class="route-list">${route}</ol>` +
+        result.warnings.map((w) => `<div class="notice warn">${esc(w)}</div>`).join('') +
+        result.insights.map((i) => `<div class="notice">${esc(i)}</div>`).join('') +
+        `<p class="muted small">${esc(result.assumption)}</p>`,
+    );
     return result;
   }
 
@@ -174,7 +177,7 @@ export function installPreheat(ctx: ConsoleContext): void {
 
   const fill = (id: string, values: number[], unit: string, chosen: number) => {
     const s = $(id) as HTMLSelectElement | null;
-    if (s && !s.options.length) s.innerHTML = values.map((v) => `<option value="${v}"${v === chosen ? ' selected' : ''}>${v}${unit}</option>`).join('');
+    if (s && !s.options.length) setMarkup(s, values.map((v) => `<option value="${v}"${v === chosen ? ' selected' : ''}>${v}${unit}</option>`).join(''));
   };
   fill('cCards', range(0, 100), '张', 39);
   fill('cGroupRatio', range(0, 50, 10), '%', 20);

@@ -6,6 +6,7 @@ import type { DuskTeamCardsApi } from '../../gamedata/team-cards';
 import type { DuskTeamPlanBatchApi } from '../../gamedata/team-plan-batch';
 import type { DuskCardsApi } from '../../gamedata/weekly-cards';
 import type { FixedCoefficient } from '../../calculator/fixed-coefficients';
+import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { exposeGlobal } from '../../lib/expose';
 import { cutOf, cutText } from '../../lib/list-cut';
@@ -52,7 +53,10 @@ export function installPublishing(ctx: ConsoleContext): void {
       `<label class="card-tick"><input type="checkbox" data-card="${esc(c.id)}"${selected.includes(c.id) ? ' checked' : ''}><span><b>${esc(c.name)}</b><small>${esc(text(c.category) || '随机')}${c.official ? ' · S17官方' : ''}</small></span></label>`;
     const fixed = catalogue.cards.filter((c) => c.fixed);
     const random = catalogue.cards.filter((c) => !c.fixed);
-    host.innerHTML = `<h4>固定卡池 · 闪 / 技能 / 召唤兽</h4><div class="card-grid">${fixed.map(box).join('')}</div><h4>随机卡 · 本周出现再勾</h4><div class="card-grid">${random.map(box).join('')}</div>`;
+    setMarkup(
+      host,
+      `<h4>固定卡池 · 闪 / 技能 / 召唤兽</h4><div class="card-grid">${fixed.map(box).join('')}</div><h4>随机卡 · 本周出现再勾</h4><div class="card-grid">${random.map(box).join('')}</div>`,
+    );
     for (const input of Array.from(host.querySelectorAll<HTMLInputElement>('[data-card]'))) {
       input.addEventListener('change', () => {
         const id = input.dataset.card ?? '';
@@ -104,13 +108,17 @@ export function installPublishing(ctx: ConsoleContext): void {
     const host = $('coefficientList');
     if (!host) return;
     const list = coefficients();
-    host.innerHTML = list.length
-      ? list
-          .map((c) => {
-            const p = policyOf(c);
-            const value = c.low === c.high ? text(c.low) : `${text(c.low)}–${text(c.high)}`;
-            const link = /^https?:\/\//i.test(text(c.source)) ? `<a href="${esc(c.source)}" target="_blank" rel="noopener noreferrer">${esc(c.sourceTitle)} ↗</a>` : esc(c.sourceTitle);
-            return `<details class="coef" data-coef="${esc(c.id)}"><summary>${esc(c.name)} / ${esc(c.conditions)}</summary>
+    setMarkup(
+      host,
+      list.length
+        ? list
+            .map((c) => {
+              const p = policyOf(c);
+              const value = c.low === c.high ? text(c.low) : `${text(c.low)}–${text(c.high)}`;
+              const link = /^https?:\/\//i.test(text(c.source))
+                ? `<a href="${esc(c.source)}" target="_blank" rel="noopener noreferrer">${esc(c.sourceTitle)} ↗</a>`
+                : esc(c.sourceTitle);
+              return `<details class="coef" data-coef="${esc(c.id)}"><summary>${esc(c.name)} / ${esc(c.conditions)}</summary>
   <p>固定系数 <b>${esc(value)}</b></p>
   <div class="form-grid">
     <label>后台状态<select data-enabled><option value="on"${p.enabled ? ' selected' : ''}>启用</option><option value="off"${p.enabled ? '' : ' selected'}>仅作讨论样本</option></select></label>
@@ -119,9 +127,10 @@ export function installPublishing(ctx: ConsoleContext): void {
   <p class="muted small">${esc(c.note)}</p>
   <p class="small">${link}</p>
 </details>`;
-          })
-          .join('')
-      : '<p class="empty">默认固定系数未载入。</p>';
+            })
+            .join('')
+        : '<p class="empty">默认固定系数未载入。</p>',
+    );
   };
 
   async function syncCoefficients(): Promise<void> {
@@ -221,7 +230,7 @@ export function installPublishing(ctx: ConsoleContext): void {
     });
     if (!teamCards || !batch) {
       coverage = [];
-      if (host) host.innerHTML = '<p class="empty">队伍方案组件未加载。</p>';
+      if (host) setMarkup(host, '<p class="empty">队伍方案组件未加载。</p>');
       return;
     }
     const plans = teamCards.TEAMS.flatMap((team) => teamCards.latest(teamCardRows, team));
@@ -254,9 +263,12 @@ export function installPublishing(ctx: ConsoleContext): void {
         return `<details class="team-plan"><summary>${esc(s.team)} · ${s.count}层方案</summary><ul class="plan-list">${body}</ul></details>`;
       })
       .join('');
-    host.innerHTML = `<div class="card-head"><div><h4>十队发布覆盖</h4><p class="muted small">按44–70层统计；仅计云端已发布，本机草稿不计入。</p></div><button type="button" class="btn btn-small" data-copy-coverage>复制未齐情况</button></div>
+    setMarkup(
+      host,
+      `<div class="card-head"><div><h4>十队发布覆盖</h4><p class="muted small">按44–70层统计；仅计云端已发布，本机草稿不计入。</p></div><button type="button" class="btn btn-small" data-copy-coverage>复制未齐情况</button></div>
 ${cuts.join('')}<div class="plan-covers">${coverageCards}</div>
-<details class="fold"><summary>逐队查看已发布卡牌明细</summary>${details}</details>`;
+<details class="fold"><summary>逐队查看已发布卡牌明细</summary>${details}</details>`,
+    );
     host.querySelector('[data-copy-coverage]')?.addEventListener('click', async () => {
       const content = coverageCopy(list);
       try {
@@ -276,11 +288,17 @@ ${cuts.join('')}<div class="plan-covers">${coverageCards}</div>
     const host = $('publishedList');
     if (!host) return;
     const shown = state.broadcasts.slice(0, PUBLISHED_SHOWN);
-    host.innerHTML = shown.length
-      ? `<ul class="recent">${shown
-          .map((b) => `<li><div><b>${esc(b.kind)} / ${esc(b.title)}</b><small class="sub">${esc(b.week)} · ${esc(b.published_at)}</small></div><span class="status done">已发布</span></li>`)
-          .join('')}</ul>`
-      : '<p class="empty">尚未发布。</p>';
+    setMarkup(
+      host,
+      shown.length
+        ? `<ul class="recent">${shown
+            .map(
+              (b) =>
+                `<li><div><b>${esc(b.kind)} / ${esc(b.title)}</b><small class="sub">${esc(b.week)} · ${esc(b.published_at)}</small></div><span class="status done">已发布</span></li>`,
+            )
+            .join('')}</ul>`
+        : '<p class="empty">尚未发布。</p>',
+    );
   };
 
   ops.weeklySelectedCount = () => selected.length;
@@ -292,9 +310,9 @@ ${cuts.join('')}<div class="plan-covers">${coverageCards}</div>
   const week = $('broadcastWeek') as HTMLInputElement | null;
   if (week) week.value = currentWeek;
   const highest = $('highestFloor') as HTMLSelectElement | null;
-  if (highest) highest.innerHTML = [0, ...Array.from({ length: 27 }, (_, i) => 44 + i)].map((f) => `<option value="${f}">${f}层</option>`).join('');
+  if (highest) setMarkup(highest, [0, ...Array.from({ length: 27 }, (_, i) => 44 + i)].map((f) => `<option value="${f}">${f}层</option>`).join(''));
   const active = $('activeMembers') as HTMLSelectElement | null;
-  if (active) active.innerHTML = Array.from({ length: 101 }, (_, i) => `<option value="${i}">${i}人</option>`).join('');
+  if (active) setMarkup(active, Array.from({ length: 101 }, (_, i) => `<option value="${i}">${i}人</option>`).join(''));
   const ocr = lookup<DuskCardOCRApi>('DuskCardOCR');
   ocr?.mount($('weeklyCardOcr'), {
     title: '上传本周卡牌截图，本地OCR识别',

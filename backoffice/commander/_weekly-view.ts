@@ -1,6 +1,6 @@
 // Drawing of the weekly command overview, and its one click handler. Every action is a callback the console
 // supplies; receiving and returning go through the inbox's own checks and the back end's rights.
-import { esc } from '../../lib/esc';
+import { esc, setMarkup } from '../../lib/esc';
 import { text } from '../../lib/value';
 import type { FloorEntry, TeamEntry, WeeklyModel } from './_weekly-model';
 
@@ -131,7 +131,10 @@ ${m.exceptions.length ? queue + (m.exceptions.length > 6 ? `<button type="button
         .join('')}</div></details>`
     : '';
 
-  root.innerHTML = `${head}${priority}${tiles}<div class="v07-grid">${teams}${floors}${actions}</div>${missing}<p class="muted small v07-foot">总览使用当前已同步数据；接收、退回与发布仍走原有权限和云端校验。演示模式只写本机。</p>`;
+  setMarkup(
+    root,
+    `${head}${priority}${tiles}<div class="v07-grid">${teams}${floors}${actions}</div>${missing}<p class="muted small v07-foot">总览使用当前已同步数据；接收、退回与发布仍走原有权限和云端校验。演示模式只写本机。</p>`,
+  );
   root.dataset.ready = 'true';
   root.classList.add('ready');
 }

@@ -2,7 +2,7 @@
 // view with a copyable report, and a banner on the overview. The signed-in account's own failures from before
 // its last successful sign-in on this device stay hidden; everybody else's show. No password is ever part of a
 // record.
-import { esc } from '../../lib/esc';
+import { esc, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { readText } from '../../lib/storage';
 import { text } from '../../lib/value';
@@ -121,9 +121,12 @@ function start(): void {
       const card = document.createElement('section');
       card.className = 'card';
       card.id = 'authFailCard';
-      card.innerHTML = `<div class="card-head"><div><h3>登录 / 注册异常 <span class="pill small" id="authFailCount">0 条</span></h3><p class="muted small">族员登录、注册失败会记在这里，含错误码和原始原因；不记录密码。</p></div>
+      setMarkup(
+        card,
+        `<div class="card-head"><div><h3>登录 / 注册异常 <span class="pill small" id="authFailCount">0 条</span></h3><p class="muted small">族员登录、注册失败会记在这里，含错误码和原始原因；不记录密码。</p></div>
 <div class="btn-wrap"><button type="button" class="btn btn-small" id="authFailRefresh">刷新</button><button type="button" class="btn btn-small" id="authFailCopy">复制报告</button></div></div>
-<div id="authFailList"><p class="empty">点“刷新”读取最近 72 小时异常。</p></div>`;
+<div id="authFailList"><p class="empty">点“刷新”读取最近 72 小时异常。</p></div>`,
+      );
       admin.appendChild(card);
       $('authFailRefresh')?.addEventListener('click', () => void load(true));
       $('authFailCopy')?.addEventListener('click', () => void copyReport());
@@ -134,7 +137,10 @@ function start(): void {
       banner.id = 'authFailBanner';
       banner.className = 'auth-banner';
       banner.hidden = true;
-      banner.innerHTML = '<i class="dot" aria-hidden="true"></i><b>登录异常</b><span id="authFailText"></span><button type="button" class="btn btn-small" id="authFailView">查看</button><button type="button" class="banner-close" id="authFailClose" aria-label="收起">×</button>';
+      setMarkup(
+        banner,
+        '<i class="dot" aria-hidden="true"></i><b>登录异常</b><span id="authFailText"></span><button type="button" class="btn btn-small" id="authFailView">查看</button><button type="button" class="banner-close" id="authFailClose" aria-label="收起">×</button>',
+      );
       overview.prepend(banner);
       $('authFailView')?.addEventListener('click', () => {
         document.querySelector<HTMLElement>('.cmd-tabs [data-view="admin"]')?.click();
@@ -156,15 +162,20 @@ function start(): void {
     const { list, count, banner } = hosts();
     if (count) count.textContent = `${rows.length} 条`;
     if (list) {
-      list.innerHTML = rows.length
-        ? rows
-            .map(
-              (r) => `<div class="fail-row"><div class="fail-head"><b>${esc(text(r.loginName) || '未填登录名')} · ${esc(kindLabel(r))}</b><span class="muted small">${esc(timeText(r.createdAt))}</span></div>
+      setMarkup(
+        list,
+        rows.length
+          ? rows
+              .map(
+                (
+                  r,
+                ) => `<div class="fail-row"><div class="fail-head"><b>${esc(text(r.loginName) || '未填登录名')} · ${esc(kindLabel(r))}</b><span class="muted small">${esc(timeText(r.createdAt))}</span></div>
 <p class="muted small">阶段：${esc(text(r.stage) || '—')} · 错误码：${esc(text(r.code) || '—')} · 页面：${esc(text(r.page) || '—')}</p>
 <p class="fail-reason">${reasonLine(r)}</p></div>`,
-            )
-            .join('')
-        : '<p class="empty">最近 72 小时没有登录/注册异常。</p>';
+              )
+              .join('')
+          : '<p class="empty">最近 72 小时没有登录/注册异常。</p>',
+      );
     }
     if (banner) {
       banner.hidden = rows.length === 0;

@@ -2,7 +2,7 @@
 // 20, copyable hand-over texts, role and team changes, disabling and restoring, and password resets with a
 // generated strong password. Accounts are never deleted here; the back end decides every right.
 import type { DuskTeamCardsApi } from '../../gamedata/team-cards';
-import { esc } from '../../lib/esc';
+import { esc, setMarkup } from '../../lib/esc';
 import { exposeGlobal, lookup } from '../../lib/expose';
 import { cutOf, cutText, type ListCut } from '../../lib/list-cut';
 import { text } from '../../lib/value';
@@ -84,13 +84,16 @@ function buildToolbar(list: HTMLElement): void {
   bar.id = 'accToolbar';
   bar.className = 'acc-toolbar';
   const teamOptions = ['<option value="">全部队伍</option>', `<option value="${NO_TEAM}">${NO_TEAM}</option>`, ...teamsList().map((t) => `<option value="${esc(t)}">${esc(t)}</option>`)].join('');
-  bar.innerHTML = `<div class="filters filters-4">
+  setMarkup(
+    bar,
+    `<div class="filters filters-4">
   <label class="grow">搜账号<input id="accSearch" type="search" placeholder="昵称 / 登录名 / UID" autocomplete="off"></label>
   <label>队伍<select id="accTeam">${teamOptions}</select></label>
   <label>角色<select id="accRole"><option value="">全部角色</option><option value="member">族员</option><option value="captain">队长</option><option value="commander">指挥</option></select></label>
   <label>状态<select id="accStatus"><option value="">全部状态</option><option value="active">正常</option><option value="disabled">已停用</option></select></label>
 </div>
-<div class="acc-count"><span id="accCount">尚未读取</span><button type="button" class="btn btn-small" id="accCopyList">复制当前名单</button></div>`;
+<div class="acc-count"><span id="accCount">尚未读取</span><button type="button" class="btn btn-small" id="accCopyList">复制当前名单</button></div>`,
+  );
   list.before(bar);
   const again = () => {
     shown = PAGE;
@@ -140,11 +143,16 @@ function render(): void {
   if (count) count.textContent = `共 ${cut ? cut.total : rows.length} 个 · 匹配 ${matching.length} · 正常 ${activeCount} · 停用 ${rows.length - activeCount}`;
   const notice = cut ? `<div class="notice warn" data-list-cut>${esc(cutText(cut))}</div>` : '';
   if (!matching.length) {
-    list.innerHTML = notice + '<p class="empty">没有匹配账号。可清空搜索或换队伍、角色、状态。</p>';
+    setMarkup(list, notice + '<p class="empty">没有匹配账号。可清空搜索或换队伍、角色、状态。</p>');
     return;
   }
   const rest = matching.length - shown;
-  list.innerHTML = notice + matching.slice(0, shown).map(card).join('') + (rest > 0 ? `<button type="button" class="btn btn-block" id="accMore">显示更多（还有 ${rest} 个）</button>` : '');
+  setMarkup(
+    list,
+    notice +
+      matching.slice(0, shown).map(card).join('') +
+      (rest > 0 ? `<button type="button" class="btn btn-block" id="accMore">显示更多（还有 ${rest} 个）</button>` : ''),
+  );
   $('accMore')?.addEventListener('click', () => {
     shown += PAGE;
     render();
@@ -158,7 +166,7 @@ function render(): void {
 
 const result = (el: HTMLElement, html: string) => {
   const box = el.querySelector('[data-result]');
-  if (box) box.innerHTML = html;
+  if (box) setMarkup(box, html);
 };
 
 /** After a write: reload, reopen the card and bring it to the middle of the screen with its result. */
@@ -236,7 +244,7 @@ async function load(): Promise<void> {
     button.disabled = true;
     button.textContent = '刷新账号';
   }
-  list.innerHTML = '<p class="muted">正在读取账号…</p>';
+  setMarkup(list, '<p class="muted">正在读取账号…</p>');
   try {
     const c = cloud();
     const [users, user] = await Promise.all([c.listUsers(), c.getUser()]);
@@ -245,7 +253,7 @@ async function load(): Promise<void> {
     me = user;
     render();
   } catch (err) {
-    list.innerHTML = `<div class="notice warn">${esc(errorText(err))}</div>`;
+    setMarkup(list, `<div class="notice warn">${esc(errorText(err))}</div>`);
     report('读取账号列表', err, '读取账号', 'listUsers');
   } finally {
     loading = false;

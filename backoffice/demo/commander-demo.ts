@@ -2,6 +2,7 @@
 // for DuskCloud before the controllers read it, holding one fictitious family on this device. Reads answer
 // from the stored demo state, writes change only that state and say so, and the signed-in family's private
 // keys are walled off. Without the query only the flag object and the demo entry exist.
+import { setMarkup } from '../../lib/esc';
 import { exposeGlobal, lookup } from '../../lib/expose';
 import { readText, writeText } from '../../lib/storage';
 import { isRecord, text } from '../../lib/value';
@@ -425,7 +426,7 @@ function startDemo(): void {
     const own = document.createElement('div');
     own.className = 'demo-banner';
     own.id = 'demoOwnBanner';
-    own.innerHTML = '<span>演示版 · 虚构数据，不写云端</span><a href="#" data-demo-leave>退出演示</a>';
+    setMarkup(own, '<span>演示版 · 虚构数据，不写云端</span><a href="#" data-demo-leave>退出演示</a>');
     own.querySelector('[data-demo-leave]')!.addEventListener('click', (e) => {
       e.preventDefault();
       leave();

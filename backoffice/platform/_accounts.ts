@@ -1,6 +1,6 @@
 // Accounts of any family in the platform console: the create form with its role rule and generated passwords,
 // and one card per account of the managed family for its rights, its password and its status.
-import { esc } from '../../lib/esc';
+import { esc, setMarkup } from '../../lib/esc';
 import { cutOf, cutText } from '../../lib/list-cut';
 import { isRecord, text } from '../../lib/value';
 import { $, errorText, notice, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
@@ -31,7 +31,7 @@ export function accountDetail(a: Rec): string {
 
 export function teamOptions(select: HTMLSelectElement | null, withNone: boolean): void {
   if (!select) return;
-  select.innerHTML = (withNone ? '<option value="">未分配</option>' : '') + TEAMS.map((t) => `<option value="${esc(t)}">${esc(t)}</option>`).join('');
+  setMarkup(select, (withNone ? '<option value="">未分配</option>' : '') + TEAMS.map((t) => `<option value="${esc(t)}">${esc(t)}</option>`).join(''));
 }
 
 export function boxes(list: string[][], name: string, checked: string[] = []): string {
@@ -152,7 +152,7 @@ export function installAccounts(ctx: ConsoleContext): void {
     const familyId = $<HTMLSelectElement>('manageFamily')?.value ?? '';
     if (!familyId) {
       state.accounts = [];
-      if (list) list.innerHTML = '';
+      if (list) setMarkup(list, '');
       return;
     }
     const rows = await need().listFamilyUsers(familyId);
@@ -160,7 +160,11 @@ export function installAccounts(ctx: ConsoleContext): void {
     if (($<HTMLSelectElement>('manageFamily')?.value ?? '') !== familyId) return;
     state.accounts = Array.isArray(rows) ? rows.filter(isRecord) : [];
     const cut = cutOf(rows);
-    if (list) list.innerHTML = (cut ? `<div class="notice warn" data-list-cut>${esc(cutText(cut))}</div>` : '') + (state.accounts.length ? state.accounts.map(accountCard).join('') : '<p class="empty">该家族还没有账号。</p>');
+    if (list) setMarkup(
+      list,
+      (cut ? `<div class="notice warn" data-list-cut>${esc(cutText(cut))}</div>` : '') +
+        (state.accounts.length ? state.accounts.map(accountCard).join('') : '<p class="empty">该家族还没有账号。</p>'),
+    );
   }
 
   async function accountAction(button: HTMLButtonElement): Promise<void> {

@@ -2,7 +2,7 @@
 // operations each part installs into `ops`. Every part is installed before the first control is bound, so an
 // operation is always there when a control or another part calls it.
 import type { DuskPlatformV07Api } from './platform-v07';
-import { esc } from '../../lib/esc';
+import { esc, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import type { ListCut } from '../../lib/list-cut';
 import { isRecord, text } from '../../lib/value';
@@ -20,7 +20,7 @@ export const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.g
 export function notice(id: string, message: string, warn: boolean): void {
   const el = $(id);
   if (!el) return;
-  el.innerHTML = `<div class="notice ${warn ? 'warn' : 'good'}">${esc(message)}</div>`;
+  setMarkup(el, `<div class="notice ${warn ? 'warn' : 'good'}">${esc(message)}</div>`);
 }
 
 /** The operations dashboard at the head of the console, looked up at the moment of use. */

@@ -1,6 +1,6 @@
 // The families of the platform console: the list with its counters, the three family selects, the dashboard's
 // hand-off and the way into a family's back office.
-import { esc } from '../../lib/esc';
+import { esc, setMarkup } from '../../lib/esc';
 import { cutOf, cutText } from '../../lib/list-cut';
 import { isRecord, text } from '../../lib/value';
 import { $, dashboard, errorText, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
@@ -29,7 +29,7 @@ export function installFamilies(ctx: ConsoleContext): void {
     const select = $<HTMLSelectElement>(id);
     if (!select) return;
     const kept = select.value;
-    select.innerHTML = state.families.map((f) => `<option value="${esc(f.id)}">${esc(text(f.name) + ' / ' + text(f.code))}</option>`).join('');
+    setMarkup(select, state.families.map((f) => `<option value="${esc(f.id)}">${esc(text(f.name) + ' / ' + text(f.code))}</option>`).join(''));
     if (state.families.some((f) => text(f.id) === kept)) select.value = kept;
     else if (state.families.length) select.value = text(state.families[0]!.id);
   }
@@ -46,22 +46,26 @@ export function installFamilies(ctx: ConsoleContext): void {
     set('pfClosed', all - active);
     const list = $('familyList');
     if (list) {
-      list.innerHTML = (state.familiesCut ? `<div class="notice warn" data-list-cut>${esc(cutText(state.familiesCut))}</div>` : '') + (state.families.length
-        ? state.families
-            .map((f) => {
-              const on = f.status === 'active';
-              const id = esc(f.id);
-              return (
-                `<div class="pf-family" data-family="${id}"><i class="pf-dot${on ? ' on' : ''}"></i>` +
-                `<div class="pf-family-main"><b>${esc(f.name)}</b><small>${esc(text(f.code) + ' · ' + memberCap(f) + '人上限')}</small></div>` +
-                `<span class="pf-family-label${on ? '' : ' off'}">${on ? 'ACTIVE' : 'READ ONLY'}</span>` +
-                `<div class="pf-family-acts"><button type="button" class="btn btn-small" data-act="edit" data-id="${id}">编辑</button>` +
-                `<button type="button" class="btn btn-small" data-act="accounts" data-id="${id}">账号</button>` +
-                `<button type="button" class="btn btn-small btn-primary" data-act="enter" data-id="${id}">进入后台</button></div></div>`
-              );
-            })
-            .join('')
-        : '<p class="empty">尚未创建家族。</p>');
+      setMarkup(
+        list,
+        (state.familiesCut ? `<div class="notice warn" data-list-cut>${esc(cutText(state.familiesCut))}</div>` : '') +
+          (state.families.length
+            ? state.families
+                .map((f) => {
+                  const on = f.status === 'active';
+                  const id = esc(f.id);
+                  return (
+                    `<div class="pf-family" data-family="${id}"><i class="pf-dot${on ? ' on' : ''}"></i>` +
+                    `<div class="pf-family-main"><b>${esc(f.name)}</b><small>${esc(text(f.code) + ' · ' + memberCap(f) + '人上限')}</small></div>` +
+                    `<span class="pf-family-label${on ? '' : ' off'}">${on ? 'ACTIVE' : 'READ ONLY'}</span>` +
+                    `<div class="pf-family-acts"><button type="button" class="btn btn-small" data-act="edit" data-id="${id}">编辑</button>` +
+                    `<button type="button" class="btn btn-small" data-act="accounts" data-id="${id}">账号</button>` +
+                    `<button type="button" class="btn btn-small btn-primary" data-act="enter" data-id="${id}">进入后台</button></div></div>`
+                  );
+                })
+                .join('')
+            : '<p class="empty">尚未创建家族。</p>'),
+      );
     }
     for (const id of ['rosterFamily', 'accountFamily', 'manageFamily']) fillSelect(id);
     ops.loadRoster().catch(() => undefined);

@@ -1,6 +1,6 @@
 // The operations figures of the platform console: model runs, successes and accounts, and the recent audit
 // trail with every detail redacted before it is shown.
-import { esc } from '../../lib/esc';
+import { esc, setMarkup } from '../../lib/esc';
 import { isRecord, text } from '../../lib/value';
 import { $, redact, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 
@@ -37,14 +37,17 @@ export function installOperations(ctx: ConsoleContext): void {
     const list = $('pfAuditList');
     if (!list) return;
     const entries = Array.isArray(o.recentAudit) ? o.recentAudit.filter(isRecord) : [];
-    list.innerHTML = entries.length
-      ? entries
-          .map((e) => {
-            const line = auditLine(e, redact);
-            return `<div class="pf-audit-row"><b>${esc(line.action)}</b> · ${esc(line.time)}${line.detail ? `<code>${esc(line.detail)}</code>` : ''}</div>`;
-          })
-          .join('')
-      : '<p class="empty">暂无审计记录。</p>';
+    setMarkup(
+      list,
+      entries.length
+        ? entries
+            .map((e) => {
+              const line = auditLine(e, redact);
+              return `<div class="pf-audit-row"><b>${esc(line.action)}</b> · ${esc(line.time)}${line.detail ? `<code>${esc(line.detail)}</code>` : ''}</div>`;
+            })
+            .join('')
+        : '<p class="empty">暂无审计记录。</p>',
+    );
   }
 
   Object.assign(ops, { refreshOverview } satisfies Partial<ConsoleOps>);

@@ -2,7 +2,7 @@
 // and the importer's forms for that family.
 import { isRecord, text } from '../../lib/value';
 import type { DuskRosterImportApi } from '../roster/roster-import';
-import { esc } from '../../lib/esc';
+import { esc, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { $, errorText, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 
@@ -60,20 +60,27 @@ export function installRoster(ctx: ConsoleContext): void {
     const table = $('rosterList');
     if (!familyId) {
       summary('选择家族后读取成员底表。');
-      if (table) table.innerHTML = '';
+      if (table) setMarkup(table, '');
       return;
     }
     const shown = filterRoster(state.roster, $<HTMLInputElement>('rosterSearch')?.value);
     summary('显示 ' + shown.length + ' / ' + state.roster.length + ' 人 · ' + text(ops.familyOf(familyId)?.name));
     if (!table) return;
     if (!shown.length) {
-      table.innerHTML = '<p class="empty">这个家族还没有成员底表。</p>';
+      setMarkup(table, '<p class="empty">这个家族还没有成员底表。</p>');
       return;
     }
-    table.innerHTML =
+    setMarkup(
+      table,
       '<table class="data-table"><thead><tr><th>昵称</th><th>UID</th><th>队伍</th><th>配置</th><th>状态</th></tr></thead><tbody>' +
-      shown.map((r) => `<tr><td>${esc(r.name)}</td><td>${esc(r.uid)}</td><td>${esc(r.team)}</td><td>${esc(rosterConfig(r))}</td><td>${esc(rosterStatus(r))}</td></tr>`).join('') +
-      '</tbody></table>';
+        shown
+          .map(
+            (r) =>
+              `<tr><td>${esc(r.name)}</td><td>${esc(r.uid)}</td><td>${esc(r.team)}</td><td>${esc(rosterConfig(r))}</td><td>${esc(rosterStatus(r))}</td></tr>`,
+          )
+          .join('') +
+        '</tbody></table>',
+    );
   }
 
   function rosterImport(kind: 'openImport' | 'openAdd' | 'downloadTemplate'): void {

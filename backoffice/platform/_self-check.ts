@@ -1,6 +1,6 @@
 // The platform console's self-check: sign-in, the family list, the account table, the public route and the
 // static version, each a row that passes or fails on its own, with a copy of the result for a report.
-import { esc } from '../../lib/esc';
+import { esc, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { OWNER_FAMILY_CODE } from '../../lib/owner-family';
 import { readText, removeKey, writeText } from '../../lib/storage';
@@ -94,9 +94,13 @@ export function installSelfCheck(ctx: ConsoleContext): void {
       });
       await step('静态版本', async () => ({ text: scriptVersion() || '未知', ok: true }));
       if (out) {
-        out.innerHTML =
-          '<ul>' + rows.map((r) => `<li>${r.ok ? '✅' : '❌'} <b>${esc(r.name)}</b>：${esc(r.text)}</li>`).join('') + '</ul>' +
-          `<p class="muted small">自检时间 ${esc(startedAt.toLocaleString('zh-CN', { hour12: false }))}</p>`;
+        setMarkup(
+          out,
+          '<ul>' +
+            rows.map((r) => `<li>${r.ok ? '✅' : '❌'} <b>${esc(r.name)}</b>：${esc(r.text)}</li>`).join('') +
+            '</ul>' +
+            `<p class="muted small">自检时间 ${esc(startedAt.toLocaleString('zh-CN', { hour12: false }))}</p>`,
+        );
       }
     } catch (err) {
       notice('pfSelfCheckResult', errorText(err), true);

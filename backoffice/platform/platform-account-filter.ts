@@ -1,6 +1,7 @@
 // Finding accounts in the platform console's list: a search, role, team and status filters, paging by 20 and a
 // copyable list. It works only on the cards the console drew, reading their texts and current choices, and
 // changes no right: every action stays on the cards themselves.
+import { setMarkup } from '../../lib/esc';
 import { exposeGlobal, lookup } from '../../lib/expose';
 
 const PAGE = 20;
@@ -67,14 +68,16 @@ function start(): { apply(): void } | null {
 
   const bar = document.createElement('div');
   bar.className = 'paf-bar';
-  bar.innerHTML =
+  setMarkup(
+    bar,
     `<label class="paf-wide">搜当前家族账号<input type="search" data-paf="query" placeholder="昵称 / 登录名 / UID / 用户ID"></label>` +
-    `<label>角色<select data-paf="role">${option('', '全部角色')}${Object.entries(ROLE_LABELS)
-      .map(([v, l]) => option(v, l))
-      .join('')}</select></label>` +
-    `<label>队伍<select data-paf="team">${option('', '全部队伍')}${option(NO_TEAM, '未分队')}${TEAMS.map((t) => option(t, t)).join('')}</select></label>` +
-    `<label>状态<select data-paf="status">${option('', '全部状态')}${option('active', '正常')}${option('disabled', '已停用')}</select></label>` +
-    `<div class="paf-foot"><span class="paf-count" data-paf="count">等待账号列表</span><button type="button" class="btn btn-small" data-paf="copy">复制当前名单</button></div>`;
+      `<label>角色<select data-paf="role">${option('', '全部角色')}${Object.entries(ROLE_LABELS)
+        .map(([v, l]) => option(v, l))
+        .join('')}</select></label>` +
+      `<label>队伍<select data-paf="team">${option('', '全部队伍')}${option(NO_TEAM, '未分队')}${TEAMS.map((t) => option(t, t)).join('')}</select></label>` +
+      `<label>状态<select data-paf="status">${option('', '全部状态')}${option('active', '正常')}${option('disabled', '已停用')}</select></label>` +
+      `<div class="paf-foot"><span class="paf-count" data-paf="count">等待账号列表</span><button type="button" class="btn btn-small" data-paf="copy">复制当前名单</button></div>`,
+  );
   const more = document.createElement('button');
   more.type = 'button';
   more.className = 'btn btn-small paf-more';

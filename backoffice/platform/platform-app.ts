@@ -4,6 +4,7 @@
 // client once, installs the parts `_*.ts` of this folder into one context, binds every control and enters for
 // an owner who is still signed in.
 import type { DuskCloudApi } from '../../cloud/cloudbase-sync';
+import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { boxes, installAccounts, TEAMS, teamOptions } from './_accounts';
 import { $, createState, errorText, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
@@ -17,9 +18,9 @@ import { installSelfCheck } from './_self-check';
 function bind(ops: ConsoleOps, need: () => Rec): void {
   teamOptions($<HTMLSelectElement>('accountTeam'), false);
   const captainBox = $('accountCaptainTeams');
-  if (captainBox) captainBox.innerHTML = boxes(TEAMS.map((t) => [t, t]), 'captainTeams');
+  if (captainBox) setMarkup(captainBox, boxes(TEAMS.map((t) => [t, t]), 'captainTeams'));
   const aiBox = $('aiTeams');
-  if (aiBox) aiBox.innerHTML = boxes([...TEAMS.map((t) => [t, t]), ['*', '全部队伍']], 'aiTeams');
+  if (aiBox) setMarkup(aiBox, boxes([...TEAMS.map((t) => [t, t]), ['*', '全部队伍']], 'aiTeams'));
   $('accountRole')?.addEventListener('change', ops.roleFields);
   ops.roleFields();
 

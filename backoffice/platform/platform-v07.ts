@@ -1,7 +1,7 @@
 // The operations dashboard at the head of the platform console: family counts, model usage, the account count
 // and the recent audit trail with redacted details. It only reads what the console hands it and calls back for
 // every action, so rights checks and writes stay with the console and the back end.
-import { esc } from '../../lib/esc';
+import { esc, setMarkup } from '../../lib/esc';
 import { exposeTwoWay } from '../../lib/expose';
 import { isRecord, text } from '../../lib/value';
 
@@ -226,7 +226,7 @@ function mount(root: HTMLElement): void {
     const input = event.target as HTMLInputElement | null;
     if (!input || !input.matches?.('[data-pv-search]') || !state.model) return;
     const list = document.getElementById('pfV07AuditList');
-    if (list) list.innerHTML = auditMarkup(state.model, input.value);
+    if (list) setMarkup(list, auditMarkup(state.model, input.value));
   });
 }
 
@@ -234,7 +234,7 @@ function draw(model: DashboardModel): void {
   const root = document.getElementById('platformV07');
   if (!root) return;
   mount(root);
-  root.innerHTML = dashboardMarkup(model);
+  setMarkup(root, dashboardMarkup(model));
   root.dataset.ready = 'true';
 }
 

@@ -1,7 +1,7 @@
 // The roster import of the staff pages: a spreadsheet import of a team roster that previews every row with
 // its faults, a small form that adds or updates one member, and the roster template. Both dialogs write
 // through the one back-end operation that matches rows to members (UID first, else name and team).
-import { esc } from '../../lib/esc';
+import { esc, setMarkup } from '../../lib/esc';
 import { exposeGlobal, lookup } from '../../lib/expose';
 import { OWNER_GUILD_NAME, OWNER_ZONE } from '../../lib/owner-family';
 import { loadSheetLib, saveWorkbook, sheetLib, firstSheetRows } from '../../lib/sheets';
@@ -106,9 +106,12 @@ function frame(title: string, subtitle: string): { mask: HTMLElement; body: HTML
   ensureStyle();
   const mask = document.createElement('div');
   mask.className = 'ri-mask';
-  mask.innerHTML = `<div class="ri-dialog" role="dialog" aria-modal="true" aria-label="${esc(title)}">
+  setMarkup(
+    mask,
+    `<div class="ri-dialog" role="dialog" aria-modal="true" aria-label="${esc(title)}">
   <div class="ri-head"><div><h3>${esc(title)}</h3><p>${esc(subtitle)}</p></div><button type="button" class="ri-close" aria-label="关闭">×</button></div>
-  <div class="ri-body"></div></div>`;
+  <div class="ri-body"></div></div>`,
+  );
   const close = () => mask.remove();
   mask.addEventListener('click', (e) => {
     if (e.target === mask) close();
@@ -135,7 +138,9 @@ function previewTable(rows: RosterRow[]): string {
 function openImport(options: RosterOptions = {}): void {
   const team = options.team || '';
   const { body, close } = frame('导入分队表', '支持 .xlsx / .xls / .csv；按 UID 优先匹配，没有 UID 再按昵称+队伍。');
-  body.innerHTML = `<div class="ri-tools">
+  setMarkup(
+    body,
+    `<div class="ri-tools">
   <button type="button" class="ri-btn ri-primary" data-template>下载模板</button>
   <button type="button" class="ri-btn" data-choose>选择表格</button>
   <span class="ri-hint">第一行必须是表头</span>
@@ -143,7 +148,8 @@ function openImport(options: RosterOptions = {}): void {
 </div>
 <div class="ri-drop" data-drop>把表格拖到这里<small>或点“选择表格”</small></div>
 <div class="ri-preview" data-preview></div>
-<div class="ri-foot"><span data-summary>还没有读取表格</span><button type="button" class="ri-btn ri-primary" data-confirm disabled>确认导入</button></div>`;
+<div class="ri-foot"><span data-summary>还没有读取表格</span><button type="button" class="ri-btn ri-primary" data-confirm disabled>确认导入</button></div>`,
+  );
   const q = <T extends HTMLElement>(sel: string) => body.querySelector(sel) as T;
   const file = q<HTMLInputElement>('[data-file]');
   const drop = q<HTMLElement>('[data-drop]');
@@ -187,7 +193,7 @@ function openImport(options: RosterOptions = {}): void {
       rows = [];
       confirm.disabled = true;
       summary.textContent = '读取失败：' + errorText(err);
-      preview.innerHTML = '';
+      setMarkup(preview, '');
       message('读取失败：' + errorText(err), true);
       return;
     }
@@ -195,7 +201,7 @@ function openImport(options: RosterOptions = {}): void {
     const bad = rows.length - valid;
     summary.textContent = `识别 ${rows.length} 行，可导入 ${valid} 行` + (bad ? `，需修正 ${bad} 行` : '');
     confirm.disabled = valid < 1;
-    preview.innerHTML = previewTable(rows);
+    setMarkup(preview, previewTable(rows));
   }
 
   confirm.addEventListener('click', async () => {
@@ -223,7 +229,9 @@ function openAdd(options: RosterOptions = {}): void {
   const team = options.team || '';
   const { body, close } = frame('加入成员', '填最少的字段就能入库；UID 优先，没有 UID 就按昵称+队伍匹配。');
   const preset = team && (TEAMS as readonly string[]).includes(team) ? team : '1队';
-  body.innerHTML = `<form class="ri-form" novalidate>
+  setMarkup(
+    body,
+    `<form class="ri-form" novalidate>
   <label>游戏昵称 *<input name="name" maxlength="40" placeholder="完整昵称" autocomplete="off"></label>
   <label>UID<input name="uid" maxlength="40" placeholder="有就填，避免同名合并" autocomplete="off"></label>
   <label>队伍 *<select name="team">${TEAMS.map((t) => `<option value="${t}"${t === preset ? ' selected' : ''}>${t}</option>`).join('')}</select></label>
@@ -231,7 +239,8 @@ function openAdd(options: RosterOptions = {}): void {
   <label>角色<input name="role" maxlength="40" placeholder="如 极刃·血影" autocomplete="off"></label>
   <label>状态<select name="status"><option value="在族" selected>在族</option><option value="离队">离队</option></select></label>
   <button type="submit" class="ri-btn ri-primary">保存成员</button>
-</form>`;
+</form>`,
+  );
   const form = body.querySelector('form') as HTMLFormElement;
   const button = form.querySelector('button') as HTMLButtonElement;
   const field = (name: string) => (form.elements.namedItem(name) as HTMLInputElement | HTMLSelectElement).value.trim();

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
+import { setMarkup } from '../../lib/esc';
 
 export { assert };
 
@@ -13,7 +14,6 @@ export const HERE = __dirname;
 
 /** A pure module beside the script, loaded as a module. */
 export function load<T>(name: string): T {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require(path.join(HERE, name + '.js')) as T;
 }
 

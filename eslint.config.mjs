@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint';
 
 const PAGE_ONLY = ['document', 'window', 'localStorage', 'sessionStorage', 'indexedDB', 'fetch'];
 const pageOnly = (where) => ({
-  'no-restricted-globals': ['error', ...PAGE_ONLY.map((name) => ({ name, message: `${where} run in Node too: no ${name} here; the page or a lib/ page helper hands in what it needs.` }))],
+  'no-restricted-globals': ['error', ...PAGE_ONLY.map((name) => ({ name, message: `${where} run in Node too: no ${name} here; the page hands in what it needs, or a page helper listed in eslint.config.mjs does it.` }))],
   'no-restricted-properties': [
     'error',
     ...['globalThis', 'self'].flatMap((object) =>
@@ -26,6 +26,7 @@ const PURE_EXCEPT = [
   'gamedata/gamedata-check.ts',
   // lib/'s page helpers: the one place each of these reaches the page, the storage or the network
   'lib/command-copy.ts',
+  'lib/dom.ts',
   'lib/download.ts',
   'lib/sheets.ts',
   'lib/storage.ts',

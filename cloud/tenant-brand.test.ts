@@ -153,7 +153,7 @@ describe('resolve and bind', () => {
   it('prefills the remembered code and checks it at once and on every change', async () => {
     localStorage.setItem('duskFamilyCode', '730000518');
     const input = document.getElementById('code') as HTMLInputElement;
-    input.value = 'other';
+    input.value = '  ';
     bind(input);
     expect(input.value).toBe('730000518');
     await vi.waitFor(() => expect(document.title).toBe('澜庭 · 族员'));
@@ -165,6 +165,16 @@ describe('resolve and bind', () => {
     input.dispatchEvent(new Event('change'));
     expect(lookups).toHaveLength(2);
     bind(null);
+  });
+
+  it('keeps a code typed before it was bound, normalised, over the remembered one', async () => {
+    localStorage.setItem('duskFamilyCode', '730000001');
+    const input = document.getElementById('code') as HTMLInputElement;
+    input.value = ' ７３００００５１８';
+    bind(input);
+    expect(input.value).toBe('730000518');
+    await vi.waitFor(() => expect(lookups).toEqual(['730000518']));
+    expect(localStorage.getItem('duskFamilyCode')).toBe('730000001');
   });
 
   it('forgets a remembered code that no longer resolves, and shows why', async () => {

@@ -185,7 +185,8 @@ function showFailure(err: unknown): void {
 
 export function bind(input: HTMLInputElement | null | undefined): void {
   if (!input) return;
-  input.value = normalizeCode(readText(REMEMBERED_CODE_KEY)) || normalizeCode(input.value);
+  // What the field already holds was typed there before the page's scripts started: it is never replaced.
+  input.value = normalizeCode(input.value) || normalizeCode(readText(REMEMBERED_CODE_KEY));
   const check = async (): Promise<void> => {
     const value = normalizeCode(input.value);
     input.value = value;

@@ -249,6 +249,27 @@ describeBrowser('captain page', () => {
     });
   });
 
+  it('keeps a family code typed at the gate before the page\'s scripts have started, over the remembered one', async () => {
+    const page = await fresh();
+    await page.addInitScript(() => localStorage.setItem('duskFamilyCode', '730000001'));
+    // a slow phone: the gate shows while the page's modules still download
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/captain-bundle.js*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(tp.url + '/captain.html', { waitUntil: 'commit' });
+    await page.locator('#captainFamily').waitFor({ state: 'visible' });
+    await page.fill('#captainFamily', FAMILY);
+    await page.fill('#captainUser', 'cap2');
+    release();
+    await page.waitForFunction(() => !!(window as unknown as Rec).TenantBrand && !!(window as unknown as Rec).__captainTest);
+    await page.locator('#captainLoginGate').waitFor();
+    expect(await page.inputValue('#captainFamily')).toBe(FAMILY);
+    expect(await page.inputValue('#captainUser')).toBe('cap2');
+  });
+
   it('a commander opens the page on 1队 and manages 3队 through the team picker', async () => {
     const page = await fresh(DESKTOP);
     await gateSignIn(page, 'boss', 'Boss-Pass-1');

@@ -199,4 +199,30 @@ describeBrowser('member sign-in', () => {
     expect(lists - afterSignIn).toBe(3);
     await fresh.close();
   });
+
+  it('keeps what is typed into the sign-in form right after it shows, whatever start-up still runs', async () => {
+    const fresh = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const p = await fresh.newPage();
+    // a device that signed in before: the page has a remembered family code and login name to offer
+    await p.addInitScript(() => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('k8_last_family', '730000001');
+        localStorage.setItem('duskFamilyCode', '730000001');
+        localStorage.setItem('k8_last_user', 'someone.else');
+        sessionStorage.setItem('seeded', '1');
+      }
+    });
+    await p.goto(tp.url + '/member.html?v=20261206b#account');
+    await p.locator('#authFamilyCode').waitFor({ state: 'visible' });
+    // the first key pressed starts the page's later modules, which run while the member goes on typing
+    await p.locator('#authFamilyCode').fill('');
+    await p.locator('#authFamilyCode').pressSequentially(FAMILY);
+    await p.locator('#authUser').fill(NEWCOMER.login);
+    await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    // the later files run in their order; the review sheet is among the last of them
+    await p.waitForFunction(() => !!(window as unknown as { DuskReview?: unknown }).DuskReview);
+    expect(await p.inputValue('#authFamilyCode')).toBe(FAMILY);
+    expect(await p.inputValue('#authUser')).toBe(NEWCOMER.login);
+    await fresh.close();
+  });
 });

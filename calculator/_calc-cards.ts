@@ -9,15 +9,12 @@ import type { CalcPage, CardBlock } from './_calc-context';
 import { isRecord } from '../lib/value';
 import { LEDGER_KEY, addLabelPart, applyCardEffect, presetLabel, presetOrder, readLedger, removeLabelPart, undoCardEffect, type AppliedCard } from './_calc-ledger';
 import type { Rec } from './_calc-tables';
+import { byId } from '../lib/dom';
 
 export const HANDOFF_KEY = 'duskAdvancedOcrHandoff';
 export const HANDOFF_SCHEMA = 'tarn.member-ocr-handoff.v1';
 export const BODY_KEY = 'dusk_body_profile';
 const HANDOFF_MAX_AGE = 30 * 60 * 1000;
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 function setText(id: string, text: string, warn?: boolean): void {
   const e = byId(id);

@@ -8,6 +8,7 @@ import { SCHEMES_KEY } from './_calc-compare';
 import { normalizeDB, type CalcDB, type ListName } from './_calc-db';
 import { isRecord } from '../lib/value';
 import type { Rec } from './_calc-tables';
+import { byId, el } from '../lib/dom';
 
 export const BACKUP_NAME = '影川单体计算器_数据备份.json';
 
@@ -109,17 +110,6 @@ export function leftOutText(labels: readonly string[]): string {
 interface Preferences {
   getPreferences?: () => unknown;
   setPreferences?: (record: unknown) => void;
-}
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', content?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (className) e.className = className;
-  if (content !== undefined) e.textContent = content;
-  return e;
 }
 
 export function installDataCentre(page: CalcPage): DataBlock {

@@ -1,9 +1,8 @@
 // Small DOM helpers of the calculator page and its guided layer, and the form as the rules see it on the page.
+import { byId, el } from '../lib/dom';
 import type { FieldAccess } from './_calc-fields';
 
-export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
+export { byId, el };
 
 export type FormElement = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
@@ -33,16 +32,6 @@ export const domFields: FieldAccess = {
   mark: (id, bad) => field(id)?.classList.toggle('bad', bad),
   has: (id) => field(id) !== null,
 };
-
-export function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Record<string, string> = {}, text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  for (const [k, v] of Object.entries(props)) {
-    if (k === 'className') e.className = v;
-    else e.setAttribute(k, v);
-  }
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
 
 export function button(text: string, props: Record<string, string> = {}): HTMLButtonElement {
   return el('button', { type: 'button', className: 'btn btn-small', ...props }, text);

@@ -11,17 +11,7 @@ import { AUTO_SAVE_FIELDS, formRecord } from './_calc-fields';
 import { CSV_NAME, SCHEMES_KEY, comparisonCsv, comparisonRows, oldSchemeCount, readSchemes, resultCopyText, sortRows, type SchemeStore, type Snapshot } from './_calc-compare';
 import { fmt, range } from './_calc-result';
 import type { SelectionState } from './_calc-tables';
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (className) e.className = className;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
+import { byId, el } from '../lib/dom';
 
 function copy<T>(v: T): T {
   return JSON.parse(JSON.stringify(v ?? null)) as T;

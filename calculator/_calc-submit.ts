@@ -10,12 +10,9 @@ import { isRecord } from '../lib/value';
 import { fmt, plain } from './_calc-result';
 import { HISTORY_KEY, LATEST_KEY, buildDamagePackage, coverageFraction, deriveCoefficient, pushHistory, round2, type CalibrationEntry } from './_calc-package';
 import type { Rec } from './_calc-tables';
+import { byId } from '../lib/dom';
 
 const TWO_DECIMALS = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 2 });
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 function message(err: unknown): string {
   return err instanceof Error ? err.message : String(err ?? '');

@@ -7,6 +7,7 @@ import type { FamilyToleranceApi, FamilySummary } from './family-tolerance';
 import type { CopyText } from '../shell/copy-helper';
 import { SEAL_CAP_STEPS } from './_calc-rules';
 import { text } from '../lib/value';
+import { byId, el } from '../lib/dom';
 
 export const LEDGER_TEXT_KEY = 'duskFamilyTextMembers';
 export const DRAFT_KEY = 'duskMemberTextDraft';
@@ -95,17 +96,6 @@ export function familyInput(entries: LedgerEntry[]): { members: Record<string, u
     };
   }
   return { members, setups };
-}
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', content?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (className) e.className = className;
-  if (content !== undefined) e.textContent = content;
-  return e;
 }
 
 function figures(box: HTMLElement | null, pairs: [string, string][]): void {

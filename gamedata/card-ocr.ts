@@ -6,6 +6,7 @@
 import { exposeTwoWay, lookup } from '../lib/expose';
 import { composeSheet, findLines, resize, toGray, toPgm, wholeOnWhite, type Gray } from './_ocr-image';
 import type { CardRecord, DuskCardsApi } from './weekly-cards';
+import { elWith as el } from '../lib/dom';
 
 export interface OcrMatch {
   card: CardRecord;
@@ -488,13 +489,6 @@ function progressText(percent: number, stage: string, bytes?: OcrBytes): string 
   if (stage === STARTING) return '正在启动识别引擎…';
   if (stage === RECOGNISING) return `本地识别中 ${percent}%`;
   return '';
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLElementTagNameMap[K]> = {}, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  Object.assign(node, props);
-  if (text !== undefined) node.textContent = text;
-  return node;
 }
 
 function mount(container: HTMLElement | null | undefined, options: OcrPanelOptions = {}): OcrPanel | undefined {

@@ -1,10 +1,9 @@
 // DOM helpers of the legacy pages. Texts from rows, packages and files always go in as text nodes.
+import { $ } from '../lib/dom';
+
+export { $ };
 
 export type Child = Node | string | number | null | undefined | false;
-
-export function $(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 export function field<T extends HTMLElement = HTMLInputElement>(id: string): T {
   const e = document.getElementById(id);

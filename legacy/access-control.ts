@@ -5,6 +5,7 @@ import { exposeGlobal, lookup } from '../lib/expose';
 import { readText, writeText } from '../lib/storage';
 import { OWNER_ZONE } from '../lib/owner-family';
 import type { AccessSettings } from './access-config';
+import { elWith as el } from '../lib/dom';
 
 const STYLE_ID = 'duskAccessStyle';
 const CSS = `
@@ -42,12 +43,6 @@ function hasDigest(): boolean {
   } catch {
     return false;
   }
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLElementTagNameMap[K]> = {}, text?: string): HTMLElementTagNameMap[K] {
-  const e = Object.assign(document.createElement(tag), props);
-  if (text !== undefined) e.textContent = text;
-  return e;
 }
 
 function overlay(): { root: HTMLElement; form: HTMLFormElement; field: HTMLInputElement; error: HTMLElement } {

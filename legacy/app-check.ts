@@ -42,6 +42,7 @@ import {
 import { FIELDS, NEW_RECORDS, type FieldSpec } from './_superseded-editor';
 import { text } from '../lib/value';
 import { downloadText } from '../lib/download';
+import { $ } from '../lib/dom';
 
 exposeGlobal('FamilyTolerance', FamilyTolerance);
 exposeGlobal('DuskTextImport', DuskTextImport);
@@ -62,7 +63,6 @@ function start(): void {
   if (w.__duskAppCheck) return;
   w.__duskAppCheck = true;
 
-  const $ = (id: string) => document.getElementById(id);
   const input = (id: string) => $(id) as HTMLInputElement | null;
 
   // ---------------------------------------------------------------- database, selection, form

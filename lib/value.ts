@@ -13,3 +13,10 @@ export function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
+
+/** The message of an error, a refusal object or any thrown value, "操作失败" when it says nothing. */
+export function errorText(err: unknown): string {
+  if (err instanceof Error) return err.message || '操作失败';
+  if (err && typeof err === 'object' && 'message' in err) return text((err as { message?: unknown }).message) || '操作失败';
+  return text(err) || '操作失败';
+}

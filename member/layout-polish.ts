@@ -2,6 +2,7 @@
 // other work pages go into folds, the home cards into their order, and each role block's rarely needed parts
 // into a fold of their own. It only moves and folds elements.
 import { exposeGlobal } from '../lib/expose';
+import { $ } from '../lib/dom';
 
 export interface LayoutState {
   homeOrder: string[];
@@ -10,7 +11,6 @@ export interface LayoutState {
   advancedFolds: number;
 }
 
-const $ = (id: string) => document.getElementById(id);
 
 function fold(id: string, summary: string): HTMLDetailsElement {
   const d = document.createElement('details');

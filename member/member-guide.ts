@@ -4,6 +4,7 @@
 import { lookup } from '../lib/expose';
 import { readJson, writeJson } from '../lib/storage';
 import { isRecord, text } from '../lib/value';
+import { $, el } from '../lib/dom';
 
 type Rec = Record<string, unknown>;
 type CopyText = (text: string, options?: { success?: string }) => Promise<boolean>;
@@ -54,17 +55,9 @@ export function summary(floor: string, boss: Rec | null, clear: string, ticked: 
   ].join('\n');
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls = '', content?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (content !== undefined) e.textContent = content;
-  return e;
-}
-
 function start(): void {
   const guide = lookup<Rec>('DUSK_BOSS_GUIDE');
   const content = lookup<Rec>('DUSK_CONTENT');
-  const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
   const floorSelect = $<HTMLSelectElement>('guideFloor');
   if (!guide || !content || !floorSelect) return;
   const bosses = (Array.isArray(guide.bosses) ? guide.bosses : []).filter(isRecord);

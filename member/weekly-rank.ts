@@ -3,6 +3,7 @@
 // asked at its plain address and revalidated (the server gives it a validator), so the page's later fetches of
 // the same address cost a 304 when the file is unchanged.
 import { text } from '../lib/value';
+import { el as node } from '../lib/dom';
 
 const DATA = 'weekly-rank.json';
 const MEDALS = ['金', '银', '铜'];
@@ -10,13 +11,6 @@ const PLACEHOLDER = /^(undefined|null|nan|none)$/i;
 const ONE_DECIMAL = new Intl.NumberFormat('zh-CN', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 
 type Rec = Record<string, unknown>;
-
-function node<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, content?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (content !== undefined) e.textContent = content;
-  return e;
-}
 
 export function displayName(v: unknown): string {
   const name = text(v).trim();

@@ -5,6 +5,7 @@ import { setMarkup } from '../lib/esc';
 import { exposeGlobal } from '../lib/expose';
 import { readText, writeText } from '../lib/storage';
 import { el, injectStyle, whenReady } from './_layer';
+import { $ } from '../lib/dom';
 
 export interface Track {
   id: string;
@@ -130,7 +131,6 @@ interface Player {
   failed: boolean;
 }
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 export function createPlayer(tracks: readonly Track[] = TRACKS) {
   const p: Player = { index: 0, volume: 70, autoNext: true, collapsed: false, playing: false, started: false, blocked: false, failed: false };

@@ -27,15 +27,7 @@ export function overlayHost(): HTMLElement {
   return open[open.length - 1] ?? document.body;
 }
 
-export function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string> = {}, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  for (const [k, v] of Object.entries(attrs)) {
-    if (k === 'class') node.className = v;
-    else node.setAttribute(k, v);
-  }
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
+export { el } from '../lib/dom';
 
 /** The last segment of the page's path ('' for the site root). */
 export function pageName(pathname = location.pathname): string {

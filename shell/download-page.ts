@@ -1,4 +1,5 @@
 // download.html: native packages and home-screen installs, with the versions the deployment publishes.
+import { $ } from '../lib/dom';
 export const FALLBACK_VERSION = '0.8.5';
 const UNPUBLISHED = '暂未发布';
 const UNPUBLISHED_HINT = '这个安装包还没有发布，请先用网页版';
@@ -32,7 +33,6 @@ function safeUrl(value: unknown): string | null {
 
 (function () {
   if (typeof document === 'undefined') return;
-  const $ = (id: string) => document.getElementById(id);
   const vibrate = (ms: number) => {
     try {
       navigator.vibrate?.(ms);

@@ -6,6 +6,9 @@ import { lookup } from '../lib/expose';
 import type { DuskCloudApi } from '../cloud/cloudbase-sync';
 import { BAND_LABEL as RULE_BANDS, CAT_LABEL as RULE_CATS, CUR_LABEL as RULE_CURS } from './_economy-rules';
 import { text } from '../lib/value';
+import { $ } from '../lib/dom';
+
+export { $ };
 
 export { esc };
 
@@ -95,10 +98,6 @@ export const bandLabel = (b: unknown, fallback: string): string => BAND_LABEL[St
 /** Bands that the styles know; anything else is drawn as D. */
 export function bandClass(b: unknown): string {
   return BAND_LABEL[String(b)] ? 'band-' + String(b).toLowerCase() : 'band-d';
-}
-
-export function $(id: string): HTMLElement | null {
-  return document.getElementById(id);
 }
 
 export function val(id: string): string {

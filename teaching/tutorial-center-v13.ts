@@ -5,6 +5,7 @@ import { setMarkup } from '../lib/esc';
 import { exposeGlobal } from '../lib/expose';
 import { readJson, writeJson } from '../lib/storage';
 import { ensureStylesheet } from '../lib/stylesheet';
+import { el } from '../lib/dom';
 
 export interface TutorialChapter {
   id: string;
@@ -139,13 +140,6 @@ let overlay: HTMLElement | null = null;
 let role = 'member';
 let index = 0;
 let returnFocus: HTMLElement | null = null;
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
-  const n = document.createElement(tag);
-  if (cls) n.className = cls;
-  if (text !== undefined) n.textContent = text;
-  return n;
-}
 
 function q<T extends HTMLElement = HTMLElement>(sel: string): T {
   return overlay!.querySelector<T>(sel)!;

@@ -7,6 +7,9 @@ import { lookup } from '../lib/expose';
 import { readText } from '../lib/storage';
 import type { PlanAssignments, WarModelApi } from './war-model';
 import { commandCopy } from '../lib/command-copy';
+import { $, el } from '../lib/dom';
+
+export { $, el };
 
 export type Rec = Record<string, any>;
 export type Day = 'sat' | 'sun';
@@ -130,17 +133,6 @@ export function model(): WarModelApi {
 export function errorText(err: unknown, fallback = '操作失败，请稍后重试'): string {
   const m = err instanceof Error ? err.message : isRec(err) ? text(err.message) : text(err);
   return m || fallback;
-}
-
-export function $(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
-
-export function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls = '', content?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (content !== undefined) e.textContent = content;
-  return e;
 }
 
 export type MsgKind = 'ok' | 'bad' | '';

@@ -1,7 +1,7 @@
 // The boss of the floor in edit: the picker and the strip of the floor's boss pool, the boss chosen (the whole
 // pool while none is), and the boss a stored plan names.
-import { setMarkup } from '../../lib/esc';
-import { $, esc } from '../commander/_console-dom';
+import { $ } from '../../lib/dom';
+import { esc, setMarkup } from '../../lib/esc';
 import type { Rec } from './_captain-context';
 import { isRecord, text } from '../../lib/value';
 import { WHOLE_POOL, bossSelect, type Boss, type PlanContext } from './_plan-context';

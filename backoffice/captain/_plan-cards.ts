@@ -3,7 +3,8 @@
 import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import type { CardRecord } from '../../gamedata/weekly-cards';
-import { $, esc } from '../commander/_console-dom';
+import { $ } from '../../lib/dom';
+import { esc } from '../../lib/esc';
 import { text } from '../../lib/value';
 import type { CardFilter } from './_captain-context';
 import type { PlanContext } from './_plan-context';

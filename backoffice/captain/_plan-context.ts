@@ -4,7 +4,7 @@
 // `_plan-drafts`, `_plan-cards`, `_plan-history` and `_plan-floors`, wired by `_plan-editor`.
 import type { BossPool } from '../../gamedata/preheat-model';
 import type { CardRecord } from '../../gamedata/weekly-cards';
-import { $ } from '../commander/_console-dom';
+import { $ } from '../../lib/dom';
 import type { CaptainContext, DraftPlan, Rec } from './_captain-context';
 
 export const MIN_FLOOR = 44;

@@ -1,9 +1,8 @@
 // The floors' drafts on the device: one stored object per family and team, saved on request, shortly after
 // each change and when the page is left; an unreadable store counts as empty.
 import { readJson, writeJson } from '../../lib/storage';
-import { errorText } from '../commander/_console-dom';
+import { errorText, isRecord, text } from '../../lib/value';
 import type { DraftPlan } from './_captain-context';
-import { isRecord, text } from '../../lib/value';
 import { noteField, type PlanContext } from './_plan-context';
 
 export const DRAFT_DELAY_MS = 450;

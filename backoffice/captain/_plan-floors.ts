@@ -3,9 +3,9 @@
 // publishing the floor in edit as the team's team_cards row.
 import type { DuskTeamPlanBatchApi } from '../../gamedata/team-plan-batch';
 import { lookup } from '../../lib/expose';
-import { $, errorText } from '../commander/_console-dom';
+import { $ } from '../../lib/dom';
+import { errorText, text } from '../../lib/value';
 import type { DraftPlan } from './_captain-context';
-import { text } from '../../lib/value';
 import { planBossId } from './_plan-boss';
 import { MAX_FLOOR, floorSelect, noteField, validFloor, type PlanContext } from './_plan-context';
 

@@ -1,8 +1,8 @@
 // The floors that have a plan: the team's published plans from the cloud rows with the drafts on the device
 // over them, newest floor first, and the plan a floor starts from.
 import type { TeamCardPlan } from '../../gamedata/team-cards';
-import { setMarkup } from '../../lib/esc';
-import { $, esc } from '../commander/_console-dom';
+import { $ } from '../../lib/dom';
+import { esc, setMarkup } from '../../lib/esc';
 import { cutOf, cutText } from '../../lib/list-cut';
 import type { Rec } from './_captain-context';
 import { planBossName } from './_plan-boss';

@@ -1,9 +1,9 @@
-// Small DOM helpers of the commander console. Markup is built from texts passed through `esc`.
-import { esc, setMarkup } from '../../lib/esc';
+// The commander console's page helpers: the shared ones of lib/, and where the console's saves go.
 import { lookup } from '../../lib/expose';
-import { text } from '../../lib/value';
 
-export { esc };
+export { esc } from '../../lib/esc';
+export { $, notice as toast, pageAlert, pageConfirm, pagePrompt } from '../../lib/dom';
+export { errorText } from '../../lib/value';
 
 /** Whether the demo adapter stands in for the back end, keeping everything in this browser. */
 export function isDemo(): boolean {
@@ -13,44 +13,4 @@ export function isDemo(): boolean {
 /** Where the console's saves go, for the texts that report them. */
 export function storeName(): string {
   return isDemo() ? '本机演示数据' : '云端';
-}
-
-export function $(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
-
-export function errorText(err: unknown): string {
-  if (err instanceof Error) return err.message || '操作失败';
-  if (err && typeof err === 'object' && 'message' in err) return text((err as { message?: unknown }).message) || '操作失败';
-  return text(err) || '操作失败';
-}
-
-/** Replaces the element's whole content by one notice, in warning or good style. */
-export function toast(id: string, message: string, warn = false): void {
-  const box = $(id);
-  if (box) setMarkup(box, `<div class="notice ${warn ? 'warn' : 'good'}">${esc(message)}</div>`);
-}
-
-export function pageAlert(message: string): void {
-  try {
-    window.alert(message);
-  } catch {
-    // a page without dialogs
-  }
-}
-
-export function pageConfirm(message: string): boolean {
-  try {
-    return window.confirm(message);
-  } catch {
-    return false;
-  }
-}
-
-export function pagePrompt(message: string, value: string): string | null {
-  try {
-    return window.prompt(message, value);
-  } catch {
-    return null;
-  }
 }

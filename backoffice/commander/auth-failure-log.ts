@@ -6,6 +6,7 @@ import { esc, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { readText } from '../../lib/storage';
 import { text } from '../../lib/value';
+import { $ } from '../../lib/dom';
 
 type Rec = Record<string, unknown>;
 
@@ -113,7 +114,6 @@ function start(): void {
   const cloudNow = () => lookup<LogCloud>('DuskCloud');
   const known: KnownText = (code, message) => cloudNow()?.errorText?.(code, message) ?? '';
 
-  const $ = (id: string) => document.getElementById(id);
 
   function hosts(): { list: HTMLElement | null; count: HTMLElement | null; banner: HTMLElement | null } {
     const admin = $('view-admin');

@@ -20,6 +20,7 @@ import {
   WEAK_RESET,
   type AccountFilter,
 } from './_account-rules';
+import { $ } from '../../lib/dom';
 
 type Rec = Record<string, unknown>;
 type CopyText = (text: string, options?: { success?: string }) => Promise<boolean>;
@@ -38,7 +39,6 @@ function errorText(err: unknown): string {
   return text(err) || '操作失败';
 }
 
-const $ = (id: string) => document.getElementById(id);
 const idOf = (a: Rec) => text(a.id ?? a.user_id);
 
 function teamsList(): readonly string[] {

@@ -2,7 +2,6 @@
 // operations each part installs into `ops`. Every part is installed before the first control is bound, so an
 // operation is always there when a control or another part calls it.
 import type { DuskPlatformV07Api } from './platform-v07';
-import { esc, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import type { ListCut } from '../../lib/list-cut';
 import { isRecord, text } from '../../lib/value';
@@ -15,13 +14,7 @@ export function errorText(err: unknown): string {
   return text(err) || '操作失败';
 }
 
-export const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
-
-export function notice(id: string, message: string, warn: boolean): void {
-  const el = $(id);
-  if (!el) return;
-  setMarkup(el, `<div class="notice ${warn ? 'warn' : 'good'}">${esc(message)}</div>`);
-}
+export { $, notice } from '../../lib/dom';
 
 /** The operations dashboard at the head of the console, looked up at the moment of use. */
 export const dashboard = () => lookup<DuskPlatformV07Api>('DuskPlatformV07');

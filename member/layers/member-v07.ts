@@ -3,6 +3,7 @@
 // the back end; it reads the controller's state through the bridge and acts only through it.
 import { exposeTwoWay, lookup } from '../../lib/expose';
 import { isRecord, text } from '../../lib/value';
+import { $, el } from '../../lib/dom';
 
 type Rec = Record<string, unknown>;
 
@@ -146,13 +147,6 @@ export function nextSkillIndex(index: unknown, count: unknown): number {
   return ((Number.isFinite(i) ? i : 0) + 1) % n;
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string> = {}, content?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, v);
-  if (content !== undefined) e.textContent = content;
-  return e;
-}
-
 const GUIDE_CHIPS = [46, 50, 51, 54, 56, 60, 64, 65, 70];
 const PEEK = 8;
 
@@ -175,7 +169,6 @@ function mount(root?: unknown): { renderHome(): void; renderGuide(): void; syncD
   };
   const scrollTo = (target: Element | null, block: ScrollLogicalPosition = 'start') =>
     target?.scrollIntoView({ behavior: reduced() ? 'auto' : 'smooth', block });
-  const $ = (id: string) => document.getElementById(id);
 
   const ui = { busy: false, message: '', expanded: null as string | null, playing: false, timer: null as ReturnType<typeof setInterval> | null, demoRole: -1 };
 

@@ -4,6 +4,7 @@
 // stays silent.
 import { readJson, readText, writeJson, writeText } from '../../lib/storage';
 import { text } from '../../lib/value';
+import { el } from '../../lib/dom';
 
 export interface Notice {
   id?: unknown;
@@ -87,13 +88,6 @@ export function keptOrder(ids: readonly string[], listed: readonly string[]): st
 
 function writeSet(key: string, ids: readonly string[], listed: readonly string[]): void {
   writeJson(key, keptOrder(ids, listed));
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls = '', content?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (content !== undefined) e.textContent = content;
-  return e;
 }
 
 const STYLE = `

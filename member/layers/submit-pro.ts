@@ -4,10 +4,10 @@
 import { lookup } from '../../lib/expose';
 import { readText } from '../../lib/storage';
 import { drawBasic, readiness, watchForm, whenReady, type Readiness } from './_readiness';
+import { $ } from '../../lib/dom';
 
 type AssetMap = { roles?: Record<string, string> };
 
-const $ = (id: string) => document.getElementById(id);
 
 function scrollTo(target: Element | null, block: ScrollLogicalPosition = 'start'): void {
   if (!target) return;

@@ -2,16 +2,10 @@
 // It decides nothing: callers stop blocking gaps before they ask, and send only on a yes.
 import { exposeGlobal, lookup } from '../../lib/expose';
 import { isRecord, text } from '../../lib/value';
+import { el } from '../../lib/dom';
 
 type Rec = Record<string, unknown>;
 type CopyText = (text: string, options?: { success?: string }) => Promise<boolean>;
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string> = {}, content?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, v);
-  if (content !== undefined) e.textContent = content;
-  return e;
-}
 
 function firstMember(pkg: unknown): Rec {
   const members = isRecord(pkg) && Array.isArray(pkg.members) ? pkg.members : [];

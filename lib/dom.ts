@@ -1,0 +1,75 @@
+// The page helpers every page module shares: element look-up and building, the notice block and the browser's
+// dialogs. Texts from users, cards, files and the back end go in as text nodes, never as markup.
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+export const $ = byId;
+
+/**
+ * A new element with its text. The second argument is either its class name or its attributes, where `class`
+ * and `className` both set the class.
+ */
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: string | Record<string, string> = {}, text?: string): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  if (typeof attrs === 'string') {
+    if (attrs) e.className = attrs;
+  } else {
+    for (const [k, v] of Object.entries(attrs)) {
+      if (k === 'class' || k === 'className') e.className = v;
+      else e.setAttribute(k, v);
+    }
+  }
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+
+/** A new element with properties set on the object itself (`hidden`, `value`, `accept`, …) and its text. */
+export function elWith<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLElementTagNameMap[K]> = {}, text?: string): HTMLElementTagNameMap[K] {
+  const e = Object.assign(document.createElement(tag), props);
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+
+export type NoticeKind = '' | 'warn' | 'good' | 'error';
+
+/** One notice block (class `notice`, plus the kind) of text and nodes, replacing the element's content. */
+export function setNotice(target: HTMLElement | string | null, kind: NoticeKind, ...parts: (string | Node)[]): HTMLElement | null {
+  const host = typeof target === 'string' ? byId(target) : target;
+  if (!host) return null;
+  const block = document.createElement('div');
+  block.className = kind ? `notice ${kind}` : 'notice';
+  for (const p of parts) block.append(typeof p === 'string' ? document.createTextNode(p) : p);
+  host.replaceChildren(block);
+  return block;
+}
+
+/** The element's whole content becomes one notice, in warning or good style. */
+export function notice(id: string, message: string, warn = false): void {
+  setNotice(id, warn ? 'warn' : 'good', message);
+}
+
+export function pageAlert(message: string): void {
+  try {
+    window.alert(message);
+  } catch {
+    // a page without dialogs
+  }
+}
+
+export function pageConfirm(message: string): boolean {
+  try {
+    return window.confirm(message);
+  } catch {
+    return false;
+  }
+}
+
+export function pagePrompt(message: string, value: string): string | null {
+  try {
+    return window.prompt(message, value);
+  } catch {
+    return null;
+  }
+}

@@ -3,11 +3,11 @@
 import type { CurrentUser } from '../../cloud/_cloud-session';
 import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
-import { signInWithForms } from '../../lib/password-forms';
-import { text } from '../../lib/value';
+import { $, pageAlert } from '../../lib/dom';
+import { esc } from '../../lib/esc';
+import { staffSignIn } from '../../lib/staff-sign-in';
+import { errorText, text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
-import { $, errorText, esc, pageAlert } from '../commander/_console-dom';
-import { staffCandidates } from '../commander/_staff-passwords';
 import type { CaptainContext, ClientOps } from './_captain-context';
 import { configured, heldCardsLine, memberFilter, newestFirst, packageOf, submissionWeek, weeklyStatus, type CaptainSubmission } from './_captain-rules';
 
@@ -240,9 +240,8 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     }
   }
 
-  async function loginWithFallback(name: string, password: string, code: string): Promise<CurrentUser> {
-    if (!cloud) throw new Error('云端组件加载失败，请检查网络后刷新页面');
-    return (await signInWithForms(staffCandidates(password), (candidate) => cloud.login(name, candidate, code))).value;
+  function loginWithFallback(name: string, password: string, code: string): Promise<CurrentUser> {
+    return staffSignIn(cloud, name, password, code);
   }
 
   async function signIn(e: Event): Promise<void> {

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { markCut } from '../../lib/list-cut';
 import { isoWeek } from '../../lib/week';
 import { $, CAPTAIN, choose, COMMANDER, drafts, fakeCloud, flush, planRow, signIn, startPage, textOf, tick } from '../../tests/support/captain-harness';
-import { cloudPassword, registrationPassword } from '../commander/_staff-passwords';
+import { registrationPassword } from '../../lib/password-forms';
+import { cloudPassword } from '../../lib/staff-sign-in';
 
 type Rec = Record<string, any>;
 

@@ -1,7 +1,7 @@
 // Rules of the commander's account management shared by the create form and the account list: the strong
 // password, the generated one, the login entry of a role, and the filtering and order of the list.
 import { text } from '../../lib/value';
-import { strongPassword } from './_staff-passwords';
+import { strongPassword } from '../../lib/staff-sign-in';
 
 type Rec = Record<string, unknown>;
 

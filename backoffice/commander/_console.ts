@@ -3,12 +3,11 @@
 import type { CurrentUser } from '../../cloud/_cloud-session';
 import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
-import { signInWithForms } from '../../lib/password-forms';
+import { staffSignIn } from '../../lib/staff-sign-in';
 import { text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
 import type { ConsoleContext, ConsoleHelpers, DistributionEntry, MemberRow } from './_console-context';
 import { $, errorText, esc } from './_console-dom';
-import { staffCandidates } from './_staff-passwords';
 import type { DuskCommanderV07Api } from './commander-v07';
 
 interface TenantBrandLike {
@@ -217,9 +216,8 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     );
   }
 
-  async function loginWithFallback(name: string, password: string, code: string): Promise<CurrentUser> {
-    if (!cloud) throw new Error('云端组件加载失败，请检查网络后刷新页面');
-    return (await signInWithForms(staffCandidates(password), (candidate) => cloud.login(name, candidate, code))).value;
+  function loginWithFallback(name: string, password: string, code: string): Promise<CurrentUser> {
+    return staffSignIn(cloud, name, password, code);
   }
 
   async function signIn(e: Event): Promise<void> {

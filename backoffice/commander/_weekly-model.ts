@@ -1,7 +1,7 @@
 // The week on one screen, as data: who has not submitted, which teams have gaps, which floors lack damage
 // against the HP entered and which submissions wait for the commander. Pure: no page, storage or cloud.
 import { text } from '../../lib/value';
-import { missingSubmissions, parsePackage, submissionIdentity, submissionWeek, weekKey, type Identity, type SettlementRow } from './_settlement';
+import { missingSubmissions, parsePackage, submissionIdentity, submissionWeek, weekKey, type Identity, type SettlementRow } from '../models/_settlement';
 
 type Rec = Record<string, unknown>;
 

@@ -2,7 +2,7 @@
 // are pure and load alone in check scripts; drawing happens only where a page holds the panel.
 import { esc } from '../../lib/esc';
 import { exposeTwoWay } from '../../lib/expose';
-import { missingSubmissions, parsePackage, submissionIdentity, submissionWeek, weekKey } from './_settlement';
+import { missingSubmissions, parsePackage, submissionIdentity, submissionWeek, weekKey } from '../models/_settlement';
 import { buildModel, FLOORS, STANDARD_TEAMS, type Snapshot, type WeeklyModel } from './_weekly-model';
 import { mountClicks, render, type Callbacks } from './_weekly-view';
 

@@ -1,0 +1,33 @@
+// The staff sign-in of the captain and commander back offices. It tries the password forms in order: as typed,
+// the strengthened form of older pages and the form that earlier registrations stored. The fixed pieces are
+// the deployment's one shared setting.
+import { registrationPassword, signInWithForms } from './password-forms';
+import { PASSWORD_FORM_SETTINGS, type PasswordFormSettings } from './password-settings';
+
+/** At least 8 characters with three of: lower-case, upper-case, digit, anything else. */
+export function strongPassword(p: unknown): boolean {
+  const s = typeof p === 'string' ? p : '';
+  if (s.length < 8) return false;
+  return [/[a-z]/, /[A-Z]/, /[0-9]/, /[^A-Za-z0-9]/].filter((r) => r.test(s)).length >= 3;
+}
+
+export function cloudPassword(p: unknown, settings: PasswordFormSettings = PASSWORD_FORM_SETTINGS): string {
+  const s = typeof p === 'string' ? p : '';
+  return strongPassword(s) ? s : s + settings.weakSuffix;
+}
+
+export function staffCandidates(p: string, settings: PasswordFormSettings = PASSWORD_FORM_SETTINGS): string[] {
+  const out: string[] = [];
+  for (const c of [p, cloudPassword(p, settings), registrationPassword(p, settings)]) if (!out.includes(c)) out.push(c);
+  return out;
+}
+
+interface StaffLogin<T> {
+  login(name: string, password: string, familyCode: string): Promise<T>;
+}
+
+/** Signs a staff account in with each password form in turn; the cloud client missing is a failure too. */
+export function staffSignIn<T>(cloud: StaffLogin<T> | null | undefined, name: string, password: string, familyCode: string): Promise<T> {
+  if (!cloud) return Promise.reject(new Error('云端组件加载失败，请检查网络后刷新页面'));
+  return signInWithForms(staffCandidates(password), (candidate) => cloud.login(name, candidate, familyCode)).then((r) => r.value);
+}

@@ -1,6 +1,7 @@
 // Reads loadouts pasted as free text (field lines, bar lines or a short first line) into member records. It never
 // guesses and never throws: whatever it cannot place goes into the member's note with a warning, and every
 // member is classed by its errors and warnings so that callers take over only what is sound.
+import { emptyMemberHead } from '../lib/member-record';
 
 export interface TreasurePiece {
   raw: string;
@@ -261,16 +262,7 @@ function splitTreasures(value?: unknown): TreasurePiece[] {
 
 function emptyMember(): TextMember {
   return {
-    name: '',
-    uid: '',
-    team: '',
-    config: '',
-    role: '',
-    fate: 0,
-    mainWeapon: '',
-    subWeapon: '',
-    mainLevel: 0,
-    subLevel: 0,
+    ...emptyMemberHead(),
     mainGrowthPanel: 0,
     subGrowthPanel: 0,
     mainSealPanel: 0,

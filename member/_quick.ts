@@ -9,6 +9,7 @@ import { $, bold, byId, el, pageConfirm, setNotice, show, smoothScrollTo } from 
 import { memberCloud } from './_auth';
 import { PACKAGE_SCHEMA, OWNER_GUILD } from './_package';
 import { isRecord, text } from '../lib/value';
+import { emptyMember } from '../lib/member-record';
 
 interface CardsApi {
   normalizePackageLevels?<T>(pkg: T): T;
@@ -117,28 +118,7 @@ export function installQuick(ctx: MemberContext): void {
       setup: { mode: 'quick', name, uid, team, week, strategy: '极简报名', roles: [], cards: [] },
       members: [
         {
-          name,
-          uid,
-          team,
-          member_key: '',
-          config: '',
-          role: '',
-          fate: 0,
-          mainWeapon: '',
-          subWeapon: '',
-          mainLevel: 0,
-          subLevel: 0,
-          mainHumanSeal: 0,
-          subHumanSeal: 0,
-          mainSkillLevel: 0,
-          subSkillLevel: 0,
-          seals: [],
-          treasures: [],
-          cards: '',
-          cardIds: [],
-          cardCounts: {},
-          cardTotal: 0,
-          loadout: [],
+          ...emptyMember({ name, uid, team, member_key: '' }),
           body,
           bodyMetrics,
           note: '极简报名：只报队伍，详细配置沿用家族表/上周',

@@ -4,6 +4,7 @@ import type { DuskIntegrityApi } from '../../cloud/package-integrity';
 import { parseIsoTime } from '../../lib/iso-time';
 import { convertible } from '../../lib/plain-json';
 import { isRecord, text } from '../../lib/value';
+import { emptyMember } from '../../lib/member-record';
 
 type Rec = Record<string, unknown>;
 
@@ -291,27 +292,13 @@ export function proxyPackage(input: ProxyInput): Rec {
     setup: { mode: 'proxy', name: input.name, uid, team: input.team, week: input.week, strategy: '指挥代填', roles: [], cards: [] },
     members: [
       {
-        name: input.name,
-        uid,
-        team: input.team,
-        config: input.code.trim() || (input.row ? text(input.row.config) : ''),
-        role: input.row ? text(input.row.role) : '',
-        fate: 0,
-        mainWeapon: '',
-        subWeapon: '',
-        mainLevel: 0,
-        subLevel: 0,
-        mainHumanSeal: 0,
-        subHumanSeal: 0,
-        mainSkillLevel: 0,
-        subSkillLevel: 0,
-        seals: [],
-        treasures: [],
-        cards: '',
-        cardIds: [],
-        cardCounts: {},
-        cardTotal: 0,
-        loadout: [],
+        ...emptyMember({
+          name: input.name,
+          uid,
+          team: input.team,
+          config: input.code.trim() || (input.row ? text(input.row.config) : ''),
+          role: input.row ? text(input.row.role) : '',
+        }),
         note: '指挥代填：' + (note || '本人未提交'),
         quick: true,
         proxy: true,

@@ -1,0 +1,26 @@
+// The member record of a package with nothing filled in. A quick sign-up, a commander's proxy entry and a
+// pasted member text start from it, so that every reader finds the fields it expects.
+
+/** Who the member is, the configuration and the two weapons, all empty. */
+export function emptyMemberHead() {
+  return { name: '', uid: '', team: '', config: '', role: '', fate: 0, mainWeapon: '', subWeapon: '', mainLevel: 0, subLevel: 0 };
+}
+
+/** The record as a package sends it. The fields given come first, in their order, in place of the empty ones. */
+export function emptyMember<T extends Record<string, unknown>>(first: T): T & Record<string, unknown> {
+  const empty: Record<string, unknown> = {
+    ...emptyMemberHead(),
+    mainHumanSeal: 0,
+    subHumanSeal: 0,
+    mainSkillLevel: 0,
+    subSkillLevel: 0,
+    seals: [],
+    treasures: [],
+    cards: '',
+    cardIds: [],
+    cardCounts: {},
+    cardTotal: 0,
+    loadout: [],
+  };
+  return { ...first, ...Object.fromEntries(Object.entries(empty).filter(([k]) => !(k in first))) };
+}

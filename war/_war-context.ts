@@ -8,6 +8,7 @@ import { readText } from '../lib/storage';
 import type { PlanAssignments, WarModelApi } from './war-model';
 import { commandCopy } from '../lib/command-copy';
 import { $, el } from '../lib/dom';
+import { isRecord } from '../lib/value';
 
 export { $, el };
 
@@ -75,9 +76,7 @@ export function text(v: unknown): string {
   return v === null || v === undefined || typeof v === 'object' ? '' : String(v);
 }
 
-export function isRec(v: unknown): v is Rec {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
+export const isRec = isRecord<Rec>;
 
 export function textList(v: unknown): string[] {
   return Array.isArray(v) ? v.map(text).filter(Boolean) : [];

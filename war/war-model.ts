@@ -3,6 +3,7 @@
 // chat. No page, storage or network: the war page, a check script and the back end load the same object.
 import { exposeTwoWay } from '../lib/expose';
 import { isoWeek as localWeek, shiftWeek as shiftKey, weekMonday } from '../lib/week';
+import { isRecord as isRec } from '../lib/value';
 
 type Rec = Record<string, unknown>;
 
@@ -111,10 +112,6 @@ const collator = new Intl.Collator('zh-CN');
 
 function text(v: unknown): string {
   return v === null || v === undefined ? '' : typeof v === 'object' ? '' : String(v);
-}
-
-function isRec(v: unknown): v is Rec {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 function texts(v: unknown): string[] {

@@ -9,6 +9,7 @@ import { memberKeyFor, putWarPlan, putWarSignup, warPlansOf, warSignupOf, warSig
 import { defineAction, Refusal } from '../registry';
 import { isLeader, LEADERS } from '../rights';
 import { boundedText, choiceList, family, text } from '../schema';
+import { isRecord as isRec } from '../../../../lib/value';
 
 type Rec = Record<string, unknown>;
 
@@ -28,7 +29,6 @@ const dayStatus = z
   });
 
 const str = (v: unknown, max: number): string => (v === null || v === undefined || typeof v === 'object' ? '' : String(v)).trim().slice(0, max);
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** A position's entry as stored: the known fields only, each capped; anything that is not a record is empty. */
 function entry(v: unknown): Rec | null {

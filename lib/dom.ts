@@ -34,13 +34,17 @@ export function elWith<K extends keyof HTMLElementTagNameMap>(tag: K, props: Par
 
 export type NoticeKind = '' | 'warn' | 'good' | 'error';
 
-/** One notice block (class `notice`, plus the kind) of text and nodes, replacing the element's content. */
+/**
+ * One notice block (class `notice`, plus the kind) of text and nodes, replacing the element's content. The block
+ * is made by the element's own document, which a console started on another document passes in.
+ */
 export function setNotice(target: HTMLElement | string | null, kind: NoticeKind, ...parts: (string | Node)[]): HTMLElement | null {
   const host = typeof target === 'string' ? byId(target) : target;
   if (!host) return null;
-  const block = document.createElement('div');
+  const doc = host.ownerDocument;
+  const block = doc.createElement('div');
   block.className = kind ? `notice ${kind}` : 'notice';
-  for (const p of parts) block.append(typeof p === 'string' ? document.createTextNode(p) : p);
+  for (const p of parts) block.append(typeof p === 'string' ? doc.createTextNode(p) : p);
   host.replaceChildren(block);
   return block;
 }

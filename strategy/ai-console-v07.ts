@@ -12,6 +12,7 @@ import { commandCopy } from '../lib/command-copy';
 import { correctionSide } from '../lib/damage-correction';
 import { lookup } from '../lib/expose';
 import type { DuskAIV07Api, PresetKey, StrategyRunResult } from './ai-v07';
+import { setNotice } from '../lib/dom';
 
 type Rec = Record<string, unknown>;
 
@@ -150,15 +151,8 @@ export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {
 
   function status(text: string, kind: '' | 'good' | 'warn' = ''): void {
     const box = $('aiRunStatus');
-    if (!box) return;
-    if (!text) {
-      box.replaceChildren();
-      return;
-    }
-    const n = doc.createElement('div');
-    n.className = 'notice' + (kind ? ' ' + kind : '');
-    n.textContent = text;
-    box.replaceChildren(n);
+    if (box && text) setNotice(box, kind, text);
+    else box?.replaceChildren();
   }
 
   function setText(id: string, text: string): void {

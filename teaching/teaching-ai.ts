@@ -12,6 +12,7 @@ import { OWNER_FAMILY_CODE } from '../lib/owner-family';
 import { ensureStylesheet } from '../lib/stylesheet';
 import type { TeachingItem } from './teaching-data';
 import type { DemoStep } from './teaching-demos';
+import { setNotice } from '../lib/dom';
 
 type Rec = Record<string, unknown>;
 
@@ -178,14 +179,8 @@ export function mount(element: HTMLElement | null | undefined): CoachHandle | un
 
   function status(text: string, kind: '' | 'good' | 'warn' = ''): void {
     const box = $('rtcAiStatus');
-    if (!text) {
-      box.replaceChildren();
-      return;
-    }
-    const n = doc.createElement('div');
-    n.className = 'notice' + (kind ? ' ' + kind : '');
-    n.textContent = text;
-    box.replaceChildren(n);
+    if (text) setNotice(box, kind, text);
+    else box.replaceChildren();
   }
 
   $('rtcAiContext').textContent = DEFAULT_CONTEXT;

@@ -3,7 +3,7 @@
 // callers hand in the rows and the boss pool function. Nothing here raises on bad input.
 import { exposeTwoWay } from '../lib/expose';
 import { timeOf } from '../lib/iso-time';
-import { isRecord } from '../lib/value';
+import { isRecord, jsonRecord } from '../lib/value';
 
 type Rec = Record<string, unknown>;
 
@@ -68,15 +68,7 @@ function teamText(value: unknown): string {
 
 function unpack(row: unknown): UnpackedPlan | null {
   if (!isRecord(row)) return null;
-  let payload: unknown = row.payload;
-  if (typeof payload === 'string') {
-    try {
-      payload = JSON.parse(payload);
-    } catch {
-      payload = {};
-    }
-  }
-  const inner: Rec = isRecord(payload) ? payload : {};
+  const inner: Rec = jsonRecord(row.payload);
   // The row's team is the one the back end checked the publisher against; a payload naming another is foreign.
   if (teamText(row.team) && teamText(inner.team) && teamText(row.team) !== teamText(inner.team)) return null;
   const plan: Rec = { ...row, ...inner };

@@ -14,6 +14,19 @@ export function text(v: unknown): string {
 }
 
 
+/** A record kept as JSON text or as the record itself; anything else, or text that does not parse, gives {}. */
+export function jsonRecord(v: unknown): Rec {
+  let value = v;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return {};
+    }
+  }
+  return isRecord(value) ? value : {};
+}
+
 /** The message of an error, a refusal object or any thrown value, "操作失败" when it says nothing. */
 export function errorText(err: unknown): string {
   if (err instanceof Error) return err.message || '操作失败';

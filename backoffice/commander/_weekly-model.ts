@@ -1,6 +1,6 @@
 // The week on one screen, as data: who has not submitted, which teams have gaps, which floors lack damage
 // against the HP entered and which submissions wait for the commander. Pure: no page, storage or cloud.
-import { text } from '../../lib/value';
+import { jsonRecord, text } from '../../lib/value';
 import { missingSubmissions, parsePackage, submissionIdentity, submissionWeek, weekKey, type Identity, type SettlementRow } from '../models/_settlement';
 
 type Rec = Record<string, unknown>;
@@ -108,15 +108,7 @@ function sums(rows: readonly BattleRow[]): { low: number; high: number } {
 function planFloors(rows: readonly Rec[]): Map<string, Set<number>> {
   const out = new Map<string, Set<number>>();
   for (const row of rows) {
-    let payload: unknown = row.payload;
-    if (typeof payload === 'string') {
-      try {
-        payload = JSON.parse(payload);
-      } catch {
-        payload = {};
-      }
-    }
-    const p = payload && typeof payload === 'object' ? (payload as Rec) : {};
+    const p = jsonRecord(row.payload);
     const team = text(p.team) || text(row.team);
     const floor = Number(p.floor);
     if (!team || !FLOORS.includes(floor)) continue;

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { errorText, isRecord, jsonRecord, text } from './value';
+
+describe('value helpers', () => {
+  it.each([
+    [{ a: 1 }, true],
+    [Object.create(null), true],
+    [[], false],
+    [null, false],
+    ['{}', false],
+    [0, false],
+  ])('isRecord(%j) is %s', (v, ok) => {
+    expect(isRecord(v)).toBe(ok);
+  });
+
+  it('reads null and undefined as empty text and keeps zero and false', () => {
+    expect([null, undefined, 0, false, '', 'a'].map(text)).toEqual(['', '', '0', 'false', '', 'a']);
+  });
+
+  it.each([
+    [new Error('网络异常'), '网络异常'],
+    [new Error(''), '操作失败'],
+    [{ message: '无权操作', code: 'FORBIDDEN' }, '无权操作'],
+    [{ message: null }, '操作失败'],
+    ['直接的文字', '直接的文字'],
+    [undefined, '操作失败'],
+  ])('errorText(%s) is %s', (err, message) => {
+    expect(errorText(err)).toBe(message);
+  });
+
+  it.each([
+    ['{"team":"3队","floor":51}', { team: '3队', floor: 51 }],
+    [{ team: '3队' }, { team: '3队' }],
+    ['[1,2]', {}],
+    ['null', {}],
+    ['{broken', {}],
+    [42, {}],
+    [undefined, {}],
+  ])('jsonRecord(%j) is %j', (v, rec) => {
+    expect(jsonRecord(v)).toEqual(rec);
+  });
+});

@@ -60,6 +60,8 @@ const VENDOR = {
   script: 'vendor/tesseract/tesseract.min.js',
   worker: 'vendor/tesseract/worker.min.js',
   core: 'vendor/tesseract-core',
+  // The core's script fetches its WebAssembly from the folder of the worker that runs it.
+  wasm: 'vendor/tesseract',
   lang: 'vendor/tesseract-lang',
 };
 const LANGUAGE = 'chi_sim';
@@ -317,10 +319,10 @@ function accepts(bytes: Uint8Array<ArrayBuffer>): boolean {
 }
 
 /** The neural-network-only core this browser runs fastest, as the engine itself would choose it. */
-function coreFile(): string {
-  if (accepts(wasmModule([...SPLAT(1), ...SPLAT(2), 0xfd, 0x80, 0x02]))) return 'tesseract-core-relaxedsimd-lstm.wasm.js';
-  if (accepts(wasmModule([...SPLAT(0), 0xfd, 0x62]))) return 'tesseract-core-simd-lstm.wasm.js';
-  return 'tesseract-core-lstm.wasm.js';
+function coreName(): string {
+  if (accepts(wasmModule([...SPLAT(1), ...SPLAT(2), 0xfd, 0x80, 0x02]))) return 'tesseract-core-relaxedsimd-lstm';
+  if (accepts(wasmModule([...SPLAT(0), 0xfd, 0x62]))) return 'tesseract-core-simd-lstm';
+  return 'tesseract-core-lstm';
 }
 
 // Files the engine's worker loads by itself, fetched first by the page so that their download can be shown;
@@ -428,26 +430,43 @@ function limitSide(img: Gray, side: number): Gray {
   return scale >= 1 ? img : resize(img, Math.max(1, Math.round(img.w * scale)), Math.max(1, Math.round(img.h * scale)));
 }
 
+interface ProgressSink {
+  onProgress?: OcrProgress;
+}
+
+function startWorker(tesseract: Engine, core: string, sink: ProgressSink): Promise<EngineWorker> {
+  return tesseract.createWorker(LANGUAGE, NEURAL_ONLY, {
+    workerPath: absolute(VENDOR.worker),
+    // Started from its address rather than from a blob: the core then streams its WebAssembly from the
+    // browser's cache and compiles it as it arrives, where a core holding it as text must decode it first,
+    // and a worker starts that much sooner at every recognition.
+    workerBlobURL: false,
+    corePath: absolute(core),
+    langPath: absolute(VENDOR.lang),
+    gzip: true,
+    logger: (m: EngineLog) => {
+      if (m && m.status === RECOGNISING && sink.onProgress) sink.onProgress(Math.round((Number(m.progress) || 0) * 100), m.status);
+    },
+    errorHandler: () => undefined,
+  });
+}
+
+function coreScript(): { core: string; wasm: string } {
+  const name = coreName();
+  return { core: `${VENDOR.core}/${name}.js`, wasm: `${VENDOR.wasm}/${name}.wasm` };
+}
+
 async function recognize(file: Blob, onProgress?: OcrProgress): Promise<OcrResult> {
   await loadEngine();
   const tesseract = engine();
   if (!tesseract) throw new Error('OCR组件未加载，请联网刷新后重试');
-  const core = `${VENDOR.core}/${coreFile()}`;
-  await fetchFiles([absolute(VENDOR.worker), absolute(core)], LOADING_ENGINE, onProgress);
+  const { core, wasm } = coreScript();
+  await fetchFiles([absolute(VENDOR.worker), absolute(core), absolute(wasm)], LOADING_ENGINE, onProgress);
   await fetchFiles([absolute(`${VENDOR.lang}/${LANGUAGE}.traineddata.gz`)], LOADING_LANGUAGE, onProgress);
   let worker: EngineWorker | null = null;
   try {
     let ready = false;
-    const starting = tesseract.createWorker(LANGUAGE, NEURAL_ONLY, {
-      workerPath: absolute(VENDOR.worker),
-      corePath: absolute(core),
-      langPath: absolute(VENDOR.lang),
-      gzip: true,
-      logger: (m: EngineLog) => {
-        if (m && m.status === RECOGNISING && onProgress) onProgress(Math.round((Number(m.progress) || 0) * 100), m.status);
-      },
-      errorHandler: () => undefined,
-    });
+    const starting = startWorker(tesseract, core, { onProgress });
     starting.then(
       (w) => {
         ready = true;

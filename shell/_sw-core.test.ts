@@ -251,7 +251,7 @@ describe('installing beside the other families', () => {
   it('keeps the engine files only once a page asks for them', async () => {
     let server: (u: string, i?: RequestInit) => Promise<Response> = siteServer();
     const w = fakeScope((u, i) => server(u, i));
-    const core = 'vendor/tesseract-core/tesseract-core-simd-lstm.wasm.js';
+    const core = 'vendor/tesseract/tesseract-core-simd-lstm.wasm';
     const lang = 'vendor/tesseract-lang/chi_sim.traineddata.gz';
     startWorker(w.scope, memberCfg(['member.html'], { onUse: [core, lang] }));
     await w.run('install');
@@ -262,7 +262,7 @@ describe('installing beside the other families', () => {
     server = offline;
     expect(await (await w.get(SCOPE + core))!.text()).toBe('body of ' + SCOPE + core);
     expect(await (await w.get(SCOPE + lang))!.text()).toBe('body of ' + SCOPE + lang);
-    expect(await w.get(SCOPE + 'vendor/tesseract-core/tesseract-core-lstm.wasm.js')).toBeUndefined();
+    expect(await w.get(SCOPE + 'vendor/tesseract/tesseract-core-lstm.wasm')).toBeUndefined();
   });
 });
 

@@ -34,14 +34,18 @@ export const KIT_ENTRIES: { entry: string; out: string }[] = [{ entry: 'platform
 
 /** Files copied from `node_modules` into `dist/` (`to` is relative to `dist/`). */
 export const VENDOR_COPIES: { from: string; to: string }[] = [
-  // The OCR engine, its worker, its neural-network-only cores (the worker picks one by the browser's SIMD
-  // support) and the compact simplified-Chinese model; the card OCR points every engine path here.
+  // The OCR engine, its worker, its neural-network-only cores (the card OCR picks one by the browser's SIMD
+  // support) and the compact simplified-Chinese model; the card OCR points every engine path here. Each core is
+  // its script and its WebAssembly apart, the WebAssembly beside the worker, where the core's script looks for it.
   { from: 'node_modules/tesseract.js/dist/tesseract.min.js', to: 'vendor/tesseract/tesseract.min.js' },
   { from: 'node_modules/tesseract.js/dist/worker.min.js', to: 'vendor/tesseract/worker.min.js' },
   { from: 'node_modules/tesseract.js/LICENSE.md', to: 'vendor/tesseract/LICENSE.md' },
-  { from: 'node_modules/tesseract.js-core/tesseract-core-lstm.wasm.js', to: 'vendor/tesseract-core/tesseract-core-lstm.wasm.js' },
-  { from: 'node_modules/tesseract.js-core/tesseract-core-simd-lstm.wasm.js', to: 'vendor/tesseract-core/tesseract-core-simd-lstm.wasm.js' },
-  { from: 'node_modules/tesseract.js-core/tesseract-core-relaxedsimd-lstm.wasm.js', to: 'vendor/tesseract-core/tesseract-core-relaxedsimd-lstm.wasm.js' },
+  { from: 'node_modules/tesseract.js-core/tesseract-core-lstm.js', to: 'vendor/tesseract-core/tesseract-core-lstm.js' },
+  { from: 'node_modules/tesseract.js-core/tesseract-core-lstm.wasm', to: 'vendor/tesseract/tesseract-core-lstm.wasm' },
+  { from: 'node_modules/tesseract.js-core/tesseract-core-simd-lstm.js', to: 'vendor/tesseract-core/tesseract-core-simd-lstm.js' },
+  { from: 'node_modules/tesseract.js-core/tesseract-core-simd-lstm.wasm', to: 'vendor/tesseract/tesseract-core-simd-lstm.wasm' },
+  { from: 'node_modules/tesseract.js-core/tesseract-core-relaxedsimd-lstm.js', to: 'vendor/tesseract-core/tesseract-core-relaxedsimd-lstm.js' },
+  { from: 'node_modules/tesseract.js-core/tesseract-core-relaxedsimd-lstm.wasm', to: 'vendor/tesseract/tesseract-core-relaxedsimd-lstm.wasm' },
   { from: 'node_modules/tesseract.js-core/LICENSE', to: 'vendor/tesseract-core/LICENSE' },
   { from: 'node_modules/@tesseract.js-data/chi_sim/4.0.0_best_int/chi_sim.traineddata.gz', to: 'vendor/tesseract-lang/chi_sim.traineddata.gz' },
   // The spreadsheet library, loaded by the pages on first use.

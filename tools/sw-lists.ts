@@ -13,9 +13,12 @@ import path from 'node:path';
 const OCR = [
   'vendor/tesseract/tesseract.min.js',
   'vendor/tesseract/worker.min.js',
-  'vendor/tesseract-core/tesseract-core-relaxedsimd-lstm.wasm.js',
-  'vendor/tesseract-core/tesseract-core-simd-lstm.wasm.js',
-  'vendor/tesseract-core/tesseract-core-lstm.wasm.js',
+  'vendor/tesseract-core/tesseract-core-relaxedsimd-lstm.js',
+  'vendor/tesseract-core/tesseract-core-simd-lstm.js',
+  'vendor/tesseract-core/tesseract-core-lstm.js',
+  'vendor/tesseract/tesseract-core-relaxedsimd-lstm.wasm',
+  'vendor/tesseract/tesseract-core-simd-lstm.wasm',
+  'vendor/tesseract/tesseract-core-lstm.wasm',
   'vendor/tesseract-lang/chi_sim.traineddata.gz',
 ];
 const ICONS = ['assets/icon-192.png', 'assets/icon-512.png', 'assets/icon-512-maskable.png'];

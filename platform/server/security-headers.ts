@@ -54,7 +54,7 @@ export function pageDirectives(config: ServerConfig, hashes: () => string): Reco
   const scriptHashes = [() => hashes() || "'self'"];
   return {
     defaultSrc: ["'self'"],
-    // The OCR engine compiles its WebAssembly inside a worker made from a blob, which takes the page's policy.
+    // The OCR engine compiles WebAssembly in its worker; one made from a blob (the engine's default) takes the page's policy.
     scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...scriptHashes],
     scriptSrcAttr: ["'none'"],
     workerSrc: ["'self'", 'blob:'],

@@ -102,7 +102,9 @@ function stubEngine(): void {
 }
 
 const vendorSize = (file: string) => fs.statSync(path.join(DIST_DIR, 'vendor', file)).size;
-const CORE = /^\/vendor\/tesseract-core\/tesseract-core-(relaxedsimd-|simd-)?lstm\.wasm\.js$/;
+const CORE = /^\/vendor\/tesseract-core\/tesseract-core-(relaxedsimd-|simd-)?lstm\.js$/;
+// A core's WebAssembly, beside the worker script.
+const wasmOf = (core: string) => core.replace('/vendor/tesseract-core/', '/vendor/tesseract/').replace(/\.js$/, '.wasm');
 
 describeBrowser('card screenshot OCR', () => {
   let tp: TestPlatform;
@@ -161,8 +163,10 @@ describeBrowser('card screenshot OCR', () => {
     expect(vendor).toContain('/vendor/tesseract/worker.min.js');
     expect(vendor).toContain('/vendor/tesseract-lang/chi_sim.traineddata.gz');
     // One core, the one the engine runs in this browser.
-    expect(new Set(vendor.filter((p) => p.startsWith('/vendor/tesseract-core/'))).size).toBe(1);
-    expect(vendor.some((p) => CORE.test(p))).toBe(true);
+    const cores = [...new Set(vendor.filter((p) => p.startsWith('/vendor/tesseract-core/')))];
+    expect(cores).toHaveLength(1);
+    expect(cores[0]).toMatch(CORE);
+    expect([...new Set(vendor.filter((p) => p.endsWith('.wasm')))]).toEqual([wasmOf(cores[0]!)]);
     await context.close();
   });
 
@@ -235,7 +239,7 @@ describeBrowser('card screenshot OCR', () => {
     const core = (out.calls as unknown[][])[0]![3] as { corePath: string };
     const coreFile = new URL(core.corePath).pathname;
     expect(coreFile).toMatch(CORE);
-    const engineTotal = vendorSize('tesseract/worker.min.js') + vendorSize(coreFile.replace('/vendor/', ''));
+    const engineTotal = vendorSize('tesseract/worker.min.js') + vendorSize(coreFile.replace('/vendor/', '')) + vendorSize(wasmOf(coreFile).replace('/vendor/', ''));
     expect(engineBytes).toEqual([100, 'loading engine', { received: engineTotal, total: engineTotal }]);
     const langTotal = vendorSize('tesseract-lang/chi_sim.traineddata.gz');
     expect(progress.filter((p) => p[1] === 'loading language data').at(-1)).toEqual([100, 'loading language data', { received: langTotal, total: langTotal }]);
@@ -245,7 +249,7 @@ describeBrowser('card screenshot OCR', () => {
     expect(out.terminated).toBe(4);
     const calls = out.calls as unknown[][];
     expect(calls.slice(0, 2)).toEqual([
-      ['createWorker', 'chi_sim', 1, { workerPath: tp.url + '/vendor/tesseract/worker.min.js', corePath: tp.url + coreFile, langPath: tp.url + '/vendor/tesseract-lang', gzip: true, logger: 'function' }],
+      ['createWorker', 'chi_sim', 1, { workerPath: tp.url + '/vendor/tesseract/worker.min.js', workerBlobURL: false, corePath: tp.url + coreFile, langPath: tp.url + '/vendor/tesseract-lang', gzip: true, logger: 'function' }],
       ['setParameters', { tessedit_pageseg_mode: '11', preserve_interword_spaces: '1', tessedit_do_invert: '0' }],
     ]);
     // The chosen file itself, when it cannot be read as a picture, goes to the engine with its own settings.
@@ -346,7 +350,7 @@ describeBrowser('card screenshot OCR', () => {
     const language = texts.filter((t) => t.startsWith('正在下载中文识别数据'));
     // The byte counts move while each download runs, against the files' real sizes.
     const core = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).find((p) => p.startsWith('/vendor/tesseract-core/'))!);
-    const engineTotal = mb(vendorSize('tesseract/worker.min.js') + vendorSize(core.replace('/vendor/', '')));
+    const engineTotal = mb(vendorSize('tesseract/worker.min.js') + vendorSize(core.replace('/vendor/', '')) + vendorSize(wasmOf(core).replace('/vendor/', '')));
     const received = (t: string) => (t.endsWith('…') ? 0 : Number(/ ([\d.]+)(\/| MB)/.exec(t.replace('已收到 ', ''))![1]));
     expect(new Set(engine).size).toBeGreaterThan(5);
     for (const t of engine) expect(t).toMatch(new RegExp(`^正在下载本地识别引擎( \\d+\\.\\d/${engineTotal.replace('.', '\\.')} MB| 已收到 \\d+\\.\\d MB|…)$`));

@@ -209,7 +209,8 @@ describeBrowser('offline shell workers', () => {
     await controlled(page, 'sw.js', MEMBER_CACHE, 'member.html');
     // what the page loads once it is idle is in the install's figures too
     await runTimers(page, 3000);
-    const cores = (urls: string[]) => urls.filter((u) => u.includes('/tesseract-core/'));
+    // a core is its script and its WebAssembly
+    const cores = (urls: string[]) => urls.filter((u) => u.includes('/tesseract-core/') || u.endsWith('.wasm'));
     const first = (await held(page))[MEMBER_CACHE]!;
     expect(first.bytes).toBeLessThanOrEqual(5 * 1024 * 1024);
     expect(first.urls.filter((u) => u.includes('tesseract'))).toEqual([]);
@@ -222,7 +223,7 @@ describeBrowser('offline shell workers', () => {
         return typeof (await w.DuskCardOCR.recognize(await w.__shot(['献祭', '燕返'], 1080, 900))).text === 'string';
       });
     expect(await read()).toBe(true);
-    await expect.poll(async () => cores((await held(page))[MEMBER_CACHE]!.urls).length, { timeout: 10000 }).toBe(1);
+    await expect.poll(async () => cores((await held(page))[MEMBER_CACHE]!.urls).length, { timeout: 10000 }).toBe(2);
     const after = (await held(page))[MEMBER_CACHE]!;
     expect(after.urls.some((u) => u.endsWith('/chi_sim.traineddata.gz'))).toBe(true);
     // and it reads offline from what it kept

@@ -26,7 +26,9 @@ function preparationScript(): string {
 // Page code goes as text: the runner's transform would add helpers that the page does not have.
 const PAGE_SETUP = `async () => {
   const abs = (p) => new URL(p, document.baseURI).href;
-  window.__plain = await Tesseract.createWorker('chi_sim', 1, { workerPath: abs('vendor/tesseract/worker.min.js'), corePath: abs('vendor/tesseract-core'), langPath: abs('vendor/tesseract-lang'), gzip: true });
+  // The core this system's first run loaded: the same engine build, so only the worker's reuse differs.
+  const core = performance.getEntriesByType('resource').map((e) => e.name).find((n) => n.includes('/vendor/tesseract-core/'));
+  window.__plain = await Tesseract.createWorker('chi_sim', 1, { workerPath: abs('vendor/tesseract/worker.min.js'), workerBlobURL: false, corePath: core, langPath: abs('vendor/tesseract-lang'), gzip: true });
   await window.__plain.setParameters({ tessedit_pageseg_mode: '11', preserve_interword_spaces: '1' });
   window.__file = (b64, name) => new File([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], name, { type: 'image/png' });
   window.__gray = async (file) => {
@@ -86,9 +88,10 @@ async function sideBySide(browser: Browser, tp: TestPlatform): Promise<Figure[]>
   const page = await openPage(browser, tp);
   await page.addScriptTag({ url: '/vendor/tesseract/tesseract.min.js' });
   await page.evaluate(preparationScript());
-  await page.evaluate(`(${PAGE_SETUP})()`);
   const figures: Figure[] = [];
   const first = screen(SCREENS[0]!.id);
+  await page.evaluate(`(async (b64) => { await DuskCardOCR.recognize(new File([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], 'x.png', { type: 'image/png' })); })(${JSON.stringify(first.png.toString('base64'))})`);
+  await page.evaluate(`(${PAGE_SETUP})()`);
   // One run first, so that every screen below is measured warm.
   await page.evaluate(`(${PAGE_RUN})(${JSON.stringify([first.png.toString('base64'), 'warm.png'])})`);
   for (const spec of SCREENS) {

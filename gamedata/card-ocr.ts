@@ -430,6 +430,7 @@ function limitSide(img: Gray, side: number): Gray {
   return scale >= 1 ? img : resize(img, Math.max(1, Math.round(img.w * scale)), Math.max(1, Math.round(img.h * scale)));
 }
 
+/** Where a worker's reports of recognising go: the run that uses the worker, which may begin after its start. */
 interface ProgressSink {
   onProgress?: OcrProgress;
 }
@@ -456,6 +457,38 @@ function coreScript(): { core: string; wasm: string } {
   return { core: `${VENDOR.core}/${name}.js`, wasm: `${VENDOR.wasm}/${name}.wasm` };
 }
 
+// A worker started when the user picks a screenshot, for the run that the start button begins next: starting a
+// worker takes longer than reading a small screenshot, and the user's move to the button hides it. Only on a
+// page whose runs have fetched the engine's files already, so that picking a file downloads nothing; a worker
+// that no run takes is ended.
+const SPARE_MS = 60_000;
+let engineStarted = false;
+let spare: { worker: Promise<EngineWorker>; sink: ProgressSink; timer: ReturnType<typeof setTimeout> } | null = null;
+
+function startSpareWorker(): void {
+  const tesseract = engine();
+  if (spare || !engineStarted || !tesseract) return;
+  const sink: ProgressSink = {};
+  const worker = startWorker(tesseract, coreScript().core, sink);
+  worker.catch(() => undefined);
+  const timer = setTimeout(() => {
+    if (spare?.worker !== worker) return;
+    spare = null;
+    worker.then((w) => w.terminate()).catch(() => undefined);
+  }, SPARE_MS);
+  spare = { worker, sink, timer };
+}
+
+function takeSpareWorker(tesseract: Engine, core: string, onProgress?: OcrProgress): Promise<EngineWorker> {
+  const taken = spare;
+  spare = null;
+  if (!taken) return startWorker(tesseract, core, { onProgress });
+  clearTimeout(taken.timer);
+  taken.sink.onProgress = onProgress;
+  // A spare that failed to start gives way to a fresh start, which reports its own failure.
+  return taken.worker.catch(() => startWorker(tesseract, core, { onProgress }));
+}
+
 async function recognize(file: Blob, onProgress?: OcrProgress): Promise<OcrResult> {
   await loadEngine();
   const tesseract = engine();
@@ -466,7 +499,7 @@ async function recognize(file: Blob, onProgress?: OcrProgress): Promise<OcrResul
   let worker: EngineWorker | null = null;
   try {
     let ready = false;
-    const starting = startWorker(tesseract, core, { onProgress });
+    const starting = takeSpareWorker(tesseract, core, onProgress);
     starting.then(
       (w) => {
         ready = true;
@@ -479,6 +512,7 @@ async function recognize(file: Blob, onProgress?: OcrProgress): Promise<OcrResul
     const { image, prepared } = await prepareImage(file);
     if (!ready) onProgress?.(0, STARTING);
     worker = await starting;
+    engineStarted = true;
     await worker.setParameters({
       tessedit_pageseg_mode: SPARSE_TEXT,
       preserve_interword_spaces: '1',
@@ -574,6 +608,7 @@ function mount(container: HTMLElement | null | undefined, options: OcrPanelOptio
     previewUrl = '';
     const file = fileInput.files?.[0];
     if (file) {
+      startSpareWorker();
       previewUrl = URL.createObjectURL(file);
       preview.src = previewUrl;
       preview.hidden = false;

@@ -257,6 +257,39 @@ describeBrowser('card screenshot OCR', () => {
     await page.close();
   });
 
+  it('starts the next run\'s worker when a screenshot is picked on a page that has run the engine, and hands it that run', async () => {
+    const page = await browser.newPage();
+    await openPanel(page, tp.url);
+    await page.evaluate(stubEngine);
+    const engine = () => page.evaluate(() => {
+      const e = (window as unknown as Win).__engine;
+      return { workers: e.calls.filter((c) => c[0] === 'createWorker').length, terminated: e.terminated };
+    });
+    // Before a first run, picking a file starts nothing: the engine's files may not be on the device yet.
+    await choosePicture(page, 400, 300);
+    expect(await engine()).toEqual({ workers: 0, terminated: 0 });
+    await page.evaluate(() => Object.assign((window as unknown as Win).__engine, { text: '献祭', logs: [{ status: 'recognizing text', progress: 0.5 }] }));
+    expect(await runAndWait(page)).toBe('识别完成，找到 1 张候选，请核对。');
+    expect(await engine()).toEqual({ workers: 1, terminated: 1 });
+
+    await choosePicture(page, 400, 300, '伏魔咒');
+    await choosePicture(page, 400, 300, '伏魔咒');
+    expect(await engine()).toEqual({ workers: 2, terminated: 1 });
+    await page.evaluate(() => {
+      const w = window as unknown as Win;
+      const el = document.querySelector('#ocrBox .dusk-ocr-status')!;
+      w.__statuses = [];
+      new MutationObserver(() => w.__statuses.push({ t: performance.now(), text: el.textContent ?? '' })).observe(el, { childList: true, characterData: true, subtree: true });
+      w.__engine.text = '伏魔咒';
+    });
+    expect(await runAndWait(page)).toBe('识别完成，找到 1 张候选，请核对。');
+    expect(await selectedNames(page)).toEqual(['伏魔咒']);
+    expect((await page.evaluate(() => (window as unknown as Win).__statuses)).map((x) => x.text)).toContain('本地识别中 50%');
+    // The run took the worker started at the pick, and ended it.
+    expect(await engine()).toEqual({ workers: 2, terminated: 2 });
+    await page.close();
+  });
+
   it('replaces the selection on success, keeps it on failure, and confirms what is ticked', async () => {
     const page = await browser.newPage();
     await openPanel(page, tp.url, { title: '<b>本周卡牌</b>', confirmText: '加入<i>勾选</i>' });

@@ -88,6 +88,12 @@ async function sideBySide(browser: Browser, tp: TestPlatform): Promise<Figure[]>
   const page = await openPage(browser, tp);
   await page.addScriptTag({ url: '/vendor/tesseract/tesseract.min.js' });
   await page.evaluate(preparationScript());
+  await page.evaluate(() => {
+    const box = document.createElement('div');
+    box.id = 'benchPanel';
+    document.body.prepend(box);
+    window.DuskCardOCR!.mount(box);
+  });
   const figures: Figure[] = [];
   const first = screen(SCREENS[0]!.id);
   await page.evaluate(`(async (b64) => { await DuskCardOCR.recognize(new File([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], 'x.png', { type: 'image/png' })); })(${JSON.stringify(first.png.toString('base64'))})`);
@@ -102,15 +108,36 @@ async function sideBySide(browser: Browser, tp: TestPlatform): Promise<Figure[]>
     const plain = median(runs.map((r) => r.plainMs));
     const sheet = median(runs.map((r) => r.sheetMs));
     const size = `${s.width}×${s.height}`;
+    const panel = await panelRuns(page, s.png);
     figures.push(
       { name: `${spec.id}, this system`, value: ours, unit: 'ms', note: `${size}; ${quality(s.names, runs[0]!.ours)}` },
       { name: `${spec.id}, plain tesseract.js, reused worker`, value: plain, unit: 'ms', note: `whole prepared screen; ${quality(s.names, runs[0]!.plain)}` },
       { name: `${spec.id}, this system ÷ plain`, value: ours / plain, unit: '×' },
       { name: `${spec.id}, reused worker on this system's sheet`, value: sheet, unit: 'ms', note: `this system ÷ it: ${(ours / sheet).toFixed(2)}×` },
+      { name: `${spec.id}, panel: button to result, screenshot picked 1 s before`, value: panel, unit: 'ms', note: `÷ plain: ${(panel / plain).toFixed(2)}×` },
     );
   }
   await page.context().close();
   return figures;
+}
+
+// The panel as a user drives it: the screenshot picked, a second to reach the button, then the run, timed from the
+// press until the button is enabled again (the panel starts the run's worker when the screenshot is picked).
+async function panelRuns(page: Page, png: Buffer): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.setInputFiles('#benchPanel input[type=file]', { name: 'cards.png', mimeType: 'image/png', buffer: png });
+    await page.waitForTimeout(1000);
+    times.push(
+      (await page.evaluate(`new Promise((resolve) => {
+        const start = document.querySelector('#benchPanel .dusk-ocr-start');
+        const t = performance.now();
+        new MutationObserver((_, o) => { if (!start.disabled) { o.disconnect(); resolve(performance.now() - t); } }).observe(start, { attributes: true });
+        start.click();
+      })`)) as number,
+    );
+  }
+  return median(times);
 }
 
 async function cold(browser: Browser, tp: TestPlatform): Promise<Figure[]> {

@@ -6,6 +6,7 @@ import { LINE_HEIGHT } from '../../gamedata/_ocr-image';
 import type { DuskCardOCRApi } from '../../gamedata/card-ocr';
 import { screen } from '../../tools/card-screens';
 import { describeBrowser, launchBrowser } from '../support/browser';
+import { installClock, pauseClock } from '../support/clock';
 import { DIST_DIR, startPlatform, type TestPlatform } from '../support/platform';
 
 type Win = Window & {
@@ -71,6 +72,13 @@ async function choosePicture(page: Page, width: number, height: number, text = '
 const status = (page: Page) => page.textContent('#ocrBox .dusk-ocr-status');
 const selectedNames = (page: Page) => page.$$eval('#ocrBox .dusk-ocr-item .dusk-ocr-name', (els) => els.map((e) => e.textContent ?? ''));
 const confirmDisabled = (page: Page) => page.$eval('#ocrBox .dusk-ocr-confirm', (b) => (b as HTMLButtonElement).disabled);
+
+// The stand-in engine's workers: how many were started and how many ended.
+const workers = (page: Page) =>
+  page.evaluate(() => {
+    const e = (window as unknown as Win).__engine;
+    return { workers: e.calls.filter((c) => c[0] === 'createWorker').length, terminated: e.terminated };
+  });
 
 async function runAndWait(page: Page, timeout = 60_000): Promise<string> {
   await page.click('#ocrBox .dusk-ocr-start');
@@ -261,10 +269,7 @@ describeBrowser('card screenshot OCR', () => {
     const page = await browser.newPage();
     await openPanel(page, tp.url);
     await page.evaluate(stubEngine);
-    const engine = () => page.evaluate(() => {
-      const e = (window as unknown as Win).__engine;
-      return { workers: e.calls.filter((c) => c[0] === 'createWorker').length, terminated: e.terminated };
-    });
+    const engine = () => workers(page);
     // Before a first run, picking a file starts nothing: the engine's files may not be on the device yet.
     await choosePicture(page, 400, 300);
     expect(await engine()).toEqual({ workers: 0, terminated: 0 });
@@ -287,6 +292,27 @@ describeBrowser('card screenshot OCR', () => {
     expect((await page.evaluate(() => (window as unknown as Win).__statuses)).map((x) => x.text)).toContain('本地识别中 50%');
     // The run took the worker started at the pick, and ended it.
     expect(await engine()).toEqual({ workers: 2, terminated: 2 });
+    await page.close();
+  });
+
+  it('ends a worker started for a picked screenshot that no run takes within a minute', async () => {
+    const page = await browser.newPage();
+    await installClock(page);
+    await openPanel(page, tp.url);
+    await page.evaluate(stubEngine);
+    await choosePicture(page, 400, 300);
+    await page.evaluate(() => ((window as unknown as Win).__engine.text = '献祭'));
+    expect(await runAndWait(page)).toBe('识别完成，找到 1 张候选，请核对。');
+    await choosePicture(page, 400, 300, '伏魔咒');
+    expect(await workers(page)).toEqual({ workers: 2, terminated: 1 });
+    await pauseClock(page);
+    await page.clock.runFor(55_000);
+    expect(await workers(page)).toEqual({ workers: 2, terminated: 1 });
+    await page.clock.runFor(6_000);
+    await expect.poll(() => workers(page)).toEqual({ workers: 2, terminated: 2 });
+    // the next pick starts another
+    await choosePicture(page, 400, 300, '伏魔咒');
+    expect(await workers(page)).toEqual({ workers: 3, terminated: 2 });
     await page.close();
   });
 

@@ -117,7 +117,7 @@ export function failureReport(task: Task, open: boolean, now: number): void {
 }
 
 const STYLE = `
-.dusk-af{position:fixed;z-index:2147483000;left:50%;transform:translateX(-50%);bottom:calc(150px + env(safe-area-inset-bottom,0px));
+.dusk-af{position:fixed;z-index:2147483000;left:50%;transform:translateX(-50%);bottom:calc(var(--dusk-float-base,calc(140px + env(safe-area-inset-bottom,0px))) + 10px);
 width:calc(100vw - 24px);max-width:440px;max-height:min(58vh,580px);overflow:auto;box-sizing:border-box;border-radius:14px;
 background:rgba(14,20,30,.96);color:#eef3f7;border:1px solid rgba(255,255,255,.14);box-shadow:0 12px 36px rgba(0,0,0,.45);
 font:13px/1.5 system-ui,"Noto Sans CJK SC","PingFang SC",sans-serif}
@@ -146,14 +146,14 @@ border:2px solid rgba(255,255,255,.25);border-top-color:#6aa9ff;box-sizing:borde
 .dusk-af-button{appearance:none;border:1px solid rgba(255,255,255,.22);background:rgba(255,255,255,.08);color:inherit;border-radius:8px;padding:5px 10px;font:inherit;cursor:pointer}
 .dusk-af-button.primary{background:#2f6fd6;border-color:#2f6fd6;color:#fff}
 .dusk-af-button:disabled{opacity:.55;cursor:default}
-.dusk-af-mini{position:fixed;z-index:2147483000;right:12px;bottom:calc(150px + env(safe-area-inset-bottom,0px));display:flex;align-items:center;gap:6px;
+.dusk-af-mini{position:fixed;z-index:2147483000;right:12px;bottom:var(--dusk-float-y,calc(150px + env(safe-area-inset-bottom,0px)));display:flex;align-items:center;gap:6px;
 padding:7px 12px;border-radius:999px;border:1px solid rgba(255,255,255,.18);background:rgba(14,20,30,.94);color:#eef3f7;
 font:12px/1.4 system-ui,"Noto Sans CJK SC",sans-serif;box-shadow:0 6px 20px rgba(0,0,0,.4);cursor:pointer}
 .dusk-af-mini-dot{width:8px;height:8px;border-radius:50%;background:#6aa9ff;animation:dusk-af-pulse 1.2s ease-in-out infinite}
 .dusk-af-mini[data-state=success] .dusk-af-mini-dot{background:#5fcf8f;animation:none}
 .dusk-af-mini[data-state=error] .dusk-af-mini-dot{background:#ff7a6b;animation:none}
-@media (min-width:700px){.dusk-af{left:18px;transform:none;width:390px;bottom:calc(18px + env(safe-area-inset-bottom,0px))}
-.dusk-af-mini{bottom:calc(18px + env(safe-area-inset-bottom,0px))}}
+@media (min-width:700px){.dusk-af{left:18px;transform:none;width:390px;bottom:calc(max(calc(8px + env(safe-area-inset-bottom,0px)),var(--dusk-float-base,0px)) + 10px)}
+.dusk-af-mini{bottom:var(--dusk-float-y,calc(18px + env(safe-area-inset-bottom,0px)))}}
 @media (prefers-reduced-motion:reduce){.dusk-af-spinner,.dusk-af-mini-dot,.dusk-af-progress::after{animation:none!important}}
 @keyframes dusk-af-spin{to{transform:rotate(360deg)}}
 @keyframes dusk-af-stripe{0%{left:-35%}100%{left:100%}}

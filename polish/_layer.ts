@@ -1,5 +1,5 @@
 // Small helpers of the polish layers, inlined into each.
-export { el, injectStyle, pageName, whenReady } from '../shell/_dom';
+export { el, injectStyle, pageName, perFrame, whenReady } from '../shell/_dom';
 
 /** The reduced-motion preference, read once when the layer loads. */
 export function prefersReducedMotion(): boolean {
@@ -14,22 +14,6 @@ export function hasTouch(): boolean {
   return typeof window !== 'undefined' && ('ontouchstart' in window || (navigator.maxTouchPoints ?? 0) > 0);
 }
 
-/** Calls `fn` at most once per animation frame however often the returned function is called. */
-export function perFrame(fn: () => void): () => void {
-  let pending = false;
-  return () => {
-    if (pending) return;
-    pending = true;
-    requestAnimationFrame(() => {
-      pending = false;
-      try {
-        fn();
-      } catch {
-        // a decoration pass never reaches the page
-      }
-    });
-  };
-}
 
 /** Runs each step on its own, so that one failing leaves the others working. */
 export function guarded(...steps: (() => void)[]): void {

@@ -99,7 +99,7 @@ const CSS = `
 .music-options input[type=range]{width:160px}
 .music-status{margin:6px 0;color:var(--muted,#8d989f);font-size:12.5px}
 .music-qq{color:var(--gold,#45d4e8);font-size:13px}
-.music-bar{position:fixed;left:50%;bottom:calc(76px + env(safe-area-inset-bottom,0px));transform:translateX(-50%);width:min(560px,calc(100vw - 24px));z-index:36;display:flex;align-items:center;gap:8px;padding:6px 8px;border-radius:14px;background:var(--panel,#151b22);color:var(--text,#e8eef2);border:1px solid var(--line,#2a343d);box-shadow:0 10px 30px rgba(0,0,0,.35);box-sizing:border-box;overflow:hidden;font:13px/1.3 system-ui,"Noto Sans CJK SC",sans-serif}
+.music-bar{position:fixed;left:50%;bottom:var(--dusk-float-y,calc(76px + env(safe-area-inset-bottom,0px)));transform:translateX(-50%);width:min(560px,calc(100vw - 24px));z-index:36;display:flex;align-items:center;gap:8px;padding:6px 8px;border-radius:14px;background:var(--panel,#151b22);color:var(--text,#e8eef2);border:1px solid var(--line,#2a343d);box-shadow:0 10px 30px rgba(0,0,0,.35);box-sizing:border-box;overflow:hidden;font:13px/1.3 system-ui,"Noto Sans CJK SC",sans-serif}
 .music-bar[hidden],.music-mini[hidden]{display:none}
 .music-bar .music-disc{width:36px;height:36px;font-size:15px;border:0;cursor:pointer}
 .music-bar-text{flex:1;min-width:0}
@@ -107,15 +107,15 @@ const CSS = `
 .music-bar-text span{color:var(--muted,#8d989f);font-size:11.5px}
 .music-bar button{height:32px;min-width:32px;padding:0 8px}
 #musicBarProgress{position:absolute;left:0;bottom:0;height:2px;width:0;background:var(--gold,#45d4e8)}
-.music-mini{position:fixed;right:14px;bottom:calc(76px + env(safe-area-inset-bottom,0px));z-index:37;width:46px;height:46px;border-radius:50%;border:1px solid var(--line,#2a343d);background:var(--panel,#151b22);color:var(--gold,#45d4e8);display:flex;align-items:center;justify-content:center;box-shadow:0 8px 22px rgba(0,0,0,.35);cursor:pointer}
+.music-mini{position:fixed;right:14px;bottom:var(--dusk-float-y,calc(76px + env(safe-area-inset-bottom,0px)));z-index:37;width:46px;height:46px;border-radius:50%;border:1px solid var(--line,#2a343d);background:var(--panel,#151b22);color:var(--gold,#45d4e8);display:flex;align-items:center;justify-content:center;box-shadow:0 8px 22px rgba(0,0,0,.35);cursor:pointer}
 .music-mini .mm-ring{position:absolute;inset:-4px;border-radius:50%;border:2px solid var(--gold,#45d4e8);opacity:0}
 @keyframes musicPulse{0%{transform:scale(.9);opacity:.7}100%{transform:scale(1.25);opacity:0}}
 .music-mini.playing .mm-ring{animation:musicPulse 2s ease-out infinite}
-@media (max-width:559px){.music-bar{bottom:calc(70px + env(safe-area-inset-bottom,0px))}.music-mini{right:12px;bottom:calc(70px + env(safe-area-inset-bottom,0px));width:44px;height:44px}}
-body.dock-open .music-bar,body.dock-open .music-mini{bottom:calc(134px + env(safe-area-inset-bottom,0px))}
-@media (max-width:559px){body.dock-open .music-bar,body.dock-open .music-mini{bottom:calc(132px + env(safe-area-inset-bottom,0px))}}
-#tarnUpdateNotice{bottom:calc(146px + env(safe-area-inset-bottom,0px))!important}
-body.dock-open #tarnUpdateNotice{bottom:calc(196px + env(safe-area-inset-bottom,0px))!important}
+@media (max-width:559px){.music-bar{bottom:var(--dusk-float-y,calc(70px + env(safe-area-inset-bottom,0px)))}.music-mini{right:12px;bottom:var(--dusk-float-y,calc(70px + env(safe-area-inset-bottom,0px)));width:44px;height:44px}}
+body.dock-open .music-bar,body.dock-open .music-mini{bottom:var(--dusk-float-y,calc(134px + env(safe-area-inset-bottom,0px)))}
+@media (max-width:559px){body.dock-open .music-bar,body.dock-open .music-mini{bottom:var(--dusk-float-y,calc(132px + env(safe-area-inset-bottom,0px)))}}
+#tarnUpdateNotice{bottom:var(--dusk-float-y,calc(146px + env(safe-area-inset-bottom,0px)))!important}
+body.dock-open #tarnUpdateNotice{bottom:var(--dusk-float-y,calc(196px + env(safe-area-inset-bottom,0px)))!important}
 body.music-open #tarnUpdateNotice{display:none!important}
 .ambient-quick.on{color:var(--gold,#45d4e8)}
 `;

@@ -33,3 +33,20 @@ export { el } from '../lib/dom';
 export function pageName(pathname = location.pathname): string {
   return pathname.slice(pathname.lastIndexOf('/') + 1);
 }
+
+/** Calls `fn` at most once per animation frame however often the returned function is called; a failing call is dropped. */
+export function perFrame(fn: () => void): () => void {
+  let pending = false;
+  return () => {
+    if (pending) return;
+    pending = true;
+    requestAnimationFrame(() => {
+      pending = false;
+      try {
+        fn();
+      } catch {
+        // a decorating pass never reaches the page
+      }
+    });
+  };
+}

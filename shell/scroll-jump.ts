@@ -1,8 +1,10 @@
-// Two floating buttons that jump to the top and to the bottom of long pages.
+// Two floating buttons that jump to the top and to the bottom of long pages. They float in the page's one stack
+// of floating buttons, above its bars, which this module keeps placed.
 import { el, injectStyle, whenReady } from './_dom';
+import { JUMP_MIN_DISTANCE, startFloatStack } from './_float-stack';
 
 const CSS = `
-.scroll-jump{position:fixed;right:10px;bottom:calc(150px + env(safe-area-inset-bottom,0px));z-index:44;display:flex;flex-direction:column;gap:8px}
+.scroll-jump{position:fixed;right:10px;bottom:var(--dusk-float-y,calc(150px + env(safe-area-inset-bottom,0px)));z-index:44;display:flex;flex-direction:column;gap:8px}
 .scroll-jump[hidden]{display:none}
 .scroll-jump button{width:42px;height:42px;border-radius:50%;border:1px solid var(--line,rgba(127,127,127,.35));background:var(--panel,#fff);color:var(--text,#222);box-shadow:0 6px 16px rgba(0,0,0,.25);display:flex;flex-direction:column;align-items:center;justify-content:center;font:600 10px/1.1 system-ui,"Noto Sans CJK SC",sans-serif;cursor:pointer;padding:0;transition:opacity .2s}
 .scroll-jump button b{font-size:14px;line-height:1}
@@ -11,7 +13,7 @@ const CSS = `
 /** Which of the box and its buttons show, for a scroll position. */
 export function jumpState(scrollHeight: number, viewHeight: number, scrollY: number): { shown: boolean; top: number; bottom: number } {
   const distance = Math.max(0, scrollHeight - viewHeight);
-  const shown = distance >= 240 && scrollY >= 120;
+  const shown = distance >= JUMP_MIN_DISTANCE && scrollY >= 120;
   return { shown, top: scrollY > 80 ? 1 : 0.45, bottom: distance - scrollY > 80 ? 1 : 0.45 };
 }
 
@@ -39,7 +41,9 @@ export function jumpState(scrollHeight: number, viewHeight: number, scrollY: num
     box.append(top, bottom);
     document.body.appendChild(box);
     const update = () => {
-      const s = jumpState(document.documentElement.scrollHeight, window.innerHeight, window.scrollY);
+      // the room the floating stack adds at the end of the page is not page content
+      const room = parseFloat(document.documentElement.style.getPropertyValue('--dusk-float-room')) || 0;
+      const s = jumpState(document.documentElement.scrollHeight - room, window.innerHeight, window.scrollY);
       box.hidden = !s.shown;
       top.style.opacity = String(s.top);
       bottom.style.opacity = String(s.bottom);
@@ -50,5 +54,6 @@ export function jumpState(scrollHeight: number, viewHeight: number, scrollY: num
     window.addEventListener('resize', update, { passive: true });
     setTimeout(update, 300);
     setTimeout(update, 1200);
+    startFloatStack();
   });
 })();

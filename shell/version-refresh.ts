@@ -7,7 +7,7 @@ import { purgeOffline } from './_purge';
 const SEEN_KEY = 'tarn-build-seen';
 
 const CSS = `
-#tarnUpdateNotice{position:fixed;right:12px;bottom:calc(96px + env(safe-area-inset-bottom,0px));z-index:2147481000;display:flex;align-items:center;gap:8px;padding:6px 6px 6px 14px;border-radius:999px;background:#fff4cf;color:#6b4a00;border:1px solid #f0cf6a;box-shadow:0 8px 22px rgba(120,80,0,.25);font:13px/1.2 system-ui,"Noto Sans CJK SC",sans-serif}
+#tarnUpdateNotice{position:fixed;right:12px;bottom:var(--dusk-float-y,calc(96px + env(safe-area-inset-bottom,0px)));z-index:2147481000;display:flex;align-items:center;gap:8px;padding:6px 6px 6px 14px;border-radius:999px;background:#fff4cf;color:#6b4a00;border:1px solid #f0cf6a;box-shadow:0 8px 22px rgba(120,80,0,.25);font:13px/1.2 system-ui,"Noto Sans CJK SC",sans-serif}
 #tarnUpdateNotice button{font:inherit;border-radius:999px;border:1px solid #e2b640;background:#ffd66b;color:#4a3300;padding:5px 12px;cursor:pointer}
 #tarnUpdateNotice .tarn-update-close{background:transparent;border-color:transparent;padding:5px 8px;font-size:15px}
 `;

@@ -1,0 +1,292 @@
+// The phone check of every page: for each page and each of its views at 390×844, every visible button, input and
+// tab is scrolled into view three ways (to the middle, and in at the bottom and at the top edge as a user
+// scrolling or tabbing to it would), and what the screen shows at its centre and near its four edges is the
+// control itself. Fixed bars, sticky bars and floating buttons are all on the page while this runs. One table
+// of pages and views; the browser test files each take a share of it, so that they run side by side.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeBrowser, launchBrowser } from './browser';
+import { addAccount, OWNER } from './gateway';
+import { startPlatform, type TestPlatform } from './platform';
+
+type Rec = Record<string, any>;
+
+const PHONE = { width: 390, height: 844 };
+const FAMILY = '730000518';
+const PASS = 'Member-Pass-1';
+const SHOTS = process.env.DUSK_SHOTS_DIR || '';
+
+/**
+ * Runs in the page. A control counts when it is rendered, seen and takes taps; one inside an open dialog is
+ * checked only against that dialog. Gives one line per control that something else covers.
+ */
+async function coveredControls(): Promise<string[]> {
+  const CONTROLS = 'button, input, select, textarea, summary, [role="button"], a.btn, nav a[href]';
+  const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+  const settle = async () => {
+    await frame();
+    await frame();
+  };
+  const name = (e: Element | null): string => {
+    if (!e) return 'nothing';
+    const cls = typeof e.className === 'string' && e.className.trim() ? '.' + e.className.trim().split(/\s+/).slice(0, 2).join('.') : '';
+    const text = (e.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 14);
+    return e.tagName.toLowerCase() + (e.id ? '#' + e.id : cls) + (text ? '「' + text + '」' : '');
+  };
+  const takesTaps = (el: Element): boolean => {
+    const input = el as HTMLInputElement;
+    if (input.type === 'hidden' || el.closest('[inert]')) return false;
+    if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
+    if (getComputedStyle(el).pointerEvents === 'none') return false;
+    const r = el.getBoundingClientRect();
+    return r.width >= 4 && r.height >= 4;
+  };
+  // The part of the control that its scrolling boxes and the screen let through.
+  const seenBox = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    const box = { l: r.left, t: r.top, r: r.right, b: r.bottom };
+    for (let p = el.parentElement; p && p !== document.documentElement; p = p.parentElement) {
+      const s = getComputedStyle(p);
+      const q = p.getBoundingClientRect();
+      if (s.overflowX !== 'visible') (box.l = Math.max(box.l, q.left)), (box.r = Math.min(box.r, q.right));
+      if (s.overflowY !== 'visible') (box.t = Math.max(box.t, q.top)), (box.b = Math.min(box.b, q.bottom));
+    }
+    return { l: Math.max(box.l, 0), t: Math.max(box.t, 0), r: Math.min(box.r, innerWidth), b: Math.min(box.b, innerHeight) };
+  };
+  const dialog = Array.from(document.querySelectorAll('[role="dialog"], dialog, .overlay, .modal')).find(
+    (d) => d.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) && d.getBoundingClientRect().height > 0,
+  );
+  const scope = dialog ?? document;
+  const out: string[] = [];
+  for (const el of Array.from(scope.querySelectorAll(CONTROLS))) {
+    if (!takesTaps(el)) continue;
+    for (const way of ['middle', 'from below', 'from above'] as const) {
+      if (way === 'middle') el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
+      else {
+        // start with the control off screen on the side it comes in from, then bring it just into view
+        el.scrollIntoView({ block: way === 'from below' ? 'start' : 'end', inline: 'nearest', behavior: 'instant' });
+        scrollBy({ top: way === 'from below' ? -innerHeight : innerHeight, behavior: 'instant' });
+        await settle();
+        el.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
+      }
+      await settle();
+      if (!takesTaps(el)) break;
+      const b = seenBox(el);
+      if (b.r - b.l < 4 || b.b - b.t < 4) break;
+      const cx = (b.l + b.r) / 2;
+      const cy = (b.t + b.b) / 2;
+      const points: [number, number][] = [
+        [cx, cy],
+        [b.l + 3, cy],
+        [b.r - 3, cy],
+        [cx, b.t + 3],
+        [cx, b.b - 3],
+      ];
+      const labels = Array.from((el as HTMLInputElement).labels ?? []);
+      const over = points
+        .map(([x, y]) => document.elementFromPoint(x, y))
+        .filter((hit) => !hit || !(el === hit || el.contains(hit) || labels.some((l) => l.contains(hit))));
+      if (over.length) {
+        out.push(name(el) + ' (' + way + ') under ' + [...new Set(over.map(name))].join(', '));
+        break;
+      }
+    }
+  }
+  scrollTo({ top: 0, behavior: 'instant' });
+  return out;
+}
+
+interface View {
+  name: string;
+  open?: (page: Page) => Promise<void>;
+}
+
+interface Case {
+  name: string;
+  path: string;
+  /** Brings the page to its first view: a sign-in, or the wait for its controls. */
+  start: (page: Page) => Promise<void>;
+  views: View[];
+}
+
+type MemberView = Parameters<NonNullable<typeof window.DuskMemberV07Bridge>['go']>[0];
+const memberGo = (view: MemberView) => (page: Page) => page.evaluate((v) => window.DuskMemberV07Bridge!.go(v), view);
+const click = (selector: string) => (page: Page) => page.click(selector);
+const memberViews = (['home', 'appGuide', 'skills', 'calc', 'submit'] as const).map((v) => ({ name: v, open: memberGo(v) }));
+
+async function memberSignIn(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
+  await memberGo('submit')(page);
+  await page.fill('#authFamilyCode', FAMILY);
+  await page.fill('#authUser', 'qiwu');
+  await page.fill('#authPassword', PASS);
+  await page.click('#authSubmit');
+  await page.waitForSelector('#accountInfo:not([hidden])');
+}
+
+async function shopSignIn(page: Page, login: string): Promise<void> {
+  await page.waitForSelector('#loginPanel:not([hidden])');
+  await page.fill('#loginUser', login);
+  await page.fill('#loginPass', PASS);
+  await page.click('#loginBtn');
+  await page.waitForSelector('#app:not([hidden])');
+}
+
+const shopTabs = (names: string[]) => names.map((t) => ({ name: t, open: click(`#segments [data-tab="${t}"]`) }));
+
+const CASES: Case[] = [
+  { name: 'member page, signed out', path: '/member.html', start: (p) => p.waitForFunction(() => !!window.DuskMemberV07Bridge).then(() => undefined), views: memberViews },
+  { name: 'member page, signed in', path: '/member.html', start: memberSignIn, views: memberViews },
+  {
+    name: 'calculator',
+    path: '/advanced.html',
+    start: (p) => p.waitForSelector('#v07Learning').then(() => undefined),
+    views: [
+      ...['calc', 'result', 'compare', 'textImport', 'data'].map((v) => ({ name: v, open: click(`.bottom-nav [data-page="${v}"]`) })),
+      { name: 'logic', open: click('#openLogic') },
+    ],
+  },
+  { name: 'shop, signed out', path: '/shop.html', start: (p) => p.waitForSelector('#loginPanel:not([hidden])').then(() => undefined), views: [{ name: 'sign-in' }] },
+  { name: 'shop, member', path: '/shop.html', start: (p) => shopSignIn(p, 'qiwu'), views: shopTabs(['shop', 'exchange', 'transfer', 'redpacket', 'ranks', 'records', 'guide']) },
+  { name: 'shop, manager', path: '/shop.html', start: (p) => shopSignIn(p, 'fuli'), views: shopTabs(['orders', 'admin', 'reward']) },
+  {
+    name: 'war centre',
+    path: '/war.html',
+    start: async (p) => {
+      await p.fill('#warLoginUser', 'boss');
+      await p.fill('#warLoginPass', PASS);
+      await p.fill('#warLoginFamily', FAMILY);
+      await p.click('#warLoginBtn');
+      await p.waitForSelector('#tabManageButton:not([hidden])');
+    },
+    views: ['signup', 'plan', 'manage', 'guide'].map((t) => ({ name: t, open: click(`#warTabs [data-tab="${t}"]`) })),
+  },
+  {
+    name: 'commander console',
+    path: '/commander.html',
+    start: async (p) => {
+      await p.fill('#loginFamily', FAMILY);
+      await p.fill('#loginUser', 'boss');
+      await p.fill('#loginPass', PASS);
+      await p.click('#loginBtn');
+      await p.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+    },
+    views: ['overview', 'inbox', 'members', 'hp', 'hpboard', 'preheat', 'admin'].map((v) => ({
+      name: v,
+      open: (p: Page) => p.evaluate((view) => (document.querySelector(`.bottom-bar [data-view="${view}"], [data-view="${view}"]`) as HTMLElement).click(), v),
+    })),
+  },
+  {
+    name: 'captain page',
+    path: '/captain.html',
+    start: async (p) => {
+      await p.fill('#captainFamily', FAMILY);
+      await p.fill('#captainUser', 'cap');
+      await p.fill('#captainPass', PASS);
+      await p.click('#captainLoginBtn');
+      await p.locator('#captainCloudStatus', { hasText: 'ONLINE // ' }).waitFor();
+    },
+    views: ['members', 'cards', 'submissions'].map((v) => ({ name: v, open: click(`.captain-nav [data-captain-view="${v}"]`) })),
+  },
+  {
+    name: 'platform console',
+    path: '/platform.html',
+    start: async (p) => {
+      await p.fill('#platformUser', OWNER.username);
+      await p.fill('#platformPassword', OWNER.password);
+      await p.click('#platformLoginBtn');
+      await p.locator('#platformV07[data-ready="true"]').waitFor();
+    },
+    views: [{ name: 'console' }],
+  },
+  {
+    name: 'strategy console',
+    path: '/ai.html',
+    start: async (p) => {
+      await p.fill('#aiFamilyCode', FAMILY);
+      await p.fill('#aiUser', 'boss');
+      await p.fill('#aiPassword', PASS);
+      await p.click('#aiLogin button[type=submit]');
+      await p.waitForSelector('#aiRoot:not([hidden])');
+    },
+    views: [{ name: 'console' }],
+  },
+  ...['/download.html', '/diag.html', '/offline.html', '/model.html', '/commander-legacy.html'].map((path) => ({
+    name: path.slice(1),
+    path,
+    start: (p: Page) => p.waitForLoadState('load'),
+    views: [{ name: 'page' }],
+  })),
+];
+
+/** Shares of the table, one per test file; every case lies in exactly one. */
+const SHARES = {
+  member: ['member page, signed out', 'member page, signed in', 'strategy console', 'download.html', 'diag.html', 'offline.html', 'commander-legacy.html'],
+  family: ['calculator', 'shop, signed out', 'shop, member', 'shop, manager', 'war centre'],
+  staff: ['commander console', 'captain page', 'platform console', 'model.html'],
+} as const;
+{
+  const shared = Object.values(SHARES).flat() as string[];
+  const names = CASES.map((c) => c.name);
+  if (shared.length !== names.length || names.some((n) => shared.filter((s) => s === n).length !== 1)) {
+    throw new Error('the shares of the phone check must hold every page exactly once');
+  }
+}
+
+/** The browser test of one share of the table. */
+export function describePhoneOverlap(title: string, share: keyof typeof SHARES): void {
+  const cases = CASES.filter((c) => (SHARES[share] as readonly string[]).includes(c.name));
+  describeBrowser(title, () => {
+    let tp: TestPlatform;
+    let browser: Browser;
+
+    beforeAll(async () => {
+      tp = await startPlatform();
+      const people: [string, 'member' | 'commander' | 'captain', string][] = [
+        ['qiwu', 'member', '1队'],
+        ['fuli', 'member', '3队'],
+        ['boss', 'commander', ''],
+        ['cap', 'captain', '1队'],
+      ];
+      for (const [login, role, team] of people) {
+        await addAccount(tp, { login, password: PASS, memberships: [{ familyId: 'fam_tarn', role, team, displayName: login, aiAccess: role === 'commander' }] });
+      }
+      tp.platform.ctx.db.prepare("UPDATE dusk_memberships SET reward_admin = 1 WHERE login_name = 'fuli'").run();
+      browser = await launchBrowser();
+    });
+    afterAll(async () => {
+      await browser?.close();
+      await tp?.close();
+    });
+
+    /** Waits until the cloud calls of the view are answered and their task rows have gone. */
+    async function atRest(page: Page): Promise<void> {
+      await page.waitForFunction(() => {
+        const feedback = (window as unknown as Rec).DuskAsyncFeedback;
+        const pending = feedback ? feedback.refresh().pending : 0;
+        const panel = document.getElementById('duskAsyncFeedback');
+        return pending === 0 && (!panel || panel.hidden);
+      });
+      await page.waitForTimeout(400);
+    }
+
+    it.each(cases)('$name: every control is on top in every view', async (c) => {
+      const context: BrowserContext = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+      const page = await context.newPage();
+      page.setDefaultTimeout(10_000);
+      page.on('dialog', (d) => void d.accept());
+      await page.goto(tp.url + c.path);
+      await c.start(page);
+      const covered: Record<string, string[]> = {};
+      for (const view of c.views) {
+        await view.open?.(page);
+        await atRest(page);
+        const found = await page.evaluate(coveredControls);
+        if (found.length) covered[view.name] = found;
+        if (SHOTS) await page.screenshot({ path: `${SHOTS}/phone-${c.name.replace(/\W+/g, '-')}-${view.name}.png` });
+      }
+      expect(covered).toEqual({});
+      await context.close();
+    }, 240_000);
+  });
+}

@@ -1,7 +1,8 @@
 // The phone check of every page: for each page and each of its views at 390×844, every visible button, input and
 // tab is scrolled into view three ways (to the middle, and in at the bottom and at the top edge as a user
 // scrolling or tabbing to it would), and what the screen shows at its centre and near its four edges is the
-// control itself. Fixed bars, sticky bars and floating buttons are all on the page while this runs. One table
+// control itself. Fixed bars, sticky bars and floating buttons are all on the page while this runs; the bars are
+// opaque, and the member page's bottom bars make one block on the screen's bottom edge. One table
 // of pages and views; the browser test files each take a share of it, so that they run side by side.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -96,6 +97,62 @@ async function coveredControls(): Promise<string[]> {
   return out;
 }
 
+/**
+ * Runs in the page, scrolled to the top and then halfway down. A bar is an element fixed or sticky across most of
+ * the screen's width and low enough to be a bar: each one shown must be opaque, so that no content shows through
+ * it. With `oneBottom`, the bars along the bottom edge must form one block that reaches the edge, with no page
+ * between them. Gives one line per fault.
+ */
+async function barFaults(oneBottom: boolean): Promise<string[]> {
+  const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+  const name = (e: Element): string => e.tagName.toLowerCase() + (e.id ? '#' + e.id : typeof e.className === 'string' && e.className.trim() ? '.' + e.className.trim().split(/\s+/)[0] : '');
+  const alpha = (color: string): number => {
+    const m = /rgba?\(([^)]+)\)/.exec(color);
+    if (!m) return color === 'transparent' ? 0 : 1;
+    const parts = m[1].split(/[\s,/]+/).filter(Boolean);
+    return parts.length > 3 ? parseFloat(parts[3]) : 1;
+  };
+  const out = new Set<string>();
+  for (const at of [0, 0.5]) {
+    scrollTo({ top: (document.documentElement.scrollHeight - innerHeight) * at, behavior: 'instant' });
+    await frame();
+    await frame();
+    const bars = Array.from(document.body.querySelectorAll('*')).filter((el) => {
+      const s = getComputedStyle(el);
+      if (s.position !== 'fixed' && s.position !== 'sticky') return false;
+      if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
+      const r = el.getBoundingClientRect();
+      return r.width >= innerWidth * 0.8 && r.height >= 24 && r.height <= innerHeight * 0.3 && r.bottom > 0 && r.top < innerHeight;
+    });
+    for (const el of bars) {
+      // a bar inside another bar shows over that one's background
+      if (bars.some((o) => o !== el && o.contains(el))) continue;
+      const s = getComputedStyle(el);
+      // a gradient of opaque colours covers the bar as well as an opaque colour does
+      const stops = /^linear-gradient\(/.test(s.backgroundImage) ? s.backgroundImage.match(/rgba?\([^)]+\)/g) ?? [] : [];
+      const opaque = alpha(s.backgroundColor) === 1 || (stops.length > 0 && stops.every((c) => alpha(c) === 1));
+      if (!opaque) out.add(name(el) + ' lets the page show through (' + s.backgroundColor + (stops.length ? ', ' + s.backgroundImage : '') + ')');
+    }
+    if (oneBottom) {
+      const bottom = bars
+        .filter((el) => !bars.some((o) => o !== el && o.contains(el)))
+        .map((el) => ({ el, r: el.getBoundingClientRect() }))
+        .filter(({ r }) => r.bottom > innerHeight - 2 || r.top > innerHeight * 0.6)
+        .sort((a, b) => b.r.bottom - a.r.bottom);
+      let edge = innerHeight;
+      for (const { el, r } of bottom) {
+        if (Math.abs(r.bottom - edge) > 1) {
+          const below = edge === innerHeight ? "the screen's bottom edge" : 'the bar below it';
+          out.add(name(el) + ' stands ' + Math.round(edge - r.bottom) + ' px clear of ' + below);
+        }
+        edge = Math.min(edge, r.top);
+      }
+    }
+  }
+  scrollTo({ top: 0, behavior: 'instant' });
+  return [...out];
+}
+
 interface View {
   name: string;
   open?: (page: Page) => Promise<void>;
@@ -107,12 +164,25 @@ interface Case {
   /** Brings the page to its first view: a sign-in, or the wait for its controls. */
   start: (page: Page) => Promise<void>;
   views: View[];
+  /** The page keeps at most one bar along the bottom edge. */
+  oneBottom?: boolean;
 }
 
 type MemberView = Parameters<NonNullable<typeof window.DuskMemberV07Bridge>['go']>[0];
 const memberGo = (view: MemberView) => (page: Page) => page.evaluate((v) => window.DuskMemberV07Bridge!.go(v), view);
 const click = (selector: string) => (page: Page) => page.click(selector);
-const memberViews = (['home', 'appGuide', 'skills', 'calc', 'submit'] as const).map((v) => ({ name: v, open: memberGo(v) }));
+const memberViews = [
+  ...(['home', 'appGuide', 'skills', 'calc', 'submit'] as const).map((v) => ({ name: v, open: memberGo(v) })),
+  // last, as it stays open over the page
+  {
+    name: 'tutorial centre',
+    open: async (page: Page) => {
+      await memberGo('appGuide')(page);
+      await page.click('#appGuide .tc-entry button');
+      await page.waitForSelector('#duskTutorialCenter:not([hidden])');
+    },
+  },
+];
 
 async function memberSignIn(page: Page): Promise<void> {
   await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
@@ -134,9 +204,14 @@ async function shopSignIn(page: Page, login: string): Promise<void> {
 
 const shopTabs = (names: string[]) => names.map((t) => ({ name: t, open: click(`#segments [data-tab="${t}"]`) }));
 
+const commanderViews = ['overview', 'inbox', 'members', 'hp', 'hpboard', 'preheat', 'admin'].map((v) => ({
+  name: v,
+  open: (p: Page) => p.evaluate((view) => (document.querySelector(`.bottom-bar [data-view="${view}"], [data-view="${view}"]`) as HTMLElement).click(), v),
+}));
+
 const CASES: Case[] = [
-  { name: 'member page, signed out', path: '/member.html', start: (p) => p.waitForFunction(() => !!window.DuskMemberV07Bridge).then(() => undefined), views: memberViews },
-  { name: 'member page, signed in', path: '/member.html', start: memberSignIn, views: memberViews },
+  { name: 'member page, signed out', path: '/member.html', start: (p) => p.waitForFunction(() => !!window.DuskMemberV07Bridge).then(() => undefined), views: memberViews, oneBottom: true },
+  { name: 'member page, signed in', path: '/member.html', start: memberSignIn, views: memberViews, oneBottom: true },
   {
     name: 'calculator',
     path: '/advanced.html',
@@ -162,6 +237,12 @@ const CASES: Case[] = [
     views: ['signup', 'plan', 'manage', 'guide'].map((t) => ({ name: t, open: click(`#warTabs [data-tab="${t}"]`) })),
   },
   {
+    name: 'commander demo',
+    path: '/commander.html?demo=1',
+    start: (p) => p.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor(),
+    views: commanderViews,
+  },
+  {
     name: 'commander console',
     path: '/commander.html',
     start: async (p) => {
@@ -171,10 +252,7 @@ const CASES: Case[] = [
       await p.click('#loginBtn');
       await p.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
     },
-    views: ['overview', 'inbox', 'members', 'hp', 'hpboard', 'preheat', 'admin'].map((v) => ({
-      name: v,
-      open: (p: Page) => p.evaluate((view) => (document.querySelector(`.bottom-bar [data-view="${view}"], [data-view="${view}"]`) as HTMLElement).click(), v),
-    })),
+    views: commanderViews,
   },
   {
     name: 'captain page',
@@ -211,7 +289,7 @@ const CASES: Case[] = [
     },
     views: [{ name: 'console' }],
   },
-  ...['/download.html', '/diag.html', '/offline.html', '/model.html', '/commander-legacy.html'].map((path) => ({
+  ...['/download.html', '/diag.html', '/offline.html', '/model.html', '/commander-legacy.html', '/gamedata-check.html', '/澜曜指挥台_电脑版_总血量.html'].map((path) => ({
     name: path.slice(1),
     path,
     start: (p: Page) => p.waitForLoadState('load'),
@@ -221,9 +299,9 @@ const CASES: Case[] = [
 
 /** Shares of the table, one per test file; every case lies in exactly one. */
 const SHARES = {
-  member: ['member page, signed out', 'member page, signed in', 'strategy console', 'download.html', 'diag.html', 'offline.html', 'commander-legacy.html'],
+  member: ['member page, signed out', 'member page, signed in', 'strategy console', 'download.html', 'diag.html', 'offline.html', 'commander-legacy.html', 'gamedata-check.html'],
   family: ['calculator', 'shop, signed out', 'shop, member', 'shop, manager', 'war centre'],
-  staff: ['commander console', 'captain page', 'platform console', 'model.html'],
+  staff: ['commander console', 'commander demo', 'captain page', 'platform console', 'model.html', '澜曜指挥台_电脑版_总血量.html'],
 } as const;
 {
   const shared = Object.values(SHARES).flat() as string[];
@@ -270,7 +348,7 @@ export function describePhoneOverlap(title: string, share: keyof typeof SHARES):
       await page.waitForTimeout(400);
     }
 
-    it.each(cases)('$name: every control is on top in every view', async (c) => {
+    it.each(cases)('$name: every control is on top in every view, under opaque bars', async (c) => {
       const context: BrowserContext = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
       const page = await context.newPage();
       page.setDefaultTimeout(10_000);
@@ -281,9 +359,9 @@ export function describePhoneOverlap(title: string, share: keyof typeof SHARES):
       for (const view of c.views) {
         await view.open?.(page);
         await atRest(page);
-        const found = await page.evaluate(coveredControls);
+        const found = [...(await page.evaluate(coveredControls)), ...(await page.evaluate(barFaults, !!c.oneBottom))];
         if (found.length) covered[view.name] = found;
-        if (SHOTS) await page.screenshot({ path: `${SHOTS}/phone-${c.name.replace(/\W+/g, '-')}-${view.name}.png` });
+        if (SHOTS) await page.screenshot({ path: `${SHOTS}/phone-${c.name.replace(/\W+/g, '-')}-${view.name.replace(/\W+/g, '-')}.png` });
       }
       expect(covered).toEqual({});
       await context.close();

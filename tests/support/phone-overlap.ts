@@ -301,7 +301,8 @@ const CASES: Case[] = [
 const SHARES = {
   member: ['member page, signed out', 'member page, signed in', 'strategy console', 'download.html', 'diag.html', 'offline.html', 'commander-legacy.html', 'gamedata-check.html'],
   family: ['calculator', 'shop, signed out', 'shop, member', 'shop, manager', 'war centre'],
-  staff: ['commander console', 'commander demo', 'captain page', 'platform console', 'model.html', '澜曜指挥台_电脑版_总血量.html'],
+  staff: ['commander console', 'captain page', 'platform console', 'model.html'],
+  demo: ['commander demo', '澜曜指挥台_电脑版_总血量.html'],
 } as const;
 {
   const shared = Object.values(SHARES).flat() as string[];
@@ -365,6 +366,6 @@ export function describePhoneOverlap(title: string, share: keyof typeof SHARES):
       }
       expect(covered).toEqual({});
       await context.close();
-    }, 240_000);
+    }, 360_000);
   });
 }

@@ -1,7 +1,7 @@
 // DOM helpers of the legacy pages. Texts from rows, packages and files always go in as text nodes.
-import { $ } from '../lib/dom';
+import { $, pageAlert as say, pageConfirm as ask } from '../lib/dom';
 
-export { $ };
+export { $, ask, say };
 
 export type Child = Node | string | number | null | undefined | false;
 
@@ -25,22 +25,6 @@ export function h<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<s
 export function fill(target: HTMLElement | null, ...children: Child[]): void {
   if (!target) return;
   target.replaceChildren(...children.filter((c): c is Node | string | number => c !== null && c !== undefined && c !== false).map((c) => (typeof c === 'number' ? String(c) : c)));
-}
-
-export function say(text: string): void {
-  try {
-    window.alert(text);
-  } catch {
-    // a page without dialogs
-  }
-}
-
-export function ask(text: string): boolean {
-  try {
-    return window.confirm(text);
-  } catch {
-    return false;
-  }
 }
 
 export function errorText(err: unknown): string {

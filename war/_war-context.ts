@@ -7,10 +7,10 @@ import { lookup } from '../lib/expose';
 import { readText } from '../lib/storage';
 import type { PlanAssignments, WarModelApi } from './war-model';
 import { commandCopy } from '../lib/command-copy';
-import { $, el } from '../lib/dom';
+import { $, el, pageAlert as alertText, pageConfirm as confirmed } from '../lib/dom';
 import { isRecord } from '../lib/value';
 
-export { $, el };
+export { $, alertText, confirmed, el };
 
 export type Rec = Record<string, any>;
 export type Day = 'sat' | 'sun';
@@ -152,21 +152,6 @@ export function msgText(id: string): string {
   return $(id)?.textContent ?? '';
 }
 
-export function confirmed(message: string): boolean {
-  try {
-    return window.confirm(message);
-  } catch {
-    return false;
-  }
-}
-
-export function alertText(message: string): void {
-  try {
-    window.alert(message);
-  } catch {
-    // a page without dialogs
-  }
-}
 
 /** The shared copy routine's answer, or the browser's copy command where that routine is missing or throws. */
 export async function copyText(value: string): Promise<boolean> {

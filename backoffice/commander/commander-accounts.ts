@@ -5,7 +5,7 @@ import type { DuskTeamCardsApi } from '../../gamedata/team-cards';
 import { esc, setMarkup } from '../../lib/esc';
 import { exposeGlobal, lookup } from '../../lib/expose';
 import { cutOf, cutText, type ListCut } from '../../lib/list-cut';
-import { text } from '../../lib/value';
+import { errorText, text } from '../../lib/value';
 import {
   accountListText,
   filterAccounts,
@@ -33,11 +33,6 @@ interface AccountCloud {
 }
 
 const PAGE = 20;
-
-function errorText(err: unknown): string {
-  if (err && typeof err === 'object' && 'message' in err) return text((err as { message?: unknown }).message) || '操作失败';
-  return text(err) || '操作失败';
-}
 
 const idOf = (a: Rec) => text(a.id ?? a.user_id);
 

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 import { signIn } from '../../tests/support/gateway';
 import { migrate } from './db';
@@ -79,6 +79,9 @@ describe('page headers', () => {
     fs.writeFileSync(path.join(dist, 'p.html'), '<!doctype html><script>1</script>');
     fs.writeFileSync(path.join(dist, 'csp-hashes.json'), JSON.stringify({ scriptHashes: ["'sha256-AAAA'", 'bogus; script-src *'] }));
     const own = await startPlatform({ distDir: dist });
+    // the list is looked at once a second, on the server's clock
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.advanceTimersByTime(1000);
     try {
       const policy = async () => {
         const res = await fetch(own.url + '/p.html');
@@ -89,10 +92,13 @@ describe('page headers', () => {
       expect(await policy()).toContain("frame-ancestors 'self'");
       expect(await policy()).not.toContain('bogus');
       fs.writeFileSync(path.join(dist, 'csp-hashes.json'), JSON.stringify({ scriptHashes: ["'sha256-BBBB'", "'sha256-CCCC'"] }));
-      await new Promise((r) => setTimeout(r, 1100));
+      vi.advanceTimersByTime(900);
+      expect(await policy()).toContain("'sha256-AAAA';");
+      vi.advanceTimersByTime(200);
       expect(await policy()).toContain("script-src 'self' 'wasm-unsafe-eval' 'sha256-BBBB' 'sha256-CCCC';");
       expect((await fetch(own.url + '/__health')).headers.get('content-security-policy')).toBeNull();
     } finally {
+      vi.useRealTimers();
       await own.close();
       fs.rmSync(dist, { recursive: true, force: true });
     }

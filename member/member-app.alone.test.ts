@@ -3,7 +3,7 @@
 // out and the page still starts, switches views and says why it cannot sign in.
 import fs from 'node:fs';
 import path from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { CLOUD_MISSING } from './_auth';
 import { startMemberApp } from './member-app';
 
@@ -18,9 +18,7 @@ describe('the controller alone', () => {
 
   it('starts once, draws the signed-out account area and opens the address view', async () => {
     expect(startMemberApp()).toBeNull();
-    await new Promise((r) => setTimeout(r, 10));
-    expect(document.getElementById('accountStatus')!.textContent).toBe('未登录');
-    expect(document.querySelector('.page.active')!.id).toBe('calc');
+    await vi.waitFor(() => expect([document.getElementById('accountStatus')!.textContent, document.querySelector('.page.active')!.id]).toEqual(['未登录', 'calc']));
     expect(document.getElementById('accountInfo')!.hidden).toBe(true);
     expect((document.getElementById('setupTeam') as HTMLSelectElement).options).toHaveLength(11);
   });
@@ -33,15 +31,12 @@ describe('the controller alone', () => {
     (document.getElementById('authUser') as HTMLInputElement).value = 'aqiao';
     (document.getElementById('authPassword') as HTMLInputElement).value = 'Abcdef12';
     document.getElementById('authSubmit')!.click();
-    await new Promise((r) => setTimeout(r, 10));
-    expect(document.getElementById('authResult')!.textContent).toBe(CLOUD_MISSING);
-    expect((document.getElementById('authSubmit') as HTMLButtonElement).disabled).toBe(false);
+    await vi.waitFor(() => expect([document.getElementById('authResult')!.textContent, (document.getElementById('authSubmit') as HTMLButtonElement).disabled]).toEqual([CLOUD_MISSING, false]));
     expect(window.DuskMemberV07Bridge!.getState()).toMatchObject({ user: null, submissions: [], teamPlans: [], plan: null, ownedCards: {} });
   });
 
   it('reports a backup asked for before the form exists, instead of doing nothing', async () => {
     document.getElementById('copyPackage')!.click();
-    await new Promise((r) => setTimeout(r, 10));
-    expect(document.getElementById('packageStatus')!.textContent).toBe('配置表单还没有准备好，请稍后再试或刷新页面');
+    await vi.waitFor(() => expect(document.getElementById('packageStatus')!.textContent).toBe('配置表单还没有准备好，请稍后再试或刷新页面'));
   });
 });

@@ -39,8 +39,7 @@ describe('count-up parsing', () => {
     countUp();
     const bs = [...document.querySelectorAll('b')];
     expect(bs.map((b) => b.getAttribute('data-p21-counted'))).toEqual([null, '1', '1', null]);
-    await new Promise((r) => setTimeout(r, 800));
-    expect(bs.map((b) => b.textContent)).toEqual(['2 次', '-5', '1,234.5万', '约 30']);
+    await vi.waitFor(() => expect(bs.map((b) => b.textContent)).toEqual(['2 次', '-5', '1,234.5万', '约 30']));
   });
   it('motion layer skips a text that does not begin with a number', () => {
     expect(leadingNumber('约 30')).toBeNull();

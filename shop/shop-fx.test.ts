@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { balanceNumber, bindCountUp, ease } from './shop-fx';
 
 describe('balance count-up', () => {
@@ -17,12 +17,15 @@ describe('balance count-up', () => {
     const frames: string[] = [];
     new MutationObserver(() => frames.push(el.textContent ?? '')).observe(el, { childList: true, characterData: true, subtree: true });
     el.textContent = '12.50';
-    await new Promise((r) => setTimeout(r, 900));
-    expect(el.textContent).toBe('12.50');
+    // the wallet's own text is there at once; the count's last frame writes it again
+    await vi.waitFor(() => expect([frames.length > 1, el.textContent]).toEqual([true, '12.50']));
     expect(frames.length).toBeGreaterThan(3);
     expect(frames.slice(1, -1).every((f) => /^\d+$/.test(f))).toBe(true);
+    const before = frames.length;
     el.textContent = '12.80';
-    await new Promise((r) => setTimeout(r, 50));
+    // a count would have drawn its first frame by the next frame; a change under one is shown as written
+    await new Promise((r) => requestAnimationFrame(r));
     expect(el.textContent).toBe('12.80');
+    expect(frames.slice(before)).toEqual(['12.80']);
   });
 });

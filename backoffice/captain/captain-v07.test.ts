@@ -88,7 +88,11 @@ describe('pure parts', () => {
 });
 
 describe('workbench on the captain page', () => {
-  beforeEach(() => localStorage.clear());
+  beforeEach(() => {
+    localStorage.clear();
+    // the pieces redraw 35 ms after the client's last change; the test moves that clock on itself
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
@@ -101,7 +105,7 @@ describe('workbench on the captain page', () => {
     const mounted = DuskCaptainV07.mount(window);
     return { cloud, mounted };
   }
-  const redraw = () => new Promise((r) => setTimeout(r, 60));
+  const redraw = () => vi.advanceTimersByTimeAsync(60);
   const button = (sel: string) => document.querySelector<HTMLButtonElement>(sel)!;
   const briefText = (sel: string) => document.querySelector(`#v07CaptainBrief ${sel}`)!.textContent;
   const sourceOptions = () => Array.from(document.querySelectorAll<HTMLOptionElement>('[data-cmd-source] option')).map((o) => o.textContent);

@@ -8,7 +8,7 @@ import * as XLSX from '@e965/xlsx';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeBrowser, launchBrowser } from '../support/browser';
-import { callsOnEvent, cloudCall, DESKTOP, FAMILY, openConsole, openView, shot, signInGate, unfold, type ConsolePage } from '../support/console';
+import { callsOnEvent, cloudCall, DESKTOP, FAMILY, openConsole, openView, refreshAll, shot, signInGate, unfold, type ConsolePage } from '../support/console';
 import { addAccount, kitData, publicPost, signIn, signInRaw } from '../support/gateway';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -85,8 +85,7 @@ describeBrowser('commander settings view', () => {
     const payload = JSON.parse(row!.payload);
     expect(payload).toMatchObject({ season: 'S17', confirmedBy: 'boss', confirmedAt: expect.stringMatching(/Z$/) });
     expect(payload.cards.map((c: Rec) => c.id)).toEqual([third, first]);
-    await page.click('#refreshAll');
-    await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+    await refreshAll(page);
     expect(await page.locator('#weeklyCardAdmin [data-card]:checked').count()).toBe(2);
     expect(await page.locator('#publishedList li').first().innerText()).toMatch(/^weekly_cards \/ S17 本周卡牌/);
   });
@@ -100,8 +99,7 @@ describeBrowser('commander settings view', () => {
     for (const i of [4, 5, 6]) await ticks.nth(i).check();
     const five = await checked();
     expect(five).toHaveLength(before.length + 3);
-    await page.click('#refreshAll');
-    await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+    await refreshAll(page);
     expect(await checked()).toEqual(five);
     // the console refreshes when the page comes back to the foreground
     expect(await callsOnEvent(page, 'visibilitychange')).toContain('listBroadcasts');
@@ -113,8 +111,7 @@ describeBrowser('commander settings view', () => {
     // published, the selection follows what another commander publishes next
     const other = [(await ticks.nth(7).getAttribute('data-card'))!];
     await cloudCall(page, 'publishBroadcast', { kind: 'weekly_cards', title: 'S17 本周卡牌', week: '2026-W01', payload: { cardIds: other } }, '$user');
-    await page.click('#refreshAll');
-    await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+    await refreshAll(page);
     await expect.poll(checked).toEqual(other);
   });
 
@@ -146,17 +143,15 @@ describeBrowser('commander settings view', () => {
       for (let i = 0; i < 320; i++) add.run('flood-' + i, source.family_id, source.kind, source.team, source.title, source.week, source.payload, source.published_by, new Date(Date.UTC(2099, 0, 1) + i * 1000).toISOString());
     })();
     try {
-      await page.click('#refreshAll');
-      await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+      await refreshAll(page);
+      await expect.poll(() => page.locator('#commanderTeamPlans [data-list-cut]').allInnerTexts()).toEqual(['3队：列表过长，只显示了前 300 条，共 322 条；请缩小范围后查看其余记录。']);
       const covers = page.locator('#commanderTeamPlans .plan-cover');
-      await expect.poll(async () => (await covers.nth(1).innerText()).replace(/\s+/g, ' ')).toMatch(/^2队 27\/27层 44–70层已全部发布/);
-      expect(await page.locator('#commanderTeamPlans [data-list-cut]').allInnerTexts()).toEqual(['3队：列表过长，只显示了前 300 条，共 322 条；请缩小范围后查看其余记录。']);
+      expect((await covers.nth(1).innerText()).replace(/\s+/g, ' ')).toMatch(/^2队 27\/27层 44–70层已全部发布/);
       await shot(page, 'admin-team-plans-cut');
     } finally {
       db.prepare("DELETE FROM dusk_broadcasts WHERE id LIKE 'flood-%'").run();
     }
-    await page.click('#refreshAll');
-    await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+    await refreshAll(page);
     await expect.poll(() => page.locator('#commanderTeamPlans [data-list-cut]').count()).toBe(0);
   });
 

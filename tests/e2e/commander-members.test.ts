@@ -10,7 +10,7 @@ import * as XLSX from '@e965/xlsx';
 import type { Browser, Download } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeBrowser, launchBrowser } from '../support/browser';
-import { cloudCall, DESKTOP, openConsole, openView, shot, signInGate, type ConsolePage } from '../support/console';
+import { cloudCall, DESKTOP, openConsole, openView, refreshAll, shot, signInGate, type ConsolePage } from '../support/console';
 import { addAccount, kitCall, signIn } from '../support/gateway';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -118,8 +118,7 @@ describeBrowser('commander member base', () => {
   it('filters by team and searches the whole row', async () => {
     const { page } = cp;
     // the team choice is rebuilt with the next submissions refresh
-    await page.click('#refreshAll');
-    await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+    await refreshAll(page);
     await page.selectOption('#memberTeam', '3队');
     expect(await page.locator('#memberRows tr').count()).toBe(1);
     await page.selectOption('#memberTeam', '');

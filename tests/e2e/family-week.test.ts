@@ -6,7 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { fill as calcFill, press } from '../support/advanced';
 import { describeBrowser, launchBrowser } from '../support/browser';
-import { DESKTOP, openConsole, openView, PHONE, shot, unfold, type ConsolePage } from '../support/console';
+import { DESKTOP, openConsole, openView, PHONE, refreshAll, shot, unfold, type ConsolePage } from '../support/console';
 import { OWNER } from '../support/gateway';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -279,8 +279,7 @@ describeBrowser('a family week across the pages', () => {
 
   it('the commander receives and returns packages, rehearses and publishes the week, and approves the requests', async () => {
     const { page } = commander;
-    await page.click('#refreshAll');
-    await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+    await refreshAll(page);
     await openView(page, 'inbox');
     const cards = page.locator('#inboxList .inbox-card');
     const named = (name: string) => cards.filter({ has: page.locator('h4', { hasText: name }) });

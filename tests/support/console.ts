@@ -70,6 +70,16 @@ export async function openView(page: Page, view: string): Promise<void> {
   await page.locator('#view-' + view).waitFor({ state: 'visible' });
 }
 
+/**
+ * Presses "同步" and waits for the end of that refresh. The status line said connected before it too, and only a
+ * refresh's end writes it, so it is blanked first.
+ */
+export async function refreshAll(page: Page): Promise<void> {
+  await page.evaluate(() => void (document.getElementById('syncState')!.textContent = ''));
+  await page.click('#refreshAll');
+  await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+}
+
 /** The page's own cloud client, for seeding what another device would have written. */
 export function cloudCall<T = any>(page: Page, member: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(

@@ -8,7 +8,7 @@ import * as XLSX from '@e965/xlsx';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeBrowser, launchBrowser } from '../support/browser';
-import { callsOnEvent, cloudCall, DESKTOP, FAMILY, openConsole, openView, refreshAll, shot, signInGate, unfold, type ConsolePage } from '../support/console';
+import { callsOnEvent, cloudCall, cloudCallsDuring, DESKTOP, FAMILY, openConsole, openView, refreshAll, shot, signInGate, unfold, type ConsolePage } from '../support/console';
 import { addAccount, kitData, publicPost, signIn, signInRaw } from '../support/gateway';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -353,7 +353,12 @@ describeBrowser('commander settings view', () => {
     await row.waitFor();
     expect((await row.innerText()).replace(/\s+/g, ' ')).toMatch(/^amu · 登录失败 \d{2}-\d{2} \d{2}:\d{2} 阶段：sign_in · 错误码：INVALID_PASSWORD · 页面：member\.html 密码不符合规则$/);
     expect(await page.textContent('#authFailCount')).toBe('1 条');
-    await page.click('.cmd-tabs [data-view="overview"]');
+    // the tab reads the log again a moment after it opens; a close before that answer is drawn would be undone
+    const read = await cloudCallsDuring(page, async () => {
+      await page.click('.cmd-tabs [data-view="overview"]');
+      await page.waitForFunction(() => (window as unknown as { __cloudWatch: { made: string[] } }).__cloudWatch.made.includes('listAuthFailures'));
+    });
+    expect(read).toContain('listAuthFailures');
     const banner = page.locator('#authFailBanner');
     await banner.waitFor();
     expect(await page.textContent('#authFailText')).toBe('最近 72 小时共 1 条，最新：密码不符合规则');

@@ -363,8 +363,12 @@ describeBrowser('commander settings view', () => {
     await banner.waitFor();
     expect(await page.textContent('#authFailText')).toBe('最近 72 小时共 1 条，最新：密码不符合规则');
     await shot(page, 'overview-banner-desktop');
-    await page.click('#authFailClose');
-    expect(await banner.isHidden()).toBe(true);
+    // the 15 s poll shows the banner again at its next render, which a loaded machine can bring between a click and a read
+    const hiddenByClose = await page.evaluate(() => {
+      document.getElementById('authFailClose')!.click();
+      return document.getElementById('authFailBanner')!.hidden;
+    });
+    expect(hiddenByClose).toBe(true);
     await page.click('#authFailView').catch(() => undefined);
   });
 

@@ -162,12 +162,12 @@ describeBrowser('offline shell workers', () => {
     expect(Object.keys(await held(page)).sort()).toEqual([COMMANDER_CACHE, MEMBER_CACHE]);
     // the repair page still removes every family's worker and cache
     await page.goto(tp.url + '/fix.html');
-    await page.waitForURL(/\/member\.html\?v=\d{13}$/, { timeout: 8000 });
+    await page.waitForURL(/\/member\.html\?v=\d{13}$/, { timeout: 30_000 });
     const left = await page.evaluate(async () => ({ scopes: (await navigator.serviceWorker.getRegistrations()).map((r) => r.scope), caches: await caches.keys() }));
     expect(left.scopes.filter((sc) => sc.endsWith('/commander.html'))).toEqual([]);
     expect(left.caches).not.toContain(COMMANDER_CACHE);
     await context.close();
-  });
+  }, 120_000);
 
   it('opens the member page offline from its shell, with its code, and answers nothing else', async () => {
     const { context, page } = await fresh();

@@ -14,11 +14,18 @@ function escapeRe(text: string): string {
 }
 
 // A trigger is a list of steps; each step is one text or a choice of texts, and each step must occur somewhere
-// after the one before it.
+// after the one before it. A step of numbers counts only where the number stands on its own: "413" is no part of
+// "1413" or "4130".
 function seq(...steps: (string | string[])[]): RegExp {
   const source = steps
-    .map((step) => (Array.isArray(step) ? '(?:' + step.map(escapeRe).join('|') + ')' : escapeRe(step)))
-    .join('[\\s\\S]*');
+    .map((step, i) => {
+      const texts = Array.isArray(step) ? step : [step];
+      const choice = '(?:' + texts.map(escapeRe).join('|') + ')';
+      const gap = i === 0 ? '' : '[\\s\\S]*';
+      if (!texts.every((t) => /^\d+$/.test(t))) return gap + choice;
+      return (i === 0 ? '(?:^|\\D)' : '(?:[\\s\\S]*\\D)?') + choice + '(?!\\d)';
+    })
+    .join('');
   return new RegExp(source, 'i');
 }
 
@@ -72,7 +79,7 @@ const REASONS: Rule[] = [
     NETWORK_REASON,
   ),
   rule(
-    [...any('FUNCTIONS_INVOCATION_FAILED', 'Function code exception', '0 code exit'), /statusCode[\s\S]?443/i],
+    [...any('FUNCTIONS_INVOCATION_FAILED', 'Function code exception', '0 code exit'), /statusCode[\s\S]?443(?!\d)/i],
     SERVICE_REASON,
   ),
   rule(any('FAMILY_CONFLICT', 'ALREADY_PROCESSED', '已经接收', '重复接收'), '这条记录已经处理过了，请刷新查看最新状态。'),

@@ -22,6 +22,10 @@ export const GENERIC_FAILURE = '操作没有完成，请稍后重试';
 export const NETWORK_TEXT = '网络连接失败或超时，请检查网络后重试';
 
 const ANY = '[\\s\\S]*';
+// A status or service number counts only standing on its own: "413" is no part of "1413" or "4130".
+const num = (digits: string) => `(?:^|\\D)(?:${digits})(?!\\d)`;
+// The same number somewhere after a word, which may end right before it.
+const later = (word: string, digits: string) => `${word}(?:${ANY}\\D)?(?:${digits})(?!\\d)`;
 
 // Patterns are matched case-insensitively anywhere in "code message".
 const ROWS: [RegExp, string][] = (
@@ -41,21 +45,21 @@ const ROWS: [RegExp, string][] = (
     [`USER_DISABLED|账号${ANY}停用`, '当前账号已停用，请联系指挥核对账号状态'],
     [`USER_NOT_FOUND|用户不存在|账号不存在`, '没有找到这个账号，请核对登录名；首次使用请切到“注册”'],
     [`UNAUTHENTICATED|请先登录|登录状态${ANY}(失效|过期)`, '登录状态已失效，请重新登录后再操作'],
-    // "403" only where no digit follows: a model-billing code such as 403004 belongs to the model row below.
-    [`FORBIDDEN|无权|403(?!\\d)`, '当前账号没有这个权限，请联系指挥确认角色和队伍'],
+    // A model-billing code such as 403004 is no "403": it belongs to the model row below.
+    [`FORBIDDEN|无权|${num('403')}`, '当前账号没有这个权限，请联系指挥确认角色和队伍'],
     [`FAMILY_NOT_FOUND|家族不存在`, '没有找到这个家族，请核对家族编码或联系平台管理员'],
     [`FAMILY_EXISTS|家族编码已存在`, '家族编码已被其他家族使用，请更换编码'],
     [`AI_QUOTA|AI${ANY}(额度|次数)|套餐${ANY}(上限|额度)`, '本期AI使用次数已用完，请下周期再用或联系平台管理员调整套餐'],
-    [`TOKENHUB${ANY}(402|403004)|模型${ANY}(欠费|隔离)|upstream${ANY}(402|403004)`, 'AI模型服务当前不可用，请平台管理员检查模型账号余额与服务状态'],
-    [`rate|频繁|429|too many`, '操作太频繁，请等5分钟再试'],
+    [`${later('TOKENHUB', '402|403004')}|模型${ANY}(欠费|隔离)|${later('upstream', '402|403004')}`, 'AI模型服务当前不可用，请平台管理员检查模型账号余额与服务状态'],
+    [`rate|频繁|${num('429')}|too many`, '操作太频繁，请等5分钟再试'],
     [`FAMILY_CONFLICT|ALREADY_PROCESSED|已经接收|重复接收`, '这条记录已经处理过了，请刷新查看最新状态'],
     [`duplicate name requires uid`, '同名成员有重复记录：请先到成员页补 UID 或合并重名，再点接收'],
     [`duplicate uid requires manual repair`, '同一个 UID 有多条成员配置：请先在成员页合并，再点接收'],
     [`already exists|duplicate|登录名${ANY}(已存在|被使用)|Username${ANY}exist`, '登录名已被使用，请换一个；如果是本人旧账号，直接登录'],
-    [`FUNCTIONS_INVOCATION_FAILED|Function code exception|0 code exit|statusCode.?443`, '云端服务暂时异常，请稍后重试；连续出现请复制错误报告发给指挥'],
+    [`FUNCTIONS_INVOCATION_FAILED|Function code exception|0 code exit|statusCode.?443(?!\\d)`, '云端服务暂时异常，请稍后重试；连续出现请复制错误报告发给指挥'],
     [`Failed to fetch|NetworkError|fetch failed|ECONNRESET|ETIMEDOUT|timeout|PG_REST_NETWORK`, NETWORK_TEXT],
-    [`413|payload too large|内容过大`, '本次内容太大，请减少图片或名单后分批提交'],
-    [`404|NOT_FOUND|不支持的操作`, '云端没有找到这个功能或记录，请刷新页面；持续出现请复制错误报告'],
+    [`${num('413')}|payload too large|内容过大`, '本次内容太大，请减少图片或名单后分批提交'],
+    [`${num('404')}|NOT_FOUND|不支持的操作`, '云端没有找到这个功能或记录，请刷新页面；持续出现请复制错误报告'],
   ] as const
 ).map(([pattern, text]) => [new RegExp(pattern, 'i'), text]);
 

@@ -29,6 +29,17 @@ describe('cloud error texts', () => {
     [{ message: 'TOKENHUB 402 payment required' }, MODEL],
     [{ message: 'HTTP 403' }, PERMISSION],
     [{ message: '403: forbidden' }, PERMISSION],
+    // A status number counts only on its own, never as a part of a longer number.
+    [{ message: '补充条件最多 500 个字，现在是 1413 个字' }, '补充条件最多 500 个字，现在是 1413 个字'],
+    [{ message: '第 4040 行没有数据' }, '第 4040 行没有数据'],
+    [{ message: '已保存 1403 条记录' }, '已保存 1403 条记录'],
+    [{ message: '本周第 4291 次同步失败' }, '本周第 4291 次同步失败'],
+    [{ message: 'TOKENHUB error 14020' }, 'TOKENHUB error 14020'],
+    [{ message: '413' }, '本次内容太大，请减少图片或名单后分批提交'],
+    [{ message: '云端请求失败（413）' }, '本次内容太大，请减少图片或名单后分批提交'],
+    [{ code: 'HTTP_404', message: 'not here' }, '云端没有找到这个功能或记录，请刷新页面；持续出现请复制错误报告'],
+    [{ message: 'status=429' }, '操作太频繁，请等5分钟再试'],
+    [{ message: 'TOKENHUB402' }, MODEL],
   ])('maps %j', (value, text) => {
     expect(cloudError(value).message).toBe(text);
   });

@@ -74,6 +74,20 @@ describe('start-up and sign-in', () => {
     expect($('loginMsg').querySelector('.copy-btn')).not.toBeNull();
   });
 
+  it('keeps a login name and a family code already in the form, and fills only what is empty or the default', async () => {
+    localStorage.setItem('k8_last_user', 'qiwu');
+    localStorage.setItem('k8_last_family', 'BETA-01');
+    $('loginUser').value = 'heyun001';
+    $('loginCode').value = 'GAMMA-7';
+    await started(fakeCloud());
+    expect([$('loginUser').value, $('loginCode').value]).toEqual(['heyun001', 'GAMMA-7']);
+
+    document.body.innerHTML = MARKUP;
+    $('loginUser').value = '  ';
+    await started(fakeCloud());
+    expect([$('loginUser').value, $('loginCode').value]).toEqual(['qiwu', 'BETA-01']);
+  });
+
   it('tries the candidates one after another, remembers the names and never writes the password mode', async () => {
     const tried: string[] = [];
     const cloud = fakeCloud({

@@ -118,11 +118,13 @@ export function createShop(cloud: ShopCloud) {
     if (panel) panel.hidden = false;
     if (app) app.hidden = true;
     chip('未登录');
+    // The remembered names stand in only for what the user has not typed: a login name already in the field, or a
+    // family code other than the page's default, is kept.
     const user = $('loginUser') as HTMLInputElement | null;
-    if (user) user.value = readText('k8_last_user', '');
+    if (user && !user.value.trim()) user.value = readText('k8_last_user', '');
     const code = readText('k8_last_family', '');
     const field = $('loginCode') as HTMLInputElement | null;
-    if (field && code) field.value = code;
+    if (field && code && (!field.value.trim() || field.value === field.defaultValue)) field.value = code;
   }
 
   async function showApp(): Promise<void> {

@@ -346,7 +346,15 @@ export function describePhoneOverlap(title: string, share: keyof typeof SHARES):
         const panel = document.getElementById('duskAsyncFeedback');
         return pending === 0 && (!panel || panel.hidden);
       });
-      await page.waitForTimeout(400);
+      // views and their notices slide and fade in; the check looks at where they come to rest
+      await page.evaluate(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+            .map((a) => a.finished.catch(() => undefined)),
+        ),
+      );
     }
 
     it.each(cases)('$name: every control is on top in every view, under opaque bars', async (c) => {

@@ -53,6 +53,19 @@ export function payloadOf(row: Rec): Rec {
   return parsed;
 }
 
+/**
+ * The commander plan card's line: week, time in whole minutes, group cards and flash left. A plan that carries
+ * no time leaves it out rather than claim 0 minutes; a missing remainder shows "—".
+ */
+export function planLine(week: unknown, payload: Rec): string {
+  const seconds = finite(payload.totalSeconds);
+  const dash = (v: unknown) => (finite(v) === null ? '—' : text(v));
+  const parts = [text(week)];
+  if (seconds !== null) parts.push(`${Math.ceil(seconds / 60)}分钟`);
+  parts.push(`群卡余量 ${dash(payload.groupCardsRemaining)}`, `闪余量 ${dash(payload.flashRemaining)}%`);
+  return parts.join(' · ');
+}
+
 /** The member's entry of a ranking: by display name, in the shipped file also by game UID. */
 export function findEntry(list: unknown, user: { display_name?: string; game_uid?: string } | null, byUid: boolean): { entry: Rec; index: number } | null {
   if (!user || !Array.isArray(list)) return null;
@@ -357,14 +370,8 @@ export function installPublished(ctx: MemberContext): void {
     state.copyFamily.plan = familyOf();
     cacheSet('plan', payload, familyOf());
     if (!host) return;
-    const seconds = finite(payload.totalSeconds);
-    const dash = (v: unknown) => (finite(v) === null ? '—' : text(v));
     const card = el('div', { class: 'card inner' });
-    card.append(
-      el('p', { class: 'eyebrow' }, 'COMMANDER PLAN'),
-      el('h4', {}, text(row.title)),
-      el('p', {}, `${text(row.week)} · ${seconds === null ? 0 : Math.ceil(seconds / 60)}分钟 · 群卡余量 ${dash(payload.groupCardsRemaining)} · 闪余量 ${dash(payload.flashRemaining)}%`),
-    );
+    card.append(el('p', { class: 'eyebrow' }, 'COMMANDER PLAN'), el('h4', {}, text(row.title)), el('p', {}, planLine(row.week, payload)));
     const load = el('button', { type: 'button', class: 'btn btn-primary', id: 'loadPublishedPlan' }, '载入我的预演');
     load.addEventListener('click', () => loadPublishedPlan(payload));
     card.append(load, el('p', { class: 'muted small' }, '只载入关键节点；中间普通层自动计时。不同Boss分支仍需分别保存方案。'));

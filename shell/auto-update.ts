@@ -5,6 +5,7 @@
 // start a cycle of reloads.
 import { exposeGlobal, lookup } from '../lib/expose';
 import { readText, writeText } from '../lib/storage';
+import { readBuildTag } from './_build-tag';
 import { pageName } from './_dom';
 import { registerWorker, workerFile, workersSupported } from './_register';
 import { preferredWorker, workerName } from './_workers';
@@ -75,13 +76,8 @@ export function createAutoUpdate(env: AutoUpdateEnv = { reload: () => location.r
 
   async function check(): Promise<void> {
     try {
-      const res = await fetch('version.json?_=' + now(), { cache: 'no-store', credentials: 'same-origin' });
-      if (!res.ok) return;
-      const data = (await res.json()) as { build?: unknown } | null;
-      if (!data || data.build === undefined || data.build === null || data.build === '') return;
-      const tag = String(data.build);
-      const w = window as unknown as { __duskBuild?: string };
-      if (!w.__duskBuild) w.__duskBuild = tag;
+      const tag = await readBuildTag('version.json?_=' + now(), { cache: 'no-store', credentials: 'same-origin' });
+      if (tag === null) return;
       if (!seen && !reloadedFor) {
         seen = tag;
         writeText(SEEN_KEY, tag);

@@ -4,7 +4,7 @@
 import { exposeGlobal } from '../lib/expose';
 import { readText, writeJson } from '../lib/storage';
 import { el, injectStyle, pageName, whenReady } from './_dom';
-import { PREFERENCES_KEY, THEME_ALIASES, THEMES, isThemeKey, resolveStoredTheme, type ThemeKey } from './_themes';
+import { PREFERENCES_KEY, THEME_ALIASES, THEMES, isThemeKey, resolveStoredTheme, themeVariables, type ThemeKey } from './_themes';
 
 export interface UiPreferences {
   theme: string;
@@ -106,25 +106,14 @@ export function appliedVariables(rec: UiPreferences, hasWrap: boolean): { theme:
     theme,
     pageColour,
     opacity,
+    // the first paint's variables, under the record's page colour, card opacity and see-through bars
     vars: {
+      ...themeVariables(theme),
       '--bg': pageColour,
       '--panel': panel,
       '--card-bg': panel,
-      '--panel2': t.panel2,
-      '--input-bg': t.input,
-      '--text': t.text,
-      '--card-text': t.text,
-      '--muted': t.muted,
-      '--card-muted': t.muted,
-      '--gold': t.accent,
-      '--brand': t.accent,
       '--on-accent': ON_ACCENT[theme],
-      '--line': t.line,
-      '--cyan': t.accent,
-      '--blue': t.accent,
       '--body-bg': custom ? pageColour : t.bg,
-      '--hero-bg': t.hero,
-      '--total-bg': t.hero,
       '--top-bg': withAlpha(t.bg, 0.94),
       '--nav-bg': withAlpha(t.bg, 0.94),
       '--sticky-bg': withAlpha(t.panel, 0.96),

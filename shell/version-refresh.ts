@@ -1,6 +1,7 @@
 // The notice sentinel: a small notice with a refresh button when version.json names a new build. The refresh
 // purges the offline caches and workers and opens the page under the new build's tag.
 import { readText, writeText } from '../lib/storage';
+import { readBuildTag } from './_build-tag';
 import { el, injectStyle } from './_dom';
 import { purgeOffline } from './_purge';
 
@@ -59,13 +60,8 @@ let remembered = '';
 
 export async function checkBuild(): Promise<void> {
   try {
-    const res = await fetch('version.json?ts=' + Date.now(), { cache: 'no-store' });
-    if (!res.ok) return;
-    const data = (await res.json()) as { build?: unknown } | null;
-    if (!data || data.build === undefined || data.build === null || data.build === '') return;
-    const tag = String(data.build);
-    const w = window as unknown as { __duskBuild?: string };
-    if (!w.__duskBuild) w.__duskBuild = tag;
+    const tag = await readBuildTag('version.json?ts=' + Date.now(), { cache: 'no-store' });
+    if (tag === null) return;
     const stored = readText(SEEN_KEY, '');
     if (stored === tag || remembered === tag) return;
     remembered = tag;

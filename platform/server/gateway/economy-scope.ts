@@ -5,6 +5,7 @@
 import { DuskTenants, type Principal } from '../../../cloud/tenant-core';
 import { BAND_LABEL, CUR_LABEL, type Band, type Currency } from '../../../shop/_economy-rules';
 import { familyRoll, toUnits, type RollMember } from '../data/economy';
+import type { BatchRow } from '../data/economy-rewards';
 import { ensureWallet, findWallet, type WalletRow } from '../data/economy-wallets';
 import type { FamilyRow, MembershipRow } from '../data/families';
 import type { Db } from '../db';
@@ -62,6 +63,19 @@ export function walletView(member: RollMember, w: WalletRow | undefined) {
     rankBand: effectiveBand(member, w),
     rankNo: w?.rank_no ?? 0,
     captainBand: member.role === 'captain',
+  };
+}
+
+/** A reward batch as the history and the board list it. */
+export function batchView(b: BatchRow) {
+  return {
+    rule_code: b.rule_code,
+    period: b.period,
+    created_at: b.created_at,
+    total_members: b.total_members,
+    total_coin: toUnits(b.total_coin),
+    total_stone: toUnits(b.total_stone),
+    total_diamond: toUnits(b.total_diamond),
   };
 }
 

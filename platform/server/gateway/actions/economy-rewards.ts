@@ -18,7 +18,7 @@ import { alreadyRewarded, batchesOf, deleteBatch, insertBatch, insertRewardGrant
 import { newId } from '../../data/sql';
 import { audit } from '../../data/requests';
 import type { Db } from '../../db';
-import { economyScope, type EcoScope } from '../economy-scope';
+import { batchView, economyScope, type EcoScope } from '../economy-scope';
 import { defineAction, Refusal } from '../registry';
 import { SHOP_MANAGER_REFUSAL, SHOP_MANAGERS } from '../rights';
 import { family, text } from '../schema';
@@ -252,15 +252,7 @@ export const economyAdminRewardHistory = defineAction({
   run({ ctx, caller, scope }, p) {
     const s = economyScope(caller, scope);
     return {
-      batches: batchesOf(ctx.db, s.family.id).map((b) => ({
-        rule_code: b.rule_code,
-        period: b.period,
-        created_at: b.created_at,
-        total_members: b.total_members,
-        total_coin: toUnits(b.total_coin),
-        total_stone: toUnits(b.total_stone),
-        total_diamond: toUnits(b.total_diamond),
-      })),
+      batches: batchesOf(ctx.db, s.family.id).map(batchView),
     };
   },
 });

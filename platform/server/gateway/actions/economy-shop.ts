@@ -26,7 +26,7 @@ import {
   type RedemptionRow,
 } from '../../data/economy-items';
 import { batchesOf } from '../../data/economy-rewards';
-import { centsOf, curLabel, economyScope, effectiveBand, rollWallet, walletView } from '../economy-scope';
+import { batchView, centsOf, curLabel, economyScope, effectiveBand, rollWallet, walletView } from '../economy-scope';
 import { defineAction, Refusal } from '../registry';
 import { family, text } from '../schema';
 
@@ -205,16 +205,10 @@ export const economyPublicRanks = defineAction({
       totals: { coin: round(totals.coin), stone: round(totals.stone), diamond: round(totals.diamond) },
       wealth: wealth.map((r) => ({ name: r.name, team: r.team, coin: r.coin, stone: r.stone, diamond: r.diamond, total: round(r.total) })),
       rank: [...ranked, ...others].map((r) => ({ rankNo: r.rankNo, name: r.name, team: r.team, rankBand: r.rankBand, coin: r.coin, stone: r.stone, diamond: r.diamond })),
-      batches: batchesOf(db, s.family.id, BOARD_BATCHES).map((b) => ({
-        rule_code: b.rule_code,
-        ruleLabel: rewardRule(b.rule_code)?.label ?? b.rule_code,
-        period: b.period,
-        created_at: b.created_at,
-        total_members: b.total_members,
-        total_coin: toUnits(b.total_coin),
-        total_stone: toUnits(b.total_stone),
-        total_diamond: toUnits(b.total_diamond),
-      })),
+      batches: batchesOf(db, s.family.id, BOARD_BATCHES).map((b) => {
+        const { rule_code, ...rest } = batchView(b);
+        return { rule_code, ruleLabel: rewardRule(rule_code)?.label ?? rule_code, ...rest };
+      }),
     };
   },
 });

@@ -13,6 +13,8 @@
 // page has been quiet (no request for 2 s and at least 3 s after the load event).
 // Bytes again on reload: the reload's bytes for addresses that the cold load fetched as well (a reload may show
 // what the first visit only stored, such as the week's cards, and fetch those for the first time).
+// Theme flash: loads whose root background colour at the first contentful paint differs from the colour once
+// the page has settled (counted over the cold and the warm loads).
 // Script before usable: script bodies as they came over the wire (and the same files gzipped at level 6, the
 // usual gzip setting) whose download ended before the page was usable; inline scripts are part of the page.
 import fastifyCompress from '@fastify/compress';
@@ -63,6 +65,7 @@ interface Load {
   usable: number;
   scriptWire: number;
   scriptGzip: number;
+  flash: number;
 }
 
 interface PageMarks {
@@ -72,12 +75,20 @@ interface PageMarks {
   loadEnd: number;
   long: [number, number][];
   scripts: { path: string; end: number; body: number }[];
+  rootAtFcp: string;
+  rootNow: string;
 }
 
 // Runs in every document before its own scripts.
 function watchPage(control: { selector: string; type: string }): void {
-  const marks = { lcp: 0, free: null as number | null, long: [] as [number, number][] };
+  const marks = { lcp: 0, free: null as number | null, long: [] as [number, number][], frames: [] as [number, string][] };
   (window as unknown as { __benchMarks: typeof marks }).__benchMarks = marks;
+  // the root's colour of every frame until the first contentful paint has happened
+  const frame = (t: number) => {
+    marks.frames.push([t, getComputedStyle(document.documentElement).backgroundColor]);
+    if (!performance.getEntriesByName('first-contentful-paint').length) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
   performance.setResourceTimingBufferSize(5000);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) marks.long.push([e.startTime, e.duration]);
@@ -100,14 +111,16 @@ function watchPage(control: { selector: string; type: string }): void {
 }
 
 function readMarks(): PageMarks {
-  const m = (window as unknown as { __benchMarks: { lcp: number; free: number | null; long: [number, number][] } }).__benchMarks;
+  const m = (window as unknown as { __benchMarks: { lcp: number; free: number | null; long: [number, number][]; frames: [number, string][] } }).__benchMarks;
   const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
   const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
   const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
     .filter((e) => e.initiatorType === 'script' || /\.js$/.test(new URL(e.name).pathname))
     .filter((e) => new URL(e.name).origin === location.origin)
     .map((e) => ({ path: new URL(e.name).pathname, end: e.responseEnd, body: e.encodedBodySize }));
-  return { fcp, lcp: m.lcp, usable: m.free !== null && m.free >= 0 ? m.free : null, loadEnd: nav?.loadEventEnd ?? NaN, long: m.long, scripts };
+  const rootAtFcp = m.frames.filter(([t]) => t <= fcp).at(-1)?.[1] ?? '';
+  const rootNow = getComputedStyle(document.documentElement).backgroundColor;
+  return { fcp, lcp: m.lcp, usable: m.free !== null && m.free >= 0 ? m.free : null, loadEnd: nav?.loadEventEnd ?? NaN, long: m.long, scripts, rootAtFcp, rootNow };
 }
 
 const gzipCache = new Map<string, number>();
@@ -202,6 +215,7 @@ async function measure(page: Page, net: ReturnType<typeof watchNetwork>, go: () 
     usable,
     scriptWire: early.reduce((sum, s) => sum + s.body, 0),
     scriptGzip: early.reduce((sum, s) => sum + gzipSize(s.path), 0),
+    flash: m.rootAtFcp === m.rootNow ? 0 : 1,
   };
 }
 
@@ -322,12 +336,15 @@ export async function run(): Promise<Figure[]> {
     const again = median(slot.ours.map((r) => r.warm.again));
     const fcp = median(slot.ours.map((r) => r.cold.fcp));
     const usable = median(slot.ours.map((r) => (Number.isNaN(r.cold.usable) ? Infinity : r.cold.usable)));
+    const flashes = (runs: { cold: Load; warm: Load }[]) => runs.reduce((n, r) => n + r.cold.flash + r.warm.flash, 0);
     figures.push({ name: `${name}: reload bytes / cold bytes`, value: warm / cold, unit: 'ratio' });
     figures.push({ name: `${name}: bytes again on reload / cold bytes`, value: again / cold, unit: 'ratio' });
     figures.push({ name: `${name}: time to usable / first contentful paint`, value: usable / fcp, unit: 'ratio' });
+    figures.push({ name: `${name}: loads whose root colour changed after first paint`, value: flashes(slot.ours), unit: 'count', note: `of ${slot.ours.length * 2}; reference ${flashes(slot.ref)}` });
     table.push(pad(`${name}: reload / cold bytes`, 44) + (warm / cold).toFixed(3));
     table.push(pad(`${name}: bytes again on reload / cold`, 44) + (again / cold).toFixed(3));
     table.push(pad(`${name}: usable / first paint`, 44) + (usable / fcp).toFixed(2));
+    table.push(pad(`${name}: root colour changed after first paint`, 44) + pad(`${flashes(slot.ours)} of ${slot.ours.length * 2}`, 12) + `${flashes(slot.ref)} of ${slot.ref.length * 2}`);
   }
   console.log(`\npage loads: 4x CPU slow-down, ${NETWORK.downloadThroughput * 8 / 1e6} Mbps down, ${NETWORK.latency} ms round trip, median of ${ROUNDS}\n` + table.join('\n') + '\n');
   return figures;

@@ -220,7 +220,11 @@ export function startMemberApp(): MemberContext | null {
   safely(ops.renderRoles);
   safely(ops.renderLearning);
   safely(ops.tacticalVisual);
-  safely(() => ops.renderPlanRows?.());
+  // the rehearsal sandbox's default rows are no part of the home view: drawn in a task of their own, unless a
+  // published plan has filled the rows first
+  nextTask(() => {
+    if (!$('planRows')?.children.length) safely(() => ops.renderPlanRows?.());
+  });
   safely(ops.refreshWeeklyCards);
   safely(() => ops.renderOwnedCards?.(false));
   safely(ops.bindLazyCards);

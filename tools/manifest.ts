@@ -92,7 +92,8 @@ export function moduleOf(entry: ScriptEntry): string {
  * One file joined from modules in their run order, run as a task of its own. Deferred (the default) it runs once
  * the document is parsed, after the deferred files before it; `parse` keeps a page's body scripts where they stand,
  * at the end of the body, so that the modules run while the document is still loading, as they were written to,
- * and the page paints its content while they download.
+ * and the page paints its content while they download. A page's modules are cut into files where a long start
+ * would otherwise make one long task: before the page's controller, which wires the sign-in form, and after it.
  */
 function join(file: string, entries: ScriptEntry[], load: 'defer' | 'parse' = 'defer'): ScriptEntry {
   if (BUNDLES[file]) throw new Error(`the joined file ${file} is named twice`);
@@ -157,18 +158,17 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
   // The member page's 52 modules in their run order (a module of that order that is not built yet has no line),
   // the cloud settings travelling alone. What the first view needs runs first: the shell, the cloud layer, the
   // tables and tools the controller reads, the controller, then the home mission layer, its layout and the
-  // ranking card. The self-check, the text parser, the battle summary (which no module of the page reads at
-  // start), the teaching and guide modules and the rest follow in their order once the page is idle or touched,
-  // and the notification centre after them.
+  // ranking card, in a few files that each run as a task of their own, so that no task of the start runs long.
+  // The self-check, the text parser, the battle summary (which no module of the page reads at start), the
+  // teaching and guide modules and the rest follow in their order once the page is idle or touched, and the
+  // notification centre after them.
   'member.html': {
     'head-early': [{ src: 'member-head-early', inline: true }],
     bundle: [
       join('member-shell.js', ['version-refresh', 'visual-pro', 'interaction-pro', 'ui-shell-v3', 'ui-preferences', 'copy-helper', 'error-report']),
       SETTINGS,
+      join('member-cloud.js', [...CLOUD, 'tenant-brand', 'package-integrity']),
       join('member-bundle.js', [
-        ...CLOUD,
-        'tenant-brand',
-        'package-integrity',
         'boss-guide-data',
         'game-content',
         'loadout-data',
@@ -185,7 +185,8 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
         'team-plan-batch',
       ]),
       { src: 'member-app', defer: true },
-      join('member-home.js', ['member-v07', 'layout-polish', 'weekly-rank']),
+      join('member-home.js', ['member-v07', 'layout-polish']),
+      { src: 'weekly-rank', defer: true },
     ],
     'head-late': [{ src: 'member-head-late', inline: true }],
     'body-end': [
@@ -229,7 +230,9 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
         'card-ocr',
         'text-import',
         'family-tolerance',
-        'advanced-app',
+      ], 'parse'),
+      join('advanced-controller.js', ['advanced-app'], 'parse'),
+      join('advanced-layers.js', [
         'advanced-v07',
         'advanced-guide-v07',
         'teaching-data',
@@ -335,6 +338,8 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
         'card-ocr',
         'preheat-model',
         'core-plan',
+      ], 'parse'),
+      join('commander-controller.js', [
         'fixed-coefficients',
         'commander-demo',
         'roster-import',
@@ -432,7 +437,9 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
         'roster-import',
         'team-plan-batch',
         'commander-demo',
-        'captain-app',
+      ], 'parse'),
+      join('captain-controller.js', ['captain-app'], 'parse'),
+      join('captain-tail.js', [
         'captain-v07',
         'app-guide',
         'app-guide-launcher',

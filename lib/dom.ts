@@ -32,6 +32,19 @@ export function elWith<K extends keyof HTMLElementTagNameMap>(tag: K, props: Par
   return e;
 }
 
+/** The page's live status box of this id (a polite `role="status"` region), added at the end of the body on first use. */
+export function statusBox(id: string, className = ''): HTMLElement {
+  let box = document.getElementById(id);
+  if (!box) {
+    box = document.createElement('div');
+    box.id = id;
+    if (className) box.className = className;
+    box.setAttribute('role', 'status');
+    document.body.appendChild(box);
+  }
+  return box;
+}
+
 export type NoticeKind = '' | 'warn' | 'good' | 'error';
 
 /**

@@ -1,16 +1,21 @@
-// File downloads of generated content: the content becomes a file object, a link that is never added to the
-// page is given its address and clicked, and the address is revoked a moment later, once the browser has
-// begun to read it.
+// File downloads of generated content: the content becomes a file object, a link is given its address and
+// clicked, and the address is revoked a moment later, once the browser has begun to read it. The link is never
+// added to the page unless the caller asks for it (`inPage`), for browsers that follow only a link in the page.
 
-export function downloadBlob(name: string, blob: Blob, revokeAfterMs = 500): void {
+export function downloadBlob(name: string, blob: Blob, revokeAfterMs = 500, inPage = false): void {
   const url = URL.createObjectURL(blob);
   const a = document.createElement('a');
   a.href = url;
   a.download = name;
+  if (inPage) {
+    a.hidden = true;
+    document.body.appendChild(a);
+  }
   a.click();
+  if (inPage) a.remove();
   setTimeout(() => URL.revokeObjectURL(url), revokeAfterMs);
 }
 
-export function downloadText(name: string, text: string, type: string, revokeAfterMs?: number): void {
-  downloadBlob(name, new Blob([text], { type }), revokeAfterMs);
+export function downloadText(name: string, text: string, type: string, revokeAfterMs?: number, inPage?: boolean): void {
+  downloadBlob(name, new Blob([text], { type }), revokeAfterMs, inPage);
 }

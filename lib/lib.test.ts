@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { csvCell, csvFile, csvText } from './csv';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { downloadBlob } from './download';
 import { esc } from './esc';
 import { convertible } from './plain-json';
 import { listKeys, readJson, readText, removeKey, writeJson, writeText } from './storage';
@@ -79,5 +80,35 @@ describe('CSV writer', () => {
     expect([csvCell(-5), csvCell('-5'), csvCell(12.5, true)]).toEqual(['"-5"', '"-5"', '"12.5"']);
     expect(csvFile(['a,b', '"1","2"'])).toBe('\ufeffa,b\r\n"1","2"');
     expect(csvText("'plain")).toBe("'plain");
+  });
+});
+
+describe('downloadBlob', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a detached link', false, 500, false],
+    ['a link in the page, for the member backup', true, 1000, true],
+  ])('clicks %s and revokes its address after the delay', (_what, inPage, delay, attachedAtClick) => {
+    vi.useFakeTimers();
+    const create = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:x');
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const seen: { name: string; attached: boolean; hidden: boolean }[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      seen.push({ name: this.download, attached: this.isConnected, hidden: this.hidden });
+    });
+    try {
+      downloadBlob('家族_备份.json', new Blob(['{}']), inPage ? delay : undefined, inPage);
+      expect(seen).toEqual([{ name: '家族_备份.json', attached: attachedAtClick, hidden: inPage }]);
+      expect(document.querySelectorAll('a[download]')).toHaveLength(0);
+      vi.advanceTimersByTime(delay - 1);
+      expect(revoke).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(revoke).toHaveBeenCalledWith('blob:x');
+    } finally {
+      create.mockRestore();
+      revoke.mockRestore();
+      click.mockRestore();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorText, isRecord, jsonRecord, text } from './value';
+import { errorText, isRecord, jsonRecord, messageOrValue, text } from './value';
 
 describe('value helpers', () => {
   it.each([
@@ -26,6 +26,20 @@ describe('value helpers', () => {
     [undefined, '操作失败'],
   ])('errorText(%s) is %s', (err, message) => {
     expect(errorText(err)).toBe(message);
+  });
+
+  // the platform console's reading: a message-less error or object shows itself rather than the stock text
+  it.each([
+    [new Error('网络异常'), '网络异常'],
+    [new Error(''), 'Error'],
+    [{ message: '无权操作' }, '无权操作'],
+    [{ message: null }, '[object Object]'],
+    ['直接的文字', '直接的文字'],
+    [0, '0'],
+    ['', '操作失败'],
+    [undefined, '操作失败'],
+  ])('messageOrValue(%s) is %s', (err, message) => {
+    expect(messageOrValue(err)).toBe(message);
   });
 
   it.each([

@@ -33,3 +33,9 @@ export function errorText(err: unknown): string {
   if (err && typeof err === 'object' && 'message' in err) return text((err as { message?: unknown }).message) || '操作失败';
   return text(err) || '操作失败';
 }
+
+/** The message of an error or a refusal object, else the value itself as text; "操作失败" only for no value at all. */
+export function messageOrValue(err: unknown): string {
+  if (isRecord(err) || err instanceof Error) return text((err as Rec).message) || String(err);
+  return text(err) || '操作失败';
+}

@@ -1,9 +1,10 @@
 // The backup file and the backup code of the submit card, and the package check they share.
 import { codeFor, safeFileName } from '../lib/backup-code';
+import { downloadText } from '../lib/download';
 import { lookup } from '../lib/expose';
 import type { DuskIntegrityApi } from '../cloud/package-integrity';
 import type { MemberContext, Rec } from './_context';
-import { $, byId, el, setNotice } from './_dom';
+import { $, byId, setNotice } from './_dom';
 
 export const FORM_NOT_READY = '配置表单还没有准备好，请稍后再试或刷新页面';
 
@@ -57,12 +58,7 @@ export function installBackup(ctx: MemberContext): { validatePackage(): Rec | nu
     if (!pkg) return;
     withinLimits(pkg);
     const name = backupFileName(state.currentUser?.family?.name, byId<HTMLInputElement>('setupName')?.value.trim() ?? '');
-    const url = URL.createObjectURL(new Blob([JSON.stringify(pkg, null, 2)], { type: 'application/json;charset=utf-8' }));
-    const link = el('a', { href: url, download: name, hidden: '' });
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 1000);
+    downloadText(name, JSON.stringify(pkg, null, 2), 'application/json;charset=utf-8', 1000, true);
     showCode(codeFor(pkg));
     setNotice('packageStatus', 'good', '备用配置包已生成。');
   });

@@ -2,6 +2,7 @@
 // for DuskCloud before the controllers read it, holding one fictitious family on this device. Reads answer
 // from the stored demo state, writes change only that state and say so, and the signed-in family's private
 // keys are walled off. Without the query only the flag object and the demo entry exist.
+import { statusBox } from '../../lib/dom';
 import { setMarkup } from '../../lib/esc';
 import { exposeGlobal, lookup } from '../../lib/expose';
 import { readText, writeText } from '../../lib/storage';
@@ -369,13 +370,7 @@ body.demo-mode #gate,body.demo-mode #loginGate{display:none}
 
 function showToast(message: string, warn = false): void {
   if (typeof document === 'undefined' || !document.body) return;
-  let host = document.getElementById('demoToastHost');
-  if (!host) {
-    host = document.createElement('div');
-    host.id = 'demoToastHost';
-    host.setAttribute('role', 'status');
-    document.body.appendChild(host);
-  }
+  const host = statusBox('demoToastHost');
   const entry = document.createElement('div');
   entry.className = 'demo-toast' + (warn ? ' warn' : '');
   entry.textContent = message;

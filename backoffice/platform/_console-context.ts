@@ -4,15 +4,10 @@
 import type { DuskPlatformV07Api } from './platform-v07';
 import { lookup } from '../../lib/expose';
 import type { ListCut } from '../../lib/list-cut';
-import { isRecord, text } from '../../lib/value';
 
 export type Rec = Record<string, any>;
 
-
-export function errorText(err: unknown): string {
-  if (isRecord(err) || err instanceof Error) return text((err as Rec).message) || String(err);
-  return text(err) || '操作失败';
-}
+export { messageOrValue as errorText } from '../../lib/value';
 
 export { $, notice } from '../../lib/dom';
 

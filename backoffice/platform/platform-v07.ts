@@ -3,7 +3,7 @@
 // every action, so rights checks and writes stay with the console and the back end.
 import { esc, setMarkup } from '../../lib/esc';
 import { exposeTwoWay } from '../../lib/expose';
-import { isRecord, text } from '../../lib/value';
+import { isRecord, messageOrValue, text } from '../../lib/value';
 
 type Rec = Record<string, unknown>;
 
@@ -191,11 +191,6 @@ export function dashboardMarkup(model: DashboardModel): string {
 
 const state: { model: DashboardModel | null; callbacks: DashboardCallbacks; mounted: HTMLElement | null } = { model: null, callbacks: {}, mounted: null };
 
-function errorText(err: unknown): string {
-  if (isRecord(err) || err instanceof Error) return text((err as Rec).message) || String(err);
-  return text(err) || '操作失败';
-}
-
 async function invoke(button: HTMLButtonElement, callback: unknown): Promise<void> {
   if (typeof callback !== 'function') return;
   button.disabled = true;
@@ -203,7 +198,7 @@ async function invoke(button: HTMLButtonElement, callback: unknown): Promise<voi
     await callback();
   } catch (err) {
     if (typeof state.callbacks.error === 'function') state.callbacks.error(err);
-    else alert(errorText(err));
+    else alert(messageOrValue(err));
   } finally {
     if (button.isConnected) button.disabled = false;
   }

@@ -1,6 +1,7 @@
 // The roster import of the staff pages: a spreadsheet import of a team roster that previews every row with
 // its faults, a small form that adds or updates one member, and the roster template. Both dialogs write
 // through the one back-end operation that matches rows to members (UID first, else name and team).
+import { statusBox } from '../../lib/dom';
 import { esc, setMarkup } from '../../lib/esc';
 import { exposeGlobal, lookup } from '../../lib/expose';
 import { OWNER_GUILD_NAME, OWNER_ZONE } from '../../lib/owner-family';
@@ -88,18 +89,11 @@ function ensureStyle(): void {
 let msgTimer: ReturnType<typeof setTimeout> | null = null;
 
 function message(text: string, fail = false): void {
-  let box = document.getElementById('duskRosterMsg');
-  if (!box) {
-    box = document.createElement('div');
-    box.id = 'duskRosterMsg';
-    box.setAttribute('role', 'status');
-    document.body.appendChild(box);
-  }
+  const box = statusBox('duskRosterMsg');
   box.className = 'ri-msg' + (fail ? ' ri-fail' : '');
   box.textContent = text;
   if (msgTimer) clearTimeout(msgTimer);
-  const b = box;
-  msgTimer = setTimeout(() => b.classList.add('ri-gone'), 2600);
+  msgTimer = setTimeout(() => box.classList.add('ri-gone'), 2600);
 }
 
 function frame(title: string, subtitle: string): { mask: HTMLElement; body: HTMLElement; close(): void } {

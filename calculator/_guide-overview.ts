@@ -1,5 +1,6 @@
 // The live overview above the form: the configuration summary, the quality report it is checked by, the live
 // total and what was filled in automatically; and the marks on the fields that a finding names.
+import { setText } from '../lib/dom';
 import { lookup } from '../lib/expose';
 import { byId, el } from './_calc-dom';
 import { plain } from './_calc-result';
@@ -74,11 +75,7 @@ export function installOverview(ctx: GuideContext): void {
   const title = () => f.text('schemeName').trim() || `${String(page.role().name ?? '')} + ${String(page.weapon('main').name ?? '')}`;
 
   function renderOverview(config: ConfigSummary, q: QualityReport): void {
-    const set = (id: string, text: string) => {
-      const e = byId(id);
-      if (e) e.textContent = text;
-    };
-    set('v07OverviewName', title());
+    setText('v07OverviewName', title());
     const mirror = byId<HTMLInputElement>('v07SchemeNameMirror');
     if (mirror && document.activeElement !== mirror) mirror.value = f.text('schemeName');
     const badge = byId('v07Status');
@@ -91,13 +88,13 @@ export function installOverview(ctx: GuideContext): void {
     if (q.status === 'ready') live = wanPair(r.totalLow, r.totalHigh);
     else if (Number.isFinite(r.totalLow) && Number.isFinite(r.totalHigh) && r.totalHigh > 0) live = '约 ' + wanPair(r.totalLow, r.totalHigh);
     else live = q.status === 'invalid' ? `待补关键数 ${q.counts.error} 项` : `待补数据 ${q.counts.missing} 项`;
-    set('v07LiveTotal', live);
+    setText('v07LiveTotal', live);
     const line = byId('v07ConfigLine');
     if (line) line.replaceChildren(`${config.role} · ${config.fate.trim() ? config.fate.trim() + '命' : '命格未填'}`, el('br'), `主 ${config.main} · 副 ${config.sub}`);
-    set('v07ConfigSubline', `宝物 ${config.treasureCount}/5 格 · 预设卡 ${config.cardCount} 类 · ${config.boss}`);
-    set('v07QualityHeadline', q.headline + (q.first ? '：' + q.first.title : ''));
+    setText('v07ConfigSubline', `宝物 ${config.treasureCount}/5 格 · 预设卡 ${config.cardCount} 类 · ${config.boss}`);
+    setText('v07QualityHeadline', q.headline + (q.first ? '：' + q.first.title : ''));
     const hard = q.first && (q.first.severity === 'error' || q.first.severity === 'missing');
-    set('v07QualityButton', hard ? '处理首项' : q.issues.length ? '查看说明' : '查看结果');
+    setText('v07QualityButton', hard ? '处理首项' : q.issues.length ? '查看说明' : '查看结果');
     renderAutoFill();
     ctx.updateStepStates();
   }

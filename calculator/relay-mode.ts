@@ -1,5 +1,6 @@
 // How the role enters the fight (regular opener, sacrifice opener, or second role after a sacrifice). The choice
 // only changes explanatory texts; it changes no number, and it is kept per device, not per scheme.
+import { setText } from '../lib/dom';
 import { readText, writeText } from '../lib/storage';
 
 const KEY = 'k8_relay_mode';
@@ -22,13 +23,9 @@ function startRelayMode(): void {
     const mode = select.value in RELAY_MODES ? select.value : 'normal';
     writeText(KEY, mode);
     const { label, hint } = RELAY_MODES[mode]!;
-    const set = (id: string, text: string) => {
-      const e = document.getElementById(id);
-      if (e) e.textContent = text;
-    };
-    set('relayHint', hint);
-    set('relayBadge', mode === 'normal' ? '' : '出场状态：' + label);
-    set('relayFormula', mode === 'normal' ? '' : `出场口径：${label}。${hint}`);
+    setText('relayHint', hint);
+    setText('relayBadge', mode === 'normal' ? '' : '出场状态：' + label);
+    setText('relayFormula', mode === 'normal' ? '' : `出场口径：${label}。${hint}`);
   };
   select.addEventListener('change', apply);
   apply();

@@ -32,6 +32,12 @@ export function elWith<K extends keyof HTMLElementTagNameMap>(tag: K, props: Par
   return e;
 }
 
+/** The text of the element with this id, where the page has one. */
+export function setText(id: string, text: string): void {
+  const e = document.getElementById(id);
+  if (e) e.textContent = text;
+}
+
 /** The page's live status box of this id (a polite `role="status"` region), added at the end of the body on first use. */
 export function statusBox(id: string, className = ''): HTMLElement {
   let box = document.getElementById(id);

@@ -5,7 +5,7 @@ import { setMarkup } from '../lib/esc';
 import { exposeGlobal } from '../lib/expose';
 import { readText, writeText } from '../lib/storage';
 import { el, injectStyle, whenReady } from './_layer';
-import { $ } from '../lib/dom';
+import { $, setText } from '../lib/dom';
 
 export interface Track {
   id: string;
@@ -307,14 +307,10 @@ export function createPlayer(tracks: readonly Track[] = TRACKS) {
 
   function redraw(): void {
     const t = track();
-    const set = (id: string, text: string) => {
-      const e = $(id);
-      if (e) e.textContent = text;
-    };
-    set('musicNowTitle', t.title);
-    set('musicNowArtist', t.artist);
-    set('musicBarTitle', t.title);
-    set('musicBarArtist', t.artist);
+    setText('musicNowTitle', t.title);
+    setText('musicNowArtist', t.artist);
+    setText('musicBarTitle', t.title);
+    setText('musicBarArtist', t.artist);
     for (const id of ['musicDisc', 'musicBarOpen', 'musicBar', 'musicMini']) $(id)?.classList.toggle('playing', p.playing);
     for (const id of ['musicPlayBtn', 'musicBarPlay']) {
       const b = $(id);

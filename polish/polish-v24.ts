@@ -1,4 +1,5 @@
 // Home stat strip filled from the shipped weekly ranking, and repeated group titles of the function map hidden.
+import { setText } from '../lib/dom';
 import { fetchRanking, rankedCount } from './_home';
 import { injectStyle, whenReady } from './_layer';
 
@@ -27,14 +28,10 @@ export function topDamage(ranks: Record<string, unknown>[]): string {
 export async function fillStrip(): Promise<void> {
   const got = await fetchRanking();
   if (!got) return;
-  const set = (id: string, text: string) => {
-    const e = document.getElementById(id);
-    if (e) e.textContent = text;
-  };
-  set('hhPeople', String(rankedCount(got.file, got.ranks)));
-  set('hhTop', topDamage(got.ranks));
+  setText('hhPeople', String(rankedCount(got.file, got.ranks)));
+  setText('hhTop', topDamage(got.ranks));
   const week = got.file.week === undefined || got.file.week === null ? '' : String(got.file.week);
-  if (week) set('hhWeek', stripWeek(week));
+  if (week) setText('hhWeek', stripWeek(week));
 }
 
 export function titleCheck(): void {

@@ -1,6 +1,7 @@
 // The members' tabs: the wallet band and rank strip, the item grid with its redemption dialog, the exchange
 // with its preview, the member's records and the public board. Every figure comes from a gateway reply; the
 // exchange preview is the only arithmetic of the page's own.
+import { setText } from '../lib/dom';
 import { setMarkup } from '../lib/esc';
 import { lookup } from '../lib/expose';
 import { exchangeOut, isBand, rewardRule } from './_economy-rules';
@@ -163,15 +164,11 @@ export function memberPart(page: ShopPage) {
 
   function updateRates(): void {
     const r = rateRows(bandOf(state.shop));
-    const set = (id: string, text: string) => {
-      const el = $(id);
-      if (el) el.textContent = text;
-    };
-    set('rateCoinFrom', r.coinFrom);
-    set('rateCoinStone', r.coinStone);
-    set('rateStoneFrom', r.stoneFrom);
-    set('rateStoneDiamond', r.stoneDiamond);
-    set('rateNote', r.note);
+    setText('rateCoinFrom', r.coinFrom);
+    setText('rateCoinStone', r.coinStone);
+    setText('rateStoneFrom', r.stoneFrom);
+    setText('rateStoneDiamond', r.stoneDiamond);
+    setText('rateNote', r.note);
   }
 
   function previewExchange(): void {

@@ -25,6 +25,13 @@ export function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: string 
   return e;
 }
 
+/** A new SVG element with its attributes, set in the order given. */
+export function svgEl<K extends keyof SVGElementTagNameMap>(tag: K, attrs: Record<string, string>): SVGElementTagNameMap[K] {
+  const e = document.createElementNS('http://www.w3.org/2000/svg', tag);
+  for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, v);
+  return e;
+}
+
 /** A new element with properties set on the object itself (`hidden`, `value`, `accept`, …) and its text. */
 export function elWith<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLElementTagNameMap[K]> = {}, text?: string): HTMLElementTagNameMap[K] {
   const e = Object.assign(document.createElement(tag), props);

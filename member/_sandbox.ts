@@ -1,6 +1,7 @@
 // The route rehearsal sandbox of the calc view: row editors for the key floors, the band hint, the run with its
 // ring gauges and route list, and the comparison of the saved cautious and bold variants.
 import type { PreheatResult, PreheatRow } from '../gamedata/preheat-model';
+import { svgEl } from '../lib/dom';
 import { fmt } from '../lib/format';
 import type { MemberContext, Rec } from './_context';
 import { $, bold, byId, el, pageAlert } from './_dom';
@@ -92,17 +93,8 @@ export function nextFloor(floors: readonly number[], top: number): number | null
 export function ring(label: string, value: number, maximum: number, unit = ''): HTMLElement {
   const fraction = Math.min(1, Math.max(0, value / Math.max(1, maximum)));
   const box = el('div', { class: 'ring' });
-  const ns = 'http://www.w3.org/2000/svg';
-  const svg = document.createElementNS(ns, 'svg');
-  svg.setAttribute('viewBox', '0 0 92 92');
-  svg.setAttribute('width', '92');
-  svg.setAttribute('height', '92');
-  svg.setAttribute('aria-hidden', 'true');
-  const circle = (cls: string) => {
-    const c = document.createElementNS(ns, 'circle');
-    for (const [k, v] of Object.entries({ cx: '46', cy: '46', r: '40', class: cls })) c.setAttribute(k, v);
-    return c;
-  };
+  const svg = svgEl('svg', { viewBox: '0 0 92 92', width: '92', height: '92', 'aria-hidden': 'true' });
+  const circle = (cls: string) => svgEl('circle', { cx: '46', cy: '46', r: '40', class: cls });
   const arc = circle('ring-value');
   arc.setAttribute('stroke-dasharray', '251.2');
   arc.setAttribute('stroke-dashoffset', String(251.2 * (1 - fraction)));

@@ -1,4 +1,5 @@
 // Line icons of the header chrome, drawn on a 24-unit square in the current text colour.
+import { svgEl } from '../lib/dom';
 
 export type IconKey = 'menu' | 'grid' | 'palette' | 'music' | 'refresh' | 'home' | 'book' | 'logout' | 'download' | 'edit' | 'cards' | 'play' | 'flag' | 'bag';
 
@@ -20,19 +21,17 @@ const PATHS: Record<IconKey, string> = {
 };
 
 export function icon(key: IconKey, className = 'ui3-ic'): SVGSVGElement {
-  const ns = 'http://www.w3.org/2000/svg';
-  const svg = document.createElementNS(ns, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('fill', 'none');
-  svg.setAttribute('stroke', 'currentColor');
-  svg.setAttribute('stroke-width', '1.8');
-  svg.setAttribute('stroke-linecap', 'round');
-  svg.setAttribute('stroke-linejoin', 'round');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('class', className);
-  const path = document.createElementNS(ns, 'path');
-  path.setAttribute('d', PATHS[key]);
-  svg.appendChild(path);
+  const svg = svgEl('svg', {
+    viewBox: '0 0 24 24',
+    fill: 'none',
+    stroke: 'currentColor',
+    'stroke-width': '1.8',
+    'stroke-linecap': 'round',
+    'stroke-linejoin': 'round',
+    'aria-hidden': 'true',
+    class: className,
+  });
+  svg.appendChild(svgEl('path', { d: PATHS[key] }));
   return svg;
 }
 

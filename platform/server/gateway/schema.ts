@@ -24,6 +24,12 @@ export const textList = (maxItems: number, maxLength = 40) =>
     .optional()
     .transform((v) => (Array.isArray(v) ? v.slice(0, maxItems).map((x) => (x === null || x === undefined ? '' : String(x)).trim().slice(0, maxLength)) : []));
 
+/** A list as sent, its entries unchecked; [] when missing or not a list. */
+export const anyList = z
+  .unknown()
+  .optional()
+  .transform((v) => (Array.isArray(v) ? v : []));
+
 /** true only for the value true. */
 export const flag = z
   .unknown()

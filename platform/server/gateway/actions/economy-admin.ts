@@ -22,7 +22,7 @@ import { audit } from '../../data/requests';
 import { centsOf, curLabel, economyScope, rollWallet, walletView, type EcoScope } from '../economy-scope';
 import { defineAction, Refusal } from '../registry';
 import { SHOP_MANAGER_REFUSAL, SHOP_MANAGERS } from '../rights';
-import { family, flag, text } from '../schema';
+import { anyList, family, flag, text } from '../schema';
 import { ledgerView, redemptionView } from './economy-shop';
 
 const anyValue = z.unknown().optional();
@@ -179,10 +179,7 @@ export const economyAdminImportRanks = defineAction({
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: SHOP_MANAGERS, refusal: SHOP_MANAGER_REFUSAL },
   schema: z.object({
     familyId: family,
-    entries: z
-      .unknown()
-      .optional()
-      .transform((v) => (Array.isArray(v) ? v : [])),
+    entries: anyList,
   }),
   run({ ctx, caller, scope }, p) {
     const db = ctx.db;

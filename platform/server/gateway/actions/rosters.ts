@@ -6,7 +6,7 @@ import { accessLogsOf, audit, authFailuresOf } from '../../data/requests';
 import { freeMemberKey, insertMemberConfig, memberConfigByKey, memberConfigsByName, memberConfigsByUid, memberConfigsOf, updateMemberConfig } from '../../data/submissions';
 import { defineAction, Refusal } from '../registry';
 import { isLeader, LEADER_REFUSAL, LEADERS } from '../rights';
-import { family, text } from '../schema';
+import { anyList, family, text } from '../schema';
 
 type Rec = Record<string, unknown>;
 
@@ -46,10 +46,7 @@ export const bulkUpsertMembers = defineAction({
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: ['owner', 'commander', 'captain'], refusal: '只有指挥或队长可以导入名单' },
   schema: z.object({
     familyId: family,
-    rows: z
-      .unknown()
-      .optional()
-      .transform((v) => (Array.isArray(v) ? v : [])),
+    rows: anyList,
   }),
   run({ ctx, scope }, p) {
     const db = ctx.db;

@@ -344,7 +344,7 @@ export async function run(): Promise<Figure[]> {
     table.push(pad(`${name}: reload / cold bytes`, 44) + (warm / cold).toFixed(3));
     table.push(pad(`${name}: bytes again on reload / cold`, 44) + (again / cold).toFixed(3));
     table.push(pad(`${name}: usable / first paint`, 44) + (usable / fcp).toFixed(2));
-    table.push(pad(`${name}: root colour changed after first paint`, 44) + pad(`${flashes(slot.ours)} of ${slot.ours.length * 2}`, 12) + `${flashes(slot.ref)} of ${slot.ref.length * 2}`);
+    table.push(pad(`${name}: root colour changed after first paint`, 50) + pad(`${flashes(slot.ours)} of ${slot.ours.length * 2}`, 12) + `${flashes(slot.ref)} of ${slot.ref.length * 2}`);
   }
   console.log(`\npage loads: 4x CPU slow-down, ${NETWORK.downloadThroughput * 8 / 1e6} Mbps down, ${NETWORK.latency} ms round trip, median of ${ROUNDS}\n` + table.join('\n') + '\n');
   return figures;

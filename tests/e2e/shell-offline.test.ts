@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeBrowser, launchBrowser } from '../support/browser';
 import { CARD_SCREENSHOT_SCRIPT } from '../support/card-screenshot';
-import { installClock, runTimers } from '../support/clock';
+import { installClock, pauseClock, runTimers } from '../support/clock';
 import { shot } from '../support/console';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -160,7 +160,10 @@ describeBrowser('offline shell workers', () => {
       ['/commander.html', '/sw-commander.js'],
     ]);
     expect(Object.keys(await held(page)).sort()).toEqual([COMMANDER_CACHE, MEMBER_CACHE]);
-    // the repair page still removes every family's worker and cache
+    // the repair page still removes every family's worker and cache. It moves on after 2.5 s whether or not that
+    // is done, which a loaded machine can outlast (a worker's removal also queues behind an update check its page
+    // started); on the stopped clock the move waits for the removal itself
+    await pauseClock(page);
     await page.goto(tp.url + '/fix.html');
     await page.waitForURL(/\/member\.html\?v=\d{13}$/, { timeout: 30_000 });
     const left = await page.evaluate(async () => ({ scopes: (await navigator.serviceWorker.getRegistrations()).map((r) => r.scope), caches: await caches.keys() }));

@@ -159,7 +159,8 @@ describeBrowser('home mission board on the member page', () => {
     expect(await demo.locator('.v07-node').count()).toBe(skills.length);
     await demo.locator('[data-node="1"]').click();
     expect(await page.locator('#skillSteps .tab.active').getAttribute('data-skill')).toBe('1');
-    expect(await demo.locator('.v07-skill-name').textContent()).toBe(skills[1]!.name);
+    // the demo follows a pressed teaching tab in the task after the press
+    await expect.poll(() => demo.locator('.v07-skill-name').textContent()).toBe(skills[1]!.name);
     await demo.locator('[data-demo="step"]').click();
     expect(await page.textContent('#skillName')).toBe(skills[2]!.name);
     await demo.locator('[data-demo="play"]').click();

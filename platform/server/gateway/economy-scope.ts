@@ -79,6 +79,11 @@ export function batchView(b: BatchRow) {
   };
 }
 
+/** How the caller's own wallet is found: by account, else by the roster entry the account is linked to. */
+export function ownWalletKey(s: EcoScope): { userId: string; memberKey: string | undefined } {
+  return { userId: s.me.userId, memberKey: s.me.memberKey || undefined };
+}
+
 export function rollWallet(db: Db, familyId: string, m: RollMember): WalletRow | undefined {
   return findWallet(db, familyId, { userId: m.userId || undefined, memberKey: m.memberKey || undefined });
 }

@@ -26,7 +26,7 @@ import {
   type RedemptionRow,
 } from '../../data/economy-items';
 import { batchesOf } from '../../data/economy-rewards';
-import { batchView, centsOf, curLabel, economyScope, effectiveBand, rollWallet, walletView } from '../economy-scope';
+import { batchView, centsOf, curLabel, economyScope, effectiveBand, ownWalletKey, rollWallet, walletView } from '../economy-scope';
 import { defineAction, Refusal } from '../registry';
 import { family, text } from '../schema';
 
@@ -88,7 +88,7 @@ export const economyShop = defineAction({
   schema: z.object({ familyId: family }),
   run({ ctx, caller, scope }, p) {
     const s = economyScope(caller, scope);
-    const w = findWallet(ctx.db, s.family.id, { userId: s.me.userId, memberKey: s.me.memberKey || undefined });
+    const w = findWallet(ctx.db, s.family.id, ownWalletKey(s));
     const band = effectiveBand(s.me, w);
     return { wallet: walletView(s.me, w), items: itemsOf(ctx.db, s.family.id, true).map((i) => memberItem(i, band)) };
   },
@@ -100,7 +100,7 @@ export const economyMyWallet = defineAction({
   schema: z.object({ familyId: family }),
   run({ ctx, caller, scope }, p) {
     const s = economyScope(caller, scope);
-    const w = findWallet(ctx.db, s.family.id, { userId: s.me.userId, memberKey: s.me.memberKey || undefined });
+    const w = findWallet(ctx.db, s.family.id, ownWalletKey(s));
     if (!w) return { redemptions: [], ledger: [], wallet: walletView(s.me, w) };
     return { redemptions: redemptionsOfWallet(ctx.db, w.id).map(redemptionView), ledger: ledgerOf(ctx.db, w.id).map(ledgerView), wallet: walletView(s.me, w) };
   },
@@ -121,7 +121,7 @@ export const economyRedeem = defineAction({
       .transaction(() => {
         const item = p.itemId ? itemById(db, s.family.id, p.itemId) : undefined;
         if (!item || !item.active) throw new Refusal('GONE', '商品不存在或已下架');
-        const w = ensureWallet(db, s.family.id, { userId: s.me.userId, memberKey: s.me.memberKey || undefined });
+        const w = ensureWallet(db, s.family.id, ownWalletKey(s));
         const band = effectiveBand(s.me, w);
         if (bandOrder(band) < bandOrder(item.min_band)) throw new Refusal('BAND_TOO_LOW', `需 ${BAND_LABEL[item.min_band]} 及以上才能兑换这个商品`);
         const month = localMonth();
@@ -163,7 +163,7 @@ export const economyExchange = defineAction({
     if (!(amount > 0) || amount > MAX_CENTS) throw new Refusal('INVALID_PARAM', '请输入兑换数量');
     const out = db
       .transaction(() => {
-        const w = ensureWallet(db, s.family.id, { userId: s.me.userId, memberKey: s.me.memberKey || undefined });
+        const w = ensureWallet(db, s.family.id, ownWalletKey(s));
         const got = exchangeOut(from, to, amount, effectiveBand(s.me, w));
         if (typeof got === 'string') throw new Refusal('EXCHANGE_REFUSED', got);
         const note = `${curLabel(from)} → ${curLabel(to)}`;

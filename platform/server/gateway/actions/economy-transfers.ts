@@ -16,7 +16,7 @@ import {
 } from '../../data/economy-transfers';
 import { audit } from '../../data/requests';
 import type { Db } from '../../db';
-import { accountWallet, centsOf, curLabel, economyScope, type EcoScope } from '../economy-scope';
+import { accountWallet, centsOf, curLabel, economyScope, ownWalletKey, type EcoScope } from '../economy-scope';
 import { defineAction, Refusal } from '../registry';
 import { ECONOMY_MANAGERS } from '../rights';
 import { family, flag, text } from '../schema';
@@ -90,7 +90,7 @@ function requestTransfer(db: Db, s: EcoScope, p: { targetUid: string; currency: 
       if (today.some((t) => t.to_user === target.userId)) throw new Refusal('TRANSFER_LIMIT', '同一对象每天只能转 1 笔');
       const used = today.filter((t) => t.currency === currency).reduce((n, t) => n + t.amount, 0);
       if (used + amount > TRANSFER_RULES.limits[currency] * 100) throw new Refusal('TRANSFER_LIMIT', `超过今天${curLabel(currency)}的转出上限`);
-      const w = findWallet(db, s.family.id, { userId: s.me.userId, memberKey: s.me.memberKey || undefined });
+      const w = findWallet(db, s.family.id, ownWalletKey(s));
       if (!w || w[currency] < amount) throw new Refusal('INSUFFICIENT_BALANCE', `${curLabel(currency)}余额不足`);
       const id = insertTransfer(db, {
         family_id: s.family.id,

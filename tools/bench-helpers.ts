@@ -1,6 +1,71 @@
 // Shared by the benchmarks in tools/benchmarks/ (which bench.ts loads one by one, so helpers live here).
+import type { Browser } from 'playwright-core';
+import { CHROMIUM, launchBrowser } from '../tests/support/chromium';
+import { startPlatform, type TestPlatform } from '../tests/support/platform';
+import { isoWeek } from '../lib/week';
+import { hashPassword } from '../platform/server/auth/passwords';
+import { insertAccount } from '../platform/server/data/accounts';
+import { insertMembership } from '../platform/server/data/families';
+import { insertMemberConfig, insertSubmission } from '../platform/server/data/submissions';
+import type { Figure } from './bench';
 
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)]!;
+}
+
+/** A local platform and a Chromium for one page benchmark, both closed after it; without Chromium it is skipped. */
+export async function inPhoneBrowser(measure: (tp: TestPlatform, browser: Browser) => Promise<Figure[]>): Promise<Figure[]> {
+  if (!CHROMIUM) return [{ name: 'browser timings', value: 0, unit: 'skipped', note: 'Chromium not found' }];
+  const tp = await startPlatform();
+  const browser = await launchBrowser();
+  try {
+    return await measure(tp, browser);
+  } finally {
+    await browser.close();
+    await tp.close();
+  }
+}
+
+export interface BenchStaff {
+  login: string;
+  password: string;
+  displayName: string;
+  role: 'captain' | 'commander';
+  team: string;
+}
+
+/**
+ * A staff account of fam_tarn and 200 members in ten teams, each with a stored member config and one submission of
+ * this week; `config` gives the member config of member i. Returns the staff account's id and the week.
+ */
+export async function seedBenchFamily(
+  db: TestPlatform['platform']['ctx']['db'],
+  staff: BenchStaff,
+  members: { uidBase: number; codePrefix: string; config: (i: number, uid: string, team: string) => Record<string, unknown> },
+): Promise<{ staffId: string; week: string }> {
+  const familyId = 'fam_tarn';
+  const { hash, salt } = await hashPassword(staff.password);
+  const staffId = insertAccount(db, { loginName: staff.login, passwordHash: hash, salt });
+  insertMembership(db, { userId: staffId, familyId, loginName: staff.login, displayName: staff.displayName, role: staff.role, team: staff.team });
+  const week = isoWeek();
+  for (let i = 0; i < 200; i++) {
+    const team = (i % 10) + 1 + '队';
+    const uid = String(members.uidBase + i);
+    insertMemberConfig(db, { familyId, userId: null, memberKey: uid, name: '成员' + i, uid, team, config: members.config(i, uid, team), by: 'bench' });
+    const pkg = { schema: 'tarn.member.v1', week, members: [{ name: '成员' + i, uid, team, cardIds: ['c_xianji'], cardCounts: { c_xianji: 2 }, cardTotal: 2 }] };
+    insertSubmission(db, {
+      code: members.codePrefix + i,
+      family_id: familyId,
+      team,
+      member_name: '成员' + i,
+      member_uid: uid,
+      user_id: staffId,
+      submitted_by: 'bench',
+      submitted_at: new Date(Date.now() - i * 1000).toISOString(),
+      week,
+      package_data: JSON.stringify(pkg),
+    });
+  }
+  return { staffId, week };
 }

@@ -1,21 +1,15 @@
 // The calculator page on loopback (page-load.ts measures what travels): on a phone-sized Chromium the time to
 // the first computed result, one typed number until the result shows it, and opening the comparison with
 // 40 saved schemes.
-import { CHROMIUM, launchBrowser } from '../../tests/support/chromium';
-import { startPlatform } from '../../tests/support/platform';
 import type { Figure } from '../bench';
-import { median } from '../bench-helpers';
+import { inPhoneBrowser, median } from '../bench-helpers';
 
 const ROUNDS = 5;
 const SCHEMES = 40;
 
-export async function run(): Promise<Figure[]> {
-  const figures: Figure[] = [];
-  if (!CHROMIUM) return [...figures, { name: 'browser timings', value: 0, unit: 'skipped', note: 'Chromium not found' }];
-
-  const tp = await startPlatform();
-  const browser = await launchBrowser();
-  try {
+export function run(): Promise<Figure[]> {
+  return inPhoneBrowser(async (tp, browser) => {
+    const figures: Figure[] = [];
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     const page = await context.newPage();
     const ready = () => page.waitForFunction(() => typeof window.__calculatorTest === 'function' && !!document.getElementById('v07Stepper'));
@@ -72,9 +66,6 @@ export async function run(): Promise<Figure[]> {
       { name: 'typed number until the result shows it', value: median(typed), unit: 'ms', note: 'recompute, quality report, overview and result redraw, to the next frame' },
       { name: 'opening the comparison', value: median(compare), unit: 'ms', note: `${rows} rows: the current calculation and ${SCHEMES} saved schemes` },
     );
-  } finally {
-    await browser.close();
-    await tp.close();
-  }
-  return figures;
+    return figures;
+  });
 }

@@ -3,39 +3,18 @@
 // confirms it, for a captain whose family holds 200 members and 300 published plans.
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { DuskCards } from '../../gamedata/weekly-cards';
-import { isoWeek } from '../../lib/week';
-import { hashPassword } from '../../platform/server/auth/passwords';
-import { insertAccount } from '../../platform/server/data/accounts';
-import { insertMembership } from '../../platform/server/data/families';
-import { insertMemberConfig, insertSubmission } from '../../platform/server/data/submissions';
-import { CHROMIUM, launchBrowser } from '../../tests/support/chromium';
-import { startPlatform } from '../../tests/support/platform';
 import type { Figure } from '../bench';
-import { median } from '../bench-helpers';
+import { type BenchStaff, inPhoneBrowser, median, seedBenchFamily } from '../bench-helpers';
 
 const ROUNDS = 5;
 const FAMILY = 'fam_tarn';
-const CAPTAIN = { login: 'bench.captain', password: 'Bench-Captain-1' };
+const CAPTAIN: BenchStaff = { login: 'bench.captain', password: 'Bench-Captain-1', displayName: '测速队长', role: 'captain', team: '2队' };
 
-export async function run(): Promise<Figure[]> {
-  const figures: Figure[] = [];
-  if (!CHROMIUM) return [...figures, { name: 'browser timings', value: 0, unit: 'skipped', note: 'Chromium not found' }];
-
-  const tp = await startPlatform();
-  const browser = await launchBrowser();
-  try {
+export function run(): Promise<Figure[]> {
+  return inPhoneBrowser(async (tp, browser) => {
+    const figures: Figure[] = [];
     const db = tp.platform.ctx.db;
-    const { hash, salt } = await hashPassword(CAPTAIN.password);
-    const captainId = insertAccount(db, { loginName: CAPTAIN.login, passwordHash: hash, salt });
-    insertMembership(db, { userId: captainId, familyId: FAMILY, loginName: CAPTAIN.login, displayName: '测速队长', role: 'captain', team: '2队' });
-    const week = isoWeek();
-    for (let i = 0; i < 200; i++) {
-      const team = (i % 10) + 1 + '队';
-      const uid = String(400000 + i);
-      insertMemberConfig(db, { familyId: FAMILY, userId: null, memberKey: uid, name: '成员' + i, uid, team, config: { config: '6' + (i % 10), roles: [] }, by: 'bench' });
-      const pkg = { schema: 'tarn.member.v1', week, members: [{ name: '成员' + i, uid, team, cardIds: ['c_xianji'], cardCounts: { c_xianji: 2 }, cardTotal: 2 }] };
-      insertSubmission(db, { code: 'B' + i, family_id: FAMILY, team, member_name: '成员' + i, member_uid: uid, user_id: captainId, submitted_by: 'bench', submitted_at: new Date(Date.now() - i * 1000).toISOString(), week, package_data: JSON.stringify(pkg) });
-    }
+    await seedBenchFamily(db, CAPTAIN, { uidBase: 400000, codePrefix: 'B', config: (i) => ({ config: '6' + (i % 10), roles: [] }) });
     const commander = { role: 'commander', user_name: 'bench' };
     const insert = db.prepare('INSERT INTO dusk_broadcasts (id, family_id, kind, team, title, week, payload, published_by, published_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
     for (let i = 0; i < 300; i++) {
@@ -91,9 +70,6 @@ export async function run(): Promise<Figure[]> {
       { name: 'card tick until the workbench shows it', value: median(tick), unit: 'ms', note: 'includes the 35 ms redraw wait' },
       { name: 'dock publish until confirmed', value: publish, unit: 'ms', note: 'save, publish, refresh of 300 plan rows and the move to the next floor' },
     );
-  } finally {
-    await browser.close();
-    await tp.close();
-  }
-  return figures;
+    return figures;
+  });
 }

@@ -1,41 +1,22 @@
 // The commander console on loopback, signed in (page-load.ts measures what travels): on a phone-sized Chromium
 // the time to the entered console and the redraws of the damage board (29 summaries), the total-HP sheet and the
 // weekly overview for a family of 200 members with 200 submissions of the week.
-import { isoWeek } from '../../lib/week';
-import { hashPassword } from '../../platform/server/auth/passwords';
-import { insertAccount } from '../../platform/server/data/accounts';
-import { insertMembership } from '../../platform/server/data/families';
-import { insertMemberConfig, insertSubmission } from '../../platform/server/data/submissions';
-import { CHROMIUM, launchBrowser } from '../../tests/support/chromium';
-import { startPlatform } from '../../tests/support/platform';
 import type { Figure } from '../bench';
-import { median } from '../bench-helpers';
+import { type BenchStaff, inPhoneBrowser, median, seedBenchFamily } from '../bench-helpers';
 
 const ROUNDS = 5;
-const FAMILY = 'fam_tarn';
-const COMMANDER = { login: 'bench.commander', password: 'Bench-Commander-1' };
+const COMMANDER: BenchStaff = { login: 'bench.commander', password: 'Bench-Commander-1', displayName: '测速指挥', role: 'commander', team: '' };
 const LEVELS = ['26d', '准26d', '6+6', '655', '555', '455', ''];
 
-export async function run(): Promise<Figure[]> {
-  const figures: Figure[] = [];
-  if (!CHROMIUM) return [...figures, { name: 'browser timings', value: 0, unit: 'skipped', note: 'Chromium not found' }];
-
-  const tp = await startPlatform();
-  const browser = await launchBrowser();
-  try {
+export function run(): Promise<Figure[]> {
+  return inPhoneBrowser(async (tp, browser) => {
+    const figures: Figure[] = [];
     const db = tp.platform.ctx.db;
-    const { hash, salt } = await hashPassword(COMMANDER.password);
-    const id = insertAccount(db, { loginName: COMMANDER.login, passwordHash: hash, salt });
-    insertMembership(db, { userId: id, familyId: FAMILY, loginName: COMMANDER.login, displayName: '测速指挥', role: 'commander', team: '' });
-    const week = isoWeek();
-    for (let i = 0; i < 200; i++) {
-      const team = (i % 10) + 1 + '队';
-      const uid = String(500000 + i);
-      const config = { name: '成员' + i, uid, team, config: LEVELS[i % LEVELS.length], weeklyDamage: i % 3 ? 7000 + i : undefined, hpMin: i % 4 ? 100 + i : '', hpMax: 130 + i };
-      insertMemberConfig(db, { familyId: FAMILY, userId: null, memberKey: uid, name: '成员' + i, uid, team, config, by: 'bench' });
-      const pkg = { schema: 'tarn.member.v1', week, members: [{ name: '成员' + i, uid, team, cardIds: ['c_xianji'], cardCounts: { c_xianji: 2 }, cardTotal: 2 }] };
-      insertSubmission(db, { code: 'C' + i, family_id: FAMILY, team, member_name: '成员' + i, member_uid: uid, user_id: id, submitted_by: 'bench', submitted_at: new Date(Date.now() - i * 1000).toISOString(), week, package_data: JSON.stringify(pkg) });
-    }
+    await seedBenchFamily(db, COMMANDER, {
+      uidBase: 500000,
+      codePrefix: 'C',
+      config: (i, uid, team) => ({ name: '成员' + i, uid, team, config: LEVELS[i % LEVELS.length], weeklyDamage: i % 3 ? 7000 + i : undefined, hpMin: i % 4 ? 100 + i : '', hpMax: 130 + i }),
+    });
 
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     const page = await context.newPage();
@@ -72,9 +53,6 @@ export async function run(): Promise<Figure[]> {
       { name: 'total-HP sheet drawn on opening', value: median(sheet), unit: 'ms' },
       { name: 'overview with the weekly command panel drawn on opening', value: median(overview), unit: 'ms', note: 'includes the package check of every submission' },
     );
-  } finally {
-    await browser.close();
-    await tp.close();
-  }
-  return figures;
+    return figures;
+  });
 }

@@ -2,10 +2,8 @@
 // document-ready event, to the signed-in account panel and to the end of the first sync, started when the page
 // is shown again as soon as the member is signed in.
 import type { Page } from 'playwright-core';
-import { CHROMIUM, launchBrowser } from '../../tests/support/chromium';
-import { startPlatform } from '../../tests/support/platform';
 import type { Figure } from '../bench';
-import { median } from '../bench-helpers';
+import { inPhoneBrowser, median } from '../bench-helpers';
 
 const ROUNDS = 5;
 const MEMBER = { family: '730000518', login: 'bench.member', password: 'Bench-Member-1', nickname: '测速成员' };
@@ -22,13 +20,9 @@ async function registerThroughPage(page: Page, url: string): Promise<void> {
   await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录', undefined, { timeout: 15_000 });
 }
 
-export async function run(): Promise<Figure[]> {
-  const figures: Figure[] = [];
-  if (!CHROMIUM) return [...figures, { name: 'browser timings', value: 0, unit: 'skipped', note: 'Chromium not found' }];
-
-  const tp = await startPlatform();
-  const browser = await launchBrowser();
-  try {
+export function run(): Promise<Figure[]> {
+  return inPhoneBrowser(async (tp, browser) => {
+    const figures: Figure[] = [];
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     const page = await context.newPage();
     await registerThroughPage(page, tp.url);
@@ -87,9 +81,6 @@ export async function run(): Promise<Figure[]> {
       { name: 'time to the signed-in account panel', value: median(session), unit: 'ms', note: 'from navigation start' },
       { name: 'time to the end of the first sync', value: median(sync), unit: 'ms', note: `from navigation start; ${requests} request(s) in the last sync, which ended "${status}"` },
     );
-  } finally {
-    await browser.close();
-    await tp.close();
-  }
-  return figures;
+    return figures;
+  });
 }

@@ -1,4 +1,4 @@
-// Loads the scripts that the member page runs after its first view, in their order, each as a task of its own,
+// Loads the scripts that a page runs after its first view, in their order, each as a task of its own,
 // when the page is first idle or first touched, whichever comes first: a view opened or a key pressed before
 // then needs them at once. The build writes their addresses into the element's `data-later`.
 (function () {

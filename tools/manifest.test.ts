@@ -28,10 +28,16 @@ describe('page load order', () => {
     // the head holds only what must run before the first paint; the files stand at the end of the body
     expect(slots.head!.every((e) => typeof e === 'object' && e.inline)).toBe(true);
     expect(slots.head!.map(moduleOf).sort()).toEqual(page === 'ai.html' || page === 'platform.html' ? ['appearance-init'] : ['appearance-init', 'perf-mode']);
-    // the page's own modules run while it is parsed, as written; the late layers after it
+    // the page's own modules run while it is parsed, as written; the late layers after it, deferred or loaded by
+    // the loader of later scripts, which stands last
+    const last = Object.values(slots).flat().at(-1)!;
     const late = files.filter((e) => typeof e === 'object' && e.defer);
-    expect(late).toHaveLength(1);
-    expect(files.at(-1)).toBe(late[0]);
+    if (typeof last === 'object' && last.later) {
+      expect(late).toHaveLength(0);
+    } else {
+      expect(late).toHaveLength(1);
+      expect(files.at(-1)).toBe(late[0]);
+    }
   });
 
   it('keeps the modules that the server fills out of every joined file, and no module twice in one page', () => {

@@ -247,7 +247,16 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
         'hash-link',
       ], 'parse'),
     ],
-    tail: [join('advanced-late.js', [...BACK_OFFICE_LATE, 'relay-mode'])],
+    // The later layers in their order, loaded by the inline loader once the page is idle or touched, after the
+    // document-ready handlers, in three files that each run as a task of their own: run with those handlers, they
+    // made the start's longest task.
+    tail: [
+      later([
+        join('advanced-late.js', BACK_OFFICE_LATE.slice(0, 4)),
+        join('advanced-late-tools.js', BACK_OFFICE_LATE.slice(4, 8)),
+        join('advanced-late-polish.js', [...BACK_OFFICE_LATE.slice(8), 'relay-mode']),
+      ]),
+    ],
   },
   // The strategy console: the cloud layer, the boss guide and rehearsal model, the plan view, then its controller.
   'ai.html': {

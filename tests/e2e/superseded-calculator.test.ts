@@ -378,7 +378,8 @@ describeBrowser('superseded calculator', () => {
     const context = await browser.newContext({ viewport: { width: 1100, height: 900 }, serviceWorkers: 'block' });
     const live = await context.newPage();
     await live.goto(tp.url + '/advanced.html');
-    await live.waitForFunction(() => typeof window.__calculatorTest === 'function' && !!localStorage.getItem('duskMobileDB'));
+    // the relay mode is stored by the page's later layers, which run once it is idle
+    await live.waitForFunction(() => typeof window.__calculatorTest === 'function' && !!localStorage.getItem('duskMobileDB') && !!localStorage.getItem('k8_relay_mode'));
     // the calculator page's other keys, as its own tabs would leave them
     await live.evaluate(() => {
       localStorage.setItem('duskMobileSchemes', JSON.stringify({ 页面方案: { state: {}, form: {}, appliedCards: [] } }));

@@ -61,9 +61,11 @@ export function startGuide(): GuideContext | null {
 
   const header = document.querySelector<HTMLElement>('header.top');
   const publishHeader = () => document.documentElement.style.setProperty('--v07-header-height', (header?.offsetHeight ?? 86) + 'px');
-  publishHeader();
   window.addEventListener('resize', publishHeader);
+  // the observer's first report comes after the frame's own layout, before it paints: read at once, the height
+  // would force a layout in the middle of the start
   if (header && typeof ResizeObserver === 'function') new ResizeObserver(publishHeader).observe(header);
+  else publishHeader();
 
   const pageCalculate = w.calculate.bind(w);
   w.calculate = () => {

@@ -61,8 +61,9 @@ function progress(): void {
     bar.classList.toggle('idle', p < 0.6);
     document.body.classList.toggle('v27-scrolled', y > 8);
   };
-  update();
   const frame = perFrame(update);
+  // the first reading waits for the frame: read at once, right after the bar is added, it would force a layout
+  frame();
   window.addEventListener('scroll', frame, { passive: true });
   window.addEventListener('resize', frame, { passive: true });
 }

@@ -94,9 +94,12 @@ describeBrowser('submit readiness meters on the member page', () => {
     await page.locator('#submitProgress').scrollIntoViewIfNeeded();
     await shot(page, 'meters-phone');
 
-    // the dock's gap check: with the live list empty it says so in the status area
-    await page.evaluate(() => document.getElementById('preflightLive')!.replaceChildren());
-    await page.click('#dockCheck');
+    // the dock's gap check: with the live list empty it says so in the status area (emptied in the same task as the
+    // press, since the live check the squad redraw started may still fill the list again)
+    await page.evaluate(() => {
+      document.getElementById('preflightLive')!.replaceChildren();
+      document.getElementById('dockCheck')!.click();
+    });
     expect(await page.textContent('#packageStatus')).toBe('当前没有检查到缺项，可以直接提交；提交前还会再核对一次。');
 
     await page.click('.bottom-nav [data-page="home"]');

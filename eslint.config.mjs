@@ -5,7 +5,13 @@ import tseslint from 'typescript-eslint';
 
 const PAGE_ONLY = ['document', 'window', 'localStorage', 'sessionStorage', 'indexedDB', 'fetch'];
 const pageOnly = (where) => ({
-  'no-restricted-globals': ['error', ...PAGE_ONLY.map((name) => ({ name, message: `${where} run in Node too: no ${name} here; the page hands in what it needs, or a page helper listed in eslint.config.mjs does it.` }))],
+  'no-restricted-globals': [
+    'error',
+    ...PAGE_ONLY.map((name) => ({
+      name,
+      message: `${where} run in Node too: no ${name} here; the page hands in what it needs, or a page helper listed in eslint.config.mjs does it.`,
+    })),
+  ],
   'no-restricted-properties': [
     'error',
     ...['globalThis', 'self'].flatMap((object) =>
@@ -40,11 +46,12 @@ const noMarkupSetters = {
   'no-restricted-syntax': [
     'error',
     {
-      selector: "AssignmentExpression > MemberExpression.left[property.name=/^(innerHTML|outerHTML)$/]",
+      selector: 'AssignmentExpression > MemberExpression.left[property.name=/^(innerHTML|outerHTML)$/]',
       message: 'Set markup with setMarkup from lib/esc.ts, with every outside text passed through esc.',
     },
     {
-      selector: "CallExpression > MemberExpression.callee[property.name='insertAdjacentHTML'], CallExpression > MemberExpression.callee[object.name='document'][property.name=/^(write|writeln)$/]",
+      selector:
+        "CallExpression > MemberExpression.callee[property.name='insertAdjacentHTML'], CallExpression > MemberExpression.callee[object.name='document'][property.name=/^(write|writeln)$/]",
       message: 'Set markup with setMarkup from lib/esc.ts, with every outside text passed through esc.',
     },
   ],

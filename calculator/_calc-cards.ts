@@ -7,7 +7,17 @@ import type { DuskCardOCRApi, OcrPanel } from '../gamedata/card-ocr';
 import type { DuskCardsApi } from '../gamedata/weekly-cards';
 import type { CalcPage, CardBlock } from './_calc-context';
 import { isRecord } from '../lib/value';
-import { LEDGER_KEY, addLabelPart, applyCardEffect, presetLabel, presetOrder, readLedger, removeLabelPart, undoCardEffect, type AppliedCard } from './_calc-ledger';
+import {
+  LEDGER_KEY,
+  addLabelPart,
+  applyCardEffect,
+  presetLabel,
+  presetOrder,
+  readLedger,
+  removeLabelPart,
+  undoCardEffect,
+  type AppliedCard,
+} from './_calc-ledger';
 import type { Rec } from './_calc-tables';
 import { byId } from '../lib/dom';
 
@@ -47,9 +57,7 @@ export function installCards(page: CalcPage): CardBlock {
     const select = preset();
     if (!select) return;
     const previous = select.value;
-    select.replaceChildren(
-      ...presetOrder(page.DB.cards, pool).map((c) => new Option(presetLabel(c, pool.includes(String(c.id))), String(c.id))),
-    );
+    select.replaceChildren(...presetOrder(page.DB.cards, pool).map((c) => new Option(presetLabel(c, pool.includes(String(c.id))), String(c.id))));
     if (previous && cardRow(previous)) select.value = previous;
   }
 
@@ -154,7 +162,10 @@ export function installCards(page: CalcPage): CardBlock {
       const roleId = String(loadout.roleId ?? '');
       const roleRow = db.roles.find((r) => r.id === roleId) ?? db.roles.find((r) => present(r.name) && (r.name === member.role || r.name === body.role));
       if (roleRow) state.role = String(roleRow.id);
-      for (const [key, id] of [['main', loadout.mainWeaponId], ['sub', loadout.subWeaponId]] as const) {
+      for (const [key, id] of [
+        ['main', loadout.mainWeaponId],
+        ['sub', loadout.subWeaponId],
+      ] as const) {
         if (db.weapons.some((w) => w.id === id)) state[key] = String(id);
       }
       page.initSelectors(false, false);
@@ -170,7 +181,8 @@ export function installCards(page: CalcPage): CardBlock {
         page.applyWeaponSkill(key);
       }
       page.applyRoleAuto(false);
-      const treasures = Array.isArray(loadout.treasures) && loadout.treasures.length ? loadout.treasures : Array.isArray(member.treasures) ? member.treasures : [];
+      const treasures =
+        Array.isArray(loadout.treasures) && loadout.treasures.length ? loadout.treasures : Array.isArray(member.treasures) ? member.treasures : [];
       state.slots = [0, 1, 2, 3, 4].map((i) => {
         const t: unknown = treasures[i];
         const name = String(isRecord(t) ? (t.name ?? '') : (t ?? '')).trim();
@@ -209,7 +221,12 @@ export function installCards(page: CalcPage): CardBlock {
     }
     removeKey(HANDOFF_KEY);
     const counts = isRecord(record.cardCounts) ? Object.values(record.cardCounts).map(Number).filter(Number.isFinite) : [];
-    const held = present(record.cardTotal) && Number.isFinite(Number(record.cardTotal)) ? Number(record.cardTotal) : counts.length ? counts.reduce((a, b) => a + b, 0) : null;
+    const held =
+      present(record.cardTotal) && Number.isFinite(Number(record.cardTotal))
+        ? Number(record.cardTotal)
+        : counts.length
+          ? counts.reduce((a, b) => a + b, 0)
+          : null;
     let status = '';
     if (pkg) {
       status = `已带入 ${String(member.name || '当前成员')} 的角色、命座、主副武器、宝物和体质覆盖率${String(coverage)}%；咒印附加面板/系数仍需核对。`;

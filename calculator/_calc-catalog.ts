@@ -29,7 +29,15 @@ type Rec = Record<string, unknown>;
 
 export const CATALOG_NOTE_TAIL = '系数待实测；已列等级面板自动带入，其余等级待校准。';
 
-const BAILIAN: WikiWeaponTuple = [BAILIAN_SKILL.no, BAILIAN_SKILL.name, BAILIAN_SKILL.element, '千锤', BAILIAN_SKILL.table, BAILIAN_SKILL.skill, BAILIAN_SKILL.effect];
+const BAILIAN: WikiWeaponTuple = [
+  BAILIAN_SKILL.no,
+  BAILIAN_SKILL.name,
+  BAILIAN_SKILL.element,
+  '千锤',
+  BAILIAN_SKILL.table,
+  BAILIAN_SKILL.skill,
+  BAILIAN_SKILL.effect,
+];
 
 function weapon([no, name, element, seal, table, skill, effect]: WikiWeaponTuple): Rec {
   return {
@@ -92,5 +100,10 @@ export function catalogWeapons(): Rec[] {
 /** The catalogue's treasures: the state items first, then the general and the exclusive items; a fresh copy. */
 export function catalogTreasures(): (WikiTreasureRow & Rec)[] {
   const singles = [...OWN_GENERAL, ...SHARED_GENERAL, ...OWN_EXCLUSIVE, ...SHARED_EXCLUSIVE];
-  return [...MASKS.flatMap((t) => multiRows(t, true)), ...HEARTS.flatMap((t) => multiRows(t, false)), ...SEALS.flatMap(twoRows), ...singles.map((t) => singleRow(t, BOSS[t[0]]))] as (WikiTreasureRow & Rec)[];
+  return [
+    ...MASKS.flatMap((t) => multiRows(t, true)),
+    ...HEARTS.flatMap((t) => multiRows(t, false)),
+    ...SEALS.flatMap(twoRows),
+    ...singles.map((t) => singleRow(t, BOSS[t[0]])),
+  ] as (WikiTreasureRow & Rec)[];
 }

@@ -37,7 +37,7 @@ describe('comparison rows', () => {
     expect(sortRows(comparisonRows(result(100, 400, 6000), store), sort).map((r) => r.name)).toEqual(names);
   });
 
-  it('keeps the rows\' order on ties', () => {
+  it("keeps the rows' order on ties", () => {
     const rows = comparisonRows(result(300), { 甲: { result: result(300) }, 乙: { result: result(300) } });
     expect(sortRows(rows, 'low').map((r) => r.name)).toEqual(['当前方案', '甲', '乙']);
   });
@@ -49,7 +49,10 @@ describe('comparison rows', () => {
 
 describe('exports', () => {
   it('writes the CSV with a byte-order mark, CRLF, quoted cells, guarded names and unrounded numbers', () => {
-    const rows = comparisonRows(null, { '=SUM(A1)': { result: result(123.456, 130, 4000.5) }, '2号"方案"': { result: { ...result(5), main: undefined as never } } });
+    const rows = comparisonRows(null, {
+      '=SUM(A1)': { result: result(123.456, 130, 4000.5) },
+      '2号"方案"': { result: { ...result(5), main: undefined as never } },
+    });
     const text = comparisonCsv(rows);
     expect(text.startsWith('\ufeff"方案","总面板","主武器","副武器","大招低档","大招高档","独立卡牌","总伤低档","总伤高档"\r\n')).toBe(true);
     const lines = text.slice(1).split('\r\n');
@@ -60,7 +63,9 @@ describe('exports', () => {
 
   it('copies the result with ranges shown once when the ends meet', () => {
     expect(resultCopyText('星闪 · 日常', result(1234567.8, 1234567.805, 4500.9, 192330, 200000))).toBe(
-      ['星闪 · 日常', '总面板：4,500', 'Boss条件专攻：320', '主武器：1', '副武器：2', '大招：192,330 ~ 200,000', '独立卡牌伤害：0', '最终伤害：1,234,567'].join('\n'),
+      ['星闪 · 日常', '总面板：4,500', 'Boss条件专攻：320', '主武器：1', '副武器：2', '大招：192,330 ~ 200,000', '独立卡牌伤害：0', '最终伤害：1,234,567'].join(
+        '\n',
+      ),
     );
   });
 });

@@ -79,7 +79,9 @@ export function comparisonCsv(rows: ComparisonRow[]): string {
   const header = ['方案', '总面板', '主武器', '副武器', '大招低档', '大招高档', '独立卡牌', '总伤低档', '总伤高档'].map((h) => csvCell(h));
   const lines = [header.join(',')];
   for (const { name, result: r } of rows) {
-    lines.push([csvCell(name, true), ...[r.panel, r.main, r.sub, r.ult, r.ultHigh, r.cardIndependent, r.totalLow, r.totalHigh].map((v) => csvCell(cell(v)))].join(','));
+    lines.push(
+      [csvCell(name, true), ...[r.panel, r.main, r.sub, r.ult, r.ultHigh, r.cardIndependent, r.totalLow, r.totalHigh].map((v) => csvCell(cell(v)))].join(','),
+    );
   }
   return csvFile(lines);
 }

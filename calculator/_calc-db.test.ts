@@ -93,13 +93,35 @@ describe('normalizeDB', () => {
     Object.assign(byId(db.weapons, 'w_chimang'), { panel: 1, humanSealName: '旧' });
     db._version = 2;
     normalizeDB(db);
-    expect(byId(db.roles, 'r_leiyi')).toMatchObject({ coef: 67.6, coefMax: 68.04, perLayer: 130, maxLayers: 5, dataConfidence: 'estimated', fateRequired: 6, note: '六命社区实测打满67.6–68.04；0–5命勿直接套。雷羽/潜行按实际校准。' });
+    expect(byId(db.roles, 'r_leiyi')).toMatchObject({
+      coef: 67.6,
+      coefMax: 68.04,
+      perLayer: 130,
+      maxLayers: 5,
+      dataConfidence: 'estimated',
+      fateRequired: 6,
+      note: '六命社区实测打满67.6–68.04；0–5命勿直接套。雷羽/潜行按实际校准。',
+    });
     expect(byId(db.roles, 'r_star').name).toBe('星闪·小椒');
     // the relay row is brought back even when edited
-    expect(byId(db.treasures, 't_longye3')).toMatchObject({ name: '忍术胧夜抄·3勾（接力）', ultAtk: 600, group: '忍术胧夜抄', conflicts: '忍宗印法，忍法沙漏', note: '3勾接力：忍术攻击280+320=600；出场能量40%+60%=100%。' });
+    expect(byId(db.treasures, 't_longye3')).toMatchObject({
+      name: '忍术胧夜抄·3勾（接力）',
+      ultAtk: 600,
+      group: '忍术胧夜抄',
+      conflicts: '忍宗印法，忍法沙漏',
+      note: '3勾接力：忍术攻击280+320=600；出场能量40%+60%=100%。',
+    });
     expect(byId(db.treasures, 't_lunhui3').group).toBe('轮回之戒');
     expect(byId(db.treasures, 't_renzong')).toMatchObject({ group: '忍宗印法', conflicts: '忍术胧夜抄，忍法沙漏' });
-    expect(byId(db.weapons, 'w_chimang')).toMatchObject({ panel: 1800, baseMaxLevel: 90, panel90: 1800, panel100: 2060, humanSealName: '千芒', verifiedOn: '2026-11-25', verification: '等级面板已核对，技能系数待校准' });
+    expect(byId(db.weapons, 'w_chimang')).toMatchObject({
+      panel: 1800,
+      baseMaxLevel: 90,
+      panel90: 1800,
+      panel100: 2060,
+      humanSealName: '千芒',
+      verifiedOn: '2026-11-25',
+      verification: '等级面板已核对，技能系数待校准',
+    });
     expect(byId(db.weapons, 'w_chimang').source).toMatch(/^https:\/\//);
     expect(String(byId(db.weapons, 'w_chimang').note)).toMatch(/1800.*千芒.*100.*2060.*待校准/);
   });

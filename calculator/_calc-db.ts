@@ -1,7 +1,18 @@
 // The calculator's local database: the stored copy of the built-in tables, brought to the current schema on every
 // start, and the selection beside it. Rows the user added stay; built-in rows the user deleted come back.
 import { readText, writeText } from '../lib/storage';
-import { CHIMANG_GROWTH, DEFAULT_DATA, GEAR_CATALOG, LEIYI_MEASURED, LONGYE_RELAY, RENZONG_GROUP, deepCopy, defaultSelection, type Rec, type SelectionState } from './_calc-tables';
+import {
+  CHIMANG_GROWTH,
+  DEFAULT_DATA,
+  GEAR_CATALOG,
+  LEIYI_MEASURED,
+  LONGYE_RELAY,
+  RENZONG_GROUP,
+  deepCopy,
+  defaultSelection,
+  type Rec,
+  type SelectionState,
+} from './_calc-tables';
 import { isRecord } from '../lib/value';
 
 export const DB_KEY = 'duskMobileDB';

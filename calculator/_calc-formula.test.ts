@@ -13,11 +13,59 @@ const weapon = (id: string) => db.weapons.find((r) => r.id === id)!;
 
 // Every number 0 but coverage 100 and one cast: a form that isolates what a case sets.
 const ZERO: Record<string, string> = {
-  roleFate: '', rolePanel: '0', roleCoef: '0', roleCoefMax: '', passiveLayers: '0', perLayer: '0',
-  mainCoef: '0', mainPanel: '0', mainLevel: '90', mainHumanSeal: '0', mainSkillLevel: '1', mainGrowthPanel: '0', mainSealPanel: '0', mainSealWeaponPct: '0', mainExtraCoef: '0', mainHumanSealCoef: '0', mainHumanSealDamagePct: '0', mainFinalBonus: '0', mainExtra: '0',
-  subCoef: '0', subPanel: '0', subLevel: '90', subHumanSeal: '0', subSkillLevel: '1', subGrowthPanel: '0', subSealPanel: '0', subSealWeaponPct: '0', subExtraCoef: '0', subHumanSealCoef: '0', subHumanSealDamagePct: '0', subFinalBonus: '0', subRatio: '0', subExtra: '0',
-  sameAttr: '0', generalExtra: '0', ultExtra: '0', battlePct: '0', abyssLabel: '', cardMainCoef: '0', cardSubCoef: '0', cardUltCoef: '0', abyssAtk: '0', abyssDamagePct: '0', cardIndependentCoef: '0', mainCasts: '1',
-  bossType: 'any', bossHpState: 'any', bossRule: 'none', bossElement: '无', weakPct: '0', resistPct: '0', globalDamagePct: '0', outputCoverage: '100',
+  roleFate: '',
+  rolePanel: '0',
+  roleCoef: '0',
+  roleCoefMax: '',
+  passiveLayers: '0',
+  perLayer: '0',
+  mainCoef: '0',
+  mainPanel: '0',
+  mainLevel: '90',
+  mainHumanSeal: '0',
+  mainSkillLevel: '1',
+  mainGrowthPanel: '0',
+  mainSealPanel: '0',
+  mainSealWeaponPct: '0',
+  mainExtraCoef: '0',
+  mainHumanSealCoef: '0',
+  mainHumanSealDamagePct: '0',
+  mainFinalBonus: '0',
+  mainExtra: '0',
+  subCoef: '0',
+  subPanel: '0',
+  subLevel: '90',
+  subHumanSeal: '0',
+  subSkillLevel: '1',
+  subGrowthPanel: '0',
+  subSealPanel: '0',
+  subSealWeaponPct: '0',
+  subExtraCoef: '0',
+  subHumanSealCoef: '0',
+  subHumanSealDamagePct: '0',
+  subFinalBonus: '0',
+  subRatio: '0',
+  subExtra: '0',
+  sameAttr: '0',
+  generalExtra: '0',
+  ultExtra: '0',
+  battlePct: '0',
+  abyssLabel: '',
+  cardMainCoef: '0',
+  cardSubCoef: '0',
+  cardUltCoef: '0',
+  abyssAtk: '0',
+  abyssDamagePct: '0',
+  cardIndependentCoef: '0',
+  mainCasts: '1',
+  bossType: 'any',
+  bossHpState: 'any',
+  bossRule: 'none',
+  bossElement: '无',
+  weakPct: '0',
+  resistPct: '0',
+  globalDamagePct: '0',
+  outputCoverage: '100',
 };
 
 interface Case {
@@ -35,7 +83,16 @@ function run(c: Case = {}) {
   const r = c.role ? role(c.role) : role('r_star');
   const find = (id: string) => c.rows?.find((t) => t.id === id) ?? db.treasures.find((t) => t.id === id);
   const treasures = c.treasures ?? checkTreasures(c.slots ?? ['', '', '', '', ''], find, r);
-  const result = calculateDamage({ f, r, mw: weapon(c.main ?? 'w_guilei'), sw: weapon(c.sub ?? 'w_guilei'), treasures, mainBlocking: '', subBlocking: '', verified: V });
+  const result = calculateDamage({
+    f,
+    r,
+    mw: weapon(c.main ?? 'w_guilei'),
+    sw: weapon(c.sub ?? 'w_guilei'),
+    treasures,
+    mainBlocking: '',
+    subBlocking: '',
+    verified: V,
+  });
   return { f, result };
 }
 
@@ -51,7 +108,10 @@ describe('damage formula', () => {
 
   it('adds treasure weapon attack of every treasure to both weapon skills', () => {
     const edited = { ...db.treasures.find((t) => t.id === 't_longshou')!, weaponAtk: 100 };
-    for (const slots of [['t_huangzhou3', 't_longshou', '', '', ''], ['t_longshou', 't_huangzhou3', '', '', '']]) {
+    for (const slots of [
+      ['t_huangzhou3', 't_longshou', '', '', ''],
+      ['t_longshou', 't_huangzhou3', '', '', ''],
+    ]) {
       const { result } = run({ slots, rows: [edited], form: { mainCoef: '1', subCoef: '1' } });
       expect(result.mainWeaponAtk).toBe(452);
       expect(result.main).toBe(result.panel + 452);
@@ -59,7 +119,7 @@ describe('damage formula', () => {
     }
   });
 
-  it('takes the set bonus of the role\'s own treasures once, and none for another role', () => {
+  it("takes the set bonus of the role's own treasures once, and none for another role", () => {
     const own = run({ role: 'r_xueying', slots: ['t_mijin3', 't_chifeng3', '', '', ''], form: { passiveLayers: '2' } }).result;
     expect(own.ownerSpecial.map((t) => t.id)).toEqual(['t_mijin3', 't_chifeng3']);
     expect(own.commonAtk).toBe(230 + 290 + 236);
@@ -97,7 +157,12 @@ describe('damage formula', () => {
   });
 
   it('applies element and skill conditions per damage line', () => {
-    const weak = run({ role: 'r_star', main: 'bw_w_8594', sub: 'w_chimang', form: { bossRule: 'weak', weakPct: '20', bossElement: '雷', bossType: '恶龙', mainSkillLevel: '2' } }).result;
+    const weak = run({
+      role: 'r_star',
+      main: 'bw_w_8594',
+      sub: 'w_chimang',
+      form: { bossRule: 'weak', weakPct: '20', bossElement: '雷', bossType: '恶龙', mainSkillLevel: '2' },
+    }).result;
     expect(weak.mainBossMult).toBeCloseTo(1.2 * 1.1, 12);
     expect(weak.subBossMult).toBe(1);
     expect(weak.ultBossMult).toBeCloseTo(1.2, 12);
@@ -154,8 +219,19 @@ describe('damage formula', () => {
     expect(neg.main).toBe(0);
   });
 
-  it('scales the percent seal from the weapon\'s own panel and multiplies the independent finals', () => {
-    const { result } = run({ form: { rolePanel: '1000', mainCoef: '1', mainPanel: '1800', mainGrowthPanel: '200', mainSealWeaponPct: '10', mainFinalBonus: '10', mainHumanSealDamagePct: '5', cardIndependentCoef: '0.5' } });
+  it("scales the percent seal from the weapon's own panel and multiplies the independent finals", () => {
+    const { result } = run({
+      form: {
+        rolePanel: '1000',
+        mainCoef: '1',
+        mainPanel: '1800',
+        mainGrowthPanel: '200',
+        mainSealWeaponPct: '10',
+        mainFinalBonus: '10',
+        mainHumanSealDamagePct: '5',
+        cardIndependentCoef: '0.5',
+      },
+    });
     expect(result.mainPanelTotal).toBe(2000);
     expect(result.mainSealWeaponAtk).toBe(200);
     expect(result.mainFinalMult).toBeCloseTo(1.1 * 1.05, 12);
@@ -173,9 +249,23 @@ describe('damage formula', () => {
 
 describe('result view', () => {
   const fields = (over: Partial<ResultFields> = {}): ResultFields => ({
-    schemeName: '', rolePanel: 4500, roleCoef: 42.74, mainCoefField: 1, subCoefField: 1, generalExtra: 0, abyssAtk: 0, subRatio: 0.2, abyssLabel: '', cardIndependentCoef: 0, mainExtra: 0, subExtra: 0, ultExtra: 0, ...over,
+    schemeName: '',
+    rolePanel: 4500,
+    roleCoef: 42.74,
+    mainCoefField: 1,
+    subCoefField: 1,
+    generalExtra: 0,
+    abyssAtk: 0,
+    subRatio: 0.2,
+    abyssLabel: '',
+    cardIndependentCoef: 0,
+    mainExtra: 0,
+    subExtra: 0,
+    ultExtra: 0,
+    ...over,
   });
-  const complete = () => run({ form: { rolePanel: '4500', roleCoef: '42.74', mainCoef: '1', subCoef: '1', mainPanel: '100', subPanel: '100', globalDamagePct: '-3' } }).result;
+  const complete = () =>
+    run({ form: { rolePanel: '4500', roleCoef: '42.74', mainCoef: '1', subCoef: '1', mainPanel: '100', subPanel: '100', globalDamagePct: '-3' } }).result;
 
   it('formats points rounded down with grouping and ranges with one value when the ends meet', () => {
     expect([fmt(49320000.9), fmt(-1.5), fmt(NaN), fmt(Infinity)]).toEqual(['49,320,000', '-2', '—', '—']);

@@ -131,7 +131,8 @@ export function calculateDamage({ f, r, mw, sw, treasures, mainBlocking, subBloc
   if (r.id === 'r_leiyi') {
     const ownHigh = r.coefMax !== undefined && r.coefMax !== null ? Number(r.coefMax) : Number(r.coef);
     const fateSix = !blank(f, 'roleFate') && Number(f.text('roleFate').trim()) === 6;
-    if (n('roleCoef') === Number(r.coef) && n('roleCoefMax') === ownHigh && !fateSix) errors.push('雷枭默认67.6–68.04仅为六命社区打满案例；当前命格未确认或非六命');
+    if (n('roleCoef') === Number(r.coef) && n('roleCoefMax') === ownHigh && !fateSix)
+      errors.push('雷枭默认67.6–68.04仅为六命社区打满案例；当前命格未确认或非六命');
   }
 
   const abyssMult = 1 + n('abyssDamagePct') / 100;
@@ -170,7 +171,8 @@ export function calculateDamage({ f, r, mw, sw, treasures, mainBlocking, subBloc
   const subSealWeaponAtk = (subPanelTotal * n('subSealWeaponPct')) / 100;
 
   // The treasures' weapon-skill attack feeds both weapon lines; only the main weapon line repeats by its casts.
-  const main = mainCoef * (panel + bossAttack + mainWeaponAtk + n('mainExtra') + mainSealWeaponAtk) * abyssMult * casts * mainFinalMult * mainBossMult * globalMult;
+  const main =
+    mainCoef * (panel + bossAttack + mainWeaponAtk + n('mainExtra') + mainSealWeaponAtk) * abyssMult * casts * mainFinalMult * mainBossMult * globalMult;
   const sub = subCoef * (panel + bossAttack + mainWeaponAtk + n('subExtra') + subSealWeaponAtk) * abyssMult * subFinalMult * subBossMult * globalMult;
   const ultBase = panel + bossAttack + ultBossAttack + ultWeaponAtk + n('ultExtra');
   const ult = ultCoef * ultBase * abyssMult * ultBossMult * globalMult;

@@ -38,7 +38,14 @@ describe('applying a card', () => {
   });
 
   it('records count, floor and value, and a utility card without changes', () => {
-    expect(applyCardEffect(form({ cardApplyCount: '3' }), card('atkFlat', 250, 2000, '献祭')).entry).toEqual({ id: 'c_atkFlat', name: '献祭', count: 3, floor: 60, valueAtApply: 250, changes: [{ field: 'abyssAtk', delta: 750 }] });
+    expect(applyCardEffect(form({ cardApplyCount: '3' }), card('atkFlat', 250, 2000, '献祭')).entry).toEqual({
+      id: 'c_atkFlat',
+      name: '献祭',
+      count: 3,
+      floor: 60,
+      valueAtApply: 250,
+      changes: [{ field: 'abyssAtk', delta: 750 }],
+    });
     expect(applyCardEffect(form(), card('utility', 0)).entry.changes).toEqual([]);
   });
 });
@@ -80,7 +87,7 @@ describe('card note and preset list', () => {
     expect(removeLabelPart('', '献祭')).toBe('');
   });
 
-  it('puts the week\'s pool first, then official cards, keeping table order', () => {
+  it("puts the week's pool first, then official cards, keeping table order", () => {
     const cards = [
       { id: 'a', name: 'A', season: 'S17', value: 1 },
       { id: 'b', name: 'B', season: 'S17', value: 2, official: true },

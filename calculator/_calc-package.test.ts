@@ -12,11 +12,29 @@ const db = V.apply(normalizeDB(deepCopy(DEFAULT_DATA)));
 const row = (list: 'roles' | 'weapons' | 'treasures', id: string) => db[list].find((r) => r.id === id)!;
 
 function input(over: Record<string, string> = {}, extra: Partial<PackageInput> = {}): PackageInput {
-  const f = memoryFields({ ...FORM_DEFAULTS, rolePanel: '2100', roleCoef: '45.5', mainCoef: '12.39', mainPanel: '1800', subCoef: '5', subPanel: '1800', ...over });
+  const f = memoryFields({
+    ...FORM_DEFAULTS,
+    rolePanel: '2100',
+    roleCoef: '45.5',
+    mainCoef: '12.39',
+    mainPanel: '1800',
+    subCoef: '5',
+    subPanel: '1800',
+    ...over,
+  });
   const state = { role: 'r_shuangyan', main: 'w_chimang', sub: 'bw_w_8001', slots: ['t_huangzhou3', '', 't_longshou', '', ''] };
   const r = row('roles', state.role);
   const treasures = checkTreasures(state.slots, (id) => row('treasures', id), r);
-  const result = calculateDamage({ f, r, mw: row('weapons', state.main), sw: row('weapons', state.sub), treasures, mainBlocking: '', subBlocking: '', verified: V });
+  const result = calculateDamage({
+    f,
+    r,
+    mw: row('weapons', state.main),
+    sw: row('weapons', state.sub),
+    treasures,
+    mainBlocking: '',
+    subBlocking: '',
+    verified: V,
+  });
   return {
     result,
     text: (id) => f.text(id),
@@ -41,17 +59,65 @@ describe('the damage package', () => {
     const pkg = buildDamagePackage(i) as Record<string, any>;
     expect(Object.keys(pkg)).toEqual(['schema', 'week', 'body', 'producer', 'createdAt', 'setup', 'members', 'damageResult']);
     expect(pkg).toMatchObject({ schema: 'tarn.member.v1', week: '2026-W48', producer: '澜曜北庭 / 高级单体计算', body: { coverage: 90 } });
-    expect(pkg.setup).toMatchObject({ mode: 'advanced', name: '栖梧', uid: '10086', team: '2队', week: '2026-W48', floor: 60, strategy: '理论伤害提交', cardCounts: { c_xianji: 3, c_zengli: 1 }, cardTotal: 4 });
+    expect(pkg.setup).toMatchObject({
+      mode: 'advanced',
+      name: '栖梧',
+      uid: '10086',
+      team: '2队',
+      week: '2026-W48',
+      floor: 60,
+      strategy: '理论伤害提交',
+      cardCounts: { c_xianji: 3, c_zengli: 1 },
+      cardTotal: 4,
+    });
     expect(pkg.setup.cards).toEqual(ledger);
     const m = pkg.members[0];
-    expect(m).toMatchObject({ name: '栖梧', uid: '10086', team: '2队', member_key: 'uid:10086', config: '', role: '双焰·小椒', fate: 0, cards: '献祭、c_zengli', cardIds: ['c_xianji', 'c_zengli'], cardTotal: 4, data_status: 'ready', warnings: [], rolePanel: 2100, ultimateCoefficient: 45.5 });
+    expect(m).toMatchObject({
+      name: '栖梧',
+      uid: '10086',
+      team: '2队',
+      member_key: 'uid:10086',
+      config: '',
+      role: '双焰·小椒',
+      fate: 0,
+      cards: '献祭、c_zengli',
+      cardIds: ['c_xianji', 'c_zengli'],
+      cardTotal: 4,
+      data_status: 'ready',
+      warnings: [],
+      rolePanel: 2100,
+      ultimateCoefficient: 45.5,
+    });
     expect(m.treasures).toEqual([
       { id: 't_huangzhou3', name: '煌昼卷轴·3勾', slot: 1 },
       { id: 't_longshou', name: '仁王笼手（1级样例）', slot: 2 },
     ]);
-    expect(m.loadout[0]).toMatchObject({ position: 1, roleId: 'r_shuangyan', mainWeaponId: 'w_chimang', subWeaponId: 'bw_w_8001', mainLevel: 90, mainSkillLevel: 1, seals: [] });
+    expect(m.loadout[0]).toMatchObject({
+      position: 1,
+      roleId: 'r_shuangyan',
+      mainWeaponId: 'w_chimang',
+      subWeaponId: 'bw_w_8001',
+      mainLevel: 90,
+      mainSkillLevel: 1,
+      seals: [],
+    });
     const r = i.result;
-    expect(pkg.damageResult).toEqual({ low: r.totalLow, high: r.totalHigh, unit: 'points', panel: r.panel, main: r.main, sub: r.sub, ultLow: r.ult, ultHigh: r.ultHigh, card: r.cardIndependent, coveragePct: 100, floor: 60, calculatedAt: i.now!.toISOString(), model: 'advanced-v0.8.1', theoretical: true });
+    expect(pkg.damageResult).toEqual({
+      low: r.totalLow,
+      high: r.totalHigh,
+      unit: 'points',
+      panel: r.panel,
+      main: r.main,
+      sub: r.sub,
+      ultLow: r.ult,
+      ultHigh: r.ultHigh,
+      card: r.cardIndependent,
+      coveragePct: 100,
+      floor: 60,
+      calculatedAt: i.now!.toISOString(),
+      model: 'advanced-v0.8.1',
+      theoretical: true,
+    });
     expect(m.damageResult).toEqual(pkg.damageResult);
     expect(m.bodyMetrics).toEqual({ coveragePct: 100, outputMultiplier: 1, role: '双焰·小椒', fate: 0 });
   });

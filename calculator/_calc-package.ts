@@ -52,10 +52,10 @@ export function buildDamagePackage(input: PackageInput): Rec {
     cardCounts[id] = Number.isFinite(count) && count !== 0 ? count : 1;
   }
   const cardTotal = Object.values(cardCounts).reduce((a, b) => a + b, 0);
-  const treasures = state.slots
-    .filter((id) => !!id)
-    .map((id, i) => ({ id, name: String(input.treasure(id)?.name ?? id), slot: i + 1 }));
-  const levels = Object.fromEntries(['mainLevel', 'subLevel', 'mainHumanSeal', 'subHumanSeal', 'mainSkillLevel', 'subSkillLevel'].map((id) => [id, numberOr0(text(id))]));
+  const treasures = state.slots.filter((id) => !!id).map((id, i) => ({ id, name: String(input.treasure(id)?.name ?? id), slot: i + 1 }));
+  const levels = Object.fromEntries(
+    ['mainLevel', 'subLevel', 'mainHumanSeal', 'subHumanSeal', 'mainSkillLevel', 'subSkillLevel'].map((id) => [id, numberOr0(text(id))]),
+  );
   const fate = numberOr0(text('roleFate'));
   const loadout = {
     position: 1,

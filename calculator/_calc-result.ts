@@ -87,7 +87,13 @@ export function resultView(r: CalculationResult, fields: ResultFields): ResultVi
   if (missing.length) warnings.push('待校准：' + missing.join('、') + '；当前仅为不完整试算，不能当正式伤害。');
   const caseMain = Number(r.mw?.caseCoefficient);
   const caseSub = Number(r.sw?.caseCoefficient);
-  if (community(r.r) || community(r.mw) || community(r.sw) || (Number.isFinite(caseMain) && caseMain === fields.mainCoefField) || (Number.isFinite(caseSub) && caseSub === fields.subCoefField)) {
+  if (
+    community(r.r) ||
+    community(r.mw) ||
+    community(r.sw) ||
+    (Number.isFinite(caseMain) && caseMain === fields.mainCoefField) ||
+    (Number.isFinite(caseSub) && caseSub === fields.subCoefField)
+  ) {
     warnings.push(REVIEW_WARNING);
   }
   const formal = !missing.length && !errors.length;

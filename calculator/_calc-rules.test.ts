@@ -166,13 +166,48 @@ describe('treasure slots', () => {
   const ids = (rows: Rec[]) => rows.map((t) => t.id);
 
   it.each([
-    ['one state per group', ['t_yinglong3', 't_yinglong50', '', '', ''], 'r_xueying', ['t_yinglong3'], ['应龙之心：不同状态/登场档只能选一件'], [false, true, false, false, false]],
-    ['one state of a catalogue mask', ['bw_t_7405', 'bw_t_7405_high50', '', '', ''], 'r_xueying', ['bw_t_7405'], ['应龙覆面：不同状态/登场档只能选一件'], [false, true, false, false, false]],
-    ['no duplicate', ['t_longshou', 't_longshou', '', '', ''], 'r_xueying', ['t_longshou'], ['仁王笼手（1级样例）：不能重复装备'], [false, true, false, false, false]],
+    [
+      'one state per group',
+      ['t_yinglong3', 't_yinglong50', '', '', ''],
+      'r_xueying',
+      ['t_yinglong3'],
+      ['应龙之心：不同状态/登场档只能选一件'],
+      [false, true, false, false, false],
+    ],
+    [
+      'one state of a catalogue mask',
+      ['bw_t_7405', 'bw_t_7405_high50', '', '', ''],
+      'r_xueying',
+      ['bw_t_7405'],
+      ['应龙覆面：不同状态/登场档只能选一件'],
+      [false, true, false, false, false],
+    ],
+    [
+      'no duplicate',
+      ['t_longshou', 't_longshou', '', '', ''],
+      'r_xueying',
+      ['t_longshou'],
+      ['仁王笼手（1级样例）：不能重复装备'],
+      [false, true, false, false, false],
+    ],
     ['role-bound slots 4 and 5', ['', '', '', 't_longshou', ''], 'r_xueying', [], ['槽位 4：只能放专属宝物'], [false, false, false, true, false]],
-    ['the wind-only 25 % row on a thunder role', ['t_yinglong25', '', '', '', ''], 'r_star', [], ['应龙之心·3勾（Boss＜25%·风）：25% 血线词条仅风角色生效'], [true, false, false, false, false]],
+    [
+      'the wind-only 25 % row on a thunder role',
+      ['t_yinglong25', '', '', '', ''],
+      'r_star',
+      [],
+      ['应龙之心·3勾（Boss＜25%·风）：25% 血线词条仅风角色生效'],
+      [true, false, false, false, false],
+    ],
     ['the wind-only 25 % row on a wind role', ['t_yinglong25', '', '', '', ''], 'r_xueying', ['t_yinglong25'], [], [false, false, false, false, false]],
-    ['a foreign role-bound treasure', ['t_mijin3', '', '', '', ''], 'r_star', [], ['秘金剑格·3勾 / 套装4级：非所属角色，整件不生效'], [true, false, false, false, false]],
+    [
+      'a foreign role-bound treasure',
+      ['t_mijin3', '', '', '', ''],
+      'r_star',
+      [],
+      ['秘金剑格·3勾 / 套装4级：非所属角色，整件不生效'],
+      [true, false, false, false, false],
+    ],
     ['a missing row', ['t_gone', '', '', '', ''], 'r_xueying', [], ['槽位 1：宝物不存在'], [false, false, false, false, false]],
   ])('%s', (_name, slots, roleId, valid, errors, bad) => {
     const c = check(slots, roleId);
@@ -181,7 +216,7 @@ describe('treasure slots', () => {
     expect(c.bad).toEqual(bad);
   });
 
-  it('counts the role\'s own treasures and collects several messages of one slot once each', () => {
+  it("counts the role's own treasures and collects several messages of one slot once each", () => {
     const c = check(['t_mijin3', 't_chifeng3', '', '', 't_mijin3']);
     expect(c.counts).toEqual({ '极刃·血影': 2 });
     expect(ids(c.valid)).toEqual(['t_mijin3', 't_chifeng3']);
@@ -198,7 +233,11 @@ describe('treasure slots', () => {
   // the ninjutsu rows name each other in their conflicts; the fixed message covers the relay row with the
   // self-filled 忍宗印法 only, whether the slots were accepted or not
   it.each([
-    ['relay row with 忍宗印法（数值自填）', ['t_longye3', 't_renzong'], ['忍术胧夜抄不能与忍宗印法共同装备', '忍术胧夜抄 不可与 忍宗印法 共同装备', '忍宗印法 不可与 忍术胧夜抄 共同装备']],
+    [
+      'relay row with 忍宗印法（数值自填）',
+      ['t_longye3', 't_renzong'],
+      ['忍术胧夜抄不能与忍宗印法共同装备', '忍术胧夜抄 不可与 忍宗印法 共同装备', '忍宗印法 不可与 忍术胧夜抄 共同装备'],
+    ],
     ['opening row with 忍宗印法·1勾', ['t_longye_first3', 't_renzong1'], ['忍术胧夜抄 不可与 忍宗印法 共同装备', '忍宗印法 不可与 忍术胧夜抄 共同装备']],
     ['relay row with 忍宗印法·1勾', ['t_renzong1', 't_longye3'], ['忍宗印法 不可与 忍术胧夜抄 共同装备', '忍术胧夜抄 不可与 忍宗印法 共同装备']],
     ['relay row with the catalogue’s 忍法沙漏', ['t_longye3', 'bw_t_14226'], ['忍术胧夜抄 不可与 忍法沙漏 共同装备', '忍法沙漏 不可与 忍术胧夜抄 共同装备']],
@@ -212,7 +251,12 @@ describe('treasure slots', () => {
 
   it('names 胧夜抄 with 忍宗印法 even when a slot holding one of them is rejected', () => {
     const c = check(['t_longye3', 't_longye3', '', 't_renzong', '']);
-    expect(c.errors).toEqual(['忍术胧夜抄·3勾（接力）：不能重复装备', '忍术胧夜抄：不同状态/登场档只能选一件', '槽位 4：只能放专属宝物', '忍术胧夜抄不能与忍宗印法共同装备']);
+    expect(c.errors).toEqual([
+      '忍术胧夜抄·3勾（接力）：不能重复装备',
+      '忍术胧夜抄：不同状态/登场档只能选一件',
+      '槽位 4：只能放专属宝物',
+      '忍术胧夜抄不能与忍宗印法共同装备',
+    ]);
     expect(ids(c.valid)).toEqual(['t_longye3']);
   });
 

@@ -8,7 +8,14 @@ import { text as str } from '../lib/value';
 
 export type Verified = Pick<
   DuskVerifiedDataApi,
-  'roleCoefficient' | 'weaponCoefficient' | 'panelForLevel' | 'maxLayers' | 'sameAttribute' | 'roleBossAttack' | 'roleUltimateBossAttack' | 'weaponConditionMultiplier'
+  | 'roleCoefficient'
+  | 'weaponCoefficient'
+  | 'panelForLevel'
+  | 'maxLayers'
+  | 'sameAttribute'
+  | 'roleBossAttack'
+  | 'roleUltimateBossAttack'
+  | 'weaponConditionMultiplier'
 >;
 
 /** Levels the own human seal adds to a weapon's base level cap, by seal level 0 to 6. */
@@ -140,10 +147,18 @@ export function resetWeapon(f: FieldAccess, key: WeaponKey, weapon: Rec | undefi
 
 // What a re-applied role and weapon choice sets back, by the names the form shows them under.
 const RESELECT_FIELDS: readonly (readonly [id: string, label: string])[] = [
-  ['rolePanel', '角色面板'], ['perLayer', '每层攻击力'], ['roleCoef', '大招系数·低档'], ['roleCoefMax', '大招系数·高档'],
-  ['sameAttr', '主武器同属性加成'], ['passiveLayers', '被动层数'],
-  ['mainCoef', '主武器基础系数'], ['mainPanel', '主武器基础面板'], ['mainFinalBonus', '主武器独立最终增伤 %'],
-  ['subCoef', '副武器基础系数'], ['subPanel', '副武器基础面板'], ['subFinalBonus', '副武器独立最终增伤 %'],
+  ['rolePanel', '角色面板'],
+  ['perLayer', '每层攻击力'],
+  ['roleCoef', '大招系数·低档'],
+  ['roleCoefMax', '大招系数·高档'],
+  ['sameAttr', '主武器同属性加成'],
+  ['passiveLayers', '被动层数'],
+  ['mainCoef', '主武器基础系数'],
+  ['mainPanel', '主武器基础面板'],
+  ['mainFinalBonus', '主武器独立最终增伤 %'],
+  ['subCoef', '副武器基础系数'],
+  ['subPanel', '副武器基础面板'],
+  ['subFinalBonus', '副武器独立最终增伤 %'],
 ];
 
 export interface Replaced {
@@ -158,12 +173,18 @@ function same(a: string, b: string): boolean {
 
 /** Runs `reapply` and lists the values the user had typed that it replaced (fields without an auto flag count as typed). */
 export function replacedTyped(f: FieldAccess, reapply: () => void): Replaced[] {
-  const typed = RESELECT_FIELDS.filter(([id]) => !AUTO_SAVE_FIELDS.includes(id) || !f.isAuto(id)).map(([id, label]) => ({ id, label, before: f.text(id).trim() }));
+  const typed = RESELECT_FIELDS.filter(([id]) => !AUTO_SAVE_FIELDS.includes(id) || !f.isAuto(id)).map(([id, label]) => ({
+    id,
+    label,
+    before: f.text(id).trim(),
+  }));
   reapply();
-  return typed.filter((t) => t.before !== '').flatMap(({ id, label, before }) => {
-    const after = f.text(id).trim();
-    return same(before, after) ? [] : [{ label, before, after: after || '空' }];
-  });
+  return typed
+    .filter((t) => t.before !== '')
+    .flatMap(({ id, label, before }) => {
+      const after = f.text(id).trim();
+      return same(before, after) ? [] : [{ label, before, after: after || '空' }];
+    });
 }
 
 /** The note after a sync that replaced typed values: what, and from which value, so it can be typed again. */

@@ -8,7 +8,18 @@ import type { CopyText } from '../shell/copy-helper';
 import { REPORTED, type CalcPage, type SchemeBlock } from './_calc-context';
 import { isRecord } from '../lib/value';
 import { AUTO_SAVE_FIELDS, formRecord } from './_calc-fields';
-import { CSV_NAME, SCHEMES_KEY, comparisonCsv, comparisonRows, oldSchemeCount, readSchemes, resultCopyText, sortRows, type SchemeStore, type Snapshot } from './_calc-compare';
+import {
+  CSV_NAME,
+  SCHEMES_KEY,
+  comparisonCsv,
+  comparisonRows,
+  oldSchemeCount,
+  readSchemes,
+  resultCopyText,
+  sortRows,
+  type SchemeStore,
+  type Snapshot,
+} from './_calc-compare';
 import { fmt, range } from './_calc-result';
 import type { SelectionState } from './_calc-tables';
 import { byId, el } from '../lib/dom';
@@ -115,12 +126,21 @@ export function installSchemes(page: CalcPage): SchemeBlock {
           const isBase = row.key === baseline?.key;
           const line = el('div', 'cmp-row' + (isBase ? ' baseline' : ''));
           const head = el('div', 'cmp-head');
-          const when = row.current ? '未保存也可对比' : row.savedAt && !Number.isNaN(Date.parse(row.savedAt)) ? new Date(row.savedAt).toLocaleDateString('zh-CN') : '已保存方案';
+          const when = row.current
+            ? '未保存也可对比'
+            : row.savedAt && !Number.isNaN(Date.parse(row.savedAt))
+              ? new Date(row.savedAt).toLocaleDateString('zh-CN')
+              : '已保存方案';
           head.append(el('b', '', `${i + 1}. ${row.name}`), el('small', '', when + (isBase ? ' · 基准' : '')));
           const bar = el('div', 'cmp-bar');
           bar.setAttribute('role', 'img');
           bar.setAttribute('aria-label', `${row.name}总伤${fmt(r.totalLow)}`);
-          for (const [cls, v] of [['seg-main', r.main], ['seg-sub', r.sub], ['seg-ult', r.ult], ['seg-card', r.cardIndependent]] as const) {
+          for (const [cls, v] of [
+            ['seg-main', r.main],
+            ['seg-sub', r.sub],
+            ['seg-ult', r.ult],
+            ['seg-card', r.cardIndependent],
+          ] as const) {
             const seg = el('span', 'seg ' + cls);
             seg.style.width = `${(Math.max(0, Number(v) || 0) / scale) * 100}%`;
             bar.append(seg);
@@ -143,7 +163,17 @@ export function installSchemes(page: CalcPage): SchemeBlock {
       sorted.forEach((row, i) => {
         const r = row.result;
         const tr = el('tr', row.key === baseline?.key ? 'baseline' : '');
-        const cells = [String(i + 1), row.name, fmt(r.panel), fmt(r.main), fmt(r.sub), range(r.ult, r.ultHigh, fmt, '～'), fmt(r.cardIndependent), range(r.totalLow, r.totalHigh, fmt, '～'), signed(Number(r.totalLow) - base)];
+        const cells = [
+          String(i + 1),
+          row.name,
+          fmt(r.panel),
+          fmt(r.main),
+          fmt(r.sub),
+          range(r.ult, r.ultHigh, fmt, '～'),
+          fmt(r.cardIndependent),
+          range(r.totalLow, r.totalHigh, fmt, '～'),
+          signed(Number(r.totalLow) - base),
+        ];
         for (const c of cells) tr.append(el('td', '', c));
         tbody.append(tr);
       });
@@ -194,9 +224,18 @@ export function installSchemes(page: CalcPage): SchemeBlock {
       if (!(err as Record<string, unknown> | null)?.[REPORTED]) toast('保存失败：' + (err instanceof Error ? err.message : String(err)));
     }
   };
-  byId('saveScheme')?.addEventListener('click', press(() => buttons.save()));
-  byId('loadScheme')?.addEventListener('click', press(() => buttons.load()));
-  byId('deleteScheme')?.addEventListener('click', press(() => buttons.remove()));
+  byId('saveScheme')?.addEventListener(
+    'click',
+    press(() => buttons.save()),
+  );
+  byId('loadScheme')?.addEventListener(
+    'click',
+    press(() => buttons.load()),
+  );
+  byId('deleteScheme')?.addEventListener(
+    'click',
+    press(() => buttons.remove()),
+  );
   byId('compareBaseline')?.addEventListener('change', () => page.renderComparison());
   byId('compareSort')?.addEventListener('change', () => page.renderComparison());
   byId('goCalcFromCompare')?.addEventListener('click', () => page.switchPage('calc'));

@@ -24,11 +24,17 @@ export function selfCheck(ctx: CalcControl): CalculatorCheck {
   const { f, ops } = ctx;
   const r = ops.calculate();
   const n = (id: string) => num(f, id);
-  const close = (a: number, b: number) => Math.abs(a - b) <= 1e-8 || (a === b);
+  const close = (a: number, b: number) => Math.abs(a - b) <= 1e-8 || a === b;
   const subPicker = byId<HTMLSelectElement>('subWeapon');
-  const growthOk = close(r.mainPanelTotal, n('mainPanel') + n('mainGrowthPanel') + n('mainSealPanel')) && close(r.subPanelTotal, n('subPanel') + n('subGrowthPanel') + n('subSealPanel'));
-  const sealOk = close(r.mainSealWeaponAtk, (r.mainPanelTotal * n('mainSealWeaponPct')) / 100) && close(r.subSealWeaponAtk, (r.subPanelTotal * n('subSealWeaponPct')) / 100);
-  const panelOk = close(r.panel, n('rolePanel') + r.same + r.mainPanelTotal + n('subRatio') * r.subPanelTotal + r.commonAtk + n('generalExtra') + r.passive + n('abyssAtk'));
+  const growthOk =
+    close(r.mainPanelTotal, n('mainPanel') + n('mainGrowthPanel') + n('mainSealPanel')) &&
+    close(r.subPanelTotal, n('subPanel') + n('subGrowthPanel') + n('subSealPanel'));
+  const sealOk =
+    close(r.mainSealWeaponAtk, (r.mainPanelTotal * n('mainSealWeaponPct')) / 100) && close(r.subSealWeaponAtk, (r.subPanelTotal * n('subSealWeaponPct')) / 100);
+  const panelOk = close(
+    r.panel,
+    n('rolePanel') + r.same + r.mainPanelTotal + n('subRatio') * r.subPanelTotal + r.commonAtk + n('generalExtra') + r.passive + n('abyssAtk'),
+  );
   const totalOk = close(r.totalLow, (r.main + r.sub + r.ult + r.cardIndependent) * (1 + n('battlePct') / 100) * r.coverageMult);
   const ti = lookup<DuskTextImportApi>('DuskTextImport');
   return {

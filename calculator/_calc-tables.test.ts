@@ -38,7 +38,15 @@ describe('the calculator’s default rows', () => {
     expect(DEFAULT_DATA.roles.map((r) => r.id)).toEqual(ROLES.map((r) => r[0]));
     for (const [id, name, element, panel, coef, perLayer, maxLayers, extra] of ROLES) {
       const row = byId(DEFAULT_DATA.roles, id);
-      expect({ id, name: row.name, element: row.element, panel: row.panel, coef: row.coef, perLayer: row.perLayer, maxLayers: row.maxLayers }).toEqual({ id, name, element, panel, coef, perLayer, maxLayers });
+      expect({ id, name: row.name, element: row.element, panel: row.panel, coef: row.coef, perLayer: row.perLayer, maxLayers: row.maxLayers }).toEqual({
+        id,
+        name,
+        element,
+        panel,
+        coef,
+        perLayer,
+        maxLayers,
+      });
       const further = Object.fromEntries(Object.entries(row).filter(([k]) => !['id', 'name', 'element', 'note', ...NUMBERS].includes(k)));
       expect(further).toEqual(extra);
     }
@@ -51,9 +59,16 @@ describe('the calculator’s default rows', () => {
       ['w_fengyao', '风妖镰鼬·平推', '风', 4.7, 520],
       ['w_custom', '自定义武器', '无', 0, 0],
     ]);
-    expect(byId(DEFAULT_DATA.weapons, 'w_chimang')).toMatchObject({ baseMaxLevel: 90, panel90: 1800, panel100: 2060, humanSealName: '千芒', verifiedOn: '2026-11-25' });
+    expect(byId(DEFAULT_DATA.weapons, 'w_chimang')).toMatchObject({
+      baseMaxLevel: 90,
+      panel90: 1800,
+      panel100: 2060,
+      humanSealName: '千芒',
+      verifiedOn: '2026-11-25',
+    });
     expect(byId(DEFAULT_DATA.weapons, 'w_chimang')).not.toHaveProperty('humanSealDamage');
-    for (const id of ['w_guilei', 'w_fengyao', 'w_custom']) expect(Object.keys(byId(DEFAULT_DATA.weapons, id)).sort()).toEqual(['coef', 'element', 'id', 'name', 'note', 'panel']);
+    for (const id of ['w_guilei', 'w_fengyao', 'w_custom'])
+      expect(Object.keys(byId(DEFAULT_DATA.weapons, id)).sort()).toEqual(['coef', 'element', 'id', 'name', 'note', 'panel']);
   });
 
   // id, name, type, owner, atk, weaponAtk, ultAtk, specialAtk, specialPerLayer, group, conflicts
@@ -81,7 +96,18 @@ describe('the calculator’s default rows', () => {
     expect(DEFAULT_DATA.treasures.map((t) => t.id)).toEqual(TREASURES.map((t) => t[0]));
     for (const [id, name, type, owner, atk, weaponAtk, ultAtk, specialAtk, specialPerLayer, group, conflicts] of TREASURES) {
       const t = byId(DEFAULT_DATA.treasures, id);
-      expect([t.name, t.type, t.owner, t.atk, t.weaponAtk, t.ultAtk, t.specialAtk, t.specialPerLayer, t.group, t.conflicts]).toEqual([name, type, owner, atk, weaponAtk, ultAtk, specialAtk, specialPerLayer, group, conflicts]);
+      expect([t.name, t.type, t.owner, t.atk, t.weaponAtk, t.ultAtk, t.specialAtk, t.specialPerLayer, t.group, t.conflicts]).toEqual([
+        name,
+        type,
+        owner,
+        atk,
+        weaponAtk,
+        ultAtk,
+        specialAtk,
+        specialPerLayer,
+        group,
+        conflicts,
+      ]);
       expect([t.perLayer, t.specialWeaponAtk, t.specialUltAtk]).toEqual([0, 0, 0]);
       for (const absent of ['element', 'elementAtk', 'bossType', 'bossAttack', 'bossCondition', 'source']) expect(t).not.toHaveProperty(absent);
     }
@@ -114,7 +140,12 @@ describe('the calculator’s default rows', () => {
   it('start on 极刃·血影 with 赤芒 and 破雾·贯羽 and the sample 仁王笼手 in slot 1', () => {
     const s = defaultSelection();
     expect(s).toEqual({ role: 'r_xueying', main: 'w_chimang', sub: 'bw_w_8594', slots: ['t_longshou', '', '', '', ''] });
-    expect([byId(DEFAULT_DATA.roles, s.role).name, byId(DEFAULT_DATA.weapons, s.main).name, byId(GEAR_CATALOG.weapons, s.sub).name, byId(DEFAULT_DATA.treasures, s.slots[0]!).name]).toEqual(['极刃·血影', '赤芒（血影专武）', '破雾·贯羽', '仁王笼手（1级样例）']);
+    expect([
+      byId(DEFAULT_DATA.roles, s.role).name,
+      byId(DEFAULT_DATA.weapons, s.main).name,
+      byId(GEAR_CATALOG.weapons, s.sub).name,
+      byId(DEFAULT_DATA.treasures, s.slots[0]!).name,
+    ]).toEqual(['极刃·血影', '赤芒（血影专武）', '破雾·贯羽', '仁王笼手（1级样例）']);
   });
 });
 
@@ -139,7 +170,17 @@ describe('the gear catalogue', () => {
     for (const w of W) expect(w).toMatchObject({ coef: 0, panel: 1800, baseMaxLevel: 90, panel90: 1800, panel100: 2060 });
     expect(tally(W, (w) => JSON.stringify(w.humanSealDamage))).toEqual({ [JSON.stringify({ 1: 0.5, 2: 1, 3: 2, 4: 3, 5: 4, 6: 5 })]: 11, '{}': 32 });
     expect(W.filter((w) => typeof w.humanSealName === 'string' && w.humanSealName && typeof w.humanSealNote === 'string' && w.humanSealNote)).toHaveLength(43);
-    expect(byId(W, 'bw_w_8001')).toMatchObject({ name: '百炼', element: '火', coef: 0, panel: 1800, baseMaxLevel: 90, panel90: 1800, panel100: 2060, humanSealName: '千锤', humanSealDamage: { 1: 0.5, 2: 1, 3: 2, 4: 3, 5: 4, 6: 5 } });
+    expect(byId(W, 'bw_w_8001')).toMatchObject({
+      name: '百炼',
+      element: '火',
+      coef: 0,
+      panel: 1800,
+      baseMaxLevel: 90,
+      panel90: 1800,
+      panel100: 2060,
+      humanSealName: '千锤',
+      humanSealDamage: { 1: 0.5, 2: 1, 3: 2, 4: 3, 5: 4, 6: 5 },
+    });
     expect(byId(W, 'bw_w_8594')).toMatchObject({ name: '破雾·贯羽', element: '雷', caseCoefficient: 15.525, caseConfidence: 'community' });
     expect(W.filter((w) => w.caseCoefficient !== undefined).map((w) => w.id)).toEqual(['bw_w_8594']);
   });
@@ -159,7 +200,30 @@ describe('the gear catalogue', () => {
   });
 
   it('carries every treasure field but specialAtk, with the stated values and ranges', () => {
-    const fields = ['id', 'name', 'type', 'owner', 'atk', 'element', 'elementAtk', 'weaponAtk', 'ultAtk', 'perLayer', 'specialPerLayer', 'specialWeaponAtk', 'specialUltAtk', 'group', 'conflicts', 'bossType', 'bossAttack', 'bossCondition', 'source', 'verifiedOn', 'verification', 'note'];
+    const fields = [
+      'id',
+      'name',
+      'type',
+      'owner',
+      'atk',
+      'element',
+      'elementAtk',
+      'weaponAtk',
+      'ultAtk',
+      'perLayer',
+      'specialPerLayer',
+      'specialWeaponAtk',
+      'specialUltAtk',
+      'group',
+      'conflicts',
+      'bossType',
+      'bossAttack',
+      'bossCondition',
+      'source',
+      'verifiedOn',
+      'verification',
+      'note',
+    ];
     for (const t of T) {
       expect(Object.keys(t).sort()).toEqual([...fields].sort());
       expect([t.weaponAtk, t.perLayer, t.specialPerLayer, t.specialWeaponAtk, t.specialUltAtk]).toEqual([0, 0, 0, 0, 0]);
@@ -190,7 +254,10 @@ describe('the gear catalogue', () => {
 
   it('splits conditional treasures into state rows of one group', () => {
     expect(tally(T, (t) => String(t.id).match(/_(high|low)\d+$/)?.[0] ?? 'plain')).toEqual({ plain: 157, _high50: 5, _high75: 4, _low50: 3, _low25: 2 });
-    const sizes = tally(Object.entries(tally(T, (t) => t.group)).map(([group, n]) => ({ group, n })), (g) => g.n);
+    const sizes = tally(
+      Object.entries(tally(T, (t) => t.group)).map(([group, n]) => ({ group, n })),
+      (g) => g.n,
+    );
     expect(sizes).toEqual({ 1: 149, 2: 2, 3: 6 });
     const groupsOf = (n: number, word: string) =>
       Object.entries(tally(T, (t) => t.group))
@@ -200,7 +267,9 @@ describe('the gear catalogue', () => {
   });
 
   it('lists 应龙覆面 in its three states, each mask in conflict with the other masks and the mask seal', () => {
-    expect(['bw_t_7405', 'bw_t_7405_high50', 'bw_t_7405_high75'].map((id) => byId(T, id)).map((t) => [t.name, t.group, t.atk, t.element, t.elementAtk])).toEqual([
+    expect(
+      ['bw_t_7405', 'bw_t_7405_high50', 'bw_t_7405_high75'].map((id) => byId(T, id)).map((t) => [t.name, t.group, t.atk, t.element, t.elementAtk]),
+    ).toEqual([
       ['应龙覆面（风面）·3勾（常态）', '应龙覆面', 334, '', 0],
       ['应龙覆面（风面）·3勾（Boss＞50%）', '应龙覆面', 614, '', 0],
       ['应龙覆面（风面）·3勾（Boss＞75%·风）', '应龙覆面', 614, '风', 360],

@@ -30,7 +30,16 @@ export interface GearCatalog {
 
 // ------------------------------------------------------------------------------ records both calculators share
 
-function role(id: string, name: string, element: RoleRecord['element'], panel: number, coef: number, perLayer: number, maxLayers: number, note: string): RoleRow {
+function role(
+  id: string,
+  name: string,
+  element: RoleRecord['element'],
+  panel: number,
+  coef: number,
+  perLayer: number,
+  maxLayers: number,
+  note: string,
+): RoleRow {
   return { id, name, element, panel, coef, perLayer, maxLayers, note };
 }
 
@@ -94,7 +103,13 @@ function treasure(id: string, name: string, type: '通用' | '专属', owner: st
 }
 
 /** What the schema-3 migration writes onto 忍术胧夜抄·3勾（接力）. */
-export const LONGYE_RELAY = Object.freeze({ name: '忍术胧夜抄·3勾（接力）', ultAtk: 600, group: '忍术胧夜抄', conflicts: '忍宗印法，忍法沙漏', note: '3勾接力：忍术攻击280+320=600；出场能量40%+60%=100%。' });
+export const LONGYE_RELAY = Object.freeze({
+  name: '忍术胧夜抄·3勾（接力）',
+  ultAtk: 600,
+  group: '忍术胧夜抄',
+  conflicts: '忍宗印法，忍法沙漏',
+  note: '3勾接力：忍术攻击280+320=600；出场能量40%+60%=100%。',
+});
 /** What the schema-3 migration writes onto 忍宗印法（数值自填）. */
 export const RENZONG_GROUP = Object.freeze({ group: '忍宗印法', conflicts: '忍术胧夜抄，忍法沙漏' });
 
@@ -115,13 +130,36 @@ export function defaultTreasures(): TreasureRow[] {
     treasure('t_lunhui2', '轮回之戒·3勾（第二登场）', '通用', '', { group: '轮回之戒', ultAtk: 1140 }),
     treasure('t_lunhui3', '轮回之戒·3勾（第三登场）', '通用', '', { group: '轮回之戒', ultAtk: 1515 }),
     treasure('t_huangzhou3', '煌昼卷轴·3勾', '通用', '', { weaponAtk: 352 }),
-    treasure('t_longye3', LONGYE_RELAY.name, '通用', '', { group: LONGYE_RELAY.group, ultAtk: LONGYE_RELAY.ultAtk, conflicts: LONGYE_RELAY.conflicts, note: LONGYE_RELAY.note }),
-    treasure('t_longye_first3', '忍术胧夜抄·3勾（首发）', '通用', '', { group: '忍术胧夜抄', ultAtk: 280, conflicts: '忍宗印法，忍法沙漏', note: '首发只计280忍术攻击。' }),
+    treasure('t_longye3', LONGYE_RELAY.name, '通用', '', {
+      group: LONGYE_RELAY.group,
+      ultAtk: LONGYE_RELAY.ultAtk,
+      conflicts: LONGYE_RELAY.conflicts,
+      note: LONGYE_RELAY.note,
+    }),
+    treasure('t_longye_first3', '忍术胧夜抄·3勾（首发）', '通用', '', {
+      group: '忍术胧夜抄',
+      ultAtk: 280,
+      conflicts: '忍宗印法，忍法沙漏',
+      note: '首发只计280忍术攻击。',
+    }),
     treasure('t_renzong1', '忍宗印法·1勾', '通用', '', { group: '忍宗印法', conflicts: '忍术胧夜抄，忍法沙漏', note: '与忍术胧夜抄、忍法沙漏互斥。' }),
   ];
 }
 
-const CARD_ORDER = ['c_xianji', 'c_yanfan', 'c_buqu', 'c_qiangli', 'c_qiangshu', 'c_qiangwu', 'c_wuxia', 'c_zhangu', 'c_yinting', 'c_bingsuo', 'c_wuzi', 'c_zengli'];
+const CARD_ORDER = [
+  'c_xianji',
+  'c_yanfan',
+  'c_buqu',
+  'c_qiangli',
+  'c_qiangshu',
+  'c_qiangwu',
+  'c_wuxia',
+  'c_zhangu',
+  'c_yinting',
+  'c_bingsuo',
+  'c_wuzi',
+  'c_zengli',
+];
 
 /** The season's twelve cards, the same records as the card catalogue's base rows. */
 export function defaultCards(): CardRow[] {

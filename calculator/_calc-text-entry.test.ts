@@ -23,16 +23,62 @@ describe('the family text ledger', () => {
 
   it('replaces a member with a known UID, keeping its id and time, and meets members of the same batch', () => {
     const old = { id: 'member_1_0', createdAt: '2026-01-01T00:00:00.000Z', origin: 'text', name: '甲', uid: '10086', team: '1队', rolePanel: 1 } as LedgerEntry;
-    const merged = mergeMembers([old], [{ name: '甲改名', uid: '10086', team: '2队', rolePanel: 2 }, { name: '乙', team: '3队' }, { name: ' 乙 ', team: '3队' }], 5000, norm);
+    const merged = mergeMembers(
+      [old],
+      [
+        { name: '甲改名', uid: '10086', team: '2队', rolePanel: 2 },
+        { name: '乙', team: '3队' },
+        { name: ' 乙 ', team: '3队' },
+      ],
+      5000,
+      norm,
+    );
     expect([merged.added, merged.updated, merged.skipped]).toEqual([1, 1, 1]);
-    expect(merged.ledger[0]).toMatchObject({ id: 'member_1_0', createdAt: '2026-01-01T00:00:00.000Z', name: '甲改名', team: '2队', rolePanel: 2, updatedAt: new Date(5000).toISOString() });
+    expect(merged.ledger[0]).toMatchObject({
+      id: 'member_1_0',
+      createdAt: '2026-01-01T00:00:00.000Z',
+      name: '甲改名',
+      team: '2队',
+      rolePanel: 2,
+      updatedAt: new Date(5000).toISOString(),
+    });
     expect(ledgerKey({ name: '演示·族员（甲）', team: '' }, norm)).toBe('name:' + norm('演示·族员（甲）') + '|team:');
   });
 
   it('hands the tolerance model sums of coefficients and panels and level-cap conflicts', () => {
-    const entry = { id: 'm1', name: '丙', team: '1队', config: '633', role: '血影', rolePanel: 4000, ultimateCoefficient: 40, mainCoefficient: 10, mainExtraCoef: 1, mainHumanSealCoef: 0.5, mainPanel: 1800, mainGrowthPanel: 100, mainSealPanel: null, mainLevel: 96, mainHumanSeal: 4, subCoefficient: 8, subPanel: 500, subLevel: 95, subHumanSeal: 4, verifiedDamage: 1000, verifiedDamageProvided: true } as unknown as LedgerEntry;
+    const entry = {
+      id: 'm1',
+      name: '丙',
+      team: '1队',
+      config: '633',
+      role: '血影',
+      rolePanel: 4000,
+      ultimateCoefficient: 40,
+      mainCoefficient: 10,
+      mainExtraCoef: 1,
+      mainHumanSealCoef: 0.5,
+      mainPanel: 1800,
+      mainGrowthPanel: 100,
+      mainSealPanel: null,
+      mainLevel: 96,
+      mainHumanSeal: 4,
+      subCoefficient: 8,
+      subPanel: 500,
+      subLevel: 95,
+      subHumanSeal: 4,
+      verifiedDamage: 1000,
+      verifiedDamageProvided: true,
+    } as unknown as LedgerEntry;
     const { members, setups } = familyInput([entry]);
-    expect(setups.m1).toMatchObject({ roleKey: '血影', mainCoefficient: 11.5, mainPanel: 1900, subCoefficient: 8, subPanel: 500, hasVerifiedDamage: true, conflicts: ['主武器等级超过当前人咒印上限'] });
+    expect(setups.m1).toMatchObject({
+      roleKey: '血影',
+      mainCoefficient: 11.5,
+      mainPanel: 1900,
+      subCoefficient: 8,
+      subPanel: 500,
+      hasVerifiedDamage: true,
+      conflicts: ['主武器等级超过当前人咒印上限'],
+    });
     const row = FamilyTolerance.summarizeFamily(members, setups).rows[0]!;
     expect(row.status).toBe('blocked');
     expect(row.issues.map((i) => i.text)).toContain('主武器等级超过当前人咒印上限');

@@ -41,7 +41,12 @@ export function ledgerKey(m: Record<string, unknown>, normName: (name: string) =
 }
 
 /** Adds a batch of accepted members: a known UID replaces its entry, a known name and team without UID is skipped. */
-export function mergeMembers(ledger: LedgerEntry[], members: readonly Record<string, unknown>[], now: number, normName: (name: string) => string): { ledger: LedgerEntry[]; added: number; updated: number; skipped: number } {
+export function mergeMembers(
+  ledger: LedgerEntry[],
+  members: readonly Record<string, unknown>[],
+  now: number,
+  normName: (name: string) => string,
+): { ledger: LedgerEntry[]; added: number; updated: number; skipped: number } {
   const out = [...ledger];
   let added = 0;
   let updated = 0;
@@ -151,7 +156,10 @@ export function installTextEntry(keys: { ledger: string; draft: string } = { led
             const block = el('div', 'text-member');
             const status = m.errors.length ? '暂不能入库' : m.warnings.length ? '可入库 · 待确认' : '可入库';
             const head = el('div', 'text-member-head');
-            head.append(el('b', '', `${i + 1}. ${m.name || '未填名字'}`), el('span', 'tag ' + (m.errors.length ? 'is-bad' : m.warnings.length ? 'is-review' : 'is-ready'), status));
+            head.append(
+              el('b', '', `${i + 1}. ${m.name || '未填名字'}`),
+              el('span', 'tag ' + (m.errors.length ? 'is-bad' : m.warnings.length ? 'is-review' : 'is-ready'), status),
+            );
             const line = [m.team, m.config, m.role, m.mainWeapon, m.subWeapon].map(text).filter(Boolean).join(' · ');
             block.append(head, el('p', 'note', line || '暂未识别配置'));
             for (const w of [...m.errors, ...m.warnings]) block.append(el('p', 'warn-line', w));
@@ -196,7 +204,17 @@ export function installTextEntry(keys: { ledger: string; draft: string } = { led
         head.append(el('b', '', text(e.name)), remove);
         const line = [e.team, e.config, e.role, e.strategy].map(text).filter(Boolean).join(' · ');
         block.append(head, el('p', 'note', (line ? line + ' · ' : '') + (row?.status ?? 'partial')));
-        if (row?.issues.length) block.append(el('p', 'warn-line', row.issues.slice(0, 2).map((x) => x.text).join('；')));
+        if (row?.issues.length)
+          block.append(
+            el(
+              'p',
+              'warn-line',
+              row.issues
+                .slice(0, 2)
+                .map((x) => x.text)
+                .join('；'),
+            ),
+          );
         return block;
       }),
     );

@@ -134,7 +134,14 @@ export function assessMember(member: ToleranceMember, setup?: ToleranceSetup | n
   const m = member ?? {};
   const issue = (code: string, severity: Issue['severity'], text: string): Issue => ({ code, severity, text });
   if (isExcluded(m)) {
-    return { id: m.id, name: m.name, team: m.team, status: STATUS.EXCLUDED, canTotal: false, issues: [issue('EXCLUDED', 'info', '编外、离队或无游戏号，不参与家族汇总')] };
+    return {
+      id: m.id,
+      name: m.name,
+      team: m.team,
+      status: STATUS.EXCLUDED,
+      canTotal: false,
+      issues: [issue('EXCLUDED', 'info', '编外、离队或无游戏号，不参与家族汇总')],
+    };
   }
   const s = setup ?? null;
   const config = parseConfig(m.config);
@@ -156,11 +163,16 @@ export function assessMember(member: ToleranceMember, setup?: ToleranceSetup | n
   if (s) {
     if (positive(s.mainCoefficient) && !positive(s.mainPanel)) issues.push(issue('MAIN_PANEL_MISSING', 'partial', '主武器等级面板缺失，可保留其他已校准项'));
     if (!positive(s.subCoefficient)) issues.push(issue('SUB_COEFFICIENT_MISSING', 'partial', '副武器系数缺失，只阻断副武器分项'));
-    if (positive(s.subCoefficient) && !positive(s.subPanel)) issues.push(issue('SUB_PANEL_MISSING', 'partial', '副武器总面板缺失，不能计算完整副武器分项或已验证总伤'));
+    if (positive(s.subCoefficient) && !positive(s.subPanel))
+      issues.push(issue('SUB_PANEL_MISSING', 'partial', '副武器总面板缺失，不能计算完整副武器分项或已验证总伤'));
     if (s.dataConfidence === 'estimated') issues.push(issue('ESTIMATED_DATA', 'partial', '含估算值，必须显示区间/来源，不得冒充精确结果'));
     if (Array.isArray(s.conflicts)) for (const c of s.conflicts) issues.push(issue('RULE_CONFLICT', 'block', String(c)));
   }
-  const status: Status = issues.some((i) => i.severity === 'block') ? STATUS.BLOCKED : issues.some((i) => i.severity === 'partial') ? STATUS.PARTIAL : STATUS.READY;
+  const status: Status = issues.some((i) => i.severity === 'block')
+    ? STATUS.BLOCKED
+    : issues.some((i) => i.severity === 'partial')
+      ? STATUS.PARTIAL
+      : STATUS.READY;
   return { id: m.id, name: m.name, team: m.team, group: m.group, config, status, canTotal: status === STATUS.READY, issues };
 }
 
@@ -171,7 +183,7 @@ function setupOf(setups: SetupLookup, id: unknown): ToleranceSetup | undefined {
   if (setups instanceof Map) return setups.get(id);
   if (id === undefined || id === null) return undefined;
   const key = String(id);
-  return Object.prototype.hasOwnProperty.call(setups, key) ? (setups as Rec)[key] as ToleranceSetup : undefined;
+  return Object.prototype.hasOwnProperty.call(setups, key) ? ((setups as Rec)[key] as ToleranceSetup) : undefined;
 }
 
 export function summarizeFamily(members: ToleranceMember[], setups?: SetupLookup): FamilySummary {
@@ -210,4 +222,3 @@ export function summarizeFamily(members: ToleranceMember[], setups?: SetupLookup
 
 export const FamilyTolerance = Object.freeze({ STATUS, normalizeName, parseConfig, assessMember, summarizeFamily });
 export type FamilyToleranceApi = typeof FamilyTolerance;
-

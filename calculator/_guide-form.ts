@@ -112,7 +112,10 @@ export function addDataShortcuts(ctx: GuideContext): void {
 /** Each weapon's checked level picks, and its level, skill level and human seal moved up beside its picker. */
 export function regroupWeapons(ctx: GuideContext): void {
   const { page } = ctx;
-  for (const [key, label] of [['main', '主手'], ['sub', '副手']] as const) {
+  for (const [key, label] of [
+    ['main', '主手'],
+    ['sub', '副手'],
+  ] as const) {
     const levelLabel = labelOf(key + 'Level');
     if (levelLabel && !byId(`v07${key}LevelPicks`)) {
       const row = el('div', { id: `v07${key}LevelPicks`, className: 'v07-picks', role: 'group', 'aria-label': label + '已核等级快选' });
@@ -125,7 +128,8 @@ export function regroupWeapons(ctx: GuideContext): void {
         });
         row.append(b);
       }
-      const mark = () => row.querySelectorAll<HTMLElement>('[data-level]').forEach((b) => b.classList.toggle('active', Number(b.dataset.level) === page.num(key + 'Level')));
+      const mark = () =>
+        row.querySelectorAll<HTMLElement>('[data-level]').forEach((b) => b.classList.toggle('active', Number(b.dataset.level) === page.num(key + 'Level')));
       byId(key + 'Level')?.addEventListener('input', mark);
       mark();
       levelLabel.after(row);

@@ -82,7 +82,14 @@ export function installInsight(ctx: GuideContext): Insight {
     const share = button('分享对比摘要', { id: 'v07CompareShare' });
     share.addEventListener('click', () => void shareComparison());
     actions.append(save, share);
-    card.append(el('h3', {}, '对比结论'), el('p', { id: 'v07CompareHero' }), el('p', { id: 'v07CompareDelta', className: 'v07-delta' }), el('p', { id: 'v07CompareDriver', className: 'note' }), actions, el('p', { id: 'v07SavedNote', className: 'hint' }));
+    card.append(
+      el('h3', {}, '对比结论'),
+      el('p', { id: 'v07CompareHero' }),
+      el('p', { id: 'v07CompareDelta', className: 'v07-delta' }),
+      el('p', { id: 'v07CompareDriver', className: 'note' }),
+      actions,
+      el('p', { id: 'v07SavedNote', className: 'hint' }),
+    );
     firstCard.before(card);
   }
   byId('compareBaseline')?.addEventListener('change', () => {
@@ -178,7 +185,8 @@ export function installInsight(ctx: GuideContext): Insight {
       tiles.push(['当前层通关对照', `低档 ${amount(a.totalLow / 10000)} 万 / 血量 ${amount(hp)} 万 · ${verdict}`]);
     }
     const parts: HTMLElement[] = [el('h3', {}, '结果速读')];
-    if (state.lastQuality && state.lastQuality.status !== 'ready') parts.push(el('p', { className: 'notice warn' }, '以下为不完整试算的分项，仅供校准，不是本人正式总伤。'));
+    if (state.lastQuality && state.lastQuality.status !== 'ready')
+      parts.push(el('p', { className: 'notice warn' }, '以下为不完整试算的分项，仅供校准，不是本人正式总伤。'));
     const grid = el('div', { className: 'metrics v07-tiles' });
     for (const [k, v, strong] of tiles) {
       const tile = el('div', { className: 'metric' + (strong ? ' is-strong' : '') });
@@ -241,7 +249,10 @@ export function installInsight(ctx: GuideContext): Insight {
       if (same) driver.textContent = '在下方“差值基准”选择已保存方案，即可看到分项差值。';
       else {
         const d = cmp.largestDriver;
-        driver.textContent = (d && Math.abs(d.delta) >= 0.01 ? `最大分项差：${d.label} ${signedAmount(d.delta)}。` : '各分项低档伤害一致。') + ` 总面板差 ${signedAmount(cmp.panelDelta)}。` + cmp.note;
+        driver.textContent =
+          (d && Math.abs(d.delta) >= 0.01 ? `最大分项差：${d.label} ${signedAmount(d.delta)}。` : '各分项低档伤害一致。') +
+          ` 总面板差 ${signedAmount(cmp.panelDelta)}。` +
+          cmp.note;
       }
     }
     const saved = rows.filter((r) => !r.current).length;
@@ -333,7 +344,13 @@ export function installInsight(ctx: GuideContext): Insight {
   async function shareResult(): Promise<void> {
     const r = page.lastResult;
     if (!r) return;
-    const text = model.buildShareText({ name: byId('resultName')?.textContent ?? '', result: r, quality: state.lastQuality ?? ctx.makeQuality(), config: ctx.configData(), format: amount });
+    const text = model.buildShareText({
+      name: byId('resultName')?.textContent ?? '',
+      result: r,
+      quality: state.lastQuality ?? ctx.makeQuality(),
+      config: ctx.configData(),
+      format: amount,
+    });
     const name = page.f.text('schemeName').trim();
     await deliverShare(text, '澜曜北庭 · ' + (name || '单体计算结果'));
   }

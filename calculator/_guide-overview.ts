@@ -59,7 +59,9 @@ export function installOverview(ctx: GuideContext): void {
     const rows = [page.role(), page.weapon('main'), page.weapon('sub')];
     if (rows.some((r) => r.dataConfidence === 'estimated' || r.dataConfidence === 'community')) return true;
     const caseOf = (key: 'main' | 'sub') => Number(page.weapon(key).caseCoefficient);
-    return (Number.isFinite(caseOf('main')) && caseOf('main') === page.num('mainCoef')) || (Number.isFinite(caseOf('sub')) && caseOf('sub') === page.num('subCoef'));
+    return (
+      (Number.isFinite(caseOf('main')) && caseOf('main') === page.num('mainCoef')) || (Number.isFinite(caseOf('sub')) && caseOf('sub') === page.num('subCoef'))
+    );
   }
 
   function makeQuality(): QualityReport {
@@ -68,7 +70,12 @@ export function installOverview(ctx: GuideContext): void {
     return model.qualityReport({
       values,
       result: page.lastResult ?? {},
-      meta: { community: community(), cardCount: page.cards?.appliedCards.length ?? 0, mainName: String(page.weapon('main').name ?? ''), subName: String(page.weapon('sub').name ?? '') },
+      meta: {
+        community: community(),
+        cardCount: page.cards?.appliedCards.length ?? 0,
+        mainName: String(page.weapon('main').name ?? ''),
+        subName: String(page.weapon('sub').name ?? ''),
+      },
     });
   }
 
@@ -90,7 +97,8 @@ export function installOverview(ctx: GuideContext): void {
     else live = q.status === 'invalid' ? `待补关键数 ${q.counts.error} 项` : `待补数据 ${q.counts.missing} 项`;
     setText('v07LiveTotal', live);
     const line = byId('v07ConfigLine');
-    if (line) line.replaceChildren(`${config.role} · ${config.fate.trim() ? config.fate.trim() + '命' : '命格未填'}`, el('br'), `主 ${config.main} · 副 ${config.sub}`);
+    if (line)
+      line.replaceChildren(`${config.role} · ${config.fate.trim() ? config.fate.trim() + '命' : '命格未填'}`, el('br'), `主 ${config.main} · 副 ${config.sub}`);
     setText('v07ConfigSubline', `宝物 ${config.treasureCount}/5 格 · 预设卡 ${config.cardCount} 类 · ${config.boss}`);
     setText('v07QualityHeadline', q.headline + (q.first ? '：' + q.first.title : ''));
     const hard = q.first && (q.first.severity === 'error' || q.first.severity === 'missing');
@@ -112,7 +120,10 @@ export function installOverview(ctx: GuideContext): void {
     else todo.push(fate ? '角色命座系数' : '角色实际命座');
     if (page.num('rolePanel') > 0) done.push('角色面板已录');
     else todo.push('本人角色面板');
-    for (const [key, label] of [['main', '主手'], ['sub', '副手']] as const) {
+    for (const [key, label] of [
+      ['main', '主手'],
+      ['sub', '副手'],
+    ] as const) {
       const wp = page.weapon(key);
       const level = page.num(key + 'Level');
       const skill = page.num(key + 'SkillLevel');

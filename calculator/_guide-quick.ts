@@ -5,9 +5,31 @@ import type { GuideContext } from './_guide-context';
 import { wanPair } from './_guide-format';
 
 const QUICK_GROUPS: readonly [string, readonly [string, string][]][] = [
-  ['角色与大招', [['rolePanel', '角色面板'], ['roleFate', '命格（未知留空）'], ['roleCoef', '大招低档系数'], ['roleCoefMax', '大招高档系数（可留空）']]],
-  ['主武器', [['mainCoef', '基础系数'], ['mainPanel', '基础面板'], ['mainCasts', '本局释放次数']]],
-  ['副武器', [['subCoef', '基础系数'], ['subPanel', '基础面板'], ['subRatio', '计入比例 N（0–1）']]],
+  [
+    '角色与大招',
+    [
+      ['rolePanel', '角色面板'],
+      ['roleFate', '命格（未知留空）'],
+      ['roleCoef', '大招低档系数'],
+      ['roleCoefMax', '大招高档系数（可留空）'],
+    ],
+  ],
+  [
+    '主武器',
+    [
+      ['mainCoef', '基础系数'],
+      ['mainPanel', '基础面板'],
+      ['mainCasts', '本局释放次数'],
+    ],
+  ],
+  [
+    '副武器',
+    [
+      ['subCoef', '基础系数'],
+      ['subPanel', '基础面板'],
+      ['subRatio', '计入比例 N（0–1）'],
+    ],
+  ],
 ];
 export const QUICK_IDS = QUICK_GROUPS.flatMap(([, fields]) => fields.map(([id]) => id));
 
@@ -29,7 +51,14 @@ export function installQuick(ctx: GuideContext): { buildQuick(): void } {
       section.append(el('legend', {}, group));
       const grid = el('div', { className: 'grid' });
       for (const [id, label] of fields) {
-        const input = el('input', { id: 'v07-quick-' + id, className: 'v07-quick-field', type: 'number', step: 'any', inputmode: 'decimal', enterkeyhint: 'next' });
+        const input = el('input', {
+          id: 'v07-quick-' + id,
+          className: 'v07-quick-field',
+          type: 'number',
+          step: 'any',
+          inputmode: 'decimal',
+          enterkeyhint: 'next',
+        });
         input.addEventListener('input', () => fire(id, input.value));
         const l = el('label', {}, label);
         l.append(input);

@@ -42,7 +42,11 @@ function buildFrame(ctx: GuideContext, learning: HTMLDetailsElement | null): voi
   STEPS.forEach((s, i) => {
     const n = i + 1;
     const b = el('button', { type: 'button', className: 'v07-step', 'data-step': String(n), 'aria-label': `第${n}步 ${s.name}` });
-    b.append(el('span', { className: 'v07-step-no' }, String(n)), el('span', { className: 'v07-step-name' }, s.name), el('span', { className: 'v07-step-state' }, '待核对'));
+    b.append(
+      el('span', { className: 'v07-step-no' }, String(n)),
+      el('span', { className: 'v07-step-name' }, s.name),
+      el('span', { className: 'v07-step-state' }, '待核对'),
+    );
     b.addEventListener('click', () => ctx.showStep(n, true));
     bar.append(b);
   });
@@ -74,7 +78,12 @@ function buildFrame(ctx: GuideContext, learning: HTMLDetailsElement | null): voi
   mirror.addEventListener('input', () => fire('schemeName', mirror.value));
   const mirrorLabel = el('label', {}, '方案名称');
   mirrorLabel.append(mirror);
-  details.append(mirrorLabel, el('p', { id: 'v07ConfigLine', className: 'note' }), el('p', { id: 'v07ConfigSubline', className: 'note' }), el('div', { id: 'v07AutoFill', className: 'v07-autofill' }));
+  details.append(
+    mirrorLabel,
+    el('p', { id: 'v07ConfigLine', className: 'note' }),
+    el('p', { id: 'v07ConfigSubline', className: 'note' }),
+    el('div', { id: 'v07AutoFill', className: 'v07-autofill' }),
+  );
   const actions = el('div', { className: 'actions v07-overview-actions' });
   const quick = button('快速改关键数', { id: 'v07OpenQuick' });
   quick.addEventListener('click', () => ctx.openQuick());

@@ -3,7 +3,16 @@ import { DuskAdvancedV07 as Q } from './advanced-v07';
 
 const fmt2 = (n: number) => new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 2 }).format(n);
 
-const complete = { rolePanel: '4500', roleCoef: '42.74', roleCoefMax: '42.74', mainCoef: '12', subCoef: '5', mainCasts: '1', bossRule: 'none', bossElement: '无' };
+const complete = {
+  rolePanel: '4500',
+  roleCoef: '42.74',
+  roleCoefMax: '42.74',
+  mainCoef: '12',
+  subCoef: '5',
+  mainCasts: '1',
+  bossRule: 'none',
+  bossElement: '无',
+};
 const completeResult = { validationErrors: [], mainPanelTotal: 1800, subPanelTotal: 1800 };
 
 describe('quality report', () => {
@@ -20,12 +29,18 @@ describe('quality report', () => {
       ['note', 'ZERO_CASTS', 3],
     ]);
     expect(r.issues.map((i) => i.title).slice(-2)).toEqual(['大招高档未填写', '本次主武按不释放计算']);
-    expect(r).toMatchObject({ status: 'incomplete', headline: '还差 6 项关键数据', nextStep: 1, canTreatAsComplete: false, counts: { error: 0, missing: 6, warning: 0, note: 2 } });
+    expect(r).toMatchObject({
+      status: 'incomplete',
+      headline: '还差 6 项关键数据',
+      nextStep: 1,
+      canTreatAsComplete: false,
+      counts: { error: 0, missing: 6, warning: 0, note: 2 },
+    });
     expect(r.first!.code).toBe('MISSING_rolePanel');
     expect(r.first!.action).toBe('去修改');
   });
 
-  it('reports a negative core value once, without the calculator\'s own negative text', () => {
+  it("reports a negative core value once, without the calculator's own negative text", () => {
     const r = Q.qualityReport({ values: { ...complete, rolePanel: '-5' }, result: { ...completeResult, validationErrors: ['存在负数的面板或系数'] } });
     expect(r.issues.filter((i) => i.severity !== 'note').map((i) => i.code)).toEqual(['NEGATIVE_rolePanel', 'MISSING_rolePanel']);
     expect(r.status).toBe('invalid');
@@ -56,7 +71,11 @@ describe('quality report', () => {
     const warned = Q.qualityReport({ values: { ...complete, bossRule: 'weak', bossElement: '无' }, result: completeResult });
     expect(warned.issues.map((i) => i.code)).toEqual(['BOSS_ELEMENT_MISSING']);
     expect(warned.headline).toBe('关键数据齐全，注意 1 条口径');
-    const notes = Q.qualityReport({ values: { ...complete, bossRule: 'custom', bossElement: '雷' }, result: completeResult, meta: { community: true, cardCount: 0 } });
+    const notes = Q.qualityReport({
+      values: { ...complete, bossRule: 'custom', bossElement: '雷' },
+      result: completeResult,
+      meta: { community: true, cardCount: 0 },
+    });
     expect(notes.issues.map((i) => [i.code, i.target])).toEqual([
       ['COMMUNITY_SOURCE', 'coefPolicy'],
       ['NO_PRESET_CARD', 'cardPreset'],
@@ -66,7 +85,7 @@ describe('quality report', () => {
   });
 });
 
-describe('translating the calculator\'s validation texts', () => {
+describe("translating the calculator's validation texts", () => {
   const meta = { mainName: '赤芒', subName: '破雾·贯羽' };
   it.each([
     ['槽位 4：只能放专属宝物', 'slots', 3, '宝物组合未生效'],
@@ -104,7 +123,19 @@ describe('translating the calculator\'s validation texts', () => {
 });
 
 describe('analysis and comparison', () => {
-  const result = { totalLow: 1000, totalHigh: 1200, panel: 5000, main: 200, sub: 100, ult: 600, ultHigh: 800, cardIndependent: 100, casts: 2, battleMult: 1, coverageMult: 1 };
+  const result = {
+    totalLow: 1000,
+    totalHigh: 1200,
+    panel: 5000,
+    main: 200,
+    sub: 100,
+    ult: 600,
+    ultHigh: 800,
+    cardIndependent: 100,
+    casts: 2,
+    battleMult: 1,
+    coverageMult: 1,
+  };
 
   it('splits a result into shares of its four parts', () => {
     const a = Q.analyzeResult(result);
@@ -139,7 +170,13 @@ describe('share texts', () => {
   const result = { totalLow: 1234567.891, totalHigh: 1234567.895, panel: 5000, main: 200, sub: 100, ult: 600, ultHigh: 800, cardIndependent: 0 };
   it('writes the result text with the configuration and the status', () => {
     const quality = Q.qualityReport({ values: { rolePanel: '0' }, result: {} });
-    const text = Q.buildShareText({ name: '', result, quality, config: { role: '星闪·小椒', fate: '', main: '赤芒', sub: '', treasures: '仁王笼手', cards: '' }, format: fmt2 });
+    const text = Q.buildShareText({
+      name: '',
+      result,
+      quality,
+      config: { role: '星闪·小椒', fate: '', main: '赤芒', sub: '', treasures: '仁王笼手', cards: '' },
+      format: fmt2,
+    });
     expect(text.split('\n')).toEqual([
       '【澜曜北庭 · 高级单体计算】',
       '方案：未命名方案',
@@ -153,7 +190,11 @@ describe('share texts', () => {
       '独立卡牌：0',
       '最终理论伤害：1,234,567.89',
       '结果状态：仅供不完整试算，不能作为正式伤害',
-      '待处理：' + quality.issues.filter((i) => i.severity === 'missing').map((i) => i.title).join('；'),
+      '待处理：' +
+        quality.issues
+          .filter((i) => i.severity === 'missing')
+          .map((i) => i.title)
+          .join('；'),
       '口径：理论单体结果，不含未录入的实战命中、无敌帧、Boss 体积变化或概率事件；请以当期版本与实测为准。',
     ]);
     const ready = Q.qualityReport({ values: { ...complete, bossRule: 'weak' }, result: completeResult });

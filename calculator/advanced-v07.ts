@@ -77,11 +77,55 @@ export interface SchemeComparison {
 const SEVERITY_ORDER: readonly Severity[] = ['error', 'missing', 'warning', 'note'];
 
 export const NUMERIC_FIELDS: readonly (readonly [id: string, label: string, step: number])[] = Object.freeze([
-  ['roleFate', '命格', 1], ['rolePanel', '角色面板', 1], ['roleCoef', '大招低档系数', 1], ['roleCoefMax', '大招高档系数', 1], ['passiveLayers', '被动层数', 1], ['perLayer', '每层攻击力', 1],
-  ['mainCoef', '主武基础系数', 2], ['mainPanel', '主武基础面板', 2], ['mainLevel', '主武器等级', 2], ['mainHumanSeal', '主武人咒印等级', 2], ['mainSkillLevel', '主武器技能等级', 2], ['mainGrowthPanel', '主武突破面板', 2], ['mainSealPanel', '主武咒印面板', 2], ['mainSealWeaponPct', '主武咒印攻击百分比', 2], ['mainExtraCoef', '主武附加系数', 2], ['mainHumanSealCoef', '主武人咒印系数', 2], ['mainHumanSealDamagePct', '主武人咒印增伤', 2], ['mainFinalBonus', '主武独立增伤', 2], ['mainExtra', '主武额外攻击', 2],
-  ['subCoef', '副武基础系数', 2], ['subPanel', '副武基础面板', 2], ['subLevel', '副武器等级', 2], ['subHumanSeal', '副武人咒印等级', 2], ['subSkillLevel', '副武器技能等级', 2], ['subGrowthPanel', '副武突破面板', 2], ['subSealPanel', '副武咒印面板', 2], ['subSealWeaponPct', '副武咒印攻击百分比', 2], ['subExtraCoef', '副武附加系数', 2], ['subHumanSealCoef', '副武人咒印系数', 2], ['subHumanSealDamagePct', '副武人咒印增伤', 2], ['subFinalBonus', '副武独立增伤', 2], ['subRatio', '副武计入比例', 2], ['subExtra', '副武额外攻击', 2],
-  ['cardMainCoef', '主武卡牌系数', 3], ['cardSubCoef', '副武卡牌系数', 3], ['cardUltCoef', '大招卡牌系数', 3], ['abyssAtk', '深渊攻击力', 3], ['abyssDamagePct', '三项技能增伤', 3], ['cardIndependentCoef', '独立卡牌系数', 3], ['mainCasts', '主武释放次数', 3], ['cardApplyCount', '卡牌数量或层数', 3], ['abyssFloor', '深渊层数', 3],
-  ['sameAttr', '主武同属性加成', 4], ['generalExtra', '通用额外攻击', 4], ['ultExtra', '大招额外攻击', 4], ['battlePct', '最终伤害倍率', 4], ['weakPct', '弱属性百分比', 4], ['resistPct', '抗属性百分比', 4], ['globalDamagePct', '全局增减伤', 4],
+  ['roleFate', '命格', 1],
+  ['rolePanel', '角色面板', 1],
+  ['roleCoef', '大招低档系数', 1],
+  ['roleCoefMax', '大招高档系数', 1],
+  ['passiveLayers', '被动层数', 1],
+  ['perLayer', '每层攻击力', 1],
+  ['mainCoef', '主武基础系数', 2],
+  ['mainPanel', '主武基础面板', 2],
+  ['mainLevel', '主武器等级', 2],
+  ['mainHumanSeal', '主武人咒印等级', 2],
+  ['mainSkillLevel', '主武器技能等级', 2],
+  ['mainGrowthPanel', '主武突破面板', 2],
+  ['mainSealPanel', '主武咒印面板', 2],
+  ['mainSealWeaponPct', '主武咒印攻击百分比', 2],
+  ['mainExtraCoef', '主武附加系数', 2],
+  ['mainHumanSealCoef', '主武人咒印系数', 2],
+  ['mainHumanSealDamagePct', '主武人咒印增伤', 2],
+  ['mainFinalBonus', '主武独立增伤', 2],
+  ['mainExtra', '主武额外攻击', 2],
+  ['subCoef', '副武基础系数', 2],
+  ['subPanel', '副武基础面板', 2],
+  ['subLevel', '副武器等级', 2],
+  ['subHumanSeal', '副武人咒印等级', 2],
+  ['subSkillLevel', '副武器技能等级', 2],
+  ['subGrowthPanel', '副武突破面板', 2],
+  ['subSealPanel', '副武咒印面板', 2],
+  ['subSealWeaponPct', '副武咒印攻击百分比', 2],
+  ['subExtraCoef', '副武附加系数', 2],
+  ['subHumanSealCoef', '副武人咒印系数', 2],
+  ['subHumanSealDamagePct', '副武人咒印增伤', 2],
+  ['subFinalBonus', '副武独立增伤', 2],
+  ['subRatio', '副武计入比例', 2],
+  ['subExtra', '副武额外攻击', 2],
+  ['cardMainCoef', '主武卡牌系数', 3],
+  ['cardSubCoef', '副武卡牌系数', 3],
+  ['cardUltCoef', '大招卡牌系数', 3],
+  ['abyssAtk', '深渊攻击力', 3],
+  ['abyssDamagePct', '三项技能增伤', 3],
+  ['cardIndependentCoef', '独立卡牌系数', 3],
+  ['mainCasts', '主武释放次数', 3],
+  ['cardApplyCount', '卡牌数量或层数', 3],
+  ['abyssFloor', '深渊层数', 3],
+  ['sameAttr', '主武同属性加成', 4],
+  ['generalExtra', '通用额外攻击', 4],
+  ['ultExtra', '大招额外攻击', 4],
+  ['battlePct', '最终伤害倍率', 4],
+  ['weakPct', '弱属性百分比', 4],
+  ['resistPct', '抗属性百分比', 4],
+  ['globalDamagePct', '全局增减伤', 4],
 ] as const);
 
 const CORE_FIELDS = new Set(['rolePanel', 'roleCoef', 'mainCoef', 'mainPanel', 'subCoef', 'subPanel']);
@@ -164,7 +208,8 @@ function qualityReport(input: { values?: unknown; result?: unknown; meta?: unkno
   for (const [id, label, step] of NUMERIC_FIELDS) {
     if (!own(id)) continue;
     const n = rawNumber(values[id]);
-    if (!n.valid) add(issue('error', 'NOT_FINITE_' + id, label + '不是有效数字', '请清除文字、百分号或异常符号后重新输入；本次原计算器无法把它当作有效数值。', id, step));
+    if (!n.valid)
+      add(issue('error', 'NOT_FINITE_' + id, label + '不是有效数字', '请清除文字、百分号或异常符号后重新输入；本次原计算器无法把它当作有效数值。', id, step));
     else if (!n.blank && n.value < 0 && CORE_FIELDS.has(id)) {
       negativeCore = true;
       add(issue('error', 'NEGATIVE_' + id, label + '不能为负', '请回到对应输入项修改；原公式不会因报错而把它变成可靠伤害。', id, step));
@@ -180,16 +225,25 @@ function qualityReport(input: { values?: unknown; result?: unknown; meta?: unkno
     if (!(v > 0)) add(issue('missing', 'MISSING_' + id, '还缺' + label, detail, id, step));
   }
   const casts = rawNumber(values.mainCasts);
-  if (casts.valid && !casts.blank && casts.value < 0) add(issue('error', 'NEGATIVE_CASTS', '主武释放次数不能为负', '原计算按 0 次处理；请改为实际释放次数。', 'mainCasts', 3));
-  else if (casts.valid && casts.value === 0) add(issue('note', 'ZERO_CASTS', '本次主武按不释放计算', '主武器伤害为 0 是释放次数所致；若实际会释放，请修改次数。', 'mainCasts', 3));
-  if (rawNumber(values.roleCoefMax).blank) add(issue('note', 'ULT_HIGH_BLANK', '大招高档未填写', '本次高档沿用低档，不会虚构体型或命中区间。', 'roleCoefMax', 1));
+  if (casts.valid && !casts.blank && casts.value < 0)
+    add(issue('error', 'NEGATIVE_CASTS', '主武释放次数不能为负', '原计算按 0 次处理；请改为实际释放次数。', 'mainCasts', 3));
+  else if (casts.valid && casts.value === 0)
+    add(issue('note', 'ZERO_CASTS', '本次主武按不释放计算', '主武器伤害为 0 是释放次数所致；若实际会释放，请修改次数。', 'mainCasts', 3));
+  if (rawNumber(values.roleCoefMax).blank)
+    add(issue('note', 'ULT_HIGH_BLANK', '大招高档未填写', '本次高档沿用低档，不会虚构体型或命中区间。', 'roleCoefMax', 1));
   const rule = String(values.bossRule ?? '');
   const element = String(values.bossElement ?? '');
   const noElement = !element || element === '无';
-  if (rule && rule !== 'none' && noElement) add(issue('warning', 'BOSS_ELEMENT_MISSING', '已选弱抗场景，但未选对应属性', '当前各技能属性倍率均为 1；请选择 Boss 对应属性后再看结果。', 'bossElement', 4));
-  if (rule === 'custom' && !noElement) add(issue('note', 'CUSTOM_BOSS_RULE', '当前使用自定义属性倍率', '请核对弱属性和抗属性百分比的实际口径，不把自定义值当作通用系数。', 'weakPct', 4));
-  if (meta.community === true) add(issue('warning', 'COMMUNITY_SOURCE', '含社区实测或推算参数', '按命格、Boss 体型、命中与咒印条件复核；它不等同于所有场景的固定系数。', 'coefPolicy', 1));
-  if (meta.cardCount === 0) add(issue('note', 'NO_PRESET_CARD', '未带入预设卡牌', '若本局使用卡牌，请回到宝物与卡牌步骤带入；纯手动加成可忽略此提示。', 'cardPreset', 3));
+  if (rule && rule !== 'none' && noElement)
+    add(
+      issue('warning', 'BOSS_ELEMENT_MISSING', '已选弱抗场景，但未选对应属性', '当前各技能属性倍率均为 1；请选择 Boss 对应属性后再看结果。', 'bossElement', 4),
+    );
+  if (rule === 'custom' && !noElement)
+    add(issue('note', 'CUSTOM_BOSS_RULE', '当前使用自定义属性倍率', '请核对弱属性和抗属性百分比的实际口径，不把自定义值当作通用系数。', 'weakPct', 4));
+  if (meta.community === true)
+    add(issue('warning', 'COMMUNITY_SOURCE', '含社区实测或推算参数', '按命格、Boss 体型、命中与咒印条件复核；它不等同于所有场景的固定系数。', 'coefPolicy', 1));
+  if (meta.cardCount === 0)
+    add(issue('note', 'NO_PRESET_CARD', '未带入预设卡牌', '若本局使用卡牌，请回到宝物与卡牌步骤带入；纯手动加成可忽略此提示。', 'cardPreset', 3));
 
   const issues = list
     .map((i, n) => ({ i, n }))
@@ -312,7 +366,14 @@ function buildShareText(input: { name?: unknown; result?: unknown; quality?: Qua
   );
   const q = input.quality;
   if (q && q.counts.error + q.counts.missing > 0) {
-    lines.push('结果状态：仅供不完整试算，不能作为正式伤害', '待处理：' + q.issues.filter((i) => i.severity === 'error' || i.severity === 'missing').map((i) => i.title).join('；'));
+    lines.push(
+      '结果状态：仅供不完整试算，不能作为正式伤害',
+      '待处理：' +
+        q.issues
+          .filter((i) => i.severity === 'error' || i.severity === 'missing')
+          .map((i) => i.title)
+          .join('；'),
+    );
   } else lines.push('结果状态：关键输入齐全的理论试算');
   lines.push('口径：理论单体结果，不含未录入的实战命中、无敌帧、Boss 体积变化或概率事件；请以当期版本与实测为准。');
   return lines.join('\n');
@@ -325,7 +386,8 @@ function buildComparisonShareText(input: { current?: unknown; baseline?: unknown
   const lines = ['【澜曜北庭 · 方案对比】', '当前：' + textOf(input.currentName), '基准：' + textOf(input.baselineName)];
   lines.push('低档总伤差：' + signed(cmp.delta) + (cmp.deltaPct !== null ? '（' + signed(cmp.deltaPct * 100) + '%）' : ''));
   lines.push('总面板差：' + signed(cmp.panelDelta));
-  if (cmp.largestDriver && Math.abs(cmp.largestDriver.delta) >= 0.01) lines.push('最大分项差：' + cmp.largestDriver.label + ' ' + signed(cmp.largestDriver.delta));
+  if (cmp.largestDriver && Math.abs(cmp.largestDriver.delta) >= 0.01)
+    lines.push('最大分项差：' + cmp.largestDriver.label + ' ' + signed(cmp.largestDriver.delta));
   lines.push(cmp.note, '仅为已输入口径下的理论对比，不代表实战排名。');
   return lines.join('\n');
 }

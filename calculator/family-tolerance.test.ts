@@ -42,10 +42,21 @@ describe('assessMember', () => {
 
     const bare = T.assessMember({ id: 'b', name: '乙', team: '1队', config: '' });
     expect(bare.status).toBe('blocked');
-    expect(codes(bare)).toEqual(['DAMAGE_MISSING', 'CONFIG_UNKNOWN', 'ROLE_MAP_REQUIRED', 'ROLE_MISSING', 'ROLE_PANEL_MISSING', 'ULT_COEFFICIENT_MISSING', 'MAIN_COEFFICIENT_MISSING']);
+    expect(codes(bare)).toEqual([
+      'DAMAGE_MISSING',
+      'CONFIG_UNKNOWN',
+      'ROLE_MAP_REQUIRED',
+      'ROLE_MISSING',
+      'ROLE_PANEL_MISSING',
+      'ULT_COEFFICIENT_MISSING',
+      'MAIN_COEFFICIENT_MISSING',
+    ]);
     expect(bare.issues[1]!.text).toBe('配置码 空 无法识别，需人工确认');
 
-    const dual = T.assessMember({ config: '6+5d' }, { ...FULL, hasVerifiedDamage: true, verifiedDamage: '1000', mainPanel: 0, subPanel: '', dataConfidence: 'estimated' });
+    const dual = T.assessMember(
+      { config: '6+5d' },
+      { ...FULL, hasVerifiedDamage: true, verifiedDamage: '1000', mainPanel: 0, subPanel: '', dataConfidence: 'estimated' },
+    );
     expect(dual.status).toBe('partial');
     expect(codes(dual)).toEqual(['ROLE_MAP_REQUIRED', 'MAIN_PANEL_MISSING', 'SUB_PANEL_MISSING', 'ESTIMATED_DATA']);
   });
@@ -63,13 +74,19 @@ describe('assessMember', () => {
   });
 
   it('counts zero, empty and text figures as absent, and a sub panel is only asked for with a sub coefficient', () => {
-    const a = T.assessMember({ config: '633' }, { ...FULL, hasVerifiedDamage: true, verifiedDamage: 0, rolePanel: '0', ultimateCoefficient: 'x', subCoefficient: 0, subPanel: 0 });
+    const a = T.assessMember(
+      { config: '633' },
+      { ...FULL, hasVerifiedDamage: true, verifiedDamage: 0, rolePanel: '0', ultimateCoefficient: 'x', subCoefficient: 0, subPanel: 0 },
+    );
     expect(codes(a)).toEqual(['ROLE_PANEL_MISSING', 'ULT_COEFFICIENT_MISSING', 'SUB_COEFFICIENT_MISSING']);
     expect(a.status).toBe('blocked');
   });
 
   it('blocks a member with each rule conflict as its own issue', () => {
-    const a = T.assessMember({ config: '633' }, { ...FULL, hasVerifiedDamage: true, verifiedDamage: 5, conflicts: ['主武器等级超过当前人咒印上限', '副武器等级超过当前人咒印上限'] });
+    const a = T.assessMember(
+      { config: '633' },
+      { ...FULL, hasVerifiedDamage: true, verifiedDamage: 5, conflicts: ['主武器等级超过当前人咒印上限', '副武器等级超过当前人咒印上限'] },
+    );
     expect(a.status).toBe('blocked');
     expect(a.issues.map((i) => [i.code, i.text])).toEqual([
       ['RULE_CONFLICT', '主武器等级超过当前人咒印上限'],
@@ -77,14 +94,19 @@ describe('assessMember', () => {
     ]);
   });
 
-  it.each([
-    [{ excluded: true }],
-    [{ excluded: '是' }],
-    [{ active: false }],
-    [{ staffOnly: 1 }],
-  ])('excludes %o whatever its setup holds', (flag) => {
-    const a = T.assessMember({ id: 'x', name: '丙', team: '2队', group: 'g', config: '633', ...flag }, { ...FULL, hasVerifiedDamage: true, verifiedDamage: 999999 });
-    expect(a).toEqual({ id: 'x', name: '丙', team: '2队', status: 'excluded', canTotal: false, issues: [{ code: 'EXCLUDED', severity: 'info', text: '编外、离队或无游戏号，不参与家族汇总' }] });
+  it.each([[{ excluded: true }], [{ excluded: '是' }], [{ active: false }], [{ staffOnly: 1 }]])('excludes %o whatever its setup holds', (flag) => {
+    const a = T.assessMember(
+      { id: 'x', name: '丙', team: '2队', group: 'g', config: '633', ...flag },
+      { ...FULL, hasVerifiedDamage: true, verifiedDamage: 999999 },
+    );
+    expect(a).toEqual({
+      id: 'x',
+      name: '丙',
+      team: '2队',
+      status: 'excluded',
+      canTotal: false,
+      issues: [{ code: 'EXCLUDED', severity: 'info', text: '编外、离队或无游戏号，不参与家族汇总' }],
+    });
   });
 
   it('does not exclude on flags that are false, 0, empty, or an active that is not exactly false', () => {
@@ -126,7 +148,13 @@ describe('summarizeFamily', () => {
   it('adds nothing for partial and blocked members and covers an empty family as zero', () => {
     const partial = T.summarizeFamily([{ id: 'a', config: '633' }], { a: { ...FULL, verifiedDamage: 0, subPanel: 0 } });
     expect(partial.summary).toMatchObject({ ready: 0, partial: 1, verifiedDamage: 0 });
-    const invalid = T.summarizeFamily([{ id: 'a', config: '633' }, { id: 'b', config: '633' }], { a: { ...FULL, hasVerifiedDamage: true, verifiedDamage: 'abc' }, b: { ...FULL, hasVerifiedDamage: true, verifiedDamage: -100 } });
+    const invalid = T.summarizeFamily(
+      [
+        { id: 'a', config: '633' },
+        { id: 'b', config: '633' },
+      ],
+      { a: { ...FULL, hasVerifiedDamage: true, verifiedDamage: 'abc' }, b: { ...FULL, hasVerifiedDamage: true, verifiedDamage: -100 } },
+    );
     expect(invalid.summary).toMatchObject({ ready: 0, blocked: 2, verifiedDamage: 0 });
     expect(T.summarizeFamily([]).summary).toMatchObject({ total: 0, eligible: 0, coverage: 0, hasIncompleteCoverage: false, teams: {} });
     expect(T.summarizeFamily([{ id: 'a', config: '633' }]).summary).toMatchObject({ blocked: 1, coverage: 0 });

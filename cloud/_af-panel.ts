@@ -297,15 +297,10 @@ export function createPanel(state: PanelState, now: () => number): Panel {
     const q = (cls: string) => row.querySelector<HTMLElement>('.' + cls);
     setAttr(row, 'data-state', task.status);
     setText(q('dusk-af-spinner'), task.status === 'success' ? '✓' : task.status === 'error' ? '!' : '');
-    setText(
-      q('dusk-af-title'),
-      task.label + (task.status === 'pending' ? '处理中' : task.status === 'success' ? '已完成' : task.definite ? '失败' : '未完成'),
-    );
+    setText(q('dusk-af-title'), task.label + (task.status === 'pending' ? '处理中' : task.status === 'success' ? '已完成' : task.definite ? '失败' : '未完成'));
     let phase: string;
     if (task.status === 'pending') {
-      phase = summary
-        ? '详细实时阶段、进度条与重试入口已显示在AI结果区。'
-        : waitingPhase(task.kind, task.label, t - task.startedAt);
+      phase = summary ? '详细实时阶段、进度条与重试入口已显示在AI结果区。' : waitingPhase(task.kind, task.label, t - task.startedAt);
     } else if (task.status === 'success') {
       phase = isAi(task) ? 'AI结果已返回，原页面将继续校验并展示；请复核后再发布。' : '云端已返回结果，原页面将继续处理。';
     } else {
@@ -370,10 +365,7 @@ export function createPanel(state: PanelState, now: () => number): Panel {
       if (!shown.has(row.getAttribute('data-dusk-af-task') ?? '')) row.remove();
     }
     const anyFailed = visible.some((t) => t.status === 'error');
-    setText(
-      panel.querySelector('.dusk-af-count'),
-      pendingCount ? pendingCount + ' 项进行中' : anyFailed ? '需要处理' : '已完成',
-    );
+    setText(panel.querySelector('.dusk-af-count'), pendingCount ? pendingCount + ' 项进行中' : anyFailed ? '需要处理' : '已完成');
     const onlyQuiet = visible.every(isQuiet);
     const hidden = state.collapsed || state.folded || (onlyQuiet && !state.openedByHand);
     setHidden(panel, hidden);

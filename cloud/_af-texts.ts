@@ -74,14 +74,8 @@ const REASONS: Rule[] = [
   rule([...any('401', 'UNAUTHENTICATED', '未登录'), seq('登录', ['失效', '过期'])], '登录状态缺失或已经失效，请重新登录。'),
   rule(any('403', 'FORBIDDEN', '无权', '权限不足'), '当前账号没有完成此操作所需的权限，请联系指挥核对角色和队伍。'),
   rule(any('429', 'rate', '频繁', 'too many'), '操作过于频繁，云端暂时限制了请求，请等5分钟再试。'),
-  rule(
-    any('Failed to fetch', 'NetworkError', 'fetch failed', 'ECONNRESET', 'ETIMEDOUT', 'timeout', '网络', '超时'),
-    NETWORK_REASON,
-  ),
-  rule(
-    [...any('FUNCTIONS_INVOCATION_FAILED', 'Function code exception', '0 code exit'), /statusCode[\s\S]?443(?!\d)/i],
-    SERVICE_REASON,
-  ),
+  rule(any('Failed to fetch', 'NetworkError', 'fetch failed', 'ECONNRESET', 'ETIMEDOUT', 'timeout', '网络', '超时'), NETWORK_REASON),
+  rule([...any('FUNCTIONS_INVOCATION_FAILED', 'Function code exception', '0 code exit'), /statusCode[\s\S]?443(?!\d)/i], SERVICE_REASON),
   rule(any('FAMILY_CONFLICT', 'ALREADY_PROCESSED', '已经接收', '重复接收'), '这条记录已经处理过了，请刷新查看最新状态。'),
   rule(any('413', 'payload too large', '内容过大'), '本次内容太大，请减少图片或名单后分批提交。'),
   rule(any('404', 'NOT_FOUND', '不支持的操作'), '云端没有找到这个功能或记录，请刷新页面；持续出现请复制错误报告。'),
@@ -93,7 +87,10 @@ const REASONS: Rule[] = [
   },
   {
     test: (raw) => CJK.test(raw),
-    reason: (raw) => Array.from(raw.replace(/^Error:\s*/, '')).slice(0, 300).join(''),
+    reason: (raw) =>
+      Array.from(raw.replace(/^Error:\s*/, ''))
+        .slice(0, 300)
+        .join(''),
   },
   rule(any('INVALID_PARAM', 'INVALID_', '参数', '格式', '无效'), '提交参数未通过校验，请按页面字段要求检查后修改。'),
 ];

@@ -52,7 +52,13 @@ const pick = (v: unknown, keys: string[]): Rec => {
 /** `setUserAccess`: a role text stands for {role, enabled, team}; the status follows `enabled` and `status`. */
 export function accessPayload(id: unknown, access: unknown, enabled: unknown, team: unknown): Rec {
   const a: Rec = typeof access === 'string' ? { role: access, enabled, team } : rec(access);
-  return { targetUid: t(id), role: a.role, team: a.team, teams: Array.isArray(a.teams) ? a.teams : [], status: a.enabled === false || a.status === 'disabled' ? 'disabled' : 'active' };
+  return {
+    targetUid: t(id),
+    role: a.role,
+    team: a.team,
+    teams: Array.isArray(a.teams) ? a.teams : [],
+    status: a.enabled === false || a.status === 'disabled' ? 'disabled' : 'active',
+  };
 }
 
 function warCheck(record: unknown): void {
@@ -62,35 +68,124 @@ function warCheck(record: unknown): void {
   }
 }
 
-const war = (name: string): Entry => ({ member: name, action: name, mark: 'V', payload: (record: unknown = {}) => ({ ...rec(record) }), check: name === 'warSignup' ? warCheck : undefined });
-const eco = (member: string, payload: Entry['payload'] = () => ({}), action = member, extra: Partial<Entry> = {}): Entry => ({ member, action, mark: 'economy', payload, ...extra });
-const rewardPayload = (ruleCode: unknown, period: unknown, entries?: unknown) => ({ ruleCode: t(ruleCode), period: t(period), ...(entries === undefined || entries === null ? {} : { entries }) });
-const transferPayload = (targetUid: unknown, currency: unknown, amount: unknown, note: unknown) => ({ targetUid: t(targetUid), currency: t(currency), amount: num(amount, 0), note: t(note) });
+const war = (name: string): Entry => ({
+  member: name,
+  action: name,
+  mark: 'V',
+  payload: (record: unknown = {}) => ({ ...rec(record) }),
+  check: name === 'warSignup' ? warCheck : undefined,
+});
+const eco = (member: string, payload: Entry['payload'] = () => ({}), action = member, extra: Partial<Entry> = {}): Entry => ({
+  member,
+  action,
+  mark: 'economy',
+  payload,
+  ...extra,
+});
+const rewardPayload = (ruleCode: unknown, period: unknown, entries?: unknown) => ({
+  ruleCode: t(ruleCode),
+  period: t(period),
+  ...(entries === undefined || entries === null ? {} : { entries }),
+});
+const transferPayload = (targetUid: unknown, currency: unknown, amount: unknown, note: unknown) => ({
+  targetUid: t(targetUid),
+  currency: t(currency),
+  amount: num(amount, 0),
+  note: t(note),
+});
 
 export const CATALOGUE: Entry[] = [
   // accounts
   { member: 'setUserAccess', action: 'adminSetMembership', mark: 'W', user: 4, payload: accessPayload },
-  { member: 'setFamilyMembership', action: 'adminSetMembership', mark: 'given', family: (f) => f, payload: (_f, uid, r) => ({ targetUid: t(uid), ...pick(r, ['role', 'team', 'teams', 'aiAccess', 'rewardAdmin', 'status']) }) },
+  {
+    member: 'setFamilyMembership',
+    action: 'adminSetMembership',
+    mark: 'given',
+    family: (f) => f,
+    payload: (_f, uid, r) => ({ targetUid: t(uid), ...pick(r, ['role', 'team', 'teams', 'aiAccess', 'rewardAdmin', 'status']) }),
+  },
   { member: 'adminCreateAccount', action: 'adminCreateAccount', mark: 'W', user: 1, family: (r) => rec(r).family_id, payload: (r) => ({ ...rec(r) }) },
-  { member: 'createFamilyAccount', action: 'adminCreateAccount', mark: 'given', family: (r) => rec(r).familyId || rec(r).family_id, payload: (r) => ({ ...rec(r) }) },
-  { member: 'adminResetPassword', action: 'adminResetPassword', mark: 'W', user: 2, payload: (uid, password) => ({ targetUid: t(uid), newPassword: password }) },
-  { member: 'resetFamilyPassword', action: 'adminResetPassword', mark: 'given', family: (f) => f, payload: (_f, uid, password) => ({ targetUid: t(uid), newPassword: password }) },
-  { member: 'previewAccountCleanup', action: 'adminPreviewAccountCleanup', mark: 'none', payload: (keyword = '', safeOld = false) => ({ keyword: t(keyword), safeOld }) },
-  { member: 'deleteLegacyAccount', action: 'adminDeleteAccount', mark: 'given', family: (f) => f, payload: (_f, uid, confirm) => ({ targetUid: uid, confirm }) },
-  { member: 'bulkDeleteAccounts', action: 'adminBulkDeleteAccounts', mark: 'given', family: (f) => f, payload: (_f, uids, confirm) => ({ targetUids: uids, confirm }) },
+  {
+    member: 'createFamilyAccount',
+    action: 'adminCreateAccount',
+    mark: 'given',
+    family: (r) => rec(r).familyId || rec(r).family_id,
+    payload: (r) => ({ ...rec(r) }),
+  },
+  {
+    member: 'adminResetPassword',
+    action: 'adminResetPassword',
+    mark: 'W',
+    user: 2,
+    payload: (uid, password) => ({ targetUid: t(uid), newPassword: password }),
+  },
+  {
+    member: 'resetFamilyPassword',
+    action: 'adminResetPassword',
+    mark: 'given',
+    family: (f) => f,
+    payload: (_f, uid, password) => ({ targetUid: t(uid), newPassword: password }),
+  },
+  {
+    member: 'previewAccountCleanup',
+    action: 'adminPreviewAccountCleanup',
+    mark: 'none',
+    payload: (keyword = '', safeOld = false) => ({ keyword: t(keyword), safeOld }),
+  },
+  {
+    member: 'deleteLegacyAccount',
+    action: 'adminDeleteAccount',
+    mark: 'given',
+    family: (f) => f,
+    payload: (_f, uid, confirm) => ({ targetUid: uid, confirm }),
+  },
+  {
+    member: 'bulkDeleteAccounts',
+    action: 'adminBulkDeleteAccounts',
+    mark: 'given',
+    family: (f) => f,
+    payload: (_f, uids, confirm) => ({ targetUids: uids, confirm }),
+  },
   // captain requests and profile changes
   { member: 'requestCaptainRole', action: 'requestCaptainRole', mark: 'W', payload: (note, team) => ({ note: t(note), team: t(team) }) },
   { member: 'myCaptainRequest', action: 'myCaptainRequest', mark: 'F', user: 0, payload: () => ({}) },
   { member: 'listCaptainRequests', action: 'listCaptainRequests', mark: 'F', user: 0, payload: () => ({}) },
-  { member: 'reviewCaptainRequest', action: 'reviewCaptainRequest', mark: 'W', payload: (uid, approve, team, reason) => ({ targetUid: t(uid), approve: only(approve), team: t(team), reason: t(reason) }) },
+  {
+    member: 'reviewCaptainRequest',
+    action: 'reviewCaptainRequest',
+    mark: 'W',
+    payload: (uid, approve, team, reason) => ({ targetUid: t(uid), approve: only(approve), team: t(team), reason: t(reason) }),
+  },
   { member: 'profileChangeSubmit', action: 'profileChangeSubmit', mark: 'U', payload: (r) => ({ ...rec(r) }) },
   { member: 'profileChangeMine', action: 'profileChangeMine', mark: 'U', payload: (familyId) => ({ familyId: t(familyId) }) },
   { member: 'profileChangeList', action: 'profileChangeList', mark: 'U', payload: (status = 'pending', familyId = '') => ({ status, familyId: t(familyId) }) },
-  { member: 'profileChangeHandle', action: 'profileChangeHandle', mark: 'U', payload: (id, decision, note = '', familyId = '') => ({ id: t(id), decision: t(decision), adminNote: t(note), familyId: t(familyId) }) },
+  {
+    member: 'profileChangeHandle',
+    action: 'profileChangeHandle',
+    mark: 'U',
+    payload: (id, decision, note = '', familyId = '') => ({ id: t(id), decision: t(decision), adminNote: t(note), familyId: t(familyId) }),
+  },
   // members and rosters
-  { member: 'listFamilyMemberConfigs', action: 'listMembers', mark: 'given', family: (f) => f, check: (f) => { if (!f) throw new Error('缺少家族ID'); }, payload: () => ({}), pick: (d) => (d && Array.isArray(d.rows) ? d.rows : []) },
+  {
+    member: 'listFamilyMemberConfigs',
+    action: 'listMembers',
+    mark: 'given',
+    family: (f) => f,
+    check: (f) => {
+      if (!f) throw new Error('缺少家族ID');
+    },
+    payload: () => ({}),
+    pick: (d) => (d && Array.isArray(d.rows) ? d.rows : []),
+  },
   { member: 'bulkUpsertMembers', action: 'bulkUpsertMembers', mark: 'given', family: (f) => f, payload: (_f, rows) => ({ rows }) },
-  { member: 'listMemberAccessLogs', action: 'listMemberAccessLogs', mark: 'F', user: 0, payload: (_u, memberUserId) => ({ memberUserId: t(memberUserId) }), pick: (d) => (d && Array.isArray(d.logs) ? d.logs : []) },
+  {
+    member: 'listMemberAccessLogs',
+    action: 'listMemberAccessLogs',
+    mark: 'F',
+    user: 0,
+    payload: (_u, memberUserId) => ({ memberUserId: t(memberUserId) }),
+    pick: (d) => (d && Array.isArray(d.logs) ? d.logs : []),
+  },
   { member: 'listAuthFailures', action: 'listAuthFailures', mark: 'F', user: 0, payload: () => ({}) },
   // platform
   { member: 'upsertFamily', action: 'adminUpsertFamily', mark: 'none', payload: (r) => ({ ...rec(r) }) },
@@ -120,7 +215,12 @@ export const CATALOGUE: Entry[] = [
   eco('economyAdminOverview'),
   eco('economyAdminWalletLedger', (userId, memberKey = '') => ({ userId: t(userId), memberKey: t(memberKey) })),
   eco('economyAdminGrant', (uid, r) => ({ targetUid: t(uid), ...pick(r, ['targetMemberKey', 'coin', 'stone', 'diamond', 'note']) })),
-  eco('economyAdminSetRank', (uid, band, rankNo, memberKey = '') => ({ targetUid: t(uid), targetMemberKey: t(memberKey), rankBand: band, rankNo: num(rankNo, 0) })),
+  eco('economyAdminSetRank', (uid, band, rankNo, memberKey = '') => ({
+    targetUid: t(uid),
+    targetMemberKey: t(memberKey),
+    rankBand: band,
+    rankNo: num(rankNo, 0),
+  })),
   eco('economyAdminImportRanks', (entries) => ({ entries: list(entries) })),
   eco('economyAdminSaveItem', (item) => ({ ...rec(item) })),
   eco('economyAdminDeleteItem', (id) => ({ id: t(id) })),
@@ -184,7 +284,10 @@ export function catalogueMembers(core: CloudCore, state: SessionState, session: 
 
   members.bulkUpsertMembers = async (familyId: unknown, rows: unknown, user?: CurrentUser | null) => {
     if (!(user === undefined ? state.current : user)) throw new Error('请先登录');
-    return send(CATALOGUE.find((e) => e.member === 'bulkUpsertMembers')!, [familyId, rows]);
+    return send(
+      CATALOGUE.find((e) => e.member === 'bulkUpsertMembers')!,
+      [familyId, rows],
+    );
   };
 
   return { ...members, economyCall };

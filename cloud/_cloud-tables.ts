@@ -147,8 +147,7 @@ export function tableMembers(core: CloudCore, state: SessionState) {
         } catch {
           throw new Error('发布内容不是有效的 JSON，请检查后重新发布');
         }
-      }
-      else if (payload === null || payload === undefined) payload = {};
+      } else if (payload === null || payload === undefined) payload = {};
       const kind = text(r.kind);
       if (!(BROADCAST_KINDS as readonly string[]).includes(kind)) throw new Error('发布类型无效');
       const p = isRecord(payload) ? payload : {};

@@ -7,7 +7,15 @@ import { createDuskCloud } from './cloudbase-sync';
 
 type Rec = Record<string, any>;
 
-const ME = { id: 'u1', user_name: 'u1', role: 'commander', team: '3队', family_id: 'FAM', family_code: 'ABC-01', family: { canJoin: true } } as unknown as CurrentUser;
+const ME = {
+  id: 'u1',
+  user_name: 'u1',
+  role: 'commander',
+  team: '3队',
+  family_id: 'FAM',
+  family_code: 'ABC-01',
+  family: { canJoin: true },
+} as unknown as CurrentUser;
 const OTHER = { ...ME, family_id: 'OTHER' } as CurrentUser;
 
 let sent: { action: string; payload: Rec }[];
@@ -31,10 +39,30 @@ beforeEach(() => {
 
 // member, arguments, action sent, payload sent (familyId included)
 const CASES: [string, unknown[], string, Rec][] = [
-  ['setUserAccess', ['42', 'captain', false, '2队'], 'adminSetMembership', { targetUid: '42', role: 'captain', team: '2队', teams: [], status: 'disabled', familyId: 'FAM' }],
-  ['setUserAccess', [7, { role: 'member', team: '1队', teams: ['1队'], status: 'active' }, undefined, undefined, OTHER], 'adminSetMembership', { targetUid: '7', role: 'member', team: '1队', teams: ['1队'], status: 'active', familyId: 'OTHER' }],
-  ['setFamilyMembership', ['F9', 5, { role: 'captain', aiAccess: true, extra: 1 }], 'adminSetMembership', { targetUid: '5', role: 'captain', aiAccess: true, familyId: 'F9' }],
-  ['adminCreateAccount', [{ username: 'a', password: 'P', role: 'member', family_id: 'F2' }], 'adminCreateAccount', { username: 'a', password: 'P', role: 'member', family_id: 'F2', familyId: 'F2' }],
+  [
+    'setUserAccess',
+    ['42', 'captain', false, '2队'],
+    'adminSetMembership',
+    { targetUid: '42', role: 'captain', team: '2队', teams: [], status: 'disabled', familyId: 'FAM' },
+  ],
+  [
+    'setUserAccess',
+    [7, { role: 'member', team: '1队', teams: ['1队'], status: 'active' }, undefined, undefined, OTHER],
+    'adminSetMembership',
+    { targetUid: '7', role: 'member', team: '1队', teams: ['1队'], status: 'active', familyId: 'OTHER' },
+  ],
+  [
+    'setFamilyMembership',
+    ['F9', 5, { role: 'captain', aiAccess: true, extra: 1 }],
+    'adminSetMembership',
+    { targetUid: '5', role: 'captain', aiAccess: true, familyId: 'F9' },
+  ],
+  [
+    'adminCreateAccount',
+    [{ username: 'a', password: 'P', role: 'member', family_id: 'F2' }],
+    'adminCreateAccount',
+    { username: 'a', password: 'P', role: 'member', family_id: 'F2', familyId: 'F2' },
+  ],
   ['adminCreateAccount', [{ username: 'a' }], 'adminCreateAccount', { username: 'a', familyId: 'FAM' }],
   ['createFamilyAccount', [{ username: 'b', familyId: 'F3', family_id: 'F4' }], 'adminCreateAccount', { username: 'b', familyId: 'F3', family_id: 'F4' }],
   ['createFamilyAccount', [{ username: 'b', family_id: 'F4' }], 'adminCreateAccount', { username: 'b', family_id: 'F4', familyId: 'F4' }],
@@ -57,9 +85,19 @@ const CASES: [string, unknown[], string, Rec][] = [
   ['listFamilyMemberConfigs', ['F1'], 'listMembers', { familyId: 'F1' }],
   ['listMemberAccessLogs', [OTHER, 12], 'listMemberAccessLogs', { memberUserId: '12', familyId: 'OTHER' }],
   ['listAuthFailures', [], 'listAuthFailures', { familyId: 'FAM' }],
-  ['upsertFamily', [{ code: 'NEW-01', name: '新家族', brand: { primary: '#112233' } }], 'adminUpsertFamily', { code: 'NEW-01', name: '新家族', brand: { primary: '#112233' } }],
+  [
+    'upsertFamily',
+    [{ code: 'NEW-01', name: '新家族', brand: { primary: '#112233' } }],
+    'adminUpsertFamily',
+    { code: 'NEW-01', name: '新家族', brand: { primary: '#112233' } },
+  ],
   ['platformOverview', [], 'platformOverview', {}],
-  ['runStrategy', [{ week: '2026-W10', floors: [{ floor: 51 }], familyId: 'forged' }], 'runStrategyModel', { week: '2026-W10', floors: [{ floor: 51 }], familyId: 'FAM' }],
+  [
+    'runStrategy',
+    [{ week: '2026-W10', floors: [{ floor: 51 }], familyId: 'forged' }],
+    'runStrategyModel',
+    { week: '2026-W10', floors: [{ floor: 51 }], familyId: 'FAM' },
+  ],
   ['publishAIStrategy', ['run1', '标题', '2026-W10'], 'publishAIStrategy', { runId: 'run1', title: '标题', week: '2026-W10' }],
   ['myAIUsage', [], 'myAIUsage', { familyId: 'FAM' }],
   ['warSignup', [{ week: '2026-W10', satStatus: 'busy', familyId: 'forged' }], 'warSignup', { week: '2026-W10', satStatus: 'busy', familyId: 'FAM' }],
@@ -76,7 +114,12 @@ const CASES: [string, unknown[], string, Rec][] = [
   ['economyAdminSetRank', [5, 'A', 'x'], 'economyAdminSetRank', { targetUid: '5', targetMemberKey: '', rankBand: 'A', rankNo: 0, familyId: 'FAM' }],
   ['economyAdminSaveItem', [undefined], 'economyAdminSaveItem', { familyId: 'FAM' }],
   ['economyAdminRewardPreview', ['R1', '2026-W10'], 'economyAdminRewardPreview', { ruleCode: 'R1', period: '2026-W10', familyId: 'FAM' }],
-  ['economyAdminRewardCommit', ['R1', '2026-W10', [{ rank: 1 }]], 'economyAdminRewardCommit', { ruleCode: 'R1', period: '2026-W10', entries: [{ rank: 1 }], familyId: 'FAM' }],
+  [
+    'economyAdminRewardCommit',
+    ['R1', '2026-W10', [{ rank: 1 }]],
+    'economyAdminRewardCommit',
+    { ruleCode: 'R1', period: '2026-W10', entries: [{ rank: 1 }], familyId: 'FAM' },
+  ],
   ['economyAdminSetRewardPermission', [5, 1], 'economyAdminSetRewardPermission', { targetUid: '5', enabled: true, familyId: 'FAM' }],
   ['shopAIAdvice', ['攒钻石'], 'shopAI', { mode: 'advice', goal: '攒钻石', familyId: 'FAM' }],
   ['shopAICopy', [{ name: '礼包', price: 5, brief: 'b', junk: 1 }], 'shopAI', { mode: 'copy', name: '礼包', price: 5, brief: 'b', familyId: 'FAM' }],
@@ -96,7 +139,7 @@ describe('gateway members: what each one sends', () => {
     expect(Object.keys(cloud)).toHaveLength(94);
   });
 
-  it('reads the roster from the options, or the user\'s own family and team', async () => {
+  it("reads the roster from the options, or the user's own family and team", async () => {
     await members.listTeamRoster({ team: '2队' });
     await members.listTeamRoster({ family_id: ' F1 ', team: '1队' });
     await members.listTeamRoster();

@@ -18,7 +18,10 @@ describe('cloud error texts', () => {
     [{ code: 'SOMETHING_ELSE' }, GENERIC_FAILURE],
     [{ code: 'INVALID_CREDENTIALS', message: 'username or password is incorrect' }, '登录名或密码不正确，请检查后重试；忘记密码请联系指挥重置'],
     [{ code: 'INVALID_PASSWORD', message: 'Password cannot start with special character' }, '密码不能用符号开头，请用字母或数字开头'],
-    [{ code: 'INVALID_PASSWORD', message: 'Password must include at least 3 character categories' }, '密码需包含大写、小写、数字、符号中的至少三类；密码里的中文不算符号，建议用英文+数字+符号'],
+    [
+      { code: 'INVALID_PASSWORD', message: 'Password must include at least 3 character categories' },
+      '密码需包含大写、小写、数字、符号中的至少三类；密码里的中文不算符号，建议用英文+数字+符号',
+    ],
     [{ code: 'NOT_FOUND', message: '不支持的操作：economyShop' }, '云端没有找到这个功能或记录，请刷新页面；持续出现请复制错误报告'],
     [{ message: 'duplicate uid requires manual repair' }, '同一个 UID 有多条成员配置：请先在成员页合并，再点接收'],
     [{ message: 'already exists: 登录名已被使用' }, '登录名已被使用，请换一个；如果是本人旧账号，直接登录'],
@@ -62,7 +65,7 @@ describe('cloud error texts', () => {
 });
 
 describe('known texts for other modules', () => {
-  it('gives the table\'s text for a code and message it knows, and nothing for one it does not', () => {
+  it("gives the table's text for a code and message it knows, and nothing for one it does not", () => {
     expect(knownText('INVALID_CREDENTIALS', 'username or password is incorrect')).toBe('登录名或密码不正确，请检查后重试；忘记密码请联系指挥重置');
     expect(knownText('USER_DISABLED', '')).toBe('当前账号已停用，请联系指挥核对账号状态');
     expect(knownText('ODD_CODE', 'something broke')).toBe('');

@@ -1,7 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudCore } from './_cloud-core';
-import { chooseMembership, memberRecord, needFamily, purgedKey, sessionMembers, type CurrentUser, type ProfileReply, type SessionState } from './_cloud-session';
+import {
+  chooseMembership,
+  memberRecord,
+  needFamily,
+  purgedKey,
+  sessionMembers,
+  type CurrentUser,
+  type ProfileReply,
+  type SessionState,
+} from './_cloud-session';
 import { mapSubmission, submissionMembers, validateSubmission } from './_cloud-submissions';
 import { flattenMemberConfig, NOT_WRITTEN, tableMembers } from './_cloud-tables';
 import { cutOf } from '../lib/list-cut';
@@ -12,7 +21,16 @@ import { DuskPgRest } from './pg-rest';
 type Rec = Record<string, any>;
 
 const fam = (code: string, over: Rec = {}) => ({ id: 'fam_' + code, code, name: code + '家族', canJoin: true, ...over });
-const membership = (code: string, over: Rec = {}) => ({ family_id: 'fam_' + code, login_name: 'u1', display_name: '小一', role: 'member', team: '1队', teams: [], family: fam(code), ...over });
+const membership = (code: string, over: Rec = {}) => ({
+  family_id: 'fam_' + code,
+  login_name: 'u1',
+  display_name: '小一',
+  role: 'member',
+  team: '1队',
+  teams: [],
+  family: fam(code),
+  ...over,
+});
 
 interface Fake {
   core: CloudCore;
@@ -100,7 +118,7 @@ describe('membership choice and the current user', () => {
     }
   });
 
-  it('grants the AI flag to the owner family\'s members, captains and commanders only', () => {
+  it("grants the AI flag to the owner family's members, captains and commanders only", () => {
     const user = { id: 'u' };
     expect(memberRecord({}, membership('730000518', { role: 'captain' }), user).aiAccess).toBe(true);
     expect(memberRecord({}, membership('OTHER-01', { role: 'captain' }), user).aiAccess).toBe(false);
@@ -114,7 +132,17 @@ describe('membership choice and the current user', () => {
     localStorage.setItem('duskPlatformFamily', JSON.stringify({ id: 'fam_ABC-01', code: 'ABC-01', name: '甲家族', status: 'suspended' }));
     f.replies.profile = () => ({ user: { platformRole: 'platform_owner' }, memberships: [membership('ABC-01', { role: 'member' })] });
     const user = (await sessionMembers(f.core, f.state).getUser())!;
-    expect(user).toMatchObject({ user_name: 'platform', display_name: '平台管理员 · 甲家族', role: 'commander', platform_role: 'platform_owner', platform_enter: true, family_id: 'fam_ABC-01', canJoin: false, aiAccess: true, rewardAdmin: true });
+    expect(user).toMatchObject({
+      user_name: 'platform',
+      display_name: '平台管理员 · 甲家族',
+      role: 'commander',
+      platform_role: 'platform_owner',
+      platform_enter: true,
+      family_id: 'fam_ABC-01',
+      canJoin: false,
+      aiAccess: true,
+      rewardAdmin: true,
+    });
     expect(needFamily(user)).toBe('fam_ABC-01');
     expect(() => needFamily(user, true)).toThrow('家族当前为只读或停用状态');
   });
@@ -150,9 +178,23 @@ describe('sign-in, registration and sign-out', () => {
     const f = fake();
     f.auth.signInWithPassword.mockResolvedValueOnce({ error: { code: 'INVALID_CREDENTIALS', message: 'username or password is incorrect' } });
     vi.stubGlobal('location', { pathname: '/app/member.html' });
-    await expect(sessionMembers(f.core, f.state).login('u1', 'bad', 'ABC-01')).rejects.toMatchObject({ message: '登录名或密码不正确，请检查后重试；忘记密码请联系指挥重置', code: 'INVALID_CREDENTIALS' });
+    await expect(sessionMembers(f.core, f.state).login('u1', 'bad', 'ABC-01')).rejects.toMatchObject({
+      message: '登录名或密码不正确，请检查后重试；忘记密码请联系指挥重置',
+      code: 'INVALID_CREDENTIALS',
+    });
     expect(f.calls).toEqual([
-      { action: 'public:reportAuthFailure', payload: { kind: 'login', familyCode: 'ABC-01', username: 'u1', stage: 'sign_in', code: 'INVALID_CREDENTIALS', message: 'username or password is incorrect', page: 'member.html' } },
+      {
+        action: 'public:reportAuthFailure',
+        payload: {
+          kind: 'login',
+          familyCode: 'ABC-01',
+          username: 'u1',
+          stage: 'sign_in',
+          code: 'INVALID_CREDENTIALS',
+          message: 'username or password is incorrect',
+          page: 'member.html',
+        },
+      },
     ]);
   });
 
@@ -162,7 +204,13 @@ describe('sign-in, registration and sign-out', () => {
       { id: 'fam_b', code: 'BETA-01', name: '乙家族', status: 'active' },
     ];
     it.each<[string, string, Rec | null, Rec[], Rec]>([
-      ['enters the family the code names', '730000518', null, [], { role: 'commander', platform_enter: true, family_id: 'fam_tarn', display_name: '平台管理员 · 澜曜北庭' }],
+      [
+        'enters the family the code names',
+        '730000518',
+        null,
+        [],
+        { role: 'commander', platform_enter: true, family_id: 'fam_tarn', display_name: '平台管理员 · 澜曜北庭' },
+      ],
       ['matches the code in any letter case', 'beta-01', null, [], { role: 'commander', family_id: 'fam_b', family_code: 'BETA-01' }],
       ['moves from the entered family to the one typed', 'BETA-01', rows[0]!, [], { role: 'commander', family_id: 'fam_b' }],
       ['keeps its own membership of that family', 'BETA-01', null, [membership('BETA-01', { role: 'captain' })], { role: 'captain', family_id: 'fam_BETA-01' }],
@@ -190,7 +238,7 @@ describe('sign-in, registration and sign-out', () => {
       expect(f.rest.map((r) => r.url.split('?')[0])).toEqual(['dusk_families']);
     });
 
-    it('leaves a member without that family\'s membership refused as before', async () => {
+    it("leaves a member without that family's membership refused as before", async () => {
       const f = fake();
       f.replies.profile = () => ({ user: {}, memberships: [membership('ABC-01')] });
       f.restReply = () => rows;
@@ -211,8 +259,13 @@ describe('sign-in, registration and sign-out', () => {
     f.replies.registerMember = () => ({ authPassword: 'Given-Pass-1' });
     f.replies.profile = () => ({ user: {}, memberships: [membership('ABC-01')] });
     const members = sessionMembers(f.core, f.state);
-    await expect(members.registerMember({ username: 'u1', password: 'Typed-Pass-1', displayName: '小一', team: '1队', familyCode: 'abc-01' })).resolves.toMatchObject({ family_id: 'fam_ABC-01' });
-    expect(f.calls[0]).toEqual({ action: 'registerMember', payload: { username: 'u1', password: 'Typed-Pass-1', displayName: '小一', team: '1队', familyCode: 'ABC-01', gameUid: '' } });
+    await expect(
+      members.registerMember({ username: 'u1', password: 'Typed-Pass-1', displayName: '小一', team: '1队', familyCode: 'abc-01' }),
+    ).resolves.toMatchObject({ family_id: 'fam_ABC-01' });
+    expect(f.calls[0]).toEqual({
+      action: 'registerMember',
+      payload: { username: 'u1', password: 'Typed-Pass-1', displayName: '小一', team: '1队', familyCode: 'ABC-01', gameUid: '' },
+    });
     expect(f.auth.signInWithPassword).toHaveBeenCalledWith({ username: 'u1', password: 'Given-Pass-1' });
 
     f.auth.signInWithPassword.mockResolvedValueOnce({ error: { code: 'INVALID_CREDENTIALS', message: 'x' } });
@@ -234,8 +287,27 @@ describe('sign-in, registration and sign-out', () => {
   });
 
   it('purges exactly the family-private keys on sign-out, and nothing when the sign-out fails', async () => {
-    const purged = ['dusk_member_cards_v1', 'dusk_preheat_plans', 'duskAdvancedOcrHandoff', 'dusk_team_card_drafts_v1_fam_x1队', 'DUSKSubmissionCache', 'duskFamilyCode', 'duskPlanData', 'dusk_v5_members', 'dusk_captain_notes'];
-    const kept = ['dusk_setup_draft_v2', 'dusk_body_profile', 'duskAdvancedBattleContext', 'dusk_coefficient_policy', 'k8_last_user', 'k8_pwd_u1', 'qz_seen', 'platformkit:session:e'];
+    const purged = [
+      'dusk_member_cards_v1',
+      'dusk_preheat_plans',
+      'duskAdvancedOcrHandoff',
+      'dusk_team_card_drafts_v1_fam_x1队',
+      'DUSKSubmissionCache',
+      'duskFamilyCode',
+      'duskPlanData',
+      'dusk_v5_members',
+      'dusk_captain_notes',
+    ];
+    const kept = [
+      'dusk_setup_draft_v2',
+      'dusk_body_profile',
+      'duskAdvancedBattleContext',
+      'dusk_coefficient_policy',
+      'k8_last_user',
+      'k8_pwd_u1',
+      'qz_seen',
+      'platformkit:session:e',
+    ];
     expect(purged.filter((k) => !purgedKey(k))).toEqual([]);
     expect(kept.filter(purgedKey)).toEqual([]);
 
@@ -255,7 +327,15 @@ describe('sign-in, registration and sign-out', () => {
 });
 
 describe('submission road in the client', () => {
-  const user = { id: 'uid-1', user_name: 'u1', role: 'member', team: '1队', family_id: 'F', family_code: 'ABC-01', family: { canJoin: true } } as unknown as CurrentUser;
+  const user = {
+    id: 'uid-1',
+    user_name: 'u1',
+    role: 'member',
+    team: '1队',
+    family_id: 'F',
+    family_code: 'ABC-01',
+    family: { canJoin: true },
+  } as unknown as CurrentUser;
   const member = (over: Rec = {}) => ({ name: '小一', uid: '1', team: '1队', cardIds: ['c_a'], cardCounts: { c_a: 2 }, cardTotal: 2, ...over });
   const pkg = (members: Rec[], over: Rec = {}) => DuskIntegrity.withIntegrity({ schema: 'tarn.member.v1', week: '2026-W10', setup: {}, members, ...over });
 
@@ -316,7 +396,11 @@ describe('submission road in the client', () => {
   });
 
   it('lists a damaged row with an empty package and a mark, and the others as they are', () => {
-    const good = mapSubmission({ id: 'a', user_id: 'u', package_data: JSON.stringify({ submitted_by: 'u1', members: [{ name: '甲', uid: '7', team: '2队' }] }) });
+    const good = mapSubmission({
+      id: 'a',
+      user_id: 'u',
+      package_data: JSON.stringify({ submitted_by: 'u1', members: [{ name: '甲', uid: '7', team: '2队' }] }),
+    });
     expect(good).toMatchObject({ id: 'a', member_name: '甲', member_uid: '7', team: '2队', submitted_by: 'u1' });
     expect(good.package_unreadable).toBeUndefined();
     const bad = mapSubmission({ _id: 'b', user_id: 'u', member_name: '乙', package_data: '{broken' });
@@ -342,7 +426,10 @@ describe('family tables in the client', () => {
 
   it('lists broadcasts newest first, at most 300, with the payload always as text', async () => {
     const f = fake();
-    f.restReply = () => [{ _id: 'x', payload: { a: 1 } }, { id: 'y', payload: null }];
+    f.restReply = () => [
+      { _id: 'x', payload: { a: 1 } },
+      { id: 'y', payload: null },
+    ];
     const t = tableMembers(f.core, f.state);
     expect(await t.listBroadcasts('plan', user)).toEqual([
       { _id: 'x', id: 'x', payload: '{"a":1}' },
@@ -391,10 +478,19 @@ describe('family tables in the client', () => {
 
   it('passes on that the service cut a whole-table list, and only then', async () => {
     const f = fake();
-    f.restReply = () => [{ user_id: 'a', status: 'active' }, { user_id: 'b', status: 'active' }];
+    f.restReply = () => [
+      { user_id: 'a', status: 'active' },
+      { user_id: 'b', status: 'active' },
+    ];
     const t = tableMembers(f.core, f.state);
     f.restRange = () => '0-1/12000';
-    for (const rows of [await t.listUsers(user), await t.listFamilyUsers('G'), await t.listFamilies(), await t.listCoefficients(user), await t.listPractice(user)]) {
+    for (const rows of [
+      await t.listUsers(user),
+      await t.listFamilyUsers('G'),
+      await t.listFamilies(),
+      await t.listCoefficients(user),
+      await t.listPractice(user),
+    ]) {
       expect(cutOf(rows)).toEqual({ shown: 2, total: 12000 });
       expect(JSON.stringify(rows)).not.toContain('12000');
     }
@@ -418,12 +514,14 @@ describe('family tables in the client', () => {
     ]);
     await expect(t.publishBroadcast({ kind: 'news' }, user)).rejects.toThrow('发布类型无效');
     await expect(t.publishBroadcast({ kind: 'plan', payload: '{bad json' }, user)).rejects.toThrow(/^发布内容不是有效的 JSON/);
-    await expect(t.publishBroadcast({ kind: 'plan' }, { ...user, family: { canJoin: false } } as unknown as CurrentUser)).rejects.toThrow('家族当前为只读或停用状态');
+    await expect(t.publishBroadcast({ kind: 'plan' }, { ...user, family: { canJoin: false } } as unknown as CurrentUser)).rejects.toThrow(
+      '家族当前为只读或停用状态',
+    );
   });
 
   it('upserts coefficients by their key, under the default profile when none is given', async () => {
     const f = fake();
-    const found: Record<string, Rec[]> = { 'S17固定口径': [{ id: 'c1' }], 实测校准: [] };
+    const found: Record<string, Rec[]> = { S17固定口径: [{ id: 'c1' }], 实测校准: [] };
     f.restReply = (method, url) => (method === 'GET' ? found[decodeURIComponent(url).includes('实测校准') ? '实测校准' : 'S17固定口径'] : [{ id: 'c2' }]);
     const t = tableMembers(f.core, f.state);
     await t.saveCoefficient({ target_type: 'role', target_id: 'r_1', value_low: 1 }, user);
@@ -454,7 +552,18 @@ describe('family tables in the client', () => {
     f.restReply = () => [{ id: 'kept', name: '甲' }];
     expect(await t.saveMember({ id: 'kept', name: '甲' }, user)).toMatchObject({ id: 'kept' });
 
-    expect(flattenMemberConfig({ id: 'row', name: '', uid: '5', team: '1队', member_key: 'k', user_id: null, family_id: 'F', config: { id: 'inner', name: '内', weeklyDamage: 3 } })).toEqual({
+    expect(
+      flattenMemberConfig({
+        id: 'row',
+        name: '',
+        uid: '5',
+        team: '1队',
+        member_key: 'k',
+        user_id: null,
+        family_id: 'F',
+        config: { id: 'inner', name: '内', weeklyDamage: 3 },
+      }),
+    ).toEqual({
       id: 'row',
       name: '内',
       uid: '5',
@@ -470,8 +579,13 @@ describe('family tables in the client', () => {
     const f = fake();
     f.restReply = () => [{ user_id: 'a', login_name: '', display_name: '甲', status: 'disabled' }];
     const t = tableMembers(f.core, f.state);
-    expect(await t.listUsers(user)).toEqual([{ user_id: 'a', login_name: '', display_name: '甲', status: 'disabled', id: 'a', user_name: '甲', enabled: false, roviz_isEnabled: false }]);
+    expect(await t.listUsers(user)).toEqual([
+      { user_id: 'a', login_name: '', display_name: '甲', status: 'disabled', id: 'a', user_name: '甲', enabled: false, roviz_isEnabled: false },
+    ]);
     expect((await t.listFamilyUsers('G'))[0]).not.toHaveProperty('roviz_isEnabled');
-    expect(f.rest.map((r) => r.url)).toEqual(['dusk_memberships?select=*&family_id=eq.F&order=team.asc', 'dusk_memberships?select=*&family_id=eq.G&order=team.asc']);
+    expect(f.rest.map((r) => r.url)).toEqual([
+      'dusk_memberships?select=*&family_id=eq.F&order=team.asc',
+      'dusk_memberships?select=*&family_id=eq.G&order=team.asc',
+    ]);
   });
 });

@@ -136,7 +136,12 @@ describe('packages and review', () => {
     ['a bad week', { setup: { week: '本周' }, members: [member()] }, undefined, '配置周次无效'],
     ['week 54', { week: '2026-W54', members: [member()] }, undefined, '配置周次无效'],
     ['a count of 100', { week: '2026-W10', members: [member({ cardCounts: { c_xianji: 100 } })] }, undefined, '族员甲的卡牌持有数量无效'],
-    ['an unknown card', { week: '2026-W10', members: [member(), member({ name: '乙', cardIds: ['c_nope'], cardCounts: { c_nope: 1 } })] }, undefined, '乙的卡牌持有数量无效'],
+    [
+      'an unknown card',
+      { week: '2026-W10', members: [member(), member({ name: '乙', cardIds: ['c_nope'], cardCounts: { c_nope: 1 } })] },
+      undefined,
+      '乙的卡牌持有数量无效',
+    ],
   ])('refuses %s before anything is sent', async (_name, pkg, user, message) => {
     const who = user === undefined ? { id: 3, user_name: 'mem' } : user;
     await expect(cloud.submitPackage(pkg, who as never)).rejects.toThrow(message);
@@ -217,18 +222,14 @@ describe('coefficients and broadcasts', () => {
     expect(await cloud.listCoefficients()).toHaveLength(2);
   });
 
-  it.each([
-    [{ ...item, value_low: -1 }],
-    [{ ...item, value_low: 2, value_high: 1 }],
-    [{ ...item, value_low: '' }],
-    [{ ...item, value_high: 'abc' }],
-  ])('refuses bad bounds %o', async (bad) => {
-    await expect(cloud.saveCoefficient(bad, { id: 1, user_name: 'cmd', role: 'commander' })).rejects.toThrow(
-      '系数必须是非负数，且高档不能低于低档',
-    );
-    await expect(cloud.saveCoefficient(item, { id: 2, user_name: 'x', role: 'captain' })).rejects.toThrow('只有指挥可以修改固定系数');
-    expect(back.requests).toEqual([]);
-  });
+  it.each([[{ ...item, value_low: -1 }], [{ ...item, value_low: 2, value_high: 1 }], [{ ...item, value_low: '' }], [{ ...item, value_high: 'abc' }]])(
+    'refuses bad bounds %o',
+    async (bad) => {
+      await expect(cloud.saveCoefficient(bad, { id: 1, user_name: 'cmd', role: 'commander' })).rejects.toThrow('系数必须是非负数，且高档不能低于低档');
+      await expect(cloud.saveCoefficient(item, { id: 2, user_name: 'x', role: 'captain' })).rejects.toThrow('只有指挥可以修改固定系数');
+      expect(back.requests).toEqual([]);
+    },
+  );
 
   it('lets a captain publish only the own team cards, and stores an unknown kind as plan', async () => {
     const cap = { id: 2, user_name: 'cap3', role: 'captain', team: '3队' };

@@ -67,18 +67,25 @@ const pad = (n: number): string => String(n).padStart(2, '0');
 export function dateTime(date: Date = new Date()): string {
   return (
     date.getFullYear() +
-    '-' + pad(date.getMonth() + 1) +
-    '-' + pad(date.getDate()) +
-    ' ' + pad(date.getHours()) +
-    ':' + pad(date.getMinutes()) +
-    ':' + pad(date.getSeconds())
+    '-' +
+    pad(date.getMonth() + 1) +
+    '-' +
+    pad(date.getDate()) +
+    ' ' +
+    pad(date.getHours()) +
+    ':' +
+    pad(date.getMinutes()) +
+    ':' +
+    pad(date.getSeconds())
   );
 }
 
 function randomBase36(count: number): string {
   const bytes = new Uint8Array(count);
   globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => (b % 36).toString(36)).join('').toUpperCase();
+  return Array.from(bytes, (b) => (b % 36).toString(36))
+    .join('')
+    .toUpperCase();
 }
 
 export function submissionCode(week: string, now = Date.now()): string {
@@ -88,10 +95,7 @@ export function submissionCode(week: string, now = Date.now()): string {
 /** The data of a result, or the service's refusal as an error. */
 export function checked(result: KitResult | null | undefined): unknown {
   const refused =
-    !result ||
-    result.success === false ||
-    result.success === 0 ||
-    (result.code !== undefined && result.code !== null && !OK_CODES.includes(result.code));
+    !result || result.success === false || result.success === 0 || (result.code !== undefined && result.code !== null && !OK_CODES.includes(result.code));
   if (refused) throw new Error(trim(result?.message) || '在线服务返回失败');
   return result.data;
 }
@@ -172,9 +176,7 @@ export function createOlderCloud() {
     if (!LOGIN_NAME.test(name)) throw new Error('登录名用3–50位字母、数字或下划线');
     if (password.length < 8) throw new Error('密码至少8位');
     if (!displayName) throw new Error('请填游戏昵称');
-    checked(
-      await kit().auth.register({ user_name: name, password, display_name: displayName, role: 'member', team: trim(record.team) }),
-    );
+    checked(await kit().auth.register({ user_name: name, password, display_name: displayName, role: 'member', team: trim(record.team) }));
     return login(name, password);
   }
 

@@ -122,7 +122,7 @@ describe('kit load and initialisation', () => {
     expect((window as Rec).createPgCompat).toHaveBeenCalledTimes(1);
   });
 
-  it('gives a REST request that gets no answer the same Chinese network text as the gateway, the browser\'s words in the details', async () => {
+  it("gives a REST request that gets no answer the same Chinese network text as the gateway, the browser's words in the details", async () => {
     const kit = installKit();
     kit.setSession({ accessToken: 'tok', user: { id: 'u1' } } as KitSession);
     (window as Rec).createPgCompat = createPgCompat;
@@ -130,7 +130,10 @@ describe('kit load and initialisation', () => {
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
     const core = createCore();
     await core.ensure();
-    const err = await core.db!.collection('dusk_broadcasts').get().catch((e: unknown) => e);
+    const err = await core
+      .db!.collection('dusk_broadcasts')
+      .get()
+      .catch((e: unknown) => e);
     expect(err).toMatchObject({ message: NETWORK_TEXT, code: 'PG_REST_NETWORK', originalMessage: expect.stringContaining('Failed to fetch') });
   });
 
@@ -169,9 +172,17 @@ describe('gateway call', () => {
   });
 
   it('turns success:false into the mapped error with code, status and request id', async () => {
-    installKit(() => ({ result: { success: false, error: { code: 'FORBIDDEN', message: '只有指挥可以接收提交' }, status: 403, requestId: 'r-1' }, requestId: 'r-1' }));
+    installKit(() => ({
+      result: { success: false, error: { code: 'FORBIDDEN', message: '只有指挥可以接收提交' }, status: 403, requestId: 'r-1' },
+      requestId: 'r-1',
+    }));
     const core = createCore();
-    await expect(core.call('reviewSubmission', {})).rejects.toMatchObject({ message: '只有指挥可以接收提交', code: 'FORBIDDEN', status: 403, requestId: 'r-1' });
+    await expect(core.call('reviewSubmission', {})).rejects.toMatchObject({
+      message: '只有指挥可以接收提交',
+      code: 'FORBIDDEN',
+      status: 403,
+      requestId: 'r-1',
+    });
     installKit(() => ({ result: { success: false } }));
     await expect(createCore().call('x')).rejects.toMatchObject({ message: '操作没有完成，请稍后重试', code: '' });
   });
@@ -188,9 +199,17 @@ describe('gateway call', () => {
 
   it('gives a body over the size limit its Chinese text, on the kit route and the public route', async () => {
     installKit(() => Promise.reject(Object.assign(new Error('payload too large'), { code: 'PAYLOAD_TOO_LARGE', status: 413 })));
-    await expect(createCore().call('submitPackage', { package: {} })).rejects.toMatchObject({ message: '本次内容太大，请减少图片或名单后分批提交', code: 'PAYLOAD_TOO_LARGE', status: 413 });
+    await expect(createCore().call('submitPackage', { package: {} })).rejects.toMatchObject({
+      message: '本次内容太大，请减少图片或名单后分批提交',
+      code: 'PAYLOAD_TOO_LARGE',
+      status: 413,
+    });
     installFetch(() => json({ success: false, error: { code: 'PAYLOAD_TOO_LARGE', message: 'payload too large' }, request_id: 'rq-2' }, 413));
-    await expect(createCore().publicCall('registerMember', {})).rejects.toMatchObject({ message: '本次内容太大，请减少图片或名单后分批提交', status: 413, requestId: 'rq-2' });
+    await expect(createCore().publicCall('registerMember', {})).rejects.toMatchObject({
+      message: '本次内容太大，请减少图片或名单后分批提交',
+      status: 413,
+      requestId: 'rq-2',
+    });
   });
 
   it('gives a failure of the kit call itself in Chinese, its own words kept in the details', async () => {
@@ -258,7 +277,9 @@ describe('public call', () => {
     const seen = installFetch(() => json({ success: true, data: { family: { code: 'ABCD' } } }));
     (window as Rec).DUSK_CLOUDBASE_CONFIG = { ...SETTINGS, functionName: '' };
     await expect(createCore().publicCall('familyByCode', { familyCode: 'ABCD' })).resolves.toEqual({ family: { code: 'ABCD' } });
-    expect(seen).toEqual([{ url: A, body: { action: 'familyByCode', familyCode: 'ABCD' }, headers: { Authorization: 'Bearer aaa.bbb.ccc', 'Content-Type': 'application/json' } }]);
+    expect(seen).toEqual([
+      { url: A, body: { action: 'familyByCode', familyCode: 'ABCD' }, headers: { Authorization: 'Bearer aaa.bbb.ccc', 'Content-Type': 'application/json' } },
+    ]);
   });
 
   it.each<[string, () => Response | Promise<Response> | 'hang', string[]]>([
@@ -304,7 +325,11 @@ describe('public call', () => {
   it('passes the mapped refusal of the last route on, with the fall-back text for a bare status', async () => {
     installFetch(() => json({}, 403));
     (window as Rec).DUSK_CLOUDBASE_CONFIG = { ...SETTINGS, publicApi: '' };
-    await expect(createCore().publicCall('familyByCode', {})).rejects.toMatchObject({ message: '当前账号没有这个权限，请联系指挥确认角色和队伍', status: 403, originalMessage: '云端请求失败（403）' });
+    await expect(createCore().publicCall('familyByCode', {})).rejects.toMatchObject({
+      message: '当前账号没有这个权限，请联系指挥确认角色和队伍',
+      status: 403,
+      originalMessage: '云端请求失败（403）',
+    });
     installFetch(() => json({ success: false, error: { code: 'FAMILY_UNAVAILABLE', message: 'nope', requestId: 'q-7' } }, 404));
     await expect(createCore().publicCall('registerMember', {})).rejects.toMatchObject({ code: 'FAMILY_UNAVAILABLE', status: 404, requestId: 'q-7' });
   });

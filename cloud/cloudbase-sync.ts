@@ -25,7 +25,8 @@ export function createDuskCloud(core: CloudCore = createCore()) {
   const cloud = {
     dateTime,
     /** The Chinese text the client gives a back-end code and message, or the empty text for one it does not know. */
-    errorText: (code: unknown, message: unknown) => knownText(code === null || code === undefined ? '' : String(code), message === null || message === undefined ? '' : String(message)),
+    errorText: (code: unknown, message: unknown) =>
+      knownText(code === null || code === undefined ? '' : String(code), message === null || message === undefined ? '' : String(message)),
     ...catalogueMembers(core, state, session),
     ...session,
     ...tableMembers(core, state),

@@ -147,7 +147,10 @@ describe('REST dialect', () => {
   });
 
   it('tells a list cut by the service from one cut by its own limit', async () => {
-    const { db } = client({}, (s) => new Response('[{"id":1},{"id":2}]', { status: 200, headers: { 'content-range': s.url.includes('limit=2') ? '0-1/40' : '0-1/40000' } }));
+    const { db } = client(
+      {},
+      (s) => new Response('[{"id":1},{"id":2}]', { status: 200, headers: { 'content-range': s.url.includes('limit=2') ? '0-1/40' : '0-1/40000' } }),
+    );
     expect(await db.collection('t').get()).toEqual({ data: [{ id: 1 }, { id: 2 }], cut: { shown: 2, total: 40000 } });
     expect(await db.collection('t').limit(2).get()).toEqual({ data: [{ id: 1 }, { id: 2 }] });
   });

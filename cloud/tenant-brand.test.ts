@@ -76,13 +76,23 @@ describe('apply', () => {
   it.each([
     ['secondary #45d4e8 on beige', { theme: 'beige' }, { secondary: '#45d4e8' }, { '--cyan': '', '--accent': '' }],
     ['the same as primary on beige', { theme: 'beige' }, { primary: '#45d4e8' }, { '--gold': '#45d4e8' }],
-    ['both on a dark theme', { scheme: 'dark' }, { primary: '#45d4e8', secondary: '#45d4e8' }, { '--gold': '#45d4e8', '--cyan': '#45d4e8', '--accent': '#45d4e8' }],
+    [
+      'both on a dark theme',
+      { scheme: 'dark' },
+      { primary: '#45d4e8', secondary: '#45d4e8' },
+      { '--gold': '#45d4e8', '--cyan': '#45d4e8', '--accent': '#45d4e8' },
+    ],
     ['a light text on a light scheme', { scheme: 'light' }, { text_theme: { text: '#eef3f7' } }, { '--text': '' }],
     ['a light text on a dark surface', {}, { text_theme: { text: '#EEF3F7' } }, { '--text': '#EEF3F7' }],
     ['a middle text on light', { scheme: 'light' }, { text_theme: { text: '#808080' } }, { '--text': '' }],
     ['a middle text on dark', { scheme: 'dark' }, { text_theme: { text: '#808080' } }, { '--text': '' }],
     ['a dark text on light', { scheme: 'light' }, { text_theme: { text: '#202020' } }, { '--text': '#202020' }],
-    ['short and named colours', { scheme: 'dark' }, { primary: '#fff', secondary: 'red', text_theme: { text: '#ffffff80' } }, { '--gold': '', '--cyan': '', '--text': '' }],
+    [
+      'short and named colours',
+      { scheme: 'dark' },
+      { primary: '#fff', secondary: 'red', text_theme: { text: '#ffffff80' } },
+      { '--gold': '', '--cyan': '', '--text': '' },
+    ],
   ])('colours: %s', (_name, theme, brand, expected) => {
     page('t', '', theme);
     apply({ ...OTHER, brand: { ...OTHER.brand, ...brand } });

@@ -176,7 +176,7 @@ export async function resolve(value: unknown): Promise<BrandFamily> {
 function showFailure(err: unknown): void {
   const box = document.querySelector('.access-error, #authResult');
   if (!box) return;
-  const message = err instanceof Error ? err.message : (err as { message?: unknown } | null)?.message ?? err;
+  const message = err instanceof Error ? err.message : ((err as { message?: unknown } | null)?.message ?? err);
   const notice = document.createElement('div');
   notice.className = 'notice warn';
   notice.textContent = text(message).replace(/[&<>]/g, '');

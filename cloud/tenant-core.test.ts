@@ -85,12 +85,21 @@ describe('codes, weeks and the directory', () => {
     expect(T.validateDirectory([T.DEFAULT_FAMILY, OTHER])).toBe(true);
     expect(() => T.validateDirectory([T.DEFAULT_FAMILY, { ...OTHER, code: '730000518' }])).toThrow('家族ID或编码重复');
     // without an id both take the owner family's id
-    expect(() => T.validateDirectory([{ code: 'AAAA', name: 'a' }, { code: 'BBBB', name: 'b' }])).toThrow('家族ID或编码重复');
+    expect(() =>
+      T.validateDirectory([
+        { code: 'AAAA', name: 'a' },
+        { code: 'BBBB', name: 'b' },
+      ]),
+    ).toThrow('家族ID或编码重复');
   });
 
   it('resolves only exact codes', () => {
     expect(T.resolveFamily(DIRECTORY, '730000519')).toEqual({
-      status: 'not_found', family: null, canRead: false, canWrite: false, canSubmit: false,
+      status: 'not_found',
+      family: null,
+      canRead: false,
+      canWrite: false,
+      canSubmit: false,
     });
     expect(T.resolveFamily(DIRECTORY, 'x').status).toBe('invalid_code');
     expect(T.resolveFamily(DIRECTORY, ' other-01').family?.id).toBe('fam_other');
@@ -132,7 +141,12 @@ describe('principals and rights', () => {
 
   it('reads memberships written in either field style', () => {
     expect(T.membership({ user_id: 'a', family_id: 'b', role: 'captain', team: '3队' })).toEqual({
-      userId: 'a', familyId: 'b', role: 'captain', team: '3队', teams: [], status: 'active',
+      userId: 'a',
+      familyId: 'b',
+      role: 'captain',
+      team: '3队',
+      teams: [],
+      status: 'active',
     });
     expect(() => T.membership({ userId: 'a', familyId: 'b', role: 'member', status: 'gone' })).toThrow('成员关系无效');
   });
@@ -220,8 +234,20 @@ describe('submissions', () => {
     ['a bad week', 'member1', OWNER_FAMILY, pkg('1队', { week: '本周' }), '配置周次无效'],
     ['no members', 'member1', OWNER_FAMILY, pkg('1队', { members: [] }), '配置包没有成员'],
     ['mixed teams', 'commander1', OWNER_FAMILY, pkg('1队', { members: [{ team: '1队' }, { team: '2队' }] }), '一个配置包只能属于一个队伍'],
-    ['a wrong total', 'member1', OWNER_FAMILY, pkg('1队', { members: [{ team: '1队', cardIds: ['c'], cardCounts: { c: 2 }, cardTotal: 99 }] }), '卡牌总数与明细不一致'],
-    ['a zero count before its total', 'member1', OWNER_FAMILY, pkg('1队', { members: [{ team: '1队', cardIds: ['c'], cardCounts: { c: 0 }, cardTotal: 0 }] }), '卡牌数量须为1–99整数'],
+    [
+      'a wrong total',
+      'member1',
+      OWNER_FAMILY,
+      pkg('1队', { members: [{ team: '1队', cardIds: ['c'], cardCounts: { c: 2 }, cardTotal: 99 }] }),
+      '卡牌总数与明细不一致',
+    ],
+    [
+      'a zero count before its total',
+      'member1',
+      OWNER_FAMILY,
+      pkg('1队', { members: [{ team: '1队', cardIds: ['c'], cardCounts: { c: 0 }, cardTotal: 0 }] }),
+      '卡牌数量须为1–99整数',
+    ],
     ['an AI for a team it does not serve', 'family_ai', OWNER_FAMILY, pkg('3队'), '不能提交到未授权队伍'],
   ])('refuses %s', (_n, user, family, input, message) => {
     // every principal acts in the owner family; the target family is what differs

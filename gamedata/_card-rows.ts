@@ -1,15 +1,7 @@
 // The Abyss cards as the system ships them: the season's base cards, the in-game card library and the season
 // facts. The catalogue module, the card pictures and the base table's card rows are all built from here.
 
-export type CardMode =
-  | 'atkFlat'
-  | 'atkPerFloor'
-  | 'ultPerFloor'
-  | 'weaponPerFloor'
-  | 'mainCast'
-  | 'finalPct'
-  | 'independent'
-  | 'utility';
+export type CardMode = 'atkFlat' | 'atkPerFloor' | 'ultPerFloor' | 'weaponPerFloor' | 'mainCast' | 'finalPct' | 'independent' | 'utility';
 
 export type CardQuality = 'S' | 'A' | 'C';
 
@@ -215,7 +207,16 @@ export const LIBRARY: readonly LibraryEntrySource[] = (() => {
   let next = 0;
   return LIBRARY_ROWS.map(([name, quality, effect]) => {
     const id = BASE_ID_BY_NAME.get(name) ?? 'c_lib_' + String(++next).padStart(3, '0');
-    return { id, name, season: '图鉴' as const, mode: 'utility' as const, value: 0 as const, max: 0 as const, quality, note: effect + '。图鉴卡，只记录不计伤害。' };
+    return {
+      id,
+      name,
+      season: '图鉴' as const,
+      mode: 'utility' as const,
+      value: 0 as const,
+      max: 0 as const,
+      quality,
+      note: effect + '。图鉴卡，只记录不计伤害。',
+    };
   });
 })();
 

@@ -111,9 +111,36 @@ export interface LoadoutTable {
 // ---------------------------------------------------------------------------------------------- roles
 
 const ROLES: RoleRecord[] = [
-  { id: 'r_xueying', name: '极刃·血影', element: '风', panel: 0, coef: 0, perLayer: 130, maxLayers: 5, note: '剑气每层加攻击130，最多5层，面板与忍术系数待实测；专属宝物秘金剑格、无字·赤锋令，专武赤芒。' },
-  { id: 'r_chengxiao', name: '乘霄·戌时', element: '风', panel: 0, coef: 0, perLayer: 0, maxLayers: 0, note: '新版戌时，面板、系数与被动均待实测后填写；专属宝物萌犬航徽、晴空风镜，常用武器破云、尽滅。' },
-  { id: 'r_leiyi', name: '雷羿·银枭', element: '雷', panel: 0, coef: 0, perLayer: 110, maxLayers: 5, note: '雷羽每层加攻击110，基础4层、4命起5层；专属宝物月影砂漏、浮光饲袋，常用武器破雾·贯羽。' },
+  {
+    id: 'r_xueying',
+    name: '极刃·血影',
+    element: '风',
+    panel: 0,
+    coef: 0,
+    perLayer: 130,
+    maxLayers: 5,
+    note: '剑气每层加攻击130，最多5层，面板与忍术系数待实测；专属宝物秘金剑格、无字·赤锋令，专武赤芒。',
+  },
+  {
+    id: 'r_chengxiao',
+    name: '乘霄·戌时',
+    element: '风',
+    panel: 0,
+    coef: 0,
+    perLayer: 0,
+    maxLayers: 0,
+    note: '新版戌时，面板、系数与被动均待实测后填写；专属宝物萌犬航徽、晴空风镜，常用武器破云、尽滅。',
+  },
+  {
+    id: 'r_leiyi',
+    name: '雷羿·银枭',
+    element: '雷',
+    panel: 0,
+    coef: 0,
+    perLayer: 110,
+    maxLayers: 5,
+    note: '雷羽每层加攻击110，基础4层、4命起5层；专属宝物月影砂漏、浮光饲袋，常用武器破雾·贯羽。',
+  },
   {
     id: 'r_yuehui',
     name: '月晖·小夜',
@@ -127,20 +154,100 @@ const ROLES: RoleRecord[] = [
     fateRequired: 6,
     note: '忍术系数取社区实测区间67.6～68.04，只在6命成立；专属宝物月见团扇、夜樱发簪、银月手镜。',
   },
-  { id: 'r_fengming', name: '风铭·戌时', element: '风', panel: 0, coef: 0, perLayer: 0, maxLayers: 0, note: '旧版戌时，数值待实测后填写；专属宝物旧犬铭牌、风铃挂坠、铭刻怀表，常用武器尽滅。' },
-  { id: 'r_benlei', name: '奔雷·银枭', element: '雷', panel: 0, coef: 0, perLayer: 0, maxLayers: 4, note: '雷印最多4层，每层攻击待实测；专属宝物雷纹羽饰、奔雷护腕、银枭徽章，常用武器雷契·化龙。' },
-  { id: 'r_shuangyan', name: '双焰·小椒', element: '火', panel: 2100, coef: 45.5, perLayer: 0, maxLayers: 0, note: '面板2100与忍术系数45.5来自公开实测；专属宝物双焰香囊、辣椒护符、焰心吊坠，常用武器焚天。' },
-  { id: 'r_shuangren', name: '霜刃·伊鹤', element: '水', panel: 0, coef: 0, perLayer: 0, maxLayers: 17, note: '霜痕最多叠17层，每层攻击待实测；专属宝物霜华鹤羽、冰纹腰牌、鹤唳短笛，常用武器封渊。' },
-  { id: 'r_star', name: '星闪·小椒', element: '雷', panel: 0, coef: 0, perLayer: 0, maxLayers: 0, note: '星闪形态，数值待实测后填写；专属宝物星屑糖罐、流萤灯笼、星图罗盘，常用武器百雷·拂晓。' },
-  { id: 'r_yihe', name: '伊鹤（实测样例）', element: '风', panel: 3280, coef: 38.7, perLayer: 90, maxLayers: 4, note: '社区公开实测样例：面板3280，忍术系数38.7，每层加攻击90，最多4层。' },
-  { id: 'r_sunbai', name: '隼白·2命（实测样例）', element: '雷', panel: 4500, coef: 52.3, perLayer: 0, maxLayers: 0, note: '2命隼白公开实测样例：面板4500，忍术系数52.3，没有叠层被动。' },
-  { id: 'r_custom', name: '自定义角色', element: '无', panel: 0, coef: 0, perLayer: 0, maxLayers: 0, note: '自定义占位角色，所有数值按实测手动填写，不出现在角色选择里。' },
+  {
+    id: 'r_fengming',
+    name: '风铭·戌时',
+    element: '风',
+    panel: 0,
+    coef: 0,
+    perLayer: 0,
+    maxLayers: 0,
+    note: '旧版戌时，数值待实测后填写；专属宝物旧犬铭牌、风铃挂坠、铭刻怀表，常用武器尽滅。',
+  },
+  {
+    id: 'r_benlei',
+    name: '奔雷·银枭',
+    element: '雷',
+    panel: 0,
+    coef: 0,
+    perLayer: 0,
+    maxLayers: 4,
+    note: '雷印最多4层，每层攻击待实测；专属宝物雷纹羽饰、奔雷护腕、银枭徽章，常用武器雷契·化龙。',
+  },
+  {
+    id: 'r_shuangyan',
+    name: '双焰·小椒',
+    element: '火',
+    panel: 2100,
+    coef: 45.5,
+    perLayer: 0,
+    maxLayers: 0,
+    note: '面板2100与忍术系数45.5来自公开实测；专属宝物双焰香囊、辣椒护符、焰心吊坠，常用武器焚天。',
+  },
+  {
+    id: 'r_shuangren',
+    name: '霜刃·伊鹤',
+    element: '水',
+    panel: 0,
+    coef: 0,
+    perLayer: 0,
+    maxLayers: 17,
+    note: '霜痕最多叠17层，每层攻击待实测；专属宝物霜华鹤羽、冰纹腰牌、鹤唳短笛，常用武器封渊。',
+  },
+  {
+    id: 'r_star',
+    name: '星闪·小椒',
+    element: '雷',
+    panel: 0,
+    coef: 0,
+    perLayer: 0,
+    maxLayers: 0,
+    note: '星闪形态，数值待实测后填写；专属宝物星屑糖罐、流萤灯笼、星图罗盘，常用武器百雷·拂晓。',
+  },
+  {
+    id: 'r_yihe',
+    name: '伊鹤（实测样例）',
+    element: '风',
+    panel: 3280,
+    coef: 38.7,
+    perLayer: 90,
+    maxLayers: 4,
+    note: '社区公开实测样例：面板3280，忍术系数38.7，每层加攻击90，最多4层。',
+  },
+  {
+    id: 'r_sunbai',
+    name: '隼白·2命（实测样例）',
+    element: '雷',
+    panel: 4500,
+    coef: 52.3,
+    perLayer: 0,
+    maxLayers: 0,
+    note: '2命隼白公开实测样例：面板4500，忍术系数52.3，没有叠层被动。',
+  },
+  {
+    id: 'r_custom',
+    name: '自定义角色',
+    element: '无',
+    panel: 0,
+    coef: 0,
+    perLayer: 0,
+    maxLayers: 0,
+    note: '自定义占位角色，所有数值按实测手动填写，不出现在角色选择里。',
+  },
 ];
 
 // -------------------------------------------------------------------------------------------- weapons
 
 // This table names 百炼's human seal 百锻.
-const BAILIAN: WikiWeaponTuple = [BAILIAN_SKILL.no, BAILIAN_SKILL.name, BAILIAN_SKILL.element, '百锻', BAILIAN_SKILL.table, BAILIAN_SKILL.skill, BAILIAN_SKILL.effect];
+const BAILIAN: WikiWeaponTuple = [
+  BAILIAN_SKILL.no,
+  BAILIAN_SKILL.name,
+  BAILIAN_SKILL.element,
+  '百锻',
+  BAILIAN_SKILL.table,
+  BAILIAN_SKILL.skill,
+  BAILIAN_SKILL.effect,
+];
 
 function wikiWeapon([no, name, element, seal, table, skill, effect]: WikiWeaponTuple): WeaponRecord {
   const row: WeaponRecord = {
@@ -154,7 +261,9 @@ function wikiWeapon([no, name, element, seal, table, skill, effect]: WikiWeaponT
     panel100: 2060,
     humanSealName: seal,
     humanSealDamage: sealDamageTable(table === 1),
-    humanSealNote: sealLevels(seal, table === 1, no).map((line) => line + '。').join('\n'),
+    humanSealNote: sealLevels(seal, table === 1, no)
+      .map((line) => line + '。')
+      .join('\n'),
     note: skillText(skill, effect) + '技能系数待实测校准。',
     source: WIKI + no,
     verifiedOn: VERIFIED_ON,
@@ -271,7 +380,12 @@ export const TREASURES_WITHOUT_PICTURE = [679, 720, 648, 633, 10157, 10201, 1030
 
 function wikiTreasures(): TreasureRecord[] {
   const singles = [...OWN_GENERAL, ...SHARED_GENERAL, ...OWN_EXCLUSIVE, ...SHARED_EXCLUSIVE];
-  return [...FACES.flatMap((t) => multiRows(t, true)), ...HEARTS.flatMap((t) => multiRows(t, false)), ...TWO_ROW.flatMap(twoRows), ...singles.map((t) => singleRow(t, BOSS[t[0]]))];
+  return [
+    ...FACES.flatMap((t) => multiRows(t, true)),
+    ...HEARTS.flatMap((t) => multiRows(t, false)),
+    ...TWO_ROW.flatMap(twoRows),
+    ...singles.map((t) => singleRow(t, BOSS[t[0]])),
+  ];
 }
 
 const TREASURES: TreasureRecord[] = [...HAND_TREASURES, ...wikiTreasures()];
@@ -293,5 +407,7 @@ const INSCRIPTION_TYPES: InscriptionType[] = [
 
 /** A fresh, unshared copy of the whole table. */
 export function loadoutTable(): LoadoutTable {
-  return JSON.parse(JSON.stringify({ roles: ROLES, weapons: WEAPONS, treasures: TREASURES, cards: CARD_ROWS, inscriptionTypes: INSCRIPTION_TYPES })) as LoadoutTable;
+  return JSON.parse(
+    JSON.stringify({ roles: ROLES, weapons: WEAPONS, treasures: TREASURES, cards: CARD_ROWS, inscriptionTypes: INSCRIPTION_TYPES }),
+  ) as LoadoutTable;
 }

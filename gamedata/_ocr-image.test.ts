@@ -35,7 +35,10 @@ describe('finding the text lines of a card screen', () => {
       expect(holding, box.name).toHaveLength(1);
       const line = holding[0]!;
       const others = screen.boxes.filter((b) => b !== box && inside(line, b.x + b.w / 2, b.y + b.h / 2));
-      expect(others.map((b) => b.name), box.name).toEqual([]);
+      expect(
+        others.map((b) => b.name),
+        box.name,
+      ).toEqual([]);
       // The whole name, and not the card art above it.
       expect(line.x0, box.name).toBeLessThanOrEqual(box.x + box.h * 0.2);
       expect(line.x1, box.name).toBeGreaterThanOrEqual(box.x + box.w - box.h * 0.2);
@@ -116,7 +119,16 @@ describe('the sheet the engine reads', () => {
   });
 
   it.each([
-    ['splits at gaps as long as minGap', [0, 3, 3, 0, 0, 2, 0], 2, 0, [[1, 3], [5, 6]]],
+    [
+      'splits at gaps as long as minGap',
+      [0, 3, 3, 0, 0, 2, 0],
+      2,
+      0,
+      [
+        [1, 3],
+        [5, 6],
+      ],
+    ],
     ['keeps a short gap inside a run', [1, 0, 1], 2, 0, [[0, 3]]],
     ['treats values at the noise level as gaps', [1, 1, 4, 1], 1, 1, [[2, 3]]],
     ['finds nothing in an empty profile', [0, 0], 1, 0, []],

@@ -200,7 +200,11 @@ function normName(value?: unknown): string {
 function parseStrictNumber(value?: unknown): StrictNumber {
   const raw = trim(textOf(value));
   if (raw === '') return { value: 0, valid: true, empty: true };
-  const cleaned = raw.replace(/[,，]/g, '').replace(WS_ALL, '').replace(/[%％]$/, '').replace(/点$/, '');
+  const cleaned = raw
+    .replace(/[,，]/g, '')
+    .replace(WS_ALL, '')
+    .replace(/[%％]$/, '')
+    .replace(/点$/, '');
   if (!/^\+?\d+(\.\d+)?$/.test(cleaned)) return { value: null, valid: false, empty: false };
   return { value: Number(cleaned), valid: true, empty: false };
 }
@@ -337,12 +341,7 @@ function assign(member: TextMember, field: Field, value: string): void {
 }
 
 function isConfigCode(word: string): boolean {
-  return (
-    /^26d$/i.test(word) ||
-    /^6\+d$/i.test(word) ||
-    /^[3-6][0-5]{2}(\+[3-6]d)?$/i.test(word) ||
-    /^[3-6]\+[3-6](d|\+d|\+[3-6]d)?$/i.test(word)
-  );
+  return /^26d$/i.test(word) || /^6\+d$/i.test(word) || /^[3-6][0-5]{2}(\+[3-6]d)?$/i.test(word) || /^[3-6]\+[3-6](d|\+d|\+[3-6]d)?$/i.test(word);
 }
 
 const CHINESE_NUMERALS: Record<string, number> = { 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9, 十: 10 };
@@ -525,4 +524,3 @@ export const DuskTextImport = Object.freeze({
   normName,
 });
 export type DuskTextImportApi = typeof DuskTextImport;
-

@@ -126,7 +126,14 @@ export function wikiNote(no: number, atk: number, ult: number, elem: [string, nu
   return lines.join('<br>');
 }
 
-export function wikiRow(no: number, suffix: string, name: string, group: string, owner: string, parts: Partial<WikiTreasureRow> & { note: string }): WikiTreasureRow {
+export function wikiRow(
+  no: number,
+  suffix: string,
+  name: string,
+  group: string,
+  owner: string,
+  parts: Partial<WikiTreasureRow> & { note: string },
+): WikiTreasureRow {
   return {
     id: 'bw_t_' + no + suffix,
     name,
@@ -162,7 +169,16 @@ export function multiRows(t: MultiTuple, face: boolean): WikiTreasureRow[] {
   const label = base + (remark ? `（${remark}）` : '') + '·3勾';
   const half = face ? '（Boss＞50%）' : '（Boss＜50%）';
   const edge = face ? `（Boss＞75%·${element}）` : `（Boss＜25%·${element}）`;
-  const note = wikiNote(no, atk, 0, null, null, face ? `首领生命高于50%时攻击再+${step}，高于75%时${element}属性攻击+${elementAtk}` : `首领生命低于50%时攻击再+${step}，低于25%时${element}属性攻击+${elementAtk}`);
+  const note = wikiNote(
+    no,
+    atk,
+    0,
+    null,
+    null,
+    face
+      ? `首领生命高于50%时攻击再+${step}，高于75%时${element}属性攻击+${elementAtk}`
+      : `首领生命低于50%时攻击再+${step}，低于25%时${element}属性攻击+${elementAtk}`,
+  );
   const shared = { conflicts, note };
   return [
     wikiRow(no, '', label + '（常态）', base, '', { ...shared, atk }),

@@ -4,7 +4,11 @@ import { exposeTwoWay } from '../lib/expose';
 import { deepFreeze } from '../lib/freeze';
 import { ASSET_MAP } from './_picture-maps';
 
-export type AssetMap = Readonly<{ roles: Readonly<Record<string, string>>; weapons: Readonly<Record<string, string>>; treasures: Readonly<Record<string, string>> }>;
+export type AssetMap = Readonly<{
+  roles: Readonly<Record<string, string>>;
+  weapons: Readonly<Record<string, string>>;
+  treasures: Readonly<Record<string, string>>;
+}>;
 
 export const DUSK_ASSET_MAP: AssetMap = deepFreeze(ASSET_MAP);
 

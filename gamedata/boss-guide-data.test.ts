@@ -43,7 +43,9 @@ describe('boss guide', () => {
   });
 
   it('keeps names unique but for one boss on two floors and one both on a floor and special', () => {
-    const repeated = Object.entries(tally(bosses, (b) => b.name)).filter(([, n]) => n > 1).map(([name]) => name);
+    const repeated = Object.entries(tally(bosses, (b) => b.name))
+      .filter(([, n]) => n > 1)
+      .map(([name]) => name);
     expect(repeated).toHaveLength(2);
     const places = repeated.map((name) => bosses.filter((b) => b.name === name).map((b) => b.floor));
     expect(places).toContainEqual(['65', '68']);

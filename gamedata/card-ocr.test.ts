@@ -73,17 +73,74 @@ describe('offerMatches', () => {
 
   it.each([
     // A name inside a longer name that is there is part of it, not a card of its own.
-    ['a name inside a recognised longer name', '群体雷精灵\n真·群体火球', [['群体雷精灵', 1], ['真·群体火球', 1]]],
-    ['the shorter name on a line of its own as well', '群体雷精灵\n雷精灵', [['雷精灵', 1], ['群体雷精灵', 1]]],
-    ['a longer name around it with one of its letters misread', '直·群体火球', [['群体火球', 1], ['真·群体火球', 0.8]]],
-    ['but not a stray mark beside the shorter name', '1群体火球\n|雷精灵', [['雷精灵', 1], ['群体火球', 1]]],
+    [
+      'a name inside a recognised longer name',
+      '群体雷精灵\n真·群体火球',
+      [
+        ['群体雷精灵', 1],
+        ['真·群体火球', 1],
+      ],
+    ],
+    [
+      'the shorter name on a line of its own as well',
+      '群体雷精灵\n雷精灵',
+      [
+        ['雷精灵', 1],
+        ['群体雷精灵', 1],
+      ],
+    ],
+    [
+      'a longer name around it with one of its letters misread',
+      '直·群体火球',
+      [
+        ['群体火球', 1],
+        ['真·群体火球', 0.8],
+      ],
+    ],
+    [
+      'but not a stray mark beside the shorter name',
+      '1群体火球\n|雷精灵',
+      [
+        ['雷精灵', 1],
+        ['群体火球', 1],
+      ],
+    ],
     // Near-misses of a name that stands there exactly are look-alikes of it.
-    ['a one-letter look-alike of an exact name', '献祭\n震地击\n群体复苏', [['群体复苏', 1], ['献祭', 1], ['震地击', 1]]],
-    ['both look-alikes when both are there', '献祭\n血祭', [['献祭', 1], ['血祭', 1]]],
+    [
+      'a one-letter look-alike of an exact name',
+      '献祭\n震地击\n群体复苏',
+      [
+        ['群体复苏', 1],
+        ['献祭', 1],
+        ['震地击', 1],
+      ],
+    ],
+    [
+      'both look-alikes when both are there',
+      '献祭\n血祭',
+      [
+        ['献祭', 1],
+        ['血祭', 1],
+      ],
+    ],
     // A misread name is still offered, and the best of several near names wins its stretch.
-    ['a misread two-letter name', '影效\n铁艾', [['铁壁', 0.5], ['影袭', 0.5]]],
+    [
+      'a misread two-letter name',
+      '影效\n铁艾',
+      [
+        ['铁壁', 0.5],
+        ['影袭', 0.5],
+      ],
+    ],
     ['a misread longer name against shorter near names', '群体孩晕符', [['群体眩晕符', 0.8]]],
-    ['equal near names of one misread are both offered', '群体蕃击', [['群体猛击', 0.75], ['群体斩击', 0.75]]],
+    [
+      'equal near names of one misread are both offered',
+      '群体蕃击',
+      [
+        ['群体猛击', 0.75],
+        ['群体斩击', 0.75],
+      ],
+    ],
     ['of equal near names, the one that accounts for the whole line', '群体冰昌', [['群体冰晶', 0.75]]],
     ['a name split over two lines', '群体银霆\n照野', [['群体银霆照野', 1]]],
     ['text that names no card', '持有 X2\nLV.4\n14:32', []],

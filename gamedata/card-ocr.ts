@@ -248,7 +248,7 @@ export function offerMatches(text: unknown, catalog?: readonly CardRecord[] | nu
   }
   near.sort((a, b) => b.score - a.score || b.end - b.start - (a.end - a.start) || a.start - b.start);
   const alike = (a: Stretch, b: Stretch) => a.score === b.score && a.end - a.start === b.end - b.start;
-  for (let i = 0; i < near.length; ) {
+  for (let i = 0; i < near.length;) {
     let j = i;
     while (j < near.length && alike(near[j]!, near[i]!)) j++;
     const group = near.slice(i, j).filter((w) => !offered.has(w.card.id) && (free(w.start, w.end) || widens(w)));
@@ -535,7 +535,13 @@ async function recognize(file: Blob, onProgress?: OcrProgress): Promise<OcrResul
 const megabytes = (n: number) => (n / 1048576).toFixed(1);
 
 function progressText(percent: number, stage: string, bytes?: OcrBytes): string {
-  const amount = !bytes ? '' : bytes.total ? ` ${megabytes(bytes.received)}/${megabytes(bytes.total)} MB` : bytes.received ? ` 已收到 ${megabytes(bytes.received)} MB` : '…';
+  const amount = !bytes
+    ? ''
+    : bytes.total
+      ? ` ${megabytes(bytes.received)}/${megabytes(bytes.total)} MB`
+      : bytes.received
+        ? ` 已收到 ${megabytes(bytes.received)} MB`
+        : '…';
   if (stage === LOADING_ENGINE) return `正在下载本地识别引擎${amount}`;
   if (stage === LOADING_LANGUAGE) return `正在下载中文识别数据${amount}`;
   if (stage === PREPARING) return '正在整理截图…';

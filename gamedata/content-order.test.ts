@@ -12,7 +12,12 @@ describe('roles and weapons', () => {
     const shuffled = [...T.roles].reverse();
     expect(ids(O.sortRoles(shuffled))).toEqual([...O.ROLE_ORDER, 'r_custom']);
     expect(shuffled[0]!.id).toBe('r_custom');
-    const extra = O.sortRoles([{ id: 'r_custom', name: '自定义角色' }, { id: 'r_b', name: '乙' }, { id: 'r_leiyi', name: '雷羿·银枭' }, { id: 'r_a', name: '甲' }]);
+    const extra = O.sortRoles([
+      { id: 'r_custom', name: '自定义角色' },
+      { id: 'r_b', name: '乙' },
+      { id: 'r_leiyi', name: '雷羿·银枭' },
+      { id: 'r_a', name: '甲' },
+    ]);
     expect(ids(extra)).toEqual(['r_leiyi', 'r_a', 'r_b', 'r_custom']);
   });
 
@@ -28,7 +33,13 @@ describe('roles and weapons', () => {
     expect(numbers).toEqual([...numbers].sort((a, b) => b - a));
     expect(plain.slice(43, 46).every((w) => !/\d/.test(w.id))).toBe(true);
     expect(O.sortWeapons(T.weapons, '极刃·血影').at(-1)!.id).toBe('w_custom');
-    expect(ids(O.sortWeapons([{ id: 'w_b', name: '乙' }, { id: 'w_custom' }, { id: 'w_a', name: '甲' }, { id: 'x_9' }, { id: 'x_10' }]))).toEqual(['x_10', 'x_9', 'w_a', 'w_b', 'w_custom']);
+    expect(ids(O.sortWeapons([{ id: 'w_b', name: '乙' }, { id: 'w_custom' }, { id: 'w_a', name: '甲' }, { id: 'x_9' }, { id: 'x_10' }]))).toEqual([
+      'x_10',
+      'x_9',
+      'w_a',
+      'w_b',
+      'w_custom',
+    ]);
   });
 });
 
@@ -50,7 +61,22 @@ describe('treasures', () => {
     expect(names.indexOf('百鬼夜行录')).toBeGreaterThan(names.indexOf('轮回之戒'));
     expect(names.indexOf('布偶熊耳机')).toBeGreaterThan(names.indexOf('煌昼卷轴'));
     expect(names.slice(-20).every((n) => !picker.find((p) => p.name === n)!.owner)).toBe(true);
-    const common = ['应龙覆面', '菩提覆面', '应龙之心', '忍宗印法', '忍术胧夜抄', '轮回之戒', '煌昼卷轴', '金刚覆面', '金刚之心', '修罗覆面', '修罗之心', '赤晶魂印', '明王法珠', '仁王笼手'];
+    const common = [
+      '应龙覆面',
+      '菩提覆面',
+      '应龙之心',
+      '忍宗印法',
+      '忍术胧夜抄',
+      '轮回之戒',
+      '煌昼卷轴',
+      '金刚覆面',
+      '金刚之心',
+      '修罗覆面',
+      '修罗之心',
+      '赤晶魂印',
+      '明王法珠',
+      '仁王笼手',
+    ];
     expect(picker.slice(2, 16).map((p) => p.id)).toEqual(common);
     const others = picker.filter((p) => p.type === '专属' && p.owner !== '极刃·血影');
     const firstOther = picker.indexOf(others[0]!);

@@ -116,7 +116,10 @@ function idNumber(id: unknown): number {
 function key(t: TreasureLike | null | undefined): string {
   let base = text(t?.group) || text(t?.name);
   base = base.replace(/·[0-3]勾.*$/s, '');
-  base = base.replace(/（\d级样例）/, '').replace('（数值自填）', '').trim();
+  base = base
+    .replace(/（\d级样例）/, '')
+    .replace('（数值自填）', '')
+    .trim();
   if (base.includes('忍宗印法')) return '忍宗印法';
   if (base.includes('忍术胧夜抄')) return '忍术胧夜抄';
   return base;

@@ -36,16 +36,41 @@ function start(): void {
     return;
   }
   const roles = order.sortRoles(table.roles);
-  setMarkup(select, roles.filter((r) => r.id !== 'r_custom').map((r) => `<option value="${esc(r.name)}">${esc(r.name)}</option>`).join(''));
+  setMarkup(
+    select,
+    roles
+      .filter((r) => r.id !== 'r_custom')
+      .map((r) => `<option value="${esc(r.name)}">${esc(r.name)}</option>`)
+      .join(''),
+  );
 
   const render = () => {
     const role = select.value;
     const html = [
-      section('角色', roles.map((r) => ({ name: r.name, meta: `${r.element} · ${r.id}`, path: assets.roles[r.id] ?? '' }))),
-      section(`武器（${role}）`, order.sortWeapons(table.weapons, role).map((w) => ({ name: w.name, meta: `${w.element} · ${w.humanSealName ?? '名称待补'}`, path: assets.weapons[w.id] ?? '' }))),
-      section(`宝物（${role}）`, order.pickerTreasures(table.treasures, role).map((t) => ({ name: t.name, meta: t.owner || t.type || '', path: assets.treasures[t.id] ?? '' }))),
-      section('固定卡池', cards.fixedCards.map((c) => ({ name: c.name, meta: `${c.category} · ${c.levelMax}级`, path: cardImages[c.id] ?? '' })), true),
-      section('随机卡', cards.randomCards.map((c) => ({ name: c.name, meta: `${c.season}${c.quality ? ' · ' + c.quality : ''}`, path: cardImages[c.id] ?? '' })), true),
+      section(
+        '角色',
+        roles.map((r) => ({ name: r.name, meta: `${r.element} · ${r.id}`, path: assets.roles[r.id] ?? '' })),
+      ),
+      section(
+        `武器（${role}）`,
+        order
+          .sortWeapons(table.weapons, role)
+          .map((w) => ({ name: w.name, meta: `${w.element} · ${w.humanSealName ?? '名称待补'}`, path: assets.weapons[w.id] ?? '' })),
+      ),
+      section(
+        `宝物（${role}）`,
+        order.pickerTreasures(table.treasures, role).map((t) => ({ name: t.name, meta: t.owner || t.type || '', path: assets.treasures[t.id] ?? '' })),
+      ),
+      section(
+        '固定卡池',
+        cards.fixedCards.map((c) => ({ name: c.name, meta: `${c.category} · ${c.levelMax}级`, path: cardImages[c.id] ?? '' })),
+        true,
+      ),
+      section(
+        '随机卡',
+        cards.randomCards.map((c) => ({ name: c.name, meta: `${c.season}${c.quality ? ' · ' + c.quality : ''}`, path: cardImages[c.id] ?? '' })),
+        true,
+      ),
     ];
     setMarkup(main, html.join(''));
   };

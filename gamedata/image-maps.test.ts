@@ -117,7 +117,8 @@ describe('picture files', () => {
       for (const p of paths) {
         expect(p.includes('..') || path.isAbsolute(p), p).toBe(false);
         const bytes = fs.readFileSync(path.join(DIST_DIR, p));
-        const magic = format === 'png' ? bytes.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])) : bytes.subarray(8, 12).toString() === 'WEBP';
+        const magic =
+          format === 'png' ? bytes.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])) : bytes.subarray(8, 12).toString() === 'WEBP';
         expect(magic, `${map}: ${p} is ${format}`).toBe(true);
         const img = await loadImage(bytes);
         expect([img.width, img.height], p).toEqual(size);

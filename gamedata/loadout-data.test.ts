@@ -8,7 +8,7 @@ const T = requireBuilt<LoadoutTable>('loadout-data.js');
 const Order = requireBuilt<DuskContentOrderApi>('content-order.js');
 const Cards = requireBuilt<DuskCardsApi>('weekly-cards.js');
 
-const tally = <R,>(rows: readonly R[], f: (r: R) => unknown) =>
+const tally = <R>(rows: readonly R[], f: (r: R) => unknown) =>
   rows.reduce<Record<string, number>>((m, r) => {
     const k = String(f(r));
     return { ...m, [k]: (m[k] ?? 0) + 1 };
@@ -72,8 +72,18 @@ describe('weapons', () => {
     expect([Math.min(...nums), Math.max(...nums)]).toEqual([574, 13651]);
     expect(tally(wiki, (x) => x.element)).toEqual({ 水: 12, 雷: 11, 火: 11, 风: 9 });
     expect(w.find((x) => x.id === 'w_custom')).toMatchObject({ element: '无', coef: 0, panel: 0 });
-    expect(w.filter((x) => x.coef).map((x) => x.coef).sort()).toEqual([4.7, 6.79]);
-    expect(w.filter((x) => x.coef).map((x) => x.panel).sort()).toEqual([1120, 520]);
+    expect(
+      w
+        .filter((x) => x.coef)
+        .map((x) => x.coef)
+        .sort(),
+    ).toEqual([4.7, 6.79]);
+    expect(
+      w
+        .filter((x) => x.coef)
+        .map((x) => x.panel)
+        .sort(),
+    ).toEqual([1120, 520]);
     expect(w.every((x) => len(x.name) >= 2 && len(x.name) <= 9 && len(x.note) >= 10 && len(x.note) <= 315)).toBe(true);
   });
 
@@ -207,7 +217,22 @@ describe('treasures', () => {
     const keys = T.treasures.map((t) => Order.key(t));
     expect(new Set(keys).size).toBe(168);
     expect(keys.filter((k) => k === '忍宗印法')).toHaveLength(2);
-    for (const name of ['应龙覆面', '菩提覆面', '应龙之心', '忍宗印法', '忍术胧夜抄', '轮回之戒', '煌昼卷轴', '金刚覆面', '金刚之心', '修罗覆面', '修罗之心', '赤晶魂印', '明王法珠', '仁王笼手']) {
+    for (const name of [
+      '应龙覆面',
+      '菩提覆面',
+      '应龙之心',
+      '忍宗印法',
+      '忍术胧夜抄',
+      '轮回之戒',
+      '煌昼卷轴',
+      '金刚覆面',
+      '金刚之心',
+      '修罗覆面',
+      '修罗之心',
+      '赤晶魂印',
+      '明王法珠',
+      '仁王笼手',
+    ]) {
       expect(keys, name).toContain(name);
     }
   });
@@ -216,8 +241,22 @@ describe('treasures', () => {
 describe('card rows and inscription kinds', () => {
   it('keeps 12 card rows that equal their catalogue records', () => {
     expect(tally(T.cards, (c) => c.season)).toEqual({ S17: 11, 通用: 1 });
-    expect(tally(T.cards, (c) => c.mode)).toEqual({ atkFlat: 3, independent: 2, utility: 2, mainCast: 1, finalPct: 1, atkPerFloor: 1, ultPerFloor: 1, weaponPerFloor: 1 });
-    expect(T.cards.filter((c) => c.max).map((c) => c.max).sort((a, b) => a - b)).toEqual([500, 1500, 2000]);
+    expect(tally(T.cards, (c) => c.mode)).toEqual({
+      atkFlat: 3,
+      independent: 2,
+      utility: 2,
+      mainCast: 1,
+      finalPct: 1,
+      atkPerFloor: 1,
+      ultPerFloor: 1,
+      weaponPerFloor: 1,
+    });
+    expect(
+      T.cards
+        .filter((c) => c.max)
+        .map((c) => c.max)
+        .sort((a, b) => a - b),
+    ).toEqual([500, 1500, 2000]);
     for (const row of T.cards) {
       expect(Object.keys(row)).toEqual(['id', 'name', 'season', 'mode', 'value', 'max', 'note']);
       const card = Cards.byId(row.id)!;
@@ -228,7 +267,13 @@ describe('card rows and inscription kinds', () => {
   });
 
   it('lists the five inscription kinds', () => {
-    expect(T.inscriptionTypes.map((i) => `${i.id}=${i.name}`)).toEqual(['human=专属人咒印', 'attackPct=武器攻击百分比咒印', 'attackFlat=固定面板咒印', 'coef=附加系数咒印', 'finalDamage=独立增伤咒印']);
+    expect(T.inscriptionTypes.map((i) => `${i.id}=${i.name}`)).toEqual([
+      'human=专属人咒印',
+      'attackPct=武器攻击百分比咒印',
+      'attackFlat=固定面板咒印',
+      'coef=附加系数咒印',
+      'finalDamage=独立增伤咒印',
+    ]);
   });
 });
 

@@ -36,9 +36,19 @@ describe('simulate', () => {
   });
 
   it('warns once per row for every overdrawn resource, in the order cards, group cards, flash', () => {
-    const r = simulate({ rows: [{ floor: 51, cards: 30 }, { floor: 52, cards: 20, groupCards: 8, flashPct: 140 }] });
+    const r = simulate({
+      rows: [
+        { floor: 51, cards: 30 },
+        { floor: 52, cards: 20, groupCards: 8, flashPct: 140 },
+      ],
+    });
     expect(r.warnings).toEqual(['52层后总卡数透支11张', '52层后群卡透支1张', '52层后闪超过总量10%']);
-    const later = simulate({ rows: [{ floor: 51, cards: 45 }, { floor: 53, cards: 1 }] });
+    const later = simulate({
+      rows: [
+        { floor: 51, cards: 45 },
+        { floor: 53, cards: 1 },
+      ],
+    });
     expect(later.warnings).toEqual(['51层后总卡数透支6张', '52层后总卡数透支6张', '53层后总卡数透支7张']);
   });
 
@@ -59,7 +69,12 @@ describe('simulate', () => {
       ],
     });
     expect(r.warnings).toEqual(['同层存在重复节点：61层。为避免重复算资源，本次只采用每层第一个节点；不同Boss请分别保存方案']);
-    expect(r.rows.map((row) => [row.floor, row.participants])).toEqual([[61, 80], [62, 80], [63, 80], [64, 30]]);
+    expect(r.rows.map((row) => [row.floor, row.participants])).toEqual([
+      [61, 80],
+      [62, 80],
+      [63, 80],
+      [64, 30],
+    ]);
     expect(r.totalSeconds).toBe(60 + 90 + 90 + 60);
   });
 

@@ -84,8 +84,7 @@ const GAP_SECONDS = 90;
 // A mistyped floor such as 5100000 would otherwise make the walk fill millions of gap floors and hang the page.
 export const MAX_FLOOR = 10_000;
 
-const ASSUMPTION =
-  '时间按每层轮次串行估算；未单列的过渡层各计1轮90秒。不模拟匹配、沟通和并行队伍。Boss只按五层区间池做分支。';
+const ASSUMPTION = '时间按每层轮次串行估算；未单列的过渡层各计1轮90秒。不模拟匹配、沟通和并行队伍。Boss只按五层区间池做分支。';
 
 const THOUGHTS: [string, string][] = [
   ['先排完整路线', '关键节点之间的普通层也消耗时间，不能只算几个难点就当成全程一小时。'],
@@ -227,9 +226,7 @@ function simulate(input?: unknown): PreheatResult {
   let damage = 0;
 
   if (expanded.duplicates.length) {
-    warnings.push(
-      `同层存在重复节点：${expanded.duplicates.join('、')}层。为避免重复算资源，本次只采用每层第一个节点；不同Boss请分别保存方案`,
-    );
+    warnings.push(`同层存在重复节点：${expanded.duplicates.join('、')}层。为避免重复算资源，本次只采用每层第一个节点；不同Boss请分别保存方案`);
   }
   if (expanded.generated > 0) {
     insights.push(`关键节点之间有${expanded.generated}个过渡层，已各按1轮90秒补入全程时间；过渡层不虚构伤害或卡牌消耗`);
@@ -252,22 +249,24 @@ function simulate(input?: unknown): PreheatResult {
     flash -= usedFlash;
     damage += damageTotal;
     // Object.assign rather than spread: V8 takes a slow path for a spread followed by further keys.
-    rows.push(Object.assign({}, source, {
-      floor,
-      participants,
-      rounds,
-      seconds,
-      cards: used,
-      groupCards: usedGroup,
-      flashPct: usedFlash,
-      damagePerPerson: perPerson,
-      timeSeconds: time,
-      cardsRemaining: cards,
-      groupRemaining: group,
-      flashRemaining: flash,
-      damageTotal,
-      range: rangeForFloor(floor).label,
-    }));
+    rows.push(
+      Object.assign({}, source, {
+        floor,
+        participants,
+        rounds,
+        seconds,
+        cards: used,
+        groupCards: usedGroup,
+        flashPct: usedFlash,
+        damagePerPerson: perPerson,
+        timeSeconds: time,
+        cardsRemaining: cards,
+        groupRemaining: group,
+        flashRemaining: flash,
+        damageTotal,
+        range: rangeForFloor(floor).label,
+      }),
+    );
     if (cards < 0) warnings.push(`${floor}层后总卡数透支${-cards}张`);
     if (group < 0) warnings.push(`${floor}层后群卡透支${-group}张`);
     if (flash < 0) warnings.push(`${floor}层后闪超过总量${-flash}%`);

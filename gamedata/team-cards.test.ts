@@ -72,7 +72,10 @@ describe('canManage', () => {
 
 describe('makePlan', () => {
   it('makes a plan with trimmed, de-duplicated card ids and card briefs', () => {
-    const p = makePlan({ user: captain1, team: '1队', floor: 50, bossId: ' b1 ', bossName: ' 傀儡师 ', cardIds: ['A', ' B', 'A', ' C '], note: ' 先手 ' }, CATALOGUE);
+    const p = makePlan(
+      { user: captain1, team: '1队', floor: 50, bossId: ' b1 ', bossName: ' 傀儡师 ', cardIds: ['A', ' B', 'A', ' C '], note: ' 先手 ' },
+      CATALOGUE,
+    );
     expect(p).toEqual({
       schema: SCHEMA,
       team: '1队',
@@ -122,7 +125,12 @@ describe('makePlan', () => {
     ['a number as card id', () => plan({ cardIds: [5] }), 'argument', '卡牌ID必须是非空字符串'],
     ['an unknown card id', () => plan({ cardIds: ['A', ' ZZ ', ''] }), 'refusal', '卡牌ID不存在：ZZ'],
     ['a list entry of the catalogue', () => plan({ cardIds: ['D'] }), 'refusal', '卡牌ID不存在：D'],
-    ['no account', () => makePlan({ user: { role: 'commander', user_name: ' ' }, team: 1, floor: 50, cardIds: [] }, CATALOGUE), 'refusal', '缺少更新人账号标识'],
+    [
+      'no account',
+      () => makePlan({ user: { role: 'commander', user_name: ' ' }, team: 1, floor: 50, cardIds: [] }, CATALOGUE),
+      'refusal',
+      '缺少更新人账号标识',
+    ],
     ['a boss id of the wrong kind', () => plan({ bossId: 3 }), 'argument', 'Boss ID必须是字符串'],
     ['a boss name of the wrong kind', () => plan({ bossName: {} }), 'argument', 'Boss名称必须是字符串'],
   ])('refuses %s', (_label, run, kind, message) => {
@@ -159,7 +167,15 @@ describe('parseRow', () => {
     expect(parseRow({ team: '2队', payload: JSON.stringify(made) })).toBeNull();
     expect(parseRow({ team: ' 1 ', payload: made })).toMatchObject({ team: '1队' });
     expect(parseRow({ team: '', payload: made })).toMatchObject({ team: '1队' });
-    expect(latest([{ team: '2队', payload: made, published_at: '2026-11-26T00:00:00Z' }, { team: '1队', payload: made }], '1队')[0]!.updatedAt).toBeNull();
+    expect(
+      latest(
+        [
+          { team: '2队', payload: made, published_at: '2026-11-26T00:00:00Z' },
+          { team: '1队', payload: made },
+        ],
+        '1队',
+      )[0]!.updatedAt,
+    ).toBeNull();
   });
 
   it('takes time, author and boss from the first place that has them', () => {
@@ -204,7 +220,11 @@ describe('parseRow', () => {
   });
 
   it('survives hostile rows', () => {
-    const hostile = { get payload(): never { throw new Error('boom'); } };
+    const hostile = {
+      get payload(): never {
+        throw new Error('boom');
+      },
+    };
     expect(parseRow(hostile)).toBeNull();
   });
 });
@@ -250,12 +270,7 @@ describe('latest and summary', () => {
   });
 
   it('counts floors and the newest time per team, for all 11 teams', () => {
-    const rows = [
-      row(1, 50, '2026-11-25 18:00:00'),
-      row(1, 44, '2026-11-25 19:00:00'),
-      row(1, 50, '2026-11-25 21:00:00'),
-      row(2, 45, '2026-11-25 20:00:00'),
-    ];
+    const rows = [row(1, 50, '2026-11-25 18:00:00'), row(1, 44, '2026-11-25 19:00:00'), row(1, 50, '2026-11-25 21:00:00'), row(2, 45, '2026-11-25 20:00:00')];
     const s = summary(rows);
     expect(s.map((r) => r.team)).toEqual([...TEAMS]);
     expect(s[0]).toEqual({ team: '1队', count: 2, lastUpdated: '2026-11-25 21:00:00' });

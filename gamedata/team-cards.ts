@@ -290,7 +290,7 @@ function summary(rows: unknown): TeamPlanSummary[] {
     for (const plan of own) {
       if (plan.updatedAt && isNewer(plan, newest)) newest = plan;
     }
-    return { team, count: own.length, lastUpdated: newest ? newest.updatedAt ?? null : null };
+    return { team, count: own.length, lastUpdated: newest ? (newest.updatedAt ?? null) : null };
   });
 }
 

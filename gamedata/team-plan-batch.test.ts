@@ -81,16 +81,12 @@ describe('unpack', () => {
     expect(unpack({ payload: { floor: 50 } })!.team).toBe('');
   });
 
-  it.each([
-    [null],
-    ['row'],
-    [[{ floor: 50 }]],
-    [{ floor: 43 }],
-    [{ payload: '{"floor":"x"}' }],
-    [{ team: '2队', payload: '{"team":"1队","floor":50}' }],
-  ])('gives none for %j', (row) => {
-    expect(unpack(row)).toBeNull();
-  });
+  it.each([[null], ['row'], [[{ floor: 50 }]], [{ floor: 43 }], [{ payload: '{"floor":"x"}' }], [{ team: '2队', payload: '{"team":"1队","floor":50}' }]])(
+    'gives none for %j',
+    (row) => {
+      expect(unpack(row)).toBeNull();
+    },
+  );
 });
 
 describe('coverage', () => {
@@ -201,7 +197,14 @@ describe('matchingBoss', () => {
     ['the pool lacks the boss', { boss: { name: '血月修罗' } }, 51, bossPool],
     ['the plan has no boss name', { boss: { id: 'x', name: '' } }, 65, bossPool],
     ['no pool function', { boss: { name: '血月修罗' } }, 65, undefined],
-    ['a pool function that fails', { boss: { name: '血月修罗' } }, 65, () => { throw new Error('x'); }],
+    [
+      'a pool function that fails',
+      { boss: { name: '血月修罗' } },
+      65,
+      () => {
+        throw new Error('x');
+      },
+    ],
     ['a pool without a list', { boss: { name: '血月修罗' } }, 65, () => ({ bosses: 'x' })],
     ['no plan', null, 65, bossPool],
   ])('gives the whole pool when %s', (_label, plan, floor, pool) => {

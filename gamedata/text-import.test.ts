@@ -201,10 +201,7 @@ describe('parseText', () => {
     const long = '这一行很长很长的自由文字一直写下去没有任何标签也没有冒号还要再多写几个字';
     const m = one('名字：甲', '配置：633', '角色：血影', '坐骑：白马', long, '备注：周末在线');
     expect(m.note).toBe(`坐骑：白马\n${long}\n周末在线`);
-    expect(m.warnings).toEqual([
-      '未识别字段“坐骑”，已放进备注',
-      `自由文字“${Array.from(long).slice(0, 24).join('')}…”已保留备注`,
-    ]);
+    expect(m.warnings).toEqual(['未识别字段“坐骑”，已放进备注', `自由文字“${Array.from(long).slice(0, 24).join('')}…”已保留备注`]);
     expect(one('名字：甲', '备注：短').warnings).toEqual(['未写主战角色/流派', '未写配置码']);
   });
 
@@ -217,7 +214,23 @@ describe('parseText', () => {
   });
 
   it('never throws on odd input', () => {
-    for (const input of [undefined, null, '', '   \n\r\n ', 42, {}, [], '｜', ':', '---', { toString: () => { throw new Error('x'); } }]) {
+    for (const input of [
+      undefined,
+      null,
+      '',
+      '   \n\r\n ',
+      42,
+      {},
+      [],
+      '｜',
+      ':',
+      '---',
+      {
+        toString: () => {
+          throw new Error('x');
+        },
+      },
+    ]) {
       expect(() => parseText(input)).not.toThrow();
     }
     expect(parseText('').members).toEqual([]);
@@ -246,7 +259,22 @@ describe('formatMember', () => {
     expect(text.split('\n')[3]).toBe('角色：极刃·血影5命');
     expect(text.split('\n')[8]).toBe('宝物：应龙覆面3勾、轮回之戒');
     const back = parseText(text).members[0]!;
-    for (const key of ['name', 'team', 'config', 'role', 'fate', 'mainWeapon', 'subWeapon', 'mainLevel', 'subLevel', 'cards', 'strategy', 'rolePanel', 'verifiedDamage', 'note'] as const) {
+    for (const key of [
+      'name',
+      'team',
+      'config',
+      'role',
+      'fate',
+      'mainWeapon',
+      'subWeapon',
+      'mainLevel',
+      'subLevel',
+      'cards',
+      'strategy',
+      'rolePanel',
+      'verifiedDamage',
+      'note',
+    ] as const) {
       expect(back[key], key).toEqual(source[key]);
     }
     expect(back.treasures.map((t) => [t.name, t.level])).toEqual(source.treasures.map((t) => [t.name, t.level]));
@@ -254,7 +282,22 @@ describe('formatMember', () => {
 
   it('prints missing values and zeros as nothing', () => {
     expect(formatMember({ name: '甲', fate: 0, mainLevel: 0, verifiedDamage: null })).toBe(
-      ['名字：甲', '队伍：', '配置：', '角色：', '主武：', '副武：', '主武等级：', '副武等级：', '宝物：', '卡牌：', '打法：', '面板：', '总伤：', '备注：'].join('\n'),
+      [
+        '名字：甲',
+        '队伍：',
+        '配置：',
+        '角色：',
+        '主武：',
+        '副武：',
+        '主武等级：',
+        '副武等级：',
+        '宝物：',
+        '卡牌：',
+        '打法：',
+        '面板：',
+        '总伤：',
+        '备注：',
+      ].join('\n'),
     );
     expect(formatMember(undefined).split('\n')).toHaveLength(14);
   });

@@ -73,7 +73,18 @@ describe('card catalogue', () => {
   it('derives categories, fixed flags, level caps and the derived lists', () => {
     expect(C.categories).toEqual(['闪', '技能', '召唤兽', '随机']);
     expect(ids(C.official)).toEqual(['c_xianji', 'c_yanfan', 'c_zengli', 'c_wuzi', 'c_yinting', 'c_bingsuo', 'c_buqu', 'c_zaijie']);
-    expect(ids(C.fixedCards)).toEqual(['c_tongling', 'c_huojingling', 'c_lib_024', 'c_lib_053', 'c_lib_056', 'c_lib_073', 'c_lib_077', 'c_lib_083', 'c_lib_085', 'c_lib_086']);
+    expect(ids(C.fixedCards)).toEqual([
+      'c_tongling',
+      'c_huojingling',
+      'c_lib_024',
+      'c_lib_053',
+      'c_lib_056',
+      'c_lib_073',
+      'c_lib_077',
+      'c_lib_083',
+      'c_lib_085',
+      'c_lib_086',
+    ]);
     expect(C.randomCards).toHaveLength(107);
     expect(C.byId('c_lib_086')?.category).toBe('技能');
     expect(C.fixedCards.filter((c) => c.category === '召唤兽')).toHaveLength(9);
@@ -98,7 +109,20 @@ describe('card catalogue', () => {
     expect(count(lib)).toEqual({ S: 16, A: 81, C: 17 });
     expect(count(lib.filter((e) => !baseIds.has(e.id)))).toEqual({ S: 13, A: 63, C: 10 });
     expect(lib.every((e) => e.season === '图鉴' && e.mode === 'utility' && e.value === 0 && e.max === 0 && e.note.length > 4)).toBe(true);
-    const telling = { c_lib_079: '血祭', c_lib_055: '群体火球', c_lib_042: '群体冰晶', c_lib_064: '群体眩晕符', c_lib_024: '水精灵', c_lib_053: '群体水精灵', c_lib_056: '群体火精灵', c_lib_073: '群体雷精灵', c_lib_077: '群体风精灵', c_lib_083: '雷精灵', c_lib_085: '风精灵', c_lib_086: '高级技能卡' };
+    const telling = {
+      c_lib_079: '血祭',
+      c_lib_055: '群体火球',
+      c_lib_042: '群体冰晶',
+      c_lib_064: '群体眩晕符',
+      c_lib_024: '水精灵',
+      c_lib_053: '群体水精灵',
+      c_lib_056: '群体火精灵',
+      c_lib_073: '群体雷精灵',
+      c_lib_077: '群体风精灵',
+      c_lib_083: '雷精灵',
+      c_lib_085: '风精灵',
+      c_lib_086: '高级技能卡',
+    };
     for (const [id, name] of Object.entries(telling)) expect(lib.find((e) => e.id === id)?.name).toBe(name);
   });
 
@@ -145,7 +169,16 @@ describe('card lookups and levels', () => {
 
   it('caps levels at 8 for fixed cards and 1 for the rest', () => {
     expect([C.maxLevel(C.byId('c_lib_056')), C.maxLevel(C.byId('c_xianji')), C.maxLevel(undefined), C.maxLevel(null)]).toEqual([8, 1, 1, 1]);
-    const cases: [unknown, number][] = [[9, 8], [3, 3], [0, 1], [-3, 1], ['abc', 1], ['2.9', 2], [null, 1], [8.99, 8]];
+    const cases: [unknown, number][] = [
+      [9, 8],
+      [3, 3],
+      [0, 1],
+      [-3, 1],
+      ['abc', 1],
+      ['2.9', 2],
+      [null, 1],
+      [8.99, 8],
+    ];
     for (const [raw, want] of cases) expect(C.normalizeLevels({ c_lib_056: raw }), String(raw)).toEqual({ c_lib_056: want });
     expect(C.normalizeLevels({ c_xianji: 3, c_nope: 5 })).toEqual({ c_xianji: 1, c_nope: 1 });
     expect(C.normalizeLevels(undefined)).toEqual({});
@@ -175,7 +208,11 @@ describe('card lookups and levels', () => {
 
 describe('merging into the calculator list and reading a weekly pool', () => {
   it('updates official cards unless edited, fills missing notes and appends copies', () => {
-    const target: Record<string, unknown>[] = [{ id: 'c_xianji', max: 1000, note: 'x' }, { id: 'c_wuxia', max: 7 }, { id: 'own', note: 'mine' }];
+    const target: Record<string, unknown>[] = [
+      { id: 'c_xianji', max: 1000, note: 'x' },
+      { id: 'c_wuxia', max: 7 },
+      { id: 'own', note: 'mine' },
+    ];
     expect(C.merge(target)).toBe(target);
     expect(target[0]).toEqual({ id: 'c_xianji', max: 2000, note: C.byId('c_xianji')!.note, official: true });
     expect(target[1]).toEqual({ id: 'c_wuxia', max: 7, note: C.byId('c_wuxia')!.note });

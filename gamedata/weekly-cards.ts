@@ -93,7 +93,7 @@ function normalizeHolder(holder: Rec, inherited: Record<string, number> | null):
   holder.cards = holder.cards.map((card: unknown) => {
     if (!isRecord(card)) return card;
     const id = typeof card.id === 'string' && card.id ? card.id : typeof card.cardId === 'string' ? card.cardId : '';
-    const raw = Object.prototype.hasOwnProperty.call(levels, id) ? levels[id] : card.level ?? 1;
+    const raw = Object.prototype.hasOwnProperty.call(levels, id) ? levels[id] : (card.level ?? 1);
     return { ...card, level: id ? levelFor(id, raw) : 1 };
   });
 }
@@ -114,7 +114,9 @@ function normalizePackageLevels<T>(pkg: T): T {
 const DEEP_ABYSS = /[（(]深渊[）)]/g;
 
 function byName(text: unknown): CardRecord | undefined {
-  const wanted = String(text ?? '').replace(DEEP_ABYSS, '').trim();
+  const wanted = String(text ?? '')
+    .replace(DEEP_ABYSS, '')
+    .trim();
   const exact = cards.find((c) => c.name === wanted);
   if (exact || !wanted) return exact;
   return cards.find((c) => c.name.includes(wanted) || wanted.includes(c.name));

@@ -5,17 +5,59 @@ import { buildSheets, columnWidths, safeCell } from './_analytics-workbook';
 import type { RosterRow } from './_commander-roster';
 
 function row(id: string, extra: Partial<RosterRow>): RosterRow {
-  return { id, uidValue: '', name: id, team: '1队', config: '633', role: '极刃·血影', panel: 4000, ultimateCoefficient: 40, mainCoefficient: 10, mainPanel: 1800, subCoefficient: 0, subPanel: 0, theoreticalDamage: 100, actualDamage: 90, covered: true, weekly: [], memberStatus: 'active', joinedAt: '', leftAt: '', raw: null, ...extra };
+  return {
+    id,
+    uidValue: '',
+    name: id,
+    team: '1队',
+    config: '633',
+    role: '极刃·血影',
+    panel: 4000,
+    ultimateCoefficient: 40,
+    mainCoefficient: 10,
+    mainPanel: 1800,
+    subCoefficient: 0,
+    subPanel: 0,
+    theoreticalDamage: 100,
+    actualDamage: 90,
+    covered: true,
+    weekly: [],
+    memberStatus: 'active',
+    joinedAt: '',
+    leftAt: '',
+    raw: null,
+    ...extra,
+  };
 }
 
 const ROSTER = [
-  row('a', { name: '=HYPERLINK("x")', uidValue: '111', weekly: [{ week: '1', theoretical: 100, actual: 110, scenarioMultiplier: 1.1, rank: 2 }, { week: '2', theoretical: 0, actual: 5, scenarioMultiplier: 1, rank: null }], squad: [{ role: 'x' }] }),
+  row('a', {
+    name: '=HYPERLINK("x")',
+    uidValue: '111',
+    weekly: [
+      { week: '1', theoretical: 100, actual: 110, scenarioMultiplier: 1.1, rank: 2 },
+      { week: '2', theoretical: 0, actual: 5, scenarioMultiplier: 1, rank: null },
+    ],
+    squad: [{ role: 'x' }],
+  }),
   row('b', { name: '乙', actualDamage: null, covered: false }),
   row('c', { name: '丙', memberStatus: 'left', leftAt: '2026-11-01', weekly: [{ week: '9', theoretical: 100, actual: 100, scenarioMultiplier: 1, rank: 1 }] }),
 ];
 
 function sheets() {
-  return buildSheets({ roster: ROSTER, riskPlans: [{ memberId: 'a', name: '输出', defense: '输出装', defenseGrade: 0, theoreticalDamage: 5, samples: 1, failures: 0, lossRatio: 1, ruleRequired: false }, { memberId: 'gone', name: '煌昼', ruleRequired: true }], lastGroup: null }, DuskAnalytics.computeRankings(ROSTER), DuskAnalytics, new Date(2026, 10, 30, 8, 5, 9));
+  return buildSheets(
+    {
+      roster: ROSTER,
+      riskPlans: [
+        { memberId: 'a', name: '输出', defense: '输出装', defenseGrade: 0, theoreticalDamage: 5, samples: 1, failures: 0, lossRatio: 1, ruleRequired: false },
+        { memberId: 'gone', name: '煌昼', ruleRequired: true },
+      ],
+      lastGroup: null,
+    },
+    DuskAnalytics.computeRankings(ROSTER),
+    DuskAnalytics,
+    new Date(2026, 10, 30, 8, 5, 9),
+  );
 }
 
 describe('legacy workbook', () => {
@@ -49,11 +91,29 @@ describe('legacy workbook', () => {
   });
 
   it('guards formula-like texts and keeps numbers as numbers', () => {
-    expect(['=1+1', '+8', '-3', '@x', 'a=b', 12, null, undefined, NaN].map((v) => safeCell(v as never))).toEqual(["'=1+1", "'+8", "'-3", "'@x", 'a=b', 12, '', '', '']);
+    expect(['=1+1', '+8', '-3', '@x', 'a=b', 12, null, undefined, NaN].map((v) => safeCell(v as never))).toEqual([
+      "'=1+1",
+      "'+8",
+      "'-3",
+      "'@x",
+      'a=b',
+      12,
+      '',
+      '',
+      '',
+    ]);
   });
 
   it('sizes columns from the first 200 rows within 10 and the cap', () => {
-    expect(columnWidths([['名字', 'x'], ['a'.repeat(60), 5]], 52)).toEqual([52, 10]);
+    expect(
+      columnWidths(
+        [
+          ['名字', 'x'],
+          ['a'.repeat(60), 5],
+        ],
+        52,
+      ),
+    ).toEqual([52, 10]);
     expect(columnWidths([['名字'], ['a'.repeat(20)]], 38)).toEqual([22]);
     const late = [['h'], ...Array.from({ length: 199 }, () => ['s']), ['z'.repeat(30)]];
     expect(columnWidths(late, 38)).toEqual([10]);

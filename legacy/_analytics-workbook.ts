@@ -51,7 +51,39 @@ export function buildSheets(input: Inputs, rankings: Rankings, model: Pick<DuskA
   const { roster } = input;
 
   const all: Cell[][] = [
-    ['内部ID', '名字', '游戏UID', '队伍', '状态', '加入日期', '离队日期', '配置码', '角色/流派', '总面板', '主武系数', '主武面板', '副武系数', '副武面板', '大招系数', '理论伤害', '实测伤害', '实测排名', '平均排名', '输出值', '实力值', '稳定值', '综合值', '理论完成率', '技术系数', '群卡覆盖', '多周记录数', '数据缺口', '未上榜原因', '三人小队JSON', '原始配置JSON'],
+    [
+      '内部ID',
+      '名字',
+      '游戏UID',
+      '队伍',
+      '状态',
+      '加入日期',
+      '离队日期',
+      '配置码',
+      '角色/流派',
+      '总面板',
+      '主武系数',
+      '主武面板',
+      '副武系数',
+      '副武面板',
+      '大招系数',
+      '理论伤害',
+      '实测伤害',
+      '实测排名',
+      '平均排名',
+      '输出值',
+      '实力值',
+      '稳定值',
+      '综合值',
+      '理论完成率',
+      '技术系数',
+      '群卡覆盖',
+      '多周记录数',
+      '数据缺口',
+      '未上榜原因',
+      '三人小队JSON',
+      '原始配置JSON',
+    ],
   ];
   for (const r of roster) {
     const k = rankedById.get(r.id);
@@ -91,12 +123,53 @@ export function buildSheets(input: Inputs, rankings: Rankings, model: Pick<DuskA
     ]);
   }
 
-  const composite: Cell[][] = [['综合排名', '实测排名', '名字', 'UID', '队伍', '配置', '角色', '实测伤害', '理论伤害', '平均排名', '输出值', '实力值', '稳定值', '综合值', '完成率', '技术系数', '排名样本']];
+  const composite: Cell[][] = [
+    [
+      '综合排名',
+      '实测排名',
+      '名字',
+      'UID',
+      '队伍',
+      '配置',
+      '角色',
+      '实测伤害',
+      '理论伤害',
+      '平均排名',
+      '输出值',
+      '实力值',
+      '稳定值',
+      '综合值',
+      '完成率',
+      '技术系数',
+      '排名样本',
+    ],
+  ];
   for (const r of model.sortRows(rankings.rows, 'composite')) {
-    composite.push([r.compositeRank, r.actualRank, opt(r.name), opt(r.uidValue), opt(r.team), opt(r.config), opt(r.role), opt(r.actualDamage), opt(r.theoreticalDamage), r.averageRank, r.output, r.strength, r.stability, r.composite, opt(r.completion), opt(r.technical), r.rankSamples]);
+    composite.push([
+      r.compositeRank,
+      r.actualRank,
+      opt(r.name),
+      opt(r.uidValue),
+      opt(r.team),
+      opt(r.config),
+      opt(r.role),
+      opt(r.actualDamage),
+      opt(r.theoreticalDamage),
+      r.averageRank,
+      r.output,
+      r.strength,
+      r.stability,
+      r.composite,
+      opt(r.completion),
+      opt(r.technical),
+      r.rankSamples,
+    ]);
   }
 
-  const teams: Cell[][] = [['队伍', '在队人数', '上榜人数', '实测总伤', '理论总伤', '覆盖率', '缺口项数'], ...rankings.teams.map((t) => [t.name, t.members, t.ranked, t.actual, t.theoretical, t.coverage, t.gaps])];
+  const teams: Cell[][] = [
+    ['队伍', '在队人数', '上榜人数', '实测总伤', '理论总伤', '覆盖率', '缺口项数'],
+    ...rankings.teams.map((t) => [t.name, t.members, t.ranked, t.actual, t.theoretical, t.coverage, t.gaps]),
+  ];
 
   const weekly: Cell[][] = [['名字', 'UID', '队伍', '状态', '周次', '理论', '实测', '场景倍率', '当周排名', '校正系数']];
   for (const r of roster) {
@@ -104,14 +177,35 @@ export function buildSheets(input: Inputs, rankings: Rankings, model: Pick<DuskA
       const t = Number(w.theoretical);
       const m = Number(w.scenarioMultiplier);
       const factor = t > 0 && m > 0 && Number.isFinite(Number(w.actual)) && w.actual !== null ? Number(w.actual) / (t * m) : '';
-      weekly.push([r.name, r.uidValue || '', r.team, statusText(r), opt(w.week), opt(w.theoretical), opt(w.actual), opt(w.scenarioMultiplier), opt(w.rank), factor]);
+      weekly.push([
+        r.name,
+        r.uidValue || '',
+        r.team,
+        statusText(r),
+        opt(w.week),
+        opt(w.theoretical),
+        opt(w.actual),
+        opt(w.scenarioMultiplier),
+        opt(w.rank),
+        factor,
+      ]);
     }
   }
 
   const names = new Map(roster.map((r) => [r.id, r.name]));
   const risks: Cell[][] = [['成员', '方案', '保命类型', '勾数', '理论', '样本n', '失误k', '失误损失比例', '规则强制']];
   for (const p of input.riskPlans) {
-    risks.push([names.get(String(p.memberId)) ?? '已移除成员', opt(p.name), opt(p.defense), opt(p.defenseGrade), opt(p.theoreticalDamage), opt(p.samples), opt(p.failures), opt(p.lossRatio), p.ruleRequired ? '是' : '否']);
+    risks.push([
+      names.get(String(p.memberId)) ?? '已移除成员',
+      opt(p.name),
+      opt(p.defense),
+      opt(p.defenseGrade),
+      opt(p.theoreticalDamage),
+      opt(p.samples),
+      opt(p.failures),
+      opt(p.lossRatio),
+      p.ruleRequired ? '是' : '否',
+    ]);
   }
 
   const group: Cell[][] = [['成员', '自身面板', '较低', '常规', '较高']];

@@ -144,7 +144,7 @@ export function startCommander(): void {
     for (const r of roster) setups[r.id] = toleranceSetup(r);
     return tolerance.summarizeFamily(roster.map(toleranceMember), setups);
   }
-  const selected = () => (selectedId ? roster.find((r) => r.id === selectedId) ?? null : null);
+  const selected = () => (selectedId ? (roster.find((r) => r.id === selectedId) ?? null) : null);
 
   // ---------- import ----------
 
@@ -378,13 +378,18 @@ export function startCommander(): void {
 
   function skillCard(row: RosterRow): HTMLElement {
     const result = models.skill?.assessWeekly(row.weekly as never);
-    if (!result || !result.samples) return h('section', { class: 'card inner' }, h('h4', {}, '多周技术系数'), h('p', { class: 'muted small' }, '至少填一周记录；少于3周只作低置信参考。'));
+    if (!result || !result.samples)
+      return h('section', { class: 'card inner' }, h('h4', {}, '多周技术系数'), h('p', { class: 'muted small' }, '至少填一周记录；少于3周只作低置信参考。'));
     return h(
       'section',
       { class: 'card inner' },
       h('h4', {}, '多周技术系数'),
       h('div', { class: 'metrics' }, tile('配置校正后 ×', (result.factor as number).toFixed(3), 'gold')),
-      h('p', { class: 'small' }, `样本 ${result.samples} 周 · 稳定性 ${Math.round((result.stability as number) * 100)}% · 中位 ${(result.medianFactor as number).toFixed(3)}`),
+      h(
+        'p',
+        { class: 'small' },
+        `样本 ${result.samples} 周 · 稳定性 ${Math.round((result.stability as number) * 100)}% · 中位 ${(result.medianFactor as number).toFixed(3)}`,
+      ),
       h('p', { class: 'muted small' }, result.note ?? ''),
       ...(result.outliers ?? []).map((o) => h('p', { class: 'warn small' }, `第${String(o.week)}周：${o.note}`)),
     );

@@ -2,7 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { DuskTextImport } from '../gamedata/text-import';
 import { DuskIntegrity } from '../cloud/package-integrity';
 import { codeFor } from '../lib/backup-code';
-import { decodeCode, demoRows, formatWeekly, importRows, newMember, normalizePackage, overviewTiles, parseWeekly, readStoredList, teamsOf, toleranceSetup, type RosterRow } from './_commander-roster';
+import {
+  decodeCode,
+  demoRows,
+  formatWeekly,
+  importRows,
+  newMember,
+  normalizePackage,
+  overviewTiles,
+  parseWeekly,
+  readStoredList,
+  teamsOf,
+  toleranceSetup,
+  type RosterRow,
+} from './_commander-roster';
 
 const norm = DuskTextImport.normName;
 
@@ -40,17 +53,53 @@ describe('normalizePackage', () => {
       entry('甲', { uid: '111', rolePanel: '4000', ultimateCoefficient: 40, mainCoefficient: 'x', verifiedDamage: 9_000_000, verifiedDamageProvided: true }),
       { name: '', team: '', verifiedDamage: 5, verifiedDamageProvided: false },
     );
-    expect(a).toMatchObject({ uidValue: '111', name: '甲', team: '1队', config: '633', panel: 4000, ultimateCoefficient: 40, mainCoefficient: 0, actualDamage: 9_000_000, theoreticalDamage: null, covered: true, weekly: [], memberStatus: 'active' });
+    expect(a).toMatchObject({
+      uidValue: '111',
+      name: '甲',
+      team: '1队',
+      config: '633',
+      panel: 4000,
+      ultimateCoefficient: 40,
+      mainCoefficient: 0,
+      actualDamage: 9_000_000,
+      theoreticalDamage: null,
+      covered: true,
+      weekly: [],
+      memberStatus: 'active',
+    });
     expect(b).toMatchObject({ name: '未命名', team: '未分队', role: '', actualDamage: null });
     expect(a!.id).toMatch(/^m_[0-9a-z]+$/);
     expect(a!.raw).toMatchObject({ name: '甲' });
   });
 
   it('makes one row from a setup alone, and lends a setup to the member entry of its sender', () => {
-    const alone = normalizePackage({ schema: 'tarn.member.v1', setup: { name: '乙', team: '2队', strategy: '一小时预演', roles: [{ config: '532', role: '月晖·小夜', panel: 3000 }] }, estimate: { base: { total: 1234 } } }, norm);
+    const alone = normalizePackage(
+      {
+        schema: 'tarn.member.v1',
+        setup: { name: '乙', team: '2队', strategy: '一小时预演', roles: [{ config: '532', role: '月晖·小夜', panel: 3000 }] },
+        estimate: { base: { total: 1234 } },
+      },
+      norm,
+    );
     expect(alone).toHaveLength(1);
-    expect(alone[0]).toMatchObject({ name: '乙', team: '2队', config: '532', role: '月晖·小夜', panel: 3000, theoreticalDamage: 1234, strategy: '一小时预演', uidValue: '' });
-    const both = normalizePackage({ schema: 'tarn.member.v1', setup: { name: '甲', uid: '111', strategy: 's', roles: [{ configCode: '633' }] }, members: [entry('甲', { uid: '111' }), entry('丙')] }, norm);
+    expect(alone[0]).toMatchObject({
+      name: '乙',
+      team: '2队',
+      config: '532',
+      role: '月晖·小夜',
+      panel: 3000,
+      theoreticalDamage: 1234,
+      strategy: '一小时预演',
+      uidValue: '',
+    });
+    const both = normalizePackage(
+      {
+        schema: 'tarn.member.v1',
+        setup: { name: '甲', uid: '111', strategy: 's', roles: [{ configCode: '633' }] },
+        members: [entry('甲', { uid: '111' }), entry('丙')],
+      },
+      norm,
+    );
     expect(both).toHaveLength(2);
     expect(both[0]).toMatchObject({ strategy: 's', squad: [{ configCode: '633' }] });
     expect(both[1]).not.toHaveProperty('strategy');
@@ -79,7 +128,17 @@ describe('importRows', () => {
     roster[0]!.theoreticalDamage = 500;
     roster[0]!.note = 'kept';
     importRows(roster, rows({ name: '甲', team: '3队' }), norm);
-    expect(roster[0]).toMatchObject({ team: '3队', panel: 4000, config: '633', role: '极刃·血影', actualDamage: 100, theoreticalDamage: 500, mainCoefficient: 0, covered: true, note: 'kept' });
+    expect(roster[0]).toMatchObject({
+      team: '3队',
+      panel: 4000,
+      config: '633',
+      role: '极刃·血影',
+      actualDamage: 100,
+      theoreticalDamage: 500,
+      mainCoefficient: 0,
+      covered: true,
+      note: 'kept',
+    });
   });
 
   it('skips a name that matches two UID-less rows, and appends a new UID even beside a same-named row', () => {
@@ -136,7 +195,14 @@ describe('page figures', () => {
 
   it('starts a new member in the filtered team, dated today in UTC', () => {
     const m = newMember('2队');
-    expect(m).toMatchObject({ team: '2队', name: '新成员（请改名）', memberStatus: 'active', joinedAt: new Date().toISOString().slice(0, 10), raw: null, actualDamage: null });
+    expect(m).toMatchObject({
+      team: '2队',
+      name: '新成员（请改名）',
+      memberStatus: 'active',
+      joinedAt: new Date().toISOString().slice(0, 10),
+      raw: null,
+      actualDamage: null,
+    });
   });
 
   it('reads stored lists, giving null for text that does not parse', () => {

@@ -165,7 +165,12 @@ export function importRows(roster: RosterRow[], rows: RosterRow[], normName: Nor
       if (hits.length === 1) index = hits[0]![1];
     }
     if (index < 0) {
-      roster.push({ ...incoming, memberStatus: incoming.memberStatus === 'left' ? 'left' : 'active', joinedAt: incoming.joinedAt || '', leftAt: incoming.leftAt || '' });
+      roster.push({
+        ...incoming,
+        memberStatus: incoming.memberStatus === 'left' ? 'left' : 'active',
+        joinedAt: incoming.joinedAt || '',
+        leftAt: incoming.leftAt || '',
+      });
       counts.added++;
       continue;
     }
@@ -247,7 +252,12 @@ function cell(v: unknown): string {
 export function formatWeekly(records: WeeklyRecord[]): string {
   return (Array.isArray(records) ? records : [])
     .map((r) => {
-      const cols = [cell(r.week), cell(r.theoretical), cell(r.actual), r.scenarioMultiplier === null || r.scenarioMultiplier === undefined ? '1' : cell(r.scenarioMultiplier)];
+      const cols = [
+        cell(r.week),
+        cell(r.theoretical),
+        cell(r.actual),
+        r.scenarioMultiplier === null || r.scenarioMultiplier === undefined ? '1' : cell(r.scenarioMultiplier),
+      ];
       if (r.rank !== null && r.rank !== undefined && !Number.isNaN(r.rank)) cols.push(String(r.rank));
       return cols.join('|');
     })
@@ -292,7 +302,10 @@ export interface OverviewTiles {
   left: number;
 }
 
-export function overviewTiles(roster: RosterRow[], summary: { total: number; ready: number; partial: number; blocked: number; verifiedDamage: number }): OverviewTiles {
+export function overviewTiles(
+  roster: RosterRow[],
+  summary: { total: number; ready: number; partial: number; blocked: number; verifiedDamage: number },
+): OverviewTiles {
   const withTheory = roster.filter((r) => r.memberStatus !== 'left' && isFiniteNumber(r.theoreticalDamage));
   return {
     total: summary.total,

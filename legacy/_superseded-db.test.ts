@@ -21,7 +21,14 @@ describe('the superseded tables', () => {
 describe('normalizeDB', () => {
   it('completes a fresh database with the catalogue and the migrations', () => {
     const db = fresh();
-    expect([db.roles.length, db.weapons.length, db.treasures.length, db.cards.length, db._version, db._gearVersion]).toEqual([12, 47, 188, 12, 6, '2026-11-25.5']);
+    expect([db.roles.length, db.weapons.length, db.treasures.length, db.cards.length, db._version, db._gearVersion]).toEqual([
+      12,
+      47,
+      188,
+      12,
+      6,
+      '2026-11-25.5',
+    ]);
     const chimang = byId(db, 'weapons', 'w_chimang');
     expect(chimang).toMatchObject({ humanSealDamage: { 1: 0.5, 6: 5 }, humanSeal3: 2, humanSeal6: 5, panel100: 2060, humanSealName: '千芒' });
     expect(byId(db, 'weapons', 'w_guilei')).not.toHaveProperty('humanSeal1');
@@ -38,7 +45,12 @@ describe('normalizeDB', () => {
     expect(byId(db, 'weapons', a!).panel).toBe(1);
     db._gearVersion = 'older';
     normalizeDB(db);
-    expect([byId(db, 'weapons', a!).panel, byId(db, 'weapons', b!).panel, byId(db, 'weapons', b!).mine, byId(db, 'weapons', 'w_guilei').coef]).toEqual([1800, 2, 'kept', 99]);
+    expect([byId(db, 'weapons', a!).panel, byId(db, 'weapons', b!).panel, byId(db, 'weapons', b!).mine, byId(db, 'weapons', 'w_guilei').coef]).toEqual([
+      1800,
+      2,
+      'kept',
+      99,
+    ]);
   });
 
   it('runs only the human-seal fill at version 6 and writes a higher version back as 6', () => {
@@ -60,12 +72,28 @@ describe('normalizeDB', () => {
 describe('computeDamage', () => {
   const db = fresh();
   const form = (over: Record<string, number> = {}) => {
-    const values: Record<string, number> = { rolePanel: 4000, roleCoef: 40, mainCoef: 10, mainPanel: 1000, subCoef: 5, subPanel: 500, subRatio: 0.2, mainCasts: 1, ...over };
+    const values: Record<string, number> = {
+      rolePanel: 4000,
+      roleCoef: 40,
+      mainCoef: 10,
+      mainPanel: 1000,
+      subCoef: 5,
+      subPanel: 500,
+      subRatio: 0.2,
+      mainCasts: 1,
+      ...over,
+    };
     return (id: string) => values[id] ?? 0;
   };
   const loadout = (roleId: string, slots: string[], main = 'w_guilei') => {
     const r = byId(db, 'roles', roleId);
-    return { r, mw: byId(db, 'weapons', main), sw: byId(db, 'weapons', 'w_fengyao'), check: checkTreasures(slots, (id) => db.treasures.find((t) => t.id === id), r), weaponErrors: ['', ''] };
+    return {
+      r,
+      mw: byId(db, 'weapons', main),
+      sw: byId(db, 'weapons', 'w_fengyao'),
+      check: checkTreasures(slots, (id) => db.treasures.find((t) => t.id === id), r),
+      weaponErrors: ['', ''],
+    };
   };
 
   it('adds the set bonus of two exclusive treasures once, as the largest value', () => {

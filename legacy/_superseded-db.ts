@@ -26,7 +26,20 @@ export const DB_VERSION = 6;
 
 export type Selection = SelectionState;
 
-const SIDE = ['Coef', 'Panel', 'Level', 'HumanSeal', 'SkillLevel', 'GrowthPanel', 'SealPanel', 'SealWeaponPct', 'ExtraCoef', 'HumanSealCoef', 'HumanSealDamagePct', 'FinalBonus'];
+const SIDE = [
+  'Coef',
+  'Panel',
+  'Level',
+  'HumanSeal',
+  'SkillLevel',
+  'GrowthPanel',
+  'SealPanel',
+  'SealWeaponPct',
+  'ExtraCoef',
+  'HumanSealCoef',
+  'HumanSealDamagePct',
+  'FinalBonus',
+];
 
 /** The 46 form fields, in their order. */
 export const INPUT_IDS: readonly string[] = Object.freeze([
@@ -93,7 +106,14 @@ export function normalizeDB(input: unknown): SupersededDB {
   const version = Number(db._version) || 0;
   if (version < 3) {
     const longye = find(db, 'treasures', 't_longye3');
-    if (longye) Object.assign(longye, { name: '忍术胧夜抄·3勾（接力）', ultAtk: 600, group: '忍术胧夜抄', conflicts: '忍宗印法，忍法沙漏', note: '3勾接力：忍术攻击280+320=600；出场能量40%+60%=100%。' });
+    if (longye)
+      Object.assign(longye, {
+        name: '忍术胧夜抄·3勾（接力）',
+        ultAtk: 600,
+        group: '忍术胧夜抄',
+        conflicts: '忍宗印法，忍法沙漏',
+        note: '3勾接力：忍术攻击280+320=600；出场能量40%+60%=100%。',
+      });
     for (const t of db.treasures) {
       const id = String(t.id ?? '');
       if (id.startsWith('t_yinglong')) t.group = '应龙之心';
@@ -125,7 +145,7 @@ export function normalizeDB(input: unknown): SupersededDB {
   for (const w of db.weapons) {
     if (!isRecord(w.humanSealDamage)) continue;
     for (let lv = 1; lv <= 6; lv++) {
-      if (('humanSeal' + lv) in w) continue;
+      if ('humanSeal' + lv in w) continue;
       const v = Number((w.humanSealDamage as Rec)[String(lv)]);
       w['humanSeal' + lv] = Number.isFinite(v) ? v : 0;
     }
@@ -159,7 +179,37 @@ export interface Loadout {
 
 export type SupersededResult = Pick<
   CalculationResult,
-  'r' | 'mw' | 'sw' | 'valid' | 'validationErrors' | 'ownerSpecial' | 'commonAtk' | 'passivePer' | 'layers' | 'passive' | 'same' | 'mainPanelTotal' | 'subPanelTotal' | 'panel' | 'mainWeaponAtk' | 'mainSealWeaponAtk' | 'subSealWeaponAtk' | 'ultWeaponAtk' | 'mainCoef' | 'subCoef' | 'ultCoef' | 'abyssMult' | 'battleMult' | 'casts' | 'mainFinalMult' | 'subFinalMult' | 'main' | 'sub' | 'ult' | 'cardIndependent' | 'total'
+  | 'r'
+  | 'mw'
+  | 'sw'
+  | 'valid'
+  | 'validationErrors'
+  | 'ownerSpecial'
+  | 'commonAtk'
+  | 'passivePer'
+  | 'layers'
+  | 'passive'
+  | 'same'
+  | 'mainPanelTotal'
+  | 'subPanelTotal'
+  | 'panel'
+  | 'mainWeaponAtk'
+  | 'mainSealWeaponAtk'
+  | 'subSealWeaponAtk'
+  | 'ultWeaponAtk'
+  | 'mainCoef'
+  | 'subCoef'
+  | 'ultCoef'
+  | 'abyssMult'
+  | 'battleMult'
+  | 'casts'
+  | 'mainFinalMult'
+  | 'subFinalMult'
+  | 'main'
+  | 'sub'
+  | 'ult'
+  | 'cardIndependent'
+  | 'total'
 >;
 
 const n = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);

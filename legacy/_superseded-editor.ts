@@ -10,8 +10,22 @@ export interface FieldSpec {
 const f = (key: string, label: string, type: FieldSpec['type'] = 'text'): FieldSpec => ({ key, label, type });
 
 export const FIELDS: Readonly<Record<TableName, readonly FieldSpec[]>> = Object.freeze({
-  cards: [f('name', '卡牌名称'), f('season', '赛季'), f('mode', '计算类型'), f('value', '数值/系数', 'number'), f('max', '加成上限', 'number'), f('note', '规则说明')],
-  roles: [f('name', '名称'), f('element', '属性', 'element'), f('panel', '角色面板', 'number'), f('coef', '大招系数', 'number'), f('perLayer', '每层攻击', 'number'), f('maxLayers', '层数上限', 'number')],
+  cards: [
+    f('name', '卡牌名称'),
+    f('season', '赛季'),
+    f('mode', '计算类型'),
+    f('value', '数值/系数', 'number'),
+    f('max', '加成上限', 'number'),
+    f('note', '规则说明'),
+  ],
+  roles: [
+    f('name', '名称'),
+    f('element', '属性', 'element'),
+    f('panel', '角色面板', 'number'),
+    f('coef', '大招系数', 'number'),
+    f('perLayer', '每层攻击', 'number'),
+    f('maxLayers', '层数上限', 'number'),
+  ],
   weapons: [
     f('name', '名称'),
     f('element', '属性', 'element'),
@@ -50,5 +64,16 @@ export const NEW_RECORDS: Readonly<Record<TableName, Record<string, unknown>>> =
   cards: { name: '新卡牌', season: 'S17', mode: 'atkFlat', value: 0, max: 0, note: '' },
   roles: { name: '新角色', element: '无', panel: 0, coef: 0, perLayer: 0, maxLayers: 0, note: '' },
   weapons: { name: '新武器', element: '无', coef: 0, panel: 0, note: '' },
-  treasures: { name: '新宝物', type: '通用', owner: '', atk: 0, weaponAtk: 0, ultAtk: 0, perLayer: 0, specialWeaponAtk: 0, specialUltAtk: 0, specialPerLayer: 0 },
+  treasures: {
+    name: '新宝物',
+    type: '通用',
+    owner: '',
+    atk: 0,
+    weaponAtk: 0,
+    ultAtk: 0,
+    perLayer: 0,
+    specialWeaponAtk: 0,
+    specialUltAtk: 0,
+    specialPerLayer: 0,
+  },
 });

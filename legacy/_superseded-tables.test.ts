@@ -7,7 +7,16 @@ const withoutNote = ({ note: _note, ...rest }: Rec) => rest;
 
 describe('the superseded default rows', () => {
   it('are the advanced calculator’s rows but for 雷羿·银枭, not yet measured here', () => {
-    expect(byId(DEFAULT_DATA.roles, 'r_leiyi')).toEqual({ id: 'r_leiyi', name: '雷羿·银枭', element: '雷', panel: 0, coef: 0, perLayer: 0, maxLayers: 0, note: expect.any(String) });
+    expect(byId(DEFAULT_DATA.roles, 'r_leiyi')).toEqual({
+      id: 'r_leiyi',
+      name: '雷羿·银枭',
+      element: '雷',
+      panel: 0,
+      coef: 0,
+      perLayer: 0,
+      maxLayers: 0,
+      note: expect.any(String),
+    });
     for (const r of DEFAULT_DATA.roles) expect(Object.keys(r)).toEqual(['id', 'name', 'element', 'panel', 'coef', 'perLayer', 'maxLayers', 'note']);
     expect(DEFAULT_DATA.roles.filter((r) => r.id !== 'r_leiyi')).toEqual(CURRENT.roles.filter((r) => r.id !== 'r_leiyi'));
     expect(DEFAULT_DATA.weapons).toEqual(CURRENT.weapons);
@@ -21,7 +30,17 @@ describe('the superseded default rows', () => {
   });
 
   it('give 赤芒 its level panels and provenance but no seal table', () => {
-    expect(byId(DEFAULT_DATA.weapons, 'w_chimang')).toMatchObject({ name: '赤芒（血影专武）', coef: 0, panel: 1800, baseMaxLevel: 90, panel90: 1800, panel100: 2060, humanSealName: '千芒', verifiedOn: '2026-11-25', verification: '等级面板已核对，技能系数待校准' });
+    expect(byId(DEFAULT_DATA.weapons, 'w_chimang')).toMatchObject({
+      name: '赤芒（血影专武）',
+      coef: 0,
+      panel: 1800,
+      baseMaxLevel: 90,
+      panel90: 1800,
+      panel100: 2060,
+      humanSealName: '千芒',
+      verifiedOn: '2026-11-25',
+      verification: '等级面板已核对，技能系数待校准',
+    });
     expect(byId(DEFAULT_DATA.weapons, 'w_chimang').source).toMatch(/^https:\/\//);
     expect(byId(DEFAULT_DATA.weapons, 'w_chimang')).not.toHaveProperty('humanSealDamage');
   });
@@ -38,8 +57,44 @@ describe('the superseded gear catalogue', () => {
       const names = list.map((r) => String(r.name));
       expect(names).toEqual([...names].sort(pinyin));
     }
-    expect(Object.keys(W[0]!)).toEqual(['id', 'name', 'element', 'coef', 'panel', 'baseMaxLevel', 'panel90', 'panel100', 'humanSealName', 'note', 'source', 'verifiedOn', 'verification', 'humanSealDamage', 'humanSealNote']);
-    expect(Object.keys(T[0]!)).toEqual(['id', 'name', 'type', 'owner', 'atk', 'weaponAtk', 'ultAtk', 'elementAtk', 'element', 'perLayer', 'specialWeaponAtk', 'specialUltAtk', 'specialPerLayer', 'note', 'group', 'conflicts', 'source', 'verifiedOn', 'verification']);
+    expect(Object.keys(W[0]!)).toEqual([
+      'id',
+      'name',
+      'element',
+      'coef',
+      'panel',
+      'baseMaxLevel',
+      'panel90',
+      'panel100',
+      'humanSealName',
+      'note',
+      'source',
+      'verifiedOn',
+      'verification',
+      'humanSealDamage',
+      'humanSealNote',
+    ]);
+    expect(Object.keys(T[0]!)).toEqual([
+      'id',
+      'name',
+      'type',
+      'owner',
+      'atk',
+      'weaponAtk',
+      'ultAtk',
+      'elementAtk',
+      'element',
+      'perLayer',
+      'specialWeaponAtk',
+      'specialUltAtk',
+      'specialPerLayer',
+      'note',
+      'group',
+      'conflicts',
+      'source',
+      'verifiedOn',
+      'verification',
+    ]);
     for (const row of [...W, ...T]) {
       const current = [...CURRENT_CATALOG.weapons, ...CURRENT_CATALOG.treasures].find((r) => r.id === row.id)!;
       expect(current).toMatchObject(row);
@@ -49,7 +104,9 @@ describe('the superseded gear catalogue', () => {
   it('ends every weapon note with the fixed sentence and separates the seal levels by "；"', () => {
     for (const w of W) {
       expect(String(w.note).endsWith('系数待实测；已列等级面板自动带入，其余等级待校准。')).toBe(true);
-      const levels = String(w.humanSealNote).replace(/。$/, '').split(/；(?=\d级：)/);
+      const levels = String(w.humanSealNote)
+        .replace(/。$/, '')
+        .split(/；(?=\d级：)/);
       expect(levels.map((l) => Number(l.match(/上限提高(\d+)级/)![1]))).toEqual([1, 2, 3, 5, 7, 10]);
     }
   });
@@ -57,11 +114,17 @@ describe('the superseded gear catalogue', () => {
   it('splits the masks, hearts and seals into their HP states', () => {
     const atk = (id: string) => [byId(T, id).atk, byId(T, id).element, byId(T, id).elementAtk];
     for (const no of [7405, 7406, 7602, 7737]) {
-      expect([atk(`bw_t_${no}`), atk(`bw_t_${no}_high50`)]).toEqual([[334, '', 0], [614, '', 0]]);
+      expect([atk(`bw_t_${no}`), atk(`bw_t_${no}_high50`)]).toEqual([
+        [334, '', 0],
+        [614, '', 0],
+      ]);
       expect([byId(T, `bw_t_${no}_high75`).atk, byId(T, `bw_t_${no}_high75`).elementAtk]).toEqual([614, 360]);
     }
     for (const no of [8047, 8535]) {
-      expect([atk(`bw_t_${no}`), atk(`bw_t_${no}_low50`)]).toEqual([[334, '', 0], [614, '', 0]]);
+      expect([atk(`bw_t_${no}`), atk(`bw_t_${no}_low50`)]).toEqual([
+        [334, '', 0],
+        [614, '', 0],
+      ]);
       expect([byId(T, `bw_t_${no}_low25`).atk, byId(T, `bw_t_${no}_low25`).elementAtk]).toEqual([614, 360]);
     }
     expect([atk('bw_t_876')[0], atk('bw_t_876_low50')[0], atk('bw_t_882')[0], atk('bw_t_882_high50')[0]]).toEqual([301, 601, 301, 601]);

@@ -18,8 +18,44 @@ export interface SupersededCatalog {
 const pinyin = new Intl.Collator('zh-CN');
 const byName = (a: Rec, b: Rec) => pinyin.compare(String(a.name), String(b.name));
 
-const WEAPON_FIELDS = ['id', 'name', 'element', 'coef', 'panel', 'baseMaxLevel', 'panel90', 'panel100', 'humanSealName', 'note', 'source', 'verifiedOn', 'verification', 'humanSealDamage', 'humanSealNote'];
-const TREASURE_FIELDS = ['id', 'name', 'type', 'owner', 'atk', 'weaponAtk', 'ultAtk', 'elementAtk', 'element', 'perLayer', 'specialWeaponAtk', 'specialUltAtk', 'specialPerLayer', 'note', 'group', 'conflicts', 'source', 'verifiedOn', 'verification'];
+const WEAPON_FIELDS = [
+  'id',
+  'name',
+  'element',
+  'coef',
+  'panel',
+  'baseMaxLevel',
+  'panel90',
+  'panel100',
+  'humanSealName',
+  'note',
+  'source',
+  'verifiedOn',
+  'verification',
+  'humanSealDamage',
+  'humanSealNote',
+];
+const TREASURE_FIELDS = [
+  'id',
+  'name',
+  'type',
+  'owner',
+  'atk',
+  'weaponAtk',
+  'ultAtk',
+  'elementAtk',
+  'element',
+  'perLayer',
+  'specialWeaponAtk',
+  'specialUltAtk',
+  'specialPerLayer',
+  'note',
+  'group',
+  'conflicts',
+  'source',
+  'verifiedOn',
+  'verification',
+];
 
 function pick(row: Rec, fields: readonly string[]): Rec {
   return Object.fromEntries(fields.map((f) => [f, row[f]]));

@@ -3,7 +3,14 @@ import { DuskAbyss as A } from './abyss-model';
 
 describe('buffs, damage and hp', () => {
   it('lays a preset over the defaults and a given value, 0 included, over the preset', () => {
-    expect(A.buffs({ preset: 'late', buffAttackPct: 0 })).toEqual({ name: '51+ 调卡', buffAttackPct: 0, buffDamagePct: 8, elementPct: 10, bossDefensePct: 0, hpPct: 15 });
+    expect(A.buffs({ preset: 'late', buffAttackPct: 0 })).toEqual({
+      name: '51+ 调卡',
+      buffAttackPct: 0,
+      buffDamagePct: 8,
+      elementPct: 10,
+      bossDefensePct: 0,
+      hpPct: 15,
+    });
     expect(A.buffs({ preset: 'nope' })).toEqual(A.DEFAULTS);
     expect(A.buffs({ buffDamagePct: '5' })).toEqual({ ...A.DEFAULTS, buffDamagePct: 5 });
     expect(A.buffs()).toEqual(A.DEFAULTS);
@@ -56,7 +63,13 @@ describe('saturate and allocate', () => {
 
   it('keeps overflow apart without roll-over, where the carry reaches the first floor only', () => {
     const r = A.allocate(floors, { redistribute: false });
-    expect([r.rows[1]!.raw, r.totalRaw, r.totalEffective, r.totalOverflow, r.rows.map((x) => x.carryOut)]).toEqual([100_000, 1_300_000, 1_100_000, 200_000, [0, 0]]);
+    expect([r.rows[1]!.raw, r.totalRaw, r.totalEffective, r.totalOverflow, r.rows.map((x) => x.carryOut)]).toEqual([
+      100_000,
+      1_300_000,
+      1_100_000,
+      200_000,
+      [0, 0],
+    ]);
     expect(r.overflowRate).toBeCloseTo(20 / 130, 12);
     const carried = A.allocate(floors, { carry: 50_000 });
     expect(carried.rows.map((x) => x.raw)).toEqual([1_250_000, 100_000]);
@@ -65,7 +78,10 @@ describe('saturate and allocate', () => {
   });
 
   it('passes a floor without HP through uncapped and an empty list as zero', () => {
-    const r = A.allocate([{ raw: 90, hpWan: '' }, { raw: 10, hpWan: 0 }]);
+    const r = A.allocate([
+      { raw: 90, hpWan: '' },
+      { raw: 10, hpWan: 0 },
+    ]);
     expect(r.rows.map((x) => [x.hpWan, x.effective, x.capped])).toEqual([
       [null, 90, false],
       [null, 10, false],
@@ -76,7 +92,12 @@ describe('saturate and allocate', () => {
 
 describe('calibrate and weekly', () => {
   it('calibrates with the usable samples only', () => {
-    const r = A.calibrate([{ predicted: 100, actual: 110 }, { predicted: 200, actual: 180 }, { predicted: 0, actual: 5 }, { predicted: 5, actual: -1 }]);
+    const r = A.calibrate([
+      { predicted: 100, actual: 110 },
+      { predicted: 200, actual: 180 },
+      { predicted: 0, actual: 5 },
+      { predicted: 5, actual: -1 },
+    ]);
     expect(r).toEqual({ count: 2, damageFactor: 1, hpFactor: 1, mae: 15, note: '用本周实际值校准；样本少于3条只作参考' });
     expect(A.calibrate([{ predicted: 100, actual: 100, actualHp: 120, predictedHp: 100 }]).hpFactor).toBeCloseTo(1.2, 12);
     expect(A.calibrate()).toEqual({ count: 0, damageFactor: 1, hpFactor: 1, mae: null });
@@ -88,7 +109,13 @@ describe('calibrate and weekly', () => {
   });
 
   it('normalises the floors and calibrates the HP, and the damage where a floor carries a prediction', () => {
-    const r = A.weekly({ floors: [{ floor: '44', hpWan: 100, actualHpWan: 110, actualDamageWan: 50 }, { floor: 45, hpWan: 0, damageWan: 40, actualDamageWan: 50 }], buff: { preset: 'early' } });
+    const r = A.weekly({
+      floors: [
+        { floor: '44', hpWan: 100, actualHpWan: 110, actualDamageWan: 50 },
+        { floor: 45, hpWan: 0, damageWan: 40, actualDamageWan: 50 },
+      ],
+      buff: { preset: 'early' },
+    });
     expect(r.rows[0]).toEqual({ floor: 44, hpWan: 100, actualHpWan: 110, actualDamageWan: 50, damageWan: null });
     expect(r.calibration).toMatchObject({ count: 2, mae: 5 });
     expect(r.calibration.hpFactor).toBeCloseTo(1.1, 12);

@@ -113,7 +113,16 @@ export function allocate(entries: Rec[] = [], options: { carry?: unknown; redist
     totalRaw += raw;
     totalEffective += s.effective;
     totalOverflow += s.overflow;
-    rows.push({ ...e, raw, hpWan, effective: s.effective, overflow: s.overflow, overflowPct: s.overflowPct, capped: s.capped, carryOut: roll ? s.overflow : 0 });
+    rows.push({
+      ...e,
+      raw,
+      hpWan,
+      effective: s.effective,
+      overflow: s.overflow,
+      overflowPct: s.overflowPct,
+      capped: s.capped,
+      carryOut: roll ? s.overflow : 0,
+    });
     carry = roll ? s.overflow : 0;
   }
   return { rows, totalRaw, totalEffective, totalOverflow, overflowRate: totalRaw !== 0 ? totalOverflow / totalRaw : 0 };
@@ -152,7 +161,9 @@ export function weekly(input: { floors?: Rec[]; buff?: Rec } = {}) {
   }));
   // A floor's prediction is its own predicted damage where it has one; otherwise its actual damage stands in,
   // which leaves the damage side neutral for that floor and still lets it calibrate the HP.
-  const calibration = calibrate(rows.map((r) => ({ predicted: r.damageWan ?? r.actualDamageWan ?? 0, actual: r.actualDamageWan ?? 0, actualHp: r.actualHpWan, predictedHp: r.hpWan })));
+  const calibration = calibrate(
+    rows.map((r) => ({ predicted: r.damageWan ?? r.actualDamageWan ?? 0, actual: r.actualDamageWan ?? 0, actualHp: r.actualHpWan, predictedHp: r.hpWan })),
+  );
   const near = rows.some((r) => r.actualDamageWan !== null && r.actualHpWan !== null && r.actualDamageWan >= 0.98 * r.actualHpWan);
   return { rows, calibration, buffs: buffs(input?.buff ?? {}), warning: near ? '有层数伤害接近/超过血量，按溢出饱和处理' : '未发现明显溢出' };
 }

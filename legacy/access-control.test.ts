@@ -5,7 +5,10 @@ import { servedAccessSettings } from './access-config';
 
 const SALT = '0123456789abcdef0123456789abcdef';
 const CODE = 'tarn-北庭-2026';
-const HASH = crypto.createHash('sha256').update(SALT + CODE, 'utf8').digest('hex');
+const HASH = crypto
+  .createHash('sha256')
+  .update(SALT + CODE, 'utf8')
+  .digest('hex');
 const KEY = 'dusk_commander_access';
 
 type Gate = { require(kind: string): Promise<void> };
@@ -24,7 +27,9 @@ async function submit(code: string): Promise<void> {
   const field = document.getElementById('duskAccessCode') as HTMLInputElement;
   field.value = code;
   overlay()!.querySelector('.err')!.textContent = '';
-  overlay()!.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+  overlay()!
+    .querySelector('form')!
+    .dispatchEvent(new Event('submit', { cancelable: true }));
   await vi.waitFor(() => expect(!overlay() || errorText() !== '').toBe(true));
 }
 

@@ -55,7 +55,14 @@ function overlay(): { root: HTMLElement; form: HTMLFormElement; field: HTMLInput
   root.setAttribute('aria-modal', 'true');
   root.setAttribute('aria-label', '指挥端卡密');
   const form = el('form');
-  const field = el('input', { type: 'password', id: 'duskAccessCode', name: 'password', autocomplete: 'current-password', placeholder: '请输入家族发放的卡密', required: true });
+  const field = el('input', {
+    type: 'password',
+    id: 'duskAccessCode',
+    name: 'password',
+    autocomplete: 'current-password',
+    placeholder: '请输入家族发放的卡密',
+    required: true,
+  });
   const label = el('label', { htmlFor: 'duskAccessCode' }, '指挥端卡密');
   const error = el('div', { className: 'err' });
   error.setAttribute('aria-live', 'polite');

@@ -4,7 +4,18 @@ import { DuskAnalytics as A } from './analytics-model';
 const FULL = { role: '极刃·血影', panel: 4000, ultimateCoefficient: 40, mainCoefficient: 10, mainPanel: 1800 };
 
 const ROSTER = [
-  { id: 'a', name: '甲', team: '1队', actualDamage: 100, theoreticalDamage: 200, weekly: [{ rank: 1, theoretical: 200, actual: 90, scenarioMultiplier: 1 }, { rank: 3, theoretical: 200, actual: 110, scenarioMultiplier: 1 }], ...FULL },
+  {
+    id: 'a',
+    name: '甲',
+    team: '1队',
+    actualDamage: 100,
+    theoreticalDamage: 200,
+    weekly: [
+      { rank: 1, theoretical: 200, actual: 90, scenarioMultiplier: 1 },
+      { rank: 3, theoretical: 200, actual: 110, scenarioMultiplier: 1 },
+    ],
+    ...FULL,
+  },
   { id: 'b', name: '乙', team: '1队', actualDamage: 50, theoreticalDamage: 100 },
   { id: 'c', name: '丙', team: '2队', theoreticalDamage: 100 },
   { id: 'd', name: '丁', team: '2队', actualDamage: 80, theoreticalDamage: 100, memberStatus: 'left' },
@@ -15,7 +26,18 @@ describe('computeRankings', () => {
     const r = A.computeRankings(ROSTER);
     expect(r.rows.map((x) => x.name)).toEqual(['甲', '乙']);
     const [a, b] = r.rows;
-    expect(a).toMatchObject({ actualRank: 1, output: 100, averageRank: 2, stability: 97.5, strength: 98, completion: 0.5, technical: 0.5, rankSamples: 2, factorSamples: 2, gaps: [] });
+    expect(a).toMatchObject({
+      actualRank: 1,
+      output: 100,
+      averageRank: 2,
+      stability: 97.5,
+      strength: 98,
+      completion: 0.5,
+      technical: 0.5,
+      rankSamples: 2,
+      factorSamples: 2,
+      gaps: [],
+    });
     expect(a!.composite).toBeCloseTo(98.425, 9);
     expect(b).toMatchObject({ actualRank: 2, output: 0, averageRank: 2, stability: 50, compositeRank: 2 });
     expect(r.unranked.map((u) => [u.member.name, u.reason])).toEqual([
@@ -51,10 +73,22 @@ describe('computeRankings', () => {
   });
 
   it('takes the median weekly factor, and counts a week without a scenario factor for its rank only', () => {
-    const one = A.computeRankings([{ id: 'x', name: '甲', actualDamage: 90, theoreticalDamage: 100, weekly: [{ theoretical: 100, actual: 110, scenarioMultiplier: 1.1 }] }]).rows[0]!;
+    const one = A.computeRankings([
+      { id: 'x', name: '甲', actualDamage: 90, theoreticalDamage: 100, weekly: [{ theoretical: 100, actual: 110, scenarioMultiplier: 1.1 }] },
+    ]).rows[0]!;
     expect(one.completion).toBe(0.9);
     expect(one.technical).toBeCloseTo(1, 9);
-    const weeks = A.computeRankings([{ id: 'x', name: '甲', actualDamage: 1, weekly: [{ rank: 4, theoretical: 100, actual: 50, scenarioMultiplier: 0 }, { rank: 2, theoretical: 100, actual: 50 }] }]).rows[0]!;
+    const weeks = A.computeRankings([
+      {
+        id: 'x',
+        name: '甲',
+        actualDamage: 1,
+        weekly: [
+          { rank: 4, theoretical: 100, actual: 50, scenarioMultiplier: 0 },
+          { rank: 2, theoretical: 100, actual: 50 },
+        ],
+      },
+    ]).rows[0]!;
     expect([weeks.rankSamples, weeks.factorSamples, weeks.averageRank, weeks.technical]).toEqual([2, 0, 3, null]);
   });
 
@@ -67,7 +101,12 @@ describe('computeRankings', () => {
   it('orders teams with numbers compared as numbers, and reads an empty roster as zero', () => {
     const r = A.computeRankings([{ team: '10队' }, { team: '2队' }, { team: '' }]);
     expect(r.teams.map((t) => t.name)).toEqual(['2队', '10队', '未分队']);
-    expect(A.computeRankings('x' as never)).toEqual({ rows: [], unranked: [], teams: [], totals: { all: 0, active: 0, left: 0, ranked: 0, actual: 0, theoretical: 0, coverage: 0 } });
+    expect(A.computeRankings('x' as never)).toEqual({
+      rows: [],
+      unranked: [],
+      teams: [],
+      totals: { all: 0, active: 0, left: 0, ranked: 0, actual: 0, theoretical: 0, coverage: 0 },
+    });
   });
 });
 

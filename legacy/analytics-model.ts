@@ -115,7 +115,9 @@ export function computeRankings(roster: RosterMember[]): Rankings {
     const weekly = Array.isArray(m.weekly) ? (m.weekly as Rec[]) : [];
     const ranks = weekly.map((w) => w?.rank).filter((r): r is number => finite(r) && r > 0);
     const factors = weekly
-      .filter((w) => w && finite(w.theoretical) && w.theoretical > 0 && finite(w.actual) && w.actual >= 0 && finite(w.scenarioMultiplier) && w.scenarioMultiplier > 0)
+      .filter(
+        (w) => w && finite(w.theoretical) && w.theoretical > 0 && finite(w.actual) && w.actual >= 0 && finite(w.scenarioMultiplier) && w.scenarioMultiplier > 0,
+      )
       .map((w) => (w.actual as number) / ((w.theoretical as number) * (w.scenarioMultiplier as number)));
     const averageRank = ranks.length ? ranks.reduce((s, r) => s + r, 0) / ranks.length : place;
     let stability = 50;

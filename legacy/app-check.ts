@@ -171,7 +171,7 @@ function start(): void {
     const seal = Math.min(6, Math.max(0, num(key + 'HumanSeal')));
     const cap = levelCap(wpn, seal);
     if (seal === 0) setValue(key + 'HumanSealDamagePct', 0);
-    else if (Number.isInteger(seal) && ('humanSeal' + seal) in wpn) setValue(key + 'HumanSealDamagePct', wpn['humanSeal' + seal] ?? 0);
+    else if (Number.isInteger(seal) && 'humanSeal' + seal in wpn) setValue(key + 'HumanSealDamagePct', wpn['humanSeal' + seal] ?? 0);
     let text = '';
     if (level > 0) {
       const levelPanel = Number(wpn['panel' + level]);
@@ -537,7 +537,14 @@ function start(): void {
   // ---------------------------------------------------------------- backup
 
   $('exportData')?.addEventListener('click', () => {
-    const backup = { version: 2, data: DB, schemes: getSchemes(), familyMembers: textEntry.entries, appliedCards, memberText: input('memberText')?.value ?? '' };
+    const backup = {
+      version: 2,
+      data: DB,
+      schemes: getSchemes(),
+      familyMembers: textEntry.entries,
+      appliedCards,
+      memberText: input('memberText')?.value ?? '',
+    };
     downloadText('影川单体计算器_数据备份.json', JSON.stringify(backup, null, 2), 'application/json', 1000);
   });
   const picker = input('importFile');
@@ -617,7 +624,15 @@ function start(): void {
   $('copyResult')?.addEventListener('click', () => {
     const r = lastResult ?? calculate();
     const name = $('resultName')?.textContent ?? '';
-    const text = [name, `总面板：${fmt(r.panel)}`, `主武器：${fmt(r.main)}`, `副武器：${fmt(r.sub)}`, `大招：${fmt(r.ult)}`, `独立卡牌伤害：${fmt(r.cardIndependent)}`, `最终伤害：${fmt(r.total)}`].join('\n');
+    const text = [
+      name,
+      `总面板：${fmt(r.panel)}`,
+      `主武器：${fmt(r.main)}`,
+      `副武器：${fmt(r.sub)}`,
+      `大招：${fmt(r.ult)}`,
+      `独立卡牌伤害：${fmt(r.cardIndependent)}`,
+      `最终伤害：${fmt(r.total)}`,
+    ].join('\n');
     void copyWith($('copyResult'), text, '复制结果');
   });
   $('applyCard')?.addEventListener('click', applyCard);
@@ -632,9 +647,16 @@ function start(): void {
     const sub = $('subWeapon') as HTMLSelectElement | null;
     return {
       sameWeaponAllowed: !!sub && Array.from(sub.options).some((o) => o.value === state.main),
-      growthOk: close(r.mainPanelTotal, num('mainPanel') + num('mainGrowthPanel') + num('mainSealPanel')) && close(r.subPanelTotal, num('subPanel') + num('subGrowthPanel') + num('subSealPanel')),
-      sealOk: close(r.mainSealWeaponAtk, (r.mainPanelTotal * num('mainSealWeaponPct')) / 100) && close(r.subSealWeaponAtk, (r.subPanelTotal * num('subSealWeaponPct')) / 100),
-      panelOk: close(r.panel, num('rolePanel') + r.same + r.mainPanelTotal + num('subRatio') * r.subPanelTotal + r.commonAtk + num('generalExtra') + r.passive + num('abyssAtk')),
+      growthOk:
+        close(r.mainPanelTotal, num('mainPanel') + num('mainGrowthPanel') + num('mainSealPanel')) &&
+        close(r.subPanelTotal, num('subPanel') + num('subGrowthPanel') + num('subSealPanel')),
+      sealOk:
+        close(r.mainSealWeaponAtk, (r.mainPanelTotal * num('mainSealWeaponPct')) / 100) &&
+        close(r.subSealWeaponAtk, (r.subPanelTotal * num('subSealWeaponPct')) / 100),
+      panelOk: close(
+        r.panel,
+        num('rolePanel') + r.same + r.mainPanelTotal + num('subRatio') * r.subPanelTotal + r.commonAtk + num('generalExtra') + r.passive + num('abyssAtk'),
+      ),
       totalOk: close(r.total, (r.main + r.sub + r.ult + r.cardIndependent) * (1 + num('battlePct') / 100)),
       slots: Array.isArray(state.slots) && state.slots.length === 5,
       resultVisible: !!$('finalDamage'),

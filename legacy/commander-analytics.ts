@@ -36,7 +36,15 @@ export function metricText(row: RankedRow, key: string): string {
  * Draws text character by character (whole code points), wrapping at the width; only the first `maxLines`
  * lines are drawn. Returns the number of lines drawn.
  */
-export function wrapText(ctx: Pick<CanvasRenderingContext2D, 'measureText' | 'fillText'>, text: string, x: number, y: number, width: number, lineHeight: number, maxLines: number): number {
+export function wrapText(
+  ctx: Pick<CanvasRenderingContext2D, 'measureText' | 'fillText'>,
+  text: string,
+  x: number,
+  y: number,
+  width: number,
+  lineHeight: number,
+  maxLines: number,
+): number {
   const lines: string[] = [];
   let line = '';
   for (const ch of Array.from(String(text ?? ''))) {
@@ -114,7 +122,13 @@ function start(): void {
               'div',
               { class: 'rank-line' },
               h('span', { class: 'pos' }, i + 1),
-              h('div', {}, h('b', {}, String(r.name ?? '')), r.uidValue ? h('small', {}, 'UID ' + String(r.uidValue)) : null, h('small', {}, `${teamOf(r)} · ${String(r.role || '角色待补')}`)),
+              h(
+                'div',
+                {},
+                h('b', {}, String(r.name ?? '')),
+                r.uidValue ? h('small', {}, 'UID ' + String(r.uidValue)) : null,
+                h('small', {}, `${teamOf(r)} · ${String(r.role || '角色待补')}`),
+              ),
               h('div', { class: 'bar' }, h('i', { style: `width:${width.toFixed(2)}%` })),
               h('b', {}, metricText(r, metric())),
             );
@@ -124,7 +138,8 @@ function start(): void {
 
     const shownTeams = rankings.teams.filter((x) => team === '全部' || x.name === team);
     const teamScale = Math.max(1, ...shownTeams.flatMap((x) => [x.actual, x.theoretical]));
-    const bar = (v: number, cls: string) => h('div', { class: 'bar ' + cls }, h('i', { style: `width:${Math.max(0, Math.min(100, (v / teamScale) * 100)).toFixed(2)}%` }));
+    const bar = (v: number, cls: string) =>
+      h('div', { class: 'bar ' + cls }, h('i', { style: `width:${Math.max(0, Math.min(100, (v / teamScale) * 100)).toFixed(2)}%` }));
     fill(
       $('aTeams'),
       ...(shownTeams.length
@@ -180,7 +195,11 @@ function start(): void {
         : [h('p', { class: 'empty' }, '没有未上榜成员')]),
     );
 
-    fill($('aFormulas'), ...Object.values(model!.FORMULAS).map((text) => h('div', {}, '· ' + text)), h('div', {}, '· 离队存档和缺实测成员不参与当前排名，但完整保留在全员Excel。'));
+    fill(
+      $('aFormulas'),
+      ...Object.values(model!.FORMULAS).map((text) => h('div', {}, '· ' + text)),
+      h('div', {}, '· 离队存档和缺实测成员不参与当前排名，但完整保留在全员Excel。'),
+    );
   }
 
   async function buildWorkbook(): Promise<void> {
@@ -198,7 +217,11 @@ function start(): void {
     }
     const data = lib.write(book, { type: 'array', bookType: 'xlsx' }) as ArrayBuffer;
     workbookSheets = book.SheetNames.slice();
-    downloadBlob(`澜曜北庭_全员统计排名_${utcDate()}.xlsx`, new Blob([data], { type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' }), 1500);
+    downloadBlob(
+      `澜曜北庭_全员统计排名_${utcDate()}.xlsx`,
+      new Blob([data], { type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' }),
+      1500,
+    );
   }
 
   function exportPng(): void {

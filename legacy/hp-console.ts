@@ -292,7 +292,8 @@ function start(): void {
     const total = $('cTotal');
     if (total) total.textContent = show2(r.total);
     const line = $('cLine');
-    if (line) line.textContent = `${show2(c.char)} + ${show2(c.main)} + ${c.n}×${show2(c.sub)} + ${show2(c.treasure)} + ${show2(c.passive)} + ${show2(c.imprint)} = ${show2(r.total)}`;
+    if (line)
+      line.textContent = `${show2(c.char)} + ${show2(c.main)} + ${c.n}×${show2(c.sub)} + ${show2(c.treasure)} + ${show2(c.passive)} + ${show2(c.imprint)} = ${show2(r.total)}`;
     const dmg = $('cDamage');
     if (dmg) dmg.textContent = `${show2(r.low)} / ${show2(r.high)}`;
     return r;

@@ -54,7 +54,10 @@ function start(): void {
   if (credit) credit.textContent = `${OWNER_ZONE} · 澜曜北庭 · 副族 青岑拾月 · 模型整理`;
 
   const roleBox = $('mRole') as HTMLSelectElement | null;
-  roleBox?.replaceChildren(h('option', { value: '' }, '自定义 / 未选'), ...Object.entries(physique.ROLE_PRESETS).map(([id, p]) => h('option', { value: id }, `${p.name} · ${p.element}`)));
+  roleBox?.replaceChildren(
+    h('option', { value: '' }, '自定义 / 未选'),
+    ...Object.entries(physique.ROLE_PRESETS).map(([id, p]) => h('option', { value: id }, `${p.name} · ${p.element}`)),
+  );
   const presetBox = $('mBuffPreset') as HTMLSelectElement | null;
   presetBox?.replaceChildren(...Object.entries(abyss.BUFF_PRESETS).map(([id, p]) => h('option', { value: id }, String(p.name ?? id))));
 
@@ -112,11 +115,29 @@ function start(): void {
   const body = $('mFloors');
 
   function addFloor(record: FloorRecord = {}): void {
-    const initial: Record<FloorKey, number | undefined> = { floor: record.floor, hp: record.hpWan, ahp: record.actualHpWan, dmg: record.damageWan, admg: record.actualDamageWan };
+    const initial: Record<FloorKey, number | undefined> = {
+      floor: record.floor,
+      hp: record.hpWan,
+      ahp: record.actualHpWan,
+      dmg: record.damageWan,
+      admg: record.actualDamageWan,
+    };
     const tr = h(
       'tr',
       {},
-      ...FLOOR_INPUTS.map((f) => h('td', {}, h('input', { type: 'number', step: 'any', 'data-key': f.key, placeholder: f.placeholder, value: initial[f.key] === undefined ? undefined : String(initial[f.key]) }))),
+      ...FLOOR_INPUTS.map((f) =>
+        h(
+          'td',
+          {},
+          h('input', {
+            type: 'number',
+            step: 'any',
+            'data-key': f.key,
+            placeholder: f.placeholder,
+            value: initial[f.key] === undefined ? undefined : String(initial[f.key]),
+          }),
+        ),
+      ),
       h('td', { 'data-out': 'effective' }, '—'),
       h('td', { 'data-out': 'overflow' }, '—'),
       h('td', { 'data-out': 'status' }, '待算'),
@@ -155,7 +176,14 @@ function start(): void {
       status.textContent = r.capped ? '溢出饱和' : r.hpWan !== null ? '未溢出' : '缺血量';
       status.className = r.capped ? 'st-over' : r.hpWan !== null ? 'st-fine' : '';
     });
-    fill($('mFloorResult'), h('div', { class: 'notice' }, `总预计 ${wan(result.totalRaw)}万 · 有效 ${wan(result.totalEffective)}万 · 溢出 ${wan(result.totalOverflow)}万 · 溢出率 ${(result.overflowRate * 100).toFixed(1)}%`));
+    fill(
+      $('mFloorResult'),
+      h(
+        'div',
+        { class: 'notice' },
+        `总预计 ${wan(result.totalRaw)}万 · 有效 ${wan(result.totalEffective)}万 · 溢出 ${wan(result.totalOverflow)}万 · 溢出率 ${(result.overflowRate * 100).toFixed(1)}%`,
+      ),
+    );
   });
 
   $('mCalibrate')?.addEventListener('click', () => {
@@ -165,12 +193,17 @@ function start(): void {
       .filter((v) => v.dmg && v.admg)
       .map((v) => ({ predicted: v.dmg, actual: v.admg, actualHp: v.ahp, predictedHp: v.hp ? abyss.hp(v.hp, hpBuff) : v.hp }));
     const c = abyss.calibrate(samples);
-    const line = `样本 ${c.count} 条 · 伤害修正系数 ${c.damageFactor.toFixed(3)} · 血量修正系数 ${c.hpFactor.toFixed(3)}` + (c.mae !== null ? ` · 平均绝对误差 ${c.mae.toFixed(1)}万` : '');
+    const line =
+      `样本 ${c.count} 条 · 伤害修正系数 ${c.damageFactor.toFixed(3)} · 血量修正系数 ${c.hpFactor.toFixed(3)}` +
+      (c.mae !== null ? ` · 平均绝对误差 ${c.mae.toFixed(1)}万` : '');
     fill($('mCalResult'), h('div', { class: 'notice' }, h('div', {}, line), h('small', {}, c.note ?? '')));
   });
 
   $('mExport')?.addEventListener('click', () => {
-    const lines = ['层,血量/万,实际血量/万,预计伤害/万,实际伤害/万', ...rows().map(({ v }) => [v.floor, v.hp, v.ahp, v.dmg, v.admg].map((n) => csvCell(n)).join(','))];
+    const lines = [
+      '层,血量/万,实际血量/万,预计伤害/万,实际伤害/万',
+      ...rows().map(({ v }) => [v.floor, v.hp, v.ahp, v.dmg, v.admg].map((n) => csvCell(n)).join(',')),
+    ];
     downloadText('深渊模型_楼层.csv', csvFile(lines), 'text/csv;charset=utf-8', 1000);
   });
 

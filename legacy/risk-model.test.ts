@@ -71,7 +71,12 @@ describe('evaluatePlan', () => {
     expect(r).toMatchObject({ rate: 0.1, expected: 900, low: null, high: null, interval: null, status: 'ok' });
   });
 
-  it.each([[{ theoreticalDamage: -1 }], [{ theoreticalDamage: 'x' }], [{ theoreticalDamage: 10, lossRatio: 1.2 }], [{ theoreticalDamage: 10, lossRatio: -0.1 }]])('refuses %o', (plan) => {
+  it.each([
+    [{ theoreticalDamage: -1 }],
+    [{ theoreticalDamage: 'x' }],
+    [{ theoreticalDamage: 10, lossRatio: 1.2 }],
+    [{ theoreticalDamage: 10, lossRatio: -0.1 }],
+  ])('refuses %o', (plan) => {
     expect(() => R.evaluatePlan(plan)).toThrow('方案理论伤害或失败损失比例无效');
   });
 
@@ -105,7 +110,10 @@ describe('comparePlans', () => {
   });
 
   it('recommends nothing without enough samples, and stops on a plan it cannot evaluate', () => {
-    const c = R.comparePlans([{ name: 'A', theoreticalDamage: 1000, samples: 4, failures: 0 }, { name: 'B', theoreticalDamage: 1000 }]);
+    const c = R.comparePlans([
+      { name: 'A', theoreticalDamage: 1000, samples: 4, failures: 0 },
+      { name: 'B', theoreticalDamage: 1000 },
+    ]);
     expect(c).toMatchObject({ recommended: null, reason: '有效样本不足，只展示理论伤害与风险项，不自动下结论' });
     expect(R.comparePlans([{ name: 'A', theoreticalDamage: 1000, samples: 4, failures: 0 }], 3).recommended!.name).toBe('A');
     expect(() => R.comparePlans([{ theoreticalDamage: -5 }])).toThrow('方案理论伤害或失败损失比例无效');

@@ -121,7 +121,11 @@ export interface Comparison {
 
 function comparePlans(plans: Plan[], minSamples = 5): Comparison {
   const rows = (Array.isArray(plans) ? plans : []).map(evaluatePlan);
-  const required = rows.find((r) => r.ruleRequired === true || (r.ruleRequired !== undefined && r.ruleRequired !== null && r.ruleRequired !== false && r.ruleRequired !== 0 && r.ruleRequired !== ''));
+  const required = rows.find(
+    (r) =>
+      r.ruleRequired === true ||
+      (r.ruleRequired !== undefined && r.ruleRequired !== null && r.ruleRequired !== false && r.ruleRequired !== 0 && r.ruleRequired !== ''),
+  );
   if (required) return { recommended: required, reason: '匹配家族硬性保命规则，数学期望不覆盖指挥约束', rows };
   const eligible = rows.filter((r) => r.expected !== null && (Number(r.samples) || 0) >= minSamples);
   if (!eligible.length) return { recommended: null, reason: '有效样本不足，只展示理论伤害与风险项，不自动下结论', rows };

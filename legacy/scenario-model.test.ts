@@ -40,11 +40,7 @@ describe('estimateGroupCard', () => {
 
 describe('summarizeErrors', () => {
   it('measures valid rows only and counts every given row in the coverage', () => {
-    const r = S.summarizeErrors([
-      { theoretical: 100, actual: 110, team: '1队' },
-      { theoretical: 200, actual: 180, team: '2队' },
-      { theoretical: 999 },
-    ]);
+    const r = S.summarizeErrors([{ theoretical: 100, actual: 110, team: '1队' }, { theoretical: 200, actual: 180, team: '2队' }, { theoretical: 999 }]);
     expect(r).toMatchObject({ count: 2, mae: 15, bias: -5, actualSum: 290, theoreticalSum: 300 });
     expect(r.weightedRelativeError).toBeCloseTo(30 / 290, 12);
     expect(r.rmse).toBeCloseTo(Math.sqrt((100 + 400) / 2), 12);
@@ -54,7 +50,11 @@ describe('summarizeErrors', () => {
   });
 
   it('gives nulls without a valid row and ignores excluded, text and negative values', () => {
-    const r = S.summarizeErrors([{ theoretical: '100', actual: 110 }, { theoretical: 100, actual: -1 }, { theoretical: 1, actual: 1, excluded: true }]);
+    const r = S.summarizeErrors([
+      { theoretical: '100', actual: 110 },
+      { theoretical: 100, actual: -1 },
+      { theoretical: 1, actual: 1, excluded: true },
+    ]);
     expect(r).toEqual({ count: 0, coverage: 0, mae: null, rmse: null, bias: null, weightedRelativeError: null });
     expect(S.summarizeErrors([{ theoretical: 5, actual: 0 }]).weightedRelativeError).toBeNull();
     expect(S.summarizeErrors([{ theoretical: 5, actual: 6, team: '' }], false).byTeam).toEqual({});
@@ -108,7 +108,11 @@ describe('estimateCritChase', () => {
   it('ignores the chase bonus without a crit chance and uses the default crit bonus', () => {
     const r = S.estimateCritChase({ weaponPanel: 1800, hitCoefficients: [1, 1], critChance: 0, chaseBonus: 0.5 });
     expect([r.expected, r.standardDeviation, r.high]).toEqual([0, 0, 1800]);
-    expect(S.estimateCritChase({ weaponPanel: 100, hitCoefficients: [2], critChance: 2, weaponScale: 0.5 })).toMatchObject({ critChance: 1, high: 50, expected: 50 });
+    expect(S.estimateCritChase({ weaponPanel: 100, hitCoefficients: [2], critChance: 2, weaponScale: 0.5 })).toMatchObject({
+      critChance: 1,
+      high: 50,
+      expected: 50,
+    });
   });
 
   it.each([

@@ -123,7 +123,17 @@ function metrics(valid: ValidRow[], given: number): ErrorSummary {
     actualSum += r.actual;
     theoreticalSum += r.theoretical;
   }
-  return { count: n, coverage: n / given, mae: abs / n, rmse: Math.sqrt(sq / n), bias: sum / n, weightedRelativeError: actualSum > 0 ? abs / actualSum : null, actualSum, theoreticalSum, byTeam: {} };
+  return {
+    count: n,
+    coverage: n / given,
+    mae: abs / n,
+    rmse: Math.sqrt(sq / n),
+    bias: sum / n,
+    weightedRelativeError: actualSum > 0 ? abs / actualSum : null,
+    actualSum,
+    theoreticalSum,
+    byTeam: {},
+  };
 }
 
 function summarizeErrors(rows: ErrorRow[], includeTeams = true): ErrorSummary {
@@ -194,7 +204,14 @@ export interface CritEstimate {
   note: string;
 }
 
-function estimateCritChase(input: { weaponPanel?: unknown; hitCoefficients?: unknown; critChance?: unknown; critBonus?: unknown; chaseBonus?: unknown; weaponScale?: unknown }): CritEstimate {
+function estimateCritChase(input: {
+  weaponPanel?: unknown;
+  hitCoefficients?: unknown;
+  critChance?: unknown;
+  critBonus?: unknown;
+  chaseBonus?: unknown;
+  weaponScale?: unknown;
+}): CritEstimate {
   const o = input ?? {};
   const panel = Number(o.weaponPanel);
   const p = share(o.critChance);
@@ -246,7 +263,16 @@ function conditionalBossAttack(basePanel: unknown, bossType: unknown, rules: { b
   return total;
 }
 
-export const DuskScenario = Object.freeze({ STAGES, estimateGroupCard, summarizeErrors, layerFlashDamage, correctFlash, estimateCritChase, bossEffectMultiplier, conditionalBossAttack });
+export const DuskScenario = Object.freeze({
+  STAGES,
+  estimateGroupCard,
+  summarizeErrors,
+  layerFlashDamage,
+  correctFlash,
+  estimateCritChase,
+  bossEffectMultiplier,
+  conditionalBossAttack,
+});
 export type DuskScenarioApi = typeof DuskScenario;
 
 exposeTwoWay('DuskScenario', DuskScenario);

@@ -19,7 +19,14 @@ describe('assessWeekly', () => {
 
   it.each([
     [[{ theoretical: 100, actual: 100 }], 1, 1],
-    [[{ theoretical: 100, actual: 50 }, { theoretical: 100, actual: 200 }], 1.2599, 0.6048],
+    [
+      [
+        { theoretical: 100, actual: 50 },
+        { theoretical: 100, actual: 200 },
+      ],
+      1.2599,
+      0.6048,
+    ],
   ])('gives low confidence under three weeks', (records, factor, stability) => {
     const r = K.assessWeekly(records);
     expect(r.status).toBe('low_confidence');

@@ -44,7 +44,16 @@ describe('guarded storage', () => {
     expect(readJson('k', null)).toEqual({ a: 1 });
     writeText('k', '{broken');
     expect(readJson('k', 'fallback')).toBe('fallback');
-    expect(writeJson('cyclic', (() => { const o: Record<string, unknown> = {}; o.o = o; return o; })())).toBe(false);
+    expect(
+      writeJson(
+        'cyclic',
+        (() => {
+          const o: Record<string, unknown> = {};
+          o.o = o;
+          return o;
+        })(),
+      ),
+    ).toBe(false);
   });
 
   it('keeps working when the store refuses', () => {

@@ -72,7 +72,12 @@ describe('signing in with the password forms in turn', () => {
 
   it.each([
     ['the second form is taken after a wrong password', [wrong, 'ok'], 'ok', 2],
-    ['a disabled account stops at the right password', [refusal('USER_DISABLED', '当前账号已停用，请联系指挥核对账号状态'), 'ok'], '当前账号已停用，请联系指挥核对账号状态', 1],
+    [
+      'a disabled account stops at the right password',
+      [refusal('USER_DISABLED', '当前账号已停用，请联系指挥核对账号状态'), 'ok'],
+      '当前账号已停用，请联系指挥核对账号状态',
+      1,
+    ],
     ['a lost network stops at once', [refusal('', '网络连接失败或超时，请检查网络后重试'), 'ok'], '网络连接失败或超时，请检查网络后重试', 1],
     ['an older account service that only says so in English', [refusal('', 'username or password is incorrect'), 'ok'], 'ok', 2],
     ['every form wrong reports the last refusal', [wrong, wrong, wrong], wrong.message, 3],

@@ -66,7 +66,13 @@ export function signInCandidates(raw: string, remembered: string, settings: Pass
     forced: registrationPassword(raw, settings),
   };
   const order: PasswordMode[] =
-    remembered === 'forced' ? ['forced', 'raw'] : remembered === 'simple' ? ['simple', 'forced', 'raw'] : remembered === 'raw' ? ['raw', 'forced'] : ['raw', 'simple', 'forced'];
+    remembered === 'forced'
+      ? ['forced', 'raw']
+      : remembered === 'simple'
+        ? ['simple', 'forced', 'raw']
+        : remembered === 'raw'
+          ? ['raw', 'forced']
+          : ['raw', 'simple', 'forced'];
   const out: Candidate[] = [];
   for (const mode of order) {
     const password = forms[mode];
@@ -83,7 +89,8 @@ export function winningMode(winner: string, raw: string, settings: PasswordFormS
 }
 
 // The refusal of a password that did not match, in the account service's words or in the cloud client's text.
-const WRONG_PASSWORD = /INVALID_CREDENTIALS|invalid_username_or_password|invalid[\s\S]*credentials|username[\s\S]*password[\s\S]*(?:incorrect|invalid)|密码[\s\S]*(?:错误|不正确)/i;
+const WRONG_PASSWORD =
+  /INVALID_CREDENTIALS|invalid_username_or_password|invalid[\s\S]*credentials|username[\s\S]*password[\s\S]*(?:incorrect|invalid)|密码[\s\S]*(?:错误|不正确)/i;
 
 function field(value: unknown, name: string): string {
   if (value === null || (typeof value !== 'object' && typeof value !== 'function')) return '';

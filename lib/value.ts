@@ -13,7 +13,6 @@ export function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
-
 /** A record kept as JSON text or as the record itself; anything else, or text that does not parse, gives {}. */
 export function jsonRecord(v: unknown): Rec {
   let value = v;

@@ -16,8 +16,7 @@ export function memberCloud(...members: (keyof MemberCloud)[]): MemberCloud {
   return cloud;
 }
 
-export const STRONG_RULE =
-  '注册密码需为8–32位，以字母或数字开头，只用英文字母、数字和符号（不含空格和中文），并至少含小写字母、大写字母、数字、符号中的三类';
+export const STRONG_RULE = '注册密码需为8–32位，以字母或数字开头，只用英文字母、数字和符号（不含空格和中文），并至少含小写字母、大写字母、数字、符号中的三类';
 
 /** The form checks of both modes, in order; the first failing one gives its text. */
 export function checkAuthForm(code: string, password: string, loginName: string): string | null {
@@ -52,7 +51,10 @@ function errorText(error: unknown): string {
 
 /** What the account area shows for an error: the first matching row of the table wins. */
 export function authErrorView(error: unknown, registerTab: boolean): AuthErrorView {
-  const raw = error && typeof error === 'object' && (error as { message?: unknown }).message !== undefined ? String((error as { message: unknown }).message) : String(error ?? '');
+  const raw =
+    error && typeof error === 'object' && (error as { message?: unknown }).message !== undefined
+      ? String((error as { message: unknown }).message)
+      : String(error ?? '');
   const t = errorText(error).toLowerCase();
   if (t.includes('registered_login_pending') || /账号已注册成功.*自动登录/.test(t)) {
     return { text: '账号已经注册成功，只是自动登录没完成。现在已切到「登录」，重新输入刚才的密码即可，不要重复注册。', toLogin: true };

@@ -46,12 +46,23 @@ describe('body profile', () => {
   beforeEach(() => void page());
 
   it('reads coverage and samples within their bounds', () => {
-    const cases: [string, number][] = [['', 100], ['0', 1], ['250', 100], ['abc', 100], ['55.5', 55.5]];
+    const cases: [string, number][] = [
+      ['', 100],
+      ['0', 1],
+      ['250', 100],
+      ['abc', 100],
+      ['55.5', 55.5],
+    ];
     for (const [raw, want] of cases) {
       set('bodyCoverage', raw);
       expect(readBody().coverage, raw).toBe(want);
     }
-    const samples: [string, number][] = [['-3', 0], ['1500', 1500], ['', 0], ['x', 0]];
+    const samples: [string, number][] = [
+      ['-3', 0],
+      ['1500', 1500],
+      ['', 0],
+      ['x', 0],
+    ];
     for (const [raw, want] of samples) {
       set('bodySamples', raw);
       expect(readBody().samples, raw).toBe(want);
@@ -71,9 +82,7 @@ describe('body profile', () => {
     expect(m.outputMultiplier).toBe(0.8);
     expect(m.roleId).toBe(DUSK_CONTENT.roles[0]!.id);
     ctx.ops.saveBody!();
-    expect(text('bodyModelStatus')).toBe(
-      `已接入伤害模型：${DUSK_CONTENT.roles[0]!.name} · 0命；总伤覆盖率 80%（12次样本）` + m.risks.join('；'),
-    );
+    expect(text('bodyModelStatus')).toBe(`已接入伤害模型：${DUSK_CONTENT.roles[0]!.name} · 0命；总伤覆盖率 80%（12次样本）` + m.risks.join('；'));
   });
 
   it('fills the form from the stored record, keeping fields whose key is missing', () => {

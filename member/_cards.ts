@@ -139,7 +139,12 @@ export function installCards(ctx: MemberContext): void {
         const id = text(c.id);
         const count = state.memberOwnedCards[id];
         const owned = Number.isInteger(count) && count > 0;
-        const tile = el('button', { type: 'button', class: 'card-tile' + (owned ? ' owned' : ''), 'data-card-id': id, 'aria-label': text(c.name) + '，点一下加一张' });
+        const tile = el('button', {
+          type: 'button',
+          class: 'card-tile' + (owned ? ' owned' : ''),
+          'data-card-id': id,
+          'aria-label': text(c.name) + '，点一下加一张',
+        });
         const src = picture(c);
         if (src) tile.append(el('img', { src, alt: '', loading: 'lazy', decoding: 'async' }));
         else tile.append(el('span', { class: 'card-initials' }, text(c.name).slice(0, 2)));

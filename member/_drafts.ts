@@ -58,7 +58,10 @@ export function installDrafts(ctx: MemberContext): void {
       const text = JSON.stringify(draft);
       if (!writeText(DRAFT_KEY, text)) return;
       if (!writeText(SESSION_DRAFT_KEY, text, 'session')) return;
-      writeText(CARDS_BACKUP_KEY, JSON.stringify({ ownedCards: state.memberOwnedCards, cardLevels: state.memberCardLevels, confirmedCards: state.memberConfirmedCards, ts }));
+      writeText(
+        CARDS_BACKUP_KEY,
+        JSON.stringify({ ownedCards: state.memberOwnedCards, cardLevels: state.memberCardLevels, confirmedCards: state.memberConfirmedCards, ts }),
+      );
     } catch {
       // a failing collect leaves the last saved draft in place
     }
@@ -166,7 +169,17 @@ export function installDrafts(ctx: MemberContext): void {
   };
 
   ops.forgetSetup = () => {
-    ops.applyMemberDraft?.({ mode: 'single', name: '', uid: '', team: '1队', roles: [], ownedCards: {}, cardLevels: {}, confirmedCards: [], cardConfirmedAt: '' });
+    ops.applyMemberDraft?.({
+      mode: 'single',
+      name: '',
+      uid: '',
+      team: '1队',
+      roles: [],
+      ownedCards: {},
+      cardLevels: {},
+      confirmedCards: [],
+      cardConfirmedAt: '',
+    });
     state.setupCache = null;
     state.lastMyPackage = null;
     state.lastMySubmission = null;

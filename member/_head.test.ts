@@ -5,8 +5,18 @@ const desktop = { userAgent: 'Mozilla/5.0 (X11; Linux x86_64) Chrome/156', platf
 
 describe('device classes', () => {
   it.each([
-    ['an iPad that reports MacIntel with five touch points', { userAgent: 'Mozilla/5.0 (Macintosh)', platform: 'MacIntel', maxTouchPoints: 5, hardwareConcurrency: 8 }, null, ['ios-mode', 'perf-lite']],
-    ['the same iPad with smooth mode off', { userAgent: 'Mozilla/5.0 (Macintosh)', platform: 'MacIntel', maxTouchPoints: 5, hardwareConcurrency: 8 }, 'off', ['perf-lite']],
+    [
+      'an iPad that reports MacIntel with five touch points',
+      { userAgent: 'Mozilla/5.0 (Macintosh)', platform: 'MacIntel', maxTouchPoints: 5, hardwareConcurrency: 8 },
+      null,
+      ['ios-mode', 'perf-lite'],
+    ],
+    [
+      'the same iPad with smooth mode off',
+      { userAgent: 'Mozilla/5.0 (Macintosh)', platform: 'MacIntel', maxTouchPoints: 5, hardwareConcurrency: 8 },
+      'off',
+      ['perf-lite'],
+    ],
     ['an iPhone', { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0)', platform: 'iPhone', maxTouchPoints: 5 }, 'on', ['ios-mode', 'perf-lite']],
     ['a Mac without touch', { userAgent: 'Mozilla/5.0 (Macintosh)', platform: 'MacIntel', maxTouchPoints: 0, hardwareConcurrency: 10 }, null, []],
     ['a desktop with 4 logical processors', { ...desktop, hardwareConcurrency: 4 }, null, ['perf-lite']],

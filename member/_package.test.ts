@@ -69,7 +69,9 @@ function fillFirstRole(root: ParentNode = document.getElementById('setupRoles')!
   pick('[data-f="subWeaponId"]', 'w_chimang');
   pick('[data-f="mainSkillLevel"]', '5');
   pick('[data-f="subSkillLevel"]', '5');
-  const names = Array.from(root.querySelector<HTMLSelectElement>('[data-treasure-name="0"]')!.options).map((o) => o.value).filter(Boolean);
+  const names = Array.from(root.querySelector<HTMLSelectElement>('[data-treasure-name="0"]')!.options)
+    .map((o) => o.value)
+    .filter(Boolean);
   for (let k = 0; k < treasures; k++) {
     pick(`[data-treasure-name="${k}"]`, names[k]!);
     pick(`[data-treasure-level="${k}"]`, '3');
@@ -105,11 +107,39 @@ describe('building the package', () => {
     ctx.state.memberCardLevels = { [cardB.id]: 7 };
     const pkg = ctx.ops.makePackage!() as Any;
 
-    expect(Object.keys(pkg)).toEqual(['schema', 'week', 'body', 'onBehalf', 'producer', 'createdAt', 'targetMemberKey', 'setup', 'members', 'preheat', 'integrity']);
+    expect(Object.keys(pkg)).toEqual([
+      'schema',
+      'week',
+      'body',
+      'onBehalf',
+      'producer',
+      'createdAt',
+      'targetMemberKey',
+      'setup',
+      'members',
+      'preheat',
+      'integrity',
+    ]);
     expect(DuskIntegrity.verify(pkg, { requireIntegrity: true })).toEqual({ valid: true, legacy: false });
-    expect(pkg).toMatchObject({ schema: 'tarn.member.v1', week: '2026-W48', onBehalf: false, producer: '乙家族 / 塔层统筹室', targetMemberKey: '', preheat: null });
+    expect(pkg).toMatchObject({
+      schema: 'tarn.member.v1',
+      week: '2026-W48',
+      onBehalf: false,
+      producer: '乙家族 / 塔层统筹室',
+      targetMemberKey: '',
+      preheat: null,
+    });
     expect(pkg.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    expect(pkg.setup).toMatchObject({ mode: 'squad', name: '阿乔', uid: '20001', team: '2队', week: '2026-W48', floor: 51, strategy: '一小时预演', cardTotal: 3 });
+    expect(pkg.setup).toMatchObject({
+      mode: 'squad',
+      name: '阿乔',
+      uid: '20001',
+      team: '2队',
+      week: '2026-W48',
+      floor: 51,
+      strategy: '一小时预演',
+      cardTotal: 3,
+    });
     expect(pkg.setup.roles).toHaveLength(3);
     expect(pkg.setup.cards.map((c: Any) => [c.id, c.count, c.level])).toEqual([
       [cardB.id, 2, 1],
@@ -119,11 +149,50 @@ describe('building the package', () => {
     expect(pkg.members).toHaveLength(1);
     const m = pkg.members[0];
     expect(Object.keys(m)).toEqual([
-      'name', 'uid', 'team', 'member_key', 'config', 'configCode', 'role', 'fate', 'mainWeapon', 'subWeapon', 'mainLevel', 'subLevel',
-      'mainHumanSeal', 'subHumanSeal', 'mainSkillLevel', 'subSkillLevel', 'seals', 'treasures', 'cards', 'cardIds', 'cardCounts',
-      'cardLevels', 'cardTotal', 'cardConfirmedAt', 'loadout', 'body', 'bodyMetrics', 'note', 'warnings',
+      'name',
+      'uid',
+      'team',
+      'member_key',
+      'config',
+      'configCode',
+      'role',
+      'fate',
+      'mainWeapon',
+      'subWeapon',
+      'mainLevel',
+      'subLevel',
+      'mainHumanSeal',
+      'subHumanSeal',
+      'mainSkillLevel',
+      'subSkillLevel',
+      'seals',
+      'treasures',
+      'cards',
+      'cardIds',
+      'cardCounts',
+      'cardLevels',
+      'cardTotal',
+      'cardConfirmedAt',
+      'loadout',
+      'body',
+      'bodyMetrics',
+      'note',
+      'warnings',
     ]);
-    expect(m).toMatchObject({ name: '阿乔', uid: '20001', team: '2队', member_key: '', config: '6+带D', configCode: '6+带D', role: '极刃·血影', fate: 6, mainWeapon: '赤芒', subWeapon: '赤芒', mainLevel: 90, note: '首发备注' });
+    expect(m).toMatchObject({
+      name: '阿乔',
+      uid: '20001',
+      team: '2队',
+      member_key: '',
+      config: '6+带D',
+      configCode: '6+带D',
+      role: '极刃·血影',
+      fate: 6,
+      mainWeapon: '赤芒',
+      subWeapon: '赤芒',
+      mainLevel: 90,
+      note: '首发备注',
+    });
     expect(m.treasures).toHaveLength(5);
     expect(m.cards).toBe(`${cardB.name}×2、${cardA.name}×1`);
     expect(m.cardIds).toEqual([cardB.id, cardA.id]);
@@ -144,7 +213,10 @@ describe('building the package', () => {
     let pkg = ctx.ops.makePackage!() as Any;
     expect(pkg.producer).toBe('澜曜北庭 / 塔层统筹室');
     expect(pkg.members[0]).toMatchObject({ cards: '', cardIds: [], cardCounts: {}, cardLevels: {}, cardTotal: 0 });
-    ctx.state.parsedMembers = [{ name: '甲', team: '2队' }, { name: '乙', team: '2队' }];
+    ctx.state.parsedMembers = [
+      { name: '甲', team: '2队' },
+      { name: '乙', team: '2队' },
+    ];
     expect((ctx.ops.makePackage!() as Any).members.map((x: Any) => x.name)).toEqual(['甲', '乙']);
     ctx.state.helpTarget = { memberKey: 'mk-7', name: '阿木', uid: '30003', team: '3队' };
     pkg = ctx.ops.makePackage!() as Any;
@@ -182,7 +254,12 @@ describe('the submit check', () => {
     ['week 2026-W00', (p: Any) => (p.week = '2026-W00'), ['配置周次没填或格式不对（例如 2026-W48）'], []],
     ['week 2026-W54', (p: Any) => (p.week = '2026-W54'), ['配置周次没填或格式不对（例如 2026-W48）'], []],
     ['week 26-W48', (p: Any) => (p.week = '26-W48'), ['配置周次没填或格式不对（例如 2026-W48）'], []],
-    ['no role and no weapon', (p: Any) => ((p.setup.roles[0].roleId = ''), (p.members[0].role = ''), (p.members[0].mainWeapon = '')), ['首发角色没选', '主武器没选'], []],
+    [
+      'no role and no weapon',
+      (p: Any) => ((p.setup.roles[0].roleId = ''), (p.members[0].role = ''), (p.members[0].mainWeapon = '')),
+      ['首发角色没选', '主武器没选'],
+      [],
+    ],
     ['fate 0 chosen', (p: Any) => ((p.members[0].fate = 0), (p.setup.roles[0].fate = '0')), [], []],
     ['fate left at 待选择', (p: Any) => ((p.members[0].fate = 0), (p.setup.roles[0].fate = '')), [], ['命座没确认（0 命也请选 0）']],
     ['three treasures', (p: Any) => (p.members[0].treasures = [1, 2, 3]), [], ['宝物只填了 3/5 件，去「展开详细」补齐']],
@@ -190,7 +267,13 @@ describe('the submit check', () => {
       'everything optional missing',
       (p: Any) => Object.assign(p.members[0], { fate: undefined, subWeapon: '', treasures: undefined, cardTotal: 0, uid: ' ' }),
       [],
-      ['命座没确认（0 命也请选 0）', '副武器没选', '宝物只填了 0/5 件，去「展开详细」补齐', '持有卡牌没确认，本周卡牌/卡池还是空的', '游戏 UID 没填，同名成员会分不清'],
+      [
+        '命座没确认（0 命也请选 0）',
+        '副武器没选',
+        '宝物只填了 0/5 件，去「展开详细」补齐',
+        '持有卡牌没确认，本周卡牌/卡池还是空的',
+        '游戏 UID 没填，同名成员会分不清',
+      ],
     ],
   ])('%s', (_n, edit, blocking, warn) => {
     expect(check(edit as (p: Any) => void)).toEqual({ blocking, warn });
@@ -200,10 +283,38 @@ describe('the submit check', () => {
     const p = base() as Any;
     p.members[0].subWeapon = '';
     expect(submitConfirmText(p)).toBe(
-      ['请确认提交本周配置：', '昵称：阿乔', '队伍：未分队 · 周次：2026-W48', '角色：极刃·血影（6命）', '主武：赤芒 · 副武：未选', '宝物 5/5 件 · 卡牌 3 张', '', '仍有提醒：', '· 副武器没选', '', '确认提交给队长和指挥？'].join('\n'),
+      [
+        '请确认提交本周配置：',
+        '昵称：阿乔',
+        '队伍：未分队 · 周次：2026-W48',
+        '角色：极刃·血影（6命）',
+        '主武：赤芒 · 副武：未选',
+        '宝物 5/5 件 · 卡牌 3 张',
+        '',
+        '仍有提醒：',
+        '· 副武器没选',
+        '',
+        '确认提交给队长和指挥？',
+      ].join('\n'),
     );
     expect(submitConfirmText({ members: [] })).toBe(
-      ['请确认提交本周配置：', '昵称：未填', '队伍：未分队 · 周次：未填', '角色：未选', '主武：未选 · 副武：未选', '宝物 0/5 件 · 卡牌 0 张', '', '仍有提醒：', '· 命座没确认（0 命也请选 0）', '· 副武器没选', '· 宝物只填了 0/5 件，去「展开详细」补齐', '· 持有卡牌没确认，本周卡牌/卡池还是空的', '· 游戏 UID 没填，同名成员会分不清', '', '确认提交给队长和指挥？'].join('\n'),
+      [
+        '请确认提交本周配置：',
+        '昵称：未填',
+        '队伍：未分队 · 周次：未填',
+        '角色：未选',
+        '主武：未选 · 副武：未选',
+        '宝物 0/5 件 · 卡牌 0 张',
+        '',
+        '仍有提醒：',
+        '· 命座没确认（0 命也请选 0）',
+        '· 副武器没选',
+        '· 宝物只填了 0/5 件，去「展开详细」补齐',
+        '· 持有卡牌没确认，本周卡牌/卡池还是空的',
+        '· 游戏 UID 没填，同名成员会分不清',
+        '',
+        '确认提交给队长和指挥？',
+      ].join('\n'),
     );
   });
 
@@ -259,7 +370,9 @@ describe('sending', () => {
     const submitPackage = vi.fn();
     w.DuskCloud = { submitPackage };
     await ctx.ops.submitOnline!();
-    expect(status()).toBe('提交前检查：4 项必须先补必补：游戏昵称没填必补：配置周次没填或格式不对（例如 2026-W48）必补：首发角色没选必补：主武器没选提醒：副武器没选提醒：宝物只填了 0/5 件，去「展开详细」补齐提醒：持有卡牌没确认，本周卡牌/卡池还是空的提醒：游戏 UID 没填，同名成员会分不清');
+    expect(status()).toBe(
+      '提交前检查：4 项必须先补必补：游戏昵称没填必补：配置周次没填或格式不对（例如 2026-W48）必补：首发角色没选必补：主武器没选提醒：副武器没选提醒：宝物只填了 0/5 件，去「展开详细」补齐提醒：持有卡牌没确认，本周卡牌/卡池还是空的提醒：游戏 UID 没填，同名成员会分不清',
+    );
     expect(ctx.goes).toEqual(['submit']);
     expect(submitPackage).not.toHaveBeenCalled();
     expect(document.getElementById('authResult')!.textContent).toBe('');

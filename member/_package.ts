@@ -114,7 +114,15 @@ export function installPackage(ctx: MemberContext): void {
       cardLevels[c.id] = Number(c.level) || 1;
     }
     const cardTotal = held.reduce((n, c) => n + c.count, 0);
-    const setupCards = held.map((c) => ({ id: c.id, name: c.name, season: c.season, mode: c.mode, value: c.value, count: c.count, level: Number(c.level) || 1 }));
+    const setupCards = held.map((c) => ({
+      id: c.id,
+      name: c.name,
+      season: c.season,
+      mode: c.mode,
+      value: c.value,
+      count: c.count,
+      level: Number(c.level) || 1,
+    }));
     const cardConfirmedAt = state.memberCardConfirmedAt || '';
     const body = ops.readBody ? ops.readBody() : {};
     const bodyMetrics = ops.bodyModel ? ops.bodyModel() : {};
@@ -199,7 +207,8 @@ export function installPackage(ctx: MemberContext): void {
     } catch {
       return;
     }
-    if (issues.blocking.length || issues.warn.length) setNotice('preflightLive', 'warn', el('b', {}, '还没填完整（提交前会再检查）：'), checkList(issues.blocking, issues.warn));
+    if (issues.blocking.length || issues.warn.length)
+      setNotice('preflightLive', 'warn', el('b', {}, '还没填完整（提交前会再检查）：'), checkList(issues.blocking, issues.warn));
     else setNotice('preflightLive', 'good', '必填项已齐，可以提交。');
   };
 
@@ -237,7 +246,13 @@ export function installPackage(ctx: MemberContext): void {
       try {
         const result = await memberCloud('submitPackage').submitPackage(pkg, user);
         const code = text(result?.code);
-        setNotice('packageStatus', 'good', `已保存并提交 ${text(pkg.week)} 配置，编号 ${code}。`, help ? `已代 ${text(help.name)} 提交；` : '', '本队队长和指挥均可查看。');
+        setNotice(
+          'packageStatus',
+          'good',
+          `已保存并提交 ${text(pkg.week)} 配置，编号 ${code}。`,
+          help ? `已代 ${text(help.name)} 提交；` : '',
+          '本队队长和指挥均可查看。',
+        );
         try {
           review?.success?.(code, pkg, help);
         } catch {

@@ -96,7 +96,8 @@ export function installPublished(ctx: MemberContext): void {
   const { state, ops, helpers } = ctx;
   const cards = () => lookup<CardsApi>('DuskCards');
   // The page shows the newest row of a kind, and of the team plans only the member's own team's.
-  const broadcasts = (kind: string, only: { team?: string; limit?: number } = { limit: 1 }) => memberCloud('listBroadcasts').listBroadcasts(kind, state.currentUser, only);
+  const broadcasts = (kind: string, only: { team?: string; limit?: number } = { limit: 1 }) =>
+    memberCloud('listBroadcasts').listBroadcasts(kind, state.currentUser, only);
   const teamOf = () => state.currentUser?.team || '1队';
   const teamPlans = async (teamCards: TeamCardsApi, team: string): Promise<Rec[]> => {
     const own = teamCards.normalizeTeam ? teamCards.normalizeTeam(team) : team;
@@ -151,7 +152,10 @@ export function installPublished(ctx: MemberContext): void {
       const boss = isRecord(plan.boss) ? text(plan.boss.name) : '';
       const fold = el('details', { class: 'fold inner team-plan' });
       fold.append(el('summary', {}, `${text(plan.floor)}层 · ${boss || '整池通用'} · ${ids.length}张卡`));
-      const names = ids.map((id) => cards()?.byId?.(text(id))).filter(isRecord).map((c) => text(c.name));
+      const names = ids
+        .map((id) => cards()?.byId?.(text(id)))
+        .filter(isRecord)
+        .map((c) => text(c.name));
       fold.append(el('p', {}, names.length ? names.join('、') : '未选卡'));
       if (text(plan.note)) fold.append(el('p', { class: 'muted' }, text(plan.note)));
       fold.append(el('p', { class: 'muted small' }, `${text(plan.updatedBy) || '队长'} · ${text(plan.updatedAt)}`));
@@ -307,7 +311,11 @@ export function installPublished(ctx: MemberContext): void {
       const top = Math.max(1, ...ranking.map((r) => finite(r.damage) ?? 0));
       ranking.forEach((r, i) => {
         const figure = finite(r.damage);
-        const line = bar(`${i + 1}. ${text(r.name)}${text(r.team) ? ' · ' + text(r.team) : ''}`, wan(figure), figure === null ? 0 : Math.max(2, (figure / top) * 100));
+        const line = bar(
+          `${i + 1}. ${text(r.name)}${text(r.team) ? ' · ' + text(r.team) : ''}`,
+          wan(figure),
+          figure === null ? 0 : Math.max(2, (figure / top) * 100),
+        );
         members.append(line);
       });
       const teams = el('div', { class: 'card inner' });

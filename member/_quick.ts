@@ -249,7 +249,14 @@ export function installQuick(ctx: MemberContext): void {
     show('helpCancel', true);
     const quick = byId<HTMLButtonElement>('quickUseLast');
     if (quick) quick.disabled = true;
-    setNotice('helpStatus', 'good', '正在帮 ', bold(entry.name), entry.uid ? `（UID ${entry.uid}）` : '', ' 填。已载入TA的底表；空项请补，不会沿用你的角色和卡牌。');
+    setNotice(
+      'helpStatus',
+      'good',
+      '正在帮 ',
+      bold(entry.name),
+      entry.uid ? `（UID ${entry.uid}）` : '',
+      ' 填。已载入TA的底表；空项请补，不会沿用你的角色和卡牌。',
+    );
     smoothScrollTo($('setupCard'));
     return true;
   };

@@ -134,11 +134,7 @@ export function installSandbox(ctx: MemberContext): void {
       highest,
       bandLabel,
     );
-    box.replaceChildren(
-      '当前预演区间：',
-      bold(h.band),
-      h.atTop ? `（已到当前最高区间，${highest} 层封顶，不再新增节点）` : `（可加到 ${highest} 层）`,
-    );
+    box.replaceChildren('当前预演区间：', bold(h.band), h.atTop ? `（已到当前最高区间，${highest} 层封顶，不再新增节点）` : `（可加到 ${highest} 层）`);
     if (h.repeated.length) box.append(el('br'), `重复层：${h.repeated.join('、')} 层 —— 预演只按每层第一条计资源与伤害，不重复累加`);
     box.classList.toggle('warn', h.atTop || h.repeated.length > 0);
   };
@@ -256,13 +252,21 @@ export function installSandbox(ctx: MemberContext): void {
     const input = ops.readPlan!() as Rec;
     const result = api.simulate(input);
     state.lastResult = result;
-    const [duration, initialCards, groupRatio, flashCap] = [result.durationMin, result.initialCards, result.groupRatio, result.flashCap].map(Number) as [number, number, number, number];
+    const [duration, initialCards, groupRatio, flashCap] = [result.durationMin, result.initialCards, result.groupRatio, result.flashCap].map(Number) as [
+      number,
+      number,
+      number,
+      number,
+    ];
     const used = duration * 60 - result.remainingSeconds;
     const box = $('preheatResult');
     if (box) {
       const card = el('div', { class: 'card inner preheat-result' });
       const head = el('div', { class: 'card-head' });
-      head.append(el('h4', {}, '预演结果'), el('span', { class: result.warnings.length ? 'pill pill-warn' : 'pill pill-accent' }, result.warnings.length ? 'CHECK' : 'READY'));
+      head.append(
+        el('h4', {}, '预演结果'),
+        el('span', { class: result.warnings.length ? 'pill pill-warn' : 'pill pill-accent' }, result.warnings.length ? 'CHECK' : 'READY'),
+      );
       const rings = el('div', { class: 'rings' });
       rings.append(
         ring('已用时间', Math.ceil(used / 60), duration, 'm'),
@@ -285,7 +289,11 @@ export function installSandbox(ctx: MemberContext): void {
         node.append(
           el('b', {}, `${r.floor}层 / ${String(r.scenario ?? '')}`),
           el('span', {}, `${r.rounds}轮 · ${r.participants}人 · 区间 ${r.range}`),
-          el('span', { class: 'muted' }, `累计 ${Math.ceil(r.timeSeconds / 60)}分钟 · 卡 ${r.cardsRemaining} · 群 ${r.groupRemaining} · 闪 ${r.flashRemaining}%`),
+          el(
+            'span',
+            { class: 'muted' },
+            `累计 ${Math.ceil(r.timeSeconds / 60)}分钟 · 卡 ${r.cardsRemaining} · 群 ${r.groupRemaining} · 闪 ${r.flashRemaining}%`,
+          ),
         );
         route.append(node);
       }

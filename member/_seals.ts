@@ -7,10 +7,50 @@ export const GAME_SEALS: Readonly<{ heaven: readonly string[]; earth: readonly s
 });
 
 const OLDER_SEALS = [
-  '烈焰', '寒霜', '雷鸣', '疾风', '岩壁', '流水', '猛攻', '专注', '狂暴', '守护', '灵动',
-  '坚守', '斩杀', '蓄力', '爆裂', '吞噬', '共鸣', '余震', '锋锐', '穿云', '迷踪', '幻影',
-  '断筋', '碎骨', '回响', '沉静', '激昂', '怒火', '决意', '逆袭', '铁壁', '愈合', '聚能',
-  '散射', '连环', '致命', '潜行', '鹰眼', '不屈', '残心', '破势', '凝神', '奔袭', '天启',
+  '烈焰',
+  '寒霜',
+  '雷鸣',
+  '疾风',
+  '岩壁',
+  '流水',
+  '猛攻',
+  '专注',
+  '狂暴',
+  '守护',
+  '灵动',
+  '坚守',
+  '斩杀',
+  '蓄力',
+  '爆裂',
+  '吞噬',
+  '共鸣',
+  '余震',
+  '锋锐',
+  '穿云',
+  '迷踪',
+  '幻影',
+  '断筋',
+  '碎骨',
+  '回响',
+  '沉静',
+  '激昂',
+  '怒火',
+  '决意',
+  '逆袭',
+  '铁壁',
+  '愈合',
+  '聚能',
+  '散射',
+  '连环',
+  '致命',
+  '潜行',
+  '鹰眼',
+  '不屈',
+  '残心',
+  '破势',
+  '凝神',
+  '奔袭',
+  '天启',
 ];
 
 function byCodePoints(a: string, b: string): number {
@@ -23,7 +63,9 @@ function byCodePoints(a: string, b: string): number {
 /** Every seal name, in code-point order; the n-th (from 1) has the picture `assets/seals/s_n.webp`. */
 export const SEAL_NAMES: readonly string[] = Object.freeze([...GAME_SEALS.heaven, ...GAME_SEALS.earth, ...OLDER_SEALS].sort(byCodePoints));
 
-export const SEAL_IMG: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(SEAL_NAMES.map((name, i) => [name, `assets/seals/s_${i + 1}.webp`])));
+export const SEAL_IMG: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(SEAL_NAMES.map((name, i) => [name, `assets/seals/s_${i + 1}.webp`])),
+);
 
 /** The slot icons, and the previews shown while a slot has no seal. */
 export const SLOT_ICON = Object.freeze({ heaven: 'assets/seals/tian.webp', earth: 'assets/seals/di.webp' });

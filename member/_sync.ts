@@ -33,7 +33,13 @@ export function installSync(ctx: MemberContext): { startAutoSync(): void; syncLa
       line.textContent = '同步中…';
     }
     try {
-      const refreshes: ((() => Promise<unknown>) | undefined)[] = [ops.refreshMySubmissions, ops.refreshShowcase, ops.refreshPlans, ops.refreshWeeklyCards, ops.refreshTeamCards];
+      const refreshes: ((() => Promise<unknown>) | undefined)[] = [
+        ops.refreshMySubmissions,
+        ops.refreshShowcase,
+        ops.refreshPlans,
+        ops.refreshWeeklyCards,
+        ops.refreshTeamCards,
+      ];
       await Promise.all(refreshes.map((f) => Promise.resolve().then(() => f?.call(ops))));
       await ops.renderMyWeekCard?.();
       state.lastSync = Date.now();

@@ -22,9 +22,7 @@ function tab(label: string, active: boolean, data: Record<string, string>): HTML
 /** The bosses of a band that pass the level filter (0 for any) and the lower-case query over their whole entry. */
 export function catalogMatches(bosses: readonly Rec[], level: number, query: string): Rec[] {
   const q = query.trim().toLowerCase();
-  return uniqueBosses(bosses).filter(
-    (b) => (level === 0 || Number(b.level) === level) && (!q || JSON.stringify(b).toLowerCase().includes(q)),
-  );
+  return uniqueBosses(bosses).filter((b) => (level === 0 || Number(b.level) === level) && (!q || JSON.stringify(b).toLowerCase().includes(q)));
 }
 
 export function installTeaching(ctx: MemberContext): void {

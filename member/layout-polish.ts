@@ -11,7 +11,6 @@ export interface LayoutState {
   advancedFolds: number;
 }
 
-
 function fold(id: string, summary: string): HTMLDetailsElement {
   const d = document.createElement('details');
   d.className = 'card fold';

@@ -20,7 +20,10 @@ function choose(sel: string, value: string, root: ParentNode = box): void {
   s.value = value;
   s.dispatchEvent(new Event('change', { bubbles: true }));
 }
-const firstTreasures = () => Array.from(q<HTMLSelectElement>('select[data-treasure-name="0"]').options).map((o) => o.value).filter(Boolean);
+const firstTreasures = () =>
+  Array.from(q<HTMLSelectElement>('select[data-treasure-name="0"]').options)
+    .map((o) => o.value)
+    .filter(Boolean);
 
 describe('seal tables', () => {
   it('hold 11 heaven and 11 earth names among 66 pictured names in code-point order', () => {
@@ -279,4 +282,3 @@ describe('option order', () => {
     expect(new Set(o.treasures).size).toBe(o.treasures.length);
   });
 });
-

@@ -108,7 +108,9 @@ export function createLoadout(
     };
   };
 
-  const weaponOptions = perRole((roleName: string): Option[] => (order ? order.sortWeapons(weapons, roleName) : weapons).map((w) => ({ value: w.id, text: w.name })));
+  const weaponOptions = perRole((roleName: string): Option[] =>
+    (order ? order.sortWeapons(weapons, roleName) : weapons).map((w) => ({ value: w.id, text: w.name })),
+  );
 
   const baseName = (t: TreasureRecord & { group?: string }): string => {
     if (t.group) return t.group;
@@ -158,7 +160,11 @@ export function createLoadout(
       `<img class="seal-preview" data-seal-pv alt="" src="${esc(SEAL_IMG[name] ?? SLOT_EMPTY[slot])}"></div>` +
       `<div class="seal-pills">${pills}</div>` +
       '<div class="seal-selects">' +
-      `<select data-game-seal="${key}" aria-label="${label}">${optionsHtml('无', names.map((n) => ({ value: n, text: n })), name)}</select>` +
+      `<select data-game-seal="${key}" aria-label="${label}">${optionsHtml(
+        '无',
+        names.map((n) => ({ value: n, text: n })),
+        name,
+      )}</select>` +
       `<select data-game-seal-level="${key}" aria-label="${label}等级">${levelHtml('0级', 6, '级', chosen ? toLevel(chosen.level) : 0)}</select>` +
       '</div></div>'
     );

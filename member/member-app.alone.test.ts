@@ -11,14 +11,19 @@ const html = fs.readFileSync(path.join(import.meta.dirname, '..', 'www', 'member
 
 describe('the controller alone', () => {
   beforeAll(() => {
-    document.body.innerHTML = html.slice(html.indexOf('<body'), html.lastIndexOf('</body>')).replace(/<script[\s\S]*?<\/script>/g, '').replace(/^<body[^>]*>/, '');
+    document.body.innerHTML = html
+      .slice(html.indexOf('<body'), html.lastIndexOf('</body>'))
+      .replace(/<script[\s\S]*?<\/script>/g, '')
+      .replace(/^<body[^>]*>/, '');
     history.replaceState(null, '', '/member.html?v=20261206b#calc');
     expect(startMemberApp()).not.toBeNull();
   });
 
   it('starts once, draws the signed-out account area and opens the address view', async () => {
     expect(startMemberApp()).toBeNull();
-    await vi.waitFor(() => expect([document.getElementById('accountStatus')!.textContent, document.querySelector('.page.active')!.id]).toEqual(['未登录', 'calc']));
+    await vi.waitFor(() =>
+      expect([document.getElementById('accountStatus')!.textContent, document.querySelector('.page.active')!.id]).toEqual(['未登录', 'calc']),
+    );
     expect(document.getElementById('accountInfo')!.hidden).toBe(true);
     expect((document.getElementById('setupTeam') as HTMLSelectElement).options).toHaveLength(11);
   });
@@ -31,7 +36,12 @@ describe('the controller alone', () => {
     (document.getElementById('authUser') as HTMLInputElement).value = 'aqiao';
     (document.getElementById('authPassword') as HTMLInputElement).value = 'Abcdef12';
     document.getElementById('authSubmit')!.click();
-    await vi.waitFor(() => expect([document.getElementById('authResult')!.textContent, (document.getElementById('authSubmit') as HTMLButtonElement).disabled]).toEqual([CLOUD_MISSING, false]));
+    await vi.waitFor(() =>
+      expect([document.getElementById('authResult')!.textContent, (document.getElementById('authSubmit') as HTMLButtonElement).disabled]).toEqual([
+        CLOUD_MISSING,
+        false,
+      ]),
+    );
     expect(window.DuskMemberV07Bridge!.getState()).toMatchObject({ user: null, submissions: [], teamPlans: [], plan: null, ownedCards: {} });
   });
 

@@ -104,7 +104,16 @@ describe('controller helpers', () => {
   });
 
   it('keeps the first place and the last content of bosses named alike', () => {
-    expect(uniqueBosses([{ name: 'A', v: 1 }, { name: 'B', v: 2 }, { name: 'A', v: 3 }])).toEqual([{ name: 'A', v: 3 }, { name: 'B', v: 2 }]);
+    expect(
+      uniqueBosses([
+        { name: 'A', v: 1 },
+        { name: 'B', v: 2 },
+        { name: 'A', v: 3 },
+      ]),
+    ).toEqual([
+      { name: 'A', v: 3 },
+      { name: 'B', v: 2 },
+    ]);
   });
 
   it('tells own submissions by user id or by login name in any case', () => {

@@ -55,7 +55,15 @@ interface PreheatApi {
 type CopyText = (text: string, options?: { success?: string }) => Promise<boolean>;
 
 const WEEKLY_RANK = 'weekly-rank.json';
-const EXAMPLE_TEXT = ['名字：演示成员（非真实数据）', '队伍：1队', '角色：血影6命', '主武：90级赤芒', '副武：90级赤芒', '主武人咒印：6', '宝物：风面3、轮回之戒3'].join('\n');
+const EXAMPLE_TEXT = [
+  '名字：演示成员（非真实数据）',
+  '队伍：1队',
+  '角色：血影6命',
+  '主武：90级赤芒',
+  '副武：90级赤芒',
+  '主武人咒印：6',
+  '宝物：风面3、轮回之戒3',
+].join('\n');
 
 function on(id: string, type: string, handler: (e: Event) => void): void {
   $(id)?.addEventListener(type, handler);

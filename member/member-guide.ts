@@ -13,7 +13,6 @@ export const CHECKS_KEY = 'dusk_layer_checks_v1';
 const SPECIAL = '—';
 const BOSS_TYPES = ['人类', '妖鬼', '机械', '恶龙', '野兽'];
 
-
 /** The stored marks: an object of five flags per "{floor}|{boss}"; anything else reads as empty. */
 export function readChecks(): Record<string, boolean[]> {
   const v = readJson<unknown>(CHECKS_KEY, {});
@@ -26,7 +25,13 @@ export function checkKey(floor: string, boss: Rec | null): string {
 
 export function checklist(floor: string, boss: Rec | null, clear: string): string[] {
   if (!boss) {
-    return [`已核对 ${floor} 层Boss名称与当期词条`, '已确认弹幕类型与可用清理手段', '已标出跳阶、无敌或特殊血线', '已确认首发、接力与献祭时机', '卡牌按当层实际调整，保命不乱带'];
+    return [
+      `已核对 ${floor} 层Boss名称与当期词条`,
+      '已确认弹幕类型与可用清理手段',
+      '已标出跳阶、无敌或特殊血线',
+      '已确认首发、接力与献祭时机',
+      '卡牌按当层实际调整，保命不乱带',
+    ];
   }
   const label = text(boss.floor) === SPECIAL ? '活动/特殊' : `${text(boss.floor)}层`;
   return [
@@ -40,7 +45,13 @@ export function checklist(floor: string, boss: Rec | null, clear: string): strin
 
 export function summary(floor: string, boss: Rec | null, clear: string, ticked: number): string {
   if (!boss) {
-    return ['【澜曜北庭 · 当层自查】', `层数：${floor}层`, 'Boss：请按当期游戏内名称手动核对', `自查：${ticked}/5`, '已确认弹幕、跳阶/无敌、出场与当层卡牌。'].join('\n');
+    return [
+      '【澜曜北庭 · 当层自查】',
+      `层数：${floor}层`,
+      'Boss：请按当期游戏内名称手动核对',
+      `自查：${ticked}/5`,
+      '已确认弹幕、跳阶/无敌、出场与当层卡牌。',
+    ].join('\n');
   }
   const label = text(boss.floor) === SPECIAL ? '活动/特殊' : `${text(boss.floor)}层`;
   return [

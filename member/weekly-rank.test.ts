@@ -28,9 +28,22 @@ describe('rows and home figures without a figure', () => {
 
   it('shows "—" without a unit for a missing figure and the unit for a real zero', () => {
     const host = document.querySelector<HTMLElement>('[data-weekly-rank]')!;
-    renderRank(host, { week: 'W', ranks: [{ rank: 1, name: '甲', damage: 100 }, { rank: 2, name: '乙', damage: null }, { rank: 3, name: '丙', damage: 0 }, { rank: 4, name: '丁' }] });
+    renderRank(host, {
+      week: 'W',
+      ranks: [
+        { rank: 1, name: '甲', damage: 100 },
+        { rank: 2, name: '乙', damage: null },
+        { rank: 3, name: '丙', damage: 0 },
+        { rank: 4, name: '丁' },
+      ],
+    });
     const shown = Array.from(host.querySelectorAll('.rank-damage')).map((e) => [e.textContent, e.classList.contains('rank-missing')]);
-    expect(shown).toEqual([['100.0万', false], ['—', true], ['0.0万', false], ['—', true]]);
+    expect(shown).toEqual([
+      ['100.0万', false],
+      ['—', true],
+      ['0.0万', false],
+      ['—', true],
+    ]);
   });
 
   it.each<[string, unknown[], string]>([

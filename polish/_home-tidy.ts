@@ -36,10 +36,14 @@ function jumps(): void {
 export function startTidyLayer(): void {
   injectStyle('v31Style', CSS);
   const run = () =>
-    guarded(gather, () => {
-      const home = document.getElementById('home');
-      if (home) home.style.paddingBottom = '86px';
-    }, jumps);
+    guarded(
+      gather,
+      () => {
+        const home = document.getElementById('home');
+        if (home) home.style.paddingBottom = '86px';
+      },
+      jumps,
+    );
   run();
   setTimeout(run, 1200);
 }

@@ -50,7 +50,13 @@ export function rankedItems(file: { week?: unknown; count?: unknown }, ranks: Re
   const first = ranks[0]!;
   const dmg = typeof first.damage === 'number' ? first.damage : Number(first.damage) || 0;
   const week = file.week === undefined || file.week === null ? '' : String(file.week);
-  return [['榜首', String(first.name ?? '') + ' ' + dmg.toFixed(1) + ' 万'], ['本周上榜', rankedCount(file, ranks) + ' 人'], ['数据日期', week.slice(5)], FIXED[4]!, FIXED[5]!];
+  return [
+    ['榜首', String(first.name ?? '') + ' ' + dmg.toFixed(1) + ' 万'],
+    ['本周上榜', rankedCount(file, ranks) + ' 人'],
+    ['数据日期', week.slice(5)],
+    FIXED[4]!,
+    FIXED[5]!,
+  ];
 }
 
 function glow(): void {

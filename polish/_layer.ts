@@ -14,7 +14,6 @@ export function hasTouch(): boolean {
   return typeof window !== 'undefined' && ('ontouchstart' in window || (navigator.maxTouchPoints ?? 0) > 0);
 }
 
-
 /** Runs each step on its own, so that one failing leaves the others working. */
 export function guarded(...steps: (() => void)[]): void {
   for (const step of steps) {
@@ -54,7 +53,12 @@ export function restartClass(node: Element, cls: string): void {
  * Sizes a canvas's backing store to its box times the device pixel ratio (at most `maxRatio`), drawing in CSS
  * pixels, again on every resize until `stop`. `size()` is the current box.
  */
-export function fitCanvas(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D, box: HTMLElement, maxRatio: number): { size(): { w: number; h: number }; stop(): void } {
+export function fitCanvas(
+  canvas: HTMLCanvasElement,
+  ctx: CanvasRenderingContext2D,
+  box: HTMLElement,
+  maxRatio: number,
+): { size(): { w: number; h: number }; stop(): void } {
   let w = 0;
   let h = 0;
   const measure = () => {

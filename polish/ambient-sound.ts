@@ -62,7 +62,8 @@ const ICON = {
   prev: '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="M6 5h2v14H6zM20 5v14L9 12z" fill="currentColor"/></svg>',
   next: '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="M16 5h2v14h-2zM4 5v14l11-7z" fill="currentColor"/></svg>',
   note: '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M9 18a3 3 0 1 1-2-2.83V5l12-2v11a3 3 0 1 1-2-2.83V6.3L9 7.6z" fill="currentColor"/></svg>',
-  close: '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>',
+  close:
+    '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>',
   fold: '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="M6 9l6 6 6-6" stroke="currentColor" stroke-width="2" fill="none" stroke-linecap="round"/></svg>',
 };
 
@@ -130,7 +131,6 @@ interface Player {
   blocked: boolean;
   failed: boolean;
 }
-
 
 export function createPlayer(tracks: readonly Track[] = TRACKS) {
   const p: Player = { index: 0, volume: 70, autoNext: true, collapsed: false, playing: false, started: false, blocked: false, failed: false };
@@ -334,7 +334,11 @@ export function createPlayer(tracks: readonly Track[] = TRACKS) {
           const row = el('button', { type: 'button', class: 'music-row' + (i === p.index ? ' active' : '') });
           const text = el('span', { class: 'mr-text' });
           text.append(el('b', {}, tr.title), el('small', {}, tr.artist));
-          row.append(el('span', { class: 'mr-no' }, String(i + 1).padStart(2, '0')), text, el('span', { class: 'mr-state' }, i === p.index ? (p.playing ? '播放中' : '已选') : ''));
+          row.append(
+            el('span', { class: 'mr-no' }, String(i + 1).padStart(2, '0')),
+            text,
+            el('span', { class: 'mr-state' }, i === p.index ? (p.playing ? '播放中' : '已选') : ''),
+          );
           row.addEventListener('click', () => {
             playIndex(i);
             pointQQ(tr);

@@ -99,7 +99,11 @@ describe('week-card layer', () => {
     const bars = document.querySelectorAll('#v07MemberCommand > .p-statbar');
     expect(bars).toHaveLength(1);
     expect(bars[0]!.nextElementSibling!.className).toBe('v07-mission-steps');
-    expect([...bars[0]!.querySelectorAll('.p-stat')].map((s) => s.textContent + (s.querySelector('b')!.className ? '!' : ''))).toEqual(['本周目标44 层', '我的保底待基线', '本周排名待发布!']);
+    expect([...bars[0]!.querySelectorAll('.p-stat')].map((s) => s.textContent + (s.querySelector('b')!.className ? '!' : ''))).toEqual([
+      '本周目标44 层',
+      '我的保底待基线',
+      '本周排名待发布!',
+    ]);
   });
 
   it('builds no bar from a single metric', () => {
@@ -127,8 +131,17 @@ describe('function-map icons and groups', () => {
       <ol data-weekly-rank><li><b>🥇 甲</b></li><li><b>乙</b></li><li>丙</li><li><b>丁</b></li></ol>`;
     iconPass();
     iconPass();
-    expect([...document.querySelectorAll('.function-map button')].map((b) => b.querySelectorAll('.fm-icon').length + (b.firstElementChild as HTMLElement).textContent!)).toEqual(['1\u{1F393}', '1\u{1F4CC}']);
-    expect([...document.querySelectorAll('[data-weekly-rank] li')].map((r) => r.textContent + ':' + (r.getAttribute('data-v22medal') ?? '-'))).toEqual(['🥇 甲:1', '🥈 乙:1', '丙:1', '丁:-']);
+    expect(
+      [...document.querySelectorAll('.function-map button')].map(
+        (b) => b.querySelectorAll('.fm-icon').length + (b.firstElementChild as HTMLElement).textContent!,
+      ),
+    ).toEqual(['1\u{1F393}', '1\u{1F4CC}']);
+    expect([...document.querySelectorAll('[data-weekly-rank] li')].map((r) => r.textContent + ':' + (r.getAttribute('data-v22medal') ?? '-'))).toEqual([
+      '🥇 甲:1',
+      '🥈 乙:1',
+      '丙:1',
+      '丁:-',
+    ]);
   });
 
   const map = (inner: string) => {
@@ -140,7 +153,11 @@ describe('function-map icons and groups', () => {
   it.each([
     ['war and shop alone stay ungrouped', '<button data-app-tab="war">族战</button><button data-app-tab="shop">商城</button>', ['族战', '商城']],
     ['skills alone, with others', '<p>注</p><button data-go="skills">教学</button>', ['# 学会怎么打', '教学', '# 其他', '注']],
-    ['submit, war and a keyless repair button', '<button id="fnRepair">修复</button><button data-app-tab="war">族战</button><button data-go="submit">配置</button>', ['# 本周必做', '配置', '# 其他', '族战', '# 其他', '修复']],
+    [
+      'submit, war and a keyless repair button',
+      '<button id="fnRepair">修复</button><button data-app-tab="war">族战</button><button data-go="submit">配置</button>',
+      ['# 本周必做', '配置', '# 其他', '族战', '# 其他', '修复'],
+    ],
     [
       'the member map, links included',
       '<button data-go="skills">教学</button><button data-go="submit">配置</button><button data-go="calc">卡牌</button><a data-app-tab="war">族战</a><a data-app-tab="shop">商城</a><button data-open-app-guide="member">录屏</button><button>修复</button>',
@@ -166,7 +183,8 @@ describe('function-map icons and groups', () => {
 });
 
 describe('tap ripple', () => {
-  const box = (node: HTMLElement, w: number, h: number) => (node.getBoundingClientRect = () => ({ left: 10, top: 20, width: w, height: h, right: 10 + w, bottom: 20 + h, x: 10, y: 20, toJSON: () => ({}) }));
+  const box = (node: HTMLElement, w: number, h: number) =>
+    (node.getBoundingClientRect = () => ({ left: 10, top: 20, width: w, height: h, right: 10 + w, bottom: 20 + h, x: 10, y: 20, toJSON: () => ({}) }));
   it('spreads from the press point, or from the centre for a position of 0', () => {
     document.body.innerHTML = '<button>同步</button>';
     const b = document.querySelector('button')!;
@@ -309,7 +327,8 @@ describe('dormant home layers', () => {
     expect(topDamage([{ damage: 0 }, {}])).toBe('—');
   });
   it('hides a group title that repeats the one before it', () => {
-    document.body.innerHTML = '<div id="functionMapCard">' + ['本周必做', '本周必做', '其他', '', '其他'].map((t) => `<div class="fm-group-title">${t}</div>`).join('') + '</div>';
+    document.body.innerHTML =
+      '<div id="functionMapCard">' + ['本周必做', '本周必做', '其他', '', '其他'].map((t) => `<div class="fm-group-title">${t}</div>`).join('') + '</div>';
     titleCheck();
     expect([...document.querySelectorAll<HTMLElement>('.fm-group-title')].map((t) => t.hidden)).toEqual([false, true, false, false, false]);
   });
@@ -329,9 +348,16 @@ describe('dormant home layers', () => {
     expect(inner.textContent).toContain('榜首 <i>甲</i> 6404.8 万');
   });
   it('gathers the lower folding cards under one heading once', () => {
-    document.body.innerHTML = '<section id="home"><div class="card"></div><details id="showcaseFold"></details><details id="planFold"></details><div class="member-captain-entry"></div></section>';
+    document.body.innerHTML =
+      '<section id="home"><div class="card"></div><details id="showcaseFold"></details><details id="planFold"></details><div class="member-captain-entry"></div></section>';
     gather();
     gather();
-    expect([...document.getElementById('home')!.children].map((c) => c.className || c.id)).toEqual(['card', 'v31-more-title', 'v31-stack', 'v31-stack', 'member-captain-entry v31-stack']);
+    expect([...document.getElementById('home')!.children].map((c) => c.className || c.id)).toEqual([
+      'card',
+      'v31-more-title',
+      'v31-stack',
+      'v31-stack',
+      'member-captain-entry v31-stack',
+    ]);
   });
 });

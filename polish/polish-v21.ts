@@ -70,7 +70,8 @@ function pressFeedback(): void {
     { passive: true },
   );
   const release = (e: Event) => (e.target as Element | null)?.closest?.('.p21-press')?.classList.remove('p21-press');
-  for (const type of ['pointerup', 'pointercancel', 'pointerleave']) document.addEventListener(type, release, { passive: true, capture: type === 'pointerleave' });
+  for (const type of ['pointerup', 'pointercancel', 'pointerleave'])
+    document.addEventListener(type, release, { passive: true, capture: type === 'pointerleave' });
 }
 
 let lastPage = '';

@@ -235,6 +235,8 @@ function ripple(): void {
   if (typeof document === 'undefined') return;
   injectStyle('v27Style', CSS);
   const gestures = touch && !reduce;
-  whenReady(() => guarded(progress, gestures ? pullToRefresh : () => undefined, gestures ? swipe : () => undefined, images, gestures ? ripple : () => undefined));
+  whenReady(() =>
+    guarded(progress, gestures ? pullToRefresh : () => undefined, gestures ? swipe : () => undefined, images, gestures ? ripple : () => undefined),
+  );
   setTimeout(() => guarded(images), 1500);
 })();

@@ -69,10 +69,30 @@ export function makeParticles(w: number, h: number, random = Math.random): Parti
   for (let i = 0; i < 90; i++) {
     const angle = random() * Math.PI * 2;
     const speed = 0.6 + random() * 2.6;
-    out.push({ x: w / 2, y: h / 2, vx: Math.cos(angle) * speed, vy: Math.sin(angle) * speed, r: 0.6 + random() * 1.8, life: 0.55 + random() * 0.45, born: 1200 + random() * 900, gold: random() > 0.35, dust: false });
+    out.push({
+      x: w / 2,
+      y: h / 2,
+      vx: Math.cos(angle) * speed,
+      vy: Math.sin(angle) * speed,
+      r: 0.6 + random() * 1.8,
+      life: 0.55 + random() * 0.45,
+      born: 1200 + random() * 900,
+      gold: random() > 0.35,
+      dust: false,
+    });
   }
   for (let i = 0; i < 40; i++) {
-    out.push({ x: random() * w, y: random() * h, vx: (random() - 0.5) * 0.16, vy: -0.08 - random() * 0.22, r: 0.4 + random() * 1.1, life: 1, born: 0, gold: random() > 0.5, dust: true });
+    out.push({
+      x: random() * w,
+      y: random() * h,
+      vx: (random() - 0.5) * 0.16,
+      vy: -0.08 - random() * 0.22,
+      r: 0.4 + random() * 1.1,
+      life: 1,
+      born: 0,
+      gold: random() > 0.5,
+      dust: true,
+    });
   }
   return out;
 }
@@ -131,7 +151,11 @@ function build(): { splash: HTMLElement; skip: HTMLElement; canvas: HTMLCanvasEl
   const title = el('div', { class: 'qv-title' });
   for (const ch of '澜曜北庭') title.appendChild(el('span', {}, ch));
   const figures = el('div', { class: 'qv-figures' });
-  for (const [n, label] of [['98', '在册族员'], ['#2', '国服深渊'], ['64', '本周最高层']] as const) {
+  for (const [n, label] of [
+    ['98', '在册族员'],
+    ['#2', '国服深渊'],
+    ['64', '本周最高层'],
+  ] as const) {
     const f = el('div');
     f.append(el('b', {}, n), el('small', {}, label));
     figures.appendChild(f);
@@ -141,7 +165,15 @@ function build(): { splash: HTMLElement; skip: HTMLElement; canvas: HTMLCanvasEl
   bar.appendChild(el('i'));
   const tip = el('div', { id: 'qvTip' }, TIPS[0]);
   progress.append(bar, tip);
-  stage.append(rings, el('span', { class: 'qv-burst' }), el('div', { class: 'qv-logo' }, '渚'), title, el('div', { class: 'qv-sub' }, 'YINGCHUAN ZONE · WAR TABLE'), figures, progress);
+  stage.append(
+    rings,
+    el('span', { class: 'qv-burst' }),
+    el('div', { class: 'qv-logo' }, '渚'),
+    title,
+    el('div', { class: 'qv-sub' }, 'YINGCHUAN ZONE · WAR TABLE'),
+    figures,
+    progress,
+  );
   splash.append(canvas, skip);
   for (const c of ['tl', 'tr', 'bl', 'br']) splash.appendChild(el('span', { class: 'qv-corner ' + c }));
   splash.appendChild(stage);

@@ -52,11 +52,7 @@ export function topInset(view: number, bars: readonly BarBox[]): number {
  *   stack keeps its place above where the bar sticks, and `keepOut` names the bar's span (top and bottom edges,
  *   in view coordinates) that a floater there has to give way to.
  */
-export function bottomInset(
-  view: number,
-  bars: readonly BarBox[],
-  stackHeight = 0,
-): { reserve: number; base: number; keepOut: [number, number][] } {
+export function bottomInset(view: number, bars: readonly BarBox[], stackHeight = 0): { reserve: number; base: number; keepOut: [number, number][] } {
   let fixed = 0;
   let reserve = 0;
   for (const b of bars) {

@@ -66,7 +66,15 @@ function fakeScope(server: (url: string, init?: RequestInit) => Promise<Response
   return { scope, caches, posted, fetched, run, get };
 }
 
-const TYPES: Record<string, string> = { css: 'text/css', js: 'application/javascript; charset=utf-8', html: 'text/html', png: 'image/png', json: 'application/json', webp: 'image/webp', gz: 'application/gzip' };
+const TYPES: Record<string, string> = {
+  css: 'text/css',
+  js: 'application/javascript; charset=utf-8',
+  html: 'text/html',
+  png: 'image/png',
+  json: 'application/json',
+  webp: 'image/webp',
+  gz: 'application/gzip',
+};
 function siteServer(missing: string[] = []) {
   return async (url: string) => {
     const path = new URL(url).pathname;
@@ -268,7 +276,13 @@ describe('installing beside the other families', () => {
 
 describe('registration scopes', () => {
   it('names workers from their script addresses', () => {
-    expect(['./sw.js', 'https://a/b/sw-commander.js', 'sw-platform', 'evil.js', 'sw.js.map'].map(workerName)).toEqual(['sw', 'sw-commander', 'sw-platform', null, null]);
+    expect(['./sw.js', 'https://a/b/sw-commander.js', 'sw-platform', 'evil.js', 'sw.js.map'].map(workerName)).toEqual([
+      'sw',
+      'sw-commander',
+      'sw-platform',
+      null,
+      null,
+    ]);
     expect(canonical('member.html?v=1#x', SCOPE)).toBe(SCOPE + 'member.html');
   });
 

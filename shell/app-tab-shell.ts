@@ -131,7 +131,13 @@ export function createTabShell() {
   function frameFor(tab: TabKey): HTMLIFrameElement {
     const have = frames[tab];
     if (have) return have;
-    const frame = el('iframe', { class: 'app-tab-frame', title: TABS[tab].name, loading: 'eager', allow: 'clipboard-read; clipboard-write; fullscreen', 'data-app-tab': tab });
+    const frame = el('iframe', {
+      class: 'app-tab-frame',
+      title: TABS[tab].name,
+      loading: 'eager',
+      allow: 'clipboard-read; clipboard-write; fullscreen',
+      'data-app-tab': tab,
+    });
     frame.addEventListener('load', () => {
       frame.setAttribute('data-loaded', '1');
       setUp(frame, tab);
@@ -164,7 +170,8 @@ export function createTabShell() {
     for (const k of Object.keys(frames) as TabKey[]) frames[k]!.hidden = k !== tab;
     loading!.hidden = frame.getAttribute('data-loaded') === '1';
     if (bar) {
-      for (const item of Array.from(bar.querySelectorAll<HTMLElement>('[data-app-tab]'))) item.classList.toggle('active', item.getAttribute('data-app-tab') === tab);
+      for (const item of Array.from(bar.querySelectorAll<HTMLElement>('[data-app-tab]')))
+        item.classList.toggle('active', item.getAttribute('data-app-tab') === tab);
       for (const item of Array.from(bar.querySelectorAll<HTMLElement>('[data-page]'))) item.classList.remove('active');
     }
     try {

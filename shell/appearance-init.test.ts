@@ -48,7 +48,13 @@ describe('the page load', () => {
 
   it('stamps the migrated record, keeps other fields, and exposes the runtime log', async () => {
     localStorage.setItem(KEY, JSON.stringify({ theme: 'ocean', appearanceVersion: 2, density: 'compact' }));
-    localStorage.setItem('dusk_runtime_errors_v1', JSON.stringify([{ kind: '脚本异常', message: 'svg is not defined', page: 'a', at: 'x' }, { kind: '脚本异常', message: 'kept', page: 'a', at: 'x' }]));
+    localStorage.setItem(
+      'dusk_runtime_errors_v1',
+      JSON.stringify([
+        { kind: '脚本异常', message: 'svg is not defined', page: 'a', at: 'x' },
+        { kind: '脚本异常', message: 'kept', page: 'a', at: 'x' },
+      ]),
+    );
     await import('./appearance-init');
     expect(document.documentElement.getAttribute('data-theme')).toBe('neon');
     expect(JSON.parse(localStorage.getItem(KEY)!)).toEqual({ theme: 'neon', appearanceVersion: 3, density: 'compact' });
@@ -57,7 +63,13 @@ describe('the page load', () => {
 
   it('redacts entries that an older build stored in clear', async () => {
     const entry = { kind: '脚本异常', page: 'captain.html', at: '2026-01-01T00:00:00.000Z' };
-    localStorage.setItem('dusk_runtime_errors_v1', JSON.stringify([{ ...entry, message: 'refresh_token=r3fr3sh failed' }, { ...entry, message: 'plain' }]));
+    localStorage.setItem(
+      'dusk_runtime_errors_v1',
+      JSON.stringify([
+        { ...entry, message: 'refresh_token=r3fr3sh failed' },
+        { ...entry, message: 'plain' },
+      ]),
+    );
     await import('./appearance-init');
     expect(JSON.parse(localStorage.getItem('dusk_runtime_errors_v1')!)).toEqual([
       { ...entry, message: 'refresh_token=[已隐藏] failed' },
@@ -128,7 +140,12 @@ describe('migration jump', () => {
     migrationJump(document, loc, sessionStorage);
     migrationJump(document, loc, sessionStorage);
     expect(replace.mock.calls).toEqual([['index.html?v=20261206b#a']]);
-    const refusing = { getItem: () => null, setItem: () => { throw new Error('no'); } } as unknown as Storage;
+    const refusing = {
+      getItem: () => null,
+      setItem: () => {
+        throw new Error('no');
+      },
+    } as unknown as Storage;
     const replace2 = vi.fn();
     migrationJump(document, { ...loc, replace: replace2 }, refusing);
     expect(replace2).not.toHaveBeenCalled();

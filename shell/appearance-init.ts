@@ -28,7 +28,9 @@ export function migrationTarget(pathname: string, hash: string, hasCurrentStyles
 
 export function migrationJump(doc: Document, loc: Pick<Location, 'pathname' | 'hash' | 'replace'>, session: Storage): void {
   try {
-    const current = Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel~="stylesheet"]')).some((l) => (l.getAttribute('href') || '').includes('polish-v30'));
+    const current = Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel~="stylesheet"]')).some((l) =>
+      (l.getAttribute('href') || '').includes('polish-v30'),
+    );
     const target = migrationTarget(loc.pathname, loc.hash, current);
     if (!target) return;
     if (session.getItem(MIGRATE_KEY)) return;

@@ -25,7 +25,7 @@ describe('redaction', () => {
     ['tok eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.sig-_.x rest', 'tok [已隐藏令牌] rest'],
     ['login?password=hunter2&next=home', 'login?password=[已隐藏]&next=home'],
     ['{"userPassword": "a b c", "x": 1}', '{"userPassword": [已隐藏], "x": 1}'],
-    ["refresh_token='r1';api-key: k9,ok", "refresh_token=[已隐藏];api-key: [已隐藏],ok"],
+    ["refresh_token='r1';api-key: k9,ok", 'refresh_token=[已隐藏];api-key: [已隐藏],ok'],
     ['GET /v1/x?tokenId=abc&page=2 done', 'GET /v1/x?tokenId=[已隐藏]&page=2 done'],
     ['<b>bold</b>', 'bbold/b'],
   ])('%s', (input, out) => {
@@ -73,7 +73,10 @@ describe('entries and the report text', () => {
   });
 
   it('reads the family code only when it has the code form', () => {
-    const line = () => reportText().split('\n').find((l) => l.startsWith('家族编码：'));
+    const line = () =>
+      reportText()
+        .split('\n')
+        .find((l) => l.startsWith('家族编码：'));
     expect(line()).toBe('家族编码：未记录');
     localStorage.setItem('duskFamilyCode', 'AB');
     expect(line()).toBe('家族编码：未记录');
@@ -83,7 +86,9 @@ describe('entries and the report text', () => {
   });
 
   it('describes a script error by its file and line', () => {
-    expect(scriptErrorMessage({ message: 'x is undefined', filename: 'https://a.b/c/member-bundle.js?v=2', lineno: 12 })).toBe('x is undefined（member-bundle.js:12）');
+    expect(scriptErrorMessage({ message: 'x is undefined', filename: 'https://a.b/c/member-bundle.js?v=2', lineno: 12 })).toBe(
+      'x is undefined（member-bundle.js:12）',
+    );
     expect(scriptErrorMessage({ message: '', filename: '', lineno: 0 })).toBe('脚本错误（:0）');
   });
 });

@@ -161,7 +161,16 @@ export function reportText(): string {
       if (m.status) lines.push('   HTTP状态：' + m.status);
       if (m.requestId) lines.push('   请求标识：' + m.requestId);
       if (m.original && m.original !== e.msg) lines.push('   原始信息：' + m.original);
-      if (m.stack) lines.push('   调用位置：' + m.stack.split('\n').map((s) => s.trim()).filter(Boolean).slice(0, 4).join(' | '));
+      if (m.stack)
+        lines.push(
+          '   调用位置：' +
+            m.stack
+              .split('\n')
+              .map((s) => s.trim())
+              .filter(Boolean)
+              .slice(0, 4)
+              .join(' | '),
+        );
     });
   }
   lines.push('设备：' + str(navigator.userAgent));

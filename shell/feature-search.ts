@@ -14,7 +14,15 @@ export interface FeatureItem {
   action?: 'install' | 'settings';
 }
 
-const f = (group: string, icon: string, name: string, keywords: string, page?: string, tab?: string, action?: FeatureItem['action']): FeatureItem => ({ group, icon, name, keywords, page, tab, action });
+const f = (group: string, icon: string, name: string, keywords: string, page?: string, tab?: string, action?: FeatureItem['action']): FeatureItem => ({
+  group,
+  icon,
+  name,
+  keywords,
+  page,
+  tab,
+  action,
+});
 
 export const ITEMS: readonly FeatureItem[] = Object.freeze([
   f('常用', '🏠', 'rez首页', 'home 首页 主页 rez 开始', 'member', 'home'),
@@ -120,7 +128,10 @@ export function choose(item: FeatureItem): void {
   if (!item.page) return;
   if (item.page === currentPage()) {
     const tab = item.tab ?? '';
-    const control = tab ? Array.from(document.querySelectorAll<HTMLElement>('[data-page]')).find((e) => e.getAttribute('data-page') === tab) ?? Array.from(document.querySelectorAll<HTMLElement>('[data-tab]')).find((e) => e.getAttribute('data-tab') === tab) : undefined;
+    const control = tab
+      ? (Array.from(document.querySelectorAll<HTMLElement>('[data-page]')).find((e) => e.getAttribute('data-page') === tab) ??
+        Array.from(document.querySelectorAll<HTMLElement>('[data-tab]')).find((e) => e.getAttribute('data-tab') === tab))
+      : undefined;
     if (control) {
       control.click();
       window.scrollTo({ top: 0, behavior: 'smooth' });

@@ -103,7 +103,11 @@ export function createPerf(d: DeviceHints, root: HTMLElement = document.document
       iosBtn.addEventListener('click', () => api.setIOSMode(!root.classList.contains('ios-mode')));
       row.append(iosBtn);
     }
-    card.append(head, row, el('p', { class: 'muted small', id: 'perfHint' }, ios ? 'iPhone 默认开启苹果模式；觉得太素可以关掉。' : '低端机自动开启；旗舰机可关掉。'));
+    card.append(
+      head,
+      row,
+      el('p', { class: 'muted small', id: 'perfHint' }, ios ? 'iPhone 默认开启苹果模式；觉得太素可以关掉。' : '低端机自动开启；旗舰机可关掉。'),
+    );
     account.insertAdjacentElement('afterend', card);
     refreshCard();
   }

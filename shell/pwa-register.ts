@@ -37,7 +37,11 @@ export function routeFragment(kind: string, hash: string): void {
 
 // The commander's first header pill carries the signed-in commander's name, which the status must not replace.
 function statusPill(): HTMLElement | null {
-  return document.querySelector<HTMLElement>('[data-pwa-status]') ?? Array.from(document.querySelectorAll<HTMLElement>('.top .pill')).find((p) => p.id !== 'commanderName') ?? null;
+  return (
+    document.querySelector<HTMLElement>('[data-pwa-status]') ??
+    Array.from(document.querySelectorAll<HTMLElement>('.top .pill')).find((p) => p.id !== 'commanderName') ??
+    null
+  );
 }
 
 (function () {

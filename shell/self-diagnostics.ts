@@ -154,26 +154,50 @@ export function createSelfCheck() {
     try {
       const log = lookup<{ list?: () => unknown[] }>('DuskRuntimeLog');
       const n = log && typeof log.list === 'function' ? log.list().length : 0;
-      out.push(n ? { name: '脚本', status: 'warn', text: `记录到最近 ${n} 条异常；可刷新后复检，复制摘要时不要附账号密码。` } : { name: '脚本', status: 'pass', text: '本次打开页面后未记录到脚本异常。' });
+      out.push(
+        n
+          ? { name: '脚本', status: 'warn', text: `记录到最近 ${n} 条异常；可刷新后复检，复制摘要时不要附账号密码。` }
+          : { name: '脚本', status: 'pass', text: '本次打开页面后未记录到脚本异常。' },
+      );
     } catch {
       out.push({ name: '脚本', status: 'pass', text: '本次打开页面后未记录到脚本异常。' });
     }
     try {
       const text = (document.body?.innerText ?? document.body?.textContent ?? '').trim();
-      out.push(text.length > 20 ? { name: '页面', status: 'pass', text: `页面结构已加载，主要样式表数量为 ${document.styleSheets.length}。` } : { name: '页面', status: 'error', text: '页面正文为空或结构不完整，请联网后重建静态缓存。' });
+      out.push(
+        text.length > 20
+          ? { name: '页面', status: 'pass', text: `页面结构已加载，主要样式表数量为 ${document.styleSheets.length}。` }
+          : { name: '页面', status: 'error', text: '页面正文为空或结构不完整，请联网后重建静态缓存。' },
+      );
     } catch {
       out.push({ name: '页面', status: 'error', text: '页面正文为空或结构不完整，请联网后重建静态缓存。' });
     }
     const stored = writeText('dusk_selfcheck_temp', '1') && removeKey('dusk_selfcheck_temp');
-    out.push(stored ? { name: '存储', status: 'pass', text: '本机存储可读写，外观和草稿可以继续保存。' } : { name: '存储', status: 'error', text: '浏览器禁止或无法写入本机存储；请先处理隐私模式或空间限制，不会自动清除你的数据。' });
+    out.push(
+      stored
+        ? { name: '存储', status: 'pass', text: '本机存储可读写，外观和草稿可以继续保存。' }
+        : { name: '存储', status: 'error', text: '浏览器禁止或无法写入本机存储；请先处理隐私模式或空间限制，不会自动清除你的数据。' },
+    );
     const drafts = draftHealth();
-    out.push(drafts.broken ? { name: '草稿', status: 'error', text: `发现 ${drafts.broken} 份本机数据格式异常，已保留原数据；请复制诊断摘要后联系管理端处理。` } : { name: '草稿', status: 'pass', text: `未发现损坏的JSON草稿；检测到 ${drafts.count} 份本机配置/方案数据。` });
-    out.push(online() ? { name: '网络', status: 'pass', text: '设备当前在线；云提交仍需以返回编号为准。' } : { name: '网络', status: 'warn', text: '当前离线。已缓存页面可看，登录、提交和发布等云功能暂停。' });
+    out.push(
+      drafts.broken
+        ? { name: '草稿', status: 'error', text: `发现 ${drafts.broken} 份本机数据格式异常，已保留原数据；请复制诊断摘要后联系管理端处理。` }
+        : { name: '草稿', status: 'pass', text: `未发现损坏的JSON草稿；检测到 ${drafts.count} 份本机配置/方案数据。` },
+    );
+    out.push(
+      online()
+        ? { name: '网络', status: 'pass', text: '设备当前在线；云提交仍需以返回编号为准。' }
+        : { name: '网络', status: 'warn', text: '当前离线。已缓存页面可看，登录、提交和发布等云功能暂停。' },
+    );
     if (!online()) out.push({ name: '资源', status: 'info', text: '离线状态跳过线上资源检测。' });
     else {
       try {
         const res = await fetch(location.href.split('#')[0]!, { method: 'HEAD', cache: 'no-store' });
-        out.push(res.ok ? { name: '资源', status: 'pass', text: `当前页面服务器返回 ${res.status}，入口可访问。` } : { name: '资源', status: 'error', text: `当前页面返回 ${res.status}，建议联网重建静态缓存。` });
+        out.push(
+          res.ok
+            ? { name: '资源', status: 'pass', text: `当前页面服务器返回 ${res.status}，入口可访问。` }
+            : { name: '资源', status: 'error', text: `当前页面返回 ${res.status}，建议联网重建静态缓存。` },
+        );
       } catch {
         out.push({ name: '资源', status: 'error', text: '当前页面资源请求失败；请检查网络后再重建静态缓存。' });
       }
@@ -207,7 +231,7 @@ export function createSelfCheck() {
     const centre = lookup<{ videos?: () => { title?: unknown; url?: unknown }[] }>('DuskTutorialCenter');
     let list: { title?: unknown; url?: unknown }[] = [];
     try {
-      list = centre && typeof centre.videos === 'function' ? centre.videos() ?? [] : [];
+      list = centre && typeof centre.videos === 'function' ? (centre.videos() ?? []) : [];
     } catch {
       list = [];
     }
@@ -232,11 +256,20 @@ export function createSelfCheck() {
       );
       for (const r of results) if (r !== null) failed.push(r);
     }
-    setVideoRow(failed.length ? { name: '教学', status: 'error', text: '以下章节暂不可访问：' + failed.join('、') } : { name: '教学', status: 'pass', text: `${list.length} 章视频入口均返回可访问状态；播放流畅度仍受网络影响。` });
+    setVideoRow(
+      failed.length
+        ? { name: '教学', status: 'error', text: '以下章节暂不可访问：' + failed.join('、') }
+        : { name: '教学', status: 'pass', text: `${list.length} 章视频入口均返回可访问状态；播放流畅度仍受网络影响。` },
+    );
   }
 
   function summaryForCopy(): string {
-    return ['澜曜rez诊断 ' + SELF_CHECK_VERSION, '页面：' + pageName(), '时间：' + new Date().toLocaleString('zh-CN', { hour12: false }), ...rows.map((r) => `[${r.name}/${r.status}] ${r.text}`)].join('\n');
+    return [
+      '澜曜rez诊断 ' + SELF_CHECK_VERSION,
+      '页面：' + pageName(),
+      '时间：' + new Date().toLocaleString('zh-CN', { hour12: false }),
+      ...rows.map((r) => `[${r.name}/${r.status}] ${r.text}`),
+    ].join('\n');
   }
 
   async function copySummary(): Promise<void> {
@@ -300,7 +333,11 @@ export function createSelfCheck() {
     const group = el('div', { class: 'ui-setting-group self13-mount' });
     const button = el('button', { type: 'button', id: 'selfCheckButton' }, '开始自检');
     button.addEventListener('click', open);
-    group.append(el('div', { class: 'ui-setting-label' }, '页面与数据自检'), button, el('p', { class: 'ui-settings-note' }, '检查脚本异常、页面资源、本机草稿、云端登录和离线缓存；结果用中文说明。'));
+    group.append(
+      el('div', { class: 'ui-setting-label' }, '页面与数据自检'),
+      button,
+      el('p', { class: 'ui-settings-note' }, '检查脚本异常、页面资源、本机草稿、云端登录和离线缓存；结果用中文说明。'),
+    );
     const actions = panel.querySelector('.ui-settings-actions');
     panel.insertBefore(group, actions && actions.parentElement === panel ? actions : null);
   }

@@ -81,7 +81,8 @@ export function sanitize(value: unknown): UiPreferences {
     if (Number.isFinite(n)) rec.cardOpacity = Math.min(100, Math.max(82, n));
   }
   if (typeof v.backgroundColor === 'string' && COLOUR.test(v.backgroundColor)) rec.backgroundColor = v.backgroundColor;
-  if (typeof v.backgroundImage === 'string' && IMAGE.test(v.backgroundImage) && v.backgroundImage.length < MAX_IMAGE_TEXT) rec.backgroundImage = v.backgroundImage;
+  if (typeof v.backgroundImage === 'string' && IMAGE.test(v.backgroundImage) && v.backgroundImage.length < MAX_IMAGE_TEXT)
+    rec.backgroundImage = v.backgroundImage;
   return rec;
 }
 
@@ -210,7 +211,8 @@ export function createUi(storageRaw: string = readText(PREFERENCES_KEY, '')) {
         body.style.backgroundRepeat = 'no-repeat';
         body.style.backgroundAttachment = 'fixed';
       } else {
-        for (const p of ['background-image', 'background-size', 'background-position', 'background-repeat', 'background-attachment']) body.style.removeProperty(p);
+        for (const p of ['background-image', 'background-size', 'background-position', 'background-repeat', 'background-attachment'])
+          body.style.removeProperty(p);
       }
     }
     const o = overlay();
@@ -220,8 +222,10 @@ export function createUi(storageRaw: string = readText(PREFERENCES_KEY, '')) {
       b.classList.toggle('active', on);
       b.setAttribute('aria-pressed', String(on));
     }
-    for (const b of Array.from(o.querySelectorAll<HTMLElement>('[data-font-scale]'))) b.classList.toggle('active', Number(b.getAttribute('data-font-scale')) === Number(record.fontScale));
-    for (const b of Array.from(o.querySelectorAll<HTMLElement>('[data-density-choice]'))) b.classList.toggle('active', b.getAttribute('data-density-choice') === root.getAttribute('data-density'));
+    for (const b of Array.from(o.querySelectorAll<HTMLElement>('[data-font-scale]')))
+      b.classList.toggle('active', Number(b.getAttribute('data-font-scale')) === Number(record.fontScale));
+    for (const b of Array.from(o.querySelectorAll<HTMLElement>('[data-density-choice]')))
+      b.classList.toggle('active', b.getAttribute('data-density-choice') === root.getAttribute('data-density'));
     const pct = Math.round(opacity * 100);
     const slider = o.querySelector<HTMLInputElement>('#uiCardOpacity');
     if (slider) slider.value = String(pct);
@@ -348,19 +352,23 @@ export function createUi(storageRaw: string = readText(PREFERENCES_KEY, '')) {
       b.addEventListener('click', () => change({ theme: key, backgroundColor: '' }));
       return b;
     });
-    const fontButtons = ([
-      [90, '较小'],
-      [100, '标准'],
-      [110, '较大'],
-    ] as const).map(([v, name]) => {
+    const fontButtons = (
+      [
+        [90, '较小'],
+        [100, '标准'],
+        [110, '较大'],
+      ] as const
+    ).map(([v, name]) => {
       const b = el('button', { type: 'button', 'data-font-scale': String(v) }, name);
       b.addEventListener('click', () => change({ fontScale: v }));
       return b;
     });
-    const densityButtons = ([
-      ['comfortable', '舒适'],
-      ['compact', '紧凑'],
-    ] as const).map(([v, name]) => {
+    const densityButtons = (
+      [
+        ['comfortable', '舒适'],
+        ['compact', '紧凑'],
+      ] as const
+    ).map(([v, name]) => {
       const b = el('button', { type: 'button', 'data-density-choice': v }, name);
       b.addEventListener('click', () => change({ density: v }));
       return b;
@@ -416,7 +424,11 @@ export function createUi(storageRaw: string = readText(PREFERENCES_KEY, '')) {
       group('信息密度', segment(densityButtons)),
       opacityGroup,
       group('页面底色', colourRow),
-      group('本机背景图（可选）', pictureRow, el('p', { class: 'ui-settings-note' }, '图片会压缩到适合屏幕显示的尺寸后保存在本机；存储空间不足时不会覆盖已有设置。')),
+      group(
+        '本机背景图（可选）',
+        pictureRow,
+        el('p', { class: 'ui-settings-note' }, '图片会压缩到适合屏幕显示的尺寸后保存在本机；存储空间不足时不会覆盖已有设置。'),
+      ),
       actions,
     );
     o.append(dialog);

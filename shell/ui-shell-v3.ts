@@ -25,7 +25,9 @@ header.top .hero-actions,header.top .top-actions,header.top .platform-nav,header
 const BOXES = '.hero-actions, .top-actions, .platform-nav, .captain-head-actions';
 
 function isSpecial(e: Element): boolean {
-  return e.classList.contains('shell-more') || e.classList.contains('ambient-quick') || e.classList.contains('ui-settings-launch') || e.id === 'openFunctionMenu';
+  return (
+    e.classList.contains('shell-more') || e.classList.contains('ambient-quick') || e.classList.contains('ui-settings-launch') || e.id === 'openFunctionMenu'
+  );
 }
 
 // The member page's header buttons carry their own classes for the same role as `btn` elsewhere.
@@ -37,8 +39,15 @@ function candidate(e: Element): boolean {
 function iconise(e: HTMLElement): void {
   if (e.hasAttribute('data-ui3-icon')) return;
   if (isSpecial(e)) {
-    const key: IconKey = e.classList.contains('shell-more') ? 'menu' : e.classList.contains('ambient-quick') ? 'music' : e.classList.contains('ui-settings-launch') ? 'palette' : 'grid';
-    const fallback = e.id === 'openFunctionMenu' ? '功能' : e.classList.contains('ui-settings-launch') ? '外观' : e.classList.contains('ambient-quick') ? '背景音乐' : '更多';
+    const key: IconKey = e.classList.contains('shell-more')
+      ? 'menu'
+      : e.classList.contains('ambient-quick')
+        ? 'music'
+        : e.classList.contains('ui-settings-launch')
+          ? 'palette'
+          : 'grid';
+    const fallback =
+      e.id === 'openFunctionMenu' ? '功能' : e.classList.contains('ui-settings-launch') ? '外观' : e.classList.contains('ambient-quick') ? '背景音乐' : '更多';
     if (e.classList.contains('shell-more')) {
       const summary = e.querySelector('summary');
       if (summary) {

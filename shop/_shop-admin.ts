@@ -58,7 +58,13 @@ export function parseRankImport(text: string): { rank: number; name: string }[] 
 export function searchMembers(rows: Rec[], query: string): Rec[] {
   const q = query.trim().toLowerCase();
   if (!q) return rows;
-  return rows.filter((r) => [r.name, r.loginName, r.team].some((v) => String(v ?? '').toLowerCase().includes(q)));
+  return rows.filter((r) =>
+    [r.name, r.loginName, r.team].some((v) =>
+      String(v ?? '')
+        .toLowerCase()
+        .includes(q),
+    ),
+  );
 }
 
 /** The item editor's payload from its fields. */
@@ -105,7 +111,9 @@ export function adminPart(page: ShopPage) {
     const bal = (label: string, v: unknown) => `<span class="bal${num(v) < 0 ? ' negative' : ''}"><small>${label}</small>${esc(money(v))}</span>`;
     const actions = [
       `<button type="button" class="btn btn-small" data-ledger-user="${esc(r.userId)}" data-ledger-key="${esc(r.memberKey)}">明细</button>`,
-      a.canReward ? `<button type="button" class="btn btn-small btn-primary" data-grant-user="${esc(r.userId)}" data-grant-key="${esc(r.memberKey)}">发放</button>` : '',
+      a.canReward
+        ? `<button type="button" class="btn btn-small btn-primary" data-grant-user="${esc(r.userId)}" data-grant-key="${esc(r.memberKey)}">发放</button>`
+        : '',
       a.canAuthorize
         ? `<button type="button" class="btn btn-small btn-ghost" data-auth-user="${esc(r.userId)}" data-auth-on="${r.rewardAdmin ? '1' : ''}">${r.rewardAdmin ? '取消授权' : '授权发放'}</button>`
         : '',
@@ -199,8 +207,11 @@ export function adminPart(page: ShopPage) {
 
   function renderOrders(): void {
     const all: Rec[] = Array.isArray(state.adminData?.redemptions) ? state.adminData!.redemptions : [];
-    const rows = (state.ordersFilter === 'pending' ? all.filter((r) => r.status === 'pending') : [...all]).sort((a, b) => String(b.created_at ?? '').localeCompare(String(a.created_at ?? '')));
-    for (const b of Array.from(document.querySelectorAll<HTMLElement>('[data-orders-filter]'))) b.classList.toggle('active', b.dataset.ordersFilter === state.ordersFilter);
+    const rows = (state.ordersFilter === 'pending' ? all.filter((r) => r.status === 'pending') : [...all]).sort((a, b) =>
+      String(b.created_at ?? '').localeCompare(String(a.created_at ?? '')),
+    );
+    for (const b of Array.from(document.querySelectorAll<HTMLElement>('[data-orders-filter]')))
+      b.classList.toggle('active', b.dataset.ordersFilter === state.ordersFilter);
     setHtml(
       'ordersList',
       rows.length
@@ -263,10 +274,11 @@ export function adminPart(page: ShopPage) {
             })
             .join('')
         : '<p class="muted">还没有流水，发放或兑换后这里会逐条记录。</p>';
-      if (body) setMarkup(
-        body,
-        `<div class="stats three">${tile('澜币', w.coin)}${tile('澜石', w.stone)}${tile('澜钻', w.diamond)}</div><p class="muted small">${esc(summary)}</p>${rows}`,
-      );
+      if (body)
+        setMarkup(
+          body,
+          `<div class="stats three">${tile('澜币', w.coin)}${tile('澜石', w.stone)}${tile('澜钻', w.diamond)}</div><p class="muted small">${esc(summary)}</p>${rows}`,
+        );
     } catch (err) {
       if (body) setMarkup(body, `<p class="notice warn">${esc(errText(err))}</p>`);
     }
@@ -335,14 +347,15 @@ export function adminPart(page: ShopPage) {
       button(ai, true, 'AI 正在写…');
       msg($('iMsg'), '');
       try {
-        const r = (await cloud.shopAICopy({
-          name: val('iName').trim(),
-          category: val('iCat'),
-          currency: val('iCur'),
-          price: val('iPrice').trim() === '' ? 0 : num(val('iPrice')),
-          description: val('iDesc').trim(),
-          brief: val('iDesc').trim(),
-        })) ?? {};
+        const r =
+          (await cloud.shopAICopy({
+            name: val('iName').trim(),
+            category: val('iCat'),
+            currency: val('iCur'),
+            price: val('iPrice').trim() === '' ? 0 : num(val('iPrice')),
+            description: val('iDesc').trim(),
+            brief: val('iDesc').trim(),
+          })) ?? {};
         if (r.name) ($('iName') as HTMLInputElement).value = String(r.name);
         if (r.description) ($('iDesc') as HTMLTextAreaElement).value = String(r.description);
         msg($('iMsg'), '文案已生成，可直接改；保存后才会生效。', true);

@@ -14,7 +14,10 @@ export interface GuideArticle {
 export function guideHtml(articles: unknown): string {
   const list = Array.isArray(articles) ? (articles as GuideArticle[]) : [];
   return list
-    .map((a, i) => `<details class="guide-article"${i === 0 ? ' open' : ''}><summary><span class="chip">${esc(a.tag)}</span>${esc(a.title)}</summary><div class="guide-body">${a.html ?? ''}</div></details>`)
+    .map(
+      (a, i) =>
+        `<details class="guide-article"${i === 0 ? ' open' : ''}><summary><span class="chip">${esc(a.tag)}</span>${esc(a.title)}</summary><div class="guide-body">${a.html ?? ''}</div></details>`,
+    )
     .join('');
 }
 
@@ -71,7 +74,9 @@ export function guidePart(page: ShopPage) {
       try {
         const r = (await cloud.shopAIAdvice(goal.value.trim())) ?? {};
         const names = (Array.isArray(r.recommendations) ? r.recommendations : []).map((x: Rec) => String(x?.name ?? ''));
-        const picks = items.filter((i) => names.includes(String(i.name))).map((i) => ({ id: i.id, name: i.name, price: i.price, currency: i.currency, shortfall: 0 }));
+        const picks = items
+          .filter((i) => names.includes(String(i.name)))
+          .map((i) => ({ id: i.id, name: i.name, price: i.price, currency: i.currency, shortfall: 0 }));
         drawAdvice(box, picks, String(r.summary ?? ''));
       } catch (err) {
         drawAdvice(box, localAIAdvice(goal.value, items, state.shop?.wallet ?? {}), `模型暂不可用（${errText(err)}），先按余额给你本地建议：`);

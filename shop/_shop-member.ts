@@ -57,7 +57,13 @@ export function rateRows(band: string): RateRows {
     };
   }
   if (UP[band] === undefined || band === 'D') {
-    return { coinFrom: '100 澜币', coinStone: '5 澜石', stoneFrom: '100 澜石', stoneDiamond: '暂不开放', note: '当前 91–100 档：澜币兑澜石按 50%，澜石不能兑澜钻；反向兑换不折损。' };
+    return {
+      coinFrom: '100 澜币',
+      coinStone: '5 澜石',
+      stoneFrom: '100 澜石',
+      stoneDiamond: '暂不开放',
+      note: '当前 91–100 档：澜币兑澜石按 50%，澜石不能兑澜钻；反向兑换不折损。',
+    };
   }
   const n = Math.round(UP[band]! * 100);
   return {
@@ -86,7 +92,11 @@ export function rankText(w: Rec | null | undefined): { band: string; label: stri
     };
   }
   const no = num(w?.rankNo);
-  return { band, label: (no > 0 ? `月综合第 ${no} 名 · ` : '') + bandLabel(band, 'D'), hint: '排名档决定浮动商品价格和澜钻兑换损耗；排名越前，换同样东西越便宜。' };
+  return {
+    band,
+    label: (no > 0 ? `月综合第 ${no} 名 · ` : '') + bandLabel(band, 'D'),
+    hint: '排名档决定浮动商品价格和澜钻兑换损耗；排名越前，换同样东西越便宜。',
+  };
 }
 
 /** The quantity of the redemption dialog: 1 to 10, 1 for empty, 0 or no number; not rounded. */
@@ -499,4 +509,3 @@ ${extra}
 
   return { renderWallet, updateRates, previewExchange, renderFilters, renderItems, loadShop, openBuy, loadRecords, renderRecords, loadRanks, wire };
 }
-

@@ -55,7 +55,7 @@ export function redpacketPart(page: ShopPage) {
     const html = redpacketPreview(num(val('rpAmount')), num(val('rpCount')), isList(), matched, val('rpCurrency') || 'coin');
     const box = $('rpPreview');
     if (box) setMarkup(box, html);
-    return box ? box.textContent ?? '' : html.replace(/<[^>]+>/g, '');
+    return box ? (box.textContent ?? '') : html.replace(/<[^>]+>/g, '');
   }
 
   function renderRpTargets(r: Rec | null): void {
@@ -69,7 +69,9 @@ export function redpacketPart(page: ShopPage) {
     const matched: Rec[] = Array.isArray(r.matched) ? r.matched : [];
     const unmatched: string[] = Array.isArray(r.unmatched) ? r.unmatched.map(String) : [];
     const ambiguous: Rec[] = Array.isArray(r.ambiguous) ? r.ambiguous : [];
-    if (line) line.textContent = `匹配 ${matched.length} 人` + (unmatched.length ? ` · 没匹配 ${unmatched.length} 个` : '') + (ambiguous.length ? ` · 重名 ${ambiguous.length} 个` : '');
+    if (line)
+      line.textContent =
+        `匹配 ${matched.length} 人` + (unmatched.length ? ` · 没匹配 ${unmatched.length} 个` : '') + (ambiguous.length ? ` · 重名 ${ambiguous.length} 个` : '');
     if (box) {
       setMarkup(
         box,
@@ -201,7 +203,12 @@ export function redpacketPart(page: ShopPage) {
   <div class="rp-actions">${state}</div>
   <details class="rp-claims"><summary>领取记录${claims.length ? ` (${claims.length})` : ''}</summary>${
     claims.length
-      ? claims.map((c) => `<div class="row"><span>${esc(c.member_name || '成员')} · ${esc(dt(c.created_at))}</span><b>${esc(money(c.amount))} ${esc(p.currencyLabel)}</b></div>`).join('')
+      ? claims
+          .map(
+            (c) =>
+              `<div class="row"><span>${esc(c.member_name || '成员')} · ${esc(dt(c.created_at))}</span><b>${esc(money(c.amount))} ${esc(p.currencyLabel)}</b></div>`,
+          )
+          .join('')
       : '<p class="muted small">还没人抢，手快有。</p>'
   }</details>
 </article>`;
@@ -351,7 +358,8 @@ export function redpacketPart(page: ShopPage) {
       const r = await resolveRpTargets(false);
       const matched = Array.isArray(r?.matched) ? r!.matched.length : 0;
       if (!r || !matched) return msg(line, '定向红包先校验名单，至少 1 人');
-      if ((Array.isArray(r.unmatched) && r.unmatched.length) || (Array.isArray(r.ambiguous) && r.ambiguous.length)) return msg(line, '名单里有没匹配/重名的人，先处理后重试');
+      if ((Array.isArray(r.unmatched) && r.unmatched.length) || (Array.isArray(r.ambiguous) && r.ambiguous.length))
+        return msg(line, '名单里有没匹配/重名的人，先处理后重试');
       n = matched;
       keys = splitLines(val('rpTargetText'));
     } else {

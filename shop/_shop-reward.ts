@@ -102,14 +102,21 @@ export function rewardPart(page: ShopPage) {
         ? rows
             .map((r) => {
               const cls = !r.matched ? ' failed' : r.duplicate ? ' duplicate' : '';
-              const sub = [r.team, num(r.rank) > 0 ? ` · 第 ${num(r.rank)} 名` : '', num(r.count) > 0 ? ` · ${num(r.count)}${story ? ' 关' : ' 次'}` : ''].join('');
+              const sub = [r.team, num(r.rank) > 0 ? ` · 第 ${num(r.rank)} 名` : '', num(r.count) > 0 ? ` · ${num(r.count)}${story ? ' 关' : ' 次'}` : ''].join(
+                '',
+              );
               return `<div class="row reward-row${cls}"><div><b>${esc(r.memberName || r.name || '未匹配')}</b><small>${esc(sub)}</small><small class="reason">${esc(r.reason || r.note || '')}</small></div><div class="bals"><span class="bal"><small>币</small>${esc(money(r.coin))}</span><span class="bal"><small>石</small>${esc(money(r.stone))}</span><span class="bal"><small>钻</small>${esc(money(r.diamond))}</span></div></div>`;
             })
             .join('')
         : '<p class="muted">没有可预览的名单。</p>',
     );
     const t = reply.totals ?? {};
-    msg($('rwMsg'), `可发 ${num(t.count)} 人 · 澜币 ${money(t.coin)} · 澜石 ${money(t.stone)} · 澜钻 ${money(t.diamond)}` + (num(reply.unmatched) ? ` · 未匹配 ${num(reply.unmatched)} 人` : ''), true);
+    msg(
+      $('rwMsg'),
+      `可发 ${num(t.count)} 人 · 澜币 ${money(t.coin)} · 澜石 ${money(t.stone)} · 澜钻 ${money(t.diamond)}` +
+        (num(reply.unmatched) ? ` · 未匹配 ${num(reply.unmatched)} 人` : ''),
+      true,
+    );
     const b = commitBtn();
     if (b) b.disabled = !(num(t.count) > 0);
   }
@@ -156,7 +163,11 @@ export function rewardPart(page: ShopPage) {
           sync = `；排名档同步失败：${errText(err)}`;
         }
       }
-      msg($('rwMsg'), `已发放 ${num(r.granted)} 人，跳过 ${num(r.skipped)} 人；澜币 ${money(r.coin)} / 澜石 ${money(r.stone)} / 澜钻 ${money(r.diamond)}${sync}`, true);
+      msg(
+        $('rwMsg'),
+        `已发放 ${num(r.granted)} 人，跳过 ${num(r.skipped)} 人；澜币 ${money(r.coin)} / 澜石 ${money(r.stone)} / 澜钻 ${money(r.diamond)}${sync}`,
+        true,
+      );
       state.rwPreviewData = null;
       const area = $('rwEntries') as HTMLTextAreaElement | null;
       if (area) area.value = '';

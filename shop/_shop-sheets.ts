@@ -74,7 +74,8 @@ export function sheetToEntries(rows: Rows, rule: string): { lines: string[]; not
   const nameCol = first((h) => has(h, NAME_WORDS) || h.toLowerCase() === 'name');
   if (!nameCol) return { lines: [], note: '没找到昵称列' };
   const general = (h: string) => h.includes('排名') || h.includes('名次') || h.toLowerCase().includes('rank');
-  const rankCol = rule === 'month_overall' ? (first((h) => h.includes('综合排名') || h.includes('总排名') || /月.*排名/.test(h)) ?? first(general)) : first(general);
+  const rankCol =
+    rule === 'month_overall' ? (first((h) => h.includes('综合排名') || h.includes('总排名') || /月.*排名/.test(h)) ?? first(general)) : first(general);
   const damageCol = first((h) => ['去闪', '伤害', '分数'].some((w) => h.includes(w)) || h.toLowerCase().includes('damage'));
   let ranked: { name: string; rank: number }[];
   let source: string;

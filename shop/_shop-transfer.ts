@@ -28,7 +28,7 @@ export function transferPart(page: ShopPage) {
     const html = transferPreview(num(val('trAmount')), currency(), feeRate(state.transferData));
     const box = $('trPreview');
     if (box) setMarkup(box, html);
-    return box ? box.textContent ?? '' : html.replace(/<[^>]+>/g, '');
+    return box ? (box.textContent ?? '') : html.replace(/<[^>]+>/g, '');
   }
 
   function renderTransferHistory(): void {
@@ -45,7 +45,8 @@ export function transferPart(page: ShopPage) {
               const parts = [dt(r.created_at), `${money(r.amount)} ${curLabel(r.currency)}`];
               if (r.dir === '转出') parts.push(`对方到账 ${money(r.received)}`);
               if (r.note) parts.push(String(r.note));
-              const right = r.dir === '转出' ? `<span class="amount minus">-${esc(money(r.amount))}</span>` : `<span class="amount plus">+${esc(money(r.received))}</span>`;
+              const right =
+                r.dir === '转出' ? `<span class="amount minus">-${esc(money(r.amount))}</span>` : `<span class="amount plus">+${esc(money(r.received))}</span>`;
               return `<div class="row"><div><b>${esc(r.dir)} · ${esc(r.other || '成员')} · ${esc(status)}</b><small>${esc(parts.join(' · '))}</small></div>${right}</div>`;
             })
             .join('')

@@ -76,10 +76,13 @@ function revealItems(): void {
     if (c.__fxRevealed) continue;
     c.__fxRevealed = true;
     c.classList.add('fx-hidden');
-    setTimeout(() => {
-      c.classList.remove('fx-hidden');
-      c.classList.add('fx-shown');
-    }, 40 + 45 * i);
+    setTimeout(
+      () => {
+        c.classList.remove('fx-hidden');
+        c.classList.add('fx-shown');
+      },
+      40 + 45 * i,
+    );
     i++;
   }
 }

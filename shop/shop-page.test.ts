@@ -11,7 +11,23 @@ type Rec = Record<string, any>;
 
 const MARKUP = fs.readFileSync(path.join(import.meta.dirname, '..', 'www', 'shop.html'), 'utf8').replace(/^[\s\S]*<body[^>]*>|<\/body>[\s\S]*$/g, '');
 
-const SHOP = { wallet: { coin: 100, stone: 10, diamond: 1, rankBand: 'B' }, items: [{ id: 'i1', name: '徽章', category: 'peripheral', currency: 'stone', price: 90, pricing_mode: 'range', basePrice: 120, stock: 3, per_member_limit: 2, canBuy: true }] };
+const SHOP = {
+  wallet: { coin: 100, stone: 10, diamond: 1, rankBand: 'B' },
+  items: [
+    {
+      id: 'i1',
+      name: '徽章',
+      category: 'peripheral',
+      currency: 'stone',
+      price: 90,
+      pricing_mode: 'range',
+      basePrice: 120,
+      stock: 3,
+      per_member_limit: 2,
+      canBuy: true,
+    },
+  ],
+};
 
 function fakeCloud(over: Rec = {}): Rec {
   const calls: [string, unknown[]][] = [];
@@ -140,7 +156,12 @@ describe('tabs by role', () => {
 
   it('opens orders and admin to a reward admin, and the reward tab only when the overview allows it', async () => {
     const user = { display_name: '福利官', role: 'member', rewardAdmin: true };
-    const shop = await started(fakeCloud({ getUser: async () => user, economyAdminOverview: async () => ({ canReward: false, stats: {}, rows: [], items: [], redemptions: [{ id: 'r', status: 'pending' }] }) }));
+    const shop = await started(
+      fakeCloud({
+        getUser: async () => user,
+        economyAdminOverview: async () => ({ canReward: false, stats: {}, rows: [], items: [], redemptions: [{ id: 'r', status: 'pending' }] }),
+      }),
+    );
     expect([$('ordersTab').hidden, $('adminTab').hidden, $('rewardTab').hidden]).toEqual([false, false, true]);
     expect($('ordersBadge').textContent).toBe('1');
     shop.switchTab('reward');
@@ -178,8 +199,22 @@ describe('what the forms send', () => {
   });
 
   it('pages the member list by twenty and sends a grant of empty fields as zeros with the default note', async () => {
-    const rows = Array.from({ length: 45 }, (_, i) => ({ userId: 'u' + i, memberKey: 'k' + i, name: '成员' + i, loginName: 'm' + i, team: '3队', registered: true, coin: 0, stone: 0, diamond: 0, rankBand: 'D' }));
-    const cloud = fakeCloud({ getUser: async () => ({ role: 'member', rewardAdmin: true }), economyAdminOverview: async () => ({ canReward: true, canAuthorize: false, stats: {}, rows, items: [], redemptions: [] }) });
+    const rows = Array.from({ length: 45 }, (_, i) => ({
+      userId: 'u' + i,
+      memberKey: 'k' + i,
+      name: '成员' + i,
+      loginName: 'm' + i,
+      team: '3队',
+      registered: true,
+      coin: 0,
+      stone: 0,
+      diamond: 0,
+      rankBand: 'D',
+    }));
+    const cloud = fakeCloud({
+      getUser: async () => ({ role: 'member', rewardAdmin: true }),
+      economyAdminOverview: async () => ({ canReward: true, canAuthorize: false, stats: {}, rows, items: [], redemptions: [] }),
+    });
     await started(cloud);
     const count = () => document.querySelectorAll('#adminMemberList .member-row').length;
     expect(count()).toBe(20);
@@ -195,7 +230,10 @@ describe('what the forms send', () => {
     for (const id of ['gCoin', 'gStone', 'gDiamond']) $(id).value = '';
     $('gSave').click();
     await vi.waitFor(() => expect(cloud.calls.some((c: [string]) => c[0] === 'economyAdminGrant')).toBe(true));
-    expect(cloud.calls.find((c: [string]) => c[0] === 'economyAdminGrant')[1]).toEqual(['u3', { targetMemberKey: 'k3', coin: 0, stone: 0, diamond: 0, note: '奖励发放' }]);
+    expect(cloud.calls.find((c: [string]) => c[0] === 'economyAdminGrant')[1]).toEqual([
+      'u3',
+      { targetMemberKey: 'k3', coin: 0, stone: 0, diamond: 0, note: '奖励发放' },
+    ]);
   });
 
   it('commits the previewed list, not the one edited since, and syncs the bands of the weekly ranking', async () => {
@@ -215,7 +253,14 @@ describe('what the forms send', () => {
     $('rwCommitBtn').click();
     await vi.waitFor(() => expect($('rwMsg').textContent).toContain('已发放 1 人'));
     const commit = cloud.calls.find((c: [string]) => c[0] === 'economyAdminRewardCommit')[1];
-    expect(commit).toEqual(['abyss_week', '2026-W48', [{ rank: 1, name: '栖梧', qualified: false }, { rank: 0, name: '栖梧二号', qualified: false }]]);
+    expect(commit).toEqual([
+      'abyss_week',
+      '2026-W48',
+      [
+        { rank: 1, name: '栖梧', qualified: false },
+        { rank: 0, name: '栖梧二号', qualified: false },
+      ],
+    ]);
     expect(cloud.calls.find((c: [string]) => c[0] === 'economyAdminImportRanks')[1]).toEqual([[{ rank: 1, name: '栖梧' }]]);
     expect($('rwMsg').textContent).toBe('已发放 1 人，跳过 0 人；澜币 0 / 澜石 120 / 澜钻 0；已同步 1 人排名档');
   });
@@ -242,7 +287,15 @@ describe('what the forms send', () => {
     $('rpCount').value = '2';
     ($('rpOfficial') as HTMLInputElement).checked = true;
     await send();
-    expect(cloud.calls.find((c: [string]) => c[0] === 'economyRedpacketCreate')[1][0]).toMatchObject({ amount: 3, shareCount: 2, official: false, targetMode: 'all', targetKeys: [], message: '恭喜发财，拼手气红包', expiresHours: 24 });
+    expect(cloud.calls.find((c: [string]) => c[0] === 'economyRedpacketCreate')[1][0]).toMatchObject({
+      amount: 3,
+      shareCount: 2,
+      official: false,
+      targetMode: 'all',
+      targetKeys: [],
+      message: '恭喜发财，拼手气红包',
+      expiresHours: 24,
+    });
     ($('rpScope') as unknown as HTMLSelectElement).value = 'list';
     $('rpScope').dispatchEvent(new Event('change'));
     expect(($('rpScope') as unknown as HTMLSelectElement).value).toBe('all');

@@ -45,7 +45,11 @@ describe('sign-in candidates', () => {
   it('orders each typed variant by the stored mode and drops repeats', () => {
     const typed = 'Ａbc123456'; // a full-width letter: its NFKC form differs
     const normal = 'Abc123456';
-    expect(loginCandidates(typed, 'forced')).toEqual([registrationPassword(typed), typed, ...[registrationPassword(normal), normal].filter((p) => p !== registrationPassword(typed))]);
+    expect(loginCandidates(typed, 'forced')).toEqual([
+      registrationPassword(typed),
+      typed,
+      ...[registrationPassword(normal), normal].filter((p) => p !== registrationPassword(typed)),
+    ]);
     expect(loginCandidates('Strong-Pass-1', 'raw')).toEqual(['Strong-Pass-1', registrationPassword('Strong-Pass-1')]);
     expect(new Set(loginCandidates('x\u200bStrong-1aA', 'simple')).size).toBe(loginCandidates('x\u200bStrong-1aA', 'simple').length);
   });
@@ -139,7 +143,21 @@ describe('back office', () => {
   });
 
   it('sends an empty stock as none, a zero stock as 0, and a zero sort or limit as the defaults', () => {
-    const fields = { name: ' 徽章 ', category: 'peripheral', currency: 'stone', mode: 'range', price: '', low: '80', high: '120', stock: '', limit: '0', band: 'D', sort: '0', description: ' 说明 ', active: true };
+    const fields = {
+      name: ' 徽章 ',
+      category: 'peripheral',
+      currency: 'stone',
+      mode: 'range',
+      price: '',
+      low: '80',
+      high: '120',
+      stock: '',
+      limit: '0',
+      band: 'D',
+      sort: '0',
+      description: ' 说明 ',
+      active: true,
+    };
     expect(itemPayload(fields, undefined)).toEqual({
       name: '徽章',
       category: 'peripheral',
@@ -191,22 +209,52 @@ describe('reward desk', () => {
   });
 
   it('reads places by the place column, or orders by damage, once per name', () => {
-    const byRank = [['家族周报'], ['排名', '昵称', '去闪伤害'], ['第3名', '阿乔', '100'], ['1', '栖梧', '300'], ['2', 'Lorrin', '200'], ['5', '栖梧', '50'], ['', '', '']];
+    const byRank = [
+      ['家族周报'],
+      ['排名', '昵称', '去闪伤害'],
+      ['第3名', '阿乔', '100'],
+      ['1', '栖梧', '300'],
+      ['2', 'Lorrin', '200'],
+      ['5', '栖梧', '50'],
+      ['', '', ''],
+    ];
     expect(sheetToEntries(byRank, 'abyss_week')).toEqual({ lines: ['1 栖梧', '2 Lorrin', '3 阿乔'], note: '已带入 3 人（名次列「排名」）' });
-    const byDamage = [['成员', '伤害'], ['阿乔', '120万'], ['栖梧', '300万'], ['无伤', '0']];
+    const byDamage = [
+      ['成员', '伤害'],
+      ['阿乔', '120万'],
+      ['栖梧', '300万'],
+      ['无伤', '0'],
+    ];
     expect(sheetToEntries(byDamage, 'abyss_week')).toEqual({ lines: ['1 栖梧', '2 阿乔'], note: '已带入 2 人（按「伤害」降序）' });
-    const month = [['排名', '月综合排名', '昵称'], ['9', '2', '栖梧'], ['1', '1', '阿乔']];
+    const month = [
+      ['排名', '月综合排名', '昵称'],
+      ['9', '2', '栖梧'],
+      ['1', '1', '阿乔'],
+    ];
     expect(sheetToEntries(month, 'month_overall').lines).toEqual(['1 阿乔', '2 栖梧']);
   });
 
   it.each<[string[][], string]>([
     [[['a', 'b']], '没找到表头（需要含昵称列）'],
     [[['昵称', '排名']], '这张表没有数据'],
-    [[['昵称', '备注'], ['栖梧', '好']], '没找到名次或伤害列，无法自动排序'],
+    [
+      [
+        ['昵称', '备注'],
+        ['栖梧', '好'],
+      ],
+      '没找到名次或伤害列，无法自动排序',
+    ],
   ])('notes a sheet it cannot read', (rows, note) => expect(sheetToEntries(rows, 'abyss_week')).toEqual({ lines: [], note }));
 
   it('reads a red-packet list from its header column, else from the first column', () => {
-    expect(listColumn([['序号', 'UID'], ['1', '30001'], ['2', ' 30002 '], ['3', '']])).toEqual(['30001', '30002']);
+    expect(
+      listColumn([
+        ['序号', 'UID'],
+        ['1', '30001'],
+        ['2', ' 30002 '],
+        ['3', ''],
+      ]),
+    ).toEqual(['30001', '30002']);
     expect(listColumn([['栖梧', 'x'], ['阿乔']])).toEqual(['栖梧', '阿乔']);
   });
 });

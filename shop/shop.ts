@@ -4,19 +4,7 @@ import { exposeGlobal, lookup } from '../lib/expose';
 import { signInCandidates, signInWithForms } from '../lib/password-forms';
 import { readText, writeText } from '../lib/storage';
 import { adminPart } from './_shop-admin';
-import {
-  $,
-  DEFAULT_FAMILY_CODE,
-  closeModal,
-  errText,
-  initialState,
-  isManager,
-  msg,
-  val,
-  type Rec,
-  type ShopCloud,
-  type ShopPage,
-} from './_shop-core';
+import { $, DEFAULT_FAMILY_CODE, closeModal, errText, initialState, isManager, msg, val, type Rec, type ShopCloud, type ShopPage } from './_shop-core';
 import { guidePart } from './_shop-guide';
 import { memberPart } from './_shop-member';
 import { redpacketPart } from './_shop-redpacket';

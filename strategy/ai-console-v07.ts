@@ -294,7 +294,12 @@ export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {
       const line = doc.createElement('small');
       const d = damage(m);
       line.textContent =
-        str(m.team) + ' · ' + (str(m.role) || '角色待补') + ' · ' + (d > 0 ? '底表周伤 ' + NUMBER.format(d) + ' 万' : '底表周伤待补') + (cards(m) ? ' · ' + cards(m) + '类持卡' : '');
+        str(m.team) +
+        ' · ' +
+        (str(m.role) || '角色待补') +
+        ' · ' +
+        (d > 0 ? '底表周伤 ' + NUMBER.format(d) + ' 万' : '底表周伤待补') +
+        (cards(m) ? ' · ' + cards(m) + '类持卡' : '');
       who.append(name, line);
       row.append(who);
       for (const [side, text] of [
@@ -373,7 +378,10 @@ export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {
     setText('aiContextState', '正在读取成员预览；真实周次、卡池与队伍上下文将在运行时由云端重新读取。');
     try {
       members = previewRows(next, await cloud!.listMemberConfigs(next));
-      setText('aiContextState', '前端预览 ' + members.length + ' 名授权成员；运行时会重新读取 ' + ($<HTMLInputElement>('aiWeek')?.value ?? '') + ' 的提交、卡池与楼层方案。');
+      setText(
+        'aiContextState',
+        '前端预览 ' + members.length + ' 名授权成员；运行时会重新读取 ' + ($<HTMLInputElement>('aiWeek')?.value ?? '') + ' 的提交、卡池与楼层方案。',
+      );
     } catch {
       members = [];
       setText('aiContextState', '当前账号无前端底表预览权限；仍可直接运行，云端会按授权范围读取并隔离数据。');
@@ -420,7 +428,10 @@ export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {
       const reply = await cloud!.runStrategy(request, user);
       if (!acceptable(reply)) throw new Error(BAD_REPLY);
       lastRun = reply;
-      setText('aiResultMeta', (str(reply.model) || '真实模型') + ' · ' + str(reply.context?.week) + ' · ' + (reply.memberCount ?? 0) + '名授权成员 · 待指挥复核');
+      setText(
+        'aiResultMeta',
+        (str(reply.model) || '真实模型') + ' · ' + str(reply.context?.week) + ' · ' + (reply.memberCount ?? 0) + '名授权成员 · 待指挥复核',
+      );
       setMarkup(output, ai!.render(reply));
       copyBtn.disabled = false;
       publishState();

@@ -142,7 +142,11 @@ describe('plan view', () => {
     expect(host.querySelector('.ai-summary-card h3')!.textContent).toBe('先稳54层');
     expect(host.querySelector('.ai-summary-card .ai-line')!.textContent).toBe('fake-model-001 · 2026-W10 · 2名授权成员');
     expect(host.querySelector('.ai-warnings li')!.textContent).toBe('缺3人持卡');
-    expect([...host.querySelectorAll('.ai-evidence-card')].map((c) => c.className)).toEqual(['ai-evidence-card fact', 'ai-evidence-card estimate', 'ai-evidence-card pending']);
+    expect([...host.querySelectorAll('.ai-evidence-card')].map((c) => c.className)).toEqual([
+      'ai-evidence-card fact',
+      'ai-evidence-card estimate',
+      'ai-evidence-card pending',
+    ]);
     expect(host.querySelectorAll('.ai-checklist input[type=checkbox]:not(:checked)')).toHaveLength(1);
     const group = host.querySelector('.ai-group')!;
     expect([...group.querySelectorAll('.ai-pill')].map((p) => p.textContent)).toEqual(['当前队伍', '阿乔 · 2队', 'k9']);
@@ -187,7 +191,12 @@ describe('plan view', () => {
       model: evil,
       members: [{ memberKey: 'k', name: evil, team: '"1队' }],
       warnings: [evil],
-      result: { summary: evil, facts: [evil], teamGroups: [{ team: evil, memberKeys: ['k'], reason: evil }], floors: [{ floor: evil, boss: evil, entryOrder: ['k'], strategy: [evil], cardAssignments: [{ memberKey: 'k', cardNames: [evil] }] }] },
+      result: {
+        summary: evil,
+        facts: [evil],
+        teamGroups: [{ team: evil, memberKeys: ['k'], reason: evil }],
+        floors: [{ floor: evil, boss: evil, entryOrder: ['k'], strategy: [evil], cardAssignments: [{ memberKey: 'k', cardNames: [evil] }] }],
+      },
     };
     const host = dom(render(run));
     expect(host.querySelector('img')).toBeNull();
@@ -230,7 +239,9 @@ describe('execution script', () => {
 
   it('keeps the header, the grades and the closing note for a run without floors', () => {
     expect(plainText({ result: { floors: [] } })).toBe(
-      ['深渊指挥AI · ', '', '模型：', '', '【事实】', '', '【估算】', '', '【待实测】', '', '说明：AI建议不自动发布，事实、估算与待实测必须分开核对。'].join('\n'),
+      ['深渊指挥AI · ', '', '模型：', '', '【事实】', '', '【估算】', '', '【待实测】', '', '说明：AI建议不自动发布，事实、估算与待实测必须分开核对。'].join(
+        '\n',
+      ),
     );
     expect(plainText({ result: { floors: [{ floor: 51, strategy: [] }] } })).toContain('【51层 · 】\n出场：待确认\n伤害估算：伤害待补记录（覆盖0/0，非实测）');
   });

@@ -270,12 +270,20 @@ ${str(floor.bossSelection) === 'whole_pool_unconfirmed' ? '<span class="ai-pill 
 </div>`);
   parts.push(
     `<div class="ai-block"><h5>出场顺序</h5><p class="ai-order">${
-      order.length ? order.map((k, i) => `<span>${i + 1}. ${e(memberName(dir, k))}</span>`).join('<i aria-hidden="true"> → </i>') : '本次任务未生成固定顺序，需指挥补充'
+      order.length
+        ? order.map((k, i) => `<span>${i + 1}. ${e(memberName(dir, k))}</span>`).join('<i aria-hidden="true"> → </i>')
+        : '本次任务未生成固定顺序，需指挥补充'
     }</p></div>`,
   );
   if (speedOn) parts.push(`<div class="ai-block"><h5>速二触发窗口</h5><p class="ai-line">${e(str(speed.trigger) || '条件缺失，必须实测确认')}</p></div>`);
-  if (cardNames.length) parts.push(`<div class="ai-block"><h5>本层通用候选卡 <span class="ai-tag estimate">仍需逐人核卡</span></h5><p class="ai-cards">${e(cardNames.join('、'))}</p></div>`);
-  if (assignments.length) parts.push(`<div class="ai-block"><h5>逐人配卡与使用时机</h5><div class="ai-assignments">${assignments.map((a) => assignmentMarkup(a, dir)).join('')}</div></div>`);
+  if (cardNames.length)
+    parts.push(
+      `<div class="ai-block"><h5>本层通用候选卡 <span class="ai-tag estimate">仍需逐人核卡</span></h5><p class="ai-cards">${e(cardNames.join('、'))}</p></div>`,
+    );
+  if (assignments.length)
+    parts.push(
+      `<div class="ai-block"><h5>逐人配卡与使用时机</h5><div class="ai-assignments">${assignments.map((a) => assignmentMarkup(a, dir)).join('')}</div></div>`,
+    );
   if (branches.length) parts.push(`<div class="ai-block"><h5>整池分支预案</h5>${branches.map(branchMarkup).join('')}</div>`);
   parts.push(`<div class="ai-block"><h5>执行步骤</h5>${listMarkup(steps, true)}</div>`);
   if (present(floor.risk)) parts.push(`<p class="ai-line ai-risk">主要风险：${e(floor.risk)}</p>`);
@@ -298,19 +306,27 @@ export function render(run: unknown): string {
 <h3>${e(str(result.summary) || '结构化方案已返回')}</h3>
 <p class="ai-line">${e(str(r.model) || '真实模型')} · ${e(week)} · ${e(present(r.memberCount) ? r.memberCount : 0)}名授权成员</p></section>`);
   if (warnings.length) out.push(`<section class="ai-warnings"><h4>本次降级与限制</h4>${listMarkup(warnings)}</section>`);
-  out.push(`<section class="ai-evidence">${evidenceCard('fact', '事实', '云端与家族记录', texts(result.facts))}${evidenceCard('estimate', '估算', '模型与计算', texts(result.estimates))}${evidenceCard(
-    'pending',
-    '待实测',
-    '开打前核对',
-    texts(result.pendingTests),
-  )}</section>`);
+  out.push(
+    `<section class="ai-evidence">${evidenceCard('fact', '事实', '云端与家族记录', texts(result.facts))}${evidenceCard('estimate', '估算', '模型与计算', texts(result.estimates))}${evidenceCard(
+      'pending',
+      '待实测',
+      '开打前核对',
+      texts(result.pendingTests),
+    )}</section>`,
+  );
   if (checklist.length) {
-    out.push(`<section class="ai-checklist"><h4>指挥核对清单</h4>${checklist.map((t) => `<label class="ai-check"><input type="checkbox"><span>${e(t)}</span></label>`).join('')}</section>`);
+    out.push(
+      `<section class="ai-checklist"><h4>指挥核对清单</h4>${checklist.map((t) => `<label class="ai-check"><input type="checkbox"><span>${e(t)}</span></label>`).join('')}</section>`,
+    );
   }
   if (groups.length) {
-    out.push(`<section class="ai-groups"><h4>队伍与伤害覆盖 <span class="ai-tag estimate">估算</span></h4>${groups.map((g) => groupMarkup(g, dir)).join('')}</section>`);
+    out.push(
+      `<section class="ai-groups"><h4>队伍与伤害覆盖 <span class="ai-tag estimate">估算</span></h4>${groups.map((g) => groupMarkup(g, dir)).join('')}</section>`,
+    );
   }
-  out.push(`<section class="ai-floors"><h4>逐层执行卡 <span class="ai-tag fact">${floors.length} 层</span></h4>${floors.map((f) => floorMarkup(f, dir)).join('')}</section>`);
+  out.push(
+    `<section class="ai-floors"><h4>逐层执行卡 <span class="ai-tag fact">${floors.length} 层</span></h4>${floors.map((f) => floorMarkup(f, dir)).join('')}</section>`,
+  );
   return out.join('\n');
 }
 
@@ -334,7 +350,9 @@ export function plainText(run: unknown): string {
     lines.push('伤害估算：' + damageRange(f) + '（覆盖' + (str(f.damageCoverage) || '0/0') + '，非实测）');
     if (speed.enabled === true) lines.push('速二：' + memberName(dir, speed.starter) + ' → ' + memberName(dir, speed.second) + '；' + str(speed.trigger));
     for (const a of list(f.cardAssignments).map(rec)) {
-      lines.push('配卡：' + memberName(dir, a.memberKey) + '｜' + texts(a.cardNames).join('、') + '｜' + str(a.timing) + '｜' + availabilityLabel(a.availability));
+      lines.push(
+        '配卡：' + memberName(dir, a.memberKey) + '｜' + texts(a.cardNames).join('、') + '｜' + str(a.timing) + '｜' + availabilityLabel(a.availability),
+      );
     }
     texts(f.strategy).forEach((s, i) => lines.push(i + 1 + '. ' + s));
     if (present(f.risk)) lines.push('风险：' + str(f.risk));

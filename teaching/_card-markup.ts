@@ -71,9 +71,13 @@ export function cardMarkup(ctx: CenterContext, item: TeachingItem): string {
   if (item.kind === 'recording') {
     const kindBadge = sample ? '' : '<span class="rtc-badge rtc-badge-rec">真实录屏</span>';
     parts.push(`<div class="rtc-badges">${sampleBadge}${kindBadge}<span class="rtc-badge">${esc(item.level)}</span></div>`);
-    parts.push(`<h4>${esc(item.title)}</h4><p class="rtc-meta">${sample ? '澜曜北庭 · 高级计算示例录屏（部署时替换为真实录屏）' : '澜曜北庭 · 高级计算真实录屏'}</p>`);
+    parts.push(
+      `<h4>${esc(item.title)}</h4><p class="rtc-meta">${sample ? '澜曜北庭 · 高级计算示例录屏（部署时替换为真实录屏）' : '澜曜北庭 · 高级计算真实录屏'}</p>`,
+    );
   } else {
-    parts.push(`<div class="rtc-badges">${sampleBadge}<span class="rtc-badge rtc-badge-${item.season}">${seasonBadge(item)}</span><span class="rtc-badge">${esc(item.level)}</span></div>`);
+    parts.push(
+      `<div class="rtc-badges">${sampleBadge}<span class="rtc-badge rtc-badge-${item.season}">${seasonBadge(item)}</span><span class="rtc-badge">${esc(item.level)}</span></div>`,
+    );
     const meta = item.author + ' · ' + item.duration + (item.published_at ? ' · ' + item.published_at : '') + ' · ' + item.bvid;
     parts.push(`<h4>${esc(item.title)}</h4><p class="rtc-meta">${esc(meta)}</p>`);
   }
@@ -92,7 +96,9 @@ export function cardMarkup(ctx: CenterContext, item: TeachingItem): string {
         )
         .join('')}</ol></details>`);
     }
-    parts.push(`<div class="rtc-chapters">${item.chapters.map((c) => `<button type="button" class="rtc-chapter" data-rtc-seek="${esc(c.second)}">${esc(c.title)}</button>`).join('')}</div>`);
+    parts.push(
+      `<div class="rtc-chapters">${item.chapters.map((c) => `<button type="button" class="rtc-chapter" data-rtc-seek="${esc(c.second)}">${esc(c.title)}</button>`).join('')}</div>`,
+    );
     parts.push(`<details class="rtc-how"><summary>怎么看 / 看完练什么</summary><ol>${item.steps.map((s) => `<li>${esc(s)}</li>`).join('')}</ol>
 <p class="rtc-note">${esc(item.note)}</p><a href="advanced.html">打开高级计算，照着录屏操作 →</a></details>`);
   } else {

@@ -64,7 +64,8 @@ ${path.checklist.map((line, i) => `<label class="rtc-drill"><input type="checkbo
   }
 
   function render(): void {
-    for (const chip of Array.from(root.querySelectorAll<HTMLElement>('[data-rtc-topic]'))) chip.classList.toggle('active', chip.dataset.rtcTopic === state.topic);
+    for (const chip of Array.from(root.querySelectorAll<HTMLElement>('[data-rtc-topic]')))
+      chip.classList.toggle('active', chip.dataset.rtcTopic === state.topic);
     for (const b of Array.from(root.querySelectorAll<HTMLElement>('[data-rtc-path]'))) {
       const on = b.dataset.rtcPath === state.pathId;
       b.classList.toggle('active', on);
@@ -79,7 +80,10 @@ ${path.checklist.map((line, i) => `<label class="rtc-drill"><input type="checkbo
     q('.rtc-fav-count').textContent = String(Object.keys(state.progress.favorites).length);
     const list = shownItems();
     q('.rtc-count').textContent = list.length + ' 个教学视频';
-    setMarkup(cardsBox, list.length ? list.map((item) => cardMarkup(ctx, item)).join('') : '<p class="rtc-empty">没有匹配内容。换个关键词，或清除版本/学习状态筛选。</p>');
+    setMarkup(
+      cardsBox,
+      list.length ? list.map((item) => cardMarkup(ctx, item)).join('') : '<p class="rtc-empty">没有匹配内容。换个关键词，或清除版本/学习状态筛选。</p>',
+    );
     for (const video of Array.from(cardsBox.querySelectorAll<HTMLVideoElement>('.rtc-rec video'))) ops.wireRecording(video);
     for (const frame of Array.from(cardsBox.querySelectorAll<HTMLIFrameElement>('.rtc-embed iframe'))) ops.wireFrame(frame);
     trainingBox();

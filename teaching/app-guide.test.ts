@@ -10,7 +10,8 @@ let show: (role?: unknown) => void;
 // the screen watch of the posters, driven by hand: a video comes on screen when the test says so
 const watched: { cb: IntersectionObserverCallback; targets: Set<Element> }[] = [];
 const onScreen = (v: Element) => {
-  for (const w of watched) if (w.targets.has(v)) w.cb([{ target: v, isIntersecting: true } as unknown as IntersectionObserverEntry], {} as IntersectionObserver);
+  for (const w of watched)
+    if (w.targets.has(v)) w.cb([{ target: v, isIntersecting: true } as unknown as IntersectionObserverEntry], {} as IntersectionObserver);
 };
 
 beforeAll(async () => {

@@ -4,7 +4,8 @@ import { TUTORIAL_GROUPS } from './tutorial-center-v13';
 
 describe('the chapter guide', () => {
   it('places one card per role host, after the captain header and the commander overlay, with tabs that switch panels', async () => {
-    document.body.innerHTML = '<section id="appGuide"></section><div id="captainRoot"><header class="top">队长</header><main></main></div><div id="commanderV07"></div><footer></footer>';
+    document.body.innerHTML =
+      '<section id="appGuide"></section><div id="captainRoot"><header class="top">队长</header><main></main></div><div id="commanderV07"></div><footer></footer>';
     const { placeChapterGuides, CHAPTER_GUIDE } = await import('./detailed-guide');
     placeChapterGuides();
     expect(document.querySelectorAll('#appGuide > #detailedGuide-member')).toHaveLength(1);

@@ -12,8 +12,23 @@ const g = globalThis as Record<string, unknown>;
 const item = (id: string) => DUSK_TEACHING.all.find((i) => i.id === id)! as TeachingItem;
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-const MEMBER = { id: 'u1', role: 'member', team: '2队', aiAccess: true, display_name: '阿乔', family_code: '730000518', family: { name: '澜曜北庭', code: '730000518' } };
-const RUN = { realModel: true, runId: 'r1', model: 'm', context: { week: '2026-W10' }, usage: { remaining: 7, limit: 20 }, result: { summary: '先稳', floors: [{ floor: 65, boss: '血月修罗', strategy: ['停卡'] }] } };
+const MEMBER = {
+  id: 'u1',
+  role: 'member',
+  team: '2队',
+  aiAccess: true,
+  display_name: '阿乔',
+  family_code: '730000518',
+  family: { name: '澜曜北庭', code: '730000518' },
+};
+const RUN = {
+  realModel: true,
+  runId: 'r1',
+  model: 'm',
+  context: { week: '2026-W10' },
+  usage: { remaining: 7, limit: 20 },
+  result: { summary: '先稳', floors: [{ floor: 65, boss: '血月修罗', strategy: ['停卡'] }] },
+};
 
 function fakeCloud(over: Record<string, unknown> = {}) {
   return {
@@ -35,10 +50,14 @@ afterEach(() => {
 });
 
 describe('teaching context and presets', () => {
-  it('takes a recording\'s demo steps, steps and note, and a community video\'s learn lines and caution', () => {
+  it("takes a recording's demo steps, steps and note, and a community video's learn lines and caution", () => {
     const rec = teachingContext(item('rec-xueying'), DUSK_TEACHING_DEMOS)!;
     expect(rec.operationSteps).toHaveLength(7);
-    expect(rec.operationSteps[0]).toEqual({ title: '选角色与命格', instruction: DUSK_TEACHING_DEMOS.xueying![0]!.text, expected: DUSK_TEACHING_DEMOS.xueying![0]!.expected });
+    expect(rec.operationSteps[0]).toEqual({
+      title: '选角色与命格',
+      instruction: DUSK_TEACHING_DEMOS.xueying![0]!.text,
+      expected: DUSK_TEACHING_DEMOS.xueying![0]!.expected,
+    });
     expect(rec.lesson).toEqual((item('rec-xueying') as { steps: string[] }).steps);
     expect(rec.caution).toContain('不是游戏实战');
     expect(rec).toMatchObject({ kind: 'recording', season: '', boundary: '仅为教学摘要/步骤，模型未观看完整视频，不得虚构画面、时间点或实战结果' });
@@ -51,7 +70,11 @@ describe('teaching context and presets', () => {
     expect(presetBoss(DUSK_BOSS_GUIDE, item('opening-xueyue'))?.floor).toBe('65');
     expect(presetBoss(DUSK_BOSS_GUIDE, item('boss-jinbishu'))).toBeNull();
     expect(presetBoss(DUSK_BOSS_GUIDE, item('rec-leiyi'))).toBeNull();
-    expect([coachTeam({ role: 'member', team: '3队' }), coachTeam({ role: 'captain', team: '4队' }), coachTeam({ role: 'commander', team: '1队' })]).toEqual(['3队', '4队', '']);
+    expect([coachTeam({ role: 'member', team: '3队' }), coachTeam({ role: 'captain', team: '4队' }), coachTeam({ role: 'commander', team: '1队' })]).toEqual([
+      '3队',
+      '4队',
+      '',
+    ]);
   });
 });
 
@@ -76,7 +99,12 @@ describe('the mounted coach', () => {
     $('rtcAiLogin').dispatchEvent(new Event('submit', { cancelable: true }));
     await flush();
     await flush();
-    expect([text('rtcAiBadge'), $('rtcAiLogin').hidden, $<HTMLButtonElement>('rtcAiRun').disabled, $<HTMLInputElement>('rtcAiPassword').value]).toEqual(['未开通AI', true, true, '']);
+    expect([text('rtcAiBadge'), $('rtcAiLogin').hidden, $<HTMLButtonElement>('rtcAiRun').disabled, $<HTMLInputElement>('rtcAiPassword').value]).toEqual([
+      '未开通AI',
+      true,
+      true,
+      '',
+    ]);
     expect(text('rtcAiStatus')).toBe('登录成功，但当前账号没有AI授权。');
     expect(h.getUser()?.aiAccess).toBe(false);
   });
@@ -93,7 +121,10 @@ describe('the mounted coach', () => {
   });
 
   it('keeps runs possible while the quota is unknown, in another family', async () => {
-    g.DuskCloud = fakeCloud({ myAIUsage: undefined, getUser: vi.fn(async () => ({ ...MEMBER, family_code: 'BETA-01', family: { name: '乙家族', code: 'BETA-01' } })) });
+    g.DuskCloud = fakeCloud({
+      myAIUsage: undefined,
+      getUser: vi.fn(async () => ({ ...MEMBER, family_code: 'BETA-01', family: { name: '乙家族', code: 'BETA-01' } })),
+    });
     mount($('rtcAiCoach'));
     await flush();
     expect(text('rtcAiAccount')).toBe('阿乔 · 乙家族 · 授权范围由云端再次校验 · 正在读取今日次数');
@@ -111,9 +142,15 @@ describe('the mounted coach', () => {
     expect($<HTMLSelectElement>('rtcAiFloor').value).toBe('54');
     document.body.dispatchEvent(new CustomEvent('dusk:teaching-ai-context', { bubbles: true, detail: { video: item('opening-xueyue') } }));
     expect($<HTMLDetailsElement>('rtcAiDetails').open).toBe(true);
-    expect([$<HTMLSelectElement>('rtcAiPreset').value, $<HTMLSelectElement>('rtcAiFloor').value, $<HTMLSelectElement>('rtcAiBoss').value]).toEqual(['entry_speed2', '65', '血月修罗']);
+    expect([$<HTMLSelectElement>('rtcAiPreset').value, $<HTMLSelectElement>('rtcAiFloor').value, $<HTMLSelectElement>('rtcAiBoss').value]).toEqual([
+      'entry_speed2',
+      '65',
+      '血月修罗',
+    ]);
     expect(text('rtcAiContext')).toBe('当前教学：《血月修罗跳阶：开局停卡与爆发时机》。已准备摘要、学习要点，不声称模型看过完整视频。');
-    expect($<HTMLTextAreaElement>('rtcAiConstraint').value).toBe('结合教学《血月修罗跳阶：开局停卡与爆发时机》与当前Boss，给我开打前3项核对、常见错误和复盘清单；不知道的数据列入待实测。');
+    expect($<HTMLTextAreaElement>('rtcAiConstraint').value).toBe(
+      '结合教学《血月修罗跳阶：开局停卡与爆发时机》与当前Boss，给我开打前3项核对、常见错误和复盘清单；不知道的数据列入待实测。',
+    );
     expect(text('rtcAiCount')).toBe($<HTMLTextAreaElement>('rtcAiConstraint').value.length + '/500 · 不要填密码、UID或其他隐私');
 
     $<HTMLButtonElement>('rtcAiRun').click();
@@ -121,7 +158,14 @@ describe('the mounted coach', () => {
     await flush();
     const [request, user] = cloud.runStrategy.mock.calls[0]! as unknown as [Record<string, unknown>, unknown];
     expect(user).toMatchObject({ id: 'u1' });
-    expect(request).toMatchObject({ week: isoWeek(), preset: 'entry_speed2', team: '2队', floors: [{ floor: 65, boss: '血月修罗', affixes: '' }], damageSnapshot: {}, buff: { attackPct: 0, damagePct: 0, elementPct: 0, bossDefensePct: 0 } });
+    expect(request).toMatchObject({
+      week: isoWeek(),
+      preset: 'entry_speed2',
+      team: '2队',
+      floors: [{ floor: 65, boss: '血月修罗', affixes: '' }],
+      damageSnapshot: {},
+      buff: { attackPct: 0, damagePct: 0, elementPct: 0, bossDefensePct: 0 },
+    });
     expect((request.teachingContext as { title: string }).title).toBe('血月修罗跳阶：开局停卡与爆发时机');
     expect($('rtcAiOutput').querySelector('.ai-floor-card h4')!.textContent).toBe('65层 · 血月修罗');
     expect(text('rtcAiStatus')).toBe('真实模型已返回。请重点核对事实、估算、待实测与缺卡项；本结果未发布。 今日剩余 7/20 次。');
@@ -138,7 +182,12 @@ describe('the mounted coach', () => {
 
   it('shows a refused run, reads the quota again after a daily-limit refusal, and rejects a reply without a real model', async () => {
     const refusal = Object.assign(new Error('今日AI使用次数已用完，请明天再试'), { code: 'AI_DAILY_LIMIT' });
-    const cloud = fakeCloud({ runStrategy: vi.fn().mockRejectedValueOnce(refusal).mockResolvedValueOnce({ realModel: false, result: { floors: [] } }) });
+    const cloud = fakeCloud({
+      runStrategy: vi
+        .fn()
+        .mockRejectedValueOnce(refusal)
+        .mockResolvedValueOnce({ realModel: false, result: { floors: [] } }),
+    });
     g.DuskCloud = cloud;
     mount($('rtcAiCoach'));
     await flush();

@@ -323,10 +323,14 @@ export function mount(element: HTMLElement | null | undefined): CoachHandle | un
         const reply = await cloud!.runStrategy(request(), user);
         if (!acceptable(reply)) throw new Error(BAD_REPLY);
         lastRun = reply;
-        if (reply.usage && Number.isFinite(Number(reply.usage.remaining))) quota = { remaining: Number(reply.usage.remaining), limit: Number(reply.usage.limit) };
+        if (reply.usage && Number.isFinite(Number(reply.usage.remaining)))
+          quota = { remaining: Number(reply.usage.remaining), limit: Number(reply.usage.limit) };
         copyBtn.disabled = false;
         setMarkup(output, ai!.render(reply));
-        status('真实模型已返回。请重点核对事实、估算、待实测与缺卡项；本结果未发布。' + (quota ? ' 今日剩余 ' + quota.remaining + '/' + quota.limit + ' 次。' : ''), 'good');
+        status(
+          '真实模型已返回。请重点核对事实、估算、待实测与缺卡项；本结果未发布。' + (quota ? ' 今日剩余 ' + quota.remaining + '/' + quota.limit + ' 次。' : ''),
+          'good',
+        );
       } catch (err) {
         output.replaceChildren();
         status(ai!.friendlyError(err), 'warn');

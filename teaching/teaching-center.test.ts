@@ -51,7 +51,7 @@ describe('filterVideos', () => {
     expect(filterVideos(ALL, base({ query: '没有这个词' }))).toEqual([]);
   });
 
-  it('filters by the learner\'s own marks', () => {
+  it("filters by the learner's own marks", () => {
     const progress = cleanProgress({ done: { 'boss-xuenv': true }, favorites: { 'rec-leiyi': true } });
     expect(ids(filterVideos(ALL, base({ completion: 'done', progress })))).toEqual(['boss-xuenv']);
     expect(filterVideos(ALL, base({ completion: 'undone', progress }))).toHaveLength(23);
@@ -67,7 +67,12 @@ describe('cleanProgress', () => {
       drills: { 'path-blood': [true, 'true', false, true, true], 'path-none': [true] },
       last: { videoId: 'rec-xueying', time: 100000, at: '17' },
     });
-    expect(p).toEqual({ done: { 'boss-xuenv': true }, favorites: { 'boss-jiuwei': true }, drills: { 'path-blood': [true, false, false] }, last: { videoId: 'rec-xueying', time: 86400, at: 17 } });
+    expect(p).toEqual({
+      done: { 'boss-xuenv': true },
+      favorites: { 'boss-jiuwei': true },
+      drills: { 'path-blood': [true, false, false] },
+      last: { videoId: 'rec-xueying', time: 86400, at: 17 },
+    });
     expect(cleanProgress({ last: { videoId: 'rec-xueying', time: -5, at: 'x' } }).last).toEqual({ videoId: 'rec-xueying', time: 0, at: 0 });
     expect(cleanProgress({ last: { videoId: 'gone', time: 5 } }).last).toBeNull();
     expect(cleanProgress({ drills: { 'path-start': [] } }).drills).toEqual({ 'path-start': [false, false, false] });
@@ -158,7 +163,8 @@ describe('the mounted centre', () => {
       media: 'the shipped samples',
       data: () => DUSK_TEACHING,
       eyebrow: 'SAMPLE FOOTAGE · FIELD MANUAL',
-      intro: '示例计算器录屏＋示例社区视频＋看完可勾的训练清单。标“示例”的是部署前的示例内容，部署时换成真实录屏和原作者视频。当前赛季与旧版机制分开，不拿旧录像套新数值。',
+      intro:
+        '示例计算器录屏＋示例社区视频＋看完可勾的训练清单。标“示例”的是部署前的示例内容，部署时换成真实录屏和原作者视频。当前赛季与旧版机制分开，不拿旧录像套新数值。',
       advanced: '先看示例录屏怎么填（部署时换成真实录屏），再核对逐段系数。视频只教操作，最终伤害仍以你的实际配置和命中为准。',
       recBadges: ['示例', '新手可看'],
       recMeta: '澜曜北庭 · 高级计算示例录屏（部署时替换为真实录屏）',

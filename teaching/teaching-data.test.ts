@@ -20,7 +20,13 @@ describe('the shipped teaching data', () => {
       ['path-boss', 5],
     ]);
     const carried = (t: string) => all.filter((i) => (i.topics as string[]).includes(t)).length;
-    expect(Object.fromEntries(Object.keys(topics).slice(1).map((t) => [t, carried(t)]))).toEqual({ boss: 10, cards: 8, blood: 7, opening: 7, calculator: 6, silver: 4, bullets: 4, weapons: 3, ultimate: 1 });
+    expect(
+      Object.fromEntries(
+        Object.keys(topics)
+          .slice(1)
+          .map((t) => [t, carried(t)]),
+      ),
+    ).toEqual({ boss: 10, cards: 8, blood: 7, opening: 7, calculator: 6, silver: 4, bullets: 4, weapons: 3, ultimate: 1 });
     const season = (s: string) => videos.filter((v) => v.season === s).length;
     expect([season('current'), season('recent'), season('legacy')]).toEqual([2, 10, 10]);
     expect(videos.filter((v) => v.published_at).length).toBe(14);

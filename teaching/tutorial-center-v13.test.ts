@@ -6,7 +6,8 @@ let T: Tutorial;
 
 beforeAll(async () => {
   history.replaceState(null, '', '/member.html?v=1');
-  document.body.innerHTML = '<p id="courseCount"></p><section id="appGuide"><p>旧录屏</p></section><button id="own" data-open-app-guide="captain">使用教学</button>';
+  document.body.innerHTML =
+    '<p id="courseCount"></p><section id="appGuide"><p>旧录屏</p></section><button id="own" data-open-app-guide="captain">使用教学</button>';
   T = await import('./tutorial-center-v13');
 });
 afterEach(() => {
@@ -44,7 +45,14 @@ describe('the tutorial centre', () => {
     expect(text('.tc-chapter-title')).toBe(title);
     expect(document.documentElement.classList.contains('tc-open')).toBe(true);
     expect(document.activeElement).toBe($('.tc-close'));
-    expect([...document.querySelectorAll('[data-tc-role]')].map((t) => t.textContent)).toEqual(['族员端', '队长端', '指挥端', '高级计算', '平台总后台教学', '通用设置与自检']);
+    expect([...document.querySelectorAll('[data-tc-role]')].map((t) => t.textContent)).toEqual([
+      '族员端',
+      '队长端',
+      '指挥端',
+      '高级计算',
+      '平台总后台教学',
+      '通用设置与自检',
+    ]);
   });
 
   it('moves between chapters within the group only', () => {
@@ -109,7 +117,7 @@ describe('the tutorial centre', () => {
     expect(document.documentElement.classList.contains('tc-open')).toBe(false);
   });
 
-  it('takes a guide button\'s click before the button\'s own listener', () => {
+  it("takes a guide button's click before the button's own listener", () => {
     const own = document.getElementById('own')!;
     const mine = vi.fn();
     own.addEventListener('click', mine);

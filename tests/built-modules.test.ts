@@ -29,11 +29,24 @@ describe('built two-way modules', () => {
   it('hands the weekly settlement rule to a Node loader', () => {
     const V = fresh('commander-v07.js') as { missingSubmissions(m: unknown[], s: unknown[], w: string): unknown[]; weekKey(d: Date): string };
     expect(V.weekKey(new Date(2027, 0, 1))).toBe('2026-W53');
-    expect(V.missingSubmissions([{ name: '甲', team: '1队' }, { name: '乙', team: '1队' }], [{ week: '2026-W53', status: '待接收', member_name: '甲', team: '1队' }], '2026-W53')).toEqual([{ name: '乙', team: '1队' }]);
+    expect(
+      V.missingSubmissions(
+        [
+          { name: '甲', team: '1队' },
+          { name: '乙', team: '1队' },
+        ],
+        [{ week: '2026-W53', status: '待接收', member_name: '甲', team: '1队' }],
+        '2026-W53',
+      ),
+    ).toEqual([{ name: '乙', team: '1队' }]);
   });
 
-  it('hands the calculator\'s verified tiers to a Node loader, which patches a bare record without a page', () => {
-    const V = fresh('verified-data-v08.js') as { apply<T>(db: T): T; roleCoefficient(r: unknown, f: unknown): { value: number }; panelForLevel(w: unknown, l: unknown): number | null };
+  it("hands the calculator's verified tiers to a Node loader, which patches a bare record without a page", () => {
+    const V = fresh('verified-data-v08.js') as {
+      apply<T>(db: T): T;
+      roleCoefficient(r: unknown, f: unknown): { value: number };
+      panelForLevel(w: unknown, l: unknown): number | null;
+    };
     const db = V.apply({ roles: [{ id: 'r_xueying', element: '风', coef: 0, maxLayers: 5 }], weapons: [{ id: 'w_chimang', panel: 1800 }] });
     expect(V.roleCoefficient(db.roles[0], 5).value).toBe(62.79);
     expect(V.panelForLevel(db.weapons[0], 95)).toBeNull();
@@ -41,9 +54,22 @@ describe('built two-way modules', () => {
   });
 
   it('hands the captain workbench’s pure parts to a Node loader without mounting anything', () => {
-    const C = fresh('captain-v07.js') as { adjacentFloor(f: unknown, s: unknown): unknown; collectPlanSources(c: unknown, d: unknown, f: unknown): { floor: number }[]; mount(w: unknown): unknown };
+    const C = fresh('captain-v07.js') as {
+      adjacentFloor(f: unknown, s: unknown): unknown;
+      collectPlanSources(c: unknown, d: unknown, f: unknown): { floor: number }[];
+      mount(w: unknown): unknown;
+    };
     expect(C.adjacentFloor(70, 1)).toBeUndefined();
-    expect(C.collectPlanSources([{ floor: 50, cardIds: [] }, { floor: 52, cardIds: [] }], {}, 51).map((s) => s.floor)).toEqual([52, 50]);
+    expect(
+      C.collectPlanSources(
+        [
+          { floor: 50, cardIds: [] },
+          { floor: 52, cardIds: [] },
+        ],
+        {},
+        51,
+      ).map((s) => s.floor),
+    ).toEqual([52, 50]);
     expect(C.mount(undefined)).toBeUndefined();
     expect((globalThis as Record<string, unknown>).DuskCaptainV07).toBeUndefined();
   });
@@ -61,15 +87,27 @@ describe('built two-way modules', () => {
     expect(typeof page.DuskBattleSummary.computeBody).toBe('function');
   });
 
-  it('hands the calculator\'s quality model to a Node loader and registers nothing', () => {
+  it("hands the calculator's quality model to a Node loader and registers nothing", () => {
     const Q = fresh('advanced-v07.js') as { qualityReport(i: unknown): { status: string; headline: string } };
     expect(Q.qualityReport({}).headline).toBe('还差 6 项关键数据');
     expect((globalThis as Record<string, unknown>).DuskAdvancedV07).toBeUndefined();
   });
 
   it('hands the platform dashboard to a Node loader, which builds the model and redacts without a page', () => {
-    const P = fresh('platform-v07.js') as { buildModel(f: unknown, o: unknown): { metrics: { active: number; successRate: number | null } }; safeDetail(v: unknown): unknown; update(f: unknown, o: unknown): unknown };
-    expect(P.buildModel([{ id: 'a', status: 'active' }, { id: 'b', status: 'suspended' }], { aiRuns: 200, aiSuccess: 179 }).metrics).toMatchObject({ active: 1, successRate: 89.5 });
+    const P = fresh('platform-v07.js') as {
+      buildModel(f: unknown, o: unknown): { metrics: { active: number; successRate: number | null } };
+      safeDetail(v: unknown): unknown;
+      update(f: unknown, o: unknown): unknown;
+    };
+    expect(
+      P.buildModel(
+        [
+          { id: 'a', status: 'active' },
+          { id: 'b', status: 'suspended' },
+        ],
+        { aiRuns: 200, aiSuccess: 179 },
+      ).metrics,
+    ).toMatchObject({ active: 1, successRate: 89.5 });
     expect(P.safeDetail({ apiKey: 'k', n: 1 })).toEqual({ apiKey: '[已隐藏]', n: 1 });
     expect(P.update([], null)).toMatchObject({ loaded: false });
     expect((globalThis as Record<string, unknown>).DuskPlatformV07).toBeUndefined();

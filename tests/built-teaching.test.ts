@@ -13,7 +13,7 @@ function fresh(file: string): unknown {
 }
 
 describe('built strategy and teaching modules', () => {
-  it('hand the plan view library, the teaching data and the teaching centre\'s pure operations to a Node loader', () => {
+  it("hand the plan view library, the teaching data and the teaching centre's pure operations to a Node loader", () => {
     const AI = fresh('ai-v07.js') as { floorRange(a: unknown, b: unknown): number[] };
     expect(AI.floorRange(68, 80)).toEqual([68, 69, 70]);
     const data = fresh('teaching-data.js') as { all: { id: string }[]; paths: unknown[] };

@@ -25,7 +25,14 @@ function audit(cwd: string, ...args: string[]) {
   return { status: r.status, lines: r.stdout.trim().split('\n'), stderr: r.stderr };
 }
 
-type Report = { schema: string; status: string; summary: Record<string, number>; source: { root: string; files: number; sha256: string }; checks: { id: string; category: string; name: string; status: string; detail?: unknown }[]; boundaries: string[] };
+type Report = {
+  schema: string;
+  status: string;
+  summary: Record<string, number>;
+  source: { root: string; files: number; sha256: string };
+  checks: { id: string; category: string; name: string; status: string; detail?: unknown }[];
+  boundaries: string[];
+};
 const report = (file: string) => JSON.parse(fs.readFileSync(file, 'utf8')) as Report;
 
 beforeAll(() => {
@@ -57,7 +64,13 @@ describe('release audit', () => {
       ...Array.from({ length: 11 }, (_, i) => `V07-DATA-${String(i + 6).padStart(3, '0')}`),
     ]);
     expect(rep.checks[1]!.detail).toMatchObject({ passed: 28, output: expect.arrayContaining(['UNIT_TESTS_OK 28']) });
-    expect(rep.checks[8]).toEqual({ id: 'V07-DATA-009', category: 'data', name: 'JSON 可解析：coefficient-table.json（当前不存在）', status: 'PASS', detail: { status: 'NOT_APPLICABLE' } });
+    expect(rep.checks[8]).toEqual({
+      id: 'V07-DATA-009',
+      category: 'data',
+      name: 'JSON 可解析：coefficient-table.json（当前不存在）',
+      status: 'PASS',
+      detail: { status: 'NOT_APPLICABLE' },
+    });
     expect(rep.source.root).toBe('.');
     expect(rep.source.sha256).toMatch(/^[0-9a-f]{64}$/);
     expect(rep.boundaries[1]).toBe('未访问网络，未读取账号或密钥，未执行构建、部署和云端写入。');
@@ -73,7 +86,10 @@ describe('release audit', () => {
     fs.writeFileSync(path.join(dir, 'test-team-cards.js'), `console.log('token: s3cr3t https://x.example/a?key=1 ' + 'x'.repeat(6000)); process.exit(2);\n`);
     fs.writeFileSync(path.join(dir, 'family-members.json'), JSON.stringify({ members: [{ id: 'a' }, { id: 'a' }] }));
     fs.rmSync(path.join(dir, 'card-images.js'));
-    fs.writeFileSync(path.join(dir, 'card-images.js'), `globalThis.DUSK_CARD_IMAGES = { c_xianji: '../etc/passwd', c_yanfan: '/abs.png', c_lib_079: 'assets/cards/c_lib_079.webp', c_none: 'version.json' };\n`);
+    fs.writeFileSync(
+      path.join(dir, 'card-images.js'),
+      `globalThis.DUSK_CARD_IMAGES = { c_xianji: '../etc/passwd', c_yanfan: '/abs.png', c_lib_079: 'assets/cards/c_lib_079.webp', c_none: 'version.json' };\n`,
+    );
     const r = audit(elsewhere, '--output', 'out/report.json');
     expect(r.status).toBe(1);
     expect(r.lines.at(-1)).toMatch(/^V07_FAST_STATIC_FAIL \{"total":15,/);

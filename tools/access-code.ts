@@ -9,7 +9,13 @@ import { pathToFileURL } from 'node:url';
 export function accessSettingsFor(code: string, salt = crypto.randomBytes(16).toString('hex')): { salt: string; commanderHash: string } {
   const trimmed = code.trim();
   if (!trimmed) throw new Error('卡密不能为空');
-  return { salt, commanderHash: crypto.createHash('sha256').update(salt + trimmed, 'utf8').digest('hex') };
+  return {
+    salt,
+    commanderHash: crypto
+      .createHash('sha256')
+      .update(salt + trimmed, 'utf8')
+      .digest('hex'),
+  };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

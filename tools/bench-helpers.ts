@@ -53,7 +53,11 @@ export async function seedBenchFamily(
     const team = (i % 10) + 1 + '队';
     const uid = String(members.uidBase + i);
     insertMemberConfig(db, { familyId, userId: null, memberKey: uid, name: '成员' + i, uid, team, config: members.config(i, uid, team), by: 'bench' });
-    const pkg = { schema: 'tarn.member.v1', week, members: [{ name: '成员' + i, uid, team, cardIds: ['c_xianji'], cardCounts: { c_xianji: 2 }, cardTotal: 2 }] };
+    const pkg = {
+      schema: 'tarn.member.v1',
+      week,
+      members: [{ name: '成员' + i, uid, team, cardIds: ['c_xianji'], cardCounts: { c_xianji: 2 }, cardTotal: 2 }],
+    };
     insertSubmission(db, {
       code: members.codePrefix + i,
       family_id: familyId,

@@ -15,7 +15,10 @@ export type Benchmark = () => Promise<Figure[]>;
 async function main(): Promise<void> {
   const dir = path.join(import.meta.dirname, 'benchmarks');
   const only = process.argv.slice(2);
-  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.ts') && (!only.length || only.some((o) => f.includes(o)))).sort();
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.ts') && (!only.length || only.some((o) => f.includes(o))))
+    .sort();
   const all: Figure[] = [];
   for (const file of files) {
     const mod = (await import(pathToFileURL(path.join(dir, file)).href)) as { run: Benchmark };

@@ -140,7 +140,12 @@ describe('build', () => {
     await build({ root, dist, quiet: true, manifest: manifest() });
     expect(zlib.brotliDecompressSync(fs.readFileSync(path.join(dist, 's.css.br'))).toString()).toBe(big);
     expect(zlib.gunzipSync(fs.readFileSync(path.join(dist, 's.css.gz'))).toString()).toBe(big);
-    expect(fs.readdirSync(dist).filter((f) => /\.(br|gz)$/.test(f)).sort()).toEqual(['s.css.br', 's.css.gz']);
+    expect(
+      fs
+        .readdirSync(dist)
+        .filter((f) => /\.(br|gz)$/.test(f))
+        .sort(),
+    ).toEqual(['s.css.br', 's.css.gz']);
   });
 
   it('refuses two modules of one name', async () => {

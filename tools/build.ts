@@ -124,7 +124,10 @@ function scriptTag(entry: ScriptEntry, known: Set<string>, page: string, dist: s
   const { file, src } = scriptAddress(e, known, page);
   if (e.inline) {
     // Scripts that must run before first paint go into the page itself: one blocking request fewer.
-    const code = fs.readFileSync(path.join(dist, file), 'utf8').trim().replace(/<\/(script)/gi, '<\\/$1');
+    const code = fs
+      .readFileSync(path.join(dist, file), 'utf8')
+      .trim()
+      .replace(/<\/(script)/gi, '<\\/$1');
     // a loader of later scripts finds their addresses in its attributes, so that its text stays the same
     const later = e.later ? ` data-later="${e.later.map((l) => scriptAddress(l, known, page).src).join(' ')}"` : '';
     return `<script${later}>${code}</script>`;
@@ -163,7 +166,16 @@ export function versionAddresses(dist: string): void {
     const html = fs.readFileSync(file, 'utf8');
     const out = html
       .replace(/<script\b[^>]*\ssrc="[^"]*"[^>]*>/gi, (tag) => retag(tag, 'src'))
-      .replace(/(<script\b[^>]*\sdata-later=")([^"]*)(")/gi, (_m, open: string, list: string, close: string) => open + list.split(' ').map((a) => versionOf(a) ?? a).join(' ') + close)
+      .replace(
+        /(<script\b[^>]*\sdata-later=")([^"]*)(")/gi,
+        (_m, open: string, list: string, close: string) =>
+          open +
+          list
+            .split(' ')
+            .map((a) => versionOf(a) ?? a)
+            .join(' ') +
+          close,
+      )
       .replace(/<link\b[^>]*>/gi, (tag) => (/\brel="stylesheet"/i.test(tag) ? retag(tag, 'href') : tag));
     if (out !== html) fs.writeFileSync(file, out);
   }

@@ -250,7 +250,9 @@ function drawTiles(g: SKRSContext2D, p: Palette, spec: ScreenSpec, names: readon
     g.fillStyle = p.frame[q] ?? p.frame.A!;
     g.font = `bold ${Math.round(30 * u)}px ${FAMILY}`;
     g.fillText(q, x + tileW - 30 * u, y + 34 * u);
-    const size = over ? fit(g, name, Math.round(tileW * 0.15), tileW - 24 * u) : fit(g, name, Math.round(Math.min(tileW * 0.16, (tileH - artH) * (compact ? 0.62 : 0.4))), tileW - 24 * u);
+    const size = over
+      ? fit(g, name, Math.round(tileW * 0.15), tileW - 24 * u)
+      : fit(g, name, Math.round(Math.min(tileW * 0.16, (tileH - artH) * (compact ? 0.62 : 0.4))), tileW - 24 * u);
     const ny = over ? y + tileH * 0.72 : y + artH + (tileH - artH) * (compact ? 0.5 : 0.42);
     if (over) {
       g.fillStyle = 'rgba(0,0,0,0.8)';
@@ -330,7 +332,17 @@ export const SCREENS: readonly ScreenSpec[] = [
   { id: 'light-tiles-48', theme: 'light', layout: 'tiles', width: 1080, height: 2340, columns: 4, count: 48, seed: 48 },
   { id: 'dark-tiles-small-phone', theme: 'dark', layout: 'tiles', width: 720, height: 1560, columns: 3, count: 18, seed: 21 },
   { id: 'light-list-large-phone', theme: 'light', layout: 'list', width: 1440, height: 3120, count: 18, seed: 22 },
-  { id: 'dark-tiles-crop', theme: 'dark', layout: 'tiles', width: 1080, height: 2340, columns: 3, count: 18, seed: 23, crop: { x: 0, y: 600, width: 1080, height: 760 } },
+  {
+    id: 'dark-tiles-crop',
+    theme: 'dark',
+    layout: 'tiles',
+    width: 1080,
+    height: 2340,
+    columns: 3,
+    count: 18,
+    seed: 23,
+    crop: { x: 0, y: 600, width: 1080, height: 760 },
+  },
   { id: 'light-list-crop', theme: 'light', layout: 'list', width: 1080, height: 2340, count: 18, seed: 24, crop: { x: 0, y: 500, width: 1080, height: 420 } },
 ];
 

@@ -31,7 +31,9 @@ describe('inline-script hashes', () => {
   });
 
   it('leaves handler-like text inside scripts and plain words alone', () => {
-    expect(pageScripts('<p>the onclick= attribute</p><script>el.onclick = () => 1; // <a onclick=x></script><a href="https://x.test/javascript:">x</a>').problems).toEqual([]);
+    expect(
+      pageScripts('<p>the onclick= attribute</p><script>el.onclick = () => 1; // <a onclick=x></script><a href="https://x.test/javascript:">x</a>').problems,
+    ).toEqual([]);
   });
 
   it('writes the hashes of every page into one sorted list, and fails the build on an inline handler', () => {

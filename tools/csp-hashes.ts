@@ -41,7 +41,10 @@ export function pageScripts(html: string): PageScripts {
 export function writeCspHashes(dist: string): string[] {
   const all = new Set<string>();
   const problems: string[] = [];
-  for (const page of fs.readdirSync(dist).filter((f) => f.endsWith('.html')).sort()) {
+  for (const page of fs
+    .readdirSync(dist)
+    .filter((f) => f.endsWith('.html'))
+    .sort()) {
     const found = pageScripts(fs.readFileSync(path.join(dist, page), 'utf8'));
     for (const h of found.hashes) all.add(h);
     for (const p of found.problems) problems.push(`${page}: ${p}`);

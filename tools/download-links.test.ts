@@ -21,7 +21,12 @@ describe('download links', () => {
     ].join('\n');
     const asked: string[] = [];
     const out = markUnpublished(html, (f) => (asked.push(f), f === 'downloads/here.apk'));
-    expect(out.split('\n').filter((l) => l.includes('data-unpublished')).map((l) => /id="(\w)"/.exec(l)![1])).toEqual(['b', 'c', 'f']);
+    expect(
+      out
+        .split('\n')
+        .filter((l) => l.includes('data-unpublished'))
+        .map((l) => /id="(\w)"/.exec(l)![1]),
+    ).toEqual(['b', 'c', 'f']);
     expect(out).toContain('<a class="btn" id="b" href="downloads/gone.apk" data-download data-unpublished>B <small>…</small></a>');
     expect(asked).toEqual(['downloads/here.apk', 'downloads/gone.apk', 'downloads/gone.exe']);
   });

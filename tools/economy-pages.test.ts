@@ -17,8 +17,18 @@ describe('economy pages', () => {
     expect(POSTER_FILES).toHaveLength(9);
     for (const f of POSTER_FILES) expect(fs.readFileSync(path.join(dist, f), 'utf8')).toMatch(/^<!doctype html>[\s\S]*澜曜北庭[\s\S]*<\/html>\n$/);
     for (const c of ['coin', 'stone', 'diamond']) {
-      expect(fs.readFileSync(path.join(dist, 'assets/economy', c + '.png')).subarray(1, 4).toString()).toBe('PNG');
-      expect(fs.readFileSync(path.join(dist, 'assets/economy', c + '.webp')).subarray(8, 12).toString()).toBe('WEBP');
+      expect(
+        fs
+          .readFileSync(path.join(dist, 'assets/economy', c + '.png'))
+          .subarray(1, 4)
+          .toString(),
+      ).toBe('PNG');
+      expect(
+        fs
+          .readFileSync(path.join(dist, 'assets/economy', c + '.webp'))
+          .subarray(8, 12)
+          .toString(),
+      ).toBe('WEBP');
     }
   });
 
@@ -35,6 +45,8 @@ describe('economy pages', () => {
     const badge = { name: '徽章', kind: '周边', currency: 'stone' as const, low: 80, high: 121 };
     expect((['S', 'A', 'B', 'C', 'D'] as const).map((b) => bandPrice(badge, b))).toEqual([80, 90, 101, 111, 121]);
     expect(bandPrice({ ...badge, high: undefined }, 'D')).toBe(80);
-    expect(fs.readFileSync(path.join(dist, 'exchange-rates-v1.html'), 'utf8')).toContain('<td>家族徽章</td><td>80</td><td>90</td><td>100</td><td>110</td><td>120</td>');
+    expect(fs.readFileSync(path.join(dist, 'exchange-rates-v1.html'), 'utf8')).toContain(
+      '<td>家族徽章</td><td>80</td><td>90</td><td>100</td><td>110</td><td>120</td>',
+    );
   });
 });

@@ -3,16 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
-import {
-  BAND_PLACES,
-  CONFIG_TIERS,
-  RAID_QUALIFIED,
-  RANGE_POINT,
-  REWARD_RULES,
-  UP_RATE,
-  type Amounts,
-  type Band,
-} from '../shop/_economy-rules';
+import { BAND_PLACES, CONFIG_TIERS, RAID_QUALIFIED, RANGE_POINT, REWARD_RULES, UP_RATE, type Amounts, type Band } from '../shop/_economy-rules';
 import { esc } from '../lib/esc';
 import { registerCjkFont } from './pictures';
 
@@ -127,7 +118,10 @@ PRIZES.light = PRIZES.full!.filter((p) => p.name !== '团本带队一次');
 
 function prizeTable(list: Prize[]): string {
   const rows = list
-    .map((p) => `<tr><td>${esc(p.name)}</td><td>${esc(p.kind)}</td><td>${p.high === undefined ? `${p.low}` : `${p.low}–${p.high}`} ${CUR[p.currency]}</td><td>${p.high === undefined ? '固定价' : '浮动价'}</td></tr>`)
+    .map(
+      (p) =>
+        `<tr><td>${esc(p.name)}</td><td>${esc(p.kind)}</td><td>${p.high === undefined ? `${p.low}` : `${p.low}–${p.high}`} ${CUR[p.currency]}</td><td>${p.high === undefined ? '固定价' : '浮动价'}</td></tr>`,
+    )
     .join('');
   return `<table><thead><tr><th>奖品</th><th>类别</th><th>价格</th><th>定价</th></tr></thead><tbody>${rows}</tbody></table>`;
 }
@@ -222,7 +216,9 @@ function fullBody(prizes: Prize[]): string {
 function exchangeBody(): string {
   const floating = PRIZES.full!.filter((p) => p.high !== undefined);
   const bands: Band[] = ['S', 'A', 'B', 'C', 'D'];
-  const rows = floating.map((p) => `<tr><td>${esc(p.name)}</td>${bands.map((b) => `<td>${bandPrice(p, b)}</td>`).join('')}<td>${CUR[p.currency]}</td></tr>`).join('');
+  const rows = floating
+    .map((p) => `<tr><td>${esc(p.name)}</td>${bands.map((b) => `<td>${bandPrice(p, b)}</td>`).join('')}<td>${CUR[p.currency]}</td></tr>`)
+    .join('');
   return `${COINS}
 <h2>价值锚点</h2><p>100 澜币、10 澜石、1 澜钻，各值 1 元。</p>
 <h2>各档兑换</h2>${rateTable()}

@@ -70,7 +70,8 @@ function guideHtml(g: Guide, animate: boolean): string {
   const stepMs = 2400;
   const items = g.steps
     .map(
-      (s, i) => `<li style="animation-delay:${animate ? 600 + i * stepMs : 0}ms"><i>${i + 1}</i><div><b>${escapeHtml(s.title)}</b><span>${escapeHtml(s.text)}</span></div></li>`,
+      (s, i) =>
+        `<li style="animation-delay:${animate ? 600 + i * stepMs : 0}ms"><i>${i + 1}</i><div><b>${escapeHtml(s.title)}</b><span>${escapeHtml(s.text)}</span></div></li>`,
     )
     .join('');
   return `<html><head><style>
@@ -113,7 +114,29 @@ async function recordGuide(browser: Browser, g: Guide, out: string): Promise<voi
     await page.screenshot({ path: path.join(dir, `f${String(i).padStart(4, '0')}.png`) });
   }
   await page.close();
-  execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-framerate', String(fps), '-i', path.join(dir, 'f%04d.png'), '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-crf', '30', '-preset', 'slow', '-r', '20', '-movflags', '+faststart', '-an', out]);
+  execFileSync('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    '-framerate',
+    String(fps),
+    '-i',
+    path.join(dir, 'f%04d.png'),
+    '-c:v',
+    'libx264',
+    '-pix_fmt',
+    'yuv420p',
+    '-crf',
+    '30',
+    '-preset',
+    'slow',
+    '-r',
+    '20',
+    '-movflags',
+    '+faststart',
+    '-an',
+    out,
+  ]);
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
@@ -122,7 +145,12 @@ async function main(): Promise<void> {
   const url = urlArg > 0 ? process.argv[urlArg + 1]! : process.env.DUSK_MEMBER_URL || 'http://127.0.0.1:8080/member.html';
   fs.mkdirSync(path.join(ASSETS, 'app-guide'), { recursive: true });
 
-  await QRCode.toFile(path.join(ASSETS, 'qr-member.png'), url, { width: 360, margin: 2, errorCorrectionLevel: 'M', color: { dark: '#0b1322', light: '#ffffff' } });
+  await QRCode.toFile(path.join(ASSETS, 'qr-member.png'), url, {
+    width: 360,
+    margin: 2,
+    errorCorrectionLevel: 'M',
+    color: { dark: '#0b1322', light: '#ffffff' },
+  });
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {

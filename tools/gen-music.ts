@@ -32,10 +32,22 @@ for (const [file, [a, b, c, swell, seconds]] of Object.entries(CHORDS)) {
   fs.mkdirSync(path.dirname(out), { recursive: true });
   const wave = `(0.30*sin(2*PI*${a}*t)+0.22*sin(2*PI*${b}*t)+0.16*sin(2*PI*${c}*t)+0.06*sin(2*PI*${a}*2*t))*(0.65+0.35*sin(2*PI*${swell}*t))`;
   execFileSync('ffmpeg', [
-    '-v', 'error', '-y',
-    '-f', 'lavfi', '-i', `aevalsrc='${wave}':s=44100:d=${seconds}`,
-    '-af', `lowpass=f=1800,afade=t=in:d=2,afade=t=out:st=${seconds - 3}:d=3,volume=0.8`,
-    '-ac', '1', '-c:a', 'aac', '-b:a', '40k', out,
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `aevalsrc='${wave}':s=44100:d=${seconds}`,
+    '-af',
+    `lowpass=f=1800,afade=t=in:d=2,afade=t=out:st=${seconds - 3}:d=3,volume=0.8`,
+    '-ac',
+    '1',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '40k',
+    out,
   ]);
   console.log(file);
 }

@@ -45,9 +45,7 @@ function calculatorHtml(title: string, key: string): string {
   <i>${i + 1}</i><div><b>${escapeHtml(s.title)}</b><span class="in" style="animation-delay:${s.second + 0.3}s">${escapeHtml(s.expected)}</span></div></div>`,
     )
     .join('');
-  const marks = rec.chapters
-    .map((c) => `<span class="mark" style="left:${(c.second / 30) * 100}%">${escapeHtml(c.title)}</span>`)
-    .join('');
+  const marks = rec.chapters.map((c) => `<span class="mark" style="left:${(c.second / 30) * 100}%">${escapeHtml(c.title)}</span>`).join('');
   return `<html><head><style>${BASE_CSS}
   body{width:640px;height:360px}
   .top{display:flex;justify-content:space-between;align-items:center;padding:12px 18px 6px}
@@ -89,16 +87,41 @@ async function record(browser: Browser, html: string, size: { width: number; hei
   const page = await browser.newPage({ viewport: size, deviceScaleFactor: 1 });
   await page.setContent(html, { waitUntil: 'load' });
   for (let i = 0; i <= seconds * FPS; i++) {
-    await page.evaluate((ms) => {
-      for (const a of document.getAnimations()) {
-        a.pause();
-        a.currentTime = ms;
-      }
-    }, (i * 1000) / FPS);
+    await page.evaluate(
+      (ms) => {
+        for (const a of document.getAnimations()) {
+          a.pause();
+          a.currentTime = ms;
+        }
+      },
+      (i * 1000) / FPS,
+    );
     await page.screenshot({ path: path.join(dir, `f${String(i).padStart(4, '0')}.png`) });
   }
   await page.close();
-  execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-framerate', String(FPS), '-i', path.join(dir, 'f%04d.png'), '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-crf', '30', '-preset', 'slow', '-r', '20', '-movflags', '+faststart', '-an', out]);
+  execFileSync('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    '-framerate',
+    String(FPS),
+    '-i',
+    path.join(dir, 'f%04d.png'),
+    '-c:v',
+    'libx264',
+    '-pix_fmt',
+    'yuv420p',
+    '-crf',
+    '30',
+    '-preset',
+    'slow',
+    '-r',
+    '20',
+    '-movflags',
+    '+faststart',
+    '-an',
+    out,
+  ]);
   fs.rmSync(dir, { recursive: true, force: true });
 }
 

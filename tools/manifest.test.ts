@@ -5,13 +5,16 @@ const CLOUD_ORDER = ['vendor/platform-kit', 'cloudbase-config', 'pg-rest', 'pg-c
 const JOINED_PAGES = ['advanced.html', 'ai.html', 'captain.html', 'commander.html', 'platform.html'];
 
 describe('page load order', () => {
-  it.each([...JOINED_PAGES, 'shop.html', 'war.html'])('%s loads the kit first, then the settings, the REST client, the adapter, the client and the feedback', (page) => {
-    const run = pageModules(page);
-    const at = CLOUD_ORDER.map((m) => run.indexOf(m));
-    expect(at.every((i) => i >= 0)).toBe(true);
-    expect([...at].sort((a, b) => a - b)).toEqual(at);
-    expect(run.filter((m) => m === 'vendor/platform-kit')).toHaveLength(1);
-  });
+  it.each([...JOINED_PAGES, 'shop.html', 'war.html'])(
+    '%s loads the kit first, then the settings, the REST client, the adapter, the client and the feedback',
+    (page) => {
+      const run = pageModules(page);
+      const at = CLOUD_ORDER.map((m) => run.indexOf(m));
+      expect(at.every((i) => i >= 0)).toBe(true);
+      expect([...at].sort((a, b) => a - b)).toEqual(at);
+      expect(run.filter((m) => m === 'vendor/platform-kit')).toHaveLength(1);
+    },
+  );
 
   it('leaves the kit out of the member page, whose cloud client loads it when idle', () => {
     const run = pageModules('member.html');

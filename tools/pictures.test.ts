@@ -26,7 +26,11 @@ afterEach(() => {
 });
 
 function files(dir: string): string[] {
-  return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => path.relative(dir, path.join(e.parentPath, e.name))).sort();
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.relative(dir, path.join(e.parentPath, e.name)))
+    .sort();
 }
 
 // A mount namespace in which the system's font folder is an empty one; null where the machine cannot make one.
@@ -46,11 +50,15 @@ describe('the pictures font', () => {
   it.each([
     ['a missing file', () => path.join(tempDir(), 'none.ttf'), /DUSK_CJK_FONT names .*none\.ttf, which is not a file/],
     ['a folder', () => tempDir(), /DUSK_CJK_FONT names .*, which is not a file/],
-    ['a file that is no font', () => {
-      const f = path.join(tempDir(), 'notes.ttf');
-      fs.writeFileSync(f, 'not a font\n');
-      return f;
-    }, /could not be loaded/],
+    [
+      'a file that is no font',
+      () => {
+        const f = path.join(tempDir(), 'notes.ttf');
+        fs.writeFileSync(f, 'not a font\n');
+        return f;
+      },
+      /could not be loaded/,
+    ],
   ])('DUSK_CJK_FONT naming %s stops the build with a clear message', (_case, value, message) => {
     vi.stubEnv('DUSK_CJK_FONT', value());
     expect(() => registerCjkFont('DuskTestFont')).toThrow(message);

@@ -167,7 +167,14 @@ function draw(spec: PictureSpec): Buffer {
     roundRect(g, w * 0.08, h * 0.7, w * 0.84, h * 0.22, w / 20);
     g.fill();
     g.fillStyle = dark;
-    fitText(g, spec.kind === 'role' ? spec.subtitle || spec.title : spec.subtitle === spec.title ? spec.title : spec.kind === 'weapon' ? spec.subtitle : spec.title, w / 2, h * 0.81, w * 0.78, spec.kind === 'role' ? 30 : 17);
+    fitText(
+      g,
+      spec.kind === 'role' ? spec.subtitle || spec.title : spec.subtitle === spec.title ? spec.title : spec.kind === 'weapon' ? spec.subtitle : spec.title,
+      w / 2,
+      h * 0.81,
+      w * 0.78,
+      spec.kind === 'role' ? 30 : 17,
+    );
     if (spec.kind === 'treasure') {
       g.fillStyle = '#ffffff';
       g.font = `bold 12px ${FAMILY}`;

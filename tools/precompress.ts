@@ -39,7 +39,15 @@ async function compressOne(file: string, cacheDir: string | null): Promise<void>
     // a copy that saves almost nothing is not worth a second file
     if (out.length < body.length * 0.95) fs.writeFileSync(file + ext, out);
   };
-  await make('.br', () => brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }));
+  await make('.br', () =>
+    brotli(body, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+  );
   await make('.gz', () => gzip(body, { level: 9 }));
 }
 

@@ -64,8 +64,16 @@ describe('sample staff accounts', () => {
   const OWNER_PASS = 'Owner-Test-Pass-1';
   it.each<[string, (tp: TestPlatform) => Promise<NodeJS.ProcessEnv>, RegExp]>([
     ['a wrong owner password', async (tp) => envOf(tp, { DUSK_OWNER_PASSWORD: 'Not-The-Owner-9' }), /平台管理员 owner 登录失败.*DUSK_OWNER_PASSWORD/],
-    ['no owner password anywhere', async (tp) => envOf(tp, { DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-empty-')) }), /找不到平台管理员密码：.*owner-password\.txt/],
-    ['no platform on the port', async (tp) => envOf(tp, { DUSK_OWNER_PASSWORD: OWNER_PASS, PORT: String(await closedPort()) }), /连不上本地平台 http:\/\/127\.0\.0\.1:\d+：请先用同样的 PORT 和 DATA_DIR 运行 npm start/],
+    [
+      'no owner password anywhere',
+      async (tp) => envOf(tp, { DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-empty-')) }),
+      /找不到平台管理员密码：.*owner-password\.txt/,
+    ],
+    [
+      'no platform on the port',
+      async (tp) => envOf(tp, { DUSK_OWNER_PASSWORD: OWNER_PASS, PORT: String(await closedPort()) }),
+      /连不上本地平台 http:\/\/127\.0\.0\.1:\d+：请先用同样的 PORT 和 DATA_DIR 运行 npm start/,
+    ],
   ])('stops with a clear message on %s, creating nothing', async (_case, env, message) => {
     const tp = await platform(OWNER_PASS);
     await expect(createSampleStaff(await env(tp))).rejects.toThrow(message);

@@ -58,7 +58,8 @@ export async function createSampleStaff(env: NodeJS.ProcessEnv = process.env): P
     throw new Error(`连不上本地平台 ${origin}：请先用同样的 PORT 和 DATA_DIR 运行 npm start`);
   });
   const token = signIn.status === 200 ? (signIn.body?.session?.accessToken as string | undefined) : undefined;
-  if (!token) throw new Error(`平台管理员 ${OWNER_LOGIN} 登录失败（${signIn.body?.message ?? signIn.status}）：若已改过密码，请设置 DUSK_OWNER_PASSWORD 为当前密码`);
+  if (!token)
+    throw new Error(`平台管理员 ${OWNER_LOGIN} 登录失败（${signIn.body?.message ?? signIn.status}）：若已改过密码，请设置 DUSK_OWNER_PASSWORD 为当前密码`);
 
   const family = DuskTenants.DEFAULT_FAMILY;
   const created: string[] = [];
@@ -66,7 +67,17 @@ export async function createSampleStaff(env: NodeJS.ProcessEnv = process.env): P
     const password = generatePassword();
     const res = await post(
       origin + '/__kit/functions/dusk_gateway_service',
-      { action: 'adminCreateAccount', familyId: family.id, username: s.login, password, displayName: s.name, role: s.role, team: s.team, teams: [], gameUid: '' },
+      {
+        action: 'adminCreateAccount',
+        familyId: family.id,
+        username: s.login,
+        password,
+        displayName: s.name,
+        role: s.role,
+        team: s.team,
+        teams: [],
+        gameUid: '',
+      },
       token,
     );
     const envelope = res.body?.result as { success?: boolean; error?: { code?: string; message?: string } } | undefined;

@@ -44,7 +44,15 @@ export const PLANS: Record<Family, WorkerPlan> = {
   // workers answer, are not kept here.
   commander: {
     pages: ['advanced.html', 'ai.html', 'captain.html', 'commander.html', 'commander-legacy.html'],
-    extra: ['vendor/platform-kit.js', 'vendor/xlsx/xlsx.full.min.js', 'manifest.webmanifest', 'manifest-commander.webmanifest', 'manifest-platform.webmanifest', ...ICONS, ...POSTERS],
+    extra: [
+      'vendor/platform-kit.js',
+      'vendor/xlsx/xlsx.full.min.js',
+      'manifest.webmanifest',
+      'manifest-commander.webmanifest',
+      'manifest-platform.webmanifest',
+      ...ICONS,
+      ...POSTERS,
+    ],
     onUse: OCR,
   },
   platform: {
@@ -126,5 +134,8 @@ export function shellLists(dist: string): Lists {
 
 export function finish(ctx: { root: string; dist: string }): void {
   const lists = shellLists(ctx.dist);
-  fs.writeFileSync(path.join(ctx.dist, 'sw-lists.js'), '// Written by the build: the files each offline worker keeps.\nself.TARN_SW_LISTS = ' + JSON.stringify(lists, null, 1) + ';\n');
+  fs.writeFileSync(
+    path.join(ctx.dist, 'sw-lists.js'),
+    '// Written by the build: the files each offline worker keeps.\nself.TARN_SW_LISTS = ' + JSON.stringify(lists, null, 1) + ';\n',
+  );
 }

@@ -122,7 +122,14 @@ declare global {
     DUSK_AUTHOR_MARK?: string;
     __tarnHardFix?: typeof tarnHardFix;
     __pwaTest?: () => { supported: boolean; secure: boolean; standalone: boolean; manifest: string; kind: string; registered: boolean };
-    __platformPwaTest?: () => { serviceWorkerSupported: boolean; secure: boolean; standalone: boolean; manifest: string; installButtons: number; deferredPromptAvailable: boolean };
+    __platformPwaTest?: () => {
+      serviceWorkerSupported: boolean;
+      secure: boolean;
+      standalone: boolean;
+      manifest: string;
+      installButtons: number;
+      deferredPromptAvailable: boolean;
+    };
     TARN_PWA?: PwaSettings;
     TarnAppTabs?: TarnAppTabsApi;
     DuskRuntimeLog?: { list(): RuntimeEntry[]; clear(): void };
@@ -193,7 +200,16 @@ declare global {
     DuskCommanderAnalytics?: { refresh(): void };
     DuskPhysique?: DuskPhysiqueApi;
     DuskAbyss?: DuskAbyssApi;
-    __analyticsTest?: () => { ranked: number; unranked: number; teams: number; visible: number; chartRows: number; vendor: boolean; workbookSheets: string[]; first: string };
+    __analyticsTest?: () => {
+      ranked: number;
+      unranked: number;
+      teams: number;
+      visible: number;
+      chartRows: number;
+      vendor: boolean;
+      workbookSheets: string[];
+      first: string;
+    };
   }
 }
 

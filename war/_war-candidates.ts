@@ -47,9 +47,22 @@ export function installCandidates(ctx: EditorContext): void {
       const key = text(cfg.user_id) || name;
       if (keys.has(key)) continue;
       keys.add(key);
-      list.push({ userId: text(cfg.user_id), memberKey: text(cfg.member_key), name, team: text(cfg.team), status: 'unreported', signupStatus: 'unreported', configCode: codeOf(cfg), role: roleOf(cfg), mainWeapon: mainWeaponOf(cfg) });
+      list.push({
+        userId: text(cfg.user_id),
+        memberKey: text(cfg.member_key),
+        name,
+        team: text(cfg.team),
+        status: 'unreported',
+        signupStatus: 'unreported',
+        configCode: codeOf(cfg),
+        role: roleOf(cfg),
+        mainWeapon: mainWeaponOf(cfg),
+      });
     }
     const rank = (c: Candidate) => STATUS_RANK[c.status] ?? 3;
-    state.candidates = list.map((c, i) => ({ c, i })).sort((a, b) => rank(a.c) - rank(b.c) || collator.compare(a.c.name, b.c.name) || a.i - b.i).map((x) => x.c);
+    state.candidates = list
+      .map((c, i) => ({ c, i }))
+      .sort((a, b) => rank(a.c) - rank(b.c) || collator.compare(a.c.name, b.c.name) || a.i - b.i)
+      .map((x) => x.c);
   };
 }

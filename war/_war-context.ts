@@ -152,7 +152,6 @@ export function msgText(id: string): string {
   return $(id)?.textContent ?? '';
 }
 
-
 /** The shared copy routine's answer, or the browser's copy command where that routine is missing or throws. */
 export async function copyText(value: string): Promise<boolean> {
   const shared = lookup<CopyText>('duskCopyText');

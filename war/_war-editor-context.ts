@@ -29,7 +29,13 @@ export interface EditorContext extends WarPage {
 }
 
 /** The id of each stage's size input, by the stage's key. */
-export const SIZE_INPUT: Record<string, string> = { leader: 'sizeLeader', ace: 'sizeAce', general: 'sizeGeneral', deputy: 'sizeDeputy', vanguard: 'sizeVanguard' };
+export const SIZE_INPUT: Record<string, string> = {
+  leader: 'sizeLeader',
+  ace: 'sizeAce',
+  general: 'sizeGeneral',
+  deputy: 'sizeDeputy',
+  vanguard: 'sizeVanguard',
+};
 
 export function readStageRules(): WarStage[] {
   const m = model();

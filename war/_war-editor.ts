@@ -134,5 +134,12 @@ export function createEditor(page: WarPage) {
     }
   }
 
-  return { wire, loadManage, loadPlanToEditor: editor.loadPlanToEditor, emptyPlan, renderEditor: editor.renderEditor, renderSignupList: editor.renderSignupList };
+  return {
+    wire,
+    loadManage,
+    loadPlanToEditor: editor.loadPlanToEditor,
+    emptyPlan,
+    renderEditor: editor.renderEditor,
+    renderSignupList: editor.renderSignupList,
+  };
 }

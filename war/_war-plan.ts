@@ -64,13 +64,34 @@ export function findMyPosition(page: WarPage, plan: Rec, a: PlanAssignments): My
       if (vanguard(stage)) {
         const group = Math.ceil(index / 3);
         const mates = members.slice((group - 1) * 3, group * 3).filter((e, i) => filled(e) && (group - 1) * 3 + i !== at);
-        return { day, stage: text(stage.name), index, slot: ((index - 1) % 3) + 1, group, teammates: mates.map(model().memberLabel), signupStatus: text(entry.signupStatus), status, stageAt };
+        return {
+          day,
+          stage: text(stage.name),
+          index,
+          slot: ((index - 1) % 3) + 1,
+          group,
+          teammates: mates.map(model().memberLabel),
+          signupStatus: text(entry.signupStatus),
+          status,
+          stageAt,
+        };
       }
       const mates = members.filter((e, i) => filled(e) && i !== at);
-      return { day, stage: text(stage.name), index, slot: index, group: 0, teammates: mates.map(model().memberLabel), signupStatus: text(entry.signupStatus), status, stageAt };
+      return {
+        day,
+        stage: text(stage.name),
+        index,
+        slot: index,
+        group: 0,
+        teammates: mates.map(model().memberLabel),
+        signupStatus: text(entry.signupStatus),
+        status,
+        stageAt,
+      };
     }
     const r = a.reserves.findIndex(mine);
-    if (r >= 0) return { day, stage: '替补', index: r + 1, group: 0, teammates: [], signupStatus: text((a.reserves[r] as Rec).signupStatus), status, stageAt: -1 };
+    if (r >= 0)
+      return { day, stage: '替补', index: r + 1, group: 0, teammates: [], signupStatus: text((a.reserves[r] as Rec).signupStatus), status, stageAt: -1 };
   }
   return { day, stage: '未排入', index: 0, group: 0, teammates: [], signupStatus: '', status, stageAt: -1 };
 }
@@ -135,7 +156,11 @@ export function createPlanViews(page: WarPage) {
   async function copyMyPositions(): Promise<void> {
     const placed = myPositions().filter((p) => p.stage !== '未排入');
     if (!placed.length) return;
-    const body = [`【${familyName(state.user)} · 我的族战安排】${state.week}`, ...placed.map((p) => positionText(p, true)), '具体开赛时间与临时调整听指挥通知。'].join('\n');
+    const body = [
+      `【${familyName(state.user)} · 我的族战安排】${state.week}`,
+      ...placed.map((p) => positionText(p, true)),
+      '具体开赛时间与临时调整听指挥通知。',
+    ].join('\n');
     if (!(await copyText(body))) alertText(body);
   }
 
@@ -204,7 +229,10 @@ export function createPlanViews(page: WarPage) {
       fold.open = here || i === 0;
       const count = (Array.isArray(stage.members) ? stage.members : []).filter(filled).length;
       const summary = el('summary');
-      summary.append(el('b', '', text(stage.name)), document.createTextNode(` ${count}/${Math.max(0, Math.floor(Number(stage.size)) || 0)} 人${text(stage.mode) ? ' · ' + text(stage.mode) : ''}`));
+      summary.append(
+        el('b', '', text(stage.name)),
+        document.createTextNode(` ${count}/${Math.max(0, Math.floor(Number(stage.size)) || 0)} 人${text(stage.mode) ? ' · ' + text(stage.mode) : ''}`),
+      );
       if (here) summary.append(el('span', 'here', ' · 你在这里'));
       fold.append(summary);
       for (const line of stageLines(stage)) {

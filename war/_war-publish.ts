@@ -53,7 +53,10 @@ export function installPublish(ctx: EditorContext): void {
 
   editor.copyPlan = async () => {
     if (!state.assignments) return;
-    const body = model().exportText(familyName(state.user), state.week, state.manageDay, state.assignments, { opponent: field('opponent')?.value ?? '', note: field('planNote')?.value ?? '' });
+    const body = model().exportText(familyName(state.user), state.week, state.manageDay, state.assignments, {
+      opponent: field('opponent')?.value ?? '',
+      note: field('planNote')?.value ?? '',
+    });
     if (await copyText(body)) msg('发群文本已复制。', 'ok');
     else msg('复制失败，请稍后再试。', 'bad');
   };

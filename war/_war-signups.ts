@@ -53,12 +53,22 @@ export function installSignupList(ctx: EditorContext): void {
     if (summary) summary.textContent = `已报名 ${responded.length} 人 · 未报名 ${missing} 人`;
 
     const q = state.filters.q.trim().toLowerCase();
-    const sorted = signups.slice().sort((a, b) => teamCollator.compare(text(a.team), text(b.team)) || collator.compare(text(a.member_name), text(b.member_name)));
+    const sorted = signups
+      .slice()
+      .sort((a, b) => teamCollator.compare(text(a.team), text(b.team)) || collator.compare(text(a.member_name), text(b.member_name)));
     const kept = sorted.filter((s) => {
       if (state.filters.team && text(s.team) !== state.filters.team) return false;
       if (state.filters.status && statusOn(s, state.manageDay) !== state.filters.status) return false;
       if (!q) return true;
-      const hay = [s.member_name, s.team, s.note, textList(s.modes).join(' '), textList(s.maps).join(' '), textList(s.battle_levels).join(' '), configLine(findConfigFor(s, state.configs))]
+      const hay = [
+        s.member_name,
+        s.team,
+        s.note,
+        textList(s.modes).join(' '),
+        textList(s.maps).join(' '),
+        textList(s.battle_levels).join(' '),
+        configLine(findConfigFor(s, state.configs)),
+      ]
         .map(text)
         .join(' ')
         .toLowerCase();
@@ -66,7 +76,10 @@ export function installSignupList(ctx: EditorContext): void {
     });
     const shown = kept.slice(0, state.listLimit);
     const countLine = $('signupCount');
-    if (countLine) countLine.textContent = signups.length ? `显示 ${shown.length} / ${kept.length} 人` + (kept.length < signups.length ? `（筛选自 ${signups.length} 人）` : '') : '';
+    if (countLine)
+      countLine.textContent = signups.length
+        ? `显示 ${shown.length} / ${kept.length} 人` + (kept.length < signups.length ? `（筛选自 ${signups.length} 人）` : '')
+        : '';
     const more = $('signupListMore') as HTMLButtonElement | null;
     const rest = kept.length - shown.length;
     if (more) {

@@ -52,7 +52,8 @@ export function installSlots(ctx: EditorContext): void {
     if (!a) return;
     const m = model();
     const byKey = new Map(state.candidates.map((c) => [candidateKey(c), c]));
-    const options = '<option value="">待排</option>' + state.candidates.map((c) => `<option value="${esc(candidateKey(c))}">${esc(candidateLabel(c))}</option>`).join('');
+    const options =
+      '<option value="">待排</option>' + state.candidates.map((c) => `<option value="${esc(candidateKey(c))}">${esc(candidateLabel(c))}</option>`).join('');
     let number = 0;
     const folds = a.stages.map((stage, si) => {
       const size = Math.max(0, Math.floor(Number(stage.size)) || 0);

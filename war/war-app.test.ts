@@ -79,7 +79,10 @@ beforeEach(() => {
 describe('the bundle', () => {
   it('runs the war modules in the page order, the controller after the model and its guides', () => {
     const list = BUNDLES['war-bundle.js']!;
-    const order = 'version-refresh visual-pro interaction-pro ui-shell-v3 cloudbase-config pg-rest pg-compat cloudbase-sync tenant-brand async-feedback-v07 war-model war-guide-data war-app pwa-register copy-helper error-report ui-v20 scroll-jump'.split(' ');
+    const order =
+      'version-refresh visual-pro interaction-pro ui-shell-v3 cloudbase-config pg-rest pg-compat cloudbase-sync tenant-brand async-feedback-v07 war-model war-guide-data war-app pwa-register copy-helper error-report ui-v20 scroll-jump'.split(
+        ' ',
+      );
     const at = list.map((m) => order.indexOf(m));
     expect(at.every((i) => i >= 0)).toBe(true);
     expect([...at].sort((a, b) => a - b)).toEqual(at);
@@ -104,7 +107,12 @@ describe('the own signup name', () => {
     ['no signup', member, null, ''],
     ['a stored name', member, { member_name: '乔乔', sat_status: 'busy' }, '乔乔'],
     ['an unnamed signup', member, { member_name: '未命名成员' }, '小乔'],
-    ['the platform owner', { ...member, display_name: '平台管理员 · 北庭', user_name: 'platform', platform_role: 'platform_owner', role: 'commander' }, { member_name: '平台管理员' }, ''],
+    [
+      'the platform owner',
+      { ...member, display_name: '平台管理员 · 北庭', user_name: 'platform', platform_role: 'platform_owner', role: 'commander' },
+      { member_name: '平台管理员' },
+      '',
+    ],
   ])('%s', async (_case, user, signup, name) => {
     fake.user = user;
     fake.signup = signup;
@@ -144,7 +152,15 @@ describe('the signup chips', () => {
 
 describe('where a plan puts the user', () => {
   const page = { state: { user: member, signup: { user_id: 'u-me', member_key: 'K-me' } } } as never;
-  const vanguard = stage('vanguard', '先锋战场', 9, [entry('甲'), null, entry('乙'), entry('丙'), { ...entry('小乔', 'u-me'), signupStatus: 'mecha' }, entry('丁'), entry('戊')]);
+  const vanguard = stage('vanguard', '先锋战场', 9, [
+    entry('甲'),
+    null,
+    entry('乙'),
+    entry('丙'),
+    { ...entry('小乔', 'u-me'), signupStatus: 'mecha' },
+    entry('丁'),
+    entry('戊'),
+  ]);
   const deputy = stage('deputy', '副将战场', 6, [entry('甲'), entry('乙'), entry('丙'), entry('丁'), entry('小乔', 'u-me'), entry('戊')]);
 
   it('counts vanguard positions in groups of three, other stages as one run', () => {
@@ -157,14 +173,20 @@ describe('where a plan puts the user', () => {
   });
 
   it('finds a reserve by member key, falls back to the name, and reports a plan without the user', () => {
-    const r = findMyPosition(page, { day: 'sat', status: 'draft' }, { stages: [stage('x', '头目战场', 1, [entry('甲')])], reserves: [entry('甲'), { ...entry('别名', ''), memberKey: 'K-me' }] });
+    const r = findMyPosition(
+      page,
+      { day: 'sat', status: 'draft' },
+      { stages: [stage('x', '头目战场', 1, [entry('甲')])], reserves: [entry('甲'), { ...entry('别名', ''), memberKey: 'K-me' }] },
+    );
     expect(positionText(r, true)).toBe('周六：替补 · 第2位');
     const byName = findMyPosition(page, { day: 'sat' }, { stages: [stage('leader', '头目战场', 1, [entry('小乔', 'u-other')])], reserves: [] });
     expect(byName).toMatchObject({ stage: '头目战场', index: 1 });
     const none = findMyPosition(page, { day: 'sun', status: 'published' }, { stages: [stage('x', '头目战场', 1, [entry('甲')])], reserves: [entry('乙')] });
     expect(none).toMatchObject({ stage: '未排入', index: 0, group: 0, teammates: [] });
     expect(positionText(none, true)).toBe('周日：排表已发布，你暂未排入，可先待命');
-    expect(positionText(findMyPosition(page, { day: 'sun', status: 'draft' }, { stages: [], reserves: [] }))).toBe('周日：排表已存为草稿，你暂未排入，可先待命');
+    expect(positionText(findMyPosition(page, { day: 'sun', status: 'draft' }, { stages: [], reserves: [] }))).toBe(
+      '周日：排表已存为草稿，你暂未排入，可先待命',
+    );
   });
 
   it('reads stored assignments from an object or its text, and anything unreadable as the empty plan', () => {
@@ -177,11 +199,21 @@ describe('where a plan puts the user', () => {
 });
 
 describe('the plan view', () => {
-  const published = (assignments: unknown, day = 'sat') => ({ day, status: 'published', opponent: '', note: '', updated_at: '2026-03-07T20:15:00.000+08:00', assignments });
+  const published = (assignments: unknown, day = 'sat') => ({
+    day,
+    status: 'published',
+    opponent: '',
+    note: '',
+    updated_at: '2026-03-07T20:15:00.000+08:00',
+    assignments,
+  });
 
   it('highlights every line holding the display name and copies the placed days only', async () => {
     fake.plans = [
-      published({ stages: [stage('leader', '头目战场', 1, [entry('小乔')], '1v1'), stage('general', '主将战场', 3, [entry('小乔二号'), null, entry('甲')])], reserves: [] }),
+      published({
+        stages: [stage('leader', '头目战场', 1, [entry('小乔')], '1v1'), stage('general', '主将战场', 3, [entry('小乔二号'), null, entry('甲')])],
+        reserves: [],
+      }),
       published({ stages: [stage('leader', '头目战场', 1, [entry('甲')], '1v1')], reserves: [] }, 'sun'),
     ];
     fake.signup = { user_id: 'u-me', member_name: '小乔' };
@@ -204,7 +236,13 @@ describe('the plan view', () => {
     (document.querySelector('[data-tab=plan]') as HTMLElement).click();
     const lines = Array.from(document.querySelectorAll('#publicPlan .stage-line')).map((l) => l.textContent);
     expect(lines.slice(0, 3)).toEqual(['待排', '待排、待排', '待排、待排、待排']);
-    expect(lines.slice(4)).toEqual(['第一组：待排、待排、待排', '第二组：待排、待排、待排', '第三组：待排、待排、待排', '第四组：待排、待排、待排', '第五组：待排、待排、待排']);
+    expect(lines.slice(4)).toEqual([
+      '第一组：待排、待排、待排',
+      '第二组：待排、待排、待排',
+      '第三组：待排、待排、待排',
+      '第四组：待排、待排、待排',
+      '第五组：待排、待排、待排',
+    ]);
     (document.querySelector('.my-positions button') as HTMLElement).click();
     await new Promise((r) => setTimeout(r, 0));
     expect(fake.copied).toEqual([]);
@@ -222,7 +260,12 @@ describe('config lines and the member base', () => {
     ['an inner empty code wins', { config: { config: '', configCode: '26d' } }, '', '配置码 未填 · 角色未填 · 主武未填'],
     ['a code record', { config: { config: { code: ' 6+ ' } } }, '6+', '配置码 6+ · 角色未填 · 主武未填'],
     ['a row of the flat form', { configCode: '4系', config: '311', mainWeapon: '短刀' }, '4系', '配置码 4系 · 角色未填 · 主武 短刀'],
-    ['treasures', { config: { config: '26d', treasures: ['风面', { name: '轮回之戒' }, { id: 't_x' }] } }, '26d', '配置码 26d · 角色未填 · 主武未填 · 宝物 风面/轮回之戒'],
+    [
+      'treasures',
+      { config: { config: '26d', treasures: ['风面', { name: '轮回之戒' }, { id: 't_x' }] } },
+      '26d',
+      '配置码 26d · 角色未填 · 主武未填 · 宝物 风面/轮回之戒',
+    ],
   ])('%s', (_case, row, code, line) => {
     expect(codeOf(row)).toBe(code);
     expect(configLine(row)).toBe(line);
@@ -258,7 +301,19 @@ describe('config lines and the member base', () => {
 });
 
 describe('the plan editor', () => {
-  const signup = (name: string, sat: string, extra: Rec = {}) => ({ user_id: 'u-' + name, member_key: '', member_name: name, team: '1队', sat_status: sat, sun_status: 'unknown', maps: ['切西瓜'], modes: [], battle_levels: [], note: '', ...extra });
+  const signup = (name: string, sat: string, extra: Rec = {}) => ({
+    user_id: 'u-' + name,
+    member_key: '',
+    member_name: name,
+    team: '1队',
+    sat_status: sat,
+    sun_status: 'unknown',
+    maps: ['切西瓜'],
+    modes: [],
+    battle_levels: [],
+    note: '',
+    ...extra,
+  });
   const select = (label: string) => document.querySelector(`select[aria-label="${label}"]`) as HTMLSelectElement;
   const pick = (label: string, text: string) => {
     const s = select(label);

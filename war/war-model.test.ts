@@ -1,10 +1,33 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { requireBuilt } from '../tests/support/dist';
-import { autoAssign, configScore, DEFAULT_STAGES, exportText, isoWeek, memberLabel, planCounts, shiftWeek, warDates, WarModel, type WarStage } from './war-model';
+import {
+  autoAssign,
+  configScore,
+  DEFAULT_STAGES,
+  exportText,
+  isoWeek,
+  memberLabel,
+  planCounts,
+  shiftWeek,
+  warDates,
+  WarModel,
+  type WarStage,
+} from './war-model';
 
 type Rec = Record<string, any>;
 
-const signup = (name: string, sat: string, extra: Rec = {}): Rec => ({ user_id: 'u-' + name, member_key: '', member_name: name, team: '1队', sat_status: sat, sun_status: 'unknown', maps: [], modes: [], battle_levels: [], ...extra });
+const signup = (name: string, sat: string, extra: Rec = {}): Rec => ({
+  user_id: 'u-' + name,
+  member_key: '',
+  member_name: name,
+  team: '1队',
+  sat_status: sat,
+  sun_status: 'unknown',
+  maps: [],
+  modes: [],
+  battle_levels: [],
+  ...extra,
+});
 const stages = (sizes: number[]) => DEFAULT_STAGES.map((s, i) => ({ ...s, size: sizes[i] ?? s.size }));
 const names = (s: WarStage) => s.members.map((m) => m?.name);
 
@@ -124,7 +147,11 @@ describe('automatic assignment', () => {
   });
 
   it('reads the Sunday status on Sunday and lists eligible members who found no position', () => {
-    const signups = [signup('甲', 'busy', { sun_status: 'available' }), signup('乙', 'available', { sun_status: 'available', maps: ['捡金币'] }), signup('丙', 'available', { sun_status: 'busy' })];
+    const signups = [
+      signup('甲', 'busy', { sun_status: 'available' }),
+      signup('乙', 'available', { sun_status: 'available', maps: ['捡金币'] }),
+      signup('丙', 'available', { sun_status: 'busy' }),
+    ];
     const r = autoAssign({ signups, day: 'sun', stages: [{ key: 'leader', name: '头目战场', size: 1, mode: '1v1' }] });
     expect(r.stages.map(names)).toEqual([['乙']]);
     expect(r.unassigned).toEqual([{ userId: 'u-甲', name: '甲', team: '1队' }]);
@@ -141,7 +168,12 @@ describe('automatic assignment', () => {
   });
 
   it('orders equal totals by name in the zh-CN collation, equal names by the order given', () => {
-    const signups = [signup('张三', 'available', { user_id: 'a' }), signup('李四', 'available', { user_id: 'b' }), signup('李四', 'available', { user_id: 'c' }), signup('阿五', 'available', { user_id: 'd' })];
+    const signups = [
+      signup('张三', 'available', { user_id: 'a' }),
+      signup('李四', 'available', { user_id: 'b' }),
+      signup('李四', 'available', { user_id: 'c' }),
+      signup('阿五', 'available', { user_id: 'd' }),
+    ];
     const r = autoAssign({ signups, stages: [{ key: 'vanguard', name: '先锋战场', size: 4, mode: '3v3' }] });
     expect(r.stages[0]!.members.map((m) => m!.userId)).toEqual(['d', 'b', 'c', 'a']);
   });
@@ -180,7 +212,11 @@ describe('automatic assignment', () => {
 
   it('caps the damage bonus at 18 and ignores damage that is not a positive number', () => {
     const one = (weeklyDamageWan: unknown) =>
-      autoAssign({ signups: [signup('甲', 'available')], configs: [{ name: '甲', weeklyDamageWan }], stages: [{ key: 'x', name: '副将战场', size: 1, mode: '3v3' }] }).stages[0]!.members[0]!;
+      autoAssign({
+        signups: [signup('甲', 'available')],
+        configs: [{ name: '甲', weeklyDamageWan }],
+        stages: [{ key: 'x', name: '副将战场', size: 1, mode: '3v3' }],
+      }).stages[0]!.members[0]!;
     expect(one(99999).score).toBe(48);
     expect(one(-500).score).toBe(30);
     expect(one('850').reason).toBe('基础配置 · 周伤害高');
@@ -189,7 +225,10 @@ describe('automatic assignment', () => {
   });
 
   it('does not let an empty battle level or mode count as a hit', () => {
-    const r = autoAssign({ signups: [signup('甲', 'available', { battle_levels: [''], modes: [' '] })], stages: [{ key: 'leader', name: '头目战场', size: 1, mode: '1v1' }] });
+    const r = autoAssign({
+      signups: [signup('甲', 'available', { battle_levels: [''], modes: [' '] })],
+      stages: [{ key: 'leader', name: '头目战场', size: 1, mode: '1v1' }],
+    });
     expect(r.stages[0]!.members[0]!.reason).toBe('基础配置');
   });
 });
@@ -198,7 +237,15 @@ describe('plan counts and chat text', () => {
   const entry = (name: string, status = 'available') => ({ userId: 'u-' + name, memberKey: '', name, team: '', signupStatus: status });
 
   it('counts slots, filled positions and reserves', () => {
-    expect(planCounts({ stages: [{ size: 3, members: [entry('甲'), null, entry('乙')] }, { size: 'x', members: [] }], reserves: [entry('丙')] })).toEqual({ slots: 3, filled: 2, reserves: 1 });
+    expect(
+      planCounts({
+        stages: [
+          { size: 3, members: [entry('甲'), null, entry('乙')] },
+          { size: 'x', members: [] },
+        ],
+        reserves: [entry('丙')],
+      }),
+    ).toEqual({ slots: 3, filled: 2, reserves: 1 });
     expect(planCounts({ stages: [{ size: 2, members: [{ name: '' }, { userId: 'u1' }] }] })).toEqual({ slots: 2, filled: 1, reserves: 0 });
     expect(planCounts(undefined)).toEqual({ slots: 0, filled: 0, reserves: 0 });
   });

@@ -115,11 +115,23 @@ function text(v: unknown): string {
 }
 
 function texts(v: unknown): string[] {
-  return Array.isArray(v) ? v.map(text).map((s) => s.trim()).filter(Boolean) : [];
+  return Array.isArray(v)
+    ? v
+        .map(text)
+        .map((s) => s.trim())
+        .filter(Boolean)
+    : [];
 }
 
 function toDate(value: unknown): Date | null {
-  const d = value === undefined ? new Date() : value instanceof Date ? new Date(value.getTime()) : typeof value === 'number' || typeof value === 'string' ? new Date(value) : null;
+  const d =
+    value === undefined
+      ? new Date()
+      : value instanceof Date
+        ? new Date(value.getTime())
+        : typeof value === 'number' || typeof value === 'string'
+          ? new Date(value)
+          : null;
   return d && !Number.isNaN(d.getTime()) ? d : null;
 }
 
@@ -199,7 +211,9 @@ export const CONFIG_RANK: readonly { test: RankTest; score: number }[] = Object.
 ]);
 
 export function configScore(member?: unknown): number {
-  const level = text(field(member, ['configLevel'])).trim().toLowerCase();
+  const level = text(field(member, ['configLevel']))
+    .trim()
+    .toLowerCase();
   const code = configCodeOf(member).toLowerCase();
   for (const row of CONFIG_RANK) if ((level && row.test(level)) || (code && row.test(code))) return row.score;
   return 30;
@@ -305,9 +319,7 @@ export function autoAssign(options: { signups?: unknown; configs?: unknown; day?
     return { hit, base, damage, maps, total };
   };
   const ranked = (pool: Candidate[], stage: WarStage) =>
-    pool
-      .map((c) => ({ c, s: scoreFor(c, stage) }))
-      .sort((a, b) => b.s.total - a.s.total || collator.compare(a.c.name, b.c.name) || a.c.order - b.c.order);
+    pool.map((c) => ({ c, s: scoreFor(c, stage) })).sort((a, b) => b.s.total - a.s.total || collator.compare(a.c.name, b.c.name) || a.c.order - b.c.order);
   const place = (stage: WarStage, c: Candidate, s: ReturnType<typeof scoreFor>) => {
     const reason = [gradeOf(s.base)];
     if (s.hit.level) reason.push('报了这个战场');

@@ -14,13 +14,19 @@ export const FILTERS: readonly CardFilter[] = ['all', 'official', 'group', 'calc
 const PICTURE = /^(?!\/)(?!.*\.\.)[A-Za-z0-9_\-./]+\.(?:webp|png|jpe?g)$/;
 
 function tag(card: CardRecord): string {
-  return (card.official === true ? `${text(card.season) || 'S17'} · ` : '') + (card.name.startsWith('群体') ? '群体 · ' : '') + (card.mode === 'utility' ? '战术记录' : '可计算项');
+  return (
+    (card.official === true ? `${text(card.season) || 'S17'} · ` : '') +
+    (card.name.startsWith('群体') ? '群体 · ' : '') +
+    (card.mode === 'utility' ? '战术记录' : '可计算项')
+  );
 }
 
 function picture(card: CardRecord): string {
   const map = lookup<Record<string, string>>('DUSK_CARD_IMAGES');
   const src = map ? map[card.id] : undefined;
-  return typeof src === 'string' && PICTURE.test(src) ? `<img src="${esc(src)}" alt="" loading="lazy" decoding="async" width="56" height="56">` : '<span class="card-pic-empty" aria-hidden="true"></span>';
+  return typeof src === 'string' && PICTURE.test(src)
+    ? `<img src="${esc(src)}" alt="" loading="lazy" decoding="async" width="56" height="56">`
+    : '<span class="card-pic-empty" aria-hidden="true"></span>';
 }
 
 export function installCards(ctx: PlanContext): void {

@@ -33,7 +33,15 @@ export function installDrafts(ctx: PlanContext): void {
     if (!teamCards || !cards) throw new Error('卡牌组件未加载，请刷新页面');
     const boss = plan.chosenBoss();
     const built = teamCards.makePlan(
-      { user: state.user, team: state.team, floor: state.floor, bossId: boss.bossId, bossName: boss.bossName, cardIds: [...state.selection], note: noteField()?.value ?? '' },
+      {
+        user: state.user,
+        team: state.team,
+        floor: state.floor,
+        bossId: boss.bossId,
+        bossName: boss.bossName,
+        cardIds: [...state.selection],
+        note: noteField()?.value ?? '',
+      },
       cards,
     ) as DraftPlan;
     built.savedAt = new Date().toISOString();

@@ -21,7 +21,7 @@ export function installEditor(captain: CaptainContext): void {
   const { state, cards, preheat, plan, editor } = ctx;
   let ocr: OcrPanel | null | undefined = null;
 
-  plan.byId = (id: unknown): CardRecord | null => (cards && typeof id === 'string' ? cards.byId(id) ?? null : null);
+  plan.byId = (id: unknown): CardRecord | null => (cards && typeof id === 'string' ? (cards.byId(id) ?? null) : null);
   plan.known = (ids: unknown): string[] => {
     const out: string[] = [];
     if (Array.isArray(ids)) for (const id of ids) if (plan.byId(id) && !out.includes(id as string)) out.push(id as string);

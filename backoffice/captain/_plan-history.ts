@@ -21,7 +21,9 @@ export function installHistory(ctx: PlanContext): void {
   };
 
   plan.planOf = (floor) => {
-    return (state.drafts[String(floor)] as unknown as Rec | undefined) ?? (editor.cloudPlans().find((p) => p.floor === floor) as unknown as Rec | undefined) ?? null;
+    return (
+      (state.drafts[String(floor)] as unknown as Rec | undefined) ?? (editor.cloudPlans().find((p) => p.floor === floor) as unknown as Rec | undefined) ?? null
+    );
   };
 
   plan.historyRows = () => {

@@ -91,12 +91,15 @@ describe('entry', () => {
 
   it('tries the typed, the strengthened and the registration form in turn and shows the last failure', async () => {
     const tried: string[] = [];
-    const cloud = fakeCloud({}, {
-      login: vi.fn(async (_name: string, password: string) => {
-        tried.push(password);
-        throw new Error(tried.length === 3 ? '账号或密码错误' : '第' + tried.length + '次：密码错误');
-      }),
-    });
+    const cloud = fakeCloud(
+      {},
+      {
+        login: vi.fn(async (_name: string, password: string) => {
+          tried.push(password);
+          throw new Error(tried.length === 3 ? '账号或密码错误' : '第' + tried.length + '次：密码错误');
+        }),
+      },
+    );
     startPage(cloud);
     await flush();
     signIn('cap2', 'abc12345');
@@ -119,12 +122,15 @@ describe('entry', () => {
 
   it('a failure while entering leaves its text on the status line and the gate line, and 同步 retries', async () => {
     let fail = true;
-    const cloud = fakeCloud({ user: CAPTAIN }, {
-      listSubmissions: vi.fn(async () => {
-        if (fail) throw new Error('云端服务响应超时，请检查网络后重试');
-        return [];
-      }),
-    });
+    const cloud = fakeCloud(
+      { user: CAPTAIN },
+      {
+        listSubmissions: vi.fn(async () => {
+          if (fail) throw new Error('云端服务响应超时，请检查网络后重试');
+          return [];
+        }),
+      },
+    );
     startPage(cloud);
     await flush(40);
     expect(textOf('captainCloudStatus')).toBe('云端服务响应超时，请检查网络后重试');
@@ -148,8 +154,27 @@ describe('members and submissions of the team', () => {
   const submissions = [
     // a member with a UID is never matched by name
     { id: 's1', team: '2队', member_name: '阿乔', member_uid: '', week: WEEK, status: '待接收', submitted_at: '2026-12-02T09:00:00Z', package_data: pkg(WEEK) },
-    { id: 's2', team: '2队', member_name: '阿青', member_uid: '', week: WEEK, status: '待补充', commander_note: '宝物没填', submitted_at: '2026-12-02T10:00:00Z', package_data: pkg(WEEK, { cards: '献祭两张' }) },
-    { id: 's3', team: '2队', member_name: '阿木', member_uid: '20003', week: '2020-W01', status: '已接收', submitted_at: '2020-01-01T10:00:00Z', package_data: pkg('2020-W01') },
+    {
+      id: 's2',
+      team: '2队',
+      member_name: '阿青',
+      member_uid: '',
+      week: WEEK,
+      status: '待补充',
+      commander_note: '宝物没填',
+      submitted_at: '2026-12-02T10:00:00Z',
+      package_data: pkg(WEEK, { cards: '献祭两张' }),
+    },
+    {
+      id: 's3',
+      team: '2队',
+      member_name: '阿木',
+      member_uid: '20003',
+      week: '2020-W01',
+      status: '已接收',
+      submitted_at: '2020-01-01T10:00:00Z',
+      package_data: pkg('2020-W01'),
+    },
     {
       id: 's4',
       team: '2队',
@@ -157,9 +182,22 @@ describe('members and submissions of the team', () => {
       member_uid: '20004',
       status: '',
       submitted_at: '2026-12-02T11:00:00Z',
-      package_data: JSON.stringify({ schema: 'tarn.member.v1', setup: { week: WEEK }, members: [{ cardIds: ['c_xianji', 'c_nope', 'c_yanfan'], cardCounts: { c_xianji: 2 }, cardTotal: 3 }] }),
+      package_data: JSON.stringify({
+        schema: 'tarn.member.v1',
+        setup: { week: WEEK },
+        members: [{ cardIds: ['c_xianji', 'c_nope', 'c_yanfan'], cardCounts: { c_xianji: 2 }, cardTotal: 3 }],
+      }),
     },
-    { id: 's5', team: '3队', member_name: '外队', member_uid: '30001', week: WEEK, status: '待接收', submitted_at: '2026-12-02T12:00:00Z', package_data: pkg(WEEK) },
+    {
+      id: 's5',
+      team: '3队',
+      member_name: '外队',
+      member_uid: '30001',
+      week: WEEK,
+      status: '待接收',
+      submitted_at: '2026-12-02T12:00:00Z',
+      package_data: pkg(WEEK),
+    },
   ];
 
   const rows = () =>
@@ -220,7 +258,13 @@ describe('members and submissions of the team', () => {
   });
 
   it('lists a package whose fields cannot be read as text as its plain text, beside the others', async () => {
-    const crafted = { ...submissions[1]!, id: 's6', member_name: '怪', submitted_at: '2026-12-02T13:00:00Z', package_data: pkg(WEEK, { cards: { toString: 0, valueOf: 0 } }) };
+    const crafted = {
+      ...submissions[1]!,
+      id: 's6',
+      member_name: '怪',
+      submitted_at: '2026-12-02T13:00:00Z',
+      package_data: pkg(WEEK, { cards: { toString: 0, valueOf: 0 } }),
+    };
     await entered(CAPTAIN, { members, submissions: [...submissions, crafted] });
     const cards = Array.from(document.querySelectorAll('#captainSubmissionList .inbox-card'));
     expect(cards.map((c) => c.querySelector('h4')!.textContent)).toEqual(['怪', '阿双', '阿青', '阿乔', '阿木']);
@@ -298,7 +342,14 @@ describe('card plan editor', () => {
     expect(localStorage.getItem(KEY2)).toBeNull();
     vi.advanceTimersByTime(1);
     const plan = stored(51);
-    expect(plan).toMatchObject({ schema: 'tarn.team-card-plan.v1', team: '2队', floor: 51, cardIds: ['c_xianji', 'c_yanfan', 'c_zengli'], boss: { id: '', name: '整池通用' }, updatedBy: 'cap2' });
+    expect(plan).toMatchObject({
+      schema: 'tarn.team-card-plan.v1',
+      team: '2队',
+      floor: 51,
+      cardIds: ['c_xianji', 'c_yanfan', 'c_zengli'],
+      boss: { id: '', name: '整池通用' },
+      updatedBy: 'cap2',
+    });
     expect(Date.parse(plan.savedAt)).not.toBeNaN();
     expect(snap()).toMatchObject({ dirty: false, draftFloors: [51] });
     expect(textOf('captainPlanHistory')).toContain('献祭、燕返、赠礼 · 本机草稿');
@@ -308,9 +359,23 @@ describe('card plan editor', () => {
   it('opens a floor’s draft over a newer cloud plan and drops cards the catalogue no longer has', async () => {
     localStorage.setItem(
       KEY2,
-      JSON.stringify({ 53: { schema: 'tarn.team-card-plan.v1', team: '2队', floor: 53, boss: { id: '雪女', name: '雪女' }, cardIds: ['c_gone', 'c_yanfan'], note: '草稿', savedAt: '2020-01-01T00:00:00Z' } }),
+      JSON.stringify({
+        53: {
+          schema: 'tarn.team-card-plan.v1',
+          team: '2队',
+          floor: 53,
+          boss: { id: '雪女', name: '雪女' },
+          cardIds: ['c_gone', 'c_yanfan'],
+          note: '草稿',
+          savedAt: '2020-01-01T00:00:00Z',
+        },
+      }),
     );
-    const broadcasts = [planRow('2队', 53, ['c_xianji'], { note: '云端' }, '2030-01-01T00:00:00Z'), planRow('2队', 60, ['c_xianji']), planRow('3队', 61, ['c_xianji'])];
+    const broadcasts = [
+      planRow('2队', 53, ['c_xianji'], { note: '云端' }, '2030-01-01T00:00:00Z'),
+      planRow('2队', 60, ['c_xianji']),
+      planRow('3队', 61, ['c_xianji']),
+    ];
     await onCards(CAPTAIN, { broadcasts });
     expect(snap().plans).toBe(2);
     expect(bridge().setFloor(53)).toBe(true);
@@ -322,10 +387,15 @@ describe('card plan editor', () => {
     expect(bridge().saveDraft().cardIds).toEqual(['c_yanfan']);
   });
 
-  it('says above the plan list that the team\'s cloud list was cut at its cap, and drops the notice once it is whole', async () => {
+  it("says above the plan list that the team's cloud list was cut at its cap, and drops the notice once it is whole", async () => {
     const rows = [planRow('2队', 60, ['c_xianji'])];
     let cut: { shown: number; total: number } | null = { shown: 300, total: 341 };
-    const listBroadcasts = vi.fn(async () => markCut(rows.map((r) => ({ ...r })), cut));
+    const listBroadcasts = vi.fn(async () =>
+      markCut(
+        rows.map((r) => ({ ...r })),
+        cut,
+      ),
+    );
     await onCards(CAPTAIN, {}, { listBroadcasts });
     const notice = () => document.querySelector('#captainPlanHistory [data-list-cut]')?.textContent ?? null;
     expect(notice()).toBe('列表过长，只显示了前 300 条，共 341 条；请缩小范围后查看其余记录。');
@@ -503,7 +573,10 @@ describe('card plan editor', () => {
 
   it('a commander’s team change saves the dirty floor, then opens the same floor of the new team', async () => {
     localStorage.setItem('dusk_team_card_drafts_v1_fam_b_3队', JSON.stringify({ 51: { team: '3队', floor: 51, cardIds: ['c_zengli'], note: '三队' } }));
-    const members = [{ id: 'a', name: '甲', team: '1队' }, { id: 'b', name: '乙', team: '3队' }];
+    const members = [
+      { id: 'a', name: '甲', team: '1队' },
+      { id: 'b', name: '乙', team: '3队' },
+    ];
     const submissions = [{ id: 's', team: '3队', member_name: '乙', week: WEEK, status: '待接收', submitted_at: '2026-12-01' }];
     const { cloud } = await onCards(COMMANDER, { members, submissions, broadcasts: [planRow('3队', 52, ['c_xianji'])] });
     tick('c_xianji');

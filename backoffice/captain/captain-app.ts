@@ -119,28 +119,25 @@ export function startCaptainClient(): CaptainContext | null {
     toggleCard: (id) => editor.toggleCard(id),
   };
   exposeGlobal('DuskCaptainV07Bridge', bridge);
-  exposeGlobal(
-    '__captainTest',
-    (): CaptainSnapshot => ({
-      role: state.user ? state.user.role : null,
-      team: state.team,
-      members: state.members.length,
-      visibleMembers: document.querySelectorAll('#captainMemberList [data-member-row]').length,
-      submissions: state.submissions.length,
-      floor: state.floor,
-      selected: [...state.selection],
-      plans: editor.cloudPlans().length,
-      draftFloors: Object.keys(state.drafts)
-        .map(Number)
-        .filter((f) => Number.isInteger(f))
-        .sort((a, b) => a - b),
-      ocrReady: editor.ocrReady(),
-      loggedIn: !!state.user,
-      memberStatusFilter: state.memberStatusFilter,
-      onlySelected: state.onlySelected,
-      dirty: state.dirty,
-    }),
-  );
+  exposeGlobal('__captainTest', (): CaptainSnapshot => ({
+    role: state.user ? state.user.role : null,
+    team: state.team,
+    members: state.members.length,
+    visibleMembers: document.querySelectorAll('#captainMemberList [data-member-row]').length,
+    submissions: state.submissions.length,
+    floor: state.floor,
+    selected: [...state.selection],
+    plans: editor.cloudPlans().length,
+    draftFloors: Object.keys(state.drafts)
+      .map(Number)
+      .filter((f) => Number.isInteger(f))
+      .sort((a, b) => a - b),
+    ocrReady: editor.ocrReady(),
+    loggedIn: !!state.user,
+    memberStatusFilter: state.memberStatusFilter,
+    onlySelected: state.onlySelected,
+    dirty: state.dirty,
+  }));
   client.start();
   return ctx;
 }

@@ -45,7 +45,14 @@ describe('pure parts', () => {
       { member_name: '乙', member_uid: '', week: WEEK },
       { member_name: '丙', member_uid: '3', week: '2020-W01' },
     ];
-    expect(buildRosterProgress(members, subs, WEEK)).toEqual({ total: 4, configured: 2, submitted: 1, pending: 3, pendingNames: ['甲', '丙', '未命名'], complete: false });
+    expect(buildRosterProgress(members, subs, WEEK)).toEqual({
+      total: 4,
+      configured: 2,
+      submitted: 1,
+      pending: 3,
+      pendingNames: ['甲', '丙', '未命名'],
+      complete: false,
+    });
     expect(buildRosterProgress([members[1]], subs, WEEK).complete).toBe(true);
   });
 
@@ -127,7 +134,13 @@ describe('workbench on the captain page', () => {
   });
 
   it('names four of six pending members, and its filters drive the client’s list', async () => {
-    const members = ['甲', '乙', '丙', '丁', '戊', '己', '庚'].map((name, i) => ({ id: 'm' + i, name, uid: String(i + 1), team: '2队', config: i < 2 ? '6' : '' }));
+    const members = ['甲', '乙', '丙', '丁', '戊', '己', '庚'].map((name, i) => ({
+      id: 'm' + i,
+      name,
+      uid: String(i + 1),
+      team: '2队',
+      config: i < 2 ? '6' : '',
+    }));
     const submissions = [{ team: '2队', member_name: '庚', member_uid: '7', week: WEEK, status: '已接收', submitted_at: '2026-12-01' }];
     await page(CAPTAIN, { members, submissions });
     expect(briefText('[data-brief-title]')).toBe('本周未交 6 人');

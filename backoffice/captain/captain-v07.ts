@@ -57,7 +57,14 @@ export function buildRosterProgress(members: unknown, submissions: unknown, week
     if (rows.some((r) => submissionWeek(r) === wanted && belongsTo(m, r))) done++;
     else pendingNames.push(text(m.name) || '未命名');
   }
-  return { total: list.length, configured: ready, submitted: done, pending: list.length - done, pendingNames, complete: list.length > 0 && done === list.length };
+  return {
+    total: list.length,
+    configured: ready,
+    submitted: done,
+    pending: list.length - done,
+    pendingNames,
+    complete: list.length > 0 && done === list.length,
+  };
 }
 
 export function collectPlanSources(cloudPlans: unknown, drafts: unknown, floorInEdit: unknown): PlanSource[] {
@@ -378,7 +385,12 @@ export function mount(win?: unknown): Mounted | undefined {
     if (t.closest('[data-cmd-batch-save]')) {
       const source = chosenSource();
       if (source === null || !targets.size) return;
-      if (bridge.copyFloors(source, [...targets].sort((a, b) => a - b)) >= 1) {
+      if (
+        bridge.copyFloors(
+          source,
+          [...targets].sort((a, b) => a - b),
+        ) >= 1
+      ) {
         targets.clear();
         renderCommand();
       }
@@ -426,7 +438,15 @@ export function mount(win?: unknown): Mounted | undefined {
   const Observer = (host as unknown as { MutationObserver?: typeof MutationObserver }).MutationObserver;
   if (Observer) {
     const observer = new Observer(later);
-    for (const id of ['captainMemberList', 'captainSelectedCards', 'captainPlanHistory', 'captainCardTitle', 'captainCardResult', 'captainCloudStatus', 'captainSubmissionCount']) {
+    for (const id of [
+      'captainMemberList',
+      'captainSelectedCards',
+      'captainPlanHistory',
+      'captainCardTitle',
+      'captainCardResult',
+      'captainCloudStatus',
+      'captainSubmissionCount',
+    ]) {
       const el = $(id);
       if (el) observer.observe(el, { childList: true, subtree: true, characterData: true, attributes: true });
     }

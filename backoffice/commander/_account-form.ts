@@ -16,10 +16,11 @@ export function installAccountForm(ctx: ConsoleContext): void {
   const form = $('createAccountForm') as HTMLFormElement | null;
   if (!form) return;
   const select = $('createTeam') as HTMLSelectElement | null;
-  if (select) setMarkup(
-    select,
-    (teams().length ? teams() : TEAMS_FALLBACK).map((t, i) => `<option value="${esc(t)}"${i === 0 ? ' selected' : ''}>${esc(t)}</option>`).join(''),
-  );
+  if (select)
+    setMarkup(
+      select,
+      (teams().length ? teams() : TEAMS_FALLBACK).map((t, i) => `<option value="${esc(t)}"${i === 0 ? ' selected' : ''}>${esc(t)}</option>`).join(''),
+    );
   const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
 
   form.addEventListener('submit', async (e) => {
@@ -35,7 +36,10 @@ export function installAccountForm(ctx: ConsoleContext): void {
     }
     let reply: Rec | null;
     try {
-      reply = (await cloud.adminCreateAccount({ username: value('username'), displayName: value('displayName'), role, team: value('team'), gameUid: value('gameUid'), password }, state.user)) as Rec | null;
+      reply = (await cloud.adminCreateAccount(
+        { username: value('username'), displayName: value('displayName'), role, team: value('team'), gameUid: value('gameUid'), password },
+        state.user,
+      )) as Rec | null;
     } catch (err) {
       toast('createResult', errorText(err), true);
       return;

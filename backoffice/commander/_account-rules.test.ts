@@ -2,10 +2,25 @@ import { describe, expect, it } from 'vitest';
 import { accountListText, filterAccounts, generatePassword, loginEntry, strongPassword, type AccountFilter } from './_account-rules';
 
 const ALL: AccountFilter = { query: '', team: '', role: '', status: '' };
-const acc = (display_name: string, team: string, role = 'member', extra: Record<string, unknown> = {}) => ({ id: display_name, display_name, user_name: display_name.toLowerCase(), team, role, enabled: true, status: 'active', ...extra });
+const acc = (display_name: string, team: string, role = 'member', extra: Record<string, unknown> = {}) => ({
+  id: display_name,
+  display_name,
+  user_name: display_name.toLowerCase(),
+  team,
+  role,
+  enabled: true,
+  status: 'active',
+  ...extra,
+});
 
 describe('account list', () => {
-  const rows = [acc('乙', '10队'), acc('甲', '1队', 'captain'), acc('丙', ''), acc('丁', '2队', 'member', { enabled: false, status: 'disabled', game_uid: '77' }), acc('戊', '1队', 'commander')];
+  const rows = [
+    acc('乙', '10队'),
+    acc('甲', '1队', 'captain'),
+    acc('丙', ''),
+    acc('丁', '2队', 'member', { enabled: false, status: 'disabled', game_uid: '77' }),
+    acc('戊', '1队', 'commander'),
+  ];
 
   it('orders by team with numbers read as numbers, accounts without a team last', () => {
     expect(filterAccounts(rows, ALL).map((a) => a.display_name)).toEqual(['甲', '戊', '丁', '乙', '丙']);

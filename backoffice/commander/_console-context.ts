@@ -25,7 +25,10 @@ export type ConsoleCloud = Pick<
   | 'saveCoefficient'
 > &
   // members of the gateway catalogue, which the client builds from a table
-  Record<'listMemberAccessLogs' | 'adminCreateAccount' | 'listCaptainRequests' | 'reviewCaptainRequest' | 'profileChangeList' | 'profileChangeHandle', (...args: any[]) => Promise<any>>;
+  Record<
+    'listMemberAccessLogs' | 'adminCreateAccount' | 'listCaptainRequests' | 'reviewCaptainRequest' | 'profileChangeList' | 'profileChangeHandle',
+    (...args: any[]) => Promise<any>
+  >;
 
 export interface MemberRow extends Rec {
   id?: string;

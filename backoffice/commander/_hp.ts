@@ -81,7 +81,10 @@ export function teamOrder(teams: string[]): string[] {
 
 export function hpCsv(members: readonly MemberRow[]): string {
   const cell = (v: unknown, guard: boolean) => csvCell(typeof v === 'number' ? String(v) : v, guard);
-  return csvFile(['成员,队伍,配置,下限,上限', ...members.map((m) => [cell(m.name, true), cell(m.team, true), cell(m.config, true), cell(m.hpMin, false), cell(m.hpMax, false)].join(','))]);
+  return csvFile([
+    '成员,队伍,配置,下限,上限',
+    ...members.map((m) => [cell(m.name, true), cell(m.team, true), cell(m.config, true), cell(m.hpMin, false), cell(m.hpMax, false)].join(',')),
+  ]);
 }
 
 export function installHp(ctx: ConsoleContext): void {
@@ -140,7 +143,9 @@ export function installHp(ctx: ConsoleContext): void {
     const team = sel?.value ?? '';
     const onlyMissing = ($('hpFilter') as HTMLSelectElement | null)?.value === 'missing';
     const q = (($('hpSearch') as HTMLInputElement | null)?.value ?? '').trim().toLowerCase();
-    const listed = state.members.filter((m) => (!team || text(m.team) === team) && (!onlyMissing || !complete(m)) && (!q || JSON.stringify(m).toLowerCase().includes(q)));
+    const listed = state.members.filter(
+      (m) => (!team || text(m.team) === team) && (!onlyMissing || !complete(m)) && (!q || JSON.stringify(m).toLowerCase().includes(q)),
+    );
     setMarkup(
       body,
       listed.length

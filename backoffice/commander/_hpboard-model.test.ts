@@ -10,14 +10,29 @@ const rowOf = (m: Record<string, unknown>, s: Partial<HbSettings> = {}, model: t
 describe('damage rows', () => {
   it('prefers the calculator result, in points, and still names the tier', () => {
     const r = rowOf({ name: '阿乔', team: '2队', uid: '1', level: '26d', damageResult: { low: 1_500_000, high: 1_500_000, unit: 'points' } });
-    expect(r).toMatchObject({ totalLow: 150, totalHigh: 150, value: 150, min: 150, max: 150, status: 'ready', source: '详细技能', model: 'advanced-member', coefficient: 150, reason: '' });
+    expect(r).toMatchObject({
+      totalLow: 150,
+      totalHigh: 150,
+      value: 150,
+      min: 150,
+      max: 150,
+      status: 'ready',
+      source: '详细技能',
+      model: 'advanced-member',
+      coefficient: 150,
+      reason: '',
+    });
     expect(r.formula).toBe('150万 × 有效覆盖100.00% = 150.00万');
     expect(rowOf({ damageResult: { totalLow: 20, unit: '万' } })).toMatchObject({ totalLow: 20, totalHigh: 20, source: '详细技能' });
   });
 
   it('falls back to the tier when the calculator range is reversed', () => {
     expect(theoryWan({ low: 2, high: 1 })).toBeNull();
-    expect(rowOf({ level: '5系', damageResult: { low: 2_000_000, high: 1_000_000 } })).toMatchObject({ source: '配置系数', totalLow: 100, model: 'config-coefficient-2026-11' });
+    expect(rowOf({ level: '5系', damageResult: { low: 2_000_000, high: 1_000_000 } })).toMatchObject({
+      source: '配置系数',
+      totalLow: 100,
+      model: 'config-coefficient-2026-11',
+    });
   });
 
   it('takes the weekly damage times the modifiers only when the source admits it and nothing better exists', () => {
@@ -26,7 +41,14 @@ describe('damage rows', () => {
     expect(auto).toMatchObject({ source: '实测周伤', model: 'weekly-actual', hasVerifiedDamage: true, weeklyDamage: 8000 });
     expect(auto.totalLow).toBeCloseTo(8800, 9);
     expect(auto.verifiedDamage).toBeCloseTo(8800, 9);
-    expect(rowOf(m, { source: 'theory', atk: 10 })).toMatchObject({ status: 'partial', totalLow: null, source: '', model: 'missing', hasVerifiedDamage: false, verifiedDamage: null });
+    expect(rowOf(m, { source: 'theory', atk: 10 })).toMatchObject({
+      status: 'partial',
+      totalLow: null,
+      source: '',
+      model: 'missing',
+      hasVerifiedDamage: false,
+      verifiedDamage: null,
+    });
     expect(rowOf({ ...m, level: '5系' }, { atk: 10 })).toMatchObject({ source: '配置系数', totalLow: 100, hasVerifiedDamage: true });
     expect(rowOf({ weeklyDamage: '' }).status).toBe('partial');
     expect(rowOf({ weeklyDamage: -3 }).weeklyDamage).toBe(0);
@@ -41,14 +63,24 @@ describe('damage rows', () => {
 
   it('gives a row without a figure its reason and formula, and names a missing model', () => {
     const r = rowOf({ name: '无', config: '神装' });
-    expect(r).toMatchObject({ status: 'partial', reason: '未识别配置档位：神装；不按0伤害处理', formula: '未识别配置档位：神装；不按0伤害处理', coefficient: null });
+    expect(r).toMatchObject({
+      status: 'partial',
+      reason: '未识别配置档位：神装；不按0伤害处理',
+      formula: '未识别配置档位：神装；不按0伤害处理',
+      coefficient: null,
+    });
     expect(rowOf({ level: '5系' }, {}, null)).toMatchObject({ status: 'partial', reason: '缺少可用伤害数据', coefficient: null, formula: '' });
     expect(rowOf({ level: '5系', damageResult: { low: 10_000 } }, { source: 'detailed' })).toMatchObject({ source: '详细技能', formula: '', coefficient: 100 });
   });
 
   it('leaves out members who left and copies the identity', () => {
     const rows = buildDamageRows(
-      [{ name: '走', active: false }, { name: '离', memberStatus: 'left' }, { name: '排', data_status: 'excluded' }, { name: '在', member_key: 'k1', id: '9' }],
+      [
+        { name: '走', active: false },
+        { name: '离', memberStatus: 'left' },
+        { name: '排', data_status: 'excluded' },
+        { name: '在', member_key: 'k1', id: '9' },
+      ],
       AUTO,
       DuskConfigDamage,
     );
@@ -79,7 +111,11 @@ describe('board display', () => {
   });
 
   it('orders covered members by damage and keeps the rest in board order', () => {
-    const rows = buildDamageRows([{ name: 'a', config: '?' }, { name: 'b', level: '5系' }, { name: 'c', level: '26d' }, { name: 'd', level: '5系' }, { name: 'e' }], AUTO, DuskConfigDamage);
+    const rows = buildDamageRows(
+      [{ name: 'a', config: '?' }, { name: 'b', level: '5系' }, { name: 'c', level: '26d' }, { name: 'd', level: '5系' }, { name: 'e' }],
+      AUTO,
+      DuskConfigDamage,
+    );
     expect(memberOrder(rows).map((r) => r.name)).toEqual(['c', 'b', 'd', 'a', 'e']);
   });
 

@@ -92,7 +92,7 @@ export function installHpBoard(ctx: ConsoleContext): void {
   const rows = (): HbDamageRow[] => buildDamageRows(state.members, settings(), model());
 
   function summaryInput(list: HbDamageRow[], hp?: number, floor?: number) {
-    return { members: list, bossHp: hp, floor, bossName: floor === focusFloor ? field('hbBoss')?.value ?? '' : '' };
+    return { members: list, bossHp: hp, floor, bossName: floor === focusFloor ? (field('hbBoss')?.value ?? '') : '' };
   }
 
   function renderMembers(list: HbDamageRow[]): void {
@@ -222,7 +222,14 @@ export function installHpBoard(ctx: ConsoleContext): void {
       `详细技能 ${counts['详细技能']} 人 · 配置系数 ${counts['配置系数']} 人 · 实测周伤 ${counts['实测周伤']} 人；未覆盖 ${base.missingCount} 人（${names}）。配置系数口径：${tiers}；不额外虚构高低浮动。优先级=详细技能→配置系数→实测周伤。`,
     ];
     const without = list.filter((r) => r.status !== 'ready');
-    if (without.length) lines.push('缺项：' + without.slice(0, 8).map((r) => `${r.name}：${r.reason || '缺数据'}`).join('；'));
+    if (without.length)
+      lines.push(
+        '缺项：' +
+          without
+            .slice(0, 8)
+            .map((r) => `${r.name}：${r.reason || '缺数据'}`)
+            .join('；'),
+      );
     lines.push('上方三项修正只作用于周伤；各层分别对照Boss血量，血量合计不参与通关判断。');
     set('hbNotice', `<div class="notice good">${lines.map(esc).join('<br>')}</div>`);
 

@@ -16,7 +16,12 @@ describe('parseSubmission', () => {
   it('blocks a package whose integrity value does not match, and checks a legacy package without a block', () => {
     const stamped = DuskIntegrity.withIntegrity(pkgOf([{ name: '阿乔', uid: '1', team: '2队' }]));
     const tampered = { ...stamped, members: [{ name: '别人', uid: '1', team: '2队' }] };
-    expect(parse(tampered)).toEqual({ pkg: null, issues: ['配置代码校验失败，文件可能损坏或被改动'], blocking: ['配置代码校验失败，文件可能损坏或被改动'], conflicts: [] });
+    expect(parse(tampered)).toEqual({
+      pkg: null,
+      issues: ['配置代码校验失败，文件可能损坏或被改动'],
+      blocking: ['配置代码校验失败，文件可能损坏或被改动'],
+      conflicts: [],
+    });
     expect(parse(stamped)).toMatchObject({ issues: [], blocking: [] });
     expect(parse(pkgOf([{ team: '2队' }]))).toMatchObject({ blocking: ['缺昵称'], issues: ['缺昵称'] });
   });
@@ -63,13 +68,30 @@ describe('parseSubmission', () => {
     expect(dup).toMatchObject({ issues: ['底表UID重复', '副武器没选'], conflicts: ['底表UID重复'], blocking: [] });
     expect(parse(pkgOf([{ name: '乙', uid: '9', team: '1队' }]), base).conflicts).toEqual(['乙已有不同UID，禁止自动合并']);
     expect(parse(pkgOf([{ name: '丙', team: '1队' }]), base).conflicts).toEqual(['丙同名且缺UID']);
-    expect(parse(pkgOf([{ name: '乙', uid: '2', team: '1队', warnings: ['宝物只填了 3/5 件，去「展开详细」补齐'] }]), base)).toMatchObject({ conflicts: [], issues: ['宝物只填了 3/5 件，去「展开详细」补齐'] });
+    expect(parse(pkgOf([{ name: '乙', uid: '2', team: '1队', warnings: ['宝物只填了 3/5 件，去「展开详细」补齐'] }]), base)).toMatchObject({
+      conflicts: [],
+      issues: ['宝物只填了 3/5 件，去「展开详细」补齐'],
+    });
   });
 });
 
 describe('texts of an inbox card', () => {
   it('summarises the first member, with fallbacks when there is no package', () => {
-    const m = { name: '甲', role: '', loadout: [{ role: '血影' }], fate: 0, mainWeapon: '赤芒', mainLevel: 90, subWeapon: '霜刃', subLevel: 0, treasures: [{ name: '风面' }, '轮回之戒'], cardIds: ['c_a', 'c_x', 'c_b'], cardCounts: { c_a: 2 }, cardTotal: 3, note: '' };
+    const m = {
+      name: '甲',
+      role: '',
+      loadout: [{ role: '血影' }],
+      fate: 0,
+      mainWeapon: '赤芒',
+      mainLevel: 90,
+      subWeapon: '霜刃',
+      subLevel: 0,
+      treasures: [{ name: '风面' }, '轮回之戒'],
+      cardIds: ['c_a', 'c_x', 'c_b'],
+      cardCounts: { c_a: 2 },
+      cardTotal: 3,
+      note: '',
+    };
     expect(pkgSummary(pkgOf([m]), cards)).toEqual([
       ['角色', '血影'],
       ['命座', '0 命'],
@@ -80,12 +102,32 @@ describe('texts of an inbox card', () => {
       ['备注', '—'],
     ]);
     expect(pkgSummary(null, cards).map((r) => r[1])).toEqual(['未填', '未填', '未填', '未填', '未填', '未确认', '—']);
-    expect(cardStrip(pkgOf([{ ...m, cardConfirmedAt: '2026-03-02T10:00:00Z' }]), cards)).toEqual(['血影', '赤芒', '霜刃', '2件宝物', '卡牌：雷鼓×2、冰棱×1 · 共3张 · OCR已确认']);
-    expect(cardStrip(pkgOf([{ name: '乙', cards: '雷鼓两张', cardTotal: 0 }]), null)).toEqual(['未选角色', '主武待补', '副武待补', '0件宝物', '卡牌：雷鼓两张']);
+    expect(cardStrip(pkgOf([{ ...m, cardConfirmedAt: '2026-03-02T10:00:00Z' }]), cards)).toEqual([
+      '血影',
+      '赤芒',
+      '霜刃',
+      '2件宝物',
+      '卡牌：雷鼓×2、冰棱×1 · 共3张 · OCR已确认',
+    ]);
+    expect(cardStrip(pkgOf([{ name: '乙', cards: '雷鼓两张', cardTotal: 0 }]), null)).toEqual([
+      '未选角色',
+      '主武待补',
+      '副武待补',
+      '0件宝物',
+      '卡牌：雷鼓两张',
+    ]);
   });
 
   it('says which core cards the member carries on the package floor', () => {
-    const corePlan = { assignments: () => ({ slots: [{ label: '鼓位', cards: ['雷鼓'], member: '甲' }, { label: '冰位', cards: ['冰棱', '别的'], member: '甲' }, { label: '盾位', cards: ['金盾'], member: '乙' }] }) };
+    const corePlan = {
+      assignments: () => ({
+        slots: [
+          { label: '鼓位', cards: ['雷鼓'], member: '甲' },
+          { label: '冰位', cards: ['冰棱', '别的'], member: '甲' },
+          { label: '盾位', cards: ['金盾'], member: '乙' },
+        ],
+      }),
+    };
     const pkg = (floor: unknown, name = '甲') => pkgOf([{ name, team: '1队', cardIds: ['c_a'] }], { setup: { floor } });
     expect(coreStatus(pkg(51), corePlan, cards, [])).toBe('核心卡：鼓位 ✓ 雷鼓；冰位 缺 冰棱');
     expect(coreStatus(pkg(51, '丙'), corePlan, cards, [])).toBe('核心卡：本层没点你，普通卡按自己卡池补，别抢队友核心。');
@@ -109,10 +151,36 @@ describe('fmtTime', () => {
 describe('proxy package', () => {
   it('fills exactly the proxy fields and passes the integrity check once stamped', () => {
     const now = new Date('2026-03-02T08:00:00Z');
-    const pkg = proxyPackage({ name: '丁', team: '3队', row: { name: '丁', uid: '44', team: '3队', config: '533', role: '血影' }, code: ' ', note: '', familyName: '', week: '2026-W10', now });
-    expect(pkg).toMatchObject({ schema: 'tarn.member.v1', week: '2026-W10', producer: '澜曜北庭 / 指挥代填', createdAt: now.toISOString(), setup: { mode: 'proxy', name: '丁', uid: '44', team: '3队', week: '2026-W10', strategy: '指挥代填', roles: [], cards: [] } });
+    const pkg = proxyPackage({
+      name: '丁',
+      team: '3队',
+      row: { name: '丁', uid: '44', team: '3队', config: '533', role: '血影' },
+      code: ' ',
+      note: '',
+      familyName: '',
+      week: '2026-W10',
+      now,
+    });
+    expect(pkg).toMatchObject({
+      schema: 'tarn.member.v1',
+      week: '2026-W10',
+      producer: '澜曜北庭 / 指挥代填',
+      createdAt: now.toISOString(),
+      setup: { mode: 'proxy', name: '丁', uid: '44', team: '3队', week: '2026-W10', strategy: '指挥代填', roles: [], cards: [] },
+    });
     const m = (pkg.members as Record<string, unknown>[])[0]!;
-    expect(m).toMatchObject({ name: '丁', uid: '44', config: '533', role: '血影', fate: 0, cardTotal: 0, cardIds: [], note: '指挥代填：本人未提交', quick: true, proxy: true });
+    expect(m).toMatchObject({
+      name: '丁',
+      uid: '44',
+      config: '533',
+      role: '血影',
+      fate: 0,
+      cardTotal: 0,
+      cardIds: [],
+      note: '指挥代填：本人未提交',
+      quick: true,
+      proxy: true,
+    });
     expect('body' in pkg || 'onBehalf' in pkg || 'floor' in (pkg.setup as object)).toBe(false);
     expect(DuskIntegrity.verify(DuskIntegrity.withIntegrity(pkg), { requireIntegrity: true }).valid).toBe(true);
     const typed = proxyPackage({ name: '戊', team: '1队', row: null, code: '611', note: '请假', familyName: '乙家族', week: '2026-W10' });

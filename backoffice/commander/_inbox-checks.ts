@@ -107,7 +107,11 @@ export function packageBlocking(pkg: Rec, cards: CardCatalogue | null | undefine
 }
 
 /** The reminders, and apart from them the merge conflicts among them. */
-export function packageIssues(pkg: Rec, members: readonly BaseMember[] | null | undefined, cards: CardCatalogue | null | undefined): { issues: string[]; conflicts: string[] } {
+export function packageIssues(
+  pkg: Rec,
+  members: readonly BaseMember[] | null | undefined,
+  cards: CardCatalogue | null | undefined,
+): { issues: string[]; conflicts: string[] } {
   const out = new TextList();
   const conflicts = new TextList();
   const conflict = (t: string) => {
@@ -121,7 +125,8 @@ export function packageIssues(pkg: Rec, members: readonly BaseMember[] | null | 
     if (!name) out.add(NO_NAME);
     if (uid) {
       if (base.filter((b) => text(b.uid).trim() === uid).length > 1) conflict(DUPLICATE_UID);
-      if (base.some((b) => text(b.name).trim() === name && text(b.uid).trim() !== '' && text(b.uid).trim() !== uid)) conflict(name + '已有不同UID，禁止自动合并');
+      if (base.some((b) => text(b.name).trim() === name && text(b.uid).trim() !== '' && text(b.uid).trim() !== uid))
+        conflict(name + '已有不同UID，禁止自动合并');
     } else if (base.filter((b) => text(b.name).trim() === name).length > 1) {
       conflict(name + '同名且缺UID');
     }
@@ -129,7 +134,10 @@ export function packageIssues(pkg: Rec, members: readonly BaseMember[] | null | 
       cardProblems(m, cards, out);
       if (present(m.cardTotal)) {
         const counts: Rec = isRecord(m.cardCounts) ? m.cardCounts : {};
-        const sum = m.cardIds.reduce<number>((n, id) => n + (typeof counts[text(id)] === 'number' && Number.isFinite(counts[text(id)]) ? (counts[text(id)] as number) : 0), 0);
+        const sum = m.cardIds.reduce<number>(
+          (n, id) => n + (typeof counts[text(id)] === 'number' && Number.isFinite(counts[text(id)]) ? (counts[text(id)] as number) : 0),
+          0,
+        );
         if (Number(m.cardTotal) !== sum) out.add(TOTAL_MISMATCH);
       }
     }
@@ -171,7 +179,12 @@ export function parseSubmission(row: { package_data?: unknown; package_unreadabl
 }
 
 /** The core-card line of the package's first member, or the empty text when there is nothing to say. */
-export function coreStatus(pkg: Rec | null, corePlan: CorePlanApi | null | undefined, cards: CardCatalogue | null | undefined, members: readonly BaseMember[] | null | undefined): string {
+export function coreStatus(
+  pkg: Rec | null,
+  corePlan: CorePlanApi | null | undefined,
+  cards: CardCatalogue | null | undefined,
+  members: readonly BaseMember[] | null | undefined,
+): string {
   if (!pkg || !corePlan || !cards) return '';
   const setup: Rec = isRecord(pkg.setup) ? pkg.setup : {};
   const floor = Number(setup.floor);

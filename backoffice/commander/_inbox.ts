@@ -129,8 +129,14 @@ export function installInbox(ctx: ConsoleContext): void {
   ops.refreshSubmissions = async () => {
     const rows = await cloud.listSubmissions(state.user);
     state.submissions = (Array.isArray(rows) ? rows : []) as SubmissionRow[];
-    rebuildTeamChoice($('inboxTeam') as HTMLSelectElement | null, state.submissions.map((r) => text(r.team)));
-    rebuildTeamChoice($('memberTeam') as HTMLSelectElement | null, state.members.map((m) => text(m.team)));
+    rebuildTeamChoice(
+      $('inboxTeam') as HTMLSelectElement | null,
+      state.submissions.map((r) => text(r.team)),
+    );
+    rebuildTeamChoice(
+      $('memberTeam') as HTMLSelectElement | null,
+      state.members.map((m) => text(m.team)),
+    );
     helpers.renderOverview();
     ops.renderInbox();
   };
@@ -175,7 +181,11 @@ export function installInbox(ctx: ConsoleContext): void {
     ops.renderMembers?.();
     if (held.length) {
       const reasons = [...new Set(held.flatMap((o) => o.parsed.conflicts))].join('；');
-      toast('inboxResult', `已接收 ${go.length} 条；另有 ${held.length} 条带同名或UID冲突提醒（${reasons}），一键接收不会自动入库，请在卡片上人工核对后逐条接收。`, true);
+      toast(
+        'inboxResult',
+        `已接收 ${go.length} 条；另有 ${held.length} 条带同名或UID冲突提醒（${reasons}），一键接收不会自动入库，请在卡片上人工核对后逐条接收。`,
+        true,
+      );
     } else {
       const box = $('inboxResult');
       if (box) setMarkup(box, '');
@@ -212,7 +222,8 @@ export function installInbox(ctx: ConsoleContext): void {
   };
 
   ops.proxyFill = async (name, team) => {
-    const row: MemberRow | null = state.members.find((m) => text(m.name) === name && text(m.team) === team) ?? state.members.find((m) => text(m.name) === name) ?? null;
+    const row: MemberRow | null =
+      state.members.find((m) => text(m.name) === name && text(m.team) === team) ?? state.members.find((m) => text(m.name) === name) ?? null;
     const code = pagePrompt(`${name} 的配置码（可留空，如 533）`, row ? text(row.config) : '');
     if (code === null) return;
     const note = pagePrompt('代填备注', '本人未提交，指挥代填');

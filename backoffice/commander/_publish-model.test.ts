@@ -63,18 +63,38 @@ describe('weekly sheet rows', () => {
   });
 
   it('keeps a doubled UID as an issue even when the name then finds one member', () => {
-    const [r] = weeklyRows([['名字', '游戏UID', '伤害'], ['丁', '2', '5']], [...base, { name: '丁2', uid: '2' }].map((m) => (m.name === '丁' ? { ...m, uid: '' } : m)));
+    const [r] = weeklyRows(
+      [
+        ['名字', '游戏UID', '伤害'],
+        ['丁', '2', '5'],
+      ],
+      [...base, { name: '丁2', uid: '2' }].map((m) => (m.name === '丁' ? { ...m, uid: '' } : m)),
+    );
     expect(r).toMatchObject({ issue: 'UID重复', target: { name: '丁' } });
   });
 
   it('reads a header with a trailing blank as no column', () => {
-    const [r] = weeklyRows([['昵称', '本周伤害 '], ['甲', '5']], base);
+    const [r] = weeklyRows(
+      [
+        ['昵称', '本周伤害 '],
+        ['甲', '5'],
+      ],
+      base,
+    );
     expect(r!.current).toBeNull();
   });
 
   it('writes only clean matches and gives a UID to a member without one', () => {
     const members = base.map((m) => ({ ...m }));
-    const rows = weeklyRows([['昵称', 'UID', '本周伤害', '上周伤害'], ['丙', '33', '50', ''], ['双', '', '9', '9'], ['甲', '1', '', '3']], members);
+    const rows = weeklyRows(
+      [
+        ['昵称', 'UID', '本周伤害', '上周伤害'],
+        ['丙', '33', '50', ''],
+        ['双', '', '9', '9'],
+        ['甲', '1', '', '3'],
+      ],
+      members,
+    );
     expect(applyWeekly(rows)).toBe(2);
     expect(members[3]).toMatchObject({ uid: '33', weeklyDamage: 50, weeklySource: '指挥导入实战表' });
     expect(members[3]).not.toHaveProperty('previousWeeklyDamage');

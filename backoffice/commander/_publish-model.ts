@@ -127,7 +127,12 @@ function byDesc<T>(list: T[], key: (v: T) => number): T[] {
     .map((e) => e.v);
 }
 
-export function showcasePayload(members: readonly MemberRow[], distribution: DistributionEntry[], highestFloor: number, activeMembers: number): ShowcasePayload {
+export function showcasePayload(
+  members: readonly MemberRow[],
+  distribution: DistributionEntry[],
+  highestFloor: number,
+  activeMembers: number,
+): ShowcasePayload {
   const active = members.filter((m) => m.active !== false);
   const ranked: RankEntry[] = [];
   for (const m of active) {

@@ -75,7 +75,8 @@ export function installPublishing(ctx: ConsoleContext): void {
     const newest = Array.isArray(rows) ? rows[0] : undefined;
     const catalogue = cards();
     // only the catalogue's cards can be ticked or published; a broadcast may list any number of others
-    for (const c of newest && catalogue ? catalogue.parseBroadcast(newest) : []) if (c && typeof c.id === 'string' && catalogue!.byId(c.id) && !selected.includes(c.id)) selected.push(c.id);
+    for (const c of newest && catalogue ? catalogue.parseBroadcast(newest) : [])
+      if (c && typeof c.id === 'string' && catalogue!.byId(c.id) && !selected.includes(c.id)) selected.push(c.id);
     renderWeeklyAdmin();
   };
 
@@ -91,7 +92,13 @@ export function installPublishing(ctx: ConsoleContext): void {
           kind: 'weekly_cards',
           title: `${catalogue.season} 本周卡牌`,
           week: currentWeek,
-          payload: { season: catalogue.season, cards: records, source: catalogue.source, confirmedBy: text(state.user?.user_name), confirmedAt: new Date().toISOString() },
+          payload: {
+            season: catalogue.season,
+            cards: records,
+            source: catalogue.source,
+            confirmedBy: text(state.user?.user_name),
+            confirmedAt: new Date().toISOString(),
+          },
         },
         state.user,
       );
@@ -212,7 +219,10 @@ export function installPublishing(ctx: ConsoleContext): void {
     const batch = lookup<DuskTeamPlanBatchApi>('DuskTeamPlanBatch');
     const open = list.filter((c) => !c.complete);
     if (!open.length) return '十队44–70层卡牌方案均已发布。';
-    return ['十队卡牌方案未齐（44–70层）：', ...open.map((c) => `${c.team}：已发${c.count}层，缺${batch ? batch.formatFloors(c.missing) : c.missing.join('、')}层`)].join('\n');
+    return [
+      '十队卡牌方案未齐（44–70层）：',
+      ...open.map((c) => `${c.team}：已发${c.count}层，缺${batch ? batch.formatFloors(c.missing) : c.missing.join('、')}层`),
+    ].join('\n');
   }
 
   ops.refreshTeamPlans = async () => {

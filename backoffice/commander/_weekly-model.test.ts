@@ -28,7 +28,15 @@ describe('weekly overview model', () => {
   ];
 
   it('counts members, teams, floors and the submissions that wait', () => {
-    const m = V.buildModel({ members, submissions, teamCardRows: plans, issuesById: { '3': ['底表UID重复'] }, week: W, hpStore: { 44: 500, 45: '80', 46: 0 }, modifiers: { atk: 10 } });
+    const m = V.buildModel({
+      members,
+      submissions,
+      teamCardRows: plans,
+      issuesById: { '3': ['底表UID重复'] },
+      week: W,
+      hpStore: { 44: 500, 45: '80', 46: 0 },
+      modifiers: { atk: 10 },
+    });
     expect(m.metrics).toEqual({ members: 4, missing: 1, teamGaps: 2, floorRisks: 1, hpFilled: 2, exceptions: 4, invalidExceptions: 1 });
     expect(m.missing.map((x) => x.name)).toEqual(['乙']);
     expect(m.unassigned.map((x) => x.name)).toEqual(['丁']);
@@ -44,7 +52,11 @@ describe('weekly overview model', () => {
     expect(m.floors[2]).toMatchObject({ hp: null, gap: null, risk: false });
     // a returned one and one with issues weigh the same, newer first; then the rest newest first, earlier weeks included
     expect(m.exceptions.map((e) => e.id)).toEqual(['3', '2', '1', '4']);
-    const both = V.buildModel({ submissions: [...submissions, sub({ id: 6, status: '待补充', submitted_at: '2026-01-01' })], issuesById: { '6': ['缺昵称'] }, week: W });
+    const both = V.buildModel({
+      submissions: [...submissions, sub({ id: 6, status: '待补充', submitted_at: '2026-01-01' })],
+      issuesById: { '6': ['缺昵称'] },
+      week: W,
+    });
     expect(both.exceptions[0]!.id).toBe('6');
     expect(m.currentWeekSubmissions).toHaveLength(3);
   });

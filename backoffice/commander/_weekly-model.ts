@@ -170,7 +170,8 @@ export function buildModel(snapshot: Snapshot = {}): WeeklyModel {
       damageHigh: s.high,
       gaps: 0,
     };
-    entry.gaps = (entry.count === 0 ? 1 : 0) + entry.missingCount + entry.configGaps + entry.damageGaps + entry.hpGaps + (entry.count > 0 && entry.plans === 0 ? 1 : 0);
+    entry.gaps =
+      (entry.count === 0 ? 1 : 0) + entry.missingCount + entry.configGaps + entry.damageGaps + entry.hpGaps + (entry.count > 0 && entry.plans === 0 ? 1 : 0);
     return entry;
   });
 

@@ -108,7 +108,11 @@ ${
     .slice(0, 6)
     .map((e) => {
       const status = text(e.status);
-      const issues = e.issues.length ? e.issues.join('；') : status === '待补充' ? text((e as Rec).note) || text(e.commander_note) || '等待成员补充' : '结构检查通过，可接收';
+      const issues = e.issues.length
+        ? e.issues.join('；')
+        : status === '待补充'
+          ? text((e as Rec).note) || text(e.commander_note) || '等待成员补充'
+          : '结构检查通过，可接收';
       const name = e.identity.name || '未命名提交';
       const pending = status === '待接收';
       const receive = pending
@@ -127,7 +131,10 @@ ${m.exceptions.length ? queue + (m.exceptions.length > 6 ? `<button type="button
 
   const missing = m.missing.length
     ? `<details class="v07-missing" data-v07-missing><summary>本周未提交名单 <span>${m.missing.length}人</span></summary><p class="muted small">只统计当前周 ${esc(m.week)}；UID优先，同名歧义不会互相顶替。</p><button type="button" class="btn btn-small" data-v07="copy-missing">复制名单发群</button><div class="chip-row">${m.missing
-        .map((x) => `<button type="button" class="chip-btn" data-v07="member" data-name="${esc(x.name)}" data-team="${esc(x.team)}">${esc(text(x.team))} · ${esc(text(x.name))}</button>`)
+        .map(
+          (x) =>
+            `<button type="button" class="chip-btn" data-v07="member" data-name="${esc(x.name)}" data-team="${esc(x.team)}">${esc(text(x.team))} · ${esc(text(x.name))}</button>`,
+        )
         .join('')}</div></details>`
     : '';
 

@@ -19,7 +19,7 @@ describe('sign-in failure rows', () => {
     expect(timeText('')).toBe('—');
   });
 
-  it('hides only the signed-in account\'s own failures from before its sign-in on this device', () => {
+  it("hides only the signed-in account's own failures from before its sign-in on this device", () => {
     const at = new Date(2026, 0, 5, 10, 0).getTime();
     const before = new Date(2026, 0, 5, 9, 59).toISOString();
     const after = new Date(2026, 0, 5, 10, 1).toISOString();
@@ -38,9 +38,13 @@ describe('sign-in failure rows', () => {
 
   it('gives the reason in Chinese where the code is known, with the raw message beside it', () => {
     const known = (code: string, message: string) => (/credentials|incorrect/i.test(code + ' ' + message) ? '登录名或密码不正确，请检查后重试' : '');
-    expect.soft(reasonOf({ code: 'INVALID_CREDENTIALS', message: 'username or password is incorrect' }, known)).toEqual({ text: '登录名或密码不正确，请检查后重试', raw: 'username or password is incorrect' });
+    expect
+      .soft(reasonOf({ code: 'INVALID_CREDENTIALS', message: 'username or password is incorrect' }, known))
+      .toEqual({ text: '登录名或密码不正确，请检查后重试', raw: 'username or password is incorrect' });
     // the log's own table comes first; a Chinese message stands as it is
-    expect.soft(reasonOf({ code: 'INVALID_PASSWORD', message: 'Invalid password length' }, known)).toEqual({ text: '密码不符合规则', raw: 'Invalid password length' });
+    expect
+      .soft(reasonOf({ code: 'INVALID_PASSWORD', message: 'Invalid password length' }, known))
+      .toEqual({ text: '密码不符合规则', raw: 'Invalid password length' });
     expect.soft(reasonOf({ code: 'USER_DISABLED', message: '账号已停用' }, known)).toEqual({ text: '账号已停用', raw: '' });
     // an unknown code keeps the back end's words
     expect.soft(reasonOf({ code: 'ODD', message: 'something broke' }, known)).toEqual({ text: 'something broke', raw: '' });
@@ -48,10 +52,21 @@ describe('sign-in failure rows', () => {
   });
 
   it('writes a numbered report, or the fixed line without rows', () => {
-    const row = { loginName: 'amu', kind: 'login', stage: 'sign_in', code: 'invalid_username_or_password', page: 'member.html', createdAt: new Date(2026, 0, 5, 8, 3).toISOString() };
-    expect(reportText([row, { kind: 'x' }])).toBe('1. 01-05 08:03 amu 登录失败 阶段=sign_in 错误码=invalid_username_or_password 原因=登录名或密码不正确 页面=member.html\n2. —  建号失败 阶段=— 错误码=— 原因=未记录详细原因 页面=—');
+    const row = {
+      loginName: 'amu',
+      kind: 'login',
+      stage: 'sign_in',
+      code: 'invalid_username_or_password',
+      page: 'member.html',
+      createdAt: new Date(2026, 0, 5, 8, 3).toISOString(),
+    };
+    expect(reportText([row, { kind: 'x' }])).toBe(
+      '1. 01-05 08:03 amu 登录失败 阶段=sign_in 错误码=invalid_username_or_password 原因=登录名或密码不正确 页面=member.html\n2. —  建号失败 阶段=— 错误码=— 原因=未记录详细原因 页面=—',
+    );
     expect(reportText([])).toBe('最近72小时没有登录/注册异常');
     const english = { loginName: 'amu', kind: 'login', code: 'INVALID_CREDENTIALS', message: 'username or password is incorrect', createdAt: 'x' };
-    expect(reportText([english], () => '登录名或密码不正确')).toBe('1. — amu 登录失败 阶段=— 错误码=INVALID_CREDENTIALS 原因=登录名或密码不正确（原始：username or password is incorrect） 页面=—');
+    expect(reportText([english], () => '登录名或密码不正确')).toBe(
+      '1. — amu 登录失败 阶段=— 错误码=INVALID_CREDENTIALS 原因=登录名或密码不正确（原始：username or password is incorrect） 页面=—',
+    );
   });
 });

@@ -114,7 +114,6 @@ function start(): void {
   const cloudNow = () => lookup<LogCloud>('DuskCloud');
   const known: KnownText = (code, message) => cloudNow()?.errorText?.(code, message) ?? '';
 
-
   function hosts(): { list: HTMLElement | null; count: HTMLElement | null; banner: HTMLElement | null } {
     const admin = $('view-admin');
     if (admin && !$('authFailCard')) {

@@ -78,7 +78,11 @@ function buildToolbar(list: HTMLElement): void {
   const bar = document.createElement('div');
   bar.id = 'accToolbar';
   bar.className = 'acc-toolbar';
-  const teamOptions = ['<option value="">全部队伍</option>', `<option value="${NO_TEAM}">${NO_TEAM}</option>`, ...teamsList().map((t) => `<option value="${esc(t)}">${esc(t)}</option>`)].join('');
+  const teamOptions = [
+    '<option value="">全部队伍</option>',
+    `<option value="${NO_TEAM}">${NO_TEAM}</option>`,
+    ...teamsList().map((t) => `<option value="${esc(t)}">${esc(t)}</option>`),
+  ].join('');
   setMarkup(
     bar,
     `<div class="filters filters-4">
@@ -97,7 +101,9 @@ function buildToolbar(list: HTMLElement): void {
   $('accSearch')?.addEventListener('input', again);
   for (const id of ['accTeam', 'accRole', 'accStatus']) $(id)?.addEventListener('change', again);
   $('accCopyList')?.addEventListener('click', () => {
-    copyText(accountListText(filterAccounts(rows, filter())), '已复制当前筛选名单，不含密码').catch((err: unknown) => report('账号快捷管理', err, '复制当前名单', 'accountAdmin'));
+    copyText(accountListText(filterAccounts(rows, filter())), '已复制当前筛选名单，不含密码').catch((err: unknown) =>
+      report('账号快捷管理', err, '复制当前名单', 'accountAdmin'),
+    );
   });
 }
 
@@ -110,7 +116,10 @@ function card(a: Rec): string {
   // an account of another role (an AI-only one) keeps it offered, so a save of its team changes nothing else
   const roles = ['member', 'captain', 'commander'].includes(role) ? ['member', 'captain', 'commander'] : ['member', 'captain', 'commander', role];
   const roleOptions = roles.map((r) => `<option value="${esc(r)}"${r === role ? ' selected' : ''}>${esc(roleLabel(r))}</option>`).join('');
-  const teamOptions = [`<option value=""${team ? '' : ' selected'}>${NO_TEAM}</option>`, ...teamsList().map((t) => `<option value="${esc(t)}"${t === team ? ' selected' : ''}>${esc(t)}</option>`)].join('');
+  const teamOptions = [
+    `<option value=""${team ? '' : ' selected'}>${NO_TEAM}</option>`,
+    ...teamsList().map((t) => `<option value="${esc(t)}"${t === team ? ' selected' : ''}>${esc(t)}</option>`),
+  ].join('');
   const off = self ? ' disabled' : '';
   return `<article class="acc-card" data-acc="${esc(idOf(a))}">
   <div class="inbox-head"><div><b>${esc(text(a.display_name) || '未命名')}</b><small class="sub">${esc(loginOf(a) || '无登录名')}${uid ? ' · UID ' + esc(uid) : ''}</small></div><span class="status ${active ? 'done' : 'blocked'}">${active ? '正常' : '已停用'}</span></div>
@@ -186,9 +195,19 @@ async function act(button: HTMLButtonElement, el: HTMLElement, a: Rec): Promise<
     const kind = button.dataset.act;
     if (kind === 'copy') {
       const team = text(a.team) || NO_TEAM;
-      const lines = [`${name} 的家族账号`, `入口：${loginEntry(a.role)}`, `登录名：${loginOf(a)}`, `角色：${roleLabel(a.role)}`, `队伍：${team}`, '密码：请使用本人已设置的密码；忘记密码请让指挥重置。'];
+      const lines = [
+        `${name} 的家族账号`,
+        `入口：${loginEntry(a.role)}`,
+        `登录名：${loginOf(a)}`,
+        `角色：${roleLabel(a.role)}`,
+        `队伍：${team}`,
+        '密码：请使用本人已设置的密码；忘记密码请让指挥重置。',
+      ];
       const ok = await copyText(lines.join('\n'), '登录入口和账号已复制，可直接发给TA');
-      result(el, ok ? '<div class="notice good">登录信息已复制，不含密码。</div>' : '<div class="notice warn">自动复制被拦截，请使用页面文本框手动复制。</div>');
+      result(
+        el,
+        ok ? '<div class="notice good">登录信息已复制，不含密码。</div>' : '<div class="notice warn">自动复制被拦截，请使用页面文本框手动复制。</div>',
+      );
     } else if (kind === 'save') {
       const role = el.querySelector<HTMLSelectElement>('[data-role]')?.value ?? 'member';
       const team = el.querySelector<HTMLSelectElement>('[data-team]')?.value ?? '';
@@ -210,12 +229,17 @@ async function act(button: HTMLButtonElement, el: HTMLElement, a: Rec): Promise<
       if (!window.confirm(`确认重置 ${name} 的密码？旧密码将不能继续登录。`)) return;
       await cloud().adminResetPassword(id, password);
       if (input) input.value = '';
-      result(el, `<div class="notice good">密码已重置。<input class="pw-box" readonly value="${esc(password)}" aria-label="新密码"><button type="button" class="btn btn-small" data-copy-new>复制新密码和入口</button></div>`);
+      result(
+        el,
+        `<div class="notice good">密码已重置。<input class="pw-box" readonly value="${esc(password)}" aria-label="新密码"><button type="button" class="btn btn-small" data-copy-new>复制新密码和入口</button></div>`,
+      );
       const box = el.querySelector<HTMLInputElement>('.pw-box');
       box?.addEventListener('click', () => box.select());
       el.querySelector('[data-copy-new]')?.addEventListener('click', () => {
         const lines = [`${name} 的账号已重置`, `入口：${loginEntry(a.role)}`, `登录名：${loginOf(a)}`, `新密码：${password}`];
-        copyText(lines.join('\n'), '新密码和登录入口已复制，请私聊发给本人').catch((err: unknown) => report('账号快捷管理', err, '复制新密码和入口', 'accountAdmin'));
+        copyText(lines.join('\n'), '新密码和登录入口已复制，请私聊发给本人').catch((err: unknown) =>
+          report('账号快捷管理', err, '复制新密码和入口', 'accountAdmin'),
+        );
       });
     }
   } catch (err) {

@@ -39,7 +39,11 @@ describe('missingSubmissions', () => {
   ];
 
   it('settles by UID, then by a unique name and team, and never members without team or who left', () => {
-    const subs = [row({ member_name: '别名', member_uid: '1', team: '9队' }), row({ member_name: '乙', team: '1队' }), row({ member_name: '己', member_uid: '', team: '3队' })];
+    const subs = [
+      row({ member_name: '别名', member_uid: '1', team: '9队' }),
+      row({ member_name: '乙', team: '1队' }),
+      row({ member_name: '己', member_uid: '', team: '3队' }),
+    ];
     expect(names(V.missingSubmissions(base, subs, W))).toEqual(['丙', '丙']);
   });
 
@@ -58,7 +62,18 @@ describe('missingSubmissions', () => {
     ];
     expect(names(V.missingSubmissions(twins, [row({ member_name: '甲', member_uid: '1', team: '1队' })], W))).toEqual(['甲二']);
     const twice = [row({ member_name: '乙', team: '1队' }), row({ member_name: '乙', team: '1队' })];
-    expect(names(V.missingSubmissions([{ name: '乙', team: '1队' }, { name: '乙x', team: '1队' }], twice, W))).toEqual(['乙x']);
+    expect(
+      names(
+        V.missingSubmissions(
+          [
+            { name: '乙', team: '1队' },
+            { name: '乙x', team: '1队' },
+          ],
+          twice,
+          W,
+        ),
+      ),
+    ).toEqual(['乙x']);
   });
 
   it('counts returned rows, ignores rejected rows and other weeks, and reads an unreadable row by its own fields', () => {
@@ -71,7 +86,10 @@ describe('missingSubmissions', () => {
   });
 
   it('returns the member records themselves, in member order, and takes the current week by default', () => {
-    const m = [{ name: '乙', team: '2队' }, { name: '甲', team: '1队' }];
+    const m = [
+      { name: '乙', team: '2队' },
+      { name: '甲', team: '1队' },
+    ];
     const out = V.missingSubmissions(m, []);
     expect(out[0]).toBe(m[0]);
     expect(names(out)).toEqual(['乙', '甲']);

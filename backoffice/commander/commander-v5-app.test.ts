@@ -63,7 +63,13 @@ const started: ReturnType<typeof startCommanderConsole>[] = [];
 function start(cloud: Rec, body = BODY) {
   for (const c of started.splice(0)) c!.state.user = null;
   document.body.innerHTML = body;
-  Object.assign(w, { DuskCloud: cloud, DuskIntegrity, DuskPreheat, DuskCommanderV07, DuskCards: { cards: CARDS, byId: (id: string) => CARDS.find((c) => c.id === id) ?? null } });
+  Object.assign(w, {
+    DuskCloud: cloud,
+    DuskIntegrity,
+    DuskPreheat,
+    DuskCommanderV07,
+    DuskCards: { cards: CARDS, byId: (id: string) => CARDS.find((c) => c.id === id) ?? null },
+  });
   delete w.__duskCommanderStarted;
   const ctx = startCommanderConsole()!;
   started.push(ctx);
@@ -195,7 +201,9 @@ describe('sign-in and entry', () => {
 
 describe('saving members', () => {
   it('writes back the id each save returns and stops at the first failure', async () => {
-    const saveMember = fn(async (row: Rec) => (row.name === '丙' ? Promise.reject(new Error('只有指挥可以保存成员配置')) : row.name === '甲' ? { _id: 7 } : { id: 'x-' + row.name }));
+    const saveMember = fn(async (row: Rec) =>
+      row.name === '丙' ? Promise.reject(new Error('只有指挥可以保存成员配置')) : row.name === '甲' ? { _id: 7 } : { id: 'x-' + row.name },
+    );
     const ctx = start(fakeCloud({ getUser: fn(async () => COMMANDER), saveMember }));
     await flush();
     const rows: Rec[] = [{ name: '甲' }, { name: '乙', id: 'old' }, { name: '丙' }, { name: '丁' }];
@@ -243,7 +251,10 @@ describe('refresh', () => {
 
   it('shows a failed refresh in the status line', async () => {
     let fail = false;
-    const cloud = fakeCloud({ getUser: vi.fn(async () => COMMANDER), listSubmissions: vi.fn(async () => (fail ? Promise.reject(new Error('云端服务响应超时，请检查网络后重试')) : [])) });
+    const cloud = fakeCloud({
+      getUser: vi.fn(async () => COMMANDER),
+      listSubmissions: vi.fn(async () => (fail ? Promise.reject(new Error('云端服务响应超时，请检查网络后重试')) : [])),
+    });
     start(cloud);
     await vi.advanceTimersByTimeAsync(0);
     fail = true;
@@ -257,7 +268,13 @@ describe('inbox actions', () => {
   const rows = [
     { id: '1', status: '待接收', member_name: '甲', team: '1队', package_data: pkgText([{ name: '甲', uid: '1', team: '1队', warnings: ['副武器没选'] }]) },
     { id: '2', status: '待接收', member_name: '乙', team: '1队', package_data: pkgText([{ name: '乙', team: '1队' }]) },
-    { id: '3', status: '待接收', member_name: '丙', team: '2队', package_data: pkgText([{ name: '丙', team: '2队', cardIds: ['c_x'], cardCounts: { c_x: 1 } }]) },
+    {
+      id: '3',
+      status: '待接收',
+      member_name: '丙',
+      team: '2队',
+      package_data: pkgText([{ name: '丙', team: '2队', cardIds: ['c_x'], cardCounts: { c_x: 1 } }]),
+    },
     { id: '4', status: '待接收', member_name: '丁', team: '2队', package_data: pkgText([{ name: '丁', uid: '4', team: '2队' }]) },
   ];
   const members = [
@@ -267,7 +284,12 @@ describe('inbox actions', () => {
   ];
 
   async function inbox(over: Rec = {}) {
-    const cloud = fakeCloud({ getUser: vi.fn(async () => COMMANDER), listSubmissions: vi.fn(async () => rows), listMemberConfigs: vi.fn(async () => members), ...over });
+    const cloud = fakeCloud({
+      getUser: vi.fn(async () => COMMANDER),
+      listSubmissions: vi.fn(async () => rows),
+      listMemberConfigs: vi.fn(async () => members),
+      ...over,
+    });
     const ctx = start(cloud);
     await flush();
     ctx.helpers.showView('inbox');
@@ -328,7 +350,18 @@ describe('inbox actions', () => {
   it('shows the other packages beside one whose fields cannot be read as text, and blocks that one', async () => {
     // JSON can carry an object with its own toString or valueOf; String() and Number() throw on it
     const odd = { toString: 0, valueOf: 0 };
-    const crafted = { id: '6', status: '待接收', member_name: '怪', team: '1队', package_data: JSON.stringify({ schema: 'tarn.member.v1', week: DuskCommanderV07.weekKey(), setup: { floor: odd }, members: [{ name: '怪', team: '1队', role: odd, mainLevel: odd, mainWeapon: 'x', cardTotal: odd }] }) };
+    const crafted = {
+      id: '6',
+      status: '待接收',
+      member_name: '怪',
+      team: '1队',
+      package_data: JSON.stringify({
+        schema: 'tarn.member.v1',
+        week: DuskCommanderV07.weekKey(),
+        setup: { floor: odd },
+        members: [{ name: '怪', team: '1队', role: odd, mainLevel: odd, mainWeapon: 'x', cardTotal: odd }],
+      }),
+    };
     await inbox({ listSubmissions: vi.fn(async () => [crafted, ...rows]) });
     expect([...document.querySelectorAll<HTMLElement>('[data-sub-id]')].map((c) => c.dataset.subId)).toEqual(['6', '1', '2', '3', '4']);
     expect(card('6').querySelector<HTMLButtonElement>('[data-receive]')!.disabled).toBe(true);
@@ -377,7 +410,11 @@ describe('missing members and proxy fill', () => {
   });
 
   it('alerts the failure of a proxy fill, and prompts the text when the copy helper is missing', async () => {
-    const cloud = fakeCloud({ getUser: vi.fn(async () => COMMANDER), listMemberConfigs: vi.fn(async () => [{ name: '甲', team: '1队' }]), submitPackage: vi.fn(async () => Promise.reject(new Error('家族当前为只读或停用状态'))) });
+    const cloud = fakeCloud({
+      getUser: vi.fn(async () => COMMANDER),
+      listMemberConfigs: vi.fn(async () => [{ name: '甲', team: '1队' }]),
+      submitPackage: vi.fn(async () => Promise.reject(new Error('家族当前为只读或停用状态'))),
+    });
     start(cloud);
     await flush();
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
@@ -401,12 +438,17 @@ describe('weekly card desk', () => {
     const known = DuskCards.cards.slice(0, 2).map((c) => ({ ...c }));
     const unknown = Array.from({ length: 30_000 }, (_, i) => ({ id: 'x' + i, name: '伪造' }));
     const payload = JSON.stringify({ cards: [...unknown, ...known] });
-    const cloud = fakeCloud({ getUser: vi.fn(async () => COMMANDER), listBroadcasts: vi.fn(async (kind?: string) => (kind === 'weekly_cards' ? [{ kind, payload }] : [])) });
+    const cloud = fakeCloud({
+      getUser: vi.fn(async () => COMMANDER),
+      listBroadcasts: vi.fn(async (kind?: string) => (kind === 'weekly_cards' ? [{ kind, payload }] : [])),
+    });
     start(cloud);
     // the console looks the catalogue up when it enters, after the session check
     w.DuskCards = DuskCards;
     await flush();
     expect((w.__commanderV5Test as () => Rec)().weeklyCardsSelected).toBe(2);
-    expect([...document.querySelectorAll<HTMLInputElement>('#weeklyCardAdmin [data-card]:checked')].map((i) => i.dataset.card).sort()).toEqual(known.map((c) => c.id).sort());
+    expect([...document.querySelectorAll<HTMLInputElement>('#weeklyCardAdmin [data-card]:checked')].map((i) => i.dataset.card).sort()).toEqual(
+      known.map((c) => c.id).sort(),
+    );
   });
 });

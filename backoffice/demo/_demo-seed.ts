@@ -8,7 +8,13 @@ export const STATE_KEY = 'dusk_commander_demo_state_v1';
 export const HPBOARD_PREFIX = 'dusk_demo_hpboard_';
 export const FIRST_SEQ = 100;
 
-export const DEMO_FAMILY = Object.freeze({ id: 'demo-family-stonespring', code: 'DEMO-0001', name: '石泉别院', brand: Object.freeze({ short_name: '石泉' }), canJoin: true });
+export const DEMO_FAMILY = Object.freeze({
+  id: 'demo-family-stonespring',
+  code: 'DEMO-0001',
+  name: '石泉别院',
+  brand: Object.freeze({ short_name: '石泉' }),
+  canJoin: true,
+});
 
 export interface DemoState {
   v: number;
@@ -117,8 +123,27 @@ function demoPackage(week: string, m: PackageMember, tools: SeedTools): Rec {
 function seedSubmissions(now: Date, week: string, tools: SeedTools): Rec[] {
   const rows: [string, PackageMember, string, number, string][] = [
     ['demo-sub-1', { name: '演示·海棠', uid: '900000101', team: '3队', role: ROLE_B, mainWeapon: WEAPON_B, subWeapon: WEAPON_B }, '待接收', 25, ''],
-    ['demo-sub-2', { name: '演示·松烟', uid: '900000102', team: '3队', role: ROLE_A, cardIds: ['c_xianji', 'c_leidun', 'c_fengren'], cardCounts: { c_xianji: 2, c_leidun: 1, c_fengren: 1 } }, '待接收', 70, ''],
-    ['demo-sub-3', { name: '演示·苇风', uid: '', team: '2队', role: ROLE_A, cardIds: ['c_pofu', 'c_beishui'], cardCounts: { c_pofu: 1, c_beishui: 1 } }, '待补充', 150, '请补充UID'],
+    [
+      'demo-sub-2',
+      {
+        name: '演示·松烟',
+        uid: '900000102',
+        team: '3队',
+        role: ROLE_A,
+        cardIds: ['c_xianji', 'c_leidun', 'c_fengren'],
+        cardCounts: { c_xianji: 2, c_leidun: 1, c_fengren: 1 },
+      },
+      '待接收',
+      70,
+      '',
+    ],
+    [
+      'demo-sub-3',
+      { name: '演示·苇风', uid: '', team: '2队', role: ROLE_A, cardIds: ['c_pofu', 'c_beishui'], cardCounts: { c_pofu: 1, c_beishui: 1 } },
+      '待补充',
+      150,
+      '请补充UID',
+    ],
     ['demo-sub-4', { name: MEMBERS[6]![0], uid: '900000007', team: '3队', role: ROLE_A }, '已接收', 260, '已核对，配置入库'],
   ];
   return rows.map(([id, m, status, minutes, note]) => {
@@ -172,7 +197,13 @@ function seedBroadcasts(now: Date, week: string, tools: SeedTools): Rec[] {
       'weekly_cards',
       '',
       'S17 本周卡牌（演示）',
-      { season: 'S17', cards: tools.resolveCards ? tools.resolveCards(weekly) : [], source: '演示数据', confirmedBy: 'demo_commander', confirmedAt: minutesBefore(now, 180) },
+      {
+        season: 'S17',
+        cards: tools.resolveCards ? tools.resolveCards(weekly) : [],
+        source: '演示数据',
+        confirmedBy: 'demo_commander',
+        confirmedAt: minutesBefore(now, 180),
+      },
       180,
     ),
     row(

@@ -38,7 +38,16 @@ describe('demo state', () => {
       expect(members.map((m) => m.uid)).toEqual(['900000001', '900000002', '900000003', '900000004', '900000005', '900000006', '900000007', '900000008']);
       expect(new Set(members.map((m) => m.name)).size).toBe(8);
       expect(members.every((m) => m.name.startsWith('演示·') && m.active === true && m.source === '演示数据（虚构）')).toBe(true);
-      expect(members.map((m) => [m.hpMin, m.hpMax])).toEqual([[70, 90], [80, 102], [90, 114], [70, 90], [80, 102], [90, 114], [70, 90], [null, null]]);
+      expect(members.map((m) => [m.hpMin, m.hpMax])).toEqual([
+        [70, 90],
+        [80, 102],
+        [90, 114],
+        [70, 90],
+        [80, 102],
+        [90, 114],
+        [70, 90],
+        [null, null],
+      ]);
       expect(members[7]).toMatchObject({ role: '待定', config: '配置待补', weeklyDamage: null, previousWeeklyDamage: null });
       expect(members[1]!.updatedAt).toBe(new Date(NOW.getTime() - 127 * 60_000).toISOString());
       expect(s.submissions.map((r: Rec) => [r.id, r.status, r.team, r.member_uid])).toEqual([
@@ -48,14 +57,32 @@ describe('demo state', () => {
         ['demo-sub-4', '已接收', '3队', '900000007'],
       ]);
       const pkg = JSON.parse(s.submissions[1].package_data);
-      expect(pkg).toMatchObject({ schema: 'tarn.member.v1', week: WEEK, season: 'S17', submitted_by: '演示·松烟（虚构）', submitted_by_team: '3队', integrity: { algorithm: 'FNV1A32' } });
-      expect(pkg.members[0]).toMatchObject({ cardIds: ['c_xianji', 'c_leidun', 'c_fengren'], cardCounts: { c_xianji: 2, c_leidun: 1, c_fengren: 1 }, cardTotal: 4, warnings: [] });
+      expect(pkg).toMatchObject({
+        schema: 'tarn.member.v1',
+        week: WEEK,
+        season: 'S17',
+        submitted_by: '演示·松烟（虚构）',
+        submitted_by_team: '3队',
+        integrity: { algorithm: 'FNV1A32' },
+      });
+      expect(pkg.members[0]).toMatchObject({
+        cardIds: ['c_xianji', 'c_leidun', 'c_fengren'],
+        cardCounts: { c_xianji: 2, c_leidun: 1, c_fengren: 1 },
+        cardTotal: 4,
+        warnings: [],
+      });
       expect(s.submissions[3].member_name).toBe(members[6]!.name);
       expect(s.submissions[2].note).toBe('请补充UID');
       const showcase = JSON.parse(s.broadcasts[1].payload);
       expect(showcase.totalDamageWan).toBe(9135);
       const plan = JSON.parse(s.broadcasts[2].payload);
-      expect(plan).toMatchObject({ schema: 'tarn.team-card-plan.v1', team: '1队', floor: 51, boss: { id: 'demo-boss', name: '混沌赤木（演示）' }, updatedBy: 'demo_captain' });
+      expect(plan).toMatchObject({
+        schema: 'tarn.team-card-plan.v1',
+        team: '1队',
+        floor: 51,
+        boss: { id: 'demo-boss', name: '混沌赤木（演示）' },
+        updatedBy: 'demo_captain',
+      });
       expect(plan.cards[0]).toEqual({ id: 'c_fuzhou', name: '卡c_fuzhou', season: 'S17', mode: 'utility' });
       expect(s.users.map((u: Rec) => [u.user_name, u.role, u.team, u.status, u.roviz_isEnabled])).toEqual([
         ['demo_commander', 'commander', '', 'active', true],
@@ -78,7 +105,16 @@ describe('demo state', () => {
   });
 
   it('a valid stored state is used as it is, earlier demo changes included', async () => {
-    const stored = { v: 1, createdAt: 'x', seq: 140, members: [{ id: 'm1', name: '旧成员', team: '1队' }], submissions: [], broadcasts: [], users: [], coefficients: [] };
+    const stored = {
+      v: 1,
+      createdAt: 'x',
+      seq: 140,
+      members: [{ id: 'm1', name: '旧成员', team: '1队' }],
+      submissions: [],
+      broadcasts: [],
+      users: [],
+      coefficients: [],
+    };
     const t = env({ [STATE_KEY]: JSON.stringify(stored) });
     const { cloud } = createDemoCloud(t.e);
     expect(await cloud.listMemberConfigs()).toEqual(stored.members);
@@ -140,7 +176,14 @@ describe('demo writes', () => {
   it('submitting two members makes two rows, the second first, with the codes in member order', async () => {
     const t = env();
     const { cloud } = createDemoCloud(t.e);
-    const reply = await cloud.submitPackage({ week: '', extra: 'kept', members: [{ name: '甲', uid: 1, team: '1队' }, { name: '乙', team: '2队' }] });
+    const reply = await cloud.submitPackage({
+      week: '',
+      extra: 'kept',
+      members: [
+        { name: '甲', uid: 1, team: '1队' },
+        { name: '乙', team: '2队' },
+      ],
+    });
     expect(reply.codes).toEqual(['DEMO-demo-sub-101', 'DEMO-demo-sub-102']);
     const rows = await cloud.listSubmissions();
     expect(rows.slice(0, 2).map((r: Rec) => [r.id, r.member_name, r.member_uid, r.week, r.status, r.submitted_by, r.demo])).toEqual([

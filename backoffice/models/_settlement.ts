@@ -64,7 +64,11 @@ export function submissionIdentity(row: SettlementRow | null | undefined): Ident
   };
 }
 
-export function missingSubmissions<M extends SettlementMember>(members: readonly M[] | null | undefined, submissions: readonly SettlementRow[] | null | undefined, week: string = weekKey()): M[] {
+export function missingSubmissions<M extends SettlementMember>(
+  members: readonly M[] | null | undefined,
+  submissions: readonly SettlementRow[] | null | undefined,
+  week: string = weekKey(),
+): M[] {
   const candidates = (Array.isArray(members) ? members : []).filter((m) => m && m.active !== false && text(m.team) !== '');
   const sameName = new Map<string, number>();
   for (const c of candidates) sameName.set(text(c.name), (sameName.get(text(c.name)) ?? 0) + 1);

@@ -28,7 +28,16 @@ describe('summarizeBattle', () => {
       effectiveHigh: 120,
       hasIncompleteCoverage: true,
     });
-    expect(s.teams['1队']).toMatchObject({ total: 2, eligible: 2, coveredCount: 1, missingCount: 1, totalLow: 100, totalHigh: 120, coverage: 0.5, partialNames: ['乙'] });
+    expect(s.teams['1队']).toMatchObject({
+      total: 2,
+      eligible: 2,
+      coveredCount: 1,
+      missingCount: 1,
+      totalLow: 100,
+      totalHigh: 120,
+      coverage: 0.5,
+      partialNames: ['乙'],
+    });
     expect(s.teams['2队']).toMatchObject({ total: 1, eligible: 0, coverage: 0, excludedNames: ['丙'] });
     expect(s.members[2]!.reason).toBe('状态为 excluded，不参与覆盖率和总伤');
     expect(s.members[1]!.reason).toBe('totalLow 缺失、非法或为负数；状态为 partial，伤害不进入已覆盖理论总伤');
@@ -38,7 +47,19 @@ describe('summarizeBattle', () => {
 
   it('weighs the totals against the boss HP and never says no while a member is missing', () => {
     const s = B.summarizeBattle({ members: [READY, PARTIAL, EXCLUDED], bossHp: 110, bossName: ' 雷鸣 ', floor: '56' });
-    expect(s).toMatchObject({ remainingLow: -10, remainingHigh: 10, deficitLow: 0, deficitHigh: 10, effectiveLow: 100, effectiveHigh: 110, overflowLow: 0, overflowHigh: 10, canClear: null, bossName: '雷鸣', floor: 56 });
+    expect(s).toMatchObject({
+      remainingLow: -10,
+      remainingHigh: 10,
+      deficitLow: 0,
+      deficitHigh: 10,
+      effectiveLow: 100,
+      effectiveHigh: 110,
+      overflowLow: 0,
+      overflowHigh: 10,
+      canClear: null,
+      bossName: '雷鸣',
+      floor: 56,
+    });
     expect(s.notes[2]).toMatch(/^remainingLow=bossHp-totalHigh/);
     expect(B.summarizeBattle({ members: [READY], bossHp: 110 }).canClear).toBeNull();
     expect(B.summarizeBattle({ members: [READY], bossHp: 130 }).canClear).toBe(false);
@@ -53,7 +74,9 @@ describe('summarizeBattle', () => {
   it('turns a ready entry with a reversed range into a blocked one with its three reasons', () => {
     const s = B.summarizeBattle({ members: [{ name: '丁', status: 'ready', totalLow: 50, totalHigh: 40 }] });
     expect(s.members[0]).toMatchObject({ status: 'blocked', counted: false, totalLow: null, totalHigh: null, team: '未分队' });
-    expect(s.members[0]!.reason).toBe('totalHigh 小于 totalLow，未擅自交换区间；非法 ready 已转为 blocked，不按 0 入账；状态为 blocked，伤害不进入已覆盖理论总伤');
+    expect(s.members[0]!.reason).toBe(
+      'totalHigh 小于 totalLow，未擅自交换区间；非法 ready 已转为 blocked，不按 0 入账；状态为 blocked，伤害不进入已覆盖理论总伤',
+    );
     expect(s).toMatchObject({ invalidReadyCount: 1, missingCount: 1, blockedNames: ['丁'], totalLow: 0 });
     expect(s.notes).toContain('有 1 条 ready 因伤害非法被转为 blocked，并列入 missingCount。');
   });

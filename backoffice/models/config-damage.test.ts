@@ -95,15 +95,20 @@ describe('one member', () => {
     expect(M.estimateMember({ config: '神装', level: '5系' }).status).toBe('ready');
     expect(M.estimateMember({ config: '神装' }).reason).toBe('未识别配置档位：神装；不按0伤害处理');
     expect(M.estimateMember({ level: '高手' }).reason).toBe('未识别配置档位：高手；不按0伤害处理');
-    for (const arg of [{}, null, 'x', 42]) expect(M.estimateMember(arg)).toMatchObject({ status: 'partial', name: '未命名成员', team: '未分队', reason: '未识别配置档位：空；不按0伤害处理' });
+    for (const arg of [{}, null, 'x', 42])
+      expect(M.estimateMember(arg)).toMatchObject({ status: 'partial', name: '未命名成员', team: '未分队', reason: '未识别配置档位：空；不按0伤害处理' });
   });
 
-  it.each([[{ active: false }], [{ memberStatus: 'left' }], [{ member_status: 'left' }], [{ data_status: 'excluded' }], [{ excluded: 'yes' }], [{ excluded: 1 }]])(
-    'excludes %o even with a valid tier',
-    (fields) => {
-      expect(M.estimateMember({ level: '5系', ...fields })).toMatchObject({ status: 'excluded', totalLow: null, reason: '离队、编外或排除成员不计入' });
-    },
-  );
+  it.each([
+    [{ active: false }],
+    [{ memberStatus: 'left' }],
+    [{ member_status: 'left' }],
+    [{ data_status: 'excluded' }],
+    [{ excluded: 'yes' }],
+    [{ excluded: 1 }],
+  ])('excludes %o even with a valid tier', (fields) => {
+    expect(M.estimateMember({ level: '5系', ...fields })).toMatchObject({ status: 'excluded', totalLow: null, reason: '离队、编外或排除成员不计入' });
+  });
 
   it('keeps members whose exclusion flags are empty', () => {
     for (const excluded of [false, 0, '', null]) expect(M.estimateMember({ level: '5系', excluded }).status).toBe('ready');
@@ -119,12 +124,21 @@ describe('one member', () => {
 describe('the family', () => {
   it('sums only the ready members and counts the others', () => {
     const f = M.estimateFamily([{ level: '26d' }, { level: '5系', body: { coverage: 50 } }, { config: '??' }, { level: '5系', active: false }]);
-    expect(f).toMatchObject({ totalLow: 2_000_000, totalHigh: 2_000_000, coveredCount: 2, partialCount: 1, excludedCount: 1, model: 'config-coefficient-2026-11', note: '配置系数单位为万；高低档相同，不擅自增加未给定的浮动。' });
+    expect(f).toMatchObject({
+      totalLow: 2_000_000,
+      totalHigh: 2_000_000,
+      coveredCount: 2,
+      partialCount: 1,
+      excludedCount: 1,
+      model: 'config-coefficient-2026-11',
+      note: '配置系数单位为万；高低档相同，不擅自增加未给定的浮动。',
+    });
     expect(f.rows.map((r) => r.status)).toEqual(['ready', 'ready', 'partial', 'excluded']);
   });
 
   it('gives zero sums and counts for an empty or missing list', () => {
-    for (const arg of [[], undefined, 'x']) expect(M.estimateFamily(arg)).toMatchObject({ rows: [], totalLow: 0, totalHigh: 0, coveredCount: 0, partialCount: 0, excludedCount: 0 });
+    for (const arg of [[], undefined, 'x'])
+      expect(M.estimateFamily(arg)).toMatchObject({ rows: [], totalLow: 0, totalHigh: 0, coveredCount: 0, partialCount: 0, excludedCount: 0 });
   });
 
   it('lists the tiers in table order', () => {

@@ -77,7 +77,12 @@ export interface FamilyEstimate {
 
 /** Lower case first, so a full-width capital D folds to the full-width d that is then replaced. */
 export function compact(value: unknown): string {
-  return asText(value).trim().toLowerCase().replace(/[\s·_]/g, '').replace(/＋/g, '+').replace(/ｄ/g, 'd');
+  return asText(value)
+    .trim()
+    .toLowerCase()
+    .replace(/[\s·_]/g, '')
+    .replace(/＋/g, '+')
+    .replace(/ｄ/g, 'd');
 }
 
 function keyOf(value: unknown): TierKey | null {
@@ -147,7 +152,14 @@ function estimateMember(member: unknown): MemberEstimate {
   const code = [m.config, m.configuration, m.role].map((v) => asText(v).trim()).find((v) => v) ?? '';
   const levelKey = keyOf(level);
   const codeKey = keyOf(code);
-  const partial = (reason: string, extra: Partial<MemberEstimate> = {}): MemberEstimate => ({ ...base, status: 'partial', totalLow: null, totalHigh: null, reason, ...extra });
+  const partial = (reason: string, extra: Partial<MemberEstimate> = {}): MemberEstimate => ({
+    ...base,
+    status: 'partial',
+    totalLow: null,
+    totalHigh: null,
+    reason,
+    ...extra,
+  });
   if (levelKey && codeKey && COEFFICIENTS[levelKey].wan !== COEFFICIENTS[codeKey].wan) return partial(`配置码与档位冲突：${code} / ${level}`);
   const key = codeKey ?? levelKey;
   if (!key) return partial(`未识别配置档位：${code || level || '空'}；不按0伤害处理`);

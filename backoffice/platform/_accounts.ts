@@ -36,7 +36,10 @@ export function teamOptions(select: HTMLSelectElement | null, withNone: boolean)
 
 export function boxes(list: string[][], name: string, checked: string[] = []): string {
   return list
-    .map(([value, label]) => `<label><input type="checkbox" name="${esc(name)}" value="${esc(value)}"${checked.includes(value!) ? ' checked' : ''}> ${esc(label)}</label>`)
+    .map(
+      ([value, label]) =>
+        `<label><input type="checkbox" name="${esc(name)}" value="${esc(value)}"${checked.includes(value!) ? ' checked' : ''}> ${esc(label)}</label>`,
+    )
     .join('');
 }
 
@@ -160,11 +163,12 @@ export function installAccounts(ctx: ConsoleContext): void {
     if (($<HTMLSelectElement>('manageFamily')?.value ?? '') !== familyId) return;
     state.accounts = Array.isArray(rows) ? rows.filter(isRecord) : [];
     const cut = cutOf(rows);
-    if (list) setMarkup(
-      list,
-      (cut ? `<div class="notice warn" data-list-cut>${esc(cutText(cut))}</div>` : '') +
-        (state.accounts.length ? state.accounts.map(accountCard).join('') : '<p class="empty">该家族还没有账号。</p>'),
-    );
+    if (list)
+      setMarkup(
+        list,
+        (cut ? `<div class="notice warn" data-list-cut>${esc(cutText(cut))}</div>` : '') +
+          (state.accounts.length ? state.accounts.map(accountCard).join('') : '<p class="empty">该家族还没有账号。</p>'),
+      );
   }
 
   async function accountAction(button: HTMLButtonElement): Promise<void> {
@@ -189,7 +193,14 @@ export function installAccounts(ctx: ConsoleContext): void {
           aiAccess: pick('[data-ai]') === '开通',
           rewardAdmin: pick('[data-reward]') === '是',
           status: enabled ? 'active' : 'disabled',
-          teams: role === 'ai_assistant' ? (Array.isArray(account.teams) ? account.teams : []) : leadsTeams(role) ? ticked(card.querySelector('[data-captain-teams]')) : [],
+          teams:
+            role === 'ai_assistant'
+              ? Array.isArray(account.teams)
+                ? account.teams
+                : []
+              : leadsTeams(role)
+                ? ticked(card.querySelector('[data-captain-teams]'))
+                : [],
         });
         await loadAccounts();
       } else if (act === 'reset') {

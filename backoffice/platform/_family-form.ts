@@ -12,7 +12,7 @@ export function installFamilyForm(ctx: ConsoleContext): void {
 
   function resetFamily(): void {
     state.editing = null;
-    ($<HTMLFormElement>('familyForm'))?.reset();
+    $<HTMLFormElement>('familyForm')?.reset();
     const set = (id: string, v: string) => {
       const el = $<HTMLInputElement>(id);
       if (el) el.value = v;

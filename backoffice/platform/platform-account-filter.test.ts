@@ -12,7 +12,15 @@ function card(a: { name: string; login: string; id: string; role: string; team: 
   return (
     `<div class="account-row" data-account="${a.id}"><div class="account-head"><div><b>${a.name}</b><span class="account-detail">${detail}</span></div>` +
     `<span class="account-badge">${a.off ? '已停用' : '正常'}</span></div>` +
-    `<label>角色<select data-role>${opts([['commander', '指挥'], ['captain', '队长'], ['member', '族员'], ['ai_assistant', 'AI专用']], a.role)}</select></label>` +
+    `<label>角色<select data-role>${opts(
+      [
+        ['commander', '指挥'],
+        ['captain', '队长'],
+        ['member', '族员'],
+        ['ai_assistant', 'AI专用'],
+      ],
+      a.role,
+    )}</select></label>` +
     `<label>本人队伍<select data-team>${opts([['', '未分配'], ...TEAMS.map((t) => [t, t])], a.team)}</select></label>` +
     `<button type="button">保存权限</button><button type="button">${a.off ? '恢复' : '停用'}</button></div>`
   );

@@ -29,7 +29,9 @@ describe('platform console helpers', () => {
   });
 
   it('the detail line of an account', () => {
-    expect(accountDetail({ login_name: 'boss', id: 'u1', game_uid: '123', ai_access: true, reward_admin: true })).toBe('boss · ID u1 · UID 123 · AI已授权 · 奖励管理员');
+    expect(accountDetail({ login_name: 'boss', id: 'u1', game_uid: '123', ai_access: true, reward_admin: true })).toBe(
+      'boss · ID u1 · UID 123 · AI已授权 · 奖励管理员',
+    );
     expect(accountDetail({ user_name: '阿乔', id: 'u2' })).toBe('阿乔 · ID u2 · AI未授权 · ');
   });
 

@@ -18,7 +18,14 @@ import { installSelfCheck } from './_self-check';
 function bind(ops: ConsoleOps, need: () => Rec): void {
   teamOptions($<HTMLSelectElement>('accountTeam'), false);
   const captainBox = $('accountCaptainTeams');
-  if (captainBox) setMarkup(captainBox, boxes(TEAMS.map((t) => [t, t]), 'captainTeams'));
+  if (captainBox)
+    setMarkup(
+      captainBox,
+      boxes(
+        TEAMS.map((t) => [t, t]),
+        'captainTeams',
+      ),
+    );
   const aiBox = $('aiTeams');
   if (aiBox) setMarkup(aiBox, boxes([...TEAMS.map((t) => [t, t]), ['*', '全部队伍']], 'aiTeams'));
   $('accountRole')?.addEventListener('change', ops.roleFields);

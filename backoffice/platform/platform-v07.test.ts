@@ -121,7 +121,11 @@ describe('audit list', () => {
   });
 
   it('shows the time, the family line and the redacted detail, escaped', () => {
-    const html = auditMarkup(buildModel([{ id: 'f', name: '<b>x</b>' }], { recentAudit: [{ action: 'a', actor: 'o', family: 'f', createdAt: '2026-01-02T03:04:05Z', detail: { token: 't' } }] }));
+    const html = auditMarkup(
+      buildModel([{ id: 'f', name: '<b>x</b>' }], {
+        recentAudit: [{ action: 'a', actor: 'o', family: 'f', createdAt: '2026-01-02T03:04:05Z', detail: { token: 't' } }],
+      }),
+    );
     expect(html).toContain(new Date('2026-01-02T03:04:05Z').toLocaleString('zh-CN', { hour12: false }));
     expect(html).toContain('&lt;b&gt;x&lt;/b&gt; · 操作人 o');
     expect(html).toContain('查看已脱敏详情');
@@ -176,7 +180,12 @@ describe('dashboard on the page', () => {
   });
 
   it('searches the audit list as one types, and a redraw starts with an empty search', () => {
-    const overview = { recentAudit: [{ action: 'create_family', actor: 'owner' }, { action: 'reset_password', actor: 'boss' }] };
+    const overview = {
+      recentAudit: [
+        { action: 'create_family', actor: 'owner' },
+        { action: 'reset_password', actor: 'boss' },
+      ],
+    };
     DuskPlatformV07.update(FAMILIES, overview, {});
     const box = root().querySelector<HTMLInputElement>('[data-pv-search]')!;
     box.value = 'reset';

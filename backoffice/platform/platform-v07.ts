@@ -61,7 +61,6 @@ const MAX_ITEMS = 50;
 const MAX_TEXT = 500;
 const SENSITIVE = /password|passwd|secret|token|credential|publishablekey|api[-_]?key/i;
 
-
 /** A finite number or numeric text as its number; anything else counts as 0. */
 export function numberOf(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
@@ -162,7 +161,13 @@ export function dashboardMarkup(model: DashboardModel): string {
   const rateText = rate === null ? '—' : rate + '%';
   const perActive = model.loaded && m.accountsPerActive !== null ? `活跃家族平均 ${m.accountsPerActive} 个` : '等待运营数据';
   const tiles = [
-    tile(m.closed > 0 ? 'warn' : 'good', 'pfFamilies', '正常家族', `${m.active}/${m.total}`, m.closed > 0 ? `${m.closed} 个家族已停用（只读）` : '没有停用的家族'),
+    tile(
+      m.closed > 0 ? 'warn' : 'good',
+      'pfFamilies',
+      '正常家族',
+      `${m.active}/${m.total}`,
+      m.closed > 0 ? `${m.closed} 个家族已停用（只读）` : '没有停用的家族',
+    ),
     tile(m.aiRuns > 0 && rate !== null && rate < 90 ? 'warn' : 'good', 'pfV07Usage', 'AI 调用成功率', rateText, `${m.aiSuccess}/${m.aiRuns} 次成功`),
     tile('plain', 'pfAccounts', '家族账号', dash(m.accounts, model.loaded), perActive),
   ].join('');

@@ -38,7 +38,10 @@ export interface RosterRow {
 }
 
 export function normalizeHeader(v: unknown): string {
-  return asText(v).trim().toLowerCase().replace(/[\s_\-（）()]/g, '');
+  return asText(v)
+    .trim()
+    .toLowerCase()
+    .replace(/[\s_\-（）()]/g, '');
 }
 
 const NUMERALS = '一二三四五六七八九十';

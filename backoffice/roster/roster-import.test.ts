@@ -46,8 +46,18 @@ describe('clean rows', () => {
     ]);
     expect(rows[0]).toMatchObject({ row: 1, name: '阿乔', uid: '2001', mainWeapon: '赤芒', team: '2队', status: '在族', errors: [], key: 'uid:2001' });
     expect(rows[0]!.note).toHaveLength(100);
-    expect(cleanRows([['用户 ID', '名字', '分队'], ['7', '甲', '3']])[0]).toMatchObject({ uid: '7', name: '甲', team: '3队' });
-    expect(cleanRows([['ID', 'name', 'team'], ['8', '乙', '4']])[0]).toMatchObject({ uid: '8', name: '乙', team: '4队' });
+    expect(
+      cleanRows([
+        ['用户 ID', '名字', '分队'],
+        ['7', '甲', '3'],
+      ])[0],
+    ).toMatchObject({ uid: '7', name: '甲', team: '3队' });
+    expect(
+      cleanRows([
+        ['ID', 'name', 'team'],
+        ['8', '乙', '4'],
+      ])[0],
+    ).toMatchObject({ uid: '8', name: '乙', team: '4队' });
   });
 
   it('lists the faults of each row, duplicates inside the file included', () => {
@@ -75,16 +85,43 @@ describe('clean rows', () => {
   });
 
   it('sends the opener team in place of the row team', () => {
-    const [r] = cleanRows([['昵称', '队伍'], ['甲', '5']]);
+    const [r] = cleanRows([
+      ['昵称', '队伍'],
+      ['甲', '5'],
+    ]);
     expect(importRow(r!)).toMatchObject({ team: '5队', source: '分队表导入' });
-    expect(Object.keys(importRow(r!, '3队'))).toEqual(['name', 'uid', 'team', 'status', 'config', 'role', 'mainWeapon', 'subWeapon', 'source', 'joinedAt', 'note']);
+    expect(Object.keys(importRow(r!, '3队'))).toEqual([
+      'name',
+      'uid',
+      'team',
+      'status',
+      'config',
+      'role',
+      'mainWeapon',
+      'subWeapon',
+      'source',
+      'joinedAt',
+      'note',
+    ]);
     expect(importRow(r!, '3队').team).toBe('3队');
   });
 
   it('reads a filled-in template back without renaming a column', () => {
     const row = templateRow('6队');
     const [r] = cleanRows([TEMPLATE_HEADER, TEMPLATE_HEADER.map((h) => row[h]!)]);
-    expect(r).toMatchObject({ name: '示例·血影', uid: '400100000000', team: '6队', config: '633', role: '极刃·血影', mainWeapon: '100级赤芒', subWeapon: '90级破雾·贯羽', status: '在族', joinedAt: '2026-11-01', note: '示例行，导入前可删', errors: [] });
+    expect(r).toMatchObject({
+      name: '示例·血影',
+      uid: '400100000000',
+      team: '6队',
+      config: '633',
+      role: '极刃·血影',
+      mainWeapon: '100级赤芒',
+      subWeapon: '90级破雾·贯羽',
+      status: '在族',
+      joinedAt: '2026-11-01',
+      note: '示例行，导入前可删',
+      errors: [],
+    });
     expect(templateRow().队伍).toBe('1队');
   });
 });
@@ -106,7 +143,8 @@ describe('parseWorkbook', () => {
   it('reads a UTF-8 CSV with and without a byte-order mark', () => {
     g.XLSX = XLSX;
     const csv = '昵称,UID,队伍\r\n阿乔,2001,3队\r\n';
-    for (const text of [csv, '\ufeff' + csv]) expect(parseWorkbook(new TextEncoder().encode(text))[0]).toMatchObject({ name: '阿乔', uid: '2001', team: '3队' });
+    for (const text of [csv, '\ufeff' + csv])
+      expect(parseWorkbook(new TextEncoder().encode(text))[0]).toMatchObject({ name: '阿乔', uid: '2001', team: '3队' });
   });
 
   it('refuses a sheet without data rows', () => {

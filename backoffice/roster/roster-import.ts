@@ -54,7 +54,13 @@ export async function downloadTemplate(team?: unknown): Promise<void> {
     throw new Error('表格组件未加载');
   }
   const t = typeof team === 'string' && team.trim() ? team.trim() : '';
-  saveWorkbook(lib, [templateRow(t)], { fileName: TEMPLATE_FILE, sheetName: '分队表', header: TEMPLATE_HEADER, title: '分队表模板', author: `${OWNER_GUILD_NAME} · ${OWNER_ZONE}` });
+  saveWorkbook(lib, [templateRow(t)], {
+    fileName: TEMPLATE_FILE,
+    sheetName: '分队表',
+    header: TEMPLATE_HEADER,
+    title: '分队表模板',
+    author: `${OWNER_GUILD_NAME} · ${OWNER_ZONE}`,
+  });
 }
 
 const STYLE = `
@@ -240,7 +246,15 @@ function openAdd(options: RosterOptions = {}): void {
   const field = (name: string) => (form.elements.namedItem(name) as HTMLInputElement | HTMLSelectElement).value.trim();
   form.addEventListener('submit', async (e) => {
     e.preventDefault();
-    const row: Rec = { name: field('name'), uid: field('uid'), team: field('team'), status: field('status'), config: field('config'), role: field('role'), source: '手动加入' };
+    const row: Rec = {
+      name: field('name'),
+      uid: field('uid'),
+      team: field('team'),
+      status: field('status'),
+      config: field('config'),
+      role: field('role'),
+      source: '手动加入',
+    };
     if (!row.name) {
       message('先填游戏昵称', true);
       return;

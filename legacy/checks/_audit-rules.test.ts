@@ -32,7 +32,17 @@ describe('gear catalogue audit', () => {
         weapons: [weapon('w1', { coef: 12.39 }), weapon('w2', { panel90: 1790 }), weapon('w3', { humanSealName: '' }), weapon('w3')],
         treasures: [treasure('t1', { type: '专属' }), treasure('t2', { group: '', source: '' }), { id: 't3' }],
       }),
-    ).toEqual(['weapons 存在重复 ID', 'treasures/t2 缺来源', 'treasures 存在缺 ID/名称条目', 'w1 出现未复核非零目录系数', 'w2 90/100级面板模板异常', 'w3 缺专属人咒印', 't1 缺所属角色', 't2 缺同组键', 't3 缺同组键']);
+    ).toEqual([
+      'weapons 存在重复 ID',
+      'treasures/t2 缺来源',
+      'treasures 存在缺 ID/名称条目',
+      'w1 出现未复核非零目录系数',
+      'w2 90/100级面板模板异常',
+      'w3 缺专属人咒印',
+      't1 缺所属角色',
+      't2 缺同组键',
+      't3 缺同组键',
+    ]);
     expect(gearIssues({})).toEqual(['weapons 为空或不是数组', 'treasures 为空或不是数组']);
   });
 });
@@ -41,7 +51,10 @@ describe('duplicate ids', () => {
   it('records each list of records with a shared id by its path', () => {
     const twice = [{ id: 'a' }, { id: 'a' }];
     expect(duplicatePaths('family-members.json', twice)).toEqual(['family-members.json']);
-    expect(duplicatePaths('family-members.json', { members: twice, other: [{ id: 'b', sub: twice }] })).toEqual(['family-members.json.members', 'family-members.json.other[0].sub']);
+    expect(duplicatePaths('family-members.json', { members: twice, other: [{ id: 'b', sub: twice }] })).toEqual([
+      'family-members.json.members',
+      'family-members.json.other[0].sub',
+    ]);
     expect(duplicatePaths('x.json', [{ id: 'a' }, { id: 1 }, { id: 1 }])).toEqual([]);
     expect(duplicatePaths('x.json', [[{ id: 'a' }], [{ id: 'a' }]])).toEqual([]);
   });
@@ -51,7 +64,13 @@ describe('fingerprint', () => {
   it('covers the public sources by name and leaves out configuration and account files', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-fp-'));
     try {
-      for (const [f, t] of [['a.js', '1'], ['b.html', '2'], ['c.txt', '3'], ['d.webmanifest', '4']]) fs.writeFileSync(path.join(dir, f!), t!);
+      for (const [f, t] of [
+        ['a.js', '1'],
+        ['b.html', '2'],
+        ['c.txt', '3'],
+        ['d.webmanifest', '4'],
+      ])
+        fs.writeFileSync(path.join(dir, f!), t!);
       fs.mkdirSync(path.join(dir, 'sub.js'));
       const first = fingerprint(dir);
       expect(first.files).toBe(3);

@@ -69,7 +69,6 @@ export function duplicatePaths(name: string, value: unknown): string[] {
   return found;
 }
 
-
 const PRIVATE_NAME = /config|secret|token|account|probe|bootstrap/i;
 const PUBLIC_EXT = /\.(html|css|js|webmanifest|json)$/i;
 

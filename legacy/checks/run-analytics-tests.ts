@@ -7,7 +7,17 @@ const A = load<DuskAnalyticsApi>('analytics-model');
 
 {
   const r = A.computeRankings([
-    { id: 'a', name: '甲', team: '1队', actualDamage: 100, theoreticalDamage: 200, weekly: [{ rank: 1, theoretical: 200, actual: 90, scenarioMultiplier: 1 }, { rank: 3, theoretical: 200, actual: 110, scenarioMultiplier: 1 }] },
+    {
+      id: 'a',
+      name: '甲',
+      team: '1队',
+      actualDamage: 100,
+      theoreticalDamage: 200,
+      weekly: [
+        { rank: 1, theoretical: 200, actual: 90, scenarioMultiplier: 1 },
+        { rank: 3, theoretical: 200, actual: 110, scenarioMultiplier: 1 },
+      ],
+    },
     { id: 'b', name: '乙', team: '1队', actualDamage: 50, theoreticalDamage: 100 },
     { id: 'c', name: '丙', team: '2队', theoreticalDamage: 100 },
     { id: 'd', name: '丁', team: '2队', actualDamage: 80, theoreticalDamage: 100, memberStatus: 'left' },
@@ -30,7 +40,10 @@ const A = load<DuskAnalyticsApi>('analytics-model');
     { id: 'a', name: '同分A', actualDamage: 10 },
     { id: 'b', name: '同分B', actualDamage: 10 },
   ]);
-  assert.deepEqual(r.rows.map((x) => x.actualRank), [1, 1]);
+  assert.deepEqual(
+    r.rows.map((x) => x.actualRank),
+    [1, 1],
+  );
 }
 {
   const r = A.computeRankings([{ id: 'a', name: '甲', actualDamage: NaN }]);
@@ -38,7 +51,9 @@ const A = load<DuskAnalyticsApi>('analytics-model');
   assert.equal(r.unranked.length, 1);
 }
 {
-  const r = A.computeRankings([{ id: 'a', name: '甲', actualDamage: 90, theoreticalDamage: 100, weekly: [{ theoretical: 100, actual: 110, scenarioMultiplier: 1.1 }] }]);
+  const r = A.computeRankings([
+    { id: 'a', name: '甲', actualDamage: 90, theoreticalDamage: 100, weekly: [{ theoretical: 100, actual: 110, scenarioMultiplier: 1.1 }] },
+  ]);
   close(r.rows[0]!.technical as number, 1);
 }
 

@@ -36,14 +36,32 @@ const checks: [string, () => void][] = [
   [
     '主副同赤芒、等级、人咒印、百分比咒印与宝物别名',
     () => {
-      const m = T.parseText(lines('名字：甲', '队伍：六队', '主武：100级赤芒', '副武：100级赤芒', '主武人咒印：6', '副武人咒印：6', '主武人咒印系数：0.6', '主武咒印攻击：12', '宝物：3勾风面、3勾轮回之戒')).members[0]!;
+      const m = T.parseText(
+        lines(
+          '名字：甲',
+          '队伍：六队',
+          '主武：100级赤芒',
+          '副武：100级赤芒',
+          '主武人咒印：6',
+          '副武人咒印：6',
+          '主武人咒印系数：0.6',
+          '主武咒印攻击：12',
+          '宝物：3勾风面、3勾轮回之戒',
+        ),
+      ).members[0]!;
       assert.equal(m.team, '6队');
       assert.equal(m.mainLevel, 100);
       assert.equal(m.subLevel, 100);
       assert.equal(m.mainHumanSeal, 6);
       assert.equal(m.mainSealWeaponPct, 12);
       assert.equal(m.mainHumanSealCoef, 0.6);
-      assert.deepEqual(m.treasures.map((t) => [t.name, t.level]), [['应龙覆面', 3], ['轮回之戒', 3]]);
+      assert.deepEqual(
+        m.treasures.map((t) => [t.name, t.level]),
+        [
+          ['应龙覆面', 3],
+          ['轮回之戒', 3],
+        ],
+      );
     },
   ],
   [
@@ -111,7 +129,9 @@ const checks: [string, () => void][] = [
   [
     '缺副武面板不能ready',
     () => {
-      const s = F.summarizeFamily([{ id: 'a', config: '633' }], { a: { ...FULL, hasVerifiedDamage: true, verifiedDamage: 100, subCoefficient: 8, subPanel: 0 } }).summary;
+      const s = F.summarizeFamily([{ id: 'a', config: '633' }], {
+        a: { ...FULL, hasVerifiedDamage: true, verifiedDamage: 100, subCoefficient: 8, subPanel: 0 },
+      }).summary;
       assert.deepEqual([s.ready, s.partial], [0, 1]);
     },
   ],
@@ -142,7 +162,15 @@ const checks: [string, () => void][] = [
   [
     '群卡逐人面板与三档估算',
     () => {
-      const r = S.estimateGroupCard({ id: 'g', coefficient: 2 }, [{ id: 'a', panel: 2000 }, { id: 'b', panel: 1000 }, { id: 'c', panel: 9000, covered: false }], { lowHitRate: 0.5, baseHitRate: 0.75, highHitRate: 1 });
+      const r = S.estimateGroupCard(
+        { id: 'g', coefficient: 2 },
+        [
+          { id: 'a', panel: 2000 },
+          { id: 'b', panel: 1000 },
+          { id: 'c', panel: 9000, covered: false },
+        ],
+        { lowHitRate: 0.5, baseHitRate: 0.75, highHitRate: 1 },
+      );
       assert.deepEqual([r.low, r.base, r.high, r.coveredMembers], [3000, 4500, 6000, 2]);
     },
   ],
@@ -178,7 +206,13 @@ const checks: [string, () => void][] = [
     () => {
       close(S.bossEffectMultiplier({ type: 'weak' }), 1.2);
       assert.equal(S.bossEffectMultiplier({ type: 'resist' }), 0.5);
-      assert.equal(S.conditionalBossAttack(4000, '人类', [{ bossType: '人类', attack: 700 }, { bossType: '野兽', attack: 500 }]), 4700);
+      assert.equal(
+        S.conditionalBossAttack(4000, '人类', [
+          { bossType: '人类', attack: 700 },
+          { bossType: '野兽', attack: 500 },
+        ]),
+        4700,
+      );
     },
   ],
   [
@@ -233,7 +267,10 @@ const checks: [string, () => void][] = [
       const pkg = I.withIntegrity({ schema: 'tarn.member.v1', setup: { name: '血影·测试', roles: [{ panel: 5000 }] }, members: [] });
       assert.equal(I.verify(pkg).valid, true);
       (pkg.setup as { name: string }).name = '被改动';
-      assert.throws(() => I.verify(pkg), (e: Error) => e.message.includes('校验失败'));
+      assert.throws(
+        () => I.verify(pkg),
+        (e: Error) => e.message.includes('校验失败'),
+      );
     },
   ],
   [
@@ -281,7 +318,10 @@ const checks: [string, () => void][] = [
     () => {
       const ids = Array.from(OCR.matchText(lines('献祭', '燕返', '群体银霆照野', '伏魔咒')), (m) => m.card.id).sort();
       assert.deepEqual(ids, ['c_fuzhou', 'c_lib_079', 'c_xianji', 'c_yanfan', 'c_yinting']);
-      assert.deepEqual(Array.from(OCR.matchText('群体银霆照野'), (m) => m.card.id), ['c_yinting']);
+      assert.deepEqual(
+        Array.from(OCR.matchText('群体银霆照野'), (m) => m.card.id),
+        ['c_yinting'],
+      );
     },
   ],
   [

@@ -12,7 +12,12 @@ const CATALOGUE = [
 const CAPTAIN = { role: 'captain', team: '3队', user_name: 'cap3' };
 const COMMANDER = { role: 'commander', user_name: 'boss' };
 
-const row = (plan: object, at: string) => ({ kind: 'team_cards', team: (plan as { team: string }).team, payload: JSON.stringify({ ...plan, updatedAt: at }), created_at: at });
+const row = (plan: object, at: string) => ({
+  kind: 'team_cards',
+  team: (plan as { team: string }).team,
+  payload: JSON.stringify({ ...plan, updatedAt: at }),
+  created_at: at,
+});
 
 const checks: [string, () => void][] = [
   [

@@ -25,7 +25,15 @@ interface CheckRecord {
 const ROOT = fs.realpathSync(__dirname);
 const DEFAULT_OUTPUT = path.join('test-results', 'v07-quality-static.json');
 const MAX_OUTPUT = 2 * 1024 * 1024;
-const JSON_FILES = ['gear-catalog.json', 'card-images.json', 'card-icons-map.json', 'coefficient-table.json', 'coefficient-table-v2.json', 'family-members.json', 'loadout-catalog.json'];
+const JSON_FILES = [
+  'gear-catalog.json',
+  'card-images.json',
+  'card-icons-map.json',
+  'coefficient-table.json',
+  'coefficient-table-v2.json',
+  'family-members.json',
+  'loadout-catalog.json',
+];
 const SUITES: [string, string, string][] = [
   ['run-unit-tests.js', '核心模型/文本/OCR/卡牌图', 'UNIT_TESTS_OK'],
   ['test-team-cards.js', '队伍卡牌与速二组', 'TEAM_CARDS_TESTS_OK'],
@@ -42,7 +50,7 @@ interface RunResult {
 function run(args: string[], cwd: string, timeout: number): Promise<RunResult> {
   return new Promise((resolve) => {
     execFile(process.execPath, args, { cwd, timeout, maxBuffer: MAX_OUTPUT, encoding: 'utf8', killSignal: 'SIGKILL' }, (err, stdout, stderr) => {
-      const code = err ? (typeof (err as { code?: unknown }).code === 'number' ? ((err as { code: number }).code) : null) : 0;
+      const code = err ? (typeof (err as { code?: unknown }).code === 'number' ? (err as { code: number }).code : null) : 0;
       resolve({ status: code, stdout: String(stdout ?? ''), stderr: String(stderr ?? '') });
     });
   });
@@ -181,7 +189,7 @@ async function main(argv: string[]): Promise<number> {
     record('data', `卡牌图片映射与 PNG 文件（${entries.length} 项）`, imageProblems.length === 0, imageProblems.slice(0, 50));
   } catch (err) {
     checks.length = before;
-    record('data', '卡牌目录与图片映射可执行审计', false, err instanceof Error ? err.stack ?? err.message : String(err));
+    record('data', '卡牌目录与图片映射可执行审计', false, err instanceof Error ? (err.stack ?? err.message) : String(err));
   }
 
   const dupes = [...parsed].flatMap(([name, value]) => duplicatePaths(name, value));

@@ -92,7 +92,12 @@ function figures(blocks: HTMLElement[], roles: RoleReadiness[], recognised: stri
 
 export function readiness(container: Element): Readiness | null {
   const recognised = recognisedMembers();
-  if (recognised.length) return figures([], recognised.map(memberReadiness), recognised.map((m) => text(m.name)));
+  if (recognised.length)
+    return figures(
+      [],
+      recognised.map(memberReadiness),
+      recognised.map((m) => text(m.name)),
+    );
   const blocks = Array.from(container.querySelectorAll<HTMLElement>('.loadout-role'));
   if (!blocks.length) return null;
   return figures(blocks, blocks.map(roleReadiness), []);

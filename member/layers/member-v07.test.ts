@@ -8,7 +8,15 @@ const user = { team: '2队' };
 describe('week model', () => {
   it('gives a guest the login row with no steps done', () => {
     const m = buildWeekModel({ week: WEEK, submissions: [{ week: WEEK, submitted_at: '2026-12-01' }] });
-    expect(m).toMatchObject({ loggedIn: false, team: '未分队', submitted: false, current: null, primaryAction: 'login', secondaryAction: 'guide', steps: [false, false, false] });
+    expect(m).toMatchObject({
+      loggedIn: false,
+      team: '未分队',
+      submitted: false,
+      current: null,
+      primaryAction: 'login',
+      secondaryAction: 'guide',
+      steps: [false, false, false],
+    });
     expect(m.status).toBeUndefined();
     expect(buildWeekModel(undefined).title).toBe('先登录，生成本周作战清单');
   });
@@ -22,16 +30,38 @@ describe('week model', () => {
     ];
     const m = buildWeekModel({ user, week: WEEK, submissions: rows, teamPlans: [{}, {}, {}, {}], ownedCards: { a: 1 } });
     expect(m.current?.id).toBe('new');
-    expect(m).toMatchObject({ submitted: true, status: '待补充', title: '本周已确认参战', description: '2队 · 待补充 · 本队已发布 4 层卡牌', primaryAction: 'copyCards', primaryText: '一键抄本队卡牌', secondaryAction: 'submissions', steps: [true, true, true] });
+    expect(m).toMatchObject({
+      submitted: true,
+      status: '待补充',
+      title: '本周已确认参战',
+      description: '2队 · 待补充 · 本队已发布 4 层卡牌',
+      primaryAction: 'copyCards',
+      primaryText: '一键抄本队卡牌',
+      secondaryAction: 'submissions',
+      steps: [true, true, true],
+    });
     expect(buildWeekModel({ user, week: WEEK, submissions: rows.slice(0, 1) }).submitted).toBe(false);
-    expect(buildWeekModel({ user, week: WEEK, submissions: rows.slice(1, 2) })).toMatchObject({ description: '2队 · 待接收 · 本队卡牌待队长发布', primaryAction: 'viewCards' });
+    expect(buildWeekModel({ user, week: WEEK, submissions: rows.slice(1, 2) })).toMatchObject({
+      description: '2队 · 待接收 · 本队卡牌待队长发布',
+      primaryAction: 'viewCards',
+    });
   });
 
   it('offers the quick re-submission only with an earlier own package', () => {
     const first = buildWeekModel({ user, week: WEEK, submissions: [] });
-    expect(first).toMatchObject({ description: '2队 · 本周未提交 · 第一次请完整填写配置 · 队长方案待发布', primaryAction: 'setup', primaryText: '去详细填写配置', steps: [true, false, false] });
+    expect(first).toMatchObject({
+      description: '2队 · 本周未提交 · 第一次请完整填写配置 · 队长方案待发布',
+      primaryAction: 'setup',
+      primaryText: '去详细填写配置',
+      steps: [true, false, false],
+    });
     const again = buildWeekModel({ user: {}, week: WEEK, lastPackage: {}, teamPlans: [{}] });
-    expect(again).toMatchObject({ team: '未分队', description: '未分队 · 本周未提交 · 可沿用上次配置，不必重填 · 本队 1 层卡牌', primaryAction: 'quickLast', secondaryAction: 'setup' });
+    expect(again).toMatchObject({
+      team: '未分队',
+      description: '未分队 · 本周未提交 · 可沿用上次配置，不必重填 · 本队 1 层卡牌',
+      primaryAction: 'quickLast',
+      secondaryAction: 'setup',
+    });
   });
 
   it('reads the week of a row from the row, the package or its setup', () => {

@@ -45,7 +45,6 @@ interface Bridge {
   applyLatestTeamPlan(): void;
 }
 
-
 export function packageWeek(row: unknown): string {
   if (!isRecord(row)) return '';
   if (text(row.week)) return text(row.week);
@@ -314,7 +313,13 @@ function mount(root?: unknown): { renderHome(): void; renderGuide(): void; syncD
     el('p', { class: 'muted' }, '输入 Boss 名直接全层搜索；也可先点层数。点结果展开机制与应对。'),
   );
   labHead.append(labTitles, el('span', { class: 'pill pill-accent' }, '44—70F'));
-  const search = el('input', { id: 'v07BossSearch', type: 'search', placeholder: 'Boss / 跳阶 / 绕后 / 清弹', 'aria-label': '搜索 Boss 或机制', autocomplete: 'off' });
+  const search = el('input', {
+    id: 'v07BossSearch',
+    type: 'search',
+    placeholder: 'Boss / 跳阶 / 绕后 / 清弹',
+    'aria-label': '搜索 Boss 或机制',
+    autocomplete: 'off',
+  });
   const floorSelect = el('select', { id: 'v07GuideFloor', 'aria-label': '选择层数' });
   floorSelect.append(el('option', { value: 'all' }, '全部层'));
   for (let f = 44; f <= 70; f++) floorSelect.append(el('option', { value: String(f) }, `${f} 层`));
@@ -443,7 +448,10 @@ function mount(root?: unknown): { renderHome(): void; renderGuide(): void; syncD
       const caption = el('div', { class: 'v07-caption' });
       caption.append(el('b', { class: 'v07-skill-name' }), el('p', { class: 'muted v07-skill-text' }));
       const buttons = el('div', { class: 'actions' });
-      buttons.append(el('button', { type: 'button', class: 'btn btn-small', 'data-demo': 'play' }), el('button', { type: 'button', class: 'btn btn-small btn-ghost', 'data-demo': 'step' }, '单步下一招 →'));
+      buttons.append(
+        el('button', { type: 'button', class: 'btn btn-small', 'data-demo': 'play' }),
+        el('button', { type: 'button', class: 'btn btn-small btn-ghost', 'data-demo': 'step' }, '单步下一招 →'),
+      );
       demo.replaceChildren(head, who, arena, nodes, caption, buttons);
     }
     const at = activeIndex('#skillSteps [data-skill]');

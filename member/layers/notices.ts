@@ -28,7 +28,6 @@ const TIP_KEY = 'qz_notice_tip';
 const KEEP = 200;
 const POLL_MS = 120_000;
 
-
 /** The system notification number of a notice id: a 31-hash folded into 1000..100999. */
 export function noticeNumber(id: string): number {
   let h = 0;
@@ -355,7 +354,12 @@ function start(): void {
     line(report, '原生桥 QZNotify：', b ? '存在 ✓' : '不存在 ✗ 装的不是 0.9.7', b ? 'good' : 'bad');
     if (b) {
       line(report, '推送方法 show：', typeof b.show === 'function' ? '可用 ✓' : '缺失 ✗', typeof b.show === 'function' ? 'good' : 'bad');
-      line(report, '申请权限方法：', typeof b.requestPermission === 'function' ? '可用 ✓' : '缺失 ✗', typeof b.requestPermission === 'function' ? 'good' : 'bad');
+      line(
+        report,
+        '申请权限方法：',
+        typeof b.requestPermission === 'function' ? '可用 ✓' : '缺失 ✗',
+        typeof b.requestPermission === 'function' ? 'good' : 'bad',
+      );
     }
     if (b && typeof b.getHmsToken === 'function') {
       const token = call('getHmsToken');

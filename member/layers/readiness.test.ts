@@ -74,7 +74,14 @@ describe('loadout readiness', () => {
   it('counts the members a package carries instead of the form, as the page bridge names them', () => {
     const c = form(1);
     const w = window as unknown as Record<string, unknown>;
-    w.DuskMemberV07Bridge = { getState: () => ({ packageMembers: [{ name: '甲', role: '极刃·血影', mainWeapon: '赤芒', treasures: [{ name: '风面', level: 3 }] }, { name: '乙', role: '', mainWeapon: '', treasures: [] }] }) };
+    w.DuskMemberV07Bridge = {
+      getState: () => ({
+        packageMembers: [
+          { name: '甲', role: '极刃·血影', mainWeapon: '赤芒', treasures: [{ name: '风面', level: 3 }] },
+          { name: '乙', role: '', mainWeapon: '', treasures: [] },
+        ],
+      }),
+    };
     try {
       const r = readiness(c)!;
       expect([r.total, r.pct, r.blocks.length, r.recognised]).toEqual([2, 50, 0, ['甲', '乙']]);

@@ -8,7 +8,6 @@ import { $ } from '../../lib/dom';
 
 type AssetMap = { roles?: Record<string, string> };
 
-
 function scrollTo(target: Element | null, block: ScrollLogicalPosition = 'start'): void {
   if (!target) return;
   try {

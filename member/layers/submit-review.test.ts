@@ -9,7 +9,10 @@ beforeEach(() => {
 // The sheet focuses its confirm button 60 ms after it opens; let the last of those land while the page exists.
 afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
 
-const rows = () => Object.fromEntries(Array.from(document.querySelectorAll('#reviewBody .review-row')).map((r) => [r.querySelector('dt')!.textContent, r.querySelector('dd')!.textContent]));
+const rows = () =>
+  Object.fromEntries(
+    Array.from(document.querySelectorAll('#reviewBody .review-row')).map((r) => [r.querySelector('dt')!.textContent, r.querySelector('dd')!.textContent]),
+  );
 const mask = () => document.getElementById('submitReviewMask')!;
 
 describe('the review sheet', () => {
@@ -35,7 +38,18 @@ describe('the review sheet', () => {
 
   it('summarises the first member: fate only when non-zero, treasures of any form, cards and config code', async () => {
     const review = createReview();
-    const m = { name: '阿乔', team: '2队', role: '极刃·血影', fate: 0, mainWeapon: '赤芒', subWeapon: '', treasures: ['风面', { name: '水面' }, { label: '风心' }, { name: '' }], cardTotal: 7, config: '', configCode: '6+带D' };
+    const m = {
+      name: '阿乔',
+      team: '2队',
+      role: '极刃·血影',
+      fate: 0,
+      mainWeapon: '赤芒',
+      subWeapon: '',
+      treasures: ['风面', { name: '水面' }, { label: '风心' }, { name: '' }],
+      cardTotal: 7,
+      config: '',
+      configCode: '6+带D',
+    };
     void review.confirm({ week: '2026-W48', members: [m, { name: '别人' }], __warn: [], __pct: '沿用上次' });
     expect(document.querySelector('.review-badge')!.textContent).toBe('极刃');
     expect(document.querySelector('.review-corner')!.textContent).toBe('沿用上次');

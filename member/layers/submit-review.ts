@@ -57,7 +57,11 @@ export function createReview() {
     const dialog = el('div', { class: 'review-sheet', role: 'dialog', 'aria-modal': 'true', 'aria-label': '提交前复核' });
     const head = el('div', { class: 'review-head' });
     const titles = el('div');
-    titles.append(el('p', { class: 'review-eyebrow' }, 'FINAL CHECK'), el('h3', {}, '提交前最后看一眼'), el('p', { class: 'muted small' }, '确认无误再交给队长和指挥。'));
+    titles.append(
+      el('p', { class: 'review-eyebrow' }, 'FINAL CHECK'),
+      el('h3', {}, '提交前最后看一眼'),
+      el('p', { class: 'muted small' }, '确认无误再交给队长和指挥。'),
+    );
     const close = el('button', { type: 'button', class: 'review-close', 'aria-label': '关闭' }, '×');
     head.append(titles, close);
     const body = el('div', { id: 'reviewBody', class: 'review-body' });

@@ -14,10 +14,14 @@ function accountService(live: { token: string }) {
     calls.push({ path, authorization });
     if (path === '/__kit/auth/refresh') {
       live.token = 'at_fresh';
-      return new Response(JSON.stringify({ session: { accessToken: live.token, refreshToken: 'rt_1', expiresAt: Date.now() + 7_200_000, user } }), { status: 200 });
+      return new Response(JSON.stringify({ session: { accessToken: live.token, refreshToken: 'rt_1', expiresAt: Date.now() + 7_200_000, user } }), {
+        status: 200,
+      });
     }
     if (path === '/__kit/auth/sign-out') {
-      return authorization === 'Bearer ' + live.token ? new Response(null, { status: 204 }) : new Response(JSON.stringify({ code: 'UNAUTHENTICATED', message: '登录已失效，请重新登录' }), { status: 401 });
+      return authorization === 'Bearer ' + live.token
+        ? new Response(null, { status: 204 })
+        : new Response(JSON.stringify({ code: 'UNAUTHENTICATED', message: '登录已失效，请重新登录' }), { status: 401 });
     }
     return new Response('{}', { status: 404 });
   });
@@ -42,7 +46,10 @@ describe('kit sign-out', () => {
   });
 
   it('passes on a sign-out that fails for another reason and keeps the session', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ code: 'X', message: '服务忙' }), { status: 503 })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify({ code: 'X', message: '服务忙' }), { status: 503 })),
+    );
     const stored = { accessToken: 'at_live', refreshToken: 'rt_1', expiresAt: Date.now() + 3_600_000, user };
     localStorage.setItem(KEY, JSON.stringify(stored));
     const result = await PlatformKit.init({ env: 'local-dev', publishableKey: 'k' }).auth().signOut();

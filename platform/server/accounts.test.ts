@@ -81,8 +81,14 @@ describe('account service', () => {
   });
 
   it('gives one answer for a wrong password and an unknown name, and refuses disabled accounts', async () => {
-    expect(await signInRaw(tp, 'abc_12', 'Wrong-Pass-1')).toEqual({ status: 401, body: { code: 'INVALID_CREDENTIALS', message: 'username or password is incorrect' } });
-    expect(await signInRaw(tp, 'nobody', 'Wrong-Pass-1')).toEqual({ status: 401, body: { code: 'INVALID_CREDENTIALS', message: 'username or password is incorrect' } });
+    expect(await signInRaw(tp, 'abc_12', 'Wrong-Pass-1')).toEqual({
+      status: 401,
+      body: { code: 'INVALID_CREDENTIALS', message: 'username or password is incorrect' },
+    });
+    expect(await signInRaw(tp, 'nobody', 'Wrong-Pass-1')).toEqual({
+      status: 401,
+      body: { code: 'INVALID_CREDENTIALS', message: 'username or password is incorrect' },
+    });
     expect((await signInRaw(tp, 'gone', 'Member-Pass-1')).body.code).toBe('USER_DISABLED');
     expect((await signInRaw(tp, 'a', 'x')).body.code).toBe('INVALID_USERNAME');
   });
@@ -111,13 +117,16 @@ describe('account service', () => {
     expect((await kitPost(tp, '/__kit/auth/sign-out', {}, fresh.accessToken)).status).toBe(401);
   });
 
-  it('changes a password under the policy and ends the account\'s other sessions', async () => {
+  it("changes a password under the policy and ends the account's other sessions", async () => {
     await addAccount(tp, { login: 'changer', password: 'Change-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member' }] });
     const here = await signIn(tp, 'changer', 'Change-Pass-1');
     const elsewhere = await signIn(tp, 'changer', 'Change-Pass-1');
     const change = (oldPassword: string, newPassword: string) => kitPost(tp, '/__kit/auth/change-password', { oldPassword, newPassword }, here.accessToken);
     expect((await change('Wrong-Pass-1', 'Newer-Pass-2')).body.code).toBe('INVALID_CREDENTIALS');
-    expect((await change('Change-Pass-1', 'alllowercase')).body).toEqual({ code: 'INVALID_PASSWORD', message: 'Password must include at least 3 character categories' });
+    expect((await change('Change-Pass-1', 'alllowercase')).body).toEqual({
+      code: 'INVALID_PASSWORD',
+      message: 'Password must include at least 3 character categories',
+    });
     expect((await change('Change-Pass-1', '#Start-With-1')).body.message).toBe('Password cannot start with special character');
     expect((await change('Change-Pass-1', 'Ab1!')).body.message).toBe('Invalid password length');
     expect((await change('Change-Pass-1', 'Newer-Pass-2')).status).toBe(204);
@@ -148,10 +157,14 @@ describe('sign-in throttling', () => {
     // The password change of a signed-in account is held by the same count.
     const s = await signIn(fresh, 'regular', 'Regular-Pass-1');
     const changes = await Promise.all(
-      Array.from({ length: 40 }, (_, i) => kitPost(fresh, '/__kit/auth/change-password', { oldPassword: 'Guess-Pass-' + i, newPassword: 'Newer-Pass-2' }, s.accessToken)),
+      Array.from({ length: 40 }, (_, i) =>
+        kitPost(fresh, '/__kit/auth/change-password', { oldPassword: 'Guess-Pass-' + i, newPassword: 'Newer-Pass-2' }, s.accessToken),
+      ),
     );
     expect(changes.filter((c) => c.status === 400)).toHaveLength(SIGN_IN_FAILURES_PER_WINDOW);
-    expect((await kitPost(fresh, '/__kit/auth/change-password', { oldPassword: 'Regular-Pass-1', newPassword: 'Newer-Pass-2' }, s.accessToken)).status).toBe(429);
+    expect((await kitPost(fresh, '/__kit/auth/change-password', { oldPassword: 'Regular-Pass-1', newPassword: 'Newer-Pass-2' }, s.accessToken)).status).toBe(
+      429,
+    );
   });
 
   it('caps one address across login names, while correct sign-ins from it go on', async () => {

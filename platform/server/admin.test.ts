@@ -37,10 +37,32 @@ const code = async (who: string, action: string, payload: Rec = {}) => {
 
 describe('accounts of a family', () => {
   it('lets a commander create an account, bound to its member-base row when there is exactly one', async () => {
-    await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', member_key: '600', name: '老成员', uid: '600', team: '2队', config: { weeklyDamage: 9 } });
-    const bound = await ok('cmda', 'adminCreateAccount', { familyId: 'fam_tarn', username: 'OldHand', password: 'Old-Hand-1', displayName: '老成员', role: 'member', team: '2队', gameUid: '600' });
+    await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', {
+      family_id: 'fam_tarn',
+      member_key: '600',
+      name: '老成员',
+      uid: '600',
+      team: '2队',
+      config: { weeklyDamage: 9 },
+    });
+    const bound = await ok('cmda', 'adminCreateAccount', {
+      familyId: 'fam_tarn',
+      username: 'OldHand',
+      password: 'Old-Hand-1',
+      displayName: '老成员',
+      role: 'member',
+      team: '2队',
+      gameUid: '600',
+    });
     expect(bound).toEqual({ username: 'oldhand', boundConfig: true });
-    const fresh = await ok('cmda', 'adminCreateAccount', { username: 'newbie', password: 'New-Bie-1', displayName: '新人', role: 'member', team: '2队', gameUid: '' });
+    const fresh = await ok('cmda', 'adminCreateAccount', {
+      username: 'newbie',
+      password: 'New-Bie-1',
+      displayName: '新人',
+      role: 'member',
+      team: '2队',
+      gameUid: '',
+    });
     expect(fresh).toEqual({ username: 'newbie', boundConfig: false });
     const configs = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?team=eq.2队&order=name.asc')).body as Rec[];
     expect(configs.map((c) => [c.name, !!c.user_id])).toEqual([
@@ -53,7 +75,7 @@ describe('accounts of a family', () => {
     expect(await code('cmda', 'adminCreateAccount', { username: 'boss2', password: 'Boss-Two-1', displayName: '副指挥', role: 'commander' })).toBe('FORBIDDEN');
   });
 
-  it('lets a commander edit, disable, re-enable and reset the own family\'s accounts', async () => {
+  it("lets a commander edit, disable, re-enable and reset the own family's accounts", async () => {
     const target = id.mema!;
     await ok('cmda', 'adminSetMembership', { familyId: 'fam_tarn', targetUid: target, role: 'member', team: '2队', teams: [], status: 'disabled' });
     expect((await signInRaw(tp, 'mema', 'Member-Pass-1')).body.code).toBe('USER_DISABLED');
@@ -70,8 +92,19 @@ describe('accounts of a family', () => {
   });
 
   it('does not let a commander reset the password of an account that also belongs to another family', async () => {
-    const both = (await addAccount(tp, { login: 'twohats', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '1队' }, { familyId: 'fam_b', role: 'commander' }] })).id;
-    expect(await call('cmda', 'adminResetPassword', { familyId: 'fam_tarn', targetUid: both, newPassword: 'Taken-Over-1' })).toMatchObject({ success: false, error: { code: 'FORBIDDEN' } });
+    const both = (
+      await addAccount(tp, {
+        login: 'twohats',
+        memberships: [
+          { familyId: 'fam_tarn', role: 'member', team: '1队' },
+          { familyId: 'fam_b', role: 'commander' },
+        ],
+      })
+    ).id;
+    expect(await call('cmda', 'adminResetPassword', { familyId: 'fam_tarn', targetUid: both, newPassword: 'Taken-Over-1' })).toMatchObject({
+      success: false,
+      error: { code: 'FORBIDDEN' },
+    });
     expect((await signInRaw(tp, 'twohats', 'Taken-Over-1')).status).toBe(401);
     await signIn(tp, 'twohats', 'Member-Pass-1');
     await ok('owner', 'adminResetPassword', { familyId: 'fam_tarn', targetUid: both, newPassword: 'Two-Hats-Pass-2' });
@@ -80,7 +113,17 @@ describe('accounts of a family', () => {
 
   // Each of these is refused for a member, a captain and a commander of another family, whatever ids it names.
   const attempts: [string, () => Rec][] = [
-    ['adminCreateAccount', () => ({ familyId: 'fam_tarn', username: 'sneak' + Math.floor(Math.random() * 1e6), password: 'Sneak-Pass-1', displayName: '潜入', role: 'member', team: '1队' })],
+    [
+      'adminCreateAccount',
+      () => ({
+        familyId: 'fam_tarn',
+        username: 'sneak' + Math.floor(Math.random() * 1e6),
+        password: 'Sneak-Pass-1',
+        displayName: '潜入',
+        role: 'member',
+        team: '1队',
+      }),
+    ],
     ['adminSetMembership', () => ({ familyId: 'fam_tarn', targetUid: id.mema, role: 'captain', team: '1队', status: 'active' })],
     ['adminResetPassword', () => ({ familyId: 'fam_tarn', targetUid: id.mema, newPassword: 'Taken-Over-1' })],
     ['reviewCaptainRequest', () => ({ familyId: 'fam_tarn', targetUid: id.mema, approve: true, team: '1队' })],
@@ -102,17 +145,38 @@ describe('accounts of a family', () => {
   });
 
   it('lets the platform owner do all of it in any family, and manage families', async () => {
-    expect(await ok('owner', 'adminCreateAccount', { familyId: 'fam_b', username: 'bnew', password: 'B-New-Pass-1', displayName: '乙新', role: 'commander', team: '' })).toMatchObject({ username: 'bnew' });
+    expect(
+      await ok('owner', 'adminCreateAccount', {
+        familyId: 'fam_b',
+        username: 'bnew',
+        password: 'B-New-Pass-1',
+        displayName: '乙新',
+        role: 'commander',
+        team: '',
+      }),
+    ).toMatchObject({ username: 'bnew' });
     await ok('owner', 'adminSetMembership', { familyId: 'fam_b', targetUid: id.memb, role: 'captain', team: '2队', aiAccess: true, rewardAdmin: true });
     await ok('owner', 'adminResetPassword', { familyId: 'fam_b', targetUid: id.cmdb, newPassword: 'Cmd-B-Pass-2' });
     t.cmdb = (await signIn(tp, 'cmdb', 'Cmd-B-Pass-2')).accessToken;
-    expect((await rest(tp, t.owner!, 'GET', 'dusk_memberships?user_id=eq.' + id.memb)).body[0]).toMatchObject({ role: 'captain', ai_access: true, reward_admin: true });
+    expect((await rest(tp, t.owner!, 'GET', 'dusk_memberships?user_id=eq.' + id.memb)).body[0]).toMatchObject({
+      role: 'captain',
+      ai_access: true,
+      reward_admin: true,
+    });
 
-    const created = await ok('owner', 'adminUpsertFamily', { code: 'gamma-01', name: '丙家族', status: 'active', maxMembers: 50, brand: { primary: '#AA3300', short_name: '丙', logo_url: 'https://example.org/l.png' } });
+    const created = await ok('owner', 'adminUpsertFamily', {
+      code: 'gamma-01',
+      name: '丙家族',
+      status: 'active',
+      maxMembers: 50,
+      brand: { primary: '#AA3300', short_name: '丙', logo_url: 'https://example.org/l.png' },
+    });
     expect(created.id).toMatch(/^fam_[0-9a-f]{12}$/);
     const fams = (await rest(tp, t.owner!, 'GET', 'dusk_families?code=eq.GAMMA-01')).body as Rec[];
     expect(fams[0]).toMatchObject({ name: '丙家族', max_members: 50, brand: { primary: '#AA3300', short_name: '丙', logo_url: 'https://example.org/l.png' } });
-    expect((await publicPost(tp, 'a', { action: 'familyByCode', familyCode: 'GAMMA-01' })).body.data.family).toMatchObject({ brand: { shortName: '丙', logo: 'https://example.org/l.png' } });
+    expect((await publicPost(tp, 'a', { action: 'familyByCode', familyCode: 'GAMMA-01' })).body.data.family).toMatchObject({
+      brand: { shortName: '丙', logo: 'https://example.org/l.png' },
+    });
     expect(await code('owner', 'adminUpsertFamily', { code: 'BETA-01', name: '重复' })).toBe('FAMILY_EXISTS');
     expect(await code('owner', 'adminUpsertFamily', { code: 'X-123', name: '坏色', brand: { primary: 'red' } })).toBe('INVALID_PARAM');
     expect(await code('owner', 'adminUpsertFamily', { code: 'X-124', name: '坏标', brand: { logo_url: 'http://example.org/x.png' } })).toBe('INVALID_PARAM');
@@ -124,24 +188,48 @@ describe('accounts of a family', () => {
 
     const overview = await ok('owner', 'platformOverview');
     expect(overview.accounts).toBeGreaterThanOrEqual(8);
-    expect(overview.recentAudit.map((a: Rec) => a.action)).toEqual(expect.arrayContaining(['create_account', 'set_membership', 'reset_password', 'create_family', 'update_family']));
+    expect(overview.recentAudit.map((a: Rec) => a.action)).toEqual(
+      expect.arrayContaining(['create_account', 'set_membership', 'reset_password', 'create_family', 'update_family']),
+    );
     expect(JSON.stringify(overview)).not.toMatch(/Pass-\d/);
     expect(await code('cmda', 'platformOverview')).toBe('FORBIDDEN');
   });
 
-  it('takes a member cap of 1 to 10000, as the owner\'s family form offers', async () => {
-    for (const [max, answer] of [[10000, 'OK'], [1, 'OK'], [10001, 'INVALID_PARAM'], [0, 'INVALID_PARAM'], [2.5, 'INVALID_PARAM']] as const)
+  it("takes a member cap of 1 to 10000, as the owner's family form offers", async () => {
+    for (const [max, answer] of [
+      [10000, 'OK'],
+      [1, 'OK'],
+      [10001, 'INVALID_PARAM'],
+      [0, 'INVALID_PARAM'],
+      [2.5, 'INVALID_PARAM'],
+    ] as const)
       expect.soft(await code('owner', 'adminUpsertFamily', { id: 'fam_b', maxMembers: max }), String(max)).toBe(answer);
     expect((await rest(tp, t.owner!, 'GET', 'dusk_families?id=eq.fam_b')).body[0].max_members).toBe(1);
     await ok('owner', 'adminUpsertFamily', { id: 'fam_b', maxMembers: 200 });
   });
 
   it('keeps no captain teams on a member, created as one or made one', async () => {
-    const made = await ok('owner', 'adminCreateAccount', { familyId: 'fam_tarn', username: 'plain1', password: 'Plain-Pass-1', displayName: '平常', role: 'member', team: '3队', teams: ['3队'] });
+    const made = await ok('owner', 'adminCreateAccount', {
+      familyId: 'fam_tarn',
+      username: 'plain1',
+      password: 'Plain-Pass-1',
+      displayName: '平常',
+      role: 'member',
+      team: '3队',
+      teams: ['3队'],
+    });
     expect(made.username).toBe('plain1');
     const teamsOf = async (login: string) => ((await rest(tp, t.owner!, 'GET', 'dusk_memberships?login_name=eq.' + login)).body as Rec[])[0]!.teams;
     expect(await teamsOf('plain1')).toEqual([]);
-    await ok('owner', 'adminCreateAccount', { familyId: 'fam_tarn', username: 'lead1', password: 'Lead-Pass-1', displayName: '带队', role: 'captain', team: '3队', teams: ['3队', '5队'] });
+    await ok('owner', 'adminCreateAccount', {
+      familyId: 'fam_tarn',
+      username: 'lead1',
+      password: 'Lead-Pass-1',
+      displayName: '带队',
+      role: 'captain',
+      team: '3队',
+      teams: ['3队', '5队'],
+    });
     expect(await teamsOf('lead1')).toEqual(['3队', '5队']);
     const lead = ((await rest(tp, t.owner!, 'GET', 'dusk_memberships?login_name=eq.lead1')).body as Rec[])[0]!;
     await ok('owner', 'adminSetMembership', { familyId: 'fam_tarn', targetUid: lead.user_id, role: 'member', team: '3队' });
@@ -157,12 +245,15 @@ describe('accounts of a family', () => {
     expect(await ok('owner', 'adminDeleteAccount', { familyId: 'fam_tarn', targetUid: victim, confirm: true })).toEqual({ deleted: 1 });
     expect(await code('owner', 'adminDeleteAccount', { familyId: 'fam_tarn', targetUid: victim, confirm: true })).toBe('NOT_FOUND');
     const owner = (await kitData(tp, t.owner!, 'profile')).user.id;
-    expect(await ok('owner', 'adminBulkDeleteAccounts', { familyId: 'fam_tarn', targetUids: [owner, id.memb], confirm: true })).toEqual({ deleted: 0, skipped: 2 });
+    expect(await ok('owner', 'adminBulkDeleteAccounts', { familyId: 'fam_tarn', targetUids: [owner, id.memb], confirm: true })).toEqual({
+      deleted: 0,
+      skipped: 2,
+    });
   });
 });
 
 describe('captain requests and profile changes', () => {
-  it('runs a captain request from the member to the commander\'s approval', async () => {
+  it("runs a captain request from the member to the commander's approval", async () => {
     await ok('mema', 'requestCaptainRole', { familyId: 'fam_tarn', note: '想带队', team: '4队' });
     expect(await ok('mema', 'myCaptainRequest')).toMatchObject({ status: 'pending', team: '4队', note: '想带队' });
     const rows = (await ok('cmda', 'listCaptainRequests')).rows as Rec[];
@@ -181,14 +272,23 @@ describe('captain requests and profile changes', () => {
   });
 
   it('approves a profile change into the membership and the member base, once', async () => {
-    await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', member_key: '500', name: '小甲', uid: '500', team: '1队', config: { weeklyDamage: 7 } });
+    await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', {
+      family_id: 'fam_tarn',
+      member_key: '500',
+      name: '小甲',
+      uid: '500',
+      team: '1队',
+      config: { weeklyDamage: 7 },
+    });
     await ok('mema', 'profileChangeSubmit', { newName: '大甲', newUid: '501', reason: '改名了' });
     expect((await ok('mema', 'profileChangeMine')).rows).toEqual([expect.objectContaining({ new_name: '大甲', new_uid: '501', status: 'pending' })]);
     const list = (await ok('cmda', 'profileChangeList', { status: 'pending' })).rows as Rec[];
     expect(list).toEqual([expect.objectContaining({ current_name: '小甲', current_uid: '500', new_name: '大甲', new_uid: '501', reason: '改名了' })]);
     expect(await code('cmdb', 'profileChangeHandle', { id: list[0]!.id, decision: 'approved', familyId: 'fam_b' })).toBe('NOT_FOUND');
     expect(await code('cmdb', 'profileChangeHandle', { id: list[0]!.id, decision: 'approved' })).toBe('FORBIDDEN');
-    expect(await ok('cmda', 'profileChangeHandle', { id: list[0]!.id, decision: 'approved', adminNote: '核对过' })).toEqual({ message: '已通过，昵称和 UID 已更新' });
+    expect(await ok('cmda', 'profileChangeHandle', { id: list[0]!.id, decision: 'approved', adminNote: '核对过' })).toEqual({
+      message: '已通过，昵称和 UID 已更新',
+    });
     expect(await code('cmda', 'profileChangeHandle', { id: list[0]!.id, decision: 'rejected' })).toBe('ALREADY_PROCESSED');
     expect((await ok('mema', 'profile')).memberships[0]).toMatchObject({ display_name: '大甲', game_uid: '501' });
     const config = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?member_key=eq.500')).body[0];
@@ -215,7 +315,11 @@ describe('members and rosters', () => {
       { name: '', team: '1队' },
     ];
     expect(await ok('capa', 'bulkUpsertMembers', { familyId: 'fam_tarn', rows })).toEqual({ added: 1, updated: 0, skipped: 2 });
-    expect(await ok('cmda', 'bulkUpsertMembers', { familyId: 'fam_tarn', rows: [{ ...rows[0], level: '5系' }, rows[1]] })).toEqual({ added: 1, updated: 1, skipped: 0 });
+    expect(await ok('cmda', 'bulkUpsertMembers', { familyId: 'fam_tarn', rows: [{ ...rows[0], level: '5系' }, rows[1]] })).toEqual({
+      added: 1,
+      updated: 1,
+      skipped: 0,
+    });
     const stored = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.700')).body as Rec[];
     expect(stored).toHaveLength(1);
     expect(stored[0]!.config).toMatchObject({ config: '633', level: '5系' });
@@ -228,27 +332,72 @@ describe('members and rosters', () => {
     expect(await code('cmdb', 'bulkUpsertMembers', { familyId: 'fam_tarn', rows })).toBe('FORBIDDEN');
   });
 
-  it('gives a new member config a fresh key when its UID is already another config\'s key', async () => {
+  it("gives a new member config a fresh key when its UID is already another config's key", async () => {
     await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', member_key: '810', name: '旧号一', uid: '', team: '1队', config: {} });
     await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', member_key: '811', name: '旧号二', uid: '', team: '1队', config: {} });
-    expect(await ok('cmda', 'bulkUpsertMembers', { familyId: 'fam_tarn', rows: [{ name: '新号一', uid: '810', team: '1队' }] })).toEqual({ added: 1, updated: 0, skipped: 0 });
-    expect(await ok('cmda', 'adminCreateAccount', { familyId: 'fam_tarn', username: 'newkey', password: 'New-Key-Pass-1', displayName: '新号二', role: 'member', team: '1队', gameUid: '811' })).toMatchObject({ username: 'newkey' });
+    expect(await ok('cmda', 'bulkUpsertMembers', { familyId: 'fam_tarn', rows: [{ name: '新号一', uid: '810', team: '1队' }] })).toEqual({
+      added: 1,
+      updated: 0,
+      skipped: 0,
+    });
+    expect(
+      await ok('cmda', 'adminCreateAccount', {
+        familyId: 'fam_tarn',
+        username: 'newkey',
+        password: 'New-Key-Pass-1',
+        displayName: '新号二',
+        role: 'member',
+        team: '1队',
+        gameUid: '811',
+      }),
+    ).toMatchObject({ username: 'newkey' });
     const rows = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=in.(810,811)&order=uid.asc')).body as Rec[];
     expect(rows.map((r) => r.name)).toEqual(['新号一', '新号二']);
     expect(rows.map((r) => r.member_key)).not.toContain('810');
     expect(rows.map((r) => r.member_key)).not.toContain('811');
   });
 
-  it('gives a commander the family\'s access logs and recent sign-in failures', async () => {
+  it("gives a commander the family's access logs and recent sign-in failures", async () => {
     const logs = (await ok('cmda', 'listMemberAccessLogs', { memberUserId: id.mema })).logs as Rec[];
     expect(logs.map((l) => l.action)).toEqual(expect.arrayContaining(['sign_in', 'set_membership', 'captain_request']));
     expect(logs[0]).toEqual({ action: expect.any(String), createdAt: expect.any(String), ip: expect.any(String), city: '' });
     expect((await ok('cmda', 'listMemberAccessLogs', { memberUserId: id.memb })).logs).toEqual([]);
-    await publicPost(tp, 'a', { action: 'reportAuthFailure', kind: 'login', familyCode: '730000518', username: 'mema', stage: 'sign_in', code: 'INVALID_CREDENTIALS', message: 'x', page: 'member.html' });
-    await publicPost(tp, 'a', { action: 'reportAuthFailure', kind: 'login', familyCode: 'BETA-01', username: 'memb', stage: 'sign_in', code: 'X', message: 'y', page: 'p' });
-    tp.platform.ctx.db.prepare("INSERT INTO auth_failures (id, family_id, kind, login_name, created_at) VALUES ('old', 'fam_tarn', 'login', 'ancient', '2000-01-01T00:00:00.000Z')").run();
+    await publicPost(tp, 'a', {
+      action: 'reportAuthFailure',
+      kind: 'login',
+      familyCode: '730000518',
+      username: 'mema',
+      stage: 'sign_in',
+      code: 'INVALID_CREDENTIALS',
+      message: 'x',
+      page: 'member.html',
+    });
+    await publicPost(tp, 'a', {
+      action: 'reportAuthFailure',
+      kind: 'login',
+      familyCode: 'BETA-01',
+      username: 'memb',
+      stage: 'sign_in',
+      code: 'X',
+      message: 'y',
+      page: 'p',
+    });
+    tp.platform.ctx.db
+      .prepare(
+        "INSERT INTO auth_failures (id, family_id, kind, login_name, created_at) VALUES ('old', 'fam_tarn', 'login', 'ancient', '2000-01-01T00:00:00.000Z')",
+      )
+      .run();
     const rows = (await ok('cmda', 'listAuthFailures')).rows as Rec[];
     expect(rows.map((r) => r.loginName)).toEqual(['mema']);
-    expect(rows[0]).toEqual({ kind: 'login', action: 'login', loginName: 'mema', stage: 'sign_in', code: 'INVALID_CREDENTIALS', message: 'x', page: 'member.html', createdAt: expect.any(String) });
+    expect(rows[0]).toEqual({
+      kind: 'login',
+      action: 'login',
+      loginName: 'mema',
+      stage: 'sign_in',
+      code: 'INVALID_CREDENTIALS',
+      message: 'x',
+      page: 'member.html',
+      createdAt: expect.any(String),
+    });
   });
 });

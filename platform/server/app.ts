@@ -17,7 +17,17 @@ import { withPageHeaders } from './security-headers';
 import { seedPlatform } from './seed';
 import { staticFiles } from './static-files';
 
-const PARTS: PlatformPart[] = [healthRoutes, compression, seedPlatform, kitRoutes, gatewayRoutes, restRoutes, clientSettings, accessSettings, withPageHeaders(staticFiles)];
+const PARTS: PlatformPart[] = [
+  healthRoutes,
+  compression,
+  seedPlatform,
+  kitRoutes,
+  gatewayRoutes,
+  restRoutes,
+  clientSettings,
+  accessSettings,
+  withPageHeaders(staticFiles),
+];
 
 /** Request bodies up to about 6 MB: a package may hold 5,000,000 characters. */
 export const BODY_LIMIT = 6 * 1024 * 1024;

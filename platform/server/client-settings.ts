@@ -21,7 +21,10 @@ export function publishableKey(secret: Buffer): string {
   const head = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
   const body = b64url(JSON.stringify({ iss: 'dusk-local-platform', env: ENV_ID, role: 'publishable' }));
   const key = crypto.createHmac('sha256', secret).update('publishable-key').digest();
-  const sig = crypto.createHmac('sha256', key).update(head + '.' + body).digest('base64url');
+  const sig = crypto
+    .createHmac('sha256', key)
+    .update(head + '.' + body)
+    .digest('base64url');
   return head + '.' + body + '.' + sig;
 }
 

@@ -47,7 +47,8 @@ afterAll(async () => {
   await tp.close();
 });
 
-const call = (who: string, action: string, payload: Rec = {}) => kitCall(tp, t[who]!, action, { familyId: who.startsWith('b') ? 'fam_b' : 'fam_tarn', ...payload });
+const call = (who: string, action: string, payload: Rec = {}) =>
+  kitCall(tp, t[who]!, action, { familyId: who.startsWith('b') ? 'fam_b' : 'fam_tarn', ...payload });
 
 async function ok(who: string, action: string, payload: Rec = {}): Promise<any> {
   const r = await call(who, action, payload);
@@ -114,7 +115,10 @@ describe('rights by role and family', () => {
     await addFamily(tp, { id: 'fam_s', code: 'SUSP-01', name: '停用家族', status: 'suspended' });
     const r = await kitCall(tp, t.owner!, 'economyAdminOverview', { familyId: 'fam_s' });
     expect(r.data).toMatchObject({ canReward: false, canAuthorize: false });
-    expect(await kitCall(tp, t.owner!, 'economyAdminSaveItem', { familyId: 'fam_s', name: 'x', category: 'virtual', currency: 'coin' })).toMatchObject({ success: false, error: { code: 'FAMILY_SUSPENDED' } });
+    expect(await kitCall(tp, t.owner!, 'economyAdminSaveItem', { familyId: 'fam_s', name: 'x', category: 'virtual', currency: 'coin' })).toMatchObject({
+      success: false,
+      error: { code: 'FAMILY_SUSPENDED' },
+    });
   });
 });
 
@@ -136,7 +140,12 @@ describe('grants, exchange and balances', () => {
 
   it('keeps a roster member’s grant for the account that later takes over the roster entry', async () => {
     await ok('admin', 'economyAdminGrant', { targetUid: '', targetMemberKey: 'k-roster', stone: 33 });
-    const id = (await addAccount(tp, { login: 'roster1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '3队', displayName: '未注册甲', gameUid: '39999' }] })).id;
+    const id = (
+      await addAccount(tp, {
+        login: 'roster1',
+        memberships: [{ familyId: 'fam_tarn', role: 'member', team: '3队', displayName: '未注册甲', gameUid: '39999' }],
+      })
+    ).id;
     t.roster1 = (await signIn(tp, 'roster1', 'Member-Pass-1')).accessToken;
     expect((await wallet('roster1')).stone).toBe(33);
     const rows = (await ok('admin', 'economyAdminOverview')).rows.filter((r: Rec) => r.name === '未注册甲');
@@ -186,7 +195,14 @@ describe('grants, exchange and balances', () => {
   });
 
   it('turns imported places into bands, and a captain never falls below S', async () => {
-    const r = await ok('admin', 'economyAdminImportRanks', { entries: [{ rank: 3, name: ' 栖梧 ' }, { rank: 20, name: 'lorrin' }, { rank: 95, name: '一队长' }, { rank: 5, name: '无此人' }] });
+    const r = await ok('admin', 'economyAdminImportRanks', {
+      entries: [
+        { rank: 3, name: ' 栖梧 ' },
+        { rank: 20, name: 'lorrin' },
+        { rank: 95, name: '一队长' },
+        { rank: 5, name: '无此人' },
+      ],
+    });
     expect(r).toEqual({ updated: 3, unmatched: 1 });
     expect(await wallet('m1')).toMatchObject({ rankBand: 'S', rankNo: 3, captainBand: false });
     expect(await wallet('m2')).toMatchObject({ rankBand: 'A', rankNo: 20 });
@@ -277,7 +293,9 @@ describe('no money from exchanges', () => {
 describe('amounts finer than a hundredth', () => {
   const snapshot = () => {
     const db = tp.platform.ctx.db;
-    return ['dusk_eco_wallets', 'dusk_eco_ledger', 'dusk_eco_items', 'dusk_eco_transfers', 'dusk_eco_redpackets'].map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all());
+    return ['dusk_eco_wallets', 'dusk_eco_ledger', 'dusk_eco_items', 'dusk_eco_transfers', 'dusk_eco_redpackets'].map((table) =>
+      db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
+    );
   };
 
   it.each<[string, string, string, Rec, string]>([
@@ -289,7 +307,13 @@ describe('amounts finer than a hundredth', () => {
     ['an exchange of 0.005 stone', 'm5', 'economyExchange', { from: 'stone', to: 'coin', amount: 0.005 }, '兑换数量最多两位小数'],
     ['a transfer of 2.505', 'm5', 'economyTransferRequest', { targetUid: '@m4', currency: 'coin', amount: 2.505 }, '转出数量最多两位小数'],
     ['a red packet of 10.001', 'm5', 'economyRedpacketCreate', { currency: 'coin', amount: 10.001, shareCount: 2, targetMode: 'all' }, '红包总额最多两位小数'],
-    ['an item priced 1.005', 'admin', 'economyAdminSaveItem', { name: '零头商品', category: 'virtual', currency: 'coin', pricingMode: 'fixed', price: 1.005 }, '固定价最多两位小数'],
+    [
+      'an item priced 1.005',
+      'admin',
+      'economyAdminSaveItem',
+      { name: '零头商品', category: 'virtual', currency: 'coin', pricingMode: 'fixed', price: 1.005 },
+      '固定价最多两位小数',
+    ],
   ])('refuses %s, and nothing stored changes', async (_case, who, action, payload, message) => {
     await grant('m5', { coin: 100, stone: 10 });
     const p = Object.fromEntries(Object.entries(payload).map(([k, v]) => [k, typeof v === 'string' && v.startsWith('@') ? ids[v.slice(1)] : v]));
@@ -303,7 +327,11 @@ describe('amounts finer than a hundredth', () => {
     await grant('m5', { coin: 0.07, stone: '12.30', diamond: 0.29 });
     await grant('m5', { coin: -0.01 });
     const w = tp.platform.ctx.db.prepare('SELECT coin, stone, diamond FROM dusk_eco_wallets WHERE user_id = ?').get(ids.m5) as Rec;
-    expect([w.coin, w.stone, w.diamond]).toEqual([Math.round(start.coin * 100) + 6, Math.round(start.stone * 100) + 1230, Math.round(start.diamond * 100) + 29]);
+    expect([w.coin, w.stone, w.diamond]).toEqual([
+      Math.round(start.coin * 100) + 6,
+      Math.round(start.stone * 100) + 1230,
+      Math.round(start.diamond * 100) + 29,
+    ]);
     ledgerAgrees();
   });
 });
@@ -314,9 +342,39 @@ describe('items and redemption requests', () => {
   let cash: string;
 
   beforeAll(async () => {
-    await ok('admin', 'economyAdminSaveItem', { name: '定制周边', category: 'peripheral', currency: 'stone', pricingMode: 'range', priceLow: 100, priceHigh: 200, perMemberLimit: 2, minBand: 'D', sort: 1, description: '家族徽章' });
-    await ok('admin', 'economyAdminSaveItem', { name: '限量礼包', category: 'virtual', currency: 'coin', pricingMode: 'fixed', price: 10, stock: 1, perMemberLimit: 5, minBand: 'D', sort: 2 });
-    await ok('admin', 'economyAdminSaveItem', { name: '现金 18 元', category: 'cash', currency: 'diamond', pricingMode: 'fixed', price: 18, perMemberLimit: 1, minBand: 'A', sort: 3 });
+    await ok('admin', 'economyAdminSaveItem', {
+      name: '定制周边',
+      category: 'peripheral',
+      currency: 'stone',
+      pricingMode: 'range',
+      priceLow: 100,
+      priceHigh: 200,
+      perMemberLimit: 2,
+      minBand: 'D',
+      sort: 1,
+      description: '家族徽章',
+    });
+    await ok('admin', 'economyAdminSaveItem', {
+      name: '限量礼包',
+      category: 'virtual',
+      currency: 'coin',
+      pricingMode: 'fixed',
+      price: 10,
+      stock: 1,
+      perMemberLimit: 5,
+      minBand: 'D',
+      sort: 2,
+    });
+    await ok('admin', 'economyAdminSaveItem', {
+      name: '现金 18 元',
+      category: 'cash',
+      currency: 'diamond',
+      pricingMode: 'fixed',
+      price: 18,
+      perMemberLimit: 1,
+      minBand: 'A',
+      sort: 3,
+    });
     const items = (await ok('admin', 'economyAdminOverview')).items as Rec[];
     range = items.find((i) => i.name === '定制周边')!.id;
     limited = items.find((i) => i.name === '限量礼包')!.id;
@@ -328,7 +386,14 @@ describe('items and redemption requests', () => {
     const m1 = await at('m1'); // band S
     const m2 = await at('m2'); // band A
     const m5 = await at('m5'); // band D
-    expect(m1.find((i) => i.id === range)).toMatchObject({ price: 100, basePrice: 200, pricing_mode: 'range', canBuy: true, categoryLabel: '周边实物', currencyLabel: '澜石' });
+    expect(m1.find((i) => i.id === range)).toMatchObject({
+      price: 100,
+      basePrice: 200,
+      pricing_mode: 'range',
+      canBuy: true,
+      categoryLabel: '周边实物',
+      currencyLabel: '澜石',
+    });
     expect(m2.find((i) => i.id === range)!.price).toBe(125);
     expect(m5.find((i) => i.id === range)!.price).toBe(200);
     expect(m5.find((i) => i.id === cash)).toMatchObject({ canBuy: false, minBandLabel: 'A 档 · 16–30' });
@@ -375,13 +440,24 @@ describe('items and redemption requests', () => {
     expect((await ok('m1', 'economyShop')).items.map((i: Rec) => i.id)).not.toContain(limited);
     expect((await ok('admin', 'economyAdminOverview')).items.find((i: Rec) => i.id === limited)).toMatchObject({ active: false });
     await refused('m1', 'economyRedeem', { itemId: limited, qty: 1 }, 'GONE');
-    await refused('admin', 'economyAdminSaveItem', { name: '坏区间', category: 'virtual', currency: 'coin', pricingMode: 'range', priceLow: 5, priceHigh: 1 }, 'INVALID_PARAM', '最低价不能高于最高价');
+    await refused(
+      'admin',
+      'economyAdminSaveItem',
+      { name: '坏区间', category: 'virtual', currency: 'coin', pricingMode: 'range', priceLow: 5, priceHigh: 1 },
+      'INVALID_PARAM',
+      '最低价不能高于最高价',
+    );
   });
 });
 
 describe('reward batches', () => {
   it('previews matches and amounts, pays in one go, and skips who was already paid', async () => {
-    const entries = [{ rank: 1, name: '栖梧', qualified: false }, { rank: 75, name: 'Lorrin', qualified: false }, { rank: 2, name: '无名氏', qualified: false }, { rank: 3, name: '栖梧', qualified: false }];
+    const entries = [
+      { rank: 1, name: '栖梧', qualified: false },
+      { rank: 75, name: 'Lorrin', qualified: false },
+      { rank: 2, name: '无名氏', qualified: false },
+      { rank: 3, name: '栖梧', qualified: false },
+    ];
     const preview = await ok('admin', 'economyAdminRewardPreview', { ruleCode: 'abyss_week', period: '2026-W48', entries });
     expect(preview.rows.map((r: Rec) => [r.memberName || r.name, r.matched, r.duplicate, r.coin, r.stone])).toEqual([
       ['栖梧', true, false, 0, 120],
@@ -402,7 +478,9 @@ describe('reward batches', () => {
     expect(again.totals.count).toBe(0);
     expect(again.rows[0]).toMatchObject({ duplicate: true, reason: '本周期已发放过，自动跳过' });
     const history = (await ok('admin', 'economyAdminRewardHistory')).batches as Rec[];
-    expect(history.filter((b) => b.rule_code === 'abyss_week')).toEqual([expect.objectContaining({ period: '2026-W48', total_members: 2, total_coin: 180, total_stone: 120 })]);
+    expect(history.filter((b) => b.rule_code === 'abyss_week')).toEqual([
+      expect.objectContaining({ period: '2026-W48', total_members: 2, total_coin: 180, total_stone: 120 }),
+    ]);
     expect((await ok('m5', 'economyPublicRanks')).batches[0]).toMatchObject({ rule_code: 'abyss_week', total_members: 2 });
     ledgerAgrees();
   });
@@ -413,7 +491,12 @@ describe('reward batches', () => {
     ['story stages at a rate', '2026-W48', [{ name: '阿乔', rate: 400, count: 3 }], { coin: 1200 }],
     ['war wins counted by lines', '2026-W48', [{ name: '阿乔' }, { name: '阿乔' }], { coin: 200 }],
   ])('pays %s', async (_name, period, entries, pay) => {
-    const rule = { 'raid with the qualified extra': 'raid', 'config runs per full four': 'abyss_config_4', 'story stages at a rate': 'story_no_hit', 'war wins counted by lines': 'war_win' }[_name]!;
+    const rule = {
+      'raid with the qualified extra': 'raid',
+      'config runs per full four': 'abyss_config_4',
+      'story stages at a rate': 'story_no_hit',
+      'war wins counted by lines': 'war_win',
+    }[_name]!;
     const p = await ok('admin', 'economyAdminRewardPreview', { ruleCode: rule, period, entries });
     expect(p.totals).toMatchObject({ count: 1, coin: pay.coin ?? 0, stone: pay.stone ?? 0, diamond: 0 });
   });
@@ -452,7 +535,10 @@ describe('transfers', () => {
     await refused('cap1', 'economyTransferReview', { requestId: r.request.id, approve: true }, 'FORBIDDEN', '队长只能审核本队成员的转让');
     expect((await ok('cap2', 'economyTransferRequests')).rows.map((x: Rec) => x.id)).toEqual([r.request.id]);
 
-    const decisions = await Promise.all([call('cap2', 'economyTransferReview', { requestId: r.request.id, approve: true }), call('cmd', 'economyTransferReview', { requestId: r.request.id, approve: true })]);
+    const decisions = await Promise.all([
+      call('cap2', 'economyTransferReview', { requestId: r.request.id, approve: true }),
+      call('cmd', 'economyTransferReview', { requestId: r.request.id, approve: true }),
+    ]);
     expect(decisions.map((d) => d.success).sort()).toEqual([false, true]);
     expect(decisions.find((d) => !d.success)!.error.code).toBe('ALREADY_PROCESSED');
     expect((await wallet('m3')).coin).toBeCloseTo(before[0]!.coin - 2, 6);
@@ -501,14 +587,31 @@ describe('red packets', () => {
     for (const r of replies.filter((x) => !x.success)) expect(['PACKET_CLOSED', 'ALREADY_CLAIMED']).toContain(r.error.code);
     const hall = await ok('m1', 'economyRedpacketList');
     const packet = hall.packets.find((p: Rec) => p.id === id);
-    expect(packet).toMatchObject({ status: 'finished', claimed_count: 3, remainingCount: 0, remaining: 0, isMine: true, canClaim: false, sourceLabel: '族员红包' });
+    expect(packet).toMatchObject({
+      status: 'finished',
+      claimed_count: 3,
+      remainingCount: 0,
+      remaining: 0,
+      isMine: true,
+      canClaim: false,
+      sourceLabel: '族员红包',
+    });
     const claims = (await ok('m1', 'economyRedpacketClaims', { packetId: id })).claims as Rec[];
     expect(new Set(claims.map((c) => c.member_name)).size).toBe(3);
     ledgerAgrees();
   });
 
   it('gives list and official packets to managers of the economy only, and opens a list packet to its names only', async () => {
-    const payload = { currency: 'stone', amount: 10, shareCount: 5, message: '', official: true, expiresHours: 12, targetMode: 'list', targetKeys: ['栖梧', '30001'] };
+    const payload = {
+      currency: 'stone',
+      amount: 10,
+      shareCount: 5,
+      message: '',
+      official: true,
+      expiresHours: 12,
+      targetMode: 'list',
+      targetKeys: ['栖梧', '30001'],
+    };
     await refused('m2', 'economyRedpacketCreate', payload, 'FORBIDDEN', '指定名单红包只能由指挥或管理员发放');
     await refused('m2', 'economyRedpacketResolve', { keys: ['栖梧'] }, 'FORBIDDEN');
     expect(await ok('cap1', 'economyRedpacketResolve', { keys: ['栖梧', '30001', 'lorrin', '无名', '未注册乙'] })).toEqual({
@@ -525,7 +628,13 @@ describe('red packets', () => {
     expect(await wallet('cap1')).toEqual(capBefore); // official: not from the captain's wallet
     await refused('m2', 'economyRedpacketClaim', { packetId: id }, 'NOT_TARGET', '你不在这个定向红包的领取名单里');
     const list = await ok('m2', 'economyRedpacketList');
-    expect(list.packets.find((p: Rec) => p.id === id)).toMatchObject({ myTarget: false, canClaim: false, targetMode: 'list', source: 'official', share_count: 1 });
+    expect(list.packets.find((p: Rec) => p.id === id)).toMatchObject({
+      myTarget: false,
+      canClaim: false,
+      targetMode: 'list',
+      source: 'official',
+      share_count: 1,
+    });
     const claim = await ok('m1', 'economyRedpacketClaim', { packetId: id });
     expect(claim.claim).toEqual({ amount: 9.7, currency: 'stone', currencyLabel: '澜石' });
     await refused('m1', 'economyRedpacketClaim', { packetId: id }, 'ALREADY_CLAIMED');
@@ -538,13 +647,30 @@ describe('red packets', () => {
     ['a pool below one unit a share', { amount: 2, shareCount: 2 }, '金额太小'],
     ['more than the balance', { amount: 100000, shareCount: 2 }, '澜钻余额不足'],
   ])('refuses %s', async (_name, over, message) => {
-    await refused('m4', 'economyRedpacketCreate', { currency: 'diamond', message: '', official: false, expiresHours: 24, targetMode: 'all', targetKeys: [], ...over }, over.amount === 100000 ? 'INSUFFICIENT_BALANCE' : 'INVALID_PARAM', message);
+    await refused(
+      'm4',
+      'economyRedpacketCreate',
+      { currency: 'diamond', message: '', official: false, expiresHours: 24, targetMode: 'all', targetKeys: [], ...over },
+      over.amount === 100000 ? 'INSUFFICIENT_BALANCE' : 'INVALID_PARAM',
+      message,
+    );
   });
 
   it('closes an expired packet and gives its rest back to the sender', async () => {
     await grant('m5', { diamond: 10 });
     const before = (await wallet('m5')).diamond as number;
-    const id = (await ok('m5', 'economyRedpacketCreate', { currency: 'diamond', amount: 10, shareCount: 2, message: '', official: false, expiresHours: 24, targetMode: 'all', targetKeys: [] })).packet.id;
+    const id = (
+      await ok('m5', 'economyRedpacketCreate', {
+        currency: 'diamond',
+        amount: 10,
+        shareCount: 2,
+        message: '',
+        official: false,
+        expiresHours: 24,
+        targetMode: 'all',
+        targetKeys: [],
+      })
+    ).packet.id;
     const got = (await ok('m1', 'economyRedpacketClaim', { packetId: id })).claim.amount as number;
     tp.platform.ctx.db.prepare("UPDATE dusk_eco_redpackets SET expires_at = '2000-01-01T00:00:00.000Z' WHERE id = ?").run(id);
     await refused('m2', 'economyRedpacketClaim', { packetId: id }, 'PACKET_CLOSED');

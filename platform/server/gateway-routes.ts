@@ -17,7 +17,8 @@ export const gatewayRoutes: PlatformPart = (app, ctx) => {
   const gateway = gatewayFor(ctx);
 
   app.post<{ Params: { name: string } }>('/__kit/functions/:name', async (req, reply) => {
-    if (req.params.name !== FUNCTION_NAME) return reply.code(404).send({ code: 'FUNCTION_NOT_FOUND', message: '云函数不存在：' + req.params.name.slice(0, 80) });
+    if (req.params.name !== FUNCTION_NAME)
+      return reply.code(404).send({ code: 'FUNCTION_NOT_FOUND', message: '云函数不存在：' + req.params.name.slice(0, 80) });
     const auth = authenticate(ctx.db, req.headers.authorization);
     try {
       const envelope = await gateway.dispatch(req.body, { ctx, auth, ip: req.ip, route: 'kit' });

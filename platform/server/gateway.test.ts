@@ -62,7 +62,11 @@ describe('gateway envelope', () => {
   });
 
   it('refuses unknown actions, missing sessions and bad bodies with a code and a status', async () => {
-    expect(await kitCall(tp, member, 'noSuchAction')).toMatchObject({ success: false, error: { code: 'NOT_FOUND', message: '不支持的操作：noSuchAction' }, status: 404 });
+    expect(await kitCall(tp, member, 'noSuchAction')).toMatchObject({
+      success: false,
+      error: { code: 'NOT_FOUND', message: '不支持的操作：noSuchAction' },
+      status: 404,
+    });
     expect(await kitCall(tp, null, 'profile')).toMatchObject({ success: false, error: { code: 'UNAUTHENTICATED', message: '请先登录' }, status: 401 });
     expect(await kitCall(tp, 'at_forged', 'profile')).toMatchObject({ error: { code: 'UNAUTHENTICATED' } });
     const bare = await kitPost(tp, '/__kit/functions/dusk_gateway_service', { familyCode: 'x' }, member);
@@ -77,7 +81,11 @@ describe('gateway envelope', () => {
     const send = async (depth: number) => {
       const deep = '{"d":'.repeat(depth) + '1' + '}'.repeat(depth);
       const body = `{"action":"submitPackage","familyId":"fam_tarn","package":{"schema":"tarn.member.v1","week":"2026-W10","members":[{"name":"小乔","team":"1队","x":${deep}}]}}`;
-      const res = await fetch(tp.url + '/__kit/functions/dusk_gateway_service', { method: 'POST', headers: { 'content-type': 'application/json', authorization: 'Bearer ' + member }, body });
+      const res = await fetch(tp.url + '/__kit/functions/dusk_gateway_service', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer ' + member },
+        body,
+      });
       return { status: res.status, result: ((await res.json()) as { result?: unknown }).result };
     };
     for (const depth of [5_000, 20_000]) {
@@ -133,12 +141,22 @@ describe('public routes', () => {
       brand: { primary: 'red', secondary: '#45d4e8', logo_url: 'http://cdn.example/a.png', text_theme: { text: '#eef3f7', extra: 1 }, note: '内部' },
     });
     const family = (await publicPost(tp, 'a', { action: 'familyByCode', familyCode: 'BRAND-01' })).body.data.family;
-    expect(family.brand).toEqual({ shortName: '品牌家族', subtitle: '', theme: 'tactical', logo: 'http://cdn.example/a.png', secondary: '#45d4e8', text_theme: { text: '#eef3f7' } });
+    expect(family.brand).toEqual({
+      shortName: '品牌家族',
+      subtitle: '',
+      theme: 'tactical',
+      logo: 'http://cdn.example/a.png',
+      secondary: '#45d4e8',
+      text_theme: { text: '#eef3f7' },
+    });
     expect(Object.keys(family).sort()).toEqual(['brand', 'canJoin', 'code', 'id', 'name']);
   });
 
   it('take only the four public actions, and only with the publishable key', async () => {
-    expect(await publicPost(tp, 'a', { action: 'profile' })).toEqual({ status: 401, body: { success: false, error: { code: 'UNAUTHENTICATED', message: '请先登录' } } });
+    expect(await publicPost(tp, 'a', { action: 'profile' })).toEqual({
+      status: 401,
+      body: { success: false, error: { code: 'UNAUTHENTICATED', message: '请先登录' } },
+    });
     expect((await publicPost(tp, 'b', { action: 'listSubmissions', familyId: 'fam_tarn' })).status).toBe(401);
     expect((await publicPost(tp, 'a', { action: 'familyByCode', familyCode: 'OTHER-01' }, null)).body.error.code).toBe('INVALID_CLIENT_KEY');
     expect((await publicPost(tp, 'a', { action: 'familyByCode' }, publicKey(tp).slice(0, -2) + 'xx')).status).toBe(401);
@@ -161,7 +179,14 @@ describe('public routes', () => {
     });
     expect(res.body).toMatchObject({ success: true, data: { received: true } });
     const row = tp.platform.ctx.db.prepare('SELECT * FROM auth_failures ORDER BY created_at DESC LIMIT 1').get() as Record<string, string>;
-    expect(row).toMatchObject({ family_id: 'fam_tarn', kind: 'login', login_name: 'member1', stage: 'sign_in', code: 'INVALID_CREDENTIALS', page: 'member.html' });
+    expect(row).toMatchObject({
+      family_id: 'fam_tarn',
+      kind: 'login',
+      login_name: 'member1',
+      stage: 'sign_in',
+      code: 'INVALID_CREDENTIALS',
+      page: 'member.html',
+    });
     expect(row.message.length).toBe(500);
     expect(row.message).not.toMatch(/hunter2|abc\.def|at_q/);
     expect(row.message).toContain('password=[redacted]');
@@ -235,7 +260,11 @@ describe('served settings', () => {
       await withSite.close();
     }
     expect(JSON.parse(Buffer.from(settingsToken(tp.platform.ctx), 'base64url').toString('utf8'))).not.toHaveProperty('videoSite');
-    expect(readConfig({ DUSK_VIDEO_EMBED_URL: 'https://p.example.test/e', DUSK_VIDEO_PAGE_URL: 'javascript:alert(1)' }).videoSite).toEqual({ name: '视频站', embedUrl: 'https://p.example.test/e', pageUrl: '' });
+    expect(readConfig({ DUSK_VIDEO_EMBED_URL: 'https://p.example.test/e', DUSK_VIDEO_PAGE_URL: 'javascript:alert(1)' }).videoSite).toEqual({
+      name: '视频站',
+      embedUrl: 'https://p.example.test/e',
+      pageUrl: '',
+    });
     expect(readConfig({ DUSK_VIDEO_EMBED_URL: 'file:///etc/passwd' }).videoSite).toBeUndefined();
   });
 });

@@ -31,14 +31,18 @@ describe('registration', () => {
 
   it('takes a repeat of the same registration within minutes as success, but not another password', async () => {
     expect((await register({}, 'b')).body.success).toBe(true);
-    expect(await register({ password: 'Other-Pass-2' }, 'b')).toMatchObject({ status: 409, body: { error: { code: 'USERNAME_EXISTS', message: 'already exists: 登录名已被使用' } } });
+    expect(await register({ password: 'Other-Pass-2' }, 'b')).toMatchObject({
+      status: 409,
+      body: { error: { code: 'USERNAME_EXISTS', message: 'already exists: 登录名已被使用' } },
+    });
     expect((await register({ username: 'AQIAO', password: 'Third-Pass-3', displayName: '别人', gameUid: '' })).body.error.code).toBe('USERNAME_EXISTS');
   });
 
-  it('counts a repeat with another password as a failed sign-in, so a fresh account\'s password cannot be guessed through it', async () => {
+  it("counts a repeat with another password as a failed sign-in, so a fresh account's password cannot be guessed through it", async () => {
     const mine = { username: 'guessme', displayName: '猜猜', gameUid: '' };
     expect((await register(mine)).body.success).toBe(true);
-    for (let i = 0; i < SIGN_IN_FAILURES_PER_WINDOW; i++) expect((await register({ ...mine, password: `Guess-Pass-${i}` })).body.error.code).toBe('USERNAME_EXISTS');
+    for (let i = 0; i < SIGN_IN_FAILURES_PER_WINDOW; i++)
+      expect((await register({ ...mine, password: `Guess-Pass-${i}` })).body.error.code).toBe('USERNAME_EXISTS');
     expect(await register(mine)).toMatchObject({ status: 429, body: { error: { message: 'too many requests' } } });
     expect((await signInRaw(tp, 'guessme', base.password)).status).toBe(429);
   });
@@ -49,7 +53,10 @@ describe('registration', () => {
     expect(all.map((r) => [r.status, r.body.success])).toEqual(Array(20).fill([200, true]));
     expect(tp.platform.ctx.db.prepare("SELECT COUNT(*) FROM accounts WHERE login_name = 'twenty'").pluck().get()).toBe(1);
     // Another password for that name, sent at the same moment, is no repeat: it meets the stored account.
-    const rivals = await Promise.all([register({ ...same, username: 'rival', displayName: '对手' }), register({ ...same, username: 'rival', password: 'Other-Pass-2', displayName: '别人' })]);
+    const rivals = await Promise.all([
+      register({ ...same, username: 'rival', displayName: '对手' }),
+      register({ ...same, username: 'rival', password: 'Other-Pass-2', displayName: '别人' }),
+    ]);
     expect(rivals.map((r) => (r.body.success === true ? 'ok' : r.body.error.code)).sort()).toEqual(['USERNAME_EXISTS', 'ok']);
     const failed = await Promise.all(Array.from({ length: 5 }, () => register({ ...same, username: 'late', familyCode: 'STOP-01' })));
     expect(failed.map((r) => [r.status, r.body.error.code])).toEqual(Array(5).fill([404, 'FAMILY_UNAVAILABLE']));
@@ -78,7 +85,10 @@ describe('registration', () => {
 
   it('keeps to the family member cap', async () => {
     expect((await register({ username: 'first1', familyCode: 'small-01', displayName: '一号', gameUid: '' })).body.success).toBe(true);
-    expect((await register({ username: 'second2', familyCode: 'SMALL-01', displayName: '二号', gameUid: '' })).body.error).toEqual({ code: 'FAMILY_FULL', message: '家族人数已达上限' });
+    expect((await register({ username: 'second2', familyCode: 'SMALL-01', displayName: '二号', gameUid: '' })).body.error).toEqual({
+      code: 'FAMILY_FULL',
+      message: '家族人数已达上限',
+    });
   });
 
   it('registers through the kit route as well when a session exists', async () => {
@@ -94,7 +104,10 @@ describe('own team', () => {
     expect(await kitData(tp, member, 'updateMyTeam', { team: '5队' })).toEqual({ team: '5队' });
     expect((await kitData(tp, member, 'profile')).memberships[0].team).toBe('5队');
     expect((await kitCall(tp, member, 'updateMyTeam', { team: '0队', familyId: 'fam_tarn' })).error.code).toBe('INVALID_TEAM');
-    expect((await kitCall(tp, member, 'updateMyTeam', { team: '1队', familyId: 'fam_small' })).error).toEqual({ code: 'FORBIDDEN', message: '当前账号不属于这个家族或已停用' });
+    expect((await kitCall(tp, member, 'updateMyTeam', { team: '1队', familyId: 'fam_small' })).error).toEqual({
+      code: 'FORBIDDEN',
+      message: '当前账号不属于这个家族或已停用',
+    });
 
     await addAccount(tp, { login: 'cap3', memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '3队' }] });
     const captain = (await signIn(tp, 'cap3', 'Member-Pass-1')).accessToken;

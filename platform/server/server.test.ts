@@ -57,14 +57,18 @@ describe('local platform server', () => {
     expect(await res.json()).toEqual({ success: false, error: { code: 'PAYLOAD_TOO_LARGE', message: 'payload too large' } });
   });
 
-  it('answers the framework\'s refusals on the other routes in the envelope with a Chinese text', async () => {
+  it("answers the framework's refusals on the other routes in the envelope with a Chinese text", async () => {
     for (const [method, url, body, status, code] of [
       ['PUT', '/__kit/functions/dusk_gateway_service', '{}', 404, 'NOT_FOUND'],
       ['GET', '/nothing-here.html', undefined, 404, 'NOT_FOUND'],
       ['POST', '/api', '{"action":', 400, 'INVALID_JSON'],
       ['POST', '/__kit/auth/sign-in', '<a/>', 415, 'UNSUPPORTED_MEDIA_TYPE'],
     ] as const) {
-      const res = await fetch(tp.url + url, { method, headers: body === undefined ? {} : { 'content-type': body.startsWith('<') ? 'text/xml' : 'application/json' }, body });
+      const res = await fetch(tp.url + url, {
+        method,
+        headers: body === undefined ? {} : { 'content-type': body.startsWith('<') ? 'text/xml' : 'application/json' },
+        body,
+      });
       expect([url, res.status]).toEqual([url, status]);
       const reply = await res.json();
       expect(reply).toMatchObject({ success: false, error: { code } });
@@ -74,7 +78,7 @@ describe('local platform server', () => {
 });
 
 describe('page headers', () => {
-  it('sends pages the policy with the build\'s inline-script hashes, and follows a new build\'s list', async () => {
+  it("sends pages the policy with the build's inline-script hashes, and follows a new build's list", async () => {
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-dist-'));
     fs.writeFileSync(path.join(dist, 'p.html'), '<!doctype html><script>1</script>');
     fs.writeFileSync(path.join(dist, 'csp-hashes.json'), JSON.stringify({ scriptHashes: ["'sha256-AAAA'", 'bogus; script-src *'] }));

@@ -10,7 +10,16 @@ let tp: TestPlatform;
 let model: FakeModel;
 const t: Record<string, string> = {};
 
-const request = (over: Rec = {}) => ({ week: '2026-w10', preset: 'full_plan', team: '', floors: [{ floor: 51, boss: '', affixes: '混沌' }], constraint: '稳一点', damageSnapshot: {}, buff: { attackPct: 0 }, ...over });
+const request = (over: Rec = {}) => ({
+  week: '2026-w10',
+  preset: 'full_plan',
+  team: '',
+  floors: [{ floor: 51, boss: '', affixes: '混沌' }],
+  constraint: '稳一点',
+  damageSnapshot: {},
+  buff: { attackPct: 0 },
+  ...over,
+});
 
 beforeAll(async () => {
   model = await startFakeModel();
@@ -26,22 +35,37 @@ beforeAll(async () => {
     await addAccount(tp, { login, memberships: [{ familyId, role, team, aiAccess, displayName: login + '名' }] });
     t[login] = (await signIn(tp, login, 'Member-Pass-1')).accessToken;
   }
-  await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', member_key: '500', name: '底表甲', uid: '500', team: '1队', config: { role: '极刃·血影', weeklyDamage: 1200 } });
+  await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', {
+    family_id: 'fam_tarn',
+    member_key: '500',
+    name: '底表甲',
+    uid: '500',
+    team: '1队',
+    config: { role: '极刃·血影', weeklyDamage: 1200 },
+  });
 });
 afterAll(async () => {
   await tp.close();
   await model.close();
 });
 
-const run = (who: string, over: Rec = {}) => kitCall(tp, t[who]!, 'runStrategyModel', { ...request(over), familyId: over.familyId ?? (who.endsWith('b') ? 'fam_b' : 'fam_tarn') });
+const run = (who: string, over: Rec = {}) =>
+  kitCall(tp, t[who]!, 'runStrategyModel', { ...request(over), familyId: over.familyId ?? (who.endsWith('b') ? 'fam_b' : 'fam_tarn') });
 
 describe('strategy model', () => {
-  it('answers with the configured model\'s real output, stores the run and counts the quota down', async () => {
+  it("answers with the configured model's real output, stores the run and counts the quota down", async () => {
     model.mode = 'ok';
     const reply = await run('cmda');
     expect(reply.success).toBe(true);
     const d = reply.data;
-    expect(d).toMatchObject({ realModel: true, model: 'fake-model-001', context: { week: '2026-W10' }, usage: { remaining: 2, limit: 3 }, memberCount: 1, members: [{ memberKey: '500', name: '底表甲', team: '1队' }] });
+    expect(d).toMatchObject({
+      realModel: true,
+      model: 'fake-model-001',
+      context: { week: '2026-W10' },
+      usage: { remaining: 2, limit: 3 },
+      memberCount: 1,
+      members: [{ memberKey: '500', name: '底表甲', team: '1队' }],
+    });
     expect(d.result.floors[0]).toMatchObject({ floor: 51, strategy: ['开场上二大'] });
 
     const asked = model.requests.at(-1)!;
@@ -51,7 +75,14 @@ describe('strategy model', () => {
     expect(asked.body.messages[1].content).toContain('混沌');
 
     const runs = (await rest(tp, t.cmda!, 'GET', 'dusk_ai_runs?order=created_at.desc')).body as Rec[];
-    expect(runs[0]).toMatchObject({ id: d.runId, family_id: 'fam_tarn', week: '2026-W10', real_model: true, success: true, result: { summary: '先稳51层，再冲52层' } });
+    expect(runs[0]).toMatchObject({
+      id: d.runId,
+      family_id: 'fam_tarn',
+      week: '2026-W10',
+      real_model: true,
+      success: true,
+      result: { summary: '先稳51层，再冲52层' },
+    });
     expect(await kitData(tp, t.cmda!, 'myAIUsage', {})).toEqual({ remaining: 2, limit: 3 });
     expect(JSON.stringify([reply, runs, tp.platform.ctx.db.prepare('SELECT * FROM dusk_ai_runs').all()])).not.toContain(KEY);
   });
@@ -109,7 +140,10 @@ describe('strategy model', () => {
     const runs = (await rest(tp, t.cmda!, 'GET', 'dusk_ai_runs?order=created_at.desc')).body as Rec[];
     const good = runs.find((r) => r.success)!;
     const bad = runs.find((r) => !r.success)!;
-    expect((await kitCall(tp, t.mema!, 'publishAIStrategy', { runId: good.id, title: 'x', week: '' })).error).toEqual({ code: 'FORBIDDEN', message: '只有指挥可以发布AI方案' });
+    expect((await kitCall(tp, t.mema!, 'publishAIStrategy', { runId: good.id, title: 'x', week: '' })).error).toEqual({
+      code: 'FORBIDDEN',
+      message: '只有指挥可以发布AI方案',
+    });
     expect((await kitCall(tp, t.cmdb!, 'publishAIStrategy', { runId: good.id, title: 'x', week: '' })).error.code).toBe('FORBIDDEN');
     expect((await kitCall(tp, t.cmda!, 'publishAIStrategy', { runId: bad.id, title: 'x', week: '' })).error.code).toBe('INVALID_PARAM');
     expect(await kitData(tp, t.cmda!, 'publishAIStrategy', { runId: good.id, title: '本周方案', week: '' })).toEqual({ team: good.team, week: '2026-W10' });
@@ -164,14 +198,29 @@ describe('what a run asks and what the model answers', () => {
     ['a task the pages do not offer', { preset: 'publish_everything' }, 'INVALID_PARAM', '任务类型无效'],
     ['damage corrections that are not per member', { damageSnapshot: [1, 2] }, 'INVALID_SNAPSHOT', '手填伤害格式无效'],
     ['a member correction that is not a pair', { damageSnapshot: { 500: 1200 } }, 'INVALID_SNAPSHOT', '手填伤害格式无效'],
-    ['a correction above the bound', { damageSnapshot: { 500: { low: null, high: 10_000_001 } } }, 'INVALID_SNAPSHOT', '手填伤害必须是 0–10000000 之间的数字，请检查单位（万）'],
+    [
+      'a correction above the bound',
+      { damageSnapshot: { 500: { low: null, high: 10_000_001 } } },
+      'INVALID_SNAPSHOT',
+      '手填伤害必须是 0–10000000 之间的数字，请检查单位（万）',
+    ],
     ['a negative correction', { damageSnapshot: { 500: { low: -1, high: 5 } } }, 'INVALID_SNAPSHOT', '手填伤害必须是 0–10000000 之间的数字'],
     ['a correction that is no number', { damageSnapshot: { 500: { low: 'abc', high: null } } }, 'INVALID_SNAPSHOT', '手填伤害必须是 0–10000000 之间的数字'],
     ['a high below the low', { damageSnapshot: { 500: { low: 200, high: 100 } } }, 'INVALID_SNAPSHOT', '成员 500 的高位伤害低于低位'],
-    ['corrections for too many members', { damageSnapshot: Object.fromEntries(Array.from({ length: 501 }, (_, i) => ['k' + i, { low: 1, high: 2 }])) }, 'INVALID_SNAPSHOT', '手填伤害最多 500 名成员'],
+    [
+      'corrections for too many members',
+      { damageSnapshot: Object.fromEntries(Array.from({ length: 501 }, (_, i) => ['k' + i, { low: 1, high: 2 }])) },
+      'INVALID_SNAPSHOT',
+      '手填伤害最多 500 名成员',
+    ],
     ['a buff that is no number', { buff: { attackPct: '很多' } }, 'INVALID_PARAM', '本周加成必须是有效数字；未知请填0'],
     ['a constraint longer than 500 characters', { constraint: '稳'.repeat(501) }, 'INVALID_PARAM', '补充条件最多 500 个字，现在是 501 个字'],
-    ['affixes longer than 200 characters', { floors: [{ floor: 51, boss: '', affixes: '弱'.repeat(201) }] }, 'INVALID_PARAM', '词条最多 200 个字，现在是 201 个字'],
+    [
+      'affixes longer than 200 characters',
+      { floors: [{ floor: 51, boss: '', affixes: '弱'.repeat(201) }] },
+      'INVALID_PARAM',
+      '词条最多 200 个字，现在是 201 个字',
+    ],
   ])('refuses %s before the model is asked, storing nothing and keeping the quota', async (_case, over, code, message) => {
     model.mode = 'ok';
     model.plan = MODEL_PLAN;
@@ -186,10 +235,19 @@ describe('what a run asks and what the model answers', () => {
 
   it('sends what it checked: the week upper-cased, corrections at their bounds, the four buffs', async () => {
     model.mode = 'ok';
-    model.plan = { ...MODEL_PLAN, floors: [{ ...MODEL_PLAN.floors[0], floor: 52 }, { ...MODEL_PLAN.floors[0], floor: '53' }] };
+    model.plan = {
+      ...MODEL_PLAN,
+      floors: [
+        { ...MODEL_PLAN.floors[0], floor: 52 },
+        { ...MODEL_PLAN.floors[0], floor: '53' },
+      ],
+    };
     const reply = await run('cmdc', {
       week: ' 2026-w11 ',
-      floors: [{ floor: 52, boss: '', affixes: '弱'.repeat(200) }, { floor: 53, boss: '', affixes: '' }],
+      floors: [
+        { floor: 52, boss: '', affixes: '弱'.repeat(200) },
+        { floor: 53, boss: '', affixes: '' },
+      ],
       constraint: ' ' + '稳'.repeat(500) + ' ',
       damageSnapshot: { 500: { low: null, high: 120 }, 501: { low: 0, high: 10_000_000 } },
       buff: { attackPct: 12.5, bossDefensePct: -3, junk: 'x' },
@@ -200,7 +258,10 @@ describe('what a run asks and what the model answers', () => {
     const sent = JSON.parse(model.requests.at(-1)!.body.messages[1].content).request;
     expect(sent).toMatchObject({
       week: '2026-W11',
-      floors: [{ floor: 52, boss: '', affixes: '弱'.repeat(200) }, { floor: 53, boss: '', affixes: '' }],
+      floors: [
+        { floor: 52, boss: '', affixes: '弱'.repeat(200) },
+        { floor: 53, boss: '', affixes: '' },
+      ],
       constraint: '稳'.repeat(500),
       damageSnapshot: { 500: { low: null, high: 120 }, 501: { low: 0, high: 10_000_000 } },
       buff: { attackPct: 12.5, damagePct: 0, elementPct: 0, bossDefensePct: -3 },
@@ -217,7 +278,10 @@ describe('what a run asks and what the model answers', () => {
     model.plan = { ...MODEL_PLAN, floors: answered };
     const usage = await kitData(tp, t.cmdc!, 'myAIUsage', {});
     const reply = await run('cmdc');
-    expect(reply).toMatchObject({ success: false, error: { code: 'AI_OUTPUT_INVALID', message: '模型输出的楼层方案与请求的楼层对不上（结构校验未通过），本次没有生成结果' } });
+    expect(reply).toMatchObject({
+      success: false,
+      error: { code: 'AI_OUTPUT_INVALID', message: '模型输出的楼层方案与请求的楼层对不上（结构校验未通过），本次没有生成结果' },
+    });
     expect(await kitData(tp, t.cmdc!, 'myAIUsage', {})).toEqual(usage);
     const last = db().prepare('SELECT success, result FROM dusk_ai_runs ORDER BY rowid DESC LIMIT 1').get() as Rec;
     expect(last).toEqual({ success: 0, result: JSON.stringify({ error: 'AI_OUTPUT_INVALID' }) });
@@ -231,10 +295,12 @@ describe('what a run asks and what the model answers', () => {
     expect(audit.success).toBe(true);
     const row = () => db().prepare('SELECT published_at, published_title FROM dusk_ai_runs WHERE id = ?').get(audit.data.runId);
     const before = row();
-    expect(await kitCall(tp, t.cmdc!, 'publishAIStrategy', { runId: audit.data.runId, title: '北庭 2026-W10 排班与打法方案', week: '2026-W10' })).toMatchObject({
-      success: false,
-      error: { code: 'NOT_PUBLISHABLE', message: '“开战前查漏”的结果只用于核对缺口，不能发布为本周方案' },
-    });
+    expect(await kitCall(tp, t.cmdc!, 'publishAIStrategy', { runId: audit.data.runId, title: '北庭 2026-W10 排班与打法方案', week: '2026-W10' })).toMatchObject(
+      {
+        success: false,
+        error: { code: 'NOT_PUBLISHABLE', message: '“开战前查漏”的结果只用于核对缺口，不能发布为本周方案' },
+      },
+    );
     expect(row()).toEqual(before);
     expect(row()).toEqual({ published_at: null, published_title: null });
   });

@@ -48,12 +48,26 @@ describe('submitting', () => {
     expect(reply.success).toBe(true);
     expect(reply.data.code).toMatch(/^CFG-2026-W10-[0-9A-Z]+-[0-9A-Z]{6}$/);
     const row = tp.platform.ctx.db.prepare('SELECT * FROM dusk_submissions WHERE code = ?').get(reply.data.code) as Rec;
-    expect(row).toMatchObject({ family_id: 'fam_tarn', team: '1队', member_name: '小甲', member_uid: '30001', user_id: ids.mema, submitted_by: 'mema', week: '2026-W10', status: '待接收' });
+    expect(row).toMatchObject({
+      family_id: 'fam_tarn',
+      team: '1队',
+      member_name: '小甲',
+      member_uid: '30001',
+      user_id: ids.mema,
+      submitted_by: 'mema',
+      week: '2026-W10',
+      status: '待接收',
+    });
     const stored = JSON.parse(row.package_data);
-    expect(stored).toMatchObject({ family_id: 'fam_tarn', family_code: '730000518', submitted_by: 'mema', schema_version: 'tarn.tenant.v1', kind: 'weekly_config' });
+    expect(stored).toMatchObject({
+      family_id: 'fam_tarn',
+      family_code: '730000518',
+      submitted_by: 'mema',
+      schema_version: 'tarn.tenant.v1',
+      kind: 'weekly_config',
+    });
     expect(stored.created_at).not.toBe('2000-01-01');
   });
-
 
   it.each<[string, string, Rec, unknown, string, string]>([
     ['another team', 'mema', pkg({ team: '2队' }), 'fam_tarn', 'INVALID_PARAM', '不能提交到未授权队伍'],
@@ -65,7 +79,7 @@ describe('submitting', () => {
     ['a wrong total', 'mema', pkg({ cardTotal: 99 }), 'fam_tarn', 'INVALID_PARAM', '卡牌总数与明细不一致'],
     ['a member without a name', 'mema', pkg({ name: ' ' }), 'fam_tarn', 'INVALID_PARAM', '成员昵称和队伍不能为空'],
     ['no package at all', 'mema', null as unknown as Rec, 'fam_tarn', 'INVALID_PARAM', '配置包schema无效'],
-  ])('refuses %s with the rule\'s text', async (_n, who, p, familyId, code, message) => {
+  ])("refuses %s with the rule's text", async (_n, who, p, familyId, code, message) => {
     const reply = await submit(who, p, familyId);
     if (code === 'SUCCESS') {
       expect(reply.success).toBe(true);
@@ -87,7 +101,8 @@ describe('listing and review', () => {
   });
 
   it('scopes rows by role: commander all, captain the team, member the own', async () => {
-    const names = async (who: string, familyId?: string) => ((await kitData(tp, t[who]!, 'listSubmissions', familyId ? { familyId } : {})).rows as Rec[]).map((r) => r.member_name).sort();
+    const names = async (who: string, familyId?: string) =>
+      ((await kitData(tp, t[who]!, 'listSubmissions', familyId ? { familyId } : {})).rows as Rec[]).map((r) => r.member_name).sort();
     expect(await names('cmda')).toEqual(['小二', '小甲', '替补']);
     expect(await names('capa')).toEqual(['小甲', '替补']);
     expect(await names('mema')).toEqual(['小甲']);
@@ -96,7 +111,7 @@ describe('listing and review', () => {
     expect((await kitCall(tp, t.owner!, 'listSubmissions', {})).error).toEqual({ code: 'INVALID_PARAM', message: '请先选择家族' });
   });
 
-  it('lets only a commander of the row\'s family, or the owner, receive or return it', async () => {
+  it("lets only a commander of the row's family, or the owner, receive or return it", async () => {
     for (const who of ['mema', 'capa']) {
       expect(await kitCall(tp, t[who]!, 'reviewSubmission', { id: rowIds['小甲'], status: '已接收', note: 'x' })).toMatchObject({
         success: false,
@@ -110,7 +125,10 @@ describe('listing and review', () => {
         error: { code: 'FORBIDDEN', message: '当前账号不属于这个家族或已停用' },
       });
     }
-    expect((await kitCall(tp, t.cmda!, 'reviewSubmission', { id: rowIds['小甲'], status: '通过' })).error).toEqual({ code: 'INVALID_PARAM', message: '处理状态无效' });
+    expect((await kitCall(tp, t.cmda!, 'reviewSubmission', { id: rowIds['小甲'], status: '通过' })).error).toEqual({
+      code: 'INVALID_PARAM',
+      message: '处理状态无效',
+    });
     expect((await kitCall(tp, t.cmda!, 'reviewSubmission', { id: 'nope', status: '已接收' })).error.code).toBe('NOT_FOUND');
   });
 
@@ -118,8 +136,18 @@ describe('listing and review', () => {
     expect((await kitCall(tp, t.cmda!, 'reviewSubmission', { id: rowIds['小甲'], status: '已接收', note: '已核对，配置入库' })).success).toBe(true);
     const configs = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.30001')).body as Rec[];
     expect(configs).toHaveLength(1);
-    expect(configs[0]).toMatchObject({ family_id: 'fam_tarn', member_key: '30001', name: '小甲', team: '1队', user_id: ids.mema, config: { role: '极刃·血影', cardTotal: 3 } });
-    expect(await kitCall(tp, t.cmda!, 'reviewSubmission', { id: rowIds['小甲'], status: '已接收' })).toMatchObject({ success: false, error: { code: 'ALREADY_PROCESSED', message: '这条记录已经接收' } });
+    expect(configs[0]).toMatchObject({
+      family_id: 'fam_tarn',
+      member_key: '30001',
+      name: '小甲',
+      team: '1队',
+      user_id: ids.mema,
+      config: { role: '极刃·血影', cardTotal: 3 },
+    });
+    expect(await kitCall(tp, t.cmda!, 'reviewSubmission', { id: rowIds['小甲'], status: '已接收' })).toMatchObject({
+      success: false,
+      error: { code: 'ALREADY_PROCESSED', message: '这条记录已经接收' },
+    });
     expect((await kitCall(tp, t.cmda!, 'reviewSubmission', { id: rowIds['小甲'], status: '待补充' })).error.code).toBe('ALREADY_PROCESSED');
 
     expect((await kitCall(tp, t.cmda!, 'reviewSubmission', { id: rowIds['小二'], status: '待补充', note: '请补充UID' })).success).toBe(true);
@@ -132,7 +160,7 @@ describe('listing and review', () => {
     expect(helped.user_id).toBeNull();
   });
 
-  it('merges a new package over a stored config, keeping the commander\'s own fields', async () => {
+  it("merges a new package over a stored config, keeping the commander's own fields", async () => {
     const stored = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.30001')).body[0];
     await rest(tp, t.cmda!, 'PATCH', 'dusk_member_configs?id=eq.' + stored.id, { config: { ...stored.config, weeklyDamage: 1234, hpLow: 5, role: '旧角色' } });
     const code = (await submit('mema', pkg({ role: '雷羿·银枭', cardIds: ['c_a'], cardCounts: { c_a: 5 }, cardTotal: 5 }, { week: '2026-W11' }))).data.code;
@@ -143,8 +171,16 @@ describe('listing and review', () => {
     expect(after[0]!.config).toMatchObject({ weeklyDamage: 1234, hpLow: 5, role: '雷羿·银枭', cardTotal: 5, cardCounts: { c_a: 5 } });
   });
 
-  it('never takes the commander\'s own fields from a package, on a stored config or a new one', async () => {
-    const forged = { weeklyDamage: 99999, previousWeeklyDamage: 1, highestFloor: 70, weeklySource: '伪造', hpMin: 1, hpMax: 2, damageResult: { low: 10, high: 12, unit: '万' } };
+  it("never takes the commander's own fields from a package, on a stored config or a new one", async () => {
+    const forged = {
+      weeklyDamage: 99999,
+      previousWeeklyDamage: 1,
+      highestFloor: 70,
+      weeklySource: '伪造',
+      hpMin: 1,
+      hpMax: 2,
+      damageResult: { low: 10, high: 12, unit: '万' },
+    };
     const stored = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.30001')).body[0];
     await rest(tp, t.cmda!, 'PATCH', 'dusk_member_configs?id=eq.' + stored.id, { config: { ...stored.config, weeklyDamage: 1234, hpMin: 80, hpMax: 100 } });
     const receive = async (who: string, member: Rec) => {
@@ -175,26 +211,56 @@ describe('listing and review', () => {
       return (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.30001')).body[0].config as Rec;
     };
     // a member's own package: empty texts, lists and missing fields keep the base; its numbers, 0 too, count
-    const own = await receive('mema', pkg({ role: '雷羿·银枭', config: '', configCode: '   ', mainWeapon: '', mainLevel: 70, fate: 0, treasures: [], note: null }, { week: '2026-W13' }));
+    const own = await receive(
+      'mema',
+      pkg({ role: '雷羿·银枭', config: '', configCode: '   ', mainWeapon: '', mainLevel: 70, fate: 0, treasures: [], note: null }, { week: '2026-W13' }),
+    );
     expect(own).toMatchObject({ ...known, role: '雷羿·银枭', mainLevel: 70, fate: 0 });
     // a proxy carries no loadout: its zeros are placeholders as well, and the code the commander typed lands
     const proxy = pkg(
-      { config: '', role: '', fate: 0, mainWeapon: '', mainLevel: 0, treasures: [], cards: '', cardIds: [], cardCounts: {}, cardTotal: 0, loadout: [], note: '指挥代填：本人未提交', quick: true, proxy: true },
+      {
+        config: '',
+        role: '',
+        fate: 0,
+        mainWeapon: '',
+        mainLevel: 0,
+        treasures: [],
+        cards: '',
+        cardIds: [],
+        cardCounts: {},
+        cardTotal: 0,
+        loadout: [],
+        note: '指挥代填：本人未提交',
+        quick: true,
+        proxy: true,
+      },
       { week: '2026-W13', setup: { mode: 'proxy' } },
     );
     const after = await receive('cmda', proxy);
-    expect(after).toMatchObject({ config: '655', role: '雷羿·银枭', mainWeapon: '赤芒', mainLevel: 70, treasures: known.treasures, cardTotal: 3, cardIds: ['c_a', 'c_b'], note: '指挥代填：本人未提交' });
+    expect(after).toMatchObject({
+      config: '655',
+      role: '雷羿·银枭',
+      mainWeapon: '赤芒',
+      mainLevel: 70,
+      treasures: known.treasures,
+      cardTotal: 3,
+      cardIds: ['c_a', 'c_b'],
+      note: '指挥代填：本人未提交',
+    });
     const typed = await receive('cmda', { ...proxy, members: [{ ...proxy.members[0], config: '533' }] });
     expect(typed.config).toBe('533');
   });
 
-  it('gives a received member a fresh key when its UID is already another config\'s key', async () => {
+  it("gives a received member a fresh key when its UID is already another config's key", async () => {
     await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', member_key: '88001', name: '旧号', uid: '', team: '1队', config: {} });
     const code = (await submit('cmda', pkg({ name: '新号', uid: '88001' }))).data.code;
     const id = ((await kitData(tp, t.cmda!, 'listSubmissions')).rows as Rec[]).find((r) => r.code === code)!.id;
     expect(await kitCall(tp, t.cmda!, 'reviewSubmission', { id, status: '已接收', note: '' })).toMatchObject({ success: true });
     const rows = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?name=in.(旧号,新号)&order=name.asc')).body as Rec[];
-    expect(rows.map((r) => [r.name, r.uid])).toEqual([['新号', '88001'], ['旧号', '']]);
+    expect(rows.map((r) => [r.name, r.uid])).toEqual([
+      ['新号', '88001'],
+      ['旧号', ''],
+    ]);
     expect(rows[0]!.member_key).not.toBe('88001');
   });
 
@@ -212,7 +278,7 @@ describe('listing and review', () => {
     expect((await receive({ name: '甲', uid: '77' })).error.message).toBe('duplicate uid requires manual repair');
   });
 
-  it('lists the family\'s member configs for any member of it, and for nobody else', async () => {
+  it("lists the family's member configs for any member of it, and for nobody else", async () => {
     const rows = (await kitData(tp, t.mema!, 'listMemberConfigs')).rows as Rec[];
     expect(rows.some((r) => r.uid === '30001')).toBe(true);
     expect((await kitCall(tp, t.memb!, 'listMemberConfigs', { familyId: 'fam_tarn' })).error.code).toBe('FORBIDDEN');
@@ -228,6 +294,9 @@ describe('integrity of stored packages', () => {
     expect(stored.kind).toBe('weekly_config');
     expect(DuskIntegrity.verify(stored, { requireIntegrity: true })).toEqual({ valid: true, legacy: false });
     const damaged = { ...stamped, members: [{ ...stamped.members[0], cardTotal: 4, cardCounts: { c_a: 3, c_b: 1 } }] };
-    expect(await submit('mema', damaged)).toMatchObject({ success: false, error: { code: 'INVALID_PARAM', message: '配置代码校验失败，文件可能损坏或被改动' } });
+    expect(await submit('mema', damaged)).toMatchObject({
+      success: false,
+      error: { code: 'INVALID_PARAM', message: '配置代码校验失败，文件可能损坏或被改动' },
+    });
   });
 });

@@ -38,7 +38,12 @@ const ok = async (who: string, action: string, payload: Rec = {}) => kitData(tp,
 const one = (sql: string, ...args: unknown[]) => tp.platform.ctx.db.prepare(sql).get(...args) as Rec;
 
 function pkg(name: string, team: string): Rec {
-  return { schema: 'tarn.member.v1', week: WEEK, setup: { mode: 'single' }, members: [{ name, uid: '', team, cardIds: ['c_a'], cardCounts: { c_a: 1 }, cardTotal: 1 }] };
+  return {
+    schema: 'tarn.member.v1',
+    week: WEEK,
+    setup: { mode: 'single' },
+    members: [{ name, uid: '', team, cardIds: ['c_a'], cardCounts: { c_a: 1 }, cardTotal: 1 }],
+  };
 }
 
 /** B's names and ids in an answer, other than those the request itself sent and may hear back. */
@@ -61,7 +66,9 @@ function bState(): Rec {
     redemption: one('SELECT status FROM dusk_eco_redemptions WHERE id = ?', b.redemption),
     transfer: one('SELECT status FROM dusk_eco_transfers WHERE id = ?', b.transfer),
     packet: one('SELECT claimed_count, remaining FROM dusk_eco_redpackets WHERE id = ?', b.packet),
-    wallets: tp.platform.ctx.db.prepare("SELECT user_id, coin, stone, diamond, rank_band, rank_no FROM dusk_eco_wallets WHERE family_id = 'fam_b' ORDER BY id").all(),
+    wallets: tp.platform.ctx.db
+      .prepare("SELECT user_id, coin, stone, diamond, rank_band, rank_no FROM dusk_eco_wallets WHERE family_id = 'fam_b' ORDER BY id")
+      .all(),
     run: one('SELECT published_at FROM dusk_ai_runs WHERE id = ?', b.run),
     broadcasts: one("SELECT COUNT(*) AS n FROM dusk_broadcasts WHERE family_id = 'fam_b'"),
     coefficient: one('SELECT value_low, profile_name, family_id FROM dusk_coefficients WHERE id = ?', b.coefficient),
@@ -91,23 +98,89 @@ beforeAll(async () => {
   b.profileChange = one("SELECT id FROM profile_changes WHERE family_id = 'fam_b'").id;
   await ok('bmem', 'warSignup', { week: WEEK, memberName: MARK + '成员', satStatus: 'available', sunStatus: 'busy', maps: ['切西瓜'], note: MARK + '报名' });
   const stage = { key: 'ace', name: '一图', size: 2, mode: 'x', members: [{ userId: ids.bmem, name: MARK + '成员', team: '1队' }] };
-  await ok('bcmd', 'saveWarPlan', { week: WEEK, day: 'sat', status: 'published', opponent: MARK + '对手', note: MARK, assignments: { stages: [stage], reserves: [] } });
+  await ok('bcmd', 'saveWarPlan', {
+    week: WEEK,
+    day: 'sat',
+    status: 'published',
+    opponent: MARK + '对手',
+    note: MARK,
+    assignments: { stages: [stage], reserves: [] },
+  });
   await ok('badm', 'economyAdminGrant', { targetUid: ids.bmem, coin: 500, stone: 50, diamond: 5, note: MARK + '发放' });
-  await ok('badm', 'economyAdminSaveItem', { name: MARK + '商品', category: 'virtual', currency: 'coin', pricingMode: 'fixed', price: 10, stock: 5, perMemberLimit: 5, minBand: 'D', sort: 1 });
+  await ok('badm', 'economyAdminSaveItem', {
+    name: MARK + '商品',
+    category: 'virtual',
+    currency: 'coin',
+    pricingMode: 'fixed',
+    price: 10,
+    stock: 5,
+    perMemberLimit: 5,
+    minBand: 'D',
+    sort: 1,
+  });
   b.item = ((await ok('badm', 'economyAdminOverview')).items as Rec[])[0]!.id;
   b.redemption = (await ok('bmem', 'economyRedeem', { itemId: b.item, qty: 1, note: MARK + '收货' })).redemption.id;
   b.transfer = (await ok('bmem', 'economyTransferRequest', { targetUid: ids.bmem2, currency: 'coin', amount: 20, note: MARK + '转让' })).request.id;
-  b.packet = (await ok('bcmd', 'economyRedpacketCreate', { currency: 'coin', amount: 100, shareCount: 2, message: MARK + '红包', official: true, expiresHours: 24, targetMode: 'all' })).packet.id;
-  b.run = insertRun(tp.platform.ctx.db, { familyId: 'fam_b', userId: ids.bcmd!, week: WEEK, team: '', request: { note: MARK }, result: { floors: [], summary: MARK }, realModel: true, success: true, usage: {}, model: 'm' });
-  const cast = await rest(tp, t.bcmd!, 'POST', 'dusk_broadcasts?select=*', { family_id: 'fam_b', kind: 'plan', title: MARK + '计划', week: WEEK, payload: '{"x":"' + MARK + '"}' }, REP);
+  b.packet = (
+    await ok('bcmd', 'economyRedpacketCreate', {
+      currency: 'coin',
+      amount: 100,
+      shareCount: 2,
+      message: MARK + '红包',
+      official: true,
+      expiresHours: 24,
+      targetMode: 'all',
+    })
+  ).packet.id;
+  b.run = insertRun(tp.platform.ctx.db, {
+    familyId: 'fam_b',
+    userId: ids.bcmd!,
+    week: WEEK,
+    team: '',
+    request: { note: MARK },
+    result: { floors: [], summary: MARK },
+    realModel: true,
+    success: true,
+    usage: {},
+    model: 'm',
+  });
+  const cast = await rest(
+    tp,
+    t.bcmd!,
+    'POST',
+    'dusk_broadcasts?select=*',
+    { family_id: 'fam_b', kind: 'plan', title: MARK + '计划', week: WEEK, payload: '{"x":"' + MARK + '"}' },
+    REP,
+  );
   b.broadcast = cast.body[0].id;
-  const coef = await rest(tp, t.bcmd!, 'POST', 'dusk_coefficients?select=*', { family_id: 'fam_b', target_type: 'role', target_id: 'r1', profile_name: '实测校准', target_name: MARK, value_low: 1.5, value_high: 2 }, REP);
+  const coef = await rest(
+    tp,
+    t.bcmd!,
+    'POST',
+    'dusk_coefficients?select=*',
+    { family_id: 'fam_b', target_type: 'role', target_id: 'r1', profile_name: '实测校准', target_name: MARK, value_low: 1.5, value_high: 2 },
+    REP,
+  );
   b.coefficient = coef.body[0].id;
-  const cfg = await rest(tp, t.bcmd!, 'POST', 'dusk_member_configs?select=*', { family_id: 'fam_b', member_key: 'kb1', name: MARK + '配置', uid: '77701', team: '1队', config: { note: MARK } }, REP);
+  const cfg = await rest(
+    tp,
+    t.bcmd!,
+    'POST',
+    'dusk_member_configs?select=*',
+    { family_id: 'fam_b', member_key: 'kb1', name: MARK + '配置', uid: '77701', team: '1队', config: { note: MARK } },
+    REP,
+  );
   b.config = cfg.body[0].id;
   await rest(tp, t.bcmd!, 'POST', 'dusk_practice?select=*', { family_id: 'fam_b', title: MARK + '实战', content: 'x', data: {} }, REP);
   // A's own coefficient, for the attempt to move it into B
-  await rest(tp, t.acmd!, 'POST', 'dusk_coefficients?select=*', { family_id: 'fam_tarn', target_type: 'role', target_id: 'r1', profile_name: '实测校准', target_name: '甲', value_low: 1, value_high: 1 }, REP);
+  await rest(
+    tp,
+    t.acmd!,
+    'POST',
+    'dusk_coefficients?select=*',
+    { family_id: 'fam_tarn', target_type: 'role', target_id: 'r1', profile_name: '实测校准', target_name: '甲', value_low: 1, value_high: 1 },
+    REP,
+  );
   await ok('aadm', 'economyAdminGrant', { targetUid: ids.amem, coin: 500, note: '甲发放' });
   await ok('aadm', 'economyAdminGrant', { targetUid: ids.acmd, coin: 500, note: '甲发放' });
 });
@@ -218,7 +291,11 @@ describe('family A asking with family B', () => {
     const missing = definitions().filter((d) => !rows[d.name]);
     expect(missing.map((d) => d.name)).toEqual([]);
     const declared = definitions().filter((d) => d.rights.session === 'public');
-    expect(declared.map((d) => d.name).sort()).toEqual(Object.keys(rows).filter((name) => rows[name] === 'public').sort());
+    expect(declared.map((d) => d.name).sort()).toEqual(
+      Object.keys(rows)
+        .filter((name) => rows[name] === 'public')
+        .sort(),
+    );
   });
 
   it('refuses every family-scoped action that names B as the family, for every role of A', async () => {
@@ -284,10 +361,16 @@ describe('family A against B over the REST tables', () => {
           const r = await rest(tp, t[who]!, 'GET', `${table}?select=*${q ? '&' + q : ''}`);
           if (r.status === 200 && leaks(r.body).length) leaked.push(`${who} GET ${table} ${q}`);
           const head = await rest(tp, t[who]!, 'HEAD', `${table}?${famCol}=eq.fam_b`, undefined, 'count=exact');
-          if (head.status < 400 && !/\/0$/.test(head.headers.get('content-range') ?? '')) leaked.push(`${who} HEAD ${table}: ${head.headers.get('content-range')}`);
+          if (head.status < 400 && !/\/0$/.test(head.headers.get('content-range') ?? ''))
+            leaked.push(`${who} HEAD ${table}: ${head.headers.get('content-range')}`);
         }
       }
-      for (const [table, id] of [['dusk_broadcasts', b.broadcast], ['dusk_coefficients', b.coefficient], ['dusk_member_configs', b.config], ['dusk_ai_runs', b.run]] as const) {
+      for (const [table, id] of [
+        ['dusk_broadcasts', b.broadcast],
+        ['dusk_coefficients', b.coefficient],
+        ['dusk_member_configs', b.config],
+        ['dusk_ai_runs', b.run],
+      ] as const) {
         const r = await rest(tp, t[who]!, 'GET', `${table}?id=eq.${id}`);
         if (r.status !== 200 || r.body.length) leaked.push(`${who} GET ${table} by id: ${r.status} ${JSON.stringify(r.body)}`);
       }
@@ -300,7 +383,11 @@ describe('family A against B over the REST tables', () => {
     for (const who of A_ROLES) {
       const writes: [string, string, Rec | undefined][] = [
         ['POST', 'dusk_broadcasts?select=*', { family_id: 'fam_b', kind: 'team_cards', team: '1队', title: '混入', payload: '{}' }],
-        ['POST', 'dusk_coefficients?select=*', { family_id: 'fam_b', target_type: 'role', target_id: 'r9', profile_name: '实测校准', value_low: 9, value_high: 9 }],
+        [
+          'POST',
+          'dusk_coefficients?select=*',
+          { family_id: 'fam_b', target_type: 'role', target_id: 'r9', profile_name: '实测校准', value_low: 9, value_high: 9 },
+        ],
         ['POST', 'dusk_member_configs?select=*', { family_id: 'fam_b', member_key: 'kx', name: '混入', team: '1队', config: {} }],
         ['POST', 'dusk_practice?select=*', { family_id: 'fam_b', title: '混入', content: 'x', data: {} }],
         ['POST', 'dusk_memberships?select=*', { family_id: 'fam_b', user_id: ids[who], role: 'commander', status: 'active' }],
@@ -399,18 +486,33 @@ describe('roles inside one family', () => {
     const members = (await ok('amem', 'listSubmissions')).rows as Rec[];
     expect(members.some((r) => r.member_name === '甲amem')).toBe(true);
     expect(new Set(members.map((r) => r.submitted_by))).toEqual(new Set(['amem']));
-    const captainCast = (team: string) => rest(tp, t.acap!, 'POST', 'dusk_broadcasts?select=*', { family_id: 'fam_tarn', kind: 'team_cards', team, title: 't', payload: '{}' }, REP);
+    const captainCast = (team: string) =>
+      rest(tp, t.acap!, 'POST', 'dusk_broadcasts?select=*', { family_id: 'fam_tarn', kind: 'team_cards', team, title: 't', payload: '{}' }, REP);
     expect((await captainCast('1队')).status).toBe(201);
     expect((await captainCast('2队')).status).toBe(403);
     const memberCast = await rest(tp, t.amem!, 'POST', 'dusk_broadcasts?select=*', { family_id: 'fam_tarn', kind: 'plan', title: 't', payload: '{}' }, REP);
     expect(memberCast.status).toBe(403);
-    const memberConfig = await rest(tp, t.amem!, 'POST', 'dusk_member_configs?select=*', { family_id: 'fam_tarn', member_key: 'km', name: 'x', team: '1队', config: {} }, REP);
+    const memberConfig = await rest(
+      tp,
+      t.amem!,
+      'POST',
+      'dusk_member_configs?select=*',
+      { family_id: 'fam_tarn', member_key: 'km', name: 'x', team: '1队', config: {} },
+      REP,
+    );
     expect(memberConfig.status).toBe(403);
   });
 
   it("a captain's roster import leaves other teams' rows alone", async () => {
     await ok('acmd', 'bulkUpsertMembers', { rows: [{ member_key: 'k2', name: '甲二队', team: '2队', note: '原样' }] });
-    expect(await ok('acap', 'bulkUpsertMembers', { rows: [{ member_key: 'k2', name: '改写', team: '1队' }, { name: '新人', team: '2队' }] })).toEqual({ added: 0, updated: 0, skipped: 2 });
+    expect(
+      await ok('acap', 'bulkUpsertMembers', {
+        rows: [
+          { member_key: 'k2', name: '改写', team: '1队' },
+          { name: '新人', team: '2队' },
+        ],
+      }),
+    ).toEqual({ added: 0, updated: 0, skipped: 2 });
     expect(one("SELECT name, team FROM dusk_member_configs WHERE family_id = 'fam_tarn' AND member_key = 'k2'")).toEqual({ name: '甲二队', team: '2队' });
   });
 

@@ -30,7 +30,9 @@ beforeAll(async () => {
   t.owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;
   // the member base: 小甲 by UID, 小二 bound to the account
   const db = tp.platform.ctx.db;
-  const insert = db.prepare("INSERT INTO dusk_member_configs (id, family_id, user_id, member_key, name, uid, team, config, created_at, updated_at) VALUES (?, 'fam_tarn', ?, ?, ?, ?, ?, '{}', '', '')");
+  const insert = db.prepare(
+    "INSERT INTO dusk_member_configs (id, family_id, user_id, member_key, name, uid, team, config, created_at, updated_at) VALUES (?, 'fam_tarn', ?, ?, ?, ?, ?, '{}', '', '')",
+  );
   insert.run('c1', null, 'K-30001', '小甲', '30001', '1队');
   insert.run('c2', ids.mem2, 'K-XIAOER', '小二本名', '', '2队');
 });
@@ -40,10 +42,27 @@ afterAll(async () => {
 
 const call = (who: string, action: string, payload: Rec = {}) => kitCall(tp, t[who]!, action, payload);
 const ok = (who: string, action: string, payload: Rec = {}) => kitData(tp, t[who]!, action, payload);
-const signup = (over: Rec = {}) => ({ week: WEEK, memberName: '小甲', satStatus: 'available', sunStatus: 'busy', maps: ['切西瓜', '切西瓜', '捡金币'], modes: ['3v3'], battleLevels: ['先锋'], note: '周日加班', familyId: 'fam_tarn', ...over });
+const signup = (over: Rec = {}) => ({
+  week: WEEK,
+  memberName: '小甲',
+  satStatus: 'available',
+  sunStatus: 'busy',
+  maps: ['切西瓜', '切西瓜', '捡金币'],
+  modes: ['3v3'],
+  battleLevels: ['先锋'],
+  note: '周日加班',
+  familyId: 'fam_tarn',
+  ...over,
+});
 
 const entry = (name: string, userId = '', extra: Rec = {}) => ({ userId, memberKey: '', name, team: '1队', signupStatus: 'available', ...extra });
-const plan = (members: unknown[], reserves: unknown[] = []) => ({ stages: [{ key: 'leader', name: '头目战场', size: 1, mode: '1v1', members: members.slice(0, 1) }, { key: 'vanguard', name: '先锋战场', size: 3, mode: '3v3', members: members.slice(1) }], reserves });
+const plan = (members: unknown[], reserves: unknown[] = []) => ({
+  stages: [
+    { key: 'leader', name: '头目战场', size: 1, mode: '1v1', members: members.slice(0, 1) },
+    { key: 'vanguard', name: '先锋战场', size: 3, mode: '3v3', members: members.slice(1) },
+  ],
+  reserves,
+});
 
 describe('signups', () => {
   it('stores one signup per member and week, with the member-base key, the team and the chips without repeats', async () => {
@@ -96,7 +115,11 @@ describe('signups', () => {
   });
 
   it('takes a name and a note of exactly the fields’ length, and every chip the form offers', async () => {
-    const all = { maps: ['切西瓜', '捡金币', '杀河豚', '跑距离', '其他团队图'], modes: ['团队赛', '3v3', '1v1'], battleLevels: ['先锋', '副将', '主将', '王牌', '头目'] };
+    const all = {
+      maps: ['切西瓜', '捡金币', '杀河豚', '跑距离', '其他团队图'],
+      modes: ['团队赛', '3v3', '1v1'],
+      battleLevels: ['先锋', '副将', '主将', '王牌', '头目'],
+    };
     const { signup: stored } = await ok('capa', 'warSignup', signup({ week: '2026-W31', memberName: '名'.repeat(60), note: '注'.repeat(200), ...all }));
     expect(stored).toMatchObject({ member_name: '名'.repeat(60), note: '注'.repeat(200), maps: all.maps, modes: all.modes, battle_levels: all.battleLevels });
   });
@@ -106,7 +129,10 @@ describe('signups', () => {
     expect(list.map((s) => s.member_name)).toEqual(['小甲', '小二']);
     expect((await ok('owner', 'listWarSignups', { week: WEEK, familyId: 'fam_tarn' })).signups).toHaveLength(2);
     for (const who of ['mema', 'capa']) {
-      expect(await call(who, 'listWarSignups', { week: WEEK, familyId: 'fam_tarn' })).toMatchObject({ success: false, error: { code: 'FORBIDDEN', message: '只有指挥可以查看全族报名名单' } });
+      expect(await call(who, 'listWarSignups', { week: WEEK, familyId: 'fam_tarn' })).toMatchObject({
+        success: false,
+        error: { code: 'FORBIDDEN', message: '只有指挥可以查看全族报名名单' },
+      });
     }
     expect(await call('memb', 'listWarSignups', { week: WEEK, familyId: 'fam_tarn' })).toMatchObject({ success: false, error: { code: 'FORBIDDEN' } });
     expect(await call('memb', 'warSignup', signup({ memberName: '乙家族的人' }))).toMatchObject({ success: false, error: { code: 'FORBIDDEN' } });
@@ -115,13 +141,17 @@ describe('signups', () => {
   });
 
   it('lets a suspended family read nothing and write nothing', async () => {
-    expect(await call('mems', 'warSignup', signup({ familyId: 'fam_s', memberName: '睡眠' }))).toMatchObject({ success: false, error: { code: 'FAMILY_SUSPENDED' } });
+    expect(await call('mems', 'warSignup', signup({ familyId: 'fam_s', memberName: '睡眠' }))).toMatchObject({
+      success: false,
+      error: { code: 'FAMILY_SUSPENDED' },
+    });
     expect(await call('mems', 'getWarPlan', { week: WEEK, familyId: 'fam_s' })).toMatchObject({ success: false, error: { code: 'FAMILY_SUSPENDED' } });
   });
 });
 
 describe('plans', () => {
-  const save = (who: string, over: Rec = {}) => call(who, 'saveWarPlan', { week: WEEK, day: 'sat', opponent: '霜桥2.0', note: '20:00 集合', status: 'draft', familyId: 'fam_tarn', ...over });
+  const save = (who: string, over: Rec = {}) =>
+    call(who, 'saveWarPlan', { week: WEEK, day: 'sat', opponent: '霜桥2.0', note: '20:00 集合', status: 'draft', familyId: 'fam_tarn', ...over });
   const plansOf = async (who: string) => (await ok(who, 'getWarPlan', { week: WEEK, familyId: 'fam_tarn' })).plans as Rec[];
 
   it('keeps a draft from members until it is published, and the published plan for them while the next draft is worked on', async () => {
@@ -132,7 +162,16 @@ describe('plans', () => {
     expect(draft).toMatchObject({ day: 'sat', status: 'draft', opponent: '霜桥2.0', note: '20:00 集合' });
     const stored = tp.platform.ctx.db.prepare("SELECT updated_at FROM war_plans WHERE status = 'draft'").pluck().get() as string;
     expect(draft!.updated_at).toBe(new Date(Date.parse(stored) + 8 * 3600_000).toISOString().replace('Z', '+08:00'));
-    expect(draft!.assignments.stages[0].members[0]).toEqual({ userId: ids.mema, memberKey: '', name: '小甲', team: '1队', signupStatus: 'available', auto: true, reason: '顶配', score: 89 });
+    expect(draft!.assignments.stages[0].members[0]).toEqual({
+      userId: ids.mema,
+      memberKey: '',
+      name: '小甲',
+      team: '1队',
+      signupStatus: 'available',
+      auto: true,
+      reason: '顶配',
+      score: 89,
+    });
     expect(draft!.assignments.stages[1].members).toEqual([null, expect.objectContaining({ name: '小二' })]);
 
     await save('owner', { assignments: first, status: 'published', opponent: '' });
@@ -158,9 +197,21 @@ describe('plans', () => {
   it.each<[string, string, Rec, string, string]>([
     ['a member', 'mema', { assignments: plan([entry('小甲')]) }, 'FORBIDDEN', '只有指挥可以保存或发布排表'],
     ['a captain', 'capa', { assignments: plan([entry('小甲')]) }, 'FORBIDDEN', '只有指挥可以保存或发布排表'],
-    ['one member on two positions', 'cmda', { assignments: plan([entry('小甲', 'u1'), entry('别名', 'u1')]) }, 'INVALID_PARAM', '有成员重复占位，请先检查排表。'],
+    [
+      'one member on two positions',
+      'cmda',
+      { assignments: plan([entry('小甲', 'u1'), entry('别名', 'u1')]) },
+      'INVALID_PARAM',
+      '有成员重复占位，请先检查排表。',
+    ],
     ['two namesakes without account', 'cmda', { assignments: plan([entry('同名'), entry('同名')]) }, 'INVALID_PARAM', '有成员重复占位，请先检查排表。'],
-    ['an empty plan for publishing', 'cmda', { assignments: plan([null, { name: '' }]), status: 'published' }, 'INVALID_PARAM', '正式位还是空的，不能发布空排表。'],
+    [
+      'an empty plan for publishing',
+      'cmda',
+      { assignments: plan([null, { name: '' }]), status: 'published' },
+      'INVALID_PARAM',
+      '正式位还是空的，不能发布空排表。',
+    ],
     ['no stages list', 'cmda', { assignments: { stages: 'x' } }, 'INVALID_PARAM', '排表内容无效'],
     ['no assignments', 'cmda', { assignments: undefined }, 'INVALID_PARAM', '排表内容无效'],
     ['a day that is not sat or sun', 'cmda', { day: 'fri', assignments: plan([]) }, 'INVALID_PARAM', '排表日期无效'],
@@ -183,10 +234,21 @@ describe('plans', () => {
     ['ace', '2', '王牌战场人数必须是整数'],
     ['reserve', 3, '排表里有未知的战场'],
   ])('refuses a %s stage of %j as the editor does, and keeps the stored plan', async (key, size, message) => {
-    await ok('cmda', 'saveWarPlan', { week: '2026-W20', day: 'sat', status: 'draft', opponent: '原对手', note: '', assignments: plan([entry('小甲', ids.mema!)]), familyId: 'fam_tarn' });
+    await ok('cmda', 'saveWarPlan', {
+      week: '2026-W20',
+      day: 'sat',
+      status: 'draft',
+      opponent: '原对手',
+      note: '',
+      assignments: plan([entry('小甲', ids.mema!)]),
+      familyId: 'fam_tarn',
+    });
     const rows = () => tp.platform.ctx.db.prepare('SELECT * FROM war_plans ORDER BY id').all();
     const before = rows();
-    expect(await save('cmda', { week: '2026-W20', assignments: sized(key, size) })).toMatchObject({ success: false, error: { code: 'INVALID_PARAM', message } });
+    expect(await save('cmda', { week: '2026-W20', assignments: sized(key, size) })).toMatchObject({
+      success: false,
+      error: { code: 'INVALID_PARAM', message },
+    });
     expect(rows()).toEqual(before);
   });
 
@@ -203,7 +265,13 @@ describe('plans', () => {
 
   it('takes every size the editor allows at the edges of each stage', async () => {
     const stages = (sizes: number[]) => ({
-      stages: ['leader', 'ace', 'general', 'deputy', 'vanguard'].map((key, i) => ({ key, name: key, size: sizes[i], mode: i < 2 ? '1v1' : '3v3', members: [] })),
+      stages: ['leader', 'ace', 'general', 'deputy', 'vanguard'].map((key, i) => ({
+        key,
+        name: key,
+        size: sizes[i],
+        mode: i < 2 ? '1v1' : '3v3',
+        members: [],
+      })),
       reserves: [],
     });
     for (const sizes of [
@@ -218,9 +286,19 @@ describe('plans', () => {
   });
 
   it('stores a draft with empty positions and the reserves, and keeps another family out', async () => {
-    expect((await save('cmda', { week: '2026-W12', assignments: plan([null, null, entry('小甲', ids.mema!)], [entry('小二', ids.mem2!, { signupStatus: 'reserve' }), 'junk']) })).success).toBe(true);
+    expect(
+      (
+        await save('cmda', {
+          week: '2026-W12',
+          assignments: plan([null, null, entry('小甲', ids.mema!)], [entry('小二', ids.mem2!, { signupStatus: 'reserve' }), 'junk']),
+        })
+      ).success,
+    ).toBe(true);
     const [p] = (await ok('cmda', 'getWarPlan', { week: '2026-W12', familyId: 'fam_tarn' })).plans as Rec[];
     expect(p!.assignments.reserves).toEqual([{ userId: ids.mem2, memberKey: '', name: '小二', team: '1队', signupStatus: 'reserve' }]);
-    expect(await call('memb', 'saveWarPlan', { week: WEEK, day: 'sat', status: 'draft', assignments: plan([]), familyId: 'fam_tarn' })).toMatchObject({ success: false, error: { code: 'FORBIDDEN' } });
+    expect(await call('memb', 'saveWarPlan', { week: WEEK, day: 'sat', status: 'draft', assignments: plan([]), familyId: 'fam_tarn' })).toMatchObject({
+      success: false,
+      error: { code: 'FORBIDDEN' },
+    });
   });
 });

@@ -75,7 +75,7 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
     await context.close();
   });
 
-  it('puts the commander\'s weekly pool on top of the preset list and shows every card again on request', async () => {
+  it("puts the commander's weekly pool on top of the preset list and shows every card again on request", async () => {
     const { context, page } = await open();
     await press(page, '#syncWeeklyCards');
     await page.waitForFunction(() => document.getElementById('weeklyCardStatus')!.textContent!.startsWith('同步失败'));
@@ -86,7 +86,14 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
     await page.waitForFunction(() => !document.getElementById('weeklyCardStatus')!.textContent!.startsWith('正在'));
     expect(await page.textContent('#weeklyCardStatus')).toBe('指挥尚未发布本周确认卡池，当前仍显示全部底表。');
 
-    await page.evaluate(() => (window as unknown as Rec).DuskCloud.publishBroadcast({ kind: 'weekly_cards', title: '本周卡池', week: '2026-W48', payload: { cardIds: ['c_wuxia', 'c_qiangwu', 'c_nothing'] } }));
+    await page.evaluate(() =>
+      (window as unknown as Rec).DuskCloud.publishBroadcast({
+        kind: 'weekly_cards',
+        title: '本周卡池',
+        week: '2026-W48',
+        payload: { cardIds: ['c_wuxia', 'c_qiangwu', 'c_nothing'] },
+      }),
+    );
     await press(page, '#syncWeeklyCards');
     await page.waitForFunction(() => document.getElementById('weeklyCardStatus')!.textContent!.startsWith('已同步'));
     expect(await page.textContent('#weeklyCardStatus')).toBe('已同步 2 张本周确认卡：无瑕祝福、蓄势·强武');
@@ -108,7 +115,9 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
     await press(page, '#cardOcrPanel .dusk-ocr-add');
     await press(page, '#cardOcrPanel .dusk-ocr-confirm');
     expect(await value(page, 'ultExtra')).toBe('720');
-    expect(await page.textContent('#cardOcrPanel .dusk-ocr-status')).toBe('已确认并带入 1 张卡。请核对上方数量、深渊层数和结果拆分；战术卡只记录，不虚构伤害。');
+    expect(await page.textContent('#cardOcrPanel .dusk-ocr-status')).toBe(
+      '已确认并带入 1 张卡。请核对上方数量、深渊层数和结果拆分；战术卡只记录，不虚构伤害。',
+    );
     expect(await page.textContent('#cardOcrPanel .dusk-ocr-confirm')).toBe('确认卡牌并按当前数量/层数带入');
     await context.close();
   });
@@ -154,24 +163,65 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
   }
 
   const withHandoff = (record: unknown) => async (ctx: BrowserContext) => {
-    await ctx.addInitScript((text) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('duskAdvancedOcrHandoff', text);
-        sessionStorage.setItem('seeded', '1');
-      }
-    }, typeof record === 'string' ? record : JSON.stringify(record));
+    await ctx.addInitScript(
+      (text) => {
+        if (!sessionStorage.getItem('seeded')) {
+          localStorage.setItem('duskAdvancedOcrHandoff', text);
+          sessionStorage.setItem('seeded', '1');
+        }
+      },
+      typeof record === 'string' ? record : JSON.stringify(record),
+    );
   };
 
   it('takes over a fresh hand-off once: loadout, treasures, floor, coverage, body profile and held cards', async () => {
     const { context, page, problems } = await open(withHandoff(handoff()));
     const state = await page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileState')!));
     expect(state).toEqual({ role: 'r_leiyi', main: 'bw_w_8594', sub: 'w_chimang', slots: ['bw_t_9190', 'bw_t_9195', 't_yinglong3', '', ''] });
-    const fields = await page.evaluate(() => Object.fromEntries(['roleFate', 'roleCoef', 'roleCoefMax', 'mainLevel', 'mainPanel', 'mainCoef', 'subCoef', 'subSkillLevel', 'schemeName', 'abyssFloor', 'outputCoverage', 'abyssAtk'].map((id) => [id, (document.getElementById(id) as HTMLInputElement).value])));
-    expect(fields).toEqual({ roleFate: '6', roleCoef: '67.6', roleCoefMax: '68.04', mainLevel: '100', mainPanel: '2060', mainCoef: '15.525', subCoef: '14.2485', subSkillLevel: '4', schemeName: '栖梧 · 62层', abyssFloor: '62', outputCoverage: '85', abyssAtk: '250' });
-    expect(await page.textContent('#handoffStatus')).toBe('已带入 栖梧 的角色、命座、主副武器、宝物和体质覆盖率85%；咒印附加面板/系数仍需核对。 已带入2类卡（持有3张不等于本局使用次数）。');
-    expect(await page.evaluate(() => [localStorage.getItem('duskAdvancedOcrHandoff'), JSON.parse(localStorage.getItem('dusk_body_profile')!).coverage])).toEqual([null, 85]);
+    const fields = await page.evaluate(() =>
+      Object.fromEntries(
+        [
+          'roleFate',
+          'roleCoef',
+          'roleCoefMax',
+          'mainLevel',
+          'mainPanel',
+          'mainCoef',
+          'subCoef',
+          'subSkillLevel',
+          'schemeName',
+          'abyssFloor',
+          'outputCoverage',
+          'abyssAtk',
+        ].map((id) => [id, (document.getElementById(id) as HTMLInputElement).value]),
+      ),
+    );
+    expect(fields).toEqual({
+      roleFate: '6',
+      roleCoef: '67.6',
+      roleCoefMax: '68.04',
+      mainLevel: '100',
+      mainPanel: '2060',
+      mainCoef: '15.525',
+      subCoef: '14.2485',
+      subSkillLevel: '4',
+      schemeName: '栖梧 · 62层',
+      abyssFloor: '62',
+      outputCoverage: '85',
+      abyssAtk: '250',
+    });
+    expect(await page.textContent('#handoffStatus')).toBe(
+      '已带入 栖梧 的角色、命座、主副武器、宝物和体质覆盖率85%；咒印附加面板/系数仍需核对。 已带入2类卡（持有3张不等于本局使用次数）。',
+    );
+    expect(
+      await page.evaluate(() => [localStorage.getItem('duskAdvancedOcrHandoff'), JSON.parse(localStorage.getItem('dusk_body_profile')!).coverage]),
+    ).toEqual([null, 85]);
     expect((await ledger(page)).map((e: Rec) => e.id)).toEqual(['c_xianji', 'c_zengli']);
-    expect([await value(page, 'damageMemberName'), await value(page, 'damageMemberUid'), await value(page, 'damageMemberTeam')]).toEqual(['栖梧', '10086', '2队']);
+    expect([await value(page, 'damageMemberName'), await value(page, 'damageMemberUid'), await value(page, 'damageMemberTeam')]).toEqual([
+      '栖梧',
+      '10086',
+      '2队',
+    ]);
     expect(await page.evaluate(() => [...document.querySelectorAll('main .page.active')].map((s) => s.id))).toEqual(['calc']);
     // read once: a reload keeps what was taken over and reads nothing again
     await page.reload();
@@ -193,7 +243,8 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
     });
     // the held cards this device kept from an earlier visit
     await context.addInitScript(() => {
-      if (!localStorage.getItem('dusk_member_cards_v1')) localStorage.setItem('dusk_member_cards_v1', JSON.stringify({ ownedCards: { c_xianji: 2, c_yanfan: 1 }, cardLevels: {}, confirmedCards: [] }));
+      if (!localStorage.getItem('dusk_member_cards_v1'))
+        localStorage.setItem('dusk_member_cards_v1', JSON.stringify({ ownedCards: { c_xianji: 2, c_yanfan: 1 }, cardLevels: {}, confirmedCards: [] }));
     });
     await page.goto(tp.url + '/member.html?v=20261206b#submit');
     await page.waitForFunction(() => !!window.DuskMemberV07Bridge && !!window.DuskLoadout);
@@ -203,7 +254,10 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
     await page.selectOption(`${form} select[data-f="fate"]`, '6');
     // the weapons are picked by their pictures, in the role's fold
     await page.click(`${form} .loadout-role .role-advanced > summary`);
-    for (const [select, name] of [['main', '破雾'], ['sub', '赤芒']]) {
+    for (const [select, name] of [
+      ['main', '破雾'],
+      ['sub', '赤芒'],
+    ]) {
       await page.click(`${form} select[data-weapon-select="${select}"] + .asset-mini`);
       await page.locator('.asset-overlay #assetGrid .asset-card', { hasText: name }).first().click();
       await page.locator('.asset-overlay').waitFor({ state: 'detached' });
@@ -216,7 +270,12 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
     await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
     const taken = await page.evaluate(() => ({
       state: JSON.parse(localStorage.getItem('duskMobileState')!),
-      fields: Object.fromEntries(['roleFate', 'roleCoef', 'mainSkillLevel', 'mainCoef', 'subSkillLevel', 'damageMemberName'].map((id) => [id, (document.getElementById(id) as HTMLInputElement).value])),
+      fields: Object.fromEntries(
+        ['roleFate', 'roleCoef', 'mainSkillLevel', 'mainCoef', 'subSkillLevel', 'damageMemberName'].map((id) => [
+          id,
+          (document.getElementById(id) as HTMLInputElement).value,
+        ]),
+      ),
       handoff: localStorage.getItem('duskAdvancedOcrHandoff'),
       status: document.getElementById('handoffStatus')!.textContent,
     }));

@@ -45,8 +45,31 @@ describeBrowser('calculator coefficient policy and cloud sync', () => {
     await page.evaluate(async () => {
       const cloud = (window as unknown as Rec).DuskCloud;
       await cloud.login('cmd1', 'Cmd1-Pass-1', '730000518');
-      await cloud.saveCoefficient({ target_type: 'role', target_id: 'r_star', target_name: '星闪·小椒', value_low: 44, value_high: 46, source_title: '家族实测', source_url: 'https://video.yingchuan.example/v/star', confidence: 'community', conditions: '命0', is_default: true, enabled: true });
-      await cloud.saveCoefficient({ target_type: 'weapon', target_id: 'bw_w_8001', profile_name: '实测校准', value_low: 9, value_high: 9, source_title: '实战实测反推', confidence: 'measured', conditions: '实测', is_default: false, enabled: true });
+      await cloud.saveCoefficient({
+        target_type: 'role',
+        target_id: 'r_star',
+        target_name: '星闪·小椒',
+        value_low: 44,
+        value_high: 46,
+        source_title: '家族实测',
+        source_url: 'https://video.yingchuan.example/v/star',
+        confidence: 'community',
+        conditions: '命0',
+        is_default: true,
+        enabled: true,
+      });
+      await cloud.saveCoefficient({
+        target_type: 'weapon',
+        target_id: 'bw_w_8001',
+        profile_name: '实测校准',
+        value_low: 9,
+        value_high: 9,
+        source_title: '实战实测反推',
+        confidence: 'measured',
+        conditions: '实测',
+        is_default: false,
+        enabled: true,
+      });
     });
     await fill(page, '#roleCoef', '30');
     const formBefore = await page.evaluate(() => localStorage.getItem('duskMobileForm'));

@@ -35,7 +35,12 @@ describeBrowser('calculator data centre and backup', () => {
     await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
     await page.click('.bottom-nav [data-page="data"]');
     expect(await page.textContent('#dataResultCount')).toBe('筛选 12 / 总数 12 条');
-    expect(await page.$$eval('#dataQuality .figure span', (s) => s.map((x) => x.textContent))).toEqual(['当前底表', '有来源 / 覆盖率', '可直接试算', '本机手改']);
+    expect(await page.$$eval('#dataQuality .figure span', (s) => s.map((x) => x.textContent))).toEqual([
+      '当前底表',
+      '有来源 / 覆盖率',
+      '可直接试算',
+      '本机手改',
+    ]);
 
     await page.click('#dataTabs [data-table="weapons"]');
     expect((await names(page)).length).toBe(20);
@@ -130,16 +135,27 @@ describeBrowser('calculator data centre and backup', () => {
 
     const partial = path.join(os.tmpdir(), 'calc-partial-backup.json');
     fs.writeFileSync(partial, JSON.stringify({ ...backup, appliedCards: 'not a list' }));
-    await fresh.evaluate(() => localStorage.setItem('duskAppliedCards', JSON.stringify([{ id: 'c_yanfan', name: '燕返', count: 1, floor: 60, valueAtApply: 2, changes: [] }])));
+    await fresh.evaluate(() =>
+      localStorage.setItem('duskAppliedCards', JSON.stringify([{ id: 'c_yanfan', name: '燕返', count: 1, floor: 60, valueAtApply: 2, changes: [] }])),
+    );
     await fresh.reload();
     await fresh.waitForFunction(() => typeof window.__calculatorTest === 'function');
     await fresh.click('.bottom-nav [data-page="data"]');
     await fresh.setInputFiles('#importFile', file);
     await fresh.waitForFunction(() => JSON.parse(localStorage.getItem('duskMobileDB')!).roles.find((r: Rec) => r.id === 'r_star').panel === 4321);
-    expect(await fresh.evaluate(() => [JSON.parse(localStorage.getItem('duskAppliedCards')!)[0].id, JSON.parse(localStorage.getItem('duskFamilyTextMembers')!)[0].name, Object.keys(JSON.parse(localStorage.getItem('duskMobileSchemes')!)), (document.getElementById('memberText') as HTMLTextAreaElement).value])).toEqual(['c_xianji', '甲', ['甲'], '名字：甲']);
+    expect(
+      await fresh.evaluate(() => [
+        JSON.parse(localStorage.getItem('duskAppliedCards')!)[0].id,
+        JSON.parse(localStorage.getItem('duskFamilyTextMembers')!)[0].name,
+        Object.keys(JSON.parse(localStorage.getItem('duskMobileSchemes')!)),
+        (document.getElementById('memberText') as HTMLTextAreaElement).value,
+      ]),
+    ).toEqual(['c_xianji', '甲', ['甲'], '名字：甲']);
     expect(await fresh.$$eval('#savedSchemes option', (o) => o.map((x) => (x as HTMLOptionElement).value))).toEqual(['', '甲']);
     // a backup whose card ledger is not a list leaves the ledger as it is
-    await fresh.evaluate(() => localStorage.setItem('duskAppliedCards', JSON.stringify([{ id: 'c_yanfan', name: '燕返', count: 1, floor: 60, valueAtApply: 2, changes: [] }])));
+    await fresh.evaluate(() =>
+      localStorage.setItem('duskAppliedCards', JSON.stringify([{ id: 'c_yanfan', name: '燕返', count: 1, floor: 60, valueAtApply: 2, changes: [] }])),
+    );
     await fresh.reload();
     await fresh.waitForFunction(() => typeof window.__calculatorTest === 'function');
     await fresh.click('.bottom-nav [data-page="data"]');
@@ -170,7 +186,15 @@ describeBrowser('calculator data centre and backup', () => {
       await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
       await page.click('.bottom-nav [data-page="data"]');
       const file = path.join(os.tmpdir(), 'calc-unreadable-schemes.json');
-      fs.writeFileSync(file, JSON.stringify({ version: 3, data: { ...data, roles: data.roles.map((r: Rec) => (r.id === 'r_star' ? { ...r, panel: 4999 } : r)) }, schemes, familyMembers: [] }));
+      fs.writeFileSync(
+        file,
+        JSON.stringify({
+          version: 3,
+          data: { ...data, roles: data.roles.map((r: Rec) => (r.id === 'r_star' ? { ...r, panel: 4999 } : r)) },
+          schemes,
+          familyMembers: [],
+        }),
+      );
       await page.setInputFiles('#importFile', file);
       await expect.poll(() => alerts.length).toBe(1);
       expect(alerts.pop()).toBe('备份已导入，但其中的方案格式不对，没有导入；本机原有的方案保持不变。');

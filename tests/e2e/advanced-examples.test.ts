@@ -14,11 +14,55 @@ const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
 
 // Every number 0 but coverage 100 and one cast, no boss condition, weapons at level 0 (no level check).
 const ZERO: Record<string, string> = {
-  roleFate: '', passiveLayers: '0', perLayer: '0', sameAttr: '0',
-  mainCoef: '0', mainPanel: '0', mainLevel: '0', mainHumanSeal: '0', mainSkillLevel: '1', mainGrowthPanel: '0', mainSealPanel: '0', mainSealWeaponPct: '0', mainExtraCoef: '0', mainHumanSealCoef: '0', mainHumanSealDamagePct: '0', mainFinalBonus: '0', mainExtra: '0',
-  subCoef: '0', subPanel: '0', subLevel: '0', subHumanSeal: '0', subSkillLevel: '1', subGrowthPanel: '0', subSealPanel: '0', subSealWeaponPct: '0', subExtraCoef: '0', subHumanSealCoef: '0', subHumanSealDamagePct: '0', subFinalBonus: '0', subRatio: '0', subExtra: '0',
-  generalExtra: '0', ultExtra: '0', battlePct: '0', cardMainCoef: '0', cardSubCoef: '0', cardUltCoef: '0', abyssAtk: '0', abyssDamagePct: '0', cardIndependentCoef: '0', mainCasts: '1',
-  bossType: 'any', bossHpState: 'any', bossRule: 'none', bossElement: '无', weakPct: '0', resistPct: '0', globalDamagePct: '0', outputCoverage: '100',
+  roleFate: '',
+  passiveLayers: '0',
+  perLayer: '0',
+  sameAttr: '0',
+  mainCoef: '0',
+  mainPanel: '0',
+  mainLevel: '0',
+  mainHumanSeal: '0',
+  mainSkillLevel: '1',
+  mainGrowthPanel: '0',
+  mainSealPanel: '0',
+  mainSealWeaponPct: '0',
+  mainExtraCoef: '0',
+  mainHumanSealCoef: '0',
+  mainHumanSealDamagePct: '0',
+  mainFinalBonus: '0',
+  mainExtra: '0',
+  subCoef: '0',
+  subPanel: '0',
+  subLevel: '0',
+  subHumanSeal: '0',
+  subSkillLevel: '1',
+  subGrowthPanel: '0',
+  subSealPanel: '0',
+  subSealWeaponPct: '0',
+  subExtraCoef: '0',
+  subHumanSealCoef: '0',
+  subHumanSealDamagePct: '0',
+  subFinalBonus: '0',
+  subRatio: '0',
+  subExtra: '0',
+  generalExtra: '0',
+  ultExtra: '0',
+  battlePct: '0',
+  cardMainCoef: '0',
+  cardSubCoef: '0',
+  cardUltCoef: '0',
+  abyssAtk: '0',
+  abyssDamagePct: '0',
+  cardIndependentCoef: '0',
+  mainCasts: '1',
+  bossType: 'any',
+  bossHpState: 'any',
+  bossRule: 'none',
+  bossElement: '无',
+  weakPct: '0',
+  resistPct: '0',
+  globalDamagePct: '0',
+  outputCoverage: '100',
 };
 const NO_ROLE_VALUES = { rolePanel: '0', roleCoef: '0', roleCoefMax: '' };
 
@@ -67,7 +111,10 @@ describeBrowser('calculator worked examples through the page', () => {
   const result = () => page.evaluate(() => window.DuskAdvancedApp!.lastResult!) as Promise<Rec>;
   const text = (id: string) => page.$eval('#' + id, (e) => e.textContent ?? '');
   const value = (id: string) => page.$eval('#' + id, (e) => (e as HTMLInputElement).value);
-  const breakdown = () => page.$$eval('#breakdown .row', (rows) => Object.fromEntries(rows.map((r) => [r.querySelector('span')!.textContent, r.querySelector('b')!.textContent]))) as Promise<Record<string, string>>;
+  const breakdown = () =>
+    page.$$eval('#breakdown .row', (rows) =>
+      Object.fromEntries(rows.map((r) => [r.querySelector('span')!.textContent, r.querySelector('b')!.textContent])),
+    ) as Promise<Record<string, string>>;
   const messages = async () => ((await result()).validationErrors as string[]).filter((m) => !m.includes('级面板未内置'));
   async function editTreasure(id: string, name: string, fieldValues: Record<string, string>): Promise<void> {
     await page.click('.bottom-nav [data-page="data"]');
@@ -135,7 +182,13 @@ describeBrowser('calculator worked examples through the page', () => {
     it.each([
       ['global damage −150', { globalDamagePct: '-150' }, '最终战场或全局减伤不能小于等于-100%', (r: Rec) => [r.globalMult, r.ult, r.totalLow], [0, 0, 0]],
       ['coverage 150', { outputCoverage: '150' }, '有效输出覆盖率必须在 1–100% 之间', (r: Rec) => [r.coverageMult], [1]],
-      ['a high tier below the low one', { roleCoefMax: '40' }, '大招高档系数小于低档，本次按低档计算', (r: Rec) => [r.ultCoefHigh, r.ultHigh === r.ult], [42.74, true]],
+      [
+        'a high tier below the low one',
+        { roleCoefMax: '40' },
+        '大招高档系数小于低档，本次按低档计算',
+        (r: Rec) => [r.ultCoefHigh, r.ultHigh === r.ult],
+        [42.74, true],
+      ],
       ['sub ratio 1.5', { subRatio: '1.5', subPanel: '100' }, '副武器计入比例 N 必须在 0–1 之间', (r: Rec) => [r.panel], [4500 + 150]],
     ])('reports %s and still computes', async (_name, values, message, pickOut, expected) => {
       await loadout('r_star', 'w_custom', 'w_custom', values);
@@ -173,7 +226,11 @@ describeBrowser('calculator worked examples through the page', () => {
     it('warns of the 雷枭 six-fate case unless the fate is 6', async () => {
       const CASE = '雷枭默认67.6–68.04仅为六命社区打满案例；当前命格未确认或非六命';
       await loadout('r_leiyi', 'w_custom', 'w_custom', { roleCoef: '67.6', roleCoefMax: '68.04' });
-      for (const [fate, expected] of [['6', false], ['5', true], ['', true]] as const) {
+      for (const [fate, expected] of [
+        ['6', false],
+        ['5', true],
+        ['', true],
+      ] as const) {
         await set({ roleFate: fate, roleCoef: '67.6', roleCoefMax: '68.04' });
         expect((await messages()).includes(CASE), `fate ${fate}`).toBe(expected);
       }
@@ -187,7 +244,10 @@ describeBrowser('calculator worked examples through the page', () => {
 
     it('adds the weapon attack of two treasures, 352 and a row edited to 100, in either slot order', async () => {
       await editTreasure('t_longshou', '仁王笼手（1级样例）', { weaponAtk: '100' });
-      for (const slots of [['t_huangzhou3', 't_longshou'], ['t_longshou', 't_huangzhou3']]) {
+      for (const slots of [
+        ['t_huangzhou3', 't_longshou'],
+        ['t_longshou', 't_huangzhou3'],
+      ]) {
         await loadout('r_star', 'w_custom', 'w_custom', { mainCoef: '1', subCoef: '1' }, slots);
         const r = await result();
         expect(r.mainWeaponAtk).toBe(452);
@@ -206,7 +266,18 @@ describeBrowser('calculator worked examples through the page', () => {
   });
 
   describe('the result view', () => {
-    const FORMAL = { ...NO_ROLE_VALUES, rolePanel: '9999', roleCoef: '4900', roleCoefMax: '4932', mainCoef: '1', mainPanel: '1', subCoef: '1', subPanel: '1', mainCasts: '0', subFinalBonus: '-100' };
+    const FORMAL = {
+      ...NO_ROLE_VALUES,
+      rolePanel: '9999',
+      roleCoef: '4900',
+      roleCoefMax: '4932',
+      mainCoef: '1',
+      mainPanel: '1',
+      subCoef: '1',
+      subPanel: '1',
+      mainCasts: '0',
+      subFinalBonus: '-100',
+    };
 
     it('shows a formal range in points and in 万, and equal ends as one value', async () => {
       await loadout('r_custom', 'w_custom', 'w_custom', FORMAL);
@@ -221,11 +292,17 @@ describeBrowser('calculator worked examples through the page', () => {
 
     it('names what is missing, and puts the invalid input first', async () => {
       await loadout('r_custom', 'w_custom', 'w_custom', { ...FORMAL, rolePanel: '0' });
-      expect([await text('finalDamage'), await text('stickyTotal'), await text('resultWarning')]).toEqual(['待补 1 项', '关键数据未齐', '待校准：角色面板；当前仅为不完整试算，不能当正式伤害。']);
+      expect([await text('finalDamage'), await text('stickyTotal'), await text('resultWarning')]).toEqual([
+        '待补 1 项',
+        '关键数据未齐',
+        '待校准：角色面板；当前仅为不完整试算，不能当正式伤害。',
+      ]);
       expect(await text('totalPanel')).toBe('1');
       await set({ outputCoverage: '150' });
       expect(await text('finalDamage')).toBe('先修正输入');
-      expect(await text('resultWarning')).toBe('配置无效：有效输出覆盖率必须在 1–100% 之间；以下仅为当前输入的试算，不能当正式伤害。 待校准：角色面板；当前仅为不完整试算，不能当正式伤害。');
+      expect(await text('resultWarning')).toBe(
+        '配置无效：有效输出覆盖率必须在 1–100% 之间；以下仅为当前输入的试算，不能当正式伤害。 待校准：角色面板；当前仅为不完整试算，不能当正式伤害。',
+      );
     });
 
     it('counts a card coefficient for the main weapon but not for the ultimate', async () => {
@@ -275,7 +352,14 @@ describeBrowser('calculator worked examples through the page', () => {
     it('fills only the listed level panels of 赤芒, with the cap of its human seal', async () => {
       await repick('r_xueying', 'w_chimang');
       const seen: [string, string, string][] = [];
-      for (const [level, seal] of [['30', '0'], ['90', '0'], ['100', '6'], ['95', '4'], ['89', '0'], ['100', '5']]) {
+      for (const [level, seal] of [
+        ['30', '0'],
+        ['90', '0'],
+        ['100', '6'],
+        ['95', '4'],
+        ['89', '0'],
+        ['100', '5'],
+      ]) {
         await set({ mainHumanSeal: seal, mainLevel: level });
         seen.push([level, await value('mainPanel'), await text('mainWeaponError')]);
       }
@@ -297,7 +381,12 @@ describeBrowser('calculator worked examples through the page', () => {
         await set({ roleFate: fate });
         seen.push([await value('passiveLayers'), await value('sameAttr')]);
       }
-      expect(seen).toEqual([['4', '180'], ['4', '260'], ['5', '260'], ['5', '260']]);
+      expect(seen).toEqual([
+        ['4', '180'],
+        ['4', '260'],
+        ['5', '260'],
+        ['5', '260'],
+      ]);
       await set({ mainWeapon: 'w_chimang' });
       expect(await value('sameAttr')).toBe('0');
     });

@@ -57,7 +57,8 @@ describeBrowser('calculator guided layer', () => {
   }
 
   const hook = (page: Page) => page.evaluate(() => (window as unknown as Rec).__advancedV07Test());
-  const shownCards = (page: Page) => page.$$eval('#calc > [data-v07-step]', (c) => c.filter((x) => !(x as HTMLElement).hidden).map((x) => x.querySelector('h3')!.textContent));
+  const shownCards = (page: Page) =>
+    page.$$eval('#calc > [data-v07-step]', (c) => c.filter((x) => !(x as HTMLElement).hidden).map((x) => x.querySelector('h3')!.textContent));
   const toastText = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.at(-1) ?? null);
   const clearToasts = (page: Page) =>
     page.evaluate(() => {
@@ -162,7 +163,9 @@ describeBrowser('calculator guided layer', () => {
       page.evaluate(() => {
         const dialog = document.getElementById('v07QuickDialog')!;
         const box = dialog.getBoundingClientRect();
-        const buttons = Array.from(dialog.querySelectorAll<HTMLButtonElement>('button')).filter((b) => ['×', '完成', '查看结果拆分'].includes(b.textContent ?? ''));
+        const buttons = Array.from(dialog.querySelectorAll<HTMLButtonElement>('button')).filter((b) =>
+          ['×', '完成', '查看结果拆分'].includes(b.textContent ?? ''),
+        );
         return {
           inside: box.top >= 0 && box.bottom <= innerHeight,
           pressable: buttons.map((b) => {
@@ -172,12 +175,26 @@ describeBrowser('calculator guided layer', () => {
           }),
         };
       });
-    expect(await layout()).toEqual({ inside: true, pressable: [['×', true], ['完成', true], ['查看结果拆分', true]] });
+    expect(await layout()).toEqual({
+      inside: true,
+      pressable: [
+        ['×', true],
+        ['完成', true],
+        ['查看结果拆分', true],
+      ],
+    });
     // the last field is reached by scrolling inside the dialog, and the buttons stay in view
     await page.locator('#v07-quick-subRatio').scrollIntoViewIfNeeded();
     await page.fill('#v07-quick-subRatio', '0.3');
     expect(await page.inputValue('#subRatio')).toBe('0.3');
-    expect(await layout()).toEqual({ inside: true, pressable: [['×', true], ['完成', true], ['查看结果拆分', true]] });
+    expect(await layout()).toEqual({
+      inside: true,
+      pressable: [
+        ['×', true],
+        ['完成', true],
+        ['查看结果拆分', true],
+      ],
+    });
     await page.screenshot({ path: path.join(SHOTS, `advanced-quick-dialog-${width}x${height}.png`) });
     const done = (await page.locator('#v07QuickDialog button', { hasText: /^完成$/ }).boundingBox())!;
     await page.mouse.click(done.x + done.width / 2, done.y + done.height / 2);
@@ -195,7 +212,9 @@ describeBrowser('calculator guided layer', () => {
     const r = await page.evaluate(() => window.DuskAdvancedApp!.lastResult!);
     expect(await page.textContent('#v07LiveTotal')).toBe(Math.floor(r.totalLow / 10000).toLocaleString('zh-CN') + ' 万');
     await fill(page, '#outputCoverage', '150');
-    expect(await page.$eval('#v07Stepper [data-step="4"]', (b) => [b.className.includes('has-error'), b.querySelector('.v07-step-state')!.textContent])).toEqual([true, '1 项错误']);
+    expect(
+      await page.$eval('#v07Stepper [data-step="4"]', (b) => [b.className.includes('has-error'), b.querySelector('.v07-step-state')!.textContent]),
+    ).toEqual([true, '1 项错误']);
     expect(await page.textContent('#v07LiveTotal')).toMatch(/^约 /);
     await fill(page, '#outputCoverage', '100');
 
@@ -218,7 +237,12 @@ describeBrowser('calculator guided layer', () => {
       await fill(page, '#schemeName', '主力');
       await press(page, '#v07Duplicate');
     }
-    expect(await page.$$eval('#savedSchemes option', (o) => o.map((x) => (x as HTMLOptionElement).value).filter(Boolean))).toEqual(['主力', '主力 · 副本', '主力 · 副本2', '主力 · 副本3']);
+    expect(await page.$$eval('#savedSchemes option', (o) => o.map((x) => (x as HTMLOptionElement).value).filter(Boolean))).toEqual([
+      '主力',
+      '主力 · 副本',
+      '主力 · 副本2',
+      '主力 · 副本3',
+    ]);
     await clearToasts(page);
     page.once('dialog', (d) => void d.dismiss());
     await pick(page, '#savedSchemes', '主力');
@@ -231,7 +255,16 @@ describeBrowser('calculator guided layer', () => {
   });
 
   const battle = (over: Rec) =>
-    JSON.stringify({ schema: 'tarn.battle-context.v1', createdAt: new Date(Date.now() - (23 * 60 + 59) * 60 * 1000).toISOString(), floor: 62, bossMaxHp: 850.5, bossName: ' 狂雷犬神 ', modifiers: { atk: 10, dmg: 0, ele: 5 }, source: 'commander-hpboard', ...over });
+    JSON.stringify({
+      schema: 'tarn.battle-context.v1',
+      createdAt: new Date(Date.now() - (23 * 60 + 59) * 60 * 1000).toISOString(),
+      floor: 62,
+      bossMaxHp: 850.5,
+      bossName: ' 狂雷犬神 ',
+      modifiers: { atk: 10, dmg: 0, ele: 5 },
+      source: 'commander-hpboard',
+      ...over,
+    });
   const earlierForm = JSON.stringify({ battlePct: '10', bossMaxHp: '123' });
 
   it('takes a fresh battle context once: floor, Boss, HP and the week folded into the battle percentage', async () => {
@@ -245,7 +278,10 @@ describeBrowser('calculator guided layer', () => {
     expect(JSON.parse((await opened.page.evaluate(() => localStorage.getItem('duskMobileForm')))!).abyssFloor).toBe('62');
     await opened.context.close();
 
-    opened = await open(PHONE, { duskAdvancedBattleContext: battle({ modifiers: { atk: 20, dmg: 0, ele: 0 }, bossMaxHp: null }), duskMobileForm: JSON.stringify({ battlePct: '0', bossMaxHp: '123' }) });
+    opened = await open(PHONE, {
+      duskAdvancedBattleContext: battle({ modifiers: { atk: 20, dmg: 0, ele: 0 }, bossMaxHp: null }),
+      duskMobileForm: JSON.stringify({ battlePct: '0', bossMaxHp: '123' }),
+    });
     expect(await value(opened.page, 'battlePct')).toBe('19.999999999999996');
     expect(await value(opened.page, 'bossMaxHp')).toBe('');
     expect(await toastText(opened.page)).toBe('已带入 62 层与本周修正；狂雷犬神 · Boss血量未录入，保持未知');

@@ -51,14 +51,35 @@ describeBrowser('advanced calculator page', () => {
         const s = document.getElementById(id) as HTMLSelectElement;
         return s.options[s.selectedIndex]?.text;
       };
-      return [text('role'), text('mainWeapon'), text('subWeapon'), text('slot1'), (document.getElementById('mainLevel') as HTMLInputElement).value, (document.getElementById('subLevel') as HTMLInputElement).value, (document.getElementById('mainSkillLevel') as HTMLInputElement).value, (document.getElementById('subSkillLevel') as HTMLInputElement).value];
+      return [
+        text('role'),
+        text('mainWeapon'),
+        text('subWeapon'),
+        text('slot1'),
+        (document.getElementById('mainLevel') as HTMLInputElement).value,
+        (document.getElementById('subLevel') as HTMLInputElement).value,
+        (document.getElementById('mainSkillLevel') as HTMLInputElement).value,
+        (document.getElementById('subSkillLevel') as HTMLInputElement).value,
+      ];
     });
     expect(picked).toEqual(['极刃·血影', '赤芒（血影专武）', '破雾·贯羽', '仁王笼手（1级样例）', '90', '90', '1', '1']);
-    const stored = await page.evaluate(() => ({ db: JSON.parse(localStorage.getItem('duskMobileDB')!), state: JSON.parse(localStorage.getItem('duskMobileState')!) }));
+    const stored = await page.evaluate(() => ({
+      db: JSON.parse(localStorage.getItem('duskMobileDB')!),
+      state: JSON.parse(localStorage.getItem('duskMobileState')!),
+    }));
     expect(stored.state).toEqual({ role: 'r_xueying', main: 'w_chimang', sub: 'bw_w_8594', slots: ['t_longshou', '', '', '', ''] });
     expect(stored.db._version).toBe(7);
     const check = await page.evaluate(() => window.__calculatorTest!());
-    expect(check).toMatchObject({ growthOk: true, sealOk: true, panelOk: true, totalOk: true, slots: true, sameWeaponAllowed: true, resultVisible: true, textImport: true });
+    expect(check).toMatchObject({
+      growthOk: true,
+      sealOk: true,
+      panelOk: true,
+      totalOk: true,
+      slots: true,
+      sameWeaponAllowed: true,
+      resultVisible: true,
+      textImport: true,
+    });
     expect([check.dataCounts.roles, check.dataCounts.weapons, check.dataCounts.treasures]).toEqual([12, 47, 188]);
     expect(check.dataCounts.cards).toBeGreaterThan(12);
     // the verified tiers are applied in memory and reached the store with the first write
@@ -128,7 +149,18 @@ describeBrowser('advanced calculator page', () => {
     expect(keys[0]).toBe('__auto');
     expect(keys.length).toBe(59);
     expect(keys.slice(-2)).toEqual(['bossName', 'bossMaxHp']);
-    expect(Object.keys(form.__auto).sort()).toEqual(['mainCoef', 'mainFinalBonus', 'mainPanel', 'passiveLayers', 'roleCoef', 'roleCoefMax', 'sameAttr', 'subCoef', 'subFinalBonus', 'subPanel']);
+    expect(Object.keys(form.__auto).sort()).toEqual([
+      'mainCoef',
+      'mainFinalBonus',
+      'mainPanel',
+      'passiveLayers',
+      'roleCoef',
+      'roleCoefMax',
+      'sameAttr',
+      'subCoef',
+      'subFinalBonus',
+      'subPanel',
+    ]);
     expect(form.__auto).toMatchObject({ roleCoef: 'false', mainPanel: 'false', subPanel: 'true' });
     expect(form.schemeName).toBe('测试方案');
 
@@ -203,7 +235,10 @@ describeBrowser('advanced calculator page', () => {
   });
 
   it('opens the view named by the address hash, on a phone and on a desktop', async () => {
-    for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 900 }]) {
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 900 },
+    ]) {
       const { context, page, problems } = await open(viewport, '#result');
       await page.waitForFunction(() => document.getElementById('result')!.classList.contains('active'), undefined, { timeout: 5000 });
       expect(await activeView(page)).toEqual(['result']);

@@ -63,7 +63,11 @@ describeBrowser('calculator schemes and comparison', () => {
     // an older scheme without a result loads and is counted, not drawn
     await page.evaluate(() => {
       const s = JSON.parse(localStorage.getItem('duskMobileSchemes')!);
-      s['旧版'] = { state: { role: 'r_star', main: 'w_chimang', sub: 'bw_w_8594', slots: ['', '', '', '', ''] }, form: { schemeName: '旧版', rolePanel: '4500' }, appliedCards: [] };
+      s['旧版'] = {
+        state: { role: 'r_star', main: 'w_chimang', sub: 'bw_w_8594', slots: ['', '', '', '', ''] },
+        form: { schemeName: '旧版', rolePanel: '4500' },
+        appliedCards: [],
+      };
       localStorage.setItem('duskMobileSchemes', JSON.stringify(s));
       window.DuskAdvancedApp!.schemes!.refreshSaved();
     });
@@ -71,8 +75,20 @@ describeBrowser('calculator schemes and comparison', () => {
     const rows = await page.$$eval('#compareChart .cmp-head b', (b) => b.map((x) => x.textContent));
     expect(rows.length).toBe(3);
     expect(rows.map((r) => r!.replace(/^\d+\. /, '')).sort()).toEqual(['双焰·小椒 · 赤芒（血影专武）', '当前方案', '高配'].sort());
-    expect(await page.textContent('#compareNotice')).toBe('当前方案与已保存方案只读对比，不会改写配置。另有 1 个旧版方案未缓存结果，请载入后重新保存。 最终倍率不为0时，堆叠段之外的长度表示最终倍率影响。');
-    expect(await page.$$eval('#compareTable th', (t) => t.map((x) => x.textContent))).toEqual(['#', '方案', '总面板', '主武器', '副武器', '大招低～高', '独立卡牌', '总伤低～高', '与基准差']);
+    expect(await page.textContent('#compareNotice')).toBe(
+      '当前方案与已保存方案只读对比，不会改写配置。另有 1 个旧版方案未缓存结果，请载入后重新保存。 最终倍率不为0时，堆叠段之外的长度表示最终倍率影响。',
+    );
+    expect(await page.$$eval('#compareTable th', (t) => t.map((x) => x.textContent))).toEqual([
+      '#',
+      '方案',
+      '总面板',
+      '主武器',
+      '副武器',
+      '大招低～高',
+      '独立卡牌',
+      '总伤低～高',
+      '与基准差',
+    ]);
     await pick(page, '#compareSort', 'name');
     const byName = await page.$$eval('#compareTable tbody tr td:nth-child(2)', (t) => t.map((x) => x.textContent));
     expect(byName).toEqual([...byName].sort(new Intl.Collator('zh-CN').compare));

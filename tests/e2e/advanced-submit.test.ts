@@ -133,7 +133,16 @@ describeBrowser('calculator submission and measured calibration', () => {
     expect(await page.textContent('#calibHistory')).toBe('最近校准：百炼 5.25 · 星闪·小椒 64.11');
     const rows = (await page.evaluate(() => (window as unknown as Rec).DuskCloud.listCoefficients())) as Rec[];
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ target_type: 'weapon', target_id: 'bw_w_8001', profile_name: '实测校准', value_low: 5.25, value_high: 5.25, source_title: '实战实测反推', conditions: '实测2100/理论2000，覆盖率100%', confidence: 'measured' });
+    expect(rows[0]).toMatchObject({
+      target_type: 'weapon',
+      target_id: 'bw_w_8001',
+      profile_name: '实测校准',
+      value_low: 5.25,
+      value_high: 5.25,
+      source_title: '实战实测反推',
+      conditions: '实测2100/理论2000，覆盖率100%',
+      confidence: 'measured',
+    });
     await context.close();
   });
 });

@@ -43,7 +43,9 @@ describeBrowser('calculator text entry and family ledger', () => {
     const summary = await page.$$eval('#familySummary .figure', (f) => f.map((x) => [x.querySelector('span')!.textContent, x.querySelector('b')!.textContent]));
     expect(summary.map(([k]) => k)).toEqual(['文字录入', '可精确计算', '覆盖率', '待补 / 阻断']);
     expect(summary[0]![1]).toBe('2');
-    expect(await page.$$eval('#savedMembers .text-member .note', (n) => n.map((x) => x.textContent!.split(' · ').pop()))).toEqual(expect.arrayContaining([expect.stringMatching(/^(ready|partial|blocked)$/)]));
+    expect(await page.$$eval('#savedMembers .text-member .note', (n) => n.map((x) => x.textContent!.split(' · ').pop()))).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^(ready|partial|blocked)$/)]),
+    );
 
     await page.click('#parseText');
     await page.click('#saveTextMembers');

@@ -31,8 +31,16 @@ describeBrowser('captain page', () => {
   beforeAll(async () => {
     tp = await startPlatform();
     await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] });
-    await addAccount(tp, { login: 'cap2', password: 'Cap-Pass-12', memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '2队', displayName: '二队长' }] });
-    await addAccount(tp, { login: 'capx', password: 'Cap-Pass-12', memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '', displayName: '无队队长' }] });
+    await addAccount(tp, {
+      login: 'cap2',
+      password: 'Cap-Pass-12',
+      memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '2队', displayName: '二队长' }],
+    });
+    await addAccount(tp, {
+      login: 'capx',
+      password: 'Cap-Pass-12',
+      memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '', displayName: '无队队长' }],
+    });
     const member = (login: string, team: string, name: string, uid: string) =>
       addAccount(tp, { login, password: 'Member-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team, displayName: name, gameUid: uid }] });
     await member('aqiao', '2队', '阿乔', '20001');
@@ -76,7 +84,12 @@ describeBrowser('captain page', () => {
     await page.evaluate(
       async ([member, week]) => {
         const w = window as unknown as Rec;
-        const pkg = { schema: 'tarn.member.v1', week, setup: { mode: 'single' }, members: [{ ...member, role: '血影', cardIds: ['c_xianji', 'c_yanfan'], cardCounts: { c_xianji: 2, c_yanfan: 1 }, cardTotal: 3 }] };
+        const pkg = {
+          schema: 'tarn.member.v1',
+          week,
+          setup: { mode: 'single' },
+          members: [{ ...member, role: '血影', cardIds: ['c_xianji', 'c_yanfan'], cardCounts: { c_xianji: 2, c_yanfan: 1 }, cardTotal: 3 }],
+        };
         await w.DuskCloud.submitPackage(w.DuskIntegrity.withIntegrity(pkg));
       },
       [m, isoWeek()] as const,
@@ -100,7 +113,9 @@ describeBrowser('captain page', () => {
     await page.locator('#captainRosterTitle', { hasText: `${team}成员 · ${members}/10` }).waitFor();
   };
   const memberRows = (page: Page) =>
-    page.$$eval('#captainMemberList [data-member-row]', (rows) => rows.map((r) => [r.querySelector('b')!.textContent, r.querySelector('.status')!.textContent]));
+    page.$$eval('#captainMemberList [data-member-row]', (rows) =>
+      rows.map((r) => [r.querySelector('b')!.textContent, r.querySelector('.status')!.textContent]),
+    );
 
   describe('a captain of 2队', () => {
     let page: Page;
@@ -201,7 +216,12 @@ describeBrowser('captain page', () => {
       await page.locator('#captainCardResult', { hasText: '成员底表已更新' }).waitFor({ state: 'attached' });
       // a captain's import files every row under the own team
       await page.locator('#captainRosterTitle', { hasText: '2队成员 · 5/10' }).waitFor();
-      expect(await memberRows(page)).toEqual(expect.arrayContaining([['阿新', '本周未交'], ['阿外', '本周未交']]));
+      expect(await memberRows(page)).toEqual(
+        expect.arrayContaining([
+          ['阿新', '本周未交'],
+          ['阿外', '本周未交'],
+        ]),
+      );
       await dialog.waitFor({ state: 'detached' });
 
       await page.click('#captainAddMember');
@@ -228,7 +248,7 @@ describeBrowser('captain page', () => {
       expect(refused).not.toBe('published');
     });
 
-    it('a sync that cannot reach the database says so in Chinese, not in the browser\'s words', async () => {
+    it("a sync that cannot reach the database says so in Chinese, not in the browser's words", async () => {
       await page.route('**/v1/rdb/rest/**', (route) => route.abort('internetdisconnected'));
       await page.click('#captainRefresh');
       await expect.poll(() => page.textContent('#captainCloudStatus'), POLL).toBe('网络连接失败或超时，请检查网络后重试');
@@ -249,7 +269,7 @@ describeBrowser('captain page', () => {
     });
   });
 
-  it('keeps a family code typed at the gate before the page\'s scripts have started, over the remembered one', async () => {
+  it("keeps a family code typed at the gate before the page's scripts have started, over the remembered one", async () => {
     const page = await fresh();
     await page.addInitScript(() => localStorage.setItem('duskFamilyCode', '730000001'));
     // a slow phone: the gate shows while the page's modules still download
@@ -289,7 +309,9 @@ describeBrowser('captain page', () => {
       return w.DuskTeamCards.latest(await w.DuskCloud.listBroadcasts('team_cards'), '3队');
     });
     expect(plans.map((p: Rec) => [p.floor, p.cardIds, p.updatedBy])).toEqual([[51, ['c_zengli'], 'boss']]);
-    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('dusk_team_card_drafts_')))).toEqual(['dusk_team_card_drafts_v1_fam_tarn_3队']);
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('dusk_team_card_drafts_')))).toEqual([
+      'dusk_team_card_drafts_v1_fam_tarn_3队',
+    ]);
   });
 
   it.each([

@@ -44,7 +44,10 @@ async function openPanel(page: Page, url: string, opts: { title?: string; confir
     box.id = 'ocrBox';
     document.body.prepend(box);
     w.__confirmed = [];
-    w.DuskCardOCR.mount(box, { ...o, onConfirm: (ids, ctx) => w.__confirmed.push({ ids, candidates: ctx.candidates.length, sameContainer: ctx.container === box }) });
+    w.DuskCardOCR.mount(box, {
+      ...o,
+      onConfirm: (ids, ctx) => w.__confirmed.push({ ids, candidates: ctx.candidates.length, sameContainer: ctx.container === box }),
+    });
     box.querySelector('details')!.open = true;
   }, opts);
 }
@@ -201,7 +204,12 @@ describeBrowser('card screenshot OCR', () => {
     const out = await page.evaluate(async () => {
       const w = window as unknown as Win;
       const ocr = w.DuskCardOCR;
-      const head = async (b: Blob) => new TextDecoder().decode((await b.slice(0, 20).arrayBuffer()) as ArrayBuffer).split('\n').slice(0, 2).join(' ');
+      const head = async (b: Blob) =>
+        new TextDecoder()
+          .decode((await b.slice(0, 20).arrayBuffer()) as ArrayBuffer)
+          .split('\n')
+          .slice(0, 2)
+          .join(' ');
       const results: Record<string, unknown> = {};
       w.__engine.text = '献祭';
       w.__engine.logs = [
@@ -247,7 +255,8 @@ describeBrowser('card screenshot OCR', () => {
     const core = (out.calls as unknown[][])[0]![3] as { corePath: string };
     const coreFile = new URL(core.corePath).pathname;
     expect(coreFile).toMatch(CORE);
-    const engineTotal = vendorSize('tesseract/worker.min.js') + vendorSize(coreFile.replace('/vendor/', '')) + vendorSize(wasmOf(coreFile).replace('/vendor/', ''));
+    const engineTotal =
+      vendorSize('tesseract/worker.min.js') + vendorSize(coreFile.replace('/vendor/', '')) + vendorSize(wasmOf(coreFile).replace('/vendor/', ''));
     expect(engineBytes).toEqual([100, 'loading engine', { received: engineTotal, total: engineTotal }]);
     const langTotal = vendorSize('tesseract-lang/chi_sim.traineddata.gz');
     expect(progress.filter((p) => p[1] === 'loading language data').at(-1)).toEqual([100, 'loading language data', { received: langTotal, total: langTotal }]);
@@ -257,7 +266,19 @@ describeBrowser('card screenshot OCR', () => {
     expect(out.terminated).toBe(4);
     const calls = out.calls as unknown[][];
     expect(calls.slice(0, 2)).toEqual([
-      ['createWorker', 'chi_sim', 1, { workerPath: tp.url + '/vendor/tesseract/worker.min.js', workerBlobURL: false, corePath: tp.url + coreFile, langPath: tp.url + '/vendor/tesseract-lang', gzip: true, logger: 'function' }],
+      [
+        'createWorker',
+        'chi_sim',
+        1,
+        {
+          workerPath: tp.url + '/vendor/tesseract/worker.min.js',
+          workerBlobURL: false,
+          corePath: tp.url + coreFile,
+          langPath: tp.url + '/vendor/tesseract-lang',
+          gzip: true,
+          logger: 'function',
+        },
+      ],
       ['setParameters', { tessedit_pageseg_mode: '11', preserve_interword_spaces: '1', tessedit_do_invert: '0' }],
     ]);
     // The chosen file itself, when it cannot be read as a picture, goes to the engine with its own settings.
@@ -265,7 +286,7 @@ describeBrowser('card screenshot OCR', () => {
     await page.close();
   });
 
-  it('starts the next run\'s worker when a screenshot is picked on a page that has run the engine, and hands it that run', async () => {
+  it("starts the next run's worker when a screenshot is picked on a page that has run the engine, and hands it that run", async () => {
     const page = await browser.newPage();
     await openPanel(page, tp.url);
     await page.evaluate(stubEngine);
@@ -284,7 +305,11 @@ describeBrowser('card screenshot OCR', () => {
       const w = window as unknown as Win;
       const el = document.querySelector('#ocrBox .dusk-ocr-status')!;
       w.__statuses = [];
-      new MutationObserver(() => w.__statuses.push({ t: performance.now(), text: el.textContent ?? '' })).observe(el, { childList: true, characterData: true, subtree: true });
+      new MutationObserver(() => w.__statuses.push({ t: performance.now(), text: el.textContent ?? '' })).observe(el, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
       w.__engine.text = '伏魔咒';
     });
     expect(await runAndWait(page)).toBe('识别完成，找到 1 张候选，请核对。');
@@ -338,7 +363,11 @@ describeBrowser('card screenshot OCR', () => {
     expect(await runAndWait(page)).toBe('识别完成，找到 3 张候选，请核对。');
     expect(await selectedNames(page)).toEqual(['伏魔咒', '献祭', '血祭']);
     expect(await page.textContent('#ocrBox .dusk-ocr-note')).toBe('OCR原文可能受截图清晰度影响；请按游戏画面核对。');
-    expect(await page.$$eval('#ocrBox .dusk-ocr-item small', (els) => els.map((e) => e.textContent))).toEqual(['战术/系数待校准', '已有计算口径', '战术/系数待校准']);
+    expect(await page.$$eval('#ocrBox .dusk-ocr-item small', (els) => els.map((e) => e.textContent))).toEqual([
+      '战术/系数待校准',
+      '已有计算口径',
+      '战术/系数待校准',
+    ]);
 
     await page.evaluate(() => ((window as unknown as Win).__engine.fail = 'engine boom'));
     expect(await runAndWait(page)).toBe('识别失败：engine boom。仍可手动补选。');
@@ -361,7 +390,13 @@ describeBrowser('card screenshot OCR', () => {
       const box = document.getElementById('ocrBox')!;
       const panel = (window as unknown as Win).DuskCardOCR.mount(box)!;
       panel.setStatus('外部状态');
-      return { list: box.querySelector('.dusk-ocr-list')!.textContent, selected: panel.selected(), title: box.querySelector('summary')!.textContent, status: box.querySelector('.dusk-ocr-status')!.textContent, panels: box.querySelectorAll('details').length };
+      return {
+        list: box.querySelector('.dusk-ocr-list')!.textContent,
+        selected: panel.selected(),
+        title: box.querySelector('summary')!.textContent,
+        status: box.querySelector('.dusk-ocr-status')!.textContent,
+        panels: box.querySelectorAll('details').length,
+      };
     });
     expect(fresh).toEqual({ list: '尚未选择卡牌。', selected: [], title: '卡牌截图OCR', status: '外部状态', panels: 1 });
     await page.close();
@@ -396,7 +431,11 @@ describeBrowser('card screenshot OCR', () => {
       const w = window as unknown as Win;
       const el = document.querySelector('#ocrBox .dusk-ocr-status')!;
       w.__statuses = [];
-      new MutationObserver(() => w.__statuses.push({ t: performance.now(), text: el.textContent ?? '' })).observe(el, { childList: true, characterData: true, subtree: true });
+      new MutationObserver(() => w.__statuses.push({ t: performance.now(), text: el.textContent ?? '' })).observe(el, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
       (document.querySelector('#ocrBox .dusk-ocr-start') as HTMLButtonElement).click();
       return { text: el.textContent, bar: !(document.querySelector('#ocrBox .dusk-ocr-progress') as HTMLProgressElement).hidden };
     });
@@ -408,14 +447,21 @@ describeBrowser('card screenshot OCR', () => {
     const engine = texts.filter((t) => t.startsWith('正在下载本地识别引擎'));
     const language = texts.filter((t) => t.startsWith('正在下载中文识别数据'));
     // The byte counts move while each download runs, against the files' real sizes.
-    const core = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).find((p) => p.startsWith('/vendor/tesseract-core/'))!);
+    const core = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .find((p) => p.startsWith('/vendor/tesseract-core/'))!,
+    );
     const engineTotal = mb(vendorSize('tesseract/worker.min.js') + vendorSize(core.replace('/vendor/', '')) + vendorSize(wasmOf(core).replace('/vendor/', '')));
     const received = (t: string) => (t.endsWith('…') ? 0 : Number(/ ([\d.]+)(\/| MB)/.exec(t.replace('已收到 ', ''))![1]));
     expect(new Set(engine).size).toBeGreaterThan(5);
     for (const t of engine) expect(t).toMatch(new RegExp(`^正在下载本地识别引擎( \\d+\\.\\d/${engineTotal.replace('.', '\\.')} MB| 已收到 \\d+\\.\\d MB|…)$`));
     expect(engine.map(received)).toEqual([...engine.map(received)].sort((a, b) => a - b));
     expect(new Set(language).size).toBeGreaterThan(2);
-    expect(language.at(-1)).toBe(`正在下载中文识别数据 ${mb(vendorSize('tesseract-lang/chi_sim.traineddata.gz'))}/${mb(vendorSize('tesseract-lang/chi_sim.traineddata.gz'))} MB`);
+    expect(language.at(-1)).toBe(
+      `正在下载中文识别数据 ${mb(vendorSize('tesseract-lang/chi_sim.traineddata.gz'))}/${mb(vendorSize('tesseract-lang/chi_sim.traineddata.gz'))} MB`,
+    );
     const order = ['正在下载本地识别引擎', '正在下载中文识别数据', '本地识别中', '识别完成'].map((p) => texts.findIndex((t) => t.startsWith(p)));
     expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(order.every((i) => i >= 0)).toBe(true);

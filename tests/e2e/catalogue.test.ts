@@ -34,7 +34,10 @@ describeBrowser('gateway members against the real server in Chromium', () => {
   async function signedIn(platform: TestPlatform, user: string, password: string): Promise<Page> {
     const page = await (await browser.newContext()).newPage();
     await page.route(platform.url + '/cat.html', (route) =>
-      route.fulfill({ contentType: 'text/html; charset=utf-8', body: `<!doctype html><meta charset="utf-8"><title>cat</title>${SCRIPTS.map((s) => `<script src="${s}"></script>`).join('')}` }),
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><meta charset="utf-8"><title>cat</title>${SCRIPTS.map((s) => `<script src="${s}"></script>`).join('')}`,
+      }),
     );
     await page.goto(platform.url + '/cat.html');
     await page.evaluate(([u, p]) => (window as unknown as Rec).DuskCloud.login(u, p, '730000518'), [user, password]);
@@ -89,14 +92,27 @@ describeBrowser('gateway members against the real server in Chromium', () => {
     const out = await boss.evaluate(async () => {
       const c = (window as unknown as Rec).DuskCloud;
       const before = await c.myAIUsage();
-      const run = await c.runStrategy({ week: '2026-W10', preset: 'full_plan', team: '', floors: [{ floor: 51, boss: '', affixes: '' }], constraint: '', damageSnapshot: {}, buff: {} });
+      const run = await c.runStrategy({
+        week: '2026-W10',
+        preset: 'full_plan',
+        team: '',
+        floors: [{ floor: 51, boss: '', affixes: '' }],
+        constraint: '',
+        damageSnapshot: {},
+        buff: {},
+      });
       const after = await c.myAIUsage();
       const runs = await c.listAIRuns();
       const published = await c.publishAIStrategy(run.runId, '本周', '2026-W10');
       return { before, run, after, runs: runs.map((r: Rec) => r.id), published, html: document.documentElement.outerHTML };
     });
     expect(out.before).toEqual({ remaining: 5, limit: 5 });
-    expect(out.run).toMatchObject({ realModel: true, model: 'fake-model-001', usage: { remaining: 4, limit: 5 }, result: { floors: [expect.objectContaining({ floor: 51 })] } });
+    expect(out.run).toMatchObject({
+      realModel: true,
+      model: 'fake-model-001',
+      usage: { remaining: 4, limit: 5 },
+      result: { floors: [expect.objectContaining({ floor: 51 })] },
+    });
     expect(out.after).toEqual({ remaining: 4, limit: 5 });
     expect(out.runs).toContain(out.run.runId);
     expect(out.published).toEqual({ team: '', week: '2026-W10' });
@@ -114,7 +130,11 @@ describeBrowser('gateway members against the real server in Chromium', () => {
         return { message: (e as Error).message, code: (e as Rec).code, mirror: (window as unknown as Rec).__lastCloudError };
       }
     });
-    expect(err).toMatchObject({ message: '未配置模型服务，本次没有生成结果', code: 'AI_MODEL_UNAVAILABLE', mirror: { friendly: '未配置模型服务，本次没有生成结果' } });
+    expect(err).toMatchObject({
+      message: '未配置模型服务，本次没有生成结果',
+      code: 'AI_MODEL_UNAVAILABLE',
+      mirror: { friendly: '未配置模型服务，本次没有生成结果' },
+    });
     await boss.context().close();
   });
 });

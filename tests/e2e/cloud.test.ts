@@ -28,10 +28,15 @@ async function fakeGateway(answer: (res: http.ServerResponse) => void): Promise<
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;
-  return { origin: `http://127.0.0.1:${port}`, hits: () => hits, close: () => new Promise((r) => {
-      server.close(() => r());
-      server.closeAllConnections();
-    }) };
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    hits: () => hits,
+    close: () =>
+      new Promise((r) => {
+        server.close(() => r());
+        server.closeAllConnections();
+      }),
+  };
 }
 
 describeBrowser('cloud client against the local platform', () => {
@@ -90,7 +95,16 @@ describeBrowser('cloud client against the local platform', () => {
     const context = await newContext();
     const { page, posts } = await open(undefined, context);
     const user = await page.evaluate(() => (window as unknown as Rec).DuskCloud.login('ＱＩＡＯ', 'Qiao-Pass-1', '730000518'));
-    expect(user).toMatchObject({ user_name: 'qiao', display_name: '小乔', role: 'captain', team: '3队', family_id: 'fam_tarn', family_code: '730000518', canJoin: true, aiAccess: true });
+    expect(user).toMatchObject({
+      user_name: 'qiao',
+      display_name: '小乔',
+      role: 'captain',
+      team: '3队',
+      family_id: 'fam_tarn',
+      family_code: '730000518',
+      canJoin: true,
+      aiAccess: true,
+    });
     expect(posts.map((p) => p.path + ' ' + p.action)).toEqual(['/__kit/auth/sign-in ', '/__kit/functions/dusk_gateway_service profile']);
 
     await page.reload();
@@ -104,7 +118,10 @@ describeBrowser('cloud client against the local platform', () => {
     const kitKeys = after.keys.filter((k) => !['duskFamilyCode', 'duskCurrentFamilyId'].includes(k));
     expect(kitKeys.length).toBeGreaterThan(0);
     expect(kitKeys.every((k) => !k.toLowerCase().startsWith('dusk'))).toBe(true);
-    expect(posts.slice(2).map((p) => p.path + ' ' + p.action)).toEqual(['/__kit/functions/dusk_gateway_service profile', '/__kit/functions/dusk_gateway_service familyByCode']);
+    expect(posts.slice(2).map((p) => p.path + ' ' + p.action)).toEqual([
+      '/__kit/functions/dusk_gateway_service profile',
+      '/__kit/functions/dusk_gateway_service familyByCode',
+    ]);
     await context.close();
   });
 
@@ -146,7 +163,11 @@ describeBrowser('cloud client against the local platform', () => {
       const w = window as unknown as Rec;
       await w.DuskCloud.login('qiao', 'Qiao-Pass-1', '730000518');
       const user = await w.DuskCloud.getUser();
-      const fail = (p: Promise<unknown>) => p.then(() => null, (e: Rec) => ({ message: e.message, code: e.code, status: e.status }));
+      const fail = (p: Promise<unknown>) =>
+        p.then(
+          () => null,
+          (e: Rec) => ({ message: e.message, code: e.code, status: e.status }),
+        );
       return {
         big: await fail(w.DuskCloud.economyCall('economyShop', { note: 'x'.repeat(7_000_000) })),
         notJson: await fail(w.DuskCloud.publishBroadcast({ kind: 'team_cards', payload: '{"team":"3队",' }, user)),
@@ -158,8 +179,12 @@ describeBrowser('cloud client against the local platform', () => {
   });
 
   it('falls back from route (a) to route (b) only when (a) gives no answer or a 5xx', async () => {
-    const down = await fakeGateway((res) => res.writeHead(503, { 'Content-Type': 'application/json' }).end('{"success":false,"error":{"code":"BUSY","message":"busy"}}'));
-    const missing = await fakeGateway((res) => res.writeHead(404, { 'Content-Type': 'application/json' }).end('{"success":false,"error":{"code":"NOT_FOUND","message":"no such route"}}'));
+    const down = await fakeGateway((res) =>
+      res.writeHead(503, { 'Content-Type': 'application/json' }).end('{"success":false,"error":{"code":"BUSY","message":"busy"}}'),
+    );
+    const missing = await fakeGateway((res) =>
+      res.writeHead(404, { 'Content-Type': 'application/json' }).end('{"success":false,"error":{"code":"NOT_FOUND","message":"no such route"}}'),
+    );
     const closed = await fakeGateway(() => undefined);
     await closed.close();
     try {
@@ -182,7 +207,13 @@ describeBrowser('cloud client against the local platform', () => {
       expect(missing.hits()).toBe(1);
       const noAnswer = await run(closed.origin);
       expect(noAnswer.ok.family.code).toBe('730000518');
-      expect(posts.map((p) => p.path)).toEqual(['/v1/functions/dusk_gateway_service', '/api', '/v1/functions/dusk_gateway_service', '/v1/functions/dusk_gateway_service', '/api']);
+      expect(posts.map((p) => p.path)).toEqual([
+        '/v1/functions/dusk_gateway_service',
+        '/api',
+        '/v1/functions/dusk_gateway_service',
+        '/v1/functions/dusk_gateway_service',
+        '/api',
+      ]);
       await page.context().close();
     } finally {
       await down.close();

@@ -8,7 +8,20 @@ import * as XLSX from '@e965/xlsx';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeBrowser, launchBrowser } from '../support/browser';
-import { callsOnEvent, cloudCall, cloudCallsDuring, DESKTOP, FAMILY, openConsole, openView, refreshAll, shot, signInGate, unfold, type ConsolePage } from '../support/console';
+import {
+  callsOnEvent,
+  cloudCall,
+  cloudCallsDuring,
+  DESKTOP,
+  FAMILY,
+  openConsole,
+  openView,
+  refreshAll,
+  shot,
+  signInGate,
+  unfold,
+  type ConsolePage,
+} from '../support/console';
 import { addAccount, kitData, publicPost, signIn, signInRaw } from '../support/gateway';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -23,8 +36,16 @@ describeBrowser('commander settings view', () => {
   beforeAll(async () => {
     tp = await startPlatform();
     await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] });
-    await addAccount(tp, { login: 'amu', password: 'Member-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '3队', displayName: '阿木', gameUid: '20002' }] });
-    await addAccount(tp, { login: 'alin', password: 'Member-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '4队', displayName: '阿林', gameUid: '20003' }] });
+    await addAccount(tp, {
+      login: 'amu',
+      password: 'Member-Pass-1',
+      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '3队', displayName: '阿木', gameUid: '20002' }],
+    });
+    await addAccount(tp, {
+      login: 'alin',
+      password: 'Member-Pass-1',
+      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '4队', displayName: '阿林', gameUid: '20003' }],
+    });
     browser = await launchBrowser();
     cp = await openConsole(browser, tp, DESKTOP);
     await signInGate(cp.page, 'boss', 'Boss-Pass-1');
@@ -40,10 +61,13 @@ describeBrowser('commander settings view', () => {
     await cp.page.evaluate(async () => {
       const w = window as unknown as Rec;
       const user = await w.DuskCloud.getUser();
-      const plan = (team: string, floor: number) => w.DuskTeamCards.makePlan({ user, team, floor, cardIds: [w.DuskCards.cards[0].id, w.DuskCards.cards[1].id] }, w.DuskCards);
+      const plan = (team: string, floor: number) =>
+        w.DuskTeamCards.makePlan({ user, team, floor, cardIds: [w.DuskCards.cards[0].id, w.DuskCards.cards[1].id] }, w.DuskCards);
       const floors = Array.from({ length: 27 }, (_, i) => 44 + i);
-      for (const f of floors) await w.DuskCloud.publishBroadcast({ kind: 'team_cards', title: `2队 · ${f}层卡牌方案`, week: 'S17', payload: plan('2队', f) }, user);
-      for (const f of [50, 51]) await w.DuskCloud.publishBroadcast({ kind: 'team_cards', title: `3队 · ${f}层卡牌方案`, week: 'S17', payload: plan('3队', f) }, user);
+      for (const f of floors)
+        await w.DuskCloud.publishBroadcast({ kind: 'team_cards', title: `2队 · ${f}层卡牌方案`, week: 'S17', payload: plan('2队', f) }, user);
+      for (const f of [50, 51])
+        await w.DuskCloud.publishBroadcast({ kind: 'team_cards', title: `3队 · ${f}层卡牌方案`, week: 'S17', payload: plan('3队', f) }, user);
     });
     const mu = await signIn(tp, 'amu', 'Member-Pass-1');
     await kitData(tp, mu.accessToken, 'requestCaptainRole', { familyId: 'fam_tarn', note: '我来带三队', team: '3队' });
@@ -62,7 +86,11 @@ describeBrowser('commander settings view', () => {
   it('keeps the three daily cards on top and the rest in one closed section', async () => {
     const { page } = cp;
     await openView(page, 'admin');
-    const top = await page.$$eval('#view-admin > *', (els) => els.map((e) => (e.tagName === 'DETAILS' ? 'more:' + e.querySelector('summary')!.textContent : e.querySelector('h3')?.textContent?.replace(/\s*\d+ 条$/, ''))));
+    const top = await page.$$eval('#view-admin > *', (els) =>
+      els.map((e) =>
+        e.tagName === 'DETAILS' ? 'more:' + e.querySelector('summary')!.textContent : e.querySelector('h3')?.textContent?.replace(/\s*\d+ 条$/, ''),
+      ),
+    );
     expect(top).toEqual(['本周卡牌确认与发布', '十队卡牌方案', '账号与权限', 'more:更多设置（固定系数、实力墙、高级计算）', '登录 / 注册异常']);
     expect(await page.$eval('#view-admin > details.more-settings', (d) => (d as HTMLDetailsElement).open)).toBe(false);
   });
@@ -115,7 +143,7 @@ describeBrowser('commander settings view', () => {
     await expect.poll(checked).toEqual(other);
   });
 
-  it('shows the ten-team coverage of the captains\' published plans and copies what is missing', async () => {
+  it("shows the ten-team coverage of the captains' published plans and copies what is missing", async () => {
     const { page } = cp;
     const covers = page.locator('#commanderTeamPlans .plan-cover');
     expect(await covers.count()).toBe(10);
@@ -133,18 +161,35 @@ describeBrowser('commander settings view', () => {
     expect(await page.locator('#commanderTeamPlans .team-plan summary').allInnerTexts()).toContain('速二组 · 0层方案');
   });
 
-  it('counts every team however often another team republished, and says where one team\'s list was cut', async () => {
+  it("counts every team however often another team republished, and says where one team's list was cut", async () => {
     const { page } = cp;
     const db = tp.platform.ctx.db;
     // 3队 republishes its floor 50 320 times after everyone else: the family's newest 300 rows are all 3队's
-    const source = db.prepare("SELECT * FROM dusk_broadcasts WHERE family_id = 'fam_tarn' AND kind = 'team_cards' AND team = '3队' AND title LIKE '%50层%'").get() as Rec;
-    const add = db.prepare('INSERT INTO dusk_broadcasts (id, family_id, kind, team, title, week, payload, published_by, published_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
+    const source = db
+      .prepare("SELECT * FROM dusk_broadcasts WHERE family_id = 'fam_tarn' AND kind = 'team_cards' AND team = '3队' AND title LIKE '%50层%'")
+      .get() as Rec;
+    const add = db.prepare(
+      'INSERT INTO dusk_broadcasts (id, family_id, kind, team, title, week, payload, published_by, published_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
     db.transaction(() => {
-      for (let i = 0; i < 320; i++) add.run('flood-' + i, source.family_id, source.kind, source.team, source.title, source.week, source.payload, source.published_by, new Date(Date.UTC(2099, 0, 1) + i * 1000).toISOString());
+      for (let i = 0; i < 320; i++)
+        add.run(
+          'flood-' + i,
+          source.family_id,
+          source.kind,
+          source.team,
+          source.title,
+          source.week,
+          source.payload,
+          source.published_by,
+          new Date(Date.UTC(2099, 0, 1) + i * 1000).toISOString(),
+        );
     })();
     try {
       await refreshAll(page);
-      await expect.poll(() => page.locator('#commanderTeamPlans [data-list-cut]').allInnerTexts()).toEqual(['3队：列表过长，只显示了前 300 条，共 322 条；请缩小范围后查看其余记录。']);
+      await expect
+        .poll(() => page.locator('#commanderTeamPlans [data-list-cut]').allInnerTexts())
+        .toEqual(['3队：列表过长，只显示了前 300 条，共 322 条；请缩小范围后查看其余记录。']);
       const covers = page.locator('#commanderTeamPlans .plan-cover');
       expect((await covers.nth(1).innerText()).replace(/\s+/g, ' ')).toMatch(/^2队 27\/27层 44–70层已全部发布/);
       await shot(page, 'admin-team-plans-cut');
@@ -192,10 +237,17 @@ describeBrowser('commander settings view', () => {
     await page.click('#createAccountBtn');
     const done = page.locator('#createResult .account-created');
     await done.waitFor();
-    expect(await done.innerText()).toMatch(/账号已创建\s+登录入口：http:\/\/127\.0\.0\.1:\d+\/member\.html\s+账号：axin\s+初始密码：Xin-Pass-1\s+已建立个人配置底表。/);
+    expect(await done.innerText()).toMatch(
+      /账号已创建\s+登录入口：http:\/\/127\.0\.0\.1:\d+\/member\.html\s+账号：axin\s+初始密码：Xin-Pass-1\s+已建立个人配置底表。/,
+    );
     await done.locator('[data-copy-account]').click();
     await page.locator('#createResult .notice.good', { hasText: /^已复制$/ }).waitFor();
-    expect((await page.evaluate(() => navigator.clipboard.readText())).split('\n')).toEqual(['澜曜北庭族员端', expect.stringMatching(/\/member\.html$/), '账号：axin', '初始密码：Xin-Pass-1']);
+    expect((await page.evaluate(() => navigator.clipboard.readText())).split('\n')).toEqual([
+      '澜曜北庭族员端',
+      expect.stringMatching(/\/member\.html$/),
+      '账号：axin',
+      '初始密码：Xin-Pass-1',
+    ]);
     expect(await page.inputValue('#createAccountForm [name=displayName]')).toBe('');
     expect((await signInRaw(tp, 'axin', 'Xin-Pass-1')).status).toBe(200);
 
@@ -255,7 +307,7 @@ describeBrowser('commander settings view', () => {
     expect(await page.evaluate((k: string) => JSON.parse(localStorage.getItem('dusk_coefficient_policy')!)[k], id!)).toMatchObject({ enabled: false });
   });
 
-  it('imports the week\'s damage sheet into the member base and publishes the showcase', async () => {
+  it("imports the week's damage sheet into the member base and publishes the showcase", async () => {
     const { page } = cp;
     await unfold(page, 'admin', '导入本周实战表');
     const book = XLSX.utils.book_new();
@@ -282,7 +334,12 @@ describeBrowser('commander settings view', () => {
     await page.click('#applyWeekly');
     await page.locator('#weeklyResult', { hasText: '已应用2行；未匹配项未入库' }).waitFor();
     const base = await cloudCall<Rec[]>(page, 'listMemberConfigs');
-    expect(base.find((m) => m.name === '阿乔')).toMatchObject({ weeklyDamage: 8000, highestFloor: 58, weeklySource: '指挥导入实战表', previousWeeklyDamage: 6000 });
+    expect(base.find((m) => m.name === '阿乔')).toMatchObject({
+      weeklyDamage: 8000,
+      highestFloor: 58,
+      weeklySource: '指挥导入实战表',
+      previousWeeklyDamage: 6000,
+    });
     expect(base.find((m) => m.name === '阿木')).toMatchObject({ weeklyDamage: 7500, previousWeeklyDamage: 6800 });
 
     await page.selectOption('#highestFloor', '58');
@@ -344,14 +401,25 @@ describeBrowser('commander settings view', () => {
     await member.close();
   });
 
-  it('shows recent failed sign-ins after the commander\'s own sign-in, with a banner on the overview', async () => {
+  it("shows recent failed sign-ins after the commander's own sign-in, with a banner on the overview", async () => {
     const { page } = cp;
     expect(await page.textContent('#authFailList')).toContain('最近 72 小时没有登录/注册异常。');
-    await publicPost(tp, 'a', { action: 'reportAuthFailure', kind: 'login', familyCode: FAMILY, username: 'amu', stage: 'sign_in', code: 'INVALID_PASSWORD', message: '', page: 'member.html' });
+    await publicPost(tp, 'a', {
+      action: 'reportAuthFailure',
+      kind: 'login',
+      familyCode: FAMILY,
+      username: 'amu',
+      stage: 'sign_in',
+      code: 'INVALID_PASSWORD',
+      message: '',
+      page: 'member.html',
+    });
     await page.click('#authFailRefresh');
     const row = page.locator('#authFailList .fail-row');
     await row.waitFor();
-    expect((await row.innerText()).replace(/\s+/g, ' ')).toMatch(/^amu · 登录失败 \d{2}-\d{2} \d{2}:\d{2} 阶段：sign_in · 错误码：INVALID_PASSWORD · 页面：member\.html 密码不符合规则$/);
+    expect((await row.innerText()).replace(/\s+/g, ' ')).toMatch(
+      /^amu · 登录失败 \d{2}-\d{2} \d{2}:\d{2} 阶段：sign_in · 错误码：INVALID_PASSWORD · 页面：member\.html 密码不符合规则$/,
+    );
     expect(await page.textContent('#authFailCount')).toBe('1 条');
     // the tab reads the log again a moment after it opens; a close before that answer is drawn would be undone
     const read = await cloudCallsDuring(page, async () => {
@@ -372,7 +440,7 @@ describeBrowser('commander settings view', () => {
     await page.click('#authFailView').catch(() => undefined);
   });
 
-  it('shows members\' failures from before the commander\'s sign-in in Chinese, and hides only the commander\'s own', async () => {
+  it("shows members' failures from before the commander's sign-in in Chinese, and hides only the commander's own", async () => {
     // a member mistypes the password on the member page of another phone
     const member = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     const mp = await member.newPage();
@@ -400,10 +468,14 @@ describeBrowser('commander settings view', () => {
     const listed = (await rows.allInnerTexts()).map((t) => t.replace(/\s+/g, ' '));
     expect(listed.filter((t) => t.startsWith('boss ·'))).toEqual([]);
     expect(listed.filter((t) => t.startsWith('alin · 登录失败')).length).toBeGreaterThan(0);
-    expect(listed[0]).toMatch(/错误码：INVALID_CREDENTIALS · 页面：member\.html 登录名或密码不正确，请检查后重试；忘记密码请联系指挥重置 原始原因：username or password is incorrect$/);
+    expect(listed[0]).toMatch(
+      /错误码：INVALID_CREDENTIALS · 页面：member\.html 登录名或密码不正确，请检查后重试；忘记密码请联系指挥重置 原始原因：username or password is incorrect$/,
+    );
     await desk.page.click('.cmd-tabs [data-view="overview"]');
     await desk.page.locator('#authFailBanner').waitFor();
-    expect(await desk.page.textContent('#authFailText')).toBe(`最近 72 小时共 ${listed.length} 条，最新：登录名或密码不正确，请检查后重试；忘记密码请联系指挥重置`);
+    expect(await desk.page.textContent('#authFailText')).toBe(
+      `最近 72 小时共 ${listed.length} 条，最新：登录名或密码不正确，请检查后重试；忘记密码请联系指挥重置`,
+    );
     await openView(desk.page, 'admin');
     await desk.page.locator('#authFailCard').scrollIntoViewIfNeeded();
     await shot(desk.page, 'auth-failures-desktop');

@@ -31,7 +31,11 @@ describeBrowser('commander console', () => {
   beforeAll(async () => {
     tp = await startPlatform();
     await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] });
-    await addAccount(tp, { login: 'cap2', password: 'Cap-Pass-12', memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '2队', displayName: '二队长' }] });
+    await addAccount(tp, {
+      login: 'cap2',
+      password: 'Cap-Pass-12',
+      memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '2队', displayName: '二队长' }],
+    });
     const member = (login: string, team: string, name: string, uid: string) =>
       addAccount(tp, { login, password: 'Member-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team, displayName: name, gameUid: uid }] });
     await member('aqiao', '2队', '阿乔', '20001');
@@ -67,7 +71,9 @@ describeBrowser('commander console', () => {
         const w = window as unknown as Rec;
         // after the reload the page may not have read its session yet; read it here rather than race it
         const user = await w.DuskCloud.getUser();
-        return (await w.DuskCloud.submitPackage(w.DuskIntegrity.withIntegrity({ schema: 'tarn.member.v1', week, setup: { mode: 'single' }, members: list }), user)).codes;
+        return (
+          await w.DuskCloud.submitPackage(w.DuskIntegrity.withIntegrity({ schema: 'tarn.member.v1', week, setup: { mode: 'single' }, members: list }), user)
+        ).codes;
       },
       [members, isoWeek()] as const,
     );
@@ -142,11 +148,18 @@ describeBrowser('commander console', () => {
       await expect.poll(() => page.textContent('#statMembers')).toBe('7');
       await expect.poll(() => page.textContent('#statPending')).toBe('5');
       expect(await page.textContent('#inboxBadge')).toBe('5');
-      expect((await page.locator('#distribution .bar-row').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())).toEqual(['未分级 3人', '5系 2人', '4系 2人']);
+      expect((await page.locator('#distribution .bar-row').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())).toEqual([
+        '未分级 3人',
+        '5系 2人',
+        '4系 2人',
+      ]);
       expect(await page.locator('#distribution .bar-track i').first().getAttribute('style')).toBe('width:37.5%');
       const missing = await page.textContent('#missingList');
       expect(missing).toMatch(/未提交 3 人/);
-      expect(await page.locator('#missingList .missing-team-head').allInnerTexts()).toEqual([expect.stringMatching(/4队\s*2 人/), expect.stringMatching(/5队\s*1 人/)]);
+      expect(await page.locator('#missingList .missing-team-head').allInnerTexts()).toEqual([
+        expect.stringMatching(/4队\s*2 人/),
+        expect.stringMatching(/5队\s*1 人/),
+      ]);
       expect(await page.locator('#recentSubs li').count()).toBe(5);
       const snapshot = await page.evaluate(() => (window as unknown as Rec).__commanderV5Test());
       expect(snapshot).toMatchObject({ entered: true, members: 8, submissions: 5, bottomBarButtons: 6, ocrAvailable: true });
@@ -168,7 +181,9 @@ describeBrowser('commander console', () => {
 
       const qiao = cardOf(page, '阿乔');
       await qiao.locator('summary', { hasText: '查看完整提交 / 预演' }).click();
-      expect(await qiao.locator('.summary').innerText()).toMatch(/角色\s*血影[\s\S]*命座\s*6 命[\s\S]*主武\s*赤芒 · 90 级[\s\S]*宝物\s*风面、轮回之戒[\s\S]*卡牌\s*献祭×2、燕返×1/);
+      expect(await qiao.locator('.summary').innerText()).toMatch(
+        /角色\s*血影[\s\S]*命座\s*6 命[\s\S]*主武\s*赤芒 · 90 级[\s\S]*宝物\s*风面、轮回之戒[\s\S]*卡牌\s*献祭×2、燕返×1/,
+      );
       expect(await qiao.locator('.notice.good').innerText()).toBe('结构与同名检查通过，可接收入库。');
       dialogs.length = 0;
       await qiao.locator('[data-receive]').click();
@@ -213,7 +228,7 @@ describeBrowser('commander console', () => {
       await page.selectOption('#inboxStatus', '待接收');
     });
 
-    it('keeps the base\'s config code when a received package leaves it empty', async () => {
+    it("keeps the base's config code when a received package leaves it empty", async () => {
       // the member page sends an empty code when the member leaves 配置码 blank
       await submit('aqiao', [member('阿乔', '20001', '2队', { config: '', configCode: '', role: '雷羿', treasures: [] })]);
       await page.reload();
@@ -338,7 +353,11 @@ describeBrowser('commander console', () => {
     };
 
     it('names the family rule when the commander was taken out of the family before receiving', async () => {
-      const boss3 = await addAccount(tp, { login: 'boss3', password: 'Boss-Pass-3', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '三号指挥' }] });
+      const boss3 = await addAccount(tp, {
+        login: 'boss3',
+        password: 'Boss-Pass-3',
+        memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '三号指挥' }],
+      });
       await submit('alin', [member('阿林', '20003', '3队', { note: '第二次' })]);
       const { context, page } = await fresh();
       const seen = dialogsOf(page);

@@ -137,7 +137,9 @@ describeBrowser('commander total HP and damage board', () => {
     const notice = await page.textContent('#hbNotice');
     expect(notice).toContain('详细技能 1 人 · 配置系数 3 人 · 实测周伤 0 人；未覆盖 1 人（阿空）。配置系数口径：26d 顶级=150万；');
     expect(notice).toContain('缺项：阿空：未识别配置档位：神装；不按0伤害处理');
-    expect(flat(await page.locator('#hbTeams').innerText())).toBe('2队 250 万 2/2 有数据 3队 150 ~ 160 万 1/1 有数据 4队 — 万 0/1 有数据 速二组 120 万 1/1 有数据');
+    expect(flat(await page.locator('#hbTeams').innerText())).toBe(
+      '2队 250 万 2/2 有数据 3队 150 ~ 160 万 1/1 有数据 4队 — 万 0/1 有数据 速二组 120 万 1/1 有数据',
+    );
 
     await page.locator('[data-hp="44"]').fill('600');
     await page.locator('[data-hp="56"]').fill('500');
@@ -173,7 +175,7 @@ describeBrowser('commander total HP and damage board', () => {
     await page.click('#hbRender');
   });
 
-  it('publishes the week\'s HP, which another commander pulls without losing unpublished edits', async () => {
+  it("publishes the week's HP, which another commander pulls without losing unpublished edits", async () => {
     const { page } = cp;
     await unfold(page, 'hpboard', '云端同步与其他');
     await page.click('#hbPublish');
@@ -243,7 +245,15 @@ describeBrowser('commander total HP and damage board', () => {
     await page.click('#hbHandoff');
     await page.waitForURL(/advanced\.html\?battle=context$/);
     const ctx = await page.evaluate(() => JSON.parse(localStorage.getItem('duskAdvancedBattleContext') ?? 'null'));
-    expect(ctx).toEqual({ schema: 'tarn.battle-context.v1', createdAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/), floor: 56, bossMaxHp: 500, bossName: '雷鸣', modifiers: { atk: 10, dmg: 0, ele: 0 }, source: 'commander-hpboard' });
+    expect(ctx).toEqual({
+      schema: 'tarn.battle-context.v1',
+      createdAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/),
+      floor: 56,
+      bossMaxHp: 500,
+      bossName: '雷鸣',
+      modifiers: { atk: 10, dmg: 0, ele: 0 },
+      source: 'commander-hpboard',
+    });
     expect(Date.parse(ctx.createdAt)).toBeGreaterThanOrEqual(before - 1000);
     const names = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('dusk_boss_names_')));
     expect(names).toHaveLength(1);

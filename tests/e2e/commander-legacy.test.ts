@@ -15,13 +15,46 @@ import { startPlatform, type TestPlatform } from '../support/platform';
 const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
 const CODE = 'legacy-卡密-7';
 const SALT = crypto.randomBytes(16).toString('hex');
-const HASH = crypto.createHash('sha256').update(SALT + CODE, 'utf8').digest('hex');
+const HASH = crypto
+  .createHash('sha256')
+  .update(SALT + CODE, 'utf8')
+  .digest('hex');
 
-type Row = { id: string; name: string; uidValue: string; team: string; memberStatus: string; weekly: unknown[]; actualDamage: number | null; covered: boolean; panel: number };
-type State = { roster: Row[]; selectedId: string | null; team: string; riskPlans: Record<string, unknown>[]; lastGroup: Record<string, unknown> | null; summary: { summary: Record<string, number> } };
+type Row = {
+  id: string;
+  name: string;
+  uidValue: string;
+  team: string;
+  memberStatus: string;
+  weekly: unknown[];
+  actualDamage: number | null;
+  covered: boolean;
+  panel: number;
+};
+type State = {
+  roster: Row[];
+  selectedId: string | null;
+  team: string;
+  riskPlans: Record<string, unknown>[];
+  lastGroup: Record<string, unknown> | null;
+  summary: { summary: Record<string, number> };
+};
 
 function member(name: string, extra: Record<string, unknown> = {}) {
-  return { name, uid: '', team: '1队', config: '633', role: '极刃·血影', rolePanel: 4000, ultimateCoefficient: 40, mainCoefficient: 10, mainPanel: 1800, subCoefficient: 8, subPanel: 500, ...extra };
+  return {
+    name,
+    uid: '',
+    team: '1队',
+    config: '633',
+    role: '极刃·血影',
+    rolePanel: 4000,
+    ultimateCoefficient: 40,
+    mainCoefficient: 10,
+    mainPanel: 1800,
+    subCoefficient: 8,
+    subPanel: 500,
+    ...extra,
+  };
 }
 
 describeBrowser('legacy commander page', () => {
@@ -39,7 +72,10 @@ describeBrowser('legacy commander page', () => {
     if (dir) fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  async function open(viewport = { width: 1400, height: 1000 }, context?: BrowserContext): Promise<{ context: BrowserContext; page: Page; dialogs: string[]; problems: string[] }> {
+  async function open(
+    viewport = { width: 1400, height: 1000 },
+    context?: BrowserContext,
+  ): Promise<{ context: BrowserContext; page: Page; dialogs: string[]; problems: string[] }> {
     const ctx = context ?? (await browser.newContext({ viewport, serviceWorkers: 'block', acceptDownloads: true }));
     const page = await ctx.newPage();
     const dialogs: string[] = [];
@@ -199,7 +235,9 @@ describeBrowser('legacy commander page', () => {
     s = await state(page);
     expect([s.roster[3]!.memberStatus, (s.roster[3] as unknown as { leftAt: string }).leftAt]).toEqual(['left', new Date().toISOString().slice(0, 10)]);
     expect(await page.textContent('#iLeave')).toBe('恢复在队');
-    const tiles = await page.$$eval('#overviewTiles .metric', (els) => els.map((e) => [e.querySelector('.k')!.textContent, e.querySelector('.v')!.textContent]));
+    const tiles = await page.$$eval('#overviewTiles .metric', (els) =>
+      els.map((e) => [e.querySelector('.k')!.textContent, e.querySelector('.v')!.textContent]),
+    );
     expect(tiles).toEqual([
       ['总人数', '4'],
       ['资料可汇总', '2'],
@@ -262,14 +300,28 @@ describeBrowser('legacy commander page', () => {
     await page.check('#rRule');
     await page.click('#rAdd');
     const plans = (await state(page)).riskPlans;
-    expect(plans[1]).toMatchObject({ name: '煌昼卷轴', defense: '煌昼卷轴', weaponAttack: 272, theoreticalDamage: 1000 + 272 * 1.5, samples: 10, failures: 2, lossRatio: 1, ruleRequired: true });
+    expect(plans[1]).toMatchObject({
+      name: '煌昼卷轴',
+      defense: '煌昼卷轴',
+      weaponAttack: 272,
+      theoreticalDamage: 1000 + 272 * 1.5,
+      samples: 10,
+      failures: 2,
+      lossRatio: 1,
+      ruleRequired: true,
+    });
     expect(await page.textContent('#riskResult')).toContain('当前建议：煌昼卷轴 · 匹配家族硬性保命规则');
     await page.fill('#rLoss', '150');
     await page.click('#rAdd');
     expect(dialogs.pop()).toBe('方案理论伤害或失败损失比例无效');
     // an emptied base damage or loss share is missing, not 0: refused like a negative one, nothing stored
     await page.selectOption('#rType', '输出装');
-    for (const [base, loss] of [['', '100'], ['  ', '100'], ['-1000', '100'], ['1000', '']]) {
+    for (const [base, loss] of [
+      ['', '100'],
+      ['  ', '100'],
+      ['-1000', '100'],
+      ['1000', ''],
+    ]) {
       await page.fill('#rBase', base);
       await page.fill('#rLoss', loss);
       await page.click('#rAdd');

@@ -43,7 +43,11 @@ describeBrowser('commander member base', () => {
     await new Promise<void>((r) => geo.listen(0, '127.0.0.1', r));
     tp = await startPlatform({ ipGeoUrl: `http://127.0.0.1:${(geo.address() as AddressInfo).port}/json/` });
     await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] });
-    const qiao = await addAccount(tp, { login: 'aqiao', password: 'Member-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔', gameUid: '20001' }] });
+    const qiao = await addAccount(tp, {
+      login: 'aqiao',
+      password: 'Member-Pass-1',
+      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔', gameUid: '20001' }],
+    });
     // the member signs in twice on a phone, which the access log records
     for (let i = 0; i < 2; i++) await kitCall(tp, (await signIn(tp, 'aqiao', 'Member-Pass-1')).accessToken, 'profile');
     browser = await launchBrowser();
@@ -193,7 +197,9 @@ describeBrowser('commander member base', () => {
     const { page } = cp;
     await page.click('.legacy-fold summary');
     const pkg = await page.evaluate(() =>
-      JSON.stringify((window as unknown as Rec).DuskIntegrity.withIntegrity({ schema: 'tarn.member.v1', members: [{ name: '一' }, { name: '二' }, { name: '三' }] })),
+      JSON.stringify(
+        (window as unknown as Rec).DuskIntegrity.withIntegrity({ schema: 'tarn.member.v1', members: [{ name: '一' }, { name: '二' }, { name: '三' }] }),
+      ),
     );
     await page.fill('#legacyText', pkg);
     await page.click('#legacyParse');

@@ -19,8 +19,16 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
   beforeAll(async () => {
     tp = await startPlatform();
     await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] });
-    await addAccount(tp, { login: 'jia', password: 'Member-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '甲', gameUid: '1' }] });
-    await addAccount(tp, { login: 'yi', password: 'Member-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '乙', gameUid: '2' }] });
+    await addAccount(tp, {
+      login: 'jia',
+      password: 'Member-Pass-1',
+      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '甲', gameUid: '1' }],
+    });
+    await addAccount(tp, {
+      login: 'yi',
+      password: 'Member-Pass-1',
+      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '乙', gameUid: '2' }],
+    });
     browser = await launchBrowser();
     cp = await openConsole(browser, tp);
     await signInGate(cp.page, 'boss', 'Boss-Pass-1');
@@ -50,7 +58,14 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
       await mp.evaluate(
         async ([n, u, week, warn]) => {
           const w = window as unknown as Rec;
-          await w.DuskCloud.submitPackage(w.DuskIntegrity.withIntegrity({ schema: 'tarn.member.v1', week, setup: { mode: 'single' }, members: [{ name: n, uid: u, team: '2队', role: '血影', warnings: warn }] }));
+          await w.DuskCloud.submitPackage(
+            w.DuskIntegrity.withIntegrity({
+              schema: 'tarn.member.v1',
+              week,
+              setup: { mode: 'single' },
+              members: [{ name: n, uid: u, team: '2队', role: '血影', warnings: warn }],
+            }),
+          );
           await w.DuskCloud.logout();
         },
         [name, uid, isoWeek(), warnings] as const,
@@ -72,7 +87,9 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
     const { page } = cp;
     const panel = page.locator('#commanderV07');
     await page.locator('#commanderV07[data-ready="true"]').waitFor();
-    expect(flat(await panel.locator('.v07-head').innerText())).toBe(`WEEKLY OPERATIONS · ${isoWeek()} 本周作战指挥台 2支在册队伍 · 2条本周提交 · 采用伤害 220万 ↻ 同步并汇总`);
+    expect(flat(await panel.locator('.v07-head').innerText())).toBe(
+      `WEEKLY OPERATIONS · ${isoWeek()} 本周作战指挥台 2支在册队伍 · 2条本周提交 · 采用伤害 220万 ↻ 同步并汇总`,
+    );
     expect(await panel.locator('.v07-priority li').allInnerTexts()).toEqual(['44–70层Boss血量未填，缺口无法判断', '1 条提交有结构/缺项异常', '1 人本周未提交']);
     expect((await panel.locator('.v07-tile').allInnerTexts()).map(flat)).toEqual([
       '本周未提交 1人 展开下方名单查看',
@@ -112,7 +129,7 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
     await expect.poll(() => page.locator('#inboxList .inbox-card.focus').count()).toBe(1);
   });
 
-  it('receives and returns from the queue through the inbox\'s own checks', async () => {
+  it("receives and returns from the queue through the inbox's own checks", async () => {
     const { page, dialogs } = cp;
     await openView(page, 'overview');
     const panel = page.locator('#commanderV07');
@@ -143,7 +160,10 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
     await drawn();
     await openView(page, 'overview');
     expect(await panel.locator('.v07-tile').nth(2).innerText()).toMatch(/^楼层风险\s+1层\s+2\/27层已填血量$/);
-    expect((await panel.locator('.v07-floor').allInnerTexts()).map(flat)).toEqual(['56层 血量 300万 采用 220万 缺口 -80万', '44层 血量 100万 采用 220万 富余 120万']);
+    expect((await panel.locator('.v07-floor').allInnerTexts()).map(flat)).toEqual([
+      '56层 血量 300万 采用 220万 缺口 -80万',
+      '44层 血量 100万 采用 220万 富余 120万',
+    ]);
     await panel.locator('[data-v07="floors"]').click();
     await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset?.hp)).toBe('56');
     await openView(page, 'overview');
@@ -219,7 +239,9 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
         duration: (document.getElementById('cDuration') as HTMLSelectElement).value,
         flash: (document.getElementById('cFlash') as HTMLSelectElement).value,
         nodes: Array.from(document.querySelectorAll('#cPlanRows .route-node')).map((n) =>
-          Array.from(n.querySelectorAll<HTMLSelectElement>('[data-field]')).map((s) => s.dataset.field + '=' + s.value).join(' '),
+          Array.from(n.querySelectorAll<HTMLSelectElement>('[data-field]'))
+            .map((s) => s.dataset.field + '=' + s.value)
+            .join(' '),
         ),
       }));
     const before = await form();

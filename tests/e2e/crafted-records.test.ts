@@ -39,44 +39,142 @@ describeBrowser('pages given crafted records', () => {
       id: FAMILY,
       code: CODE,
       name: bad('family'),
-      brand: { short_name: bad('short'), primary: 'red;background:url(javascript:alert(1))', secondary: '#00ff00"><b data-pwn="colour">', logo_url: JS_ADDRESS, text_theme: { text: 'expression(alert(1))' } },
+      brand: {
+        short_name: bad('short'),
+        primary: 'red;background:url(javascript:alert(1))',
+        secondary: '#00ff00"><b data-pwn="colour">',
+        logo_url: JS_ADDRESS,
+        text_theme: { text: 'expression(alert(1))' },
+      },
     });
     await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: FAMILY, role: 'commander', displayName: bad('commander') }] });
-    await addAccount(tp, { login: 'cap2', password: 'Cap-Pass-12', memberships: [{ familyId: FAMILY, role: 'captain', team: '2队', displayName: bad('captain') }] });
-    await addAccount(tp, { login: 'mole', password: 'Member-Pass-1', memberships: [{ familyId: FAMILY, role: 'member', team: '2队', displayName: bad('member'), gameUid: '20001' }] });
+    await addAccount(tp, {
+      login: 'cap2',
+      password: 'Cap-Pass-12',
+      memberships: [{ familyId: FAMILY, role: 'captain', team: '2队', displayName: bad('captain') }],
+    });
+    await addAccount(tp, {
+      login: 'mole',
+      password: 'Member-Pass-1',
+      memberships: [{ familyId: FAMILY, role: 'member', team: '2队', displayName: bad('member'), gameUid: '20001' }],
+    });
     browser = await launchBrowser();
 
     const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
     const cap = (await signIn(tp, 'cap2', 'Cap-Pass-12')).accessToken;
     const week = isoWeek();
     const publish = async (token: string, row: Rec) => {
-      const res = await rest(tp, token, 'POST', 'dusk_broadcasts?select=*', { family_id: FAMILY, team: '', ...row, payload: typeof row.payload === 'string' ? row.payload : JSON.stringify(row.payload) }, 'return=representation');
+      const res = await rest(
+        tp,
+        token,
+        'POST',
+        'dusk_broadcasts?select=*',
+        { family_id: FAMILY, team: '', ...row, payload: typeof row.payload === 'string' ? row.payload : JSON.stringify(row.payload) },
+        'return=representation',
+      );
       expect(res.status, JSON.stringify(res.body)).toBeLessThan(300);
     };
     await publish(boss, { kind: 'weekly_cards', title: bad('cards-title'), week, payload: { cardIds: ['c_xianji', bad('card-id')], note: bad('cards-note') } });
-    const plan = DuskTeamCards.makePlan({ user: { role: 'captain', team: '2队', user_name: 'cap2' }, team: '2队', floor: 51, bossName: bad('boss'), cardIds: ['c_xianji'], note: bad('plan-note') }, DuskCards);
+    const plan = DuskTeamCards.makePlan(
+      {
+        user: { role: 'captain', team: '2队', user_name: 'cap2' },
+        team: '2队',
+        floor: 51,
+        bossName: bad('boss'),
+        cardIds: ['c_xianji'],
+        note: bad('plan-note'),
+      },
+      DuskCards,
+    );
     await publish(cap, { kind: 'team_cards', team: '2队', title: bad('plan-title'), week, payload: { ...plan, updatedBy: bad('saved-by') } });
-    await publish(cap, { kind: 'team_cards', team: '2队', title: bad('card-title'), week, payload: { ...plan, floor: 54, cardIds: [bad('card-id')], cards: [{ id: bad('card-id'), name: bad('card-name'), quality: bad('card-quality'), image: JS_ADDRESS }] } });
-    await publish(cap, { kind: 'team_cards', team: '2队', title: bad('deep-title'), week, payload: `{"schema":"${plan.schema}","team":"2队","floor":52,"cardIds":[],"deep":${nested(5000)}}` });
+    await publish(cap, {
+      kind: 'team_cards',
+      team: '2队',
+      title: bad('card-title'),
+      week,
+      payload: {
+        ...plan,
+        floor: 54,
+        cardIds: [bad('card-id')],
+        cards: [{ id: bad('card-id'), name: bad('card-name'), quality: bad('card-quality'), image: JS_ADDRESS }],
+      },
+    });
+    await publish(cap, {
+      kind: 'team_cards',
+      team: '2队',
+      title: bad('deep-title'),
+      week,
+      payload: `{"schema":"${plan.schema}","team":"2队","floor":52,"cardIds":[],"deep":${nested(5000)}}`,
+    });
     await publish(cap, { kind: 'team_cards', team: '2队', title: bad('huge-title'), week, payload: { ...plan, floor: 53, note: 'x'.repeat(1_000_000) } });
-    await publish(boss, { kind: 'plan', title: bad('route-title'), week, payload: { title: bad('route'), nodes: [{ floor: bad('route-floor'), note: bad('route-node') }] } });
-    await publish(boss, { kind: 'showcase', title: bad('show-title'), week, payload: { title: bad('show'), members: [{ name: bad('show-member'), team: bad('show-team') }], huge: 'x'.repeat(2_000_000) } });
+    await publish(boss, {
+      kind: 'plan',
+      title: bad('route-title'),
+      week,
+      payload: { title: bad('route'), nodes: [{ floor: bad('route-floor'), note: bad('route-node') }] },
+    });
+    await publish(boss, {
+      kind: 'showcase',
+      title: bad('show-title'),
+      week,
+      payload: { title: bad('show'), members: [{ name: bad('show-member'), team: bad('show-team') }], huge: 'x'.repeat(2_000_000) },
+    });
 
     const mole = (await signIn(tp, 'mole', 'Member-Pass-1')).accessToken;
-    await kitData(tp, mole, 'warSignup', { week, familyId: FAMILY, memberName: short('war-name'), satStatus: 'available', sunStatus: 'busy', maps: ['切西瓜'], modes: ['3v3'], battleLevels: ['先锋'], note: short('war-note') });
+    await kitData(tp, mole, 'warSignup', {
+      week,
+      familyId: FAMILY,
+      memberName: short('war-name'),
+      satStatus: 'available',
+      sunStatus: 'busy',
+      maps: ['切西瓜'],
+      modes: ['3v3'],
+      battleLevels: ['先锋'],
+      note: short('war-note'),
+    });
     const moleId = (await kitData(tp, mole, 'myWarSignup', { week, familyId: FAMILY })).signup.user_id;
-    const stages = [{ key: 'ace', name: short('stage'), size: 2, mode: short('md'), members: [{ userId: moleId, name: short('pos-name'), team: short('pos-t'), reason: short('why') }, null] }];
-    await kitData(tp, boss, 'saveWarPlan', { week, day: 'sat', opponent: short('opponent'), note: short('war-plan-note'), assignments: { stages, reserves: [{ name: short('reserve') }] }, status: 'published', familyId: FAMILY });
+    const stages = [
+      {
+        key: 'ace',
+        name: short('stage'),
+        size: 2,
+        mode: short('md'),
+        members: [{ userId: moleId, name: short('pos-name'), team: short('pos-t'), reason: short('why') }, null],
+      },
+    ];
+    await kitData(tp, boss, 'saveWarPlan', {
+      week,
+      day: 'sat',
+      opponent: short('opponent'),
+      note: short('war-plan-note'),
+      assignments: { stages, reserves: [{ name: short('reserve') }] },
+      status: 'published',
+      familyId: FAMILY,
+    });
     // The gateway now takes only the form's chips and the editor's stage keys; rows stored before it did may still
     // hold anything, so the crafted ones are written straight into the store.
     const db = tp.platform.ctx.db;
-    db.prepare('UPDATE war_signups SET maps = ?, modes = ?, battle_levels = ? WHERE family_id = ?').run(JSON.stringify([short('m')]), JSON.stringify([short('mode')]), JSON.stringify([short('lvl')]), FAMILY);
+    db.prepare('UPDATE war_signups SET maps = ?, modes = ?, battle_levels = ? WHERE family_id = ?').run(
+      JSON.stringify([short('m')]),
+      JSON.stringify([short('mode')]),
+      JSON.stringify([short('lvl')]),
+      FAMILY,
+    );
     const stored = db.prepare('SELECT id, assignments FROM war_plans WHERE family_id = ?').get(FAMILY) as Rec;
     const crafted = JSON.parse(stored.assignments);
     crafted.stages[0].key = short('k');
     db.prepare('UPDATE war_plans SET assignments = ? WHERE id = ?').run(JSON.stringify(crafted), stored.id);
     const owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;
-    await kitData(tp, owner, 'economyAdminSaveItem', { familyId: FAMILY, name: short('item'), category: 'virtual', currency: 'coin', pricingMode: 'fixed', price: 1, description: bad('item-note'), minBand: 'D' });
+    await kitData(tp, owner, 'economyAdminSaveItem', {
+      familyId: FAMILY,
+      name: short('item'),
+      category: 'virtual',
+      currency: 'coin',
+      pricingMode: 'fixed',
+      price: 1,
+      description: bad('item-note'),
+      minBand: 'D',
+    });
 
     // the member's own package and the commander's member base, through the pages' own cloud client
     const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
@@ -86,13 +184,28 @@ describeBrowser('pages given crafted records', () => {
       async ([week, member]) => {
         const w = window as unknown as Rec;
         const user = await w.DuskCloud.getUser();
-        const sent = await w.DuskCloud.submitPackage(w.DuskIntegrity.withIntegrity({ schema: 'tarn.member.v1', week, setup: { mode: 'single' }, members: [member] }), user);
+        const sent = await w.DuskCloud.submitPackage(
+          w.DuskIntegrity.withIntegrity({ schema: 'tarn.member.v1', week, setup: { mode: 'single' }, members: [member] }),
+          user,
+        );
         await w.DuskCloud.logout();
         return sent;
       },
       [
         week,
-        { name: bad('pkg-name'), uid: '20001', team: '2队', role: bad('pkg-role'), mainWeapon: bad('pkg-weapon'), note: bad('pkg-note'), warnings: [bad('pkg-warning')], treasures: [{ name: bad('pkg-treasure') }], cardIds: ['c_xianji'], cardCounts: { c_xianji: 2 }, cardTotal: 2 },
+        {
+          name: bad('pkg-name'),
+          uid: '20001',
+          team: '2队',
+          role: bad('pkg-role'),
+          mainWeapon: bad('pkg-weapon'),
+          note: bad('pkg-note'),
+          warnings: [bad('pkg-warning')],
+          treasures: [{ name: bad('pkg-treasure') }],
+          cardIds: ['c_xianji'],
+          cardCounts: { c_xianji: 2 },
+          cardTotal: 2,
+        },
       ] as const,
     );
     expect(sent.codes).toHaveLength(1);
@@ -190,18 +303,49 @@ describeBrowser('pages given crafted records', () => {
   it('the pages given a showcase, a plan, a card pool and a team plan whose fields cannot be read as text', async () => {
     await addFamily(tp, { id: 'fam_odd', code: 'ODD-01', name: '怪家族' });
     await addAccount(tp, { login: 'oddboss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_odd', role: 'commander', displayName: '怪指挥' }] });
-    await addAccount(tp, { login: 'oddone', password: 'Member-Pass-1', memberships: [{ familyId: 'fam_odd', role: 'member', team: '2队', displayName: '怪成员' }] });
-    await addAccount(tp, { login: 'oddcap', password: 'Cap-Pass-12', memberships: [{ familyId: 'fam_odd', role: 'captain', team: '2队', displayName: '怪队长' }] });
+    await addAccount(tp, {
+      login: 'oddone',
+      password: 'Member-Pass-1',
+      memberships: [{ familyId: 'fam_odd', role: 'member', team: '2队', displayName: '怪成员' }],
+    });
+    await addAccount(tp, {
+      login: 'oddcap',
+      password: 'Cap-Pass-12',
+      memberships: [{ familyId: 'fam_odd', role: 'captain', team: '2队', displayName: '怪队长' }],
+    });
     const boss = (await signIn(tp, 'oddboss', 'Boss-Pass-1')).accessToken;
     // JSON cannot carry a function, but an own "toString" that is not one makes String() and Number() throw
     const odd = { toString: 1, valueOf: 2 };
     for (const row of [
-      { kind: 'showcase', payload: { highestFloor: odd, distribution: [{ name: odd, value: odd, percent: odd }], ranking: [{ name: odd, team: odd, damage: odd }] } },
+      {
+        kind: 'showcase',
+        payload: { highestFloor: odd, distribution: [{ name: odd, value: odd, percent: odd }], ranking: [{ name: odd, team: odd, damage: odd }] },
+      },
       { kind: 'plan', payload: { title: odd, highestFloor: odd, rows: [{ floor: odd }] } },
       { kind: 'weekly_cards', payload: { cards: [{ id: 'c_xianji', name: odd, category: odd, note: odd, image: odd }] } },
-      { kind: 'team_cards', team: '2队', payload: { schema: 'tarn.team-cards.v1', team: '2队', floor: 51, boss: { name: odd }, cardIds: ['c_xianji'], cards: [{ id: 'c_xianji', name: odd }], note: '', updatedBy: odd } },
+      {
+        kind: 'team_cards',
+        team: '2队',
+        payload: {
+          schema: 'tarn.team-cards.v1',
+          team: '2队',
+          floor: 51,
+          boss: { name: odd },
+          cardIds: ['c_xianji'],
+          cards: [{ id: 'c_xianji', name: odd }],
+          note: '',
+          updatedBy: odd,
+        },
+      },
     ]) {
-      const res = await rest(tp, boss, 'POST', 'dusk_broadcasts?select=*', { family_id: 'fam_odd', team: '', title: '本周', week: isoWeek(), ...row, payload: JSON.stringify(row.payload) }, 'return=representation');
+      const res = await rest(
+        tp,
+        boss,
+        'POST',
+        'dusk_broadcasts?select=*',
+        { family_id: 'fam_odd', team: '', title: '本周', week: isoWeek(), ...row, payload: JSON.stringify(row.payload) },
+        'return=representation',
+      );
       expect(res.status).toBeLessThan(300);
     }
     const { context, page, errors } = await open('/member.html', 'oddone', 'Member-Pass-1', 'ODD-01');
@@ -212,7 +356,10 @@ describeBrowser('pages given crafted records', () => {
     await clean(page, errors);
     await context.close();
 
-    for (const [path, login, password] of [['/commander.html', 'oddboss', 'Boss-Pass-1'], ['/captain.html', 'oddcap', 'Cap-Pass-12']] as const) {
+    for (const [path, login, password] of [
+      ['/commander.html', 'oddboss', 'Boss-Pass-1'],
+      ['/captain.html', 'oddcap', 'Cap-Pass-12'],
+    ] as const) {
       const staff = await open(path, login, password, 'ODD-01');
       await shows(staff.page, '怪家族');
       for (const view of ['overview', 'inbox', 'members', 'hpboard', 'admin']) {
@@ -227,7 +374,10 @@ describeBrowser('pages given crafted records', () => {
   });
 
   it('the war centre with the signup and the published line-up, for the member and the commander', async () => {
-    for (const [login, password] of [['mole', 'Member-Pass-1'], ['boss', 'Boss-Pass-1']] as const) {
+    for (const [login, password] of [
+      ['mole', 'Member-Pass-1'],
+      ['boss', 'Boss-Pass-1'],
+    ] as const) {
       const { context, page, errors } = await open('/war.html', login, password);
       await shows(page, short('opponent'));
       if (login === 'boss') {
@@ -240,7 +390,10 @@ describeBrowser('pages given crafted records', () => {
   });
 
   it('the shop with the crafted item', async () => {
-    for (const [login, password] of [['mole', 'Member-Pass-1'], ['boss', 'Boss-Pass-1']] as const) {
+    for (const [login, password] of [
+      ['mole', 'Member-Pass-1'],
+      ['boss', 'Boss-Pass-1'],
+    ] as const) {
       const { context, page, errors } = await open('/shop.html', login, password);
       await shows(page, short('item'));
       await clean(page, errors);

@@ -26,7 +26,9 @@ describeBrowser('demo mode', () => {
     await context.addInitScript(() => {
       const shown: string[] = ((window as unknown as Rec).__demoToasts = []);
       new MutationObserver((records) => {
-        for (const r of records) for (const n of Array.from(r.addedNodes)) if (n instanceof HTMLElement && n.classList.contains('demo-toast')) shown.push(n.className + ':' + n.textContent);
+        for (const r of records)
+          for (const n of Array.from(r.addedNodes))
+            if (n instanceof HTMLElement && n.classList.contains('demo-toast')) shown.push(n.className + ':' + n.textContent);
       }).observe(document, { subtree: true, childList: true });
     });
     // every call of the cloud interface: the kit's account and function routes, the public routes and REST
@@ -108,7 +110,7 @@ describeBrowser('demo mode', () => {
     await page.close();
   });
 
-  it('says that saves stay in this browser\'s demo data, never that they went to the cloud', async () => {
+  it("says that saves stay in this browser's demo data, never that they went to the cloud", async () => {
     const page = await context.newPage();
     await page.goto(tp.url + '/commander.html?demo=1');
     await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor(POLL);
@@ -207,7 +209,10 @@ describeBrowser('demo mode', () => {
     expect(await page.evaluate(() => (window as unknown as Rec).DUSK_DEMO.enabled)).toBe(false);
     expect(await page.isVisible('#demoBanner')).toBe(false);
     expect(await page.isVisible('#gate')).toBe(true);
-    expect(await page.evaluate(() => [localStorage.getItem('duskFamilyCode'), localStorage.getItem('duskCommanderMembers')])).toEqual(['730000518', '["real"]']);
+    expect(await page.evaluate(() => [localStorage.getItem('duskFamilyCode'), localStorage.getItem('duskCommanderMembers')])).toEqual([
+      '730000518',
+      '["real"]',
+    ]);
     // the console's own sign-out leaves the demo as well
     await page.goto(tp.url + '/commander.html?demo=1');
     await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor(POLL);

@@ -253,9 +253,7 @@ describeBrowser('cloud task feedback and branding in a page', () => {
 
     await page.locator('#authFamilyCode').fill('GONE-01');
     await page.locator('#authFamilyCode').blur();
-    await expect
-      .poll(() => page.locator('#authResult .notice.warn').textContent())
-      .toBe('家族编码不正确或未开放注册，请核对家族编码，不要填群号或家族名称');
+    await expect.poll(() => page.locator('#authResult .notice.warn').textContent()).toBe('家族编码不正确或未开放注册，请核对家族编码，不要填群号或家族名称');
     expect(await page.evaluate(() => localStorage.getItem('duskFamilyCode'))).toBeNull();
     await context.close();
   });

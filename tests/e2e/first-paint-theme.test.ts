@@ -8,7 +8,20 @@ import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, unknown>;
 const KEY = 'dusk_ui_preferences_v1';
-const PAGES = ['/member.html?v=20261206b', '/commander.html', '/captain.html', '/advanced.html', '/ai.html', '/platform.html', '/shop.html', '/war.html', '/model.html', '/commander-legacy.html', '/download.html', '/diag.html'];
+const PAGES = [
+  '/member.html?v=20261206b',
+  '/commander.html',
+  '/captain.html',
+  '/advanced.html',
+  '/ai.html',
+  '/platform.html',
+  '/shop.html',
+  '/war.html',
+  '/model.html',
+  '/commander-legacy.html',
+  '/download.html',
+  '/diag.html',
+];
 const STORED: [string, Rec | null][] = [
   ['nothing stored', null],
   ['warm grey chosen', { theme: 'beige', appearanceVersion: 3 }],
@@ -28,7 +41,12 @@ function watchFrames(): void {
   (window as unknown as { __frames: typeof frames }).__frames = frames;
   const note = (t: number) => {
     const root = document.documentElement;
-    frames.push([t, getComputedStyle(root).backgroundColor, document.body ? getComputedStyle(document.body).backgroundColor : '', root.getAttribute('data-theme')]);
+    frames.push([
+      t,
+      getComputedStyle(root).backgroundColor,
+      document.body ? getComputedStyle(document.body).backgroundColor : '',
+      root.getAttribute('data-theme'),
+    ]);
     if (frames.length < 2000) requestAnimationFrame(note);
   };
   requestAnimationFrame(note);

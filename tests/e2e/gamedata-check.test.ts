@@ -31,7 +31,12 @@ describeBrowser('game data check page', () => {
       page.evaluate(() => {
         const sections = [...document.querySelectorAll('h2')].map((h) => {
           const grid = h.nextElementSibling!;
-          return { title: h.firstChild!.textContent!.trim(), names: [...grid.querySelectorAll('.name')].map((n) => n.textContent), pictures: grid.querySelectorAll('img').length, missing: grid.querySelectorAll('.missing').length };
+          return {
+            title: h.firstChild!.textContent!.trim(),
+            names: [...grid.querySelectorAll('.name')].map((n) => n.textContent),
+            pictures: grid.querySelectorAll('img').length,
+            missing: grid.querySelectorAll('.missing').length,
+          };
         });
         return sections;
       });
@@ -60,7 +65,9 @@ describeBrowser('game data check page', () => {
       imgs.forEach((i) => (i.loading = 'eager'));
       await Promise.all(imgs.map((i) => i.decode().catch(() => undefined)));
     });
-    const broken = await page.evaluate(() => [...document.querySelectorAll('img')].filter((i) => !i.complete || i.naturalWidth === 0).map((i) => i.getAttribute('src')));
+    const broken = await page.evaluate(() =>
+      [...document.querySelectorAll('img')].filter((i) => !i.complete || i.naturalWidth === 0).map((i) => i.getAttribute('src')),
+    );
     expect(broken).toEqual([]);
     expect(failed).toEqual([]);
     const shot = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();

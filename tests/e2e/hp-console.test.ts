@@ -51,7 +51,12 @@ describeBrowser('desktop total-HP console', () => {
   it('starts empty, adds typed bounds to the totals at once and marks a member complete at the next redraw', async () => {
     const { context, page, problems } = await open();
     expect(await page.title()).toBe('澜曜北庭 / 总血量指挥台');
-    expect([await text(page, '#totalMin'), await text(page, '#totalMinHint'), await text(page, '#filledCount'), await text(page, '#teamCoverage')]).toEqual(['—', '等待录入', '0/ 100', '0/ 10']);
+    expect([await text(page, '#totalMin'), await text(page, '#totalMinHint'), await text(page, '#filledCount'), await text(page, '#teamCoverage')]).toEqual([
+      '—',
+      '等待录入',
+      '0/ 100',
+      '0/ 10',
+    ]);
     expect(await page.$$eval('#rows tr', (r) => r.length)).toBe(100);
     expect(await page.$$eval('#rows td.st-miss', (r) => r.length)).toBe(100);
     expect(await page.$$eval('#teams .sums', (t) => t.map((x) => x.textContent))).toEqual(Array(10).fill('— / —'));
@@ -97,13 +102,27 @@ describeBrowser('desktop total-HP console', () => {
     await page.click('#toggleCalc');
     await page.click('#cApply');
     expect(await toast(page)).toBe('先在表格里点一个成员');
-    for (const [id, v] of [['cChar', '10000'], ['cMain', '2000'], ['cSub', '1000'], ['cCoefHigh', '1.2'], ['cHits', '10']]) await page.fill('#' + id, v!);
-    expect([await text(page, '#cTotal'), await text(page, '#cLine'), await text(page, '#cDamage')]).toEqual(['12,200', '10,000 + 2,000 + 0.2×1,000 + 0 + 0 + 0 = 12,200', '12.2 / 14.64']);
+    for (const [id, v] of [
+      ['cChar', '10000'],
+      ['cMain', '2000'],
+      ['cSub', '1000'],
+      ['cCoefHigh', '1.2'],
+      ['cHits', '10'],
+    ])
+      await page.fill('#' + id, v!);
+    expect([await text(page, '#cTotal'), await text(page, '#cLine'), await text(page, '#cDamage')]).toEqual([
+      '12,200',
+      '10,000 + 2,000 + 0.2×1,000 + 0 + 0 + 0 = 12,200',
+      '12.2 / 14.64',
+    ]);
     await rowOf(page, '云栖').locator('td').nth(2).click();
     await page.click('#cApply');
     expect(await toast(page)).toBe('已填入 云栖');
     expect(await rowOf(page, '云栖').getAttribute('class')).toBe('selected');
-    expect([await rowOf(page, '云栖').locator('input[placeholder=下限]').inputValue(), await rowOf(page, '云栖').locator('input[placeholder=上限]').inputValue()]).toEqual(['12.2', '14.64']);
+    expect([
+      await rowOf(page, '云栖').locator('input[placeholder=下限]').inputValue(),
+      await rowOf(page, '云栖').locator('input[placeholder=上限]').inputValue(),
+    ]).toEqual(['12.2', '14.64']);
 
     await page.click('#teams [data-team="2队"]');
     expect(await page.inputValue('#teamFilter')).toBe('2队');
@@ -130,7 +149,12 @@ describeBrowser('desktop total-HP console', () => {
     await page.clock.setFixedTime(new Date('2026-11-30T23:30:00Z'));
     await page.reload();
     await page.waitForSelector('#rows tr');
-    await page.evaluate(() => localStorage.setItem('tarn_hp_console_v1', JSON.stringify({ m001: { min: 800, max: '900', note: '主C, "稳"\n周末' }, m002: { min: '12.5', note: '=HYPERLINK("x")' } })));
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'tarn_hp_console_v1',
+        JSON.stringify({ m001: { min: 800, max: '900', note: '主C, "稳"\n周末' }, m002: { min: '12.5', note: '=HYPERLINK("x")' } }),
+      ),
+    );
     await page.reload();
     await page.waitForSelector('#rows tr');
     await page.fill('#search', '青岚');
@@ -140,7 +164,11 @@ describeBrowser('desktop total-HP console', () => {
     expect(file.suggestedFilename()).toBe('澜曜北庭_总血量_2026-11-30.csv');
     const csv = fs.readFileSync((await file.path())!, 'utf8');
     expect(csv.split('\r\n')).toHaveLength(101);
-    expect(csv.startsWith('\ufeff成员,队伍,配置,下限,上限,备注\r\n"青岚","1队","26d","800","900","主C, ""稳""\n周末"\r\n"墨羽","2队","26d","12.5","","\'=HYPERLINK(""x"")"')).toBe(true);
+    expect(
+      csv.startsWith(
+        '\ufeff成员,队伍,配置,下限,上限,备注\r\n"青岚","1队","26d","800","900","主C, ""稳""\n周末"\r\n"墨羽","2队","26d","12.5","","\'=HYPERLINK(""x"")"',
+      ),
+    ).toBe(true);
 
     await page.evaluate(() => localStorage.clear());
     await page.reload();
@@ -160,7 +188,11 @@ describeBrowser('desktop total-HP console', () => {
     await expect.poll(() => toast(page)).toBe('导入 3 人');
     const after = await page.evaluate(() => JSON.parse(localStorage.getItem('tarn_hp_console_v1')!));
     expect(after.m003).toEqual({});
-    expect([after.m004, after.m005, after.m007]).toEqual([{ min: 10, max: 20 }, { min: 40, max: 30 }, { min: 7, max: 8, note: '备注' }]);
+    expect([after.m004, after.m005, after.m007]).toEqual([
+      { min: 10, max: 20 },
+      { min: 40, max: 30 },
+      { min: 7, max: 8, note: '备注' },
+    ]);
     await context.close();
   });
 

@@ -56,7 +56,14 @@ describeBrowser('layer-check guide', () => {
   it('checks a floor without a listed boss by the general items, and keeps the marks after a reload', async () => {
     const ctx = await context();
     const page = await open(ctx);
-    expect(await hook(page)).toMatchObject({ bossCount: DUSK_BOSS_GUIDE.bosses.length, sections: DUSK_BOSS_GUIDE.sections.length, levels: DUSK_CONTENT.bulletLevels.length, combos: DUSK_CONTENT.comboGuides.length, floor: '51', checkCount: '0 / 5' });
+    expect(await hook(page)).toMatchObject({
+      bossCount: DUSK_BOSS_GUIDE.bosses.length,
+      sections: DUSK_BOSS_GUIDE.sections.length,
+      levels: DUSK_CONTENT.bulletLevels.length,
+      combos: DUSK_CONTENT.comboGuides.length,
+      floor: '51',
+      checkCount: '0 / 5',
+    });
     expect(await page.locator('#guideFloor option').count()).toBe(28);
     await page.selectOption('#guideFloor', '44');
     expect(await page.inputValue('#floor')).toBe('44');
@@ -149,7 +156,8 @@ describeBrowser('layer-check guide', () => {
 
     await page.evaluate(() => {
       (window as any).__pressed = [];
-      for (const b of document.querySelectorAll('[data-page]')) b.addEventListener('click', () => (window as any).__pressed.push((b as HTMLElement).dataset.page));
+      for (const b of document.querySelectorAll('[data-page]'))
+        b.addEventListener('click', () => (window as any).__pressed.push((b as HTMLElement).dataset.page));
     });
     const target = DUSK_BOSS_GUIDE.bosses.find((b) => b.level === 5 && /^\d+$/.test(b.floor))!;
     const entry = page.locator('#bossCatalog .guide-entry', { hasText: target.name }).first();

@@ -21,7 +21,9 @@ describeBrowser('lists cut at the row cap', () => {
     await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] });
     const db = tp.platform.ctx.db;
     const account = db.prepare("INSERT INTO accounts (id, login_name, password_hash, salt, nickname, created_at, updated_at) VALUES (?, ?, 'x', 'x', ?, ?, ?)");
-    const member = db.prepare("INSERT INTO dusk_memberships (id, user_id, family_id, login_name, display_name, role, team, created_at, updated_at) VALUES (?, ?, 'fam_tarn', ?, ?, 'member', ?, ?, ?)");
+    const member = db.prepare(
+      "INSERT INTO dusk_memberships (id, user_id, family_id, login_name, display_name, role, team, created_at, updated_at) VALUES (?, ?, 'fam_tarn', ?, ?, 'member', ?, ?, ?)",
+    );
     const at = new Date().toISOString();
     db.transaction(() => {
       for (let i = 0; i < MAX_ROWS; i++) {
@@ -55,7 +57,8 @@ describeBrowser('lists cut at the row cap', () => {
   // the cut is shown here on a family of 30 whose reply names a larger total, as the platform sends for a cut list.
   it('the platform console says the same of a family’s accounts', async () => {
     await addFamily(tp, { id: 'fam_cut', code: 'CUT-0001', name: '截断家族' });
-    for (let i = 0; i < 30; i++) await addAccount(tp, { login: 'cut' + i, password: 'Cut-Pass-1', memberships: [{ familyId: 'fam_cut', role: 'member', team: '1队' }] });
+    for (let i = 0; i < 30; i++)
+      await addAccount(tp, { login: 'cut' + i, password: 'Cut-Pass-1', memberships: [{ familyId: 'fam_cut', role: 'member', team: '1队' }] });
     const o = await openConsole(browser, tp, DESKTOP, '/platform.html');
     await o.page.route(/\/v1\/rdb\/rest\/dusk_memberships\?.*family_id=eq\.fam_cut/, async (route) => {
       const res = await route.fetch();

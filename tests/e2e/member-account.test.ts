@@ -21,7 +21,14 @@ describeBrowser('captain check-in and profile change on the member page', () => 
   beforeAll(async () => {
     tp = await startPlatform();
     await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '指挥' }] });
-    memberId = (await addAccount(tp, { login: 'aqiao', password: 'Qiao-Pass-1', nickname: '阿乔', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔', gameUid: '20001' }] })).id;
+    memberId = (
+      await addAccount(tp, {
+        login: 'aqiao',
+        password: 'Qiao-Pass-1',
+        nickname: '阿乔',
+        memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔', gameUid: '20001' }],
+      })
+    ).id;
     bossToken = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
     browser = await launchBrowser();
   });
@@ -91,7 +98,13 @@ describeBrowser('captain check-in and profile change on the member page', () => 
     await page.fill('#captainApplyNote', '晚上在线');
     await page.click('#captainApplyBtn');
     await expect.poll(() => page.textContent('#captainApplyPill')).toBe('待指挥确认');
-    expect(await card(page)).toMatchObject({ status: '已报给指挥：你负责 3队\n晚上在线\n。等指挥确认后就能进队长端。', button: '已报到，等指挥确认', enabled: false, teamEnabled: false, team: '3队' });
+    expect(await card(page)).toMatchObject({
+      status: '已报给指挥：你负责 3队\n晚上在线\n。等指挥确认后就能进队长端。',
+      button: '已报到，等指挥确认',
+      enabled: false,
+      teamEnabled: false,
+      team: '3队',
+    });
     expect(await page.isDisabled('#captainApplyNote')).toBe(true);
     expect(await pending()).toMatchObject([{ team: '3队', note: '晚上在线', currentTeam: '2队' }]);
     await page.locator('#captainApplyCard').scrollIntoViewIfNeeded();
@@ -100,7 +113,12 @@ describeBrowser('captain check-in and profile change on the member page', () => 
     await kitData(tp, bossToken, 'reviewCaptainRequest', { familyId: 'fam_tarn', targetUid: memberId, approve: false, team: '', reason: '先带满一周' });
     await page.reload();
     await expect.poll(() => page.textContent('#captainApplyPill')).toBe('需重新报到');
-    expect(await card(page)).toMatchObject({ status: '指挥暂未确认：先带满一周。检查负责队伍和备注后可重新提交。', button: '重新提交队长报到', enabled: true, teamEnabled: true });
+    expect(await card(page)).toMatchObject({
+      status: '指挥暂未确认：先带满一周。检查负责队伍和备注后可重新提交。',
+      button: '重新提交队长报到',
+      enabled: true,
+      teamEnabled: true,
+    });
     await page.click('#captainApplyBtn');
     await expect.poll(() => page.textContent('#captainApplyPill')).toBe('待指挥确认');
     await kitData(tp, bossToken, 'reviewCaptainRequest', { familyId: 'fam_tarn', targetUid: memberId, approve: true, team: '2队', reason: '' });

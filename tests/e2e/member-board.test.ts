@@ -24,16 +24,54 @@ describeBrowser('home mission board on the member page', () => {
 
   beforeAll(async () => {
     tp = await startPlatform();
-    await addAccount(tp, { login: 'cap2', password: 'Cap2-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '2队', displayName: '二队长' }] });
-    await addAccount(tp, { login: 'aqiao', password: 'Qiao-Pass-1', nickname: '阿乔', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔', gameUid: '20001' }] });
-    await addAccount(tp, { login: 'xin', password: 'Xin-Pass-1', nickname: '新人', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '3队', displayName: '新人' }] });
+    await addAccount(tp, {
+      login: 'cap2',
+      password: 'Cap2-Pass-1',
+      memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '2队', displayName: '二队长' }],
+    });
+    await addAccount(tp, {
+      login: 'aqiao',
+      password: 'Qiao-Pass-1',
+      nickname: '阿乔',
+      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔', gameUid: '20001' }],
+    });
+    await addAccount(tp, {
+      login: 'xin',
+      password: 'Xin-Pass-1',
+      nickname: '新人',
+      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '3队', displayName: '新人' }],
+    });
     const member = (await signIn(tp, 'aqiao', 'Qiao-Pass-1')).accessToken;
-    const own = memberPackage({ name: '阿乔', uid: '20001', team: '2队', week: LAST_WEEK, roles: [role('r_xueying', '极刃·血影', '秘金剑格')], cards: { c_xianji: 1 } });
+    const own = memberPackage({
+      name: '阿乔',
+      uid: '20001',
+      team: '2队',
+      week: LAST_WEEK,
+      roles: [role('r_xueying', '极刃·血影', '秘金剑格')],
+      cards: { c_xianji: 1 },
+    });
     await kitData(tp, member, 'submitPackage', { package: own, familyId: 'fam_tarn' });
     const cap = (await signIn(tp, 'cap2', 'Cap2-Pass-1')).accessToken;
     for (const floor of [61, 51, 57, 46]) {
-      const plan = DuskTeamCards.makePlan({ user: { role: 'captain', team: '2队', user_name: 'cap2' }, team: '2队', floor, bossName: floor === 57 ? '' : `Boss${floor}`, cardIds: ['c_tongling'], note: '' }, DuskCards);
-      const res = await rest(tp, cap, 'POST', 'dusk_broadcasts?select=*', { family_id: 'fam_tarn', kind: 'team_cards', team: '2队', title: `2队 · ${floor}层卡牌方案`, week: 'S17', payload: JSON.stringify(plan) }, 'return=representation');
+      const plan = DuskTeamCards.makePlan(
+        {
+          user: { role: 'captain', team: '2队', user_name: 'cap2' },
+          team: '2队',
+          floor,
+          bossName: floor === 57 ? '' : `Boss${floor}`,
+          cardIds: ['c_tongling'],
+          note: '',
+        },
+        DuskCards,
+      );
+      const res = await rest(
+        tp,
+        cap,
+        'POST',
+        'dusk_broadcasts?select=*',
+        { family_id: 'fam_tarn', kind: 'team_cards', team: '2队', title: `2队 · ${floor}层卡牌方案`, week: 'S17', payload: JSON.stringify(plan) },
+        'return=representation',
+      );
       expect(res.status).toBeLessThan(300);
     }
     browser = await launchBrowser();

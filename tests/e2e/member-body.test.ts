@@ -20,7 +20,12 @@ describeBrowser('body profile and core cards on the member page', () => {
   beforeAll(async () => {
     tp = await startPlatform();
     await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '指挥' }] });
-    await addAccount(tp, { login: 'aqiao', password: 'Qiao-Pass-1', nickname: '阿乔', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }] });
+    await addAccount(tp, {
+      login: 'aqiao',
+      password: 'Qiao-Pass-1',
+      nickname: '阿乔',
+      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }],
+    });
     const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
     // 阿乔 is the second strongest of 2队; 别队 never counts for 2队
     for (const [key, name, team, config] of [
@@ -29,7 +34,14 @@ describeBrowser('body profile and core cards on the member page', () => {
       ['k3', '新人', '2队', '3'],
       ['k4', '别队', '3队', '26d'],
     ]) {
-      const res = await rest(tp, boss, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', member_key: key, name, uid: '', team, config: { name, team, config } });
+      const res = await rest(tp, boss, 'POST', 'dusk_member_configs', {
+        family_id: 'fam_tarn',
+        member_key: key,
+        name,
+        uid: '',
+        team,
+        config: { name, team, config },
+      });
       expect(res.status).toBeLessThan(300);
     }
     browser = await launchBrowser();

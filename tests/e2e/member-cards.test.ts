@@ -80,7 +80,10 @@ describeBrowser('held cards and the card library on the member page', () => {
     await count.fill('99');
     await count.dispatchEvent('change');
     await rows.nth(0).locator('select').selectOption('6');
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('dusk_setup_draft_v2')))!)).toMatchObject({ ownedCards: { [fixed.id]: 99 }, cardLevels: { [fixed.id]: 6 } });
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('dusk_setup_draft_v2')))!)).toMatchObject({
+      ownedCards: { [fixed.id]: 99 },
+      cardLevels: { [fixed.id]: 6 },
+    });
     // neither the grid nor the add button caps a sum; the package check refuses it when sending
     await tile(page, fixed.id).click();
     expect((await held(page))[fixed.id]).toBe(100);
@@ -134,7 +137,8 @@ describeBrowser('held cards and the card library on the member page', () => {
   it('takes cards confirmed from a screenshot into the held list and hands them to the calculator', async () => {
     // the held cards this device kept from an earlier visit
     const { page } = await open({ width: 390, height: 844 }, '#calc', (id) => {
-      if (!localStorage.getItem('dusk_member_cards_v1')) localStorage.setItem('dusk_member_cards_v1', JSON.stringify({ ownedCards: { [id]: 3 }, cardLevels: {}, confirmedCards: [] }));
+      if (!localStorage.getItem('dusk_member_cards_v1'))
+        localStorage.setItem('dusk_member_cards_v1', JSON.stringify({ ownedCards: { [id]: 3 }, cardLevels: {}, confirmedCards: [] }));
     });
     expect(await held(page)).toEqual({ [fixed.id]: 3 });
     await page.click('#memberCardOcrPanel summary');
@@ -148,7 +152,13 @@ describeBrowser('held cards and the card library on the member page', () => {
     // a held count stays; a new card starts at 1
     expect(await held(page)).toEqual({ [fixed.id]: 3, [random.id]: 1 });
     const handoff = JSON.parse((await page.evaluate(() => localStorage.getItem('duskAdvancedOcrHandoff')))!) as Rec;
-    expect(handoff).toMatchObject({ schema: 'tarn.member-ocr-handoff.v1', cardIds: [fixed.id, random.id], cardCounts: { [fixed.id]: 3, [random.id]: 1 }, cardTotal: 4, from: 'member' });
+    expect(handoff).toMatchObject({
+      schema: 'tarn.member-ocr-handoff.v1',
+      cardIds: [fixed.id, random.id],
+      cardCounts: { [fixed.id]: 3, [random.id]: 1 },
+      cardTotal: 4,
+      from: 'member',
+    });
     expect(handoff.package.schema).toBe('tarn.member.v1');
     expect(Date.now() - Date.parse(handoff.confirmedAt)).toBeLessThan(60_000);
     await page.locator('#memberOcrStatus').scrollIntoViewIfNeeded();

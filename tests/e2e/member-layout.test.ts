@@ -34,7 +34,12 @@ describeBrowser('layout polish of the member page', () => {
   it('orders the home view and folds the captain check-in and the other work pages, once', async () => {
     const page = await open({ width: 390, height: 844 });
     const s = await state(page);
-    expect(s.homeOrder.slice(0, 4).map((c) => c.split(' ').slice(0, 2).join(' '))).toEqual(['card home-head', 'v07MemberCommand', 'myWeekCard', 'card app-guide-entry']);
+    expect(s.homeOrder.slice(0, 4).map((c) => c.split(' ').slice(0, 2).join(' '))).toEqual([
+      'card home-head',
+      'v07MemberCommand',
+      'myWeekCard',
+      'card app-guide-entry',
+    ]);
     expect(s.homeOrder.at(-1)).toBe('memberCaptainEntry');
     expect(s.homeOrder.at(-2)).toContain('version-guide');
     expect(s.captainFold).toBe(true);
@@ -46,7 +51,12 @@ describeBrowser('layout polish of the member page', () => {
 
     const tools = page.locator('#submit #memberOtherTools');
     expect(await tools.locator('> summary').textContent()).toBe('其他工作端（队长 / 指挥 / 高级计算）');
-    expect(await tools.locator('a').evaluateAll((as) => as.map((a) => a.getAttribute('href')))).toEqual(['captain.html', 'commander.html', 'advanced.html', 'download.html']);
+    expect(await tools.locator('a').evaluateAll((as) => as.map((a) => a.getAttribute('href')))).toEqual([
+      'captain.html',
+      'commander.html',
+      'advanced.html',
+      'download.html',
+    ]);
 
     await page.evaluate(() => {
       window.DuskLayoutPolish!.refresh();

@@ -17,7 +17,12 @@ describeBrowser('submit readiness meters on the member page', () => {
 
   beforeAll(async () => {
     tp = await startPlatform();
-    await addAccount(tp, { login: 'aqiao', password: 'Qiao-Pass-1', nickname: '阿乔', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }] });
+    await addAccount(tp, {
+      login: 'aqiao',
+      password: 'Qiao-Pass-1',
+      nickname: '阿乔',
+      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }],
+    });
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -54,7 +59,9 @@ describeBrowser('submit readiness meters on the member page', () => {
     await expect.poll(() => chips(page)).toEqual(['角色 0/1', '主武 0/1', '宝物 0/1']);
     expect(await page.locator('#spUseLast').isHidden()).toBe(true);
     expect(await page.locator('#submitDock').isVisible()).toBe(true);
-    expect(await page.evaluate(() => document.getElementById('submitDock')!.parentElement === document.body && document.body.classList.contains('dock-open'))).toBe(true);
+    expect(
+      await page.evaluate(() => document.getElementById('submitDock')!.parentElement === document.body && document.body.classList.contains('dock-open')),
+    ).toBe(true);
 
     await block(page).locator('select[data-f="roleId"]').selectOption(ROLE.id);
     await expect.poll(() => page.textContent('#spText')).toBe('33%');

@@ -37,7 +37,10 @@ describeBrowser('notification centre on the member page', () => {
     if (SHOTS) await page.screenshot({ path: path.join(SHOTS, name + '.png') });
   };
 
-  async function context(viewport: { width: number; height: number }, options: { notices?: boolean; bridge?: boolean; read?: string[] } = {}): Promise<BrowserContext> {
+  async function context(
+    viewport: { width: number; height: number },
+    options: { notices?: boolean; bridge?: boolean; read?: string[] } = {},
+  ): Promise<BrowserContext> {
     const ctx = await browser.newContext({ viewport, serviceWorkers: 'block' });
     if (options.notices) {
       const body = JSON.stringify(NOTICES(Date.now()));
@@ -183,7 +186,11 @@ describeBrowser('notification centre on the member page', () => {
     ]);
     await report.locator('button').click();
     await expect.poll(() => report.locator('.qz-good').last().textContent()).toBe('已发送，看通知栏/锁屏 ↑');
-    expect((await page.evaluate(() => (window as any).__shown as unknown[])).at(-1)).toEqual(['推送测试', '看到这条说明通知通道已打通，点开回到族员端', 778899]);
+    expect((await page.evaluate(() => (window as any).__shown as unknown[])).at(-1)).toEqual([
+      '推送测试',
+      '看到这条说明通知通道已打通，点开回到族员端',
+      778899,
+    ]);
     await page.context().close();
   });
 

@@ -54,8 +54,20 @@ const ORDER_GLOBALS = [
   'DuskCorePlan',
   'DuskCardOCR',
   'DuskTeamPlanBatch',
-  'DuskMemberV07Bridge', 'DuskTextImport', 'DUSK_TEACHING', 'DUSK_TEACHING_DEMOS', 'DuskAIV07', 'DuskTeachingCenter', 'DuskTeachingAI', 'DuskAppGuide', '__pwaTest',
-  'DuskTutorialCenter', 'TarnAppTabs', '__tarnHardFix', 'DuskReview'];
+  'DuskMemberV07Bridge',
+  'DuskTextImport',
+  'DUSK_TEACHING',
+  'DUSK_TEACHING_DEMOS',
+  'DuskAIV07',
+  'DuskTeachingCenter',
+  'DuskTeachingAI',
+  'DuskAppGuide',
+  '__pwaTest',
+  'DuskTutorialCenter',
+  'TarnAppTabs',
+  '__tarnHardFix',
+  'DuskReview',
+];
 
 describeBrowser('member page', () => {
   let tp: TestPlatform;
@@ -211,7 +223,11 @@ describeBrowser('member page', () => {
         for (const i of imgs) i.loading = 'eager';
         await Promise.all(imgs.map((i) => (i.complete ? null : new Promise((r) => i.addEventListener('load', r, { once: true })))));
         const posters = [...document.querySelectorAll('video')].map((v) => v.poster || v.dataset.poster!);
-        const checks = await Promise.all([...posters, ...[...document.querySelectorAll('video[data-src]')].map((v) => (v as HTMLElement).dataset.src!)].map((u) => fetch(u).then((r) => r.status)));
+        const checks = await Promise.all(
+          [...posters, ...[...document.querySelectorAll('video[data-src]')].map((v) => (v as HTMLElement).dataset.src!)].map((u) =>
+            fetch(u).then((r) => r.status),
+          ),
+        );
         return { broken: imgs.filter((i) => !i.naturalWidth).map((i) => i.src), checks };
       });
       expect(pictures.broken).toEqual([]);
@@ -253,7 +269,19 @@ describeBrowser('member page', () => {
       await page.waitForFunction(() => !!window.DuskReview);
       expect(await page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual(ORDER_GLOBALS);
       // the selects the controller fills, the week and the teams
-      expect(await page.$$eval('#setupTeam option', (o) => o.map((x) => x.textContent))).toEqual(['1队', '2队', '3队', '4队', '5队', '6队', '7队', '8队', '9队', '10队', '速二组']);
+      expect(await page.$$eval('#setupTeam option', (o) => o.map((x) => x.textContent))).toEqual([
+        '1队',
+        '2队',
+        '3队',
+        '4队',
+        '5队',
+        '6队',
+        '7队',
+        '8队',
+        '9队',
+        '10队',
+        '速二组',
+      ]);
       expect(await page.inputValue('#initialCards')).toBe('39');
       expect(await page.inputValue('#flashCap')).toBe('130');
       expect(await page.inputValue('#coreFloor')).toBe('51');

@@ -27,7 +27,14 @@ describeBrowser('published views and the my-week card on the member page', () =>
   let bossToken: string;
 
   const publish = async (token: string, row: Rec) => {
-    const res = await rest(tp, token, 'POST', 'dusk_broadcasts?select=*', { family_id: 'fam_tarn', team: '', ...row, payload: JSON.stringify(row.payload) }, 'return=representation');
+    const res = await rest(
+      tp,
+      token,
+      'POST',
+      'dusk_broadcasts?select=*',
+      { family_id: 'fam_tarn', team: '', ...row, payload: JSON.stringify(row.payload) },
+      'return=representation',
+    );
     expect(res.status).toBeLessThan(300);
   };
   const teamPlan = (floor: number, cardIds: string[], bossName: string, note = '') =>
@@ -36,18 +43,55 @@ describeBrowser('published views and the my-week card on the member page', () =>
   beforeAll(async () => {
     tp = await startPlatform();
     await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '指挥' }] });
-    await addAccount(tp, { login: 'cap2', password: 'Cap2-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '2队', displayName: '二队长' }] });
-    await addAccount(tp, { login: 'aqiao', password: 'Qiao-Pass-1', nickname: '阿乔', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }] });
-    await addAccount(tp, { login: 'seven', password: 'Seven-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '3队', displayName: SEVENTH.name }] });
+    await addAccount(tp, {
+      login: 'cap2',
+      password: 'Cap2-Pass-1',
+      memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '2队', displayName: '二队长' }],
+    });
+    await addAccount(tp, {
+      login: 'aqiao',
+      password: 'Qiao-Pass-1',
+      nickname: '阿乔',
+      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }],
+    });
+    await addAccount(tp, {
+      login: 'seven',
+      password: 'Seven-Pass-1',
+      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '3队', displayName: SEVENTH.name }],
+    });
     bossToken = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
     const cap = (await signIn(tp, 'cap2', 'Cap2-Pass-1')).accessToken;
 
     await publish(bossToken, { kind: 'weekly_cards', title: '本周卡池', week: 'S17', payload: { cardIds: POOL } });
     // floor 51 twice: the newer row counts; a plan of 3队 never shows for 2队
-    await publish(cap, { kind: 'team_cards', team: '2队', title: '2队 · 51层卡牌方案', week: 'S17', payload: { ...teamPlan(51, ['c_xianji'], '旧Boss'), savedAt: '2026-01-01T00:00:00Z' }, published_at: '2026-01-01T00:00:00.000Z' });
-    await publish(cap, { kind: 'team_cards', team: '2队', title: '2队 · 51层卡牌方案', week: 'S17', payload: teamPlan(51, ['c_tongling', 'c_yanfan', 'c_nope'].filter((id) => DuskCards.byId(id)), '赤木', '先清弹幕') });
+    await publish(cap, {
+      kind: 'team_cards',
+      team: '2队',
+      title: '2队 · 51层卡牌方案',
+      week: 'S17',
+      payload: { ...teamPlan(51, ['c_xianji'], '旧Boss'), savedAt: '2026-01-01T00:00:00Z' },
+      published_at: '2026-01-01T00:00:00.000Z',
+    });
+    await publish(cap, {
+      kind: 'team_cards',
+      team: '2队',
+      title: '2队 · 51层卡牌方案',
+      week: 'S17',
+      payload: teamPlan(
+        51,
+        ['c_tongling', 'c_yanfan', 'c_nope'].filter((id) => DuskCards.byId(id)),
+        '赤木',
+        '先清弹幕',
+      ),
+    });
     await publish(cap, { kind: 'team_cards', team: '2队', title: '2队 · 57层卡牌方案', week: 'S17', payload: teamPlan(57, ['c_tongling'], '') });
-    await publish(bossToken, { kind: 'team_cards', team: '3队', title: '3队 · 60层卡牌方案', week: 'S17', payload: DuskTeamCards.makePlan({ user: { role: 'commander', user_name: 'boss' }, team: '3队', floor: 60, cardIds: ['c_xianji'] }, DuskCards) });
+    await publish(bossToken, {
+      kind: 'team_cards',
+      team: '3队',
+      title: '3队 · 60层卡牌方案',
+      week: 'S17',
+      payload: DuskTeamCards.makePlan({ user: { role: 'commander', user_name: 'boss' }, team: '3队', floor: 60, cardIds: ['c_xianji'] }, DuskCards),
+    });
     const plan = DuskPreheat.simulate({ ...DuskPreheat.defaults(), title: '指挥路线A' });
     delete (plan as Rec).groupCardsRemaining;
     await publish(bossToken, { kind: 'plan', title: '本周路线', week: '2026-W49', payload: plan });
@@ -99,7 +143,9 @@ describeBrowser('published views and the my-week card on the member page', () =>
     expect(await rank.locator('.rank-more .rank-row').count()).toBe(97);
     const first = rank.locator('.rank-row').first();
     expect(await first.locator('.rank-place').textContent()).toBe('金');
-    expect(await first.locator('.rank-damage').textContent()).toBe(new Intl.NumberFormat('zh-CN', { minimumFractionDigits: 1 }).format(RANKING.ranks[0].damage) + '万');
+    expect(await first.locator('.rank-damage').textContent()).toBe(
+      new Intl.NumberFormat('zh-CN', { minimumFractionDigits: 1 }).format(RANKING.ranks[0].damage) + '万',
+    );
     const toggle = rank.locator('.rank-toggle');
     expect(await toggle.textContent()).toBe('展开全部 100 人 ↓');
     await page.click('#showcaseFold > summary');
@@ -145,11 +191,13 @@ describeBrowser('published views and the my-week card on the member page', () =>
     const { page } = await open({ width: 390, height: 844 }, { login: 'seven', password: 'Seven-Pass-1' });
     await expect.poll(() => page.textContent('#showcaseWeek')).toBe(`第 7 名 · ${fmt(SEVENTH.damage)}万`);
     expect(await page.textContent('#showcase > .placeholder')).toBe('完整榜单已按本周去闪伤害排好；点“展开全部”看自己的名次。');
-    await expect.poll(() => metrics(page)).toEqual([
-      ['本周目标', '待发布'],
-      ['我的保底', `${Math.round(SEVENTH.damage).toLocaleString('zh-CN')} 万`],
-      ['本周排名', '#7'],
-    ]);
+    await expect
+      .poll(() => metrics(page))
+      .toEqual([
+        ['本周目标', '待发布'],
+        ['我的保底', `${Math.round(SEVENTH.damage).toLocaleString('zh-CN')} 万`],
+        ['本周排名', '#7'],
+      ]);
     expect(await lines(page)).toContainEqual(['本周战绩', `${SEVENTH.damage} 万 · 族内第 7`]);
     // the member's 3队 sees the one plan of 3队
     expect(await lines(page)).toContainEqual(['本队卡牌方案', '1 层已发布']);
@@ -168,11 +216,13 @@ describeBrowser('published views and the my-week card on the member page', () =>
     await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
     await page.evaluate(() => window.DuskMemberV07Bridge!.go('home'));
     await expect.poll(() => page.textContent('#showcaseWeek')).toBe('第 7 名 · —');
-    await expect.poll(() => metrics(page)).toEqual([
-      ['本周目标', '待发布'],
-      ['我的保底', '待基线'],
-      ['本周排名', '#7'],
-    ]);
+    await expect
+      .poll(() => metrics(page))
+      .toEqual([
+        ['本周目标', '待发布'],
+        ['我的保底', '待基线'],
+        ['本周排名', '#7'],
+      ]);
     expect(await lines(page)).toContainEqual(['本周战绩', '— · 族内第 7']);
     await page.context().close();
   });
@@ -198,11 +248,13 @@ describeBrowser('published views and the my-week card on the member page', () =>
     });
     const { page, alerts } = await open({ width: 390, height: 844 }, { login: 'aqiao', password: 'Qiao-Pass-1' });
 
-    await expect.poll(() => metrics(page)).toEqual([
-      ['本周目标', '63 层'],
-      ['我的保底', '650 万'],
-      ['本周排名', '#3'],
-    ]);
+    await expect
+      .poll(() => metrics(page))
+      .toEqual([
+        ['本周目标', '63 层'],
+        ['我的保底', '650 万'],
+        ['本周排名', '#3'],
+      ]);
     const weekLines = await lines(page);
     expect(weekLines.slice(0, 3)).toEqual([
       ['本队卡牌方案', '2 层已发布'],
@@ -218,7 +270,9 @@ describeBrowser('published views and the my-week card on the member page', () =>
     // the showcase counts up and replaces the ranking card
     await page.click('#showcaseFold > summary');
     expect(await page.textContent('#showcaseWeek')).toBe('2026-W48');
-    await expect.poll(() => page.$$eval('#showcase .showcase-report .figure', (f) => f.map((x) => x.textContent))).toEqual(['63最高层', '88参战人数', '12,346总伤（万）']);
+    await expect
+      .poll(() => page.$$eval('#showcase .showcase-report .figure', (f) => f.map((x) => x.textContent)))
+      .toEqual(['63最高层', '88参战人数', '12,346总伤（万）']);
     expect(await page.locator('#showcase [data-weekly-rank]').count()).toBe(0);
     expect(await page.innerText('#showcase')).toContain('#1 2队 / 12人有数据');
     expect(await page.innerText('#showcase')).toContain('+0万');
@@ -269,21 +323,36 @@ describeBrowser('published views and the my-week card on the member page', () =>
       title: '第49周战报',
       week: '2026-W49',
       payload: {
-        ranking: [{ name: '甲', team: '1队', damage: 900 }, { name: '阿乔', team: '2队' }, { name: '丙', team: '3队', damage: '' }],
-        teamRanking: [{ team: '2队', count: 3 }, { team: '1队', total: 900, count: 1 }],
-        improvement: [{ name: '乙', improvement: null }, { name: '丁', improvement: -20 }, { name: '戊', improvement: 35.5 }],
+        ranking: [
+          { name: '甲', team: '1队', damage: 900 },
+          { name: '阿乔', team: '2队' },
+          { name: '丙', team: '3队', damage: '' },
+        ],
+        teamRanking: [
+          { team: '2队', count: 3 },
+          { team: '1队', total: 900, count: 1 },
+        ],
+        improvement: [
+          { name: '乙', improvement: null },
+          { name: '丁', improvement: -20 },
+          { name: '戊', improvement: 35.5 },
+        ],
       },
     });
     const { page } = await open({ width: 390, height: 844 }, { login: 'aqiao', password: 'Qiao-Pass-1' });
-    await expect.poll(() => metrics(page)).toEqual([
-      ['本周目标', '待发布'],
-      ['我的保底', '待基线'],
-      ['本周排名', '#2'],
-    ]);
+    await expect
+      .poll(() => metrics(page))
+      .toEqual([
+        ['本周目标', '待发布'],
+        ['我的保底', '待基线'],
+        ['本周排名', '#2'],
+      ]);
     expect(await lines(page)).toContainEqual(['上周战绩', '— · 族内第 2']);
     await page.click('#showcaseFold > summary');
     await expect.poll(() => page.textContent('#showcaseWeek')).toBe('2026-W49');
-    const bars = await page.$$eval('#showcase .bar-line', (els) => els.map((e) => [e.querySelector('.bar-head b')!.textContent, (e.querySelector('.bar-track i') as HTMLElement).style.width]));
+    const bars = await page.$$eval('#showcase .bar-line', (els) =>
+      els.map((e) => [e.querySelector('.bar-head b')!.textContent, (e.querySelector('.bar-track i') as HTMLElement).style.width]),
+    );
     expect(bars).toEqual([
       ['900万', '100%'],
       ['—', '0%'],

@@ -27,23 +27,51 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
   beforeAll(async () => {
     tp = await startPlatform();
     await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '指挥' }] });
-    await addAccount(tp, { login: 'aqiao', password: 'Qiao-Pass-1', nickname: '阿乔', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔', gameUid: '20001' }] });
+    await addAccount(tp, {
+      login: 'aqiao',
+      password: 'Qiao-Pass-1',
+      nickname: '阿乔',
+      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔', gameUid: '20001' }],
+    });
     memberToken = (await signIn(tp, 'aqiao', 'Qiao-Pass-1')).accessToken;
     const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
 
     // last week's own package, received into the member base; then a newer one filled in for someone else
-    const own = memberPackage({ name: '阿乔', uid: '20001', team: '2队', week: LAST_WEEK, roles: [role('r_xueying', '极刃·血影', '秘金剑格')], cards: { c_xianji: 2, c_yanfan: 1 } });
+    const own = memberPackage({
+      name: '阿乔',
+      uid: '20001',
+      team: '2队',
+      week: LAST_WEEK,
+      roles: [role('r_xueying', '极刃·血影', '秘金剑格')],
+      cards: { c_xianji: 2, c_yanfan: 1 },
+    });
     const { code } = await kitData(tp, memberToken, 'submitPackage', { package: own, familyId: 'fam_tarn' });
     const { rows } = await kitData(tp, boss, 'listSubmissions', { familyId: 'fam_tarn' });
     await kitData(tp, boss, 'reviewSubmission', { id: (rows as Rec[]).find((r) => r.code === code)!.id, status: '已接收', note: '' });
-    const behalf = memberPackage({ name: '阿青', uid: '30003', team: '2队', week: LAST_WEEK, roles: [role('r_leiyi', '雷羿·银枭', '应龙覆面')], onBehalf: true });
+    const behalf = memberPackage({
+      name: '阿青',
+      uid: '30003',
+      team: '2队',
+      week: LAST_WEEK,
+      roles: [role('r_leiyi', '雷羿·银枭', '应龙覆面')],
+      onBehalf: true,
+    });
     await kitData(tp, memberToken, 'submitPackage', { package: behalf, familyId: 'fam_tarn' });
 
     // the team's roster: two team-mates of 2队 (one with a squad base record) and one member of 3队
     await kitData(tp, boss, 'bulkUpsertMembers', {
       familyId: 'fam_tarn',
       rows: [
-        { name: '阿青', uid: '30003', team: '2队', config: 'QZ-7', loadout: [role('r_leiyi', '雷羿·银枭', '应龙覆面'), role('r_yuehui', '月晖·小夜', '秘金剑格')], cardIds: ['c_zengli'], cardCounts: {}, body: { coverage: 55 } },
+        {
+          name: '阿青',
+          uid: '30003',
+          team: '2队',
+          config: 'QZ-7',
+          loadout: [role('r_leiyi', '雷羿·银枭', '应龙覆面'), role('r_yuehui', '月晖·小夜', '秘金剑格')],
+          cardIds: ['c_zengli'],
+          cardCounts: {},
+          body: { coverage: 55 },
+        },
         { name: '阿木', uid: '', team: '2队', loadout: [role('r_chengxiao', '乘霄·戌时', '应龙覆面')] },
         { name: '阿远', uid: '40004', team: '3队' },
       ],
@@ -92,7 +120,9 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     // the on-behalf package is newer but never the member's own; the own one went into the blank form
     await expect.poll(async () => (await form(page)).roles).toEqual(['极刃·血影']);
     expect(await form(page)).toMatchObject({ name: '阿乔', uid: '20001', team: '2队', week: LAST_WEEK, mode: 'single', held: { c_xianji: 2, c_yanfan: 1 } });
-    expect(await page.evaluate(() => (window.DuskMemberV07Bridge!.getState().lastPackage as { members: { name: string }[] } | null)?.members[0]!.name)).toBe('阿乔');
+    expect(await page.evaluate(() => (window.DuskMemberV07Bridge!.getState().lastPackage as { members: { name: string }[] } | null)?.members[0]!.name)).toBe(
+      '阿乔',
+    );
 
     // one press sends last week's package for this week; the emptied UID keeps the old one
     await page.fill('#setupUid', '');
@@ -145,7 +175,8 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     const ownForm = await form(page);
 
     // typing in the filter after choosing drops the choice
-    const key = (name: string) => page.evaluate((n) => [...document.querySelectorAll<HTMLOptionElement>('#helpMember option')].find((o) => o.textContent!.startsWith(n))!.value, name);
+    const key = (name: string) =>
+      page.evaluate((n) => [...document.querySelectorAll<HTMLOptionElement>('#helpMember option')].find((o) => o.textContent!.startsWith(n))!.value, name);
     await options.selectOption(await key('阿青'));
     expect(await page.textContent('#helpStatus')).toBe('已选 阿青 · UID 30003，再点“帮TA填配置”或“帮TA只报队伍”。');
     await page.fill('#helpName', '阿');
@@ -160,7 +191,14 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     // the base record's text config code does not hide its loadout and held cards
     expect(await form(page)).toMatchObject({ name: '阿青', uid: '30003', team: '2队', week: THIS_WEEK, mode: 'squad', held: { c_zengli: 1 } });
     expect((await form(page)).roles.slice(0, 2)).toEqual(['雷羿·银枭', '月晖·小夜']);
-    expect(await page.evaluate(() => [(document.getElementById('setupName') as HTMLInputElement).readOnly, (document.getElementById('setupTeam') as HTMLSelectElement).disabled, (document.getElementById('saveMyTeam') as HTMLButtonElement).disabled, (document.getElementById('quickUseLast') as HTMLButtonElement).disabled])).toEqual([true, true, true, true]);
+    expect(
+      await page.evaluate(() => [
+        (document.getElementById('setupName') as HTMLInputElement).readOnly,
+        (document.getElementById('setupTeam') as HTMLSelectElement).disabled,
+        (document.getElementById('saveMyTeam') as HTMLButtonElement).disabled,
+        (document.getElementById('quickUseLast') as HTMLButtonElement).disabled,
+      ]),
+    ).toEqual([true, true, true, true]);
     expect(await page.isVisible('#helpCancel')).toBe(true);
     await page.evaluate(() => window.DuskMemberV07Bridge!.quickSubmit('last'));
     expect(await page.textContent('#quickResult')).toBe('代填不能沿用你自己的上周配置，请选“帮TA只报队伍”或载入TA底表后细填。');
@@ -188,7 +226,13 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     await page.click('#helpCancel');
     expect(await page.textContent('#helpStatus')).toBe('已退出代填，并恢复你自己的未提交草稿。');
     expect(await form(page)).toEqual(ownForm);
-    expect(await page.evaluate(() => [(document.getElementById('setupName') as HTMLInputElement).readOnly, (document.getElementById('setupTeam') as HTMLSelectElement).disabled, (document.getElementById('quickUseLast') as HTMLButtonElement).disabled])).toEqual([false, false, false]);
+    expect(
+      await page.evaluate(() => [
+        (document.getElementById('setupName') as HTMLInputElement).readOnly,
+        (document.getElementById('setupTeam') as HTMLSelectElement).disabled,
+        (document.getElementById('quickUseLast') as HTMLButtonElement).disabled,
+      ]),
+    ).toEqual([false, false, false]);
     expect(await page.isVisible('#helpCancel')).toBe(false);
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('dusk_setup_draft_v2')))!)).toMatchObject({ name: '阿乔' });
     await page.context().close();

@@ -84,7 +84,10 @@ describeBrowser('member sign-in', () => {
     expect(await page.isVisible('#setupCard')).toBe(false);
     expect(await page.inputValue('#setupName')).toBe(NEWCOMER.nickname);
     expect(await page.inputValue('#setupTeam')).toBe(NEWCOMER.team);
-    const stored = await page.evaluate((login) => [localStorage.getItem('k8_pwd_' + login), localStorage.getItem('k8_last_user'), localStorage.getItem('k8_last_family')], NEWCOMER.login);
+    const stored = await page.evaluate(
+      (login) => [localStorage.getItem('k8_pwd_' + login), localStorage.getItem('k8_last_user'), localStorage.getItem('k8_last_family')],
+      NEWCOMER.login,
+    );
     expect(stored).toEqual(['raw', NEWCOMER.login, FAMILY]);
     // the own submissions were listed for the new account
     await page.waitForFunction(() => /还没有在线提交记录/.test(document.getElementById('mySubmissions')?.textContent ?? ''));
@@ -99,7 +102,13 @@ describeBrowser('member sign-in', () => {
     await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
     expect(await page.isVisible('#authForms')).toBe(true);
     expect(await page.isVisible('#accountInfo')).toBe(false);
-    expect(await page.evaluate(() => [localStorage.getItem('dusk_setup_draft_v2'), sessionStorage.getItem('dusk_setup_draft'), localStorage.getItem('duskFamilyCode')])).toEqual([null, null, null]);
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem('dusk_setup_draft_v2'),
+        sessionStorage.getItem('dusk_setup_draft'),
+        localStorage.getItem('duskFamilyCode'),
+      ]),
+    ).toEqual([null, null, null]);
     // the last sign-in stays for the form
     expect(await page.evaluate(() => localStorage.getItem('k8_last_user'))).toBe(NEWCOMER.login);
 
@@ -151,7 +160,11 @@ describeBrowser('member sign-in', () => {
   });
 
   it('tells a disabled account that it is disabled, without trying the other password forms', async () => {
-    await addAccount(tp, { login: 'left.member', password: 'abcdefgh', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', status: 'disabled' }] });
+    await addAccount(tp, {
+      login: 'left.member',
+      password: 'abcdefgh',
+      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', status: 'disabled' }],
+    });
     await page.goto(tp.url + '/member.html?v=20261206b');
     await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
     await page.click('.bottom-nav [data-page="submit"]');

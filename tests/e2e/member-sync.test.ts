@@ -18,7 +18,8 @@ const SHOTS = process.env.DUSK_SHOTS_DIR || '';
 const RANKING = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '..', '..', 'www', 'weekly-rank.json'), 'utf8')) as Rec;
 const SEVENTH = RANKING.ranks[6] as Rec;
 const GATEWAY = 'POST /__kit/functions/dusk_gateway_service';
-const rows = (kind: string, more = '', limit = 1) => `GET /v1/rdb/rest/dusk_broadcasts?select=*&family_id=eq.fam_tarn&kind=eq.${kind}${more}&order=published_at.desc&limit=${limit}`;
+const rows = (kind: string, more = '', limit = 1) =>
+  `GET /v1/rdb/rest/dusk_broadcasts?select=*&family_id=eq.fam_tarn&kind=eq.${kind}${more}&order=published_at.desc&limit=${limit}`;
 const ASKED = [
   GATEWAY,
   rows('showcase'),
@@ -36,11 +37,27 @@ describeBrowser('the member page’s sync against the local platform', () => {
   beforeAll(async () => {
     tp = await startPlatform();
     await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '指挥' }] });
-    await addAccount(tp, { login: 'aqiao', password: 'Qiao-Pass-1', nickname: '阿乔', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }] });
-    await addAccount(tp, { login: 'seven', password: 'Seven-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '3队', displayName: SEVENTH.name }] });
+    await addAccount(tp, {
+      login: 'aqiao',
+      password: 'Qiao-Pass-1',
+      nickname: '阿乔',
+      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }],
+    });
+    await addAccount(tp, {
+      login: 'seven',
+      password: 'Seven-Pass-1',
+      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '3队', displayName: SEVENTH.name }],
+    });
     const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
     const publish = async (row: Rec) => {
-      const res = await rest(tp, boss, 'POST', 'dusk_broadcasts?select=*', { family_id: 'fam_tarn', team: '', ...row, payload: JSON.stringify(row.payload) }, 'return=representation');
+      const res = await rest(
+        tp,
+        boss,
+        'POST',
+        'dusk_broadcasts?select=*',
+        { family_id: 'fam_tarn', team: '', ...row, payload: JSON.stringify(row.payload) },
+        'return=representation',
+      );
       expect(res.status).toBe(201);
     };
     const plan = (team: string, floor: number, cardIds: string[]) =>
@@ -92,7 +109,12 @@ describeBrowser('the member page’s sync against the local platform', () => {
     // the held cards on the open view may show pictures of the week's pool for the first time; data aside,
     // nothing else is asked
     const first = await sync(page);
-    expect(first.map((r) => r.url).filter((u) => !u.startsWith('GET /assets/')).sort()).toEqual(ASKED);
+    expect(
+      first
+        .map((r) => r.url)
+        .filter((u) => !u.startsWith('GET /assets/'))
+        .sort(),
+    ).toEqual(ASKED);
 
     const second = await sync(page);
     expect(second.map((r) => r.url).sort()).toEqual(ASKED);
@@ -120,13 +142,27 @@ describeBrowser('the member page’s sync against the local platform', () => {
     const page = await signedIn();
     await sync(page);
     const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
-    const plan = DuskTeamCards.makePlan({ user: { role: 'commander', user_name: 'boss' }, team: '2队', floor: 63, bossName: '第63层首领', cardIds: ['c_xianji'] }, DuskCards);
-    await rest(tp, boss, 'POST', 'dusk_broadcasts', { family_id: 'fam_tarn', kind: 'team_cards', team: '2队', title: '2队 · 63层卡牌方案', week: 'S17', payload: JSON.stringify(plan) });
+    const plan = DuskTeamCards.makePlan(
+      { user: { role: 'commander', user_name: 'boss' }, team: '2队', floor: 63, bossName: '第63层首领', cardIds: ['c_xianji'] },
+      DuskCards,
+    );
+    await rest(tp, boss, 'POST', 'dusk_broadcasts', {
+      family_id: 'fam_tarn',
+      kind: 'team_cards',
+      team: '2队',
+      title: '2队 · 63层卡牌方案',
+      week: 'S17',
+      payload: JSON.stringify(plan),
+    });
     const after = await sync(page);
     expect(after.find((r) => r.url.includes('kind=eq.team_cards'))?.status).toBe(200);
     expect(after.find((r) => r.url.includes('kind=eq.weekly_cards'))?.status).toBe(304);
     await page.evaluate(() => window.DuskMemberV07Bridge!.go('calc'));
-    expect(await page.locator('#teamCardPlan summary').allTextContents()).toEqual(['51层 · 第51层首领 · 2张卡', '57层 · 第57层首领 · 2张卡', '63层 · 第63层首领 · 1张卡']);
+    expect(await page.locator('#teamCardPlan summary').allTextContents()).toEqual([
+      '51层 · 第51层首领 · 2张卡',
+      '57层 · 第57层首领 · 2张卡',
+      '63层 · 第63层首领 · 1张卡',
+    ]);
     await page.context().close();
   });
 

@@ -46,7 +46,18 @@ describeBrowser('model lab page', () => {
     expect(await page.$$eval('#mFloors tr', (r) => r.length)).toBe(27);
     expect(await page.inputValue('#mFloors tr:nth-child(27) input[data-key=floor]')).toBe('70');
     expect(await cells(page, 1)).toEqual(['—', '—', '待算']);
-    expect(await page.$$eval('#mRole option', (o) => o.map((x) => x.textContent))).toEqual(['自定义 / 未选', '极刃·血影 · 风', '乘霄·戌时 · 风', '雷羿·银枭 · 雷', '月晖·小夜 · 雷', '风铭·戌时 · 风', '奔雷·银枭 · 雷', '双焰·小椒 · 火', '霜刃·伊鹤 · 水', '星闪·小椒 · 火']);
+    expect(await page.$$eval('#mRole option', (o) => o.map((x) => x.textContent))).toEqual([
+      '自定义 / 未选',
+      '极刃·血影 · 风',
+      '乘霄·戌时 · 风',
+      '雷羿·银枭 · 雷',
+      '月晖·小夜 · 雷',
+      '风铭·戌时 · 风',
+      '奔雷·银枭 · 雷',
+      '双焰·小椒 · 火',
+      '霜刃·伊鹤 · 水',
+      '星闪·小椒 · 火',
+    ]);
     const buffs = () => Promise.all(['mBuffAtk', 'mBuffDmg', 'mBuffEle', 'mBuffDef', 'mBuffHp'].map((id) => page.inputValue('#' + id)));
     expect([await page.inputValue('#mBuffPreset'), ...(await buffs())]).toEqual(['none', '0', '0', '0', '0', '0']);
     await page.selectOption('#mBuffPreset', { label: '51+ 调卡' });
@@ -68,7 +79,9 @@ describeBrowser('model lab page', () => {
     expect(await page.inputValue('#mHit')).toBe('');
     expect(await page.textContent('#mResult')).toBe('');
     await page.click('#mCalc');
-    expect(await page.textContent('#mResult')).toBe('面板 0 · 系数 待校准 · 单次理论伤害 待补系数/面板配置解析：未识别 · 数据状态：待校准 · 缺：角色系数、面板');
+    expect(await page.textContent('#mResult')).toBe(
+      '面板 0 · 系数 待校准 · 单次理论伤害 待补系数/面板配置解析：未识别 · 数据状态：待校准 · 缺：角色系数、面板',
+    );
     expect(problems).toEqual([]);
     await close();
   });
@@ -106,7 +119,9 @@ describeBrowser('model lab page', () => {
     await setRow(page, 1, { admg: '110' });
     await setRow(page, 2, { admg: '9', ahp: '60' });
     await page.click('#mCalibrate');
-    expect(await page.textContent('#mCalResult')).toBe('样本 2 条 · 伤害修正系数 0.908 · 血量修正系数 1.200 · 平均绝对误差 5.5万用本周实际值校准；样本少于3条只作参考');
+    expect(await page.textContent('#mCalResult')).toBe(
+      '样本 2 条 · 伤害修正系数 0.908 · 血量修正系数 1.200 · 平均绝对误差 5.5万用本周实际值校准；样本少于3条只作参考',
+    );
     await page.screenshot({ path: path.join(SHOTS, 'model-lab.png'), fullPage: true });
     await close();
   });

@@ -13,7 +13,10 @@ import { installClock, runTimers } from '../support/clock';
 import { addAccount, OWNER } from '../support/gateway';
 import { DIST_DIR, startPlatform, type TestPlatform } from '../support/platform';
 
-const PAGES = fs.readdirSync(DIST_DIR).filter((f) => f.endsWith('.html')).sort();
+const PAGES = fs
+  .readdirSync(DIST_DIR)
+  .filter((f) => f.endsWith('.html'))
+  .sort();
 
 /** The page policy of an address; the body is read, so no answer stays half sent when the server closes. */
 async function policyOf(url: string): Promise<{ status: number; policy: Map<string, string[]>; headers: Headers }> {
@@ -34,7 +37,8 @@ function directives(header: string | null): Map<string, string[]> {
 /** A loopback site of another origin: a page that frames the given address, and a stand-in outside service. */
 async function otherSite(framed: () => string): Promise<{ origin: string; close(): Promise<void> }> {
   const server = http.createServer((req, res) => {
-    if (req.url === '/frame.html') return res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(`<!doctype html><iframe id="f" src="${framed()}"></iframe>`);
+    if (req.url === '/frame.html')
+      return res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(`<!doctype html><iframe id="f" src="${framed()}"></iframe>`);
     res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' }).end('{}');
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -75,7 +79,9 @@ describeBrowser('page policy', () => {
     await context.exposeFunction('__policyRefused', (text: string) => refused.push(text));
     await context.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (e) => {
-        void (window as unknown as { __policyRefused(t: string): void }).__policyRefused(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`);
+        void (window as unknown as { __policyRefused(t: string): void }).__policyRefused(
+          `${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`,
+        );
       });
     });
     const page = await context.newPage();
@@ -83,7 +89,7 @@ describeBrowser('page policy', () => {
     return { page, refused, errors };
   }
 
-  it('names the site, the build\'s inline-script hashes and the settings\' services, and nothing looser', async () => {
+  it("names the site, the build's inline-script hashes and the settings' services, and nothing looser", async () => {
     const { policy: d, headers } = await policyOf(tp.url + '/member.html');
     const script = d.get('script-src')!;
     expect(script.slice(0, 2)).toEqual(["'self'", "'wasm-unsafe-eval'"]);
@@ -97,7 +103,9 @@ describeBrowser('page policy', () => {
     expect(d.get('connect-src')).toEqual(["'self'", 'blob:', outside.origin]);
     expect(d.get('frame-src')).toEqual(["'self'", 'https://player.video.test']);
     // inline styles are the one looseness: markup sets style attributes throughout, and no script can ride on them
-    const loose = [...d].flatMap(([name, values]) => values.filter((v) => ["'unsafe-inline'", "'unsafe-eval'", "'unsafe-hashes'", '*', 'http:'].includes(v)).map((v) => name + ' ' + v));
+    const loose = [...d].flatMap(([name, values]) =>
+      values.filter((v) => ["'unsafe-inline'", "'unsafe-eval'", "'unsafe-hashes'", '*', 'http:'].includes(v)).map((v) => name + ' ' + v),
+    );
     expect(loose).toEqual(["style-src 'unsafe-inline'"]);
     expect(headers.get('x-frame-options')).toBe('SAMEORIGIN');
     // scripts, data and API answers carry no page policy of their own

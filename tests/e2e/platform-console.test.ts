@@ -431,7 +431,17 @@ describe('platform console checks without a browser', () => {
       const src = /src="([^"?]*)/.exec(tag);
       return src ? [src[1]!.replace(/\.js$/, '')] : [];
     });
-    const order = ['vendor/platform-kit', 'cloudbase-config', 'cloudbase-sync', 'async-feedback-v07', 'roster-import', 'platform-v07', 'platform-app', 'platform-account-filter', 'platform-pwa'];
+    const order = [
+      'vendor/platform-kit',
+      'cloudbase-config',
+      'cloudbase-sync',
+      'async-feedback-v07',
+      'roster-import',
+      'platform-v07',
+      'platform-app',
+      'platform-account-filter',
+      'platform-pwa',
+    ];
     const at = order.map((s) => shipped.indexOf(s));
     expect(at.every((n) => n >= 0)).toBe(true);
     expect([...at].sort((a, b) => a - b)).toEqual(at);

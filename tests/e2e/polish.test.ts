@@ -42,7 +42,8 @@ describeBrowser('polish layers', () => {
   /** One finger from (x, y0) to (x + dx, y0 + dy) in steps, then lifted. */
   async function drag(cdp: CDPSession, x: number, y0: number, dx: number, dy: number): Promise<void> {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-    for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 6, y: y0 + (dy * i) / 6 }] });
+    for (let i = 1; i <= 6; i++)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 6, y: y0 + (dy * i) / 6 }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
@@ -85,7 +86,8 @@ describeBrowser('polish layers', () => {
       await page.locator('#v27Ptr').waitFor({ state: 'attached' });
       // a swipe is taken or refused when the finger lifts: a taken one marks the page and the session at once
       const lifts = await countLifts(page);
-      const leaving = () => page.evaluate(() => [[...document.body.classList].filter((c) => c.startsWith('v27-slide-out')), sessionStorage.getItem('v27_slide_in')]);
+      const leaving = () =>
+        page.evaluate(() => [[...document.body.classList].filter((c) => c.startsWith('v27-slide-out')), sessionStorage.getItem('v27_slide_in')]);
       await drag(cdp, 300, 500, -69, 0);
       await drag(cdp, 300, 500, -70, 44);
       await expect.poll(lifts).toBe(2);
@@ -130,22 +132,37 @@ describeBrowser('polish layers', () => {
       await page.clock.install();
       await page.goto(tp.url + '/commander.html');
       await page.locator('#v29Aura canvas').waitFor({ state: 'attached' });
-      expect(await page.evaluate(() => [document.querySelector('#v29Aura canvas')!.getAttribute('width'), document.querySelector('#v29Aura canvas')!.getAttribute('height')])).toEqual(['624', '1350']);
+      expect(
+        await page.evaluate(() => [
+          document.querySelector('#v29Aura canvas')!.getAttribute('width'),
+          document.querySelector('#v29Aura canvas')!.getAttribute('height'),
+        ]),
+      ).toEqual(['624', '1350']);
       const button = page.locator('#loginBtn');
       const box = (await button.boundingBox())!;
       await pauseClock(page);
       await page.mouse.move(box.x + 20, box.y + 10);
       await page.mouse.down();
-      expect(await page.evaluate(() => [document.querySelectorAll('#v29Burst .v29-p').length, document.querySelectorAll('#loginBtn .ripple-dot').length])).toEqual([14, 1]);
+      expect(
+        await page.evaluate(() => [document.querySelectorAll('#v29Burst .v29-p').length, document.querySelectorAll('#loginBtn .ripple-dot').length]),
+      ).toEqual([14, 1]);
       await page.mouse.up();
       await shot(page, 'polish-commander-aura-phone');
       await page.clock.runFor(850);
-      expect(await page.evaluate(() => [document.querySelectorAll('#v29Burst .v29-p').length, document.querySelectorAll('.ripple-dot').length])).toEqual([0, 0]);
+      expect(await page.evaluate(() => [document.querySelectorAll('#v29Burst .v29-p').length, document.querySelectorAll('.ripple-dot').length])).toEqual([
+        0, 0,
+      ]);
       await page.clock.resume();
       await page.evaluate(() => localStorage.setItem('dusk_perf', 'lite'));
       await page.reload();
       await page.waitForFunction(() => !!window.__duskAutoUpdate);
-      expect(await page.evaluate(() => [document.documentElement.classList.contains('perf-lite'), !!document.getElementById('v29Aura'), !!document.getElementById('v29Burst')])).toEqual([true, false, false]);
+      expect(
+        await page.evaluate(() => [
+          document.documentElement.classList.contains('perf-lite'),
+          !!document.getElementById('v29Aura'),
+          !!document.getElementById('v29Burst'),
+        ]),
+      ).toEqual([true, false, false]);
       await page.mouse.move(box.x + 20, box.y + 10);
       await page.mouse.down();
       expect(await page.evaluate(() => document.querySelectorAll('.ripple-dot').length)).toBe(0);
@@ -212,7 +229,9 @@ describeBrowser('polish layers', () => {
       await page.click('#musicNext');
       expect((await dbg(page)).index).toBe(1);
       await page.evaluate(() => window.DuskMusic!.setVolume(250));
-      expect(await page.evaluate(() => [localStorage.getItem('dusk_music_volume_v3'), (document.getElementById('musicVolume') as HTMLInputElement).value])).toEqual(['100', '100']);
+      expect(
+        await page.evaluate(() => [localStorage.getItem('dusk_music_volume_v3'), (document.getElementById('musicVolume') as HTMLInputElement).value]),
+      ).toEqual(['100', '100']);
       await page.click('.music-close');
       expect(await page.evaluate(() => document.body.classList.contains('music-open'))).toBe(false);
       expect(await page.isVisible('#musicBar')).toBe(true);
@@ -222,7 +241,12 @@ describeBrowser('polish layers', () => {
       await page.click('header.top .shell-more > summary');
       expect(await page.textContent('#ambientMenuToggle')).toBe('背景音乐 · 播放中');
       await page.click('#ambientMenuToggle');
-      expect(await page.evaluate(() => [(document.querySelector('header.top .shell-more') as HTMLDetailsElement).open, document.getElementById('musicPanel')!.hidden])).toEqual([false, false]);
+      expect(
+        await page.evaluate(() => [
+          (document.querySelector('header.top .shell-more') as HTMLDetailsElement).open,
+          document.getElementById('musicPanel')!.hidden,
+        ]),
+      ).toEqual([false, false]);
       await page.click('.music-close');
       await page.reload();
       await page.locator('#ambientQuick').waitFor();
@@ -243,9 +267,14 @@ describeBrowser('polish layers', () => {
       await page.waitForFunction(() => !!window.DuskMusic);
       expect(await page.$('#ambientQuick')).toBeNull();
       await page.click('.ui-settings-launch');
-      expect(await page.evaluate(() => (document.querySelector('.ui-settings .music-setting')!.nextElementSibling as HTMLElement).className)).toBe('ui-settings-actions');
+      expect(await page.evaluate(() => (document.querySelector('.ui-settings .music-setting')!.nextElementSibling as HTMLElement).className)).toBe(
+        'ui-settings-actions',
+      );
       await page.click('#musicSettingOpen');
-      expect(await page.evaluate(() => [document.getElementById('uiSettingsOverlay')!.hidden, document.getElementById('musicPanel')!.hidden])).toEqual([true, false]);
+      expect(await page.evaluate(() => [document.getElementById('uiSettingsOverlay')!.hidden, document.getElementById('musicPanel')!.hidden])).toEqual([
+        true,
+        false,
+      ]);
       await expect.poll(() => page.textContent('#musicStatus')).toBe('浏览器限制自动播放：点右下角音符或播放键即可开始 · 默认《北庭潮汐》');
       expect([await page.isHidden('#musicBar'), await page.isVisible('#musicMini')]).toEqual([true, true]);
       await shot(page, 'polish-music-refused-desktop');
@@ -311,7 +340,13 @@ describeBrowser('polish layers', () => {
       await page.click('.qv-logo', { force: true });
       expect(await page.evaluate(() => document.getElementById('tarnSplash')!.classList.contains('done'))).toBe(false);
       await page.click('#qvSkip');
-      expect(await page.evaluate(() => [document.getElementById('tarnSplash')!.classList.contains('done'), document.documentElement.classList.contains('tarn-splash-lock'), sessionStorage.getItem('tarn_splash_v2_seen')])).toEqual([true, false, '1']);
+      expect(
+        await page.evaluate(() => [
+          document.getElementById('tarnSplash')!.classList.contains('done'),
+          document.documentElement.classList.contains('tarn-splash-lock'),
+          sessionStorage.getItem('tarn_splash_v2_seen'),
+        ]),
+      ).toEqual([true, false, '1']);
       await page.clock.runFor(800);
       await page.locator('#tarnSplash').waitFor({ state: 'detached' });
       await page.clock.resume();

@@ -42,7 +42,11 @@ describeBrowser('pages on a device that refuses storage', () => {
   beforeAll(async () => {
     tp = await startPlatform();
     await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] });
-    await addAccount(tp, { login: 'aqiao', password: 'Member-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }] });
+    await addAccount(tp, {
+      login: 'aqiao',
+      password: 'Member-Pass-1',
+      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }],
+    });
     browser = await launchBrowser();
   });
   afterAll(async () => {

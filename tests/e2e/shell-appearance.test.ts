@@ -70,11 +70,24 @@ describeBrowser('appearance and smooth mode', () => {
     it('keeps the last five script errors and labels controls from their fields', async () => {
       const { context, page } = await fresh();
       await page.goto(tp.url + '/commander.html');
-      for (let i = 1; i <= 6; i++) await page.evaluate((n) => setTimeout(() => { throw new Error('故障' + n); }), i);
-      await page.evaluate(() => { setTimeout(() => void Promise.reject(new Error('拒绝'))); });
-      await expect.poll(() => page.evaluate(() => window.DuskRuntimeLog!.list().map((e) => e.message))).toEqual(['Uncaught Error: 故障3', 'Uncaught Error: 故障4', 'Uncaught Error: 故障5', 'Uncaught Error: 故障6', '拒绝']);
+      for (let i = 1; i <= 6; i++)
+        await page.evaluate(
+          (n) =>
+            setTimeout(() => {
+              throw new Error('故障' + n);
+            }),
+          i,
+        );
+      await page.evaluate(() => {
+        setTimeout(() => void Promise.reject(new Error('拒绝')));
+      });
+      await expect
+        .poll(() => page.evaluate(() => window.DuskRuntimeLog!.list().map((e) => e.message)))
+        .toEqual(['Uncaught Error: 故障3', 'Uncaught Error: 故障4', 'Uncaught Error: 故障5', 'Uncaught Error: 故障6', '拒绝']);
       expect(await page.evaluate(() => window.DuskRuntimeLog!.list()[4])).toMatchObject({ kind: '异步异常', page: 'commander.html' });
-      const labels = await page.evaluate(() => [...document.querySelectorAll<HTMLInputElement>('#loginForm input')].map((i) => i.getAttribute('aria-label') ?? i.labels?.[0]?.textContent ?? ''));
+      const labels = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLInputElement>('#loginForm input')].map((i) => i.getAttribute('aria-label') ?? i.labels?.[0]?.textContent ?? ''),
+      );
       expect(labels.every((l) => l.trim().length > 0)).toBe(true);
       await context.close();
     });
@@ -150,7 +163,12 @@ describeBrowser('appearance and smooth mode', () => {
           const img = new Image();
           img.src = rec.backgroundImage;
           await img.decode();
-          return { type: rec.backgroundImage.slice(0, 23), w: img.naturalWidth, h: img.naturalHeight, body: getComputedStyle(document.body).backgroundImage.slice(0, 15) };
+          return {
+            type: rec.backgroundImage.slice(0, 23),
+            w: img.naturalWidth,
+            h: img.naturalHeight,
+            body: getComputedStyle(document.body).backgroundImage.slice(0, 15),
+          };
         });
         expect(picture).toEqual({ type: 'data:image/jpeg;base64,', w: 1600, h: 1200, body: 'linear-gradient' });
         const gif = path.join(tmp, 'a.gif');
@@ -162,7 +180,10 @@ describeBrowser('appearance and smooth mode', () => {
         await page.locator('#uiBackgroundColor').fill('#224466');
         expect(await page.evaluate(() => document.documentElement.style.getPropertyValue('--bg'))).toBe('#224466');
         await page.click('[data-theme-choice="ocean"]');
-        expect(await page.evaluate(() => [document.documentElement.style.getPropertyValue('--bg'), window.DuskUI!.getPreferences().backgroundColor])).toEqual(['#151d20', '']);
+        expect(await page.evaluate(() => [document.documentElement.style.getPropertyValue('--bg'), window.DuskUI!.getPreferences().backgroundColor])).toEqual([
+          '#151d20',
+          '',
+        ]);
         await page.keyboard.press('Escape');
         expect(await page.isHidden('#uiSettingsOverlay')).toBe(true);
 
@@ -174,7 +195,15 @@ describeBrowser('appearance and smooth mode', () => {
         await page.click('#uiReset');
         await page.locator('.ui-toast.show', { hasText: '已恢复默认暖灰外观' }).waitFor();
         const reset = await page.evaluate(() => window.DuskUI!.getPreferences());
-        expect(reset).toEqual({ theme: 'beige', fontScale: 100, density: 'comfortable', cardOpacity: 100, backgroundColor: '', backgroundImage: '', appearanceVersion: 3 });
+        expect(reset).toEqual({
+          theme: 'beige',
+          fontScale: 100,
+          density: 'comfortable',
+          cardOpacity: 100,
+          backgroundColor: '',
+          backgroundImage: '',
+          appearanceVersion: 3,
+        });
         await page.click('#uiDone');
         await page.reload();
         expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('beige');
@@ -249,7 +278,8 @@ describeBrowser('appearance and smooth mode', () => {
       const after = await page.evaluate(() => {
         const p = window.DuskPerf!;
         const out: Rec[] = [];
-        const snap = () => out.push({ lite: p.isLite(), ios: p.isIOSMode(), perf: localStorage.getItem('dusk_perf'), iosKey: localStorage.getItem('dusk_ios_mode') });
+        const snap = () =>
+          out.push({ lite: p.isLite(), ios: p.isIOSMode(), perf: localStorage.getItem('dusk_perf'), iosKey: localStorage.getItem('dusk_ios_mode') });
         p.setIOSMode(false);
         snap();
         p.set('full');

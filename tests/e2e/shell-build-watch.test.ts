@@ -20,10 +20,15 @@ describeBrowser('build watch', () => {
   });
 
   /** A context whose version.json names the build held in `build.tag`. */
-  async function withBuild(viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page; build: { tag: string; status: number } }> {
+  async function withBuild(viewport: {
+    width: number;
+    height: number;
+  }): Promise<{ context: BrowserContext; page: Page; build: { tag: string; status: number } }> {
     const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
     const build = { tag: 'A', status: 200 };
-    await context.route('**/version.json*', (route) => route.fulfill({ status: build.status, contentType: 'application/json', body: JSON.stringify({ build: build.tag, note: '' }) }));
+    await context.route('**/version.json*', (route) =>
+      route.fulfill({ status: build.status, contentType: 'application/json', body: JSON.stringify({ build: build.tag, note: '' }) }),
+    );
     const page = await context.newPage();
     page.setDefaultTimeout(10000);
     return { context, page, build };
@@ -50,7 +55,9 @@ describeBrowser('build watch', () => {
   it('reloads a worker page at most once for a new build whose tag the full device store refuses', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
     const build = { tag: '20261206.0055' };
-    await context.route('**/version.json*', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ build: build.tag, note: '' }) }));
+    await context.route('**/version.json*', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ build: build.tag, note: '' }) }),
+    );
     const page = await context.newPage();
     page.setDefaultTimeout(15000);
     // a reload begins with the page's beforeunload, which tells the test at once
@@ -65,7 +72,7 @@ describeBrowser('build watch', () => {
     const refused = await page.evaluate(() => {
       const chunk = 'x'.repeat(256 * 1024);
       let n = 0;
-      for (let size = chunk.length; size >= 1; ) {
+      for (let size = chunk.length; size >= 1;) {
         try {
           localStorage.setItem('draft_' + n++, chunk.slice(0, size));
         } catch {
@@ -110,10 +117,18 @@ describeBrowser('build watch', () => {
   }, 60000);
 
   it('runs both sentinels and the feature search on the side pages', async () => {
-    for (const address of ['/model.html', '/commander-legacy.html', '/' + encodeURIComponent('澜曜指挥台_电脑版_总血量.html'), '/economy-poster-v1.html', '/reward-detail-v1.html']) {
+    for (const address of [
+      '/model.html',
+      '/commander-legacy.html',
+      '/' + encodeURIComponent('澜曜指挥台_电脑版_总血量.html'),
+      '/economy-poster-v1.html',
+      '/reward-detail-v1.html',
+    ]) {
       const { context, page } = await withBuild({ width: 390, height: 844 });
       await page.goto(tp.url + address);
-      await expect.poll(() => page.evaluate(() => [localStorage.getItem('dusk_build_seen'), localStorage.getItem('tarn-build-seen')]), { timeout: 8000 }).toEqual(['A', 'A']);
+      await expect
+        .poll(() => page.evaluate(() => [localStorage.getItem('dusk_build_seen'), localStorage.getItem('tarn-build-seen')]), { timeout: 8000 })
+        .toEqual(['A', 'A']);
       await page.locator('.fs-launch').waitFor();
       if (address.includes('economy')) await shot(page, 'shell-economy-poster-phone');
       await context.close();
@@ -121,7 +136,10 @@ describeBrowser('build watch', () => {
   });
 
   it('shows the notice once for a new build and refreshes under its tag with the caches gone', async () => {
-    for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
       const { context, page, build } = await withBuild(viewport);
       await page.goto(tp.url + '/member.html?v=20261206b&from=menu#skills');
       await expect.poll(() => stored(page, 'tarn-build-seen'), { timeout: 8000 }).toBe('A');

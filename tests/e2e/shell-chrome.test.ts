@@ -19,7 +19,11 @@ describeBrowser('header chrome and feature search', () => {
     tp = await startPlatform();
     browser = await launchBrowser();
     await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] });
-    await addAccount(tp, { login: 'qiwu', password: 'Member-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '1队', displayName: '栖梧', gameUid: '10001' }] });
+    await addAccount(tp, {
+      login: 'qiwu',
+      password: 'Member-Pass-1',
+      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '1队', displayName: '栖梧', gameUid: '10001' }],
+    });
   });
   afterAll(async () => {
     await browser?.close();
@@ -39,7 +43,11 @@ describeBrowser('header chrome and feature search', () => {
     await page.goto(tp.url + address);
   }
   const menu = (page: Page, host: string) =>
-    page.evaluate((h) => [...document.querySelectorAll(h + ' > .shell-more .shell-more-menu > *')].map((e) => (e.id ? '#' + e.id : e.getAttribute('href') ?? e.textContent)), host);
+    page.evaluate(
+      (h) =>
+        [...document.querySelectorAll(h + ' > .shell-more .shell-more-menu > *')].map((e) => (e.id ? '#' + e.id : (e.getAttribute('href') ?? e.textContent))),
+      host,
+    );
 
   describe('commander console', () => {
     it('keeps the header on one line of icons with the secondary actions in the 更多 menu', async () => {
@@ -47,9 +55,21 @@ describeBrowser('header chrome and feature search', () => {
         const { context, page } = await fresh(viewport);
         await page.goto(tp.url + '/commander.html#inbox');
         await signInGate(page, 'boss', 'Boss-Pass-1');
-        expect(await menu(page, 'header.cmd-top > .hero-actions')).toEqual(['shop.html', 'war.html', 'advanced.html', 'model.html', 'ai.html', '#installApp', '#logout', '#shellDiagnostics', '#ambientMenuToggle']);
+        expect(await menu(page, 'header.cmd-top > .hero-actions')).toEqual([
+          'shop.html',
+          'war.html',
+          'advanced.html',
+          'model.html',
+          'ai.html',
+          '#installApp',
+          '#logout',
+          '#shellDiagnostics',
+          '#ambientMenuToggle',
+        ]);
         const header = await page.evaluate(() =>
-          [...document.querySelectorAll('header.cmd-top > .hero-actions > *')].map((e) => (e.getAttribute('data-ui3-icon') ?? '-') + ':' + (e.getAttribute('aria-label') ?? e.textContent!.trim())),
+          [...document.querySelectorAll('header.cmd-top > .hero-actions > *')].map(
+            (e) => (e.getAttribute('data-ui3-icon') ?? '-') + ':' + (e.getAttribute('aria-label') ?? e.textContent!.trim()),
+          ),
         );
         expect(header).toEqual(['-:搜索功能', '-:北庭指挥', 'home:首页', 'book:使用教学', 'refresh:同步', 'menu:更多', 'palette:打开外观与显示设置']);
         // the fragment names the inbox view, which the install module opens once the console runs
@@ -98,10 +118,22 @@ describeBrowser('header chrome and feature search', () => {
       await runTimers(page, 1300);
       expect(await page.isHidden('.scroll-jump')).toBe(true);
       await page.goto(tp.url + '/advanced.html');
-      expect(await menu(page, 'header.cmd-top > .hero-actions')).toEqual(['member.html', 'captain.html', 'commander.html', 'shop.html', 'war.html', '#shellDiagnostics', '#ambientMenuToggle']);
+      expect(await menu(page, 'header.cmd-top > .hero-actions')).toEqual([
+        'member.html',
+        'captain.html',
+        'commander.html',
+        'shop.html',
+        'war.html',
+        '#shellDiagnostics',
+        '#ambientMenuToggle',
+      ]);
       await page.evaluate(() => window.scrollTo(0, 600));
       await page.locator('.scroll-jump').waitFor();
-      expect(await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-scroll-jump]')].map((b) => b.getAttribute('aria-label') + ':' + b.style.opacity))).toEqual(['回到顶部:1', '去到底部:1']);
+      expect(
+        await page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>('[data-scroll-jump]')].map((b) => b.getAttribute('aria-label') + ':' + b.style.opacity),
+        ),
+      ).toEqual(['回到顶部:1', '去到底部:1']);
       await shot(page, 'shell-jump-buttons-phone');
       await page.click('[data-scroll-jump="bottom"]');
       await expect.poll(() => page.evaluate(() => Math.round(window.scrollY + innerHeight - document.documentElement.scrollHeight))).toBeGreaterThan(-5);
@@ -138,14 +170,27 @@ describeBrowser('header chrome and feature search', () => {
   });
 
   describe('feature search', () => {
-    const results = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.fs-list > *')].map((e) => (e.classList.contains('fs-group-title') ? '# ' : '') + (e.querySelector('.fs-name')?.innerHTML ?? e.textContent)));
+    const results = (page: Page) =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.fs-list > *')].map(
+          (e) => (e.classList.contains('fs-group-title') ? '# ' : '') + (e.querySelector('.fs-name')?.innerHTML ?? e.textContent),
+        ),
+      );
 
     it('finds features by name, keyword or group and marks the name only', async () => {
       const { context, page } = await fresh();
       await page.goto(tp.url + '/download.html');
       await page.click('.fs-launch');
       await page.fill('.fs-input', '兑换');
-      expect(await results(page)).toEqual(['# 常用', '商城<span class="fs-hit">兑换</span>', '# 商城', '三币互兑', '<span class="fs-hit">兑换</span>记录', '# 管理', '<span class="fs-hit">兑换</span>申请审核']);
+      expect(await results(page)).toEqual([
+        '# 常用',
+        '商城<span class="fs-hit">兑换</span>',
+        '# 商城',
+        '三币互兑',
+        '<span class="fs-hit">兑换</span>记录',
+        '# 管理',
+        '<span class="fs-hit">兑换</span>申请审核',
+      ]);
       await page.fill('.fs-input', 'LUCKY');
       expect(await results(page)).toEqual(['# 常用', '红包大厅']);
       await page.fill('.fs-input', '管理');
@@ -189,17 +234,27 @@ describeBrowser('header chrome and feature search', () => {
       const { context, page } = await fresh();
       await page.goto(tp.url + '/platform.html');
       await page.waitForFunction(() => !!window.__platformPwaTest);
-      expect(await page.evaluate(() => window.__platformPwaTest!())).toMatchObject({ serviceWorkerSupported: true, secure: true, installButtons: 2, deferredPromptAvailable: false });
+      expect(await page.evaluate(() => window.__platformPwaTest!())).toMatchObject({
+        serviceWorkerSupported: true,
+        secure: true,
+        installButtons: 2,
+        deferredPromptAvailable: false,
+      });
       await page.click('button[data-platform-install]:visible');
       const hints = () => page.evaluate(() => [...document.querySelectorAll('[data-platform-install-hint]')].map((h) => h.textContent));
-      expect(new Set(await hints())).toEqual(new Set(['请打开浏览器菜单，选择“安装应用”或“添加到主屏幕”。若菜单没有该选项，请确认使用 HTTPS 和支持 PWA 的浏览器。']));
+      expect(new Set(await hints())).toEqual(
+        new Set(['请打开浏览器菜单，选择“安装应用”或“添加到主屏幕”。若菜单没有该选项，请确认使用 HTTPS 和支持 PWA 的浏览器。']),
+      );
       await page.evaluate(() => {
         const e = new Event('beforeinstallprompt', { cancelable: true }) as Event & Rec;
         e.prompt = async () => undefined;
         e.userChoice = Promise.resolve({ outcome: 'dismissed' });
         window.dispatchEvent(e);
       });
-      expect(await page.evaluate(() => [...document.querySelectorAll('[data-platform-install]')].map((b) => b.textContent))).toEqual(['安装总后台', '安装总后台']);
+      expect(await page.evaluate(() => [...document.querySelectorAll('[data-platform-install]')].map((b) => b.textContent))).toEqual([
+        '安装总后台',
+        '安装总后台',
+      ]);
       await page.click('button[data-platform-install]:visible');
       await expect.poll(hints).toEqual(['这次未安装，之后仍可从本页重新操作。', '这次未安装，之后仍可从本页重新操作。']);
       await shot(page, 'shell-platform-install-phone');

@@ -40,7 +40,11 @@ describeBrowser('error report and self-check', () => {
       await page.goto(tp.url + '/advanced.html');
       await page.waitForFunction(() => !!window.__duskBuild);
       expect(await page.isHidden('#duskErrorDock')).toBe(true);
-      await page.evaluate(() => setTimeout(() => { throw new Error('载入失败 token=abc123&page=2'); }));
+      await page.evaluate(() =>
+        setTimeout(() => {
+          throw new Error('载入失败 token=abc123&page=2');
+        }),
+      );
       await page.locator('#duskErrorBtn', { hasText: '报错反馈 1' }).waitFor();
       await page.click('#duskErrorBtn');
       const text = await page.inputValue('#duskErrorPanel textarea');
@@ -66,7 +70,12 @@ describeBrowser('error report and self-check', () => {
       const { context, page } = await fresh(DESKTOP);
       await page.goto(tp.url + '/captain.html');
       await page.evaluate(() => {
-        const err = Object.assign(new Error('登录状态已失效，请重新登录后再操作'), { code: 'UNAUTHENTICATED', status: 401, requestId: 'req-9', originalMessage: 'Bearer eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.abc expired' });
+        const err = Object.assign(new Error('登录状态已失效，请重新登录后再操作'), {
+          code: 'UNAUTHENTICATED',
+          status: 401,
+          requestId: 'req-9',
+          originalMessage: 'Bearer eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.abc expired',
+        });
         window.DuskOpenErrorReport!({ operation: '同步队伍', method: 'listSubmissions', elapsed: 1.2, error: err });
       });
       const text = await page.inputValue('#duskErrorPanel textarea');
@@ -79,7 +88,10 @@ describeBrowser('error report and self-check', () => {
   });
 
   describe('self-check', () => {
-    const rows = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.self13-list li')].map((li) => li.className.replace('self13-', '') + ':' + li.querySelector('b')!.textContent));
+    const rows = (page: Page) =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.self13-list li')].map((li) => li.className.replace('self13-', '') + ':' + li.querySelector('b')!.textContent),
+      );
 
     it('runs the eight checks from the 更多 menu, probes the videos, copies the summary and rebuilds the shell', async () => {
       const { context, page, dialogs } = await fresh();
@@ -95,7 +107,9 @@ describeBrowser('error report and self-check', () => {
 
       await page.evaluate(() => {
         const ids = ['member', 'captain', 'commander', 'member', 'captain', 'missing'];
-        (window as Rec).DuskTutorialCenter = { videos: () => ids.map((id, i) => ({ id, title: '第' + (i + 1) + '章', url: 'assets/app-guide/' + id + '.mp4' })) };
+        (window as Rec).DuskTutorialCenter = {
+          videos: () => ids.map((id, i) => ({ id, title: '第' + (i + 1) + '章', url: 'assets/app-guide/' + id + '.mp4' })),
+        };
       });
       await page.click('[data-self13="videos"]');
       await page.locator('.self13-list li', { hasText: '教学' }).waitFor();

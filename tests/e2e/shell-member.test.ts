@@ -38,9 +38,25 @@ describeBrowser('member shell and tool pages', () => {
         await page.goto(tp.url + VERSIONED);
         await page.waitForFunction(() => !!window.__tarnHardFix && !!document.querySelector('[data-ui3-install]'));
         const map = await page.evaluate(() =>
-          [...document.querySelectorAll('#functionMapCard .function-map > *')].map((e) => (e.classList.contains('fm-group-title') ? '# ' + e.textContent : (e.querySelector('.fm-ic svg') ? '◆' : '') + e.querySelector('b')?.textContent)),
+          [...document.querySelectorAll('#functionMapCard .function-map > *')].map((e) =>
+            e.classList.contains('fm-group-title') ? '# ' + e.textContent : (e.querySelector('.fm-ic svg') ? '◆' : '') + e.querySelector('b')?.textContent,
+          ),
         );
-        expect(map).toEqual(['# 本周必做', '◆本周配置', '◆本队卡牌', '# 学会怎么打', '◆教学', '◆实操录屏', '# 其他', '◆族战', '◆商城', '# 其他', '◆页面修复', '# 装到手机', '◆安装 App']);
+        expect(map).toEqual([
+          '# 本周必做',
+          '◆本周配置',
+          '◆本队卡牌',
+          '# 学会怎么打',
+          '◆教学',
+          '◆实操录屏',
+          '# 其他',
+          '◆族战',
+          '◆商城',
+          '# 其他',
+          '◆页面修复',
+          '# 装到手机',
+          '◆安装 App',
+        ]);
         expect(await page.getAttribute('#functionMapCard [data-go="skills"] .fm-ic svg', 'class')).toBe('ui3-ic');
         await page.click('#openFunctionMenu');
         expect(await page.isVisible('#functionMenu')).toBe(true);
@@ -72,7 +88,12 @@ describeBrowser('member shell and tool pages', () => {
       await seed();
       await page.waitForFunction(() => !!window.__tarnHardFix);
       await Promise.all([page.waitForURL(/\/member\.html\?v=\d{13}$/), page.click('#fnRepair')]);
-      const after = () => page.evaluate(async () => ({ perf: localStorage.getItem('dusk_perf'), prefs: !!localStorage.getItem('dusk_ui_preferences_v1'), caches: await caches.keys() }));
+      const after = () =>
+        page.evaluate(async () => ({
+          perf: localStorage.getItem('dusk_perf'),
+          prefs: !!localStorage.getItem('dusk_ui_preferences_v1'),
+          caches: await caches.keys(),
+        }));
       expect(await after()).toEqual({ perf: null, prefs: true, caches: [] });
       await seed();
       await page.goto(tp.url + '/member.html?v=20261206b&fix=1#submit');
@@ -86,7 +107,8 @@ describeBrowser('member shell and tool pages', () => {
       const { context, page } = await fresh();
       await page.goto(tp.url + VERSIONED);
       await page.waitForFunction(() => !!window.TarnAppTabs);
-      const lit = () => page.evaluate(() => [...document.querySelectorAll('.app-bottom-nav .active')].map((e) => e.textContent!.replace(/[^\u4e00-\u9fa5a-z]/g, '')));
+      const lit = () =>
+        page.evaluate(() => [...document.querySelectorAll('.app-bottom-nav .active')].map((e) => e.textContent!.replace(/[^\u4e00-\u9fa5a-z]/g, '')));
       await page.evaluate(() => window.TarnAppTabs!.open('war'));
       expect(await page.evaluate(() => window.TarnAppTabs!.current)).toBe('war');
       const war = page.frameLocator('.app-tab-frame[data-app-tab="war"]');
@@ -105,7 +127,10 @@ describeBrowser('member shell and tool pages', () => {
       expect(await lit()).toEqual(['商城']);
       await page.evaluate(() => window.dispatchEvent(new MessageEvent('message', { origin: 'https://elsewhere.test', data: { type: 'tarn-embed-close' } })));
       expect(await page.evaluate(() => window.TarnAppTabs!.current)).toBe('shop');
-      await shop.locator('a[href="member.html#account"]').first().evaluate((a: HTMLElement) => a.click());
+      await shop
+        .locator('a[href="member.html#account"]')
+        .first()
+        .evaluate((a: HTMLElement) => a.click());
       await expect.poll(() => page.evaluate(() => window.TarnAppTabs!.current)).toBe('');
       expect(await page.isHidden('#appTabLayer')).toBe(true);
       expect(await lit()).toEqual(['rez']);
@@ -157,7 +182,10 @@ describeBrowser('member shell and tool pages', () => {
     });
 
     it('diag.html counts taps and shows what lies under three points', async () => {
-      const { context, page } = await fresh(PHONE, { hasTouch: true, userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148' });
+      const { context, page } = await fresh(PHONE, {
+        hasTouch: true,
+        userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+      });
       await page.goto(tp.url + '/diag.html');
       const env = await page.textContent('#diagEnv');
       expect(env).toContain('系统: 16.5');
@@ -184,7 +212,9 @@ describeBrowser('member shell and tool pages', () => {
       await a.page.goto(tp.url + '/download.html');
       expect(await a.page.getAttribute('[data-platform].active', 'data-platform')).toBe('ios');
       // the two version files answer in either order
-      await expect.poll(async () => [await a.page.textContent('#dlBadge'), await a.page.textContent('#dlMemberVersion'), await a.page.textContent('#dlCommanderVersion')]).toEqual(['v0.8.5', '0.8.5', '0.8.5']);
+      await expect
+        .poll(async () => [await a.page.textContent('#dlBadge'), await a.page.textContent('#dlMemberVersion'), await a.page.textContent('#dlCommanderVersion')])
+        .toEqual(['v0.8.5', '0.8.5', '0.8.5']);
       expect(await a.page.locator('a[data-download]').evaluateAll((as) => as.map((x) => x.getAttribute('href')))).toEqual([
         'downloads/lanyao-member.apk',
         'downloads/lanyao-commander.apk',
@@ -197,7 +227,9 @@ describeBrowser('member shell and tool pages', () => {
 
       // This deployment ships no package; only the commander's version file names one, on another site.
       const b = await fresh(DESKTOP);
-      await b.context.route('**/app-version-commander.json*', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ versionName: '1.2.0', url: 'https://downloads.example/cmd.apk' }) }));
+      await b.context.route('**/app-version-commander.json*', (r) =>
+        r.fulfill({ contentType: 'application/json', body: JSON.stringify({ versionName: '1.2.0', url: 'https://downloads.example/cmd.apk' }) }),
+      );
       await b.page.goto(tp.url + '/download.html');
       expect(await b.page.getAttribute('[data-platform].active', 'data-platform')).toBe('android');
       await expect.poll(() => b.page.textContent('#dlCommanderVersion')).toBe('1.2.0');

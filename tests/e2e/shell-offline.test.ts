@@ -59,15 +59,17 @@ describeBrowser('offline shell workers', () => {
   /** Waits until a worker of that file controls the page and its cache holds the page itself. */
   async function controlled(page: Page, file: string, cache: string, pageName: string): Promise<void> {
     const ready = () =>
-      page.evaluate(
-        async ([f, c, p]) => {
-          const ctl = navigator.serviceWorker.controller;
-          if (!ctl || ctl.state !== 'activated' || !ctl.scriptURL.endsWith('/' + f)) return false;
-          if (!(await caches.keys()).includes(c)) return false;
-          return !!(await (await caches.open(c)).match(new URL(p, location.href).href));
-        },
-        [file, cache, pageName] as const,
-      ).catch(() => false);
+      page
+        .evaluate(
+          async ([f, c, p]) => {
+            const ctl = navigator.serviceWorker.controller;
+            if (!ctl || ctl.state !== 'activated' || !ctl.scriptURL.endsWith('/' + f)) return false;
+            if (!(await caches.keys()).includes(c)) return false;
+            return !!(await (await caches.open(c)).match(new URL(p, location.href).href));
+          },
+          [file, cache, pageName] as const,
+        )
+        .catch(() => false);
     await expect.poll(ready, { timeout: 40000, interval: 250 }).toBe(true);
   }
 
@@ -109,7 +111,9 @@ describeBrowser('offline shell workers', () => {
       await page.goto(tp.url + '/' + address);
       const login = address === 'commander.html' ? '#loginUser' : address === 'platform.html' ? '#platformPassword' : '';
       if (login) await page.fill(login, '正在输入');
-      await expect.poll(() => page.evaluate((f) => navigator.serviceWorker.controller?.scriptURL.endsWith('/' + f) ?? false, file).catch(() => false), { timeout: 40000 }).toBe(true);
+      await expect
+        .poll(() => page.evaluate((f) => navigator.serviceWorker.controller?.scriptURL.endsWith('/' + f) ?? false, file).catch(() => false), { timeout: 40000 })
+        .toBe(true);
       // a takeover reload came 250 ms after the worker took the page; its first build check comes at 1.8 s
       await runTimers(page, 3000);
       await runTimers(page, 3000);
@@ -166,7 +170,10 @@ describeBrowser('offline shell workers', () => {
     await pauseClock(page);
     await page.goto(tp.url + '/fix.html');
     await page.waitForURL(/\/member\.html\?v=\d{13}$/, { timeout: 30_000 });
-    const left = await page.evaluate(async () => ({ scopes: (await navigator.serviceWorker.getRegistrations()).map((r) => r.scope), caches: await caches.keys() }));
+    const left = await page.evaluate(async () => ({
+      scopes: (await navigator.serviceWorker.getRegistrations()).map((r) => r.scope),
+      caches: await caches.keys(),
+    }));
     expect(left.scopes.filter((sc) => sc.endsWith('/commander.html'))).toEqual([]);
     expect(left.caches).not.toContain(COMMANDER_CACHE);
     await context.close();
@@ -221,7 +228,10 @@ describeBrowser('offline shell workers', () => {
     await page.evaluate(CARD_SCREENSHOT_SCRIPT);
     const read = () =>
       page.evaluate(async () => {
-        const w = window as unknown as { __shot(n: string[], w: number, h: number): Promise<File>; DuskCardOCR: { recognize(f: Blob): Promise<{ text: string }> } };
+        const w = window as unknown as {
+          __shot(n: string[], w: number, h: number): Promise<File>;
+          DuskCardOCR: { recognize(f: Blob): Promise<{ text: string }> };
+        };
         // what the engine reads is the matcher's business; here it only has to load and run
         return typeof (await w.DuskCardOCR.recognize(await w.__shot(['献祭', '燕返'], 1080, 900))).text === 'string';
       });
@@ -278,7 +288,9 @@ describeBrowser('offline shell workers', () => {
       };
     });
     await page.goto(tp.url + '/commander.html');
-    await page.waitForFunction(() => (window as unknown as { __installStates: string[] }).__installStates.includes('sw-commander.js:redundant'), null, { timeout: 30000 });
+    await page.waitForFunction(() => (window as unknown as { __installStates: string[] }).__installStates.includes('sw-commander.js:redundant'), null, {
+      timeout: 30000,
+    });
     const outcome = await page.evaluate(async () => ({
       controller: navigator.serviceWorker.controller?.scriptURL.split('/').pop(),
       commander: (await navigator.serviceWorker.getRegistrations()).filter((r) => r.active?.scriptURL.endsWith('/sw-commander.js')).length,

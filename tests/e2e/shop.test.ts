@@ -68,7 +68,10 @@ function scoreSheet(): Buffer {
 }
 
 function nameList(): Buffer {
-  const sheet = XLSX.utils.aoa_to_sheet([['序号', 'UID'], ['1', '30001']]);
+  const sheet = XLSX.utils.aoa_to_sheet([
+    ['序号', 'UID'],
+    ['1', '30001'],
+  ]);
   const wb = XLSX.utils.book_new();
   XLSX.utils.book_append_sheet(wb, sheet, 'list');
   return XLSX.write(wb, { type: 'buffer', bookType: 'xlsx' }) as Buffer;
@@ -179,7 +182,9 @@ describeBrowser('family shop', () => {
       await page.waitForSelector('#modal', { state: 'hidden' });
       await expect.poll(() => memberRow(page, '栖梧').locator('.bals').textContent()).toContain('币2,000');
       await memberRow(page, '栖梧').locator('select').selectOption('S');
-      await expect.poll(async () => (await page.evaluate(() => (window as Rec).DuskCloud.economyAdminOverview())).rows.find((r: Rec) => r.name === '栖梧').rankBand).toBe('S');
+      await expect
+        .poll(async () => (await page.evaluate(() => (window as Rec).DuskCloud.economyAdminOverview())).rows.find((r: Rec) => r.name === '栖梧').rankBand)
+        .toBe('S');
       await memberRow(page, '栖梧').locator('[data-ledger-user]').click();
       await page.waitForSelector('#ledgerBody .row');
       expect(await page.textContent('#ledgerBody')).toContain('指挥发放');
@@ -193,7 +198,9 @@ describeBrowser('family shop', () => {
   describe('a member on a phone', () => {
     let context: BrowserContext;
     let page: Page;
-    beforeAll(async () => ({ context, page } = await open('qiwu', PHONE, { geolocation: { latitude: 43.52, longitude: 125.67 }, permissions: ['geolocation'] })));
+    beforeAll(
+      async () => ({ context, page } = await open('qiwu', PHONE, { geolocation: { latitude: 43.52, longitude: 125.67 }, permissions: ['geolocation'] })),
+    );
     afterAll(async () => context?.close());
 
     it('sees the wallet, the band and the items at the band’s price', async () => {
@@ -310,7 +317,11 @@ describeBrowser('family shop', () => {
       await page.waitForSelector('#adminMemberList .member-row');
       expect(await page.textContent('#adminStats')).not.toContain('后台读取失败');
       expect(await memberRow(page, '栖梧').textContent()).toContain('1队 · qiwu');
-      expect(await memberRow(page, '栖梧').locator('button', { hasText: /^发放$/ }).count()).toBe(1);
+      expect(
+        await memberRow(page, '栖梧')
+          .locator('button', { hasText: /^发放$/ })
+          .count(),
+      ).toBe(1);
       await tab(page, 'reward');
       await page.waitForSelector('#rwRule option', { state: 'attached' });
       await page.fill('#rwPeriod', '2026-W30');
@@ -354,7 +365,11 @@ describeBrowser('family shop', () => {
       await tab(page, 'reward');
       await page.waitForSelector('#rwRule option', { state: 'attached' });
       expect(await page.inputValue('#rwPeriod')).toMatch(/^\d{4}-W\d{2}$/);
-      await page.setInputFiles('#rwFile', { name: '家族周报.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: scoreSheet() });
+      await page.setInputFiles('#rwFile', {
+        name: '家族周报.xlsx',
+        mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+        buffer: scoreSheet(),
+      });
       await expect.poll(() => page.textContent('#rwFileMsg')).toBe('已带入 2 人（名次列「排名」）');
       expect(await page.isVisible('#rwSheet')).toBe(true);
       expect(await page.inputValue('#rwSheet')).toBe('深渊周榜');
@@ -381,7 +396,11 @@ describeBrowser('family shop', () => {
       await page.click('#rpCreateCard summary');
       await page.selectOption('#rpScope', 'list');
       expect(await page.isVisible('#rpOfficialHint')).toBe(true);
-      await page.setInputFiles('#rpTargetFile', { name: '名单.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: nameList() });
+      await page.setInputFiles('#rpTargetFile', {
+        name: '名单.xlsx',
+        mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+        buffer: nameList(),
+      });
       await expect.poll(() => page.textContent('#rpCreateMsg')).toBe('名单校验通过：1 人可领');
       expect(await page.inputValue('#rpTargetText')).toBe('30001');
       expect(await page.textContent('#rpTargetPreview')).toContain('栖梧 · 1队');

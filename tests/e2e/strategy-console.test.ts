@@ -22,7 +22,19 @@ const PLAN = {
   estimates: ['二队出场约 1,150 万'],
   pendingTests: ['实测赤炎鬼将狂暴时间'],
   actionChecklist: ['确认首发是阿乔', '核对二队持卡'],
-  teamGroups: [{ team: '2队', source: 'family_record', memberKeys: ['20001', '20002'], expectedDamageWan: 1150, expectedDamageLowWan: 1000, expectedDamageHighWan: 1300, damageCoverage: '2/2', reason: '按底表周伤', risk: '阿木缺持卡' }],
+  teamGroups: [
+    {
+      team: '2队',
+      source: 'family_record',
+      memberKeys: ['20001', '20002'],
+      expectedDamageWan: 1150,
+      expectedDamageLowWan: 1000,
+      expectedDamageHighWan: 1300,
+      damageCoverage: '2/2',
+      reason: '按底表周伤',
+      risk: '阿木缺持卡',
+    },
+  ],
   floors: [
     {
       floor: 54,
@@ -60,13 +72,34 @@ describeBrowser('strategy console', () => {
     model.plan = PLAN;
     tp = await startPlatform({ modelUrl: model.url, modelKey: 'sk-test-key-0000', modelName: 'fake-model', modelTimeoutMs: 5000, modelDailyLimit: 50 });
     await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
-    ids.boss = (await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] })).id;
-    ids.cap2 = (await addAccount(tp, { login: 'cap2', password: 'Cap-Pass-12', memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '2队', displayName: '二队长' }] })).id;
-    ids.aqiao = (await addAccount(tp, { login: 'aqiao', password: 'Member-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔', gameUid: '20001' }] })).id;
+    ids.boss = (
+      await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] })
+    ).id;
+    ids.cap2 = (
+      await addAccount(tp, {
+        login: 'cap2',
+        password: 'Cap-Pass-12',
+        memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '2队', displayName: '二队长' }],
+      })
+    ).id;
+    ids.aqiao = (
+      await addAccount(tp, {
+        login: 'aqiao',
+        password: 'Member-Pass-1',
+        memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔', gameUid: '20001' }],
+      })
+    ).id;
     await addAccount(tp, { login: 'betacmd', password: 'Beta-Pass-1', memberships: [{ familyId: 'fam_b', role: 'commander', displayName: '乙指挥' }] });
     const token = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
     const base = [
-      { member_key: '20001', uid: '20001', name: '阿乔', team: '2队', user_id: ids.aqiao, config: { role: '极刃·血影', weeklyDamage: 620.5, cardIds: ['c_1', 'c_2'] } },
+      {
+        member_key: '20001',
+        uid: '20001',
+        name: '阿乔',
+        team: '2队',
+        user_id: ids.aqiao,
+        config: { role: '极刃·血影', weeklyDamage: 620.5, cardIds: ['c_1', 'c_2'] },
+      },
       { member_key: '20002', uid: '20002', name: '阿木', team: '2队', config: { role: '雷羿·银枭', weeklyDamage: 530 } },
       { member_key: '20003', uid: '20003', name: '阿林', team: '3队', config: {} },
     ];
@@ -104,7 +137,10 @@ describeBrowser('strategy console', () => {
     expect(await page.isVisible('#aiGate')).toBe(false);
     expect(await text(page, '#aiAuthState')).toMatch(/ · AI已授权$/);
     expect(await page.inputValue('#aiWeek')).toBe(isoWeek());
-    expect(await page.$$eval('#aiTeam option', (os) => os.map((o) => o.textContent))).toEqual(['全部授权队伍', ...Array.from({ length: 10 }, (_, i) => `${i + 1}队`)]);
+    expect(await page.$$eval('#aiTeam option', (os) => os.map((o) => o.textContent))).toEqual([
+      '全部授权队伍',
+      ...Array.from({ length: 10 }, (_, i) => `${i + 1}队`),
+    ]);
     await page.waitForFunction(() => document.getElementById('aiContextState')!.textContent!.startsWith('前端预览 3 名授权成员'));
     expect(await text(page, '#aiMemberCoverage')).toBe('3人 · 2人有底表周伤 · 1人有持卡记录');
     expect(await text(page, '#aiPresetDescription')).toBe('队伍分组 + 每层出场 + 配卡 + 速二。结果仅为建议，需指挥复核。');
@@ -154,7 +190,10 @@ describeBrowser('strategy console', () => {
     const refused = await page.evaluate(async () => {
       const w = window as unknown as Rec;
       try {
-        await w.DuskCloud.runStrategy({ week: '2026-W10', preset: 'floor_cards', team: '', floors: [{ floor: 54, boss: '', affixes: '' }], constraint: '稳'.repeat(501) }, await w.DuskCloud.getUser());
+        await w.DuskCloud.runStrategy(
+          { week: '2026-W10', preset: 'floor_cards', team: '', floors: [{ floor: 54, boss: '', affixes: '' }], constraint: '稳'.repeat(501) },
+          await w.DuskCloud.getUser(),
+        );
         return null;
       } catch (e) {
         return (e as Error).message;

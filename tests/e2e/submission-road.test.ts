@@ -67,7 +67,12 @@ describeBrowser('sign-in and the submission road in Chromium', () => {
     const submitted = await run(member, async () => {
       const w = window as unknown as Rec;
       const m = (name: string, uid: string) => ({ name, uid, team: '2队', cardIds: ['c_a', 'c_b'], cardCounts: { c_a: 2, c_b: 1 }, cardTotal: 3 });
-      const pkg = w.DuskIntegrity.withIntegrity({ schema: 'tarn.member.v1', week: '2026-W10', setup: { mode: 'team' }, members: [m('阿乔', '20001'), m('阿木', '20002'), m('阿林', '')] });
+      const pkg = w.DuskIntegrity.withIntegrity({
+        schema: 'tarn.member.v1',
+        week: '2026-W10',
+        setup: { mode: 'team' },
+        members: [m('阿乔', '20001'), m('阿木', '20002'), m('阿林', '')],
+      });
       return w.DuskCloud.submitPackage(pkg);
     });
     expect(submitted.codes).toHaveLength(3);
@@ -127,7 +132,9 @@ describeBrowser('sign-in and the submission road in Chromium', () => {
       byName,
     );
     expect(review.second).toEqual({ message: '这条记录已经处理过了，请刷新查看最新状态', code: 'ALREADY_PROCESSED', status: 409 });
-    expect(review.members).toEqual([expect.objectContaining({ name: '阿乔', uid: '20001', team: '2队', member_key: '20001', family_id: 'fam_tarn', cardTotal: 3 })]);
+    expect(review.members).toEqual([
+      expect.objectContaining({ name: '阿乔', uid: '20001', team: '2队', member_key: '20001', family_id: 'fam_tarn', cardTotal: 3 }),
+    ]);
 
     const mine = await run(member, async () => (window as unknown as Rec).DuskCloud.listSubmissions());
     expect(Object.fromEntries(mine.map((r: Rec) => [r.member_name, [r.status, r.commander_note]]))).toEqual({
@@ -147,7 +154,11 @@ describeBrowser('sign-in and the submission road in Chromium', () => {
         const plain = await w.DuskCloud.login(u, p, '');
         const families = (await w.DuskCloud.listFamilies()).map((f: Rec) => f.id).sort();
         const inside = await w.DuskCloud.enterFamily('fam_b');
-        const stored = { id: localStorage.getItem('duskCurrentFamilyId'), code: localStorage.getItem('duskFamilyCode'), row: JSON.parse(localStorage.getItem('duskPlatformFamily') || 'null') };
+        const stored = {
+          id: localStorage.getItem('duskCurrentFamilyId'),
+          code: localStorage.getItem('duskFamilyCode'),
+          row: JSON.parse(localStorage.getItem('duskPlatformFamily') || 'null'),
+        };
         let missing = '';
         try {
           await w.DuskCloud.enterFamily('fam_nowhere');
@@ -162,13 +173,31 @@ describeBrowser('sign-in and the submission road in Chromium', () => {
         localStorage.setItem('k8_last_user', 'owner');
         sessionStorage.setItem('dusk_setup_draft', '{}');
         await w.DuskCloud.logout();
-        return { plain, families, inside, stored, missing, keysAfterExit, after, left: Object.keys(localStorage).sort(), session: sessionStorage.length, gone: await w.DuskCloud.getUser() };
+        return {
+          plain,
+          families,
+          inside,
+          stored,
+          missing,
+          keysAfterExit,
+          after,
+          left: Object.keys(localStorage).sort(),
+          session: sessionStorage.length,
+          gone: await w.DuskCloud.getUser(),
+        };
       },
       [OWNER.username, OWNER.password],
     );
     expect(out.plain).toMatchObject({ role: 'platform_owner', family_id: '' });
     expect(out.families).toEqual(['fam_b', 'fam_tarn']);
-    expect(out.inside).toMatchObject({ user_name: 'platform', role: 'commander', display_name: '平台管理员 · 乙家族', family_id: 'fam_b', family_code: 'BETA-01', platform_enter: true });
+    expect(out.inside).toMatchObject({
+      user_name: 'platform',
+      role: 'commander',
+      display_name: '平台管理员 · 乙家族',
+      family_id: 'fam_b',
+      family_code: 'BETA-01',
+      platform_enter: true,
+    });
     expect(out.stored).toMatchObject({ id: 'fam_b', code: 'BETA-01', row: { id: 'fam_b', code: 'BETA-01' } });
     expect(out.missing).toBe('家族不存在');
     expect(out.keysAfterExit).toEqual([]);

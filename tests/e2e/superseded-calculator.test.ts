@@ -51,7 +51,14 @@ describeBrowser('superseded calculator', () => {
   it('starts from empty storage with the completed database and the default loadout, and computes', async () => {
     const { page, problems, close } = await open();
     const db = await stored(page, 'duskSupersededDB');
-    expect([db.roles.length, db.weapons.length, db.treasures.length, db.cards.length, db._version, db._gearVersion]).toEqual([12, 47, 188, 12, 6, '2026-11-25.5']);
+    expect([db.roles.length, db.weapons.length, db.treasures.length, db.cards.length, db._version, db._gearVersion]).toEqual([
+      12,
+      47,
+      188,
+      12,
+      6,
+      '2026-11-25.5',
+    ]);
     expect(await stored(page, 'duskSupersededState')).toEqual({ role: 'r_star', main: 'w_guilei', sub: 'w_fengyao', slots: ['t_longshou', '', '', '', ''] });
     expect(await page.$$eval('#slots select', (s) => s.map((x) => (x as HTMLSelectElement).value))).toEqual(['t_longshou', '', '', '', '']);
     // slots 4 and 5 offer only exclusive treasures, each behind the empty choice
@@ -60,7 +67,15 @@ describeBrowser('superseded calculator', () => {
     expect(counts[3]).toBeLessThan(counts[0]!);
     expect(await page.$eval('#slots select', (s) => (s as HTMLSelectElement).options[0]!.textContent)).toBe('不装备');
     // the role's and weapons' defaults
-    expect(await Promise.all(['rolePanel', 'roleCoef', 'perLayer', 'mainCoef', 'mainPanel', 'subCoef', 'subPanel'].map((id) => value(page, id)))).toEqual(['4500', '42.74', '90', '6.79', '1120', '4.7', '520']);
+    expect(await Promise.all(['rolePanel', 'roleCoef', 'perLayer', 'mainCoef', 'mainPanel', 'subCoef', 'subPanel'].map((id) => value(page, id)))).toEqual([
+      '4500',
+      '42.74',
+      '90',
+      '6.79',
+      '1120',
+      '4.7',
+      '520',
+    ]);
     expect(await page.getAttribute('#passiveLayers', 'max')).toBe('5');
 
     const check = await page.evaluate(() => window.__calculatorTest!());
@@ -91,7 +106,19 @@ describeBrowser('superseded calculator', () => {
     expect(await text(page, 'stickyTotal')).toBe(await text(page, 'finalDamage'));
     expect(await text(page, 'resultWarning')).toBe('');
     expect(await page.$$eval('#breakdown .line span', (s) => s.map((x) => x.textContent))).toEqual([
-      '角色基础面板', '主武器同属性加成', '主武总面板（基础+突破+咒印）', '副武计入面板（总面板×N）', '宝物 / 对应属性攻击', '通用额外加成', '被动总加攻', '深渊攻击力加成', '有效宝物', '触发专属词条', '主武百分比咒印补正', '副武百分比咒印补正', '卡牌 / 深渊备注',
+      '角色基础面板',
+      '主武器同属性加成',
+      '主武总面板（基础+突破+咒印）',
+      '副武计入面板（总面板×N）',
+      '宝物 / 对应属性攻击',
+      '通用额外加成',
+      '被动总加攻',
+      '深渊攻击力加成',
+      '有效宝物',
+      '触发专属词条',
+      '主武百分比咒印补正',
+      '副武百分比咒印补正',
+      '卡牌 / 深渊备注',
     ]);
     expect(await page.$$eval('#breakdown .line b', (s) => s.slice(8).map((x) => x.textContent))).toEqual(['1 件', '0 件', '0', '0', '未填写']);
     const formula = await page.$$eval('#resultFormula div', (d) => d.map((x) => x.textContent));
@@ -129,7 +156,9 @@ describeBrowser('superseded calculator', () => {
     await type(page, 'mainHumanSeal', '2');
     expect(await text(page, 'mainWeaponError')).toBe(`${name}：当前人咒印下等级上限为 92，请调整等级或人咒印`);
     expect(await page.$eval('#mainLevel', (e) => e.classList.contains('bad'))).toBe(true);
-    expect(await text(page, 'resultWarning')).toContain(`配置无效：${name}：当前人咒印下等级上限为 92，请调整等级或人咒印；以下仅为当前输入的试算，不能当正式伤害。`);
+    expect(await text(page, 'resultWarning')).toContain(
+      `配置无效：${name}：当前人咒印下等级上限为 92，请调整等级或人咒印；以下仅为当前输入的试算，不能当正式伤害。`,
+    );
     expect(await text(page, 'finalDamage')).not.toBe('—');
 
     const cases: [string, string, string, string][] = [
@@ -156,7 +185,9 @@ describeBrowser('superseded calculator', () => {
     // w_chimang: human seal 3 gives 2 %; a new choice resets the growth, so the skill bonus stays 0
     await type(page, 'mainSkillLevel', '5');
     await page.selectOption('#mainWeapon', 'w_chimang');
-    expect(await Promise.all(['mainLevel', 'mainHumanSeal', 'mainSkillLevel', 'mainFinalBonus', 'mainHumanSealDamagePct'].map((id) => value(page, id)))).toEqual(['0', '0', '0', '0', '0']);
+    expect(
+      await Promise.all(['mainLevel', 'mainHumanSeal', 'mainSkillLevel', 'mainFinalBonus', 'mainHumanSealDamagePct'].map((id) => value(page, id))),
+    ).toEqual(['0', '0', '0', '0', '0']);
     await type(page, 'mainHumanSeal', '3');
     expect(await value(page, 'mainHumanSealDamagePct')).toBe('2');
     // w_guilei has no seal damage table: the typed percent stays for seal levels 1 to 6
@@ -172,7 +203,9 @@ describeBrowser('superseded calculator', () => {
     await type(page, 'subRatio', '1.5');
     await type(page, 'subCoef', '0');
     const warning = await text(page, 'resultWarning');
-    expect(warning).toBe('配置无效：被动层数 7 超过 5 层上限；副武器计入比例 N 必须在 0–1 之间；以下仅为当前输入的试算，不能当正式伤害。 待校准：副武系数；当前仅为不完整试算，不能当正式伤害。');
+    expect(warning).toBe(
+      '配置无效：被动层数 7 超过 5 层上限；副武器计入比例 N 必须在 0–1 之间；以下仅为当前输入的试算，不能当正式伤害。 待校准：副武系数；当前仅为不完整试算，不能当正式伤害。',
+    );
     expect(await page.$eval('#passiveLayers', (e) => e.classList.contains('bad'))).toBe(true);
     await page.screenshot({ path: path.join(SHOTS, 'superseded-calc.png'), fullPage: true });
     expect(await page.evaluate(() => window.__calculatorTest!().panelOk)).toBe(true);
@@ -251,7 +284,11 @@ describeBrowser('superseded calculator', () => {
     await type(page, 'cardApplyCount', '3');
     await page.selectOption('#cardPreset', 'c_xianji');
     await page.click('#applyCard');
-    expect([await value(page, 'abyssAtk'), await value(page, 'abyssLabel'), await text(page, 'cardApplyHint')]).toEqual(['790', '旧卡 + 献祭', '献祭：攻击 +750']);
+    expect([await value(page, 'abyssAtk'), await value(page, 'abyssLabel'), await text(page, 'cardApplyHint')]).toEqual([
+      '790',
+      '旧卡 + 献祭',
+      '献祭：攻击 +750',
+    ]);
     await page.click('#applyCard');
     expect([await value(page, 'abyssAtk'), await text(page, 'cardApplyHint')]).toEqual(['790', '献祭 已按当前数量重新带入，未重复叠加；献祭：攻击 +750']);
     await page.selectOption('#cardPreset', 'c_yanfan');
@@ -272,7 +309,10 @@ describeBrowser('superseded calculator', () => {
     expect(await titles()).toBe(12);
     await page.click('#dataTabs .chip[data-kind="treasures"]');
     expect(await page.$eval('#dataTabs .chip[data-kind="treasures"]', (e) => e.classList.contains('active'))).toBe(true);
-    for (const [shown, more] of [[20, '显示更多（20/188）'], [50, '显示更多（50/188）']] as const) {
+    for (const [shown, more] of [
+      [20, '显示更多（20/188）'],
+      [50, '显示更多（50/188）'],
+    ] as const) {
       expect([await titles(), await text(page, 'moreData')]).toEqual([shown, more]);
       await page.click('#moreData');
     }
@@ -333,7 +373,12 @@ describeBrowser('superseded calculator', () => {
     const backup = JSON.parse(textOut);
     expect(textOut.startsWith('{\n  "version": 2,\n  "data": {')).toBe(true);
     expect(Object.keys(backup)).toEqual(['version', 'data', 'schemes', 'familyMembers', 'appliedCards', 'memberText']);
-    expect([Object.keys(backup.schemes), backup.appliedCards.map((c: Rec) => c.id), backup.memberText, backup.data.roles.length]).toEqual([['星闪·小椒 · 鬼泪村正·平推3刀'], ['c_xianji'], '名字：甲', 12]);
+    expect([Object.keys(backup.schemes), backup.appliedCards.map((c: Rec) => c.id), backup.memberText, backup.data.roles.length]).toEqual([
+      ['星闪·小椒 · 鬼泪村正·平推3刀'],
+      ['c_xianji'],
+      '名字：甲',
+      12,
+    ]);
 
     const other = await open();
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'superseded-backup-'));
@@ -356,7 +401,11 @@ describeBrowser('superseded calculator', () => {
     expect(Object.keys(await stored(other.page, 'duskSupersededSchemes'))).toEqual(['伊鹤（实测样例） · 鬼泪村正·平推3刀']);
 
     // without schemes the stored ones stay; the database, ledger and text come from the file
-    const edited = { ...backup, schemes: undefined, data: { ...backup.data, roles: backup.data.roles.map((r: Rec) => (r.id === 'r_yihe' ? { ...r, panel: 4321, _edited: true } : r)) } };
+    const edited = {
+      ...backup,
+      schemes: undefined,
+      data: { ...backup.data, roles: backup.data.roles.map((r: Rec) => (r.id === 'r_yihe' ? { ...r, panel: 4321, _edited: true } : r)) },
+    };
     await other.page.setInputFiles('#importFile', write('no-schemes.json', JSON.stringify(edited)));
     await other.page.waitForFunction(() => (document.getElementById('memberText') as HTMLTextAreaElement).value === '名字：甲');
     expect(Object.keys(await stored(other.page, 'duskSupersededSchemes'))).toEqual(['伊鹤（实测样例） · 鬼泪村正·平推3刀']);
@@ -379,7 +428,9 @@ describeBrowser('superseded calculator', () => {
     const live = await context.newPage();
     await live.goto(tp.url + '/advanced.html');
     // the relay mode is stored by the page's later layers, which run once it is idle
-    await live.waitForFunction(() => typeof window.__calculatorTest === 'function' && !!localStorage.getItem('duskMobileDB') && !!localStorage.getItem('k8_relay_mode'));
+    await live.waitForFunction(
+      () => typeof window.__calculatorTest === 'function' && !!localStorage.getItem('duskMobileDB') && !!localStorage.getItem('k8_relay_mode'),
+    );
     // the calculator page's other keys, as its own tabs would leave them
     await live.evaluate(() => {
       localStorage.setItem('duskMobileSchemes', JSON.stringify({ 页面方案: { state: {}, form: {}, appliedCards: [] } }));
@@ -404,8 +455,20 @@ describeBrowser('superseded calculator', () => {
     await page.click('#saveTextMembers');
     const after = await all(page);
     for (const [key, v] of Object.entries(before)) expect([key, after[key]]).toEqual([key, v]);
-    expect(Object.keys(after).filter((k) => !(k in before)).sort()).toEqual(
-      ['duskSupersededCards', 'duskSupersededDB', 'duskSupersededForm', 'duskSupersededSchemes', 'duskSupersededState', 'duskSupersededTextDraft', 'duskSupersededTextMembers'].sort(),
+    expect(
+      Object.keys(after)
+        .filter((k) => !(k in before))
+        .sort(),
+    ).toEqual(
+      [
+        'duskSupersededCards',
+        'duskSupersededDB',
+        'duskSupersededForm',
+        'duskSupersededSchemes',
+        'duskSupersededState',
+        'duskSupersededTextDraft',
+        'duskSupersededTextMembers',
+      ].sort(),
     );
     expect(problems).toEqual([]);
     await context.close();

@@ -30,8 +30,19 @@ describeBrowser('teaching centre and tutorials', () => {
   beforeAll(async () => {
     model = await startFakeModel();
     model.plan = PLAN;
-    tp = await startPlatform({ modelUrl: model.url, modelKey: 'sk-test-key-0000', modelName: 'fake-model', modelTimeoutMs: 5000, modelDailyLimit: 5, videoSite: SITE });
-    await addAccount(tp, { login: 'aqiao', password: 'Member-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }] });
+    tp = await startPlatform({
+      modelUrl: model.url,
+      modelKey: 'sk-test-key-0000',
+      modelName: 'fake-model',
+      modelTimeoutMs: 5000,
+      modelDailyLimit: 5,
+      videoSite: SITE,
+    });
+    await addAccount(tp, {
+      login: 'aqiao',
+      password: 'Member-Pass-1',
+      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }],
+    });
     await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] });
     browser = await launchBrowser();
   });
@@ -45,7 +56,9 @@ describeBrowser('teaching centre and tutorials', () => {
     const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: tp.url });
     // the outside player stands in as a page of our own; nothing leaves the machine
-    await context.route('https://player.video.test/**', (route) => route.fulfill({ contentType: 'text/html', body: '<html><body style="background:#222;color:#eee">示例播放器</body></html>' }));
+    await context.route('https://player.video.test/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<html><body style="background:#222;color:#eee">示例播放器</body></html>' }),
+    );
     return { context, page: await context.newPage() };
   }
 
@@ -139,7 +152,11 @@ describeBrowser('teaching centre and tutorials', () => {
     expect(await page.inputValue('#rtcAiPassword')).toBe('');
 
     await page.click('[data-rtc-item="opening-xueyue"] [data-rtc-ask]');
-    expect([await page.inputValue('#rtcAiPreset'), await page.inputValue('#rtcAiFloor'), await page.inputValue('#rtcAiBoss')]).toEqual(['entry_speed2', '65', '血月修罗']);
+    expect([await page.inputValue('#rtcAiPreset'), await page.inputValue('#rtcAiFloor'), await page.inputValue('#rtcAiBoss')]).toEqual([
+      'entry_speed2',
+      '65',
+      '血月修罗',
+    ]);
     await page.fill('#rtcAiAffixes', '驱散');
     await page.click('#rtcAiRun');
     await page.waitForSelector('#rtcAiOutput .ai-floor-card');
@@ -162,7 +179,9 @@ describeBrowser('teaching centre and tutorials', () => {
       window.DuskMemberV07Bridge!.go('home');
     });
     await page.click('#homeAICoach');
-    await page.waitForFunction(() => document.querySelector('.page.active')?.id === 'skills' && (document.getElementById('rtcAiDetails') as HTMLDetailsElement).open);
+    await page.waitForFunction(
+      () => document.querySelector('.page.active')?.id === 'skills' && (document.getElementById('rtcAiDetails') as HTMLDetailsElement).open,
+    );
     await context.close();
   });
 

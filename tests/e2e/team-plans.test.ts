@@ -104,7 +104,12 @@ describeBrowser('team card plans through DuskCloud and the local platform', () =
         out.model = (e as Error).message;
       }
       try {
-        await w.DuskCloud.publishBroadcast({ kind: 'team_cards', title: '冒充', week: '2026-W48', payload: { ...foreign, cardIds: [], cards: [], note: '冒充' } });
+        await w.DuskCloud.publishBroadcast({
+          kind: 'team_cards',
+          title: '冒充',
+          week: '2026-W48',
+          payload: { ...foreign, cardIds: [], cards: [], note: '冒充' },
+        });
       } catch (e) {
         out.server = (e as Error).message;
       }
@@ -115,15 +120,22 @@ describeBrowser('team card plans through DuskCloud and the local platform', () =
     // Straight at the REST route, a row of the own team that carries the other team's plan does not count for it.
     const token = (await signIn(tp, 'cap2', 'Cap2-Pass-1')).accessToken;
     const forged = { ...own.plan, cardIds: [], cards: [], note: '冒充' };
-    const res = await rest(tp, token, 'POST', 'dusk_broadcasts?select=*', {
-      family_id: 'fam_tarn',
-      kind: 'team_cards',
-      team: '2队',
-      title: '冒充',
-      week: '2026-W48',
-      payload: JSON.stringify(forged),
-      published_at: '2099-01-01T00:00:00.000Z',
-    }, 'return=representation');
+    const res = await rest(
+      tp,
+      token,
+      'POST',
+      'dusk_broadcasts?select=*',
+      {
+        family_id: 'fam_tarn',
+        kind: 'team_cards',
+        team: '2队',
+        title: '冒充',
+        week: '2026-W48',
+        payload: JSON.stringify(forged),
+        published_at: '2099-01-01T00:00:00.000Z',
+      },
+      'return=representation',
+    );
     expect(res.status).toBeLessThan(300);
 
     const seen = await newestOf(await signedIn('mem1', 'Mem1-Pass-1'), '1队');

@@ -48,7 +48,14 @@ describeBrowser('two families on one device', () => {
     await addAccount(tp, { login: 'byi', password: 'Yi-Pass-1', memberships: [{ familyId: 'fam_b', role: 'member', team: '2队', displayName: '阿乙' }] });
     const boss = (await signIn(tp, 'aboss', 'Boss-Pass-1')).accessToken;
     const publish = async (row: Rec) => {
-      const res = await rest(tp, boss, 'POST', 'dusk_broadcasts?select=*', { family_id: 'fam_tarn', team: '', ...row, payload: JSON.stringify(row.payload) }, 'return=representation');
+      const res = await rest(
+        tp,
+        boss,
+        'POST',
+        'dusk_broadcasts?select=*',
+        { family_id: 'fam_tarn', team: '', ...row, payload: JSON.stringify(row.payload) },
+        'return=representation',
+      );
       expect(res.status).toBe(201);
     };
     // A's showcase ranks a namesake of B's member, so a leaked copy would also give B a place in A's ranking
@@ -56,7 +63,15 @@ describeBrowser('two families on one device', () => {
       kind: 'showcase',
       title: '甲家族战报',
       week: '2026-W48',
-      payload: { highestFloor: 63, activeMembers: 88, totalDamageWan: 12345, ranking: [{ name: '阿乙', team: '2队', damage: 777 }, { name: '阿甲', team: '2队', damage: 650 }] },
+      payload: {
+        highestFloor: 63,
+        activeMembers: 88,
+        totalDamageWan: 12345,
+        ranking: [
+          { name: '阿乙', team: '2队', damage: 777 },
+          { name: '阿甲', team: '2队', damage: 650 },
+        ],
+      },
     });
     await publish({ kind: 'plan', title: '甲路线', week: '2026-W48', payload: { title: '甲路线', highestFloor: 61, totalSeconds: 600, rows: [] } });
     browser = await launchBrowser();
@@ -78,13 +93,23 @@ describeBrowser('two families on one device', () => {
   };
   const ready = (page: Page) => page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
   const metrics = (page: Page) => page.$$eval('#myWeekBody [data-metric]', (els) => els.map((e) => [(e as HTMLElement).dataset.metric, e.textContent]));
-  const shown = (page: Page) => page.evaluate(() => ['showcase', 'showcaseWeek', 'publishedPlan', 'myWeekBody', 'mySubmissions', 'accountName'].map((id) => document.getElementById(id)?.textContent ?? '').join('\n'));
-  const colours = (page: Page) => page.evaluate(() => ['--gold', '--cyan', '--accent', '--text'].map((p) => document.documentElement.style.getPropertyValue(p)));
+  const shown = (page: Page) =>
+    page.evaluate(() =>
+      ['showcase', 'showcaseWeek', 'publishedPlan', 'myWeekBody', 'mySubmissions', 'accountName']
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join('\n'),
+    );
+  const colours = (page: Page) =>
+    page.evaluate(() => ['--gold', '--cyan', '--accent', '--text'].map((p) => document.documentElement.style.getPropertyValue(p)));
 
   it('shows B nothing of A after A signs out, on the same page and after a reload', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     // the warm grey look, on which a family's text colour applies
-    await context.addInitScript(() => localStorage.getItem('dusk_ui_preferences_v1') ?? localStorage.setItem('dusk_ui_preferences_v1', JSON.stringify({ theme: 'beige', appearanceVersion: 3 })));
+    await context.addInitScript(
+      () =>
+        localStorage.getItem('dusk_ui_preferences_v1') ??
+        localStorage.setItem('dusk_ui_preferences_v1', JSON.stringify({ theme: 'beige', appearanceVersion: 3 })),
+    );
     const page = await context.newPage();
     page.on('dialog', (d) => void d.accept());
     await page.goto(tp.url + VERSIONED);

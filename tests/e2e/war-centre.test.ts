@@ -47,13 +47,23 @@ describeBrowser('war centre', () => {
 
   beforeAll(async () => {
     tp = await startPlatform();
-    ids.boss = (await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] })).id;
+    ids.boss = (
+      await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] })
+    ).id;
     for (const [login, name, team, uid] of PEOPLE) {
       ids[login] = (await addAccount(tp, { login, memberships: [{ familyId: 'fam_tarn', role: 'member', team, displayName: name, gameUid: uid }] })).id;
     }
     // older accounts whose stored passwords are the weak form and the registration form of what members type
-    await addAccount(tp, { login: 'weakling', password: 'abc12345#Q7', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '1队', displayName: '老号' }] });
-    await addAccount(tp, { login: 'oldreg', password: 'Strong1xyz@Rk5', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '1队', displayName: '老注册' }] });
+    await addAccount(tp, {
+      login: 'weakling',
+      password: 'abc12345#Q7',
+      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '1队', displayName: '老号' }],
+    });
+    await addAccount(tp, {
+      login: 'oldreg',
+      password: 'Strong1xyz@Rk5',
+      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '1队', displayName: '老注册' }],
+    });
     const insert = tp.platform.ctx.db.prepare(
       "INSERT INTO dusk_member_configs (id, family_id, user_id, member_key, name, uid, team, config, created_at, updated_at) VALUES (?, 'fam_tarn', NULL, ?, ?, ?, ?, ?, '', '')",
     );
@@ -174,10 +184,9 @@ describeBrowser('war centre', () => {
       await page.reload();
       await page.locator('#warMain').waitFor();
       await expect.poll(() => page.inputValue('#warMemberName')).toBe('阿乔');
-      expect(await page.locator('.day-option.on').evaluateAll((els) => els.map((e) => `${(e as HTMLElement).dataset.day}:${(e as HTMLElement).dataset.status}`))).toEqual([
-        'sat:available',
-        'sun:mecha',
-      ]);
+      expect(
+        await page.locator('.day-option.on').evaluateAll((els) => els.map((e) => `${(e as HTMLElement).dataset.day}:${(e as HTMLElement).dataset.status}`)),
+      ).toEqual(['sat:available', 'sun:mecha']);
       expect(await page.locator('.chip.on').allInnerTexts()).toEqual(['切西瓜', '3v3', '先锋', '主将']);
       expect(await page.inputValue('#warNote')).toBe('周日晚上九点后');
       expect(await page.locator('#signupMore').getAttribute('open')).not.toBeNull();
@@ -195,7 +204,7 @@ describeBrowser('war centre', () => {
       expect(await page.textContent('#signupResult')).toBe('已保存：阿乔。周六 给号机甲，周日 没空；模式 未选；战场 未选');
     });
 
-    it('moves back a week and returns with 回到本周, loading that week\'s own signup', async () => {
+    it("moves back a week and returns with 回到本周, loading that week's own signup", async () => {
       await page.click('#weekPrev');
       const last = WarModel.shiftWeek(WEEK, -1);
       await expect.poll(() => page.textContent('#weekTitle')).toBe(last + ' 周末族战');
@@ -216,7 +225,10 @@ describeBrowser('war centre', () => {
       expect(await page.locator('#guideList details').first().locator('ul').count()).toBe(2);
       await shot(page, 'phone-05-guides');
       await page.click('[data-guide=raid]');
-      expect(await page.locator('#guideList summary').allInnerTexts()).toEqual([expect.stringContaining('家族副本（团本）'), expect.stringContaining('团本带队与家族 Boss')]);
+      expect(await page.locator('#guideList summary').allInnerTexts()).toEqual([
+        expect.stringContaining('家族副本（团本）'),
+        expect.stringContaining('团本带队与家族 Boss'),
+      ]);
       await page.click('[data-tab=signup]');
       expect(await page.locator('#warWeekBar').isVisible()).toBe(true);
     });
@@ -281,7 +293,9 @@ describeBrowser('war centre', () => {
       await page.click('[data-tab=manage]');
       await expect.poll(() => page.locator('.signup-row').count()).toBe(6);
       // the figures count up once they come into view
-      await expect.poll(() => page.locator('#signupMetrics .metric').allInnerTexts()).toEqual(['3\n周六能打', '1\n给号机甲', '1\n可替补', '6\n已报名', '1\n未报名']);
+      await expect
+        .poll(() => page.locator('#signupMetrics .metric').allInnerTexts())
+        .toEqual(['3\n周六能打', '1\n给号机甲', '1\n可替补', '6\n已报名', '1\n未报名']);
       expect(await page.textContent('#signupSummary')).toBe('已报名 6 人 · 未报名 1 人');
       expect(await page.locator('.signup-row .signup-head b').allTextContents()).toEqual(['阿木', '阿乔', '阿林', '阿青', '阿双', '阿雪']);
       expect(await page.locator('#signupTeam option').allTextContents()).toEqual(['全部队伍', '2队', '3队', '4队', '5队', '10队']);
@@ -364,8 +378,19 @@ describeBrowser('war centre', () => {
         '阿缺 · 5队 · 未报名 · 配置码 533',
         '阿双 · 4队 · 没空',
       ]);
-      expect(await page.locator('#stageEditor details[open]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.stage))).toEqual(['leader', 'ace', 'general', 'vanguard']);
-      expect(await page.locator('#stageEditor .group-title').allTextContents()).toEqual(['第一组（3人）', '第二组（3人）', '第三组（3人）', '第四组（3人）', '第五组（3人）']);
+      expect(await page.locator('#stageEditor details[open]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.stage))).toEqual([
+        'leader',
+        'ace',
+        'general',
+        'vanguard',
+      ]);
+      expect(await page.locator('#stageEditor .group-title').allTextContents()).toEqual([
+        '第一组（3人）',
+        '第二组（3人）',
+        '第三组（3人）',
+        '第四组（3人）',
+        '第五组（3人）',
+      ]);
     });
 
     it('moves a member placed elsewhere, takes a reserve off the reserves and leaves earlier positions empty', async () => {
@@ -395,7 +420,10 @@ describeBrowser('war centre', () => {
       answers.set(page, true);
       await page.click('#publishPlan');
       await expect.poll(() => manageMessage()).toBe('已发布，族员「本周排表」现在可见。');
-      expect(dialogs.slice(1)).toEqual(['还有 21 个空位，确定先发布这份部分排表吗？', '有 2 位被排入的成员当天不是“能打”状态（含未报名/替补/没空），确定按人工决定发布吗？']);
+      expect(dialogs.slice(1)).toEqual([
+        '还有 21 个空位，确定先发布这份部分排表吗？',
+        '有 2 位被排入的成员当天不是“能打”状态（含未报名/替补/没空），确定按人工决定发布吗？',
+      ]);
       const plans = (await kitData(tp, member.accessToken, 'getWarPlan', { week: WEEK, familyId: 'fam_tarn' })).plans as Rec[];
       expect(plans.map((p) => [p.day, p.status, p.opponent, p.note])).toEqual([['sat', 'published', '霜桥2.0', '20:00 语音集合']]);
     });
@@ -471,9 +499,9 @@ describeBrowser('war centre', () => {
 
     it('copies the own positions for the clipboard', async () => {
       await page.click('.my-positions button');
-      await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(
-        `【澜曜北庭 · 我的族战安排】${WEEK}\n周六：主将战场 · 第2位 · 给号机甲\n同组：阿林\n具体开赛时间与临时调整听指挥通知。`,
-      );
+      await expect
+        .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+        .toBe(`【澜曜北庭 · 我的族战安排】${WEEK}\n周六：主将战场 · 第2位 · 给号机甲\n同组：阿林\n具体开赛时间与临时调整听指挥通知。`);
     });
 
     it('shows Sunday as not yet published', async () => {
@@ -482,7 +510,7 @@ describeBrowser('war centre', () => {
       expect(await page.locator('.my-positions .my-row').count()).toBe(1);
     });
 
-    it('opens framed from the member page\'s war tab, signed in with the same session', async () => {
+    it("opens framed from the member page's war tab, signed in with the same session", async () => {
       await page.goto(tp.url + '/member.html');
       await page.waitForFunction(() => !!window.TarnAppTabs);
       await page.evaluate(() => window.TarnAppTabs!.open('war'));

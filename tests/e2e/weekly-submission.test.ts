@@ -27,8 +27,18 @@ describeBrowser('weekly submission on the member page', () => {
   beforeAll(async () => {
     tp = await startPlatform();
     await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '指挥' }] });
-    await addAccount(tp, { login: MEMBER.login, password: MEMBER.password, nickname: '阿乔', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }] });
-    await addAccount(tp, { login: 'amu', password: 'Amu-Pass-1', nickname: '阿木', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿木' }] });
+    await addAccount(tp, {
+      login: MEMBER.login,
+      password: MEMBER.password,
+      nickname: '阿乔',
+      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }],
+    });
+    await addAccount(tp, {
+      login: 'amu',
+      password: 'Amu-Pass-1',
+      nickname: '阿木',
+      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿木' }],
+    });
     const cards = JSON.parse(fs.readFileSync(path.join(tp.platform.ctx.config.distDir, 'card-images.json'), 'utf8')) as Record<string, string>;
     cardIds = Object.keys(cards).slice(0, 2);
     browser = await launchBrowser();
@@ -88,7 +98,8 @@ describeBrowser('weekly submission on the member page', () => {
   it('a member fills a squad with the picture chooser, fixes the live gaps, confirms, and gets the receipt; the commander sees it waiting', async () => {
     // the held cards this device kept from an earlier visit
     const { context, page } = await open(undefined, (ids) => {
-      if (!localStorage.getItem('dusk_member_cards_v1')) localStorage.setItem('dusk_member_cards_v1', JSON.stringify({ ownedCards: { [ids[0]!]: 2, [ids[1]!]: 1 }, cardLevels: {}, confirmedCards: [] }));
+      if (!localStorage.getItem('dusk_member_cards_v1'))
+        localStorage.setItem('dusk_member_cards_v1', JSON.stringify({ ownedCards: { [ids[0]!]: 2, [ids[1]!]: 1 }, cardLevels: {}, confirmedCards: [] }));
     });
     await signInAs(page, MEMBER);
     await page.click('#toggleSetup');
@@ -202,7 +213,7 @@ describeBrowser('weekly submission on the member page', () => {
     await context.close();
   });
 
-  it('signing out empties the form and removes the member\'s drafts, so the next person on the phone starts blank', async () => {
+  it("signing out empties the form and removes the member's drafts, so the next person on the phone starts blank", async () => {
     // the member's held cards from an earlier visit, put on the device once
     const { context, page } = await open(undefined, (ids) => {
       if (window.name === 'seeded') return;
@@ -239,7 +250,12 @@ describeBrowser('weekly submission on the member page', () => {
     await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
     const blank = { name: '', uid: '', role: '未选', held: '0类 / 0张' };
     expect(await form()).toEqual(blank);
-    const drafts = () => page.evaluate(() => [localStorage.getItem('dusk_setup_draft_v2'), sessionStorage.getItem('dusk_setup_draft'), localStorage.getItem('dusk_member_cards_v1')]);
+    const drafts = () =>
+      page.evaluate(() => [
+        localStorage.getItem('dusk_setup_draft_v2'),
+        sessionStorage.getItem('dusk_setup_draft'),
+        localStorage.getItem('dusk_member_cards_v1'),
+      ]);
     expect(await drafts()).toEqual([null, null, null]);
     // leaving the page saves nothing of the member who left
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
@@ -292,7 +308,7 @@ describeBrowser('weekly submission on the member page', () => {
     await context.close();
   });
 
-  it('sending without a network reads in Chinese, the browser\'s own words only in the copyable report', async () => {
+  it("sending without a network reads in Chinese, the browser's own words only in the copyable report", async () => {
     const { context, page } = await open();
     await signedInWithFirstRole(page);
     await context.setOffline(true);
@@ -300,7 +316,9 @@ describeBrowser('weekly submission on the member page', () => {
     await page.locator('#submitReviewMask').waitFor({ state: 'visible' });
     await page.click('#reviewConfirm');
     const status = page.locator('#packageStatus');
-    await expect.poll(() => status.innerText(), { timeout: 15_000 }).toBe('保存失败：网络连接失败或超时，请检查网络后重试。已填写内容仍保留在本页，可直接重试。');
+    await expect
+      .poll(() => status.innerText(), { timeout: 15_000 })
+      .toBe('保存失败：网络连接失败或超时，请检查网络后重试。已填写内容仍保留在本页，可直接重试。');
     expect(await page.isEnabled('#submitOnline')).toBe(true);
     await shot(page, 'offline-send-phone');
     await page.getByRole('button', { name: '复制错误报告' }).click();

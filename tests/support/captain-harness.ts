@@ -62,8 +62,19 @@ export function fakeCloud(data: { members?: Rec[]; submissions?: Rec[]; broadcas
 
 /** A published team_cards row as the cloud stores it. */
 export function planRow(team: string, floor: number, cardIds: string[], extra: Rec = {}, publishedAt = '2026-11-30T10:00:00Z'): Rec {
-  const plan = { ...DuskTeamCards.makePlan({ user: COMMANDER, team, floor, cardIds, note: extra.note ?? '', bossId: extra.bossId, bossName: extra.bossName }, DuskCards), ...(extra.plan ?? {}) };
-  return { id: 'r' + floor + team, kind: 'team_cards', team, title: `${team} · ${floor}层卡牌方案`, week: 'S17', payload: JSON.stringify(plan), published_at: publishedAt };
+  const plan = {
+    ...DuskTeamCards.makePlan({ user: COMMANDER, team, floor, cardIds, note: extra.note ?? '', bossId: extra.bossId, bossName: extra.bossName }, DuskCards),
+    ...(extra.plan ?? {}),
+  };
+  return {
+    id: 'r' + floor + team,
+    kind: 'team_cards',
+    team,
+    title: `${team} · ${floor}层卡牌方案`,
+    week: 'S17',
+    payload: JSON.stringify(plan),
+    published_at: publishedAt,
+  };
 }
 
 const w = window as unknown as Rec;
@@ -79,7 +90,17 @@ export function startPage(cloud: Rec | undefined, globals: Rec = {}): CaptainCon
   }
   document.body.innerHTML = BODY;
   delete document.documentElement.dataset.captainV07Mounted;
-  Object.assign(w, { DuskCloud: cloud, DuskTeamCards, DuskCards, DuskPreheat, DUSK_BOSS_GUIDE, DuskTeamPlanBatch, DuskRosterImport: undefined, DuskCardOCR: undefined, ...globals });
+  Object.assign(w, {
+    DuskCloud: cloud,
+    DuskTeamCards,
+    DuskCards,
+    DuskPreheat,
+    DUSK_BOSS_GUIDE,
+    DuskTeamPlanBatch,
+    DuskRosterImport: undefined,
+    DuskCardOCR: undefined,
+    ...globals,
+  });
   delete w.__duskCaptainStarted;
   const ctx = startCaptainClient()!;
   started.push(ctx);

@@ -63,9 +63,12 @@ export async function runTimers(page: Page, ms: number): Promise<void> {
   await expect.poll(() => open.size).toBe(0);
   await scriptsRan(page);
   // events the last loads queued (a refusal, a failure) are handed on within a task, which a message gives
-  await page.evaluate(() => new Promise<void>((r) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => r();
-    channel.port2.postMessage(0);
-  }));
+  await page.evaluate(
+    () =>
+      new Promise<void>((r) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => r();
+        channel.port2.postMessage(0);
+      }),
+  );
 }

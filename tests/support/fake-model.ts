@@ -20,7 +20,19 @@ export const MODEL_PLAN = {
   pendingTests: ['实测二大时机'],
   actionChecklist: ['确认首发'],
   teamGroups: [{ team: '1队', source: 'family_record', memberKeys: ['500'], expectedDamageWan: 1200, damageCoverage: '1/1', reason: '底表', risk: '缺UID' }],
-  floors: [{ floor: 51, boss: '', confidence: 'medium', affixes: '', expectedDamageWan: 1200, strategy: ['开场上二大'], risk: '掉速', entryOrder: ['500'], cardNames: ['仙迹'] }],
+  floors: [
+    {
+      floor: 51,
+      boss: '',
+      confidence: 'medium',
+      affixes: '',
+      expectedDamageWan: 1200,
+      strategy: ['开场上二大'],
+      risk: '掉速',
+      entryOrder: ['500'],
+      cardNames: ['仙迹'],
+    },
+  ],
 };
 
 export async function startFakeModel(mode: ModelMode = 'ok', delayMs = 2000): Promise<FakeModel> {
@@ -31,7 +43,8 @@ export async function startFakeModel(mode: ModelMode = 'ok', delayMs = 2000): Pr
     req.on('end', () => {
       fake.requests.push({ authorization: String(req.headers.authorization ?? ''), body: JSON.parse(text || '{}') });
       const reply = (status: number, body: unknown) => res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
-      const chat = (content: string) => reply(200, { id: 'c1', model: 'fake-model-001', choices: [{ index: 0, message: { role: 'assistant', content } }], usage: { total_tokens: 321 } });
+      const chat = (content: string) =>
+        reply(200, { id: 'c1', model: 'fake-model-001', choices: [{ index: 0, message: { role: 'assistant', content } }], usage: { total_tokens: 321 } });
       switch (fake.mode) {
         case 'slow':
           setTimeout(() => chat(JSON.stringify(fake.plan)), delayMs).unref();

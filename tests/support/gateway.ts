@@ -60,7 +60,20 @@ export const OWNER = { username: 'owner', password: 'Owner-Test-Pass-1' };
 /** An account with memberships written straight into the test platform's database. */
 export async function addAccount(
   tp: TestPlatform,
-  a: { login: string; password?: string; nickname?: string; memberships?: { familyId: string; role: 'commander' | 'captain' | 'member' | 'ai_assistant'; team?: string; status?: 'active' | 'disabled'; displayName?: string; gameUid?: string; aiAccess?: boolean }[] },
+  a: {
+    login: string;
+    password?: string;
+    nickname?: string;
+    memberships?: {
+      familyId: string;
+      role: 'commander' | 'captain' | 'member' | 'ai_assistant';
+      team?: string;
+      status?: 'active' | 'disabled';
+      displayName?: string;
+      gameUid?: string;
+      aiAccess?: boolean;
+    }[];
+  },
 ): Promise<{ id: string; password: string }> {
   const { hashPassword } = await import('../../platform/server/auth/passwords');
   const { insertAccount } = await import('../../platform/server/data/accounts');
@@ -85,7 +98,10 @@ export async function addAccount(
   return { id, password };
 }
 
-export async function addFamily(tp: TestPlatform, f: { id: string; code: string; name: string; status?: 'active' | 'suspended'; maxMembers?: number; brand?: Rec }): Promise<void> {
+export async function addFamily(
+  tp: TestPlatform,
+  f: { id: string; code: string; name: string; status?: 'active' | 'suspended'; maxMembers?: number; brand?: Rec },
+): Promise<void> {
   const { insertFamily } = await import('../../platform/server/data/families');
   insertFamily(tp.platform.ctx.db, f);
 }

@@ -15,7 +15,15 @@ export const role = (roleId: string, roleName: string, treasure: string): Rec =>
   seals: [],
 });
 
-export function memberPackage(m: { name: string; uid: string; team: string; week: string; roles: Rec[]; cards?: Record<string, number>; onBehalf?: boolean }): Rec {
+export function memberPackage(m: {
+  name: string;
+  uid: string;
+  team: string;
+  week: string;
+  roles: Rec[];
+  cards?: Record<string, number>;
+  onBehalf?: boolean;
+}): Rec {
   const cards = m.cards ?? {};
   const ids = Object.keys(cards);
   const first = m.roles[0]!;

@@ -49,8 +49,8 @@ async function coveredControls(): Promise<string[]> {
     for (let p = el.parentElement; p && p !== document.documentElement; p = p.parentElement) {
       const s = getComputedStyle(p);
       const q = p.getBoundingClientRect();
-      if (s.overflowX !== 'visible') (box.l = Math.max(box.l, q.left)), (box.r = Math.min(box.r, q.right));
-      if (s.overflowY !== 'visible') (box.t = Math.max(box.t, q.top)), (box.b = Math.min(box.b, q.bottom));
+      if (s.overflowX !== 'visible') ((box.l = Math.max(box.l, q.left)), (box.r = Math.min(box.r, q.right)));
+      if (s.overflowY !== 'visible') ((box.t = Math.max(box.t, q.top)), (box.b = Math.min(box.b, q.bottom)));
     }
     return { l: Math.max(box.l, 0), t: Math.max(box.t, 0), r: Math.min(box.r, innerWidth), b: Math.min(box.b, innerHeight) };
   };
@@ -105,7 +105,8 @@ async function coveredControls(): Promise<string[]> {
  */
 async function barFaults(oneBottom: boolean): Promise<string[]> {
   const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
-  const name = (e: Element): string => e.tagName.toLowerCase() + (e.id ? '#' + e.id : typeof e.className === 'string' && e.className.trim() ? '.' + e.className.trim().split(/\s+/)[0] : '');
+  const name = (e: Element): string =>
+    e.tagName.toLowerCase() + (e.id ? '#' + e.id : typeof e.className === 'string' && e.className.trim() ? '.' + e.className.trim().split(/\s+/)[0] : '');
   const alpha = (color: string): number => {
     const m = /rgba?\(([^)]+)\)/.exec(color);
     if (!m) return color === 'transparent' ? 0 : 1;
@@ -129,7 +130,7 @@ async function barFaults(oneBottom: boolean): Promise<string[]> {
       if (bars.some((o) => o !== el && o.contains(el))) continue;
       const s = getComputedStyle(el);
       // a gradient of opaque colours covers the bar as well as an opaque colour does
-      const stops = /^linear-gradient\(/.test(s.backgroundImage) ? s.backgroundImage.match(/rgba?\([^)]+\)/g) ?? [] : [];
+      const stops = /^linear-gradient\(/.test(s.backgroundImage) ? (s.backgroundImage.match(/rgba?\([^)]+\)/g) ?? []) : [];
       const opaque = alpha(s.backgroundColor) === 1 || (stops.length > 0 && stops.every((c) => alpha(c) === 1));
       if (!opaque) out.add(name(el) + ' lets the page show through (' + s.backgroundColor + (stops.length ? ', ' + s.backgroundImage : '') + ')');
     }
@@ -210,7 +211,13 @@ const commanderViews = ['overview', 'inbox', 'members', 'hp', 'hpboard', 'prehea
 }));
 
 const CASES: Case[] = [
-  { name: 'member page, signed out', path: '/member.html', start: (p) => p.waitForFunction(() => !!window.DuskMemberV07Bridge).then(() => undefined), views: memberViews, oneBottom: true },
+  {
+    name: 'member page, signed out',
+    path: '/member.html',
+    start: (p) => p.waitForFunction(() => !!window.DuskMemberV07Bridge).then(() => undefined),
+    views: memberViews,
+    oneBottom: true,
+  },
   { name: 'member page, signed in', path: '/member.html', start: memberSignIn, views: memberViews, oneBottom: true },
   {
     name: 'calculator',
@@ -221,8 +228,18 @@ const CASES: Case[] = [
       { name: 'logic', open: click('#openLogic') },
     ],
   },
-  { name: 'shop, signed out', path: '/shop.html', start: (p) => p.waitForSelector('#loginPanel:not([hidden])').then(() => undefined), views: [{ name: 'sign-in' }] },
-  { name: 'shop, member', path: '/shop.html', start: (p) => shopSignIn(p, 'qiwu'), views: shopTabs(['shop', 'exchange', 'transfer', 'redpacket', 'ranks', 'records', 'guide']) },
+  {
+    name: 'shop, signed out',
+    path: '/shop.html',
+    start: (p) => p.waitForSelector('#loginPanel:not([hidden])').then(() => undefined),
+    views: [{ name: 'sign-in' }],
+  },
+  {
+    name: 'shop, member',
+    path: '/shop.html',
+    start: (p) => shopSignIn(p, 'qiwu'),
+    views: shopTabs(['shop', 'exchange', 'transfer', 'redpacket', 'ranks', 'records', 'guide']),
+  },
   { name: 'shop, manager', path: '/shop.html', start: (p) => shopSignIn(p, 'fuli'), views: shopTabs(['orders', 'admin', 'reward']) },
   {
     name: 'war centre',
@@ -289,17 +306,28 @@ const CASES: Case[] = [
     },
     views: [{ name: 'console' }],
   },
-  ...['/download.html', '/diag.html', '/offline.html', '/model.html', '/commander-legacy.html', '/gamedata-check.html', '/澜曜指挥台_电脑版_总血量.html'].map((path) => ({
-    name: path.slice(1),
-    path,
-    start: (p: Page) => p.waitForLoadState('load'),
-    views: [{ name: 'page' }],
-  })),
+  ...['/download.html', '/diag.html', '/offline.html', '/model.html', '/commander-legacy.html', '/gamedata-check.html', '/澜曜指挥台_电脑版_总血量.html'].map(
+    (path) => ({
+      name: path.slice(1),
+      path,
+      start: (p: Page) => p.waitForLoadState('load'),
+      views: [{ name: 'page' }],
+    }),
+  ),
 ];
 
 /** Shares of the table, one per test file; every case lies in exactly one. */
 const SHARES = {
-  member: ['member page, signed out', 'member page, signed in', 'strategy console', 'download.html', 'diag.html', 'offline.html', 'commander-legacy.html', 'gamedata-check.html'],
+  member: [
+    'member page, signed out',
+    'member page, signed in',
+    'strategy console',
+    'download.html',
+    'diag.html',
+    'offline.html',
+    'commander-legacy.html',
+    'gamedata-check.html',
+  ],
   family: ['calculator', 'shop, signed out', 'shop, member', 'shop, manager', 'war centre'],
   staff: ['commander console', 'captain page', 'platform console', 'model.html'],
   demo: ['commander demo', '澜曜指挥台_电脑版_总血量.html'],
@@ -328,7 +356,11 @@ export function describePhoneOverlap(title: string, share: keyof typeof SHARES):
         ['cap', 'captain', '1队'],
       ];
       for (const [login, role, team] of people) {
-        await addAccount(tp, { login, password: PASS, memberships: [{ familyId: 'fam_tarn', role, team, displayName: login, aiAccess: role === 'commander' }] });
+        await addAccount(tp, {
+          login,
+          password: PASS,
+          memberships: [{ familyId: 'fam_tarn', role, team, displayName: login, aiAccess: role === 'commander' }],
+        });
       }
       tp.platform.ctx.db.prepare("UPDATE dusk_memberships SET reward_admin = 1 WHERE login_name = 'fuli'").run();
       browser = await launchBrowser();
@@ -357,23 +389,27 @@ export function describePhoneOverlap(title: string, share: keyof typeof SHARES):
       );
     }
 
-    it.each(cases)('$name: every control is on top in every view, under opaque bars', async (c) => {
-      const context: BrowserContext = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
-      const page = await context.newPage();
-      page.setDefaultTimeout(10_000);
-      page.on('dialog', (d) => void d.accept());
-      await page.goto(tp.url + c.path);
-      await c.start(page);
-      const covered: Record<string, string[]> = {};
-      for (const view of c.views) {
-        await view.open?.(page);
-        await atRest(page);
-        const found = [...(await page.evaluate(coveredControls)), ...(await page.evaluate(barFaults, !!c.oneBottom))];
-        if (found.length) covered[view.name] = found;
-        if (SHOTS) await page.screenshot({ path: `${SHOTS}/phone-${c.name.replace(/\W+/g, '-')}-${view.name.replace(/\W+/g, '-')}.png` });
-      }
-      expect(covered).toEqual({});
-      await context.close();
-    }, 360_000);
+    it.each(cases)(
+      '$name: every control is on top in every view, under opaque bars',
+      async (c) => {
+        const context: BrowserContext = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+        const page = await context.newPage();
+        page.setDefaultTimeout(10_000);
+        page.on('dialog', (d) => void d.accept());
+        await page.goto(tp.url + c.path);
+        await c.start(page);
+        const covered: Record<string, string[]> = {};
+        for (const view of c.views) {
+          await view.open?.(page);
+          await atRest(page);
+          const found = [...(await page.evaluate(coveredControls)), ...(await page.evaluate(barFaults, !!c.oneBottom))];
+          if (found.length) covered[view.name] = found;
+          if (SHOTS) await page.screenshot({ path: `${SHOTS}/phone-${c.name.replace(/\W+/g, '-')}-${view.name.replace(/\W+/g, '-')}.png` });
+        }
+        expect(covered).toEqual({});
+        await context.close();
+      },
+      360_000,
+    );
   });
 }

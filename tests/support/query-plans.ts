@@ -39,7 +39,14 @@ function terms(where: string): string[] {
     }
   }
   out.push(where.slice(start));
-  return out.map((t) => t.trim().replace(/^\(([\s\S]*)\)$/, '$1').trim()).filter(Boolean);
+  return out
+    .map((t) =>
+      t
+        .trim()
+        .replace(/^\(([\s\S]*)\)$/, '$1')
+        .trim(),
+    )
+    .filter(Boolean);
 }
 
 /** Columns a statement compares with a bound value by `=` or `IN`, outside any OR. */

@@ -62,8 +62,18 @@ export function run(): Promise<Figure[]> {
     const rows = await page.locator('#compareTable tbody tr').count();
     await context.close();
     figures.push(
-      { name: 'time to the first computed result', value: median(started), unit: 'ms', note: `median of ${ROUNDS} loads from navigation start, guided layer included` },
-      { name: 'typed number until the result shows it', value: median(typed), unit: 'ms', note: 'recompute, quality report, overview and result redraw, to the next frame' },
+      {
+        name: 'time to the first computed result',
+        value: median(started),
+        unit: 'ms',
+        note: `median of ${ROUNDS} loads from navigation start, guided layer included`,
+      },
+      {
+        name: 'typed number until the result shows it',
+        value: median(typed),
+        unit: 'ms',
+        note: 'recompute, quality report, overview and result redraw, to the next frame',
+      },
       { name: 'opening the comparison', value: median(compare), unit: 'ms', note: `${rows} rows: the current calculation and ${SCHEMES} saved schemes` },
     );
     return figures;

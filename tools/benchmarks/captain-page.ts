@@ -16,12 +16,27 @@ export function run(): Promise<Figure[]> {
     const db = tp.platform.ctx.db;
     await seedBenchFamily(db, CAPTAIN, { uidBase: 400000, codePrefix: 'B', config: (i) => ({ config: '6' + (i % 10), roles: [] }) });
     const commander = { role: 'commander', user_name: 'bench' };
-    const insert = db.prepare('INSERT INTO dusk_broadcasts (id, family_id, kind, team, title, week, payload, published_by, published_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
+    const insert = db.prepare(
+      'INSERT INTO dusk_broadcasts (id, family_id, kind, team, title, week, payload, published_by, published_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
     for (let i = 0; i < 300; i++) {
       const team = (i % 10) + 1 + '队';
       const floor = 44 + (i % 27);
-      const plan = DuskTeamCards.makePlan({ user: commander, team, floor, cardIds: DuskCards.cards.slice(i % 20, (i % 20) + 6).map((c) => c.id), note: '测速' }, DuskCards);
-      insert.run('bench-b' + i, FAMILY, 'team_cards', team, `${team} · ${floor}层卡牌方案`, 'S17', JSON.stringify(plan), 'bench', new Date(Date.now() - i * 60_000).toISOString());
+      const plan = DuskTeamCards.makePlan(
+        { user: commander, team, floor, cardIds: DuskCards.cards.slice(i % 20, (i % 20) + 6).map((c) => c.id), note: '测速' },
+        DuskCards,
+      );
+      insert.run(
+        'bench-b' + i,
+        FAMILY,
+        'team_cards',
+        team,
+        `${team} · ${floor}层卡牌方案`,
+        'S17',
+        JSON.stringify(plan),
+        'bench',
+        new Date(Date.now() - i * 60_000).toISOString(),
+      );
     }
 
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
@@ -63,10 +78,17 @@ export function run(): Promise<Figure[]> {
     await page.click('#v07CaptainDock [data-dock-publish]');
     await page.locator('#captainCardResult', { hasText: '已发布' }).waitFor({ timeout: 15_000 });
     const publish = Date.now() - t0;
-    const shown = await page.evaluate(() => (window as unknown as { __captainTest(): { members: number; submissions: number; plans: number } }).__captainTest());
+    const shown = await page.evaluate(() =>
+      (window as unknown as { __captainTest(): { members: number; submissions: number; plans: number } }).__captainTest(),
+    );
     await context.close();
     figures.push(
-      { name: 'time to the entered page, signed in', value: median(entered), unit: 'ms', note: `median of ${ROUNDS} loads from navigation start; ${shown.members} members, ${shown.submissions} submissions and ${shown.plans} floors of the team on screen` },
+      {
+        name: 'time to the entered page, signed in',
+        value: median(entered),
+        unit: 'ms',
+        note: `median of ${ROUNDS} loads from navigation start; ${shown.members} members, ${shown.submissions} submissions and ${shown.plans} floors of the team on screen`,
+      },
       { name: 'card tick until the workbench shows it', value: median(tick), unit: 'ms', note: 'includes the 35 ms redraw wait' },
       { name: 'dock publish until confirmed', value: publish, unit: 'ms', note: 'save, publish, refresh of 300 plan rows and the move to the next floor' },
     );

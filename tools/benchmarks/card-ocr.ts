@@ -96,7 +96,9 @@ async function sideBySide(browser: Browser, tp: TestPlatform): Promise<Figure[]>
   });
   const figures: Figure[] = [];
   const first = screen(SCREENS[0]!.id);
-  await page.evaluate(`(async (b64) => { await DuskCardOCR.recognize(new File([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], 'x.png', { type: 'image/png' })); })(${JSON.stringify(first.png.toString('base64'))})`);
+  await page.evaluate(
+    `(async (b64) => { await DuskCardOCR.recognize(new File([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], 'x.png', { type: 'image/png' })); })(${JSON.stringify(first.png.toString('base64'))})`,
+  );
   await page.evaluate(`(${PAGE_SETUP})()`);
   // One run first, so that every screen below is measured warm.
   await page.evaluate(`(${PAGE_RUN})(${JSON.stringify([first.png.toString('base64'), 'warm.png'])})`);
@@ -176,7 +178,11 @@ async function slowLine(browser: Browser, tp: TestPlatform): Promise<Figure[]> {
     const w = window as unknown as { __log: [number, string][]; __t0: number };
     const el = document.querySelector('#ocrBox .dusk-ocr-status')!;
     w.__log = [];
-    new MutationObserver(() => w.__log.push([performance.now() - w.__t0, el.textContent ?? ''])).observe(el, { childList: true, characterData: true, subtree: true });
+    new MutationObserver(() => w.__log.push([performance.now() - w.__t0, el.textContent ?? ''])).observe(el, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
     w.__t0 = performance.now();
     (document.querySelector('#ocrBox .dusk-ocr-start') as HTMLButtonElement).click();
   });
@@ -190,7 +196,12 @@ async function slowLine(browser: Browser, tp: TestPlatform): Promise<Figure[]> {
   return [
     { name: '1.6 Mbit/s: first status change after the button', value: log[0]?.[0] ?? NaN, unit: 'ms', note: log[0]?.[1] },
     { name: '1.6 Mbit/s: first download progress shown', value: at((t) => t.startsWith('正在下载')), unit: 'ms', note: downloads[0]?.[1] },
-    { name: '1.6 Mbit/s: longest wait between download progress updates', value: gaps.length ? Math.max(...gaps) : NaN, unit: 'ms', note: `${new Set(downloads.map(([, t]) => t)).size} distinct progress texts until ${Math.round(lastDownload)} ms` },
+    {
+      name: '1.6 Mbit/s: longest wait between download progress updates',
+      value: gaps.length ? Math.max(...gaps) : NaN,
+      unit: 'ms',
+      note: `${new Set(downloads.map(([, t]) => t)).size} distinct progress texts until ${Math.round(lastDownload)} ms`,
+    },
     { name: '1.6 Mbit/s: recognising shown', value: at((t) => t.startsWith('本地识别中')), unit: 'ms' },
     { name: '1.6 Mbit/s: first recognition done', value: log.at(-1)?.[0] ?? NaN, unit: 'ms', note: log.at(-1)?.[1] },
   ];

@@ -15,7 +15,15 @@ export function run(): Promise<Figure[]> {
     await seedBenchFamily(db, COMMANDER, {
       uidBase: 500000,
       codePrefix: 'C',
-      config: (i, uid, team) => ({ name: '成员' + i, uid, team, config: LEVELS[i % LEVELS.length], weeklyDamage: i % 3 ? 7000 + i : undefined, hpMin: i % 4 ? 100 + i : '', hpMax: 130 + i }),
+      config: (i, uid, team) => ({
+        name: '成员' + i,
+        uid,
+        team,
+        config: LEVELS[i % LEVELS.length],
+        weeklyDamage: i % 3 ? 7000 + i : undefined,
+        hpMin: i % 4 ? 100 + i : '',
+        hpMax: 130 + i,
+      }),
     });
 
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
@@ -45,13 +53,30 @@ export function run(): Promise<Figure[]> {
       sheet.push(await click('.cmd-tabs [data-view="hp"]'));
       overview.push(await click('.cmd-tabs [data-view="overview"]'));
     }
-    const shown = await page.evaluate(() => (window as unknown as { __commanderV5Test(): { members: number; submissions: number; damageRows: unknown[] } }).__commanderV5Test());
+    const shown = await page.evaluate(() =>
+      (window as unknown as { __commanderV5Test(): { members: number; submissions: number; damageRows: unknown[] } }).__commanderV5Test(),
+    );
     await context.close();
     figures.push(
-      { name: 'time to the entered console, signed in', value: median(entered), unit: 'ms', note: `median of ${ROUNDS} loads from navigation start; ${shown.members} members, ${shown.submissions} submissions` },
-      { name: 'damage board drawn on opening', value: median(board), unit: 'ms', note: `${shown.damageRows.length} damage rows, base, focus and 27 floor summaries` },
+      {
+        name: 'time to the entered console, signed in',
+        value: median(entered),
+        unit: 'ms',
+        note: `median of ${ROUNDS} loads from navigation start; ${shown.members} members, ${shown.submissions} submissions`,
+      },
+      {
+        name: 'damage board drawn on opening',
+        value: median(board),
+        unit: 'ms',
+        note: `${shown.damageRows.length} damage rows, base, focus and 27 floor summaries`,
+      },
       { name: 'total-HP sheet drawn on opening', value: median(sheet), unit: 'ms' },
-      { name: 'overview with the weekly command panel drawn on opening', value: median(overview), unit: 'ms', note: 'includes the package check of every submission' },
+      {
+        name: 'overview with the weekly command panel drawn on opening',
+        value: median(overview),
+        unit: 'ms',
+        note: 'includes the package check of every submission',
+      },
     );
     return figures;
   });

@@ -19,7 +19,12 @@ export async function run(): Promise<Figure[]> {
       { workers: 4, connections: 8, durationMs: 3000 },
     );
     return [
-      { name: 'profile round trips', value: result.requests / result.seconds, unit: 'req/s', note: `4 worker threads × 8 connections, ${result.requests} requests, ${result.failures} failed` },
+      {
+        name: 'profile round trips',
+        value: result.requests / result.seconds,
+        unit: 'req/s',
+        note: `4 worker threads × 8 connections, ${result.requests} requests, ${result.failures} failed`,
+      },
       { name: 'profile median latency', value: percentile(result.latencies, 50), unit: 'ms' },
       { name: 'profile p95 latency', value: percentile(result.latencies, 95), unit: 'ms' },
     ];

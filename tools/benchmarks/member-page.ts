@@ -79,7 +79,12 @@ export function run(): Promise<Figure[]> {
     figures.push(
       { name: 'time to document-ready', value: median(ready), unit: 'ms', note: `median of ${ROUNDS} loads, signed in, loopback` },
       { name: 'time to the signed-in account panel', value: median(session), unit: 'ms', note: 'from navigation start' },
-      { name: 'time to the end of the first sync', value: median(sync), unit: 'ms', note: `from navigation start; ${requests} request(s) in the last sync, which ended "${status}"` },
+      {
+        name: 'time to the end of the first sync',
+        value: median(sync),
+        unit: 'ms',
+        note: `from navigation start; ${requests} request(s) in the last sync, which ended "${status}"`,
+      },
     );
     return figures;
   });

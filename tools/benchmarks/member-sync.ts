@@ -48,7 +48,14 @@ async function family(tp: TestPlatform): Promise<void> {
 
 async function put(tp: TestPlatform, login: string, password: string, row: Rec): Promise<void> {
   const token = (await signIn(tp, login, password)).accessToken;
-  const res = await rest(tp, token, 'POST', 'dusk_broadcasts?select=*', { family_id: 'fam_tarn', team: '', ...row, payload: JSON.stringify(row.payload) }, 'return=representation');
+  const res = await rest(
+    tp,
+    token,
+    'POST',
+    'dusk_broadcasts?select=*',
+    { family_id: 'fam_tarn', team: '', ...row, payload: JSON.stringify(row.payload) },
+    'return=representation',
+  );
   if (res.status >= 300) throw new Error('publishing refused: ' + JSON.stringify(res.body));
 }
 
@@ -57,7 +64,17 @@ const catalogue = DuskCards.cards.map((c) => c.id);
 function planRow(t: number, floor: number, variant: number, at: string): Rec {
   const team = TEAMS[t]!;
   const cardIds = [...new Set(Array.from({ length: 8 }, (_, j) => catalogue[(t * 7 + floor * 3 + variant + j * 5) % catalogue.length]!))];
-  const plan = DuskTeamCards.makePlan({ user: { role: 'commander', user_name: `sync.cap${t + 1}` }, team, floor, bossName: `第${floor}层首领`, cardIds, note: NOTES[(t + floor + variant) % NOTES.length] }, DuskCards);
+  const plan = DuskTeamCards.makePlan(
+    {
+      user: { role: 'commander', user_name: `sync.cap${t + 1}` },
+      team,
+      floor,
+      bossName: `第${floor}层首领`,
+      cardIds,
+      note: NOTES[(t + floor + variant) % NOTES.length],
+    },
+    DuskCards,
+  );
   return { kind: 'team_cards', team, title: `${team} · ${floor}层卡牌方案`, week: DuskCards.season, payload: { ...plan, savedAt: at }, published_at: at };
 }
 
@@ -66,7 +83,13 @@ function poolRow(size: number): Rec {
     kind: 'weekly_cards',
     title: `${DuskCards.season} 本周卡牌`,
     week: isoWeek(),
-    payload: { season: DuskCards.season, cards: DuskCards.cards.slice(0, size), source: DuskCards.source, confirmedBy: BOSS.login, confirmedAt: new Date().toISOString() },
+    payload: {
+      season: DuskCards.season,
+      cards: DuskCards.cards.slice(0, size),
+      source: DuskCards.source,
+      confirmedBy: BOSS.login,
+      confirmedAt: new Date().toISOString(),
+    },
   };
 }
 
@@ -81,7 +104,14 @@ async function publish(tp: TestPlatform): Promise<void> {
   await put(tp, BOSS.login, BOSS.password, poolRow(12));
   const member = (await signIn(tp, MEMBER.login, MEMBER.password)).accessToken;
   const cards = Object.fromEntries(DuskCards.cards.slice(0, 20).map((c, i) => [c.id, (i % 3) + 1]));
-  const pkg = memberPackage({ name: MEMBER.name, uid: '300000000301', team: MEMBER.team, week: isoWeek(), roles: [role('r_xueying', '极刃·血影', '赤焰珠')], cards });
+  const pkg = memberPackage({
+    name: MEMBER.name,
+    uid: '300000000301',
+    team: MEMBER.team,
+    week: isoWeek(),
+    roles: [role('r_xueying', '极刃·血影', '赤焰珠')],
+    cards,
+  });
   await kitData(tp, member, 'submitPackage', { package: pkg, familyId: 'fam_tarn' });
 }
 
@@ -145,7 +175,9 @@ export async function run(): Promise<Figure[]> {
     // what a sync finds new: the member's captain and another team's have each published a floor again, and the
     // commander the week's pool; between the first sync and the second nothing changes
     await republish(tp);
-    const rows = tp.platform.ctx.db.prepare("SELECT COUNT(*) AS n FROM dusk_broadcasts WHERE family_id = 'fam_tarn' AND kind = 'team_cards'").get() as { n: number };
+    const rows = tp.platform.ctx.db.prepare("SELECT COUNT(*) AS n FROM dusk_broadcasts WHERE family_id = 'fam_tarn' AND kind = 'team_cards'").get() as {
+      n: number;
+    };
     const first = await oneSync(page, server);
     const second = await oneSync(page, server);
     await context.close();
@@ -160,9 +192,19 @@ export async function run(): Promise<Figure[]> {
       const twice = [...counts.values()].filter((c) => c > 1).length;
       const bytes = list.reduce((n, s) => n + s.bytes, 0);
       figures.push(
-        { name: `${label} sync, requests`, value: list.length, unit: 'requests', note: list.map((s) => `${s.status} ${s.url.slice(0, 100)} ${(s.bytes / 1024).toFixed(1)} KiB`).join('; ') },
+        {
+          name: `${label} sync, requests`,
+          value: list.length,
+          unit: 'requests',
+          note: list.map((s) => `${s.status} ${s.url.slice(0, 100)} ${(s.bytes / 1024).toFixed(1)} KiB`).join('; '),
+        },
         { name: `${label} sync, addresses asked more than once`, value: twice, unit: 'addresses' },
-        { name: `${label} sync, bytes received`, value: bytes / 1024, unit: 'KiB', note: label === 'first' ? `${members.n} members, ${rows.n} team plan rows` : 'nothing changed since the first' },
+        {
+          name: `${label} sync, bytes received`,
+          value: bytes / 1024,
+          unit: 'KiB',
+          note: label === 'first' ? `${members.n} members, ${rows.n} team plan rows` : 'nothing changed since the first',
+        },
       );
     }
     if (process.env.DUSK_BENCH_LOG) fs.writeFileSync(path.resolve(process.env.DUSK_BENCH_LOG), JSON.stringify({ first, second }, null, 2));

@@ -52,7 +52,13 @@ export async function run(): Promise<Figure[]> {
     page.on('load', () => loads++);
     const fetched: Promise<number>[] = [];
     context.on('requestfinished', (r) => {
-      if (r.serviceWorker()) fetched.push(r.sizes().then((s) => s.responseBodySize, () => 0));
+      if (r.serviceWorker())
+        fetched.push(
+          r.sizes().then(
+            (s) => s.responseBodySize,
+            () => 0,
+          ),
+        );
     });
     for (const address of ['/commander.html', '/shop.html', '/commander.html', '/shop.html']) {
       await page.goto(tp.url + address);

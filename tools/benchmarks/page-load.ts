@@ -120,7 +120,16 @@ function readMarks(): PageMarks {
     .map((e) => ({ path: new URL(e.name).pathname, end: e.responseEnd, body: e.encodedBodySize }));
   const rootAtFcp = m.frames.filter(([t]) => t <= fcp).at(-1)?.[1] ?? '';
   const rootNow = getComputedStyle(document.documentElement).backgroundColor;
-  return { fcp, lcp: m.lcp, usable: m.free !== null && m.free >= 0 ? m.free : null, loadEnd: nav?.loadEventEnd ?? NaN, long: m.long, scripts, rootAtFcp, rootNow };
+  return {
+    fcp,
+    lcp: m.lcp,
+    usable: m.free !== null && m.free >= 0 ? m.free : null,
+    loadEnd: nav?.loadEventEnd ?? NaN,
+    long: m.long,
+    scripts,
+    rootAtFcp,
+    rootNow,
+  };
 }
 
 const gzipCache = new Map<string, number>();
@@ -259,9 +268,14 @@ async function startReference(platformUrl: string): Promise<{ url: string; app: 
   app.setNotFoundHandler(async (req, reply) => {
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string' && !passed.has(k)) headers[k] = v;
-    const res = await fetch(platformUrl + req.url, { method: req.method, headers, body: req.method === 'GET' || req.method === 'HEAD' ? undefined : new Uint8Array(req.body as Buffer) });
+    const res = await fetch(platformUrl + req.url, {
+      method: req.method,
+      headers,
+      body: req.method === 'GET' || req.method === 'HEAD' ? undefined : new Uint8Array(req.body as Buffer),
+    });
     reply.code(res.status);
-    for (const [k, v] of res.headers) if (!['content-encoding', 'content-length', 'transfer-encoding', 'connection', 'keep-alive'].includes(k)) reply.header(k, v);
+    for (const [k, v] of res.headers)
+      if (!['content-encoding', 'content-length', 'transfer-encoding', 'connection', 'keep-alive'].includes(k)) reply.header(k, v);
     return reply.send(Buffer.from(await res.arrayBuffer()));
   });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -302,7 +316,13 @@ export async function run(): Promise<Figure[]> {
         // alternate which server goes first, so that a noisy moment does not always hit the same one
         const order = round % 2 ? (['ref', 'ours'] as const) : (['ours', 'ref'] as const);
         for (const which of order) {
-          const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+          const context = await browser.newContext({
+            viewport: { width: 390, height: 844 },
+            deviceScaleFactor: 2,
+            isMobile: true,
+            hasTouch: true,
+            serviceWorkers: 'block',
+          });
           try {
             slot[which].push(await loadTwice(context, which === 'ours' ? tp.url : ref.url, pageCase));
           } finally {
@@ -323,13 +343,19 @@ export async function run(): Promise<Figure[]> {
   table.push(pad('page / figure', 44) + pad('platform', 12) + pad('reference', 12) + 'ratio');
   for (const [name, slot] of results) {
     for (const metric of METRICS) {
-      const pick = (runs: { cold: Load; warm: Load }[]) => median(runs.map((r) => (metric.warm ? r.warm : r.cold)[metric.key]).map((v) => (Number.isNaN(v) ? Infinity : v))) * metric.scale;
+      const pick = (runs: { cold: Load; warm: Load }[]) =>
+        median(runs.map((r) => (metric.warm ? r.warm : r.cold)[metric.key]).map((v) => (Number.isNaN(v) ? Infinity : v))) * metric.scale;
       const ours = pick(slot.ours);
       const theirs = pick(slot.ref);
       const ratio = theirs ? ours / theirs : NaN;
       const note = `reference ${round1(theirs)} ${metric.unit}, ratio ${Number.isFinite(ratio) ? ratio.toFixed(2) : '-'}; median of ${slot.ours.length}`;
       figures.push({ name: `${name}: ${metric.label}`, value: ours, unit: metric.unit || 'count', note });
-      table.push(pad(`${name}: ${metric.label}`, 44) + pad(`${round1(ours)} ${metric.unit}`, 12) + pad(`${round1(theirs)} ${metric.unit}`, 12) + (Number.isFinite(ratio) ? ratio.toFixed(2) : '-'));
+      table.push(
+        pad(`${name}: ${metric.label}`, 44) +
+          pad(`${round1(ours)} ${metric.unit}`, 12) +
+          pad(`${round1(theirs)} ${metric.unit}`, 12) +
+          (Number.isFinite(ratio) ? ratio.toFixed(2) : '-'),
+      );
     }
     const cold = median(slot.ours.map((r) => r.cold.bytes));
     const warm = median(slot.ours.map((r) => r.warm.bytes));
@@ -340,12 +366,25 @@ export async function run(): Promise<Figure[]> {
     figures.push({ name: `${name}: reload bytes / cold bytes`, value: warm / cold, unit: 'ratio' });
     figures.push({ name: `${name}: bytes again on reload / cold bytes`, value: again / cold, unit: 'ratio' });
     figures.push({ name: `${name}: time to usable / first contentful paint`, value: usable / fcp, unit: 'ratio' });
-    figures.push({ name: `${name}: loads whose root colour changed after first paint`, value: flashes(slot.ours), unit: 'count', note: `of ${slot.ours.length * 2}; reference ${flashes(slot.ref)}` });
+    figures.push({
+      name: `${name}: loads whose root colour changed after first paint`,
+      value: flashes(slot.ours),
+      unit: 'count',
+      note: `of ${slot.ours.length * 2}; reference ${flashes(slot.ref)}`,
+    });
     table.push(pad(`${name}: reload / cold bytes`, 44) + (warm / cold).toFixed(3));
     table.push(pad(`${name}: bytes again on reload / cold`, 44) + (again / cold).toFixed(3));
     table.push(pad(`${name}: usable / first paint`, 44) + (usable / fcp).toFixed(2));
-    table.push(pad(`${name}: root colour changed after first paint`, 50) + pad(`${flashes(slot.ours)} of ${slot.ours.length * 2}`, 12) + `${flashes(slot.ref)} of ${slot.ref.length * 2}`);
+    table.push(
+      pad(`${name}: root colour changed after first paint`, 50) +
+        pad(`${flashes(slot.ours)} of ${slot.ours.length * 2}`, 12) +
+        `${flashes(slot.ref)} of ${slot.ref.length * 2}`,
+    );
   }
-  console.log(`\npage loads: 4x CPU slow-down, ${NETWORK.downloadThroughput * 8 / 1e6} Mbps down, ${NETWORK.latency} ms round trip, median of ${ROUNDS}\n` + table.join('\n') + '\n');
+  console.log(
+    `\npage loads: 4x CPU slow-down, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbps down, ${NETWORK.latency} ms round trip, median of ${ROUNDS}\n` +
+      table.join('\n') +
+      '\n',
+  );
   return figures;
 }

@@ -17,7 +17,10 @@ const KINDS = ['weekly_cards', 'team_cards', 'plan', 'showcase', 'boss_hp'];
 export const LISTS: [name: string, query: string][] = [
   ['broadcasts by published_at', 'dusk_broadcasts?select=*&family_id=eq.F&order=published_at.desc&limit=50'],
   ['broadcasts of a kind by published_at', 'dusk_broadcasts?select=*&family_id=eq.F&kind=eq.team_cards&order=published_at.desc&limit=50'],
-  ['broadcasts of a kind and team by published_at', `dusk_broadcasts?select=*&family_id=eq.F&kind=eq.team_cards&team=eq.${encodeURIComponent('3队')}&order=published_at.desc&limit=50`],
+  [
+    'broadcasts of a kind and team by published_at',
+    `dusk_broadcasts?select=*&family_id=eq.F&kind=eq.team_cards&team=eq.${encodeURIComponent('3队')}&order=published_at.desc&limit=50`,
+  ],
   ['memberships by team', 'dusk_memberships?select=*&family_id=eq.F&order=team.asc&limit=50'],
   ['member configs by updated_at', 'dusk_member_configs?select=*&family_id=eq.F&order=updated_at.desc&limit=50'],
   ['coefficients by updated_at', 'dusk_coefficients?select=*&family_id=eq.F&order=updated_at.desc&limit=50'],
@@ -30,12 +33,24 @@ function fill(tp: TestPlatform, familyId: string, n: number): void {
   const t0 = Date.parse('2026-01-05T00:00:00Z');
   // times in shuffled order, so no list comes out in insertion order by chance
   const at = (i: number) => new Date(t0 + ((i * 7919) % n) * 60_000).toISOString();
-  const config = JSON.stringify({ role: '极刃·血影', weeklyDamage: 1234.5, loadout: Array.from({ length: 3 }, (_, r) => ({ role: 'r' + r, fate: '6', treasures: ['t_a', 't_b'] })) });
+  const config = JSON.stringify({
+    role: '极刃·血影',
+    weeklyDamage: 1234.5,
+    loadout: Array.from({ length: 3 }, (_, r) => ({ role: 'r' + r, fate: '6', treasures: ['t_a', 't_b'] })),
+  });
   const account = db.prepare("INSERT INTO accounts (id, login_name, password_hash, salt, nickname, created_at, updated_at) VALUES (?, ?, 'x', 'x', ?, ?, ?)");
-  const member = db.prepare("INSERT INTO dusk_memberships (id, user_id, family_id, login_name, display_name, role, team, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 'member', ?, ?, ?)");
-  const broadcast = db.prepare('INSERT INTO dusk_broadcasts (id, family_id, kind, team, title, week, payload, published_by, published_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
-  const memberConfig = db.prepare('INSERT INTO dusk_member_configs (id, family_id, member_key, name, uid, team, config, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
-  const coefficient = db.prepare('INSERT INTO dusk_coefficients (id, family_id, target_type, target_id, value_low, value_high, created_at, updated_at) VALUES (?, ?, ?, ?, 1.1, 1.3, ?, ?)');
+  const member = db.prepare(
+    "INSERT INTO dusk_memberships (id, user_id, family_id, login_name, display_name, role, team, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 'member', ?, ?, ?)",
+  );
+  const broadcast = db.prepare(
+    'INSERT INTO dusk_broadcasts (id, family_id, kind, team, title, week, payload, published_by, published_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const memberConfig = db.prepare(
+    'INSERT INTO dusk_member_configs (id, family_id, member_key, name, uid, team, config, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const coefficient = db.prepare(
+    'INSERT INTO dusk_coefficients (id, family_id, target_type, target_id, value_low, value_high, created_at, updated_at) VALUES (?, ?, ?, ?, 1.1, 1.3, ?, ?)',
+  );
   const practice = db.prepare("INSERT INTO dusk_practice (id, family_id, title, content, data, created_at) VALUES (?, ?, ?, '真实导入实战数据', '{}', ?)");
   const run = db.prepare("INSERT INTO dusk_ai_runs (id, family_id, user_id, week, team, created_at) VALUES (?, ?, 'u', '2026-W02', ?, ?)");
   db.transaction(() => {
@@ -94,16 +109,29 @@ export async function run(): Promise<Figure[]> {
     for (const [name, query] of LISTS) {
       const [large, small] = await timePair(address(query, 'fam_large'), address(query, 'fam_small'), headers, 100);
       ratios.push(large / small);
-      figures.push({ name: `top-50 ${name}, ${LARGE} vs ${SMALL} rows`, value: large / small, unit: '×', note: `median ${large.toFixed(2)} ms vs ${small.toFixed(2)} ms` });
+      figures.push({
+        name: `top-50 ${name}, ${LARGE} vs ${SMALL} rows`,
+        value: large / small,
+        unit: '×',
+        note: `median ${large.toFixed(2)} ms vs ${small.toFixed(2)} ms`,
+      });
     }
     figures.push({ name: 'top-50 lists, largest ratio', value: Math.max(...ratios), unit: '×' });
 
     // the large family's list ordered by updated_at under load, and meanwhile one row read by another user
     const busy = load({ url: address(LISTS[4]![1], 'fam_large'), method: 'GET', headers }, { workers: 2, connections: 8, durationMs: 3000 });
-    const probe = load({ url: address('dusk_coefficients?select=*&family_id=eq.F&limit=1', 'fam_small'), method: 'GET', headers }, { workers: 1, connections: 1, durationMs: 3000 });
+    const probe = load(
+      { url: address('dusk_coefficients?select=*&family_id=eq.F&limit=1', 'fam_small'), method: 'GET', headers },
+      { workers: 1, connections: 1, durationMs: 3000 },
+    );
     const [b, p] = await Promise.all([busy, probe]);
     figures.push(
-      { name: `top-50 by updated_at in the ${LARGE}-row family under load`, value: b.requests / b.seconds, unit: 'req/s', note: `2 worker threads × 8 connections, ${b.requests} requests, ${b.failures} failed` },
+      {
+        name: `top-50 by updated_at in the ${LARGE}-row family under load`,
+        value: b.requests / b.seconds,
+        unit: 'req/s',
+        note: `2 worker threads × 8 connections, ${b.requests} requests, ${b.failures} failed`,
+      },
       { name: 'the same, p99 latency', value: percentile(b.latencies, 99), unit: 'ms' },
       { name: 'a single-row read meanwhile, p99 latency', value: percentile(p.latencies, 99), unit: 'ms', note: `${p.requests} requests on one connection` },
     );

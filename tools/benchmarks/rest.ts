@@ -14,16 +14,32 @@ export async function run(): Promise<Figure[]> {
       const res = await fetch(tp.url + '/v1/rdb/rest/dusk_member_configs?select=*', {
         method: 'POST',
         headers,
-        body: JSON.stringify({ family_id: 'fam_tarn', member_key: 'k' + i, name: '成员' + i, uid: String(i), team: (i % 10) + 1 + '队', config: { role: '极刃·血影', weeklyDamage: i } }),
+        body: JSON.stringify({
+          family_id: 'fam_tarn',
+          member_key: 'k' + i,
+          name: '成员' + i,
+          uid: String(i),
+          team: (i % 10) + 1 + '队',
+          config: { role: '极刃·血影', weeklyDamage: i },
+        }),
       });
       id = ((await res.json()) as { id: string }[])[0]!.id;
     }
     const result = await load(
-      { url: `${tp.url}/v1/rdb/rest/dusk_member_configs?select=*&id=eq.${id}&limit=1`, method: 'GET', headers: { authorization: headers.authorization, accept: 'application/json' } },
+      {
+        url: `${tp.url}/v1/rdb/rest/dusk_member_configs?select=*&id=eq.${id}&limit=1`,
+        method: 'GET',
+        headers: { authorization: headers.authorization, accept: 'application/json' },
+      },
       { workers: 4, connections: 8, durationMs: 3000 },
     );
     return [
-      { name: 'single-row read', value: result.requests / result.seconds, unit: 'req/s', note: `4 worker threads × 8 connections, ${result.requests} requests, ${result.failures} failed` },
+      {
+        name: 'single-row read',
+        value: result.requests / result.seconds,
+        unit: 'req/s',
+        note: `4 worker threads × 8 connections, ${result.requests} requests, ${result.failures} failed`,
+      },
       { name: 'single-row read p50 latency', value: percentile(result.latencies, 50), unit: 'ms' },
       { name: 'single-row read p99 latency', value: percentile(result.latencies, 99), unit: 'ms' },
     ];

@@ -15,7 +15,16 @@ function pkg(i: number): Record<string, unknown> {
     schema: 'tarn.member.v1',
     week: '2026-W10',
     setup: { mode: 'single', roles: [] },
-    members: [{ name: '成员' + i, uid: String(100000 + i), team: (i % 10) + 1 + '队', cardIds, cardCounts: Object.fromEntries(cardIds.map((id, k) => [id, (k % 9) + 1])), note: '备注'.repeat(20) }],
+    members: [
+      {
+        name: '成员' + i,
+        uid: String(100000 + i),
+        team: (i % 10) + 1 + '队',
+        cardIds,
+        cardCounts: Object.fromEntries(cardIds.map((id, k) => [id, (k % 9) + 1])),
+        note: '备注'.repeat(20),
+      },
+    ],
   });
 }
 
@@ -45,11 +54,18 @@ export async function run(): Promise<Figure[]> {
       }),
     );
     const total = performance.now() - started;
-    const rows = db.prepare("SELECT COUNT(*) AS n, COUNT(DISTINCT member_name) AS names, COUNT(DISTINCT code) AS codes FROM dusk_submissions WHERE family_id = 'fam_tarn'").get() as Record<string, number>;
+    const rows = db
+      .prepare("SELECT COUNT(*) AS n, COUNT(DISTINCT member_name) AS names, COUNT(DISTINCT code) AS codes FROM dusk_submissions WHERE family_id = 'fam_tarn'")
+      .get() as Record<string, number>;
     const intact = rows.n === MEMBERS && rows.names === MEMBERS && rows.codes === MEMBERS && new Set(codes).size === MEMBERS;
     latencies.sort((a, b) => a - b);
     return [
-      { name: `${MEMBERS} concurrent submissions, all stored`, value: total, unit: 'ms', note: intact ? `${rows.n} rows, none lost or doubled` : `MISMATCH: ${JSON.stringify(rows)}` },
+      {
+        name: `${MEMBERS} concurrent submissions, all stored`,
+        value: total,
+        unit: 'ms',
+        note: intact ? `${rows.n} rows, none lost or doubled` : `MISMATCH: ${JSON.stringify(rows)}`,
+      },
       { name: 'submission p95 latency', value: latencies[Math.floor(0.95 * latencies.length)]!, unit: 'ms' },
       { name: 'package size', value: bodies[0]!.length, unit: 'characters' },
     ];

@@ -38,16 +38,10 @@ export function insertAccount(
 ): string {
   const id = a.id ?? newId();
   const at = nowIso();
-  stmt(db, 'INSERT INTO accounts (id, login_name, password_hash, salt, platform_role, disabled, nickname, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?)').run(
-    id,
-    a.loginName,
-    a.passwordHash,
-    a.salt,
-    a.platformRole ?? '',
-    a.nickname ?? '',
-    at,
-    at,
-  );
+  stmt(
+    db,
+    'INSERT INTO accounts (id, login_name, password_hash, salt, platform_role, disabled, nickname, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?)',
+  ).run(id, a.loginName, a.passwordHash, a.salt, a.platformRole ?? '', a.nickname ?? '', at, at);
   return id;
 }
 

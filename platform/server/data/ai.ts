@@ -22,13 +22,37 @@ export interface AiRun {
 
 export function insertRun(
   db: Db,
-  r: { familyId: string; userId: string; week: string; team: string; request: unknown; result: unknown; realModel: boolean; success: boolean; usage: unknown; model: string },
+  r: {
+    familyId: string;
+    userId: string;
+    week: string;
+    team: string;
+    request: unknown;
+    result: unknown;
+    realModel: boolean;
+    success: boolean;
+    usage: unknown;
+    model: string;
+  },
 ): string {
   const id = newId();
   stmt(
     db,
     'INSERT INTO dusk_ai_runs (id, family_id, user_id, week, team, request, result, real_model, success, usage, model, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(id, r.familyId, r.userId, r.week, r.team, JSON.stringify(r.request ?? {}), JSON.stringify(r.result ?? {}), r.realModel ? 1 : 0, r.success ? 1 : 0, JSON.stringify(r.usage ?? {}), r.model, nowIso());
+  ).run(
+    id,
+    r.familyId,
+    r.userId,
+    r.week,
+    r.team,
+    JSON.stringify(r.request ?? {}),
+    JSON.stringify(r.result ?? {}),
+    r.realModel ? 1 : 0,
+    r.success ? 1 : 0,
+    JSON.stringify(r.usage ?? {}),
+    r.model,
+    nowIso(),
+  );
   return id;
 }
 
@@ -50,7 +74,10 @@ export function markPublished(db: Db, id: string, by: string, title: string): vo
 }
 
 export function runStats(db: Db, since: string): { runs: number; succeeded: number } {
-  const r = stmt(db, 'SELECT COUNT(*) AS runs, COALESCE(SUM(success), 0) AS succeeded FROM dusk_ai_runs WHERE created_at >= ?').get(since) as { runs: number; succeeded: number };
+  const r = stmt(db, 'SELECT COUNT(*) AS runs, COALESCE(SUM(success), 0) AS succeeded FROM dusk_ai_runs WHERE created_at >= ?').get(since) as {
+    runs: number;
+    succeeded: number;
+  };
   return r;
 }
 

@@ -45,7 +45,24 @@ export function saveItem(db: Db, familyId: string, id: string | null, f: ItemFie
       db,
       `UPDATE dusk_eco_items SET name = ?, category = ?, currency = ?, pricing_mode = ?, price = ?, price_low = ?, price_high = ?, stock = ?,
          per_member_limit = ?, min_band = ?, sort = ?, description = ?, active = ?, updated_at = ? WHERE id = ? AND family_id = ?`,
-    ).run(f.name, f.category, f.currency, f.pricing_mode, f.price, f.price_low, f.price_high, f.stock, f.per_member_limit, f.min_band, f.sort, f.description, f.active, at, id, familyId);
+    ).run(
+      f.name,
+      f.category,
+      f.currency,
+      f.pricing_mode,
+      f.price,
+      f.price_low,
+      f.price_high,
+      f.stock,
+      f.per_member_limit,
+      f.min_band,
+      f.sort,
+      f.description,
+      f.active,
+      at,
+      id,
+      familyId,
+    );
     return id;
   }
   const newItem = newId();
@@ -53,7 +70,25 @@ export function saveItem(db: Db, familyId: string, id: string | null, f: ItemFie
     db,
     `INSERT INTO dusk_eco_items (id, family_id, name, category, currency, pricing_mode, price, price_low, price_high, stock, per_member_limit, min_band, sort, description, active, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(newItem, familyId, f.name, f.category, f.currency, f.pricing_mode, f.price, f.price_low, f.price_high, f.stock, f.per_member_limit, f.min_band, f.sort, f.description, f.active, at, at);
+  ).run(
+    newItem,
+    familyId,
+    f.name,
+    f.category,
+    f.currency,
+    f.pricing_mode,
+    f.price,
+    f.price_low,
+    f.price_high,
+    f.stock,
+    f.per_member_limit,
+    f.min_band,
+    f.sort,
+    f.description,
+    f.active,
+    at,
+    at,
+  );
   return newItem;
 }
 
@@ -99,14 +134,35 @@ export function insertRedemption(db: Db, r: Omit<RedemptionRow, 'id' | 'status' 
     db,
     `INSERT INTO dusk_eco_redemptions (id, family_id, wallet_id, user_id, member_name, team, rank_no, item_id, item_name, category, qty, price, currency, month, note, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, r.family_id, r.wallet_id, r.user_id, r.member_name, r.team, r.rank_no, r.item_id, r.item_name, r.category, r.qty, r.price, r.currency, r.month, r.note, nowIso());
+  ).run(
+    id,
+    r.family_id,
+    r.wallet_id,
+    r.user_id,
+    r.member_name,
+    r.team,
+    r.rank_no,
+    r.item_id,
+    r.item_name,
+    r.category,
+    r.qty,
+    r.price,
+    r.currency,
+    r.month,
+    r.note,
+    nowIso(),
+  );
   return id;
 }
 
 /** Requests of this month for this item that still count against its limit (pending or fulfilled). */
 export function monthlyRequests(db: Db, walletId: string, itemId: string, month: string): number {
   return (
-    stmt(db, "SELECT COUNT(*) AS n FROM dusk_eco_redemptions WHERE wallet_id = ? AND item_id = ? AND month = ? AND status <> 'rejected'").get(walletId, itemId, month) as {
+    stmt(db, "SELECT COUNT(*) AS n FROM dusk_eco_redemptions WHERE wallet_id = ? AND item_id = ? AND month = ? AND status <> 'rejected'").get(
+      walletId,
+      itemId,
+      month,
+    ) as {
       n: number;
     }
   ).n;
@@ -119,17 +175,28 @@ export function redemptionById(db: Db, familyId: string, id: string): Redemption
 /** Moves a pending request to its decision; false when it was no longer pending. */
 export function closeRedemption(db: Db, id: string, status: 'fulfilled' | 'rejected', note: string, by: string): boolean {
   return (
-    stmt(db, "UPDATE dusk_eco_redemptions SET status = ?, admin_note = ?, handled_by = ?, handled_at = ? WHERE id = ? AND status = 'pending'").run(status, note, by, nowIso(), id)
-      .changes === 1
+    stmt(db, "UPDATE dusk_eco_redemptions SET status = ?, admin_note = ?, handled_by = ?, handled_at = ? WHERE id = ? AND status = 'pending'").run(
+      status,
+      note,
+      by,
+      nowIso(),
+      id,
+    ).changes === 1
   );
 }
 
 export function redemptionsOfWallet(db: Db, walletId: string, limit = 200): RedemptionRow[] {
-  return stmt(db, 'SELECT * FROM dusk_eco_redemptions WHERE wallet_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?').all(walletId, limit) as RedemptionRow[];
+  return stmt(db, 'SELECT * FROM dusk_eco_redemptions WHERE wallet_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?').all(
+    walletId,
+    limit,
+  ) as RedemptionRow[];
 }
 
 export function redemptionsOfFamily(db: Db, familyId: string, limit = 300): RedemptionRow[] {
-  return stmt(db, 'SELECT * FROM dusk_eco_redemptions WHERE family_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?').all(familyId, limit) as RedemptionRow[];
+  return stmt(db, 'SELECT * FROM dusk_eco_redemptions WHERE family_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?').all(
+    familyId,
+    limit,
+  ) as RedemptionRow[];
 }
 
 export function pendingRedemptionCount(db: Db, familyId: string): number {
@@ -139,9 +206,9 @@ export function pendingRedemptionCount(db: Db, familyId: string): number {
 /** Cash (diamonds of cash items) requested this month, pending or fulfilled, in hundredths. */
 export function cashOfMonth(db: Db, familyId: string, month: string): number {
   return (
-    stmt(db, "SELECT COALESCE(SUM(price * qty), 0) AS n FROM dusk_eco_redemptions WHERE family_id = ? AND month = ? AND category = 'cash' AND currency = 'diamond' AND status <> 'rejected'").get(
-      familyId,
-      month,
-    ) as { n: number }
+    stmt(
+      db,
+      "SELECT COALESCE(SUM(price * qty), 0) AS n FROM dusk_eco_redemptions WHERE family_id = ? AND month = ? AND category = 'cash' AND currency = 'diamond' AND status <> 'rejected'",
+    ).get(familyId, month) as { n: number }
   ).n;
 }

@@ -39,7 +39,24 @@ export function insertPacket(db: Db, p: Omit<PacketRow, 'id' | 'claimed_count' |
     db,
     `INSERT INTO dusk_eco_redpackets (id, family_id, creator_user, creator_name, creator_wallet, source, target_mode, currency, amount, pool_amount, fee, share_count, remaining, message, expires_at, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, p.family_id, p.creator_user, p.creator_name, p.creator_wallet, p.source, p.target_mode, p.currency, p.amount, p.pool_amount, p.fee, p.share_count, p.pool_amount, p.message, p.expires_at, nowIso());
+  ).run(
+    id,
+    p.family_id,
+    p.creator_user,
+    p.creator_name,
+    p.creator_wallet,
+    p.source,
+    p.target_mode,
+    p.currency,
+    p.amount,
+    p.pool_amount,
+    p.fee,
+    p.share_count,
+    p.pool_amount,
+    p.message,
+    p.expires_at,
+    nowIso(),
+  );
   const add = stmt(db, 'INSERT OR IGNORE INTO dusk_eco_redpacket_targets (packet_id, user_id) VALUES (?, ?)');
   for (const u of targets) add.run(id, u);
   return id;
@@ -54,7 +71,11 @@ export function packetsOf(db: Db, familyId: string, limit = 60): PacketRow[] {
 }
 
 export function packetsByCreator(db: Db, familyId: string, userId: string, limit = 60): PacketRow[] {
-  return stmt(db, 'SELECT * FROM dusk_eco_redpackets WHERE family_id = ? AND creator_user = ? ORDER BY created_at DESC, rowid DESC LIMIT ?').all(familyId, userId, limit) as PacketRow[];
+  return stmt(db, 'SELECT * FROM dusk_eco_redpackets WHERE family_id = ? AND creator_user = ? ORDER BY created_at DESC, rowid DESC LIMIT ?').all(
+    familyId,
+    userId,
+    limit,
+  ) as PacketRow[];
 }
 
 export function isTarget(db: Db, packetId: string, userId: string): boolean {
@@ -69,7 +90,12 @@ export function claimOf(db: Db, packetId: string, userId: string): ClaimRow | un
   return stmt(db, 'SELECT * FROM dusk_eco_redpacket_claims WHERE packet_id = ? AND user_id = ?').get(packetId, userId) as ClaimRow | undefined;
 }
 
-export function claimsByUser(db: Db, familyId: string, userId: string, limit = 60): (ClaimRow & { creator_name: string; message: string; currency: Currency })[] {
+export function claimsByUser(
+  db: Db,
+  familyId: string,
+  userId: string,
+  limit = 60,
+): (ClaimRow & { creator_name: string; message: string; currency: Currency })[] {
   return stmt(
     db,
     `SELECT c.*, p.creator_name, p.message, p.currency FROM dusk_eco_redpacket_claims c JOIN dusk_eco_redpackets p ON p.id = c.packet_id

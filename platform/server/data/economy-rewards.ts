@@ -14,7 +14,12 @@ export interface BatchRow {
 }
 
 export function alreadyRewarded(db: Db, familyId: string, ruleCode: string, period: string, walletId: string): boolean {
-  return !!stmt(db, 'SELECT 1 FROM dusk_eco_reward_grants WHERE family_id = ? AND rule_code = ? AND period = ? AND wallet_id = ?').get(familyId, ruleCode, period, walletId);
+  return !!stmt(db, 'SELECT 1 FROM dusk_eco_reward_grants WHERE family_id = ? AND rule_code = ? AND period = ? AND wallet_id = ?').get(
+    familyId,
+    ruleCode,
+    period,
+    walletId,
+  );
 }
 
 export function insertBatch(db: Db, b: Omit<BatchRow, 'created_at'> & { familyId: string; by: string }): void {
@@ -35,7 +40,10 @@ export function updateBatchTotals(db: Db, b: Omit<BatchRow, 'created_at' | 'rule
 }
 
 /** Records the payment; false when this wallet was already paid for the rule and period. */
-export function insertRewardGrant(db: Db, g: { familyId: string; ruleCode: string; period: string; walletId: string; batchId: string; coin: number; stone: number; diamond: number }): boolean {
+export function insertRewardGrant(
+  db: Db,
+  g: { familyId: string; ruleCode: string; period: string; walletId: string; batchId: string; coin: number; stone: number; diamond: number },
+): boolean {
   return (
     stmt(
       db,

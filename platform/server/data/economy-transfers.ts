@@ -32,7 +32,11 @@ export function insertTransfer(db: Db, t: Omit<TransferRow, 'id' | 'status' | 'c
 
 /** The sender's requests of one day that count against the limits (pending or approved). */
 export function transfersOfDay(db: Db, familyId: string, fromUser: string, day: string): TransferRow[] {
-  return stmt(db, "SELECT * FROM dusk_eco_transfers WHERE family_id = ? AND from_user = ? AND day = ? AND status <> 'rejected'").all(familyId, fromUser, day) as TransferRow[];
+  return stmt(db, "SELECT * FROM dusk_eco_transfers WHERE family_id = ? AND from_user = ? AND day = ? AND status <> 'rejected'").all(
+    familyId,
+    fromUser,
+    day,
+  ) as TransferRow[];
 }
 
 export function transferById(db: Db, familyId: string, id: string): TransferRow | undefined {
@@ -41,17 +45,30 @@ export function transferById(db: Db, familyId: string, id: string): TransferRow 
 
 export function closeTransfer(db: Db, id: string, status: 'approved' | 'rejected', by: string, note: string): boolean {
   return (
-    stmt(db, "UPDATE dusk_eco_transfers SET status = ?, reviewed_by = ?, review_note = ?, reviewed_at = ? WHERE id = ? AND status = 'pending'").run(status, by, note, nowIso(), id)
-      .changes === 1
+    stmt(db, "UPDATE dusk_eco_transfers SET status = ?, reviewed_by = ?, review_note = ?, reviewed_at = ? WHERE id = ? AND status = 'pending'").run(
+      status,
+      by,
+      note,
+      nowIso(),
+      id,
+    ).changes === 1
   );
 }
 
 export function transfersSent(db: Db, familyId: string, userId: string, limit = 60): TransferRow[] {
-  return stmt(db, 'SELECT * FROM dusk_eco_transfers WHERE family_id = ? AND from_user = ? ORDER BY created_at DESC, rowid DESC LIMIT ?').all(familyId, userId, limit) as TransferRow[];
+  return stmt(db, 'SELECT * FROM dusk_eco_transfers WHERE family_id = ? AND from_user = ? ORDER BY created_at DESC, rowid DESC LIMIT ?').all(
+    familyId,
+    userId,
+    limit,
+  ) as TransferRow[];
 }
 
 export function transfersReceived(db: Db, familyId: string, userId: string, limit = 60): TransferRow[] {
-  return stmt(db, 'SELECT * FROM dusk_eco_transfers WHERE family_id = ? AND to_user = ? ORDER BY created_at DESC, rowid DESC LIMIT ?').all(familyId, userId, limit) as TransferRow[];
+  return stmt(db, 'SELECT * FROM dusk_eco_transfers WHERE family_id = ? AND to_user = ? ORDER BY created_at DESC, rowid DESC LIMIT ?').all(
+    familyId,
+    userId,
+    limit,
+  ) as TransferRow[];
 }
 
 export function pendingTransfers(db: Db, familyId: string): TransferRow[] {

@@ -119,5 +119,8 @@ export interface LedgerRow {
 }
 
 export function ledgerOf(db: Db, walletId: string, limit = 300): LedgerRow[] {
-  return stmt(db, 'SELECT id, kind, currency, amount, balance_after, note, created_at FROM dusk_eco_ledger WHERE wallet_id = ? ORDER BY id DESC LIMIT ?').all(walletId, limit) as LedgerRow[];
+  return stmt(db, 'SELECT id, kind, currency, amount, balance_after, note, created_at FROM dusk_eco_ledger WHERE wallet_id = ? ORDER BY id DESC LIMIT ?').all(
+    walletId,
+    limit,
+  ) as LedgerRow[];
 }

@@ -56,12 +56,15 @@ function activeConfig(c: ConfigLite): boolean {
  * active config of the member base as a roster member without an account.
  */
 export function familyRoll(db: Db, familyId: string): RollMember[] {
-  const memberships = stmt(db, "SELECT * FROM dusk_memberships WHERE family_id = ? AND status = 'active' AND role <> 'ai_assistant' ORDER BY team, display_name, rowid").all(
-    familyId,
-  ) as MembershipRow[];
-  const configs = (stmt(db, 'SELECT member_key, user_id, name, uid, team, config FROM dusk_member_configs WHERE family_id = ? ORDER BY team, name, rowid').all(familyId) as Rec[]).map(
-    (r) => ({ ...(r as unknown as ConfigLite), config: parseJson<Rec>(r.config, {}) }),
-  );
+  const memberships = stmt(
+    db,
+    "SELECT * FROM dusk_memberships WHERE family_id = ? AND status = 'active' AND role <> 'ai_assistant' ORDER BY team, display_name, rowid",
+  ).all(familyId) as MembershipRow[];
+  const configs = (
+    stmt(db, 'SELECT member_key, user_id, name, uid, team, config FROM dusk_member_configs WHERE family_id = ? ORDER BY team, name, rowid').all(
+      familyId,
+    ) as Rec[]
+  ).map((r) => ({ ...(r as unknown as ConfigLite), config: parseJson<Rec>(r.config, {}) }));
   const used = new Set<string>();
   const unique = (list: ConfigLite[]) => (list.length === 1 && !used.has(list[0]!.member_key) ? list[0] : undefined);
   const out: RollMember[] = [];
@@ -85,7 +88,17 @@ export function familyRoll(db: Db, familyId: string): RollMember[] {
   }
   for (const c of configs) {
     if (used.has(c.member_key) || !activeConfig(c)) continue;
-    out.push({ userId: '', memberKey: c.member_key, name: c.name, loginName: '', team: c.team, role: '', gameUid: c.uid, registered: false, rewardAdmin: false });
+    out.push({
+      userId: '',
+      memberKey: c.member_key,
+      name: c.name,
+      loginName: '',
+      team: c.team,
+      role: '',
+      gameUid: c.uid,
+      registered: false,
+      rewardAdmin: false,
+    });
   }
   return out;
 }

@@ -57,10 +57,17 @@ export function insertFamily(
   f: { id: string; code: string; name: string; aliases?: string[]; status?: string; maxMembers?: number; brand?: Rec },
 ): void {
   const at = nowIso();
-  stmt(
-    db,
-    'INSERT INTO dusk_families (id, code, name, aliases, status, max_members, brand, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(f.id, f.code, f.name, JSON.stringify(f.aliases ?? []), f.status ?? 'active', f.maxMembers ?? 200, JSON.stringify(f.brand ?? {}), at, at);
+  stmt(db, 'INSERT INTO dusk_families (id, code, name, aliases, status, max_members, brand, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
+    f.id,
+    f.code,
+    f.name,
+    JSON.stringify(f.aliases ?? []),
+    f.status ?? 'active',
+    f.maxMembers ?? 200,
+    JSON.stringify(f.brand ?? {}),
+    at,
+    at,
+  );
 }
 
 /** Every membership of one account, in any family and any status. */
@@ -139,17 +146,27 @@ export function updateMembership(
   stmt(
     db,
     'UPDATE dusk_memberships SET role = ?, team = ?, teams = ?, status = ?, display_name = ?, game_uid = ?, ai_access = ?, reward_admin = ?, updated_at = ? WHERE id = ?',
-  ).run(next.role, next.team, JSON.stringify(next.teams), next.status, next.display_name, next.game_uid, next.ai_access ? 1 : 0, next.reward_admin ? 1 : 0, nowIso(), id);
+  ).run(
+    next.role,
+    next.team,
+    JSON.stringify(next.teams),
+    next.status,
+    next.display_name,
+    next.game_uid,
+    next.ai_access ? 1 : 0,
+    next.reward_admin ? 1 : 0,
+    nowIso(),
+    id,
+  );
 }
 
 export function allFamilies(db: Db): FamilyRow[] {
-  return stmt(db, 'SELECT * FROM dusk_families ORDER BY created_at, rowid').all().map((r) => family(r)!);
+  return stmt(db, 'SELECT * FROM dusk_families ORDER BY created_at, rowid')
+    .all()
+    .map((r) => family(r)!);
 }
 
-export function saveFamily(
-  db: Db,
-  f: { id: string; code: string; name: string; aliases: string[]; status: string; maxMembers: number; brand: Rec },
-): void {
+export function saveFamily(db: Db, f: { id: string; code: string; name: string; aliases: string[]; status: string; maxMembers: number; brand: Rec }): void {
   const at = nowIso();
   stmt(
     db,

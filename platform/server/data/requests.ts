@@ -32,8 +32,7 @@ export function putCaptainRequest(db: Db, r: { familyId: string; userId: string;
 
 export function latestCaptainRequest(db: Db, familyId: string, userId: string): CaptainRequestRow | undefined {
   return stmt(db, 'SELECT * FROM captain_requests WHERE family_id = ? AND user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1').get(familyId, userId) as
-    | CaptainRequestRow
-    | undefined;
+    CaptainRequestRow | undefined;
 }
 
 export function pendingCaptainRequests(db: Db, familyId: string): (CaptainRequestRow & { login_name: string; display_name: string; current_team: string })[] {
@@ -65,7 +64,10 @@ export interface ProfileChangeRow {
   created_at: string;
 }
 
-export function putProfileChange(db: Db, c: { familyId: string; userId: string; currentName: string; currentUid: string; newName: string; newUid: string; reason: string }): void {
+export function putProfileChange(
+  db: Db,
+  c: { familyId: string; userId: string; currentName: string; currentUid: string; newName: string; newUid: string; reason: string },
+): void {
   db.transaction(() => {
     stmt(db, "DELETE FROM profile_changes WHERE family_id = ? AND user_id = ? AND status = 'pending'").run(c.familyId, c.userId);
     stmt(
@@ -76,7 +78,10 @@ export function putProfileChange(db: Db, c: { familyId: string; userId: string; 
 }
 
 export function profileChangesOf(db: Db, familyId: string, userId: string): ProfileChangeRow[] {
-  return stmt(db, 'SELECT * FROM profile_changes WHERE family_id = ? AND user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 50').all(familyId, userId) as ProfileChangeRow[];
+  return stmt(db, 'SELECT * FROM profile_changes WHERE family_id = ? AND user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 50').all(
+    familyId,
+    userId,
+  ) as ProfileChangeRow[];
 }
 
 export function profileChangesIn(db: Db, familyId: string, status: string | null): ProfileChangeRow[] {
@@ -106,7 +111,15 @@ export function audit(db: Db, e: { action: string; actor: string; familyId: stri
 }
 
 export function recentAudit(db: Db, limit = 50): { action: string; actor: string; family: string; createdAt: string; detail: unknown }[] {
-  return (stmt(db, 'SELECT * FROM audit_log ORDER BY id DESC LIMIT ?').all(limit) as { action: string; actor: string; family_id: string | null; detail: string; created_at: string }[]).map((r) => ({
+  return (
+    stmt(db, 'SELECT * FROM audit_log ORDER BY id DESC LIMIT ?').all(limit) as {
+      action: string;
+      actor: string;
+      family_id: string | null;
+      detail: string;
+      created_at: string;
+    }[]
+  ).map((r) => ({
     action: r.action,
     actor: r.actor,
     family: r.family_id ?? '',
@@ -117,16 +130,27 @@ export function recentAudit(db: Db, limit = 50): { action: string; actor: string
 
 export function accessLogsOf(db: Db, userId: string, familyId: string, limit = 100): { action: string; createdAt: string; ip: string; city: string }[] {
   return (
-    stmt(db, 'SELECT action, ip, created_at FROM access_logs WHERE user_id = ? AND (family_id = ? OR family_id IS NULL) ORDER BY created_at DESC, rowid DESC LIMIT ?').all(
-      userId,
-      familyId,
-      limit,
-    ) as { action: string; ip: string; created_at: string }[]
+    stmt(
+      db,
+      'SELECT action, ip, created_at FROM access_logs WHERE user_id = ? AND (family_id = ? OR family_id IS NULL) ORDER BY created_at DESC, rowid DESC LIMIT ?',
+    ).all(userId, familyId, limit) as { action: string; ip: string; created_at: string }[]
   ).map((r) => ({ action: r.action, createdAt: r.created_at, ip: r.ip, city: '' }));
 }
 
 export function authFailuresOf(db: Db, familyId: string, since: string): Record<string, string>[] {
   return (
-    stmt(db, 'SELECT * FROM auth_failures WHERE family_id = ? AND created_at >= ? ORDER BY created_at DESC, rowid DESC LIMIT 500').all(familyId, since) as Record<string, string>[]
-  ).map((r) => ({ kind: r.kind!, action: r.action!, loginName: r.login_name!, stage: r.stage!, code: r.code!, message: r.message!, page: r.page!, createdAt: r.created_at! }));
+    stmt(db, 'SELECT * FROM auth_failures WHERE family_id = ? AND created_at >= ? ORDER BY created_at DESC, rowid DESC LIMIT 500').all(
+      familyId,
+      since,
+    ) as Record<string, string>[]
+  ).map((r) => ({
+    kind: r.kind!,
+    action: r.action!,
+    loginName: r.login_name!,
+    stage: r.stage!,
+    code: r.code!,
+    message: r.message!,
+    page: r.page!,
+    createdAt: r.created_at!,
+  }));
 }

@@ -55,11 +55,20 @@ export function submissionsOf(db: Db, familyId: string, only: { team?: string; s
       SUBMISSIONS_LISTED,
     ) as SubmissionRow[];
   }
-  return stmt(db, 'SELECT * FROM dusk_submissions WHERE family_id = ? ORDER BY submitted_at DESC, rowid DESC LIMIT ?').all(familyId, SUBMISSIONS_LISTED) as SubmissionRow[];
+  return stmt(db, 'SELECT * FROM dusk_submissions WHERE family_id = ? ORDER BY submitted_at DESC, rowid DESC LIMIT ?').all(
+    familyId,
+    SUBMISSIONS_LISTED,
+  ) as SubmissionRow[];
 }
 
 export function reviewSubmissionRow(db: Db, id: string, status: string, note: string, reviewedBy: string): void {
-  stmt(db, 'UPDATE dusk_submissions SET status = ?, commander_note = ?, reviewed_by = ?, reviewed_at = ? WHERE id = ?').run(status, note, reviewedBy, nowIso(), id);
+  stmt(db, 'UPDATE dusk_submissions SET status = ?, commander_note = ?, reviewed_by = ?, reviewed_at = ? WHERE id = ?').run(
+    status,
+    note,
+    reviewedBy,
+    nowIso(),
+    id,
+  );
 }
 
 export interface MemberConfigRow {

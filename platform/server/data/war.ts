@@ -49,7 +49,10 @@ function plan(raw: unknown): WarPlanRow {
 
 export function putWarSignup(
   db: Db,
-  s: Pick<WarSignupRow, 'family_id' | 'week' | 'user_id' | 'member_key' | 'member_name' | 'team' | 'sat_status' | 'sun_status' | 'maps' | 'modes' | 'battle_levels' | 'note'>,
+  s: Pick<
+    WarSignupRow,
+    'family_id' | 'week' | 'user_id' | 'member_key' | 'member_name' | 'team' | 'sat_status' | 'sun_status' | 'maps' | 'modes' | 'battle_levels' | 'note'
+  >,
 ): WarSignupRow {
   const at = nowIso();
   stmt(
@@ -97,7 +100,8 @@ export function putWarPlan(db: Db, p: Pick<WarPlanRow, 'family_id' | 'week' | 'd
        ON CONFLICT (family_id, week, day, status) DO UPDATE SET opponent = excluded.opponent, note = excluded.note, assignments = excluded.assignments,
          updated_by = excluded.updated_by, updated_at = excluded.updated_at`,
     ).run(newId(), p.family_id, p.week, p.day, p.status, p.opponent, p.note, JSON.stringify(p.assignments), p.updated_by, nowIso());
-    if (p.status === 'published') stmt(db, "DELETE FROM war_plans WHERE family_id = ? AND week = ? AND day = ? AND status = 'draft'").run(p.family_id, p.week, p.day);
+    if (p.status === 'published')
+      stmt(db, "DELETE FROM war_plans WHERE family_id = ? AND week = ? AND day = ? AND status = 'draft'").run(p.family_id, p.week, p.day);
   })();
 }
 
@@ -111,12 +115,18 @@ export function warPlansOf(db: Db, familyId: string, week: string, publishedOnly
 
 /** The member-base key of a signing-up member: the config bound to the account, else the only one with the UID, else the only one with the name. */
 export function memberKeyFor(db: Db, familyId: string, m: { userId: string; uid: string; name: string }): string {
-  const bound = stmt(db, 'SELECT member_key FROM dusk_member_configs WHERE family_id = ? AND user_id = ? ORDER BY rowid LIMIT 2').all(familyId, m.userId) as { member_key: string }[];
+  const bound = stmt(db, 'SELECT member_key FROM dusk_member_configs WHERE family_id = ? AND user_id = ? ORDER BY rowid LIMIT 2').all(familyId, m.userId) as {
+    member_key: string;
+  }[];
   if (bound.length === 1) return bound[0]!.member_key;
   if (bound.length > 1) return '';
-  const byUid = m.uid ? (stmt(db, 'SELECT member_key FROM dusk_member_configs WHERE family_id = ? AND uid = ? LIMIT 2').all(familyId, m.uid) as { member_key: string }[]) : [];
+  const byUid = m.uid
+    ? (stmt(db, 'SELECT member_key FROM dusk_member_configs WHERE family_id = ? AND uid = ? LIMIT 2').all(familyId, m.uid) as { member_key: string }[])
+    : [];
   if (byUid.length === 1) return byUid[0]!.member_key;
   if (byUid.length > 1) return '';
-  const byName = stmt(db, 'SELECT member_key FROM dusk_member_configs WHERE family_id = ? AND name = ? LIMIT 2').all(familyId, m.name) as { member_key: string }[];
+  const byName = stmt(db, 'SELECT member_key FROM dusk_member_configs WHERE family_id = ? AND name = ? LIMIT 2').all(familyId, m.name) as {
+    member_key: string;
+  }[];
   return byName.length === 1 ? byName[0]!.member_key : '';
 }

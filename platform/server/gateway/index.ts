@@ -1,5 +1,12 @@
 import type { PlatformContext } from '../context';
-import { adminBulkDeleteAccounts, adminCreateAccount, adminDeleteAccount, adminPreviewAccountCleanup, adminResetPassword, adminSetMembership } from './actions/accounts';
+import {
+  adminBulkDeleteAccounts,
+  adminCreateAccount,
+  adminDeleteAccount,
+  adminPreviewAccountCleanup,
+  adminResetPassword,
+  adminSetMembership,
+} from './actions/accounts';
 import { adminUpsertFamily, platformOverview } from './actions/platform';
 import { reportAuthFailure, reportClientIssue } from './actions/reports';
 import {

@@ -16,7 +16,13 @@ beforeAll(async () => {
   tp = await startPlatform();
   await addFamily(tp, { id: 'fam_stop', code: 'STOP-01', name: '停用家族', status: 'suspended' });
   await addAccount(tp, { login: 'cmd', memberships: [{ familyId: 'fam_tarn', role: 'commander' }] });
-  await addAccount(tp, { login: 'mem', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '1队' }, { familyId: 'fam_stop', role: 'member', team: '1队' }] });
+  await addAccount(tp, {
+    login: 'mem',
+    memberships: [
+      { familyId: 'fam_tarn', role: 'member', team: '1队' },
+      { familyId: 'fam_stop', role: 'member', team: '1队' },
+    ],
+  });
   await addAccount(tp, { login: 'stopcmd', memberships: [{ familyId: 'fam_stop', role: 'commander' }] });
   for (const login of ['cmd', 'mem', 'stopcmd']) token[login] = (await signIn(tp, login, 'Member-Pass-1')).accessToken;
   token.owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;
@@ -29,7 +35,10 @@ afterAll(async () => {
 function probes(...defs: ActionDef[]) {
   const runs: { action: string; family: string | null }[] = [];
   const g = new Gateway().register(
-    ...defs.map((d) => ({ ...d, run: (c: Parameters<ActionDef['run']>[0], p: unknown) => (runs.push({ action: d.name, family: c.scope?.family.id ?? null }), d.run(c, p)) })),
+    ...defs.map((d) => ({
+      ...d,
+      run: (c: Parameters<ActionDef['run']>[0], p: unknown) => (runs.push({ action: d.name, family: c.scope?.family.id ?? null }), d.run(c, p)),
+    })),
   );
   const send = async (who: string | null, body: Record<string, unknown>) => {
     const auth = who ? authenticate(tp.platform.ctx.db, 'Bearer ' + token[who]) : null;
@@ -57,20 +66,38 @@ describe('declared rights', () => {
     ];
     expect(() => new Gateway().register(bare)).toThrow(/bare: declare its rights/);
     for (const [why, rights] of faults) {
-      expect(() => new Gateway().register({ name: 'probe', rights, schema: z.object({}), run: noop } as unknown as ActionDef), why).toThrow(/gateway action probe/);
+      expect(() => new Gateway().register({ name: 'probe', rights, schema: z.object({}), run: noop } as unknown as ActionDef), why).toThrow(
+        /gateway action probe/,
+      );
     }
   });
 
   it('are checked before the action runs, from the session and the family it names', async () => {
     const { runs, send } = probes(
-      defineAction({ name: 'lead', rights: { session: 'signed-in', family: 'payload', access: 'write', roles: LEADERS, refusal: '只给指挥' }, schema: z.object({ familyId: family }), run: noop }),
+      defineAction({
+        name: 'lead',
+        rights: { session: 'signed-in', family: 'payload', access: 'write', roles: LEADERS, refusal: '只给指挥' },
+        schema: z.object({ familyId: family }),
+        run: noop,
+      }),
       defineAction({
         name: 'note',
-        rights: { session: 'signed-in', family: 'payload', access: (p) => (p.edit ? 'write' : 'read'), roles: (p) => (p.edit ? ['owner'] : 'anyone'), refusal: '只给平台' },
+        rights: {
+          session: 'signed-in',
+          family: 'payload',
+          access: (p) => (p.edit ? 'write' : 'read'),
+          roles: (p) => (p.edit ? ['owner'] : 'anyone'),
+          refusal: '只给平台',
+        },
         schema: z.object({ familyId: family, edit: z.boolean().optional() }),
         run: noop,
       }),
-      defineAction({ name: 'console', rights: { session: 'signed-in', family: 'none', access: 'read', roles: ['owner'], refusal: '只给平台' }, schema: z.object({}), run: noop }),
+      defineAction({
+        name: 'console',
+        rights: { session: 'signed-in', family: 'none', access: 'read', roles: ['owner'], refusal: '只给平台' },
+        schema: z.object({}),
+        run: noop,
+      }),
     );
     const cases: [string, string | null, Record<string, unknown>, unknown][] = [
       ['lead', null, { familyId: 'fam_tarn' }, ['UNAUTHENTICATED', '请先登录', 401]],
@@ -88,7 +115,8 @@ describe('declared rights', () => {
       ['console', 'cmd', {}, ['FORBIDDEN', '只给平台', 403]],
       ['console', 'owner', {}, 'ran'],
     ];
-    for (const [action, who, payload, expected] of cases) expect([action, who, payload, await send(who, { action, ...payload })]).toEqual([action, who, payload, expected]);
+    for (const [action, who, payload, expected] of cases)
+      expect([action, who, payload, await send(who, { action, ...payload })]).toEqual([action, who, payload, expected]);
     expect(runs).toEqual([
       { action: 'lead', family: 'fam_tarn' },
       { action: 'note', family: 'fam_stop' },
@@ -98,7 +126,8 @@ describe('declared rights', () => {
   });
 
   it("take a stored row's own family over the one a payload names; roles first hide that family from outsiders", async () => {
-    const rights = (rolesFirst: boolean) => ({ session: 'signed-in', family: { row: () => 'fam_stop', rolesFirst }, access: 'write', roles: LEADERS, refusal: '只有指挥可以处理' }) as const;
+    const rights = (rolesFirst: boolean) =>
+      ({ session: 'signed-in', family: { row: () => 'fam_stop', rolesFirst }, access: 'write', roles: LEADERS, refusal: '只有指挥可以处理' }) as const;
     const { runs, send } = probes(
       defineAction({ name: 'quiet', rights: rights(true), schema: z.object({ familyId: family }), run: noop }),
       defineAction({ name: 'plain', rights: rights(false), schema: z.object({ familyId: family }), run: noop }),

@@ -14,7 +14,6 @@ export { Refusal };
 
 type Rec = Record<string, unknown>;
 
-
 export interface Envelope {
   success: boolean;
   data?: unknown;

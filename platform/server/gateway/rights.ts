@@ -92,11 +92,13 @@ export function checkRights(name: string, rights: unknown): void {
     throw fault('declare its rights: session "public" or "signed-in"');
   }
   const family = r.family as unknown;
-  if (family !== 'none' && family !== 'payload' && !(family && typeof (family as RowFamily<unknown>).row === 'function')) throw fault('family must be "none", "payload" or a row');
+  if (family !== 'none' && family !== 'payload' && !(family && typeof (family as RowFamily<unknown>).row === 'function'))
+    throw fault('family must be "none", "payload" or a row');
   if (r.access !== 'read' && r.access !== 'write' && typeof r.access !== 'function') throw fault('access must be "read" or "write"');
   const roles = r.roles;
   if (roles === 'anyone' || roles === 'in-run') return;
-  if (typeof roles !== 'function' && !(Array.isArray(roles) && roles.length && roles.every((g) => GRANTS.includes(g)))) throw fault('roles must be "anyone", "in-run" or a list of grants');
+  if (typeof roles !== 'function' && !(Array.isArray(roles) && roles.length && roles.every((g) => GRANTS.includes(g))))
+    throw fault('roles must be "anyone", "in-run" or a list of grants');
   if (typeof r.refusal !== 'string' && typeof r.refusal !== 'function') throw fault('restricted roles need the refusal their callers read');
 }
 
@@ -106,7 +108,8 @@ export function authorize(db: Db, caller: Caller, rights: Rights, payload: any):
   const access = typeof rights.access === 'function' ? rights.access(payload) : rights.access;
   const roles = typeof rights.roles === 'function' ? rights.roles(payload) : rights.roles;
   // only restricted roles refuse, and those always carry their refusal (checkRights)
-  const refusal = () => new Refusal('FORBIDDEN', 'refusal' in rights ? (typeof rights.refusal === 'function' ? rights.refusal(payload) : rights.refusal) : '', 403);
+  const refusal = () =>
+    new Refusal('FORBIDDEN', 'refusal' in rights ? (typeof rights.refusal === 'function' ? rights.refusal(payload) : rights.refusal) : '', 403);
   if (rights.family === 'none') {
     if (!holds(roles, new Set<Grant>(caller.isOwner ? ['owner'] : []))) throw refusal();
     return null;

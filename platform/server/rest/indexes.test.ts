@@ -60,7 +60,14 @@ beforeAll(async () => {
     await runEveryMember(accessToken, { id, user_name: login, role, team, family_id: 'fam_tarn', family: { canJoin: true } } as unknown as CurrentUser);
   }
   const owner = await signIn(tp, OWNER.username, OWNER.password);
-  await runEveryMember(owner.accessToken, { id: owner.user.id, user_name: 'owner', role: 'platform_owner', team: '', family_id: 'fam_tarn', family: { canJoin: true } } as unknown as CurrentUser);
+  await runEveryMember(owner.accessToken, {
+    id: owner.user.id,
+    user_name: 'owner',
+    role: 'platform_owner',
+    team: '',
+    family_id: 'fam_tarn',
+    family: { canJoin: true },
+  } as unknown as CurrentUser);
 });
 afterAll(async () => {
   await tp.close();
@@ -73,7 +80,10 @@ describe('indexes of the family tables', () => {
     const reads = [...statements].filter((sql) => familyFiltered(sql) && !/WHERE \(0\)/.test(sql));
     // the members did run: the reads of each table are among them
     for (const table of ['dusk_broadcasts', 'dusk_memberships', 'dusk_coefficients', 'dusk_member_configs', 'dusk_practice', 'dusk_ai_runs']) {
-      expect(reads.some((sql) => sql.includes(table)), table).toBe(true);
+      expect(
+        reads.some((sql) => sql.includes(table)),
+        table,
+      ).toBe(true);
     }
     expect(reads.some((sql) => /"team" = \?/.test(sql) && sql.includes('dusk_broadcasts'))).toBe(true);
     const faults = reads.map((sql) => ({ sql, faults: indexFaults(tp.platform.ctx.db, sql) })).filter((r) => r.faults.length);
@@ -83,10 +93,13 @@ describe('indexes of the family tables', () => {
   it('covers the reads the gateway makes of one family', () => {
     const root = path.resolve(import.meta.dirname, '..');
     const sources = (dir: string): string[] =>
-      fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? sources(path.join(dir, e.name)) : /(?<!\.test)\.ts$/.test(e.name) ? [path.join(dir, e.name)] : []));
+      fs
+        .readdirSync(dir, { withFileTypes: true })
+        .flatMap((e) => (e.isDirectory() ? sources(path.join(dir, e.name)) : /(?<!\.test)\.ts$/.test(e.name) ? [path.join(dir, e.name)] : []));
     const texts = new Set<string>();
     for (const file of sources(root)) {
-      for (const m of fs.readFileSync(file, 'utf8').matchAll(/'(SELECT [^']*)'|`(SELECT [^`]*)`|"(SELECT [^"]*)"/g)) texts.add((m[1] ?? m[2] ?? m[3])!.replace(/\s+/g, ' ').trim());
+      for (const m of fs.readFileSync(file, 'utf8').matchAll(/'(SELECT [^']*)'|`(SELECT [^`]*)`|"(SELECT [^"]*)"/g))
+        texts.add((m[1] ?? m[2] ?? m[3])!.replace(/\s+/g, ' ').trim());
     }
     const reads = [...texts].filter((sql) => familyFiltered(sql) && !sql.includes('${'));
     expect(reads.length).toBeGreaterThan(30);

@@ -30,12 +30,33 @@ beforeAll(async () => {
     ['cmdb', 'fam_b'],
   ]) {
     for (const [i, kind] of ['plan', 'weekly_cards', 'plan'].entries()) {
-      const res = await rest(tp, t[who]!, 'POST', 'dusk_broadcasts?select=*', { family_id: family, kind, title: `${family}-${i}`, week: '2026-W10', payload: '{"n":' + i + '}', published_at: `2026-03-0${i + 1}T00:00:00.000Z` }, REP);
+      const res = await rest(
+        tp,
+        t[who]!,
+        'POST',
+        'dusk_broadcasts?select=*',
+        { family_id: family, kind, title: `${family}-${i}`, week: '2026-W10', payload: '{"n":' + i + '}', published_at: `2026-03-0${i + 1}T00:00:00.000Z` },
+        REP,
+      );
       expect(res.status).toBe(201);
     }
   }
-  await rest(tp, t.cmda!, 'POST', 'dusk_member_configs?select=*', { family_id: 'fam_tarn', member_key: 'k1', name: '甲一', uid: '1', team: '1队', config: { a: 1 } });
-  await rest(tp, t.cmdb!, 'POST', 'dusk_member_configs?select=*', { family_id: 'fam_b', member_key: 'k1', name: '乙一', uid: '9', team: '2队', config: { b: 1 } });
+  await rest(tp, t.cmda!, 'POST', 'dusk_member_configs?select=*', {
+    family_id: 'fam_tarn',
+    member_key: 'k1',
+    name: '甲一',
+    uid: '1',
+    team: '1队',
+    config: { a: 1 },
+  });
+  await rest(tp, t.cmdb!, 'POST', 'dusk_member_configs?select=*', {
+    family_id: 'fam_b',
+    member_key: 'k1',
+    name: '乙一',
+    uid: '9',
+    team: '2队',
+    config: { b: 1 },
+  });
 });
 afterAll(async () => {
   await tp.close();
@@ -85,7 +106,7 @@ describe('REST dialect', () => {
     expect(res.body.message).toMatch(/[\u3400-\u9fff]/);
   });
 
-  it('answers the framework\'s own refusals in the REST form, so the page gets a Chinese text', async () => {
+  it("answers the framework's own refusals in the REST form, so the page gets a Chinese text", async () => {
     const raw = (type: string, body: string) =>
       fetch(tp.url + '/v1/rdb/rest/dusk_broadcasts', { method: 'POST', headers: { authorization: 'Bearer ' + t.cmda, 'content-type': type }, body });
     for (const [res, status] of [
@@ -98,18 +119,35 @@ describe('REST dialect', () => {
       expect(typeof body.code).toBe('string');
     }
     const client = DuskPgRest({ envId: 'local-dev', apiOrigin: tp.url, getToken: () => t.cmda });
-    const big = await client.collection('dusk_broadcasts').add({ kind: 'plan', payload: 'x'.repeat(7_000_000) }).catch((e: unknown) => e);
+    const big = await client
+      .collection('dusk_broadcasts')
+      .add({ kind: 'plan', payload: 'x'.repeat(7_000_000) })
+      .catch((e: unknown) => e);
     expect(big).toMatchObject({ code: 'PAYLOAD_TOO_LARGE', status: 413 });
     expect((big as Error).message).toMatch(/[\u3400-\u9fff]/);
   });
 
   it.each<[string, string, string, string | undefined, number, string]>([
-    ['a body nested 100,000 levels deep', 'POST', 'dusk_broadcasts', '{"kind":"plan","payload":' + '['.repeat(100_000) + ']'.repeat(100_000) + '}', 400, 'INVALID_PARAM'],
+    [
+      'a body nested 100,000 levels deep',
+      'POST',
+      'dusk_broadcasts',
+      '{"kind":"plan","payload":' + '['.repeat(100_000) + ']'.repeat(100_000) + '}',
+      400,
+      'INVALID_PARAM',
+    ],
     ['an offset past any table', 'GET', 'dusk_broadcasts?offset=1e20', undefined, 400, 'INVALID_PARAM'],
     ['an offset of 2^64', 'GET', 'dusk_broadcasts?offset=18446744073709551616', undefined, 400, 'INVALID_PARAM'],
     ['a negative offset', 'GET', 'dusk_broadcasts?offset=-1', undefined, 400, 'INVALID_PARAM'],
     ['about 1,000 filters', 'GET', 'dusk_broadcasts?' + Array.from({ length: 1000 }, (_, i) => 'title=neq.' + i).join('&'), undefined, 400, 'INVALID_PARAM'],
-    ['an in-list of 2,000 items', 'GET', 'dusk_broadcasts?title=in.(' + Array.from({ length: 2000 }, (_, i) => i).join(',') + ')', undefined, 400, 'INVALID_PARAM'],
+    [
+      'an in-list of 2,000 items',
+      'GET',
+      'dusk_broadcasts?title=in.(' + Array.from({ length: 2000 }, (_, i) => i).join(',') + ')',
+      undefined,
+      400,
+      'INVALID_PARAM',
+    ],
     ['a table name of 300 characters', 'GET', 'a'.repeat(300), undefined, 404, 'TABLE_NOT_FOUND'],
     ['eleven sort columns', 'GET', 'dusk_broadcasts?order=' + Array(11).fill('title.asc').join(','), undefined, 400, 'INVALID_PARAM'],
     ['PUT', 'PUT', 'dusk_broadcasts', '{}', 405, 'METHOD_NOT_ALLOWED'],
@@ -120,8 +158,22 @@ describe('REST dialect', () => {
     ['a body that is not JSON', 'POST', 'dusk_broadcasts', '{bad', 400, 'INVALID_JSON'],
     ['an empty JSON body', 'POST', 'dusk_broadcasts', '', 400, 'INVALID_JSON'],
     ['a prototype key', 'POST', 'dusk_broadcasts', '{"__proto__":{"x":1}}', 400, 'INVALID_JSON'],
-    ['a link that runs script', 'POST', 'dusk_coefficients', JSON.stringify({ target_type: 'role', target_id: 'r_9', source_url: 'javascript:alert(1)' }), 400, 'INVALID_PARAM'],
-    ['a link without a host', 'POST', 'dusk_coefficients', JSON.stringify({ target_type: 'role', target_id: 'r_9', source_url: 'https://' }), 400, 'INVALID_PARAM'],
+    [
+      'a link that runs script',
+      'POST',
+      'dusk_coefficients',
+      JSON.stringify({ target_type: 'role', target_id: 'r_9', source_url: 'javascript:alert(1)' }),
+      400,
+      'INVALID_PARAM',
+    ],
+    [
+      'a link without a host',
+      'POST',
+      'dusk_coefficients',
+      JSON.stringify({ target_type: 'role', target_id: 'r_9', source_url: 'https://' }),
+      400,
+      'INVALID_PARAM',
+    ],
   ])('answers %s with a 4xx and a Chinese text', async (_n, method, path, body, status, code) => {
     const headers: Record<string, string> = { authorization: 'Bearer ' + t.cmda };
     if (body !== undefined) headers['content-type'] = 'application/json';
@@ -171,7 +223,8 @@ describe('row-level security', () => {
   });
 
   it('lists memberships: a commander the own family, others only their own rows', async () => {
-    const logins = async (who: string) => (await rest(tp, t[who]!, 'GET', 'dusk_memberships?order=login_name.asc')).body.map((m: { login_name: string }) => m.login_name);
+    const logins = async (who: string) =>
+      (await rest(tp, t[who]!, 'GET', 'dusk_memberships?order=login_name.asc')).body.map((m: { login_name: string }) => m.login_name);
     expect(await logins('cmda')).toEqual(['capa', 'cmda', 'mema']);
     expect(await logins('mema')).toEqual(['mema']);
     expect(await logins('cmdb')).toEqual(['cmdb', 'memb']);
@@ -209,7 +262,11 @@ describe('row-level security', () => {
   it('stamps the writer from the session and refuses writes into a suspended family', async () => {
     const res = await rest(tp, t.cmda!, 'POST', 'dusk_broadcasts?select=*', { kind: 'showcase', published_by: 'someone-else', payload: { x: 1 } }, REP);
     expect(res.status).toBe(201);
-    expect(res.body[0]).toMatchObject({ family_id: 'fam_tarn', published_by: tp.platform.ctx.db.prepare("SELECT id FROM accounts WHERE login_name='cmda'").pluck().get(), payload: '{"x":1}' });
+    expect(res.body[0]).toMatchObject({
+      family_id: 'fam_tarn',
+      published_by: tp.platform.ctx.db.prepare("SELECT id FROM accounts WHERE login_name='cmda'").pluck().get(),
+      payload: '{"x":1}',
+    });
     expect(res.body[0].id).toMatch(/^[0-9a-f-]{36}$/);
     const stopped = await rest(tp, t.stopped!, 'POST', 'dusk_broadcasts', { family_id: 'fam_stop', kind: 'plan' });
     expect(stopped.status).toBe(403);
@@ -217,7 +274,7 @@ describe('row-level security', () => {
     expect(byOwner.body).toEqual({ code: 'FAMILY_SUSPENDED', message: '家族当前不可写入：suspended' });
   });
 
-  it('lets a captain publish only the own team\'s card plans', async () => {
+  it("lets a captain publish only the own team's card plans", async () => {
     const post = (body: Record<string, unknown>) => rest(tp, t.capa!, 'POST', 'dusk_broadcasts', { family_id: 'fam_tarn', ...body });
     expect((await post({ kind: 'team_cards', team: '1队' })).status).toBe(201);
     expect((await post({ kind: 'team_cards', team: '2队' })).body).toEqual({ code: 'FORBIDDEN', message: '队长只能发布本队的卡牌计划' });
@@ -225,9 +282,16 @@ describe('row-level security', () => {
     expect((await rest(tp, t.mema!, 'POST', 'dusk_broadcasts', { kind: 'team_cards', team: '1队' })).status).toBe(403);
   });
 
-  it('takes no changes to published broadcasts or practice records: a captain cannot turn the commander\'s post into a team plan', async () => {
+  it("takes no changes to published broadcasts or practice records: a captain cannot turn the commander's post into a team plan", async () => {
     const weekly = (await rest(tp, t.cmda!, 'GET', 'dusk_broadcasts?' + qs({ kind: 'eq.weekly_cards' }))).body[0];
-    const hijack = await rest(tp, t.capa!, 'PATCH', 'dusk_broadcasts?' + qs({ id: 'eq.' + weekly.id }), { kind: 'team_cards', team: '1队', payload: { forged: true } }, REP);
+    const hijack = await rest(
+      tp,
+      t.capa!,
+      'PATCH',
+      'dusk_broadcasts?' + qs({ id: 'eq.' + weekly.id }),
+      { kind: 'team_cards', team: '1队', payload: { forged: true } },
+      REP,
+    );
     expect(hijack).toMatchObject({ status: 403, body: { code: 'FORBIDDEN' } });
     expect(hijack.body.message).toMatch(/[\u3400-\u9fff]/);
     expect((await rest(tp, t.cmda!, 'PATCH', 'dusk_broadcasts?' + qs({ id: 'eq.' + weekly.id }), { title: '改' }, REP)).status).toBe(403);
@@ -240,7 +304,14 @@ describe('row-level security', () => {
   it('lets members keep only measured calibrations, and turns a second row for one key into a clear refusal', async () => {
     const key = { family_id: 'fam_tarn', target_type: 'role', target_id: 'r_1' };
     expect((await rest(tp, t.mema!, 'POST', 'dusk_coefficients', { ...key, profile_name: 'S17固定口径', value_low: 1 })).status).toBe(403);
-    const own = await rest(tp, t.mema!, 'POST', 'dusk_coefficients?select=*', { ...key, profile_name: '实测校准', value_low: '1.5', value_high: 2, is_default: true }, REP);
+    const own = await rest(
+      tp,
+      t.mema!,
+      'POST',
+      'dusk_coefficients?select=*',
+      { ...key, profile_name: '实测校准', value_low: '1.5', value_high: 2, is_default: true },
+      REP,
+    );
     expect(own.body[0]).toMatchObject({ value_low: 1.5, value_high: 2, is_default: true, enabled: null });
     const again = await rest(tp, t.mema!, 'POST', 'dusk_coefficients', { ...key, profile_name: '实测校准' });
     expect(again).toMatchObject({ status: 409, body: { code: 'CONFLICT', message: '该系数已存在，请刷新后重试' } });
@@ -298,7 +369,12 @@ describe('validators and the row cap', () => {
 
     it.each<[string, string, number, string | null]>([
       ['without a limit: cut, with the total', 'dusk_practice?family_id=eq.fam_big', MAX_ROWS, `0-${MAX_ROWS - 1}/${MAX_ROWS + 1}`],
-      ['asking for more than the cap: cut the same way', `dusk_practice?family_id=eq.fam_big&limit=${MAX_ROWS * 2}`, MAX_ROWS, `0-${MAX_ROWS - 1}/${MAX_ROWS + 1}`],
+      [
+        'asking for more than the cap: cut the same way',
+        `dusk_practice?family_id=eq.fam_big&limit=${MAX_ROWS * 2}`,
+        MAX_ROWS,
+        `0-${MAX_ROWS - 1}/${MAX_ROWS + 1}`,
+      ],
       ['from an offset, the rest of the list: whole', 'dusk_practice?family_id=eq.fam_big&offset=1', MAX_ROWS, null],
       ['a list of its own limit: not cut', 'dusk_practice?family_id=eq.fam_big&order=created_at.desc&limit=50', 50, null],
       ['nothing found', 'dusk_practice?family_id=eq.fam_big&title=eq.none', 0, null],

@@ -215,7 +215,11 @@ function handle(db: Db, method: string, table: RestTable, t: Table, req: Fastify
 
   if (method === 'GET' || method === 'HEAD') {
     const where = visibleWhere(a, table, q.filters);
-    if (method === 'HEAD') return reply.header('Content-Range', `*/${countRows(db, t, where)}`).code(200).send();
+    if (method === 'HEAD')
+      return reply
+        .header('Content-Range', `*/${countRows(db, t, where)}`)
+        .code(200)
+        .send();
     // One row past the cap tells a list the cap cut from one that merely ends there.
     const capped = q.limit === MAX_ROWS;
     const rows = selectRows(db, t, { where, order: q.order, limit: capped ? MAX_ROWS + 1 : q.limit, offset: q.offset });

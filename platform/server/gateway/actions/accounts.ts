@@ -147,7 +147,12 @@ export const adminCreateAccount = defineAction({
           by: principal.userId,
         });
       }
-      audit(db, { action: 'create_account', actor: principal.userName, familyId: fam.id, detail: { username: loginName, role: r, team: p.team, boundConfig: bound } });
+      audit(db, {
+        action: 'create_account',
+        actor: principal.userName,
+        familyId: fam.id,
+        detail: { username: loginName, role: r, team: p.team, boundConfig: bound },
+      });
       insertAccessLog(db, { userId: id, familyId: fam.id, action: 'create_account', ip });
     })();
     return { username: loginName, boundConfig: bound };
@@ -193,7 +198,14 @@ export const adminPreviewAccountCleanup = defineAction({
     return {
       keyword: p.keyword,
       safeOld: p.safeOld,
-      accounts: rows.map((a) => ({ id: a.id, loginName: a.login_name, nickname: a.nickname, createdAt: a.created_at, disabled: a.disabled === 1, activeMemberships: a.active_memberships })),
+      accounts: rows.map((a) => ({
+        id: a.id,
+        loginName: a.login_name,
+        nickname: a.nickname,
+        createdAt: a.created_at,
+        disabled: a.disabled === 1,
+        activeMemberships: a.active_memberships,
+      })),
     };
   },
 });

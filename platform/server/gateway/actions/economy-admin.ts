@@ -72,7 +72,13 @@ export const economyAdminOverview = defineAction({
     return {
       canReward: s.manager && writable,
       canAuthorize: s.isOwner && writable,
-      stats: { cashUsed: used, cashBudget: budget, cashLeft: Math.round((budget - used) * 100) / 100, pending: pendingRedemptionCount(db, s.family.id), members: roll.length },
+      stats: {
+        cashUsed: used,
+        cashBudget: budget,
+        cashLeft: Math.round((budget - used) * 100) / 100,
+        pending: pendingRedemptionCount(db, s.family.id),
+        members: roll.length,
+      },
       rows: roll.map((m) => {
         const v = walletView(m, rollWallet(db, s.family.id, m));
         return {
@@ -131,7 +137,12 @@ export const economyAdminGrant = defineAction({
       for (const [c, v] of amounts) {
         if (v !== 0) changeBalance(db, w.id, c, v, { kind: v > 0 ? 'grant' : 'adjust', note, by: s.principal.userName, allowNegative: true });
       }
-      audit(db, { action: 'economy_grant', actor: s.principal.userName, familyId: s.family.id, detail: { target: m.userId || m.memberKey, amounts: Object.fromEntries(amounts), note } });
+      audit(db, {
+        action: 'economy_grant',
+        actor: s.principal.userName,
+        familyId: s.family.id,
+        detail: { target: m.userId || m.memberKey, amounts: Object.fromEntries(amounts), note },
+      });
     }).immediate();
     return {};
   },
@@ -194,7 +205,7 @@ export const economyAdminImportRanks = defineAction({
         const e = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
         const rank = Number(e.rank);
         const name = e.name === null || e.name === undefined ? '' : String(e.name).trim().slice(0, 60);
-        const hits = name ? index.get(nameKey(name)) ?? [] : [];
+        const hits = name ? (index.get(nameKey(name)) ?? []) : [];
         if (!Number.isInteger(rank) || rank < 1 || hits.length !== 1) {
           unmatched++;
           continue;
@@ -255,7 +266,8 @@ export const economyAdminSaveItem = defineAction({
       stock = Number(p.stock);
       if (!Number.isInteger(stock) || stock < 0 || stock > 1_000_000) throw new Refusal('INVALID_PARAM', '库存需为不小于 0 的整数，留空为不限');
     }
-    const limit = p.perMemberLimit === undefined || p.perMemberLimit === null || p.perMemberLimit === '' || Number(p.perMemberLimit) === 0 ? 1 : Number(p.perMemberLimit);
+    const limit =
+      p.perMemberLimit === undefined || p.perMemberLimit === null || p.perMemberLimit === '' || Number(p.perMemberLimit) === 0 ? 1 : Number(p.perMemberLimit);
     if (!Number.isInteger(limit) || limit < 1 || limit > 1000) throw new Refusal('INVALID_PARAM', '每人每月次数需为正整数');
     const minBand = p.minBand || 'D';
     if (!isBand(minBand)) throw new Refusal('INVALID_PARAM', '最低排名档无效');
@@ -314,7 +326,13 @@ export const economyAdminHandleRedemption = defineAction({
       if (!closeRedemption(db, r.id, status, p.adminNote, s.principal.userName)) throw new Refusal('ALREADY_PROCESSED', '这条兑换申请已经处理过了');
       if (status === 'fulfilled') {
         // The shop lets a confirmed request overdraw: later rewards pay the debt off.
-        changeBalance(db, r.wallet_id, r.currency, -(r.price * r.qty), { kind: 'redeem', note: `兑换 ${r.item_name} × ${r.qty}`, by: s.principal.userName, ref: r.id, allowNegative: true });
+        changeBalance(db, r.wallet_id, r.currency, -(r.price * r.qty), {
+          kind: 'redeem',
+          note: `兑换 ${r.item_name} × ${r.qty}`,
+          by: s.principal.userName,
+          ref: r.id,
+          allowNegative: true,
+        });
       } else {
         returnStock(db, r.item_id, r.qty);
       }
@@ -333,7 +351,12 @@ export const economyAdminSetRewardPermission = defineAction({
     const m = p.targetUid ? membershipOf(ctx.db, p.targetUid, s.family.id) : undefined;
     if (!m || m.status !== 'active') throw new Refusal('GONE', '这个家族里没有这名成员');
     updateMembership(ctx.db, m.id, { reward_admin: p.enabled });
-    audit(ctx.db, { action: 'economy_reward_permission', actor: s.principal.userName, familyId: s.family.id, detail: { target: m.user_id, enabled: p.enabled } });
+    audit(ctx.db, {
+      action: 'economy_reward_permission',
+      actor: s.principal.userName,
+      familyId: s.family.id,
+      detail: { target: m.user_id, enabled: p.enabled },
+    });
     return {};
   },
 });

@@ -41,7 +41,12 @@ export function settleExpired(db: Db, familyId: string): void {
       const rest = packetById(db, familyId, p.id);
       if (!rest || !expirePacket(db, p.id)) continue;
       if (rest.source === 'member' && rest.remaining > 0) {
-        changeBalance(db, accountWallet(db, familyId, rest.creator_user).id, rest.currency, rest.remaining, { kind: 'refund', note: '红包过期退回', by: 'system', ref: rest.id });
+        changeBalance(db, accountWallet(db, familyId, rest.creator_user).id, rest.currency, rest.remaining, {
+          kind: 'refund',
+          note: '红包过期退回',
+          by: 'system',
+          ref: rest.id,
+        });
       }
     }
   }).immediate();
@@ -212,7 +217,8 @@ export const economyRedpacketCreate = defineAction({
       shares = targets.length;
     } else {
       shares = Number(p.shareCount);
-      if (!Number.isInteger(shares) || shares < REDPACKET_RULES.minShares || shares > REDPACKET_RULES.maxShares) throw new Refusal('INVALID_PARAM', '红包个数需在 2–100 之间');
+      if (!Number.isInteger(shares) || shares < REDPACKET_RULES.minShares || shares > REDPACKET_RULES.maxShares)
+        throw new Refusal('INVALID_PARAM', '红包个数需在 2–100 之间');
     }
     const pool = Math.round(amount * REDPACKET_RULES.poolRate);
     if (pool < shares * MIN_SHARE) throw new Refusal('INVALID_PARAM', '金额太小，至少保证每个红包 1 个币');
@@ -271,11 +277,17 @@ export const economyRedpacketClaim = defineAction({
         if (!packet) throw new Refusal('GONE', '红包不存在');
         if (claimOf(db, packet.id, s.me.userId)) throw new Refusal('ALREADY_CLAIMED', '你已经领过这个红包了');
         if (packet.target_mode === 'list' && !isTarget(db, packet.id, s.me.userId)) throw new Refusal('NOT_TARGET', '你不在这个定向红包的领取名单里');
-        if (packet.status !== 'active' || Date.parse(packet.expires_at) <= Date.now() || packet.remaining <= 0 || packet.claimed_count >= packet.share_count) throw new Refusal('PACKET_CLOSED', '这个红包已经领完或过期了');
+        if (packet.status !== 'active' || Date.parse(packet.expires_at) <= Date.now() || packet.remaining <= 0 || packet.claimed_count >= packet.share_count)
+          throw new Refusal('PACKET_CLOSED', '这个红包已经领完或过期了');
         const amount = drawShare(packet.remaining, packet.share_count - packet.claimed_count);
         if (!takeShare(db, packet.id, amount)) throw new Refusal('PACKET_CLOSED', '这个红包已经领完或过期了');
         insertClaim(db, { packetId: packet.id, familyId: s.family.id, userId: s.me.userId, memberName: s.me.name, amount });
-        changeBalance(db, accountWallet(db, s.family.id, s.me.userId).id, packet.currency, amount, { kind: 'redpacket', note: `抢到 ${packet.creator_name} 的红包`, by: s.principal.userName, ref: packet.id });
+        changeBalance(db, accountWallet(db, s.family.id, s.me.userId).id, packet.currency, amount, {
+          kind: 'redpacket',
+          note: `抢到 ${packet.creator_name} 的红包`,
+          by: s.principal.userName,
+          ref: packet.id,
+        });
         return { claim: { amount: toUnits(amount), currency: packet.currency, currencyLabel: curLabel(packet.currency) } };
       })
       .immediate();
@@ -293,4 +305,3 @@ export const economyRedpacketClaims = defineAction({
     return { claims: claimsOf(ctx.db, packet.id).map((c) => ({ member_name: c.member_name, created_at: c.created_at, amount: toUnits(c.amount) })) };
   },
 });
-

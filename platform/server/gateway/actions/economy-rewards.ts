@@ -45,7 +45,11 @@ export interface PreviewRow {
 }
 
 function cents(a: Amounts, times = 1) {
-  return { coin: Math.round((a.coin ?? 0) * 100 * times), stone: Math.round((a.stone ?? 0) * 100 * times), diamond: Math.round((a.diamond ?? 0) * 100 * times) };
+  return {
+    coin: Math.round((a.coin ?? 0) * 100 * times),
+    stone: Math.round((a.stone ?? 0) * 100 * times),
+    diamond: Math.round((a.diamond ?? 0) * 100 * times),
+  };
 }
 
 function intOf(v: unknown): number {
@@ -75,7 +79,13 @@ function pay(rule: RewardRule, e: Rec): { coin: number; stone: number; diamond: 
     if ((tier !== '26d' && tier !== '16d') || count <= 0) return { ...zero, rank: 0, count: Math.max(count, 0), reason: '格式应为“名字,26d,次数”', note: '' };
     const groups = Math.floor(count / CONFIG_RUNS_PER_PAYMENT);
     if (groups === 0) return { ...zero, rank: 0, count, reason: '不足 4 次，暂不结算', note: '' };
-    return { ...cents(CONFIG_TIERS[tier], groups), rank: 0, count, reason: `${tier} 满 ${groups * CONFIG_RUNS_PER_PAYMENT} 次`, note: count % CONFIG_RUNS_PER_PAYMENT ? `余 ${count % CONFIG_RUNS_PER_PAYMENT} 次不结算` : '' };
+    return {
+      ...cents(CONFIG_TIERS[tier], groups),
+      rank: 0,
+      count,
+      reason: `${tier} 满 ${groups * CONFIG_RUNS_PER_PAYMENT} 次`,
+      note: count % CONFIG_RUNS_PER_PAYMENT ? `余 ${count % CONFIG_RUNS_PER_PAYMENT} 次不结算` : '',
+    };
   }
   if (rule.code === 'story_no_hit') {
     const rate = intOf(e.rate);
@@ -91,12 +101,25 @@ function payable(r: PreviewRow): boolean {
 }
 
 /** Matches and prices a batch; rows carry hundredths and the matched member. */
-export function previewBatch(db: Db, s: EcoScope, ruleCode: string, period: string, entries: unknown[] | undefined): { rule: RewardRule; period: string; rows: PreviewRow[] } {
+export function previewBatch(
+  db: Db,
+  s: EcoScope,
+  ruleCode: string,
+  period: string,
+  entries: unknown[] | undefined,
+): { rule: RewardRule; period: string; rows: PreviewRow[] } {
   const rule = rewardRule(ruleCode);
   if (!rule) throw new Refusal('INVALID_PARAM', '奖励规则无效');
   if (!period) throw new Refusal('INVALID_PARAM', '请填写周期');
   if (!validPeriod(rule.period, period)) {
-    throw new Refusal('INVALID_PARAM', rule.period === 'week' ? '周期格式不对：按周发放写成 2026-W48' : rule.period === 'month' ? '周期格式不对：按月发放写成 2026-11' : '这条规则的周期只能是 once');
+    throw new Refusal(
+      'INVALID_PARAM',
+      rule.period === 'week'
+        ? '周期格式不对：按周发放写成 2026-W48'
+        : rule.period === 'month'
+          ? '周期格式不对：按月发放写成 2026-11'
+          : '这条规则的周期只能是 once',
+    );
   }
   const roll = familyRoll(db, s.family.id);
   let list: Rec[] = (entries ?? []).map((e) => (e && typeof e === 'object' && !Array.isArray(e) ? (e as Rec) : { name: e }));
@@ -113,9 +136,22 @@ export function previewBatch(db: Db, s: EcoScope, ruleCode: string, period: stri
   const seen = new Map<string, PreviewRow>();
   list.forEach((e, i) => {
     const name = e.name === null || e.name === undefined ? '' : String(e.name).trim().slice(0, 60);
-    const hits = members ? [members[i]!] : name ? index.get(nameKey(name)) ?? [] : [];
+    const hits = members ? [members[i]!] : name ? (index.get(nameKey(name)) ?? []) : [];
     const p = pay(rule, e);
-    const row: PreviewRow = { matched: hits.length === 1, duplicate: false, memberName: '', name, team: '', rank: p.rank, count: p.count, coin: p.coin, stone: p.stone, diamond: p.diamond, reason: p.reason, note: p.note };
+    const row: PreviewRow = {
+      matched: hits.length === 1,
+      duplicate: false,
+      memberName: '',
+      name,
+      team: '',
+      rank: p.rank,
+      count: p.count,
+      coin: p.coin,
+      stone: p.stone,
+      diamond: p.diamond,
+      reason: p.reason,
+      note: p.note,
+    };
     if (hits.length !== 1) {
       row.reason = hits.length > 1 ? '重名，请补 UID 或登录名' : '没有匹配到成员';
       row.coin = row.stone = row.diamond = 0;
@@ -215,7 +251,17 @@ export const economyAdminRewardCommit = defineAction({
       .transaction(() => {
         const { rule, period, rows } = previewBatch(db, s, p.ruleCode, p.period, p.entries);
         const batchId = newId();
-        insertBatch(db, { id: batchId, familyId: s.family.id, rule_code: rule.code, period, by: s.principal.userName, total_members: 0, total_coin: 0, total_stone: 0, total_diamond: 0 });
+        insertBatch(db, {
+          id: batchId,
+          familyId: s.family.id,
+          rule_code: rule.code,
+          period,
+          by: s.principal.userName,
+          total_members: 0,
+          total_coin: 0,
+          total_stone: 0,
+          total_diamond: 0,
+        });
         const sum = { coin: 0, stone: 0, diamond: 0 };
         let granted = 0;
         let skipped = rows.filter((r) => r.matched && r.duplicate).length;
@@ -223,7 +269,18 @@ export const economyAdminRewardCommit = defineAction({
         for (const r of rows.filter(payable)) {
           const m = r.member!;
           const w = ensureWallet(db, s.family.id, { userId: m.userId || undefined, memberKey: m.memberKey || undefined });
-          if (!insertRewardGrant(db, { familyId: s.family.id, ruleCode: rule.code, period, walletId: w.id, batchId, coin: r.coin, stone: r.stone, diamond: r.diamond })) {
+          if (
+            !insertRewardGrant(db, {
+              familyId: s.family.id,
+              ruleCode: rule.code,
+              period,
+              walletId: w.id,
+              batchId,
+              coin: r.coin,
+              stone: r.stone,
+              diamond: r.diamond,
+            })
+          ) {
             skipped++;
             continue;
           }
@@ -235,7 +292,12 @@ export const economyAdminRewardCommit = defineAction({
         }
         if (granted) {
           updateBatchTotals(db, { id: batchId, total_members: granted, total_coin: sum.coin, total_stone: sum.stone, total_diamond: sum.diamond });
-          audit(db, { action: 'economy_reward_commit', actor: s.principal.userName, familyId: s.family.id, detail: { batchId, rule: rule.code, period, granted, skipped } });
+          audit(db, {
+            action: 'economy_reward_commit',
+            actor: s.principal.userName,
+            familyId: s.family.id,
+            detail: { batchId, rule: rule.code, period, granted, skipped },
+          });
         } else {
           deleteBatch(db, batchId);
         }

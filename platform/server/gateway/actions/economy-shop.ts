@@ -188,7 +188,16 @@ export const economyPublicRanks = defineAction({
     const rows = familyRoll(db, s.family.id).map((m) => {
       const w = rollWallet(db, s.family.id, m);
       const v = walletView(m, w);
-      return { name: m.name, team: m.team, coin: v.coin, stone: v.stone, diamond: v.diamond, rankBand: v.rankBand, rankNo: v.rankNo, total: v.coin * COIN_VALUE.coin + v.stone * COIN_VALUE.stone + v.diamond * COIN_VALUE.diamond };
+      return {
+        name: m.name,
+        team: m.team,
+        coin: v.coin,
+        stone: v.stone,
+        diamond: v.diamond,
+        rankBand: v.rankBand,
+        rankNo: v.rankNo,
+        total: v.coin * COIN_VALUE.coin + v.stone * COIN_VALUE.stone + v.diamond * COIN_VALUE.diamond,
+      };
     });
     const totals = { coin: 0, stone: 0, diamond: 0 };
     for (const r of rows) {
@@ -204,7 +213,15 @@ export const economyPublicRanks = defineAction({
       members: rows.length,
       totals: { coin: round(totals.coin), stone: round(totals.stone), diamond: round(totals.diamond) },
       wealth: wealth.map((r) => ({ name: r.name, team: r.team, coin: r.coin, stone: r.stone, diamond: r.diamond, total: round(r.total) })),
-      rank: [...ranked, ...others].map((r) => ({ rankNo: r.rankNo, name: r.name, team: r.team, rankBand: r.rankBand, coin: r.coin, stone: r.stone, diamond: r.diamond })),
+      rank: [...ranked, ...others].map((r) => ({
+        rankNo: r.rankNo,
+        name: r.name,
+        team: r.team,
+        rankBand: r.rankBand,
+        coin: r.coin,
+        stone: r.stone,
+        diamond: r.diamond,
+      })),
       batches: batchesOf(db, s.family.id, BOARD_BATCHES).map((b) => {
         const { rule_code, ...rest } = batchView(b);
         return { rule_code, ruleLabel: rewardRule(rule_code)?.label ?? rule_code, ...rest };

@@ -145,7 +145,11 @@ export const economyTransferRequests = defineAction({
   schema: z.object({ familyId: family }),
   run({ ctx, caller, scope }, p) {
     const s = economyScope(caller, scope);
-    return { rows: pendingTransfers(ctx.db, s.family.id).filter((t) => mayDecide(s, t)).map(view) };
+    return {
+      rows: pendingTransfers(ctx.db, s.family.id)
+        .filter((t) => mayDecide(s, t))
+        .map(view),
+    };
   },
 });
 

@@ -24,7 +24,10 @@ function brandOf(input: unknown, previous: Rec): Rec {
     if (typeof b[key] !== 'string' || !COLOUR.test(b[key] as string)) throw new Refusal('INVALID_PARAM', '品牌颜色需写成 #RRGGBB');
     out[key] = b[key];
   }
-  if (b.short_name !== undefined) out.short_name = out.shortName = String(b.short_name ?? '').trim().slice(0, 12);
+  if (b.short_name !== undefined)
+    out.short_name = out.shortName = String(b.short_name ?? '')
+      .trim()
+      .slice(0, 12);
   if (b.logo_url !== undefined && b.logo_url !== '') {
     let ok = false;
     try {
@@ -37,7 +40,10 @@ function brandOf(input: unknown, previous: Rec): Rec {
   } else if (b.logo_url === '') {
     out.logo_url = out.logo = '';
   }
-  if (b.subtitle !== undefined) out.subtitle = String(b.subtitle ?? '').trim().slice(0, 40);
+  if (b.subtitle !== undefined)
+    out.subtitle = String(b.subtitle ?? '')
+      .trim()
+      .slice(0, 40);
   const textTheme = b.text_theme && typeof b.text_theme === 'object' ? (b.text_theme as Rec).text : undefined;
   if (textTheme !== undefined && textTheme !== '') {
     if (typeof textTheme !== 'string' || !COLOUR.test(textTheme)) throw new Refusal('INVALID_PARAM', '品牌颜色需写成 #RRGGBB');
@@ -66,7 +72,12 @@ export const adminUpsertFamily = defineAction({
     const id = existing ? existing.id : 'fam_' + crypto.randomBytes(6).toString('hex');
     const max = p.maxMembers === undefined || p.maxMembers === null || p.maxMembers === '' ? (existing?.max_members ?? 200) : Number(p.maxMembers);
     if (!Number.isInteger(max) || max < 1 || max > MAX_FAMILY_MEMBERS) throw new Refusal('INVALID_PARAM', `人数上限需为1–${MAX_FAMILY_MEMBERS}的整数`);
-    const aliases = Array.isArray(p.aliases) ? p.aliases.map((a) => String(a).trim().slice(0, 40)).filter(Boolean).slice(0, 10) : (existing?.aliases ?? []);
+    const aliases = Array.isArray(p.aliases)
+      ? p.aliases
+          .map((a) => String(a).trim().slice(0, 40))
+          .filter(Boolean)
+          .slice(0, 10)
+      : (existing?.aliases ?? []);
     const input = {
       id,
       code: p.code || existing?.code,
@@ -80,7 +91,12 @@ export const adminUpsertFamily = defineAction({
     if (directory.some((f) => f.code === made.code)) throw new Refusal('FAMILY_EXISTS', '家族编码已存在', 409);
     DuskTenants.validateDirectory([...directory, { ...input, code: made.code }]);
     saveFamily(db, { id, code: made.code, name: made.name, aliases: made.aliases, status: made.status, maxMembers: max, brand: input.brand });
-    audit(db, { action: existing ? 'update_family' : 'create_family', actor: actor.userName, familyId: id, detail: { code: made.code, status: made.status, maxMembers: max } });
+    audit(db, {
+      action: existing ? 'update_family' : 'create_family',
+      actor: actor.userName,
+      familyId: id,
+      detail: { code: made.code, status: made.status, maxMembers: max },
+    });
     return { id };
   },
 });

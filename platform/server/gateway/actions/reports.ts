@@ -12,7 +12,11 @@ const FIVE_MINUTES = 5 * 60 * 1000;
 export const AUTH_REPORTS_PER_WINDOW = 30;
 export const ISSUE_REPORTS_PER_WINDOW = 10;
 
-const capped = (n: number) => z.unknown().optional().transform((v) => redact(v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)).slice(0, n));
+const capped = (n: number) =>
+  z
+    .unknown()
+    .optional()
+    .transform((v) => redact(v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)).slice(0, n));
 
 function tooMany(): Refusal {
   return new Refusal('RATE_LIMITED', 'too many requests', 429);

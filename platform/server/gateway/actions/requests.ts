@@ -104,7 +104,15 @@ export const profileChangeSubmit = defineAction({
     const { principal, family: fam, membership: m } = scope;
     if (!p.newName && !p.newUid) throw new Refusal('INVALID_PARAM', '请填写新的昵称或 UID');
     if (!m) throw new Refusal('FORBIDDEN', '当前账号不属于这个家族或已停用', 403);
-    putProfileChange(ctx.db, { familyId: fam.id, userId: principal.userId, currentName: m.display_name, currentUid: m.game_uid, newName: p.newName, newUid: p.newUid, reason: p.reason });
+    putProfileChange(ctx.db, {
+      familyId: fam.id,
+      userId: principal.userId,
+      currentName: m.display_name,
+      currentUid: m.game_uid,
+      newName: p.newName,
+      newUid: p.newUid,
+      reason: p.reason,
+    });
     return {};
   },
 });
@@ -173,7 +181,14 @@ export const profileChangeHandle = defineAction({
           const rows = byUid.length ? byUid : memberConfigsByName(db, fam.id, change.current_name).filter((c) => !c.uid);
           if (rows.length === 1) {
             const c = rows[0]!;
-            updateMemberConfig(db, c.id, { userId: c.user_id ?? change.user_id, name, uid, team: c.team, config: { ...c.config, name, uid }, by: principal.userId });
+            updateMemberConfig(db, c.id, {
+              userId: c.user_id ?? change.user_id,
+              name,
+              uid,
+              team: c.team,
+              config: { ...c.config, name, uid },
+              by: principal.userId,
+            });
           }
         }
       }

@@ -3,7 +3,15 @@ import { z } from 'zod';
 import { DuskTenants } from '../../../../cloud/tenant-core';
 import { membershipOf } from '../../data/families';
 import { accessLogsOf, audit, authFailuresOf } from '../../data/requests';
-import { freeMemberKey, insertMemberConfig, memberConfigByKey, memberConfigsByName, memberConfigsByUid, memberConfigsOf, updateMemberConfig } from '../../data/submissions';
+import {
+  freeMemberKey,
+  insertMemberConfig,
+  memberConfigByKey,
+  memberConfigsByName,
+  memberConfigsByUid,
+  memberConfigsOf,
+  updateMemberConfig,
+} from '../../data/submissions';
 import { defineAction, Refusal } from '../registry';
 import { isLeader, LEADER_REFUSAL, LEADERS } from '../rights';
 import { anyList, family, text } from '../schema';
@@ -95,10 +103,26 @@ export const bulkUpsertMembers = defineAction({
             skipped++;
             continue;
           }
-          updateMemberConfig(db, match.id, { userId: match.user_id, name, uid: uid || match.uid, team: team || match.team, config: { ...match.config, ...fields }, by: principal.userId });
+          updateMemberConfig(db, match.id, {
+            userId: match.user_id,
+            name,
+            uid: uid || match.uid,
+            team: team || match.team,
+            config: { ...match.config, ...fields },
+            by: principal.userId,
+          });
           updated++;
         } else {
-          insertMemberConfig(db, { familyId: fam.id, userId: null, memberKey: key || freeMemberKey(db, fam.id, uid), name, uid, team, config: fields, by: principal.userId });
+          insertMemberConfig(db, {
+            familyId: fam.id,
+            userId: null,
+            memberKey: key || freeMemberKey(db, fam.id, uid),
+            name,
+            uid,
+            team,
+            config: fields,
+            by: principal.userId,
+          });
           added++;
         }
       }

@@ -15,7 +15,11 @@ import { validTeam } from '../rights';
 // The public route (b) may send a registration again after route (a) stored it; that repeat is no conflict.
 const REPLAY_WINDOW_MS = 10 * 60 * 1000;
 
-const text = (max: number) => z.unknown().optional().transform((v) => (v === undefined || v === null ? '' : String(v)).slice(0, max));
+const text = (max: number) =>
+  z
+    .unknown()
+    .optional()
+    .transform((v) => (v === undefined || v === null ? '' : String(v)).slice(0, max));
 
 interface Registration {
   username: string;
@@ -33,7 +37,10 @@ const inFlight = new WeakMap<PlatformContext, Map<string, { fingerprint: string;
 
 function fingerprint(ctx: PlatformContext, p: Registration): string {
   // Keyed with the server's secret, so not even a hash of the password sits in memory in a form one could test.
-  return crypto.createHmac('sha256', ctx.secret).update(JSON.stringify([p.username, p.password, p.displayName, p.team, p.familyCode, p.gameUid])).digest('base64');
+  return crypto
+    .createHmac('sha256', ctx.secret)
+    .update(JSON.stringify([p.username, p.password, p.displayName, p.team, p.familyCode, p.gameUid]))
+    .digest('base64');
 }
 
 async function once(ctx: PlatformContext, loginName: string, p: Registration, run: () => Promise<unknown>): Promise<unknown> {
@@ -61,7 +68,10 @@ export const registerMember = defineAction({
   rights: { session: 'public', family: 'none', access: 'write', roles: 'anyone' },
   schema: z.object({
     username: text(200),
-    password: z.unknown().optional().transform((v) => (typeof v === 'string' ? v : '')),
+    password: z
+      .unknown()
+      .optional()
+      .transform((v) => (typeof v === 'string' ? v : '')),
     displayName: text(200),
     team: text(40),
     familyCode: text(80),

@@ -84,7 +84,11 @@ function weekContext(db: Db, fam: FamilyRow, p: Principal, team: string, week: s
     week,
     team: team || '全部',
     members,
-    submissions: { total: submissions.length, received: submissions.filter((s) => s.status === '已接收').length, names: submissions.map((s) => s.member_name).slice(0, 200) },
+    submissions: {
+      total: submissions.length,
+      received: submissions.filter((s) => s.status === '已接收').length,
+      names: submissions.map((s) => s.member_name).slice(0, 200),
+    },
     weeklyCards: latestPayloads(db, fam.id, 'weekly_cards', week, 1),
     teamCardPlans: latestPayloads(db, fam.id, 'team_cards', week, 40).filter((b) => !team || b.team === team),
   };
@@ -101,7 +105,11 @@ const SYSTEM_PROMPT = [
 ].join('');
 
 const floorSchema = z.object({
-  floor: z.coerce.number({ error: '楼层需为44–70的数字' }).int({ error: '楼层需为44–70的数字' }).min(44, { error: '楼层需为44–70的数字' }).max(70, { error: '楼层需为44–70的数字' }),
+  floor: z.coerce
+    .number({ error: '楼层需为44–70的数字' })
+    .int({ error: '楼层需为44–70的数字' })
+    .min(44, { error: '楼层需为44–70的数字' })
+    .max(70, { error: '楼层需为44–70的数字' }),
   boss: text(40),
   affixes: boundedText(200, '词条'),
 });
@@ -113,7 +121,15 @@ const floorsSchema = z
   .array(floorSchema, { error: '请至少选择一层' })
   .min(1, { error: '请至少选择一层' })
   .max(6, { error: '一次最多推演6层' })
-  .refine((list) => !list.length || sameFloors(list.map((f) => f?.floor), floorRange(list[0]?.floor, list[list.length - 1]?.floor)), { error: '楼层需从低到高连续，一次最多6层' });
+  .refine(
+    (list) =>
+      !list.length ||
+      sameFloors(
+        list.map((f) => f?.floor),
+        floorRange(list[0]?.floor, list[list.length - 1]?.floor),
+      ),
+    { error: '楼层需从低到高连续，一次最多6层' },
+  );
 
 const presetSchema = text(40).refine((p) => Object.hasOwn(PRESETS, p), { error: '任务类型无效，请从页面上的四个任务里选' });
 
@@ -142,7 +158,8 @@ function snapshotOf(v: unknown): Record<string, { low: number | null; high: numb
     } catch {
       throw new Refusal('INVALID_SNAPSHOT', CORRECTION_RANGE_TEXT);
     }
-    if (low !== null && high !== null && high < low) throw new Refusal('INVALID_SNAPSHOT', `手填伤害有误：成员 ${key.slice(0, 40)} 的高位伤害低于低位，请交换或修正`);
+    if (low !== null && high !== null && high < low)
+      throw new Refusal('INVALID_SNAPSHOT', `手填伤害有误：成员 ${key.slice(0, 40)} 的高位伤害低于低位，请交换或修正`);
     out[key] = { low, high };
   }
   return out;
@@ -179,7 +196,13 @@ function answeredFloors(floors: unknown[], asked: number[]): Rec[] | null {
 
 export const runStrategyModel = defineAction({
   name: 'runStrategyModel',
-  rights: { session: 'signed-in', family: 'payload', access: 'write', roles: ['owner', 'aiAccess', 'ownerFamily'], refusal: '当前账号没有AI推演权限，请联系指挥开通' },
+  rights: {
+    session: 'signed-in',
+    family: 'payload',
+    access: 'write',
+    roles: ['owner', 'aiAccess', 'ownerFamily'],
+    refusal: '当前账号没有AI推演权限，请联系指挥开通',
+  },
   schema: z.object({
     familyId: family,
     week: weekSchema,
@@ -220,21 +243,59 @@ export const runStrategyModel = defineAction({
         answer = await askModel(ctx.config, SYSTEM_PROMPT, prompt);
       } catch (err) {
         if (err instanceof Refusal) {
-          insertRun(db, { familyId: fam.id, userId: principal.userId, week, team, request: stored, result: { error: err.code }, realModel: false, success: false, usage: {}, model: ctx.config.modelName ?? '' });
+          insertRun(db, {
+            familyId: fam.id,
+            userId: principal.userId,
+            week,
+            team,
+            request: stored,
+            result: { error: err.code },
+            realModel: false,
+            success: false,
+            usage: {},
+            model: ctx.config.modelName ?? '',
+          });
         }
         throw err;
       }
       const result = answer.content;
-      const floors = Array.isArray(result.floors) ? answeredFloors(result.floors, p.floors.map((f) => f.floor)) : null;
+      const floors = Array.isArray(result.floors)
+        ? answeredFloors(
+            result.floors,
+            p.floors.map((f) => f.floor),
+          )
+        : null;
       if (!floors) {
-        insertRun(db, { familyId: fam.id, userId: principal.userId, week, team, request: stored, result: { error: 'AI_OUTPUT_INVALID' }, realModel: true, success: false, usage: answer.tokens, model: answer.model });
+        insertRun(db, {
+          familyId: fam.id,
+          userId: principal.userId,
+          week,
+          team,
+          request: stored,
+          result: { error: 'AI_OUTPUT_INVALID' },
+          realModel: true,
+          success: false,
+          usage: answer.tokens,
+          model: answer.model,
+        });
         const why = Array.isArray(result.floors) ? '模型输出的楼层方案与请求的楼层对不上' : '模型未输出楼层方案';
         throw new Refusal('AI_OUTPUT_INVALID', why + '（结构校验未通过），本次没有生成结果', 502);
       }
       result.floors = floors;
       const left = usage(db, ctx.config, principal.userId);
       const warnings = list(result.warnings).map(String);
-      const runId = insertRun(db, { familyId: fam.id, userId: principal.userId, week, team, request: stored, result, realModel: true, success: true, usage: { ...answer.tokens, ...left }, model: answer.model });
+      const runId = insertRun(db, {
+        familyId: fam.id,
+        userId: principal.userId,
+        week,
+        team,
+        request: stored,
+        result,
+        realModel: true,
+        success: true,
+        usage: { ...answer.tokens, ...left },
+        model: answer.model,
+      });
       return {
         realModel: true,
         runId,
@@ -325,7 +386,8 @@ export const shopAI = defineAction({
       throw err;
     }
     const c = answer.content;
-    if (p.mode === 'copy') return { name: typeof c.name === 'string' ? c.name.slice(0, 60) : '', description: typeof c.description === 'string' ? c.description.slice(0, 500) : '' };
+    if (p.mode === 'copy')
+      return { name: typeof c.name === 'string' ? c.name.slice(0, 60) : '', description: typeof c.description === 'string' ? c.description.slice(0, 500) : '' };
     return {
       model: answer.model,
       summary: typeof c.summary === 'string' ? c.summary : '',

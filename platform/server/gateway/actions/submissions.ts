@@ -165,7 +165,16 @@ function merge(db: Db, family: FamilyRow, submitterUserId: string | null, member
       by: reviewer,
     });
   } else {
-    insertMemberConfig(db, { familyId: family.id, userId: submitterUserId, memberKey: freeMemberKey(db, family.id, uid), name, uid, team: text(member.team), config: loadout, by: reviewer });
+    insertMemberConfig(db, {
+      familyId: family.id,
+      userId: submitterUserId,
+      memberKey: freeMemberKey(db, family.id, uid),
+      name,
+      uid,
+      team: text(member.team),
+      config: loadout,
+      by: reviewer,
+    });
   }
 }
 

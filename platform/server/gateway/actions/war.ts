@@ -5,7 +5,17 @@ import { z } from 'zod';
 import { WEEK_KEY } from '../../../../lib/week';
 import { SIGNUP_CHIPS, stageSizeError } from '../../../../war/war-model';
 import { audit } from '../../data/requests';
-import { memberKeyFor, putWarPlan, putWarSignup, warPlansOf, warSignupOf, warSignupsOf, type DayStatus, type WarPlanRow, type WarSignupRow } from '../../data/war';
+import {
+  memberKeyFor,
+  putWarPlan,
+  putWarSignup,
+  warPlansOf,
+  warSignupOf,
+  warSignupsOf,
+  type DayStatus,
+  type WarPlanRow,
+  type WarSignupRow,
+} from '../../data/war';
 import { defineAction, Refusal } from '../registry';
 import { isLeader, LEADERS } from '../rights';
 import { boundedText, choiceList, family, text } from '../schema';
@@ -127,7 +137,8 @@ export const warSignup = defineAction({
     const { principal, family: fam, membership: m } = scope;
     if (!p.memberName || /未命名|平台管理员/.test(p.memberName)) throw new Refusal('INVALID_PARAM', '先填写游戏里的昵称，不能保存为未命名成员。');
     if (p.satStatus === 'unknown' && p.sunStatus === 'unknown') throw new Refusal('INVALID_PARAM', '先选周六或周日的参战状态，再保存。');
-    if ((p.satStatus === 'available' || p.sunStatus === 'available') && !p.maps.length) throw new Refusal('INVALID_PARAM', '选择“能打”时，至少选一张能打的团队图');
+    if ((p.satStatus === 'available' || p.sunStatus === 'available') && !p.maps.length)
+      throw new Refusal('INVALID_PARAM', '选择“能打”时，至少选一张能打的团队图');
     const stored = putWarSignup(ctx.db, {
       family_id: fam.id,
       week: p.week,
@@ -187,8 +198,18 @@ export const saveWarPlan = defineAction({
     const keys = placed.map(positionKey);
     if (new Set(keys).size !== keys.length) throw new Refusal('INVALID_PARAM', '有成员重复占位，请先检查排表。');
     if (p.status === 'published' && !placed.length) throw new Refusal('INVALID_PARAM', '正式位还是空的，不能发布空排表。');
-    putWarPlan(ctx.db, { family_id: fam.id, week: p.week, day: p.day, status: p.status, opponent: p.opponent, note: p.note, assignments: p.assignments, updated_by: principal.userId });
-    if (p.status === 'published') audit(ctx.db, { action: 'publish_war_plan', actor: principal.userName, familyId: fam.id, detail: { week: p.week, day: p.day, filled: placed.length } });
+    putWarPlan(ctx.db, {
+      family_id: fam.id,
+      week: p.week,
+      day: p.day,
+      status: p.status,
+      opponent: p.opponent,
+      note: p.note,
+      assignments: p.assignments,
+      updated_by: principal.userId,
+    });
+    if (p.status === 'published')
+      audit(ctx.db, { action: 'publish_war_plan', actor: principal.userName, familyId: fam.id, detail: { week: p.week, day: p.day, filled: placed.length } });
     return { saved: true, status: p.status };
   },
 });

@@ -1,12 +1,13 @@
-// Builds the deployment folder `dist/`: copies `www/`, runs the generators, compiles every module into one
-// flat classic script, builds the kit, copies vendor files, joins the page bundles and fills the pages'
-// script slots. See tools/manifest.ts for what goes where.
+// Builds the deployment folder `dist/`: copies `www/` (with its shared parts put in place, see tools/includes.ts),
+// runs the generators, compiles every module into one flat classic script, builds the kit, copies vendor files,
+// joins the page bundles and fills the pages' script slots. See tools/manifest.ts for what goes where.
 import * as esbuild from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { contentVersion } from '../platform/server/delivery';
 import { writeCspHashes } from './csp-hashes';
+import { copyPageSources } from './includes';
 import * as defaultManifest from './manifest';
 import type { ScriptEntry } from './manifest';
 import { precompress } from './precompress';
@@ -192,7 +193,7 @@ export async function build(options: BuildOptions = {}): Promise<{ modules: Map<
   fs.rmSync(dist, { recursive: true, force: true });
   fs.mkdirSync(dist, { recursive: true });
   const www = path.join(root, 'www');
-  if (fs.existsSync(www)) fs.cpSync(www, dist, { recursive: true });
+  if (fs.existsSync(www)) copyPageSources(www, dist);
 
   const generators: Generator[] = [];
   for (const gen of GENERATORS) generators.push((await import(pathToFileURL(path.join(root, gen)).href)) as Generator);

@@ -1,0 +1,66 @@
+// Blocks that several pages or stylesheets share are written once, in www/_parts/. A line that holds only
+//   <!-- @include NAME -->   (in an .html file)   or   /* @include NAME */   (in a .css file)
+// is replaced by the file www/_parts/NAME, each of its lines led by the marker's own indentation; a part may
+// include further parts. The build expands the markers when it copies www/ into dist/, so the built files are
+// the same as if each page wrote its blocks out, and the parts folder itself is not copied.
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const PARTS_DIR = '_parts';
+
+const MARKERS: Record<string, RegExp> = {
+  '.html': /^([ \t]*)<!-- @include ([\w.-]+) -->$/,
+  '.css': /^([ \t]*)\/\* @include ([\w.-]+) \*\/$/,
+};
+const LEFT_OVER = /<!-- @include\b|\/\* @include\b/;
+
+/** `text` of the page or stylesheet `file` with its include markers replaced by the parts in `partsDir`. */
+export function expandIncludes(text: string, file: string, partsDir: string, used = new Set<string>(), chain: string[] = []): string {
+  const marker = MARKERS[path.extname(file)];
+  if (!marker) return text;
+  const out = text.split('\n').map((line) => {
+    const m = marker.exec(line);
+    if (!m) {
+      if (LEFT_OVER.test(line)) throw new Error(`${file}: an include marker stands alone on its line and names a file of ${PARTS_DIR}/: ${line.trim()}`);
+      return line;
+    }
+    const [, indent, name] = m as unknown as [string, string, string];
+    if (path.extname(name) !== path.extname(file)) throw new Error(`${file} includes ${name}, a part of another kind`);
+    if (chain.includes(name)) throw new Error(`${file}: the part ${name} includes itself through ${chain.join(' → ')}`);
+    const partFile = path.join(partsDir, name);
+    if (!fs.existsSync(partFile)) throw new Error(`${file} includes ${name}, which is not in ${PARTS_DIR}/`);
+    used.add(name);
+    const part = expandIncludes(fs.readFileSync(partFile, 'utf8'), name, partsDir, used, [...chain, name]).replace(/\n$/, '');
+    return part
+      .split('\n')
+      .map((l) => (l ? indent + l : l))
+      .join('\n');
+  });
+  return out.join('\n');
+}
+
+function pageFiles(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { withFileTypes: true, recursive: true })
+    .flatMap((e) => (e.isFile() && MARKERS[path.extname(e.name)] ? [path.join(e.parentPath, e.name)] : []));
+}
+
+/** Copies the page sources `www` into `dist`, expanding the include markers; every part must be used. */
+export function copyPageSources(www: string, dist: string): void {
+  const partsDir = path.join(www, PARTS_DIR);
+  fs.cpSync(www, dist, { recursive: true, filter: (src) => src !== partsDir });
+  const used = new Set<string>();
+  for (const file of pageFiles(dist)) {
+    const text = fs.readFileSync(file, 'utf8');
+    const out = expandIncludes(text, path.relative(dist, file), partsDir, used);
+    if (out !== text) fs.writeFileSync(file, out);
+  }
+  const parts = fs.existsSync(partsDir) ? fs.readdirSync(partsDir) : [];
+  const unused = parts.filter((p) => !used.has(p));
+  if (unused.length) throw new Error(`${PARTS_DIR}/ holds parts that no page includes: ${unused.join(', ')}`);
+}
+
+/** A page source as the build ships it, for tests that read a page's markup without a build. */
+export function pageSource(file: string, www = path.join(import.meta.dirname, '..', 'www')): string {
+  return expandIncludes(fs.readFileSync(path.join(www, file), 'utf8'), file, path.join(www, PARTS_DIR));
+}

@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 // The controller on the page's own markup with none of the shared objects present: the optional parts stay
 // out and the page still starts, switches views and says why it cannot sign in.
-import fs from 'node:fs';
-import path from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { pageSource } from '../tools/includes';
 import { CLOUD_MISSING } from './_auth';
 import { startMemberApp } from './member-app';
 
-const html = fs.readFileSync(path.join(import.meta.dirname, '..', 'www', 'member.html'), 'utf8');
+const html = pageSource('member.html');
 
 describe('the controller alone', () => {
   beforeAll(() => {

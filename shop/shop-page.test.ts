@@ -1,15 +1,14 @@
 // @vitest-environment happy-dom
 // The shop page's controller on its own markup with a cloud client stand-in: start-up, sign-in, role gates of
 // the tabs, and what the forms send.
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageSource } from '../tools/includes';
 import { createShop } from './shop';
 import { cloudPassword } from '../lib/password-forms';
 
 type Rec = Record<string, any>;
 
-const MARKUP = fs.readFileSync(path.join(import.meta.dirname, '..', 'www', 'shop.html'), 'utf8').replace(/^[\s\S]*<body[^>]*>|<\/body>[\s\S]*$/g, '');
+const MARKUP = pageSource('shop.html').replace(/^[\s\S]*<body[^>]*>|<\/body>[\s\S]*$/g, '');
 
 const SHOP = {
   wallet: { coin: 100, stone: 10, diamond: 1, rankBand: 'B' },

@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import QRCode from 'qrcode';
+import { pageSource } from './includes';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ASSETS = path.join(ROOT, 'www', 'assets');
@@ -55,7 +56,7 @@ interface Guide {
 
 /** The guide panels' titles and steps, read from the member page so that the recordings say the same. */
 function readGuides(): Guide[] {
-  const html = fs.readFileSync(path.join(ROOT, 'www', 'member.html'), 'utf8');
+  const html = pageSource('member.html');
   const out: Guide[] = [];
   const panel = /data-app-guide-panel="(\w+)"[\s\S]*?<h3>([^<]+)<\/h3>[\s\S]*?<ol class="guide-steps">([\s\S]*?)<\/ol>/g;
   for (const m of html.matchAll(panel)) {

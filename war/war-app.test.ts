@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 // The war page's controller on its own markup, with a stand-in cloud client: the signup name, where a plan puts
 // the user, the plan view, and the editor's candidates, positions, stage rules and checks.
-import fs from 'node:fs';
-import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageSource } from '../tools/includes';
 import { BUNDLES } from '../tools/manifest';
 import { WAR_GUIDES } from './war-guide-data';
 import { WarModel, type WarStage } from './war-model';
@@ -13,7 +12,7 @@ import { findMyPosition, positionText, readAssignmentsOf } from './_war-plan';
 
 type Rec = Record<string, any>;
 
-const MARKUP = fs.readFileSync(path.join(import.meta.dirname, '..', 'www', 'war.html'), 'utf8');
+const MARKUP = pageSource('war.html');
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(MARKUP)![1]!;
 const WEEK = WarModel.isoWeek();
 

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageSource } from '../../tools/includes';
 import { DuskIntegrity } from '../../cloud/package-integrity';
 import { DuskPreheat } from '../../gamedata/preheat-model';
 import { pageModules } from '../../tools/manifest';
@@ -13,7 +12,7 @@ import { startCommanderConsole } from './commander-v5-app';
 
 type Rec = Record<string, any>;
 
-const PAGE = fs.readFileSync(path.join(import.meta.dirname, '..', '..', 'www', 'commander.html'), 'utf8');
+const PAGE = pageSource('commander.html');
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)![1]!;
 const CARDS = [{ id: 'c_a', name: '雷鼓' }];
 const COMMANDER = { id: 'u1', role: 'commander', user_name: 'boss', display_name: '北庭指挥', family: { name: '乙家族', code: 'BETA-01' }, family_id: 'fam_b' };

@@ -1,8 +1,7 @@
 // The captain page under happy-dom: its markup, the real card catalogue, plans, boss pools and plan batches, and
 // a cloud fake that keeps published team_cards rows the way the cloud client stores them.
-import fs from 'node:fs';
-import path from 'node:path';
 import { vi } from 'vitest';
+import { pageSource } from '../../tools/includes';
 import { DUSK_BOSS_GUIDE } from '../../gamedata/boss-guide-data';
 import { DuskPreheat } from '../../gamedata/preheat-model';
 import { DuskTeamCards } from '../../gamedata/team-cards';
@@ -13,7 +12,7 @@ import type { CaptainContext } from '../../backoffice/captain/_captain-context';
 
 type Rec = Record<string, any>;
 
-const PAGE = fs.readFileSync(path.join(import.meta.dirname, '..', '..', 'www', 'captain.html'), 'utf8');
+const PAGE = pageSource('captain.html');
 export const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)![1]!;
 
 const FAMILY = { id: 'fam_b', code: 'BETA-01', name: '乙家族' };

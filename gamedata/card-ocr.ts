@@ -4,6 +4,7 @@
 // lines, dark on white), so that the engine reads names rather than card art. The image never leaves the
 // device; the user confirms every candidate.
 import { exposeTwoWay, lookup } from '../lib/expose';
+import { coreFiles, ENGINE_WORKER, HANDOVER, type CoreFiles, type Handover } from './_ocr-engine';
 import { composeSheet, findLines, resize, toGray, toPgm, wholeOnWhite, type Gray } from './_ocr-image';
 import type { CardRecord, DuskCardsApi } from './weekly-cards';
 import { elWith as el } from '../lib/dom';
@@ -51,6 +52,7 @@ interface EngineWorker {
 interface EngineLog {
   status?: string;
   progress?: number;
+  port?: MessagePort;
 }
 interface Engine {
   createWorker(langs: string, oem: number, options: Record<string, unknown>): Promise<EngineWorker>;
@@ -58,10 +60,9 @@ interface Engine {
 
 const VENDOR = {
   script: 'vendor/tesseract/tesseract.min.js',
-  worker: 'vendor/tesseract/worker.min.js',
-  core: 'vendor/tesseract-core',
-  // The core's script fetches its WebAssembly from the folder of the worker that runs it.
-  wasm: 'vendor/tesseract',
+  worker: ENGINE_WORKER,
+  // The engine's worker, started with the page's compiled core and unpacked language data.
+  starter: 'card-ocr-worker.js',
   lang: 'vendor/tesseract-lang',
 };
 const LANGUAGE = 'chi_sim';
@@ -302,34 +303,15 @@ function loadEngine(): Promise<void> {
   return loading;
 }
 
-// The smallest module whose one function returns a vector made by a SIMD instruction: the browser accepts it
-// exactly when it runs the matching engine core.
-function wasmModule(body: number[]): Uint8Array<ArrayBuffer> {
-  const code = [0, ...body, 0x0b];
-  return Uint8Array.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0, 1, 5, 1, 0x60, 0, 1, 0x7b, 3, 2, 1, 0, 10, code.length + 2, 1, code.length, ...code]);
-}
-const SPLAT = (v: number) => [0x41, v, 0xfd, 0x0f];
-
-function accepts(bytes: Uint8Array<ArrayBuffer>): boolean {
-  try {
-    return typeof WebAssembly === 'object' && WebAssembly.validate(bytes);
-  } catch {
-    return false;
-  }
-}
-
-/** The neural-network-only core this browser runs fastest, as the engine itself would choose it. */
-function coreName(): string {
-  if (accepts(wasmModule([...SPLAT(1), ...SPLAT(2), 0xfd, 0x80, 0x02]))) return 'tesseract-core-relaxedsimd-lstm';
-  if (accepts(wasmModule([...SPLAT(0), 0xfd, 0x62]))) return 'tesseract-core-simd-lstm';
-  return 'tesseract-core-lstm';
-}
-
-// Files the engine's worker loads by itself, fetched first by the page so that their download can be shown;
-// the worker then gets them from the browser's cache. A failed fetch is left to the engine to report.
+// The engine's files, fetched first by the page so that their download can be shown. The worker loads its
+// scripts from the browser's cache; the core's WebAssembly and the language data the page keeps, made ready
+// while they arrive, and hands to every worker it starts. A failed fetch is left to the engine to report.
 const fetched = new Map<string, Promise<void>>();
 
-function fetchFiles(urls: readonly string[], stage: string, onProgress?: OcrProgress): Promise<void> {
+type Keeper = (body: ReadableStream<Uint8Array>) => Promise<unknown>;
+const kept = new Map<string, Promise<unknown>>();
+
+function fetchFiles(urls: readonly string[], stage: string, onProgress?: OcrProgress, keep: Record<string, Keeper> = {}): Promise<void> {
   const received = new Map<string, number>();
   const totals = new Map<string, number | null>();
   const report = () => {
@@ -351,7 +333,17 @@ function fetchFiles(urls: readonly string[], stage: string, onProgress?: OcrProg
       totals.set(url, length > 0 ? length : null);
       received.set(url, 0);
       report();
-      const reader = res.body?.getReader();
+      let body = res.body;
+      const keeper = keep[url];
+      if (body && keeper) {
+        const [mine, theirs] = body.tee();
+        body = mine;
+        kept.set(
+          url,
+          keeper(theirs).catch(() => null),
+        );
+      }
+      const reader = body?.getReader();
       if (!reader) {
         received.set(url, (await res.arrayBuffer()).byteLength);
         return report();
@@ -368,6 +360,36 @@ function fetchFiles(urls: readonly string[], stage: string, onProgress?: OcrProg
     return run;
   };
   return Promise.all(urls.map((u) => one(u).catch(() => undefined))).then(() => undefined);
+}
+
+function compileCore(body: ReadableStream<Uint8Array>): Promise<WebAssembly.Module> {
+  if (typeof WebAssembly.compileStreaming === 'function')
+    return WebAssembly.compileStreaming(new Response(body, { headers: { 'Content-Type': 'application/wasm' } }));
+  return new Response(body).arrayBuffer().then((bytes) => WebAssembly.compile(bytes));
+}
+
+async function unpackLanguage(body: ReadableStream<Uint8Array>): Promise<ArrayBuffer> {
+  const bytes = await new Response(body).arrayBuffer();
+  const head = new Uint8Array(bytes, 0, Math.min(2, bytes.byteLength));
+  // Data that is not gzip, or a browser that cannot unpack it, goes as it came: the engine unpacks gzip itself.
+  if (head[0] !== 0x1f || head[1] !== 0x8b || typeof DecompressionStream !== 'function') return bytes;
+  return new Response(new Blob([bytes]).stream().pipeThrough(new DecompressionStream('gzip'))).arrayBuffer();
+}
+
+const languageUrl = () => absolute(`${VENDOR.lang}/${LANGUAGE}.traineddata.gz`);
+
+// Answers a starting worker's ask for what the page holds; a worker that gets nothing loads both itself.
+function handOver(port: MessagePort, files: CoreFiles): void {
+  const wasm = absolute(files.wasm);
+  const url = languageUrl();
+  const send = (module: WebAssembly.Module | null, bytes: ArrayBuffer | null) => {
+    const handover: Handover = { module, language: bytes ? { url, bytes } : null };
+    port.postMessage(handover, bytes ? [bytes] : []);
+  };
+  Promise.all([kept.get(wasm), kept.get(url)])
+    .then(([module, language]) => send(module instanceof WebAssembly.Module ? module : null, language instanceof ArrayBuffer ? language.slice(0) : null))
+    .catch(() => send(null, null))
+    .finally(() => port.close());
 }
 
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -435,26 +457,21 @@ interface ProgressSink {
   onProgress?: OcrProgress;
 }
 
-function startWorker(tesseract: Engine, core: string, sink: ProgressSink): Promise<EngineWorker> {
+function startWorker(tesseract: Engine, files: CoreFiles, sink: ProgressSink): Promise<EngineWorker> {
   return tesseract.createWorker(LANGUAGE, NEURAL_ONLY, {
-    workerPath: absolute(VENDOR.worker),
-    // Started from its address rather than from a blob: the core then streams its WebAssembly from the
-    // browser's cache and compiles it as it arrives, where a core holding it as text must decode it first,
-    // and a worker starts that much sooner at every recognition.
+    workerPath: absolute(VENDOR.starter),
     workerBlobURL: false,
-    corePath: absolute(core),
+    corePath: absolute(files.core),
     langPath: absolute(VENDOR.lang),
     gzip: true,
+    // The language data comes from the page; the engine's own store of it would only be read and written again.
+    cacheMethod: 'none',
     logger: (m: EngineLog) => {
-      if (m && m.status === RECOGNISING && sink.onProgress) sink.onProgress(Math.round((Number(m.progress) || 0) * 100), m.status);
+      if (m && m.status === HANDOVER && m.port) handOver(m.port, files);
+      else if (m && m.status === RECOGNISING && sink.onProgress) sink.onProgress(Math.round((Number(m.progress) || 0) * 100), m.status);
     },
     errorHandler: () => undefined,
   });
-}
-
-function coreScript(): { core: string; wasm: string } {
-  const name = coreName();
-  return { core: `${VENDOR.core}/${name}.js`, wasm: `${VENDOR.wasm}/${name}.wasm` };
 }
 
 // A worker started when the user picks a screenshot, for the run that the start button begins next: starting a
@@ -469,7 +486,7 @@ function startSpareWorker(): void {
   const tesseract = engine();
   if (spare || !engineStarted || !tesseract) return;
   const sink: ProgressSink = {};
-  const worker = startWorker(tesseract, coreScript().core, sink);
+  const worker = startWorker(tesseract, coreFiles(), sink);
   worker.catch(() => undefined);
   const timer = setTimeout(() => {
     if (spare?.worker !== worker) return;
@@ -479,27 +496,28 @@ function startSpareWorker(): void {
   spare = { worker, sink, timer };
 }
 
-function takeSpareWorker(tesseract: Engine, core: string, onProgress?: OcrProgress): Promise<EngineWorker> {
+function takeSpareWorker(tesseract: Engine, files: CoreFiles, onProgress?: OcrProgress): Promise<EngineWorker> {
   const taken = spare;
   spare = null;
-  if (!taken) return startWorker(tesseract, core, { onProgress });
+  if (!taken) return startWorker(tesseract, files, { onProgress });
   clearTimeout(taken.timer);
   taken.sink.onProgress = onProgress;
   // A spare that failed to start gives way to a fresh start, which reports its own failure.
-  return taken.worker.catch(() => startWorker(tesseract, core, { onProgress }));
+  return taken.worker.catch(() => startWorker(tesseract, files, { onProgress }));
 }
 
 async function recognize(file: Blob, onProgress?: OcrProgress): Promise<OcrResult> {
   await loadEngine();
   const tesseract = engine();
   if (!tesseract) throw new Error('OCR组件未加载，请联网刷新后重试');
-  const { core, wasm } = coreScript();
-  await fetchFiles([absolute(VENDOR.worker), absolute(core), absolute(wasm)], LOADING_ENGINE, onProgress);
-  await fetchFiles([absolute(`${VENDOR.lang}/${LANGUAGE}.traineddata.gz`)], LOADING_LANGUAGE, onProgress);
+  const files = coreFiles();
+  const wasm = absolute(files.wasm);
+  await fetchFiles([absolute(VENDOR.worker), absolute(files.core), wasm], LOADING_ENGINE, onProgress, { [wasm]: compileCore });
+  await fetchFiles([languageUrl()], LOADING_LANGUAGE, onProgress, { [languageUrl()]: unpackLanguage });
   let worker: EngineWorker | null = null;
   try {
     let ready = false;
-    const starting = takeSpareWorker(tesseract, core, onProgress);
+    const starting = takeSpareWorker(tesseract, files, onProgress);
     starting.then(
       (w) => {
         ready = true;

@@ -11,6 +11,7 @@ import path from 'node:path';
 // The OCR engine is answered and kept offline only once a page uses it: the engine picks one of the three cores
 // by the browser's SIMD support, so installing all of them would store two that are never read.
 const OCR = [
+  'card-ocr-worker.js',
   'vendor/tesseract/tesseract.min.js',
   'vendor/tesseract/worker.min.js',
   'vendor/tesseract-core/tesseract-core-relaxedsimd-lstm.js',

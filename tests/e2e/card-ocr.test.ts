@@ -146,6 +146,12 @@ describeBrowser('card screenshot OCR', () => {
     });
     const pageErrors: string[] = [];
     page.on('pageerror', (e) => pageErrors.push(e.message));
+    const engineWorkers: { ended: boolean }[] = [];
+    page.on('worker', (worker) => {
+      const w = { ended: false };
+      engineWorkers.push(w);
+      worker.on('close', () => (w.ended = true));
+    });
     await openPanel(page, tp.url);
     const names = await chooseScreen(page, 'dark-tiles-18');
     expect(await page.$eval('#ocrBox img', (i) => (i as HTMLImageElement).hidden)).toBe(false);
@@ -161,6 +167,8 @@ describeBrowser('card screenshot OCR', () => {
     const second = await runAndWait(page);
     expect(second).toBe(first);
     expect(await selectedNames(page)).toEqual(picked);
+    // A fresh worker for each run, ended after it.
+    await expect.poll(() => engineWorkers.map((w) => w.ended)).toEqual([true, true]);
 
     await page.click('#ocrBox .dusk-ocr-confirm');
     const confirmed = await page.evaluate(() => (window as unknown as Win).__confirmed);
@@ -177,7 +185,34 @@ describeBrowser('card screenshot OCR', () => {
     const cores = [...new Set(vendor.filter((p) => p.startsWith('/vendor/tesseract-core/')))];
     expect(cores).toHaveLength(1);
     expect(cores[0]).toMatch(CORE);
-    expect([...new Set(vendor.filter((p) => p.endsWith('.wasm')))]).toEqual([wasmOf(cores[0]!)]);
+    // The page fetched the core's WebAssembly and the language data once and handed them to both workers; a
+    // worker that loaded them itself would fetch them again.
+    expect(vendor.filter((p) => p.endsWith('.wasm'))).toEqual([wasmOf(cores[0]!)]);
+    expect(vendor.filter((p) => p.endsWith('.traineddata.gz'))).toHaveLength(1);
+    await context.close();
+  });
+
+  it('reads with workers that load the core and the language data themselves when the page cannot make them ready', { timeout: 120_000 }, async () => {
+    const context = await browser.newContext();
+    // A browser that compiles no WebAssembly on the page and cannot unpack gzip.
+    await context.addInitScript(() => {
+      WebAssembly.compileStreaming = () => Promise.reject(new Error('no compile'));
+      WebAssembly.compile = () => Promise.reject(new Error('no compile'));
+      delete (window as { DecompressionStream?: unknown }).DecompressionStream;
+    });
+    const page = await context.newPage();
+    const wasm: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('.wasm')) wasm.push(r.url());
+    });
+    await openPanel(page, tp.url);
+    const names = await chooseScreen(page, 'light-list-crop');
+    for (let run = 1; run <= 2; run++) {
+      expect(await runAndWait(page)).toBe(`识别完成，找到 ${names.length} 张候选，请核对。`);
+      expect((await selectedNames(page)).sort()).toEqual([...names].sort());
+    }
+    // The page's fetch, then each worker's own.
+    expect(wasm).toHaveLength(3);
     await context.close();
   });
 
@@ -271,11 +306,12 @@ describeBrowser('card screenshot OCR', () => {
         'chi_sim',
         1,
         {
-          workerPath: tp.url + '/vendor/tesseract/worker.min.js',
+          workerPath: tp.url + '/card-ocr-worker.js',
           workerBlobURL: false,
           corePath: tp.url + coreFile,
           langPath: tp.url + '/vendor/tesseract-lang',
           gzip: true,
+          cacheMethod: 'none',
           logger: 'function',
         },
       ],

@@ -1,7 +1,10 @@
 // The built files in dist/ are what pages and Node scripts load; these tests read them, not the sources.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { pageFiles } from '../tools/sw-lists';
 import { evaluateInWindow } from './support/dist';
 import { DIST_DIR } from './support/platform';
 
@@ -118,5 +121,23 @@ describe('built two-way modules', () => {
     expect(T.parseConfig('633').kind).toBe('single');
     expect(T.STATUS.READY).toBe('ready');
     expect((globalThis as Record<string, unknown>).FamilyTolerance).toBeUndefined();
+  });
+});
+
+describe('built pages', () => {
+  it('load each script content from one address, so that a browser downloads and keeps it once', () => {
+    const at = new Map<string, string>();
+    const twice: string[] = [];
+    for (const page of fs.readdirSync(DIST_DIR).filter((f) => f.endsWith('.html'))) {
+      for (const file of pageFiles(fs.readFileSync(path.join(DIST_DIR, page), 'utf8')).filter((f) => f.endsWith('.js'))) {
+        const full = path.join(DIST_DIR, decodeURI(file));
+        if (!fs.existsSync(full)) continue;
+        const digest = crypto.createHash('sha256').update(fs.readFileSync(full)).digest('hex');
+        const seen = at.get(digest);
+        if (seen && seen !== file) twice.push(`${file} (${page}) = ${seen}`);
+        else at.set(digest, file);
+      }
+    }
+    expect(twice).toEqual([]);
   });
 });

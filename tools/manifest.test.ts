@@ -27,7 +27,6 @@ describe('page load order', () => {
     const files = Object.values(slots)
       .flat()
       .filter((e) => typeof e === 'string' || !e.inline);
-    expect(files.length).toBeLessThanOrEqual(7);
     // the head holds only what must run before the first paint; the files stand at the end of the body
     expect(slots.head!.every((e) => typeof e === 'object' && e.inline)).toBe(true);
     expect(slots.head!.map(moduleOf).sort()).toEqual(page === 'ai.html' || page === 'platform.html' ? ['appearance-init'] : ['appearance-init', 'perf-mode']);
@@ -35,11 +34,14 @@ describe('page load order', () => {
     // the loader of later scripts, which stands last
     const last = Object.values(slots).flat().at(-1)!;
     const late = files.filter((e) => typeof e === 'object' && e.defer);
+    expect(files.length - late.length).toBeLessThanOrEqual(6);
     if (typeof last === 'object' && last.later) {
       expect(late).toHaveLength(0);
+      expect(last.later.length).toBeLessThanOrEqual(4);
     } else {
-      expect(late).toHaveLength(1);
-      expect(files.at(-1)).toBe(late[0]);
+      expect(late.length).toBeGreaterThanOrEqual(1);
+      expect(late.length).toBeLessThanOrEqual(3);
+      expect(files.slice(-late.length)).toEqual(late);
     }
   });
 

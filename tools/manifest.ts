@@ -104,7 +104,12 @@ export function moduleOf(entry: ScriptEntry): string {
  */
 function join(file: string, entries: ScriptEntry[], load: 'defer' | 'parse' = 'defer'): ScriptEntry {
   if (BUNDLES[file]) throw new Error(`the joined file ${file} is named twice`);
-  BUNDLES[file] = entries.map(moduleOf);
+  const names = entries.map(moduleOf);
+  if (names.length < 2) throw new Error(`the joined file ${file} holds one module; name the module's own file`);
+  // the same modules at a second address would be downloaded and cached once per address
+  const same = Object.keys(BUNDLES).find((f) => BUNDLES[f]!.join(' ') === names.join(' '));
+  if (same) throw new Error(`the joined file ${file} holds the modules of ${same}; name ${same} on both pages`);
+  BUNDLES[file] = names;
   return load === 'defer' ? { src: file, defer: true } : file;
 }
 
@@ -156,8 +161,18 @@ const SETTINGS: ScriptEntry = { src: 'cloudbase-config', defer: true };
 const KIT_IN_BODY: ScriptEntry = 'vendor/platform-kit.js';
 const SETTINGS_IN_BODY: ScriptEntry = 'cloudbase-config';
 const CLOUD: ScriptEntry[] = ['pg-rest', 'pg-compat', 'cloudbase-sync', 'async-feedback-v07'];
-// What the back offices and the calculator ran deferred, after their page's modules, in this order.
-const BACK_OFFICE_LATE: ScriptEntry[] = [NOTICE, WEEK_CARDS, CHROME, JUMPS, ...SHELL_TAIL, ...LATE_POLISH];
+// What the back offices and the calculator run after their page's modules, in this order: deferred on the back
+// offices, loaded once idle or touched on the calculator. The three pages name the same files, so that a browser
+// keeps one copy; each file runs as a task of its own.
+const BACK_OFFICE_LATE: ScriptEntry[] = [
+  join('backoffice-late.js', [NOTICE, WEEK_CARDS, CHROME, JUMPS]),
+  join('backoffice-late-tools.js', [...SHELL_TAIL, ...LATE_POLISH.slice(0, 2)]),
+  LATE_POLISH[2]!,
+];
+// The shell modules of the strategy console and the platform console, one file for both.
+const CONSOLE_SHELL = join('console-shell.js', SHELL_BODY, 'parse');
+// What the shop and the war centre run last, in this order, one file for both.
+const FAMILY_PAGE_LATE = join('family-page-late.js', ['polish-v21', SHELL_TAIL[0]!, 'polish-v22', SHELL_TAIL[1]!, ...LATE_POLISH]);
 
 /** Script slots of the pages: page file → slot name → scripts in load order. */
 export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
@@ -240,7 +255,7 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
         [...CLOUD, 'package-integrity', 'fixed-coefficients', 'coefficient-runtime', 'verified-data-v08', 'card-ocr', 'text-import', 'family-tolerance'],
         'parse',
       ),
-      join('advanced-controller.js', ['advanced-app'], 'parse'),
+      'advanced-app',
       join(
         'advanced-layers.js',
         [
@@ -261,21 +276,15 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       ),
     ],
     // The later layers in their order, loaded by the inline loader once the page is idle or touched, after the
-    // document-ready handlers, in three files that each run as a task of their own: run with those handlers, they
-    // made the start's longest task.
-    tail: [
-      later([
-        join('advanced-late.js', BACK_OFFICE_LATE.slice(0, 4)),
-        join('advanced-late-tools.js', BACK_OFFICE_LATE.slice(4, 8)),
-        join('advanced-late-polish.js', [...BACK_OFFICE_LATE.slice(8), 'relay-mode']),
-      ]),
-    ],
+    // document-ready handlers, in files that each run as a task of their own: run with those handlers, they made the
+    // start's longest task.
+    tail: [later([...BACK_OFFICE_LATE, 'relay-mode'])],
   },
   // The strategy console: the cloud layer, the boss guide and rehearsal model, the plan view, then its controller.
   'ai.html': {
     head: [FIRST_PAINT],
     body: [
-      join('ai-shell.js', SHELL_BODY, 'parse'),
+      CONSOLE_SHELL,
       KIT_IN_BODY,
       SETTINGS_IN_BODY,
       join('ai-bundle.js', [...CLOUD, 'tenant-brand', 'boss-guide-data', 'preheat-model', 'ai-v07', 'ai-console-v07', 'shell-actions-v14'], 'parse'),
@@ -306,7 +315,7 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
         'scroll-jump',
       ]),
     ],
-    tail: [DEEP_LINK, join('war-late.js', ['polish-v21', SHELL_TAIL[0]!, 'polish-v22', SHELL_TAIL[1]!, ...LATE_POLISH])],
+    tail: [DEEP_LINK, FAMILY_PAGE_LATE],
   },
   // The shop's modules in their run order (a module of that order that is not built yet has no line), the cloud
   // settings travelling alone.
@@ -336,7 +345,7 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
         'scroll-jump',
         'ambient-sound',
       ]),
-      join('shop-late.js', ['polish-v21', SHELL_TAIL[0]!, 'polish-v22', SHELL_TAIL[1]!, ...LATE_POLISH]),
+      FAMILY_PAGE_LATE,
     ],
   },
   // The commander console's order (a module of that order that is not built yet has no line): the recorded guide
@@ -384,7 +393,7 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
     ],
     tail: [
       join('commander-tail.js', ['pwa-register', 'tutorial-center-v13', 'shell-actions-v14', 'ui-v20', 'ambient-sound', 'hash-link'], 'parse'),
-      join('commander-late.js', BACK_OFFICE_LATE),
+      ...BACK_OFFICE_LATE,
     ],
   },
   // The platform console: the cloud layer, the roster import, the operations dashboard, then the console and its
@@ -392,7 +401,7 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
   'platform.html': {
     head: [FIRST_PAINT],
     body: [
-      join('platform-shell.js', SHELL_BODY, 'parse'),
+      CONSOLE_SHELL,
       KIT_IN_BODY,
       SETTINGS_IN_BODY,
       join(
@@ -479,13 +488,13 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
         ],
         'parse',
       ),
-      join('captain-controller.js', ['captain-app'], 'parse'),
+      'captain-app',
       join(
         'captain-tail.js',
         ['captain-v07', 'app-guide', 'app-guide-launcher', 'tutorial-center-v13', 'shell-actions-v14', 'ui-v20', 'ambient-sound', 'hash-link'],
         'parse',
       ),
-      join('captain-late.js', BACK_OFFICE_LATE),
+      ...BACK_OFFICE_LATE,
     ],
   },
 };

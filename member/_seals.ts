@@ -67,6 +67,6 @@ export const SEAL_IMG: Readonly<Record<string, string>> = Object.freeze(
   Object.fromEntries(SEAL_NAMES.map((name, i) => [name, `assets/seals/s_${i + 1}.webp`])),
 );
 
-/** The slot icons, and the previews shown while a slot has no seal. */
+/** The slot icons, and the previews shown while a slot has no seal: the same pictures as png. */
 export const SLOT_ICON = Object.freeze({ heaven: 'assets/seals/tian.webp', earth: 'assets/seals/di.webp' });
 export const SLOT_EMPTY = Object.freeze({ heaven: 'assets/seals/tian.png', earth: 'assets/seals/di.png' });

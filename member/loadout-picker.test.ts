@@ -4,7 +4,7 @@ import { DUSK_ASSET_MAP } from '../gamedata/asset-map';
 import { DuskContentOrder } from '../gamedata/content-order';
 import { DUSK_LOADOUT } from '../gamedata/loadout-data';
 import { createLoadout } from './loadout-picker';
-import { GAME_SEALS, SEAL_IMG, SEAL_NAMES } from './_seals';
+import { GAME_SEALS, SEAL_IMG, SEAL_NAMES, SLOT_EMPTY, SLOT_ICON } from './_seals';
 
 const form = createLoadout(DUSK_LOADOUT, DUSK_ASSET_MAP, DuskContentOrder);
 let box: HTMLElement;
@@ -224,6 +224,21 @@ describe('role, weapon and treasure changes', () => {
       expect(weaponImg(b).hasAttribute('src')).toBe(false);
       expect(treasureImg(b).hidden).toBe(true);
     }
+  });
+
+  it("shows an empty slot's preview from the slot icon's webp, keeping the png for a browser without webp", () => {
+    form.mount(box, 1);
+    const field = q<HTMLElement>('[data-seal-field="main:earth"]');
+    const shown = () => {
+      const source = field.querySelector<HTMLSourceElement>('.seal-field-head picture > source')!;
+      return [source.type, source.getAttribute('srcset'), q<HTMLImageElement>('[data-seal-pv]', field).getAttribute('src')];
+    };
+    expect(shown()).toEqual(['image/webp', SLOT_ICON.earth, SLOT_EMPTY.earth]);
+    const seal = GAME_SEALS.earth[0]!;
+    choose('[data-game-seal="main:earth"]', seal);
+    expect(shown()).toEqual(['image/webp', SEAL_IMG[seal], SEAL_IMG[seal]]);
+    choose('[data-game-seal="main:earth"]', '');
+    expect(shown()).toEqual(['image/webp', SLOT_ICON.earth, SLOT_EMPTY.earth]);
   });
 
   it('sets the hook select from a pill with a bubbling change, and a seal select from its pill', () => {

@@ -142,6 +142,10 @@ export function createLoadout(
   const slotSeal = (v: Rec, side: WeaponSide, slot: Slot) => sealsOf(v).find((s) => s.weapon === side && (s.slot === slot || s.type === slot));
   const legacySeals = (v: Rec, side: WeaponSide) => sealsOf(v).filter((s) => s.weapon === side && !given(s.slot) && s.type !== 'heaven' && s.type !== 'earth');
 
+  // The empty preview's png is a copy of the slot icon: a browser that takes webp shows the icon's file, which it
+  // already holds, and fetches no png.
+  const previewSource = (name: string, slot: Slot): string => `<source type="image/webp" srcset="${esc(SEAL_IMG[name] ?? SLOT_ICON[slot])}">`;
+
   const sealFieldHtml = (v: Rec, side: WeaponSide, slot: Slot): string => {
     const key = `${side}:${slot}`;
     const chosen = slotSeal(v, side, slot);
@@ -156,8 +160,8 @@ export function createLoadout(
     const label = slot === 'heaven' ? '天咒印' : '地咒印';
     return (
       `<div class="seal-field" data-seal-field="${key}" data-legacy-seals="${esc(JSON.stringify(legacySeals(v, side)))}">` +
-      `<div class="seal-field-head"><img class="seal-icon" src="${SLOT_ICON[slot]}" alt=""><b>${label}</b>` +
-      `<img class="seal-preview" data-seal-pv alt="" src="${esc(SEAL_IMG[name] ?? SLOT_EMPTY[slot])}"></div>` +
+      `<div class="seal-field-head"><img class="seal-icon" src="${SLOT_ICON[slot]}" alt="" loading="lazy"><b>${label}</b>` +
+      `<picture>${previewSource(name, slot)}<img class="seal-preview" data-seal-pv alt="" loading="lazy" src="${esc(SEAL_IMG[name] ?? SLOT_EMPTY[slot])}"></picture></div>` +
       `<div class="seal-pills">${pills}</div>` +
       '<div class="seal-selects">' +
       `<select data-game-seal="${key}" aria-label="${label}">${optionsHtml(
@@ -318,7 +322,11 @@ export function createLoadout(
     const paint = () => {
       for (const pill of Array.from(field.querySelectorAll<HTMLElement>('[data-seal-pill]'))) pill.classList.toggle('on', pill.dataset.sealName === sel.value);
       const pv = field.querySelector<HTMLImageElement>('[data-seal-pv]');
-      if (pv) pv.src = (sel.value && SEAL_IMG[sel.value]) || SLOT_EMPTY[slot];
+      if (!pv) return;
+      const picture = (sel.value && SEAL_IMG[sel.value]) || '';
+      const webp = pv.parentElement?.querySelector('source');
+      if (webp) webp.srcset = picture || SLOT_ICON[slot];
+      pv.src = picture || SLOT_EMPTY[slot];
     };
     for (const pill of Array.from(field.querySelectorAll<HTMLElement>('[data-seal-pill]'))) {
       pill.addEventListener('click', () => {

@@ -48,8 +48,10 @@ export function generate({ dist }: { root: string; dist: string }): void {
     const tone = GAME_SEALS.heaven.includes(name) ? TONES.heaven : GAME_SEALS.earth.includes(name) ? TONES.earth : TONES.older;
     write(rel, badge(name, tone, 96, 'webp'));
   }
-  write(SLOT_ICON.heaven, badge('天', TONES.heaven, 64, 'webp'));
-  write(SLOT_ICON.earth, badge('地', TONES.earth, 64, 'webp'));
-  write(SLOT_EMPTY.heaven, badge('天', ['#1c2436', '#6d7b96'], 96, 'png'));
-  write(SLOT_EMPTY.earth, badge('地', ['#1c2436', '#6d7b96'], 96, 'png'));
+  // the empty previews are the slot icons' pictures as png, for a browser that takes no webp
+  for (const slot of ['heaven', 'earth'] as const) {
+    const text = slot === 'heaven' ? '天' : '地';
+    write(SLOT_ICON[slot], badge(text, TONES[slot], 96, 'webp'));
+    write(SLOT_EMPTY[slot], badge(text, TONES[slot], 96, 'png'));
+  }
 }

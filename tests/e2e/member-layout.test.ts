@@ -74,6 +74,32 @@ describeBrowser('layout polish of the member page', () => {
     await page.context().close();
   });
 
+  it("fetches a seal fold's pictures once it is opened, each in the one format the browser shows", async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const seals: string[] = [];
+    page.on('request', (r) => {
+      const { pathname } = new URL(r.url());
+      if (pathname.startsWith('/assets/seals/')) seals.push(pathname);
+    });
+    await page.goto(tp.url + VERSIONED);
+    await page.waitForFunction(() => !!window.DuskLayoutPolish && document.querySelectorAll('#setupRoles .seal-fold').length > 0);
+    await page.waitForLoadState('load');
+    // the folds stand closed: nothing of them is fetched
+    expect(seals).toEqual([]);
+    await page.evaluate(() => {
+      const fold = document.querySelector<HTMLDetailsElement>('#setupRoles .seal-fold')!;
+      fold.open = true;
+      fold.scrollIntoView();
+    });
+    const heads = page.locator('#setupRoles .seal-fold[open] .seal-field-head img');
+    await expect
+      .poll(() => heads.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+      .toEqual([true, true, true, true]);
+    expect([...new Set(seals)].sort()).toEqual(['/assets/seals/di.webp', '/assets/seals/tian.webp']);
+    await context.close();
+  });
+
   it('tidies every role block the form builds, closing the seal folds', async () => {
     const page = await open({ width: 1280, height: 900 });
     expect((await state(page)).compactRoles).toBe(1);

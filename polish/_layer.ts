@@ -51,24 +51,41 @@ export function restartClass(node: Element, cls: string): void {
 
 /**
  * Sizes a canvas's backing store to its box times the device pixel ratio (at most `maxRatio`), drawing in CSS
- * pixels, again on every resize until `stop`. `size()` is the current box.
+ * pixels, again whenever the box changes size until `stop`. `size()` is the current box, 0 × 0 until `ready` has
+ * been called with the first one. The box is measured by a resize observer, after the frame's own layout: a
+ * measure at once would force a layout of the whole page in the middle of its start.
  */
 export function fitCanvas(
   canvas: HTMLCanvasElement,
   ctx: CanvasRenderingContext2D,
   box: HTMLElement,
   maxRatio: number,
+  ready?: (size: { w: number; h: number }) => void,
 ): { size(): { w: number; h: number }; stop(): void } {
   let w = 0;
   let h = 0;
-  const measure = () => {
+  let first = true;
+  const fit = (width: number, height: number) => {
     const ratio = Math.min(window.devicePixelRatio || 1, maxRatio);
-    w = box.clientWidth;
-    h = box.clientHeight;
+    w = width;
+    h = height;
     canvas.width = Math.floor(w * ratio);
     canvas.height = Math.floor(h * ratio);
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    if (first) {
+      first = false;
+      ready?.({ w, h });
+    }
   };
+  if (typeof ResizeObserver === 'function') {
+    const watch = new ResizeObserver((entries) => {
+      const rect = entries[entries.length - 1]!.contentRect;
+      fit(rect.width, rect.height);
+    });
+    watch.observe(box);
+    return { size: () => ({ w, h }), stop: () => watch.disconnect() };
+  }
+  const measure = () => fit(box.clientWidth, box.clientHeight);
   measure();
   window.addEventListener('resize', measure, { passive: true });
   return { size: () => ({ w, h }), stop: () => window.removeEventListener('resize', measure) };

@@ -80,8 +80,10 @@ function canvasLayer(): void {
   document.body.classList.add('v29-live');
   const ctx = canvas.getContext('2d');
   if (!ctx) return;
-  const fit = fitCanvas(canvas, ctx, holder, 1.6);
-  const blobs = makeBlobs(touch ? 7 : 9, fit.size().w, fit.size().h);
+  let blobs: Blob[] = [];
+  const fit = fitCanvas(canvas, ctx, holder, 1.6, ({ w, h }) => {
+    blobs = makeBlobs(touch ? 7 : 9, w, h);
+  });
   let last = -Infinity;
   let frame = 0;
   const draw = (t: number) => {

@@ -100,8 +100,10 @@ export function makeParticles(w: number, h: number, random = Math.random): Parti
 function particles(canvas: HTMLCanvasElement): () => void {
   const ctx = canvas.getContext('2d');
   if (!ctx) return () => undefined;
-  const fit = fitCanvas(canvas, ctx, canvas, 2);
-  const list = makeParticles(fit.size().w, fit.size().h);
+  let list: ReturnType<typeof makeParticles> = [];
+  const fit = fitCanvas(canvas, ctx, canvas, 2, ({ w, h }) => {
+    list = makeParticles(w, h);
+  });
   const t0 = performance.now();
   let frame = 0;
   const draw = (now: number) => {

@@ -132,12 +132,15 @@ describeBrowser('polish layers', () => {
       await page.clock.install();
       await page.goto(tp.url + '/commander.html');
       await page.locator('#v29Aura canvas').waitFor({ state: 'attached' });
-      expect(
-        await page.evaluate(() => [
-          document.querySelector('#v29Aura canvas')!.getAttribute('width'),
-          document.querySelector('#v29Aura canvas')!.getAttribute('height'),
-        ]),
-      ).toEqual(['624', '1350']);
+      // sized once the frame has laid the page out
+      await expect
+        .poll(() =>
+          page.evaluate(() => [
+            document.querySelector('#v29Aura canvas')!.getAttribute('width'),
+            document.querySelector('#v29Aura canvas')!.getAttribute('height'),
+          ]),
+        )
+        .toEqual(['624', '1350']);
       const button = page.locator('#loginBtn');
       const box = (await button.boundingBox())!;
       await pauseClock(page);

@@ -1,6 +1,7 @@
 // The guided layer's frame around the page's form: the teaching centre folded out of the first screen, the form's
 // cards tagged with their steps, the step bar with its phone picker, the overview card, and the step hint with
 // back and next. `buildShell` makes the frame and the form's changes in the one order the page relies on.
+import { whenReady } from '../lib/dom';
 import { lookup } from '../lib/expose';
 import { button, byId, el, fire } from './_calc-dom';
 import type { GuideContext } from './_guide-context';
@@ -29,7 +30,7 @@ function buildLearning(): HTMLDetailsElement | null {
       note.textContent = '6 个' + (recordings.some((r) => r.sample === true) ? '示例录屏' : '真实录屏') + ' / 专项视频，默认不占填写首屏';
     };
     describe();
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', describe, { once: true });
+    if (document.readyState === 'loading') whenReady(describe);
     summary.append(el('b', {}, '计算教学与系数校验'), note);
     learning.append(host);
   }

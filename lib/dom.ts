@@ -1,6 +1,32 @@
 // The page helpers every page module shares: element look-up and building, the notice block and the browser's
 // dialogs. Texts from users, cards, files and the back end go in as text nodes, never as markup.
 
+/**
+ * Runs `fn` once the document is ready, or at once when it already is. At the document-ready event each handler
+ * runs as a task of its own, in the order they were given: run in the event's own task, the handlers of a page's
+ * many modules and the relayout after them made one long task, during which a tap waited.
+ */
+export function whenReady(fn: () => void): void {
+  if (document.readyState !== 'loading') {
+    fn();
+    return;
+  }
+  document.addEventListener(
+    'DOMContentLoaded',
+    () => {
+      // a message, unlike a timer, is not held back by a page clock that stands still
+      if (typeof MessageChannel !== 'function') return void setTimeout(fn, 0);
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        fn();
+      };
+      channel.port2.postMessage(null);
+    },
+    { once: true },
+  );
+}
+
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }

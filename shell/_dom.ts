@@ -9,12 +9,6 @@ export function injectStyle(id: string, css: string): void {
   (document.head || document.documentElement).appendChild(style);
 }
 
-/** Runs once the document is ready, or at once when it already is. */
-export function whenReady(fn: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
-  else fn();
-}
-
 /** The open modal dialog on top, where overlays must go to stay visible and usable above it. */
 export function overlayHost(): HTMLElement {
   const open = Array.from(document.querySelectorAll<HTMLDialogElement>('dialog[open]')).filter((d) => {
@@ -27,7 +21,7 @@ export function overlayHost(): HTMLElement {
   return open[open.length - 1] ?? document.body;
 }
 
-export { el } from '../lib/dom';
+export { el, whenReady } from '../lib/dom';
 
 /** The last segment of the page's path ('' for the site root). */
 export function pageName(pathname = location.pathname): string {

@@ -1,6 +1,7 @@
 // Opens and closes the recorded guide's modal of the captain and commander pages. Where the tutorial centre is
 // loaded as well, it takes the guide buttons' clicks first and this modal never opens.
 import { lookup } from '../lib/expose';
+import { whenReady } from '../lib/dom';
 
 type GuideApi = { show(role: string): void };
 
@@ -41,6 +42,5 @@ export function closeGuide(): void {
       if (e.key === 'Escape' && !m.hidden) closeGuide();
     });
   };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-  else start();
+  whenReady(start);
 })();

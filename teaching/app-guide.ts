@@ -2,6 +2,7 @@
 // recording only when it is first shown, and only one recording plays at a time. A recording's poster is
 // fetched once the recording is first on screen, so that a closed guide costs the page's start nothing.
 import { exposeGlobal } from '../lib/expose';
+import { whenReady } from '../lib/dom';
 
 export const GUIDE_ROLES = ['member', 'captain', 'commander'] as const;
 const LOAD_FAILED = '录屏暂未加载成功，请联网后重试；下方文字步骤仍可直接使用。';
@@ -105,6 +106,5 @@ exposeGlobal('DuskAppGuide', DuskAppGuide);
     markSamples();
     show(active);
   };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-  else start();
+  whenReady(start);
 })();

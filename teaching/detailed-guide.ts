@@ -1,6 +1,7 @@
 // The older chapter guide: per role a collapsible card with three recorded chapters. No page loads it any more
 // (the tutorial centre replaced it, and its style sheet hides these cards); the offline shells still list it.
 import { esc, setMarkup } from '../lib/esc';
+import { whenReady } from '../lib/dom';
 
 interface GuideChapter {
   id: string;
@@ -159,6 +160,5 @@ export function placeChapterGuides(): void {
 
 (function () {
   if (typeof document !== 'object') return;
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', placeChapterGuides, { once: true });
-  else placeChapterGuides();
+  whenReady(placeChapterGuides);
 })();

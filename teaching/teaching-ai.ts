@@ -12,7 +12,7 @@ import { OWNER_FAMILY_CODE } from '../lib/owner-family';
 import { ensureStylesheet } from '../lib/stylesheet';
 import type { TeachingItem } from './teaching-data';
 import type { DemoStep } from './teaching-demos';
-import { setNotice } from '../lib/dom';
+import { setNotice, whenReady } from '../lib/dom';
 
 type Rec = Record<string, unknown>;
 
@@ -407,6 +407,5 @@ exposeGlobal('DuskTeachingAI', DuskTeachingAI);
     const el = document.getElementById('rtcAiCoach') as CoachHost | null;
     if (el && !el.__teachingAI) mount(el);
   };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-  else start();
+  whenReady(start);
 })();

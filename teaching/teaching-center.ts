@@ -17,6 +17,7 @@ import { installMarks } from './_marks';
 import { installPlayback } from './_playback';
 import { cleanProgress, PROGRESS_KEY, readProgress } from './_progress';
 import { embedUrl, sourceUrl } from './_video-site';
+import { whenReady } from '../lib/dom';
 
 const ADVANCED_PATHS = ['path-blood', 'path-silver'];
 const MISSING = '教学资料暂时没有加载成功，请刷新重试；原有Boss速查仍可使用。';
@@ -32,8 +33,7 @@ type Host = HTMLElement & { __teachingCenter?: CenterHandle };
 
 function readyThen(fn: () => void): void {
   if (typeof document !== 'object') return;
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
-  else fn();
+  whenReady(fn);
 }
 
 /** The library's controls: one listener for every button of the frame and the cards, the search and filters. */

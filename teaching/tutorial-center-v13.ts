@@ -5,7 +5,7 @@ import { setMarkup } from '../lib/esc';
 import { exposeGlobal } from '../lib/expose';
 import { readJson, writeJson } from '../lib/storage';
 import { ensureStylesheet } from '../lib/stylesheet';
-import { el } from '../lib/dom';
+import { el, whenReady } from '../lib/dom';
 
 export interface TutorialChapter {
   id: string;
@@ -545,6 +545,5 @@ exposeGlobal('DuskTutorialCenter', DuskTutorialCenter);
   const count = videos().length + ' 章 · 分角色、分任务，边看边跟着点';
   for (const n of Array.from(document.querySelectorAll('[id="courseCount"]'))) n.textContent = count;
 
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', placeEntryCard, { once: true });
-  else placeEntryCard();
+  whenReady(placeEntryCard);
 })();

@@ -138,7 +138,4 @@ export function watchForm(container: Element, recompute: () => void): void {
   setTimeout(recompute, 1200);
 }
 
-export function whenReady(start: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-  else start();
-}
+export { whenReady } from '../../lib/dom';

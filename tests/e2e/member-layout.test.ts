@@ -88,15 +88,18 @@ describeBrowser('layout polish of the member page', () => {
     // the folds stand closed: nothing of them is fetched
     expect(seals).toEqual([]);
     await page.evaluate(() => {
+      document.querySelector<HTMLElement>('.nav-item[data-page="submit"]')!.click();
       const fold = document.querySelector<HTMLDetailsElement>('#setupRoles .seal-fold')!;
-      fold.open = true;
+      for (let e: Element | null = fold; e; e = e.parentElement) if (e instanceof HTMLDetailsElement) e.open = true;
       fold.scrollIntoView();
     });
     const heads = page.locator('#setupRoles .seal-fold[open] .seal-field-head img');
     await expect
       .poll(() => heads.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
       .toEqual([true, true, true, true]);
-    expect([...new Set(seals)].sort()).toEqual(['/assets/seals/di.webp', '/assets/seals/tian.webp']);
+    // the slot icons' webp serve the empty previews too, once each; no png is fetched beside them
+    expect(seals.filter((p) => /\/(tian|di)\./.test(p)).sort()).toEqual(['/assets/seals/di.webp', '/assets/seals/tian.webp']);
+    expect(seals.filter((p) => p.endsWith('.png'))).toEqual([]);
     await context.close();
   });
 

@@ -23,6 +23,7 @@ import {
   type ConsolePage,
 } from '../support/console';
 import { addAccount, kitData, publicPost, signIn, signInRaw } from '../support/gateway';
+import { signInFromHome } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -387,13 +388,7 @@ describeBrowser('commander settings view', () => {
     const mp = await member.newPage();
     await mp.goto(tp.url + '/member.html?v=20261206b');
     await mp.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
-    await mp.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
-    await mp.fill('#authFamilyCode', FAMILY);
-    await mp.fill('#authUser', 'amu');
-    await mp.fill('#authPassword', 'Member-Pass-1');
-    await mp.click('#authSubmit');
-    await mp.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
-    await mp.evaluate(() => window.DuskMemberV07Bridge!.go('home'));
+    await signInFromHome(mp, { login: 'amu', password: 'Member-Pass-1' }, FAMILY);
     const lines = () => mp.$$eval('#myWeekBody .week-line', (els) => els.map((e) => [e.children[0]!.textContent, e.children[1]!.textContent]));
     await expect.poll(lines).toContainEqual(['上周战绩', '15000 万 · 族内第 1']);
     await mp.locator('#myWeekBody').scrollIntoViewIfNeeded();

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startFakeModel, type FakeModel } from '../support/fake-model';
 import { addAccount, addFamily } from '../support/gateway';
 import { describeBrowser, launchBrowser } from '../support/browser';
+import { submitSignIn } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -289,11 +290,7 @@ describeBrowser('cloud task feedback and branding in a page', () => {
     await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
     expect(await page.title()).toBe('澜曜北庭 · 族员端');
     await page.click('.bottom-nav [data-page="submit"]');
-    await page.fill('#authFamilyCode', 'OTHER-01');
-    await page.fill('#authUser', 'lan');
-    await page.fill('#authPassword', 'Lan-Pass-11');
-    await page.click('#authSubmit');
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    await submitSignIn(page, { login: 'lan', password: 'Lan-Pass-11' }, 'OTHER-01');
     expect(await brand()).toEqual({
       title: '测试家族 · 族员端',
       seal: '测试家族',

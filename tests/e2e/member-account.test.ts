@@ -1,16 +1,16 @@
 // The account requests of the member page in Chromium against the local platform: the captain check-in through
 // the commander's rejection and approval, the commander's own view of the card, and the profile-change request.
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeBrowser, launchBrowser } from '../support/browser';
 import { addAccount, kitData, signIn } from '../support/gateway';
+import { signInFromHome } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
+import { shot } from '../support/shots';
 
 type Rec = Record<string, any>;
 
 const VERSIONED = '/member.html?v=20261206b';
-const SHOTS = process.env.DUSK_SHOTS_DIR || '';
 
 describeBrowser('captain check-in and profile change on the member page', () => {
   let tp: TestPlatform;
@@ -37,10 +37,6 @@ describeBrowser('captain check-in and profile change on the member page', () => 
     await tp?.close();
   });
 
-  const shot = async (page: Page, name: string) => {
-    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, name + '.png') });
-  };
-
   async function open(viewport = { width: 390, height: 844 }): Promise<{ page: Page; dialogs: string[]; actions: string[] }> {
     const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
     const page = await context.newPage();
@@ -59,13 +55,7 @@ describeBrowser('captain check-in and profile change on the member page', () => 
   }
 
   async function signInAs(page: Page, login: string, password: string): Promise<void> {
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
-    await page.fill('#authFamilyCode', '730000518');
-    await page.fill('#authUser', login);
-    await page.fill('#authPassword', password);
-    await page.click('#authSubmit');
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('home'));
+    await signInFromHome(page, { login, password });
   }
 
   // the check-in card sits in its own fold at the end of the home view, as a captain finds it

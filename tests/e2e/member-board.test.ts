@@ -1,6 +1,5 @@
 // The home mission board, the boss quick-search and the skill-rotation demo, in Chromium against the local
 // platform.
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DUSK_BOSS_GUIDE } from '../../gamedata/boss-guide-data';
@@ -11,10 +10,11 @@ import { isoWeek } from '../../lib/week';
 import { describeBrowser, launchBrowser } from '../support/browser';
 import { addAccount, kitData, rest, signIn } from '../support/gateway';
 import { memberPackage, role } from '../support/member-package';
+import { signInFromHome } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
+import { shot } from '../support/shots';
 
 const VERSIONED = '/member.html?v=20261206b';
-const SHOTS = process.env.DUSK_SHOTS_DIR || '';
 const THIS_WEEK = isoWeek();
 const LAST_WEEK = isoWeek(new Date(Date.now() - 7 * 86_400_000));
 
@@ -81,10 +81,6 @@ describeBrowser('home mission board on the member page', () => {
     await tp?.close();
   });
 
-  const shot = async (page: Page, name: string) => {
-    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, name + '.png') });
-  };
-
   async function open(viewport: { width: number; height: number }, who?: { login: string; password: string }): Promise<{ page: Page; alerts: string[] }> {
     const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
     const page = await context.newPage();
@@ -96,13 +92,7 @@ describeBrowser('home mission board on the member page', () => {
     await page.goto(tp.url + VERSIONED);
     await page.waitForFunction(() => !!window.DuskMemberV07 && document.getElementById('accountStatus')?.textContent !== '检查中');
     if (who) {
-      await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
-      await page.fill('#authFamilyCode', '730000518');
-      await page.fill('#authUser', who.login);
-      await page.fill('#authPassword', who.password);
-      await page.click('#authSubmit');
-      await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
-      await page.evaluate(() => window.DuskMemberV07Bridge!.go('home'));
+      await signInFromHome(page, who);
     }
     return { page, alerts };
   }

@@ -1,5 +1,4 @@
 // The body profile form and the home page's core-card view, in Chromium against the local platform.
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createCorePlan } from '../../gamedata/core-plan';
@@ -7,10 +6,11 @@ import { DUSK_BOSS_GUIDE } from '../../gamedata/boss-guide-data';
 import { DuskPreheat } from '../../gamedata/preheat-model';
 import { describeBrowser, launchBrowser } from '../support/browser';
 import { addAccount, rest, signIn } from '../support/gateway';
+import { submitSignIn } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
+import { shot } from '../support/shots';
 
 const VERSIONED = '/member.html?v=20261206b';
-const SHOTS = process.env.DUSK_SHOTS_DIR || '';
 const corePlan = createCorePlan(DuskPreheat, DUSK_BOSS_GUIDE);
 
 describeBrowser('body profile and core cards on the member page', () => {
@@ -51,10 +51,6 @@ describeBrowser('body profile and core cards on the member page', () => {
     await tp?.close();
   });
 
-  const shot = async (page: Page, name: string) => {
-    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, name + '.png'), fullPage: false });
-  };
-
   async function open(viewport: { width: number; height: number }): Promise<Page> {
     const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
     const page = await context.newPage();
@@ -64,11 +60,7 @@ describeBrowser('body profile and core cards on the member page', () => {
     expect(await page.locator('#corePlanCard').isHidden()).toBe(true);
     await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
     expect(await page.locator('#bodyCard').isHidden()).toBe(true);
-    await page.fill('#authFamilyCode', '730000518');
-    await page.fill('#authUser', 'aqiao');
-    await page.fill('#authPassword', 'Qiao-Pass-1');
-    await page.click('#authSubmit');
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    await submitSignIn(page, { login: 'aqiao', password: 'Qiao-Pass-1' });
     return page;
   }
 

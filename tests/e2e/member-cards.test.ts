@@ -1,17 +1,16 @@
 // Held cards, the card library and the calculator hand-off of the member page in Chromium against the local
 // platform: the picture grid and the count and level edits, the library pages, a screenshot confirmation and the
 // hand-off that the calculator reads.
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeBrowser, launchBrowser } from '../support/browser';
 import { requireBuilt } from '../support/dist';
 import { startPlatform, type TestPlatform } from '../support/platform';
+import { shot } from '../support/shots';
 
 type Rec = Record<string, any>;
 
 const VERSIONED = '/member.html?v=20261206b';
-const SHOTS = process.env.DUSK_SHOTS_DIR || '';
 
 describeBrowser('held cards and the card library on the member page', () => {
   let tp: TestPlatform;
@@ -28,10 +27,6 @@ describeBrowser('held cards and the card library on the member page', () => {
     await browser?.close();
     await tp?.close();
   });
-
-  const shot = async (page: Page, name: string) => {
-    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, name + '.png') });
-  };
 
   async function open(viewport: { width: number; height: number }, hash: string, init?: (id: string) => void): Promise<{ page: Page; alerts: string[] }> {
     const context = await browser.newContext({ viewport, serviceWorkers: 'block' });

@@ -1,14 +1,14 @@
 // The submit view's readiness meters and dock, in Chromium against the local platform.
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DUSK_LOADOUT } from '../../gamedata/loadout-data';
 import { describeBrowser, launchBrowser } from '../support/browser';
 import { addAccount } from '../support/gateway';
+import { submitSignIn } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
+import { shot } from '../support/shots';
 
 const VERSIONED = '/member.html?v=20261206b';
-const SHOTS = process.env.DUSK_SHOTS_DIR || '';
 const ROLE = DUSK_LOADOUT.roles[0]!;
 
 describeBrowser('submit readiness meters on the member page', () => {
@@ -30,10 +30,6 @@ describeBrowser('submit readiness meters on the member page', () => {
     await tp?.close();
   });
 
-  const shot = async (page: Page, name: string) => {
-    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, name + '.png') });
-  };
-
   async function open(viewport: { width: number; height: number }): Promise<Page> {
     const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
     const page = await context.newPage();
@@ -42,11 +38,7 @@ describeBrowser('submit readiness meters on the member page', () => {
     await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
     await page.click('.bottom-nav [data-page="submit"]');
     expect(await page.locator('#submitDock').isHidden()).toBe(true);
-    await page.fill('#authFamilyCode', '730000518');
-    await page.fill('#authUser', 'aqiao');
-    await page.fill('#authPassword', 'Qiao-Pass-1');
-    await page.click('#authSubmit');
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    await submitSignIn(page, { login: 'aqiao', password: 'Qiao-Pass-1' });
     await page.click('#toggleSetup');
     return page;
   }

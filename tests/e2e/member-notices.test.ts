@@ -1,13 +1,12 @@
 // The member page's notification centre in Chromium. The system ships no notices file, so the browser serves one
 // of the test's own; the Android shell's bridge is a small fake that records what it is asked to show.
-import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeBrowser, launchBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
+import { shot } from '../support/shots';
 
 const VERSIONED = '/member.html?v=20261206b';
-const SHOTS = process.env.DUSK_SHOTS_DIR || '';
 const DAY = 86_400_000;
 
 const NOTICES = (now: number) => ({
@@ -32,10 +31,6 @@ describeBrowser('notification centre on the member page', () => {
     await browser?.close();
     await tp?.close();
   });
-
-  const shot = async (page: Page, name: string) => {
-    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, name + '.png') });
-  };
 
   async function context(
     viewport: { width: number; height: number },

@@ -11,12 +11,13 @@ import { DuskTeamCards } from '../../gamedata/team-cards';
 import { fmt } from '../../lib/format';
 import { describeBrowser, launchBrowser } from '../support/browser';
 import { addAccount, rest, signIn } from '../support/gateway';
+import { signInFromHome } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
+import { shot } from '../support/shots';
 
 type Rec = Record<string, any>;
 
 const VERSIONED = '/member.html?v=20261206b';
-const SHOTS = process.env.DUSK_SHOTS_DIR || '';
 const RANKING = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '..', '..', 'www', 'weekly-rank.json'), 'utf8')) as Rec;
 const SEVENTH = RANKING.ranks[6] as Rec;
 const POOL = ['c_tongling', 'c_xianji', 'c_yanfan'];
@@ -102,10 +103,6 @@ describeBrowser('published views and the my-week card on the member page', () =>
     await tp?.close();
   });
 
-  const shot = async (page: Page, name: string) => {
-    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, name + '.png') });
-  };
-
   async function open(viewport: { width: number; height: number }, who?: { login: string; password: string }): Promise<{ page: Page; alerts: string[] }> {
     const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
     const page = await context.newPage();
@@ -117,13 +114,7 @@ describeBrowser('published views and the my-week card on the member page', () =>
     await page.goto(tp.url + VERSIONED);
     await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
     if (who) {
-      await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
-      await page.fill('#authFamilyCode', '730000518');
-      await page.fill('#authUser', who.login);
-      await page.fill('#authPassword', who.password);
-      await page.click('#authSubmit');
-      await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
-      await page.evaluate(() => window.DuskMemberV07Bridge!.go('home'));
+      await signInFromHome(page, who);
     }
     return { page, alerts };
   }
@@ -208,13 +199,7 @@ describeBrowser('published views and the my-week card on the member page', () =>
     const file = { ...RANKING, ranks: RANKING.ranks.map((r: Rec) => (r.name === SEVENTH.name ? { ...r, damage: null } : r)) };
     const { page } = await open({ width: 390, height: 844 });
     await page.route('**/weekly-rank.json*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(file) }));
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
-    await page.fill('#authFamilyCode', '730000518');
-    await page.fill('#authUser', 'seven');
-    await page.fill('#authPassword', 'Seven-Pass-1');
-    await page.click('#authSubmit');
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('home'));
+    await signInFromHome(page, { login: 'seven', password: 'Seven-Pass-1' });
     await expect.poll(() => page.textContent('#showcaseWeek')).toBe('第 7 名 · —');
     await expect
       .poll(() => metrics(page))

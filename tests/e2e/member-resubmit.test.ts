@@ -1,7 +1,6 @@
 // The member's own last submission in Chromium against the local platform: restored into an empty form, sent
 // again for this week in one press, restored on request; and help-fill for a team-mate from the team's roster,
 // with the member's own form kept aside and given back.
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
@@ -10,12 +9,13 @@ import { describeBrowser, launchBrowser } from '../support/browser';
 import { animationsDone } from '../support/console';
 import { addAccount, kitData, signIn } from '../support/gateway';
 import { memberPackage, role } from '../support/member-package';
+import { submitSignIn } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
+import { shot } from '../support/shots';
 
 type Rec = Record<string, any>;
 
 const VERSIONED = '/member.html?v=20261206b';
-const SHOTS = process.env.DUSK_SHOTS_DIR || '';
 const THIS_WEEK = isoWeek();
 const LAST_WEEK = isoWeek(new Date(Date.now() - 7 * 86_400_000));
 
@@ -83,20 +83,12 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     await tp?.close();
   });
 
-  const shot = async (page: Page, name: string) => {
-    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, name + '.png') });
-  };
-
   async function openSignedIn(viewport: { width: number; height: number }): Promise<Page> {
     const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
     const page = await context.newPage();
     await page.goto(tp.url + VERSIONED + '#submit');
     await page.waitForFunction(() => !!window.DuskMemberV07Bridge && !!window.DuskLoadout);
-    await page.fill('#authFamilyCode', '730000518');
-    await page.fill('#authUser', 'aqiao');
-    await page.fill('#authPassword', 'Qiao-Pass-1');
-    await page.click('#authSubmit');
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    await submitSignIn(page, { login: 'aqiao', password: 'Qiao-Pass-1' });
     return page;
   }
 

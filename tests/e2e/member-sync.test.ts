@@ -9,6 +9,7 @@ import { DuskCards } from '../../gamedata/weekly-cards';
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { describeBrowser, launchBrowser } from '../support/browser';
 import { addAccount, rest, signIn } from '../support/gateway';
+import { submitSignIn } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
 import { watchServer, type ServedRequest, type ServerWatch } from '../support/server-requests';
 
@@ -86,11 +87,7 @@ describeBrowser('the member page’s sync against the local platform', () => {
     const page = await context.newPage();
     await page.goto(tp.url + '/member.html#account');
     await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent === '未登录');
-    await page.fill('#authFamilyCode', '730000518');
-    await page.fill('#authUser', login);
-    await page.fill('#authPassword', password);
-    await page.click('#authSubmit');
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    await submitSignIn(page, { login, password });
     await server.quiet();
     return page;
   }

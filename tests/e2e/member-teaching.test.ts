@@ -1,14 +1,13 @@
 // The skills view's teaching cards and the calc view's route rehearsal sandbox, in Chromium.
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DUSK_BOSS_GUIDE } from '../../gamedata/boss-guide-data';
 import { DUSK_CONTENT } from '../../gamedata/game-content';
 import { describeBrowser, launchBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
+import { shot } from '../support/shots';
 
 const VERSIONED = '/member.html?v=20261206b';
-const SHOTS = process.env.DUSK_SHOTS_DIR || '';
 
 describeBrowser('teaching views and the rehearsal sandbox on the member page', () => {
   let tp: TestPlatform;
@@ -22,10 +21,6 @@ describeBrowser('teaching views and the rehearsal sandbox on the member page', (
     await browser?.close();
     await tp?.close();
   });
-
-  const shot = async (page: Page, name: string) => {
-    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, name + '.png') });
-  };
 
   async function open(viewport: { width: number; height: number }): Promise<{ page: Page; alerts: string[] }> {
     const context = await browser.newContext({ viewport, serviceWorkers: 'block' });

@@ -12,12 +12,13 @@ import { describeBrowser, launchBrowser } from '../support/browser';
 import { animationsDone } from '../support/console';
 import { requireBuilt } from '../support/dist';
 import { addAccount, kitCall, kitData, signIn } from '../support/gateway';
+import { submitSignIn } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
+import { shot } from '../support/shots';
 
 type Rec = Record<string, any>;
 
 const VERSIONED = '/member.html?v=20261206b';
-const SHOTS = process.env.DUSK_SHOTS_DIR || '';
 const MEMBER = { login: 'aqiao', password: 'Qiao-Pass-1' };
 
 describeBrowser('weekly submission on the member page', () => {
@@ -58,11 +59,7 @@ describeBrowser('weekly submission on the member page', () => {
   }
 
   async function signInAs(page: Page, who: { login: string; password: string }): Promise<void> {
-    await page.fill('#authFamilyCode', '730000518');
-    await page.fill('#authUser', who.login);
-    await page.fill('#authPassword', who.password);
-    await page.click('#authSubmit');
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    await submitSignIn(page, who);
     // the own submissions are read (and a blank form gets the last one back) before anything is typed
     await page.waitForFunction(() => (document.getElementById('mySubmissions')?.childElementCount ?? 0) > 0);
   }
@@ -90,9 +87,6 @@ describeBrowser('weekly submission on the member page', () => {
     return block;
   }
 
-  const shot = async (page: Page, name: string) => {
-    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, name + '.png') });
-  };
   const live = (page: Page) => page.locator('#preflightLive').innerText();
 
   it('a member fills a squad with the picture chooser, fixes the live gaps, confirms, and gets the receipt; the commander sees it waiting', async () => {

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { acceptDialogs, describeBrowser, launchBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -121,11 +121,7 @@ describeBrowser('calculator data centre and backup', () => {
     await fresh.goto(tp.url + '/advanced.html');
     await fresh.waitForFunction(() => typeof window.__calculatorTest === 'function');
     await fresh.click('.bottom-nav [data-page="data"]');
-    const alerts: string[] = [];
-    fresh.on('dialog', (d) => {
-      alerts.push(d.message());
-      void d.accept();
-    });
+    const alerts = acceptDialogs(fresh);
     const broken = path.join(os.tmpdir(), 'calc-broken-backup.json');
     fs.writeFileSync(broken, JSON.stringify({ version: 3, data: { roles: [], weapons: [] }, appliedCards: [] }));
     await fresh.setInputFiles('#importFile', broken);
@@ -171,11 +167,7 @@ describeBrowser('calculator data centre and backup', () => {
   it('keeps the saved schemes when a backup’s schemes cannot be read, and says so', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     const page = await context.newPage();
-    const alerts: string[] = [];
-    page.on('dialog', (d) => {
-      alerts.push(d.message());
-      void d.accept();
-    });
+    const alerts = acceptDialogs(page);
     await page.goto(tp.url + '/advanced.html');
     await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
     const data = await page.evaluate(() => window.DuskAdvancedApp!.DB);

@@ -2,11 +2,12 @@
 // the commander's rejection and approval, the commander's own view of the card, and the profile-change request.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { describeBrowser, launchBrowser, newPage } from '../support/browser';
+import { shot } from '../support/console';
 import { addAccount, kitData, signIn } from '../support/gateway';
+import { BOSS } from '../support/member-accounts';
 import { signInFromHome } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
-import { shot } from '../support/shots';
 
 type Rec = Record<string, any>;
 
@@ -20,7 +21,7 @@ describeBrowser('captain check-in and profile change on the member page', () => 
 
   beforeAll(async () => {
     tp = await startPlatform();
-    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '指挥' }] });
+    await addAccount(tp, BOSS);
     memberId = (
       await addAccount(tp, {
         login: 'aqiao',
@@ -38,8 +39,7 @@ describeBrowser('captain check-in and profile change on the member page', () => 
   });
 
   async function open(viewport = { width: 390, height: 844 }): Promise<{ page: Page; dialogs: string[]; actions: string[] }> {
-    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const page = await newPage(browser, { viewport });
     const dialogs: string[] = [];
     const actions: string[] = [];
     page.on('dialog', (d) => {

@@ -7,12 +7,13 @@ import { DUSK_CONTENT } from '../../gamedata/game-content';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { isoWeek } from '../../lib/week';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { acceptDialogs, describeBrowser, launchBrowser, newPage } from '../support/browser';
+import { shot } from '../support/console';
 import { addAccount, kitData, rest, signIn } from '../support/gateway';
+import { CAPTAIN_2, aqiao } from '../support/member-accounts';
 import { memberPackage, role } from '../support/member-package';
 import { signInFromHome } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
-import { shot } from '../support/shots';
 
 const VERSIONED = '/member.html?v=20261206b';
 const THIS_WEEK = isoWeek();
@@ -24,17 +25,8 @@ describeBrowser('home mission board on the member page', () => {
 
   beforeAll(async () => {
     tp = await startPlatform();
-    await addAccount(tp, {
-      login: 'cap2',
-      password: 'Cap2-Pass-1',
-      memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '2队', displayName: '二队长' }],
-    });
-    await addAccount(tp, {
-      login: 'aqiao',
-      password: 'Qiao-Pass-1',
-      nickname: '阿乔',
-      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔', gameUid: '20001' }],
-    });
+    await addAccount(tp, CAPTAIN_2);
+    await addAccount(tp, aqiao('20001'));
     await addAccount(tp, {
       login: 'xin',
       password: 'Xin-Pass-1',
@@ -82,13 +74,8 @@ describeBrowser('home mission board on the member page', () => {
   });
 
   async function open(viewport: { width: number; height: number }, who?: { login: string; password: string }): Promise<{ page: Page; alerts: string[] }> {
-    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    const alerts: string[] = [];
-    page.on('dialog', (d) => {
-      alerts.push(d.message());
-      void d.accept();
-    });
+    const page = await newPage(browser, { viewport });
+    const alerts = acceptDialogs(page);
     await page.goto(tp.url + VERSIONED);
     await page.waitForFunction(() => !!window.DuskMemberV07 && document.getElementById('accountStatus')?.textContent !== '检查中');
     if (who) {

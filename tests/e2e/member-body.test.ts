@@ -4,11 +4,12 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createCorePlan } from '../../gamedata/core-plan';
 import { DUSK_BOSS_GUIDE } from '../../gamedata/boss-guide-data';
 import { DuskPreheat } from '../../gamedata/preheat-model';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { describeBrowser, launchBrowser, newPage } from '../support/browser';
+import { shot } from '../support/console';
 import { addAccount, rest, signIn } from '../support/gateway';
+import { BOSS, aqiao } from '../support/member-accounts';
 import { submitSignIn } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
-import { shot } from '../support/shots';
 
 const VERSIONED = '/member.html?v=20261206b';
 const corePlan = createCorePlan(DuskPreheat, DUSK_BOSS_GUIDE);
@@ -19,13 +20,8 @@ describeBrowser('body profile and core cards on the member page', () => {
 
   beforeAll(async () => {
     tp = await startPlatform();
-    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '指挥' }] });
-    await addAccount(tp, {
-      login: 'aqiao',
-      password: 'Qiao-Pass-1',
-      nickname: '阿乔',
-      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }],
-    });
+    await addAccount(tp, BOSS);
+    await addAccount(tp, aqiao());
     const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
     // 阿乔 is the second strongest of 2队; 别队 never counts for 2队
     for (const [key, name, team, config] of [
@@ -52,8 +48,7 @@ describeBrowser('body profile and core cards on the member page', () => {
   });
 
   async function open(viewport: { width: number; height: number }): Promise<Page> {
-    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const page = await newPage(browser, { viewport });
     page.on('dialog', (d) => void d.accept());
     await page.goto(tp.url + VERSIONED);
     await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');

@@ -3,10 +3,10 @@
 // hand-off that the calculator reads.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { acceptDialogs, describeBrowser, launchBrowser, newPage } from '../support/browser';
+import { shot } from '../support/console';
 import { requireBuilt } from '../support/dist';
 import { startPlatform, type TestPlatform } from '../support/platform';
-import { shot } from '../support/shots';
 
 type Rec = Record<string, any>;
 
@@ -29,14 +29,9 @@ describeBrowser('held cards and the card library on the member page', () => {
   });
 
   async function open(viewport: { width: number; height: number }, hash: string, init?: (id: string) => void): Promise<{ page: Page; alerts: string[] }> {
-    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const page = await newPage(browser, { viewport });
     if (init) await page.addInitScript(init, fixed.id);
-    const alerts: string[] = [];
-    page.on('dialog', (d) => {
-      alerts.push(d.message());
-      void d.accept();
-    });
+    const alerts = acceptDialogs(page);
     await page.goto(tp.url + VERSIONED + hash);
     await page.waitForFunction(() => !!window.DuskMemberV07Bridge && !!window.DuskLoadout);
     return { page, alerts };

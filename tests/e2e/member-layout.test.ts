@@ -3,7 +3,7 @@
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { describeBrowser, launchBrowser, newPage } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 const VERSIONED = '/member.html?v=20261206b';
@@ -23,8 +23,7 @@ describeBrowser('layout polish of the member page', () => {
   });
 
   async function open(viewport: { width: number; height: number }): Promise<Page> {
-    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const page = await newPage(browser, { viewport });
     await page.goto(tp.url + VERSIONED);
     await page.waitForFunction(() => !!window.DuskLayoutPolish);
     return page;

@@ -2,11 +2,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DUSK_LOADOUT } from '../../gamedata/loadout-data';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { describeBrowser, launchBrowser, newPage } from '../support/browser';
+import { shot } from '../support/console';
 import { addAccount } from '../support/gateway';
+import { aqiao } from '../support/member-accounts';
 import { submitSignIn } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
-import { shot } from '../support/shots';
 
 const VERSIONED = '/member.html?v=20261206b';
 const ROLE = DUSK_LOADOUT.roles[0]!;
@@ -17,12 +18,7 @@ describeBrowser('submit readiness meters on the member page', () => {
 
   beforeAll(async () => {
     tp = await startPlatform();
-    await addAccount(tp, {
-      login: 'aqiao',
-      password: 'Qiao-Pass-1',
-      nickname: '阿乔',
-      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }],
-    });
+    await addAccount(tp, aqiao());
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -31,8 +27,7 @@ describeBrowser('submit readiness meters on the member page', () => {
   });
 
   async function open(viewport: { width: number; height: number }): Promise<Page> {
-    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const page = await newPage(browser, { viewport });
     page.on('dialog', (d) => void d.dismiss());
     await page.goto(tp.url + VERSIONED);
     await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');

@@ -3,8 +3,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeBrowser, launchBrowser } from '../support/browser';
+import { shot } from '../support/console';
 import { startPlatform, type TestPlatform } from '../support/platform';
-import { shot } from '../support/shots';
 
 const VERSIONED = '/member.html?v=20261206b';
 const DAY = 86_400_000;

@@ -9,11 +9,12 @@ import { DuskCards } from '../../gamedata/weekly-cards';
 import { DuskPreheat } from '../../gamedata/preheat-model';
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { fmt } from '../../lib/format';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { acceptDialogs, describeBrowser, launchBrowser, newPage } from '../support/browser';
+import { shot } from '../support/console';
 import { addAccount, rest, signIn } from '../support/gateway';
+import { BOSS, CAPTAIN_2, aqiao, seventh } from '../support/member-accounts';
 import { signInFromHome } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
-import { shot } from '../support/shots';
 
 type Rec = Record<string, any>;
 
@@ -43,23 +44,10 @@ describeBrowser('published views and the my-week card on the member page', () =>
 
   beforeAll(async () => {
     tp = await startPlatform();
-    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '指挥' }] });
-    await addAccount(tp, {
-      login: 'cap2',
-      password: 'Cap2-Pass-1',
-      memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '2队', displayName: '二队长' }],
-    });
-    await addAccount(tp, {
-      login: 'aqiao',
-      password: 'Qiao-Pass-1',
-      nickname: '阿乔',
-      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }],
-    });
-    await addAccount(tp, {
-      login: 'seven',
-      password: 'Seven-Pass-1',
-      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '3队', displayName: SEVENTH.name }],
-    });
+    await addAccount(tp, BOSS);
+    await addAccount(tp, CAPTAIN_2);
+    await addAccount(tp, aqiao());
+    await addAccount(tp, seventh(SEVENTH.name));
     bossToken = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
     const cap = (await signIn(tp, 'cap2', 'Cap2-Pass-1')).accessToken;
 
@@ -104,13 +92,8 @@ describeBrowser('published views and the my-week card on the member page', () =>
   });
 
   async function open(viewport: { width: number; height: number }, who?: { login: string; password: string }): Promise<{ page: Page; alerts: string[] }> {
-    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    const alerts: string[] = [];
-    page.on('dialog', (d) => {
-      alerts.push(d.message());
-      void d.accept();
-    });
+    const page = await newPage(browser, { viewport });
+    const alerts = acceptDialogs(page);
     await page.goto(tp.url + VERSIONED);
     await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
     if (who) {

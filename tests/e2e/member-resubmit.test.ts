@@ -5,13 +5,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
 import { isoWeek } from '../../lib/week';
-import { describeBrowser, launchBrowser } from '../support/browser';
-import { animationsDone } from '../support/console';
+import { describeBrowser, launchBrowser, newPage } from '../support/browser';
+import { animationsDone, shot } from '../support/console';
 import { addAccount, kitData, signIn } from '../support/gateway';
+import { BOSS, aqiao } from '../support/member-accounts';
 import { memberPackage, role } from '../support/member-package';
 import { submitSignIn } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
-import { shot } from '../support/shots';
 
 type Rec = Record<string, any>;
 
@@ -26,13 +26,8 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
 
   beforeAll(async () => {
     tp = await startPlatform();
-    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '指挥' }] });
-    await addAccount(tp, {
-      login: 'aqiao',
-      password: 'Qiao-Pass-1',
-      nickname: '阿乔',
-      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔', gameUid: '20001' }],
-    });
+    await addAccount(tp, BOSS);
+    await addAccount(tp, aqiao('20001'));
     memberToken = (await signIn(tp, 'aqiao', 'Qiao-Pass-1')).accessToken;
     const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
 
@@ -84,8 +79,7 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
   });
 
   async function openSignedIn(viewport: { width: number; height: number }): Promise<Page> {
-    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const page = await newPage(browser, { viewport });
     await page.goto(tp.url + VERSIONED + '#submit');
     await page.waitForFunction(() => !!window.DuskMemberV07Bridge && !!window.DuskLoadout);
     await submitSignIn(page, { login: 'aqiao', password: 'Qiao-Pass-1' });

@@ -9,6 +9,7 @@ import { DuskCards } from '../../gamedata/weekly-cards';
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { describeBrowser, launchBrowser } from '../support/browser';
 import { addAccount, rest, signIn } from '../support/gateway';
+import { BOSS, aqiao, seventh } from '../support/member-accounts';
 import { submitSignIn } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
 import { watchServer, type ServedRequest, type ServerWatch } from '../support/server-requests';
@@ -37,18 +38,9 @@ describeBrowser('the member page’s sync against the local platform', () => {
 
   beforeAll(async () => {
     tp = await startPlatform();
-    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '指挥' }] });
-    await addAccount(tp, {
-      login: 'aqiao',
-      password: 'Qiao-Pass-1',
-      nickname: '阿乔',
-      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }],
-    });
-    await addAccount(tp, {
-      login: 'seven',
-      password: 'Seven-Pass-1',
-      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '3队', displayName: SEVENTH.name }],
-    });
+    await addAccount(tp, BOSS);
+    await addAccount(tp, aqiao());
+    await addAccount(tp, seventh(SEVENTH.name));
     const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
     const publish = async (row: Rec) => {
       const res = await rest(

@@ -3,9 +3,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DUSK_BOSS_GUIDE } from '../../gamedata/boss-guide-data';
 import { DUSK_CONTENT } from '../../gamedata/game-content';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { acceptDialogs, describeBrowser, launchBrowser, newPage } from '../support/browser';
+import { shot } from '../support/console';
 import { startPlatform, type TestPlatform } from '../support/platform';
-import { shot } from '../support/shots';
 
 const VERSIONED = '/member.html?v=20261206b';
 
@@ -23,13 +23,8 @@ describeBrowser('teaching views and the rehearsal sandbox on the member page', (
   });
 
   async function open(viewport: { width: number; height: number }): Promise<{ page: Page; alerts: string[] }> {
-    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    const alerts: string[] = [];
-    page.on('dialog', (d) => {
-      alerts.push(d.message());
-      void d.accept();
-    });
+    const page = await newPage(browser, { viewport });
+    const alerts = acceptDialogs(page);
     await page.goto(tp.url + VERSIONED);
     await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
     return { page, alerts };

@@ -1,7 +1,7 @@
 // The error report dock and the self-check in Chromium against the local platform.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { acceptDialogs, describeBrowser, launchBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -26,11 +26,7 @@ describeBrowser('error report and self-check', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: tp.url });
     const page = await context.newPage();
     page.setDefaultTimeout(10000);
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.accept();
-    });
+    const dialogs = acceptDialogs(page);
     return { context, page, dialogs };
   }
 

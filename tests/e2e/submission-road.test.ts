@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { addAccount, addFamily, OWNER } from '../support/gateway';
 import { describeBrowser, launchBrowser } from '../support/browser';
+import { BOSS } from '../support/member-accounts';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -16,7 +17,7 @@ describeBrowser('sign-in and the submission road in Chromium', () => {
   beforeAll(async () => {
     tp = await startPlatform();
     await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
-    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '指挥' }] });
+    await addAccount(tp, BOSS);
     await addAccount(tp, { login: 'stranger', password: 'Stranger-Pass-1', memberships: [{ familyId: 'fam_b', role: 'member', team: '2队' }] });
     browser = await launchBrowser();
   });

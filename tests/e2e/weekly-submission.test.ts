@@ -9,12 +9,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
 import { codeFor, decodeBackupCode } from '../../lib/backup-code';
 import { describeBrowser, launchBrowser } from '../support/browser';
-import { animationsDone } from '../support/console';
+import { animationsDone, shot } from '../support/console';
 import { requireBuilt } from '../support/dist';
 import { addAccount, kitCall, kitData, signIn } from '../support/gateway';
+import { BOSS } from '../support/member-accounts';
 import { submitSignIn } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
-import { shot } from '../support/shots';
 
 type Rec = Record<string, any>;
 
@@ -27,7 +27,7 @@ describeBrowser('weekly submission on the member page', () => {
   let cardIds: string[];
   beforeAll(async () => {
     tp = await startPlatform();
-    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '指挥' }] });
+    await addAccount(tp, BOSS);
     await addAccount(tp, {
       login: MEMBER.login,
       password: MEMBER.password,

@@ -1,5 +1,6 @@
 // Chromium for the browser tests: Debian's chromium found on PATH or named by CHROMIUM_PATH. Without one the
 // browser tests are skipped with a message, except under CI=true, where a missing browser fails the run.
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { CHROMIUM } from './chromium';
 
@@ -21,4 +22,20 @@ export function describeBrowser(name: string, fn: () => void): void {
   }
   console.warn(`[browser tests skipped] ${name}: Chromium not found on PATH or in CHROMIUM_PATH`);
   describe.skip(name, fn);
+}
+
+/** A page in a context of its own, service workers blocked, as the browser tests open a page. */
+export async function newPage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ ...options, serviceWorkers: 'block' });
+  return context.newPage();
+}
+
+/** Accepts every dialog the page opens; gives the list their messages are kept in. */
+export function acceptDialogs(page: Page): string[] {
+  const messages: string[] = [];
+  page.on('dialog', (d) => {
+    messages.push(d.message());
+    void d.accept();
+  });
+  return messages;
 }

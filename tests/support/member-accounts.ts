@@ -1,0 +1,23 @@
+// The seeded family's accounts that the member page's browser tests put in place and sign in with.
+import type { addAccount } from './gateway';
+
+type Account = Parameters<typeof addAccount>[1];
+
+export const BOSS: Account = { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '指挥' }] };
+
+export const CAPTAIN_2: Account = {
+  login: 'cap2',
+  password: 'Cap2-Pass-1',
+  memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '2队', displayName: '二队长' }],
+};
+
+/** 阿乔 of 2队; `gameUid` gives her the game id some tests match her records by. */
+export function aqiao(gameUid?: string): Account {
+  const membership = { familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' } as const;
+  return { login: 'aqiao', password: 'Qiao-Pass-1', nickname: '阿乔', memberships: [gameUid ? { ...membership, gameUid } : membership] };
+}
+
+/** The member of 3队 who stands seventh in the shipped ranking. */
+export function seventh(displayName: string): Account {
+  return { login: 'seven', password: 'Seven-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '3队', displayName }] };
+}

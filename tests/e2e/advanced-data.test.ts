@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { acceptDialogs, describeBrowser, launchBrowser } from '../support/browser';
+import { acceptDialogs, closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -19,8 +19,7 @@ describeBrowser('calculator data centre and backup', () => {
     browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
-    await tp?.close();
+    await closeAll(browser, tp);
   });
 
   const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileDB')!));

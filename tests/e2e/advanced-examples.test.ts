@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fill, pick } from '../support/advanced';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -80,9 +80,7 @@ describeBrowser('calculator worked examples through the page', () => {
     await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
   });
   afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await tp?.close();
+    await closeAll(context, browser, tp);
   });
 
   /** Types or picks each value, in order, where the field does not hold it already. */

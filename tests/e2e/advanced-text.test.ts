@@ -2,7 +2,7 @@
 // the local family ledger, assessed and removed.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 describeBrowser('calculator text entry and family ledger', () => {
@@ -13,8 +13,7 @@ describeBrowser('calculator text entry and family ledger', () => {
     browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
-    await tp?.close();
+    await closeAll(browser, tp);
   });
 
   it('parses, saves once, skips a second save of the same members, assesses and removes entries', async () => {

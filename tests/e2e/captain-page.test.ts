@@ -4,8 +4,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
+import { COMMANDER, STAFF_CAPTAIN_2, familyMember } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -30,19 +31,14 @@ describeBrowser('captain page', () => {
 
   beforeAll(async () => {
     tp = await startPlatform();
-    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] });
-    await addAccount(tp, {
-      login: 'cap2',
-      password: 'Cap-Pass-12',
-      memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '2队', displayName: '二队长' }],
-    });
+    await addAccount(tp, COMMANDER);
+    await addAccount(tp, STAFF_CAPTAIN_2);
     await addAccount(tp, {
       login: 'capx',
       password: 'Cap-Pass-12',
       memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '', displayName: '无队队长' }],
     });
-    const member = (login: string, team: string, name: string, uid: string) =>
-      addAccount(tp, { login, password: 'Member-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team, displayName: name, gameUid: uid }] });
+    const member = (...a: Parameters<typeof familyMember>) => addAccount(tp, familyMember(...a));
     await member('aqiao', '2队', '阿乔', '20001');
     await member('aqing', '2队', '阿青', '');
     await member('alin', '3队', '阿林', '20003');
@@ -62,8 +58,7 @@ describeBrowser('captain page', () => {
   });
   afterAll(async () => {
     for (const c of contexts) await c.close().catch(() => undefined);
-    await browser?.close();
-    await tp?.close();
+    await closeAll(browser, tp);
   });
 
   async function fresh(viewport = PHONE): Promise<Page> {

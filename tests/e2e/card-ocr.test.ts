@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { LINE_HEIGHT } from '../../gamedata/_ocr-image';
 import type { DuskCardOCRApi } from '../../gamedata/card-ocr';
 import { screen } from '../../tools/card-screens';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { installClock, pauseClock } from '../support/clock';
 import { DIST_DIR, startPlatform, type TestPlatform } from '../support/platform';
 
@@ -125,8 +125,7 @@ describeBrowser('card screenshot OCR', () => {
     browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
-    await tp?.close();
+    await closeAll(browser, tp);
   });
 
   it('recognises a dark tiled phone screen offline with the engine from vendor/, twice', { timeout: 120_000 }, async () => {

@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { drawScreen, SCREENS } from '../../tools/card-screens';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 // At least this many names found, at most this many wrong candidates, per screen.
@@ -27,8 +27,7 @@ describeBrowser('drawn card screens', () => {
     await page.addScriptTag({ url: '/card-ocr.js' });
   });
   afterAll(async () => {
-    await browser?.close();
-    await tp?.close();
+    await closeAll(browser, tp);
   });
 
   it.each(SCREENS.map((s) => [s.id, s] as const))('%s', { timeout: 120_000 }, async (id, spec) => {

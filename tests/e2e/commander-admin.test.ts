@@ -7,21 +7,24 @@ import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import {
   callsOnEvent,
   cloudCall,
   cloudCallsDuring,
+  type ConsolePage,
   DESKTOP,
   FAMILY,
+  openAsCommander,
   openConsole,
   openView,
   refreshAll,
+  reloadConnected,
   shot,
   signInGate,
   unfold,
-  type ConsolePage,
 } from '../support/console';
+import { COMMANDER, familyMember } from '../support/family-accounts';
 import { addAccount, kitData, publicPost, signIn, signInRaw } from '../support/gateway';
 import { signInFromHome } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
@@ -36,20 +39,11 @@ describeBrowser('commander settings view', () => {
 
   beforeAll(async () => {
     tp = await startPlatform();
-    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] });
-    await addAccount(tp, {
-      login: 'amu',
-      password: 'Member-Pass-1',
-      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '3队', displayName: '阿木', gameUid: '20002' }],
-    });
-    await addAccount(tp, {
-      login: 'alin',
-      password: 'Member-Pass-1',
-      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '4队', displayName: '阿林', gameUid: '20003' }],
-    });
+    await addAccount(tp, COMMANDER);
+    await addAccount(tp, familyMember('amu', '3队', '阿木', '20002'));
+    await addAccount(tp, familyMember('alin', '4队', '阿林', '20003'));
     browser = await launchBrowser();
-    cp = await openConsole(browser, tp, DESKTOP);
-    await signInGate(cp.page, 'boss', 'Boss-Pass-1');
+    cp = await openAsCommander(browser, tp, DESKTOP);
     for (const m of [
       { name: '阿乔', uid: '20001', team: '2队', level: '26d', previousWeeklyDamage: 6000 },
       { name: '阿木', uid: '20002', team: '3队', level: '5系' },
@@ -74,13 +68,10 @@ describeBrowser('commander settings view', () => {
     await kitData(tp, mu.accessToken, 'requestCaptainRole', { familyId: 'fam_tarn', note: '我来带三队', team: '3队' });
     const lin = await signIn(tp, 'alin', 'Member-Pass-1');
     await kitData(tp, lin.accessToken, 'profileChangeSubmit', { familyId: 'fam_tarn', newName: '', newUid: '20033', reason: '换了新号' });
-    await cp.page.reload();
-    await cp.page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+    await reloadConnected(cp.page);
   });
   afterAll(async () => {
-    await cp?.context.close();
-    await browser?.close();
-    await tp?.close();
+    await closeAll(cp?.context, browser, tp);
     fs.rmSync(tmp, { recursive: true, force: true });
   });
 

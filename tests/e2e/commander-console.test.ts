@@ -4,8 +4,9 @@
 import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
+import { COMMANDER, STAFF_CAPTAIN_2, familyMember } from '../support/family-accounts';
 import { addAccount, kitData, OWNER, signIn } from '../support/gateway';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -30,14 +31,9 @@ describeBrowser('commander console', () => {
   let browser: Browser;
   beforeAll(async () => {
     tp = await startPlatform();
-    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] });
-    await addAccount(tp, {
-      login: 'cap2',
-      password: 'Cap-Pass-12',
-      memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '2队', displayName: '二队长' }],
-    });
-    const member = (login: string, team: string, name: string, uid: string) =>
-      addAccount(tp, { login, password: 'Member-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team, displayName: name, gameUid: uid }] });
+    await addAccount(tp, COMMANDER);
+    await addAccount(tp, STAFF_CAPTAIN_2);
+    const member = (...a: Parameters<typeof familyMember>) => addAccount(tp, familyMember(...a));
     await member('aqiao', '2队', '阿乔', '20001');
     await member('amu', '2队', '阿木', '20002');
     await member('alin', '3队', '阿林', '20003');
@@ -45,8 +41,7 @@ describeBrowser('commander console', () => {
     browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
-    await tp?.close();
+    await closeAll(browser, tp);
   });
 
   async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {

@@ -5,8 +5,22 @@
 import fs from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, launchBrowser } from '../support/browser';
-import { callsOnEvent, cloudCall, DESKTOP, openConsole, openView, shot, signInGate, unfold, watchHpRedraw, type ConsolePage } from '../support/console';
+import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import {
+  callsOnEvent,
+  cloudCall,
+  type ConsolePage,
+  DESKTOP,
+  openAsCommander,
+  openConsole,
+  openView,
+  reloadConnected,
+  shot,
+  signInGate,
+  unfold,
+  watchHpRedraw,
+} from '../support/console';
+import { COMMANDER } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -28,19 +42,15 @@ describeBrowser('commander total HP and damage board', () => {
 
   beforeAll(async () => {
     tp = await startPlatform();
-    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] });
+    await addAccount(tp, COMMANDER);
     await addAccount(tp, { login: 'boss2', password: 'Boss-Pass-2', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '副指挥' }] });
     browser = await launchBrowser();
-    cp = await openConsole(browser, tp);
-    await signInGate(cp.page, 'boss', 'Boss-Pass-1');
+    cp = await openAsCommander(browser, tp);
     for (const m of BASE) await cloudCall(cp.page, 'saveMember', { ...m, member_key: m.uid }, '$user');
-    await cp.page.reload();
-    await cp.page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+    await reloadConnected(cp.page);
   });
   afterAll(async () => {
-    await cp?.context.close();
-    await browser?.close();
-    await tp?.close();
+    await closeAll(cp?.context, browser, tp);
   });
 
   const flat = (s: string) => s.replace(/\s+/g, ' ').trim();
@@ -198,8 +208,7 @@ describeBrowser('commander total HP and damage board', () => {
     const drawn = await watchHpRedraw(other.page);
     await other.page.locator('[data-hp="45"]').fill('300');
     await drawn();
-    await other.page.reload();
-    await other.page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+    await reloadConnected(other.page);
     await openView(other.page, 'hpboard');
     await other.page.click('#refreshAll');
     await other.page.locator('#hbCloudStatus', { hasText: '本机有未发布修改，云端刷新未覆盖' }).waitFor();

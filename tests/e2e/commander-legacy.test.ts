@@ -9,7 +9,7 @@ import * as XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
 import { codeFor } from '../../lib/backup-code';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
@@ -67,8 +67,7 @@ describeBrowser('legacy commander page', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-legacy-'));
   });
   afterAll(async () => {
-    await browser?.close();
-    await tp?.close();
+    await closeAll(browser, tp);
     if (dir) fs.rmSync(dir, { recursive: true, force: true });
   });
 

@@ -9,8 +9,9 @@ import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import type { Browser, Download } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, launchBrowser } from '../support/browser';
-import { cloudCall, DESKTOP, openConsole, openView, refreshAll, shot, signInGate, type ConsolePage } from '../support/console';
+import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { cloudCall, type ConsolePage, DESKTOP, openAsCommander, openConsole, openView, refreshAll, shot, signInGate } from '../support/console';
+import { COMMANDER } from '../support/family-accounts';
 import { addAccount, kitCall, signIn } from '../support/gateway';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -42,7 +43,7 @@ describeBrowser('commander member base', () => {
     });
     await new Promise<void>((r) => geo.listen(0, '127.0.0.1', r));
     tp = await startPlatform({ ipGeoUrl: `http://127.0.0.1:${(geo.address() as AddressInfo).port}/json/` });
-    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] });
+    await addAccount(tp, COMMANDER);
     const qiao = await addAccount(tp, {
       login: 'aqiao',
       password: 'Member-Pass-1',
@@ -51,14 +52,11 @@ describeBrowser('commander member base', () => {
     // the member signs in twice on a phone, which the access log records
     for (let i = 0; i < 2; i++) await kitCall(tp, (await signIn(tp, 'aqiao', 'Member-Pass-1')).accessToken, 'profile');
     browser = await launchBrowser();
-    cp = await openConsole(browser, tp);
-    await signInGate(cp.page, 'boss', 'Boss-Pass-1');
+    cp = await openAsCommander(browser, tp);
     await cloudCall(cp.page, 'saveMember', { name: '阿乔', uid: '20001', team: '2队', config: '655', user_id: qiao.id, member_key: '20001' }, '$user');
   });
   afterAll(async () => {
-    await cp?.context.close();
-    await browser?.close();
-    await tp?.close();
+    await closeAll(cp?.context, browser, tp);
     geo?.close();
     fs.rmSync(tmp, { recursive: true, force: true });
   });

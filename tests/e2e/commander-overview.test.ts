@@ -4,8 +4,22 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
-import { describeBrowser, launchBrowser } from '../support/browser';
-import { cloudCall, DESKTOP, FAMILY, openConsole, openView, shot, signInGate, unfold, watchHpRedraw, type ConsolePage } from '../support/console';
+import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import {
+  cloudCall,
+  type ConsolePage,
+  DESKTOP,
+  FAMILY,
+  openAsCommander,
+  openConsole,
+  openView,
+  reloadConnected,
+  shot,
+  signInGate,
+  unfold,
+  watchHpRedraw,
+} from '../support/console';
+import { COMMANDER, familyMember } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -18,20 +32,11 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
 
   beforeAll(async () => {
     tp = await startPlatform();
-    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] });
-    await addAccount(tp, {
-      login: 'jia',
-      password: 'Member-Pass-1',
-      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '甲', gameUid: '1' }],
-    });
-    await addAccount(tp, {
-      login: 'yi',
-      password: 'Member-Pass-1',
-      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '乙', gameUid: '2' }],
-    });
+    await addAccount(tp, COMMANDER);
+    await addAccount(tp, familyMember('jia', '2队', '甲', '1'));
+    await addAccount(tp, familyMember('yi', '2队', '乙', '2'));
     browser = await launchBrowser();
-    cp = await openConsole(browser, tp);
-    await signInGate(cp.page, 'boss', 'Boss-Pass-1');
+    cp = await openAsCommander(browser, tp);
     for (const m of [
       { name: '甲', uid: '1', team: '2队', config: '655', hpMin: 100, hpMax: 120 },
       { name: '乙', uid: '2', team: '2队', level: '5系', hpMin: 90, hpMax: 95 },
@@ -72,13 +77,10 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
       );
     }
     await member.close();
-    await cp.page.reload();
-    await cp.page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+    await reloadConnected(cp.page);
   });
   afterAll(async () => {
-    await cp?.context.close();
-    await browser?.close();
-    await tp?.close();
+    await closeAll(cp?.context, browser, tp);
   });
 
   const flat = (s: string) => s.replace(/\s+/g, ' ').trim();
@@ -248,8 +250,7 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
     expect(before.nodes).toHaveLength(2);
     await page.click('#cSave');
     expect(await page.textContent('#cResult')).toBe('方案已保存在当前浏览器');
-    await page.reload();
-    await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+    await reloadConnected(page);
     await openView(page, 'preheat');
     expect(await form()).toEqual(before);
     expect(await nodes.nth(1).locator('.inbox-head b').innerText()).toBe('56–60层');

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { isoWeek } from '../../lib/week';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { cloudCallsDuring } from '../support/console';
 import { addAccount, addFamily, kitData, OWNER, rest, signIn } from '../support/gateway';
 import { startPlatform, type TestPlatform } from '../support/platform';
@@ -222,8 +222,7 @@ describeBrowser('pages given crafted records', () => {
     await context.close();
   }, 120_000);
   afterAll(async () => {
-    await browser?.close();
-    await tp?.close();
+    await closeAll(browser, tp);
   });
 
   async function signedIn(page: Page, path: string, login: string, password: string, code = CODE): Promise<void> {

@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { DESKTOP, PHONE, openView, shot } from '../support/console';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -38,9 +38,7 @@ describeBrowser('demo mode', () => {
     });
   });
   afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await tp?.close();
+    await closeAll(context, browser, tp);
   });
 
   const noted = (page: Page) => page.evaluate(() => (window as unknown as Rec).__demoToasts as string[]);

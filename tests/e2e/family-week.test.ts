@@ -5,8 +5,8 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { fill as calcFill, press } from '../support/advanced';
-import { describeBrowser, launchBrowser } from '../support/browser';
-import { DESKTOP, openConsole, openView, PHONE, refreshAll, shot, unfold, type ConsolePage } from '../support/console';
+import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { connected, DESKTOP, openConsole, openView, PHONE, refreshAll, shot, type ConsolePage, unfold } from '../support/console';
 import { OWNER } from '../support/gateway';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -35,8 +35,7 @@ describeBrowser('a family week across the pages', () => {
     browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
-    await tp?.close();
+    await closeAll(browser, tp);
   });
 
   const open = async (viewport: { width: number; height: number }, path: string) => {
@@ -134,7 +133,7 @@ describeBrowser('a family week across the pages', () => {
       await c.fill('#loginUser', STAFF.commander.login);
       await c.fill('#loginPass', STAFF.commander.password);
       await c.click('#loginBtn');
-      await c.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+      await connected(c);
       expect(await c.title()).toContain(FAMILY_NAME);
       expect(await c.textContent('.brand h1')).toBe(`${FAMILY_NAME} / 指挥后台`);
       await shot(c, 'week-1-commander-desk');
@@ -351,7 +350,7 @@ describeBrowser('a family week across the pages', () => {
       await expect.poll(() => page.evaluate(() => localStorage.getItem('duskAdvancedBattleContext'))).toBeNull();
       await shot(page, 'week-4-calculator-battle', true);
       await page.goto(tp.url + '/commander.html');
-      await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+      await connected(page);
 
       await openView(page, 'overview');
       await page.locator('#view-overview details', { hasText: '本周未提交名单' }).locator('summary').first().click();

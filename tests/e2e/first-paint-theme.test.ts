@@ -2,7 +2,7 @@
 // scripts have run, whatever the device has stored; and a look chosen on one page is the look of the next.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { noteScriptsRun, scriptsRan } from '../support/clock';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -96,8 +96,7 @@ describeBrowser('first paint keeps its theme', () => {
     browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
-    await tp?.close();
+    await closeAll(browser, tp);
   });
 
   describe.each(STORED)('%s', (_name, record) => {

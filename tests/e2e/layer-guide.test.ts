@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DUSK_BOSS_GUIDE } from '../../gamedata/boss-guide-data';
 import { DUSK_CONTENT } from '../../gamedata/game-content';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 const SHOTS = process.env.DUSK_SHOTS_DIR || '';
@@ -34,8 +34,7 @@ describeBrowser('layer-check guide', () => {
     browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
-    await tp?.close();
+    await closeAll(browser, tp);
   });
 
   async function context(viewport = { width: 390, height: 844 }): Promise<BrowserContext> {

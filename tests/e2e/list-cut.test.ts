@@ -5,8 +5,9 @@ import crypto from 'node:crypto';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { MAX_ROWS } from '../../platform/server/rest/routes';
-import { describeBrowser, launchBrowser } from '../support/browser';
-import { DESKTOP, openConsole, openView, shot, signInGate } from '../support/console';
+import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { DESKTOP, openAsCommander, openConsole, openView, shot } from '../support/console';
+import { COMMANDER } from '../support/family-accounts';
 import { addAccount, addFamily, OWNER } from '../support/gateway';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -18,7 +19,7 @@ describeBrowser('lists cut at the row cap', () => {
 
   beforeAll(async () => {
     tp = await startPlatform();
-    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] });
+    await addAccount(tp, COMMANDER);
     const db = tp.platform.ctx.db;
     const account = db.prepare("INSERT INTO accounts (id, login_name, password_hash, salt, nickname, created_at, updated_at) VALUES (?, ?, 'x', 'x', ?, ?, ?)");
     const member = db.prepare(
@@ -35,13 +36,11 @@ describeBrowser('lists cut at the row cap', () => {
     browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
-    await tp?.close();
+    await closeAll(browser, tp);
   });
 
   it('the commander console says its account list is cut and counts the whole family', async () => {
-    const cp = await openConsole(browser, tp, DESKTOP);
-    await signInGate(cp.page, 'boss', 'Boss-Pass-1');
+    const cp = await openAsCommander(browser, tp, DESKTOP);
     await openView(cp.page, 'admin');
     const notice = cp.page.locator('#userList [data-list-cut]');
     await notice.waitFor({ timeout: 20_000 });

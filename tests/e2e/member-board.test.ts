@@ -7,12 +7,12 @@ import { DUSK_CONTENT } from '../../gamedata/game-content';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { isoWeek } from '../../lib/week';
-import { acceptDialogs, describeBrowser, launchBrowser, newPage } from '../support/browser';
+import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import { addAccount, kitData, rest, signIn } from '../support/gateway';
-import { CAPTAIN_2, aqiao } from '../support/member-accounts';
+import { CAPTAIN_2, aqiao } from '../support/family-accounts';
 import { memberPackage, role } from '../support/member-package';
-import { signInFromHome } from '../support/member-page';
+import { type MemberLogin, openMemberPage } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 const VERSIONED = '/member.html?v=20261206b';
@@ -69,20 +69,17 @@ describeBrowser('home mission board on the member page', () => {
     browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
-    await tp?.close();
+    await closeAll(browser, tp);
   });
 
-  async function open(viewport: { width: number; height: number }, who?: { login: string; password: string }): Promise<{ page: Page; alerts: string[] }> {
-    const page = await newPage(browser, { viewport });
-    const alerts = acceptDialogs(page);
-    await page.goto(tp.url + VERSIONED);
-    await page.waitForFunction(() => !!window.DuskMemberV07 && document.getElementById('accountStatus')?.textContent !== '检查中');
-    if (who) {
-      await signInFromHome(page, who);
-    }
-    return { page, alerts };
-  }
+  const open = (viewport: { width: number; height: number }, who?: MemberLogin) =>
+    openMemberPage(
+      browser,
+      tp.url + VERSIONED,
+      viewport,
+      () => !!window.DuskMemberV07 && document.getElementById('accountStatus')?.textContent !== '检查中',
+      who,
+    );
 
   const board = (page: Page) => page.locator('#v07MemberCommand');
   const primary = (page: Page) => board(page).locator('.actions [data-action]').first();

@@ -4,10 +4,10 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createCorePlan } from '../../gamedata/core-plan';
 import { DUSK_BOSS_GUIDE } from '../../gamedata/boss-guide-data';
 import { DuskPreheat } from '../../gamedata/preheat-model';
-import { describeBrowser, launchBrowser, newPage } from '../support/browser';
+import { closeAll, describeBrowser, launchBrowser, newPage } from '../support/browser';
 import { shot } from '../support/console';
 import { addAccount, rest, signIn } from '../support/gateway';
-import { BOSS, aqiao } from '../support/member-accounts';
+import { BOSS, aqiao } from '../support/family-accounts';
 import { submitSignIn } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -43,8 +43,7 @@ describeBrowser('body profile and core cards on the member page', () => {
     browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
-    await tp?.close();
+    await closeAll(browser, tp);
   });
 
   async function open(viewport: { width: number; height: number }): Promise<Page> {

@@ -3,7 +3,7 @@
 // hand-off that the calculator reads.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { acceptDialogs, describeBrowser, launchBrowser, newPage } from '../support/browser';
+import { acceptDialogs, closeAll, describeBrowser, launchBrowser, newPage } from '../support/browser';
 import { shot } from '../support/console';
 import { requireBuilt } from '../support/dist';
 import { startPlatform, type TestPlatform } from '../support/platform';
@@ -24,8 +24,7 @@ describeBrowser('held cards and the card library on the member page', () => {
     browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
-    await tp?.close();
+    await closeAll(browser, tp);
   });
 
   async function open(viewport: { width: number; height: number }, hash: string, init?: (id: string) => void): Promise<{ page: Page; alerts: string[] }> {

@@ -3,7 +3,7 @@
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, launchBrowser, newPage } from '../support/browser';
+import { closeAll, describeBrowser, launchBrowser, newPage } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 const VERSIONED = '/member.html?v=20261206b';
@@ -18,8 +18,7 @@ describeBrowser('layout polish of the member page', () => {
     browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
-    await tp?.close();
+    await closeAll(browser, tp);
   });
 
   async function open(viewport: { width: number; height: number }): Promise<Page> {

@@ -9,11 +9,11 @@ import { DuskCards } from '../../gamedata/weekly-cards';
 import { DuskPreheat } from '../../gamedata/preheat-model';
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { fmt } from '../../lib/format';
-import { acceptDialogs, describeBrowser, launchBrowser, newPage } from '../support/browser';
+import { closeAll, describeBrowser, launchBrowser, newPage } from '../support/browser';
 import { shot } from '../support/console';
 import { addAccount, rest, signIn } from '../support/gateway';
-import { BOSS, CAPTAIN_2, aqiao, seventh } from '../support/member-accounts';
-import { signInFromHome } from '../support/member-page';
+import { BOSS, CAPTAIN_2, aqiao, seventh } from '../support/family-accounts';
+import { type MemberLogin, openMemberPage, signInFromHome } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -87,20 +87,17 @@ describeBrowser('published views and the my-week card on the member page', () =>
     browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
-    await tp?.close();
+    await closeAll(browser, tp);
   });
 
-  async function open(viewport: { width: number; height: number }, who?: { login: string; password: string }): Promise<{ page: Page; alerts: string[] }> {
-    const page = await newPage(browser, { viewport });
-    const alerts = acceptDialogs(page);
-    await page.goto(tp.url + VERSIONED);
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
-    if (who) {
-      await signInFromHome(page, who);
-    }
-    return { page, alerts };
-  }
+  const open = (viewport: { width: number; height: number }, who?: MemberLogin) =>
+    openMemberPage(
+      browser,
+      tp.url + VERSIONED,
+      viewport,
+      () => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中',
+      who,
+    );
 
   const metrics = (page: Page) => page.$$eval('#myWeekBody [data-metric]', (els) => els.map((e) => [(e as HTMLElement).dataset.metric, e.textContent]));
   const lines = (page: Page) => page.$$eval('#myWeekBody .week-line', (els) => els.map((e) => [e.children[0]!.textContent, e.children[1]!.textContent]));

@@ -5,10 +5,10 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
 import { isoWeek } from '../../lib/week';
-import { describeBrowser, launchBrowser, newPage } from '../support/browser';
+import { closeAll, describeBrowser, launchBrowser, newPage } from '../support/browser';
 import { animationsDone, shot } from '../support/console';
 import { addAccount, kitData, signIn } from '../support/gateway';
-import { BOSS, aqiao } from '../support/member-accounts';
+import { BOSS, aqiao } from '../support/family-accounts';
 import { memberPackage, role } from '../support/member-package';
 import { submitSignIn } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
@@ -74,8 +74,7 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
-    await tp?.close();
+    await closeAll(browser, tp);
   });
 
   async function openSignedIn(viewport: { width: number; height: number }): Promise<Page> {

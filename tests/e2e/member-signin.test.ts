@@ -2,7 +2,7 @@
 // again, moves between the views while signed in and stays in sync.
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { addAccount } from '../support/gateway';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -32,9 +32,7 @@ describeBrowser('member sign-in', () => {
     });
   });
   afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await tp?.close();
+    await closeAll(context, browser, tp);
   });
 
   const status = () => page.textContent('#accountStatus');

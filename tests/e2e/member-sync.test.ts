@@ -7,9 +7,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { DuskTeamCards } from '../../gamedata/team-cards';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { addAccount, rest, signIn } from '../support/gateway';
-import { BOSS, aqiao, seventh } from '../support/member-accounts';
+import { BOSS, aqiao, seventh } from '../support/family-accounts';
 import { submitSignIn } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
 import { watchServer, type ServedRequest, type ServerWatch } from '../support/server-requests';
@@ -70,8 +70,7 @@ describeBrowser('the member page’s sync against the local platform', () => {
     server = watchServer(tp);
   });
   afterAll(async () => {
-    await browser?.close();
-    await tp?.close();
+    await closeAll(browser, tp);
   });
 
   async function signedIn(login = 'aqiao', password = 'Qiao-Pass-1'): Promise<Page> {

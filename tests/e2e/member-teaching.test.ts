@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DUSK_BOSS_GUIDE } from '../../gamedata/boss-guide-data';
 import { DUSK_CONTENT } from '../../gamedata/game-content';
-import { acceptDialogs, describeBrowser, launchBrowser, newPage } from '../support/browser';
+import { acceptDialogs, closeAll, describeBrowser, launchBrowser, newPage } from '../support/browser';
 import { shot } from '../support/console';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -18,8 +18,7 @@ describeBrowser('teaching views and the rehearsal sandbox on the member page', (
     browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
-    await tp?.close();
+    await closeAll(browser, tp);
   });
 
   async function open(viewport: { width: number; height: number }): Promise<{ page: Page; alerts: string[] }> {

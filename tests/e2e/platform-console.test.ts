@@ -5,8 +5,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../platform/server/auth/passwords';
 import { insertAccount } from '../../platform/server/data/accounts';
+import { COMMANDER } from '../support/family-accounts';
 import { addAccount, OWNER, signInRaw } from '../support/gateway';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { DESKTOP, openConsole, PHONE, shot, type ConsolePage } from '../support/console';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -20,15 +21,14 @@ describeBrowser('platform-owner console', () => {
 
   beforeAll(async () => {
     tp = await startPlatform();
-    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] });
+    await addAccount(tp, COMMANDER);
     // A second owner whose stored password is the older weak form of what they type.
     const { hash, salt } = await hashPassword('plainpass99#Q7');
     insertAccount(tp.platform.ctx.db, { loginName: 'owner2', passwordHash: hash, salt, platformRole: 'platform_owner', nickname: '副总管' });
     browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
-    await tp?.close();
+    await closeAll(browser, tp);
   });
 
   async function open(viewport = PHONE, path = '/platform.html'): Promise<OwnerPage> {

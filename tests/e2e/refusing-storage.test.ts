@@ -2,8 +2,9 @@
 // still start, show its sign-in and stay free of uncaught errors.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { installClock, runTimers } from '../support/clock';
+import { COMMANDER, familyMember } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -41,17 +42,12 @@ describeBrowser('pages on a device that refuses storage', () => {
   let browser: Browser;
   beforeAll(async () => {
     tp = await startPlatform();
-    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] });
-    await addAccount(tp, {
-      login: 'aqiao',
-      password: 'Member-Pass-1',
-      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }],
-    });
+    await addAccount(tp, COMMANDER);
+    await addAccount(tp, familyMember('aqiao', '2队', '阿乔'));
     browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
-    await tp?.close();
+    await closeAll(browser, tp);
   });
 
   it.each([

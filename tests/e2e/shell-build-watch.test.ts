@@ -3,7 +3,7 @@
 // new build's tag.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -15,8 +15,7 @@ describeBrowser('build watch', () => {
     browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
-    await tp?.close();
+    await closeAll(browser, tp);
   });
 
   /** A context whose version.json names the build held in `build.tag`. */

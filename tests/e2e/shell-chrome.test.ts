@@ -2,9 +2,10 @@
 // console signed in, the calculator, the captain page, the shop and the platform console.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { installClock, runTimers } from '../support/clock';
 import { shot, signInGate } from '../support/console';
+import { COMMANDER, familyMember } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -18,16 +19,11 @@ describeBrowser('header chrome and feature search', () => {
   beforeAll(async () => {
     tp = await startPlatform();
     browser = await launchBrowser();
-    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] });
-    await addAccount(tp, {
-      login: 'qiwu',
-      password: 'Member-Pass-1',
-      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '1队', displayName: '栖梧', gameUid: '10001' }],
-    });
+    await addAccount(tp, COMMANDER);
+    await addAccount(tp, familyMember('qiwu', '1队', '栖梧', '10001'));
   });
   afterAll(async () => {
-    await browser?.close();
-    await tp?.close();
+    await closeAll(browser, tp);
   });
 
   async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {

@@ -6,7 +6,7 @@
 // with the worker it had.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { CARD_SCREENSHOT_SCRIPT } from '../support/card-screenshot';
 import { installClock, pauseClock, runTimers } from '../support/clock';
 import { shot } from '../support/console';
@@ -25,8 +25,7 @@ describeBrowser('offline shell workers', () => {
     browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
-    await tp?.close();
+    await closeAll(browser, tp);
   });
 
   /** A fresh profile's tab, counting every load of the page and every time it leaves one (a reload begins so). */

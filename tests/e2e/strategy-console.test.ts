@@ -5,8 +5,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { startFakeModel, type FakeModel } from '../support/fake-model';
+import { COMMANDER } from '../support/family-accounts';
 import { addAccount, addFamily, rest, signIn } from '../support/gateway';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -72,9 +73,7 @@ describeBrowser('strategy console', () => {
     model.plan = PLAN;
     tp = await startPlatform({ modelUrl: model.url, modelKey: 'sk-test-key-0000', modelName: 'fake-model', modelTimeoutMs: 5000, modelDailyLimit: 50 });
     await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
-    ids.boss = (
-      await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] })
-    ).id;
+    ids.boss = (await addAccount(tp, COMMANDER)).id;
     ids.cap2 = (
       await addAccount(tp, {
         login: 'cap2',
@@ -107,9 +106,7 @@ describeBrowser('strategy console', () => {
     browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
-    await tp?.close();
-    await model?.close();
+    await closeAll(browser, tp, model);
   });
 
   async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {

@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { addAccount, addFamily, OWNER } from '../support/gateway';
-import { describeBrowser, launchBrowser } from '../support/browser';
-import { BOSS } from '../support/member-accounts';
+import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { BOSS } from '../support/family-accounts';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -22,8 +22,7 @@ describeBrowser('sign-in and the submission road in Chromium', () => {
     browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
-    await tp?.close();
+    await closeAll(browser, tp);
   });
 
   async function page(): Promise<Page> {

@@ -3,8 +3,8 @@
 // published or A kept on the device shows to B, and sign-out leaves none of A's family-private keys.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, launchBrowser } from '../support/browser';
-import { DESKTOP, openConsole, openView, unfold } from '../support/console';
+import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { connected, DESKTOP, openConsole, openView, unfold } from '../support/console';
 import { addAccount, addFamily, rest, signIn } from '../support/gateway';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -77,8 +77,7 @@ describeBrowser('two families on one device', () => {
     browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
-    await tp?.close();
+    await closeAll(browser, tp);
   });
 
   const signInAs = async (page: Page, code: string, login: string, password: string) => {
@@ -161,7 +160,7 @@ describeBrowser('two families on one device', () => {
       await page.fill('#loginUser', login);
       await page.fill('#loginPass', password);
       await page.click('#loginBtn');
-      await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+      await connected(page);
       await openView(page, 'hpboard');
       await unfold(page, 'hpboard', '高级参数');
     };

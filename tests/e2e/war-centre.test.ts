@@ -5,8 +5,9 @@ import fs from 'node:fs';
 import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requireBuilt } from '../support/dist';
+import { COMMANDER } from '../support/family-accounts';
 import { addAccount, kitData, signIn } from '../support/gateway';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 import type { WarModelApi } from '../../war/war-model';
 
@@ -47,9 +48,7 @@ describeBrowser('war centre', () => {
 
   beforeAll(async () => {
     tp = await startPlatform();
-    ids.boss = (
-      await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }] })
-    ).id;
+    ids.boss = (await addAccount(tp, COMMANDER)).id;
     for (const [login, name, team, uid] of PEOPLE) {
       ids[login] = (await addAccount(tp, { login, memberships: [{ familyId: 'fam_tarn', role: 'member', team, displayName: name, gameUid: uid }] })).id;
     }
@@ -71,8 +70,7 @@ describeBrowser('war centre', () => {
     browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
-    await tp?.close();
+    await closeAll(browser, tp);
   });
 
   async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page; dialogs: string[] }> {

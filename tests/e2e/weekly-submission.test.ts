@@ -8,11 +8,11 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
 import { codeFor, decodeBackupCode } from '../../lib/backup-code';
-import { describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { animationsDone, shot } from '../support/console';
 import { requireBuilt } from '../support/dist';
 import { addAccount, kitCall, kitData, signIn } from '../support/gateway';
-import { BOSS } from '../support/member-accounts';
+import { BOSS } from '../support/family-accounts';
 import { submitSignIn } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -45,8 +45,7 @@ describeBrowser('weekly submission on the member page', () => {
     browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
-    await tp?.close();
+    await closeAll(browser, tp);
   });
 
   async function open(viewport = { width: 390, height: 844 }, init?: (ids: string[]) => void): Promise<{ context: BrowserContext; page: Page }> {

@@ -39,3 +39,8 @@ export function acceptDialogs(page: Page): string[] {
   });
   return messages;
 }
+
+/** Closes what a suite opened, one after another in the order given, passing over what never opened. */
+export async function closeAll(...opened: ({ close(): unknown } | undefined)[]): Promise<void> {
+  for (const o of opened) await o?.close();
+}

@@ -58,7 +58,25 @@ export async function signInGate(page: Page, login: string, password: string): P
   await page.fill('#loginUser', login);
   await page.fill('#loginPass', password);
   await page.click('#loginBtn');
+  await connected(page);
+}
+
+/** Waits for the end of the console's loads, which its status line reports. */
+export async function connected(page: Page): Promise<void> {
   await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+}
+
+/** Reloads the console and waits for its first loads. */
+export async function reloadConnected(page: Page): Promise<void> {
+  await page.reload();
+  await connected(page);
+}
+
+/** The console opened and signed in through its gate as the seeded family's commander. */
+export async function openAsCommander(browser: Browser, tp: TestPlatform, viewport = PHONE): Promise<ConsolePage> {
+  const cp = await openConsole(browser, tp, viewport);
+  await signInGate(cp.page, 'boss', 'Boss-Pass-1');
+  return cp;
 }
 
 /** Opens a console view by its tab on a wide screen or its bottom-bar button on a phone. */
@@ -77,7 +95,7 @@ export async function openView(page: Page, view: string): Promise<void> {
 export async function refreshAll(page: Page): Promise<void> {
   await page.evaluate(() => void (document.getElementById('syncState')!.textContent = ''));
   await page.click('#refreshAll');
-  await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+  await connected(page);
 }
 
 /** The page's own cloud client, for seeding what another device would have written. */

@@ -1,5 +1,6 @@
 // Signing in on the member page the way a member does: the form on the submit view.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { acceptDialogs, newPage } from './browser';
 
 export const MEMBER_FAMILY_CODE = '730000518';
 
@@ -22,4 +23,23 @@ export async function signInFromHome(page: Page, who: MemberLogin, code = MEMBER
   await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
   await submitSignIn(page, who, code);
   await page.evaluate(() => window.DuskMemberV07Bridge!.go('home'));
+}
+
+/**
+ * Opens the member page at `url`, waits for `ready` (run in the page) and signs in as `who` when given; dialogs are
+ * accepted and their messages kept in `alerts`.
+ */
+export async function openMemberPage(
+  browser: Browser,
+  url: string,
+  viewport: { width: number; height: number },
+  ready: () => boolean,
+  who?: MemberLogin,
+): Promise<{ page: Page; alerts: string[] }> {
+  const page = await newPage(browser, { viewport });
+  const alerts = acceptDialogs(page);
+  await page.goto(url);
+  await page.waitForFunction(ready);
+  if (who) await signInFromHome(page, who);
+  return { page, alerts };
 }

@@ -6,7 +6,7 @@
 // of pages and views; the browser test files each take a share of it, so that they run side by side.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, launchBrowser } from './browser';
+import { closeAll, describeBrowser, launchBrowser } from './browser';
 import { addAccount, OWNER } from './gateway';
 import { startPlatform, type TestPlatform } from './platform';
 
@@ -366,8 +366,7 @@ export function describePhoneOverlap(title: string, share: keyof typeof SHARES):
       browser = await launchBrowser();
     });
     afterAll(async () => {
-      await browser?.close();
-      await tp?.close();
+      await closeAll(browser, tp);
     });
 
     /** Waits until the cloud calls of the view are answered and their task rows have gone. */

@@ -1,9 +1,17 @@
-// The seeded family's accounts that the member page's browser tests put in place and sign in with.
+// Accounts of the seeded family that the browser tests put in place and sign in with.
 import type { addAccount } from './gateway';
 
 type Account = Parameters<typeof addAccount>[1];
 
+/** The commander of the member page's tests. */
 export const BOSS: Account = { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '指挥' }] };
+
+/** The commander the console tests sign in as. */
+export const COMMANDER: Account = {
+  login: 'boss',
+  password: 'Boss-Pass-1',
+  memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '北庭指挥' }],
+};
 
 export const CAPTAIN_2: Account = {
   login: 'cap2',
@@ -21,3 +29,15 @@ export function aqiao(gameUid?: string): Account {
 export function seventh(displayName: string): Account {
   return { login: 'seven', password: 'Seven-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '3队', displayName }] };
 }
+
+/** A member of the seeded family with the default member password. */
+export function familyMember(login: string, team: string, displayName: string, gameUid = ''): Account {
+  return { login, password: 'Member-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team, displayName, gameUid }] };
+}
+
+/** The captain of 2队 on the back-office pages. */
+export const STAFF_CAPTAIN_2: Account = {
+  login: 'cap2',
+  password: 'Cap-Pass-12',
+  memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '2队', displayName: '二队长' }],
+};

@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { addAccount } from '../support/gateway';
-import { fill, pick, press } from '../support/advanced';
+import { calculatorReady, fill, openCalculator, pick, press } from '../support/advanced';
 import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -21,16 +21,7 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
     await closeAll(browser, tp);
   });
 
-  async function open(init?: (ctx: BrowserContext) => Promise<void>): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-    if (init) await init(context);
-    const page = await context.newPage();
-    const problems: string[] = [];
-    page.on('pageerror', (e) => problems.push(e.message));
-    await page.goto(tp.url + '/advanced.html');
-    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
-    return { context, page, problems };
-  }
+  const open = (init?: (ctx: BrowserContext) => Promise<void>) => openCalculator(browser, tp.url + '/advanced.html', {}, init);
 
   const value = (page: Page, id: string) => page.$eval('#' + id, (e) => (e as HTMLInputElement).value);
   const ledger = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('duskAppliedCards') ?? '[]'));
@@ -67,7 +58,7 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
     await pick(page, '#cardPreset', 'c_qiangli');
     await press(page, '#applyCard');
     await page.reload();
-    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    await calculatorReady(page);
     expect((await ledger(page)).map((e: Rec) => e.id)).toEqual(['c_qiangli']);
     expect(await value(page, 'abyssAtk')).toBe('580');
     expect(problems).toEqual([]);
@@ -224,7 +215,7 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
     expect(await page.evaluate(() => [...document.querySelectorAll('main .page.active')].map((s) => s.id))).toEqual(['calc']);
     // read once: a reload keeps what was taken over and reads nothing again
     await page.reload();
-    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    await calculatorReady(page);
     expect(await page.isHidden('#handoffStatus')).toBe(true);
     expect(await value(page, 'schemeName')).toBe('栖梧 · 62层');
     expect(problems).toEqual([]);
@@ -266,7 +257,7 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
     await page.selectOption(`${form} select[data-f="subSkillLevel"]`, '4');
     await page.$eval('#memberToAdvanced', (b) => (b as HTMLButtonElement).click());
     await page.waitForURL(/advanced\.html/);
-    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    await calculatorReady(page);
     const taken = await page.evaluate(() => ({
       state: JSON.parse(localStorage.getItem('duskMobileState')!),
       fields: Object.fromEntries(

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { addAccount } from '../support/gateway';
-import { fill, pick, press } from '../support/advanced';
+import { fill, openCalculator, pick, press } from '../support/advanced';
 import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -25,10 +25,7 @@ describeBrowser('calculator coefficient policy and cloud sync', () => {
   });
 
   it('shows the entries of the selection and applies the family rows on request, replacing typed values', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    await page.goto(tp.url + '/advanced.html');
-    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    const { context, page } = await openCalculator(browser, tp.url + '/advanced.html');
     const panel = () => page.$$eval('#coefPolicy .coef-line', (l) => l.map((x) => x.textContent));
     expect((await panel())[0]).toMatch(/^逐段来源 · 15\.525–15\.525 · /);
 
@@ -87,10 +84,7 @@ describeBrowser('calculator coefficient policy and cloud sync', () => {
   });
 
   it('says which typed value the sync replaced and from what, so it can be typed again', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    await page.goto(tp.url + '/advanced.html');
-    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    const { context, page } = await openCalculator(browser, tp.url + '/advanced.html');
     await page.evaluate(() => (window as unknown as Rec).DuskCloud.login('cmd1', 'Cmd1-Pass-1', '730000518'));
     // the first role has no panel of its own: the sync sets the typed panel back to 0
     await pick(page, '#role', 'r_xueying');

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { calculatorReady, openCalculator } from '../support/advanced';
 import { acceptDialogs, closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -26,12 +27,7 @@ describeBrowser('calculator data centre and backup', () => {
   const names = (page: Page) => page.$$eval('#dataList .data-item-head b', (b) => b.map((x) => x.textContent));
 
   it('searches, filters, edits, adds and deletes records, and shows more on request', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    page.on('pageerror', (e) => problems.push(e.message));
-    await page.goto(tp.url + '/advanced.html');
-    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    const { context, page, problems } = await openCalculator(browser, tp.url + '/advanced.html');
     await page.click('.bottom-nav [data-page="data"]');
     expect(await page.textContent('#dataResultCount')).toBe('筛选 12 / 总数 12 条');
     expect(await page.$$eval('#dataQuality .figure span', (s) => s.map((x) => x.textContent))).toEqual([
@@ -93,7 +89,7 @@ describeBrowser('calculator data centre and backup', () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, serviceWorkers: 'block', acceptDownloads: true });
     const page = await context.newPage();
     await page.goto(tp.url + '/advanced.html');
-    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    await calculatorReady(page);
     await page.evaluate(() => {
       const app = window.DuskAdvancedApp!;
       app.DB.roles.find((r) => r.id === 'r_star')!.panel = 4321;
@@ -168,13 +164,13 @@ describeBrowser('calculator data centre and backup', () => {
     const page = await context.newPage();
     const alerts = acceptDialogs(page);
     await page.goto(tp.url + '/advanced.html');
-    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    await calculatorReady(page);
     const data = await page.evaluate(() => window.DuskAdvancedApp!.DB);
     const mine = { 本机甲: { state: { role: 'r_star' }, form: { rolePanel: '4100' } } };
     for (const schemes of [null, [], '方案文本']) {
       await page.evaluate((s) => localStorage.setItem('duskMobileSchemes', JSON.stringify(s)), mine);
       await page.reload();
-      await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+      await calculatorReady(page);
       await page.click('.bottom-nav [data-page="data"]');
       const file = path.join(os.tmpdir(), 'calc-unreadable-schemes.json');
       fs.writeFileSync(

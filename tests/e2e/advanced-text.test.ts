@@ -2,6 +2,7 @@
 // the local family ledger, assessed and removed.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { calculatorReady, openCalculator } from '../support/advanced';
 import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -17,12 +18,7 @@ describeBrowser('calculator text entry and family ledger', () => {
   });
 
   it('parses, saves once, skips a second save of the same members, assesses and removes entries', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    page.on('pageerror', (e) => problems.push(e.message));
-    await page.goto(tp.url + '/advanced.html');
-    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    const { context, page, problems } = await openCalculator(browser, tp.url + '/advanced.html');
     await page.click('.bottom-nav [data-page="textImport"]');
     expect(await page.textContent('#savedMembers')).toBe('还没有入库成员');
     await page.click('#parseText');
@@ -52,7 +48,7 @@ describeBrowser('calculator text entry and family ledger', () => {
 
     // the draft survives a reload, the ledger too; removing asks first
     await page.reload();
-    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    await calculatorReady(page);
     expect(await page.inputValue('#memberText')).toContain('名字：演示族员甲');
     await page.click('.bottom-nav [data-page="textImport"]');
     page.once('dialog', (d) => {

@@ -94,6 +94,18 @@ describeBrowser('legacy commander page', () => {
     await page.click('#duskAccess button[type=submit]');
   }
 
+  /** Past the gate on a device with nothing stored, the demo roster just asked for. */
+  async function openWithDemo(): ReturnType<typeof open> {
+    const opened = await open();
+    const { page } = opened;
+    await pass(page);
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await page.waitForFunction(() => !!(window as unknown as { DuskCommander?: unknown }).DuskCommander);
+    await page.click('#demoBtn');
+    return opened;
+  }
+
   const state = (page: Page) => page.evaluate(() => (window as unknown as { DuskCommander: { getState(): unknown } }).DuskCommander.getState() as State);
 
   function packageFile(name: string, pkg: unknown): string {
@@ -198,12 +210,7 @@ describeBrowser('legacy commander page', () => {
   });
 
   it('edits a member in the inspector, keeps weekly records and ranks, and flips the left status', async () => {
-    const { context, page, dialogs } = await open();
-    await pass(page);
-    await page.evaluate(() => localStorage.clear());
-    await page.reload();
-    await page.waitForFunction(() => !!(window as unknown as { DuskCommander?: unknown }).DuskCommander);
-    await page.click('#demoBtn');
+    const { context, page, dialogs } = await openWithDemo();
     await page.waitForFunction(() => document.querySelectorAll('.member-item').length === 3);
     await page.click('#demoBtn');
     expect(dialogs.pop()).toBe('当前已有成员，继续会加入3条明确标注的演示数据，是否继续？');
@@ -251,12 +258,7 @@ describeBrowser('legacy commander page', () => {
   });
 
   it('estimates group cards, measures errors, compares defence plans and corrects flashes', async () => {
-    const { context, page, dialogs } = await open();
-    await pass(page);
-    await page.evaluate(() => localStorage.clear());
-    await page.reload();
-    await page.waitForFunction(() => !!(window as unknown as { DuskCommander?: unknown }).DuskCommander);
-    await page.click('#demoBtn');
+    const { context, page, dialogs } = await openWithDemo();
     await page.click('[data-tab=group]');
     expect(await page.textContent('#groupResult')).toContain('填系数后逐人估算');
     await page.click('#gRun');

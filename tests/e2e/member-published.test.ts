@@ -11,7 +11,7 @@ import { DuskTeamCards } from '../../gamedata/team-cards';
 import { fmt } from '../../lib/format';
 import { closeAll, describeBrowser, launchBrowser, newPage } from '../support/browser';
 import { shot } from '../support/console';
-import { addAccount, rest, signIn } from '../support/gateway';
+import { addAccount, postBroadcast, signIn } from '../support/gateway';
 import { BOSS, CAPTAIN_2, aqiao, seventh } from '../support/family-accounts';
 import { type MemberLogin, openMemberPage, signInFromHome } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
@@ -29,14 +29,7 @@ describeBrowser('published views and the my-week card on the member page', () =>
   let bossToken: string;
 
   const publish = async (token: string, row: Rec) => {
-    const res = await rest(
-      tp,
-      token,
-      'POST',
-      'dusk_broadcasts?select=*',
-      { family_id: 'fam_tarn', team: '', ...row, payload: JSON.stringify(row.payload) },
-      'return=representation',
-    );
+    const res = await postBroadcast(tp, token, row);
     expect(res.status).toBeLessThan(300);
   };
   const teamPlan = (floor: number, cardIds: string[], bossName: string, note = '') =>

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
-import { addAccount, rest, signIn } from '../support/gateway';
+import { addAccount, postBroadcast, rest, signIn } from '../support/gateway';
 import { BOSS, aqiao, seventh } from '../support/family-accounts';
 import { submitSignIn } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
@@ -43,14 +43,7 @@ describeBrowser('the member page’s sync against the local platform', () => {
     await addAccount(tp, seventh(SEVENTH.name));
     const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
     const publish = async (row: Rec) => {
-      const res = await rest(
-        tp,
-        boss,
-        'POST',
-        'dusk_broadcasts?select=*',
-        { family_id: 'fam_tarn', team: '', ...row, payload: JSON.stringify(row.payload) },
-        'return=representation',
-      );
+      const res = await postBroadcast(tp, boss, row);
       expect(res.status).toBe(201);
     };
     const plan = (team: string, floor: number, cardIds: string[]) =>

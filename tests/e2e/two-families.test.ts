@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { connected, DESKTOP, openConsole, openView, unfold } from '../support/console';
-import { addAccount, addFamily, rest, signIn } from '../support/gateway';
+import { addAccount, addFamily, postBroadcast, rest, signIn } from '../support/gateway';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -48,14 +48,7 @@ describeBrowser('two families on one device', () => {
     await addAccount(tp, { login: 'byi', password: 'Yi-Pass-1', memberships: [{ familyId: 'fam_b', role: 'member', team: '2队', displayName: '阿乙' }] });
     const boss = (await signIn(tp, 'aboss', 'Boss-Pass-1')).accessToken;
     const publish = async (row: Rec) => {
-      const res = await rest(
-        tp,
-        boss,
-        'POST',
-        'dusk_broadcasts?select=*',
-        { family_id: 'fam_tarn', team: '', ...row, payload: JSON.stringify(row.payload) },
-        'return=representation',
-      );
+      const res = await postBroadcast(tp, boss, row);
       expect(res.status).toBe(201);
     };
     // A's showcase ranks a namesake of B's member, so a leaked copy would also give B a place in A's ranking

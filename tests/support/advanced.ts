@@ -1,6 +1,6 @@
 // Driving the calculator page through its guided steps: a control on a step that is not shown, or inside a
 // closed fold, is brought into view the way a user would reach it before it is used.
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 export async function reveal(page: Page, selector: string): Promise<void> {
   await page.evaluate((sel) => {
@@ -31,4 +31,31 @@ export async function pick(page: Page, selector: string, value: string): Promise
 export async function press(page: Page, selector: string): Promise<void> {
   await reveal(page, selector);
   await page.click(selector);
+}
+
+export const PHONE = { width: 390, height: 844 };
+
+/** Waits until the calculator has started, which its test hook says. */
+export async function calculatorReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+}
+
+/**
+ * Opens the calculator at `url` in a context of its own (phone-sized unless `options` say otherwise); `init` runs on
+ * the context before the page opens. Uncaught page errors are kept in `problems`.
+ */
+export async function openCalculator(
+  browser: Browser,
+  url: string,
+  options: BrowserContextOptions = {},
+  init?: (context: BrowserContext) => Promise<void>,
+): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
+  const context = await browser.newContext({ viewport: PHONE, ...options, serviceWorkers: 'block' });
+  if (init) await init(context);
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (e) => problems.push(e.message));
+  await page.goto(url);
+  await calculatorReady(page);
+  return { context, page, problems };
 }

@@ -123,3 +123,15 @@ export async function rest(
   const text = method === 'HEAD' ? '' : await res.text();
   return { status: res.status, body: text ? JSON.parse(text) : null, headers: res.headers };
 }
+
+/** A broadcast row of the seeded family written through the REST dialect; its `payload` is stored as JSON text. */
+export function postBroadcast(tp: TestPlatform, token: string, row: Rec) {
+  return rest(
+    tp,
+    token,
+    'POST',
+    'dusk_broadcasts?select=*',
+    { family_id: 'fam_tarn', team: '', ...row, payload: JSON.stringify(row.payload) },
+    'return=representation',
+  );
+}

@@ -174,26 +174,20 @@ describeBrowser('calculator guided layer', () => {
           }),
         };
       });
-    expect(await layout()).toEqual({
+    const allInView = {
       inside: true,
       pressable: [
         ['×', true],
         ['完成', true],
         ['查看结果拆分', true],
       ],
-    });
+    };
+    expect(await layout()).toEqual(allInView);
     // the last field is reached by scrolling inside the dialog, and the buttons stay in view
     await page.locator('#v07-quick-subRatio').scrollIntoViewIfNeeded();
     await page.fill('#v07-quick-subRatio', '0.3');
     expect(await page.inputValue('#subRatio')).toBe('0.3');
-    expect(await layout()).toEqual({
-      inside: true,
-      pressable: [
-        ['×', true],
-        ['完成', true],
-        ['查看结果拆分', true],
-      ],
-    });
+    expect(await layout()).toEqual(allInView);
     await page.screenshot({ path: path.join(SHOTS, `advanced-quick-dialog-${width}x${height}.png`) });
     const done = (await page.locator('#v07QuickDialog button', { hasText: /^完成$/ }).boundingBox())!;
     await page.mouse.click(done.x + done.width / 2, done.y + done.height / 2);

@@ -83,6 +83,20 @@ const workers = (page: Page) =>
     return { workers: e.calls.filter((c) => c[0] === 'createWorker').length, terminated: e.terminated };
   });
 
+/** From now on, every text the panel's status line shows is noted in `__statuses` with its time. */
+async function noteStatuses(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as Win;
+    const el = document.querySelector('#ocrBox .dusk-ocr-status')!;
+    w.__statuses = [];
+    new MutationObserver(() => w.__statuses.push({ t: performance.now(), text: el.textContent ?? '' })).observe(el, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+  });
+}
+
 async function runAndWait(page: Page, timeout = 60_000): Promise<string> {
   await page.click('#ocrBox .dusk-ocr-start');
   await page.waitForFunction(() => !(document.querySelector('#ocrBox .dusk-ocr-start') as HTMLButtonElement).disabled, null, { timeout });
@@ -336,17 +350,8 @@ describeBrowser('card screenshot OCR', () => {
     await choosePicture(page, 400, 300, '伏魔咒');
     await choosePicture(page, 400, 300, '伏魔咒');
     expect(await engine()).toEqual({ workers: 2, terminated: 1 });
-    await page.evaluate(() => {
-      const w = window as unknown as Win;
-      const el = document.querySelector('#ocrBox .dusk-ocr-status')!;
-      w.__statuses = [];
-      new MutationObserver(() => w.__statuses.push({ t: performance.now(), text: el.textContent ?? '' })).observe(el, {
-        childList: true,
-        characterData: true,
-        subtree: true,
-      });
-      w.__engine.text = '伏魔咒';
-    });
+    await noteStatuses(page);
+    await page.evaluate(() => void ((window as unknown as Win).__engine.text = '伏魔咒'));
     expect(await runAndWait(page)).toBe('识别完成，找到 1 张候选，请核对。');
     expect(await selectedNames(page)).toEqual(['伏魔咒']);
     expect((await page.evaluate(() => (window as unknown as Win).__statuses)).map((x) => x.text)).toContain('本地识别中 50%');
@@ -462,15 +467,9 @@ describeBrowser('card screenshot OCR', () => {
     await cdp.send('Network.enable');
     // A slow mobile line; the benchmark measures the same at 1.6 Mbit/s.
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (6e6 / 8) | 0, uploadThroughput: (1e6 / 8) | 0 });
+    await noteStatuses(page);
     const atClick = await page.evaluate(() => {
-      const w = window as unknown as Win;
       const el = document.querySelector('#ocrBox .dusk-ocr-status')!;
-      w.__statuses = [];
-      new MutationObserver(() => w.__statuses.push({ t: performance.now(), text: el.textContent ?? '' })).observe(el, {
-        childList: true,
-        characterData: true,
-        subtree: true,
-      });
       (document.querySelector('#ocrBox .dusk-ocr-start') as HTMLButtonElement).click();
       return { text: el.textContent, bar: !(document.querySelector('#ocrBox .dusk-ocr-progress') as HTMLProgressElement).hidden };
     });

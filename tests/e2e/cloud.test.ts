@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { addAccount, OWNER } from '../support/gateway';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, launchBrowser, watchPosts } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -56,17 +56,7 @@ describeBrowser('cloud client against the local platform', () => {
 
   async function open(scripts = ['vendor/platform-kit.js', ...CLOUD_SCRIPTS], context?: Awaited<ReturnType<Browser['newContext']>>) {
     const page: Page = await (context ?? (await newContext())).newPage();
-    const posts: { path: string; action: string }[] = [];
-    page.on('request', (req) => {
-      if (req.method() !== 'POST') return;
-      let action = '';
-      try {
-        action = JSON.parse(req.postData() ?? '{}').action ?? '';
-      } catch {
-        action = '';
-      }
-      posts.push({ path: new URL(req.url()).pathname, action });
-    });
+    const posts = watchPosts(page);
     await page.route(tp.url + '/cloud-page.html', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html(scripts) }));
     await page.goto(tp.url + '/cloud-page.html');
     return { page, posts };

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startFakeModel, type FakeModel } from '../support/fake-model';
 import { addAccount, addFamily } from '../support/gateway';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, launchBrowser, watchPosts } from '../support/browser';
 import { submitSignIn } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -101,17 +101,7 @@ describeBrowser('cloud task feedback and branding in a page', () => {
     await context.route('https://cdn.example/**', (route) => route.fulfill({ contentType: 'image/png', body: PIXEL }));
     await setup?.(context);
     const page: Page = await context.newPage();
-    const posts: { path: string; action: string }[] = [];
-    page.on('request', (req) => {
-      if (req.method() !== 'POST') return;
-      let action = '';
-      try {
-        action = JSON.parse(req.postData() ?? '{}').action ?? '';
-      } catch {
-        action = '';
-      }
-      posts.push({ path: new URL(req.url()).pathname, action });
-    });
+    const posts = watchPosts(page);
     await page.route(tp.url + '/feedback-page.html', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: PAGE }));
     await page.goto(tp.url + '/feedback-page.html');
     return { page, posts, context };

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DUSK_BOSS_GUIDE } from '../../gamedata/boss-guide-data';
 import { DUSK_CONTENT } from '../../gamedata/game-content';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { clipboardContext, closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 const SHOTS = process.env.DUSK_SHOTS_DIR || '';
@@ -38,8 +38,7 @@ describeBrowser('layer-check guide', () => {
   });
 
   async function context(viewport = { width: 390, height: 844 }): Promise<BrowserContext> {
-    const ctx = await browser.newContext({ viewport, serviceWorkers: 'block' });
-    await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: tp.url });
+    const ctx = await clipboardContext(browser, tp.url, { viewport });
     await ctx.route('**/layer-guide.html', (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: FIXTURE }));
     return ctx;
   }

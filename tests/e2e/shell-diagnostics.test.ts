@@ -1,7 +1,7 @@
 // The error report dock and the self-check in Chromium against the local platform.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptDialogs, closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { acceptDialogs, clipboardContext, closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -21,8 +21,7 @@ describeBrowser('error report and self-check', () => {
   });
 
   async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page; dialogs: string[] }> {
-    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: tp.url });
+    const context = await clipboardContext(browser, tp.url, { viewport });
     const page = await context.newPage();
     page.setDefaultTimeout(10000);
     const dialogs = acceptDialogs(page);

@@ -7,7 +7,7 @@ import { isoWeek } from '../../lib/week';
 import { startFakeModel, type FakeModel } from '../support/fake-model';
 import { COMMANDER } from '../support/family-accounts';
 import { addAccount, addFamily, rest, signIn } from '../support/gateway';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { clipboardContext, closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -110,8 +110,7 @@ describeBrowser('strategy console', () => {
   });
 
   async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: tp.url });
+    const context = await clipboardContext(browser, tp.url, { viewport });
     return { context, page: await context.newPage() };
   }
 

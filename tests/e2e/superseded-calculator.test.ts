@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { clipboardContext, closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 import { HOST_PATH, hostPage } from '../support/superseded-host';
 
@@ -213,8 +213,7 @@ describeBrowser('superseded calculator', () => {
   });
 
   it('copies the result in seven lines, and keeps the form and the selection over a reload', async () => {
-    const context = await browser.newContext({ viewport: { width: 1100, height: 900 }, serviceWorkers: 'block' });
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: tp.url });
+    const context = await clipboardContext(browser, tp.url, { viewport: { width: 1100, height: 900 } });
     const { page, problems, close } = await open(context);
     await page.selectOption('#role', 'r_yihe');
     await page.selectOption('#slots select >> nth=1', 't_longshou');
@@ -474,8 +473,7 @@ describeBrowser('superseded calculator', () => {
   });
 
   it('parses pasted members, keeps them as text entries and assesses them', async () => {
-    const context = await browser.newContext({ viewport: { width: 1100, height: 900 }, serviceWorkers: 'block' });
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: tp.url });
+    const context = await clipboardContext(browser, tp.url, { viewport: { width: 1100, height: 900 } });
     const { page, problems, dialogs, close } = await open(context);
     await page.click('.nav[data-page="textImport"]');
     expect(await text(page, 'savedMembers')).toBe('还没有入库成员');

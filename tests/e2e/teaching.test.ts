@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeModel, type FakeModel } from '../support/fake-model';
 import { COMMANDER, familyMember } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { clipboardContext, closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -48,8 +48,7 @@ describeBrowser('teaching centre and tutorials', () => {
   });
 
   async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: tp.url });
+    const context = await clipboardContext(browser, tp.url, { viewport });
     // the outside player stands in as a page of our own; nothing leaves the machine
     await context.route('https://player.video.test/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<html><body style="background:#222;color:#eee">示例播放器</body></html>' }),

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requireBuilt } from '../support/dist';
 import { COMMANDER } from '../support/family-accounts';
 import { addAccount, kitData, signIn } from '../support/gateway';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { clipboardContext, closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 import type { WarModelApi } from '../../war/war-model';
 
@@ -74,8 +74,7 @@ describeBrowser('war centre', () => {
   });
 
   async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page; dialogs: string[] }> {
-    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: tp.url });
+    const context = await clipboardContext(browser, tp.url, { viewport });
     const page = await context.newPage();
     const dialogs: string[] = [];
     page.on('dialog', (d: Dialog) => {

@@ -1,6 +1,6 @@
 // Chromium for the browser tests: Debian's chromium found on PATH or named by CHROMIUM_PATH. Without one the
 // browser tests are skipped with a message, except under CI=true, where a missing browser fails the run.
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { CHROMIUM } from './chromium';
 
@@ -30,6 +30,13 @@ export async function newPage(browser: Browser, options: BrowserContextOptions =
   return context.newPage();
 }
 
+/** A context of its own, service workers blocked, that may read and write the clipboard on `origin`. */
+export async function clipboardContext(browser: Browser, origin: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...options, serviceWorkers: 'block' });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+  return context;
+}
+
 /** Accepts every dialog the page opens; gives the list their messages are kept in. */
 export function acceptDialogs(page: Page): string[] {
   const messages: string[] = [];
@@ -43,4 +50,20 @@ export function acceptDialogs(page: Page): string[] {
 /** Closes what a suite opened, one after another in the order given, passing over what never opened. */
 export async function closeAll(...opened: ({ close(): unknown } | undefined)[]): Promise<void> {
   for (const o of opened) await o?.close();
+}
+
+/** Notes every POST the page sends: its path and the gateway action its JSON body names ('' for none). */
+export function watchPosts(page: Page): { path: string; action: string }[] {
+  const posts: { path: string; action: string }[] = [];
+  page.on('request', (req) => {
+    if (req.method() !== 'POST') return;
+    let action = '';
+    try {
+      action = JSON.parse(req.postData() ?? '{}').action ?? '';
+    } catch {
+      action = '';
+    }
+    posts.push({ path: new URL(req.url()).pathname, action });
+  });
+  return posts;
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
-import { addAccount, addFamily, kitCall, kitData, OWNER, rest, signIn } from '../../tests/support/gateway';
+import { addFamily, addSignedIn, kitCall, kitData, OWNER, type Person, rest, signIn } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 
 type Rec = Record<string, any>;
@@ -12,7 +12,7 @@ const ids: Record<string, string> = {};
 beforeAll(async () => {
   tp = await startPlatform();
   await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
-  const people: [string, string, 'commander' | 'captain' | 'member', string, string, string][] = [
+  const people: Person[] = [
     ['cmda', 'fam_tarn', 'commander', '', '指挥甲', ''],
     ['capa', 'fam_tarn', 'captain', '1队', '队长甲', ''],
     ['mema', 'fam_tarn', 'member', '1队', '小甲', '30001'],
@@ -20,10 +20,7 @@ beforeAll(async () => {
     ['cmdb', 'fam_b', 'commander', '', '指挥乙', ''],
     ['memb', 'fam_b', 'member', '1队', '小乙', ''],
   ];
-  for (const [login, familyId, role, team, displayName, gameUid] of people) {
-    ids[login] = (await addAccount(tp, { login, memberships: [{ familyId, role, team, displayName, gameUid }] })).id;
-    t[login] = (await signIn(tp, login, 'Member-Pass-1')).accessToken;
-  }
+  await addSignedIn(tp, people, ids, t);
   t.owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;
 });
 afterAll(async () => {

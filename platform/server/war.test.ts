@@ -1,7 +1,7 @@
 // The war actions over real HTTP: signups per member and week, line-ups stored as drafts or published, and
 // what each role of each family may read and write.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addAccount, addFamily, kitCall, kitData, OWNER, signIn } from '../../tests/support/gateway';
+import { addFamily, addSignedIn, kitCall, kitData, OWNER, type Person, signIn } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 
 type Rec = Record<string, any>;
@@ -15,7 +15,7 @@ beforeAll(async () => {
   tp = await startPlatform();
   await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
   await addFamily(tp, { id: 'fam_s', code: 'SLEEP-01', name: '停用家族', status: 'suspended' });
-  const people: [string, string, 'commander' | 'captain' | 'member', string, string, string][] = [
+  const people: Person[] = [
     ['cmda', 'fam_tarn', 'commander', '', '指挥甲', ''],
     ['capa', 'fam_tarn', 'captain', '1队', '队长甲', ''],
     ['mema', 'fam_tarn', 'member', '1队', '小甲', '30001'],
@@ -23,10 +23,7 @@ beforeAll(async () => {
     ['memb', 'fam_b', 'member', '1队', '小乙', ''],
     ['mems', 'fam_s', 'member', '1队', '睡眠', ''],
   ];
-  for (const [login, familyId, role, team, displayName, gameUid] of people) {
-    ids[login] = (await addAccount(tp, { login, memberships: [{ familyId, role, team, displayName, gameUid }] })).id;
-    t[login] = (await signIn(tp, login, 'Member-Pass-1')).accessToken;
-  }
+  await addSignedIn(tp, people, ids, t);
   t.owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;
   // the member base: 小甲 by UID, 小二 bound to the account
   const db = tp.platform.ctx.db;

@@ -6,12 +6,10 @@ import { closeAll, describeBrowser, launchBrowser, newPage } from '../support/br
 import { shot } from '../support/console';
 import { addAccount, kitData, signIn } from '../support/gateway';
 import { BOSS } from '../support/family-accounts';
-import { signInFromHome } from '../support/member-page';
+import { MEMBER_PAGE, signInFromHome } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
-
-const VERSIONED = '/member.html?v=20261206b';
 
 describeBrowser('captain check-in and profile change on the member page', () => {
   let tp: TestPlatform;
@@ -48,7 +46,7 @@ describeBrowser('captain check-in and profile change on the member page', () => 
     page.on('request', (r) => {
       if (r.url().includes('/__kit/functions/')) actions.push(String((r.postDataJSON() as Rec)?.action ?? ''));
     });
-    await page.goto(tp.url + VERSIONED);
+    await page.goto(tp.url + MEMBER_PAGE);
     await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
     return { page, dialogs, actions };
   }

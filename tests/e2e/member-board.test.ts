@@ -12,10 +12,9 @@ import { shot } from '../support/console';
 import { addAccount, kitData, rest, signIn } from '../support/gateway';
 import { CAPTAIN_2, aqiao } from '../support/family-accounts';
 import { memberPackage, role } from '../support/member-package';
-import { type MemberLogin, openMemberPage } from '../support/member-page';
+import { MEMBER_PAGE, type MemberLogin, openMemberPage } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
-const VERSIONED = '/member.html?v=20261206b';
 const THIS_WEEK = isoWeek();
 const LAST_WEEK = isoWeek(new Date(Date.now() - 7 * 86_400_000));
 
@@ -75,7 +74,7 @@ describeBrowser('home mission board on the member page', () => {
   const open = (viewport: { width: number; height: number }, who?: MemberLogin) =>
     openMemberPage(
       browser,
-      tp.url + VERSIONED,
+      tp.url + MEMBER_PAGE,
       viewport,
       () => !!window.DuskMemberV07 && document.getElementById('accountStatus')?.textContent !== '检查中',
       who,

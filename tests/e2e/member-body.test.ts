@@ -8,10 +8,9 @@ import { closeAll, describeBrowser, launchBrowser, newPage } from '../support/br
 import { shot } from '../support/console';
 import { addAccount, rest, signIn } from '../support/gateway';
 import { BOSS, aqiao } from '../support/family-accounts';
-import { submitSignIn } from '../support/member-page';
+import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
-const VERSIONED = '/member.html?v=20261206b';
 const corePlan = createCorePlan(DuskPreheat, DUSK_BOSS_GUIDE);
 
 describeBrowser('body profile and core cards on the member page', () => {
@@ -49,7 +48,7 @@ describeBrowser('body profile and core cards on the member page', () => {
   async function open(viewport: { width: number; height: number }): Promise<Page> {
     const page = await newPage(browser, { viewport });
     page.on('dialog', (d) => void d.accept());
-    await page.goto(tp.url + VERSIONED);
+    await page.goto(tp.url + MEMBER_PAGE);
     await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
     expect(await page.locator('#corePlanCard').isHidden()).toBe(true);
     await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));

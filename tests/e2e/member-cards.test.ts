@@ -6,11 +6,10 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { acceptDialogs, closeAll, describeBrowser, launchBrowser, newPage } from '../support/browser';
 import { shot } from '../support/console';
 import { requireBuilt } from '../support/dist';
+import { MEMBER_PAGE } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
-
-const VERSIONED = '/member.html?v=20261206b';
 
 describeBrowser('held cards and the card library on the member page', () => {
   let tp: TestPlatform;
@@ -31,7 +30,7 @@ describeBrowser('held cards and the card library on the member page', () => {
     const page = await newPage(browser, { viewport });
     if (init) await page.addInitScript(init, fixed.id);
     const alerts = acceptDialogs(page);
-    await page.goto(tp.url + VERSIONED + hash);
+    await page.goto(tp.url + MEMBER_PAGE + hash);
     await page.waitForFunction(() => !!window.DuskMemberV07Bridge && !!window.DuskLoadout);
     return { page, alerts };
   }

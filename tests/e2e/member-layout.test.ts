@@ -4,9 +4,9 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { closeAll, describeBrowser, launchBrowser, newPage } from '../support/browser';
+import { MEMBER_PAGE } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
-const VERSIONED = '/member.html?v=20261206b';
 const SHOTS = process.env.DUSK_SHOTS_DIR || '';
 
 describeBrowser('layout polish of the member page', () => {
@@ -23,7 +23,7 @@ describeBrowser('layout polish of the member page', () => {
 
   async function open(viewport: { width: number; height: number }): Promise<Page> {
     const page = await newPage(browser, { viewport });
-    await page.goto(tp.url + VERSIONED);
+    await page.goto(tp.url + MEMBER_PAGE);
     await page.waitForFunction(() => !!window.DuskLayoutPolish);
     return page;
   }

@@ -6,10 +6,9 @@ import { closeAll, describeBrowser, launchBrowser, newPage } from '../support/br
 import { shot } from '../support/console';
 import { addAccount } from '../support/gateway';
 import { aqiao } from '../support/family-accounts';
-import { submitSignIn } from '../support/member-page';
+import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
-const VERSIONED = '/member.html?v=20261206b';
 const ROLE = DUSK_LOADOUT.roles[0]!;
 
 describeBrowser('submit readiness meters on the member page', () => {
@@ -28,7 +27,7 @@ describeBrowser('submit readiness meters on the member page', () => {
   async function open(viewport: { width: number; height: number }): Promise<Page> {
     const page = await newPage(browser, { viewport });
     page.on('dialog', (d) => void d.dismiss());
-    await page.goto(tp.url + VERSIONED);
+    await page.goto(tp.url + MEMBER_PAGE);
     await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
     await page.click('.bottom-nav [data-page="submit"]');
     expect(await page.locator('#submitDock').isHidden()).toBe(true);

@@ -4,9 +4,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { shot } from '../support/console';
+import { MEMBER_PAGE } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
-const VERSIONED = '/member.html?v=20261206b';
 const DAY = 86_400_000;
 
 const NOTICES = (now: number) => ({
@@ -64,7 +64,7 @@ describeBrowser('notification centre on the member page', () => {
 
   async function open(ctx: BrowserContext): Promise<Page> {
     const page = await ctx.newPage();
-    await page.goto(tp.url + VERSIONED);
+    await page.goto(tp.url + MEMBER_PAGE);
     await page.waitForFunction(() => !!(window as any).__qzNoticeInit && !!document.querySelector('.qz-bell'));
     return page;
   }

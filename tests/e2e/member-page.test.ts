@@ -3,9 +3,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { MEMBER_PAGE } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
-
-const VERSIONED = '/member.html?v=20261206b';
 
 // Every element id the page layout names; each must stand exactly once in the page.
 const LAYOUT_IDS = `hhPeople hhTop hhWeek myWeekCard myWeekTeam myWeekBody homeAICoach functionMapCard fnRepair troubleCard qrCard
@@ -118,12 +117,12 @@ describeBrowser('member page', () => {
     // index.html first moves to its own versioned address once per session, then forwards to the member page.
     // the member page's own move keeps the query, so a deep link opens its view on the first visit too
     it.each([
-      ['/index.html#account', ['/index.html?v=20261206b#account', VERSIONED + '#account'], 'submit', false],
-      ['/hub.html#account', [VERSIONED], 'home', false],
-      ['/member.html#submit', [VERSIONED + '#submit'], 'submit', false],
-      ['/member.html?page=calc', [VERSIONED + '&page=calc'], 'calc', false],
-      ['/member.html?page=skills#setupCard', [VERSIONED + '&page=skills#setupCard'], 'submit', false],
-      ['/member.html?diag=1', [VERSIONED + '&diag=1'], 'home', true],
+      ['/index.html#account', ['/index.html?v=20261206b#account', MEMBER_PAGE + '#account'], 'submit', false],
+      ['/hub.html#account', [MEMBER_PAGE], 'home', false],
+      ['/member.html#submit', [MEMBER_PAGE + '#submit'], 'submit', false],
+      ['/member.html?page=calc', [MEMBER_PAGE + '&page=calc'], 'calc', false],
+      ['/member.html?page=skills#setupCard', [MEMBER_PAGE + '&page=skills#setupCard'], 'submit', false],
+      ['/member.html?diag=1', [MEMBER_PAGE + '&diag=1'], 'home', true],
     ])('%s arrives at %s', async (from, to, view, overlay) => {
       const { context, page } = await fresh();
       const seen = await arrivals(page);
@@ -172,7 +171,7 @@ describeBrowser('member page', () => {
         Object.defineProperty(Navigator.prototype, 'hardwareConcurrency', { get: () => dev.cores });
         if (dev.ios) localStorage.setItem('dusk_ios_mode', dev.ios);
       }, d);
-      await page.goto(tp.url + VERSIONED);
+      await page.goto(tp.url + MEMBER_PAGE);
       const found = await page.evaluate(() => ['ios-mode', 'perf-lite'].filter((c) => document.documentElement.classList.contains(c)));
       expect(found).toEqual(classes);
       await context.close();
@@ -180,7 +179,7 @@ describeBrowser('member page', () => {
 
     it('hides the bottom navigation while the keyboard takes more than 140 px', async () => {
       const { context, page } = await fresh();
-      await page.goto(tp.url + VERSIONED);
+      await page.goto(tp.url + MEMBER_PAGE);
       const kb = (height: number) =>
         page.evaluate(async (h) => {
           Object.defineProperty(window.visualViewport!, 'height', { configurable: true, get: () => h });
@@ -205,7 +204,7 @@ describeBrowser('member page', () => {
         if (r.status() >= 400 && !/\/notices\.json\?/.test(r.url())) failures.push(r.status() + ' ' + r.url());
       });
       page.on('pageerror', (e) => failures.push('error ' + e.message));
-      await page.goto(tp.url + VERSIONED);
+      await page.goto(tp.url + MEMBER_PAGE);
       await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
       const counts = await page.evaluate((ids) => ids.map((id) => [id, document.querySelectorAll(`[id="${id}"]`).length]), LAYOUT_IDS);
       expect(counts.filter(([, n]) => n !== 1)).toEqual([]);
@@ -238,7 +237,7 @@ describeBrowser('member page', () => {
     it('shows the static home without scripts', async () => {
       const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
-      await page.goto(tp.url + VERSIONED);
+      await page.goto(tp.url + MEMBER_PAGE);
       expect(await page.isVisible('#home')).toBe(true);
       expect(await page.isVisible('#submit')).toBe(false);
       expect(await page.textContent('#accountStatus')).toBe('检查中');
@@ -263,7 +262,7 @@ describeBrowser('member page', () => {
           });
         }
       }, ORDER_GLOBALS);
-      await page.goto(tp.url + VERSIONED);
+      await page.goto(tp.url + MEMBER_PAGE);
       await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
       await page.waitForFunction(() => !!window.DuskReview);
       expect(await page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual(ORDER_GLOBALS);
@@ -292,7 +291,7 @@ describeBrowser('member page', () => {
   describe('views and deep links', () => {
     it('switches views by the bottom navigation and lights the right entry', async () => {
       const { context, page } = await fresh();
-      await page.goto(tp.url + VERSIONED);
+      await page.goto(tp.url + MEMBER_PAGE);
       await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
       const entries = await page.evaluate(() => history.length);
       await page.click('.bottom-nav [data-page="skills"]');
@@ -342,7 +341,7 @@ describeBrowser('member page', () => {
       await routed(page, 'submit');
       expect(await page.isVisible('#setupCard')).toBe(true);
       expect(await page.isVisible('#submitCard')).toBe(true);
-      await page.goto(tp.url + VERSIONED + '#home');
+      await page.goto(tp.url + MEMBER_PAGE + '#home');
       await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
       await page.evaluate(() => (location.hash = '#skills'));
       await page.waitForFunction(() => document.querySelector('.page.active')?.id === 'skills');
@@ -354,7 +353,7 @@ describeBrowser('member page', () => {
 
     it('opens the tutorial, the function menu and the framed tabs', async () => {
       const { context, page } = await fresh();
-      await page.goto(tp.url + VERSIONED);
+      await page.goto(tp.url + MEMBER_PAGE);
       await page.waitForFunction(() => !!window.DuskTutorialCenter);
       await page.click('#home .app-guide-entry');
       await page.waitForSelector('#duskTutorialCenter:not([hidden])');
@@ -384,7 +383,7 @@ describeBrowser('member page', () => {
     it('syncs every 60 s unless hidden or typing, on return to visibility, and reports going offline', async () => {
       const { context, page } = await fresh();
       await page.clock.install({ time: new Date('2026-11-26T12:00:00Z') });
-      await page.goto(tp.url + VERSIONED);
+      await page.goto(tp.url + MEMBER_PAGE);
       await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
       const status = () => page.textContent('#syncStatus');
       expect(await status()).toBe('自动同步已开启');

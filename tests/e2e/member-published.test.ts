@@ -13,12 +13,11 @@ import { closeAll, describeBrowser, launchBrowser, newPage } from '../support/br
 import { shot } from '../support/console';
 import { addAccount, postBroadcast, signIn } from '../support/gateway';
 import { BOSS, CAPTAIN_2, aqiao, seventh } from '../support/family-accounts';
-import { type MemberLogin, openMemberPage, signInFromHome } from '../support/member-page';
+import { MEMBER_PAGE, type MemberLogin, openMemberPage, signInFromHome } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 
-const VERSIONED = '/member.html?v=20261206b';
 const RANKING = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '..', '..', 'www', 'weekly-rank.json'), 'utf8')) as Rec;
 const SEVENTH = RANKING.ranks[6] as Rec;
 const POOL = ['c_tongling', 'c_xianji', 'c_yanfan'];
@@ -86,7 +85,7 @@ describeBrowser('published views and the my-week card on the member page', () =>
   const open = (viewport: { width: number; height: number }, who?: MemberLogin) =>
     openMemberPage(
       browser,
-      tp.url + VERSIONED,
+      tp.url + MEMBER_PAGE,
       viewport,
       () => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中',
       who,
@@ -140,7 +139,7 @@ describeBrowser('published views and the my-week card on the member page', () =>
       ],
     };
     await page.route('**/weekly-rank.json*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(file) }));
-    await page.goto(tp.url + VERSIONED);
+    await page.goto(tp.url + MEMBER_PAGE);
     const rank = page.locator('#showcase [data-weekly-rank]');
     await expect.poll(() => rank.locator('.rank-row').count()).toBe(4);
     expect(await rank.locator('.rank-row .rank-damage').allTextContents()).toEqual(['4,100.5万', '0.0万', '—', '—']);

@@ -10,12 +10,11 @@ import { animationsDone, shot } from '../support/console';
 import { addAccount, kitData, signIn } from '../support/gateway';
 import { BOSS, aqiao } from '../support/family-accounts';
 import { memberPackage, role } from '../support/member-package';
-import { submitSignIn } from '../support/member-page';
+import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 
-const VERSIONED = '/member.html?v=20261206b';
 const THIS_WEEK = isoWeek();
 const LAST_WEEK = isoWeek(new Date(Date.now() - 7 * 86_400_000));
 
@@ -79,7 +78,7 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
 
   async function openSignedIn(viewport: { width: number; height: number }): Promise<Page> {
     const page = await newPage(browser, { viewport });
-    await page.goto(tp.url + VERSIONED + '#submit');
+    await page.goto(tp.url + MEMBER_PAGE + '#submit');
     await page.waitForFunction(() => !!window.DuskMemberV07Bridge && !!window.DuskLoadout);
     await submitSignIn(page, { login: 'aqiao', password: 'Qiao-Pass-1' });
     return page;

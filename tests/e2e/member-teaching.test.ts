@@ -5,9 +5,8 @@ import { DUSK_BOSS_GUIDE } from '../../gamedata/boss-guide-data';
 import { DUSK_CONTENT } from '../../gamedata/game-content';
 import { acceptDialogs, closeAll, describeBrowser, launchBrowser, newPage } from '../support/browser';
 import { shot } from '../support/console';
+import { MEMBER_PAGE } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
-
-const VERSIONED = '/member.html?v=20261206b';
 
 describeBrowser('teaching views and the rehearsal sandbox on the member page', () => {
   let tp: TestPlatform;
@@ -24,7 +23,7 @@ describeBrowser('teaching views and the rehearsal sandbox on the member page', (
   async function open(viewport: { width: number; height: number }): Promise<{ page: Page; alerts: string[] }> {
     const page = await newPage(browser, { viewport });
     const alerts = acceptDialogs(page);
-    await page.goto(tp.url + VERSIONED);
+    await page.goto(tp.url + MEMBER_PAGE);
     await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
     return { page, alerts };
   }

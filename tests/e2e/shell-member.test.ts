@@ -4,12 +4,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { shot } from '../support/console';
+import { MEMBER_PAGE } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
-const VERSIONED = '/member.html?v=20261206b';
 
 describeBrowser('member shell and tool pages', () => {
   let tp: TestPlatform;
@@ -34,7 +34,7 @@ describeBrowser('member shell and tool pages', () => {
     it('opens the function sheet, closes it by Escape and 60 ms after an entry, and decorates the home map', async () => {
       for (const viewport of [PHONE, DESKTOP]) {
         const { context, page } = await fresh(viewport);
-        await page.goto(tp.url + VERSIONED);
+        await page.goto(tp.url + MEMBER_PAGE);
         await page.waitForFunction(() => !!window.__tarnHardFix && !!document.querySelector('[data-ui3-install]'));
         const map = await page.evaluate(() =>
           [...document.querySelectorAll('#functionMapCard .function-map > *')].map((e) =>
@@ -83,7 +83,7 @@ describeBrowser('member shell and tool pages', () => {
           localStorage.setItem('dusk_ui_preferences_v1', '{"theme":"ocean","appearanceVersion":3}');
           await caches.open('tarn-member-old');
         });
-      await page.goto(tp.url + VERSIONED);
+      await page.goto(tp.url + MEMBER_PAGE);
       await seed();
       await page.waitForFunction(() => !!window.__tarnHardFix);
       await Promise.all([page.waitForURL(/\/member\.html\?v=\d{13}$/), page.click('#fnRepair')]);
@@ -104,7 +104,7 @@ describeBrowser('member shell and tool pages', () => {
 
     it('frames the war and shop pages over the member page and follows their links and messages', async () => {
       const { context, page } = await fresh();
-      await page.goto(tp.url + VERSIONED);
+      await page.goto(tp.url + MEMBER_PAGE);
       await page.waitForFunction(() => !!window.TarnAppTabs);
       const lit = () =>
         page.evaluate(() => [...document.querySelectorAll('.app-bottom-nav .active')].map((e) => e.textContent!.replace(/[^\u4e00-\u9fa5a-z]/g, '')));

@@ -6,11 +6,11 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { connected, DESKTOP, openConsole, openView, unfold } from '../support/console';
 import { addAccount, addFamily, postBroadcast, rest, signIn } from '../support/gateway';
+import { MEMBER_PAGE } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 
-const VERSIONED = '/member.html?v=20261206b';
 const A_CODE = '730000518';
 const B_CODE = 'BETA-07';
 
@@ -104,7 +104,7 @@ describeBrowser('two families on one device', () => {
     );
     const page = await context.newPage();
     page.on('dialog', (d) => void d.accept());
-    await page.goto(tp.url + VERSIONED);
+    await page.goto(tp.url + MEMBER_PAGE);
     await ready(page);
     const pageColours = await colours(page);
 

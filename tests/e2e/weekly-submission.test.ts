@@ -13,12 +13,11 @@ import { animationsDone, shot } from '../support/console';
 import { requireBuilt } from '../support/dist';
 import { addAccount, kitCall, kitData, signIn } from '../support/gateway';
 import { BOSS } from '../support/family-accounts';
-import { submitSignIn } from '../support/member-page';
+import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 
-const VERSIONED = '/member.html?v=20261206b';
 const MEMBER = { login: 'aqiao', password: 'Qiao-Pass-1' };
 
 describeBrowser('weekly submission on the member page', () => {
@@ -52,7 +51,7 @@ describeBrowser('weekly submission on the member page', () => {
     const context = await browser.newContext({ viewport, serviceWorkers: 'block', acceptDownloads: true });
     const page = await context.newPage();
     if (init) await page.addInitScript(init, cardIds);
-    await page.goto(tp.url + VERSIONED + '#submit');
+    await page.goto(tp.url + MEMBER_PAGE + '#submit');
     await page.waitForFunction(() => !!window.DuskMemberV07Bridge && !!window.DuskLoadout);
     return { context, page };
   }

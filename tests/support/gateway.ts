@@ -135,3 +135,14 @@ export function postBroadcast(tp: TestPlatform, token: string, row: Rec) {
     'return=representation',
   );
 }
+
+/** One account with one membership: login, family, role, team, display name and game id. */
+export type Person = [login: string, familyId: string, role: 'commander' | 'captain' | 'member', team: string, displayName: string, gameUid: string];
+
+/** Puts the people in place with the default member password and signs each in; their ids and tokens go by login. */
+export async function addSignedIn(tp: TestPlatform, people: Person[], ids: Record<string, string>, tokens: Record<string, string>): Promise<void> {
+  for (const [login, familyId, role, team, displayName, gameUid] of people) {
+    ids[login] = (await addAccount(tp, { login, memberships: [{ familyId, role, team, displayName, gameUid }] })).id;
+    tokens[login] = (await signIn(tp, login, 'Member-Pass-1')).accessToken;
+  }
+}

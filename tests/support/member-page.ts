@@ -2,6 +2,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { acceptDialogs, newPage } from './browser';
 
+/** The member page at the versioned address it is linked with. */
+export const MEMBER_PAGE = '/member.html?v=20261206b';
+
 export const MEMBER_FAMILY_CODE = '730000518';
 
 export interface MemberLogin {

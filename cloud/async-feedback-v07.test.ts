@@ -3,19 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fingerprint } from './_af-fingerprint';
 import { createAsyncFeedback, MARK, MEMBERS } from './_af-core';
 import { FALLBACK_REASON, nextStepOf, reasonOf, waitingPhase } from './_af-texts';
+import { deferred } from '../tests/support/deferred';
 
 type Rec = Record<string, any>;
 const w = window as unknown as Rec;
-
-function deferred<T = unknown>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A stand-in of the cloud object: every labelled member answers with a promise the test settles. */
 function fakeCloud() {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { markCut } from '../../lib/list-cut';
 import { isoWeek } from '../../lib/week';
 import { $, CAPTAIN, choose, COMMANDER, drafts, fakeCloud, flush, planRow, signIn, startPage, textOf, tick } from '../../tests/support/captain-harness';
+import { deferred } from '../../tests/support/deferred';
 import { registrationPassword } from '../../lib/password-forms';
 import { cloudPassword } from '../../lib/staff-sign-in';
 
@@ -13,12 +14,6 @@ const KEY2 = 'dusk_team_card_drafts_v1_fam_b_2队';
 const w = window as unknown as Rec;
 const snap = () => w.__captainTest();
 const bridge = () => w.DuskCaptainV07Bridge;
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 async function entered(user: Rec, data: Rec = {}, over: Rec = {}) {
   const cloud = fakeCloud({ user, ...data }, over);

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { $, CAPTAIN, COMMANDER, fakeCloud, flush, planRow, startPage, textOf, tick } from '../../tests/support/captain-harness';
+import { deferred } from '../../tests/support/deferred';
 import { DuskCaptainV07, adjacentFloor, buildRosterProgress, collectPlanSources, submissionWeek } from './captain-v07';
 
 type Rec = Record<string, any>;
@@ -9,12 +10,6 @@ type Rec = Record<string, any>;
 const WEEK = isoWeek();
 const w = window as unknown as Rec;
 const wb = () => w.__captainV07Test();
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 describe('pure parts', () => {
   it.each([

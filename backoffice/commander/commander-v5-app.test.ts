@@ -9,6 +9,7 @@ import { cloudPassword, staffCandidates, strongPassword } from '../../lib/staff-
 import { distribution } from './_console';
 import { DuskCommanderV07 } from './commander-v07';
 import { startCommanderConsole } from './commander-v5-app';
+import { deferred } from '../../tests/support/deferred';
 
 type Rec = Record<string, any>;
 
@@ -16,16 +17,6 @@ const PAGE = pageSource('commander.html');
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)![1]!;
 const CARDS = [{ id: 'c_a', name: '雷鼓' }];
 const COMMANDER = { id: 'u1', role: 'commander', user_name: 'boss', display_name: '北庭指挥', family: { name: '乙家族', code: 'BETA-01' }, family_id: 'fam_b' };
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();

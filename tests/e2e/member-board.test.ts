@@ -71,14 +71,7 @@ describeBrowser('home mission board on the member page', () => {
     await closeAll(browser, tp);
   });
 
-  const open = (viewport: { width: number; height: number }, who?: MemberLogin) =>
-    openMemberPage(
-      browser,
-      tp.url + MEMBER_PAGE,
-      viewport,
-      () => !!window.DuskMemberV07 && document.getElementById('accountStatus')?.textContent !== '检查中',
-      who,
-    );
+  const open = (viewport: { width: number; height: number }, who?: MemberLogin) => openMemberPage(browser, tp.url, viewport, () => !!window.DuskMemberV07, who);
 
   const board = (page: Page) => page.locator('#v07MemberCommand');
   const primary = (page: Page) => board(page).locator('.actions [data-action]').first();

@@ -83,13 +83,7 @@ describeBrowser('published views and the my-week card on the member page', () =>
   });
 
   const open = (viewport: { width: number; height: number }, who?: MemberLogin) =>
-    openMemberPage(
-      browser,
-      tp.url + MEMBER_PAGE,
-      viewport,
-      () => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中',
-      who,
-    );
+    openMemberPage(browser, tp.url, viewport, () => !!window.DuskMemberV07Bridge, who);
 
   const metrics = (page: Page) => page.$$eval('#myWeekBody [data-metric]', (els) => els.map((e) => [(e as HTMLElement).dataset.metric, e.textContent]));
   const lines = (page: Page) => page.$$eval('#myWeekBody .week-line', (els) => els.map((e) => [e.children[0]!.textContent, e.children[1]!.textContent]));

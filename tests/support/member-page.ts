@@ -29,20 +29,22 @@ export async function signInFromHome(page: Page, who: MemberLogin, code = MEMBER
 }
 
 /**
- * Opens the member page at `url`, waits for `ready` (run in the page) and signs in as `who` when given; dialogs are
- * accepted and their messages kept in `alerts`.
+ * Opens the member page from `origin`, waits for `ready` (run in the page) and for the end of the account check, and
+ * signs in as `who` when given; dialogs are accepted and their messages kept in `alerts`.
  */
 export async function openMemberPage(
   browser: Browser,
-  url: string,
+  origin: string,
   viewport: { width: number; height: number },
   ready: () => boolean,
   who?: MemberLogin,
 ): Promise<{ page: Page; alerts: string[] }> {
   const page = await newPage(browser, { viewport });
   const alerts = acceptDialogs(page);
-  await page.goto(url);
+  await page.goto(origin + MEMBER_PAGE);
+  // the window object, once there, stays: waiting for it and then for the check is waiting for both at once
   await page.waitForFunction(ready);
+  await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent !== '检查中');
   if (who) await signInFromHome(page, who);
   return { page, alerts };
 }

@@ -2,6 +2,7 @@
 // The war page's controller on its own markup, with a stand-in cloud client: the signup name, where a plan puts
 // the user, the plan view, and the editor's candidates, positions, stage rules and checks.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { signupRow } from '../tests/support/war-signup';
 import { pageSource } from '../tools/includes';
 import { BUNDLES } from '../tools/manifest';
 import { WAR_GUIDES } from './war-guide-data';
@@ -300,19 +301,7 @@ describe('config lines and the member base', () => {
 });
 
 describe('the plan editor', () => {
-  const signup = (name: string, sat: string, extra: Rec = {}) => ({
-    user_id: 'u-' + name,
-    member_key: '',
-    member_name: name,
-    team: '1队',
-    sat_status: sat,
-    sun_status: 'unknown',
-    maps: ['切西瓜'],
-    modes: [],
-    battle_levels: [],
-    note: '',
-    ...extra,
-  });
+  const signup = (name: string, sat: string, extra: Rec = {}) => signupRow(name, sat, { maps: ['切西瓜'], note: '', ...extra });
   const select = (label: string) => document.querySelector(`select[aria-label="${label}"]`) as HTMLSelectElement;
   const pick = (label: string, text: string) => {
     const s = select(label);

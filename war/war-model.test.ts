@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { requireBuilt } from '../tests/support/dist';
+import { signupRow as signup } from '../tests/support/war-signup';
 import {
   autoAssign,
   configScore,
@@ -16,18 +17,6 @@ import {
 
 type Rec = Record<string, any>;
 
-const signup = (name: string, sat: string, extra: Rec = {}): Rec => ({
-  user_id: 'u-' + name,
-  member_key: '',
-  member_name: name,
-  team: '1队',
-  sat_status: sat,
-  sun_status: 'unknown',
-  maps: [],
-  modes: [],
-  battle_levels: [],
-  ...extra,
-});
 const stages = (sizes: number[]) => DEFAULT_STAGES.map((s, i) => ({ ...s, size: sizes[i] ?? s.size }));
 const names = (s: WarStage) => s.members.map((m) => m?.name);
 

@@ -6,17 +6,13 @@ import { DUSK_BOSS_GUIDE } from '../../gamedata/boss-guide-data';
 import { DUSK_CONTENT } from '../../gamedata/game-content';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { DuskTeamCards } from '../../gamedata/team-cards';
-import { isoWeek } from '../../lib/week';
 import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import { addAccount, kitData, rest, signIn } from '../support/gateway';
 import { CAPTAIN_2, aqiao } from '../support/family-accounts';
-import { memberPackage, role } from '../support/member-package';
+import { LAST_WEEK, THIS_WEEK, memberPackage, role } from '../support/member-package';
 import { MEMBER_PAGE, type MemberLogin, openMemberPage } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
-
-const THIS_WEEK = isoWeek();
-const LAST_WEEK = isoWeek(new Date(Date.now() - 7 * 86_400_000));
 
 describeBrowser('home mission board on the member page', () => {
   let tp: TestPlatform;

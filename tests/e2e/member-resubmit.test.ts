@@ -4,19 +4,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
-import { isoWeek } from '../../lib/week';
 import { closeAll, describeBrowser, launchBrowser, newPage } from '../support/browser';
 import { animationsDone, shot } from '../support/console';
 import { addAccount, kitData, signIn } from '../support/gateway';
 import { BOSS, aqiao } from '../support/family-accounts';
-import { memberPackage, role } from '../support/member-package';
+import { LAST_WEEK, THIS_WEEK, memberPackage, role } from '../support/member-package';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
-
-const THIS_WEEK = isoWeek();
-const LAST_WEEK = isoWeek(new Date(Date.now() - 7 * 86_400_000));
 
 describeBrowser('re-submission, restore and help-fill on the member page', () => {
   let tp: TestPlatform;

@@ -1,7 +1,11 @@
 // A weekly package as the member page builds it, for tests that put submissions in place through the gateway.
 import { DuskIntegrity } from '../../cloud/package-integrity';
+import { isoWeek } from '../../lib/week';
 
 type Rec = Record<string, any>;
+
+export const THIS_WEEK = isoWeek();
+export const LAST_WEEK = isoWeek(new Date(Date.now() - 7 * 86_400_000));
 
 export const role = (roleId: string, roleName: string, treasure: string): Rec => ({
   roleId,

@@ -4,10 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { calculatorReady, openCalculator } from '../support/advanced';
-import { acceptDialogs, closeAll, describeBrowser, launchBrowser } from '../support/browser';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import { acceptDialogs, describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
@@ -15,13 +15,7 @@ const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
 describeBrowser('calculator data centre and backup', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  beforeAll(async () => {
-    tp = await startPlatform();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
-  });
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
   const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileDB')!));
   const names = (page: Page) => page.$$eval('#dataList .data-item-head b', (b) => b.map((x) => x.textContent));

@@ -5,10 +5,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { fill, pick, press } from '../support/advanced';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
@@ -18,13 +18,7 @@ const DESKTOP = { width: 1280, height: 900 };
 describeBrowser('calculator guided layer', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  beforeAll(async () => {
-    tp = await startPlatform();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
-  });
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
   // The page hides its notice 2.6 s after showing it, which a loaded machine can outlast between two steps, so each
   // page notes the notices it shows and the test reads the newest one noted since it last cleared the list.

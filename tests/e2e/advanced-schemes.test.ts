@@ -4,23 +4,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { fill, pick, press } from '../support/advanced';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import type { TestPlatform } from '../support/platform';
 
 const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
 
 describeBrowser('calculator schemes and comparison', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  beforeAll(async () => {
-    tp = await startPlatform();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
-  });
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
   async function open(viewport = { width: 390, height: 844 }): Promise<{ context: BrowserContext; page: Page }> {
     const context = await browser.newContext({ viewport, serviceWorkers: 'block', acceptDownloads: true });

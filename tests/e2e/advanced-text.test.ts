@@ -1,21 +1,15 @@
 // The calculator's text entry in Chromium: pasted member texts are parsed, checked, saved once per parse into
 // the local family ledger, assessed and removed.
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { calculatorReady, openCalculator } from '../support/advanced';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import type { TestPlatform } from '../support/platform';
 
 describeBrowser('calculator text entry and family ledger', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  beforeAll(async () => {
-    tp = await startPlatform();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
-  });
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
   it('parses, saves once, skips a second save of the same members, assesses and removes entries', async () => {
     const { context, page, problems } = await openCalculator(browser, tp.url + '/advanced.html');

@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { LINE_HEIGHT } from '../../gamedata/_ocr-image';
 import type { DuskCardOCRApi } from '../../gamedata/card-ocr';
 import { screen } from '../../tools/card-screens';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { installClock, pauseClock } from '../support/clock';
-import { DIST_DIR, startPlatform, type TestPlatform } from '../support/platform';
+import { DIST_DIR, type TestPlatform } from '../support/platform';
 
 type Win = Window & {
   DuskCardOCR: DuskCardOCRApi;
@@ -134,13 +134,7 @@ const wasmOf = (core: string) => core.replace('/vendor/tesseract-core/', '/vendo
 describeBrowser('card screenshot OCR', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  beforeAll(async () => {
-    tp = await startPlatform();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
-  });
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
   it('recognises a dark tiled phone screen offline with the engine from vendor/, twice', { timeout: 120_000 }, async () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });

@@ -1,10 +1,10 @@
 // No theme flash: every working page paints, at its first contentful paint, the colours it keeps once its
 // scripts have run, whatever the device has stored; and a look chosen on one page is the look of the next.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { noteScriptsRun, scriptsRan } from '../support/clock';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, unknown>;
 const KEY = 'dusk_ui_preferences_v1';
@@ -91,13 +91,7 @@ async function slowScripts(context: BrowserContext): Promise<void> {
 describeBrowser('first paint keeps its theme', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  beforeAll(async () => {
-    tp = await startPlatform();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
-  });
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
   describe.each(STORED)('%s', (_name, record) => {
     it.each(PAGES)('%s paints at first what it keeps after load', async (address) => {

@@ -2,20 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import { expect, it } from 'vitest';
+import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import type { TestPlatform } from '../support/platform';
 
 describeBrowser('game data check page', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  beforeAll(async () => {
-    tp = await startPlatform();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
-  });
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
   it('shows roles, weapons, treasures and cards in picker order with their pictures', async () => {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });

@@ -2,11 +2,11 @@
 // offers its elements, with the built boss guide, teaching content and clipboard routine.
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { DUSK_BOSS_GUIDE } from '../../gamedata/boss-guide-data';
 import { DUSK_CONTENT } from '../../gamedata/game-content';
-import { clipboardContext, closeAll, describeBrowser, launchBrowser } from '../support/browser';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import { clipboardContext, describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import type { TestPlatform } from '../support/platform';
 
 const SHOTS = process.env.DUSK_SHOTS_DIR || '';
 const FIXTURE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -29,13 +29,7 @@ describeBrowser('layer-check guide', () => {
   let tp: TestPlatform;
   let browser: Browser;
 
-  beforeAll(async () => {
-    tp = await startPlatform();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
-  });
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
   async function context(viewport = { width: 390, height: 844 }): Promise<BrowserContext> {
     const ctx = await clipboardContext(browser, tp.url, { viewport });

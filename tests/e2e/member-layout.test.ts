@@ -2,10 +2,10 @@
 // folds, and the role blocks tidied as the loadout form builds them.
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, launchBrowser, newPage } from '../support/browser';
+import { expect, it } from 'vitest';
+import { describeBrowser, newPage, usePlatformAndBrowser } from '../support/browser';
 import { MEMBER_PAGE } from '../support/member-page';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import type { TestPlatform } from '../support/platform';
 
 const SHOTS = process.env.DUSK_SHOTS_DIR || '';
 
@@ -13,13 +13,7 @@ describeBrowser('layout polish of the member page', () => {
   let tp: TestPlatform;
   let browser: Browser;
 
-  beforeAll(async () => {
-    tp = await startPlatform();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
-  });
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
   async function open(viewport: { width: number; height: number }): Promise<Page> {
     const page = await newPage(browser, { viewport });

@@ -1,11 +1,11 @@
 // The member page's notification centre in Chromium. The system ships no notices file, so the browser serves one
 // of the test's own; the Android shell's bridge is a small fake that records what it is asked to show.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { expect, it } from 'vitest';
+import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import { MEMBER_PAGE } from '../support/member-page';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import type { TestPlatform } from '../support/platform';
 
 const DAY = 86_400_000;
 
@@ -23,13 +23,7 @@ describeBrowser('notification centre on the member page', () => {
   let tp: TestPlatform;
   let browser: Browser;
 
-  beforeAll(async () => {
-    tp = await startPlatform();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
-  });
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
   async function context(
     viewport: { width: number; height: number },

@@ -1,10 +1,10 @@
 // The member page in Chromium against the local platform: entry addresses, layout, views and deep links, the
 // module order and the timed sync.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { MEMBER_PAGE } from '../support/member-page';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import type { TestPlatform } from '../support/platform';
 
 // Every element id the page layout names; each must stand exactly once in the page.
 const LAYOUT_IDS = `hhPeople hhTop hhWeek myWeekCard myWeekTeam myWeekBody homeAICoach functionMapCard fnRepair troubleCard qrCard
@@ -71,13 +71,7 @@ const ORDER_GLOBALS = [
 describeBrowser('member page', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  beforeAll(async () => {
-    tp = await startPlatform();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
-  });
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
   async function fresh(viewport = { width: 390, height: 844 }): Promise<{ context: BrowserContext; page: Page }> {
     const context = await browser.newContext({ viewport, serviceWorkers: 'block' });

@@ -1,24 +1,18 @@
 // The skills view's teaching cards and the calc view's route rehearsal sandbox, in Chromium.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { DUSK_BOSS_GUIDE } from '../../gamedata/boss-guide-data';
 import { DUSK_CONTENT } from '../../gamedata/game-content';
-import { acceptDialogs, closeAll, describeBrowser, launchBrowser, newPage } from '../support/browser';
+import { acceptDialogs, describeBrowser, newPage, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import { MEMBER_PAGE } from '../support/member-page';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import type { TestPlatform } from '../support/platform';
 
 describeBrowser('teaching views and the rehearsal sandbox on the member page', () => {
   let tp: TestPlatform;
   let browser: Browser;
 
-  beforeAll(async () => {
-    tp = await startPlatform();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
-  });
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
   async function open(viewport: { width: number; height: number }): Promise<{ page: Page; alerts: string[] }> {
     const page = await newPage(browser, { viewport });

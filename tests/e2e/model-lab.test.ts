@@ -4,22 +4,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import { expect, it } from 'vitest';
+import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import type { TestPlatform } from '../support/platform';
 
 const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
 
 describeBrowser('model lab page', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  beforeAll(async () => {
-    tp = await startPlatform();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
-  });
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
   async function open(): Promise<{ page: Page; problems: string[]; close(): Promise<void> }> {
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, serviceWorkers: 'block', acceptDownloads: true });

@@ -2,11 +2,11 @@
 // ambience and tap effects on the commander console, the count-ups, the ambient music player on the member and
 // calculator pages, and the dormant home layers and the splash loaded into a page by hand.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { pauseClock } from '../support/clock';
 import { shot } from '../support/console';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import type { TestPlatform } from '../support/platform';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -14,13 +14,7 @@ const DESKTOP = { width: 1280, height: 800 };
 describeBrowser('polish layers', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  beforeAll(async () => {
-    tp = await startPlatform();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
-  });
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
   async function fresh(viewport = PHONE, extra: Parameters<Browser['newContext']>[0] = {}): Promise<{ context: BrowserContext; page: Page }> {
     const context = await browser.newContext({ viewport, serviceWorkers: 'block', ...extra });

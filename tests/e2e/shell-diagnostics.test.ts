@@ -1,9 +1,9 @@
 // The error report dock and the self-check in Chromium against the local platform.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptDialogs, clipboardContext, closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import { acceptDialogs, clipboardContext, describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 const PHONE = { width: 390, height: 844 };
@@ -12,13 +12,7 @@ const DESKTOP = { width: 1280, height: 800 };
 describeBrowser('error report and self-check', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  beforeAll(async () => {
-    tp = await startPlatform();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
-  });
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
   async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page; dialogs: string[] }> {
     const context = await clipboardContext(browser, tp.url, { viewport });

@@ -1,11 +1,11 @@
 // The member page's function menu, hard fix and tab shell, and the small repair, diagnostics, offline, download
 // and role entry pages, in Chromium against the local platform.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import { MEMBER_PAGE } from '../support/member-page';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 const PHONE = { width: 390, height: 844 };
@@ -14,13 +14,7 @@ const DESKTOP = { width: 1280, height: 800 };
 describeBrowser('member shell and tool pages', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  beforeAll(async () => {
-    tp = await startPlatform();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
-  });
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
   async function fresh(viewport = PHONE, extra: Rec = {}): Promise<{ context: BrowserContext; page: Page }> {
     const context = await browser.newContext({ viewport, serviceWorkers: 'block', ...extra });

@@ -5,12 +5,12 @@
 // small with the OCR engine kept only once used, and a worker whose list cannot be fetched whole leaves the page
 // with the worker it had.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { expect, it } from 'vitest';
+import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { CARD_SCREENSHOT_SCRIPT } from '../support/card-screenshot';
 import { installClock, pauseClock, runTimers } from '../support/clock';
 import { shot } from '../support/console';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import type { TestPlatform } from '../support/platform';
 
 const MEMBER_CACHE = 'tarn-member-v1.9.9.268-ios';
 const COMMANDER_CACHE = 'tarn-commander-v1.9.9.21-scroll-jump2';
@@ -20,13 +20,7 @@ const DESKTOP = { width: 1280, height: 800 };
 describeBrowser('offline shell workers', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  beforeAll(async () => {
-    tp = await startPlatform();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
-  });
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
   /** A fresh profile's tab, counting every load of the page and every time it leaves one (a reload begins so). */
   async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page; loads: () => number; leaves: () => number }> {

@@ -5,9 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { clipboardContext, closeAll, describeBrowser, launchBrowser } from '../support/browser';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import { expect, it } from 'vitest';
+import { clipboardContext, describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import type { TestPlatform } from '../support/platform';
 import { HOST_PATH, hostPage } from '../support/superseded-host';
 
 type Rec = Record<string, any>;
@@ -18,13 +18,7 @@ const CATALOGUE_WEAPON = 'bw_w_2386';
 describeBrowser('superseded calculator', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  beforeAll(async () => {
-    tp = await startPlatform();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
-  });
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
   async function open(context?: BrowserContext): Promise<{ page: Page; problems: string[]; dialogs: string[]; close(): Promise<void> }> {
     const ctx = context ?? (await browser.newContext({ viewport: { width: 1100, height: 900 }, serviceWorkers: 'block', acceptDownloads: true }));

@@ -1,8 +1,9 @@
 // Chromium for the browser tests: Debian's chromium found on PATH or named by CHROMIUM_PATH. Without one the
 // browser tests are skipped with a message, except under CI=true, where a missing browser fails the run.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { describe, it } from 'vitest';
-import { CHROMIUM } from './chromium';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { CHROMIUM, launchBrowser } from './chromium';
+import { startPlatform, type TestPlatform } from './platform';
 
 export { CHROMIUM, launchBrowser } from './chromium';
 
@@ -66,4 +67,18 @@ export function watchPosts(page: Page): { path: string; action: string }[] {
     posts.push({ path: new URL(req.url()).pathname, action });
   });
   return posts;
+}
+
+/** Starts a local platform and then Chromium before the suite's tests, hands both to `keep`, and closes them after. */
+export function usePlatformAndBrowser(keep: (tp: TestPlatform, browser: Browser) => void): void {
+  let tp: TestPlatform | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    tp = await startPlatform();
+    browser = await launchBrowser();
+    keep(tp, browser);
+  });
+  afterAll(async () => {
+    await closeAll(browser, tp);
+  });
 }

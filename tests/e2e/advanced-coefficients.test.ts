@@ -3,11 +3,11 @@
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { addAccount } from '../support/gateway';
 import { fill, openCalculator, pick, press } from '../support/advanced';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
@@ -15,14 +15,12 @@ const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
 describeBrowser('calculator coefficient policy and cloud sync', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  beforeAll(async () => {
-    tp = await startPlatform();
-    await addAccount(tp, { login: 'cmd1', password: 'Cmd1-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', team: '1队' }] });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
-  });
+  usePlatformAndBrowser(
+    (t, b) => ((tp = t), (browser = b)),
+    async () => {
+      await addAccount(tp, { login: 'cmd1', password: 'Cmd1-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', team: '1队' }] });
+    },
+  );
 
   it('shows the entries of the selection and applies the family rows on request, replacing typed values', async () => {
     const { context, page } = await openCalculator(browser, tp.url + '/advanced.html');

@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { COMMANDER, STAFF_CAPTAIN_2, familyMember } from '../support/family-accounts';
 import { addAccount, kitData, OWNER, signIn } from '../support/gateway';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 
@@ -29,20 +29,18 @@ const BASE = [
 describeBrowser('commander console', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  beforeAll(async () => {
-    tp = await startPlatform();
-    await addAccount(tp, COMMANDER);
-    await addAccount(tp, STAFF_CAPTAIN_2);
-    const member = (...a: Parameters<typeof familyMember>) => addAccount(tp, familyMember(...a));
-    await member('aqiao', '2队', '阿乔', '20001');
-    await member('amu', '2队', '阿木', '20002');
-    await member('alin', '3队', '阿林', '20003');
-    await member('ashuang', '4队', '阿双', '');
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
-  });
+  usePlatformAndBrowser(
+    (t, b) => ((tp = t), (browser = b)),
+    async () => {
+      await addAccount(tp, COMMANDER);
+      await addAccount(tp, STAFF_CAPTAIN_2);
+      const member = (...a: Parameters<typeof familyMember>) => addAccount(tp, familyMember(...a));
+      await member('aqiao', '2队', '阿乔', '20001');
+      await member('amu', '2队', '阿木', '20002');
+      await member('alin', '3队', '阿林', '20003');
+      await member('ashuang', '4队', '阿双', '');
+    },
+  );
 
   async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {
     const context = await browser.newContext({ viewport, serviceWorkers: 'block' });

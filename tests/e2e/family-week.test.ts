@@ -3,12 +3,12 @@
 // and the member page, calculator, war centre and shop see what was published. The family is not the owner
 // guild, so a page that falls back to the owner guild's name or code shows up here.
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { fill as calcFill, press } from '../support/advanced';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { connected, DESKTOP, openConsole, openView, PHONE, refreshAll, shot, type ConsolePage, unfold } from '../support/console';
 import { OWNER } from '../support/gateway';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 
@@ -30,13 +30,7 @@ describeBrowser('a family week across the pages', () => {
   let commander: ConsolePage;
   const members: ConsolePage[] = [];
 
-  beforeAll(async () => {
-    tp = await startPlatform();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
-  });
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
   const open = async (viewport: { width: number; height: number }, path: string) => {
     const o = await openConsole(browser, tp, viewport, path);

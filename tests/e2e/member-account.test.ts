@@ -1,13 +1,13 @@
 // The account requests of the member page in Chromium against the local platform: the captain check-in through
 // the commander's rejection and approval, the commander's own view of the card, and the profile-change request.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, launchBrowser, newPage } from '../support/browser';
+import { expect, it } from 'vitest';
+import { describeBrowser, newPage, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import { addAccount, kitData, signIn } from '../support/gateway';
 import { BOSS } from '../support/family-accounts';
 import { MEMBER_PAGE, signInFromHome } from '../support/member-page';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 
@@ -17,23 +17,21 @@ describeBrowser('captain check-in and profile change on the member page', () => 
   let bossToken: string;
   let memberId: string;
 
-  beforeAll(async () => {
-    tp = await startPlatform();
-    await addAccount(tp, BOSS);
-    memberId = (
-      await addAccount(tp, {
-        login: 'aqiao',
-        password: 'Qiao-Pass-1',
-        nickname: '阿乔',
-        memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔', gameUid: '20001' }],
-      })
-    ).id;
-    bossToken = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
-  });
+  usePlatformAndBrowser(
+    (t, b) => ((tp = t), (browser = b)),
+    async () => {
+      await addAccount(tp, BOSS);
+      memberId = (
+        await addAccount(tp, {
+          login: 'aqiao',
+          password: 'Qiao-Pass-1',
+          nickname: '阿乔',
+          memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔', gameUid: '20001' }],
+        })
+      ).id;
+      bossToken = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
+    },
+  );
 
   async function open(viewport = { width: 390, height: 844 }): Promise<{ page: Page; dialogs: string[]; actions: string[] }> {
     const page = await newPage(browser, { viewport });

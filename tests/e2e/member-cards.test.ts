@@ -2,12 +2,12 @@
 // platform: the picture grid and the count and level edits, the library pages, a screenshot confirmation and the
 // hand-off that the calculator reads.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { acceptDialogs, closeAll, describeBrowser, launchBrowser, newPage } from '../support/browser';
+import { expect, it } from 'vitest';
+import { acceptDialogs, describeBrowser, newPage, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import { requireBuilt } from '../support/dist';
 import { MEMBER_PAGE } from '../support/member-page';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 
@@ -18,13 +18,7 @@ describeBrowser('held cards and the card library on the member page', () => {
   const fixed = catalogue.find((c) => c.fixed)!;
   const random = catalogue.find((c) => !c.fixed)!;
 
-  beforeAll(async () => {
-    tp = await startPlatform();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
-  });
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
   async function open(viewport: { width: number; height: number }, hash: string, init?: (id: string) => void): Promise<{ page: Page; alerts: string[] }> {
     const page = await newPage(browser, { viewport });

@@ -1,13 +1,13 @@
 // The submit view's readiness meters and dock, in Chromium against the local platform.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { DUSK_LOADOUT } from '../../gamedata/loadout-data';
-import { closeAll, describeBrowser, launchBrowser, newPage } from '../support/browser';
+import { describeBrowser, newPage, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import { addAccount } from '../support/gateway';
 import { aqiao } from '../support/family-accounts';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import type { TestPlatform } from '../support/platform';
 
 const ROLE = DUSK_LOADOUT.roles[0]!;
 
@@ -15,14 +15,12 @@ describeBrowser('submit readiness meters on the member page', () => {
   let tp: TestPlatform;
   let browser: Browser;
 
-  beforeAll(async () => {
-    tp = await startPlatform();
-    await addAccount(tp, aqiao());
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
-  });
+  usePlatformAndBrowser(
+    (t, b) => ((tp = t), (browser = b)),
+    async () => {
+      await addAccount(tp, aqiao());
+    },
+  );
 
   async function open(viewport: { width: number; height: number }): Promise<Page> {
     const page = await newPage(browser, { viewport });

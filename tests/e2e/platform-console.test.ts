@@ -2,14 +2,14 @@
 // operations figures, create and edit families, create accounts and change their rights, import members,
 // run the self-check and enter a family's back office; and the refusal that any other account gets.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../../platform/server/auth/passwords';
 import { insertAccount } from '../../platform/server/data/accounts';
 import { COMMANDER } from '../support/family-accounts';
 import { addAccount, OWNER, signInRaw } from '../support/gateway';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { DESKTOP, openConsole, PHONE, shot, type ConsolePage } from '../support/console';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 
@@ -19,17 +19,15 @@ describeBrowser('platform-owner console', () => {
   let tp: TestPlatform;
   let browser: Browser;
 
-  beforeAll(async () => {
-    tp = await startPlatform();
-    await addAccount(tp, COMMANDER);
-    // A second owner whose stored password is the older weak form of what they type.
-    const { hash, salt } = await hashPassword('plainpass99#Q7');
-    insertAccount(tp.platform.ctx.db, { loginName: 'owner2', passwordHash: hash, salt, platformRole: 'platform_owner', nickname: '副总管' });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
-  });
+  usePlatformAndBrowser(
+    (t, b) => ((tp = t), (browser = b)),
+    async () => {
+      await addAccount(tp, COMMANDER);
+      // A second owner whose stored password is the older weak form of what they type.
+      const { hash, salt } = await hashPassword('plainpass99#Q7');
+      insertAccount(tp.platform.ctx.db, { loginName: 'owner2', passwordHash: hash, salt, platformRole: 'platform_owner', nickname: '副总管' });
+    },
+  );
 
   async function open(viewport = PHONE, path = '/platform.html'): Promise<OwnerPage> {
     const o = await openConsole(browser, tp, viewport, path);

@@ -1,12 +1,12 @@
 // Private modes, disabled site data and full quotas refuse device storage in their own ways. Every page must
 // still start, show its sign-in and stay free of uncaught errors.
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { expect, it } from 'vitest';
+import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { installClock, runTimers } from '../support/clock';
 import { COMMANDER, familyMember } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import type { TestPlatform } from '../support/platform';
 
 const PAGES: [string, string][] = [
   ['/member.html', '#authSubmit'],
@@ -40,15 +40,13 @@ function fullStores(): void {
 describeBrowser('pages on a device that refuses storage', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  beforeAll(async () => {
-    tp = await startPlatform();
-    await addAccount(tp, COMMANDER);
-    await addAccount(tp, familyMember('aqiao', '2队', '阿乔'));
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
-  });
+  usePlatformAndBrowser(
+    (t, b) => ((tp = t), (browser = b)),
+    async () => {
+      await addAccount(tp, COMMANDER);
+      await addAccount(tp, familyMember('aqiao', '2队', '阿乔'));
+    },
+  );
 
   it.each([
     ['without site data', noStores, 'SecurityError'],

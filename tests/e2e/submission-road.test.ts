@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { addAccount, addFamily, OWNER } from '../support/gateway';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { BOSS } from '../support/family-accounts';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 
@@ -14,16 +14,14 @@ const SCRIPTS = ['vendor/platform-kit.js', 'cloudbase-config.js', 'pg-rest.js', 
 describeBrowser('sign-in and the submission road in Chromium', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  beforeAll(async () => {
-    tp = await startPlatform();
-    await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
-    await addAccount(tp, BOSS);
-    await addAccount(tp, { login: 'stranger', password: 'Stranger-Pass-1', memberships: [{ familyId: 'fam_b', role: 'member', team: '2队' }] });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
-  });
+  usePlatformAndBrowser(
+    (t, b) => ((tp = t), (browser = b)),
+    async () => {
+      await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
+      await addAccount(tp, BOSS);
+      await addAccount(tp, { login: 'stranger', password: 'Stranger-Pass-1', memberships: [{ familyId: 'fam_b', role: 'member', team: '2队' }] });
+    },
+  );
 
   async function page(): Promise<Page> {
     const p = await (await browser.newContext()).newPage();

@@ -1,10 +1,10 @@
 // Team card plans on their real road: made in the page against the card catalogue, published as team_cards
 // broadcasts through DuskCloud, read back from the local platform and counted per team.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { addAccount, rest, signIn } from '../support/gateway';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 
@@ -24,16 +24,14 @@ const SCRIPTS = [
 describeBrowser('team card plans through DuskCloud and the local platform', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  beforeAll(async () => {
-    tp = await startPlatform();
-    await addAccount(tp, { login: 'cap1', password: 'Cap1-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '1队' }] });
-    await addAccount(tp, { login: 'cap2', password: 'Cap2-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '2队' }] });
-    await addAccount(tp, { login: 'mem1', password: 'Mem1-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '1队' }] });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
-  });
+  usePlatformAndBrowser(
+    (t, b) => ((tp = t), (browser = b)),
+    async () => {
+      await addAccount(tp, { login: 'cap1', password: 'Cap1-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '1队' }] });
+      await addAccount(tp, { login: 'cap2', password: 'Cap2-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '2队' }] });
+      await addAccount(tp, { login: 'mem1', password: 'Mem1-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '1队' }] });
+    },
+  );
 
   async function signedIn(login: string, password: string): Promise<Page> {
     const page = await (await browser.newContext()).newPage();

@@ -5,16 +5,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
 import { codeFor, decodeBackupCode } from '../../lib/backup-code';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { animationsDone, shot } from '../support/console';
 import { requireBuilt } from '../support/dist';
 import { addAccount, kitCall, kitData, signIn } from '../support/gateway';
 import { BOSS } from '../support/family-accounts';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 
@@ -24,28 +24,26 @@ describeBrowser('weekly submission on the member page', () => {
   let tp: TestPlatform;
   let browser: Browser;
   let cardIds: string[];
-  beforeAll(async () => {
-    tp = await startPlatform();
-    await addAccount(tp, BOSS);
-    await addAccount(tp, {
-      login: MEMBER.login,
-      password: MEMBER.password,
-      nickname: '阿乔',
-      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }],
-    });
-    await addAccount(tp, {
-      login: 'amu',
-      password: 'Amu-Pass-1',
-      nickname: '阿木',
-      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿木' }],
-    });
-    const cards = JSON.parse(fs.readFileSync(path.join(tp.platform.ctx.config.distDir, 'card-images.json'), 'utf8')) as Record<string, string>;
-    cardIds = Object.keys(cards).slice(0, 2);
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
-  });
+  usePlatformAndBrowser(
+    (t, b) => ((tp = t), (browser = b)),
+    async () => {
+      await addAccount(tp, BOSS);
+      await addAccount(tp, {
+        login: MEMBER.login,
+        password: MEMBER.password,
+        nickname: '阿乔',
+        memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }],
+      });
+      await addAccount(tp, {
+        login: 'amu',
+        password: 'Amu-Pass-1',
+        nickname: '阿木',
+        memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿木' }],
+      });
+      const cards = JSON.parse(fs.readFileSync(path.join(tp.platform.ctx.config.distDir, 'card-images.json'), 'utf8')) as Record<string, string>;
+      cardIds = Object.keys(cards).slice(0, 2);
+    },
+  );
 
   async function open(viewport = { width: 390, height: 844 }, init?: (ids: string[]) => void): Promise<{ context: BrowserContext; page: Page }> {
     const context = await browser.newContext({ viewport, serviceWorkers: 'block', acceptDownloads: true });

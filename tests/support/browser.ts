@@ -69,14 +69,18 @@ export function watchPosts(page: Page): { path: string; action: string }[] {
   return posts;
 }
 
-/** Starts a local platform and then Chromium before the suite's tests, hands both to `keep`, and closes them after. */
-export function usePlatformAndBrowser(keep: (tp: TestPlatform, browser: Browser) => void): void {
+/**
+ * Starts a local platform and then Chromium before the suite's tests, hands both to `keep`, then runs `seed` (what the
+ * suite puts in place first); closes both after the tests.
+ */
+export function usePlatformAndBrowser(keep: (tp: TestPlatform, browser: Browser) => void, seed?: () => Promise<void>): void {
   let tp: TestPlatform | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
     tp = await startPlatform();
     browser = await launchBrowser();
     keep(tp, browser);
+    await seed?.();
   });
   afterAll(async () => {
     await closeAll(browser, tp);

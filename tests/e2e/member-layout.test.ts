@@ -74,7 +74,7 @@ describeBrowser('layout polish of the member page', () => {
       const { pathname } = new URL(r.url());
       if (pathname.startsWith('/assets/seals/')) seals.push(pathname);
     });
-    await page.goto(tp.url + VERSIONED);
+    await page.goto(tp.url + MEMBER_PAGE);
     await page.waitForFunction(() => !!window.DuskLayoutPolish && document.querySelectorAll('#setupRoles .seal-fold').length > 0);
     await page.waitForLoadState('load');
     // the folds stand closed: nothing of them is fetched

@@ -38,41 +38,9 @@ export function itemById(db: Db, familyId: string, id: string): ItemRow | undefi
 
 export type ItemFields = Omit<ItemRow, 'id' | 'family_id' | 'created_at'>;
 
-export function saveItem(db: Db, familyId: string, id: string | null, f: ItemFields): string {
-  const at = nowIso();
-  if (id) {
-    stmt(
-      db,
-      `UPDATE dusk_eco_items SET name = ?, category = ?, currency = ?, pricing_mode = ?, price = ?, price_low = ?, price_high = ?, stock = ?,
-         per_member_limit = ?, min_band = ?, sort = ?, description = ?, active = ?, updated_at = ? WHERE id = ? AND family_id = ?`,
-    ).run(
-      f.name,
-      f.category,
-      f.currency,
-      f.pricing_mode,
-      f.price,
-      f.price_low,
-      f.price_high,
-      f.stock,
-      f.per_member_limit,
-      f.min_band,
-      f.sort,
-      f.description,
-      f.active,
-      at,
-      id,
-      familyId,
-    );
-    return id;
-  }
-  const newItem = newId();
-  stmt(
-    db,
-    `INSERT INTO dusk_eco_items (id, family_id, name, category, currency, pricing_mode, price, price_low, price_high, stock, per_member_limit, min_band, sort, description, active, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    newItem,
-    familyId,
+// In the order both statements of saveItem name the columns.
+function itemValues(f: ItemFields) {
+  return [
     f.name,
     f.category,
     f.currency,
@@ -86,9 +54,25 @@ export function saveItem(db: Db, familyId: string, id: string | null, f: ItemFie
     f.sort,
     f.description,
     f.active,
-    at,
-    at,
-  );
+  ];
+}
+
+export function saveItem(db: Db, familyId: string, id: string | null, f: ItemFields): string {
+  const at = nowIso();
+  if (id) {
+    stmt(
+      db,
+      `UPDATE dusk_eco_items SET name = ?, category = ?, currency = ?, pricing_mode = ?, price = ?, price_low = ?, price_high = ?, stock = ?,
+         per_member_limit = ?, min_band = ?, sort = ?, description = ?, active = ?, updated_at = ? WHERE id = ? AND family_id = ?`,
+    ).run(...itemValues(f), at, id, familyId);
+    return id;
+  }
+  const newItem = newId();
+  stmt(
+    db,
+    `INSERT INTO dusk_eco_items (id, family_id, name, category, currency, pricing_mode, price, price_low, price_high, stock, per_member_limit, min_band, sort, description, active, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(newItem, familyId, ...itemValues(f), at, at);
   return newItem;
 }
 

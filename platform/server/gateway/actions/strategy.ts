@@ -238,23 +238,14 @@ export const runStrategyModel = defineAction({
       };
       const prompt = JSON.stringify({ request, context }).slice(0, MAX_CONTEXT_CHARS);
       const stored = { ...request, familyId: fam.id };
+      const storeRun = (run: Pick<Parameters<typeof insertRun>[1], 'result' | 'realModel' | 'success' | 'usage' | 'model'>) =>
+        insertRun(db, { familyId: fam.id, userId: principal.userId, week, team, request: stored, ...run });
       let answer;
       try {
         answer = await askModel(ctx.config, SYSTEM_PROMPT, prompt);
       } catch (err) {
         if (err instanceof Refusal) {
-          insertRun(db, {
-            familyId: fam.id,
-            userId: principal.userId,
-            week,
-            team,
-            request: stored,
-            result: { error: err.code },
-            realModel: false,
-            success: false,
-            usage: {},
-            model: ctx.config.modelName ?? '',
-          });
+          storeRun({ result: { error: err.code }, realModel: false, success: false, usage: {}, model: ctx.config.modelName ?? '' });
         }
         throw err;
       }
@@ -266,36 +257,14 @@ export const runStrategyModel = defineAction({
           )
         : null;
       if (!floors) {
-        insertRun(db, {
-          familyId: fam.id,
-          userId: principal.userId,
-          week,
-          team,
-          request: stored,
-          result: { error: 'AI_OUTPUT_INVALID' },
-          realModel: true,
-          success: false,
-          usage: answer.tokens,
-          model: answer.model,
-        });
+        storeRun({ result: { error: 'AI_OUTPUT_INVALID' }, realModel: true, success: false, usage: answer.tokens, model: answer.model });
         const why = Array.isArray(result.floors) ? '模型输出的楼层方案与请求的楼层对不上' : '模型未输出楼层方案';
         throw new Refusal('AI_OUTPUT_INVALID', why + '（结构校验未通过），本次没有生成结果', 502);
       }
       result.floors = floors;
       const left = usage(db, ctx.config, principal.userId);
       const warnings = list(result.warnings).map(String);
-      const runId = insertRun(db, {
-        familyId: fam.id,
-        userId: principal.userId,
-        week,
-        team,
-        request: stored,
-        result,
-        realModel: true,
-        success: true,
-        usage: { ...answer.tokens, ...left },
-        model: answer.model,
-      });
+      const runId = storeRun({ result, realModel: true, success: true, usage: { ...answer.tokens, ...left }, model: answer.model });
       return {
         realModel: true,
         runId,

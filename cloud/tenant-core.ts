@@ -2,7 +2,7 @@
 // platform's server loads this very module and applies it to every request at its boundary.
 import { exposeTwoWay } from '../lib/expose';
 import { OWNER_ZONE } from '../lib/owner-family';
-import { isRecord, text } from '../lib/value';
+import { dateOrNow, isRecord, text } from '../lib/value';
 
 type Rec = Record<string, unknown>;
 
@@ -286,15 +286,8 @@ function allowedTeam(p: Principal | null | undefined, team: unknown): boolean {
 }
 
 function validTime(now: unknown): Date {
-  const t =
-    now === undefined
-      ? new Date()
-      : now instanceof Date
-        ? new Date(now.getTime())
-        : typeof now === 'number' || typeof now === 'string'
-          ? new Date(now)
-          : new Date(NaN);
-  if (Number.isNaN(t.getTime())) fail('INVALID_TIME', '当前时间无效');
+  const t = dateOrNow(now);
+  if (!t) fail('INVALID_TIME', '当前时间无效');
   return t;
 }
 

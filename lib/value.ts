@@ -38,3 +38,9 @@ export function messageOrValue(err: unknown): string {
   if (isRecord(err) || err instanceof Error) return text((err as Rec).message) || String(err);
   return text(err) || '操作失败';
 }
+
+/** A time a caller passes: now when missing, a copy of a Date, a number or text as `new Date` reads it; null when no valid time. */
+export function dateOrNow(v: unknown): Date | null {
+  const d = v === undefined ? new Date() : v instanceof Date ? new Date(v.getTime()) : typeof v === 'number' || typeof v === 'string' ? new Date(v) : null;
+  return d && !Number.isNaN(d.getTime()) ? d : null;
+}

@@ -3,7 +3,7 @@
 // chat. No page, storage or network: the war page, a check script and the back end load the same object.
 import { exposeTwoWay } from '../lib/expose';
 import { isoWeek as localWeek, shiftWeek as shiftKey, weekMonday } from '../lib/week';
-import { isRecord as isRec } from '../lib/value';
+import { dateOrNow, isRecord as isRec } from '../lib/value';
 
 type Rec = Record<string, unknown>;
 
@@ -123,21 +123,9 @@ function texts(v: unknown): string[] {
     : [];
 }
 
-function toDate(value: unknown): Date | null {
-  const d =
-    value === undefined
-      ? new Date()
-      : value instanceof Date
-        ? new Date(value.getTime())
-        : typeof value === 'number' || typeof value === 'string'
-          ? new Date(value)
-          : null;
-  return d && !Number.isNaN(d.getTime()) ? d : null;
-}
-
 /** ISO-8601 week of the local calendar date ("YYYY-Www"); "" for an invalid date. */
 export function isoWeek(date?: unknown): string {
-  const d = toDate(date);
+  const d = dateOrNow(date);
   return d ? localWeek(d) : '';
 }
 

@@ -1,4 +1,6 @@
 // Fixed-window counters in memory: enough for one local process, and forgotten on restart.
+import { keptFor } from './owner-maps';
+
 export class RateLimiter {
   private readonly windows = new Map<string, { count: number; resetAt: number }>();
 
@@ -56,15 +58,5 @@ const perPlatform = new WeakMap<object, Map<string, RateLimiter>>();
 
 /** One limiter per running platform and name, so test servers never share counters. */
 export function limiterFor(owner: object, name: string, limit: number, windowMs: number): RateLimiter {
-  let byName = perPlatform.get(owner);
-  if (!byName) {
-    byName = new Map();
-    perPlatform.set(owner, byName);
-  }
-  let l = byName.get(name);
-  if (!l) {
-    l = new RateLimiter(limit, windowMs);
-    byName.set(name, l);
-  }
-  return l;
+  return keptFor(perPlatform, owner, name, () => new RateLimiter(limit, windowMs));
 }

@@ -2,6 +2,7 @@
 // by the caller against tableOf); every value is a bound parameter.
 import type Database from 'better-sqlite3';
 import type { Db } from '../db';
+import { ownMap } from '../owner-maps';
 import type { Table } from './tables';
 
 type Rec = Record<string, unknown>;
@@ -23,11 +24,7 @@ const MAX_CACHED = 500;
 const cache = new WeakMap<Db, Map<string, Database.Statement>>();
 
 function prepared(db: Db, sql: string): Database.Statement {
-  let perDb = cache.get(db);
-  if (!perDb) {
-    perDb = new Map();
-    cache.set(db, perDb);
-  }
+  const perDb = ownMap(cache, db);
   let s = perDb.get(sql);
   if (s) {
     perDb.delete(sql);

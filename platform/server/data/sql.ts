@@ -3,21 +3,12 @@
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Db } from '../db';
+import { keptFor } from '../owner-maps';
 
 const cache = new WeakMap<Db, Map<string, Database.Statement>>();
 
 export function stmt(db: Db, sql: string): Database.Statement {
-  let perDb = cache.get(db);
-  if (!perDb) {
-    perDb = new Map();
-    cache.set(db, perDb);
-  }
-  let s = perDb.get(sql);
-  if (!s) {
-    s = db.prepare(sql);
-    perDb.set(sql, s);
-  }
-  return s;
+  return keptFor(cache, db, sql, () => db.prepare(sql));
 }
 
 export function nowIso(at: number = Date.now()): string {

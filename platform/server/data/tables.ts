@@ -1,6 +1,7 @@
 // The family tables as the REST dialect and the gateway see them: columns come from the schema itself, with
 // the JSON and boolean columns named here. A request may name only these tables and their columns.
 import type { Db } from '../db';
+import { keptFor } from '../owner-maps';
 import { parseJson } from './sql';
 
 type Rec = Record<string, unknown>;
@@ -45,13 +46,7 @@ const cache = new WeakMap<Db, Map<string, Table>>();
 
 export function tableOf(db: Db, name: string): Table | null {
   if (!(REST_TABLES as readonly string[]).includes(name)) return null;
-  let perDb = cache.get(db);
-  if (!perDb) {
-    perDb = new Map();
-    cache.set(db, perDb);
-  }
-  let t = perDb.get(name);
-  if (!t) {
+  return keptFor(cache, db, name, () => {
     const info = db.pragma(`table_info(${name})`) as { name: string; type: string; notnull: number; dflt_value: string | null }[];
     const columns = new Map<string, Column>();
     for (const c of info) {
@@ -59,10 +54,8 @@ export function tableOf(db: Db, name: string): Table | null {
       const fallback = kind === 'json' ? (c.dflt_value === "'[]'" ? [] : {}) : kind === 'number' || kind === 'bool' ? 0 : '';
       columns.set(c.name, { name: c.name, kind, notNull: c.notnull === 1, fallback });
     }
-    t = { name, columns };
-    perDb.set(name, t);
-  }
-  return t;
+    return { name, columns };
+  });
 }
 
 /** A stored value as the client reads it. */

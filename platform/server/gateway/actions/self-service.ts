@@ -9,6 +9,7 @@ import { activeMemberCount, familyByCode, insertMembership, membershipsByNameOrU
 import { insertAccessLog } from '../../data/reports';
 import type { PlatformContext } from '../../context';
 import { beginPasswordCheck } from '../../kit-routes';
+import { ownMap } from '../../owner-maps';
 import { defineAction, Refusal } from '../registry';
 import { validTeam } from '../rights';
 
@@ -44,8 +45,7 @@ function fingerprint(ctx: PlatformContext, p: Registration): string {
 }
 
 async function once(ctx: PlatformContext, loginName: string, p: Registration, run: () => Promise<unknown>): Promise<unknown> {
-  let byName = inFlight.get(ctx);
-  if (!byName) inFlight.set(ctx, (byName = new Map()));
+  const byName = ownMap(inFlight, ctx);
   const mine = fingerprint(ctx, p);
   for (;;) {
     const pending = byName.get(loginName);

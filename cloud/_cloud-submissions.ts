@@ -1,6 +1,6 @@
 // The submission road inside the cloud client: every check runs before anything is sent, then one
 // single-member package per member goes to the gateway, each with its own integrity block.
-import { isRecord, text } from '../lib/value';
+import { isRecord, rowsOf, text } from '../lib/value';
 import type { CloudCore } from './_cloud-core';
 import { needFamily, type CurrentUser, type SessionState } from './_cloud-session';
 import type { DuskIntegrityApi } from './package-integrity';
@@ -111,9 +111,7 @@ export function submissionMembers(core: CloudCore, state: SessionState) {
 
     async listSubmissions(user?: CurrentUser | null): Promise<Rec[]> {
       const familyId = needFamily(me(user));
-      const reply = (await core.call('listSubmissions', { familyId })) as Rec | null;
-      const rows = reply && Array.isArray(reply.rows) ? (reply.rows as Rec[]) : [];
-      return rows.map(mapSubmission);
+      return rowsOf(await core.call('listSubmissions', { familyId })).map(mapSubmission);
     },
 
     reviewSubmission,

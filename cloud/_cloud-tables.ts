@@ -1,6 +1,6 @@
 // The family tables read and written directly through the REST client with the session's token; row-level
 // security on the platform limits every request. REST refusals pass through unmapped.
-import { isRecord, text } from '../lib/value';
+import { isRecord, rowsOf, text } from '../lib/value';
 import type { CloudCore } from './_cloud-core';
 import { cloudError } from './_cloud-errors';
 import { needFamily, type CurrentUser, type SessionState } from './_cloud-session';
@@ -203,9 +203,7 @@ export function tableMembers(core: CloudCore, state: SessionState) {
 
     async listMemberConfigs(user?: CurrentUser | null): Promise<Rec[]> {
       const familyId = needFamily(me(user));
-      const reply = (await core.call('listMemberConfigs', { familyId })) as Rec | null;
-      const rows = reply && Array.isArray(reply.rows) ? (reply.rows as Rec[]) : [];
-      return rows.map(flattenMemberConfig);
+      return rowsOf(await core.call('listMemberConfigs', { familyId })).map(flattenMemberConfig);
     },
 
     importPractice,

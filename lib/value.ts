@@ -44,3 +44,8 @@ export function dateOrNow(v: unknown): Date | null {
   const d = v === undefined ? new Date() : v instanceof Date ? new Date(v.getTime()) : typeof v === 'number' || typeof v === 'string' ? new Date(v) : null;
   return d && !Number.isNaN(d.getTime()) ? d : null;
 }
+
+/** The rows of a reply `{ rows: [...] }`; [] when it has none. */
+export function rowsOf(reply: unknown): Rec[] {
+  return isRecord(reply) && Array.isArray(reply.rows) ? (reply.rows as Rec[]) : [];
+}

@@ -3,7 +3,7 @@
 import type { DuskTeamCardsApi } from '../../gamedata/team-cards';
 import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
-import { text } from '../../lib/value';
+import { rowsOf, text } from '../../lib/value';
 import type { ConsoleContext, Rec } from './_console-context';
 import { $, errorText, esc, pageConfirm, pagePrompt } from './_console-dom';
 
@@ -70,19 +70,25 @@ export function installApprovals(ctx: ConsoleContext): void {
     }
   }
 
+  // The list reads "读取中…" while its rows come; a failed read leaves the reason in the list, "读取失败" in the count and null.
+  const readRows = async (list: HTMLElement, count: HTMLElement | null, read: () => Promise<unknown>): Promise<Rec[] | null> => {
+    setMarkup(list, '<p class="muted">读取中…</p>');
+    try {
+      return rowsOf(await read());
+    } catch (err) {
+      setMarkup(list, `<div class="notice warn">${esc(errorText(err))}</div>`);
+      if (count) count.textContent = '读取失败';
+      return null;
+    }
+  };
+
   ops.loadCaptainRequests = async () => {
     const list = $('captainRequestList');
     const count = $('captainRequestCount');
     const badge = $('adminBadge');
     if (!list) return;
-    setMarkup(list, '<p class="muted">读取中…</p>');
-    let rows: Rec[];
-    try {
-      const reply = (await cloud.listCaptainRequests()) as Rec | null;
-      rows = reply && Array.isArray(reply.rows) ? (reply.rows as Rec[]) : [];
-    } catch (err) {
-      setMarkup(list, `<div class="notice warn">${esc(errorText(err))}</div>`);
-      if (count) count.textContent = '读取失败';
+    const rows = await readRows(list, count, () => cloud.listCaptainRequests());
+    if (!rows) {
       if (badge) badge.textContent = '';
       return;
     }
@@ -137,16 +143,8 @@ export function installApprovals(ctx: ConsoleContext): void {
     const list = $('profileChangeList');
     const count = $('profileChangeCount');
     if (!list) return;
-    setMarkup(list, '<p class="muted">读取中…</p>');
-    let rows: Rec[];
-    try {
-      const reply = (await cloud.profileChangeList('pending')) as Rec | null;
-      rows = reply && Array.isArray(reply.rows) ? (reply.rows as Rec[]) : [];
-    } catch (err) {
-      setMarkup(list, `<div class="notice warn">${esc(errorText(err))}</div>`);
-      if (count) count.textContent = '读取失败';
-      return;
-    }
+    const rows = await readRows(list, count, () => cloud.profileChangeList('pending'));
+    if (!rows) return;
     if (count) count.textContent = `${rows.length} 条`;
     const top = good ? `<div class="notice good">${esc(good)}</div>` : '';
     if (!rows.length) {

@@ -5,7 +5,7 @@
 import { esc, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { readText } from '../../lib/storage';
-import { text } from '../../lib/value';
+import { rowsOf, text } from '../../lib/value';
 import { $ } from '../../lib/dom';
 
 type Rec = Record<string, unknown>;
@@ -190,8 +190,7 @@ function start(): void {
     if (!cloud || typeof cloud.listAuthFailures !== 'function') return;
     loading = true;
     try {
-      const reply = (await cloud.listAuthFailures()) as Rec | null;
-      const list = reply && Array.isArray(reply.rows) ? (reply.rows as Rec[]) : [];
+      const list = rowsOf(await cloud.listAuthFailures());
       if (own === null) own = text((await cloud.getUser?.())?.user_name);
       rows = sinceSignIn(list, readText('k8_auth_ok_at', ''), own);
       lastLoad = Date.now();

@@ -65,6 +65,15 @@ export function elWith<K extends keyof HTMLElementTagNameMap>(tag: K, props: Par
   return e;
 }
 
+/** Marks the buttons or tabs that `chosen` picks as active, and says which in `aria` (pressed buttons, selected tabs). */
+export function markChosen(nodes: ArrayLike<HTMLElement>, chosen: (node: HTMLElement) => boolean, aria: 'aria-pressed' | 'aria-selected'): void {
+  for (const n of Array.from(nodes)) {
+    const on = chosen(n);
+    n.classList.toggle('active', on);
+    n.setAttribute(aria, String(on));
+  }
+}
+
 /** The text of the element with this id, where the page has one. */
 export function setText(id: string, text: string): void {
   const e = document.getElementById(id);

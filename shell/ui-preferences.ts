@@ -5,6 +5,7 @@ import { exposeGlobal } from '../lib/expose';
 import { readText, writeJson } from '../lib/storage';
 import { el, injectStyle, pageName, whenReady } from './_dom';
 import { PREFERENCES_KEY, THEME_ALIASES, THEMES, isThemeKey, resolveStoredTheme, themeVariables, type ThemeKey } from './_themes';
+import { markChosen } from '../lib/dom';
 
 export interface UiPreferences {
   theme: string;
@@ -217,11 +218,11 @@ export function createUi(storageRaw: string = readText(PREFERENCES_KEY, '')) {
     }
     const o = overlay();
     if (!o) return;
-    for (const b of Array.from(o.querySelectorAll<HTMLElement>('[data-theme-choice]'))) {
-      const on = b.getAttribute('data-theme-choice') === root.getAttribute('data-theme');
-      b.classList.toggle('active', on);
-      b.setAttribute('aria-pressed', String(on));
-    }
+    markChosen(
+      o.querySelectorAll<HTMLElement>('[data-theme-choice]'),
+      (b) => b.getAttribute('data-theme-choice') === root.getAttribute('data-theme'),
+      'aria-pressed',
+    );
     for (const b of Array.from(o.querySelectorAll<HTMLElement>('[data-font-scale]')))
       b.classList.toggle('active', Number(b.getAttribute('data-font-scale')) === Number(record.fontScale));
     for (const b of Array.from(o.querySelectorAll<HTMLElement>('[data-density-choice]')))

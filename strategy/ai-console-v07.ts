@@ -12,7 +12,7 @@ import { commandCopy } from '../lib/command-copy';
 import { correctionSide } from '../lib/damage-correction';
 import { lookup } from '../lib/expose';
 import type { DuskAIV07Api, PresetKey, StrategyRunResult } from './ai-v07';
-import { setNotice } from '../lib/dom';
+import { markChosen, setNotice } from '../lib/dom';
 
 type Rec = Record<string, unknown>;
 
@@ -164,11 +164,7 @@ export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {
   function selectPreset(key: string): void {
     if (running || !(key in ai!.PRESETS)) return;
     preset = key as PresetKey;
-    for (const b of presetButtons) {
-      const on = b.dataset.preset === key;
-      b.classList.toggle('active', on);
-      b.setAttribute('aria-pressed', String(on));
-    }
+    markChosen(presetButtons, (b) => b.dataset.preset === key, 'aria-pressed');
     setText('aiPresetDescription', ai!.PRESETS[preset].description + '。结果仅为建议，需指挥复核。');
     runBtn.textContent = ai!.PRESETS[preset].action;
   }

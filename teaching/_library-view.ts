@@ -6,6 +6,7 @@ import { cardMarkup } from './_card-markup';
 import type { CenterContext, CenterOps } from './_center-context';
 import { filterVideos } from './_filters';
 import type { LearningPath, TeachingItem } from './teaching-data';
+import { markChosen } from '../lib/dom';
 
 function clock(seconds: number): string {
   const s = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
@@ -66,11 +67,7 @@ ${path.checklist.map((line, i) => `<label class="rtc-drill"><input type="checkbo
   function render(): void {
     for (const chip of Array.from(root.querySelectorAll<HTMLElement>('[data-rtc-topic]')))
       chip.classList.toggle('active', chip.dataset.rtcTopic === state.topic);
-    for (const b of Array.from(root.querySelectorAll<HTMLElement>('[data-rtc-path]'))) {
-      const on = b.dataset.rtcPath === state.pathId;
-      b.classList.toggle('active', on);
-      b.setAttribute('aria-pressed', String(on));
-    }
+    markChosen(root.querySelectorAll<HTMLElement>('[data-rtc-path]'), (b) => b.dataset.rtcPath === state.pathId, 'aria-pressed');
     if (search.value !== state.query) search.value = state.query;
     seasonSel.value = state.season;
     completionSel.value = state.completion;

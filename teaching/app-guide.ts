@@ -2,7 +2,7 @@
 // recording only when it is first shown, and only one recording plays at a time. A recording's poster is
 // fetched once the recording is first on screen, so that a closed guide costs the page's start nothing.
 import { exposeGlobal } from '../lib/expose';
-import { whenReady } from '../lib/dom';
+import { markChosen, whenReady } from '../lib/dom';
 
 export const GUIDE_ROLES = ['member', 'captain', 'commander'] as const;
 const LOAD_FAILED = '录屏暂未加载成功，请联网后重试；下方文字步骤仍可直接使用。';
@@ -39,11 +39,7 @@ function posterWhenSeen(video: HTMLVideoElement): void {
 export function show(role?: unknown): void {
   if (typeof document !== 'object') return;
   active = roleOf(role);
-  for (const tab of Array.from(document.querySelectorAll<HTMLElement>('[data-app-guide-role]'))) {
-    const on = tab.dataset.appGuideRole === active;
-    tab.classList.toggle('active', on);
-    tab.setAttribute('aria-selected', String(on));
-  }
+  markChosen(document.querySelectorAll<HTMLElement>('[data-app-guide-role]'), (tab) => tab.dataset.appGuideRole === active, 'aria-selected');
   for (const panel of Array.from(document.querySelectorAll<HTMLElement>('[data-app-guide-panel]'))) {
     const on = panel.dataset.appGuidePanel === active;
     panel.hidden = !on;

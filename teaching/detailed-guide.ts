@@ -1,7 +1,7 @@
 // The older chapter guide: per role a collapsible card with three recorded chapters. No page loads it any more
 // (the tutorial centre replaced it, and its style sheet hides these cards); the offline shells still list it.
 import { esc, setMarkup } from '../lib/esc';
-import { whenReady } from '../lib/dom';
+import { markChosen, whenReady } from '../lib/dom';
 
 interface GuideChapter {
   id: string;
@@ -126,11 +126,7 @@ function card(group: GuideGroup): HTMLElement {
     const tab = (e.target as HTMLElement).closest<HTMLElement>('[data-detailed-tab]');
     if (!tab) return;
     const at = tab.dataset.detailedTab;
-    for (const t of Array.from(box.querySelectorAll<HTMLElement>('[data-detailed-tab]'))) {
-      const on = t.dataset.detailedTab === at;
-      t.classList.toggle('active', on);
-      t.setAttribute('aria-selected', String(on));
-    }
+    markChosen(box.querySelectorAll<HTMLElement>('[data-detailed-tab]'), (t) => t.dataset.detailedTab === at, 'aria-selected');
     for (const p of Array.from(box.querySelectorAll<HTMLElement>('[data-detailed-panel]'))) {
       const on = p.dataset.detailedPanel === at;
       p.hidden = !on;

@@ -3,6 +3,7 @@
 import type { CurrentUser } from '../cloud/_cloud-session';
 import { registrationPassword, signInWithForms, strongPassword } from '../lib/password-forms';
 import { PASSWORD_FORM_SETTINGS } from '../lib/password-settings';
+import { markChosen } from '../lib/dom';
 import {
   $,
   blankSignup,
@@ -269,11 +270,7 @@ export function createFrame(page: WarPage) {
       tab = 'plan';
     }
     state.tab = tab;
-    for (const b of Array.from(document.querySelectorAll<HTMLElement>('#warTabs [data-tab]'))) {
-      const on = b.dataset.tab === tab;
-      b.classList.toggle('active', on);
-      b.setAttribute('aria-pressed', String(on));
-    }
+    markChosen(document.querySelectorAll<HTMLElement>('#warTabs [data-tab]'), (b) => b.dataset.tab === tab, 'aria-pressed');
     const sections: Record<Tab, string> = { signup: 'tabSignup', plan: 'tabPlan', manage: 'tabManage', guide: 'tabGuide' };
     for (const [t, id] of Object.entries(sections)) {
       const s = $(id);

@@ -4,6 +4,7 @@ import { lookup } from '../lib/expose';
 import type { WarGuide } from './war-guide-data';
 import type { PlanAssignments, WarStage } from './war-model';
 import { $, alertText, cloud, copyText, dayName, el, errorText, familyName, isRec, model, text, type Day, type Rec, type WarPage } from './_war-context';
+import { markChosen } from '../lib/dom';
 
 export interface MyPosition {
   day: Day;
@@ -195,11 +196,7 @@ export function createPlanViews(page: WarPage) {
 
   function renderPublicPlan(): void {
     renderMyPositions();
-    for (const b of Array.from(document.querySelectorAll<HTMLElement>('[data-plan-day]'))) {
-      const on = b.dataset.planDay === state.day;
-      b.classList.toggle('active', on);
-      b.setAttribute('aria-pressed', String(on));
-    }
+    markChosen(document.querySelectorAll<HTMLElement>('[data-plan-day]'), (b) => b.dataset.planDay === state.day, 'aria-pressed');
     const box = $('publicPlan');
     if (!box) return;
     const plan = planFor(state.day);
@@ -254,11 +251,7 @@ export function createPlanViews(page: WarPage) {
   }
 
   function renderGuides(): void {
-    for (const b of Array.from(document.querySelectorAll<HTMLElement>('[data-guide]'))) {
-      const on = b.dataset.guide === state.guide;
-      b.classList.toggle('active', on);
-      b.setAttribute('aria-pressed', String(on));
-    }
+    markChosen(document.querySelectorAll<HTMLElement>('[data-guide]'), (b) => b.dataset.guide === state.guide, 'aria-pressed');
     const box = $('guideList');
     if (!box) return;
     const guides = (lookup<readonly WarGuide[]>('WAR_GUIDES') ?? []).filter((g) => g.tab === state.guide);

@@ -3,7 +3,7 @@
 import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import type { CardRecord } from '../../gamedata/weekly-cards';
-import { $ } from '../../lib/dom';
+import { $, markChosen } from '../../lib/dom';
 import { esc } from '../../lib/esc';
 import { text } from '../../lib/value';
 import type { CardFilter } from './_captain-context';
@@ -93,11 +93,7 @@ export function installCards(ctx: PlanContext): void {
     }
     const note = $('captainFilterNote');
     if (note) note.textContent = `当前显示${shown.length}张，共${all.length}张底表卡牌` + (state.onlySelected ? ' · 只看已选' : '');
-    for (const b of Array.from(document.querySelectorAll<HTMLElement>('[data-card-filter]'))) {
-      const on = b.dataset.cardFilter === state.cardFilter;
-      b.classList.toggle('active', on);
-      b.setAttribute('aria-pressed', String(on));
-    }
+    markChosen(document.querySelectorAll<HTMLElement>('[data-card-filter]'), (b) => b.dataset.cardFilter === state.cardFilter, 'aria-pressed');
     plan.renderSelected();
     editor.renderHistory();
   };

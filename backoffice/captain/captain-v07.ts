@@ -9,6 +9,7 @@ import { belongsTo, configured, submissionWeek, type CaptainMember, type Captain
 
 export { submissionWeek };
 import type { CaptainBridge, CaptainBridgeState } from './captain-app';
+import { markChosen } from '../../lib/dom';
 
 type Rec = Record<string, unknown>;
 
@@ -257,11 +258,7 @@ export function mount(win?: unknown): Mounted | undefined {
     const badge = pick<HTMLElement>(command, '[data-cmd-badge]')!;
     setText(badge, publishBusy ? '发布中…' : s.dirty ? '编辑中 · 自动保存' : '草稿已保存');
     badge.classList.toggle('editing', !publishBusy && s.dirty);
-    for (const b of pickAll<HTMLElement>(command, '[data-cmd-floor]')) {
-      const on = Number(b.dataset.cmdFloor) === s.floor;
-      b.classList.toggle('active', on);
-      b.setAttribute('aria-pressed', String(on));
-    }
+    markChosen(pickAll<HTMLElement>(command, '[data-cmd-floor]'), (b) => Number(b.dataset.cmdFloor) === s.floor, 'aria-pressed');
 
     const select = pick<HTMLSelectElement>(command, '[data-cmd-source]')!;
     const previous = select.value;

@@ -5,40 +5,21 @@
 //   npx tsx tools/gen-member-assets.ts [--url https://example.org/member.html]
 //
 // Needs Chromium (on PATH or CHROMIUM_PATH) with fonts-noto-cjk, and ffmpeg for the recordings.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
 import QRCode from 'qrcode';
+import { esc } from '../lib/esc';
+import { launchBrowser } from '../tests/support/chromium';
 import { pageSource } from './includes';
+import { record, still } from './sample-media';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ASSETS = path.join(ROOT, 'www', 'assets');
 const BG = '#0b1322';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const cmd of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [cmd], { encoding: 'utf8' }).trim();
-    } catch {
-      // next
-    }
-  }
-  throw new Error('Chromium not found: install chromium or set CHROMIUM_PATH');
-}
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
-
-async function renderPng(browser: Browser, html: string, width: number, height: number, out: string): Promise<void> {
-  const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
-  await page.setContent(html, { waitUntil: 'load' });
-  await page.screenshot({ path: out, omitBackground: false });
-  await page.close();
-}
+const GUIDE_SIZE = { width: 360, height: 640 };
+// A guide's steps come in one by one after the first 600 ms; its recording ends 1.4 s after the last.
+const GUIDE_START_MS = 600;
+const GUIDE_STEP_MS = 2400;
 
 function iconHtml(size: number, inset: number): string {
   const seal = size - inset * 2;
@@ -68,11 +49,10 @@ function readGuides(): Guide[] {
 }
 
 function guideHtml(g: Guide, animate: boolean): string {
-  const stepMs = 2400;
   const items = g.steps
     .map(
       (s, i) =>
-        `<li style="animation-delay:${animate ? 600 + i * stepMs : 0}ms"><i>${i + 1}</i><div><b>${escapeHtml(s.title)}</b><span>${escapeHtml(s.text)}</span></div></li>`,
+        `<li style="animation-delay:${animate ? GUIDE_START_MS + i * GUIDE_STEP_MS : 0}ms"><i>${i + 1}</i><div><b>${esc(s.title)}</b><span>${esc(s.text)}</span></div></li>`,
     )
     .join('');
   return `<html><head><style>
@@ -89,56 +69,13 @@ function guideHtml(g: Guide, animate: boolean): string {
   li i{flex:none;width:28px;height:28px;border-radius:50%;display:grid;place-items:center;font-style:normal;font-weight:700;color:${BG};background:#e9c46a}
   li b{display:block;font-size:16px} li span{font-size:13px;color:#c9d6ea}
   .bar{position:absolute;left:20px;right:20px;bottom:28px;height:4px;border-radius:4px;background:rgba(255,255,255,.1);overflow:hidden}
-  .bar i{display:block;height:100%;width:${animate ? 0 : 100}%;background:linear-gradient(90deg,#5fd0ff,#7ef0d2);animation:${animate ? `fill ${600 + g.steps.length * stepMs}ms linear forwards` : 'none'}}
+  .bar i{display:block;height:100%;width:${animate ? 0 : 100}%;background:linear-gradient(90deg,#5fd0ff,#7ef0d2);animation:${animate ? `fill ${GUIDE_START_MS + g.steps.length * GUIDE_STEP_MS}ms linear forwards` : 'none'}}
   @keyframes in{to{opacity:1;transform:none}} @keyframes fill{to{width:100%}}
   </style></head><body>
   <div class="top"><div class="seal">渚</div><div><b>澜曜北庭</b><br><small style="color:#9aabc4">APP使用录屏</small></div></div>
   <span class="tag">示例录屏 · 部署时替换为真实录屏</span>
-  <h1>${escapeHtml(g.title)}</h1><p>演示账号 · 虚构数据</p>
+  <h1>${esc(g.title)}</h1><p>演示账号 · 虚构数据</p>
   <ol>${items}</ol><div class="bar"><i></i></div></body></html>`;
-}
-
-// Frames are taken at fixed animation times and joined by ffmpeg, so every run gives the same recording.
-async function recordGuide(browser: Browser, g: Guide, out: string): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'guide-'));
-  const page = await browser.newPage({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 });
-  await page.setContent(guideHtml(g, true), { waitUntil: 'load' });
-  const fps = 10;
-  const total = 600 + g.steps.length * 2400 + 1400;
-  for (let i = 0, t = 0; t <= total; i++, t = (i * 1000) / fps) {
-    await page.evaluate((ms) => {
-      for (const a of document.getAnimations()) {
-        a.pause();
-        a.currentTime = ms;
-      }
-    }, t);
-    await page.screenshot({ path: path.join(dir, `f${String(i).padStart(4, '0')}.png`) });
-  }
-  await page.close();
-  execFileSync('ffmpeg', [
-    '-y',
-    '-loglevel',
-    'error',
-    '-framerate',
-    String(fps),
-    '-i',
-    path.join(dir, 'f%04d.png'),
-    '-c:v',
-    'libx264',
-    '-pix_fmt',
-    'yuv420p',
-    '-crf',
-    '30',
-    '-preset',
-    'slow',
-    '-r',
-    '20',
-    '-movflags',
-    '+faststart',
-    '-an',
-    out,
-  ]);
-  fs.rmSync(dir, { recursive: true, force: true });
 }
 
 async function main(): Promise<void> {
@@ -153,15 +90,21 @@ async function main(): Promise<void> {
     color: { dark: '#0b1322', light: '#ffffff' },
   });
 
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await launchBrowser();
   try {
-    await renderPng(browser, iconHtml(180, 14), 180, 180, path.join(ASSETS, 'icon-180.png'));
-    await renderPng(browser, iconHtml(192, 14), 192, 192, path.join(ASSETS, 'icon-192.png'));
-    await renderPng(browser, iconHtml(512, 38), 512, 512, path.join(ASSETS, 'icon-512.png'));
-    await renderPng(browser, iconHtml(512, 96), 512, 512, path.join(ASSETS, 'icon-512-maskable.png'));
+    await still(browser, iconHtml(180, 14), { width: 180, height: 180 }, path.join(ASSETS, 'icon-180.png'));
+    await still(browser, iconHtml(192, 14), { width: 192, height: 192 }, path.join(ASSETS, 'icon-192.png'));
+    await still(browser, iconHtml(512, 38), { width: 512, height: 512 }, path.join(ASSETS, 'icon-512.png'));
+    await still(browser, iconHtml(512, 96), { width: 512, height: 512 }, path.join(ASSETS, 'icon-512-maskable.png'));
     for (const g of readGuides()) {
-      await renderPng(browser, guideHtml(g, false), 360, 640, path.join(ASSETS, 'app-guide', `${g.role}-poster.png`));
-      await recordGuide(browser, g, path.join(ASSETS, 'app-guide', `${g.role}.mp4`));
+      await still(browser, guideHtml(g, false), GUIDE_SIZE, path.join(ASSETS, 'app-guide', `${g.role}-poster.png`));
+      await record(
+        browser,
+        guideHtml(g, true),
+        GUIDE_SIZE,
+        GUIDE_START_MS + g.steps.length * GUIDE_STEP_MS + 1400,
+        path.join(ASSETS, 'app-guide', `${g.role}.mp4`),
+      );
     }
   } finally {
     await browser.close();

@@ -8,24 +8,19 @@
 // Needs Chromium (on PATH or CHROMIUM_PATH) with fonts-noto-cjk, and ffmpeg.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
+import { esc } from '../lib/esc';
 import { launchBrowser } from '../tests/support/chromium';
 import { DUSK_TEACHING } from '../teaching/teaching-data';
 import { DUSK_TEACHING_DEMOS } from '../teaching/teaching-demos';
 import { TUTORIAL_GROUPS } from '../teaching/tutorial-center-v13';
+import { record, still } from './sample-media';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const TEACHING = path.join(ROOT, 'www', 'assets', 'teaching');
 const DETAILED = path.join(ROOT, 'www', 'assets', 'app-guide', 'detailed');
 const BG = '#0b1322';
-const FPS = 10;
 const SAMPLE = '示例录屏 · 部署时替换为真实录屏';
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
 
 const BASE_CSS = `body{margin:0;overflow:hidden;background:radial-gradient(520px 300px at 85% -10%,rgba(95,208,255,.22),transparent 60%),${BG};
  color:#e8eef8;font:14px/1.5 'Noto Sans CJK SC',sans-serif}
@@ -42,10 +37,10 @@ function calculatorHtml(title: string, key: string): string {
   const rows = steps
     .map(
       (s, i) => `<div class="row" style="animation:lit .4s ease-out ${s.second}s forwards">
-  <i>${i + 1}</i><div><b>${escapeHtml(s.title)}</b><span class="in" style="animation-delay:${s.second + 0.3}s">${escapeHtml(s.expected)}</span></div></div>`,
+  <i>${i + 1}</i><div><b>${esc(s.title)}</b><span class="in" style="animation-delay:${s.second + 0.3}s">${esc(s.expected)}</span></div></div>`,
     )
     .join('');
-  const marks = rec.chapters.map((c) => `<span class="mark" style="left:${(c.second / 30) * 100}%">${escapeHtml(c.title)}</span>`).join('');
+  const marks = rec.chapters.map((c) => `<span class="mark" style="left:${(c.second / 30) * 100}%">${esc(c.title)}</span>`).join('');
   return `<html><head><style>${BASE_CSS}
   body{width:640px;height:360px}
   .top{display:flex;justify-content:space-between;align-items:center;padding:12px 18px 6px}
@@ -58,13 +53,13 @@ function calculatorHtml(title: string, key: string): string {
   .bar i{display:block;height:100%;width:0;border-radius:4px;background:linear-gradient(90deg,#5fd0ff,#7ef0d2);animation:fill 30s linear forwards}
   .mark{position:absolute;bottom:8px;transform:translateX(-50%);font-size:10px;color:#9aabc4;white-space:nowrap}
   </style></head><body>
-  <div class="top"><div><b>高级计算 · ${escapeHtml(title)}</b><br><small>单体伤害计算器</small></div><span class="tag">${SAMPLE}</span></div>
+  <div class="top"><div><b>高级计算 · ${esc(title)}</b><br><small>单体伤害计算器</small></div><span class="tag">${SAMPLE}</span></div>
   <div class="grid">${rows}</div><div class="bar"><i></i></div>${marks}</body></html>`;
 }
 
 function chapterHtml(groupTitle: string, ch: (typeof TUTORIAL_GROUPS)[number]['chapters'][number], animate: boolean): string {
   const at = (s: number) => (animate ? `style="animation-delay:${s}s"` : 'style="animation:none;opacity:1;transform:none"');
-  const steps = ch.steps.map((s, i) => `<li class="in" ${at(1.6 + i * 1.8)}><i>${i + 1}</i><span>${escapeHtml(s)}</span></li>`).join('');
+  const steps = ch.steps.map((s, i) => `<li class="in" ${at(1.6 + i * 1.8)}><i>${i + 1}</i><span>${esc(s)}</span></li>`).join('');
   return `<html><head><style>${BASE_CSS}
   body{width:360px;height:640px}
   .head{padding:22px 20px 6px} .head small{color:#5fd0ff;letter-spacing:.12em;font-size:11px}
@@ -76,64 +71,13 @@ function chapterHtml(groupTitle: string, ch: (typeof TUTORIAL_GROUPS)[number]['c
   .bar{position:absolute;left:20px;right:20px;bottom:26px;height:4px;border-radius:4px;background:rgba(255,255,255,.1);overflow:hidden}
   .bar i{display:block;height:100%;width:${animate ? 0 : 100}%;background:linear-gradient(90deg,#5fd0ff,#7ef0d2);animation:${animate ? 'fill 9s linear forwards' : 'none'}}
   </style></head><body>
-  <div class="head"><small>APP 实操教学 · ${escapeHtml(groupTitle)}</small><br><span class="tag">${SAMPLE}</span></div>
-  <h1>${escapeHtml(ch.title)}</h1><p class="goal">目标：${escapeHtml(ch.goal)}</p>
-  <ol>${steps}</ol><p class="check in" ${at(7.2)}>完成检查：${escapeHtml(ch.check)}</p><div class="bar"><i></i></div></body></html>`;
-}
-
-// Frames are taken at fixed animation times and joined by ffmpeg, so every run gives the same recording.
-async function record(browser: Browser, html: string, size: { width: number; height: number }, seconds: number, out: string): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'teach-'));
-  const page = await browser.newPage({ viewport: size, deviceScaleFactor: 1 });
-  await page.setContent(html, { waitUntil: 'load' });
-  for (let i = 0; i <= seconds * FPS; i++) {
-    await page.evaluate(
-      (ms) => {
-        for (const a of document.getAnimations()) {
-          a.pause();
-          a.currentTime = ms;
-        }
-      },
-      (i * 1000) / FPS,
-    );
-    await page.screenshot({ path: path.join(dir, `f${String(i).padStart(4, '0')}.png`) });
-  }
-  await page.close();
-  execFileSync('ffmpeg', [
-    '-y',
-    '-loglevel',
-    'error',
-    '-framerate',
-    String(FPS),
-    '-i',
-    path.join(dir, 'f%04d.png'),
-    '-c:v',
-    'libx264',
-    '-pix_fmt',
-    'yuv420p',
-    '-crf',
-    '30',
-    '-preset',
-    'slow',
-    '-r',
-    '20',
-    '-movflags',
-    '+faststart',
-    '-an',
-    out,
-  ]);
-  fs.rmSync(dir, { recursive: true, force: true });
+  <div class="head"><small>APP 实操教学 · ${esc(groupTitle)}</small><br><span class="tag">${SAMPLE}</span></div>
+  <h1>${esc(ch.title)}</h1><p class="goal">目标：${esc(ch.goal)}</p>
+  <ol>${steps}</ol><p class="check in" ${at(7.2)}>完成检查：${esc(ch.check)}</p><div class="bar"><i></i></div></body></html>`;
 }
 
 function frameAt(video: string, second: number, out: string): void {
   execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-ss', String(second), '-i', video, '-frames:v', '1', '-q:v', '4', out]);
-}
-
-async function still(browser: Browser, html: string, size: { width: number; height: number }, out: string): Promise<void> {
-  const page = await browser.newPage({ viewport: size, deviceScaleFactor: 1 });
-  await page.setContent(html, { waitUntil: 'load' });
-  await page.screenshot({ path: out, type: 'jpeg', quality: 82 });
-  await page.close();
 }
 
 async function main(): Promise<void> {
@@ -144,14 +88,17 @@ async function main(): Promise<void> {
     for (const rec of DUSK_TEACHING.recordings) {
       const key = rec.id.replace(/^rec-/, '');
       const video = path.join(ROOT, 'www', rec.src);
-      await record(browser, calculatorHtml(rec.title, key), { width: 640, height: 360 }, 30, video);
+      await record(browser, calculatorHtml(rec.title, key), { width: 640, height: 360 }, 30_000, video);
       frameAt(video, 1.5, path.join(ROOT, 'www', rec.poster));
       for (const step of DUSK_TEACHING_DEMOS[key]!) frameAt(video, step.second + 0.8, path.join(ROOT, 'www', step.image));
     }
     for (const group of TUTORIAL_GROUPS) {
       for (const ch of group.chapters) {
-        await record(browser, chapterHtml(group.title, ch, true), { width: 360, height: 640 }, 9, path.join(DETAILED, ch.id + '.mp4'));
-        await still(browser, chapterHtml(group.title, ch, false), { width: 360, height: 640 }, path.join(DETAILED, ch.id + '-poster.jpg'));
+        await record(browser, chapterHtml(group.title, ch, true), { width: 360, height: 640 }, 9_000, path.join(DETAILED, ch.id + '.mp4'));
+        await still(browser, chapterHtml(group.title, ch, false), { width: 360, height: 640 }, path.join(DETAILED, ch.id + '-poster.jpg'), {
+          type: 'jpeg',
+          quality: 82,
+        });
       }
     }
   } finally {

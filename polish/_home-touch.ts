@@ -1,7 +1,7 @@
 // Home touch layer: a glow under the finger on home cards, a scrolling battle-report line under the hero, a tilt
 // of the hero and a pop of the tapped bottom-navigation link.
 import { fetchRanking, rankedCount } from './_home';
-import { el, guarded, injectStyle } from './_layer';
+import { el, guarded, injectStyle, perFrame } from './_layer';
 
 const CSS = `
 #home>.card{position:relative}
@@ -64,18 +64,12 @@ function glow(): void {
   for (const card of Array.from(document.querySelectorAll<HTMLElement>('#home > .card'))) {
     if (card.querySelector(':scope > .v26-halo')) continue;
     card.appendChild(el('span', { class: 'v26-halo', 'aria-hidden': 'true' }));
-    let pending = false;
-    const place = (x: number, y: number) => {
-      if (pending) return;
-      pending = true;
-      requestAnimationFrame(() => {
-        pending = false;
-        const box = card.getBoundingClientRect();
-        if (!box.width || !box.height) return;
-        card.style.setProperty('--v26-mx', Math.max(0, Math.min(100, ((x - box.left) / box.width) * 100)) + '%');
-        card.style.setProperty('--v26-my', Math.max(0, Math.min(100, ((y - box.top) / box.height) * 100)) + '%');
-      });
-    };
+    const place = perFrame((x: number, y: number) => {
+      const box = card.getBoundingClientRect();
+      if (!box.width || !box.height) return;
+      card.style.setProperty('--v26-mx', Math.max(0, Math.min(100, ((x - box.left) / box.width) * 100)) + '%');
+      card.style.setProperty('--v26-my', Math.max(0, Math.min(100, ((y - box.top) / box.height) * 100)) + '%');
+    });
     const on = (x: number, y: number) => {
       card.classList.add('v26-glow');
       place(x, y);
@@ -114,19 +108,13 @@ function tilt(): void {
   const hero = document.querySelector<HTMLElement>('.home-hero');
   if (!hero || tilted) return;
   tilted = true;
-  let pending = false;
-  const lean = (x: number, y: number) => {
-    if (pending) return;
-    pending = true;
-    requestAnimationFrame(() => {
-      pending = false;
-      const box = hero.getBoundingClientRect();
-      if (!box.width || !box.height) return;
-      const px = (x - box.left) / box.width - 0.5;
-      const py = (y - box.top) / box.height - 0.5;
-      hero.style.transform = `perspective(900px) rotateY(${7 * px}deg) rotateX(${-5 * py}deg)`;
-    });
-  };
+  const lean = perFrame((x: number, y: number) => {
+    const box = hero.getBoundingClientRect();
+    if (!box.width || !box.height) return;
+    const px = (x - box.left) / box.width - 0.5;
+    const py = (y - box.top) / box.height - 0.5;
+    hero.style.transform = `perspective(900px) rotateY(${7 * px}deg) rotateX(${-5 * py}deg)`;
+  });
   const reset = () => {
     hero.classList.remove('v26-tilt');
     hero.style.transform = '';

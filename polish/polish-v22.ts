@@ -1,6 +1,6 @@
 // Function-map icon tiles, a muted home header line and medals on the first three rows of a weekly ranking.
 import { exposeGlobal } from '../lib/expose';
-import { el, injectStyle, whenReady } from './_layer';
+import { el, injectStyle, perFrame, whenReady } from './_layer';
 
 const CSS = `
 .function-map{display:grid!important;grid-template-columns:1fr!important;gap:8px}
@@ -63,15 +63,7 @@ export function pass(): void {
   }
 }
 
-let pending = false;
-function refresh(): void {
-  if (pending) return;
-  pending = true;
-  requestAnimationFrame(() => {
-    pending = false;
-    pass();
-  });
-}
+const refresh = perFrame(pass);
 
 (function () {
   if (typeof document === 'undefined') return;

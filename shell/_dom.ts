@@ -28,16 +28,19 @@ export function pageName(pathname = location.pathname): string {
   return pathname.slice(pathname.lastIndexOf('/') + 1);
 }
 
-/** Calls `fn` at most once per animation frame however often the returned function is called; a failing call is dropped. */
-export function perFrame(fn: () => void): () => void {
+/**
+ * Calls `fn` at most once per animation frame however often the returned function is called, with the arguments of
+ * the frame's first call; a failing call is dropped.
+ */
+export function perFrame<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
   let pending = false;
-  return () => {
+  return (...args) => {
     if (pending) return;
     pending = true;
     requestAnimationFrame(() => {
       pending = false;
       try {
-        fn();
+        fn(...args);
       } catch {
         // a decorating pass never reaches the page
       }

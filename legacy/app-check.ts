@@ -41,7 +41,7 @@ import {
 } from './_superseded-db';
 import { FIELDS, NEW_RECORDS, type FieldSpec } from './_superseded-editor';
 import { text } from '../lib/value';
-import { downloadText } from '../lib/download';
+import { downloadText, pickTextFile } from '../lib/download';
 import { $ } from '../lib/dom';
 
 exposeGlobal('FamilyTolerance', FamilyTolerance);
@@ -547,36 +547,29 @@ function start(): void {
     };
     downloadText('影川单体计算器_数据备份.json', JSON.stringify(backup, null, 2), 'application/json', 1000);
   });
-  const picker = input('importFile');
-  $('importBtn')?.addEventListener('click', () => picker?.click());
-  picker?.addEventListener('change', () => {
-    const file = picker.files?.[0];
-    if (!file) return;
-    file
-      .text()
-      .then((text) => {
-        const backup = JSON.parse(text) as Rec;
-        const data = isRecord(backup) ? backup.data : null;
-        if (!isRecord(data) || !data.roles || !data.weapons || !data.treasures) throw new Error('数据格式不对');
-        DB = normalizeDB(data);
-        if (isRecord(backup.schemes)) writeText(SCHEMES_KEY, JSON.stringify(backup.schemes));
-        if (Array.isArray(backup.familyMembers)) textEntry.setEntries(backup.familyMembers);
-        if (Array.isArray(backup.appliedCards)) {
-          appliedCards = readLedger(backup.appliedCards);
-          saveCardLedger();
-        }
-        if (backup.memberText) setValue('memberText', backup.memberText);
-        persist();
-        refreshSaved();
-        initSelectors();
-        renderData();
-        calculate();
-      })
-      .catch((err: unknown) => window.alert(err instanceof Error ? err.message : String(err)))
-      .finally(() => {
-        picker.value = '';
-      });
-  });
+  pickTextFile(
+    $('importBtn'),
+    input('importFile'),
+    (text) => {
+      const backup = JSON.parse(text) as Rec;
+      const data = isRecord(backup) ? backup.data : null;
+      if (!isRecord(data) || !data.roles || !data.weapons || !data.treasures) throw new Error('数据格式不对');
+      DB = normalizeDB(data);
+      if (isRecord(backup.schemes)) writeText(SCHEMES_KEY, JSON.stringify(backup.schemes));
+      if (Array.isArray(backup.familyMembers)) textEntry.setEntries(backup.familyMembers);
+      if (Array.isArray(backup.appliedCards)) {
+        appliedCards = readLedger(backup.appliedCards);
+        saveCardLedger();
+      }
+      if (backup.memberText) setValue('memberText', backup.memberText);
+      persist();
+      refreshSaved();
+      initSelectors();
+      renderData();
+      calculate();
+    },
+    (err: unknown) => window.alert(err instanceof Error ? err.message : String(err)),
+  );
 
   // The copy routine never rejects; it resolves false when it had to leave the text in its manual box.
   const copyTimers = new Map<HTMLElement, ReturnType<typeof setTimeout>>();

@@ -6,7 +6,7 @@ import { readText, writeText } from '../lib/storage';
 import { $, h } from './_dom';
 import { MEMBERS, type HpMember } from './_hp-roster';
 import { batchParts, boundValue, calcPanel, cellNumber, exportCsv, filled, parseCsv, totals, type HpEntries, type HpEntry } from './_hp-model';
-import { downloadText } from '../lib/download';
+import { downloadText, pickTextFile } from '../lib/download';
 
 export const HP_KEY = 'tarn_hp_console_v1';
 
@@ -224,37 +224,30 @@ function start(): void {
     downloadText(`澜曜北庭_总血量_${new Date().toISOString().slice(0, 10)}.csv`, exportCsv(MEMBERS, entries), 'text/csv;charset=utf-8', 800);
   });
 
-  const fileInput = $('fileInput') as HTMLInputElement | null;
-  $('importBtn')?.addEventListener('click', () => fileInput?.click());
-  fileInput?.addEventListener('change', () => {
-    const file = fileInput.files?.[0];
-    if (!file) return;
-    file
-      .text()
-      .then((raw) => {
-        const rows = parseCsv(raw.replace(/^\ufeff/, ''));
-        let count = 0;
-        for (const row of rows.slice(1)) {
-          if (row.length < 2) continue;
-          const m = byName.get(csvText(row[0]!).trim());
-          if (!m) continue;
-          const e = entry(m.id);
-          const lo = cellNumber(row.length >= 4 ? row[3] : row[1]);
-          const hi = cellNumber(row.length >= 5 ? row[4] : row[2]);
-          if (lo !== null) e.min = lo;
-          if (hi !== null) e.max = hi;
-          if (row[5]) e.note = csvText(row[5]);
-          count++;
-        }
-        save();
-        redraw();
-        toast(`导入 ${count} 人`);
-      })
-      .catch((err: unknown) => toast('CSV 解析失败：' + (err instanceof Error ? err.message : String(err))))
-      .finally(() => {
-        fileInput.value = '';
-      });
-  });
+  pickTextFile(
+    $('importBtn'),
+    $('fileInput') as HTMLInputElement | null,
+    (raw) => {
+      const rows = parseCsv(raw.replace(/^\ufeff/, ''));
+      let count = 0;
+      for (const row of rows.slice(1)) {
+        if (row.length < 2) continue;
+        const m = byName.get(csvText(row[0]!).trim());
+        if (!m) continue;
+        const e = entry(m.id);
+        const lo = cellNumber(row.length >= 4 ? row[3] : row[1]);
+        const hi = cellNumber(row.length >= 5 ? row[4] : row[2]);
+        if (lo !== null) e.min = lo;
+        if (hi !== null) e.max = hi;
+        if (row[5]) e.note = csvText(row[5]);
+        count++;
+      }
+      save();
+      redraw();
+      toast(`导入 ${count} 人`);
+    },
+    (err: unknown) => toast('CSV 解析失败：' + (err instanceof Error ? err.message : String(err))),
+  );
 
   $('clearBtn')?.addEventListener('click', () => {
     let yes = false;

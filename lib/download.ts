@@ -19,3 +19,22 @@ export function downloadBlob(name: string, blob: Blob, revokeAfterMs = 500, inPa
 export function downloadText(name: string, text: string, type: string, revokeAfterMs?: number, inPage?: boolean): void {
   downloadBlob(name, new Blob([text], { type }), revokeAfterMs, inPage);
 }
+
+/**
+ * The file a user picks back in: `button` opens the file input, the chosen file's text goes to `use`, a failure of
+ * the reading or of `use` to `fail`, and the input is emptied after either, so that the same file can be picked again.
+ */
+export function pickTextFile(button: HTMLElement | null, input: HTMLInputElement | null, use: (text: string) => void, fail: (err: unknown) => void): void {
+  button?.addEventListener('click', () => input?.click());
+  input?.addEventListener('change', () => {
+    const file = input.files?.[0];
+    if (!file) return;
+    file
+      .text()
+      .then(use)
+      .catch(fail)
+      .finally(() => {
+        input.value = '';
+      });
+  });
+}

@@ -2,7 +2,7 @@
 // device, and an online/offline badge. It does nothing on a page without the guide dialog.
 import { lookup } from '../lib/expose';
 import { readText, writeText } from '../lib/storage';
-import { whenReady } from './_dom';
+import { firstStart, whenReady } from './_dom';
 
 interface Guide {
   title: string;
@@ -159,9 +159,6 @@ export function startEntry(): void {
 }
 
 (function () {
-  if (typeof window === 'undefined' || typeof document === 'undefined') return;
-  const w = window as unknown as { __tarnEntry13?: boolean };
-  if (w.__tarnEntry13) return;
-  w.__tarnEntry13 = true;
+  if (!firstStart('__tarnEntry13')) return;
   whenReady(startEntry);
 })();

@@ -3,7 +3,7 @@
 // back end once a minute at most.
 import { exposeGlobal, lookup } from '../lib/expose';
 import { readText } from '../lib/storage';
-import { el, injectStyle, pageName, whenReady } from './_dom';
+import { el, firstStart, injectStyle, pageName, whenReady } from './_dom';
 import { redact } from './_redact';
 import { text as str } from '../lib/value';
 
@@ -287,10 +287,7 @@ export const errorReportState = {
 };
 
 (function () {
-  if (typeof window === 'undefined' || typeof document === 'undefined') return;
-  const w = window as unknown as { __duskErrorReport?: boolean };
-  if (w.__duskErrorReport) return;
-  w.__duskErrorReport = true;
+  if (!firstStart('__duskErrorReport')) return;
   exposeGlobal('DuskReportError', DuskReportError);
   exposeGlobal('DuskOpenErrorReport', DuskOpenErrorReport);
   window.addEventListener('error', (e: ErrorEvent) => {

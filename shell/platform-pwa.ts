@@ -1,7 +1,7 @@
 // The platform console's install module: its install buttons and hints, and the platform worker as an offline
 // sign-in shell.
 import { exposeGlobal } from '../lib/expose';
-import { whenReady } from './_dom';
+import { firstStart, whenReady } from './_dom';
 import { isAppleMobile, showPrompt, standalone, type InstallPrompt } from './_install';
 import { registerWorker, secureHost, workersSupported } from './_register';
 
@@ -12,10 +12,7 @@ function manual(): string {
 }
 
 (function () {
-  if (typeof window === 'undefined' || typeof document === 'undefined') return;
-  const w = window as unknown as { __platformPwa?: boolean };
-  if (w.__platformPwa) return;
-  w.__platformPwa = true;
+  if (!firstStart('__platformPwa')) return;
   let kept: InstallPrompt | null = null;
   const buttons = () => Array.from(document.querySelectorAll<HTMLElement>('[data-platform-install]'));
   const hint = (text: string) => {

@@ -1,7 +1,7 @@
 // The page-kind registration: the page's offline worker, the browser's install prompt behind the install button
 // (or the manual way where there is none), and the view that the address fragment names.
 import { exposeGlobal, lookup } from '../lib/expose';
-import { whenReady } from './_dom';
+import { firstStart, whenReady } from './_dom';
 import { isAppleMobile, showPrompt, standalone, type InstallPrompt } from './_install';
 import { registerWorker, secureHost, workersSupported } from './_register';
 import { workerName } from './_workers';
@@ -45,10 +45,7 @@ function statusPill(): HTMLElement | null {
 }
 
 (function () {
-  if (typeof window === 'undefined' || typeof document === 'undefined') return;
-  const w = window as unknown as { __pwaRegister?: boolean };
-  if (w.__pwaRegister) return;
-  w.__pwaRegister = true;
+  if (!firstStart('__pwaRegister')) return;
   const settings = readSettings(lookup('TARN_PWA'));
   let kept: InstallPrompt | null = null;
   const result = { registered: false, error: '' };

@@ -2,7 +2,7 @@
 // install entry in the member home's function map, a press feedback, a scroll-in of long card lists, and a mark
 // of the member page's "我的" tab. Every pass is idempotent, so the schedule and header changes only finish
 // what is new.
-import { el, injectStyle, whenReady } from './_dom';
+import { el, firstStart, injectStyle, whenReady } from './_dom';
 import { headerIcon, icon, mapIcon, type IconKey } from './_icons';
 
 const CSS = `
@@ -206,10 +206,7 @@ function tabMarker(): void {
 }
 
 (function () {
-  if (typeof window === 'undefined' || typeof document === 'undefined') return;
-  const w = window as unknown as { __tarnUi3?: boolean };
-  if (w.__tarnUi3) return;
-  w.__tarnUi3 = true;
+  if (!firstStart('__tarnUi3')) return;
   injectStyle('ui3Style', CSS);
   const headers = Array.from(document.querySelectorAll('header.top'));
   whenReady(() => {

@@ -2,7 +2,7 @@
 // purges the offline caches and workers and opens the page under the new build's tag.
 import { readText, writeText } from '../lib/storage';
 import { readBuildTag } from './_build-tag';
-import { el, injectStyle } from './_dom';
+import { el, firstStart, injectStyle } from './_dom';
 import { purgeOffline } from './_purge';
 
 const SEEN_KEY = 'tarn-build-seen';
@@ -73,10 +73,7 @@ export async function checkBuild(): Promise<void> {
 }
 
 (function () {
-  if (typeof window === 'undefined' || typeof document === 'undefined') return;
-  const w = window as unknown as { __tarnVersionRefresh?: boolean };
-  if (w.__tarnVersionRefresh) return;
-  w.__tarnVersionRefresh = true;
+  if (!firstStart('__tarnVersionRefresh')) return;
   const start = () => setTimeout(() => void checkBuild(), 1500);
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });

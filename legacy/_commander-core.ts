@@ -28,6 +28,7 @@ import {
   type RosterRow,
 } from './_commander-roster';
 import { downloadText } from '../lib/download';
+import { firstStart } from '../lib/dom';
 
 export const ROSTER_KEY = 'dusk_commander_roster';
 export const RISKS_KEY = 'dusk_commander_risks';
@@ -95,9 +96,7 @@ function valueOf(id: string): string {
 
 export function startCommander(): void {
   if (typeof document === 'undefined') return;
-  const w = window as unknown as Record<string, unknown>;
-  if (w.__duskCommanderStarted) return;
-  w.__duskCommanderStarted = true;
+  if (!firstStart('__duskCommanderStarted')) return;
 
   void lookup<{ require(kind: string): Promise<void> }>('DuskAccess')?.require('commander');
 

@@ -7,6 +7,7 @@ import { $, h } from './_dom';
 import { MEMBERS, type HpMember } from './_hp-roster';
 import { batchParts, boundValue, calcPanel, cellNumber, exportCsv, filled, parseCsv, totals, type HpEntries, type HpEntry } from './_hp-model';
 import { downloadText, pickTextFile } from '../lib/download';
+import { firstStart } from '../lib/dom';
 
 export const HP_KEY = 'tarn_hp_console_v1';
 
@@ -23,9 +24,7 @@ const leadingNumber = (team: string) => {
 
 function start(): void {
   if (typeof document === 'undefined' || !$('rows')) return;
-  const w = window as unknown as Record<string, unknown>;
-  if (w.__duskHpConsole) return;
-  w.__duskHpConsole = true;
+  if (!firstStart('__duskHpConsole')) return;
 
   let entries: HpEntries = {};
   let unreadable = false;

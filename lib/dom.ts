@@ -65,6 +65,15 @@ export function elWith<K extends keyof HTMLElementTagNameMap>(tag: K, props: Par
   return e;
 }
 
+/** True the first time a module starts in this page, marking `flag` on the window; false outside a page. */
+export function firstStart(flag: string): boolean {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return false;
+  const w = window as unknown as Record<string, unknown>;
+  if (w[flag]) return false;
+  w[flag] = true;
+  return true;
+}
+
 /** Marks the buttons or tabs that `chosen` picks as active, and says which in `aria` (pressed buttons, selected tabs). */
 export function markChosen(nodes: ArrayLike<HTMLElement>, chosen: (node: HTMLElement) => boolean, aria: 'aria-pressed' | 'aria-selected'): void {
   for (const n of Array.from(nodes)) {

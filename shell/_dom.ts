@@ -9,15 +9,6 @@ export function injectStyle(id: string, css: string): void {
   (document.head || document.documentElement).appendChild(style);
 }
 
-/** True the first time a shell module starts in this page, marking `flag` on the window; false outside a page. */
-export function firstStart(flag: string): boolean {
-  if (typeof window === 'undefined' || typeof document === 'undefined') return false;
-  const w = window as unknown as Record<string, unknown>;
-  if (w[flag]) return false;
-  w[flag] = true;
-  return true;
-}
-
 /** The open modal dialog on top, where overlays must go to stay visible and usable above it. */
 export function overlayHost(): HTMLElement {
   const open = Array.from(document.querySelectorAll<HTMLDialogElement>('dialog[open]')).filter((d) => {
@@ -30,7 +21,7 @@ export function overlayHost(): HTMLElement {
   return open[open.length - 1] ?? document.body;
 }
 
-export { el, whenReady } from '../lib/dom';
+export { el, firstStart, whenReady } from '../lib/dom';
 
 /** The last segment of the page's path ('' for the site root). */
 export function pageName(pathname = location.pathname): string {

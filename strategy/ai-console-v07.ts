@@ -12,7 +12,7 @@ import { commandCopy } from '../lib/command-copy';
 import { correctionSide } from '../lib/damage-correction';
 import { lookup } from '../lib/expose';
 import type { DuskAIV07Api, PresetKey, StrategyRunResult } from './ai-v07';
-import { markChosen, setNotice } from '../lib/dom';
+import { firstStart, markChosen, setNotice } from '../lib/dom';
 
 type Rec = Record<string, unknown>;
 
@@ -542,9 +542,7 @@ export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {
 
 (function () {
   if (typeof document !== 'object' || !document.getElementById('aiRoot')) return;
-  const w = window as unknown as Rec;
-  if (w.__aiConsoleStarted) return;
-  w.__aiConsoleStarted = true;
+  if (!firstStart('__aiConsoleStarted')) return;
   startStrategyConsole(document, {
     cloud: lookup<DuskCloudApi>('DuskCloud') as unknown as ConsoleCloud | undefined,
     ai: lookup<DuskAIV07Api>('DuskAIV07'),

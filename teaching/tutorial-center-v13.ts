@@ -5,7 +5,7 @@ import { setMarkup } from '../lib/esc';
 import { exposeGlobal } from '../lib/expose';
 import { readJson, writeJson } from '../lib/storage';
 import { ensureStylesheet } from '../lib/stylesheet';
-import { el, whenReady } from '../lib/dom';
+import { el, firstStart, whenReady } from '../lib/dom';
 
 export interface TutorialChapter {
   id: string;
@@ -523,9 +523,7 @@ exposeGlobal('DuskTutorialCenter', DuskTutorialCenter);
 
 (function () {
   if (typeof document !== 'object') return;
-  const w = window as unknown as Record<string, unknown>;
-  if (w.__duskTutorialStarted) return;
-  w.__duskTutorialStarted = true;
+  if (!firstStart('__duskTutorialStarted')) return;
 
   document.addEventListener(
     'click',

@@ -9,6 +9,7 @@ import type { CaptainCloud, CaptainContext, CaptainState, ClientOps, DraftPlan, 
 import { installClient } from './_captain-client';
 import { START_FLOOR } from './_plan-context';
 import { installEditor } from './_plan-editor';
+import { firstStart } from '../../lib/dom';
 
 export interface CaptainBridgeState {
   user: CaptainState['user'];
@@ -58,9 +59,7 @@ export interface CaptainSnapshot {
 }
 
 export function startCaptainClient(): CaptainContext | null {
-  const w = window as unknown as Record<string, unknown>;
-  if (w.__duskCaptainStarted) return null;
-  w.__duskCaptainStarted = true;
+  if (!firstStart('__duskCaptainStarted')) return null;
 
   const ctx: CaptainContext = {
     cloud: lookup<CaptainCloud>('DuskCloud'),

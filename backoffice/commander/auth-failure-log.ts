@@ -6,7 +6,7 @@ import { esc, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { readText } from '../../lib/storage';
 import { rowsOf, text } from '../../lib/value';
-import { $ } from '../../lib/dom';
+import { $, firstStart } from '../../lib/dom';
 
 type Rec = Record<string, unknown>;
 
@@ -100,9 +100,7 @@ export function reportText(rows: readonly Rec[], known?: KnownText): string {
 }
 
 function start(): void {
-  const w = window as unknown as Rec;
-  if (w.__duskAuthFailureLog) return;
-  w.__duskAuthFailureLog = true;
+  if (!firstStart('__duskAuthFailureLog')) return;
 
   let rows: Rec[] = [];
   let loading = false;

@@ -15,6 +15,7 @@ import { installMembers } from './_members';
 import { installOverviewV07 } from './_overview-v07';
 import { installPreheat } from './_preheat';
 import { installPublishing } from './_publish';
+import { firstStart } from '../../lib/dom';
 
 export interface CommanderSnapshot {
   weeklyCardsSelected: number;
@@ -33,9 +34,7 @@ export interface CommanderSnapshot {
 }
 
 export function startCommanderConsole(): ConsoleContext | null {
-  const w = window as unknown as Record<string, unknown>;
-  if (w.__duskCommanderStarted) return null;
-  w.__duskCommanderStarted = true;
+  if (!firstStart('__duskCommanderStarted')) return null;
 
   const ctx: ConsoleContext = {
     cloud: lookup<ConsoleCloud>('DuskCloud')!,

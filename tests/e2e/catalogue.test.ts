@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
 import { startFakeModel, type FakeModel } from '../support/fake-model';
 import { addAccount } from '../support/gateway';
 import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
@@ -7,7 +8,7 @@ import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 
-const SCRIPTS = ['vendor/platform-kit.js', 'cloudbase-config.js', 'pg-rest.js', 'pg-compat.js', 'cloudbase-sync.js'];
+const SCRIPTS = ['vendor/platform-kit.js', ...CLOUD_CLIENT_SCRIPTS];
 
 describeBrowser('gateway members against the real server in Chromium', () => {
   let tp: TestPlatform;

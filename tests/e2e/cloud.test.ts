@@ -2,13 +2,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
 import { addAccount, OWNER } from '../support/gateway';
 import { describeBrowser, usePlatformAndBrowser, watchPosts } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
-
-const CLOUD_SCRIPTS = ['cloudbase-config.js', 'pg-rest.js', 'pg-compat.js', 'cloudbase-sync.js'];
 
 function html(scripts: string[]): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>云端</title></head><body>${scripts
@@ -52,7 +51,7 @@ describeBrowser('cloud client against the local platform', () => {
   // Route (a) lives on another loopback origin in these tests; headless Chromium asks for that permission.
   const newContext = () => browser.newContext({ permissions: ['local-network-access'] });
 
-  async function open(scripts = ['vendor/platform-kit.js', ...CLOUD_SCRIPTS], context?: Awaited<ReturnType<Browser['newContext']>>) {
+  async function open(scripts = ['vendor/platform-kit.js', ...CLOUD_CLIENT_SCRIPTS], context?: Awaited<ReturnType<Browser['newContext']>>) {
     const page: Page = await (context ?? (await newContext())).newPage();
     const posts = watchPosts(page);
     await page.route(tp.url + '/cloud-page.html', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html(scripts) }));
@@ -214,7 +213,7 @@ describeBrowser('cloud client against the local platform', () => {
     await context.addInitScript(() => {
       (window as unknown as Rec).requestIdleCallback = () => 0;
     });
-    const { page } = await open(CLOUD_SCRIPTS, context);
+    const { page } = await open(CLOUD_CLIENT_SCRIPTS, context);
     const out = await page.evaluate(async () => {
       const w = window as unknown as Rec;
       const before = typeof w.PlatformKit;

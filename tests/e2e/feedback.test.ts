@@ -1,6 +1,7 @@
 // The task feedback and the branding in Chromium, over the real cloud client and the local platform.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
 import { startFakeModel, type FakeModel } from '../support/fake-model';
 import { addAccount, addFamily } from '../support/gateway';
 import { closeAll, describeBrowser, launchBrowser, watchPosts } from '../support/browser';
@@ -9,17 +10,7 @@ import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 
-const SCRIPTS = [
-  'vendor/platform-kit.js',
-  'cloudbase-config.js',
-  'pg-rest.js',
-  'pg-compat.js',
-  'cloudbase-sync.js',
-  'async-feedback-v07.js',
-  'tenant-brand.js',
-  'package-integrity.js',
-  'weekly-cards.js',
-];
+const SCRIPTS = ['vendor/platform-kit.js', ...CLOUD_CLIENT_SCRIPTS, 'async-feedback-v07.js', 'tenant-brand.js', 'package-integrity.js', 'weekly-cards.js'];
 
 const PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">

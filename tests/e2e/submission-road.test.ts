@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
 import { addAccount, addFamily, OWNER } from '../support/gateway';
 import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { BOSS } from '../support/family-accounts';
@@ -9,7 +10,7 @@ type Rec = Record<string, any>;
 
 // A small card catalogue stands in for the game data until the member page brings its own.
 const CARDS = `window.DuskCards = { byId: function (id) { return ['c_a', 'c_b', 'c_c'].indexOf(id) >= 0 ? { id: id } : null; } };`;
-const SCRIPTS = ['vendor/platform-kit.js', 'cloudbase-config.js', 'pg-rest.js', 'pg-compat.js', 'cloudbase-sync.js', 'package-integrity.js'];
+const SCRIPTS = ['vendor/platform-kit.js', ...CLOUD_CLIENT_SCRIPTS, 'package-integrity.js'];
 
 describeBrowser('sign-in and the submission road in Chromium', () => {
   let tp: TestPlatform;

@@ -2,6 +2,7 @@
 // broadcasts through DuskCloud, read back from the local platform and counted per team.
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
 import { addAccount, rest, signIn } from '../support/gateway';
 import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
@@ -10,10 +11,7 @@ type Rec = Record<string, any>;
 
 const SCRIPTS = [
   'vendor/platform-kit.js',
-  'cloudbase-config.js',
-  'pg-rest.js',
-  'pg-compat.js',
-  'cloudbase-sync.js',
+  ...CLOUD_CLIENT_SCRIPTS,
   'weekly-cards.js',
   'boss-guide-data.js',
   'preheat-model.js',

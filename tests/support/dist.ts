@@ -8,6 +8,9 @@ const require = createRequire(import.meta.url);
 
 export const DIST_DIR = path.resolve(import.meta.dirname, '..', '..', 'dist');
 
+/** The cloud client's built scripts after the platform kit, in the order the pages load them. */
+export const CLOUD_CLIENT_SCRIPTS = ['cloudbase-config.js', 'pg-rest.js', 'pg-compat.js', 'cloudbase-sync.js'];
+
 /** `require` of a built module, fresh each time. */
 export function requireBuilt<T>(file: string): T {
   const full = path.join(DIST_DIR, file);

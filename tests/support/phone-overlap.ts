@@ -7,6 +7,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { closeAll, describeBrowser, launchBrowser } from './browser';
+import { connected, signInGate } from './console';
 import { addAccount, OWNER } from './gateway';
 import { startPlatform, type TestPlatform } from './platform';
 
@@ -256,19 +257,13 @@ const CASES: Case[] = [
   {
     name: 'commander demo',
     path: '/commander.html?demo=1',
-    start: (p) => p.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor(),
+    start: connected,
     views: commanderViews,
   },
   {
     name: 'commander console',
     path: '/commander.html',
-    start: async (p) => {
-      await p.fill('#loginFamily', FAMILY);
-      await p.fill('#loginUser', 'boss');
-      await p.fill('#loginPass', PASS);
-      await p.click('#loginBtn');
-      await p.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
-    },
+    start: (p) => signInGate(p, 'boss', PASS),
     views: commanderViews,
   },
   {

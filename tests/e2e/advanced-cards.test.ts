@@ -1,7 +1,7 @@
 // The calculator's card block in Chromium against the local platform: applying, replacing and clearing cards
 // through the ledger, the week's pool from the commander's broadcast, and the member page's hand-off.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { addAccount } from '../support/gateway';
 import { calculatorReady, fill, openCalculator, pick, press } from '../support/advanced';
 import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
@@ -12,12 +12,10 @@ type Rec = Record<string, any>;
 describeBrowser('calculator card ledger, weekly pool and member hand-off', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformAndBrowser(
-    (t, b) => ((tp = t), (browser = b)),
-    async () => {
-      await addAccount(tp, { login: 'cmd1', password: 'Cmd1-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', team: '1队' }] });
-    },
-  );
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  beforeAll(async () => {
+    await addAccount(tp, { login: 'cmd1', password: 'Cmd1-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', team: '1队' }] });
+  });
 
   const open = (init?: (ctx: BrowserContext) => Promise<void>) => openCalculator(browser, tp.url + '/advanced.html', {}, init);
 

@@ -3,7 +3,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { addAccount } from '../support/gateway';
 import { fill, openCalculator, pick, press } from '../support/advanced';
 import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
@@ -15,12 +15,10 @@ const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
 describeBrowser('calculator coefficient policy and cloud sync', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformAndBrowser(
-    (t, b) => ((tp = t), (browser = b)),
-    async () => {
-      await addAccount(tp, { login: 'cmd1', password: 'Cmd1-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', team: '1队' }] });
-    },
-  );
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  beforeAll(async () => {
+    await addAccount(tp, { login: 'cmd1', password: 'Cmd1-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', team: '1队' }] });
+  });
 
   it('shows the entries of the selection and applies the family rows on request, replacing typed values', async () => {
     const { context, page } = await openCalculator(browser, tp.url + '/advanced.html');

@@ -1,7 +1,7 @@
 // The calculator's submission to the commander and its measured calibration, in Chromium against the local
 // platform: refusals, the stored package with its damage result, and calibration rows of the family.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { addAccount, kitData, signIn } from '../support/gateway';
 import { fill, pick, press } from '../support/advanced';
 import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
@@ -12,13 +12,11 @@ type Rec = Record<string, any>;
 describeBrowser('calculator submission and measured calibration', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformAndBrowser(
-    (t, b) => ((tp = t), (browser = b)),
-    async () => {
-      await addAccount(tp, { login: 'mem2', password: 'Mem2-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队' }] });
-      await addAccount(tp, { login: 'cmd1', password: 'Cmd1-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', team: '1队' }] });
-    },
-  );
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  beforeAll(async () => {
+    await addAccount(tp, { login: 'mem2', password: 'Mem2-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队' }] });
+    await addAccount(tp, { login: 'cmd1', password: 'Cmd1-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', team: '1队' }] });
+  });
 
   async function open(): Promise<{ context: BrowserContext; page: Page }> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });

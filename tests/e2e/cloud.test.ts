@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
 import { addAccount, OWNER } from '../support/gateway';
 import { describeBrowser, usePlatformAndBrowser, watchPosts } from '../support/browser';
@@ -41,12 +41,10 @@ async function fakeGateway(answer: (res: http.ServerResponse) => void): Promise<
 describeBrowser('cloud client against the local platform', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformAndBrowser(
-    (t, b) => ((tp = t), (browser = b)),
-    async () => {
-      await addAccount(tp, { login: 'qiao', password: 'Qiao-Pass-1', nickname: '小乔', memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '3队' }] });
-    },
-  );
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  beforeAll(async () => {
+    await addAccount(tp, { login: 'qiao', password: 'Qiao-Pass-1', nickname: '小乔', memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '3队' }] });
+  });
 
   // Route (a) lives on another loopback origin in these tests; headless Chromium asks for that permission.
   const newContext = () => browser.newContext({ permissions: ['local-network-access'] });

@@ -29,18 +29,16 @@ const BASE = [
 describeBrowser('commander console', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformAndBrowser(
-    (t, b) => ((tp = t), (browser = b)),
-    async () => {
-      await addAccount(tp, COMMANDER);
-      await addAccount(tp, STAFF_CAPTAIN_2);
-      const member = (...a: Parameters<typeof familyMember>) => addAccount(tp, familyMember(...a));
-      await member('aqiao', '2队', '阿乔', '20001');
-      await member('amu', '2队', '阿木', '20002');
-      await member('alin', '3队', '阿林', '20003');
-      await member('ashuang', '4队', '阿双', '');
-    },
-  );
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  beforeAll(async () => {
+    await addAccount(tp, COMMANDER);
+    await addAccount(tp, STAFF_CAPTAIN_2);
+    const member = (...a: Parameters<typeof familyMember>) => addAccount(tp, familyMember(...a));
+    await member('aqiao', '2队', '阿乔', '20001');
+    await member('amu', '2队', '阿木', '20002');
+    await member('alin', '3队', '阿林', '20003');
+    await member('ashuang', '4队', '阿双', '');
+  });
 
   async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {
     const context = await browser.newContext({ viewport, serviceWorkers: 'block' });

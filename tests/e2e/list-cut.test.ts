@@ -3,7 +3,7 @@
 // part off as the whole. In Chromium against the local platform.
 import crypto from 'node:crypto';
 import type { Browser } from 'playwright-core';
-import { expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { MAX_ROWS } from '../../platform/server/rest/routes';
 import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { DESKTOP, openAsCommander, openConsole, openView, shot } from '../support/console';
@@ -17,27 +17,23 @@ describeBrowser('lists cut at the row cap', () => {
   let tp: TestPlatform;
   let browser: Browser;
 
-  usePlatformAndBrowser(
-    (t, b) => ((tp = t), (browser = b)),
-    async () => {
-      await addAccount(tp, COMMANDER);
-      const db = tp.platform.ctx.db;
-      const account = db.prepare(
-        "INSERT INTO accounts (id, login_name, password_hash, salt, nickname, created_at, updated_at) VALUES (?, ?, 'x', 'x', ?, ?, ?)",
-      );
-      const member = db.prepare(
-        "INSERT INTO dusk_memberships (id, user_id, family_id, login_name, display_name, role, team, created_at, updated_at) VALUES (?, ?, 'fam_tarn', ?, ?, 'member', ?, ?, ?)",
-      );
-      const at = new Date().toISOString();
-      db.transaction(() => {
-        for (let i = 0; i < MAX_ROWS; i++) {
-          const id = crypto.randomUUID();
-          account.run(id, 'many' + i, '成员' + i, at, at);
-          member.run(crypto.randomUUID(), id, 'many' + i, '成员' + i, `${(i % 10) + 1}队`, at, at);
-        }
-      })();
-    },
-  );
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  beforeAll(async () => {
+    await addAccount(tp, COMMANDER);
+    const db = tp.platform.ctx.db;
+    const account = db.prepare("INSERT INTO accounts (id, login_name, password_hash, salt, nickname, created_at, updated_at) VALUES (?, ?, 'x', 'x', ?, ?, ?)");
+    const member = db.prepare(
+      "INSERT INTO dusk_memberships (id, user_id, family_id, login_name, display_name, role, team, created_at, updated_at) VALUES (?, ?, 'fam_tarn', ?, ?, 'member', ?, ?, ?)",
+    );
+    const at = new Date().toISOString();
+    db.transaction(() => {
+      for (let i = 0; i < MAX_ROWS; i++) {
+        const id = crypto.randomUUID();
+        account.run(id, 'many' + i, '成员' + i, at, at);
+        member.run(crypto.randomUUID(), id, 'many' + i, '成员' + i, `${(i % 10) + 1}队`, at, at);
+      }
+    })();
+  });
 
   it('the commander console says its account list is cut and counts the whole family', async () => {
     const cp = await openAsCommander(browser, tp, DESKTOP);

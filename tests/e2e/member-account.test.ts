@@ -1,7 +1,7 @@
 // The account requests of the member page in Chromium against the local platform: the captain check-in through
 // the commander's rejection and approval, the commander's own view of the card, and the profile-change request.
 import type { Browser, Page } from 'playwright-core';
-import { expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, newPage, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import { addAccount, kitData, signIn } from '../support/gateway';
@@ -17,21 +17,19 @@ describeBrowser('captain check-in and profile change on the member page', () => 
   let bossToken: string;
   let memberId: string;
 
-  usePlatformAndBrowser(
-    (t, b) => ((tp = t), (browser = b)),
-    async () => {
-      await addAccount(tp, BOSS);
-      memberId = (
-        await addAccount(tp, {
-          login: 'aqiao',
-          password: 'Qiao-Pass-1',
-          nickname: '阿乔',
-          memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔', gameUid: '20001' }],
-        })
-      ).id;
-      bossToken = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
-    },
-  );
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  beforeAll(async () => {
+    await addAccount(tp, BOSS);
+    memberId = (
+      await addAccount(tp, {
+        login: 'aqiao',
+        password: 'Qiao-Pass-1',
+        nickname: '阿乔',
+        memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔', gameUid: '20001' }],
+      })
+    ).id;
+    bossToken = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
+  });
 
   async function open(viewport = { width: 390, height: 844 }): Promise<{ page: Page; dialogs: string[]; actions: string[] }> {
     const page = await newPage(browser, { viewport });

@@ -1,7 +1,7 @@
 // The home mission board, the boss quick-search and the skill-rotation demo, in Chromium against the local
 // platform.
 import type { Browser, Page } from 'playwright-core';
-import { expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { DUSK_BOSS_GUIDE } from '../../gamedata/boss-guide-data';
 import { DUSK_CONTENT } from '../../gamedata/game-content';
 import { DuskCards } from '../../gamedata/weekly-cards';
@@ -18,52 +18,50 @@ describeBrowser('home mission board on the member page', () => {
   let tp: TestPlatform;
   let browser: Browser;
 
-  usePlatformAndBrowser(
-    (t, b) => ((tp = t), (browser = b)),
-    async () => {
-      await addAccount(tp, CAPTAIN_2);
-      await addAccount(tp, aqiao('20001'));
-      await addAccount(tp, {
-        login: 'xin',
-        password: 'Xin-Pass-1',
-        nickname: '新人',
-        memberships: [{ familyId: 'fam_tarn', role: 'member', team: '3队', displayName: '新人' }],
-      });
-      const member = (await signIn(tp, 'aqiao', 'Qiao-Pass-1')).accessToken;
-      const own = memberPackage({
-        name: '阿乔',
-        uid: '20001',
-        team: '2队',
-        week: LAST_WEEK,
-        roles: [role('r_xueying', '极刃·血影', '秘金剑格')],
-        cards: { c_xianji: 1 },
-      });
-      await kitData(tp, member, 'submitPackage', { package: own, familyId: 'fam_tarn' });
-      const cap = (await signIn(tp, 'cap2', 'Cap2-Pass-1')).accessToken;
-      for (const floor of [61, 51, 57, 46]) {
-        const plan = DuskTeamCards.makePlan(
-          {
-            user: { role: 'captain', team: '2队', user_name: 'cap2' },
-            team: '2队',
-            floor,
-            bossName: floor === 57 ? '' : `Boss${floor}`,
-            cardIds: ['c_tongling'],
-            note: '',
-          },
-          DuskCards,
-        );
-        const res = await rest(
-          tp,
-          cap,
-          'POST',
-          'dusk_broadcasts?select=*',
-          { family_id: 'fam_tarn', kind: 'team_cards', team: '2队', title: `2队 · ${floor}层卡牌方案`, week: 'S17', payload: JSON.stringify(plan) },
-          'return=representation',
-        );
-        expect(res.status).toBeLessThan(300);
-      }
-    },
-  );
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  beforeAll(async () => {
+    await addAccount(tp, CAPTAIN_2);
+    await addAccount(tp, aqiao('20001'));
+    await addAccount(tp, {
+      login: 'xin',
+      password: 'Xin-Pass-1',
+      nickname: '新人',
+      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '3队', displayName: '新人' }],
+    });
+    const member = (await signIn(tp, 'aqiao', 'Qiao-Pass-1')).accessToken;
+    const own = memberPackage({
+      name: '阿乔',
+      uid: '20001',
+      team: '2队',
+      week: LAST_WEEK,
+      roles: [role('r_xueying', '极刃·血影', '秘金剑格')],
+      cards: { c_xianji: 1 },
+    });
+    await kitData(tp, member, 'submitPackage', { package: own, familyId: 'fam_tarn' });
+    const cap = (await signIn(tp, 'cap2', 'Cap2-Pass-1')).accessToken;
+    for (const floor of [61, 51, 57, 46]) {
+      const plan = DuskTeamCards.makePlan(
+        {
+          user: { role: 'captain', team: '2队', user_name: 'cap2' },
+          team: '2队',
+          floor,
+          bossName: floor === 57 ? '' : `Boss${floor}`,
+          cardIds: ['c_tongling'],
+          note: '',
+        },
+        DuskCards,
+      );
+      const res = await rest(
+        tp,
+        cap,
+        'POST',
+        'dusk_broadcasts?select=*',
+        { family_id: 'fam_tarn', kind: 'team_cards', team: '2队', title: `2队 · ${floor}层卡牌方案`, week: 'S17', payload: JSON.stringify(plan) },
+        'return=representation',
+      );
+      expect(res.status).toBeLessThan(300);
+    }
+  });
 
   const open = (viewport: { width: number; height: number }, who?: MemberLogin) => openMemberPage(browser, tp.url, viewport, () => !!window.DuskMemberV07, who);
 

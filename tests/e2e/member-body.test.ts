@@ -1,6 +1,6 @@
 // The body profile form and the home page's core-card view, in Chromium against the local platform.
 import type { Browser, Page } from 'playwright-core';
-import { expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { createCorePlan } from '../../gamedata/core-plan';
 import { DUSK_BOSS_GUIDE } from '../../gamedata/boss-guide-data';
 import { DuskPreheat } from '../../gamedata/preheat-model';
@@ -17,31 +17,29 @@ describeBrowser('body profile and core cards on the member page', () => {
   let tp: TestPlatform;
   let browser: Browser;
 
-  usePlatformAndBrowser(
-    (t, b) => ((tp = t), (browser = b)),
-    async () => {
-      await addAccount(tp, BOSS);
-      await addAccount(tp, aqiao());
-      const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
-      // 阿乔 is the second strongest of 2队; 别队 never counts for 2队
-      for (const [key, name, team, config] of [
-        ['k1', '强者', '2队', '26d'],
-        ['k2', '阿乔', '2队', '6+D'],
-        ['k3', '新人', '2队', '3'],
-        ['k4', '别队', '3队', '26d'],
-      ]) {
-        const res = await rest(tp, boss, 'POST', 'dusk_member_configs', {
-          family_id: 'fam_tarn',
-          member_key: key,
-          name,
-          uid: '',
-          team,
-          config: { name, team, config },
-        });
-        expect(res.status).toBeLessThan(300);
-      }
-    },
-  );
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  beforeAll(async () => {
+    await addAccount(tp, BOSS);
+    await addAccount(tp, aqiao());
+    const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
+    // 阿乔 is the second strongest of 2队; 别队 never counts for 2队
+    for (const [key, name, team, config] of [
+      ['k1', '强者', '2队', '26d'],
+      ['k2', '阿乔', '2队', '6+D'],
+      ['k3', '新人', '2队', '3'],
+      ['k4', '别队', '3队', '26d'],
+    ]) {
+      const res = await rest(tp, boss, 'POST', 'dusk_member_configs', {
+        family_id: 'fam_tarn',
+        member_key: key,
+        name,
+        uid: '',
+        team,
+        config: { name, team, config },
+      });
+      expect(res.status).toBeLessThan(300);
+    }
+  });
 
   async function open(viewport: { width: number; height: number }): Promise<Page> {
     const page = await newPage(browser, { viewport });

@@ -1,6 +1,6 @@
 // The submit view's readiness meters and dock, in Chromium against the local platform.
 import type { Browser, Page } from 'playwright-core';
-import { expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { DUSK_LOADOUT } from '../../gamedata/loadout-data';
 import { describeBrowser, newPage, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
@@ -15,12 +15,10 @@ describeBrowser('submit readiness meters on the member page', () => {
   let tp: TestPlatform;
   let browser: Browser;
 
-  usePlatformAndBrowser(
-    (t, b) => ((tp = t), (browser = b)),
-    async () => {
-      await addAccount(tp, aqiao());
-    },
-  );
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  beforeAll(async () => {
+    await addAccount(tp, aqiao());
+  });
 
   async function open(viewport: { width: number; height: number }): Promise<Page> {
     const page = await newPage(browser, { viewport });

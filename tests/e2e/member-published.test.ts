@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { DuskPreheat } from '../../gamedata/preheat-model';
 import { DuskTeamCards } from '../../gamedata/team-cards';
@@ -34,51 +34,49 @@ describeBrowser('published views and the my-week card on the member page', () =>
   const teamPlan = (floor: number, cardIds: string[], bossName: string, note = '') =>
     DuskTeamCards.makePlan({ user: { role: 'captain', team: '2队', user_name: 'cap2' }, team: '2队', floor, bossName, cardIds, note }, DuskCards);
 
-  usePlatformAndBrowser(
-    (t, b) => ((tp = t), (browser = b)),
-    async () => {
-      await addAccount(tp, BOSS);
-      await addAccount(tp, CAPTAIN_2);
-      await addAccount(tp, aqiao());
-      await addAccount(tp, seventh(SEVENTH.name));
-      bossToken = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
-      const cap = (await signIn(tp, 'cap2', 'Cap2-Pass-1')).accessToken;
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  beforeAll(async () => {
+    await addAccount(tp, BOSS);
+    await addAccount(tp, CAPTAIN_2);
+    await addAccount(tp, aqiao());
+    await addAccount(tp, seventh(SEVENTH.name));
+    bossToken = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
+    const cap = (await signIn(tp, 'cap2', 'Cap2-Pass-1')).accessToken;
 
-      await publish(bossToken, { kind: 'weekly_cards', title: '本周卡池', week: 'S17', payload: { cardIds: POOL } });
-      // floor 51 twice: the newer row counts; a plan of 3队 never shows for 2队
-      await publish(cap, {
-        kind: 'team_cards',
-        team: '2队',
-        title: '2队 · 51层卡牌方案',
-        week: 'S17',
-        payload: { ...teamPlan(51, ['c_xianji'], '旧Boss'), savedAt: '2026-01-01T00:00:00Z' },
-        published_at: '2026-01-01T00:00:00.000Z',
-      });
-      await publish(cap, {
-        kind: 'team_cards',
-        team: '2队',
-        title: '2队 · 51层卡牌方案',
-        week: 'S17',
-        payload: teamPlan(
-          51,
-          ['c_tongling', 'c_yanfan', 'c_nope'].filter((id) => DuskCards.byId(id)),
-          '赤木',
-          '先清弹幕',
-        ),
-      });
-      await publish(cap, { kind: 'team_cards', team: '2队', title: '2队 · 57层卡牌方案', week: 'S17', payload: teamPlan(57, ['c_tongling'], '') });
-      await publish(bossToken, {
-        kind: 'team_cards',
-        team: '3队',
-        title: '3队 · 60层卡牌方案',
-        week: 'S17',
-        payload: DuskTeamCards.makePlan({ user: { role: 'commander', user_name: 'boss' }, team: '3队', floor: 60, cardIds: ['c_xianji'] }, DuskCards),
-      });
-      const plan = DuskPreheat.simulate({ ...DuskPreheat.defaults(), title: '指挥路线A' });
-      delete (plan as Rec).groupCardsRemaining;
-      await publish(bossToken, { kind: 'plan', title: '本周路线', week: '2026-W49', payload: plan });
-    },
-  );
+    await publish(bossToken, { kind: 'weekly_cards', title: '本周卡池', week: 'S17', payload: { cardIds: POOL } });
+    // floor 51 twice: the newer row counts; a plan of 3队 never shows for 2队
+    await publish(cap, {
+      kind: 'team_cards',
+      team: '2队',
+      title: '2队 · 51层卡牌方案',
+      week: 'S17',
+      payload: { ...teamPlan(51, ['c_xianji'], '旧Boss'), savedAt: '2026-01-01T00:00:00Z' },
+      published_at: '2026-01-01T00:00:00.000Z',
+    });
+    await publish(cap, {
+      kind: 'team_cards',
+      team: '2队',
+      title: '2队 · 51层卡牌方案',
+      week: 'S17',
+      payload: teamPlan(
+        51,
+        ['c_tongling', 'c_yanfan', 'c_nope'].filter((id) => DuskCards.byId(id)),
+        '赤木',
+        '先清弹幕',
+      ),
+    });
+    await publish(cap, { kind: 'team_cards', team: '2队', title: '2队 · 57层卡牌方案', week: 'S17', payload: teamPlan(57, ['c_tongling'], '') });
+    await publish(bossToken, {
+      kind: 'team_cards',
+      team: '3队',
+      title: '3队 · 60层卡牌方案',
+      week: 'S17',
+      payload: DuskTeamCards.makePlan({ user: { role: 'commander', user_name: 'boss' }, team: '3队', floor: 60, cardIds: ['c_xianji'] }, DuskCards),
+    });
+    const plan = DuskPreheat.simulate({ ...DuskPreheat.defaults(), title: '指挥路线A' });
+    delete (plan as Rec).groupCardsRemaining;
+    await publish(bossToken, { kind: 'plan', title: '本周路线', week: '2026-W49', payload: plan });
+  });
 
   const open = (viewport: { width: number; height: number }, who?: MemberLogin) =>
     openMemberPage(browser, tp.url, viewport, () => !!window.DuskMemberV07Bridge, who);

@@ -2,7 +2,7 @@
 // again for this week in one press, restored on request; and help-fill for a team-mate from the team's roster,
 // with the member's own form kept aside and given back.
 import type { Browser, Page } from 'playwright-core';
-import { expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
 import { describeBrowser, newPage, usePlatformAndBrowser } from '../support/browser';
 import { animationsDone, shot } from '../support/console';
@@ -19,56 +19,54 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
   let browser: Browser;
   let memberToken: string;
 
-  usePlatformAndBrowser(
-    (t, b) => ((tp = t), (browser = b)),
-    async () => {
-      await addAccount(tp, BOSS);
-      await addAccount(tp, aqiao('20001'));
-      memberToken = (await signIn(tp, 'aqiao', 'Qiao-Pass-1')).accessToken;
-      const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  beforeAll(async () => {
+    await addAccount(tp, BOSS);
+    await addAccount(tp, aqiao('20001'));
+    memberToken = (await signIn(tp, 'aqiao', 'Qiao-Pass-1')).accessToken;
+    const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
 
-      // last week's own package, received into the member base; then a newer one filled in for someone else
-      const own = memberPackage({
-        name: '阿乔',
-        uid: '20001',
-        team: '2队',
-        week: LAST_WEEK,
-        roles: [role('r_xueying', '极刃·血影', '秘金剑格')],
-        cards: { c_xianji: 2, c_yanfan: 1 },
-      });
-      const { code } = await kitData(tp, memberToken, 'submitPackage', { package: own, familyId: 'fam_tarn' });
-      const { rows } = await kitData(tp, boss, 'listSubmissions', { familyId: 'fam_tarn' });
-      await kitData(tp, boss, 'reviewSubmission', { id: (rows as Rec[]).find((r) => r.code === code)!.id, status: '已接收', note: '' });
-      const behalf = memberPackage({
-        name: '阿青',
-        uid: '30003',
-        team: '2队',
-        week: LAST_WEEK,
-        roles: [role('r_leiyi', '雷羿·银枭', '应龙覆面')],
-        onBehalf: true,
-      });
-      await kitData(tp, memberToken, 'submitPackage', { package: behalf, familyId: 'fam_tarn' });
+    // last week's own package, received into the member base; then a newer one filled in for someone else
+    const own = memberPackage({
+      name: '阿乔',
+      uid: '20001',
+      team: '2队',
+      week: LAST_WEEK,
+      roles: [role('r_xueying', '极刃·血影', '秘金剑格')],
+      cards: { c_xianji: 2, c_yanfan: 1 },
+    });
+    const { code } = await kitData(tp, memberToken, 'submitPackage', { package: own, familyId: 'fam_tarn' });
+    const { rows } = await kitData(tp, boss, 'listSubmissions', { familyId: 'fam_tarn' });
+    await kitData(tp, boss, 'reviewSubmission', { id: (rows as Rec[]).find((r) => r.code === code)!.id, status: '已接收', note: '' });
+    const behalf = memberPackage({
+      name: '阿青',
+      uid: '30003',
+      team: '2队',
+      week: LAST_WEEK,
+      roles: [role('r_leiyi', '雷羿·银枭', '应龙覆面')],
+      onBehalf: true,
+    });
+    await kitData(tp, memberToken, 'submitPackage', { package: behalf, familyId: 'fam_tarn' });
 
-      // the team's roster: two team-mates of 2队 (one with a squad base record) and one member of 3队
-      await kitData(tp, boss, 'bulkUpsertMembers', {
-        familyId: 'fam_tarn',
-        rows: [
-          {
-            name: '阿青',
-            uid: '30003',
-            team: '2队',
-            config: 'QZ-7',
-            loadout: [role('r_leiyi', '雷羿·银枭', '应龙覆面'), role('r_yuehui', '月晖·小夜', '秘金剑格')],
-            cardIds: ['c_zengli'],
-            cardCounts: {},
-            body: { coverage: 55 },
-          },
-          { name: '阿木', uid: '', team: '2队', loadout: [role('r_chengxiao', '乘霄·戌时', '应龙覆面')] },
-          { name: '阿远', uid: '40004', team: '3队' },
-        ],
-      });
-    },
-  );
+    // the team's roster: two team-mates of 2队 (one with a squad base record) and one member of 3队
+    await kitData(tp, boss, 'bulkUpsertMembers', {
+      familyId: 'fam_tarn',
+      rows: [
+        {
+          name: '阿青',
+          uid: '30003',
+          team: '2队',
+          config: 'QZ-7',
+          loadout: [role('r_leiyi', '雷羿·银枭', '应龙覆面'), role('r_yuehui', '月晖·小夜', '秘金剑格')],
+          cardIds: ['c_zengli'],
+          cardCounts: {},
+          body: { coverage: 55 },
+        },
+        { name: '阿木', uid: '', team: '2队', loadout: [role('r_chengxiao', '乘霄·戌时', '应龙覆面')] },
+        { name: '阿远', uid: '40004', team: '3队' },
+      ],
+    });
+  });
 
   async function openSignedIn(viewport: { width: number; height: number }): Promise<Page> {
     const page = await newPage(browser, { viewport });

@@ -2,7 +2,7 @@
 // operations figures, create and edit families, create accounts and change their rights, import members,
 // run the self-check and enter a family's back office; and the refusal that any other account gets.
 import type { Browser, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../platform/server/auth/passwords';
 import { insertAccount } from '../../platform/server/data/accounts';
 import { COMMANDER } from '../support/family-accounts';
@@ -19,15 +19,13 @@ describeBrowser('platform-owner console', () => {
   let tp: TestPlatform;
   let browser: Browser;
 
-  usePlatformAndBrowser(
-    (t, b) => ((tp = t), (browser = b)),
-    async () => {
-      await addAccount(tp, COMMANDER);
-      // A second owner whose stored password is the older weak form of what they type.
-      const { hash, salt } = await hashPassword('plainpass99#Q7');
-      insertAccount(tp.platform.ctx.db, { loginName: 'owner2', passwordHash: hash, salt, platformRole: 'platform_owner', nickname: '副总管' });
-    },
-  );
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  beforeAll(async () => {
+    await addAccount(tp, COMMANDER);
+    // A second owner whose stored password is the older weak form of what they type.
+    const { hash, salt } = await hashPassword('plainpass99#Q7');
+    insertAccount(tp.platform.ctx.db, { loginName: 'owner2', passwordHash: hash, salt, platformRole: 'platform_owner', nickname: '副总管' });
+  });
 
   async function open(viewport = PHONE, path = '/platform.html'): Promise<OwnerPage> {
     const o = await openConsole(browser, tp, viewport, path);

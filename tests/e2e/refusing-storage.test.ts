@@ -1,7 +1,7 @@
 // Private modes, disabled site data and full quotas refuse device storage in their own ways. Every page must
 // still start, show its sign-in and stay free of uncaught errors.
 import type { Browser } from 'playwright-core';
-import { expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { installClock, runTimers } from '../support/clock';
 import { COMMANDER, familyMember } from '../support/family-accounts';
@@ -40,13 +40,11 @@ function fullStores(): void {
 describeBrowser('pages on a device that refuses storage', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformAndBrowser(
-    (t, b) => ((tp = t), (browser = b)),
-    async () => {
-      await addAccount(tp, COMMANDER);
-      await addAccount(tp, familyMember('aqiao', '2队', '阿乔'));
-    },
-  );
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  beforeAll(async () => {
+    await addAccount(tp, COMMANDER);
+    await addAccount(tp, familyMember('aqiao', '2队', '阿乔'));
+  });
 
   it.each([
     ['without site data', noStores, 'SecurityError'],

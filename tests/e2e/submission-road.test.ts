@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
 import { addAccount, addFamily, OWNER } from '../support/gateway';
 import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
@@ -15,14 +15,12 @@ const SCRIPTS = ['vendor/platform-kit.js', ...CLOUD_CLIENT_SCRIPTS, 'package-int
 describeBrowser('sign-in and the submission road in Chromium', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformAndBrowser(
-    (t, b) => ((tp = t), (browser = b)),
-    async () => {
-      await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
-      await addAccount(tp, BOSS);
-      await addAccount(tp, { login: 'stranger', password: 'Stranger-Pass-1', memberships: [{ familyId: 'fam_b', role: 'member', team: '2队' }] });
-    },
-  );
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  beforeAll(async () => {
+    await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
+    await addAccount(tp, BOSS);
+    await addAccount(tp, { login: 'stranger', password: 'Stranger-Pass-1', memberships: [{ familyId: 'fam_b', role: 'member', team: '2队' }] });
+  });
 
   async function page(): Promise<Page> {
     const p = await (await browser.newContext()).newPage();

@@ -1,7 +1,7 @@
 // Team card plans on their real road: made in the page against the card catalogue, published as team_cards
 // broadcasts through DuskCloud, read back from the local platform and counted per team.
 import type { Browser, Page } from 'playwright-core';
-import { expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
 import { addAccount, rest, signIn } from '../support/gateway';
 import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
@@ -22,14 +22,12 @@ const SCRIPTS = [
 describeBrowser('team card plans through DuskCloud and the local platform', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformAndBrowser(
-    (t, b) => ((tp = t), (browser = b)),
-    async () => {
-      await addAccount(tp, { login: 'cap1', password: 'Cap1-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '1队' }] });
-      await addAccount(tp, { login: 'cap2', password: 'Cap2-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '2队' }] });
-      await addAccount(tp, { login: 'mem1', password: 'Mem1-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '1队' }] });
-    },
-  );
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  beforeAll(async () => {
+    await addAccount(tp, { login: 'cap1', password: 'Cap1-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '1队' }] });
+    await addAccount(tp, { login: 'cap2', password: 'Cap2-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '2队' }] });
+    await addAccount(tp, { login: 'mem1', password: 'Mem1-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '1队' }] });
+  });
 
   async function signedIn(login: string, password: string): Promise<Page> {
     const page = await (await browser.newContext()).newPage();

@@ -2,7 +2,7 @@
 // signs out, and a member of family B signs in on the same page and after a reload. Nothing A's family
 // published or A kept on the device shows to B, and sign-out leaves none of A's family-private keys.
 import type { Browser, Page } from 'playwright-core';
-import { expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { connected, DESKTOP, openConsole, openView, unfold } from '../support/console';
 import { addAccount, addFamily, postBroadcast, rest, signIn } from '../support/gateway';
@@ -37,43 +37,41 @@ describeBrowser('two families on one device', () => {
   let tp: TestPlatform;
   let browser: Browser;
 
-  usePlatformAndBrowser(
-    (t, b) => ((tp = t), (browser = b)),
-    async () => {
-      await addFamily(tp, { id: 'fam_b', code: B_CODE, name: '乙家族', brand: { short_name: '乙徽', secondary: '#335577' } });
-      const aBrand = { short_name: '澜曜北庭', primary: '#aa1111', text_theme: { text: '#221111' } };
-      tp.platform.ctx.db.prepare("UPDATE dusk_families SET brand = ? WHERE id = 'fam_tarn'").run(JSON.stringify(aBrand));
-      await addAccount(tp, { login: 'aboss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '甲指挥' }] });
-      await addAccount(tp, {
-        login: 'ajia',
-        password: 'Jia-Pass-1',
-        memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿甲' }],
-      });
-      await addAccount(tp, { login: 'bboss', password: 'Boss-Pass-2', memberships: [{ familyId: 'fam_b', role: 'commander', displayName: '乙指挥' }] });
-      await addAccount(tp, { login: 'byi', password: 'Yi-Pass-1', memberships: [{ familyId: 'fam_b', role: 'member', team: '2队', displayName: '阿乙' }] });
-      const boss = (await signIn(tp, 'aboss', 'Boss-Pass-1')).accessToken;
-      const publish = async (row: Rec) => {
-        const res = await postBroadcast(tp, boss, row);
-        expect(res.status).toBe(201);
-      };
-      // A's showcase ranks a namesake of B's member, so a leaked copy would also give B a place in A's ranking
-      await publish({
-        kind: 'showcase',
-        title: '甲家族战报',
-        week: '2026-W48',
-        payload: {
-          highestFloor: 63,
-          activeMembers: 88,
-          totalDamageWan: 12345,
-          ranking: [
-            { name: '阿乙', team: '2队', damage: 777 },
-            { name: '阿甲', team: '2队', damage: 650 },
-          ],
-        },
-      });
-      await publish({ kind: 'plan', title: '甲路线', week: '2026-W48', payload: { title: '甲路线', highestFloor: 61, totalSeconds: 600, rows: [] } });
-    },
-  );
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  beforeAll(async () => {
+    await addFamily(tp, { id: 'fam_b', code: B_CODE, name: '乙家族', brand: { short_name: '乙徽', secondary: '#335577' } });
+    const aBrand = { short_name: '澜曜北庭', primary: '#aa1111', text_theme: { text: '#221111' } };
+    tp.platform.ctx.db.prepare("UPDATE dusk_families SET brand = ? WHERE id = 'fam_tarn'").run(JSON.stringify(aBrand));
+    await addAccount(tp, { login: 'aboss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '甲指挥' }] });
+    await addAccount(tp, {
+      login: 'ajia',
+      password: 'Jia-Pass-1',
+      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿甲' }],
+    });
+    await addAccount(tp, { login: 'bboss', password: 'Boss-Pass-2', memberships: [{ familyId: 'fam_b', role: 'commander', displayName: '乙指挥' }] });
+    await addAccount(tp, { login: 'byi', password: 'Yi-Pass-1', memberships: [{ familyId: 'fam_b', role: 'member', team: '2队', displayName: '阿乙' }] });
+    const boss = (await signIn(tp, 'aboss', 'Boss-Pass-1')).accessToken;
+    const publish = async (row: Rec) => {
+      const res = await postBroadcast(tp, boss, row);
+      expect(res.status).toBe(201);
+    };
+    // A's showcase ranks a namesake of B's member, so a leaked copy would also give B a place in A's ranking
+    await publish({
+      kind: 'showcase',
+      title: '甲家族战报',
+      week: '2026-W48',
+      payload: {
+        highestFloor: 63,
+        activeMembers: 88,
+        totalDamageWan: 12345,
+        ranking: [
+          { name: '阿乙', team: '2队', damage: 777 },
+          { name: '阿甲', team: '2队', damage: 650 },
+        ],
+      },
+    });
+    await publish({ kind: 'plan', title: '甲路线', week: '2026-W48', payload: { title: '甲路线', highestFloor: 61, totalSeconds: 600, rows: [] } });
+  });
 
   const signInAs = async (page: Page, code: string, login: string, password: string) => {
     await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));

@@ -46,30 +46,28 @@ describeBrowser('war centre', () => {
   let browser: Browser;
   const ids: Record<string, string> = {};
 
-  usePlatformAndBrowser(
-    (t, b) => ((tp = t), (browser = b)),
-    async () => {
-      ids.boss = (await addAccount(tp, COMMANDER)).id;
-      for (const [login, name, team, uid] of PEOPLE) {
-        ids[login] = (await addAccount(tp, { login, memberships: [{ familyId: 'fam_tarn', role: 'member', team, displayName: name, gameUid: uid }] })).id;
-      }
-      // older accounts whose stored passwords are the weak form and the registration form of what members type
-      await addAccount(tp, {
-        login: 'weakling',
-        password: 'abc12345#Q7',
-        memberships: [{ familyId: 'fam_tarn', role: 'member', team: '1队', displayName: '老号' }],
-      });
-      await addAccount(tp, {
-        login: 'oldreg',
-        password: 'Strong1xyz@Rk5',
-        memberships: [{ familyId: 'fam_tarn', role: 'member', team: '1队', displayName: '老注册' }],
-      });
-      const insert = tp.platform.ctx.db.prepare(
-        "INSERT INTO dusk_member_configs (id, family_id, user_id, member_key, name, uid, team, config, created_at, updated_at) VALUES (?, 'fam_tarn', NULL, ?, ?, ?, ?, ?, '', '')",
-      );
-      for (const [name, uid, team, config] of BASE) insert.run('cfg-' + uid, 'K-' + uid, name, uid, team, JSON.stringify(config));
-    },
-  );
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  beforeAll(async () => {
+    ids.boss = (await addAccount(tp, COMMANDER)).id;
+    for (const [login, name, team, uid] of PEOPLE) {
+      ids[login] = (await addAccount(tp, { login, memberships: [{ familyId: 'fam_tarn', role: 'member', team, displayName: name, gameUid: uid }] })).id;
+    }
+    // older accounts whose stored passwords are the weak form and the registration form of what members type
+    await addAccount(tp, {
+      login: 'weakling',
+      password: 'abc12345#Q7',
+      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '1队', displayName: '老号' }],
+    });
+    await addAccount(tp, {
+      login: 'oldreg',
+      password: 'Strong1xyz@Rk5',
+      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '1队', displayName: '老注册' }],
+    });
+    const insert = tp.platform.ctx.db.prepare(
+      "INSERT INTO dusk_member_configs (id, family_id, user_id, member_key, name, uid, team, config, created_at, updated_at) VALUES (?, 'fam_tarn', NULL, ?, ?, ?, ?, ?, '', '')",
+    );
+    for (const [name, uid, team, config] of BASE) insert.run('cfg-' + uid, 'K-' + uid, name, uid, team, JSON.stringify(config));
+  });
 
   async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page; dialogs: string[] }> {
     const context = await clipboardContext(browser, tp.url, { viewport });

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
 import { codeFor, decodeBackupCode } from '../../lib/backup-code';
 import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
@@ -24,26 +24,24 @@ describeBrowser('weekly submission on the member page', () => {
   let tp: TestPlatform;
   let browser: Browser;
   let cardIds: string[];
-  usePlatformAndBrowser(
-    (t, b) => ((tp = t), (browser = b)),
-    async () => {
-      await addAccount(tp, BOSS);
-      await addAccount(tp, {
-        login: MEMBER.login,
-        password: MEMBER.password,
-        nickname: '阿乔',
-        memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }],
-      });
-      await addAccount(tp, {
-        login: 'amu',
-        password: 'Amu-Pass-1',
-        nickname: '阿木',
-        memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿木' }],
-      });
-      const cards = JSON.parse(fs.readFileSync(path.join(tp.platform.ctx.config.distDir, 'card-images.json'), 'utf8')) as Record<string, string>;
-      cardIds = Object.keys(cards).slice(0, 2);
-    },
-  );
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  beforeAll(async () => {
+    await addAccount(tp, BOSS);
+    await addAccount(tp, {
+      login: MEMBER.login,
+      password: MEMBER.password,
+      nickname: '阿乔',
+      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }],
+    });
+    await addAccount(tp, {
+      login: 'amu',
+      password: 'Amu-Pass-1',
+      nickname: '阿木',
+      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿木' }],
+    });
+    const cards = JSON.parse(fs.readFileSync(path.join(tp.platform.ctx.config.distDir, 'card-images.json'), 'utf8')) as Record<string, string>;
+    cardIds = Object.keys(cards).slice(0, 2);
+  });
 
   async function open(viewport = { width: 390, height: 844 }, init?: (ids: string[]) => void): Promise<{ context: BrowserContext; page: Page }> {
     const context = await browser.newContext({ viewport, serviceWorkers: 'block', acceptDownloads: true });

@@ -70,17 +70,16 @@ export function watchPosts(page: Page): { path: string; action: string }[] {
 }
 
 /**
- * Starts a local platform and then Chromium before the suite's tests, hands both to `keep`, then runs `seed` (what the
- * suite puts in place first); closes both after the tests.
+ * Starts a local platform and then Chromium before the suite's tests and hands both to `keep`; closes them after the
+ * tests. A suite's own `beforeAll`, registered after this, runs once both are there.
  */
-export function usePlatformAndBrowser(keep: (tp: TestPlatform, browser: Browser) => void, seed?: () => Promise<void>): void {
+export function usePlatformAndBrowser(keep: (tp: TestPlatform, browser: Browser) => void): void {
   let tp: TestPlatform | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
     tp = await startPlatform();
     browser = await launchBrowser();
     keep(tp, browser);
-    await seed?.();
   });
   afterAll(async () => {
     await closeAll(browser, tp);

@@ -6,67 +6,14 @@ import { fmt, isFormal, range, resultView, REVIEW_WARNING, type ResultFields } f
 import { checkTreasures, type TreasureCheck } from './_calc-rules';
 import { DEFAULT_DATA, deepCopy, type Rec } from './_calc-tables';
 import { DuskVerifiedData as V } from './verified-data-v08';
+import { NO_ROLE_VALUES, ZERO_FORM } from '../tests/support/calc-form';
 
 const db = V.apply(normalizeDB(deepCopy(DEFAULT_DATA)));
 const role = (id: string) => db.roles.find((r) => r.id === id)!;
 const weapon = (id: string) => db.weapons.find((r) => r.id === id)!;
 
-// Every number 0 but coverage 100 and one cast: a form that isolates what a case sets.
-const ZERO: Record<string, string> = {
-  roleFate: '',
-  rolePanel: '0',
-  roleCoef: '0',
-  roleCoefMax: '',
-  passiveLayers: '0',
-  perLayer: '0',
-  mainCoef: '0',
-  mainPanel: '0',
-  mainLevel: '90',
-  mainHumanSeal: '0',
-  mainSkillLevel: '1',
-  mainGrowthPanel: '0',
-  mainSealPanel: '0',
-  mainSealWeaponPct: '0',
-  mainExtraCoef: '0',
-  mainHumanSealCoef: '0',
-  mainHumanSealDamagePct: '0',
-  mainFinalBonus: '0',
-  mainExtra: '0',
-  subCoef: '0',
-  subPanel: '0',
-  subLevel: '90',
-  subHumanSeal: '0',
-  subSkillLevel: '1',
-  subGrowthPanel: '0',
-  subSealPanel: '0',
-  subSealWeaponPct: '0',
-  subExtraCoef: '0',
-  subHumanSealCoef: '0',
-  subHumanSealDamagePct: '0',
-  subFinalBonus: '0',
-  subRatio: '0',
-  subExtra: '0',
-  sameAttr: '0',
-  generalExtra: '0',
-  ultExtra: '0',
-  battlePct: '0',
-  abyssLabel: '',
-  cardMainCoef: '0',
-  cardSubCoef: '0',
-  cardUltCoef: '0',
-  abyssAtk: '0',
-  abyssDamagePct: '0',
-  cardIndependentCoef: '0',
-  mainCasts: '1',
-  bossType: 'any',
-  bossHpState: 'any',
-  bossRule: 'none',
-  bossElement: '无',
-  weakPct: '0',
-  resistPct: '0',
-  globalDamagePct: '0',
-  outputCoverage: '100',
-};
+// Every number 0 but coverage 100 and one cast: a form that isolates what a case sets; weapons at level 90.
+const ZERO: Record<string, string> = { ...ZERO_FORM, ...NO_ROLE_VALUES, mainLevel: '90', subLevel: '90', abyssLabel: '' };
 
 interface Case {
   form?: Record<string, string>;

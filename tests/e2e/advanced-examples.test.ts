@@ -7,64 +7,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fill, pick } from '../support/advanced';
 import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { NO_ROLE_VALUES, ZERO_FORM } from '../support/calc-form';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
-
-// Every number 0 but coverage 100 and one cast, no boss condition, weapons at level 0 (no level check).
-const ZERO: Record<string, string> = {
-  roleFate: '',
-  passiveLayers: '0',
-  perLayer: '0',
-  sameAttr: '0',
-  mainCoef: '0',
-  mainPanel: '0',
-  mainLevel: '0',
-  mainHumanSeal: '0',
-  mainSkillLevel: '1',
-  mainGrowthPanel: '0',
-  mainSealPanel: '0',
-  mainSealWeaponPct: '0',
-  mainExtraCoef: '0',
-  mainHumanSealCoef: '0',
-  mainHumanSealDamagePct: '0',
-  mainFinalBonus: '0',
-  mainExtra: '0',
-  subCoef: '0',
-  subPanel: '0',
-  subLevel: '0',
-  subHumanSeal: '0',
-  subSkillLevel: '1',
-  subGrowthPanel: '0',
-  subSealPanel: '0',
-  subSealWeaponPct: '0',
-  subExtraCoef: '0',
-  subHumanSealCoef: '0',
-  subHumanSealDamagePct: '0',
-  subFinalBonus: '0',
-  subRatio: '0',
-  subExtra: '0',
-  generalExtra: '0',
-  ultExtra: '0',
-  battlePct: '0',
-  cardMainCoef: '0',
-  cardSubCoef: '0',
-  cardUltCoef: '0',
-  abyssAtk: '0',
-  abyssDamagePct: '0',
-  cardIndependentCoef: '0',
-  mainCasts: '1',
-  bossType: 'any',
-  bossHpState: 'any',
-  bossRule: 'none',
-  bossElement: '无',
-  weakPct: '0',
-  resistPct: '0',
-  globalDamagePct: '0',
-  outputCoverage: '100',
-};
-const NO_ROLE_VALUES = { rolePanel: '0', roleCoef: '0', roleCoefMax: '' };
 
 describeBrowser('calculator worked examples through the page', () => {
   let tp: TestPlatform;
@@ -99,7 +46,7 @@ describeBrowser('calculator worked examples through the page', () => {
     await set({ role: other(role, 'r_custom', 'r_star'), mainWeapon: other(main, 'w_custom', 'w_guilei'), subWeapon: other(sub, 'w_custom', 'w_guilei') });
     await set({ role, mainWeapon: main, subWeapon: sub });
     await set(Object.fromEntries([1, 2, 3, 4, 5].map((i) => ['slot' + i, slots[i - 1] ?? ''])));
-    await set({ ...ZERO, ...values });
+    await set({ ...ZERO_FORM, ...values });
   }
   /** Picks the role and main weapon afresh, so that their automatic fields are filled again. */
   async function repick(role: string, main: string): Promise<void> {

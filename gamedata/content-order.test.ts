@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { evaluateInWindow, requireBuilt } from '../tests/support/dist';
 import type { DuskContentOrderApi, TreasureLike } from './content-order';
 import type { LoadoutTable } from './loadout-data';
+import { COMMON_TREASURES } from '../tests/support/treasure-names';
 
 const O = requireBuilt<DuskContentOrderApi>('content-order.js');
 const T = requireBuilt<LoadoutTable>('loadout-data.js');
@@ -61,22 +62,7 @@ describe('treasures', () => {
     expect(names.indexOf('百鬼夜行录')).toBeGreaterThan(names.indexOf('轮回之戒'));
     expect(names.indexOf('布偶熊耳机')).toBeGreaterThan(names.indexOf('煌昼卷轴'));
     expect(names.slice(-20).every((n) => !picker.find((p) => p.name === n)!.owner)).toBe(true);
-    const common = [
-      '应龙覆面',
-      '菩提覆面',
-      '应龙之心',
-      '忍宗印法',
-      '忍术胧夜抄',
-      '轮回之戒',
-      '煌昼卷轴',
-      '金刚覆面',
-      '金刚之心',
-      '修罗覆面',
-      '修罗之心',
-      '赤晶魂印',
-      '明王法珠',
-      '仁王笼手',
-    ];
+    const common = COMMON_TREASURES;
     expect(picker.slice(2, 16).map((p) => p.id)).toEqual(common);
     const others = picker.filter((p) => p.type === '专属' && p.owner !== '极刃·血影');
     const firstOther = picker.indexOf(others[0]!);

@@ -3,6 +3,7 @@ import { evaluateInWindow, readBuiltJson, requireBuilt } from '../tests/support/
 import type { DuskContentOrderApi } from './content-order';
 import type { LoadoutTable, TreasureRecord } from './loadout-data';
 import type { DuskCardsApi } from './weekly-cards';
+import { COMMON_TREASURES } from '../tests/support/treasure-names';
 
 const T = requireBuilt<LoadoutTable>('loadout-data.js');
 const Order = requireBuilt<DuskContentOrderApi>('content-order.js');
@@ -217,22 +218,7 @@ describe('treasures', () => {
     const keys = T.treasures.map((t) => Order.key(t));
     expect(new Set(keys).size).toBe(168);
     expect(keys.filter((k) => k === '忍宗印法')).toHaveLength(2);
-    for (const name of [
-      '应龙覆面',
-      '菩提覆面',
-      '应龙之心',
-      '忍宗印法',
-      '忍术胧夜抄',
-      '轮回之戒',
-      '煌昼卷轴',
-      '金刚覆面',
-      '金刚之心',
-      '修罗覆面',
-      '修罗之心',
-      '赤晶魂印',
-      '明王法珠',
-      '仁王笼手',
-    ]) {
+    for (const name of COMMON_TREASURES) {
       expect(keys, name).toContain(name);
     }
   });

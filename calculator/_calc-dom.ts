@@ -1,8 +1,8 @@
 // Small DOM helpers of the calculator page and its guided layer, and the form as the rules see it on the page.
-import { byId, el } from '../lib/dom';
+import { byId, el, firstStart } from '../lib/dom';
 import type { FieldAccess } from './_calc-fields';
 
-export { byId, el };
+export { byId, el, firstStart };
 
 export type FormElement = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 

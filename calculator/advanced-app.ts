@@ -16,7 +16,7 @@ import { installSubmission } from './_calc-submit';
 import { installTextEntry } from './_calc-text-entry';
 import { installDataCentre } from './_calc-data-centre';
 import { loadDB, loadState } from './_calc-db';
-import { byId, domFields } from './_calc-dom';
+import { byId, domFields, firstStart } from './_calc-dom';
 import { INPUT_IDS, autoMeta, num, setAutoValue } from './_calc-fields';
 import { installFormMemory } from './_calc-form-memory';
 import type { CalculationResult } from './_calc-formula';
@@ -37,9 +37,8 @@ type PageOps = {
 };
 
 export function startCalculator(): CalcPage | null {
-  const w = window as unknown as Window & PageOps & { __duskAdvancedStarted?: boolean };
-  if (w.__duskAdvancedStarted || !byId('calc')) return null;
-  w.__duskAdvancedStarted = true;
+  if (!byId('calc') || !firstStart('__duskAdvancedStarted')) return null;
+  const w = window as unknown as Window & PageOps;
 
   const V = lookup<DuskVerifiedDataApi>('DuskVerifiedData')!;
   const order = lookup<DuskContentOrderApi>('DuskContentOrder');

@@ -5,7 +5,7 @@
 // into the one shared record; this controller lays them out in order and does the wrapping.
 import { lookup } from '../lib/expose';
 import type { CalcPage } from './_calc-context';
-import { byId, el } from './_calc-dom';
+import { byId, el, firstStart } from './_calc-dom';
 import type { GuideContext, GuideState } from './_guide-context';
 import { consumeBattleContext } from './_guide-battle';
 import { installInsight } from './_guide-insight';
@@ -20,7 +20,6 @@ type PageOps = Window & {
   calculate?: CalcPage['calculate'];
   switchPage?: (view: string) => void;
   renderComparison?: () => void;
-  __duskAdvancedGuide?: boolean;
   __advancedV07Test?: () => unknown;
 };
 
@@ -29,8 +28,7 @@ export function startGuide(): GuideContext | null {
   const model = lookup<DuskAdvancedV07Api>('DuskAdvancedV07');
   const page = lookup<CalcPage>('DuskAdvancedApp');
   const view = byId('calc');
-  if (w.__duskAdvancedGuide || !model || !view || typeof w.calculate !== 'function' || !page) return null;
-  w.__duskAdvancedGuide = true;
+  if (!model || !view || typeof w.calculate !== 'function' || !page || !firstStart('__duskAdvancedGuide')) return null;
 
   const state: GuideState = { currentStep: storedStep(), lastQuality: null, qualityExpanded: false, compareBaselineRestored: false };
   const ctx = { page, model, state, view, insight: null } as GuideContext;

@@ -3,6 +3,7 @@
 // reads its options and sets it, raising the same bubbling change a manual choice raises.
 import { esc, setMarkup } from '../lib/esc';
 import { exposeGlobal, lookup } from '../lib/expose';
+import { firstStart } from '../lib/dom';
 
 export type PickerKind = 'role' | 'weapon' | 'treasure' | string;
 type PictureMap = Readonly<Record<string, string>>;
@@ -151,9 +152,7 @@ function installFallback(): void {
 
 export function startAssetPicker(): DuskAssetPickerApi | null {
   if (typeof document === 'undefined') return null;
-  const w = window as unknown as Record<string, unknown>;
-  if (w.__duskAssetPickerStarted) return (w.DuskAssetPicker as DuskAssetPickerApi) ?? null;
-  w.__duskAssetPickerStarted = true;
+  if (!firstStart('__duskAssetPickerStarted')) return lookup<DuskAssetPickerApi>('DuskAssetPicker') ?? null;
   const picker = exposeGlobal('DuskAssetPicker', createAssetPicker());
   installFallback();
   const all = () => picker.decorate(document);

@@ -12,7 +12,7 @@ import { installBody } from './_body';
 import { installCards } from './_cards';
 import { installCheckin } from './_checkin';
 import { createState, type MemberContext, type MemberHelpers, type MemberOps, type Rec, type SubmissionRow } from './_context';
-import { $, bold, byId, el, pageAlert, setNotice, smoothScrollTo } from './_dom';
+import { $, bold, byId, el, firstStart, pageAlert, setNotice, smoothScrollTo } from './_dom';
 import { installDrafts } from './_drafts';
 import { cacheFamily, fillSelect, floorValues, isMySubmission, range, TEAMS } from './_helpers';
 import { installPackage } from './_package';
@@ -90,9 +90,7 @@ function click(id: string, handler: () => unknown): void {
 }
 
 export function startMemberApp(): MemberContext | null {
-  const w = window as unknown as Record<string, unknown>;
-  if (w.__duskMemberAppStarted) return null;
-  w.__duskMemberAppStarted = true;
+  if (!firstStart('__duskMemberAppStarted')) return null;
 
   // The page's tables are read once, here; the parts reach them through the context.
   const ctx: MemberContext = {
@@ -447,7 +445,7 @@ export function startMemberApp(): MemberContext | null {
   setTimeout(live, 7000);
 
   // Hooks for the browser tests.
-  Object.assign(w, {
+  Object.assign(window, {
     __memberPackageTest: () => ops.makePackage?.(),
     __memberRestoreTest: (pkg: Rec) => {
       state.lastMyPackage = pkg;

@@ -4,7 +4,7 @@
 // stays silent.
 import { readJson, readText, writeJson, writeText } from '../../lib/storage';
 import { text } from '../../lib/value';
-import { el } from '../../lib/dom';
+import { el, firstStart } from '../../lib/dom';
 
 export interface Notice {
   id?: unknown;
@@ -121,9 +121,8 @@ const STYLE = `
 `;
 
 function start(): void {
+  if (!firstStart('__qzNoticeInit')) return;
   const w = window as unknown as Record<string, unknown>;
-  if (w.__qzNoticeInit) return;
-  w.__qzNoticeInit = true;
   const bridge = () => w.QZNotify as NotifyBridge | undefined;
   const call = <K extends keyof NotifyBridge>(name: K, ...args: unknown[]): { ok: boolean; value?: unknown; error?: unknown } => {
     const b = bridge();

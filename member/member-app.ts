@@ -23,6 +23,7 @@ import { installSubmissions } from './_submissions';
 import { installSync } from './_sync';
 import { installTeaching } from './_teaching';
 import { bindNavigation, installViews } from './_views';
+import type { TenantBrandApi } from '../cloud/tenant-brand';
 
 export interface MemberBridge {
   getState(): {
@@ -407,7 +408,7 @@ export function startMemberApp(): MemberContext | null {
   const codeField = byId<HTMLInputElement>('authFamilyCode');
   if (codeField) {
     try {
-      lookup<{ bind?(input: HTMLInputElement): void }>('TenantBrand')?.bind?.(codeField);
+      lookup<TenantBrandApi>('TenantBrand')?.bind?.(codeField);
     } catch {
       // the code is still checked at sign-in
     }

@@ -8,13 +8,9 @@ import { esc } from '../../lib/esc';
 import { staffSignIn } from '../../lib/staff-sign-in';
 import { errorText, text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
+import type { TenantBrandApi } from '../../cloud/tenant-brand';
 import type { CaptainContext, ClientOps } from './_captain-context';
 import { configured, heldCardsLine, memberFilter, newestFirst, packageOf, submissionWeek, weeklyStatus, type CaptainSubmission } from './_captain-rules';
-
-interface TenantBrandLike {
-  apply?(family: unknown): void;
-  bind?(input: HTMLInputElement | null): void;
-}
 
 interface RosterImportLike {
   openImport?(options: RosterOptions): unknown;
@@ -205,7 +201,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
       return;
     }
     state.user = user;
-    lookup<TenantBrandLike>('TenantBrand')?.apply?.(user.family);
+    lookup<TenantBrandApi>('TenantBrand')?.apply?.(user.family);
     let team = '1队';
     if (user.role === 'captain') {
       let own: string | null = null;
@@ -365,7 +361,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     editor().bind();
     showView('members');
 
-    lookup<TenantBrandLike>('TenantBrand')?.bind?.($('captainFamily') as HTMLInputElement | null);
+    lookup<TenantBrandApi>('TenantBrand')?.bind?.($('captainFamily') as HTMLInputElement | null);
 
     if (!cloud) {
       showGate('云端组件加载失败，请检查网络后刷新页面');

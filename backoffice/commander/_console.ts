@@ -9,11 +9,7 @@ import { isoWeek } from '../../lib/week';
 import type { ConsoleContext, ConsoleHelpers, DistributionEntry, MemberRow } from './_console-context';
 import { $, errorText, esc } from './_console-dom';
 import type { DuskCommanderV07Api } from './commander-v07';
-
-interface TenantBrandLike {
-  apply?(family: unknown): void;
-  bind?(input: HTMLInputElement | null): void;
-}
+import type { TenantBrandApi } from '../../cloud/tenant-brand';
 
 interface DemoFlag {
   enabled?: boolean;
@@ -189,7 +185,7 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
       return;
     }
     state.user = user;
-    lookup<TenantBrandLike>('TenantBrand')?.apply?.(user.family);
+    lookup<TenantBrandApi>('TenantBrand')?.apply?.(user.family);
     const g = $('gate');
     const c = $('console');
     if (g) g.hidden = true;
@@ -273,7 +269,7 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
       if (document.visibilityState === 'visible' && state.user) void hpAutoSync();
     });
 
-    lookup<TenantBrandLike>('TenantBrand')?.bind?.($('loginFamily') as HTMLInputElement | null);
+    lookup<TenantBrandApi>('TenantBrand')?.bind?.($('loginFamily') as HTMLInputElement | null);
 
     if (!cloud) {
       gate('云端组件加载失败，请检查网络后刷新页面');

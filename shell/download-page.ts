@@ -1,5 +1,5 @@
 // download.html: native packages and home-screen installs, with the versions the deployment publishes.
-import { $ } from '../lib/dom';
+import { $, markChosen } from '../lib/dom';
 export const FALLBACK_VERSION = '0.8.5';
 const UNPUBLISHED = '暂未发布';
 const UNPUBLISHED_HINT = '这个安装包还没有发布，请先用网页版';
@@ -42,15 +42,11 @@ function safeUrl(value: unknown): string | null {
   };
   const buttons = Array.from(document.querySelectorAll<HTMLElement>('[data-platform]'));
   const choose = (key: string, felt: boolean) => {
-    buttons.forEach((b, i) => {
-      const on = b.getAttribute('data-platform') === key;
-      b.classList.toggle('active', on);
-      b.setAttribute('aria-selected', String(on));
-      if (on) {
-        const ind = $('dlIndicator');
-        if (ind) ind.style.transform = 'translateX(' + i * 100 + '%)';
-      }
-    });
+    const chosen = (b: HTMLElement) => b.getAttribute('data-platform') === key;
+    markChosen(buttons, chosen, 'aria-selected');
+    const at = buttons.findIndex(chosen);
+    const ind = at >= 0 ? $('dlIndicator') : null;
+    if (ind) ind.style.transform = 'translateX(' + at * 100 + '%)';
     for (const p of Array.from(document.querySelectorAll<HTMLElement>('[data-panel]'))) p.hidden = p.getAttribute('data-panel') !== key;
     if (felt) vibrate(8);
   };

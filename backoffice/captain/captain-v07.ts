@@ -273,13 +273,12 @@ export function mount(win?: unknown): Mounted | undefined {
     pick<HTMLButtonElement>(command, '[data-cmd-copy]')!.disabled = !sources.length;
 
     const source = chosenSource();
-    for (const b of pickAll<HTMLButtonElement>(command, '[data-cmd-target]')) {
+    const targetButtons = pickAll<HTMLButtonElement>(command, '[data-cmd-target]');
+    for (const b of targetButtons) {
       const f = Number(b.dataset.cmdTarget);
       b.disabled = source === null || f === source || f === s.floor;
-      const on = targets.has(f);
-      b.classList.toggle('active', on);
-      b.setAttribute('aria-pressed', String(on));
     }
+    markChosen(targetButtons, (b) => targets.has(Number(b.dataset.cmdTarget)), 'aria-pressed');
     setText(pick(command, '[data-cmd-batch-count]'), targets.size ? `已选 ${targets.size} 层 · 来源 ${source === null ? '—' : source} 层` : '未选目标楼层');
     pick<HTMLButtonElement>(command, '[data-cmd-batch-save]')!.disabled = source === null || !targets.size;
 

@@ -39,17 +39,22 @@ export function installDrafts(ctx: MemberContext): void {
     return container && tables.loadout?.collect ? (tables.loadout.collect(container) as Rec[]) : [];
   };
 
+  // What the member typed into the setup form, in the order a stored draft keeps it.
+  const setupFields = () => ({
+    mode: field<HTMLSelectElement>('setupMode')?.value ?? 'single',
+    name: field<HTMLInputElement>('setupName')?.value ?? '',
+    uid: field<HTMLInputElement>('setupUid')?.value ?? '',
+    team: field<HTMLSelectElement>('setupTeam')?.value ?? '',
+    week: field<HTMLInputElement>('setupWeek')?.value ?? '',
+    roles: collectRoles(),
+  });
+
   ops.saveSetupDraft = () => {
     if (state.helpTarget || state.draftsPaused) return;
     try {
       const ts = Date.now();
       const draft = {
-        mode: byId<HTMLSelectElement>('setupMode')?.value ?? 'single',
-        name: byId<HTMLInputElement>('setupName')?.value ?? '',
-        uid: byId<HTMLInputElement>('setupUid')?.value ?? '',
-        team: byId<HTMLSelectElement>('setupTeam')?.value ?? '',
-        week: byId<HTMLInputElement>('setupWeek')?.value ?? '',
-        roles: collectRoles(),
+        ...setupFields(),
         ownedCards: state.memberOwnedCards,
         cardLevels: state.memberCardLevels,
         confirmedCards: state.memberConfirmedCards,
@@ -104,12 +109,7 @@ export function installDrafts(ctx: MemberContext): void {
 
   ops.captureMemberDraft = (): MemberDraft => {
     const draft: MemberDraft = {
-      mode: field<HTMLSelectElement>('setupMode')?.value ?? 'single',
-      name: field<HTMLInputElement>('setupName')?.value ?? '',
-      uid: field<HTMLInputElement>('setupUid')?.value ?? '',
-      team: field<HTMLSelectElement>('setupTeam')?.value ?? '',
-      week: field<HTMLInputElement>('setupWeek')?.value ?? '',
-      roles: collectRoles(),
+      ...setupFields(),
       ownedCards: { ...state.memberOwnedCards },
       cardLevels: { ...state.memberCardLevels },
       confirmedCards: [...state.memberConfirmedCards],

@@ -8,6 +8,7 @@ import type { ComparisonRow } from './_calc-compare';
 import type { CalculationResult } from './_calc-formula';
 import { button, byId, el } from './_calc-dom';
 import type { ConfigSummary, GuideContext, Insight } from './_guide-context';
+import { schemeActions } from './_guide-form';
 import { amount, percent, signedAmount } from './_guide-format';
 import type { QualityReport, SchemeComparison } from './advanced-v07';
 import { commandCopy } from '../lib/command-copy';
@@ -46,15 +47,12 @@ export function installInsight(ctx: GuideContext): Insight {
   }
   const breakdownCard = byId('breakdown')?.closest('.card');
   if (breakdownCard && !byId('v07ResultQuick')) {
-    const row = el('div', { className: 'actions v07-result-actions' });
-    const quick = button('改关键数并实时重算', { id: 'v07ResultQuick' });
-    quick.addEventListener('click', () => ctx.openQuick());
-    const save = button('保存当前方案', { id: 'v07ResultSave' });
-    save.addEventListener('click', () => byId('saveScheme')?.click());
-    const share = button('分享含口径结果', { id: 'v07ResultShare' });
-    share.addEventListener('click', () => void shareResult());
-    row.append(quick, save, share);
-    breakdownCard.before(row);
+    const labels = [
+      ['v07ResultQuick', '改关键数并实时重算'],
+      ['v07ResultSave', '保存当前方案'],
+      ['v07ResultShare', '分享含口径结果'],
+    ] as const;
+    breakdownCard.before(schemeActions(ctx, 'actions v07-result-actions', labels, () => shareResult()));
   }
   const formula = byId('resultFormula');
   if (formula && !formula.closest('details')) {

@@ -5,7 +5,18 @@ import { whenReady } from '../lib/dom';
 import { lookup } from '../lib/expose';
 import { button, byId, el, fire } from './_calc-dom';
 import type { GuideContext } from './_guide-context';
-import { addBossFields, addDataShortcuts, addDuplicateButton, cardTitle, fold, foldCardFields, regroupWeapons, reshapeRoleCard, tidyForm } from './_guide-form';
+import {
+  addBossFields,
+  addDataShortcuts,
+  addDuplicateButton,
+  cardTitle,
+  fold,
+  foldCardFields,
+  regroupWeapons,
+  reshapeRoleCard,
+  schemeActions,
+  tidyForm,
+} from './_guide-form';
 import { STEPS } from './_guide-steps';
 
 function stepOfTitle(title: string): number {
@@ -85,14 +96,12 @@ function buildFrame(ctx: GuideContext, learning: HTMLDetailsElement | null): voi
     el('p', { id: 'v07ConfigSubline', className: 'note' }),
     el('div', { id: 'v07AutoFill', className: 'v07-autofill' }),
   );
-  const actions = el('div', { className: 'actions v07-overview-actions' });
-  const quick = button('快速改关键数', { id: 'v07OpenQuick' });
-  quick.addEventListener('click', () => ctx.openQuick());
-  const save = button('保存方案', { id: 'v07QuickSave' });
-  save.addEventListener('click', () => byId('saveScheme')?.click());
-  const share = button('分享结果', { id: 'v07Share' });
-  share.addEventListener('click', () => void ctx.insight?.shareResult());
-  actions.append(quick, save, share);
+  const labels = [
+    ['v07OpenQuick', '快速改关键数'],
+    ['v07QuickSave', '保存方案'],
+    ['v07Share', '分享结果'],
+  ] as const;
+  const actions = schemeActions(ctx, 'actions v07-overview-actions', labels, () => ctx.insight?.shareResult());
   overview.append(top, el('h3', { id: 'v07OverviewName' }, '当前配置'), live, qualityRow, details, actions);
   view.prepend(bar, overview, select);
 

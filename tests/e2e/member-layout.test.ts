@@ -85,10 +85,16 @@ describeBrowser('layout polish of the member page', () => {
       for (let e: Element | null = fold; e; e = e.parentElement) if (e instanceof HTMLDetailsElement) e.open = true;
       fold.scrollIntoView();
     });
-    const heads = page.locator('#setupRoles .seal-fold[open] .seal-field-head img');
-    await expect
-      .poll(() => heads.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
-      .toEqual([true, true, true, true]);
+    // each slot's head is looked at in turn: its pictures load lazily, and how far below the screen the browser
+    // fetches ahead depends on its own guess of the network
+    const heads = page.locator('#setupRoles .seal-fold[open] .seal-field-head');
+    await expect.poll(() => heads.count()).toBe(2);
+    for (const head of await heads.all()) {
+      await head.scrollIntoViewIfNeeded();
+      await expect
+        .poll(() => head.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+        .toEqual([true, true]);
+    }
     // the slot icons' webp serve the empty previews too, once each; no png is fetched beside them
     expect(seals.filter((p) => /\/(tian|di)\./.test(p)).sort()).toEqual(['/assets/seals/di.webp', '/assets/seals/tian.webp']);
     expect(seals.filter((p) => p.endsWith('.png'))).toEqual([]);

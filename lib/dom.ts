@@ -11,20 +11,22 @@ export function whenReady(fn: () => void): void {
     fn();
     return;
   }
-  document.addEventListener(
-    'DOMContentLoaded',
-    () => {
-      // a message, unlike a timer, is not held back by a page clock that stands still
-      if (typeof MessageChannel !== 'function') return void setTimeout(fn, 0);
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        fn();
-      };
-      channel.port2.postMessage(null);
-    },
-    { once: true },
-  );
+  document.addEventListener('DOMContentLoaded', () => nextTask(fn), { once: true });
+}
+
+/** Runs `fn` in a task of its own, as soon as the current one and those already waiting have ended. */
+export function nextTask(fn: () => void): void {
+  // a message, unlike a timer, is not held back by a page clock that stands still
+  if (typeof MessageChannel !== 'function') {
+    setTimeout(fn, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  channel.port2.postMessage(null);
 }
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {

@@ -12,7 +12,7 @@ import { installBody } from './_body';
 import { installCards } from './_cards';
 import { installCheckin } from './_checkin';
 import { createState, type MemberContext, type MemberHelpers, type MemberOps, type Rec, type SubmissionRow } from './_context';
-import { $, bold, byId, el, firstStart, pageAlert, setNotice, smoothScrollTo } from './_dom';
+import { $, bold, byId, el, firstStart, nextTask, pageAlert, setNotice, smoothScrollTo } from './_dom';
 import { installDrafts } from './_drafts';
 import { cacheFamily, fillSelect, floorValues, isMySubmission, range, TEAMS } from './_helpers';
 import { installPackage } from './_package';
@@ -68,20 +68,6 @@ const EXAMPLE_TEXT = [
 
 function on(id: string, type: string, handler: (e: Event) => void): void {
   $(id)?.addEventListener(type, handler);
-}
-
-/** Runs `fn` in a task of its own, as soon as the current one and those already waiting have ended. */
-function nextTask(fn: () => void): void {
-  if (typeof MessageChannel !== 'function') {
-    setTimeout(fn, 0);
-    return;
-  }
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    fn();
-  };
-  channel.port2.postMessage(null);
 }
 
 function click(id: string, handler: () => unknown): void {

@@ -120,8 +120,14 @@ export async function cloudCallsDuring(page: Page, act: () => Promise<unknown>):
     const w = window as unknown as Rec;
     const cloud = w.DuskCloud as Rec;
     const kept = Object.entries(cloud).filter(([, f]) => typeof f === 'function') as [string, (...a: unknown[]) => unknown][];
-    const watch = { kept, made: [] as string[], answers: [] as unknown[] };
-    for (const [name, f] of kept) cloud[name] = (...a: unknown[]) => (watch.made.push(name), watch.answers.push(f(...a)), watch.answers.at(-1));
+    const watch = { kept, made: [] as string[], answers: [] as unknown[], closed: false };
+    for (const [name, f] of kept) {
+      cloud[name] = (...a: unknown[]) => {
+        const answer = f(...a);
+        if (!watch.closed) (watch.made.push(name), watch.answers.push(answer));
+        return answer;
+      };
+    }
     w.__cloudWatch = watch;
   });
   await act();
@@ -137,9 +143,18 @@ export async function cloudCallsDuring(page: Page, act: () => Promise<unknown>):
   });
 }
 
-/** Fires a document event; a refresh starts its calls at once, so no call means that none was run. */
+/**
+ * Fires a document event and names the cloud calls its handlers start. A refresh starts its calls at once, so only
+ * calls made while the event is dispatched count: the console's own timers (the sign-in failure log's) may fire
+ * around it on a loaded machine and are not the event's doing.
+ */
 export function callsOnEvent(page: Page, type: string): Promise<string[]> {
-  return cloudCallsDuring(page, () => page.evaluate((t) => document.dispatchEvent(new Event(t)), type));
+  return cloudCallsDuring(page, () =>
+    page.evaluate((t) => {
+      document.dispatchEvent(new Event(t));
+      (window as unknown as Rec).__cloudWatch.closed = true;
+    }, type),
+  );
 }
 
 /**

@@ -8,6 +8,7 @@ import { sessionMembers, type SessionState } from './_cloud-session';
 import { submissionMembers } from './_cloud-submissions';
 import { tableMembers } from './_cloud-tables';
 import { exposeGlobal, globalBag } from '../lib/expose';
+import { firstStart } from '../lib/dom';
 
 type Rec = Record<string, unknown>;
 
@@ -52,9 +53,7 @@ export function createDuskCloud(core: CloudCore = createCore()) {
 export type DuskCloudApi = ReturnType<typeof createDuskCloud>['cloud'];
 
 export function installErrorGuard(): void {
-  const w = globalBag();
-  if (w.__duskErrorGuard || typeof addEventListener !== 'function') return;
-  w.__duskErrorGuard = true;
+  if (typeof addEventListener !== 'function' || !firstStart('__duskErrorGuard', globalBag())) return;
   addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
     if (event.reason === undefined || event.reason === null) return;
     notifyError(cloudError(event.reason).message);

@@ -42,7 +42,7 @@ import {
 import { FIELDS, NEW_RECORDS, type FieldSpec } from './_superseded-editor';
 import { text } from '../lib/value';
 import { downloadText, pickTextFile } from '../lib/download';
-import { $ } from '../lib/dom';
+import { $, firstStart } from '../lib/dom';
 
 exposeGlobal('FamilyTolerance', FamilyTolerance);
 exposeGlobal('DuskTextImport', DuskTextImport);
@@ -58,10 +58,7 @@ interface SchemeSnapshot {
 export type CalculatorCheck = Omit<PageCalculatorCheck, 'appliedCardIds'>;
 
 function start(): void {
-  if (typeof document === 'undefined') return;
-  const w = window as unknown as Record<string, unknown>;
-  if (w.__duskAppCheck) return;
-  w.__duskAppCheck = true;
+  if (!firstStart('__duskAppCheck')) return;
 
   const input = (id: string) => $(id) as HTMLInputElement | null;
 

@@ -6,6 +6,7 @@ import { OWNER_ZONE } from '../lib/owner-family';
 import type { DuskPhysiqueApi } from './physique-model';
 import type { DuskAbyssApi } from './abyss-model';
 import { $, fill, h } from './_dom';
+import { firstStart } from '../lib/dom';
 import { downloadText } from '../lib/download';
 
 const PANEL = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 3 });
@@ -41,12 +42,10 @@ const wan = (points: number) => (points / 10000).toFixed(1);
 
 function start(): void {
   if (typeof document === 'undefined') return;
-  const w = window as unknown as Record<string, unknown>;
-  if (w.__duskModelLab) return;
   const physique = lookup<DuskPhysiqueApi>('DuskPhysique');
   const abyss = lookup<DuskAbyssApi>('DuskAbyss');
-  if (!physique || !abyss) return;
-  w.__duskModelLab = true;
+  // without its models the lab stays unstarted, so a later start can still run it
+  if (!physique || !abyss || !firstStart('__duskModelLab')) return;
 
   const eyebrow = $('mEyebrow');
   if (eyebrow) eyebrow.textContent = `${OWNER_ZONE} · 澜曜北庭 · MODEL LAB`;

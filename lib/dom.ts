@@ -67,10 +67,10 @@ export function elWith<K extends keyof HTMLElementTagNameMap>(tag: K, props: Par
   return e;
 }
 
-/** True the first time a module starts in this page, marking `flag` on the window; false outside a page. */
-export function firstStart(flag: string): boolean {
-  if (typeof window === 'undefined' || typeof document === 'undefined') return false;
-  const w = window as unknown as Record<string, unknown>;
+/** True the first time a module starts in this page, marking `flag` on the window (or on the window `on` names); false outside a page. */
+export function firstStart(flag: string, on?: object): boolean {
+  if (!on && (typeof window === 'undefined' || typeof document === 'undefined')) return false;
+  const w = (on ?? window) as unknown as Record<string, unknown>;
   if (w[flag]) return false;
   w[flag] = true;
   return true;

@@ -2,7 +2,7 @@
 // also show either page framed over the member page, keeping the member page's bottom navigation, with the framed
 // page asking to close or switch through two messages.
 import { exposeGlobal } from '../lib/expose';
-import { el, injectStyle } from './_dom';
+import { el, firstStart, injectStyle } from './_dom';
 
 type TabKey = 'war' | 'shop';
 const TABS: Record<TabKey, { name: string; page: string }> = {
@@ -215,10 +215,7 @@ export function createTabShell() {
 export type TarnAppTabsApi = ReturnType<typeof createTabShell>;
 
 (function () {
-  if (typeof window === 'undefined' || typeof document === 'undefined') return;
-  const w = window as unknown as { __tarnAppTabShell?: boolean };
-  if (w.__tarnAppTabShell || !document.querySelector('.app-bottom-nav')) return;
-  w.__tarnAppTabShell = true;
+  if (typeof document === 'undefined' || !document.querySelector('.app-bottom-nav') || !firstStart('__tarnAppTabShell')) return;
   const shell = createTabShell();
   exposeGlobal('TarnAppTabs', shell);
 

@@ -1,5 +1,6 @@
 // Run by the Android app shell inside the pages it shows (no page loads it): file exports travel to the shell's
 // chunked download bridge as base64 pieces, since the web view itself cannot save a generated file.
+import { firstStart } from './_dom';
 
 export const MAX_EXPORT_BYTES = 33554432;
 export const CHUNK_CHARS = 262144;
@@ -60,8 +61,7 @@ export function transfer(bridge: DownloadBridge, base64: string, name: string, m
 }
 
 export function install(w: Win): void {
-  if (w.__lanyaoNativeDownloadInstalled) return;
-  w.__lanyaoNativeDownloadInstalled = true;
+  if (!firstStart('__lanyaoNativeDownloadInstalled', w)) return;
   const say = (text: string) => {
     try {
       w.alert(text);

@@ -1,6 +1,6 @@
 // Two floating buttons that jump to the top and to the bottom of long pages. They float in the page's one stack
 // of floating buttons, above its bars, which this module keeps placed.
-import { el, injectStyle, whenReady } from './_dom';
+import { el, firstStart, injectStyle, whenReady } from './_dom';
 import { JUMP_MIN_DISTANCE, startFloatStack } from './_float-stack';
 
 const CSS = `
@@ -19,16 +19,13 @@ export function jumpState(scrollHeight: number, viewHeight: number, scrollY: num
 
 (function () {
   if (typeof window === 'undefined' || typeof document === 'undefined') return;
-  const w = window as unknown as { __tarnScrollJump?: boolean };
-  if (w.__tarnScrollJump) return;
   let framed = false;
   try {
     framed = window.top !== window.self;
   } catch {
     framed = true;
   }
-  if (framed) return;
-  w.__tarnScrollJump = true;
+  if (framed || !firstStart('__tarnScrollJump')) return;
   whenReady(() => {
     if (document.querySelector('.scroll-jump')) return;
     injectStyle('scrollJumpStyle', CSS);

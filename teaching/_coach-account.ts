@@ -1,0 +1,102 @@
+// The AI coach's account line: who is signed in, whether the account may use the model and how many runs are
+// left today, and signing in on the page without leaving it.
+import { text as str } from '../lib/value';
+import { OWNER_FAMILY_CODE } from '../lib/owner-family';
+import type { CoachContext } from './_coach-context';
+import type { CoachUser } from './_coach-model';
+
+function familyLine(u: CoachUser): string {
+  return str(u.family?.name) || str(u.family_code) || '当前家族';
+}
+
+export function installAccount(ctx: CoachContext): void {
+  const { $, cloud, ai, form, runBtn, state, status, ops } = ctx;
+
+  function showAccount(): void {
+    const { user, quota } = state;
+    const badge = $('rtcAiBadge');
+    const account = $('rtcAiAccount');
+    if (!user) {
+      badge.textContent = '需登录';
+      account.textContent = '当前未登录。登录不跳转，账号密码只走现有云端鉴权。';
+      form.hidden = false;
+      runBtn.disabled = true;
+      return;
+    }
+    const name = str(user.display_name) || str(user.user_name) || '已登录';
+    form.hidden = true;
+    if (user.aiAccess !== true) {
+      badge.textContent = '未开通AI';
+      account.textContent = name + ' 已登录，但这个账号没有开通AI权限；视频和文字教学照常可用。';
+      runBtn.disabled = true;
+      return;
+    }
+    const spent = !!quota && quota.remaining <= 0;
+    badge.textContent = spent ? '今日已用完' : '真实AI已授权';
+    const owner = str(user.family_code || user.family?.code).toUpperCase() === OWNER_FAMILY_CODE;
+    account.textContent =
+      name +
+      ' · ' +
+      familyLine(user) +
+      (owner ? ' · 全族已开放，仅读取本人授权数据' : ' · 授权范围由云端再次校验') +
+      (quota ? ' · 今日剩余 ' + quota.remaining + '/' + quota.limit + ' 次 · 北京时间0点重置' : ' · 正在读取今日次数');
+    runBtn.disabled = state.running || spent;
+  }
+
+  async function readQuota(): Promise<void> {
+    const { user } = state;
+    if (!user || user.aiAccess !== true || typeof cloud.myAIUsage !== 'function') return;
+    try {
+      const usage = await cloud.myAIUsage(user);
+      state.quota = usage && Number.isFinite(Number(usage.remaining)) ? { remaining: Number(usage.remaining), limit: Number(usage.limit) } : null;
+    } catch {
+      state.quota = null;
+      status('今日次数暂时未读到；可稍后重试，实际生成仍由云端校验授权和限额。', 'warn');
+    }
+  }
+
+  async function refresh(): Promise<void> {
+    try {
+      state.user = await cloud.getUser();
+      showAccount();
+      await readQuota();
+    } catch (err) {
+      state.user = null;
+      state.quota = null;
+      status(ai.friendlyError(err), 'warn');
+    } finally {
+      showAccount();
+    }
+  }
+
+  Object.assign(ops, { showAccount, readQuota, refresh });
+}
+
+/** Signs in from the panel's own form, keeping the learner on the page. */
+export function bindLogin(ctx: CoachContext): void {
+  const { $, cloud, ai, form, loginBtn, state, status, ops } = ctx;
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    loginBtn.disabled = true;
+    loginBtn.textContent = '云端登录中…';
+    status('');
+    const value = (id: string) => $<HTMLInputElement>(id).value;
+    void (async () => {
+      try {
+        state.user = await cloud.login(value('rtcAiUser'), value('rtcAiPassword'), value('rtcAiFamily'));
+        ops.showAccount();
+        await ops.readQuota();
+        $<HTMLInputElement>('rtcAiPassword').value = '';
+        if (state.user!.aiAccess === true) status('登录成功，可以继续当前教学提问。', 'good');
+        else status('登录成功，但当前账号没有AI授权。', 'warn');
+      } catch (err) {
+        state.user = null;
+        status(ai.friendlyError(err), 'warn');
+      } finally {
+        loginBtn.disabled = false;
+        loginBtn.textContent = '登录并继续留在本页';
+        ops.showAccount();
+      }
+    })();
+  });
+}

@@ -11,7 +11,6 @@ export interface BrandFamily {
   code?: unknown;
   name?: unknown;
   brand?: Rec | null;
-  [field: string]: unknown;
 }
 
 export interface TenantBrandApi {

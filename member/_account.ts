@@ -3,14 +3,10 @@
 import { lookup } from '../lib/expose';
 import { cloudPassword, strongPassword } from '../lib/password-forms';
 import { writeText } from '../lib/storage';
-import type { FamilyRecord, MemberContext } from './_context';
+import type { TenantBrandApi } from '../cloud/tenant-brand';
+import type { MemberContext } from './_context';
 import { $, byId, pageAlert, setNotice, show } from './_dom';
 import { memberCloud } from './_auth';
-
-interface TenantBrandApi {
-  apply?(family: FamilyRecord | null | undefined): void;
-  bind?(input: HTMLInputElement): void;
-}
 
 const HELP_ROLES = ['member', 'captain', 'commander'];
 

@@ -14,7 +14,7 @@ import { hashPassword } from '../../platform/server/auth/passwords';
 import { insertAccount } from '../../platform/server/data/accounts';
 import { insertMembership } from '../../platform/server/data/families';
 import { CHROMIUM, launchBrowser } from '../../tests/support/chromium';
-import { kitData, rest, signIn } from '../../tests/support/gateway';
+import { kitData, postBroadcast, rest, signIn } from '../../tests/support/gateway';
 import { memberPackage, role } from '../../tests/support/member-package';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 import { watchServer, type ServedRequest, type ServerWatch } from '../../tests/support/server-requests';
@@ -48,14 +48,7 @@ async function family(tp: TestPlatform): Promise<void> {
 
 async function put(tp: TestPlatform, login: string, password: string, row: Rec): Promise<void> {
   const token = (await signIn(tp, login, password)).accessToken;
-  const res = await rest(
-    tp,
-    token,
-    'POST',
-    'dusk_broadcasts?select=*',
-    { family_id: 'fam_tarn', team: '', ...row, payload: JSON.stringify(row.payload) },
-    'return=representation',
-  );
+  const res = await postBroadcast(tp, token, row);
   if (res.status >= 300) throw new Error('publishing refused: ' + JSON.stringify(res.body));
 }
 

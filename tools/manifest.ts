@@ -1,12 +1,15 @@
-// What the build produces, as data. Adding a module to a page or a bundle is one line here.
+// What the build produces, as data: the folders that hold modules, the modules that are Node scripts, the
+// platform kit, the files copied from `node_modules`, the generators, the joined files and the scripts of each
+// page. Adding a module to a page or a bundle is one line here.
 //
 // Modules: every `*.ts` file under the folders of MODULE_DIRS is a module and builds `dist/<file name>.js`,
 // except tests (`*.test.ts`), declarations and files whose name begins with "_" (private parts of a folder,
 // inlined into the modules that import them). Module names are unique across all folders.
 //
-// Pages: an HTML file in `www/` may hold markers `<!-- @scripts SLOT -->`; the build replaces each with the
-// script tags of PAGES[file][SLOT], in order. An entry is a module name, a bundle file, a `vendor/` path, or
-// a record with `src` and `defer` (or `inline`, which embeds the built script in the page).
+// Pages: the build copies `www/` with the shared parts of its `@include` markers in place (tools/includes.ts),
+// then replaces each script marker `<!-- @scripts SLOT -->` of a page with the script tags of PAGES[file][SLOT],
+// in order. An entry is a module name, a joined file, a `vendor/` path, or a record with `src` and `defer` (or
+// `inline`, which embeds the built script in the page; with `later`, a loader of the scripts that run later).
 
 export const MODULE_DIRS = [
   'cloud',

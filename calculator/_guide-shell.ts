@@ -19,7 +19,7 @@ import {
 } from './_guide-form';
 import { STEPS } from './_guide-steps';
 
-function stepOfTitle(title: string): number {
+export function stepOfTitle(title: string): number {
   if (title === '角色') return 1;
   if (title.includes('主武器') || title.includes('副武器')) return 2;
   if (title.includes('宝物 5 格') || title.includes('深渊卡牌')) return 3;

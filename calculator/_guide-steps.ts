@@ -1,11 +1,11 @@
 // The four steps of the guided form: which step shows, what the bar says of each from the last quality report,
 // and the way from a finding to the step and field that fix it.
-import { readText, writeText } from '../lib/storage';
 import { byId } from './_calc-dom';
 import type { GuideContext } from './_guide-context';
 import { QUICK_IDS } from './_guide-quick';
+import { keepStep } from './_guide-step-memory';
 
-const STEP_KEY = 'duskAdvancedV07Step';
+export { storedStep } from './_guide-step-memory';
 
 export const STEPS = [
   { name: '角色', hint: '先确认角色、实际面板和大招基础系数。未知命格或系数不要硬填。' },
@@ -13,12 +13,6 @@ export const STEPS = [
   { name: '宝物·卡牌', hint: '处理宝物互斥，再按本局实际带卡；持有数量不等于本局使用次数。' },
   { name: '战场·校准', hint: '最后确认战场、Boss 弱抗和专攻条件，也可在这里保存方案或实测校准。' },
 ];
-
-/** The step this device showed last; 1 when none is kept or the kept one is unreadable. */
-export function storedStep(): number {
-  const n = Number(readText(STEP_KEY, ''));
-  return Number.isFinite(n) && n >= 1 ? Math.min(4, Math.max(1, Math.floor(n))) : 1;
-}
 
 export function installSteps(ctx: GuideContext): void {
   const { page, state, view } = ctx;
@@ -31,7 +25,7 @@ export function installSteps(ctx: GuideContext): void {
     view.dataset.currentStep = String(s);
     const select = byId<HTMLSelectElement>('v07MobileStep');
     if (select) select.value = String(s);
-    writeText(STEP_KEY, String(s));
+    keepStep(s);
     for (const card of tagged()) {
       const on = card.dataset.v07Step === String(s);
       card.hidden = !on;

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { fill, pick, press } from '../support/advanced';
+import { deferred } from '../support/deferred';
 import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 
@@ -96,6 +97,34 @@ describeBrowser('calculator guided layer', () => {
     expect(await page.evaluate(() => localStorage.getItem('duskAdvancedV07Step'))).toBe('4');
     expect(await page.$$eval('.version-guide', (e) => e.length)).toBe(0);
     expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  // The guide's layer comes after the controller; until it runs, the page must already show the step it opens on
+  // rather than every card of the form.
+  it('paints only the stored step before the guide runs, and keeps those cards once it has', async () => {
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    await context.addInitScript(() => localStorage.setItem('duskAdvancedV07Step', '2'));
+    const page = await context.newPage();
+    const layers = deferred();
+    await page.route('**/advanced-layers.js*', async (route) => {
+      await layers.promise;
+      await route.continue();
+    });
+    const displayed = () =>
+      page.$$eval('#calc > .card:not(#v07Overview)', (cards) =>
+        cards.filter((c) => getComputedStyle(c).display !== 'none').map((c) => c.querySelector('h3, summary')!.textContent),
+      );
+    await page.goto(tp.url + '/advanced.html', { waitUntil: 'commit' });
+    await page.waitForFunction(() => 'DuskAdvancedApp' in window);
+    await page.screenshot({ path: path.join(SHOTS, 'advanced-before-guide.png') });
+    expect(await displayed()).toEqual(['主武器 · 独立养成', '副武器 · 独立养成']);
+    layers.resolve(undefined);
+    await page.waitForFunction(() => typeof (window as unknown as Rec).__advancedV07Test === 'function');
+    await page.screenshot({ path: path.join(SHOTS, 'advanced-after-guide.png') });
+    expect(await displayed()).toEqual(['主武器 · 独立养成', '副武器 · 独立养成']);
+    await page.click('#v07StepBack');
+    expect(await displayed()).toEqual(['角色']);
     await context.close();
   });
 

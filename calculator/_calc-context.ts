@@ -65,7 +65,7 @@ export interface CalcPage {
   persist(): void;
   setAutoValue(id: string, value: unknown, auto?: boolean): void;
   autoMeta(): Record<string, 'true' | 'false'>;
-  initSelectors(restore?: boolean, defaults?: boolean): void;
+  initSelectors(restore?: boolean, defaults?: boolean, slots?: boolean): void;
   applySelection(key: 'role' | WeaponKey, growthReset?: boolean): void;
   applyRoleAuto(layerReset?: boolean): void;
   applyWeaponGrowth(key: WeaponKey): void;
@@ -77,6 +77,11 @@ export interface CalcPage {
   renderResult(): void;
   /** Redraws the coefficient policy panel of the selection. */
   renderPolicy(): void;
+  /**
+   * Runs what is left of the page's start at once: the start's last part runs in a task of its own, and a layer
+   * that reads the finished form at its own start calls this first.
+   */
+  finishStart(): void;
   /** The card ledger block, once started. */
   readonly cards: CardBlock | null;
   /** Schemes and comparison, once started. */

@@ -179,7 +179,7 @@ export function installSelection(ctx: CalcControl): void {
     return check;
   };
 
-  ops.initSelectors = (restore = true, defaults = true) => {
+  ops.initSelectors = (restore = true, defaults = true, slots = true) => {
     ctx.cards?.renderCardPresets();
     const roles = (order ? order.sortRoles(ctx.DB.roles as never[]) : [...ctx.DB.roles]) as Rec[];
     fillSelect('role', roles, 'role');
@@ -190,6 +190,7 @@ export function installSelection(ctx: CalcControl): void {
       applySelection('sub', false);
     }
     if (restore) ops.restoreForm();
+    if (!slots) return;
     renderSlots();
     ops.persist();
   };

@@ -1,9 +1,11 @@
-// The advanced single-target calculator page: one controller that runs once at parse time. It loads its local
-// database, lays the card catalogue, fixed coefficients and verified tiers over it, restores selection and form,
-// and recomputes on every edit. `calculate`, `switchPage` and `renderComparison` are page-level operations that
-// later layers may wrap, so every caller here goes through the window's current binding. The controller's parts
-// (selection, form memory, compute, views, policy) install their operations into `ctx.ops`; the blocks (cards,
-// schemes, text entry, data centre, submission) work through the page object that it publishes.
+// The advanced single-target calculator page: one controller that starts at parse time and ends its start in the
+// next task. It loads its local database, lays the card catalogue, fixed coefficients and verified tiers over it,
+// restores selection and form, and recomputes on every edit. `calculate`, `switchPage` and `renderComparison` are
+// page-level operations that later layers may wrap, so every caller here goes through the window's current
+// binding. The controller's parts (selection, form memory, compute, views, policy) install their operations into
+// `ctx.ops`; the blocks (cards, schemes, text entry, data centre, submission) work through the page object that it
+// publishes.
+import { nextTask } from '../lib/dom';
 import { esc } from '../lib/esc';
 import { exposeGlobal, lookup } from '../lib/expose';
 import type { DuskCardsApi } from '../gamedata/weekly-cards';
@@ -76,6 +78,16 @@ export function startCalculator(): CalcPage | null {
   installViews(ctx);
   installPolicy(ctx);
 
+  let finished = false;
+  const finishStart = () => {
+    if (finished) return;
+    finished = true;
+    ops.renderSlots();
+    ops.validTreasures();
+    ops.persist();
+    exposeGlobal('__calculatorTest', () => selfCheck(ctx));
+  };
+
   const pageApi: CalcPage = {
     f,
     get DB() {
@@ -114,6 +126,7 @@ export function startCalculator(): CalcPage | null {
     reapplyVerifiedDefaults: ops.reapplyVerifiedDefaults,
     renderResult: ops.renderResult,
     renderPolicy: ops.renderPolicy,
+    finishStart,
     get cards() {
       return ctx.cards;
     },
@@ -135,15 +148,18 @@ export function startCalculator(): CalcPage | null {
   ctx.text = installTextEntry();
   ctx.data = installDataCentre(pageApi);
   w.renderComparison = schemeBlock.drawComparison;
-  ops.initSelectors(true, true);
+  // The start is two tasks, so that neither blocks the page for long: every control but the treasure slots is
+  // filled and wired, and the first result computed, in the first; the five slots (built whole, so none shows
+  // empty or unwired) with their marks and the stored tables follow in the second.
+  ops.initSelectors(true, true, false);
   schemeBlock.refreshSaved();
   ops.reapplyVerifiedDefaults();
   ops.calculate();
   cardBlock.consumeMemberOcrHandoff();
   ops.renderPolicy();
   wirePolicy(ctx);
-  exposeGlobal('__calculatorTest', () => selfCheck(ctx));
   installSubmission(pageApi);
+  nextTask(finishStart);
   return pageApi;
 }
 

@@ -1,6 +1,7 @@
 // A load generator in worker threads, so the server under test keeps its own thread to itself: each worker
 // sends one request after another on keep-alive connections and reports its latencies.
 import { Worker } from 'node:worker_threads';
+import type { Figure } from './bench';
 
 export interface LoadRequest {
   url: string;
@@ -65,4 +66,18 @@ export async function load(req: LoadRequest, opts: { workers: number; connection
 
 export function percentile(sorted: number[], p: number): number {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : NaN;
+}
+
+/** A steady load of one request from 4 worker threads × 8 connections, as its rate and its latencies at the percentiles asked for. */
+export async function loadFigures(req: LoadRequest, rate: string, latencies: [name: string, p: number][]): Promise<Figure[]> {
+  const result = await load(req, { workers: 4, connections: 8, durationMs: 3000 });
+  return [
+    {
+      name: rate,
+      value: result.requests / result.seconds,
+      unit: 'req/s',
+      note: `4 worker threads × 8 connections, ${result.requests} requests, ${result.failures} failed`,
+    },
+    ...latencies.map(([name, p]) => ({ name, value: percentile(result.latencies, p), unit: 'ms' })),
+  ];
 }

@@ -2,7 +2,7 @@
 import { OWNER, signIn } from '../../tests/support/gateway';
 import { startPlatform } from '../../tests/support/platform';
 import type { Figure } from '../bench';
-import { load, percentile } from '../load';
+import { loadFigures } from '../load';
 
 export async function run(): Promise<Figure[]> {
   const tp = await startPlatform();
@@ -25,24 +25,18 @@ export async function run(): Promise<Figure[]> {
       });
       id = ((await res.json()) as { id: string }[])[0]!.id;
     }
-    const result = await load(
+    return await loadFigures(
       {
         url: `${tp.url}/v1/rdb/rest/dusk_member_configs?select=*&id=eq.${id}&limit=1`,
         method: 'GET',
         headers: { authorization: headers.authorization, accept: 'application/json' },
       },
-      { workers: 4, connections: 8, durationMs: 3000 },
+      'single-row read',
+      [
+        ['single-row read p50 latency', 50],
+        ['single-row read p99 latency', 99],
+      ],
     );
-    return [
-      {
-        name: 'single-row read',
-        value: result.requests / result.seconds,
-        unit: 'req/s',
-        note: `4 worker threads × 8 connections, ${result.requests} requests, ${result.failures} failed`,
-      },
-      { name: 'single-row read p50 latency', value: percentile(result.latencies, 50), unit: 'ms' },
-      { name: 'single-row read p99 latency', value: percentile(result.latencies, 99), unit: 'ms' },
-    ];
   } finally {
     await tp.close();
   }

@@ -4,11 +4,12 @@
 import { exposeTwoWay } from '../lib/expose';
 import { timeOf } from '../lib/iso-time';
 import { isRecord } from '../lib/value';
+import { TEAMS as FAMILY_TEAMS } from '../lib/teams';
 
 type Rec = Record<string, unknown>;
 
 export const SCHEMA = 'tarn.team-card-plan.v1';
-export const TEAMS: readonly string[] = Object.freeze(['1队', '2队', '3队', '4队', '5队', '6队', '7队', '8队', '9队', '10队', '速二组']);
+export const TEAMS: readonly string[] = Object.freeze([...FAMILY_TEAMS]);
 export const MIN_FLOOR = 44;
 export const MAX_FLOOR = 70;
 const MAX_NOTE = 500;

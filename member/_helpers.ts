@@ -3,7 +3,7 @@ import { readJson, readText, writeJson, writeText } from '../lib/storage';
 import type { CurrentUser, Rec, SubmissionRow, ViewId } from './_context';
 
 export const FLOOR_BASE = 44;
-export const TEAMS = ['1队', '2队', '3队', '4队', '5队', '6队', '7队', '8队', '9队', '10队', '速二组'] as const;
+export { TEAMS } from '../lib/teams';
 export const SCENARIOS = ['未知 / 整池预演', '能量板分支', '快怒分支', '若风分支', '高压弹幕分支', '保守打法', '冲刺打法'] as const;
 export const NAV_OF: Record<ViewId, ViewId> = { home: 'home', skills: 'skills', submit: 'submit', calc: 'home', appGuide: 'home' };
 

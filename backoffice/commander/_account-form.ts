@@ -4,7 +4,8 @@ import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { OWNER_GUILD_NAME } from '../../lib/owner-family';
 import { text } from '../../lib/value';
-import { loginEntry, strongPassword, TEAMS_FALLBACK, WEAK_CREATE } from './_account-rules';
+import { loginEntry, strongPassword, WEAK_CREATE } from './_account-rules';
+import { TEAMS } from '../../lib/teams';
 import { teams } from './_approvals';
 import type { ConsoleContext, Rec } from './_console-context';
 import { $, errorText, esc, toast } from './_console-dom';
@@ -17,10 +18,7 @@ export function installAccountForm(ctx: ConsoleContext): void {
   if (!form) return;
   const select = $('createTeam') as HTMLSelectElement | null;
   if (select)
-    setMarkup(
-      select,
-      (teams().length ? teams() : TEAMS_FALLBACK).map((t, i) => `<option value="${esc(t)}"${i === 0 ? ' selected' : ''}>${esc(t)}</option>`).join(''),
-    );
+    setMarkup(select, (teams().length ? teams() : TEAMS).map((t, i) => `<option value="${esc(t)}"${i === 0 ? ' selected' : ''}>${esc(t)}</option>`).join(''));
   const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
 
   form.addEventListener('submit', async (e) => {

@@ -1,12 +1,11 @@
 // Rules of the commander's account management shared by the create form and the account list: the strong
 // password, the generated one, the login entry of a role, and the filtering and order of the list.
+import { ROLE_LABELS } from '../../lib/teams';
 import { text } from '../../lib/value';
 import { strongPassword } from '../../lib/staff-sign-in';
 
 type Rec = Record<string, unknown>;
 
-export const ROLE_LABEL: Record<string, string> = { member: '族员', captain: '队长', commander: '指挥', ai_assistant: 'AI专用' };
-export const TEAMS_FALLBACK = ['1队', '2队', '3队', '4队', '5队', '6队', '7队', '8队', '9队', '10队', '速二组'];
 export const NO_TEAM = '未分队';
 export const WEAK_CREATE = '初始密码至少8位，并包含大写字母、小写字母、数字、符号中的至少三类';
 export const WEAK_RESET = '新密码至少8位，并包含大写字母、小写字母、数字、符号中的至少三类；也可以留空让系统生成';
@@ -31,7 +30,7 @@ export function loginEntry(role: unknown, base = typeof location === 'object' ? 
 
 export function roleLabel(role: unknown): string {
   const r = text(role) || 'member';
-  return ROLE_LABEL[r] ?? r;
+  return ROLE_LABELS[r] ?? r;
 }
 
 export function isActive(a: Rec): boolean {

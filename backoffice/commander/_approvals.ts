@@ -3,16 +3,16 @@
 import type { DuskTeamCardsApi } from '../../gamedata/team-cards';
 import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
+import { TEAMS } from '../../lib/teams';
 import { rowsOf, text } from '../../lib/value';
 import type { ConsoleContext, Rec } from './_console-context';
 import { $, errorText, esc, pageConfirm, pagePrompt } from './_console-dom';
 
-const FALLBACK_TEAMS = ['1队', '2队', '3队', '4队', '5队', '6队', '7队', '8队', '9队', '10队', '速二组'];
 const KEPT_CARDS = ['本周卡牌确认', '十队卡牌方案', '账号与权限'];
 const MORE_TITLE = '更多设置（固定系数、实力墙、高级计算）';
 
 export function teams(): readonly string[] {
-  return lookup<DuskTeamCardsApi>('DuskTeamCards')?.TEAMS ?? FALLBACK_TEAMS;
+  return lookup<DuskTeamCardsApi>('DuskTeamCards')?.TEAMS ?? TEAMS;
 }
 
 /** The asked team, else the current one, else the first of the list. */

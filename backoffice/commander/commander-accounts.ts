@@ -5,6 +5,7 @@ import type { DuskTeamCardsApi } from '../../gamedata/team-cards';
 import { esc, setMarkup } from '../../lib/esc';
 import { exposeGlobal, lookup } from '../../lib/expose';
 import { cutOf, cutText, type ListCut } from '../../lib/list-cut';
+import { TEAMS } from '../../lib/teams';
 import { errorText, text } from '../../lib/value';
 import {
   accountListText,
@@ -16,7 +17,6 @@ import {
   NO_TEAM,
   roleLabel,
   strongPassword,
-  TEAMS_FALLBACK,
   WEAK_RESET,
   type AccountFilter,
 } from './_account-rules';
@@ -37,7 +37,7 @@ const PAGE = 20;
 const idOf = (a: Rec) => text(a.id ?? a.user_id);
 
 function teamsList(): readonly string[] {
-  return lookup<DuskTeamCardsApi>('DuskTeamCards')?.TEAMS ?? TEAMS_FALLBACK;
+  return lookup<DuskTeamCardsApi>('DuskTeamCards')?.TEAMS ?? TEAMS;
 }
 
 function report(place: string, err: unknown, operation: string, method: string): void {

@@ -2,12 +2,12 @@
 // and one card per account of the managed family for its rights, its password and its status.
 import { esc, setMarkup } from '../../lib/esc';
 import { cutOf, cutText } from '../../lib/list-cut';
+import { ROLE_LABELS, TEAMS } from '../../lib/teams';
 import { isRecord, text } from '../../lib/value';
 import { $, errorText, notice, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 
-export const TEAMS = ['1队', '2队', '3队', '4队', '5队', '6队', '7队', '8队', '9队', '10队', '速二组'];
-export const ROLE_LABELS: Record<string, string> = { commander: '指挥', captain: '队长', member: '族员', ai_assistant: 'AI专用' };
-const ROLES = Object.keys(ROLE_LABELS);
+export { TEAMS };
+const ROLES = ['commander', 'captain', 'member', 'ai_assistant'];
 // Generated passwords start with an upper-case letter, a digit and a lower-case letter, so that every password
 // policy's class rule holds whatever the random part gives.
 const GENERATED_PREFIX = 'Q7k';

@@ -3,10 +3,9 @@
 // changes no right: every action stays on the cards themselves.
 import { setMarkup } from '../../lib/esc';
 import { exposeGlobal, lookup } from '../../lib/expose';
+import { ROLE_LABELS, TEAMS } from '../../lib/teams';
 
 const PAGE = 20;
-const TEAMS = ['1队', '2队', '3队', '4队', '5队', '6队', '7队', '8队', '9队', '10队', '速二组'];
-export const ROLE_LABELS: Record<string, string> = { member: '族员', captain: '队长', commander: '指挥', ai_assistant: 'AI专用' };
 const NO_TEAM = '__none__';
 
 export interface CardFacts {

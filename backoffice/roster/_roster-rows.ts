@@ -1,8 +1,9 @@
 // Reading a team roster sheet into clean rows: header aliases, team names, kept lengths and the faults of each
 // row. Matching a row to an existing member is the back end's work, so nothing here reads the member base.
 import { text as asText } from '../../lib/value';
+import { TEAMS } from '../../lib/teams';
 
-export const TEAMS = ['1队', '2队', '3队', '4队', '5队', '6队', '7队', '8队', '9队', '10队', '速二组'] as const;
+export { TEAMS };
 
 export type RosterField = 'name' | 'uid' | 'team' | 'config' | 'role' | 'mainWeapon' | 'subWeapon' | 'status' | 'joinedAt' | 'note';
 

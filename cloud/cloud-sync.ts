@@ -4,6 +4,7 @@
 // loads this one. The rules here only spare the user a refused request: the service's own sign-in decides
 // every right.
 import { exposeGlobal, lookup } from '../lib/expose';
+import { NUMBERED_TEAMS } from '../lib/teams';
 import type { DuskCloudConfig } from './cloud-config';
 
 type Rec = Record<string, any>;
@@ -55,7 +56,7 @@ const CLIENT_VERSION = '0.5.4';
 const STATUSES = ['待接收', '已接收', '待补充'];
 const ROLES = ['member', 'captain', 'commander'];
 const KINDS = ['showcase', 'plan', 'weekly_cards', 'team_cards'];
-const CAPTAIN_TEAMS = Array.from({ length: 10 }, (_, i) => i + 1 + '队');
+const CAPTAIN_TEAMS = NUMBERED_TEAMS;
 const WEEK = /^\d{4}-W(0[1-9]|[1-4]\d|5[0-3])$/;
 const LOGIN_NAME = /^[A-Za-z0-9_]{3,50}$/;
 const OK_CODES: unknown[] = [0, '0', 200, '200'];

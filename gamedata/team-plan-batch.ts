@@ -4,10 +4,11 @@
 import { exposeTwoWay } from '../lib/expose';
 import { timeOf } from '../lib/iso-time';
 import { isRecord, jsonRecord } from '../lib/value';
+import { NUMBERED_TEAMS } from '../lib/teams';
 
 type Rec = Record<string, unknown>;
 
-export const TEAMS: readonly string[] = Object.freeze(['1队', '2队', '3队', '4队', '5队', '6队', '7队', '8队', '9队', '10队']);
+export const TEAMS: readonly string[] = Object.freeze([...NUMBERED_TEAMS]);
 export const MIN_FLOOR = 44;
 export const MAX_FLOOR = 70;
 const TOTAL = MAX_FLOOR - MIN_FLOOR + 1;

@@ -5,6 +5,7 @@ import { readText } from '../lib/storage';
 import type { MemberContext, Rec } from './_context';
 import { $, bold, byId, el, pageAlert, pageConfirm, setNotice } from './_dom';
 import { text } from '../lib/value';
+import { NUMBERED_TEAMS } from '../lib/teams';
 
 interface CheckinCloud {
   myCaptainRequest?(): Promise<Rec | null | undefined>;
@@ -13,7 +14,7 @@ interface CheckinCloud {
   profileChangeSubmit?(record: { familyId: string; newName: string; newUid: string; reason: string }): Promise<unknown>;
 }
 
-const CAPTAIN_TEAMS = ['1队', '2队', '3队', '4队', '5队', '6队', '7队', '8队', '9队', '10队'];
+const CAPTAIN_TEAMS = NUMBERED_TEAMS;
 const CHANGE_STATUS: Record<string, string> = { pending: '待指挥处理', approved: '已通过', rejected: '已拒绝' };
 export const UID_FORM = /^\d{6,24}$/;
 

@@ -11,8 +11,8 @@ import { OWNER_GUILD_NAME } from '../../lib/owner-family';
 import type { ConsoleContext, MemberRow } from './_console-context';
 import { $, errorText, esc, storeName, toast } from './_console-dom';
 import { num } from './_hpboard-model';
+import { NUMBERED_TEAMS } from '../../lib/teams';
 
-export const STANDARD_TEAMS = ['1队', '2队', '3队', '4队', '5队', '6队', '7队', '8队', '9队', '10队'] as const;
 export const HP_CSV = OWNER_GUILD_NAME + '_在线总血量.csv';
 const SUM_FORMAT = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 3 });
 
@@ -42,7 +42,7 @@ export interface HpSummary {
 }
 
 export function hpSummary(members: readonly MemberRow[]): HpSummary {
-  const teams = new Map<string, TeamSum>(STANDARD_TEAMS.map((t) => [t, { team: t, low: 0, high: 0, complete: 0, members: 0 }]));
+  const teams = new Map<string, TeamSum>(NUMBERED_TEAMS.map((t) => [t, { team: t, low: 0, high: 0, complete: 0, members: 0 }]));
   const out: HpSummary = { low: 0, high: 0, lowCount: 0, highCount: 0, complete: 0, teams: [] };
   for (const m of members) {
     const name = text(m.team);

@@ -1,12 +1,13 @@
 // The week on one screen, as data: who has not submitted, which teams have gaps, which floors lack damage
 // against the HP entered and which submissions wait for the commander. Pure: no page, storage or cloud.
 import { jsonRecord, text } from '../../lib/value';
+import { NUMBERED_TEAMS } from '../../lib/teams';
 import { missingSubmissions, parsePackage, submissionIdentity, submissionWeek, weekKey, type Identity, type SettlementRow } from '../models/_settlement';
 
 type Rec = Record<string, unknown>;
 
 export const FLOORS: readonly number[] = Object.freeze(Array.from({ length: 27 }, (_, i) => 44 + i));
-export const STANDARD_TEAMS: readonly string[] = Object.freeze(['1队', '2队', '3队', '4队', '5队', '6队', '7队', '8队', '9队', '10队']);
+export const STANDARD_TEAMS: readonly string[] = Object.freeze([...NUMBERED_TEAMS]);
 const REJECTED = '已拒绝';
 const CONFIG_GAPS = ['配置待补', '待定', '待补主武', '待补咒印'];
 

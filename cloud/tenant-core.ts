@@ -16,8 +16,8 @@ export const ROLES = Object.freeze({
   AI: 'ai_assistant',
 } as const);
 
-export type TenantRole = 'commander' | 'captain' | 'member' | 'ai_assistant';
-const TENANT_ROLES: readonly string[] = [ROLES.COMMANDER, ROLES.CAPTAIN, ROLES.MEMBER, ROLES.AI];
+export const TENANT_ROLES = [ROLES.COMMANDER, ROLES.CAPTAIN, ROLES.MEMBER, ROLES.AI] as const;
+export type TenantRole = (typeof TENANT_ROLES)[number];
 
 export { OWNER_ZONE };
 
@@ -203,7 +203,7 @@ function membership(input: unknown): Membership {
   const familyId = text(src.familyId ?? src.family_id);
   const role = text(src.role);
   const status = src.status === undefined || src.status === null || src.status === '' ? 'active' : text(src.status);
-  if (!userId || !familyId || !TENANT_ROLES.includes(role) || (status !== 'active' && status !== 'disabled')) {
+  if (!userId || !familyId || !(TENANT_ROLES as readonly string[]).includes(role) || (status !== 'active' && status !== 'disabled')) {
     fail('INVALID_MEMBERSHIP', '成员关系无效');
   }
   return {

@@ -1,7 +1,7 @@
 // Who may call an action: every action declares its rights in its definition, and the registry checks them
 // from the session principal before the action runs. A family id in a payload only says which family the
 // request asks for; the tenancy rules decide whether the caller acts there.
-import { DuskTenants, type Principal, type TenantRole } from '../../../cloud/tenant-core';
+import { DuskTenants, TENANT_ROLES, type Principal, type TenantRole } from '../../../cloud/tenant-core';
 import { TEAMS } from '../../../gamedata/team-cards';
 import { OWNER_FAMILY_CODE } from '../../../lib/owner-family';
 import { familyById, type FamilyRow, type MembershipRow } from '../data/families';
@@ -9,7 +9,7 @@ import type { Db } from '../db';
 import type { Caller, Scope } from './caller';
 import { Refusal } from './refusal';
 
-export const TENANT_ROLES = ['commander', 'captain', 'member', 'ai_assistant'] as const;
+export { TENANT_ROLES };
 
 /**
  * What a caller holds in a family: the platform owner, the membership's role, and the membership's grants

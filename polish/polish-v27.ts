@@ -1,6 +1,6 @@
 // Touch gestures and progress: a scroll progress bar with a header shadow, pull-to-refresh, swipes between the
 // member-facing main pages, fade-in of images still loading, and a touch ripple.
-import { el, guarded, hasTouch, injectStyle, perFrame, prefersReducedMotion, whenReady } from './_layer';
+import { afterFrame, el, guarded, hasTouch, injectStyle, prefersReducedMotion, whenReady } from './_layer';
 
 const CSS = `
 #v27Progress{position:fixed;left:0;top:0;height:2.5px;width:0;background:linear-gradient(90deg,var(--gold,#45d4e8),var(--cyan,#45d4e8));z-index:2147482100;pointer-events:none;transition:width .08s linear,opacity .3s}
@@ -61,11 +61,12 @@ function progress(): void {
     bar.classList.toggle('idle', p < 0.6);
     document.body.classList.toggle('v27-scrolled', y > 8);
   };
-  const frame = perFrame(update);
-  // the first reading waits for the frame: read at once, right after the bar is added, it would force a layout
-  frame();
-  window.addEventListener('scroll', frame, { passive: true });
-  window.addEventListener('resize', frame, { passive: true });
+  // The first reading waits until the frame has laid the page out: read at once, or in a frame callback, it
+  // would lay the page out ahead of the frame. A scroll event comes once a frame, with the layout fresh.
+  const later = afterFrame(update);
+  later();
+  window.addEventListener('scroll', update, { passive: true });
+  window.addEventListener('resize', later, { passive: true });
 }
 
 const THRESHOLD = 72;

@@ -21,6 +21,8 @@ export function overlayHost(): HTMLElement {
   return open[open.length - 1] ?? document.body;
 }
 
+import { nextTask } from '../lib/dom';
+
 export { el, firstStart, whenReady } from '../lib/dom';
 
 /** The last segment of the page's path ('' for the site root). */
@@ -45,5 +47,28 @@ export function perFrame<A extends unknown[]>(fn: (...args: A) => void): (...arg
         // a decorating pass never reaches the page
       }
     });
+  };
+}
+
+/**
+ * Like `perFrame`, but `fn` runs in a task of its own just after the next frame has been drawn, when the page's
+ * layout is fresh: there reading sizes and positions costs nothing, where a frame callback that reads them lays
+ * the page out ahead of the frame, and again once the callbacks after it have changed the page.
+ */
+export function afterFrame<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+  let pending = false;
+  return (...args) => {
+    if (pending) return;
+    pending = true;
+    requestAnimationFrame(() =>
+      nextTask(() => {
+        pending = false;
+        try {
+          fn(...args);
+        } catch {
+          // a decorating pass never reaches the page
+        }
+      }),
+    );
   };
 }

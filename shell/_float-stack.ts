@@ -7,7 +7,7 @@
 // --dusk-float-top   how far up from the bottom edge the bars and floaters reach, kept clear when scrolling
 // --dusk-float-room  extra room at the end of the page, so its last controls can scroll up past the floaters
 // Each floating element gets --dusk-float-y, its distance from the bottom edge, which its own style reads.
-import { injectStyle, perFrame } from './_dom';
+import { afterFrame, injectStyle } from './_dom';
 
 /** Bars along the bottom edge: fixed navigation bars and docks, and the sticky bars that stick above them. */
 export const BOTTOM_BARS = '.bottom-nav, .app-bottom-nav, .bottom-bar, .submit-dock, .sticky-total, .v07-dock';
@@ -151,7 +151,8 @@ export function place(): void {
 export function startFloatStack(): void {
   injectStyle('duskFloatStackStyle', AWAY_CSS);
   // a page without some of these parts keeps its floaters where their styles put them
-  const schedule = perFrame(place);
+  // measured after the frame, whose layout the page's own changes already need
+  const schedule = afterFrame(place);
   const later = () => {
     schedule();
     // views switch and docks slide a moment after the tap or the focus change that caused them

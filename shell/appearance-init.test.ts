@@ -176,4 +176,24 @@ describe('label bridge', () => {
     expect(label('f')).toBe('前面的');
     expect(label('g')).toBeNull();
   });
+  it('names controls added after the page has loaded, and a control whose label comes after it', async () => {
+    vi.resetModules();
+    document.body.innerHTML = '<input id="early" placeholder="最初">';
+    await import('./appearance-init');
+    const label = (id: string) => document.getElementById(id)?.getAttribute('aria-label') ?? null;
+    await vi.waitFor(() => expect(label('early')).toBe('最初'));
+    const row = document.createElement('div');
+    row.className = 'form-row';
+    row.innerHTML = '<label>成员 昵称</label><input id="late">';
+    const alone = document.createElement('div');
+    alone.innerHTML = '<select id="pick"></select>';
+    document.body.append(row, alone);
+    await vi.waitFor(() => expect(label('late')).toBe('成员 昵称'));
+    expect(label('pick')).toBeNull();
+    // the label arrives in a later change, as a sibling before the control
+    const later = document.createElement('label');
+    later.textContent = '品质';
+    alone.prepend(later);
+    await vi.waitFor(() => expect(label('pick')).toBe('品质'));
+  });
 });

@@ -101,8 +101,10 @@ function cleanLog(): void {
 }
 
 const LABEL_BOXES = '.field, .v07-quick-field, .v07-modal-field, .form-row';
+const CONTROLS = 'input:not([type="hidden" i]), select, textarea';
+type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
-function labelText(control: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement): string {
+function labelText(control: Control): string {
   let label: Element | null = null;
   const box = control.closest(LABEL_BOXES);
   if (box) label = box.querySelector('label');
@@ -114,23 +116,54 @@ function labelText(control: HTMLInputElement | HTMLSelectElement | HTMLTextAreaE
   return raw.replace(/\s+/g, ' ').trim();
 }
 
-/** Gives every unlabeled control the text of its visible label or placeholder as its accessible name. */
-export function labelPass(root: ParentNode): void {
-  const controls = root.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('input:not([type="hidden" i]), select, textarea');
-  for (const c of Array.from(controls)) {
-    if (c.hasAttribute('aria-label') || c.hasAttribute('aria-labelledby')) continue;
-    if (c.labels && c.labels.length) continue;
-    const text = labelText(c);
-    if (text) c.setAttribute('aria-label', text.slice(0, 120));
+/** The controls that some label of the document names, read once per pass: a control's own `labels` walks the document. */
+function labelledControls(doc: Document): Set<Element> {
+  const named = new Set<Element>();
+  for (const l of Array.from(doc.getElementsByTagName('label'))) {
+    const c = (l as HTMLLabelElement).control;
+    if (c) named.add(c);
   }
+  return named;
 }
 
+/**
+ * Gives every unlabeled control in `roots` (each root itself included) the text of its visible label or
+ * placeholder as its accessible name, and returns the controls that still have neither.
+ */
+export function labelPass(...roots: ParentNode[]): Control[] {
+  const found: Control[] = [];
+  for (const root of roots) {
+    if (root instanceof Element && root.matches(CONTROLS)) found.push(root as Control);
+    found.push(...Array.from(root.querySelectorAll<Control>(CONTROLS)));
+  }
+  const left: Control[] = [];
+  let labelled: Set<Element> | null = null;
+  for (const c of found) {
+    if (c.hasAttribute('aria-label') || c.hasAttribute('aria-labelledby')) continue;
+    labelled ??= labelledControls(c.ownerDocument);
+    if (labelled.has(c)) continue;
+    const text = labelText(c);
+    if (text) c.setAttribute('aria-label', text.slice(0, 120));
+    else left.push(c);
+  }
+  return left;
+}
+
+/**
+ * Names the controls of the document once it is parsed, then those that later changes add. A control that found
+ * no text is looked at again after each later change, since its label may come after it.
+ */
 function startLabelBridge(): void {
+  let roots: ParentNode[] = [document];
+  let unnamed = new Set<Control>();
   let pending = false;
   const run = () => {
     pending = false;
+    const batch = roots;
+    roots = [];
     try {
-      labelPass(document);
+      for (const c of unnamed) if (c.isConnected) batch.push(c);
+      unnamed = new Set(labelPass(...batch.filter((r) => r === document || (r as Node).isConnected)));
     } catch {
       // abandoned; the next change schedules another pass
     }
@@ -138,12 +171,19 @@ function startLabelBridge(): void {
   const schedule = () => {
     if (pending) return;
     pending = true;
-    requestAnimationFrame(run);
+    // names matter to assistive technology, not to the frame being drawn: the pass waits for a quiet moment
+    const w = window as Window & { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number };
+    if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(run, { timeout: 500 });
+    else setTimeout(run, 50);
   };
   const begin = () => {
-    run();
+    schedule();
     try {
-      new MutationObserver(schedule).observe(document.body, { childList: true, subtree: true });
+      new MutationObserver((records) => {
+        for (const r of records) for (const n of Array.from(r.addedNodes)) if (n.nodeType === 1) roots.push(n as Element);
+        // a label's text or a sibling label can arrive after its control
+        if (unnamed.size || roots.length) schedule();
+      }).observe(document.body, { childList: true, subtree: true });
     } catch {
       // no change watching: the first pass stands
     }

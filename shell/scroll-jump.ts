@@ -1,6 +1,6 @@
 // Two floating buttons that jump to the top and to the bottom of long pages. They float in the page's one stack
 // of floating buttons, above its bars, which this module keeps placed.
-import { el, firstStart, injectStyle, whenReady } from './_dom';
+import { afterFrame, el, firstStart, injectStyle, whenReady } from './_dom';
 import { JUMP_MIN_DISTANCE, startFloatStack } from './_float-stack';
 
 const CSS = `
@@ -47,10 +47,13 @@ export function jumpState(scrollHeight: number, viewHeight: number, scrollY: num
     };
     top.addEventListener('click', () => window.scrollTo({ top: 0, behavior: 'smooth' }));
     bottom.addEventListener('click', () => window.scrollTo({ top: document.documentElement.scrollHeight, behavior: 'smooth' }));
+    // a scroll event comes once a frame, with the layout fresh; the other readings wait until a frame has laid
+    // the page out
+    const later = afterFrame(update);
     window.addEventListener('scroll', update, { passive: true });
-    window.addEventListener('resize', update, { passive: true });
-    setTimeout(update, 300);
-    setTimeout(update, 1200);
+    window.addEventListener('resize', later, { passive: true });
+    setTimeout(later, 300);
+    setTimeout(later, 1200);
     startFloatStack();
   });
 })();

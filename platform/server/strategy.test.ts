@@ -120,12 +120,17 @@ describe('strategy model', () => {
   });
 
   it('holds the daily quota against runs sent at the same moment', async () => {
-    const slow = await startFakeModel('slow', 300);
+    const slow = await startFakeModel('slow');
     const quick = await startPlatform({ modelUrl: slow.url, modelTimeoutMs: 5000, modelDailyLimit: 2 });
     try {
       await addAccount(quick, { login: 'cmd', memberships: [{ familyId: 'fam_tarn', role: 'commander' }] });
       const token = (await signIn(quick, 'cmd', 'Member-Pass-1')).accessToken;
-      const replies = await Promise.all(Array.from({ length: 5 }, () => kitCall(quick, token, 'runStrategyModel', { ...request(), familyId: 'fam_tarn' })));
+      let answered = 0;
+      const sent = Array.from({ length: 5 }, () => kitCall(quick, token, 'runStrategyModel', { ...request(), familyId: 'fam_tarn' }).finally(() => answered++));
+      // the model holds its answers: three runs are refused while the two that took the quota are still under way
+      await expect.poll(() => [slow.requests.length, answered]).toEqual([2, 3]);
+      slow.letGo();
+      const replies = await Promise.all(sent);
       expect(replies.filter((r) => r.success).length).toBe(2);
       expect(replies.filter((r) => !r.success).map((r) => r.error.code)).toEqual(['AI_DAILY_LIMIT', 'AI_DAILY_LIMIT', 'AI_DAILY_LIMIT']);
       expect(slow.requests).toHaveLength(2);

@@ -2,6 +2,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
+import { pauseClock } from '../support/clock';
 import { startFakeModel, type FakeModel } from '../support/fake-model';
 import { addAccount, addFamily } from '../support/gateway';
 import { closeAll, describeBrowser, launchBrowser, watchPosts } from '../support/browser';
@@ -69,7 +70,7 @@ describeBrowser('cloud task feedback and branding in a page', () => {
   let browser: Browser;
   let model: FakeModel;
   beforeAll(async () => {
-    model = await startFakeModel('ok', 8600);
+    model = await startFakeModel();
     tp = await startPlatform({ modelUrl: model.url, modelKey: 'sk-fake-feedback', modelName: 'fake-model' });
     await addFamily(tp, {
       id: 'fam_other',
@@ -281,10 +282,12 @@ describeBrowser('cloud task feedback and branding in a page', () => {
   });
 
   it('shows the AI thresholds of a slow model run beside the result area, and retries a failed run by the run button', async () => {
-    const { page, context } = await open();
+    // the waiting is measured on the page's own clock, which stands still while the model holds its answer
+    const { page, context } = await open((c) => c.clock.install());
     await page.evaluate(() => (window as unknown as Rec).DuskCloud.login('strat', 'Strat-Pass-1', '730000518'));
     model.mode = 'slow';
-    const started = Date.now();
+    const asked = model.requests.length;
+    await pauseClock(page);
     await page.click('#aiRun');
     const inline = page.locator('.dusk-af-ai-card');
     const summary = page.locator('#duskAsyncFeedbackList .dusk-af-task', { hasText: 'AI推演' });
@@ -292,15 +295,27 @@ describeBrowser('cloud task feedback and branding in a page', () => {
     expect(await page.evaluate(() => document.getElementById('aiOutput')!.previousElementSibling?.classList.contains('dusk-af-ai-card'))).toBe(true);
     expect(await summary.locator('.dusk-af-phase').textContent()).toBe('详细实时阶段、进度条与重试入口已显示在AI结果区。');
     const phase = () => inline.locator('.dusk-af-phase').textContent();
+    const meta = () => inline.locator('.dusk-af-meta').textContent();
+    await expect.poll(() => model.requests.length).toBe(asked + 1);
+    // the panel redraws every 250 ms; each step ends past a threshold by less than that
+    await page.clock.runFor(3000);
     expect(await phase()).toBe('正在准备并提交AI推演；云端会按当前家族、周次和授权范围读取真实上下文。');
-    await expect.poll(phase, { timeout: 6000 }).toBe('任务仍在处理，正在等待模型结果与云端结构、权限校验。');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(3500);
-    await expect.poll(phase, { timeout: 8000 }).toBe('已等待超过 8 秒，AI仍在处理或云端尚未返回；请不要重复发起，结果返回后会自动展示。');
-    expect(await inline.locator('.dusk-af-meta').textContent()).toMatch(/^已等待 [89] 秒 · 当前 1 项处理中$/);
+    await page.clock.runFor(750);
+    expect(await phase()).toBe('任务仍在处理，正在等待模型结果与云端结构、权限校验。');
+    await page.clock.runFor(4000);
+    expect(await phase()).toBe('任务仍在处理，正在等待模型结果与云端结构、权限校验。');
+    await page.clock.runFor(500);
+    expect(await phase()).toBe('已等待超过 8 秒，AI仍在处理或云端尚未返回；请不要重复发起，结果返回后会自动展示。');
+    expect(await meta()).toBe('已等待 8 秒 · 当前 1 项处理中');
     await page.screenshot({ path: 'test-results/feedback-ai-slow.png' });
-    await expect.poll(phase, { timeout: 8000 }).toBe('AI结果已返回，原页面将继续校验并展示；请复核后再发布。');
+    model.letGo();
+    await expect.poll(phase).toBe('AI结果已返回，原页面将继续校验并展示；请复核后再发布。');
     expect(await page.evaluate(() => (window as unknown as Rec).aiResults)).toEqual([expect.stringMatching(/\S/)]);
-    await expect.poll(() => inline.count(), { timeout: 5000 }).toBe(0);
+    // a finished AI card stays 2.4 s
+    await page.clock.runFor(2000);
+    expect(await inline.count()).toBe(1);
+    await page.clock.runFor(500);
+    expect(await inline.count()).toBe(0);
 
     model.mode = 'fail';
     await page.click('#aiRun');

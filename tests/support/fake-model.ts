@@ -10,6 +10,8 @@ export interface FakeModel {
   /** What the model answers in the modes `ok` and `slow`. */
   plan: unknown;
   requests: { authorization: string; body: any }[];
+  /** Sends the answers that the mode `slow` holds back; a page's waiting is then measured on its own clock. */
+  letGo(): void;
   close(): Promise<void>;
 }
 
@@ -35,8 +37,16 @@ export const MODEL_PLAN = {
   ],
 };
 
-export async function startFakeModel(mode: ModelMode = 'ok', delayMs = 2000): Promise<FakeModel> {
-  const fake: FakeModel = { url: '', mode, plan: MODEL_PLAN, requests: [], close: async () => undefined };
+export async function startFakeModel(mode: ModelMode = 'ok'): Promise<FakeModel> {
+  const held: (() => void)[] = [];
+  const fake: FakeModel = {
+    url: '',
+    mode,
+    plan: MODEL_PLAN,
+    requests: [],
+    letGo: () => held.splice(0).forEach((send) => send()),
+    close: async () => undefined,
+  };
   const server = http.createServer((req, res) => {
     let text = '';
     req.on('data', (c) => (text += c));
@@ -47,7 +57,7 @@ export async function startFakeModel(mode: ModelMode = 'ok', delayMs = 2000): Pr
         reply(200, { id: 'c1', model: 'fake-model-001', choices: [{ index: 0, message: { role: 'assistant', content } }], usage: { total_tokens: 321 } });
       switch (fake.mode) {
         case 'slow':
-          setTimeout(() => chat(JSON.stringify(fake.plan)), delayMs).unref();
+          held.push(() => chat(JSON.stringify(fake.plan)));
           return;
         case 'fail':
           return reply(500, { error: { message: 'upstream exploded' } });

@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { fill, pick, press } from '../support/advanced';
 import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { pauseClock } from '../support/clock';
 import type { TestPlatform } from '../support/platform';
 
 const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
@@ -16,8 +17,12 @@ describeBrowser('calculator schemes and comparison', () => {
   let browser: Browser;
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
-  async function open(viewport = { width: 390, height: 844 }): Promise<{ context: BrowserContext; page: Page }> {
+  async function open(
+    viewport = { width: 390, height: 844 },
+    init?: (context: BrowserContext) => Promise<void>,
+  ): Promise<{ context: BrowserContext; page: Page }> {
     const context = await browser.newContext({ viewport, serviceWorkers: 'block', acceptDownloads: true });
+    await init?.(context);
     const page = await context.newPage();
     await page.goto(tp.url + '/advanced.html');
     await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
@@ -122,17 +127,22 @@ describeBrowser('calculator schemes and comparison', () => {
   });
 
   it('copies the result text and says when the copy went through', async () => {
-    const { context, page } = await open();
+    // the note's 1.5 s runs on the page's own clock, so a slow read cannot find it gone
+    const { context, page } = await open(undefined, (c) => c.clock.install());
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: tp.url });
     await pick(page, '#role', 'r_shuangyan');
     await press(page, '.bottom-nav [data-page="result"]');
+    await pauseClock(page);
     await press(page, '#copyResult');
-    await page.waitForFunction(() => document.getElementById('copyResult')!.textContent !== '复制结果');
+    await expect.poll(() => page.textContent('#copyResult')).not.toBe('复制结果');
     expect(await page.textContent('#copyResult')).toBe('已复制');
     const text = await page.evaluate(() => navigator.clipboard.readText());
     expect(text.split('\n')[0]).toBe('双焰·小椒 + 赤芒（血影专武）');
     expect(text).toContain('最终伤害：');
-    await page.waitForFunction(() => document.getElementById('copyResult')!.textContent === '复制结果', undefined, { timeout: 3000 });
+    await page.clock.runFor(1400);
+    expect(await page.textContent('#copyResult')).toBe('已复制');
+    await page.clock.runFor(200);
+    expect(await page.textContent('#copyResult')).toBe('复制结果');
     await context.close();
   });
 });

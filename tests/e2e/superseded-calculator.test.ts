@@ -39,6 +39,8 @@ describeBrowser('superseded calculator', () => {
   const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
   const value = (page: Page, id: string) => page.inputValue('#' + id);
   const text = async (page: Page, id: string) => (await page.textContent('#' + id)) ?? '';
+  // a copy note goes after 1.5 s: the page looks for it on every frame, where a loaded machine's round trips could miss it
+  const noted = (page: Page, id: string, note: string) => page.waitForFunction(([i, n]) => document.getElementById(i)?.textContent === n, [id, note] as const);
   const type = async (page: Page, id: string, v: string) => page.fill('#' + id, v);
 
   it('starts from empty storage with the completed database and the default loadout, and computes', async () => {
@@ -215,7 +217,7 @@ describeBrowser('superseded calculator', () => {
     await type(page, 'generalExtra', '300');
     await page.click('#goResult');
     await page.click('#copyResult');
-    await expect.poll(() => text(page, 'copyResult')).toBe('已复制');
+    await noted(page, 'copyResult', '已复制');
     const copied = (await page.evaluate(() => navigator.clipboard.readText())).split('\n');
     expect(copied).toHaveLength(7);
     expect(copied[0]).toBe('测试方案');
@@ -482,7 +484,7 @@ describeBrowser('superseded calculator', () => {
     expect(await page.$$eval('#savedMembers .text-member', (m) => m.length)).toBe(2);
 
     await page.click('#copyTextFormat');
-    await expect.poll(() => text(page, 'copyTextFormat')).toBe('已复制');
+    await noted(page, 'copyTextFormat', '已复制');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied.split('\n')).toHaveLength(12);
     expect(copied).not.toContain('---');

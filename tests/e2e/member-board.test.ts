@@ -163,7 +163,8 @@ describeBrowser('home mission board on the member page', () => {
     expect(await demo.locator('[data-demo="play"]').textContent()).toBe('Ⅱ 暂停演示');
     await page.click('#roleTabs [data-role="1"]');
     await expect.poll(() => demo.locator('.v07-node span').first().textContent()).toBe(DUSK_CONTENT.roles[1]!.skills[0]!.name);
-    await expect.poll(() => page.evaluate(() => (window as any).__memberV07Test().demoSkill), { timeout: 4000 }).toBe(1);
+    // the loop moves on every 1.5 s: the page looks for its second skill on each frame, where round trips could miss it
+    await page.waitForFunction(() => (window as any).__memberV07Test().demoSkill === 1);
     expect(await page.evaluate(() => (window as any).__memberV07Test().demoPlaying)).toBe(true);
     await page.locator('#v07RoleDemo').scrollIntoViewIfNeeded();
     await shot(page, 'board-demo-phone');

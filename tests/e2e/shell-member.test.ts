@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { pauseClock } from '../support/clock';
 import { shot } from '../support/console';
 import { MEMBER_PAGE } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
@@ -140,13 +141,17 @@ describeBrowser('member shell and tool pages', () => {
   describe('tool pages', () => {
     it('fix.html clears the offline state and opens the member page afresh', async () => {
       const { context, page } = await fresh();
+      await page.clock.install();
       await page.goto(tp.url + '/diag.html');
       await page.evaluate(async () => {
         localStorage.setItem('dusk_perf', 'full');
         await caches.open('tarn-commander-old');
       });
+      // the repair page moves on after 2.5 s even when the clearing is not done; on the stopped clock the move
+      // waits for the clearing itself, which a loaded machine can make outlast that give-up
+      await pauseClock(page);
       await page.goto(tp.url + '/fix.html');
-      await page.waitForURL(/\/member\.html\?v=\d{13}$/, { timeout: 4000 });
+      await page.waitForURL(/\/member\.html\?v=\d{13}$/);
       expect(await page.evaluate(async () => [localStorage.getItem('dusk_perf'), await caches.keys()])).toEqual([null, []]);
       await context.close();
     });

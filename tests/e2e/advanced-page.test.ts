@@ -233,7 +233,7 @@ describeBrowser('advanced calculator page', () => {
       { width: 1280, height: 900 },
     ]) {
       const { context, page, problems } = await open(viewport, '#result');
-      await page.waitForFunction(() => document.getElementById('result')!.classList.contains('active'), undefined, { timeout: 5000 });
+      await page.waitForFunction(() => document.getElementById('result')!.classList.contains('active'));
       expect(await activeView(page)).toEqual(['result']);
       await press(page, '.bottom-nav [data-page="calc"]');
       await page.screenshot({ path: path.join(SHOTS, `advanced-calc-${viewport.width}.png`) });

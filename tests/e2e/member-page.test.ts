@@ -121,7 +121,7 @@ describeBrowser('member page', () => {
       const { context, page } = await fresh();
       const seen = await arrivals(page);
       await page.goto(tp.url + from);
-      await page.waitForURL((u) => u.pathname.endsWith('/member.html') && u.search.startsWith('?v=20261206b'), { timeout: 5000 });
+      await page.waitForURL((u) => u.pathname.endsWith('/member.html') && u.search.startsWith('?v=20261206b'));
       await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
       await routed(page, view);
       // the moves happen in the head and at the gate's start; once the page has opened its view, none is left

@@ -122,6 +122,8 @@ describeBrowser('polish layers', () => {
   describe('back offices', () => {
     it('paints the aura at a capped pixel ratio, bursts and ripples on a press, and stays off in the smooth mode', async () => {
       const { context, page } = await fresh(PHONE, { deviceScaleFactor: 3 });
+      // full effects by choice: left to itself, the page picks the smooth mode on a machine of four cores or fewer
+      await context.addInitScript(() => localStorage.getItem('dusk_perf') ?? localStorage.setItem('dusk_perf', 'full'));
       await page.clock.install();
       await page.goto(tp.url + '/commander.html');
       await page.locator('#v29Aura canvas').waitFor({ state: 'attached' });

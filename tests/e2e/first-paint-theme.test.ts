@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
-import { noteScriptsRun, scriptsRan } from '../support/clock';
+import { noteScriptsRun, settled } from '../support/clock';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, unknown>;
@@ -67,16 +67,6 @@ async function coloursNow(page: Page): Promise<Colours> {
     body: getComputedStyle(document.body).backgroundColor,
     theme: document.documentElement.getAttribute('data-theme'),
   }));
-}
-
-/** Waits until the page has loaded and run what it loads after its first view (the member page, once idle). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForLoadState('load');
-  await page.waitForFunction(() => {
-    const later = document.querySelector<HTMLScriptElement>('script[data-later]')?.dataset.later?.split(' ').filter(Boolean) ?? [];
-    return later.every((src) => [...document.scripts].some((s) => s.getAttribute('src') === src));
-  });
-  await scriptsRan(page);
 }
 
 /** Holds every script back a while, as a slow network does, so that the page paints before its scripts run. */

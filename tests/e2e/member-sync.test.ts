@@ -8,6 +8,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { noteScriptsRun, settled } from '../support/clock';
 import { addAccount, postBroadcast, rest, signIn } from '../support/gateway';
 import { BOSS, aqiao, seventh } from '../support/family-accounts';
 import { submitSignIn } from '../support/member-page';
@@ -68,10 +69,15 @@ describeBrowser('the member page’s sync against the local platform', () => {
 
   async function signedIn(login = 'aqiao', password = 'Qiao-Pass-1'): Promise<Page> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    await context.addInitScript(noteScriptsRun);
     const page = await context.newPage();
     await page.goto(tp.url + '/member.html#account');
     await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent === '未登录');
     await submitSignIn(page, { login, password });
+    // the page's own reads after its start (its later files, their notices, the build check 1.5 s after load) are
+    // done before a sync is counted, however late a loaded machine lets their timers fire
+    await settled(page);
+    await page.waitForFunction(() => !!localStorage.getItem('tarn-build-seen'));
     await server.quiet();
     return page;
   }

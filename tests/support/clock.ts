@@ -53,6 +53,19 @@ export async function scriptsRan(page: Page): Promise<void> {
 }
 
 /**
+ * Waits until the page has loaded and run every script it carries, those it adds after its first view too (the
+ * member page's later files, added once it is idle or touched). Needs `noteScriptsRun` as an init script.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('load');
+  await page.waitForFunction(() => {
+    const later = document.querySelector<HTMLScriptElement>('script[data-later]')?.dataset.later?.split(' ').filter(Boolean) ?? [];
+    return later.every((src) => [...document.scripts].some((s) => s.getAttribute('src') === src));
+  });
+  await scriptsRan(page);
+}
+
+/**
  * Fires at once every timer the page would fire in the next `ms`, then waits until what those timers started
  * has answered and every script the page carries has run: what the page does in that time, without waiting it.
  */

@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { pauseClock } from '../support/clock';
 import { addAccount } from '../support/gateway';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -193,9 +194,14 @@ describeBrowser('member sign-in', () => {
     await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录', undefined, { timeout: 15_000 });
     await p.waitForFunction(() => /还没有在线提交记录/.test(document.getElementById('mySubmissions')?.textContent ?? ''));
     const afterSignIn = lists;
+    // however long a loaded machine took to get here, the sync comes 60 s of the page's clock after this
+    await pauseClock(p);
+    const before = await p.evaluate(() => Date.now());
     await p.clock.runFor(60_000);
     await p.waitForFunction(() => document.getElementById('syncStatus')?.textContent?.startsWith('已同步 '), undefined, { timeout: 10_000 });
-    expect(await p.textContent('#syncStatus')).toMatch(/^已同步 12:01:0\d$/);
+    const shanghai = new Date(before + 60_000 + 8 * 3600_000).toISOString().slice(11, 19);
+    expect(await p.textContent('#syncStatus')).toBe('已同步 ' + shanghai);
+    await p.clock.resume();
     expect(lists - afterSignIn).toBe(1);
     await p.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect.poll(() => lists - afterSignIn, { timeout: 10_000 }).toBe(2);

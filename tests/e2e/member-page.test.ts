@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { pauseClock, shanghaiTime } from '../support/clock';
 import { MEMBER_PAGE } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
@@ -381,11 +382,13 @@ describeBrowser('member page', () => {
       await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
       const status = () => page.textContent('#syncStatus');
       expect(await status()).toBe('自动同步已开启');
+      // from here the page's clock moves only by hand, so each sync's time is exact however slow the machine is
+      await pauseClock(page);
+      const start = await page.evaluate(() => Date.now());
       await page.clock.runFor(60_000);
       await page.waitForFunction(() => document.getElementById('syncStatus')?.textContent?.startsWith('已同步 '));
-      // the page's clock keeps running in real time between the jumps, so the seconds may run a little ahead
       const synced = await status();
-      expect(synced).toMatch(/^已同步 20:01:0\d$/);
+      expect(synced).toBe('已同步 ' + shanghaiTime(start + 60_000));
 
       // a tick while a field has the focus does nothing, and leaving the field does not start one
       await page.click('.bottom-nav [data-page="submit"]');
@@ -404,8 +407,7 @@ describeBrowser('member page', () => {
         Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
         document.dispatchEvent(new Event('visibilitychange'));
       });
-      // the clock keeps running between the fake minutes, and the shell's timers make it drift by a second or two
-      await page.waitForFunction(() => /^已同步 20:03:0\d$/.test(document.getElementById('syncStatus')?.textContent ?? ''));
+      await expect.poll(status).toBe('已同步 ' + shanghaiTime(start + 181_000));
 
       await page.evaluate(() => window.dispatchEvent(new Event('offline')));
       expect(await status()).toBe('网络已断开，恢复后自动同步');

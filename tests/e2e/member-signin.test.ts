@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
-import { pauseClock } from '../support/clock';
+import { pauseClock, shanghaiTime } from '../support/clock';
 import { addAccount } from '../support/gateway';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -199,8 +199,7 @@ describeBrowser('member sign-in', () => {
     const before = await p.evaluate(() => Date.now());
     await p.clock.runFor(60_000);
     await p.waitForFunction(() => document.getElementById('syncStatus')?.textContent?.startsWith('已同步 '), undefined, { timeout: 10_000 });
-    const shanghai = new Date(before + 60_000 + 8 * 3600_000).toISOString().slice(11, 19);
-    expect(await p.textContent('#syncStatus')).toBe('已同步 ' + shanghai);
+    expect(await p.textContent('#syncStatus')).toBe('已同步 ' + shanghaiTime(before + 60_000));
     await p.clock.resume();
     expect(lists - afterSignIn).toBe(1);
     await p.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));

@@ -20,6 +20,11 @@ export async function pauseClock(page: Page): Promise<void> {
   }
 }
 
+/** A time of the page's clock as the pages write it: Shanghai's hh:mm:ss (UTC+8 all year). */
+export function shanghaiTime(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().slice(11, 19);
+}
+
 const inFlight = new WeakMap<Page, Set<Request>>();
 
 /**

@@ -194,13 +194,13 @@ describeBrowser('member sign-in', () => {
     await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录', undefined, { timeout: 15_000 });
     await p.waitForFunction(() => /还没有在线提交记录/.test(document.getElementById('mySubmissions')?.textContent ?? ''));
     const afterSignIn = lists;
-    // however long a loaded machine took to get here, the sync comes 60 s of the page's clock after this
+    // however long a loaded machine took to get here, the sync comes 60 s of the page's clock after this, and no
+    // later tick of its own can fall among the syncs counted below
     await pauseClock(p);
     const before = await p.evaluate(() => Date.now());
     await p.clock.runFor(60_000);
     await p.waitForFunction(() => document.getElementById('syncStatus')?.textContent?.startsWith('已同步 '), undefined, { timeout: 10_000 });
     expect(await p.textContent('#syncStatus')).toBe('已同步 ' + shanghaiTime(before + 60_000));
-    await p.clock.resume();
     expect(lists - afterSignIn).toBe(1);
     await p.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect.poll(() => lists - afterSignIn, { timeout: 10_000 }).toBe(2);

@@ -378,7 +378,8 @@ async function unpackLanguage(body: ReadableStream<Uint8Array>): Promise<ArrayBu
 
 const languageUrl = () => absolute(`${VENDOR.lang}/${LANGUAGE}.traineddata.gz`);
 
-// Answers a starting worker's ask for what the page holds; a worker that gets nothing loads both itself.
+// Answers a starting worker's ask for what the page holds, once the page's downloads of it have ended; a worker
+// that gets nothing loads both itself.
 function handOver(port: MessagePort, files: CoreFiles): void {
   const wasm = absolute(files.wasm);
   const url = languageUrl();
@@ -386,7 +387,9 @@ function handOver(port: MessagePort, files: CoreFiles): void {
     const handover: Handover = { module, language: bytes ? { url, bytes } : null };
     port.postMessage(handover, bytes ? [bytes] : []);
   };
-  Promise.all([kept.get(wasm), kept.get(url)])
+  const downloaded = (u: string) => fetched.get(u)?.catch(() => undefined);
+  Promise.all([downloaded(wasm), downloaded(url)])
+    .then(() => Promise.all([kept.get(wasm), kept.get(url)]))
     .then(([module, language]) => send(module instanceof WebAssembly.Module ? module : null, language instanceof ArrayBuffer ? language.slice(0) : null))
     .catch(() => send(null, null))
     .finally(() => port.close());
@@ -457,8 +460,13 @@ interface ProgressSink {
   onProgress?: OcrProgress;
 }
 
-function startWorker(tesseract: Engine, files: CoreFiles, sink: ProgressSink): Promise<EngineWorker> {
-  return tesseract.createWorker(LANGUAGE, NEURAL_ONLY, {
+// What every run reads with; a picture that could not be prepared is also tried inverted.
+const SETTINGS = { tessedit_pageseg_mode: SPARSE_TEXT, preserve_interword_spaces: '1', tessedit_do_invert: '0' };
+
+// A worker that has loaded the core and the language data, initialised the engine and taken the settings: ready to
+// read.
+async function startWorker(tesseract: Engine, files: CoreFiles, sink: ProgressSink): Promise<EngineWorker> {
+  const worker = await tesseract.createWorker(LANGUAGE, NEURAL_ONLY, {
     workerPath: absolute(VENDOR.starter),
     workerBlobURL: false,
     corePath: absolute(files.core),
@@ -472,28 +480,51 @@ function startWorker(tesseract: Engine, files: CoreFiles, sink: ProgressSink): P
     },
     errorHandler: () => undefined,
   });
+  try {
+    await worker.setParameters(SETTINGS);
+  } catch (err) {
+    await worker.terminate().catch(() => undefined);
+    throw err;
+  }
+  return worker;
 }
 
-// A worker started when the user picks a screenshot, for the run that the start button begins next: starting a
-// worker takes longer than reading a small screenshot, and the user's move to the button hides it. Only on a
-// page whose runs have fetched the engine's files already, so that picking a file downloads nothing; a worker
-// that no run takes is ended.
+// The next run's worker, started ahead of it, because starting one takes longer than reading a small screenshot:
+// when a run ends, or at a pick while there is none and no run is under way. Still one worker per run, ended after
+// it; one that no run takes within a minute is ended. Only on a page whose runs have fetched the engine's files
+// already, so that no download begins without the button. It holds tens of megabytes, so a page out of sight, which
+// a phone may drop for its memory, keeps none.
 const SPARE_MS = 60_000;
 let engineStarted = false;
+// Runs under way: each holds a worker, and its end starts the next one; a pick meanwhile starts none.
+let running = 0;
+let watching = false;
 let spare: { worker: Promise<EngineWorker>; sink: ProgressSink; timer: ReturnType<typeof setTimeout> } | null = null;
 
 function startSpareWorker(): void {
   const tesseract = engine();
-  if (spare || !engineStarted || !tesseract) return;
+  if (spare || running || !engineStarted || !tesseract || document.visibilityState === 'hidden') return;
+  if (!watching) {
+    watching = true;
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') endSpareWorker();
+    });
+  }
   const sink: ProgressSink = {};
   const worker = startWorker(tesseract, coreFiles(), sink);
   worker.catch(() => undefined);
   const timer = setTimeout(() => {
-    if (spare?.worker !== worker) return;
-    spare = null;
-    worker.then((w) => w.terminate()).catch(() => undefined);
+    if (spare?.worker === worker) endSpareWorker();
   }, SPARE_MS);
   spare = { worker, sink, timer };
+}
+
+function endSpareWorker(): void {
+  const ended = spare;
+  if (!ended) return;
+  spare = null;
+  clearTimeout(ended.timer);
+  ended.worker.then((w) => w.terminate()).catch(() => undefined);
 }
 
 function takeSpareWorker(tesseract: Engine, files: CoreFiles, onProgress?: OcrProgress): Promise<EngineWorker> {
@@ -513,10 +544,13 @@ async function recognize(file: Blob, onProgress?: OcrProgress): Promise<OcrResul
   const files = coreFiles();
   const wasm = absolute(files.wasm);
   await fetchFiles([absolute(VENDOR.worker), absolute(files.core), wasm], LOADING_ENGINE, onProgress, { [wasm]: compileCore });
-  await fetchFiles([languageUrl()], LOADING_LANGUAGE, onProgress, { [languageUrl()]: unpackLanguage });
+  const language = fetchFiles([languageUrl()], LOADING_LANGUAGE, onProgress, { [languageUrl()]: unpackLanguage });
   let worker: EngineWorker | null = null;
+  running += 1;
   try {
     let ready = false;
+    // A worker not yet ready starts while the language data arrives and the page prepares the image; the engine's
+    // scripts are in the browser's cache by now, and the language data is handed over once it is here.
     const starting = takeSpareWorker(tesseract, files, onProgress);
     starting.then(
       (w) => {
@@ -525,18 +559,13 @@ async function recognize(file: Blob, onProgress?: OcrProgress): Promise<OcrResul
       },
       () => undefined,
     );
-    // The worker starts while the page prepares the image.
+    await language;
     onProgress?.(0, PREPARING);
     const { image, prepared } = await prepareImage(file);
     if (!ready) onProgress?.(0, STARTING);
     worker = await starting;
     engineStarted = true;
-    await worker.setParameters({
-      tessedit_pageseg_mode: SPARSE_TEXT,
-      preserve_interword_spaces: '1',
-      // A prepared image is dark on white already; the engine need not try each line inverted.
-      ...(prepared ? { tessedit_do_invert: '0' } : {}),
-    });
+    if (!prepared) await worker.setParameters({ tessedit_do_invert: '1' });
     const result = await worker.recognize(image);
     const text = result?.data?.text ?? '';
     return { text, matches: offerMatches(text, catalogueCards()) };
@@ -545,6 +574,8 @@ async function recognize(file: Blob, onProgress?: OcrProgress): Promise<OcrResul
   } finally {
     const w = worker as EngineWorker | null;
     if (w) await w.terminate().catch(() => undefined);
+    running -= 1;
+    startSpareWorker();
   }
 }
 

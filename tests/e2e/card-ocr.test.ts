@@ -12,7 +12,15 @@ import { DIST_DIR, type TestPlatform } from '../support/platform';
 type Win = Window & {
   DuskCardOCR: DuskCardOCRApi;
   __confirmed: { ids: string[]; candidates: number; sameContainer: boolean }[];
-  __engine: { calls: unknown[][]; images: Blob[]; text: string; fail: string; terminated: number; logs: { status: string; progress: number }[] };
+  __engine: {
+    calls: unknown[][];
+    images: Blob[];
+    readers: number[];
+    text: string;
+    fail: string;
+    terminated: number;
+    logs: { status: string; progress: number }[];
+  };
   __picture(width: number, height: number, text: string): Promise<File>;
   __statuses: { t: number; text: string }[];
 };
@@ -106,14 +114,16 @@ async function runAndWait(page: Page, timeout = 60_000): Promise<string> {
 // Stands in for the engine on the page, recording what the card OCR asks of it.
 function stubEngine(): void {
   const w = window as unknown as Win;
-  w.__engine = { calls: [], images: [], text: '', fail: '', terminated: 0, logs: [] };
+  w.__engine = { calls: [], images: [], readers: [], text: '', fail: '', terminated: 0, logs: [] };
   (window as unknown as { Tesseract: unknown }).Tesseract = {
     createWorker: async (lang: string, oem: number, options: { logger(m: unknown): void }) => {
       w.__engine.calls.push(['createWorker', lang, oem, { ...options, logger: typeof options.logger, errorHandler: undefined }]);
+      const id = w.__engine.calls.filter((c) => c[0] === 'createWorker').length;
       return {
         setParameters: async (p: unknown) => w.__engine.calls.push(['setParameters', p]),
         recognize: async (image: Blob) => {
           w.__engine.images.push(image);
+          w.__engine.readers.push(id);
           for (const m of w.__engine.logs) options.logger(m);
           if (w.__engine.fail) throw new Error(w.__engine.fail);
           return { data: { text: w.__engine.text } };
@@ -174,8 +184,8 @@ describeBrowser('card screenshot OCR', () => {
     const second = await runAndWait(page);
     expect(second).toBe(first);
     expect(await selectedNames(page)).toEqual(picked);
-    // A fresh worker for each run, ended after it.
-    await expect.poll(() => engineWorkers.map((w) => w.ended)).toEqual([true, true]);
+    // A fresh worker for each run, ended after it, and the next run's worker waiting.
+    await expect.poll(() => engineWorkers.map((w) => w.ended)).toEqual([true, true, false]);
 
     await page.click('#ocrBox .dusk-ocr-confirm');
     const confirmed = await page.evaluate(() => (window as unknown as Win).__confirmed);
@@ -218,8 +228,8 @@ describeBrowser('card screenshot OCR', () => {
       expect(await runAndWait(page)).toBe(`识别完成，找到 ${names.length} 张候选，请核对。`);
       expect((await selectedNames(page)).sort()).toEqual([...names].sort());
     }
-    // The page's fetch, then each worker's own.
-    expect(wasm).toHaveLength(3);
+    // The page's fetch, then each worker's own: the two runs' and the one waiting for the next run.
+    await expect.poll(() => wasm.length).toBe(4);
     await context.close();
   });
 
@@ -279,6 +289,7 @@ describeBrowser('card screenshot OCR', () => {
       w.__engine.fail = '';
       results.calls = w.__engine.calls;
       results.terminated = w.__engine.terminated;
+      results.readers = w.__engine.readers;
       return results;
     });
     // Each text line is scaled to one height and set on white: the same one-line sheet whatever the screen size.
@@ -305,8 +316,11 @@ describeBrowser('card screenshot OCR', () => {
     expect(progress.filter((p) => p[1] === 'recognizing text').map((p) => p[0])).toEqual([42, 100]);
     expect(out.junkSame).toBe(true);
     expect(out.failure).toBe('engine boom');
-    expect(out.terminated).toBe(4);
+    // Four runs, each on its own worker and ending it; each run's end starts the next run's worker.
     const calls = out.calls as unknown[][];
+    expect(out.readers).toEqual([1, 2, 3, 4]);
+    expect(out.terminated).toBe(4);
+    expect(calls.filter((c) => c[0] === 'createWorker')).toHaveLength(5);
     expect(calls.slice(0, 2)).toEqual([
       [
         'createWorker',
@@ -324,12 +338,21 @@ describeBrowser('card screenshot OCR', () => {
       ],
       ['setParameters', { tessedit_pageseg_mode: '11', preserve_interword_spaces: '1', tessedit_do_invert: '0' }],
     ]);
-    // The chosen file itself, when it cannot be read as a picture, goes to the engine with its own settings.
-    expect(calls[5]).toEqual(['setParameters', { tessedit_pageseg_mode: '11', preserve_interword_spaces: '1' }]);
+    // Every worker takes the settings as it starts; the chosen file itself, when it cannot be read as a picture,
+    // goes to the engine that may invert it.
+    const settings = { tessedit_pageseg_mode: '11', preserve_interword_spaces: '1', tessedit_do_invert: '0' };
+    expect(calls.filter((c) => c[0] === 'setParameters').map((c) => c[1])).toEqual([
+      settings,
+      settings,
+      settings,
+      { tessedit_do_invert: '1' },
+      settings,
+      settings,
+    ]);
     await page.close();
   });
 
-  it("starts the next run's worker when a screenshot is picked on a page that has run the engine, and hands it that run", async () => {
+  it("starts the next run's worker when a run ends, not before a page's first run, and hands it the next run", async () => {
     const page = await browser.newPage();
     await openPanel(page, tp.url);
     await page.evaluate(stubEngine);
@@ -339,8 +362,8 @@ describeBrowser('card screenshot OCR', () => {
     expect(await engine()).toEqual({ workers: 0, terminated: 0 });
     await page.evaluate(() => Object.assign((window as unknown as Win).__engine, { text: '献祭', logs: [{ status: 'recognizing text', progress: 0.5 }] }));
     expect(await runAndWait(page)).toBe('识别完成，找到 1 张候选，请核对。');
-    expect(await engine()).toEqual({ workers: 1, terminated: 1 });
-
+    // The run's worker ended, the next one started.
+    expect(await engine()).toEqual({ workers: 2, terminated: 1 });
     await choosePicture(page, 400, 300, '伏魔咒');
     await choosePicture(page, 400, 300, '伏魔咒');
     expect(await engine()).toEqual({ workers: 2, terminated: 1 });
@@ -348,30 +371,63 @@ describeBrowser('card screenshot OCR', () => {
     await page.evaluate(() => void ((window as unknown as Win).__engine.text = '伏魔咒'));
     expect(await runAndWait(page)).toBe('识别完成，找到 1 张候选，请核对。');
     expect(await selectedNames(page)).toEqual(['伏魔咒']);
-    expect((await page.evaluate(() => (window as unknown as Win).__statuses)).map((x) => x.text)).toContain('本地识别中 50%');
-    // The run took the worker started at the pick, and ended it.
-    expect(await engine()).toEqual({ workers: 2, terminated: 2 });
+    const statuses = (await page.evaluate(() => (window as unknown as Win).__statuses)).map((x) => x.text);
+    expect(statuses).toContain('本地识别中 50%');
+    // A ready worker: nothing to wait for after the image is prepared.
+    expect(statuses).not.toContain('正在启动识别引擎…');
+    expect(await engine()).toEqual({ workers: 3, terminated: 2 });
+    expect(await page.evaluate(() => (window as unknown as Win).__engine.readers)).toEqual([1, 2]);
     await page.close();
   });
 
-  it('ends a worker started for a picked screenshot that no run takes within a minute', async () => {
+  it('ends the waiting worker that no run takes within a minute; the next pick starts another for the run', async () => {
     const page = await browser.newPage();
     await installClock(page);
     await openPanel(page, tp.url);
     await page.evaluate(stubEngine);
+    const engine = () => workers(page);
     await choosePicture(page, 400, 300);
     await page.evaluate(() => ((window as unknown as Win).__engine.text = '献祭'));
     expect(await runAndWait(page)).toBe('识别完成，找到 1 张候选，请核对。');
-    await choosePicture(page, 400, 300, '伏魔咒');
-    expect(await workers(page)).toEqual({ workers: 2, terminated: 1 });
+    expect(await engine()).toEqual({ workers: 2, terminated: 1 });
     await pauseClock(page);
     await page.clock.runFor(55_000);
-    expect(await workers(page)).toEqual({ workers: 2, terminated: 1 });
+    expect(await engine()).toEqual({ workers: 2, terminated: 1 });
     await page.clock.runFor(6_000);
-    await expect.poll(() => workers(page)).toEqual({ workers: 2, terminated: 2 });
-    // the next pick starts another
+    await expect.poll(engine).toEqual({ workers: 2, terminated: 2 });
     await choosePicture(page, 400, 300, '伏魔咒');
-    expect(await workers(page)).toEqual({ workers: 3, terminated: 2 });
+    expect(await engine()).toEqual({ workers: 3, terminated: 2 });
+    await page.clock.resume();
+    expect(await runAndWait(page)).toBe('识别完成，找到 1 张候选，请核对。');
+    expect(await engine()).toEqual({ workers: 4, terminated: 3 });
+    expect(await page.evaluate(() => (window as unknown as Win).__engine.readers)).toEqual([1, 3]);
+    await page.close();
+  });
+
+  it('ends the waiting worker when the page is put out of sight, and starts none while it is hidden', async () => {
+    const page = await browser.newPage();
+    await openPanel(page, tp.url);
+    await page.evaluate(stubEngine);
+    const engine = () => workers(page);
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await choosePicture(page, 400, 300);
+    await page.evaluate(() => ((window as unknown as Win).__engine.text = '献祭'));
+    expect(await runAndWait(page)).toBe('识别完成，找到 1 张候选，请核对。');
+    expect(await engine()).toEqual({ workers: 2, terminated: 1 });
+    await setHidden(true);
+    await expect.poll(engine).toEqual({ workers: 2, terminated: 2 });
+    // A run that ends out of sight leaves no worker waiting.
+    expect(await runAndWait(page)).toBe('识别完成，找到 1 张候选，请核对。');
+    expect(await engine()).toEqual({ workers: 3, terminated: 3 });
+    await choosePicture(page, 400, 300, '伏魔咒');
+    expect(await engine()).toEqual({ workers: 3, terminated: 3 });
+    await setHidden(false);
+    await choosePicture(page, 400, 300, '伏魔咒');
+    expect(await engine()).toEqual({ workers: 4, terminated: 3 });
     await page.close();
   });
 

@@ -3,8 +3,11 @@
 // per run, the screen's text lines prepared, look-alikes left out) and a plain tesseract.js run with a reused
 // worker, same language data and settings, on the same screenshot prepared whole (grey, dark on white, contrast
 // stretched), matched with the plain matcher; and the reused worker alone on the sheet of lines that this system
-// hands the engine. Then a cold first run, and what the panel shows in the first seconds on a 1.6 Mbit/s line.
+// hands the engine; and ours again at once after our run, before the worker that its end started is ready. Then each
+// screen as a page's first run, the memory that a worker waiting for the next run holds, a cold first run, and what
+// the panel shows in the first seconds on a 1.6 Mbit/s line.
 import * as esbuild from 'esbuild';
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { Figure } from '../bench';
@@ -43,6 +46,8 @@ const PAGE_SETUP = `async () => {
   window.__pgm = (gray) => new Blob([__prep.toPgm(gray)], { type: 'image/x-portable-graymap' });
 }`;
 
+// Our run as it comes after a user's pause since the last one, whose end started its worker; then one at once after
+// it, whose worker has only just started, as on a first run.
 const PAGE_RUN = `async ([b64, name]) => {
   const file = __file(b64, name);
   const gray = await __gray(file);
@@ -50,13 +55,15 @@ const PAGE_RUN = `async ([b64, name]) => {
   const seg = __prep.findLines(gray);
   const sheet = __pgm(__prep.composeSheet(gray, seg.lines).image);
   const time = async (fn) => { const t = performance.now(); const r = await fn(); return [performance.now() - t, r]; };
+  await new Promise((resolve) => setTimeout(resolve, 1000));
   const [oursMs, ours] = await time(() => DuskCardOCR.recognize(file));
+  const [unreadyMs] = await time(() => DuskCardOCR.recognize(file));
   const [plainMs, plain] = await time(() => __plain.recognize(whole));
   await __plain.setParameters({ tessedit_do_invert: '0' });
   const [sheetMs] = await time(() => __plain.recognize(sheet));
   await __plain.setParameters({ tessedit_do_invert: '1' });
   return {
-    oursMs, plainMs, sheetMs,
+    oursMs, unreadyMs, plainMs, sheetMs,
     ours: ours.matches.map((m) => m.card.name),
     plain: DuskCardOCR.matchText(plain.data.text).map((m) => m.card.name),
   };
@@ -64,6 +71,7 @@ const PAGE_RUN = `async ([b64, name]) => {
 
 interface Run {
   oursMs: number;
+  unreadyMs: number;
   plainMs: number;
   sheetMs: number;
   ours: string[];
@@ -84,7 +92,7 @@ async function openPage(browser: Browser, tp: TestPlatform): Promise<Page> {
   return page;
 }
 
-async function sideBySide(browser: Browser, tp: TestPlatform): Promise<Figure[]> {
+async function sideBySide(browser: Browser, tp: TestPlatform, plainMs: Map<string, number>): Promise<Figure[]> {
   const page = await openPage(browser, tp);
   await page.addScriptTag({ url: '/vendor/tesseract/tesseract.min.js' });
   await page.evaluate(preparationScript());
@@ -107,14 +115,22 @@ async function sideBySide(browser: Browser, tp: TestPlatform): Promise<Figure[]>
     const runs: Run[] = [];
     for (let i = 0; i < RUNS; i++) runs.push((await page.evaluate(`(${PAGE_RUN})(${JSON.stringify([s.png.toString('base64'), spec.id + '.png'])})`)) as Run);
     const ours = median(runs.map((r) => r.oursMs));
+    const unready = median(runs.map((r) => r.unreadyMs));
     const plain = median(runs.map((r) => r.plainMs));
     const sheet = median(runs.map((r) => r.sheetMs));
+    plainMs.set(spec.id, plain);
     const size = `${s.width}×${s.height}`;
     const panel = await panelRuns(page, s.png);
     figures.push(
       { name: `${spec.id}, this system`, value: ours, unit: 'ms', note: `${size}; ${quality(s.names, runs[0]!.ours)}` },
       { name: `${spec.id}, plain tesseract.js, reused worker`, value: plain, unit: 'ms', note: `whole prepared screen; ${quality(s.names, runs[0]!.plain)}` },
       { name: `${spec.id}, this system ÷ plain`, value: ours / plain, unit: '×' },
+      {
+        name: `${spec.id}, this system, its worker not ready (run at once after another)`,
+        value: unready,
+        unit: 'ms',
+        note: `÷ plain: ${(unready / plain).toFixed(2)}×`,
+      },
       { name: `${spec.id}, reused worker on this system's sheet`, value: sheet, unit: 'ms', note: `this system ÷ it: ${(ours / sheet).toFixed(2)}×` },
       { name: `${spec.id}, panel: button to result, screenshot picked 1 s before`, value: panel, unit: 'ms', note: `÷ plain: ${(panel / plain).toFixed(2)}×` },
     );
@@ -140,6 +156,93 @@ async function panelRuns(page: Page, png: Buffer): Promise<number> {
     );
   }
   return median(times);
+}
+
+const RECOGNIZE_TIMED = `(async ([b64]) => { const f = new File([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], 'x.png', { type: 'image/png' }); const t = performance.now(); const r = await DuskCardOCR.recognize(f); return [performance.now() - t, r.matches.map((m) => m.card.name)]; })`;
+
+// A page's first run, with no worker of an earlier run ready: a fresh page for each screen, the engine's files
+// already in the browser's cache (as after a first visit), the core compiled and the data unpacked anew.
+async function firstOnPage(browser: Browser, tp: TestPlatform, plainMs: Map<string, number>): Promise<Figure[]> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const open = async () => {
+    const page = await context.newPage();
+    await page.goto(tp.url + '/gamedata-check.html');
+    await page.addScriptTag({ url: '/card-ocr.js' });
+    return page;
+  };
+  const warm = await open();
+  await warm.evaluate(`${RECOGNIZE_TIMED}(${JSON.stringify([screen('light-list-crop').png.toString('base64')])})`);
+  await warm.close();
+  const figures: Figure[] = [];
+  for (const spec of SCREENS) {
+    const s = drawScreen(spec);
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const page = await open();
+      times.push(((await page.evaluate(`${RECOGNIZE_TIMED}(${JSON.stringify([s.png.toString('base64')])})`)) as [number, string[]])[0]);
+      await page.close();
+    }
+    const ms = median(times);
+    const plain = plainMs.get(spec.id) ?? NaN;
+    figures.push({ name: `${spec.id}, this system, first run on a page (files cached)`, value: ms, unit: 'ms', note: `÷ plain: ${(ms / plain).toFixed(2)}×` });
+  }
+  await context.close();
+  return figures;
+}
+
+// The memory of this browser's page processes (proportional set size, Linux), in MiB.
+function pagesMemory(): number {
+  const children = new Map<number, number[]>();
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let kib = 0;
+  const visit = (pid: number) => {
+    for (const child of children.get(pid) ?? []) {
+      try {
+        if (fs.readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('--type=renderer')) {
+          kib += Number(/^Pss:\s+(\d+)/m.exec(fs.readFileSync(`/proc/${child}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
+        }
+      } catch {
+        // gone meanwhile
+      }
+      visit(child);
+    }
+  };
+  visit(process.pid);
+  return kib / 1024;
+}
+
+// What the worker waiting for the next run holds, idle and ready: the page's memory while it waits, and after the
+// minute at whose end it is ended unused.
+async function waitingWorker(browser: Browser, tp: TestPlatform): Promise<Figure[]> {
+  if (!fs.existsSync('/proc/self/smaps_rollup')) return [{ name: 'waiting worker memory', value: 0, unit: 'skipped', note: 'no /proc' }];
+  const page = await openPage(browser, tp);
+  const workers: boolean[] = [];
+  page.on('worker', (w) => {
+    const i = workers.push(false) - 1;
+    w.on('close', () => (workers[i] = true));
+  });
+  await page.evaluate(`${RECOGNIZE_TIMED}(${JSON.stringify([screen('light-list-crop').png.toString('base64')])})`);
+  await page.waitForTimeout(3000);
+  const waiting = pagesMemory();
+  const alive = workers.filter((ended) => !ended).length;
+  await page.waitForTimeout(60_000);
+  const after = pagesMemory();
+  const ended = workers.filter((e) => !e).length === 0;
+  await page.context().close();
+  return [
+    { name: 'page with the next run’s worker waiting', value: waiting, unit: 'MiB', note: `${alive} worker alive; renderer processes’ PSS` },
+    { name: 'same page after that worker is ended unused', value: after, unit: 'MiB', note: ended ? 'no worker alive' : 'a worker still alive' },
+    { name: 'memory the waiting worker holds', value: waiting - after, unit: 'MiB' },
+  ];
 }
 
 async function cold(browser: Browser, tp: TestPlatform): Promise<Figure[]> {
@@ -212,7 +315,14 @@ export async function run(): Promise<Figure[]> {
   const tp = await startPlatform();
   const browser = await launchBrowser();
   try {
-    return [...(await sideBySide(browser, tp)), ...(await cold(browser, tp)), ...(await slowLine(browser, tp))];
+    const plainMs = new Map<string, number>();
+    return [
+      ...(await sideBySide(browser, tp, plainMs)),
+      ...(await firstOnPage(browser, tp, plainMs)),
+      ...(await waitingWorker(browser, tp)),
+      ...(await cold(browser, tp)),
+      ...(await slowLine(browser, tp)),
+    ];
   } finally {
     await browser.close();
     await tp.close();

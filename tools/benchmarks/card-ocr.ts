@@ -190,8 +190,8 @@ async function firstOnPage(browser: Browser, tp: TestPlatform, plainMs: Map<stri
   return figures;
 }
 
-// The memory of this browser's page processes (proportional set size, Linux), in MiB.
-function pagesMemory(): number {
+// The memory of each of this browser's page processes (proportional set size, Linux), in MiB.
+function pagesMemory(): Map<number, number> {
   const children = new Map<number, number[]>();
   for (const name of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
@@ -203,12 +203,12 @@ function pagesMemory(): number {
       // gone meanwhile
     }
   }
-  let kib = 0;
+  const memory = new Map<number, number>();
   const visit = (pid: number) => {
     for (const child of children.get(pid) ?? []) {
       try {
         if (fs.readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('--type=renderer')) {
-          kib += Number(/^Pss:\s+(\d+)/m.exec(fs.readFileSync(`/proc/${child}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
+          memory.set(child, Number(/^Pss:\s+(\d+)/m.exec(fs.readFileSync(`/proc/${child}/smaps_rollup`, 'utf8'))?.[1] ?? 0) / 1024);
         }
       } catch {
         // gone meanwhile
@@ -217,11 +217,12 @@ function pagesMemory(): number {
     }
   };
   visit(process.pid);
-  return kib / 1024;
+  return memory;
 }
 
-// What the worker waiting for the next run holds, idle and ready: the page's memory while it waits, and after the
-// minute at whose end it is ended unused.
+// What the worker waiting for the next run holds, idle and ready: the memory of the page's process while it waits,
+// and after the minute at whose end it is ended unused. Only processes alive at both times count, so that one
+// that the browser starts or ends meanwhile does not.
 async function waitingWorker(browser: Browser, tp: TestPlatform): Promise<Figure[]> {
   if (!fs.existsSync('/proc/self/smaps_rollup')) return [{ name: 'waiting worker memory', value: 0, unit: 'skipped', note: 'no /proc' }];
   const page = await openPage(browser, tp);
@@ -238,10 +239,12 @@ async function waitingWorker(browser: Browser, tp: TestPlatform): Promise<Figure
   const after = pagesMemory();
   const ended = workers.filter((e) => !e).length === 0;
   await page.context().close();
+  const both = [...waiting.keys()].filter((pid) => after.has(pid));
+  const sum = (m: Map<number, number>) => both.reduce((a, pid) => a + m.get(pid)!, 0);
   return [
-    { name: 'page with the next run’s worker waiting', value: waiting, unit: 'MiB', note: `${alive} worker alive; renderer processes’ PSS` },
-    { name: 'same page after that worker is ended unused', value: after, unit: 'MiB', note: ended ? 'no worker alive' : 'a worker still alive' },
-    { name: 'memory the waiting worker holds', value: waiting - after, unit: 'MiB' },
+    { name: 'page processes with the next run’s worker waiting', value: sum(waiting), unit: 'MiB', note: `${alive} worker alive; PSS` },
+    { name: 'the same after that worker is ended unused', value: sum(after), unit: 'MiB', note: ended ? 'no worker alive' : 'a worker still alive' },
+    { name: 'memory the waiting worker holds', value: sum(waiting) - sum(after), unit: 'MiB' },
   ];
 }
 

@@ -6,6 +6,7 @@
 import { exposeGlobal, lookup } from '../lib/expose';
 import { NUMBERED_TEAMS } from '../lib/teams';
 import type { DuskCloudConfig } from './cloud-config';
+import { twoDigits as pad } from '../lib/format';
 
 type Rec = Record<string, any>;
 
@@ -62,8 +63,6 @@ const LOGIN_NAME = /^[A-Za-z0-9_]{3,50}$/;
 const OK_CODES: unknown[] = [0, '0', 200, '200'];
 
 const trim = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());
-const pad = (n: number): string => String(n).padStart(2, '0');
-
 /** Local time as "YYYY-MM-DD HH:mm:ss". */
 export function dateTime(date: Date = new Date()): string {
   return (

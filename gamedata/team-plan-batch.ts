@@ -5,6 +5,7 @@ import { exposeTwoWay } from '../lib/expose';
 import { timeOf } from '../lib/iso-time';
 import { isRecord, jsonRecord } from '../lib/value';
 import { NUMBERED_TEAMS } from '../lib/teams';
+import { twoDigits as two } from '../lib/format';
 
 type Rec = Record<string, unknown>;
 
@@ -91,10 +92,6 @@ function timestamp(row: unknown): number {
 function latestPlanTime(plans: unknown): number {
   const list = Array.isArray(plans) ? plans : [];
   return list.reduce<number>((max, p) => Math.max(max, timestamp(p)), 0);
-}
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 function formatUpdate(value: unknown): string {

@@ -1,5 +1,12 @@
-const NUMBER = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 1 });
-const CLOCK = new Intl.DateTimeFormat('zh-CN', { timeZone: 'Asia/Shanghai', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' });
+// built only into the scripts that use them
+const NUMBER = /* @__PURE__ */ new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 1 });
+const CLOCK = /* @__PURE__ */ new Intl.DateTimeFormat('zh-CN', {
+  timeZone: 'Asia/Shanghai',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
 
 /** A finite number in the zh-CN form with at most one decimal; "—" otherwise. */
 export function fmt(n: unknown): string {
@@ -10,4 +17,9 @@ export function fmt(n: unknown): string {
 /** The time of day as HH:MM:SS on a 24-hour clock in the Asia/Shanghai zone, whatever the device's zone. */
 export function shanghaiClock(ms: number): string {
   return CLOCK.format(new Date(ms));
+}
+
+/** A part of a date or a clock time in two digits: 7 → "07". */
+export function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
 }

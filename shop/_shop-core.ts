@@ -7,6 +7,7 @@ import type { DuskCloudApi } from '../cloud/cloudbase-sync';
 import { BAND_LABEL as RULE_BANDS, CAT_LABEL as RULE_CATS, CUR_LABEL as RULE_CURS } from './_economy-rules';
 import { text } from '../lib/value';
 import { $ } from '../lib/dom';
+import { twoDigits } from '../lib/format';
 
 export { $ };
 
@@ -88,8 +89,7 @@ export function dt(value: unknown): string {
   if (value === null || value === undefined || value === '') return '';
   const d = new Date(value as string);
   if (Number.isNaN(d.getTime())) return String(value);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${p(d.getMonth() + 1)}/${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+  return `${twoDigits(d.getMonth() + 1)}/${twoDigits(d.getDate())} ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
 }
 
 export const curLabel = (c: unknown): string => CUR_LABEL[String(c)] ?? String(c ?? '');

@@ -5,8 +5,7 @@ import { utcWeek } from '../lib/week';
 import { REWARD_RULES, rewardRule } from './_economy-rules';
 import { pickSheetName, readWorkbook, sheetToEntries, type Workbook } from './_shop-sheets';
 import { $, button, dt, errText, esc, money, msg, num, record, setHtml, val, type Rec, type ShopPage } from './_shop-core';
-
-const pad = (n: number) => String(n).padStart(2, '0');
+import { twoDigits as pad } from '../lib/format';
 
 /** A rule's default period, from the current date in UTC. */
 export function defaultPeriod(rule: string, now = new Date()): string {

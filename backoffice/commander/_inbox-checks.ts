@@ -5,6 +5,7 @@ import { parseIsoTime } from '../../lib/iso-time';
 import { convertible } from '../../lib/plain-json';
 import { isRecord, text } from '../../lib/value';
 import { emptyMember } from '../../lib/member-record';
+import { twoDigits as two } from '../../lib/format';
 
 type Rec = Record<string, unknown>;
 
@@ -207,7 +208,6 @@ export function coreStatus(
   );
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
 const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 function timeOf(value: unknown): number | null {

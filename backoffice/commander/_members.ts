@@ -12,6 +12,7 @@ import { OWNER_GUILD_NAME, OWNER_ZONE } from '../../lib/owner-family';
 import { loadSheetLib, saveWorkbook } from '../../lib/sheets';
 import type { ConsoleContext, MemberRow, Rec } from './_console-context';
 import { $, errorText, esc, pageAlert, toast } from './_console-dom';
+import { twoDigits as two } from '../../lib/format';
 
 export const ACC_LABEL: Record<string, string> = {
   register_member: '注册账号',
@@ -48,10 +49,6 @@ export function exportRecords(members: readonly MemberRow[]): Record<string, str
     副武器: text(m.subWeapon),
     来源: text(m.source),
   }));
-}
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 /** 12/20 14:05 in local time; empty without a readable time. */

@@ -7,6 +7,7 @@ import { lookup } from '../../lib/expose';
 import { readText } from '../../lib/storage';
 import { rowsOf, text } from '../../lib/value';
 import { $, firstStart } from '../../lib/dom';
+import { twoDigits as two } from '../../lib/format';
 
 type Rec = Record<string, unknown>;
 
@@ -58,10 +59,6 @@ export function reasonOf(r: Rec, known?: KnownText): { text: string; raw: string
 
 export function reasonText(r: Rec, known?: KnownText): string {
   return reasonOf(r, known).text;
-}
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 export function timeText(v: unknown): string {

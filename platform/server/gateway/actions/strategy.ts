@@ -19,6 +19,7 @@ import type { ServerConfig } from '../../config';
 import { defineAction, Refusal } from '../registry';
 import { isLeader, LEADERS } from '../rights';
 import { boundedText, family, text } from '../schema';
+import { twoDigits } from '../../../../lib/format';
 
 type Rec = Record<string, unknown>;
 
@@ -29,8 +30,7 @@ function list(v: unknown): unknown[] {
 }
 
 export function today(now = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  return `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())}`;
 }
 
 function usage(db: Db, config: ServerConfig, userId: string): { remaining: number; limit: number } {

@@ -5,6 +5,7 @@ import type { CloudCore } from './_cloud-core';
 import { needFamily, type CurrentUser, type SessionState } from './_cloud-session';
 import type { DuskIntegrityApi } from './package-integrity';
 import { lookup } from '../lib/expose';
+import { isCardCount as isCount } from '../lib/member-record';
 
 type Rec = Record<string, unknown>;
 
@@ -14,10 +15,6 @@ interface CardCatalogue {
 
 export const RECEIVE_NOTE = '已核对，配置入库';
 const WEEK = /^\d{4}-W(0[1-9]|[1-4]\d|5[0-3])$/;
-
-function isCount(v: unknown): v is number {
-  return typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 99;
-}
 
 /** The checks before sending, on the caller's copy of the package. */
 export function validateSubmission(pkg: Rec, user: CurrentUser): void {

@@ -7,6 +7,7 @@ import { exposeGlobal, lookup } from '../lib/expose';
 import { NUMBERED_TEAMS } from '../lib/teams';
 import type { DuskCloudConfig } from './cloud-config';
 import { twoDigits as pad } from '../lib/format';
+import { isCardCount as countOk } from '../lib/member-record';
 
 type Rec = Record<string, any>;
 
@@ -110,10 +111,6 @@ function idOf(data: unknown): unknown {
   if (Array.isArray(data)) return data[0]?.id ?? null;
   if (data && typeof data === 'object') return (data as Rec).id ?? listOf(data)[0]?.id ?? null;
   return data ?? null;
-}
-
-function countOk(value: unknown): boolean {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 99;
 }
 
 function finiteNumber(value: unknown): number | null {

@@ -3,6 +3,7 @@
 import { exposeTwoWay } from '../lib/expose';
 import { OWNER_ZONE } from '../lib/owner-family';
 import { dateOrNow, isRecord, text } from '../lib/value';
+import { isCardCount as isCount } from '../lib/member-record';
 
 type Rec = Record<string, unknown>;
 
@@ -289,10 +290,6 @@ function validTime(now: unknown): Date {
   const t = dateOrNow(now);
   if (!t) fail('INVALID_TIME', '当前时间无效');
   return t;
-}
-
-function isCount(value: unknown): boolean {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 99;
 }
 
 function authorizeSubmission(pkg: unknown, p: Principal, family: unknown, now?: unknown): Rec {

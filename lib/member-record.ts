@@ -1,5 +1,6 @@
 // The member record of a package with nothing filled in. A quick sign-up, a commander's proxy entry and a
-// pasted member text start from it, so that every reader finds the fields it expects.
+// pasted member text start from it, so that every reader finds the fields it expects; and the one rule of a held
+// card count that every checker of a package applies.
 
 /** Who the member is, the configuration and the two weapons, all empty. */
 export function emptyMemberHead() {
@@ -23,4 +24,9 @@ export function emptyMember<T extends Record<string, unknown>>(first: T): T & Re
     loadout: [],
   };
   return { ...first, ...Object.fromEntries(Object.entries(empty).filter(([k]) => !(k in first))) };
+}
+
+/** A count of one card that a member holds: a whole number from 1 to 99. */
+export function isCardCount(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 99;
 }

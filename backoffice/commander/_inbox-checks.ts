@@ -6,6 +6,7 @@ import { convertible } from '../../lib/plain-json';
 import { isRecord, text } from '../../lib/value';
 import { emptyMember } from '../../lib/member-record';
 import { twoDigits as two } from '../../lib/format';
+import { isCardCount as isCount } from '../../lib/member-record';
 
 type Rec = Record<string, unknown>;
 
@@ -82,10 +83,6 @@ export function firstMember(pkg: Rec | null | undefined): Rec {
 
 function knows(cards: CardCatalogue | null | undefined, id: string): boolean {
   return !!cards && typeof cards.byId === 'function' && !!cards.byId(id);
-}
-
-function isCount(v: unknown): boolean {
-  return typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 99;
 }
 
 function cardProblems(m: Rec, cards: CardCatalogue | null | undefined, out: TextList): void {

@@ -9,6 +9,7 @@ import type { PlanAssignments, WarModelApi } from './war-model';
 import { commandCopy } from '../lib/command-copy';
 import { $, el, pageAlert as alertText, pageConfirm as confirmed } from '../lib/dom';
 import { isRecord } from '../lib/value';
+import { text } from './_war-values';
 
 export { $, alertText, confirmed, el };
 
@@ -72,9 +73,7 @@ const STATUS_LABEL: Record<string, string> = { available: '能打', mecha: '给�
 export const collator = new Intl.Collator('zh-CN');
 export const teamCollator = new Intl.Collator('zh-CN', { numeric: true });
 
-export function text(v: unknown): string {
-  return v === null || v === undefined || typeof v === 'object' ? '' : String(v);
-}
+export { text };
 
 export const isRec = isRecord<Rec>;
 

@@ -4,6 +4,7 @@
 // `_war-slots`, `_war-drafting` and `_war-publish`, wired by `_war-editor`.
 import type { PlanAssignments, PlanMember, WarStage } from './war-model';
 import { $, isRec, model, setMsg, text, type Candidate, type Day, type Rec, type WarPage } from './_war-context';
+import { dayStatusOf, filledEntry } from './_war-values';
 
 export type PlanStatus = 'draft' | 'published';
 
@@ -60,16 +61,13 @@ export function emptyPlan(): PlanAssignments {
 }
 
 export const keyOf = (e: unknown): string => (isRec(e) ? text(e.userId) || text(e.name) : '');
-export const filled = (e: unknown): e is PlanMember => isRec(e) && (text(e.name).trim() !== '' || text(e.userId).trim() !== '');
+export const filled = filledEntry<PlanMember>;
 
 export function candidateKey(c: Candidate): string {
   return c.userId || c.name;
 }
 
-/** A signup's answer for the day. */
-export function statusOn(s: Rec, day: Day): string {
-  return text(day === 'sun' ? s.sun_status : s.sat_status);
-}
+export const statusOn: (s: Rec, day: Day) => string = dayStatusOf;
 
 export const field = (id: string) => $(id) as HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement | null;
 

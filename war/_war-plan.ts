@@ -5,6 +5,7 @@ import type { WarGuide } from './war-guide-data';
 import type { PlanAssignments, WarStage } from './war-model';
 import { $, alertText, cloud, copyText, dayName, el, errorText, familyName, isRec, model, text, type Day, type Rec, type WarPage } from './_war-context';
 import { markChosen } from '../lib/dom';
+import { filled } from './_war-editor-context';
 
 export interface MyPosition {
   day: Day;
@@ -18,8 +19,6 @@ export interface MyPosition {
   /** Which of the plan's stages holds the user; -1 outside the stages. */
   stageAt: number;
 }
-
-const filled = (e: unknown): e is Rec => isRec(e) && (text(e.name).trim() !== '' || text(e.userId).trim() !== '');
 
 /** A plan's assignments as stored (object or JSON text); anything unreadable is the given empty plan. */
 export function readAssignmentsOf(plan: unknown, empty: () => PlanAssignments): PlanAssignments {

@@ -4,6 +4,7 @@
 import { exposeTwoWay } from '../lib/expose';
 import { isoWeek as localWeek, shiftWeek as shiftKey, weekMonday } from '../lib/week';
 import { dateOrNow, isRecord as isRec } from '../lib/value';
+import { dayStatusOf, filledEntry, text } from './_war-values';
 
 type Rec = Record<string, unknown>;
 
@@ -109,10 +110,6 @@ export function stageSizeError(key: unknown, size: unknown): string {
 
 const NUMERALS = '一二三四五六七八九十';
 const collator = new Intl.Collator('zh-CN');
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : typeof v === 'object' ? '' : String(v);
-}
 
 function texts(v: unknown): string[] {
   return Array.isArray(v)
@@ -259,10 +256,6 @@ interface Candidate {
   config: unknown;
 }
 
-function dayStatusOf(signup: WarSignupRow, day: string): string {
-  return text(day === 'sun' ? signup.sun_status : signup.sat_status);
-}
-
 export function autoAssign(options: { signups?: unknown; configs?: unknown; day?: unknown; stages?: unknown } = {}): AutoAssignResult {
   const day = options.day === 'sun' ? 'sun' : 'sat';
   const stageList = Array.isArray(options.stages) ? options.stages : DEFAULT_STAGES;
@@ -345,10 +338,6 @@ export function autoAssign(options: { signups?: unknown; configs?: unknown; day?
   }
 
   return { stages, reserves, unassigned: open().map((c) => ({ userId: text(c.signup.user_id), name: c.name, team: text(c.signup.team) })) };
-}
-
-function filledEntry(e: unknown): boolean {
-  return isRec(e) && (text(e.name).trim() !== '' || text(e.userId).trim() !== '');
 }
 
 export function planCounts(plan?: unknown): { slots: number; filled: number; reserves: number } {

@@ -3,6 +3,7 @@
 // calibration of predictions against the week's actual values. A floor without HP is never capped.
 import { exposeGlobal } from '../lib/expose';
 import { deepFreeze } from '../lib/freeze';
+import { present } from '../lib/value';
 
 export interface Buffs {
   buffAttackPct: number;
@@ -29,8 +30,6 @@ function n(v: unknown): number {
   const x = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
   return Number.isFinite(x) ? x : 0;
 }
-
-const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 export function buffs(input: Rec = {}): Buffs {
   const o = input ?? {};

@@ -8,6 +8,11 @@ export function isRecord<T extends object = Rec>(v: unknown): v is T {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** A value that is given: anything but undefined, null and "". */
+export function present(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
 /** Any value as text; null and undefined give "". */
 export function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);

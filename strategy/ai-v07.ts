@@ -3,7 +3,7 @@
 // Pure: no storage, no network, no page element.
 import { exposeTwoWay } from '../lib/expose';
 import { deepFreeze } from '../lib/freeze';
-import { text as str } from '../lib/value';
+import { present, text as str } from '../lib/value';
 import { isoWeek as localIsoWeek } from '../lib/week';
 
 type Rec = Record<string, unknown>;
@@ -99,10 +99,6 @@ export function floorRange(start?: unknown, end?: unknown): number[] {
 
 export function isoWeek(date: Date = new Date()): string {
   return localIsoWeek(date);
-}
-
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '';
 }
 
 export function damageRange(row: unknown): string {

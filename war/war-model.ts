@@ -3,7 +3,7 @@
 // chat. No page, storage or network: the war page, a check script and the back end load the same object.
 import { exposeTwoWay } from '../lib/expose';
 import { isoWeek as localWeek, shiftWeek as shiftKey, weekMonday } from '../lib/week';
-import { dateOrNow, isRecord as isRec } from '../lib/value';
+import { dateOrNow, isRecord as isRec, present } from '../lib/value';
 import { dayStatusOf, filledEntry, text } from './_war-values';
 
 type Rec = Record<string, unknown>;
@@ -147,10 +147,6 @@ export function warDates(key: unknown): { sat: string; sun: string } {
 function sources(row: unknown): Rec[] {
   if (!isRec(row)) return [];
   return isRec(row.config) ? [row.config, row] : [row];
-}
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
 }
 
 function field(row: unknown, names: string[]): unknown {

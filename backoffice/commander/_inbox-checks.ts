@@ -3,7 +3,7 @@
 import type { DuskIntegrityApi } from '../../cloud/package-integrity';
 import { parseIsoTime } from '../../lib/iso-time';
 import { convertible } from '../../lib/plain-json';
-import { isRecord, text } from '../../lib/value';
+import { isRecord, present, text } from '../../lib/value';
 import { emptyMember } from '../../lib/member-record';
 import { twoDigits as two } from '../../lib/format';
 import { isCardCount as isCount } from '../../lib/member-record';
@@ -56,10 +56,6 @@ export interface CheckDeps {
   integrity?: Pick<DuskIntegrityApi, 'verify'> | null;
   cards?: CardCatalogue | null;
   members?: readonly BaseMember[] | null;
-}
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
 }
 
 class TextList {

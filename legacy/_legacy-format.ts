@@ -1,6 +1,7 @@
-// Display and id conventions shared by the legacy commander page and its ranking view.
+// Display and id conventions shared by the legacy commander page, its ranking view and the legacy models.
 
-const NUMBER = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 2 });
+// built only into the scripts that show numbers
+const NUMBER = /* @__PURE__ */ new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 2 });
 
 /** A finite number in the zh-CN form with digit grouping and at most two decimals; "—" for anything else. */
 export function num(value: unknown): string {
@@ -24,4 +25,9 @@ export function rowId(now = Date.now()): string {
 
 export function isFiniteNumber(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
+}
+
+/** A member's or a row's team; "未分队" when none is given. */
+export function teamOf(r: { team?: unknown } | Record<string, unknown>): string {
+  return r.team === undefined || r.team === null || r.team === '' ? '未分队' : String(r.team);
 }

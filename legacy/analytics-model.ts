@@ -2,6 +2,7 @@
 // place, completion and technical factors, team totals with coverage, and every member's data gaps. A member
 // without a valid measured damage is listed as unranked with its reason, never ranked at zero.
 import { exposeTwoWay } from '../lib/expose';
+import { isFiniteNumber as finite, teamOf } from './_legacy-format';
 
 type Rec = Record<string, unknown>;
 
@@ -61,7 +62,6 @@ export const FORMULAS = Object.freeze({
   technical: '技术/完成系数 = 实测 ÷ 理论；多周为实测 ÷ (理论 × 场景倍率)的中位数。它是场景残差，不是纯操作水平',
 });
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const validDamage = (v: unknown): v is number => finite(v) && v >= 0;
 
 function aboveZero(v: unknown): boolean {
@@ -73,7 +73,6 @@ function aboveZero(v: unknown): boolean {
 const collator = new Intl.Collator('zh-CN');
 const teamCollator = new Intl.Collator('zh-CN', { numeric: true });
 
-const teamOf = (m: RosterMember) => (m.team === undefined || m.team === null || m.team === '' ? '未分队' : String(m.team));
 const isLeft = (m: RosterMember) => m.memberStatus === 'left';
 
 export function gapList(member: RosterMember): string[] {

@@ -6,7 +6,7 @@ import type { DuskAnalyticsApi, RankedRow, Rankings } from './analytics-model';
 import type { DuskCommanderApi } from './_commander-core';
 import { buildSheets, columnWidths, safeCell } from './_analytics-workbook';
 import { $, errorText, fill, h, say, table, tile } from './_dom';
-import { num, pct, utcDate } from './_legacy-format';
+import { num, pct, teamOf, utcDate } from './_legacy-format';
 import { downloadBlob } from '../lib/download';
 
 export const METRICS = [
@@ -60,7 +60,6 @@ export function wrapText(
 }
 
 const teamCollator = new Intl.Collator('zh-CN', { numeric: true });
-const teamOf = (r: Record<string, unknown>) => (r.team === undefined || r.team === null || r.team === '' ? '未分队' : String(r.team));
 
 function start(): void {
   if (typeof document === 'undefined') return;

@@ -2,13 +2,12 @@
 // between theoretical and actual damage, the flash deduction, expected critical extra and boss multipliers.
 // Every assumption travels back with its result; missing samples are never filled in.
 import { exposeTwoWay } from '../lib/expose';
+import { isFiniteNumber as finite } from './_legacy-format';
 
 export const STAGES = Object.freeze({
   early: Object.freeze({ id: 'early', label: '44–50层起步估算', minFloor: 44, maxFloor: 50 }),
   adjusted: Object.freeze({ id: 'adjusted', label: '51层后调卡估算', minFloor: 51, maxFloor: 60 }),
 });
-
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 function share(v: unknown): number {
   const n = Number(v);

@@ -1,6 +1,7 @@
 // A member's technical factor over several weeks: measured ÷ (theoretical × scenario), summarised robustly. It is
 // the residual after configuration and scenario correction, so extreme weeks are flagged for checking first.
 import { exposeTwoWay } from '../lib/expose';
+import { isFiniteNumber as finite } from './_legacy-format';
 
 export interface WeeklyRecord {
   week?: unknown;
@@ -35,8 +36,6 @@ export interface SkillAssessment {
   rows?: WeeklyRow[];
   note?: string;
 }
-
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 function sorted(values: number[]): number[] {
   return [...values].sort((a, b) => a - b);

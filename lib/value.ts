@@ -8,6 +8,11 @@ export function isRecord<T extends object = Rec>(v: unknown): v is T {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** An array as it is; anything else gives []. */
+export function listOf(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : [];
+}
+
 /** A value that is given: anything but undefined, null and "". */
 export function present(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';

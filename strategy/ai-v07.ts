@@ -3,7 +3,7 @@
 // Pure: no storage, no network, no page element.
 import { exposeTwoWay } from '../lib/expose';
 import { deepFreeze } from '../lib/freeze';
-import { present, text as str } from '../lib/value';
+import { listOf as list, present, text as str } from '../lib/value';
 import { isoWeek as localIsoWeek } from '../lib/week';
 
 type Rec = Record<string, unknown>;
@@ -169,10 +169,6 @@ export function memberName(directory: MemberDirectory | null | undefined, key: u
   if (!k) return '待确认';
   const m = directory?.get(k);
   return m ? m.name + ' · ' + m.team : k;
-}
-
-function list(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
 }
 
 function texts(value: unknown): string[] {

@@ -4,13 +4,9 @@ import { isRecord } from '../../lib/value';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { text } from '../../lib/value';
+import { listOf as list, text } from '../../lib/value';
 
 type Rec = Record<string, unknown>;
-
-function list(v: unknown): unknown[] {
-  return Array.isArray(v) ? v : [];
-}
 
 /** Texts from outside lose secrets after key words and the queries of addresses, and are cut to 5000. */
 export function redact(value: unknown): string {

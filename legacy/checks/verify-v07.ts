@@ -3,7 +3,7 @@
 // duplicate ids; writes a JSON report with a fingerprint of the public sources. It uses no network, runs no
 // build or deployment and changes no product file.
 //   node verify-v07.js [--output <path>]
-import { isRecord } from '../../lib/value';
+import { isRecord, listOf as list } from '../../lib/value';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -74,10 +74,6 @@ function scripts(): string[] {
     .readdirSync(ROOT)
     .filter((f) => f.endsWith('.js') && fs.lstatSync(path.join(ROOT, f)).isFile())
     .sort();
-}
-
-function list(v: unknown): unknown[] {
-  return Array.isArray(v) ? v : [];
 }
 
 function safeImagePath(p: unknown): p is string {

@@ -1,7 +1,7 @@
 // The strategy model: the back end reads the family's real context of the week itself, asks the configured
 // model for floor plans and answers `realModel: true` only with that model's own output. Every run is
 // stored; only runs that gave an answer count against the caller's daily quota.
-import { isRecord } from '../../../../lib/value';
+import { isRecord, listOf as list } from '../../../../lib/value';
 import { z } from 'zod';
 import { DuskTenants, type Principal } from '../../../../cloud/tenant-core';
 import { CORRECTION_RANGE_TEXT, correctionSide } from '../../../../lib/damage-correction';
@@ -24,10 +24,6 @@ import { twoDigits } from '../../../../lib/format';
 type Rec = Record<string, unknown>;
 
 const MAX_CONTEXT_CHARS = 120_000;
-
-function list(v: unknown): unknown[] {
-  return Array.isArray(v) ? v : [];
-}
 
 export function today(now = new Date()): string {
   return `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())}`;

@@ -3,6 +3,7 @@
 import { exposeTwoWay } from '../lib/expose';
 import { OWNER_ZONE } from '../lib/owner-family';
 import { dateOrNow, isRecord, text } from '../lib/value';
+import { deepFreeze } from '../lib/freeze';
 import { isCardCount as isCount } from '../lib/member-record';
 
 type Rec = Record<string, unknown>;
@@ -73,14 +74,6 @@ export interface PublicFamily {
   name: string;
   brand: { shortName: string; subtitle: string; theme: string; logo: string };
   canJoin: boolean;
-}
-
-function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object') {
-    for (const v of Object.values(value)) deepFreeze(v);
-    Object.freeze(value);
-  }
-  return value;
 }
 
 export const DEFAULT_FAMILY: Readonly<Family> = deepFreeze({

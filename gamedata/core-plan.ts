@@ -1,7 +1,7 @@
 // Core-card assignment: for one floor and one team, the few cards that must be carried and who carries each,
 // strongest configuration first. Ordinary cards are never assigned, so a team does not chase one identical set.
 import { exposeTwoWay, lookup } from '../lib/expose';
-import { text } from '../lib/value';
+import { numberOr0 as floorNumber, text } from '../lib/value';
 import type { BossEntry, BossGuide } from './boss-guide-data';
 import type { BossPool, DuskPreheatApi } from './preheat-model';
 
@@ -77,11 +77,6 @@ const STUN_WORDS = ['绕后', '多动', '闪现', '位移', '贴脸'];
 const HOW =
   '指挥/队长按核心位点名：同队不要重复带同一张核心卡；族员提交后只看核心卡齐不齐，普通卡不查。缺核心让本人补，没时间就同队代填；收到后按队伍汇总缺口，不逐张审普通卡。';
 const NOTE = '只锁核心卡；其余卡位按自己持有和习惯补，不要求全队同套。';
-
-function floorNumber(floor: unknown): number {
-  const n = typeof floor === 'number' ? floor : typeof floor === 'string' && floor.trim() !== '' ? Number(floor) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
 
 /**
  * Rank of a configuration code, higher is stronger. Codes that carry a count before the level digit follow the

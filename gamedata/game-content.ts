@@ -1,6 +1,7 @@
 // Teaching content of the member page: the two teaching roles, the boss-mechanic guides, the five bullet
 // levels and the card-combination guides. Data only.
 import { exposeTwoWay } from '../lib/expose';
+import { deepFreeze } from '../lib/freeze';
 
 export interface TeachingSkill {
   key: 'main' | 'sub' | 'ult' | 'passive';
@@ -61,14 +62,6 @@ export interface GameContent {
   comboGuides: readonly ComboGuide[];
   stages: readonly TeachingStage[];
   defenses: readonly DefenseNote[];
-}
-
-function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object') {
-    for (const v of Object.values(value)) deepFreeze(v);
-    Object.freeze(value);
-  }
-  return value;
 }
 
 export const DUSK_CONTENT: GameContent = deepFreeze({

@@ -3,6 +3,7 @@
 // call, so it may load after this module.
 import { exposeTwoWay, lookup } from '../lib/expose';
 import type { BossEntry, BossGuide } from './boss-guide-data';
+import { numberOf as readNumber, numberOr0 as finiteOrZero } from '../lib/value';
 
 type Rec = Record<string, unknown>;
 
@@ -95,16 +96,6 @@ const THOUGHTS: [string, string][] = [
 ];
 
 /** A number, or numeric text; anything else is NaN. */
-function readNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
-}
-
-function finiteOrZero(value: unknown): number {
-  const n = readNumber(value);
-  return Number.isFinite(n) ? n : 0;
-}
 
 function amount(value: unknown): number {
   return Math.max(0, finiteOrZero(value));

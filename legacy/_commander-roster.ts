@@ -1,6 +1,6 @@
 // The legacy commander's roster: member codes and packages turned into rows, merged by UID or by a unique
 // normalised name, weekly record lines, and the figures the tolerance model assesses. No page element here.
-import { isRecord, text } from '../lib/value';
+import { isRecord, numberOr0, text } from '../lib/value';
 import type { ToleranceMember, ToleranceSetup } from '../calculator/family-tolerance';
 import { isFiniteNumber, rowId, utcDate } from './_legacy-format';
 
@@ -46,11 +46,6 @@ export interface RosterRow extends RowDefaults {
 export type NormName = (name: unknown) => string;
 
 export const FIGURES = ['ultimateCoefficient', 'mainCoefficient', 'mainPanel', 'subCoefficient', 'subPanel'] as const;
-
-function numberOr0(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** Reads a member code ("QZD1." or "QZT1." and base64url JSON); failures carry the runtime's own message. */
 export function decodeCode(input: string): unknown {

@@ -8,6 +8,19 @@ export function isRecord<T extends object = Rec>(v: unknown): v is T {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** A number as it is, and a text that is not blank read as one; NaN for anything else. */
+export function numberOf(v: unknown): number {
+  if (typeof v === 'number') return v;
+  if (typeof v === 'string' && v.trim() !== '') return Number(v);
+  return NaN;
+}
+
+/** `numberOf`, where anything that gives no finite number counts 0. */
+export function numberOr0(v: unknown): number {
+  const n = numberOf(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
 /** An array as it is; anything else gives []. */
 export function listOf(v: unknown): unknown[] {
   return Array.isArray(v) ? v : [];

@@ -5,7 +5,7 @@ import { esc, setMarkup } from '../lib/esc';
 import { lookup } from '../lib/expose';
 import type { DuskCloudApi } from '../cloud/cloudbase-sync';
 import { BAND_LABEL as RULE_BANDS, CAT_LABEL as RULE_CATS, CUR_LABEL as RULE_CURS } from './_economy-rules';
-import { text } from '../lib/value';
+import { numberOr0, text } from '../lib/value';
 import { $ } from '../lib/dom';
 import { twoDigits } from '../lib/format';
 
@@ -75,10 +75,7 @@ export function money(n: unknown): string {
 }
 
 /** A number typed in a field; 0 when empty or not a number. */
-export function num(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
+export const num = numberOr0;
 
 export function round2(n: number): number {
   return Math.round(n * 100) / 100;

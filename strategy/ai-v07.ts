@@ -3,7 +3,8 @@
 // Pure: no storage, no network, no page element.
 import { exposeTwoWay } from '../lib/expose';
 import { deepFreeze } from '../lib/freeze';
-import { listOf as list, present, text as str } from '../lib/value';
+import { esc } from '../lib/esc';
+import { listOf as list, numberOf, present, text as str } from '../lib/value';
 import { isoWeek as localIsoWeek } from '../lib/week';
 
 type Rec = Record<string, unknown>;
@@ -55,20 +56,9 @@ const AVAILABILITY: Record<string, string> = {
   partial_or_needs_acquire: '部分缺卡/待补',
 };
 
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export function escapeHtml(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value).replace(/[&<>"']/g, (c) => ENTITIES[c]!);
-}
+export const escapeHtml = esc;
 
 const NUMBER = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 2 });
-
-function numberOf(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
-}
 
 export function fmt(value: unknown): string {
   const n = numberOf(value);

@@ -1,6 +1,6 @@
 // The damage board's arithmetic: one damage row per member from the best figure the settings admit, the
 // display of amounts and ranges, the verdict of a floor and the reading of a published boss HP. All in 万.
-import { text } from '../../lib/value';
+import { numberOf, text } from '../../lib/value';
 import type { DuskConfigDamageApi, MemberEstimate } from '../models/config-damage';
 import type { BattleSummary } from '../models/battle-summary';
 import type { MemberRow, Rec } from './_console-context';
@@ -50,11 +50,7 @@ export interface HbDamageRow {
 const NUMBER = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 1 });
 
 /** A number, or numeric text; anything else is NaN. */
-export function num(v: unknown): number {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string' && v.trim() !== '') return Number(v);
-  return NaN;
-}
+export const num = numberOf;
 
 /** A field typed as a number, where an empty or unreadable field counts 0. */
 export function fieldNumber(v: unknown): number {

@@ -10,17 +10,13 @@ import { lookup } from '../../lib/expose';
 import { OWNER_GUILD_NAME } from '../../lib/owner-family';
 import type { ConsoleContext, MemberRow } from './_console-context';
 import { $, errorText, esc, storeName, toast } from './_console-dom';
-import { num } from './_hpboard-model';
+import { givenNumber as hpNum } from './_hpboard-model';
 import { NUMBERED_TEAMS } from '../../lib/teams';
 
 export const HP_CSV = OWNER_GUILD_NAME + '_在线总血量.csv';
 const SUM_FORMAT = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 3 });
 
-export function hpNum(v: unknown): number | null {
-  if (v === undefined || v === null || v === '') return null;
-  const n = num(v);
-  return Number.isFinite(n) ? n : null;
-}
+export { hpNum };
 
 export const complete = (m: MemberRow) => hpNum(m.hpMin) !== null && hpNum(m.hpMax) !== null;
 

@@ -1,6 +1,6 @@
 // The damage board's arithmetic: one damage row per member from the best figure the settings admit, the
 // display of amounts and ranges, the verdict of a floor and the reading of a published boss HP. All in 万.
-import { numberOf, text } from '../../lib/value';
+import { numberOf, numberOr0, text } from '../../lib/value';
 import type { DuskConfigDamageApi, MemberEstimate } from '../models/config-damage';
 import type { BattleSummary } from '../models/battle-summary';
 import type { MemberRow, Rec } from './_console-context';
@@ -53,9 +53,13 @@ const NUMBER = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 1 });
 export const num = numberOf;
 
 /** A field typed as a number, where an empty or unreadable field counts 0. */
-export function fieldNumber(v: unknown): number {
+export const fieldNumber = numberOr0;
+
+/** A figure of a member record; null when it is missing, blank or no finite number. */
+export function givenNumber(v: unknown): number | null {
+  if (v === undefined || v === null || v === '') return null;
   const n = num(v);
-  return Number.isFinite(n) ? n : 0;
+  return Number.isFinite(n) ? n : null;
 }
 
 export function fmtWan(n: number): string {

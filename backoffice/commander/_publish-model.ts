@@ -2,7 +2,7 @@
 // showcase computed from the member base. Damage is in 万 throughout.
 import { text } from '../../lib/value';
 import type { DistributionEntry, MemberRow } from './_console-context';
-import { num } from './_hpboard-model';
+import { givenNumber as damageOf } from './_hpboard-model';
 
 /**
  * Damage in 万 from a sheet cell: m means millions, 亿 means 10,000 万, w or 万 means 万, a large bare number
@@ -93,12 +93,6 @@ export function applyWeekly(rows: readonly WeeklyRow[]): number {
     n++;
   }
   return n;
-}
-
-function damageOf(v: unknown): number | null {
-  if (v === undefined || v === null || v === '') return null;
-  const n = num(v);
-  return Number.isFinite(n) ? n : null;
 }
 
 export interface RankEntry {

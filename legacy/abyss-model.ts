@@ -3,7 +3,7 @@
 // calibration of predictions against the week's actual values. A floor without HP is never capped.
 import { exposeGlobal } from '../lib/expose';
 import { deepFreeze } from '../lib/freeze';
-import { present } from '../lib/value';
+import { numberOr0 as n, present } from '../lib/value';
 
 export interface Buffs {
   buffAttackPct: number;
@@ -25,11 +25,6 @@ export const BUFF_PRESETS: Readonly<Record<string, Readonly<Buffs>>> = deepFreez
 });
 
 type Rec = Record<string, unknown>;
-
-function n(v: unknown): number {
-  const x = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
-  return Number.isFinite(x) ? x : 0;
-}
 
 export function buffs(input: Rec = {}): Buffs {
   const o = input ?? {};

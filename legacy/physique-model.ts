@@ -3,7 +3,7 @@
 // result names it as missing; it is never estimated.
 import { exposeGlobal } from '../lib/expose';
 import { deepFreeze } from '../lib/freeze';
-import { text } from '../lib/value';
+import { numberOr0 as n, text } from '../lib/value';
 
 export interface RolePreset {
   name: string;
@@ -114,11 +114,6 @@ export interface PhysiqueResult {
   role: RolePreset | Record<string, never>;
   confidence: string;
   missing: string[];
-}
-
-function n(v: unknown): number {
-  const x = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
-  return Number.isFinite(x) ? x : 0;
 }
 
 export function computePhysique(input: PhysiqueInput = {}): PhysiqueResult {

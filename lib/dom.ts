@@ -67,6 +67,16 @@ export function elWith<K extends keyof HTMLElementTagNameMap>(tag: K, props: Par
   return e;
 }
 
+/** Scrolls smoothly to an element where it is on the page, or plainly where the browser takes no options. */
+export function smoothScrollTo(target: Element | null | undefined, block: ScrollLogicalPosition = 'start'): void {
+  if (!target) return;
+  try {
+    target.scrollIntoView({ behavior: 'smooth', block });
+  } catch {
+    target.scrollIntoView();
+  }
+}
+
 /** True the first time a module starts in this page, marking `flag` on the window (or on the window `on` names); false outside a page. */
 export function firstStart(flag: string, on?: object): boolean {
   if (!on && (typeof window === 'undefined' || typeof document === 'undefined')) return false;

@@ -2,7 +2,7 @@
 // back end is set as text.
 import { $ } from '../lib/dom';
 
-export { $, byId, el, firstStart, nextTask, pageAlert, pageConfirm, setNotice, type NoticeKind } from '../lib/dom';
+export { $, byId, el, firstStart, nextTask, pageAlert, pageConfirm, setNotice, smoothScrollTo, type NoticeKind } from '../lib/dom';
 
 export function bold(text: string): HTMLElement {
   const b = document.createElement('b');
@@ -13,15 +13,6 @@ export function bold(text: string): HTMLElement {
 export function show(target: HTMLElement | string | null, visible: boolean): void {
   const e = typeof target === 'string' ? $(target) : target;
   if (e) e.hidden = !visible;
-}
-
-export function smoothScrollTo(target: Element | null, block: ScrollLogicalPosition = 'start'): void {
-  if (!target) return;
-  try {
-    target.scrollIntoView({ behavior: 'smooth', block });
-  } catch {
-    target.scrollIntoView();
-  }
 }
 
 /** Text fields, selects and text areas: a timed sync waits while one of them has the focus. */

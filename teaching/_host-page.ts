@@ -2,17 +2,11 @@
 // and the page controls that the practice and boss buttons drive. A control the host page lacks is skipped.
 import { lookup } from '../lib/expose';
 import { toast } from '../lib/toast';
+import { smoothScrollTo as scrollToEl } from '../lib/dom';
 
 const NOTICE_MS = 2200;
 
-export function scrollToEl(el: Element | null | undefined, block: ScrollLogicalPosition): void {
-  if (!el) return;
-  try {
-    el.scrollIntoView({ behavior: 'smooth', block });
-  } catch {
-    el.scrollIntoView();
-  }
-}
+export { scrollToEl };
 
 export function memberGo(view: string): boolean {
   const bridge = lookup<{ go?: (v: string) => void }>('DuskMemberV07Bridge');

@@ -4,18 +4,9 @@
 import { lookup } from '../../lib/expose';
 import { readText } from '../../lib/storage';
 import { drawBasic, readiness, watchForm, whenReady, type Readiness } from './_readiness';
-import { $ } from '../../lib/dom';
+import { $, smoothScrollTo as scrollTo } from '../../lib/dom';
 
 type AssetMap = { roles?: Record<string, string> };
-
-function scrollTo(target: Element | null, block: ScrollLogicalPosition = 'start'): void {
-  if (!target) return;
-  try {
-    target.scrollIntoView({ behavior: 'smooth', block });
-  } catch {
-    target.scrollIntoView();
-  }
-}
 
 /** Shown and not inside a hidden part of the page. */
 function displayed(e: HTMLElement | null): boolean {

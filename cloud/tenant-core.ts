@@ -4,6 +4,7 @@ import { exposeTwoWay } from '../lib/expose';
 import { OWNER_ZONE } from '../lib/owner-family';
 import { dateOrNow, isRecord, text } from '../lib/value';
 import { deepFreeze } from '../lib/freeze';
+import { cloneJson } from '../lib/plain-json';
 import { isCardCount as isCount } from '../lib/member-record';
 
 type Rec = Record<string, unknown>;
@@ -124,10 +125,6 @@ function validWeek(value: unknown): boolean {
   if (!m) return false;
   const week = Number(m[2]);
   return week >= 1 && week <= 53;
-}
-
-function cloneJson<T>(value: T): T {
-  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
 }
 
 function makeFamily(input: unknown): Family {

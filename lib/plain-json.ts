@@ -17,3 +17,8 @@ export function convertible(value: unknown): boolean {
   }
   return true;
 }
+
+/** A deep copy of JSON data, made through JSON; undefined stays undefined. */
+export function cloneJson<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}

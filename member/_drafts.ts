@@ -7,6 +7,7 @@ import type { MemberContext, MemberDraft, Rec } from './_context';
 import { $, byId, pageAlert, pageConfirm, setNotice, show, smoothScrollTo } from './_dom';
 import { heldFromIds } from './_helpers';
 import { isRecord, text } from '../lib/value';
+import { cloneJson as copy } from '../lib/plain-json';
 
 export const DRAFT_KEY = 'dusk_setup_draft_v2';
 export const SESSION_DRAFT_KEY = 'dusk_setup_draft';
@@ -14,10 +15,6 @@ export const CARDS_BACKUP_KEY = 'dusk_member_cards_v1';
 
 interface CardsApi {
   byId?(id: string): unknown;
-}
-
-function copy<T>(v: T): T {
-  return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T);
 }
 
 /** The first of the values that is present (not missing and not an empty text). */

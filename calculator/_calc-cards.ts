@@ -250,7 +250,6 @@ export function installCards(page: CalcPage): CardBlock {
     renderCardPresets();
     setText('weeklyCardStatus', '已显示全部底表并取消本周置顶；不代表实际周池。');
   });
-  mountOcr();
 
   return {
     get appliedCards() {
@@ -264,5 +263,6 @@ export function installCards(page: CalcPage): CardBlock {
     rollbackCard,
     saveCardLedger,
     consumeMemberOcrHandoff,
+    mountOcr,
   };
 }

@@ -20,6 +20,8 @@ export interface CardBlock {
   rollbackCard(id: string): boolean;
   saveCardLedger(): void;
   consumeMemberOcrHandoff(now?: number): void;
+  /** Lays the screenshot recognition panel into the card block; once, as the page starts. */
+  mountOcr(): void;
 }
 
 /** Schemes and comparison (`_calc-schemes`). */

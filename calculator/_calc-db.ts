@@ -66,16 +66,21 @@ export function normalizeDB(input: unknown): CalcDB {
   const db = (isRecord(input) ? input : {}) as CalcDB;
   const version = Number(db._version) || 0;
 
+  // rows copied from the catalogue just now already hold what the catalogue update below would copy over them
+  const fromCatalog = new Set<Rec>();
   for (const list of LISTS) {
     if (!Array.isArray(db[list])) db[list] = [];
     const rows = db[list];
     for (const row of rows) if (!isRecord(row)) throw new Error(`${list}: row is not a record`);
     const seen = new Set(rows.map((r) => r.id));
     const extra = list === 'weapons' || list === 'treasures' ? (GEAR_CATALOG[list] as Rec[]) : [];
-    for (const row of [...(DEFAULT_DATA[list] as Rec[]), ...extra]) {
+    const builtIn = DEFAULT_DATA[list] as Rec[];
+    for (const row of [...builtIn, ...extra]) {
       if (seen.has(row.id)) continue;
       seen.add(row.id);
-      rows.push(deepCopy(row));
+      const copy = deepCopy(row);
+      if (!builtIn.includes(row)) fromCatalog.add(copy);
+      rows.push(copy);
     }
   }
   if (version < 3) for (const t of db.treasures) if (typeof t.id !== 'string') throw new Error('treasure without a text id');
@@ -84,7 +89,7 @@ export function normalizeDB(input: unknown): CalcDB {
     for (const list of ['weapons', 'treasures'] as const) {
       for (const source of GEAR_CATALOG[list] as Rec[]) {
         const row = unlessEdited(rowOf(db, list, String(source.id)));
-        if (row) Object.assign(row, deepCopy(source));
+        if (row && !fromCatalog.has(row)) Object.assign(row, deepCopy(source));
       }
     }
     db._gearVersion = GEAR_CATALOG.version;

@@ -104,11 +104,11 @@ export function installSelection(ctx: CalcControl): void {
     return str(row.name);
   }
 
-  function fillOptions(select: HTMLSelectElement, rows: Rec[], selected: string, placeholder?: string): void {
+  function fillOptions(select: HTMLSelectElement, rows: Rec[], selected: string, placeholder?: string, label = labelOf): void {
     const frag = document.createDocumentFragment();
     if (placeholder !== undefined) frag.append(new Option(placeholder, ''));
     for (const row of rows) {
-      const opt = new Option(labelOf(row), str(row.id));
+      const opt = new Option(label(row), str(row.id));
       if (row.id === selected) opt.selected = true;
       frag.append(opt);
     }
@@ -145,6 +145,13 @@ export function installSelection(ctx: CalcControl): void {
     const box = byId('slots');
     if (!box) return;
     const sorted = (order ? order.sortTreasures(ctx.DB.treasures as never[], str(ops.role().name)) : [...ctx.DB.treasures]) as Rec[];
+    // every slot lists the same rows: each row's label is worked out once
+    const labels = new Map<Rec, string>();
+    const labelled = (row: Rec) => {
+      let text = labels.get(row);
+      if (text === undefined) labels.set(row, (text = labelOf(row)));
+      return text;
+    };
     box.replaceChildren();
     ctx.state.slots.forEach((id, i) => {
       const label = document.createElement('label');
@@ -154,7 +161,7 @@ export function installSelection(ctx: CalcControl): void {
       select.id = 'slot' + (i + 1);
       select.dataset.slot = String(i);
       const candidates = slotCandidates(sorted, i);
-      fillOptions(select, candidates, '', '不装备');
+      fillOptions(select, candidates, '', '不装备', labelled);
       if (id && !candidates.some((c) => c.id === id)) {
         // a stored treasure this slot does not offer (an old selection, a hand-off) stays visible until changed
         const t = ops.treasure(id);

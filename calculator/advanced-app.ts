@@ -85,6 +85,7 @@ export function startCalculator(): CalcPage | null {
     ops.renderSlots();
     ops.validTreasures();
     ops.persist();
+    ctx.cards?.mountOcr();
     exposeGlobal('__calculatorTest', () => selfCheck(ctx));
   };
 
@@ -148,9 +149,9 @@ export function startCalculator(): CalcPage | null {
   ctx.text = installTextEntry();
   ctx.data = installDataCentre(pageApi);
   w.renderComparison = schemeBlock.drawComparison;
-  // The start is two tasks, so that neither blocks the page for long: every control but the treasure slots is
-  // filled and wired, and the first result computed, in the first; the five slots (built whole, so none shows
-  // empty or unwired) with their marks and the stored tables follow in the second.
+  // The start is two tasks, so that neither blocks the page for long: every other control is filled and wired,
+  // and the first result computed, in the first; the five treasure slots and the screenshot panel (each built
+  // whole, so none shows empty or unwired), the slots' marks and the stored tables follow in the second.
   ops.initSelectors(true, true, false);
   schemeBlock.refreshSaved();
   ops.reapplyVerifiedDefaults();

@@ -249,6 +249,7 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
   // tiers, card OCR and text import, then the page controller with its layers, the teaching modules and the tutorials.
   'advanced.html': {
     head: [FIRST_PAINT, SMOOTH_MODE],
+    // inline at the top of the form, before its cards: which step the first paint lays out
     step: [{ src: 'advanced-first-step', inline: true }],
     body: [
       join('advanced-shell.js', [TAP, ...SHELL_BODY, 'content-order', 'weekly-cards'], 'parse'),

@@ -25,9 +25,18 @@ const SHOTS = process.env.DUSK_SHOTS_DIR || '';
 async function coveredControls(): Promise<string[]> {
   const CONTROLS = 'button, input, select, textarea, summary, [role="button"], a.btn, nav a[href]';
   const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+  const task = () =>
+    new Promise<void>((r) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => r();
+      channel.port2.postMessage(0);
+    });
+  // the floaters are placed in a task just after the frame that follows a scroll; a message posted after the
+  // second frame comes after that task, where a loaded machine may draw the second frame before it runs
   const settle = async () => {
     await frame();
     await frame();
+    await task();
   };
   const name = (e: Element | null): string => {
     if (!e) return 'nothing';

@@ -382,13 +382,14 @@ describeBrowser('member page', () => {
       await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
       const status = () => page.textContent('#syncStatus');
       expect(await status()).toBe('自动同步已开启');
-      // from here the page's clock moves only by hand, so each sync's time is exact however slow the machine is
+      // from here the page's clock moves only by hand, however slow the machine is: the tick comes 60 s after the
+      // page's start, and its answer may come while the clock is still being moved up to 60 s past this moment
       await pauseClock(page);
       const start = await page.evaluate(() => Date.now());
       await page.clock.runFor(60_000);
       await page.waitForFunction(() => document.getElementById('syncStatus')?.textContent?.startsWith('已同步 '));
-      const synced = await status();
-      expect(synced).toBe('已同步 ' + shanghaiTime(start + 60_000));
+      const synced = (await status())!;
+      expect(synced.slice(4) >= '20:01:00' && synced.slice(4) <= shanghaiTime(start + 60_000), synced).toBe(true);
 
       // a tick while a field has the focus does nothing, and leaving the field does not start one
       await page.click('.bottom-nav [data-page="submit"]');

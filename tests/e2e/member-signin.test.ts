@@ -200,7 +200,9 @@ describeBrowser('member sign-in', () => {
     const before = await p.evaluate(() => Date.now());
     await p.clock.runFor(60_000);
     await p.waitForFunction(() => document.getElementById('syncStatus')?.textContent?.startsWith('已同步 '), undefined, { timeout: 10_000 });
-    expect(await p.textContent('#syncStatus')).toBe('已同步 ' + shanghaiTime(before + 60_000));
+    // the tick comes 60 s after the sign-in; its answer may come while the clock is still moving up to 60 s past `before`
+    const synced = (await p.textContent('#syncStatus'))!;
+    expect(synced.slice(4) >= '12:01:00' && synced.slice(4) <= shanghaiTime(before + 60_000), synced).toBe(true);
     expect(lists - afterSignIn).toBe(1);
     await p.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect.poll(() => lists - afterSignIn, { timeout: 10_000 }).toBe(2);

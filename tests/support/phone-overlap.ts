@@ -31,12 +31,23 @@ async function coveredControls(): Promise<string[]> {
       channel.port1.onmessage = () => r();
       channel.port2.postMessage(0);
     });
-  // the floaters are placed in a task just after the frame that follows a scroll; a message posted after the
-  // second frame comes after that task, where a loaded machine may draw the second frame before it runs
+  // The floaters are placed in a task just after the frame that follows a scroll, and placed again after the
+  // frame that follows what that placing showed or hid (the jump buttons), so the check waits until a frame and
+  // the task after it leave their placing as it was.
+  const placing = () =>
+    document.documentElement.style.cssText +
+    Array.from(document.querySelectorAll<HTMLElement>('[style*="--dusk-float"], .scroll-jump'))
+      .map((e) => `${e.getAttribute('style')}|${e.hidden}|${e.hasAttribute('data-float-away')}`)
+      .join(';');
   const settle = async () => {
     await frame();
     await frame();
     await task();
+    for (let left = 10, before = ''; left > 0 && before !== placing(); left--) {
+      before = placing();
+      await frame();
+      await task();
+    }
   };
   const name = (e: Element | null): string => {
     if (!e) return 'nothing';

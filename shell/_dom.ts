@@ -1,4 +1,5 @@
 // Small DOM helpers of the shell modules, inlined into each.
+import { nextTask } from '../lib/dom';
 
 /** Adds a style element once per page, identified by its id. */
 export function injectStyle(id: string, css: string): void {
@@ -21,8 +22,6 @@ export function overlayHost(): HTMLElement {
   return open[open.length - 1] ?? document.body;
 }
 
-import { nextTask } from '../lib/dom';
-
 export { el, firstStart, whenReady } from '../lib/dom';
 
 /** The last segment of the page's path ('' for the site root). */
@@ -30,16 +29,13 @@ export function pageName(pathname = location.pathname): string {
   return pathname.slice(pathname.lastIndexOf('/') + 1);
 }
 
-/**
- * Calls `fn` at most once per animation frame however often the returned function is called, with the arguments of
- * the frame's first call; a failing call is dropped.
- */
-export function perFrame<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+/** Runs `fn` once for every burst of calls, at the moment `later` picks, with the burst's first arguments. */
+function coalesced<A extends unknown[]>(fn: (...args: A) => void, later: (run: () => void) => void): (...args: A) => void {
   let pending = false;
   return (...args) => {
     if (pending) return;
     pending = true;
-    requestAnimationFrame(() => {
+    later(() => {
       pending = false;
       try {
         fn(...args);
@@ -51,24 +47,18 @@ export function perFrame<A extends unknown[]>(fn: (...args: A) => void): (...arg
 }
 
 /**
+ * Calls `fn` at most once per animation frame however often the returned function is called, with the arguments of
+ * the frame's first call; a failing call is dropped.
+ */
+export function perFrame<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+  return coalesced(fn, (run) => requestAnimationFrame(() => run()));
+}
+
+/**
  * Like `perFrame`, but `fn` runs in a task of its own just after the next frame has been drawn, when the page's
  * layout is fresh: there reading sizes and positions costs nothing, where a frame callback that reads them lays
  * the page out ahead of the frame, and again once the callbacks after it have changed the page.
  */
 export function afterFrame<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
-  let pending = false;
-  return (...args) => {
-    if (pending) return;
-    pending = true;
-    requestAnimationFrame(() =>
-      nextTask(() => {
-        pending = false;
-        try {
-          fn(...args);
-        } catch {
-          // a decorating pass never reaches the page
-        }
-      }),
-    );
-  };
+  return coalesced(fn, (run) => requestAnimationFrame(() => nextTask(run)));
 }

@@ -17,7 +17,7 @@ import {
 import { audit } from '../../data/requests';
 import type { Db } from '../../db';
 import { accountWallet, centsOf, curLabel, economyScope, ownWalletKey, type EcoScope } from '../economy-scope';
-import { defineAction, Refusal } from '../registry';
+import { defineAction, Refusal, type RunContext } from '../registry';
 import { ECONOMY_MANAGERS } from '../rights';
 import { family, flag, text } from '../schema';
 
@@ -112,14 +112,17 @@ function requestTransfer(db: Db, s: EcoScope, p: { targetUid: string; currency: 
 
 const requestSchema = z.object({ familyId: family, targetUid: text(80), currency: text(20), amount: anyValue, note: text(100) });
 
+// Both transfer actions run this one request; each declares its own rights below.
+function runRequest({ ctx, caller, scope }: RunContext<{ family: 'payload' }>, p: z.infer<typeof requestSchema>) {
+  return requestTransfer(ctx.db, economyScope(caller, scope), p);
+}
+
 // The sender needs a wallet of the family's own (the owner has none); requestTransfer says so once the target is known.
 export const economyTransferRequest = defineAction({
   name: 'economyTransferRequest',
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: 'in-run' },
   schema: requestSchema,
-  run({ ctx, caller, scope }, p) {
-    return requestTransfer(ctx.db, economyScope(caller, scope), p);
-  },
+  run: runRequest,
 });
 
 // No page sends it; it asks like a request, so nothing moves without a manager's decision.
@@ -127,9 +130,7 @@ export const economyTransfer = defineAction({
   name: 'economyTransfer',
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: 'in-run' },
   schema: requestSchema,
-  run({ ctx, caller, scope }, p) {
-    return requestTransfer(ctx.db, economyScope(caller, scope), p);
-  },
+  run: runRequest,
 });
 
 /** A manager decides requests of others only; a captain only those of the own team's members. */

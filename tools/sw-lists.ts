@@ -105,8 +105,8 @@ export function pageFiles(html: string): string[] {
   return out;
 }
 
-/** A short digest of a file's bytes; the workers compute the same one over what they hold. */
-export function contentVersion(bytes: Buffer): string {
+/** A short digest of a file's bytes (a text counts as its UTF-8); the workers compute the same one over what they hold. */
+export function contentVersion(bytes: Buffer | string): string {
   return crypto.createHash('sha256').update(bytes).digest('hex').slice(0, 16);
 }
 

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { PlatformContext, PlatformPart } from './context';
 import { sendRevalidated } from './delivery';
 import { FUNCTION_NAME } from './gateway';
+import { contentVersion } from '../../tools/sw-lists';
 
 export const ENV_ID = 'local-dev';
 export const SETTINGS_SLOT = '@@DUSK_LOCAL_PLATFORM_SETTINGS@@';
@@ -44,11 +45,6 @@ export function settingsToken(ctx: PlatformContext): string {
   return b64url(JSON.stringify({ functionName: FUNCTION_NAME, envId: ENV_ID, publishableKey: publishableKey(ctx.secret), ...geocode, ...geo, ...video }));
 }
 
-/** The digest the offline workers compare what they hold with (the first 16 hexadecimal digits of its SHA-256). */
-function workerDigest(body: Buffer | string): string {
-  return crypto.createHash('sha256').update(body).digest('hex').slice(0, 16);
-}
-
 const NOT_FOUND = { success: false, error: { code: 'NOT_FOUND', message: '文件不存在' } };
 
 /**
@@ -68,7 +64,7 @@ export const clientSettings: PlatformPart = (app, ctx) => {
     let hit = cache.get(file);
     if (!hit || hit.mtimeMs !== stat.mtimeMs || hit.size !== stat.size) {
       const built = fs.readFileSync(full);
-      hit = { mtimeMs: stat.mtimeMs, size: stat.size, built: workerDigest(built), body: built.toString('utf8').split(SETTINGS_SLOT).join(token) };
+      hit = { mtimeMs: stat.mtimeMs, size: stat.size, built: contentVersion(built), body: built.toString('utf8').split(SETTINGS_SLOT).join(token) };
       cache.set(file, hit);
     }
     return hit;
@@ -92,7 +88,7 @@ export const clientSettings: PlatformPart = (app, ctx) => {
       text = fs.readFileSync(lists, 'utf8');
       for (const file of files) {
         const hit = served(file);
-        text = text.split(`"${hit.built}"`).join(`"${workerDigest(hit.body)}"`);
+        text = text.split(`"${hit.built}"`).join(`"${contentVersion(hit.body)}"`);
       }
     } catch {
       return reply.code(404).send(NOT_FOUND);

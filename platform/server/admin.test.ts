@@ -29,6 +29,8 @@ afterAll(async () => {
 });
 
 const call = (who: string, action: string, payload: Rec = {}) => kitCall(tp, t[who]!, action, payload);
+/** A row of the seeded family's member base, written by its commander. */
+const memberBase = (row: Rec) => rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', ...row });
 const ok = (who: string, action: string, payload: Rec = {}) => kitData(tp, t[who]!, action, payload);
 const code = async (who: string, action: string, payload: Rec = {}) => {
   const r = await call(who, action, payload);
@@ -37,14 +39,7 @@ const code = async (who: string, action: string, payload: Rec = {}) => {
 
 describe('accounts of a family', () => {
   it('lets a commander create an account, bound to its member-base row when there is exactly one', async () => {
-    await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', {
-      family_id: 'fam_tarn',
-      member_key: '600',
-      name: '老成员',
-      uid: '600',
-      team: '2队',
-      config: { weeklyDamage: 9 },
-    });
+    await memberBase({ member_key: '600', name: '老成员', uid: '600', team: '2队', config: { weeklyDamage: 9 } });
     const bound = await ok('cmda', 'adminCreateAccount', {
       familyId: 'fam_tarn',
       username: 'OldHand',
@@ -272,14 +267,7 @@ describe('captain requests and profile changes', () => {
   });
 
   it('approves a profile change into the membership and the member base, once', async () => {
-    await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', {
-      family_id: 'fam_tarn',
-      member_key: '500',
-      name: '小甲',
-      uid: '500',
-      team: '1队',
-      config: { weeklyDamage: 7 },
-    });
+    await memberBase({ member_key: '500', name: '小甲', uid: '500', team: '1队', config: { weeklyDamage: 7 } });
     await ok('mema', 'profileChangeSubmit', { newName: '大甲', newUid: '501', reason: '改名了' });
     expect((await ok('mema', 'profileChangeMine')).rows).toEqual([expect.objectContaining({ new_name: '大甲', new_uid: '501', status: 'pending' })]);
     const list = (await ok('cmda', 'profileChangeList', { status: 'pending' })).rows as Rec[];
@@ -333,8 +321,8 @@ describe('members and rosters', () => {
   });
 
   it("gives a new member config a fresh key when its UID is already another config's key", async () => {
-    await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', member_key: '810', name: '旧号一', uid: '', team: '1队', config: {} });
-    await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', member_key: '811', name: '旧号二', uid: '', team: '1队', config: {} });
+    await memberBase({ member_key: '810', name: '旧号一', uid: '', team: '1队', config: {} });
+    await memberBase({ member_key: '811', name: '旧号二', uid: '', team: '1队', config: {} });
     expect(await ok('cmda', 'bulkUpsertMembers', { familyId: 'fam_tarn', rows: [{ name: '新号一', uid: '810', team: '1队' }] })).toEqual({
       added: 1,
       updated: 0,

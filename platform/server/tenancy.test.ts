@@ -36,6 +36,18 @@ const famOf = (who: string) => (who.startsWith('b') ? 'fam_b' : 'fam_tarn');
 const call = (who: string, action: string, payload: Rec = {}) => kitCall(tp, t[who]!, action, { familyId: famOf(who), ...payload });
 const ok = async (who: string, action: string, payload: Rec = {}) => kitData(tp, t[who]!, action, { familyId: famOf(who), ...payload });
 const one = (sql: string, ...args: unknown[]) => tp.platform.ctx.db.prepare(sql).get(...args) as Rec;
+/** A coefficient row as both families keep one, but for its target's name and values. */
+const coefficient = (family_id: string, target_name: string, value_low: number, value_high: number): Rec => ({
+  family_id,
+  target_type: 'role',
+  target_id: 'r1',
+  profile_name: '实测校准',
+  target_name,
+  value_low,
+  value_high,
+});
+/** A row written through the REST dialect by one of the people; gives its id. */
+const added = async (who: string, table: string, row: Rec): Promise<string> => (await rest(tp, t[who]!, 'POST', table + '?select=*', row, REP)).body[0].id;
 
 function pkg(name: string, team: string): Rec {
   return {
@@ -144,43 +156,19 @@ beforeAll(async () => {
     usage: {},
     model: 'm',
   });
-  const cast = await rest(
-    tp,
-    t.bcmd!,
-    'POST',
-    'dusk_broadcasts?select=*',
-    { family_id: 'fam_b', kind: 'plan', title: MARK + '计划', week: WEEK, payload: '{"x":"' + MARK + '"}' },
-    REP,
-  );
-  b.broadcast = cast.body[0].id;
-  const coef = await rest(
-    tp,
-    t.bcmd!,
-    'POST',
-    'dusk_coefficients?select=*',
-    { family_id: 'fam_b', target_type: 'role', target_id: 'r1', profile_name: '实测校准', target_name: MARK, value_low: 1.5, value_high: 2 },
-    REP,
-  );
-  b.coefficient = coef.body[0].id;
-  const cfg = await rest(
-    tp,
-    t.bcmd!,
-    'POST',
-    'dusk_member_configs?select=*',
-    { family_id: 'fam_b', member_key: 'kb1', name: MARK + '配置', uid: '77701', team: '1队', config: { note: MARK } },
-    REP,
-  );
-  b.config = cfg.body[0].id;
-  await rest(tp, t.bcmd!, 'POST', 'dusk_practice?select=*', { family_id: 'fam_b', title: MARK + '实战', content: 'x', data: {} }, REP);
+  b.broadcast = await added('bcmd', 'dusk_broadcasts', { family_id: 'fam_b', kind: 'plan', title: MARK + '计划', week: WEEK, payload: '{"x":"' + MARK + '"}' });
+  b.coefficient = await added('bcmd', 'dusk_coefficients', coefficient('fam_b', MARK, 1.5, 2));
+  b.config = await added('bcmd', 'dusk_member_configs', {
+    family_id: 'fam_b',
+    member_key: 'kb1',
+    name: MARK + '配置',
+    uid: '77701',
+    team: '1队',
+    config: { note: MARK },
+  });
+  await added('bcmd', 'dusk_practice', { family_id: 'fam_b', title: MARK + '实战', content: 'x', data: {} });
   // A's own coefficient, for the attempt to move it into B
-  await rest(
-    tp,
-    t.acmd!,
-    'POST',
-    'dusk_coefficients?select=*',
-    { family_id: 'fam_tarn', target_type: 'role', target_id: 'r1', profile_name: '实测校准', target_name: '甲', value_low: 1, value_high: 1 },
-    REP,
-  );
+  await added('acmd', 'dusk_coefficients', coefficient('fam_tarn', '甲', 1, 1));
   await ok('aadm', 'economyAdminGrant', { targetUid: ids.amem, coin: 500, note: '甲发放' });
   await ok('aadm', 'economyAdminGrant', { targetUid: ids.acmd, coin: 500, note: '甲发放' });
 });

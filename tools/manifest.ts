@@ -50,12 +50,10 @@ export const VENDOR_COPIES: { from: string; to: string }[] = [
   { from: 'node_modules/tesseract.js/dist/tesseract.min.js', to: 'vendor/tesseract/tesseract.min.js' },
   { from: 'node_modules/tesseract.js/dist/worker.min.js', to: 'vendor/tesseract/worker.min.js' },
   { from: 'node_modules/tesseract.js/LICENSE.md', to: 'vendor/tesseract/LICENSE.md' },
-  { from: 'node_modules/tesseract.js-core/tesseract-core-lstm.js', to: 'vendor/tesseract-core/tesseract-core-lstm.js' },
-  { from: 'node_modules/tesseract.js-core/tesseract-core-lstm.wasm', to: 'vendor/tesseract/tesseract-core-lstm.wasm' },
-  { from: 'node_modules/tesseract.js-core/tesseract-core-simd-lstm.js', to: 'vendor/tesseract-core/tesseract-core-simd-lstm.js' },
-  { from: 'node_modules/tesseract.js-core/tesseract-core-simd-lstm.wasm', to: 'vendor/tesseract/tesseract-core-simd-lstm.wasm' },
-  { from: 'node_modules/tesseract.js-core/tesseract-core-relaxedsimd-lstm.js', to: 'vendor/tesseract-core/tesseract-core-relaxedsimd-lstm.js' },
-  { from: 'node_modules/tesseract.js-core/tesseract-core-relaxedsimd-lstm.wasm', to: 'vendor/tesseract/tesseract-core-relaxedsimd-lstm.wasm' },
+  ...['lstm', 'simd-lstm', 'relaxedsimd-lstm'].flatMap((core) => [
+    { from: `node_modules/tesseract.js-core/tesseract-core-${core}.js`, to: `vendor/tesseract-core/tesseract-core-${core}.js` },
+    { from: `node_modules/tesseract.js-core/tesseract-core-${core}.wasm`, to: `vendor/tesseract/tesseract-core-${core}.wasm` },
+  ]),
   { from: 'node_modules/tesseract.js-core/LICENSE', to: 'vendor/tesseract-core/LICENSE' },
   { from: 'node_modules/@tesseract.js-data/chi_sim/4.0.0_best_int/chi_sim.traineddata.gz', to: 'vendor/tesseract-lang/chi_sim.traineddata.gz' },
   // The spreadsheet library, loaded by the pages on first use.

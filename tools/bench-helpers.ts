@@ -1,5 +1,5 @@
 // Shared by the benchmarks in tools/benchmarks/ (which bench.ts loads one by one, so helpers live here).
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { CHROMIUM, launchBrowser } from '../tests/support/chromium';
 import { startPlatform, type TestPlatform } from '../tests/support/platform';
 import { isoWeek } from '../lib/week';
@@ -25,6 +25,25 @@ export async function inPhoneBrowser(measure: (tp: TestPlatform, browser: Browse
     await browser.close();
     await tp.close();
   }
+}
+
+/** A phone-sized browser context; offline workers blocked unless a measure is about them. */
+export function phoneContext(browser: Browser, serviceWorkers: 'block' | 'allow' = 'block'): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers });
+}
+
+/** The staff account signed in through a back office's own form, as a user would: family code, login, password. */
+export async function signInThroughForm(
+  page: Page,
+  address: string,
+  form: { family: string; user: string; password: string; submit: string },
+  staff: Pick<BenchStaff, 'login' | 'password'>,
+): Promise<void> {
+  await page.goto(address);
+  await page.fill(form.family, '730000518');
+  await page.fill(form.user, staff.login);
+  await page.fill(form.password, staff.password);
+  await page.click(form.submit);
 }
 
 export interface BenchStaff {

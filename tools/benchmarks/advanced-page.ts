@@ -2,7 +2,7 @@
 // the first computed result, one typed number until the result shows it, and opening the comparison with
 // 40 saved schemes.
 import type { Figure } from '../bench';
-import { inPhoneBrowser, median } from '../bench-helpers';
+import { inPhoneBrowser, median, phoneContext } from '../bench-helpers';
 
 const ROUNDS = 5;
 const SCHEMES = 40;
@@ -10,7 +10,7 @@ const SCHEMES = 40;
 export function run(): Promise<Figure[]> {
   return inPhoneBrowser(async (tp, browser) => {
     const figures: Figure[] = [];
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     const ready = () => page.waitForFunction(() => typeof window.__calculatorTest === 'function' && !!document.getElementById('v07Stepper'));
 

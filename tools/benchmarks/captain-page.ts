@@ -4,11 +4,12 @@
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import type { Figure } from '../bench';
-import { type BenchStaff, inPhoneBrowser, median, seedBenchFamily } from '../bench-helpers';
+import { type BenchStaff, inPhoneBrowser, median, phoneContext, seedBenchFamily, signInThroughForm } from '../bench-helpers';
 
 const ROUNDS = 5;
 const FAMILY = 'fam_tarn';
 const CAPTAIN: BenchStaff = { login: 'bench.captain', password: 'Bench-Captain-1', displayName: '测速队长', role: 'captain', team: '2队' };
+const SIGN_IN = { family: '#captainFamily', user: '#captainUser', password: '#captainPass', submit: '#captainLoginBtn' };
 
 export function run(): Promise<Figure[]> {
   return inPhoneBrowser(async (tp, browser) => {
@@ -39,13 +40,9 @@ export function run(): Promise<Figure[]> {
       );
     }
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
-    await page.goto(tp.url + '/captain.html');
-    await page.fill('#captainFamily', '730000518');
-    await page.fill('#captainUser', CAPTAIN.login);
-    await page.fill('#captainPass', CAPTAIN.password);
-    await page.click('#captainLoginBtn');
+    await signInThroughForm(page, tp.url + '/captain.html', SIGN_IN, CAPTAIN);
     await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor({ timeout: 15_000 });
 
     const entered: number[] = [];

@@ -2,10 +2,11 @@
 // the time to the entered console and the redraws of the damage board (29 summaries), the total-HP sheet and the
 // weekly overview for a family of 200 members with 200 submissions of the week.
 import type { Figure } from '../bench';
-import { type BenchStaff, inPhoneBrowser, median, seedBenchFamily } from '../bench-helpers';
+import { type BenchStaff, inPhoneBrowser, median, phoneContext, seedBenchFamily, signInThroughForm } from '../bench-helpers';
 
 const ROUNDS = 5;
 const COMMANDER: BenchStaff = { login: 'bench.commander', password: 'Bench-Commander-1', displayName: '测速指挥', role: 'commander', team: '' };
+const SIGN_IN = { family: '#loginFamily', user: '#loginUser', password: '#loginPass', submit: '#loginBtn' };
 const LEVELS = ['26d', '准26d', '6+6', '655', '555', '455', ''];
 
 export function run(): Promise<Figure[]> {
@@ -26,13 +27,9 @@ export function run(): Promise<Figure[]> {
       }),
     });
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
-    await page.goto(tp.url + '/commander.html');
-    await page.fill('#loginFamily', '730000518');
-    await page.fill('#loginUser', COMMANDER.login);
-    await page.fill('#loginPass', COMMANDER.password);
-    await page.click('#loginBtn');
+    await signInThroughForm(page, tp.url + '/commander.html', SIGN_IN, COMMANDER);
     await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor({ timeout: 20_000 });
 
     const entered: number[] = [];

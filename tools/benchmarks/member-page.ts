@@ -3,7 +3,7 @@
 // is shown again as soon as the member is signed in.
 import type { Page } from 'playwright-core';
 import type { Figure } from '../bench';
-import { inPhoneBrowser, median } from '../bench-helpers';
+import { inPhoneBrowser, median, phoneContext } from '../bench-helpers';
 
 const ROUNDS = 5;
 const MEMBER = { family: '730000518', login: 'bench.member', password: 'Bench-Member-1', nickname: '测速成员' };
@@ -23,7 +23,7 @@ async function registerThroughPage(page: Page, url: string): Promise<void> {
 export function run(): Promise<Figure[]> {
   return inPhoneBrowser(async (tp, browser) => {
     const figures: Figure[] = [];
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     await registerThroughPage(page, tp.url);
     const ready: number[] = [];

@@ -19,6 +19,7 @@ import { memberPackage, role } from '../../tests/support/member-package';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 import { watchServer, type ServedRequest, type ServerWatch } from '../../tests/support/server-requests';
 import type { Figure } from '../bench';
+import { phoneContext } from '../bench-helpers';
 
 type Rec = Record<string, any>;
 
@@ -159,7 +160,7 @@ export async function run(): Promise<Figure[]> {
     await publish(tp);
     const members = tp.platform.ctx.db.prepare("SELECT COUNT(*) AS n FROM dusk_memberships WHERE family_id = 'fam_tarn'").get() as { n: number };
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     const server = watchServer(tp);
     await signInOnPage(page, tp.url);

@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { CHROMIUM, launchBrowser } from '../../tests/support/chromium';
 import { startPlatform } from '../../tests/support/platform';
 import type { Figure } from '../bench';
+import { phoneContext } from '../bench-helpers';
 
 const MiB = 1024 * 1024;
 
@@ -31,7 +32,7 @@ export async function run(): Promise<Figure[]> {
   const tp = await startPlatform();
   const browser = await launchBrowser();
   const figures: Figure[] = [];
-  const fresh = (): Promise<BrowserContext> => browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
+  const fresh = (): Promise<BrowserContext> => phoneContext(browser, 'allow');
   try {
     for (const [label, address] of [
       ['member page', '/member.html?v=20261206b'],

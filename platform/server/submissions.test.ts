@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
+import { emptyMember } from '../../lib/member-record';
 import { addFamily, addSignedIn, kitCall, kitData, OWNER, type Person, rest, signIn } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 
@@ -214,25 +215,10 @@ describe('listing and review', () => {
     );
     expect(own).toMatchObject({ ...known, role: '雷羿·银枭', mainLevel: 70, fate: 0 });
     // a proxy carries no loadout: its zeros are placeholders as well, and the code the commander typed lands
-    const proxy = pkg(
-      {
-        config: '',
-        role: '',
-        fate: 0,
-        mainWeapon: '',
-        mainLevel: 0,
-        treasures: [],
-        cards: '',
-        cardIds: [],
-        cardCounts: {},
-        cardTotal: 0,
-        loadout: [],
-        note: '指挥代填：本人未提交',
-        quick: true,
-        proxy: true,
-      },
-      { week: '2026-W13', setup: { mode: 'proxy' } },
-    );
+    const proxy = pkg(emptyMember({ name: '小甲', uid: '30001', team: '1队', note: '指挥代填：本人未提交', quick: true, proxy: true }), {
+      week: '2026-W13',
+      setup: { mode: 'proxy' },
+    });
     const after = await receive('cmda', proxy);
     expect(after).toMatchObject({
       config: '655',

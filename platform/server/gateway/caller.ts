@@ -1,6 +1,7 @@
 // Who is asking: the signed-in account and only that account's own memberships. Every right is decided by
 // the tenancy rules from this, never from ids or roles that a request names.
 import { DuskTenants, type Principal } from '../../../cloud/tenant-core';
+import { text } from '../../../lib/value';
 import type { Authenticated } from '../auth/sessions';
 import type { AccountRow } from '../data/accounts';
 import { familyById, membershipsOf, type FamilyRow, type MembershipRow } from '../data/families';
@@ -51,7 +52,7 @@ export class Caller {
 
   /** The given family, or the caller's only active family when none is given. */
   familyId(given: unknown): string {
-    const id = typeof given === 'string' ? given.trim() : given === null || given === undefined ? '' : String(given);
+    const id = typeof given === 'string' ? given.trim() : text(given);
     if (id) return id;
     const active = this.activeMemberships();
     if (active.length === 1) return active[0]!.family_id;

@@ -1,6 +1,7 @@
 // Payload fields as the pages send them: loose in type (a number where text is meant, a missing field),
 // capped in size, and refused in Chinese only where the value cannot be used.
 import { z } from 'zod';
+import { text as textOf } from '../../../lib/value';
 
 /** Any value as trimmed text, "" when missing, cut to `max` characters. */
 export const text = (max: number) =>
@@ -22,7 +23,7 @@ export const textList = (maxItems: number, maxLength = 40) =>
   z
     .unknown()
     .optional()
-    .transform((v) => (Array.isArray(v) ? v.slice(0, maxItems).map((x) => (x === null || x === undefined ? '' : String(x)).trim().slice(0, maxLength)) : []));
+    .transform((v) => (Array.isArray(v) ? v.slice(0, maxItems).map((x) => textOf(x).trim().slice(0, maxLength)) : []));
 
 /** A list as sent, its entries unchecked; [] when missing or not a list. */
 export const anyList = z

@@ -2,6 +2,7 @@
 // families the caller may read; a write is checked on the row it would leave behind (and, for an update, on
 // the row it changes), so no request can read, write or move another family's rows, whatever ids it names.
 import { DuskTenants, type Principal } from '../../../cloud/tenant-core';
+import { text } from '../../../lib/value';
 import type { Authenticated } from '../auth/sessions';
 import { familyById, type FamilyRow } from '../data/families';
 import type { Condition } from '../data/rest-sql';
@@ -41,7 +42,7 @@ export class Access {
 
   /** The caller's rights in one family, or null when the caller may not read it. */
   right(familyId: unknown): FamilyRight | null {
-    const id = typeof familyId === 'string' ? familyId : familyId === null || familyId === undefined ? '' : String(familyId);
+    const id = text(familyId);
     if (!id) return null;
     if (this.rights.has(id)) return this.rights.get(id)!;
     let right: FamilyRight | null = null;

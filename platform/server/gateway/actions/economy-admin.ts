@@ -1,6 +1,7 @@
 // The shop's back office: the overview of wallets, items and requests, one member's ledger, grants, rank
 // bands, the item catalogue, redemption decisions and the reward-admin right.
 import { z } from 'zod';
+import { text as textOf } from '../../../../lib/value';
 import { CATEGORIES, isBand, isCurrency, type Currency } from '../../../../shop/_economy-rules';
 import { MAX_CENTS, familyRoll, localMonth, nameKey, toUnits, type RollMember } from '../../data/economy';
 import { changeBalance, ensureWallet, ledgerOf, setRank, setRankByPlace } from '../../data/economy-wallets';
@@ -172,6 +173,11 @@ export const economyAdminSetRank = defineAction({
 export const MAX_IMPORT_ENTRIES = 500;
 
 /** Roll members by every name a list may use for them: nickname, login name, game UID. */
+/** The member name an import entry gives, as the name index is asked for it. */
+export function entryName(e: Record<string, unknown>): string {
+  return textOf(e.name).trim().slice(0, 60);
+}
+
 export function nameIndex(roll: RollMember[]): Map<string, RollMember[]> {
   const index = new Map<string, RollMember[]>();
   for (const m of roll) {
@@ -204,7 +210,7 @@ export const economyAdminImportRanks = defineAction({
       for (const raw of p.entries) {
         const e = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
         const rank = Number(e.rank);
-        const name = e.name === null || e.name === undefined ? '' : String(e.name).trim().slice(0, 60);
+        const name = entryName(e);
         const hits = name ? (index.get(nameKey(name)) ?? []) : [];
         if (!Number.isInteger(rank) || rank < 1 || hits.length !== 1) {
           unmatched++;

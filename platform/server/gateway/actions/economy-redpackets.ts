@@ -3,6 +3,7 @@
 // packets and packets for a named list. Each grab is checked and booked in one transaction, once per member.
 import crypto from 'node:crypto';
 import { z } from 'zod';
+import { text as textOf } from '../../../../lib/value';
 import { REDPACKET_RULES, isCurrency } from '../../../../shop/_economy-rules';
 import { MAX_CENTS, familyRoll, nameKey, toUnits, type RollMember } from '../../data/economy';
 import { changeBalance } from '../../data/economy-wallets';
@@ -79,7 +80,7 @@ export function resolveKeys(db: Db, familyId: string, keys: string[]) {
 function keysOf(v: unknown): string[] {
   return (Array.isArray(v) ? v : [])
     .slice(0, MAX_KEYS)
-    .map((k) => (k === null || k === undefined ? '' : String(k)).trim().slice(0, 60))
+    .map((k) => textOf(k).trim().slice(0, 60))
     .filter(Boolean);
 }
 

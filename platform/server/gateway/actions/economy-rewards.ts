@@ -22,7 +22,7 @@ import { batchView, economyScope, type EcoScope } from '../economy-scope';
 import { defineAction, Refusal } from '../registry';
 import { SHOP_MANAGER_REFUSAL, SHOP_MANAGERS } from '../rights';
 import { family, text } from '../schema';
-import { MAX_IMPORT_ENTRIES, nameIndex } from './economy-admin';
+import { entryName, MAX_IMPORT_ENTRIES, nameIndex } from './economy-admin';
 
 type Rec = Record<string, unknown>;
 
@@ -135,7 +135,7 @@ export function previewBatch(
   const rows: PreviewRow[] = [];
   const seen = new Map<string, PreviewRow>();
   list.forEach((e, i) => {
-    const name = e.name === null || e.name === undefined ? '' : String(e.name).trim().slice(0, 60);
+    const name = entryName(e);
     const hits = members ? [members[i]!] : name ? (index.get(nameKey(name)) ?? []) : [];
     const p = pay(rule, e);
     const row: PreviewRow = {

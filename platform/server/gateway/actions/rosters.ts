@@ -1,6 +1,7 @@
 // Member base and rosters, access logs and sign-in failure records of a family.
 import { z } from 'zod';
 import { DuskTenants } from '../../../../cloud/tenant-core';
+import { text as textOf } from '../../../../lib/value';
 import { membershipOf } from '../../data/families';
 import { accessLogsOf, audit, authFailuresOf } from '../../data/requests';
 import {
@@ -20,10 +21,6 @@ type Rec = Record<string, unknown>;
 
 const AUTH_FAILURE_WINDOW_MS = 72 * 60 * 60 * 1000;
 export const MAX_ROSTER_ROWS = 1000;
-
-function str(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v).trim();
-}
 
 export const listMembers = defineAction({
   name: 'listMembers',
@@ -68,14 +65,14 @@ export const bulkUpsertMembers = defineAction({
     db.transaction(() => {
       for (const raw of p.rows) {
         const row: Rec = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Rec) : {};
-        const name = str(row.name);
-        const uid = str(row.uid);
-        const team = str(row.team);
+        const name = textOf(row.name).trim();
+        const uid = textOf(row.uid).trim();
+        const team = textOf(row.team).trim();
         if (!name || (!leader && team !== captainTeam)) {
           skipped++;
           continue;
         }
-        const key = str(row.member_key ?? row.memberKey);
+        const key = textOf(row.member_key ?? row.memberKey).trim();
         let match = key ? memberConfigByKey(db, fam.id, key) : undefined;
         if (!match && uid) {
           const byUid = memberConfigsByUid(db, fam.id, uid);

@@ -2,6 +2,7 @@
 // the change of the own team.
 import crypto from 'node:crypto';
 import { z } from 'zod';
+import { text as textOf } from '../../../../lib/value';
 import { DuskTenants } from '../../../../cloud/tenant-core';
 import { cleanLoginName, hashPassword, LOGIN_NAME, passwordProblem, verifyPassword } from '../../auth/passwords';
 import { accountByLogin, insertAccount } from '../../data/accounts';
@@ -20,7 +21,7 @@ const text = (max: number) =>
   z
     .unknown()
     .optional()
-    .transform((v) => (v === undefined || v === null ? '' : String(v)).slice(0, max));
+    .transform((v) => textOf(v).slice(0, max));
 
 interface Registration {
   username: string;

@@ -1,6 +1,7 @@
 // The language model behind the strategy and shop actions: an OpenAI-compatible chat endpoint named by the
 // settings. Its key goes only into the request to that endpoint; it is never logged, stored or answered.
 import type { ServerConfig } from './config';
+import { isRecord } from '../../lib/value';
 import { Refusal } from './gateway/refusal';
 
 type Rec = Record<string, unknown>;
@@ -30,7 +31,7 @@ export function jsonObjectIn(text: string): Rec | null {
   for (const c of candidates) {
     try {
       const v: unknown = JSON.parse(c);
-      if (v && typeof v === 'object' && !Array.isArray(v)) return v as Rec;
+      if (isRecord(v)) return v;
     } catch {
       // try the next form
     }

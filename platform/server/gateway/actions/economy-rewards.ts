@@ -1,6 +1,7 @@
 // The reward desk: a batch of one rule and period is matched and priced (preview), then paid in one
 // transaction (commit). One payment per rule, period and member: a repeated commit skips who was paid.
 import { z } from 'zod';
+import { isRecord } from '../../../../lib/value';
 import {
   CONFIG_RUNS_PER_PAYMENT,
   CONFIG_TIERS,
@@ -122,7 +123,7 @@ export function previewBatch(
     );
   }
   const roll = familyRoll(db, s.family.id);
-  let list: Rec[] = (entries ?? []).map((e) => (e && typeof e === 'object' && !Array.isArray(e) ? (e as Rec) : { name: e }));
+  let list: Rec[] = (entries ?? []).map((e) => (isRecord(e) ? e : { name: e }));
   let members: (RollMember | null)[] | null = null;
   if (!list.length) {
     if (!CAPTAIN_RULES.includes(rule.code)) throw new Refusal('INVALID_PARAM', '名单不能为空');

@@ -2,6 +2,7 @@
 // size and redacted again here, whatever the page did before.
 import { z } from 'zod';
 import { DuskTenants } from '../../../../cloud/tenant-core';
+import { isRecord } from '../../../../lib/value';
 import { familyByCode } from '../../data/families';
 import { insertAuthFailure, insertClientIssue } from '../../data/reports';
 import { limiterFor } from '../../rate-limit';
@@ -55,7 +56,7 @@ export const reportAuthFailure = defineAction({
 
 const issueEntry = z
   .unknown()
-  .transform((v) => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}))
+  .transform((v) => (isRecord(v) ? v : {}))
   .transform((e) => ({
     type: redact(e.type ?? '').slice(0, 40),
     msg: redact(e.msg ?? '').slice(0, 500),

@@ -6,6 +6,7 @@ import { LINE_HEIGHT } from '../../gamedata/_ocr-image';
 import type { DuskCardOCRApi } from '../../gamedata/card-ocr';
 import { screen } from '../../tools/card-screens';
 import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { TEXT_PICTURE_SCRIPT } from '../support/card-screenshot';
 import { installClock, pauseClock } from '../support/clock';
 import { DIST_DIR, type TestPlatform } from '../support/platform';
 
@@ -25,27 +26,10 @@ type Win = Window & {
   __statuses: { t: number; text: string }[];
 };
 
-// A picture of the given size with one line of text, drawn in the page.
-const PICTURE_SCRIPT = `
-window.__picture = async (width, height, text) => {
-  const c = document.createElement('canvas');
-  c.width = width;
-  c.height = height;
-  const g = c.getContext('2d');
-  g.fillStyle = '#1b1d2a';
-  g.fillRect(0, 0, width, height);
-  g.fillStyle = '#ffe9a8';
-  g.font = 'bold 54px "Noto Sans CJK SC"';
-  g.fillText(text, 40, height / 2);
-  const blob = await new Promise((resolve) => c.toBlob(resolve, 'image/png'));
-  return new File([blob], 'cards.png', { type: 'image/png' });
-};
-`;
-
 async function openPanel(page: Page, url: string, opts: { title?: string; confirmText?: string } = {}): Promise<void> {
   await page.goto(url + '/gamedata-check.html');
   await page.addScriptTag({ url: '/card-ocr.js' });
-  await page.evaluate(PICTURE_SCRIPT);
+  await page.evaluate(TEXT_PICTURE_SCRIPT);
   await page.evaluate((o) => {
     const w = window as unknown as Win;
     const box = document.createElement('div');

@@ -6,9 +6,9 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fill, pick } from '../support/advanced';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { NO_ROLE_VALUES, ZERO_FORM } from '../support/calc-form';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
@@ -18,16 +18,15 @@ describeBrowser('calculator worked examples through the page', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   beforeAll(async () => {
-    tp = await startPlatform();
-    browser = await launchBrowser();
     context = await browser.newContext({ viewport: { width: 1280, height: 900 }, serviceWorkers: 'block' });
     page = await context.newPage();
     await page.goto(tp.url + '/advanced.html');
     await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
   });
   afterAll(async () => {
-    await closeAll(context, browser, tp);
+    await closeAll(context);
   });
 
   /** Types or picks each value, in order, where the field does not hold it already. */

@@ -6,8 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { COMMANDER, STAFF_CAPTAIN_2, familyMember } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import type { TestPlatform } from '../support/platform';
+import { submitCaptainSignIn } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
 
@@ -29,8 +30,8 @@ describeBrowser('captain page', () => {
   let browser: Browser;
   const contexts: BrowserContext[] = [];
 
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   beforeAll(async () => {
-    tp = await startPlatform();
     await addAccount(tp, COMMANDER);
     await addAccount(tp, STAFF_CAPTAIN_2);
     await addAccount(tp, {
@@ -42,7 +43,6 @@ describeBrowser('captain page', () => {
     await member('aqiao', '2队', '阿乔', '20001');
     await member('aqing', '2队', '阿青', '');
     await member('alin', '3队', '阿林', '20003');
-    browser = await launchBrowser();
 
     const seed = await fresh();
     await signedIn(seed, 'boss', 'Boss-Pass-1', '/commander.html');
@@ -58,7 +58,6 @@ describeBrowser('captain page', () => {
   });
   afterAll(async () => {
     for (const c of contexts) await c.close().catch(() => undefined);
-    await closeAll(browser, tp);
   });
 
   async function fresh(viewport = PHONE): Promise<Page> {
@@ -95,10 +94,7 @@ describeBrowser('captain page', () => {
   async function gateSignIn(page: Page, login: string, password: string): Promise<void> {
     await page.goto(tp.url + '/captain.html');
     await page.locator('#captainLoginGate').waitFor();
-    await page.fill('#captainFamily', FAMILY);
-    await page.fill('#captainUser', login);
-    await page.fill('#captainPass', password);
-    await page.click('#captainLoginBtn');
+    await submitCaptainSignIn(page, FAMILY, login, password);
   }
 
   const snap = (page: Page) => page.evaluate(() => (window as unknown as Rec).__captainTest());

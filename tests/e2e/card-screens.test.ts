@@ -1,10 +1,10 @@
 // The drawn card screens recognised in Chromium with the real engine: how many of the names on each screen come
 // out among the candidates, and how many candidates name a card that is not there.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { drawScreen, SCREENS } from '../../tools/card-screens';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import type { TestPlatform } from '../support/platform';
 
 // At least this many names found, at most this many wrong candidates, per screen.
 const WANT: Record<string, { missed: number; wrong: number }> = {
@@ -19,15 +19,11 @@ describeBrowser('drawn card screens', () => {
   let tp: TestPlatform;
   let browser: Browser;
   let page: Page;
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   beforeAll(async () => {
-    tp = await startPlatform();
-    browser = await launchBrowser();
     page = await browser.newPage();
     await page.goto(tp.url + '/gamedata-check.html');
     await page.addScriptTag({ url: '/card-ocr.js' });
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
   });
 
   it.each(SCREENS.map((s) => [s.id, s] as const))('%s', { timeout: 120_000 }, async (id, spec) => {

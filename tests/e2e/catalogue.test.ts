@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
 import { startFakeModel, type FakeModel } from '../support/fake-model';
 import { addAccount } from '../support/gateway';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -15,18 +15,22 @@ describeBrowser('gateway members against the real server in Chromium', () => {
   let bare: TestPlatform;
   let model: FakeModel;
   let browser: Browser;
+  usePlatformAndBrowser(
+    (t, b) => ((tp = t), (browser = b)),
+    async () => {
+      model = await startFakeModel();
+      return { modelUrl: model.url, modelKey: 'sk-page-never-sees-this', modelName: 'fake-model', modelDailyLimit: 5 };
+    },
+  );
   beforeAll(async () => {
-    model = await startFakeModel();
-    tp = await startPlatform({ modelUrl: model.url, modelKey: 'sk-page-never-sees-this', modelName: 'fake-model', modelDailyLimit: 5 });
     bare = await startPlatform();
     for (const p of [tp, bare]) {
       await addAccount(p, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '指挥' }] });
       await addAccount(p, { login: 'mem', password: 'Mem-Pass-11', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '1队', displayName: '小成' }] });
     }
-    browser = await launchBrowser();
   });
   afterAll(async () => {
-    await closeAll(browser, tp, bare, model);
+    await closeAll(bare, model);
   });
 
   async function signedIn(platform: TestPlatform, user: string, password: string): Promise<Page> {

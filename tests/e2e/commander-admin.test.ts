@@ -7,7 +7,7 @@ import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import {
   callsOnEvent,
   cloudCall,
@@ -27,7 +27,7 @@ import {
 import { COMMANDER, familyMember } from '../support/family-accounts';
 import { addAccount, kitData, publicPost, signIn, signInRaw } from '../support/gateway';
 import { signInFromHome } from '../support/member-page';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 
@@ -37,12 +37,11 @@ describeBrowser('commander settings view', () => {
   let cp: ConsolePage;
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-admin-'));
 
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   beforeAll(async () => {
-    tp = await startPlatform();
     await addAccount(tp, COMMANDER);
     await addAccount(tp, familyMember('amu', '3队', '阿木', '20002'));
     await addAccount(tp, familyMember('alin', '4队', '阿林', '20003'));
-    browser = await launchBrowser();
     cp = await openAsCommander(browser, tp, DESKTOP);
     for (const m of [
       { name: '阿乔', uid: '20001', team: '2队', level: '26d', previousWeeklyDamage: 6000 },
@@ -71,7 +70,7 @@ describeBrowser('commander settings view', () => {
     await reloadConnected(cp.page);
   });
   afterAll(async () => {
-    await closeAll(cp?.context, browser, tp);
+    await closeAll(cp?.context);
     fs.rmSync(tmp, { recursive: true, force: true });
   });
 

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import {
   callsOnEvent,
   cloudCall,
@@ -22,7 +22,7 @@ import {
 } from '../support/console';
 import { COMMANDER } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 
@@ -40,17 +40,16 @@ describeBrowser('commander total HP and damage board', () => {
   let browser: Browser;
   let cp: ConsolePage;
 
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   beforeAll(async () => {
-    tp = await startPlatform();
     await addAccount(tp, COMMANDER);
     await addAccount(tp, { login: 'boss2', password: 'Boss-Pass-2', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '副指挥' }] });
-    browser = await launchBrowser();
     cp = await openAsCommander(browser, tp);
     for (const m of BASE) await cloudCall(cp.page, 'saveMember', { ...m, member_key: m.uid }, '$user');
     await reloadConnected(cp.page);
   });
   afterAll(async () => {
-    await closeAll(cp?.context, browser, tp);
+    await closeAll(cp?.context);
   });
 
   const flat = (s: string) => s.replace(/\s+/g, ' ').trim();

@@ -9,8 +9,8 @@ import * as XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
 import { codeFor } from '../../lib/backup-code';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import type { TestPlatform } from '../support/platform';
 
 const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
 const CODE = 'legacy-卡密-7';
@@ -61,13 +61,11 @@ describeBrowser('legacy commander page', () => {
   let tp: TestPlatform;
   let browser: Browser;
   let dir: string;
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)), { accessSalt: SALT, accessHash: HASH });
   beforeAll(async () => {
-    tp = await startPlatform({ accessSalt: SALT, accessHash: HASH });
-    browser = await launchBrowser();
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-legacy-'));
   });
   afterAll(async () => {
-    await closeAll(browser, tp);
     if (dir) fs.rmSync(dir, { recursive: true, force: true });
   });
 

@@ -9,11 +9,11 @@ import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import type { Browser, Download } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { cloudCall, type ConsolePage, DESKTOP, openAsCommander, openConsole, openView, refreshAll, shot, signInGate } from '../support/console';
 import { COMMANDER } from '../support/family-accounts';
 import { addAccount, kitCall, signIn } from '../support/gateway';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 
@@ -33,16 +33,21 @@ describeBrowser('commander member base', () => {
   let cp: ConsolePage;
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-roster-'));
 
+  usePlatformAndBrowser(
+    (t, b) => ((tp = t), (browser = b)),
+    async () => {
+      // the public IP geolocation service, answered on loopback
+      geo = http.createServer((req, res) => {
+        asked.push(req.url ?? '');
+        res.setHeader('access-control-allow-origin', '*');
+        res.setHeader('content-type', 'application/json');
+        res.end(JSON.stringify({ region: '广东', city: '深圳', org: '电信' }));
+      });
+      await new Promise<void>((r) => geo.listen(0, '127.0.0.1', r));
+      return { ipGeoUrl: `http://127.0.0.1:${(geo.address() as AddressInfo).port}/json/` };
+    },
+  );
   beforeAll(async () => {
-    // the public IP geolocation service, answered on loopback
-    geo = http.createServer((req, res) => {
-      asked.push(req.url ?? '');
-      res.setHeader('access-control-allow-origin', '*');
-      res.setHeader('content-type', 'application/json');
-      res.end(JSON.stringify({ region: '广东', city: '深圳', org: '电信' }));
-    });
-    await new Promise<void>((r) => geo.listen(0, '127.0.0.1', r));
-    tp = await startPlatform({ ipGeoUrl: `http://127.0.0.1:${(geo.address() as AddressInfo).port}/json/` });
     await addAccount(tp, COMMANDER);
     const qiao = await addAccount(tp, {
       login: 'aqiao',
@@ -51,12 +56,11 @@ describeBrowser('commander member base', () => {
     });
     // the member signs in twice on a phone, which the access log records
     for (let i = 0; i < 2; i++) await kitCall(tp, (await signIn(tp, 'aqiao', 'Member-Pass-1')).accessToken, 'profile');
-    browser = await launchBrowser();
     cp = await openAsCommander(browser, tp);
     await cloudCall(cp.page, 'saveMember', { name: '阿乔', uid: '20001', team: '2队', config: '655', user_id: qiao.id, member_key: '20001' }, '$user');
   });
   afterAll(async () => {
-    await closeAll(cp?.context, browser, tp);
+    await closeAll(cp?.context);
     geo?.close();
     fs.rmSync(tmp, { recursive: true, force: true });
   });

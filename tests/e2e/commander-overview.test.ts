@@ -4,7 +4,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import {
   cloudCall,
   type ConsolePage,
@@ -21,7 +21,7 @@ import {
 } from '../support/console';
 import { COMMANDER, familyMember } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 
@@ -30,12 +30,11 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
   let browser: Browser;
   let cp: ConsolePage;
 
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   beforeAll(async () => {
-    tp = await startPlatform();
     await addAccount(tp, COMMANDER);
     await addAccount(tp, familyMember('jia', '2队', '甲', '1'));
     await addAccount(tp, familyMember('yi', '2队', '乙', '2'));
-    browser = await launchBrowser();
     cp = await openAsCommander(browser, tp);
     for (const m of [
       { name: '甲', uid: '1', team: '2队', config: '655', hpMin: 100, hpMax: 120 },
@@ -80,7 +79,7 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
     await reloadConnected(cp.page);
   });
   afterAll(async () => {
-    await closeAll(cp?.context, browser, tp);
+    await closeAll(cp?.context);
   });
 
   const flat = (s: string) => s.replace(/\s+/g, ' ').trim();

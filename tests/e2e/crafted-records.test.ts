@@ -3,14 +3,14 @@
 // page that shows them is opened in Chromium against the local platform; none may run the markup, add its
 // elements or stop with an uncaught error.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { isoWeek } from '../../lib/week';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { cloudCallsDuring } from '../support/console';
 import { addAccount, addFamily, kitData, OWNER, rest, signIn } from '../support/gateway';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 
@@ -33,8 +33,8 @@ describeBrowser('pages given crafted records', () => {
   let tp: TestPlatform;
   let browser: Browser;
 
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   beforeAll(async () => {
-    tp = await startPlatform();
     await addFamily(tp, {
       id: FAMILY,
       code: CODE,
@@ -58,7 +58,6 @@ describeBrowser('pages given crafted records', () => {
       password: 'Member-Pass-1',
       memberships: [{ familyId: FAMILY, role: 'member', team: '2队', displayName: bad('member'), gameUid: '20001' }],
     });
-    browser = await launchBrowser();
 
     const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
     const cap = (await signIn(tp, 'cap2', 'Cap-Pass-12')).accessToken;
@@ -221,9 +220,6 @@ describeBrowser('pages given crafted records', () => {
     );
     await context.close();
   }, 120_000);
-  afterAll(async () => {
-    await closeAll(browser, tp);
-  });
 
   async function signedIn(page: Page, path: string, login: string, password: string, code = CODE): Promise<void> {
     await page.goto(tp.url + path);

@@ -3,9 +3,9 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { DESKTOP, PHONE, openView, shot } from '../support/console';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 
@@ -18,9 +18,8 @@ describeBrowser('demo mode', () => {
   let context: BrowserContext;
   const backEnd: string[] = [];
 
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   beforeAll(async () => {
-    tp = await startPlatform();
-    browser = await launchBrowser();
     context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     // a notice leaves after 3 s, which a loaded machine can outlast between two steps: each page notes the ones it shows
     await context.addInitScript(() => {
@@ -38,7 +37,7 @@ describeBrowser('demo mode', () => {
     });
   });
   afterAll(async () => {
-    await closeAll(context, browser, tp);
+    await closeAll(context);
   });
 
   const noted = (page: Page) => page.evaluate(() => (window as unknown as Rec).__demoToasts as string[]);

@@ -7,8 +7,8 @@ import { expect, it } from 'vitest';
 import { fill as calcFill, press } from '../support/advanced';
 import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { connected, DESKTOP, openConsole, openView, PHONE, refreshAll, shot, type ConsolePage, unfold } from '../support/console';
-import { OWNER } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
+import { submitCaptainSignIn, submitOwnerSignIn } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
 
@@ -92,9 +92,7 @@ describeBrowser('a family week across the pages', () => {
     async () => {
       const o = await open(DESKTOP, '/platform.html');
       const { page } = o;
-      await page.fill('#platformUser', OWNER.username);
-      await page.fill('#platformPassword', OWNER.password);
-      await page.click('#platformLoginBtn');
+      await submitOwnerSignIn(page);
       await page.locator('#platformRoot').waitFor({ state: 'visible' });
       await page.fill('#familyCode', CODE);
       await page.fill('#familyName', FAMILY_NAME);
@@ -226,10 +224,7 @@ describeBrowser('a family week across the pages', () => {
       captain = await open(PHONE, '/captain.html');
       const { page } = captain;
       await page.locator('#captainLoginGate').waitFor();
-      await page.fill('#captainFamily', CODE);
-      await page.fill('#captainUser', STAFF.captain.login);
-      await page.fill('#captainPass', STAFF.captain.password);
-      await page.click('#captainLoginBtn');
+      await submitCaptainSignIn(page, CODE, STAFF.captain.login, STAFF.captain.password);
       await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor();
       expect(await page.textContent('.brand h1')).toBe(`${FAMILY_NAME} / 队长端`);
       await page.click('.captain-nav [data-captain-view="submissions"]');

@@ -5,9 +5,9 @@ import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
 import { pauseClock } from '../support/clock';
 import { startFakeModel, type FakeModel } from '../support/fake-model';
 import { addAccount, addFamily } from '../support/gateway';
-import { closeAll, describeBrowser, launchBrowser, watchPosts } from '../support/browser';
+import { closeAll, describeBrowser, usePlatformAndBrowser, watchPosts } from '../support/browser';
 import { submitSignIn } from '../support/member-page';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 
@@ -69,9 +69,14 @@ describeBrowser('cloud task feedback and branding in a page', () => {
   let tp: TestPlatform;
   let browser: Browser;
   let model: FakeModel;
+  usePlatformAndBrowser(
+    (t, b) => ((tp = t), (browser = b)),
+    async () => {
+      model = await startFakeModel();
+      return { modelUrl: model.url, modelKey: 'sk-fake-feedback', modelName: 'fake-model' };
+    },
+  );
   beforeAll(async () => {
-    model = await startFakeModel();
-    tp = await startPlatform({ modelUrl: model.url, modelKey: 'sk-fake-feedback', modelName: 'fake-model' });
     await addFamily(tp, {
       id: 'fam_other',
       code: 'OTHER-01',
@@ -82,10 +87,9 @@ describeBrowser('cloud task feedback and branding in a page', () => {
     await addAccount(tp, { login: 'strat', password: 'Strat-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander' }] });
     await addAccount(tp, { login: 'yun', password: 'Yun-Pass-12', nickname: '云舒', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '5队' }] });
     await addAccount(tp, { login: 'lan', password: 'Lan-Pass-11', nickname: '阿岚', memberships: [{ familyId: 'fam_other', role: 'member', team: '2队' }] });
-    browser = await launchBrowser();
   });
   afterAll(async () => {
-    await closeAll(browser, tp, model);
+    await closeAll(model);
   });
 
   async function open(setup?: (context: BrowserContext) => Promise<void>) {

@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import type { TestPlatform } from '../support/platform';
 
 const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
 const PAGE = '/' + encodeURIComponent('澜曜指挥台_电脑版_总血量.html');
@@ -15,13 +15,11 @@ describeBrowser('desktop total-HP console', () => {
   let tp: TestPlatform;
   let browser: Browser;
   let dir: string;
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   beforeAll(async () => {
-    tp = await startPlatform();
-    browser = await launchBrowser();
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-hp-'));
   });
   afterAll(async () => {
-    await closeAll(browser, tp);
     if (dir) fs.rmSync(dir, { recursive: true, force: true });
   });
 

@@ -8,8 +8,9 @@ import { MAX_ROWS } from '../../platform/server/rest/routes';
 import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { DESKTOP, openAsCommander, openConsole, openView, shot } from '../support/console';
 import { COMMANDER } from '../support/family-accounts';
-import { addAccount, addFamily, OWNER } from '../support/gateway';
+import { addAccount, addFamily } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
+import { submitOwnerSignIn } from '../support/staff-sign-in';
 
 const NOTICE = `列表过长，只显示了前 ${MAX_ROWS.toLocaleString('zh-CN')} 条，共 ${(MAX_ROWS + 1).toLocaleString('zh-CN')} 条；请缩小范围后查看其余记录。`;
 
@@ -59,9 +60,7 @@ describeBrowser('lists cut at the row cap', () => {
       const res = await route.fetch();
       await route.fulfill({ response: res, headers: { ...res.headers(), 'content-range': '0-29/12000' } });
     });
-    await o.page.fill('#platformUser', OWNER.username);
-    await o.page.fill('#platformPassword', OWNER.password);
-    await o.page.click('#platformLoginBtn');
+    await submitOwnerSignIn(o.page);
     await o.page.locator('#platformRoot').waitFor({ state: 'visible' });
     await o.page.click('#familyList [data-act="accounts"][data-id="fam_cut"]');
     const notice = o.page.locator('#accountList [data-list-cut]');

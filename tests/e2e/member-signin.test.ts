@@ -2,10 +2,10 @@
 // again, moves between the views while signed in and stays in sync.
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { pauseClock, shanghaiTime } from '../support/clock';
 import { addAccount } from '../support/gateway';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import type { TestPlatform } from '../support/platform';
 
 const FAMILY = '730000518';
 const NEWCOMER = { login: 'qingcen.test', password: 'Qingcen-Pass-1', nickname: '青岑测试', team: '3队' };
@@ -17,9 +17,8 @@ describeBrowser('member sign-in', () => {
   let page: Page;
   const requests: { url: string; action: string }[] = [];
 
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   beforeAll(async () => {
-    tp = await startPlatform();
-    browser = await launchBrowser();
     context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     page = await context.newPage();
     page.on('request', (r: Request) => {
@@ -33,7 +32,7 @@ describeBrowser('member sign-in', () => {
     });
   });
   afterAll(async () => {
-    await closeAll(context, browser, tp);
+    await closeAll(context);
   });
 
   const status = () => page.textContent('#accountStatus');

@@ -4,15 +4,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { DuskTeamCards } from '../../gamedata/team-cards';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { noteScriptsRun, settled } from '../support/clock';
 import { addAccount, postBroadcast, rest, signIn } from '../support/gateway';
 import { BOSS, aqiao, seventh } from '../support/family-accounts';
 import { submitSignIn } from '../support/member-page';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import type { TestPlatform } from '../support/platform';
 import { watchServer, type ServedRequest, type ServerWatch } from '../support/server-requests';
 
 type Rec = Record<string, any>;
@@ -37,8 +37,8 @@ describeBrowser('the member page’s sync against the local platform', () => {
   let browser: Browser;
   let server: ServerWatch;
 
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   beforeAll(async () => {
-    tp = await startPlatform();
     await addAccount(tp, BOSS);
     await addAccount(tp, aqiao());
     await addAccount(tp, seventh(SEVENTH.name));
@@ -60,11 +60,7 @@ describeBrowser('the member page’s sync against the local platform', () => {
       await publish({ kind: 'team_cards', team, title: `${team} · ${floor}层卡牌方案`, week: 'S17', payload: plan(team, floor, ['c_tongling', 'c_yanfan']) });
     }
     // no plan and no showcase: the page falls back to the shipped ranking, and the my-week card finds no plan
-    browser = await launchBrowser();
     server = watchServer(tp);
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
   });
 
   async function signedIn(login = 'aqiao', password = 'Qiao-Pass-1'): Promise<Page> {

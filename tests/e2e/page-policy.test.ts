@@ -6,12 +6,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { FAMILY, shot, signInGate } from '../support/console';
 import { takeCspViolations } from '../support/csp-violations';
 import { installClock, runTimers } from '../support/clock';
-import { addAccount, OWNER } from '../support/gateway';
+import { addAccount } from '../support/gateway';
 import { DIST_DIR, startPlatform, type TestPlatform } from '../support/platform';
+import { submitOwnerSignIn } from '../support/staff-sign-in';
 
 const PAGES = fs
   .readdirSync(DIST_DIR)
@@ -56,19 +57,23 @@ describeBrowser('page policy', () => {
   let tp: TestPlatform;
   let outside: Awaited<ReturnType<typeof otherSite>>;
   let browser: Browser;
+  usePlatformAndBrowser(
+    (t, b) => ((tp = t), (browser = b)),
+    async () => {
+      outside = await otherSite(() => tp.url + '/member.html');
+      return {
+        reverseGeocodeUrl: outside.origin + '/geo',
+        ipGeoUrl: outside.origin + '/ip/',
+        videoSite: { name: '示例视频站', embedUrl: 'https://player.video.test/embed', pageUrl: 'https://www.video.test/video' },
+      };
+    },
+  );
   beforeAll(async () => {
-    outside = await otherSite(() => tp.url + '/member.html');
-    tp = await startPlatform({
-      reverseGeocodeUrl: outside.origin + '/geo',
-      ipGeoUrl: outside.origin + '/ip/',
-      videoSite: { name: '示例视频站', embedUrl: 'https://player.video.test/embed', pageUrl: 'https://www.video.test/video' },
-    });
     await addAccount(tp, { login: 'cmd1', memberships: [{ familyId: 'fam_tarn', role: 'commander' }] });
     await addAccount(tp, { login: 'mem1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '1队' }] });
-    browser = await launchBrowser();
   });
   afterAll(async () => {
-    await closeAll(browser, tp, outside);
+    await closeAll(outside);
   });
 
   async function watched(context: BrowserContext): Promise<{ page: Page; refused: string[]; errors: string[] }> {
@@ -158,9 +163,7 @@ describeBrowser('page policy', () => {
       await page.goto(tp.url + '/commander.html');
       await signInGate(page, 'cmd1', 'Member-Pass-1');
       await page.goto(tp.url + '/platform.html');
-      await page.fill('#platformUser', OWNER.username);
-      await page.fill('#platformPassword', OWNER.password);
-      await page.click('#platformLoginBtn');
+      await submitOwnerSignIn(page);
       await page.locator('#platformV07[data-ready="true"]').waitFor({ timeout: 15_000 });
       await runTimers(page, 1000);
       await shot(page, 'policy-platform');

@@ -5,9 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 const PHONE = { width: 390, height: 844 };
@@ -19,13 +19,11 @@ describeBrowser('appearance and smooth mode', () => {
   let tp: TestPlatform;
   let browser: Browser;
   let tmp: string;
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   beforeAll(async () => {
-    tp = await startPlatform();
-    browser = await launchBrowser();
     tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-shell-'));
   });
   afterAll(async () => {
-    await closeAll(browser, tp);
     fs.rmSync(tmp, { recursive: true, force: true });
   });
 

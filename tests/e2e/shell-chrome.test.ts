@@ -1,13 +1,13 @@
 // Header chrome, jump buttons, deep links, feature search and install prompts in Chromium, on the commander
 // console signed in, the calculator, the captain page, the shop and the platform console.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { installClock, runTimers } from '../support/clock';
 import { shot, signInGate } from '../support/console';
 import { COMMANDER, familyMember } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 const PHONE = { width: 390, height: 844 };
@@ -16,14 +16,10 @@ const DESKTOP = { width: 1280, height: 800 };
 describeBrowser('header chrome and feature search', () => {
   let tp: TestPlatform;
   let browser: Browser;
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   beforeAll(async () => {
-    tp = await startPlatform();
-    browser = await launchBrowser();
     await addAccount(tp, COMMANDER);
     await addAccount(tp, familyMember('qiwu', '1队', '栖梧', '10001'));
-  });
-  afterAll(async () => {
-    await closeAll(browser, tp);
   });
 
   async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {

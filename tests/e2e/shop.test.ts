@@ -10,8 +10,8 @@ import * as XLSX from '@e965/xlsx';
 import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addAccount, OWNER } from '../support/gateway';
-import { closeAll, describeBrowser, launchBrowser } from '../support/browser';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import { closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 
@@ -84,9 +84,14 @@ describeBrowser('family shop', () => {
   const ids: Record<string, string> = {};
   const dialogs: string[] = [];
 
+  usePlatformAndBrowser(
+    (t, b) => ((tp = t), (browser = b)),
+    async () => {
+      outside = await startOutside();
+      return { modelUrl: outside.url + '/v1/chat/completions', modelKey: 'test-key', reverseGeocodeUrl: outside.url };
+    },
+  );
   beforeAll(async () => {
-    outside = await startOutside();
-    tp = await startPlatform({ modelUrl: outside.url + '/v1/chat/completions', modelKey: 'test-key', reverseGeocodeUrl: outside.url });
     const people: [string, 'commander' | 'captain' | 'member', string, string, string][] = [
       ['fuli', 'member', '3队', '福利官', ''],
       ['qiwu', 'member', '1队', '栖梧', '30001'],
@@ -98,10 +103,9 @@ describeBrowser('family shop', () => {
     }
     tp.platform.ctx.db.prepare('UPDATE dusk_memberships SET reward_admin = 1 WHERE user_id = ?').run(ids.fuli);
     if (SHOTS) fs.mkdirSync(SHOTS, { recursive: true });
-    browser = await launchBrowser();
   });
   afterAll(async () => {
-    await closeAll(browser, tp, outside);
+    await closeAll(outside);
   });
 
   async function open(login: string, viewport = PHONE, extra: Parameters<Browser['newContext']>[0] = {}): Promise<{ context: BrowserContext; page: Page }> {

@@ -2,13 +2,14 @@
 // in, composes the week's request, runs it, copies the script and publishes the plan; captains and accounts
 // without the AI right get what their rights allow.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { startFakeModel, type FakeModel } from '../support/fake-model';
 import { COMMANDER } from '../support/family-accounts';
 import { addAccount, addFamily, rest, signIn } from '../support/gateway';
-import { clipboardContext, closeAll, describeBrowser, launchBrowser } from '../support/browser';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import { clipboardContext, closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import type { TestPlatform } from '../support/platform';
+import { submitStrategySignIn } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
 
@@ -68,10 +69,15 @@ describeBrowser('strategy console', () => {
   let browser: Browser;
   const ids: Record<string, string> = {};
 
+  usePlatformAndBrowser(
+    (t, b) => ((tp = t), (browser = b)),
+    async () => {
+      model = await startFakeModel();
+      model.plan = PLAN;
+      return { modelUrl: model.url, modelKey: 'sk-test-key-0000', modelName: 'fake-model', modelTimeoutMs: 5000, modelDailyLimit: 50 };
+    },
+  );
   beforeAll(async () => {
-    model = await startFakeModel();
-    model.plan = PLAN;
-    tp = await startPlatform({ modelUrl: model.url, modelKey: 'sk-test-key-0000', modelName: 'fake-model', modelTimeoutMs: 5000, modelDailyLimit: 50 });
     await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
     ids.boss = (await addAccount(tp, COMMANDER)).id;
     ids.cap2 = (
@@ -103,10 +109,9 @@ describeBrowser('strategy console', () => {
       { member_key: '20003', uid: '20003', name: '阿林', team: '3队', config: {} },
     ];
     for (const row of base) expect((await rest(tp, token, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', ...row })).status).toBeLessThan(300);
-    browser = await launchBrowser();
   });
   afterAll(async () => {
-    await closeAll(browser, tp, model);
+    await closeAll(model);
   });
 
   async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {
@@ -117,10 +122,7 @@ describeBrowser('strategy console', () => {
   async function signInThroughGate(page: Page, login: string, password: string, code = FAMILY): Promise<void> {
     await page.goto(tp.url + '/ai.html');
     await page.waitForFunction(() => !!(window as unknown as Rec).DuskAIV07);
-    await page.fill('#aiFamilyCode', code);
-    await page.fill('#aiUser', login);
-    await page.fill('#aiPassword', password);
-    await page.click('#aiLogin button[type=submit]');
+    await submitStrategySignIn(page, code, login, password);
   }
 
   const text = (page: Page, sel: string) => page.$eval(sel, (el) => (el.textContent ?? '').trim());

@@ -2,12 +2,12 @@
 // browses and watches the library, keeps marks on the device, asks the coach about a video's floor against a
 // fake model, and the staff pages' guide buttons open the tutorial chapters.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startFakeModel, type FakeModel } from '../support/fake-model';
 import { COMMANDER, familyMember } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
-import { clipboardContext, closeAll, describeBrowser, launchBrowser } from '../support/browser';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import { clipboardContext, closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 
@@ -28,23 +28,20 @@ describeBrowser('teaching centre and tutorials', () => {
   let model: FakeModel;
   let browser: Browser;
 
+  usePlatformAndBrowser(
+    (t, b) => ((tp = t), (browser = b)),
+    async () => {
+      model = await startFakeModel();
+      model.plan = PLAN;
+      return { modelUrl: model.url, modelKey: 'sk-test-key-0000', modelName: 'fake-model', modelTimeoutMs: 5000, modelDailyLimit: 5, videoSite: SITE };
+    },
+  );
   beforeAll(async () => {
-    model = await startFakeModel();
-    model.plan = PLAN;
-    tp = await startPlatform({
-      modelUrl: model.url,
-      modelKey: 'sk-test-key-0000',
-      modelName: 'fake-model',
-      modelTimeoutMs: 5000,
-      modelDailyLimit: 5,
-      videoSite: SITE,
-    });
     await addAccount(tp, familyMember('aqiao', '2队', '阿乔'));
     await addAccount(tp, COMMANDER);
-    browser = await launchBrowser();
   });
   afterAll(async () => {
-    await closeAll(browser, tp, model);
+    await closeAll(model);
   });
 
   async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {

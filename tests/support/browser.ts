@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { CHROMIUM, launchBrowser } from './chromium';
+import type { ServerConfig } from '../../platform/server/config';
 import { startPlatform, type TestPlatform } from './platform';
 
 export { CHROMIUM, launchBrowser } from './chromium';
@@ -71,13 +72,18 @@ export function watchPosts(page: Page): { path: string; action: string }[] {
 
 /**
  * Starts a local platform and then Chromium before the suite's tests and hands both to `keep`; closes them after the
- * tests. A suite's own `beforeAll`, registered after this, runs once both are there.
+ * tests. `settings` are the platform's own, or a step that first starts what they name (a fake model, an outside
+ * server) and then gives them. A suite's own `beforeAll`, registered after this, runs once both are there; its own
+ * `afterAll` runs before these close.
  */
-export function usePlatformAndBrowser(keep: (tp: TestPlatform, browser: Browser) => void): void {
+export function usePlatformAndBrowser(
+  keep: (tp: TestPlatform, browser: Browser) => void,
+  settings: Partial<ServerConfig> | (() => Promise<Partial<ServerConfig>>) = {},
+): void {
   let tp: TestPlatform | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    tp = await startPlatform();
+    tp = await startPlatform(typeof settings === 'function' ? await settings() : settings);
     browser = await launchBrowser();
     keep(tp, browser);
   });

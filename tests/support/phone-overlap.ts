@@ -5,11 +5,12 @@
 // opaque, and the member page's bottom bars make one block on the screen's bottom edge. One table
 // of pages and views; the browser test files each take a share of it, so that they run side by side.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, launchBrowser } from './browser';
+import { beforeAll, expect, it } from 'vitest';
+import { describeBrowser, usePlatformAndBrowser } from './browser';
 import { connected, signInGate } from './console';
-import { addAccount, OWNER } from './gateway';
-import { startPlatform, type TestPlatform } from './platform';
+import { addAccount } from './gateway';
+import type { TestPlatform } from './platform';
+import { submitCaptainSignIn, submitOwnerSignIn, submitStrategySignIn } from './staff-sign-in';
 
 type Rec = Record<string, any>;
 
@@ -290,10 +291,7 @@ const CASES: Case[] = [
     name: 'captain page',
     path: '/captain.html',
     start: async (p) => {
-      await p.fill('#captainFamily', FAMILY);
-      await p.fill('#captainUser', 'cap');
-      await p.fill('#captainPass', PASS);
-      await p.click('#captainLoginBtn');
+      await submitCaptainSignIn(p, FAMILY, 'cap', PASS);
       await p.locator('#captainCloudStatus', { hasText: 'ONLINE // ' }).waitFor();
     },
     views: ['members', 'cards', 'submissions'].map((v) => ({ name: v, open: click(`.captain-nav [data-captain-view="${v}"]`) })),
@@ -302,9 +300,7 @@ const CASES: Case[] = [
     name: 'platform console',
     path: '/platform.html',
     start: async (p) => {
-      await p.fill('#platformUser', OWNER.username);
-      await p.fill('#platformPassword', OWNER.password);
-      await p.click('#platformLoginBtn');
+      await submitOwnerSignIn(p);
       await p.locator('#platformV07[data-ready="true"]').waitFor();
     },
     views: [{ name: 'console' }],
@@ -313,10 +309,7 @@ const CASES: Case[] = [
     name: 'strategy console',
     path: '/ai.html',
     start: async (p) => {
-      await p.fill('#aiFamilyCode', FAMILY);
-      await p.fill('#aiUser', 'boss');
-      await p.fill('#aiPassword', PASS);
-      await p.click('#aiLogin button[type=submit]');
+      await submitStrategySignIn(p, FAMILY, 'boss', PASS);
       await p.waitForSelector('#aiRoot:not([hidden])');
     },
     views: [{ name: 'console' }],
@@ -362,8 +355,8 @@ export function describePhoneOverlap(title: string, share: keyof typeof SHARES):
     let tp: TestPlatform;
     let browser: Browser;
 
+    usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
     beforeAll(async () => {
-      tp = await startPlatform();
       const people: [string, 'member' | 'commander' | 'captain', string][] = [
         ['qiwu', 'member', '1队'],
         ['fuli', 'member', '3队'],
@@ -378,10 +371,6 @@ export function describePhoneOverlap(title: string, share: keyof typeof SHARES):
         });
       }
       tp.platform.ctx.db.prepare("UPDATE dusk_memberships SET reward_admin = 1 WHERE login_name = 'fuli'").run();
-      browser = await launchBrowser();
-    });
-    afterAll(async () => {
-      await closeAll(browser, tp);
     });
 
     /** Waits until the cloud calls of the view are answered and their task rows have gone. */

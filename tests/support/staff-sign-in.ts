@@ -1,0 +1,26 @@
+// The staff pages' own sign-in forms, filled and sent as a user does; each caller waits for what it needs next.
+import type { Page } from 'playwright-core';
+import { OWNER } from './gateway';
+
+/** The platform console's owner sign-in. */
+export async function submitOwnerSignIn(page: Page, login = OWNER.username, password = OWNER.password): Promise<void> {
+  await page.fill('#platformUser', login);
+  await page.fill('#platformPassword', password);
+  await page.click('#platformLoginBtn');
+}
+
+/** The captain page's sign-in gate. */
+export async function submitCaptainSignIn(page: Page, family: string, login: string, password: string): Promise<void> {
+  await page.fill('#captainFamily', family);
+  await page.fill('#captainUser', login);
+  await page.fill('#captainPass', password);
+  await page.click('#captainLoginBtn');
+}
+
+/** The strategy console's sign-in form. */
+export async function submitStrategySignIn(page: Page, family: string, login: string, password: string): Promise<void> {
+  await page.fill('#aiFamilyCode', family);
+  await page.fill('#aiUser', login);
+  await page.fill('#aiPassword', password);
+  await page.click('#aiLogin button[type=submit]');
+}

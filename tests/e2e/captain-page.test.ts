@@ -8,7 +8,7 @@ import { COMMANDER, STAFF_CAPTAIN_2, familyMember } from '../support/family-acco
 import { addAccount } from '../support/gateway';
 import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
-import { submitCaptainSignIn } from '../support/staff-sign-in';
+import { sendCaptainSignIn } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
 
@@ -94,7 +94,7 @@ describeBrowser('captain page', () => {
   async function gateSignIn(page: Page, login: string, password: string): Promise<void> {
     await page.goto(tp.url + '/captain.html');
     await page.locator('#captainLoginGate').waitFor();
-    await submitCaptainSignIn(page, FAMILY, login, password);
+    await sendCaptainSignIn(page, FAMILY, login, password);
   }
 
   const snap = (page: Page) => page.evaluate(() => (window as unknown as Rec).__captainTest());

@@ -26,8 +26,9 @@ import {
 } from '../support/console';
 import { COMMANDER, familyMember } from '../support/family-accounts';
 import { addAccount, kitData, publicPost, signIn, signInRaw } from '../support/gateway';
-import { signInFromHome } from '../support/member-page';
+import { sendSignIn, signInFromHome } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
+import { sendCommanderSignIn } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
 
@@ -432,19 +433,13 @@ describeBrowser('commander settings view', () => {
     await mp.goto(tp.url + '/member.html?v=20261206b');
     await mp.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
     await mp.click('.bottom-nav [data-page="submit"]');
-    await mp.fill('#authFamilyCode', FAMILY);
-    await mp.fill('#authUser', 'alin');
-    await mp.fill('#authPassword', 'Wrong-Pass-9');
-    await mp.click('#authSubmit');
+    await sendSignIn(mp, { login: 'alin', password: 'Wrong-Pass-9' }, FAMILY);
     await mp.waitForFunction(() => /登录名或密码/.test(document.getElementById('authResult')?.textContent ?? ''));
     await member.close();
 
     // then the commander mistypes too before signing in on the console
     const desk = await openConsole(browser, tp, DESKTOP);
-    await desk.page.fill('#loginFamily', FAMILY);
-    await desk.page.fill('#loginUser', 'boss');
-    await desk.page.fill('#loginPass', 'Boss-Wrong-1');
-    await desk.page.click('#loginBtn');
+    await sendCommanderSignIn(desk.page, FAMILY, 'boss', 'Boss-Wrong-1');
     await desk.page.locator('#loginMsg .notice.warn').waitFor();
     await signInGate(desk.page, 'boss', 'Boss-Pass-1');
     await openView(desk.page, 'admin');

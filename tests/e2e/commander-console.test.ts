@@ -8,6 +8,7 @@ import { COMMANDER, STAFF_CAPTAIN_2, familyMember } from '../support/family-acco
 import { addAccount, kitData, OWNER, signIn } from '../support/gateway';
 import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
+import { sendCommanderSignIn } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
 
@@ -129,10 +130,7 @@ describeBrowser('commander console', () => {
     it('signs in from the gate and shows the overview with this week missing members', async () => {
       await expect.poll(() => page.locator('#gate').isVisible()).toBe(true);
       expect(await page.locator('#console').isHidden()).toBe(true);
-      await page.fill('#loginFamily', FAMILY);
-      await page.fill('#loginUser', 'boss');
-      await page.fill('#loginPass', 'Boss-Pass-1');
-      await page.click('#loginBtn');
+      await sendCommanderSignIn(page, FAMILY, 'boss', 'Boss-Pass-1');
       await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
       expect(await page.locator('#gate').isHidden()).toBe(true);
       expect(await page.textContent('#commanderName')).toBe('北庭指挥');
@@ -308,10 +306,7 @@ describeBrowser('commander console', () => {
       await addAccount(tp, { login: 'oldboss', password: 'Old-Boss-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', status: 'disabled' }] });
       const { context, page } = await fresh();
       await page.goto(tp.url + '/commander.html');
-      await page.fill('#loginFamily', FAMILY);
-      await page.fill('#loginUser', 'oldboss');
-      await page.fill('#loginPass', 'Old-Boss-1');
-      await page.click('#loginBtn');
+      await sendCommanderSignIn(page, FAMILY, 'oldboss', 'Old-Boss-1');
       await page.locator('#loginMsg .notice.warn').waitFor();
       expect(await page.textContent('#loginMsg')).toBe('当前账号已停用，请联系指挥核对账号状态');
       expect(await page.locator('#console').isHidden()).toBe(true);
@@ -321,10 +316,7 @@ describeBrowser('commander console', () => {
     it('shows the refusal text of a wrong password and enables the button again', async () => {
       const { context, page } = await fresh();
       await page.goto(tp.url + '/commander.html');
-      await page.fill('#loginFamily', FAMILY);
-      await page.fill('#loginUser', 'boss');
-      await page.fill('#loginPass', 'wrong-pass');
-      await page.click('#loginBtn');
+      await sendCommanderSignIn(page, FAMILY, 'boss', 'wrong-pass');
       await page.locator('#loginMsg .notice.warn').waitFor();
       expect(await page.textContent('#loginMsg')).not.toBe('');
       expect(await page.isEnabled('#loginBtn')).toBe(true);

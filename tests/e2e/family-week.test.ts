@@ -8,7 +8,7 @@ import { fill as calcFill, press } from '../support/advanced';
 import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { connected, DESKTOP, openConsole, openView, PHONE, refreshAll, shot, type ConsolePage, unfold } from '../support/console';
 import type { TestPlatform } from '../support/platform';
-import { submitCaptainSignIn, submitOwnerSignIn } from '../support/staff-sign-in';
+import { sendCaptainSignIn, sendCommanderSignIn, sendOwnerSignIn } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
 
@@ -92,7 +92,7 @@ describeBrowser('a family week across the pages', () => {
     async () => {
       const o = await open(DESKTOP, '/platform.html');
       const { page } = o;
-      await submitOwnerSignIn(page);
+      await sendOwnerSignIn(page);
       await page.locator('#platformRoot').waitFor({ state: 'visible' });
       await page.fill('#familyCode', CODE);
       await page.fill('#familyName', FAMILY_NAME);
@@ -121,10 +121,7 @@ describeBrowser('a family week across the pages', () => {
 
       commander = await open(DESKTOP, '/commander.html');
       const c = commander.page;
-      await c.fill('#loginFamily', CODE);
-      await c.fill('#loginUser', STAFF.commander.login);
-      await c.fill('#loginPass', STAFF.commander.password);
-      await c.click('#loginBtn');
+      await sendCommanderSignIn(c, CODE, STAFF.commander.login, STAFF.commander.password);
       await connected(c);
       expect(await c.title()).toContain(FAMILY_NAME);
       expect(await c.textContent('.brand h1')).toBe(`${FAMILY_NAME} / 指挥后台`);
@@ -224,7 +221,7 @@ describeBrowser('a family week across the pages', () => {
       captain = await open(PHONE, '/captain.html');
       const { page } = captain;
       await page.locator('#captainLoginGate').waitFor();
-      await submitCaptainSignIn(page, CODE, STAFF.captain.login, STAFF.captain.password);
+      await sendCaptainSignIn(page, CODE, STAFF.captain.login, STAFF.captain.password);
       await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor();
       expect(await page.textContent('.brand h1')).toBe(`${FAMILY_NAME} / 队长端`);
       await page.click('.captain-nav [data-captain-view="submissions"]');

@@ -10,7 +10,7 @@ import { DESKTOP, openAsCommander, openConsole, openView, shot } from '../suppor
 import { COMMANDER } from '../support/family-accounts';
 import { addAccount, addFamily } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
-import { submitOwnerSignIn } from '../support/staff-sign-in';
+import { sendOwnerSignIn } from '../support/staff-sign-in';
 
 const NOTICE = `列表过长，只显示了前 ${MAX_ROWS.toLocaleString('zh-CN')} 条，共 ${(MAX_ROWS + 1).toLocaleString('zh-CN')} 条；请缩小范围后查看其余记录。`;
 
@@ -60,7 +60,7 @@ describeBrowser('lists cut at the row cap', () => {
       const res = await route.fetch();
       await route.fulfill({ response: res, headers: { ...res.headers(), 'content-range': '0-29/12000' } });
     });
-    await submitOwnerSignIn(o.page);
+    await sendOwnerSignIn(o.page);
     await o.page.locator('#platformRoot').waitFor({ state: 'visible' });
     await o.page.click('#familyList [data-act="accounts"][data-id="fam_cut"]');
     const notice = o.page.locator('#accountList [data-list-cut]');

@@ -6,6 +6,7 @@ import { closeAll, describeBrowser, usePlatformAndBrowser } from '../support/bro
 import { pauseClock, shanghaiTime } from '../support/clock';
 import { addAccount } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
+import { sendSignIn } from '../support/member-page';
 
 const FAMILY = '730000518';
 const NEWCOMER = { login: 'qingcen.test', password: 'Qingcen-Pass-1', nickname: '青岑测试', team: '3队' };
@@ -186,10 +187,7 @@ describeBrowser('member sign-in', () => {
     await p.clock.install({ time: new Date('2026-11-26T04:00:00Z') });
     await p.goto(tp.url + '/member.html?v=20261206b#account');
     await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
-    await p.fill('#authFamilyCode', FAMILY);
-    await p.fill('#authUser', NEWCOMER.login);
-    await p.fill('#authPassword', NEWCOMER.password);
-    await p.click('#authSubmit');
+    await sendSignIn(p, NEWCOMER, FAMILY);
     await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录', undefined, { timeout: 15_000 });
     await p.waitForFunction(() => /还没有在线提交记录/.test(document.getElementById('mySubmissions')?.textContent ?? ''));
     const afterSignIn = lists;

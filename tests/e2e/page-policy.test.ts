@@ -12,7 +12,8 @@ import { takeCspViolations } from '../support/csp-violations';
 import { installClock, runTimers } from '../support/clock';
 import { addAccount } from '../support/gateway';
 import { DIST_DIR, startPlatform, type TestPlatform } from '../support/platform';
-import { submitOwnerSignIn } from '../support/staff-sign-in';
+import { sendOwnerSignIn } from '../support/staff-sign-in';
+import { sendSignIn } from '../support/member-page';
 
 const PAGES = fs
   .readdirSync(DIST_DIR)
@@ -148,10 +149,7 @@ describeBrowser('page policy', () => {
       await page.goto(tp.url + '/member.html?v=20261206b#account');
       await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
       await page.click('[data-auth-mode="login"]');
-      await page.fill('#authFamilyCode', FAMILY);
-      await page.fill('#authUser', 'mem1');
-      await page.fill('#authPassword', 'Member-Pass-1');
-      await page.click('#authSubmit');
+      await sendSignIn(page, { login: 'mem1', password: 'Member-Pass-1' }, FAMILY);
       await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录', undefined, { timeout: 15_000 });
       await page.waitForFunction(() => !!(window as unknown as { TarnAppTabs?: unknown }).TarnAppTabs);
       await page.evaluate(() => (window as unknown as { TarnAppTabs: { open(t: string): void } }).TarnAppTabs.open('war'));
@@ -163,7 +161,7 @@ describeBrowser('page policy', () => {
       await page.goto(tp.url + '/commander.html');
       await signInGate(page, 'cmd1', 'Member-Pass-1');
       await page.goto(tp.url + '/platform.html');
-      await submitOwnerSignIn(page);
+      await sendOwnerSignIn(page);
       await page.locator('#platformV07[data-ready="true"]').waitFor({ timeout: 15_000 });
       await runTimers(page, 1000);
       await shot(page, 'policy-platform');

@@ -10,7 +10,7 @@ import { addAccount, signInRaw } from '../support/gateway';
 import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { DESKTOP, openConsole, PHONE, shot, type ConsolePage } from '../support/console';
 import type { TestPlatform } from '../support/platform';
-import { submitOwnerSignIn } from '../support/staff-sign-in';
+import { sendOwnerSignIn } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
 
@@ -52,13 +52,13 @@ describeBrowser('platform-owner console', () => {
 
   it('refuses any account that is not the platform owner and signs it out', async () => {
     const o = await open();
-    await submitOwnerSignIn(o.page, 'boss', 'Boss-Pass-1');
+    await sendOwnerSignIn(o.page, 'boss', 'Boss-Pass-1');
     await o.page.locator('#platformError', { hasText: '账号已登录，但后台初始化未完成：该账号不是平台总管理员' }).waitFor();
     expect(await o.page.isVisible('#platformRoot')).toBe(false);
     expect(await o.page.evaluate(() => (window as unknown as Rec).DuskCloud.getUser())).toBeNull();
     await foldTasks(o.page);
 
-    await submitOwnerSignIn(o.page, 'owner', 'wrong-password-1');
+    await sendOwnerSignIn(o.page, 'owner', 'wrong-password-1');
     await o.page.locator('#platformError', { hasText: '登录未完成：' }).waitFor();
     await shot(o.page, 'platform-gate-refused');
     // the refused sign-ins show as 401 answers in the console, nothing else
@@ -72,13 +72,13 @@ describeBrowser('platform-owner console', () => {
     o.page.on('request', (r) => {
       if (r.url().includes('/__kit/auth/sign-in')) signIns.push(r.postData() ?? '');
     });
-    await submitOwnerSignIn(o.page, 'owner2', 'plain#pass9');
+    await sendOwnerSignIn(o.page, 'owner2', 'plain#pass9');
     await o.page.locator('#platformError', { hasText: '登录未完成：' }).waitFor();
     expect(signIns.length).toBe(1);
 
     await foldTasks(o.page);
     signIns.length = 0;
-    await submitOwnerSignIn(o.page, 'owner2', 'plainpass99');
+    await sendOwnerSignIn(o.page, 'owner2', 'plainpass99');
     await entered(o.page);
     expect(signIns.length).toBe(2);
     expect(await o.page.textContent('#platformIdentity')).not.toBe('');
@@ -88,7 +88,7 @@ describeBrowser('platform-owner console', () => {
   it('keeps families and their brands, with the dashboard and counters following', async () => {
     const o = await open(DESKTOP);
     const { page } = o;
-    await submitOwnerSignIn(page);
+    await sendOwnerSignIn(page);
     await entered(page);
     await shot(page, 'platform-desktop-entry', true);
     await expect.poll(() => page.textContent('#pfTotal')).toBe('1');
@@ -154,7 +154,7 @@ describeBrowser('platform-owner console', () => {
   it('creates accounts in any family and changes their rights, passwords and status', async () => {
     const o = await open(PHONE);
     const { page } = o;
-    await submitOwnerSignIn(page);
+    await sendOwnerSignIn(page);
     await entered(page);
     await page.selectOption('#accountFamily', 'fam_tarn');
 
@@ -260,7 +260,7 @@ describeBrowser('platform-owner console', () => {
   it('creates a member without the captain teams ticked while the captain role was chosen', async () => {
     const o = await open(PHONE);
     const { page } = o;
-    await submitOwnerSignIn(page);
+    await sendOwnerSignIn(page);
     await entered(page);
     await page.selectOption('#accountFamily', 'fam_tarn');
     await page.selectOption('#accountRole', 'captain');
@@ -286,7 +286,7 @@ describeBrowser('platform-owner console', () => {
   it('keeps a member cap up to 10000, as the family form allows', async () => {
     const o = await open(DESKTOP);
     const { page } = o;
-    await submitOwnerSignIn(page);
+    await sendOwnerSignIn(page);
     await entered(page);
     expect(await page.getAttribute('#familyMax', 'max')).toBe('10000');
     await page.locator('.pf-family', { hasText: '澜曜北庭' }).locator('[data-act="edit"]').click();
@@ -304,7 +304,7 @@ describeBrowser('platform-owner console', () => {
   it('imports members into a family, searches them, and reads the operations figures', async () => {
     const o = await open(PHONE);
     const { page } = o;
-    await submitOwnerSignIn(page);
+    await sendOwnerSignIn(page);
     await entered(page);
     const reply = await page.evaluate(() =>
       (window as unknown as Rec).DuskCloud.bulkUpsertMembers('fam_tarn', [{ name: '小北', uid: '7788002', team: '3队', active: false }]),
@@ -352,7 +352,7 @@ describeBrowser('platform-owner console', () => {
   it('runs the self-check and copies its result', async () => {
     const o = await open(PHONE);
     const { page } = o;
-    await submitOwnerSignIn(page);
+    await sendOwnerSignIn(page);
     await entered(page);
     // the family this device signs in to, as another page of the device remembered it
     await page.evaluate(() => localStorage.setItem('duskFamilyCode', 'BETA-9'));
@@ -382,7 +382,7 @@ describeBrowser('platform-owner console', () => {
   it("enters a family's back office as its commander in a new tab", async () => {
     const o = await open(DESKTOP);
     const { page, context } = o;
-    await submitOwnerSignIn(page);
+    await sendOwnerSignIn(page);
     await entered(page);
     const [tab] = await Promise.all([context.waitForEvent('page'), page.locator('.pf-family', { hasText: '澜曜北庭' }).locator('[data-act="enter"]').click()]);
     await tab!.waitForLoadState();

@@ -7,6 +7,8 @@ import { installClock, runTimers } from '../support/clock';
 import { COMMANDER, familyMember } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
+import { sendCommanderSignIn } from '../support/staff-sign-in';
+import { sendSignIn } from '../support/member-page';
 
 const PAGES: [string, string][] = [
   ['/member.html', '#authSubmit'],
@@ -86,19 +88,13 @@ describeBrowser('pages on a device that refuses storage', () => {
     page.on('dialog', (d) => void d.dismiss());
 
     await page.goto(tp.url + '/commander.html');
-    await page.fill('#loginFamily', '730000518');
-    await page.fill('#loginUser', 'boss');
-    await page.fill('#loginPass', 'Boss-Pass-1');
-    await page.click('#loginBtn');
+    await sendCommanderSignIn(page, '730000518', 'boss', 'Boss-Pass-1');
     await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor({ timeout: 15_000 });
     expect(await page.textContent('#commanderName')).toContain('北庭指挥');
 
     await page.goto(tp.url + '/member.html');
     await page.evaluate(() => window.DuskMemberV07Bridge?.go('submit'));
-    await page.fill('#authFamilyCode', '730000518');
-    await page.fill('#authUser', 'aqiao');
-    await page.fill('#authPassword', 'Member-Pass-1');
-    await page.click('#authSubmit');
+    await sendSignIn(page, { login: 'aqiao', password: 'Member-Pass-1' }, '730000518');
     await page.locator('#accountName', { hasText: '阿乔' }).waitFor({ timeout: 15_000 });
     expect(errors).toEqual([]);
     await context.close();

@@ -9,7 +9,7 @@ import { COMMANDER } from '../support/family-accounts';
 import { addAccount, addFamily, rest, signIn } from '../support/gateway';
 import { clipboardContext, closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
-import { submitStrategySignIn } from '../support/staff-sign-in';
+import { sendStrategySignIn } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
 
@@ -122,7 +122,7 @@ describeBrowser('strategy console', () => {
   async function signInThroughGate(page: Page, login: string, password: string, code = FAMILY): Promise<void> {
     await page.goto(tp.url + '/ai.html');
     await page.waitForFunction(() => !!(window as unknown as Rec).DuskAIV07);
-    await submitStrategySignIn(page, code, login, password);
+    await sendStrategySignIn(page, code, login, password);
   }
 
   const text = (page: Page, sel: string) => page.$eval(sel, (el) => (el.textContent ?? '').trim());

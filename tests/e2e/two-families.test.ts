@@ -8,6 +8,7 @@ import { connected, DESKTOP, openConsole, openView, unfold } from '../support/co
 import { addAccount, addFamily, postBroadcast, rest, signIn } from '../support/gateway';
 import { MEMBER_PAGE } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
+import { sendCommanderSignIn } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
 
@@ -149,10 +150,7 @@ describeBrowser('two families on one device', () => {
     const cp = await openConsole(browser, tp, DESKTOP);
     const { page } = cp;
     const gate = async (code: string, login: string, password: string) => {
-      await page.fill('#loginFamily', code);
-      await page.fill('#loginUser', login);
-      await page.fill('#loginPass', password);
-      await page.click('#loginBtn');
+      await sendCommanderSignIn(page, code, login, password);
       await connected(page);
       await openView(page, 'hpboard');
       await unfold(page, 'hpboard', '高级参数');

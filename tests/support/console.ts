@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Dialog, Locator, Page } from 'playwright-core';
 import type { TestPlatform } from './platform';
+import { sendCommanderSignIn } from './staff-sign-in';
 
 type Rec = Record<string, any>;
 
@@ -54,10 +55,7 @@ export async function openConsole(browser: Browser, tp: TestPlatform, viewport =
 
 /** Signs in through the gate as a commander would, and waits for the first loads. */
 export async function signInGate(page: Page, login: string, password: string): Promise<void> {
-  await page.fill('#loginFamily', FAMILY);
-  await page.fill('#loginUser', login);
-  await page.fill('#loginPass', password);
-  await page.click('#loginBtn');
+  await sendCommanderSignIn(page, FAMILY, login, password);
   await connected(page);
 }
 

@@ -12,12 +12,17 @@ export interface MemberLogin {
   password: string;
 }
 
-/** Fills the sign-in form that is on screen and waits until the page says it is signed in. */
-export async function submitSignIn(page: Page, who: MemberLogin, code = MEMBER_FAMILY_CODE): Promise<void> {
+/** Fills the sign-in form that is on screen and sends it. */
+export async function sendSignIn(page: Page, who: MemberLogin, code = MEMBER_FAMILY_CODE): Promise<void> {
   await page.fill('#authFamilyCode', code);
   await page.fill('#authUser', who.login);
   await page.fill('#authPassword', who.password);
   await page.click('#authSubmit');
+}
+
+/** Fills the sign-in form that is on screen and waits until the page says it is signed in. */
+export async function submitSignIn(page: Page, who: MemberLogin, code = MEMBER_FAMILY_CODE): Promise<void> {
+  await sendSignIn(page, who, code);
   await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
 }
 

@@ -10,7 +10,8 @@ import { describeBrowser, usePlatformAndBrowser } from './browser';
 import { connected, signInGate } from './console';
 import { addAccount } from './gateway';
 import type { TestPlatform } from './platform';
-import { submitCaptainSignIn, submitOwnerSignIn, submitStrategySignIn } from './staff-sign-in';
+import { sendCaptainSignIn, sendOwnerSignIn, sendStrategySignIn } from './staff-sign-in';
+import { sendSignIn } from './member-page';
 
 type Rec = Record<string, any>;
 
@@ -210,10 +211,7 @@ const memberViews = [
 async function memberSignIn(page: Page): Promise<void> {
   await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
   await memberGo('submit')(page);
-  await page.fill('#authFamilyCode', FAMILY);
-  await page.fill('#authUser', 'qiwu');
-  await page.fill('#authPassword', PASS);
-  await page.click('#authSubmit');
+  await sendSignIn(page, { login: 'qiwu', password: PASS }, FAMILY);
   await page.waitForSelector('#accountInfo:not([hidden])');
 }
 
@@ -291,7 +289,7 @@ const CASES: Case[] = [
     name: 'captain page',
     path: '/captain.html',
     start: async (p) => {
-      await submitCaptainSignIn(p, FAMILY, 'cap', PASS);
+      await sendCaptainSignIn(p, FAMILY, 'cap', PASS);
       await p.locator('#captainCloudStatus', { hasText: 'ONLINE // ' }).waitFor();
     },
     views: ['members', 'cards', 'submissions'].map((v) => ({ name: v, open: click(`.captain-nav [data-captain-view="${v}"]`) })),
@@ -300,7 +298,7 @@ const CASES: Case[] = [
     name: 'platform console',
     path: '/platform.html',
     start: async (p) => {
-      await submitOwnerSignIn(p);
+      await sendOwnerSignIn(p);
       await p.locator('#platformV07[data-ready="true"]').waitFor();
     },
     views: [{ name: 'console' }],
@@ -309,7 +307,7 @@ const CASES: Case[] = [
     name: 'strategy console',
     path: '/ai.html',
     start: async (p) => {
-      await submitStrategySignIn(p, FAMILY, 'boss', PASS);
+      await sendStrategySignIn(p, FAMILY, 'boss', PASS);
       await p.waitForSelector('#aiRoot:not([hidden])');
     },
     views: [{ name: 'console' }],

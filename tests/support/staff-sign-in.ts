@@ -2,15 +2,23 @@
 import type { Page } from 'playwright-core';
 import { OWNER } from './gateway';
 
+/** The commander console's sign-in gate. */
+export async function sendCommanderSignIn(page: Page, family: string, login: string, password: string): Promise<void> {
+  await page.fill('#loginFamily', family);
+  await page.fill('#loginUser', login);
+  await page.fill('#loginPass', password);
+  await page.click('#loginBtn');
+}
+
 /** The platform console's owner sign-in. */
-export async function submitOwnerSignIn(page: Page, login = OWNER.username, password = OWNER.password): Promise<void> {
+export async function sendOwnerSignIn(page: Page, login = OWNER.username, password = OWNER.password): Promise<void> {
   await page.fill('#platformUser', login);
   await page.fill('#platformPassword', password);
   await page.click('#platformLoginBtn');
 }
 
 /** The captain page's sign-in gate. */
-export async function submitCaptainSignIn(page: Page, family: string, login: string, password: string): Promise<void> {
+export async function sendCaptainSignIn(page: Page, family: string, login: string, password: string): Promise<void> {
   await page.fill('#captainFamily', family);
   await page.fill('#captainUser', login);
   await page.fill('#captainPass', password);
@@ -18,7 +26,7 @@ export async function submitCaptainSignIn(page: Page, family: string, login: str
 }
 
 /** The strategy console's sign-in form. */
-export async function submitStrategySignIn(page: Page, family: string, login: string, password: string): Promise<void> {
+export async function sendStrategySignIn(page: Page, family: string, login: string, password: string): Promise<void> {
   await page.fill('#aiFamilyCode', family);
   await page.fill('#aiUser', login);
   await page.fill('#aiPassword', password);

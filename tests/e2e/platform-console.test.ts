@@ -40,6 +40,14 @@ describeBrowser('platform-owner console', () => {
     if (await fold.isVisible()) await fold.click();
   }
 
+  /** The console signed in as the owner, once its figures are in. */
+  async function openSignedIn(viewport: typeof PHONE): Promise<OwnerPage> {
+    const o = await open(viewport);
+    await sendOwnerSignIn(o.page);
+    await entered(o.page);
+    return o;
+  }
+
   async function entered(page: Page): Promise<void> {
     await page.locator('#platformRoot').waitFor({ state: 'visible' });
     await page.locator('#platformV07[data-ready="true"]').waitFor();
@@ -86,10 +94,8 @@ describeBrowser('platform-owner console', () => {
   });
 
   it('keeps families and their brands, with the dashboard and counters following', async () => {
-    const o = await open(DESKTOP);
+    const o = await openSignedIn(DESKTOP);
     const { page } = o;
-    await sendOwnerSignIn(page);
-    await entered(page);
     await shot(page, 'platform-desktop-entry', true);
     await expect.poll(() => page.textContent('#pfTotal')).toBe('1');
     expect(await page.textContent('#familyList')).toContain('澜曜北庭');
@@ -152,10 +158,8 @@ describeBrowser('platform-owner console', () => {
   });
 
   it('creates accounts in any family and changes their rights, passwords and status', async () => {
-    const o = await open(PHONE);
+    const o = await openSignedIn(PHONE);
     const { page } = o;
-    await sendOwnerSignIn(page);
-    await entered(page);
     await page.selectOption('#accountFamily', 'fam_tarn');
 
     // the AI-only role hides the team fields and needs the AI right
@@ -258,10 +262,8 @@ describeBrowser('platform-owner console', () => {
   });
 
   it('creates a member without the captain teams ticked while the captain role was chosen', async () => {
-    const o = await open(PHONE);
+    const o = await openSignedIn(PHONE);
     const { page } = o;
-    await sendOwnerSignIn(page);
-    await entered(page);
     await page.selectOption('#accountFamily', 'fam_tarn');
     await page.selectOption('#accountRole', 'captain');
     await page.check('#accountCaptainTeams input[value="3队"]');
@@ -284,10 +286,8 @@ describeBrowser('platform-owner console', () => {
   });
 
   it('keeps a member cap up to 10000, as the family form allows', async () => {
-    const o = await open(DESKTOP);
+    const o = await openSignedIn(DESKTOP);
     const { page } = o;
-    await sendOwnerSignIn(page);
-    await entered(page);
     expect(await page.getAttribute('#familyMax', 'max')).toBe('10000');
     await page.locator('.pf-family', { hasText: '澜曜北庭' }).locator('[data-act="edit"]').click();
     await page.fill('#familyMax', '10000');
@@ -302,10 +302,8 @@ describeBrowser('platform-owner console', () => {
   });
 
   it('imports members into a family, searches them, and reads the operations figures', async () => {
-    const o = await open(PHONE);
+    const o = await openSignedIn(PHONE);
     const { page } = o;
-    await sendOwnerSignIn(page);
-    await entered(page);
     const reply = await page.evaluate(() =>
       (window as unknown as Rec).DuskCloud.bulkUpsertMembers('fam_tarn', [{ name: '小北', uid: '7788002', team: '3队', active: false }]),
     );
@@ -350,10 +348,8 @@ describeBrowser('platform-owner console', () => {
   });
 
   it('runs the self-check and copies its result', async () => {
-    const o = await open(PHONE);
+    const o = await openSignedIn(PHONE);
     const { page } = o;
-    await sendOwnerSignIn(page);
-    await entered(page);
     // the family this device signs in to, as another page of the device remembered it
     await page.evaluate(() => localStorage.setItem('duskFamilyCode', 'BETA-9'));
     await page.click('#pfSelfCheck');
@@ -380,10 +376,8 @@ describeBrowser('platform-owner console', () => {
   });
 
   it("enters a family's back office as its commander in a new tab", async () => {
-    const o = await open(DESKTOP);
+    const o = await openSignedIn(DESKTOP);
     const { page, context } = o;
-    await sendOwnerSignIn(page);
-    await entered(page);
     const [tab] = await Promise.all([context.waitForEvent('page'), page.locator('.pf-family', { hasText: '澜曜北庭' }).locator('[data-act="enter"]').click()]);
     await tab!.waitForLoadState();
     expect(tab!.url()).toContain('/commander.html');

@@ -1,5 +1,5 @@
 // Small helpers of the polish layers, inlined into each.
-export { afterFrame, el, injectStyle, pageName, perFrame, whenReady } from '../shell/_dom';
+export { afterFrame, el, firstStart, injectStyle, pageName, perFrame, whenReady } from '../shell/_dom';
 
 /** The reduced-motion preference, read once when the layer loads. */
 export function prefersReducedMotion(): boolean {

@@ -1,6 +1,6 @@
 // Tap layer: a ripple from the press point inside buttons (off in the smooth mode), no long-press menu on real
 // buttons, and the function map grouped by use into 本周必做, 学会怎么打 and 其他.
-import { el, injectStyle, whenReady } from './_layer';
+import { el, firstStart, injectStyle, whenReady } from './_layer';
 
 // A card pressed through one of its controls keeps still, or the release could land beside the control.
 const CSS = `
@@ -75,9 +75,7 @@ export function rippleAt(node: HTMLElement, clientX: number, clientY: number): H
 (function () {
   if (typeof document === 'undefined') return;
   injectStyle('ipStyle', CSS);
-  const w = window as unknown as Record<string, unknown>;
-  if (!w.__tarnRipple) {
-    w.__tarnRipple = true;
+  if (firstStart('__tarnRipple')) {
     document.addEventListener(
       'pointerdown',
       (e) => {

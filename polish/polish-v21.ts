@@ -1,7 +1,7 @@
 // Motion layer of the shop and war pages: toasts, haptics, page and card entry, press effect, a bar under the
 // active bottom-navigation entry, a scroll line, count-ups, pull-to-refresh, shimmer and gliding anchors.
 import { exposeGlobal } from '../lib/expose';
-import { animate, el, guarded, injectStyle, perFrame, prefersReducedMotion, restartClass, whenReady } from './_layer';
+import { animate, el, firstStart, guarded, injectStyle, perFrame, prefersReducedMotion, restartClass, whenReady } from './_layer';
 
 const CSS = `
 .p21-toast-host{position:fixed;left:50%;bottom:calc(84px + env(safe-area-inset-bottom,0px));transform:translateX(-50%);max-width:86vw;display:flex;flex-direction:column;align-items:center;gap:8px;z-index:2147483000;pointer-events:none}
@@ -233,8 +233,7 @@ function smoothAnchors(): void {
 }
 
 (function () {
-  if (typeof window === 'undefined' || (window as unknown as Record<string, unknown>).__tarnPolish21) return;
-  (window as unknown as Record<string, unknown>).__tarnPolish21 = true;
+  if (!firstStart('__tarnPolish21')) return;
   exposeGlobal('DuskToast', DuskToast);
   injectStyle('p21Style', CSS);
   whenReady(() => {

@@ -1,6 +1,6 @@
 // First-view count-up: a metric number counts up the first time it comes into view, and gives way at once when
 // other code writes the same element. Also gives every `.app-bottom-nav` the `bottom-nav` look of the pages' styles.
-import { guarded, injectStyle, prefersReducedMotion, whenReady } from './_layer';
+import { firstStart, guarded, injectStyle, prefersReducedMotion, whenReady } from './_layer';
 
 const CSS = `
 @keyframes v20In{from{opacity:0;transform:translateY(10px)}to{opacity:1;transform:none}}
@@ -78,8 +78,7 @@ function scan(): void {
 }
 
 (function () {
-  if (typeof window === 'undefined' || (window as unknown as Record<string, unknown>).__TARN_UI_V20__) return;
-  (window as unknown as Record<string, unknown>).__TARN_UI_V20__ = true;
+  if (!firstStart('__TARN_UI_V20__')) return;
   injectStyle('v20Style', CSS);
   whenReady(() =>
     guarded(() => {

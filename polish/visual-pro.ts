@@ -2,7 +2,7 @@
 // becomes active, coloured status lines and counted metrics on the member's week card, and those metrics copied
 // as a stat bar into the member's command card.
 import { exposeGlobal } from '../lib/expose';
-import { animate, el, guarded, injectStyle, whenReady } from './_layer';
+import { animate, el, firstStart, guarded, injectStyle, whenReady } from './_layer';
 
 const CSS = `
 header.top{transition:border-color .25s,box-shadow .25s}
@@ -163,8 +163,7 @@ function weekPass(): void {
 }
 
 (function () {
-  if (typeof window === 'undefined' || (window as unknown as Record<string, unknown>).__pVisual) return;
-  (window as unknown as Record<string, unknown>).__pVisual = true;
+  if (!firstStart('__pVisual')) return;
   exposeGlobal('pCountUp', pCountUp);
   injectStyle('pVisualStyle', CSS);
   const afterLoad = (fn: () => void, ms: number) => {

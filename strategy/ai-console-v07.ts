@@ -12,7 +12,9 @@ import { commandCopy } from '../lib/command-copy';
 import { correctionSide } from '../lib/damage-correction';
 import { lookup } from '../lib/expose';
 import type { DuskAIV07Api, PresetKey, StrategyRunResult } from './ai-v07';
+import { acceptable } from './_run-reply';
 import { firstStart, markChosen, setNotice } from '../lib/dom';
+import { NUMBERED_TEAMS } from '../lib/teams';
 
 type Rec = Record<string, unknown>;
 
@@ -49,7 +51,7 @@ export interface ConsoleDeps {
   reload?: () => void;
 }
 
-export const ALL_TEAMS = Array.from({ length: 10 }, (_, i) => `${i + 1}队`);
+export const ALL_TEAMS = NUMBERED_TEAMS;
 const MISSING = 'AI页面组件未完整加载，请刷新页面或检查网络后重试。';
 const NO_AI_RIGHT = '当前账号没有AI权限，请联系指挥在家族账号里开通AI权限后再进入。';
 const BUFF_TEXT = '本周加成必须是有效数字；未知请填0';
@@ -112,11 +114,6 @@ export function buffValue(text: string): number {
   const n = Number(text);
   if (!Number.isFinite(n)) throw new Error(BUFF_TEXT);
   return n;
-}
-
-function acceptable(reply: unknown): reply is StrategyRunResult {
-  const r = reply as StrategyRunResult | null;
-  return !!r && r.realModel === true && !!r.result && typeof r.result === 'object' && Array.isArray((r.result as Rec).floors);
 }
 
 export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {

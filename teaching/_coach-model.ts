@@ -2,7 +2,6 @@
 // page here, so the tests can read it directly.
 import type { BossEntry, BossGuide } from '../gamedata/boss-guide-data';
 import { text as str } from '../lib/value';
-import type { StrategyRunResult } from '../strategy/ai-v07';
 import type { TeachingItem } from './teaching-data';
 import type { DemoStep } from './teaching-demos';
 
@@ -66,9 +65,4 @@ export function presetBoss(guide: BossGuide | null | undefined, item: TeachingIt
   const first = item && item.kind === 'community' && Array.isArray(item.bosses) ? item.bosses[0] : undefined;
   if (!first || !guide || !Array.isArray(guide.bosses)) return null;
   return guide.bosses.find((b) => b.name === first && /^\d+$/.test(b.floor)) ?? null;
-}
-
-export function acceptable(reply: unknown): reply is StrategyRunResult {
-  const r = reply as StrategyRunResult | null;
-  return !!r && r.realModel === true && !!r.result && typeof r.result === 'object' && Array.isArray((r.result as Rec).floors);
 }

@@ -5,7 +5,8 @@ import { lookup } from '../lib/expose';
 import { text as str } from '../lib/value';
 import type { CopyText } from '../shell/copy-helper';
 import type { CoachContext } from './_coach-context';
-import { acceptable, coachTeam, teachingContext, type Rec } from './_coach-model';
+import { acceptable } from '../strategy/_run-reply';
+import { coachTeam, teachingContext, type Rec } from './_coach-model';
 
 const BAD_REPLY = '云端未返回可核验的真实模型结构化结果，本次不显示为AI结论';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorText, isRecord, jsonRecord, messageOrValue, text } from './value';
+import { errorText, figureOrNull, isRecord, jsonRecord, messageOrValue, text } from './value';
 
 describe('value helpers', () => {
   it.each([
@@ -15,6 +15,12 @@ describe('value helpers', () => {
 
   it('reads null and undefined as empty text and keeps zero and false', () => {
     expect([null, undefined, 0, false, '', 'a'].map(text)).toEqual(['', '', '0', 'false', '', 'a']);
+  });
+
+  it('reads only given figures: blank texts and booleans are none, zero stays zero', () => {
+    const none = [null, undefined, '', '  ', true, false, 'abc', NaN, Infinity];
+    expect(none.map(figureOrNull)).toEqual(none.map(() => null));
+    expect([0, '0', ' 12.5 ', 7].map(figureOrNull)).toEqual([0, 0, 12.5, 7]);
   });
 
   it.each([

@@ -21,6 +21,14 @@ export function numberOr0(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** A figure, or null where there is none: a blank text or a boolean is no figure (Number() would read them as 0 or 1),
+ *  so a missing figure is never shown as a zero. */
+export function figureOrNull(v: unknown): number | null {
+  if (v === null || v === undefined || typeof v === 'boolean' || (typeof v === 'string' && !v.trim())) return null;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : null;
+}
+
 /** An array as it is; anything else gives []. */
 export function listOf(v: unknown): unknown[] {
   return Array.isArray(v) ? v : [];

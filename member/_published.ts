@@ -7,7 +7,7 @@ import type { MemberContext, Rec, SubmissionRow } from './_context';
 import { $, el, pageAlert } from './_dom';
 import { cacheSet, isMySubmission } from './_helpers';
 import { memberCloud } from './_auth';
-import { isRecord, text } from '../lib/value';
+import { figureOrNull, isRecord, text } from '../lib/value';
 
 interface CardsApi {
   byId?(id: string): Rec | null | undefined;
@@ -26,16 +26,9 @@ interface PlanBatchApi {
 
 const SAFE_PATH = /^[A-Za-z0-9_./-]+$/;
 
-// A blank text or a boolean is no figure: Number() would read them as 0 or 1.
-function finite(v: unknown): number | null {
-  if (v === null || v === undefined || typeof v === 'boolean' || (typeof v === 'string' && !v.trim())) return null;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : null;
-}
-
 /** A figure in 万, or "—" without a unit for an entry that has none: a missing figure is never shown as one. */
 function wan(v: unknown, signed = false): string {
-  const n = finite(v);
+  const n = figureOrNull(v);
   if (n === null) return '—';
   return (signed && n >= 0 ? '+' : '') + fmt(n) + '万';
 }
@@ -58,8 +51,8 @@ export function payloadOf(row: Rec): Rec {
  * no time leaves it out rather than claim 0 minutes; a missing remainder shows "—".
  */
 export function planLine(week: unknown, payload: Rec): string {
-  const seconds = finite(payload.totalSeconds);
-  const dash = (v: unknown) => (finite(v) === null ? '—' : text(v));
+  const seconds = figureOrNull(payload.totalSeconds);
+  const dash = (v: unknown) => (figureOrNull(v) === null ? '—' : text(v));
   const parts = [text(week)];
   if (seconds !== null) parts.push(`${Math.ceil(seconds / 60)}分钟`);
   parts.push(`群卡余量 ${dash(payload.groupCardsRemaining)}`, `闪余量 ${dash(payload.flashRemaining)}%`);
@@ -288,7 +281,7 @@ export function installPublished(ctx: MemberContext): void {
       ['总伤（万）', 'totalDamageWan'],
       ['出战队伍', 'teams'],
     ] as const) {
-      const value = finite(payload[key]);
+      const value = figureOrNull(payload[key]);
       if (value === null) continue;
       const figure = el('div', { class: 'figure' });
       figure.append(el('b', { 'data-count-to': String(value) }, '0'), el('span', {}, name));
@@ -308,9 +301,9 @@ export function installPublished(ctx: MemberContext): void {
     if (ranking.length || teamRanking.length) {
       const members = el('div', { class: 'card inner' });
       members.append(el('h4', {}, '成员实战榜'));
-      const top = Math.max(1, ...ranking.map((r) => finite(r.damage) ?? 0));
+      const top = Math.max(1, ...ranking.map((r) => figureOrNull(r.damage) ?? 0));
       ranking.forEach((r, i) => {
-        const figure = finite(r.damage);
+        const figure = figureOrNull(r.damage);
         const line = bar(
           `${i + 1}. ${text(r.name)}${text(r.team) ? ' · ' + text(r.team) : ''}`,
           wan(figure),
@@ -451,7 +444,7 @@ export function installPublished(ctx: MemberContext): void {
     const fromFile = fromShowcase ? null : findEntry(isRecord(shipped) ? shipped.ranks : null, user, true);
     const rank = fromShowcase ? fromShowcase.index + 1 : fromFile ? fromFile.entry.rank : null;
     const damage = (fromShowcase ?? fromFile)?.entry.damage;
-    const targetFloor = finite(showcase?.highestFloor) ?? finite(plan?.highestFloor);
+    const targetFloor = figureOrNull(showcase?.highestFloor) ?? figureOrNull(plan?.highestFloor);
 
     const metrics = el('div', { class: 'week-metrics' });
     const metric = (label: string, value: string) => {
@@ -475,7 +468,7 @@ export function installPublished(ctx: MemberContext): void {
     line('本周提交', text(last?.status) || '还没交');
     if (plan) line('指挥计划', (text(plan.title) || '本周深渊') + (text(plan.week) ? ' · ' + text(plan.week) : ''));
     const own = fromShowcase ?? fromFile;
-    if (own) line(fromShowcase ? '上周战绩' : '本周战绩', `${finite(damage) === null ? '—' : text(damage) + ' 万'} · 族内第 ${text(rank)}`);
+    if (own) line(fromShowcase ? '上周战绩' : '本周战绩', `${figureOrNull(damage) === null ? '—' : text(damage) + ' 万'} · 族内第 ${text(rank)}`);
 
     const parts: HTMLElement[] = [metrics, lines];
     if (plans.length) {

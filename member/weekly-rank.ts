@@ -2,7 +2,7 @@
 // figures in the home head. The file is fetched once per page; without it the hosts stay as they are. It is
 // asked at its plain address and revalidated (the server gives it a validator), so the page's later fetches of
 // the same address cost a 304 when the file is unchanged.
-import { text } from '../lib/value';
+import { figureOrNull, text } from '../lib/value';
 import { el as node } from '../lib/dom';
 
 const DATA = 'weekly-rank.json';
@@ -17,15 +17,8 @@ export function displayName(v: unknown): string {
   return !name || PLACEHOLDER.test(name) ? '待补昵称' : name;
 }
 
-/** The week's figure, or null for a member without one: a missing figure is never a zero. */
-export function damageValue(v: unknown): number | null {
-  if (v === null || v === undefined || typeof v === 'boolean' || (typeof v === 'string' && !v.trim())) return null;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : null;
-}
-
 export function damageText(v: unknown): string {
-  const n = damageValue(v);
+  const n = figureOrNull(v);
   return n === null ? '—' : ONE_DECIMAL.format(n);
 }
 
@@ -36,7 +29,7 @@ function entryRow(entry: Rec): HTMLLIElement {
   li.append(node('span', 'rank-place', top ? MEDALS[rank - 1]! : text(entry.rank)));
   const who = node('span', 'rank-who');
   who.append(node('b', '', displayName(entry.name)), node('small', '', `${text(entry.team)} · ${text(entry.config)}`));
-  const figure = damageValue(entry.damage);
+  const figure = figureOrNull(entry.damage);
   const damage = node('span', 'rank-damage' + (figure === null ? ' rank-missing' : ''), damageText(figure));
   if (figure !== null) damage.append(node('small', '', '万'));
   li.append(who, damage);
@@ -79,7 +72,7 @@ function fillHomeFigures(data: Rec): void {
     if (e && value) e.textContent = value;
   };
   if (ranks.length) set('hhPeople', String(ranks.length));
-  const figures = ranks.map((r) => damageValue(r?.damage)).filter((n): n is number => n !== null);
+  const figures = ranks.map((r) => figureOrNull(r?.damage)).filter((n): n is number => n !== null);
   if (figures.length) set('hhTop', damageText(Math.max(...figures)));
   set('hhWeek', text(data.week));
 }

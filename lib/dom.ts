@@ -86,6 +86,11 @@ export function firstStart(flag: string, on?: object): boolean {
   return true;
 }
 
+/** On a page where nothing is registered under `name` yet: a module that registers itself there starts only once. */
+export function notYetExposed(name: string): boolean {
+  return typeof window !== 'undefined' && typeof document !== 'undefined' && !(window as unknown as Record<string, unknown>)[name];
+}
+
 /** Marks the buttons or tabs that `chosen` picks as active, and says which in `aria` (pressed buttons, selected tabs). */
 export function markChosen(nodes: ArrayLike<HTMLElement>, chosen: (node: HTMLElement) => boolean, aria: 'aria-pressed' | 'aria-selected'): void {
   for (const n of Array.from(nodes)) {

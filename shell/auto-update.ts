@@ -6,7 +6,7 @@
 import { exposeGlobal, lookup } from '../lib/expose';
 import { readText, writeText } from '../lib/storage';
 import { readBuildTag } from './_build-tag';
-import { pageName } from './_dom';
+import { notYetExposed, pageName } from './_dom';
 import { registerWorker, workerFile, workersSupported } from './_register';
 import { preferredWorker, workerName } from './_workers';
 
@@ -148,9 +148,7 @@ export interface AutoUpdateHandle {
 }
 
 (function () {
-  if (typeof window === 'undefined' || typeof document === 'undefined') return;
-  const w = window as unknown as { __duskAutoUpdate?: AutoUpdateHandle };
-  if (w.__duskAutoUpdate) return;
+  if (!notYetExposed('__duskAutoUpdate')) return;
   const sentinel = createAutoUpdate();
   exposeGlobal<AutoUpdateHandle>('__duskAutoUpdate', { check: sentinel.check, version: AUTO_UPDATE_VERSION });
   try {

@@ -2,7 +2,7 @@
 // the right page and tab.
 import { esc, setMarkup } from '../lib/esc';
 import { exposeGlobal } from '../lib/expose';
-import { el, injectStyle, pageName, whenReady } from './_dom';
+import { el, injectStyle, notYetExposed, pageName, whenReady } from './_dom';
 
 export interface FeatureItem {
   group: string;
@@ -225,9 +225,7 @@ function mountRedPacket(): void {
 }
 
 (function () {
-  if (typeof window === 'undefined' || typeof document === 'undefined') return;
-  const w = window as unknown as { __duskFeatureSearch?: unknown };
-  if (w.__duskFeatureSearch) return;
+  if (!notYetExposed('__duskFeatureSearch')) return;
   exposeGlobal('__duskFeatureSearch', { open, items: ITEMS });
   document.addEventListener('keydown', (e) => {
     if (e.key === 'Escape' && document.querySelector('.fs-mask')) close();

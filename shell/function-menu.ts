@@ -1,7 +1,7 @@
 // The member page's "功能总览" sheet and the hard fix behind its "页面修复" entry; `fix=1` in the address runs
 // the hard fix at once, so a user who cannot tap anything can be sent a repair link.
 import { exposeGlobal } from '../lib/expose';
-import { whenReady } from './_dom';
+import { notYetExposed, whenReady } from './_dom';
 import { hardFix } from './_hard-fix';
 
 export const tarnHardFix = (): Promise<void> => hardFix();
@@ -44,9 +44,7 @@ function bindMenu(): void {
 }
 
 (function () {
-  if (typeof window === 'undefined' || typeof document === 'undefined') return;
-  const w = window as unknown as { __tarnHardFix?: unknown };
-  if (w.__tarnHardFix) return;
+  if (!notYetExposed('__tarnHardFix')) return;
   exposeGlobal('__tarnHardFix', tarnHardFix);
   if (wantsFix(location.search)) {
     void tarnHardFix();

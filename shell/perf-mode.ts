@@ -2,7 +2,7 @@
 // (ios-mode) on Apple phones and tablets; automatic, or overridden per device. Styles react to the classes only.
 import { exposeGlobal } from '../lib/expose';
 import { readText, removeKey, writeText } from '../lib/storage';
-import { el, whenReady } from './_dom';
+import { el, notYetExposed, whenReady } from './_dom';
 
 export type PerfMode = 'auto' | 'lite' | 'full';
 
@@ -118,9 +118,7 @@ export function createPerf(d: DeviceHints, root: HTMLElement = document.document
 export type DuskPerfApi = ReturnType<typeof createPerf>['api'];
 
 (function () {
-  if (typeof window === 'undefined' || typeof document === 'undefined') return;
-  const w = window as unknown as { DuskPerf?: DuskPerfApi };
-  if (w.DuskPerf) return;
+  if (!notYetExposed('DuskPerf')) return;
   const nav = navigator as Navigator & { deviceMemory?: number };
   const hints: DeviceHints = {
     userAgent: nav.userAgent || '',

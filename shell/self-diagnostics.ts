@@ -3,7 +3,7 @@
 // commander (no account data, tokens or configuration content), and a rebuild of the offline shell.
 import { exposeGlobal, lookup } from '../lib/expose';
 import { listKeys, readText, removeKey, writeText } from '../lib/storage';
-import { el, injectStyle, pageName, whenReady } from './_dom';
+import { el, injectStyle, notYetExposed, pageName, whenReady } from './_dom';
 import { workersSupported } from './_register';
 import { commandCopy } from '../lib/command-copy';
 
@@ -356,9 +356,7 @@ export function createSelfCheck() {
 export type DuskSelfCheckApi = ReturnType<typeof createSelfCheck>['api'];
 
 (function () {
-  if (typeof window === 'undefined' || typeof document === 'undefined') return;
-  const w = window as unknown as { DuskSelfCheck?: DuskSelfCheckApi };
-  if (w.DuskSelfCheck) return;
+  if (!notYetExposed('DuskSelfCheck')) return;
   const check = createSelfCheck();
   exposeGlobal('DuskSelfCheck', check.api);
   whenReady(check.start);

@@ -3,7 +3,7 @@
 // dialog, applies the record, and puts the author mark at the foot of the page.
 import { exposeGlobal } from '../lib/expose';
 import { readText, writeJson } from '../lib/storage';
-import { el, injectStyle, pageName, whenReady } from './_dom';
+import { el, injectStyle, notYetExposed, pageName, whenReady } from './_dom';
 import { PREFERENCES_KEY, THEME_ALIASES, THEMES, isThemeKey, resolveStoredTheme, themeVariables, type ThemeKey } from './_themes';
 import { markChosen } from '../lib/dom';
 
@@ -483,9 +483,7 @@ export function scaledSize(width: number, height: number): { width: number; heig
 export type DuskUIApi = ReturnType<typeof createUi>['api'];
 
 (function () {
-  if (typeof window === 'undefined' || typeof document === 'undefined') return;
-  const w = window as unknown as { DuskUI?: DuskUIApi };
-  if (w.DuskUI) return;
+  if (!notYetExposed('DuskUI')) return;
   const ui = createUi();
   exposeGlobal('DUSK_AUTHOR_MARK', DUSK_AUTHOR_MARK);
   exposeGlobal('DuskUI', ui.api);

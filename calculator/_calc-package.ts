@@ -8,7 +8,6 @@ import type { Rec, SelectionState } from './_calc-tables';
 
 export const LATEST_KEY = 'dusk_latest_damage_result';
 export const HISTORY_KEY = 'duskCalibHistory';
-export const TEAMS = ['1队', '2队', '3队', '4队', '5队', '6队', '7队', '8队', '9队', '10队', '速二组'];
 
 export interface PackageInput {
   result: CalculationResult;

@@ -1,6 +1,7 @@
 // The desktop total-HP console's arithmetic and file forms: reading a bound, the family and team totals, batch
 // lines, and the CSV reader and writer. No page element here.
 import { csvCell, csvFile } from '../lib/csv';
+import { NUMBERED_TEAMS } from '../lib/teams';
 import type { HpMember } from './_hp-roster';
 
 export interface HpEntry {
@@ -42,7 +43,7 @@ export interface Totals {
 }
 
 export function totals(members: readonly HpMember[], entries: HpEntries): Totals {
-  const teams: TeamTotals[] = Array.from({ length: 10 }, (_, i) => ({ name: i + 1 + '队', min: 0, max: 0, complete: 0, members: 0 }));
+  const teams: TeamTotals[] = NUMBERED_TEAMS.map((name) => ({ name, min: 0, max: 0, complete: 0, members: 0 }));
   const out: Totals = { min: 0, max: 0, withMin: 0, withMax: 0, complete: 0, size: members.length, teamsCovered: 0, teams };
   for (const m of members) {
     let team = teams.find((t) => t.name === m.team);

@@ -89,6 +89,12 @@ function start(): void {
     return bosses[Number(raw)] ?? null;
   };
   const floorLabel = (f: string) => (f === SPECIAL ? '活动 / 特殊' : `${f} 层`);
+  /** A boss's floor and attribute, its name and its barrage-level pill: the head of the brief and of each catalogue entry. */
+  const bossHead = (boss: Rec, nameTag: 'h4' | 'b') => [
+    el('p', 'muted small', `${floorLabel(text(boss.floor))} · ${text(boss.attr)}`),
+    el(nameTag, '', text(boss.name)),
+    el('span', `pill level-${Number(boss.level) || 0}`, text(boss.levelText)),
+  ];
 
   for (let f = 44; f <= 70; f++) floorSelect.append(new Option(`${f} 层`, String(f)));
   floorSelect.append(new Option('活动 / 特殊Boss', SPECIAL));
@@ -112,12 +118,7 @@ function start(): void {
         brief.replaceChildren(el('p', 'notice', `家族表暂未收录 ${floor} 层固定Boss。请以当期游戏内名称为准，仍可完成下面的通用自查。`));
       } else {
         const card = el('div', 'guide-brief-card');
-        const level = Number(boss.level) || 0;
-        card.append(
-          el('p', 'muted small', `${floorLabel(text(boss.floor))} · ${text(boss.attr)}`),
-          el('h4', '', text(boss.name)),
-          el('span', `pill level-${level}`, text(boss.levelText)),
-        );
+        card.append(...bossHead(boss, 'h4'));
         for (const [label, value] of [
           ['弹幕 / 机制', boss.mechanism],
           ['应对 / 清法', boss.response],
@@ -192,14 +193,7 @@ function start(): void {
       d.append(head, el('p', 'muted small', text(s.subtitle)));
       for (const b of inSection) {
         const entry = el('div', 'guide-entry');
-        const lv = Number(b.level) || 0;
-        entry.append(
-          el('p', 'muted small', `${floorLabel(text(b.floor))} · ${text(b.attr)}`),
-          el('b', '', text(b.name)),
-          el('span', `pill level-${lv}`, text(b.levelText)),
-          el('p', '', `表现：${text(b.mechanism)}`),
-          el('p', '', `应对：${text(b.response)}`),
-        );
+        entry.append(...bossHead(b, 'b'), el('p', '', `表现：${text(b.mechanism)}`), el('p', '', `应对：${text(b.response)}`));
         const go = el('button', 'btn btn-small', '设为当层并去自查');
         go.type = 'button';
         go.addEventListener('click', () => {

@@ -142,10 +142,6 @@ export function buildDamagePackage(input: PackageInput): Rec {
 
 // ------------------------------------------------------------------------------------------ calibration
 
-export function round2(v: number): number {
-  return Math.round(v * 100) / 100;
-}
-
 /** Coverage as a fraction: empty or 0 counts as 100 %, clamped to 1–100 %. */
 export function coverageFraction(text: string): number {
   const n = numberOr0(text);

@@ -8,7 +8,8 @@ import { BODY_KEY } from './_calc-cards';
 import type { CalcPage } from './_calc-context';
 import { isRecord } from '../lib/value';
 import { fmt, plain } from './_calc-result';
-import { HISTORY_KEY, LATEST_KEY, buildDamagePackage, coverageFraction, deriveCoefficient, pushHistory, round2, type CalibrationEntry } from './_calc-package';
+import { HISTORY_KEY, LATEST_KEY, buildDamagePackage, coverageFraction, deriveCoefficient, pushHistory, type CalibrationEntry } from './_calc-package';
+import { round2 } from '../lib/format';
 import type { Rec } from './_calc-tables';
 import { byId } from '../lib/dom';
 

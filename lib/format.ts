@@ -19,6 +19,11 @@ export function shanghaiClock(ms: number): string {
   return CLOCK.format(new Date(ms));
 }
 
+/** A figure rounded to two decimals. */
+export function round2(n: number): number {
+  return Math.round(n * 100) / 100;
+}
+
 /** A part of a date or a clock time in two digits: 7 → "07". */
 export function twoDigits(n: number): string {
   return String(n).padStart(2, '0');

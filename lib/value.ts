@@ -34,6 +34,11 @@ export function listOf(v: unknown): unknown[] {
   return Array.isArray(v) ? v : [];
 }
 
+/** An array's items as texts; anything else gives []. */
+export function textsOf(v: unknown): string[] {
+  return listOf(v).map(text);
+}
+
 /** A value that is given: anything but undefined, null and "". */
 export function present(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';

@@ -7,11 +7,11 @@ import type { DuskCloudApi } from '../cloud/cloudbase-sync';
 import { BAND_LABEL as RULE_BANDS, CAT_LABEL as RULE_CATS, CUR_LABEL as RULE_CURS } from './_economy-rules';
 import { numberOr0, text } from '../lib/value';
 import { $ } from '../lib/dom';
-import { twoDigits } from '../lib/format';
+import { round2, twoDigits } from '../lib/format';
 
 export { $ };
 
-export { esc };
+export { esc, round2 };
 
 export type Rec = Record<string, any>;
 
@@ -76,10 +76,6 @@ export function money(n: unknown): string {
 
 /** A number typed in a field; 0 when empty or not a number. */
 export const num = numberOr0;
-
-export function round2(n: number): number {
-  return Math.round(n * 100) / 100;
-}
 
 /** Month/day hour:minute in two digits each; empty for nothing, the value itself when it is no time. */
 export function dt(value: unknown): string {

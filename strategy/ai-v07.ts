@@ -4,7 +4,7 @@
 import { exposeTwoWay } from '../lib/expose';
 import { deepFreeze } from '../lib/freeze';
 import { esc } from '../lib/esc';
-import { listOf as list, numberOf, present, text as str } from '../lib/value';
+import { listOf as list, numberOf, present, text as str, textsOf } from '../lib/value';
 import { isoWeek as localIsoWeek } from '../lib/week';
 
 type Rec = Record<string, unknown>;
@@ -161,10 +161,6 @@ export function memberName(directory: MemberDirectory | null | undefined, key: u
   return m ? m.name + ' · ' + m.team : k;
 }
 
-function texts(value: unknown): string[] {
-  return list(value).map(str);
-}
-
 function rec(value: unknown): Rec {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {};
 }
@@ -191,7 +187,7 @@ function evidenceCard(grade: string, word: string, caption: string, items: strin
 
 function groupMarkup(group: Rec, dir: MemberDirectory): string {
   const own = str(group.source) === 'family_record';
-  const members = texts(group.memberKeys)
+  const members = textsOf(group.memberKeys)
     .map((k) => `<span class="ai-pill">${e(memberName(dir, k))}</span>`)
     .join('');
   return `<article class="ai-group">
@@ -204,7 +200,7 @@ ${present(group.risk) ? `<p class="ai-line ai-risk">风险：${e(group.risk)}</p
 }
 
 function assignmentMarkup(a: Rec, dir: MemberDirectory): string {
-  const cards = texts(a.cardNames);
+  const cards = textsOf(a.cardNames);
   return `<article class="ai-assignment">
 <div class="ai-assignment-head"><b>${e(memberName(dir, a.memberKey))}</b><span class="ai-pill ${a.needsAcquire === true ? 'pending' : 'fact'}">${e(availabilityLabel(a.availability))}</span></div>
 <p class="ai-cards">${cards.length ? e(cards.join('、')) : '未分配有效卡牌'}</p>
@@ -215,8 +211,8 @@ function assignmentMarkup(a: Rec, dir: MemberDirectory): string {
 
 function branchMarkup(b: Rec): string {
   const guide = rec(b.guide);
-  const names = list(b.cardNames).length ? texts(b.cardNames) : texts(b.cardIds);
-  const steps = texts(b.strategy);
+  const names = list(b.cardNames).length ? textsOf(b.cardNames) : textsOf(b.cardIds);
+  const steps = textsOf(b.strategy);
   return `<details class="ai-branch"><summary>${e(b.boss)} · ${e(str(guide.bulletLabel) || '待确认')}</summary>
 ${present(guide.mechanism) ? `<p class="ai-line">${e(guide.mechanism)}</p>` : ''}
 ${names.length ? `<p class="ai-cards">${e(names.join('、'))}</p>` : ''}
@@ -231,12 +227,12 @@ function floorMarkup(floor: Rec, dir: MemberDirectory): string {
   const speed = rec(floor.speedTwo);
   const speedOn = speed.enabled === true;
   const guide = floor.bossGuide && typeof floor.bossGuide === 'object' ? rec(floor.bossGuide) : null;
-  const order = texts(floor.entryOrder);
-  const cardNames = texts(floor.cardNames);
+  const order = textsOf(floor.entryOrder);
+  const cardNames = textsOf(floor.cardNames);
   const assignments = list(floor.cardAssignments).map(rec);
   const branches = list(floor.branches).map(rec);
-  const steps = texts(floor.strategy);
-  const pending = texts(floor.pendingTests);
+  const steps = textsOf(floor.strategy);
+  const pending = textsOf(floor.pendingTests);
   const parts: string[] = [];
   parts.push(`<div class="ai-floor-head"><h4>${e(floor.floor)}层 · ${boss ? e(boss) : '整池推演'}</h4><div class="ai-pills">
 <span class="ai-pill ${high ? 'fact' : 'estimate'}">可信度${e(confidenceLabel(floor.confidence))}</span>
@@ -278,8 +274,8 @@ export function render(run: unknown): string {
   const r = rec(run);
   const result = rec(r.result);
   const dir = memberDirectory(r);
-  const warnings = texts(r.warnings);
-  const checklist = texts(result.actionChecklist);
+  const warnings = textsOf(r.warnings);
+  const checklist = textsOf(result.actionChecklist);
   const groups = list(result.teamGroups).map(rec);
   const floors = list(result.floors).map(rec);
   const week = str(rec(r.context).week);
@@ -289,11 +285,11 @@ export function render(run: unknown): string {
 <p class="ai-line">${e(str(r.model) || '真实模型')} · ${e(week)} · ${e(present(r.memberCount) ? r.memberCount : 0)}名授权成员</p></section>`);
   if (warnings.length) out.push(`<section class="ai-warnings"><h4>本次降级与限制</h4>${listMarkup(warnings)}</section>`);
   out.push(
-    `<section class="ai-evidence">${evidenceCard('fact', '事实', '云端与家族记录', texts(result.facts))}${evidenceCard('estimate', '估算', '模型与计算', texts(result.estimates))}${evidenceCard(
+    `<section class="ai-evidence">${evidenceCard('fact', '事实', '云端与家族记录', textsOf(result.facts))}${evidenceCard('estimate', '估算', '模型与计算', textsOf(result.estimates))}${evidenceCard(
       'pending',
       '待实测',
       '开打前核对',
-      texts(result.pendingTests),
+      textsOf(result.pendingTests),
     )}</section>`,
   );
   if (checklist.length) {
@@ -321,11 +317,11 @@ export function plainText(run: unknown): string {
     lines.push('', title);
     for (const t of items) lines.push('- ' + t);
   };
-  grade('【事实】', texts(result.facts));
-  grade('【估算】', texts(result.estimates));
-  grade('【待实测】', texts(result.pendingTests));
+  grade('【事实】', textsOf(result.facts));
+  grade('【估算】', textsOf(result.estimates));
+  grade('【待实测】', textsOf(result.pendingTests));
   for (const f of list(result.floors).map(rec)) {
-    const order = texts(f.entryOrder);
+    const order = textsOf(f.entryOrder);
     const speed = rec(f.speedTwo);
     lines.push('', '【' + str(f.floor) + '层 · ' + str(f.boss) + '】');
     lines.push('出场：' + (order.length ? order.map((k) => memberName(dir, k)).join(' → ') : '待确认'));
@@ -333,10 +329,10 @@ export function plainText(run: unknown): string {
     if (speed.enabled === true) lines.push('速二：' + memberName(dir, speed.starter) + ' → ' + memberName(dir, speed.second) + '；' + str(speed.trigger));
     for (const a of list(f.cardAssignments).map(rec)) {
       lines.push(
-        '配卡：' + memberName(dir, a.memberKey) + '｜' + texts(a.cardNames).join('、') + '｜' + str(a.timing) + '｜' + availabilityLabel(a.availability),
+        '配卡：' + memberName(dir, a.memberKey) + '｜' + textsOf(a.cardNames).join('、') + '｜' + str(a.timing) + '｜' + availabilityLabel(a.availability),
       );
     }
-    texts(f.strategy).forEach((s, i) => lines.push(i + 1 + '. ' + s));
+    textsOf(f.strategy).forEach((s, i) => lines.push(i + 1 + '. ' + s));
     if (present(f.risk)) lines.push('风险：' + str(f.risk));
   }
   lines.push('', '说明：AI建议不自动发布，事实、估算与待实测必须分开核对。');

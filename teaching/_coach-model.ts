@@ -1,7 +1,7 @@
 // What the AI coach tells the model and what it presets, read from a teaching video and the signed-in user; no
 // page here, so the tests can read it directly.
 import type { BossEntry, BossGuide } from '../gamedata/boss-guide-data';
-import { text as str } from '../lib/value';
+import { text as str, textsOf } from '../lib/value';
 import type { TeachingItem } from './teaching-data';
 import type { DemoStep } from './teaching-demos';
 
@@ -32,22 +32,18 @@ export interface TeachingContext {
 
 const BOUNDARY = '仅为教学摘要/步骤，模型未观看完整视频，不得虚构画面、时间点或实战结果';
 
-function texts(v: unknown): string[] {
-  return Array.isArray(v) ? v.map(str) : [];
-}
-
 /** What the model is told of a teaching video: its summary and steps, never a claim to have watched it. */
 export function teachingContext(item: TeachingItem | null | undefined, demos: Record<string, readonly DemoStep[]> | null | undefined): TeachingContext | null {
   if (!item) return null;
   const r = item as unknown as Rec;
-  const learn = texts(r.learn);
+  const learn = textsOf(r.learn);
   const steps = Array.isArray(demos?.[str(r.id).replace(/^rec-/, '')]) ? demos![str(r.id).replace(/^rec-/, '')]! : [];
   return {
     title: str(r.title),
     kind: str(r.kind),
     season: str(r.season),
     summary: str(r.summary),
-    lesson: (learn.length ? learn : texts(r.steps)).slice(0, 8),
+    lesson: (learn.length ? learn : textsOf(r.steps)).slice(0, 8),
     caution: str(r.caution) || str(r.note),
     operationSteps: steps.map((s) => ({ title: str(s.title), instruction: str(s.text), expected: str(s.expected) })),
     boundary: BOUNDARY,

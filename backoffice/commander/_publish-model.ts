@@ -1,5 +1,6 @@
 // The publishing desk's arithmetic: the unit rule and the matching of a weekly damage sheet, and the family
 // showcase computed from the member base. Damage is in 万 throughout.
+import { round2 } from '../../lib/format';
 import { text } from '../../lib/value';
 import type { DistributionEntry, MemberRow } from './_console-context';
 import { givenNumber as damageOf } from './_hpboard-model';
@@ -20,7 +21,7 @@ export function damageWan(value: unknown, header: unknown): number | null {
   else if (t.includes('w') || t.includes('万')) {
     // already in 万
   } else if (!h.includes('万') && !h.includes('w') && n > 10_000) n /= 10_000;
-  return Math.round(n * 100) / 100;
+  return round2(n);
 }
 
 const ALIASES = {

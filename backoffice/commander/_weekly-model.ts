@@ -2,6 +2,7 @@
 // against the HP entered and which submissions wait for the commander. Pure: no page, storage or cloud.
 import { jsonRecord, text } from '../../lib/value';
 import { NUMBERED_TEAMS } from '../../lib/teams';
+import { round2 } from '../../lib/format';
 import { missingSubmissions, parsePackage, submissionIdentity, submissionWeek, weekKey, type Identity, type SettlementRow } from '../models/_settlement';
 
 type Rec = Record<string, unknown>;
@@ -84,8 +85,6 @@ function finite(v: unknown): number | null {
   }
   return null;
 }
-
-const round2 = (n: number) => Math.round(n * 100) / 100;
 
 export function configGap(m: Rec): boolean {
   const code = (text(m.config) || text(m.role)).trim();

@@ -3,7 +3,7 @@
 // and a self-check of that channel. Notices are one static file served beside the pages; without it the centre
 // stays silent.
 import { readJson, readText, writeJson, writeText } from '../../lib/storage';
-import { text } from '../../lib/value';
+import { text, textsOf } from '../../lib/value';
 import { el, firstStart } from '../../lib/dom';
 
 export interface Notice {
@@ -68,7 +68,7 @@ export function relativeTime(ts: unknown, now = Date.now()): string {
 
 function readSet(key: string): string[] {
   const v = readJson<unknown>(key, []);
-  return Array.isArray(v) ? v.map(text) : [];
+  return textsOf(v);
 }
 /**
  * The ids of a set in the order its cap keeps them, last kept longest: ids no longer served first, then the

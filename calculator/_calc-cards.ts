@@ -6,7 +6,7 @@ import type { DuskCloudApi } from '../cloud/cloudbase-sync';
 import type { DuskCardOCRApi, OcrPanel } from '../gamedata/card-ocr';
 import type { DuskCardsApi } from '../gamedata/weekly-cards';
 import type { CalcPage, CardBlock } from './_calc-context';
-import { isRecord } from '../lib/value';
+import { isRecord, present } from '../lib/value';
 import {
   LEDGER_KEY,
   addLabelPart,
@@ -33,12 +33,9 @@ function setText(id: string, text: string, warn?: boolean): void {
   if (warn !== undefined) e.classList.toggle('warn', warn);
 }
 
-function message(err: unknown): string {
+/** The message of an error; nothing at all reads as an empty text. */
+export function message(err: unknown): string {
   return err instanceof Error ? err.message : String(err ?? '');
-}
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
 }
 
 function firstOf(...values: unknown[]): unknown {

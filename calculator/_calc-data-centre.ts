@@ -6,7 +6,7 @@ import { readJson, writeJson } from '../lib/storage';
 import type { CalcPage, DataBlock } from './_calc-context';
 import { SCHEMES_KEY } from './_calc-compare';
 import { normalizeDB, type CalcDB, type ListName } from './_calc-db';
-import { isRecord } from '../lib/value';
+import { errorMessage, isRecord } from '../lib/value';
 import type { Rec } from './_calc-tables';
 import { byId, el } from '../lib/dom';
 
@@ -348,7 +348,7 @@ export function installDataCentre(page: CalcPage): DataBlock {
       page.calculate();
       if (leftOut.length) window.alert(leftOutText(leftOut));
     } catch (err) {
-      window.alert(err instanceof Error ? err.message : String(err));
+      window.alert(errorMessage(err));
     } finally {
       fileInput.value = '';
     }

@@ -3,6 +3,7 @@
 import type { CalcControl } from './_calc-context';
 import { byId } from './_calc-dom';
 import { replacedText, replacedTyped } from './_calc-rules';
+import { errorMessage } from '../lib/value';
 
 export function installPolicy(ctx: CalcControl): void {
   ctx.ops.renderPolicy = () => {
@@ -30,7 +31,7 @@ export function wirePolicy(ctx: CalcControl): void {
       ops.renderPolicy();
       if (status) status.textContent = `已读取${total}项来源，应用${count}项默认口径` + replacedText(replaced);
     } catch (err) {
-      if (status) status.textContent = '同步失败：' + (err instanceof Error ? err.message : String(err));
+      if (status) status.textContent = '同步失败：' + errorMessage(err);
     } finally {
       button.disabled = false;
     }

@@ -6,7 +6,7 @@ import { readJson, writeJson } from '../lib/storage';
 import { toast } from '../lib/toast';
 import type { CopyText } from '../shell/copy-helper';
 import { REPORTED, type CalcPage, type SchemeBlock } from './_calc-context';
-import { isRecord } from '../lib/value';
+import { errorMessage, isRecord } from '../lib/value';
 import { AUTO_SAVE_FIELDS, formRecord } from './_calc-fields';
 import {
   CSV_NAME,
@@ -221,7 +221,7 @@ export function installSchemes(page: CalcPage): SchemeBlock {
     try {
       run();
     } catch (err) {
-      if (!(err as Record<string, unknown> | null)?.[REPORTED]) toast('保存失败：' + (err instanceof Error ? err.message : String(err)));
+      if (!(err as Record<string, unknown> | null)?.[REPORTED]) toast('保存失败：' + errorMessage(err));
     }
   };
   byId('saveScheme')?.addEventListener(

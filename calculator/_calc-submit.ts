@@ -4,7 +4,7 @@ import { lookup } from '../lib/expose';
 import { readJson, writeJson, writeText } from '../lib/storage';
 import type { DuskCloudApi } from '../cloud/cloudbase-sync';
 import type { DuskIntegrityApi } from '../cloud/package-integrity';
-import { BODY_KEY } from './_calc-cards';
+import { BODY_KEY, message } from './_calc-cards';
 import type { CalcPage } from './_calc-context';
 import { isRecord } from '../lib/value';
 import { fmt, plain } from './_calc-result';
@@ -14,10 +14,6 @@ import type { Rec } from './_calc-tables';
 import { byId } from '../lib/dom';
 
 const TWO_DECIMALS = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 2 });
-
-function message(err: unknown): string {
-  return err instanceof Error ? err.message : String(err ?? '');
-}
 
 function show(id: string, text: string, tone: '' | 'good' | 'warn' = ''): void {
   const e = byId(id);

@@ -2,7 +2,7 @@
 // into its four damage parts, the comparison of two results and the two share texts. Functions only, no state;
 // it computes no coefficient and guesses no damage, and an empty or zero key value is missing, never a known 0.
 import { exposeTwoWay } from '../lib/expose';
-import { isRecord } from '../lib/value';
+import { isRecord, text as textOf } from '../lib/value';
 
 type Rec = Record<string, unknown>;
 type Format = (n: number) => string;
@@ -340,10 +340,6 @@ interface ShareConfig {
   sub?: unknown;
   treasures?: unknown;
   cards?: unknown;
-}
-
-function textOf(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
 }
 
 function buildShareText(input: { name?: unknown; result?: unknown; quality?: QualityReport | null; config?: ShareConfig | null; format: Format }): string {

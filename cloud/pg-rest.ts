@@ -3,7 +3,7 @@
 // read or write is decided by the database's row-level security, never here.
 import { exposeTwoWay } from '../lib/expose';
 import type { ListCut } from '../lib/list-cut';
-import { isRecord } from '../lib/value';
+import { errorMessage, isRecord } from '../lib/value';
 
 type Rec = Record<string, unknown>;
 
@@ -254,7 +254,7 @@ export class PgRestClient {
     try {
       res = await this.fetchImpl(this.base + path + query, { method, headers, body: hasBody ? JSON.stringify(opts.body) : undefined });
     } catch (err) {
-      const failure = restError('PostgreSQL REST网络请求失败：' + (err instanceof Error ? err.message : String(err)), 'PG_REST_NETWORK', undefined, err);
+      const failure = restError('PostgreSQL REST网络请求失败：' + errorMessage(err), 'PG_REST_NETWORK', undefined, err);
       throw this.options.unanswered ? this.options.unanswered(failure) : failure;
     }
 

@@ -8,6 +8,7 @@ import { coreFiles, ENGINE_WORKER, HANDOVER, type CoreFiles, type Handover } fro
 import { composeSheet, findLines, resize, toGray, toPgm, wholeOnWhite, type Gray } from './_ocr-image';
 import type { CardRecord, DuskCardsApi } from './weekly-cards';
 import { elWith as el } from '../lib/dom';
+import { errorMessage } from '../lib/value';
 
 export interface OcrMatch {
   card: CardRecord;
@@ -700,7 +701,7 @@ function mount(container: HTMLElement | null | undefined, options: OcrPanelOptio
       status.textContent = candidates.length ? `识别完成，找到 ${candidates.length} 张候选，请核对。` : '未可靠匹配到底表卡牌，请使用下方手动补选。';
       console.info('[DuskCardOCR] 识别原文：\n' + result.text);
     } catch (err) {
-      status.textContent = `识别失败：${err instanceof Error ? err.message : String(err)}。仍可手动补选。`;
+      status.textContent = `识别失败：${errorMessage(err)}。仍可手动补选。`;
     } finally {
       start.disabled = false;
       bar.hidden = true;

@@ -33,9 +33,7 @@ export function fill(target: HTMLElement | null, ...children: Child[]): void {
   );
 }
 
-export function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+export { errorMessage as errorText } from '../lib/value';
 
 /** A tile: label, value, optional highlight class (`gold`, `cyan`). */
 export function tile(label: string, value: string, tone = ''): HTMLElement {

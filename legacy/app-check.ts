@@ -40,7 +40,7 @@ import {
   type TreasureCheck,
 } from './_superseded-db';
 import { FIELDS, NEW_RECORDS, type FieldSpec } from './_superseded-editor';
-import { text } from '../lib/value';
+import { errorMessage, text } from '../lib/value';
 import { downloadText, pickTextFile } from '../lib/download';
 import { $, firstStart } from '../lib/dom';
 
@@ -565,7 +565,7 @@ function start(): void {
       renderData();
       calculate();
     },
-    (err: unknown) => window.alert(err instanceof Error ? err.message : String(err)),
+    (err: unknown) => window.alert(errorMessage(err)),
   );
 
   // The copy routine never rejects; it resolves false when it had to leave the text in its manual box.

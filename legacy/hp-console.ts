@@ -8,6 +8,7 @@ import { MEMBERS, type HpMember } from './_hp-roster';
 import { batchParts, boundValue, calcPanel, cellNumber, exportCsv, filled, parseCsv, totals, type HpEntries, type HpEntry } from './_hp-model';
 import { downloadText, pickTextFile } from '../lib/download';
 import { firstStart } from '../lib/dom';
+import { errorMessage } from '../lib/value';
 
 export const HP_KEY = 'tarn_hp_console_v1';
 
@@ -245,7 +246,7 @@ function start(): void {
       redraw();
       toast(`导入 ${count} 人`);
     },
-    (err: unknown) => toast('CSV 解析失败：' + (err instanceof Error ? err.message : String(err))),
+    (err: unknown) => toast('CSV 解析失败：' + errorMessage(err)),
   );
 
   $('clearBtn')?.addEventListener('click', () => {

@@ -62,6 +62,11 @@ export function jsonRecord(v: unknown): Rec {
   return isRecord(value) ? value : {};
 }
 
+/** The message of an error, else the thrown value as text. */
+export function errorMessage(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
 /** The message of an error, a refusal object or any thrown value, "操作失败" when it says nothing. */
 export function errorText(err: unknown): string {
   if (err instanceof Error) return err.message || '操作失败';

@@ -7,6 +7,7 @@ import type { TenantBrandApi } from '../cloud/tenant-brand';
 import type { MemberContext } from './_context';
 import { $, byId, pageAlert, setNotice, show } from './_dom';
 import { memberCloud } from './_auth';
+import { errorMessage } from '../lib/value';
 
 const HELP_ROLES = ['member', 'captain', 'commander'];
 
@@ -101,7 +102,7 @@ export function installAccount(ctx: MemberContext): { refreshCoreMembers(): Prom
       if (setupTeam) setupTeam.value = saved;
       pageAlert('队伍已改为 ' + saved + '，现在可以按本队提交');
     } catch (err) {
-      pageAlert('改队伍失败：' + (err instanceof Error ? err.message : String(err)));
+      pageAlert('改队伍失败：' + errorMessage(err));
     }
   };
 

@@ -5,6 +5,7 @@ import { readText, writeText } from '../lib/storage';
 import type { CurrentUser, MemberCloud, MemberContext } from './_context';
 import { $, byId, setNotice } from './_dom';
 import { FAMILY_CODE, LOGIN_NAME, normalizeFamilyCode, PLACEHOLDER_WORDS } from './_helpers';
+import { errorMessage } from '../lib/value';
 
 export const CLOUD_MISSING = '云端组件没有加载，请检查网络后刷新页面';
 
@@ -180,7 +181,7 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): void } {
     try {
       await memberCloud('logout').logout();
     } catch (err) {
-      setNotice('authResult', 'warn', '退出失败：' + (err instanceof Error ? err.message : String(err)) + '。账号仍处于登录状态，请检查网络后再点“退出账号”。');
+      setNotice('authResult', 'warn', '退出失败：' + errorMessage(err) + '。账号仍处于登录状态，请检查网络后再点“退出账号”。');
       return;
     }
     state.currentUser = null;

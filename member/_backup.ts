@@ -5,6 +5,7 @@ import { lookup } from '../lib/expose';
 import type { DuskIntegrityApi } from '../cloud/package-integrity';
 import type { MemberContext, Rec } from './_context';
 import { $, byId, setNotice } from './_dom';
+import { errorMessage } from '../lib/value';
 
 export const FORM_NOT_READY = '配置表单还没有准备好，请稍后再试或刷新页面';
 
@@ -49,7 +50,7 @@ export function installBackup(ctx: MemberContext): { validatePackage(): Rec | nu
     try {
       await work();
     } catch (err) {
-      setNotice('packageStatus', 'error', err instanceof Error ? err.message : String(err));
+      setNotice('packageStatus', 'error', errorMessage(err));
     }
   };
 

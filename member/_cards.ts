@@ -6,7 +6,7 @@ import type { MemberContext, Rec } from './_context';
 import { $, bold, byId, el, pageAlert, setNotice } from './_dom';
 import { heldFromIds } from './_helpers';
 import { heldCards, type HeldCard } from './_package';
-import { text } from '../lib/value';
+import { errorMessage, text } from '../lib/value';
 
 export const HANDOFF_KEY = 'duskAdvancedOcrHandoff';
 export const HANDOFF_SCHEMA = 'tarn.member-ocr-handoff.v1';
@@ -246,7 +246,7 @@ export function installCards(ctx: MemberContext): void {
       try {
         ops.writeAdvancedHandoff?.();
       } catch (err) {
-        pageAlert('带入高级计算失败：' + (err instanceof Error ? err.message : String(err)));
+        pageAlert('带入高级计算失败：' + errorMessage(err));
         return;
       }
       location.href = $('memberAdvancedLink')?.getAttribute('href') || 'advanced.html';
@@ -322,7 +322,7 @@ export function installCards(ctx: MemberContext): void {
       }
       list.replaceChildren(...nodes);
     } catch (err) {
-      setNotice(list, 'error', '卡牌图鉴加载失败：' + (err instanceof Error ? err.message : String(err)));
+      setNotice(list, 'error', '卡牌图鉴加载失败：' + errorMessage(err));
     }
   };
 
@@ -345,7 +345,7 @@ export function installCards(ctx: MemberContext): void {
         try {
           ops.renderOwnedCards?.(true);
         } catch (err) {
-          setNotice('ownedCardsList', 'error', '持有卡加载失败：' + (err instanceof Error ? err.message : String(err)));
+          setNotice('ownedCardsList', 'error', '持有卡加载失败：' + errorMessage(err));
         }
       }),
     );

@@ -4,7 +4,7 @@ import { lookup } from '../lib/expose';
 import { readText } from '../lib/storage';
 import type { MemberContext, Rec } from './_context';
 import { $, bold, byId, el, pageAlert, pageConfirm, setNotice } from './_dom';
-import { text } from '../lib/value';
+import { errorMessage, text } from '../lib/value';
 import { NUMBERED_TEAMS } from '../lib/teams';
 
 interface CheckinCloud {
@@ -90,7 +90,7 @@ export function installCheckin(ctx: MemberContext): void {
     } catch (err) {
       if (revision !== state.authRevision) return;
       if (team) team.disabled = false;
-      setNotice(status, 'warn', err instanceof Error ? err.message : String(err));
+      setNotice(status, 'warn', errorMessage(err));
       return;
     }
     if (revision !== state.authRevision) return;
@@ -147,7 +147,7 @@ export function installCheckin(ctx: MemberContext): void {
       setNotice('captainApplyStatus', 'good', '已报给指挥。确认后用本账号登录队长端，不用另发密码。');
       await ops.renderCaptainApply?.();
     } catch (err) {
-      setNotice('captainApplyStatus', 'warn', err instanceof Error ? err.message : String(err));
+      setNotice('captainApplyStatus', 'warn', errorMessage(err));
       button.disabled = false;
       button.textContent = label;
     }
@@ -210,7 +210,7 @@ export function installCheckin(ctx: MemberContext): void {
       }
       setNotice('pcMine', 'good', '申请已提交，等指挥在后台同意后自动生效。');
     } catch (err) {
-      pageAlert((err instanceof Error ? err.message : String(err)) || '提交失败，请稍后再试');
+      pageAlert(errorMessage(err) || '提交失败，请稍后再试');
     } finally {
       if (button) {
         button.disabled = false;

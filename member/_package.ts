@@ -8,7 +8,7 @@ import { $, byId, el, pageConfirm, setNotice, smoothScrollTo } from './_dom';
 import { memberCloud } from './_auth';
 import { FORM_NOT_READY } from './_backup';
 import { PLACEHOLDER_WORDS } from './_helpers';
-import { isRecord, text } from '../lib/value';
+import { errorMessage, isRecord, text } from '../lib/value';
 
 export const PACKAGE_SCHEMA = 'tarn.member.v1';
 export const OWNER_GUILD = '澜曜北庭';
@@ -219,7 +219,7 @@ export function installPackage(ctx: MemberContext): void {
     try {
       pkg = helpers.validatePackage();
     } catch (err) {
-      setNotice('packageStatus', 'error', err instanceof Error ? err.message : String(err));
+      setNotice('packageStatus', 'error', errorMessage(err));
       return;
     }
     if (!pkg) return;
@@ -260,7 +260,7 @@ export function installPackage(ctx: MemberContext): void {
         }
         ops.refreshMySubmissions().catch(() => undefined);
       } catch (err) {
-        setNotice('packageStatus', 'warn', '保存失败：' + (err instanceof Error ? err.message : String(err)) + '。已填写内容仍保留在本页，可直接重试。');
+        setNotice('packageStatus', 'warn', '保存失败：' + errorMessage(err) + '。已填写内容仍保留在本页，可直接重试。');
       }
     } finally {
       sending = false;

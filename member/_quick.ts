@@ -8,7 +8,7 @@ import type { HelpMember, MemberContext, Rec } from './_context';
 import { $, bold, byId, el, pageConfirm, setNotice, show, smoothScrollTo } from './_dom';
 import { memberCloud } from './_auth';
 import { PACKAGE_SCHEMA, OWNER_GUILD } from './_package';
-import { isRecord, text } from '../lib/value';
+import { errorMessage, isRecord, text } from '../lib/value';
 import { emptyMember } from '../lib/member-record';
 
 interface CardsApi {
@@ -143,7 +143,7 @@ export function installQuick(ctx: MemberContext): void {
     try {
       pkg = ops.quickPackage!(kind);
     } catch (err) {
-      setNotice('quickResult', 'warn', err instanceof Error ? err.message : String(err));
+      setNotice('quickResult', 'warn', errorMessage(err));
       return;
     }
     const warn = ops.preflightIssues ? ops.preflightIssues(pkg).warn : [];
@@ -176,7 +176,7 @@ export function installQuick(ctx: MemberContext): void {
         // a failed reload leaves the receipt in place; the next sync reads the list again
         ops.refreshMySubmissions().catch(() => undefined);
       } catch (err) {
-        setNotice('quickResult', 'warn', err instanceof Error ? err.message : String(err));
+        setNotice('quickResult', 'warn', errorMessage(err));
       }
     } finally {
       if (button) button.disabled = !!state.helpTarget;
@@ -216,7 +216,7 @@ export function installQuick(ctx: MemberContext): void {
     } catch (err) {
       state.helpMembers = [];
       select.replaceChildren(el('option', { value: '' }, '名单读取失败，请重试'));
-      setNotice('helpStatus', 'warn', err instanceof Error ? err.message : String(err));
+      setNotice('helpStatus', 'warn', errorMessage(err));
     } finally {
       select.disabled = false;
     }

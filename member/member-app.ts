@@ -24,6 +24,7 @@ import { installSync } from './_sync';
 import { installTeaching } from './_teaching';
 import { bindNavigation, installViews } from './_views';
 import type { TenantBrandApi } from '../cloud/tenant-brand';
+import { errorMessage } from '../lib/value';
 
 export interface MemberBridge {
   getState(): {
@@ -347,7 +348,7 @@ export function startMemberApp(): MemberContext | null {
       ops.writeAdvancedHandoff(ops.makePackage());
       location.href = 'advanced.html';
     } catch (err) {
-      pageAlert('带入高级计算失败：' + (err instanceof Error ? err.message : String(err)));
+      pageAlert('带入高级计算失败：' + errorMessage(err));
     }
   });
   click('toggleSetup', () => {

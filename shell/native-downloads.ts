@@ -1,6 +1,7 @@
 // Run by the Android app shell inside the pages it shows (no page loads it): file exports travel to the shell's
 // chunked download bridge as base64 pieces, since the web view itself cannot save a generated file.
 import { firstStart } from './_dom';
+import { errorMessage } from '../lib/value';
 
 export const MAX_EXPORT_BYTES = 33554432;
 export const CHUNK_CHARS = 262144;
@@ -104,7 +105,7 @@ export function install(w: Win): void {
       .then((blob) => {
         w.__lanyaoExportBlob!(blob, name);
       })
-      .catch((err: unknown) => say('无法读取 Blob 文件：' + (err instanceof Error ? err.message : String(err))));
+      .catch((err: unknown) => say('无法读取 Blob 文件：' + errorMessage(err)));
     return true;
   };
 

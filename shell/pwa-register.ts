@@ -5,6 +5,7 @@ import { firstStart, whenReady } from './_dom';
 import { isAppleMobile, showPrompt, standalone, type InstallPrompt } from './_install';
 import { registerWorker, secureHost, workersSupported } from './_register';
 import { workerName } from './_workers';
+import { errorMessage } from '../lib/value';
 
 export interface PwaSettings {
   worker: string;
@@ -126,7 +127,7 @@ function statusPill(): HTMLElement | null {
         if (p) p.textContent = 'S17 · 本地离线可用';
       },
       (err: unknown) => {
-        result.error = err instanceof Error ? err.message : String(err);
+        result.error = errorMessage(err);
         const p = statusPill();
         if (p) p.textContent = 'S17 · 在线模式';
       },

@@ -1,7 +1,7 @@
 // Drawing of the weekly command overview, and its one click handler. Every action is a callback the console
 // supplies; receiving and returning go through the inbox's own checks and the back end's rights.
 import { esc, setMarkup } from '../../lib/esc';
-import { text } from '../../lib/value';
+import { errorMessage, text } from '../../lib/value';
 import type { FloorEntry, TeamEntry, WeeklyModel } from './_weekly-model';
 
 type Rec = Record<string, unknown>;
@@ -205,7 +205,7 @@ async function guard(button: HTMLButtonElement, fn: (() => unknown) | undefined,
   } catch (err) {
     try {
       if (cb.error) await cb.error(err);
-      else window.alert(err instanceof Error ? err.message : String(err));
+      else window.alert(errorMessage(err));
     } catch {
       // the guard never lets an error escape the click
     }

@@ -3,7 +3,7 @@
 // duplicate ids; writes a JSON report with a fingerprint of the public sources. It uses no network, runs no
 // build or deployment and changes no product file.
 //   node verify-v07.js [--output <path>]
-import { isRecord, listOf as list } from '../../lib/value';
+import { errorMessage, isRecord, listOf as list } from '../../lib/value';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -142,7 +142,7 @@ async function main(argv: string[]): Promise<number> {
       parsed.set(name, JSON.parse(fs.readFileSync(full, 'utf8')));
       record('data', `JSON 可解析：${name}`, true);
     } catch (err) {
-      record('data', `JSON 可解析：${name}`, false, err instanceof Error ? err.message : String(err));
+      record('data', `JSON 可解析：${name}`, false, errorMessage(err));
     }
   }
 

@@ -2,7 +2,7 @@
 // forward. It also adds the boss quick-search and the skill-rotation demo to the teaching view. It never calls
 // the back end; it reads the controller's state through the bridge and acts only through it.
 import { exposeTwoWay, lookup } from '../../lib/expose';
-import { isRecord, text } from '../../lib/value';
+import { errorMessage, isRecord, text } from '../../lib/value';
 import { $, el } from '../../lib/dom';
 
 type Rec = Record<string, unknown>;
@@ -248,7 +248,7 @@ function mount(root?: unknown): { renderHome(): void; renderGuide(): void; syncD
       else if ((area?.innerHTML ?? '') === before) ui.message = '已取消，本周还未提交。';
       else ui.message = '提交完成，本周状态已更新。';
     } catch (err) {
-      ui.message = err instanceof Error ? err.message : String(err);
+      ui.message = errorMessage(err);
     }
     ui.busy = false;
     renderHome();

@@ -3,7 +3,7 @@
 // and a self-check of that channel. Notices are one static file served beside the pages; without it the centre
 // stays silent.
 import { readJson, readText, writeJson, writeText } from '../../lib/storage';
-import { text, textsOf } from '../../lib/value';
+import { errorMessage, text, textsOf } from '../../lib/value';
 import { el, firstStart } from '../../lib/dom';
 
 export interface Notice {
@@ -385,7 +385,7 @@ function start(): void {
             outcome.textContent = '已发送，看通知栏/锁屏 ↑';
           } catch (err) {
             outcome.className = 'qz-bad';
-            outcome.textContent = '发送失败：' + (err instanceof Error ? err.message : String(err));
+            outcome.textContent = '发送失败：' + errorMessage(err);
           }
         }, 900);
       });

@@ -1,11 +1,9 @@
 // Quick account management of the commander console: search and filters over the family's accounts, paging by
 // 20, copyable hand-over texts, role and team changes, disabling and restoring, and password resets with a
 // generated strong password. Accounts are never deleted here; the back end decides every right.
-import type { DuskTeamCardsApi } from '../../gamedata/team-cards';
 import { esc, setMarkup } from '../../lib/esc';
 import { exposeGlobal, lookup } from '../../lib/expose';
 import { cutOf, cutText, type ListCut } from '../../lib/list-cut';
-import { TEAMS } from '../../lib/teams';
 import { errorText, text } from '../../lib/value';
 import {
   accountListText,
@@ -20,6 +18,7 @@ import {
   WEAK_RESET,
   type AccountFilter,
 } from './_account-rules';
+import { teams } from './_approvals';
 import { $ } from '../../lib/dom';
 
 type Rec = Record<string, unknown>;
@@ -35,10 +34,6 @@ interface AccountCloud {
 const PAGE = 20;
 
 const idOf = (a: Rec) => text(a.id ?? a.user_id);
-
-function teamsList(): readonly string[] {
-  return lookup<DuskTeamCardsApi>('DuskTeamCards')?.TEAMS ?? TEAMS;
-}
 
 function report(place: string, err: unknown, operation: string, method: string): void {
   const r = lookup<(where: string, e: unknown, d: Rec) => void>('DuskReportError');
@@ -81,7 +76,7 @@ function buildToolbar(list: HTMLElement): void {
   const teamOptions = [
     '<option value="">全部队伍</option>',
     `<option value="${NO_TEAM}">${NO_TEAM}</option>`,
-    ...teamsList().map((t) => `<option value="${esc(t)}">${esc(t)}</option>`),
+    ...teams().map((t) => `<option value="${esc(t)}">${esc(t)}</option>`),
   ].join('');
   setMarkup(
     bar,
@@ -118,7 +113,7 @@ function card(a: Rec): string {
   const roleOptions = roles.map((r) => `<option value="${esc(r)}"${r === role ? ' selected' : ''}>${esc(roleLabel(r))}</option>`).join('');
   const teamOptions = [
     `<option value=""${team ? '' : ' selected'}>${NO_TEAM}</option>`,
-    ...teamsList().map((t) => `<option value="${esc(t)}"${t === team ? ' selected' : ''}>${esc(t)}</option>`),
+    ...teams().map((t) => `<option value="${esc(t)}"${t === team ? ' selected' : ''}>${esc(t)}</option>`),
   ].join('');
   const off = self ? ' disabled' : '';
   return `<article class="acc-card" data-acc="${esc(idOf(a))}">

@@ -6,6 +6,7 @@ import { needFamily, type CurrentUser, type SessionState } from './_cloud-sessio
 import type { DuskIntegrityApi } from './package-integrity';
 import { lookup } from '../lib/expose';
 import { isCardCount as isCount } from '../lib/member-record';
+import { WEEK_KEY } from '../lib/week';
 
 type Rec = Record<string, unknown>;
 
@@ -14,7 +15,6 @@ interface CardCatalogue {
 }
 
 export const RECEIVE_NOTE = '已核对，配置入库';
-const WEEK = /^\d{4}-W(0[1-9]|[1-4]\d|5[0-3])$/;
 
 /** The checks before sending, on the caller's copy of the package. */
 export function validateSubmission(pkg: Rec, user: CurrentUser): void {
@@ -22,7 +22,7 @@ export function validateSubmission(pkg: Rec, user: CurrentUser): void {
   delete pkg.__pct;
   const integrity = lookup<DuskIntegrityApi>('DuskIntegrity');
   if (integrity) integrity.verify(pkg, { requireIntegrity: true });
-  if (!WEEK.test(text(pkg.week))) throw new Error('配置周次格式无效');
+  if (!WEEK_KEY.test(text(pkg.week))) throw new Error('配置周次格式无效');
   const members = pkg.members;
   if (!Array.isArray(members) || members.length < 1 || members.length > 200) throw new Error('成员列表为空或超过200人');
   const cards = lookup<CardCatalogue>('DuskCards');

@@ -8,6 +8,7 @@ import { NUMBERED_TEAMS } from '../lib/teams';
 import type { DuskCloudConfig } from './cloud-config';
 import { twoDigits as pad } from '../lib/format';
 import { isCardCount as countOk } from '../lib/member-record';
+import { WEEK_KEY } from '../lib/week';
 
 type Rec = Record<string, any>;
 
@@ -59,7 +60,6 @@ const STATUSES = ['待接收', '已接收', '待补充'];
 const ROLES = ['member', 'captain', 'commander'];
 const KINDS = ['showcase', 'plan', 'weekly_cards', 'team_cards'];
 const CAPTAIN_TEAMS = NUMBERED_TEAMS;
-const WEEK = /^\d{4}-W(0[1-9]|[1-4]\d|5[0-3])$/;
 const LOGIN_NAME = /^[A-Za-z0-9_]{3,50}$/;
 const OK_CODES: unknown[] = [0, '0', 200, '200'];
 
@@ -184,7 +184,7 @@ export function createOlderCloud() {
     const name = trim(first.name) || trim(user.display_name) || trim(user.user_name);
     if (!name) throw new Error('配置里还没有成员昵称');
     const week = trim(pkg?.week || pkg?.setup?.week).toUpperCase();
-    if (!WEEK.test(week)) throw new Error('配置周次无效');
+    if (!WEEK_KEY.test(week)) throw new Error('配置周次无效');
     const cards = lookup<{ byId?: (id: string) => unknown }>('DuskCards');
     for (const member of members) {
       const ids: unknown[] = Array.isArray(member?.cardIds) ? member.cardIds : [];

@@ -9,10 +9,10 @@ import { memberCloud } from './_auth';
 import { FORM_NOT_READY } from './_backup';
 import { PLACEHOLDER_WORDS } from './_helpers';
 import { errorMessage, isRecord, text } from '../lib/value';
+import { WEEK_KEY } from '../lib/week';
 
 export const PACKAGE_SCHEMA = 'tarn.member.v1';
 export const OWNER_GUILD = '澜曜北庭';
-export const WEEK_FORM = /^\d{4}-W(0[1-9]|[1-4]\d|5[0-3])$/;
 
 interface CardsApi {
   byId?(id: string): Rec | null | undefined;
@@ -52,7 +52,7 @@ export function preflightIssues(pkg: Rec): PreflightResult {
   const name = text(m.name).trim();
   if (!name) blocking.push('游戏昵称没填');
   else if (PLACEHOLDER_WORDS.test(name)) blocking.push('游戏昵称是占位词，请重新登录或填写真实昵称');
-  if (!WEEK_FORM.test(text(pkg.week))) blocking.push('配置周次没填或格式不对（例如 2026-W48）');
+  if (!WEEK_KEY.test(text(pkg.week))) blocking.push('配置周次没填或格式不对（例如 2026-W48）');
   if (!text(role.roleId) && !text(m.role)) blocking.push('首发角色没选');
   if (!text(m.mainWeapon)) blocking.push('主武器没选');
   if (!Number(m.fate) && text(role.fate) !== '0') warn.push('命座没确认（0 命也请选 0）');

@@ -4,17 +4,17 @@
 // the same address cost a 304 when the file is unchanged.
 import { figureOrNull, text } from '../lib/value';
 import { el as node } from '../lib/dom';
+import { PLACEHOLDER_WORDS } from './_helpers';
 
 const DATA = 'weekly-rank.json';
 const MEDALS = ['金', '银', '铜'];
-const PLACEHOLDER = /^(undefined|null|nan|none)$/i;
 const ONE_DECIMAL = new Intl.NumberFormat('zh-CN', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 
 type Rec = Record<string, unknown>;
 
 export function displayName(v: unknown): string {
   const name = text(v).trim();
-  return !name || PLACEHOLDER.test(name) ? '待补昵称' : name;
+  return !name || PLACEHOLDER_WORDS.test(name) ? '待补昵称' : name;
 }
 
 export function damageText(v: unknown): string {

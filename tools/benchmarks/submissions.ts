@@ -6,6 +6,7 @@ import { accountById, insertAccount } from '../../platform/server/data/accounts'
 import { insertMembership } from '../../platform/server/data/families';
 import { startPlatform } from '../../tests/support/platform';
 import type { Figure } from '../bench';
+import { percentile } from '../load';
 
 const MEMBERS = 200;
 
@@ -66,7 +67,7 @@ export async function run(): Promise<Figure[]> {
         unit: 'ms',
         note: intact ? `${rows.n} rows, none lost or doubled` : `MISMATCH: ${JSON.stringify(rows)}`,
       },
-      { name: 'submission p95 latency', value: latencies[Math.floor(0.95 * latencies.length)]!, unit: 'ms' },
+      { name: 'submission p95 latency', value: percentile(latencies, 95), unit: 'ms' },
       { name: 'package size', value: bodies[0]!.length, unit: 'characters' },
     ];
   } finally {

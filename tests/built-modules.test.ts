@@ -1,36 +1,27 @@
 // The built files in dist/ are what pages and Node scripts load; these tests read them, not the sources.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pageFiles } from '../tools/sw-lists';
-import { evaluateInWindow } from './support/dist';
+import { evaluateInWindow, requireBuilt } from './support/dist';
 import { DIST_DIR } from './support/platform';
-
-const require = createRequire(import.meta.url);
-
-function fresh(file: string): unknown {
-  const full = path.join(DIST_DIR, file);
-  delete require.cache[require.resolve(full)];
-  return require(full);
-}
 
 describe('built two-way modules', () => {
   it('hands DuskIntegrity to a Node loader and to the global object', () => {
-    const I = fresh('package-integrity.js') as { stable(v: unknown): string; checksum(t: string): string };
+    const I = requireBuilt('package-integrity.js') as { stable(v: unknown): string; checksum(t: string): string };
     expect(I.checksum(I.stable({ b: 1, a: [true, null, 'x'] }))).toBe('7e2a283e');
     expect((globalThis as Record<string, unknown>).DuskIntegrity).toBe(I);
   });
 
   it('hands DuskTenants to a Node loader', () => {
-    const T = fresh('tenant-core.js') as { normalizeCode(v: unknown): string; SCHEMA: string };
+    const T = requireBuilt('tenant-core.js') as { normalizeCode(v: unknown): string; SCHEMA: string };
     expect(T.normalizeCode(' other-01 ')).toBe('OTHER-01');
     expect(T.SCHEMA).toBe('tarn.tenant.v1');
   });
 
   it('hands the weekly settlement rule to a Node loader', () => {
-    const V = fresh('commander-v07.js') as { missingSubmissions(m: unknown[], s: unknown[], w: string): unknown[]; weekKey(d: Date): string };
+    const V = requireBuilt('commander-v07.js') as { missingSubmissions(m: unknown[], s: unknown[], w: string): unknown[]; weekKey(d: Date): string };
     expect(V.weekKey(new Date(2027, 0, 1))).toBe('2026-W53');
     expect(
       V.missingSubmissions(
@@ -45,7 +36,7 @@ describe('built two-way modules', () => {
   });
 
   it("hands the calculator's verified tiers to a Node loader, which patches a bare record without a page", () => {
-    const V = fresh('verified-data-v08.js') as {
+    const V = requireBuilt('verified-data-v08.js') as {
       apply<T>(db: T): T;
       roleCoefficient(r: unknown, f: unknown): { value: number };
       panelForLevel(w: unknown, l: unknown): number | null;
@@ -57,7 +48,7 @@ describe('built two-way modules', () => {
   });
 
   it('hands the captain workbench’s pure parts to a Node loader without mounting anything', () => {
-    const C = fresh('captain-v07.js') as {
+    const C = requireBuilt('captain-v07.js') as {
       adjacentFloor(f: unknown, s: unknown): unknown;
       collectPlanSources(c: unknown, d: unknown, f: unknown): { floor: number }[];
       mount(w: unknown): unknown;
@@ -78,8 +69,8 @@ describe('built two-way modules', () => {
   });
 
   it('hands the two damage models to a Node loader without registering them, and registers them in a page', () => {
-    const C = fresh('config-damage.js') as { estimateMember(m: unknown): { totalLow: number | null } };
-    const B = fresh('battle-summary.js') as { summarizeBattle(i: unknown): { totalLow: number; canClear: boolean | null } };
+    const C = requireBuilt('config-damage.js') as { estimateMember(m: unknown): { totalLow: number | null } };
+    const B = requireBuilt('battle-summary.js') as { summarizeBattle(i: unknown): { totalLow: number; canClear: boolean | null } };
     expect(C.estimateMember({ level: '4系' }).totalLow).toBe(800_000);
     expect(B.summarizeBattle({ members: [{ status: 'ready', totalLow: 5 }], bossHp: 4 })).toMatchObject({ totalLow: 5, canClear: true });
     const g = globalThis as Record<string, unknown>;
@@ -91,13 +82,13 @@ describe('built two-way modules', () => {
   });
 
   it("hands the calculator's quality model to a Node loader and registers nothing", () => {
-    const Q = fresh('advanced-v07.js') as { qualityReport(i: unknown): { status: string; headline: string } };
+    const Q = requireBuilt('advanced-v07.js') as { qualityReport(i: unknown): { status: string; headline: string } };
     expect(Q.qualityReport({}).headline).toBe('还差 6 项关键数据');
     expect((globalThis as Record<string, unknown>).DuskAdvancedV07).toBeUndefined();
   });
 
   it('hands the platform dashboard to a Node loader, which builds the model and redacts without a page', () => {
-    const P = fresh('platform-v07.js') as {
+    const P = requireBuilt('platform-v07.js') as {
       buildModel(f: unknown, o: unknown): { metrics: { active: number; successRate: number | null } };
       safeDetail(v: unknown): unknown;
       update(f: unknown, o: unknown): unknown;
@@ -117,7 +108,7 @@ describe('built two-way modules', () => {
   });
 
   it('hands the family tolerance model to a Node loader and registers nothing', () => {
-    const T = fresh('family-tolerance.js') as { parseConfig(c: string): { kind: string }; STATUS: Record<string, string> };
+    const T = requireBuilt('family-tolerance.js') as { parseConfig(c: string): { kind: string }; STATUS: Record<string, string> };
     expect(T.parseConfig('633').kind).toBe('single');
     expect(T.STATUS.READY).toBe('ready');
     expect((globalThis as Record<string, unknown>).FamilyTolerance).toBeUndefined();

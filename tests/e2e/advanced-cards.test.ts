@@ -6,6 +6,7 @@ import { addAccount } from '../support/gateway';
 import { calculatorReady, fill, openCalculator, pick, press } from '../support/advanced';
 import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
+import { CALC_COMMANDER } from '../support/family-accounts';
 
 type Rec = Record<string, any>;
 
@@ -14,7 +15,7 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
   let browser: Browser;
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   beforeAll(async () => {
-    await addAccount(tp, { login: 'cmd1', password: 'Cmd1-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', team: '1队' }] });
+    await addAccount(tp, CALC_COMMANDER);
   });
 
   const open = (init?: (ctx: BrowserContext) => Promise<void>) => openCalculator(browser, tp.url + '/advanced.html', {}, init);

@@ -8,6 +8,7 @@ import { addAccount } from '../support/gateway';
 import { fill, openCalculator, pick, press } from '../support/advanced';
 import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
+import { CALC_COMMANDER } from '../support/family-accounts';
 
 type Rec = Record<string, any>;
 const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
@@ -17,7 +18,7 @@ describeBrowser('calculator coefficient policy and cloud sync', () => {
   let browser: Browser;
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   beforeAll(async () => {
-    await addAccount(tp, { login: 'cmd1', password: 'Cmd1-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', team: '1队' }] });
+    await addAccount(tp, CALC_COMMANDER);
   });
 
   it('shows the entries of the selection and applies the family rows on request, replacing typed values', async () => {

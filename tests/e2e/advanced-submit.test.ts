@@ -6,6 +6,7 @@ import { addAccount, kitData, signIn } from '../support/gateway';
 import { fill, pick, press } from '../support/advanced';
 import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
+import { CALC_COMMANDER } from '../support/family-accounts';
 
 type Rec = Record<string, any>;
 
@@ -15,7 +16,7 @@ describeBrowser('calculator submission and measured calibration', () => {
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   beforeAll(async () => {
     await addAccount(tp, { login: 'mem2', password: 'Mem2-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队' }] });
-    await addAccount(tp, { login: 'cmd1', password: 'Cmd1-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', team: '1队' }] });
+    await addAccount(tp, CALC_COMMANDER);
   });
 
   async function open(): Promise<{ context: BrowserContext; page: Page }> {

@@ -5,6 +5,7 @@ import { startFakeModel, type FakeModel } from '../support/fake-model';
 import { addAccount } from '../support/gateway';
 import { closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
+import { BOSS } from '../support/family-accounts';
 
 type Rec = Record<string, any>;
 
@@ -25,7 +26,7 @@ describeBrowser('gateway members against the real server in Chromium', () => {
   beforeAll(async () => {
     bare = await startPlatform();
     for (const p of [tp, bare]) {
-      await addAccount(p, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '指挥' }] });
+      await addAccount(p, BOSS);
       await addAccount(p, { login: 'mem', password: 'Mem-Pass-11', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '1队', displayName: '小成' }] });
     }
   });

@@ -11,7 +11,7 @@ import type { Browser, Download } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { cloudCall, type ConsolePage, DESKTOP, openAsCommander, openConsole, openView, refreshAll, shot, signInGate } from '../support/console';
-import { COMMANDER } from '../support/family-accounts';
+import { COMMANDER, familyMember } from '../support/family-accounts';
 import { addAccount, kitCall, signIn } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 
@@ -49,11 +49,7 @@ describeBrowser('commander member base', () => {
   );
   beforeAll(async () => {
     await addAccount(tp, COMMANDER);
-    const qiao = await addAccount(tp, {
-      login: 'aqiao',
-      password: 'Member-Pass-1',
-      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔', gameUid: '20001' }],
-    });
+    const qiao = await addAccount(tp, familyMember('aqiao', '2队', '阿乔', '20001'));
     // the member signs in twice on a phone, which the access log records
     for (let i = 0; i < 2; i++) await kitCall(tp, (await signIn(tp, 'aqiao', 'Member-Pass-1')).accessToken, 'profile');
     cp = await openAsCommander(browser, tp);

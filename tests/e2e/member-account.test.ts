@@ -5,7 +5,7 @@ import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, newPage, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import { addAccount, kitData, signIn } from '../support/gateway';
-import { BOSS } from '../support/family-accounts';
+import { aqiao, BOSS } from '../support/family-accounts';
 import { MEMBER_PAGE, signInFromHome } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
@@ -20,14 +20,7 @@ describeBrowser('captain check-in and profile change on the member page', () => 
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   beforeAll(async () => {
     await addAccount(tp, BOSS);
-    memberId = (
-      await addAccount(tp, {
-        login: 'aqiao',
-        password: 'Qiao-Pass-1',
-        nickname: '阿乔',
-        memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔', gameUid: '20001' }],
-      })
-    ).id;
+    memberId = (await addAccount(tp, aqiao('20001'))).id;
     bossToken = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
   });
 

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { startFakeModel, type FakeModel } from '../support/fake-model';
-import { COMMANDER } from '../support/family-accounts';
+import { COMMANDER, familyMember, STAFF_CAPTAIN_2 } from '../support/family-accounts';
 import { addAccount, addFamily, rest, signIn } from '../support/gateway';
 import { clipboardContext, closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
@@ -80,20 +80,8 @@ describeBrowser('strategy console', () => {
   beforeAll(async () => {
     await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
     ids.boss = (await addAccount(tp, COMMANDER)).id;
-    ids.cap2 = (
-      await addAccount(tp, {
-        login: 'cap2',
-        password: 'Cap-Pass-12',
-        memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '2队', displayName: '二队长' }],
-      })
-    ).id;
-    ids.aqiao = (
-      await addAccount(tp, {
-        login: 'aqiao',
-        password: 'Member-Pass-1',
-        memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔', gameUid: '20001' }],
-      })
-    ).id;
+    ids.cap2 = (await addAccount(tp, STAFF_CAPTAIN_2)).id;
+    ids.aqiao = (await addAccount(tp, familyMember('aqiao', '2队', '阿乔', '20001'))).id;
     await addAccount(tp, { login: 'betacmd', password: 'Beta-Pass-1', memberships: [{ familyId: 'fam_b', role: 'commander', displayName: '乙指挥' }] });
     const token = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
     const base = [

@@ -35,6 +35,9 @@ export function familyMember(login: string, team: string, displayName: string, g
   return { login, password: 'Member-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team, displayName, gameUid }] };
 }
 
+/** The commander of 1队 whom the calculator's tests hand their results to. */
+export const CALC_COMMANDER: Account = { login: 'cmd1', password: 'Cmd1-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', team: '1队' }] };
+
 /** The captain of 2队 on the back-office pages. */
 export const STAFF_CAPTAIN_2: Account = {
   login: 'cap2',

@@ -1,9 +1,9 @@
 // The polish layers in Chromium: toasts, swipes and pull-to-refresh on the war and shop pages, the canvas
 // ambience and tap effects on the commander console, the count-ups, the ambient music player on the member and
 // calculator pages, and the dormant home layers and the splash loaded into a page by hand.
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, freshPage, usePlatformAndBrowser } from '../support/browser';
 import { pauseClock } from '../support/clock';
 import { shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
@@ -15,13 +15,6 @@ describeBrowser('polish layers', () => {
   let tp: TestPlatform;
   let browser: Browser;
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
-
-  async function fresh(viewport = PHONE, extra: Parameters<Browser['newContext']>[0] = {}): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await browser.newContext({ viewport, serviceWorkers: 'block', ...extra });
-    const page = await context.newPage();
-    page.setDefaultTimeout(10000);
-    return { context, page };
-  }
 
   /** Counts the lifted fingers after the page's own handlers have seen them. */
   async function countLifts(page: Page): Promise<() => Promise<number>> {
@@ -42,7 +35,7 @@ describeBrowser('polish layers', () => {
 
   describe('war and shop pages', () => {
     it('stacks toasts that leave on their own timers, and marks the active bottom entry', async () => {
-      const { context, page } = await fresh();
+      const { context, page } = await freshPage(browser, PHONE);
       await page.clock.install();
       await page.goto(tp.url + '/shop.html');
       await page.waitForFunction(() => !!window.DuskHaptic);
@@ -73,7 +66,7 @@ describeBrowser('polish layers', () => {
     });
 
     it('swipes from the war page to the shop, which arrives sliding in, and ignores a short or steep swipe', async () => {
-      const { context, page } = await fresh(PHONE, { hasTouch: true, isMobile: true });
+      const { context, page } = await freshPage(browser, PHONE, { hasTouch: true, isMobile: true });
       const cdp = await context.newCDPSession(page);
       await page.goto(tp.url + '/war.html');
       await page.locator('#v27Ptr').waitFor({ state: 'attached' });
@@ -94,7 +87,7 @@ describeBrowser('polish layers', () => {
     });
 
     it('reloads after a pull of 72 px from the top, not after 71', async () => {
-      const { context, page } = await fresh(PHONE, { hasTouch: true, isMobile: true });
+      const { context, page } = await freshPage(browser, PHONE, { hasTouch: true, isMobile: true });
       const cdp = await context.newCDPSession(page);
       await page.goto(tp.url + '/war.html');
       await page.locator('#v27Ptr').waitFor({ state: 'attached' });
@@ -121,7 +114,7 @@ describeBrowser('polish layers', () => {
 
   describe('back offices', () => {
     it('paints the aura at a capped pixel ratio, bursts and ripples on a press, and stays off in the smooth mode', async () => {
-      const { context, page } = await fresh(PHONE, { deviceScaleFactor: 3 });
+      const { context, page } = await freshPage(browser, PHONE, { deviceScaleFactor: 3 });
       // full effects by choice: left to itself, the page picks the smooth mode on a machine of four cores or fewer
       await context.addInitScript(() => localStorage.getItem('dusk_perf') ?? localStorage.setItem('dusk_perf', 'full'));
       await page.clock.install();
@@ -169,7 +162,7 @@ describeBrowser('polish layers', () => {
     });
 
     it('counts a metric up when it comes into view and gives way when the page writes it', async () => {
-      const { context, page } = await fresh(DESKTOP);
+      const { context, page } = await freshPage(browser, DESKTOP);
       await page.goto(tp.url + '/advanced.html');
       await page.waitForFunction(() => document.documentElement.classList.contains('v20'));
       await page.evaluate(() => {
@@ -200,7 +193,7 @@ describeBrowser('polish layers', () => {
   describe('ambient music player', () => {
     const dbg = (page: Page) => page.evaluate(() => window.DuskMusic!.debug());
     it('plays from the member header, rotates the list, keeps volume and folding, and starts again at the first track', async () => {
-      const { context, page } = await fresh();
+      const { context, page } = await freshPage(browser, PHONE);
       await page.goto(tp.url + '/member.html');
       await page.locator('#ambientQuick').waitFor();
       expect(await page.evaluate(() => (document.querySelector('#ambientQuick')!.nextElementSibling as HTMLElement).className)).toContain('shell-more');
@@ -259,7 +252,7 @@ describeBrowser('polish layers', () => {
     });
 
     it('falls back to the floating button when a track cannot be played, and adds its group to the appearance dialog', async () => {
-      const { context, page } = await fresh(DESKTOP);
+      const { context, page } = await freshPage(browser, DESKTOP);
       await context.route('**/assets/music/**', (route) => route.fulfill({ status: 404, body: '' }));
       await page.goto(tp.url + '/advanced.html');
       await page.waitForFunction(() => !!window.DuskMusic);
@@ -280,7 +273,7 @@ describeBrowser('polish layers', () => {
     });
 
     it('does nothing inside a frame', async () => {
-      const { context, page } = await fresh();
+      const { context, page } = await freshPage(browser, PHONE);
       await page.goto(tp.url + '/member.html');
       await page.evaluate(() => {
         const f = document.createElement('iframe');
@@ -298,7 +291,7 @@ describeBrowser('polish layers', () => {
   describe('layers no page loads', () => {
     it('the home layers fill the stat strip and battle-report line, and keep to the tidy-up in the smooth mode', async () => {
       for (const lite of [false, true]) {
-        const { context, page } = await fresh();
+        const { context, page } = await freshPage(browser, PHONE);
         if (lite) await context.addInitScript(() => localStorage.setItem('dusk_perf', 'lite'));
         await page.clock.install();
         await page.goto(tp.url + '/member.html');
@@ -325,7 +318,7 @@ describeBrowser('polish layers', () => {
     });
 
     it('the splash shows once per session, skips from its button but not from the logo', async () => {
-      const { context, page } = await fresh();
+      const { context, page } = await freshPage(browser, PHONE);
       await page.clock.install();
       await page.goto(tp.url + '/offline.html');
       // stopped, so that the splash's own end cannot come before the clicks

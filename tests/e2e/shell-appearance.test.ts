@@ -3,9 +3,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, freshPage, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 
@@ -27,20 +27,13 @@ describeBrowser('appearance and smooth mode', () => {
     fs.rmSync(tmp, { recursive: true, force: true });
   });
 
-  async function fresh(viewport = PHONE, extra: Rec = {}): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await browser.newContext({ viewport, serviceWorkers: 'block', ...extra });
-    const page = await context.newPage();
-    page.setDefaultTimeout(10000);
-    return { context, page };
-  }
-
   describe('first paint', () => {
     it.each([
       ['nothing stored', null, 'neon', { theme: 'neon', appearanceVersion: 3 }],
       ['a version 2 record', { theme: 'ocean', appearanceVersion: 2, fontScale: 110 }, 'neon', { theme: 'neon', appearanceVersion: 3, fontScale: 110 }],
       ['a migrated record', { theme: 'ocean', appearanceVersion: 3 }, 'ocean', { theme: 'ocean', appearanceVersion: 3 }],
     ])('paints %s before the page scripts run', async (_n, record, theme, after) => {
-      const { context, page } = await fresh();
+      const { context, page } = await freshPage(browser, PHONE);
       await page.addInitScript(
         ([k, r]) => {
           if (r && !sessionStorage.getItem('seeded')) localStorage.setItem(k as string, JSON.stringify(r));
@@ -65,7 +58,7 @@ describeBrowser('appearance and smooth mode', () => {
     });
 
     it('keeps the last five script errors and labels controls from their fields', async () => {
-      const { context, page } = await fresh();
+      const { context, page } = await freshPage(browser, PHONE);
       await page.goto(tp.url + '/commander.html');
       for (let i = 1; i <= 6; i++)
         await page.evaluate(
@@ -90,7 +83,7 @@ describeBrowser('appearance and smooth mode', () => {
     });
 
     it('stores script errors redacted, so a reload finds no token or password in the log', async () => {
-      const { context, page } = await fresh();
+      const { context, page } = await freshPage(browser, PHONE);
       await page.goto(tp.url + '/commander.html');
       await page.evaluate(() => {
         setTimeout(() => {
@@ -113,7 +106,7 @@ describeBrowser('appearance and smooth mode', () => {
   describe('appearance dialog', () => {
     it('changes theme, size, density, opacity, colour and picture, keeps them on the device and resets', async () => {
       for (const viewport of [PHONE, DESKTOP]) {
-        const { context, page } = await fresh(viewport);
+        const { context, page } = await freshPage(browser, viewport);
         await page.goto(tp.url + '/advanced.html');
         const launcher = page.locator('.ui-settings-launch');
         if (!(await launcher.isVisible())) await page.click('header.top .shell-more > summary');
@@ -210,7 +203,7 @@ describeBrowser('appearance and smooth mode', () => {
     });
 
     it('keeps the stored picture when the device store is full', async () => {
-      const { context, page } = await fresh();
+      const { context, page } = await freshPage(browser, PHONE);
       await page.goto(tp.url + '/advanced.html');
       const before = await page.evaluate(() => {
         window.DuskUI!.setPreferences({ theme: 'neon', backgroundImage: 'data:image/png;base64,iVBORw0KGgo=' });
@@ -233,7 +226,7 @@ describeBrowser('appearance and smooth mode', () => {
     });
 
     it('puts the author mark at the foot and in the sign-in box', async () => {
-      const { context, page } = await fresh();
+      const { context, page } = await freshPage(browser, PHONE);
       await page.goto(tp.url + '/captain.html');
       await page.waitForFunction(() => !!document.querySelector('.dusk-author-footer'));
       const marks = await page.evaluate(() => [...document.querySelectorAll('[data-brand-footer]')].map((m) => m.className));
@@ -250,7 +243,7 @@ describeBrowser('appearance and smooth mode', () => {
       ['a phone with 4 GB', { cores: 8, memory: 4 }, {}, ['perf-lite']],
       ['an iPhone', { cores: 6, memory: 8 }, { userAgent: IPHONE_UA }, ['perf-lite', 'ios-mode']],
     ])('sets the root classes before first paint on %s', async (_n, hw, extra, classes) => {
-      const { context, page } = await fresh(PHONE, extra);
+      const { context, page } = await freshPage(browser, PHONE, extra);
       await page.addInitScript((h) => {
         Object.defineProperty(Navigator.prototype, 'hardwareConcurrency', { get: () => h.cores });
         Object.defineProperty(Navigator.prototype, 'deviceMemory', { get: () => h.memory });
@@ -270,7 +263,7 @@ describeBrowser('appearance and smooth mode', () => {
     });
 
     it('stores the choice and recomputes the classes', async () => {
-      const { context, page } = await fresh(PHONE, { userAgent: IPHONE_UA });
+      const { context, page } = await freshPage(browser, PHONE, { userAgent: IPHONE_UA });
       await page.goto(tp.url + '/shop.html');
       const after = await page.evaluate(() => {
         const p = window.DuskPerf!;

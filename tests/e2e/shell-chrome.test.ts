@@ -1,8 +1,8 @@
 // Header chrome, jump buttons, deep links, feature search and install prompts in Chromium, on the commander
 // console signed in, the calculator, the captain page, the shop and the platform console.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, freshPage, usePlatformAndBrowser } from '../support/browser';
 import { installClock, runTimers } from '../support/clock';
 import { shot, signInGate } from '../support/console';
 import { COMMANDER, familyMember } from '../support/family-accounts';
@@ -22,12 +22,6 @@ describeBrowser('header chrome and feature search', () => {
     await addAccount(tp, familyMember('qiwu', '1队', '栖梧', '10001'));
   });
 
-  async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    page.setDefaultTimeout(10000);
-    return { context, page };
-  }
   async function memberSignedIn(page: Page, address: string): Promise<void> {
     await page.goto(tp.url + '/member.html');
     await page.waitForFunction(() => !!window.DuskCloud);
@@ -44,7 +38,7 @@ describeBrowser('header chrome and feature search', () => {
   describe('commander console', () => {
     it('keeps the header on one line of icons with the secondary actions in the 更多 menu', async () => {
       for (const viewport of [PHONE, DESKTOP]) {
-        const { context, page } = await fresh(viewport);
+        const { context, page } = await freshPage(browser, viewport);
         await page.goto(tp.url + '/commander.html#inbox');
         await signInGate(page, 'boss', 'Boss-Pass-1');
         expect(await menu(page, 'header.cmd-top > .hero-actions')).toEqual([
@@ -79,7 +73,7 @@ describeBrowser('header chrome and feature search', () => {
     });
 
     it('keeps a browser install prompt for the install entry and forgets it after use', async () => {
-      const { context, page } = await fresh(DESKTOP);
+      const { context, page } = await freshPage(browser, DESKTOP);
       await page.goto(tp.url + '/commander.html');
       await signInGate(page, 'boss', 'Boss-Pass-1');
       await page.evaluate(() => {
@@ -101,7 +95,7 @@ describeBrowser('header chrome and feature search', () => {
 
   describe('working pages', () => {
     it('menus of the calculator and the strategy page, and jump buttons on long pages only', async () => {
-      const { context, page } = await fresh();
+      const { context, page } = await freshPage(browser, PHONE);
       await installClock(page);
       await page.goto(tp.url + '/ai.html');
       expect(await menu(page, '.ai-v07-top-actions')).toEqual(['#aiLogout', '#shellDiagnostics']);
@@ -137,7 +131,7 @@ describeBrowser('header chrome and feature search', () => {
 
     it('gives the model lab its 更多 menu and self-check', async () => {
       for (const viewport of [PHONE, DESKTOP]) {
-        const { context, page } = await fresh(viewport);
+        const { context, page } = await freshPage(browser, viewport);
         await page.goto(tp.url + '/model.html');
         expect(await menu(page, 'header.model-head .hero-actions')).toEqual(['hub.html', 'commander.html', 'advanced.html', '#shellDiagnostics']);
         await page.locator('.fs-launch').waitFor();
@@ -153,7 +147,7 @@ describeBrowser('header chrome and feature search', () => {
     });
 
     it('opens the shop tab named by the address, and ignores a hidden one', async () => {
-      const { context, page } = await fresh();
+      const { context, page } = await freshPage(browser, PHONE);
       await memberSignedIn(page, '/shop.html#redpacket');
       await page.locator('#tab-redpacket:not([hidden])').waitFor();
       expect(await page.evaluate(() => document.querySelector('#segments [data-tab="redpacket"]')!.classList.contains('active'))).toBe(true);
@@ -170,7 +164,7 @@ describeBrowser('header chrome and feature search', () => {
       );
 
     it('finds features by name, keyword or group and marks the name only', async () => {
-      const { context, page } = await fresh();
+      const { context, page } = await freshPage(browser, PHONE);
       await page.goto(tp.url + '/download.html');
       await page.click('.fs-launch');
       await page.fill('.fs-input', '兑换');
@@ -199,7 +193,7 @@ describeBrowser('header chrome and feature search', () => {
     });
 
     it('presses the tab on its own page and opens the appearance dialog', async () => {
-      const { context, page } = await fresh(DESKTOP);
+      const { context, page } = await freshPage(browser, DESKTOP);
       await memberSignedIn(page, '/shop.html');
       await page.locator('#segments').waitFor();
       await page.click('.fs-launch');
@@ -223,7 +217,7 @@ describeBrowser('header chrome and feature search', () => {
 
   describe('platform console', () => {
     it('explains the manual install and keeps a browser prompt for every install button', async () => {
-      const { context, page } = await fresh();
+      const { context, page } = await freshPage(browser, PHONE);
       await page.goto(tp.url + '/platform.html');
       await page.waitForFunction(() => !!window.__platformPwaTest);
       expect(await page.evaluate(() => window.__platformPwaTest!())).toMatchObject({

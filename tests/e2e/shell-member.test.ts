@@ -1,14 +1,13 @@
 // The member page's function menu, hard fix and tab shell, and the small repair, diagnostics, offline, download
 // and role entry pages, in Chromium against the local platform.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, freshPage, usePlatformAndBrowser } from '../support/browser';
 import { pauseClock } from '../support/clock';
 import { shot } from '../support/console';
 import { MEMBER_PAGE } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
-type Rec = Record<string, any>;
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 
@@ -17,18 +16,12 @@ describeBrowser('member shell and tool pages', () => {
   let browser: Browser;
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
-  async function fresh(viewport = PHONE, extra: Rec = {}): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await browser.newContext({ viewport, serviceWorkers: 'block', ...extra });
-    const page = await context.newPage();
-    page.setDefaultTimeout(10000);
-    return { context, page };
-  }
   const active = (page: Page) => page.evaluate(() => document.querySelector('.page.active')?.id);
 
   describe('member page', () => {
     it('opens the function sheet, closes it by Escape and 60 ms after an entry, and decorates the home map', async () => {
       for (const viewport of [PHONE, DESKTOP]) {
-        const { context, page } = await fresh(viewport);
+        const { context, page } = await freshPage(browser, viewport);
         await page.goto(tp.url + MEMBER_PAGE);
         await page.waitForFunction(() => !!window.__tarnHardFix && !!document.querySelector('[data-ui3-install]'));
         const map = await page.evaluate(() =>
@@ -71,7 +64,7 @@ describeBrowser('member shell and tool pages', () => {
     });
 
     it('repairs itself with one tap and with fix=1 in the address, once', async () => {
-      const { context, page } = await fresh();
+      const { context, page } = await freshPage(browser, PHONE);
       const seed = () =>
         page.evaluate(async () => {
           localStorage.setItem('dusk_perf', 'lite');
@@ -98,7 +91,7 @@ describeBrowser('member shell and tool pages', () => {
     });
 
     it('frames the war and shop pages over the member page and follows their links and messages', async () => {
-      const { context, page } = await fresh();
+      const { context, page } = await freshPage(browser, PHONE);
       await page.goto(tp.url + MEMBER_PAGE);
       await page.waitForFunction(() => !!window.TarnAppTabs);
       const lit = () =>
@@ -140,7 +133,7 @@ describeBrowser('member shell and tool pages', () => {
 
   describe('tool pages', () => {
     it('fix.html clears the offline state and opens the member page afresh', async () => {
-      const { context, page } = await fresh();
+      const { context, page } = await freshPage(browser, PHONE);
       await page.clock.install();
       await page.goto(tp.url + '/diag.html');
       await page.evaluate(async () => {
@@ -157,7 +150,7 @@ describeBrowser('member shell and tool pages', () => {
     });
 
     it('md.html opens the member page with its diagnostics overlay', async () => {
-      const { context, page } = await fresh();
+      const { context, page } = await freshPage(browser, PHONE);
       await page.goto(tp.url + '/md.html');
       expect(await page.textContent('h1')).toBe('族员端诊断模式');
       await page.waitForURL(/\/member\.html\?diag=1&v=1855$/);
@@ -166,7 +159,7 @@ describeBrowser('member shell and tool pages', () => {
     });
 
     it('offline.html retries the page the host last showed, or the member page', async () => {
-      const { context, page } = await fresh();
+      const { context, page } = await freshPage(browser, PHONE);
       await page.goto(tp.url + '/offline.html');
       await shot(page, 'shell-offline-page-phone');
       await Promise.all([page.waitForURL(/\/member\.html\?r=\d{13}/), page.click('#offlineRetry')]);
@@ -180,7 +173,7 @@ describeBrowser('member shell and tool pages', () => {
     });
 
     it('diag.html counts taps and shows what lies under three points', async () => {
-      const { context, page } = await fresh(PHONE, {
+      const { context, page } = await freshPage(browser, PHONE, {
         hasTouch: true,
         userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
       });
@@ -199,7 +192,7 @@ describeBrowser('member shell and tool pages', () => {
     });
 
     it('download.html opens on the device’s platform and reads the versions the deployment publishes', async () => {
-      const a = await fresh(PHONE, { userAgent: 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) AppleWebKit/605.1.15' });
+      const a = await freshPage(browser, PHONE, { userAgent: 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) AppleWebKit/605.1.15' });
       // A deployment that has its packages: the build leaves its links unmarked.
       await a.context.route('**/download.html', async (r) => {
         const res = await r.fetch();
@@ -224,7 +217,7 @@ describeBrowser('member shell and tool pages', () => {
       await a.context.close();
 
       // This deployment ships no package; only the commander's version file names one, on another site.
-      const b = await fresh(DESKTOP);
+      const b = await freshPage(browser, DESKTOP);
       await b.context.route('**/app-version-commander.json*', (r) =>
         r.fulfill({ contentType: 'application/json', body: JSON.stringify({ versionName: '1.2.0', url: 'https://downloads.example/cmd.apk' }) }),
       );
@@ -255,7 +248,7 @@ describeBrowser('member shell and tool pages', () => {
     });
 
     it('runs the role entry script where a page carries its elements', async () => {
-      const { context, page } = await fresh();
+      const { context, page } = await freshPage(browser, PHONE);
       const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><link rel="stylesheet" href="entry-v13.css"></head><body>
         <span id="net"></span><a id="resume" hidden>继续 <b id="resumeName"></b></a>
         <article data-role-card="captain"><button data-open-guide="captain">队长端怎么用</button><a href="captain.html" data-entry="captain">进入</a></article>

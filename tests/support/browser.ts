@@ -32,6 +32,21 @@ export async function newPage(browser: Browser, options: BrowserContextOptions =
   return context.newPage();
 }
 
+/**
+ * A page at `viewport` in a context of its own (with any further context options), service workers blocked, each step
+ * of it waiting up to 10 s; with the context, for the test to close.
+ */
+export async function freshPage(
+  browser: Browser,
+  viewport: BrowserContextOptions['viewport'],
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport, serviceWorkers: 'block', ...options });
+  const page = await context.newPage();
+  page.setDefaultTimeout(10000);
+  return { context, page };
+}
+
 /** A context of its own, service workers blocked, that may read and write the clipboard on `origin`. */
 export async function clipboardContext(browser: Browser, origin: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ ...options, serviceWorkers: 'block' });

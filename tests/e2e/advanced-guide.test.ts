@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { fill, pick, press } from '../support/advanced';
 import { deferred } from '../support/deferred';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, pageErrors, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -43,8 +43,7 @@ describeBrowser('calculator guided layer', () => {
       sessionStorage.setItem('seeded', '1');
     }, seed);
     const page = await context.newPage();
-    const problems: string[] = [];
-    page.on('pageerror', (e) => problems.push(e.message));
+    const problems = pageErrors(page);
     await page.goto(tp.url + '/advanced.html');
     await page.waitForFunction(() => typeof (window as unknown as Rec).__advancedV07Test === 'function');
     return { context, page, problems };

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { fill, pick, press } from '../support/advanced';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, pageErrors, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 
 const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
@@ -19,11 +19,7 @@ describeBrowser('advanced calculator page', () => {
   async function open(viewport = { width: 390, height: 844 }, hash = ''): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
     const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
     const page = await context.newPage();
-    const problems: string[] = [];
-    page.on('pageerror', (e) => problems.push(e.message));
-    page.on('console', (m) => {
-      if (m.type() === 'error') problems.push(m.text());
-    });
+    const problems = pageErrors(page, { console: true });
     page.on('response', (r) => {
       if (r.status() >= 400) problems.push(r.url() + ' ' + r.status());
     });

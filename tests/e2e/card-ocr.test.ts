@@ -5,7 +5,7 @@ import { expect, it } from 'vitest';
 import { LINE_HEIGHT } from '../../gamedata/_ocr-image';
 import type { DuskCardOCRApi } from '../../gamedata/card-ocr';
 import { screen } from '../../tools/card-screens';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, pageErrors, usePlatformAndBrowser } from '../support/browser';
 import { TEXT_PICTURE_SCRIPT } from '../support/card-screenshot';
 import { installClock, pauseClock } from '../support/clock';
 import { DIST_DIR, type TestPlatform } from '../support/platform';
@@ -145,8 +145,7 @@ describeBrowser('card screenshot OCR', () => {
       outside.push(url);
       return route.abort();
     });
-    const pageErrors: string[] = [];
-    page.on('pageerror', (e) => pageErrors.push(e.message));
+    const errors = pageErrors(page);
     const engineWorkers: { ended: boolean }[] = [];
     page.on('worker', (worker) => {
       const w = { ended: false };
@@ -178,7 +177,7 @@ describeBrowser('card screenshot OCR', () => {
     expect(confirmed[0]!.ids).toHaveLength(picked.length);
 
     expect(outside).toEqual([]);
-    expect(pageErrors).toEqual([]);
+    expect(errors).toEqual([]);
     expect(vendor.filter((p) => p === '/vendor/tesseract/tesseract.min.js')).toHaveLength(1);
     expect(vendor).toContain('/vendor/tesseract/worker.min.js');
     expect(vendor).toContain('/vendor/tesseract-lang/chi_sim.traineddata.gz');

@@ -9,7 +9,7 @@ import * as XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
 import { codeFor } from '../../lib/backup-code';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { acceptDialogs, describeBrowser, pageErrors, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 
 const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
@@ -75,13 +75,8 @@ describeBrowser('legacy commander page', () => {
   ): Promise<{ context: BrowserContext; page: Page; dialogs: string[]; problems: string[] }> {
     const ctx = context ?? (await browser.newContext({ viewport, serviceWorkers: 'block', acceptDownloads: true }));
     const page = await ctx.newPage();
-    const dialogs: string[] = [];
-    const problems: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.accept();
-    });
-    page.on('pageerror', (e) => problems.push(e.message));
+    const dialogs = acceptDialogs(page);
+    const problems = pageErrors(page);
     await page.goto(tp.url + '/commander-legacy.html');
     await page.waitForFunction(() => !!(window as unknown as { DuskCommander?: unknown }).DuskCommander);
     return { context: ctx, page, dialogs, problems };

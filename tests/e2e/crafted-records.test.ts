@@ -7,7 +7,7 @@ import { beforeAll, expect, it } from 'vitest';
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { isoWeek } from '../../lib/week';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, pageErrors, usePlatformAndBrowser } from '../support/browser';
 import { cloudCallsDuring } from '../support/console';
 import { addAccount, addFamily, kitData, OWNER, rest, signIn } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
@@ -231,8 +231,7 @@ describeBrowser('pages given crafted records', () => {
   async function open(path: string, login: string, password: string, code = CODE): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
     const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const errors = pageErrors(page);
     page.on('dialog', (d) => void d.dismiss());
     await signedIn(page, path, login, password, code);
     return { context, page, errors };

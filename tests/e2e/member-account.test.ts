@@ -2,7 +2,7 @@
 // the commander's rejection and approval, the commander's own view of the card, and the profile-change request.
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { describeBrowser, newPage, usePlatformAndBrowser } from '../support/browser';
+import { acceptDialogs, describeBrowser, newPage, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import { addAccount, kitData, signIn } from '../support/gateway';
 import { aqiao, BOSS } from '../support/family-accounts';
@@ -26,12 +26,8 @@ describeBrowser('captain check-in and profile change on the member page', () => 
 
   async function open(viewport = { width: 390, height: 844 }): Promise<{ page: Page; dialogs: string[]; actions: string[] }> {
     const page = await newPage(browser, { viewport });
-    const dialogs: string[] = [];
+    const dialogs = acceptDialogs(page);
     const actions: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.accept();
-    });
     page.on('request', (r) => {
       if (r.url().includes('/__kit/functions/')) actions.push(String((r.postDataJSON() as Rec)?.action ?? ''));
     });

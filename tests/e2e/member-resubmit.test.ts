@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
-import { describeBrowser, newPage, usePlatformAndBrowser } from '../support/browser';
+import { acceptDialogs, describeBrowser, newPage, usePlatformAndBrowser } from '../support/browser';
 import { animationsDone, shot } from '../support/console';
 import { addAccount, kitData, signIn } from '../support/gateway';
 import { BOSS, aqiao } from '../support/family-accounts';
@@ -122,11 +122,7 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     // the form is changed by hand, then the last submission comes back after asking
     await page.selectOption('#setupMode', 'squad');
     await page.fill('#setupName', '随便');
-    const asked: string[] = [];
-    page.on('dialog', (d) => {
-      asked.push(d.message());
-      void d.accept();
-    });
+    const asked = acceptDialogs(page);
     await page.click('#restoreLastConfig');
     expect(asked[0]).toBe(`恢复 ${THIS_WEEK} 提交的配置？\n角色：极刃·血影 · 主武：赤芒\n恢复后可以继续修改，再重新提交。`);
     expect(await form(page)).toMatchObject({ name: '阿乔', mode: 'single', roles: ['极刃·血影'], week: THIS_WEEK });

@@ -2,7 +2,7 @@
 // still start, show its sign-in and stay free of uncaught errors.
 import type { Browser } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, pageErrors, usePlatformAndBrowser } from '../support/browser';
 import { installClock, runTimers } from '../support/clock';
 import { COMMANDER, familyMember } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
@@ -56,8 +56,7 @@ describeBrowser('pages on a device that refuses storage', () => {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
       await context.addInitScript(refuse);
       const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(e.message));
+      const errors = pageErrors(page);
       page.on('dialog', (d) => void d.dismiss());
       await installClock(page);
       await page.goto(tp.url + path);
@@ -83,8 +82,7 @@ describeBrowser('pages on a device that refuses storage', () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     await context.addInitScript(fullStores);
     const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const errors = pageErrors(page);
     page.on('dialog', (d) => void d.dismiss());
 
     await page.goto(tp.url + '/commander.html');

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { clipboardContext, describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { acceptDialogs, clipboardContext, describeBrowser, pageErrors, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { HOST_PATH, hostPage } from '../support/superseded-host';
 
@@ -24,13 +24,8 @@ describeBrowser('superseded calculator', () => {
     const ctx = context ?? (await browser.newContext({ viewport: { width: 1100, height: 900 }, serviceWorkers: 'block', acceptDownloads: true }));
     await ctx.route(tp.url + HOST_PATH, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: hostPage() }));
     const page = await ctx.newPage();
-    const problems: string[] = [];
-    const dialogs: string[] = [];
-    page.on('pageerror', (e) => problems.push(e.message));
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.accept();
-    });
+    const problems = pageErrors(page);
+    const dialogs = acceptDialogs(page);
     await page.goto(tp.url + HOST_PATH);
     await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
     return { page, problems, dialogs, close: () => ctx.close() };

@@ -1,6 +1,7 @@
 // Driving the calculator page through its guided steps: a control on a step that is not shown, or inside a
 // closed fold, is brought into view the way a user would reach it before it is used.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { pageErrors } from './browser';
 
 export async function reveal(page: Page, selector: string): Promise<void> {
   await page.evaluate((sel) => {
@@ -53,8 +54,7 @@ export async function openCalculator(
   const context = await browser.newContext({ viewport: PHONE, ...options, serviceWorkers: 'block' });
   if (init) await init(context);
   const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (e) => problems.push(e.message));
+  const problems = pageErrors(page);
   await page.goto(url);
   await calculatorReady(page);
   return { context, page, problems };

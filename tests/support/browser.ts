@@ -64,6 +64,17 @@ export function acceptDialogs(page: Page): string[] {
   return messages;
 }
 
+/** Notes the page's uncaught errors, and with `console` its console errors too; gives the list they are kept in. */
+export function pageErrors(page: Page, { console: consoleErrors = false } = {}): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  if (consoleErrors)
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+  return errors;
+}
+
 /** Closes what a suite opened, one after another in the order given, passing over what never opened. */
 export async function closeAll(...opened: ({ close(): unknown } | undefined)[]): Promise<void> {
   for (const o of opened) await o?.close();

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Dialog, Locator, Page } from 'playwright-core';
 import type { TestPlatform } from './platform';
 import { sendCommanderSignIn } from './staff-sign-in';
+import { pageErrors } from './browser';
 
 type Rec = Record<string, any>;
 
@@ -35,11 +36,7 @@ export async function openConsole(browser: Browser, tp: TestPlatform, viewport =
   const page = await context.newPage();
   page.setDefaultTimeout(8000);
   const dialogs: string[] = [];
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
+  const errors = pageErrors(page, { console: true });
   const answer: ConsolePage['answer'] = { confirm: true, prompt: (_m, v) => v };
   page.on('dialog', (d: Dialog) => {
     dialogs.push(d.type() + ':' + d.message());

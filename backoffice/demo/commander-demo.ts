@@ -4,6 +4,7 @@
 // keys are walled off. Without the query only the flag object and the demo entry exist.
 import { statusBox } from '../../lib/dom';
 import { setMarkup } from '../../lib/esc';
+import { cloneJson as copy } from '../../lib/plain-json';
 import { exposeGlobal, lookup } from '../../lib/expose';
 import { readText, writeText } from '../../lib/storage';
 import { isRecord, text } from '../../lib/value';
@@ -21,8 +22,6 @@ export interface DemoFlag {
   storageKey: string;
   leave(): void;
 }
-
-const copy = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T));
 
 export const GUARDED_LINK = /^(advanced|ai|captain|member|platform|admin)\.html/i;
 

@@ -8,7 +8,7 @@ import { SCHEMES_KEY } from './_calc-compare';
 import { normalizeDB, type CalcDB, type ListName } from './_calc-db';
 import { errorMessage, isRecord } from '../lib/value';
 import type { Rec } from './_calc-tables';
-import { byId, el } from '../lib/dom';
+import { byId, el, fieldValue } from '../lib/dom';
 
 export const BACKUP_NAME = '影川单体计算器_数据备份.json';
 
@@ -184,7 +184,7 @@ interface Preferences {
 export function installDataCentre(page: CalcPage): DataBlock {
   let table: ListName = 'roles';
   let visible = 20;
-  const search = () => byId<HTMLInputElement>('dataSearch')?.value ?? '';
+  const search = () => fieldValue('dataSearch');
   const status = () => (byId<HTMLSelectElement>('dataStatusFilter')?.value ?? 'all') as StatusFilter;
 
   function afterChange(): void {
@@ -319,7 +319,7 @@ export function installDataCentre(page: CalcPage): DataBlock {
       schemes: readJson<unknown>(SCHEMES_KEY, {}),
       familyMembers: page.text?.entries ?? [],
       appliedCards: page.cards?.appliedCards ?? [],
-      memberText: byId<HTMLTextAreaElement>('memberText')?.value ?? '',
+      memberText: fieldValue('memberText'),
       uiPreferences: typeof ui?.getPreferences === 'function' ? ui.getPreferences() : null,
     };
     downloadText(BACKUP_NAME, JSON.stringify(backup, null, 2), 'application/json');

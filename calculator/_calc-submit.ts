@@ -11,7 +11,7 @@ import { fmt, plain } from './_calc-result';
 import { HISTORY_KEY, LATEST_KEY, buildDamagePackage, coverageFraction, deriveCoefficient, pushHistory, type CalibrationEntry } from './_calc-package';
 import { round2 } from '../lib/format';
 import type { Rec } from './_calc-tables';
-import { byId } from '../lib/dom';
+import { byId, fieldValue } from '../lib/dom';
 
 const TWO_DECIMALS = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 2 });
 
@@ -55,8 +55,8 @@ export function installSubmission(page: CalcPage): void {
         ledger: page.cards?.appliedCards ?? [],
         body: readJson<unknown>(BODY_KEY, {}) as Rec,
         member: {
-          name: byId<HTMLInputElement>('damageMemberName')?.value ?? '',
-          uid: byId<HTMLInputElement>('damageMemberUid')?.value ?? '',
+          name: fieldValue('damageMemberName'),
+          uid: fieldValue('damageMemberUid'),
           team: team && team.selectedIndex >= 0 ? team.value : '',
         },
       });

@@ -12,6 +12,7 @@ import { schemeActions } from './_guide-form';
 import { amount, percent, signedAmount } from './_guide-format';
 import type { QualityReport, SchemeComparison } from './advanced-v07';
 import { commandCopy } from '../lib/command-copy';
+import { fieldValue } from '../lib/dom';
 
 export const BASELINE_KEY = 'duskAdvancedV07Baseline';
 
@@ -216,7 +217,7 @@ export function installInsight(ctx: GuideContext): Insight {
   // ------------------------------------------------------------------------------------- comparison
   function currentComparison(): { rows: ComparisonRow[]; baseline: ComparisonRow | null; current: ComparisonRow | null } {
     const rows = page.schemes?.comparisonRows() ?? [];
-    const key = byId<HTMLSelectElement>('compareBaseline')?.value ?? '';
+    const key = fieldValue('compareBaseline');
     const baseline = rows.find((r) => r.key === key) ?? null;
     const last = page.lastResult;
     const current = rows.find((r) => r.key === '__current') ?? (last ? { key: '__current', name: '当前方案', result: last, current: true, savedAt: '' } : null);

@@ -3,13 +3,14 @@
 import { byId } from './_calc-dom';
 import { REPORTED } from './_calc-context';
 import type { GuideContext } from './_guide-context';
+import { fieldValue } from '../lib/dom';
 
 export function installSchemeFeedback(ctx: GuideContext): { wrapSchemeButtons(): void } {
   const { page } = ctx;
   const f = page.f;
 
   function selectedScheme(): string {
-    return byId<HTMLSelectElement>('savedSchemes')?.value ?? '';
+    return fieldValue('savedSchemes');
   }
 
   function wrapSchemeButtons(): void {

@@ -1,7 +1,7 @@
 // DOM helpers of the legacy pages. Texts from rows, packages and files always go in as text nodes.
-import { $, pageAlert as say, pageConfirm as ask } from '../lib/dom';
+import { $, fieldValue, pageAlert as say, pageConfirm as ask } from '../lib/dom';
 
-export { $, ask, say };
+export { $, ask, fieldValue, say };
 
 export type Child = Node | string | number | null | undefined | false;
 

@@ -42,7 +42,7 @@ import {
 import { FIELDS, NEW_RECORDS, type FieldSpec } from './_superseded-editor';
 import { errorMessage, text } from '../lib/value';
 import { downloadText, pickTextFile } from '../lib/download';
-import { $, firstStart } from '../lib/dom';
+import { $, fieldValue, firstStart } from '../lib/dom';
 
 exposeGlobal('FamilyTolerance', FamilyTolerance);
 exposeGlobal('DuskTextImport', DuskTextImport);
@@ -344,7 +344,7 @@ function start(): void {
   }
 
   function applyCard(): void {
-    const id = ($('cardPreset') as HTMLSelectElement | null)?.value ?? '';
+    const id = fieldValue('cardPreset');
     const card = DB.cards.find((c) => c.id === id);
     if (!card) return;
     const again = rollbackCard(String(card.id));
@@ -433,12 +433,12 @@ function start(): void {
     calculate();
   });
   $('loadScheme')?.addEventListener('click', () => {
-    const name = ($('savedSchemes') as HTMLSelectElement | null)?.value ?? '';
+    const name = fieldValue('savedSchemes');
     const s = name ? getSchemes()[name] : undefined;
     if (s) restoreSnapshot(s);
   });
   $('deleteScheme')?.addEventListener('click', () => {
-    const name = ($('savedSchemes') as HTMLSelectElement | null)?.value ?? '';
+    const name = fieldValue('savedSchemes');
     if (!name || !window.confirm(`删除方案“${name}”？`)) return;
     const schemes = getSchemes();
     delete schemes[name];

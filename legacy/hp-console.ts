@@ -3,7 +3,7 @@
 import { csvText } from '../lib/csv';
 import { OWNER_ZONE } from '../lib/owner-family';
 import { readText, writeText } from '../lib/storage';
-import { $, h } from './_dom';
+import { $, fieldValue, h } from './_dom';
 import { MEMBERS, type HpMember } from './_hp-roster';
 import { batchParts, boundValue, calcPanel, cellNumber, exportCsv, filled, parseCsv, totals, type HpEntries, type HpEntry } from './_hp-model';
 import { downloadText, pickTextFile } from '../lib/download';
@@ -128,7 +128,7 @@ function start(): void {
   }
 
   function redraw(): void {
-    const query = (($('search') as HTMLInputElement | null)?.value ?? '').trim().toLowerCase();
+    const query = fieldValue('search').trim().toLowerCase();
     const missingOnly = ($('onlyMissing') as HTMLInputElement | null)?.checked ?? false;
     const shown = MEMBERS.filter((m) => {
       const e = entries[m.id] ?? {};
@@ -188,7 +188,7 @@ function start(): void {
   const byName = new Map(MEMBERS.map((m) => [m.name, m]));
 
   $('batchApply')?.addEventListener('click', () => {
-    const text = ($('batchText') as HTMLTextAreaElement | null)?.value ?? '';
+    const text = fieldValue('batchText');
     let count = 0;
     const unmatched: string[] = [];
     for (const line of text.split(/\r?\n/)) {

@@ -5,7 +5,7 @@ import { lookup } from '../lib/expose';
 import { OWNER_ZONE } from '../lib/owner-family';
 import type { DuskPhysiqueApi } from './physique-model';
 import type { DuskAbyssApi } from './abyss-model';
-import { $, fill, h } from './_dom';
+import { $, fieldValue, fill, h } from './_dom';
 import { firstStart } from '../lib/dom';
 import { downloadText } from '../lib/download';
 
@@ -37,7 +37,6 @@ function read(input: HTMLInputElement | null | undefined): number | null {
   return Number.isFinite(v) ? v : null;
 }
 
-const value = (id: string) => ($(id) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
 const wan = (points: number) => (points / 10000).toFixed(1);
 
 function start(): void {
@@ -77,19 +76,19 @@ function start(): void {
   const buff = (id: string) => read($(id) as HTMLInputElement) ?? 0;
 
   $('mCalc')?.addEventListener('click', () => {
-    const roleId = value('mRole');
+    const roleId = fieldValue('mRole');
     const entered = read($('mCoef') as HTMLInputElement);
     const preset = roleId ? physique.ROLE_PRESETS[roleId] : undefined;
     const coefficient = entered ? entered : preset?.coefficient ? preset.coefficient : 0;
-    const code = value('mConfig');
+    const code = fieldValue('mConfig');
     const r = physique.computePhysique({
       roleId,
       config: code,
-      fate: value('mFate'),
-      basePanel: value('mBase'),
-      weaponPanel: value('mWeapon'),
-      treasureAtk: value('mTreasure'),
-      fateBonus: value('mFateBonus'),
+      fate: fieldValue('mFate'),
+      basePanel: fieldValue('mBase'),
+      weaponPanel: fieldValue('mWeapon'),
+      treasureAtk: fieldValue('mTreasure'),
+      fateBonus: fieldValue('mFateBonus'),
       coefficient,
       buffAttackPct: buff('mBuffAtk'),
       buffDamagePct: buff('mBuffDmg'),

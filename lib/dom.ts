@@ -100,6 +100,11 @@ export function markChosen(nodes: ArrayLike<HTMLElement>, chosen: (node: HTMLEle
   }
 }
 
+/** The value of the form field with this id; '' where the page has none. */
+export function fieldValue(id: string): string {
+  return (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
+}
+
 /** The text of the element with this id, where the page has one. */
 export function setText(id: string, text: string): void {
   const e = document.getElementById(id);

@@ -3,7 +3,7 @@ import { lookup } from '../lib/expose';
 import { signInCandidates, signInWithForms, strongPassword, winningMode } from '../lib/password-forms';
 import { readText, writeText } from '../lib/storage';
 import type { CurrentUser, MemberCloud, MemberContext } from './_context';
-import { $, byId, setNotice } from './_dom';
+import { $, byId, fieldValue, setNotice } from './_dom';
 import { FAMILY_CODE, LOGIN_NAME, normalizeFamilyCode, PLACEHOLDER_WORDS } from './_helpers';
 import { errorMessage } from '../lib/value';
 
@@ -120,8 +120,8 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): void } {
     setNotice('authResult', '', '正在连接云端…');
     const current = () => revision === state.authRevision;
     try {
-      const loginName = (byId<HTMLInputElement>('authUser')?.value ?? '').trim();
-      const raw = byId<HTMLInputElement>('authPassword')?.value ?? '';
+      const loginName = fieldValue('authUser').trim();
+      const raw = fieldValue('authPassword');
       const codeField = byId<HTMLInputElement>('authFamilyCode');
       const code = normalizeFamilyCode(codeField?.value);
       if (codeField) codeField.value = code;
@@ -130,7 +130,7 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): void } {
 
       let user: CurrentUser;
       if (registering) {
-        const nickname = (byId<HTMLInputElement>('authName')?.value ?? '').trim();
+        const nickname = fieldValue('authName').trim();
         const regError = checkRegistration(raw, nickname);
         if (regError) throw new Error(regError);
         const team = byId<HTMLSelectElement>('authTeam')?.value || '1队';

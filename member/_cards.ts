@@ -3,7 +3,7 @@
 import { lookup } from '../lib/expose';
 import { writeText } from '../lib/storage';
 import type { MemberContext, Rec } from './_context';
-import { $, bold, byId, el, pageAlert, setNotice } from './_dom';
+import { $, bold, byId, el, fieldValue, pageAlert, setNotice } from './_dom';
 import { heldFromIds } from './_helpers';
 import { heldCards, type HeldCard } from './_package';
 import { errorMessage, text } from '../lib/value';
@@ -102,7 +102,7 @@ export function installCards(ctx: MemberContext): void {
     const grid = withGrid === undefined || withGrid !== false;
     const chosen = preset.value;
     const pool = new Set(state.memberWeeklyPool);
-    const query = (byId<HTMLInputElement>('ownedCardSearch')?.value ?? '').trim().toLowerCase();
+    const query = fieldValue('ownedCardSearch').trim().toLowerCase();
     const onlyPool = !!byId<HTMLInputElement>('ownedOnlyWeek')?.checked;
     const all = (catalogue()?.cards ?? []).filter((c) => (!onlyPool || pool.has(text(c.id))) && (!query || text(c.name).toLowerCase().includes(query)));
     const poolCards = all.filter((c) => pool.has(text(c.id)));
@@ -166,7 +166,7 @@ export function installCards(ctx: MemberContext): void {
   });
 
   ops.addOwnedCard = () => {
-    const id = byId<HTMLSelectElement>('ownedCardPreset')?.value ?? '';
+    const id = fieldValue('ownedCardPreset');
     if (!id || !catalogue()?.byId?.(id)) {
       pageAlert('先选择一张卡牌');
       return;
@@ -290,8 +290,8 @@ export function installCards(ctx: MemberContext): void {
     const cards = catalogue()?.cards;
     if (!list || !cards) return;
     try {
-      const query = byId<HTMLInputElement>('cardLibSearch')?.value ?? '';
-      const quality = byId<HTMLSelectElement>('cardLibQuality')?.value ?? '';
+      const query = fieldValue('cardLibSearch');
+      const quality = fieldValue('cardLibQuality');
       const matches = libraryMatches(cards, query, quality);
       const count = $('cardLibCount');
       if (count) count.textContent = `${matches.length} / ${cards.length}`;

@@ -3,7 +3,7 @@
 import { lookup } from '../lib/expose';
 import { readText } from '../lib/storage';
 import type { MemberContext, Rec } from './_context';
-import { $, bold, byId, el, pageAlert, pageConfirm, setNotice } from './_dom';
+import { $, bold, byId, el, fieldValue, pageAlert, pageConfirm, setNotice } from './_dom';
 import { errorMessage, text } from '../lib/value';
 import { NUMBERED_TEAMS } from '../lib/teams';
 
@@ -141,8 +141,8 @@ export function installCheckin(ctx: MemberContext): void {
     button.disabled = true;
     button.textContent = '正在报给指挥…';
     try {
-      const note = (byId<HTMLInputElement>('captainApplyNote')?.value ?? '').trim();
-      const team = byId<HTMLSelectElement>('captainApplyTeam')?.value ?? '';
+      const note = fieldValue('captainApplyNote').trim();
+      const team = fieldValue('captainApplyTeam');
       await cloud('requestCaptainRole').requestCaptainRole!(note, team);
       setNotice('captainApplyStatus', 'good', '已报给指挥。确认后用本账号登录队长端，不用另发密码。');
       await ops.renderCaptainApply?.();
@@ -181,7 +181,7 @@ export function installCheckin(ctx: MemberContext): void {
   };
 
   const submitProfileChange = async () => {
-    const value = (id: string) => (byId<HTMLInputElement>(id)?.value ?? '').trim();
+    const value = (id: string) => fieldValue(id).trim();
     const newName = value('pcName');
     const newUid = value('pcUid');
     const reason = value('pcReason');

@@ -4,7 +4,7 @@ import { lookup } from '../lib/expose';
 import type { DuskIntegrityApi } from '../cloud/package-integrity';
 import type { DuskReviewApi } from './layers/submit-review';
 import type { MemberContext, MemberState, PreflightResult, Rec } from './_context';
-import { $, byId, el, pageConfirm, setNotice, smoothScrollTo } from './_dom';
+import { $, byId, el, fieldValue, pageConfirm, setNotice, smoothScrollTo } from './_dom';
 import { memberCloud } from './_auth';
 import { FORM_NOT_READY } from './_backup';
 import { PLACEHOLDER_WORDS } from './_helpers';
@@ -101,10 +101,10 @@ export function installPackage(ctx: MemberContext): void {
     const roles = tables.loadout.collect(container) as Rec[];
     const first: Rec = roles[0] ?? {};
     const help = state.helpTarget;
-    const name = help ? text(help.name) : (byId<HTMLInputElement>('setupName')?.value ?? '').trim();
-    const uid = help ? text(help.uid) : (byId<HTMLInputElement>('setupUid')?.value ?? '').trim();
-    const team = help ? text(help.team) : (byId<HTMLSelectElement>('setupTeam')?.value ?? '');
-    const week = (byId<HTMLInputElement>('setupWeek')?.value ?? '').trim().toUpperCase();
+    const name = help ? text(help.name) : fieldValue('setupName').trim();
+    const uid = help ? text(help.uid) : fieldValue('setupUid').trim();
+    const team = help ? text(help.team) : fieldValue('setupTeam');
+    const week = fieldValue('setupWeek').trim().toUpperCase();
 
     const held = ops.ownedCardList ? (ops.ownedCardList() as HeldCard[]) : heldCards(state, cards());
     const cardCounts: Record<string, number> = {};

@@ -5,7 +5,7 @@ import { isoWeek } from '../lib/week';
 import type { DuskIntegrityApi } from '../cloud/package-integrity';
 import type { DuskReviewApi } from './layers/submit-review';
 import type { HelpMember, MemberContext, Rec } from './_context';
-import { $, bold, byId, el, pageConfirm, setNotice, show, smoothScrollTo } from './_dom';
+import { $, bold, byId, el, fieldValue, pageConfirm, setNotice, show, smoothScrollTo } from './_dom';
 import { memberCloud } from './_auth';
 import { PACKAGE_SCHEMA, OWNER_GUILD } from './_package';
 import { errorMessage, isRecord, text } from '../lib/value';
@@ -211,7 +211,7 @@ export function installQuick(ctx: MemberContext): void {
       if (typeof cloud?.listTeamRoster !== 'function') throw new Error('当前版本尚未开通本队代填名单，请刷新或联系指挥更新');
       const rows = await cloud.listTeamRoster();
       state.helpMembers = helpEntries(rows, user);
-      ops.renderHelpOptions!(byId<HTMLInputElement>('helpName')?.value ?? '');
+      ops.renderHelpOptions!(fieldValue('helpName'));
       if (!state.helpMembers.length) setNotice('helpStatus', '', '本队暂无可代填成员。先让指挥检查成员底表和队伍，不要手动填陌生昵称。');
     } catch (err) {
       state.helpMembers = [];

@@ -4,7 +4,7 @@ import type { PreheatResult, PreheatRow } from '../gamedata/preheat-model';
 import { svgEl } from '../lib/dom';
 import { fmt } from '../lib/format';
 import type { MemberContext, Rec } from './_context';
-import { $, bold, byId, el, pageAlert } from './_dom';
+import { $, bold, byId, el, fieldValue, pageAlert } from './_dom';
 import { FLOOR_BASE, floorCeiling, range, SCENARIOS, uniqueBosses } from './_helpers';
 
 interface PreheatApi {
@@ -215,7 +215,7 @@ export function installSandbox(ctx: MemberContext): void {
   };
 
   ops.readPlan = () => ({
-    title: (byId<HTMLInputElement>('planTitle')?.value ?? '').trim() || '深渊预演',
+    title: fieldValue('planTitle').trim() || '深渊预演',
     durationMin: numberOf($('durationMin'), 60),
     initialCards: numberOf($('initialCards'), 39),
     groupRatio: numberOf($('groupRatio'), 20),

@@ -2,7 +2,7 @@
 // the bullet levels and the combos, all from the fixed teaching tables.
 import type { BossPool } from '../gamedata/preheat-model';
 import type { MemberContext, Rec } from './_context';
-import { $, byId, el } from './_dom';
+import { $, byId, el, fieldValue } from './_dom';
 import { fillSelect, range, uniqueBosses } from './_helpers';
 import { text } from '../lib/value';
 
@@ -79,7 +79,7 @@ export function installTeaching(ctx: MemberContext): void {
     const floor = Number(byId<HTMLSelectElement>('learnFloor')?.value) || 51;
     const band = pool(floor);
     const level = Number(byId<HTMLSelectElement>('bossLevelFilter')?.value) || 0;
-    const query = byId<HTMLInputElement>('bossSearch')?.value ?? '';
+    const query = fieldValue('bossSearch');
     const distinct = uniqueBosses(band.bosses as unknown as Rec[]);
     const shown = catalogMatches(distinct, level, query);
     const stats = $('bossCatalogStats');

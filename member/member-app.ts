@@ -12,7 +12,7 @@ import { installBody } from './_body';
 import { installCards } from './_cards';
 import { installCheckin } from './_checkin';
 import { createState, type MemberContext, type MemberHelpers, type MemberOps, type Rec, type SubmissionRow } from './_context';
-import { $, bold, byId, el, firstStart, nextTask, pageAlert, setNotice, smoothScrollTo } from './_dom';
+import { $, bold, byId, el, fieldValue, firstStart, nextTask, pageAlert, setNotice, smoothScrollTo } from './_dom';
 import { installDrafts } from './_drafts';
 import { cacheFamily, fillSelect, floorValues, isMySubmission, range, TEAMS } from './_helpers';
 import { installPackage } from './_package';
@@ -155,9 +155,9 @@ export function startMemberApp(): MemberContext | null {
     isSetupBlank: () => {
       try {
         // The account panel fills in the display name before the submissions arrive; that alone is no content.
-        const name = (byId<HTMLInputElement>('setupName')?.value ?? '').trim();
+        const name = fieldValue('setupName').trim();
         const filledIn = !!state.currentUser && name === String(state.currentUser.display_name ?? '').trim();
-        if ((name && !filledIn) || (byId<HTMLInputElement>('setupUid')?.value ?? '').trim()) return false;
+        if ((name && !filledIn) || fieldValue('setupUid').trim()) return false;
         const container = $('setupRoles');
         const roles = container && tables.loadout?.collect ? tables.loadout.collect(container) : [];
         return !roles.some((r) => r.role || r.roleId || r.mainWeapon || r.mainWeaponId || r.subWeapon || r.subWeaponId);
@@ -306,15 +306,15 @@ export function startMemberApp(): MemberContext | null {
     smoothScrollTo(card);
   });
   click('quickUseLast', () => ops.quickSubmit?.('last'));
-  on('helpName', 'input', () => ops.renderHelpOptions?.(byId<HTMLInputElement>('helpName')?.value ?? ''));
+  on('helpName', 'input', () => ops.renderHelpOptions?.(fieldValue('helpName')));
   on('helpMember', 'change', () => {
-    const key = byId<HTMLSelectElement>('helpMember')?.value ?? '';
+    const key = fieldValue('helpMember');
     const m = state.helpMembers.find((x) => x.memberKey === key);
     if (!m) return;
     setNotice('helpStatus', '', '已选 ', bold(m.name), m.uid ? ' · UID ' + m.uid : '', '，再点“帮TA填配置”或“帮TA只报队伍”。');
   });
   click('helpStart', () => {
-    const key = byId<HTMLSelectElement>('helpMember')?.value ?? '';
+    const key = fieldValue('helpMember');
     if (!key) {
       setNotice('helpStatus', 'warn', '请从本队名单选定队友；右侧输入框只用于筛选。');
       return;
@@ -377,7 +377,7 @@ export function startMemberApp(): MemberContext | null {
       setNotice('parseResult', 'error', '文字识别模块没有加载，请刷新页面后再试');
       return;
     }
-    const parsed = api.parseText(byId<HTMLTextAreaElement>('configText')?.value ?? '');
+    const parsed = api.parseText(fieldValue('configText'));
     state.parsedMembers = Array.isArray(parsed?.members) ? parsed.members : [];
     const s = parsed?.summary ?? {};
     setNotice('parseResult', '', `识别 ${s.total ?? 0} 人 · 待确认 ${s.review ?? 0} · 阻断 ${s.blocked ?? 0}`);
@@ -440,10 +440,10 @@ export function startMemberApp(): MemberContext | null {
       ops.restoreLastSubmission?.(false);
       const container = $('setupRoles');
       return {
-        name: byId<HTMLInputElement>('setupName')?.value ?? '',
-        uid: byId<HTMLInputElement>('setupUid')?.value ?? '',
-        team: byId<HTMLSelectElement>('setupTeam')?.value ?? '',
-        week: byId<HTMLInputElement>('setupWeek')?.value ?? '',
+        name: fieldValue('setupName'),
+        uid: fieldValue('setupUid'),
+        team: fieldValue('setupTeam'),
+        week: fieldValue('setupWeek'),
         roles: container && tables.loadout?.collect ? tables.loadout.collect(container) : [],
       };
     },

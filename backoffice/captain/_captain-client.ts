@@ -3,7 +3,7 @@
 import type { CurrentUser } from '../../cloud/_cloud-session';
 import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
-import { $, pageAlert } from '../../lib/dom';
+import { $, fieldValue, pageAlert } from '../../lib/dom';
 import { esc } from '../../lib/esc';
 import { staffSignIn } from '../../lib/staff-sign-in';
 import { errorText, text } from '../../lib/value';
@@ -99,7 +99,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     }
     const list = $('captainMemberList');
     if (!list) return;
-    const query = (($('captainMemberSearch') as HTMLInputElement | null)?.value ?? '').trim().toLowerCase();
+    const query = fieldValue('captainMemberSearch').trim().toLowerCase();
     const rows = members
       .map((m) => ({ m, s: weeklyStatus(m, state.submissions, week) }))
       .filter(({ m }) => !query || [text(m.name), text(m.uid), text(m.config)].join(' ').toLowerCase().includes(query))
@@ -249,9 +249,8 @@ export function installClient(ctx: CaptainContext): { start(): void } {
       button.textContent = '登录中…';
     }
     gateError('');
-    const value = (id: string) => ($(id) as HTMLInputElement | null)?.value ?? '';
     try {
-      const user = await loginWithFallback(value('captainUser'), value('captainPass'), value('captainFamily'));
+      const user = await loginWithFallback(fieldValue('captainUser'), fieldValue('captainPass'), fieldValue('captainFamily'));
       if (revision === state.loginRevision) await enter(user);
     } catch (err) {
       if (revision === state.loginRevision) gateError(errorText(err));

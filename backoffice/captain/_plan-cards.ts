@@ -3,7 +3,7 @@
 import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import type { CardRecord } from '../../gamedata/weekly-cards';
-import { $, markChosen } from '../../lib/dom';
+import { $, fieldValue, markChosen } from '../../lib/dom';
 import { esc } from '../../lib/esc';
 import { text } from '../../lib/value';
 import type { CardFilter } from './_captain-context';
@@ -72,7 +72,7 @@ export function installCards(ctx: PlanContext): void {
   editor.renderCards = () => {
     const grid = $('captainCardGrid');
     const all = cards ? cards.cards : [];
-    const query = (($('captainCardSearch') as HTMLInputElement | null)?.value ?? '').trim().toLowerCase();
+    const query = fieldValue('captainCardSearch').trim().toLowerCase();
     const shown = all.filter((c) => cardAllowed(c, query));
     if (grid) {
       setMarkup(

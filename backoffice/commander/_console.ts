@@ -7,7 +7,7 @@ import { staffSignIn } from '../../lib/staff-sign-in';
 import { text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
 import type { ConsoleContext, ConsoleHelpers, DistributionEntry, MemberRow } from './_console-context';
-import { $, errorText, esc } from './_console-dom';
+import { $, errorText, esc, fieldValue } from './_console-dom';
 import type { DuskCommanderV07Api } from './commander-v07';
 import type { TenantBrandApi } from '../../cloud/tenant-brand';
 
@@ -223,9 +223,8 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     if (button) button.disabled = true;
     const msg = $('loginMsg');
     if (msg) setMarkup(msg, '');
-    const value = (id: string) => ($(id) as HTMLInputElement | null)?.value ?? '';
     try {
-      const user = await loginWithFallback(value('loginUser'), value('loginPass'), value('loginFamily'));
+      const user = await loginWithFallback(fieldValue('loginUser'), fieldValue('loginPass'), fieldValue('loginFamily'));
       if (revision === state.loginRevision) await enter(user);
     } catch (err) {
       if (revision === state.loginRevision && msg) setMarkup(msg, `<div class="notice warn">${esc(errorText(err))}</div>`);

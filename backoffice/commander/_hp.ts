@@ -9,7 +9,7 @@ import { downloadText } from '../../lib/download';
 import { lookup } from '../../lib/expose';
 import { OWNER_GUILD_NAME } from '../../lib/owner-family';
 import type { ConsoleContext, MemberRow } from './_console-context';
-import { $, errorText, esc, storeName, toast } from './_console-dom';
+import { $, errorText, esc, fieldValue, storeName, toast } from './_console-dom';
 import { givenNumber as hpNum } from './_hpboard-model';
 import { NUMBERED_TEAMS } from '../../lib/teams';
 
@@ -138,7 +138,7 @@ export function installHp(ctx: ConsoleContext): void {
     }
     const team = sel?.value ?? '';
     const onlyMissing = ($('hpFilter') as HTMLSelectElement | null)?.value === 'missing';
-    const q = (($('hpSearch') as HTMLInputElement | null)?.value ?? '').trim().toLowerCase();
+    const q = fieldValue('hpSearch').trim().toLowerCase();
     const listed = state.members.filter(
       (m) => (!team || text(m.team) === team) && (!onlyMissing || !complete(m)) && (!q || JSON.stringify(m).toLowerCase().includes(q)),
     );

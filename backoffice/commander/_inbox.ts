@@ -5,7 +5,7 @@ import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { text } from '../../lib/value';
 import type { ConsoleContext, MemberRow, SubmissionRow } from './_console-context';
-import { $, errorText, esc, pageAlert, pageConfirm, pagePrompt, toast } from './_console-dom';
+import { $, errorText, esc, fieldValue, pageAlert, pageConfirm, pagePrompt, toast } from './_console-dom';
 import {
   cardStrip,
   coreStatus,
@@ -107,8 +107,8 @@ export function installInbox(ctx: ConsoleContext): void {
     const list = $('inboxList');
     if (!list) return;
     const status = ($('inboxStatus') as HTMLSelectElement | null)?.value ?? '待接收';
-    const team = ($('inboxTeam') as HTMLSelectElement | null)?.value ?? '';
-    const search = (($('inboxSearch') as HTMLInputElement | null)?.value ?? '').trim().toLowerCase();
+    const team = fieldValue('inboxTeam');
+    const search = fieldValue('inboxSearch').trim().toLowerCase();
     const rows = state.submissions.filter(
       (r) =>
         (!status || text(r.status) === status) &&

@@ -11,7 +11,7 @@ import { lookup } from '../../lib/expose';
 import { OWNER_GUILD_NAME, OWNER_ZONE } from '../../lib/owner-family';
 import { loadSheetLib, saveWorkbook } from '../../lib/sheets';
 import type { ConsoleContext, MemberRow, Rec } from './_console-context';
-import { $, errorText, esc, pageAlert, toast } from './_console-dom';
+import { $, errorText, esc, fieldValue, pageAlert, toast } from './_console-dom';
 import { twoDigits as two } from '../../lib/format';
 
 export const ACC_LABEL: Record<string, string> = {
@@ -83,8 +83,8 @@ export function installMembers(ctx: ConsoleContext): void {
   ops.renderMembers = () => {
     const body = $('memberRows');
     if (!body) return;
-    const team = ($('memberTeam') as HTMLSelectElement | null)?.value ?? '';
-    const search = ($('memberSearch') as HTMLInputElement | null)?.value ?? '';
+    const team = fieldValue('memberTeam');
+    const search = fieldValue('memberSearch');
     const listed = filterMembers(state.members, team, search);
     const summary = $('memberSummary');
     if (summary) summary.textContent = `显示 ${listed.length} / ${state.members.length} 人；UID优先，同名不合并。`;
@@ -216,7 +216,7 @@ export function installMembers(ctx: ConsoleContext): void {
   }
 
   function legacyPreview(): void {
-    const source = (($('legacyText') as HTMLTextAreaElement | null)?.value ?? '').trim();
+    const source = fieldValue('legacyText').trim();
     try {
       let members: unknown[];
       if (source.startsWith('{')) {

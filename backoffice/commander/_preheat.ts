@@ -5,7 +5,7 @@ import { setMarkup } from '../../lib/esc';
 import { readJson, writeJson } from '../../lib/storage';
 import { text } from '../../lib/value';
 import type { ConsoleContext } from './_console-context';
-import { $, esc, toast } from './_console-dom';
+import { $, esc, fieldValue, toast } from './_console-dom';
 
 export const PLAN_KEY = 'dusk_v5_plan';
 const NUMBER = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 1 });
@@ -97,7 +97,7 @@ export function installPreheat(ctx: ConsoleContext): void {
       };
     });
     return {
-      title: (($('cPlanTitle') as HTMLInputElement | null)?.value ?? '').trim(),
+      title: fieldValue('cPlanTitle').trim(),
       durationMin: num('cDuration', 60),
       initialCards: num('cCards', 39),
       groupRatio: num('cGroupRatio', 20),
@@ -149,7 +149,7 @@ export function installPreheat(ctx: ConsoleContext): void {
       toast('cResult', '请先点“计算预演”，结果出来后就能发布');
       return;
     }
-    const week = ($('broadcastWeek') as HTMLInputElement | null)?.value ?? '';
+    const week = fieldValue('broadcastWeek');
     await cloud.publishBroadcast({ kind: 'plan', title: lastPlan.title, week, payload: lastPlan }, state.user);
     toast('cResult', '预演方案已发布，族员端可在线查看');
     await ops.refreshBroadcasts?.();

@@ -14,7 +14,7 @@ import { firstSheetRows, loadSheetLib } from '../../lib/sheets';
 import { readJson, writeJson } from '../../lib/storage';
 import { text } from '../../lib/value';
 import type { ConsoleContext, Rec } from './_console-context';
-import { $, errorText, esc, pagePrompt, storeName, toast } from './_console-dom';
+import { $, errorText, esc, fieldValue, pagePrompt, storeName, toast } from './_console-dom';
 import { applyWeekly, showcasePayload, weeklyRows, type WeeklyRow } from './_publish-model';
 
 type CopyText = (text: string, options?: { success?: string }) => Promise<boolean>;
@@ -209,7 +209,7 @@ export function installPublishing(ctx: ConsoleContext): void {
     const floor = Number(($('highestFloor') as HTMLSelectElement | null)?.value ?? 0);
     const count = Number(($('activeMembers') as HTMLSelectElement | null)?.value ?? 0);
     const payload = showcasePayload(state.members, helpers.distribution(), floor, count);
-    const title = ($('broadcastTitle') as HTMLInputElement | null)?.value ?? '';
+    const title = fieldValue('broadcastTitle');
     await cloud.publishBroadcast({ kind: 'showcase', title, week: currentWeek, payload }, state.user);
     toast('publishResult', '家族实力墙已发布；榜单仅含已导入实战数据');
     await ops.refreshBroadcasts?.();

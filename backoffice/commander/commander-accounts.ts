@@ -19,7 +19,7 @@ import {
   type AccountFilter,
 } from './_account-rules';
 import { teams } from './_approvals';
-import { $ } from '../../lib/dom';
+import { $, fieldValue } from '../../lib/dom';
 
 type Rec = Record<string, unknown>;
 type CopyText = (text: string, options?: { success?: string }) => Promise<boolean>;
@@ -64,8 +64,12 @@ function cloud(): AccountCloud {
 }
 
 function filter(): AccountFilter {
-  const v = (id: string) => ($(id) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
-  return { query: v('accSearch'), team: v('accTeam'), role: v('accRole'), status: v('accStatus') as AccountFilter['status'] };
+  return {
+    query: fieldValue('accSearch'),
+    team: fieldValue('accTeam'),
+    role: fieldValue('accRole'),
+    status: fieldValue('accStatus') as AccountFilter['status'],
+  };
 }
 
 function buildToolbar(list: HTMLElement): void {

@@ -4,7 +4,7 @@ import { esc, setMarkup } from '../../lib/esc';
 import { cutOf, cutText } from '../../lib/list-cut';
 import { ROLE_LABELS, TEAMS } from '../../lib/teams';
 import { isRecord, text } from '../../lib/value';
-import { $, errorText, notice, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
+import { $, errorText, fieldValue, notice, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 
 export { TEAMS };
 const ROLES = ['commander', 'captain', 'member', 'ai_assistant'];
@@ -49,7 +49,7 @@ const ticked = (root: ParentNode | null): string[] =>
 const leadsTeams = (role: string) => role === 'commander' || role === 'captain';
 
 function roleFields(): void {
-  const role = $<HTMLSelectElement>('accountRole')?.value ?? '';
+  const role = fieldValue('accountRole');
   const show = (field: string, on: boolean) => {
     const el = document.querySelector<HTMLElement>(`#accountForm [data-field="${field}"]`);
     if (el) el.hidden = !on;
@@ -103,25 +103,24 @@ export function installAccounts(ctx: ConsoleContext): void {
   async function createAccount(event: Event): Promise<void> {
     event.preventDefault();
     const form = $<HTMLFormElement>('accountForm');
-    const value = (id: string) => $<HTMLInputElement>(id)?.value ?? '';
     const checked = (id: string) => $<HTMLInputElement>(id)?.checked === true;
-    const role = value('accountRole');
+    const role = fieldValue('accountRole');
     const aiAccess = checked('accountAiAccess');
     if (role === 'ai_assistant' && !aiAccess) {
       notice('accountResult', 'AI专用账号必须勾选AI权限', true);
       return;
     }
-    const familyId = value('accountFamily');
+    const familyId = fieldValue('accountFamily');
     const captainTeams = leadsTeams(role) ? ticked($('accountCaptainTeams')) : [];
     const rewardAdmin = checked('accountRewardAdmin');
     const data: Rec = {
       familyId,
       role,
-      username: value('accountUser'),
-      password: value('accountPassword'),
-      displayName: value('accountName'),
-      gameUid: value('accountGameUid'),
-      team: value('accountTeam'),
+      username: fieldValue('accountUser'),
+      password: fieldValue('accountPassword'),
+      displayName: fieldValue('accountName'),
+      gameUid: fieldValue('accountGameUid'),
+      team: fieldValue('accountTeam'),
       teams: role === 'ai_assistant' ? ticked($('aiTeams')) : captainTeams,
       aiAccess,
       rewardAdmin,
@@ -152,7 +151,7 @@ export function installAccounts(ctx: ConsoleContext): void {
 
   async function loadAccounts(): Promise<void> {
     const list = $('accountList');
-    const familyId = $<HTMLSelectElement>('manageFamily')?.value ?? '';
+    const familyId = fieldValue('manageFamily');
     if (!familyId) {
       state.accounts = [];
       if (list) setMarkup(list, '');
@@ -160,7 +159,7 @@ export function installAccounts(ctx: ConsoleContext): void {
     }
     const rows = await need().listFamilyUsers(familyId);
     // a later change of the family wins over an answer that arrives late
-    if (($<HTMLSelectElement>('manageFamily')?.value ?? '') !== familyId) return;
+    if (fieldValue('manageFamily') !== familyId) return;
     state.accounts = Array.isArray(rows) ? rows.filter(isRecord) : [];
     const cut = cutOf(rows);
     if (list)
@@ -173,7 +172,7 @@ export function installAccounts(ctx: ConsoleContext): void {
 
   async function accountAction(button: HTMLButtonElement): Promise<void> {
     const card = button.closest<HTMLElement>('.account-row');
-    const familyId = $<HTMLSelectElement>('manageFamily')?.value ?? '';
+    const familyId = fieldValue('manageFamily');
     if (!card || !familyId) return;
     const id = card.dataset.account ?? '';
     const account = state.accounts.find((a) => text(a.id) === id);

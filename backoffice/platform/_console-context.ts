@@ -9,7 +9,7 @@ export type Rec = Record<string, any>;
 
 export { messageOrValue as errorText } from '../../lib/value';
 
-export { $, notice } from '../../lib/dom';
+export { $, fieldValue, notice } from '../../lib/dom';
 
 /** The operations dashboard at the head of the console, looked up at the moment of use. */
 export const dashboard = () => lookup<DuskPlatformV07Api>('DuskPlatformV07');

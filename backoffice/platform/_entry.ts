@@ -4,7 +4,7 @@ import { lookup } from '../../lib/expose';
 import { wrongPassword } from '../../lib/password-forms';
 import { PASSWORD_FORM_SETTINGS } from '../../lib/password-settings';
 import { text } from '../../lib/value';
-import { $, errorText, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
+import { $, errorText, fieldValue, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 
 const NOT_OWNER = '该账号不是平台总管理员';
 const STRONG_MARKS = /[!@#$%^&*]/;
@@ -69,8 +69,8 @@ export function installEntry(ctx: ConsoleContext): void {
     const button = $<HTMLButtonElement>('platformLoginBtn');
     const line = $('platformError');
     if (line) line.textContent = '';
-    const name = ($<HTMLInputElement>('platformUser')?.value ?? '').trim();
-    const password = $<HTMLInputElement>('platformPassword')?.value ?? '';
+    const name = fieldValue('platformUser').trim();
+    const password = fieldValue('platformPassword');
     if (button) button.disabled = true;
     let user: Rec | null = null;
     try {

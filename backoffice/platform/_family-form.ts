@@ -1,7 +1,7 @@
 // The family form of the platform console: a new family or the one in edit, with its status, member cap and
 // brand. A saved family reloads the list, which empties the form again.
 import { isRecord, text } from '../../lib/value';
-import { $, errorText, notice, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
+import { $, errorText, fieldValue, notice, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 import { DEFAULT_MAX, memberCap } from './_families';
 
 const DEFAULT_PRIMARY = '#f0c66a';
@@ -56,13 +56,17 @@ export function installFamilyForm(ctx: ConsoleContext): void {
 
   async function saveFamily(event: Event): Promise<void> {
     event.preventDefault();
-    const value = (id: string) => $<HTMLInputElement>(id)?.value ?? '';
     const data: Rec = {
-      code: value('familyCode'),
-      name: value('familyName'),
-      status: value('familyStatus'),
-      maxMembers: value('familyMax') === '' ? 0 : Number(value('familyMax')),
-      brand: { primary: value('familyPrimary'), secondary: value('familySecondary'), short_name: value('familyShort'), logo_url: value('familyLogo') },
+      code: fieldValue('familyCode'),
+      name: fieldValue('familyName'),
+      status: fieldValue('familyStatus'),
+      maxMembers: fieldValue('familyMax') === '' ? 0 : Number(fieldValue('familyMax')),
+      brand: {
+        primary: fieldValue('familyPrimary'),
+        secondary: fieldValue('familySecondary'),
+        short_name: fieldValue('familyShort'),
+        logo_url: fieldValue('familyLogo'),
+      },
     };
     if (state.editing) data.id = text(state.editing.id);
     const button = $<HTMLButtonElement>('familySave');

@@ -6,7 +6,7 @@ import type { DuskCloudApi } from '../cloud/cloudbase-sync';
 import type { DuskCardOCRApi, OcrPanel } from '../gamedata/card-ocr';
 import type { DuskCardsApi } from '../gamedata/weekly-cards';
 import type { CalcPage, CardBlock } from './_calc-context';
-import { isRecord, present } from '../lib/value';
+import { isRecord, present, text as str } from '../lib/value';
 import {
   LEDGER_KEY,
   addLabelPart,
@@ -35,7 +35,7 @@ function setText(id: string, text: string, warn?: boolean): void {
 
 /** The message of an error; nothing at all reads as an empty text. */
 export function message(err: unknown): string {
-  return err instanceof Error ? err.message : String(err ?? '');
+  return err instanceof Error ? err.message : str(err);
 }
 
 function firstOf(...values: unknown[]): unknown {
@@ -114,7 +114,7 @@ export function installCards(page: CalcPage): CardBlock {
       } else {
         const list = cards.parseBroadcast(rows[0]);
         pool = list.map((c) => String(c.id));
-        setText('weeklyCardStatus', `已同步 ${list.length} 张本周确认卡：` + list.map((c) => String(c.name ?? '')).join('、'));
+        setText('weeklyCardStatus', `已同步 ${list.length} 张本周确认卡：` + list.map((c) => str(c.name)).join('、'));
       }
       renderCardPresets();
     } catch (err) {
@@ -143,7 +143,7 @@ export function installCards(page: CalcPage): CardBlock {
       return;
     }
     if (!isRecord(record) || record.schema !== HANDOFF_SCHEMA) return;
-    const age = now - Date.parse(String(record.confirmedAt ?? ''));
+    const age = now - Date.parse(str(record.confirmedAt));
     if (!(age >= 0 && age < HANDOFF_MAX_AGE)) {
       removeKey(HANDOFF_KEY);
       return;
@@ -156,7 +156,7 @@ export function installCards(page: CalcPage): CardBlock {
     if (pkg) {
       const db = page.DB;
       const state = page.state;
-      const roleId = String(loadout.roleId ?? '');
+      const roleId = str(loadout.roleId);
       const roleRow = db.roles.find((r) => r.id === roleId) ?? db.roles.find((r) => present(r.name) && (r.name === member.role || r.name === body.role));
       if (roleRow) state.role = String(roleRow.id);
       for (const [key, id] of [
@@ -186,7 +186,7 @@ export function installCards(page: CalcPage): CardBlock {
         if (!name) return '';
         const level = isRecord(t) && present(t.level) ? String(t.level) : '';
         const candidates = db.treasures.filter((row) => {
-          const n = String(row.name ?? '');
+          const n = str(row.name);
           return n === name || n.startsWith(name + '·') || n.startsWith(name + '（');
         });
         const pick = (level && candidates.find((row) => String(row.name).includes(level + '勾'))) || candidates[0];
@@ -197,9 +197,9 @@ export function installCards(page: CalcPage): CardBlock {
       const floor = present(setup.floor) ? setup.floor : 60;
       f.set('schemeName', `${String(firstOf(member.name, body.role, page.role().name) ?? '')} · ${String(floor)}层`);
       const name = byId<HTMLInputElement>('damageMemberName');
-      if (name) name.value = String(member.name ?? '');
+      if (name) name.value = str(member.name);
       const uid = byId<HTMLInputElement>('damageMemberUid');
-      if (uid) uid.value = String(member.uid ?? '');
+      if (uid) uid.value = str(member.uid);
       const team = byId<HTMLSelectElement>('damageMemberTeam');
       if (team) {
         team.value = String(member.team || '1队');

@@ -6,7 +6,7 @@ import { readJson, writeJson } from '../lib/storage';
 import type { CalcPage, DataBlock } from './_calc-context';
 import { SCHEMES_KEY } from './_calc-compare';
 import { normalizeDB, type CalcDB, type ListName } from './_calc-db';
-import { errorMessage, isRecord } from '../lib/value';
+import { errorMessage, isRecord, text as str } from '../lib/value';
 import type { Rec } from './_calc-tables';
 import { byId, el, fieldValue } from '../lib/dom';
 
@@ -256,7 +256,7 @@ export function installDataCentre(page: CalcPage): DataBlock {
       const del = el('button', 'btn btn-small', '删除');
       del.type = 'button';
       del.addEventListener('click', () => {
-        if (!window.confirm(`删除底表条目“${String(row.name ?? '')}”？建议优先导出备份。`)) return;
+        if (!window.confirm(`删除底表条目“${str(row.name)}”？建议优先导出备份。`)) return;
         page.DB[table] = page.DB[table].filter((r) => r !== row);
         afterChange();
         renderDatabase();
@@ -266,7 +266,7 @@ export function installDataCentre(page: CalcPage): DataBlock {
       for (const [key, label, kind] of FIELDS[table]) grid.append(fieldInput(row, key, label, kind));
       const foot = el('div', 'data-foot');
       foot.append(el('span', '', filled(row.verifiedOn) ? '校准日期 ' + String(row.verifiedOn) : '未登记校准日期'));
-      const src = String(row.source ?? '');
+      const src = str(row.source);
       if (/^https:\/\//i.test(src)) {
         const a = el('a', '', '查看来源 ↗');
         a.href = src;

@@ -3,6 +3,7 @@
 import { num, type FieldAccess } from './_calc-fields';
 import { plain } from './_calc-result';
 import type { Rec } from './_calc-tables';
+import { text } from '../lib/value';
 
 export type CardChange = { field: string; delta: number } | { field: 'mainCasts'; before: number; after: number };
 
@@ -91,7 +92,7 @@ export function applyCardEffect(f: FieldAccess, card: Rec): AppliedResult {
     default:
       hint = `${name} 不直接产生固定伤害，已仅记录备注`;
   }
-  return { entry: { id: String(card.id ?? ''), name, count, floor, valueAtApply: v, changes }, hint, warn };
+  return { entry: { id: text(card.id), name, count, floor, valueAtApply: v, changes }, hint, warn };
 }
 
 /** Undoes one entry's changes; a cast count changed by hand in the meantime stays. */
@@ -138,7 +139,7 @@ export function presetOrder<T extends Rec>(cards: readonly T[], pool: readonly s
 }
 
 export function presetLabel(card: Rec, inPool: boolean): string {
-  return (inPool ? '【本周】' : '') + `${String(card.name ?? '')} · ${String(card.season ?? '')} · ${String(card.value ?? '')}`;
+  return (inPool ? '【本周】' : '') + `${text(card.name)} · ${text(card.season)} · ${text(card.value)}`;
 }
 
 export function readLedger(raw: unknown): AppliedCard[] {

@@ -5,6 +5,7 @@ import type { CalculationResult } from './_calc-formula';
 import type { AppliedCard } from './_calc-ledger';
 import { missingValues } from './_calc-result';
 import type { Rec, SelectionState } from './_calc-tables';
+import { text as str } from '../lib/value';
 
 export const LATEST_KEY = 'dusk_latest_damage_result';
 export const HISTORY_KEY = 'duskCalibHistory';
@@ -58,13 +59,13 @@ export function buildDamagePackage(input: PackageInput): Rec {
   const fate = numberOr0(text('roleFate'));
   const loadout = {
     position: 1,
-    roleId: String(r.r.id ?? ''),
-    role: String(r.r.name ?? ''),
+    roleId: str(r.r.id),
+    role: str(r.r.name),
     fate,
-    mainWeaponId: String(r.mw.id ?? ''),
-    mainWeapon: String(r.mw.name ?? ''),
-    subWeaponId: String(r.sw.id ?? ''),
-    subWeapon: String(r.sw.name ?? ''),
+    mainWeaponId: str(r.mw.id),
+    mainWeapon: str(r.mw.name),
+    subWeaponId: str(r.sw.id),
+    subWeapon: str(r.sw.name),
     ...levels,
     treasures,
     seals: [],

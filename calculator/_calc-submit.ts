@@ -6,7 +6,7 @@ import type { DuskCloudApi } from '../cloud/cloudbase-sync';
 import type { DuskIntegrityApi } from '../cloud/package-integrity';
 import { BODY_KEY, message } from './_calc-cards';
 import type { CalcPage } from './_calc-context';
-import { isRecord } from '../lib/value';
+import { isRecord, text as str } from '../lib/value';
 import { fmt, plain } from './_calc-result';
 import { HISTORY_KEY, LATEST_KEY, buildDamagePackage, coverageFraction, deriveCoefficient, pushHistory, type CalibrationEntry } from './_calc-package';
 import { round2 } from '../lib/format';
@@ -99,7 +99,7 @@ export function installSubmission(page: CalcPage): void {
       kind: type === 'role' ? 'role' : 'weapon',
       key: type,
       row,
-      name: String(row.name ?? ''),
+      name: str(row.name),
       current: typed !== 0 ? typed : Number.isFinite(own) ? own : 0,
       theo: last ? (type === 'role' ? last.ult : type === 'main' ? last.main : last.sub) : 0,
     };
@@ -196,7 +196,7 @@ export function installSubmission(page: CalcPage): void {
         await cloud()!.saveCoefficient(
           {
             target_type: t.kind,
-            target_id: String(t.row.id ?? ''),
+            target_id: str(t.row.id),
             profile_name: '实测校准',
             value_low: coef,
             value_high: coef,

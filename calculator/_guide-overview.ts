@@ -8,6 +8,7 @@ import type { ConfigSummary, GuideContext } from './_guide-context';
 import { wanPair } from './_guide-format';
 import type { QualityReport } from './advanced-v07';
 import type { DuskVerifiedDataApi } from './verified-data-v08';
+import { text as str } from '../lib/value';
 
 const MANUAL_CARD_FIELDS = ['cardMainCoef', 'cardSubCoef', 'cardUltCoef', 'abyssAtk', 'abyssDamagePct', 'cardIndependentCoef'];
 const STATUS_TEXT = { invalid: '待补关键数', incomplete: '待补数据', ready: '关键项已齐' };
@@ -39,12 +40,12 @@ export function installOverview(ctx: GuideContext): void {
     if (t('abyssLabel')) cardParts.push('备注：' + t('abyssLabel'));
     if (MANUAL_CARD_FIELDS.some((id) => page.num(id) !== 0)) cardParts.push('含手动加成');
     return {
-      role: String(r.name ?? ''),
+      role: str(r.name),
       fate: f.text('roleFate'),
-      main: String(main.name ?? ''),
-      sub: String(sub.name ?? ''),
-      mainDetail: `${String(main.name ?? '')} · 系数 ${t('mainCoef') || '待实测'} · 面板 ${t('mainPanel') || '待补'}`,
-      subDetail: `${String(sub.name ?? '')} · 系数 ${t('subCoef') || '待实测'} · 面板 ${t('subPanel') || '待补'} · N=${t('subRatio') || '0'}`,
+      main: str(main.name),
+      sub: str(sub.name),
+      mainDetail: `${str(main.name)} · 系数 ${t('mainCoef') || '待实测'} · 面板 ${t('mainPanel') || '待补'}`,
+      subDetail: `${str(sub.name)} · 系数 ${t('subCoef') || '待实测'} · 面板 ${t('subPanel') || '待补'} · N=${t('subRatio') || '0'}`,
       ultDetail: `低档 ${t('roleCoef') || '待实测'} · 高档 ${t('roleCoefMax') || '同低档'}`,
       treasures: filled.length ? filled.map((id) => String(page.treasure(id)?.name ?? '未知宝物')).join('、') : '未装备',
       cards: cardParts.length ? cardParts.join('、') : '未带入预设卡',
@@ -116,7 +117,7 @@ export function installOverview(ctx: GuideContext): void {
     const r = page.role();
     const fate = f.text('roleFate').trim();
     const coef = fate ? V.roleCoefficient(r, fate) : null;
-    if (fate && coef?.known && f.isAuto('roleCoef')) done.push(`${String(r.name ?? '')} ${fate}命大招 ${plain(coef.value)}`);
+    if (fate && coef?.known && f.isAuto('roleCoef')) done.push(`${str(r.name)} ${fate}命大招 ${plain(coef.value)}`);
     else todo.push(fate ? '角色命座系数' : '角色实际命座');
     if (page.num('rolePanel') > 0) done.push('角色面板已录');
     else todo.push('本人角色面板');

@@ -155,7 +155,7 @@ function issue(severity: Severity, code: string, title: string, detail: string, 
 }
 
 function translateValidationError(text: unknown, meta: QualityMeta = {}): QualityIssue | null {
-  const t = String(text ?? '').trim();
+  const t = textOf(text).trim();
   if (!t) return null;
   const has = (...words: string[]) => words.some((w) => t.includes(w));
   let target = '';
@@ -173,8 +173,8 @@ function translateValidationError(text: unknown, meta: QualityMeta = {}): Qualit
   if (has('大招高档')) set('roleCoefMax', 1, '大招区间需要修正');
   if (has('最终战场', '全局减伤')) set(t.includes('全局') ? 'globalDamagePct' : 'battlePct', 4, '最终倍率不能使伤害归零公式失效');
   if (has('雷枭默认')) set('roleFate', 1, '当前不能套用六命雷枭案例');
-  const mainName = String(meta.mainName ?? '');
-  const subName = String(meta.subName ?? '');
+  const mainName = textOf(meta.mainName);
+  const subName = textOf(meta.subName);
   if (!target && has('主武器', '主武')) set('mainLevel', 2, '主武器养成需要修正');
   if (!target && has('副武器', '副武')) set('subLevel', 2, '副武器养成需要修正');
   if (!target && mainName && t.includes(mainName)) set('mainLevel', 2, '主武器等级或面板需要核对');
@@ -231,8 +231,8 @@ function qualityReport(input: { values?: unknown; result?: unknown; meta?: unkno
     add(issue('note', 'ZERO_CASTS', '本次主武按不释放计算', '主武器伤害为 0 是释放次数所致；若实际会释放，请修改次数。', 'mainCasts', 3));
   if (rawNumber(values.roleCoefMax).blank)
     add(issue('note', 'ULT_HIGH_BLANK', '大招高档未填写', '本次高档沿用低档，不会虚构体型或命中区间。', 'roleCoefMax', 1));
-  const rule = String(values.bossRule ?? '');
-  const element = String(values.bossElement ?? '');
+  const rule = textOf(values.bossRule);
+  const element = textOf(values.bossElement);
   const noElement = !element || element === '无';
   if (rule && rule !== 'none' && noElement)
     add(

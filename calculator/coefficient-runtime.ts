@@ -1,7 +1,7 @@
 // Applies fixed coefficient entries (the built-in list or the family's published rows) onto the calculator's
 // role and weapon records.
 import { exposeGlobal, lookup } from '../lib/expose';
-import { isRecord } from '../lib/value';
+import { isRecord, text as str } from '../lib/value';
 
 type Rec = Record<string, unknown>;
 
@@ -65,7 +65,7 @@ function plainNumber(v: unknown): string {
 
 /** The entries of the page's list that concern the selected role and weapons. */
 function concerning(selection: Selection): Rec[] {
-  const keys = new Set([selection.role, selection.main, selection.sub].map((k) => String(k ?? '')));
+  const keys = new Set([selection.role, selection.main, selection.sub].map((k) => str(k)));
   if (selection.role === 'r_leiyi') keys.add('r_leiyi_s6');
   if (selection.main === 'bw_w_8594' || selection.sub === 'bw_w_8594') keys.add('w_powu_full');
   return currentList().filter((e): e is Rec => isRecord(e) && keys.has(firstText(e.target_id, e.id)));

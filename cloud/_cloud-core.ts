@@ -1,6 +1,6 @@
 // The frame every member of the cloud client shares: the settings, the kit load and initialisation, the
 // gateway call with its time limits, and the public call with its two routes.
-import { isRecord } from '../lib/value';
+import { isRecord, text as str } from '../lib/value';
 import { cloudError, transportError } from './_cloud-errors';
 import { KIT_GLOBAL, KIT_SCRIPT, type KitAuth, type KitClient, type KitGlobal, type KitSession, type KitSessionAnswer } from './_kit-types';
 import type { CloudSettings } from './cloudbase-config';
@@ -72,7 +72,7 @@ const TOO_LARGE = /payload too large|PAYLOAD_TOO_LARGE|request entity too large/
 
 function tooLarge(err: unknown): boolean {
   const e = (isRecord(err) || err instanceof Error ? err : {}) as Rec;
-  return e.status === 413 || e.statusCode === 413 || TOO_LARGE.test(String(e.code ?? '') + ' ' + String(e.message ?? ''));
+  return e.status === 413 || e.statusCode === 413 || TOO_LARGE.test(str(e.code) + ' ' + str(e.message));
 }
 
 function retryable(err: unknown): boolean {

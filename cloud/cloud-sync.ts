@@ -9,6 +9,7 @@ import type { DuskCloudConfig } from './cloud-config';
 import { twoDigits as pad } from '../lib/format';
 import { isCardCount as countOk } from '../lib/member-record';
 import { WEEK_KEY } from '../lib/week';
+import { text as str } from '../lib/value';
 
 type Rec = Record<string, any>;
 
@@ -152,7 +153,7 @@ export function createOlderCloud() {
 
   async function login(name: unknown, password: unknown): Promise<OlderUser> {
     const c = kit();
-    checked(await c.auth.login({ user_name: trim(name), password: String(password ?? '') }));
+    checked(await c.auth.login({ user_name: trim(name), password: str(password) }));
     const user = await getUser();
     if (!user) throw new Error('登录后未获取到用户信息');
     if (user.roviz_isEnabled === false) {
@@ -168,7 +169,7 @@ export function createOlderCloud() {
 
   async function registerMember(record: Rec = {}): Promise<OlderUser> {
     const name = trim(record.username);
-    const password = String(record.password ?? '');
+    const password = str(record.password);
     const displayName = trim(record.displayName);
     if (!LOGIN_NAME.test(name)) throw new Error('登录名用3–50位字母、数字或下划线');
     if (password.length < 8) throw new Error('密码至少8位');
@@ -230,7 +231,7 @@ export function createOlderCloud() {
     return checked(
       await table('dusk_submissions')
         .update()
-        .set({ status: String(status), commander_note: String(note ?? ''), received_at: dateTime() })
+        .set({ status: String(status), commander_note: str(note), received_at: dateTime() })
         .eq('id', id),
     );
   }

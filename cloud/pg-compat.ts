@@ -5,6 +5,7 @@ import type { KitClient, KitSessionAnswer } from './_kit-types';
 import type { CloudSettings } from './cloudbase-config';
 import type { DuskPgRestFactory, PgRestClient, RestError } from './pg-rest';
 import { exposeGlobal, lookup } from '../lib/expose';
+import { text } from '../lib/value';
 
 function unauthenticated(): RestError {
   const err = new Error('登录已失效，请重新登录') as RestError;
@@ -19,7 +20,7 @@ export function createPgCompat(kit: KitClient, unanswered?: (failure: RestError)
   if (typeof factory !== 'function') throw new Error('PostgreSQL REST适配器未加载');
   const cfg = lookup<CloudSettings>('DUSK_CLOUDBASE_CONFIG') ?? ({} as CloudSettings);
   return factory({
-    envId: String(cfg.envId ?? ''),
+    envId: text(cfg.envId),
     apiOrigin: cfg.apiOrigin ? String(cfg.apiOrigin) : undefined,
     unanswered,
     async getToken() {

@@ -2,7 +2,7 @@
 // published weekly pool. Pure: no storage, network or timers; it reads no other module.
 import { exposeTwoWay } from '../lib/expose';
 import { convertible } from '../lib/plain-json';
-import { isRecord } from '../lib/value';
+import { isRecord, text as str } from '../lib/value';
 import { BASE_CARDS, LIBRARY, REMOVED, SEASON, SOURCE_TITLE, SOURCE_URL, type CardMode, type CardQuality } from './_card-rows';
 
 export type CardCategory = '闪' | '技能' | '召唤兽' | '随机';
@@ -35,7 +35,7 @@ function categoryOf(name: string): CardCategory {
 }
 
 function derive(source: Rec): CardRecord {
-  const name = String(source.name ?? '');
+  const name = str(source.name);
   const category = typeof source.category === 'string' && source.category ? source.category : categoryOf(name);
   const fixed = FIXED_CATEGORIES.has(category);
   const own = Number(source.levelMax);
@@ -114,9 +114,7 @@ function normalizePackageLevels<T>(pkg: T): T {
 const DEEP_ABYSS = /[（(]深渊[）)]/g;
 
 function byName(text: unknown): CardRecord | undefined {
-  const wanted = String(text ?? '')
-    .replace(DEEP_ABYSS, '')
-    .trim();
+  const wanted = str(text).replace(DEEP_ABYSS, '').trim();
   const exact = cards.find((c) => c.name === wanted);
   if (exact || !wanted) return exact;
   return cards.find((c) => c.name.includes(wanted) || wanted.includes(c.name));

@@ -29,6 +29,7 @@ import {
 } from './_commander-roster';
 import { downloadText } from '../lib/download';
 import { firstStart } from '../lib/dom';
+import { text as str } from '../lib/value';
 
 export const ROSTER_KEY = 'dusk_commander_roster';
 export const RISKS_KEY = 'dusk_commander_risks';
@@ -438,7 +439,7 @@ export function startCommander(): void {
       h('div', { class: 'metrics' }, tile('较低 · 群卡总伤', num(g.low)), tile('常规 · 群卡总伤', num(g.base), 'gold'), tile('较高 · 群卡总伤', num(g.high))),
       table(
         ['成员', '自身面板', '较低', '常规', '较高'],
-        g.rows.map((r) => [String(r.name ?? ''), num(r.panel), num(r.low), num(r.base), num(r.high)]),
+        g.rows.map((r) => [str(r.name), num(r.panel), num(r.low), num(r.base), num(r.high)]),
       ),
       h('p', { class: 'small muted' }, `覆盖 ${g.coveredMembers} 人；` + g.assumptions.note),
     );
@@ -569,7 +570,7 @@ export function startCommander(): void {
             if (p.expected !== null && p.low !== null) expected.append(h('br'), h('small', {}, `${num(p.low)}–${num(p.high)}`));
             const conf = p.status === 'low_confidence' ? '低可信' : p.status === 'needs_sample' ? '待样本' : '';
             return [
-              String(p.name ?? ''),
+              str(p.name),
               num(p.theoreticalDamage),
               p.rate === null ? '待样本' : (p.rate * 100).toFixed(1) + '%',
               interval,

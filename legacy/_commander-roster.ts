@@ -49,7 +49,7 @@ export const FIGURES = ['ultimateCoefficient', 'mainCoefficient', 'mainPanel', '
 
 /** Reads a member code ("QZD1." or "QZT1." and base64url JSON); failures carry the runtime's own message. */
 export function decodeCode(input: string): unknown {
-  const code = String(input ?? '').trim();
+  const code = text(input).trim();
   if (!code.startsWith('QZD1.') && !code.startsWith('QZT1.')) throw new Error('不是有效的族员配置代码');
   let body = code.slice(5).replace(/-/g, '+').replace(/_/g, '/');
   while (body.length % 4) body += '=';
@@ -224,7 +224,7 @@ function column(v: string | undefined): number {
 }
 
 export function parseWeekly(textValue: string): WeeklyRecord[] {
-  return String(textValue ?? '')
+  return text(textValue)
     .split(/\r?\n/)
     .map((l) => l.trim())
     .filter(Boolean)

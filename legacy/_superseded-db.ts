@@ -1,7 +1,7 @@
 // The superseded calculator's local database, selection and damage formula, without page elements: the stored
 // tables completed from the built-in rows and the dated catalogue, its migrations, and one loadout's damage.
 import { LISTS as TABLES, type CalcDB, type ListName as TableName } from '../calculator/_calc-db';
-import { isRecord } from '../lib/value';
+import { isRecord, text } from '../lib/value';
 import type { CalculationResult } from '../calculator/_calc-formula';
 import { GROWTH_SUFFIXES as GROWTH } from '../calculator/_calc-fields';
 import { SEAL_CAP_STEPS as SEAL_STEPS, type TreasureCheck } from '../calculator/_calc-rules';
@@ -115,7 +115,7 @@ export function normalizeDB(input: unknown): SupersededDB {
         note: '3勾接力：忍术攻击280+320=600；出场能量40%+60%=100%。',
       });
     for (const t of db.treasures) {
-      const id = String(t.id ?? '');
+      const id = text(t.id);
       if (id.startsWith('t_yinglong')) t.group = '应龙之心';
       if (id.startsWith('t_lunhui')) t.group = '轮回之戒';
     }
@@ -220,7 +220,7 @@ const sumOf = (rows: Rec[], key: string) => rows.reduce((s, t) => s + n(t[key]),
 export function computeDamage(num: (id: string) => number, l: Loadout): SupersededResult {
   const { r, mw, sw, check } = l;
   const maxLayers = n(r.maxLayers);
-  const ownerName = String(r.name ?? '');
+  const ownerName = text(r.name);
   const ownerCount = check.counts[ownerName] ?? 0;
   const ownerSpecial = ownerCount >= 2 ? check.valid.filter((t) => t.type === '专属' && t.owner === ownerName) : [];
   const elementAtk = check.valid.reduce((s, t) => s + (t.element && t.element === r.element ? n(t.elementAtk) : 0), 0);

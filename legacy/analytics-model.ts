@@ -3,6 +3,7 @@
 // without a valid measured damage is listed as unranked with its reason, never ranked at zero.
 import { exposeTwoWay } from '../lib/expose';
 import { isFiniteNumber as finite, teamOf } from './_legacy-format';
+import { text } from '../lib/value';
 
 type Rec = Record<string, unknown>;
 
@@ -100,7 +101,7 @@ export function computeRankings(roster: RosterMember[]): Rankings {
   const active = list.filter((m) => !isLeft(m));
   const ranked = active
     .filter((m) => validDamage(m.actualDamage))
-    .sort((a, b) => (b.actualDamage as number) - (a.actualDamage as number) || collator.compare(String(a.name ?? ''), String(b.name ?? '')));
+    .sort((a, b) => (b.actualDamage as number) - (a.actualDamage as number) || collator.compare(text(a.name), text(b.name)));
   const damages = ranked.map((m) => m.actualDamage as number);
   const min = damages.length ? Math.min(...damages) : 0;
   const max = damages.length ? Math.max(...damages) : 0;

@@ -7,7 +7,7 @@ import type { TenantBrandApi } from '../cloud/tenant-brand';
 import type { MemberContext } from './_context';
 import { $, byId, pageAlert, setNotice, show } from './_dom';
 import { memberCloud } from './_auth';
-import { errorMessage } from '../lib/value';
+import { errorMessage, text } from '../lib/value';
 
 const HELP_ROLES = ['member', 'captain', 'commander'];
 
@@ -19,8 +19,8 @@ export function installAccount(ctx: MemberContext): { refreshCoreMembers(): Prom
     try {
       const rows = await memberCloud('listMemberConfigs').listMemberConfigs(state.currentUser);
       state.coreMembers = (Array.isArray(rows) ? rows : [])
-        .filter((r) => r && String(r.name ?? '').trim())
-        .map((r) => ({ name: String(r.name), team: String(r.team ?? ''), config: r.config ?? '' }));
+        .filter((r) => r && text(r.name).trim())
+        .map((r) => ({ name: String(r.name), team: text(r.team), config: r.config ?? '' }));
       ops.renderCorePlan?.();
     } catch {
       // the roster stays as it was

@@ -5,7 +5,7 @@ import { readText, writeText } from '../lib/storage';
 import type { CurrentUser, MemberCloud, MemberContext } from './_context';
 import { $, byId, fieldValue, setNotice } from './_dom';
 import { FAMILY_CODE, LOGIN_NAME, normalizeFamilyCode, PLACEHOLDER_WORDS } from './_helpers';
-import { errorMessage } from '../lib/value';
+import { errorMessage, text as str } from '../lib/value';
 
 export const CLOUD_MISSING = '云端组件没有加载，请检查网络后刷新页面';
 
@@ -47,15 +47,13 @@ function errorText(error: unknown): string {
     const e = error as { message?: unknown; code?: unknown };
     if (e.message !== undefined) return [String(e.message), e.code ? String(e.code) : ''].filter(Boolean).join(' ');
   }
-  return String(error ?? '');
+  return str(error);
 }
 
 /** What the account area shows for an error: the first matching row of the table wins. */
 export function authErrorView(error: unknown, registerTab: boolean): AuthErrorView {
   const raw =
-    error && typeof error === 'object' && (error as { message?: unknown }).message !== undefined
-      ? String((error as { message: unknown }).message)
-      : String(error ?? '');
+    error && typeof error === 'object' && (error as { message?: unknown }).message !== undefined ? String((error as { message: unknown }).message) : str(error);
   const t = errorText(error).toLowerCase();
   if (t.includes('registered_login_pending') || /账号已注册成功.*自动登录/.test(t)) {
     return { text: '账号已经注册成功，只是自动登录没完成。现在已切到「登录」，重新输入刚才的密码即可，不要重复注册。', toLogin: true };

@@ -6,6 +6,7 @@ import { lookup } from '../lib/expose';
 import { readJson, writeJson } from '../lib/storage';
 import type { MemberContext, Rec } from './_context';
 import { $, bold, byId, el, setNotice } from './_dom';
+import { text } from '../lib/value';
 
 export interface BodyProfile {
   role: string;
@@ -70,7 +71,7 @@ export function bodyModel(profile: BodyProfile, teachingRoles: readonly Rec[] = 
   if (profile.weapon === '无') risks.push('未配置专武，高级计算会检查武器选择');
   const role = teachingRoles.find((r) => String(r?.name ?? '') === profile.role);
   return {
-    roleId: role ? String(role.id ?? '') : '',
+    roleId: role ? text(role.id) : '',
     role: profile.role,
     fate: profile.fate,
     coveragePct: profile.coverage,
@@ -147,7 +148,7 @@ export function installBody(ctx: MemberContext): void {
     const roleSelect = byId<HTMLSelectElement>('bodyRole');
     if (roleSelect && !roleSelect.options.length) {
       for (const r of teachingRoles()) {
-        const name = String(r.name ?? '');
+        const name = text(r.name);
         roleSelect.append(el('option', { value: name }, name));
       }
     }
@@ -189,7 +190,7 @@ export function installBody(ctx: MemberContext): void {
     const picked = Number(byId<HTMLSelectElement>('coreFloor')?.value);
     const floor = Number.isFinite(picked) ? picked : 51;
     const team = user.team || '1队';
-    const me = String(user.display_name ?? '');
+    const me = text(user.display_name);
     const roster = state.coreMembers.length ? state.coreMembers : [{ name: me, team, config: '' }];
     const a: CoreCardAssignment = plan.assignments(floor, team, roster);
     const mine = a.slots.filter((s) => s.member === me);

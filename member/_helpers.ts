@@ -1,6 +1,7 @@
 // Helpers of the member page controller that need no page state.
 import { readJson, readText, writeJson, writeText } from '../lib/storage';
 import type { CurrentUser, Rec, SubmissionRow, ViewId } from './_context';
+import { text as str } from '../lib/value';
 
 export const FLOOR_BASE = 44;
 export { TEAMS } from '../lib/teams';
@@ -75,10 +76,7 @@ export function isMySubmission(row: SubmissionRow | null | undefined, user: Curr
 
 /** Unicode NFKC, no white space, upper case. */
 export function normalizeFamilyCode(v: unknown): string {
-  return String(v ?? '')
-    .normalize('NFKC')
-    .replace(/\s+/g, '')
-    .toUpperCase();
+  return str(v).normalize('NFKC').replace(/\s+/g, '').toUpperCase();
 }
 
 export const FAMILY_CODE = /^[A-Z0-9][A-Z0-9-]{3,31}$/;
@@ -91,7 +89,7 @@ export function heldFromIds(ids: unknown, counts: unknown, known: (id: string) =
   if (!Array.isArray(ids)) return out;
   const c = counts && typeof counts === 'object' ? (counts as Record<string, unknown>) : {};
   for (const raw of ids) {
-    const id = String(raw ?? '');
+    const id = str(raw);
     if (!id || !known(id)) continue;
     const n = Number(c[id]);
     out[id] = Number.isFinite(n) && n > 0 ? n : 1;

@@ -6,6 +6,7 @@ import { fmt } from '../lib/format';
 import type { MemberContext, Rec } from './_context';
 import { $, bold, byId, el, fieldValue, pageAlert } from './_dom';
 import { FLOOR_BASE, floorCeiling, range, SCENARIOS, uniqueBosses } from './_helpers';
+import { text } from '../lib/value';
 
 interface PreheatApi {
   simulate(input: unknown): PreheatResult;
@@ -165,7 +166,7 @@ export function installSandbox(ctx: MemberContext): void {
     grid.append(...main.map((f) => choice(f, row[f.key])));
     const bosses = uniqueBosses(model()?.bossPool(Number(row.floor)).bosses ?? []);
     const strip = el('div', { class: 'chips boss-strip' });
-    if (bosses.length) strip.append(...bosses.map((b) => el('span', { class: 'chip' }, String(b.name ?? ''))));
+    if (bosses.length) strip.append(...bosses.map((b) => el('span', { class: 'chip' }, text(b.name))));
     else strip.append(el('span', { class: 'chip muted' }, '本区间手册待补'));
     const extra = el('details', { class: 'fold inner' });
     const extraGrid = el('div', { class: 'form-grid' });
@@ -238,7 +239,7 @@ export function installSandbox(ctx: MemberContext): void {
       const r = state.plans[k] as Partial<PreheatResult>;
       const line = el('div', { class: 'kv' });
       line.append(
-        el('span', {}, `${k === 'A' ? '保守方案' : '冲刺方案'} / ${String(r.title ?? '')}`),
+        el('span', {}, `${k === 'A' ? '保守方案' : '冲刺方案'} / ${text(r.title)}`),
         el('b', {}, `${Math.ceil(Number(r.totalSeconds) / 60)}分钟 · 群余${r.groupCardsRemaining} · 闪余${r.flashRemaining}%`),
       );
       card.append(line);
@@ -287,7 +288,7 @@ export function installSandbox(ctx: MemberContext): void {
         const node = el('li', { class: 'route-node' });
         if (r.cardsRemaining < 0 || r.groupRemaining < 0 || r.flashRemaining < 0) node.classList.add('warn');
         node.append(
-          el('b', {}, `${r.floor}层 / ${String(r.scenario ?? '')}`),
+          el('b', {}, `${r.floor}层 / ${text(r.scenario)}`),
           el('span', {}, `${r.rounds}轮 · ${r.participants}人 · 区间 ${r.range}`),
           el(
             'span',

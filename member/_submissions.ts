@@ -4,6 +4,7 @@ import type { MemberContext, Rec, SubmissionRow } from './_context';
 import { $, el } from './_dom';
 import { heldFromIds, isMySubmission } from './_helpers';
 import { memberCloud } from './_auth';
+import { text } from '../lib/value';
 
 interface CardsApi {
   byId?(id: string): unknown;
@@ -49,8 +50,8 @@ export function installSubmissions(ctx: MemberContext): void {
     for (const row of rows) {
       const item = el('li', { class: 'sub-item ' + statusClass(row.status) });
       const title = el('p');
-      title.append(el('b', {}, String(row.member_name ?? '')), el('span', { class: 'badge' }, String(row.status ?? '')));
-      const meta = el('p', { class: 'meta' }, (row.week ? row.week + ' · ' : '') + String(row.submitted_at ?? ''));
+      title.append(el('b', {}, text(row.member_name)), el('span', { class: 'badge' }, text(row.status)));
+      const meta = el('p', { class: 'meta' }, (row.week ? row.week + ' · ' : '') + text(row.submitted_at));
       item.append(title, meta);
       if (row.commander_note) item.append(el('p', {}, String(row.commander_note)));
       list.append(item);

@@ -24,7 +24,7 @@ import { installSync } from './_sync';
 import { installTeaching } from './_teaching';
 import { bindNavigation, installViews } from './_views';
 import type { TenantBrandApi } from '../cloud/tenant-brand';
-import { errorMessage } from '../lib/value';
+import { errorMessage, text as str } from '../lib/value';
 
 export interface MemberBridge {
   getState(): {
@@ -156,7 +156,7 @@ export function startMemberApp(): MemberContext | null {
       try {
         // The account panel fills in the display name before the submissions arrive; that alone is no content.
         const name = fieldValue('setupName').trim();
-        const filledIn = !!state.currentUser && name === String(state.currentUser.display_name ?? '').trim();
+        const filledIn = !!state.currentUser && name === str(state.currentUser.display_name).trim();
         if ((name && !filledIn) || fieldValue('setupUid').trim()) return false;
         const container = $('setupRoles');
         const roles = container && tables.loadout?.collect ? tables.loadout.collect(container) : [];
@@ -232,7 +232,7 @@ export function startMemberApp(): MemberContext | null {
     thoughts.replaceChildren(
       ...preheat.commanderThoughts().map((t) => {
         const item = el('div', { class: 'thought' });
-        item.append(bold(String(t.title ?? '')), el('p', { class: 'muted' }, String(t.text ?? '')));
+        item.append(bold(str(t.title)), el('p', { class: 'muted' }, str(t.text)));
         return item;
       }),
     );
@@ -500,7 +500,7 @@ export function restoreDraft(ctx: MemberContext): void {
     if (!draft || typeof draft !== 'object') return;
     const set = (id: string, value: unknown) => {
       const f = byId<HTMLInputElement | HTMLSelectElement>(id);
-      if (f) f.value = String(value ?? '');
+      if (f) f.value = str(value);
     };
     set('setupMode', draft.mode || 'single');
     set('setupName', draft.name ?? '');

@@ -2,6 +2,7 @@
 // of the hero and a pop of the tapped bottom-navigation link.
 import { fetchRanking, rankedCount } from './_home';
 import { el, guarded, injectStyle, perFrame } from './_layer';
+import { text as str } from '../lib/value';
 
 const CSS = `
 #home>.card{position:relative}
@@ -51,7 +52,7 @@ export function rankedItems(file: { week?: unknown; count?: unknown }, ranks: Re
   const dmg = typeof first.damage === 'number' ? first.damage : Number(first.damage) || 0;
   const week = file.week === undefined || file.week === null ? '' : String(file.week);
   return [
-    ['榜首', String(first.name ?? '') + ' ' + dmg.toFixed(1) + ' 万'],
+    ['榜首', str(first.name) + ' ' + dmg.toFixed(1) + ' 万'],
     ['本周上榜', rankedCount(file, ranks) + ' 人'],
     ['数据日期', week.slice(5)],
     FIXED[4]!,

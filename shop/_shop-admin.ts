@@ -25,6 +25,7 @@ import {
   type Rec,
   type ShopPage,
 } from './_shop-core';
+import { text as str } from '../lib/value';
 
 export const LEDGER_KIND: Readonly<Record<string, string>> = {
   reward: '奖励',
@@ -58,33 +59,27 @@ export function parseRankImport(text: string): { rank: number; name: string }[] 
 export function searchMembers(rows: Rec[], query: string): Rec[] {
   const q = query.trim().toLowerCase();
   if (!q) return rows;
-  return rows.filter((r) =>
-    [r.name, r.loginName, r.team].some((v) =>
-      String(v ?? '')
-        .toLowerCase()
-        .includes(q),
-    ),
-  );
+  return rows.filter((r) => [r.name, r.loginName, r.team].some((v) => str(v).toLowerCase().includes(q)));
 }
 
 /** The item editor's payload from its fields. */
 export function itemPayload(f: Record<string, string | boolean>, id: string | undefined): Rec {
-  const n = (v: unknown, d: number) => (String(v ?? '').trim() === '' ? d : num(v));
+  const n = (v: unknown, d: number) => (str(v).trim() === '' ? d : num(v));
   const limit = n(f.limit, 1);
   const sort = n(f.sort, 100);
   const out: Rec = {
-    name: String(f.name ?? '').trim(),
+    name: str(f.name).trim(),
     category: f.category,
     currency: f.currency,
     pricingMode: f.mode,
     price: n(f.price, 0),
     priceLow: n(f.low, 0),
     priceHigh: n(f.high, 0),
-    stock: String(f.stock ?? '').trim() === '' ? null : num(f.stock),
+    stock: str(f.stock).trim() === '' ? null : num(f.stock),
     perMemberLimit: limit === 0 ? 1 : limit,
     minBand: f.band,
     sort: sort === 0 ? 100 : sort,
-    description: String(f.description ?? '').trim(),
+    description: str(f.description).trim(),
     active: f.active === true,
   };
   if (id) out.id = id;
@@ -208,7 +203,7 @@ export function adminPart(page: ShopPage) {
   function renderOrders(): void {
     const all: Rec[] = Array.isArray(state.adminData?.redemptions) ? state.adminData!.redemptions : [];
     const rows = (state.ordersFilter === 'pending' ? all.filter((r) => r.status === 'pending') : [...all]).sort((a, b) =>
-      String(b.created_at ?? '').localeCompare(String(a.created_at ?? '')),
+      str(b.created_at).localeCompare(str(a.created_at)),
     );
     for (const b of Array.from(document.querySelectorAll<HTMLElement>('[data-orders-filter]')))
       b.classList.toggle('active', b.dataset.ordersFilter === state.ordersFilter);
@@ -217,7 +212,7 @@ export function adminPart(page: ShopPage) {
       rows.length
         ? rows
             .map((r) => {
-              const team = String(r.team ?? '') + (num(r.rank_no) > 0 ? ` · 月综合第 ${num(r.rank_no)} 名` : '');
+              const team = str(r.team) + (num(r.rank_no) > 0 ? ` · 月综合第 ${num(r.rank_no)} 名` : '');
               const line = `${r.item_name} × ${r.qty} · ${money(num(r.price) * num(r.qty))} ${curLabel(r.currency)}`;
               const when = dt(r.created_at) + (r.note ? ` · 备注：${r.note}` : '');
               const tail =

@@ -85,7 +85,7 @@ export function dt(value: unknown): string {
   return `${twoDigits(d.getMonth() + 1)}/${twoDigits(d.getDate())} ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
 }
 
-export const curLabel = (c: unknown): string => CUR_LABEL[String(c)] ?? String(c ?? '');
+export const curLabel = (c: unknown): string => CUR_LABEL[String(c)] ?? text(c);
 export const bandLabel = (b: unknown, fallback: string): string => BAND_LABEL[String(b)] ?? BAND_LABEL[fallback]!;
 
 /** Bands that the styles know; anything else is drawn as D. */
@@ -95,7 +95,7 @@ export function bandClass(b: unknown): string {
 
 export function val(id: string): string {
   const el = $(id) as HTMLInputElement | null;
-  return el ? String(el.value ?? '') : '';
+  return el ? text(el.value) : '';
 }
 
 export function setVal(id: string, v: string): void {
@@ -166,7 +166,7 @@ export function closeModal(): void {
 
 function roleOf(u: Rec | null): string[] {
   if (!u) return [];
-  return [u.role, u.platform_role, u.platformRole].map((v) => String(v ?? ''));
+  return [u.role, u.platform_role, u.platformRole].map((v) => text(v));
 }
 
 /** The platform owner or a reward admin: the back office. */

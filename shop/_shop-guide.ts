@@ -3,6 +3,7 @@
 import { setMarkup } from '../lib/esc';
 import { lookup } from '../lib/expose';
 import { $, curLabel, errText, esc, money, num, type Rec, type ShopPage } from './_shop-core';
+import { text } from '../lib/value';
 
 export interface GuideArticle {
   title: string;
@@ -77,7 +78,7 @@ export function guidePart(page: ShopPage) {
         const picks = items
           .filter((i) => names.includes(String(i.name)))
           .map((i) => ({ id: i.id, name: i.name, price: i.price, currency: i.currency, shortfall: 0 }));
-        drawAdvice(box, picks, String(r.summary ?? ''));
+        drawAdvice(box, picks, text(r.summary));
       } catch (err) {
         drawAdvice(box, localAIAdvice(goal.value, items, state.shop?.wallet ?? {}), `模型暂不可用（${errText(err)}），先按余额给你本地建议：`);
       } finally {

@@ -3,6 +3,7 @@
 import { setMarkup } from '../lib/esc';
 import { listColumn, readWorkbook } from './_shop-sheets';
 import { $, button, canManageEconomy, curLabel, dt, errText, esc, money, msg, num, record, round2, setHtml, val, type Rec, type ShopPage } from './_shop-core';
+import { text as str } from '../lib/value';
 
 export const POOL_RATE = 0.97;
 
@@ -22,7 +23,7 @@ export function rpStatusText(p: Rec): { text: string; open: boolean } {
 
 /** Hours left until a time, rounded up and never below 0. */
 export function hoursLeft(expiresAt: unknown, now = Date.now()): number {
-  const t = Date.parse(String(expiresAt ?? ''));
+  const t = Date.parse(str(expiresAt));
   if (!Number.isFinite(t)) return 0;
   return Math.max(0, Math.ceil((t - now) / 3_600_000));
 }
@@ -218,7 +219,7 @@ export function redpacketPart(page: ShopPage) {
     const mine = state.rpData?.mine ?? {};
     const sent: Rec[] = (Array.isArray(mine.sent) ? mine.sent : []).map((p: Rec) => ({ kind: 'sent', at: p.created_at, p }));
     const got: Rec[] = (Array.isArray(mine.received) ? mine.received : []).map((c: Rec) => ({ kind: 'got', at: c.created_at, c }));
-    const rows = [...sent, ...got].sort((a, b) => String(b.at ?? '').localeCompare(String(a.at ?? ''))).slice(0, 40);
+    const rows = [...sent, ...got].sort((a, b) => str(b.at).localeCompare(str(a.at))).slice(0, 40);
     setHtml(
       'redpacketMine',
       rows.length

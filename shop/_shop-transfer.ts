@@ -2,6 +2,7 @@
 // approve or reject pending requests on the same tab. Nothing moves before the approval.
 import { setMarkup } from '../lib/esc';
 import { $, button, canManageEconomy, curLabel, dt, errText, esc, money, msg, num, record, round2, setHtml, val, type Rec, type ShopPage } from './_shop-core';
+import { text as str } from '../lib/value';
 
 export const DAILY_COUNT = 3;
 
@@ -35,7 +36,7 @@ export function transferPart(page: ShopPage) {
     const h = state.transferData?.history ?? {};
     const sent: Rec[] = (Array.isArray(h.sent) ? h.sent : []).map((r: Rec) => ({ ...r, dir: '转出', other: r.to_name }));
     const got: Rec[] = (Array.isArray(h.received) ? h.received : []).map((r: Rec) => ({ ...r, dir: '收到', other: r.from_name }));
-    const rows = [...sent, ...got].sort((a, b) => String(b.created_at ?? '').localeCompare(String(a.created_at ?? ''))).slice(0, 30);
+    const rows = [...sent, ...got].sort((a, b) => str(b.created_at).localeCompare(str(a.created_at))).slice(0, 30);
     setHtml(
       'transferHistory',
       rows.length

@@ -28,9 +28,7 @@ function searchText(item: TeachingItem): string {
 }
 
 export function filterVideos(items: readonly TeachingItem[], state: Partial<FilterState>, data: TeachingData | null = teachingData()): TeachingItem[] {
-  const query = String(state.query ?? '')
-    .trim()
-    .toLowerCase();
+  const query = text(state.query).trim().toLowerCase();
   const topic = state.topic ?? 'all';
   const progress = state.progress ?? emptyProgress();
   let list = topic === 'all' ? items.slice() : items.filter((i) => (i.topics as string[]).includes(topic));

@@ -1,10 +1,9 @@
 // The release audit's rules: redaction of outside texts, the gear catalogue audit, the search for duplicate ids
 // in a JSON document and the fingerprint of a folder's public sources.
-import { isRecord } from '../../lib/value';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { listOf as list, text } from '../../lib/value';
+import { isRecord, listOf as list, text } from '../../lib/value';
 
 type Rec = Record<string, unknown>;
 
@@ -34,14 +33,14 @@ export function gearIssues(catalog: unknown): string[] {
   }
   for (const w of list(c.weapons)) {
     if (!isRecord(w)) continue;
-    const id = String(w.id ?? '');
+    const id = text(w.id);
     if (Number(w.coef) !== 0 && w.coef !== undefined && w.coef !== null) issues.push(`${id} 出现未复核非零目录系数`);
     if (w.panel90 !== 1800 || w.panel100 !== 2060) issues.push(`${id} 90/100级面板模板异常`);
     if (!w.humanSealName) issues.push(`${id} 缺专属人咒印`);
   }
   for (const t of list(c.treasures)) {
     if (!isRecord(t)) continue;
-    const id = String(t.id ?? '');
+    const id = text(t.id);
     if (!t.group) issues.push(`${id} 缺同组键`);
     if (t.type === '专属' && !t.owner) issues.push(`${id} 缺所属角色`);
   }

@@ -3,7 +3,7 @@
 // duplicate ids; writes a JSON report with a fingerprint of the public sources. It uses no network, runs no
 // build or deployment and changes no product file.
 //   node verify-v07.js [--output <path>]
-import { errorMessage, isRecord, listOf as list } from '../../lib/value';
+import { errorMessage, isRecord, listOf as list, text } from '../../lib/value';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -51,7 +51,7 @@ function run(args: string[], cwd: string, timeout: number): Promise<RunResult> {
   return new Promise((resolve) => {
     execFile(process.execPath, args, { cwd, timeout, maxBuffer: MAX_OUTPUT, encoding: 'utf8', killSignal: 'SIGKILL' }, (err, stdout, stderr) => {
       const code = err ? (typeof (err as { code?: unknown }).code === 'number' ? (err as { code: number }).code : null) : 0;
-      resolve({ status: code, stdout: String(stdout ?? ''), stderr: String(stderr ?? '') });
+      resolve({ status: code, stdout: text(stdout), stderr: text(stderr) });
     });
   });
 }

@@ -120,13 +120,17 @@ describeBrowser('calculator data centre and backup', () => {
 
     const partial = path.join(os.tmpdir(), 'calc-partial-backup.json');
     fs.writeFileSync(partial, JSON.stringify({ ...backup, appliedCards: 'not a list' }));
-    await fresh.evaluate(() =>
-      localStorage.setItem('duskAppliedCards', JSON.stringify([{ id: 'c_yanfan', name: '燕返', count: 1, floor: 60, valueAtApply: 2, changes: [] }])),
-    );
-    await fresh.reload();
-    await fresh.waitForFunction(() => typeof window.__calculatorTest === 'function');
-    await fresh.click('.bottom-nav [data-page="data"]');
-    await fresh.setInputFiles('#importFile', file);
+    // the page starts with one 燕返 entry in the device's card ledger, then imports the backup file
+    const importOverLedger = async (backupFile: string) => {
+      await fresh.evaluate(() =>
+        localStorage.setItem('duskAppliedCards', JSON.stringify([{ id: 'c_yanfan', name: '燕返', count: 1, floor: 60, valueAtApply: 2, changes: [] }])),
+      );
+      await fresh.reload();
+      await fresh.waitForFunction(() => typeof window.__calculatorTest === 'function');
+      await fresh.click('.bottom-nav [data-page="data"]');
+      await fresh.setInputFiles('#importFile', backupFile);
+    };
+    await importOverLedger(file);
     await fresh.waitForFunction(() => JSON.parse(localStorage.getItem('duskMobileDB')!).roles.find((r: Rec) => r.id === 'r_star').panel === 4321);
     expect(
       await fresh.evaluate(() => [
@@ -138,13 +142,7 @@ describeBrowser('calculator data centre and backup', () => {
     ).toEqual(['c_xianji', '甲', ['甲'], '名字：甲']);
     expect(await fresh.$$eval('#savedSchemes option', (o) => o.map((x) => (x as HTMLOptionElement).value))).toEqual(['', '甲']);
     // a backup whose card ledger is not a list leaves the ledger as it is
-    await fresh.evaluate(() =>
-      localStorage.setItem('duskAppliedCards', JSON.stringify([{ id: 'c_yanfan', name: '燕返', count: 1, floor: 60, valueAtApply: 2, changes: [] }])),
-    );
-    await fresh.reload();
-    await fresh.waitForFunction(() => typeof window.__calculatorTest === 'function');
-    await fresh.click('.bottom-nav [data-page="data"]');
-    await fresh.setInputFiles('#importFile', partial);
+    await importOverLedger(partial);
     // the restore is done once the backup's member text is in the field (the draft itself is not rewritten)
     await fresh.waitForFunction(() => (document.getElementById('memberText') as HTMLTextAreaElement).value === '名字：甲');
     expect(await fresh.evaluate(() => JSON.parse(localStorage.getItem('duskAppliedCards')!)[0].id)).toBe('c_yanfan');

@@ -1,7 +1,7 @@
 // The polish layers in Chromium: toasts, swipes and pull-to-refresh on the war and shop pages, the canvas
 // ambience and tap effects on the commander console, the count-ups, the ambient music player on the member and
 // calculator pages, and the dormant home layers and the splash loaded into a page by hand.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { describeBrowser, freshPage, usePlatformAndBrowser } from '../support/browser';
 import { pauseClock } from '../support/clock';
@@ -15,6 +15,15 @@ describeBrowser('polish layers', () => {
   let tp: TestPlatform;
   let browser: Browser;
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+
+  /** The war page on a touch phone, once its pull-to-refresh is in place, with a session to move fingers through. */
+  async function warPageByTouch(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+    const { context, page } = await freshPage(browser, PHONE, { hasTouch: true, isMobile: true });
+    const cdp = await context.newCDPSession(page);
+    await page.goto(tp.url + '/war.html');
+    await page.locator('#v27Ptr').waitFor({ state: 'attached' });
+    return { context, page, cdp };
+  }
 
   /** Counts the lifted fingers after the page's own handlers have seen them. */
   async function countLifts(page: Page): Promise<() => Promise<number>> {
@@ -66,10 +75,7 @@ describeBrowser('polish layers', () => {
     });
 
     it('swipes from the war page to the shop, which arrives sliding in, and ignores a short or steep swipe', async () => {
-      const { context, page } = await freshPage(browser, PHONE, { hasTouch: true, isMobile: true });
-      const cdp = await context.newCDPSession(page);
-      await page.goto(tp.url + '/war.html');
-      await page.locator('#v27Ptr').waitFor({ state: 'attached' });
+      const { context, page, cdp } = await warPageByTouch();
       // a swipe is taken or refused when the finger lifts: a taken one marks the page and the session at once
       const lifts = await countLifts(page);
       const leaving = () =>
@@ -87,10 +93,7 @@ describeBrowser('polish layers', () => {
     });
 
     it('reloads after a pull of 72 px from the top, not after 71', async () => {
-      const { context, page } = await freshPage(browser, PHONE, { hasTouch: true, isMobile: true });
-      const cdp = await context.newCDPSession(page);
-      await page.goto(tp.url + '/war.html');
-      await page.locator('#v27Ptr').waitFor({ state: 'attached' });
+      const { context, page, cdp } = await warPageByTouch();
       await page.evaluate(() => ((window as any).__stay = 1));
       const lifts = await countLifts(page);
       const ptr = () => page.evaluate(() => [document.getElementById('v27Ptr')!.className, document.querySelector('#v27Ptr .ptr-txt')!.textContent]);

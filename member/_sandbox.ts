@@ -4,7 +4,7 @@ import type { PreheatResult, PreheatRow } from '../gamedata/preheat-model';
 import { svgEl } from '../lib/dom';
 import { fmt } from '../lib/format';
 import type { MemberContext, Rec } from './_context';
-import { $, bold, byId, el, fieldValue, pageAlert } from './_dom';
+import { $, bold, el, fieldValue, pageAlert } from './_dom';
 import { FLOOR_BASE, floorCeiling, range, SCENARIOS, uniqueBosses } from './_helpers';
 import { text } from '../lib/value';
 

@@ -15,8 +15,6 @@ import {
   type WarStage,
 } from './war-model';
 
-type Rec = Record<string, any>;
-
 const stages = (sizes: number[]) => DEFAULT_STAGES.map((s, i) => ({ ...s, size: sizes[i] ?? s.size }));
 const names = (s: WarStage) => s.members.map((m) => m?.name);
 

@@ -11,7 +11,7 @@ import { shot } from '../support/console';
 import { addAccount, kitData, rest, signIn } from '../support/gateway';
 import { CAPTAIN_2, aqiao } from '../support/family-accounts';
 import { LAST_WEEK, THIS_WEEK, memberPackage, role } from '../support/member-package';
-import { MEMBER_PAGE, type MemberLogin, openMemberPage } from '../support/member-page';
+import { type MemberLogin, openMemberPage } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 describeBrowser('home mission board on the member page', () => {

@@ -9,8 +9,6 @@ import { addAccount } from '../support/gateway';
 import { clipboardContext, closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 
-type Rec = Record<string, any>;
-
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 900 };
 const SHOTS = process.env.DUSK_SHOTS_DIR;

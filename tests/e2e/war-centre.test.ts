@@ -98,8 +98,6 @@ describeBrowser('war centre', () => {
     await page.locator('#warMain').waitFor();
   }
 
-  const visibleText = (page: Page, sel: string) => page.locator(sel).innerText();
-
   /** A member's signup, sent the way the page's own client sends it. */
   async function signupAs(login: string, payload: Rec): Promise<void> {
     const token = (await signIn(tp, login, 'Member-Pass-1')).accessToken;

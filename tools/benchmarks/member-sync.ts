@@ -14,7 +14,7 @@ import { hashPassword } from '../../platform/server/auth/passwords';
 import { insertAccount } from '../../platform/server/data/accounts';
 import { insertMembership } from '../../platform/server/data/families';
 import { CHROMIUM, launchBrowser } from '../../tests/support/chromium';
-import { kitData, postBroadcast, rest, signIn } from '../../tests/support/gateway';
+import { kitData, postBroadcast, signIn } from '../../tests/support/gateway';
 import { memberPackage, role } from '../../tests/support/member-package';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 import { watchServer, type ServedRequest, type ServerWatch } from '../../tests/support/server-requests';

@@ -1,18 +1,7 @@
 // The members' side of the family shop: the wallet and the items at the member's band, redemption requests,
 // exchanges between the currencies, the member's own records and the family's public board.
 import { z } from 'zod';
-import {
-  BAND_LABEL,
-  CAT_LABEL,
-  COIN_VALUE,
-  RANGE_POINT,
-  bandOrder,
-  exchangeOut,
-  isCurrency,
-  rewardRule,
-  type Band,
-  type Currency,
-} from '../../../../shop/_economy-rules';
+import { BAND_LABEL, CAT_LABEL, COIN_VALUE, RANGE_POINT, bandOrder, exchangeOut, isCurrency, rewardRule, type Band } from '../../../../shop/_economy-rules';
 import { MAX_CENTS, familyRoll, localMonth, toUnits } from '../../data/economy';
 import { changeBalance, ensureWallet, findWallet, ledgerOf, type LedgerRow } from '../../data/economy-wallets';
 import {

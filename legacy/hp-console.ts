@@ -1,6 +1,7 @@
 // The desktop total-HP console: each member's lower and upper HP bound (万) for one computer, with family and team
 // totals, batch entry, a small panel calculator and CSV export and import. Kept in this browser only.
 import { csvText } from '../lib/csv';
+import { round2 } from '../lib/format';
 import { OWNER_ZONE } from '../lib/owner-family';
 import { readText, writeText } from '../lib/storage';
 import { $, fieldValue, h } from './_dom';
@@ -305,8 +306,8 @@ function start(): void {
     }
     const r = workCalc();
     const e = entry(m.id);
-    e.min = Math.round(r.low * 100) / 100;
-    e.max = Math.round(r.high * 100) / 100;
+    e.min = round2(r.low);
+    e.max = round2(r.high);
     save();
     redraw();
     toast('已填入 ' + m.name);

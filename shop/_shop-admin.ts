@@ -2,6 +2,7 @@
 // right, the item catalogue with its editor, the rank import and the redemption requests. Every decision is one
 // gateway call followed by a fresh overview.
 import { setMarkup } from '../lib/esc';
+import { round2 } from '../lib/format';
 import {
   $,
   BAND_LABEL,
@@ -258,7 +259,7 @@ export function adminPart(page: ShopPage) {
       const w = (Array.isArray(r.wallets) && r.wallets[0]) || {};
       const ledger: Rec[] = Array.isArray(r.ledger) ? r.ledger : [];
       const sums: Record<string, number> = { coin: 0, stone: 0, diamond: 0 };
-      for (const l of ledger) if (l.currency in sums) sums[l.currency] = Math.round((sums[l.currency]! + num(l.amount)) * 100) / 100;
+      for (const l of ledger) if (l.currency in sums) sums[l.currency] = round2(sums[l.currency]! + num(l.amount));
       const tile = (label: string, v: unknown) => `<div class="stat${num(v) < 0 ? ' negative' : ''}"><b>${esc(money(v ?? 0))}</b><span>${label}</span></div>`;
       const summary = `累计变动：澜币 ${money(sums.coin)} · 澜石 ${money(sums.stone)} · 澜钻 ${money(sums.diamond)}；流水共 ${ledger.length} 条，按时间倒序。`;
       const rows = ledger.length

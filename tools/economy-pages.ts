@@ -5,6 +5,7 @@ import path from 'node:path';
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { BAND_PLACES, CONFIG_TIERS, RAID_QUALIFIED, RANGE_POINT, REWARD_RULES, UP_RATE, type Amounts, type Band } from '../shop/_economy-rules';
 import { esc } from '../lib/esc';
+import { round2 } from '../lib/format';
 import { registerCjkFont } from './pictures';
 
 const FAMILY = 'DuskEconomyCJK';
@@ -131,8 +132,8 @@ function rateTable(): string {
   const rows = bands
     .map((b) => {
       const place = BAND_PLACES.find((p) => p.band === b)!;
-      const stone = Math.round(1000 * UP_RATE[b] * 100) / 100;
-      const diamond = b === 'D' ? '不开放' : `${Math.round(100 * UP_RATE[b] * 100) / 100} 澜钻`;
+      const stone = round2(1000 * UP_RATE[b]);
+      const diamond = b === 'D' ? '不开放' : `${round2(100 * UP_RATE[b])} 澜钻`;
       return `<tr><td>${b} 档（${place.from}–${place.to}）</td><td>${stone} 澜石</td><td>${diamond}</td></tr>`;
     })
     .join('');

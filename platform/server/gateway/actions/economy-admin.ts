@@ -2,6 +2,7 @@
 // bands, the item catalogue, redemption decisions and the reward-admin right.
 import { z } from 'zod';
 import { text as textOf } from '../../../../lib/value';
+import { round2 } from '../../../../lib/format';
 import { CATEGORIES, isBand, isCurrency, type Currency } from '../../../../shop/_economy-rules';
 import { MAX_CENTS, familyRoll, localMonth, nameKey, toUnits, type RollMember } from '../../data/economy';
 import { changeBalance, ensureWallet, ledgerOf, setRank, setRankByPlace } from '../../data/economy-wallets';
@@ -76,7 +77,7 @@ export const economyAdminOverview = defineAction({
       stats: {
         cashUsed: used,
         cashBudget: budget,
-        cashLeft: Math.round((budget - used) * 100) / 100,
+        cashLeft: round2(budget - used),
         pending: pendingRedemptionCount(db, s.family.id),
         members: roll.length,
       },

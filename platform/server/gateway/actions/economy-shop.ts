@@ -1,6 +1,7 @@
 // The members' side of the family shop: the wallet and the items at the member's band, redemption requests,
 // exchanges between the currencies, the member's own records and the family's public board.
 import { z } from 'zod';
+import { round2 } from '../../../../lib/format';
 import { BAND_LABEL, CAT_LABEL, COIN_VALUE, RANGE_POINT, bandOrder, exchangeOut, isCurrency, rewardRule, type Band } from '../../../../shop/_economy-rules';
 import { MAX_CENTS, familyRoll, localMonth, toUnits } from '../../data/economy';
 import { changeBalance, ensureWallet, findWallet, ledgerOf, type LedgerRow } from '../../data/economy-wallets';
@@ -194,14 +195,13 @@ export const economyPublicRanks = defineAction({
       totals.stone += r.stone;
       totals.diamond += r.diamond;
     }
-    const round = (n: number) => Math.round(n * 100) / 100;
     const wealth = [...rows].sort((a, b) => b.total - a.total).slice(0, 50);
     const ranked = rows.filter((r) => r.rankNo > 0).sort((a, b) => a.rankNo - b.rankNo);
     const others = rows.filter((r) => r.rankNo <= 0).sort((a, b) => bandOrder(b.rankBand) - bandOrder(a.rankBand));
     return {
       members: rows.length,
-      totals: { coin: round(totals.coin), stone: round(totals.stone), diamond: round(totals.diamond) },
-      wealth: wealth.map((r) => ({ name: r.name, team: r.team, coin: r.coin, stone: r.stone, diamond: r.diamond, total: round(r.total) })),
+      totals: { coin: round2(totals.coin), stone: round2(totals.stone), diamond: round2(totals.diamond) },
+      wealth: wealth.map((r) => ({ name: r.name, team: r.team, coin: r.coin, stone: r.stone, diamond: r.diamond, total: round2(r.total) })),
       rank: [...ranked, ...others].map((r) => ({
         rankNo: r.rankNo,
         name: r.name,

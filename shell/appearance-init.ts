@@ -192,8 +192,17 @@ function startLabelBridge(): void {
   else begin();
 }
 
+/**
+ * Every form of these pages is sent by its page's own script. One sent before that script has taken it (a slow
+ * phone, a script that failed to load) would otherwise leave as a page address carrying the typed password.
+ */
+function keepFormsOnPage(target: Window): void {
+  target.addEventListener('submit', (e) => e.preventDefault());
+}
+
 (function () {
   if (typeof document === 'undefined') return;
+  keepFormsOnPage(window);
   try {
     migrationJump(document, location, sessionStorage);
   } catch {

@@ -57,6 +57,8 @@ describeBrowser('a sign-in form sent before its page is ready', () => {
     await password.press('Enter');
     await expect.poll(async () => (await page.locator(refusal).textContent())?.trim()).toBeTruthy();
     expect(documents).toHaveLength(1);
+    // scripts the page loads once idle still pass through the hold
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();
   });
 });

@@ -2,7 +2,7 @@
 // family id comes from, and how the arguments become the payload. A member's payload reads off its line.
 import type { CloudCore } from './_cloud-core';
 import { needFamily, type CurrentUser, type SessionMembers, type SessionState } from './_cloud-session';
-import { text } from '../lib/value';
+import { recordOf as rec, text } from '../lib/value';
 
 type Rec = Record<string, unknown>;
 type Args = any[];
@@ -43,7 +43,6 @@ export const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 /** (true only): true exactly when the argument is the value true. */
 export const only = (v: unknown): boolean => v === true;
 
-const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
 const pick = (v: unknown, keys: string[]): Rec => {
   const r = rec(v);
   return Object.fromEntries(keys.filter((k) => k in r).map((k) => [k, r[k]]));

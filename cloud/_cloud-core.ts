@@ -1,6 +1,6 @@
 // The frame every member of the cloud client shares: the settings, the kit load and initialisation, the
 // gateway call with its time limits, and the public call with its two routes.
-import { isRecord, text as str } from '../lib/value';
+import { isRecord, recordOf, text as str } from '../lib/value';
 import { cloudError, transportError } from './_cloud-errors';
 import { KIT_GLOBAL, KIT_SCRIPT, type KitAuth, type KitClient, type KitGlobal, type KitSession, type KitSessionAnswer } from './_kit-types';
 import type { CloudSettings } from './cloudbase-config';
@@ -41,7 +41,7 @@ export function timeLimit(action: string): number {
 
 /** One record: `action` first, then the payload's fields. */
 function envelopeBody(action: string, payload: Rec | undefined): Rec {
-  const data: Rec = { action, ...(isRecord(payload) ? payload : {}) };
+  const data: Rec = { action, ...recordOf(payload) };
   data.action = action;
   return data;
 }
@@ -191,7 +191,7 @@ export function createCore(): CloudCore {
       }
     }
     if (isRecord(reply) && reply.success === false) {
-      const e = isRecord(reply.error) ? reply.error : {};
+      const e = recordOf(reply.error);
       throw cloudError({
         code: e.code,
         status: reply.status,
@@ -214,8 +214,8 @@ export function createCore(): CloudCore {
       });
       const reply: unknown = await res.json();
       if (!res.ok || (isRecord(reply) && reply.success === false)) {
-        const r = isRecord(reply) ? reply : {};
-        const e = isRecord(r.error) ? r.error : {};
+        const r = recordOf(reply);
+        const e = recordOf(r.error);
         throw cloudError({
           code: e.code,
           status: res.status,

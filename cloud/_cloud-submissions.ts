@@ -1,6 +1,6 @@
 // The submission road inside the cloud client: every check runs before anything is sent, then one
 // single-member package per member goes to the gateway, each with its own integrity block.
-import { isRecord, rowsOf, text } from '../lib/value';
+import { isRecord, listOf, recordOf, rowsOf, text } from '../lib/value';
 import type { CloudCore } from './_cloud-core';
 import { needFamily, type CurrentUser, type SessionState } from './_cloud-session';
 import type { DuskIntegrityApi } from './package-integrity';
@@ -27,10 +27,10 @@ export function validateSubmission(pkg: Rec, user: CurrentUser): void {
   if (!Array.isArray(members) || members.length < 1 || members.length > 200) throw new Error('成员列表为空或超过200人');
   const cards = lookup<CardCatalogue>('DuskCards');
   for (const raw of members) {
-    const m: Rec = isRecord(raw) ? raw : {};
+    const m: Rec = recordOf(raw);
     if (!text(m.name) || !text(m.team)) throw new Error('成员昵称和队伍不能为空');
     if (user.role === 'member' && text(m.team) !== text(user.team)) throw new Error('只能提交本队成员配置');
-    const counts: Rec = isRecord(m.cardCounts) ? m.cardCounts : {};
+    const counts: Rec = recordOf(m.cardCounts);
     let sum = 0;
     for (const id of Array.isArray(m.cardIds) ? m.cardIds : []) {
       if (!cards || typeof cards.byId !== 'function' || !cards.byId(text(id))) throw new Error('未知卡牌ID：' + text(id));
@@ -57,7 +57,7 @@ export function mapSubmission(row: Rec): Rec {
       unreadable = true;
     }
   }
-  const first: Rec = Array.isArray(pkg.members) && isRecord(pkg.members[0]) ? pkg.members[0] : {};
+  const first: Rec = recordOf(listOf(pkg.members)[0]);
   const out: Rec = {
     ...row,
     id: text(row.id ?? row._id),

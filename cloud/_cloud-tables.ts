@@ -1,6 +1,6 @@
 // The family tables read and written directly through the REST client with the session's token; row-level
 // security on the platform limits every request. REST refusals pass through unmapped.
-import { isRecord, rowsOf, text } from '../lib/value';
+import { recordOf, rowsOf, text } from '../lib/value';
 import type { CloudCore } from './_cloud-core';
 import { cloudError } from './_cloud-errors';
 import { needFamily, type CurrentUser, type SessionState } from './_cloud-session';
@@ -48,7 +48,7 @@ function updatedRow(result: { updated: number; data: Rec[] }): Rec {
 
 /** A listed member config as one member object: the config's fields, then the row's, which win. */
 export function flattenMemberConfig(row: Rec): Rec {
-  const config = isRecord(row.config) ? row.config : {};
+  const config = recordOf(row.config);
   return {
     ...config,
     name: text(row.name) || text(config.name),
@@ -91,7 +91,7 @@ export function tableMembers(core: CloudCore, state: SessionState) {
     const rest = await db();
     let count = 0;
     for (const record of Array.isArray(records) ? records : []) {
-      const r: Rec = isRecord(record) ? record : {};
+      const r: Rec = recordOf(record);
       await rest.collection('dusk_practice').add({
         family_id: familyId,
         title: (text(r.name) || '实战记录') + ' · ' + (text(r.floor) || '0') + '层',
@@ -139,7 +139,7 @@ export function tableMembers(core: CloudCore, state: SessionState) {
     async publishBroadcast(record: Rec, user?: CurrentUser | null): Promise<Rec> {
       const u = me(user);
       const familyId = needFamily(u, true);
-      const r: Rec = isRecord(record) ? record : {};
+      const r: Rec = recordOf(record);
       let payload: unknown = r.payload;
       if (typeof payload === 'string') {
         try {
@@ -150,7 +150,7 @@ export function tableMembers(core: CloudCore, state: SessionState) {
       } else if (payload === null || payload === undefined) payload = {};
       const kind = text(r.kind);
       if (!(BROADCAST_KINDS as readonly string[]).includes(kind)) throw new Error('发布类型无效');
-      const p = isRecord(payload) ? payload : {};
+      const p = recordOf(payload);
       const row: Rec = {
         family_id: familyId,
         kind,
@@ -174,7 +174,7 @@ export function tableMembers(core: CloudCore, state: SessionState) {
     async saveCoefficient(record: Rec, user?: CurrentUser | null): Promise<any> {
       const u = me(user);
       const familyId = needFamily(u, true);
-      const r: Rec = isRecord(record) ? record : {};
+      const r: Rec = recordOf(record);
       const key: Rec = { family_id: familyId, target_type: r.target_type, target_id: r.target_id, profile_name: r.profile_name || DEFAULT_PROFILE };
       const row: Rec = { ...key, ...r, family_id: familyId, updated_by: u!.id, updated_at: new Date().toISOString() };
       if (!r.profile_name) row.profile_name = DEFAULT_PROFILE;
@@ -184,7 +184,7 @@ export function tableMembers(core: CloudCore, state: SessionState) {
     async saveMember(member: Rec, user?: CurrentUser | null): Promise<any> {
       const u = me(user);
       const familyId = needFamily(u, true);
-      const m: Rec = isRecord(member) ? member : {};
+      const m: Rec = recordOf(member);
       const memberKey = text(m.member_key) || text(m.uid) || text(m.id) || uuid();
       const row: Rec = {
         family_id: familyId,
@@ -216,7 +216,7 @@ export function tableMembers(core: CloudCore, state: SessionState) {
       const familyId = needFamily(me(user));
       const { data, cut } = await (await db()).collection('dusk_practice').where('family_id', familyId).get();
       return markCut(
-        data.map((r) => ({ ...(isRecord(r.data) ? r.data : {}), id: rowId(r), created_at: r.created_at })),
+        data.map((r) => ({ ...recordOf(r.data), id: rowId(r), created_at: r.created_at })),
         cut,
       );
     },

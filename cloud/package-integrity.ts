@@ -1,7 +1,7 @@
 // Integrity block of a configuration package: FNV-1a 32 over a canonical JSON form. It detects damage and
 // ordinary edits; anyone can compute a fresh block, so it is never proof of who sent a package.
 import { exposeTwoWay } from '../lib/expose';
-import { isRecord } from '../lib/value';
+import { isRecord, recordOf } from '../lib/value';
 
 export const PACKAGE_SCHEMA = 'tarn.member.v1';
 export const MAX_PACKAGE_CHARS = 5_000_000;
@@ -102,7 +102,7 @@ function verify(pkg: unknown, options: { requireIntegrity?: boolean } = {}): Ver
     if (options && options.requireIntegrity) throw new Error('配置包缺少完整性校验');
     return { valid: true, legacy: true };
   }
-  const b = isRecord(block) ? block : {};
+  const b = recordOf(block);
   if (b.algorithm !== 'FNV1A32') throw new Error('未知校验算法');
   const rest = withoutBlock(pkg);
   const text = b.serialization === 'JSON_CANONICAL_V1' ? stable(rest) : JSON.stringify(rest);

@@ -2,7 +2,7 @@
 // platform's server loads this very module and applies it to every request at its boundary.
 import { exposeTwoWay } from '../lib/expose';
 import { OWNER_ZONE } from '../lib/owner-family';
-import { dateOrNow, isRecord, text } from '../lib/value';
+import { dateOrNow, isRecord, recordOf, text } from '../lib/value';
 import { deepFreeze } from '../lib/freeze';
 import { cloneJson } from '../lib/plain-json';
 import { isCardCount as isCount } from '../lib/member-record';
@@ -128,7 +128,7 @@ function validWeek(value: unknown): boolean {
 }
 
 function makeFamily(input: unknown): Family {
-  const src: Rec = isRecord(input) ? input : {};
+  const src: Rec = recordOf(input);
   const base = cloneJson(DEFAULT_FAMILY) as Family;
   const family: Family = { ...base, ...cloneJson(src) } as Family;
   family.code = normalizeCode(src.code);
@@ -171,8 +171,8 @@ function resolveFamily(families: unknown, code: unknown): FamilyState {
 }
 
 function publicFamily(input: unknown): PublicFamily {
-  const f: Rec = isRecord(input) ? input : {};
-  const brand: Rec = isRecord(f.brand) ? f.brand : {};
+  const f: Rec = recordOf(input);
+  const brand: Rec = recordOf(f.brand);
   const name = text(f.name);
   return {
     id: text(f.id),
@@ -189,7 +189,7 @@ function publicFamily(input: unknown): PublicFamily {
 }
 
 function membership(input: unknown): Membership {
-  const src: Rec = isRecord(input) ? input : {};
+  const src: Rec = recordOf(input);
   const userId = text(src.userId ?? src.user_id);
   const familyId = text(src.familyId ?? src.family_id);
   const role = text(src.role);
@@ -208,7 +208,7 @@ function membership(input: unknown): Membership {
 }
 
 function principal(user: unknown, memberships: unknown, familyId: unknown): Principal {
-  const u: Rec = isRecord(user) ? user : {};
+  const u: Rec = recordOf(user);
   const p: Principal = {
     userId: text(u.id ?? u.user_id),
     userName: text(u.user_name ?? u.userName),
@@ -238,13 +238,13 @@ function canRead(p: Principal | null | undefined, familyId: unknown): boolean {
 }
 
 function familyStateOf(family: unknown): FamilyState {
-  const f: Rec = isRecord(family) ? family : {};
+  const f: Rec = recordOf(family);
   const status = f.status === 'active' ? 'active' : 'suspended';
   return { status, ...access(status) };
 }
 
 function requireRead(p: Principal, family: unknown): FamilyState {
-  const f: Rec = isRecord(family) ? family : {};
+  const f: Rec = recordOf(family);
   if (!canRead(p, f.id)) fail('OTHER_FAMILY', '无权读取其他家族数据');
   const state = familyStateOf(f);
   if (!state.canRead && !isOwner(p)) fail('FAMILY_CLOSED', '家族当前不可访问：' + text(f.status));
@@ -285,7 +285,7 @@ function validTime(now: unknown): Date {
 function authorizeSubmission(pkg: unknown, p: Principal, family: unknown, now?: unknown): Rec {
   requireWrite(p, family);
   if (!isRecord(pkg) || pkg.schema !== 'tarn.member.v1') fail('INVALID_SUBMISSION', '配置包schema无效');
-  const setup: Rec = isRecord(pkg.setup) ? pkg.setup : {};
+  const setup: Rec = recordOf(pkg.setup);
   const week = text(pkg.week || setup.week || '').toUpperCase();
   if (!validWeek(week)) fail('INVALID_SUBMISSION', '配置周次无效');
   const members = Array.isArray(pkg.members) ? pkg.members : [];
@@ -293,10 +293,10 @@ function authorizeSubmission(pkg: unknown, p: Principal, family: unknown, now?: 
   const firstTeam = text(isRecord(members[0]) ? members[0].team : '');
   if (!allowedTeam(p, firstTeam)) fail('TEAM_NOT_ALLOWED', '不能提交到未授权队伍');
   for (const raw of members) {
-    const member: Rec = isRecord(raw) ? raw : {};
+    const member: Rec = recordOf(raw);
     if (text(member.team) !== firstTeam) fail('INVALID_SUBMISSION', '一个配置包只能属于一个队伍');
     const ids = Array.isArray(member.cardIds) ? member.cardIds : [];
-    const counts: Rec = isRecord(member.cardCounts) ? member.cardCounts : {};
+    const counts: Rec = recordOf(member.cardCounts);
     let sum = 0;
     for (const id of ids) {
       const count = counts[text(id)];
@@ -322,19 +322,18 @@ function authorizeSubmission(pkg: unknown, p: Principal, family: unknown, now?: 
 function scopeRows<T>(rows: T[], p: Principal, familyId?: unknown): T[] {
   const list = Array.isArray(rows) ? rows : [];
   const fid = familyId === null || familyId === undefined || familyId === '' ? null : text(familyId);
-  const of = (row: T): Rec => (isRecord(row) ? row : {});
-  if (isOwner(p)) return fid === null ? list.slice() : list.filter((r) => text(of(r).family_id) === fid);
+  if (isOwner(p)) return fid === null ? list.slice() : list.filter((r) => text(recordOf(r).family_id) === fid);
   if (fid === null || !canRead(p, fid)) return [];
-  const inFamily = list.filter((r) => text(of(r).family_id) === fid);
+  const inFamily = list.filter((r) => text(recordOf(r).family_id) === fid);
   const m = p.membership!;
   switch (m.role) {
     case 'commander':
       return inFamily;
     case 'captain':
-      return inFamily.filter((r) => text(of(r).team) === m.team);
+      return inFamily.filter((r) => text(recordOf(r).team) === m.team);
     case 'member':
     case 'ai_assistant':
-      return inFamily.filter((r) => text(of(r).submitted_by) === p.userName);
+      return inFamily.filter((r) => text(recordOf(r).submitted_by) === p.userName);
     default:
       return [];
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorText, figureOrNull, isRecord, jsonRecord, messageOrValue, text } from './value';
+import { errorText, figureOrNull, isRecord, jsonRecord, messageOrValue, recordOf, text } from './value';
 
 describe('value helpers', () => {
   it.each([
@@ -58,5 +58,16 @@ describe('value helpers', () => {
     [undefined, {}],
   ])('jsonRecord(%j) is %j', (v, rec) => {
     expect(jsonRecord(v)).toEqual(rec);
+  });
+
+  it('recordOf keeps a plain object itself and gives a new empty one for anything else', () => {
+    const kept = { a: 1 };
+    expect(recordOf(kept)).toBe(kept);
+    const others = [null, undefined, [1], 'x', 3, true];
+    expect(others.map((v) => recordOf(v))).toEqual(others.map(() => ({})));
+    const first = recordOf(null);
+    first.a = 1;
+    expect(recordOf(null)).toEqual({});
+    expect(recordOf(undefined)).not.toBe(recordOf(undefined));
   });
 });

@@ -34,6 +34,11 @@ export function listOf(v: unknown): unknown[] {
   return Array.isArray(v) ? v : [];
 }
 
+/** A plain object as it is; anything else gives a new {} each call, so a caller that fills it in shares nothing. */
+export function recordOf<T extends object = Rec>(v: unknown): T {
+  return isRecord<T>(v) ? v : ({} as T);
+}
+
 /** An array's items as texts; anything else gives []. */
 export function textsOf(v: unknown): string[] {
   return listOf(v).map(text);
@@ -59,7 +64,7 @@ export function jsonRecord(v: unknown): Rec {
       return {};
     }
   }
-  return isRecord(value) ? value : {};
+  return recordOf(value);
 }
 
 /** The message of an error, else the thrown value as text. */

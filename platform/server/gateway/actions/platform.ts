@@ -2,7 +2,7 @@
 import crypto from 'node:crypto';
 import { z } from 'zod';
 import { DuskTenants } from '../../../../cloud/tenant-core';
-import { isRecord } from '../../../../lib/value';
+import { recordOf } from '../../../../lib/value';
 import { countAccounts } from '../../data/accounts';
 import { runStats } from '../../data/ai';
 import { allFamilies, familyById, saveFamily } from '../../data/families';
@@ -18,7 +18,7 @@ const OVERVIEW_WINDOW_MS = 30 * 24 * 60 * 60 * 1000;
 const FAMILY_REFUSAL = '只有平台管理员可以管理家族';
 
 function brandOf(input: unknown, previous: Rec): Rec {
-  const b: Rec = isRecord(input) ? input : {};
+  const b: Rec = recordOf(input);
   const out: Rec = { ...previous };
   for (const key of ['primary', 'secondary'] as const) {
     if (b[key] === undefined || b[key] === '') continue;

@@ -2,7 +2,7 @@
 // size and redacted again here, whatever the page did before.
 import { z } from 'zod';
 import { DuskTenants } from '../../../../cloud/tenant-core';
-import { isRecord } from '../../../../lib/value';
+import { recordOf } from '../../../../lib/value';
 import { familyByCode } from '../../data/families';
 import { insertAuthFailure, insertClientIssue } from '../../data/reports';
 import { limiterFor } from '../../rate-limit';
@@ -56,7 +56,7 @@ export const reportAuthFailure = defineAction({
 
 const issueEntry = z
   .unknown()
-  .transform((v) => (isRecord(v) ? v : {}))
+  .transform((v) => recordOf(v))
   .transform((e) => ({
     type: redact(e.type ?? '').slice(0, 40),
     msg: redact(e.msg ?? '').slice(0, 500),

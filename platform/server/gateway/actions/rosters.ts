@@ -1,7 +1,7 @@
 // Member base and rosters, access logs and sign-in failure records of a family.
 import { z } from 'zod';
 import { DuskTenants } from '../../../../cloud/tenant-core';
-import { isRecord, text as textOf } from '../../../../lib/value';
+import { recordOf, text as textOf } from '../../../../lib/value';
 import { membershipOf } from '../../data/families';
 import { accessLogsOf, audit, authFailuresOf } from '../../data/requests';
 import {
@@ -64,7 +64,7 @@ export const bulkUpsertMembers = defineAction({
     let skipped = 0;
     db.transaction(() => {
       for (const raw of p.rows) {
-        const row: Rec = isRecord(raw) ? raw : {};
+        const row: Rec = recordOf(raw);
         const name = textOf(row.name).trim();
         const uid = textOf(row.uid).trim();
         const team = textOf(row.team).trim();

@@ -1,7 +1,7 @@
 // The strategy model: the back end reads the family's real context of the week itself, asks the configured
 // model for floor plans and answers `realModel: true` only with that model's own output. Every run is
 // stored; only runs that gave an answer count against the caller's daily quota.
-import { isRecord, listOf as list } from '../../../../lib/value';
+import { isRecord, listOf as list, recordOf } from '../../../../lib/value';
 import { z } from 'zod';
 import { DuskTenants, type Principal } from '../../../../cloud/tenant-core';
 import { CORRECTION_RANGE_TEXT, correctionSide } from '../../../../lib/damage-correction';
@@ -163,7 +163,7 @@ function snapshotOf(v: unknown): Record<string, { low: number | null; high: numb
 
 function buffOf(v: unknown): Record<(typeof BUFF_KEYS)[number], number> {
   if (v !== undefined && v !== null && !isRecord(v)) throw new Refusal('INVALID_PARAM', BUFF_TEXT);
-  const b = isRecord(v) ? v : {};
+  const b = recordOf(v);
   const out = { attackPct: 0, damagePct: 0, elementPct: 0, bossDefensePct: 0 };
   for (const k of BUFF_KEYS) {
     const x = b[k];

@@ -6,7 +6,7 @@ import type { DuskCloudApi } from '../cloud/cloudbase-sync';
 import type { DuskCardOCRApi, OcrPanel } from '../gamedata/card-ocr';
 import type { DuskCardsApi } from '../gamedata/weekly-cards';
 import type { CalcPage, CardBlock } from './_calc-context';
-import { isRecord, present, text as str } from '../lib/value';
+import { isRecord, listOf, present, recordOf, text as str } from '../lib/value';
 import {
   LEDGER_KEY,
   addLabelPart,
@@ -149,8 +149,8 @@ export function installCards(page: CalcPage): CardBlock {
       return;
     }
     const pkg = isRecord(record.package) ? record.package : null;
-    const member: Rec = pkg && Array.isArray(pkg.members) && isRecord(pkg.members[0]) ? pkg.members[0] : {};
-    const loadout: Rec = Array.isArray(member.loadout) && isRecord(member.loadout[0]) ? member.loadout[0] : {};
+    const member: Rec = recordOf(listOf(pkg?.members)[0]);
+    const loadout: Rec = recordOf(listOf(member.loadout)[0]);
     const body: Rec = [record.body, member.body, pkg?.body].find(isRecord) ?? {};
     let coverage: unknown = 100;
     if (pkg) {
@@ -193,7 +193,7 @@ export function installCards(page: CalcPage): CardBlock {
         return pick ? String(pick.id) : '';
       });
       page.renderSlots();
-      const setup = isRecord(pkg.setup) ? pkg.setup : {};
+      const setup = recordOf(pkg.setup);
       const floor = present(setup.floor) ? setup.floor : 60;
       f.set('schemeName', `${String(firstOf(member.name, body.role, page.role().name) ?? '')} · ${String(floor)}层`);
       const name = byId<HTMLInputElement>('damageMemberName');

@@ -4,6 +4,7 @@ import type { CalculationResult } from './_calc-formula';
 import type { AppliedCard } from './_calc-ledger';
 import { fmt, range } from './_calc-result';
 import type { SelectionState } from './_calc-tables';
+import { recordOf } from '../lib/value';
 
 export const SCHEMES_KEY = 'duskMobileSchemes';
 export const CSV_NAME = '澜曜北庭_方案伤害对比.csv';
@@ -28,7 +29,7 @@ export interface ComparisonRow {
 }
 
 export function readSchemes(raw: unknown): SchemeStore {
-  return raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as SchemeStore) : {};
+  return recordOf<SchemeStore>(raw);
 }
 
 function hasResult(s: Snapshot | null | undefined): s is Snapshot & { result: CalculationResult } {

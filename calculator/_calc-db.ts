@@ -13,7 +13,7 @@ import {
   type Rec,
   type SelectionState,
 } from './_calc-tables';
-import { isRecord } from '../lib/value';
+import { isRecord, recordOf } from '../lib/value';
 
 export const DB_KEY = 'duskMobileDB';
 export const STATE_KEY = 'duskMobileState';
@@ -63,7 +63,7 @@ function fillSealFields(weapon: Rec, overwrite: boolean): void {
  * plain built-in rows.
  */
 export function normalizeDB(input: unknown): CalcDB {
-  const db = (isRecord(input) ? input : {}) as CalcDB;
+  const db = recordOf<CalcDB>(input);
   const version = Number(db._version) || 0;
 
   // rows copied from the catalogue just now already hold what the catalogue update below would copy over them

@@ -6,7 +6,7 @@ import { readJson, writeJson } from '../lib/storage';
 import { toast } from '../lib/toast';
 import type { CopyText } from '../shell/copy-helper';
 import { REPORTED, type CalcPage, type SchemeBlock } from './_calc-context';
-import { errorMessage, isRecord } from '../lib/value';
+import { errorMessage, isRecord, recordOf } from '../lib/value';
 import { AUTO_SAVE_FIELDS, formRecord } from './_calc-fields';
 import {
   CSV_NAME,
@@ -56,7 +56,7 @@ export function installSchemes(page: CalcPage): SchemeBlock {
       page.setState({ ...page.state, ...s });
     }
     page.initSelectors(false, false);
-    const form = isRecord(snap.form) ? snap.form : {};
+    const form = recordOf(snap.form);
     for (const [id, value] of Object.entries(form)) {
       if (id !== '__auto' && f.has(id)) f.set(id, value === null || value === undefined ? '' : String(value));
     }

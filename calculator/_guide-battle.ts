@@ -3,7 +3,7 @@
 import { readText, removeKey } from '../lib/storage';
 import type { GuideContext } from './_guide-context';
 import { amount } from './_guide-format';
-import { isRecord } from '../lib/value';
+import { isRecord, recordOf } from '../lib/value';
 
 export const BATTLE_KEY = 'duskAdvancedBattleContext';
 export const BATTLE_SCHEMA = 'tarn.battle-context.v1';
@@ -26,7 +26,7 @@ export function consumeBattleContext(ctx: GuideContext, now = Date.now()): void 
     return;
   }
   const floor = Number(record.floor);
-  const mods = isRecord(record.modifiers) ? record.modifiers : {};
+  const mods = recordOf(record.modifiers);
   const factors = (['atk', 'dmg', 'ele'] as const).map((k) => (mods[k] === undefined || mods[k] === null || mods[k] === '' ? NaN : Number(mods[k])));
   if (!Number.isInteger(floor) || floor < 44 || floor > 70 || factors.some((m) => !Number.isFinite(m) || m <= -100)) {
     ctx.toast('指挥端楼层或修正格式不正确，未带入', true);

@@ -2,7 +2,7 @@
 // into its four damage parts, the comparison of two results and the two share texts. Functions only, no state;
 // it computes no coefficient and guesses no damage, and an empty or zero key value is missing, never a known 0.
 import { exposeTwoWay } from '../lib/expose';
-import { isRecord, text as textOf } from '../lib/value';
+import { isRecord, recordOf, text as textOf } from '../lib/value';
 
 type Rec = Record<string, unknown>;
 type Format = (n: number) => string;
@@ -193,9 +193,9 @@ const KEY_VALUES: readonly (readonly [id: string, fromResult: string | null, lab
 ];
 
 function qualityReport(input: { values?: unknown; result?: unknown; meta?: unknown } = {}): QualityReport {
-  const values: Rec = isRecord(input?.values) ? input.values : {};
-  const result: Rec = isRecord(input?.result) ? input.result : {};
-  const meta: QualityMeta = isRecord(input?.meta) ? (input.meta as QualityMeta) : {};
+  const values: Rec = recordOf(input?.values);
+  const result: Rec = recordOf(input?.result);
+  const meta: QualityMeta = recordOf<QualityMeta>(input?.meta);
   const list: QualityIssue[] = [];
   const add = (i: QualityIssue | null) => {
     if (!i) return;
@@ -267,7 +267,7 @@ function qualityReport(input: { values?: unknown; result?: unknown; meta?: unkno
 const LABELS: Record<ComponentRow['key'], string> = { main: '主武器', sub: '副武器', ult: '大招', card: '独立卡牌' };
 
 function adjustedComponents(result: unknown, high = false): ComponentRow[] {
-  const r: Rec = isRecord(result) ? result : {};
+  const r: Rec = recordOf(result);
   const factor = read(r.battleMult, 1) * read(r.coverageMult, 1);
   const ult = high ? read(r.ultHigh === undefined ? r.ult : r.ultHigh) : read(r.ult);
   const parts: [ComponentRow['key'], number][] = [
@@ -285,7 +285,7 @@ function totals(r: Rec): { low: number; high: number } {
 }
 
 function analyzeResult(result: unknown): ResultAnalysis {
-  const r: Rec = isRecord(result) ? result : {};
+  const r: Rec = recordOf(result);
   const { low, high } = totals(r);
   const range = Math.max(0, high - low);
   const rows = adjustedComponents(r, false);
@@ -344,7 +344,7 @@ interface ShareConfig {
 
 function buildShareText(input: { name?: unknown; result?: unknown; quality?: QualityReport | null; config?: ShareConfig | null; format: Format }): string {
   const { format } = input;
-  const r: Rec = isRecord(input.result) ? input.result : {};
+  const r: Rec = recordOf(input.result);
   const config: ShareConfig = input.config ?? {};
   const analysis = analyzeResult(r);
   const lines = ['【澜曜北庭 · 高级单体计算】', '方案：' + (textOf(input.name) || '未命名方案')];

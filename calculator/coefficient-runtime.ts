@@ -1,7 +1,7 @@
 // Applies fixed coefficient entries (the built-in list or the family's published rows) onto the calculator's
 // role and weapon records.
 import { exposeGlobal, lookup } from '../lib/expose';
-import { isRecord, text as str } from '../lib/value';
+import { isRecord, recordOf, text as str } from '../lib/value';
 
 type Rec = Record<string, unknown>;
 
@@ -74,7 +74,7 @@ function concerning(selection: Selection): Rec[] {
 /** Fills the policy panel for the selection; texts are plain text, only a secure address becomes a link. */
 function render(_db: unknown, selection: Selection, element: HTMLElement | null | undefined): void {
   if (!element) return;
-  const entries = concerning(isRecord(selection) ? selection : {});
+  const entries = concerning(recordOf(selection));
   if (!entries.length) {
     element.textContent = '当前角色/武器暂无已启用固定系数，待校准项不按0伤害出正式结论。';
     return;

@@ -3,7 +3,7 @@
 // network, timer or page access.
 import { exposeTwoWay } from '../lib/expose';
 import { timeOf } from '../lib/iso-time';
-import { isRecord } from '../lib/value';
+import { isRecord, recordOf } from '../lib/value';
 import { TEAMS as FAMILY_TEAMS } from '../lib/teams';
 
 type Rec = Record<string, unknown>;
@@ -218,7 +218,7 @@ function readPlan(row: unknown): TeamCardPlan | null {
     if (typeof payload.note !== 'string' || payload.note.length > MAX_NOTE) return null;
     note = payload.note.trim();
   }
-  const boss = isRecord(payload.boss) ? payload.boss : {};
+  const boss = recordOf(payload.boss);
   const updatedAt = firstText(payload.updatedAt, payload.updated_at, row.updated_at, row.published_at, row.created_at);
   return {
     schema: SCHEMA,

@@ -3,7 +3,7 @@
 // callers hand in the rows and the boss pool function. Nothing here raises on bad input.
 import { exposeTwoWay } from '../lib/expose';
 import { timeOf } from '../lib/iso-time';
-import { isRecord, jsonRecord } from '../lib/value';
+import { isRecord, jsonRecord, recordOf } from '../lib/value';
 import { NUMBERED_TEAMS } from '../lib/teams';
 import { twoDigits as two } from '../lib/format';
 
@@ -153,8 +153,8 @@ function coverage(rows: unknown, teams?: unknown): PlanCoverage[] {
 
 function matchingBoss(sourcePlan: unknown, targetFloor: unknown, bossPool?: unknown): BossChoice {
   const none = { bossId: '', bossName: WHOLE_POOL };
-  const plan = isRecord(sourcePlan) ? sourcePlan : {};
-  const boss = isRecord(plan.boss) ? plan.boss : {};
+  const plan = recordOf(sourcePlan);
+  const boss = recordOf(plan.boss);
   const name = typeof boss.name === 'string' && boss.name ? boss.name : typeof plan.bossName === 'string' ? plan.bossName : '';
   if (!name || typeof bossPool !== 'function') return none;
   let pool: unknown;

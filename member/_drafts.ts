@@ -6,7 +6,7 @@ import { removeKey, writeText } from '../lib/storage';
 import type { MemberContext, MemberDraft, Rec } from './_context';
 import { $, byId, pageAlert, pageConfirm, setNotice, show, smoothScrollTo } from './_dom';
 import { heldFromIds } from './_helpers';
-import { isRecord, text } from '../lib/value';
+import { isRecord, recordOf, text } from '../lib/value';
 import { cloneJson as copy } from '../lib/plain-json';
 
 export const DRAFT_KEY = 'dusk_setup_draft_v2';
@@ -136,7 +136,7 @@ export function installDrafts(ctx: MemberContext): void {
     state.memberOwnedCards = isRecord(draft.ownedCards)
       ? ({ ...draft.ownedCards } as Record<string, number>)
       : heldFromIds(record.cardIds, record.cardCounts, known);
-    const levels = isRecord(draft.cardLevels) ? draft.cardLevels : isRecord(record.cardLevels) ? record.cardLevels : {};
+    const levels = isRecord(draft.cardLevels) ? draft.cardLevels : recordOf(record.cardLevels);
     state.memberCardLevels = { ...levels } as Record<string, number>;
     state.memberConfirmedCards = Array.isArray(draft.confirmedCards) ? draft.confirmedCards.map(String) : [];
     state.memberCardConfirmedAt = text(first(draft.cardConfirmedAt, record.cardConfirmedAt) ?? '');

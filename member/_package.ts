@@ -8,7 +8,7 @@ import { $, byId, el, fieldValue, pageConfirm, setNotice, smoothScrollTo } from 
 import { memberCloud } from './_auth';
 import { FORM_NOT_READY } from './_backup';
 import { PLACEHOLDER_WORDS } from './_helpers';
-import { errorMessage, isRecord, text } from '../lib/value';
+import { errorMessage, recordOf, text } from '../lib/value';
 import { WEEK_KEY } from '../lib/week';
 
 export const PACKAGE_SCHEMA = 'tarn.member.v1';
@@ -43,10 +43,10 @@ export function heldCards(state: Pick<MemberState, 'memberOwnedCards' | 'memberC
 /** The submit check: blocking gaps stop a send, warnings are shown and may be accepted. */
 export function preflightIssues(pkg: Rec): PreflightResult {
   const members = Array.isArray(pkg.members) ? pkg.members : [];
-  const m: Rec = isRecord(members[0]) ? members[0] : {};
-  const setup: Rec = isRecord(pkg.setup) ? pkg.setup : {};
+  const m: Rec = recordOf(members[0]);
+  const setup: Rec = recordOf(pkg.setup);
   const roles = Array.isArray(setup.roles) ? setup.roles : [];
-  const role: Rec = isRecord(roles[0]) ? roles[0] : {};
+  const role: Rec = recordOf(roles[0]);
   const blocking: string[] = [];
   const warn: string[] = [];
   const name = text(m.name).trim();
@@ -67,7 +67,7 @@ export function preflightIssues(pkg: Rec): PreflightResult {
 /** The plain confirmation used when the review sheet is not on the page. */
 export function submitConfirmText(pkg: Rec): string {
   const members = Array.isArray(pkg.members) ? pkg.members : [];
-  const m: Rec = isRecord(members[0]) ? members[0] : {};
+  const m: Rec = recordOf(members[0]);
   const fate = Number(m.fate) || 0;
   const treasures = Array.isArray(m.treasures) ? m.treasures.length : 0;
   const warn = preflightIssues(pkg).warn;

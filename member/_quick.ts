@@ -8,7 +8,7 @@ import type { HelpMember, MemberContext, Rec } from './_context';
 import { $, bold, byId, el, fieldValue, pageConfirm, setNotice, show, smoothScrollTo } from './_dom';
 import { memberCloud } from './_auth';
 import { PACKAGE_SCHEMA, OWNER_GUILD } from './_package';
-import { errorMessage, isRecord, text } from '../lib/value';
+import { errorMessage, isRecord, listOf, recordOf, text } from '../lib/value';
 import { emptyMember } from '../lib/member-record';
 
 interface CardsApi {
@@ -30,7 +30,7 @@ export function helpEntries(rows: unknown, user: { id?: unknown; team?: unknown 
     const userId = text(r.userId ?? r.user_id);
     if (!memberKey || !name || text(r.team) !== text(user.team)) continue;
     if (userId && userId === text(user.id)) continue;
-    out.push({ memberKey, name, uid: text(r.uid), team: text(r.team), userId, config: isRecord(r.config) ? r.config : {} });
+    out.push({ memberKey, name, uid: text(r.uid), team: text(r.team), userId, config: recordOf(r.config) });
   }
   return out;
 }
@@ -70,7 +70,7 @@ export function installQuick(ctx: MemberContext): void {
     const info = $('quickLastInfo');
     if (info) {
       if (pkg) {
-        const m: Rec = Array.isArray(pkg.members) && isRecord(pkg.members[0]) ? pkg.members[0] : {};
+        const m: Rec = recordOf(listOf(pkg.members)[0]);
         info.textContent = `上次提交：${text(pkg.week) || '—'} · ${text(m.team) || user.team || '未分队'} · ${text(m.role) || '未填角色'}。没变动就直接沿用。`;
       } else {
         info.textContent = '第一次提交请点「我要细填 / 改队伍」，完整填写角色、主副武器和宝物后提交，不支持只报队伍。';
@@ -148,7 +148,7 @@ export function installQuick(ctx: MemberContext): void {
     }
     const warn = ops.preflightIssues ? ops.preflightIssues(pkg).warn : [];
     const review = lookup<DuskReviewApi>('DuskReview');
-    const m: Rec = Array.isArray(pkg.members) && isRecord(pkg.members[0]) ? pkg.members[0] : {};
+    const m: Rec = recordOf(listOf(pkg.members)[0]);
     const plain = () =>
       pageConfirm(
         [
@@ -241,7 +241,7 @@ export function installQuick(ctx: MemberContext): void {
     }
     const selfDraft = state.helpTarget?.selfDraft ?? ops.captureMemberDraft?.();
     state.helpTarget = { ...entry, selfDraft };
-    const base: Rec = isRecord(entry.config) ? entry.config : {};
+    const base: Rec = recordOf(entry.config);
     ops.applyMemberDraft?.({ ...base, name: entry.name, uid: entry.uid ?? '', team: entry.team ?? '', week: isoWeek() });
     lockIdentity(true);
     show('setupCard', true);

@@ -7,7 +7,7 @@ import type { DuskContentOrderApi } from '../gamedata/content-order';
 import type { LoadoutTable, RoleRecord, TreasureRecord, WeaponRecord } from '../gamedata/loadout-data';
 import type { DuskAssetPickerApi } from './asset-picker';
 import { GAME_SEALS, SEAL_IMG, SLOT_EMPTY, SLOT_ICON } from './_seals';
-import { isRecord, text } from '../lib/value';
+import { isRecord, recordOf, text } from '../lib/value';
 
 type Rec = Record<string, unknown>;
 type WeaponSide = 'main' | 'sub';
@@ -212,7 +212,7 @@ export function createLoadout(
   };
 
   const blockHtml = (raw: unknown, i: number): string => {
-    const v: Rec = isRecord(raw) ? raw : {};
+    const v: Rec = recordOf(raw);
     const roleId = text(v.roleId);
     const roleName = roleById.get(roleId)?.name ?? '';
     const code = typeof v.configCode === 'string' ? v.configCode : typeof v.config === 'string' ? v.config : '';

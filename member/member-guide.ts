@@ -3,7 +3,7 @@
 // copy a short summary for the squad. It starts only on a page that offers its elements.
 import { lookup } from '../lib/expose';
 import { readJson, writeJson } from '../lib/storage';
-import { isRecord, text } from '../lib/value';
+import { isRecord, recordOf, text } from '../lib/value';
 import { $, el } from '../lib/dom';
 
 type Rec = Record<string, unknown>;
@@ -16,7 +16,7 @@ const BOSS_TYPES = ['人类', '妖鬼', '机械', '恶龙', '野兽'];
 /** The stored marks: an object of five flags per "{floor}|{boss}"; anything else reads as empty. */
 export function readChecks(): Record<string, boolean[]> {
   const v = readJson<unknown>(CHECKS_KEY, {});
-  return isRecord(v) ? (v as Record<string, boolean[]>) : {};
+  return recordOf<Record<string, boolean[]>>(v);
 }
 
 export function checkKey(floor: string, boss: Rec | null): string {

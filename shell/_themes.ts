@@ -1,3 +1,4 @@
+import { recordOf } from '../lib/value';
 // The four appearance themes, shared by the first paint and the appearance dialog, and the first paint's choice
 // of theme from the stored record, which every page that paints before its scripts makes the same way.
 
@@ -96,7 +97,7 @@ export function resolveStoredTheme(raw: string | null): { theme: ThemeKey; write
   let theme: ThemeKey = 'neon';
   try {
     const parsed: unknown = raw ? JSON.parse(raw) : {};
-    const record: Rec = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Rec) : {};
+    const record: Rec = recordOf(parsed);
     const stored = typeof record.theme === 'string' ? record.theme : '';
     const named = THEME_ALIASES[stored] ?? stored;
     let candidate: ThemeKey = isThemeKey(named) ? named : 'neon';

@@ -4,7 +4,7 @@
 import { exposeTwoWay } from '../lib/expose';
 import { deepFreeze } from '../lib/freeze';
 import { esc } from '../lib/esc';
-import { listOf as list, numberOf, present, text as str, textsOf } from '../lib/value';
+import { listOf as list, numberOf, present, recordOf as rec, text as str, textsOf } from '../lib/value';
 import { isoWeek as localIsoWeek } from '../lib/week';
 
 type Rec = Record<string, unknown>;
@@ -159,10 +159,6 @@ export function memberName(directory: MemberDirectory | null | undefined, key: u
   if (!k) return '待确认';
   const m = directory?.get(k);
   return m ? m.name + ' · ' + m.team : k;
-}
-
-function rec(value: unknown): Rec {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {};
 }
 
 function confidenceLabel(value: unknown): string {

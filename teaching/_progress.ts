@@ -1,7 +1,7 @@
 // The learner's marks, kept on this device only: finished items, ticked self-tests per path, favourites and
 // where a recording was left. What is read back keeps only exact marks of items and paths that still exist.
 import { readText } from '../lib/storage';
-import { isRecord } from '../lib/value';
+import { isRecord, recordOf } from '../lib/value';
 import { teachingData } from './_library-data';
 import type { TeachingData } from './teaching-data';
 
@@ -22,13 +22,13 @@ export function emptyProgress(): TeachingProgress {
 export function cleanProgress(raw: unknown, data: TeachingData | null = teachingData()): TeachingProgress {
   const out = emptyProgress();
   if (!isRecord(raw) || !data) return out;
-  const done = isRecord(raw.done) ? raw.done : {};
-  const favorites = isRecord(raw.favorites) ? raw.favorites : {};
+  const done = recordOf(raw.done);
+  const favorites = recordOf(raw.favorites);
   for (const item of data.all) {
     if (done[item.id] === true) out.done[item.id] = true;
     if (favorites[item.id] === true) out.favorites[item.id] = true;
   }
-  const drills = isRecord(raw.drills) ? raw.drills : {};
+  const drills = recordOf(raw.drills);
   for (const path of data.paths) {
     const stored = drills[path.id];
     if (Array.isArray(stored)) out.drills[path.id] = path.checklist.map((_, i) => stored[i] === true);

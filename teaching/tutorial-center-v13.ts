@@ -6,6 +6,7 @@ import { exposeGlobal } from '../lib/expose';
 import { readJson, writeJson } from '../lib/storage';
 import { ensureStylesheet } from '../lib/stylesheet';
 import { el, firstStart, whenReady } from '../lib/dom';
+import { recordOf } from '../lib/value';
 
 export interface TutorialChapter {
   id: string;
@@ -302,7 +303,7 @@ function tabLabel(g: TutorialGroup): string {
 
 function readSeen(): Record<string, boolean> {
   const v = readJson<unknown>(SEEN_KEY, {});
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, boolean>) : {};
+  return recordOf<Record<string, boolean>>(v);
 }
 
 function writeSeen(id: string, seen: boolean): void {

@@ -3,7 +3,7 @@
 // chat. No page, storage or network: the war page, a check script and the back end load the same object.
 import { exposeTwoWay } from '../lib/expose';
 import { isoWeek as localWeek, shiftWeek as shiftKey, weekMonday } from '../lib/week';
-import { dateOrNow, isRecord as isRec, present } from '../lib/value';
+import { dateOrNow, isRecord as isRec, present, recordOf } from '../lib/value';
 import { dayStatusOf, filledEntry, text } from './_war-values';
 
 type Rec = Record<string, unknown>;
@@ -255,7 +255,7 @@ interface Candidate {
 export function autoAssign(options: { signups?: unknown; configs?: unknown; day?: unknown; stages?: unknown } = {}): AutoAssignResult {
   const day = options.day === 'sun' ? 'sun' : 'sat';
   const stageList = Array.isArray(options.stages) ? options.stages : DEFAULT_STAGES;
-  const stages: WarStage[] = stageList.map((s) => ({ ...(isRec(s) ? s : {}), members: [] }) as unknown as WarStage);
+  const stages: WarStage[] = stageList.map((s) => ({ ...recordOf(s), members: [] }) as unknown as WarStage);
   const signups = (Array.isArray(options.signups) ? options.signups : []).filter(isRec) as WarSignupRow[];
 
   const index = new Map<string, unknown>();
@@ -337,7 +337,7 @@ export function autoAssign(options: { signups?: unknown; configs?: unknown; day?
 }
 
 export function planCounts(plan?: unknown): { slots: number; filled: number; reserves: number } {
-  const p = isRec(plan) ? plan : {};
+  const p = recordOf(plan);
   const stages = Array.isArray(p.stages) ? p.stages : [];
   let slots = 0;
   let filled = 0;
@@ -373,7 +373,7 @@ function groupMembers(stage: unknown): string {
 }
 
 export function exportText(familyName: unknown, week: unknown, day: unknown, plan: unknown, extra: { opponent?: unknown; note?: unknown } = {}): string {
-  const p = isRec(plan) ? plan : {};
+  const p = recordOf(plan);
   const d = text(day);
   const dayName = d === 'sat' || d === 'sun' ? DAY_NAME[d] : d;
   const date = d === 'sat' || d === 'sun' ? warDates(week)[d] : '';
@@ -381,7 +381,7 @@ export function exportText(familyName: unknown, week: unknown, day: unknown, pla
   const opponent = text(extra?.opponent).trim();
   if (opponent) lines.push('对手：' + opponent);
   for (const s of Array.isArray(p.stages) ? p.stages : []) {
-    const st = isRec(s) ? s : {};
+    const st = recordOf(s);
     const mode = text(st.mode);
     lines.push('', `${text(st.name)}（${sizeOf(st)}人${mode ? ' · ' + mode : ''}）`, groupMembers(st) || '待排');
   }

@@ -1,7 +1,7 @@
 // The last look before a weekly package goes to the commander, and the receipt with its submission code after.
 // It decides nothing: callers stop blocking gaps before they ask, and send only on a yes.
 import { exposeGlobal, lookup } from '../../lib/expose';
-import { isRecord, text } from '../../lib/value';
+import { isRecord, recordOf, text } from '../../lib/value';
 import { el } from '../../lib/dom';
 
 type Rec = Record<string, unknown>;
@@ -9,7 +9,7 @@ type CopyText = (text: string, options?: { success?: string }) => Promise<boolea
 
 function firstMember(pkg: unknown): Rec {
   const members = isRecord(pkg) && Array.isArray(pkg.members) ? pkg.members : [];
-  return isRecord(members[0]) ? members[0] : {};
+  return recordOf(members[0]);
 }
 
 function treasureCount(list: unknown): number {
@@ -85,7 +85,7 @@ export function createReview() {
   const fillBody = (request: unknown) => {
     const body = document.getElementById('reviewBody');
     if (!body) return;
-    const pkg: Rec = isRecord(request) ? request : {};
+    const pkg: Rec = recordOf(request);
     const m = firstMember(pkg);
     const role = text(m.role);
     const fate = Number(m.fate) || 0;

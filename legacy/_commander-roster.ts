@@ -1,6 +1,6 @@
 // The legacy commander's roster: member codes and packages turned into rows, merged by UID or by a unique
 // normalised name, weekly record lines, and the figures the tolerance model assesses. No page element here.
-import { isRecord, numberOr0, text } from '../lib/value';
+import { isRecord, numberOr0, recordOf, text } from '../lib/value';
 import type { ToleranceMember, ToleranceSetup } from '../calculator/family-tolerance';
 import { isFiniteNumber, rowId, utcDate } from './_legacy-format';
 
@@ -87,7 +87,7 @@ export function normalizePackage(pkg: Rec, normName: NormName): RosterRow[] {
   const setup = isRecord(pkg.setup) ? pkg.setup : null;
   if (members.length) {
     const rows = members.map((entry): RosterRow => {
-      const m: Rec = isRecord(entry) ? entry : {};
+      const m: Rec = recordOf(entry);
       const row: RosterRow = {
         ...baseRow(),
         id: rowId(),
@@ -116,9 +116,9 @@ export function normalizePackage(pkg: Rec, normName: NormName): RosterRow[] {
   }
   if (!setup) return [];
   const roles = Array.isArray(setup.roles) ? setup.roles : [];
-  const first: Rec = isRecord(roles[0]) ? roles[0] : {};
-  const estimate = isRecord(pkg.estimate) ? pkg.estimate : {};
-  const base = isRecord(estimate.base) ? estimate.base : {};
+  const first: Rec = recordOf(roles[0]);
+  const estimate = recordOf(pkg.estimate);
+  const base = recordOf(estimate.base);
   return [
     {
       ...baseRow(),

@@ -1,7 +1,7 @@
 // The superseded calculator's local database, selection and damage formula, without page elements: the stored
 // tables completed from the built-in rows and the dated catalogue, its migrations, and one loadout's damage.
 import { LISTS as TABLES, type CalcDB, type ListName as TableName } from '../calculator/_calc-db';
-import { isRecord, text } from '../lib/value';
+import { isRecord, recordOf, text } from '../lib/value';
 import type { CalculationResult } from '../calculator/_calc-formula';
 import { GROWTH_SUFFIXES as GROWTH } from '../calculator/_calc-fields';
 import { SEAL_CAP_STEPS as SEAL_STEPS, type TreasureCheck } from '../calculator/_calc-rules';
@@ -83,7 +83,7 @@ const unedited = (r: Rec | undefined) => (r && !r._edited ? r : undefined);
 
 /** Completes a stored database in place: built-in and catalogue rows, catalogue refresh and migrations. */
 export function normalizeDB(input: unknown): SupersededDB {
-  const db = (isRecord(input) ? input : {}) as SupersededDB;
+  const db = recordOf<SupersededDB>(input);
   for (const table of TABLES) {
     if (!Array.isArray(db[table])) db[table] = [];
     const rows = db[table];

@@ -40,7 +40,7 @@ import {
   type TreasureCheck,
 } from './_superseded-db';
 import { FIELDS, NEW_RECORDS, type FieldSpec } from './_superseded-editor';
-import { errorMessage, text } from '../lib/value';
+import { errorMessage, recordOf, text } from '../lib/value';
 import { downloadText, pickTextFile } from '../lib/download';
 import { $, fieldValue, firstStart } from '../lib/dom';
 
@@ -394,7 +394,7 @@ function start(): void {
 
   const getSchemes = (): Record<string, SchemeSnapshot> => {
     const v = readJson<unknown>(SCHEMES_KEY, {});
-    return isRecord(v) ? (v as Record<string, SchemeSnapshot>) : {};
+    return recordOf<Record<string, SchemeSnapshot>>(v);
   };
   function refreshSaved(): void {
     const sel = $('savedSchemes') as HTMLSelectElement | null;
@@ -416,7 +416,7 @@ function start(): void {
     state = deepCopy(s.state);
     if (!Array.isArray(state.slots)) state.slots = ['', '', '', '', ''];
     initSelectors(false, false);
-    for (const [id, v] of Object.entries(isRecord(s.form) ? s.form : {})) if ($(id)) setValue(id, v);
+    for (const [id, v] of Object.entries(recordOf(s.form))) if ($(id)) setValue(id, v);
     appliedCards = readLedger(deepCopy(s.appliedCards ?? []));
     saveCardLedger();
     calculate();

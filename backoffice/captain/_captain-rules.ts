@@ -1,6 +1,6 @@
 // The captain pages' reading of submissions and members: which week a row belongs to, which rows are a
 // member's, and the texts of a member's weekly status. Pure, shared by the client and its workbench.
-import { isRecord, text } from '../../lib/value';
+import { isRecord, listOf, recordOf, text } from '../../lib/value';
 import { parsePackage } from '../models/_settlement';
 
 type Rec = Record<string, unknown>;
@@ -87,7 +87,7 @@ export function weeklyStatus(member: CaptainMember, rows: readonly CaptainSubmis
 }
 
 export function firstMember(pkg: Rec): Rec {
-  return Array.isArray(pkg.members) && isRecord(pkg.members[0]) ? pkg.members[0] : {};
+  return recordOf(listOf(pkg.members)[0]);
 }
 
 interface CardLookup {
@@ -97,7 +97,7 @@ interface CardLookup {
 /** "持有卡牌：" line of a submission: known held cards with counts, else the card text, else "未填报". */
 export function heldCardsLine(pkg: Rec, cards: CardLookup | null | undefined): string {
   const m = firstMember(pkg);
-  const counts = isRecord(m.cardCounts) ? m.cardCounts : {};
+  const counts = recordOf(m.cardCounts);
   const names: string[] = [];
   if (Array.isArray(m.cardIds) && cards) {
     for (const id of m.cardIds) {

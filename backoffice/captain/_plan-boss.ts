@@ -3,7 +3,7 @@
 import { $ } from '../../lib/dom';
 import { esc, setMarkup } from '../../lib/esc';
 import type { Rec } from './_captain-context';
-import { isRecord, text } from '../../lib/value';
+import { recordOf, text } from '../../lib/value';
 import { WHOLE_POOL, bossSelect, type Boss, type PlanContext } from './_plan-context';
 
 function bossKey(boss: Boss): string {
@@ -12,13 +12,13 @@ function bossKey(boss: Boss): string {
 
 export function planBossName(plan: Rec | null | undefined): string {
   if (!plan) return '';
-  const boss = isRecord(plan.boss) ? plan.boss : {};
+  const boss = recordOf(plan.boss);
   return text(boss.name) || text(plan.bossName);
 }
 
 export function planBossId(plan: Rec | null | undefined): string {
   if (!plan) return '';
-  const boss = isRecord(plan.boss) ? plan.boss : {};
+  const boss = recordOf(plan.boss);
   return text(boss.id) || text(plan.bossId);
 }
 

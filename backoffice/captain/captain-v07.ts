@@ -4,7 +4,7 @@
 import type { DuskCardsApi } from '../../gamedata/weekly-cards';
 import { esc, setMarkup } from '../../lib/esc';
 import { exposeTwoWay } from '../../lib/expose';
-import { isRecord, text } from '../../lib/value';
+import { isRecord, recordOf, text } from '../../lib/value';
 import { belongsTo, configured, submissionWeek, type CaptainMember, type CaptainSubmission } from './_captain-rules';
 
 export { submissionWeek };
@@ -85,7 +85,7 @@ export function collectPlanSources(cloudPlans: unknown, drafts: unknown, floorIn
     .filter(([f]) => f !== edit && f >= MIN_FLOOR && f <= MAX_FLOOR)
     .sort(([a], [b]) => distance(a) - distance(b) || b - a)
     .map(([floor, { plan, source }]) => {
-      const boss = isRecord(plan.boss) ? plan.boss : {};
+      const boss = recordOf(plan.boss);
       return {
         floor,
         source,

@@ -2,7 +2,7 @@
 // family's damage for one run; the week's HP published to the family and pulled back; one floor handed to
 // the calculator. Members without a figure are listed as not covered, never counted as zero.
 import { setMarkup } from '../../lib/esc';
-import { text } from '../../lib/value';
+import { recordOf, text } from '../../lib/value';
 import type { DuskBattleSummaryApi } from '../models/battle-summary';
 import type { DuskConfigDamageApi } from '../models/config-damage';
 import { lookup } from '../../lib/expose';
@@ -61,9 +61,8 @@ export function installHpBoard(ctx: ConsoleContext): void {
     return writeJson(key, value);
   };
 
-  const record = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
-  const hpStore = (): Record<string, number> => (ours() ? (record(readJson(hpKey(), {})) as Record<string, number>) : {});
-  const nameStore = (): Record<string, string> => (ours() ? (record(readJson(nameKey(), {})) as Record<string, string>) : {});
+  const hpStore = (): Record<string, number> => (ours() ? recordOf<Record<string, number>>(readJson(hpKey(), {})) : {});
+  const nameStore = (): Record<string, string> => (ours() ? recordOf<Record<string, string>>(readJson(nameKey(), {})) : {});
   const isDirty = () => ours() && readJson<boolean>(dirtyKey(), false) === true;
   const setDirty = (on: boolean) => writeOwn(dirtyKey(), on);
   const floorHp = (store: Record<string, unknown>, floor: number): number | undefined => {

@@ -3,7 +3,7 @@
 import type { DuskIntegrityApi } from '../../cloud/package-integrity';
 import { parseIsoTime } from '../../lib/iso-time';
 import { convertible } from '../../lib/plain-json';
-import { isRecord, present, text } from '../../lib/value';
+import { isRecord, listOf, present, recordOf, text } from '../../lib/value';
 import { emptyMember } from '../../lib/member-record';
 import { twoDigits as two } from '../../lib/format';
 import { isCardCount as isCount } from '../../lib/member-record';
@@ -70,7 +70,7 @@ class TextList {
 }
 
 export function memberRecords(pkg: Rec | null | undefined): Rec[] {
-  return pkg && Array.isArray(pkg.members) ? pkg.members.map((m) => (isRecord(m) ? m : {})) : [];
+  return pkg && Array.isArray(pkg.members) ? pkg.members.map((m) => recordOf(m)) : [];
 }
 
 export function firstMember(pkg: Rec | null | undefined): Rec {
@@ -83,7 +83,7 @@ function knows(cards: CardCatalogue | null | undefined, id: string): boolean {
 
 function cardProblems(m: Rec, cards: CardCatalogue | null | undefined, out: TextList): void {
   if (!Array.isArray(m.cardIds) || !m.cardIds.length) return;
-  const counts: Rec = isRecord(m.cardCounts) ? m.cardCounts : {};
+  const counts: Rec = recordOf(m.cardCounts);
   for (const raw of m.cardIds) {
     const id = text(raw);
     if (!knows(cards, id)) out.add('未知卡牌ID：' + id);
@@ -127,7 +127,7 @@ export function packageIssues(
     if (Array.isArray(m.cardIds) && m.cardIds.length) {
       cardProblems(m, cards, out);
       if (present(m.cardTotal)) {
-        const counts: Rec = isRecord(m.cardCounts) ? m.cardCounts : {};
+        const counts: Rec = recordOf(m.cardCounts);
         const sum = m.cardIds.reduce<number>(
           (n, id) => n + (typeof counts[text(id)] === 'number' && Number.isFinite(counts[text(id)]) ? (counts[text(id)] as number) : 0),
           0,
@@ -180,7 +180,7 @@ export function coreStatus(
   members: readonly BaseMember[] | null | undefined,
 ): string {
   if (!pkg || !corePlan || !cards) return '';
-  const setup: Rec = isRecord(pkg.setup) ? pkg.setup : {};
+  const setup: Rec = recordOf(pkg.setup);
   const floor = Number(setup.floor);
   if (!Number.isFinite(floor) || floor === 0) return '';
   const m = firstMember(pkg);
@@ -222,7 +222,7 @@ export function fmtTime(value: unknown, now: Date = new Date()): string {
 }
 
 export function roleOf(m: Rec): string {
-  const loadout = Array.isArray(m.loadout) && isRecord(m.loadout[0]) ? m.loadout[0] : {};
+  const loadout = recordOf(listOf(m.loadout)[0]);
   return text(m.role) || text(loadout.role);
 }
 
@@ -239,7 +239,7 @@ function treasuresOf(m: Rec): string[] {
 /** The cards as "{name}×{count}" from the catalogue, else the member's card text; empty when neither. */
 export function cardText(m: Rec, cards: CardCatalogue | null | undefined): string {
   if (Array.isArray(m.cardIds) && m.cardIds.length && cards && typeof cards.byId === 'function') {
-    const counts: Rec = isRecord(m.cardCounts) ? m.cardCounts : {};
+    const counts: Rec = recordOf(m.cardCounts);
     const parts: string[] = [];
     for (const raw of m.cardIds) {
       const card = cards.byId(text(raw));

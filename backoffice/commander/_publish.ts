@@ -12,7 +12,7 @@ import { exposeGlobal } from '../../lib/expose';
 import { cutOf, cutText } from '../../lib/list-cut';
 import { firstSheetRows, loadSheetLib } from '../../lib/sheets';
 import { readJson, writeJson } from '../../lib/storage';
-import { text } from '../../lib/value';
+import { recordOf, text } from '../../lib/value';
 import type { ConsoleContext, Rec } from './_console-context';
 import { $, errorText, esc, fieldValue, pagePrompt, storeName, toast } from './_console-dom';
 import { applyWeekly, showcasePayload, weeklyRows, type WeeklyRow } from './_publish-model';
@@ -33,7 +33,7 @@ export function installPublishing(ctx: ConsoleContext): void {
   // ticks and OCR additions not yet published; a refresh keeps them, as it keeps unsaved HP edits
   let unpublished = false;
   const stored = readJson<unknown>(POLICY_KEY, {});
-  const policy: Policy = stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Policy) : {};
+  const policy: Policy = recordOf<Policy>(stored);
   let pending: WeeklyRow[] = [];
   let teamCardRows: Rec[] = [];
   let coverage: unknown[] = [];

@@ -7,7 +7,7 @@ import { setMarkup } from '../../lib/esc';
 import { cloneJson as copy } from '../../lib/plain-json';
 import { exposeGlobal, lookup } from '../../lib/expose';
 import { readText, writeText } from '../../lib/storage';
-import { isRecord, text } from '../../lib/value';
+import { isRecord, recordOf, text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
 import { DEMO_FAMILY, DEMO_VERSION, HPBOARD_PREFIX, HPBOARD_SEED, STATE_KEY, demoCommander, seedState, type DemoState, type SeedTools } from './_demo-seed';
 import { installIsolation } from './_demo-storage';
@@ -186,13 +186,13 @@ export function createDemoCloud(env: DemoEnv) {
   }
 
   function submitPackage(pkg: unknown): Promise<Rec> {
-    const p: Rec = isRecord(pkg) ? pkg : {};
+    const p: Rec = recordOf(pkg);
     const members = Array.isArray(p.members) ? p.members : [];
     if (!members.length) return Promise.reject(new Error('演示提交包没有成员'));
     const s = load();
     const codes: string[] = [];
     for (const member of members) {
-      const m: Rec = isRecord(member) ? member : {};
+      const m: Rec = recordOf(member);
       const id = nextId('demo-sub-');
       const single = copy({ ...p, members: [member] });
       s.submissions.unshift({
@@ -215,7 +215,7 @@ export function createDemoCloud(env: DemoEnv) {
   }
 
   function publishBroadcast(data: unknown): Promise<Rec> {
-    const d: Rec = isRecord(data) ? data : {};
+    const d: Rec = recordOf(data);
     let payload: unknown = d.payload;
     if (typeof payload === 'string') {
       try {
@@ -250,7 +250,7 @@ export function createDemoCloud(env: DemoEnv) {
   }
 
   function adminCreateAccount(data: unknown): Promise<Rec> {
-    const d: Rec = isRecord(data) ? data : {};
+    const d: Rec = recordOf(data);
     const row = {
       id: nextId('demo-user-'),
       user_name: text(d.username),

@@ -1,7 +1,7 @@
 // Who has not submitted for a week. A submission settles at most one member, by UID first; a name that two
 // candidates share never settles anyone, so a namesake's package can't hide a missing member.
 import { convertible } from '../../lib/plain-json';
-import { isRecord, text } from '../../lib/value';
+import { isRecord, listOf, recordOf, text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
 
 type Rec = Record<string, unknown>;
@@ -56,7 +56,7 @@ export function submissionWeek(row: SettlementRow | null | undefined): string {
 
 export function submissionIdentity(row: SettlementRow | null | undefined): Identity {
   const pkg = parsePackage(row);
-  const first: Rec = Array.isArray(pkg.members) && isRecord(pkg.members[0]) ? pkg.members[0] : {};
+  const first: Rec = recordOf(listOf(pkg.members)[0]);
   return {
     name: text(row?.member_name) || text(first.name),
     uid: text(row?.member_uid) || text(first.uid),

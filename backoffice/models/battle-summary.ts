@@ -2,7 +2,7 @@
 // estimates a member's survivability from the figures given. No game constant lives here: a member without a
 // certain figure is reported missing and never counted as zero, and every result says how it was reached.
 import { exposeTwoWay } from '../../lib/expose';
-import { isRecord } from '../../lib/value';
+import { recordOf } from '../../lib/value';
 
 type Rec = Record<string, unknown>;
 
@@ -120,7 +120,7 @@ function rangeOf(e: Rec): Range {
 }
 
 function memberRow(raw: unknown, index: number): { row: MemberRow; invalidReady: boolean } {
-  const e: Rec = isRecord(raw) ? raw : {};
+  const e: Rec = recordOf(raw);
   const given = readText(e.status).toLowerCase();
   const reasons: string[] = [];
   const known = (STATUSES as readonly string[]).includes(given);
@@ -204,7 +204,7 @@ const COUNT: Record<EntryStatus, 'readyCount' | 'partialCount' | 'blockedCount' 
 };
 
 function summarizeBattle(input?: unknown): BattleSummary {
-  const inp: Rec = isRecord(input) ? input : {};
+  const inp: Rec = recordOf(input);
   const entries = Array.isArray(inp.members) ? inp.members : [];
   const members: MemberRow[] = [];
   const teams: Record<string, TeamSummary> = {};
@@ -332,7 +332,7 @@ function flagSet(v: unknown): boolean {
 }
 
 function computeBody(input?: unknown): BodyResult {
-  const inp: Rec = isRecord(input) ? input : {};
+  const inp: Rec = recordOf(input);
   const notes = [
     '按当前输入口径估算，不冒充游戏实测：maxHp=(baseHp+hpFlat)×(1+hpPct/100)，recoveryPerSecond=recoveryFlat×(1+recoveryPct/100)。',
     '承伤倍率按 1-(bossDamageTakenPct+allDamageTakenPct)/100 估算，正数为减伤、负数为易伤；safeBossHit=maxHp/damageTakenMultiplier，仅表示该口径下的 Boss 单击原始伤害承受线。',

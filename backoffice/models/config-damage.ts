@@ -3,7 +3,7 @@
 // member whose tier or coverage can't be read gets no number, never zero.
 import { deepFreeze } from '../../lib/freeze';
 import { exposeTwoWay } from '../../lib/expose';
-import { isRecord, text as asText } from '../../lib/value';
+import { isRecord, recordOf, text as asText } from '../../lib/value';
 
 type Rec = Record<string, unknown>;
 
@@ -131,7 +131,7 @@ function round6(x: number): number {
 }
 
 function estimateMember(member: unknown): MemberEstimate {
-  const m: Rec = isRecord(member) ? member : {};
+  const m: Rec = recordOf(member);
   const keyField = [m.member_key, m.memberKey, m.id, m.uid].find(isSet);
   const base = {
     name: asText(m.name).trim() || '未命名成员',

@@ -1,6 +1,6 @@
 // The family form of the platform console: a new family or the one in edit, with its status, member cap and
 // brand. A saved family reloads the list, which empties the form again.
-import { isRecord, text } from '../../lib/value';
+import { recordOf, text } from '../../lib/value';
 import { $, errorText, fieldValue, notice, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 import { DEFAULT_MAX, memberCap } from './_families';
 
@@ -28,7 +28,7 @@ export function installFamilyForm(ctx: ConsoleContext): void {
 
   function fillFamily(row: Rec): void {
     state.editing = row;
-    const brand = isRecord(row.brand) ? row.brand : {};
+    const brand = recordOf(row.brand);
     const set = (id: string, v: string) => {
       const el = $<HTMLInputElement>(id);
       if (el) el.value = v;

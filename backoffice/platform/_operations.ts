@@ -1,7 +1,7 @@
 // The operations figures of the platform console: model runs, successes and accounts, and the recent audit
 // trail with every detail redacted before it is shown.
 import { esc, setMarkup } from '../../lib/esc';
-import { isRecord, text } from '../../lib/value';
+import { isRecord, recordOf, text } from '../../lib/value';
 import { $, redact, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 
 /** The operations panel's short audit line: the action, the time to the second, the redacted detail cut short. */
@@ -24,7 +24,7 @@ export function installOperations(ctx: ConsoleContext): void {
 
   async function refreshOverview(): Promise<void> {
     const answer = await need().platformOverview();
-    state.overview = isRecord(answer) ? answer : {};
+    state.overview = recordOf(answer);
     ops.syncPlatformV07();
     const o = state.overview!;
     const figure = (id: string, v: unknown) => {

@@ -1,18 +1,18 @@
 // The member base of any family in the platform console: the roster section's family, its rows with a search,
 // and the importer's forms for that family.
-import { isRecord, text } from '../../lib/value';
+import { isRecord, recordOf, text } from '../../lib/value';
 import type { DuskRosterImportApi } from '../roster/roster-import';
 import { esc, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { $, errorText, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 
 export function rosterStatus(row: Rec): string {
-  const c = isRecord(row.config) ? row.config : {};
+  const c = recordOf(row.config);
   return c.active === false || c.memberStatus === 'left' ? '离队' : '在族';
 }
 
 export function rosterConfig(row: Rec): string {
-  const c = isRecord(row.config) ? row.config : {};
+  const c = recordOf(row.config);
   return text(c.config) || text(c.role);
 }
 

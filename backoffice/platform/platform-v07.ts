@@ -3,7 +3,7 @@
 // every action, so rights checks and writes stay with the console and the back end.
 import { esc, setMarkup } from '../../lib/esc';
 import { exposeTwoWay } from '../../lib/expose';
-import { isRecord, messageOrValue, text } from '../../lib/value';
+import { isRecord, messageOrValue, recordOf, text } from '../../lib/value';
 
 type Rec = Record<string, unknown>;
 
@@ -93,7 +93,7 @@ export function buildModel(families: unknown, overview: unknown): DashboardModel
   const o: Overview = loaded ? (overview as Overview) : {};
   const names = new Map(rows.map((r) => [text(r.id), text(r.name)]));
   const audit: AuditEntry[] = (Array.isArray(o.recentAudit) ? o.recentAudit : []).map((raw) => {
-    const e = isRecord(raw) ? raw : {};
+    const e = recordOf(raw);
     const familyId = text(e.family);
     return {
       action: text(e.action) || '未知操作',
@@ -246,7 +246,7 @@ function writeCounter(id: string, value: number): void {
 function update(families: unknown, overview: unknown, callbacks?: DashboardCallbacks | null): DashboardModel {
   const model = buildModel(families, overview);
   state.model = model;
-  state.callbacks = isRecord(callbacks) ? (callbacks as DashboardCallbacks) : {};
+  state.callbacks = recordOf<DashboardCallbacks>(callbacks);
   if (typeof document === 'undefined' || !document) return model;
   draw(model);
   writeCounter('pfTotal', model.metrics.total);

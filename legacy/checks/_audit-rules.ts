@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { isRecord, listOf as list, text } from '../../lib/value';
+import { isRecord, listOf as list, recordOf, text } from '../../lib/value';
 
 type Rec = Record<string, unknown>;
 
@@ -16,7 +16,7 @@ export function redact(value: unknown): string {
 }
 
 export function gearIssues(catalog: unknown): string[] {
-  const c: Rec = isRecord(catalog) ? catalog : {};
+  const c: Rec = recordOf(catalog);
   const issues: string[] = [];
   for (const kind of ['weapons', 'treasures'] as const) {
     const rows = list(c[kind]);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addAccount, addFamily, kitCall, kitData, OWNER, publicPost, rest, signIn, signInRaw } from '../../tests/support/gateway';
+import { addAccount, addFamily, addSignedIn, kitCall, kitData, OWNER, type Person, publicPost, rest, signIn, signInRaw } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 
 type Rec = Record<string, any>;
@@ -8,20 +8,18 @@ let tp: TestPlatform;
 const t: Record<string, string> = {};
 const id: Record<string, string> = {};
 
-async function person(login: string, familyId: string, role: 'commander' | 'captain' | 'member', team = '', extra: Rec = {}) {
-  id[login] = (await addAccount(tp, { login, memberships: [{ familyId, role, team, ...extra }] })).id;
-  t[login] = (await signIn(tp, login, 'Member-Pass-1')).accessToken;
-}
-
 beforeAll(async () => {
   tp = await startPlatform();
   await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
-  await person('cmda', 'fam_tarn', 'commander');
-  await person('cmda2', 'fam_tarn', 'commander');
-  await person('capa', 'fam_tarn', 'captain', '1队');
-  await person('mema', 'fam_tarn', 'member', '1队', { displayName: '小甲', gameUid: '500' });
-  await person('cmdb', 'fam_b', 'commander');
-  await person('memb', 'fam_b', 'member', '2队');
+  const people: Person[] = [
+    ['cmda', 'fam_tarn', 'commander'],
+    ['cmda2', 'fam_tarn', 'commander'],
+    ['capa', 'fam_tarn', 'captain', '1队'],
+    ['mema', 'fam_tarn', 'member', '1队', { displayName: '小甲', gameUid: '500' }],
+    ['cmdb', 'fam_b', 'commander'],
+    ['memb', 'fam_b', 'member', '2队'],
+  ];
+  await addSignedIn(tp, people, id, t);
   t.owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;
 });
 afterAll(async () => {

@@ -1,39 +1,34 @@
 // The family economy over the gateway: rights by role and family, and the money rules: balances in hundredths,
 // no spending below zero, stock and monthly limits, one payment per reward rule and period, one grab per packet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addAccount, addFamily, kitCall, OWNER, signIn } from '../../tests/support/gateway';
+import { addAccount, addFamily, addSignedIn, kitCall, OWNER, type Person, signIn } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 
 type Rec = Record<string, any>;
-type Role = 'commander' | 'captain' | 'member' | 'ai_assistant';
 
 let tp: TestPlatform;
 const t: Record<string, string> = {};
 const ids: Record<string, string> = {};
 
-const PEOPLE: [string, string, Role, string, string][] = [
-  ['cmd', 'fam_tarn', 'commander', '', '北庭指挥'],
-  ['admin', 'fam_tarn', 'member', '1队', '发放官'],
-  ['cap1', 'fam_tarn', 'captain', '1队', '一队长'],
-  ['cap2', 'fam_tarn', 'captain', '2队', '二队长'],
-  ['m1', 'fam_tarn', 'member', '1队', '栖梧'],
-  ['m2', 'fam_tarn', 'member', '1队', 'Lorrin'],
-  ['m3', 'fam_tarn', 'member', '2队', '阿乔'],
-  ['m4', 'fam_tarn', 'member', '2队', '阿木'],
-  ['m5', 'fam_tarn', 'member', '3队', '阿林'],
-  ['bcmd', 'fam_b', 'commander', '', '乙指挥'],
-  ['badmin', 'fam_b', 'member', '1队', '乙发放官'],
+const PEOPLE: Person[] = [
+  ['cmd', 'fam_tarn', 'commander', '', { displayName: '北庭指挥' }],
+  ['admin', 'fam_tarn', 'member', '1队', { displayName: '发放官', rewardAdmin: true }],
+  ['cap1', 'fam_tarn', 'captain', '1队', { displayName: '一队长' }],
+  ['cap2', 'fam_tarn', 'captain', '2队', { displayName: '二队长' }],
+  ['m1', 'fam_tarn', 'member', '1队', { displayName: '栖梧', gameUid: '30001' }],
+  ['m2', 'fam_tarn', 'member', '1队', { displayName: 'Lorrin' }],
+  ['m3', 'fam_tarn', 'member', '2队', { displayName: '阿乔' }],
+  ['m4', 'fam_tarn', 'member', '2队', { displayName: '阿木' }],
+  ['m5', 'fam_tarn', 'member', '3队', { displayName: '阿林' }],
+  ['bcmd', 'fam_b', 'commander', '', { displayName: '乙指挥' }],
+  ['badmin', 'fam_b', 'member', '1队', { displayName: '乙发放官', rewardAdmin: true }],
 ];
 
 beforeAll(async () => {
   tp = await startPlatform();
   await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
-  for (const [login, familyId, role, team, displayName] of PEOPLE) {
-    ids[login] = (await addAccount(tp, { login, memberships: [{ familyId, role, team, displayName, gameUid: login === 'm1' ? '30001' : '' }] })).id;
-    t[login] = (await signIn(tp, login, 'Member-Pass-1')).accessToken;
-  }
+  await addSignedIn(tp, PEOPLE, ids, t);
   const db = tp.platform.ctx.db;
-  db.prepare('UPDATE dusk_memberships SET reward_admin = 1 WHERE user_id IN (?, ?)').run(ids.admin, ids.badmin);
   // a roster member without an account, kept by the commander
   db.prepare(
     "INSERT INTO dusk_member_configs (id, family_id, user_id, member_key, name, uid, team, config) VALUES ('cfg-roster', 'fam_tarn', NULL, 'k-roster', '未注册甲', '39999', '3队', '{}')",
@@ -238,8 +233,7 @@ describe('no money from exchanges', () => {
 
   it.each(BANDS)('band %s: no round trip of small or odd amounts ends above its start, and a refused step changes nothing', async (band) => {
     const login = 'fx' + band.toLowerCase();
-    ids[login] = (await addAccount(tp, { login, memberships: [{ familyId: 'fam_tarn', role: 'member', team: '3队', displayName: '兑换' + band }] })).id;
-    t[login] = (await signIn(tp, login, 'Member-Pass-1')).accessToken;
+    await addSignedIn(tp, [[login, 'fam_tarn', 'member', '3队', { displayName: '兑换' + band }]], ids, t);
     await grant(login, { coin: 1000, stone: 1000, diamond: 1000 });
     await ok('admin', 'economyAdminSetRank', { targetUid: ids[login], rankBand: band, rankNo: 0 });
     expect((await wallet(login)).rankBand).toBe(band);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MODEL_PLAN, startFakeModel, type FakeModel } from '../../tests/support/fake-model';
-import { addAccount, addFamily, kitCall, kitData, rest, signIn } from '../../tests/support/gateway';
+import { addAccount, addFamily, addSignedIn, kitCall, kitData, type Person, rest, signIn } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 
 type Rec = Record<string, any>;
@@ -25,16 +25,13 @@ beforeAll(async () => {
   model = await startFakeModel();
   tp = await startPlatform({ modelUrl: model.url, modelKey: KEY, modelName: 'fake-model', modelTimeoutMs: 400, modelDailyLimit: 3 });
   await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
-  const people: [string, string, 'commander' | 'member', string, boolean][] = [
-    ['cmda', 'fam_tarn', 'commander', '', false],
-    ['mema', 'fam_tarn', 'member', '1队', false],
-    ['cmdb', 'fam_b', 'commander', '', false],
-    ['aib', 'fam_b', 'member', '2队', true],
+  const people: Person[] = [
+    ['cmda', 'fam_tarn', 'commander', '', { displayName: 'cmda名' }],
+    ['mema', 'fam_tarn', 'member', '1队', { displayName: 'mema名' }],
+    ['cmdb', 'fam_b', 'commander', '', { displayName: 'cmdb名' }],
+    ['aib', 'fam_b', 'member', '2队', { displayName: 'aib名', aiAccess: true }],
   ];
-  for (const [login, familyId, role, team, aiAccess] of people) {
-    await addAccount(tp, { login, memberships: [{ familyId, role, team, aiAccess, displayName: login + '名' }] });
-    t[login] = (await signIn(tp, login, 'Member-Pass-1')).accessToken;
-  }
+  await addSignedIn(tp, people, {}, t);
   await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', {
     family_id: 'fam_tarn',
     member_key: '500',

@@ -14,12 +14,12 @@ beforeAll(async () => {
   tp = await startPlatform();
   await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
   const people: Person[] = [
-    ['cmda', 'fam_tarn', 'commander', '', '指挥甲', ''],
-    ['capa', 'fam_tarn', 'captain', '1队', '队长甲', ''],
-    ['mema', 'fam_tarn', 'member', '1队', '小甲', '30001'],
-    ['mem2', 'fam_tarn', 'member', '2队', '小二', ''],
-    ['cmdb', 'fam_b', 'commander', '', '指挥乙', ''],
-    ['memb', 'fam_b', 'member', '1队', '小乙', ''],
+    ['cmda', 'fam_tarn', 'commander', '', { displayName: '指挥甲' }],
+    ['capa', 'fam_tarn', 'captain', '1队', { displayName: '队长甲' }],
+    ['mema', 'fam_tarn', 'member', '1队', { displayName: '小甲', gameUid: '30001' }],
+    ['mem2', 'fam_tarn', 'member', '2队', { displayName: '小二' }],
+    ['cmdb', 'fam_b', 'commander', '', { displayName: '指挥乙' }],
+    ['memb', 'fam_b', 'member', '1队', { displayName: '小乙' }],
   ];
   await addSignedIn(tp, people, ids, t);
   t.owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertRun } from './data/ai';
 import { gatewayFor, type ActionName } from './gateway';
-import { addAccount, addFamily, kitCall, kitData, OWNER, rest, signIn } from '../../tests/support/gateway';
+import { addFamily, addSignedIn, kitCall, kitData, OWNER, type Person, rest, signIn } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 
 type Rec = Record<string, any>;
@@ -93,12 +93,11 @@ function bState(): Rec {
 beforeAll(async () => {
   tp = await startPlatform();
   await addFamily(tp, { id: 'fam_b', code: 'BETA-07', name: MARK + '家族', brand: { short_name: MARK + '徽' } });
-  for (const [login, familyId, role, team, rewardAdmin] of PEOPLE) {
+  const people = PEOPLE.map(([login, familyId, role, team, rewardAdmin]): Person => {
     const displayName = (familyId === 'fam_b' ? MARK : '甲') + login;
-    ids[login] = (await addAccount(tp, { login, memberships: [{ familyId, role, team, displayName, gameUid: login === 'bmem' ? '77701' : '' }] })).id;
-    if (rewardAdmin) tp.platform.ctx.db.prepare('UPDATE dusk_memberships SET reward_admin = 1 WHERE user_id = ?').run(ids[login]);
-    t[login] = (await signIn(tp, login, 'Member-Pass-1')).accessToken;
-  }
+    return [login, familyId, role, team, { displayName, gameUid: login === 'bmem' ? '77701' : '', rewardAdmin }];
+  });
+  await addSignedIn(tp, people, ids, t);
   t.owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;
   for (const who of PEOPLE.map((p) => p[0]).filter((w) => w.startsWith('b'))) b['id_' + who] = ids[who]!;
 

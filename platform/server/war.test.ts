@@ -16,12 +16,12 @@ beforeAll(async () => {
   await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
   await addFamily(tp, { id: 'fam_s', code: 'SLEEP-01', name: '停用家族', status: 'suspended' });
   const people: Person[] = [
-    ['cmda', 'fam_tarn', 'commander', '', '指挥甲', ''],
-    ['capa', 'fam_tarn', 'captain', '1队', '队长甲', ''],
-    ['mema', 'fam_tarn', 'member', '1队', '小甲', '30001'],
-    ['mem2', 'fam_tarn', 'member', '2队', '小二', ''],
-    ['memb', 'fam_b', 'member', '1队', '小乙', ''],
-    ['mems', 'fam_s', 'member', '1队', '睡眠', ''],
+    ['cmda', 'fam_tarn', 'commander', '', { displayName: '指挥甲' }],
+    ['capa', 'fam_tarn', 'captain', '1队', { displayName: '队长甲' }],
+    ['mema', 'fam_tarn', 'member', '1队', { displayName: '小甲', gameUid: '30001' }],
+    ['mem2', 'fam_tarn', 'member', '2队', { displayName: '小二' }],
+    ['memb', 'fam_b', 'member', '1队', { displayName: '小乙' }],
+    ['mems', 'fam_s', 'member', '1队', { displayName: '睡眠' }],
   ];
   await addSignedIn(tp, people, ids, t);
   t.owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;

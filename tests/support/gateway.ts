@@ -57,23 +57,22 @@ export function publicPost(tp: TestPlatform, route: 'a' | 'b', body: unknown, ke
 
 export const OWNER = { username: 'owner', password: 'Owner-Test-Pass-1' };
 
+/** What a membership written straight into the database may carry. */
+export interface Membership {
+  familyId: string;
+  role: 'commander' | 'captain' | 'member' | 'ai_assistant';
+  team?: string;
+  status?: 'active' | 'disabled';
+  displayName?: string;
+  gameUid?: string;
+  aiAccess?: boolean;
+  rewardAdmin?: boolean;
+}
+
 /** An account with memberships written straight into the test platform's database. */
 export async function addAccount(
   tp: TestPlatform,
-  a: {
-    login: string;
-    password?: string;
-    nickname?: string;
-    memberships?: {
-      familyId: string;
-      role: 'commander' | 'captain' | 'member' | 'ai_assistant';
-      team?: string;
-      status?: 'active' | 'disabled';
-      displayName?: string;
-      gameUid?: string;
-      aiAccess?: boolean;
-    }[];
-  },
+  a: { login: string; password?: string; nickname?: string; memberships?: Membership[] },
 ): Promise<{ id: string; password: string }> {
   const { hashPassword } = await import('../../platform/server/auth/passwords');
   const { insertAccount } = await import('../../platform/server/data/accounts');
@@ -93,6 +92,7 @@ export async function addAccount(
       status: m.status ?? 'active',
       gameUid: m.gameUid ?? '',
       aiAccess: m.aiAccess ?? false,
+      rewardAdmin: m.rewardAdmin ?? false,
     });
   }
   return { id, password };
@@ -136,13 +136,13 @@ export function postBroadcast(tp: TestPlatform, token: string, row: Rec) {
   );
 }
 
-/** One account with one membership: login, family, role, team, display name and game id. */
-export type Person = [login: string, familyId: string, role: 'commander' | 'captain' | 'member', team: string, displayName: string, gameUid: string];
+/** One account with one membership: login, family, role, team and the membership's other fields. */
+export type Person = [login: string, familyId: string, role: Membership['role'], team?: string, extras?: Omit<Membership, 'familyId' | 'role' | 'team'>];
 
 /** Puts the people in place with the default member password and signs each in; their ids and tokens go by login. */
 export async function addSignedIn(tp: TestPlatform, people: Person[], ids: Record<string, string>, tokens: Record<string, string>): Promise<void> {
-  for (const [login, familyId, role, team, displayName, gameUid] of people) {
-    ids[login] = (await addAccount(tp, { login, memberships: [{ familyId, role, team, displayName, gameUid }] })).id;
+  for (const [login, familyId, role, team = '', extras = {}] of people) {
+    ids[login] = (await addAccount(tp, { login, memberships: [{ familyId, role, team, ...extras }] })).id;
     tokens[login] = (await signIn(tp, login, 'Member-Pass-1')).accessToken;
   }
 }

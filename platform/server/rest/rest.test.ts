@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addAccount, addFamily, OWNER, rest, signIn } from '../../../tests/support/gateway';
+import { addAccount, addFamily, addSignedIn, OWNER, type Person, rest, signIn } from '../../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../../tests/support/platform';
 import { DuskPgRest } from '../../../cloud/pg-rest';
 import { MAX_ROWS, parseInList } from './routes';
@@ -12,7 +12,7 @@ beforeAll(async () => {
   tp = await startPlatform();
   await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
   await addFamily(tp, { id: 'fam_stop', code: 'STOP-01', name: '停用家族', status: 'suspended' });
-  const people: [string, string, 'commander' | 'captain' | 'member', string][] = [
+  const people: Person[] = [
     ['cmda', 'fam_tarn', 'commander', ''],
     ['capa', 'fam_tarn', 'captain', '1队'],
     ['mema', 'fam_tarn', 'member', '1队'],
@@ -20,10 +20,7 @@ beforeAll(async () => {
     ['memb', 'fam_b', 'member', '2队'],
     ['stopped', 'fam_stop', 'commander', ''],
   ];
-  for (const [login, familyId, role, team] of people) {
-    await addAccount(tp, { login, memberships: [{ familyId, role, team }] });
-    t[login] = (await signIn(tp, login, 'Member-Pass-1')).accessToken;
-  }
+  await addSignedIn(tp, people, {}, t);
   t.owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;
   for (const [who, family] of [
     ['cmda', 'fam_tarn'],

@@ -10,7 +10,7 @@ import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import { addAccount, kitData, rest, signIn } from '../support/gateway';
 import { CAPTAIN_2, aqiao } from '../support/family-accounts';
-import { LAST_WEEK, THIS_WEEK, memberPackage, role } from '../support/member-package';
+import { THIS_WEEK, aqiaoLastWeek } from '../support/member-package';
 import { type MemberLogin, openMemberPage } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
@@ -29,14 +29,7 @@ describeBrowser('home mission board on the member page', () => {
       memberships: [{ familyId: 'fam_tarn', role: 'member', team: '3队', displayName: '新人' }],
     });
     const member = (await signIn(tp, 'aqiao', 'Qiao-Pass-1')).accessToken;
-    const own = memberPackage({
-      name: '阿乔',
-      uid: '20001',
-      team: '2队',
-      week: LAST_WEEK,
-      roles: [role('r_xueying', '极刃·血影', '秘金剑格')],
-      cards: { c_xianji: 1 },
-    });
+    const own = aqiaoLastWeek({ c_xianji: 1 });
     await kitData(tp, member, 'submitPackage', { package: own, familyId: 'fam_tarn' });
     const cap = (await signIn(tp, 'cap2', 'Cap2-Pass-1')).accessToken;
     for (const floor of [61, 51, 57, 46]) {

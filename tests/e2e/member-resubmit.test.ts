@@ -8,7 +8,7 @@ import { acceptDialogs, describeBrowser, newPage, usePlatformAndBrowser } from '
 import { animationsDone, shot } from '../support/console';
 import { addAccount, kitData, signIn } from '../support/gateway';
 import { BOSS, aqiao } from '../support/family-accounts';
-import { LAST_WEEK, THIS_WEEK, memberPackage, role } from '../support/member-package';
+import { LAST_WEEK, THIS_WEEK, aqiaoLastWeek, memberPackage, role } from '../support/member-package';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
@@ -27,14 +27,7 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
 
     // last week's own package, received into the member base; then a newer one filled in for someone else
-    const own = memberPackage({
-      name: '阿乔',
-      uid: '20001',
-      team: '2队',
-      week: LAST_WEEK,
-      roles: [role('r_xueying', '极刃·血影', '秘金剑格')],
-      cards: { c_xianji: 2, c_yanfan: 1 },
-    });
+    const own = aqiaoLastWeek({ c_xianji: 2, c_yanfan: 1 });
     const { code } = await kitData(tp, memberToken, 'submitPackage', { package: own, familyId: 'fam_tarn' });
     const { rows } = await kitData(tp, boss, 'listSubmissions', { familyId: 'fam_tarn' });
     await kitData(tp, boss, 'reviewSubmission', { id: (rows as Rec[]).find((r) => r.code === code)!.id, status: '已接收', note: '' });

@@ -58,3 +58,8 @@ export function memberPackage(m: {
     ],
   }) as Rec;
 }
+
+/** 阿乔's package of last week (she is `aqiao('20001')`), one role and the cards given. */
+export function aqiaoLastWeek(cards: Record<string, number>): Rec {
+  return memberPackage({ name: '阿乔', uid: '20001', team: '2队', week: LAST_WEEK, roles: [role('r_xueying', '极刃·血影', '秘金剑格')], cards });
+}

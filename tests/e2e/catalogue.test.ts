@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
-import { startFakeModel, type FakeModel } from '../support/fake-model';
+import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { addAccount } from '../support/gateway';
 import { closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
@@ -18,10 +18,7 @@ describeBrowser('gateway members against the real server in Chromium', () => {
   let browser: Browser;
   usePlatformAndBrowser(
     (t, b) => ((tp = t), (browser = b)),
-    async () => {
-      model = await startFakeModel();
-      return { modelUrl: model.url, modelKey: 'sk-page-never-sees-this', modelName: 'fake-model', modelDailyLimit: 5 };
-    },
+    withFakeModel((m) => (model = m), { modelKey: 'sk-page-never-sees-this', modelDailyLimit: 5 }),
   );
   beforeAll(async () => {
     bare = await startPlatform();

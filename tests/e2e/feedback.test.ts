@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
 import { pauseClock } from '../support/clock';
-import { startFakeModel, type FakeModel } from '../support/fake-model';
+import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { addAccount, addFamily } from '../support/gateway';
 import { closeAll, describeBrowser, usePlatformAndBrowser, watchPosts } from '../support/browser';
 import { submitSignIn } from '../support/member-page';
@@ -71,10 +71,7 @@ describeBrowser('cloud task feedback and branding in a page', () => {
   let model: FakeModel;
   usePlatformAndBrowser(
     (t, b) => ((tp = t), (browser = b)),
-    async () => {
-      model = await startFakeModel();
-      return { modelUrl: model.url, modelKey: 'sk-fake-feedback', modelName: 'fake-model' };
-    },
+    withFakeModel((m) => (model = m), { modelKey: 'sk-fake-feedback' }),
   );
   beforeAll(async () => {
     await addFamily(tp, {

@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
-import { startFakeModel, type FakeModel } from '../support/fake-model';
+import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { COMMANDER, familyMember, STAFF_CAPTAIN_2 } from '../support/family-accounts';
 import { addAccount, addFamily, rest, signIn } from '../support/gateway';
 import { clipboardContext, closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
@@ -71,11 +71,7 @@ describeBrowser('strategy console', () => {
 
   usePlatformAndBrowser(
     (t, b) => ((tp = t), (browser = b)),
-    async () => {
-      model = await startFakeModel();
-      model.plan = PLAN;
-      return { modelUrl: model.url, modelKey: 'sk-test-key-0000', modelName: 'fake-model', modelTimeoutMs: 5000, modelDailyLimit: 50 };
-    },
+    withFakeModel((m) => (model = m), { modelKey: 'sk-test-key-0000', modelTimeoutMs: 5000, modelDailyLimit: 50 }, PLAN),
   );
   beforeAll(async () => {
     await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });

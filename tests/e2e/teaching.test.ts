@@ -3,7 +3,7 @@
 // fake model, and the staff pages' guide buttons open the tutorial chapters.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startFakeModel, type FakeModel } from '../support/fake-model';
+import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { COMMANDER, familyMember } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
 import { clipboardContext, closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
@@ -28,11 +28,7 @@ describeBrowser('teaching centre and tutorials', () => {
 
   usePlatformAndBrowser(
     (t, b) => ((tp = t), (browser = b)),
-    async () => {
-      model = await startFakeModel();
-      model.plan = PLAN;
-      return { modelUrl: model.url, modelKey: 'sk-test-key-0000', modelName: 'fake-model', modelTimeoutMs: 5000, modelDailyLimit: 5, videoSite: SITE };
-    },
+    withFakeModel((m) => (model = m), { modelKey: 'sk-test-key-0000', modelTimeoutMs: 5000, modelDailyLimit: 5, videoSite: SITE }, PLAN),
   );
   beforeAll(async () => {
     await addAccount(tp, familyMember('aqiao', '2队', '阿乔'));

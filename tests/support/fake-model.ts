@@ -1,6 +1,7 @@
 // A small OpenAI-compatible chat endpoint on loopback that answers the way a test asks.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { ServerConfig } from '../../platform/server/config';
 
 export type ModelMode = 'ok' | 'slow' | 'fail' | 'auth' | 'garbage' | 'nofloors';
 
@@ -80,4 +81,17 @@ export async function startFakeModel(mode: ModelMode = 'ok'): Promise<FakeModel>
       server.closeAllConnections();
     });
   return fake;
+}
+
+/**
+ * Settings for `usePlatformAndBrowser` that first start a fake model answering `plan` (or its own), hand it to
+ * `keep` and point the platform's model at it.
+ */
+export function withFakeModel(keep: (model: FakeModel) => void, settings: Partial<ServerConfig>, plan?: unknown): () => Promise<Partial<ServerConfig>> {
+  return async () => {
+    const model = await startFakeModel();
+    if (plan !== undefined) model.plan = plan;
+    keep(model);
+    return { modelUrl: model.url, modelName: 'fake-model', ...settings };
+  };
 }

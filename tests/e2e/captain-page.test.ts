@@ -6,14 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { COMMANDER, STAFF_CAPTAIN_2, familyMember } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
 
 const FAMILY = '730000518';
-const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1366, height: 900 };
 const DRAFTS_2 = 'dusk_team_card_drafts_v1_fam_tarn_2队';
 const POLL = { timeout: 10_000 };

@@ -7,13 +7,12 @@ import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { closeAll, describeBrowser, DESKTOP, usePlatformAndBrowser } from '../support/browser';
 import {
   callsOnEvent,
   cloudCall,
   cloudCallsDuring,
   type ConsolePage,
-  DESKTOP,
   FAMILY,
   openAsCommander,
   openConsole,

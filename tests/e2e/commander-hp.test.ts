@@ -5,12 +5,11 @@
 import fs from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { closeAll, describeBrowser, DESKTOP, usePlatformAndBrowser } from '../support/browser';
 import {
   callsOnEvent,
   cloudCall,
   type ConsolePage,
-  DESKTOP,
   openAsCommander,
   openConsole,
   openView,

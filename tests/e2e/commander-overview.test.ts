@@ -4,11 +4,10 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
-import { closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { closeAll, describeBrowser, DESKTOP, usePlatformAndBrowser } from '../support/browser';
 import {
   cloudCall,
   type ConsolePage,
-  DESKTOP,
   FAMILY,
   openAsCommander,
   openConsole,

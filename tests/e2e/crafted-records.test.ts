@@ -7,7 +7,7 @@ import { beforeAll, expect, it } from 'vitest';
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { isoWeek } from '../../lib/week';
-import { describeBrowser, pageErrors, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { cloudCallsDuring } from '../support/console';
 import { addAccount, addFamily, kitData, OWNER, rest, signIn } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
@@ -16,7 +16,6 @@ type Rec = Record<string, any>;
 
 const CODE = 'EVIL-01';
 const FAMILY = 'fam_evil';
-const PHONE = { width: 390, height: 844 };
 
 /** Markup that breaks out of a quoted attribute as well as text; `data-pwn` marks any element it manages to add. */
 const bad = (where: string) => `坏${where}"'><img src=x data-pwn="${where}" onerror="(window.__pwned=window.__pwned||[]).push('${where}')">`;

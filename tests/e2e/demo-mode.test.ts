@@ -3,8 +3,8 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
-import { closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
-import { DESKTOP, PHONE, openView, shot } from '../support/console';
+import { closeAll, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { openView, shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;

@@ -5,8 +5,8 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { fill as calcFill, press } from '../support/advanced';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
-import { connected, DESKTOP, openConsole, openView, PHONE, refreshAll, shot, type ConsolePage, unfold } from '../support/console';
+import { describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { connected, type ConsolePage, openConsole, openView, refreshAll, shot, unfold } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendCommanderSignIn, sendOwnerSignIn } from '../support/staff-sign-in';
 

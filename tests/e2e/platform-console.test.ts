@@ -7,8 +7,8 @@ import { hashPassword } from '../../platform/server/auth/passwords';
 import { insertAccount } from '../../platform/server/data/accounts';
 import { COMMANDER } from '../support/family-accounts';
 import { addAccount, signInRaw } from '../support/gateway';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
-import { DESKTOP, openConsole, PHONE, shot, type ConsolePage } from '../support/console';
+import { describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { type ConsolePage, openConsole, shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendOwnerSignIn } from '../support/staff-sign-in';
 

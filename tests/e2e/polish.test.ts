@@ -3,13 +3,10 @@
 // calculator pages, and the dormant home layers and the splash loaded into a page by hand.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { describeBrowser, freshPage, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, freshPage, LAPTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { pauseClock } from '../support/clock';
 import { shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
-
-const PHONE = { width: 390, height: 844 };
-const DESKTOP = { width: 1280, height: 800 };
 
 describeBrowser('polish layers', () => {
   let tp: TestPlatform;
@@ -165,7 +162,7 @@ describeBrowser('polish layers', () => {
     });
 
     it('counts a metric up when it comes into view and gives way when the page writes it', async () => {
-      const { context, page } = await freshPage(browser, DESKTOP);
+      const { context, page } = await freshPage(browser, LAPTOP);
       await page.goto(tp.url + '/advanced.html');
       await page.waitForFunction(() => document.documentElement.classList.contains('v20'));
       await page.evaluate(() => {
@@ -255,7 +252,7 @@ describeBrowser('polish layers', () => {
     });
 
     it('falls back to the floating button when a track cannot be played, and adds its group to the appearance dialog', async () => {
-      const { context, page } = await freshPage(browser, DESKTOP);
+      const { context, page } = await freshPage(browser, LAPTOP);
       await context.route('**/assets/music/**', (route) => route.fulfill({ status: 404, body: '' }));
       await page.goto(tp.url + '/advanced.html');
       await page.waitForFunction(() => !!window.DuskMusic);

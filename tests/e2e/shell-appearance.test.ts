@@ -5,13 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { describeBrowser, freshPage, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, freshPage, LAPTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
-const PHONE = { width: 390, height: 844 };
-const DESKTOP = { width: 1280, height: 800 };
 const KEY = 'dusk_ui_preferences_v1';
 const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
 
@@ -105,7 +103,7 @@ describeBrowser('appearance and smooth mode', () => {
 
   describe('appearance dialog', () => {
     it('changes theme, size, density, opacity, colour and picture, keeps them on the device and resets', async () => {
-      for (const viewport of [PHONE, DESKTOP]) {
+      for (const viewport of [PHONE, LAPTOP]) {
         const { context, page } = await freshPage(browser, viewport);
         await page.goto(tp.url + '/advanced.html');
         const launcher = page.locator('.ui-settings-launch');

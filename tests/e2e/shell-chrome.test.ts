@@ -2,7 +2,7 @@
 // console signed in, the calculator, the captain page, the shop and the platform console.
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { describeBrowser, freshPage, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, freshPage, LAPTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { installClock, runTimers } from '../support/clock';
 import { shot, signInGate } from '../support/console';
 import { COMMANDER, familyMember } from '../support/family-accounts';
@@ -10,8 +10,6 @@ import { addAccount } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
-const PHONE = { width: 390, height: 844 };
-const DESKTOP = { width: 1280, height: 800 };
 
 describeBrowser('header chrome and feature search', () => {
   let tp: TestPlatform;
@@ -37,7 +35,7 @@ describeBrowser('header chrome and feature search', () => {
 
   describe('commander console', () => {
     it('keeps the header on one line of icons with the secondary actions in the 更多 menu', async () => {
-      for (const viewport of [PHONE, DESKTOP]) {
+      for (const viewport of [PHONE, LAPTOP]) {
         const { context, page } = await freshPage(browser, viewport);
         await page.goto(tp.url + '/commander.html#inbox');
         await signInGate(page, 'boss', 'Boss-Pass-1');
@@ -73,7 +71,7 @@ describeBrowser('header chrome and feature search', () => {
     });
 
     it('keeps a browser install prompt for the install entry and forgets it after use', async () => {
-      const { context, page } = await freshPage(browser, DESKTOP);
+      const { context, page } = await freshPage(browser, LAPTOP);
       await page.goto(tp.url + '/commander.html');
       await signInGate(page, 'boss', 'Boss-Pass-1');
       await page.evaluate(() => {
@@ -130,7 +128,7 @@ describeBrowser('header chrome and feature search', () => {
     });
 
     it('gives the model lab its 更多 menu and self-check', async () => {
-      for (const viewport of [PHONE, DESKTOP]) {
+      for (const viewport of [PHONE, LAPTOP]) {
         const { context, page } = await freshPage(browser, viewport);
         await page.goto(tp.url + '/model.html');
         expect(await menu(page, 'header.model-head .hero-actions')).toEqual(['hub.html', 'commander.html', 'advanced.html', '#shellDiagnostics']);
@@ -193,7 +191,7 @@ describeBrowser('header chrome and feature search', () => {
     });
 
     it('presses the tab on its own page and opens the appearance dialog', async () => {
-      const { context, page } = await freshPage(browser, DESKTOP);
+      const { context, page } = await freshPage(browser, LAPTOP);
       await memberSignedIn(page, '/shop.html');
       await page.locator('#segments').waitFor();
       await page.click('.fs-launch');

@@ -1,13 +1,11 @@
 // The error report dock and the self-check in Chromium against the local platform.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { acceptDialogs, clipboardContext, describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { acceptDialogs, clipboardContext, describeBrowser, LAPTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
-const PHONE = { width: 390, height: 844 };
-const DESKTOP = { width: 1280, height: 800 };
 
 describeBrowser('error report and self-check', () => {
   let tp: TestPlatform;
@@ -55,7 +53,7 @@ describeBrowser('error report and self-check', () => {
     });
 
     it('opens with a failed cloud call that the task feedback hands over', async () => {
-      const { context, page } = await fresh(DESKTOP);
+      const { context, page } = await fresh(LAPTOP);
       await page.goto(tp.url + '/captain.html');
       await page.evaluate(() => {
         const err = Object.assign(new Error('登录状态已失效，请重新登录后再操作'), {
@@ -119,7 +117,7 @@ describeBrowser('error report and self-check', () => {
     });
 
     it('offline: skips the resources and the cloud, and keeps one tutorial row', async () => {
-      const { context, page } = await fresh(DESKTOP);
+      const { context, page } = await fresh(LAPTOP);
       await page.goto(tp.url + '/ai.html');
       await page.waitForFunction(() => !!window.DuskSelfCheck);
       await context.setOffline(true);

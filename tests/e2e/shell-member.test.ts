@@ -2,14 +2,11 @@
 // and role entry pages, in Chromium against the local platform.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { describeBrowser, freshPage, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, freshPage, LAPTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { pauseClock } from '../support/clock';
 import { shot } from '../support/console';
 import { MEMBER_PAGE } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
-
-const PHONE = { width: 390, height: 844 };
-const DESKTOP = { width: 1280, height: 800 };
 
 describeBrowser('member shell and tool pages', () => {
   let tp: TestPlatform;
@@ -20,7 +17,7 @@ describeBrowser('member shell and tool pages', () => {
 
   describe('member page', () => {
     it('opens the function sheet, closes it by Escape and 60 ms after an entry, and decorates the home map', async () => {
-      for (const viewport of [PHONE, DESKTOP]) {
+      for (const viewport of [PHONE, LAPTOP]) {
         const { context, page } = await freshPage(browser, viewport);
         await page.goto(tp.url + MEMBER_PAGE);
         await page.waitForFunction(() => !!window.__tarnHardFix && !!document.querySelector('[data-ui3-install]'));
@@ -217,7 +214,7 @@ describeBrowser('member shell and tool pages', () => {
       await a.context.close();
 
       // This deployment ships no package; only the commander's version file names one, on another site.
-      const b = await freshPage(browser, DESKTOP);
+      const b = await freshPage(browser, LAPTOP);
       await b.context.route('**/app-version-commander.json*', (r) =>
         r.fulfill({ contentType: 'application/json', body: JSON.stringify({ versionName: '1.2.0', url: 'https://downloads.example/cmd.apk' }) }),
       );

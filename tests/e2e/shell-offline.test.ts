@@ -6,7 +6,7 @@
 // with the worker it had.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, LAPTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { CARD_SCREENSHOT_SCRIPT } from '../support/card-screenshot';
 import { installClock, pauseClock, runTimers } from '../support/clock';
 import { shot } from '../support/console';
@@ -14,8 +14,6 @@ import type { TestPlatform } from '../support/platform';
 
 const MEMBER_CACHE = 'tarn-member-v1.9.9.268-ios';
 const COMMANDER_CACHE = 'tarn-commander-v1.9.9.21-scroll-jump2';
-const PHONE = { width: 390, height: 844 };
-const DESKTOP = { width: 1280, height: 800 };
 
 describeBrowser('offline shell workers', () => {
   let tp: TestPlatform;
@@ -99,7 +97,7 @@ describeBrowser('offline shell workers', () => {
     ];
     const outcomes: string[] = [];
     const visit = async ([address, file]: [string, string]) => {
-      const { context, page, loads, leaves } = await fresh(DESKTOP);
+      const { context, page, loads, leaves } = await fresh(LAPTOP);
       await installClock(page);
       await page.goto(tp.url + '/' + address);
       const login = address === 'commander.html' ? '#loginUser' : address === 'platform.html' ? '#platformPassword' : '';
@@ -119,7 +117,7 @@ describeBrowser('offline shell workers', () => {
   });
 
   it('keeps both families between commander and shop visits: nothing evicted, nothing downloaded twice, no reload', async () => {
-    const { context, page, loads, leaves } = await fresh(DESKTOP);
+    const { context, page, loads, leaves } = await fresh(LAPTOP);
     await installClock(page);
     const cdp = await context.newCDPSession(page);
     const installs = new Map<string, string>();
@@ -243,7 +241,7 @@ describeBrowser('offline shell workers', () => {
   });
 
   it('opens the commander gate, the captain page and the legacy commander offline after one visit each', async () => {
-    const { context, page } = await fresh(DESKTOP);
+    const { context, page } = await fresh(LAPTOP);
     for (const address of ['commander.html', 'captain.html', 'commander-legacy.html']) {
       await page.goto(tp.url + '/' + address);
       await controlled(page, 'sw-commander.js', COMMANDER_CACHE, address);

@@ -7,15 +7,13 @@ import { isoWeek } from '../../lib/week';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { COMMANDER, familyMember, STAFF_CAPTAIN_2 } from '../support/family-accounts';
 import { addAccount, addFamily, rest, signIn } from '../support/gateway';
-import { clipboardContext, closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { clipboardContext, closeAll, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { sendStrategySignIn } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
 
 const FAMILY = '730000518';
-const PHONE = { width: 390, height: 844 };
-const DESKTOP = { width: 1280, height: 900 };
 const SHOTS = process.env.DUSK_SHOTS_DIR;
 
 const PLAN = {

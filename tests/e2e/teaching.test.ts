@@ -6,11 +6,9 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { COMMANDER, familyMember } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
-import { clipboardContext, closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { clipboardContext, closeAll, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 
-const PHONE = { width: 390, height: 844 };
-const DESKTOP = { width: 1280, height: 900 };
 const SHOTS = process.env.DUSK_SHOTS_DIR;
 const SITE = { name: '示例视频站', embedUrl: 'https://player.video.test/player.html', pageUrl: 'https://www.video.test/video/' };
 const PLAN = {

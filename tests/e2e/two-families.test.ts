@@ -3,8 +3,8 @@
 // published or A kept on the device shows to B, and sign-out leaves none of A's family-private keys.
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
-import { connected, DESKTOP, openConsole, openView, unfold } from '../support/console';
+import { describeBrowser, DESKTOP, usePlatformAndBrowser } from '../support/browser';
+import { connected, openConsole, openView, unfold } from '../support/console';
 import { addAccount, addFamily, postBroadcast, rest, signIn } from '../support/gateway';
 import { MEMBER_PAGE } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';

@@ -7,15 +7,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requireBuilt } from '../support/dist';
 import { COMMANDER } from '../support/family-accounts';
 import { addAccount, kitData, signIn } from '../support/gateway';
-import { clipboardContext, describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { clipboardContext, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import type { WarModelApi } from '../../war/war-model';
 
 type Rec = Record<string, any>;
 
 const FAMILY = '730000518';
-const PHONE = { width: 390, height: 844 };
-const DESKTOP = { width: 1280, height: 900 };
 const SHOTS = process.env.WAR_SHOTS ?? '';
 const WarModel = requireBuilt<WarModelApi>('war-model.js');
 const WEEK = WarModel.isoWeek();

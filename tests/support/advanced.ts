@@ -1,7 +1,7 @@
 // Driving the calculator page through its guided steps: a control on a step that is not shown, or inside a
 // closed fold, is brought into view the way a user would reach it before it is used.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { pageErrors } from './browser';
+import { pageErrors, PHONE } from './browser';
 
 export async function reveal(page: Page, selector: string): Promise<void> {
   await page.evaluate((sel) => {
@@ -33,8 +33,6 @@ export async function press(page: Page, selector: string): Promise<void> {
   await reveal(page, selector);
   await page.click(selector);
 }
-
-export const PHONE = { width: 390, height: 844 };
 
 /** Waits until the calculator has started, which its test hook says. */
 export async function calculatorReady(page: Page): Promise<void> {

@@ -8,6 +8,11 @@ import { startPlatform, type TestPlatform } from './platform';
 
 export { CHROMIUM, launchBrowser } from './chromium';
 
+/** The screens the tests open pages at. */
+export const PHONE = { width: 390, height: 844 };
+export const DESKTOP = { width: 1280, height: 900 };
+export const LAPTOP = { width: 1280, height: 800 };
+
 /** `describe` for browser tests: skipped without Chromium, failing under CI=true. */
 export function describeBrowser(name: string, fn: () => void): void {
   if (CHROMIUM) {

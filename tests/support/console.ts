@@ -4,13 +4,11 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Dialog, Locator, Page } from 'playwright-core';
 import type { TestPlatform } from './platform';
 import { sendCommanderSignIn } from './staff-sign-in';
-import { pageErrors } from './browser';
+import { pageErrors, PHONE } from './browser';
 
 type Rec = Record<string, any>;
 
 export const FAMILY = '730000518';
-export const PHONE = { width: 390, height: 844 };
-export const DESKTOP = { width: 1280, height: 900 };
 const SHOTS = process.env.DUSK_SHOTS_DIR || '';
 
 /** A screenshot into DUSK_SHOTS_DIR when that is set; the visible screen unless `fullPage`. */

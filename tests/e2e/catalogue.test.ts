@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { addAccount } from '../support/gateway';
-import { closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { closeAll, describeBrowser, scriptsPage, usePlatformAndBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
 import { BOSS } from '../support/family-accounts';
 
@@ -32,14 +32,7 @@ describeBrowser('gateway members against the real server in Chromium', () => {
   });
 
   async function signedIn(platform: TestPlatform, user: string, password: string): Promise<Page> {
-    const page = await (await browser.newContext()).newPage();
-    await page.route(platform.url + '/cat.html', (route) =>
-      route.fulfill({
-        contentType: 'text/html; charset=utf-8',
-        body: `<!doctype html><meta charset="utf-8"><title>cat</title>${SCRIPTS.map((s) => `<script src="${s}"></script>`).join('')}`,
-      }),
-    );
-    await page.goto(platform.url + '/cat.html');
+    const page = await scriptsPage(browser, platform, 'cat', SCRIPTS);
     await page.evaluate(([u, p]) => (window as unknown as Rec).DuskCloud.login(u, p, '730000518'), [user, password]);
     return page;
   }

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
 import { addAccount, addFamily, OWNER } from '../support/gateway';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, scriptsPage, usePlatformAndBrowser } from '../support/browser';
 import { BOSS } from '../support/family-accounts';
 import type { TestPlatform } from '../support/platform';
 
@@ -22,17 +22,7 @@ describeBrowser('sign-in and the submission road in Chromium', () => {
     await addAccount(tp, { login: 'stranger', password: 'Stranger-Pass-1', memberships: [{ familyId: 'fam_b', role: 'member', team: '2队' }] });
   });
 
-  async function page(): Promise<Page> {
-    const p = await (await browser.newContext()).newPage();
-    await p.route(tp.url + '/road.html', (route) =>
-      route.fulfill({
-        contentType: 'text/html; charset=utf-8',
-        body: `<!doctype html><meta charset="utf-8"><title>road</title><script>${CARDS}</script>${SCRIPTS.map((s) => `<script src="${s}"></script>`).join('')}`,
-      }),
-    );
-    await p.goto(tp.url + '/road.html');
-    return p;
-  }
+  const page = () => scriptsPage(browser, tp, 'road', SCRIPTS, CARDS);
 
   const run = <T>(p: Page, fn: (arg: any) => Promise<T>, arg?: unknown) => p.evaluate(fn as (arg: unknown) => Promise<T>, arg);
   const failureOf = async (p: Page, script: string) =>

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
 import { addAccount, rest, signIn } from '../support/gateway';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, scriptsPage, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -30,14 +30,7 @@ describeBrowser('team card plans through DuskCloud and the local platform', () =
   });
 
   async function signedIn(login: string, password: string): Promise<Page> {
-    const page = await (await browser.newContext()).newPage();
-    await page.route(tp.url + '/plans.html', (route) =>
-      route.fulfill({
-        contentType: 'text/html; charset=utf-8',
-        body: `<!doctype html><meta charset="utf-8"><title>plans</title>${SCRIPTS.map((s) => `<script src="${s}"></script>`).join('')}`,
-      }),
-    );
-    await page.goto(tp.url + '/plans.html');
+    const page = await scriptsPage(browser, tp, 'plans', SCRIPTS);
     await page.evaluate(([l, p]) => (window as unknown as Rec).DuskCloud.login(l, p, '730000518'), [login, password]);
     return page;
   }

@@ -52,6 +52,24 @@ export async function freshPage(
   return { context, page };
 }
 
+/**
+ * A tab in a context of its own on the platform's `/NAME.html`, a bare page titled NAME that runs `inline` (when given)
+ * and then loads `scripts` in order.
+ */
+export async function scriptsPage(browser: Browser, tp: TestPlatform, name: string, scripts: string[], inline = ''): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  const address = tp.url + '/' + name + '.html';
+  const own = inline ? `<script>${inline}</script>` : '';
+  await page.route(address, (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: `<!doctype html><meta charset="utf-8"><title>${name}</title>${own}${scripts.map((s) => `<script src="${s}"></script>`).join('')}`,
+    }),
+  );
+  await page.goto(address);
+  return page;
+}
+
 /** A context of its own, service workers blocked, that may read and write the clipboard on `origin`. */
 export async function clipboardContext(browser: Browser, origin: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ ...options, serviceWorkers: 'block' });

@@ -2,8 +2,7 @@
 // never travels in the page's address, what was typed is kept, and once the scripts run the same form signs in.
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
-import { PHONE } from '../support/console';
+import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 
 const TYPED = 'Typed-Secret-9';

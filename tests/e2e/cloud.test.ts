@@ -1,10 +1,10 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
 import { addAccount, OWNER } from '../support/gateway';
 import { describeBrowser, usePlatformAndBrowser, watchPosts } from '../support/browser';
+import { listenOnLoopback, type LoopbackServer } from '../support/loopback';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -16,26 +16,16 @@ function html(scripts: string[]): string {
 }
 
 /** A loopback server that answers every gateway request in one fixed way, with CORS for the page. */
-async function fakeGateway(answer: (res: http.ServerResponse) => void): Promise<{ origin: string; hits: () => number; close(): Promise<void> }> {
+async function fakeGateway(answer: (res: http.ServerResponse) => void): Promise<LoopbackServer & { hits: () => number }> {
   let hits = 0;
-  const server = http.createServer((req, res) => {
+  const server = await listenOnLoopback((req, res) => {
     res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
     if (req.method === 'OPTIONS') return res.writeHead(204).end();
     hits++;
     answer(res);
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    hits: () => hits,
-    close: () =>
-      new Promise((r) => {
-        server.close(() => r());
-        server.closeAllConnections();
-      }),
-  };
+  return { ...server, hits: () => hits };
 }
 
 describeBrowser('cloud client against the local platform', () => {

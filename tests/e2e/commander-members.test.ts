@@ -2,8 +2,6 @@
 // spreadsheet, add one member, search and filter, read a member's access log with its IP lookup, export the
 // base as JSON and as a workbook, download the roster template and preview an older package.
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
@@ -13,6 +11,7 @@ import { closeAll, describeBrowser, DESKTOP, usePlatformAndBrowser } from '../su
 import { cloudCall, type ConsolePage, openAsCommander, openConsole, openView, refreshAll, shot, signInGate } from '../support/console';
 import { COMMANDER, familyMember } from '../support/family-accounts';
 import { addAccount, kitCall, signIn } from '../support/gateway';
+import { listenOnLoopback, type LoopbackServer } from '../support/loopback';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -28,7 +27,7 @@ function rowsOf(book: XLSX.WorkBook): string[][] {
 describeBrowser('commander member base', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  let geo: http.Server;
+  let geo: LoopbackServer | undefined;
   const asked: string[] = [];
   let cp: ConsolePage;
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-roster-'));
@@ -37,14 +36,13 @@ describeBrowser('commander member base', () => {
     (t, b) => ((tp = t), (browser = b)),
     async () => {
       // the public IP geolocation service, answered on loopback
-      geo = http.createServer((req, res) => {
+      geo = await listenOnLoopback((req, res) => {
         asked.push(req.url ?? '');
         res.setHeader('access-control-allow-origin', '*');
         res.setHeader('content-type', 'application/json');
         res.end(JSON.stringify({ region: '广东', city: '深圳', org: '电信' }));
       });
-      await new Promise<void>((r) => geo.listen(0, '127.0.0.1', r));
-      return { ipGeoUrl: `http://127.0.0.1:${(geo.address() as AddressInfo).port}/json/` };
+      return { ipGeoUrl: geo.origin + '/json/' };
     },
   );
   beforeAll(async () => {
@@ -56,8 +54,7 @@ describeBrowser('commander member base', () => {
     await cloudCall(cp.page, 'saveMember', { name: '阿乔', uid: '20001', team: '2队', config: '655', user_id: qiao.id, member_key: '20001' }, '$user');
   });
   afterAll(async () => {
-    await closeAll(cp?.context);
-    geo?.close();
+    await closeAll(cp?.context, geo);
     fs.rmSync(tmp, { recursive: true, force: true });
   });
 

@@ -2,8 +2,6 @@
 // in Chromium without a refusal, the main paths signed in, the tab shell framing shop and war, and another
 // site kept from framing the pages.
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
@@ -11,6 +9,7 @@ import { FAMILY, shot, signInGate } from '../support/console';
 import { takeCspViolations } from '../support/csp-violations';
 import { installClock, runTimers } from '../support/clock';
 import { addAccount } from '../support/gateway';
+import { listenOnLoopback, type LoopbackServer } from '../support/loopback';
 import { DIST_DIR, startPlatform, type TestPlatform } from '../support/platform';
 import { sendOwnerSignIn } from '../support/staff-sign-in';
 import { sendSignIn } from '../support/member-page';
@@ -37,21 +36,12 @@ function directives(header: string | null): Map<string, string[]> {
 }
 
 /** A loopback site of another origin: a page that frames the given address, and a stand-in outside service. */
-async function otherSite(framed: () => string): Promise<{ origin: string; close(): Promise<void> }> {
-  const server = http.createServer((req, res) => {
+function otherSite(framed: () => string): Promise<LoopbackServer> {
+  return listenOnLoopback((req, res) => {
     if (req.url === '/frame.html')
       return res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(`<!doctype html><iframe id="f" src="${framed()}"></iframe>`);
     res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' }).end('{}');
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return {
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () =>
-      new Promise((r) => {
-        server.close(() => r());
-        server.closeAllConnections();
-      }),
-  };
 }
 
 describeBrowser('page policy', () => {

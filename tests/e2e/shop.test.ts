@@ -3,14 +3,13 @@
 // red packet; managers fulfil the request, approve the transfer and pay a reward batch from a score sheet;
 // members grab packets, and the member page frames the shop.
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addAccount, OWNER } from '../support/gateway';
 import { closeAll, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { listenOnLoopback } from '../support/loopback';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -21,7 +20,7 @@ const SHOTS = process.env.SHOP_SCREENSHOTS ?? '';
 /** One loopback server for the outside services: the model behind the item copy and a reverse geocoder. */
 async function startOutside(): Promise<{ url: string; geocodes: string[]; close(): Promise<void> }> {
   const geocodes: string[] = [];
-  const server = http.createServer((req, res) => {
+  const server = await listenOnLoopback((req, res) => {
     if (req.url?.startsWith('/reverse')) {
       geocodes.push(req.url);
       res.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
@@ -35,17 +34,7 @@ async function startOutside(): Promise<{ url: string; geocodes: string[]; close(
       res.end(JSON.stringify({ model: 'fake-copy', choices: [{ message: { role: 'assistant', content } }], usage: {} }));
     });
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return {
-    url,
-    geocodes,
-    close: () =>
-      new Promise((r) => {
-        server.close(() => r());
-        server.closeAllConnections();
-      }),
-  };
+  return { url: server.origin, geocodes, close: server.close };
 }
 
 function scoreSheet(): Buffer {

@@ -1,7 +1,6 @@
 // A small OpenAI-compatible chat endpoint on loopback that answers the way a test asks.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { ServerConfig } from '../../platform/server/config';
+import { listenOnLoopback } from './loopback';
 
 export type ModelMode = 'ok' | 'slow' | 'fail' | 'auth' | 'garbage' | 'nofloors';
 
@@ -48,7 +47,7 @@ export async function startFakeModel(mode: ModelMode = 'ok'): Promise<FakeModel>
     letGo: () => held.splice(0).forEach((send) => send()),
     close: async () => undefined,
   };
-  const server = http.createServer((req, res) => {
+  const server = await listenOnLoopback((req, res) => {
     let text = '';
     req.on('data', (c) => (text += c));
     req.on('end', () => {
@@ -73,13 +72,8 @@ export async function startFakeModel(mode: ModelMode = 'ok'): Promise<FakeModel>
       }
     });
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  fake.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1/chat/completions`;
-  fake.close = () =>
-    new Promise((r) => {
-      server.close(() => r());
-      server.closeAllConnections();
-    });
+  fake.url = server.origin + '/v1/chat/completions';
+  fake.close = server.close;
   return fake;
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
 import { emptyMember } from '../../lib/member-record';
-import { addFamily, addSignedIn, kitCall, kitData, OWNER, type Person, rest, signIn } from '../../tests/support/gateway';
+import { addFamily, addSignedIn, kitCall, kitData, OWNER, type Person, rest, signIn, TARN_CREW } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 
 type Rec = Record<string, any>;
@@ -14,10 +14,7 @@ beforeAll(async () => {
   tp = await startPlatform();
   await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
   const people: Person[] = [
-    ['cmda', 'fam_tarn', 'commander', '', { displayName: '指挥甲' }],
-    ['capa', 'fam_tarn', 'captain', '1队', { displayName: '队长甲' }],
-    ['mema', 'fam_tarn', 'member', '1队', { displayName: '小甲', gameUid: '30001' }],
-    ['mem2', 'fam_tarn', 'member', '2队', { displayName: '小二' }],
+    ...TARN_CREW,
     ['cmdb', 'fam_b', 'commander', '', { displayName: '指挥乙' }],
     ['memb', 'fam_b', 'member', '1队', { displayName: '小乙' }],
   ];

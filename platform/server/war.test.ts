@@ -1,7 +1,7 @@
 // The war actions over real HTTP: signups per member and week, line-ups stored as drafts or published, and
 // what each role of each family may read and write.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addFamily, addSignedIn, kitCall, kitData, OWNER, type Person, signIn } from '../../tests/support/gateway';
+import { addFamily, addSignedIn, kitCall, kitData, OWNER, type Person, signIn, TARN_CREW } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 
 type Rec = Record<string, any>;
@@ -16,10 +16,7 @@ beforeAll(async () => {
   await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
   await addFamily(tp, { id: 'fam_s', code: 'SLEEP-01', name: '停用家族', status: 'suspended' });
   const people: Person[] = [
-    ['cmda', 'fam_tarn', 'commander', '', { displayName: '指挥甲' }],
-    ['capa', 'fam_tarn', 'captain', '1队', { displayName: '队长甲' }],
-    ['mema', 'fam_tarn', 'member', '1队', { displayName: '小甲', gameUid: '30001' }],
-    ['mem2', 'fam_tarn', 'member', '2队', { displayName: '小二' }],
+    ...TARN_CREW,
     ['memb', 'fam_b', 'member', '1队', { displayName: '小乙' }],
     ['mems', 'fam_s', 'member', '1队', { displayName: '睡眠' }],
   ];

@@ -139,6 +139,14 @@ export function postBroadcast(tp: TestPlatform, token: string, row: Rec) {
 /** One account with one membership: login, family, role, team and the membership's other fields. */
 export type Person = [login: string, familyId: string, role: Membership['role'], team?: string, extras?: Omit<Membership, 'familyId' | 'role' | 'team'>];
 
+/** The seeded family's commander 指挥甲, 1队's captain 队长甲, 小甲 of 1队 (game id 30001) and 小二 of 2队. */
+export const TARN_CREW: Person[] = [
+  ['cmda', 'fam_tarn', 'commander', '', { displayName: '指挥甲' }],
+  ['capa', 'fam_tarn', 'captain', '1队', { displayName: '队长甲' }],
+  ['mema', 'fam_tarn', 'member', '1队', { displayName: '小甲', gameUid: '30001' }],
+  ['mem2', 'fam_tarn', 'member', '2队', { displayName: '小二' }],
+];
+
 /** Puts the people in place with the default member password and signs each in; their ids and tokens go by login. */
 export async function addSignedIn(tp: TestPlatform, people: Person[], ids: Record<string, string>, tokens: Record<string, string>): Promise<void> {
   for (const [login, familyId, role, team = '', extras = {}] of people) {

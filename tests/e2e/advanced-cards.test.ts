@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { addAccount } from '../support/gateway';
 import { calculatorReady, fill, openCalculator, pick, press } from '../support/advanced';
-import { describeBrowser, pageErrors, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { CALC_COMMANDER } from '../support/family-accounts';
 
@@ -220,7 +220,7 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
   });
 
   it('takes the loadout and held cards that the member page hands over from its form', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     const page = await context.newPage();
     const problems = pageErrors(page);
     page.on('dialog', (d) => {

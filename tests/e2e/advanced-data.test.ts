@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { calculatorReady, openCalculator } from '../support/advanced';
-import { acceptDialogs, describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { acceptDialogs, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -80,7 +80,7 @@ describeBrowser('calculator data centre and backup', () => {
   });
 
   it('exports everything into one backup and restores it on another device, refusing a broken file', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, serviceWorkers: 'block', acceptDownloads: true });
+    const context = await browser.newContext({ viewport: DESKTOP, serviceWorkers: 'block', acceptDownloads: true });
     const page = await context.newPage();
     await page.goto(tp.url + '/advanced.html');
     await calculatorReady(page);
@@ -106,7 +106,7 @@ describeBrowser('calculator data centre and backup', () => {
     expect(backup).toMatchObject({ schemes: { 甲: {} }, memberText: '名字：甲', uiPreferences: { appearanceVersion: 3 } });
     expect(backup.data.roles.find((r: Rec) => r.id === 'r_star').panel).toBe(4321);
 
-    const fresh = await (await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' })).newPage();
+    const fresh = await (await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' })).newPage();
     await fresh.goto(tp.url + '/advanced.html');
     await fresh.waitForFunction(() => typeof window.__calculatorTest === 'function');
     await fresh.click('.bottom-nav [data-page="data"]');
@@ -152,7 +152,7 @@ describeBrowser('calculator data centre and backup', () => {
   });
 
   it('keeps the saved schemes when a backup’s schemes cannot be read, and says so', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     const page = await context.newPage();
     const alerts = acceptDialogs(page);
     await page.goto(tp.url + '/advanced.html');

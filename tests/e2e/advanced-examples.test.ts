@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fill, pick } from '../support/advanced';
-import { closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { closeAll, describeBrowser, DESKTOP, usePlatformAndBrowser } from '../support/browser';
 import { NO_ROLE_VALUES, ZERO_FORM } from '../support/calc-form';
 import type { TestPlatform } from '../support/platform';
 
@@ -20,7 +20,7 @@ describeBrowser('calculator worked examples through the page', () => {
   let page: Page;
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   beforeAll(async () => {
-    context = await browser.newContext({ viewport: { width: 1280, height: 900 }, serviceWorkers: 'block' });
+    context = await browser.newContext({ viewport: DESKTOP, serviceWorkers: 'block' });
     page = await context.newPage();
     await page.goto(tp.url + '/advanced.html');
     await page.waitForFunction(() => typeof window.__calculatorTest === 'function');

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { fill, pick, press } from '../support/advanced';
-import { describeBrowser, pageErrors, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, DESKTOP, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 
 const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
@@ -16,7 +16,7 @@ describeBrowser('advanced calculator page', () => {
   let browser: Browser;
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
-  async function open(viewport = { width: 390, height: 844 }, hash = ''): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
+  async function open(viewport = PHONE, hash = ''): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
     const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
     const page = await context.newPage();
     const problems = pageErrors(page, { console: true });
@@ -169,7 +169,7 @@ describeBrowser('advanced calculator page', () => {
   });
 
   it('tells a trial from a formal result, in points and in 万', async () => {
-    const { context, page } = await open({ width: 390, height: 844 });
+    const { context, page } = await open(PHONE);
     expect(await page.textContent('#stickyTotal')).toBe('关键数据未齐');
     await pick(page, '#role', 'r_star');
     await pick(page, '#mainWeapon', 'w_chimang');
@@ -224,10 +224,7 @@ describeBrowser('advanced calculator page', () => {
   });
 
   it('opens the view named by the address hash, on a phone and on a desktop', async () => {
-    for (const viewport of [
-      { width: 390, height: 844 },
-      { width: 1280, height: 900 },
-    ]) {
+    for (const viewport of [PHONE, DESKTOP]) {
       const { context, page, problems } = await open(viewport, '#result');
       await page.waitForFunction(() => document.getElementById('result')!.classList.contains('active'));
       expect(await activeView(page)).toEqual(['result']);

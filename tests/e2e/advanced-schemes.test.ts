@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { fill, pick, press } from '../support/advanced';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { pauseClock } from '../support/clock';
 import type { TestPlatform } from '../support/platform';
 
@@ -17,10 +17,7 @@ describeBrowser('calculator schemes and comparison', () => {
   let browser: Browser;
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
-  async function open(
-    viewport = { width: 390, height: 844 },
-    init?: (context: BrowserContext) => Promise<void>,
-  ): Promise<{ context: BrowserContext; page: Page }> {
+  async function open(viewport = PHONE, init?: (context: BrowserContext) => Promise<void>): Promise<{ context: BrowserContext; page: Page }> {
     const context = await browser.newContext({ viewport, serviceWorkers: 'block', acceptDownloads: true });
     await init?.(context);
     const page = await context.newPage();

@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { addAccount, kitData, signIn } from '../support/gateway';
 import { fill, pick, press } from '../support/advanced';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { CALC_COMMANDER } from '../support/family-accounts';
 
@@ -20,7 +20,7 @@ describeBrowser('calculator submission and measured calibration', () => {
   });
 
   async function open(): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     const page = await context.newPage();
     await page.goto(tp.url + '/advanced.html');
     await page.waitForFunction(() => typeof window.__calculatorTest === 'function');

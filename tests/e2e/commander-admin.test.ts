@@ -7,7 +7,7 @@ import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, DESKTOP, usePlatformAndBrowser } from '../support/browser';
+import { closeAll, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import {
   callsOnEvent,
   cloudCall,
@@ -374,7 +374,7 @@ describeBrowser('commander settings view', () => {
     await page.click('#publishShowcase');
     await page.locator('#publishResult', { hasText: '家族实力墙已发布' }).waitFor();
 
-    const member = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const member = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     const mp = await member.newPage();
     await mp.goto(tp.url + '/member.html?v=20261206b');
     await mp.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
@@ -427,7 +427,7 @@ describeBrowser('commander settings view', () => {
 
   it("shows members' failures from before the commander's sign-in in Chinese, and hides only the commander's own", async () => {
     // a member mistypes the password on the member page of another phone
-    const member = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const member = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     const mp = await member.newPage();
     await mp.goto(tp.url + '/member.html?v=20261206b');
     await mp.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');

@@ -9,7 +9,7 @@ import * as XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
 import { codeFor } from '../../lib/backup-code';
-import { acceptDialogs, describeBrowser, pageErrors, usePlatformAndBrowser } from '../support/browser';
+import { acceptDialogs, describeBrowser, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 
 const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
@@ -453,7 +453,7 @@ describeBrowser('legacy commander page', () => {
   });
 
   it('starts empty from an unreadable roster, and shows the bottom bar on a phone', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     await context.addInitScript(() => {
       if (!sessionStorage.getItem('seeded')) {
         localStorage.setItem('dusk_commander_roster', '{broken');

@@ -5,7 +5,7 @@ import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
 import { pauseClock } from '../support/clock';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { addAccount, addFamily } from '../support/gateway';
-import { closeAll, describeBrowser, usePlatformAndBrowser, watchPosts } from '../support/browser';
+import { closeAll, describeBrowser, PHONE, usePlatformAndBrowser, watchPosts } from '../support/browser';
 import { submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
@@ -169,7 +169,7 @@ describeBrowser('cloud task feedback and branding in a page', () => {
   });
 
   it('shows a wrong shop sign-in once as a refusal that leaves the form free, and the next press signs in', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     const page = await context.newPage();
     const signIns: string[] = [];
     page.on('request', (req) => {
@@ -241,7 +241,7 @@ describeBrowser('cloud task feedback and branding in a page', () => {
   });
 
   it('shows the family of a typed code and of the signed-in member on the member page', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     await context.route('https://cdn.example/**', (route) => route.fulfill({ contentType: 'image/png', body: PIXEL }));
     const page = await context.newPage();
     await page.goto(tp.url + '/member.html?v=20261206b');

@@ -2,7 +2,7 @@
 // scripts have run, whatever the device has stored; and a look chosen on one page is the look of the next.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { noteScriptsRun, settled } from '../support/clock';
 import type { TestPlatform } from '../support/platform';
 
@@ -85,7 +85,7 @@ describeBrowser('first paint keeps its theme', () => {
 
   describe.each(STORED)('%s', (_name, record) => {
     it.each(PAGES)('%s paints at first what it keeps after load', async (address) => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+      const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
       try {
         if (record) await context.addInitScript(([k, r]) => localStorage.getItem(k) ?? localStorage.setItem(k, r), [KEY, JSON.stringify(record)] as const);
         await context.addInitScript(watchFrames);
@@ -107,7 +107,7 @@ describeBrowser('first paint keeps its theme', () => {
   });
 
   it.each(['/member.html?v=20261206b', '/commander-legacy.html'])('keeps a look chosen in the dialog of %s on the next page', async (address) => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     try {
       // a record from before the current themes, which the first paint of another page would migrate
       await context.addInitScript((k) => localStorage.getItem(k) ?? localStorage.setItem(k, JSON.stringify({ theme: 'ocean', appearanceVersion: 2 })), KEY);

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DUSK_BOSS_GUIDE } from '../../gamedata/boss-guide-data';
 import { DUSK_CONTENT } from '../../gamedata/game-content';
-import { clipboardContext, describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { clipboardContext, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 
 const SHOTS = process.env.DUSK_SHOTS_DIR || '';
@@ -31,7 +31,7 @@ describeBrowser('layer-check guide', () => {
 
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
-  async function context(viewport = { width: 390, height: 844 }): Promise<BrowserContext> {
+  async function context(viewport = PHONE): Promise<BrowserContext> {
     const ctx = await clipboardContext(browser, tp.url, { viewport });
     await ctx.route('**/layer-guide.html', (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: FIXTURE }));
     return ctx;
@@ -128,7 +128,7 @@ describeBrowser('layer-check guide', () => {
   });
 
   it('searches the whole catalogue by section and sends a boss to the check', async () => {
-    const ctx = await context({ width: 1280, height: 900 });
+    const ctx = await context(DESKTOP);
     const page = await open(ctx);
     const total = DUSK_BOSS_GUIDE.bosses.length;
     expect(await page.textContent('#bossCatalogStats')).toBe(`当前 ${total} / ${total} 条；${DUSK_BOSS_GUIDE.source}`);

@@ -2,7 +2,7 @@
 // the commander's rejection and approval, the commander's own view of the card, and the profile-change request.
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { acceptDialogs, describeBrowser, newPage, usePlatformAndBrowser } from '../support/browser';
+import { acceptDialogs, describeBrowser, DESKTOP, newPage, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import { addAccount, kitData, signIn } from '../support/gateway';
 import { aqiao, BOSS } from '../support/family-accounts';
@@ -24,7 +24,7 @@ describeBrowser('captain check-in and profile change on the member page', () => 
     bossToken = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
   });
 
-  async function open(viewport = { width: 390, height: 844 }): Promise<{ page: Page; dialogs: string[]; actions: string[] }> {
+  async function open(viewport = PHONE): Promise<{ page: Page; dialogs: string[]; actions: string[] }> {
     const page = await newPage(browser, { viewport });
     const dialogs = acceptDialogs(page);
     const actions: string[] = [];
@@ -104,7 +104,7 @@ describeBrowser('captain check-in and profile change on the member page', () => 
   });
 
   it('shows a commander that no check-in is needed, without asking the back end', async () => {
-    const { page, actions } = await open({ width: 1280, height: 900 });
+    const { page, actions } = await open(DESKTOP);
     await signInAs(page, 'boss', 'Boss-Pass-1');
     await expect.poll(() => page.textContent('#captainApplyPill')).toBe('指挥账号');
     expect(await card(page)).toMatchObject({ status: '当前是指挥账号，无需队长报到。', enabled: false, teamEnabled: false });

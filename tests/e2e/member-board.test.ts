@@ -6,7 +6,7 @@ import { DUSK_BOSS_GUIDE } from '../../gamedata/boss-guide-data';
 import { DUSK_CONTENT } from '../../gamedata/game-content';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { DuskTeamCards } from '../../gamedata/team-cards';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import { addAccount, kitData, rest, signIn } from '../support/gateway';
 import { CAPTAIN_2, aqiao } from '../support/family-accounts';
@@ -62,7 +62,7 @@ describeBrowser('home mission board on the member page', () => {
   const primary = (page: Page) => board(page).locator('.actions [data-action]').first();
 
   it('greets a guest with the way to sign in, right under the home head', async () => {
-    const { page } = await open({ width: 390, height: 844 });
+    const { page } = await open(PHONE);
     expect(await page.evaluate(() => document.querySelector('#home .home-head')!.nextElementSibling!.id)).toBe('v07MemberCommand');
     expect(await page.evaluate(() => document.getElementById('v07MemberCommand')!.nextElementSibling!.id)).toBe('myWeekCard');
     expect(await board(page).getAttribute('data-state')).toBe('guest');
@@ -77,7 +77,7 @@ describeBrowser('home mission board on the member page', () => {
   });
 
   it('leads a first-timer to the detailed form', async () => {
-    const { page } = await open({ width: 390, height: 844 }, { login: 'xin', password: 'Xin-Pass-1' });
+    const { page } = await open(PHONE, { login: 'xin', password: 'Xin-Pass-1' });
     await expect.poll(() => board(page).getAttribute('data-state')).toBe('todo');
     await expect.poll(() => board(page).locator('.muted').first().textContent()).toBe('3队 · 本周未提交 · 第一次请完整填写配置 · 队长方案待发布');
     expect(await primary(page).getAttribute('data-action')).toBe('setup');
@@ -87,7 +87,7 @@ describeBrowser('home mission board on the member page', () => {
   });
 
   it('re-submits last week’s package from the board, then offers to copy the team’s cards', async () => {
-    const { page, alerts } = await open({ width: 1280, height: 900 }, { login: 'aqiao', password: 'Qiao-Pass-1' });
+    const { page, alerts } = await open(DESKTOP, { login: 'aqiao', password: 'Qiao-Pass-1' });
     await expect.poll(() => primary(page).getAttribute('data-action')).toBe('quickLast');
     await expect.poll(() => board(page).locator('.v07-peek .chip').allTextContents()).toEqual(['46层 · Boss46', '51层 · Boss51', '57层 · 整池']);
     expect(await board(page).locator('.muted').first().textContent()).toBe('2队 · 本周未提交 · 可沿用上次配置，不必重填 · 本队 4 层卡牌');
@@ -118,7 +118,7 @@ describeBrowser('home mission board on the member page', () => {
   });
 
   it('finds bosses on every floor from the teaching view and plays the skill rotation', async () => {
-    const { page } = await open({ width: 390, height: 844 });
+    const { page } = await open(PHONE);
     await page.click('.bottom-nav [data-page="skills"]');
     expect(await page.evaluate(() => document.getElementById('skills')!.firstElementChild!.id)).toBe('v07GuideLab');
     const at51 = DUSK_BOSS_GUIDE.bosses.filter((b) => b.floor === '51');

@@ -4,7 +4,7 @@ import { beforeAll, expect, it } from 'vitest';
 import { createCorePlan } from '../../gamedata/core-plan';
 import { DUSK_BOSS_GUIDE } from '../../gamedata/boss-guide-data';
 import { DuskPreheat } from '../../gamedata/preheat-model';
-import { describeBrowser, newPage, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, DESKTOP, newPage, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import { addAccount, rest, signIn } from '../support/gateway';
 import { BOSS, aqiao } from '../support/family-accounts';
@@ -54,7 +54,7 @@ describeBrowser('body profile and core cards on the member page', () => {
   }
 
   it('saves the profile on the device as the member edits it, and the form shows it again after a reload', async () => {
-    const page = await open({ width: 390, height: 844 });
+    const page = await open(PHONE);
     await page.click('#bodyCard > summary');
     expect(await page.textContent('#bodyStatus')).toBe('默认按100%打满试算，可填实测覆盖率');
     expect(await page.locator('#bodyRole option').count()).toBeGreaterThan(1);
@@ -85,7 +85,7 @@ describeBrowser('body profile and core cards on the member page', () => {
   });
 
   it('shows the team’s core cards of the chosen floor with the member’s own slot and a tip from the profile', async () => {
-    const page = await open({ width: 1280, height: 900 });
+    const page = await open(DESKTOP);
     await page.evaluate(() => window.DuskMemberV07Bridge!.go('home'));
     const roster = [
       { name: '强者', team: '2队', config: '26d' },

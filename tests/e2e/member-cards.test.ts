@@ -3,7 +3,7 @@
 // hand-off that the calculator reads.
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { acceptDialogs, describeBrowser, newPage, usePlatformAndBrowser } from '../support/browser';
+import { acceptDialogs, describeBrowser, DESKTOP, newPage, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import { requireBuilt } from '../support/dist';
 import { MEMBER_PAGE } from '../support/member-page';
@@ -33,7 +33,7 @@ describeBrowser('held cards and the card library on the member page', () => {
   const tile = (page: Page, id: string) => page.locator(`#ownedCardGrid [data-card-id="${id}"]`);
 
   it('adds cards by their pictures, keeps counts within 1–99 and levels within the card, and saves every edit', async () => {
-    const { page, alerts } = await open({ width: 390, height: 844 }, '#submit');
+    const { page, alerts } = await open(PHONE, '#submit');
     expect(await page.locator('#ownedCardGrid *').count()).toBe(0);
     await page.click('#ownedCardsPanel > summary');
     await expect.poll(() => page.locator('#ownedCardGrid .card-tile').count()).toBe(catalogue.length);
@@ -88,7 +88,7 @@ describeBrowser('held cards and the card library on the member page', () => {
   });
 
   it('pages the card library by 24, finds a word of a note, and filters by quality', async () => {
-    const { page } = await open({ width: 1280, height: 900 }, '#calc');
+    const { page } = await open(DESKTOP, '#calc');
     await page.click('#cardLibDetails > summary');
     await expect.poll(() => page.locator('#cardLibList .lib-row').count()).toBe(24);
     expect(await page.textContent('#cardLibCount')).toBe(`${catalogue.length} / ${catalogue.length}`);
@@ -118,7 +118,7 @@ describeBrowser('held cards and the card library on the member page', () => {
 
   it('takes cards confirmed from a screenshot into the held list and hands them to the calculator', async () => {
     // the held cards this device kept from an earlier visit
-    const { page } = await open({ width: 390, height: 844 }, '#calc', (id) => {
+    const { page } = await open(PHONE, '#calc', (id) => {
       if (!localStorage.getItem('dusk_member_cards_v1'))
         localStorage.setItem('dusk_member_cards_v1', JSON.stringify({ ownedCards: { [id]: 3 }, cardLevels: {}, confirmedCards: [] }));
     });
@@ -151,7 +151,7 @@ describeBrowser('held cards and the card library on the member page', () => {
   });
 
   it('stays on the page with the reason when the device refuses the hand-off', async () => {
-    const { page, alerts } = await open({ width: 390, height: 844 }, '#submit');
+    const { page, alerts } = await open(PHONE, '#submit');
     await page.evaluate(() => {
       const set = Storage.prototype.setItem;
       Storage.prototype.setItem = function (k: string, v: string) {

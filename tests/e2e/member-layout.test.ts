@@ -3,7 +3,7 @@
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, newPage, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, DESKTOP, newPage, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { MEMBER_PAGE } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
@@ -24,7 +24,7 @@ describeBrowser('layout polish of the member page', () => {
   const state = (page: Page) => page.evaluate(() => window.DuskLayoutPolish!.state());
 
   it('orders the home view and folds the captain check-in and the other work pages, once', async () => {
-    const page = await open({ width: 390, height: 844 });
+    const page = await open(PHONE);
     const s = await state(page);
     expect(s.homeOrder.slice(0, 4).map((c) => c.split(' ').slice(0, 2).join(' '))).toEqual([
       'card home-head',
@@ -67,7 +67,7 @@ describeBrowser('layout polish of the member page', () => {
   });
 
   it("fetches a seal fold's pictures once it is opened, each in the one format the browser shows", async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, serviceWorkers: 'block' });
+    const context = await browser.newContext({ viewport: DESKTOP, serviceWorkers: 'block' });
     const page = await context.newPage();
     const seals: string[] = [];
     page.on('request', (r) => {
@@ -102,7 +102,7 @@ describeBrowser('layout polish of the member page', () => {
   });
 
   it('tidies every role block the form builds, closing the seal folds', async () => {
-    const page = await open({ width: 1280, height: 900 });
+    const page = await open(DESKTOP);
     expect((await state(page)).compactRoles).toBe(1);
     await page.evaluate(() => {
       const mode = document.getElementById('setupMode') as HTMLSelectElement;

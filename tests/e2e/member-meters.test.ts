@@ -2,7 +2,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { DUSK_LOADOUT } from '../../gamedata/loadout-data';
-import { describeBrowser, newPage, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, DESKTOP, newPage, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import { addAccount } from '../support/gateway';
 import { aqiao } from '../support/family-accounts';
@@ -36,7 +36,7 @@ describeBrowser('submit readiness meters on the member page', () => {
   const chips = (page: Page) => page.locator('#spChips .chip').allTextContents();
 
   it('counts role, main weapon and treasure per block, badges the blocks and keeps the dock on a phone', async () => {
-    const page = await open({ width: 390, height: 844 });
+    const page = await open(PHONE);
     await expect.poll(() => chips(page)).toEqual(['角色 0/1', '主武 0/1', '宝物 0/1']);
     expect(await page.locator('#spUseLast').isHidden()).toBe(true);
     expect(await page.locator('#submitDock').isVisible()).toBe(true);
@@ -97,7 +97,7 @@ describeBrowser('submit readiness meters on the member page', () => {
   });
 
   it('counts the members recognised from pasted text, which the package then carries', async () => {
-    const page = await open({ width: 390, height: 844 });
+    const page = await open(PHONE);
     await expect.poll(() => chips(page)).toEqual(['角色 0/1', '主武 0/1', '宝物 0/1']);
     await page.click('summary:has-text("粘贴文字识别")');
     await page.fill('#configText', '昵称：阿乔\n队伍：2队\n角色：血影\n主武：赤芒 90级\n宝物：风面3勾、轮回之戒');
@@ -123,7 +123,7 @@ describeBrowser('submit readiness meters on the member page', () => {
   });
 
   it('reports draft saving, and keeps the dock away on a desktop screen', async () => {
-    const page = await open({ width: 1280, height: 900 });
+    const page = await open(DESKTOP);
     expect(await page.locator('#submitDock').isHidden()).toBe(true);
     await page.locator('#setupName').pressSequentially('阿乔x');
     expect(await page.textContent('#spSaveState')).toBe('正在保存…');

@@ -2,7 +2,7 @@
 // of the test's own; the Android shell's bridge is a small fake that records what it is asked to show.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import { MEMBER_PAGE } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
@@ -66,7 +66,7 @@ describeBrowser('notification centre on the member page', () => {
   const badge = (page: Page) => page.locator('.qz-bell .qz-badge');
 
   it('stays silent with the empty notice list the deployment ships', async () => {
-    const ctx = await context({ width: 390, height: 844 });
+    const ctx = await context(PHONE);
     const served: number[] = [];
     ctx.on('response', (r) => {
       if (new URL(r.url()).pathname === '/notices.json') served.push(r.status());
@@ -85,7 +85,7 @@ describeBrowser('notification centre on the member page', () => {
   });
 
   it('counts unread notices, shows two in the banner and keeps read marks on the device', async () => {
-    const page = await open(await context({ width: 390, height: 844 }, { notices: true, read: ['n-read', 'n-old'] }));
+    const page = await open(await context(PHONE, { notices: true, read: ['n-read', 'n-old'] }));
     await expect.poll(() => badge(page).textContent()).toBe('3');
     const banner = page.locator('#qzNoticeBanner');
     expect(await banner.locator('.qz-item b').allTextContents()).toEqual(['NEW置顶：族规', 'NEW今晚8点开打']);
@@ -132,7 +132,7 @@ describeBrowser('notification centre on the member page', () => {
     const now = Date.now();
     // n0 is the newest, n249 the oldest
     const many = { items: Array.from({ length: 250 }, (_, i) => ({ id: 'n' + i, title: '通知' + i, body: '', ts: now - i * 60_000 })) };
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const ctx = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     await ctx.route('**/notices.json*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(many) }));
     const page = await open(ctx);
     await expect.poll(() => badge(page).textContent()).toBe('99+');
@@ -150,7 +150,7 @@ describeBrowser('notification centre on the member page', () => {
   });
 
   it('hands unread notices to the app shell once, and checks the channel', async () => {
-    const page = await open(await context({ width: 390, height: 844 }, { notices: true, bridge: true, read: ['n-read'] }));
+    const page = await open(await context(PHONE, { notices: true, bridge: true, read: ['n-read'] }));
     await expect.poll(() => page.evaluate(() => (window as any).__shown.length)).toBe(4);
     const shown = await page.evaluate(() => (window as any).__shown as [string, string, number][]);
     expect(shown.map((s) => s[0]).sort()).toEqual(['上周结算', '今晚8点开打', '置顶：族规', '配置截止'].sort());
@@ -183,7 +183,7 @@ describeBrowser('notification centre on the member page', () => {
   });
 
   it('shows the bell and banner on a desktop screen', async () => {
-    const page = await open(await context({ width: 1280, height: 900 }, { notices: true }));
+    const page = await open(await context(DESKTOP, { notices: true }));
     await expect.poll(() => badge(page).textContent()).toBe('5');
     await shot(page, 'notices-desktop');
     await page.context().close();

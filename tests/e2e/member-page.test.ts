@@ -2,7 +2,7 @@
 // module order and the timed sync.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { pauseClock, shanghaiTime } from '../support/clock';
 import { MEMBER_PAGE } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
@@ -74,7 +74,7 @@ describeBrowser('member page', () => {
   let browser: Browser;
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
-  async function fresh(viewport = { width: 390, height: 844 }): Promise<{ context: BrowserContext; page: Page }> {
+  async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {
     const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
     return { context, page: await context.newPage() };
   }
@@ -230,7 +230,7 @@ describeBrowser('member page', () => {
     });
 
     it('shows the static home without scripts', async () => {
-      const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } });
+      const context = await browser.newContext({ javaScriptEnabled: false, viewport: PHONE });
       const page = await context.newPage();
       await page.goto(tp.url + MEMBER_PAGE);
       expect(await page.isVisible('#home')).toBe(true);

@@ -9,7 +9,7 @@ import { DuskCards } from '../../gamedata/weekly-cards';
 import { DuskPreheat } from '../../gamedata/preheat-model';
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { fmt } from '../../lib/format';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import { addAccount, postBroadcast, signIn } from '../support/gateway';
 import { BOSS, CAPTAIN_2, aqiao, seventh } from '../support/family-accounts';
@@ -85,7 +85,7 @@ describeBrowser('published views and the my-week card on the member page', () =>
   const lines = (page: Page) => page.$$eval('#myWeekBody .week-line', (els) => els.map((e) => [e.children[0]!.textContent, e.children[1]!.textContent]));
 
   it('signed out: the fixed pool, the shipped ranking card and its home figures', async () => {
-    const { page } = await open({ width: 390, height: 844 });
+    const { page } = await open(PHONE);
     expect(await page.textContent('#weeklyCardsWeek')).toBe('固定卡池 · 闪 / 技能 / 召唤兽');
     expect(await page.locator('#weeklyCards .week-card').count()).toBe(DuskCards.fixedCards.length);
     expect(await page.locator('#weeklyCards .tag').first().textContent()).toMatch(/ · 固定池$/);
@@ -116,7 +116,7 @@ describeBrowser('published views and the my-week card on the member page', () =>
   });
 
   it('shows "—" on the ranking card for a member without a figure, never 0.0万', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     const page = await context.newPage();
     const file = {
       week: '2026-12-04',
@@ -141,7 +141,7 @@ describeBrowser('published views and the my-week card on the member page', () =>
   });
 
   it('without a showcase the shipped ranking gives the member’s place, in the fold and on the my-week card', async () => {
-    const { page } = await open({ width: 390, height: 844 }, { login: 'seven', password: 'Seven-Pass-1' });
+    const { page } = await open(PHONE, { login: 'seven', password: 'Seven-Pass-1' });
     await expect.poll(() => page.textContent('#showcaseWeek')).toBe(`第 7 名 · ${fmt(SEVENTH.damage)}万`);
     expect(await page.textContent('#showcase > .placeholder')).toBe('完整榜单已按本周去闪伤害排好；点“展开全部”看自己的名次。');
     await expect
@@ -159,7 +159,7 @@ describeBrowser('published views and the my-week card on the member page', () =>
 
   it('without a showcase, a member whose shipped entry has no figure reads "—", never a figure with a unit', async () => {
     const file = { ...RANKING, ranks: RANKING.ranks.map((r: Rec) => (r.name === SEVENTH.name ? { ...r, damage: null } : r)) };
-    const { page } = await open({ width: 390, height: 844 });
+    const { page } = await open(PHONE);
     await page.route('**/weekly-rank.json*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(file) }));
     await signInFromHome(page, { login: 'seven', password: 'Seven-Pass-1' });
     await expect.poll(() => page.textContent('#showcaseWeek')).toBe('第 7 名 · —');
@@ -193,7 +193,7 @@ describeBrowser('published views and the my-week card on the member page', () =>
         improvement: [{ name: '乙', improvement: 0 }],
       },
     });
-    const { page, alerts } = await open({ width: 390, height: 844 }, { login: 'aqiao', password: 'Qiao-Pass-1' });
+    const { page, alerts } = await open(PHONE, { login: 'aqiao', password: 'Qiao-Pass-1' });
 
     await expect
       .poll(() => metrics(page))
@@ -286,7 +286,7 @@ describeBrowser('published views and the my-week card on the member page', () =>
         ],
       },
     });
-    const { page } = await open({ width: 390, height: 844 }, { login: 'aqiao', password: 'Qiao-Pass-1' });
+    const { page } = await open(PHONE, { login: 'aqiao', password: 'Qiao-Pass-1' });
     await expect
       .poll(() => metrics(page))
       .toEqual([

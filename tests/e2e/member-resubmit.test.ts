@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
-import { acceptDialogs, describeBrowser, newPage, usePlatformAndBrowser } from '../support/browser';
+import { acceptDialogs, describeBrowser, DESKTOP, newPage, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { animationsDone, shot } from '../support/console';
 import { addAccount, kitData, signIn } from '../support/gateway';
 import { BOSS, aqiao } from '../support/family-accounts';
@@ -81,7 +81,7 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     }));
 
   it('restores the last own package into the empty form once, re-sends it for this week, and restores on request', async () => {
-    const page = await openSignedIn({ width: 390, height: 844 });
+    const page = await openSignedIn(PHONE);
     await page.waitForFunction(() => document.getElementById('quickLastInfo')?.textContent?.startsWith('上次提交：'));
     expect(await page.textContent('#quickLastInfo')).toBe(`上次提交：${LAST_WEEK} · 2队 · 极刃·血影。没变动就直接沿用。`);
     expect(await page.isVisible('#quickUseLast')).toBe(true);
@@ -127,7 +127,7 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
   });
 
   it('fills in for a team-mate of the own roster, keeps the own draft untouched, and gives the own form back', async () => {
-    const page = await openSignedIn({ width: 1280, height: 900 });
+    const page = await openSignedIn(DESKTOP);
     await page.waitForFunction(() => window.DuskMemberV07Bridge!.getState().lastPackage !== null);
     await page.click('#quickHelpFill');
     expect(await page.evaluate(() => (document.getElementById('helpFillCard') as HTMLDetailsElement).open)).toBe(true);
@@ -204,7 +204,7 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
   });
 
   it('shows a failed roster read in the list and the status, and starts help-fill for nobody', async () => {
-    const page = await openSignedIn({ width: 390, height: 844 });
+    const page = await openSignedIn(PHONE);
     await page.route('**/__kit/functions/**', async (route) => {
       const body = route.request().postDataJSON() as Rec;
       if (body.action === 'listTeamRoster') await route.fulfill({ json: { result: { success: false, error: { code: 'NETWORK', message: '网络异常' } } } });

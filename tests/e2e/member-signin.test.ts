@@ -2,7 +2,7 @@
 // again, moves between the views while signed in and stays in sync.
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { closeAll, describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { pauseClock, shanghaiTime } from '../support/clock';
 import { addAccount } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
@@ -20,7 +20,7 @@ describeBrowser('member sign-in', () => {
 
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   beforeAll(async () => {
-    context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     page = await context.newPage();
     page.on('request', (r: Request) => {
       let action = '';
@@ -178,7 +178,7 @@ describeBrowser('member sign-in', () => {
   });
 
   it('syncs a signed-in page every 60 s and when it is shown again', async () => {
-    const fresh = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const fresh = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     const p = await fresh.newPage();
     let lists = 0;
     p.on('request', (r) => {
@@ -216,7 +216,7 @@ describeBrowser('member sign-in', () => {
   });
 
   it('keeps what is typed into the sign-in form right after it shows, whatever start-up still runs', async () => {
-    const fresh = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const fresh = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     const p = await fresh.newPage();
     // a device that signed in before: the page has a remembered family code and login name to offer
     await p.addInitScript(() => {

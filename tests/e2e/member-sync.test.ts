@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { DuskTeamCards } from '../../gamedata/team-cards';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { noteScriptsRun, settled } from '../support/clock';
 import { addAccount, postBroadcast, rest, signIn } from '../support/gateway';
 import { BOSS, aqiao, seventh } from '../support/family-accounts';
@@ -64,7 +64,7 @@ describeBrowser('the member page’s sync against the local platform', () => {
   });
 
   async function signedIn(login = 'aqiao', password = 'Qiao-Pass-1'): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     await context.addInitScript(noteScriptsRun);
     const page = await context.newPage();
     await page.goto(tp.url + '/member.html#account');

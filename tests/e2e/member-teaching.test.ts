@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DUSK_BOSS_GUIDE } from '../../gamedata/boss-guide-data';
 import { DUSK_CONTENT } from '../../gamedata/game-content';
-import { acceptDialogs, describeBrowser, newPage, usePlatformAndBrowser } from '../support/browser';
+import { acceptDialogs, describeBrowser, DESKTOP, newPage, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import { MEMBER_PAGE } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
@@ -25,7 +25,7 @@ describeBrowser('teaching views and the rehearsal sandbox on the member page', (
   const floors = (page: Page) => page.$$eval('#planRows .plan-row [data-field="floor"]', (s) => s.map((e) => Number((e as HTMLSelectElement).value)));
 
   it('teaches a role step by step and filters the boss band', async () => {
-    const { page } = await open({ width: 390, height: 844 });
+    const { page } = await open(PHONE);
     await page.click('.bottom-nav [data-page="skills"]');
     const roles = DUSK_CONTENT.roles;
     expect(await page.locator('#roleTabs .tab').allTextContents()).toEqual(roles.map((r) => r.name));
@@ -60,7 +60,7 @@ describeBrowser('teaching views and the rehearsal sandbox on the member page', (
   });
 
   it('runs the default route to READY and keeps the cautious and bold variants across a reload', async () => {
-    const { page } = await open({ width: 1280, height: 900 });
+    const { page } = await open(DESKTOP);
     await page.evaluate(() => window.DuskMemberV07Bridge!.go('calc'));
     expect(await floors(page)).toEqual([44, 51, 57, 61]);
     await page.click('#runPreheat');
@@ -91,7 +91,7 @@ describeBrowser('teaching views and the rehearsal sandbox on the member page', (
   });
 
   it('edits key floors: repeated floors, the top floor, adding and removing', async () => {
-    const { page, alerts } = await open({ width: 390, height: 844 });
+    const { page, alerts } = await open(PHONE);
     await page.evaluate(() => window.DuskMemberV07Bridge!.go('calc'));
     const hint = page.locator('#planFloorHint');
     expect(await hint.textContent()).toBe('当前预演区间：61–65层（可加到 70 层）');

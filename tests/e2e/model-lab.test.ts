@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, pageErrors, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, DESKTOP, pageErrors, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 
 const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
@@ -16,7 +16,7 @@ describeBrowser('model lab page', () => {
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
   async function open(): Promise<{ page: Page; problems: string[]; close(): Promise<void> }> {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, serviceWorkers: 'block', acceptDownloads: true });
+    const context = await browser.newContext({ viewport: DESKTOP, serviceWorkers: 'block', acceptDownloads: true });
     const page = await context.newPage();
     const problems = pageErrors(page, { console: true });
     await page.goto(tp.url + '/model.html');

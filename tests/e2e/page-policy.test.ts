@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { closeAll, describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { FAMILY, shot, signInGate } from '../support/console';
 import { takeCspViolations } from '../support/csp-violations';
 import { installClock, runTimers } from '../support/clock';
@@ -118,7 +118,7 @@ describeBrowser('page policy', () => {
     const { status, policy } = await policyOf(tp.url + '/' + encodeURIComponent(file));
     expect(status).toBe(200);
     expect(policy.get('frame-ancestors')).toEqual(["'self'"]);
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await browser.newContext({ viewport: PHONE });
     try {
       const { page, refused, errors } = await watched(context);
       await installClock(page);
@@ -132,7 +132,7 @@ describeBrowser('page policy', () => {
   });
 
   it('signs a member in, frames war and shop in the tab shell, and runs the commander and platform consoles', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await browser.newContext({ viewport: PHONE });
     try {
       const { page, refused, errors } = await watched(context);
       await installClock(page);

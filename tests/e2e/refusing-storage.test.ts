@@ -2,7 +2,7 @@
 // still start, show its sign-in and stay free of uncaught errors.
 import type { Browser } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { describeBrowser, pageErrors, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { installClock, runTimers } from '../support/clock';
 import { COMMANDER, familyMember } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
@@ -53,7 +53,7 @@ describeBrowser('pages on a device that refuses storage', () => {
     ['with a full quota', fullStores, 'QuotaExceededError'],
   ])('every page starts %s', async (_label, refuse, refusal) => {
     for (const [path, signIn] of PAGES) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+      const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
       await context.addInitScript(refuse);
       const page = await context.newPage();
       const errors = pageErrors(page);
@@ -79,7 +79,7 @@ describeBrowser('pages on a device that refuses storage', () => {
   });
 
   it('signs a commander and a member in on a full store, the session kept for the page', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     await context.addInitScript(fullStores);
     const page = await context.newPage();
     const errors = pageErrors(page);

@@ -3,7 +3,7 @@
 // new build's tag.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, LAPTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 
@@ -29,7 +29,7 @@ describeBrowser('build watch', () => {
   const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
   it('reloads the shop once when version.json names a new build', async () => {
-    const { context, page, build } = await withBuild({ width: 390, height: 844 });
+    const { context, page, build } = await withBuild(PHONE);
     await page.goto(tp.url + '/shop.html');
     await expect.poll(() => stored(page, 'dusk_build_seen'), { timeout: 8000 }).toBe('A');
     build.status = 404;
@@ -46,7 +46,7 @@ describeBrowser('build watch', () => {
   });
 
   it('reloads a worker page at most once for a new build whose tag the full device store refuses', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'allow' });
     const build = { tag: '20261206.0055' };
     await context.route('**/version.json*', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ build: build.tag, note: '' }) }),
@@ -117,7 +117,7 @@ describeBrowser('build watch', () => {
       '/economy-poster-v1.html',
       '/reward-detail-v1.html',
     ]) {
-      const { context, page } = await withBuild({ width: 390, height: 844 });
+      const { context, page } = await withBuild(PHONE);
       await page.goto(tp.url + address);
       await expect
         .poll(() => page.evaluate(() => [localStorage.getItem('dusk_build_seen'), localStorage.getItem('tarn-build-seen')]), { timeout: 8000 })
@@ -129,10 +129,7 @@ describeBrowser('build watch', () => {
   });
 
   it('shows the notice once for a new build and refreshes under its tag with the caches gone', async () => {
-    for (const viewport of [
-      { width: 390, height: 844 },
-      { width: 1280, height: 800 },
-    ]) {
+    for (const viewport of [PHONE, LAPTOP]) {
       const { context, page, build } = await withBuild(viewport);
       await page.goto(tp.url + '/member.html?v=20261206b&from=menu#skills');
       await expect.poll(() => stored(page, 'tarn-build-seen'), { timeout: 8000 }).toBe('A');

@@ -3,7 +3,7 @@
 // published or A kept on the device shows to B, and sign-out leaves none of A's family-private keys.
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { describeBrowser, DESKTOP, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { connected, openConsole, openView, unfold } from '../support/console';
 import { addAccount, addFamily, postBroadcast, rest, signIn } from '../support/gateway';
 import { MEMBER_PAGE } from '../support/member-page';
@@ -96,7 +96,7 @@ describeBrowser('two families on one device', () => {
     page.evaluate(() => ['--gold', '--cyan', '--accent', '--text'].map((p) => document.documentElement.style.getPropertyValue(p)));
 
   it('shows B nothing of A after A signs out, on the same page and after a reload', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     // the warm grey look, on which a family's text colour applies
     await context.addInitScript(
       () =>

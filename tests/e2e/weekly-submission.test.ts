@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
 import { codeFor, decodeBackupCode } from '../../lib/backup-code';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { animationsDone, shot } from '../support/console';
 import { requireBuilt } from '../support/dist';
 import { addAccount, kitCall, kitData, signIn } from '../support/gateway';
@@ -43,7 +43,7 @@ describeBrowser('weekly submission on the member page', () => {
     cardIds = Object.keys(cards).slice(0, 2);
   });
 
-  async function open(viewport = { width: 390, height: 844 }, init?: (ids: string[]) => void): Promise<{ context: BrowserContext; page: Page }> {
+  async function open(viewport = PHONE, init?: (ids: string[]) => void): Promise<{ context: BrowserContext; page: Page }> {
     const context = await browser.newContext({ viewport, serviceWorkers: 'block', acceptDownloads: true });
     const page = await context.newPage();
     if (init) await page.addInitScript(init, cardIds);
@@ -261,7 +261,7 @@ describeBrowser('weekly submission on the member page', () => {
   });
 
   it('signed out: the online button shows the gaps, the backup file still downloads, and a refused clipboard leaves the code shown', async () => {
-    const { context, page } = await open({ width: 1280, height: 900 }, () => {
+    const { context, page } = await open(DESKTOP, () => {
       Object.defineProperty(navigator, 'clipboard', { value: { writeText: () => Promise.reject(new Error('denied')) } });
       document.execCommand = () => false;
     });
@@ -319,7 +319,7 @@ describeBrowser('weekly submission on the member page', () => {
   });
 
   it('a refusal keeps everything typed: another team, an oversized package, and the server on a package sent past the page', async () => {
-    const { context, page } = await open({ width: 1280, height: 900 });
+    const { context, page } = await open(DESKTOP);
     const block = await signedInWithFirstRole(page);
     const status = page.locator('#packageStatus');
     const confirmSheet = async () => {

@@ -6,7 +6,7 @@
 // of pages and views; the browser test files each take a share of it, so that they run side by side.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { describeBrowser, usePlatformAndBrowser } from './browser';
+import { describeBrowser, PHONE, usePlatformAndBrowser } from './browser';
 import { connected, signInGate } from './console';
 import { addAccount } from './gateway';
 import type { TestPlatform } from './platform';
@@ -15,7 +15,6 @@ import { sendSignIn } from './member-page';
 
 type Rec = Record<string, any>;
 
-const PHONE = { width: 390, height: 844 };
 const FAMILY = '730000518';
 const PASS = 'Member-Pass-1';
 const SHOTS = process.env.DUSK_SHOTS_DIR || '';

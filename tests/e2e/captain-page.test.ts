@@ -7,12 +7,12 @@ import { isoWeek } from '../../lib/week';
 import { COMMANDER, STAFF_CAPTAIN_2, familyMember } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
 import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { cloudSignIn, FAMILY } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
 
-const FAMILY = '730000518';
 const DESKTOP = { width: 1366, height: 900 };
 const DRAFTS_2 = 'dusk_team_card_drafts_v1_fam_tarn_2队';
 const POLL = { timeout: 10_000 };
@@ -44,7 +44,7 @@ describeBrowser('captain page', () => {
     await member('alin', '3队', '阿林', '20003');
 
     const seed = await fresh();
-    await signedIn(seed, 'boss', 'Boss-Pass-1', '/commander.html');
+    await cloudSignIn(seed, tp, '/commander.html', 'boss', 'Boss-Pass-1');
     await seed.evaluate(async (rows) => {
       const w = window as unknown as Rec;
       const user = await w.DuskCloud.getUser();
@@ -65,15 +65,9 @@ describeBrowser('captain page', () => {
     return context.newPage();
   }
 
-  async function signedIn(page: Page, login: string, password: string, path = '/captain.html'): Promise<void> {
-    await page.goto(tp.url + path);
-    await page.waitForFunction(() => !!(window as unknown as Rec).DuskCloud);
-    await page.evaluate(([u, p, f]) => (window as unknown as Rec).DuskCloud.login(u, p, f), [login, password, FAMILY]);
-  }
-
   async function submit(login: string, m: Rec): Promise<void> {
     const page = await fresh();
-    await signedIn(page, login, 'Member-Pass-1', '/member.html');
+    await cloudSignIn(page, tp, '/member.html', login, 'Member-Pass-1');
     await page.evaluate(
       async ([member, week]) => {
         const w = window as unknown as Rec;
@@ -180,7 +174,7 @@ describeBrowser('captain page', () => {
 
     it('the published plan reaches the team: a member of 2队 reads it as the newest plan of its floor', async () => {
       const reader = await fresh();
-      await signedIn(reader, 'aqing', 'Member-Pass-1', '/member.html');
+      await cloudSignIn(reader, tp, '/member.html', 'aqing', 'Member-Pass-1');
       const seen = await reader.evaluate(async () => {
         const w = window as unknown as Rec;
         const rows = await w.DuskCloud.listBroadcasts('team_cards');

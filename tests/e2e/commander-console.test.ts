@@ -7,12 +7,11 @@ import { isoWeek } from '../../lib/week';
 import { COMMANDER, STAFF_CAPTAIN_2, familyMember } from '../support/family-accounts';
 import { addAccount, kitData, OWNER, signIn } from '../support/gateway';
 import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { cloudSignIn, FAMILY } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
-
-const FAMILY = '730000518';
 
 // The member base the commander keeps: two namesakes without UID, a member who left, one who never submits.
 const BASE = [
@@ -47,9 +46,7 @@ describeBrowser('commander console', () => {
 
   /** Signs in through the page's own cloud client, then reloads so the page starts signed in. */
   async function signedIn(page: Page, path: string, login: string, password: string): Promise<void> {
-    await page.goto(tp.url + path);
-    await page.waitForFunction(() => !!(window as unknown as Rec).DuskCloud);
-    await page.evaluate(([u, p, f]) => (window as unknown as Rec).DuskCloud.login(u, p, f), [login, password, FAMILY]);
+    await cloudSignIn(page, tp, path, login, password);
     await page.reload();
   }
 

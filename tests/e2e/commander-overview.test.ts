@@ -7,8 +7,8 @@ import { isoWeek } from '../../lib/week';
 import { closeAll, describeBrowser, DESKTOP, usePlatformAndBrowser } from '../support/browser';
 import {
   cloudCall,
+  cloudSignIn,
   type ConsolePage,
-  FAMILY,
   openAsCommander,
   openConsole,
   openView,
@@ -55,9 +55,7 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
       ['jia', '甲', '1', []],
       ['yi', '乙', '2', ['副武器没选']],
     ] as const) {
-      await mp.goto(tp.url + '/member.html');
-      await mp.waitForFunction(() => !!(window as unknown as Rec).DuskCloud);
-      await mp.evaluate(([l, f]) => (window as unknown as Rec).DuskCloud.login(l, 'Member-Pass-1', f), [login, FAMILY]);
+      await cloudSignIn(mp, tp, '/member.html', login, 'Member-Pass-1');
       await mp.evaluate(
         async ([n, u, week, warn]) => {
           const w = window as unknown as Rec;

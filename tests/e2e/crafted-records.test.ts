@@ -8,7 +8,7 @@ import { DuskTeamCards } from '../../gamedata/team-cards';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { isoWeek } from '../../lib/week';
 import { describeBrowser, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
-import { cloudCallsDuring } from '../support/console';
+import { cloudCallsDuring, cloudSignIn } from '../support/console';
 import { addAccount, addFamily, kitData, OWNER, rest, signIn } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 
@@ -221,9 +221,7 @@ describeBrowser('pages given crafted records', () => {
   }, 120_000);
 
   async function signedIn(page: Page, path: string, login: string, password: string, code = CODE): Promise<void> {
-    await page.goto(tp.url + path);
-    await page.waitForFunction(() => !!(window as unknown as Rec).DuskCloud);
-    await page.evaluate(([u, p, f]) => (window as unknown as Rec).DuskCloud.login(u, p, f), [login, password, code]);
+    await cloudSignIn(page, tp, path, login, password, code);
     await page.reload();
   }
 

@@ -3,12 +3,12 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { closeAll, describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { FAMILY } from '../support/console';
 import { pauseClock, shanghaiTime } from '../support/clock';
 import { addAccount } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 import { sendSignIn } from '../support/member-page';
 
-const FAMILY = '730000518';
 const NEWCOMER = { login: 'qingcen.test', password: 'Qingcen-Pass-1', nickname: '青岑测试', team: '3队' };
 
 describeBrowser('member sign-in', () => {

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { describeBrowser, freshPage, LAPTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { installClock, runTimers } from '../support/clock';
-import { shot, signInGate } from '../support/console';
+import { cloudSignIn, shot, signInGate } from '../support/console';
 import { COMMANDER, familyMember } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
@@ -21,9 +21,7 @@ describeBrowser('header chrome and feature search', () => {
   });
 
   async function memberSignedIn(page: Page, address: string): Promise<void> {
-    await page.goto(tp.url + '/member.html');
-    await page.waitForFunction(() => !!window.DuskCloud);
-    await page.evaluate(() => window.DuskCloud!.login('qiwu', 'Member-Pass-1', '730000518'));
+    await cloudSignIn(page, tp, '/member.html', 'qiwu', 'Member-Pass-1');
     await page.goto(tp.url + address);
   }
   const menu = (page: Page, host: string) =>

@@ -8,12 +8,12 @@ import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { COMMANDER, familyMember, STAFF_CAPTAIN_2 } from '../support/family-accounts';
 import { addAccount, addFamily, rest, signIn } from '../support/gateway';
 import { clipboardContext, closeAll, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { FAMILY } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendStrategySignIn } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
 
-const FAMILY = '730000518';
 const SHOTS = process.env.DUSK_SHOTS_DIR;
 
 const PLAN = {

@@ -8,12 +8,12 @@ import { requireBuilt } from '../support/dist';
 import { COMMANDER } from '../support/family-accounts';
 import { addAccount, kitData, signIn } from '../support/gateway';
 import { clipboardContext, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { FAMILY } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import type { WarModelApi } from '../../war/war-model';
 
 type Rec = Record<string, any>;
 
-const FAMILY = '730000518';
 const SHOTS = process.env.WAR_SHOTS ?? '';
 const WarModel = requireBuilt<WarModelApi>('war-model.js');
 const WEEK = WarModel.isoWeek();

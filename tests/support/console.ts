@@ -54,6 +54,13 @@ export async function signInGate(page: Page, login: string, password: string): P
   await connected(page);
 }
 
+/** Opens `path` of the platform and signs in there through the page's own cloud client, under the family code given. */
+export async function cloudSignIn(page: Page, tp: TestPlatform, path: string, login: string, password: string, family = FAMILY): Promise<void> {
+  await page.goto(tp.url + path);
+  await page.waitForFunction(() => !!(window as unknown as Rec).DuskCloud);
+  await page.evaluate(([u, p, f]) => (window as unknown as Rec).DuskCloud.login(u, p, f), [login, password, family]);
+}
+
 /** Waits for the end of the console's loads, which its status line reports. */
 export async function connected(page: Page): Promise<void> {
   await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();

@@ -7,7 +7,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, PHONE, usePlatformAndBrowser } from './browser';
-import { connected, signInGate } from './console';
+import { connected, FAMILY, signInGate } from './console';
 import { addAccount } from './gateway';
 import type { TestPlatform } from './platform';
 import { sendCaptainSignIn, sendOwnerSignIn, sendStrategySignIn } from './staff-sign-in';
@@ -15,7 +15,6 @@ import { sendSignIn } from './member-page';
 
 type Rec = Record<string, any>;
 
-const FAMILY = '730000518';
 const PASS = 'Member-Pass-1';
 const SHOTS = process.env.DUSK_SHOTS_DIR || '';
 

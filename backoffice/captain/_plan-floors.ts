@@ -118,7 +118,8 @@ export function installFloors(ctx: PlanContext): void {
       const draft = editor.saveDraft(false);
       const n = state.selection.length;
       await ctx.cloud.publishBroadcast({ kind: 'team_cards', title: `${team} · ${floor}层卡牌方案`, week: cards?.season ?? '', payload: draft }, state.user);
-      await ctx.client.refresh();
+      // the plan is published: a failed reload of the lists shows in the status line, not as a failed publish
+      await ctx.client.refresh().catch(() => undefined);
       if (advance && floor < MAX_FLOOR && state.floor === floor && editor.setFloor(floor + 1)) {
         editor.result(`${team} · ${floor}层已发布，${n}张卡已同步；现在编辑${floor + 1}层。`);
       } else {

@@ -103,6 +103,22 @@ export function installInbox(ctx: ConsoleContext): void {
 
   ops.parseSubmission = parse;
 
+  /**
+   * The inbox read again after reviews the cloud took. Should that read fail, the reviewed rows are marked here, so
+   * that their cards leave the open list instead of offering a second review that the cloud refuses.
+   */
+  async function reloadAfterReview(rows: SubmissionRow[], status: string): Promise<void> {
+    state.submissions = state.submissions.map((r) => (rows.includes(r) ? { ...r, status } : r));
+    try {
+      await ops.refreshSubmissions();
+    } catch {
+      // the failed read is shown in the task feedback
+      helpers.renderOverview();
+      ops.renderInbox();
+    }
+    if (status === '已接收') ops.renderMembers?.();
+  }
+
   ops.renderInbox = () => {
     const list = $('inboxList');
     if (!list) return;
@@ -153,12 +169,11 @@ export function installInbox(ctx: ConsoleContext): void {
     const chosen = note || chosenNote(row.id) || RECEIVE_NOTE;
     try {
       await cloud.receiveSubmission(row.id, chosen);
-      await ops.refreshSubmissions();
-      ops.renderMembers?.();
     } catch (err) {
       pageAlert(errorText(err));
       throw err;
     }
+    await reloadAfterReview([row], '已接收');
   };
 
   ops.returnOne = async (id, note) => {
@@ -166,7 +181,8 @@ export function installInbox(ctx: ConsoleContext): void {
     // A return tells the member what is missing; the receive note would tell them all is well.
     if (chosen === RECEIVE_NOTE) chosen = RETURN_FALLBACK_NOTE;
     await cloud.reviewSubmission(text(id), '待补充', chosen);
-    await ops.refreshSubmissions();
+    const row = findRow(id);
+    await reloadAfterReview(row ? [row] : [], '待补充');
   };
 
   async function receiveAll(): Promise<void> {
@@ -176,9 +192,15 @@ export function installInbox(ctx: ConsoleContext): void {
     // wrong member, so those wait for a receive from their card.
     const held = clean.filter((o) => o.parsed.conflicts.length);
     const go = clean.filter((o) => !o.parsed.conflicts.length);
-    for (const o of go) await cloud.receiveSubmission(o.row.id, RECEIVE_ALL_NOTE);
-    await ops.refreshSubmissions();
-    ops.renderMembers?.();
+    const done: SubmissionRow[] = [];
+    try {
+      for (const o of go) {
+        await cloud.receiveSubmission(o.row.id, RECEIVE_ALL_NOTE);
+        done.push(o.row);
+      }
+    } finally {
+      await reloadAfterReview(done, '已接收');
+    }
     if (held.length) {
       const reasons = [...new Set(held.flatMap((o) => o.parsed.conflicts))].join('；');
       toast(

@@ -105,7 +105,8 @@ export function installPublishing(ctx: ConsoleContext): void {
       // ticks changed while the call ran are still unpublished
       if (sent.length === selected.length && sent.every((id, i) => selected[i] === id)) unpublished = false;
       toast('weeklyCardResult', `已发布 ${records.length} 张本周确认卡牌；族员端和高级计算可同步`);
-      await ops.refreshBroadcasts?.();
+      // published: a failed reload of the list shows in the task feedback and leaves this confirmation standing
+      await ops.refreshBroadcasts?.().catch(() => undefined);
     } catch (err) {
       toast('weeklyCardResult', errorText(err), true);
     }

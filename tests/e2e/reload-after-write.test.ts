@@ -1,0 +1,131 @@
+// On a flaky phone connection a write can reach the cloud while the lists read right after it fail. The staff
+// pages then still report the write as done (and a received package leaves the open inbox), so that nobody
+// publishes or receives a second time on a failure the write never had.
+import type { Browser, BrowserContext, Route } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
+import { isoWeek } from '../../lib/week';
+import { describeBrowser, freshPage, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { cloudCall, type ConsolePage, openAsCommander, openView } from '../support/console';
+import { COMMANDER, STAFF_CAPTAIN_2, familyMember } from '../support/family-accounts';
+import { addAccount, kitData, signIn } from '../support/gateway';
+import { memberPackage, role } from '../support/member-package';
+import type { TestPlatform } from '../support/platform';
+import { sendCaptainSignIn } from '../support/staff-sign-in';
+
+type Rec = Record<string, any>;
+
+/**
+ * From the first write that `isWrite` names on, the lists read after it fail as on a dropped connection; gives
+ * `failed`, a promise of the first read that failed.
+ */
+async function failReadsAfterWrite(
+  context: BrowserContext,
+  isWrite: (route: Route) => boolean,
+  isRead: (route: Route) => boolean,
+): Promise<{ failed: Promise<void> }> {
+  let written = false;
+  let failed = () => {};
+  const firstFailure = new Promise<void>((r) => (failed = r));
+  await context.route(/\/(functions|rdb)\//, async (route) => {
+    if (isWrite(route)) {
+      written = true;
+      return route.continue();
+    }
+    if (written && isRead(route)) {
+      await route.abort('failed');
+      failed();
+      return;
+    }
+    return route.continue();
+  });
+  return { failed: firstFailure };
+}
+
+const action = (route: Route) => {
+  try {
+    return String(JSON.parse(route.request().postData() ?? '{}').action ?? '');
+  } catch {
+    return '';
+  }
+};
+const broadcasts = (route: Route) => new URL(route.request().url()).pathname.endsWith('/dusk_broadcasts');
+
+describeBrowser('a write the cloud took, then a failed reload of the lists', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  beforeAll(async () => {
+    await addAccount(tp, COMMANDER);
+    await addAccount(tp, STAFF_CAPTAIN_2);
+    await addAccount(tp, familyMember('aqiao', '2队', '阿乔', '20001'));
+  });
+
+  it("the captain's floor plan stays reported as published", async () => {
+    const { context, page } = await freshPage(browser, PHONE);
+    await page.goto(tp.url + '/captain.html');
+    await sendCaptainSignIn(page, '730000518', 'cap2', 'Cap-Pass-12');
+    await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor();
+    await page.click('.captain-nav [data-captain-view="cards"]');
+    await page.click('#captainCardGrid input[data-card-id="c_zengli"]');
+    const readFailed = await failReadsAfterWrite(
+      context,
+      (r) => broadcasts(r) && r.request().method() === 'POST',
+      (r) => broadcasts(r) || action(r) === 'listSubmissions',
+    );
+    await page.click('#captainPublish');
+    await readFailed.failed;
+    // the status line tells of the failed sync; the publish itself went through
+    await page.locator('#captainCloudStatus', { hasText: '网络连接失败' }).waitFor();
+    await expect.poll(() => page.textContent('#captainCardResult')).toBe('2队 · 51层已发布，1张卡同步给本队。');
+    expect(await page.isEnabled('#captainPublish')).toBe(true);
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    const plans = await page.evaluate(async () => {
+      const w = window as unknown as Rec;
+      return w.DuskTeamCards.latest(await w.DuskCloud.listBroadcasts('team_cards'), '2队');
+    });
+    expect(plans.map((p: Rec) => [p.floor, p.cardIds])).toEqual([[51, ['c_zengli']]]);
+    await context.close();
+  });
+
+  it("the commander's received package leaves the open inbox without a failure alert, and the weekly cards stay published", async () => {
+    const member = await signIn(tp, 'aqiao', 'Member-Pass-1');
+    const pkg = memberPackage({ name: '阿乔', uid: '20001', team: '2队', week: isoWeek(), roles: [role('r_xueying', '极刃·血影', '秘金剑格')] });
+    await kitData(tp, member.accessToken, 'submitPackage', { package: pkg, familyId: 'fam_tarn' });
+
+    const cp: ConsolePage = await openAsCommander(browser, tp);
+    const { page, context, dialogs } = cp;
+    await openView(page, 'inbox');
+    const card = page.locator('#inboxList .inbox-card', { hasText: '阿乔' });
+    await card.waitFor();
+    const reviewed = await failReadsAfterWrite(
+      context,
+      (r) => action(r) === 'reviewSubmission',
+      (r) => action(r) === 'listSubmissions',
+    );
+    await card.locator('[data-receive]').click();
+    await reviewed.failed;
+    await expect.poll(() => page.locator('#inboxList .inbox-card').count()).toBe(0);
+    // only the page's own question before a package with reminders, no failure
+    expect(dialogs.filter((d) => !d.startsWith('confirm:'))).toEqual([]);
+    const boss = await signIn(tp, 'boss', 'Boss-Pass-1');
+    const { rows } = await kitData(tp, boss.accessToken, 'listSubmissions', { familyId: 'fam_tarn' });
+    expect((rows as Rec[]).map((r) => [r.member_name, r.status])).toEqual([['阿乔', '已接收']]);
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+
+    await openView(page, 'admin');
+    await page.locator('#weeklyCardAdmin [data-card]').first().check();
+    const published = await failReadsAfterWrite(
+      context,
+      (r) => broadcasts(r) && r.request().method() === 'POST',
+      (r) => broadcasts(r),
+    );
+    await page.click('#publishWeeklyCards');
+    await published.failed;
+    await page.locator('.dusk-af-task[data-state=error]').first().waitFor({ state: 'attached' });
+    await expect.poll(() => page.textContent('#weeklyCardResult')).toContain('已发布 1 张本周确认卡牌');
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    const [row] = await cloudCall<Rec[]>(page, 'listBroadcasts', 'weekly_cards', '$user');
+    expect(row).toMatchObject({ kind: 'weekly_cards' });
+    await context.close();
+  });
+});

@@ -1,6 +1,6 @@
-import { recordOf } from '../lib/value';
 // The four appearance themes, shared by the first paint and the appearance dialog, and the first paint's choice
 // of theme from the stored record, which every page that paints before its scripts makes the same way.
+import { recordOf } from '../lib/value';
 
 export type ThemeKey = 'beige' | 'graphite' | 'ocean' | 'neon';
 

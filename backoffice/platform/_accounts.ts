@@ -1,7 +1,7 @@
 // Accounts of any family in the platform console: the create form with its role rule and generated passwords,
 // and one card per account of the managed family for its rights, its password and its status.
 import { esc, setMarkup } from '../../lib/esc';
-import { cutOf, cutText } from '../../lib/list-cut';
+import { cutOf, cutText, type ListCut } from '../../lib/list-cut';
 import { ROLE_LABELS, TEAMS } from '../../lib/teams';
 import { isRecord, text } from '../../lib/value';
 import { $, errorText, fieldValue, notice, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
@@ -99,6 +99,7 @@ function accountCard(a: Rec): string {
 
 export function installAccounts(ctx: ConsoleContext): void {
   const { state, ops, need } = ctx;
+  let accountsCut: ListCut | null = null;
 
   async function createAccount(event: Event): Promise<void> {
     event.preventDefault();
@@ -141,7 +142,8 @@ export function installAccounts(ctx: ConsoleContext): void {
       roleFields();
       const manage = $<HTMLSelectElement>('manageFamily');
       if (manage) manage.value = familyId;
-      await loadAccounts();
+      // created: a failed read of the list shows in the task feedback, not as a failed creation
+      await loadAccounts().catch(() => undefined);
     } catch (err) {
       notice('accountResult', errorText(err), true);
     } finally {
@@ -161,13 +163,32 @@ export function installAccounts(ctx: ConsoleContext): void {
     // a later change of the family wins over an answer that arrives late
     if (fieldValue('manageFamily') !== familyId) return;
     state.accounts = Array.isArray(rows) ? rows.filter(isRecord) : [];
-    const cut = cutOf(rows);
+    accountsCut = cutOf(rows);
+    drawAccounts();
+  }
+
+  function drawAccounts(): void {
+    const list = $('accountList');
     if (list)
       setMarkup(
         list,
-        (cut ? `<div class="notice warn" data-list-cut>${esc(cutText(cut))}</div>` : '') +
+        (accountsCut ? `<div class="notice warn" data-list-cut>${esc(cutText(accountsCut))}</div>` : '') +
           (state.accounts.length ? state.accounts.map(accountCard).join('') : '<p class="empty">该家族还没有账号。</p>'),
       );
+  }
+
+  /**
+   * The list read again after a change the cloud took. Should that read fail, the account's card shows what was
+   * written instead of the state before it, and no failure is told of the change itself.
+   */
+  async function reloadAfterChange(account: Rec, written: Rec): Promise<void> {
+    try {
+      await loadAccounts();
+    } catch {
+      // the failed read shows in the task feedback
+      Object.assign(account, written);
+      drawAccounts();
+    }
   }
 
   async function accountAction(button: HTMLButtonElement): Promise<void> {
@@ -186,7 +207,7 @@ export function installAccounts(ctx: ConsoleContext): void {
     try {
       if (act === 'save') {
         const role = pick('[data-role]');
-        await c.setFamilyMembership(familyId, id, {
+        const change = {
           role,
           team: pick('[data-team]'),
           aiAccess: pick('[data-ai]') === '开通',
@@ -200,8 +221,9 @@ export function installAccounts(ctx: ConsoleContext): void {
               : leadsTeams(role)
                 ? ticked(card.querySelector('[data-captain-teams]'))
                 : [],
-        });
-        await loadAccounts();
+        };
+        await c.setFamilyMembership(familyId, id, change);
+        await reloadAfterChange(account, { role, team: change.team, ai_access: change.aiAccess, reward_admin: change.rewardAdmin, teams: change.teams });
       } else if (act === 'reset') {
         const field = card.querySelector<HTMLInputElement>('[data-password]');
         const password = field?.value ?? '';
@@ -215,8 +237,9 @@ export function installAccounts(ctx: ConsoleContext): void {
         alert('密码已重置');
       } else if (act === 'toggle') {
         if (!confirm('确认' + (enabled ? '停用' : '恢复') + ' ' + name + '？')) return;
-        await c.setFamilyMembership(familyId, id, { status: enabled ? 'disabled' : 'active' });
-        await loadAccounts();
+        const status = enabled ? 'disabled' : 'active';
+        await c.setFamilyMembership(familyId, id, { status });
+        await reloadAfterChange(account, { status, enabled: !enabled });
       }
     } catch (err) {
       alert(errorText(err));

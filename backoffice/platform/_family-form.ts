@@ -75,7 +75,9 @@ export function installFamilyForm(ctx: ConsoleContext): void {
       await need().upsertFamily(data);
       notice('familyResult', `家族「${data.name}」与品牌已保存`, false);
       state.editing = null;
-      await ops.loadFamilies();
+      // saved: a failed read of the list shows in the task feedback, and the form empties as that read would have
+      // emptied it, so that a second press cannot send the saved family again as a new one
+      await ops.loadFamilies().catch(() => ops.resetFamily());
     } catch (err) {
       notice('familyResult', errorText(err), true);
     } finally {

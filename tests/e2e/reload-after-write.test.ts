@@ -7,10 +7,10 @@ import { isoWeek } from '../../lib/week';
 import { describeBrowser, freshPage, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { cloudCall, type ConsolePage, openAsCommander, openView } from '../support/console';
 import { COMMANDER, STAFF_CAPTAIN_2, familyMember } from '../support/family-accounts';
-import { addAccount, kitData, signIn } from '../support/gateway';
+import { addAccount, kitData, OWNER, rest, signIn } from '../support/gateway';
 import { memberPackage, role } from '../support/member-package';
 import type { TestPlatform } from '../support/platform';
-import { sendCaptainSignIn } from '../support/staff-sign-in';
+import { sendCaptainSignIn, sendOwnerSignIn } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
 
@@ -126,6 +126,62 @@ describeBrowser('a write the cloud took, then a failed reload of the lists', () 
     await context.unrouteAll({ behavior: 'ignoreErrors' });
     const [row] = await cloudCall<Rec[]>(page, 'listBroadcasts', 'weekly_cards', '$user');
     expect(row).toMatchObject({ kind: 'weekly_cards' });
+    await context.close();
+  });
+
+  it("the platform console's saved family, created account and changed status stay reported as done", async () => {
+    const { context, page } = await freshPage(browser, PHONE);
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.type() + ':' + d.message());
+      void d.accept();
+    });
+    await page.goto(tp.url + '/platform.html');
+    await sendOwnerSignIn(page);
+    await page.locator('#familyList .pf-family').first().waitFor();
+    const owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;
+    const failReadsAfter = (write: string) =>
+      failReadsAfterWrite(
+        context,
+        (r) => action(r) === write,
+        (r) => r.request().method() === 'GET',
+      );
+
+    const saved = await failReadsAfter('adminUpsertFamily');
+    await page.fill('#familyCode', 'GAMMA-01');
+    await page.fill('#familyName', '丙家族');
+    await page.click('#familySave');
+    await saved.failed;
+    await expect.poll(() => page.textContent('#familyResult')).toBe('家族「丙家族」与品牌已保存');
+    await expect.poll(() => page.isEnabled('#familySave')).toBe(true);
+    // the form no longer holds the saved family as a new one to send again
+    expect([await page.inputValue('#familyCode'), await page.inputValue('#familyName')]).toEqual(['', '']);
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    expect((await rest(tp, owner, 'GET', 'dusk_families?code=eq.GAMMA-01')).body).toHaveLength(1);
+
+    await page.selectOption('#accountFamily', 'fam_tarn');
+    const created = await failReadsAfter('adminCreateAccount');
+    await page.fill('#accountUser', 'newcmd');
+    await page.fill('#accountName', '新指挥');
+    await page.fill('#accountPassword', 'New-Cmd-Pass-1');
+    await page.click('#accountCreate');
+    await created.failed;
+    await expect.poll(() => page.textContent('#accountResult')).toBe('账号 newcmd 已创建并绑定；角色 指挥。');
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+
+    await page.selectOption('#manageFamily', 'fam_tarn');
+    const card = page.locator('.account-row', { hasText: 'newcmd' });
+    await card.locator('.account-badge', { hasText: '正常' }).waitFor();
+    const toggled = await failReadsAfter('adminSetMembership');
+    await card.locator('[data-acc="toggle"]').click();
+    await toggled.failed;
+    // the card shows the status the cloud took, and offers the way back
+    await card.locator('.account-badge', { hasText: '已停用' }).waitFor();
+    expect(await card.locator('[data-acc="toggle"]').textContent()).toBe('恢复');
+    expect(dialogs).toEqual(['confirm:确认停用 新指挥？']);
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    const [membership] = (await rest(tp, owner, 'GET', 'dusk_memberships?family_id=eq.fam_tarn&login_name=eq.newcmd')).body as Rec[];
+    expect(membership).toMatchObject({ status: 'disabled' });
     await context.close();
   });
 });

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageSource } from '../tools/includes';
 import { createShop } from './shop';
 import { cloudPassword } from '../lib/password-forms';
+import { deferred } from '../tests/support/deferred';
 
 type Rec = Record<string, any>;
 
@@ -123,6 +124,29 @@ describe('start-up and sign-in', () => {
     expect(localStorage.getItem('k8_last_family')).toBe('730000518');
     expect(localStorage.getItem('k8_pwd_qiwu')).toBeNull();
     expect($('loginPass').value).toBe('');
+  });
+
+  it('signs in once while a sign-in is on its way, whether Enter or the button is pressed again', async () => {
+    const held = deferred<Rec>();
+    const cloud = fakeCloud({ login: () => held.promise });
+    await started(cloud);
+    $('loginUser').value = 'qiwu';
+    $('loginPass').value = 'Strong-Pass-1';
+    const enter = () => $('loginPass').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    enter();
+    enter();
+    $('loginBtn').click();
+    await flush();
+    held.resolve({ display_name: '栖梧', team: '1队', role: 'member' });
+    await vi.waitFor(() => expect($('app').hidden).toBe(false));
+    await vi.waitFor(() => expect($('loginBtn').disabled).toBe(false));
+    const called = (cloud.calls as [string, unknown[]][]).map(([name]) => name);
+    expect(called.filter((n) => n === 'login')).toHaveLength(1);
+    expect(called.filter((n) => n === 'economyShop')).toHaveLength(1);
+    // once it has ended, the form signs in again
+    $('loginPass').value = 'Strong-Pass-1';
+    enter();
+    await vi.waitFor(() => expect((cloud.calls as [string, unknown[]][]).filter(([n]) => n === 'login')).toHaveLength(2));
   });
 
   it('shows only the last failure, and no copy button on a form check', async () => {

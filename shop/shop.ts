@@ -134,7 +134,12 @@ export function createShop(cloud: ShopCloud) {
     }
   }
 
+  // Enter in the password field comes here past the disabled button: a second press while a sign-in is on its way
+  // would sign in and load the shop once more.
+  let signingIn = false;
+
   async function doLogin(): Promise<void> {
+    if (signingIn) return;
     const line = $('loginMsg');
     const btn = $('loginBtn') as HTMLButtonElement | null;
     const name = val('loginUser').trim();
@@ -144,6 +149,7 @@ export function createShop(cloud: ShopCloud) {
       msg(line, '请填写登录名和密码');
       return;
     }
+    signingIn = true;
     if (btn) {
       btn.disabled = true;
       btn.textContent = '登录中…';
@@ -163,6 +169,7 @@ export function createShop(cloud: ShopCloud) {
     } catch (err) {
       msg(line, '登录失败：' + errText(err));
     } finally {
+      signingIn = false;
       if (btn) {
         btn.disabled = false;
         btn.textContent = '登录商城';

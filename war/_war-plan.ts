@@ -170,7 +170,8 @@ export function createPlanViews(page: WarPage) {
       const reply = (await cloud().getWarPlan({ week: asked })) as { plans?: unknown } | null;
       if (state.week !== asked) return;
       state.plans = Array.isArray(reply?.plans) ? (reply!.plans as Rec[]).filter(isRec) : [];
-      if (state.tab === 'manage' && state.assignments) ops.loadPlanToEditor();
+      // changes not yet saved stay in the editor; the stored plan replaces only a plan without them
+      if (state.tab === 'manage' && state.assignments && !state.dirty) ops.loadPlanToEditor();
       renderPublicPlan();
     } catch (err) {
       if (state.week !== asked) return;

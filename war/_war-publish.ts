@@ -1,6 +1,6 @@
 // Storing the plan in edit: the checks before a draft or a publication (nobody twice, no empty plan, confirmed
 // gaps and members who are not playing that day), the save itself, and the texts for the family's group chat.
-import { $, cloud, confirmed, copyText, errorText, familyName, model, text } from './_war-context';
+import { $, cloud, confirmed, copyText, errorText, familyName, model, text, type Rec } from './_war-context';
 import { candidateKey, field, filled, keyOf, msg, type EditorContext, type PlanStatus } from './_war-editor-context';
 
 export function installPublish(ctx: EditorContext): void {
@@ -32,16 +32,17 @@ export function installPublish(ctx: EditorContext): void {
     const btn = $(status === 'published' ? 'publishPlan' : 'saveDraft') as HTMLButtonElement | null;
     if (btn) btn.disabled = true;
     msg(status === 'published' ? '正在发布…' : '正在保存…');
-    try {
-      await cloud().saveWarPlan({
-        week: state.week,
-        day: state.manageDay,
+    const sent = () =>
+      JSON.stringify({
         opponent: field('opponent')?.value ?? '',
         note: field('planNote')?.value ?? '',
-        assignments: { stages: state.assignments.stages, reserves: state.assignments.reserves },
-        status,
+        assignments: { stages: state.assignments!.stages, reserves: state.assignments!.reserves },
       });
-      state.dirty = false;
+    const sending = sent();
+    try {
+      await cloud().saveWarPlan({ week: state.week, day: state.manageDay, ...(JSON.parse(sending) as Rec), status });
+      // what was changed while the save was on its way is not in it, and stays marked as unsaved
+      if (state.assignments && sent() === sending) state.dirty = false;
       await ops.loadPlans();
       msg(status === 'published' ? '已发布，族员「本周排表」现在可见。' : '草稿已保存，族员暂不可见。', 'ok');
     } catch (err) {

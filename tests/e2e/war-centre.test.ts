@@ -427,6 +427,41 @@ describeBrowser('war centre', () => {
       expect(copied).toContain('第二组：待排、阿双、待排');
     });
 
+    it('keeps what is typed while a save is on its way, marked as unsaved, and stores it with the next save', async () => {
+      let release = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      let arrived = () => {};
+      const saving = new Promise<void>((r) => (arrived = r));
+      await context.route(/\/(functions|api)\b/, async (route) => {
+        if (JSON.parse(route.request().postData() || '{}').action === 'saveWarPlan') {
+          arrived();
+          await held;
+        }
+        await route.continue();
+      });
+      await page.click('#publishPlan');
+      await saving;
+      await page.fill('#planNote', '20:00 语音集合，19:50 进房');
+      release();
+      await expect.poll(() => manageMessage()).toBe('已发布，族员「本周排表」现在可见。');
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
+      expect(await page.inputValue('#planNote')).toBe('20:00 语音集合，19:50 进房');
+      expect(await page.locator('#editorDirty').isVisible()).toBe(true);
+      const member = await signIn(tp, 'aqiao', 'Member-Pass-1');
+      const stored = async () => ((await kitData(tp, member.accessToken, 'getWarPlan', { week: WEEK, familyId: 'fam_tarn' })).plans as Rec[])[0]!.note;
+      expect(await stored()).toBe('20:00 语音集合');
+
+      await page.click('#publishPlan');
+      await expect.poll(stored).toBe('20:00 语音集合，19:50 进房');
+      await expect.poll(() => page.locator('#editorDirty').isVisible()).toBe(false);
+      // the note as the later steps expect it
+      await page.fill('#planNote', '20:00 语音集合');
+      await page.click('#publishPlan');
+      await expect.poll(stored).toBe('20:00 语音集合');
+      // the button comes back once the page has read the stored plans again
+      await expect.poll(() => page.isEnabled('#publishPlan')).toBe(true);
+    });
+
     it('asks before a week change drops unsaved changes, and keeps them on refusal', async () => {
       await choose('王牌战场', 2, '阿缺');
       answers.set(page, false);

@@ -8,6 +8,7 @@ import { insertAccount } from '../platform/server/data/accounts';
 import { insertMembership } from '../platform/server/data/families';
 import { insertMemberConfig, insertSubmission } from '../platform/server/data/submissions';
 import type { Figure } from './bench';
+import { FAMILY_CODE } from '../tests/support/family-accounts';
 
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -40,7 +41,7 @@ export async function signInThroughForm(
   staff: Pick<BenchStaff, 'login' | 'password'>,
 ): Promise<void> {
   await page.goto(address);
-  await page.fill(form.family, '730000518');
+  await page.fill(form.family, FAMILY_CODE);
   await page.fill(form.user, staff.login);
   await page.fill(form.password, staff.password);
   await page.click(form.submit);

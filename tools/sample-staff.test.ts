@@ -8,6 +8,7 @@ import { membershipsOf } from '../platform/server/data/families';
 import { signIn, signInRaw } from '../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../tests/support/platform';
 import { createSampleStaff, STAFF_FILE } from './sample-staff';
+import { FAMILY_CODE } from '../tests/support/family-accounts';
 
 const running: TestPlatform[] = [];
 afterEach(async () => {
@@ -40,7 +41,7 @@ describe('sample staff accounts', () => {
     expect(Object.keys(accounts)).toEqual(['sample_commander', 'sample_captain', 'sample_member']);
     expect(new Set(Object.values(accounts)).size).toBe(3);
     for (const password of Object.values(accounts)) expect(printed.join('\n')).not.toContain(password);
-    expect(text).toContain('家族编码 730000518');
+    expect(text).toContain('家族编码 ' + FAMILY_CODE);
 
     const roles: [string, string, string][] = [];
     for (const [login, password] of Object.entries(accounts)) {

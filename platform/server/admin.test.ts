@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addAccount, addFamily, addSignedIn, kitCall, kitData, OWNER, type Person, publicPost, rest, signIn, signInRaw } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
+import { FAMILY_CODE } from '../../tests/support/family-accounts';
 
 type Rec = Record<string, any>;
 
@@ -351,7 +352,7 @@ describe('members and rosters', () => {
     await publicPost(tp, 'a', {
       action: 'reportAuthFailure',
       kind: 'login',
-      familyCode: '730000518',
+      familyCode: FAMILY_CODE,
       username: 'mema',
       stage: 'sign_in',
       code: 'INVALID_CREDENTIALS',

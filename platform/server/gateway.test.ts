@@ -10,6 +10,7 @@ import { readConfig } from './config';
 import { gatewayFor } from './gateway';
 import { AUTH_REPORTS_PER_WINDOW } from './gateway/actions/reports';
 import { defineAction } from './gateway/registry';
+import { FAMILY_CODE } from '../../tests/support/family-accounts';
 
 let tp: TestPlatform;
 let member: string;
@@ -51,7 +52,7 @@ describe('gateway envelope', () => {
       reward_admin: false,
       family: {
         id: 'fam_tarn',
-        code: '730000518',
+        code: FAMILY_CODE,
         name: '澜曜北庭',
         brand: { shortName: '澜曜北庭', subtitle: '影川一区 · 塔层统筹室', theme: 'tactical', logo: '', short_name: '澜曜北庭' },
         canJoin: true,
@@ -170,7 +171,7 @@ describe('public routes', () => {
     const res = await publicPost(tp, 'a', {
       action: 'reportAuthFailure',
       kind: 'login',
-      familyCode: '730000518',
+      familyCode: FAMILY_CODE,
       username: 'member1',
       stage: 'sign_in',
       code: 'INVALID_CREDENTIALS',

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addAccount, addFamily, kitCall, kitData, publicPost, signIn, signInRaw } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 import { SIGN_IN_FAILURES_PER_WINDOW } from './kit-routes';
+import { FAMILY_CODE } from '../../tests/support/family-accounts';
 
 let tp: TestPlatform;
 beforeAll(async () => {
@@ -13,7 +14,7 @@ afterAll(async () => {
   await tp.close();
 });
 
-const base = { username: 'AQiao', password: 'Qiao-Pass-1', displayName: '阿乔', team: '2队', familyCode: '730000518', gameUid: '20001' };
+const base = { username: 'AQiao', password: 'Qiao-Pass-1', displayName: '阿乔', team: '2队', familyCode: FAMILY_CODE, gameUid: '20001' };
 const register = (over: Record<string, unknown> = {}, route: 'a' | 'b' = 'a') => publicPost(tp, route, { action: 'registerMember', ...base, ...over });
 
 describe('registration', () => {

@@ -3,6 +3,7 @@ import { DuskIntegrity } from '../../cloud/package-integrity';
 import { emptyMember } from '../../lib/member-record';
 import { addFamily, addSignedIn, kitCall, kitData, OWNER, type Person, rest, signIn, TARN_CREW } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
+import { FAMILY_CODE } from '../../tests/support/family-accounts';
 
 type Rec = Record<string, any>;
 
@@ -56,7 +57,7 @@ describe('submitting', () => {
     const stored = JSON.parse(row.package_data);
     expect(stored).toMatchObject({
       family_id: 'fam_tarn',
-      family_code: '730000518',
+      family_code: FAMILY_CODE,
       submitted_by: 'mema',
       schema_version: 'tarn.tenant.v1',
       kind: 'weekly_config',

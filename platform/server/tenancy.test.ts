@@ -6,6 +6,7 @@ import { insertRun } from './data/ai';
 import { gatewayFor, type ActionName } from './gateway';
 import { addFamily, addSignedIn, kitCall, kitData, OWNER, type Person, rest, signIn } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
+import { FAMILY_CODE } from '../../tests/support/family-accounts';
 
 type Rec = Record<string, any>;
 type Role = 'commander' | 'captain' | 'member';
@@ -435,7 +436,7 @@ describe('roles inside one family', () => {
     ['amem', 'economyRedpacketResolve', { keys: ['甲amem2'] }],
     ['amem', 'economyRedpacketCreate', { currency: 'coin', amount: 100, shareCount: 2, official: true, targetMode: 'all' }],
     ['amem', 'economyTransferReview', { requestId: 'x', approve: true }],
-    ['amem', 'adminUpsertFamily', { id: 'fam_tarn', code: '730000518', name: '改名', status: 'suspended' }],
+    ['amem', 'adminUpsertFamily', { id: 'fam_tarn', code: FAMILY_CODE, name: '改名', status: 'suspended' }],
     ['amem', 'platformOverview', {}],
     ['amem', 'adminPreviewAccountCleanup', { keyword: 'a' }],
     ['amem', 'adminDeleteAccount', { targetUid: '@amem2', confirm: true }],
@@ -452,7 +453,7 @@ describe('roles inside one family', () => {
     ['acmd', 'economyAdminGrant', { targetUid: '@acmd', coin: 1000 }],
     ['acmd', 'economyAdminSetRewardPermission', { targetUid: '@acmd', enabled: true }],
     ['acmd', 'adminSetMembership', { targetUid: '@amem', rewardAdmin: true }],
-    ['acmd', 'adminUpsertFamily', { id: 'fam_tarn', code: '730000518', name: '改名', status: 'suspended' }],
+    ['acmd', 'adminUpsertFamily', { id: 'fam_tarn', code: FAMILY_CODE, name: '改名', status: 'suspended' }],
     ['acmd', 'platformOverview', {}],
     ['acmd', 'adminDeleteAccount', { targetUid: '@amem2', confirm: true }],
     // a shop manager using commander actions

@@ -6,7 +6,7 @@ import { addAccount } from '../support/gateway';
 import { calculatorReady, fill, openCalculator, pick, press } from '../support/advanced';
 import { describeBrowser, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
-import { CALC_COMMANDER } from '../support/family-accounts';
+import { CALC_COMMANDER, FAMILY_CODE } from '../support/family-accounts';
 
 type Rec = Record<string, any>;
 
@@ -68,7 +68,7 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
     await page.waitForFunction(() => document.getElementById('weeklyCardStatus')!.textContent!.startsWith('同步失败'));
     expect(await page.textContent('#weeklyCardStatus')).toBe('同步失败：请先登录');
 
-    await page.evaluate(() => (window as unknown as Rec).DuskCloud.login('cmd1', 'Cmd1-Pass-1', '730000518'));
+    await page.evaluate((code) => (window as unknown as Rec).DuskCloud.login('cmd1', 'Cmd1-Pass-1', code), FAMILY_CODE);
     await press(page, '#syncWeeklyCards');
     await page.waitForFunction(() => !document.getElementById('weeklyCardStatus')!.textContent!.startsWith('正在'));
     expect(await page.textContent('#weeklyCardStatus')).toBe('指挥尚未发布本周确认卡池，当前仍显示全部底表。');

@@ -8,7 +8,7 @@ import { addAccount } from '../support/gateway';
 import { fill, openCalculator, pick, press } from '../support/advanced';
 import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
-import { CALC_COMMANDER } from '../support/family-accounts';
+import { CALC_COMMANDER, FAMILY_CODE } from '../support/family-accounts';
 
 type Rec = Record<string, any>;
 const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
@@ -35,9 +35,9 @@ describeBrowser('calculator coefficient policy and cloud sync', () => {
     expect(await page.textContent('#coefSyncStatus')).toBe('同步失败：请先登录');
     expect(await page.isEnabled('#syncFixedCoeffs')).toBe(true);
 
-    await page.evaluate(async () => {
+    await page.evaluate(async (code) => {
       const cloud = (window as unknown as Rec).DuskCloud;
-      await cloud.login('cmd1', 'Cmd1-Pass-1', '730000518');
+      await cloud.login('cmd1', 'Cmd1-Pass-1', code);
       await cloud.saveCoefficient({
         target_type: 'role',
         target_id: 'r_star',
@@ -63,7 +63,7 @@ describeBrowser('calculator coefficient policy and cloud sync', () => {
         is_default: false,
         enabled: true,
       });
-    });
+    }, FAMILY_CODE);
     await fill(page, '#roleCoef', '30');
     const formBefore = await page.evaluate(() => localStorage.getItem('duskMobileForm'));
     await press(page, '#syncFixedCoeffs');
@@ -82,7 +82,7 @@ describeBrowser('calculator coefficient policy and cloud sync', () => {
 
   it('says which typed value the sync replaced and from what, so it can be typed again', async () => {
     const { context, page } = await openCalculator(browser, tp.url + '/advanced.html');
-    await page.evaluate(() => (window as unknown as Rec).DuskCloud.login('cmd1', 'Cmd1-Pass-1', '730000518'));
+    await page.evaluate((code) => (window as unknown as Rec).DuskCloud.login('cmd1', 'Cmd1-Pass-1', code), FAMILY_CODE);
     // the first role has no panel of its own: the sync sets the typed panel back to 0
     await pick(page, '#role', 'r_xueying');
     await fill(page, '#rolePanel', '3000');

@@ -6,7 +6,7 @@ import { addAccount, kitData, signIn } from '../support/gateway';
 import { fill, pick, press } from '../support/advanced';
 import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
-import { CALC_COMMANDER } from '../support/family-accounts';
+import { CALC_COMMANDER, FAMILY_CODE } from '../support/family-accounts';
 
 type Rec = Record<string, any>;
 
@@ -60,7 +60,7 @@ describeBrowser('calculator submission and measured calibration', () => {
     expect(await submit(page)).toBe('请先从族员端登录，再回高级计算提交；当前结果仍保留在本机');
     expect(await page.evaluate(() => localStorage.getItem('dusk_latest_damage_result'))).toBeNull();
 
-    await page.evaluate(() => (window as unknown as Rec).DuskCloud.login('mem2', 'Mem2-Pass-1', '730000518'));
+    await page.evaluate((code) => (window as unknown as Rec).DuskCloud.login('mem2', 'Mem2-Pass-1', code), FAMILY_CODE);
     expect(await submit(page)).toBe('只能提交本队成员配置');
     await pick(page, '#damageMemberTeam', '2队');
     const shown = await submit(page);
@@ -114,7 +114,7 @@ describeBrowser('calculator submission and measured calibration', () => {
     expect(storedRole).toMatchObject({ coef: 64.11, coefMax: 64.11, coefficientConfidence: 'measured', coefficientEnabled: true });
 
     // a weapon target, signed in: the row reaches the family's coefficient table
-    await page.evaluate(() => (window as unknown as Rec).DuskCloud.login('cmd1', 'Cmd1-Pass-1', '730000518'));
+    await page.evaluate((code) => (window as unknown as Rec).DuskCloud.login('cmd1', 'Cmd1-Pass-1', code), FAMILY_CODE);
     await pick(page, '#calibType', 'sub');
     expect(await page.inputValue('#calibTargetName')).toBe('百炼');
     expect(await page.inputValue('#calibCurrent')).toBe('5');

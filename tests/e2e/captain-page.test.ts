@@ -4,10 +4,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
-import { COMMANDER, STAFF_CAPTAIN_2, familyMember } from '../support/family-accounts';
+import { COMMANDER, STAFF_CAPTAIN_2, familyMember, FAMILY_CODE } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
 import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
-import { cloudSignIn, FAMILY } from '../support/console';
+import { cloudSignIn } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn } from '../support/staff-sign-in';
 
@@ -87,7 +87,7 @@ describeBrowser('captain page', () => {
   async function gateSignIn(page: Page, login: string, password: string): Promise<void> {
     await page.goto(tp.url + '/captain.html');
     await page.locator('#captainLoginGate').waitFor();
-    await sendCaptainSignIn(page, FAMILY, login, password);
+    await sendCaptainSignIn(page, FAMILY_CODE, login, password);
   }
 
   const snap = (page: Page) => page.evaluate(() => (window as unknown as Rec).__captainTest());
@@ -265,12 +265,12 @@ describeBrowser('captain page', () => {
     });
     await page.goto(tp.url + '/captain.html', { waitUntil: 'commit' });
     await page.locator('#captainFamily').waitFor({ state: 'visible' });
-    await page.fill('#captainFamily', FAMILY);
+    await page.fill('#captainFamily', FAMILY_CODE);
     await page.fill('#captainUser', 'cap2');
     release();
     await page.waitForFunction(() => !!(window as unknown as Rec).TenantBrand && !!(window as unknown as Rec).__captainTest);
     await page.locator('#captainLoginGate').waitFor();
-    expect(await page.inputValue('#captainFamily')).toBe(FAMILY);
+    expect(await page.inputValue('#captainFamily')).toBe(FAMILY_CODE);
     expect(await page.inputValue('#captainUser')).toBe('cap2');
   });
 

@@ -5,7 +5,7 @@ import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { addAccount } from '../support/gateway';
 import { closeAll, describeBrowser, scriptsPage, usePlatformAndBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
-import { BOSS } from '../support/family-accounts';
+import { BOSS, FAMILY_CODE } from '../support/family-accounts';
 
 type Rec = Record<string, any>;
 
@@ -33,7 +33,7 @@ describeBrowser('gateway members against the real server in Chromium', () => {
 
   async function signedIn(platform: TestPlatform, user: string, password: string): Promise<Page> {
     const page = await scriptsPage(browser, platform, 'cat', SCRIPTS);
-    await page.evaluate(([u, p]) => (window as unknown as Rec).DuskCloud.login(u, p, '730000518'), [user, password]);
+    await page.evaluate(([u, p, code]) => (window as unknown as Rec).DuskCloud.login(u, p, code), [user, password, FAMILY_CODE]);
     return page;
   }
 

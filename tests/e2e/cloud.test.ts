@@ -4,6 +4,7 @@ import { beforeAll, expect, it } from 'vitest';
 import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
 import { addAccount, OWNER } from '../support/gateway';
 import { describeBrowser, usePlatformAndBrowser, watchPosts } from '../support/browser';
+import { FAMILY_CODE } from '../support/family-accounts';
 import { listenOnLoopback, type LoopbackServer } from '../support/loopback';
 import type { TestPlatform } from '../support/platform';
 
@@ -49,18 +50,18 @@ describeBrowser('cloud client against the local platform', () => {
 
   it('loads the kit and the cloud modules in order and reaches the gateway without a session by the public route', async () => {
     const { page, posts } = await open();
-    const out = await page.evaluate(async () => {
+    const out = await page.evaluate(async (code) => {
       const w = window as unknown as Rec;
       const user = await w.DuskCloud.getUser();
-      const reply = await w.DuskCloud.familyByCode(' 730000518 ');
+      const reply = await w.DuskCloud.familyByCode(` ${code} `);
       return { same: w.DuskCloud === w.Cloud, cfg: w.DUSK_CLOUDBASE_CONFIG, user, reply, stored: localStorage.getItem('duskFamilyCode') };
-    });
+    }, FAMILY_CODE);
     expect(out.same).toBe(true);
     expect(out.cfg).toMatchObject({ functionName: 'dusk_gateway_service', envId: 'local-dev', apiOrigin: tp.url, publicApi: tp.url + '/api' });
     expect(out.cfg.publishableKey.split('.')).toHaveLength(3);
     expect(out.user).toBeNull();
-    expect(out.reply.family).toMatchObject({ id: 'fam_tarn', code: '730000518', name: '澜曜北庭', canJoin: true });
-    expect(out.stored).toBe('730000518');
+    expect(out.reply.family).toMatchObject({ id: 'fam_tarn', code: FAMILY_CODE, name: '澜曜北庭', canJoin: true });
+    expect(out.stored).toBe(FAMILY_CODE);
     expect(posts).toEqual([{ path: '/v1/functions/dusk_gateway_service', action: 'familyByCode' }]);
     await page.context().close();
   });
@@ -68,26 +69,26 @@ describeBrowser('cloud client against the local platform', () => {
   it('signs in through the kit, keeps the session over a reload, and then calls profile and familyByCode through the kit', async () => {
     const context = await newContext();
     const { page, posts } = await open(undefined, context);
-    const user = await page.evaluate(() => (window as unknown as Rec).DuskCloud.login('ＱＩＡＯ', 'Qiao-Pass-1', '730000518'));
+    const user = await page.evaluate((code) => (window as unknown as Rec).DuskCloud.login('ＱＩＡＯ', 'Qiao-Pass-1', code), FAMILY_CODE);
     expect(user).toMatchObject({
       user_name: 'qiao',
       display_name: '小乔',
       role: 'captain',
       team: '3队',
       family_id: 'fam_tarn',
-      family_code: '730000518',
+      family_code: FAMILY_CODE,
       canJoin: true,
       aiAccess: true,
     });
     expect(posts.map((p) => p.path + ' ' + p.action)).toEqual(['/__kit/auth/sign-in ', '/__kit/functions/dusk_gateway_service profile']);
 
     await page.reload();
-    const after = await page.evaluate(async () => {
+    const after = await page.evaluate(async (code) => {
       const w = window as unknown as Rec;
       const again = await w.DuskCloud.getUser();
-      await w.DuskCloud.familyByCode('730000518');
+      await w.DuskCloud.familyByCode(code);
       return { again, keys: Object.keys(localStorage) };
-    });
+    }, FAMILY_CODE);
     expect(after.again).toMatchObject({ user_name: 'qiao', role: 'captain' });
     const kitKeys = after.keys.filter((k) => !['duskFamilyCode', 'duskCurrentFamilyId'].includes(k));
     expect(kitKeys.length).toBeGreaterThan(0);
@@ -101,7 +102,7 @@ describeBrowser('cloud client against the local platform', () => {
 
   it('hands every refusal over as the mapped text with code, status and request id, and reports a failed sign-in publicly', async () => {
     const { page, posts } = await open();
-    const out = await page.evaluate(async () => {
+    const out = await page.evaluate(async (code) => {
       const w = window as unknown as Rec;
       const catchIt = async (p: Promise<unknown>) => {
         try {
@@ -112,11 +113,11 @@ describeBrowser('cloud client against the local platform', () => {
           return { message: err.message, code: err.code, status: err.status, requestId: err.requestId, original: err.originalMessage };
         }
       };
-      const wrong = await catchIt(w.DuskCloud.login('qiao', 'Wrong-Pass-1', '730000518'));
-      await w.DuskCloud.login('qiao', 'Qiao-Pass-1', '730000518');
+      const wrong = await catchIt(w.DuskCloud.login('qiao', 'Wrong-Pass-1', code));
+      await w.DuskCloud.login('qiao', 'Qiao-Pass-1', code);
       const refused = await catchIt(w.DuskCloud.updateMyTeam('2队'));
       return { wrong, refused, mirror: w.__lastCloudError };
-    });
+    }, FAMILY_CODE);
     expect(out.wrong).toMatchObject({ message: '登录名或密码不正确，请检查后重试；忘记密码请联系指挥重置', code: 'INVALID_CREDENTIALS', status: 401 });
     // a captain changes team through the commander: a specific Chinese refusal passes unchanged
     expect(out.refused).toMatchObject({ message: '队长和指挥的队伍请由指挥在账号管理里调整', code: 'FORBIDDEN', status: 403 });
@@ -133,9 +134,9 @@ describeBrowser('cloud client against the local platform', () => {
 
   it('shows a body over the size limit and a broadcast payload that is not JSON in Chinese', async () => {
     const { page } = await open();
-    const out = await page.evaluate(async () => {
+    const out = await page.evaluate(async (code) => {
       const w = window as unknown as Rec;
-      await w.DuskCloud.login('qiao', 'Qiao-Pass-1', '730000518');
+      await w.DuskCloud.login('qiao', 'Qiao-Pass-1', code);
       const user = await w.DuskCloud.getUser();
       const fail = (p: Promise<unknown>) =>
         p.then(
@@ -146,7 +147,7 @@ describeBrowser('cloud client against the local platform', () => {
         big: await fail(w.DuskCloud.economyCall('economyShop', { note: 'x'.repeat(7_000_000) })),
         notJson: await fail(w.DuskCloud.publishBroadcast({ kind: 'team_cards', payload: '{"team":"3队",' }, user)),
       };
-    });
+    }, FAMILY_CODE);
     expect(out.big).toEqual({ message: '本次内容太大，请减少图片或名单后分批提交', code: 'PAYLOAD_TOO_LARGE', status: 413 });
     expect(out.notJson!.message).toMatch(/^发布内容不是有效的 JSON/);
     await page.context().close();
@@ -164,23 +165,26 @@ describeBrowser('cloud client against the local platform', () => {
     try {
       const { page, posts } = await open();
       const run = (origin: string) =>
-        page.evaluate(async (o) => {
-          const w = window as unknown as Rec;
-          w.DUSK_CLOUDBASE_CONFIG.apiOrigin = o;
-          try {
-            return { ok: await w.DuskCloud.familyByCode('730000518') };
-          } catch (e) {
-            return { error: (e as Error).message, status: (e as Rec).status };
-          }
-        }, origin);
+        page.evaluate(
+          async ([o, code]) => {
+            const w = window as unknown as Rec;
+            w.DUSK_CLOUDBASE_CONFIG.apiOrigin = o;
+            try {
+              return { ok: await w.DuskCloud.familyByCode(code) };
+            } catch (e) {
+              return { error: (e as Error).message, status: (e as Rec).status };
+            }
+          },
+          [origin, FAMILY_CODE],
+        );
       const viaB = await run(down.origin);
-      expect(viaB.ok.family.code).toBe('730000518');
+      expect(viaB.ok.family.code).toBe(FAMILY_CODE);
       expect(down.hits()).toBe(1);
       const refused = await run(missing.origin);
       expect(refused).toEqual({ error: '云端没有找到这个功能或记录，请刷新页面；持续出现请复制错误报告', status: 404 });
       expect(missing.hits()).toBe(1);
       const noAnswer = await run(closed.origin);
-      expect(noAnswer.ok.family.code).toBe('730000518');
+      expect(noAnswer.ok.family.code).toBe(FAMILY_CODE);
       expect(posts.map((p) => p.path)).toEqual([
         '/v1/functions/dusk_gateway_service',
         '/api',

@@ -13,7 +13,6 @@ import {
   cloudCall,
   cloudCallsDuring,
   type ConsolePage,
-  FAMILY,
   openAsCommander,
   openConsole,
   openView,
@@ -23,7 +22,7 @@ import {
   signInGate,
   unfold,
 } from '../support/console';
-import { COMMANDER, familyMember } from '../support/family-accounts';
+import { COMMANDER, familyMember, FAMILY_CODE } from '../support/family-accounts';
 import { addAccount, kitData, publicPost, signIn, signInRaw } from '../support/gateway';
 import { sendSignIn, signInFromHome } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
@@ -378,7 +377,7 @@ describeBrowser('commander settings view', () => {
     const mp = await member.newPage();
     await mp.goto(tp.url + '/member.html?v=20261206b');
     await mp.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
-    await signInFromHome(mp, { login: 'amu', password: 'Member-Pass-1' }, FAMILY);
+    await signInFromHome(mp, { login: 'amu', password: 'Member-Pass-1' }, FAMILY_CODE);
     const lines = () => mp.$$eval('#myWeekBody .week-line', (els) => els.map((e) => [e.children[0]!.textContent, e.children[1]!.textContent]));
     await expect.poll(lines).toContainEqual(['上周战绩', '15000 万 · 族内第 1']);
     await mp.locator('#myWeekBody').scrollIntoViewIfNeeded();
@@ -392,7 +391,7 @@ describeBrowser('commander settings view', () => {
     await publicPost(tp, 'a', {
       action: 'reportAuthFailure',
       kind: 'login',
-      familyCode: FAMILY,
+      familyCode: FAMILY_CODE,
       username: 'amu',
       stage: 'sign_in',
       code: 'INVALID_PASSWORD',
@@ -432,13 +431,13 @@ describeBrowser('commander settings view', () => {
     await mp.goto(tp.url + '/member.html?v=20261206b');
     await mp.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
     await mp.click('.bottom-nav [data-page="submit"]');
-    await sendSignIn(mp, { login: 'alin', password: 'Wrong-Pass-9' }, FAMILY);
+    await sendSignIn(mp, { login: 'alin', password: 'Wrong-Pass-9' }, FAMILY_CODE);
     await mp.waitForFunction(() => /登录名或密码/.test(document.getElementById('authResult')?.textContent ?? ''));
     await member.close();
 
     // then the commander mistypes too before signing in on the console
     const desk = await openConsole(browser, tp, DESKTOP);
-    await sendCommanderSignIn(desk.page, FAMILY, 'boss', 'Boss-Wrong-1');
+    await sendCommanderSignIn(desk.page, FAMILY_CODE, 'boss', 'Boss-Wrong-1');
     await desk.page.locator('#loginMsg .notice.warn').waitFor();
     await signInGate(desk.page, 'boss', 'Boss-Pass-1');
     await openView(desk.page, 'admin');

@@ -4,10 +4,10 @@
 import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
-import { COMMANDER, STAFF_CAPTAIN_2, familyMember } from '../support/family-accounts';
+import { COMMANDER, STAFF_CAPTAIN_2, familyMember, FAMILY_CODE } from '../support/family-accounts';
 import { addAccount, kitData, OWNER, signIn } from '../support/gateway';
 import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
-import { cloudSignIn, FAMILY } from '../support/console';
+import { cloudSignIn } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
 
@@ -126,7 +126,7 @@ describeBrowser('commander console', () => {
     it('signs in from the gate and shows the overview with this week missing members', async () => {
       await expect.poll(() => page.locator('#gate').isVisible()).toBe(true);
       expect(await page.locator('#console').isHidden()).toBe(true);
-      await sendCommanderSignIn(page, FAMILY, 'boss', 'Boss-Pass-1');
+      await sendCommanderSignIn(page, FAMILY_CODE, 'boss', 'Boss-Pass-1');
       await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
       expect(await page.locator('#gate').isHidden()).toBe(true);
       expect(await page.textContent('#commanderName')).toBe('北庭指挥');
@@ -264,8 +264,8 @@ describeBrowser('commander console', () => {
 
   describe('who may not enter', () => {
     it.each([
-      ['a captain', 'cap2', 'Cap-Pass-12', FAMILY],
-      ['a member', 'aqiao', 'Member-Pass-1', FAMILY],
+      ['a captain', 'cap2', 'Cap-Pass-12', FAMILY_CODE],
+      ['a member', 'aqiao', 'Member-Pass-1', FAMILY_CODE],
       ['the platform owner outside a family', OWNER.username, OWNER.password, ''],
     ])('%s is signed out at the gate and the console asks the back end nothing', async (_who, login, password, code) => {
       const { context, page } = await fresh();
@@ -302,7 +302,7 @@ describeBrowser('commander console', () => {
       await addAccount(tp, { login: 'oldboss', password: 'Old-Boss-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', status: 'disabled' }] });
       const { context, page } = await fresh();
       await page.goto(tp.url + '/commander.html');
-      await sendCommanderSignIn(page, FAMILY, 'oldboss', 'Old-Boss-1');
+      await sendCommanderSignIn(page, FAMILY_CODE, 'oldboss', 'Old-Boss-1');
       await page.locator('#loginMsg .notice.warn').waitFor();
       expect(await page.textContent('#loginMsg')).toBe('当前账号已停用，请联系指挥核对账号状态');
       expect(await page.locator('#console').isHidden()).toBe(true);
@@ -312,7 +312,7 @@ describeBrowser('commander console', () => {
     it('shows the refusal text of a wrong password and enables the button again', async () => {
       const { context, page } = await fresh();
       await page.goto(tp.url + '/commander.html');
-      await sendCommanderSignIn(page, FAMILY, 'boss', 'wrong-pass');
+      await sendCommanderSignIn(page, FAMILY_CODE, 'boss', 'wrong-pass');
       await page.locator('#loginMsg .notice.warn').waitFor();
       expect(await page.textContent('#loginMsg')).not.toBe('');
       expect(await page.isEnabled('#loginBtn')).toBe(true);

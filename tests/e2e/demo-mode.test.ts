@@ -6,6 +6,7 @@ import { isoWeek } from '../../lib/week';
 import { closeAll, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { openView, shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
+import { FAMILY_CODE } from '../support/family-accounts';
 
 type Rec = Record<string, any>;
 
@@ -48,10 +49,10 @@ describeBrowser('demo mode', () => {
     const page = await context.newPage();
     await page.goto(tp.url + '/commander.html?v=7#inbox');
     // a family signed in on this device earlier
-    await page.evaluate(() => {
-      localStorage.setItem('duskFamilyCode', '730000518');
+    await page.evaluate((code) => {
+      localStorage.setItem('duskFamilyCode', code);
       localStorage.setItem('duskCommanderMembers', '["real"]');
-    });
+    }, FAMILY_CODE);
     expect(await page.evaluate(() => (window as unknown as Rec).DUSK_DEMO)).toMatchObject({ enabled: false, version: 1, storageKey: STATE });
     backEnd.length = 0;
     await Promise.all([page.waitForURL(/demo=1/), page.click('#enterDemo')]);
@@ -207,7 +208,7 @@ describeBrowser('demo mode', () => {
     expect(await page.isVisible('#demoBanner')).toBe(false);
     expect(await page.isVisible('#gate')).toBe(true);
     expect(await page.evaluate(() => [localStorage.getItem('duskFamilyCode'), localStorage.getItem('duskCommanderMembers')])).toEqual([
-      '730000518',
+      FAMILY_CODE,
       '["real"]',
     ]);
     // the console's own sign-out leaves the demo as well

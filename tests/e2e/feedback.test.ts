@@ -8,6 +8,7 @@ import { addAccount, addFamily } from '../support/gateway';
 import { closeAll, describeBrowser, PHONE, usePlatformAndBrowser, watchPosts } from '../support/browser';
 import { submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
+import { FAMILY_CODE } from '../support/family-accounts';
 
 type Rec = Record<string, any>;
 
@@ -102,7 +103,7 @@ describeBrowser('cloud task feedback and branding in a page', () => {
 
   it('stores one submission for two quick presses of the send button, and a later press sends again', async () => {
     const { page, posts, context } = await open();
-    await page.evaluate(() => (window as unknown as Rec).DuskCloud.login('qiao', 'Qiao-Pass-1', '730000518'));
+    await page.evaluate((code) => (window as unknown as Rec).DuskCloud.login('qiao', 'Qiao-Pass-1', code), FAMILY_CODE);
     await page.locator('#submitPkg').dblclick();
     await expect.poll(() => page.evaluate(() => (window as unknown as Rec).outcomes.length)).toBe(2);
     const [first, second] = await page.evaluate(() => (window as unknown as Rec).outcomes);
@@ -122,7 +123,7 @@ describeBrowser('cloud task feedback and branding in a page', () => {
 
   it('runs one request for two quick presses of a password change, and both callers get its answer', async () => {
     const { page, posts, context } = await open();
-    await page.evaluate(() => (window as unknown as Rec).DuskCloud.login('qiao', 'Qiao-Pass-1', '730000518'));
+    await page.evaluate((code) => (window as unknown as Rec).DuskCloud.login('qiao', 'Qiao-Pass-1', code), FAMILY_CODE);
     await page.locator('#changePw').dblclick();
     await expect.poll(() => page.evaluate(() => (window as unknown as Rec).outcomes)).toEqual([true, true]);
     expect(posts.filter((p) => p.path === '/__kit/auth/change-password')).toHaveLength(1);
@@ -133,7 +134,7 @@ describeBrowser('cloud task feedback and branding in a page', () => {
 
   it('shows a failed read with its reason and a retry that works once the server answers again', async () => {
     const down = async (context: BrowserContext) => {
-      await context.addInitScript(() => localStorage.setItem('duskFamilyCode', '730000518'));
+      await context.addInitScript((code) => localStorage.setItem('duskFamilyCode', code), FAMILY_CODE);
       await context.route('**/v1/functions/**', (route) => route.abort('connectionrefused'));
       await context.route('**/api', (route) => route.abort('connectionrefused'));
     };
@@ -144,7 +145,7 @@ describeBrowser('cloud task feedback and branding in a page', () => {
     expect(await page.locator('#duskAsyncFeedback').isHidden()).toBe(true);
     // The look-up failed for want of a network: the sign-in box says so in Chinese, and the remembered code stays.
     expect(await page.locator('#authResult .notice.warn').textContent()).toBe('网络连接失败或超时，请检查网络后重试');
-    expect(await page.evaluate(() => localStorage.getItem('duskFamilyCode'))).toBe('730000518');
+    expect(await page.evaluate(() => localStorage.getItem('duskFamilyCode'))).toBe(FAMILY_CODE);
 
     await mini.click();
     const row = page.locator('#duskAsyncFeedbackList .dusk-af-task');
@@ -160,7 +161,7 @@ describeBrowser('cloud task feedback and branding in a page', () => {
     const answered = page.waitForResponse((res) => res.url().endsWith('/v1/functions/dusk_gateway_service') && res.status() === 200);
     await row.locator('[data-dusk-af-action=retry]').click();
     const reply = await (await answered).json();
-    expect(reply.data.family.code).toBe('730000518');
+    expect(reply.data.family.code).toBe(FAMILY_CODE);
     expect(posts.filter((p) => p.action === 'familyByCode').length).toBeGreaterThanOrEqual(3);
     await expect.poll(() => row.count()).toBe(0);
     expect(await page.locator('#duskAsyncFeedback').isHidden()).toBe(true);
@@ -285,7 +286,7 @@ describeBrowser('cloud task feedback and branding in a page', () => {
   it('shows the AI thresholds of a slow model run beside the result area, and retries a failed run by the run button', async () => {
     // the waiting is measured on the page's own clock, which stands still while the model holds its answer
     const { page, context } = await open((c) => c.clock.install());
-    await page.evaluate(() => (window as unknown as Rec).DuskCloud.login('strat', 'Strat-Pass-1', '730000518'));
+    await page.evaluate((code) => (window as unknown as Rec).DuskCloud.login('strat', 'Strat-Pass-1', code), FAMILY_CODE);
     model.mode = 'slow';
     const asked = model.requests.length;
     await pauseClock(page);

@@ -3,8 +3,8 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { closeAll, describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
-import { FAMILY } from '../support/console';
 import { pauseClock, shanghaiTime } from '../support/clock';
+import { FAMILY_CODE } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 import { sendSignIn } from '../support/member-page';
@@ -43,7 +43,7 @@ describeBrowser('member sign-in', () => {
 
   async function fill(mode: 'login' | 'register', values: { code?: string; login: string; password: string; nickname?: string; team?: string }) {
     await page.click(`[data-auth-mode="${mode}"]`);
-    await page.fill('#authFamilyCode', values.code ?? FAMILY);
+    await page.fill('#authFamilyCode', values.code ?? FAMILY_CODE);
     await page.fill('#authUser', values.login);
     await page.fill('#authPassword', values.password);
     if (mode === 'register') {
@@ -87,7 +87,7 @@ describeBrowser('member sign-in', () => {
       (login) => [localStorage.getItem('k8_pwd_' + login), localStorage.getItem('k8_last_user'), localStorage.getItem('k8_last_family')],
       NEWCOMER.login,
     );
-    expect(stored).toEqual(['raw', NEWCOMER.login, FAMILY]);
+    expect(stored).toEqual(['raw', NEWCOMER.login, FAMILY_CODE]);
     // the own submissions were listed for the new account
     await page.waitForFunction(() => /还没有在线提交记录/.test(document.getElementById('mySubmissions')?.textContent ?? ''));
   });
@@ -187,7 +187,7 @@ describeBrowser('member sign-in', () => {
     await p.clock.install({ time: new Date('2026-11-26T04:00:00Z') });
     await p.goto(tp.url + '/member.html?v=20261206b#account');
     await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
-    await sendSignIn(p, NEWCOMER, FAMILY);
+    await sendSignIn(p, NEWCOMER, FAMILY_CODE);
     await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录', undefined, { timeout: 15_000 });
     await p.waitForFunction(() => /还没有在线提交记录/.test(document.getElementById('mySubmissions')?.textContent ?? ''));
     const afterSignIn = lists;
@@ -231,12 +231,12 @@ describeBrowser('member sign-in', () => {
     await p.locator('#authFamilyCode').waitFor({ state: 'visible' });
     // the first key pressed starts the page's later modules, which run while the member goes on typing
     await p.locator('#authFamilyCode').fill('');
-    await p.locator('#authFamilyCode').pressSequentially(FAMILY);
+    await p.locator('#authFamilyCode').pressSequentially(FAMILY_CODE);
     await p.locator('#authUser').fill(NEWCOMER.login);
     await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
     // the later files run in their order; the review sheet is among the last of them
     await p.waitForFunction(() => !!(window as unknown as { DuskReview?: unknown }).DuskReview);
-    expect(await p.inputValue('#authFamilyCode')).toBe(FAMILY);
+    expect(await p.inputValue('#authFamilyCode')).toBe(FAMILY_CODE);
     expect(await p.inputValue('#authUser')).toBe(NEWCOMER.login);
     await fresh.close();
   });

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { closeAll, describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
-import { FAMILY, shot, signInGate } from '../support/console';
+import { shot, signInGate } from '../support/console';
 import { takeCspViolations } from '../support/csp-violations';
 import { installClock, runTimers } from '../support/clock';
 import { addAccount } from '../support/gateway';
@@ -13,6 +13,7 @@ import { listenOnLoopback, type LoopbackServer } from '../support/loopback';
 import { DIST_DIR, startPlatform, type TestPlatform } from '../support/platform';
 import { sendOwnerSignIn } from '../support/staff-sign-in';
 import { sendSignIn } from '../support/member-page';
+import { FAMILY_CODE } from '../support/family-accounts';
 
 const PAGES = fs
   .readdirSync(DIST_DIR)
@@ -139,7 +140,7 @@ describeBrowser('page policy', () => {
       await page.goto(tp.url + '/member.html?v=20261206b#account');
       await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
       await page.click('[data-auth-mode="login"]');
-      await sendSignIn(page, { login: 'mem1', password: 'Member-Pass-1' }, FAMILY);
+      await sendSignIn(page, { login: 'mem1', password: 'Member-Pass-1' }, FAMILY_CODE);
       await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录', undefined, { timeout: 15_000 });
       await page.waitForFunction(() => !!(window as unknown as { TarnAppTabs?: unknown }).TarnAppTabs);
       await page.evaluate(() => (window as unknown as { TarnAppTabs: { open(t: string): void } }).TarnAppTabs.open('war'));

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../platform/server/auth/passwords';
 import { insertAccount } from '../../platform/server/data/accounts';
-import { COMMANDER } from '../support/family-accounts';
+import { COMMANDER, FAMILY_CODE } from '../support/family-accounts';
 import { addAccount, signInRaw } from '../support/gateway';
 import { describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { type ConsolePage, openConsole, shot } from '../support/console';
@@ -293,11 +293,11 @@ describeBrowser('platform-owner console', () => {
     await page.fill('#familyMax', '10000');
     await page.click('#familySave');
     await page.locator('#familyResult .notice.good').waitFor();
-    await page.locator('#familyList', { hasText: '730000518 · 10000人上限' }).waitFor();
+    await page.locator('#familyList', { hasText: `${FAMILY_CODE} · 10000人上限` }).waitFor();
     await page.locator('.pf-family', { hasText: '澜曜北庭' }).locator('[data-act="edit"]').click();
     await page.fill('#familyMax', '100');
     await page.click('#familySave');
-    await page.locator('#familyList', { hasText: '730000518 · 100人上限' }).waitFor();
+    await page.locator('#familyList', { hasText: `${FAMILY_CODE} · 100人上限` }).waitFor();
     await o.context.close();
   });
 

@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { installClock, runTimers } from '../support/clock';
-import { COMMANDER, familyMember } from '../support/family-accounts';
+import { COMMANDER, familyMember, FAMILY_CODE } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
@@ -86,13 +86,13 @@ describeBrowser('pages on a device that refuses storage', () => {
     page.on('dialog', (d) => void d.dismiss());
 
     await page.goto(tp.url + '/commander.html');
-    await sendCommanderSignIn(page, '730000518', 'boss', 'Boss-Pass-1');
+    await sendCommanderSignIn(page, FAMILY_CODE, 'boss', 'Boss-Pass-1');
     await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor({ timeout: 15_000 });
     expect(await page.textContent('#commanderName')).toContain('北庭指挥');
 
     await page.goto(tp.url + '/member.html');
     await page.evaluate(() => window.DuskMemberV07Bridge?.go('submit'));
-    await sendSignIn(page, { login: 'aqiao', password: 'Member-Pass-1' }, '730000518');
+    await sendSignIn(page, { login: 'aqiao', password: 'Member-Pass-1' }, FAMILY_CODE);
     await page.locator('#accountName', { hasText: '阿乔' }).waitFor({ timeout: 15_000 });
     expect(errors).toEqual([]);
     await context.close();

@@ -6,7 +6,7 @@ import { beforeAll, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { describeBrowser, freshPage, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { cloudCall, type ConsolePage, openAsCommander, openView } from '../support/console';
-import { COMMANDER, STAFF_CAPTAIN_2, familyMember } from '../support/family-accounts';
+import { COMMANDER, STAFF_CAPTAIN_2, familyMember, FAMILY_CODE } from '../support/family-accounts';
 import { addAccount, kitData, OWNER, rest, signIn } from '../support/gateway';
 import { memberPackage, role } from '../support/member-package';
 import type { TestPlatform } from '../support/platform';
@@ -63,7 +63,7 @@ describeBrowser('a write the cloud took, then a failed reload of the lists', () 
   it("the captain's floor plan stays reported as published", async () => {
     const { context, page } = await freshPage(browser, PHONE);
     await page.goto(tp.url + '/captain.html');
-    await sendCaptainSignIn(page, '730000518', 'cap2', 'Cap-Pass-12');
+    await sendCaptainSignIn(page, FAMILY_CODE, 'cap2', 'Cap-Pass-12');
     await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor();
     await page.click('.captain-nav [data-captain-view="cards"]');
     await page.click('#captainCardGrid input[data-card-id="c_zengli"]');

@@ -11,6 +11,7 @@ import { addAccount, OWNER } from '../support/gateway';
 import { closeAll, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { listenOnLoopback } from '../support/loopback';
 import type { TestPlatform } from '../support/platform';
+import { FAMILY_CODE } from '../support/family-accounts';
 
 type Rec = Record<string, any>;
 
@@ -297,7 +298,7 @@ describeBrowser('family shop', () => {
       await page.waitForSelector('#loginPanel:not([hidden])');
       await page.fill('#loginUser', OWNER.username);
       await page.fill('#loginPass', OWNER.password);
-      await page.fill('#loginCode', '730000518');
+      await page.fill('#loginCode', FAMILY_CODE);
       await page.click('#loginBtn');
       await page.waitForSelector('#app:not([hidden])');
       await page.waitForSelector('#rewardTab:not([hidden])');
@@ -432,7 +433,7 @@ describeBrowser('family shop', () => {
       const page = await context.newPage();
       await page.goto(tp.url + '/member.html');
       await page.waitForFunction(() => !!(window as Rec).DuskCloud);
-      await page.evaluate(([u, p]) => (window as Rec).DuskCloud.login(u, p, '730000518'), ['qiwu', PASSWORD]);
+      await page.evaluate(([u, p, code]) => (window as Rec).DuskCloud.login(u, p, code), ['qiwu', PASSWORD, FAMILY_CODE]);
       await page.reload();
       await page.waitForFunction(() => !!(window as Rec).TarnAppTabs);
       await page.evaluate(() => (window as Rec).TarnAppTabs.open('shop'));

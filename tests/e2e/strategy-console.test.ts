@@ -5,10 +5,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
-import { COMMANDER, familyMember, STAFF_CAPTAIN_2 } from '../support/family-accounts';
+import { COMMANDER, familyMember, STAFF_CAPTAIN_2, FAMILY_CODE } from '../support/family-accounts';
 import { addAccount, addFamily, rest, signIn } from '../support/gateway';
 import { clipboardContext, closeAll, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
-import { FAMILY } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendStrategySignIn } from '../support/staff-sign-in';
 
@@ -101,7 +100,7 @@ describeBrowser('strategy console', () => {
     return { context, page: await context.newPage() };
   }
 
-  async function signInThroughGate(page: Page, login: string, password: string, code = FAMILY): Promise<void> {
+  async function signInThroughGate(page: Page, login: string, password: string, code = FAMILY_CODE): Promise<void> {
     await page.goto(tp.url + '/ai.html');
     await page.waitForFunction(() => !!(window as unknown as Rec).DuskAIV07);
     await sendStrategySignIn(page, code, login, password);

@@ -3,7 +3,7 @@ import { beforeAll, expect, it } from 'vitest';
 import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
 import { addAccount, addFamily, OWNER } from '../support/gateway';
 import { describeBrowser, scriptsPage, usePlatformAndBrowser } from '../support/browser';
-import { BOSS } from '../support/family-accounts';
+import { BOSS, FAMILY_CODE } from '../support/family-accounts';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -37,18 +37,26 @@ describeBrowser('sign-in and the submission road in Chromium', () => {
 
   it('registers, signs in with another spelling, submits, and is received, returned and refused a second receipt', async () => {
     const member = await page();
-    const user = await run(member, async () => {
-      const w = window as unknown as Rec;
-      return w.DuskCloud.registerMember({ username: 'AQiao', password: 'Qiao-Pass-1', displayName: '阿乔', team: '2队', familyCode: ' 730000518 ' });
-    });
-    expect(user).toMatchObject({ user_name: 'aqiao', display_name: '阿乔', role: 'member', team: '2队', family_id: 'fam_tarn', family_code: '730000518' });
+    const user = await run(
+      member,
+      async (code: string) => {
+        const w = window as unknown as Rec;
+        return w.DuskCloud.registerMember({ username: 'AQiao', password: 'Qiao-Pass-1', displayName: '阿乔', team: '2队', familyCode: ` ${code} ` });
+      },
+      FAMILY_CODE,
+    );
+    expect(user).toMatchObject({ user_name: 'aqiao', display_name: '阿乔', role: 'member', team: '2队', family_id: 'fam_tarn', family_code: FAMILY_CODE });
 
     await member.reload();
-    const again = await run(member, async () => {
-      const w = window as unknown as Rec;
-      await w.DuskCloud.logout();
-      return w.DuskCloud.login('ＡＱＩＡＯ', 'Qiao-Pass-1', '730000518');
-    });
+    const again = await run(
+      member,
+      async (code: string) => {
+        const w = window as unknown as Rec;
+        await w.DuskCloud.logout();
+        return w.DuskCloud.login('ＡＱＩＡＯ', 'Qiao-Pass-1', code);
+      },
+      FAMILY_CODE,
+    );
     expect(again).toMatchObject({ user_name: 'aqiao', role: 'member', team: '2队', family: { name: '澜曜北庭', canJoin: true } });
 
     const submitted = await run(member, async () => {
@@ -85,7 +93,7 @@ describeBrowser('sign-in and the submission road in Chromium', () => {
       return failureOf(
         stranger,
         `const w = window; const me = await w.DuskCloud.getUser(); const pkg = w.DuskIntegrity.withIntegrity({ schema: 'tarn.member.v1', week: '2026-W10', family_id: 'fam_tarn', members: [{ name: '混入', team: '2队' }] });
-         await w.DuskCloud.submitPackage(pkg, Object.assign({}, me, { family_id: 'fam_tarn', family_code: '730000518' }));`,
+         await w.DuskCloud.submitPackage(pkg, Object.assign({}, me, { family_id: 'fam_tarn', family_code: '${FAMILY_CODE}' }));`,
       );
     })();
     expect(forgedFamily).toEqual({ message: '当前账号不属于这个家族或已停用', code: 'FORBIDDEN' });
@@ -93,11 +101,15 @@ describeBrowser('sign-in and the submission road in Chromium', () => {
     expect(strangerRows).toEqual([]);
 
     const boss = await page();
-    const inbox = await run(boss, async () => {
-      const w = window as unknown as Rec;
-      await w.DuskCloud.login('boss', 'Boss-Pass-1', '730000518');
-      return w.DuskCloud.listSubmissions();
-    });
+    const inbox = await run(
+      boss,
+      async (code: string) => {
+        const w = window as unknown as Rec;
+        await w.DuskCloud.login('boss', 'Boss-Pass-1', code);
+        return w.DuskCloud.listSubmissions();
+      },
+      FAMILY_CODE,
+    );
     expect(inbox.map((r: Rec) => r.member_name).sort()).toEqual(['阿乔', '阿木', '阿林'].sort());
     expect(inbox.every((r: Rec) => r.status === '待接收' && r.submitted_by === 'aqiao' && typeof r.package_data === 'string')).toBe(true);
     const byName = Object.fromEntries(inbox.map((r: Rec) => [r.member_name, r.id]));

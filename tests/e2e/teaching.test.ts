@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
-import { COMMANDER, familyMember } from '../support/family-accounts';
+import { COMMANDER, familyMember, FAMILY_CODE } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
 import { clipboardContext, closeAll, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
@@ -127,7 +127,7 @@ describeBrowser('teaching centre and tutorials', () => {
     await page.click('#rtcAiDetails > summary');
     await page.fill('#rtcAiUser', 'aqiao');
     await page.fill('#rtcAiPassword', 'Member-Pass-1');
-    await page.fill('#rtcAiFamily', '730000518');
+    await page.fill('#rtcAiFamily', FAMILY_CODE);
     await page.click('#rtcAiLogin button[type=submit]');
     await page.waitForFunction(() => document.getElementById('rtcAiBadge')?.textContent === '真实AI已授权');
     await page.waitForFunction(() => (document.getElementById('rtcAiAccount')?.textContent ?? '').endsWith('今日剩余 5/5 次 · 北京时间0点重置'));

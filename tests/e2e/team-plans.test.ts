@@ -6,6 +6,7 @@ import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
 import { addAccount, rest, signIn } from '../support/gateway';
 import { describeBrowser, scriptsPage, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
+import { FAMILY_CODE } from '../support/family-accounts';
 
 type Rec = Record<string, any>;
 
@@ -31,7 +32,7 @@ describeBrowser('team card plans through DuskCloud and the local platform', () =
 
   async function signedIn(login: string, password: string): Promise<Page> {
     const page = await scriptsPage(browser, tp, 'plans', SCRIPTS);
-    await page.evaluate(([l, p]) => (window as unknown as Rec).DuskCloud.login(l, p, '730000518'), [login, password]);
+    await page.evaluate(([l, p, code]) => (window as unknown as Rec).DuskCloud.login(l, p, code), [login, password, FAMILY_CODE]);
     return page;
   }
 

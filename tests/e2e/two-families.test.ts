@@ -9,10 +9,11 @@ import { addAccount, addFamily, postBroadcast, rest, signIn } from '../support/g
 import { MEMBER_PAGE } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
+import { FAMILY_CODE } from '../support/family-accounts';
 
 type Rec = Record<string, any>;
 
-const A_CODE = '730000518';
+const A_CODE = FAMILY_CODE;
 const B_CODE = 'BETA-07';
 
 // keys a session of A leaves on the device, and whether sign-out must remove them

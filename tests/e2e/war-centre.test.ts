@@ -5,10 +5,9 @@ import fs from 'node:fs';
 import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requireBuilt } from '../support/dist';
-import { COMMANDER } from '../support/family-accounts';
+import { COMMANDER, FAMILY_CODE } from '../support/family-accounts';
 import { addAccount, kitData, signIn } from '../support/gateway';
 import { clipboardContext, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
-import { FAMILY } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import type { WarModelApi } from '../../war/war-model';
 
@@ -91,7 +90,7 @@ describeBrowser('war centre', () => {
     await page.locator('#warLogin').waitFor();
     await page.fill('#warLoginUser', login);
     await page.fill('#warLoginPass', password);
-    await page.fill('#warLoginFamily', FAMILY);
+    await page.fill('#warLoginFamily', FAMILY_CODE);
     await page.click('#warLoginBtn');
     await page.locator('#warMain').waitFor();
   }
@@ -485,7 +484,7 @@ describeBrowser('war centre', () => {
     it('shows the manager tab at desktop width', async () => {
       const desk = await fresh(DESKTOP);
       await desk.page.goto(tp.url + '/war.html#manage');
-      await desk.page.evaluate(([u, p, f]) => (window as unknown as Rec).DuskCloud.login(u, p, f), ['boss', 'Boss-Pass-1', FAMILY]);
+      await desk.page.evaluate(([u, p, f]) => (window as unknown as Rec).DuskCloud.login(u, p, f), ['boss', 'Boss-Pass-1', FAMILY_CODE]);
       await desk.page.reload();
       await expect.poll(() => desk.page.locator('#tabManage').isVisible(), { timeout: 5000 }).toBe(true);
       await expect.poll(() => desk.page.textContent('#planCount')).toBe('已排 6/27 人 · 替补 0');
@@ -503,7 +502,7 @@ describeBrowser('war centre', () => {
     beforeAll(async () => {
       ({ context, page } = await fresh());
       await page.goto(tp.url + '/war.html#plan');
-      await page.evaluate(([u, p, f]) => (window as unknown as Rec).DuskCloud.login(u, p, f), ['aqiao', 'Member-Pass-1', FAMILY]);
+      await page.evaluate(([u, p, f]) => (window as unknown as Rec).DuskCloud.login(u, p, f), ['aqiao', 'Member-Pass-1', FAMILY_CODE]);
       await page.reload();
     });
     afterAll(async () => {

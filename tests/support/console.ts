@@ -3,12 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Dialog, Locator, Page } from 'playwright-core';
 import type { TestPlatform } from './platform';
+import { FAMILY_CODE } from './family-accounts';
 import { sendCommanderSignIn } from './staff-sign-in';
 import { pageErrors, PHONE } from './browser';
 
 type Rec = Record<string, any>;
 
-export const FAMILY = '730000518';
 const SHOTS = process.env.DUSK_SHOTS_DIR || '';
 
 /** A screenshot into DUSK_SHOTS_DIR when that is set; the visible screen unless `fullPage`. */
@@ -50,12 +50,12 @@ export async function openConsole(browser: Browser, tp: TestPlatform, viewport =
 
 /** Signs in through the gate as a commander would, and waits for the first loads. */
 export async function signInGate(page: Page, login: string, password: string): Promise<void> {
-  await sendCommanderSignIn(page, FAMILY, login, password);
+  await sendCommanderSignIn(page, FAMILY_CODE, login, password);
   await connected(page);
 }
 
 /** Opens `path` of the platform and signs in there through the page's own cloud client, under the family code given. */
-export async function cloudSignIn(page: Page, tp: TestPlatform, path: string, login: string, password: string, family = FAMILY): Promise<void> {
+export async function cloudSignIn(page: Page, tp: TestPlatform, path: string, login: string, password: string, family = FAMILY_CODE): Promise<void> {
   await page.goto(tp.url + path);
   await page.waitForFunction(() => !!(window as unknown as Rec).DuskCloud);
   await page.evaluate(([u, p, f]) => (window as unknown as Rec).DuskCloud.login(u, p, f), [login, password, family]);

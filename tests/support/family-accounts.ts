@@ -3,6 +3,9 @@ import type { addAccount } from './gateway';
 
 type Account = Parameters<typeof addAccount>[1];
 
+/** The code of the family the local platform seeds on first start, which these accounts belong to. */
+export const FAMILY_CODE = '730000518';
+
 /** The commander of the member page's tests. */
 export const BOSS: Account = { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '指挥' }] };
 

@@ -1,11 +1,10 @@
 // Signing in on the member page the way a member does: the form on the submit view.
 import type { Browser, Page } from 'playwright-core';
 import { acceptDialogs, newPage } from './browser';
+import { FAMILY_CODE } from './family-accounts';
 
 /** The member page at the versioned address it is linked with. */
 export const MEMBER_PAGE = '/member.html?v=20261206b';
-
-export const MEMBER_FAMILY_CODE = '730000518';
 
 export interface MemberLogin {
   login: string;
@@ -13,7 +12,7 @@ export interface MemberLogin {
 }
 
 /** Fills the sign-in form that is on screen and sends it. */
-export async function sendSignIn(page: Page, who: MemberLogin, code = MEMBER_FAMILY_CODE): Promise<void> {
+export async function sendSignIn(page: Page, who: MemberLogin, code = FAMILY_CODE): Promise<void> {
   await page.fill('#authFamilyCode', code);
   await page.fill('#authUser', who.login);
   await page.fill('#authPassword', who.password);
@@ -21,13 +20,13 @@ export async function sendSignIn(page: Page, who: MemberLogin, code = MEMBER_FAM
 }
 
 /** Fills the sign-in form that is on screen and waits until the page says it is signed in. */
-export async function submitSignIn(page: Page, who: MemberLogin, code = MEMBER_FAMILY_CODE): Promise<void> {
+export async function submitSignIn(page: Page, who: MemberLogin, code = FAMILY_CODE): Promise<void> {
   await sendSignIn(page, who, code);
   await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
 }
 
 /** Goes to the submit view, signs in there and comes back to the home view. */
-export async function signInFromHome(page: Page, who: MemberLogin, code = MEMBER_FAMILY_CODE): Promise<void> {
+export async function signInFromHome(page: Page, who: MemberLogin, code = FAMILY_CODE): Promise<void> {
   await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
   await submitSignIn(page, who, code);
   await page.evaluate(() => window.DuskMemberV07Bridge!.go('home'));

@@ -7,11 +7,12 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, PHONE, usePlatformAndBrowser } from './browser';
-import { connected, FAMILY, signInGate } from './console';
+import { connected, signInGate } from './console';
 import { addAccount } from './gateway';
 import type { TestPlatform } from './platform';
 import { sendCaptainSignIn, sendOwnerSignIn, sendStrategySignIn } from './staff-sign-in';
 import { sendSignIn } from './member-page';
+import { FAMILY_CODE } from './family-accounts';
 
 type Rec = Record<string, any>;
 
@@ -209,7 +210,7 @@ const memberViews = [
 async function memberSignIn(page: Page): Promise<void> {
   await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
   await memberGo('submit')(page);
-  await sendSignIn(page, { login: 'qiwu', password: PASS }, FAMILY);
+  await sendSignIn(page, { login: 'qiwu', password: PASS }, FAMILY_CODE);
   await page.waitForSelector('#accountInfo:not([hidden])');
 }
 
@@ -265,7 +266,7 @@ const CASES: Case[] = [
     start: async (p) => {
       await p.fill('#warLoginUser', 'boss');
       await p.fill('#warLoginPass', PASS);
-      await p.fill('#warLoginFamily', FAMILY);
+      await p.fill('#warLoginFamily', FAMILY_CODE);
       await p.click('#warLoginBtn');
       await p.waitForSelector('#tabManageButton:not([hidden])');
     },
@@ -287,7 +288,7 @@ const CASES: Case[] = [
     name: 'captain page',
     path: '/captain.html',
     start: async (p) => {
-      await sendCaptainSignIn(p, FAMILY, 'cap', PASS);
+      await sendCaptainSignIn(p, FAMILY_CODE, 'cap', PASS);
       await p.locator('#captainCloudStatus', { hasText: 'ONLINE // ' }).waitFor();
     },
     views: ['members', 'cards', 'submissions'].map((v) => ({ name: v, open: click(`.captain-nav [data-captain-view="${v}"]`) })),
@@ -305,7 +306,7 @@ const CASES: Case[] = [
     name: 'strategy console',
     path: '/ai.html',
     start: async (p) => {
-      await sendStrategySignIn(p, FAMILY, 'boss', PASS);
+      await sendStrategySignIn(p, FAMILY_CODE, 'boss', PASS);
       await p.waitForSelector('#aiRoot:not([hidden])');
     },
     views: [{ name: 'console' }],

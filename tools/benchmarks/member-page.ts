@@ -4,9 +4,10 @@
 import type { Page } from 'playwright-core';
 import type { Figure } from '../bench';
 import { inPhoneBrowser, median, phoneContext } from '../bench-helpers';
+import { FAMILY_CODE } from '../../tests/support/family-accounts';
 
 const ROUNDS = 5;
-const MEMBER = { family: '730000518', login: 'bench.member', password: 'Bench-Member-1', nickname: '测速成员' };
+const MEMBER = { family: FAMILY_CODE, login: 'bench.member', password: 'Bench-Member-1', nickname: '测速成员' };
 
 async function registerThroughPage(page: Page, url: string): Promise<void> {
   await page.goto(url + '/member.html?v=bench#account');

@@ -20,6 +20,7 @@ import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 import { watchServer, type ServedRequest, type ServerWatch } from '../../tests/support/server-requests';
 import type { Figure } from '../bench';
 import { phoneContext } from '../bench-helpers';
+import { FAMILY_CODE } from '../../tests/support/family-accounts';
 
 type Rec = Record<string, any>;
 
@@ -119,7 +120,7 @@ async function republish(tp: TestPlatform): Promise<void> {
 async function signInOnPage(page: Page, url: string): Promise<void> {
   await page.goto(url + '/member.html?v=sync#account');
   await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent === '未登录');
-  await page.fill('#authFamilyCode', '730000518');
+  await page.fill('#authFamilyCode', FAMILY_CODE);
   await page.fill('#authUser', MEMBER.login);
   await page.fill('#authPassword', MEMBER.password);
   await page.click('#authSubmit');

@@ -7,12 +7,12 @@ import type { KitSession, KitUser } from './_kit-types';
 import { cleanLoginName } from '../lib/login-name';
 import { FAMILY_DRAFTS_PREFIX, FAMILY_KEY_NAMES, FAMILY_KEY_PATTERN } from '../lib/family-keys';
 import { listKeys, readJson, readText, removeKey, writeText } from '../lib/storage';
+import { OWNER_FAMILY_CODE } from '../lib/owner-family';
 
 export { cleanLoginName };
 
 type Rec = Record<string, unknown>;
 
-export const OWNER_FAMILY_CODE = '730000518';
 export const KEY_FAMILY_CODE = 'duskFamilyCode';
 export const KEY_FAMILY_ID = 'duskCurrentFamilyId';
 export const KEY_PLATFORM_FAMILY = 'duskPlatformFamily';

@@ -18,6 +18,9 @@ export const raw = z
 
 export const family = z.unknown().optional();
 
+/** Any value as sent, checked by the action itself. */
+export const anyValue = z.unknown().optional();
+
 /** A list of texts, [] when missing or not a list. */
 export const textList = (maxItems: number, maxLength = 40) =>
   z

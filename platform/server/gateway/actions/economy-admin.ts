@@ -24,10 +24,8 @@ import { audit } from '../../data/requests';
 import { centsOf, curLabel, economyScope, rollWallet, walletView, type EcoScope } from '../economy-scope';
 import { defineAction, Refusal } from '../registry';
 import { SHOP_MANAGER_REFUSAL, SHOP_MANAGERS } from '../rights';
-import { anyList, family, flag, text } from '../schema';
+import { anyList, anyValue, family, flag, text } from '../schema';
 import { ledgerView, redemptionView } from './economy-shop';
-
-const anyValue = z.unknown().optional();
 
 function adminItem(i: ItemRow) {
   return {

@@ -27,9 +27,8 @@ import type { Db } from '../../db';
 import { accountWallet, centsOf, curLabel, economyScope, type EcoScope } from '../economy-scope';
 import { defineAction, Refusal } from '../registry';
 import { ECONOMY_MANAGERS } from '../rights';
-import { family, flag, text } from '../schema';
+import { anyValue, family, flag, text } from '../schema';
 
-const anyValue = z.unknown().optional();
 const MIN_SHARE = 100;
 const MAX_KEYS = 500;
 

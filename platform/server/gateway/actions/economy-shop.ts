@@ -18,9 +18,7 @@ import {
 import { batchesOf } from '../../data/economy-rewards';
 import { batchView, centsOf, curLabel, economyScope, effectiveBand, ownWalletKey, rollWallet, walletView } from '../economy-scope';
 import { defineAction, Refusal } from '../registry';
-import { family, text } from '../schema';
-
-const anyValue = z.unknown().optional();
+import { anyValue, family, text } from '../schema';
 
 /** The price one piece costs at a band: a range is paid at the band's point of it, rounded to whole units. */
 export function priceAt(item: Pick<ItemRow, 'pricing_mode' | 'price' | 'price_low' | 'price_high'>, band: Band): number {

@@ -19,9 +19,7 @@ import type { Db } from '../../db';
 import { accountWallet, centsOf, curLabel, economyScope, ownWalletKey, type EcoScope } from '../economy-scope';
 import { defineAction, Refusal, type RunContext } from '../registry';
 import { ECONOMY_MANAGERS } from '../rights';
-import { family, flag, text } from '../schema';
-
-const anyValue = z.unknown().optional();
+import { anyValue, family, flag, text } from '../schema';
 
 function view(t: TransferRow) {
   return {

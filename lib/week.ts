@@ -53,3 +53,9 @@ export function weekMonday(key: string): Date | null {
   const monday = mondayOf(key);
   return monday === null ? null : new Date(monday * DAY_MS);
 }
+
+/** A ranking's date as the home stat strip shows it: "2026-12-04" gives "12.04"; a week that does not split in three stays as it is. */
+export function stripWeek(week: string): string {
+  const parts = week.split('-');
+  return parts.length === 3 ? parts[1] + '.' + parts[2] : week;
+}

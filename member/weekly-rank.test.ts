@@ -54,5 +54,6 @@ describe('rows and home figures without a figure', () => {
     await startWeeklyRank();
     expect(document.getElementById('hhTop')!.textContent).toBe(top);
     expect(document.getElementById('hhPeople')!.textContent).toBe(String(ranks.length));
+    expect(document.getElementById('hhWeek')!.textContent).toBe('12.04');
   });
 });

@@ -4,6 +4,7 @@
 // the same address cost a 304 when the file is unchanged.
 import { figureOrNull, text } from '../lib/value';
 import { el as node } from '../lib/dom';
+import { stripWeek } from '../lib/week';
 import { PLACEHOLDER_WORDS } from './_helpers';
 
 const DATA = 'weekly-rank.json';
@@ -74,7 +75,8 @@ function fillHomeFigures(data: Rec): void {
   if (ranks.length) set('hhPeople', String(ranks.length));
   const figures = ranks.map((r) => figureOrNull(r?.damage)).filter((n): n is number => n !== null);
   if (figures.length) set('hhTop', damageText(Math.max(...figures)));
-  set('hhWeek', text(data.week));
+  // the short date keeps the figure on one line: a date that wraps makes the head taller and moves the cards below
+  set('hhWeek', stripWeek(text(data.week)));
 }
 
 export async function startWeeklyRank(): Promise<void> {

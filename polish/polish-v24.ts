@@ -1,5 +1,6 @@
 // Home stat strip filled from the shipped weekly ranking, and repeated group titles of the function map hidden.
 import { setText } from '../lib/dom';
+import { stripWeek } from '../lib/week';
 import { fetchRanking, rankedCount } from './_home';
 import { injectStyle, whenReady } from './_layer';
 
@@ -13,12 +14,6 @@ const CSS = `
 @media (max-width:560px){#home>.home-head.home-hero{display:block!important}}
 @media (prefers-reduced-motion:reduce){#home>.home-hero,#home>.card{animation:none!important}}
 `;
-
-/** The stat strip's date: "2026-12-04" gives "12.04"; a week that does not split in three stays as it is. */
-export function stripWeek(week: string): string {
-  const parts = week.split('-');
-  return parts.length === 3 ? parts[1] + '.' + parts[2] : week;
-}
 
 export function topDamage(ranks: Record<string, unknown>[]): string {
   const top = Math.max(0, ...ranks.map((r) => (typeof r.damage === 'number' && Number.isFinite(r.damage) ? r.damage : 0)));

@@ -108,7 +108,7 @@ describeBrowser('published views and the my-week card on the member page', () =>
     expect(await rank.locator('.rank-more .rank-row').nth(0).locator('.rank-place').textContent()).toBe('4');
     await toggle.click();
     expect(await page.textContent('#hhPeople')).toBe('100');
-    expect(await page.textContent('#hhWeek')).toBe(RANKING.week);
+    expect(await page.textContent('#hhWeek')).toBe(RANKING.week.slice(5).replace('-', '.'));
     expect(await page.textContent('#myWeekTeam')).toBe('未登录');
     await page.locator('#showcaseFold').scrollIntoViewIfNeeded();
     await shot(page, 'rank-card-phone');

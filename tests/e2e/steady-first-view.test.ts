@@ -1,0 +1,107 @@
+// What a slow phone shows before the page's scripts or late data arrive stays where it is once they have run:
+// a sign-in form or the home view's cards that move as the finger comes down send the tap elsewhere.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { noteScriptsRun, settled } from '../support/clock';
+import { shot } from '../support/console';
+import type { TestPlatform } from '../support/platform';
+
+interface Box {
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+}
+
+/** Each element's box in the document's layout (transforms of entrance animations left out), in CSS pixels. */
+async function boxes(page: Page, selectors: string[]): Promise<Record<string, Box | null>> {
+  // a frame first, so that what the last script changed has been laid out
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  return page.evaluate((list) => {
+    const out: Record<string, { top: number; left: number; width: number; height: number } | null> = {};
+    for (const sel of list) {
+      const el = document.querySelector<HTMLElement>(sel);
+      if (!el || !el.offsetParent) {
+        out[sel] = null;
+        continue;
+      }
+      let top = 0;
+      let left = 0;
+      for (let e: HTMLElement | null = el; e; e = e.offsetParent as HTMLElement | null) {
+        top += e.offsetTop;
+        left += e.offsetLeft;
+      }
+      out[sel] = { top, left, width: el.offsetWidth, height: el.offsetHeight };
+    }
+    return out;
+  }, selectors);
+}
+
+/** A phone context whose requests matching `held` wait until `release` is called. */
+async function holding(browser: Browser, held: RegExp): Promise<{ context: BrowserContext; page: Page; release: () => void }> {
+  const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+  let release = () => {};
+  const released = new Promise<void>((r) => (release = r));
+  await context.route(held, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await context.addInitScript(noteScriptsRun);
+  const page = await context.newPage();
+  page.setDefaultTimeout(20000);
+  return { context, page, release };
+}
+
+const FORMS = [
+  { path: '/commander.html', form: '#loginForm', submit: '#loginBtn' },
+  { path: '/captain.html', form: '#captainLoginForm', submit: '#captainLoginBtn' },
+  { path: '/platform.html', form: '#platformLogin', submit: '#platformLoginBtn' },
+  { path: '/war.html', form: '#warLoginForm', submit: '#warLoginBtn' },
+  { path: '/ai.html', form: '#aiLogin', submit: '#aiLogin [type=submit]' },
+];
+
+describeBrowser('the first view does not move once its late parts arrive', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  usePlatformAndBrowser((t, b) => {
+    tp = t;
+    browser = b;
+  });
+
+  it.each(FORMS)('$path keeps its sign-in form in place while its scripts run', async ({ path, form, submit }) => {
+    const { context, page, release } = await holding(browser, /\.js(\?|$)/);
+    await page.goto(tp.url + path, { waitUntil: 'commit' });
+    await page.locator(submit).waitFor();
+    const before = await boxes(page, [form, submit]);
+    expect(before[form]).not.toBeNull();
+
+    release();
+    await settled(page);
+    expect(await boxes(page, [form, submit])).toEqual(before);
+    await shot(page, 'steady-sign-in' + path.replace(/\W+/g, '-'));
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await context.close();
+  });
+
+  it("keeps the member page's home cards in place when the week's ranking fills the stat strip", async () => {
+    const { context, page, release } = await holding(browser, /\/weekly-rank\.json(\?|$)/);
+    await page.goto(tp.url + '/member.html?v=20261206b', { waitUntil: 'domcontentloaded' });
+    await page.locator('#v07MemberCommand').waitFor();
+    const cards = ['.home-hero', '#v07MemberCommand', '#myWeekCard'];
+    const before = await boxes(page, cards);
+    expect(before['#v07MemberCommand']).not.toBeNull();
+    expect(await page.textContent('#hhWeek')).toBe('—');
+
+    release();
+    await expect.poll(() => page.textContent('#hhWeek')).not.toBe('—');
+    await settled(page);
+    expect(await boxes(page, cards)).toEqual(before);
+    // the date of the ranking stands on one line of the strip, as high as the count beside it
+    const stats = await boxes(page, ['#hhWeek', '#hhPeople']);
+    expect(stats['#hhWeek']!.height).toBe(stats['#hhPeople']!.height);
+    await shot(page, 'steady-member-home');
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await context.close();
+  });
+});

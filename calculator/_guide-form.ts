@@ -165,14 +165,16 @@ type Labelled = readonly [id: string, label: string];
 
 /** A row of the quick-edit, save-scheme and share buttons, each given as its id and label. */
 export function schemeActions(ctx: GuideContext, className: string, labels: readonly [Labelled, Labelled, Labelled], share: () => unknown): HTMLElement {
-  const [[quickId, quickLabel], [saveId, saveLabel], [shareId, shareLabel]] = labels;
   const row = el('div', { className });
-  const quick = button(quickLabel, { id: quickId });
-  quick.addEventListener('click', () => ctx.openQuick());
-  const save = button(saveLabel, { id: saveId });
-  save.addEventListener('click', () => byId('saveScheme')?.click());
-  const shareButton = button(shareLabel, { id: shareId });
-  shareButton.addEventListener('click', () => void share());
-  row.append(quick, save, shareButton);
+  row.append(...labels.map(([id, label]) => button(label, { id })));
+  wireSchemeActions(ctx, row, share);
   return row;
+}
+
+/** Wires a row's three buttons, in their order: quick edit, save scheme, share. */
+export function wireSchemeActions(ctx: GuideContext, row: HTMLElement, share: () => unknown): void {
+  const [quick, save, shareButton] = Array.from(row.querySelectorAll('button'));
+  quick?.addEventListener('click', () => ctx.openQuick());
+  save?.addEventListener('click', () => byId('saveScheme')?.click());
+  shareButton?.addEventListener('click', () => void share());
 }

@@ -1,6 +1,7 @@
 // The guided layer's frame around the page's form: the teaching centre folded out of the first screen, the form's
-// cards tagged with their steps, the step bar with its phone picker, the overview card, and the step hint with
-// back and next. `buildShell` makes the frame and the form's changes in the one order the page relies on.
+// cards tagged with their steps, the step bar with its phone picker and the overview card (which the page carries
+// from its first paint, so that nothing moves in above the form), and the step hint with back and next.
+// `buildShell` wires and makes the frame and the form's changes in the one order the page relies on.
 import { whenReady } from '../lib/dom';
 import { lookup } from '../lib/expose';
 import { button, byId, el, fire } from './_calc-dom';
@@ -14,10 +15,9 @@ import {
   foldCardFields,
   regroupWeapons,
   reshapeRoleCard,
-  schemeActions,
+  wireSchemeActions,
   tidyForm,
 } from './_guide-form';
-import { STEPS } from './_guide-steps';
 
 export function stepOfTitle(title: string): number {
   if (title === '角色') return 1;
@@ -48,34 +48,17 @@ function buildLearning(): HTMLDetailsElement | null {
   return learning;
 }
 
-function buildFrame(ctx: GuideContext, learning: HTMLDetailsElement | null): void {
-  const { page, state, view } = ctx;
-  const bar = el('nav', { id: 'v07Stepper', className: 'v07-stepper', 'aria-label': '高级计算步骤' });
-  STEPS.forEach((s, i) => {
-    const n = i + 1;
-    const b = el('button', { type: 'button', className: 'v07-step', 'data-step': String(n), 'aria-label': `第${n}步 ${s.name}` });
-    b.append(
-      el('span', { className: 'v07-step-no' }, String(n)),
-      el('span', { className: 'v07-step-name' }, s.name),
-      el('span', { className: 'v07-step-state' }, '待核对'),
-    );
-    b.addEventListener('click', () => ctx.showStep(n, true));
-    bar.append(b);
-  });
-  const select = el('select', { id: 'v07MobileStep', 'aria-label': '选择计算步骤' });
-  STEPS.forEach((s, i) => select.append(new Option(`第${i + 1}步 · ${s.name}`, String(i + 1))));
-  select.addEventListener('change', () => ctx.showStep(select.value, true));
+/** The page carries the step bar, the overview and the step select from its first paint, inert until wired here. */
+function wireFrame(ctx: GuideContext): void {
+  const { page, state } = ctx;
+  const bar = byId('v07Stepper');
+  bar?.querySelectorAll<HTMLElement>('[data-step]').forEach((b) => b.addEventListener('click', () => ctx.showStep(b.dataset.step, true)));
+  const select = byId<HTMLSelectElement>('v07MobileStep');
+  select?.addEventListener('change', () => ctx.showStep(select.value, true));
 
-  const overview = el('section', { id: 'v07Overview', className: 'card v07-overview', 'aria-label': '当前配置摘要' });
-  const top = el('div', { className: 'v07-overview-top' });
-  const toResult = button('看结果', { id: 'v07OverviewResult' });
-  toResult.addEventListener('click', () => page.switchPage('result'));
-  top.append(el('span', {}, '当前方案 · 修改即时重算'), el('span', { id: 'v07Status', className: 'v07-status' }, '核对中'), toResult);
-  const live = el('div', { className: 'v07-live' });
-  live.append(el('span', { className: 'k' }, '理论最终伤害（低～高）'), el('b', { id: 'v07LiveTotal' }, '0'));
-  const qualityRow = el('div', { className: 'v07-quality-row' });
-  const qualityButton = button('处理', { id: 'v07QualityButton' });
-  qualityButton.addEventListener('click', () => {
+  const overview = byId('v07Overview');
+  byId('v07OverviewResult')?.addEventListener('click', () => page.switchPage('result'));
+  byId('v07QualityButton')?.addEventListener('click', () => {
     const q = state.lastQuality;
     if (q?.first && (q.first.severity === 'error' || q.first.severity === 'missing')) {
       ctx.goToIssue(q.first);
@@ -84,27 +67,15 @@ function buildFrame(ctx: GuideContext, learning: HTMLDetailsElement | null): voi
     page.switchPage('result');
     requestAnimationFrame(() => byId('v07ResultQuality')?.scrollIntoView({ behavior: 'smooth', block: 'start' }));
   });
-  qualityRow.append(el('span', { id: 'v07QualityHeadline' }), qualityButton);
-  const details = fold('方案名称、配置与自动带入详情');
-  const mirror = el('input', { id: 'v07SchemeNameMirror', type: 'text', maxlength: '80', placeholder: '例如：血影6命 · 赤芒100级', autocomplete: 'off' });
-  mirror.addEventListener('input', () => fire('schemeName', mirror.value));
-  const mirrorLabel = el('label', {}, '方案名称');
-  mirrorLabel.append(mirror);
-  details.append(
-    mirrorLabel,
-    el('p', { id: 'v07ConfigLine', className: 'note' }),
-    el('p', { id: 'v07ConfigSubline', className: 'note' }),
-    el('div', { id: 'v07AutoFill', className: 'v07-autofill' }),
-  );
-  const labels = [
-    ['v07OpenQuick', '快速改关键数'],
-    ['v07QuickSave', '保存方案'],
-    ['v07Share', '分享结果'],
-  ] as const;
-  const actions = schemeActions(ctx, 'actions v07-overview-actions', labels, () => ctx.insight?.shareResult());
-  overview.append(top, el('h3', { id: 'v07OverviewName' }, '当前配置'), live, qualityRow, details, actions);
-  view.prepend(bar, overview, select);
+  const mirror = byId<HTMLInputElement>('v07SchemeNameMirror');
+  mirror?.addEventListener('input', () => fire('schemeName', mirror.value));
+  const actions = overview?.querySelector<HTMLElement>('.v07-overview-actions');
+  if (actions) wireSchemeActions(ctx, actions, () => ctx.insight?.shareResult());
+  for (const part of [bar, overview, select]) part?.removeAttribute('inert');
+}
 
+function buildFooter(ctx: GuideContext, learning: HTMLDetailsElement | null): void {
+  const { page, state, view } = ctx;
   const intro = el('div', { className: 'v07-step-intro' });
   const edit = button('快速改数', { id: 'v07StepEdit', className: 'btn btn-small btn-text' });
   edit.addEventListener('click', () => ctx.openQuick());
@@ -131,9 +102,11 @@ export function buildShell(ctx: GuideContext): void {
   reshapeRoleCard(ctx);
   addBossFields(ctx);
   foldCardFields();
-  // before the overview card comes in: it is a card of no step
-  for (const card of Array.from(view.querySelectorAll<HTMLElement>(':scope > .card'))) card.dataset.v07Step = String(stepOfTitle(cardTitle(card)));
-  buildFrame(ctx, learning);
+  // the overview is a card of no step
+  for (const card of Array.from(view.querySelectorAll<HTMLElement>(':scope > .card:not(#v07Overview)')))
+    card.dataset.v07Step = String(stepOfTitle(cardTitle(card)));
+  wireFrame(ctx);
+  buildFooter(ctx, learning);
   addDataShortcuts(ctx);
   regroupWeapons(ctx);
   addDuplicateButton(ctx);

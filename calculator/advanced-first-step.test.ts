@@ -11,7 +11,8 @@ const PAGE = fs.readFileSync(path.join(import.meta.dirname, '..', 'www', 'advanc
 describe('the calculator form before its guide runs', () => {
   beforeEach(() => {
     localStorage.clear();
-    document.body.innerHTML = '<section id="calc"></section>';
+    document.body.innerHTML =
+      '<section id="calc"><select id="v07MobileStep">' + [1, 2, 3, 4].map((n) => `<option value="${n}"></option>`).join('') + '</select></section>';
   });
 
   it.each([
@@ -24,6 +25,7 @@ describe('the calculator form before its guide runs', () => {
     if (stored !== null) localStorage.setItem('duskAdvancedV07Step', stored);
     markFirstStep(document);
     expect(document.getElementById('calc')!.dataset.currentStep).toBe(shown);
+    expect((document.getElementById('v07MobileStep') as HTMLSelectElement).value).toBe(shown);
   });
 
   it('leaves a step the guide has already shown', () => {
@@ -38,7 +40,7 @@ describe('the calculator form before its guide runs', () => {
   it("tags every card of the form in the page's markup with the step the guide gives it by its title", () => {
     const main = PAGE.slice(PAGE.indexOf('<main'), PAGE.indexOf('</main>') + 7);
     const doc = new DOMParser().parseFromString(main, 'text/html');
-    const cards = Array.from(doc.querySelectorAll<HTMLElement>('#calc > .card:not(.version-guide)'));
+    const cards = Array.from(doc.querySelectorAll<HTMLElement>('#calc > .card:not(.version-guide):not(#v07Overview)'));
     expect(cards.length).toBeGreaterThan(8);
     expect(cards.map((c) => [cardTitle(c), c.dataset.v07Step])).toEqual(cards.map((c) => [cardTitle(c), String(stepOfTitle(cardTitle(c)))]));
   });

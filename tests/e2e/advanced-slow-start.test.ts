@@ -1,0 +1,63 @@
+// The calculator on a slow phone paints its form while its scripts still download. What the user sees and types
+// then must hold: the guide's layer, arriving last, moves nothing in above the role card, and numbers typed before
+// the controller starts are not replaced by the defaults or the form memory once it does.
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { deferred } from '../support/deferred';
+import { describeBrowser, DESKTOP, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
+import type { TestPlatform } from '../support/platform';
+
+const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
+
+/** The role picker's top within the calculator view, so that the page header above plays no part. */
+const roleTop = (page: Page) =>
+  page.evaluate(() => Math.round(document.getElementById('role')!.getBoundingClientRect().top - document.getElementById('calc')!.getBoundingClientRect().top));
+
+describeBrowser('the calculator before its scripts have all arrived', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+
+  async function holding(viewport: typeof PHONE, script: string) {
+    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const problems = pageErrors(page);
+    const held = deferred();
+    await page.route(`**/${script}*`, async (route) => {
+      await held.promise;
+      await route.continue();
+    });
+    await page.goto(tp.url + '/advanced.html', { waitUntil: 'commit' });
+    return { context, page, problems, release: () => held.resolve(undefined) };
+  }
+
+  it.each([
+    ['phone', PHONE, '#v07MobileStep'],
+    ['desktop', DESKTOP, '#v07Stepper'],
+  ])('keeps the role picker where it was painted when the guide arrives (%s)', async (name, viewport, stepControl) => {
+    const { context, page, problems, release } = await holding(viewport, 'advanced-layers.js');
+    await page.waitForFunction(() => 'DuskAdvancedApp' in window);
+    await page.screenshot({ path: path.join(SHOTS, `advanced-slow-${name}-before-guide.png`) });
+    const before = await roleTop(page);
+    // the guide's frame already takes its room, idle until the layer wires it
+    const idle = () =>
+      page.evaluate((sel) => [document.getElementById('v07Overview')?.inert ?? null, document.querySelector<HTMLElement>(sel)?.inert ?? null], stepControl);
+    const idleBefore = await idle();
+    const shownBefore = await page.isVisible(stepControl);
+
+    release();
+    await page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).__advancedV07Test === 'function');
+    await page.screenshot({ path: path.join(SHOTS, `advanced-slow-${name}-after-guide.png`) });
+    expect(await roleTop(page)).toBe(before);
+    expect([idleBefore, shownBefore]).toEqual([[true, true], true]);
+    expect(await idle()).toEqual([false, false]);
+    // and once wired, the shown step control leads to its step
+    if (stepControl === '#v07MobileStep') await page.selectOption(stepControl, '2');
+    else await page.click('#v07Stepper [data-step="2"]');
+    await expect.poll(() => page.getAttribute('#calc', 'data-current-step')).toBe('2');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});

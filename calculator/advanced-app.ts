@@ -18,6 +18,7 @@ import { installSubmission } from './_calc-submit';
 import { installTextEntry } from './_calc-text-entry';
 import { installDataCentre } from './_calc-data-centre';
 import { loadDB, loadState } from './_calc-db';
+import { replayEarlyInput, takeEarlyInput } from './_calc-early-input';
 import { byId, domFields, firstStart } from './_calc-dom';
 import { INPUT_IDS, autoMeta, num, setAutoValue } from './_calc-fields';
 import { installFormMemory } from './_calc-form-memory';
@@ -152,9 +153,12 @@ export function startCalculator(): CalcPage | null {
   // The start is two tasks, so that neither blocks the page for long: every other control is filled and wired,
   // and the first result computed, in the first; the five treasure slots and the screenshot panel (each built
   // whole, so none shows empty or unwired), the slots' marks and the stored tables follow in the second.
+  // what the user typed into the painted form before this start wins over the defaults and the memory
+  const early = takeEarlyInput(document);
   ops.initSelectors(true, true, false);
   schemeBlock.refreshSaved();
   ops.reapplyVerifiedDefaults();
+  replayEarlyInput(document, early);
   ops.calculate();
   cardBlock.consumeMemberOcrHandoff();
   ops.renderPolicy();

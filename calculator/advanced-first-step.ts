@@ -1,6 +1,8 @@
 // Inline at the top of the calculator's form, before its cards are parsed: marks the form with the step the guide
 // will show, so that the page's first paint already lays out only that step's cards instead of every card until
-// the guide's layer runs; the guide's step select above shows that step too.
+// the guide's layer runs; the guide's step select above shows that step too. It also notes what the user types
+// into the painted form before the controller starts, which the controller keeps.
+import { noteEarlyInput } from './_calc-early-input';
 import { storedStep } from './_guide-step-memory';
 
 export function markFirstStep(doc: Document): void {
@@ -12,4 +14,7 @@ export function markFirstStep(doc: Document): void {
   if (select) select.value = step;
 }
 
-if (typeof document !== 'undefined') markFirstStep(document);
+if (typeof document !== 'undefined') {
+  markFirstStep(document);
+  noteEarlyInput(document);
+}

@@ -60,4 +60,41 @@ describeBrowser('the calculator before its scripts have all arrived', () => {
     expect(problems).toEqual([]);
     await context.close();
   });
+
+  it('keeps the numbers typed before the controller starts, and restores the rest from memory', async () => {
+    const { context, page, problems, release } = await holding(PHONE, 'advanced-app.js');
+    await page.evaluate(() =>
+      localStorage.setItem('duskMobileForm', JSON.stringify({ rolePanel: '1111', roleCoef: '', passiveLayers: '0', mainLevel: '30', __auto: {} })),
+    );
+    await page.locator('#rolePanel').waitFor();
+    await page.fill('#rolePanel', '4321');
+    await page.fill('#roleCoef', '55.5');
+    await page.fill('#rolePanel', '4322');
+    expect(await page.evaluate(() => 'DuskAdvancedApp' in window)).toBe(false);
+
+    release();
+    await page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).__advancedV07Test === 'function');
+    const form = () =>
+      page.evaluate(() => {
+        const v = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+        return {
+          rolePanel: v('rolePanel'),
+          roleCoef: v('roleCoef'),
+          mainLevel: v('mainLevel'),
+          roleCoefAuto: document.getElementById('roleCoef')!.dataset.auto,
+        };
+      });
+    expect(await form()).toEqual({ rolePanel: '4322', roleCoef: '55.5', mainLevel: '30', roleCoefAuto: 'false' });
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileForm')!));
+    expect([stored.rolePanel, stored.roleCoef, stored.__auto.roleCoef]).toEqual(['4322', '55.5', 'false']);
+    // the result counts what was typed (no card adds to the ultimate's coefficient here)
+    const last = () => page.evaluate(() => (window as unknown as { DuskAdvancedApp: { lastResult: { ultCoef: number } } }).DuskAdvancedApp.lastResult.ultCoef);
+    expect(await last()).toBe(55.5);
+
+    await page.reload();
+    await page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).__advancedV07Test === 'function');
+    expect(await form()).toEqual({ rolePanel: '4322', roleCoef: '55.5', mainLevel: '30', roleCoefAuto: 'false' });
+    expect(problems).toEqual([]);
+    await context.close();
+  });
 });

@@ -46,7 +46,7 @@ export function installCheckin(ctx: MemberContext): void {
 
   // ------------------------------------------------------------------ captain check-in
 
-  ops.renderCaptainApply = async () => {
+  ops.renderCaptainApply = async (sent?: Rec) => {
     const card = $('captainApplyCard');
     const team = byId<HTMLSelectElement>('captainApplyTeam');
     const note = byId<HTMLInputElement>('captainApplyNote');
@@ -89,9 +89,13 @@ export function installCheckin(ctx: MemberContext): void {
       request = (await cloud('myCaptainRequest').myCaptainRequest!()) ?? {};
     } catch (err) {
       if (revision !== state.authRevision) return;
-      if (team) team.disabled = false;
-      setNotice(status, 'warn', errorMessage(err));
-      return;
+      if (!sent) {
+        if (team) team.disabled = false;
+        setNotice(status, 'warn', errorMessage(err));
+        return;
+      }
+      // the check-in just sent is stored: a failed read after it draws it as sent, not as a failure
+      request = sent;
     }
     if (revision !== state.authRevision) return;
     const asked = text(request.team);
@@ -145,7 +149,7 @@ export function installCheckin(ctx: MemberContext): void {
       const team = fieldValue('captainApplyTeam');
       await cloud('requestCaptainRole').requestCaptainRole!(note, team);
       setNotice('captainApplyStatus', 'good', '已报给指挥。确认后用本账号登录队长端，不用另发密码。');
-      await ops.renderCaptainApply?.();
+      await ops.renderCaptainApply?.({ status: 'pending', team, note });
     } catch (err) {
       setNotice('captainApplyStatus', 'warn', errorMessage(err));
       button.disabled = false;

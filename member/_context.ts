@@ -200,7 +200,8 @@ export interface MemberOps {
   renderAccount(): void;
   saveMyTeam(): Promise<void>;
   changePassword(): Promise<void>;
-  renderCaptainApply?(): Promise<void> | void;
+  /** `sent`: the check-in just stored, drawn as it stands when the card cannot read it back. */
+  renderCaptainApply?(sent?: Rec): Promise<void> | void;
   captainApply?(): Promise<void> | void;
   renderProfileChange?(): void;
   // own submissions

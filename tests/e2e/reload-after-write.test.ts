@@ -11,6 +11,7 @@ import { addAccount, kitData, OWNER, rest, signIn } from '../support/gateway';
 import { memberPackage, role } from '../support/member-package';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendOwnerSignIn } from '../support/staff-sign-in';
+import { MEMBER_PAGE, signInFromHome } from '../support/member-page';
 
 type Rec = Record<string, any>;
 
@@ -182,6 +183,36 @@ describeBrowser('a write the cloud took, then a failed reload of the lists', () 
     await context.unrouteAll({ behavior: 'ignoreErrors' });
     const [membership] = (await rest(tp, owner, 'GET', 'dusk_memberships?family_id=eq.fam_tarn&login_name=eq.newcmd')).body as Rec[];
     expect(membership).toMatchObject({ status: 'disabled' });
+    await context.close();
+  });
+
+  it("a member's captain check-in stays shown as sent, and its button comes back to the waiting state", async () => {
+    const { context, page } = await freshPage(browser, PHONE);
+    await page.goto(tp.url + MEMBER_PAGE);
+    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
+    await signInFromHome(page, { login: 'aqiao', password: 'Member-Pass-1' });
+    if ((await page.locator('#memberCaptainEntry').getAttribute('open')) === null) await page.click('#memberCaptainEntry > summary');
+    await page.locator('#captainApplyPill', { hasText: '待报到' }).waitFor();
+    await page.selectOption('#captainApplyTeam', '3队');
+    await page.fill('#captainApplyNote', '晚上在线');
+    const sent = await failReadsAfterWrite(
+      context,
+      (r) => action(r) === 'requestCaptainRole',
+      (r) => action(r) === 'myCaptainRequest',
+    );
+    await page.click('#captainApplyBtn');
+    await sent.failed;
+    await page.locator('#captainApplyPill', { hasText: '待指挥确认' }).waitFor();
+    expect(await page.innerText('#captainApplyStatus')).toBe('已报给指挥：你负责 3队\n晚上在线\n。等指挥确认后就能进队长端。');
+    expect([await page.textContent('#captainApplyBtn'), await page.isEnabled('#captainApplyBtn'), await page.isEnabled('#captainApplyTeam')]).toEqual([
+      '已报到，等指挥确认',
+      false,
+      false,
+    ]);
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    const boss = await signIn(tp, 'boss', 'Boss-Pass-1');
+    const { rows } = await kitData(tp, boss.accessToken, 'listCaptainRequests', { familyId: 'fam_tarn' });
+    expect((rows as Rec[]).map((r) => [r.team, r.note])).toEqual([['3队', '晚上在线']]);
     await context.close();
   });
 });

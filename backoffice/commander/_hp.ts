@@ -136,6 +136,9 @@ export function installHp(ctx: ConsoleContext): void {
             .join(''),
       );
     }
+    // a redraw while a bound is being typed (a save answering) leaves the cursor in that field
+    const active = document.activeElement;
+    const typing = active instanceof HTMLInputElement && body.contains(active) && active.dataset.bound ? active : null;
     const team = sel?.value ?? '';
     const onlyMissing = ($('hpFilter') as HTMLSelectElement | null)?.value === 'missing';
     const q = fieldValue('hpSearch').trim().toLowerCase();
@@ -164,7 +167,12 @@ export function installHp(ctx: ConsoleContext): void {
             .join('')
         : '<tr><td colspan="6" class="empty">没有匹配成员</td></tr>',
     );
-    for (const input of Array.from(body.querySelectorAll<HTMLInputElement>('[data-bound]'))) input.addEventListener('input', () => editBound(input));
+    for (const input of Array.from(body.querySelectorAll<HTMLInputElement>('[data-bound]'))) {
+      if (typing && input.dataset.id === typing.dataset.id && input.dataset.bound === typing.dataset.bound) {
+        input.replaceWith(typing);
+        typing.focus();
+      } else input.addEventListener('input', () => editBound(input));
+    }
     renderSummary();
   };
 
@@ -187,13 +195,18 @@ export function installHp(ctx: ConsoleContext): void {
       toast('hpNotice', '没有改动，无需保存');
       return;
     }
+    // bounds typed while the save is on its way stay unsaved
+    const sent = rows.map((m) => ({ m, id: text(m.id), hpMin: m.hpMin, hpMax: m.hpMax }));
     try {
       await helpers.saveMembers(rows);
     } catch (err) {
       toast('hpNotice', errorText(err), true);
       return;
     }
-    state.hpDirty.clear();
+    for (const s of sent) {
+      state.hpDirty.delete(s.id);
+      if (s.m.hpMin !== s.hpMin || s.m.hpMax !== s.hpMax) state.hpDirty.add(text(s.m.id));
+    }
     ops.renderHp?.();
     toast('hpNotice', `已保存 ${rows.length} 人到${storeName()}`);
   }

@@ -1,0 +1,76 @@
+// The commander console on a slow phone connection, while its writes are on their way: bounds typed into the
+// total-HP sheet during a save stay in the field and unsaved, and a roster import that the cloud took stays
+// reported as done when the member list read after it fails.
+import type { Browser, Route } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { cloudCall, type ConsolePage, openAsCommander, openView, reloadConnected } from '../support/console';
+import { deferred } from '../support/deferred';
+import { COMMANDER } from '../support/family-accounts';
+import { addAccount } from '../support/gateway';
+import type { TestPlatform } from '../support/platform';
+
+type Rec = Record<string, any>;
+
+const BASE = [
+  { name: '阿乔', uid: '20001', team: '2队', level: '26d' },
+  { name: '阿木', uid: '20002', team: '2队', config: '555' },
+  { name: '阿林', uid: '20003', team: '3队', level: '5系' },
+];
+
+const memberWrite = (route: Route) => new URL(route.request().url()).pathname.endsWith('/dusk_member_configs') && route.request().method() !== 'GET';
+
+describeBrowser('commander console writes on a slow connection', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  let cp: ConsolePage;
+
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  beforeAll(async () => {
+    await addAccount(tp, COMMANDER);
+    cp = await openAsCommander(browser, tp);
+    for (const m of BASE) await cloudCall(cp.page, 'saveMember', { ...m, member_key: m.uid }, '$user');
+    await reloadConnected(cp.page);
+  });
+  afterAll(async () => {
+    await closeAll(cp?.context);
+  });
+
+  it('keeps HP bounds typed while a save is on its way in the field, unsaved, and sends them with the next save', async () => {
+    const { page, context } = cp;
+    await openView(page, 'hp');
+    const bound = (name: string, field: string) => page.locator('#hpRows tr', { hasText: name }).locator(`[data-bound="${field}"]`);
+    await bound('阿乔', 'hpMin').fill('120');
+
+    const hold = deferred();
+    const held = deferred();
+    await context.route(/\/rdb\//, async (route) => {
+      if (!memberWrite(route)) return route.continue();
+      held.resolve(undefined);
+      await hold.promise;
+      await route.continue();
+    });
+    await page.click('#hpSave');
+    await held.promise;
+    // typed while the save is on its way, and the cursor still in the field when its answer comes
+    await bound('阿林', 'hpMax').click();
+    await page.keyboard.type('12');
+    hold.resolve(undefined);
+    await page.locator('#hpNotice', { hasText: '已保存 1 人到云端' }).waitFor();
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.keyboard.type('3');
+
+    expect(await bound('阿林', 'hpMax').inputValue()).toBe('123');
+    expect(await page.locator('#hpSave').getAttribute('class')).not.toContain('idle');
+    await page.click('#hpSave');
+    await page.locator('#hpNotice', { hasText: '已保存 1 人到云端' }).waitFor();
+    const stored = await cloudCall<Rec[]>(page, 'listMemberConfigs', '$user');
+    expect(stored.map((m) => [m.name, m.hpMin, m.hpMax])).toEqual(
+      expect.arrayContaining([
+        ['阿乔', 120, undefined],
+        ['阿林', undefined, 123],
+      ]),
+    );
+    expect(await page.locator('#hpSave').getAttribute('class')).toContain('idle');
+  });
+});

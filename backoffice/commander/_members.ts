@@ -186,7 +186,13 @@ export function installMembers(ctx: ConsoleContext): void {
       familyId: state.user?.family_id,
       existing: state.members,
       onDone: async () => {
-        await helpers.loadMembers();
+        // the rows are stored: a failed read of the list after them shows here, not as a failed import
+        try {
+          await helpers.loadMembers();
+        } catch (err) {
+          toast('memberResult', errorText(err), true);
+          return;
+        }
         helpers.renderOverview();
         ops.renderMembers?.();
       },

@@ -73,4 +73,28 @@ describeBrowser('commander console writes on a slow connection', () => {
     );
     expect(await page.locator('#hpSave').getAttribute('class')).toContain('idle');
   });
+
+  it('reports a member added as added, and closes its form, when the member list read after it fails', async () => {
+    const { page, context } = cp;
+    await openView(page, 'members');
+    let written = false;
+    await context.route(/\/(functions|rdb)\//, async (route) => {
+      const req = route.request();
+      if (req.method() === 'POST' && (req.postData() ?? '').includes('"bulkUpsertMembers"')) written = true;
+      else if (written && (req.postData() ?? '').includes('"listMemberConfigs"')) return route.abort('failed');
+      return route.continue();
+    });
+    await page.click('#addMember');
+    const form = page.locator('.ri-dialog form');
+    await form.locator('[name=name]').fill('阿新');
+    await form.locator('[name=team]').selectOption('7队');
+    await form.locator('button').click();
+    await page.locator('#duskRosterMsg', { hasText: '成员已加入' }).waitFor();
+    await page.locator('.ri-mask').waitFor({ state: 'detached' });
+    // the failed read shows beside the list, which stays as it was
+    await page.locator('#memberResult', { hasText: '网络' }).waitFor();
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    const stored = await cloudCall<Rec[]>(page, 'listMemberConfigs', '$user');
+    expect(stored.filter((m) => m.name === '阿新')).toHaveLength(1);
+  });
 });

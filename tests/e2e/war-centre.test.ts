@@ -475,7 +475,8 @@ describeBrowser('war centre', () => {
       await page.selectOption('#manageDay', 'sun');
       await expect.poll(() => page.textContent('#editorTitle')).toBe('周日排表');
       expect(await page.textContent('#planCount')).toBe('已排 0/27 人 · 替补 0');
-      expect(await page.locator('#signupMetrics .metric').first().innerText()).toBe('2\n周日能打');
+      // the redrawn figures count up again as they come into view
+      await expect.poll(() => page.locator('#signupMetrics .metric').first().innerText()).toBe('2\n周日能打');
       await page.selectOption('#manageDay', 'sat');
       await expect.poll(() => page.textContent('#planCount')).toBe('已排 6/27 人 · 替补 0');
       expect(await page.inputValue('#opponent')).toBe('霜桥2.0');

@@ -193,6 +193,11 @@ export function createFrame(page: WarPage) {
     const save = button('signupSave');
     if (save) save.disabled = true;
     setMsg('signupResult', '正在保存…');
+    const formNow = () => {
+      const f = state.signup ?? blankSignup();
+      return JSON.stringify([(nameField?.value ?? '').trim(), f.sat_status, f.sun_status, f.maps, f.modes, f.battle_levels, f.note]);
+    };
+    const sending = formNow();
     try {
       const reply = (await cloud().warSignup({
         week: state.week,
@@ -205,14 +210,22 @@ export function createFrame(page: WarPage) {
         note: s.note,
       })) as { signup?: unknown } | null;
       const stored = reply?.signup ? normalizeSignup(reply.signup) : { ...s, member_name: name };
-      state.signup = stored;
       const saved = stored.member_name || name;
-      if (nameField) nameField.value = saved;
-      drawForm();
+      // what was changed while the save was on its way stays in the form instead of the stored answer
+      const changed = formNow() !== sending;
+      if (changed) {
+        const { member_name, user_id, member_key, team } = stored;
+        state.signup = { ...(state.signup ?? blankSignup()), member_name, user_id, member_key, team };
+      } else {
+        state.signup = stored;
+        if (nameField) nameField.value = saved;
+        drawForm();
+      }
       const joined = (list: string[]) => (list.length ? list.join('/') : '未选');
       setMsg(
         'signupResult',
-        `已保存：${saved}。周六 ${dayLabel(stored.sat_status)}，周日 ${dayLabel(stored.sun_status)}；模式 ${joined(stored.modes)}；战场 ${joined(stored.battle_levels)}`,
+        `已保存：${saved}。周六 ${dayLabel(stored.sat_status)}，周日 ${dayLabel(stored.sun_status)}；模式 ${joined(stored.modes)}；战场 ${joined(stored.battle_levels)}` +
+          (changed ? '。保存途中的改动还没保存，请再点一次保存。' : ''),
         'ok',
       );
       state.signups = null;

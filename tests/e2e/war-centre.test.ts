@@ -192,6 +192,48 @@ describeBrowser('war centre', () => {
       expect(await page.textContent('#signupResult')).toBe('已保存：阿乔。周六 给号机甲，周日 没空；模式 未选；战场 未选');
     });
 
+    it('keeps in the form what is changed while the signup is being saved, and says it is not saved yet', async () => {
+      let release = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      let arrived = () => {};
+      const saving = new Promise<void>((r) => (arrived = r));
+      await page.context().route(/\/(functions|api)\b/, async (route) => {
+        if (JSON.parse(route.request().postData() || '{}').action === 'warSignup') {
+          arrived();
+          await held;
+        }
+        await route.continue();
+      });
+      await page.click('#signupSave');
+      await saving;
+      await page.click('#signupMore > summary');
+      await page.fill('#warNote', '周日晚上才有空');
+      await page.click('[data-day=sun][data-status=reserve]');
+      release();
+      await expect
+        .poll(() => page.textContent('#signupResult'))
+        .toBe('已保存：阿乔。周六 给号机甲，周日 没空；模式 未选；战场 未选。保存途中的改动还没保存，请再点一次保存。');
+      await page.context().unrouteAll({ behavior: 'ignoreErrors' });
+      expect(await page.inputValue('#warNote')).toBe('周日晚上才有空');
+      expect(await page.getAttribute('[data-day=sun][data-status=reserve]', 'aria-pressed')).toBe('true');
+      const token = (await signIn(tp, 'aqiao', 'Member-Pass-1')).accessToken;
+      const stored = async () => {
+        const { signup } = await kitData(tp, token, 'myWarSignup', { week: WEEK, familyId: 'fam_tarn' });
+        return [signup.sun_status, signup.note];
+      };
+      expect(await stored()).toEqual(['busy', '']);
+
+      await page.click('#signupSave');
+      await expect.poll(() => page.textContent('#signupResult')).toBe('已保存：阿乔。周六 给号机甲，周日 替补；模式 未选；战场 未选');
+      expect(await stored()).toEqual(['reserve', '周日晚上才有空']);
+      // the signup as the manager's steps expect it
+      await page.click('[data-day=sun][data-status=busy]');
+      await page.fill('#warNote', '');
+      await page.click('#signupSave');
+      await expect.poll(stored).toEqual(['busy', '']);
+      await expect.poll(() => page.isEnabled('#signupSave')).toBe(true);
+    });
+
     it("moves back a week and returns with 回到本周, loading that week's own signup", async () => {
       await page.click('#weekPrev');
       const last = WarModel.shiftWeek(WEEK, -1);

@@ -1,6 +1,7 @@
 // The outside video site of the community videos: a deployment setting in the pages' cloud settings, never
 // built in. Without its addresses no video loads and no source link is shown.
 import { lookup } from '../lib/expose';
+import { webAddress } from '../lib/web-address';
 
 type Rec = Record<string, unknown>;
 
@@ -8,16 +9,6 @@ export interface VideoSite {
   name: string;
   embedUrl: string;
   pageUrl: string;
-}
-
-function webAddress(value: unknown): string {
-  if (typeof value !== 'string' || !value) return '';
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : '';
-  } catch {
-    return '';
-  }
 }
 
 /** The deployment's video site from the pages' cloud settings; null without addresses. */

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { webAddress } from '../../lib/web-address';
 
 /** Settings the local platform reads from its environment. Nothing secret has a built-in value. */
 export interface ServerConfig {
@@ -43,16 +44,6 @@ export interface VideoSiteConfig {
 export const SIGN_IN_ADDRESS_LIMIT = 30;
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
-
-function webAddress(value: string | undefined): string {
-  if (!value) return '';
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : '';
-  } catch {
-    return '';
-  }
-}
 
 function videoSite(env: NodeJS.ProcessEnv): VideoSiteConfig | undefined {
   const embedUrl = webAddress(env.DUSK_VIDEO_EMBED_URL);

@@ -1,5 +1,5 @@
-// What the guided layer changes in the page's own form: quick picks for the fate and the checked weapon levels,
-// folds for what is rarely changed, the Boss name and HP beside the battle fields, a weapon's growth beside its
+// What the guided layer changes in the page's own form: quick picks for the fate (carried by the page) and the
+// checked weapon levels, folds for what is rarely changed, the Boss name and HP beside the battle fields, a weapon's growth beside its
 // picker, the data view's shortcuts and the copy button of the scheme card.
 import { readJson } from '../lib/storage';
 import { button, byId, el, fire } from './_calc-dom';
@@ -24,37 +24,25 @@ export function tidyForm(): void {
   document.querySelectorAll<HTMLDetailsElement>('details.weapon-extra').forEach((d) => (d.open = false));
 }
 
-/** The role card: fate quick picks under the fate field, and the passive layer fields folded away. */
-export function reshapeRoleCard(ctx: GuideContext): void {
-  const { page, view } = ctx;
-  const roleCard = Array.from(view.querySelectorAll<HTMLElement>(':scope > .card')).find((c) => cardTitle(c) === '角色');
-  if (roleCard) {
-    const fateLabel = labelOf('roleFate');
-    if (fateLabel && !byId('v07FatePicks')) {
-      const row = el('div', { id: 'v07FatePicks', className: 'v07-picks', role: 'group', 'aria-label': '命座快选' });
-      for (let n = 0; n <= 6; n++) {
-        const b = button(n + '命', { 'data-fate': String(n) });
-        b.addEventListener('click', () => {
-          fire('roleFate', String(n));
-          page.applyRoleAuto(true);
-          page.calculate();
-          page.saveForm();
-          row.querySelectorAll('button').forEach((x) => x.classList.toggle('active', x === b));
-        });
-        row.append(b);
-      }
-      fateLabel.after(row);
-    }
-    const grid = roleCard.querySelector<HTMLElement>('.grid');
-    const passive = Array.from(roleCard.querySelectorAll('label')).filter((l) => /被动层数|每层攻击/.test(l.textContent ?? ''));
-    if (grid && passive.length) {
-      const d = fold('被动层数 / 每层攻击（按实际填写）');
-      const inner = el('div', { className: 'grid' });
-      inner.append(...passive);
-      d.append(inner);
-      grid.after(d);
-    }
+/**
+ * The role card's fate quick picks, which the page carries under the fate field (as it carries the passive layer
+ * fields folded away), so that nothing moves in the card when the guide arrives.
+ */
+export function wireFatePicks(ctx: GuideContext): void {
+  const { page } = ctx;
+  const row = byId('v07FatePicks');
+  if (!row) return;
+  const picks = Array.from(row.querySelectorAll<HTMLElement>('[data-fate]'));
+  for (const b of picks) {
+    b.addEventListener('click', () => {
+      fire('roleFate', b.dataset.fate ?? '');
+      page.applyRoleAuto(true);
+      page.calculate();
+      page.saveForm();
+      for (const x of picks) x.classList.toggle('active', x === b);
+    });
   }
+  row.removeAttribute('inert');
 }
 
 /** The Boss name and HP fields: remembered with the form and recomputed on edit, though the formula never reads them. */

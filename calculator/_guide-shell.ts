@@ -14,7 +14,7 @@ import {
   fold,
   foldCardFields,
   regroupWeapons,
-  reshapeRoleCard,
+  wireFatePicks,
   wireSchemeActions,
   tidyForm,
 } from './_guide-form';
@@ -99,7 +99,7 @@ export function buildShell(ctx: GuideContext): void {
   const { view } = ctx;
   tidyForm();
   const learning = buildLearning();
-  reshapeRoleCard(ctx);
+  wireFatePicks(ctx);
   addBossFields(ctx);
   foldCardFields();
   // the overview is a card of no step

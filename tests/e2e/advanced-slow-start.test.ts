@@ -11,9 +11,12 @@ import type { TestPlatform } from '../support/platform';
 
 const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
 
-/** The role picker's top within the calculator view, so that the page header above plays no part. */
-const roleTop = (page: Page) =>
-  page.evaluate(() => Math.round(document.getElementById('role')!.getBoundingClientRect().top - document.getElementById('calc')!.getBoundingClientRect().top));
+/** The tops of the role picker and of a field further down its card within the calculator view, apart from the header. */
+const roleTops = (page: Page) =>
+  page.evaluate(() => {
+    const top = (id: string) => document.getElementById(id)!.getBoundingClientRect().top - document.getElementById('calc')!.getBoundingClientRect().top;
+    return [Math.round(top('role')), Math.round(top('rolePanel'))];
+  });
 
 describeBrowser('the calculator before its scripts have all arrived', () => {
   let tp: TestPlatform;
@@ -36,23 +39,23 @@ describeBrowser('the calculator before its scripts have all arrived', () => {
   it.each([
     ['phone', PHONE, '#v07MobileStep'],
     ['desktop', DESKTOP, '#v07Stepper'],
-  ])('keeps the role picker where it was painted when the guide arrives (%s)', async (name, viewport, stepControl) => {
+  ])('keeps the role card where it was painted when the guide arrives (%s)', async (name, viewport, stepControl) => {
     const { context, page, problems, release } = await holding(viewport, 'advanced-layers.js');
     await page.waitForFunction(() => 'DuskAdvancedApp' in window);
     await page.screenshot({ path: path.join(SHOTS, `advanced-slow-${name}-before-guide.png`) });
-    const before = await roleTop(page);
+    const before = await roleTops(page);
     // the guide's frame already takes its room, idle until the layer wires it
     const idle = () =>
-      page.evaluate((sel) => [document.getElementById('v07Overview')?.inert ?? null, document.querySelector<HTMLElement>(sel)?.inert ?? null], stepControl);
+      page.evaluate((sel) => ['#v07Overview', sel, '#v07FatePicks'].map((s) => document.querySelector<HTMLElement>(s)?.inert ?? null), stepControl);
     const idleBefore = await idle();
     const shownBefore = await page.isVisible(stepControl);
 
     release();
     await page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).__advancedV07Test === 'function');
     await page.screenshot({ path: path.join(SHOTS, `advanced-slow-${name}-after-guide.png`) });
-    expect(await roleTop(page)).toBe(before);
-    expect([idleBefore, shownBefore]).toEqual([[true, true], true]);
-    expect(await idle()).toEqual([false, false]);
+    expect(await roleTops(page)).toEqual(before);
+    expect([idleBefore, shownBefore]).toEqual([[true, true, true], true]);
+    expect(await idle()).toEqual([false, false, false]);
     // and once wired, the shown step control leads to its step
     if (stepControl === '#v07MobileStep') await page.selectOption(stepControl, '2');
     else await page.click('#v07Stepper [data-step="2"]');

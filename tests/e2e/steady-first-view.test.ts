@@ -84,6 +84,43 @@ describeBrowser('the first view does not move once its late parts arrive', () =>
     await context.close();
   });
 
+  it('shows no home card on the member page before its layers have put the board first and the cards in order', async () => {
+    const { context, page, release } = await holding(browser, /\/member-home\.js(\?|$)/);
+    await page.goto(tp.url + '/member.html?v=20261206b', { waitUntil: 'commit' });
+    await page.locator('#home .home-head').waitFor();
+    await page.locator('#home > .app-guide-entry').waitFor({ state: 'attached' });
+    const shown = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('#home > *')]
+          .filter((c) => c.offsetParent && getComputedStyle(c).visibility === 'visible')
+          .map((c) => (c.id ? '#' + c.id : '.' + c.className.split(' ').join('.'))),
+      );
+    const early = await shown();
+    const before = await boxes(page, early);
+    await shot(page, 'steady-member-home-early');
+
+    release();
+    await page.locator('#v07MemberCommand').waitFor();
+    await settled(page);
+    expect(await boxes(page, early)).toEqual(before);
+    // and then the whole home shows, the board first under the head
+    expect(await shown()).toEqual(expect.arrayContaining(['#v07MemberCommand', '#myWeekCard', '#functionMapCard']));
+    expect(await page.evaluate(() => document.querySelector('#home .home-head')!.nextElementSibling!.id)).toBe('v07MemberCommand');
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await context.close();
+  });
+
+  it('shows the home cards of the member page all the same when its layers never arrive', async () => {
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    await context.route(/\/member-home\.js(\?|$)/, (route) => route.abort());
+    const page = await context.newPage();
+    await page.goto(tp.url + '/member.html?v=20261206b');
+    await expect
+      .poll(() => page.locator('#troubleCard a[href="fix.html"]').evaluate((a) => getComputedStyle(a).visibility), { timeout: 15000 })
+      .toBe('visible');
+    await context.close();
+  });
+
   it("keeps the member page's home cards in place when the week's ranking fills the stat strip", async () => {
     const { context, page, release } = await holding(browser, /\/weekly-rank\.json(\?|$)/);
     await page.goto(tp.url + '/member.html?v=20261206b', { waitUntil: 'domcontentloaded' });

@@ -14,3 +14,22 @@ export function isDemo(): boolean {
 export function storeName(): string {
   return isDemo() ? '本机演示数据' : '云端';
 }
+
+/** The field inside `box` being typed into, taken before `box` is redrawn and handed to `keepTypedField` after. */
+export function typedField(box: Element): HTMLInputElement | null {
+  const active = document.activeElement;
+  return active instanceof HTMLInputElement && box.contains(active) ? active : null;
+}
+
+/**
+ * Puts the field that was being typed into back in place of its new copy in the redrawn `box` (the input whose `keys`
+ * attributes match), so that its cursor stays where it was: a number field focused anew takes its cursor to the
+ * front, and the next digit typed would land before the others.
+ */
+export function keepTypedField(box: Element, field: HTMLInputElement | null, keys: readonly string[]): void {
+  if (!field || box.contains(field)) return;
+  const copy = Array.from(box.querySelectorAll('input')).find((i) => keys.every((k) => i.getAttribute(k) === field.getAttribute(k)));
+  if (!copy) return;
+  copy.replaceWith(field);
+  field.focus();
+}

@@ -9,7 +9,7 @@ import { downloadText } from '../../lib/download';
 import { lookup } from '../../lib/expose';
 import { OWNER_GUILD_NAME } from '../../lib/owner-family';
 import type { ConsoleContext, MemberRow } from './_console-context';
-import { $, errorText, esc, fieldValue, storeName, toast } from './_console-dom';
+import { $, errorText, esc, fieldValue, keepTypedField, storeName, toast, typedField } from './_console-dom';
 import { givenNumber as hpNum } from './_hpboard-model';
 import { NUMBERED_TEAMS } from '../../lib/teams';
 
@@ -137,8 +137,7 @@ export function installHp(ctx: ConsoleContext): void {
       );
     }
     // a redraw while a bound is being typed (a save answering) leaves the cursor in that field
-    const active = document.activeElement;
-    const typing = active instanceof HTMLInputElement && body.contains(active) && active.dataset.bound ? active : null;
+    const typing = typedField(body);
     const team = sel?.value ?? '';
     const onlyMissing = ($('hpFilter') as HTMLSelectElement | null)?.value === 'missing';
     const q = fieldValue('hpSearch').trim().toLowerCase();
@@ -167,12 +166,8 @@ export function installHp(ctx: ConsoleContext): void {
             .join('')
         : '<tr><td colspan="6" class="empty">没有匹配成员</td></tr>',
     );
-    for (const input of Array.from(body.querySelectorAll<HTMLInputElement>('[data-bound]'))) {
-      if (typing && input.dataset.id === typing.dataset.id && input.dataset.bound === typing.dataset.bound) {
-        input.replaceWith(typing);
-        typing.focus();
-      } else input.addEventListener('input', () => editBound(input));
-    }
+    for (const input of Array.from(body.querySelectorAll<HTMLInputElement>('[data-bound]'))) input.addEventListener('input', () => editBound(input));
+    keepTypedField(body, typing, ['data-id', 'data-bound']);
     renderSummary();
   };
 

@@ -8,7 +8,7 @@ import type { DuskConfigDamageApi } from '../models/config-damage';
 import { lookup } from '../../lib/expose';
 import { readJson, readText, removeKey, writeJson, writeText } from '../../lib/storage';
 import type { ConsoleContext, Rec } from './_console-context';
-import { $, errorText, esc, isDemo, pageConfirm, storeName, toast } from './_console-dom';
+import { $, errorText, esc, isDemo, keepTypedField, pageConfirm, storeName, toast, typedField } from './_console-dom';
 import {
   buildDamageRows,
   cloudFloors,
@@ -188,6 +188,7 @@ export function installHpBoard(ctx: ConsoleContext): void {
     }
 
     const body = table.querySelector('tbody') ?? table;
+    const typing = typedField(body);
     setMarkup(
       body,
       HB_FLOORS.map((floor) => {
@@ -212,6 +213,7 @@ export function installHpBoard(ctx: ConsoleContext): void {
       });
     }
     for (const input of Array.from(body.querySelectorAll<HTMLInputElement>('[data-hp]'))) input.addEventListener('input', () => editHp(input));
+    keepTypedField(body, typing, ['data-hp']);
 
     const counts = { 详细技能: 0, 配置系数: 0, 实测周伤: 0 } as Record<string, number>;
     for (const r of list) if (r.source) counts[r.source] = (counts[r.source] ?? 0) + 1;
@@ -249,14 +251,8 @@ export function installHpBoard(ctx: ConsoleContext): void {
     if (editTimer) clearTimeout(editTimer);
     editTimer = setTimeout(() => {
       editTimer = null;
-      const active = document.activeElement as HTMLInputElement | null;
-      const keep = active?.dataset?.hp;
+      // the redraw keeps the field being typed into
       ops.renderHpBoard?.();
-      // the redraw replaces the fields; the commander keeps typing in the same one
-      if (keep) {
-        const again = document.querySelector<HTMLInputElement>(`[data-hp="${keep}"]`);
-        again?.focus();
-      }
     }, EDIT_WAIT_MS);
   }
 

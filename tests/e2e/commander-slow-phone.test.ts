@@ -1,10 +1,11 @@
-// The commander console on a slow phone connection, while its writes are on their way: bounds typed into the
-// total-HP sheet during a save stay in the field and unsaved, and a roster import that the cloud took stays
-// reported as done when the member list read after it fails.
+// The commander console as a commander types on a slow phone: bounds typed into the total-HP sheet while a save
+// is on its way stay in the field and unsaved, a floor's HP typed with a pause keeps its digits in order across
+// the board's redraw, and a roster import that the cloud took stays reported as done when the member list read
+// after it fails.
 import type { Browser, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
-import { cloudCall, type ConsolePage, openAsCommander, openView, reloadConnected } from '../support/console';
+import { cloudCall, type ConsolePage, openAsCommander, openView, reloadConnected, watchHpRedraw } from '../support/console';
 import { deferred } from '../support/deferred';
 import { COMMANDER } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
@@ -20,7 +21,7 @@ const BASE = [
 
 const memberWrite = (route: Route) => new URL(route.request().url()).pathname.endsWith('/dusk_member_configs') && route.request().method() !== 'GET';
 
-describeBrowser('commander console writes on a slow connection', () => {
+describeBrowser('commander console on a slow phone', () => {
   let tp: TestPlatform;
   let browser: Browser;
   let cp: ConsolePage;
@@ -72,6 +73,19 @@ describeBrowser('commander console writes on a slow connection', () => {
       ]),
     );
     expect(await page.locator('#hpSave').getAttribute('class')).toContain('idle');
+  });
+
+  it("keeps a floor's HP typed with a pause in order across the board's redraw", async () => {
+    const { page } = cp;
+    await openView(page, 'hpboard');
+    const drawn = await watchHpRedraw(page);
+    await page.click('[data-hp="46"]');
+    await page.keyboard.type('12');
+    await drawn();
+    await page.keyboard.type('3');
+    await drawn();
+    expect(await page.inputValue('[data-hp="46"]')).toBe('123');
+    expect(await page.evaluate(() => Object.entries(localStorage).find(([k]) => k.startsWith('dusk_hpboard_2'))?.[1])).toBe('{"46":123}');
   });
 
   it('reports a member added as added, and closes its form, when the member list read after it fails', async () => {

@@ -274,12 +274,14 @@ export function installHpBoard(ctx: ConsoleContext): void {
     const button = $('hbPublish') as HTMLButtonElement | null;
     if (button) button.disabled = true;
     const week = helpers.weekKey();
+    const before = edits;
     try {
       await cloud.publishBroadcast(
         { kind: 'boss_hp', title: `Boss血量 · ${week}`, week, payload: { hp: store, bossNames: nameStore(), source: 'commander-manual', floorCount: count } },
         state.user,
       );
-      setDirty(false);
+      // HP typed while the publish was on its way is not in it and stays unpublished
+      if (edits === before) setDirty(false);
       cloudStatus(`已发布 ${count} 层血量，全家族可同步`);
       toast('hbNotice', `已保存并发布 ${count} 层Boss血量`);
     } catch (err) {

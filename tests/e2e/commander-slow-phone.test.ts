@@ -1,11 +1,11 @@
 // The commander console as a commander types on a slow phone: bounds typed into the total-HP sheet while a save
 // is on its way stay in the field and unsaved, a floor's HP typed with a pause keeps its digits in order across
-// the board's redraw, and a roster import that the cloud took stays reported as done when the member list read
-// after it fails.
+// the board's redraw, HP typed while the board publishes stays unpublished, and a roster import that the cloud
+// took stays reported as done when the member list read after it fails.
 import type { Browser, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
-import { cloudCall, type ConsolePage, openAsCommander, openView, reloadConnected, watchHpRedraw } from '../support/console';
+import { cloudCall, type ConsolePage, openAsCommander, openView, refreshAll, reloadConnected, unfold, watchHpRedraw } from '../support/console';
 import { deferred } from '../support/deferred';
 import { COMMANDER } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
@@ -86,6 +86,32 @@ describeBrowser('commander console on a slow phone', () => {
     await drawn();
     expect(await page.inputValue('[data-hp="46"]')).toBe('123');
     expect(await page.evaluate(() => Object.entries(localStorage).find(([k]) => k.startsWith('dusk_hpboard_2'))?.[1])).toBe('{"46":123}');
+  });
+
+  it("keeps a floor's HP typed while the board's HP is being published unpublished, so that a cloud refresh leaves it", async () => {
+    const { page, context } = cp;
+    await openView(page, 'hpboard');
+    await unfold(page, 'hpboard', '云端同步与其他');
+    const drawn = await watchHpRedraw(page);
+    await page.fill('[data-hp="44"]', '500');
+    await drawn();
+    const hold = deferred();
+    const held = deferred();
+    await context.route(/\/rdb\//, async (route) => {
+      if (!(route.request().method() === 'POST' && new URL(route.request().url()).pathname.endsWith('/dusk_broadcasts'))) return route.continue();
+      held.resolve(undefined);
+      await hold.promise;
+      await route.continue();
+    });
+    await page.click('#hbPublish');
+    await held.promise;
+    await page.fill('[data-hp="47"]', '800');
+    hold.resolve(undefined);
+    await page.locator('#hbNotice', { hasText: '已保存并发布' }).waitFor();
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await refreshAll(page);
+    expect(await page.inputValue('[data-hp="47"]')).toBe('800');
+    expect(await page.textContent('#hbCloudStatus')).toBe('本机有未发布修改，云端刷新未覆盖');
   });
 
   it('reports a member added as added, and closes its form, when the member list read after it fails', async () => {

@@ -188,6 +188,8 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): void } {
     state.cacheMySubs = null;
     // the next person on this phone starts from an empty form, with no draft of the member who left
     ops.forgetSetup?.();
+    // nor with the list of their submissions and the commander's notes on them
+    $('mySubmissions')?.replaceChildren();
     ops.renderAccount();
     ops.renderQuickCard?.();
   };

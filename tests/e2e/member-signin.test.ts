@@ -5,9 +5,11 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { closeAll, describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { pauseClock, shanghaiTime } from '../support/clock';
 import { FAMILY_CODE } from '../support/family-accounts';
-import { addAccount } from '../support/gateway';
+import { addAccount, kitData, signIn } from '../support/gateway';
+import { memberPackage, role } from '../support/member-package';
+import { isoWeek } from '../../lib/week';
 import type { TestPlatform } from '../support/platform';
-import { sendSignIn } from '../support/member-page';
+import { MEMBER_PAGE, sendSignIn } from '../support/member-page';
 
 const NEWCOMER = { login: 'qingcen.test', password: 'Qingcen-Pass-1', nickname: '青岑测试', team: '3队' };
 
@@ -239,5 +241,46 @@ describeBrowser('member sign-in', () => {
     expect(await p.inputValue('#authFamilyCode')).toBe(FAMILY_CODE);
     expect(await p.inputValue('#authUser')).toBe(NEWCOMER.login);
     await fresh.close();
+  });
+
+  it("shows the next member on the phone none of the last member's submissions, even when their own list cannot be read", async () => {
+    await addAccount(tp, {
+      login: 'aqiao',
+      password: 'Member-Pass-1',
+      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔', gameUid: '20001' }],
+    });
+    await addAccount(tp, {
+      login: 'amu',
+      password: 'Member-Pass-1',
+      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿木' }],
+    });
+    const token = (await signIn(tp, 'aqiao', 'Member-Pass-1')).accessToken;
+    const pkg = memberPackage({ name: '阿乔', uid: '20001', team: '2队', week: isoWeek(), roles: [role('r_xueying', '极刃·血影', '秘金剑格')] });
+    await kitData(tp, token, 'submitPackage', { package: pkg, familyId: 'fam_tarn' });
+
+    const phone = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    const p = await phone.newPage();
+    await p.goto(tp.url + MEMBER_PAGE + '#account');
+    await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await sendSignIn(p, { login: 'aqiao', password: 'Member-Pass-1' });
+    await p.locator('#mySubmissions .sub-item', { hasText: '阿乔' }).waitFor({ state: 'attached' });
+    await p.click('#logoutBtn');
+    await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+
+    let failed = () => {};
+    const listFailed = new Promise<void>((r) => (failed = r));
+    await phone.route(/\/(functions|api)\b/, async (route) => {
+      if (JSON.parse(route.request().postData() || '{}').action !== 'listSubmissions') return route.continue();
+      await route.abort('failed');
+      failed();
+    });
+    await sendSignIn(p, { login: 'amu', password: 'Member-Pass-1' });
+    await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    await listFailed;
+    await p.click('#toggleSetup');
+    await p.locator('#submitCard').waitFor();
+    expect(await p.locator('#mySubmissions').innerText()).not.toContain('阿乔');
+    await phone.unrouteAll({ behavior: 'ignoreErrors' });
+    await phone.close();
   });
 });

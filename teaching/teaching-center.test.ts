@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { filterVideos, type FilterState } from './_filters';
 import { cleanProgress, PROGRESS_KEY } from './_progress';
 import { embedUrl, sourceUrl } from './_video-site';
-import { mount } from './teaching-center';
+import { mount, mountHosts } from './teaching-center';
 import { DUSK_TEACHING } from './teaching-data';
 import { DUSK_TEACHING_DEMOS } from './teaching-demos';
 
@@ -348,5 +348,38 @@ describe('the mounted centre', () => {
     expect((document.getElementById('v07BossSearch') as HTMLInputElement).value).toBe('金币鼠');
     expect(toastText()).toBe('已按 金币鼠 筛选文字机制');
     delete g.DuskMemberV07Bridge;
+  });
+  it('builds a centre in a closed fold when the fold is first opened, with its coach; any other at once', async () => {
+    const coached: (HTMLElement | null)[] = [];
+    g.DuskTeachingAI = { mount: (el: HTMLElement | null) => coached.push(el) };
+    document.body.innerHTML = `<div id="plain" data-teaching-center></div><details open><summary>教学</summary><div id="opened" data-teaching-center></div></details>`;
+    mountHosts(document);
+    expect(document.querySelectorAll('#plain .rtc, #opened .rtc')).toHaveLength(2);
+    // a centre built at start leaves its coach to the coach's own start
+    expect(coached).toEqual([]);
+
+    document.body.innerHTML = `<details id="fold"><summary>教学</summary><div id="folded" data-teaching-center data-teaching-mode="advanced"></div></details>`;
+    mountHosts(document);
+    const folded = document.getElementById('folded')!;
+    const fold = document.getElementById('fold') as HTMLDetailsElement;
+    expect(folded.children).toHaveLength(0);
+    // complete already in the tap's own task, before the opened fold is drawn
+    click(fold, 'summary');
+    expect(text(folded, 'h3')).toBe('计算实操与系数教研');
+    expect(folded.querySelectorAll('.rtc-card')).toHaveLength(6);
+    expect(coached).toEqual([document.getElementById('rtcAiCoach')]);
+    expect(folded.contains(coached[0]!)).toBe(true);
+    fold.open = false;
+    fold.open = true;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(folded.querySelectorAll('.rtc')).toHaveLength(1);
+    expect(coached).toHaveLength(1);
+
+    // a fold opened without a tap (a jump, a script) builds on its toggle
+    document.body.innerHTML = `<details id="fold2"><summary>教学</summary><div id="late" data-teaching-center data-teaching-mode="advanced"></div></details>`;
+    mountHosts(document);
+    (document.getElementById('fold2') as HTMLDetailsElement).open = true;
+    await vi.waitFor(() => expect(document.querySelectorAll('#late .rtc')).toHaveLength(1));
+    delete g.DuskTeachingAI;
   });
 });

@@ -4,7 +4,7 @@
 // the AI coach through a page event. No outside frame loads before the user asks for one. `mount` builds the
 // frame, installs the parts `_*.ts` of this folder over one context and binds the centre's controls.
 import { setMarkup } from '../lib/esc';
-import { exposeTwoWay } from '../lib/expose';
+import { exposeTwoWay, lookup } from '../lib/expose';
 import { writeJson } from '../lib/storage';
 import { ensureStylesheet } from '../lib/stylesheet';
 import type { CenterContext, CenterOps, CenterSetup } from './_center-context';
@@ -225,8 +225,30 @@ export type DuskTeachingCenterApi = typeof DuskTeachingCenter;
 
 exposeTwoWay('DuskTeachingCenter', DuskTeachingCenter);
 
-readyThen(() => {
-  for (const el of Array.from(document.querySelectorAll<HTMLElement>('[data-teaching-center]'))) {
-    if (!(el as Host).__teachingCenter) mount(el, { mode: el.dataset.teachingMode || 'member' });
+/**
+ * Builds every marked host of the page. A host inside a closed fold is built when the fold first opens, on the
+ * tap on its summary, before the fold shows: its hundreds of cards, built and styled at start though nobody sees
+ * them, made the page's start one long frame. The AI coach inside such a centre starts with it.
+ */
+export function mountHosts(doc: Document): void {
+  for (const el of Array.from(doc.querySelectorAll<HTMLElement>('[data-teaching-center]'))) {
+    const mode = el.dataset.teachingMode || 'member';
+    const fold = el.closest('details');
+    if (!fold || fold.open) {
+      mount(el, { mode });
+      continue;
+    }
+    const build = () => {
+      if ((el as Host).__teachingCenter) return;
+      mount(el, { mode });
+      // the coach's own start has passed by now
+      lookup<{ mount(el: HTMLElement | null): unknown }>('DuskTeachingAI')?.mount(el.querySelector<HTMLElement>('#rtcAiCoach'));
+    };
+    fold.querySelector(':scope > summary')?.addEventListener('click', build, { once: true });
+    fold.addEventListener('toggle', () => {
+      if (fold.open) build();
+    });
   }
-});
+}
+
+readyThen(() => mountHosts(document));

@@ -207,12 +207,16 @@ describeBrowser('advanced calculator page', () => {
     const { context, page, problems } = await open();
     const fold = await page.evaluate(() => {
       const d = document.getElementById('v07Learning') as HTMLDetailsElement;
-      return { open: d.open, holdsCentre: !!d.querySelector('#teachingCenter .rtc[data-rtc-mode="advanced"]'), view: d.closest('.page')?.id };
+      return { open: d.open, holdsHost: !!d.querySelector('#teachingCenter'), view: d.closest('.page')?.id };
     });
-    expect(fold).toEqual({ open: false, holdsCentre: true, view: 'calc' });
+    expect(fold).toEqual({ open: false, holdsHost: true, view: 'calc' });
     await page.click('#v07Learning > summary');
+    // built on the tap: whole in the first frame the opened fold shows
     expect(await page.textContent('#teachingCenter h3')).toBe('计算实操与系数教研');
     expect(await page.textContent('#teachingCenter .rtc-count')).toBe('6 个教学视频');
+    expect(await page.locator('#teachingCenter .rtc-card').count()).toBe(6);
+    await page.waitForSelector('#rtcAiCoach #rtcAiDetails');
+    expect(await page.isVisible('#teachingCenter .rtc-card >> nth=0')).toBe(true);
     await page.click('[data-open-app-guide="advanced"]');
     await page.waitForSelector('#duskTutorialCenter:not([hidden])');
     expect(await page.textContent('#tcTitle')).toBe('高级计算完整教学');

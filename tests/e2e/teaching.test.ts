@@ -268,6 +268,7 @@ describeBrowser('teaching centre and tutorials', () => {
     await page.goto(tp.url + '/advanced.html');
     await page.waitForSelector('#v07Learning');
     expect(await text(page, '#v07Learning > summary small')).toBe(c.fold);
+    await page.click('#v07Learning > summary');
     expect(await text(page, '#teachingCenter .rtc-intro')).toBe(c.advanced);
     // the page's idle layers may still be loading through the rewrite when the context closes
     await context.unrouteAll({ behavior: 'ignoreErrors' });

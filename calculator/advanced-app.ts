@@ -79,15 +79,25 @@ export function startCalculator(): CalcPage | null {
   installViews(ctx);
   installPolicy(ctx);
 
-  let finished = false;
+  // The start's last parts, each run as a task of its own; a later layer that reads the finished form at its own
+  // start calls finishStart, which runs what is left at once.
+  const rest: (() => void)[] = [
+    () => {
+      ops.renderSlots();
+      ops.validTreasures();
+    },
+    () => {
+      ops.persist();
+      ctx.cards?.mountOcr();
+      exposeGlobal('__calculatorTest', () => selfCheck(ctx));
+    },
+  ];
   const finishStart = () => {
-    if (finished) return;
-    finished = true;
-    ops.renderSlots();
-    ops.validTreasures();
-    ops.persist();
-    ctx.cards?.mountOcr();
-    exposeGlobal('__calculatorTest', () => selfCheck(ctx));
+    while (rest.length) rest.shift()!();
+  };
+  const continueStart = () => {
+    rest.shift()?.();
+    if (rest.length) nextTask(continueStart);
   };
 
   const pageApi: CalcPage = {
@@ -150,21 +160,25 @@ export function startCalculator(): CalcPage | null {
   ctx.text = installTextEntry();
   ctx.data = installDataCentre(pageApi);
   w.renderComparison = schemeBlock.drawComparison;
-  // The start is two tasks, so that neither blocks the page for long: every other control is filled and wired,
-  // and the first result computed, in the first; the five treasure slots and the screenshot panel (each built
-  // whole, so none shows empty or unwired), the slots' marks and the stored tables follow in the second.
+  // The start is four tasks, so that none blocks the page for long: every control is filled and wired in the
+  // first; the first result of that form in the second, unless a layer that started in between computed one; the
+  // five treasure slots (each built whole, so none shows empty or unwired) and their marks in the third; the
+  // stored tables and the screenshot panel in the fourth.
   // what the user typed into the painted form before this start wins over the defaults and the memory
   const early = takeEarlyInput(document);
   ops.initSelectors(true, true, false);
   schemeBlock.refreshSaved();
   ops.reapplyVerifiedDefaults();
   replayEarlyInput(document, early);
-  ops.calculate();
   cardBlock.consumeMemberOcrHandoff();
   ops.renderPolicy();
   wirePolicy(ctx);
   installSubmission(pageApi);
-  nextTask(finishStart);
+  const firstForm = ctx.lastResult;
+  nextTask(() => {
+    if (ctx.lastResult === firstForm) ops.calculate();
+    continueStart();
+  });
   return pageApi;
 }
 

@@ -100,4 +100,26 @@ describeBrowser('the calculator before its scripts have all arrived', () => {
     expect(problems).toEqual([]);
     await context.close();
   });
+  it('finishes its start in its own later tasks when the guide is late, and the guide then agrees with it', async () => {
+    const { context, page, problems, release } = await holding(PHONE, 'advanced-layers.js');
+    await page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).__calculatorTest === 'function');
+    const state = () =>
+      page.evaluate(() => ({
+        total: document.getElementById('stickyTotal')!.textContent,
+        computed: (window as unknown as { DuskAdvancedApp: { lastResult: { totalLow: number } | null } }).DuskAdvancedApp.lastResult?.totalLow ?? null,
+        slots: Array.from(document.querySelectorAll<HTMLSelectElement>('#slots select')).map((s) => s.options.length > 1),
+        ocr: !!document.querySelector('#cardOcrPanel'),
+        stored: localStorage.getItem('duskMobileDB') !== null && localStorage.getItem('duskMobileState') !== null,
+      }));
+    const alone = await state();
+    expect(alone.computed).toBeGreaterThan(0);
+    expect(alone).toMatchObject({ slots: [true, true, true, true, true], ocr: true, stored: true });
+
+    release();
+    await page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).__advancedV07Test === 'function');
+    expect(await state()).toEqual(alone);
+    expect(await page.locator('#slots select').count()).toBe(5);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
 });

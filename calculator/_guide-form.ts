@@ -1,6 +1,7 @@
-// What the guided layer changes in the page's own form: quick picks for the fate (carried by the page) and the
-// checked weapon levels, folds for what is rarely changed, the Boss name and HP beside the battle fields, a weapon's growth beside its
-// picker, the data view's shortcuts and the copy button of the scheme card.
+// What the guided layer changes in the page's own form: the quick picks for the fate and the checked weapon levels
+// (which the page carries, with the folds and the weapons' growth fields where the guide wants them), the fold of
+// the manual card fields, the Boss name and HP beside the battle fields, the data view's shortcuts and the copy
+// button of the scheme card.
 import { readJson } from '../lib/storage';
 import { button, byId, el, fire } from './_calc-dom';
 import { FORM_KEY } from './_calc-context';
@@ -11,8 +12,6 @@ export function fold(summary: string, className = 'v07-fold'): HTMLDetailsElemen
   d.append(el('summary', {}, summary));
   return d;
 }
-
-const labelOf = (id: string) => byId(id)?.closest('label') ?? null;
 
 export function cardTitle(card: Element): string {
   return card.querySelector(':scope > h3, :scope > .card-head > h3')?.textContent?.trim() ?? '';
@@ -97,56 +96,36 @@ export function addDataShortcuts(ctx: GuideContext): void {
   }
 }
 
-/** Each weapon's checked level picks, and its level, skill level and human seal moved up beside its picker. */
-export function regroupWeapons(ctx: GuideContext): void {
+/**
+ * Each weapon's checked level picks, which the page carries beside the weapon's level, skill level and human seal
+ * right under its picker (the rest of its growth folded below), so that the weapon cards stay put when the guide
+ * arrives.
+ */
+export function wireLevelPicks(ctx: GuideContext): void {
   const { page } = ctx;
-  for (const [key, label] of [
-    ['main', '主手'],
-    ['sub', '副手'],
-  ] as const) {
-    const levelLabel = labelOf(key + 'Level');
-    if (levelLabel && !byId(`v07${key}LevelPicks`)) {
-      const row = el('div', { id: `v07${key}LevelPicks`, className: 'v07-picks', role: 'group', 'aria-label': label + '已核等级快选' });
-      row.append(el('span', { className: 'k' }, '已核档位'));
-      for (const lv of [30, 90, 100]) {
-        const b = button(lv + '级', { 'data-level': String(lv) });
-        b.addEventListener('click', () => {
-          if (lv === 100) fire(key + 'HumanSeal', '6');
-          fire(key + 'Level', String(lv));
-        });
-        row.append(b);
-      }
-      const mark = () =>
-        row.querySelectorAll<HTMLElement>('[data-level]').forEach((b) => b.classList.toggle('active', Number(b.dataset.level) === page.num(key + 'Level')));
-      byId(key + 'Level')?.addEventListener('input', mark);
-      mark();
-      levelLabel.after(row);
+  for (const key of ['main', 'sub'] as const) {
+    const row = byId(`v07${key}LevelPicks`);
+    if (!row) continue;
+    const picks = Array.from(row.querySelectorAll<HTMLElement>('[data-level]'));
+    for (const b of picks) {
+      b.addEventListener('click', () => {
+        if (b.dataset.level === '100') fire(key + 'HumanSeal', '6');
+        fire(key + 'Level', b.dataset.level ?? '');
+      });
     }
-    const picker = labelOf(key === 'main' ? 'mainWeapon' : 'subWeapon');
-    const extra = byId(key + 'Level')?.closest('details.weapon-extra');
-    if (picker && extra) {
-      const grid = el('div', { className: 'grid v07-growth' });
-      for (const id of [key + 'Level', key + 'SkillLevel', key + 'HumanSeal']) {
-        const l = labelOf(id);
-        if (!l) continue;
-        const picks = l.nextElementSibling?.classList.contains('v07-picks') ? l.nextElementSibling : null;
-        grid.append(l);
-        if (picks) grid.append(picks);
-      }
-      picker.after(grid);
-      const summary = extra.querySelector('summary');
-      if (summary) summary.textContent = '突破、其他咒印与独立补正（高级）';
-    }
+    const mark = () => picks.forEach((b) => b.classList.toggle('active', Number(b.dataset.level) === page.num(key + 'Level')));
+    byId(key + 'Level')?.addEventListener('input', mark);
+    mark();
+    row.removeAttribute('inert');
   }
 }
 
-export function addDuplicateButton(ctx: GuideContext): void {
-  const schemeCard = byId('saveScheme')?.closest('.card');
-  if (schemeCard && !byId('v07Duplicate')) {
-    const dup = button('当前配置另存副本', { id: 'v07Duplicate', className: 'btn btn-block' });
-    dup.addEventListener('click', ctx.duplicate);
-    schemeCard.append(dup);
-  }
+/** The scheme card's copy button, which the page carries. */
+export function wireDuplicateButton(ctx: GuideContext): void {
+  const dup = byId('v07Duplicate');
+  if (!dup) return;
+  dup.addEventListener('click', ctx.duplicate);
+  dup.removeAttribute('inert');
 }
 
 type Labelled = readonly [id: string, label: string];

@@ -9,12 +9,12 @@ import type { GuideContext } from './_guide-context';
 import {
   addBossFields,
   addDataShortcuts,
-  addDuplicateButton,
   cardTitle,
   fold,
   foldCardFields,
-  regroupWeapons,
   wireFatePicks,
+  wireDuplicateButton,
+  wireLevelPicks,
   wireSchemeActions,
   tidyForm,
 } from './_guide-form';
@@ -108,6 +108,6 @@ export function buildShell(ctx: GuideContext): void {
   wireFrame(ctx);
   buildFooter(ctx, learning);
   addDataShortcuts(ctx);
-  regroupWeapons(ctx);
-  addDuplicateButton(ctx);
+  wireLevelPicks(ctx);
+  wireDuplicateButton(ctx);
 }

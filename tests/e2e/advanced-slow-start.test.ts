@@ -11,20 +11,26 @@ import type { TestPlatform } from '../support/platform';
 
 const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
 
-/** The tops of the role picker and of a field further down its card within the calculator view, apart from the header. */
-const roleTops = (page: Page) =>
-  page.evaluate(() => {
-    const top = (id: string) => document.getElementById(id)!.getBoundingClientRect().top - document.getElementById('calc')!.getBoundingClientRect().top;
-    return [Math.round(top('role')), Math.round(top('rolePanel'))];
-  });
+/** The tops of elements within the calculator view, apart from the page header above it. */
+const tops = (page: Page, ids: string[]) =>
+  page.evaluate(
+    (list) =>
+      list.map((id) => Math.round(document.getElementById(id)!.getBoundingClientRect().top - document.getElementById('calc')!.getBoundingClientRect().top)),
+    ids,
+  );
+const started = (page: Page) => page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).__advancedV07Test === 'function');
+/** Controls of the form that are shown but not yet wired, which take no taps. */
+const idle = (page: Page) =>
+  page.$$eval('#calc [inert]', (list) => list.filter((e) => (e as HTMLElement).offsetParent !== null).map((e) => e.id || e.className || e.tagName));
 
 describeBrowser('the calculator before its scripts have all arrived', () => {
   let tp: TestPlatform;
   let browser: Browser;
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
-  async function holding(viewport: typeof PHONE, script: string) {
+  async function holding(viewport: typeof PHONE, script: string, step = '1') {
     const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+    await context.addInitScript((n) => localStorage.setItem('duskAdvancedV07Step', n), step);
     const page = await context.newPage();
     const problems = pageErrors(page);
     const held = deferred();
@@ -36,31 +42,59 @@ describeBrowser('the calculator before its scripts have all arrived', () => {
     return { context, page, problems, release: () => held.resolve(undefined) };
   }
 
+  // The guide's frame, quick picks and copy button are in the page from its first paint, and the treasure slots keep
+  // their room until the controller builds them: nothing comes in above what a step shows.
   it.each([
-    ['phone', PHONE, '#v07MobileStep'],
-    ['desktop', DESKTOP, '#v07Stepper'],
-  ])('keeps the role card where it was painted when the guide arrives (%s)', async (name, viewport, stepControl) => {
-    const { context, page, problems, release } = await holding(viewport, 'advanced-layers.js');
-    await page.waitForFunction(() => 'DuskAdvancedApp' in window);
-    await page.screenshot({ path: path.join(SHOTS, `advanced-slow-${name}-before-guide.png`) });
-    const before = await roleTops(page);
-    // the guide's frame already takes its room, idle until the layer wires it
-    const idle = () =>
-      page.evaluate((sel) => ['#v07Overview', sel, '#v07FatePicks'].map((s) => document.querySelector<HTMLElement>(s)?.inert ?? null), stepControl);
-    const idleBefore = await idle();
-    const shownBefore = await page.isVisible(stepControl);
+    { name: 'phone-1', viewport: PHONE, step: '1', hold: 'advanced-layers.js', watch: ['role', 'rolePanel'] },
+    { name: 'desktop-1', viewport: DESKTOP, step: '1', hold: 'advanced-layers.js', watch: ['role', 'rolePanel'] },
+    { name: 'phone-2', viewport: PHONE, step: '2', hold: 'advanced-layers.js', watch: ['mainWeapon', 'mainCoef', 'subWeapon'] },
+    { name: 'phone-3', viewport: PHONE, step: '3', hold: 'advanced-app.js', watch: ['slots', 'cardCard'] },
+    { name: 'desktop-4', viewport: DESKTOP, step: '4', hold: 'advanced-layers.js', watch: ['schemeCard', 'battleCard'] },
+  ])('keeps the form where it was painted until the page has started ($name)', async ({ name, viewport, step, hold, watch }) => {
+    const { context, page, problems, release } = await holding(viewport, hold, step);
+    if (hold === 'advanced-layers.js') await page.waitForFunction(() => 'DuskAdvancedApp' in window);
+    else await page.locator('#stickyBar').waitFor();
+    await page.screenshot({ path: path.join(SHOTS, `advanced-slow-${name}-before.png`) });
+    const before = await tops(page, watch);
+    const idleBefore = await idle(page);
 
     release();
-    await page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).__advancedV07Test === 'function');
-    await page.screenshot({ path: path.join(SHOTS, `advanced-slow-${name}-after-guide.png`) });
-    expect(await roleTops(page)).toEqual(before);
-    expect([idleBefore, shownBefore]).toEqual([[true, true, true], true]);
-    expect(await idle()).toEqual([false, false, false]);
-    // and once wired, the shown step control leads to its step
-    if (stepControl === '#v07MobileStep') await page.selectOption(stepControl, '2');
-    else await page.click('#v07Stepper [data-step="2"]');
-    await expect.poll(() => page.getAttribute('#calc', 'data-current-step')).toBe('2');
+    await started(page);
+    await page.screenshot({ path: path.join(SHOTS, `advanced-slow-${name}-after.png`) });
+    expect(await tops(page, watch)).toEqual(before);
+    expect(idleBefore).toContain('v07Overview');
+    expect(idleBefore).toContain(viewport === PHONE ? 'v07MobileStep' : 'v07Stepper');
+    expect(await idle(page)).toEqual([]);
     expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('wires the overview it painted: result, quick dialog, scheme name and save', async () => {
+    const { context, page, problems, release } = await holding(DESKTOP, 'advanced-layers.js');
+    release();
+    await started(page);
+    await page.click('#v07OverviewResult');
+    expect(await page.$eval('#result', (e) => e.classList.contains('active'))).toBe(true);
+    await page.click('.bottom-nav [data-page="calc"]');
+    await page.click('#v07OpenQuick');
+    expect(await page.$eval('#v07QuickDialog', (d) => (d as HTMLDialogElement).open)).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.click('#v07Overview summary');
+    await page.fill('#v07SchemeNameMirror', '慢机方案');
+    expect(await page.inputValue('#schemeName')).toBe('慢机方案');
+    await page.click('#v07QuickSave');
+    await expect.poll(() => page.$$eval('#savedSchemes option', (o) => o.map((x) => x.textContent))).toContainEqual(expect.stringContaining('慢机方案'));
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('wires the step select it painted on a phone', async () => {
+    const { context, page, release } = await holding(PHONE, 'advanced-layers.js');
+    release();
+    await started(page);
+    await page.selectOption('#v07MobileStep', '2');
+    await expect.poll(() => page.getAttribute('#calc', 'data-current-step')).toBe('2');
+    expect(await page.isVisible('#mainWeapon')).toBe(true);
     await context.close();
   });
 
@@ -76,7 +110,7 @@ describeBrowser('the calculator before its scripts have all arrived', () => {
     expect(await page.evaluate(() => 'DuskAdvancedApp' in window)).toBe(false);
 
     release();
-    await page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).__advancedV07Test === 'function');
+    await started(page);
     const form = () =>
       page.evaluate(() => {
         const v = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
@@ -95,7 +129,7 @@ describeBrowser('the calculator before its scripts have all arrived', () => {
     expect(await last()).toBe(55.5);
 
     await page.reload();
-    await page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).__advancedV07Test === 'function');
+    await started(page);
     expect(await form()).toEqual({ rolePanel: '4322', roleCoef: '55.5', mainLevel: '30', roleCoefAuto: 'false' });
     expect(problems).toEqual([]);
     await context.close();

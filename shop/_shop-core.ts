@@ -20,8 +20,6 @@ export const CAT_LABEL: Readonly<Record<string, string>> = RULE_CATS;
 export const CUR_LABEL: Readonly<Record<string, string>> = RULE_CURS;
 export const STATUS_LABEL: Readonly<Record<string, string>> = { pending: '待处理', fulfilled: '已发放', rejected: '已拒绝' };
 
-export const DEFAULT_FAMILY_CODE = '730000518';
-
 export interface ShopState {
   user: Rec | null;
   shop: Rec | null;

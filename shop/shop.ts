@@ -1,10 +1,11 @@
 // The shop page's controller: start-up, sign-in, the tabs that the user's role opens, and the parts of the page
 // (member tabs, back office, reward desk, transfers, red packets, rules) wired to one page state.
 import { exposeGlobal, lookup } from '../lib/expose';
+import { OWNER_FAMILY_CODE } from '../lib/owner-family';
 import { signInCandidates, signInWithForms } from '../lib/password-forms';
 import { readText, writeText } from '../lib/storage';
 import { adminPart } from './_shop-admin';
-import { $, DEFAULT_FAMILY_CODE, closeModal, errText, initialState, isManager, msg, val, type Rec, type ShopCloud, type ShopPage } from './_shop-core';
+import { $, closeModal, errText, initialState, isManager, msg, val, type Rec, type ShopCloud, type ShopPage } from './_shop-core';
 import { guidePart } from './_shop-guide';
 import { memberPart } from './_shop-member';
 import { redpacketPart } from './_shop-redpacket';
@@ -144,7 +145,7 @@ export function createShop(cloud: ShopCloud) {
     const btn = $('loginBtn') as HTMLButtonElement | null;
     const name = val('loginUser').trim();
     const password = val('loginPass').trim();
-    const code = val('loginCode').trim() || DEFAULT_FAMILY_CODE;
+    const code = val('loginCode').trim() || OWNER_FAMILY_CODE;
     if (!name || !password) {
       msg(line, '请填写登录名和密码');
       return;

@@ -1,6 +1,8 @@
 // Head scripts 1 and 2 of the member page: device classes and the stored theme on the root, then the
 // once-per-session move to the versioned address. The theme is painted here, as the other pages' first paint
-// does, so that the page never shows one theme and switches to another when its modules start.
+// does, so that the page never shows one theme and switches to another when its modules start. The fields are
+// left to the page's own drafts when it is reached again through the history.
+import { forgetFieldsOnLeave } from '../lib/field-state';
 import { paintStoredTheme } from '../shell/_themes';
 import { deviceClasses, forwardOnce } from './_head';
 
@@ -20,6 +22,7 @@ import { deviceClasses, forwardOnce } from './_head';
     root.classList.add(c);
   }
   paintStoredTheme(root);
+  forgetFieldsOnLeave(window);
 })();
 
 (function () {

@@ -4,6 +4,7 @@
 import { exposeGlobal } from '../lib/expose';
 import { redact } from './_redact';
 import { lastSegment, paintStoredTheme } from './_themes';
+import { forgetFieldsOnLeave } from '../lib/field-state';
 
 export { paintTheme, resolveStoredTheme, themeVariables } from './_themes';
 
@@ -203,6 +204,7 @@ function keepFormsOnPage(target: Window): void {
 (function () {
   if (typeof document === 'undefined') return;
   keepFormsOnPage(window);
+  forgetFieldsOnLeave(window);
   try {
     migrationJump(document, location, sessionStorage);
   } catch {

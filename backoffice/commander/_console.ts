@@ -115,9 +115,15 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     }
   }
 
+  // Whether the member base has been read once: until then an empty base is not a family without members.
+  let membersRead = false;
+
   async function refreshAll(): Promise<void> {
     try {
       await Promise.all([
+        // the member base is otherwise left alone here, for the HP bounds being typed; a first read that failed is
+        // made up for, or every figure of the console would count a family of nobody
+        membersRead ? undefined : loadMembers(),
         ops.refreshSubmissions(),
         ops.refreshBroadcasts?.(),
         ops.refreshWeeklyAdmin?.(),
@@ -135,6 +141,7 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
 
   async function loadMembers(): Promise<void> {
     state.members = (await cloud.listMemberConfigs(state.user)) as MemberRow[];
+    membersRead = true;
   }
 
   async function saveMembers(rows: MemberRow[] = state.members): Promise<void> {

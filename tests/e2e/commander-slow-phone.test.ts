@@ -1,7 +1,8 @@
 // The commander console as a commander types on a slow phone: bounds typed into the total-HP sheet while a save
 // is on its way stay in the field and unsaved, a floor's HP typed with a pause keeps its digits in order across
-// the board's redraw, HP typed while the board publishes stays unpublished, and a roster import that the cloud
-// took stays reported as done when the member list read after it fails.
+// the board's redraw, HP typed while the board publishes stays unpublished, a roster import that the cloud took
+// stays reported as done when the member list read after it fails, and a failed first read of that list is made
+// up for by the next sync.
 import type { Browser, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
@@ -136,5 +137,22 @@ describeBrowser('commander console on a slow phone', () => {
     await context.unrouteAll({ behavior: 'ignoreErrors' });
     const stored = await cloudCall<Rec[]>(page, 'listMemberConfigs', '$user');
     expect(stored.filter((m) => m.name === '阿新')).toHaveLength(1);
+  });
+
+  it('reads the member base with the next sync when its first read failed, instead of counting a family of nobody', async () => {
+    const { page, context } = cp;
+    let failed = false;
+    await context.route(/\/functions\//, async (route) => {
+      if (failed || !(route.request().postData() ?? '').includes('"listMemberConfigs"')) return route.continue();
+      failed = true;
+      await route.abort('failed');
+    });
+    await page.reload();
+    await page.locator('#syncState', { hasText: 'SYNC FAILED' }).waitFor();
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await refreshAll(page);
+    expect(await page.textContent('#statMembers')).toBe('4');
+    await openView(page, 'hp');
+    expect(await page.textContent('#hpFilled')).toMatch(/\/4$/);
   });
 });

@@ -113,6 +113,22 @@ function safeUrl(value: unknown): string | null {
   // The build marks the links to packages the deployment folder lacks; one a version file points elsewhere is
   // left as it is.
   const initial = new Map(Array.from(document.querySelectorAll<HTMLAnchorElement>('a[data-unpublished]'), (a) => [a, a.getAttribute('href')]));
+  // Until the version files have answered, such a link still leads to a package that is not there: a tap then
+  // waits for them and is answered as the link stands afterwards.
+  let known = false;
+  let held: HTMLAnchorElement | null = null;
+  for (const a of initial.keys()) {
+    a.addEventListener(
+      'click',
+      (e) => {
+        if (known) return;
+        e.preventDefault();
+        e.stopImmediatePropagation();
+        held = a;
+      },
+      true,
+    );
+  }
   void Promise.all([commander, member]).then(() => {
     for (const [a, href] of initial) {
       if (a.getAttribute('href') !== href) continue;
@@ -121,5 +137,7 @@ function safeUrl(value: unknown): string | null {
       const label = a.querySelector('small') ?? a.appendChild(document.createElement('small'));
       label.textContent = UNPUBLISHED;
     }
+    known = true;
+    held?.click();
   });
 })();

@@ -5,8 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { deferred } from '../support/deferred';
-import { describeBrowser, DESKTOP, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, DESKTOP, holdRequests, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 
 const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
@@ -33,13 +32,9 @@ describeBrowser('the calculator before its scripts have all arrived', () => {
     await context.addInitScript((n) => localStorage.setItem('duskAdvancedV07Step', n), step);
     const page = await context.newPage();
     const problems = pageErrors(page);
-    const held = deferred();
-    await page.route(`**/${script}*`, async (route) => {
-      await held.promise;
-      await route.continue();
-    });
+    const release = await holdRequests(page, `**/${script}*`);
     await page.goto(tp.url + '/advanced.html', { waitUntil: 'commit' });
-    return { context, page, problems, release: () => held.resolve(undefined) };
+    return { context, page, problems, release };
   }
 
   // The guide's frame, quick picks and copy button are in the page from its first paint, and the treasure slots keep

@@ -2,7 +2,7 @@
 // never travels in the page's address, what was typed is kept, and once the scripts run the same form signs in.
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, holdRequests, PHONE, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 
 const TYPED = 'Typed-Secret-9';
@@ -29,12 +29,7 @@ describeBrowser('a sign-in form sent before its page is ready', () => {
 
   it.each(FORMS)('$path keeps the form on the page, then signs in through it', async ({ path, form, refusal }) => {
     const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-    let release = () => {};
-    const released = new Promise<void>((r) => (release = r));
-    await context.route(/\.js(\?|$)/, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdRequests(context, /\.js(\?|$)/);
     const page = await context.newPage();
     const documents: string[] = [];
     page.on('request', (r) => {

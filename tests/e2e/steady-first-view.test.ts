@@ -2,7 +2,7 @@
 // a sign-in form or the home view's cards that move as the finger comes down send the tap elsewhere.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, holdRequests, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { noteScriptsRun, settled } from '../support/clock';
 import { shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
@@ -41,12 +41,7 @@ async function boxes(page: Page, selectors: string[]): Promise<Record<string, Bo
 /** A phone context whose requests matching `held` wait until `release` is called. */
 async function holding(browser: Browser, held: RegExp): Promise<{ context: BrowserContext; page: Page; release: () => void }> {
   const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-  let release = () => {};
-  const released = new Promise<void>((r) => (release = r));
-  await context.route(held, async (route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await holdRequests(context, held);
   await context.addInitScript(noteScriptsRun);
   const page = await context.newPage();
   page.setDefaultTimeout(20000);

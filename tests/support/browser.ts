@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { CHROMIUM, launchBrowser } from './chromium';
+import { deferred } from './deferred';
 import type { ServerConfig } from '../../platform/server/config';
 import { startPlatform, type TestPlatform } from './platform';
 
@@ -85,6 +86,16 @@ export function acceptDialogs(page: Page): string[] {
     void d.accept();
   });
   return messages;
+}
+
+/** Requests matching `held` wait until the test calls the returned release (a script or an answer still on its way); the rest pass. */
+export async function holdRequests(target: BrowserContext | Page, held: string | RegExp): Promise<() => void> {
+  const gate = deferred();
+  await target.route(held, async (route) => {
+    await gate.promise;
+    await route.continue();
+  });
+  return () => gate.resolve(undefined);
 }
 
 /** Notes the page's uncaught errors, and with `console` its console errors too; gives the list they are kept in. */

@@ -79,11 +79,6 @@ export interface CalcPage {
   renderResult(): void;
   /** Redraws the coefficient policy panel of the selection. */
   renderPolicy(): void;
-  /**
-   * Runs what is left of the page's start at once: the start's last part runs in a task of its own, and a layer
-   * that reads the finished form at its own start calls this first.
-   */
-  finishStart(): void;
   /** The card ledger block, once started. */
   readonly cards: CardBlock | null;
   /** Schemes and comparison, once started. */

@@ -1,5 +1,5 @@
 // The advanced single-target calculator page: one controller that starts at parse time and ends its start in the
-// next task. It loads its local database, lays the card catalogue, fixed coefficients and verified tiers over it,
+// tasks after. It loads its local database, lays the card catalogue, fixed coefficients and verified tiers over it,
 // restores selection and form, and recomputes on every edit. `calculate`, `switchPage` and `renderComparison` are
 // page-level operations that later layers may wrap, so every caller here goes through the window's current
 // binding. The controller's parts (selection, form memory, compute, views, policy) install their operations into
@@ -79,27 +79,6 @@ export function startCalculator(): CalcPage | null {
   installViews(ctx);
   installPolicy(ctx);
 
-  // The start's last parts, each run as a task of its own; a later layer that reads the finished form at its own
-  // start calls finishStart, which runs what is left at once.
-  const rest: (() => void)[] = [
-    () => {
-      ops.renderSlots();
-      ops.validTreasures();
-    },
-    () => {
-      ops.persist();
-      ctx.cards?.mountOcr();
-      exposeGlobal('__calculatorTest', () => selfCheck(ctx));
-    },
-  ];
-  const finishStart = () => {
-    while (rest.length) rest.shift()!();
-  };
-  const continueStart = () => {
-    rest.shift()?.();
-    if (rest.length) nextTask(continueStart);
-  };
-
   const pageApi: CalcPage = {
     f,
     get DB() {
@@ -138,7 +117,6 @@ export function startCalculator(): CalcPage | null {
     reapplyVerifiedDefaults: ops.reapplyVerifiedDefaults,
     renderResult: ops.renderResult,
     renderPolicy: ops.renderPolicy,
-    finishStart,
     get cards() {
       return ctx.cards;
     },
@@ -175,10 +153,25 @@ export function startCalculator(): CalcPage | null {
   wirePolicy(ctx);
   installSubmission(pageApi);
   const firstForm = ctx.lastResult;
-  nextTask(() => {
-    if (ctx.lastResult === firstForm) ops.calculate();
-    continueStart();
-  });
+  const later = [
+    () => {
+      if (ctx.lastResult === firstForm) ops.calculate();
+    },
+    () => {
+      ops.renderSlots();
+      ops.validTreasures();
+    },
+    () => {
+      ops.persist();
+      cardBlock.mountOcr();
+      exposeGlobal('__calculatorTest', () => selfCheck(ctx));
+    },
+  ];
+  const continueStart = () => {
+    later.shift()!();
+    if (later.length) nextTask(continueStart);
+  };
+  nextTask(continueStart);
   return pageApi;
 }
 

@@ -29,7 +29,6 @@ export function startGuide(): GuideContext | null {
   const page = lookup<CalcPage>('DuskAdvancedApp');
   const view = byId('calc');
   if (!model || !view || typeof w.calculate !== 'function' || !page || !firstStart('__duskAdvancedGuide')) return null;
-  page.finishStart();
 
   const state: GuideState = { currentStep: storedStep(), lastQuality: null, qualityExpanded: false, compareBaselineRestored: false };
   const ctx = { page, model, state, view, insight: null } as GuideContext;

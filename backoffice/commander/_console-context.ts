@@ -73,7 +73,8 @@ export interface ConsoleHelpers {
   fmt(n: unknown): string;
   showView(name: string): void;
   refreshAll(): Promise<void>;
-  loadMembers(): Promise<void>;
+  /** Replaces the member base; HP bounds not yet saved stay in it unless `dropUnsaved`. */
+  loadMembers(dropUnsaved?: boolean): Promise<void>;
   saveMembers(rows?: MemberRow[]): Promise<void>;
   distribution(): DistributionEntry[];
   missingRows(): MemberRow[];

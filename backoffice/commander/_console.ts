@@ -139,8 +139,17 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     }
   }
 
-  async function loadMembers(): Promise<void> {
-    state.members = (await cloud.listMemberConfigs(state.user)) as MemberRow[];
+  async function loadMembers(dropUnsaved = false): Promise<void> {
+    const rows = (await cloud.listMemberConfigs(state.user)) as MemberRow[];
+    if (dropUnsaved) state.hpDirty.clear();
+    // bounds typed and not yet saved (also while this read was on its way) outlive a list read for another reason
+    const typed = new Map(state.members.filter((m) => state.hpDirty.has(text(m.id))).map((m) => [text(m.id), m]));
+    for (const row of rows) {
+      const old = typed.get(text(row.id));
+      if (old) Object.assign(row, { hpMin: old.hpMin, hpMax: old.hpMax });
+    }
+    for (const id of typed.keys()) if (!rows.some((r) => text(r.id) === id)) state.hpDirty.delete(id);
+    state.members = rows;
     membersRead = true;
   }
 

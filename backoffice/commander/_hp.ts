@@ -200,7 +200,9 @@ export function installHp(ctx: ConsoleContext): void {
     }
     for (const s of sent) {
       state.hpDirty.delete(s.id);
-      if (s.m.hpMin !== s.hpMin || s.m.hpMax !== s.hpMax) state.hpDirty.add(text(s.m.id));
+      // the member base may have been read anew meanwhile: compare with the row the sheet shows now
+      const now = state.members.find((m) => text(m.id) === s.id) ?? s.m;
+      if (now.hpMin !== s.hpMin || now.hpMax !== s.hpMax) state.hpDirty.add(text(s.m.id));
     }
     ops.renderHp?.();
     toast('hpNotice', `已保存 ${rows.length} 人到${storeName()}`);
@@ -208,12 +210,11 @@ export function installHp(ctx: ConsoleContext): void {
 
   async function reload(): Promise<void> {
     try {
-      await helpers.loadMembers();
+      await helpers.loadMembers(true);
     } catch (err) {
       toast('hpNotice', errorText(err), true);
       return;
     }
-    state.hpDirty.clear();
     ops.renderHp?.();
     toast('hpNotice', `已从${storeName()}刷新`);
   }

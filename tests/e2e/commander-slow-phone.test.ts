@@ -1,8 +1,8 @@
 // The commander console as a commander types on a slow phone: bounds typed into the total-HP sheet while a save
 // is on its way stay in the field and unsaved, a floor's HP typed with a pause keeps its digits in order across
 // the board's redraw, HP typed while the board publishes stays unpublished, a roster import that the cloud took
-// stays reported as done when the member list read after it fails, and a failed first read of that list is made
-// up for by the next sync.
+// stays reported as done when the member list read after it fails, a failed first read of that list is made
+// up for by the next sync, and bounds not yet saved outlive a read of that list for another reason.
 import type { Browser, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
@@ -154,5 +154,35 @@ describeBrowser('commander console on a slow phone', () => {
     expect(await page.textContent('#statMembers')).toBe('4');
     await openView(page, 'hp');
     expect(await page.textContent('#hpFilled')).toMatch(/\/4$/);
+  });
+
+  it('keeps HP bounds typed and not saved when the member list is read anew after an added member, and "刷新云端" alone drops them', async () => {
+    const { page } = cp;
+    const bound = (name: string, field: string) => page.locator('#hpRows tr', { hasText: name }).locator(`[data-bound="${field}"]`);
+    await openView(page, 'hp');
+    await bound('阿木', 'hpMin').fill('300');
+    await openView(page, 'members');
+    await page.click('#addMember');
+    const form = page.locator('.ri-dialog form');
+    await form.locator('[name=name]').fill('阿二');
+    await form.locator('[name=team]').selectOption('3队');
+    await form.locator('button').click();
+    await page.locator('.ri-mask').waitFor({ state: 'detached' });
+    await page.locator('#memberRows', { hasText: '阿二' }).waitFor();
+
+    await openView(page, 'hp');
+    await page.locator('#hpRows tr', { hasText: '阿二' }).waitFor();
+    expect(await bound('阿木', 'hpMin').inputValue()).toBe('300');
+    expect(await page.locator('#hpSave').getAttribute('class')).not.toContain('idle');
+    await page.click('#hpSave');
+    await page.locator('#hpNotice', { hasText: '已保存 1 人到云端' }).waitFor();
+    const stored = await cloudCall<Rec[]>(page, 'listMemberConfigs', '$user');
+    expect(stored.find((m) => m.name === '阿木')?.hpMin).toBe(300);
+
+    await bound('阿木', 'hpMin').fill('301');
+    await page.click('#hpReload');
+    await page.locator('#hpNotice', { hasText: '已从云端刷新' }).waitFor();
+    expect(await bound('阿木', 'hpMin').inputValue()).toBe('300');
+    expect(await page.locator('#hpSave').getAttribute('class')).toContain('idle');
   });
 });

@@ -32,6 +32,9 @@ export function routeFragment(kind: string, hash: string): void {
   if (!MEMBER_VIEWS.includes(name)) return;
   // The member page's own deep link lets a `page` query win over the fragment.
   if (new URLSearchParams(location.search).get('page')) return;
+  // The page writes the fragment of every view it opens, so a late start pass names the view already shown;
+  // pressing its button again would only throw the reader back to its top.
+  if (document.querySelector('.page.active')?.id === name) return;
   const target = Array.from(document.querySelectorAll<HTMLElement>('[data-page]')).find((b) => b.getAttribute('data-page') === name);
   target?.click();
 }

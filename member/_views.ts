@@ -53,8 +53,51 @@ function scrollTopNow(): void {
   }
 }
 
+/** An element's top in the document's layout, without the transforms of entrance animations. */
+function layoutTop(el: HTMLElement): number {
+  let top = 0;
+  for (let e: HTMLElement | null = el; e; e = e.offsetParent as HTMLElement | null) top += e.offsetTop;
+  return top;
+}
+
+/**
+ * The teaching centre is built late, above the teaching view's sections, and is many screens tall. When the reader is
+ * already below its host, the section on screen is kept where it is as the host grows (browsers without scroll
+ * anchoring, and those whose anchoring a smooth scroll has just ended, would push it down by the centre's height).
+ */
+export function holdTeachingReader(): void {
+  const host = $('teachingCenter');
+  const view = $('skills');
+  if (!host || !view || typeof ResizeObserver !== 'function') return;
+  let anchor: HTMLElement | null = null;
+  let anchorTop = 0;
+  const note = () => {
+    anchor = null;
+    // with the host's top on screen the reader sees the centre arrive in its own room
+    if (!view.classList.contains('active') || layoutTop(host) >= window.scrollY) return;
+    for (let el = host.nextElementSibling; el; el = el.nextElementSibling) {
+      if (!(el instanceof HTMLElement)) continue;
+      const top = layoutTop(el) - window.scrollY;
+      if (top + el.offsetHeight > 0) {
+        anchor = el;
+        anchorTop = top;
+        return;
+      }
+    }
+  };
+  new ResizeObserver(() => {
+    if (anchor?.isConnected) {
+      const moved = layoutTop(anchor) - window.scrollY - anchorTop;
+      if (Math.abs(moved) >= 1) window.scrollBy(0, moved);
+    }
+    note();
+  }).observe(host);
+  window.addEventListener('scroll', note, { passive: true });
+}
+
 export function installViews(ctx: MemberContext): void {
   const { state, ops } = ctx;
+  holdTeachingReader();
 
   ops.go = (view: ViewId) => {
     for (const page of Array.from(document.querySelectorAll<HTMLElement>('.page'))) page.classList.toggle('active', page.id === view);

@@ -1,0 +1,129 @@
+// The member page's later files (the teaching centre and its AI coach among them) arrive after the first view on a
+// slow phone: what is on screen when they arrive stays where it is, and what they do shows in the page's own cards.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
+import { describeBrowser, holdRequests, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { noteScriptsRun, settled } from '../support/clock';
+import { shot } from '../support/console';
+import { aqiao, FAMILY_CODE } from '../support/family-accounts';
+import { addAccount } from '../support/gateway';
+import { MEMBER_PAGE } from '../support/member-page';
+import type { TestPlatform } from '../support/platform';
+
+/** A phone context whose requests matching `held` wait until `release` is called. */
+async function holding(browser: Browser, held: RegExp): Promise<{ context: BrowserContext; page: Page; release: () => void }> {
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
+  const release = await holdRequests(context, held);
+  await context.addInitScript(noteScriptsRun);
+  const page = await context.newPage();
+  page.setDefaultTimeout(20000);
+  return { context, page, release };
+}
+
+type Rects = Record<string, { top: number; left: number; height: number }>;
+
+/** Where each of `selectors` that is on screen stands in the viewport (entrance animations' transforms left out). */
+async function onScreen(page: Page, selectors: string[]): Promise<Rects> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))));
+  return page.evaluate((list) => {
+    const out: Record<string, { top: number; left: number; height: number }> = {};
+    for (const sel of list) {
+      const el = document.querySelector<HTMLElement>(sel);
+      if (!el || !el.offsetParent) continue;
+      let top = 0;
+      let left = 0;
+      for (let e: HTMLElement | null = el; e; e = e.offsetParent as HTMLElement | null) {
+        top += e.offsetTop;
+        left += e.offsetLeft;
+      }
+      top -= Math.round(scrollY);
+      if (top + el.offsetHeight <= 0 || top >= innerHeight) continue;
+      out[sel] = { top, left, height: el.offsetHeight };
+    }
+    return out;
+  }, selectors);
+}
+
+const TEACHING = ['.teach-bar', '#teachStart', '#roleTabs', '#roleIntro', '#skillSteps', '#teachBoss', '#learnFloor'];
+const mounted = (page: Page) => page.locator('#teachingCenter .rtc-card').first().waitFor({ state: 'attached' });
+
+describeBrowser("the member page's later files", () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  usePlatformAndBrowser((t, b) => {
+    tp = t;
+    browser = b;
+  });
+  beforeAll(async () => {
+    await addAccount(tp, aqiao());
+  });
+
+  it('move nothing on screen when the teaching centre arrives in the teaching view opened at once', async () => {
+    const { context, page, release } = await holding(browser, /\/member-later\.js(\?|$)/);
+    await page.goto(tp.url + MEMBER_PAGE + '#skills', { waitUntil: 'domcontentloaded' });
+    await page.locator('#roleTabs .tab').first().waitFor();
+    const before = await onScreen(page, TEACHING);
+    expect(Object.keys(before)).toContain('.teach-bar');
+    await shot(page, 'late-teaching-before');
+
+    release();
+    await mounted(page);
+    await settled(page);
+    expect(await onScreen(page, TEACHING)).toEqual(before);
+    // the centre itself now stands where the view's first screen is
+    expect(await page.evaluate(() => document.getElementById('teachingCenter')!.getBoundingClientRect().top < innerHeight)).toBe(true);
+    await shot(page, 'late-teaching-after');
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await context.close();
+  });
+
+  it('keep the section a teaching chip scrolled to under the finger when the centre arrives above it', async () => {
+    const { context, page, release } = await holding(browser, /\/member-later\.js(\?|$)/);
+    await page.goto(tp.url + MEMBER_PAGE, { waitUntil: 'domcontentloaded' });
+    await page.locator('.bottom-nav [data-page="skills"]').tap();
+    await expect.poll(() => page.evaluate(() => document.querySelector('#skills.active') !== null)).toBe(true);
+    await page.locator('.teach-bar [data-teach="teachBoss"]').tap();
+    await expect.poll(async () => (await onScreen(page, ['#learnFloor']))['#learnFloor']?.top ?? -1).toBeGreaterThanOrEqual(0);
+    // the chip's scroll may be smooth: wait until it has come to rest
+    let last = -1;
+    await expect
+      .poll(async () => {
+        const y = await page.evaluate(() => scrollY);
+        const rest = y === last;
+        last = y;
+        return rest;
+      })
+      .toBe(true);
+    const before = await onScreen(page, TEACHING);
+    expect(Object.keys(before)).toContain('#learnFloor');
+
+    release();
+    await mounted(page);
+    await settled(page);
+    await shot(page, 'late-chip-after');
+    expect(await onScreen(page, Object.keys(before))).toEqual(before);
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await context.close();
+  });
+
+  it("show the coach's sign-in in the page's own account card", async () => {
+    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(tp.url + MEMBER_PAGE + '#skills');
+    await page.waitForFunction(() => document.getElementById('rtcAiBadge')?.textContent === '需登录');
+    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await page.locator('#rtcAiDetails > summary').tap();
+    const who = aqiao();
+    await page.fill('#rtcAiUser', who.login);
+    await page.fill('#rtcAiPassword', who.password!);
+    await page.fill('#rtcAiFamily', FAMILY_CODE);
+    await page.locator('#rtcAiLogin button[type=submit]').tap();
+    await page.waitForFunction(() => document.getElementById('rtcAiBadge')?.textContent !== '需登录');
+
+    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    await page.locator('.bottom-nav [data-page="submit"]').tap();
+    await expect.poll(() => page.locator('#accountCard').innerText()).toContain('阿乔');
+    await shot(page, 'late-coach-signed-in');
+    await context.close();
+  });
+});

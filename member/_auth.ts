@@ -106,8 +106,12 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): void } {
     await Promise.all([ops.refreshShowcase?.(), ops.refreshPlans?.(), ops.refreshWeeklyCards?.()]);
   };
 
+  // the revision of the page's own sign-in while it is on its way
+  let signingIn: number | null = null;
+
   ops.authSubmit = async () => {
     const revision = ++state.authRevision;
+    signingIn = revision;
     const button = byId<HTMLButtonElement>('authSubmit');
     const buttonText = button?.textContent ?? '';
     const registering = state.authMode === 'register';
@@ -166,6 +170,7 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): void } {
     } catch (err) {
       if (current()) ops.showAuthError(err);
     } finally {
+      if (signingIn === revision) signingIn = null;
       if (current() && button) {
         button.disabled = false;
         button.textContent = buttonText;
@@ -224,6 +229,12 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): void } {
       },
     );
   };
+
+  // A sign-in made elsewhere on the page (the AI coach's own form) signs the page's session in too: the account card
+  // and what hangs on it follow, as after a sign-in of the page's own, which draws its result itself.
+  window.addEventListener('dusk-auth-ok', () => {
+    if (signingIn !== state.authRevision) firstSessionCheck();
+  });
 
   return { firstSessionCheck };
 }

@@ -126,4 +126,26 @@ describeBrowser("the member page's later files", () => {
     await shot(page, 'late-coach-signed-in');
     await context.close();
   });
+
+  it("keep the header's buttons in place when the bell, the music button and the more menu arrive", async () => {
+    const { context, page, release } = await holding(browser, /\/(member-shell-later|member-submit|notices)\.js(\?|$)/);
+    await page.goto(tp.url + MEMBER_PAGE, { waitUntil: 'domcontentloaded' });
+    await page.locator('.top .ui-settings-launch').waitFor();
+    const early = ['#openFunctionMenu', '.top [data-page="appGuide"]', '.top .brand'];
+    const before = await onScreen(page, early);
+    expect(Object.keys(before)).toEqual(early);
+    const last = (await onScreen(page, ['.top > .hero-actions > .ui-settings-launch']))['.top > .hero-actions > .ui-settings-launch'];
+    await shot(page, 'late-header-before');
+
+    release();
+    await page.locator('.top .qz-bell').waitFor();
+    await page.locator('#ambientQuick').waitFor();
+    await settled(page);
+    expect(await onScreen(page, early)).toEqual(before);
+    // the more menu that takes in the appearance button stands where that button stood
+    expect((await onScreen(page, ['.top .shell-more']))['.top .shell-more']).toMatchObject({ top: last!.top, left: last!.left });
+    await shot(page, 'late-header-after');
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await context.close();
+  });
 });

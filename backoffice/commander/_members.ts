@@ -204,7 +204,9 @@ export function installMembers(ctx: ConsoleContext): void {
     downloadText(MEMBER_FILE + '.json', JSON.stringify(body, null, 2), 'application/json');
   }
 
-  async function exportExcel(): Promise<void> {
+  async function exportExcel(button: HTMLButtonElement): Promise<void> {
+    // a second tap while the spreadsheet library loads would write the file twice
+    button.disabled = true;
     try {
       const lib = await loadSheetLib();
       const mark = text(lookup<string>('DUSK_AUTHOR_MARK'));
@@ -218,6 +220,8 @@ export function installMembers(ctx: ConsoleContext): void {
       });
     } catch (err) {
       toast('memberResult', errorText(err), true);
+    } finally {
+      button.disabled = false;
     }
   }
 
@@ -254,6 +258,6 @@ export function installMembers(ctx: ConsoleContext): void {
   $('importRoster')?.addEventListener('click', () => openRoster('openImport'));
   $('addMember')?.addEventListener('click', () => openRoster('openAdd'));
   $('exportJson')?.addEventListener('click', exportJson);
-  $('exportExcel')?.addEventListener('click', () => void exportExcel());
+  $('exportExcel')?.addEventListener('click', (e) => void exportExcel(e.currentTarget as HTMLButtonElement));
   $('legacyParse')?.addEventListener('click', legacyPreview);
 }

@@ -35,6 +35,7 @@ export function installPublishing(ctx: ConsoleContext): void {
   const stored = readJson<unknown>(POLICY_KEY, {});
   const policy: Policy = recordOf<Policy>(stored);
   let pending: WeeklyRow[] = [];
+  let applying = false;
   let teamCardRows: Rec[] = [];
   let coverage: unknown[] = [];
 
@@ -188,22 +189,34 @@ export function installPublishing(ctx: ConsoleContext): void {
     const matched = pending.filter((r) => r.target && !r.issue).length;
     const review = pending.filter((r) => r.issue).length;
     const apply = $('applyWeekly') as HTMLButtonElement | null;
-    if (apply) apply.disabled = !pending.some((r) => r.target);
+    if (apply) apply.disabled = applying || !pending.some((r) => r.target);
     toast('weeklyResult', `读取${pending.length}行，可匹配${matched}行，待人工处理${review}行`, review > 0);
   }
 
   async function applyWeeklyRows(): Promise<void> {
-    // a reload of the base since the sheet was read replaced the records; write into the current ones
-    for (const r of pending) {
-      if (!r.target || state.members.includes(r.target)) continue;
-      const id = text(r.target.id);
-      r.target = (id && state.members.find((m) => text(m.id) === id)) || null;
+    // a second tap while the saves run would save the whole base again
+    if (applying) return;
+    applying = true;
+    const apply = $('applyWeekly') as HTMLButtonElement | null;
+    if (apply) apply.disabled = true;
+    try {
+      // a reload of the base since the sheet was read replaced the records; write into the current ones
+      for (const r of pending) {
+        if (!r.target || state.members.includes(r.target)) continue;
+        const id = text(r.target.id);
+        r.target = (id && state.members.find((m) => text(m.id) === id)) || null;
+      }
+      const n = applyWeekly(pending);
+      await helpers.saveMembers();
+      ops.renderMembers?.();
+      helpers.renderOverview();
+      toast('weeklyResult', `已应用${n}行；未匹配项未入库`);
+    } catch (err) {
+      toast('weeklyResult', errorText(err), true);
+    } finally {
+      applying = false;
+      if (apply) apply.disabled = !pending.some((r) => r.target);
     }
-    const n = applyWeekly(pending);
-    await helpers.saveMembers();
-    ops.renderMembers?.();
-    helpers.renderOverview();
-    toast('weeklyResult', `已应用${n}行；未匹配项未入库`);
   }
 
   async function publishShowcase(): Promise<void> {

@@ -2,10 +2,12 @@
 // is on its way stay in the field and unsaved, a floor's HP typed with a pause keeps its digits in order across
 // the board's redraw, HP typed while the board publishes stays unpublished, a roster import that the cloud took
 // stays reported as done when the member list read after it fails, a failed first read of that list is made
-// up for by the next sync, and bounds not yet saved outlive a read of that list for another reason.
+// up for by the next sync, bounds not yet saved outlive a read of that list for another reason, and a double tap on
+// "导出Excel" or on applying the weekly sheet writes one file and saves the base once.
+import * as XLSX from '@e965/xlsx';
 import type { Browser, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { closeAll, describeBrowser, holdRequests, usePlatformAndBrowser } from '../support/browser';
 import { cloudCall, type ConsolePage, openAsCommander, openView, refreshAll, reloadConnected, unfold, watchHpRedraw } from '../support/console';
 import { deferred } from '../support/deferred';
 import { COMMANDER } from '../support/family-accounts';
@@ -184,5 +186,80 @@ describeBrowser('commander console on a slow phone', () => {
     await page.locator('#hpNotice', { hasText: '已从云端刷新' }).waitFor();
     expect(await bound('阿木', 'hpMin').inputValue()).toBe('300');
     expect(await page.locator('#hpSave').getAttribute('class')).toContain('idle');
+  });
+
+  // both taps land in one go, as a quick double tap on a slow phone does
+  const doubleTap = (page: ConsolePage['page'], id: string) =>
+    page.evaluate((i) => {
+      const b = document.getElementById(i) as HTMLButtonElement;
+      b.click();
+      b.click();
+    }, id);
+
+  it('writes one workbook for a double tap on "导出Excel" while the spreadsheet library loads', async () => {
+    const { page, context } = cp;
+    await openView(page, 'members');
+    const files: string[] = [];
+    page.on('download', (d) => files.push(d.suggestedFilename()));
+    const release = await holdRequests(context, /\/vendor\/xlsx\//);
+    await doubleTap(page, 'exportExcel');
+    expect(await page.locator('#exportExcel').isDisabled()).toBe(true);
+    release();
+    await page.locator('#exportExcel:enabled').waitFor();
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    // a download known to come after any second workbook
+    await Promise.all([page.waitForEvent('download'), page.click('#exportJson')]);
+    expect(files.filter((f) => f.endsWith('.xlsx'))).toHaveLength(1);
+  });
+
+  it('saves the member base once for a double tap on applying the weekly sheet, and can apply it again after', async () => {
+    const { page, context } = cp;
+    await openView(page, 'admin');
+    await unfold(page, 'admin', '更多设置');
+    await unfold(page, 'admin', '导入本周实战表');
+    const book = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(
+      book,
+      XLSX.utils.aoa_to_sheet([
+        ['昵称', 'UID', '本周伤害'],
+        ['阿乔', '20001', '9000'],
+      ]),
+      'S1',
+    );
+    await page.setInputFiles('#weeklyFile', {
+      name: '实战表.xlsx',
+      mimeType: 'application/octet-stream',
+      buffer: XLSX.write(book, { type: 'buffer', bookType: 'xlsx' }),
+    });
+    await page.locator('#weeklyResult', { hasText: '读取1行，可匹配1行，待人工处理0行' }).waitFor();
+    const base = (await cloudCall<Rec[]>(page, 'listMemberConfigs', '$user')).length;
+
+    let writes = 0;
+    const hold = deferred();
+    const held = deferred();
+    await context.route(/\/rdb\//, async (route) => {
+      if (!memberWrite(route)) return route.continue();
+      writes++;
+      held.resolve(undefined);
+      await hold.promise;
+      await route.continue();
+    });
+    await doubleTap(page, 'applyWeekly');
+    await held.promise;
+    expect(await page.locator('#applyWeekly').isDisabled()).toBe(true);
+    hold.resolve(undefined);
+    await page.locator('#weeklyResult', { hasText: '已应用1行；未匹配项未入库' }).waitFor();
+    await page.locator('#applyWeekly:enabled').waitFor();
+    expect(writes).toBe(base);
+
+    // applying again on purpose still saves the base again
+    await page.evaluate(() => void (document.getElementById('weeklyResult')!.textContent = ''));
+    await page.click('#applyWeekly');
+    await page.locator('#weeklyResult', { hasText: '已应用1行；未匹配项未入库' }).waitFor();
+    await page.locator('#applyWeekly:enabled').waitFor();
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    expect(writes).toBe(2 * base);
+    const stored = await cloudCall<Rec[]>(page, 'listMemberConfigs', '$user');
+    expect(stored.find((m) => m.name === '阿乔')).toMatchObject({ weeklyDamage: 9000 });
   });
 });

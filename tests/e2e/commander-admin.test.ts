@@ -1,10 +1,6 @@
 // The commander's settings view in Chromium against the local platform: the weekly card pool, the fixed
 // coefficients, the weekly damage import and the showcase, the captains' ten-team plan coverage, the two
 // approval boxes, account creation and quick management, and the sign-in failure log with its banner.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import * as XLSX from '@e965/xlsx';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { closeAll, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
@@ -16,6 +12,7 @@ import {
   openAsCommander,
   openConsole,
   openView,
+  pickWeeklySheet,
   refreshAll,
   reloadConnected,
   shot,
@@ -34,7 +31,6 @@ describeBrowser('commander settings view', () => {
   let tp: TestPlatform;
   let browser: Browser;
   let cp: ConsolePage;
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-admin-'));
 
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   beforeAll(async () => {
@@ -70,7 +66,6 @@ describeBrowser('commander settings view', () => {
   });
   afterAll(async () => {
     await closeAll(cp?.context);
-    fs.rmSync(tmp, { recursive: true, force: true });
   });
 
   it('keeps the three daily cards on top and the rest in one closed section', async () => {
@@ -300,21 +295,13 @@ describeBrowser('commander settings view', () => {
   it("imports the week's damage sheet into the member base and publishes the showcase", async () => {
     const { page } = cp;
     await unfold(page, 'admin', '导入本周实战表');
-    const book = XLSX.utils.book_new();
-    XLSX.utils.book_append_sheet(
-      book,
-      XLSX.utils.aoa_to_sheet([
-        ['昵称', 'UID', '本周伤害', '上周伤害(万)', '最高层'],
-        ['阿乔', '20001', '8,000w', '', '58'],
-        ['阿木', '', '75000000', '6800', ''],
-        ['同名', '', '100', '', ''],
-        ['路人', '', '100', '', ''],
-      ]),
-      'S1',
-    );
-    const file = path.join(tmp, '实战表.xlsx');
-    fs.writeFileSync(file, XLSX.write(book, { type: 'buffer', bookType: 'xlsx' }));
-    await page.setInputFiles('#weeklyFile', file);
+    await pickWeeklySheet(page, [
+      ['昵称', 'UID', '本周伤害', '上周伤害(万)', '最高层'],
+      ['阿乔', '20001', '8,000w', '', '58'],
+      ['阿木', '', '75000000', '6800', ''],
+      ['同名', '', '100', '', ''],
+      ['路人', '', '100', '', ''],
+    ]);
     await page.locator('#weeklyResult .notice.warn', { hasText: '读取4行，可匹配2行，待人工处理2行' }).waitFor();
     // the member base reloaded between reading and applying: the rows land in the reloaded records
     await openView(page, 'hp');
@@ -353,18 +340,10 @@ describeBrowser('commander settings view', () => {
     await openView(page, 'admin');
     await unfold(page, 'admin', '更多设置');
     await unfold(page, 'admin', '导入本周实战表');
-    const book = XLSX.utils.book_new();
-    XLSX.utils.book_append_sheet(
-      book,
-      XLSX.utils.aoa_to_sheet([
-        ['昵称', 'UID', '本周伤害', '上周伤害'],
-        ['阿木', '20002', '15000万', '1.2亿'],
-      ]),
-      'S1',
-    );
-    const file = path.join(tmp, '实战表-万.xlsx');
-    fs.writeFileSync(file, XLSX.write(book, { type: 'buffer', bookType: 'xlsx' }));
-    await page.setInputFiles('#weeklyFile', file);
+    await pickWeeklySheet(page, [
+      ['昵称', 'UID', '本周伤害', '上周伤害'],
+      ['阿木', '20002', '15000万', '1.2亿'],
+    ]);
     await page.locator('#weeklyResult', { hasText: '读取1行，可匹配1行，待人工处理0行' }).waitFor();
     await page.click('#applyWeekly');
     await page.locator('#weeklyResult', { hasText: '已应用1行；未匹配项未入库' }).waitFor();

@@ -4,11 +4,20 @@
 // stays reported as done when the member list read after it fails, a failed first read of that list is made
 // up for by the next sync, bounds not yet saved outlive a read of that list for another reason, and a double tap on
 // "导出Excel" or on applying the weekly sheet writes one file and saves the base once.
-import * as XLSX from '@e965/xlsx';
 import type { Browser, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { closeAll, describeBrowser, holdRequests, usePlatformAndBrowser } from '../support/browser';
-import { cloudCall, type ConsolePage, openAsCommander, openView, refreshAll, reloadConnected, unfold, watchHpRedraw } from '../support/console';
+import {
+  cloudCall,
+  type ConsolePage,
+  openAsCommander,
+  openView,
+  pickWeeklySheet,
+  refreshAll,
+  reloadConnected,
+  unfold,
+  watchHpRedraw,
+} from '../support/console';
 import { deferred } from '../support/deferred';
 import { COMMANDER } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
@@ -217,20 +226,10 @@ describeBrowser('commander console on a slow phone', () => {
     await openView(page, 'admin');
     await unfold(page, 'admin', '更多设置');
     await unfold(page, 'admin', '导入本周实战表');
-    const book = XLSX.utils.book_new();
-    XLSX.utils.book_append_sheet(
-      book,
-      XLSX.utils.aoa_to_sheet([
-        ['昵称', 'UID', '本周伤害'],
-        ['阿乔', '20001', '9000'],
-      ]),
-      'S1',
-    );
-    await page.setInputFiles('#weeklyFile', {
-      name: '实战表.xlsx',
-      mimeType: 'application/octet-stream',
-      buffer: XLSX.write(book, { type: 'buffer', bookType: 'xlsx' }),
-    });
+    await pickWeeklySheet(page, [
+      ['昵称', 'UID', '本周伤害'],
+      ['阿乔', '20001', '9000'],
+    ]);
     await page.locator('#weeklyResult', { hasText: '读取1行，可匹配1行，待人工处理0行' }).waitFor();
     const base = (await cloudCall<Rec[]>(page, 'listMemberConfigs', '$user')).length;
 

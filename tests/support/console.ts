@@ -1,6 +1,7 @@
 // The commander console as a commander opens it in Chromium: a fresh context, the sign-in gate, the views.
 import fs from 'node:fs';
 import path from 'node:path';
+import * as XLSX from '@e965/xlsx';
 import type { Browser, BrowserContext, Dialog, Locator, Page } from 'playwright-core';
 import type { TestPlatform } from './platform';
 import { FAMILY_CODE } from './family-accounts';
@@ -193,4 +194,15 @@ export async function animationsDone(target: Locator): Promise<void> {
 export async function unfold(page: Page, view: string, summary: string): Promise<void> {
   const head = page.locator(`#view-${view} details > summary`, { hasText: summary }).first();
   if (!(await head.evaluate((s) => (s.parentElement as HTMLDetailsElement).open))) await head.click();
+}
+
+/** Picks a weekly damage sheet of `rows` (the header first) in the admin view's file field, as a commander does. */
+export async function pickWeeklySheet(page: Page, rows: unknown[][]): Promise<void> {
+  const book = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows), 'S1');
+  await page.setInputFiles('#weeklyFile', {
+    name: '实战表.xlsx',
+    mimeType: 'application/octet-stream',
+    buffer: XLSX.write(book, { type: 'buffer', bookType: 'xlsx' }),
+  });
 }

@@ -226,7 +226,25 @@ export function installPublishing(ctx: ConsoleContext): void {
     const title = fieldValue('broadcastTitle');
     await cloud.publishBroadcast({ kind: 'showcase', title, week: currentWeek, payload }, state.user);
     toast('publishResult', '家族实力墙已发布；榜单仅含已导入实战数据');
-    await ops.refreshBroadcasts?.();
+    // published: a failed reload of the list shows in the task feedback and leaves this confirmation standing
+    await ops.refreshBroadcasts?.().catch(() => undefined);
+  }
+
+  // a second tap while a run is on its way would send it all again; a failure is told where its success would be
+  function oneRun(id: string, run: () => Promise<void>): () => void {
+    let running = false;
+    return () => {
+      if (running) return;
+      running = true;
+      const button = $(id) as HTMLButtonElement | null;
+      if (button) button.disabled = true;
+      void run()
+        .catch((err: unknown) => toast('publishResult', errorText(err), true))
+        .finally(() => {
+          running = false;
+          if (button) button.disabled = false;
+        });
+    };
   }
 
   function coverageCopy(list: { team: string; count: number; complete: boolean; missing: number[] }[]): string {
@@ -352,11 +370,10 @@ ${cuts.join('')}<div class="plan-covers">${coverageCards}</div>
 
   const settle = (p: Promise<unknown>) => p.catch(() => undefined);
   $('publishWeeklyCards')?.addEventListener('click', () => void publishWeekly());
-  // these show the failed call in the task feedback; the confirmation does not appear
-  $('publishCoefficients')?.addEventListener('click', () => void settle(syncCoefficients()));
+  $('publishCoefficients')?.addEventListener('click', oneRun('publishCoefficients', syncCoefficients));
   $('weeklyFile')?.addEventListener('change', (e) => void readWeekly(e.target as HTMLInputElement));
   $('applyWeekly')?.addEventListener('click', () => void settle(applyWeeklyRows()));
-  $('publishShowcase')?.addEventListener('click', () => void settle(publishShowcase()));
+  $('publishShowcase')?.addEventListener('click', oneRun('publishShowcase', publishShowcase));
   $('refreshTeamPlans')?.addEventListener('click', () => {
     ops.refreshTeamPlans?.().catch((err: unknown) => toast('publishResult', errorText(err), true));
   });

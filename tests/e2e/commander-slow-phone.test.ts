@@ -3,7 +3,8 @@
 // the board's redraw, HP typed while the board publishes stays unpublished, a roster import that the cloud took
 // stays reported as done when the member list read after it fails, a failed first read of that list is made
 // up for by the next sync, bounds not yet saved outlive a read of that list for another reason, and a double tap on
-// "导出Excel" or on applying the weekly sheet writes one file and saves the base once.
+// "导出Excel" or on applying the weekly sheet writes one file and saves the base once; syncing the coefficients and
+// publishing the showcase run once for a double tap, and say so in the result line when the cloud fails them.
 import type { Browser, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { closeAll, describeBrowser, holdRequests, usePlatformAndBrowser } from '../support/browser';
@@ -260,5 +261,55 @@ describeBrowser('commander console on a slow phone', () => {
     expect(writes).toBe(2 * base);
     const stored = await cloudCall<Rec[]>(page, 'listMemberConfigs', '$user');
     expect(stored.find((m) => m.name === '阿乔')).toMatchObject({ weeklyDamage: 9000 });
+  });
+
+  const write = (route: Route, table: string) => new URL(route.request().url()).pathname.endsWith(`/${table}`) && route.request().method() !== 'GET';
+  const desk = [
+    { button: 'publishCoefficients', table: 'dusk_coefficients', done: '固定系数与来源已同步到云端' },
+    { button: 'publishShowcase', table: 'dusk_broadcasts', done: '家族实力墙已发布；榜单仅含已导入实战数据' },
+  ];
+  const clearResult = (page: ConsolePage['page']) => page.evaluate(() => void (document.getElementById('publishResult')!.textContent = ''));
+
+  it.each(desk)('runs $button once for a double tap, disabled until its writes are over', async ({ button, table, done }) => {
+    const { page, context } = cp;
+    await openView(page, 'admin');
+    await unfold(page, 'admin', '更多设置');
+    const once = button === 'publishCoefficients' ? await page.locator('#coefficientList details.coef').count() : 1;
+    expect(once).toBeGreaterThan(0);
+    await clearResult(page);
+    let writes = 0;
+    const hold = deferred();
+    const held = deferred();
+    await context.route(/\/rdb\//, async (route) => {
+      if (!write(route, table)) return route.continue();
+      writes++;
+      held.resolve(undefined);
+      await hold.promise;
+      await route.continue();
+    });
+    await doubleTap(page, button);
+    await held.promise;
+    expect(await page.locator(`#${button}`).isDisabled()).toBe(true);
+    hold.resolve(undefined);
+    await page.locator('#publishResult .notice.good', { hasText: done }).waitFor();
+    await page.locator(`#${button}:enabled`).waitFor();
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    expect(writes).toBe(once);
+  });
+
+  it.each(desk)('tells a failed $button in the result line, without its done text, and can run it again', async ({ button, table, done }) => {
+    const { page, context } = cp;
+    await openView(page, 'admin');
+    await unfold(page, 'admin', '更多设置');
+    await clearResult(page);
+    await context.route(/\/rdb\//, (route) => (write(route, table) ? route.abort('internetdisconnected') : route.continue()));
+    await page.click(`#${button}`);
+    const warn = page.locator('#publishResult .notice.warn');
+    await warn.waitFor();
+    expect((await warn.textContent())!.trim()).not.toBe('');
+    expect(await page.locator('#publishResult').textContent()).not.toContain(done);
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.locator(`#${button}:enabled`).click();
+    await page.locator('#publishResult .notice.good', { hasText: done }).waitFor();
   });
 });

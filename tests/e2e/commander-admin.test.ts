@@ -15,6 +15,7 @@ import {
   pickWeeklySheet,
   refreshAll,
   reloadConnected,
+  saveMembers,
   shot,
   signInGate,
   unfold,
@@ -38,14 +39,14 @@ describeBrowser('commander settings view', () => {
     await addAccount(tp, familyMember('amu', '3队', '阿木', '20002'));
     await addAccount(tp, familyMember('alin', '4队', '阿林', '20003'));
     cp = await openAsCommander(browser, tp, DESKTOP);
-    for (const m of [
+    const base = [
       { name: '阿乔', uid: '20001', team: '2队', level: '26d', previousWeeklyDamage: 6000 },
       { name: '阿木', uid: '20002', team: '3队', level: '5系' },
       { name: '同名', uid: '', team: '5队' },
       { name: '同名', uid: '', team: '6队' },
       { name: '走了', uid: '20009', team: '1队', active: false, level: '5系' },
-    ])
-      await cloudCall(cp.page, 'saveMember', { ...m, member_key: m.uid || m.name + m.team }, '$user');
+    ];
+    await saveMembers(cp.page, base, (m) => m.uid || m.name + m.team);
     // two captains' plans: 2队 for floors 44 to 70, 3队 for two floors
     await cp.page.evaluate(async () => {
       const w = window as unknown as Rec;

@@ -14,6 +14,7 @@ import {
   openConsole,
   openView,
   reloadConnected,
+  saveMembers,
   shot,
   signInGate,
   unfold,
@@ -44,7 +45,7 @@ describeBrowser('commander total HP and damage board', () => {
     await addAccount(tp, COMMANDER);
     await addAccount(tp, { login: 'boss2', password: 'Boss-Pass-2', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '副指挥' }] });
     cp = await openAsCommander(browser, tp);
-    for (const m of BASE) await cloudCall(cp.page, 'saveMember', { ...m, member_key: m.uid }, '$user');
+    await saveMembers(cp.page, BASE);
     await reloadConnected(cp.page);
   });
   afterAll(async () => {

@@ -13,6 +13,7 @@ import {
   openConsole,
   openView,
   reloadConnected,
+  saveMembers,
   shot,
   signInGate,
   unfold,
@@ -35,13 +36,12 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
     await addAccount(tp, familyMember('jia', '2队', '甲', '1'));
     await addAccount(tp, familyMember('yi', '2队', '乙', '2'));
     cp = await openAsCommander(browser, tp);
-    for (const m of [
+    await saveMembers(cp.page, [
       { name: '甲', uid: '1', team: '2队', config: '655', hpMin: 100, hpMax: 120 },
       { name: '乙', uid: '2', team: '2队', level: '5系', hpMin: 90, hpMax: 95 },
       { name: '丙', uid: '3', team: '3队', config: '配置待补' },
       { name: '丁', uid: '4', team: '' },
-    ])
-      await cloudCall(cp.page, 'saveMember', { ...m, member_key: m.uid }, '$user');
+    ]);
     await cp.page.evaluate(async () => {
       const w = window as unknown as Rec;
       const user = await w.DuskCloud.getUser();

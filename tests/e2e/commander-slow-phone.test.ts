@@ -16,6 +16,7 @@ import {
   pickWeeklySheet,
   refreshAll,
   reloadConnected,
+  saveMembers,
   unfold,
   watchHpRedraw,
 } from '../support/console';
@@ -43,7 +44,7 @@ describeBrowser('commander console on a slow phone', () => {
   beforeAll(async () => {
     await addAccount(tp, COMMANDER);
     cp = await openAsCommander(browser, tp);
-    for (const m of BASE) await cloudCall(cp.page, 'saveMember', { ...m, member_key: m.uid }, '$user');
+    await saveMembers(cp.page, BASE);
     await reloadConnected(cp.page);
   });
   afterAll(async () => {

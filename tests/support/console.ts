@@ -112,6 +112,10 @@ export function cloudCall<T = any>(page: Page, member: string, ...args: unknown[
   );
 }
 
+/** Writes members into the family's base through the console's own cloud client, each under its key (its game id). */
+export async function saveMembers(page: Page, members: readonly Rec[], key = (m: Rec): string => m.uid): Promise<void> {
+  for (const m of members) await cloudCall(page, 'saveMember', { ...m, member_key: key(m) }, '$user');
+}
 /**
  * Runs `act` and gives the names of the cloud calls the page made meanwhile, once they have answered and the page
  * has drawn their answers: the state a view or a refresh reaches, without guessing how long it takes.

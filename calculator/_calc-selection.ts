@@ -7,24 +7,55 @@ import type { WeaponKey } from './_calc-fields';
 import { applyRoleAuto, applyWeaponGrowth, applyWeaponSkill, checkTreasures, resetRole, resetWeapon, slotCandidates } from './_calc-rules';
 import { text as str } from '../lib/value';
 import type { Rec } from './_calc-tables';
+import type { DuskVerifiedDataApi } from './verified-data-v08';
 
 const WIKI_NAME = '影川图鉴';
 
 /** A link only to a secure address; anything else is shown as its label alone. */
-function safeLink(href: unknown, label: string): HTMLElement {
+function safeLink(doc: Document, href: unknown, label: string): HTMLElement {
   const url = str(href);
   if (!/^https:\/\//i.test(url)) {
-    const span = document.createElement('span');
+    const span = doc.createElement('span');
     span.textContent = label;
     return span;
   }
-  const a = document.createElement('a');
+  const a = doc.createElement('a');
   a.href = url;
   a.target = '_blank';
   a.rel = 'noopener noreferrer';
   a.referrerPolicy = 'no-referrer';
   a.textContent = label;
   return a;
+}
+
+/** Fills a weapon's notice box for the weapon, and hides the box when the weapon has no notice. */
+export function renderWeaponCase(box: HTMLElement, wp: Rec, V: Pick<DuskVerifiedDataApi, 'SOURCES'>): void {
+  const doc = box.ownerDocument;
+  box.replaceChildren();
+  const head = doc.createElement('b');
+  const line = doc.createElement('p');
+  const links = doc.createElement('p');
+  if (wp.id === 'w_chimang' || wp.id === 'bw_w_8594') {
+    const chimang = wp.id === 'w_chimang';
+    head.textContent = chimang ? '赤芒已按技能等级自动带入' : '破雾已按技能等级自动带入';
+    line.textContent = chimang
+      ? '1–3级 12.39；4级 14.2485（已含15%，不再重复乘）；5级非血影 15.17 / 血影手持 16.09。'
+      : '1–3级 11.9；4级 13.685（已含15%）；5级非银枭 14.605 / 银枭 15.525。技能2级起对恶龙+10%。';
+    links.append(
+      safeLink(doc, chimang ? V.SOURCES.chimang : V.SOURCES.powu, chimang ? '查看社区实测来源 ↗' : '查看逐段实测来源 ↗'),
+      doc.createTextNode(' '),
+      safeLink(doc, chimang ? V.SOURCES.chimangWiki : V.SOURCES.powuWiki, WIKI_NAME + '机制 ↗'),
+    );
+    box.append(head, line, links);
+  } else if (wp.caseCoefficient !== undefined && wp.caseCoefficient !== null && wp.caseCoefficient !== '') {
+    const value = doc.createElement('b');
+    value.textContent = str(wp.caseCoefficient);
+    line.append('社区打满案例：', value, '（条件未拆清，不自动带入）');
+    const note = doc.createElement('p');
+    note.textContent = str(wp.caseNote) || '条件待校准';
+    box.append(line, note);
+  }
+  box.hidden = !box.childNodes.length;
 }
 
 export function installSelection(ctx: CalcControl): void {
@@ -50,40 +81,14 @@ export function installSelection(ctx: CalcControl): void {
     }
   }
 
-  function renderWeaponCase(key: WeaponKey): void {
+  function renderCase(key: WeaponKey): void {
     const box = byId(key + 'Case');
-    if (!box) return;
-    box.replaceChildren();
-    const wp = ops.weapon(key);
-    const head = document.createElement('b');
-    const line = document.createElement('p');
-    const links = document.createElement('p');
-    if (wp.id === 'w_chimang' || wp.id === 'bw_w_8594') {
-      const chimang = wp.id === 'w_chimang';
-      head.textContent = chimang ? '赤芒已按技能等级自动带入' : '破雾已按技能等级自动带入';
-      line.textContent = chimang
-        ? '1–3级 12.39；4级 14.2485（已含15%，不再重复乘）；5级非血影 15.17 / 血影手持 16.09。'
-        : '1–3级 11.9；4级 13.685（已含15%）；5级非银枭 14.605 / 银枭 15.525。技能2级起对恶龙+10%。';
-      links.append(
-        safeLink(chimang ? V.SOURCES.chimang : V.SOURCES.powu, chimang ? '查看社区实测来源 ↗' : '查看逐段实测来源 ↗'),
-        document.createTextNode(' '),
-        safeLink(chimang ? V.SOURCES.chimangWiki : V.SOURCES.powuWiki, WIKI_NAME + '机制 ↗'),
-      );
-      box.append(head, line, links);
-    } else if (wp.caseCoefficient !== undefined && wp.caseCoefficient !== null && wp.caseCoefficient !== '') {
-      const value = document.createElement('b');
-      value.textContent = str(wp.caseCoefficient);
-      line.append('社区打满案例：', value, '（条件未拆清，不自动带入）');
-      const note = document.createElement('p');
-      note.textContent = str(wp.caseNote) || '条件待校准';
-      box.append(line, note);
-    }
-    box.hidden = !box.childNodes.length;
+    if (box) renderWeaponCase(box, ops.weapon(key), V);
   }
 
   function weaponSkill(key: WeaponKey): void {
     applyWeaponSkill(f, key, ops.weapon(key), ctx.state.role, V);
-    renderWeaponCase(key);
+    renderCase(key);
   }
 
   function applySelection(key: 'role' | WeaponKey, growthReset = false): void {
@@ -96,7 +101,7 @@ export function installSelection(ctx: CalcControl): void {
     growth(key);
     weaponSkill(key);
     if (key === 'main') roleAuto(false);
-    renderWeaponCase(key);
+    renderCase(key);
   }
 
   function labelOf(row: Rec): string {

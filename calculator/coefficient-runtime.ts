@@ -74,6 +74,7 @@ function concerning(selection: Selection): Rec[] {
 /** Fills the policy panel for the selection; texts are plain text, only a secure address becomes a link. */
 function render(_db: unknown, selection: Selection, element: HTMLElement | null | undefined): void {
   if (!element) return;
+  const doc = element.ownerDocument;
   const entries = concerning(recordOf(selection));
   if (!entries.length) {
     element.textContent = '当前角色/武器暂无已启用固定系数，待校准项不按0伤害出正式结论。';
@@ -81,24 +82,24 @@ function render(_db: unknown, selection: Selection, element: HTMLElement | null 
   }
   element.replaceChildren(
     ...entries.map((e) => {
-      const line = document.createElement('div');
+      const line = doc.createElement('div');
       line.className = 'coef-line';
-      const head = document.createElement('b');
+      const head = doc.createElement('b');
       head.textContent = label(e);
       const low = e.low ?? e.value_low;
       const high = e.high ?? e.value_high;
-      line.append(head, ` · ${plainNumber(low)}–${plainNumber(high)} · ${firstText(e.conditions)}`, document.createElement('br'));
+      line.append(head, ` · ${plainNumber(low)}–${plainNumber(high)} · ${firstText(e.conditions)}`, doc.createElement('br'));
       const url = firstText(e.source_url, e.source);
       const title = (firstText(e.source_title, e.sourceTitle) || url) + ' ↗';
       if (/^https:\/\//i.test(url)) {
-        const a = document.createElement('a');
+        const a = doc.createElement('a');
         a.href = url;
         a.target = '_blank';
         a.rel = 'noopener noreferrer';
         a.textContent = title;
         line.append(a);
       } else {
-        const span = document.createElement('span');
+        const span = doc.createElement('span');
         span.textContent = title;
         line.append(span);
       }

@@ -70,6 +70,7 @@ export const GENERATORS: string[] = [
   'tools/gamedata.ts',
   'tools/seal-pictures.ts',
   'tools/economy-pages.ts',
+  'tools/calc-first-paint.ts',
   'tools/legacy-data.ts',
   'tools/download-links.ts',
   'tools/sw-lists.ts',

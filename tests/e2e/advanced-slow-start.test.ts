@@ -42,7 +42,9 @@ describeBrowser('the calculator before its scripts have all arrived', () => {
   it.each([
     { name: 'phone-1', viewport: PHONE, step: '1', hold: 'advanced-layers.js', watch: ['role', 'rolePanel'] },
     { name: 'desktop-1', viewport: DESKTOP, step: '1', hold: 'advanced-layers.js', watch: ['role', 'rolePanel'] },
+    { name: 'phone-1-app', viewport: PHONE, step: '1', hold: 'advanced-app.js', watch: ['roleNote', 'roleFate', 'rolePanel', 'syncFixedCoeffs'] },
     { name: 'phone-2', viewport: PHONE, step: '2', hold: 'advanced-layers.js', watch: ['mainWeapon', 'mainCoef', 'subWeapon'] },
+    { name: 'phone-2-app', viewport: PHONE, step: '2', hold: 'advanced-app.js', watch: ['mainCoef', 'subWeapon', 'subCoef'] },
     { name: 'phone-3', viewport: PHONE, step: '3', hold: 'advanced-app.js', watch: ['slots', 'cardCard'] },
     { name: 'desktop-4', viewport: DESKTOP, step: '4', hold: 'advanced-layers.js', watch: ['schemeCard', 'battleCard'] },
   ])('keeps the form where it was painted until the page has started ($name)', async ({ name, viewport, step, hold, watch }) => {
@@ -60,6 +62,70 @@ describeBrowser('the calculator before its scripts have all arrived', () => {
     expect(idleBefore).toContain('v07Overview');
     expect(idleBefore).toContain(viewport === PHONE ? 'v07MobileStep' : 'v07Stepper');
     expect(await idle(page)).toEqual([]);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  // The pickers list what the controller will list, the first choice marked, with that choice's notes: a tap on a
+  // picker before the controller runs opens a full list, and the controller's start changes none of it.
+  it('paints the pickers and the notes of the first choice, which the controller keeps', async () => {
+    const { context, page, problems, release } = await holding(PHONE, 'advanced-app.js', '2');
+    await page.locator('#stickyBar').waitFor();
+    const look = () =>
+      page.evaluate(() => {
+        const picker = (id: string) => {
+          const s = document.getElementById(id) as HTMLSelectElement;
+          return { value: s.value, options: Array.from(s.options, (o) => `${o.value} ${o.text}`) };
+        };
+        const box = (id: string) => {
+          const e = document.getElementById(id)!;
+          return { hidden: e.hidden, html: e.innerHTML };
+        };
+        return {
+          role: picker('role'),
+          main: picker('mainWeapon'),
+          sub: picker('subWeapon'),
+          roleNote: box('roleNote'),
+          mainCase: box('mainCase'),
+          subCase: box('subCase'),
+          coefPolicy: box('coefPolicy'),
+        };
+      });
+    const before = await look();
+    expect([before.role.value, before.main.value, before.sub.value]).toEqual(['r_xueying', 'w_chimang', 'bw_w_8594']);
+    expect(before.role.options.slice(0, 3)).toEqual(['r_xueying 极刃·血影', 'r_chengxiao 乘霄·戌时', 'r_leiyi 雷羿·银枭']);
+    expect(before.role.options.at(-1)).toMatch(/^r_custom /);
+    expect(before.main.options[0]).toBe('w_chimang 赤芒（血影专武）');
+    expect(before.main.options.at(-1)).toMatch(/^w_custom /);
+    expect(before.sub.options).toEqual(before.main.options);
+    expect(before.roleNote.html).toContain('命格未选，暂不自动给大招系数。');
+    expect(before.mainCase).toMatchObject({ hidden: false, html: expect.stringContaining('赤芒已按技能等级自动带入') });
+    expect(before.subCase).toMatchObject({ hidden: false, html: expect.stringContaining('破雾已按技能等级自动带入') });
+    expect(before.coefPolicy.html).toContain('coef-line');
+    await page.screenshot({ path: path.join(SHOTS, 'advanced-slow-pickers-before.png') });
+
+    release();
+    await page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).__calculatorTest === 'function');
+    expect(await look()).toEqual(before);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps a role picked before the controller runs, with its own notes and weapon order', async () => {
+    const { context, page, problems, release } = await holding(PHONE, 'advanced-app.js');
+    await page.locator('#stickyBar').waitFor();
+    // the keyboard picks as a user does; a script's change would not count as the user's
+    await page.focus('#role');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect(await page.inputValue('#role')).toBe('r_leiyi');
+
+    release();
+    await started(page);
+    expect(await page.inputValue('#role')).toBe('r_leiyi');
+    expect(await page.textContent('#roleNote')).toContain('六命忍术67.6–68.04');
+    expect(await page.$eval('#mainWeapon', (s) => (s as HTMLSelectElement).options[0]!.value)).toBe('bw_w_8594');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileState')!).role)).toBe('r_leiyi');
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -6,6 +6,7 @@ import { KIT_GLOBAL, KIT_SCRIPT, type KitAuth, type KitClient, type KitGlobal, t
 import type { CloudSettings } from './cloudbase-config';
 import type { PgRestClient } from './pg-rest';
 import { lookup } from '../lib/expose';
+import { SESSION_ENDED_EVENT } from '../lib/session-ended';
 
 type Rec = Record<string, unknown>;
 
@@ -134,9 +135,9 @@ export function createCore(): CloudCore {
         await loadSdk();
         const c = cfg();
         const client = lookup<KitGlobal>(KIT_GLOBAL)!.init({ env: String(c.envId), publishableKey: String(c.publishableKey) });
-        const factory = lookup<(k: KitClient, unanswered: (failure: unknown) => Error) => PgRestClient>('createPgCompat');
+        const factory = lookup<(k: KitClient, unanswered: (failure: unknown) => Error, refused: (token: string) => void) => PgRestClient>('createPgCompat');
         if (typeof factory !== 'function') throw new Error('云端数据库适配器未加载');
-        const rest = factory(client, transportError);
+        const rest = factory(client, transportError, (token) => void sessionRefused(token));
         const handle = client.auth();
         kit = client;
         auth = handle;
@@ -153,6 +154,35 @@ export function createCore(): CloudCore {
     return sessionOf(await auth!.getSession());
   }
 
+  async function currentToken(): Promise<string> {
+    try {
+      return str(sessionOf(await auth!.getSession())?.accessToken);
+    } catch {
+      return '';
+    }
+  }
+
+  // The server ended the session the request carried (signed out elsewhere, a password changed or reset, the token
+  // run out) while the page still acts signed in. The kit's dead copy is dropped, so the next sign-in starts clean,
+  // and the pages are told, so they can ask for the password again without losing what the user typed there.
+  async function sessionRefused(sent: string): Promise<void> {
+    const held = await currentToken();
+    // a sign-in made while the request was on its way is alive: it stays
+    if (held && held !== sent) return;
+    if (held) {
+      try {
+        await auth!.signOut();
+      } catch {
+        // the next refused request tries again
+      }
+    }
+    try {
+      dispatchEvent(new Event(SESSION_ENDED_EVENT));
+    } catch {
+      // no window: nobody to tell
+    }
+  }
+
   async function call(action: string, payload: Rec = {}): Promise<any> {
     await ensure();
     if (action === 'familyByCode' || action === 'registerMember') {
@@ -164,6 +194,7 @@ export function createCore(): CloudCore {
       }
       if (!current) return publicCall(action, payload);
     }
+    const sent = await currentToken();
     const limit = timeLimit(action);
     const c = cfg();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -192,6 +223,7 @@ export function createCore(): CloudCore {
     }
     if (isRecord(reply) && reply.success === false) {
       const e = recordOf(reply.error);
+      if (str(e.code) === 'UNAUTHENTICATED') await sessionRefused(sent);
       throw cloudError({
         code: e.code,
         status: reply.status,

@@ -269,6 +269,83 @@ describe('gateway call', () => {
   });
 });
 
+describe('a session the back end no longer knows', () => {
+  const session = (accessToken: string): KitSession => ({ accessToken, user: { id: 'u1' } });
+  const refused = { result: { success: false, status: 401, error: { code: 'UNAUTHENTICATED', message: '请先登录' } } };
+
+  function watchEnded(): { count: () => number; stop: () => void } {
+    let n = 0;
+    const on = () => n++;
+    addEventListener('dusk-session-ended', on);
+    return { count: () => n, stop: () => removeEventListener('dusk-session-ended', on) };
+  }
+
+  it('drops the dead session from the kit and tells the page, keeping the refusal for the caller', async () => {
+    const kit = installKit(() => refused);
+    kit.setSession(session('at_dead'));
+    const signOut = vi.fn(async () => {
+      kit.setSession(null);
+      return { data: null, error: null };
+    });
+    const auth = kit.client.auth();
+    kit.client.auth = () => ({ ...auth, signOut });
+    const { cloud, state } = createDuskCloud(createCore());
+    state.current = { id: 'u1' } as never;
+    const ended = watchEnded();
+    try {
+      await expect(cloud.updateMyTeam('2队')).rejects.toMatchObject({ code: 'UNAUTHENTICATED', message: '登录状态已失效，请重新登录后再操作' });
+      expect(signOut).toHaveBeenCalledTimes(1);
+      expect(ended.count()).toBe(1);
+      expect(state.current).toBeNull();
+      await expect(cloud.getUser()).resolves.toBeNull();
+    } finally {
+      ended.stop();
+    }
+  });
+
+  it('leaves a session signed in while the refused request was on its way, and stays quiet about other refusals', async () => {
+    const kit = installKit();
+    kit.setSession(session('at_old'));
+    kit.reply = () => {
+      kit.setSession(session('at_new'));
+      return refused;
+    };
+    const signOut = vi.fn(async () => ({ data: null, error: null }));
+    const auth = kit.client.auth();
+    kit.client.auth = () => ({ ...auth, signOut });
+    const core = createCore();
+    const ended = watchEnded();
+    try {
+      await expect(core.call('profile')).rejects.toMatchObject({ code: 'UNAUTHENTICATED' });
+      expect(signOut).not.toHaveBeenCalled();
+      kit.reply = () => ({ result: { success: false, status: 403, error: { code: 'FORBIDDEN', message: '无权操作' } } });
+      await expect(core.call('profile')).rejects.toMatchObject({ code: 'FORBIDDEN' });
+      expect(ended.count()).toBe(0);
+    } finally {
+      ended.stop();
+    }
+  });
+
+  it('tells the page when the REST service refuses the token, or there is no session to send', async () => {
+    let session: KitSession | null = { accessToken: 'at_dead', user: { id: 'u1' } };
+    const signOut = vi.fn(async () => {
+      session = null;
+      return { data: null, error: null };
+    });
+    const kit = {
+      auth: () => ({ getSession: async () => ({ data: { session } }), signOut }),
+    } as unknown as KitClient;
+    (window as Rec).DuskPgRest = DuskPgRest;
+    const told: string[] = [];
+    vi.stubGlobal('fetch', async () => json({ code: 'UNAUTHENTICATED', message: '登录已失效，请重新登录' }, 401));
+    const rest = createPgCompat(kit, undefined, (token) => told.push(token));
+    await expect(rest.collection('dusk_broadcasts').get()).rejects.toMatchObject({ status: 401 });
+    session = null;
+    await expect(rest.collection('dusk_broadcasts').get()).rejects.toMatchObject({ code: 'UNAUTHENTICATED' });
+    expect(told).toEqual(['at_dead', '']);
+  });
+});
+
 describe('public call', () => {
   const A = 'http://gw.test/v1/functions/dusk_gateway_service';
   const B = 'http://app.test/api';

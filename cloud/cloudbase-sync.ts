@@ -9,6 +9,7 @@ import { submissionMembers } from './_cloud-submissions';
 import { tableMembers } from './_cloud-tables';
 import { exposeGlobal, globalBag } from '../lib/expose';
 import { firstStart } from '../lib/dom';
+import { SESSION_ENDED_EVENT } from '../lib/session-ended';
 
 type Rec = Record<string, unknown>;
 
@@ -23,6 +24,7 @@ export function dateTime(value: unknown): string {
 export function createDuskCloud(core: CloudCore = createCore()) {
   const state: SessionState = { current: null };
   const session = sessionMembers(core, state);
+  if (typeof addEventListener === 'function') addEventListener(SESSION_ENDED_EVENT, () => (state.current = null));
   const cloud = {
     dateTime,
     /** The Chinese text the client gives a back-end code and message, or the empty text for one it does not know. */

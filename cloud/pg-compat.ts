@@ -14,8 +14,11 @@ function unauthenticated(): RestError {
   return err;
 }
 
-/** `unanswered`: the page's own failure for a request that got no answer, so it reads like the gateway's. */
-export function createPgCompat(kit: KitClient, unanswered?: (failure: RestError) => Error): PgRestClient {
+/**
+ * `unanswered`: the page's own failure for a request that got no answer, so it reads like the gateway's;
+ * `refusedSession`: told when the service refused the session a request carried, or there was none to carry.
+ */
+export function createPgCompat(kit: KitClient, unanswered?: (failure: RestError) => Error, refusedSession?: (token: string) => void): PgRestClient {
   const factory = lookup<DuskPgRestFactory>('DuskPgRest');
   if (typeof factory !== 'function') throw new Error('PostgreSQL REST适配器未加载');
   const cfg = lookup<CloudSettings>('DUSK_CLOUDBASE_CONFIG') ?? ({} as CloudSettings);
@@ -23,6 +26,7 @@ export function createPgCompat(kit: KitClient, unanswered?: (failure: RestError)
     envId: text(cfg.envId),
     apiOrigin: cfg.apiOrigin ? String(cfg.apiOrigin) : undefined,
     unanswered,
+    refusedSession,
     async getToken() {
       const auth = typeof kit?.auth === 'function' ? kit.auth() : null;
       if (!auth || typeof auth.getSession !== 'function') throw new Error('当前登录组件不支持安全会话');
@@ -30,7 +34,10 @@ export function createPgCompat(kit: KitClient, unanswered?: (failure: RestError)
       if (answer && answer.error) throw answer.error;
       const session = answer?.data?.session ?? answer?.session ?? null;
       const token = session?.accessToken;
-      if (!token) throw unauthenticated();
+      if (!token) {
+        refusedSession?.('');
+        throw unauthenticated();
+      }
       return token;
     },
   });

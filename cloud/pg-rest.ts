@@ -18,6 +18,8 @@ export interface PgRestOptions {
   apiOrigin?: string;
   /** What a request that got no answer at all fails with; without it the failure below, in the client's words. */
   unanswered?: (failure: RestError) => Error;
+  /** Told of a request the service refused for want of a valid session, with the token it carried. */
+  refusedSession?: (token: string) => void;
 }
 
 export interface RequestOptions {
@@ -268,6 +270,7 @@ export class PgRestClient {
         body = null;
       }
       const message = (body && (body.message || body.error)) || `PostgreSQL REST请求失败（${res.status}）`;
+      if (res.status === 401) this.options.refusedSession?.(token);
       throw restError(String(message), body && body.code ? String(body.code) : 'PG_REST_ERROR', res.status);
     }
 

@@ -1,5 +1,6 @@
 // Sign-in, registration and sign-out of the member page, with the mapped error texts.
 import { lookup } from '../lib/expose';
+import { SESSION_ENDED_EVENT } from '../lib/session-ended';
 import { signInCandidates, signInWithForms, strongPassword, winningMode } from '../lib/password-forms';
 import { readText, writeText } from '../lib/storage';
 import type { CurrentUser, MemberCloud, MemberContext } from './_context';
@@ -8,6 +9,7 @@ import { FAMILY_CODE, LOGIN_NAME, normalizeFamilyCode, PLACEHOLDER_WORDS } from 
 import { errorMessage, text as str } from '../lib/value';
 
 export const CLOUD_MISSING = '云端组件没有加载，请检查网络后刷新页面';
+export const SESSION_ENDED_TEXT = '登录状态已失效，请重新登录；已填写的内容仍保留在本页，登录后可继续提交。';
 
 /** The cloud client, with the members the caller names present; a page with an older client says so plainly. */
 export function memberCloud(...members: (keyof MemberCloud)[]): MemberCloud {
@@ -229,6 +231,19 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): void } {
       },
     );
   };
+
+  // The server ended the session while the page stayed open (signed out elsewhere, a password changed or reset): the
+  // account card asks for the password again, the forms keep what was typed, and an open setup card comes back
+  // open after the sign-in.
+  window.addEventListener(SESSION_ENDED_EVENT, () => {
+    if (!state.currentUser) return;
+    state.currentUser = null;
+    const setup = $('setupCard');
+    const open = !!setup && !setup.hidden;
+    ops.renderAccount();
+    if (open) state.setupLinkPending = true;
+    setNotice('authResult', 'warn', SESSION_ENDED_TEXT);
+  });
 
   // A sign-in made elsewhere on the page (the AI coach's own form) signs the page's session in too: the account card
   // and what hangs on it follow, as after a sign-in of the page's own, which draws its result itself.

@@ -9,6 +9,8 @@ export interface TestPlatform {
   platform: Platform;
   url: string;
   dataDir: string;
+  /** Stops the server and starts it again on the same address with the same data folder, as a restart of `npm start`. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -19,13 +21,19 @@ export async function startPlatform(overrides: Partial<ServerConfig> = {}): Prom
   const config = readConfig({}, { port: 0, distDir: DIST_DIR, ownerPassword: 'Owner-Test-Pass-1', ...overrides, dataDir });
   const platform = await buildPlatform(config);
   const address = await platform.app.listen({ host: '127.0.0.1', port: 0 });
-  return {
+  const tp: TestPlatform = {
     platform,
     url: address,
     dataDir,
+    async restart() {
+      await tp.platform.close();
+      tp.platform = await buildPlatform(config);
+      await tp.platform.app.listen({ host: '127.0.0.1', port: Number(new URL(tp.url).port) });
+    },
     async close() {
-      await platform.close();
+      await tp.platform.close();
       if (!overrides.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return tp;
 }

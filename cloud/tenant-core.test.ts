@@ -5,14 +5,15 @@ const OTHER = { id: 'fam_other', code: 'OTHER-01', name: '测试家族', brand: 
 const STOPPED = { ...OTHER, id: 'fam_stop', code: 'STOP-01', status: 'suspended' };
 const DIRECTORY = [T.DEFAULT_FAMILY, OTHER, STOPPED].map((f) => T.makeFamily(f));
 const OWNER_FAMILY = DIRECTORY[0]!;
+const OWNER_ID = OWNER_FAMILY.id;
 const OTHER_FAMILY = DIRECTORY[1]!;
 const STOPPED_FAMILY = DIRECTORY[2]!;
 
 const MEMBERSHIPS = [
-  { userId: 'u1', familyId: 'fam_tarn', role: 'member', team: '1队' },
-  { userId: 'c1', familyId: 'fam_tarn', role: 'captain', team: '1队' },
-  { userId: 'm1', familyId: 'fam_tarn', role: 'commander' },
-  { userId: 'ai1', familyId: 'fam_tarn', role: 'ai_assistant', teams: ['1队', '2队'] },
+  { userId: 'u1', familyId: OWNER_ID, role: 'member', team: '1队' },
+  { userId: 'c1', familyId: OWNER_ID, role: 'captain', team: '1队' },
+  { userId: 'm1', familyId: OWNER_ID, role: 'commander' },
+  { userId: 'ai1', familyId: OWNER_ID, role: 'ai_assistant', teams: ['1队', '2队'] },
   { userId: 'u2', familyId: 'fam_other', role: 'member', team: '2队' },
   { userId: 'm1', familyId: 'fam_stop', role: 'commander' },
 ];
@@ -24,7 +25,7 @@ const USERS = {
   owner: { id: 'o1', user_name: 'owner', platform_role: 'platform_owner' },
 };
 
-function who(name: keyof typeof USERS, familyId = 'fam_tarn'): Principal {
+function who(name: keyof typeof USERS, familyId = OWNER_ID): Principal {
   return T.principal(USERS[name], MEMBERSHIPS, familyId);
 }
 
@@ -123,13 +124,13 @@ describe('codes, weeks and the directory', () => {
 describe('principals and rights', () => {
   it('builds a principal from the own active membership', () => {
     const p = who('member1');
-    expect(p).toMatchObject({ userId: 'u1', userName: 'member1', familyId: 'fam_tarn', role: 'member' });
+    expect(p).toMatchObject({ userId: 'u1', userName: 'member1', familyId: OWNER_ID, role: 'member' });
     expect(p.membership).toMatchObject({ team: '1队', status: 'active', teams: [] });
     expect(() => who('member1', 'fam_other')).toThrow('当前账号不属于这个家族或已停用');
-    const disabled = [{ userId: 'u1', familyId: 'fam_tarn', role: 'member', status: 'disabled' }];
-    expect(() => T.principal(USERS.member1, disabled, 'fam_tarn')).toThrow('当前账号不属于这个家族或已停用');
-    const broken = [...MEMBERSHIPS, { userId: 'zz', familyId: 'fam_tarn', role: 'platform_owner' }];
-    expect(() => T.principal(USERS.member1, broken, 'fam_tarn')).toThrow('成员关系无效');
+    const disabled = [{ userId: 'u1', familyId: OWNER_ID, role: 'member', status: 'disabled' }];
+    expect(() => T.principal(USERS.member1, disabled, OWNER_ID)).toThrow('当前账号不属于这个家族或已停用');
+    const broken = [...MEMBERSHIPS, { userId: 'zz', familyId: OWNER_ID, role: 'platform_owner' }];
+    expect(() => T.principal(USERS.member1, broken, OWNER_ID)).toThrow('成员关系无效');
   });
 
   it('gives the owner no membership and reads no list', () => {
@@ -215,7 +216,7 @@ describe('submissions', () => {
       schema_version: 'tarn.tenant.v1',
       kind: 'weekly_config',
       week: '2026-W48',
-      family_id: 'fam_tarn',
+      family_id: OWNER_ID,
       family_code: '730000518',
       submitted_by: 'member1',
       created_at: '2026-11-26T08:00:00.000Z',
@@ -260,28 +261,28 @@ describe('submissions', () => {
   });
 
   it('lets the AI assistant submit for a served team and refuses an invalid time', () => {
-    expect(T.authorizeSubmission(pkg('2队'), who('family_ai'), OWNER_FAMILY, NOW).family_id).toBe('fam_tarn');
+    expect(T.authorizeSubmission(pkg('2队'), who('family_ai'), OWNER_FAMILY, NOW).family_id).toBe(OWNER_ID);
     expect(() => T.authorizeSubmission(pkg(), who('member1'), OWNER_FAMILY, 'gestern')).toThrow('当前时间无效');
   });
 
   it('scopes rows by role', () => {
     const rows = [
-      { family_id: 'fam_tarn', team: '1队', submitted_by: 'a' },
-      { family_id: 'fam_tarn', team: '2队', submitted_by: 'b' },
+      { family_id: OWNER_ID, team: '1队', submitted_by: 'a' },
+      { family_id: OWNER_ID, team: '2队', submitted_by: 'b' },
       { family_id: 'fam_other', team: '1队', submitted_by: 'a' },
     ];
-    expect(T.scopeRows(rows, who('captain1'), 'fam_tarn')).toHaveLength(1);
-    expect(T.scopeRows(rows, who('commander1'), 'fam_tarn')).toHaveLength(2);
+    expect(T.scopeRows(rows, who('captain1'), OWNER_ID)).toHaveLength(1);
+    expect(T.scopeRows(rows, who('commander1'), OWNER_ID)).toHaveLength(2);
     expect(T.scopeRows(rows, who('commander1'), 'fam_other')).toHaveLength(0);
     const owner = T.principal(USERS.owner, [], null);
     expect(T.scopeRows(rows, owner, null)).toHaveLength(3);
     expect(T.scopeRows(rows, owner, 'fam_other')).toHaveLength(1);
     const mine = [
-      { family_id: 'fam_tarn', submitted_by: 'family_ai' },
-      { family_id: 'fam_tarn', submitted_by: 'member1' },
+      { family_id: OWNER_ID, submitted_by: 'family_ai' },
+      { family_id: OWNER_ID, submitted_by: 'member1' },
     ];
-    expect(T.scopeRows(mine, who('family_ai'), 'fam_tarn')).toEqual([mine[0]]);
-    expect(T.scopeRows(mine, who('member1'), 'fam_tarn')).toEqual([mine[1]]);
+    expect(T.scopeRows(mine, who('family_ai'), OWNER_ID)).toEqual([mine[0]]);
+    expect(T.scopeRows(mine, who('member1'), OWNER_ID)).toEqual([mine[1]]);
   });
 });
 
@@ -293,12 +294,12 @@ describe('account and family management', () => {
     expect(T.canManageFamilies(commander)).toBe(false);
     expect(T.canManageAccounts(owner, 'fam_other', 'commander')).toBe(true);
     expect(T.canManageAccounts(owner, 'fam_other', 'platform_owner')).toBe(false);
-    expect(T.canManageAccounts(commander, 'fam_tarn', 'captain')).toBe(true);
-    expect(T.canManageAccounts(commander, 'fam_tarn', 'member')).toBe(true);
-    expect(T.canManageAccounts(commander, 'fam_tarn', 'commander')).toBe(false);
-    expect(T.canManageAccounts(commander, 'fam_tarn', 'ai_assistant')).toBe(false);
+    expect(T.canManageAccounts(commander, OWNER_ID, 'captain')).toBe(true);
+    expect(T.canManageAccounts(commander, OWNER_ID, 'member')).toBe(true);
+    expect(T.canManageAccounts(commander, OWNER_ID, 'commander')).toBe(false);
+    expect(T.canManageAccounts(commander, OWNER_ID, 'ai_assistant')).toBe(false);
     expect(T.canManageAccounts(commander, 'fam_other', 'captain')).toBe(false);
-    expect(T.canManageAccounts(who('captain1'), 'fam_tarn', 'member')).toBe(false);
+    expect(T.canManageAccounts(who('captain1'), OWNER_ID, 'member')).toBe(false);
   });
 
   it('keeps its shared records frozen', () => {

@@ -8,7 +8,7 @@ import { insertAccount } from '../platform/server/data/accounts';
 import { insertMembership } from '../platform/server/data/families';
 import { insertMemberConfig, insertSubmission } from '../platform/server/data/submissions';
 import type { Figure } from './bench';
-import { FAMILY_CODE } from '../tests/support/family-accounts';
+import { FAMILY_CODE, FAMILY_ID } from '../tests/support/family-accounts';
 
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -56,7 +56,7 @@ export interface BenchStaff {
 }
 
 /**
- * A staff account of fam_tarn and 200 members in ten teams, each with a stored member config and one submission of
+ * A staff account of the seeded family and 200 members in ten teams, each with a stored member config and one submission of
  * this week; `config` gives the member config of member i. Returns the staff account's id and the week.
  */
 export async function seedBenchFamily(
@@ -64,7 +64,7 @@ export async function seedBenchFamily(
   staff: BenchStaff,
   members: { uidBase: number; codePrefix: string; config: (i: number, uid: string, team: string) => Record<string, unknown> },
 ): Promise<{ staffId: string; week: string }> {
-  const familyId = 'fam_tarn';
+  const familyId = FAMILY_ID;
   const { hash, salt } = await hashPassword(staff.password);
   const staffId = insertAccount(db, { loginName: staff.login, passwordHash: hash, salt });
   insertMembership(db, { userId: staffId, familyId, loginName: staff.login, displayName: staff.displayName, role: staff.role, team: staff.team });

@@ -8,7 +8,7 @@ import { membershipsOf } from '../platform/server/data/families';
 import { signIn, signInRaw } from '../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../tests/support/platform';
 import { createSampleStaff, STAFF_FILE } from './sample-staff';
-import { FAMILY_CODE } from '../tests/support/family-accounts';
+import { FAMILY_CODE, FAMILY_ID } from '../tests/support/family-accounts';
 
 const running: TestPlatform[] = [];
 afterEach(async () => {
@@ -50,9 +50,9 @@ describe('sample staff accounts', () => {
       roles.push([login, m!.family_id, m!.role + ':' + m!.team]);
     }
     expect(roles).toEqual([
-      ['sample_commander', 'fam_tarn', 'commander:'],
-      ['sample_captain', 'fam_tarn', 'captain:1队'],
-      ['sample_member', 'fam_tarn', 'member:1队'],
+      ['sample_commander', FAMILY_ID, 'commander:'],
+      ['sample_captain', FAMILY_ID, 'captain:1队'],
+      ['sample_member', FAMILY_ID, 'member:1队'],
     ]);
 
     // A second run leaves the accounts and the file as they are.

@@ -11,12 +11,13 @@ import { readConfig, SIGN_IN_ADDRESS_LIMIT } from './config';
 import { SIGN_IN_FAILURES_PER_WINDOW } from './kit-routes';
 import { RateLimiter } from './rate-limit';
 import { OWNER_PASSWORD_FILE } from './seed';
+import { FAMILY_ID } from '../../tests/support/family-accounts';
 
 let tp: TestPlatform;
 beforeAll(async () => {
   tp = await startPlatform();
-  await addAccount(tp, { login: 'abc_12', password: 'Member-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '1队' }] });
-  await addAccount(tp, { login: 'gone', memberships: [{ familyId: 'fam_tarn', role: 'member', status: 'disabled' }] });
+  await addAccount(tp, { login: 'abc_12', password: 'Member-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '1队' }] });
+  await addAccount(tp, { login: 'gone', memberships: [{ familyId: FAMILY_ID, role: 'member', status: 'disabled' }] });
 });
 afterAll(async () => {
   await tp.close();
@@ -25,7 +26,7 @@ afterAll(async () => {
 describe('first start', () => {
   it('creates the owner family and the owner account from the setting, once', async () => {
     const db = tp.platform.ctx.db;
-    expect(familyById(db, 'fam_tarn')).toMatchObject({ code: '730000518', name: '澜曜北庭', aliases: ['枫汀', '澜晖北庭'], status: 'active' });
+    expect(familyById(db, FAMILY_ID)).toMatchObject({ code: '730000518', name: '澜曜北庭', aliases: ['枫汀', '澜晖北庭'], status: 'active' });
     const owner = ownerAccount(db)!;
     expect(owner).toMatchObject({ login_name: 'owner', platform_role: 'platform_owner' });
     expect(owner.password_hash).not.toContain(OWNER.password);
@@ -94,7 +95,7 @@ describe('account service', () => {
   });
 
   it('answers 429 after repeated failures for one name and address', async () => {
-    await addAccount(tp, { login: 'target', password: 'Target-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member' }] });
+    await addAccount(tp, { login: 'target', password: 'Target-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'member' }] });
     for (let i = 0; i < SIGN_IN_FAILURES_PER_WINDOW; i++) expect((await signInRaw(tp, 'target', 'Bad-Pass-' + i)).status).toBe(401);
     expect(await signInRaw(tp, 'target', 'Target-Pass-1')).toEqual({ status: 429, body: { code: 'TOO_MANY_REQUESTS', message: 'too many requests' } });
     expect((await signInRaw(tp, 'abc_12', 'Member-Pass-1')).status).toBe(200);
@@ -118,7 +119,7 @@ describe('account service', () => {
   });
 
   it("changes a password under the policy and ends the account's other sessions", async () => {
-    await addAccount(tp, { login: 'changer', password: 'Change-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member' }] });
+    await addAccount(tp, { login: 'changer', password: 'Change-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'member' }] });
     const here = await signIn(tp, 'changer', 'Change-Pass-1');
     const elsewhere = await signIn(tp, 'changer', 'Change-Pass-1');
     const change = (oldPassword: string, newPassword: string) => kitPost(tp, '/__kit/auth/change-password', { oldPassword, newPassword }, here.accessToken);
@@ -141,8 +142,8 @@ describe('sign-in throttling', () => {
   let fresh: TestPlatform;
   beforeAll(async () => {
     fresh = await startPlatform();
-    await addAccount(fresh, { login: 'victim', password: 'Victim-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member' }] });
-    await addAccount(fresh, { login: 'regular', password: 'Regular-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member' }] });
+    await addAccount(fresh, { login: 'victim', password: 'Victim-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'member' }] });
+    await addAccount(fresh, { login: 'regular', password: 'Regular-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'member' }] });
   });
   afterAll(async () => {
     await fresh.close();
@@ -170,7 +171,7 @@ describe('sign-in throttling', () => {
   it('caps one address across login names, while correct sign-ins from it go on', async () => {
     const own = await startPlatform();
     try {
-      await addAccount(own, { login: 'family1', password: 'Family-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member' }] });
+      await addAccount(own, { login: 'family1', password: 'Family-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'member' }] });
       for (let i = 0; i < SIGN_IN_ADDRESS_LIMIT + 10; i++) expect((await signInRaw(own, 'family1', 'Family-Pass-1')).status).toBe(200);
       const spray = [];
       for (let i = 0; i < 60; i++) spray.push((await signInRaw(own, 'name' + i, 'Spring-Pass-1')).status);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addAccount, addFamily, addSignedIn, kitCall, kitData, OWNER, type Person, publicPost, rest, signIn, signInRaw } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
-import { FAMILY_CODE } from '../../tests/support/family-accounts';
+import { FAMILY_CODE, FAMILY_ID } from '../../tests/support/family-accounts';
 
 type Rec = Record<string, any>;
 
@@ -13,10 +13,10 @@ beforeAll(async () => {
   tp = await startPlatform();
   await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
   const people: Person[] = [
-    ['cmda', 'fam_tarn', 'commander'],
-    ['cmda2', 'fam_tarn', 'commander'],
-    ['capa', 'fam_tarn', 'captain', '1队'],
-    ['mema', 'fam_tarn', 'member', '1队', { displayName: '小甲', gameUid: '500' }],
+    ['cmda', FAMILY_ID, 'commander'],
+    ['cmda2', FAMILY_ID, 'commander'],
+    ['capa', FAMILY_ID, 'captain', '1队'],
+    ['mema', FAMILY_ID, 'member', '1队', { displayName: '小甲', gameUid: '500' }],
     ['cmdb', 'fam_b', 'commander'],
     ['memb', 'fam_b', 'member', '2队'],
   ];
@@ -29,7 +29,7 @@ afterAll(async () => {
 
 const call = (who: string, action: string, payload: Rec = {}) => kitCall(tp, t[who]!, action, payload);
 /** A row of the seeded family's member base, written by its commander. */
-const memberBase = (row: Rec) => rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', ...row });
+const memberBase = (row: Rec) => rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: FAMILY_ID, ...row });
 const ok = (who: string, action: string, payload: Rec = {}) => kitData(tp, t[who]!, action, payload);
 const code = async (who: string, action: string, payload: Rec = {}) => {
   const r = await call(who, action, payload);
@@ -40,7 +40,7 @@ describe('accounts of a family', () => {
   it('lets a commander create an account, bound to its member-base row when there is exactly one', async () => {
     await memberBase({ member_key: '600', name: '老成员', uid: '600', team: '2队', config: { weeklyDamage: 9 } });
     const bound = await ok('cmda', 'adminCreateAccount', {
-      familyId: 'fam_tarn',
+      familyId: FAMILY_ID,
       username: 'OldHand',
       password: 'Old-Hand-1',
       displayName: '老成员',
@@ -71,18 +71,18 @@ describe('accounts of a family', () => {
 
   it("lets a commander edit, disable, re-enable and reset the own family's accounts", async () => {
     const target = id.mema!;
-    await ok('cmda', 'adminSetMembership', { familyId: 'fam_tarn', targetUid: target, role: 'member', team: '2队', teams: [], status: 'disabled' });
+    await ok('cmda', 'adminSetMembership', { familyId: FAMILY_ID, targetUid: target, role: 'member', team: '2队', teams: [], status: 'disabled' });
     expect((await signInRaw(tp, 'mema', 'Member-Pass-1')).body.code).toBe('USER_DISABLED');
     expect((await call('mema', 'profile')).success).toBe(true);
-    await ok('cmda', 'adminSetMembership', { familyId: 'fam_tarn', targetUid: target, role: 'member', team: '1队', status: 'active' });
-    await ok('cmda', 'adminResetPassword', { familyId: 'fam_tarn', targetUid: target, newPassword: 'Reset-Pass-2' });
+    await ok('cmda', 'adminSetMembership', { familyId: FAMILY_ID, targetUid: target, role: 'member', team: '1队', status: 'active' });
+    await ok('cmda', 'adminResetPassword', { familyId: FAMILY_ID, targetUid: target, newPassword: 'Reset-Pass-2' });
     expect((await call('mema', 'profile')).error.code).toBe('UNAUTHENTICATED');
     t.mema = (await signIn(tp, 'mema', 'Reset-Pass-2')).accessToken;
     const rows = (await rest(tp, t.cmda!, 'GET', 'dusk_memberships?user_id=eq.' + target)).body as Rec[];
     expect(rows[0]).toMatchObject({ team: '1队', status: 'active', role: 'member' });
-    expect(await code('cmda', 'adminSetMembership', { familyId: 'fam_tarn', targetUid: id.cmda, status: 'disabled' })).toBe('FORBIDDEN');
-    expect(await code('cmda', 'adminSetMembership', { familyId: 'fam_tarn', targetUid: target, team: '12队' })).toBe('INVALID_TEAM');
-    expect(await code('cmda', 'adminSetMembership', { familyId: 'fam_tarn', targetUid: target, aiAccess: true })).toBe('FORBIDDEN');
+    expect(await code('cmda', 'adminSetMembership', { familyId: FAMILY_ID, targetUid: id.cmda, status: 'disabled' })).toBe('FORBIDDEN');
+    expect(await code('cmda', 'adminSetMembership', { familyId: FAMILY_ID, targetUid: target, team: '12队' })).toBe('INVALID_TEAM');
+    expect(await code('cmda', 'adminSetMembership', { familyId: FAMILY_ID, targetUid: target, aiAccess: true })).toBe('FORBIDDEN');
   });
 
   it('does not let a commander reset the password of an account that also belongs to another family', async () => {
@@ -90,18 +90,18 @@ describe('accounts of a family', () => {
       await addAccount(tp, {
         login: 'twohats',
         memberships: [
-          { familyId: 'fam_tarn', role: 'member', team: '1队' },
+          { familyId: FAMILY_ID, role: 'member', team: '1队' },
           { familyId: 'fam_b', role: 'commander' },
         ],
       })
     ).id;
-    expect(await call('cmda', 'adminResetPassword', { familyId: 'fam_tarn', targetUid: both, newPassword: 'Taken-Over-1' })).toMatchObject({
+    expect(await call('cmda', 'adminResetPassword', { familyId: FAMILY_ID, targetUid: both, newPassword: 'Taken-Over-1' })).toMatchObject({
       success: false,
       error: { code: 'FORBIDDEN' },
     });
     expect((await signInRaw(tp, 'twohats', 'Taken-Over-1')).status).toBe(401);
     await signIn(tp, 'twohats', 'Member-Pass-1');
-    await ok('owner', 'adminResetPassword', { familyId: 'fam_tarn', targetUid: both, newPassword: 'Two-Hats-Pass-2' });
+    await ok('owner', 'adminResetPassword', { familyId: FAMILY_ID, targetUid: both, newPassword: 'Two-Hats-Pass-2' });
     await signIn(tp, 'twohats', 'Two-Hats-Pass-2');
   });
 
@@ -110,7 +110,7 @@ describe('accounts of a family', () => {
     [
       'adminCreateAccount',
       () => ({
-        familyId: 'fam_tarn',
+        familyId: FAMILY_ID,
         username: 'sneak' + Math.floor(Math.random() * 1e6),
         password: 'Sneak-Pass-1',
         displayName: '潜入',
@@ -118,13 +118,13 @@ describe('accounts of a family', () => {
         team: '1队',
       }),
     ],
-    ['adminSetMembership', () => ({ familyId: 'fam_tarn', targetUid: id.mema, role: 'captain', team: '1队', status: 'active' })],
-    ['adminResetPassword', () => ({ familyId: 'fam_tarn', targetUid: id.mema, newPassword: 'Taken-Over-1' })],
-    ['reviewCaptainRequest', () => ({ familyId: 'fam_tarn', targetUid: id.mema, approve: true, team: '1队' })],
-    ['listCaptainRequests', () => ({ familyId: 'fam_tarn' })],
-    ['profileChangeList', () => ({ familyId: 'fam_tarn' })],
-    ['listAuthFailures', () => ({ familyId: 'fam_tarn' })],
-    ['listMemberAccessLogs', () => ({ familyId: 'fam_tarn', memberUserId: id.mema })],
+    ['adminSetMembership', () => ({ familyId: FAMILY_ID, targetUid: id.mema, role: 'captain', team: '1队', status: 'active' })],
+    ['adminResetPassword', () => ({ familyId: FAMILY_ID, targetUid: id.mema, newPassword: 'Taken-Over-1' })],
+    ['reviewCaptainRequest', () => ({ familyId: FAMILY_ID, targetUid: id.mema, approve: true, team: '1队' })],
+    ['listCaptainRequests', () => ({ familyId: FAMILY_ID })],
+    ['profileChangeList', () => ({ familyId: FAMILY_ID })],
+    ['listAuthFailures', () => ({ familyId: FAMILY_ID })],
+    ['listMemberAccessLogs', () => ({ familyId: FAMILY_ID, memberUserId: id.mema })],
   ];
   it.each(attempts)('refuses %s to anyone but a commander of the family or the owner', async (action, payload) => {
     for (const who of ['mema', 'capa', 'cmdb', 'memb']) {
@@ -204,7 +204,7 @@ describe('accounts of a family', () => {
 
   it('keeps no captain teams on a member, created as one or made one', async () => {
     const made = await ok('owner', 'adminCreateAccount', {
-      familyId: 'fam_tarn',
+      familyId: FAMILY_ID,
       username: 'plain1',
       password: 'Plain-Pass-1',
       displayName: '平常',
@@ -216,7 +216,7 @@ describe('accounts of a family', () => {
     const teamsOf = async (login: string) => ((await rest(tp, t.owner!, 'GET', 'dusk_memberships?login_name=eq.' + login)).body as Rec[])[0]!.teams;
     expect(await teamsOf('plain1')).toEqual([]);
     await ok('owner', 'adminCreateAccount', {
-      familyId: 'fam_tarn',
+      familyId: FAMILY_ID,
       username: 'lead1',
       password: 'Lead-Pass-1',
       displayName: '带队',
@@ -226,7 +226,7 @@ describe('accounts of a family', () => {
     });
     expect(await teamsOf('lead1')).toEqual(['3队', '5队']);
     const lead = ((await rest(tp, t.owner!, 'GET', 'dusk_memberships?login_name=eq.lead1')).body as Rec[])[0]!;
-    await ok('owner', 'adminSetMembership', { familyId: 'fam_tarn', targetUid: lead.user_id, role: 'member', team: '3队' });
+    await ok('owner', 'adminSetMembership', { familyId: FAMILY_ID, targetUid: lead.user_id, role: 'member', team: '3队' });
     expect(await teamsOf('lead1')).toEqual([]);
   });
 
@@ -234,12 +234,12 @@ describe('accounts of a family', () => {
     const victim = (await addAccount(tp, { login: 'leftover', nickname: '旧号' })).id;
     expect(await code('cmda', 'adminPreviewAccountCleanup', { keyword: 'left' })).toBe('FORBIDDEN');
     expect((await ok('owner', 'adminPreviewAccountCleanup', { keyword: 'left', safeOld: true })).accounts.map((a: Rec) => a.loginName)).toEqual(['leftover']);
-    expect(await code('cmda', 'adminDeleteAccount', { familyId: 'fam_tarn', targetUid: victim, confirm: true })).toBe('FORBIDDEN');
-    expect(await code('owner', 'adminDeleteAccount', { familyId: 'fam_tarn', targetUid: victim, confirm: 'true' })).toBe('INVALID_PARAM');
-    expect(await ok('owner', 'adminDeleteAccount', { familyId: 'fam_tarn', targetUid: victim, confirm: true })).toEqual({ deleted: 1 });
-    expect(await code('owner', 'adminDeleteAccount', { familyId: 'fam_tarn', targetUid: victim, confirm: true })).toBe('NOT_FOUND');
+    expect(await code('cmda', 'adminDeleteAccount', { familyId: FAMILY_ID, targetUid: victim, confirm: true })).toBe('FORBIDDEN');
+    expect(await code('owner', 'adminDeleteAccount', { familyId: FAMILY_ID, targetUid: victim, confirm: 'true' })).toBe('INVALID_PARAM');
+    expect(await ok('owner', 'adminDeleteAccount', { familyId: FAMILY_ID, targetUid: victim, confirm: true })).toEqual({ deleted: 1 });
+    expect(await code('owner', 'adminDeleteAccount', { familyId: FAMILY_ID, targetUid: victim, confirm: true })).toBe('NOT_FOUND');
     const owner = (await kitData(tp, t.owner!, 'profile')).user.id;
-    expect(await ok('owner', 'adminBulkDeleteAccounts', { familyId: 'fam_tarn', targetUids: [owner, id.memb], confirm: true })).toEqual({
+    expect(await ok('owner', 'adminBulkDeleteAccounts', { familyId: FAMILY_ID, targetUids: [owner, id.memb], confirm: true })).toEqual({
       deleted: 0,
       skipped: 2,
     });
@@ -248,7 +248,7 @@ describe('accounts of a family', () => {
 
 describe('captain requests and profile changes', () => {
   it("runs a captain request from the member to the commander's approval", async () => {
-    await ok('mema', 'requestCaptainRole', { familyId: 'fam_tarn', note: '想带队', team: '4队' });
+    await ok('mema', 'requestCaptainRole', { familyId: FAMILY_ID, note: '想带队', team: '4队' });
     expect(await ok('mema', 'myCaptainRequest')).toMatchObject({ status: 'pending', team: '4队', note: '想带队' });
     const rows = (await ok('cmda', 'listCaptainRequests')).rows as Rec[];
     expect(rows).toEqual([expect.objectContaining({ uid: id.mema, name: '小甲', loginName: 'mema', currentTeam: '1队', team: '4队', note: '想带队' })]);
@@ -260,7 +260,7 @@ describe('captain requests and profile changes', () => {
 
   it('keeps the reason of a rejected request for the member', async () => {
     await ok('mema', 'requestCaptainRole', { note: '再试', team: '5队' });
-    await ok('owner', 'reviewCaptainRequest', { familyId: 'fam_tarn', targetUid: id.mema, approve: 'yes', reason: '人数够了' });
+    await ok('owner', 'reviewCaptainRequest', { familyId: FAMILY_ID, targetUid: id.mema, approve: 'yes', reason: '人数够了' });
     expect(await ok('mema', 'myCaptainRequest')).toMatchObject({ status: 'rejected', reason: '人数够了' });
     expect(await code('capa', 'requestCaptainRole', { team: '2队' })).toBe('FORBIDDEN');
   });
@@ -285,8 +285,8 @@ describe('captain requests and profile changes', () => {
 
 describe('members and rosters', () => {
   it('shows the member base and rosters within what each role may see', async () => {
-    expect(((await ok('mema', 'listMembers', { familyId: 'fam_tarn' })).rows as Rec[]).length).toBeGreaterThan(0);
-    expect(await code('memb', 'listMembers', { familyId: 'fam_tarn' })).toBe('FORBIDDEN');
+    expect(((await ok('mema', 'listMembers', { familyId: FAMILY_ID })).rows as Rec[]).length).toBeGreaterThan(0);
+    expect(await code('memb', 'listMembers', { familyId: FAMILY_ID })).toBe('FORBIDDEN');
     expect(await code('mema', 'listMembers', {})).toBe('INVALID_PARAM');
     const own = (await ok('mema', 'listTeamRoster', { familyId: '', team: '1队' })).rows as Rec[];
     expect(own.every((r) => r.team === '1队')).toBe(true);
@@ -301,8 +301,8 @@ describe('members and rosters', () => {
       { name: '乙一', uid: '701', team: '2队' },
       { name: '', team: '1队' },
     ];
-    expect(await ok('capa', 'bulkUpsertMembers', { familyId: 'fam_tarn', rows })).toEqual({ added: 1, updated: 0, skipped: 2 });
-    expect(await ok('cmda', 'bulkUpsertMembers', { familyId: 'fam_tarn', rows: [{ ...rows[0], level: '5系' }, rows[1]] })).toEqual({
+    expect(await ok('capa', 'bulkUpsertMembers', { familyId: FAMILY_ID, rows })).toEqual({ added: 1, updated: 0, skipped: 2 });
+    expect(await ok('cmda', 'bulkUpsertMembers', { familyId: FAMILY_ID, rows: [{ ...rows[0], level: '5系' }, rows[1]] })).toEqual({
       added: 1,
       updated: 1,
       skipped: 0,
@@ -311,25 +311,25 @@ describe('members and rosters', () => {
     expect(stored).toHaveLength(1);
     expect(stored[0]!.config).toMatchObject({ config: '633', level: '5系' });
     // a roster that marks the member as left makes the row inactive, and 在族 brings it back
-    await ok('cmda', 'bulkUpsertMembers', { familyId: 'fam_tarn', rows: [{ ...rows[0], status: '离队' }] });
+    await ok('cmda', 'bulkUpsertMembers', { familyId: FAMILY_ID, rows: [{ ...rows[0], status: '离队' }] });
     expect(((await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.700')).body as Rec[])[0]!.config).toMatchObject({ status: '离队', active: false });
-    await ok('cmda', 'bulkUpsertMembers', { familyId: 'fam_tarn', rows: [{ ...rows[0], status: '在族' }] });
+    await ok('cmda', 'bulkUpsertMembers', { familyId: FAMILY_ID, rows: [{ ...rows[0], status: '在族' }] });
     expect(((await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.700')).body as Rec[])[0]!.config).toMatchObject({ status: '在族', active: true });
-    expect(await code('mema', 'bulkUpsertMembers', { familyId: 'fam_tarn', rows })).toBe('FORBIDDEN');
-    expect(await code('cmdb', 'bulkUpsertMembers', { familyId: 'fam_tarn', rows })).toBe('FORBIDDEN');
+    expect(await code('mema', 'bulkUpsertMembers', { familyId: FAMILY_ID, rows })).toBe('FORBIDDEN');
+    expect(await code('cmdb', 'bulkUpsertMembers', { familyId: FAMILY_ID, rows })).toBe('FORBIDDEN');
   });
 
   it("gives a new member config a fresh key when its UID is already another config's key", async () => {
     await memberBase({ member_key: '810', name: '旧号一', uid: '', team: '1队', config: {} });
     await memberBase({ member_key: '811', name: '旧号二', uid: '', team: '1队', config: {} });
-    expect(await ok('cmda', 'bulkUpsertMembers', { familyId: 'fam_tarn', rows: [{ name: '新号一', uid: '810', team: '1队' }] })).toEqual({
+    expect(await ok('cmda', 'bulkUpsertMembers', { familyId: FAMILY_ID, rows: [{ name: '新号一', uid: '810', team: '1队' }] })).toEqual({
       added: 1,
       updated: 0,
       skipped: 0,
     });
     expect(
       await ok('cmda', 'adminCreateAccount', {
-        familyId: 'fam_tarn',
+        familyId: FAMILY_ID,
         username: 'newkey',
         password: 'New-Key-Pass-1',
         displayName: '新号二',
@@ -370,10 +370,8 @@ describe('members and rosters', () => {
       page: 'p',
     });
     tp.platform.ctx.db
-      .prepare(
-        "INSERT INTO auth_failures (id, family_id, kind, login_name, created_at) VALUES ('old', 'fam_tarn', 'login', 'ancient', '2000-01-01T00:00:00.000Z')",
-      )
-      .run();
+      .prepare("INSERT INTO auth_failures (id, family_id, kind, login_name, created_at) VALUES ('old', ?, 'login', 'ancient', '2000-01-01T00:00:00.000Z')")
+      .run(FAMILY_ID);
     const rows = (await ok('cmda', 'listAuthFailures')).rows as Rec[];
     expect(rows.map((r) => r.loginName)).toEqual(['mema']);
     expect(rows[0]).toEqual({

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addAccount, addFamily, addSignedIn, kitCall, OWNER, type Person, signIn } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
+import { FAMILY_ID } from '../../tests/support/family-accounts';
 
 type Rec = Record<string, any>;
 
@@ -11,15 +12,15 @@ const t: Record<string, string> = {};
 const ids: Record<string, string> = {};
 
 const PEOPLE: Person[] = [
-  ['cmd', 'fam_tarn', 'commander', '', { displayName: '北庭指挥' }],
-  ['admin', 'fam_tarn', 'member', '1队', { displayName: '发放官', rewardAdmin: true }],
-  ['cap1', 'fam_tarn', 'captain', '1队', { displayName: '一队长' }],
-  ['cap2', 'fam_tarn', 'captain', '2队', { displayName: '二队长' }],
-  ['m1', 'fam_tarn', 'member', '1队', { displayName: '栖梧', gameUid: '30001' }],
-  ['m2', 'fam_tarn', 'member', '1队', { displayName: 'Lorrin' }],
-  ['m3', 'fam_tarn', 'member', '2队', { displayName: '阿乔' }],
-  ['m4', 'fam_tarn', 'member', '2队', { displayName: '阿木' }],
-  ['m5', 'fam_tarn', 'member', '3队', { displayName: '阿林' }],
+  ['cmd', FAMILY_ID, 'commander', '', { displayName: '北庭指挥' }],
+  ['admin', FAMILY_ID, 'member', '1队', { displayName: '发放官', rewardAdmin: true }],
+  ['cap1', FAMILY_ID, 'captain', '1队', { displayName: '一队长' }],
+  ['cap2', FAMILY_ID, 'captain', '2队', { displayName: '二队长' }],
+  ['m1', FAMILY_ID, 'member', '1队', { displayName: '栖梧', gameUid: '30001' }],
+  ['m2', FAMILY_ID, 'member', '1队', { displayName: 'Lorrin' }],
+  ['m3', FAMILY_ID, 'member', '2队', { displayName: '阿乔' }],
+  ['m4', FAMILY_ID, 'member', '2队', { displayName: '阿木' }],
+  ['m5', FAMILY_ID, 'member', '3队', { displayName: '阿林' }],
   ['bcmd', 'fam_b', 'commander', '', { displayName: '乙指挥' }],
   ['badmin', 'fam_b', 'member', '1队', { displayName: '乙发放官', rewardAdmin: true }],
 ];
@@ -31,11 +32,11 @@ beforeAll(async () => {
   const db = tp.platform.ctx.db;
   // a roster member without an account, kept by the commander
   db.prepare(
-    "INSERT INTO dusk_member_configs (id, family_id, user_id, member_key, name, uid, team, config) VALUES ('cfg-roster', 'fam_tarn', NULL, 'k-roster', '未注册甲', '39999', '3队', '{}')",
-  ).run();
+    "INSERT INTO dusk_member_configs (id, family_id, user_id, member_key, name, uid, team, config) VALUES ('cfg-roster', ?, NULL, 'k-roster', '未注册甲', '39999', '3队', '{}')",
+  ).run(FAMILY_ID);
   db.prepare(
-    "INSERT INTO dusk_member_configs (id, family_id, user_id, member_key, name, uid, team, config) VALUES ('cfg-roster2', 'fam_tarn', NULL, 'k-roster2', '未注册乙', '', '3队', '{}')",
-  ).run();
+    "INSERT INTO dusk_member_configs (id, family_id, user_id, member_key, name, uid, team, config) VALUES ('cfg-roster2', ?, NULL, 'k-roster2', '未注册乙', '', '3队', '{}')",
+  ).run(FAMILY_ID);
   t.owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;
 });
 afterAll(async () => {
@@ -43,7 +44,7 @@ afterAll(async () => {
 });
 
 const call = (who: string, action: string, payload: Rec = {}) =>
-  kitCall(tp, t[who]!, action, { familyId: who.startsWith('b') ? 'fam_b' : 'fam_tarn', ...payload });
+  kitCall(tp, t[who]!, action, { familyId: who.startsWith('b') ? 'fam_b' : FAMILY_ID, ...payload });
 
 async function ok(who: string, action: string, payload: Rec = {}): Promise<any> {
   const r = await call(who, action, payload);
@@ -91,7 +92,7 @@ describe('rights by role and family', () => {
 
   it('keeps every family to itself, whatever family id or target a payload names', async () => {
     await refused('m1', 'economyShop', { familyId: 'fam_b' }, 'FORBIDDEN', '当前账号不属于这个家族或已停用');
-    await refused('badmin', 'economyAdminGrant', { familyId: 'fam_tarn', targetUid: ids.m1, coin: 100 }, 'FORBIDDEN');
+    await refused('badmin', 'economyAdminGrant', { familyId: FAMILY_ID, targetUid: ids.m1, coin: 100 }, 'FORBIDDEN');
     // a reward admin of the other family naming a member of this one finds nobody in its own family
     await refused('badmin', 'economyAdminGrant', { targetUid: ids.m1, coin: 100 }, 'GONE', '这个家族里没有这名成员');
     expect((await ok('badmin', 'economyAdminOverview')).rows.map((r: Rec) => r.name).sort()).toEqual(['乙发放官', '乙指挥']);
@@ -138,7 +139,7 @@ describe('grants, exchange and balances', () => {
     const id = (
       await addAccount(tp, {
         login: 'roster1',
-        memberships: [{ familyId: 'fam_tarn', role: 'member', team: '3队', displayName: '未注册甲', gameUid: '39999' }],
+        memberships: [{ familyId: FAMILY_ID, role: 'member', team: '3队', displayName: '未注册甲', gameUid: '39999' }],
       })
     ).id;
     t.roster1 = (await signIn(tp, 'roster1', 'Member-Pass-1')).accessToken;
@@ -233,7 +234,7 @@ describe('no money from exchanges', () => {
 
   it.each(BANDS)('band %s: no round trip of small or odd amounts ends above its start, and a refused step changes nothing', async (band) => {
     const login = 'fx' + band.toLowerCase();
-    await addSignedIn(tp, [[login, 'fam_tarn', 'member', '3队', { displayName: '兑换' + band }]], ids, t);
+    await addSignedIn(tp, [[login, FAMILY_ID, 'member', '3队', { displayName: '兑换' + band }]], ids, t);
     await grant(login, { coin: 1000, stone: 1000, diamond: 1000 });
     await ok('admin', 'economyAdminSetRank', { targetUid: ids[login], rankBand: band, rankNo: 0 });
     expect((await wallet(login)).rankBand).toBe(band);

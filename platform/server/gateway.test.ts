@@ -10,7 +10,7 @@ import { readConfig } from './config';
 import { gatewayFor } from './gateway';
 import { AUTH_REPORTS_PER_WINDOW } from './gateway/actions/reports';
 import { defineAction } from './gateway/registry';
-import { FAMILY_CODE } from '../../tests/support/family-accounts';
+import { FAMILY_CODE, FAMILY_ID } from '../../tests/support/family-accounts';
 
 let tp: TestPlatform;
 let member: string;
@@ -23,7 +23,7 @@ beforeAll(async () => {
     login: 'member1',
     nickname: '小乔',
     memberships: [
-      { familyId: 'fam_tarn', role: 'captain', team: '1队', gameUid: '10001' },
+      { familyId: FAMILY_ID, role: 'captain', team: '1队', gameUid: '10001' },
       { familyId: 'fam_stop', role: 'member', team: '2队' },
       { familyId: 'fam_other', role: 'member', team: '3队', status: 'disabled' },
     ],
@@ -39,9 +39,9 @@ describe('gateway envelope', () => {
   it('gives the caller their own active memberships with the public family view', async () => {
     const data = await kitData(tp, member, 'profile');
     expect(data.user.platformRole).toBe('');
-    expect(data.memberships.map((m: { family_id: string }) => m.family_id)).toEqual(['fam_tarn', 'fam_stop']);
+    expect(data.memberships.map((m: { family_id: string }) => m.family_id)).toEqual([FAMILY_ID, 'fam_stop']);
     expect(data.memberships[0]).toEqual({
-      family_id: 'fam_tarn',
+      family_id: FAMILY_ID,
       login_name: 'member1',
       display_name: '小乔',
       role: 'captain',
@@ -51,7 +51,7 @@ describe('gateway envelope', () => {
       ai_access: false,
       reward_admin: false,
       family: {
-        id: 'fam_tarn',
+        id: FAMILY_ID,
         code: FAMILY_CODE,
         name: '澜曜北庭',
         brand: { shortName: '澜曜北庭', subtitle: '影川一区 · 塔层统筹室', theme: 'tactical', logo: '', short_name: '澜曜北庭' },
@@ -81,7 +81,7 @@ describe('gateway envelope', () => {
     // written as text: the test's own JSON writer would overflow on these depths too
     const send = async (depth: number) => {
       const deep = '{"d":'.repeat(depth) + '1' + '}'.repeat(depth);
-      const body = `{"action":"submitPackage","familyId":"fam_tarn","package":{"schema":"tarn.member.v1","week":"2026-W10","members":[{"name":"小乔","team":"1队","x":${deep}}]}}`;
+      const body = `{"action":"submitPackage","familyId":"${FAMILY_ID}","package":{"schema":"tarn.member.v1","week":"2026-W10","members":[{"name":"小乔","team":"1队","x":${deep}}]}}`;
       const res = await fetch(tp.url + '/__kit/functions/dusk_gateway_service', {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: 'Bearer ' + member },
@@ -158,7 +158,7 @@ describe('public routes', () => {
       status: 401,
       body: { success: false, error: { code: 'UNAUTHENTICATED', message: '请先登录' } },
     });
-    expect((await publicPost(tp, 'b', { action: 'listSubmissions', familyId: 'fam_tarn' })).status).toBe(401);
+    expect((await publicPost(tp, 'b', { action: 'listSubmissions', familyId: FAMILY_ID })).status).toBe(401);
     expect((await publicPost(tp, 'a', { action: 'familyByCode', familyCode: 'OTHER-01' }, null)).body.error.code).toBe('INVALID_CLIENT_KEY');
     expect((await publicPost(tp, 'a', { action: 'familyByCode' }, publicKey(tp).slice(0, -2) + 'xx')).status).toBe(401);
     // a public action not built yet is a refusal with a 4xx, never a 5xx that would send it to the other route
@@ -181,7 +181,7 @@ describe('public routes', () => {
     expect(res.body).toMatchObject({ success: true, data: { received: true } });
     const row = tp.platform.ctx.db.prepare('SELECT * FROM auth_failures ORDER BY created_at DESC LIMIT 1').get() as Record<string, string>;
     expect(row).toMatchObject({
-      family_id: 'fam_tarn',
+      family_id: FAMILY_ID,
       kind: 'login',
       login_name: 'member1',
       stage: 'sign_in',

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addAccount, addFamily, kitCall, kitData, publicPost, signIn, signInRaw } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 import { SIGN_IN_FAILURES_PER_WINDOW } from './kit-routes';
-import { FAMILY_CODE } from '../../tests/support/family-accounts';
+import { FAMILY_CODE, FAMILY_ID } from '../../tests/support/family-accounts';
 
 let tp: TestPlatform;
 beforeAll(async () => {
@@ -26,7 +26,7 @@ describe('registration', () => {
     expect(s.user.userName).toBe('aqiao');
     const profile = await kitData(tp, s.accessToken, 'profile');
     expect(profile.memberships).toEqual([
-      expect.objectContaining({ family_id: 'fam_tarn', login_name: 'aqiao', display_name: '阿乔', role: 'member', team: '2队', game_uid: '20001' }),
+      expect.objectContaining({ family_id: FAMILY_ID, login_name: 'aqiao', display_name: '阿乔', role: 'member', team: '2队', game_uid: '20001' }),
     ]);
   });
 
@@ -104,13 +104,13 @@ describe('own team', () => {
     const member = (await signIn(tp, 'aqiao', 'Qiao-Pass-1')).accessToken;
     expect(await kitData(tp, member, 'updateMyTeam', { team: '5队' })).toEqual({ team: '5队' });
     expect((await kitData(tp, member, 'profile')).memberships[0].team).toBe('5队');
-    expect((await kitCall(tp, member, 'updateMyTeam', { team: '0队', familyId: 'fam_tarn' })).error.code).toBe('INVALID_TEAM');
+    expect((await kitCall(tp, member, 'updateMyTeam', { team: '0队', familyId: FAMILY_ID })).error.code).toBe('INVALID_TEAM');
     expect((await kitCall(tp, member, 'updateMyTeam', { team: '1队', familyId: 'fam_small' })).error).toEqual({
       code: 'FORBIDDEN',
       message: '当前账号不属于这个家族或已停用',
     });
 
-    await addAccount(tp, { login: 'cap3', memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '3队' }] });
+    await addAccount(tp, { login: 'cap3', memberships: [{ familyId: FAMILY_ID, role: 'captain', team: '3队' }] });
     const captain = (await signIn(tp, 'cap3', 'Member-Pass-1')).accessToken;
     expect((await kitCall(tp, captain, 'updateMyTeam', { team: '4队' })).error.code).toBe('FORBIDDEN');
   });

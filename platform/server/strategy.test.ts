@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MODEL_PLAN, startFakeModel, type FakeModel } from '../../tests/support/fake-model';
 import { addAccount, addFamily, addSignedIn, kitCall, kitData, type Person, rest, signIn } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
+import { FAMILY_ID } from '../../tests/support/family-accounts';
 
 type Rec = Record<string, any>;
 
@@ -26,14 +27,14 @@ beforeAll(async () => {
   tp = await startPlatform({ modelUrl: model.url, modelKey: KEY, modelName: 'fake-model', modelTimeoutMs: 400, modelDailyLimit: 3 });
   await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
   const people: Person[] = [
-    ['cmda', 'fam_tarn', 'commander', '', { displayName: 'cmda名' }],
-    ['mema', 'fam_tarn', 'member', '1队', { displayName: 'mema名' }],
+    ['cmda', FAMILY_ID, 'commander', '', { displayName: 'cmda名' }],
+    ['mema', FAMILY_ID, 'member', '1队', { displayName: 'mema名' }],
     ['cmdb', 'fam_b', 'commander', '', { displayName: 'cmdb名' }],
     ['aib', 'fam_b', 'member', '2队', { displayName: 'aib名', aiAccess: true }],
   ];
   await addSignedIn(tp, people, {}, t);
   await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', {
-    family_id: 'fam_tarn',
+    family_id: FAMILY_ID,
     member_key: '500',
     name: '底表甲',
     uid: '500',
@@ -47,7 +48,7 @@ afterAll(async () => {
 });
 
 const run = (who: string, over: Rec = {}) =>
-  kitCall(tp, t[who]!, 'runStrategyModel', { ...request(over), familyId: over.familyId ?? (who.endsWith('b') ? 'fam_b' : 'fam_tarn') });
+  kitCall(tp, t[who]!, 'runStrategyModel', { ...request(over), familyId: over.familyId ?? (who.endsWith('b') ? 'fam_b' : FAMILY_ID) });
 
 describe('strategy model', () => {
   it("answers with the configured model's real output, stores the run and counts the quota down", async () => {
@@ -74,7 +75,7 @@ describe('strategy model', () => {
     const runs = (await rest(tp, t.cmda!, 'GET', 'dusk_ai_runs?order=created_at.desc')).body as Rec[];
     expect(runs[0]).toMatchObject({
       id: d.runId,
-      family_id: 'fam_tarn',
+      family_id: FAMILY_ID,
       week: '2026-W10',
       real_model: true,
       success: true,
@@ -120,10 +121,10 @@ describe('strategy model', () => {
     const slow = await startFakeModel('slow');
     const quick = await startPlatform({ modelUrl: slow.url, modelTimeoutMs: 5000, modelDailyLimit: 2 });
     try {
-      await addAccount(quick, { login: 'cmd', memberships: [{ familyId: 'fam_tarn', role: 'commander' }] });
+      await addAccount(quick, { login: 'cmd', memberships: [{ familyId: FAMILY_ID, role: 'commander' }] });
       const token = (await signIn(quick, 'cmd', 'Member-Pass-1')).accessToken;
       let answered = 0;
-      const sent = Array.from({ length: 5 }, () => kitCall(quick, token, 'runStrategyModel', { ...request(), familyId: 'fam_tarn' }).finally(() => answered++));
+      const sent = Array.from({ length: 5 }, () => kitCall(quick, token, 'runStrategyModel', { ...request(), familyId: FAMILY_ID }).finally(() => answered++));
       // the model holds its answers: three runs are refused while the two that took the quota are still under way
       await expect.poll(() => [slow.requests.length, answered]).toEqual([2, 3]);
       slow.letGo();
@@ -165,7 +166,7 @@ describe('strategy model', () => {
   it('refuses every model action without a model setting, and never invents a plan', async () => {
     const bare = await startPlatform();
     try {
-      await addAccount(bare, { login: 'cmd', memberships: [{ familyId: 'fam_tarn', role: 'commander' }] });
+      await addAccount(bare, { login: 'cmd', memberships: [{ familyId: FAMILY_ID, role: 'commander' }] });
       const token = (await signIn(bare, 'cmd', 'Member-Pass-1')).accessToken;
       const refusal = { success: false, error: { code: 'AI_MODEL_UNAVAILABLE', message: '未配置模型服务，本次没有生成结果' } };
       expect(await kitCall(bare, token, 'runStrategyModel', request())).toMatchObject(refusal);
@@ -182,7 +183,7 @@ describe('what a run asks and what the model answers', () => {
   const stored = () => [db().prepare('SELECT * FROM dusk_ai_runs ORDER BY rowid').all(), db().prepare('SELECT * FROM ai_usage ORDER BY user_id, day').all()];
 
   beforeAll(async () => {
-    await addAccount(tp, { login: 'cmdc', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '丙指挥' }] });
+    await addAccount(tp, { login: 'cmdc', memberships: [{ familyId: FAMILY_ID, role: 'commander', displayName: '丙指挥' }] });
     t.cmdc = (await signIn(tp, 'cmdc', 'Member-Pass-1')).accessToken;
   });
 

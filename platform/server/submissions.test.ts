@@ -3,7 +3,7 @@ import { DuskIntegrity } from '../../cloud/package-integrity';
 import { emptyMember } from '../../lib/member-record';
 import { addFamily, addSignedIn, kitCall, kitData, OWNER, type Person, rest, signIn, TARN_CREW } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
-import { FAMILY_CODE } from '../../tests/support/family-accounts';
+import { FAMILY_CODE, FAMILY_ID } from '../../tests/support/family-accounts';
 
 type Rec = Record<string, any>;
 
@@ -36,7 +36,7 @@ function pkg(member: Rec, over: Rec = {}): Rec {
   };
 }
 
-const submit = (who: string, p: Rec, familyId: unknown = 'fam_tarn') => kitCall(tp, t[who]!, 'submitPackage', { package: p, familyId });
+const submit = (who: string, p: Rec, familyId: unknown = FAMILY_ID) => kitCall(tp, t[who]!, 'submitPackage', { package: p, familyId });
 
 describe('submitting', () => {
   it('stores an authorised row, overriding the family and submitter the package claims', async () => {
@@ -45,7 +45,7 @@ describe('submitting', () => {
     expect(reply.data.code).toMatch(/^CFG-2026-W10-[0-9A-Z]+-[0-9A-Z]{6}$/);
     const row = tp.platform.ctx.db.prepare('SELECT * FROM dusk_submissions WHERE code = ?').get(reply.data.code) as Rec;
     expect(row).toMatchObject({
-      family_id: 'fam_tarn',
+      family_id: FAMILY_ID,
       team: '1队',
       member_name: '小甲',
       member_uid: '30001',
@@ -56,7 +56,7 @@ describe('submitting', () => {
     });
     const stored = JSON.parse(row.package_data);
     expect(stored).toMatchObject({
-      family_id: 'fam_tarn',
+      family_id: FAMILY_ID,
       family_code: FAMILY_CODE,
       submitted_by: 'mema',
       schema_version: 'tarn.tenant.v1',
@@ -66,15 +66,15 @@ describe('submitting', () => {
   });
 
   it.each<[string, string, Rec, unknown, string, string]>([
-    ['another team', 'mema', pkg({ team: '2队' }), 'fam_tarn', 'INVALID_PARAM', '不能提交到未授权队伍'],
-    ['another family by id', 'memb', pkg({ team: '1队' }), 'fam_tarn', 'FORBIDDEN', '当前账号不属于这个家族或已停用'],
-    ['another family by the package alone', 'memb', pkg({ team: '1队' }, { family_id: 'fam_tarn' }), 'fam_b', 'SUCCESS', ''],
-    ['a bad schema', 'mema', pkg({}, { schema: 'tarn.member.v2' }), 'fam_tarn', 'INVALID_PARAM', '配置包schema无效'],
-    ['a bad week', 'mema', pkg({}, { week: '2026-W54' }), 'fam_tarn', 'INVALID_PARAM', '配置周次无效'],
-    ['a bad count', 'mema', pkg({ cardCounts: { c_a: 0, c_b: 1 } }), 'fam_tarn', 'INVALID_PARAM', '卡牌数量须为1–99整数'],
-    ['a wrong total', 'mema', pkg({ cardTotal: 99 }), 'fam_tarn', 'INVALID_PARAM', '卡牌总数与明细不一致'],
-    ['a member without a name', 'mema', pkg({ name: ' ' }), 'fam_tarn', 'INVALID_PARAM', '成员昵称和队伍不能为空'],
-    ['no package at all', 'mema', null as unknown as Rec, 'fam_tarn', 'INVALID_PARAM', '配置包schema无效'],
+    ['another team', 'mema', pkg({ team: '2队' }), FAMILY_ID, 'INVALID_PARAM', '不能提交到未授权队伍'],
+    ['another family by id', 'memb', pkg({ team: '1队' }), FAMILY_ID, 'FORBIDDEN', '当前账号不属于这个家族或已停用'],
+    ['another family by the package alone', 'memb', pkg({ team: '1队' }, { family_id: FAMILY_ID }), 'fam_b', 'SUCCESS', ''],
+    ['a bad schema', 'mema', pkg({}, { schema: 'tarn.member.v2' }), FAMILY_ID, 'INVALID_PARAM', '配置包schema无效'],
+    ['a bad week', 'mema', pkg({}, { week: '2026-W54' }), FAMILY_ID, 'INVALID_PARAM', '配置周次无效'],
+    ['a bad count', 'mema', pkg({ cardCounts: { c_a: 0, c_b: 1 } }), FAMILY_ID, 'INVALID_PARAM', '卡牌数量须为1–99整数'],
+    ['a wrong total', 'mema', pkg({ cardTotal: 99 }), FAMILY_ID, 'INVALID_PARAM', '卡牌总数与明细不一致'],
+    ['a member without a name', 'mema', pkg({ name: ' ' }), FAMILY_ID, 'INVALID_PARAM', '成员昵称和队伍不能为空'],
+    ['no package at all', 'mema', null as unknown as Rec, FAMILY_ID, 'INVALID_PARAM', '配置包schema无效'],
   ])("refuses %s with the rule's text", async (_n, who, p, familyId, code, message) => {
     const reply = await submit(who, p, familyId);
     if (code === 'SUCCESS') {
@@ -92,7 +92,7 @@ describe('listing and review', () => {
   beforeAll(async () => {
     await submit('mem2', pkg({ name: '小二', uid: '', team: '2队' }));
     await submit('capa', pkg({ name: '替补', uid: '', team: '1队' }, { onBehalf: true }));
-    const rows = (await kitData(tp, t.cmda!, 'listSubmissions', { familyId: 'fam_tarn' })).rows as Rec[];
+    const rows = (await kitData(tp, t.cmda!, 'listSubmissions', { familyId: FAMILY_ID })).rows as Rec[];
     rowIds = Object.fromEntries(rows.map((r) => [r.member_name, r.id]));
   });
 
@@ -102,8 +102,8 @@ describe('listing and review', () => {
     expect(await names('cmda')).toEqual(['小二', '小甲', '替补']);
     expect(await names('capa')).toEqual(['小甲', '替补']);
     expect(await names('mema')).toEqual(['小甲']);
-    expect(await names('owner', 'fam_tarn')).toEqual(['小二', '小甲', '替补']);
-    expect(await kitCall(tp, t.memb!, 'listSubmissions', { familyId: 'fam_tarn' })).toMatchObject({ success: false, error: { code: 'FORBIDDEN' } });
+    expect(await names('owner', FAMILY_ID)).toEqual(['小二', '小甲', '替补']);
+    expect(await kitCall(tp, t.memb!, 'listSubmissions', { familyId: FAMILY_ID })).toMatchObject({ success: false, error: { code: 'FORBIDDEN' } });
     expect((await kitCall(tp, t.owner!, 'listSubmissions', {})).error).toEqual({ code: 'INVALID_PARAM', message: '请先选择家族' });
   });
 
@@ -133,7 +133,7 @@ describe('listing and review', () => {
     const configs = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.30001')).body as Rec[];
     expect(configs).toHaveLength(1);
     expect(configs[0]).toMatchObject({
-      family_id: 'fam_tarn',
+      family_id: FAMILY_ID,
       member_key: '30001',
       name: '小甲',
       team: '1队',
@@ -233,7 +233,7 @@ describe('listing and review', () => {
   });
 
   it("gives a received member a fresh key when its UID is already another config's key", async () => {
-    await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', member_key: '88001', name: '旧号', uid: '', team: '1队', config: {} });
+    await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: FAMILY_ID, member_key: '88001', name: '旧号', uid: '', team: '1队', config: {} });
     const code = (await submit('cmda', pkg({ name: '新号', uid: '88001' }))).data.code;
     const id = ((await kitData(tp, t.cmda!, 'listSubmissions')).rows as Rec[]).find((r) => r.code === code)!.id;
     expect(await kitCall(tp, t.cmda!, 'reviewSubmission', { id, status: '已接收', note: '' })).toMatchObject({ success: true });
@@ -246,10 +246,10 @@ describe('listing and review', () => {
   });
 
   it('refuses to merge into ambiguous member configs', async () => {
-    await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', member_key: 'd1', name: '重名', uid: '', team: '1队', config: {} });
-    await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', member_key: 'd2', name: '重名', uid: '', team: '1队', config: {} });
-    await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', member_key: 'u1', name: '甲', uid: '77', team: '1队', config: {} });
-    await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', member_key: 'u2', name: '乙', uid: '77', team: '1队', config: {} });
+    await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: FAMILY_ID, member_key: 'd1', name: '重名', uid: '', team: '1队', config: {} });
+    await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: FAMILY_ID, member_key: 'd2', name: '重名', uid: '', team: '1队', config: {} });
+    await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: FAMILY_ID, member_key: 'u1', name: '甲', uid: '77', team: '1队', config: {} });
+    await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: FAMILY_ID, member_key: 'u2', name: '乙', uid: '77', team: '1队', config: {} });
     const receive = async (member: Rec) => {
       const code = (await submit('cmda', pkg(member))).data.code;
       const id = ((await kitData(tp, t.cmda!, 'listSubmissions')).rows as Rec[]).find((r) => r.code === code)!.id;
@@ -262,7 +262,7 @@ describe('listing and review', () => {
   it("lists the family's member configs for any member of it, and for nobody else", async () => {
     const rows = (await kitData(tp, t.mema!, 'listMemberConfigs')).rows as Rec[];
     expect(rows.some((r) => r.uid === '30001')).toBe(true);
-    expect((await kitCall(tp, t.memb!, 'listMemberConfigs', { familyId: 'fam_tarn' })).error.code).toBe('FORBIDDEN');
+    expect((await kitCall(tp, t.memb!, 'listMemberConfigs', { familyId: FAMILY_ID })).error.code).toBe('FORBIDDEN');
   });
 });
 

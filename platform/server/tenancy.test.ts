@@ -6,7 +6,7 @@ import { insertRun } from './data/ai';
 import { gatewayFor, type ActionName } from './gateway';
 import { addFamily, addSignedIn, kitCall, kitData, OWNER, type Person, rest, signIn } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
-import { FAMILY_CODE } from '../../tests/support/family-accounts';
+import { FAMILY_CODE, FAMILY_ID } from '../../tests/support/family-accounts';
 
 type Rec = Record<string, any>;
 type Role = 'commander' | 'captain' | 'member';
@@ -21,11 +21,11 @@ const WEEK = '2026-W10';
 const REP = 'return=representation';
 
 const PEOPLE: [string, string, Role, string, boolean][] = [
-  ['acmd', 'fam_tarn', 'commander', '', false],
-  ['acap', 'fam_tarn', 'captain', '1队', false],
-  ['amem', 'fam_tarn', 'member', '1队', false],
-  ['amem2', 'fam_tarn', 'member', '2队', false],
-  ['aadm', 'fam_tarn', 'member', '1队', true],
+  ['acmd', FAMILY_ID, 'commander', '', false],
+  ['acap', FAMILY_ID, 'captain', '1队', false],
+  ['amem', FAMILY_ID, 'member', '1队', false],
+  ['amem2', FAMILY_ID, 'member', '2队', false],
+  ['aadm', FAMILY_ID, 'member', '1队', true],
   ['bcmd', 'fam_b', 'commander', '', false],
   ['bcap', 'fam_b', 'captain', '1队', false],
   ['bmem', 'fam_b', 'member', '1队', false],
@@ -33,7 +33,7 @@ const PEOPLE: [string, string, Role, string, boolean][] = [
   ['badm', 'fam_b', 'member', '1队', true],
 ];
 
-const famOf = (who: string) => (who.startsWith('b') ? 'fam_b' : 'fam_tarn');
+const famOf = (who: string) => (who.startsWith('b') ? 'fam_b' : FAMILY_ID);
 const call = (who: string, action: string, payload: Rec = {}) => kitCall(tp, t[who]!, action, { familyId: famOf(who), ...payload });
 const ok = async (who: string, action: string, payload: Rec = {}) => kitData(tp, t[who]!, action, { familyId: famOf(who), ...payload });
 const one = (sql: string, ...args: unknown[]) => tp.platform.ctx.db.prepare(sql).get(...args) as Rec;
@@ -168,7 +168,7 @@ beforeAll(async () => {
   });
   await added('bcmd', 'dusk_practice', { family_id: 'fam_b', title: MARK + '实战', content: 'x', data: {} });
   // A's own coefficient, for the attempt to move it into B
-  await added('acmd', 'dusk_coefficients', coefficient('fam_tarn', '甲', 1, 1));
+  await added('acmd', 'dusk_coefficients', coefficient(FAMILY_ID, '甲', 1, 1));
   await ok('aadm', 'economyAdminGrant', { targetUid: ids.amem, coin: 500, note: '甲发放' });
   await ok('aadm', 'economyAdminGrant', { targetUid: ids.acmd, coin: 500, note: '甲发放' });
 });
@@ -345,7 +345,7 @@ describe('family A against B over the REST tables', () => {
     for (const who of A_ROLES) {
       for (const table of TABLES) {
         const famCol = table === 'dusk_families' ? 'id' : 'family_id';
-        for (const q of [`${famCol}=eq.fam_b`, `${famCol}=in.(fam_b,fam_tarn)`, `${famCol}=neq.fam_tarn`, `${famCol}=like.*b*`, '']) {
+        for (const q of [`${famCol}=eq.fam_b`, `${famCol}=in.(fam_b,${FAMILY_ID})`, `${famCol}=neq.${FAMILY_ID}`, `${famCol}=like.*b*`, '']) {
           const r = await rest(tp, t[who]!, 'GET', `${table}?select=*${q ? '&' + q : ''}`);
           if (r.status === 200 && leaks(r.body).length) leaked.push(`${who} GET ${table} ${q}`);
           const head = await rest(tp, t[who]!, 'HEAD', `${table}?${famCol}=eq.fam_b`, undefined, 'count=exact');
@@ -386,7 +386,7 @@ describe('family A against B over the REST tables', () => {
         ['PATCH', `dusk_broadcasts?id=eq.${b.broadcast}`, { title: '改写' }],
         ['PATCH', `dusk_memberships?user_id=eq.${ids.bmem}`, { role: 'commander' }],
         ['PATCH', `dusk_families?id=eq.fam_b`, { name: '改写', status: 'suspended' }],
-        ['PATCH', `dusk_coefficients?family_id=eq.fam_tarn`, { family_id: 'fam_b' }],
+        ['PATCH', `dusk_coefficients?family_id=eq.${FAMILY_ID}`, { family_id: 'fam_b' }],
         ['DELETE', `dusk_broadcasts?id=eq.${b.broadcast}`, undefined],
         ['DELETE', `dusk_coefficients?id=eq.${b.coefficient}`, undefined],
         ['DELETE', `dusk_member_configs?family_id=eq.fam_b`, undefined],
@@ -397,12 +397,12 @@ describe('family A against B over the REST tables', () => {
         const label = `${who} ${method} ${path}`;
         if (r.status < 400) expect(r.body ?? [], label).toEqual([]);
         else expect(r.body.message, label).toMatch(/[\u3400-\u9fff]/);
-        if (r.status < 400 && method === 'PATCH' && path.includes('fam_tarn')) expect(r.body, label).toEqual([]);
+        if (r.status < 400 && method === 'PATCH' && path.includes(FAMILY_ID)) expect(r.body, label).toEqual([]);
       }
     }
     expect(bState()).toEqual(before);
     expect(one("SELECT COUNT(*) AS n FROM dusk_coefficients WHERE family_id = 'fam_b'").n).toBe(1);
-    expect(one("SELECT COUNT(*) AS n FROM dusk_coefficients WHERE family_id = 'fam_tarn'").n).toBe(1);
+    expect(one('SELECT COUNT(*) AS n FROM dusk_coefficients WHERE family_id = ?', FAMILY_ID).n).toBe(1);
   });
 });
 
@@ -436,7 +436,7 @@ describe('roles inside one family', () => {
     ['amem', 'economyRedpacketResolve', { keys: ['甲amem2'] }],
     ['amem', 'economyRedpacketCreate', { currency: 'coin', amount: 100, shareCount: 2, official: true, targetMode: 'all' }],
     ['amem', 'economyTransferReview', { requestId: 'x', approve: true }],
-    ['amem', 'adminUpsertFamily', { id: 'fam_tarn', code: FAMILY_CODE, name: '改名', status: 'suspended' }],
+    ['amem', 'adminUpsertFamily', { id: FAMILY_ID, code: FAMILY_CODE, name: '改名', status: 'suspended' }],
     ['amem', 'platformOverview', {}],
     ['amem', 'adminPreviewAccountCleanup', { keyword: 'a' }],
     ['amem', 'adminDeleteAccount', { targetUid: '@amem2', confirm: true }],
@@ -453,7 +453,7 @@ describe('roles inside one family', () => {
     ['acmd', 'economyAdminGrant', { targetUid: '@acmd', coin: 1000 }],
     ['acmd', 'economyAdminSetRewardPermission', { targetUid: '@acmd', enabled: true }],
     ['acmd', 'adminSetMembership', { targetUid: '@amem', rewardAdmin: true }],
-    ['acmd', 'adminUpsertFamily', { id: 'fam_tarn', code: FAMILY_CODE, name: '改名', status: 'suspended' }],
+    ['acmd', 'adminUpsertFamily', { id: FAMILY_ID, code: FAMILY_CODE, name: '改名', status: 'suspended' }],
     ['acmd', 'platformOverview', {}],
     ['acmd', 'adminDeleteAccount', { targetUid: '@amem2', confirm: true }],
     // a shop manager using commander actions
@@ -475,17 +475,17 @@ describe('roles inside one family', () => {
     expect(members.some((r) => r.member_name === '甲amem')).toBe(true);
     expect(new Set(members.map((r) => r.submitted_by))).toEqual(new Set(['amem']));
     const captainCast = (team: string) =>
-      rest(tp, t.acap!, 'POST', 'dusk_broadcasts?select=*', { family_id: 'fam_tarn', kind: 'team_cards', team, title: 't', payload: '{}' }, REP);
+      rest(tp, t.acap!, 'POST', 'dusk_broadcasts?select=*', { family_id: FAMILY_ID, kind: 'team_cards', team, title: 't', payload: '{}' }, REP);
     expect((await captainCast('1队')).status).toBe(201);
     expect((await captainCast('2队')).status).toBe(403);
-    const memberCast = await rest(tp, t.amem!, 'POST', 'dusk_broadcasts?select=*', { family_id: 'fam_tarn', kind: 'plan', title: 't', payload: '{}' }, REP);
+    const memberCast = await rest(tp, t.amem!, 'POST', 'dusk_broadcasts?select=*', { family_id: FAMILY_ID, kind: 'plan', title: 't', payload: '{}' }, REP);
     expect(memberCast.status).toBe(403);
     const memberConfig = await rest(
       tp,
       t.amem!,
       'POST',
       'dusk_member_configs?select=*',
-      { family_id: 'fam_tarn', member_key: 'km', name: 'x', team: '1队', config: {} },
+      { family_id: FAMILY_ID, member_key: 'km', name: 'x', team: '1队', config: {} },
       REP,
     );
     expect(memberConfig.status).toBe(403);
@@ -501,7 +501,7 @@ describe('roles inside one family', () => {
         ],
       }),
     ).toEqual({ added: 0, updated: 0, skipped: 2 });
-    expect(one("SELECT name, team FROM dusk_member_configs WHERE family_id = 'fam_tarn' AND member_key = 'k2'")).toEqual({ name: '甲二队', team: '2队' });
+    expect(one("SELECT name, team FROM dusk_member_configs WHERE family_id = ? AND member_key = 'k2'", FAMILY_ID)).toEqual({ name: '甲二队', team: '2队' });
   });
 
   it('the owner still reaches both families', async () => {

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addFamily, addSignedIn, kitCall, kitData, OWNER, type Person, signIn, TARN_CREW } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
+import { FAMILY_ID } from '../../tests/support/family-accounts';
 
 type Rec = Record<string, any>;
 
@@ -25,10 +26,10 @@ beforeAll(async () => {
   // the member base: 小甲 by UID, 小二 bound to the account
   const db = tp.platform.ctx.db;
   const insert = db.prepare(
-    "INSERT INTO dusk_member_configs (id, family_id, user_id, member_key, name, uid, team, config, created_at, updated_at) VALUES (?, 'fam_tarn', ?, ?, ?, ?, ?, '{}', '', '')",
+    "INSERT INTO dusk_member_configs (id, family_id, user_id, member_key, name, uid, team, config, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, '{}', '', '')",
   );
-  insert.run('c1', null, 'K-30001', '小甲', '30001', '1队');
-  insert.run('c2', ids.mem2, 'K-XIAOER', '小二本名', '', '2队');
+  insert.run('c1', FAMILY_ID, null, 'K-30001', '小甲', '30001', '1队');
+  insert.run('c2', FAMILY_ID, ids.mem2, 'K-XIAOER', '小二本名', '', '2队');
 });
 afterAll(async () => {
   await tp.close();
@@ -45,7 +46,7 @@ const signup = (over: Rec = {}) => ({
   modes: ['3v3'],
   battleLevels: ['先锋'],
   note: '周日加班',
-  familyId: 'fam_tarn',
+  familyId: FAMILY_ID,
   ...over,
 });
 
@@ -60,7 +61,7 @@ const plan = (members: unknown[], reserves: unknown[] = []) => ({
 
 describe('signups', () => {
   it('stores one signup per member and week, with the member-base key, the team and the chips without repeats', async () => {
-    expect((await ok('mema', 'myWarSignup', { week: WEEK, familyId: 'fam_tarn' })).signup).toBeNull();
+    expect((await ok('mema', 'myWarSignup', { week: WEEK, familyId: FAMILY_ID })).signup).toBeNull();
     const { signup: stored } = await ok('mema', 'warSignup', signup());
     expect(stored).toEqual({
       week: WEEK,
@@ -77,9 +78,9 @@ describe('signups', () => {
       updated_at: expect.any(String),
     });
     await ok('mema', 'warSignup', signup({ satStatus: 'mecha', maps: [], note: '' }));
-    const again = (await ok('mema', 'myWarSignup', { week: WEEK, familyId: 'fam_tarn' })).signup;
+    const again = (await ok('mema', 'myWarSignup', { week: WEEK, familyId: FAMILY_ID })).signup;
     expect(again).toMatchObject({ sat_status: 'mecha', maps: [], note: '' });
-    expect((await ok('mema', 'myWarSignup', { week: '2026-W11', familyId: 'fam_tarn' })).signup).toBeNull();
+    expect((await ok('mema', 'myWarSignup', { week: '2026-W11', familyId: FAMILY_ID })).signup).toBeNull();
     const bound = (await ok('mem2', 'warSignup', signup({ memberName: '小二', satStatus: 'reserve', sunStatus: 'unknown', maps: [] }))).signup;
     expect(bound).toMatchObject({ member_key: 'K-XIAOER', team: '2队', sun_status: 'unknown' });
   });
@@ -119,19 +120,19 @@ describe('signups', () => {
   });
 
   it('lists the whole week only for commanders and the platform owner, in the family acted in', async () => {
-    const list = (await ok('cmda', 'listWarSignups', { week: WEEK, familyId: 'fam_tarn' })).signups as Rec[];
+    const list = (await ok('cmda', 'listWarSignups', { week: WEEK, familyId: FAMILY_ID })).signups as Rec[];
     expect(list.map((s) => s.member_name)).toEqual(['小甲', '小二']);
-    expect((await ok('owner', 'listWarSignups', { week: WEEK, familyId: 'fam_tarn' })).signups).toHaveLength(2);
+    expect((await ok('owner', 'listWarSignups', { week: WEEK, familyId: FAMILY_ID })).signups).toHaveLength(2);
     for (const who of ['mema', 'capa']) {
-      expect(await call(who, 'listWarSignups', { week: WEEK, familyId: 'fam_tarn' })).toMatchObject({
+      expect(await call(who, 'listWarSignups', { week: WEEK, familyId: FAMILY_ID })).toMatchObject({
         success: false,
         error: { code: 'FORBIDDEN', message: '只有指挥可以查看全族报名名单' },
       });
     }
-    expect(await call('memb', 'listWarSignups', { week: WEEK, familyId: 'fam_tarn' })).toMatchObject({ success: false, error: { code: 'FORBIDDEN' } });
+    expect(await call('memb', 'listWarSignups', { week: WEEK, familyId: FAMILY_ID })).toMatchObject({ success: false, error: { code: 'FORBIDDEN' } });
     expect(await call('memb', 'warSignup', signup({ memberName: '乙家族的人' }))).toMatchObject({ success: false, error: { code: 'FORBIDDEN' } });
     expect((await ok('memb', 'myWarSignup', { week: WEEK, familyId: 'fam_b' })).signup).toBeNull();
-    expect(await kitCall(tp, null, 'myWarSignup', { week: WEEK, familyId: 'fam_tarn' })).toMatchObject({ success: false, error: { code: 'UNAUTHENTICATED' } });
+    expect(await kitCall(tp, null, 'myWarSignup', { week: WEEK, familyId: FAMILY_ID })).toMatchObject({ success: false, error: { code: 'UNAUTHENTICATED' } });
   });
 
   it('lets a suspended family read nothing and write nothing', async () => {
@@ -145,8 +146,8 @@ describe('signups', () => {
 
 describe('plans', () => {
   const save = (who: string, over: Rec = {}) =>
-    call(who, 'saveWarPlan', { week: WEEK, day: 'sat', opponent: '霜桥2.0', note: '20:00 集合', status: 'draft', familyId: 'fam_tarn', ...over });
-  const plansOf = async (who: string) => (await ok(who, 'getWarPlan', { week: WEEK, familyId: 'fam_tarn' })).plans as Rec[];
+    call(who, 'saveWarPlan', { week: WEEK, day: 'sat', opponent: '霜桥2.0', note: '20:00 集合', status: 'draft', familyId: FAMILY_ID, ...over });
+  const plansOf = async (who: string) => (await ok(who, 'getWarPlan', { week: WEEK, familyId: FAMILY_ID })).plans as Rec[];
 
   it('keeps a draft from members until it is published, and the published plan for them while the next draft is worked on', async () => {
     const first = plan([entry('小甲', ids.mema!, { auto: true, score: 88.6, reason: '顶配', extra: 'x' }), null, entry('小二', ids.mem2!)]);
@@ -235,7 +236,7 @@ describe('plans', () => {
       opponent: '原对手',
       note: '',
       assignments: plan([entry('小甲', ids.mema!)]),
-      familyId: 'fam_tarn',
+      familyId: FAMILY_ID,
     });
     const rows = () => tp.platform.ctx.db.prepare('SELECT * FROM war_plans ORDER BY id').all();
     const before = rows();
@@ -274,7 +275,7 @@ describe('plans', () => {
       [2, 4, 45, 30, 15],
     ]) {
       expect((await save('cmda', { week: '2026-W21', assignments: stages(sizes), opponent: '对'.repeat(60), note: '注'.repeat(500) })).success).toBe(true);
-      const [p] = (await ok('cmda', 'getWarPlan', { week: '2026-W21', familyId: 'fam_tarn' })).plans as Rec[];
+      const [p] = (await ok('cmda', 'getWarPlan', { week: '2026-W21', familyId: FAMILY_ID })).plans as Rec[];
       expect(p!.assignments.stages.map((s: Rec) => s.size)).toEqual(sizes);
     }
   });
@@ -288,9 +289,9 @@ describe('plans', () => {
         })
       ).success,
     ).toBe(true);
-    const [p] = (await ok('cmda', 'getWarPlan', { week: '2026-W12', familyId: 'fam_tarn' })).plans as Rec[];
+    const [p] = (await ok('cmda', 'getWarPlan', { week: '2026-W12', familyId: FAMILY_ID })).plans as Rec[];
     expect(p!.assignments.reserves).toEqual([{ userId: ids.mem2, memberKey: '', name: '小二', team: '1队', signupStatus: 'reserve' }]);
-    expect(await call('memb', 'saveWarPlan', { week: WEEK, day: 'sat', status: 'draft', assignments: plan([]), familyId: 'fam_tarn' })).toMatchObject({
+    expect(await call('memb', 'saveWarPlan', { week: WEEK, day: 'sat', status: 'draft', assignments: plan([]), familyId: FAMILY_ID })).toMatchObject({
       success: false,
       error: { code: 'FORBIDDEN' },
     });

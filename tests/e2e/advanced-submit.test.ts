@@ -6,7 +6,7 @@ import { addAccount, kitData, signIn } from '../support/gateway';
 import { fill, pick, press } from '../support/advanced';
 import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
-import { CALC_COMMANDER, FAMILY_CODE } from '../support/family-accounts';
+import { CALC_COMMANDER, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 
 type Rec = Record<string, any>;
 
@@ -15,7 +15,7 @@ describeBrowser('calculator submission and measured calibration', () => {
   let browser: Browser;
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   beforeAll(async () => {
-    await addAccount(tp, { login: 'mem2', password: 'Mem2-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队' }] });
+    await addAccount(tp, { login: 'mem2', password: 'Mem2-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '2队' }] });
     await addAccount(tp, CALC_COMMANDER);
   });
 
@@ -76,7 +76,7 @@ describeBrowser('calculator submission and measured calibration', () => {
     expect(stored.members[0].damageResult).toMatchObject({ low: result.totalLow, high: result.totalHigh, unit: 'points' });
 
     const cmd = await signIn(tp, 'cmd1', 'Cmd1-Pass-1');
-    const rows = (await kitData(tp, cmd.accessToken, 'listSubmissions', { familyId: 'fam_tarn' })).rows as Rec[];
+    const rows = (await kitData(tp, cmd.accessToken, 'listSubmissions', { familyId: FAMILY_ID })).rows as Rec[];
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ status: '待接收', team: '2队' });
     const pkg = typeof rows[0]!.package_data === 'string' ? JSON.parse(rows[0]!.package_data) : rows[0]!.package_data;

@@ -6,6 +6,7 @@ import { describeBrowser, freshPage, PHONE, usePlatformAndBrowser } from '../sup
 import { addAccount } from '../support/gateway';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
+import { FAMILY_ID } from '../support/family-accounts';
 
 /** Every field of the page but the passwords, by its id (or its place among the unnamed), with its value. */
 function fields(page: Page): Promise<string[]> {
@@ -31,7 +32,7 @@ describeBrowser('fields after going back to a page', () => {
       login: 'amu',
       password: 'Amu-Pass-1',
       nickname: '阿木',
-      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿木' }],
+      memberships: [{ familyId: FAMILY_ID, role: 'member', team: '2队', displayName: '阿木' }],
     });
   });
 

@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
-import { COMMANDER, STAFF_CAPTAIN_2, familyMember, FAMILY_CODE } from '../support/family-accounts';
+import { COMMANDER, STAFF_CAPTAIN_2, familyMember, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
 import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { cloudSignIn } from '../support/console';
@@ -36,7 +36,7 @@ describeBrowser('captain page', () => {
     await addAccount(tp, {
       login: 'capx',
       password: 'Cap-Pass-12',
-      memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '', displayName: '无队队长' }],
+      memberships: [{ familyId: FAMILY_ID, role: 'captain', team: '', displayName: '无队队长' }],
     });
     const member = (...a: Parameters<typeof familyMember>) => addAccount(tp, familyMember(...a));
     await member('aqiao', '2队', '阿乔', '20001');

@@ -5,7 +5,7 @@ import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { addAccount } from '../support/gateway';
 import { closeAll, describeBrowser, scriptsPage, usePlatformAndBrowser } from '../support/browser';
 import { startPlatform, type TestPlatform } from '../support/platform';
-import { BOSS, FAMILY_CODE } from '../support/family-accounts';
+import { BOSS, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 
 type Rec = Record<string, any>;
 
@@ -24,7 +24,7 @@ describeBrowser('gateway members against the real server in Chromium', () => {
     bare = await startPlatform();
     for (const p of [tp, bare]) {
       await addAccount(p, BOSS);
-      await addAccount(p, { login: 'mem', password: 'Mem-Pass-11', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '1队', displayName: '小成' }] });
+      await addAccount(p, { login: 'mem', password: 'Mem-Pass-11', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '1队', displayName: '小成' }] });
     }
   });
   afterAll(async () => {

@@ -4,7 +4,7 @@ import { beforeAll, expect, it } from 'vitest';
 import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
 import { addAccount, OWNER } from '../support/gateway';
 import { describeBrowser, usePlatformAndBrowser, watchPosts } from '../support/browser';
-import { FAMILY_CODE } from '../support/family-accounts';
+import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { listenOnLoopback, type LoopbackServer } from '../support/loopback';
 import type { TestPlatform } from '../support/platform';
 
@@ -34,7 +34,7 @@ describeBrowser('cloud client against the local platform', () => {
   let browser: Browser;
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   beforeAll(async () => {
-    await addAccount(tp, { login: 'qiao', password: 'Qiao-Pass-1', nickname: '小乔', memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '3队' }] });
+    await addAccount(tp, { login: 'qiao', password: 'Qiao-Pass-1', nickname: '小乔', memberships: [{ familyId: FAMILY_ID, role: 'captain', team: '3队' }] });
   });
 
   // Route (a) lives on another loopback origin in these tests; headless Chromium asks for that permission.
@@ -60,7 +60,7 @@ describeBrowser('cloud client against the local platform', () => {
     expect(out.cfg).toMatchObject({ functionName: 'dusk_gateway_service', envId: 'local-dev', apiOrigin: tp.url, publicApi: tp.url + '/api' });
     expect(out.cfg.publishableKey.split('.')).toHaveLength(3);
     expect(out.user).toBeNull();
-    expect(out.reply.family).toMatchObject({ id: 'fam_tarn', code: FAMILY_CODE, name: '澜曜北庭', canJoin: true });
+    expect(out.reply.family).toMatchObject({ id: FAMILY_ID, code: FAMILY_CODE, name: '澜曜北庭', canJoin: true });
     expect(out.stored).toBe(FAMILY_CODE);
     expect(posts).toEqual([{ path: '/v1/functions/dusk_gateway_service', action: 'familyByCode' }]);
     await page.context().close();
@@ -75,7 +75,7 @@ describeBrowser('cloud client against the local platform', () => {
       display_name: '小乔',
       role: 'captain',
       team: '3队',
-      family_id: 'fam_tarn',
+      family_id: FAMILY_ID,
       family_code: FAMILY_CODE,
       canJoin: true,
       aiAccess: true,
@@ -128,7 +128,7 @@ describeBrowser('cloud client against the local platform', () => {
       { path: '/v1/functions/dusk_gateway_service', action: 'reportAuthFailure' },
     ]);
     const row = tp.platform.ctx.db.prepare("SELECT * FROM auth_failures WHERE login_name = 'qiao'").get() as Rec;
-    expect(row).toMatchObject({ family_id: 'fam_tarn', kind: 'login', stage: 'sign_in', code: 'INVALID_CREDENTIALS', page: 'cloud-page.html' });
+    expect(row).toMatchObject({ family_id: FAMILY_ID, kind: 'login', stage: 'sign_in', code: 'INVALID_CREDENTIALS', page: 'cloud-page.html' });
     await page.context().close();
   });
 

@@ -20,7 +20,7 @@ import {
   signInGate,
   unfold,
 } from '../support/console';
-import { COMMANDER, familyMember, FAMILY_CODE } from '../support/family-accounts';
+import { COMMANDER, familyMember, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, kitData, publicPost, signIn, signInRaw } from '../support/gateway';
 import { sendSignIn, signInFromHome } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
@@ -60,9 +60,9 @@ describeBrowser('commander settings view', () => {
         await w.DuskCloud.publishBroadcast({ kind: 'team_cards', title: `3队 · ${f}层卡牌方案`, week: 'S17', payload: plan('3队', f) }, user);
     });
     const mu = await signIn(tp, 'amu', 'Member-Pass-1');
-    await kitData(tp, mu.accessToken, 'requestCaptainRole', { familyId: 'fam_tarn', note: '我来带三队', team: '3队' });
+    await kitData(tp, mu.accessToken, 'requestCaptainRole', { familyId: FAMILY_ID, note: '我来带三队', team: '3队' });
     const lin = await signIn(tp, 'alin', 'Member-Pass-1');
-    await kitData(tp, lin.accessToken, 'profileChangeSubmit', { familyId: 'fam_tarn', newName: '', newUid: '20033', reason: '换了新号' });
+    await kitData(tp, lin.accessToken, 'profileChangeSubmit', { familyId: FAMILY_ID, newName: '', newUid: '20033', reason: '换了新号' });
     await reloadConnected(cp.page);
   });
   afterAll(async () => {
@@ -152,8 +152,8 @@ describeBrowser('commander settings view', () => {
     const db = tp.platform.ctx.db;
     // 3队 republishes its floor 50 320 times after everyone else: the family's newest 300 rows are all 3队's
     const source = db
-      .prepare("SELECT * FROM dusk_broadcasts WHERE family_id = 'fam_tarn' AND kind = 'team_cards' AND team = '3队' AND title LIKE '%50层%'")
-      .get() as Rec;
+      .prepare("SELECT * FROM dusk_broadcasts WHERE family_id = ? AND kind = 'team_cards' AND team = '3队' AND title LIKE '%50层%'")
+      .get(FAMILY_ID) as Rec;
     const add = db.prepare(
       'INSERT INTO dusk_broadcasts (id, family_id, kind, team, title, week, payload, published_by, published_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
@@ -357,7 +357,7 @@ describeBrowser('commander settings view', () => {
     const mp = await member.newPage();
     await mp.goto(tp.url + '/member.html?v=20261206b');
     await mp.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
-    await signInFromHome(mp, { login: 'amu', password: 'Member-Pass-1' }, FAMILY_CODE);
+    await signInFromHome(mp, { login: 'amu', password: 'Member-Pass-1' });
     const lines = () => mp.$$eval('#myWeekBody .week-line', (els) => els.map((e) => [e.children[0]!.textContent, e.children[1]!.textContent]));
     await expect.poll(lines).toContainEqual(['上周战绩', '15000 万 · 族内第 1']);
     await mp.locator('#myWeekBody').scrollIntoViewIfNeeded();
@@ -411,7 +411,7 @@ describeBrowser('commander settings view', () => {
     await mp.goto(tp.url + '/member.html?v=20261206b');
     await mp.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
     await mp.click('.bottom-nav [data-page="submit"]');
-    await sendSignIn(mp, { login: 'alin', password: 'Wrong-Pass-9' }, FAMILY_CODE);
+    await sendSignIn(mp, { login: 'alin', password: 'Wrong-Pass-9' });
     await mp.waitForFunction(() => /登录名或密码/.test(document.getElementById('authResult')?.textContent ?? ''));
     await member.close();
 

@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
-import { COMMANDER, STAFF_CAPTAIN_2, familyMember, FAMILY_CODE } from '../support/family-accounts';
+import { COMMANDER, STAFF_CAPTAIN_2, familyMember, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, kitData, OWNER, signIn } from '../support/gateway';
 import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { cloudSignIn } from '../support/console';
@@ -299,7 +299,7 @@ describeBrowser('commander console', () => {
     });
 
     it('tells a disabled commander that the account is disabled, not that the password is wrong', async () => {
-      await addAccount(tp, { login: 'oldboss', password: 'Old-Boss-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', status: 'disabled' }] });
+      await addAccount(tp, { login: 'oldboss', password: 'Old-Boss-1', memberships: [{ familyId: FAMILY_ID, role: 'commander', status: 'disabled' }] });
       const { context, page } = await fresh();
       await page.goto(tp.url + '/commander.html');
       await sendCommanderSignIn(page, FAMILY_CODE, 'oldboss', 'Old-Boss-1');
@@ -335,7 +335,7 @@ describeBrowser('commander console', () => {
       const boss3 = await addAccount(tp, {
         login: 'boss3',
         password: 'Boss-Pass-3',
-        memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '三号指挥' }],
+        memberships: [{ familyId: FAMILY_ID, role: 'commander', displayName: '三号指挥' }],
       });
       await submit('alin', [member('阿林', '20003', '3队', { note: '第二次' })]);
       const { context, page } = await fresh();
@@ -346,7 +346,7 @@ describeBrowser('commander console', () => {
       const card = cardOf(page, '阿林');
       await card.waitFor();
       const owner = await signIn(tp, OWNER.username, OWNER.password);
-      await kitData(tp, owner.accessToken, 'adminSetMembership', { familyId: 'fam_tarn', targetUid: boss3.id, status: 'disabled' });
+      await kitData(tp, owner.accessToken, 'adminSetMembership', { familyId: FAMILY_ID, targetUid: boss3.id, status: 'disabled' });
       await card.locator('[data-receive]').click();
       await expect.poll(() => seen.length).toBeGreaterThan(0);
       expect(seen.at(-1)).toBe('alert:当前账号不属于这个家族或已停用');
@@ -367,7 +367,7 @@ describeBrowser('commander console', () => {
       const row = page.locator('#hpRows tr', { hasText: '阿删' });
       await row.locator('[data-bound="hpMin"]').fill('66');
       // the platform owner's clean-up removes the row meanwhile
-      expect(tp.platform.ctx.db.prepare("DELETE FROM dusk_member_configs WHERE family_id = 'fam_tarn' AND name = ?").run('阿删').changes).toBe(1);
+      expect(tp.platform.ctx.db.prepare('DELETE FROM dusk_member_configs WHERE family_id = ? AND name = ?').run(FAMILY_ID, '阿删').changes).toBe(1);
       await page.click('#hpSave');
       await page.locator('#hpNotice .notice').waitFor();
       expect(await page.locator('#hpNotice .notice').getAttribute('class')).toContain('warn');

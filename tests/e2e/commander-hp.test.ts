@@ -20,7 +20,7 @@ import {
   unfold,
   watchHpRedraw,
 } from '../support/console';
-import { COMMANDER } from '../support/family-accounts';
+import { COMMANDER, FAMILY_ID } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 
@@ -43,7 +43,7 @@ describeBrowser('commander total HP and damage board', () => {
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   beforeAll(async () => {
     await addAccount(tp, COMMANDER);
-    await addAccount(tp, { login: 'boss2', password: 'Boss-Pass-2', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '副指挥' }] });
+    await addAccount(tp, { login: 'boss2', password: 'Boss-Pass-2', memberships: [{ familyId: FAMILY_ID, role: 'commander', displayName: '副指挥' }] });
     cp = await openAsCommander(browser, tp);
     await saveMembers(cp.page, BASE);
     await reloadConnected(cp.page);

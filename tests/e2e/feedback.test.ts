@@ -8,7 +8,7 @@ import { addAccount, addFamily } from '../support/gateway';
 import { closeAll, describeBrowser, PHONE, usePlatformAndBrowser, watchPosts } from '../support/browser';
 import { submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
-import { FAMILY_CODE } from '../support/family-accounts';
+import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 
 type Rec = Record<string, any>;
 
@@ -81,9 +81,9 @@ describeBrowser('cloud task feedback and branding in a page', () => {
       name: '测试家族',
       brand: { short_name: '测试', primary: '#d04a6a', secondary: '#3a7bd5', text_theme: { text: '#f4f1ea' }, logo_url: 'https://cdn.example/logo.png' },
     });
-    await addAccount(tp, { login: 'qiao', password: 'Qiao-Pass-1', nickname: '小乔', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '3队' }] });
-    await addAccount(tp, { login: 'strat', password: 'Strat-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander' }] });
-    await addAccount(tp, { login: 'yun', password: 'Yun-Pass-12', nickname: '云舒', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '5队' }] });
+    await addAccount(tp, { login: 'qiao', password: 'Qiao-Pass-1', nickname: '小乔', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '3队' }] });
+    await addAccount(tp, { login: 'strat', password: 'Strat-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'commander' }] });
+    await addAccount(tp, { login: 'yun', password: 'Yun-Pass-12', nickname: '云舒', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '5队' }] });
     await addAccount(tp, { login: 'lan', password: 'Lan-Pass-11', nickname: '阿岚', memberships: [{ familyId: 'fam_other', role: 'member', team: '2队' }] });
   });
   afterAll(async () => {

@@ -7,7 +7,7 @@ import { beforeAll, expect, it } from 'vitest';
 import { MAX_ROWS } from '../../platform/server/rest/routes';
 import { describeBrowser, DESKTOP, usePlatformAndBrowser } from '../support/browser';
 import { openAsCommander, openConsole, openView, shot } from '../support/console';
-import { COMMANDER } from '../support/family-accounts';
+import { COMMANDER, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, addFamily } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 import { sendOwnerSignIn } from '../support/staff-sign-in';
@@ -24,14 +24,14 @@ describeBrowser('lists cut at the row cap', () => {
     const db = tp.platform.ctx.db;
     const account = db.prepare("INSERT INTO accounts (id, login_name, password_hash, salt, nickname, created_at, updated_at) VALUES (?, ?, 'x', 'x', ?, ?, ?)");
     const member = db.prepare(
-      "INSERT INTO dusk_memberships (id, user_id, family_id, login_name, display_name, role, team, created_at, updated_at) VALUES (?, ?, 'fam_tarn', ?, ?, 'member', ?, ?, ?)",
+      "INSERT INTO dusk_memberships (id, user_id, family_id, login_name, display_name, role, team, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 'member', ?, ?, ?)",
     );
     const at = new Date().toISOString();
     db.transaction(() => {
       for (let i = 0; i < MAX_ROWS; i++) {
         const id = crypto.randomUUID();
         account.run(id, 'many' + i, '成员' + i, at, at);
-        member.run(crypto.randomUUID(), id, 'many' + i, '成员' + i, `${(i % 10) + 1}队`, at, at);
+        member.run(crypto.randomUUID(), id, FAMILY_ID, 'many' + i, '成员' + i, `${(i % 10) + 1}队`, at, at);
       }
     })();
   });

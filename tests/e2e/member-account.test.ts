@@ -5,7 +5,7 @@ import { beforeAll, expect, it } from 'vitest';
 import { acceptDialogs, describeBrowser, DESKTOP, newPage, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import { addAccount, kitData, signIn } from '../support/gateway';
-import { aqiao, BOSS } from '../support/family-accounts';
+import { aqiao, BOSS, FAMILY_ID } from '../support/family-accounts';
 import { MEMBER_PAGE, signInFromHome } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
@@ -53,7 +53,7 @@ describeBrowser('captain check-in and profile change on the member page', () => 
     team: await page.inputValue('#captainApplyTeam'),
     teamEnabled: await page.isEnabled('#captainApplyTeam'),
   });
-  const pending = async () => ((await kitData(tp, bossToken, 'listCaptainRequests', { familyId: 'fam_tarn' })).rows as Rec[]).filter((r) => r.uid === memberId);
+  const pending = async () => ((await kitData(tp, bossToken, 'listCaptainRequests', { familyId: FAMILY_ID })).rows as Rec[]).filter((r) => r.uid === memberId);
 
   it('checks a captain in, shows the rejection with its reason, and the approval after a second check-in', async () => {
     const { page } = await open();
@@ -82,7 +82,7 @@ describeBrowser('captain check-in and profile change on the member page', () => 
     await page.locator('#captainApplyCard').scrollIntoViewIfNeeded();
     await shot(page, 'captain-pending-phone');
 
-    await kitData(tp, bossToken, 'reviewCaptainRequest', { familyId: 'fam_tarn', targetUid: memberId, approve: false, team: '', reason: '先带满一周' });
+    await kitData(tp, bossToken, 'reviewCaptainRequest', { familyId: FAMILY_ID, targetUid: memberId, approve: false, team: '', reason: '先带满一周' });
     await page.reload();
     await expect.poll(() => page.textContent('#captainApplyPill')).toBe('需重新报到');
     expect(await card(page)).toMatchObject({
@@ -93,7 +93,7 @@ describeBrowser('captain check-in and profile change on the member page', () => 
     });
     await page.click('#captainApplyBtn');
     await expect.poll(() => page.textContent('#captainApplyPill')).toBe('待指挥确认');
-    await kitData(tp, bossToken, 'reviewCaptainRequest', { familyId: 'fam_tarn', targetUid: memberId, approve: true, team: '2队', reason: '' });
+    await kitData(tp, bossToken, 'reviewCaptainRequest', { familyId: FAMILY_ID, targetUid: memberId, approve: true, team: '2队', reason: '' });
     await page.reload();
     await expect.poll(() => page.textContent('#captainApplyPill')).toBe('已开通队长端');
     expect(await card(page)).toMatchObject({ status: '你已是 2队 队长。用当前账号直接进队长端，不用另发密码。', button: '队长端已开通', enabled: false });
@@ -134,7 +134,7 @@ describeBrowser('captain check-in and profile change on the member page', () => 
     await expect.poll(() => page.textContent('#pcMine')).toBe('申请已提交，等指挥在后台同意后自动生效。');
     expect(await page.isVisible('#pcForm')).toBe(false);
     expect(await page.inputValue('#pcName')).toBe('');
-    const { rows } = await kitData(tp, bossToken, 'profileChangeList', { familyId: 'fam_tarn', status: 'pending' });
+    const { rows } = await kitData(tp, bossToken, 'profileChangeList', { familyId: FAMILY_ID, status: 'pending' });
     expect(rows).toMatchObject([{ current_name: '阿乔', new_name: '阿乔乔', new_uid: '', reason: '改名了' }]);
 
     await page.reload();

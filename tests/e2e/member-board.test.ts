@@ -9,7 +9,7 @@ import { DuskTeamCards } from '../../gamedata/team-cards';
 import { describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import { addAccount, kitData, rest, signIn } from '../support/gateway';
-import { CAPTAIN_2, aqiao } from '../support/family-accounts';
+import { CAPTAIN_2, aqiao, FAMILY_ID } from '../support/family-accounts';
 import { THIS_WEEK, aqiaoLastWeek } from '../support/member-package';
 import { type MemberLogin, openMemberPage } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
@@ -26,11 +26,11 @@ describeBrowser('home mission board on the member page', () => {
       login: 'xin',
       password: 'Xin-Pass-1',
       nickname: '新人',
-      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '3队', displayName: '新人' }],
+      memberships: [{ familyId: FAMILY_ID, role: 'member', team: '3队', displayName: '新人' }],
     });
     const member = (await signIn(tp, 'aqiao', 'Qiao-Pass-1')).accessToken;
     const own = aqiaoLastWeek({ c_xianji: 1 });
-    await kitData(tp, member, 'submitPackage', { package: own, familyId: 'fam_tarn' });
+    await kitData(tp, member, 'submitPackage', { package: own, familyId: FAMILY_ID });
     const cap = (await signIn(tp, 'cap2', 'Cap2-Pass-1')).accessToken;
     for (const floor of [61, 51, 57, 46]) {
       const plan = DuskTeamCards.makePlan(
@@ -49,7 +49,7 @@ describeBrowser('home mission board on the member page', () => {
         cap,
         'POST',
         'dusk_broadcasts?select=*',
-        { family_id: 'fam_tarn', kind: 'team_cards', team: '2队', title: `2队 · ${floor}层卡牌方案`, week: 'S17', payload: JSON.stringify(plan) },
+        { family_id: FAMILY_ID, kind: 'team_cards', team: '2队', title: `2队 · ${floor}层卡牌方案`, week: 'S17', payload: JSON.stringify(plan) },
         'return=representation',
       );
       expect(res.status).toBeLessThan(300);

@@ -7,7 +7,7 @@ import { DuskPreheat } from '../../gamedata/preheat-model';
 import { describeBrowser, DESKTOP, newPage, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import { addAccount, rest, signIn } from '../support/gateway';
-import { BOSS, aqiao } from '../support/family-accounts';
+import { BOSS, aqiao, FAMILY_ID } from '../support/family-accounts';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
@@ -30,7 +30,7 @@ describeBrowser('body profile and core cards on the member page', () => {
       ['k4', '别队', '3队', '26d'],
     ]) {
       const res = await rest(tp, boss, 'POST', 'dusk_member_configs', {
-        family_id: 'fam_tarn',
+        family_id: FAMILY_ID,
         member_key: key,
         name,
         uid: '',

@@ -7,7 +7,7 @@ import { DuskIntegrity } from '../../cloud/package-integrity';
 import { acceptDialogs, describeBrowser, DESKTOP, newPage, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { animationsDone, shot } from '../support/console';
 import { addAccount, kitData, signIn } from '../support/gateway';
-import { BOSS, aqiao } from '../support/family-accounts';
+import { BOSS, aqiao, FAMILY_ID } from '../support/family-accounts';
 import { LAST_WEEK, THIS_WEEK, aqiaoLastWeek, memberPackage, role } from '../support/member-package';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
@@ -28,8 +28,8 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
 
     // last week's own package, received into the member base; then a newer one filled in for someone else
     const own = aqiaoLastWeek({ c_xianji: 2, c_yanfan: 1 });
-    const { code } = await kitData(tp, memberToken, 'submitPackage', { package: own, familyId: 'fam_tarn' });
-    const { rows } = await kitData(tp, boss, 'listSubmissions', { familyId: 'fam_tarn' });
+    const { code } = await kitData(tp, memberToken, 'submitPackage', { package: own, familyId: FAMILY_ID });
+    const { rows } = await kitData(tp, boss, 'listSubmissions', { familyId: FAMILY_ID });
     await kitData(tp, boss, 'reviewSubmission', { id: (rows as Rec[]).find((r) => r.code === code)!.id, status: '已接收', note: '' });
     const behalf = memberPackage({
       name: '阿青',
@@ -39,11 +39,11 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
       roles: [role('r_leiyi', '雷羿·银枭', '应龙覆面')],
       onBehalf: true,
     });
-    await kitData(tp, memberToken, 'submitPackage', { package: behalf, familyId: 'fam_tarn' });
+    await kitData(tp, memberToken, 'submitPackage', { package: behalf, familyId: FAMILY_ID });
 
     // the team's roster: two team-mates of 2队 (one with a squad base record) and one member of 3队
     await kitData(tp, boss, 'bulkUpsertMembers', {
-      familyId: 'fam_tarn',
+      familyId: FAMILY_ID,
       rows: [
         {
           name: '阿青',
@@ -106,7 +106,7 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     expect(code).toMatch(new RegExp(`^CFG-${THIS_WEEK}-`));
     await animationsDone(page.locator('#quickResult .receipt'));
     await shot(page, 'quick-receipt-phone');
-    const { rows } = await kitData(tp, memberToken, 'listSubmissions', { familyId: 'fam_tarn' });
+    const { rows } = await kitData(tp, memberToken, 'listSubmissions', { familyId: FAMILY_ID });
     const sent = JSON.parse((rows as Rec[]).find((r) => r.code === code)!.package_data);
     expect(sent).toMatchObject({ week: THIS_WEEK, onBehalf: false, targetMemberKey: '', setup: { week: THIS_WEEK, uid: '' } });
     expect(sent.members[0]).toMatchObject({ name: '阿乔', uid: '20001', team: '2队', role: '极刃·血影', cardCounts: { c_xianji: 2, c_yanfan: 1 } });
@@ -175,9 +175,9 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     await page.locator('#packageStatus .receipt').waitFor();
     expect(await page.locator('#packageStatus').innerText()).toContain('代 阿青 提交');
     await shot(page, 'help-fill-desktop');
-    const { rows } = await kitData(tp, memberToken, 'listSubmissions', { familyId: 'fam_tarn' });
+    const { rows } = await kitData(tp, memberToken, 'listSubmissions', { familyId: FAMILY_ID });
     const sent = JSON.parse((rows as Rec[]).find((r) => r.member_name === '阿青' && r.week === THIS_WEEK)!.package_data);
-    const roster = await kitData(tp, memberToken, 'listTeamRoster', { familyId: 'fam_tarn', team: '2队' });
+    const roster = await kitData(tp, memberToken, 'listTeamRoster', { familyId: FAMILY_ID, team: '2队' });
     const qingKey = (roster.rows as Rec[]).find((r) => r.name === '阿青')!.memberKey;
     expect(sent).toMatchObject({ onBehalf: true, targetMemberKey: qingKey });
     expect(sent.members[0]).toMatchObject({ name: '阿青', uid: '30003', member_key: qingKey, cardIds: ['c_zengli'] });

@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { closeAll, describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { pauseClock, shanghaiTime } from '../support/clock';
-import { FAMILY_CODE } from '../support/family-accounts';
+import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, kitData, signIn } from '../support/gateway';
 import { memberPackage, role } from '../support/member-package';
 import { isoWeek } from '../../lib/week';
@@ -164,7 +164,7 @@ describeBrowser('member sign-in', () => {
     await addAccount(tp, {
       login: 'left.member',
       password: 'abcdefgh',
-      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', status: 'disabled' }],
+      memberships: [{ familyId: FAMILY_ID, role: 'member', team: '2队', status: 'disabled' }],
     });
     await page.goto(tp.url + '/member.html?v=20261206b');
     await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
@@ -189,7 +189,7 @@ describeBrowser('member sign-in', () => {
     await p.clock.install({ time: new Date('2026-11-26T04:00:00Z') });
     await p.goto(tp.url + '/member.html?v=20261206b#account');
     await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
-    await sendSignIn(p, NEWCOMER, FAMILY_CODE);
+    await sendSignIn(p, NEWCOMER);
     await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录', undefined, { timeout: 15_000 });
     await p.waitForFunction(() => /还没有在线提交记录/.test(document.getElementById('mySubmissions')?.textContent ?? ''));
     const afterSignIn = lists;
@@ -247,16 +247,16 @@ describeBrowser('member sign-in', () => {
     await addAccount(tp, {
       login: 'aqiao',
       password: 'Member-Pass-1',
-      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔', gameUid: '20001' }],
+      memberships: [{ familyId: FAMILY_ID, role: 'member', team: '2队', displayName: '阿乔', gameUid: '20001' }],
     });
     await addAccount(tp, {
       login: 'amu',
       password: 'Member-Pass-1',
-      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿木' }],
+      memberships: [{ familyId: FAMILY_ID, role: 'member', team: '2队', displayName: '阿木' }],
     });
     const token = (await signIn(tp, 'aqiao', 'Member-Pass-1')).accessToken;
     const pkg = memberPackage({ name: '阿乔', uid: '20001', team: '2队', week: isoWeek(), roles: [role('r_xueying', '极刃·血影', '秘金剑格')] });
-    await kitData(tp, token, 'submitPackage', { package: pkg, familyId: 'fam_tarn' });
+    await kitData(tp, token, 'submitPackage', { package: pkg, familyId: FAMILY_ID });
 
     const phone = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     const p = await phone.newPage();

@@ -10,7 +10,7 @@ import { DuskTeamCards } from '../../gamedata/team-cards';
 import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { noteScriptsRun, settled } from '../support/clock';
 import { addAccount, postBroadcast, rest, signIn } from '../support/gateway';
-import { BOSS, aqiao, seventh } from '../support/family-accounts';
+import { BOSS, aqiao, seventh, FAMILY_ID } from '../support/family-accounts';
 import { submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { watchServer, type ServedRequest, type ServerWatch } from '../support/server-requests';
@@ -22,7 +22,7 @@ const RANKING = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '..
 const SEVENTH = RANKING.ranks[6] as Rec;
 const GATEWAY = 'POST /__kit/functions/dusk_gateway_service';
 const rows = (kind: string, more = '', limit = 1) =>
-  `GET /v1/rdb/rest/dusk_broadcasts?select=*&family_id=eq.fam_tarn&kind=eq.${kind}${more}&order=published_at.desc&limit=${limit}`;
+  `GET /v1/rdb/rest/dusk_broadcasts?select=*&family_id=eq.${FAMILY_ID}&kind=eq.${kind}${more}&order=published_at.desc&limit=${limit}`;
 const ASKED = [
   GATEWAY,
   rows('showcase'),
@@ -130,7 +130,7 @@ describeBrowser('the member page’s sync against the local platform', () => {
       DuskCards,
     );
     await rest(tp, boss, 'POST', 'dusk_broadcasts', {
-      family_id: 'fam_tarn',
+      family_id: FAMILY_ID,
       kind: 'team_cards',
       team: '2队',
       title: '2队 · 63层卡牌方案',

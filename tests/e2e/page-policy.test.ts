@@ -13,7 +13,7 @@ import { listenOnLoopback, type LoopbackServer } from '../support/loopback';
 import { DIST_DIR, startPlatform, type TestPlatform } from '../support/platform';
 import { sendOwnerSignIn } from '../support/staff-sign-in';
 import { sendSignIn } from '../support/member-page';
-import { FAMILY_CODE } from '../support/family-accounts';
+import { FAMILY_ID } from '../support/family-accounts';
 
 const PAGES = fs
   .readdirSync(DIST_DIR)
@@ -61,8 +61,8 @@ describeBrowser('page policy', () => {
     },
   );
   beforeAll(async () => {
-    await addAccount(tp, { login: 'cmd1', memberships: [{ familyId: 'fam_tarn', role: 'commander' }] });
-    await addAccount(tp, { login: 'mem1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '1队' }] });
+    await addAccount(tp, { login: 'cmd1', memberships: [{ familyId: FAMILY_ID, role: 'commander' }] });
+    await addAccount(tp, { login: 'mem1', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '1队' }] });
   });
   afterAll(async () => {
     await closeAll(outside);
@@ -140,7 +140,7 @@ describeBrowser('page policy', () => {
       await page.goto(tp.url + '/member.html?v=20261206b#account');
       await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
       await page.click('[data-auth-mode="login"]');
-      await sendSignIn(page, { login: 'mem1', password: 'Member-Pass-1' }, FAMILY_CODE);
+      await sendSignIn(page, { login: 'mem1', password: 'Member-Pass-1' });
       await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录', undefined, { timeout: 15_000 });
       await page.waitForFunction(() => !!(window as unknown as { TarnAppTabs?: unknown }).TarnAppTabs);
       await page.evaluate(() => (window as unknown as { TarnAppTabs: { open(t: string): void } }).TarnAppTabs.open('war'));

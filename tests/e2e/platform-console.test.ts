@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../platform/server/auth/passwords';
 import { insertAccount } from '../../platform/server/data/accounts';
-import { COMMANDER, FAMILY_CODE } from '../support/family-accounts';
+import { COMMANDER, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, signInRaw } from '../support/gateway';
 import { describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { type ConsolePage, openConsole, shot } from '../support/console';
@@ -160,7 +160,7 @@ describeBrowser('platform-owner console', () => {
   it('creates accounts in any family and changes their rights, passwords and status', async () => {
     const o = await openSignedIn(PHONE);
     const { page } = o;
-    await page.selectOption('#accountFamily', 'fam_tarn');
+    await page.selectOption('#accountFamily', FAMILY_ID);
 
     // the AI-only role hides the team fields and needs the AI right
     await page.selectOption('#accountRole', 'ai_assistant');
@@ -264,7 +264,7 @@ describeBrowser('platform-owner console', () => {
   it('creates a member without the captain teams ticked while the captain role was chosen', async () => {
     const o = await openSignedIn(PHONE);
     const { page } = o;
-    await page.selectOption('#accountFamily', 'fam_tarn');
+    await page.selectOption('#accountFamily', FAMILY_ID);
     await page.selectOption('#accountRole', 'captain');
     await page.check('#accountCaptainTeams input[value="3队"]');
     await page.selectOption('#accountRole', 'member');
@@ -279,7 +279,7 @@ describeBrowser('platform-owner console', () => {
     const card = page.locator('.account-row', { hasText: 'mem_plain' });
     await card.waitFor();
     expect(await card.locator('[data-captain-teams] input:checked').count()).toBe(0);
-    const users = await page.evaluate(() => (window as unknown as Rec).DuskCloud.listFamilyUsers('fam_tarn'));
+    const users = await page.evaluate((id) => (window as unknown as Rec).DuskCloud.listFamilyUsers(id), FAMILY_ID);
     expect(users.find((u: Rec) => u.login_name === 'mem_plain')).toMatchObject({ role: 'member', team: '4队', teams: [] });
     expect(o.errors).toEqual([]);
     await o.context.close();
@@ -304,11 +304,12 @@ describeBrowser('platform-owner console', () => {
   it('imports members into a family, searches them, and reads the operations figures', async () => {
     const o = await openSignedIn(PHONE);
     const { page } = o;
-    const reply = await page.evaluate(() =>
-      (window as unknown as Rec).DuskCloud.bulkUpsertMembers('fam_tarn', [{ name: '小北', uid: '7788002', team: '3队', active: false }]),
+    const reply = await page.evaluate(
+      (id) => (window as unknown as Rec).DuskCloud.bulkUpsertMembers(id, [{ name: '小北', uid: '7788002', team: '3队', active: false }]),
+      FAMILY_ID,
     );
     expect(reply.added).toBe(1);
-    await page.selectOption('#rosterFamily', 'fam_tarn');
+    await page.selectOption('#rosterFamily', FAMILY_ID);
     await page.locator('#rosterSummary', { hasText: '显示' }).waitFor();
 
     // one member added through the roster import's form, on the chosen family

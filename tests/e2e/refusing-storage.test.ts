@@ -92,7 +92,7 @@ describeBrowser('pages on a device that refuses storage', () => {
 
     await page.goto(tp.url + '/member.html');
     await page.evaluate(() => window.DuskMemberV07Bridge?.go('submit'));
-    await sendSignIn(page, { login: 'aqiao', password: 'Member-Pass-1' }, FAMILY_CODE);
+    await sendSignIn(page, { login: 'aqiao', password: 'Member-Pass-1' });
     await page.locator('#accountName', { hasText: '阿乔' }).waitFor({ timeout: 15_000 });
     expect(errors).toEqual([]);
     await context.close();

@@ -6,7 +6,7 @@ import { beforeAll, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { describeBrowser, freshPage, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { cloudCall, type ConsolePage, openAsCommander, openView } from '../support/console';
-import { COMMANDER, STAFF_CAPTAIN_2, familyMember, FAMILY_CODE } from '../support/family-accounts';
+import { COMMANDER, STAFF_CAPTAIN_2, familyMember, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, kitData, OWNER, rest, signIn } from '../support/gateway';
 import { memberPackage, role } from '../support/member-package';
 import type { TestPlatform } from '../support/platform';
@@ -91,7 +91,7 @@ describeBrowser('a write the cloud took, then a failed reload of the lists', () 
   it("the commander's received package leaves the open inbox without a failure alert, and the weekly cards stay published", async () => {
     const member = await signIn(tp, 'aqiao', 'Member-Pass-1');
     const pkg = memberPackage({ name: '阿乔', uid: '20001', team: '2队', week: isoWeek(), roles: [role('r_xueying', '极刃·血影', '秘金剑格')] });
-    await kitData(tp, member.accessToken, 'submitPackage', { package: pkg, familyId: 'fam_tarn' });
+    await kitData(tp, member.accessToken, 'submitPackage', { package: pkg, familyId: FAMILY_ID });
 
     const cp: ConsolePage = await openAsCommander(browser, tp);
     const { page, context, dialogs } = cp;
@@ -109,7 +109,7 @@ describeBrowser('a write the cloud took, then a failed reload of the lists', () 
     // only the page's own question before a package with reminders, no failure
     expect(dialogs.filter((d) => !d.startsWith('confirm:'))).toEqual([]);
     const boss = await signIn(tp, 'boss', 'Boss-Pass-1');
-    const { rows } = await kitData(tp, boss.accessToken, 'listSubmissions', { familyId: 'fam_tarn' });
+    const { rows } = await kitData(tp, boss.accessToken, 'listSubmissions', { familyId: FAMILY_ID });
     expect((rows as Rec[]).map((r) => [r.member_name, r.status])).toEqual([['阿乔', '已接收']]);
     await context.unrouteAll({ behavior: 'ignoreErrors' });
 
@@ -160,7 +160,7 @@ describeBrowser('a write the cloud took, then a failed reload of the lists', () 
     await context.unrouteAll({ behavior: 'ignoreErrors' });
     expect((await rest(tp, owner, 'GET', 'dusk_families?code=eq.GAMMA-01')).body).toHaveLength(1);
 
-    await page.selectOption('#accountFamily', 'fam_tarn');
+    await page.selectOption('#accountFamily', FAMILY_ID);
     const created = await failReadsAfter('adminCreateAccount');
     await page.fill('#accountUser', 'newcmd');
     await page.fill('#accountName', '新指挥');
@@ -170,7 +170,7 @@ describeBrowser('a write the cloud took, then a failed reload of the lists', () 
     await expect.poll(() => page.textContent('#accountResult')).toBe('账号 newcmd 已创建并绑定；角色 指挥。');
     await context.unrouteAll({ behavior: 'ignoreErrors' });
 
-    await page.selectOption('#manageFamily', 'fam_tarn');
+    await page.selectOption('#manageFamily', FAMILY_ID);
     const card = page.locator('.account-row', { hasText: 'newcmd' });
     await card.locator('.account-badge', { hasText: '正常' }).waitFor();
     const toggled = await failReadsAfter('adminSetMembership');
@@ -181,7 +181,7 @@ describeBrowser('a write the cloud took, then a failed reload of the lists', () 
     expect(await card.locator('[data-acc="toggle"]').textContent()).toBe('恢复');
     expect(dialogs).toEqual(['confirm:确认停用 新指挥？']);
     await context.unrouteAll({ behavior: 'ignoreErrors' });
-    const [membership] = (await rest(tp, owner, 'GET', 'dusk_memberships?family_id=eq.fam_tarn&login_name=eq.newcmd')).body as Rec[];
+    const [membership] = (await rest(tp, owner, 'GET', `dusk_memberships?family_id=eq.${FAMILY_ID}&login_name=eq.newcmd`)).body as Rec[];
     expect(membership).toMatchObject({ status: 'disabled' });
     await context.close();
   });
@@ -211,7 +211,7 @@ describeBrowser('a write the cloud took, then a failed reload of the lists', () 
     ]);
     await context.unrouteAll({ behavior: 'ignoreErrors' });
     const boss = await signIn(tp, 'boss', 'Boss-Pass-1');
-    const { rows } = await kitData(tp, boss.accessToken, 'listCaptainRequests', { familyId: 'fam_tarn' });
+    const { rows } = await kitData(tp, boss.accessToken, 'listCaptainRequests', { familyId: FAMILY_ID });
     expect((rows as Rec[]).map((r) => [r.team, r.note])).toEqual([['3队', '晚上在线']]);
     await context.close();
   });

@@ -11,7 +11,7 @@ import { addAccount, OWNER } from '../support/gateway';
 import { closeAll, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { listenOnLoopback } from '../support/loopback';
 import type { TestPlatform } from '../support/platform';
-import { FAMILY_CODE } from '../support/family-accounts';
+import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 
 type Rec = Record<string, any>;
 
@@ -87,7 +87,7 @@ describeBrowser('family shop', () => {
       ['boss', 'commander', '', '北庭指挥', ''],
     ];
     for (const [login, role, team, displayName, gameUid] of people) {
-      ids[login] = (await addAccount(tp, { login, password: PASSWORD, memberships: [{ familyId: 'fam_tarn', role, team, displayName, gameUid }] })).id;
+      ids[login] = (await addAccount(tp, { login, password: PASSWORD, memberships: [{ familyId: FAMILY_ID, role, team, displayName, gameUid }] })).id;
     }
     tp.platform.ctx.db.prepare('UPDATE dusk_memberships SET reward_admin = 1 WHERE user_id = ?').run(ids.fuli);
     if (SHOTS) fs.mkdirSync(SHOTS, { recursive: true });

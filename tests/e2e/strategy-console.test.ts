@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
-import { COMMANDER, familyMember, STAFF_CAPTAIN_2, FAMILY_CODE } from '../support/family-accounts';
+import { COMMANDER, familyMember, STAFF_CAPTAIN_2, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, addFamily, rest, signIn } from '../support/gateway';
 import { clipboardContext, closeAll, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
@@ -89,7 +89,7 @@ describeBrowser('strategy console', () => {
       { member_key: '20002', uid: '20002', name: '阿木', team: '2队', config: { role: '雷羿·银枭', weeklyDamage: 530 } },
       { member_key: '20003', uid: '20003', name: '阿林', team: '3队', config: {} },
     ];
-    for (const row of base) expect((await rest(tp, token, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', ...row })).status).toBeLessThan(300);
+    for (const row of base) expect((await rest(tp, token, 'POST', 'dusk_member_configs', { family_id: FAMILY_ID, ...row })).status).toBeLessThan(300);
   });
   afterAll(async () => {
     await closeAll(model);

@@ -3,7 +3,7 @@ import { beforeAll, expect, it } from 'vitest';
 import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
 import { addAccount, addFamily, OWNER } from '../support/gateway';
 import { describeBrowser, scriptsPage, usePlatformAndBrowser } from '../support/browser';
-import { BOSS, FAMILY_CODE } from '../support/family-accounts';
+import { BOSS, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -45,7 +45,7 @@ describeBrowser('sign-in and the submission road in Chromium', () => {
       },
       FAMILY_CODE,
     );
-    expect(user).toMatchObject({ user_name: 'aqiao', display_name: '阿乔', role: 'member', team: '2队', family_id: 'fam_tarn', family_code: FAMILY_CODE });
+    expect(user).toMatchObject({ user_name: 'aqiao', display_name: '阿乔', role: 'member', team: '2队', family_id: FAMILY_ID, family_code: FAMILY_CODE });
 
     await member.reload();
     const again = await run(
@@ -92,8 +92,8 @@ describeBrowser('sign-in and the submission road in Chromium', () => {
       await run(stranger, async () => (window as unknown as Rec).DuskCloud.login('stranger', 'Stranger-Pass-1', 'BETA-01'));
       return failureOf(
         stranger,
-        `const w = window; const me = await w.DuskCloud.getUser(); const pkg = w.DuskIntegrity.withIntegrity({ schema: 'tarn.member.v1', week: '2026-W10', family_id: 'fam_tarn', members: [{ name: '混入', team: '2队' }] });
-         await w.DuskCloud.submitPackage(pkg, Object.assign({}, me, { family_id: 'fam_tarn', family_code: '${FAMILY_CODE}' }));`,
+        `const w = window; const me = await w.DuskCloud.getUser(); const pkg = w.DuskIntegrity.withIntegrity({ schema: 'tarn.member.v1', week: '2026-W10', family_id: '${FAMILY_ID}', members: [{ name: '混入', team: '2队' }] });
+         await w.DuskCloud.submitPackage(pkg, Object.assign({}, me, { family_id: '${FAMILY_ID}', family_code: '${FAMILY_CODE}' }));`,
       );
     })();
     expect(forgedFamily).toEqual({ message: '当前账号不属于这个家族或已停用', code: 'FORBIDDEN' });
@@ -132,7 +132,7 @@ describeBrowser('sign-in and the submission road in Chromium', () => {
     );
     expect(review.second).toEqual({ message: '这条记录已经处理过了，请刷新查看最新状态', code: 'ALREADY_PROCESSED', status: 409 });
     expect(review.members).toEqual([
-      expect.objectContaining({ name: '阿乔', uid: '20001', team: '2队', member_key: '20001', family_id: 'fam_tarn', cardTotal: 3 }),
+      expect.objectContaining({ name: '阿乔', uid: '20001', team: '2队', member_key: '20001', family_id: FAMILY_ID, cardTotal: 3 }),
     ]);
 
     const mine = await run(member, async () => (window as unknown as Rec).DuskCloud.listSubmissions());
@@ -188,7 +188,7 @@ describeBrowser('sign-in and the submission road in Chromium', () => {
       [OWNER.username, OWNER.password],
     );
     expect(out.plain).toMatchObject({ role: 'platform_owner', family_id: '' });
-    expect(out.families).toEqual(['fam_b', 'fam_tarn']);
+    expect(out.families).toEqual(['fam_b', FAMILY_ID]);
     expect(out.inside).toMatchObject({
       user_name: 'platform',
       role: 'commander',

@@ -6,7 +6,7 @@ import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
 import { addAccount, rest, signIn } from '../support/gateway';
 import { describeBrowser, scriptsPage, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
-import { FAMILY_CODE } from '../support/family-accounts';
+import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 
 type Rec = Record<string, any>;
 
@@ -25,9 +25,9 @@ describeBrowser('team card plans through DuskCloud and the local platform', () =
   let browser: Browser;
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   beforeAll(async () => {
-    await addAccount(tp, { login: 'cap1', password: 'Cap1-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '1队' }] });
-    await addAccount(tp, { login: 'cap2', password: 'Cap2-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'captain', team: '2队' }] });
-    await addAccount(tp, { login: 'mem1', password: 'Mem1-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '1队' }] });
+    await addAccount(tp, { login: 'cap1', password: 'Cap1-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'captain', team: '1队' }] });
+    await addAccount(tp, { login: 'cap2', password: 'Cap2-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'captain', team: '2队' }] });
+    await addAccount(tp, { login: 'mem1', password: 'Mem1-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '1队' }] });
   });
 
   async function signedIn(login: string, password: string): Promise<Page> {
@@ -60,7 +60,7 @@ describeBrowser('team card plans through DuskCloud and the local platform', () =
   it('reads a captain’s published plan back as the newest plan of that floor, for the whole team', async () => {
     const cap1 = await signedIn('cap1', 'Cap1-Pass-1');
     const first = await publishOwn(cap1, 55, '雷鸣机甲', 2);
-    expect(first.row).toMatchObject({ kind: 'team_cards', team: '1队', family_id: 'fam_tarn' });
+    expect(first.row).toMatchObject({ kind: 'team_cards', team: '1队', family_id: FAMILY_ID });
     const second = await publishOwn(cap1, 55, '双生忍者', 3);
     await publishOwn(cap1, 44, '', 1);
 
@@ -113,7 +113,7 @@ describeBrowser('team card plans through DuskCloud and the local platform', () =
       'POST',
       'dusk_broadcasts?select=*',
       {
-        family_id: 'fam_tarn',
+        family_id: FAMILY_ID,
         kind: 'team_cards',
         team: '2队',
         title: '冒充',

@@ -9,7 +9,7 @@ import { addAccount, addFamily, postBroadcast, rest, signIn } from '../support/g
 import { MEMBER_PAGE } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
-import { FAMILY_CODE } from '../support/family-accounts';
+import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 
 type Rec = Record<string, any>;
 
@@ -43,12 +43,12 @@ describeBrowser('two families on one device', () => {
   beforeAll(async () => {
     await addFamily(tp, { id: 'fam_b', code: B_CODE, name: '乙家族', brand: { short_name: '乙徽', secondary: '#335577' } });
     const aBrand = { short_name: '澜曜北庭', primary: '#aa1111', text_theme: { text: '#221111' } };
-    tp.platform.ctx.db.prepare("UPDATE dusk_families SET brand = ? WHERE id = 'fam_tarn'").run(JSON.stringify(aBrand));
-    await addAccount(tp, { login: 'aboss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '甲指挥' }] });
+    tp.platform.ctx.db.prepare('UPDATE dusk_families SET brand = ? WHERE id = ?').run(JSON.stringify(aBrand), FAMILY_ID);
+    await addAccount(tp, { login: 'aboss', password: 'Boss-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'commander', displayName: '甲指挥' }] });
     await addAccount(tp, {
       login: 'ajia',
       password: 'Jia-Pass-1',
-      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿甲' }],
+      memberships: [{ familyId: FAMILY_ID, role: 'member', team: '2队', displayName: '阿甲' }],
     });
     await addAccount(tp, { login: 'bboss', password: 'Boss-Pass-2', memberships: [{ familyId: 'fam_b', role: 'commander', displayName: '乙指挥' }] });
     await addAccount(tp, { login: 'byi', password: 'Yi-Pass-1', memberships: [{ familyId: 'fam_b', role: 'member', team: '2队', displayName: '阿乙' }] });

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requireBuilt } from '../support/dist';
-import { COMMANDER, FAMILY_CODE } from '../support/family-accounts';
+import { COMMANDER, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, kitData, signIn } from '../support/gateway';
 import { clipboardContext, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
@@ -47,23 +47,23 @@ describeBrowser('war centre', () => {
   beforeAll(async () => {
     ids.boss = (await addAccount(tp, COMMANDER)).id;
     for (const [login, name, team, uid] of PEOPLE) {
-      ids[login] = (await addAccount(tp, { login, memberships: [{ familyId: 'fam_tarn', role: 'member', team, displayName: name, gameUid: uid }] })).id;
+      ids[login] = (await addAccount(tp, { login, memberships: [{ familyId: FAMILY_ID, role: 'member', team, displayName: name, gameUid: uid }] })).id;
     }
     // older accounts whose stored passwords are the weak form and the registration form of what members type
     await addAccount(tp, {
       login: 'weakling',
       password: 'abc12345#Q7',
-      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '1队', displayName: '老号' }],
+      memberships: [{ familyId: FAMILY_ID, role: 'member', team: '1队', displayName: '老号' }],
     });
     await addAccount(tp, {
       login: 'oldreg',
       password: 'Strong1xyz@Rk5',
-      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '1队', displayName: '老注册' }],
+      memberships: [{ familyId: FAMILY_ID, role: 'member', team: '1队', displayName: '老注册' }],
     });
     const insert = tp.platform.ctx.db.prepare(
-      "INSERT INTO dusk_member_configs (id, family_id, user_id, member_key, name, uid, team, config, created_at, updated_at) VALUES (?, 'fam_tarn', NULL, ?, ?, ?, ?, ?, '', '')",
+      "INSERT INTO dusk_member_configs (id, family_id, user_id, member_key, name, uid, team, config, created_at, updated_at) VALUES (?, ?, NULL, ?, ?, ?, ?, ?, '', '')",
     );
-    for (const [name, uid, team, config] of BASE) insert.run('cfg-' + uid, 'K-' + uid, name, uid, team, JSON.stringify(config));
+    for (const [name, uid, team, config] of BASE) insert.run('cfg-' + uid, FAMILY_ID, 'K-' + uid, name, uid, team, JSON.stringify(config));
   });
 
   async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page; dialogs: string[] }> {
@@ -98,7 +98,7 @@ describeBrowser('war centre', () => {
   /** A member's signup, sent the way the page's own client sends it. */
   async function signupAs(login: string, payload: Rec): Promise<void> {
     const token = (await signIn(tp, login, 'Member-Pass-1')).accessToken;
-    await kitData(tp, token, 'warSignup', { week: WEEK, familyId: 'fam_tarn', note: '', modes: [], battleLevels: [], maps: [], ...payload });
+    await kitData(tp, token, 'warSignup', { week: WEEK, familyId: FAMILY_ID, note: '', modes: [], battleLevels: [], maps: [], ...payload });
   }
 
   describe('a member giving the weekend signup', () => {
@@ -218,7 +218,7 @@ describeBrowser('war centre', () => {
       expect(await page.getAttribute('[data-day=sun][data-status=reserve]', 'aria-pressed')).toBe('true');
       const token = (await signIn(tp, 'aqiao', 'Member-Pass-1')).accessToken;
       const stored = async () => {
-        const { signup } = await kitData(tp, token, 'myWarSignup', { week: WEEK, familyId: 'fam_tarn' });
+        const { signup } = await kitData(tp, token, 'myWarSignup', { week: WEEK, familyId: FAMILY_ID });
         return [signup.sun_status, signup.note];
       };
       expect(await stored()).toEqual(['busy', '']);
@@ -442,7 +442,7 @@ describeBrowser('war centre', () => {
       expect(dialogs).toEqual([]);
       expect(await page.locator('#editorDirty').isHidden()).toBe(true);
       const member = await signIn(tp, 'aqiao', 'Member-Pass-1');
-      expect((await kitData(tp, member.accessToken, 'getWarPlan', { week: WEEK, familyId: 'fam_tarn' })).plans).toEqual([]);
+      expect((await kitData(tp, member.accessToken, 'getWarPlan', { week: WEEK, familyId: FAMILY_ID })).plans).toEqual([]);
 
       answers.set(page, false);
       await page.click('#publishPlan');
@@ -454,7 +454,7 @@ describeBrowser('war centre', () => {
         '还有 21 个空位，确定先发布这份部分排表吗？',
         '有 2 位被排入的成员当天不是“能打”状态（含未报名/替补/没空），确定按人工决定发布吗？',
       ]);
-      const plans = (await kitData(tp, member.accessToken, 'getWarPlan', { week: WEEK, familyId: 'fam_tarn' })).plans as Rec[];
+      const plans = (await kitData(tp, member.accessToken, 'getWarPlan', { week: WEEK, familyId: FAMILY_ID })).plans as Rec[];
       expect(plans.map((p) => [p.day, p.status, p.opponent, p.note])).toEqual([['sat', 'published', '霜桥2.0', '20:00 语音集合']]);
     });
 
@@ -489,7 +489,7 @@ describeBrowser('war centre', () => {
       expect(await page.inputValue('#planNote')).toBe('20:00 语音集合，19:50 进房');
       expect(await page.locator('#editorDirty').isVisible()).toBe(true);
       const member = await signIn(tp, 'aqiao', 'Member-Pass-1');
-      const stored = async () => ((await kitData(tp, member.accessToken, 'getWarPlan', { week: WEEK, familyId: 'fam_tarn' })).plans as Rec[])[0]!.note;
+      const stored = async () => ((await kitData(tp, member.accessToken, 'getWarPlan', { week: WEEK, familyId: FAMILY_ID })).plans as Rec[])[0]!.note;
       expect(await stored()).toBe('20:00 语音集合');
 
       await page.click('#publishPlan');

@@ -12,7 +12,7 @@ import { describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../suppo
 import { animationsDone, shot } from '../support/console';
 import { requireBuilt } from '../support/dist';
 import { addAccount, kitCall, kitData, signIn } from '../support/gateway';
-import { BOSS } from '../support/family-accounts';
+import { BOSS, FAMILY_ID } from '../support/family-accounts';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
@@ -31,13 +31,13 @@ describeBrowser('weekly submission on the member page', () => {
       login: MEMBER.login,
       password: MEMBER.password,
       nickname: '阿乔',
-      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }],
+      memberships: [{ familyId: FAMILY_ID, role: 'member', team: '2队', displayName: '阿乔' }],
     });
     await addAccount(tp, {
       login: 'amu',
       password: 'Amu-Pass-1',
       nickname: '阿木',
-      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿木' }],
+      memberships: [{ familyId: FAMILY_ID, role: 'member', team: '2队', displayName: '阿木' }],
     });
     const cards = JSON.parse(fs.readFileSync(path.join(tp.platform.ctx.config.distDir, 'card-images.json'), 'utf8')) as Record<string, string>;
     cardIds = Object.keys(cards).slice(0, 2);
@@ -157,7 +157,7 @@ describeBrowser('weekly submission on the member page', () => {
     await shot(page, 'receipt-phone');
 
     const boss = await signIn(tp, 'boss', 'Boss-Pass-1');
-    const { rows } = await kitData(tp, boss.accessToken, 'listSubmissions', { familyId: 'fam_tarn' });
+    const { rows } = await kitData(tp, boss.accessToken, 'listSubmissions', { familyId: FAMILY_ID });
     const row = (rows as Rec[]).find((r) => r.code === code)!;
     expect(row).toMatchObject({ status: '待接收', member_name: '阿乔', team: '2队', submitted_by: 'aqiao' });
     const stored = JSON.parse(row.package_data);
@@ -360,7 +360,7 @@ describeBrowser('weekly submission on the member page', () => {
     const send = async (edit: (p: Rec) => void) => {
       const copy = JSON.parse(JSON.stringify(pkg));
       edit(copy);
-      const reply = await kitCall(tp, session.accessToken, 'submitPackage', { package: DuskIntegrity.withIntegrity(copy), familyId: 'fam_tarn' });
+      const reply = await kitCall(tp, session.accessToken, 'submitPackage', { package: DuskIntegrity.withIntegrity(copy), familyId: FAMILY_ID });
       return reply.success ? 'stored' : reply.error.message;
     };
     expect(await send(() => undefined)).toBe('stored');
@@ -393,7 +393,7 @@ describeBrowser('weekly submission on the member page', () => {
       await page.click('#reviewConfirm');
       const code = (await page.locator('#packageStatus .receipt-code b').textContent()) ?? '';
       const boss = await signIn(tp, 'boss', 'Boss-Pass-1');
-      const { rows } = await kitData(tp, boss.accessToken, 'listSubmissions', { familyId: 'fam_tarn' });
+      const { rows } = await kitData(tp, boss.accessToken, 'listSubmissions', { familyId: FAMILY_ID });
       const pasted = (rows as Rec[]).filter((r) => ['甲一', '乙二', '丙三'].includes(r.member_name));
       expect(pasted).toHaveLength(3);
       expect(new Set(pasted.map((r) => r.code)).size).toBe(3);

@@ -1,6 +1,7 @@
 // Speaking to a test platform the way the kit and the public routes do.
 import { publishableKey } from '../../platform/server/client-settings';
 import type { TestPlatform } from './platform';
+import { FAMILY_ID } from './family-accounts';
 
 type Rec = Record<string, any>;
 
@@ -131,7 +132,7 @@ export function postBroadcast(tp: TestPlatform, token: string, row: Rec) {
     token,
     'POST',
     'dusk_broadcasts?select=*',
-    { family_id: 'fam_tarn', team: '', ...row, payload: JSON.stringify(row.payload) },
+    { family_id: FAMILY_ID, team: '', ...row, payload: JSON.stringify(row.payload) },
     'return=representation',
   );
 }
@@ -141,10 +142,10 @@ export type Person = [login: string, familyId: string, role: Membership['role'],
 
 /** The seeded family's commander 指挥甲, 1队's captain 队长甲, 小甲 of 1队 (game id 30001) and 小二 of 2队. */
 export const TARN_CREW: Person[] = [
-  ['cmda', 'fam_tarn', 'commander', '', { displayName: '指挥甲' }],
-  ['capa', 'fam_tarn', 'captain', '1队', { displayName: '队长甲' }],
-  ['mema', 'fam_tarn', 'member', '1队', { displayName: '小甲', gameUid: '30001' }],
-  ['mem2', 'fam_tarn', 'member', '2队', { displayName: '小二' }],
+  ['cmda', FAMILY_ID, 'commander', '', { displayName: '指挥甲' }],
+  ['capa', FAMILY_ID, 'captain', '1队', { displayName: '队长甲' }],
+  ['mema', FAMILY_ID, 'member', '1队', { displayName: '小甲', gameUid: '30001' }],
+  ['mem2', FAMILY_ID, 'member', '2队', { displayName: '小二' }],
 ];
 
 /** Puts the people in place with the default member password and signs each in; their ids and tokens go by login. */

@@ -12,7 +12,7 @@ import { addAccount } from './gateway';
 import type { TestPlatform } from './platform';
 import { sendCaptainSignIn, sendOwnerSignIn, sendStrategySignIn } from './staff-sign-in';
 import { sendSignIn } from './member-page';
-import { FAMILY_CODE } from './family-accounts';
+import { FAMILY_CODE, FAMILY_ID } from './family-accounts';
 
 type Rec = Record<string, any>;
 
@@ -210,7 +210,7 @@ const memberViews = [
 async function memberSignIn(page: Page): Promise<void> {
   await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
   await memberGo('submit')(page);
-  await sendSignIn(page, { login: 'qiwu', password: PASS }, FAMILY_CODE);
+  await sendSignIn(page, { login: 'qiwu', password: PASS });
   await page.waitForSelector('#accountInfo:not([hidden])');
 }
 
@@ -364,7 +364,7 @@ export function describePhoneOverlap(title: string, share: keyof typeof SHARES):
         await addAccount(tp, {
           login,
           password: PASS,
-          memberships: [{ familyId: 'fam_tarn', role, team, displayName: login, aiAccess: role === 'commander' }],
+          memberships: [{ familyId: FAMILY_ID, role, team, displayName: login, aiAccess: role === 'commander' }],
         });
       }
       tp.platform.ctx.db.prepare("UPDATE dusk_memberships SET reward_admin = 1 WHERE login_name = 'fuli'").run();

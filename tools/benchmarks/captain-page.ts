@@ -5,9 +5,9 @@ import { DuskTeamCards } from '../../gamedata/team-cards';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import type { Figure } from '../bench';
 import { type BenchStaff, inPhoneBrowser, median, phoneContext, seedBenchFamily, signInThroughForm } from '../bench-helpers';
+import { FAMILY_ID } from '../../tests/support/family-accounts';
 
 const ROUNDS = 5;
-const FAMILY = 'fam_tarn';
 const CAPTAIN: BenchStaff = { login: 'bench.captain', password: 'Bench-Captain-1', displayName: '测速队长', role: 'captain', team: '2队' };
 const SIGN_IN = { family: '#captainFamily', user: '#captainUser', password: '#captainPass', submit: '#captainLoginBtn' };
 
@@ -29,7 +29,7 @@ export function run(): Promise<Figure[]> {
       );
       insert.run(
         'bench-b' + i,
-        FAMILY,
+        FAMILY_ID,
         'team_cards',
         team,
         `${team} · ${floor}层卡牌方案`,

@@ -20,7 +20,7 @@ import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 import { watchServer, type ServedRequest, type ServerWatch } from '../../tests/support/server-requests';
 import type { Figure } from '../bench';
 import { phoneContext } from '../bench-helpers';
-import { FAMILY_CODE } from '../../tests/support/family-accounts';
+import { FAMILY_CODE, FAMILY_ID } from '../../tests/support/family-accounts';
 
 type Rec = Record<string, any>;
 
@@ -36,7 +36,7 @@ async function family(tp: TestPlatform): Promise<void> {
   const add = async (login: string, name: string, role: 'commander' | 'captain' | 'member', team: string, password?: string) => {
     const { hash, salt } = password ? await hashPassword(password) : shared;
     const id = insertAccount(db, { loginName: login, passwordHash: hash, salt, nickname: name });
-    insertMembership(db, { userId: id, familyId: 'fam_tarn', loginName: login, displayName: name, role, team, status: 'active', gameUid: '', aiAccess: false });
+    insertMembership(db, { userId: id, familyId: FAMILY_ID, loginName: login, displayName: name, role, team, status: 'active', gameUid: '', aiAccess: false });
   };
   await add(BOSS.login, '指挥', 'commander', '', BOSS.password);
   await add(MEMBER.login, MEMBER.name, 'member', MEMBER.team, MEMBER.password);
@@ -107,7 +107,7 @@ async function publish(tp: TestPlatform): Promise<void> {
     roles: [role('r_xueying', '极刃·血影', '赤焰珠')],
     cards,
   });
-  await kitData(tp, member, 'submitPackage', { package: pkg, familyId: 'fam_tarn' });
+  await kitData(tp, member, 'submitPackage', { package: pkg, familyId: FAMILY_ID });
 }
 
 async function republish(tp: TestPlatform): Promise<void> {
@@ -159,7 +159,7 @@ export async function run(): Promise<Figure[]> {
   try {
     await family(tp);
     await publish(tp);
-    const members = tp.platform.ctx.db.prepare("SELECT COUNT(*) AS n FROM dusk_memberships WHERE family_id = 'fam_tarn'").get() as { n: number };
+    const members = tp.platform.ctx.db.prepare('SELECT COUNT(*) AS n FROM dusk_memberships WHERE family_id = ?').get(FAMILY_ID) as { n: number };
 
     const context = await phoneContext(browser);
     const page = await context.newPage();
@@ -170,7 +170,7 @@ export async function run(): Promise<Figure[]> {
     // what a sync finds new: the member's captain and another team's have each published a floor again, and the
     // commander the week's pool; between the first sync and the second nothing changes
     await republish(tp);
-    const rows = tp.platform.ctx.db.prepare("SELECT COUNT(*) AS n FROM dusk_broadcasts WHERE family_id = 'fam_tarn' AND kind = 'team_cards'").get() as {
+    const rows = tp.platform.ctx.db.prepare("SELECT COUNT(*) AS n FROM dusk_broadcasts WHERE family_id = ? AND kind = 'team_cards'").get(FAMILY_ID) as {
       n: number;
     };
     const first = await oneSync(page, server);

@@ -3,6 +3,7 @@ import { OWNER, signIn } from '../../tests/support/gateway';
 import { startPlatform } from '../../tests/support/platform';
 import type { Figure } from '../bench';
 import { loadFigures } from '../load';
+import { FAMILY_ID } from '../../tests/support/family-accounts';
 
 export async function run(): Promise<Figure[]> {
   const tp = await startPlatform();
@@ -15,7 +16,7 @@ export async function run(): Promise<Figure[]> {
         method: 'POST',
         headers,
         body: JSON.stringify({
-          family_id: 'fam_tarn',
+          family_id: FAMILY_ID,
           member_key: 'k' + i,
           name: '成员' + i,
           uid: String(i),

@@ -7,6 +7,7 @@ import { insertMembership } from '../../platform/server/data/families';
 import { startPlatform } from '../../tests/support/platform';
 import type { Figure } from '../bench';
 import { percentile } from '../load';
+import { FAMILY_ID } from '../../tests/support/family-accounts';
 
 const MEMBERS = 200;
 
@@ -37,10 +38,10 @@ export async function run(): Promise<Figure[]> {
     const tokens: string[] = [];
     for (let i = 0; i < MEMBERS; i++) {
       const id = insertAccount(db, { loginName: 'bench' + i, passwordHash: hash, salt });
-      insertMembership(db, { userId: id, familyId: 'fam_tarn', loginName: 'bench' + i, displayName: '成员' + i, role: 'member', team: (i % 10) + 1 + '队' });
+      insertMembership(db, { userId: id, familyId: FAMILY_ID, loginName: 'bench' + i, displayName: '成员' + i, role: 'member', team: (i % 10) + 1 + '队' });
       tokens.push(openSession(db, accountById(db, id)!).accessToken);
     }
-    const bodies = tokens.map((_, i) => JSON.stringify({ action: 'submitPackage', package: pkg(i), familyId: 'fam_tarn' }));
+    const bodies = tokens.map((_, i) => JSON.stringify({ action: 'submitPackage', package: pkg(i), familyId: FAMILY_ID }));
     const url = tp.url + '/__kit/functions/dusk_gateway_service';
     const latencies: number[] = [];
     const started = performance.now();
@@ -56,8 +57,8 @@ export async function run(): Promise<Figure[]> {
     );
     const total = performance.now() - started;
     const rows = db
-      .prepare("SELECT COUNT(*) AS n, COUNT(DISTINCT member_name) AS names, COUNT(DISTINCT code) AS codes FROM dusk_submissions WHERE family_id = 'fam_tarn'")
-      .get() as Record<string, number>;
+      .prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT member_name) AS names, COUNT(DISTINCT code) AS codes FROM dusk_submissions WHERE family_id = ?')
+      .get(FAMILY_ID) as Record<string, number>;
     const intact = rows.n === MEMBERS && rows.names === MEMBERS && rows.codes === MEMBERS && new Set(codes).size === MEMBERS;
     latencies.sort((a, b) => a - b);
     return [

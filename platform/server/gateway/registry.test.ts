@@ -8,6 +8,7 @@ import { authenticate } from '../auth/sessions';
 import { ACTIONS } from './index';
 import { defineAction, Gateway, type ActionDef } from './registry';
 import { LEADERS } from './rights';
+import { FAMILY_ID } from '../../../tests/support/family-accounts';
 
 let tp: TestPlatform;
 const token: Record<string, string> = {};
@@ -15,11 +16,11 @@ const token: Record<string, string> = {};
 beforeAll(async () => {
   tp = await startPlatform();
   await addFamily(tp, { id: 'fam_stop', code: 'STOP-01', name: '停用家族', status: 'suspended' });
-  await addAccount(tp, { login: 'cmd', memberships: [{ familyId: 'fam_tarn', role: 'commander' }] });
+  await addAccount(tp, { login: 'cmd', memberships: [{ familyId: FAMILY_ID, role: 'commander' }] });
   await addAccount(tp, {
     login: 'mem',
     memberships: [
-      { familyId: 'fam_tarn', role: 'member', team: '1队' },
+      { familyId: FAMILY_ID, role: 'member', team: '1队' },
       { familyId: 'fam_stop', role: 'member', team: '1队' },
     ],
   });
@@ -100,8 +101,8 @@ describe('declared rights', () => {
       }),
     );
     const cases: [string, string | null, Record<string, unknown>, unknown][] = [
-      ['lead', null, { familyId: 'fam_tarn' }, ['UNAUTHENTICATED', '请先登录', 401]],
-      ['lead', 'mem', { familyId: 'fam_tarn' }, ['FORBIDDEN', '只给指挥', 403]],
+      ['lead', null, { familyId: FAMILY_ID }, ['UNAUTHENTICATED', '请先登录', 401]],
+      ['lead', 'mem', { familyId: FAMILY_ID }, ['FORBIDDEN', '只给指挥', 403]],
       ['lead', 'cmd', { familyId: 'fam_stop' }, ['FORBIDDEN', '当前账号不属于这个家族或已停用', 403]],
       ['lead', 'stopcmd', { familyId: 'fam_stop' }, ['FAMILY_SUSPENDED', '家族当前不可访问：suspended', 403]],
       ['lead', 'owner', { familyId: 'fam_stop' }, ['FAMILY_SUSPENDED', '家族当前不可写入：suspended', 403]],
@@ -110,17 +111,17 @@ describe('declared rights', () => {
       ['lead', 'cmd', {}, 'ran'],
       ['note', 'owner', { familyId: 'fam_stop' }, 'ran'],
       ['note', 'owner', { familyId: 'fam_stop', edit: true }, ['FAMILY_SUSPENDED', '家族当前不可写入：suspended', 403]],
-      ['note', 'cmd', { familyId: 'fam_tarn', edit: true }, ['FORBIDDEN', '只给平台', 403]],
-      ['note', 'cmd', { familyId: 'fam_tarn' }, 'ran'],
+      ['note', 'cmd', { familyId: FAMILY_ID, edit: true }, ['FORBIDDEN', '只给平台', 403]],
+      ['note', 'cmd', { familyId: FAMILY_ID }, 'ran'],
       ['console', 'cmd', {}, ['FORBIDDEN', '只给平台', 403]],
       ['console', 'owner', {}, 'ran'],
     ];
     for (const [action, who, payload, expected] of cases)
       expect([action, who, payload, await send(who, { action, ...payload })]).toEqual([action, who, payload, expected]);
     expect(runs).toEqual([
-      { action: 'lead', family: 'fam_tarn' },
+      { action: 'lead', family: FAMILY_ID },
       { action: 'note', family: 'fam_stop' },
-      { action: 'note', family: 'fam_tarn' },
+      { action: 'note', family: FAMILY_ID },
       { action: 'console', family: null },
     ]);
   });
@@ -140,7 +141,7 @@ describe('declared rights', () => {
       ['plain', 'mem', ['FAMILY_SUSPENDED', '家族当前不可访问：suspended', 403]],
       ['plain', 'stopcmd', ['FAMILY_SUSPENDED', '家族当前不可访问：suspended', 403]],
     ];
-    for (const [action, who, expected] of cases) expect([action, who, await send(who, { action, familyId: 'fam_tarn' })]).toEqual([action, who, expected]);
+    for (const [action, who, expected] of cases) expect([action, who, await send(who, { action, familyId: FAMILY_ID })]).toEqual([action, who, expected]);
     expect(runs).toEqual([]);
   });
 });
@@ -148,7 +149,7 @@ describe('declared rights', () => {
 describe('the public routes', () => {
   it('take exactly the actions declared public, and refuse every other before it runs', async () => {
     for (const def of ACTIONS) {
-      const res = await publicPost(tp, 'b', { action: def.name, familyId: 'fam_tarn' });
+      const res = await publicPost(tp, 'b', { action: def.name, familyId: FAMILY_ID });
       const refusedForSession = res.status === 401 && res.body.error.code === 'UNAUTHENTICATED';
       expect([def.name, refusedForSession]).toEqual([def.name, def.rights.session !== 'public']);
     }

@@ -13,6 +13,7 @@ import { DuskPgRest } from '../../../cloud/pg-rest';
 import { addAccount, kitData, OWNER, signIn } from '../../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../../tests/support/platform';
 import { familyFiltered, indexFaults, recordStatements } from '../../../tests/support/query-plans';
+import { FAMILY_ID } from '../../../tests/support/family-accounts';
 
 type Rec = Record<string, unknown>;
 type Members = ReturnType<typeof tableMembers>;
@@ -20,7 +21,7 @@ type Members = ReturnType<typeof tableMembers>;
 // Arguments for the members that need some; every other member runs with none. A member added later runs too.
 const CALLS: { [K in keyof Members]?: unknown[][] } = {
   listBroadcasts: [[], ...BROADCAST_KINDS.map((k) => [k]), ['team_cards', undefined, { team: '2队' }], ['plan', undefined, { limit: 1 }]],
-  listFamilyUsers: [['fam_tarn']],
+  listFamilyUsers: [[FAMILY_ID]],
   publishBroadcast: [[{ kind: 'team_cards', payload: { team: '2队' } }]],
   saveCoefficient: [[{ target_type: 'role', target_id: 'r_1', value_low: 1 }], [{ target_type: 'role', target_id: 'r_1', value_low: 2 }]],
   saveMember: [[{ name: '甲', uid: '100', team: '2队' }], [{ name: '甲', uid: '100', team: '3队' }]],
@@ -55,9 +56,9 @@ beforeAll(async () => {
     ['plans.member', 'member', '2队'],
   ];
   for (const [login, role, team] of people) {
-    const { id } = await addAccount(tp, { login, memberships: [{ familyId: 'fam_tarn', role, team }] });
+    const { id } = await addAccount(tp, { login, memberships: [{ familyId: FAMILY_ID, role, team }] });
     const { accessToken } = await signIn(tp, login, 'Member-Pass-1');
-    await runEveryMember(accessToken, { id, user_name: login, role, team, family_id: 'fam_tarn', family: { canJoin: true } } as unknown as CurrentUser);
+    await runEveryMember(accessToken, { id, user_name: login, role, team, family_id: FAMILY_ID, family: { canJoin: true } } as unknown as CurrentUser);
   }
   const owner = await signIn(tp, OWNER.username, OWNER.password);
   await runEveryMember(owner.accessToken, {
@@ -65,7 +66,7 @@ beforeAll(async () => {
     user_name: 'owner',
     role: 'platform_owner',
     team: '',
-    family_id: 'fam_tarn',
+    family_id: FAMILY_ID,
     family: { canJoin: true },
   } as unknown as CurrentUser);
 });

@@ -3,6 +3,7 @@ import { addAccount, addFamily, addSignedIn, OWNER, type Person, rest, signIn } 
 import { startPlatform, type TestPlatform } from '../../../tests/support/platform';
 import { DuskPgRest } from '../../../cloud/pg-rest';
 import { MAX_ROWS, parseInList } from './routes';
+import { FAMILY_ID } from '../../../tests/support/family-accounts';
 
 let tp: TestPlatform;
 const t: Record<string, string> = {};
@@ -13,9 +14,9 @@ beforeAll(async () => {
   await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
   await addFamily(tp, { id: 'fam_stop', code: 'STOP-01', name: '停用家族', status: 'suspended' });
   const people: Person[] = [
-    ['cmda', 'fam_tarn', 'commander', ''],
-    ['capa', 'fam_tarn', 'captain', '1队'],
-    ['mema', 'fam_tarn', 'member', '1队'],
+    ['cmda', FAMILY_ID, 'commander', ''],
+    ['capa', FAMILY_ID, 'captain', '1队'],
+    ['mema', FAMILY_ID, 'member', '1队'],
     ['cmdb', 'fam_b', 'commander', ''],
     ['memb', 'fam_b', 'member', '2队'],
     ['stopped', 'fam_stop', 'commander', ''],
@@ -23,7 +24,7 @@ beforeAll(async () => {
   await addSignedIn(tp, people, {}, t);
   t.owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;
   for (const [who, family] of [
-    ['cmda', 'fam_tarn'],
+    ['cmda', FAMILY_ID],
     ['cmdb', 'fam_b'],
   ]) {
     for (const [i, kind] of ['plan', 'weekly_cards', 'plan'].entries()) {
@@ -39,7 +40,7 @@ beforeAll(async () => {
     }
   }
   await rest(tp, t.cmda!, 'POST', 'dusk_member_configs?select=*', {
-    family_id: 'fam_tarn',
+    family_id: FAMILY_ID,
     member_key: 'k1',
     name: '甲一',
     uid: '1',
@@ -209,14 +210,14 @@ describe('REST dialect', () => {
 describe('row-level security', () => {
   it('shows each caller only the families it may read', async () => {
     const fams = async (who: string) => (await rest(tp, t[who]!, 'GET', 'dusk_families?order=id.asc')).body.map((f: { id: string }) => f.id);
-    expect(await fams('mema')).toEqual(['fam_tarn']);
+    expect(await fams('mema')).toEqual([FAMILY_ID]);
     expect(await fams('memb')).toEqual(['fam_b']);
     expect(await fams('stopped')).toEqual([]);
-    expect(await fams('owner')).toEqual(['fam_b', 'fam_stop', 'fam_tarn']);
+    expect(await fams('owner')).toEqual(['fam_b', 'fam_stop', FAMILY_ID]);
     const titles = async (who: string, q = '') => (await rest(tp, t[who]!, 'GET', 'dusk_broadcasts?' + q)).body.map((r: { family_id: string }) => r.family_id);
-    expect(new Set(await titles('mema'))).toEqual(new Set(['fam_tarn']));
+    expect(new Set(await titles('mema'))).toEqual(new Set([FAMILY_ID]));
     expect(await titles('mema', 'family_id=eq.fam_b')).toEqual([]);
-    expect(await titles('memb', 'family_id=in.(fam_tarn,fam_b)')).toEqual(['fam_b', 'fam_b', 'fam_b']);
+    expect(await titles('memb', `family_id=in.(${FAMILY_ID},fam_b)`)).toEqual(['fam_b', 'fam_b', 'fam_b']);
   });
 
   it('lists memberships: a commander the own family, others only their own rows', async () => {
@@ -233,9 +234,9 @@ describe('row-level security', () => {
     expect((await rest(tp, t.mema!, 'GET', 'dusk_member_configs')).body).toEqual([]);
     expect((await rest(tp, t.capa!, 'GET', 'dusk_member_configs')).body).toEqual([]);
     const rows = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs')).body;
-    expect(rows).toEqual([expect.objectContaining({ family_id: 'fam_tarn', member_key: 'k1', config: { a: 1 } })]);
-    expect((await rest(tp, t.mema!, 'POST', 'dusk_member_configs', { family_id: 'fam_tarn', member_key: 'k2', name: 'x' })).status).toBe(403);
-    expect((await rest(tp, t.cmda!, 'POST', 'dusk_ai_runs', { family_id: 'fam_tarn' })).status).toBe(403);
+    expect(rows).toEqual([expect.objectContaining({ family_id: FAMILY_ID, member_key: 'k1', config: { a: 1 } })]);
+    expect((await rest(tp, t.mema!, 'POST', 'dusk_member_configs', { family_id: FAMILY_ID, member_key: 'k2', name: 'x' })).status).toBe(403);
+    expect((await rest(tp, t.cmda!, 'POST', 'dusk_ai_runs', { family_id: FAMILY_ID })).status).toBe(403);
   });
 
   it('never lets family A write into, change or move rows of family B, whatever ids it names', async () => {
@@ -250,17 +251,17 @@ describe('row-level security', () => {
     const deleteB = await rest(tp, t.cmda!, 'DELETE', 'dusk_member_configs?' + qs({ id: 'eq.' + bRow.id }));
     expect(deleteB.status).toBe(403);
     expect((await rest(tp, t.cmdb!, 'GET', 'dusk_member_configs')).body).toEqual([bRow]);
-    expect((await rest(tp, t.cmda!, 'GET', 'dusk_member_configs')).body[0].family_id).toBe('fam_tarn');
-    const intoMembership = await rest(tp, t.cmda!, 'POST', 'dusk_memberships', { family_id: 'fam_tarn', user_id: 'x', login_name: 'x', role: 'commander' });
+    expect((await rest(tp, t.cmda!, 'GET', 'dusk_member_configs')).body[0].family_id).toBe(FAMILY_ID);
+    const intoMembership = await rest(tp, t.cmda!, 'POST', 'dusk_memberships', { family_id: FAMILY_ID, user_id: 'x', login_name: 'x', role: 'commander' });
     expect(intoMembership.status).toBe(403);
-    expect((await rest(tp, t.cmda!, 'PATCH', 'dusk_families?id=eq.fam_tarn', { status: 'suspended' })).status).toBe(403);
+    expect((await rest(tp, t.cmda!, 'PATCH', `dusk_families?id=eq.${FAMILY_ID}`, { status: 'suspended' })).status).toBe(403);
   });
 
   it('stamps the writer from the session and refuses writes into a suspended family', async () => {
     const res = await rest(tp, t.cmda!, 'POST', 'dusk_broadcasts?select=*', { kind: 'showcase', published_by: 'someone-else', payload: { x: 1 } }, REP);
     expect(res.status).toBe(201);
     expect(res.body[0]).toMatchObject({
-      family_id: 'fam_tarn',
+      family_id: FAMILY_ID,
       published_by: tp.platform.ctx.db.prepare("SELECT id FROM accounts WHERE login_name='cmda'").pluck().get(),
       payload: '{"x":1}',
     });
@@ -272,7 +273,7 @@ describe('row-level security', () => {
   });
 
   it("lets a captain publish only the own team's card plans", async () => {
-    const post = (body: Record<string, unknown>) => rest(tp, t.capa!, 'POST', 'dusk_broadcasts', { family_id: 'fam_tarn', ...body });
+    const post = (body: Record<string, unknown>) => rest(tp, t.capa!, 'POST', 'dusk_broadcasts', { family_id: FAMILY_ID, ...body });
     expect((await post({ kind: 'team_cards', team: '1队' })).status).toBe(201);
     expect((await post({ kind: 'team_cards', team: '2队' })).body).toEqual({ code: 'FORBIDDEN', message: '队长只能发布本队的卡牌计划' });
     expect((await post({ kind: 'plan', team: '1队' })).status).toBe(403);
@@ -299,7 +300,7 @@ describe('row-level security', () => {
   });
 
   it('lets members keep only measured calibrations, and turns a second row for one key into a clear refusal', async () => {
-    const key = { family_id: 'fam_tarn', target_type: 'role', target_id: 'r_1' };
+    const key = { family_id: FAMILY_ID, target_type: 'role', target_id: 'r_1' };
     expect((await rest(tp, t.mema!, 'POST', 'dusk_coefficients', { ...key, profile_name: 'S17固定口径', value_low: 1 })).status).toBe(403);
     const own = await rest(
       tp,
@@ -333,7 +334,7 @@ describe('validators and the row cap', () => {
     expect(tag).toMatch(/^W\/"[\w-]+"$/);
     expect(first.headers.get('cache-control')).toBe('private, no-cache');
     const rows = await first.json();
-    expect(rows.map((r: { family_id: string }) => r.family_id)).toEqual(['fam_tarn']);
+    expect(rows.map((r: { family_id: string }) => r.family_id)).toEqual([FAMILY_ID]);
 
     for (const held of [tag, tag.slice(2), `"other", ${tag}`, '*']) {
       const again = await get('cmda', path, { 'if-none-match': held });
@@ -345,7 +346,7 @@ describe('validators and the row cap', () => {
     expect(other.status).toBe(200);
     expect((await other.json()).map((r: { family_id: string }) => r.family_id)).toEqual(['fam_b']);
 
-    await rest(tp, t.cmda!, 'POST', 'dusk_broadcasts', { family_id: 'fam_tarn', kind: 'weekly_cards', title: 'new', payload: '{}' });
+    await rest(tp, t.cmda!, 'POST', 'dusk_broadcasts', { family_id: FAMILY_ID, kind: 'weekly_cards', title: 'new', payload: '{}' });
     const changed = await get('cmda', path, { 'if-none-match': tag });
     expect(changed.status).toBe(200);
     expect(changed.headers.get('etag')).not.toBe(tag);

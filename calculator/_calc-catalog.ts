@@ -6,18 +6,14 @@
 import {
   BAILIAN_SKILL,
   POWU_CASE,
-  SHARED_EXCLUSIVE,
-  SHARED_GENERAL,
   SHARED_WIKI_WEAPONS,
   VERIFIED_ON,
   VERIFY_WIKI_WEAPON,
   WIKI,
-  multiRows,
   sealDamageTable,
   sealLevels,
-  singleRow,
   skillText,
-  twoRows,
+  wikiTreasureRows,
   type MultiTuple,
   type SingleTuple,
   type TwoRowTuple,
@@ -99,11 +95,6 @@ export function catalogWeapons(): Rec[] {
 
 /** The catalogue's treasures: the state items first, then the general and the exclusive items; a fresh copy. */
 export function catalogTreasures(): (WikiTreasureRow & Rec)[] {
-  const singles = [...OWN_GENERAL, ...SHARED_GENERAL, ...OWN_EXCLUSIVE, ...SHARED_EXCLUSIVE];
-  return [
-    ...MASKS.flatMap((t) => multiRows(t, true)),
-    ...HEARTS.flatMap((t) => multiRows(t, false)),
-    ...SEALS.flatMap(twoRows),
-    ...singles.map((t) => singleRow(t, BOSS[t[0]])),
-  ] as (WikiTreasureRow & Rec)[];
+  const own = { faces: MASKS, hearts: HEARTS, twoRow: SEALS, general: OWN_GENERAL, exclusive: OWN_EXCLUSIVE, boss: BOSS };
+  return wikiTreasureRows(own) as (WikiTreasureRow & Rec)[];
 }

@@ -8,19 +8,15 @@ import { BASE_CARDS, LOADOUT_CARD_IDS, type BaseCardSource } from './_card-rows'
 import {
   BAILIAN_SKILL,
   POWU_CASE,
-  SHARED_EXCLUSIVE,
-  SHARED_GENERAL,
   SHARED_WIKI_WEAPONS,
   VERIFIED_ON,
   VERIFY_OWN_WEAPON,
   VERIFY_WIKI_WEAPON,
   WIKI,
-  multiRows,
   sealDamageTable,
   sealLevels,
-  singleRow,
   skillText,
-  twoRows,
+  wikiTreasureRows,
   type Element,
   type MultiTuple,
   type SingleTuple,
@@ -378,17 +374,10 @@ const BOSS: Readonly<Record<number, string>> = {
 /** Wiki items that have no picture yet. */
 export const TREASURES_WITHOUT_PICTURE = [679, 720, 648, 633, 10157, 10201, 10300, 10449];
 
-function wikiTreasures(): TreasureRecord[] {
-  const singles = [...OWN_GENERAL, ...SHARED_GENERAL, ...OWN_EXCLUSIVE, ...SHARED_EXCLUSIVE];
-  return [
-    ...FACES.flatMap((t) => multiRows(t, true)),
-    ...HEARTS.flatMap((t) => multiRows(t, false)),
-    ...TWO_ROW.flatMap(twoRows),
-    ...singles.map((t) => singleRow(t, BOSS[t[0]])),
-  ];
-}
-
-const TREASURES: TreasureRecord[] = [...HAND_TREASURES, ...wikiTreasures()];
+const TREASURES: TreasureRecord[] = [
+  ...HAND_TREASURES,
+  ...wikiTreasureRows({ faces: FACES, hearts: HEARTS, twoRow: TWO_ROW, general: OWN_GENERAL, exclusive: OWN_EXCLUSIVE, boss: BOSS }),
+];
 
 // ---------------------------------------------------------------------------------- cards, inscriptions
 

@@ -371,3 +371,25 @@ export const SHARED_EXCLUSIVE: readonly SingleTuple[] = [
   [10443, '翎羽箭', '天羽·翎', 614, 0, '', ''],
   [10449, '羽翼胸章', '天羽·翎', 0, 0, '', ''],
 ];
+
+/** One table's own items of the wiki list, beside the items both tables list alike. */
+export interface OwnWikiItems {
+  faces: readonly MultiTuple[];
+  hearts: readonly MultiTuple[];
+  twoRow: readonly TwoRowTuple[];
+  general: readonly SingleTuple[];
+  exclusive: readonly SingleTuple[];
+  /** Boss bonuses by entry number, of the shared single items too. */
+  boss: Readonly<Record<number, string>>;
+}
+
+/** A table's wiki treasures: the faces, the hearts, the two-row items, then the general and the exclusive single items, its own before the shared ones. */
+export function wikiTreasureRows(own: OwnWikiItems): WikiTreasureRow[] {
+  const singles = [...own.general, ...SHARED_GENERAL, ...own.exclusive, ...SHARED_EXCLUSIVE];
+  return [
+    ...own.faces.flatMap((t) => multiRows(t, true)),
+    ...own.hearts.flatMap((t) => multiRows(t, false)),
+    ...own.twoRow.flatMap(twoRows),
+    ...singles.map((t) => singleRow(t, own.boss[t[0]])),
+  ];
+}

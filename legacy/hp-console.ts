@@ -2,7 +2,7 @@
 // totals, batch entry, a small panel calculator and CSV export and import. Kept in this browser only.
 import { csvText } from '../lib/csv';
 import { round2 } from '../lib/format';
-import { OWNER_ZONE } from '../lib/owner-family';
+import { OWNER_FAMILY_CODE, OWNER_ZONE } from '../lib/owner-family';
 import { readText, writeText } from '../lib/storage';
 import { $, fieldValue, h } from './_dom';
 import { MEMBERS, type HpMember } from './_hp-roster';
@@ -45,7 +45,7 @@ function start(): void {
   let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
   const sub = $('hpSub');
-  if (sub) sub.textContent = `TOTAL HP CONSOLE · ${OWNER_ZONE} · 730000518`;
+  if (sub) sub.textContent = `TOTAL HP CONSOLE · ${OWNER_ZONE} · ${OWNER_FAMILY_CODE}`;
   // The console is served beside the other pages of the site, so their full addresses follow its own.
   const base = typeof location === 'object' && /^https?:$/.test(location.protocol) ? location.origin + location.pathname.replace(/[^/]*$/, '') : '';
   document.querySelectorAll<HTMLAnchorElement>('#hpLinks a[data-page]').forEach((a) => {

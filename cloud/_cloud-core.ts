@@ -177,7 +177,7 @@ export function createCore(): CloudCore {
       }
     }
     try {
-      dispatchEvent(new Event(SESSION_ENDED_EVENT));
+      dispatchEvent(new Event(SESSION_ENDED_EVENT, { cancelable: true }));
     } catch {
       // no window: nobody to tell
     }

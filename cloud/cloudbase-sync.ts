@@ -4,12 +4,12 @@
 import { catalogueMembers } from './_cloud-catalogue';
 import { createCore, type CloudCore } from './_cloud-core';
 import { cloudError, knownText, notifyError } from './_cloud-errors';
+import { installResignIn } from './_cloud-resign';
 import { sessionMembers, type SessionState } from './_cloud-session';
 import { submissionMembers } from './_cloud-submissions';
 import { tableMembers } from './_cloud-tables';
 import { exposeGlobal, globalBag } from '../lib/expose';
 import { firstStart } from '../lib/dom';
-import { SESSION_ENDED_EVENT } from '../lib/session-ended';
 
 type Rec = Record<string, unknown>;
 
@@ -24,7 +24,9 @@ export function dateTime(value: unknown): string {
 export function createDuskCloud(core: CloudCore = createCore()) {
   const state: SessionState = { current: null };
   const session = sessionMembers(core, state);
-  if (typeof addEventListener === 'function') addEventListener(SESSION_ENDED_EVENT, () => (state.current = null));
+  const resign = installResignIn(session, state, async () => {
+    await core.auth?.signOut();
+  });
   const cloud = {
     dateTime,
     /** The Chinese text the client gives a back-end code and message, or the empty text for one it does not know. */
@@ -32,6 +34,10 @@ export function createDuskCloud(core: CloudCore = createCore()) {
       knownText(code === null || code === undefined ? '' : String(code), message === null || message === undefined ? '' : String(message)),
     ...catalogueMembers(core, state, session),
     ...session,
+    async logout(): Promise<void> {
+      await session.logout();
+      resign.forget();
+    },
     ...tableMembers(core, state),
     ...submissionMembers(core, state),
     async reportAuthFailure(record: Rec): Promise<any> {

@@ -1,2 +1,6 @@
-/** Sent on the window by the cloud client when the back end refused a request for want of a live session. */
+// The cloud client's word to the pages that the back end ended the session of a page that stays open.
+
+/** Sent on the window, cancelable, when the back end refused a request for want of a live session. */
 export const SESSION_ENDED_EVENT = 'dusk-session-ended';
+
+export const SESSION_ENDED_TEXT = '登录状态已失效，请重新登录；本页已填写的内容仍保留，登录后可继续保存。';

@@ -235,8 +235,9 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): void } {
   // The server ended the session while the page stayed open (signed out elsewhere, a password changed or reset): the
   // account card asks for the password again, the forms keep what was typed, and an open setup card comes back
   // open after the sign-in.
-  window.addEventListener(SESSION_ENDED_EVENT, () => {
+  window.addEventListener(SESSION_ENDED_EVENT, (event) => {
     if (!state.currentUser) return;
+    event.preventDefault();
     state.currentUser = null;
     const setup = $('setupCard');
     const open = !!setup && !setup.hidden;

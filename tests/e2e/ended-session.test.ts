@@ -3,11 +3,14 @@
 // on the same page the typed work is saved.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
+import { accountByLogin, revokeSessionsOf } from '../../platform/server/data/accounts';
 import { describeBrowser, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
-import { shot } from '../support/console';
-import { addAccount, kitData, kitPost, signIn } from '../support/gateway';
+import { cloudCall, openAsCommander, openConsole, openView, reloadConnected, saveMembers, shot } from '../support/console';
+import { COMMANDER, FAMILY_CODE, STAFF_CAPTAIN_2, familyMember } from '../support/family-accounts';
+import { addAccount, kitData, kitPost, OWNER, signIn } from '../support/gateway';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
+import { sendCaptainSignIn, sendOwnerSignIn } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
 
@@ -101,6 +104,8 @@ describeBrowser('a session that ends while the page is open', () => {
     expect(await page.locator('#authUser').isVisible()).toBe(true);
     expect(await page.locator('#authResult').innerText()).toContain('登录状态已失效，请重新登录；已填写的内容仍保留在本页');
     expect(await page.locator('#submitOnline').isDisabled()).toBe(false);
+    // the page's own form asks, so the cloud client's sheet stays away
+    expect(await page.locator('#duskSessionSheet').count()).toBe(0);
     await page.locator('#authResult').scrollIntoViewIfNeeded();
     await shot(page, 'ended-session-member-phone');
 
@@ -122,5 +127,134 @@ describeBrowser('a session that ends while the page is open', () => {
     expect(await page.locator('#accountStatus').textContent()).toBe('已登录');
     expect((await ownPackages(NEW_PASSWORD)).map((m) => m.uid)).toContain('20002');
     expect(errors).toEqual([]);
+  });
+});
+
+describeBrowser('a staff session that ends while the page is open', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  beforeAll(async () => {
+    for (const account of [COMMANDER, STAFF_CAPTAIN_2, familyMember('aqiao', '2队', '阿乔', '20001')]) await addAccount(tp, account);
+  });
+
+  /** Ends every session of the account on the server, as a password reset by a commander does. */
+  const endSessions = (login: string) => revokeSessionsOf(tp.platform.ctx.db, accountByLogin(tp.platform.ctx.db, login)!.id);
+
+  /** The sheet over the page asks for the password of the same account and goes once it is given. */
+  async function signInOnSheet(page: Page, login: string, password: string): Promise<void> {
+    const sheet = page.locator('#duskSessionSheet');
+    await sheet.waitFor();
+    expect(await sheet.innerText()).toContain('登录状态已失效，请重新登录；本页已填写的内容仍保留，登录后可继续保存。');
+    expect(await sheet.locator('[name=username]').inputValue()).toBe(login);
+    await sheet.locator('[name=password]').fill(password);
+    await sheet.locator('button[type=submit]').click();
+    await sheet.waitFor({ state: 'detached' });
+  }
+
+  it('commander console: unsaved HP bounds and a member being added survive the ended session and are saved after signing in on the sheet', async () => {
+    const cp = await openAsCommander(browser, tp);
+    const { page } = cp;
+    await saveMembers(page, [
+      { name: '阿乔', uid: '20001', team: '2队' },
+      { name: '阿木', uid: '20002', team: '2队' },
+    ]);
+    await reloadConnected(page);
+    await openView(page, 'hp');
+    const qiao = page.locator('#hpRows tr', { hasText: '阿乔' });
+    await qiao.locator('[data-bound="hpMin"]').fill('120');
+    await qiao.locator('[data-bound="hpMax"]').fill('150');
+    endSessions('boss');
+    await page.click('#hpSave');
+    await page.locator('#hpNotice', { hasText: '登录已失效，请重新登录' }).waitFor();
+    await page.locator('#duskSessionSheet').waitFor();
+    await shot(page, 'ended-session-commander-phone');
+    await signInOnSheet(page, 'boss', 'Boss-Pass-1');
+    expect(await qiao.locator('[data-bound="hpMin"]').inputValue()).toBe('120');
+    await page.click('#hpSave');
+    await page.locator('#hpNotice', { hasText: '已保存 1 人到云端' }).waitFor();
+    expect((await cloudCall<Rec[]>(page, 'listMemberConfigs')).find((m) => m.name === '阿乔')).toMatchObject({ hpMin: 120, hpMax: 150 });
+
+    await openView(page, 'members');
+    await page.click('#addMember');
+    const form = page.locator('.ri-dialog form');
+    await form.locator('[name=name]').fill('阿新');
+    await form.locator('[name=team]').selectOption('7队');
+    endSessions('boss');
+    await form.locator('button').click();
+    await page.locator('#duskRosterMsg', { hasText: '登录状态已失效' }).waitFor();
+    await signInOnSheet(page, 'boss', 'Boss-Pass-1');
+    expect(await form.locator('[name=name]').inputValue()).toBe('阿新');
+    await form.locator('button').click();
+    await page.locator('#duskRosterMsg', { hasText: '成员已加入' }).waitFor();
+    expect(cp.errors.filter((e) => !e.includes('status of 401'))).toEqual([]);
+    await cp.context.close();
+  });
+
+  it('captain page: a card choice published after the session ended goes out once the captain signs in on the sheet', async () => {
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    page.setDefaultTimeout(10000);
+    const errors = pageErrors(page);
+    await page.goto(tp.url + '/captain.html');
+    await page.locator('#captainLoginGate').waitFor();
+    await sendCaptainSignIn(page, FAMILY_CODE, 'cap2', 'Cap-Pass-12');
+    await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor();
+    await page.click('.captain-nav [data-captain-view="cards"]');
+    await page.click('#captainCardGrid input[data-card-id="c_zengli"]');
+    endSessions('cap2');
+    await page.click('#captainPublish');
+    await expect.poll(() => page.textContent('#captainCardResult')).toContain('登录已失效，请重新登录');
+    expect(await page.locator('#captainPublish').isDisabled()).toBe(false);
+    await signInOnSheet(page, 'cap2', 'Cap-Pass-12');
+    expect(await page.locator('#captainCardGrid input[data-card-id="c_zengli"]').isChecked()).toBe(true);
+    await page.click('#captainPublish');
+    await expect.poll(() => page.textContent('#captainCardResult')).toBe('2队 · 51层已发布，1张卡同步给本队。');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('war centre: a signup typed before the session ended is saved after signing in on the sheet', async () => {
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    page.setDefaultTimeout(10000);
+    const errors = pageErrors(page);
+    await page.goto(tp.url + '/war.html');
+    await page.locator('#warLogin').waitFor();
+    await page.fill('#warLoginUser', 'aqiao');
+    await page.fill('#warLoginPass', 'Member-Pass-1');
+    await page.fill('#warLoginFamily', FAMILY_CODE);
+    await page.click('#warLoginBtn');
+    await page.locator('#warMain').waitFor();
+    await page.fill('#warMemberName', '阿乔');
+    await page.click('[data-day=sun][data-status=mecha]');
+    endSessions('aqiao');
+    await page.click('#signupSave');
+    await page.locator('#signupResult', { hasText: '登录状态已失效' }).waitFor();
+    await signInOnSheet(page, 'aqiao', 'Member-Pass-1');
+    expect(await page.inputValue('#warMemberName')).toBe('阿乔');
+    await page.click('#signupSave');
+    await page.locator('#signupResult.ok').waitFor();
+    expect(await page.textContent('#signupResult')).toBe('已保存：阿乔。周六 未报，周日 给号机甲；模式 未选；战场 未选');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('platform console: a family typed before the session ended is created after signing in on the sheet', async () => {
+    const o = await openConsole(browser, tp, PHONE, '/platform.html');
+    const { page } = o;
+    await sendOwnerSignIn(page);
+    await page.locator('#platformRoot').waitFor({ state: 'visible' });
+    await page.fill('#familyCode', 'STONE-1');
+    await page.fill('#familyName', '石泉别院');
+    revokeSessionsOf(tp.platform.ctx.db, accountByLogin(tp.platform.ctx.db, OWNER.username)!.id);
+    await page.click('#familySave');
+    await page.locator('#familyResult .notice.warn', { hasText: '登录状态已失效' }).waitFor();
+    await signInOnSheet(page, OWNER.username, OWNER.password);
+    expect(await page.inputValue('#familyName')).toBe('石泉别院');
+    await page.click('#familySave');
+    await page.locator('#familyResult .notice.good').waitFor();
+    await page.locator('#familyList', { hasText: '石泉别院' }).waitFor();
+    await o.context.close();
   });
 });

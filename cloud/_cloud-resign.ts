@@ -23,7 +23,7 @@ function loginNameOf(user: CurrentUser): string {
   return user.user_name || readText('k8_last_user', '');
 }
 
-export function installResignIn(cloud: Login, state: SessionState, dropSession: () => Promise<void>): { forget(): void } {
+export function installResignIn(cloud: Login, state: SessionState, dropSession: () => Promise<void>): { forget(): void; stop(): void } {
   // the account whose session ended, until it signs in again or the page signs out
   let ended: CurrentUser | null = null;
 
@@ -106,23 +106,25 @@ export function installResignIn(cloud: Login, state: SessionState, dropSession: 
     }
   }
 
-  if (typeof addEventListener === 'function') {
-    addEventListener(SESSION_ENDED_EVENT, (event) => {
-      ended = state.current ?? ended;
-      state.current = null;
-      const user = ended;
-      if (!user) return;
-      // the page's own listeners run after this one: only once they are done is it known whether one claimed it
-      setTimeout(() => {
-        if (!event.defaultPrevented) open(user);
-      }, 0);
-    });
-  }
+  const onEnded = (event: Event) => {
+    ended = state.current ?? ended;
+    state.current = null;
+    const user = ended;
+    if (!user) return;
+    // the page's own listeners run after this one: only once they are done is it known whether one claimed it
+    setTimeout(() => {
+      if (!event.defaultPrevented) open(user);
+    }, 0);
+  };
+  if (typeof addEventListener === 'function') addEventListener(SESSION_ENDED_EVENT, onEnded);
 
   return {
     forget() {
       ended = null;
       close();
+    },
+    stop() {
+      removeEventListener(SESSION_ENDED_EVENT, onEnded);
     },
   };
 }

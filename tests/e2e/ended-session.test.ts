@@ -257,4 +257,40 @@ describeBrowser('a staff session that ends while the page is open', () => {
     await page.locator('#familyList', { hasText: '石泉别院' }).waitFor();
     await o.context.close();
   });
+
+  it('shop: an exchange sent after the session ended is made once the member signs in on the sheet, and only once', async () => {
+    const owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;
+    await kitData(tp, owner, 'economyAdminGrant', {
+      familyId: 'fam_tarn',
+      targetUid: accountByLogin(tp.platform.ctx.db, 'aqiao')!.id,
+      coin: 100,
+      note: '测试',
+    });
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    page.setDefaultTimeout(10000);
+    const errors = pageErrors(page);
+    page.on('dialog', (d) => void d.accept());
+    await page.goto(tp.url + '/shop.html');
+    await page.waitForSelector('#loginPanel:not([hidden])');
+    await page.fill('#loginUser', 'aqiao');
+    await page.fill('#loginPass', 'Member-Pass-1');
+    await page.fill('#loginCode', FAMILY_CODE);
+    await page.click('#loginBtn');
+    await page.waitForSelector('#app:not([hidden])');
+    await page.click('#segments [data-tab="exchange"]');
+    await page.fill('#exAmount', '100');
+    endSessions('aqiao');
+    await page.click('#exBtn');
+    await expect.poll(() => page.textContent('#exMsg')).toContain('登录状态已失效');
+    await signInOnSheet(page, 'aqiao', 'Member-Pass-1');
+    expect(await page.inputValue('#exAmount')).toBe('100');
+    await page.click('#exBtn');
+    await expect.poll(() => page.textContent('#exMsg')).toMatch(/^已兑出 100 澜币，到账 \d+ 澜石$/);
+    const { ledger, wallet } = await kitData(tp, (await signIn(tp, 'aqiao', 'Member-Pass-1')).accessToken, 'economyMyWallet', { familyId: 'fam_tarn' });
+    expect((ledger as Rec[]).filter((e) => e.kind === 'exchange' && e.currency === 'coin').map((e) => e.amount)).toEqual([-100]);
+    expect(wallet.coin).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -1,0 +1,85 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installResignIn, OTHER_ACCOUNT_TEXT, SHEET_ID } from './_cloud-resign';
+import type { CurrentUser, SessionState } from './_cloud-session';
+import { SESSION_ENDED_EVENT } from '../lib/session-ended';
+
+const user = (id: string, extra: Partial<CurrentUser> = {}) => ({ id, user_name: 'boss', family_code: 'TARN', ...extra }) as CurrentUser;
+
+const installed: { stop(): void }[] = [];
+
+function setUp(signedInAs: CurrentUser | Error) {
+  const state: SessionState = { current: user('u1') };
+  const login = vi.fn(async () => {
+    if (signedInAs instanceof Error) throw signedInAs;
+    state.current = signedInAs;
+    return signedInAs;
+  });
+  const drop = vi.fn(async () => undefined);
+  const resign = installResignIn({ login, logout: async () => undefined }, state, drop);
+  installed.push(resign);
+  return { state, login, drop, resign };
+}
+
+const sheet = () => document.getElementById(SHEET_ID);
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+async function end(claim = false): Promise<void> {
+  const claimer = (e: Event) => e.preventDefault();
+  if (claim) addEventListener(SESSION_ENDED_EVENT, claimer);
+  dispatchEvent(new Event(SESSION_ENDED_EVENT, { cancelable: true }));
+  if (claim) removeEventListener(SESSION_ENDED_EVENT, claimer);
+  await settle();
+}
+
+async function send(password: string): Promise<void> {
+  (sheet()!.querySelector('[name=password]') as HTMLInputElement).value = password;
+  sheet()!
+    .querySelector('form')!
+    .dispatchEvent(new Event('submit', { cancelable: true }));
+  for (let i = 0; i < 5; i++) await settle();
+}
+
+afterEach(() => {
+  for (const r of installed.splice(0)) r.stop();
+  sheet()?.remove();
+});
+
+describe('the sheet that signs an ended session in again', () => {
+  it('comes for the account that was signed in, unless the page claims the event, and goes after its sign-in', async () => {
+    const claimed = setUp(user('u1'));
+    await end(true);
+    expect(sheet()).toBeNull();
+    expect(claimed.state.current).toBeNull();
+    claimed.resign.stop();
+
+    const { state, login } = setUp(user('u1'));
+    await end();
+    expect(state.current).toBeNull();
+    expect((sheet()!.querySelector('[name=username]') as HTMLInputElement).value).toBe('boss');
+    await send('Boss-Pass-1');
+    expect(login).toHaveBeenCalledWith('boss', 'Boss-Pass-1', 'TARN');
+    expect(sheet()).toBeNull();
+    expect(state.current?.id).toBe('u1');
+  });
+
+  it('comes again after "稍后" at the next refusal, and shows why a sign-in failed', async () => {
+    const failure = Object.assign(new Error('username or password is incorrect'), { code: 'INVALID_CREDENTIALS' });
+    setUp(failure);
+    await end();
+    (Array.from(sheet()!.querySelectorAll('button')).find((b) => b.textContent === '稍后') as HTMLButtonElement).click();
+    expect(sheet()).toBeNull();
+    await end();
+    await send('wrong-pass-1');
+    expect(sheet()!.querySelector('[role=alert]')!.textContent).toBe('登录名或密码不正确，请检查后重试；忘记密码请联系指挥重置');
+  });
+
+  it('does not let another account take the page over: its session is dropped and the sheet stays', async () => {
+    const { state, drop } = setUp(user('u2'));
+    await end();
+    await send('Other-Pass-1');
+    expect(drop).toHaveBeenCalledTimes(1);
+    expect(state.current).toBeNull();
+    expect(sheet()!.querySelector('[role=alert]')!.textContent).toBe(OTHER_ACCOUNT_TEXT);
+  });
+});

@@ -21,19 +21,32 @@ const PATHS: Record<IconKey, string> = {
   bag: 'M5.5 8h13l-1 12.5h-11zM9 8V6.5a3 3 0 0 1 6 0V8',
 };
 
+const STROKE: Record<string, string> = {
+  viewBox: '0 0 24 24',
+  fill: 'none',
+  stroke: 'currentColor',
+  'stroke-width': '1.8',
+  'stroke-linecap': 'round',
+  'stroke-linejoin': 'round',
+  'aria-hidden': 'true',
+};
+
+export function isIconKey(key: string): key is IconKey {
+  return Object.hasOwn(PATHS, key);
+}
+
 export function icon(key: IconKey, className = 'ui3-ic'): SVGSVGElement {
-  const svg = svgEl('svg', {
-    viewBox: '0 0 24 24',
-    fill: 'none',
-    stroke: 'currentColor',
-    'stroke-width': '1.8',
-    'stroke-linecap': 'round',
-    'stroke-linejoin': 'round',
-    'aria-hidden': 'true',
-    class: className,
-  });
+  const svg = svgEl('svg', { ...STROKE, class: className });
   svg.appendChild(svgEl('path', { d: PATHS[key] }));
   return svg;
+}
+
+/** The same drawing as markup, for a page that shows the icon from its first paint. */
+export function iconMarkup(key: IconKey, className = 'ui3-ic'): string {
+  const attrs = Object.entries({ ...STROKE, class: className })
+    .map(([k, v]) => `${k}="${v}"`)
+    .join(' ');
+  return `<svg ${attrs}><path d="${PATHS[key]}"></path></svg>`;
 }
 
 /** The icon and label of a header button by its text, without white space; null when the text is not known. */

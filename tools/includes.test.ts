@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { iconMarkup } from '../shell/_icons';
 import { copyPageSources, pageSource } from './includes';
 
 let roots: string[] = [];
@@ -45,6 +46,18 @@ describe('shared parts of the page sources', () => {
     expect(pageSource('p.html', src)).toBe(read('p.html'));
   });
 
+  it('draws the header chrome’s icon in place of an icon marker, in a page and in its parts', () => {
+    const { www: src, dist } = www({
+      'p.html': '<button><!-- @icon grid -->功能</button>\n<!-- @include b.html -->\n',
+      '_parts/b.html': '<a><!-- @icon book -->使用</a>\n',
+      's.css': '/* <!-- @icon grid --> */\n',
+    });
+    copyPageSources(src, dist);
+    const read = (f: string) => fs.readFileSync(path.join(dist, f), 'utf8');
+    expect(read('p.html')).toBe(`<button>${iconMarkup('grid')}功能</button>\n<a>${iconMarkup('book')}使用</a>\n`);
+    expect(read('s.css')).toBe('/* <!-- @icon grid --> */\n');
+  });
+
   it.each([
     ['a part that does not exist', { 'p.html': '<!-- @include gone.html -->\n' }, /includes gone\.html, which is not in _parts/],
     ['a stylesheet part in a page', { 'p.html': '<!-- @include a.css -->\n', '_parts/a.css': 'a{}\n' }, /a part of another kind/],
@@ -59,6 +72,7 @@ describe('shared parts of the page sources', () => {
       { 'p.html': '<!-- @include a.html -->\n', '_parts/a.html': '<!-- @include b.html -->\n', '_parts/b.html': '<!-- @include a.html -->\n' },
       /a\.html includes itself/,
     ],
+    ['an icon the chrome does not draw', { 'p.html': '<b><!-- @icon rocket --></b>\n' }, /names an icon that the header chrome does not draw: rocket/],
     ['a part no page includes', { 'p.html': '<p></p>\n', '_parts/old.html': '<b></b>\n' }, /no page includes: old\.html/],
   ])('refuses %s', (_what, files, message) => {
     const { www: src, dist } = www(files);

@@ -3,8 +3,11 @@
 // is replaced by the file www/_parts/NAME, each of its lines led by the marker's own indentation; a part may
 // include further parts. The build expands the markers when it copies www/ into dist/, so the built files are
 // the same as if each page wrote its blocks out, and the parts folder itself is not copied.
+// In an .html file, <!-- @icon KEY --> within a line becomes the header chrome's line icon KEY, so that a page can
+// show an icon from its first paint with the drawing the chrome itself uses.
 import fs from 'node:fs';
 import path from 'node:path';
+import { iconMarkup, isIconKey } from '../shell/_icons';
 
 export const PARTS_DIR = '_parts';
 
@@ -13,6 +16,14 @@ const MARKERS: Record<string, RegExp> = {
   '.css': /^([ \t]*)\/\* @include ([\w.-]+) \*\/$/,
 };
 const LEFT_OVER = /<!-- @include\b|\/\* @include\b/;
+const ICON = /<!-- @icon ([\w-]+) -->/g;
+
+function expandIcons(line: string, file: string): string {
+  return line.replace(ICON, (_m, key: string) => {
+    if (!isIconKey(key)) throw new Error(`${file} names an icon that the header chrome does not draw: ${key}`);
+    return iconMarkup(key);
+  });
+}
 
 /** `text` of the page or stylesheet `file` with its include markers replaced by the parts in `partsDir`. */
 export function expandIncludes(text: string, file: string, partsDir: string, used = new Set<string>(), chain: string[] = []): string {
@@ -22,7 +33,7 @@ export function expandIncludes(text: string, file: string, partsDir: string, use
     const m = marker.exec(line);
     if (!m) {
       if (LEFT_OVER.test(line)) throw new Error(`${file}: an include marker stands alone on its line and names a file of ${PARTS_DIR}/: ${line.trim()}`);
-      return line;
+      return path.extname(file) === '.html' ? expandIcons(line, file) : line;
     }
     const [, indent, name] = m as unknown as [string, string, string];
     if (path.extname(name) !== path.extname(file)) throw new Error(`${file} includes ${name}, a part of another kind`);

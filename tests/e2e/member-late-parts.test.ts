@@ -148,4 +148,39 @@ describeBrowser("the member page's later files", () => {
     await context.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();
   });
+
+  it("draw the header's buttons from the first paint as they stay, so none moves when any script arrives", async () => {
+    const { context, page, release } = await holding(browser, /\.js(\?|$)/);
+    await page.goto(tp.url + MEMBER_PAGE, { waitUntil: 'commit' });
+    await page.locator('#openFunctionMenu').waitFor();
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].every((l) => l.sheet));
+    const header = ['#openFunctionMenu', '.top [data-page="appGuide"]', '.top .brand'];
+    const before = await onScreen(page, header);
+    expect(Object.keys(before)).toEqual(header);
+    const labels = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.top > .hero-actions > :is(#openFunctionMenu, [data-page="appGuide"])')].map((b) => ({
+          label: b.getAttribute('aria-label'),
+          title: b.getAttribute('title'),
+          icons: b.querySelectorAll('svg').length,
+        })),
+      );
+    const first = await labels();
+    await shot(page, 'late-header-first-paint');
+
+    release();
+    await page.locator('.top .shell-more').waitFor();
+    await page.locator('.top .qz-bell').waitFor();
+    await page.locator('#ambientQuick').waitFor();
+    await settled(page);
+    expect(await onScreen(page, header)).toEqual(before);
+    expect(await labels()).toEqual(first);
+    expect(first).toEqual([
+      { label: '功能', title: null, icons: 1 },
+      { label: '使用教学', title: '使用教学', icons: 1 },
+    ]);
+    await shot(page, 'late-header-all-scripts');
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await context.close();
+  });
 });

@@ -9,6 +9,10 @@ export type Rec = Record<string, unknown>;
 export type ViewId = 'home' | 'skills' | 'calc' | 'submit' | 'appGuide';
 export const VIEWS: readonly ViewId[] = ['home', 'skills', 'calc', 'submit', 'appGuide'];
 
+export function isView(v: unknown): v is ViewId {
+  return typeof v === 'string' && (VIEWS as readonly string[]).includes(v);
+}
+
 export interface FamilyRecord {
   id?: string;
   code?: string;

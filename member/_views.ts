@@ -1,7 +1,8 @@
 // Views, deep links and the navigation controls of the member page.
 import { lookup } from '../lib/expose';
-import { VIEWS, type MemberContext, type ViewId } from './_context';
+import { isView, type MemberContext, type ViewId } from './_context';
 import { $ } from './_dom';
+import { takeEarlyView } from './_early-view';
 import { NAV_OF } from './_helpers';
 
 interface AppGuideApi {
@@ -13,10 +14,6 @@ interface CoachHost {
 }
 
 const SUBMIT_ANCHORS = ['#account', '#quickSubmitCard', '#setupCard'];
-
-export function isView(v: unknown): v is ViewId {
-  return typeof v === 'string' && (VIEWS as readonly string[]).includes(v);
-}
 
 /** A hash that is not valid percent-encoding is taken as it stands. */
 export function decodeHash(hash: string): string {
@@ -126,7 +123,8 @@ export function installViews(ctx: MemberContext): void {
   };
 
   ops.openMemberDeepLink = () => {
-    const target = deepLinkTarget(location.search, location.hash);
+    const early = takeEarlyView(document);
+    const target = early ? { view: early, hash: '' } : deepLinkTarget(location.search, location.hash);
     setTimeout(() => {
       ops.go(target.view);
       if (target.hash === '#setupCard') {

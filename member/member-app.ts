@@ -14,6 +14,7 @@ import { installCheckin } from './_checkin';
 import { createState, type MemberContext, type MemberHelpers, type MemberOps, type Rec, type SubmissionRow } from './_context';
 import { $, bold, byId, el, fieldValue, firstStart, nextTask, pageAlert, setNotice, smoothScrollTo } from './_dom';
 import { installDrafts } from './_drafts';
+import { APP_STARTED } from './_early-view';
 import { cacheFamily, fillSelect, floorValues, isMySubmission, range, TEAMS } from './_helpers';
 import { installPackage } from './_package';
 import { installPublished } from './_published';
@@ -78,7 +79,7 @@ function click(id: string, handler: () => unknown): void {
 }
 
 export function startMemberApp(): MemberContext | null {
-  if (!firstStart('__duskMemberAppStarted')) return null;
+  if (!firstStart(APP_STARTED)) return null;
 
   // The page's tables are read once, here; the parts reach them through the context.
   const ctx: MemberContext = {

@@ -1,9 +1,11 @@
 // Head scripts 1 and 2 of the member page: device classes and the stored theme on the root, then the
-// once-per-session move to the versioned address. The theme is painted here, as the other pages' first paint
-// does, so that the page never shows one theme and switches to another when its modules start. The fields are
-// left to the page's own drafts when it is reached again through the history.
+// once-per-session move to the versioned address; and the note of a view tapped before the controller runs. The
+// theme is painted here, as the other pages' first paint does, so that the page never shows one theme and
+// switches to another when its modules start. The fields are left to the page's own drafts when it is reached
+// again through the history.
 import { forgetFieldsOnLeave } from '../lib/field-state';
 import { paintStoredTheme } from '../shell/_themes';
+import { noteEarlyView } from './_early-view';
 import { deviceClasses, forwardOnce } from './_head';
 
 (function () {
@@ -23,6 +25,7 @@ import { deviceClasses, forwardOnce } from './_head';
   }
   paintStoredTheme(root);
   forgetFieldsOnLeave(window);
+  noteEarlyView(document);
 })();
 
 (function () {

@@ -1,5 +1,6 @@
 // The member page's later files (the teaching centre and its AI coach among them) arrive after the first view on a
-// slow phone: what is on screen when they arrive stays where it is, and what they do shows in the page's own cards.
+// slow phone: what is on screen when they arrive stays where it is, what they do shows in the page's own cards, and
+// a tap made before the controller runs is not lost.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, holdRequests, PHONE, usePlatformAndBrowser } from '../support/browser';
@@ -180,6 +181,45 @@ describeBrowser("the member page's later files", () => {
       { label: '使用教学', title: '使用教学', icons: 1 },
     ]);
     await shot(page, 'late-header-all-scripts');
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await context.close();
+  });
+
+  it.each([
+    { what: '"我的" in the bottom bar', taps: ['.bottom-nav [data-page="submit"]'], view: 'submit', lit: 'submit' },
+    { what: 'two tabs, the last', taps: ['.bottom-nav [data-page="submit"]', '.bottom-nav [data-page="skills"]'], view: 'skills', lit: 'skills' },
+    { what: 'the header\'s "使用"', taps: ['.top [data-page="appGuide"]'], view: 'appGuide', lit: 'home' },
+  ])('open the view of $what tapped before the controller runs once it runs, in one change', async ({ taps, view, lit }) => {
+    const { context, page, release } = await holding(browser, /\/member-app\.js(\?|$)/);
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { __opened: string[] }).__opened = opened;
+      new MutationObserver((changes) => {
+        for (const c of changes) {
+          const e = c.target as Element;
+          if (e.classList.contains('page') && e.classList.contains('active') && !(c.oldValue ?? '').split(' ').includes('active')) opened.push(e.id);
+        }
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'], attributeOldValue: true });
+    });
+    await page.goto(tp.url + MEMBER_PAGE, { waitUntil: 'commit' });
+    await page.locator('.bottom-nav [data-page="submit"]').waitFor();
+    for (const tap of taps) await page.locator(tap).tap();
+    const state = () =>
+      page.evaluate(() => ({
+        active: document.querySelector('.page.active')?.id,
+        lit: document.querySelector<HTMLElement>('.bottom-nav .active')?.dataset.page,
+        opened: (window as unknown as { __opened: string[] }).__opened,
+      }));
+    // the tap is seen to count at once, and the view waits for the controller
+    expect(await state()).toEqual({ active: 'home', lit, opened: [] });
+    await shot(page, `early-tap-${view}-before`);
+
+    release();
+    await page.locator(`#${view}.page.active`).waitFor({ state: 'attached' });
+    await settled(page);
+    expect(await state()).toEqual({ active: view, lit, opened: [view] });
+    expect(await page.evaluate(() => location.hash)).toBe('#' + view);
+    await shot(page, `early-tap-${view}-after`);
     await context.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();
   });

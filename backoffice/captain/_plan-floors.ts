@@ -3,6 +3,7 @@
 // publishing the floor in edit as the team's team_cards row.
 import type { DuskTeamPlanBatchApi } from '../../gamedata/team-plan-batch';
 import { lookup } from '../../lib/expose';
+import { cutOf, markCut } from '../../lib/list-cut';
 import { $ } from '../../lib/dom';
 import { errorText, text } from '../../lib/value';
 import type { DraftPlan } from './_captain-context';
@@ -117,7 +118,15 @@ export function installFloors(ctx: PlanContext): void {
       if (!ctx.cloud) throw new Error('云端组件加载失败，请检查网络后刷新页面');
       const draft = editor.saveDraft(false);
       const n = state.selection.length;
-      await ctx.cloud.publishBroadcast({ kind: 'team_cards', title: `${team} · ${floor}层卡牌方案`, week: cards?.season ?? '', payload: draft }, state.user);
+      const row = await ctx.cloud.publishBroadcast(
+        { kind: 'team_cards', title: `${team} · ${floor}层卡牌方案`, week: cards?.season ?? '', payload: draft },
+        state.user,
+      );
+      // the written row is in the cloud even when the reload below does not get through: count it now
+      if (row && typeof row === 'object' && team === state.team) {
+        const cut = cutOf(state.cloudRows);
+        state.cloudRows = markCut([row, ...state.cloudRows], cut && { shown: cut.shown + 1, total: cut.total + 1 });
+      }
       // the plan is published: a failed reload of the lists shows in the status line, not as a failed publish
       await ctx.client.refresh().catch(() => undefined);
       if (advance && floor < MAX_FLOOR && state.floor === floor && editor.setFloor(floor + 1)) {

@@ -79,6 +79,8 @@ describeBrowser('a write the cloud took, then a failed reload of the lists', () 
     await page.locator('#captainCloudStatus', { hasText: '网络连接失败' }).waitFor();
     await expect.poll(() => page.textContent('#captainCardResult')).toBe('2队 · 51层已发布，1张卡同步给本队。');
     expect(await page.isEnabled('#captainPublish')).toBe(true);
+    // the floor just written counts as published although the reload of the plans failed
+    await page.locator('#v07CaptainCommand [data-cmd-stats]', { hasText: '云端已排 1 层 · 本机草稿 1 层' }).waitFor();
     await context.unrouteAll({ behavior: 'ignoreErrors' });
     const plans = await page.evaluate(async () => {
       const w = window as unknown as Rec;

@@ -39,6 +39,12 @@ function timeText(value: unknown): string {
 export function installClient(ctx: CaptainContext): { start(): void } {
   const { cloud, state } = ctx;
   const editor = () => ctx.editor;
+  // The team whose member base and whose lists were last read. After a failed read nothing of another team is shown
+  // as the team in view's, the lists say they were not read instead of showing none, and "同步" reads what is missing.
+  let membersTeam: string | null = null;
+  let listsTeam: string | null = null;
+  let readFailed = false;
+  const UNREAD = '—';
 
   const setStatus = (line: string) => {
     const s = $('captainCloudStatus');
@@ -88,17 +94,22 @@ export function installClient(ctx: CaptainContext): { start(): void } {
   function renderMembers(): void {
     const week = isoWeek();
     const members = state.members;
+    const unread = readFailed && membersTeam !== state.team;
     const count = $('captainMemberCount');
-    if (count) count.textContent = String(members.length);
+    if (count) count.textContent = unread ? UNREAD : String(members.length);
     const ready = $('captainConfigCount');
-    if (ready) ready.textContent = String(members.filter(configured).length);
+    if (ready) ready.textContent = unread ? UNREAD : String(members.filter(configured).length);
     const title = $('captainRosterTitle');
     if (title) {
       const suffix = state.memberStatusFilter === 'pending' ? ' · 只看本周未交' : state.memberStatusFilter === 'submitted' ? ' · 只看本周已交' : '';
-      title.textContent = `${state.team}成员 · ${members.length}/${ROSTER_SIZE}${suffix}`;
+      title.textContent = `${state.team}成员 · ${unread ? UNREAD : members.length}/${ROSTER_SIZE}${suffix}`;
     }
     const list = $('captainMemberList');
     if (!list) return;
+    if (unread) {
+      setMarkup(list, '<p class="empty">本队成员未能读取，请点“同步”重试。</p>');
+      return;
+    }
     const query = fieldValue('captainMemberSearch').trim().toLowerCase();
     const rows = members
       .map((m) => ({ m, s: weeklyStatus(m, state.submissions, week) }))
@@ -125,10 +136,15 @@ export function installClient(ctx: CaptainContext): { start(): void } {
 
   function renderSubmissions(): void {
     const rows = newestFirst(state.submissions);
+    const unread = readFailed && listsTeam !== state.team;
     const count = $('captainSubmissionCount');
-    if (count) count.textContent = `${rows.length} 条`;
+    if (count) count.textContent = `${unread ? UNREAD : rows.length} 条`;
     const list = $('captainSubmissionList');
     if (!list) return;
+    if (unread) {
+      setMarkup(list, '<p class="empty">本队提交未能读取，请点“同步”重试。</p>');
+      return;
+    }
     setMarkup(
       list,
       rows.length
@@ -172,6 +188,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     if (!cloud) throw new Error('云端组件加载失败，请检查网络后刷新页面');
     const rows = (await cloud.listMemberConfigs(state.user)) as Record<string, unknown>[];
     state.members = rows.filter((r) => text(r.team) === state.team);
+    membersTeam = state.team;
   }
 
   async function refresh(): Promise<void> {
@@ -179,15 +196,26 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     setStatus('SYNCING');
     const team = state.team;
     try {
-      const [subs, rows] = await Promise.all([cloud.listSubmissions(state.user), cloud.listBroadcasts('team_cards', state.user, { team })]);
+      const [subs, rows] = await Promise.all([
+        cloud.listSubmissions(state.user),
+        cloud.listBroadcasts('team_cards', state.user, { team }),
+        membersTeam === team ? undefined : loadMembers(),
+      ]);
       // The team may have changed while the lists loaded: keep the rows of the team in view now.
       state.submissions = (subs as CaptainSubmission[]).filter((r) => text(r.team) === state.team);
-      if (team === state.team) state.cloudRows = rows;
+      if (team === state.team) {
+        state.cloudRows = rows;
+        listsTeam = team;
+      }
+      readFailed = false;
       renderMembers();
       renderSubmissions();
       editor().renderHistory();
       setStatus('ONLINE // ' + state.team);
     } catch (err) {
+      readFailed = true;
+      renderMembers();
+      renderSubmissions();
       setStatus(errorText(err));
       throw err;
     }
@@ -226,7 +254,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     renderAll();
     try {
       editor().readDrafts();
-      await Promise.all([loadMembers(), refresh()]);
+      await refresh();
       editor().loadFloor();
       renderAll();
     } catch (err) {
@@ -294,12 +322,17 @@ export function installClient(ctx: CaptainContext): { start(): void } {
       return;
     }
     state.team = teams.normalizeTeam(value);
+    // nothing of the team left may stand as this team's, should its reads fail
+    state.members = [];
+    state.submissions = [];
     state.cloudRows = [];
+    membersTeam = null;
+    listsTeam = null;
     editor().readDrafts();
     editor().resetSelection();
     let failure: unknown = null;
     try {
-      await Promise.all([loadMembers(), refresh()]);
+      await refresh();
     } catch (err) {
       failure = err;
     }

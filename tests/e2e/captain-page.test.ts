@@ -274,6 +274,26 @@ describeBrowser('captain page', () => {
     expect(await page.inputValue('#captainUser')).toBe('cap2');
   });
 
+  it("a team change whose reads fail shows nothing of the team left as the new team's, and 同步 reads the new team", async () => {
+    const page = await fresh();
+    await gateSignIn(page, 'boss', 'Boss-Pass-1');
+    await online(page, '1队', 0);
+    await page.selectOption('#captainTeamSelect', '2队');
+    await page.locator('#captainMemberList', { hasText: '阿乔' }).waitFor();
+    await page.context().route(/\/(functions|rdb)\//, (route) => route.abort('failed'));
+    await page.selectOption('#captainTeamSelect', '3队');
+    await page.locator('#captainCardResult', { hasText: '网络连接失败' }).waitFor({ state: 'attached' });
+    expect(await page.textContent('#captainRosterTitle')).toBe('3队成员 · —/10');
+    expect(await page.textContent('#captainMemberList')).toBe('本队成员未能读取，请点“同步”重试。');
+    expect(await page.textContent('#captainSubmissionCount')).toBe('— 条');
+    expect(await snap(page)).toMatchObject({ team: '3队', members: 0, submissions: 0 });
+    await page.context().unrouteAll({ behavior: 'ignoreErrors' });
+    await page.click('#captainRefresh');
+    await online(page, '3队', 1);
+    expect(await memberRows(page)).toEqual([['阿林', '本周 · 待接收']]);
+    expect(await page.textContent('#captainSubmissionCount')).toBe('1 条');
+  });
+
   it('a commander opens the page on 1队 and manages 3队 through the team picker', async () => {
     const page = await fresh(DESKTOP);
     await gateSignIn(page, 'boss', 'Boss-Pass-1');

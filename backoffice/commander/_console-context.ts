@@ -72,7 +72,8 @@ export interface ConsoleHelpers {
   weekKey(): string;
   fmt(n: unknown): string;
   showView(name: string): void;
-  refreshAll(): Promise<void>;
+  /** Never fails; tells whether every list came. */
+  refreshAll(): Promise<boolean>;
   /** Replaces the member base; HP bounds not yet saved stay in it unless `dropUnsaved`. */
   loadMembers(dropUnsaved?: boolean): Promise<void>;
   saveMembers(rows?: MemberRow[]): Promise<void>;

@@ -118,7 +118,7 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
   // Whether the member base has been read once: until then an empty base is not a family without members.
   let membersRead = false;
 
-  async function refreshAll(): Promise<void> {
+  async function refreshAll(): Promise<boolean> {
     try {
       await Promise.all([
         // the member base is otherwise left alone here, for the HP bounds being typed; a first read that failed is
@@ -134,8 +134,10 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
       renderOverview();
       ops.renderMembers?.();
       setStatus('CLOUD // CONNECTED');
+      return true;
     } catch (err) {
       setStatus('CLOUD // ' + errorText(err));
+      return false;
     }
   }
 
@@ -262,7 +264,8 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
 
   async function hpAutoSync(): Promise<void> {
     if (state.hpDirty.size) return;
-    await refreshAll();
+    // the line tells when the figures were last brought up to date: a refresh that failed did not
+    if (!(await refreshAll())) return;
     const line = $('hpSyncLine');
     if (line) line.textContent = `在线自动同步 · 最近更新 ${new Date().toLocaleTimeString('zh-CN', { hour12: false })}（每45秒自动刷新，切回前台立即刷新）`;
   }

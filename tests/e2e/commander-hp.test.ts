@@ -93,6 +93,17 @@ describeBrowser('commander total HP and damage board', () => {
     // with nothing unsaved, a return to the page refreshes and stamps the sync line
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect.poll(() => page.textContent('#hpSyncLine')).toMatch(/^在线自动同步 · 最近更新 \d{2}:\d{2}:\d{2}（每45秒自动刷新，切回前台立即刷新）$/);
+
+    // a refresh whose lists do not come stamps no time of update; the status line tells of the failure
+    await page.evaluate(() => void (document.getElementById('hpSyncLine')!.textContent = 'stamped before'));
+    await page.context().route(/\/(functions|rdb)\//, (route) => route.abort('failed'));
+    try {
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await page.locator('#syncState', { hasText: 'CLOUD // 网络连接失败' }).waitFor();
+      expect(await page.textContent('#hpSyncLine')).toBe('stamped before');
+    } finally {
+      await page.context().unrouteAll({ behavior: 'ignoreErrors' });
+    }
   });
 
   it('filters, discards edits on a cloud reload and exports the sheet', async () => {

@@ -103,6 +103,8 @@ export interface ConsoleOps {
   hbSetSource?(source: HbSource): void;
   openHbFloor?(floor: number): void;
   refreshBroadcasts?(): Promise<void>;
+  /** Lists a publication the cloud has taken at once, before the reload of the list that may not come. */
+  notePublished?(row: unknown): void;
   refreshWeeklyAdmin?(): Promise<void>;
   refreshTeamPlans?(): Promise<void>;
   renderCoefficients?(): void;

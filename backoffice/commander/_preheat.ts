@@ -150,8 +150,9 @@ export function installPreheat(ctx: ConsoleContext): void {
       return;
     }
     const week = fieldValue('broadcastWeek');
-    await cloud.publishBroadcast({ kind: 'plan', title: lastPlan.title, week, payload: lastPlan }, state.user);
+    const row = await cloud.publishBroadcast({ kind: 'plan', title: lastPlan.title, week, payload: lastPlan }, state.user);
     toast('cResult', '预演方案已发布，族员端可在线查看');
+    ops.notePublished?.(row);
     await ops.refreshBroadcasts?.();
   }
 

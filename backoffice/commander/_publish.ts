@@ -88,7 +88,7 @@ export function installPublishing(ctx: ConsoleContext): void {
       if (!catalogue) throw new Error('卡牌目录未加载，请刷新页面');
       const records = selected.map((id) => catalogue.byId(id)).filter((c) => !!c);
       const sent = [...selected];
-      await cloud.publishBroadcast(
+      const row = await cloud.publishBroadcast(
         {
           kind: 'weekly_cards',
           title: `${catalogue.season} 本周卡牌`,
@@ -106,6 +106,7 @@ export function installPublishing(ctx: ConsoleContext): void {
       // ticks changed while the call ran are still unpublished
       if (sent.length === selected.length && sent.every((id, i) => selected[i] === id)) unpublished = false;
       toast('weeklyCardResult', `已发布 ${records.length} 张本周确认卡牌；族员端和高级计算可同步`);
+      ops.notePublished?.(row);
       // published: a failed reload of the list shows in the task feedback and leaves this confirmation standing
       await ops.refreshBroadcasts?.().catch(() => undefined);
     } catch (err) {
@@ -224,8 +225,9 @@ export function installPublishing(ctx: ConsoleContext): void {
     const count = Number(($('activeMembers') as HTMLSelectElement | null)?.value ?? 0);
     const payload = showcasePayload(state.members, helpers.distribution(), floor, count);
     const title = fieldValue('broadcastTitle');
-    await cloud.publishBroadcast({ kind: 'showcase', title, week: currentWeek, payload }, state.user);
+    const row = await cloud.publishBroadcast({ kind: 'showcase', title, week: currentWeek, payload }, state.user);
     toast('publishResult', '家族实力墙已发布；榜单仅含已导入实战数据');
+    ops.notePublished?.(row);
     // published: a failed reload of the list shows in the task feedback and leaves this confirmation standing
     await ops.refreshBroadcasts?.().catch(() => undefined);
   }
@@ -327,6 +329,16 @@ ${cuts.join('')}<div class="plan-covers">${coverageCards}</div>
   ops.refreshBroadcasts = async () => {
     const rows = (await cloud.listBroadcasts(undefined, state.user)) as Rec[];
     state.broadcasts = Array.isArray(rows) ? rows : [];
+    renderPublished();
+  };
+
+  ops.notePublished = (row) => {
+    if (!row || typeof row !== 'object' || Array.isArray(row)) return;
+    state.broadcasts = [row as Rec, ...state.broadcasts];
+    renderPublished();
+  };
+
+  function renderPublished(): void {
     const host = $('publishedList');
     if (!host) return;
     const shown = state.broadcasts.slice(0, PUBLISHED_SHOWN);
@@ -341,7 +353,7 @@ ${cuts.join('')}<div class="plan-covers">${coverageCards}</div>
             .join('')}</ul>`
         : '<p class="empty">尚未发布。</p>',
     );
-  };
+  }
 
   ops.weeklySelectedCount = () => selected.length;
   ops.teamCardRowCount = () => teamCardRows.length;

@@ -126,6 +126,8 @@ describeBrowser('a write the cloud took, then a failed reload of the lists', () 
     await published.failed;
     await page.locator('.dusk-af-task[data-state=error]').first().waitFor({ state: 'attached' });
     await expect.poll(() => page.textContent('#weeklyCardResult')).toContain('已发布 1 张本周确认卡牌');
+    // the publications list holds the one just written although its reload failed
+    expect(await page.locator('#publishedList li').first().innerText()).toContain('weekly_cards / S17 本周卡牌');
     await context.unrouteAll({ behavior: 'ignoreErrors' });
     const [row] = await cloudCall<Rec[]>(page, 'listBroadcasts', 'weekly_cards', '$user');
     expect(row).toMatchObject({ kind: 'weekly_cards' });

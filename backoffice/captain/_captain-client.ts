@@ -358,6 +358,10 @@ export function installClient(ctx: CaptainContext): { start(): void } {
           renderAll();
           editor().result('成员底表已更新');
         } catch (err) {
+          // the roster in memory is the one before this change: it stands as unread until "同步" reads it
+          membersTeam = null;
+          readFailed = true;
+          renderAll();
           editor().result(errorText(err), true);
         }
       },

@@ -215,6 +215,23 @@ describeBrowser('captain page', () => {
       await form.locator('button').click();
       await page.locator('#captainRosterTitle', { hasText: '2队成员 · 6/10' }).waitFor();
       expect((await memberRows(page)).map((r) => r[0])).toContain('阿补');
+
+      // the member is saved but the roster cannot be read again: the old roster does not stand as the current one
+      await page
+        .context()
+        .route(/\/functions\//, (route) => ((route.request().postData() ?? '').includes('"listMemberConfigs"') ? route.abort('failed') : route.continue()));
+      try {
+        await page.click('#captainAddMember');
+        await form.locator('[name=name]').fill('阿迟');
+        await form.locator('button').click();
+        await page.locator('#captainRosterTitle', { hasText: '2队成员 · —/10' }).waitFor();
+        expect(await page.textContent('#captainMemberList')).toBe('本队成员未能读取，请点“同步”重试。');
+      } finally {
+        await page.context().unrouteAll({ behavior: 'ignoreErrors' });
+      }
+      await page.click('#captainRefresh');
+      await page.locator('#captainRosterTitle', { hasText: '2队成员 · 7/10' }).waitFor();
+      expect((await memberRows(page)).map((r) => r[0])).toContain('阿迟');
     });
 
     it('cannot publish a plan for another team', async () => {

@@ -374,6 +374,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     refresh,
     renderAll,
     renderMembers,
+    unread: () => readFailed && (membersTeam !== state.team || listsTeam !== state.team),
     week: () => isoWeek(),
   } satisfies ClientOps);
 

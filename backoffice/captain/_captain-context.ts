@@ -40,6 +40,8 @@ export interface ClientOps {
   refresh(): Promise<void>;
   renderAll(): void;
   renderMembers(): void;
+  /** Whether the roster or the submissions of the team in view could not be read. */
+  unread(): boolean;
   week(): string;
 }
 

@@ -26,6 +26,8 @@ export interface CaptainBridgeState {
   onlySelected: boolean;
   publishing: boolean;
   bossName: string;
+  /** The roster or the submissions of the team in view could not be read: the lists stand for nothing. */
+  unread: boolean;
 }
 
 export interface CaptainBridge {
@@ -106,6 +108,7 @@ export function startCaptainClient(): CaptainContext | null {
       onlySelected: state.onlySelected,
       publishing: state.publishing,
       bossName: editor.bossName(),
+      unread: ctx.client.unread(),
     }),
     showView: (name) => ctx.client.showView(name),
     setMemberStatusFilter: (value) => ctx.client.setMemberStatusFilter(value),

@@ -226,16 +226,19 @@ export function mount(win?: unknown): Mounted | undefined {
   function renderBrief(): void {
     const s = bridge!.getState();
     const p = buildRosterProgress(s.members, s.submissions, s.week);
-    setText(pick(brief, '[data-brief-title]'), p.complete ? '本周全员已交' : `本周未交 ${p.pending} 人`);
-    setText(pick(brief, '[data-brief-fraction]'), `${p.submitted}/${p.total}`);
+    // without the roster or the submissions nothing is counted, least of all "all submitted"
+    const unread = s.unread === true;
+    setText(pick(brief, '[data-brief-title]'), unread ? '本周未交 — 人' : p.complete ? '本周全员已交' : `本周未交 ${p.pending} 人`);
+    setText(pick(brief, '[data-brief-fraction]'), unread ? '—' : `${p.submitted}/${p.total}`);
     let line: string;
-    if (p.pending) {
+    if (unread) line = '本队成员或提交未能读取，请点“同步”重试。';
+    else if (p.pending) {
       line = '待交：' + p.pendingNames.slice(0, 4).join('、');
       if (p.pending > 4) line += ` 等 ${p.pending} 人`;
       line += ` · 已有配置 ${p.configured} 人`;
     } else line = '本队成员均已提交，可继续核对卡牌与指挥反馈。';
     setText(pick(brief, '[data-brief-line]'), line);
-    const percent = p.total ? Math.round((p.submitted / p.total) * 100) : 0;
+    const percent = !unread && p.total ? Math.round((p.submitted / p.total) * 100) : 0;
     const bar = pick<HTMLElement>(brief, '[data-brief-bar]');
     if (bar) bar.style.width = percent + '%';
     pick(brief, '.v07-progress')?.setAttribute('aria-valuenow', String(percent));

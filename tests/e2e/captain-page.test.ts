@@ -304,11 +304,15 @@ describeBrowser('captain page', () => {
     expect(await page.textContent('#captainMemberList')).toBe('本队成员未能读取，请点“同步”重试。');
     expect(await page.textContent('#captainSubmissionCount')).toBe('— 条');
     expect(await snap(page)).toMatchObject({ team: '3队', members: 0, submissions: 0 });
+    // the weekly check-in counts nobody instead of calling an unread team complete
+    await page.locator('#v07CaptainBrief [data-brief-title]', { hasText: '本周未交 — 人' }).waitFor();
+    expect(await page.textContent('#v07CaptainBrief [data-brief-line]')).toBe('本队成员或提交未能读取，请点“同步”重试。');
     await page.context().unrouteAll({ behavior: 'ignoreErrors' });
     await page.click('#captainRefresh');
     await online(page, '3队', 1);
     expect(await memberRows(page)).toEqual([['阿林', '本周 · 待接收']]);
     expect(await page.textContent('#captainSubmissionCount')).toBe('1 条');
+    await page.locator('#v07CaptainBrief [data-brief-fraction]', { hasText: '1/1' }).waitFor();
   });
 
   it('a commander opens the page on 1队 and manages 3队 through the team picker', async () => {

@@ -42,11 +42,21 @@ export async function launchBrowser(): Promise<Browser> {
   return browser;
 }
 
+/**
+ * The browser's environment: under a locale that is not UTF-8 (LANG unset, or C) Chromium cannot name a download
+ * or open a chosen file whose name holds Chinese, so the tests give it the UTF-8 form of the C locale.
+ */
+export function browserEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  const ctype = env.LC_ALL || env.LC_CTYPE || env.LANG || '';
+  return /utf-?8/i.test(ctype) ? env : { ...env, LC_ALL: 'C.UTF-8' };
+}
+
 async function launch(): Promise<Browser> {
   if (!CHROMIUM) throw new Error('Chromium not found: install chromium or set CHROMIUM_PATH');
   return chromium.launch({
     executablePath: CHROMIUM,
     headless: true,
+    env: browserEnv(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
 }

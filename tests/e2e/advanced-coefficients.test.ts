@@ -1,17 +1,15 @@
 // The calculator's coefficient policy panel and the sync of the family's published coefficients, in Chromium
 // against the local platform.
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { addAccount } from '../support/gateway';
 import { fill, openCalculator, pick, press } from '../support/advanced';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { CALC_COMMANDER, FAMILY_CODE } from '../support/family-accounts';
 
 type Rec = Record<string, any>;
-const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
 
 describeBrowser('calculator coefficient policy and cloud sync', () => {
   let tp: TestPlatform;

@@ -1,17 +1,15 @@
 // The calculator's worked examples typed into the page in Chromium: the form and the pickers in, the result view,
 // its breakdown and its messages out, on the built-in rows of a fresh store.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fill, pick } from '../support/advanced';
-import { closeAll, describeBrowser, DESKTOP, usePlatformAndBrowser } from '../support/browser';
+import { closeAll, describeBrowser, DESKTOP, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import { NO_ROLE_VALUES, ZERO_FORM } from '../support/calc-form';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
-const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
 
 describeBrowser('calculator worked examples through the page', () => {
   let tp: TestPlatform;

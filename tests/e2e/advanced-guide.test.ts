@@ -2,17 +2,15 @@
 // the scheme buttons' feedback, the commander's battle context, the start state, and the result and comparison
 // insight with sharing.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { fill, pick, press } from '../support/advanced';
 import { deferred } from '../support/deferred';
-import { describeBrowser, DESKTOP, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, DESKTOP, pageErrors, PHONE, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
-const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
 
 describeBrowser('calculator guided layer', () => {
   let tp: TestPlatform;

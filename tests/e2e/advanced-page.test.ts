@@ -1,15 +1,12 @@
 // The advanced calculator in Chromium against the local platform: first start, views, auto-fill that respects
 // typed values, form memory across a reload, formal and trial results, and the hash deep link.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { fill, pick, press } from '../support/advanced';
-import { describeBrowser, DESKTOP, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, DESKTOP, pageErrors, PHONE, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
-
-const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
 
 describeBrowser('advanced calculator page', () => {
   let tp: TestPlatform;

@@ -1,16 +1,13 @@
 // Calculator schemes in Chromium: saving, loading and deleting snapshots, the comparison chart and table with
 // baseline and sort, the CSV export and the copy of the result.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { fill, pick, press } from '../support/advanced';
-import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, PHONE, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import { pauseClock } from '../support/clock';
 import type { TestPlatform } from '../support/platform';
-
-const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
 
 describeBrowser('calculator schemes and comparison', () => {
   let tp: TestPlatform;

@@ -1,14 +1,11 @@
 // The calculator on a slow phone paints its form while its scripts still download. What the user sees and types
 // then must hold: the guide's layer, arriving last, moves nothing in above the role card, and numbers typed before
 // the controller starts are not replaced by the defaults or the form memory once it does.
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, DESKTOP, holdRequests, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, DESKTOP, holdRequests, pageErrors, PHONE, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
-
-const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
 
 /** The tops of elements within the calculator view, apart from the page header above it. */
 const tops = (page: Page, ids: string[]) =>

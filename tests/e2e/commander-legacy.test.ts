@@ -9,10 +9,9 @@ import * as XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
 import { codeFor } from '../../lib/backup-code';
-import { acceptDialogs, describeBrowser, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { acceptDialogs, describeBrowser, pageErrors, PHONE, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 
-const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
 const CODE = 'legacy-卡密-7';
 const SALT = crypto.randomBytes(16).toString('hex');
 const HASH = crypto

@@ -1,9 +1,7 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, SCREENSHOT_DIR, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 
 describeBrowser('game data check page', () => {
@@ -63,9 +61,7 @@ describeBrowser('game data check page', () => {
     );
     expect(broken).toEqual([]);
     expect(failed).toEqual([]);
-    const shot = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
-    fs.mkdirSync(shot, { recursive: true });
-    await page.screenshot({ path: path.join(shot, 'gamedata-check.png') });
+    await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'gamedata-check.png') });
     await page.close();
   });
 });

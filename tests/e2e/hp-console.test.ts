@@ -5,10 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, pageErrors, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, pageErrors, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 
-const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
 const PAGE = '/' + encodeURIComponent('澜曜指挥台_电脑版_总血量.html');
 
 describeBrowser('desktop total-HP console', () => {

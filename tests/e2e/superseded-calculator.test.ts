@@ -6,12 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { acceptDialogs, clipboardContext, describeBrowser, pageErrors, usePlatformAndBrowser } from '../support/browser';
+import { acceptDialogs, clipboardContext, describeBrowser, pageErrors, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { HOST_PATH, hostPage } from '../support/superseded-host';
 
 type Rec = Record<string, any>;
-const SHOTS = process.env.DUSK_SCREENSHOT_DIR ?? os.tmpdir();
 // a catalogue weapon whose human seal table is empty
 const CATALOGUE_WEAPON = 'bw_w_2386';
 

@@ -1,5 +1,6 @@
 // Chromium for the browser tests: Debian's chromium found on PATH or named by CHROMIUM_PATH. Without one the
 // browser tests are skipped with a message, except under CI=true, where a missing browser fails the run.
+import path from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { CHROMIUM, launchBrowser } from './chromium';
@@ -8,6 +9,12 @@ import type { ServerConfig } from '../../platform/server/config';
 import { startPlatform, type TestPlatform } from './platform';
 
 export { CHROMIUM, launchBrowser } from './chromium';
+
+/**
+ * Where the tests that always keep screenshots write them: DUSK_SCREENSHOT_DIR, else the checkout's own
+ * `test-results/`, never a fixed name in the machine's shared temporary folder, where another user's file refuses us.
+ */
+export const SCREENSHOT_DIR = process.env.DUSK_SCREENSHOT_DIR || path.resolve(import.meta.dirname, '..', '..', 'test-results');
 
 /** The screens the tests open pages at. */
 export const PHONE = { width: 390, height: 844 };

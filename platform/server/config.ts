@@ -57,11 +57,18 @@ function positive(value: string | undefined, fallback: number): number {
   return value && Number.isInteger(n) && n > 0 ? n : fallback;
 }
 
+/** A mistyped PORT is refused rather than served elsewhere; an empty one is the default. */
+function portOf(value: string | undefined): number {
+  const text = (value ?? '').trim();
+  if (!text) return 8080;
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) throw new Error(`PORT 应是 0 到 65535 之间的端口号，现在是“${value}”`);
+  return Number(text);
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
-  const port = Number(env.PORT ?? 8080);
   return {
     host: '127.0.0.1',
-    port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
+    port: overrides.port ?? portOf(env.PORT),
     dataDir: path.resolve(env.DATA_DIR || path.join(ROOT, 'data')),
     distDir: path.resolve(env.DIST_DIR || path.join(ROOT, 'dist')),
     ownerPassword: env.DUSK_OWNER_PASSWORD || undefined,

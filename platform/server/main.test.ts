@@ -1,0 +1,93 @@
+// `npm start`'s server process as a developer meets it: what it prints when it starts, and the one line that says
+// why when it cannot.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { DIST_DIR } from '../../tests/support/platform';
+
+const MAIN = path.join(import.meta.dirname, 'main.ts');
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-main-'));
+afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+interface Run {
+  code: number | null;
+  out: string;
+  err: string;
+}
+
+/** Runs the server with `env`; once it prints that it listens, it is stopped as Ctrl-C stops it. */
+function runServer(env: NodeJS.ProcessEnv): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+      env: { PATH: process.env.PATH, HOME: process.env.HOME, DIST_DIR, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const run: Run = { code: null, out: '', err: '' };
+    const timer = setTimeout(() => child.kill('SIGKILL'), 60_000);
+    child.stdout.on('data', (d: Buffer) => {
+      run.out += d.toString('utf8');
+      if (run.out.includes('本地平台已启动')) child.kill('SIGINT');
+    });
+    child.stderr.on('data', (d: Buffer) => (run.err += d.toString('utf8')));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ ...run, code });
+    });
+  });
+}
+
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((r) => server.close(r));
+  return port;
+}
+
+describe('server start', () => {
+  it('prints where it listens and, on the first start of a data folder only, the owner password file', async () => {
+    const dataDir = path.join(root, 'my data', '家族数据');
+    const port = await freePort();
+    const first = await runServer({ PORT: String(port), DATA_DIR: dataDir });
+    expect(first.err).toBe('');
+    expect(first.out).toContain(`本地平台已启动，请打开 http://127.0.0.1:${port}/  （数据目录：${dataDir}）`);
+    expect(first.out).toContain(`初始密码写在 ${path.join(dataDir, 'owner-password.txt')}`);
+    expect(fs.readFileSync(path.join(dataDir, 'owner-password.txt'), 'utf8')).toMatch(/^平台管理员登录名：owner\n密码：\S+\n$/);
+
+    const again = await runServer({ PORT: String(port), DATA_DIR: dataDir });
+    expect(again.out).toContain(`请打开 http://127.0.0.1:${port}/`);
+    expect(again.out).not.toContain('初始密码');
+  }, 120_000);
+
+  it('says in one line why it cannot start, naming the setting that changes it', async () => {
+    const taken = net.createServer();
+    await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r));
+    const busy = (taken.address() as net.AddressInfo).port;
+    const file = path.join(root, 'a-file');
+    fs.writeFileSync(file, '');
+    const cases: [NodeJS.ProcessEnv, string][] = [
+      [
+        { PORT: String(busy), DATA_DIR: path.join(root, 'busy') },
+        `本地平台无法启动：端口 ${busy} 已被占用：先停下占用它的程序（比如另一个 npm start），或用 PORT 换一个端口`,
+      ],
+      [{ PORT: '0', DATA_DIR: path.join(file, 'data') }, `本地平台无法启动：数据目录 ${path.join(file, 'data')} 无法建立或写入（`],
+      [{ PORT: '0', DATA_DIR: file }, `本地平台无法启动：数据目录 ${file} 无法建立或写入（`],
+      [{ PORT: '80 80', DATA_DIR: path.join(root, 'typo') }, '本地平台无法启动：PORT 应是 0 到 65535 之间的端口号，现在是“80 80”'],
+    ];
+    try {
+      const runs = await Promise.all(cases.map(([env]) => runServer(env)));
+      runs.forEach((run, i) => {
+        expect(run.code).toBe(1);
+        expect(run.err).toContain(cases[i]![1]);
+        expect(run.err.trim().split('\n')).toHaveLength(1);
+        expect(run.out).not.toContain('本地平台已启动');
+      });
+    } finally {
+      await new Promise((r) => taken.close(r));
+    }
+  }, 120_000);
+});

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MODEL_PLAN, startFakeModel, type FakeModel } from '../../tests/support/fake-model';
 import { addAccount, addFamily, addSignedIn, kitCall, kitData, type Person, rest, signIn } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
@@ -115,6 +115,29 @@ describe('strategy model', () => {
     expect((await run('cmda')).success).toBe(true);
     expect(await run('cmda')).toMatchObject({ success: false, error: { code: 'AI_DAILY_LIMIT' } });
     expect(await kitData(tp, t.cmda!, 'myAIUsage', {})).toEqual({ remaining: 0, limit: 3 });
+  });
+
+  it('starts the daily quota afresh at midnight Beijing time, whatever the zone of the machine it runs on', async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/Los_Angeles';
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2027-01-02T15:59:00Z') }); // 23:59 in Beijing, 07:59 in Los Angeles
+    const quick = await startPlatform({ modelUrl: model.url, modelDailyLimit: 1 });
+    try {
+      model.mode = 'ok';
+      await addAccount(quick, { login: 'cmd', memberships: [{ familyId: 'fam_tarn', role: 'commander' }] });
+      const token = (await signIn(quick, 'cmd', 'Member-Pass-1')).accessToken;
+      const runNow = () => kitCall(quick, token, 'runStrategyModel', { ...request(), familyId: 'fam_tarn' });
+      expect((await runNow()).success).toBe(true);
+      expect((await runNow()).error.code).toBe('AI_DAILY_LIMIT');
+      vi.setSystemTime(new Date('2027-01-02T16:01:00Z')); // 00:01 of the next day in Beijing, still the same morning in Los Angeles
+      expect(await kitData(quick, token, 'myAIUsage', {})).toEqual({ remaining: 1, limit: 1 });
+      expect((await runNow()).success).toBe(true);
+    } finally {
+      vi.useRealTimers();
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+      await quick.close();
+    }
   });
 
   it('holds the daily quota against runs sent at the same moment', async () => {

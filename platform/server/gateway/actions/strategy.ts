@@ -8,6 +8,7 @@ import { CORRECTION_RANGE_TEXT, correctionSide } from '../../../../lib/damage-co
 import { WEEK_KEY } from '../../../../lib/week';
 import { PRESETS, floorRange } from '../../../../strategy/ai-v07';
 import { insertRun, markPublished, releaseUsage, reserveUsage, runById, usageOn } from '../../data/ai';
+import { localDay } from '../../data/economy';
 import type { FamilyRow } from '../../data/families';
 import { audit } from '../../data/requests';
 import { memberConfigsOf, submissionsOf } from '../../data/submissions';
@@ -19,24 +20,19 @@ import type { ServerConfig } from '../../config';
 import { defineAction, Refusal } from '../registry';
 import { isLeader, LEADERS } from '../rights';
 import { boundedText, family, text } from '../schema';
-import { twoDigits } from '../../../../lib/format';
 
 type Rec = Record<string, unknown>;
 
 const MAX_CONTEXT_CHARS = 120_000;
 
-export function today(now = new Date()): string {
-  return `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())}`;
-}
-
 function usage(db: Db, config: ServerConfig, userId: string): { remaining: number; limit: number } {
   const limit = config.modelDailyLimit;
-  return { remaining: Math.max(0, limit - usageOn(db, userId, today())), limit };
+  return { remaining: Math.max(0, limit - usageOn(db, userId, localDay())), limit };
 }
 
 /** Takes one run of today's quota before the model is asked (runs sent at once cannot all pass); the day taken from. */
 function reserveQuota(db: Db, config: ServerConfig, userId: string): string {
-  const day = today();
+  const day = localDay();
   if (!reserveUsage(db, userId, day, config.modelDailyLimit)) throw new Refusal('AI_DAILY_LIMIT', '今日AI使用次数已用完，请明天再试', 429);
   return day;
 }

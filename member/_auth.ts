@@ -236,8 +236,9 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): void } {
   // account card asks for the password again, the forms keep what was typed, and an open setup card comes back
   // open after the sign-in.
   window.addEventListener(SESSION_ENDED_EVENT, (event) => {
-    if (!state.currentUser) return;
+    // the account card is this page's own way back in, signed in or not, so the cloud client's sheet never comes
     event.preventDefault();
+    if (!state.currentUser) return;
     state.currentUser = null;
     const setup = $('setupCard');
     const open = !!setup && !setup.hidden;

@@ -104,7 +104,10 @@ describeBrowser('a session that ends while the page is open', () => {
     expect(await page.locator('#authUser').isVisible()).toBe(true);
     expect(await page.locator('#authResult').innerText()).toContain('登录状态已失效，请重新登录；已填写的内容仍保留在本页');
     expect(await page.locator('#submitOnline').isDisabled()).toBe(false);
-    // the page's own form asks, so the cloud client's sheet stays away
+    // the page's own form asks, so the cloud client's sheet stays away, also when a request still on its way is
+    // refused after it
+    expect(await page.evaluate(() => window.DuskCloud!.updateMyTeam('2队').catch((e: Error) => e.message))).toBe('登录状态已失效，请重新登录后再操作');
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
     expect(await page.locator('#duskSessionSheet').count()).toBe(0);
     await page.locator('#authResult').scrollIntoViewIfNeeded();
     await shot(page, 'ended-session-member-phone');

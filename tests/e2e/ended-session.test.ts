@@ -3,12 +3,14 @@
 // on the same page the typed work is saved.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
+import type { WarModelApi } from '../../war/war-model';
 import { accountByLogin, revokeSessionsOf } from '../../platform/server/data/accounts';
 import { describeBrowser, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { cloudCall, openAsCommander, openConsole, openView, reloadConnected, saveMembers, shot } from '../support/console';
 import { COMMANDER, FAMILY_CODE, STAFF_CAPTAIN_2, familyMember } from '../support/family-accounts';
 import { addAccount, kitData, kitPost, OWNER, signIn } from '../support/gateway';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
+import { requireBuilt } from '../support/dist';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendOwnerSignIn } from '../support/staff-sign-in';
 
@@ -239,6 +241,36 @@ describeBrowser('a staff session that ends while the page is open', () => {
     await page.click('#signupSave');
     await page.locator('#signupResult.ok').waitFor();
     expect(await page.textContent('#signupResult')).toBe('已保存：阿乔。周六 未报，周日 给号机甲；模式 未选；战场 未选');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('war centre: a line-up draft typed before the session ended is saved after the commander signs in on the sheet', async () => {
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    page.setDefaultTimeout(10000);
+    const errors = pageErrors(page);
+    await page.goto(tp.url + '/war.html');
+    await page.locator('#warLogin').waitFor();
+    await page.fill('#warLoginUser', 'boss');
+    await page.fill('#warLoginPass', 'Boss-Pass-1');
+    await page.fill('#warLoginFamily', FAMILY_CODE);
+    await page.click('#warLoginBtn');
+    await page.locator('#warMain').waitFor();
+    await page.click('[data-tab=manage]');
+    await page.fill('#opponent', '霜桥2.0');
+    await page.fill('#planNote', '20:00 语音集合');
+    endSessions('boss');
+    await page.click('#saveDraft');
+    await expect.poll(() => page.textContent('#manageResult')).toContain('登录状态已失效');
+    expect(await page.locator('#editorDirty').isVisible()).toBe(true);
+    await signInOnSheet(page, 'boss', 'Boss-Pass-1');
+    expect(await page.inputValue('#opponent')).toBe('霜桥2.0');
+    await page.click('#saveDraft');
+    await expect.poll(() => page.textContent('#manageResult')).toBe('草稿已保存，族员暂不可见。');
+    const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
+    const { plans } = await kitData(tp, boss, 'getWarPlan', { week: requireBuilt<WarModelApi>('war-model.js').isoWeek(), familyId: 'fam_tarn' });
+    expect((plans as Rec[]).map((p) => [p.status, p.opponent, p.note])).toEqual([['draft', '霜桥2.0', '20:00 语音集合']]);
     expect(errors).toEqual([]);
     await context.close();
   });

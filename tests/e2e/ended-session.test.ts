@@ -150,6 +150,7 @@ describeBrowser('a staff session that ends while the page is open', () => {
   async function signInOnSheet(page: Page, login: string, password: string): Promise<void> {
     const sheet = page.locator('#duskSessionSheet');
     await sheet.waitFor();
+    await shot(page, 'ended-session-sheet-' + new URL(page.url()).pathname.replace(/\W/g, ''));
     expect(await sheet.innerText()).toContain('登录状态已失效，请重新登录；本页已填写的内容仍保留，登录后可继续保存。');
     expect(await sheet.locator('[name=username]').inputValue()).toBe(login);
     await sheet.locator('[name=password]').fill(password);

@@ -45,6 +45,8 @@ export function installClient(ctx: CaptainContext): { start(): void } {
   let listsTeam: string | null = null;
   let readFailed = false;
   const UNREAD = '—';
+  const membersUnread = () => readFailed && membersTeam !== state.team;
+  const listsUnread = () => readFailed && listsTeam !== state.team;
 
   const setStatus = (line: string) => {
     const s = $('captainCloudStatus');
@@ -94,7 +96,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
   function renderMembers(): void {
     const week = isoWeek();
     const members = state.members;
-    const unread = readFailed && membersTeam !== state.team;
+    const unread = membersUnread();
     const count = $('captainMemberCount');
     if (count) count.textContent = unread ? UNREAD : String(members.length);
     const ready = $('captainConfigCount');
@@ -136,7 +138,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
 
   function renderSubmissions(): void {
     const rows = newestFirst(state.submissions);
-    const unread = readFailed && listsTeam !== state.team;
+    const unread = listsUnread();
     const count = $('captainSubmissionCount');
     if (count) count.textContent = `${unread ? UNREAD : rows.length} 条`;
     const list = $('captainSubmissionList');
@@ -216,6 +218,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
       readFailed = true;
       renderMembers();
       renderSubmissions();
+      editor().renderHistory();
       setStatus(errorText(err));
       throw err;
     }
@@ -374,7 +377,8 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     refresh,
     renderAll,
     renderMembers,
-    unread: () => readFailed && (membersTeam !== state.team || listsTeam !== state.team),
+    membersUnread,
+    listsUnread,
     week: () => isoWeek(),
   } satisfies ClientOps);
 

@@ -40,8 +40,10 @@ export interface ClientOps {
   refresh(): Promise<void>;
   renderAll(): void;
   renderMembers(): void;
-  /** Whether the roster or the submissions of the team in view could not be read. */
-  unread(): boolean;
+  /** Whether the roster of the team in view could not be read. */
+  membersUnread(): boolean;
+  /** Whether the submissions and cloud plans of the team in view could not be read. */
+  listsUnread(): boolean;
   week(): string;
 }
 

@@ -41,14 +41,17 @@ export function installHistory(ctx: PlanContext): void {
 
   editor.renderHistory = () => {
     const rows = plan.historyRows();
+    // without the team's cloud plans the drafts alone are no count of its floors
+    const unread = ctx.client.listsUnread();
     const count = $('captainFloorCount');
-    if (count) count.textContent = String(rows.length);
+    if (count) count.textContent = unread ? '—' : String(rows.length);
     const list = $('captainPlanHistory');
     if (!list) return;
     const cut = cutOf(state.cloudRows);
     setMarkup(
       list,
       (cut ? `<div class="notice warn" data-list-cut>${esc(cutText(cut))}</div>` : '') +
+        (unread ? '<div class="notice warn">本队云端方案未能读取，请点“同步”重试。</div>' : '') +
         (rows.length
           ? rows
               .map(({ floor, plan: stored, local }) => {
@@ -62,7 +65,9 @@ export function installHistory(ctx: PlanContext): void {
                 );
               })
               .join('')
-          : '<p class="empty">还没有方案，从当前层勾选后保存即可。</p>'),
+          : unread
+            ? ''
+            : '<p class="empty">还没有方案，从当前层勾选后保存即可。</p>'),
     );
   };
 }

@@ -26,8 +26,10 @@ export interface CaptainBridgeState {
   onlySelected: boolean;
   publishing: boolean;
   bossName: string;
-  /** The roster or the submissions of the team in view could not be read: the lists stand for nothing. */
-  unread: boolean;
+  /** The roster of the team in view could not be read: the members stand for nothing. */
+  membersUnread: boolean;
+  /** The submissions and cloud plans of the team in view could not be read. */
+  listsUnread: boolean;
 }
 
 export interface CaptainBridge {
@@ -108,7 +110,8 @@ export function startCaptainClient(): CaptainContext | null {
       onlySelected: state.onlySelected,
       publishing: state.publishing,
       bossName: editor.bossName(),
-      unread: ctx.client.unread(),
+      membersUnread: ctx.client.membersUnread(),
+      listsUnread: ctx.client.listsUnread(),
     }),
     showView: (name) => ctx.client.showView(name),
     setMemberStatusFilter: (value) => ctx.client.setMemberStatusFilter(value),

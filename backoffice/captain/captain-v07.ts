@@ -227,7 +227,7 @@ export function mount(win?: unknown): Mounted | undefined {
     const s = bridge!.getState();
     const p = buildRosterProgress(s.members, s.submissions, s.week);
     // without the roster or the submissions nothing is counted, least of all "all submitted"
-    const unread = s.unread === true;
+    const unread = s.membersUnread === true || s.listsUnread === true;
     setText(pick(brief, '[data-brief-title]'), unread ? '本周未交 — 人' : p.complete ? '本周全员已交' : `本周未交 ${p.pending} 人`);
     setText(pick(brief, '[data-brief-fraction]'), unread ? '—' : `${p.submitted}/${p.total}`);
     let line: string;
@@ -257,7 +257,8 @@ export function mount(win?: unknown): Mounted | undefined {
     const s = bridge!.getState();
     const chosen = knownSelected(s);
     setText(pick(command, '[data-cmd-title]'), `${s.team} · ${s.floor}层`);
-    setText(pick(command, '[data-cmd-stats]'), `云端已排 ${s.cloudPlans.length} 层 · 本机草稿 ${Object.keys(s.drafts).length} 层 · 当前 ${chosen.length} 张`);
+    const cloudCount = s.listsUnread === true ? '—' : s.cloudPlans.length;
+    setText(pick(command, '[data-cmd-stats]'), `云端已排 ${cloudCount} 层 · 本机草稿 ${Object.keys(s.drafts).length} 层 · 当前 ${chosen.length} 张`);
     const badge = pick<HTMLElement>(command, '[data-cmd-badge]')!;
     setText(badge, publishBusy ? '发布中…' : s.dirty ? '编辑中 · 自动保存' : '草稿已保存');
     badge.classList.toggle('editing', !publishBusy && s.dirty);

@@ -307,12 +307,18 @@ describeBrowser('captain page', () => {
     // the weekly check-in counts nobody instead of calling an unread team complete
     await page.locator('#v07CaptainBrief [data-brief-title]', { hasText: '本周未交 — 人' }).waitFor();
     expect(await page.textContent('#v07CaptainBrief [data-brief-line]')).toBe('本队成员或提交未能读取，请点“同步”重试。');
+    // nor are the team's cloud plans counted as none
+    expect(await page.textContent('#captainFloorCount')).toBe('—');
+    expect(await page.textContent('#captainPlanHistory')).toBe('本队云端方案未能读取，请点“同步”重试。');
+    expect(await page.textContent('#v07CaptainCommand [data-cmd-stats]')).toContain('云端已排 — 层');
     await page.context().unrouteAll({ behavior: 'ignoreErrors' });
     await page.click('#captainRefresh');
     await online(page, '3队', 1);
     expect(await memberRows(page)).toEqual([['阿林', '本周 · 待接收']]);
     expect(await page.textContent('#captainSubmissionCount')).toBe('1 条');
     await page.locator('#v07CaptainBrief [data-brief-fraction]', { hasText: '1/1' }).waitFor();
+    expect(await page.textContent('#captainFloorCount')).toBe('0');
+    await page.locator('#v07CaptainCommand [data-cmd-stats]', { hasText: '云端已排 0 层' }).waitFor({ state: 'attached' });
   });
 
   it('a commander opens the page on 1队 and manages 3队 through the team picker', async () => {

@@ -34,6 +34,10 @@ export function installPublishing(ctx: ConsoleContext): void {
   let unpublished = false;
   const stored = readJson<unknown>(POLICY_KEY, {});
   const policy: Policy = recordOf<Policy>(stored);
+  // coefficient choices made on screen and not yet all synced: a refresh keeps them, as it keeps unpublished ticks,
+  // so that a retry after a failed sync sends what was chosen and not what the list was redrawn to
+  let choices = 0;
+  let unsynced = false;
   let pending: WeeklyRow[] = [];
   let applying = false;
   let teamCardRows: Rec[] = [];
@@ -116,7 +120,7 @@ export function installPublishing(ctx: ConsoleContext): void {
 
   ops.renderCoefficients = () => {
     const host = $('coefficientList');
-    if (!host) return;
+    if (!host || (unsynced && host.querySelector('[data-coef]'))) return;
     const list = coefficients();
     setMarkup(
       host,
@@ -144,6 +148,7 @@ export function installPublishing(ctx: ConsoleContext): void {
   };
 
   async function syncCoefficients(): Promise<void> {
+    const seen = choices;
     const host = $('coefficientList');
     for (const c of coefficients()) {
       const entry = host?.querySelector<HTMLElement>(`[data-coef="${CSS.escape(c.id)}"]`);
@@ -170,6 +175,7 @@ export function installPublishing(ctx: ConsoleContext): void {
       );
     }
     writeJson(POLICY_KEY, policy);
+    if (choices === seen) unsynced = false;
     toast('publishResult', `固定系数与来源已同步到${storeName()}`);
   }
 
@@ -383,6 +389,10 @@ ${cuts.join('')}<div class="plan-covers">${coverageCards}</div>
   const settle = (p: Promise<unknown>) => p.catch(() => undefined);
   $('publishWeeklyCards')?.addEventListener('click', () => void publishWeekly());
   $('publishCoefficients')?.addEventListener('click', oneRun('publishCoefficients', syncCoefficients));
+  $('coefficientList')?.addEventListener('change', () => {
+    choices++;
+    unsynced = true;
+  });
   $('weeklyFile')?.addEventListener('change', (e) => void readWeekly(e.target as HTMLInputElement));
   $('applyWeekly')?.addEventListener('click', () => void settle(applyWeeklyRows()));
   $('publishShowcase')?.addEventListener('click', oneRun('publishShowcase', publishShowcase));

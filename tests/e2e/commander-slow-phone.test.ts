@@ -313,4 +313,28 @@ describeBrowser('commander console on a slow phone', () => {
     await page.locator(`#${button}:enabled`).click();
     await page.locator('#publishResult .notice.good', { hasText: done }).waitFor();
   });
+
+  it('keeps the coefficient choices that a failed sync left unsent through a refresh, and the retry sends them', async () => {
+    const { page, context } = cp;
+    await openView(page, 'admin');
+    await unfold(page, 'admin', '更多设置');
+    const last = page.locator('#coefficientList details.coef').last();
+    const id = (await last.getAttribute('data-coef'))!;
+    await last.locator('summary').click();
+    const before = await last.locator('[data-enabled]').inputValue();
+    const chosen = before === 'on' ? 'off' : 'on';
+    await last.locator('[data-enabled]').selectOption(chosen);
+    await clearResult(page);
+    await context.route(/\/rdb\//, (route) => (write(route, 'dusk_coefficients') ? route.abort('internetdisconnected') : route.continue()));
+    await page.click('#publishCoefficients');
+    await page.locator('#publishResult .notice.warn').waitFor();
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    // the automatic refresh redraws the desk while the commander reads the failure
+    await refreshAll(page);
+    expect(await page.locator(`#coefficientList [data-coef="${id}"] [data-enabled]`).inputValue()).toBe(chosen);
+    await page.locator('#publishCoefficients:enabled').click();
+    await page.locator('#publishResult .notice.good', { hasText: '固定系数与来源已同步到云端' }).waitFor();
+    const rows = await cloudCall<Rec[]>(page, 'listCoefficients', '$user');
+    expect(rows.find((r) => r.target_id === id)).toMatchObject({ enabled: chosen === 'on' });
+  });
 });

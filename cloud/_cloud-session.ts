@@ -5,7 +5,7 @@ import type { CloudCore } from './_cloud-core';
 import { cloudError } from './_cloud-errors';
 import type { KitSession, KitUser } from './_kit-types';
 import { cleanLoginName } from '../lib/login-name';
-import { FAMILY_DRAFTS_PREFIX, FAMILY_KEY_NAMES, FAMILY_KEY_PATTERN } from '../lib/family-keys';
+import { ACCOUNT_CHANGED_EVENT, ACCOUNT_KEY_NAMES, DEVICE_ACCOUNT_KEY, FAMILY_DRAFTS_PREFIX, FAMILY_KEY_NAMES, FAMILY_KEY_PATTERN } from '../lib/family-keys';
 import { listKeys, readJson, readText, removeKey, writeText } from '../lib/storage';
 import { OWNER_FAMILY_CODE } from '../lib/owner-family';
 
@@ -72,6 +72,31 @@ const PURGE_KEYS = new Set<string>([...FAMILY_KEY_NAMES, KEY_PLATFORM_FAMILY]);
 
 export function purgedKey(key: string): boolean {
   return PURGE_KEYS.has(key) || key.startsWith(FAMILY_DRAFTS_PREFIX) || key === 'dusk_v5_members' || FAMILY_KEY_PATTERN.test(key);
+}
+
+const ACCOUNT_KEYS = new Set<string>(ACCOUNT_KEY_NAMES);
+// Written for the account that has just signed in.
+const CURRENT_KEYS = new Set<string>([KEY_FAMILY_CODE, KEY_FAMILY_ID, KEY_PLATFORM_FAMILY]);
+
+/**
+ * Makes `user` the device's account. When the device last held another account's or another family's keys (a
+ * session that lapsed without sign-out, a sign-in on another page), those keys go first. A device without the mark
+ * (kept from before it existed) keeps its keys for whoever signs in.
+ */
+export function claimDevice(user: Pick<CurrentUser, 'id' | 'family_id'>): boolean {
+  const mine = user.id + '|' + user.family_id;
+  const held = readText(DEVICE_ACCOUNT_KEY, '');
+  if (held === mine) return false;
+  writeText(DEVICE_ACCOUNT_KEY, mine);
+  if (!held) return false;
+  for (const kind of ['local', 'session'] as const)
+    for (const key of listKeys(kind)) if ((purgedKey(key) && !CURRENT_KEYS.has(key)) || ACCOUNT_KEYS.has(key)) removeKey(key, kind);
+  try {
+    window.dispatchEvent(new Event(ACCOUNT_CHANGED_EVENT));
+  } catch {
+    // outside a page there is nobody to tell
+  }
+  return true;
 }
 
 export const LOGIN_NAME = /^[a-z0-9_.:@+\- ]{2,48}$/;
@@ -202,6 +227,7 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
     const entered = owner ? platformFamily() : null;
     if (!m && !owner) return null;
     state.current = owner && entered ? ownerRecord(reply, entered, session.user) : memberRecord(reply, m, session.user);
+    claimDevice(state.current);
     return state.current;
   }
 

@@ -326,6 +326,52 @@ describe('sign-in, registration and sign-out', () => {
   });
 });
 
+describe("the device's account", () => {
+  const left = ['dusk_member_cards_v1', 'dusk_setup_draft_v2', 'dusk_body_profile', 'duskAdvancedBattleContext', 'dusk_team_card_drafts_v1_fam_x1队'];
+  const always = ['dusk_coefficient_policy', 'k8_last_user', 'k8_pwd_u1', 'qz_notice_read_v1', 'platformkit:session:e', 'dusk_ui_preferences_v1'];
+
+  it.each<[string, string | null, boolean]>([
+    ['a device without a mark keeps its keys for the first account', null, false],
+    ['the same account in the same family finds its keys', 'uid-1|fam_ABC-01', false],
+    ['the same account in another family finds none of them', 'uid-1|fam_XYZ-02', true],
+    ['another account finds none of them', 'uid-9|fam_ABC-01', true],
+  ])('%s', async (_n, mark, gone) => {
+    const f = fake();
+    f.replies.profile = () => ({ user: {}, memberships: [membership('ABC-01')] });
+    localStorage.setItem('duskFamilyCode', 'ABC-01');
+    if (mark) localStorage.setItem('duskDeviceAccount', mark);
+    for (const k of [...left, ...always]) localStorage.setItem(k, '1');
+    sessionStorage.setItem('dusk_setup_draft', '1');
+    sessionStorage.setItem('tarn_start_pending', '1');
+    const told = vi.fn();
+    window.addEventListener('dusk-account-changed', told);
+    try {
+      const user = await sessionMembers(f.core, f.state).getUser();
+      expect(user?.family_id).toBe('fam_ABC-01');
+    } finally {
+      window.removeEventListener('dusk-account-changed', told);
+    }
+    const kept = gone ? always : [...left, ...always];
+    expect(Object.keys(localStorage).sort()).toEqual([...kept, 'duskFamilyCode', 'duskCurrentFamilyId', 'duskDeviceAccount'].sort());
+    expect(localStorage.getItem('duskDeviceAccount')).toBe('uid-1|fam_ABC-01');
+    expect(Object.keys(sessionStorage).sort()).toEqual(gone ? ['tarn_start_pending'] : ['dusk_setup_draft', 'tarn_start_pending']);
+    expect(told).toHaveBeenCalledTimes(gone ? 1 : 0);
+  });
+
+  it('keeps the mark through sign-out, so the next account does not inherit what sign-out leaves', async () => {
+    const f = fake();
+    f.replies.profile = () => ({ user: {}, memberships: [membership('ABC-01')] });
+    const members = sessionMembers(f.core, f.state);
+    await members.getUser();
+    await members.logout();
+    localStorage.setItem('dusk_body_profile', '1');
+    f.auth.getSession.mockResolvedValue({ data: { session: { accessToken: 't2', user: { id: 'uid-2' } } } });
+    await members.getUser();
+    expect(localStorage.getItem('dusk_body_profile')).toBeNull();
+    expect(localStorage.getItem('duskDeviceAccount')).toBe('uid-2|fam_ABC-01');
+  });
+});
+
 describe('submission road in the client', () => {
   const user = {
     id: 'uid-1',

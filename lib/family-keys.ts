@@ -19,3 +19,12 @@ export const FAMILY_DRAFTS_PREFIX = 'dusk_team_card_drafts_';
 
 /** The further names by pattern, in any letter case. */
 export const FAMILY_KEY_PATTERN = /^dusk(TeamDraft|Submission|Config|Private|AdvancedOcrHandoff|_preheat|_member|_handoff|_v5)|^dusk_(captain_|member_)/i;
+
+/** The account and family whose private keys the device holds, as "account id|family id". */
+export const DEVICE_ACCOUNT_KEY = 'duskDeviceAccount';
+
+/** Fired on the window when a sign-in finds the device holding another account's or family's keys, once they are gone. */
+export const ACCOUNT_CHANGED_EVENT = 'dusk-account-changed';
+
+/** Kept by sign-out for the same account's next visit, but never handed to another account or family. */
+export const ACCOUNT_KEY_NAMES = ['dusk_setup_draft_v2', 'dusk_body_profile', 'duskAdvancedBattleContext'] as const;

@@ -169,6 +169,20 @@ export function installBody(ctx: MemberContext): void {
     renderBodyModelStatus();
   };
 
+  ops.forgetBody = () => {
+    state.bodyCache = null;
+    for (const key of FIELDS) {
+      const field = byId<HTMLInputElement | HTMLSelectElement>(ELEMENT[key]);
+      if (field instanceof HTMLSelectElement)
+        field.selectedIndex = Math.max(
+          0,
+          [...field.options].findIndex((o) => o.defaultSelected),
+        );
+      else if (field) field.value = field.defaultValue;
+    }
+    ops.renderBodyForm?.();
+  };
+
   ops.saveBody = () => {
     const profile = readBody();
     const helping = !!state.helpTarget;

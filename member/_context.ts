@@ -256,6 +256,7 @@ export interface MemberOps {
   bodyModel?(): BodyMetrics;
   saveBody?(): void;
   renderBodyForm?(): void;
+  forgetBody?(): void;
   // teaching and the rehearsal sandbox
   renderRoles?(): void;
   renderLearning?(): void;

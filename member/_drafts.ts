@@ -2,6 +2,7 @@
 // the draft and held-card backup written at every change and when the page is left, the in-memory snapshot that
 // help-fill takes and gives back, and the restore of the last own submission into the form.
 import { lookup } from '../lib/expose';
+import { ACCOUNT_CHANGED_EVENT } from '../lib/family-keys';
 import { removeKey, writeText } from '../lib/storage';
 import type { MemberContext, MemberDraft, Rec } from './_context';
 import { $, byId, pageAlert, pageConfirm, setNotice, show, smoothScrollTo } from './_dom';
@@ -185,6 +186,11 @@ export function installDrafts(ctx: MemberContext): void {
     removeKey(CARDS_BACKUP_KEY);
     state.draftsPaused = true;
   };
+  // what the form restored at start was another account's: its stored copies are gone, and so is what it shows
+  window.addEventListener(ACCOUNT_CHANGED_EVENT, () => {
+    ops.forgetSetup?.();
+    ops.forgetBody?.();
+  });
 
   ops.restoreLastSubmission = (ask = true) => {
     const draft = ops.submissionDraft?.();

@@ -3,6 +3,7 @@
 // opens or closes folds and scrolls.
 import { lookup } from '../../lib/expose';
 import { readText } from '../../lib/storage';
+import { ACCOUNT_CHANGED_EVENT } from '../../lib/family-keys';
 import { drawBasic, readiness, watchForm, whenReady, type Readiness } from './_readiness';
 import { $, smoothScrollTo as scrollTo } from '../../lib/dom';
 
@@ -221,7 +222,13 @@ function start(): void {
       );
       area?.addEventListener('change', restart, true);
     }
+    const idle = state.textContent;
     if (readText('dusk_setup_draft_v2', '')) state.textContent = '已恢复本机草稿';
+    // the restored draft was another account's and is gone
+    window.addEventListener(ACCOUNT_CHANGED_EVENT, () => {
+      if (timer) clearTimeout(timer);
+      state.textContent = idle;
+    });
   }
 }
 

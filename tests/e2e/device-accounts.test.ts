@@ -1,0 +1,84 @@
+// One phone shared by two families, in Chromium against the local platform: a member's session lapses without a
+// sign-out, and the next account that signs in on the same browser gets nothing of what the first kept on the
+// device, while the same account coming back finds its own draft.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
+import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { addAccount, addFamily } from '../support/gateway';
+import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
+import type { TestPlatform } from '../support/platform';
+import { FAMILY_CODE } from '../support/family-accounts';
+
+const B_CODE = 'BETA-07';
+const AJIA = { login: 'ajia', password: 'Jia-Pass-1' };
+const BYI = { login: 'byi', password: 'Yi-Pass-1' };
+
+describeBrowser('one phone, two families', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  beforeAll(async () => {
+    await addFamily(tp, { id: 'fam_b', code: B_CODE, name: '乙家族' });
+    await addAccount(tp, { login: 'ajia', password: 'Jia-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿甲' }] });
+    await addAccount(tp, { login: 'byi', password: 'Yi-Pass-1', memberships: [{ familyId: 'fam_b', role: 'member', team: '3队', displayName: '阿乙' }] });
+  });
+
+  // the account service ends the account's sessions, as when one lapses while the phone lies unused
+  const endSessions = (login: string) =>
+    tp.platform.ctx.db
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE account_id = (SELECT id FROM accounts WHERE login_name = ?)')
+      .run(new Date().toISOString(), login);
+
+  const openSubmit = async (context: BrowserContext): Promise<Page> => {
+    const page = await context.newPage();
+    page.on('dialog', (d) => void d.accept());
+    await page.goto(tp.url + MEMBER_PAGE);
+    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
+    await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+    return page;
+  };
+  const form = (page: Page) => Promise.all(['#setupName', '#setupUid', '#bodyNote'].map((id) => page.inputValue(id)));
+  const stored = (page: Page) => page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
+
+  // A fills in the form and leaves a body profile, closes the page, and the session lapses
+  const leaveDraftAndLapse = async (context: BrowserContext) => {
+    const page = await openSubmit(context);
+    await submitSignIn(page, AJIA, FAMILY_CODE);
+    if (await page.locator('#setupCard').isHidden()) await page.click('#toggleSetup');
+    await page.fill('#setupName', '阿甲本人');
+    await page.fill('#setupUid', '1110001');
+    await page.dispatchEvent('#setupUid', 'change');
+    await page.evaluate(() => localStorage.setItem('dusk_body_profile', JSON.stringify({ role: '', coverage: 80, note: '甲的备注' })));
+    await expect.poll(() => stored(page)).toContain('1110001');
+    await page.close();
+    endSessions(AJIA.login);
+  };
+
+  it.each([
+    // the name is the one the page fills in for a signed-in member with an empty form
+    ["another family's member gets an empty form and no stored copy of it", BYI, B_CODE, ['阿乙', '', '']],
+    ['the same member gets the own draft back', AJIA, FAMILY_CODE, ['阿甲本人', '1110001', '甲的备注']],
+  ])('after a lapsed session on the phone, %s', async (_name, who, code, after) => {
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    await leaveDraftAndLapse(context);
+    const page = await openSubmit(context);
+    await expect.poll(() => page.textContent('#accountStatus')).toBe('未登录');
+    // signed out, the device shows what it kept, as for its owner
+    expect((await form(page)).slice(0, 2)).toEqual(['阿甲本人', '1110001']);
+
+    await submitSignIn(page, who, code);
+    await expect.poll(() => form(page)).toEqual(after);
+    if (who === BYI) {
+      expect(await stored(page)).not.toMatch(/阿甲本人|1110001|甲的备注/);
+      expect(await page.textContent('#spSaveState')).toBe('草稿自动保存');
+      // B's own typing is a draft again
+      if (await page.locator('#setupCard').isHidden()) await page.click('#toggleSetup');
+      await page.fill('#setupName', '阿乙本人');
+      await page.dispatchEvent('#setupName', 'change');
+      await expect.poll(() => stored(page)).toContain('阿乙本人');
+    } else {
+      expect(await stored(page)).toContain('1110001');
+    }
+    await context.close();
+  });
+});

@@ -327,8 +327,15 @@ describe('sign-in, registration and sign-out', () => {
 });
 
 describe("the device's account", () => {
-  const left = ['dusk_member_cards_v1', 'dusk_setup_draft_v2', 'dusk_body_profile', 'duskAdvancedBattleContext', 'dusk_team_card_drafts_v1_fam_x1队'];
-  const always = ['dusk_coefficient_policy', 'k8_last_user', 'k8_pwd_u1', 'qz_notice_read_v1', 'platformkit:session:e', 'dusk_ui_preferences_v1'];
+  const left = [
+    'dusk_member_cards_v1',
+    'dusk_setup_draft_v2',
+    'dusk_body_profile',
+    'duskAdvancedBattleContext',
+    'dusk_coefficient_policy',
+    'dusk_team_card_drafts_v1_fam_x1队',
+  ];
+  const always = ['k8_last_user', 'k8_pwd_u1', 'qz_notice_read_v1', 'platformkit:session:e', 'dusk_ui_preferences_v1'];
 
   it.each<[string, string | null, boolean]>([
     ['a device without a mark keeps its keys for the first account', null, false],

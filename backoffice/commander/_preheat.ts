@@ -2,6 +2,7 @@
 // run through the one-hour rehearsal model, kept on the device and published to the family as a plan.
 import type { PreheatResult, PreheatRow } from '../../gamedata/preheat-model';
 import { setMarkup } from '../../lib/esc';
+import { ACCOUNT_CHANGED_EVENT } from '../../lib/family-keys';
 import { readJson, writeJson } from '../../lib/storage';
 import { text } from '../../lib/value';
 import type { ConsoleContext } from './_console-context';
@@ -184,6 +185,20 @@ export function installPreheat(ctx: ConsoleContext): void {
   fill('cGroupRatio', range(0, 50, 10), '%', 20);
   fill('cFlash', range(0, 200, 10), '%', 130);
   renderCRows(restoreSaved() ?? C_DEFAULTS);
+  // the plan restored at load was saved under another account or family, whose copy is gone: start from the defaults
+  window.addEventListener(ACCOUNT_CHANGED_EVENT, () => {
+    const title = $('cPlanTitle') as HTMLInputElement | null;
+    if (title) title.value = title.defaultValue;
+    for (const id of ['cDuration', 'cCards', 'cGroupRatio', 'cFlash']) {
+      const s = $(id) as HTMLSelectElement | null;
+      if (s)
+        s.selectedIndex = Math.max(
+          0,
+          Array.from(s.options).findIndex((o) => o.defaultSelected),
+        );
+    }
+    renderCRows(C_DEFAULTS);
+  });
 
   $('cAddRow')?.addEventListener('click', addRow);
   $('cRun')?.addEventListener('click', () => void runCPlan());

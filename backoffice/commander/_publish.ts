@@ -11,6 +11,7 @@ import { lookup } from '../../lib/expose';
 import { exposeGlobal } from '../../lib/expose';
 import { cutOf, cutText } from '../../lib/list-cut';
 import { firstSheetRows, loadSheetLib } from '../../lib/sheets';
+import { ACCOUNT_CHANGED_EVENT } from '../../lib/family-keys';
 import { readJson, writeJson } from '../../lib/storage';
 import { recordOf, text } from '../../lib/value';
 import type { ConsoleContext, Rec } from './_console-context';
@@ -48,6 +49,11 @@ export function installPublishing(ctx: ConsoleContext): void {
     const list = lookup<unknown>('DUSK_COEFFICIENTS');
     return Array.isArray(list) ? (list as FixedCoefficient[]) : [];
   };
+  // the policy read at load was another account's or family's, whose copy is gone
+  window.addEventListener(ACCOUNT_CHANGED_EVENT, () => {
+    for (const id of Object.keys(policy)) delete policy[id];
+    if ($('coefficientList')?.childElementCount) ops.renderCoefficients?.();
+  });
   const policyOf = (c: FixedCoefficient) => policy[c.id] ?? { enabled: c.enabled !== false, default: c.default !== false };
 
   function renderWeeklyAdmin(): void {

@@ -4,6 +4,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { connected, openConsole, openView, unfold } from '../support/console';
+import { sendCommanderSignIn } from '../support/staff-sign-in';
 import { addAccount, addFamily } from '../support/gateway';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
@@ -20,6 +22,8 @@ describeBrowser('one phone, two families', () => {
   beforeAll(async () => {
     await addFamily(tp, { id: 'fam_b', code: B_CODE, name: '乙家族' });
     await addAccount(tp, { login: 'ajia', password: 'Jia-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿甲' }] });
+    await addAccount(tp, { login: 'aboss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '甲指挥' }] });
+    await addAccount(tp, { login: 'bboss', password: 'Boss-Pass-2', memberships: [{ familyId: 'fam_b', role: 'commander', displayName: '乙指挥' }] });
     await addAccount(tp, { login: 'byi', password: 'Yi-Pass-1', memberships: [{ familyId: 'fam_b', role: 'member', team: '3队', displayName: '阿乙' }] });
   });
 
@@ -80,5 +84,40 @@ describeBrowser('one phone, two families', () => {
       expect(await stored(page)).toContain('1110001');
     }
     await context.close();
+  });
+
+  it("opens the next family's commander on the default route plan and coefficient policy, not the last commander's", async () => {
+    const cp = await openConsole(browser, tp, PHONE);
+    const planView = async (page: Page, code: string, login: string, password: string) => {
+      await sendCommanderSignIn(page, code, login, password);
+      await connected(page);
+      await openView(page, 'preheat');
+    };
+    const { page } = cp;
+    await planView(page, FAMILY_CODE, 'aboss', 'Boss-Pass-1');
+    const fresh = await page.inputValue('#cPlanTitle');
+    await page.fill('#cPlanTitle', '甲家族周五路线');
+    await page.click('#cSave');
+    expect(await page.textContent('#cResult')).toBe('方案已保存在当前浏览器');
+    const firstCoefficient = async (p: Page) => {
+      await openView(p, 'admin');
+      await unfold(p, 'admin', '更多设置');
+      const entry = p.locator('#coefficientList details.coef').first();
+      if (!(await entry.getAttribute('open'))) await entry.locator('summary').click();
+      return entry.locator('[data-enabled]');
+    };
+    await (await firstCoefficient(page)).selectOption('off');
+    await page.click('#publishCoefficients');
+    await page.locator('#publishResult', { hasText: '固定系数与来源已同步到云端' }).waitFor();
+    await page.close();
+    endSessions('aboss');
+
+    const next = await cp.context.newPage();
+    await next.goto(tp.url + '/commander.html');
+    await planView(next, B_CODE, 'bboss', 'Boss-Pass-2');
+    expect(await next.inputValue('#cPlanTitle')).toBe(fresh);
+    expect(await next.evaluate(() => [localStorage.getItem('dusk_v5_plan'), localStorage.getItem('dusk_coefficient_policy')])).toEqual([null, null]);
+    expect(await (await firstCoefficient(next)).inputValue()).toBe('on');
+    await cp.context.close();
   });
 });

@@ -333,9 +333,10 @@ describe("the device's account", () => {
     'dusk_body_profile',
     'duskAdvancedBattleContext',
     'dusk_coefficient_policy',
+    'duskFamilyTextMembers',
     'dusk_team_card_drafts_v1_fam_x1队',
   ];
-  const always = ['k8_last_user', 'k8_pwd_u1', 'qz_notice_read_v1', 'platformkit:session:e', 'dusk_ui_preferences_v1'];
+  const always = ['duskMobileDB', 'k8_last_user', 'k8_pwd_u1', 'qz_notice_read_v1', 'platformkit:session:e', 'dusk_ui_preferences_v1'];
 
   it.each<[string, string | null, boolean]>([
     ['a device without a mark keeps its keys for the first account', null, false],

@@ -27,4 +27,14 @@ export const DEVICE_ACCOUNT_KEY = 'duskDeviceAccount';
 export const ACCOUNT_CHANGED_EVENT = 'dusk-account-changed';
 
 /** Kept by sign-out for the same account's next visit, but never handed to another account or family. */
-export const ACCOUNT_KEY_NAMES = ['dusk_setup_draft_v2', 'dusk_body_profile', 'duskAdvancedBattleContext', 'dusk_coefficient_policy'] as const;
+export const ACCOUNT_KEY_NAMES = [
+  'dusk_setup_draft_v2',
+  'dusk_body_profile',
+  'duskAdvancedBattleContext',
+  'dusk_coefficient_policy',
+  // the calculators' ledgers of a family's members as pasted, and the text being pasted
+  'duskFamilyTextMembers',
+  'duskMemberTextDraft',
+  'duskSupersededTextMembers',
+  'duskSupersededTextDraft',
+] as const;

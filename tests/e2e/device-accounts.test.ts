@@ -4,6 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { calculatorReady } from '../support/advanced';
 import { connected, openConsole, openView, unfold } from '../support/console';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
 import { addAccount, addFamily } from '../support/gateway';
@@ -119,5 +120,32 @@ describeBrowser('one phone, two families', () => {
     expect(await next.evaluate(() => [localStorage.getItem('dusk_v5_plan'), localStorage.getItem('dusk_coefficient_policy')])).toEqual([null, null]);
     expect(await (await firstCoefficient(next)).inputValue()).toBe('on');
     await cp.context.close();
+  });
+
+  it("shows the next family's member an empty family ledger in the calculator, not the members the last account entered", async () => {
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    const calculator = async () => {
+      const page = await context.newPage();
+      await page.goto(tp.url + '/advanced.html');
+      await calculatorReady(page);
+      await page.click('.bottom-nav [data-page="textImport"]');
+      return page;
+    };
+    const member = await openSubmit(context);
+    await submitSignIn(member, AJIA, FAMILY_CODE);
+    let page = await calculator();
+    await page.click('#loadTextExample');
+    await page.click('#saveTextMembers');
+    expect(await page.textContent('#saveTextMembers')).toBe('新增 2 · 更新 0 · 跳过 0');
+    await page.fill('#memberText', '名字：阿甲的队友');
+    await page.close();
+    await member.close();
+    endSessions(AJIA.login);
+
+    await submitSignIn(await openSubmit(context), BYI, B_CODE);
+    page = await calculator();
+    expect(await page.textContent('#savedMembers')).toBe('还没有入库成员');
+    expect(await page.inputValue('#memberText')).toBe('');
+    await context.close();
   });
 });

@@ -76,21 +76,23 @@ export function purgedKey(key: string): boolean {
 
 const ACCOUNT_KEYS = new Set<string>(ACCOUNT_KEY_NAMES);
 // Written for the account that has just signed in.
-const CURRENT_KEYS = new Set<string>([KEY_FAMILY_CODE, KEY_FAMILY_ID, KEY_PLATFORM_FAMILY]);
+const currentKeys = (user: Pick<CurrentUser, 'platform_enter'>) =>
+  new Set<string>(user.platform_enter ? [KEY_FAMILY_CODE, KEY_FAMILY_ID, KEY_PLATFORM_FAMILY] : [KEY_FAMILY_CODE, KEY_FAMILY_ID]);
 
 /**
  * Makes `user` the device's account. When the device last held another account's or another family's keys (a
  * session that lapsed without sign-out, a sign-in on another page), those keys go first. A device without the mark
  * (kept from before it existed) keeps its keys for whoever signs in.
  */
-export function claimDevice(user: Pick<CurrentUser, 'id' | 'family_id'>): boolean {
+export function claimDevice(user: Pick<CurrentUser, 'id' | 'family_id' | 'platform_enter'>): boolean {
   const mine = user.id + '|' + user.family_id;
   const held = readText(DEVICE_ACCOUNT_KEY, '');
   if (held === mine) return false;
   writeText(DEVICE_ACCOUNT_KEY, mine);
   if (!held) return false;
+  const current = currentKeys(user);
   for (const kind of ['local', 'session'] as const)
-    for (const key of listKeys(kind)) if ((purgedKey(key) && !CURRENT_KEYS.has(key)) || ACCOUNT_KEYS.has(key)) removeKey(key, kind);
+    for (const key of listKeys(kind)) if ((purgedKey(key) && !current.has(key)) || ACCOUNT_KEYS.has(key)) removeKey(key, kind);
   try {
     window.dispatchEvent(new Event(ACCOUNT_CHANGED_EVENT));
   } catch {

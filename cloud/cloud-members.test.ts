@@ -335,6 +335,8 @@ describe("the device's account", () => {
     'dusk_coefficient_policy',
     'duskFamilyTextMembers',
     'dusk_team_card_drafts_v1_fam_x1队',
+    // the family a platform owner entered, which a member's sign-in does not write
+    'duskPlatformFamily',
   ];
   const always = ['duskMobileDB', 'k8_last_user', 'k8_pwd_u1', 'qz_notice_read_v1', 'platformkit:session:e', 'dusk_ui_preferences_v1'];
 
@@ -364,6 +366,18 @@ describe("the device's account", () => {
     expect(localStorage.getItem('duskDeviceAccount')).toBe('uid-1|fam_ABC-01');
     expect(Object.keys(sessionStorage).sort()).toEqual(gone ? ['tarn_start_pending'] : ['dusk_setup_draft', 'tarn_start_pending']);
     expect(told).toHaveBeenCalledTimes(gone ? 1 : 0);
+  });
+
+  it('keeps the family a platform owner enters, and drops what the owner left of the family before', async () => {
+    const f = fake();
+    f.replies.profile = () => ({ user: { platformRole: 'platform_owner' }, memberships: [] });
+    f.restReply = () => [fam('XYZ-02'), fam('ABC-01')];
+    localStorage.setItem('duskDeviceAccount', 'uid-1|fam_XYZ-02');
+    localStorage.setItem('dusk_team_card_drafts_v1_fam_XYZ-021队', '[]');
+    const user = await sessionMembers(f.core, f.state).enterFamily('fam_ABC-01');
+    expect(user).toMatchObject({ family_id: 'fam_ABC-01', platform_enter: true });
+    expect(Object.keys(localStorage).sort()).toEqual(['duskCurrentFamilyId', 'duskDeviceAccount', 'duskFamilyCode', 'duskPlatformFamily']);
+    expect(localStorage.getItem('duskDeviceAccount')).toBe('uid-1|fam_ABC-01');
   });
 
   it('keeps the mark through sign-out, so the next account does not inherit what sign-out leaves', async () => {

@@ -3,6 +3,7 @@
 // device, while the same account coming back finds its own draft.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
+import { accountByLogin, revokeSessionsOf } from '../../platform/server/data/accounts';
 import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { calculatorReady } from '../support/advanced';
 import { connected, openConsole, openView, unfold } from '../support/console';
@@ -29,10 +30,7 @@ describeBrowser('one phone, two families', () => {
   });
 
   // the account service ends the account's sessions, as when one lapses while the phone lies unused
-  const endSessions = (login: string) =>
-    tp.platform.ctx.db
-      .prepare('UPDATE sessions SET revoked_at = ? WHERE account_id = (SELECT id FROM accounts WHERE login_name = ?)')
-      .run(new Date().toISOString(), login);
+  const endSessions = (login: string) => revokeSessionsOf(tp.platform.ctx.db, accountByLogin(tp.platform.ctx.db, login)!.id);
 
   const openSubmit = async (context: BrowserContext): Promise<Page> => {
     const page = await context.newPage();
@@ -84,6 +82,26 @@ describeBrowser('one phone, two families', () => {
     } else {
       expect(await stored(page)).toContain('1110001');
     }
+    await context.close();
+  });
+
+  it('clears the form a member typed when, after the session ended on the open page, another family signs in there', async () => {
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    const page = await openSubmit(context);
+    await submitSignIn(page, AJIA, FAMILY_CODE);
+    if (await page.locator('#setupCard').isHidden()) await page.click('#toggleSetup');
+    await page.fill('#setupName', '阿甲本人');
+    await page.fill('#setupUid', '1110002');
+    await page.dispatchEvent('#setupUid', 'change');
+    endSessions(AJIA.login);
+    await page.click('#refreshCloud');
+    await page.locator('#authResult', { hasText: '登录状态已失效' }).waitFor();
+    // the sheet that asks for the same account's password is put off; the next person uses the account card
+    await page.locator('#duskSessionSheet button', { hasText: '稍后' }).click();
+
+    await submitSignIn(page, BYI, B_CODE);
+    await expect.poll(() => form(page)).toEqual(['阿乙', '', '']);
+    expect(await stored(page)).not.toMatch(/阿甲本人|1110002/);
     await context.close();
   });
 

@@ -45,6 +45,27 @@ describe('kit sign-out', () => {
     expect(localStorage.getItem(KEY)).toBeNull();
   });
 
+  it('keeps a session signed in while an earlier sign-out was on its way', async () => {
+    const next = { accessToken: 'at_next', refreshToken: 'rt_next', expiresAt: Date.now() + 3_600_000, user: { ...user, id: 'u2' } };
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        const path = new URL(url).pathname;
+        if (path === '/__kit/auth/sign-in') return new Response(JSON.stringify({ session: next }), { status: 200 });
+        // the next person signs in before the server answers the sign-out of the dead session
+        await kit.auth().signInWithPassword({ username: 'yi', password: 'pw' });
+        return new Response(JSON.stringify({ code: 'UNAUTHENTICATED', message: '登录已失效，请重新登录' }), { status: 401 });
+      }),
+    );
+    const kit = PlatformKit.init({ env: 'local-dev', publishableKey: 'k' });
+    localStorage.setItem(KEY, JSON.stringify({ accessToken: 'at_dead', refreshToken: 'rt_1', expiresAt: Date.now() + 3_600_000, user }));
+    expect((await kit.auth().signOut()).error).toBeNull();
+    expect(JSON.parse(localStorage.getItem(KEY)!)).toEqual(next);
+    // its own sign-out still ends it
+    expect((await kit.auth().signOut()).error).toBeNull();
+    expect(localStorage.getItem(KEY)).toBeNull();
+  });
+
   it('passes on a sign-out that fails for another reason and keeps the session', async () => {
     vi.stubGlobal(
       'fetch',

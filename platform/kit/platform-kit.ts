@@ -153,13 +153,14 @@ class Auth implements KitAuth {
   }
 
   async signOut(): Promise<KitResult> {
-    if (!this.read()) return { data: null, error: null };
+    const held = this.read();
+    if (!held) return { data: null, error: null };
     // A token that has run out would be refused, and the server's session would outlive the sign-out.
     const { data, error } = await this.getSession();
     if (error) return { data: null, error };
     const live = data?.session;
     if (!live) {
-      this.write(null);
+      this.forget(held);
       return { data: null, error: null };
     }
     try {
@@ -168,8 +169,14 @@ class Auth implements KitAuth {
       // An expired or revoked session is signed out already.
       if (!(err instanceof HttpFailure && err.status === 401)) return { data: null, error: kitError(err) };
     }
-    this.write(null);
+    this.forget(held, live);
     return { data: null, error: null };
+  }
+
+  /** Drops the stored session if it is one of `ended`; a sign-in made while they were being ended stays. */
+  private forget(...ended: KitSession[]): void {
+    const now = this.read();
+    if (now && ended.some((s) => s.accessToken === now.accessToken || (!!s.refreshToken && s.refreshToken === now.refreshToken))) this.write(null);
   }
 
   async changePassword(change: { oldPassword: string; newPassword: string }): Promise<KitResult> {

@@ -96,8 +96,8 @@ describeBrowser('one phone, two families', () => {
     endSessions(AJIA.login);
     await page.click('#refreshCloud');
     await page.locator('#authResult', { hasText: '登录状态已失效' }).waitFor();
-    // the sheet that asks for the same account's password is put off; the next person uses the account card
-    await page.locator('#duskSessionSheet button', { hasText: '稍后' }).click();
+    // the account card offers its sign-in form, and the next person uses it
+    expect(await page.locator('#duskSessionSheet').count()).toBe(0);
 
     await submitSignIn(page, BYI, B_CODE);
     await expect.poll(() => form(page)).toEqual(['阿乙', '', '']);

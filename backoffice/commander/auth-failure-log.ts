@@ -105,7 +105,11 @@ function start(): void {
   // the login name of the account signed in, asked once per sign-in
   let own: string | null = null;
 
-  type LogCloud = { listAuthFailures?: () => Promise<unknown>; getUser?: () => Promise<{ user_name?: unknown } | null>; errorText?: KnownText };
+  type LogCloud = {
+    listAuthFailures?: () => Promise<unknown>;
+    getUser?: () => Promise<{ user_name?: unknown; role?: unknown } | null>;
+    errorText?: KnownText;
+  };
   const cloudNow = () => lookup<LogCloud>('DuskCloud');
   const known: KnownText = (code, message) => cloudNow()?.errorText?.(code, message) ?? '';
 
@@ -185,8 +189,11 @@ function start(): void {
     if (!cloud || typeof cloud.listAuthFailures !== 'function') return;
     loading = true;
     try {
+      const user = await cloud.getUser?.();
+      // an account the console turns away (its sign-out may still be on its way) has no log to read
+      if (cloud.getUser && user?.role !== 'commander') return;
       const list = rowsOf(await cloud.listAuthFailures());
-      if (own === null) own = text((await cloud.getUser?.())?.user_name);
+      if (own === null) own = text(user?.user_name);
       rows = sinceSignIn(list, readText('k8_auth_ok_at', ''), own);
       lastLoad = Date.now();
     } catch {

@@ -25,6 +25,8 @@ function privateDatabaseFile(full: string): void {
   for (const f of [full, full + '-wal', full + '-shm']) {
     if (fs.existsSync(f) && (fs.statSync(f).mode & 0o077) !== 0) fs.chmodSync(f, 0o600);
   }
+  // SQLite opens a file it may not write read-only without a word, and every write would then fail
+  fs.accessSync(full, fs.constants.R_OK | fs.constants.W_OK);
 }
 
 export function openDatabase(dataDir: string, file = 'platform.sqlite'): Db {

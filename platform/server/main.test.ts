@@ -63,6 +63,21 @@ describe('server start', () => {
     expect(again.out).not.toContain('初始密码');
   }, 120_000);
 
+  // the owner of a file may write it whatever its mode when that owner is root
+  it.skipIf(process.getuid?.() === 0)(
+    'refuses a database file it may only read, instead of starting and failing every write',
+    async () => {
+      const dataDir = path.join(root, 'read-only');
+      const port = await freePort();
+      expect((await runServer({ PORT: String(port), DATA_DIR: dataDir })).code).toBe(0);
+      fs.chmodSync(path.join(dataDir, 'platform.sqlite'), 0o400);
+      const run = await runServer({ PORT: String(port), DATA_DIR: dataDir });
+      expect(run.code).toBe(1);
+      expect(run.err).toContain(`本地平台无法启动：数据目录 ${dataDir} 无法建立或写入（EACCES`);
+    },
+    120_000,
+  );
+
   it('says in one line why it cannot start, naming the setting that changes it', async () => {
     const taken = net.createServer();
     await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r));

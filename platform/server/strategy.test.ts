@@ -124,9 +124,9 @@ describe('strategy model', () => {
     const quick = await startPlatform({ modelUrl: model.url, modelDailyLimit: 1 });
     try {
       model.mode = 'ok';
-      await addAccount(quick, { login: 'cmd', memberships: [{ familyId: 'fam_tarn', role: 'commander' }] });
+      await addAccount(quick, { login: 'cmd', memberships: [{ familyId: FAMILY_ID, role: 'commander' }] });
       const token = (await signIn(quick, 'cmd', 'Member-Pass-1')).accessToken;
-      const runNow = () => kitCall(quick, token, 'runStrategyModel', { ...request(), familyId: 'fam_tarn' });
+      const runNow = () => kitCall(quick, token, 'runStrategyModel', { ...request(), familyId: FAMILY_ID });
       expect((await runNow()).success).toBe(true);
       expect((await runNow()).error.code).toBe('AI_DAILY_LIMIT');
       vi.setSystemTime(new Date('2027-01-02T16:01:00Z')); // 00:01 of the next day in Beijing, still the same morning in Los Angeles

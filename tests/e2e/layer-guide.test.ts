@@ -6,9 +6,9 @@ import { expect, it } from 'vitest';
 import { DUSK_BOSS_GUIDE } from '../../gamedata/boss-guide-data';
 import { DUSK_CONTENT } from '../../gamedata/game-content';
 import { clipboardContext, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { SHOTS_DIR as SHOTS } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 
-const SHOTS = process.env.DUSK_SHOTS_DIR || '';
 const FIXTURE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <link rel="stylesheet" href="member.css"></head><body>
 <nav><button data-page="skills" id="navSkills">教学</button><button data-page="calc" id="navCalc">卡牌</button></nav>

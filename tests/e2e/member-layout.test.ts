@@ -5,9 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeBrowser, DESKTOP, newPage, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { MEMBER_PAGE } from '../support/member-page';
+import { SHOTS_DIR as SHOTS } from '../support/console';
 import type { TestPlatform } from '../support/platform';
-
-const SHOTS = process.env.DUSK_SHOTS_DIR || '';
 
 describeBrowser('layout polish of the member page', () => {
   let tp: TestPlatform;

@@ -12,12 +12,12 @@ import { noteScriptsRun, settled } from '../support/clock';
 import { addAccount, postBroadcast, rest, signIn } from '../support/gateway';
 import { BOSS, aqiao, seventh, FAMILY_ID } from '../support/family-accounts';
 import { submitSignIn } from '../support/member-page';
+import { SHOTS_DIR as SHOTS } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { watchServer, type ServedRequest, type ServerWatch } from '../support/server-requests';
 
 type Rec = Record<string, any>;
 
-const SHOTS = process.env.DUSK_SHOTS_DIR || '';
 const RANKING = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '..', '..', 'www', 'weekly-rank.json'), 'utf8')) as Rec;
 const SEVENTH = RANKING.ranks[6] as Rec;
 const GATEWAY = 'POST /__kit/functions/dusk_gateway_service';

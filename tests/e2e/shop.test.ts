@@ -2,8 +2,6 @@
 // items (with model-written copy), grants and sets bands; a member redeems, exchanges, transfers and sends a
 // red packet; managers fulfil the request, approve the transfer and pay a reward batch from a score sheet;
 // members grab packets, and the member page frames the shop.
-import fs from 'node:fs';
-import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,12 +9,12 @@ import { addAccount, OWNER } from '../support/gateway';
 import { closeAll, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { listenOnLoopback } from '../support/loopback';
 import type { TestPlatform } from '../support/platform';
+import { shot } from '../support/console';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 
 type Rec = Record<string, any>;
 
 const PASSWORD = 'Member-Pass-1';
-const SHOTS = process.env.SHOP_SCREENSHOTS ?? '';
 
 /** One loopback server for the outside services: the model behind the item copy and a reverse geocoder. */
 async function startOutside(): Promise<{ url: string; geocodes: string[]; close(): Promise<void> }> {
@@ -90,7 +88,6 @@ describeBrowser('family shop', () => {
       ids[login] = (await addAccount(tp, { login, password: PASSWORD, memberships: [{ familyId: FAMILY_ID, role, team, displayName, gameUid }] })).id;
     }
     tp.platform.ctx.db.prepare('UPDATE dusk_memberships SET reward_admin = 1 WHERE user_id = ?').run(ids.fuli);
-    if (SHOTS) fs.mkdirSync(SHOTS, { recursive: true });
   });
   afterAll(async () => {
     await closeAll(outside);
@@ -110,10 +107,6 @@ describeBrowser('family shop', () => {
     await page.click('#loginBtn');
     await page.waitForSelector('#app:not([hidden])');
     return { context, page };
-  }
-
-  async function shot(page: Page, name: string): Promise<void> {
-    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, name + '.png') });
   }
 
   const tab = (page: Page, name: string) => page.click(`#segments [data-tab="${name}"]`);

@@ -8,12 +8,11 @@ import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { COMMANDER, familyMember, STAFF_CAPTAIN_2, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, addFamily, rest, signIn } from '../support/gateway';
 import { clipboardContext, closeAll, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { SHOTS_DIR as SHOTS } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendStrategySignIn } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
-
-const SHOTS = process.env.DUSK_SHOTS_DIR;
 
 const PLAN = {
   summary: '54层先稳二大，再按血线接力',

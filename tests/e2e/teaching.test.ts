@@ -7,9 +7,9 @@ import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { COMMANDER, familyMember, FAMILY_CODE } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
 import { clipboardContext, closeAll, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { SHOTS_DIR as SHOTS } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 
-const SHOTS = process.env.DUSK_SHOTS_DIR;
 const SITE = { name: '示例视频站', embedUrl: 'https://player.video.test/player.html', pageUrl: 'https://www.video.test/video/' };
 const PLAN = {
   summary: '65层先停卡再爆发',

@@ -1,7 +1,6 @@
 // The war centre in Chromium against the local platform, as members and a commander use it: sign in, give the
 // weekend signup, read the published line-up and the own positions, and build, check, save and publish a
 // line-up in the manager tab.
-import fs from 'node:fs';
 import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requireBuilt } from '../support/dist';
@@ -9,11 +8,11 @@ import { COMMANDER, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, kitData, signIn } from '../support/gateway';
 import { clipboardContext, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
+import { shot } from '../support/console';
 import type { WarModelApi } from '../../war/war-model';
 
 type Rec = Record<string, any>;
 
-const SHOTS = process.env.WAR_SHOTS ?? '';
 const WarModel = requireBuilt<WarModelApi>('war-model.js');
 const WEEK = WarModel.isoWeek();
 
@@ -79,12 +78,6 @@ describeBrowser('war centre', () => {
   const answers = new WeakMap<Page, boolean>();
   const dialogAnswer = (page: Page) => answers.get(page) ?? true;
 
-  async function shot(page: Page, name: string): Promise<void> {
-    if (!SHOTS) return;
-    fs.mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
-  }
-
   async function signInByForm(page: Page, login: string, password: string, path = '/war.html'): Promise<void> {
     await page.goto(tp.url + path);
     await page.locator('#warLogin').waitFor();
@@ -116,7 +109,7 @@ describeBrowser('war centre', () => {
       await page.goto(tp.url + '/war.html');
       await page.locator('#warLogin').waitFor();
       expect(await page.locator('#warMain').isHidden()).toBe(true);
-      await shot(page, 'phone-01-sign-in');
+      await shot(page, 'phone-01-sign-in', true);
       await signInByForm(page, 'aqiao', 'Member-Pass-1');
       expect(await page.textContent('#warTitle')).toBe('族战中心');
       expect(await page.textContent('#warSubtitle')).toBe('澜曜北庭');
@@ -130,7 +123,7 @@ describeBrowser('war centre', () => {
       expect(await page.inputValue('#warMemberName')).toBe('');
       expect(await page.locator('.day-option.on').count()).toBe(0);
       expect(await page.textContent('#signupMoreCount')).toBe('不填也能报名');
-      await shot(page, 'phone-02-blank-signup');
+      await shot(page, 'phone-02-blank-signup', true);
     });
 
     it('refuses a save without a name, without a status and with 能打 but no map, before any call', async () => {
@@ -151,7 +144,7 @@ describeBrowser('war centre', () => {
       expect(await page.locator('#signupMapHint').isVisible()).toBe(true);
       await page.click('#signupSave');
       expect(await page.textContent('#signupResult')).toBe('你选了“能打”，必须至少选一张能打的团队图；选好后再保存。');
-      await shot(page, 'phone-03-map-needed');
+      await shot(page, 'phone-03-map-needed', true);
       expect(calls.filter((a) => a === 'warSignup')).toEqual([]);
       await page.click('[data-chip-group=maps] [data-value=切西瓜]');
       expect(await page.locator('#signupMapHint').isHidden()).toBe(true);
@@ -168,7 +161,7 @@ describeBrowser('war centre', () => {
       await page.click('#signupSave');
       await page.locator('#signupResult.ok').waitFor();
       expect(await page.textContent('#signupResult')).toBe('已保存：阿乔。周六 能打，周日 给号机甲；模式 3v3；战场 主将/先锋');
-      await shot(page, 'phone-04-saved');
+      await shot(page, 'phone-04-saved', true);
       await page.reload();
       await page.locator('#warMain').waitFor();
       await expect.poll(() => page.inputValue('#warMemberName')).toBe('阿乔');
@@ -253,7 +246,7 @@ describeBrowser('war centre', () => {
       expect(await page.locator('#guideList details[open]').count()).toBe(1);
       expect(await page.locator('#guideList details').first().locator('summary').innerText()).toMatch(/先看这个\s*族战赛制：分是怎么算的/);
       expect(await page.locator('#guideList details').first().locator('ul').count()).toBe(2);
-      await shot(page, 'phone-05-guides');
+      await shot(page, 'phone-05-guides', true);
       await page.click('[data-guide=raid]');
       expect(await page.locator('#guideList summary').allInnerTexts()).toEqual([
         expect.stringContaining('家族副本（团本）'),
@@ -335,7 +328,7 @@ describeBrowser('war centre', () => {
       expect(await page.locator('.signup-row', { hasText: '阿雪' }).innerText()).toContain('10队 · 战场 先锋 · 团队图 跑距离 · 只打周六');
       expect(await page.textContent('#signupCount')).toBe('显示 6 / 6 人');
       expect(await page.textContent('#planCount')).toBe('已排 0/27 人 · 替补 0');
-      await shot(page, 'phone-06-manager');
+      await shot(page, 'phone-06-manager', true);
     });
 
     it('filters by search, team and status, and copies the reminder for who has not signed up', async () => {
@@ -431,7 +424,7 @@ describeBrowser('war centre', () => {
       expect(await slot('先锋战场', 4).inputValue()).toBe('');
       expect(await page.textContent('#planCount')).toBe('已排 6/27 人 · 替补 0');
       expect(await page.locator('#stageEditor details[data-stage=deputy]').getAttribute('open')).not.toBeNull();
-      await shot(page, 'phone-07-editor');
+      await shot(page, 'phone-07-editor', true);
     });
 
     it('keeps a draft from the members, asks before a partial publication and publishes when confirmed', async () => {
@@ -531,9 +524,9 @@ describeBrowser('war centre', () => {
       await desk.page.reload();
       await expect.poll(() => desk.page.locator('#tabManage').isVisible(), { timeout: 5000 }).toBe(true);
       await expect.poll(() => desk.page.textContent('#planCount')).toBe('已排 6/27 人 · 替补 0');
-      await shot(desk.page, 'desktop-01-manager');
+      await shot(desk.page, 'desktop-01-manager', true);
       await desk.page.click('[data-tab=plan]');
-      await shot(desk.page, 'desktop-02-plan');
+      await shot(desk.page, 'desktop-02-plan', true);
       await desk.context.close();
     });
   });
@@ -560,7 +553,7 @@ describeBrowser('war centre', () => {
       expect(await page.locator('#publicPlan details[open] summary').allTextContents()).toEqual(['头目战场 1/1 人 · 1v1', '主将战场 2/3 人 · 3v3 · 你在这里']);
       expect(await page.locator('.stage-line.mine').allTextContents()).toEqual(['阿林、阿乔（给号机甲）、待排 ← 你']);
       expect(await page.locator('#publicPlan .notice').textContent()).toBe('20:00 语音集合');
-      await shot(page, 'phone-08-plan');
+      await shot(page, 'phone-08-plan', true);
     });
 
     it('copies the own positions for the clipboard', async () => {
@@ -586,7 +579,7 @@ describeBrowser('war centre', () => {
       expect(await frame.locator('#warSubtitle').textContent()).toBe('澜曜北庭');
       await frame.locator('[data-tab=plan]').click();
       await frame.locator('.my-positions').waitFor();
-      await shot(page, 'phone-09-framed');
+      await shot(page, 'phone-09-framed', true);
     });
 
     it('leaves the signup tab open when the address names the manager tab', async () => {

@@ -10,13 +10,14 @@ import { pageErrors, PHONE } from './browser';
 
 type Rec = Record<string, any>;
 
-const SHOTS = process.env.DUSK_SHOTS_DIR || '';
+/** Where the tests write the screenshots they take only when asked: DUSK_SHOTS_DIR, none when it is unset. */
+export const SHOTS_DIR = process.env.DUSK_SHOTS_DIR || '';
 
 /** A screenshot into DUSK_SHOTS_DIR when that is set; the visible screen unless `fullPage`. */
 export async function shot(page: Page, name: string, fullPage = false): Promise<void> {
-  if (!SHOTS) return;
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, name + '.png'), fullPage });
+  if (!SHOTS_DIR) return;
+  fs.mkdirSync(SHOTS_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS_DIR, name + '.png'), fullPage });
 }
 
 export interface ConsolePage {

@@ -7,7 +7,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, PHONE, usePlatformAndBrowser } from './browser';
-import { connected, signInGate } from './console';
+import { connected, SHOTS_DIR as SHOTS, signInGate } from './console';
 import { addAccount } from './gateway';
 import type { TestPlatform } from './platform';
 import { sendCaptainSignIn, sendOwnerSignIn, sendStrategySignIn } from './staff-sign-in';
@@ -17,7 +17,6 @@ import { FAMILY_CODE, FAMILY_ID } from './family-accounts';
 type Rec = Record<string, any>;
 
 const PASS = 'Member-Pass-1';
-const SHOTS = process.env.DUSK_SHOTS_DIR || '';
 
 /**
  * Runs in the page. A control counts when it is rendered, seen and takes taps; one inside an open dialog is

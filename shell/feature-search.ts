@@ -180,14 +180,22 @@ export function open(): void {
 }
 
 function mountButton(): void {
-  if (document.querySelector('.fs-launch')) return;
+  // The page's markup may draw the launcher from its first paint; it only needs its handler then.
+  const drawn = document.querySelector<HTMLElement>('.fs-launch');
+  if (drawn) {
+    if (!drawn.hasAttribute('data-fs-wired')) {
+      drawn.setAttribute('data-fs-wired', '');
+      drawn.addEventListener('click', open);
+    }
+    return;
+  }
   const host =
     document.querySelector('.top-actions') ??
     document.querySelector('.war-top-actions') ??
     document.querySelector('.captain-head-actions') ??
     document.querySelector('header.cmd-top .hero-actions') ??
     document.querySelector('header .hero-actions');
-  const button = el('button', { type: 'button', class: 'fs-launch', 'aria-label': '搜索功能', title: '搜索功能' }, '🔍');
+  const button = el('button', { type: 'button', class: 'fs-launch', 'aria-label': '搜索功能', title: '搜索功能', 'data-fs-wired': '' }, '🔍');
   button.addEventListener('click', open);
   injectStyle('fsStyle', CSS);
   if (host) {

@@ -51,31 +51,42 @@ function matches(host: Element, plan: MenuPlan): HTMLElement[] {
   return out;
 }
 
+/**
+ * Builds the page's menu, or wires the one the page's markup already draws (so the header does not rearrange when
+ * this file arrives): what still matches outside it moves in, and the self-check entry is added where it is missing.
+ */
 export function buildMenu(page: string = pageName()): HTMLDetailsElement | null {
   const plan = MENUS[page];
   if (!plan) return null;
   const host = document.querySelector(plan.host);
-  if (!host || Array.from(host.children).some((c) => c.classList.contains('shell-more'))) return null;
+  if (!host) return null;
+  const drawn = Array.from(host.children).find((c) => c.classList.contains('shell-more'));
+  if (drawn && (!(drawn instanceof HTMLDetailsElement) || drawn.hasAttribute('data-shell-wired'))) return null;
   injectStyle('shellMoreStyle', CSS);
   const moved = matches(host, plan);
-  const details = el('details', { class: 'shell-more' }) as HTMLDetailsElement;
-  const summary = el('summary', { 'aria-label': '更多操作' }, '更多');
-  const list = el('div', { class: 'shell-more-menu', 'aria-label': '更多操作菜单' });
+  const details = drawn ?? (el('details', { class: 'shell-more' }) as HTMLDetailsElement);
+  details.setAttribute('data-shell-wired', '');
+  const summary = details.querySelector(':scope > summary') ?? el('summary', { 'aria-label': '更多操作' }, '更多');
+  const list = details.querySelector<HTMLElement>(':scope > .shell-more-menu') ?? el('div', { class: 'shell-more-menu', 'aria-label': '更多操作菜单' });
+  const drawnDiag = list.querySelector('#shellDiagnostics');
   for (const e of moved) {
     e.classList.add('shell-menu-item');
-    list.appendChild(e);
+    if (drawnDiag) list.insertBefore(e, drawnDiag);
+    else list.appendChild(e);
   }
-  if (!moved.some((e) => e.id === 'shellDiagnostics')) {
-    const diag = el('button', { type: 'button', id: 'shellDiagnostics', class: 'shell-menu-item' }, '运行自检');
-    diag.addEventListener('click', () => {
-      details.open = false;
-      const check = lookup<{ open?: () => void }>('DuskSelfCheck');
-      if (check && typeof check.open === 'function') check.open();
-    });
-    list.appendChild(diag);
+  const diag =
+    drawnDiag ??
+    (moved.some((e) => e.id === 'shellDiagnostics') ? null : el('button', { type: 'button', id: 'shellDiagnostics', class: 'shell-menu-item' }, '运行自检'));
+  if (diag && diag.parentElement !== list) list.appendChild(diag);
+  diag?.addEventListener('click', () => {
+    details.open = false;
+    const check = lookup<{ open?: () => void }>('DuskSelfCheck');
+    if (check && typeof check.open === 'function') check.open();
+  });
+  if (!drawn) {
+    details.append(summary, list);
+    host.appendChild(details);
   }
-  details.append(summary, list);
-  host.appendChild(details);
   host.classList.add('shell-actions-ready');
   // Right-aligned under its button the list runs off the left edge where the header keeps its actions at the left.
   details.addEventListener('toggle', () => {

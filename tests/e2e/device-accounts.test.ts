@@ -11,7 +11,7 @@ import { sendCommanderSignIn } from '../support/staff-sign-in';
 import { addAccount, addFamily } from '../support/gateway';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
-import { FAMILY_CODE } from '../support/family-accounts';
+import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 
 const B_CODE = 'BETA-07';
 const AJIA = { login: 'ajia', password: 'Jia-Pass-1' };
@@ -23,8 +23,8 @@ describeBrowser('one phone, two families', () => {
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   beforeAll(async () => {
     await addFamily(tp, { id: 'fam_b', code: B_CODE, name: '乙家族' });
-    await addAccount(tp, { login: 'ajia', password: 'Jia-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿甲' }] });
-    await addAccount(tp, { login: 'aboss', password: 'Boss-Pass-1', memberships: [{ familyId: 'fam_tarn', role: 'commander', displayName: '甲指挥' }] });
+    await addAccount(tp, { login: 'ajia', password: 'Jia-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '2队', displayName: '阿甲' }] });
+    await addAccount(tp, { login: 'aboss', password: 'Boss-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'commander', displayName: '甲指挥' }] });
     await addAccount(tp, { login: 'bboss', password: 'Boss-Pass-2', memberships: [{ familyId: 'fam_b', role: 'commander', displayName: '乙指挥' }] });
     await addAccount(tp, { login: 'byi', password: 'Yi-Pass-1', memberships: [{ familyId: 'fam_b', role: 'member', team: '3队', displayName: '阿乙' }] });
   });

@@ -6,7 +6,7 @@ import { $, cloud, errorText, isManager, isRec, smoothInto, type Day, type Rec, 
 import { installCandidates } from './_war-candidates';
 import { isActiveConfig } from './_war-configs';
 import { installDrafting } from './_war-drafting';
-import { emptyPlan, msg, type EditorContext, type EditorOps } from './_war-editor-context';
+import { emptyPlan, field, msg, type EditorContext, type EditorOps } from './_war-editor-context';
 import { installPublish } from './_war-publish';
 import { installSignupList } from './_war-signups';
 import { installSlots } from './_war-slots';
@@ -50,8 +50,16 @@ export function createEditor(page: WarPage) {
       editor.fillTeamFilter();
       editor.renderSignupList();
       editor.buildCandidates();
-      if (!state.assignments) editor.loadPlanToEditor();
-      else editor.renderEditor();
+      if (!state.assignments) {
+        // what was typed into the plan's own fields while the tab loaded stays, unsaved, over the stored plan's
+        const typed = state.dirty ? (['opponent', 'planNote'] as const).map((id) => [id, field(id)?.value ?? ''] as const) : [];
+        editor.loadPlanToEditor();
+        for (const [id, value] of typed) {
+          const input = field(id);
+          if (input) input.value = value;
+        }
+        if (typed.length) editor.markDirty();
+      } else editor.renderEditor();
     } catch (err) {
       if (state.week === asked) msg(errorText(err), 'bad');
     } finally {

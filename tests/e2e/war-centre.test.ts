@@ -529,6 +529,32 @@ describeBrowser('war centre', () => {
       await shot(desk.page, 'desktop-02-plan', true);
       await desk.context.close();
     });
+
+    it('keeps the opponent and note typed while the manager tab is still loading, marked as unsaved', async () => {
+      const other = await fresh();
+      await signInByForm(other.page, 'boss', 'Boss-Pass-1');
+      let release = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      let arrived = () => {};
+      const loading = new Promise<void>((r) => (arrived = r));
+      await other.context.route(/\/(functions|api)\b/, async (route) => {
+        if (JSON.parse(route.request().postData() || '{}').action === 'listWarSignups') {
+          arrived();
+          await held;
+        }
+        await route.continue();
+      });
+      await other.page.click('[data-tab=manage]');
+      await loading;
+      await other.page.fill('#opponent', '霜桥3.0');
+      await other.page.fill('#planNote', '19:30 先开语音');
+      release();
+      await expect.poll(() => other.page.textContent('#planCount')).toBe('已排 6/27 人 · 替补 0');
+      expect(await other.page.inputValue('#opponent')).toBe('霜桥3.0');
+      expect(await other.page.inputValue('#planNote')).toBe('19:30 先开语音');
+      expect(await other.page.locator('#editorDirty').isVisible()).toBe(true);
+      await other.context.close();
+    });
   });
 
   describe('a member reading the published line-up', () => {

@@ -7,7 +7,7 @@ import type { WarModelApi } from '../../war/war-model';
 import { accountByLogin, revokeSessionsOf } from '../../platform/server/data/accounts';
 import { describeBrowser, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { cloudCall, openAsCommander, openConsole, openView, reloadConnected, saveMembers, shot } from '../support/console';
-import { COMMANDER, FAMILY_CODE, STAFF_CAPTAIN_2, familyMember } from '../support/family-accounts';
+import { COMMANDER, FAMILY_CODE, FAMILY_ID, STAFF_CAPTAIN_2, familyMember } from '../support/family-accounts';
 import { addAccount, kitData, kitPost, OWNER, signIn } from '../support/gateway';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import { requireBuilt } from '../support/dist';
@@ -28,7 +28,7 @@ describeBrowser('a session that ends while the page is open', () => {
       login: MEMBER.login,
       password: MEMBER.password,
       nickname: '阿乔',
-      memberships: [{ familyId: 'fam_tarn', role: 'member', team: '2队', displayName: '阿乔' }],
+      memberships: [{ familyId: FAMILY_ID, role: 'member', team: '2队', displayName: '阿乔' }],
     });
   });
 
@@ -89,7 +89,7 @@ describeBrowser('a session that ends while the page is open', () => {
 
   async function ownPackages(password: string): Promise<Rec[]> {
     const token = (await signIn(tp, MEMBER.login, password)).accessToken;
-    const { rows } = await kitData(tp, token, 'listSubmissions', { familyId: 'fam_tarn' });
+    const { rows } = await kitData(tp, token, 'listSubmissions', { familyId: FAMILY_ID });
     return (rows as Rec[]).map((r) => JSON.parse(r.package_data).members[0]);
   }
 
@@ -146,6 +146,23 @@ describeBrowser('a staff session that ends while the page is open', () => {
   /** Ends every session of the account on the server, as a password reset by a commander does. */
   const endSessions = (login: string) => revokeSessionsOf(tp.platform.ctx.db, accountByLogin(tp.platform.ctx.db, login)!.id);
 
+  /**
+   * Ends the account's sessions once, just as the page's next write of `what` (a gateway action, or a table the page
+   * writes through REST) reaches the server: that write, not a read the page sends by itself in the meantime (the
+   * failure log's read after a sign-in, the manager tab's lists), is the first to find them ended.
+   */
+  async function endSessionsAtNext(page: Page, login: string, what: string): Promise<void> {
+    let ended = false;
+    await page.route('**/*', async (route) => {
+      const req = route.request();
+      if (!ended && req.method() !== 'GET' && (new URL(req.url()).pathname.endsWith('/' + what) || (req.postData() ?? '').includes(`"action":"${what}"`))) {
+        ended = true;
+        endSessions(login);
+      }
+      await route.fallback();
+    });
+  }
+
   /** The sheet over the page asks for the password of the same account and goes once it is given. */
   async function signInOnSheet(page: Page, login: string, password: string): Promise<void> {
     const sheet = page.locator('#duskSessionSheet');
@@ -170,7 +187,7 @@ describeBrowser('a staff session that ends while the page is open', () => {
     const qiao = page.locator('#hpRows tr', { hasText: '阿乔' });
     await qiao.locator('[data-bound="hpMin"]').fill('120');
     await qiao.locator('[data-bound="hpMax"]').fill('150');
-    endSessions('boss');
+    await endSessionsAtNext(page, 'boss', 'dusk_member_configs');
     await page.click('#hpSave');
     await page.locator('#hpNotice', { hasText: '登录已失效，请重新登录' }).waitFor();
     await page.locator('#duskSessionSheet').waitFor();
@@ -186,7 +203,7 @@ describeBrowser('a staff session that ends while the page is open', () => {
     const form = page.locator('.ri-dialog form');
     await form.locator('[name=name]').fill('阿新');
     await form.locator('[name=team]').selectOption('7队');
-    endSessions('boss');
+    await endSessionsAtNext(page, 'boss', 'bulkUpsertMembers');
     await form.locator('button').click();
     await page.locator('#duskRosterMsg', { hasText: '登录状态已失效' }).waitFor();
     await signInOnSheet(page, 'boss', 'Boss-Pass-1');
@@ -208,7 +225,7 @@ describeBrowser('a staff session that ends while the page is open', () => {
     await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor();
     await page.click('.captain-nav [data-captain-view="cards"]');
     await page.click('#captainCardGrid input[data-card-id="c_zengli"]');
-    endSessions('cap2');
+    await endSessionsAtNext(page, 'cap2', 'dusk_broadcasts');
     await page.click('#captainPublish');
     await expect.poll(() => page.textContent('#captainCardResult')).toContain('登录已失效，请重新登录');
     expect(await page.locator('#captainPublish').isDisabled()).toBe(false);
@@ -234,7 +251,7 @@ describeBrowser('a staff session that ends while the page is open', () => {
     await page.locator('#warMain').waitFor();
     await page.fill('#warMemberName', '阿乔');
     await page.click('[data-day=sun][data-status=mecha]');
-    endSessions('aqiao');
+    await endSessionsAtNext(page, 'aqiao', 'warSignup');
     await page.click('#signupSave');
     await page.locator('#signupResult', { hasText: '登录状态已失效' }).waitFor();
     await signInOnSheet(page, 'aqiao', 'Member-Pass-1');
@@ -261,7 +278,7 @@ describeBrowser('a staff session that ends while the page is open', () => {
     await page.click('[data-tab=manage]');
     await page.fill('#opponent', '霜桥2.0');
     await page.fill('#planNote', '20:00 语音集合');
-    endSessions('boss');
+    await endSessionsAtNext(page, 'boss', 'saveWarPlan');
     await page.click('#saveDraft');
     await expect.poll(() => page.textContent('#manageResult')).toContain('登录状态已失效');
     expect(await page.locator('#editorDirty').isVisible()).toBe(true);
@@ -270,7 +287,7 @@ describeBrowser('a staff session that ends while the page is open', () => {
     await page.click('#saveDraft');
     await expect.poll(() => page.textContent('#manageResult')).toBe('草稿已保存，族员暂不可见。');
     const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
-    const { plans } = await kitData(tp, boss, 'getWarPlan', { week: requireBuilt<WarModelApi>('war-model.js').isoWeek(), familyId: 'fam_tarn' });
+    const { plans } = await kitData(tp, boss, 'getWarPlan', { week: requireBuilt<WarModelApi>('war-model.js').isoWeek(), familyId: FAMILY_ID });
     expect((plans as Rec[]).map((p) => [p.status, p.opponent, p.note])).toEqual([['draft', '霜桥2.0', '20:00 语音集合']]);
     expect(errors).toEqual([]);
     await context.close();
@@ -283,7 +300,7 @@ describeBrowser('a staff session that ends while the page is open', () => {
     await page.locator('#platformRoot').waitFor({ state: 'visible' });
     await page.fill('#familyCode', 'STONE-1');
     await page.fill('#familyName', '石泉别院');
-    revokeSessionsOf(tp.platform.ctx.db, accountByLogin(tp.platform.ctx.db, OWNER.username)!.id);
+    await endSessionsAtNext(page, OWNER.username, 'adminUpsertFamily');
     await page.click('#familySave');
     await page.locator('#familyResult .notice.warn', { hasText: '登录状态已失效' }).waitFor();
     await signInOnSheet(page, OWNER.username, OWNER.password);
@@ -297,7 +314,7 @@ describeBrowser('a staff session that ends while the page is open', () => {
   it('shop: an exchange sent after the session ended is made once the member signs in on the sheet, and only once', async () => {
     const owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;
     await kitData(tp, owner, 'economyAdminGrant', {
-      familyId: 'fam_tarn',
+      familyId: FAMILY_ID,
       targetUid: accountByLogin(tp.platform.ctx.db, 'aqiao')!.id,
       coin: 100,
       note: '测试',
@@ -316,14 +333,14 @@ describeBrowser('a staff session that ends while the page is open', () => {
     await page.waitForSelector('#app:not([hidden])');
     await page.click('#segments [data-tab="exchange"]');
     await page.fill('#exAmount', '100');
-    endSessions('aqiao');
+    await endSessionsAtNext(page, 'aqiao', 'economyExchange');
     await page.click('#exBtn');
     await expect.poll(() => page.textContent('#exMsg')).toContain('登录状态已失效');
     await signInOnSheet(page, 'aqiao', 'Member-Pass-1');
     expect(await page.inputValue('#exAmount')).toBe('100');
     await page.click('#exBtn');
     await expect.poll(() => page.textContent('#exMsg')).toMatch(/^已兑出 100 澜币，到账 \d+ 澜石$/);
-    const { ledger, wallet } = await kitData(tp, (await signIn(tp, 'aqiao', 'Member-Pass-1')).accessToken, 'economyMyWallet', { familyId: 'fam_tarn' });
+    const { ledger, wallet } = await kitData(tp, (await signIn(tp, 'aqiao', 'Member-Pass-1')).accessToken, 'economyMyWallet', { familyId: FAMILY_ID });
     expect((ledger as Rec[]).filter((e) => e.kind === 'exchange' && e.currency === 'coin').map((e) => e.amount)).toEqual([-100]);
     expect(wallet.coin).toBe(0);
     expect(errors).toEqual([]);

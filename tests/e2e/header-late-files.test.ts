@@ -49,6 +49,8 @@ const PAGES = [
   { name: 'shop', header: 'header.top', row: ['搜索功能', '← 统筹室', '下载App'] },
   { name: 'war', header: 'header' },
   { name: 'download', header: 'header', row: ['返回', '搜索功能'] },
+  // the model lab's links all end in its "更多" menu
+  { name: 'model', header: 'header.model-head', row: ['搜索功能', '更多操作'] },
 ];
 
 describeBrowser('header rows when the chrome files arrive late', () => {

@@ -5,6 +5,7 @@ import { fingerprint } from './_af-fingerprint';
 import { createPanel, failureReport, FALLBACK_REASON, isDefiniteFailure, reasonOf, type PanelState, type Task } from './_af-panel';
 import type { TaskKind } from './_af-texts';
 import { writeText } from '../lib/storage';
+import { isRecord } from '../lib/value';
 
 export const VERSION = '0.7.2';
 export const MARK = '__duskAsyncFeedbackV07';
@@ -164,7 +165,9 @@ export function createAsyncFeedback() {
 
   function finishTask(task: Task, status: 'success' | 'error', value?: unknown): void {
     if (task.status !== 'pending') return;
-    if (task.kind === 'read' && status === 'error' && (underDemo() || reasonOf(value) === '请先登录')) {
+    // A read refused for want of a live session tells nothing new: the page asks for the sign-in itself.
+    const signedOut = reasonOf(value) === '请先登录' || (isRecord(value) && value.code === 'UNAUTHENTICATED');
+    if (task.kind === 'read' && status === 'error' && (underDemo() || signedOut)) {
       task.status = status;
       removeTask(task);
       return;

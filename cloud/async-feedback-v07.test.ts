@@ -342,18 +342,21 @@ describe('tasks and the panel', () => {
     expect(panelRows()[0]!.getAttribute('data-dusk-af-task')).not.toBe(retry.getAttribute('data-dusk-af-id'));
   });
 
-  it('drops a read that fails for want of a sign-in, but shows the same failure of a write', async () => {
+  it.each([
+    ['nobody signed in', new Error('请先登录'), '请先登录'],
+    ['a session the back end ended', Object.assign(new Error('登录已失效，请重新登录'), { code: 'UNAUTHENTICATED' }), '登录状态缺失或已经失效，请重新登录。'],
+  ])('drops a read that fails for want of a sign-in (%s), but shows the same failure of a write', async (_why, failure, reason) => {
     const f = install();
     go(f.cloud.listSubmissions());
     await vi.advanceTimersByTimeAsync(3000);
     expect(panelRows()).toHaveLength(1);
-    f.last('listSubmissions').d.reject(new Error('请先登录'));
+    f.last('listSubmissions').d.reject(failure);
     await vi.advanceTimersByTimeAsync(0);
     expect(panelRows()).toHaveLength(0);
     go(f.cloud.saveMember({}));
-    f.last('saveMember').d.reject(new Error('请先登录'));
+    f.last('saveMember').d.reject(failure);
     await vi.advanceTimersByTimeAsync(0);
-    expect(text($('.dusk-af-reason'))).toBe('失败原因：请先登录');
+    expect(text($('.dusk-af-reason'))).toBe('失败原因：' + reason);
   });
 
   it('drops every failed read under demo=1', async () => {

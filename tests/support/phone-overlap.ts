@@ -22,7 +22,7 @@ const PASS = 'Member-Pass-1';
  * Runs in the page. A control counts when it is rendered, seen and takes taps; one inside an open dialog is
  * checked only against that dialog. Gives one line per control that something else covers.
  */
-async function coveredControls(): Promise<string[]> {
+async function coveredControls(ways: string[] = ['middle', 'from below', 'from above']): Promise<string[]> {
   const CONTROLS = 'button, input, select, textarea, summary, [role="button"], a.btn, nav a[href]';
   const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
   const task = () =>
@@ -82,7 +82,7 @@ async function coveredControls(): Promise<string[]> {
   const out: string[] = [];
   for (const el of Array.from(scope.querySelectorAll(CONTROLS))) {
     if (!takesTaps(el)) continue;
-    for (const way of ['middle', 'from below', 'from above'] as const) {
+    for (const way of ways) {
       if (way === 'middle') el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
       else {
         // start with the control off screen on the side it comes in from, then bring it just into view
@@ -142,6 +142,8 @@ async function barFaults(oneBottom: boolean): Promise<string[]> {
     const bars = Array.from(document.body.querySelectorAll('*')).filter((el) => {
       const s = getComputedStyle(el);
       if (s.position !== 'fixed' && s.position !== 'sticky') return false;
+      // a layer that lets taps through (the host of passing toasts) is no bar
+      if (s.pointerEvents === 'none') return false;
       if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
       const r = el.getBoundingClientRect();
       return r.width >= innerWidth * 0.8 && r.height >= 24 && r.height <= innerHeight * 0.3 && r.bottom > 0 && r.top < innerHeight;
@@ -344,9 +346,36 @@ const SHARES = {
   }
 }
 
+/**
+ * Runs in the page: the page is no wider than the screen, so that it never scrolls sideways. A phone widens its
+ * layout to fit wider content and shows it smaller, so the page is measured against the screen's own width.
+ */
+function sidewaysScroll(screenWidth: number): string[] {
+  const over = Math.max(document.documentElement.scrollWidth, innerWidth) - screenWidth;
+  return over > 1 ? ['the page is ' + over + ' px wider than the screen'] : [];
+}
+
 /** The browser test of one share of the table. */
 export function describePhoneOverlap(title: string, share: keyof typeof SHARES): void {
-  const cases = CASES.filter((c) => (SHARES[share] as readonly string[]).includes(c.name));
+  describePhones(
+    title,
+    CASES.filter((c) => (SHARES[share] as readonly string[]).includes(c.name)),
+    [PHONE],
+  );
+}
+
+/**
+ * Smaller phones, phones turned sideways and a larger text (a page zoom of 125% leaves a 360×640 phone 288 CSS
+ * pixels wide): every control can be brought on top by scrolling it to the middle, and nothing scrolls sideways.
+ */
+export function describeOtherPhones(title: string, pages: string[], sizes: { width: number; height: number }[]): void {
+  const cases = CASES.filter((c) => pages.includes(c.name));
+  if (cases.length !== pages.length) throw new Error('a page of the phone sizes check is not in the table');
+  describePhones(title, cases, sizes, ['middle']);
+}
+
+function describePhones(title: string, cases: Case[], sizes: { width: number; height: number }[], ways?: string[]): void {
+  const runs = cases.flatMap((c) => sizes.map((size) => ({ ...c, size, title: sizes.length > 1 ? `${c.name} at ${size.width}×${size.height}` : c.name })));
   describeBrowser(title, () => {
     let tp: TestPlatform;
     let browser: Browser;
@@ -388,10 +417,10 @@ export function describePhoneOverlap(title: string, share: keyof typeof SHARES):
       );
     }
 
-    it.each(cases)(
-      '$name: every control is on top in every view, under opaque bars',
+    it.each(runs)(
+      '$title: every control is on top in every view, under opaque bars',
       async (c) => {
-        const context: BrowserContext = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+        const context: BrowserContext = await browser.newContext({ viewport: c.size, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
         const page = await context.newPage();
         page.setDefaultTimeout(10_000);
         page.on('dialog', (d) => void d.accept());
@@ -401,9 +430,14 @@ export function describePhoneOverlap(title: string, share: keyof typeof SHARES):
         for (const view of c.views) {
           await view.open?.(page);
           await atRest(page);
-          const found = [...(await page.evaluate(coveredControls)), ...(await page.evaluate(barFaults, !!c.oneBottom))];
+          const found = [
+            ...(await page.evaluate(coveredControls, ways)),
+            ...(await page.evaluate(barFaults, !!c.oneBottom)),
+            ...(ways ? await page.evaluate(sidewaysScroll, c.size.width) : []),
+          ];
           if (found.length) covered[view.name] = found;
-          if (SHOTS) await page.screenshot({ path: `${SHOTS}/phone-${c.name.replace(/\W+/g, '-')}-${view.name.replace(/\W+/g, '-')}.png` });
+          const size = c.title !== c.name ? `-${c.size.width}x${c.size.height}` : '';
+          if (SHOTS) await page.screenshot({ path: `${SHOTS}/phone-${c.name.replace(/\W+/g, '-')}-${view.name.replace(/\W+/g, '-')}${size}.png` });
         }
         expect(covered).toEqual({});
         await context.close();

@@ -9,4 +9,8 @@ const SIZES = [
   { width: 640, height: 360 },
 ];
 
-describeOtherPhones('pages on small and sideways phones', ['calculator', 'commander demo', 'shop, manager', 'member page, signed in'], SIZES);
+describeOtherPhones(
+  'pages on small and sideways phones',
+  ['calculator', 'commander demo', 'shop, manager', 'member page, signed in', 'platform console'],
+  SIZES,
+);

@@ -1,7 +1,7 @@
 // A page left open for hours while the session behind it ends (the password changed on another phone, the server
 // restarted): the save fails with a Chinese request to sign in again, nothing typed is lost, and after signing in
 // on the same page the typed work is saved.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import type { WarModelApi } from '../../war/war-model';
 import { accountByLogin, revokeSessionsOf } from '../../platform/server/data/accounts';
@@ -237,18 +237,24 @@ describeBrowser('a staff session that ends while the page is open', () => {
     await context.close();
   });
 
-  it('war centre: a signup typed before the session ended is saved after signing in on the sheet', async () => {
+  /** The war centre on a phone, signed in through its own form. */
+  async function openWar(login: string, password: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
     const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     const page = await context.newPage();
     page.setDefaultTimeout(10000);
     const errors = pageErrors(page);
     await page.goto(tp.url + '/war.html');
     await page.locator('#warLogin').waitFor();
-    await page.fill('#warLoginUser', 'aqiao');
-    await page.fill('#warLoginPass', 'Member-Pass-1');
+    await page.fill('#warLoginUser', login);
+    await page.fill('#warLoginPass', password);
     await page.fill('#warLoginFamily', FAMILY_CODE);
     await page.click('#warLoginBtn');
     await page.locator('#warMain').waitFor();
+    return { context, page, errors };
+  }
+
+  it('war centre: a signup typed before the session ended is saved after signing in on the sheet', async () => {
+    const { context, page, errors } = await openWar('aqiao', 'Member-Pass-1');
     await page.fill('#warMemberName', '阿乔');
     await page.click('[data-day=sun][data-status=mecha]');
     await endSessionsAtNext(page, 'aqiao', 'warSignup');
@@ -264,17 +270,7 @@ describeBrowser('a staff session that ends while the page is open', () => {
   });
 
   it('war centre: a line-up draft typed before the session ended is saved after the commander signs in on the sheet', async () => {
-    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    page.setDefaultTimeout(10000);
-    const errors = pageErrors(page);
-    await page.goto(tp.url + '/war.html');
-    await page.locator('#warLogin').waitFor();
-    await page.fill('#warLoginUser', 'boss');
-    await page.fill('#warLoginPass', 'Boss-Pass-1');
-    await page.fill('#warLoginFamily', FAMILY_CODE);
-    await page.click('#warLoginBtn');
-    await page.locator('#warMain').waitFor();
+    const { context, page, errors } = await openWar('boss', 'Boss-Pass-1');
     await page.click('[data-tab=manage]');
     await page.fill('#opponent', '霜桥2.0');
     await page.fill('#planNote', '20:00 语音集合');

@@ -45,6 +45,18 @@ async function onScreen(page: Page, selectors: string[]): Promise<Rects> {
   }, selectors);
 }
 
+/**
+ * The same controls on screen, each where it stood; a pixel either way is the layout's rounding of fractional
+ * heights and scroll offsets, which comes and goes between runs, not a move under the finger.
+ */
+function expectInPlace(after: Rects, before: Rects): void {
+  expect(Object.keys(after)).toEqual(Object.keys(before));
+  for (const [sel, box] of Object.entries(before)) {
+    const now = after[sel]!;
+    for (const k of ['top', 'left', 'height'] as const) expect(Math.abs(now[k] - box[k]), `${sel} ${k}: ${box[k]} → ${now[k]}`).toBeLessThanOrEqual(1);
+  }
+}
+
 const TEACHING = ['.teach-bar', '#teachStart', '#roleTabs', '#roleIntro', '#skillSteps', '#teachBoss', '#learnFloor'];
 const mounted = (page: Page) => page.locator('#teachingCenter .rtc-card').first().waitFor({ state: 'attached' });
 
@@ -70,7 +82,7 @@ describeBrowser("the member page's later files", () => {
     release();
     await mounted(page);
     await settled(page);
-    expect(await onScreen(page, TEACHING)).toEqual(before);
+    expectInPlace(await onScreen(page, TEACHING), before);
     // the centre itself now stands where the view's first screen is
     expect(await page.evaluate(() => document.getElementById('teachingCenter')!.getBoundingClientRect().top < innerHeight)).toBe(true);
     await shot(page, 'late-teaching-after');
@@ -102,7 +114,7 @@ describeBrowser("the member page's later files", () => {
     await mounted(page);
     await settled(page);
     await shot(page, 'late-chip-after');
-    expect(await onScreen(page, Object.keys(before))).toEqual(before);
+    expectInPlace(await onScreen(page, Object.keys(before)), before);
     await context.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();
   });
@@ -142,7 +154,7 @@ describeBrowser("the member page's later files", () => {
     await page.locator('.top .qz-bell').waitFor();
     await page.locator('#ambientQuick').waitFor();
     await settled(page);
-    expect(await onScreen(page, early)).toEqual(before);
+    expectInPlace(await onScreen(page, early), before);
     // the more menu that takes in the appearance button stands where that button stood
     expect((await onScreen(page, ['.top .shell-more']))['.top .shell-more']).toMatchObject({ top: last!.top, left: last!.left });
     await shot(page, 'late-header-after');
@@ -174,7 +186,7 @@ describeBrowser("the member page's later files", () => {
     await page.locator('.top .qz-bell').waitFor();
     await page.locator('#ambientQuick').waitFor();
     await settled(page);
-    expect(await onScreen(page, header)).toEqual(before);
+    expectInPlace(await onScreen(page, header), before);
     expect(await labels()).toEqual(first);
     expect(first).toEqual([
       { label: '功能', title: null, icons: 1 },

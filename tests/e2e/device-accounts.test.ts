@@ -43,14 +43,19 @@ describeBrowser('one phone, two families', () => {
   const form = (page: Page) => Promise.all(['#setupName', '#setupUid', '#bodyNote'].map((id) => page.inputValue(id)));
   const stored = (page: Page) => page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
 
-  // A fills in the form and leaves a body profile, closes the page, and the session lapses
-  const leaveDraftAndLapse = async (context: BrowserContext) => {
-    const page = await openSubmit(context);
+  // A signs in and starts filling in the form
+  const startDraft = async (page: Page, uid: string) => {
     await submitSignIn(page, AJIA, FAMILY_CODE);
     if (await page.locator('#setupCard').isHidden()) await page.click('#toggleSetup');
     await page.fill('#setupName', '阿甲本人');
-    await page.fill('#setupUid', '1110001');
+    await page.fill('#setupUid', uid);
     await page.dispatchEvent('#setupUid', 'change');
+  };
+
+  // A fills in the form and leaves a body profile, closes the page, and the session lapses
+  const leaveDraftAndLapse = async (context: BrowserContext) => {
+    const page = await openSubmit(context);
+    await startDraft(page, '1110001');
     await page.evaluate(() => localStorage.setItem('dusk_body_profile', JSON.stringify({ role: '', coverage: 80, note: '甲的备注' })));
     await expect.poll(() => stored(page)).toContain('1110001');
     await page.close();
@@ -88,11 +93,7 @@ describeBrowser('one phone, two families', () => {
   it('clears the form a member typed when, after the session ended on the open page, another family signs in there', async () => {
     const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     const page = await openSubmit(context);
-    await submitSignIn(page, AJIA, FAMILY_CODE);
-    if (await page.locator('#setupCard').isHidden()) await page.click('#toggleSetup');
-    await page.fill('#setupName', '阿甲本人');
-    await page.fill('#setupUid', '1110002');
-    await page.dispatchEvent('#setupUid', 'change');
+    await startDraft(page, '1110002');
     endSessions(AJIA.login);
     await page.click('#refreshCloud');
     await page.locator('#authResult', { hasText: '登录状态已失效' }).waitFor();

@@ -12,12 +12,20 @@ import { addAccount, kitData, kitPost, OWNER, signIn } from '../support/gateway'
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import { requireBuilt } from '../support/dist';
 import type { TestPlatform } from '../support/platform';
-import { sendCaptainSignIn, sendOwnerSignIn } from '../support/staff-sign-in';
+import { sendCaptainSignIn, sendOwnerSignIn, sendWarSignIn } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
 
 const MEMBER = { login: 'aqiao', password: 'Qiao-Pass-1' };
 const NEW_PASSWORD = 'Qiao-Pass-2';
+
+/** A fresh phone with one page, whose uncaught errors are noted. */
+async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  page.setDefaultTimeout(10000);
+  return { context, page, errors: pageErrors(page) };
+}
 
 describeBrowser('a session that ends while the page is open', () => {
   let tp: TestPlatform;
@@ -40,10 +48,7 @@ describeBrowser('a session that ends while the page is open', () => {
   }
 
   async function openMember(): Promise<{ page: Page; errors: string[] }> {
-    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    page.setDefaultTimeout(10000);
-    const errors = pageErrors(page);
+    const { page, errors } = await phonePage(browser);
     await page.goto(tp.url + MEMBER_PAGE + '#submit');
     await page.waitForFunction(() => !!window.DuskMemberV07Bridge && !!window.DuskLoadout);
     return { page, errors };
@@ -215,10 +220,7 @@ describeBrowser('a staff session that ends while the page is open', () => {
   });
 
   it('captain page: a card choice published after the session ended goes out once the captain signs in on the sheet', async () => {
-    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    page.setDefaultTimeout(10000);
-    const errors = pageErrors(page);
+    const { context, page, errors } = await phonePage(browser);
     await page.goto(tp.url + '/captain.html');
     await page.locator('#captainLoginGate').waitFor();
     await sendCaptainSignIn(page, FAMILY_CODE, 'cap2', 'Cap-Pass-12');
@@ -239,16 +241,10 @@ describeBrowser('a staff session that ends while the page is open', () => {
 
   /** The war centre on a phone, signed in through its own form. */
   async function openWar(login: string, password: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    page.setDefaultTimeout(10000);
-    const errors = pageErrors(page);
+    const { context, page, errors } = await phonePage(browser);
     await page.goto(tp.url + '/war.html');
     await page.locator('#warLogin').waitFor();
-    await page.fill('#warLoginUser', login);
-    await page.fill('#warLoginPass', password);
-    await page.fill('#warLoginFamily', FAMILY_CODE);
-    await page.click('#warLoginBtn');
+    await sendWarSignIn(page, FAMILY_CODE, login, password);
     await page.locator('#warMain').waitFor();
     return { context, page, errors };
   }
@@ -315,10 +311,7 @@ describeBrowser('a staff session that ends while the page is open', () => {
       coin: 100,
       note: '测试',
     });
-    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    page.setDefaultTimeout(10000);
-    const errors = pageErrors(page);
+    const { context, page, errors } = await phonePage(browser);
     page.on('dialog', (d) => void d.accept());
     await page.goto(tp.url + '/shop.html');
     await page.waitForSelector('#loginPanel:not([hidden])');

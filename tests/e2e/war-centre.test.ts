@@ -8,6 +8,7 @@ import { COMMANDER, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, kitData, signIn } from '../support/gateway';
 import { clipboardContext, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
+import { sendWarSignIn } from '../support/staff-sign-in';
 import { shot } from '../support/console';
 import type { WarModelApi } from '../../war/war-model';
 
@@ -81,10 +82,7 @@ describeBrowser('war centre', () => {
   async function signInByForm(page: Page, login: string, password: string, path = '/war.html'): Promise<void> {
     await page.goto(tp.url + path);
     await page.locator('#warLogin').waitFor();
-    await page.fill('#warLoginUser', login);
-    await page.fill('#warLoginPass', password);
-    await page.fill('#warLoginFamily', FAMILY_CODE);
-    await page.click('#warLoginBtn');
+    await sendWarSignIn(page, FAMILY_CODE, login, password);
     await page.locator('#warMain').waitFor();
   }
 

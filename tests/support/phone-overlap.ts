@@ -10,7 +10,7 @@ import { describeBrowser, PHONE, usePlatformAndBrowser } from './browser';
 import { connected, SHOTS_DIR as SHOTS, signInGate } from './console';
 import { addAccount } from './gateway';
 import type { TestPlatform } from './platform';
-import { sendCaptainSignIn, sendOwnerSignIn, sendStrategySignIn } from './staff-sign-in';
+import { sendCaptainSignIn, sendOwnerSignIn, sendStrategySignIn, sendWarSignIn } from './staff-sign-in';
 import { sendSignIn } from './member-page';
 import { FAMILY_CODE, FAMILY_ID } from './family-accounts';
 
@@ -265,10 +265,7 @@ const CASES: Case[] = [
     name: 'war centre',
     path: '/war.html',
     start: async (p) => {
-      await p.fill('#warLoginUser', 'boss');
-      await p.fill('#warLoginPass', PASS);
-      await p.fill('#warLoginFamily', FAMILY_CODE);
-      await p.click('#warLoginBtn');
+      await sendWarSignIn(p, FAMILY_CODE, 'boss', PASS);
       await p.waitForSelector('#tabManageButton:not([hidden])');
     },
     views: ['signup', 'plan', 'manage', 'guide'].map((t) => ({ name: t, open: click(`#warTabs [data-tab="${t}"]`) })),

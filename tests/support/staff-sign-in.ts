@@ -25,6 +25,14 @@ export async function sendCaptainSignIn(page: Page, family: string, login: strin
   await page.click('#captainLoginBtn');
 }
 
+/** The war centre's sign-in card. */
+export async function sendWarSignIn(page: Page, family: string, login: string, password: string): Promise<void> {
+  await page.fill('#warLoginUser', login);
+  await page.fill('#warLoginPass', password);
+  await page.fill('#warLoginFamily', family);
+  await page.click('#warLoginBtn');
+}
+
 /** The strategy console's sign-in form. */
 export async function sendStrategySignIn(page: Page, family: string, login: string, password: string): Promise<void> {
   await page.fill('#aiFamilyCode', family);

@@ -6,7 +6,7 @@
 // with the worker it had.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, LAPTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, DESKTOP, LAPTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { CARD_SCREENSHOT_SCRIPT } from '../support/card-screenshot';
 import { installClock, pauseClock, runTimers } from '../support/clock';
 import { shot } from '../support/console';
@@ -169,6 +169,23 @@ describeBrowser('offline shell workers', () => {
     expect(left.caches).not.toContain(COMMANDER_CACHE);
     await context.close();
   }, 120_000);
+
+  it("keeps the member header's buttons in place at desktop width whatever the status pill says", async () => {
+    const { context, page } = await fresh(DESKTOP);
+    await page.goto(tp.url + '/member.html');
+    await controlled(page, 'sw.js', MEMBER_CACHE, 'member.html');
+    // every text the page gives the pill, the first paint's first
+    const where = (text: string) =>
+      page.evaluate((t) => {
+        document.getElementById('pwaStatusPill')!.textContent = t;
+        const row = [...document.querySelectorAll<HTMLElement>('.app-header .hero-actions > :is(a, button)')];
+        return row.map((b) => `${b.getAttribute('aria-label') ?? b.textContent?.trim()} ${Math.round(b.getBoundingClientRect().left)}`);
+      }, text);
+    const first = await where('S17 // ONLINE');
+    expect(first.length).toBeGreaterThan(1);
+    for (const text of ['S17 · 本地离线可用', 'S17 · 在线模式']) expect(await where(text), text).toEqual(first);
+    await context.close();
+  });
 
   it('opens the member page offline from its shell, with its code, and answers nothing else', async () => {
     const { context, page } = await fresh();

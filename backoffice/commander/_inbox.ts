@@ -46,6 +46,11 @@ export function installInbox(ctx: ConsoleContext): void {
   const parse = (row: SubmissionRow): ParsedSubmission =>
     parseSubmission(row, { integrity: lookup<DuskIntegrityApi>('DuskIntegrity'), cards: cards(), members: state.members });
 
+  // Members filed by a proxy fill that no list read has shown since: their buttons stay off, so that a list that
+  // could not be read again does not invite a second package for the same member.
+  const proxied = new Set<string>();
+  const proxyKey = (name: string, team: string) => name + '\n' + team;
+
   function findRow(id: unknown): SubmissionRow | undefined {
     return state.submissions.find((r) => text(r.id) === text(id));
   }
@@ -145,6 +150,7 @@ export function installInbox(ctx: ConsoleContext): void {
   ops.refreshSubmissions = async () => {
     const rows = await cloud.listSubmissions(state.user);
     state.submissions = (Array.isArray(rows) ? rows : []) as SubmissionRow[];
+    proxied.clear();
     rebuildTeamChoice(
       $('inboxTeam') as HTMLSelectElement | null,
       state.submissions.map((r) => text(r.team)),
@@ -230,10 +236,10 @@ export function installInbox(ctx: ConsoleContext): void {
           .map(
             (g) => `<div class="missing-team"><div class="missing-team-head"><b>${esc(g.team)}</b><span>${g.members.length} 人</span></div>
 <details><summary>展开名单 / 代填</summary><div class="chip-row">${g.members
-              .map(
-                (m) =>
-                  `<button type="button" class="chip-btn" data-proxy-name="${esc(text(m.name))}" data-proxy-team="${esc(g.team)}">${esc(text(m.name))}</button>`,
-              )
+              .map((m) => {
+                const filed = proxied.has(proxyKey(text(m.name), g.team));
+                return `<button type="button" class="chip-btn" data-proxy-name="${esc(text(m.name))}" data-proxy-team="${esc(g.team)}"${filed ? ' disabled' : ''}>${esc(text(m.name))}${filed ? '（已代填）' : ''}</button>`;
+              })
               .join('')}</div></details></div>`,
           )
           .join(''),
@@ -244,6 +250,7 @@ export function installInbox(ctx: ConsoleContext): void {
   };
 
   ops.proxyFill = async (name, team) => {
+    if (proxied.has(proxyKey(name, team))) return;
     const row: MemberRow | null =
       state.members.find((m) => text(m.name) === name && text(m.team) === team) ?? state.members.find((m) => text(m.name) === name) ?? null;
     const code = pagePrompt(`${name} 的配置码（可留空，如 533）`, row ? text(row.config) : '');
@@ -261,14 +268,18 @@ export function installInbox(ctx: ConsoleContext): void {
       pageAlert('代填失败：' + errorText(err));
       return;
     }
-    pageAlert(`${name} 代填成功 · ${text(reply?.code)}`);
-    // The package is stored; a failed reload of the list must not read as a failed proxy fill.
+    proxied.add(proxyKey(name, team));
+    // The package is stored; a failed reload of the list must not read as a failed proxy fill, nor as nothing filed.
+    let unread = '';
     try {
       await ops.refreshSubmissions();
-      helpers.renderOverview();
     } catch (err) {
-      helpers.setStatus('CLOUD // ' + errorText(err));
+      unread = errorText(err);
+      helpers.setStatus('CLOUD // ' + unread);
     }
+    helpers.renderOverview();
+    const done = `${name} 代填成功 · ${text(reply?.code)}`;
+    pageAlert(unread ? `${done}\n已保存到云端，但未提交名单没能重新读取（${unread}）；点“同步”刷新后再看，不要重复代填。` : done);
   };
 
   ops.copyMissing = async () => {

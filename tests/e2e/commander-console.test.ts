@@ -7,7 +7,7 @@ import { isoWeek } from '../../lib/week';
 import { COMMANDER, STAFF_CAPTAIN_2, familyMember, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, kitData, OWNER, signIn } from '../support/gateway';
 import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
-import { cloudSignIn } from '../support/console';
+import { cloudSignIn, shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
 
@@ -251,6 +251,48 @@ describeBrowser('commander console', () => {
       });
       expect(pkg.members[0]).toMatchObject({ name: '阿缺', uid: '20009', team: '5队', config: '533', proxy: true, note: '指挥代填：本人未提交，指挥代填' });
       expect(pkg.setup).toMatchObject({ mode: 'proxy', strategy: '指挥代填' });
+    });
+
+    it('says so when the list cannot be read again after a proxy fill, and offers no second fill until a read succeeds', async () => {
+      let refuse = true;
+      await page.route('**/*', (route) =>
+        refuse && (route.request().postData() ?? '').includes('"action":"listSubmissions"') ? route.abort() : route.fallback(),
+      );
+      const team4 = page.locator('.missing-team', { hasText: '4队' });
+      const chips = team4.locator('[data-proxy-name]');
+      const chipStates = () => chips.evaluateAll((bs) => bs.map((b) => [b.textContent, (b as HTMLButtonElement).disabled]));
+      const proxies = async () =>
+        (await page.evaluate(() => (window as unknown as Rec).DuskCloud.listSubmissions()))
+          .map((r: Rec) => JSON.parse(r.package_data))
+          .filter((p: Rec) => p.setup?.mode === 'proxy' && p.members[0].name === '阿双').length;
+      try {
+        await page.click('[data-view="overview"] >> visible=true');
+        await team4.locator('summary').click();
+        dialogs.length = 0;
+        await chips.first().click();
+        await expect.poll(() => dialogs.length).toBe(3);
+        expect(dialogs[2]).toMatch(/^alert:阿双 代填成功 · CFG-\S+\n已保存到云端，但未提交名单没能重新读取（.+）；点“同步”刷新后再看，不要重复代填。$/);
+        await team4.locator('summary').click();
+        expect(await chipStates()).toEqual([
+          ['阿双（已代填）', true],
+          ['阿双（已代填）', true],
+        ]);
+        await shot(page, 'proxy-fill-list-unread');
+        await chips.first().click({ force: true });
+        expect(dialogs.length).toBe(3);
+      } finally {
+        refuse = false;
+        await page.unroute('**/*');
+      }
+      expect(await proxies()).toBe(1);
+      await page.click('#refreshAll');
+      await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+      // the namesakes stay missing, as a read that succeeds shows; the fill is offered again
+      await team4.locator('summary').click();
+      expect(await chipStates()).toEqual([
+        ['阿双', false],
+        ['阿双', false],
+      ]);
     });
 
     it('opens a view named by the address hash and shows the phone bottom bar', async () => {

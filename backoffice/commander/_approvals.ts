@@ -89,11 +89,16 @@ export function installApprovals(ctx: ConsoleContext): void {
     if (!list) return;
     const rows = await readRows(list, count, () => cloud.listCaptainRequests());
     if (!rows) {
-      if (badge) badge.textContent = '';
+      // an empty badge reads as nothing to decide: the last known number stays, or it says that it is unknown
+      if (badge && !badge.textContent?.trim()) badge.textContent = ' ?';
+      if (badge) badge.title = '队长申报读取失败';
       return;
     }
     if (count) count.textContent = `${rows.length} 条`;
-    if (badge) badge.textContent = rows.length ? ' ' + rows.length : '';
+    if (badge) {
+      badge.textContent = rows.length ? ' ' + rows.length : '';
+      badge.title = '';
+    }
     if (!rows.length) {
       setMarkup(list, '<p class="empty">暂无待审批的队长申报。</p>');
       return;

@@ -210,6 +210,39 @@ describeBrowser('commander settings view', () => {
     expect(await page.textContent('#profileChangeList')).toContain('暂无待处理的换号 / 改名申请。');
   });
 
+  it('never empties the admin badge for a captain request read that failed: it keeps the last number, or says it is unknown', async () => {
+    const { page } = cp;
+    let refuse = true;
+    await page.route('**/*', (route) =>
+      refuse && (route.request().postData() ?? '').includes('"action":"listCaptainRequests"') ? route.abort() : route.fallback(),
+    );
+    const reload = async (count: string) => {
+      await page.click('#refreshCaptainRequests');
+      await page.locator('#captainRequestCount', { hasText: count }).waitFor();
+      return page.textContent('#adminBadge');
+    };
+    try {
+      // nothing was waiting at the last read: a failed one cannot tell whether something waits now
+      expect(await reload('读取失败')).toBe(' ?');
+      expect(await page.getAttribute('#adminBadge', 'title')).toBe('队长申报读取失败');
+      refuse = false;
+      const lin = await signIn(tp, 'alin', 'Member-Pass-1');
+      await kitData(tp, lin.accessToken, 'requestCaptainRole', { familyId: FAMILY_ID, note: '', team: '4队' });
+      expect(await reload('1 条')).toBe(' 1');
+      expect(await page.getAttribute('#adminBadge', 'title')).toBe('');
+      refuse = true;
+      expect(await reload('读取失败')).toBe(' 1');
+      await shot(page, 'admin-badge-read-failed');
+    } finally {
+      refuse = false;
+      await page.unroute('**/*');
+    }
+    expect(await reload('1 条')).toBe(' 1');
+    await page.locator('#captainRequestList [data-reject]').click();
+    await page.locator('#captainRequestList', { hasText: '暂无待审批的队长申报。' }).waitFor();
+    expect(await page.textContent('#adminBadge')).toBe('');
+  });
+
   it('creates a member account and hands it over, then finds, changes, disables and resets accounts', async () => {
     const { page, dialogs } = cp;
     await page.fill('#createAccountForm [name=username]', 'axin');

@@ -29,7 +29,7 @@ export interface CloudCore {
   ensure(): Promise<void>;
   call(action: string, payload?: Rec): Promise<any>;
   publicCall(action: string, payload?: Rec): Promise<any>;
-  /** The kit's current session, or null when there is none (or the answer reports an error). */
+  /** The kit's current session, or null when there is none; a session the kit could not refresh fails as the network failed. */
   session(): Promise<KitSession | null>;
   readonly kit: KitClient | null;
   readonly auth: KitAuth | null;
@@ -151,7 +151,10 @@ export function createCore(): CloudCore {
 
   async function session(): Promise<KitSession | null> {
     await ensure();
-    return sessionOf(await auth!.getSession());
+    const answer = await auth!.getSession();
+    // a refresh that got no answer is no sign-out: the session stays, and the caller fails as the network failed
+    if (answer?.error) throw transportError(answer.error);
+    return sessionOf(answer);
   }
 
   async function currentToken(): Promise<string> {

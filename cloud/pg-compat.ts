@@ -31,7 +31,11 @@ export function createPgCompat(kit: KitClient, unanswered?: (failure: RestError)
       const auth = typeof kit?.auth === 'function' ? kit.auth() : null;
       if (!auth || typeof auth.getSession !== 'function') throw new Error('当前登录组件不支持安全会话');
       const answer: KitSessionAnswer = await auth.getSession();
-      if (answer && answer.error) throw answer.error;
+      if (answer && answer.error) {
+        // the session could not be refreshed for want of an answer: the request fails as unanswered, the session stays
+        const failure = Object.assign(new Error(answer.error.message), answer.error) as RestError;
+        throw unanswered ? unanswered(failure) : failure;
+      }
       const session = answer?.data?.session ?? answer?.session ?? null;
       const token = session?.accessToken;
       if (!token) {

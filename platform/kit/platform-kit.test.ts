@@ -101,3 +101,35 @@ describe('kit session on a refusing store', () => {
     }
   });
 });
+
+describe('kit call after the access token ran out', () => {
+  const stale = { accessToken: 'at_stale', refreshToken: 'rt_1', expiresAt: Date.now() - 1000, user };
+
+  it.each([
+    ['gets no answer', () => Promise.reject(new TypeError('Failed to fetch')), { code: 'NETWORK_ERROR' }, true],
+    ['is answered 503', async () => new Response(JSON.stringify({ code: 'X', message: '服务忙' }), { status: 503 }), { status: 503 }, true],
+    ['is refused', async () => new Response(JSON.stringify({ code: 'UNAUTHENTICATED', message: '登录已失效' }), { status: 401 }), null, false],
+  ])('when the refresh %s', async (_case, refresh, failure, kept) => {
+    const calls: { path: string; authorization: string }[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init: RequestInit) => {
+        const path = new URL(url).pathname;
+        calls.push({ path, authorization: String((init.headers as Record<string, string>).Authorization ?? '') });
+        if (path === '/__kit/auth/refresh') return refresh();
+        return new Response(JSON.stringify({ result: { success: false, error: { code: 'UNAUTHENTICATED' } } }), { status: 200 });
+      }),
+    );
+    localStorage.setItem(KEY, JSON.stringify(stale));
+    const call = PlatformKit.init({ env: 'local-dev', publishableKey: 'k' }).callFunction({ name: 'f', data: {} });
+    if (failure) {
+      // the call fails as the refresh did and is not sent without its token
+      await expect(call).rejects.toMatchObject(failure);
+      expect(calls.map((c) => c.path)).toEqual(['/__kit/auth/refresh']);
+    } else {
+      await call;
+      expect(calls.at(-1)).toEqual({ path: '/__kit/functions/f', authorization: '' });
+    }
+    expect(localStorage.getItem(KEY) !== null).toBe(kept);
+  });
+});

@@ -192,9 +192,13 @@ class Auth implements KitAuth {
     }
   }
 
-  /** The access token for a request, or none without a session. */
+  /**
+   * The access token for a request, or none without a session. A refresh that got no answer leaves the session alive,
+   * so the request fails as the network failed instead of going without the token and being refused as signed out.
+   */
   async token(): Promise<string | undefined> {
-    const { data } = await this.getSession();
+    const { data, error } = await this.getSession();
+    if (error) throw Object.assign(new Error(error.message), error);
     return data?.session?.accessToken;
   }
 }

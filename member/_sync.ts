@@ -1,6 +1,7 @@
 // The member page's background sync: one refresh at a time, every 60 s while the page is shown and nobody is
 // typing, when the page is shown again and when the device is back online.
 import { shanghaiClock } from '../lib/format';
+import { isoWeek } from '../lib/week';
 import type { MemberContext } from './_context';
 import { $, isEditing } from './_dom';
 
@@ -18,6 +19,11 @@ export function installSync(ctx: MemberContext): { startAutoSync(): void; syncLa
   };
 
   ops.syncAll = async (_reason) => {
+    // a week field still holding the week the page gave it moves on with the calendar, before the draft is saved,
+    // so that a page left open over the turnover does not file the new week's package under the old one
+    const week = $('setupWeek') as HTMLInputElement | null;
+    const now = isoWeek();
+    if (week && week.value === week.dataset.given && now !== week.value) week.value = week.dataset.given = now;
     if (state.syncBusy) return;
     state.syncBusy = true;
     const button = $('refreshCloud') as HTMLButtonElement | null;

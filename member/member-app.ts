@@ -226,7 +226,7 @@ export function startMemberApp(): MemberContext | null {
   safely(ops.mountMemberCardOcr);
 
   const week = byId<HTMLInputElement>('setupWeek');
-  if (week) week.value = isoWeek();
+  if (week) week.value = week.dataset.given = isoWeek();
   const thoughts = $('commanderThoughts');
   const preheat = tables.preheat as PreheatApi | undefined;
   if (thoughts && preheat?.commanderThoughts) {
@@ -507,7 +507,8 @@ export function restoreDraft(ctx: MemberContext): void {
     set('setupName', draft.name ?? '');
     set('setupUid', draft.uid ?? '');
     set('setupTeam', draft.team || '1队');
-    if (draft.week) set('setupWeek', draft.week);
+    // a week the member chose stays; the one the form was given when the draft was saved follows the calendar
+    if (draft.week && draft.week !== isoWeek(new Date(Number(draft.ts)))) set('setupWeek', draft.week);
     Object.assign(state.memberOwnedCards, (draft.ownedCards as Rec) ?? {});
     Object.assign(state.memberCardLevels, (draft.cardLevels as Rec) ?? {});
     if (Array.isArray(draft.confirmedCards)) state.memberConfirmedCards = draft.confirmedCards.map(String);

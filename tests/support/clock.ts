@@ -28,17 +28,17 @@ export function shanghaiTime(ms: number): string {
 const inFlight = new WeakMap<Page, Set<Request>>();
 
 /**
- * Installs the page's clock before it loads, with a note of what the page loads: its requests in flight and the
- * scripts that have run, so that `runTimers` can wait for what the page's timers started.
+ * Installs the page's clock before it loads (starting at `time` when given), with a note of what the page loads: its
+ * requests in flight and the scripts that have run, so that `runTimers` can wait for what the page's timers started.
  */
-export async function installClock(page: Page): Promise<void> {
+export async function installClock(page: Page, time?: Date): Promise<void> {
   const open = new Set<Request>();
   inFlight.set(page, open);
   page.on('request', (r) => void open.add(r));
   page.on('requestfinished', (r) => void open.delete(r));
   page.on('requestfailed', (r) => void open.delete(r));
   await page.addInitScript(noteScriptsRun);
-  await page.clock.install();
+  await page.clock.install(time ? { time } : {});
 }
 
 /** An init script: notes each script of the page once it has run or failed, for `scriptsRan`. */

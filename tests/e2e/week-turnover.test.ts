@@ -1,0 +1,98 @@
+// The family's week turning over while a member page stays open, on a phone in Shanghai with the page's own clock:
+// the week the form was given moves on with the calendar, so the package sent after midnight is this week's; a week
+// the member typed stays, also across a reload; a draft kept from last week's visit opens on this week.
+import type { Browser, Locator, Page } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
+import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { installClock, runTimers } from '../support/clock';
+import { addAccount, kitData, signIn } from '../support/gateway';
+import { BOSS, FAMILY_ID, familyMember } from '../support/family-accounts';
+import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
+import type { TestPlatform } from '../support/platform';
+
+type Rec = Record<string, any>;
+
+// Sunday 3 January 2027 is the last day of 2026-W53; Monday 4 January begins 2027-W01
+const SUNDAY_NIGHT = new Date('2027-01-03T23:58:00+08:00');
+const MONDAY = new Date('2027-01-04T09:00:00+08:00');
+const MEMBER = familyMember('amu', '2队', '阿木');
+
+describeBrowser('the week turning over on the member page', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  beforeAll(async () => {
+    await addAccount(tp, BOSS);
+    await addAccount(tp, MEMBER);
+  });
+
+  async function open(at: Date, draft?: Rec): Promise<Page> {
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block', timezoneId: 'Asia/Shanghai' });
+    const page = await context.newPage();
+    if (draft) await page.addInitScript((d) => localStorage.setItem('dusk_setup_draft_v2', JSON.stringify(d)), draft);
+    await installClock(page, at);
+    await page.goto(tp.url + MEMBER_PAGE + '#submit');
+    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && !!window.DuskLoadout);
+    return page;
+  }
+
+  async function pick(block: Locator, select: string, text?: string): Promise<void> {
+    await block.locator(`${select} + .asset-mini`).click();
+    const grid = block.page().locator('.asset-overlay #assetGrid');
+    const card = text ? grid.locator('.asset-card', { hasText: text }).first() : grid.locator('.asset-card').first();
+    await card.click();
+    await block.page().locator('.asset-overlay').waitFor({ state: 'detached' });
+  }
+
+  const week = (page: Page) => page.inputValue('#setupWeek');
+
+  it('sends the package typed before midnight under the new week, and keeps a week the member typed', async () => {
+    const page = await open(SUNDAY_NIGHT);
+    await submitSignIn(page, { login: MEMBER.login, password: 'Member-Pass-1' });
+    await page.click('#toggleSetup');
+    const block = page.locator('#setupRoles .loadout-role').first();
+    await pick(block, 'select[data-f="roleId"]', '极刃·血影');
+    await block.locator('.role-advanced > summary').click();
+    await pick(block, 'select[data-weapon-select="main"]');
+    expect(await week(page)).toBe('2026-W53');
+
+    // the phone lies untouched past midnight; the page's next sync finds the new week
+    await runTimers(page, 3 * 60_000);
+    await expect.poll(() => week(page)).toBe('2027-W01');
+    await page.click('#submitOnline');
+    await page.locator('#submitReviewMask').waitFor({ state: 'visible' });
+    expect(await page.locator('#submitReviewMask').innerText()).toContain('2队 · 2027-W01');
+    await page.click('#reviewConfirm');
+    const receipt = page.locator('#packageStatus .receipt');
+    await receipt.waitFor();
+    expect(await receipt.locator('.receipt-code b').textContent()).toMatch(/^CFG-2027-W01-/);
+    const boss = await signIn(tp, 'boss', 'Boss-Pass-1');
+    const { rows } = await kitData(tp, boss.accessToken, 'listSubmissions', { familyId: FAMILY_ID });
+    expect((rows as Rec[]).filter((r) => r.member_name === '阿木').map((r) => r.week)).toEqual(['2027-W01']);
+
+    // a week the member typed is a choice: neither the next sync nor a reload moves it
+    await page.fill('#setupWeek', '2026-W52');
+    await page.locator('#setupWeek').dispatchEvent('change');
+    await runTimers(page, 2 * 60_000);
+    expect(await week(page)).toBe('2026-W52');
+    await page.reload();
+    await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
+    expect(await week(page)).toBe('2026-W52');
+    await page.context().close();
+  });
+
+  it('opens a draft kept from last week on this week, unless the member had typed its week', async () => {
+    const saturday = new Date('2027-01-02T21:00:00+08:00').getTime();
+    const cases = [
+      { draft: { mode: 'single', name: '阿木', week: '2026-W53', ts: saturday }, shown: '2027-W01' },
+      { draft: { mode: 'single', name: '阿木', week: '2026-W51', ts: saturday }, shown: '2026-W51' },
+      // a draft without its time of saving keeps its week, as every draft did before
+      { draft: { mode: 'single', name: '阿木', week: '2026-W53' }, shown: '2026-W53' },
+    ];
+    for (const { draft, shown } of cases) {
+      const page = await open(MONDAY, draft);
+      expect({ draft, week: await week(page), name: await page.inputValue('#setupName') }).toEqual({ draft, week: shown, name: '阿木' });
+      await page.context().close();
+    }
+  });
+});

@@ -1,7 +1,8 @@
 // When the back end ends the session of a page that stays open (signed out elsewhere, a password changed or
 // reset), a small sheet over the page asks for the same account's password again. The page and everything typed
 // on it stay as they are underneath, so the next save goes out with the new session. A page that shows a sign-in
-// form of its own for this claims the event (preventDefault) and no sheet comes.
+// form of its own for this claims the event (preventDefault) and no sheet comes. Another account signing in on
+// the sheet is turned away before it touches the device, so the first account's keys and typed work stay.
 import { el } from '../lib/dom';
 import { SESSION_ENDED_EVENT, SESSION_ENDED_TEXT } from '../lib/session-ended';
 import { staffSignIn } from '../lib/staff-sign-in';
@@ -10,11 +11,9 @@ import { cloudError } from './_cloud-errors';
 import type { CurrentUser, SessionState } from './_cloud-session';
 
 export const SHEET_ID = 'duskSessionSheet';
-export const OTHER_ACCOUNT_TEXT = '这是另一个账号：请用原来的账号重新登录；要换账号，请关闭后在页面上退出再登录';
 
 interface Login {
-  login(username: unknown, password: unknown, code?: unknown): Promise<CurrentUser>;
-  logout(): Promise<void>;
+  login(username: unknown, password: unknown, code: unknown, onlyAccount: string): Promise<CurrentUser>;
 }
 
 /** The login name to offer: the membership's, or for the platform owner inside a family the one last typed. */
@@ -23,7 +22,7 @@ function loginNameOf(user: CurrentUser): string {
   return user.user_name || readText('k8_last_user', '');
 }
 
-export function installResignIn(cloud: Login, state: SessionState, dropSession: () => Promise<void>): { forget(): void; stop(): void } {
+export function installResignIn(cloud: Login, state: SessionState): { forget(): void; stop(): void } {
   // the account whose session ended, until it signs in again or the page signs out
   let ended: CurrentUser | null = null;
 
@@ -88,14 +87,8 @@ export function installResignIn(cloud: Login, state: SessionState, dropSession: 
     line.textContent = '';
     try {
       const code = user.platform_enter ? '' : user.family_code;
-      const again = await staffSignIn(cloud, name.value, password.value, code);
-      if (again.id !== user.id) {
-        // the page below belongs to the account that left; another one may not take it over unseen
-        await dropSession().catch(() => undefined);
-        state.current = null;
-        line.textContent = OTHER_ACCOUNT_TEXT;
-        return;
-      }
+      // the page below belongs to the account that left; another one may not take it over unseen
+      await staffSignIn({ login: (n: string, p: string, c: string) => cloud.login(n, p, c, user.id) }, name.value, password.value, code);
       ended = null;
       close();
     } catch (err) {

@@ -19,6 +19,7 @@ export const KEY_PLATFORM_FAMILY = 'duskPlatformFamily';
 
 export const LOGIN_NAME_TEXT = '登录名格式不对：只能用字母、数字、下划线、点、@、-、:、+，长度2–48位';
 export const NO_FAMILY_TEXT = '账号未绑定有效家族，请联系指挥或平台管理员';
+export const OTHER_ACCOUNT_TEXT = '这是另一个账号：请用原来的账号重新登录；要换账号，请关闭后在页面上退出再登录';
 export const REGISTERED_PENDING_TEXT = '账号已注册成功，但自动登录未完成。请切换到“登录”，用刚才的登录名和密码进入，不要重复注册';
 
 export interface PublicFamilyRecord {
@@ -186,7 +187,11 @@ export function ownerRecord(reply: ProfileReply, family: Rec & { canJoin: boolea
 export interface SessionMembers {
   getUser(): Promise<CurrentUser | null>;
   init(): Promise<CurrentUser | null>;
-  login(username: unknown, password: unknown, code?: unknown): Promise<CurrentUser>;
+  /**
+   * With `onlyAccount`, the sign-in of that one account again: another account's session is ended at once, before
+   * it claims the device or is read, and the sign-in fails with the code OTHER_ACCOUNT.
+   */
+  login(username: unknown, password: unknown, code?: unknown, onlyAccount?: string): Promise<CurrentUser>;
   enterFamily(familyId: unknown): Promise<CurrentUser | null>;
   exitFamily(): void;
   familyByCode(code?: unknown): Promise<any>;
@@ -233,7 +238,15 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
     return state.current;
   }
 
-  async function login(username: unknown, password: unknown, code?: unknown): Promise<CurrentUser> {
+  async function endSession(): Promise<void> {
+    try {
+      await core.auth!.signOut();
+    } catch {
+      // the session is abandoned either way
+    }
+  }
+
+  async function login(username: unknown, password: unknown, code?: unknown, onlyAccount?: string): Promise<CurrentUser> {
     const familyCodeUsed = familyCode(code);
     await core.ensure();
     const name = cleanLoginName(username);
@@ -262,13 +275,16 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
       }
       throw cloudError(failure);
     }
+    if (onlyAccount !== undefined) {
+      const session = await core.session();
+      if (session && text(session.user?.id) !== onlyAccount) {
+        await endSession();
+        throw Object.assign(new Error(OTHER_ACCOUNT_TEXT), { code: 'OTHER_ACCOUNT' });
+      }
+    }
     let user = await getUser();
     if (!user) {
-      try {
-        await core.auth!.signOut();
-      } catch {
-        // the session is abandoned either way
-      }
+      await endSession();
       throw new Error(NO_FAMILY_TEXT);
     }
     // The platform owner has no membership of the families it keeps: a typed family code enters that family,

@@ -5,6 +5,7 @@ import {
   chooseMembership,
   memberRecord,
   needFamily,
+  OTHER_ACCOUNT_TEXT,
   purgedKey,
   sessionMembers,
   type CurrentUser,
@@ -378,6 +379,42 @@ describe("the device's account", () => {
     expect(user).toMatchObject({ family_id: 'fam_ABC-01', platform_enter: true });
     expect(Object.keys(localStorage).sort()).toEqual(['duskCurrentFamilyId', 'duskDeviceAccount', 'duskFamilyCode', 'duskPlatformFamily']);
     expect(localStorage.getItem('duskDeviceAccount')).toBe('uid-1|fam_ABC-01');
+  });
+
+  it('turns another account away from a sign-in meant for the account that left, before it touches the device', async () => {
+    const f = fake();
+    f.replies.profile = () => ({ user: {}, memberships: [membership('ABC-01')] });
+    localStorage.setItem('duskFamilyCode', 'ABC-01');
+    localStorage.setItem('duskDeviceAccount', 'uid-1|fam_ABC-01');
+    for (const k of left) localStorage.setItem(k, '1');
+    const as = (id: string) => f.auth.getSession.mockResolvedValue({ data: { session: { accessToken: 't-' + id, user: { id } } } });
+    const told = vi.fn();
+    window.addEventListener('dusk-account-changed', told);
+    const members = sessionMembers(f.core, f.state);
+    try {
+      as('uid-2');
+      await expect(members.login('u2', 'Pass-2-x', 'ABC-01', 'uid-1')).rejects.toMatchObject({ code: 'OTHER_ACCOUNT', message: OTHER_ACCOUNT_TEXT });
+      expect(f.auth.signOut).toHaveBeenCalledTimes(1);
+      expect(f.state.current).toBeNull();
+      expect(f.calls.map((c) => c.action)).not.toContain('profile');
+      expect(left.filter((k) => localStorage.getItem(k) === null)).toEqual([]);
+      expect(localStorage.getItem('duskDeviceAccount')).toBe('uid-1|fam_ABC-01');
+      expect(told).not.toHaveBeenCalled();
+
+      as('uid-1');
+      await expect(members.login('u1', 'Pass-1-x', 'ABC-01', 'uid-1')).resolves.toMatchObject({ id: 'uid-1', family_id: 'fam_ABC-01' });
+      expect(left.filter((k) => localStorage.getItem(k) === null)).toEqual([]);
+      expect(told).not.toHaveBeenCalled();
+
+      // signing in on the page itself, the other account takes the device over and gets nothing of the first's
+      as('uid-2');
+      await members.login('u2', 'Pass-2-x', 'ABC-01');
+      expect(localStorage.getItem('dusk_body_profile')).toBeNull();
+      expect(localStorage.getItem('duskDeviceAccount')).toBe('uid-2|fam_ABC-01');
+      expect(told).toHaveBeenCalledTimes(1);
+    } finally {
+      window.removeEventListener('dusk-account-changed', told);
+    }
   });
 
   it('keeps the mark through sign-out, so the next account does not inherit what sign-out leaves', async () => {

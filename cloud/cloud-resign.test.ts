@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installResignIn, OTHER_ACCOUNT_TEXT, SHEET_ID } from './_cloud-resign';
-import type { CurrentUser, SessionState } from './_cloud-session';
+import { installResignIn, SHEET_ID } from './_cloud-resign';
+import { OTHER_ACCOUNT_TEXT, type CurrentUser, type SessionState } from './_cloud-session';
 import { SESSION_ENDED_EVENT } from '../lib/session-ended';
 
 const user = (id: string, extra: Partial<CurrentUser> = {}) => ({ id, user_name: 'boss', family_code: 'TARN', ...extra }) as CurrentUser;
@@ -10,15 +10,16 @@ const installed: { stop(): void }[] = [];
 
 function setUp(signedInAs: CurrentUser | Error) {
   const state: SessionState = { current: user('u1') };
-  const login = vi.fn(async () => {
+  // as the cloud client does: another account than the one asked for is turned away before it is made current
+  const login = vi.fn(async (_n: unknown, _p: unknown, _c: unknown, only: string) => {
     if (signedInAs instanceof Error) throw signedInAs;
+    if (signedInAs.id !== only) throw Object.assign(new Error(OTHER_ACCOUNT_TEXT), { code: 'OTHER_ACCOUNT' });
     state.current = signedInAs;
     return signedInAs;
   });
-  const drop = vi.fn(async () => undefined);
-  const resign = installResignIn({ login, logout: async () => undefined }, state, drop);
+  const resign = installResignIn({ login }, state);
   installed.push(resign);
-  return { state, login, drop, resign };
+  return { state, login, resign };
 }
 
 const sheet = () => document.getElementById(SHEET_ID);
@@ -58,7 +59,7 @@ describe('the sheet that signs an ended session in again', () => {
     expect(state.current).toBeNull();
     expect((sheet()!.querySelector('[name=username]') as HTMLInputElement).value).toBe('boss');
     await send('Boss-Pass-1');
-    expect(login).toHaveBeenCalledWith('boss', 'Boss-Pass-1', 'TARN');
+    expect(login).toHaveBeenCalledWith('boss', 'Boss-Pass-1', 'TARN', 'u1');
     expect(sheet()).toBeNull();
     expect(state.current?.id).toBe('u1');
   });
@@ -74,11 +75,11 @@ describe('the sheet that signs an ended session in again', () => {
     expect(sheet()!.querySelector('[role=alert]')!.textContent).toBe('登录名或密码不正确，请检查后重试；忘记密码请联系指挥重置');
   });
 
-  it('does not let another account take the page over: its session is dropped and the sheet stays', async () => {
-    const { state, drop } = setUp(user('u2'));
+  it('asks only for the account that left: another one is turned away and the sheet stays', async () => {
+    const { state, login } = setUp(user('u2'));
     await end();
     await send('Other-Pass-1');
-    expect(drop).toHaveBeenCalledTimes(1);
+    expect(login).toHaveBeenCalledWith('boss', 'Other-Pass-1', 'TARN', 'u1');
     expect(state.current).toBeNull();
     expect(sheet()!.querySelector('[role=alert]')!.textContent).toBe(OTHER_ACCOUNT_TEXT);
   });

@@ -24,9 +24,7 @@ export function dateTime(value: unknown): string {
 export function createDuskCloud(core: CloudCore = createCore()) {
   const state: SessionState = { current: null };
   const session = sessionMembers(core, state);
-  const resign = installResignIn(session, state, async () => {
-    await core.auth?.signOut();
-  });
+  const resign = installResignIn(session, state);
   const cloud = {
     dateTime,
     /** The Chinese text the client gives a back-end code and message, or the empty text for one it does not know. */

@@ -219,6 +219,40 @@ describeBrowser('a staff session that ends while the page is open', () => {
     await cp.context.close();
   });
 
+  it("commander console: another account turned away on the sheet leaves the commander's route plan, typed and kept, to be saved after signing in", async () => {
+    const cp = await openAsCommander(browser, tp);
+    const { page } = cp;
+    await openView(page, 'preheat');
+    await page.fill('#cPlanTitle', '周五开荒路线');
+    await page.click('#cSave');
+    await page.fill('#cPlanTitle', '周五开荒路线·改');
+    const device = () => page.evaluate(() => [localStorage.getItem('duskDeviceAccount'), localStorage.getItem('dusk_v5_plan')]);
+    const before = await device();
+    expect(before[1]).toContain('周五开荒路线');
+    endSessions('boss');
+    await page.click('#refreshAll');
+    const sheet = page.locator('#duskSessionSheet');
+    await sheet.waitFor();
+    await sheet.locator('[name=username]').fill('cap2');
+    await sheet.locator('[name=password]').fill('Cap-Pass-12');
+    await sheet.locator('button[type=submit]').click();
+    await sheet.locator('[role=alert]', { hasText: '这是另一个账号' }).waitFor();
+    await shot(page, 'ended-session-sheet-other-account');
+    expect(await sheet.locator('[role=alert]').textContent()).toBe('这是另一个账号：请用原来的账号重新登录；要换账号，请关闭后在页面上退出再登录');
+    expect(await page.evaluate(() => window.DuskCloud!.getUser())).toBeNull();
+    expect(await page.inputValue('#cPlanTitle')).toBe('周五开荒路线·改');
+    expect(await device()).toEqual(before);
+
+    await sheet.locator('[name=username]').fill('boss');
+    await signInOnSheet(page, 'boss', 'Boss-Pass-1');
+    expect(await page.inputValue('#cPlanTitle')).toBe('周五开荒路线·改');
+    await page.click('#cSave');
+    expect(await page.textContent('#cResult')).toBe('方案已保存在当前浏览器');
+    expect((await device())[1]).toContain('周五开荒路线·改');
+    expect(cp.errors.filter((e) => !e.includes('status of 401'))).toEqual([]);
+    await cp.context.close();
+  });
+
   it('captain page: a card choice published after the session ended goes out once the captain signs in on the sheet', async () => {
     const { context, page, errors } = await phonePage(browser);
     await page.goto(tp.url + '/captain.html');

@@ -405,6 +405,10 @@ export function createFrame(page: WarPage) {
     button('weekPrev')?.addEventListener('click', () => void changeWeek(model().shiftWeek(state.week, -1)));
     button('weekNext')?.addEventListener('click', () => void changeWeek(model().shiftWeek(state.week, 1)));
     button('weekNow')?.addEventListener('click', () => void changeWeek(model().isoWeek()));
+    // the current week moves on while the page stays open: coming back to it shows the way to the new week
+    document.addEventListener('visibilitychange', () => {
+      if (!document.hidden) drawWeek();
+    });
     $('warBack')?.addEventListener('click', (e) => {
       if (!leaveOk()) e.preventDefault();
       else state.dirty = false;

@@ -1,14 +1,16 @@
-// The family's week turning over while a member page stays open, on a phone in Shanghai with the page's own clock:
-// the week the form was given moves on with the calendar, so the package sent after midnight is this week's; a week
-// the member typed stays, also across a reload; a draft kept from last week's visit opens on this week.
+// The family's week turning over while a page stays open, on a phone in Shanghai with the page's own clock. On the
+// member page the week the form was given moves on with the calendar, so the package sent after midnight is this
+// week's; a week the member typed stays, also across a reload; a draft kept from last week's visit opens on this
+// week. The war centre keeps the week it shows and offers the way back to the current one.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { installClock, runTimers } from '../support/clock';
 import { addAccount, kitData, signIn } from '../support/gateway';
-import { BOSS, FAMILY_ID, familyMember } from '../support/family-accounts';
+import { BOSS, FAMILY_CODE, FAMILY_ID, familyMember } from '../support/family-accounts';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
+import { sendWarSignIn } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
 
@@ -26,13 +28,13 @@ describeBrowser('the week turning over on the member page', () => {
     await addAccount(tp, MEMBER);
   });
 
-  async function open(at: Date, draft?: Rec): Promise<Page> {
+  async function open(at: Date, draft?: Rec, path = MEMBER_PAGE + '#submit'): Promise<Page> {
     const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block', timezoneId: 'Asia/Shanghai' });
     const page = await context.newPage();
     if (draft) await page.addInitScript((d) => localStorage.setItem('dusk_setup_draft_v2', JSON.stringify(d)), draft);
     await installClock(page, at);
-    await page.goto(tp.url + MEMBER_PAGE + '#submit');
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && !!window.DuskLoadout);
+    await page.goto(tp.url + path);
+    if (path.startsWith(MEMBER_PAGE)) await page.waitForFunction(() => !!window.DuskMemberV07Bridge && !!window.DuskLoadout);
     return page;
   }
 
@@ -94,5 +96,23 @@ describeBrowser('the week turning over on the member page', () => {
       expect({ draft, week: await week(page), name: await page.inputValue('#setupName') }).toEqual({ draft, week: shown, name: '阿木' });
       await page.context().close();
     }
+  });
+
+  it('the war centre keeps the weekend it shows over midnight and offers the way back to the new week', async () => {
+    const page = await open(SUNDAY_NIGHT, undefined, '/war.html');
+    await sendWarSignIn(page, FAMILY_CODE, MEMBER.login, 'Member-Pass-1');
+    await page.locator('#weekTitle', { hasText: '2026-W53 周末族战' }).waitFor();
+    expect(await page.locator('#weekNow').isHidden()).toBe(true);
+
+    await runTimers(page, 3 * 60_000);
+    // the phone is looked at again after midnight
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    expect(await page.textContent('#weekTitle')).toBe('2026-W53 周末族战');
+    await expect.poll(() => page.locator('#weekNow').isVisible()).toBe(true);
+    await page.click('#weekNow');
+    await page.locator('#weekTitle', { hasText: '2027-W01 周末族战' }).waitFor();
+    expect(await page.textContent('#weekDates')).toBe('周六 1月9日 · 周日 1月10日');
+    expect(await page.locator('#weekNow').isHidden()).toBe(true);
+    await page.context().close();
   });
 });

@@ -8,7 +8,7 @@ import { accountByLogin, revokeSessionsOf } from '../../platform/server/data/acc
 import { describeBrowser, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { cloudCall, openAsCommander, openConsole, openView, reloadConnected, saveMembers, shot } from '../support/console';
 import { COMMANDER, FAMILY_CODE, FAMILY_ID, STAFF_CAPTAIN_2, familyMember } from '../support/family-accounts';
-import { addAccount, kitData, kitPost, OWNER, signIn } from '../support/gateway';
+import { addAccount, addFamily, kitData, kitPost, OWNER, signIn } from '../support/gateway';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import { requireBuilt } from '../support/dist';
 import type { TestPlatform } from '../support/platform';
@@ -368,5 +368,53 @@ describeBrowser('a staff session that ends while the page is open', () => {
     expect(wallet.coin).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it("commander console: an account's new role and team, chosen before the session ended, are saved after signing in on the sheet", async () => {
+    const cp = await openAsCommander(browser, tp);
+    const { page, dialogs } = cp;
+    await openView(page, 'admin');
+    const card = page.locator('#userList .acc-card', { hasText: '阿乔' });
+    await card.locator('.acc-more summary').click();
+    await card.locator('[data-role]').selectOption('captain');
+    await card.locator('[data-team]').selectOption('5队');
+    await endSessionsAtNext(page, 'boss', 'adminSetMembership');
+    await card.locator('[data-act="save"]').click();
+    await card.locator('[data-result] .notice.warn', { hasText: '登录状态已失效' }).waitFor();
+    await signInOnSheet(page, 'boss', 'Boss-Pass-1');
+    expect([await card.locator('[data-role]').inputValue(), await card.locator('[data-team]').inputValue()]).toEqual(['captain', '5队']);
+    await card.locator('[data-act="save"]').click();
+    await card.locator('[data-result]', { hasText: '角色和队伍已保存' }).waitFor();
+    expect(dialogs.at(-1)).toBe('confirm:确认保存 阿乔 的账号权限？\n角色：队长\n队伍：5队');
+    const { memberships } = await kitData(tp, (await signIn(tp, 'aqiao', 'Member-Pass-1')).accessToken, 'profile', {});
+    expect((memberships as Rec[]).find((m) => m.family_id === FAMILY_ID)).toMatchObject({ role: 'captain', team: '5队' });
+    expect(cp.errors.filter((e) => !e.includes('status of 401'))).toEqual([]);
+    await cp.context.close();
+  });
+
+  it("platform console: an existing family's edit typed before the session ended is saved to that family after signing in on the sheet", async () => {
+    await addFamily(tp, { id: 'fam_edit', code: 'EDIT-1', name: '旧名别院' });
+    const o = await openConsole(browser, tp, PHONE, '/platform.html');
+    const { page } = o;
+    await sendOwnerSignIn(page);
+    await page.locator('.pf-family', { hasText: '旧名别院' }).locator('[data-act="edit"]').click();
+    await page.fill('#familyName', '新名别院');
+    await page.fill('#familyMax', '30');
+    await endSessionsAtNext(page, OWNER.username, 'adminUpsertFamily');
+    await page.click('#familySave');
+    await page.locator('#familyResult .notice.warn', { hasText: '登录状态已失效' }).waitFor();
+    await signInOnSheet(page, OWNER.username, OWNER.password);
+    expect([await page.inputValue('#familyName'), await page.inputValue('#familyMax'), await page.textContent('#familyFormTitle')]).toEqual([
+      '新名别院',
+      '30',
+      '编辑家族 · 旧名别院',
+    ]);
+    await page.click('#familySave');
+    await page.locator('#familyResult .notice.good').waitFor();
+    await page.locator('#familyList', { hasText: '新名别院' }).waitFor();
+    const rows = tp.platform.ctx.db.prepare("SELECT id, name, max_members FROM dusk_families WHERE code = 'EDIT-1'").all();
+    expect(rows).toEqual([{ id: 'fam_edit', name: '新名别院', max_members: 30 }]);
+    expect(o.errors.filter((e) => !e.includes('status of 401'))).toEqual([]);
+    await o.context.close();
   });
 });

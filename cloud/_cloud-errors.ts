@@ -2,6 +2,7 @@
 // technical details beside it. First match wins; the order of the rows matters.
 import { globalBag } from '../lib/expose';
 import { text as asText } from '../lib/value';
+import { SESSION_GONE_TEXT } from '../lib/session-ended';
 
 export interface CloudError extends Error {
   code: string;
@@ -53,7 +54,7 @@ const ROWS: [RegExp, string][] = (
     [`FAMILY_FULL|人数已达上限`, '家族人数已满，请联系指挥扩容'],
     [`USER_DISABLED|账号${ANY}停用`, '当前账号已停用，请联系指挥核对账号状态'],
     [`USER_NOT_FOUND|用户不存在|账号不存在`, '没有找到这个账号，请核对登录名；首次使用请切到“注册”'],
-    [`UNAUTHENTICATED|请先登录|登录状态${ANY}(失效|过期)`, '登录状态已失效，请重新登录后再操作'],
+    [`UNAUTHENTICATED|请先登录|登录状态${ANY}(失效|过期)`, SESSION_GONE_TEXT],
     // A model-billing code such as 403004 is no "403": it belongs to the model row below.
     [`FORBIDDEN|无权|${num('403')}`, '当前账号没有这个权限，请联系指挥确认角色和队伍'],
     [`FAMILY_NOT_FOUND|家族不存在`, '没有找到这个家族，请核对家族编码或联系平台管理员'],

@@ -3,4 +3,7 @@
 /** Sent on the window, cancelable, when the back end refused a request for want of a live session. */
 export const SESSION_ENDED_EVENT = 'dusk-session-ended';
 
+/** A refused request's own text. */
+export const SESSION_GONE_TEXT = '登录状态已失效，请重新登录后再操作';
+
 export const SESSION_ENDED_TEXT = '登录状态已失效，请重新登录；本页已填写的内容仍保留，登录后可继续保存。';

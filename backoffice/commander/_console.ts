@@ -3,6 +3,7 @@
 import type { CurrentUser } from '../../cloud/_cloud-session';
 import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
+import { SESSION_ENDED_EVENT, SESSION_GONE_TEXT } from '../../lib/session-ended';
 import { staffSignIn } from '../../lib/staff-sign-in';
 import { text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
@@ -47,6 +48,11 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     const s = $('syncState');
     if (s) s.textContent = line;
   };
+
+  // the back end ended the session: the line says so now, not only at the next refresh
+  window.addEventListener(SESSION_ENDED_EVENT, () => {
+    if (state.user) setStatus('CLOUD // ' + SESSION_GONE_TEXT);
+  });
 
   function notice(message: string, warn: boolean): void {
     const box = $('consoleNotice');

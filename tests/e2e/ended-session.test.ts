@@ -196,6 +196,7 @@ describeBrowser('a staff session that ends while the page is open', () => {
     await page.click('#hpSave');
     await page.locator('#hpNotice', { hasText: '登录已失效，请重新登录' }).waitFor();
     await page.locator('#duskSessionSheet').waitFor();
+    expect(await page.textContent('#syncState')).toBe('CLOUD // 登录状态已失效，请重新登录后再操作');
     await shot(page, 'ended-session-commander-phone');
     await signInOnSheet(page, 'boss', 'Boss-Pass-1');
     expect(await qiao.locator('[data-bound="hpMin"]').inputValue()).toBe('120');

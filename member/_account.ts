@@ -56,7 +56,8 @@ export function installAccount(ctx: MemberContext): { refreshCoreMembers(): Prom
     show('helpFillCard', signedIn && HELP_ROLES.includes(user!.role));
     show('corePlanCard', signedIn);
     show('bodyCard', signedIn);
-    show('loginFirstHint', !signedIn);
+    if (user) state.formKept = false;
+    show('loginFirstHint', !signedIn && !state.formKept);
     if (user) {
       ops.renderBodyForm?.();
       show('setupCard', false);

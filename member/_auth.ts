@@ -242,6 +242,7 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): void } {
     state.currentUser = null;
     const setup = $('setupCard');
     const open = !!setup && !setup.hidden;
+    state.formKept = open;
     ops.renderAccount();
     if (open) state.setupLinkPending = true;
     setNotice('authResult', 'warn', SESSION_ENDED_TEXT);

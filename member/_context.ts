@@ -149,6 +149,11 @@ export interface MemberState {
   weeklyRankFallbackPromise: Promise<unknown> | null;
   /** A #setupCard link keeps the detailed form open through the first drawing of the account area. */
   setupLinkPending: boolean;
+  /**
+   * The session ended under the open form, which stays on screen with what was typed: until the next sign-in the
+   * first-login hint, which says the form comes only after signing in, stays away.
+   */
+  formKept: boolean;
 }
 
 export function createState(): MemberState {
@@ -187,6 +192,7 @@ export function createState(): MemberState {
     lastSync: 0,
     weeklyRankFallbackPromise: null,
     setupLinkPending: false,
+    formKept: false,
   };
 }
 

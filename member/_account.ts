@@ -65,8 +65,11 @@ export function installAccount(ctx: MemberContext): { refreshCoreMembers(): Prom
       if (name) name.textContent = accountLine();
       const setupName = byId<HTMLInputElement>('setupName');
       if (setupName && !setupName.value.trim()) setupName.value = user.display_name || '';
+      // the same account back after an ended session keeps a team picked in the form and not yet saved
+      const account = user.id + '|' + user.family_id;
       const setupTeam = byId<HTMLSelectElement>('setupTeam');
-      if (setupTeam) setupTeam.value = user.team || '1队';
+      if (setupTeam && account !== state.shownAccount) setupTeam.value = user.team || '1队';
+      state.shownAccount = account;
       ops.refreshMySubmissions().catch((err: unknown) => ops.showAuthError(err));
       ops.renderQuickCard?.();
       Promise.resolve()

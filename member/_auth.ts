@@ -190,6 +190,7 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): void } {
       return;
     }
     state.currentUser = null;
+    state.shownAccount = '';
     state.cacheTeamPlans = null;
     state.cachePlan = null;
     state.cacheMySubs = null;

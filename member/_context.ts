@@ -154,6 +154,8 @@ export interface MemberState {
    * first-login hint, which says the form comes only after signing in, stays away.
    */
   formKept: boolean;
+  /** The account (user and family) the account area last showed signed in; a sign-out forgets it. */
+  shownAccount: string;
 }
 
 export function createState(): MemberState {
@@ -193,6 +195,7 @@ export function createState(): MemberState {
     weeklyRankFallbackPromise: null,
     setupLinkPending: false,
     formKept: false,
+    shownAccount: '',
   };
 }
 

@@ -4,7 +4,7 @@ import { text } from '../lib/value';
 import type { CloudCore } from './_cloud-core';
 import { cloudError } from './_cloud-errors';
 import type { KitSession, KitUser } from './_kit-types';
-import { cleanLoginName } from '../lib/login-name';
+import { cleanFamilyCode, cleanLoginName } from '../lib/login-name';
 import { ACCOUNT_CHANGED_EVENT, ACCOUNT_KEY_NAMES, DEVICE_ACCOUNT_KEY, FAMILY_DRAFTS_PREFIX, FAMILY_KEY_NAMES, FAMILY_KEY_PATTERN } from '../lib/family-keys';
 import { listKeys, readJson, readText, removeKey, writeText } from '../lib/storage';
 import { OWNER_FAMILY_CODE } from '../lib/owner-family';
@@ -104,9 +104,9 @@ export function claimDevice(user: Pick<CurrentUser, 'id' | 'family_id' | 'platfo
 
 export const LOGIN_NAME = /^[a-z0-9_.:@+\- ]{2,48}$/;
 
-/** The given code trimmed and upper-cased (and remembered), else the remembered one. */
+/** The given code cleaned as a typed code (and remembered), else the remembered one. */
 export function familyCode(code?: unknown): string {
-  const given = text(code).trim().toUpperCase();
+  const given = cleanFamilyCode(code);
   if (given) {
     writeText(KEY_FAMILY_CODE, given);
     return given;
@@ -289,7 +289,7 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
     }
     // The platform owner has no membership of the families it keeps: a typed family code enters that family,
     // as the platform console enters it by id. A code no family has leaves the owner outside.
-    const typed = text(code).trim().toUpperCase();
+    const typed = cleanFamilyCode(code);
     if (typed && user.platform_role === 'platform_owner' && user.family_code.toUpperCase() !== typed) {
       const row = await familyRow((r) => text(r.code).toUpperCase() === typed);
       if (row) user = (await enter(row)) ?? user;

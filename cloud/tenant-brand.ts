@@ -3,6 +3,7 @@
 import { exposeGlobal, lookup } from '../lib/expose';
 import { OWNER_FAMILY_CODE, OWNER_ZONE } from '../lib/owner-family';
 import { readText, removeKey } from '../lib/storage';
+import { cleanFamilyCode } from '../lib/login-name';
 import { text } from '../lib/value';
 
 type Rec = Record<string, unknown>;
@@ -28,11 +29,7 @@ export const NO_FAMILY_TEXT = '家族编码不正确或未开放注册，请核�
 
 const COLOUR = /^#[0-9a-f]{6}$/i;
 
-/** Full-width forms folded to ASCII, every blank removed, upper case. */
-export function normalizeCode(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value).normalize('NFKC').replace(/\s+/g, '').toUpperCase();
-}
+export const normalizeCode = cleanFamilyCode;
 
 /** Luminance 0..1 of a "#RRGGBB" colour on the raw channel values. */
 export function luminance(colour: string): number {

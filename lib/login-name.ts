@@ -1,10 +1,35 @@
+// Names, codes and ids are often pasted from a chat or typed with a Chinese input method, which brings invisible
+// characters and full-width forms the user cannot see apart from the plain ones.
+
+const ZERO_WIDTH = /[\u200b-\u200d\u2060\ufeff]/g;
+
+/** Typed text as the plain characters it shows: zero-width characters out, full-width forms folded to ASCII, the
+ *  ideographic space a blank, trimmed. */
+export function cleanTyped(value: unknown): string {
+  return (value === null || value === undefined ? '' : String(value))
+    .replace(ZERO_WIDTH, '')
+    .replace(/[\uff01-\uff5e]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
+    .replace(/\u3000/g, ' ')
+    .trim();
+}
+
 /** A typed login name as the account service keeps it: zero-width characters out, full-width forms folded, the
  * ideographic space a blank, trimmed, lower case. The page and the server clean names alike. */
 export function cleanLoginName(value: unknown): string {
-  return (value === null || value === undefined ? '' : String(value))
-    .replace(/[\u200b-\u200d\ufeff]/g, '')
-    .replace(/[\uff01-\uff5e]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
-    .replace(/\u3000/g, ' ')
-    .trim()
-    .toLowerCase();
+  return cleanTyped(value).toLowerCase();
 }
+
+/** A typed family code as it is looked up: NFKC folding (full-width letters and digits become ASCII), zero-width
+ *  characters and every blank out, upper case. */
+export function cleanFamilyCode(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return String(value).normalize('NFKC').replace(ZERO_WIDTH, '').replace(/\s+/g, '').toUpperCase();
+}
+
+/** A typed game UID: the digits as plain digits, blanks and zero-width characters out. */
+export function cleanUid(value: unknown): string {
+  return cleanTyped(value).replace(/\s+/g, '');
+}
+
+/** A game UID as the game shows it. */
+export const UID_FORM = /^\d{6,24}$/;

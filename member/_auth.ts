@@ -6,6 +6,7 @@ import { readText, writeText } from '../lib/storage';
 import type { CurrentUser, MemberCloud, MemberContext } from './_context';
 import { $, byId, fieldValue, setNotice } from './_dom';
 import { FAMILY_CODE, LOGIN_NAME, normalizeFamilyCode, PLACEHOLDER_WORDS } from './_helpers';
+import { cleanTyped } from '../lib/login-name';
 import { errorMessage, text as str } from '../lib/value';
 
 export const CLOUD_MISSING = '云端组件没有加载，请检查网络后刷新页面';
@@ -124,7 +125,7 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): void } {
     setNotice('authResult', '', '正在连接云端…');
     const current = () => revision === state.authRevision;
     try {
-      const loginName = fieldValue('authUser').trim();
+      const loginName = cleanTyped(fieldValue('authUser'));
       const raw = fieldValue('authPassword');
       const codeField = byId<HTMLInputElement>('authFamilyCode');
       const code = normalizeFamilyCode(codeField?.value);

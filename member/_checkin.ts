@@ -6,6 +6,7 @@ import type { MemberContext, Rec } from './_context';
 import { $, bold, byId, el, fieldValue, pageAlert, pageConfirm, setNotice } from './_dom';
 import { errorMessage, text } from '../lib/value';
 import { NUMBERED_TEAMS } from '../lib/teams';
+import { cleanUid, UID_FORM } from '../lib/login-name';
 
 interface CheckinCloud {
   myCaptainRequest?(): Promise<Rec | null | undefined>;
@@ -16,7 +17,6 @@ interface CheckinCloud {
 
 const CAPTAIN_TEAMS = NUMBERED_TEAMS;
 const CHANGE_STATUS: Record<string, string> = { pending: '待指挥处理', approved: '已通过', rejected: '已拒绝' };
-export const UID_FORM = /^\d{6,24}$/;
 
 function cloud(member: keyof CheckinCloud): CheckinCloud {
   const c = lookup<CheckinCloud>('DuskCloud');
@@ -187,7 +187,7 @@ export function installCheckin(ctx: MemberContext): void {
   const submitProfileChange = async () => {
     const value = (id: string) => fieldValue(id).trim();
     const newName = value('pcName');
-    const newUid = value('pcUid');
+    const newUid = cleanUid(fieldValue('pcUid'));
     const reason = value('pcReason');
     const refusal = checkProfileChange(newName, newUid);
     if (refusal) {

@@ -2,6 +2,7 @@
 import { readJson, readText, writeJson, writeText } from '../lib/storage';
 import type { CurrentUser, Rec, SubmissionRow, ViewId } from './_context';
 import { text as str } from '../lib/value';
+import { cleanFamilyCode } from '../lib/login-name';
 
 export const FLOOR_BASE = 44;
 export { TEAMS } from '../lib/teams';
@@ -74,10 +75,7 @@ export function isMySubmission(row: SubmissionRow | null | undefined, user: Curr
   return typeof by === 'string' && !!user.user_name && by.toLowerCase() === String(user.user_name).toLowerCase();
 }
 
-/** Unicode NFKC, no white space, upper case. */
-export function normalizeFamilyCode(v: unknown): string {
-  return str(v).normalize('NFKC').replace(/\s+/g, '').toUpperCase();
-}
+export const normalizeFamilyCode = cleanFamilyCode;
 
 export const FAMILY_CODE = /^[A-Z0-9][A-Z0-9-]{3,31}$/;
 export const LOGIN_NAME = /^[A-Za-z0-9_.@:+-]{2,48}$/;

@@ -10,6 +10,7 @@ import { FORM_NOT_READY } from './_backup';
 import { PLACEHOLDER_WORDS } from './_helpers';
 import { errorMessage, recordOf, text } from '../lib/value';
 import { WEEK_KEY } from '../lib/week';
+import { cleanUid } from '../lib/login-name';
 
 export const PACKAGE_SCHEMA = 'tarn.member.v1';
 export const OWNER_GUILD = '澜曜北庭';
@@ -102,7 +103,7 @@ export function installPackage(ctx: MemberContext): void {
     const first: Rec = roles[0] ?? {};
     const help = state.helpTarget;
     const name = help ? text(help.name) : fieldValue('setupName').trim();
-    const uid = help ? text(help.uid) : fieldValue('setupUid').trim();
+    const uid = help ? text(help.uid) : cleanUid(fieldValue('setupUid'));
     const team = help ? text(help.team) : fieldValue('setupTeam');
     const week = fieldValue('setupWeek').trim().toUpperCase();
 

@@ -10,6 +10,7 @@ import { memberCloud } from './_auth';
 import { PACKAGE_SCHEMA, OWNER_GUILD } from './_package';
 import { errorMessage, isRecord, listOf, recordOf, text } from '../lib/value';
 import { emptyMember } from '../lib/member-record';
+import { cleanUid } from '../lib/login-name';
 
 interface CardsApi {
   normalizePackageLevels?<T>(pkg: T): T;
@@ -83,7 +84,7 @@ export function installQuick(ctx: MemberContext): void {
   ops.quickPackage = (_kind) => {
     const user = state.currentUser;
     const name = formValue('setupName') || text(user?.display_name) || text(user?.user_name);
-    const uid = formValue('setupUid');
+    const uid = cleanUid(formValue('setupUid'));
     const team = text(user?.team) || formValue('setupTeam') || '1队';
     const week = isoWeek();
     const last = state.lastMyPackage;

@@ -267,19 +267,31 @@ describe('captain requests and profile changes', () => {
 
   it('approves a profile change into the membership and the member base, once', async () => {
     await memberBase({ member_key: '500', name: '小甲', uid: '500', team: '1队', config: { weeklyDamage: 7 } });
-    await ok('mema', 'profileChangeSubmit', { newName: '大甲', newUid: '501', reason: '改名了' });
-    expect((await ok('mema', 'profileChangeMine')).rows).toEqual([expect.objectContaining({ new_name: '大甲', new_uid: '501', status: 'pending' })]);
+    await ok('mema', 'profileChangeSubmit', { newName: '大甲', newUid: '10000501', reason: '改名了' });
+    expect((await ok('mema', 'profileChangeMine')).rows).toEqual([expect.objectContaining({ new_name: '大甲', new_uid: '10000501', status: 'pending' })]);
     const list = (await ok('cmda', 'profileChangeList', { status: 'pending' })).rows as Rec[];
-    expect(list).toEqual([expect.objectContaining({ current_name: '小甲', current_uid: '500', new_name: '大甲', new_uid: '501', reason: '改名了' })]);
+    expect(list).toEqual([expect.objectContaining({ current_name: '小甲', current_uid: '500', new_name: '大甲', new_uid: '10000501', reason: '改名了' })]);
     expect(await code('cmdb', 'profileChangeHandle', { id: list[0]!.id, decision: 'approved', familyId: 'fam_b' })).toBe('NOT_FOUND');
     expect(await code('cmdb', 'profileChangeHandle', { id: list[0]!.id, decision: 'approved' })).toBe('FORBIDDEN');
     expect(await ok('cmda', 'profileChangeHandle', { id: list[0]!.id, decision: 'approved', adminNote: '核对过' })).toEqual({
       message: '已通过，昵称和 UID 已更新',
     });
     expect(await code('cmda', 'profileChangeHandle', { id: list[0]!.id, decision: 'rejected' })).toBe('ALREADY_PROCESSED');
-    expect((await ok('mema', 'profile')).memberships[0]).toMatchObject({ display_name: '大甲', game_uid: '501' });
+    expect((await ok('mema', 'profile')).memberships[0]).toMatchObject({ display_name: '大甲', game_uid: '10000501' });
     const config = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?member_key=eq.500')).body[0];
-    expect(config).toMatchObject({ name: '大甲', uid: '501', config: { name: '大甲', uid: '501', weeklyDamage: 7 } });
+    expect(config).toMatchObject({ name: '大甲', uid: '10000501', config: { name: '大甲', uid: '10000501', weeklyDamage: 7 } });
+  });
+
+  it('reads a UID typed in full-width digits or pasted with blanks as its digits, and refuses one that is no UID', async () => {
+    const refusal = async (newUid: unknown) => {
+      const r = await call('memb', 'profileChangeSubmit', { newName: '', newUid, reason: '' });
+      return r.success === false ? r.error.message : 'OK';
+    };
+    for (const bad of ['501', '12345abc', '1234567890123456789012345', '-1234567', '1e10', '１２３', '\u200b\u3000'])
+      expect([bad, await refusal(bad)]).toEqual([bad, expect.stringMatching(/游戏 UID 应该是 6–24 位数字|请填写新的昵称或 UID/)]);
+    expect((await ok('memb', 'profileChangeMine')).rows).toEqual([]);
+    await ok('memb', 'profileChangeSubmit', { newName: '', newUid: ' １２３４ ５６７８\u200b', reason: '' });
+    expect((await ok('memb', 'profileChangeMine')).rows).toEqual([expect.objectContaining({ new_uid: '12345678', status: 'pending' })]);
   });
 });
 

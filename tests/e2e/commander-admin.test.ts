@@ -62,7 +62,7 @@ describeBrowser('commander settings view', () => {
     const mu = await signIn(tp, 'amu', 'Member-Pass-1');
     await kitData(tp, mu.accessToken, 'requestCaptainRole', { familyId: FAMILY_ID, note: '我来带三队', team: '3队' });
     const lin = await signIn(tp, 'alin', 'Member-Pass-1');
-    await kitData(tp, lin.accessToken, 'profileChangeSubmit', { familyId: FAMILY_ID, newName: '', newUid: '20033', reason: '换了新号' });
+    await kitData(tp, lin.accessToken, 'profileChangeSubmit', { familyId: FAMILY_ID, newName: '', newUid: '2003300', reason: '换了新号' });
     await reloadConnected(cp.page);
   });
   afterAll(async () => {
@@ -202,11 +202,11 @@ describeBrowser('commander settings view', () => {
     await expect.poll(() => page.locator('#userList .acc-card', { hasText: '阿木' }).innerText()).toContain('队长');
 
     const change = page.locator('#profileChangeList .request-card');
-    expect(await change.innerText()).toContain('申请变更 UID → 20033');
+    expect(await change.innerText()).toContain('申请变更 UID → 2003300');
     expect(await change.innerText()).not.toContain('昵称 →');
     await change.locator('[data-approve]').click();
     await page.locator('#profileChangeList .notice.good').waitFor();
-    expect(dialogs.at(-1)).toBe('confirm:同意 阿林 的变更？\nUID → 20033\n同意后账号和底表会立即更新。');
+    expect(dialogs.at(-1)).toBe('confirm:同意 阿林 的变更？\nUID → 2003300\n同意后账号和底表会立即更新。');
     expect(await page.textContent('#profileChangeList')).toContain('暂无待处理的换号 / 改名申请。');
   });
 

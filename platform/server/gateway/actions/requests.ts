@@ -1,5 +1,6 @@
 // Captain requests and profile changes: a member asks, a commander of the family (or the owner) decides.
 import { z } from 'zod';
+import { cleanUid, UID_FORM } from '../../../../lib/login-name';
 import { setNickname } from '../../data/accounts';
 import { membershipOf, updateMembership } from '../../data/families';
 import { insertAccessLog } from '../../data/reports';
@@ -102,7 +103,9 @@ export const profileChangeSubmit = defineAction({
   schema: z.object({ familyId: family, newName: text(40), newUid: text(40), reason: text(300) }),
   run({ ctx, scope }, p) {
     const { principal, family: fam, membership: m } = scope;
-    if (!p.newName && !p.newUid) throw new Refusal('INVALID_PARAM', '请填写新的昵称或 UID');
+    const newUid = cleanUid(p.newUid);
+    if (!p.newName && !newUid) throw new Refusal('INVALID_PARAM', '请填写新的昵称或 UID');
+    if (newUid && !UID_FORM.test(newUid)) throw new Refusal('INVALID_PARAM', '游戏 UID 应该是 6–24 位数字，请到游戏内“设置-个人信息”核对');
     if (!m) throw new Refusal('FORBIDDEN', '当前账号不属于这个家族或已停用', 403);
     putProfileChange(ctx.db, {
       familyId: fam.id,
@@ -110,7 +113,7 @@ export const profileChangeSubmit = defineAction({
       currentName: m.display_name,
       currentUid: m.game_uid,
       newName: p.newName,
-      newUid: p.newUid,
+      newUid,
       reason: p.reason,
     });
     return {};

@@ -206,7 +206,8 @@ export function installDrafts(ctx: MemberContext): void {
       ].join('\n');
       if (!pageConfirm(question)) return;
     }
-    ops.applyMemberDraft?.(draft);
+    // the configuration comes back, not its week: sent again from the form it is this week's, as the page says
+    ops.applyMemberDraft?.({ ...draft, week: '' });
     state.draftsPaused = false;
     // the form and its send buttons come and go together, as the toggle keeps them
     show('setupCard', true);

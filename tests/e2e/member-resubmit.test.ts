@@ -88,7 +88,8 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     expect(await page.isVisible('#restoreLastConfig')).toBe(true);
     // the on-behalf package is newer but never the member's own; the own one went into the blank form
     await expect.poll(async () => (await form(page)).roles).toEqual(['极刃·血影']);
-    expect(await form(page)).toMatchObject({ name: '阿乔', uid: '20001', team: '2队', week: LAST_WEEK, mode: 'single', held: { c_xianji: 2, c_yanfan: 1 } });
+    // the configuration came back, not last week's key: the form stays on this week
+    expect(await form(page)).toMatchObject({ name: '阿乔', uid: '20001', team: '2队', week: THIS_WEEK, mode: 'single', held: { c_xianji: 2, c_yanfan: 1 } });
     expect(await page.evaluate(() => (window.DuskMemberV07Bridge!.getState().lastPackage as { members: { name: string }[] } | null)?.members[0]!.name)).toBe(
       '阿乔',
     );

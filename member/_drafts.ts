@@ -3,7 +3,7 @@
 // help-fill takes and gives back, and the restore of the last own submission into the form.
 import { lookup } from '../lib/expose';
 import { ACCOUNT_CHANGED_EVENT } from '../lib/family-keys';
-import { removeKey, writeText } from '../lib/storage';
+import { readText, removeKey, writeText } from '../lib/storage';
 import type { MemberContext, MemberDraft, Rec } from './_context';
 import { $, byId, pageAlert, pageConfirm, setNotice, show, smoothScrollTo } from './_dom';
 import { heldFromIds } from './_helpers';
@@ -47,19 +47,26 @@ export function installDrafts(ctx: MemberContext): void {
     roles: collectRoles(),
   });
 
+  const draftFields = () => ({
+    ...setupFields(),
+    ownedCards: state.memberOwnedCards,
+    cardLevels: state.memberCardLevels,
+    confirmedCards: state.memberConfirmedCards,
+  });
+  // The form this tab last stored or started from, and the stored text it saw then: a second tab of the page
+  // writes the same key, and a tab with nothing new must not put its older form over the other tab's draft.
+  let own: { fields: string; stored: string } | undefined;
+
   ops.saveSetupDraft = () => {
     if (state.helpTarget || state.draftsPaused) return;
     try {
       const ts = Date.now();
-      const draft = {
-        ...setupFields(),
-        ownedCards: state.memberOwnedCards,
-        cardLevels: state.memberCardLevels,
-        confirmedCards: state.memberConfirmedCards,
-        ts,
-      };
-      const text = JSON.stringify(draft);
+      const fields = draftFields();
+      const same = JSON.stringify(fields);
+      if (own && own.fields === same && readText(DRAFT_KEY) !== own.stored) return;
+      const text = JSON.stringify({ ...fields, ts });
       if (!writeText(DRAFT_KEY, text)) return;
+      own = { fields: same, stored: text };
       if (!writeText(SESSION_DRAFT_KEY, text, 'session')) return;
       writeText(
         CARDS_BACKUP_KEY,
@@ -103,6 +110,11 @@ export function installDrafts(ctx: MemberContext): void {
     const count = byId<HTMLSelectElement>('setupMode')?.value === 'squad' ? 3 : 1;
     loadout.mount(container, count, standing ?? draftRoles);
     bindSaving(container);
+    try {
+      own ??= { fields: JSON.stringify(draftFields()), stored: readText(DRAFT_KEY) };
+    } catch {
+      // without a starting point the next save simply writes
+    }
   };
 
   ops.captureMemberDraft = (): MemberDraft => {

@@ -21,6 +21,10 @@ export function readDraftsStore(key: string): Record<string, DraftPlan> {
   return out;
 }
 
+function savedTime(draft: DraftPlan | undefined): number {
+  return Date.parse(text(draft?.savedAt)) || 0;
+}
+
 export function installDrafts(ctx: PlanContext): void {
   const { state, cards, teamCards, plan, editor } = ctx;
 
@@ -48,8 +52,13 @@ export function installDrafts(ctx: PlanContext): void {
     return built;
   };
 
+  // Another tab of the page writes the same store: a floor that it saved since this tab read the store stays,
+  // the later save of each floor winning.
   plan.writeDrafts = () => {
-    if (!writeJson(plan.key(), state.drafts)) throw new Error('本机存储不可用，草稿未能保存');
+    const merged = readDraftsStore(plan.key());
+    for (const [floor, draft] of Object.entries(state.drafts)) if (savedTime(draft) >= savedTime(merged[floor])) merged[floor] = draft;
+    state.drafts = merged;
+    if (!writeJson(plan.key(), merged)) throw new Error('本机存储不可用，草稿未能保存');
   };
 
   editor.readDrafts = () => {

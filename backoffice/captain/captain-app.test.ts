@@ -566,6 +566,31 @@ describe('card plan editor', () => {
     expect(stored(51).cardIds).toEqual(['c_yanfan']);
   });
 
+  it('keeps the floors that another tab of the page saved since, the later save of each floor winning', async () => {
+    await onCards();
+    tick('c_xianji');
+    bridge().saveDraft();
+    const mine = stored(51);
+    // the other tab, opened before, saves floor 60 and then a newer floor 51
+    const other = (floor: number, cardIds: string[]) => ({ ...mine, floor, cardIds, savedAt: new Date(Date.now() + 60_000).toISOString() });
+    localStorage.setItem(KEY2, JSON.stringify({ 51: mine, 60: other(60, ['c_zengli']) }));
+    tick('c_yanfan');
+    bridge().saveDraft();
+    expect(stored(51).cardIds).toEqual(['c_xianji', 'c_yanfan']);
+    expect(stored(60).cardIds).toEqual(['c_zengli']);
+
+    localStorage.setItem(KEY2, JSON.stringify({ ...drafts(KEY2), 51: other(51, ['c_zengli']) }));
+    choose('captainFloor', '52');
+    tick('c_xianji');
+    bridge().saveDraft();
+    expect(Object.fromEntries(Object.entries(drafts(KEY2)).map(([f, d]) => [f, d.cardIds]))).toEqual({
+      51: ['c_zengli'],
+      52: ['c_xianji'],
+      60: ['c_zengli'],
+    });
+    expect(snap().draftFloors).toEqual([51, 52, 60]);
+  });
+
   it('a commander’s team change saves the dirty floor, then opens the same floor of the new team', async () => {
     localStorage.setItem('dusk_team_card_drafts_v1_fam_b_3队', JSON.stringify({ 51: { team: '3队', floor: 51, cardIds: ['c_zengli'], note: '三队' } }));
     const members = [

@@ -5,7 +5,15 @@ import type { CloudCore } from './_cloud-core';
 import { cloudError } from './_cloud-errors';
 import type { KitSession, KitUser } from './_kit-types';
 import { cleanFamilyCode, cleanLoginName } from '../lib/login-name';
-import { ACCOUNT_CHANGED_EVENT, ACCOUNT_KEY_NAMES, DEVICE_ACCOUNT_KEY, FAMILY_DRAFTS_PREFIX, FAMILY_KEY_NAMES, FAMILY_KEY_PATTERN } from '../lib/family-keys';
+import {
+  ACCOUNT_CHANGED_EVENT,
+  ACCOUNT_KEY_NAMES,
+  DEVICE_ACCOUNT_KEY,
+  FAMILY_DRAFTS_PREFIX,
+  FAMILY_KEY_NAMES,
+  FAMILY_KEY_PATTERN,
+  SIGNED_OUT_EVENT,
+} from '../lib/family-keys';
 import { listKeys, readJson, readText, removeKey, writeText } from '../lib/storage';
 import { OWNER_FAMILY_CODE } from '../lib/owner-family';
 
@@ -379,6 +387,11 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
       sessionStorage.clear();
     } catch {
       // a refusing store keeps its keys
+    }
+    try {
+      window.dispatchEvent(new Event(SIGNED_OUT_EVENT));
+    } catch {
+      // outside a page there is nobody to tell
     }
   }
 

@@ -26,6 +26,9 @@ export const DEVICE_ACCOUNT_KEY = 'duskDeviceAccount';
 /** Fired on the window when a sign-in finds the device holding another account's or family's keys, once they are gone. */
 export const ACCOUNT_CHANGED_EVENT = 'dusk-account-changed';
 
+/** Fired on the window once a sign-out on the page has gone through. */
+export const SIGNED_OUT_EVENT = 'dusk-signed-out';
+
 /** Kept by sign-out for the same account's next visit, but never handed to another account or family. */
 export const ACCOUNT_KEY_NAMES = [
   'dusk_setup_draft_v2',

@@ -2,15 +2,27 @@
 // left today, and signing in on the page without leaving it.
 import { text as str } from '../lib/value';
 import { OWNER_FAMILY_CODE } from '../lib/owner-family';
+import { ACCOUNT_CHANGED_EVENT, SIGNED_OUT_EVENT } from '../lib/family-keys';
 import type { CoachContext } from './_coach-context';
-import type { CoachUser } from './_coach-model';
+import { accountOf, type CoachUser } from './_coach-model';
 
 function familyLine(u: CoachUser): string {
   return str(u.family?.name) || str(u.family_code) || '当前家族';
 }
 
 export function installAccount(ctx: CoachContext): void {
-  const { $, cloud, ai, form, runBtn, state, status, ops } = ctx;
+  const { $, cloud, ai, form, runBtn, output, state, status, ops } = ctx;
+
+  // An answer belongs to the account it was given to: on a shared phone the next person, or nobody, never sees it.
+  function setUser(next: CoachUser | null): void {
+    if (state.user && accountOf(next) !== accountOf(state.user)) {
+      ops.forgetRun();
+      output.replaceChildren();
+      status('');
+      state.quota = null;
+    }
+    state.user = next;
+  }
 
   function showAccount(): void {
     const { user, quota } = state;
@@ -57,11 +69,11 @@ export function installAccount(ctx: CoachContext): void {
 
   async function refresh(): Promise<void> {
     try {
-      state.user = await cloud.getUser();
+      setUser(await cloud.getUser());
       showAccount();
       await readQuota();
     } catch (err) {
-      state.user = null;
+      setUser(null);
       state.quota = null;
       status(ai.friendlyError(err), 'warn');
     } finally {
@@ -69,7 +81,9 @@ export function installAccount(ctx: CoachContext): void {
     }
   }
 
-  Object.assign(ops, { showAccount, readQuota, refresh });
+  Object.assign(ops, { showAccount, readQuota, refresh, setUser });
+  // the page signed out, or another account took the device: the coach follows at once
+  for (const type of [SIGNED_OUT_EVENT, ACCOUNT_CHANGED_EVENT]) window.addEventListener(type, () => void refresh());
 }
 
 /** Signs in from the panel's own form, keeping the learner on the page. */
@@ -83,14 +97,14 @@ export function bindLogin(ctx: CoachContext): void {
     const value = (id: string) => $<HTMLInputElement>(id).value;
     void (async () => {
       try {
-        state.user = await cloud.login(value('rtcAiUser'), value('rtcAiPassword'), value('rtcAiFamily'));
+        ops.setUser(await cloud.login(value('rtcAiUser'), value('rtcAiPassword'), value('rtcAiFamily')));
         ops.showAccount();
         await ops.readQuota();
         $<HTMLInputElement>('rtcAiPassword').value = '';
         if (state.user!.aiAccess === true) status('登录成功，可以继续当前教学提问。', 'good');
         else status('登录成功，但当前账号没有AI授权。', 'warn');
       } catch (err) {
-        state.user = null;
+        ops.setUser(null);
         status(ai.friendlyError(err), 'warn');
       } finally {
         loginBtn.disabled = false;

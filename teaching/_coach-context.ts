@@ -31,6 +31,7 @@ export interface CoachOps {
   showAccount(): void;
   readQuota(): Promise<void>;
   refresh(): Promise<void>;
+  setUser(next: CoachUser | null): void;
   // the floor, the boss and the video asked about
   fillBosses(): void;
   context(next: TeachingItem | null | undefined): void;

@@ -51,6 +51,11 @@ export function teachingContext(item: TeachingItem | null | undefined, demos: Re
 }
 
 /** The team a coach request names: a member's or captain's own team, else all the user may see. */
+/** The account and family a user stands for; '' for none. */
+export function accountOf(user: CoachUser | null | undefined): string {
+  return user ? str(user.id) + '|' + (str(user.family_code) || str(user.family?.code)) : '';
+}
+
 export function coachTeam(user: CoachUser | null | undefined): string {
   const role = str(user?.role);
   return role === 'member' || role === 'captain' ? str(user?.team) : '';

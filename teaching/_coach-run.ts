@@ -6,7 +6,7 @@ import { text as str } from '../lib/value';
 import type { CopyText } from '../shell/copy-helper';
 import type { CoachContext } from './_coach-context';
 import { acceptable } from '../strategy/_run-reply';
-import { coachTeam, teachingContext, type Rec } from './_coach-model';
+import { accountOf, coachTeam, teachingContext, type Rec } from './_coach-model';
 
 const BAD_REPLY = '云端未返回可核验的真实模型结构化结果，本次不显示为AI结论';
 
@@ -51,8 +51,11 @@ export function installRun(ctx: CoachContext): void {
       runBtn.textContent = '真实模型运行中…';
       output.replaceChildren();
       status('正在读取本家族当周上下文并调用真实模型；结果返回后还需云端结构与权限校验。');
+      const asker = accountOf(state.user);
       try {
         const reply = await cloud.runStrategy(request(), state.user);
+        // the account signed out or changed while the model was answering: the answer is not the next one's
+        if (accountOf(state.user) !== asker) return;
         if (!acceptable(reply)) throw new Error(BAD_REPLY);
         state.lastRun = reply;
         if (reply.usage && Number.isFinite(Number(reply.usage.remaining)))
@@ -66,6 +69,7 @@ export function installRun(ctx: CoachContext): void {
         );
       } catch (err) {
         output.replaceChildren();
+        if (accountOf(state.user) !== asker) return;
         status(ai.friendlyError(err), 'warn');
         const code = str((err as { code?: unknown } | null)?.code) + str((err as { message?: unknown } | null)?.message ?? err);
         if (/AI_DAILY_LIMIT|今日AI次数/i.test(code)) await ops.readQuota();

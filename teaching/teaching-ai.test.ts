@@ -206,4 +206,35 @@ describe('the mounted coach', () => {
     expect($<HTMLButtonElement>('rtcAiCopy').disabled).toBe(true);
     expect(text('rtcAiRun')).toBe('生成当层执行建议');
   });
+
+  it('keeps an answer for the same account and drops it when the page signs out or another account comes, also one still on its way', async () => {
+    let answer: (run: unknown) => void = () => undefined;
+    const cloud = fakeCloud();
+    g.DuskCloud = cloud;
+    const h = mount($('rtcAiCoach'))!;
+    await flush();
+    $<HTMLButtonElement>('rtcAiRun').click();
+    await flush();
+    await flush();
+    expect($('rtcAiOutput').childElementCount).toBeGreaterThan(0);
+    await h.refresh();
+    expect($('rtcAiOutput').childElementCount).toBeGreaterThan(0);
+
+    cloud.getUser.mockResolvedValue({ ...MEMBER, id: 'u2', display_name: '阿木' });
+    window.dispatchEvent(new Event('dusk-account-changed'));
+    await flush();
+    await flush();
+    expect([$('rtcAiOutput').childElementCount, text('rtcAiStatus'), $<HTMLButtonElement>('rtcAiCopy').disabled, h.getLastRun()]).toEqual([0, '', true, null]);
+
+    cloud.runStrategy.mockImplementationOnce(() => new Promise((done) => (answer = done)));
+    $<HTMLButtonElement>('rtcAiRun').click();
+    await flush();
+    cloud.getUser.mockResolvedValue(null);
+    window.dispatchEvent(new Event('dusk-signed-out'));
+    await flush();
+    answer(RUN);
+    await flush();
+    await flush();
+    expect([$('rtcAiOutput').childElementCount, h.getLastRun(), text('rtcAiBadge')]).toEqual([0, null, '需登录']);
+  });
 });

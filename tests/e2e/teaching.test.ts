@@ -5,7 +5,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { COMMANDER, familyMember, FAMILY_CODE } from '../support/family-accounts';
+import { accountByLogin, revokeSessionsOf } from '../../platform/server/data/accounts';
 import { addAccount } from '../support/gateway';
+import { submitSignIn } from '../support/member-page';
 import { clipboardContext, closeAll, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { SHOTS_DIR as SHOTS } from '../support/console';
 import type { TestPlatform } from '../support/platform';
@@ -165,6 +167,58 @@ describeBrowser('teaching centre and tutorials', () => {
     await page.waitForFunction(
       () => document.querySelector('.page.active')?.id === 'skills' && (document.getElementById('rtcAiDetails') as HTMLDetailsElement).open,
     );
+    await context.close();
+  });
+
+  it("forgets the coach's answer when the page signs out, and when another account signs in after the session ended", async () => {
+    const { context, page } = await fresh(PHONE);
+    page.on('dialog', (d) => void d.accept());
+    await page.goto(tp.url + '/member.html?v=20261206b#skills');
+    await page.waitForFunction(() => document.getElementById('rtcAiBadge')?.textContent === '需登录');
+    const signInOnCoach = async (login: string, password: string) => {
+      await page.fill('#rtcAiUser', login);
+      await page.fill('#rtcAiPassword', password);
+      await page.fill('#rtcAiFamily', FAMILY_CODE);
+      await page.click('#rtcAiLogin button[type=submit]');
+      await page.waitForFunction(() => document.getElementById('rtcAiLogin')!.hidden);
+    };
+    const ask = async () => {
+      await page.click('[data-rtc-item="opening-xueyue"] [data-rtc-ask]');
+      await page.click('#rtcAiRun');
+      await page.waitForSelector('#rtcAiOutput .ai-floor-card');
+    };
+    const coach = () =>
+      page.evaluate(() => ({
+        output: document.getElementById('rtcAiOutput')!.childElementCount,
+        status: document.getElementById('rtcAiStatus')!.textContent,
+        copy: (document.getElementById('rtcAiCopy') as HTMLButtonElement).disabled,
+        badge: document.getElementById('rtcAiBadge')!.textContent,
+      }));
+    await page.click('#rtcAiDetails > summary');
+    await signInOnCoach('aqiao', 'Member-Pass-1');
+    await ask();
+
+    // the page's own sign-out: the next person on the phone finds no answer and no account on the coach
+    await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    await page.click('#logoutBtn');
+    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await page.evaluate(() => window.DuskMemberV07Bridge!.go('skills'));
+    await expect.poll(coach).toEqual({ output: 0, status: '', copy: true, badge: '需登录' });
+    expect(await page.locator('#rtcAiLogin').isVisible()).toBe(true);
+
+    // a session that ended under the answer, and another account signing in on the page's account card
+    await signInOnCoach('aqiao', 'Member-Pass-1');
+    await ask();
+    revokeSessionsOf(tp.platform.ctx.db, accountByLogin(tp.platform.ctx.db, 'aqiao')!.id);
+    await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    await page.click('#refreshCloud');
+    await page.locator('#authResult', { hasText: '登录状态已失效' }).waitFor();
+    await submitSignIn(page, { login: 'boss', password: 'Boss-Pass-1' });
+    await page.evaluate(() => window.DuskMemberV07Bridge!.go('skills'));
+    await expect.poll(coach).toMatchObject({ output: 0, status: '', copy: true });
+    await expect.poll(() => text(page, '#rtcAiAccount')).toMatch(/^北庭指挥 /);
     await context.close();
   });
 

@@ -12,6 +12,7 @@ import { HISTORY_KEY, LATEST_KEY, buildDamagePackage, coverageFraction, deriveCo
 import { round2 } from '../lib/format';
 import type { Rec } from './_calc-tables';
 import { byId, fieldValue } from '../lib/dom';
+import { cleanUid } from '../lib/login-name';
 
 const TWO_DECIMALS = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 2 });
 
@@ -56,7 +57,7 @@ export function installSubmission(page: CalcPage): void {
         body: readJson<unknown>(BODY_KEY, {}) as Rec,
         member: {
           name: fieldValue('damageMemberName'),
-          uid: fieldValue('damageMemberUid'),
+          uid: cleanUid(fieldValue('damageMemberUid')),
           team: team && team.selectedIndex >= 0 ? team.value : '',
         },
       });

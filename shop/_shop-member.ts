@@ -4,6 +4,7 @@
 import { setText } from '../lib/dom';
 import { setMarkup } from '../lib/esc';
 import { lookup } from '../lib/expose';
+import { cleanTyped } from '../lib/login-name';
 import { exchangeOut, isBand, rewardRule } from './_economy-rules';
 import {
   $,
@@ -113,7 +114,7 @@ export function shippingNote(f: { name: string; phone: string; area: string; add
   const area = f.area.trim();
   const addr = f.addr.trim();
   if (!name || !phone || !area || !addr) return { error: '实物周边要填完整收货信息：收件人、手机号、省市区、详细地址' };
-  if (!/^1\d{10}$/.test(phone.replace(/\D/g, ''))) return { error: '手机号看着不对，检查一下' };
+  if (!/^1\d{10}$/.test(cleanTyped(phone).replace(/\D/g, ''))) return { error: '手机号看着不对，检查一下' };
   return { note: `收货｜${name}｜${phone}｜${area} ${addr}` };
 }
 

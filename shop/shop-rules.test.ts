@@ -114,6 +114,9 @@ describe('redemption form', () => {
     const base = { name: ' 张三 ', phone: '138-0000-0000', area: '吉林省长春市双阳区', addr: '一号楼' };
     expect(shippingNote(base)).toEqual({ note: '收货｜张三｜138-0000-0000｜吉林省长春市双阳区 一号楼' });
     expect(shippingNote({ ...base, phone: '238-0000-0000' })).toEqual({ error: '手机号看着不对，检查一下' });
+    // typed with the input method's full-width digits: still the same phone, kept as typed
+    expect(shippingNote({ ...base, phone: '１３８ ００００ ００００' })).toEqual({ note: '收货｜张三｜１３８ ００００ ００００｜吉林省长春市双阳区 一号楼' });
+    expect(shippingNote({ ...base, phone: '１３８００００' })).toEqual({ error: '手机号看着不对，检查一下' });
     expect(shippingNote({ ...base, addr: ' ' })).toEqual({ error: '实物周边要填完整收货信息：收件人、手机号、省市区、详细地址' });
   });
 

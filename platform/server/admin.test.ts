@@ -292,6 +292,12 @@ describe('captain requests and profile changes', () => {
     expect((await ok('memb', 'profileChangeMine')).rows).toEqual([]);
     await ok('memb', 'profileChangeSubmit', { newName: '', newUid: ' １２３４ ５６７８\u200b', reason: '' });
     expect((await ok('memb', 'profileChangeMine')).rows).toEqual([expect.objectContaining({ new_uid: '12345678', status: 'pending' })]);
+
+    // an account a commander creates with such a UID keeps its digits
+    const made = { familyId: FAMILY_ID, password: 'Full-Width-1', displayName: '全角甲', role: 'member', team: '1队' };
+    await ok('cmda', 'adminCreateAccount', { ...made, username: 'fullwidth', gameUid: ' ２００４５６７\u200b' });
+    const session = await signIn(tp, 'fullwidth', 'Full-Width-1');
+    expect((await kitData(tp, session.accessToken, 'profile')).memberships[0].game_uid).toBe('2004567');
   });
 });
 

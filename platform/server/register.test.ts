@@ -30,6 +30,12 @@ describe('registration', () => {
     ]);
   });
 
+  it('keeps a UID typed in full-width digits or pasted with blanks as its digits', async () => {
+    expect((await register({ username: 'wide.uid', displayName: '全角乙', gameUid: ' ２００４５６８\u200b ' })).body.success).toBe(true);
+    const s = await signIn(tp, 'wide.uid', base.password);
+    expect((await kitData(tp, s.accessToken, 'profile')).memberships[0].game_uid).toBe('2004568');
+  });
+
   it('takes a repeat of the same registration within minutes as success, but not another password', async () => {
     expect((await register({}, 'b')).body.success).toBe(true);
     expect(await register({ password: 'Other-Pass-2' }, 'b')).toMatchObject({

@@ -12,7 +12,7 @@ import { DuskTenants } from '../../../../cloud/tenant-core';
 import type { Caller } from '../caller';
 import { defineAction, Refusal } from '../registry';
 import { LEADERS, OWNER_REFUSAL, requireManage, requireOwner, requireTeam, TENANT_ROLES } from '../rights';
-import { family, flag, optionalFlag, raw, text, textList } from '../schema';
+import { family, flag, optionalFlag, raw, text, textList, uidText } from '../schema';
 
 const TEAMED = ['captain', 'member'];
 
@@ -93,7 +93,7 @@ export const adminCreateAccount = defineAction({
     role: text(40),
     team: text(40),
     teams: textList(11),
-    gameUid: text(80),
+    gameUid: uidText(80),
     aiAccess: optionalFlag,
     rewardAdmin: optionalFlag,
   }),

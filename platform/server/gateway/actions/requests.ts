@@ -1,6 +1,6 @@
 // Captain requests and profile changes: a member asks, a commander of the family (or the owner) decides.
 import { z } from 'zod';
-import { cleanUid, UID_FORM } from '../../../../lib/login-name';
+import { UID_FORM } from '../../../../lib/login-name';
 import { setNickname } from '../../data/accounts';
 import { membershipOf, updateMembership } from '../../data/families';
 import { insertAccessLog } from '../../data/reports';
@@ -20,7 +20,7 @@ import { memberConfigsByName, memberConfigsByUid, updateMemberConfig } from '../
 import { defineAction, Refusal } from '../registry';
 import type { Db } from '../../db';
 import { LEADER_REFUSAL, LEADERS, requireManage, requireTeam } from '../rights';
-import { family, flag, text } from '../schema';
+import { family, flag, text, uidText } from '../schema';
 
 export const requestCaptainRole = defineAction({
   name: 'requestCaptainRole',
@@ -100,10 +100,10 @@ export const profileChangeSubmit = defineAction({
   name: 'profileChangeSubmit',
   // the owner holds no membership to change: refused in the run, after the request's own faults
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: 'in-run' },
-  schema: z.object({ familyId: family, newName: text(40), newUid: text(40), reason: text(300) }),
+  schema: z.object({ familyId: family, newName: text(40), newUid: uidText(40), reason: text(300) }),
   run({ ctx, scope }, p) {
     const { principal, family: fam, membership: m } = scope;
-    const newUid = cleanUid(p.newUid);
+    const newUid = p.newUid;
     if (!p.newName && !newUid) throw new Refusal('INVALID_PARAM', '请填写新的昵称或 UID');
     if (newUid && !UID_FORM.test(newUid)) throw new Refusal('INVALID_PARAM', '游戏 UID 应该是 6–24 位数字，请到游戏内“设置-个人信息”核对');
     if (!m) throw new Refusal('FORBIDDEN', '当前账号不属于这个家族或已停用', 403);

@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import { z } from 'zod';
 import { text as textOf } from '../../../../lib/value';
+import { cleanUid } from '../../../../lib/login-name';
 import { DuskTenants } from '../../../../cloud/tenant-core';
 import { cleanLoginName, hashPassword, LOGIN_NAME, passwordProblem, verifyPassword } from '../../auth/passwords';
 import { accountByLogin, insertAccount } from '../../data/accounts';
@@ -76,7 +77,7 @@ export const registerMember = defineAction({
     displayName: text(200),
     team: text(40),
     familyCode: text(80),
-    gameUid: text(80),
+    gameUid: text(80).transform(cleanUid),
   }),
   run({ ctx, ip }, p) {
     const loginName = cleanLoginName(p.username);

@@ -335,6 +335,12 @@ describe('members and rosters', () => {
     expect(((await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.700')).body as Rec[])[0]!.config).toMatchObject({ status: '在族', active: true });
     expect(await code('mema', 'bulkUpsertMembers', { familyId: FAMILY_ID, rows })).toBe('FORBIDDEN');
     expect(await code('cmdb', 'bulkUpsertMembers', { familyId: FAMILY_ID, rows })).toBe('FORBIDDEN');
+    // the same UID typed in full-width digits, with a blank pasted along, updates that member instead of adding one
+    expect(await ok('cmda', 'bulkUpsertMembers', { familyId: FAMILY_ID, rows: [{ ...rows[0], uid: '７００\u200b ', config: '655' }] })).toMatchObject({
+      added: 0,
+      updated: 1,
+    });
+    expect(((await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.700')).body as Rec[]).map((r) => r.config.config)).toEqual(['655']);
   });
 
   it("gives a new member config a fresh key when its UID is already another config's key", async () => {

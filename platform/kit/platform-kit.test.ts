@@ -133,3 +133,53 @@ describe('kit call after the access token ran out', () => {
     expect(localStorage.getItem(KEY) !== null).toBe(kept);
   });
 });
+
+describe('kit session on a device whose clock is hours off', () => {
+  const HOUR = 3_600_000;
+  afterEach(() => vi.useRealTimers());
+
+  // The server's own clock, its two-hour access tokens and the Date header of its answers; the device is `off` from it.
+  function serverAt(start: number) {
+    const server = { now: start, tokens: 0 };
+    const calls: { path: string; authorization: string }[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init: RequestInit) => {
+        const path = new URL(url).pathname;
+        calls.push({ path, authorization: String((init.headers as Record<string, string>).Authorization ?? '') });
+        const headers = { date: new Date(server.now).toUTCString() };
+        if (path === '/__kit/auth/sign-in' || path === '/__kit/auth/refresh') {
+          const session = { accessToken: 'at_' + ++server.tokens, refreshToken: 'rt_1', expiresAt: server.now + 2 * HOUR, user };
+          return new Response(JSON.stringify({ session }), { status: 200, headers });
+        }
+        return new Response(JSON.stringify({ result: { success: true, data: {} } }), { status: 200, headers });
+      }),
+    );
+    return { server, calls };
+  }
+
+  it.each([
+    ['three hours slow', -3 * HOUR],
+    ['three hours fast', 3 * HOUR],
+    ['a day fast', 24 * HOUR],
+  ])('%s: a call uses the live token while the server has it live, and a refreshed one after it ran out', async (_case, off) => {
+    const start = Date.UTC(2027, 0, 4, 1);
+    const { server, calls } = serverAt(start);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(start + off);
+    const kit = PlatformKit.init({ env: 'clock-' + off, publishableKey: 'k' });
+    await kit.auth().signInWithPassword({ username: 'qiao', password: 'pw' });
+    const sent = async () => {
+      await kit.callFunction({ name: 'f', data: {} });
+      return calls.filter((c) => c.path !== '/__kit/auth/sign-in').map((c) => c.path.split('/').pop() + ' ' + c.authorization.replace('Bearer ', ''));
+    };
+    // an hour on: the first token still lives on the server, and no refresh goes before the call
+    server.now += HOUR;
+    vi.setSystemTime(server.now + off);
+    expect(await sent()).toEqual(['f at_1']);
+    // two and a half hours on: the server has ended it, so the kit refreshes instead of sending it dead
+    server.now += 1.5 * HOUR;
+    vi.setSystemTime(server.now + off);
+    expect(await sent()).toEqual(['f at_1', 'refresh ', 'f at_2']);
+  });
+});

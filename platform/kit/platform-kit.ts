@@ -46,7 +46,7 @@ function kitError(err: unknown): KitError {
   return { code: 'NETWORK_ERROR', name: 'NetworkError', message: '网络连接失败：' + message };
 }
 
-async function post(path: string, body: unknown, token?: string): Promise<{ status: number; json: Rec | null }> {
+async function post(path: string, body: unknown, token?: string): Promise<{ status: number; json: Rec | null; served: number }> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
   if (token) headers.Authorization = 'Bearer ' + token;
   const res = await fetch(ORIGIN + path, { method: 'POST', headers, body: JSON.stringify(body ?? {}), credentials: 'omit' });
@@ -64,7 +64,15 @@ async function post(path: string, body: unknown, token?: string): Promise<{ stat
     const e = (json && typeof json.error === 'object' && json.error ? (json.error as Rec) : json) ?? {};
     throw new HttpFailure(String(e.message || `请求失败（${res.status}）`), String(e.code || 'HTTP_' + res.status), res.status);
   }
-  return { status: res.status, json };
+  return { status: res.status, json, served: Date.parse(res.headers.get('date') ?? '') };
+}
+
+// The server's expiry told on this device's clock, by the time the answer was served: a phone whose clock is
+// hours off would otherwise send on a token the server has ended, and be signed out, or refresh before every call.
+function onDeviceClock(session: KitSession | null, served: number): KitSession | null {
+  if (!session || typeof session.expiresAt !== 'number' || !Number.isFinite(served)) return session;
+  const skew = Date.now() - served;
+  return Math.abs(skew) > REFRESH_MARGIN_MS ? { ...session, expiresAt: session.expiresAt + skew } : session;
 }
 
 function storageKey(env: string): string {
@@ -106,8 +114,8 @@ class Auth implements KitAuth {
     if (!this.refreshing) {
       this.refreshing = (async () => {
         try {
-          const { json } = await post('/__kit/auth/refresh', { refreshToken: stale.refreshToken });
-          const fresh = (json?.session as KitSession | undefined) ?? null;
+          const { json, served } = await post('/__kit/auth/refresh', { refreshToken: stale.refreshToken });
+          const fresh = onDeviceClock((json?.session as KitSession | undefined) ?? null, served);
           if (fresh) this.write(fresh);
           return fresh;
         } catch (err) {
@@ -142,8 +150,8 @@ class Auth implements KitAuth {
 
   async signInWithPassword(credentials: { username: string; password: string }): Promise<KitResult> {
     try {
-      const { json } = await post('/__kit/auth/sign-in', { username: credentials?.username, password: credentials?.password });
-      const session = (json?.session as KitSession | undefined) ?? null;
+      const { json, served } = await post('/__kit/auth/sign-in', { username: credentials?.username, password: credentials?.password });
+      const session = onDeviceClock((json?.session as KitSession | undefined) ?? null, served);
       if (!session) return { data: null, error: { code: 'INVALID_RESPONSE', message: '登录服务没有返回会话' } };
       this.write(session);
       return { data: { session, user: session.user }, error: null };

@@ -1,0 +1,55 @@
+// A member whose phone clock is hours off, on the member page against the local platform: the session stays signed
+// in past the access token's life, because the token is refreshed when the server ends it, not when the phone's
+// clock says so. Two hours pass as the server sees them (its access tokens run out) and on the phone's clock.
+import type { Browser, Request } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
+import { describeBrowser, PHONE, usePlatformAndBrowser, watchPosts } from '../support/browser';
+import { addAccount } from '../support/gateway';
+import { familyMember } from '../support/family-accounts';
+import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
+import type { TestPlatform } from '../support/platform';
+
+const HOUR = 3_600_000;
+const MEMBER = familyMember('amu', '2队', '阿木');
+
+describeBrowser('a phone whose clock is hours off', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  beforeAll(async () => {
+    await addAccount(tp, MEMBER);
+  });
+
+  it.each([
+    ['three hours slow', -3 * HOUR],
+    ['three hours fast', 3 * HOUR],
+  ])('%s: the member page keeps its session past the access token’s two hours', async (_case, off) => {
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block', timezoneId: 'Asia/Shanghai' });
+    const page = await context.newPage();
+    const open = new Set<Request>();
+    page.on('request', (r) => void open.add(r));
+    page.on('requestfinished', (r) => void open.delete(r));
+    page.on('requestfailed', (r) => void open.delete(r));
+    await page.clock.install({ time: Date.now() + off });
+    await page.goto(tp.url + MEMBER_PAGE + '#submit');
+    await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
+    await submitSignIn(page, { login: MEMBER.login, password: 'Member-Pass-1' });
+    await page.waitForFunction(() => (document.getElementById('mySubmissions')?.childElementCount ?? 0) > 0);
+    await expect.poll(() => open.size).toBe(0);
+
+    // two and a half hours later: the server has ended every access token it gave, and the phone's clock moved on
+    tp.platform.ctx.db.prepare('UPDATE access_tokens SET expires_at = ?').run(Date.now() - 1000);
+    const posts = watchPosts(page);
+    await page.clock.fastForward(2.5 * HOUR);
+    // the line is cleared first, so that only this sync's outcome is read
+    await page.evaluate(() => {
+      document.getElementById('syncStatus')!.textContent = '';
+      document.getElementById('refreshCloud')!.click();
+    });
+    await page.waitForFunction(() => !['', '同步中…'].includes(document.getElementById('syncStatus')?.textContent ?? ''));
+    expect(await page.textContent('#syncStatus')).toMatch(/^已同步 \d\d:\d\d:\d\d$/);
+    expect(await page.textContent('#accountStatus')).toBe('已登录');
+    expect(posts.map((p) => p.path)).toContain('/__kit/auth/refresh');
+    await context.close();
+  });
+});

@@ -1,6 +1,6 @@
 // The live overview above the form: the configuration summary, the quality report it is checked by, the live
 // total and what was filled in automatically; and the marks on the fields that a finding names.
-import { setText } from '../lib/dom';
+import { setText, unreadableNumber } from '../lib/dom';
 import { lookup } from '../lib/expose';
 import { byId, el } from './_calc-dom';
 import { plain } from './_calc-result';
@@ -67,7 +67,8 @@ export function installOverview(ctx: GuideContext): void {
 
   function makeQuality(): QualityReport {
     const values: Record<string, string> = {};
-    for (const id of page.inputIds) values[id] = f.text(id);
+    // a number the field cannot read is a fault to name, not an empty field
+    for (const id of page.inputIds) values[id] = unreadableNumber(byId(id)) ? 'NaN' : f.text(id);
     return model.qualityReport({
       values,
       result: page.lastResult ?? {},

@@ -105,6 +105,12 @@ export function fieldValue(id: string): string {
   return (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
 }
 
+/** A number field holding text the browser cannot read as a number ("5-", "1.2.3", "1e999"): its value is then "",
+ *  as if it were empty, while the field still shows what was typed. */
+export function unreadableNumber(field: Element | null | undefined): boolean {
+  return !!field && (field as HTMLInputElement).validity?.badInput === true;
+}
+
 /** The text of the element with this id, where the page has one. */
 export function setText(id: string, text: string): void {
   const e = document.getElementById(id);

@@ -68,5 +68,7 @@ describe('damage corrections and buffs', () => {
     expect(buffValue('')).toBe(0);
     expect(buffValue('-3.5')).toBe(-3.5);
     expect(() => buffValue('x')).toThrow('本周加成必须是有效数字；未知请填0');
+    // a number field the browser could not read hands over "" with its bad-input mark
+    expect(() => buffValue('', true)).toThrow('本周加成必须是有效数字；未知请填0');
   });
 });

@@ -13,7 +13,7 @@ import { correctionSide } from '../lib/damage-correction';
 import { lookup } from '../lib/expose';
 import type { DuskAIV07Api, PresetKey, StrategyRunResult } from './ai-v07';
 import { acceptable } from './_run-reply';
-import { firstStart, markChosen, setNotice } from '../lib/dom';
+import { firstStart, markChosen, setNotice, unreadableNumber } from '../lib/dom';
 import { NUMBERED_TEAMS } from '../lib/teams';
 
 type Rec = Record<string, unknown>;
@@ -109,7 +109,8 @@ export function damageSnapshot(rows: CorrectionRow[]): Record<string, { low: num
   return out;
 }
 
-export function buffValue(text: string): number {
+export function buffValue(text: string, unreadable = false): number {
+  if (unreadable) throw new Error(BUFF_TEXT);
   if (text.trim() === '') return 0;
   const n = Number(text);
   if (!Number.isFinite(n)) throw new Error(BUFF_TEXT);
@@ -337,10 +338,10 @@ export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {
     if (constraint.length > CONSTRAINT_MAX) throw new Error(`指挥补充最多 ${CONSTRAINT_MAX} 个字，现在是 ${constraint.length} 个字`);
     const damage = damageSnapshot(corrections());
     const buff = {
-      attackPct: buffValue(value('buffAtk')),
-      damagePct: buffValue(value('buffDmg')),
-      elementPct: buffValue(value('buffEle')),
-      bossDefensePct: buffValue(value('buffDef')),
+      attackPct: buffValue(value('buffAtk'), unreadableNumber($('buffAtk'))),
+      damagePct: buffValue(value('buffDmg'), unreadableNumber($('buffDmg'))),
+      elementPct: buffValue(value('buffEle'), unreadableNumber($('buffEle'))),
+      bossDefensePct: buffValue(value('buffDef'), unreadableNumber($('buffDef'))),
     };
     return {
       week: value('aiWeek').trim().toUpperCase(),

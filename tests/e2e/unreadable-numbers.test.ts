@@ -1,0 +1,64 @@
+// A number field holding what the browser cannot read as a number ("5-", typed on a phone's number pad) gives the
+// page an empty value while it still shows the text: the page names the field instead of taking it as empty.
+import type { Browser, Page } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
+import { reveal } from '../support/advanced';
+import { closeAll, describeBrowser, freshPage, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { addAccount } from '../support/gateway';
+import type { TestPlatform } from '../support/platform';
+import { sendStrategySignIn } from '../support/staff-sign-in';
+import { BOSS, FAMILY_CODE } from '../support/family-accounts';
+
+type Rec = Record<string, any>;
+
+describeBrowser('numbers the browser cannot read', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  beforeAll(async () => {
+    await addAccount(tp, BOSS);
+  });
+
+  /** Types into a number field key by key, as on a phone, and says whether the browser could read it. */
+  async function typeInto(page: Page, selector: string, keys: string): Promise<boolean> {
+    await page.fill(selector, '');
+    await page.click(selector);
+    await page.keyboard.type(keys);
+    return page.$eval(selector, (e) => (e as HTMLInputElement).validity.badInput);
+  }
+
+  it('the calculator lists the field as no valid number', async () => {
+    const { context, page } = await freshPage(browser, PHONE);
+    const errors = pageErrors(page);
+    await page.goto(tp.url + '/advanced.html');
+    await page.waitForFunction(() => typeof (window as unknown as Rec).__advancedV07Test === 'function');
+    await reveal(page, '#rolePanel');
+    expect(await typeInto(page, '#rolePanel', '4500-')).toBe(true);
+    await page.click('.bottom-nav [data-page="result"]');
+    const titles = async () => ((await page.evaluate(() => (window as unknown as Rec).__advancedV07Test())).quality.issues as Rec[]).map((i) => i.title);
+    await expect.poll(titles).toContain('角色面板不是有效数字');
+    expect(await page.inputValue('#rolePanel')).toBe('');
+    expect(errors).toEqual([]);
+    await closeAll(context);
+  });
+
+  it('the strategy console refuses the week buff before anything is sent', async () => {
+    const { context, page } = await freshPage(browser, PHONE);
+    const errors = pageErrors(page);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST') sent.push(String((JSON.parse(r.postData() ?? '{}') as Rec).action ?? ''));
+    });
+    await page.goto(tp.url + '/ai.html');
+    await sendStrategySignIn(page, FAMILY_CODE, BOSS.login, BOSS.password ?? '');
+    await page.waitForSelector('#aiRoot:not([hidden])');
+    expect(await typeInto(page, '#buffAtk', '12-')).toBe(true);
+    const before = sent.length;
+    await page.click('#aiRun');
+    await expect.poll(() => page.textContent('#aiRunStatus')).toBe('本周加成必须是有效数字；未知请填0');
+    expect(sent.slice(before)).not.toContain('strategyRun');
+    expect(errors).toEqual([]);
+    await closeAll(context);
+  });
+});

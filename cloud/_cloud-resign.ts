@@ -4,7 +4,7 @@
 // form of its own for this claims the event (preventDefault) and no sheet comes. Another account signing in on
 // the sheet is turned away before it touches the device, so the first account's keys and typed work stay.
 import { el } from '../lib/dom';
-import { SESSION_ENDED_EVENT, SESSION_ENDED_TEXT } from '../lib/session-ended';
+import { SESSION_ENDED_EVENT, SESSION_ENDED_TEXT, SESSION_RESUMED_EVENT } from '../lib/session-ended';
 import { staffSignIn } from '../lib/staff-sign-in';
 import { readText } from '../lib/storage';
 import { cloudError } from './_cloud-errors';
@@ -91,6 +91,7 @@ export function installResignIn(cloud: Login, state: SessionState): { forget(): 
       await staffSignIn({ login: (n: string, p: string, c: string) => cloud.login(n, p, c, user.id) }, name.value, password.value, code);
       ended = null;
       close();
+      dispatchEvent(new Event(SESSION_RESUMED_EVENT));
     } catch (err) {
       line.textContent = cloudError(err).message;
     } finally {

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installResignIn, SHEET_ID } from './_cloud-resign';
 import { OTHER_ACCOUNT_TEXT, type CurrentUser, type SessionState } from './_cloud-session';
-import { SESSION_ENDED_EVENT } from '../lib/session-ended';
+import { SESSION_ENDED_EVENT, SESSION_RESUMED_EVENT } from '../lib/session-ended';
 
 const user = (id: string, extra: Partial<CurrentUser> = {}) => ({ id, user_name: 'boss', family_code: 'TARN', ...extra }) as CurrentUser;
 
@@ -41,7 +41,11 @@ async function send(password: string): Promise<void> {
   for (let i = 0; i < 5; i++) await settle();
 }
 
+const resumed = vi.fn();
+addEventListener(SESSION_RESUMED_EVENT, resumed);
+
 afterEach(() => {
+  resumed.mockClear();
   for (const r of installed.splice(0)) r.stop();
   sheet()?.remove();
 });
@@ -62,6 +66,7 @@ describe('the sheet that signs an ended session in again', () => {
     expect(login).toHaveBeenCalledWith('boss', 'Boss-Pass-1', 'TARN', 'u1');
     expect(sheet()).toBeNull();
     expect(state.current?.id).toBe('u1');
+    expect(resumed).toHaveBeenCalledTimes(1);
   });
 
   it('comes again after "稍后" at the next refusal, and shows why a sign-in failed', async () => {
@@ -81,6 +86,7 @@ describe('the sheet that signs an ended session in again', () => {
     await send('Other-Pass-1');
     expect(login).toHaveBeenCalledWith('boss', 'Other-Pass-1', 'TARN', 'u1');
     expect(state.current).toBeNull();
+    expect(resumed).not.toHaveBeenCalled();
     expect(sheet()!.querySelector('[role=alert]')!.textContent).toBe(OTHER_ACCOUNT_TEXT);
   });
 });

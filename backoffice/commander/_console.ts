@@ -3,7 +3,7 @@
 import type { CurrentUser } from '../../cloud/_cloud-session';
 import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
-import { SESSION_ENDED_EVENT, SESSION_GONE_TEXT } from '../../lib/session-ended';
+import { SESSION_ENDED_EVENT, SESSION_GONE_TEXT, SESSION_RESUMED_EVENT } from '../../lib/session-ended';
 import { staffSignIn } from '../../lib/staff-sign-in';
 import { text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
@@ -52,6 +52,10 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
   // the back end ended the session: the line says so now, not only at the next refresh
   window.addEventListener(SESSION_ENDED_EVENT, () => {
     if (state.user) setStatus('CLOUD // ' + SESSION_GONE_TEXT);
+  });
+  // signed in again on the sheet: a refresh makes the line true again
+  window.addEventListener(SESSION_RESUMED_EVENT, () => {
+    if (state.user) void refreshAll();
   });
 
   function notice(message: string, warn: boolean): void {

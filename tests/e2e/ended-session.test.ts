@@ -6,7 +6,7 @@ import { beforeAll, expect, it } from 'vitest';
 import type { WarModelApi } from '../../war/war-model';
 import { accountByLogin, revokeSessionsOf } from '../../platform/server/data/accounts';
 import { describeBrowser, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
-import { cloudCall, openAsCommander, openConsole, openView, reloadConnected, saveMembers, shot } from '../support/console';
+import { cloudCall, connected, openAsCommander, openConsole, openView, reloadConnected, saveMembers, shot } from '../support/console';
 import { COMMANDER, FAMILY_CODE, FAMILY_ID, STAFF_CAPTAIN_2, familyMember } from '../support/family-accounts';
 import { addAccount, addFamily, kitData, kitPost, OWNER, signIn } from '../support/gateway';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
@@ -199,6 +199,7 @@ describeBrowser('a staff session that ends while the page is open', () => {
     expect(await page.textContent('#syncState')).toBe('CLOUD // 登录状态已失效，请重新登录后再操作');
     await shot(page, 'ended-session-commander-phone');
     await signInOnSheet(page, 'boss', 'Boss-Pass-1');
+    await connected(page);
     expect(await qiao.locator('[data-bound="hpMin"]').inputValue()).toBe('120');
     await page.click('#hpSave');
     await page.locator('#hpNotice', { hasText: '已保存 1 人到云端' }).waitFor();

@@ -1,6 +1,7 @@
 // The total-HP sheet: every member's lower and upper HP bound in 万, summed for the family and the teams at
 // once, saved member by member to the cloud. Edits stay in memory until saved; while any is unsaved the
 // console's automatic refresh waits.
+import { unreadableNumber } from '../../lib/dom';
 import { setMarkup } from '../../lib/esc';
 import { text } from '../../lib/value';
 import type { DuskConfigDamageApi } from '../models/config-damage';
@@ -175,6 +176,12 @@ export function installHp(ctx: ConsoleContext): void {
     const member = state.members.find((m) => text(m.id) === input.dataset.id);
     if (!member) return;
     const field = input.dataset.bound as 'hpMin' | 'hpMax';
+    // what the keypad left unreadable ("1200-") reads as "": kept as typed, it must not clear the stored bound
+    if (unreadableNumber(input)) {
+      input.className = 'empty';
+      toast('hpNotice', `${text(member.name)}的血量${field === 'hpMin' ? '下限' : '上限'}不是有效数字，请改成数字（单位万）`, true);
+      return;
+    }
     const value = input.value.trim();
     member[field] = value === '' ? '' : Number(value);
     state.hpDirty.add(text(member.id));

@@ -1,6 +1,7 @@
 // The damage and HP board: each floor's boss HP typed on this device, one store per week, weighed against the
 // family's damage for one run; the week's HP published to the family and pulled back; one floor handed to
 // the calculator. Members without a figure are listed as not covered, never counted as zero.
+import { unreadableNumber } from '../../lib/dom';
 import { setMarkup } from '../../lib/esc';
 import { recordOf, text } from '../../lib/value';
 import type { DuskBattleSummaryApi } from '../models/battle-summary';
@@ -240,6 +241,12 @@ export function installHpBoard(ctx: ConsoleContext): void {
 
   function editHp(input: HTMLInputElement): void {
     const floor = input.dataset.hp ?? '';
+    // what the keypad left unreadable ("1200-") reads as "": kept as typed, it must not drop the floor's HP
+    if (unreadableNumber(input)) {
+      input.className = 'empty';
+      toast('hbNotice', `${floor}层Boss血量不是有效数字，请改成数字（单位万）`, true);
+      return;
+    }
     const hp = hpStore();
     const n = Number(input.value);
     if (input.value.trim() !== '' && Number.isFinite(n) && n > 0) hp[floor] = n;

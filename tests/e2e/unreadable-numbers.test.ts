@@ -4,7 +4,8 @@ import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { reveal } from '../support/advanced';
 import { closeAll, describeBrowser, freshPage, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
-import { addAccount } from '../support/gateway';
+import { addAccount, rest, signIn } from '../support/gateway';
+import { openAsCommander, openView, reloadConnected, saveMembers } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendStrategySignIn } from '../support/staff-sign-in';
 import { BOSS, FAMILY_CODE } from '../support/family-accounts';
@@ -60,5 +61,38 @@ describeBrowser('numbers the browser cannot read', () => {
     expect(sent.slice(before)).not.toContain('strategyRun');
     expect(errors).toEqual([]);
     await closeAll(context);
+  });
+
+  it('the commander HP sheet and damage board keep the stored figure and say which field to mend', async () => {
+    const cp = await openAsCommander(browser, tp);
+    const { page } = cp;
+    await saveMembers(page, [{ name: '阿乔', uid: '20001', team: '2队', hpMin: 1000, hpMax: 1200 }]);
+    await reloadConnected(page);
+    await openView(page, 'hp');
+    const low = page.locator('#hpRows tr', { hasText: '阿乔' }).locator('[data-bound="hpMin"]');
+    await expect.poll(() => low.inputValue()).toBe('1000');
+    await low.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('-');
+    expect(await low.evaluate((e) => (e as HTMLInputElement).validity.badInput)).toBe(true);
+    await expect.poll(() => page.textContent('#hpNotice')).toBe('阿乔的血量下限不是有效数字，请改成数字（单位万）');
+    await page.click('#hpSave');
+    await expect.poll(() => page.textContent('#hpNotice')).toBe('没有改动，无需保存');
+    const token = (await signIn(tp, BOSS.login, BOSS.password ?? '')).accessToken;
+    const [row] = (await rest(tp, token, 'GET', 'dusk_member_configs?uid=eq.20001')).body as Rec[];
+    expect(row!.config).toMatchObject({ hpMin: 1000, hpMax: 1200 });
+
+    // the damage board's boss HP of a floor likewise
+    await openView(page, 'hpboard');
+    const floor = page.locator('[data-hp="44"]');
+    await floor.fill('600');
+    await floor.press('End');
+    await page.keyboard.type('-');
+    await expect.poll(() => page.textContent('#hbNotice')).toBe('44层Boss血量不是有效数字，请改成数字（单位万）');
+    await reloadConnected(page);
+    await openView(page, 'hpboard');
+    await expect.poll(() => page.locator('[data-hp="44"]').inputValue()).toBe('600');
+    expect(cp.errors).toEqual([]);
+    await closeAll(cp.context);
   });
 });

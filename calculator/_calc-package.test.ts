@@ -3,7 +3,7 @@ import { normalizeDB } from './_calc-db';
 import { FORM_DEFAULTS, memoryFields } from './_calc-fields';
 import { calculateDamage } from './_calc-formula';
 import type { AppliedCard } from './_calc-ledger';
-import { buildDamagePackage, coverageFraction, deriveCoefficient, pushHistory, type PackageInput } from './_calc-package';
+import { buildDamagePackage, coverageFraction, deriveCoefficient, historyOf, pushHistory, type PackageInput } from './_calc-package';
 import { checkTreasures } from './_calc-rules';
 import { DEFAULT_DATA, deepCopy } from './_calc-tables';
 import { DuskVerifiedData as V } from './verified-data-v08';
@@ -165,5 +165,12 @@ describe('measured calibration', () => {
     const kept = list as { name: string }[];
     expect(kept).toHaveLength(20);
     expect([kept[0]!.name, kept[19]!.name]).toEqual(['n21', 'n2']);
+  });
+
+  it('reads a hand-edited or cut-off stored list as the calibrations it still holds', () => {
+    const good = { name: '星闪·小椒', coef: 42.7, at: '' };
+    expect(historyOf([null, 1, 'x', [], good])).toEqual([good]);
+    expect(historyOf({ 0: good })).toEqual([]);
+    expect(pushHistory([null, good], good)).toEqual([good, good]);
   });
 });

@@ -5,7 +5,7 @@ import type { CalculationResult } from './_calc-formula';
 import type { AppliedCard } from './_calc-ledger';
 import { missingValues } from './_calc-result';
 import type { Rec, SelectionState } from './_calc-tables';
-import { text as str } from '../lib/value';
+import { isRecord, listOf, text as str } from '../lib/value';
 
 export const LATEST_KEY = 'dusk_latest_damage_result';
 export const HISTORY_KEY = 'duskCalibHistory';
@@ -162,7 +162,11 @@ export interface CalibrationEntry {
   at: string;
 }
 
+/** The calibrations of a stored list; anything in it that is not a record (a hand-edited or cut-off list) is left out. */
+export function historyOf(stored: unknown): CalibrationEntry[] {
+  return listOf(stored).filter(isRecord) as unknown as CalibrationEntry[];
+}
+
 export function pushHistory(history: unknown, entry: CalibrationEntry): CalibrationEntry[] {
-  const list = Array.isArray(history) ? (history.filter((e) => e && typeof e === 'object') as CalibrationEntry[]) : [];
-  return [entry, ...list].slice(0, 20);
+  return [entry, ...historyOf(history)].slice(0, 20);
 }

@@ -8,7 +8,16 @@ import { BODY_KEY, message } from './_calc-cards';
 import type { CalcPage } from './_calc-context';
 import { isRecord, text as str } from '../lib/value';
 import { fmt, plain } from './_calc-result';
-import { HISTORY_KEY, LATEST_KEY, buildDamagePackage, coverageFraction, deriveCoefficient, pushHistory, type CalibrationEntry } from './_calc-package';
+import {
+  HISTORY_KEY,
+  LATEST_KEY,
+  buildDamagePackage,
+  coverageFraction,
+  deriveCoefficient,
+  historyOf,
+  pushHistory,
+  type CalibrationEntry,
+} from './_calc-package';
 import { round2 } from '../lib/format';
 import type { Rec } from './_calc-tables';
 import { byId, fieldValue } from '../lib/dom';
@@ -145,8 +154,7 @@ export function installSubmission(page: CalcPage): void {
   }
 
   function history(): CalibrationEntry[] {
-    const list = readJson<unknown>(HISTORY_KEY, []);
-    return Array.isArray(list) ? (list as CalibrationEntry[]) : [];
+    return historyOf(readJson<unknown>(HISTORY_KEY, []));
   }
 
   function renderHistory(): void {

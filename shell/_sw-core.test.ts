@@ -182,6 +182,21 @@ describe('member worker', () => {
     expect((await w.get(SCOPE + 'shop.html', 'navigate'))!.type).toBe('error');
   });
 
+  it('answers from the network when the cache store refuses, and offline as if nothing were held', async () => {
+    let server: (u: string, i?: RequestInit) => Promise<Response> = siteServer();
+    const w = fakeScope((u, i) => server(u, i));
+    startWorker(w.scope, memberCfg(['weekly-rank.json', 'member.css', 'member.html']));
+    await w.run('install');
+    w.scope.caches.open = () => Promise.reject(new DOMException('The operation is insecure.', 'SecurityError'));
+    for (const address of ['weekly-rank.json', 'member.css?v=2'])
+      expect(await (await w.get(SCOPE + address))!.text(), address).toBe('body of ' + SCOPE + address);
+    expect(await (await w.get(SCOPE + 'member.html', 'navigate'))!.text()).toBe('body of ' + SCOPE + 'member.html');
+    server = offline;
+    expect((await w.get(SCOPE + 'weekly-rank.json'))!.status).toBe(504);
+    expect((await w.get(SCOPE + 'member.html', 'navigate'))!.type).toBe('error');
+    await expect(w.get(SCOPE + 'member.css')).rejects.toThrow('Failed to fetch');
+  });
+
   it('tells open pages about a new build only when an older member cache was cleared', async () => {
     const w = fakeScope(siteServer());
     startWorker(w.scope, memberCfg([]));

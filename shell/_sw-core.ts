@@ -185,11 +185,16 @@ export function startWorker(sw: WorkerScope, cfg: WorkerConfig): void {
     }
   }
 
-  async function cached(keys: string[]): Promise<Response | undefined> {
-    const cache = await open();
-    for (const k of keys) {
-      const hit = await cache.match(k, { ignoreVary: cfg.lenient });
-      if (hit) return hit;
+  // A store that refuses (private modes, a full disk, a damaged cache) is a miss: the network still answers.
+  async function cached(keys: string[], ignoreVary = cfg.lenient): Promise<Response | undefined> {
+    try {
+      const cache = await open();
+      for (const k of keys) {
+        const hit = await cache.match(k, { ignoreVary });
+        if (hit) return hit;
+      }
+    } catch {
+      // nothing held
     }
     return undefined;
   }
@@ -233,10 +238,7 @@ export function startWorker(sw: WorkerScope, cfg: WorkerConfig): void {
     } catch {
       // offline or unreachable: the cached page answers
     }
-    const cache = await open();
-    const page = (await cache.match(key, { ignoreVary: true })) ?? (await cache.match(canonical(cfg.fallback, scope()), { ignoreVary: true }));
-    if (page) return page;
-    return Response.error();
+    return (await cached([key, canonical(cfg.fallback, scope())], true)) ?? Response.error();
   }
 
   sw.addEventListener('install', (e) => (e as ExtendableEventLike).waitUntil(install()));

@@ -3,6 +3,9 @@
 
 export type StoreKind = 'local' | 'session';
 
+/** Fired on the window when the device store refused a draft the user is typing, so the page can say it is not kept. */
+export const DRAFT_REFUSED_EVENT = 'dusk-draft-refused';
+
 function store(kind: StoreKind): Storage | null {
   try {
     const s = kind === 'local' ? globalThis.localStorage : globalThis.sessionStorage;

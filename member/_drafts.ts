@@ -3,7 +3,7 @@
 // help-fill takes and gives back, and the restore of the last own submission into the form.
 import { lookup } from '../lib/expose';
 import { ACCOUNT_CHANGED_EVENT } from '../lib/family-keys';
-import { readText, removeKey, writeText } from '../lib/storage';
+import { DRAFT_REFUSED_EVENT, readText, removeKey, writeText } from '../lib/storage';
 import type { MemberContext, MemberDraft, Rec } from './_context';
 import { $, byId, pageAlert, pageConfirm, setNotice, show, smoothScrollTo } from './_dom';
 import { heldFromIds } from './_helpers';
@@ -65,7 +65,7 @@ export function installDrafts(ctx: MemberContext): void {
       const same = JSON.stringify(fields);
       if (own && own.fields === same && readText(DRAFT_KEY) !== own.stored) return;
       const text = JSON.stringify({ ...fields, ts });
-      if (!writeText(DRAFT_KEY, text)) return;
+      if (!writeText(DRAFT_KEY, text)) return void window.dispatchEvent(new Event(DRAFT_REFUSED_EVENT));
       own = { fields: same, stored: text };
       if (!writeText(SESSION_DRAFT_KEY, text, 'session')) return;
       writeText(

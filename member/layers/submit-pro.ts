@@ -2,12 +2,15 @@
 // panel's buttons, the draft indicator and the floating dock. It changes no value of the form; it only reports,
 // opens or closes folds and scrolls.
 import { lookup } from '../../lib/expose';
-import { readText } from '../../lib/storage';
+import { DRAFT_REFUSED_EVENT, readText } from '../../lib/storage';
+import { toast } from '../../lib/toast';
 import { ACCOUNT_CHANGED_EVENT } from '../../lib/family-keys';
 import { drawBasic, readiness, watchForm, whenReady, type Readiness } from './_readiness';
 import { $, smoothScrollTo as scrollTo } from '../../lib/dom';
 
 type AssetMap = { roles?: Record<string, string> };
+
+const DRAFT_REFUSED_TEXT = '本机存储不可用，草稿未能保存；刷新前请先提交';
 
 /** Shown and not inside a hidden part of the page. */
 function displayed(e: HTMLElement | null): boolean {
@@ -199,24 +202,34 @@ function start(): void {
     });
   }
 
-  // The controller saves the draft on these events; the indicator only says so.
+  // The controller saves the draft on these events; the indicator only says so, and says so too when the device
+  // refused it (the controller's save runs after these listeners, within the same event), the first time aloud.
   const state = $('spSaveState');
   if (state) {
     let timer: ReturnType<typeof setTimeout> | null = null;
+    let refused = false;
+    let told = false;
     const clock = new Intl.DateTimeFormat('zh-CN', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
     const restart = () => {
+      refused = false;
       if (timer) clearTimeout(timer);
       timer = setTimeout(() => {
-        state.textContent = `草稿已保存 · ${clock.format(new Date())}`;
+        state.textContent = refused ? DRAFT_REFUSED_TEXT : `草稿已保存 · ${clock.format(new Date())}`;
       }, 350);
     };
+    window.addEventListener(DRAFT_REFUSED_EVENT, () => {
+      refused = true;
+      state.textContent = DRAFT_REFUSED_TEXT;
+      if (!told) toast(DRAFT_REFUSED_TEXT, 8000);
+      told = true;
+    });
     for (const id of ['setupCard', 'ownedCardsPanel']) {
       const area = $(id);
       area?.addEventListener(
         'input',
         () => {
-          state.textContent = '正在保存…';
           restart();
+          state.textContent = '正在保存…';
         },
         true,
       );

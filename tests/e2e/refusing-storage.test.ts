@@ -97,4 +97,37 @@ describeBrowser('pages on a device that refuses storage', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('tells a member once that the form typed on a full store is not kept, and never says it was saved', async () => {
+    const REFUSED = '本机存储不可用，草稿未能保存；刷新前请先提交';
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    await context.addInitScript(fullStores);
+    const page = await context.newPage();
+    const errors = pageErrors(page);
+    page.on('dialog', (d) => void d.dismiss());
+    await installClock(page);
+    await page.goto(tp.url + '/member.html');
+    await page.evaluate(() => window.DuskMemberV07Bridge?.go('submit'));
+    await sendSignIn(page, { login: 'aqiao', password: 'Member-Pass-1' });
+    await page.locator('#accountName', { hasText: '阿乔' }).waitFor({ timeout: 15_000 });
+    // the indicator's layer comes once the page is idle or touched, and floats the dock over the page when it starts
+    await page.waitForFunction(() => document.getElementById('submitDock')?.parentElement === document.body);
+    if (await page.locator('#setupCard').isHidden()) await page.click('#toggleSetup');
+    await page.fill('#setupName', '阿乔的号');
+    await page.dispatchEvent('#setupName', 'change');
+    const toastText = () => page.evaluate(() => document.getElementById('duskToast')?.textContent);
+    await expect.poll(toastText).toBe(REFUSED);
+    await expect.poll(() => page.textContent('#spSaveState')).toBe(REFUSED);
+    // further typing saves again and is refused again: the indicator keeps saying so, without a second notice
+    await page.locator('#duskToast').evaluate((box) => void box.setAttribute('hidden', ''));
+    await page.fill('#setupUid', '20001');
+    await page.dispatchEvent('#setupUid', 'change');
+    await page.selectOption('#setupMode', 'squad');
+    await runTimers(page, 1000);
+    expect(await page.textContent('#spSaveState')).toBe(REFUSED);
+    expect(await page.locator('#duskToast').isHidden()).toBe(true);
+    expect(await page.inputValue('#setupName')).toBe('阿乔的号');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanFamilyCode, cleanLoginName, cleanTyped, cleanUid, UID_FORM } from './login-name';
+import { cleanFamilyCode, cleanLoginName, cleanName, cleanTyped, cleanUid, UID_FORM } from './login-name';
 
 describe('typed names, codes and UIDs pasted from a chat or typed with an input method', () => {
   it.each([
@@ -19,6 +19,11 @@ describe('typed names, codes and UIDs pasted from a chat or typed with an input 
   it('keeps the case and the inner blanks of other typed text, and reads nothing from null', () => {
     expect(cleanTyped(' Ａqiao\u200b B ')).toBe('Aqiao B');
     expect([cleanTyped(null), cleanFamilyCode(undefined), cleanUid(null)]).toEqual(['', '', '']);
+  });
+
+  it('drops the zero-width spaces of a nickname but keeps its full-width forms and its emoji whole', () => {
+    expect(cleanName('\u200b 阿乔（二队）👩\u200d💻\ufeff ')).toBe('阿乔（二队）👩\u200d💻');
+    expect(cleanName('\u200b\u200b')).toBe('');
   });
 
   it('takes a UID of 6 to 24 digits only', () => {

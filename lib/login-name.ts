@@ -26,6 +26,12 @@ export function cleanFamilyCode(value: unknown): string {
   return String(value).normalize('NFKC').replace(ZERO_WIDTH, '').replace(/\s+/g, '').toUpperCase();
 }
 
+/** A typed name (a nickname): zero-width spaces out, trimmed. Its full-width forms are the name's own, and the
+ *  zero-width joiners stay: they hold emoji such as 👩‍💻 together. */
+export function cleanName(value: unknown): string {
+  return (value === null || value === undefined ? '' : String(value)).replace(/[\u200b\u2060\ufeff]/g, '').trim();
+}
+
 /** A typed game UID: the digits as plain digits, blanks and zero-width characters out. */
 export function cleanUid(value: unknown): string {
   return cleanTyped(value).replace(/\s+/g, '');

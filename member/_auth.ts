@@ -6,7 +6,7 @@ import { readText, writeText } from '../lib/storage';
 import type { CurrentUser, MemberCloud, MemberContext } from './_context';
 import { $, byId, fieldValue, setNotice } from './_dom';
 import { FAMILY_CODE, LOGIN_NAME, normalizeFamilyCode, PLACEHOLDER_WORDS } from './_helpers';
-import { cleanTyped } from '../lib/login-name';
+import { cleanName, cleanTyped } from '../lib/login-name';
 import { errorMessage, text as str } from '../lib/value';
 
 export const CLOUD_MISSING = '云端组件没有加载，请检查网络后刷新页面';
@@ -135,7 +135,7 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): void } {
 
       let user: CurrentUser;
       if (registering) {
-        const nickname = fieldValue('authName').trim();
+        const nickname = cleanName(fieldValue('authName'));
         const regError = checkRegistration(raw, nickname);
         if (regError) throw new Error(regError);
         const team = byId<HTMLSelectElement>('authTeam')?.value || '1队';

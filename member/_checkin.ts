@@ -6,7 +6,7 @@ import type { MemberContext, Rec } from './_context';
 import { $, bold, byId, el, fieldValue, pageAlert, pageConfirm, setNotice } from './_dom';
 import { errorMessage, text } from '../lib/value';
 import { NUMBERED_TEAMS } from '../lib/teams';
-import { cleanUid, UID_FORM } from '../lib/login-name';
+import { cleanName, cleanUid, UID_FORM } from '../lib/login-name';
 
 interface CheckinCloud {
   myCaptainRequest?(): Promise<Rec | null | undefined>;
@@ -186,7 +186,7 @@ export function installCheckin(ctx: MemberContext): void {
 
   const submitProfileChange = async () => {
     const value = (id: string) => fieldValue(id).trim();
-    const newName = value('pcName');
+    const newName = cleanName(fieldValue('pcName'));
     const newUid = cleanUid(fieldValue('pcUid'));
     const reason = value('pcReason');
     const refusal = checkProfileChange(newName, newUid);

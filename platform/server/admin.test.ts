@@ -293,11 +293,11 @@ describe('captain requests and profile changes', () => {
     await ok('memb', 'profileChangeSubmit', { newName: '', newUid: ' １２３４ ５６７８\u200b', reason: '' });
     expect((await ok('memb', 'profileChangeMine')).rows).toEqual([expect.objectContaining({ new_uid: '12345678', status: 'pending' })]);
 
-    // an account a commander creates with such a UID keeps its digits
-    const made = { familyId: FAMILY_ID, password: 'Full-Width-1', displayName: '全角甲', role: 'member', team: '1队' };
+    // an account a commander creates with such a UID keeps its digits, and its nickname loses the pasted zero-width space
+    const made = { familyId: FAMILY_ID, password: 'Full-Width-1', displayName: '全角甲\u200b', role: 'member', team: '1队' };
     await ok('cmda', 'adminCreateAccount', { ...made, username: 'fullwidth', gameUid: ' ２００４５６７\u200b' });
     const session = await signIn(tp, 'fullwidth', 'Full-Width-1');
-    expect((await kitData(tp, session.accessToken, 'profile')).memberships[0].game_uid).toBe('2004567');
+    expect((await kitData(tp, session.accessToken, 'profile')).memberships[0]).toMatchObject({ game_uid: '2004567', display_name: '全角甲' });
   });
 });
 
@@ -335,6 +335,11 @@ describe('members and rosters', () => {
     expect(((await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.700')).body as Rec[])[0]!.config).toMatchObject({ status: '在族', active: true });
     expect(await code('mema', 'bulkUpsertMembers', { familyId: FAMILY_ID, rows })).toBe('FORBIDDEN');
     expect(await code('cmdb', 'bulkUpsertMembers', { familyId: FAMILY_ID, rows })).toBe('FORBIDDEN');
+    // a name with a zero-width space pasted along is that member's name
+    expect(await ok('cmda', 'bulkUpsertMembers', { familyId: FAMILY_ID, rows: [{ name: '乙一\u200b', team: '2队', config: '644' }] })).toMatchObject({
+      added: 0,
+      updated: 1,
+    });
     // the same UID typed in full-width digits, with a blank pasted along, updates that member instead of adding one
     expect(await ok('cmda', 'bulkUpsertMembers', { familyId: FAMILY_ID, rows: [{ ...rows[0], uid: '７００\u200b ', config: '655' }] })).toMatchObject({
       added: 0,

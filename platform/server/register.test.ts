@@ -34,6 +34,8 @@ describe('registration', () => {
     expect((await register({ username: 'wide.uid', displayName: '全角乙', gameUid: ' ２００４５６８\u200b ' })).body.success).toBe(true);
     const s = await signIn(tp, 'wide.uid', base.password);
     expect((await kitData(tp, s.accessToken, 'profile')).memberships[0].game_uid).toBe('2004568');
+    // a nickname of nothing but zero-width spaces is no nickname
+    expect((await register({ username: 'blank.name', displayName: '\u200b\u200b', gameUid: '' })).body.error).toMatchObject({ code: 'INVALID_PROFILE' });
   });
 
   it('takes a repeat of the same registration within minutes as success, but not another password', async () => {

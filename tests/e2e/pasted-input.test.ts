@@ -56,6 +56,23 @@ describeBrowser('codes and names pasted from a chat', () => {
     await close();
   });
 
+  it('refuses a nickname of nothing but zero-width spaces on the member page before anything is sent', async () => {
+    const { page, errors, close } = await open(MEMBER_PAGE + '#account');
+    const sent: string[] = [];
+    page.on('request', (r) => void (r.method() === 'POST' && sent.push(String((JSON.parse(r.postData() ?? '{}') as { action?: string }).action))));
+    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await page.click('[data-auth-mode="register"]');
+    await page.fill('#authFamilyCode', PASTED_CODE);
+    await page.fill('#authUser', 'newcomer');
+    await page.fill('#authPassword', 'Newcomer-Pass-1');
+    await page.fill('#authName', '\u200b\u200b');
+    await page.click('#authSubmit');
+    await expect.poll(() => page.textContent('#authResult')).toBe('请填写游戏昵称，需与家族配置表一致');
+    expect(sent).not.toContain('registerMember');
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   const staff: [string, string, (page: Page, code: string, login: string, password: string) => Promise<void>, string, { login: string; password: string }][] = [
     ['commander', '/commander.html', sendCommanderSignIn, '#syncState:has-text("CLOUD // CONNECTED")', STAFF.boss],
     ['captain', '/captain.html', sendCaptainSignIn, '#captainCloudStatus:has-text("ONLINE // 2队")', STAFF.captain],

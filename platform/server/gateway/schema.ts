@@ -1,7 +1,7 @@
 // Payload fields as the pages send them: loose in type (a number where text is meant, a missing field),
 // capped in size, and refused in Chinese only where the value cannot be used.
 import { z } from 'zod';
-import { cleanUid } from '../../../lib/login-name';
+import { cleanName, cleanUid } from '../../../lib/login-name';
 import { text as textOf } from '../../../lib/value';
 
 /** Any value as trimmed text, "" when missing, cut to `max` characters. */
@@ -13,6 +13,9 @@ export const text = (max: number) =>
 
 /** A game UID as `text`, full-width digits read as digits and blanks and zero-width characters dropped. */
 export const uidText = (max: number) => text(max).transform(cleanUid);
+
+/** A nickname as `text`, zero-width characters pasted along dropped. */
+export const nameText = (max: number) => text(max).transform(cleanName);
 
 /** Text kept exactly as sent (passwords), "" when missing or not text. */
 export const raw = z

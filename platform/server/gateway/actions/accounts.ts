@@ -12,7 +12,7 @@ import { DuskTenants } from '../../../../cloud/tenant-core';
 import type { Caller } from '../caller';
 import { defineAction, Refusal } from '../registry';
 import { LEADERS, OWNER_REFUSAL, requireManage, requireOwner, requireTeam, TENANT_ROLES } from '../rights';
-import { family, flag, optionalFlag, raw, text, textList, uidText } from '../schema';
+import { family, flag, optionalFlag, raw, text, textList, uidText, nameText } from '../schema';
 
 const TEAMED = ['captain', 'member'];
 
@@ -89,7 +89,7 @@ export const adminCreateAccount = defineAction({
     familyId: family,
     username: text(200),
     password: raw,
-    displayName: text(40),
+    displayName: nameText(40),
     role: text(40),
     team: text(40),
     teams: textList(11),

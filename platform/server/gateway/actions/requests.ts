@@ -20,7 +20,7 @@ import { memberConfigsByName, memberConfigsByUid, updateMemberConfig } from '../
 import { defineAction, Refusal } from '../registry';
 import type { Db } from '../../db';
 import { LEADER_REFUSAL, LEADERS, requireManage, requireTeam } from '../rights';
-import { family, flag, text, uidText } from '../schema';
+import { family, flag, nameText, text, uidText } from '../schema';
 
 export const requestCaptainRole = defineAction({
   name: 'requestCaptainRole',
@@ -100,7 +100,7 @@ export const profileChangeSubmit = defineAction({
   name: 'profileChangeSubmit',
   // the owner holds no membership to change: refused in the run, after the request's own faults
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: 'in-run' },
-  schema: z.object({ familyId: family, newName: text(40), newUid: uidText(40), reason: text(300) }),
+  schema: z.object({ familyId: family, newName: nameText(40), newUid: uidText(40), reason: text(300) }),
   run({ ctx, scope }, p) {
     const { principal, family: fam, membership: m } = scope;
     const newUid = p.newUid;

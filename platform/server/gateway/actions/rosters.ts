@@ -1,7 +1,7 @@
 // Member base and rosters, access logs and sign-in failure records of a family.
 import { z } from 'zod';
 import { DuskTenants } from '../../../../cloud/tenant-core';
-import { cleanUid } from '../../../../lib/login-name';
+import { cleanName, cleanUid } from '../../../../lib/login-name';
 import { recordOf, text as textOf } from '../../../../lib/value';
 import { membershipOf } from '../../data/families';
 import { accessLogsOf, audit, authFailuresOf } from '../../data/requests';
@@ -66,7 +66,7 @@ export const bulkUpsertMembers = defineAction({
     db.transaction(() => {
       for (const raw of p.rows) {
         const row: Rec = recordOf(raw);
-        const name = textOf(row.name).trim();
+        const name = cleanName(textOf(row.name));
         const uid = cleanUid(textOf(row.uid));
         const team = textOf(row.team).trim();
         if (!name || (!leader && team !== captainTeam)) {

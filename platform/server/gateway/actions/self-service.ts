@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import { z } from 'zod';
 import { text as textOf } from '../../../../lib/value';
-import { cleanUid } from '../../../../lib/login-name';
+import { cleanName, cleanUid } from '../../../../lib/login-name';
 import { DuskTenants } from '../../../../cloud/tenant-core';
 import { cleanLoginName, hashPassword, LOGIN_NAME, passwordProblem, verifyPassword } from '../../auth/passwords';
 import { accountByLogin, insertAccount } from '../../data/accounts';
@@ -74,7 +74,7 @@ export const registerMember = defineAction({
       .unknown()
       .optional()
       .transform((v) => (typeof v === 'string' ? v : '')),
-    displayName: text(200),
+    displayName: text(200).transform(cleanName),
     team: text(40),
     familyCode: text(80),
     gameUid: text(80).transform(cleanUid),

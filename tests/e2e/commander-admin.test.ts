@@ -2,14 +2,13 @@
 // coefficients, the weekly damage import and the showcase, the captains' ten-team plan coverage, the two
 // approval boxes, account creation and quick management, and the sign-in failure log with its banner.
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { beforeAll, expect, it } from 'vitest';
+import { describeBrowser, DESKTOP, PHONE } from '../support/browser';
 import {
   callsOnEvent,
   cloudCall,
   cloudCallsDuring,
   type ConsolePage,
-  openAsCommander,
   openConsole,
   openView,
   pickWeeklySheet,
@@ -19,9 +18,10 @@ import {
   shot,
   signInGate,
   unfold,
+  useCommanderConsole,
 } from '../support/console';
-import { COMMANDER, familyMember, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
-import { addAccount, kitData, publicPost, signIn, signInRaw } from '../support/gateway';
+import { familyMember, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
+import { kitData, publicPost, signIn, signInRaw } from '../support/gateway';
 import { sendSignIn, signInFromHome } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
@@ -33,12 +33,12 @@ describeBrowser('commander settings view', () => {
   let browser: Browser;
   let cp: ConsolePage;
 
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  useCommanderConsole(
+    (t, b, c) => ((tp = t), (browser = b), (cp = c)),
+    [familyMember('amu', '3队', '阿木', '20002'), familyMember('alin', '4队', '阿林', '20003')],
+    DESKTOP,
+  );
   beforeAll(async () => {
-    await addAccount(tp, COMMANDER);
-    await addAccount(tp, familyMember('amu', '3队', '阿木', '20002'));
-    await addAccount(tp, familyMember('alin', '4队', '阿林', '20003'));
-    cp = await openAsCommander(browser, tp, DESKTOP);
     const base = [
       { name: '阿乔', uid: '20001', team: '2队', level: '26d', previousWeeklyDamage: 6000 },
       { name: '阿木', uid: '20002', team: '3队', level: '5系' },
@@ -64,9 +64,6 @@ describeBrowser('commander settings view', () => {
     const lin = await signIn(tp, 'alin', 'Member-Pass-1');
     await kitData(tp, lin.accessToken, 'profileChangeSubmit', { familyId: FAMILY_ID, newName: '', newUid: '2003300', reason: '换了新号' });
     await reloadConnected(cp.page);
-  });
-  afterAll(async () => {
-    await closeAll(cp?.context);
   });
 
   it('keeps the three daily cards on top and the rest in one closed section', async () => {

@@ -4,13 +4,12 @@
 // edits, and hands one floor to the calculator.
 import fs from 'node:fs';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, DESKTOP, usePlatformAndBrowser } from '../support/browser';
+import { beforeAll, expect, it } from 'vitest';
+import { describeBrowser, DESKTOP } from '../support/browser';
 import {
   callsOnEvent,
   cloudCall,
   type ConsolePage,
-  openAsCommander,
   openConsole,
   openView,
   reloadConnected,
@@ -18,10 +17,10 @@ import {
   shot,
   signInGate,
   unfold,
+  useCommanderConsole,
   watchHpRedraw,
 } from '../support/console';
-import { COMMANDER, FAMILY_ID } from '../support/family-accounts';
-import { addAccount } from '../support/gateway';
+import { FAMILY_ID } from '../support/family-accounts';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -40,16 +39,13 @@ describeBrowser('commander total HP and damage board', () => {
   let browser: Browser;
   let cp: ConsolePage;
 
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  useCommanderConsole(
+    (t, b, c) => ((tp = t), (browser = b), (cp = c)),
+    [{ login: 'boss2', password: 'Boss-Pass-2', memberships: [{ familyId: FAMILY_ID, role: 'commander', displayName: '副指挥' }] }],
+  );
   beforeAll(async () => {
-    await addAccount(tp, COMMANDER);
-    await addAccount(tp, { login: 'boss2', password: 'Boss-Pass-2', memberships: [{ familyId: FAMILY_ID, role: 'commander', displayName: '副指挥' }] });
-    cp = await openAsCommander(browser, tp);
     await saveMembers(cp.page, BASE);
     await reloadConnected(cp.page);
-  });
-  afterAll(async () => {
-    await closeAll(cp?.context);
   });
 
   const flat = (s: string) => s.replace(/\s+/g, ' ').trim();

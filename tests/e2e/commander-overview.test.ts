@@ -2,14 +2,13 @@
 // missing members, team gaps, floor risks and waiting submissions, each leading into its view; and a route
 // of key floors rehearsed, saved on the device and published to the family.
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
-import { closeAll, describeBrowser, DESKTOP, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, DESKTOP } from '../support/browser';
 import {
   cloudCall,
   cloudSignIn,
   type ConsolePage,
-  openAsCommander,
   openConsole,
   openView,
   reloadConnected,
@@ -17,10 +16,10 @@ import {
   shot,
   signInGate,
   unfold,
+  useCommanderConsole,
   watchHpRedraw,
 } from '../support/console';
-import { COMMANDER, familyMember } from '../support/family-accounts';
-import { addAccount } from '../support/gateway';
+import { familyMember } from '../support/family-accounts';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -30,12 +29,8 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
   let browser: Browser;
   let cp: ConsolePage;
 
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  useCommanderConsole((t, b, c) => ((tp = t), (browser = b), (cp = c)), [familyMember('jia', '2队', '甲', '1'), familyMember('yi', '2队', '乙', '2')]);
   beforeAll(async () => {
-    await addAccount(tp, COMMANDER);
-    await addAccount(tp, familyMember('jia', '2队', '甲', '1'));
-    await addAccount(tp, familyMember('yi', '2队', '乙', '2'));
-    cp = await openAsCommander(browser, tp);
     await saveMembers(cp.page, [
       { name: '甲', uid: '1', team: '2队', config: '655', hpMin: 100, hpMax: 120 },
       { name: '乙', uid: '2', team: '2队', level: '5系', hpMin: 90, hpMax: 95 },
@@ -74,9 +69,6 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
     }
     await member.close();
     await reloadConnected(cp.page);
-  });
-  afterAll(async () => {
-    await closeAll(cp?.context);
   });
 
   const flat = (s: string) => s.replace(/\s+/g, ' ').trim();

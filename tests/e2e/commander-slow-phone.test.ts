@@ -5,25 +5,22 @@
 // up for by the next sync, bounds not yet saved outlive a read of that list for another reason, and a double tap on
 // "导出Excel" or on applying the weekly sheet writes one file and saves the base once; syncing the coefficients and
 // publishing the showcase run once for a double tap, and say so in the result line when the cloud fails them.
-import type { Browser, Route } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, holdRequests, usePlatformAndBrowser } from '../support/browser';
+import type { Route } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
+import { describeBrowser, holdRequests } from '../support/browser';
 import {
   cloudCall,
   type ConsolePage,
-  openAsCommander,
   openView,
   pickWeeklySheet,
   refreshAll,
   reloadConnected,
   saveMembers,
   unfold,
+  useCommanderConsole,
   watchHpRedraw,
 } from '../support/console';
 import { deferred } from '../support/deferred';
-import { COMMANDER } from '../support/family-accounts';
-import { addAccount } from '../support/gateway';
-import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 
@@ -36,19 +33,12 @@ const BASE = [
 const memberWrite = (route: Route) => new URL(route.request().url()).pathname.endsWith('/dusk_member_configs') && route.request().method() !== 'GET';
 
 describeBrowser('commander console on a slow phone', () => {
-  let tp: TestPlatform;
-  let browser: Browser;
   let cp: ConsolePage;
 
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  useCommanderConsole((_tp, _browser, c) => (cp = c));
   beforeAll(async () => {
-    await addAccount(tp, COMMANDER);
-    cp = await openAsCommander(browser, tp);
     await saveMembers(cp.page, BASE);
     await reloadConnected(cp.page);
-  });
-  afterAll(async () => {
-    await closeAll(cp?.context);
   });
 
   it('keeps HP bounds typed while a save is on its way in the field, unsaved, and sends them with the next save', async () => {

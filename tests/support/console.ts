@@ -2,11 +2,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
-import type { Browser, BrowserContext, Dialog, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Dialog, Locator, Page, ViewportSize } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import type { TestPlatform } from './platform';
-import { FAMILY_CODE } from './family-accounts';
+import { COMMANDER, FAMILY_CODE } from './family-accounts';
+import { addAccount } from './gateway';
 import { sendCommanderSignIn } from './staff-sign-in';
-import { pageErrors, PHONE } from './browser';
+import { closeAll, pageErrors, PHONE, usePlatformAndBrowser } from './browser';
 
 type Rec = Record<string, any>;
 
@@ -79,6 +81,29 @@ export async function openAsCommander(browser: Browser, tp: TestPlatform, viewpo
   const cp = await openConsole(browser, tp, viewport);
   await signInGate(cp.page, 'boss', 'Boss-Pass-1');
   return cp;
+}
+
+/**
+ * A suite's platform and Chromium, with the seeded family's commander and `accounts` added and the console open
+ * and signed in as the commander before the suite's own set-up runs; the console closes after the suite.
+ */
+export function useCommanderConsole(
+  keep: (tp: TestPlatform, browser: Browser, cp: ConsolePage) => void,
+  accounts: Parameters<typeof addAccount>[1][] = [],
+  viewport: ViewportSize = PHONE,
+): void {
+  let tp: TestPlatform;
+  let browser: Browser;
+  let cp: ConsolePage | undefined;
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  beforeAll(async () => {
+    for (const a of [COMMANDER, ...accounts]) await addAccount(tp, a);
+    cp = await openAsCommander(browser, tp, viewport);
+    keep(tp, browser, cp);
+  });
+  afterAll(async () => {
+    await closeAll(cp?.context);
+  });
 }
 
 /** Opens a console view by its tab on a wide screen or its bottom-bar button on a phone. */

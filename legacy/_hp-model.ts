@@ -1,7 +1,7 @@
 // The desktop total-HP console's arithmetic and file forms: reading a bound, the family and team totals, batch
 // lines, and the CSV reader and writer. No page element here.
 import { csvCell, csvFile } from '../lib/csv';
-import { NUMBERED_TEAMS } from '../lib/teams';
+import { sumHpBounds } from '../backoffice/models/_hp-totals';
 import type { HpMember } from './_hp-roster';
 
 export interface HpEntry {
@@ -43,32 +43,25 @@ export interface Totals {
 }
 
 export function totals(members: readonly HpMember[], entries: HpEntries): Totals {
-  const teams: TeamTotals[] = NUMBERED_TEAMS.map((name) => ({ name, min: 0, max: 0, complete: 0, members: 0 }));
-  const out: Totals = { min: 0, max: 0, withMin: 0, withMax: 0, complete: 0, size: members.length, teamsCovered: 0, teams };
-  for (const m of members) {
-    let team = teams.find((t) => t.name === m.team);
-    if (!team) teams.push((team = { name: m.team, min: 0, max: 0, complete: 0, members: 0 }));
-    team.members++;
-    const e = entries[m.id] ?? {};
-    const lo = boundValue(e.min);
-    const hi = boundValue(e.max);
-    if (lo !== null) {
-      out.min += lo;
-      out.withMin++;
-      team.min += lo;
-    }
-    if (hi !== null) {
-      out.max += hi;
-      out.withMax++;
-      team.max += hi;
-    }
-    if (lo !== null && hi !== null) {
-      out.complete++;
-      team.complete++;
-    }
-  }
-  out.teamsCovered = teams.filter((t) => t.complete > 0).length;
-  return out;
+  const sums = sumHpBounds(
+    members,
+    (m) => m.team,
+    (m) => {
+      const e = entries[m.id] ?? {};
+      return [boundValue(e.min), boundValue(e.max)];
+    },
+  );
+  const teams: TeamTotals[] = sums.teams.map((t) => ({ name: t.team, min: t.low, max: t.high, complete: t.complete, members: t.members }));
+  return {
+    min: sums.low,
+    max: sums.high,
+    withMin: sums.lowCount,
+    withMax: sums.highCount,
+    complete: sums.complete,
+    size: members.length,
+    teamsCovered: teams.filter((t) => t.complete > 0).length,
+    teams,
+  };
 }
 
 /** The parts of a batch line, or null for a line that is skipped quietly. */

@@ -12,7 +12,7 @@ import { OWNER_GUILD_NAME } from '../../lib/owner-family';
 import type { ConsoleContext, MemberRow } from './_console-context';
 import { $, errorText, esc, fieldValue, keepTypedField, storeName, toast, typedField } from './_console-dom';
 import { givenNumber as hpNum } from './_hpboard-model';
-import { NUMBERED_TEAMS } from '../../lib/teams';
+import { sumHpBounds, type HpSummary } from '../models/_hp-totals';
 
 export const HP_CSV = OWNER_GUILD_NAME + '_在线总血量.csv';
 const SUM_FORMAT = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 3 });
@@ -21,50 +21,12 @@ export { hpNum };
 
 export const complete = (m: MemberRow) => hpNum(m.hpMin) !== null && hpNum(m.hpMax) !== null;
 
-export interface TeamSum {
-  team: string;
-  low: number;
-  high: number;
-  complete: number;
-  members: number;
-}
-
-export interface HpSummary {
-  low: number;
-  high: number;
-  lowCount: number;
-  highCount: number;
-  complete: number;
-  teams: TeamSum[];
-}
-
 export function hpSummary(members: readonly MemberRow[]): HpSummary {
-  const teams = new Map<string, TeamSum>(NUMBERED_TEAMS.map((t) => [t, { team: t, low: 0, high: 0, complete: 0, members: 0 }]));
-  const out: HpSummary = { low: 0, high: 0, lowCount: 0, highCount: 0, complete: 0, teams: [] };
-  for (const m of members) {
-    const name = text(m.team);
-    let t = teams.get(name);
-    if (!t) teams.set(name, (t = { team: name, low: 0, high: 0, complete: 0, members: 0 }));
-    t.members++;
-    const lo = hpNum(m.hpMin);
-    const hi = hpNum(m.hpMax);
-    if (lo !== null) {
-      out.low += lo;
-      out.lowCount++;
-      t.low += lo;
-    }
-    if (hi !== null) {
-      out.high += hi;
-      out.highCount++;
-      t.high += hi;
-    }
-    if (lo !== null && hi !== null) {
-      out.complete++;
-      t.complete++;
-    }
-  }
-  out.teams = [...teams.values()];
-  return out;
+  return sumHpBounds(
+    members,
+    (m) => text(m.team),
+    (m) => [hpNum(m.hpMin), hpNum(m.hpMax)],
+  );
 }
 
 /** Teams by the whole number they begin with; teams without one follow in name order. */

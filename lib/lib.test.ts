@@ -3,6 +3,7 @@ import { csvCell, csvFile, csvText } from './csv';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { downloadBlob } from './download';
 import { esc } from './esc';
+import { KIT_MISSING_TEXT, resumeStaffSession } from './staff-sign-in';
 import { convertible } from './plain-json';
 import { listKeys, readJson, readText, removeKey, writeJson, writeText } from './storage';
 
@@ -119,5 +120,29 @@ describe('downloadBlob', () => {
       revoke.mockRestore();
       click.mockRestore();
     }
+  });
+});
+
+describe('resumeStaffSession', () => {
+  const run = async (cloud: { getUser(): Promise<string> } | null, untouched: boolean) => {
+    const seen: string[] = [];
+    resumeStaffSession(cloud, {
+      gate: (t) => seen.push('gate:' + t),
+      untouched: () => untouched,
+      enter: (u) => seen.push('enter:' + u),
+      failed: (e) => seen.push('failed:' + (e as Error).message),
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    return seen;
+  };
+
+  it.each([
+    ['no cloud client', null, true, ['gate:' + KIT_MISSING_TEXT]],
+    ['a kept session', { getUser: () => Promise.resolve('boss') }, true, ['enter:boss']],
+    ['a failed read', { getUser: () => Promise.reject(new Error('断网')) }, true, ['failed:断网']],
+    ['a sign-in that came first', { getUser: () => Promise.resolve('boss') }, false, []],
+    ['a failure after a sign-in', { getUser: () => Promise.reject(new Error('断网')) }, false, []],
+  ])('%s', async (_name, cloud, untouched, expected) => {
+    expect(await run(cloud, untouched)).toEqual(expected);
   });
 });

@@ -22,12 +22,41 @@ export function staffCandidates(p: string, settings: PasswordFormSettings = PASS
   return out;
 }
 
+/** What a back office says when the cloud client did not load. */
+export const KIT_MISSING_TEXT = '云端组件加载失败，请检查网络后刷新页面';
+
 interface StaffLogin<T> {
   login(name: string, password: string, familyCode: string): Promise<T>;
 }
 
 /** Signs a staff account in with each password form in turn; the cloud client missing is a failure too. */
 export function staffSignIn<T>(cloud: StaffLogin<T> | null | undefined, name: string, password: string, familyCode: string): Promise<T> {
-  if (!cloud) return Promise.reject(new Error('云端组件加载失败，请检查网络后刷新页面'));
+  if (!cloud) return Promise.reject(new Error(KIT_MISSING_TEXT));
   return signInWithForms(staffCandidates(password), (candidate) => cloud.login(name, candidate, familyCode)).then((r) => r.value);
+}
+
+interface KeptSession<U> {
+  getUser(): Promise<U>;
+}
+
+/**
+ * A back office's start: without the cloud client the gate says so; else the session the client kept is entered,
+ * or its failure shown, unless the user signed in or out meanwhile (`untouched` is then false).
+ */
+export function resumeStaffSession<U>(
+  cloud: KeptSession<U> | null | undefined,
+  on: { gate(text: string): void; untouched(): boolean; enter(user: U): void; failed?(err: unknown): void },
+): void {
+  if (!cloud) {
+    on.gate(KIT_MISSING_TEXT);
+    return;
+  }
+  cloud.getUser().then(
+    (user) => {
+      if (on.untouched()) on.enter(user);
+    },
+    (err: unknown) => {
+      if (on.untouched()) on.failed?.(err);
+    },
+  );
 }

@@ -5,7 +5,7 @@ import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { $, fieldValue, pageAlert } from '../../lib/dom';
 import { esc } from '../../lib/esc';
-import { staffSignIn } from '../../lib/staff-sign-in';
+import { KIT_MISSING_TEXT, resumeStaffSession, staffSignIn } from '../../lib/staff-sign-in';
 import { errorText, text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
 import type { TenantBrandApi } from '../../cloud/tenant-brand';
@@ -187,7 +187,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
   }
 
   async function loadMembers(): Promise<void> {
-    if (!cloud) throw new Error('云端组件加载失败，请检查网络后刷新页面');
+    if (!cloud) throw new Error(KIT_MISSING_TEXT);
     const rows = (await cloud.listMemberConfigs(state.user)) as Record<string, unknown>[];
     state.members = rows.filter((r) => text(r.team) === state.team);
     membersTeam = state.team;
@@ -404,18 +404,12 @@ export function installClient(ctx: CaptainContext): { start(): void } {
 
     lookup<TenantBrandApi>('TenantBrand')?.bind?.($('captainFamily') as HTMLInputElement | null);
 
-    if (!cloud) {
-      showGate('云端组件加载失败，请检查网络后刷新页面');
-      return;
-    }
-    cloud.getUser().then(
-      (user) => {
-        if (state.loginRevision === 0) void enter(user);
-      },
-      (err: unknown) => {
-        if (state.loginRevision === 0) showGate(errorText(err));
-      },
-    );
+    resumeStaffSession(cloud, {
+      gate: showGate,
+      untouched: () => state.loginRevision === 0,
+      enter: (user) => void enter(user),
+      failed: (err) => showGate(errorText(err)),
+    });
   }
 
   return { start };

@@ -5,6 +5,7 @@ import type { DuskTeamPlanBatchApi } from '../../gamedata/team-plan-batch';
 import { lookup } from '../../lib/expose';
 import { cutOf, markCut } from '../../lib/list-cut';
 import { $ } from '../../lib/dom';
+import { KIT_MISSING_TEXT } from '../../lib/staff-sign-in';
 import { errorText, text } from '../../lib/value';
 import type { DraftPlan } from './_captain-context';
 import { planBossId } from './_plan-boss';
@@ -115,7 +116,7 @@ export function installFloors(ctx: PlanContext): void {
     const floor = state.floor;
     const team = state.team;
     try {
-      if (!ctx.cloud) throw new Error('云端组件加载失败，请检查网络后刷新页面');
+      if (!ctx.cloud) throw new Error(KIT_MISSING_TEXT);
       const draft = editor.saveDraft(false);
       const n = state.selection.length;
       const row = await ctx.cloud.publishBroadcast(

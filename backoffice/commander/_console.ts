@@ -4,7 +4,7 @@ import type { CurrentUser } from '../../cloud/_cloud-session';
 import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { SESSION_ENDED_EVENT, SESSION_GONE_TEXT, SESSION_RESUMED_EVENT } from '../../lib/session-ended';
-import { staffSignIn } from '../../lib/staff-sign-in';
+import { resumeStaffSession, staffSignIn } from '../../lib/staff-sign-in';
 import { text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
 import type { ConsoleContext, ConsoleHelpers, DistributionEntry, MemberRow } from './_console-context';
@@ -299,16 +299,7 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
 
     lookup<TenantBrandApi>('TenantBrand')?.bind?.($('loginFamily') as HTMLInputElement | null);
 
-    if (!cloud) {
-      gate('云端组件加载失败，请检查网络后刷新页面');
-      return;
-    }
-    cloud.getUser().then(
-      (user) => {
-        if (state.loginRevision === 0) void enter(user);
-      },
-      () => undefined,
-    );
+    resumeStaffSession(cloud, { gate, untouched: () => state.loginRevision === 0, enter: (user) => void enter(user) });
     try {
       ops.regroupSettings?.();
     } catch {

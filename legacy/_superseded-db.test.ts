@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkTreasures } from '../calculator/_calc-rules';
 import { DEFAULT_DATA, GEAR_CATALOG } from './_superseded-tables';
+import { dbShape, FRESH_DB } from '../tests/support/superseded-host';
 import { INPUT_IDS, computeDamage, deepCopy, levelCap, normalizeDB, type Rec, type SupersededDB } from './_superseded-db';
 
 const fresh = () => normalizeDB(deepCopy(DEFAULT_DATA));
@@ -21,14 +22,7 @@ describe('the superseded tables', () => {
 describe('normalizeDB', () => {
   it('completes a fresh database with the catalogue and the migrations', () => {
     const db = fresh();
-    expect([db.roles.length, db.weapons.length, db.treasures.length, db.cards.length, db._version, db._gearVersion]).toEqual([
-      12,
-      47,
-      188,
-      12,
-      6,
-      '2026-11-25.5',
-    ]);
+    expect(dbShape(db)).toEqual(FRESH_DB);
     const chimang = byId(db, 'weapons', 'w_chimang');
     expect(chimang).toMatchObject({ humanSealDamage: { 1: 0.5, 6: 5 }, humanSeal3: 2, humanSeal6: 5, panel100: 2060, humanSealName: '千芒' });
     expect(byId(db, 'weapons', 'w_guilei')).not.toHaveProperty('humanSeal1');

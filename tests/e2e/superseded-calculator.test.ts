@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { acceptDialogs, clipboardContext, describeBrowser, pageErrors, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
-import { HOST_PATH, hostPage } from '../support/superseded-host';
+import { dbShape, FRESH_DB, HOST_PATH, hostPage } from '../support/superseded-host';
 
 type Rec = Record<string, any>;
 // a catalogue weapon whose human seal table is empty
@@ -40,14 +40,7 @@ describeBrowser('superseded calculator', () => {
   it('starts from empty storage with the completed database and the default loadout, and computes', async () => {
     const { page, problems, close } = await open();
     const db = await stored(page, 'duskSupersededDB');
-    expect([db.roles.length, db.weapons.length, db.treasures.length, db.cards.length, db._version, db._gearVersion]).toEqual([
-      12,
-      47,
-      188,
-      12,
-      6,
-      '2026-11-25.5',
-    ]);
+    expect(dbShape(db)).toEqual(FRESH_DB);
     expect(await stored(page, 'duskSupersededState')).toEqual({ role: 'r_star', main: 'w_guilei', sub: 'w_fengyao', slots: ['t_longshou', '', '', '', ''] });
     expect(await page.$$eval('#slots select', (s) => s.map((x) => (x as HTMLSelectElement).value))).toEqual(['t_longshou', '', '', '', '']);
     // slots 4 and 5 offer only exclusive treasures, each behind the empty choice

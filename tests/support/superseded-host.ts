@@ -7,6 +7,18 @@ const START: Record<string, string> = { subRatio: '0.5', mainCasts: '1', cardApp
 
 export const HOST_PATH = '/superseded-host.html';
 
+/** A database's four row counts, its version and its catalogue version. */
+export const dbShape = (db: { roles: unknown[]; weapons: unknown[]; treasures: unknown[]; cards: unknown[]; _version?: unknown; _gearVersion?: unknown }) => [
+  db.roles.length,
+  db.weapons.length,
+  db.treasures.length,
+  db.cards.length,
+  db._version,
+  db._gearVersion,
+];
+/** The built-in rows completed with the dated catalogue, at the current migrations. */
+export const FRESH_DB = [12, 47, 188, 12, 6, '2026-11-25.5'];
+
 function field(id: string): string {
   const type = TEXT_FIELDS.has(id) ? 'text' : 'number';
   const step = type === 'number' ? ' step="any"' : '';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addAccount, addFamily, addSignedIn, kitCall, kitData, OWNER, type Person, publicPost, rest, signIn, signInRaw } from '../../tests/support/gateway';
-import { startPlatform, type TestPlatform } from '../../tests/support/platform';
+import { addAccount, kitCall, kitData, type Person, publicPost, rest, signIn, signInRaw, startWithPeople } from '../../tests/support/gateway';
+import type { TestPlatform } from '../../tests/support/platform';
 import { FAMILY_CODE, FAMILY_ID } from '../../tests/support/family-accounts';
 
 type Rec = Record<string, any>;
@@ -10,8 +10,6 @@ const t: Record<string, string> = {};
 const id: Record<string, string> = {};
 
 beforeAll(async () => {
-  tp = await startPlatform();
-  await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
   const people: Person[] = [
     ['cmda', FAMILY_ID, 'commander'],
     ['cmda2', FAMILY_ID, 'commander'],
@@ -20,8 +18,7 @@ beforeAll(async () => {
     ['cmdb', 'fam_b', 'commander'],
     ['memb', 'fam_b', 'member', '2队'],
   ];
-  await addSignedIn(tp, people, id, t);
-  t.owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;
+  tp = await startWithPeople(people, id, t);
 });
 afterAll(async () => {
   await tp.close();

@@ -1,8 +1,8 @@
 // The family economy over the gateway: rights by role and family, and the money rules: balances in hundredths,
 // no spending below zero, stock and monthly limits, one payment per reward rule and period, one grab per packet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addAccount, addFamily, addSignedIn, kitCall, OWNER, type Person, signIn } from '../../tests/support/gateway';
-import { startPlatform, type TestPlatform } from '../../tests/support/platform';
+import { addAccount, addFamily, addSignedIn, kitCall, type Person, signIn, startWithPeople } from '../../tests/support/gateway';
+import type { TestPlatform } from '../../tests/support/platform';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
 
 type Rec = Record<string, any>;
@@ -26,9 +26,7 @@ const PEOPLE: Person[] = [
 ];
 
 beforeAll(async () => {
-  tp = await startPlatform();
-  await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
-  await addSignedIn(tp, PEOPLE, ids, t);
+  tp = await startWithPeople(PEOPLE, ids, t);
   const db = tp.platform.ctx.db;
   // a roster member without an account, kept by the commander
   db.prepare(
@@ -37,7 +35,6 @@ beforeAll(async () => {
   db.prepare(
     "INSERT INTO dusk_member_configs (id, family_id, user_id, member_key, name, uid, team, config) VALUES ('cfg-roster2', ?, NULL, 'k-roster2', '未注册乙', '', '3队', '{}')",
   ).run(FAMILY_ID);
-  t.owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;
 });
 afterAll(async () => {
   await tp.close();

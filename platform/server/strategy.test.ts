@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MODEL_PLAN, startFakeModel, type FakeModel } from '../../tests/support/fake-model';
-import { addAccount, addFamily, addSignedIn, kitCall, kitData, type Person, rest, signIn } from '../../tests/support/gateway';
+import { addAccount, addFamily, addSignedIn, FAMILY_B, kitCall, kitData, type Person, rest, signIn } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
 
@@ -25,7 +25,7 @@ const request = (over: Rec = {}) => ({
 beforeAll(async () => {
   model = await startFakeModel();
   tp = await startPlatform({ modelUrl: model.url, modelKey: KEY, modelName: 'fake-model', modelTimeoutMs: 400, modelDailyLimit: 3 });
-  await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
+  await addFamily(tp, FAMILY_B);
   const people: Person[] = [
     ['cmda', FAMILY_ID, 'commander', '', { displayName: 'cmda名' }],
     ['mema', FAMILY_ID, 'member', '1队', { displayName: 'mema名' }],

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
 import { emptyMember } from '../../lib/member-record';
-import { addFamily, addSignedIn, kitCall, kitData, OWNER, type Person, rest, signIn, TARN_CREW } from '../../tests/support/gateway';
-import { startPlatform, type TestPlatform } from '../../tests/support/platform';
+import { kitCall, kitData, type Person, rest, startWithPeople, TARN_CREW } from '../../tests/support/gateway';
+import type { TestPlatform } from '../../tests/support/platform';
 import { FAMILY_CODE, FAMILY_ID } from '../../tests/support/family-accounts';
 
 type Rec = Record<string, any>;
@@ -12,15 +12,12 @@ const t: Record<string, string> = {};
 const ids: Record<string, string> = {};
 
 beforeAll(async () => {
-  tp = await startPlatform();
-  await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
   const people: Person[] = [
     ...TARN_CREW,
     ['cmdb', 'fam_b', 'commander', '', { displayName: '指挥乙' }],
     ['memb', 'fam_b', 'member', '1队', { displayName: '小乙' }],
   ];
-  await addSignedIn(tp, people, ids, t);
-  t.owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;
+  tp = await startWithPeople(people, ids, t);
 });
 afterAll(async () => {
   await tp.close();

@@ -1,8 +1,8 @@
 // The war actions over real HTTP: signups per member and week, line-ups stored as drafts or published, and
 // what each role of each family may read and write.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addFamily, addSignedIn, kitCall, kitData, OWNER, type Person, signIn, TARN_CREW } from '../../tests/support/gateway';
-import { startPlatform, type TestPlatform } from '../../tests/support/platform';
+import { kitCall, kitData, type Person, startWithPeople, TARN_CREW } from '../../tests/support/gateway';
+import type { TestPlatform } from '../../tests/support/platform';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
 
 type Rec = Record<string, any>;
@@ -13,16 +13,12 @@ const ids: Record<string, string> = {};
 const WEEK = '2026-W10';
 
 beforeAll(async () => {
-  tp = await startPlatform();
-  await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
-  await addFamily(tp, { id: 'fam_s', code: 'SLEEP-01', name: '停用家族', status: 'suspended' });
   const people: Person[] = [
     ...TARN_CREW,
     ['memb', 'fam_b', 'member', '1队', { displayName: '小乙' }],
     ['mems', 'fam_s', 'member', '1队', { displayName: '睡眠' }],
   ];
-  await addSignedIn(tp, people, ids, t);
-  t.owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;
+  tp = await startWithPeople(people, ids, t, [{ id: 'fam_s', code: 'SLEEP-01', name: '停用家族', status: 'suspended' }]);
   // the member base: 小甲 by UID, 小二 bound to the account
   const db = tp.platform.ctx.db;
   const insert = db.prepare(

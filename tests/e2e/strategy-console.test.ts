@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { COMMANDER, familyMember, STAFF_CAPTAIN_2, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
-import { addAccount, addFamily, rest, signIn } from '../support/gateway';
+import { addAccount, addFamily, FAMILY_B, rest, signIn } from '../support/gateway';
 import { clipboardContext, closeAll, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { SHOTS_DIR as SHOTS } from '../support/console';
 import type { TestPlatform } from '../support/platform';
@@ -70,7 +70,7 @@ describeBrowser('strategy console', () => {
     withFakeModel((m) => (model = m), { modelKey: 'sk-test-key-0000', modelTimeoutMs: 5000, modelDailyLimit: 50 }, PLAN),
   );
   beforeAll(async () => {
-    await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
+    await addFamily(tp, FAMILY_B);
     ids.boss = (await addAccount(tp, COMMANDER)).id;
     ids.cap2 = (await addAccount(tp, STAFF_CAPTAIN_2)).id;
     ids.aqiao = (await addAccount(tp, familyMember('aqiao', '2队', '阿乔', '20001'))).id;

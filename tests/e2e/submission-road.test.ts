@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
-import { addAccount, addFamily, OWNER } from '../support/gateway';
+import { addAccount, addFamily, FAMILY_B, OWNER } from '../support/gateway';
 import { describeBrowser, scriptsPage, usePlatformAndBrowser } from '../support/browser';
 import { BOSS, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import type { TestPlatform } from '../support/platform';
@@ -17,7 +17,7 @@ describeBrowser('sign-in and the submission road in Chromium', () => {
   let browser: Browser;
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   beforeAll(async () => {
-    await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
+    await addFamily(tp, FAMILY_B);
     await addAccount(tp, BOSS);
     await addAccount(tp, { login: 'stranger', password: 'Stranger-Pass-1', memberships: [{ familyId: 'fam_b', role: 'member', team: '2队' }] });
   });

@@ -1,6 +1,6 @@
 // Speaking to a test platform the way the kit and the public routes do.
 import { publishableKey } from '../../platform/server/client-settings';
-import type { TestPlatform } from './platform';
+import { startPlatform, type TestPlatform } from './platform';
 import { FAMILY_ID } from './family-accounts';
 
 type Rec = Record<string, any>;
@@ -154,4 +154,24 @@ export async function addSignedIn(tp: TestPlatform, people: Person[], ids: Recor
     ids[login] = (await addAccount(tp, { login, memberships: [{ familyId, role, team, ...extras }] })).id;
     tokens[login] = (await signIn(tp, login, 'Member-Pass-1')).accessToken;
   }
+}
+
+/** The second family of the server tests, beside the seeded one. */
+export const FAMILY_B = { id: 'fam_b', code: 'BETA-01', name: '乙家族' };
+
+/**
+ * A platform with the seeded family, `FAMILY_B` and the `more` families, `people` put in place and signed in as
+ * `addSignedIn` does, and the platform owner signed in as `tokens.owner`.
+ */
+export async function startWithPeople(
+  people: Person[],
+  ids: Record<string, string>,
+  tokens: Record<string, string>,
+  more: Parameters<typeof addFamily>[1][] = [],
+): Promise<TestPlatform> {
+  const tp = await startPlatform();
+  for (const f of [FAMILY_B, ...more]) await addFamily(tp, f);
+  await addSignedIn(tp, people, ids, tokens);
+  tokens.owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;
+  return tp;
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addAccount, addFamily, addSignedIn, OWNER, type Person, rest, signIn } from '../../../tests/support/gateway';
-import { startPlatform, type TestPlatform } from '../../../tests/support/platform';
+import { addAccount, addFamily, type Person, rest, signIn, startWithPeople } from '../../../tests/support/gateway';
+import type { TestPlatform } from '../../../tests/support/platform';
 import { DuskPgRest } from '../../../cloud/pg-rest';
 import { MAX_ROWS, parseInList } from './routes';
 import { FAMILY_ID } from '../../../tests/support/family-accounts';
@@ -10,9 +10,6 @@ const t: Record<string, string> = {};
 const REP = 'return=representation';
 
 beforeAll(async () => {
-  tp = await startPlatform();
-  await addFamily(tp, { id: 'fam_b', code: 'BETA-01', name: '乙家族' });
-  await addFamily(tp, { id: 'fam_stop', code: 'STOP-01', name: '停用家族', status: 'suspended' });
   const people: Person[] = [
     ['cmda', FAMILY_ID, 'commander', ''],
     ['capa', FAMILY_ID, 'captain', '1队'],
@@ -21,8 +18,7 @@ beforeAll(async () => {
     ['memb', 'fam_b', 'member', '2队'],
     ['stopped', 'fam_stop', 'commander', ''],
   ];
-  await addSignedIn(tp, people, {}, t);
-  t.owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;
+  tp = await startWithPeople(people, {}, t, [{ id: 'fam_stop', code: 'STOP-01', name: '停用家族', status: 'suspended' }]);
   for (const [who, family] of [
     ['cmda', FAMILY_ID],
     ['cmdb', 'fam_b'],

@@ -9,7 +9,7 @@ import type { DuskCloudConfig } from './cloud-config';
 import { twoDigits as pad } from '../lib/format';
 import { isCardCount as countOk } from '../lib/member-record';
 import { WEEK_KEY } from '../lib/week';
-import { text as str } from '../lib/value';
+import { text as str, trimmed as trim } from '../lib/value';
 
 type Rec = Record<string, any>;
 
@@ -64,7 +64,6 @@ const CAPTAIN_TEAMS = NUMBERED_TEAMS;
 const LOGIN_NAME = /^[A-Za-z0-9_]{3,50}$/;
 const OK_CODES: unknown[] = [0, '0', 200, '200'];
 
-const trim = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());
 /** Local time as "YYYY-MM-DD HH:mm:ss". */
 export function dateTime(date: Date = new Date()): string {
   return (

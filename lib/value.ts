@@ -54,6 +54,11 @@ export function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
+/** Any value as text without its surrounding white space; null and undefined give "". */
+export function trimmed(v: unknown): string {
+  return text(v).trim();
+}
+
 /** A record kept as JSON text or as the record itself; anything else, or text that does not parse, gives {}. */
 export function jsonRecord(v: unknown): Rec {
   let value = v;

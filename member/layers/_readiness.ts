@@ -3,6 +3,7 @@
 // recognised from pasted text stand in for the form's member in the package, the meters count those members,
 // so what they show is what will be sent.
 import { lookup } from '../../lib/expose';
+import { trimmed as text } from '../../lib/value';
 
 /** The window event the member page fires when the members a package will carry change without a form edit. */
 export const PACKAGE_MEMBERS_EVENT = 'dusk-package-members';
@@ -30,8 +31,6 @@ export interface Readiness {
 }
 
 type Rec = Record<string, unknown>;
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
 
 function missing(role: string, main: string, ts: number, pending: number): string[] {
   const miss: string[] = [];

@@ -1,10 +1,8 @@
 // Named schemes of the calculator (snapshots of selection, form, card ledger and result), their comparison page
 // with chart, table and CSV, and the copy of the current result.
-import { lookup } from '../lib/expose';
 import { downloadText } from '../lib/download';
 import { readJson, writeJson } from '../lib/storage';
 import { toast } from '../lib/toast';
-import type { CopyText } from '../shell/copy-helper';
 import { REPORTED, type CalcPage, type SchemeBlock } from './_calc-context';
 import { errorMessage, isRecord, recordOf } from '../lib/value';
 import { AUTO_SAVE_FIELDS, formRecord } from './_calc-fields';
@@ -23,6 +21,7 @@ import {
 import { fmt, range } from './_calc-result';
 import type { SelectionState } from './_calc-tables';
 import { byId, el } from '../lib/dom';
+import { copyRoutine } from '../lib/command-copy';
 
 function copy<T>(v: T): T {
   return JSON.parse(JSON.stringify(v ?? null)) as T;
@@ -251,7 +250,7 @@ export function installSchemes(page: CalcPage): SchemeBlock {
   let copyTimer: ReturnType<typeof setTimeout> | null = null;
   copyButton?.addEventListener('click', async () => {
     const r = page.lastResult;
-    const copyText = lookup<CopyText>('duskCopyText');
+    const copyText = copyRoutine();
     const ok = r && copyText ? await copyText(resultCopyText(byId('resultName')?.textContent ?? '', r)) : false;
     copyButton.textContent = ok ? '已复制' : '复制失败';
     if (copyTimer) clearTimeout(copyTimer);

@@ -4,10 +4,10 @@ import { lookup } from '../lib/expose';
 import { readJson, writeJson, writeText, readText } from '../lib/storage';
 import type { DuskTextImportApi, TextMember } from '../gamedata/text-import';
 import type { FamilyToleranceApi, FamilySummary } from './family-tolerance';
-import type { CopyText } from '../shell/copy-helper';
 import { SEAL_CAP_STEPS } from './_calc-rules';
 import { text } from '../lib/value';
 import { byId, el } from '../lib/dom';
+import { copyRoutine } from '../lib/command-copy';
 
 export const LEDGER_TEXT_KEY = 'duskFamilyTextMembers';
 export const DRAFT_KEY = 'duskMemberTextDraft';
@@ -229,7 +229,7 @@ export function installTextEntry(keys: { ledger: string; draft: string } = { led
   const copyButton = byId<HTMLButtonElement>('copyTextFormat');
   let copyTimer: ReturnType<typeof setTimeout> | null = null;
   copyButton?.addEventListener('click', async () => {
-    const copy = lookup<CopyText>('duskCopyText');
+    const copy = copyRoutine();
     const ok = copy ? await copy(TEXT_EXAMPLE.split('---')[0]!.trim()) : false;
     copyButton.textContent = ok ? '已复制' : '复制失败';
     if (copyTimer) clearTimeout(copyTimer);

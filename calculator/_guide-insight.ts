@@ -3,7 +3,6 @@
 // and sharing as plain text through the share sheet, falling back to the clipboard.
 import { lookup } from '../lib/expose';
 import { readText, writeText } from '../lib/storage';
-import type { CopyText } from '../shell/copy-helper';
 import type { ComparisonRow } from './_calc-compare';
 import type { CalculationResult } from './_calc-formula';
 import { button, byId, el } from './_calc-dom';
@@ -11,7 +10,7 @@ import type { ConfigSummary, GuideContext, Insight } from './_guide-context';
 import { schemeActions } from './_guide-form';
 import { amount, percent, signedAmount } from './_guide-format';
 import type { QualityReport, SchemeComparison } from './advanced-v07';
-import { commandCopy } from '../lib/command-copy';
+import { commandCopy, copyRoutine } from '../lib/command-copy';
 import { fieldValue } from '../lib/dom';
 
 export const BASELINE_KEY = 'duskAdvancedV07Baseline';
@@ -312,7 +311,7 @@ export function installInsight(ctx: GuideContext): Insight {
 
   // ---------------------------------------------------------------------------------------- sharing
   async function copyText(text: string): Promise<boolean> {
-    const routine = lookup<CopyText>('duskCopyText');
+    const routine = copyRoutine();
     if (routine && typeof navigator !== 'undefined' && navigator.clipboard && window.isSecureContext) {
       try {
         return await routine(text);

@@ -2,7 +2,7 @@
 // saved schemes, the data centre, the backup file, the card ledger and the text-entry tab. No page of the system
 // loads it; it runs once on a host page that supplies the elements it names. It carries the family tolerance
 // model and the pasted-text parser and registers both.
-import { exposeGlobal, lookup } from '../lib/expose';
+import { exposeGlobal } from '../lib/expose';
 import { readJson, readText, writeText } from '../lib/storage';
 import { DuskTextImport } from '../gamedata/_text-import';
 import { installTextEntry } from '../calculator/_calc-text-entry';
@@ -12,7 +12,6 @@ import { addLabelPart, applyCardEffect, readLedger, removeLabelPart, undoCardEff
 import type { FieldAccess } from '../calculator/_calc-fields';
 import { fmt, mult, plain } from '../calculator/_calc-result';
 import { esc as escapeHtml, setMarkup } from '../lib/esc';
-import type { CopyText } from '../shell/copy-helper';
 import type { CalculatorCheck as PageCalculatorCheck } from '../calculator/advanced-app';
 import { DEFAULT_DATA } from './_superseded-tables';
 import {
@@ -43,6 +42,7 @@ import { FIELDS, NEW_RECORDS, type FieldSpec } from './_superseded-editor';
 import { errorMessage, recordOf, text } from '../lib/value';
 import { downloadText, pickTextFile } from '../lib/download';
 import { $, fieldValue, firstStart } from '../lib/dom';
+import { copyRoutine } from '../lib/command-copy';
 
 exposeGlobal('FamilyTolerance', FamilyTolerance);
 exposeGlobal('DuskTextImport', DuskTextImport);
@@ -571,7 +571,7 @@ function start(): void {
   // The copy routine never rejects; it resolves false when it had to leave the text in its manual box.
   const copyTimers = new Map<HTMLElement, ReturnType<typeof setTimeout>>();
   async function copyWith(button: HTMLElement | null, text: string, idle: string): Promise<void> {
-    const copy = lookup<CopyText>('duskCopyText');
+    const copy = copyRoutine();
     let ok = false;
     try {
       ok = copy ? (await copy(text)) === true : false;

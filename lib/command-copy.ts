@@ -1,3 +1,6 @@
+import type { CopyText } from '../shell/copy-helper';
+import { lookup } from './expose';
+
 export interface CommandCopyOptions {
   /** Where the text area stands for the moment of the copy; a page under a modal layer passes that layer. */
   host?: HTMLElement;
@@ -23,4 +26,27 @@ export function commandCopy(text: string, options: CommandCopyOptions = {}): boo
   } finally {
     area.remove();
   }
+}
+
+/** The page's copy routine from the shell's copy helper, once that has loaded. */
+export function copyRoutine(): CopyText | undefined {
+  return lookup<CopyText>('duskCopyText');
+}
+
+/**
+ * Copies through the page's copy routine, which shows `success` itself ("noted"), or straight to the clipboard
+ * where the routine has not loaded ("copied"); false when nothing was copied.
+ */
+export async function copyOrClipboard(text: string, success: string): Promise<'noted' | 'copied' | false> {
+  const routine = copyRoutine();
+  try {
+    if (routine) return (await routine(text, { success })) && 'noted';
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text);
+      return 'copied';
+    }
+  } catch {
+    // refused: nothing was copied
+  }
+  return false;
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { csvCell, csvFile, csvText } from './csv';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { copyOrClipboard } from './command-copy';
 import { downloadBlob } from './download';
 import { esc } from './esc';
 import { KIT_MISSING_TEXT, resumeStaffSession } from './staff-sign-in';
@@ -144,5 +145,37 @@ describe('resumeStaffSession', () => {
     ['a failure after a sign-in', { getUser: () => Promise.reject(new Error('断网')) }, false, []],
   ])('%s', async (_name, cloud, untouched, expected) => {
     expect(await run(cloud, untouched)).toEqual(expected);
+  });
+});
+
+describe('copyOrClipboard', () => {
+  const bag = globalThis as { duskCopyText?: unknown };
+  afterEach(() => {
+    delete bag.duskCopyText;
+    vi.unstubAllGlobals();
+  });
+
+  type Case = [
+    what: string,
+    routine: (() => Promise<boolean>) | undefined,
+    clipboard: (() => Promise<void>) | undefined,
+    expected: 'noted' | 'copied' | false,
+    written: string[],
+  ];
+  const cases: Case[] = [
+    ['the routine copies', async () => true, undefined, 'noted', []],
+    ['the routine hands the text over', async () => false, undefined, false, []],
+    ['no routine: the clipboard takes it', undefined, async () => undefined, 'copied', ['账号清单']],
+    ['no routine: the clipboard refuses', undefined, () => Promise.reject(new Error('denied')), false, ['账号清单']],
+    ['neither', undefined, undefined, false, []],
+  ];
+  it.each(cases)('%s', async (_what, routine, clipboard, expected, written) => {
+    const calls: string[] = [];
+    if (routine) bag.duskCopyText = vi.fn(routine);
+    const writeText = (t: string): Promise<void> => (calls.push(t), clipboard!());
+    vi.stubGlobal('navigator', { clipboard: clipboard ? { writeText } : undefined });
+    expect(await copyOrClipboard('账号清单', '已复制')).toBe(expected);
+    expect(calls).toEqual(written);
+    if (routine) expect(bag.duskCopyText).toHaveBeenCalledWith('账号清单', { success: '已复制' });
   });
 });

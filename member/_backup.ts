@@ -6,10 +6,9 @@ import type { DuskIntegrityApi } from '../cloud/package-integrity';
 import type { MemberContext, Rec } from './_context';
 import { $, byId, setNotice } from './_dom';
 import { errorMessage } from '../lib/value';
+import { copyRoutine } from '../lib/command-copy';
 
 export const FORM_NOT_READY = '配置表单还没有准备好，请稍后再试或刷新页面';
-
-type CopyText = (text: string, options?: { success?: string }) => Promise<boolean>;
 
 /** The backup file's name: the family's name (else the owner guild's) and the typed setup name. */
 export function backupFileName(familyName: string | undefined, setupName: string): string {
@@ -70,7 +69,7 @@ export function installBackup(ctx: MemberContext): { validatePackage(): Rec | nu
     withinLimits(pkg);
     const code = codeFor(pkg);
     showCode(code);
-    const routine = lookup<CopyText>('duskCopyText');
+    const routine = copyRoutine();
     const copied = routine ? await routine(code) : false;
     if (copied) setNotice('packageStatus', 'good', '备用代码已复制。');
     else setNotice('packageStatus', 'warn', '代码已显示，请长按复制。');

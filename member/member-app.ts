@@ -26,6 +26,7 @@ import { installTeaching } from './_teaching';
 import { bindNavigation, installViews } from './_views';
 import type { TenantBrandApi } from '../cloud/tenant-brand';
 import { errorMessage, text as str } from '../lib/value';
+import { copyRoutine } from '../lib/command-copy';
 
 export interface MemberBridge {
   getState(): {
@@ -55,7 +56,6 @@ interface PreheatApi {
   commanderThoughts?(): { title?: string; text?: string }[];
   bossPool?(floor: number): { label?: string; bosses?: unknown[] };
 }
-type CopyText = (text: string, options?: { success?: string }) => Promise<boolean>;
 
 const WEEKLY_RANK = 'weekly-rank.json';
 const EXAMPLE_TEXT = [
@@ -295,9 +295,7 @@ export function startMemberApp(): MemberContext | null {
       if (b && !b.disabled) b.click();
     }
   });
-  click('copySiteForBrowser', () =>
-    lookup<CopyText>('duskCopyText')?.(location.origin + location.pathname, { success: '网址已复制，到系统浏览器地址栏粘贴打开' }),
-  );
+  click('copySiteForBrowser', () => copyRoutine()?.(location.origin + location.pathname, { success: '网址已复制，到系统浏览器地址栏粘贴打开' }));
   click('quickHelpFill', () => {
     const card = $('helpFillCard');
     if (!card) return;

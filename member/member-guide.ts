@@ -5,9 +5,9 @@ import { lookup } from '../lib/expose';
 import { readJson, writeJson } from '../lib/storage';
 import { isRecord, recordOf, text } from '../lib/value';
 import { $, el } from '../lib/dom';
+import { copyRoutine } from '../lib/command-copy';
 
 type Rec = Record<string, unknown>;
-type CopyText = (text: string, options?: { success?: string }) => Promise<boolean>;
 
 export const CHECKS_KEY = 'dusk_layer_checks_v1';
 const SPECIAL = '—';
@@ -243,7 +243,7 @@ function start(): void {
     const key = checkKey(floorSelect.value, boss);
     const ticked = (Array.isArray(checks[key]) ? checks[key]! : []).filter(Boolean).length;
     const textOut = summary(floorSelect.value, boss, clearOf(boss), ticked);
-    const copy = lookup<CopyText>('duskCopyText');
+    const copy = copyRoutine();
     const ok = copy ? await copy(textOut) : false;
     const status = $('guideCopyStatus');
     if (!status) return;

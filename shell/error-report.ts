@@ -6,6 +6,7 @@ import { readText } from '../lib/storage';
 import { el, firstStart, injectStyle, pageName, whenReady } from './_dom';
 import { redact } from './_redact';
 import { text as str } from '../lib/value';
+import { copyRoutine } from '../lib/command-copy';
 
 type Rec = Record<string, unknown>;
 
@@ -209,7 +210,7 @@ function build(): void {
     panel.hidden = true;
   });
   copy.addEventListener('click', () => {
-    const routine = lookup<(t: string, o?: { success?: string }) => Promise<boolean>>('duskCopyText');
+    const routine = copyRoutine();
     if (typeof routine !== 'function') {
       area.focus();
       area.select();

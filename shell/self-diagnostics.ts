@@ -5,7 +5,7 @@ import { exposeGlobal, lookup } from '../lib/expose';
 import { listKeys, readText, removeKey, writeText } from '../lib/storage';
 import { el, injectStyle, notYetExposed, pageName, whenReady } from './_dom';
 import { workersSupported } from './_register';
-import { commandCopy } from '../lib/command-copy';
+import { commandCopy, copyRoutine } from '../lib/command-copy';
 
 export const SELF_CHECK_VERSION = '1.3.0';
 
@@ -274,7 +274,7 @@ export function createSelfCheck() {
 
   async function copySummary(): Promise<void> {
     const text = summaryForCopy();
-    const routine = lookup<(t: string, o?: object) => Promise<boolean>>('duskCopyText');
+    const routine = copyRoutine();
     if (typeof routine === 'function') {
       try {
         if (await routine(text)) setSummary('诊断摘要已复制。摘要不含账号、密码、令牌或配置正文。');

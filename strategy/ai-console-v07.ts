@@ -7,8 +7,7 @@ import type { BossEntry, BossGuide } from '../gamedata/boss-guide-data';
 import type { DuskPreheatApi } from '../gamedata/preheat-model';
 import { setMarkup } from '../lib/esc';
 import { text as str } from '../lib/value';
-import type { CopyText } from '../shell/copy-helper';
-import { commandCopy } from '../lib/command-copy';
+import { commandCopy, copyRoutine } from '../lib/command-copy';
 import { correctionSide } from '../lib/damage-correction';
 import { lookup } from '../lib/expose';
 import type { DuskAIV07Api, PresetKey, StrategyRunResult } from './ai-v07';
@@ -452,7 +451,7 @@ export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {
   async function copy(): Promise<void> {
     if (!lastRun) return;
     const text = ai!.plainText(lastRun);
-    const copyText = lookup<CopyText>('duskCopyText');
+    const copyText = copyRoutine();
     let copied: boolean;
     try {
       const clipboard = typeof navigator === 'object' && !!navigator.clipboard;

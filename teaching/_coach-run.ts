@@ -1,12 +1,11 @@
 // One run of the AI coach: the request for the chosen floor and video, the model's reply checked before it is
 // shown, and copying the result as text. Nothing is published from here.
 import { setMarkup } from '../lib/esc';
-import { lookup } from '../lib/expose';
 import { text as str } from '../lib/value';
-import type { CopyText } from '../shell/copy-helper';
 import type { CoachContext } from './_coach-context';
 import { acceptable } from '../strategy/_run-reply';
 import { accountOf, coachTeam, teachingContext, type Rec } from './_coach-model';
+import { copyRoutine } from '../lib/command-copy';
 
 const BAD_REPLY = '云端未返回可核验的真实模型结构化结果，本次不显示为AI结论';
 
@@ -85,7 +84,7 @@ export function installRun(ctx: CoachContext): void {
 
   async function copy(): Promise<void> {
     if (!state.lastRun) return;
-    const copyText = lookup<CopyText>('duskCopyText');
+    const copyText = copyRoutine();
     try {
       if (typeof copyText !== 'function') throw new Error('no copy routine');
       await copyText(ai.plainText(state.lastRun));

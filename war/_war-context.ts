@@ -2,11 +2,10 @@
 // areas, the copy routine and the leave guard.
 import type { DuskCloudApi } from '../cloud/cloudbase-sync';
 import type { CurrentUser } from '../cloud/_cloud-session';
-import type { CopyText } from '../shell/copy-helper';
 import { lookup } from '../lib/expose';
 import { readText } from '../lib/storage';
 import type { PlanAssignments, WarModelApi } from './war-model';
-import { commandCopy } from '../lib/command-copy';
+import { commandCopy, copyRoutine } from '../lib/command-copy';
 import { $, el, pageAlert as alertText, pageConfirm as confirmed } from '../lib/dom';
 import { isRecord } from '../lib/value';
 import { text } from './_war-values';
@@ -153,7 +152,7 @@ export function msgText(id: string): string {
 
 /** The shared copy routine's answer, or the browser's copy command where that routine is missing or throws. */
 export async function copyText(value: string): Promise<boolean> {
-  const shared = lookup<CopyText>('duskCopyText');
+  const shared = copyRoutine();
   if (typeof shared === 'function') {
     try {
       return (await shared(value)) === true;

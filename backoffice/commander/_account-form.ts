@@ -1,7 +1,6 @@
 // The form in "账号与权限" with which a commander creates captain and member accounts of the family and hands
 // their first sign-in over.
 import { setMarkup } from '../../lib/esc';
-import { lookup } from '../../lib/expose';
 import { OWNER_GUILD_NAME } from '../../lib/owner-family';
 import { text } from '../../lib/value';
 import { loginEntry, strongPassword, WEAK_CREATE } from './_account-rules';
@@ -9,8 +8,7 @@ import { TEAMS } from '../../lib/teams';
 import { teams } from './_approvals';
 import type { ConsoleContext, Rec } from './_console-context';
 import { $, errorText, esc, toast } from './_console-dom';
-
-type CopyText = (text: string, options?: { success?: string }) => Promise<boolean>;
+import { copyRoutine } from '../../lib/command-copy';
 
 export function installAccountForm(ctx: ConsoleContext): void {
   const { cloud, state } = ctx;
@@ -50,7 +48,7 @@ export function installAccountForm(ctx: ConsoleContext): void {
     );
     const lines = [`${OWNER_GUILD_NAME}${role === 'member' ? '族员端' : '队长端'}`, entry, `账号：${username}`, `初始密码：${password}`].join('\n');
     box.querySelector('[data-copy-account]')?.addEventListener('click', async () => {
-      const copy = lookup<CopyText>('duskCopyText');
+      const copy = copyRoutine();
       if (typeof copy === 'function' && (await copy(lines))) toast('createResult', '已复制');
     });
     form.reset();

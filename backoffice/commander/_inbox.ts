@@ -24,8 +24,7 @@ import {
   type CorePlanApi,
   type ParsedSubmission,
 } from './_inbox-checks';
-
-type CopyText = (text: string, options?: { success?: string }) => Promise<boolean>;
+import { copyRoutine } from '../../lib/command-copy';
 
 const STATUS_CLASS: Record<string, string> = { 已接收: 'done', 待补充: 'blocked' };
 export const ALL_TEAMS = '全部队伍';
@@ -285,7 +284,7 @@ export function installInbox(ctx: ConsoleContext): void {
   ops.copyMissing = async () => {
     const content = missingText(helpers.missingRows(), helpers.weekKey());
     try {
-      const copy = lookup<CopyText>('duskCopyText');
+      const copy = copyRoutine();
       if (typeof copy !== 'function') throw new Error('copy helper missing');
       // false: the helper has shown its manual-copy window, so nothing was copied yet
       if (await copy(content)) pageAlert('未提交名单已复制');

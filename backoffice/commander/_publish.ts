@@ -17,8 +17,7 @@ import { recordOf, text } from '../../lib/value';
 import type { ConsoleContext, Rec } from './_console-context';
 import { $, errorText, esc, fieldValue, pagePrompt, storeName, toast } from './_console-dom';
 import { applyWeekly, showcasePayload, weeklyRows, type WeeklyRow } from './_publish-model';
-
-type CopyText = (text: string, options?: { success?: string }) => Promise<boolean>;
+import { copyRoutine } from '../../lib/command-copy';
 
 export const POLICY_KEY = 'dusk_coefficient_policy';
 const PROFILE = 'S17固定口径';
@@ -328,7 +327,7 @@ ${cuts.join('')}<div class="plan-covers">${coverageCards}</div>
     host.querySelector('[data-copy-coverage]')?.addEventListener('click', async () => {
       const content = coverageCopy(list);
       try {
-        const copy = lookup<CopyText>('duskCopyText');
+        const copy = copyRoutine();
         if (typeof copy !== 'function') throw new Error('copy helper missing');
         await copy(content);
         toast('publishResult', '未齐情况已复制，可发到队长群');

@@ -20,9 +20,9 @@ import {
 } from './_account-rules';
 import { teams } from './_approvals';
 import { $, fieldValue } from '../../lib/dom';
+import { copyRoutine } from '../../lib/command-copy';
 
 type Rec = Record<string, unknown>;
-type CopyText = (text: string, options?: { success?: string }) => Promise<boolean>;
 
 interface AccountCloud {
   listUsers(user?: unknown): Promise<Rec[]>;
@@ -45,7 +45,7 @@ function report(place: string, err: unknown, operation: string, method: string):
 }
 
 async function copyText(content: string, success: string): Promise<boolean> {
-  const copy = lookup<CopyText>('duskCopyText');
+  const copy = copyRoutine();
   if (typeof copy !== 'function') throw new Error('复制组件未加载，请刷新页面');
   return copy(content, { success });
 }

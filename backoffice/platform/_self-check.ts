@@ -1,12 +1,12 @@
 // The platform console's self-check: sign-in, the family list, the account table, the public route and the
 // static version, each a row that passes or fails on its own, with a copy of the result for a report.
 import { esc, setMarkup } from '../../lib/esc';
-import { lookup } from '../../lib/expose';
 import { OWNER_FAMILY_CODE } from '../../lib/owner-family';
 import { readText, removeKey, writeText } from '../../lib/storage';
 import { toast as pageToast } from '../../lib/toast';
 import { isRecord, text } from '../../lib/value';
 import { $, errorText, notice, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
+import { copyOrClipboard } from '../../lib/command-copy';
 
 // the device's remembered family code of the cloud client's sign-in
 const FAMILY_CODE_KEY = 'duskFamilyCode';
@@ -25,19 +25,9 @@ function scriptVersion(): string {
 async function copyCheck(): Promise<void> {
   const out = $('pfSelfCheckResult');
   const body = out ? out.innerText || out.textContent || '' : '';
-  const copy = lookup<(t: string, o?: { success?: string }) => Promise<boolean>>('duskCopyText');
-  let ok = false;
-  try {
-    if (typeof copy === 'function') ok = await copy(body, { success: '自检结果已复制' });
-    else if (navigator.clipboard?.writeText) {
-      await navigator.clipboard.writeText(body);
-      ok = true;
-      pageToast('自检结果已复制');
-    }
-  } catch {
-    ok = false;
-  }
-  if (!ok) pageToast('复制失败，请长按选择');
+  const done = await copyOrClipboard(body, '自检结果已复制');
+  if (done === 'copied') pageToast('自检结果已复制');
+  if (!done) pageToast('复制失败，请长按选择');
 }
 
 export function installSelfCheck(ctx: ConsoleContext): void {

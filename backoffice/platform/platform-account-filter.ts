@@ -2,8 +2,9 @@
 // copyable list. It works only on the cards the console drew, reading their texts and current choices, and
 // changes no right: every action stays on the cards themselves.
 import { setMarkup } from '../../lib/esc';
-import { exposeGlobal, lookup } from '../../lib/expose';
+import { exposeGlobal } from '../../lib/expose';
 import { ROLE_LABELS, TEAMS } from '../../lib/teams';
+import { copyOrClipboard } from '../../lib/command-copy';
 
 const PAGE = 20;
 const NO_TEAM = '__none__';
@@ -121,10 +122,7 @@ function start(): { apply(): void } | null {
       .map(cardFacts)
       .filter((c) => matches(c, f))
       .map(copyLine);
-    const copy = lookup<(t: string, o?: { success?: string }) => Promise<boolean>>('duskCopyText');
-    const body = ['家族账号清单（不含密码）', ...lines].join('\n');
-    if (typeof copy === 'function') void copy(body, { success: '当前筛选账号已复制，不含密码' });
-    else void navigator.clipboard?.writeText(body).catch(() => undefined);
+    void copyOrClipboard(['家族账号清单（不含密码）', ...lines].join('\n'), '当前筛选账号已复制，不含密码');
   });
   new MutationObserver(() => apply()).observe(list, { childList: true });
   return { apply };

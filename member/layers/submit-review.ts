@@ -1,11 +1,11 @@
 // The last look before a weekly package goes to the commander, and the receipt with its submission code after.
 // It decides nothing: callers stop blocking gaps before they ask, and send only on a yes.
-import { exposeGlobal, lookup } from '../../lib/expose';
+import { exposeGlobal } from '../../lib/expose';
 import { isRecord, recordOf, text } from '../../lib/value';
 import { el } from '../../lib/dom';
+import { copyOrClipboard } from '../../lib/command-copy';
 
 type Rec = Record<string, unknown>;
-type CopyText = (text: string, options?: { success?: string }) => Promise<boolean>;
 
 function firstMember(pkg: unknown): Rec {
   const members = isRecord(pkg) && Array.isArray(pkg.members) ? pkg.members : [];
@@ -166,18 +166,7 @@ export function createReview() {
     const copy = el('button', { type: 'button', id: 'copyReceiptCode', class: 'btn btn-small' }, '复制');
     codeBox.append(el('span', { class: 'muted small' }, '提交编号'), el('b', {}, codeText), copy);
     copy.addEventListener('click', async () => {
-      let ok = false;
-      const routine = lookup<CopyText>('duskCopyText');
-      try {
-        if (routine) ok = await routine(codeText, { success: '提交编号已复制' });
-        else if (navigator.clipboard?.writeText) {
-          await navigator.clipboard.writeText(codeText);
-          ok = true;
-        }
-      } catch {
-        ok = false;
-      }
-      if (ok) copy.textContent = '已复制';
+      if (await copyOrClipboard(codeText, '提交编号已复制')) copy.textContent = '已复制';
     });
     const actions = el('div', { class: 'actions' });
     const view = el('button', { type: 'button', id: 'receiptView', class: 'btn' }, '查看我的提交');

@@ -22,6 +22,7 @@ import {
   openModal,
   record,
   setHtml,
+  unreadableFault,
   val,
   type Rec,
   type ShopPage,
@@ -293,6 +294,15 @@ export function adminPart(page: ShopPage) {
     $('gCancel')?.addEventListener('click', closeModal);
     const save = $('gSave');
     save?.addEventListener('click', async () => {
+      const fault = unreadableFault([
+        ['gCoin', '澜币'],
+        ['gStone', '澜石'],
+        ['gDiamond', '澜钻'],
+      ]);
+      if (fault) {
+        msg($('gMsg'), fault);
+        return;
+      }
       button(save, true, '发放中…');
       try {
         await cloud.economyAdminGrant(row.userId || '', {
@@ -363,6 +373,18 @@ export function adminPart(page: ShopPage) {
     });
     const save = $('iSave');
     save?.addEventListener('click', async () => {
+      const fault = unreadableFault([
+        ['iPrice', '固定价'],
+        ['iLow', '最低价'],
+        ['iHigh', '最高价'],
+        ['iStock', '库存'],
+        ['iLimit', '每人每月次数'],
+        ['iSort', '排序'],
+      ]);
+      if (fault) {
+        msg($('iMsg'), fault);
+        return;
+      }
       button(save, true, '保存中…');
       const payload = itemPayload(
         {

@@ -6,7 +6,7 @@ import { lookup } from '../lib/expose';
 import type { DuskCloudApi } from '../cloud/cloudbase-sync';
 import { BAND_LABEL as RULE_BANDS, CAT_LABEL as RULE_CATS, CUR_LABEL as RULE_CURS } from './_economy-rules';
 import { numberOr0, text } from '../lib/value';
-import { $ } from '../lib/dom';
+import { $, unreadableNumber } from '../lib/dom';
 import { round2, twoDigits } from '../lib/format';
 
 export { $ };
@@ -94,6 +94,13 @@ export function bandClass(b: unknown): string {
 export function val(id: string): string {
   const el = $(id) as HTMLInputElement | null;
   return el ? text(el.value) : '';
+}
+
+/** "X不是有效数字" for the first of these number fields holding what the browser cannot read ("5-"), whose value
+ *  would read as empty (0, or no stock limit); '' when every one reads. */
+export function unreadableFault(fields: readonly (readonly [id: string, label: string])[]): string {
+  const hit = fields.find(([id]) => unreadableNumber($(id)));
+  return hit ? hit[1] + '不是有效数字' : '';
 }
 
 export function setVal(id: string, v: string): void {

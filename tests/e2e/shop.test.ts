@@ -150,6 +150,12 @@ describeBrowser('family shop', () => {
       await page.selectOption('#iCur', 'diamond');
       await page.fill('#iPrice', '18');
       await page.selectOption('#iBand', 'A');
+      // a stock the keypad left unreadable would read as no limit at all
+      await page.click('#iStock');
+      await page.keyboard.type('3-');
+      await page.click('#iSave');
+      await expect.poll(() => page.textContent('#iMsg')).toBe('库存不是有效数字');
+      await page.fill('#iStock', '');
       await page.click('#iSave');
       await page.waitForSelector('#adminItemList :text("现金 18 元")');
       expect(await page.textContent('#adminItemList')).toContain('周边实物 · 浮动 80–120 澜石 · 限1/月 · 需D档');
@@ -158,8 +164,14 @@ describeBrowser('family shop', () => {
     it('grants to a member and sets the member’s band, each shown at once from a fresh overview', async () => {
       await page.click('[data-admin-pane="members"]');
       await memberRow(page, '栖梧').locator('[data-grant-user]').click();
-      await page.fill('#gCoin', '2000');
+      // a figure the keypad left unreadable would be granted as 0 beside the others
       await page.fill('#gStone', '300');
+      await page.click('#gCoin');
+      await page.keyboard.press('End');
+      await page.keyboard.type('2000-');
+      await page.click('#gSave');
+      await expect.poll(() => page.textContent('#gMsg')).toBe('澜币不是有效数字');
+      await page.fill('#gCoin', '2000');
       await page.fill('#gNote', '第 47 周 S 档排名奖励');
       await page.click('#gSave');
       await page.waitForSelector('#modal', { state: 'hidden' });

@@ -226,7 +226,8 @@ export interface MemberOps {
   submissionDraft?(): MemberDraft | null;
   // loadout form, drafts, packages
   mountSetup?(): void;
-  saveSetupDraft?(): void;
+  /** `passive`: a save that no change asked for, which leaves a draft that another tab wrote since. */
+  saveSetupDraft?(passive?: boolean): void;
   forgetSetup?(): void;
   makePackage?(): Rec;
   preflightIssues?(pkg: Rec): PreflightResult;

@@ -47,26 +47,25 @@ export function installDrafts(ctx: MemberContext): void {
     roles: collectRoles(),
   });
 
-  const draftFields = () => ({
-    ...setupFields(),
-    ownedCards: state.memberOwnedCards,
-    cardLevels: state.memberCardLevels,
-    confirmedCards: state.memberConfirmedCards,
-  });
-  // The form this tab last stored or started from, and the stored text it saw then: a second tab of the page
-  // writes the same key, and a tab with nothing new must not put its older form over the other tab's draft.
-  let own: { fields: string; stored: string } | undefined;
+  // The stored draft as this tab last wrote it or found it at start. Another tab of the page writes the same key:
+  // a save that nothing changed here asked for (leaving the page, the start of a sync) leaves its newer draft.
+  let seen: string | undefined;
 
-  ops.saveSetupDraft = () => {
+  ops.saveSetupDraft = (passive = false) => {
     if (state.helpTarget || state.draftsPaused) return;
+    if (passive && seen !== undefined && readText(DRAFT_KEY) !== seen) return;
     try {
       const ts = Date.now();
-      const fields = draftFields();
-      const same = JSON.stringify(fields);
-      if (own && own.fields === same && readText(DRAFT_KEY) !== own.stored) return;
-      const text = JSON.stringify({ ...fields, ts });
+      const draft = {
+        ...setupFields(),
+        ownedCards: state.memberOwnedCards,
+        cardLevels: state.memberCardLevels,
+        confirmedCards: state.memberConfirmedCards,
+        ts,
+      };
+      const text = JSON.stringify(draft);
       if (!writeText(DRAFT_KEY, text)) return void window.dispatchEvent(new Event(DRAFT_REFUSED_EVENT));
-      own = { fields: same, stored: text };
+      seen = text;
       if (!writeText(SESSION_DRAFT_KEY, text, 'session')) return;
       writeText(
         CARDS_BACKUP_KEY,
@@ -79,6 +78,7 @@ export function installDrafts(ctx: MemberContext): void {
 
   let pageBound = false;
   const save = () => ops.saveSetupDraft?.();
+  const keep = () => ops.saveSetupDraft?.(true);
 
   const bindSaving = (container: HTMLElement) => {
     if (container.dataset.draftBound !== '1') {
@@ -94,10 +94,10 @@ export function installDrafts(ctx: MemberContext): void {
     for (const id of ['setupName', 'setupUid', 'setupTeam', 'setupMode', 'setupWeek']) $(id)?.addEventListener('change', save);
     $('setupCard')?.addEventListener('change', save);
     $('ownedCardsPanel')?.addEventListener('change', save);
-    window.addEventListener('pagehide', save);
-    window.addEventListener('beforeunload', save);
+    window.addEventListener('pagehide', keep);
+    window.addEventListener('beforeunload', keep);
     document.addEventListener('visibilitychange', () => {
-      if (document.hidden) save();
+      if (document.hidden) keep();
     });
   };
 
@@ -110,11 +110,7 @@ export function installDrafts(ctx: MemberContext): void {
     const count = byId<HTMLSelectElement>('setupMode')?.value === 'squad' ? 3 : 1;
     loadout.mount(container, count, standing ?? draftRoles);
     bindSaving(container);
-    try {
-      own ??= { fields: JSON.stringify(draftFields()), stored: readText(DRAFT_KEY) };
-    } catch {
-      // without a starting point the next save simply writes
-    }
+    seen ??= readText(DRAFT_KEY);
   };
 
   ops.captureMemberDraft = (): MemberDraft => {

@@ -29,7 +29,7 @@ export function installSync(ctx: MemberContext): { startAutoSync(): void; syncLa
     const button = $('refreshCloud') as HTMLButtonElement | null;
     if (button) button.disabled = true;
     try {
-      ops.saveSetupDraft?.();
+      ops.saveSetupDraft?.(true);
     } catch {
       // saving a draft never stops a sync
     }

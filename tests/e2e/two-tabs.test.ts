@@ -1,16 +1,22 @@
 // The same page open twice on one phone (a chat app's browser and the phone's own): what one tab keeps on the
-// device is not undone by the other tab that only sat there.
+// device is not undone by the other tab, unless that tab changes the same thing later.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, beforeAll, expect, it } from 'vitest';
 import { acceptDialogs, describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
-import { MEMBER_PAGE } from '../support/member-page';
+import { aqiao } from '../support/family-accounts';
+import { addAccount } from '../support/gateway';
+import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 describeBrowser('the member page in two tabs', () => {
   let tp: TestPlatform;
   let browser: Browser;
   let context: BrowserContext | undefined;
+  const MEMBER = { login: 'aqiao', password: aqiao().password! };
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  beforeAll(async () => {
+    await addAccount(tp, aqiao());
+  });
   afterEach(async () => {
     await context?.close();
     context = undefined;
@@ -29,35 +35,47 @@ describeBrowser('the member page in two tabs', () => {
   const fields = (page: Page) =>
     page.evaluate(() => ['setupName', 'setupUid', 'setupTeam'].map((id) => (document.getElementById(id) as HTMLInputElement).value));
 
-  it('keeps the draft typed in one tab when the other, untouched tab is hidden, synced or closed, and a later edit there still saves', async () => {
-    context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-    const errors: string[] = [];
-    const typed = await tab(errors);
-    const idle = await tab(errors);
-    const later = await tab(errors);
+  // signed in, each tab puts the member's name into an empty form by itself, which is no edit of the member's
+  it.each([
+    ['signed out', false],
+    ['signed in', true],
+  ])(
+    '%s: keeps the draft typed in one tab when the other, untouched tab is hidden, synced or closed, and a later edit there still saves',
+    async (_, signedIn) => {
+      context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+      const errors: string[] = [];
+      const typed = await tab(errors);
+      if (signedIn) await submitSignIn(typed, MEMBER);
+      const [idle, later] = [await tab(errors), await tab(errors)];
+      for (const page of [typed, idle, later]) {
+        await page.waitForFunction((on) => document.getElementById('accountStatus')?.textContent === (on ? '已登录' : '未登录'), signedIn);
+        if (signedIn) await page.click('#toggleSetup');
+      }
 
-    await typed.fill('#setupName', '阿乔');
-    await typed.fill('#setupUid', '12345');
-    await typed.dispatchEvent('#setupUid', 'change');
-    expect(await draft(typed)).toMatchObject({ name: '阿乔', uid: '12345' });
+      await typed.fill('#setupName', '乔乔');
+      await typed.fill('#setupUid', '12345');
+      await typed.dispatchEvent('#setupUid', 'change');
+      expect(await draft(typed)).toMatchObject({ name: '乔乔', uid: '12345' });
 
-    // the idle tab's own saves: going to the background, the sync on coming back, and leaving the page
-    for (const hidden of [true, false])
-      await idle.evaluate((h) => {
-        Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, hidden);
-    expect(await draft(typed)).toMatchObject({ name: '阿乔', uid: '12345' });
-    await idle.close({ runBeforeUnload: true });
-    expect(await draft(typed)).toMatchObject({ name: '阿乔', uid: '12345' });
+      // the idle tab's own saves: going to the background, the sync on coming back, and leaving the page
+      for (const hidden of [true, false])
+        await idle.evaluate((h) => {
+          Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, hidden);
+      await idle.waitForFunction(() => document.getElementById('syncStatus')?.textContent !== '同步中…');
+      expect(await draft(typed)).toMatchObject({ name: '乔乔', uid: '12345' });
+      await idle.close({ runBeforeUnload: true });
+      expect(await draft(typed)).toMatchObject({ name: '乔乔', uid: '12345' });
 
-    // a tab opened afterwards starts from that draft
-    const reopened = await tab(errors);
-    expect(await fields(reopened)).toEqual(['阿乔', '12345', '1队']);
+      // a tab opened afterwards starts from that draft
+      const reopened = await tab(errors);
+      expect((await fields(reopened)).slice(0, 2)).toEqual(['乔乔', '12345']);
 
-    // what a member changes in a tab is saved, the newest edit winning
-    await later.selectOption('#setupTeam', '3队');
-    expect(await draft(typed)).toMatchObject({ name: '', uid: '', team: '3队' });
-    expect(errors).toEqual([]);
-  });
+      // what a member changes in a tab is saved, the newest edit winning
+      await later.selectOption('#setupTeam', '3队');
+      expect(await draft(typed)).toMatchObject({ uid: '', team: '3队' });
+      expect(errors).toEqual([]);
+    },
+  );
 });

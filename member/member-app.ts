@@ -68,6 +68,12 @@ const EXAMPLE_TEXT = [
   '宝物：风面3、轮回之戒3',
 ].join('\n');
 
+/** The saved rehearsal slots; an unreadable record counts as none. */
+function storedPlans(): Partial<MemberContext['state']['plans']> {
+  const saved = readJson<unknown>('dusk_preheat_plans', null);
+  return saved && typeof saved === 'object' ? (saved as Partial<MemberContext['state']['plans']>) : {};
+}
+
 function on(id: string, type: string, handler: (e: Event) => void): void {
   $(id)?.addEventListener(type, handler);
 }
@@ -149,7 +155,8 @@ export function startMemberApp(): MemberContext | null {
     savePlan: (slot) => {
       const result = ops.runPreheat?.();
       if (result === undefined) return;
-      state.plans[slot] = JSON.parse(JSON.stringify(result)) as unknown;
+      // the other slot as stored now: another tab of the page may have saved it since this one started
+      state.plans = { ...state.plans, ...storedPlans(), [slot]: JSON.parse(JSON.stringify(result)) as unknown };
       writeJson('dusk_preheat_plans', state.plans);
       ops.renderCompare?.();
     },
@@ -261,8 +268,7 @@ export function startMemberApp(): MemberContext | null {
   click('savePlanA', () => helpers.savePlan('A'));
   click('savePlanB', () => helpers.savePlan('B'));
 
-  const savedPlans = readJson<Rec | null>('dusk_preheat_plans', null);
-  state.plans = { A: null, B: null, ...(savedPlans && typeof savedPlans === 'object' ? savedPlans : {}) } as MemberContext['state']['plans'];
+  state.plans = { A: null, B: null, ...storedPlans() };
   safely(ops.renderCompare);
 
   state.lastShowcase = readJson<unknown>('dusk_week_showcase', null);

@@ -32,6 +32,7 @@ describeBrowser('the member page in two tabs', () => {
     return page;
   }
   const draft = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('dusk_setup_draft_v2') ?? 'null'));
+  const comparison = (page: Page) => () => page.locator('#planCompare .kv').allTextContents();
   const fields = (page: Page) =>
     page.evaluate(() => ['setupName', 'setupUid', 'setupTeam'].map((id) => (document.getElementById(id) as HTMLInputElement).value));
 
@@ -78,4 +79,23 @@ describeBrowser('the member page in two tabs', () => {
       expect(errors).toEqual([]);
     },
   );
+
+  it('keeps the rehearsal variant saved in one tab when the other tab saves the other variant', async () => {
+    context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    const errors: string[] = [];
+    const [first, second] = [await tab(errors), await tab(errors)];
+    const save = async (page: Page, title: string, button: string) => {
+      await page.evaluate(() => window.DuskMemberV07Bridge!.go('calc'));
+      await page.fill('#planTitle', title);
+      await page.click(button);
+    };
+    await save(first, '稳妥路线', '#savePlanA');
+    await save(second, '冲刺路线', '#savePlanB');
+    const compare = comparison(second);
+    expect(await compare()).toEqual(['保守方案 / 稳妥路线30分钟 · 群余2 · 闪余90%', '冲刺方案 / 冲刺路线30分钟 · 群余2 · 闪余90%']);
+    await first.reload();
+    await first.waitForFunction(() => !!window.DuskMemberV07Bridge);
+    expect(await comparison(first)()).toEqual(await compare());
+    expect(errors).toEqual([]);
+  });
 });

@@ -3,12 +3,13 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeAll, expect, it } from 'vitest';
 import { acceptDialogs, describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
-import { aqiao } from '../support/family-accounts';
+import { aqiao, FAMILY_CODE, STAFF_CAPTAIN_2 } from '../support/family-accounts';
+import { sendCaptainSignIn } from '../support/staff-sign-in';
 import { addAccount } from '../support/gateway';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
-describeBrowser('the member page in two tabs', () => {
+describeBrowser('pages open in two tabs', () => {
   let tp: TestPlatform;
   let browser: Browser;
   let context: BrowserContext | undefined;
@@ -16,6 +17,7 @@ describeBrowser('the member page in two tabs', () => {
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   beforeAll(async () => {
     await addAccount(tp, aqiao());
+    await addAccount(tp, STAFF_CAPTAIN_2);
   });
   afterEach(async () => {
     await context?.close();
@@ -31,6 +33,9 @@ describeBrowser('the member page in two tabs', () => {
     await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent !== '检查中');
     return page;
   }
+  // Tabs keep their own copy of the device store, which another tab's write reaches a moment later.
+  const seen = (page: Page, part: string, key = 'dusk_setup_draft_v2') =>
+    page.waitForFunction(([k, p]) => (localStorage.getItem(k) ?? '').includes(p), [key, part] as const);
   const draft = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('dusk_setup_draft_v2') ?? 'null'));
   const comparison = (page: Page) => () => page.locator('#planCompare .kv').allTextContents();
   const fields = (page: Page) =>
@@ -57,6 +62,7 @@ describeBrowser('the member page in two tabs', () => {
       await typed.fill('#setupUid', '12345');
       await typed.dispatchEvent('#setupUid', 'change');
       expect(await draft(typed)).toMatchObject({ name: '乔乔', uid: '12345' });
+      await seen(idle, '12345');
 
       // the idle tab's own saves: going to the background, the sync on coming back, and leaving the page
       for (const hidden of [true, false])
@@ -65,9 +71,8 @@ describeBrowser('the member page in two tabs', () => {
           document.dispatchEvent(new Event('visibilitychange'));
         }, hidden);
       await idle.waitForFunction(() => document.getElementById('syncStatus')?.textContent !== '同步中…');
-      expect(await draft(typed)).toMatchObject({ name: '乔乔', uid: '12345' });
+      expect(await draft(idle)).toMatchObject({ name: '乔乔', uid: '12345' });
       await idle.close({ runBeforeUnload: true });
-      expect(await draft(typed)).toMatchObject({ name: '乔乔', uid: '12345' });
 
       // a tab opened afterwards starts from that draft
       const reopened = await tab(errors);
@@ -75,7 +80,7 @@ describeBrowser('the member page in two tabs', () => {
 
       // what a member changes in a tab is saved, the newest edit winning
       await later.selectOption('#setupTeam', '3队');
-      expect(await draft(typed)).toMatchObject({ uid: '', team: '3队' });
+      expect(await draft(later)).toMatchObject({ uid: '', team: '3队' });
       expect(errors).toEqual([]);
     },
   );
@@ -90,12 +95,48 @@ describeBrowser('the member page in two tabs', () => {
       await page.click(button);
     };
     await save(first, '稳妥路线', '#savePlanA');
+    await seen(second, '稳妥路线', 'dusk_preheat_plans');
     await save(second, '冲刺路线', '#savePlanB');
     const compare = comparison(second);
     expect(await compare()).toEqual(['保守方案 / 稳妥路线30分钟 · 群余2 · 闪余90%', '冲刺方案 / 冲刺路线30分钟 · 群余2 · 闪余90%']);
+    await seen(first, '冲刺路线', 'dusk_preheat_plans');
     await first.reload();
     await first.waitForFunction(() => !!window.DuskMemberV07Bridge);
     expect(await comparison(first)()).toEqual(await compare());
+    expect(errors).toEqual([]);
+  });
+  it("keeps the captain's floor draft saved in one tab when the other tab saves another floor", async () => {
+    context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    const errors: string[] = [];
+    const captainTab = async (signIn: boolean) => {
+      const page = await context!.newPage();
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(tp.url + '/captain.html');
+      if (signIn) {
+        await page.locator('#captainLoginGate').waitFor();
+        await sendCaptainSignIn(page, FAMILY_CODE, STAFF_CAPTAIN_2.login, STAFF_CAPTAIN_2.password!);
+      }
+      await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor();
+      await page.click('.captain-nav [data-captain-view="cards"]');
+      return page;
+    };
+    const draftFloors = (page: Page) => page.evaluate(() => (window as unknown as { __captainTest(): { draftFloors: number[] } }).__captainTest().draftFloors);
+    const first = await captainTab(true);
+    const second = await captainTab(false);
+
+    await first.click('#captainCardGrid input[data-card-id="c_xianji"]');
+    await first.click('#captainSaveDraft');
+    await seen(second, 'c_xianji', 'dusk_team_card_drafts_v1_fam_tarn_2队');
+    await second.selectOption('#captainFloor', '60');
+    await second.click('#captainCardGrid input[data-card-id="c_yanfan"]');
+    await second.click('#captainSaveDraft');
+    expect(await draftFloors(second)).toEqual([51, 60]);
+    expect(await second.locator('#captainPlanHistory').textContent()).toContain('51层');
+
+    await seen(first, 'c_yanfan', 'dusk_team_card_drafts_v1_fam_tarn_2队');
+    await first.reload();
+    await first.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor();
+    expect(await draftFloors(first)).toEqual([51, 60]);
     expect(errors).toEqual([]);
   });
 });

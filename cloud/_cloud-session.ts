@@ -110,6 +110,34 @@ export function claimDevice(user: Pick<CurrentUser, 'id' | 'family_id' | 'platfo
   return true;
 }
 
+/**
+ * A page the browser kept whole while the user was on another page comes back as it was left. When the account it
+ * acted for is no longer the device's (signed out there, another account or family signed in), it loads again, as
+ * it would have without the back-forward cache, instead of showing and sending for the account that left. A
+ * session read that got no answer changes nothing.
+ */
+export function reloadWhenAccountLeft(core: Pick<CloudCore, 'session'>, state: SessionState, win: Window = window): void {
+  let left = '';
+  win.addEventListener('pagehide', () => {
+    left = state.current ? state.current.id + '|' + state.current.family_id : '';
+  });
+  win.addEventListener('pageshow', (event) => {
+    const was = left;
+    left = '';
+    if (!(event as PageTransitionEvent).persisted || !was) return;
+    if (readText(DEVICE_ACCOUNT_KEY, '') !== was) {
+      win.location.reload();
+      return;
+    }
+    core.session().then(
+      (session) => {
+        if (!session || session.user?.anonymous || text(session.user?.id) !== was.split('|')[0]) win.location.reload();
+      },
+      () => undefined,
+    );
+  });
+}
+
 export const LOGIN_NAME = /^[a-z0-9_.:@+\- ]{2,48}$/;
 
 /** The given code cleaned as a typed code (and remembered), else the remembered one. */

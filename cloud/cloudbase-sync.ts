@@ -5,7 +5,7 @@ import { catalogueMembers } from './_cloud-catalogue';
 import { createCore, type CloudCore } from './_cloud-core';
 import { cloudError, knownText, notifyError } from './_cloud-errors';
 import { installResignIn } from './_cloud-resign';
-import { sessionMembers, type SessionState } from './_cloud-session';
+import { reloadWhenAccountLeft, sessionMembers, type SessionState } from './_cloud-session';
 import { submissionMembers } from './_cloud-submissions';
 import { tableMembers } from './_cloud-tables';
 import { exposeGlobal, globalBag } from '../lib/expose';
@@ -71,10 +71,13 @@ export function installErrorGuard(): void {
   });
 }
 
-const { cloud, core } = createDuskCloud();
+const { cloud, core, state } = createDuskCloud();
 exposeGlobal('DuskCloud', cloud);
 exposeGlobal('Cloud', cloud);
 installErrorGuard();
-if (typeof document === 'object' && document) core.preloadSdk();
+if (typeof document === 'object' && document) {
+  core.preloadSdk();
+  reloadWhenAccountLeft(core, state);
+}
 
 export const DuskCloud = cloud;

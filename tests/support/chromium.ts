@@ -28,9 +28,12 @@ function watchPolicy(context: BrowserContext): BrowserContext {
   return context;
 }
 
-/** Chromium for one test file; every page of its contexts reports the page policy's refusals (csp-violations.ts). */
-export async function launchBrowser(): Promise<Browser> {
-  const browser = await launch();
+/**
+ * Chromium for one test file; every page of its contexts reports the page policy's refusals (csp-violations.ts). With
+ * `backForwardCache` it keeps pages left in the back-forward cache as a phone's browser does (Playwright turns it off).
+ */
+export async function launchBrowser({ backForwardCache = false } = {}): Promise<Browser> {
+  const browser = await launch(backForwardCache);
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (options) => watchPolicy(await newContext(options));
   browser.newPage = async (options) => {
@@ -51,11 +54,12 @@ export function browserEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.Process
   return /utf-?8/i.test(ctype) ? env : { ...env, LC_ALL: 'C.UTF-8' };
 }
 
-async function launch(): Promise<Browser> {
+async function launch(backForwardCache: boolean): Promise<Browser> {
   if (!CHROMIUM) throw new Error('Chromium not found: install chromium or set CHROMIUM_PATH');
   return chromium.launch({
     executablePath: CHROMIUM,
     headless: true,
+    ignoreDefaultArgs: backForwardCache ? ['--disable-back-forward-cache'] : [],
     env: browserEnv(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });

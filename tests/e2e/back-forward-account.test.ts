@@ -1,0 +1,84 @@
+// Going back to a page the browser kept whole (the back-forward cache of a phone's browser): when the account it was
+// showing signed out on the page in between, or another account signed in there, the page comes back for the
+// device's account, never still showing and sending for the one that left.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { closeAll, describeBrowser, pageErrors, PHONE } from '../support/browser';
+import { launchBrowser } from '../support/chromium';
+import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
+import { addAccount } from '../support/gateway';
+import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+const AMU = { login: 'amu', password: 'Amu-Pass-1' };
+const BEI = { login: 'bei', password: 'Bei-Pass-1' };
+
+/** The `persisted` of every `pageshow` of the document now in the tab: a restored page has a `true` last. */
+const shows = (page: Page): Promise<boolean[]> => page.evaluate(() => (window as unknown as { __shows?: boolean[] }).__shows ?? []);
+
+describeBrowser('a page restored from the back-forward cache', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  beforeAll(async () => {
+    tp = await startPlatform();
+    browser = await launchBrowser({ backForwardCache: true });
+    for (const [who, name, team] of [
+      [AMU, '阿木', '2队'],
+      [BEI, '阿贝', '3队'],
+    ] as const)
+      await addAccount(tp, {
+        login: who.login,
+        password: who.password,
+        nickname: name,
+        memberships: [{ familyId: FAMILY_ID, role: 'member', team, displayName: name }],
+      });
+  });
+  afterAll(() => closeAll(browser, tp));
+
+  it.each([
+    ['another account signed in there', BEI, 'reloaded', '已登录', '3队'],
+    ['the account signed out there', null, 'reloaded', '未登录', ''],
+    ['the same account signed out and in again', AMU, 'restored', '已登录', '2队'],
+  ])('the member page after %s', async (_, nextSignIn, how, status, team) => {
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    page.setDefaultTimeout(15_000);
+    const errors = pageErrors(page);
+    await page.addInitScript(() => {
+      addEventListener('pageshow', (e) => {
+        const w = window as unknown as { __shows?: boolean[] };
+        w.__shows = [...(w.__shows ?? []), e.persisted];
+      });
+    });
+    await page.goto(tp.url + MEMBER_PAGE + '#submit');
+    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && !!window.DuskLoadout);
+    await submitSignIn(page, AMU);
+    await page.waitForFunction(() => (document.getElementById('setupTeam') as HTMLSelectElement | null)?.value === '2队');
+
+    await page.goto(tp.url + '/shop.html');
+    await page.waitForFunction(() => !!window.DuskCloud);
+    // what the page's own sign-out and sign-in do
+    await page.evaluate(
+      async ({ who, code }) => {
+        const cloud = window.DuskCloud as unknown as Cloud;
+        await cloud.logout();
+        if (who) await cloud.login(who.login, who.password, code);
+      },
+      { who: nextSignIn, code: FAMILY_CODE },
+    );
+
+    await page.goBack({ waitUntil: 'commit' });
+    await page.waitForFunction(() => ((window as unknown as { __shows?: boolean[] }).__shows ?? []).length > 0);
+    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && !!window.DuskLoadout);
+    await page.waitForFunction((s) => document.getElementById('accountStatus')?.textContent === s, status);
+    expect((await shows(page)).at(-1)).toBe(how === 'restored');
+    if (team) await page.waitForFunction((t) => (document.getElementById('setupTeam') as HTMLSelectElement | null)?.value === t, team);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+interface Cloud {
+  login(user: string, password: string, code: string): Promise<unknown>;
+  logout(): Promise<void>;
+}

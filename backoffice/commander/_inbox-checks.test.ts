@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
-import { cardStrip, coreStatus, fmtTime, missingByTeam, missingText, parseSubmission, pkgSummary, proxyPackage, type CardCatalogue } from './_inbox-checks';
+import {
+  cardStrip,
+  coreStatus,
+  fmtTime,
+  missingByTeam,
+  missingText,
+  parseSubmission,
+  pkgSummary,
+  proxyPackage,
+  submissionParser,
+  type CardCatalogue,
+} from './_inbox-checks';
 
 const CATALOGUE = [
   { id: 'c_a', name: '雷鼓' },
@@ -11,6 +22,45 @@ const cards: CardCatalogue = { cards: CATALOGUE, byId: (id) => CATALOGUE.find((c
 const pkgOf = (members: Record<string, unknown>[], extra: Record<string, unknown> = {}) => ({ schema: 'tarn.member.v1', week: '2026-W10', members, ...extra });
 const rowOf = (pkg: unknown) => ({ package_data: typeof pkg === 'string' ? pkg : JSON.stringify(pkg) });
 const parse = (pkg: unknown, members: Record<string, unknown>[] = []) => parseSubmission(rowOf(pkg), { integrity: DuskIntegrity, cards, members });
+
+describe('submissionParser', () => {
+  const stamped = DuskIntegrity.withIntegrity(pkgOf([{ name: '阿乔', uid: '1', team: '2队', cardIds: ['c_a'], cardCounts: { c_a: 1 }, cardTotal: 1 }]));
+  const counting = () => {
+    const reads: unknown[] = [];
+    return { reads, integrity: { verify: (pkg: unknown, o?: { requireIntegrity?: boolean }) => (reads.push(pkg), DuskIntegrity.verify(pkg, o)) } };
+  };
+
+  it('reads each package once across redraws, and again once its row carries another package', () => {
+    const { reads, integrity } = counting();
+    const parse = submissionParser();
+    const row = { id: 's1', ...rowOf(stamped) };
+    // every sync brings the rows as new objects
+    for (let i = 0; i < 3; i++)
+      expect(parse({ ...row }, { integrity, cards, members: [] })).toEqual(parseSubmission(row, { integrity: DuskIntegrity, cards, members: [] }));
+    expect(reads).toHaveLength(1);
+    const changed = { id: 's1', ...rowOf(DuskIntegrity.withIntegrity(pkgOf([{ name: '阿乔', team: '3队' }]))) };
+    expect(parse(changed, { integrity, cards, members: [] }).pkg).toMatchObject({ members: [{ team: '3队' }] });
+    parse({ id: 's2', ...rowOf(stamped) }, { integrity, cards, members: [] });
+    parse({ ...rowOf(stamped) }, { integrity, cards, members: [] });
+    parse({ ...rowOf(stamped) }, { integrity, cards, members: [] });
+    expect(reads).toHaveLength(5);
+  });
+
+  it('keeps a refused package refused, and checks the member base anew on every call', () => {
+    const parse = submissionParser();
+    const tampered = { id: 't', ...rowOf({ ...stamped, members: [{ name: '别人', uid: '1', team: '2队' }] }) };
+    for (let i = 0; i < 2; i++)
+      expect(parse(tampered, { integrity: DuskIntegrity, cards, members: [] }).blocking).toEqual(['配置代码校验失败，文件可能损坏或被改动']);
+    const row = { id: 's1', ...rowOf(stamped) };
+    const base = [{ name: '阿乔', uid: '1' }];
+    expect(parse(row, { integrity: DuskIntegrity, cards, members: base }).conflicts).toEqual([]);
+    // the weekly sheet fills a missing UID into the member record itself
+    base.push({ name: '阿乔二号', uid: '' });
+    base[1]!.uid = '1';
+    expect(parse(row, { integrity: DuskIntegrity, cards, members: base }).conflicts).toEqual(['底表UID重复']);
+    expect(parse(row, { integrity: DuskIntegrity, cards: { cards: [], byId: () => null }, members: [] }).blocking).toEqual(['未知卡牌ID：c_a']);
+  });
+});
 
 describe('parseSubmission', () => {
   it('blocks a package whose integrity value does not match, and checks a legacy package without a block', () => {

@@ -157,19 +157,63 @@ function readPackage(row: { package_data?: unknown; package_unreadable?: unknown
   return pkg;
 }
 
-export function parseSubmission(row: { package_data?: unknown; package_unreadable?: unknown } | null | undefined, deps: CheckDeps): ParsedSubmission {
+type PackageRead = { pkg: Rec; blocking: string[] } | { error: string };
+
+function readChecked(row: { package_data?: unknown; package_unreadable?: unknown } | null | undefined, deps: CheckDeps): PackageRead {
   try {
     const pkg = readPackage(row);
     if (!deps.integrity) throw new Error('完整性校验模块未加载');
     deps.integrity.verify(pkg, { requireIntegrity: false });
     const p = pkg as Rec;
-    const { issues, conflicts } = packageIssues(p, deps.members, deps.cards);
-    return { pkg: p, issues, blocking: packageBlocking(p, deps.cards), conflicts };
+    return { pkg: p, blocking: packageBlocking(p, deps.cards) };
   } catch (err) {
-    const message = err instanceof Error ? err.message : text(err);
-    const t = message || UNREADABLE;
-    return { pkg: null, issues: [t], blocking: [t], conflicts: [] };
+    return { error: err instanceof Error ? err.message : text(err) };
   }
+}
+
+function failed(message: string): ParsedSubmission {
+  const t = message || UNREADABLE;
+  return { pkg: null, issues: [t], blocking: [t], conflicts: [] };
+}
+
+function withMemberChecks(read: PackageRead, deps: CheckDeps): ParsedSubmission {
+  if ('error' in read) return failed(read.error);
+  try {
+    const { issues, conflicts } = packageIssues(read.pkg, deps.members, deps.cards);
+    return { pkg: read.pkg, issues, blocking: [...read.blocking], conflicts };
+  } catch (err) {
+    return failed(err instanceof Error ? err.message : text(err));
+  }
+}
+
+export function parseSubmission(row: { package_data?: unknown; package_unreadable?: unknown } | null | undefined, deps: CheckDeps): ParsedSubmission {
+  return withMemberChecks(readChecked(row, deps), deps);
+}
+
+/**
+ * `parseSubmission` that reads and checks a row's package once for as long as the row keeps its id and its package
+ * text: the console parses every submission on each redraw, sync and keystroke in the inbox's search, and reading a
+ * large family's packages again each time stalls a phone. The checks against the member base run on every call, as
+ * the base changes between them.
+ */
+export function submissionParser(): (row: SubmissionLike | null | undefined, deps: CheckDeps) => ParsedSubmission {
+  const kept = new Map<string, { data: unknown; unreadable: unknown; integrity: CheckDeps['integrity']; cards: CheckDeps['cards']; read: PackageRead }>();
+  return (row, deps) => {
+    const id = row ? text(row.id) : '';
+    if (!id) return parseSubmission(row, deps);
+    const hit = kept.get(id);
+    if (hit && hit.data === row!.package_data && hit.unreadable === row!.package_unreadable && hit.integrity === deps.integrity && hit.cards === deps.cards)
+      return withMemberChecks(hit.read, deps);
+    const read = readChecked(row, deps);
+    kept.set(id, { data: row!.package_data, unreadable: row!.package_unreadable, integrity: deps.integrity, cards: deps.cards, read });
+    return withMemberChecks(read, deps);
+  };
+}
+
+export interface SubmissionLike {
+  id?: unknown;
+  package_data?: unknown;
+  package_unreadable?: unknown;
 }
 
 /** The core-card line of the package's first member, or the empty text when there is nothing to say. */

@@ -14,7 +14,7 @@ import {
   fmtTime,
   missingByTeam,
   missingText,
-  parseSubmission,
+  submissionParser,
   pkgSummary,
   proxyPackage,
   RECEIVE_ALL_NOTE,
@@ -42,8 +42,9 @@ export function rebuildTeamChoice(select: HTMLSelectElement | null, teams: strin
 export function installInbox(ctx: ConsoleContext): void {
   const { cloud, state, helpers, ops } = ctx;
   const cards = () => lookup<CardCatalogue>('DuskCards');
+  const parseKept = submissionParser();
   const parse = (row: SubmissionRow): ParsedSubmission =>
-    parseSubmission(row, { integrity: lookup<DuskIntegrityApi>('DuskIntegrity'), cards: cards(), members: state.members });
+    parseKept(row, { integrity: lookup<DuskIntegrityApi>('DuskIntegrity'), cards: cards(), members: state.members });
 
   // Members filed by a proxy fill that no list read has shown since: their buttons stay off, so that a list that
   // could not be read again does not invite a second package for the same member.

@@ -25,6 +25,28 @@ describe('reading a submission', () => {
     expect(V.parsePackage({ package_data: '[1,2]' })).toEqual({});
     expect(V.submissionIdentity({ package_data: '{broken', member_name: '甲', member_uid: 5, team: '1队' })).toEqual({ name: '甲', uid: '5', team: '1队' });
   });
+
+  it('reads the package only for what the listed row leaves empty', () => {
+    let reads = 0;
+    const listed = (fields: Record<string, unknown>) =>
+      Object.defineProperty({ ...fields }, 'package_data', {
+        get: () => (reads++, JSON.stringify({ week: W, members: [{ name: '阿乔', uid: '7', team: '2队' }] })),
+      });
+    const rows = Array.from({ length: 50 }, (_, i) => listed({ member_name: '成员' + i, member_uid: String(i), team: '1队', week: W, status: '待接收' }));
+    expect(
+      V.missingSubmissions(
+        [
+          { name: '成员3', uid: '3', team: '1队' },
+          { name: '新人', uid: '', team: '1队' },
+        ],
+        rows,
+        W,
+      ).map((m) => m.name),
+    ).toEqual(['新人']);
+    expect(reads).toBe(0);
+    expect(V.submissionIdentity(listed({ member_name: '甲' }))).toEqual({ name: '甲', uid: '7', team: '2队' });
+    expect(reads).toBe(1);
+  });
 });
 
 describe('missingSubmissions', () => {

@@ -55,12 +55,14 @@ export function submissionWeek(row: SettlementRow | null | undefined): string {
 }
 
 export function submissionIdentity(row: SettlementRow | null | undefined): Identity {
-  const pkg = parsePackage(row);
-  const first: Rec = recordOf(listOf(pkg.members)[0]);
+  // the listed row names its member; the package, which the overview would read again for every row on every
+  // redraw, is read only for a field the row leaves empty
+  let first: Rec | null = null;
+  const fromPackage = (field: string) => text((first ??= recordOf<Rec>(listOf(parsePackage(row).members)[0]))[field]);
   return {
-    name: text(row?.member_name) || text(first.name),
-    uid: text(row?.member_uid) || text(first.uid),
-    team: text(row?.team) || text(first.team),
+    name: text(row?.member_name) || fromPackage('name'),
+    uid: text(row?.member_uid) || fromPackage('uid'),
+    team: text(row?.team) || fromPackage('team'),
   };
 }
 

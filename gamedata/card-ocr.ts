@@ -398,12 +398,41 @@ function handOver(port: MessagePort, files: CoreFiles): void {
 
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-async function decodeGray(file: Blob): Promise<Gray> {
-  const source: CanvasImageSource & { width: number; height: number; close?: () => void } =
-    typeof createImageBitmap === 'function' ? await createImageBitmap(file) : await decodeElement(file);
+type Picture = CanvasImageSource & { width: number; height: number; close?: () => void };
+
+// What the user is told about a file the browser cannot read as a picture: a phone's HEIC photo, which Chromium
+// does not decode, an empty or cut-off file, or another file under a picture's name.
+async function unreadable(file: Blob): Promise<Error> {
+  if (!file.size) return new Error('所选文件是空的（0字节），请重新选择截图');
+  const head = new Uint8Array(
+    await file
+      .slice(0, 12)
+      .arrayBuffer()
+      .catch(() => new ArrayBuffer(0)),
+  );
+  const brand = String.fromCharCode(...head.subarray(4, 12));
+  const name = file instanceof File ? file.name : '';
+  if (/^ftyp(hei[cxsm]|hev[cxsm]|mif1|msf1|heif)$/.test(brand) || /heic|heif/i.test(file.type) || /\.hei[cf]$/i.test(name))
+    return new Error('这是HEIC格式的照片，浏览器无法读取；请改用PNG或JPEG截图，或在手机上把照片转为JPEG后再选');
+  return new Error('无法读取这张图片，文件可能不完整或不是PNG/JPEG/WebP图片；请重新截图后再选');
+}
+
+/** The chosen file as a picture the page can draw, in the orientation the browser shows it. */
+async function openPicture(file: Blob): Promise<Picture> {
+  let source: Picture | null = null;
+  try {
+    source = typeof createImageBitmap === 'function' ? await createImageBitmap(file) : await decodeElement(file);
+  } catch {
+    source = null;
+  }
+  if (source && source.width > 0 && source.height > 0) return source;
+  source?.close?.();
+  throw await unreadable(file);
+}
+
+function toGrayPicture(source: Picture): Gray {
   const w0 = source.width;
   const h0 = source.height;
-  if (!(w0 > 0 && h0 > 0)) throw new Error('decode');
   const fit = Math.min(1, Math.sqrt(MAX_PIXELS / (w0 * h0)));
   const w = Math.max(1, Math.round(w0 * fit));
   const h = Math.max(1, Math.round(h0 * fit));
@@ -413,7 +442,6 @@ async function decodeGray(file: Blob): Promise<Gray> {
   const g = canvas.getContext('2d', { willReadFrequently: true });
   if (!g) throw new Error('no canvas');
   g.drawImage(source, 0, 0, w, h);
-  source.close?.();
   return toGray(g.getImageData(0, 0, w, h).data, w, h);
 }
 
@@ -436,11 +464,11 @@ function decodeElement(file: Blob): Promise<HTMLImageElement> {
 /**
  * The image the engine reads: the screenshot's text lines, dark on white at one text height, one under another;
  * the whole screenshot dark on white where no lines are found; the chosen file itself when the picture cannot be
- * decoded or drawn.
+ * drawn.
  */
-async function prepareImage(file: Blob): Promise<{ image: Blob; prepared: boolean }> {
+async function prepareImage(file: Blob, source: Picture): Promise<{ image: Blob; prepared: boolean }> {
   try {
-    const gray = await decodeGray(file);
+    const gray = toGrayPicture(source);
     await pause();
     const { lines } = findLines(gray);
     await pause();
@@ -448,6 +476,8 @@ async function prepareImage(file: Blob): Promise<{ image: Blob; prepared: boolea
     return { image: new Blob([toPgm(picture)], { type: 'image/x-portable-graymap' }), prepared: true };
   } catch {
     return { image: file, prepared: false };
+  } finally {
+    source.close?.();
   }
 }
 
@@ -539,12 +569,22 @@ function takeSpareWorker(tesseract: Engine, files: CoreFiles, onProgress?: OcrPr
 }
 
 async function recognize(file: Blob, onProgress?: OcrProgress): Promise<OcrResult> {
-  await loadEngine();
-  const tesseract = engine();
-  if (!tesseract) throw new Error('OCR组件未加载，请联网刷新后重试');
-  const files = coreFiles();
-  const wasm = absolute(files.wasm);
-  await fetchFiles([absolute(VENDOR.worker), absolute(files.core), wasm], LOADING_ENGINE, onProgress, { [wasm]: compileCore });
+  // A file that is no picture fails the run at once, before the engine's downloads.
+  const source = await openPicture(file);
+  let tesseract: Engine;
+  let files: CoreFiles;
+  try {
+    await loadEngine();
+    const loaded = engine();
+    if (!loaded) throw new Error('OCR组件未加载，请联网刷新后重试');
+    tesseract = loaded;
+    files = coreFiles();
+    const wasm = absolute(files.wasm);
+    await fetchFiles([absolute(VENDOR.worker), absolute(files.core), wasm], LOADING_ENGINE, onProgress, { [wasm]: compileCore });
+  } catch (err) {
+    source.close?.();
+    throw err;
+  }
   const language = fetchFiles([languageUrl()], LOADING_LANGUAGE, onProgress, { [languageUrl()]: unpackLanguage });
   let worker: EngineWorker | null = null;
   running += 1;
@@ -562,7 +602,7 @@ async function recognize(file: Blob, onProgress?: OcrProgress): Promise<OcrResul
     );
     await language;
     onProgress?.(0, PREPARING);
-    const { image, prepared } = await prepareImage(file);
+    const { image, prepared } = await prepareImage(file, source);
     if (!ready) onProgress?.(0, STARTING);
     worker = await starting;
     engineStarted = true;
@@ -573,6 +613,7 @@ async function recognize(file: Blob, onProgress?: OcrProgress): Promise<OcrResul
   } catch (err) {
     throw err instanceof Error ? err : new Error(String(err));
   } finally {
+    source.close?.();
     const w = worker as EngineWorker | null;
     if (w) await w.terminate().catch(() => undefined);
     running -= 1;

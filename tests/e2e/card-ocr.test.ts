@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { expect, it } from 'vitest';
 import { LINE_HEIGHT } from '../../gamedata/_ocr-image';
 import type { DuskCardOCRApi } from '../../gamedata/card-ocr';
@@ -125,6 +126,23 @@ const CORE = /^\/vendor\/tesseract-core\/tesseract-core-(relaxedsimd-|simd-)?lst
 // A core's WebAssembly, beside the worker script.
 const wasmOf = (core: string) => core.replace('/vendor/tesseract-core/', '/vendor/tesseract/').replace(/\.js$/, '.wasm');
 
+// A phone camera's JPEG: the pixels stored turned a quarter left, with the EXIF orientation (6) that turns them
+// upright on screen.
+async function rotatedPhoto(png: Buffer): Promise<Buffer> {
+  const picture = await loadImage(png);
+  const canvas = createCanvas(picture.height, picture.width);
+  const g = canvas.getContext('2d');
+  g.translate(0, picture.width);
+  g.rotate(-Math.PI / 2);
+  g.drawImage(picture, 0, 0);
+  const jpeg = canvas.toBuffer('image/jpeg', 90);
+  // Big-endian TIFF with one entry: Orientation (0x0112), SHORT, 6.
+  const tiff = Buffer.from([0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0]);
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 255]), body]);
+  return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
+}
+
 describeBrowser('card screenshot OCR', () => {
   let tp: TestPlatform;
   let browser: Browser;
@@ -216,6 +234,48 @@ describeBrowser('card screenshot OCR', () => {
     await context.close();
   });
 
+  it('reads a rotated phone photo upright', { timeout: 120_000 }, async () => {
+    const page = await browser.newPage();
+    await openPanel(page, tp.url);
+    const s = screen('light-list-crop');
+    await page.setInputFiles('#ocrBox input[type=file]', { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: await rotatedPhoto(s.png) });
+    expect(await runAndWait(page)).toBe(`识别完成，找到 ${s.names.length} 张候选，请核对。`);
+    expect((await selectedNames(page)).sort()).toEqual([...s.names].sort());
+    await page.close();
+  });
+
+  it('names a file it cannot read before loading the engine, and reads a good one after it', { timeout: 120_000 }, async () => {
+    const page = await browser.newPage();
+    const vendor: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/vendor/')) vendor.push(r.url());
+    });
+    const errors = pageErrors(page);
+    await openPanel(page, tp.url);
+    const png = screen('light-list-crop').png;
+    const unreadable = '无法读取这张图片，文件可能不完整或不是PNG/JPEG/WebP图片；请重新截图后再选';
+    const heic = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic\0\0\0\0mif1heic', 'latin1'), Buffer.alloc(4000, 7)]);
+    const cases: [string, string, Buffer, string][] = [
+      ['empty.png', 'image/png', Buffer.alloc(0), '所选文件是空的（0字节），请重新选择截图'],
+      ['notes.png', 'image/png', Buffer.from('这不是图片\n'.repeat(40)), unreadable],
+      ['cut.png', 'image/png', png.subarray(0, png.length >> 2), unreadable],
+      // A phone that hands its HEIC photo over under another name and type.
+      ['IMG_0002.jpg', 'image/jpeg', heic, '这是HEIC格式的照片，浏览器无法读取；请改用PNG或JPEG截图，或在手机上把照片转为JPEG后再选'],
+    ];
+    for (const [name, mimeType, buffer, told] of cases) {
+      await page.setInputFiles('#ocrBox input[type=file]', { name, mimeType, buffer });
+      expect(await runAndWait(page), name).toBe(`识别失败：${told}。仍可手动补选。`);
+    }
+    expect(vendor).toEqual([]);
+    expect(await page.evaluate(() => typeof (window as unknown as { Tesseract?: unknown }).Tesseract)).toBe('undefined');
+    await page.evaluate(stubEngine);
+    await page.evaluate(() => ((window as unknown as Win).__engine.text = '献祭'));
+    await choosePicture(page, 400, 300);
+    expect(await runAndWait(page)).toBe('识别完成，找到 1 张候选，请核对。');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it('loads nothing when started without a file', async () => {
     const page = await browser.newPage();
     const vendor: string[] = [];
@@ -261,9 +321,17 @@ describeBrowser('card screenshot OCR', () => {
       const small = await w.__picture(600, 300, '献祭');
       await ocr.recognize(small);
       results.small = await head(w.__engine.images[1]!);
+      // A picture the page cannot draw on a canvas (as on a phone short of memory) goes to the engine as it is.
+      const getContext = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = () => null;
+      await ocr.recognize(small).finally(() => (HTMLCanvasElement.prototype.getContext = getContext));
+      results.undrawnSame = w.__engine.images[2] === small;
       const junk = new File(['not an image'], 'x.png', { type: 'image/png' });
-      await ocr.recognize(junk);
-      results.junkSame = w.__engine.images[2] === junk;
+      results.junk = await ocr.recognize(junk).then(
+        () => 'no failure',
+        (e: Error) => e.message,
+      );
+      results.junkImages = w.__engine.images.length;
       w.__engine.fail = 'engine boom';
       results.failure = await ocr.recognize(small).then(
         () => 'no failure',
@@ -297,7 +365,10 @@ describeBrowser('card screenshot OCR', () => {
     const langTotal = vendorSize('tesseract-lang/chi_sim.traineddata.gz');
     expect(progress.filter((p) => p[1] === 'loading language data').at(-1)).toEqual([100, 'loading language data', { received: langTotal, total: langTotal }]);
     expect(progress.filter((p) => p[1] === 'recognizing text').map((p) => p[0])).toEqual([42, 100]);
-    expect(out.junkSame).toBe(true);
+    expect(out.undrawnSame).toBe(true);
+    // A file that is no picture is refused before any worker is taken.
+    expect(out.junk).toBe('无法读取这张图片，文件可能不完整或不是PNG/JPEG/WebP图片；请重新截图后再选');
+    expect(out.junkImages).toBe(3);
     expect(out.failure).toBe('engine boom');
     // Four runs, each on its own worker and ending it; each run's end starts the next run's worker.
     const calls = out.calls as unknown[][];
@@ -321,8 +392,8 @@ describeBrowser('card screenshot OCR', () => {
       ],
       ['setParameters', { tessedit_pageseg_mode: '11', preserve_interword_spaces: '1', tessedit_do_invert: '0' }],
     ]);
-    // Every worker takes the settings as it starts; the chosen file itself, when it cannot be read as a picture,
-    // goes to the engine that may invert it.
+    // Every worker takes the settings as it starts; the chosen file itself, when it cannot be drawn, goes to the
+    // engine that may invert it.
     const settings = { tessedit_pageseg_mode: '11', preserve_interword_spaces: '1', tessedit_do_invert: '0' };
     expect(calls.filter((c) => c[0] === 'setParameters').map((c) => c[1])).toEqual([
       settings,

@@ -109,6 +109,10 @@ export function installEditor(captain: CaptainContext): void {
     };
     addEventListener('pagehide', leave);
     addEventListener('beforeunload', leave);
+    // a phone may discard a tab in the background without any of the two
+    document.addEventListener('visibilitychange', () => {
+      if (document.hidden) leave();
+    });
 
     const engine = lookup<DuskCardOCRApi>('DuskCardOCR');
     const host = $('captainOcrPanel');

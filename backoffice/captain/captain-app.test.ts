@@ -657,4 +657,17 @@ describe('card plan editor', () => {
     window.dispatchEvent(new Event('pagehide'));
     expect(localStorage.getItem(KEY2)).toBeNull();
   });
+
+  it('saves a dirty floor when the page goes to the background, where a phone may throw the tab away unannounced', async () => {
+    await onCards();
+    tick('c_xianji');
+    const hidden = vi.spyOn(document, 'hidden', 'get');
+    hidden.mockReturnValue(false);
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(stored(51)).toBeUndefined();
+    hidden.mockReturnValue(true);
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(stored(51).cardIds).toEqual(['c_xianji']);
+    hidden.mockRestore();
+  });
 });

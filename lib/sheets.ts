@@ -62,8 +62,27 @@ function asInput(bytes: Uint8Array): { data: unknown; type: 'array' | 'string' }
 /** A workbook from a file's bytes (xlsx, xls or csv), its sheets in workbook order. */
 export function readBook(lib: SheetLib, input: ArrayBuffer | Uint8Array): SheetLibNs.WorkBook {
   const bytes = input instanceof Uint8Array ? input : new Uint8Array(input);
+  // The library would read a picture's bytes as one line of CSV text, a sheet of rubbish taken for a table.
+  if (isPictureOrPdf(bytes)) throw new Error('所选文件是图片或PDF，不是表格；请选择 xlsx、xls 或 csv 文件');
   const { data, type } = asInput(bytes);
-  return lib.read(data, { type, cellDates: false });
+  try {
+    return lib.read(data, { type, cellDates: false });
+  } catch {
+    throw new Error('读不出这个表格：文件可能不完整，或不是 xlsx、xls、csv 文件；请重新导出后再选');
+  }
+}
+
+const PICTURES = [
+  [0x89, 0x50, 0x4e, 0x47], // PNG
+  [0xff, 0xd8, 0xff], // JPEG
+  [0x47, 0x49, 0x46, 0x38], // GIF
+  [0x25, 0x50, 0x44, 0x46], // %PDF
+];
+
+function isPictureOrPdf(bytes: Uint8Array): boolean {
+  const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
+  // WebP is a RIFF file; HEIC, AVIF and phone videos are ISO media files, "ftyp" after the box size.
+  return PICTURES.some((sig) => startsWith(bytes, sig)) || (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') || ascii(4, 8) === 'ftyp';
 }
 
 /**

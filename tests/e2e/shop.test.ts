@@ -11,6 +11,7 @@ import { listenOnLoopback } from '../support/loopback';
 import type { TestPlatform } from '../support/platform';
 import { shot } from '../support/console';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
+import { screen } from '../../tools/card-screens';
 
 type Rec = Record<string, any>;
 
@@ -360,6 +361,10 @@ describeBrowser('family shop', () => {
       await tab(page, 'reward');
       await page.waitForSelector('#rwRule option', { state: 'attached' });
       expect(await page.inputValue('#rwPeriod')).toMatch(/^\d{4}-W\d{2}$/);
+      // A screenshot of the ranking picked in place of the sheet.
+      await page.setInputFiles('#rwFile', { name: '周榜截图.png', mimeType: 'image/png', buffer: screen('light-list-crop').png });
+      await expect.poll(() => page.textContent('#rwFileMsg')).toBe('所选文件是图片或PDF，不是表格；请选择 xlsx、xls 或 csv 文件');
+      expect(await page.inputValue('#rwEntries')).toBe('');
       await page.setInputFiles('#rwFile', {
         name: '家族周报.xlsx',
         mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',

@@ -3,6 +3,7 @@
 import { lookup } from '../lib/expose';
 import { fmt } from '../lib/format';
 import { convertible } from '../lib/plain-json';
+import { isoWeek } from '../lib/week';
 import type { MemberContext, Rec, SubmissionRow } from './_context';
 import { $, el, pageAlert } from './_dom';
 import { cacheSet, isMySubmission } from './_helpers';
@@ -431,7 +432,8 @@ export function installPublished(ctx: MemberContext): void {
     const plans = (state.cacheTeamPlans ?? []) as Rec[];
     const batch = lookup<PlanBatchApi>('DuskTeamPlanBatch');
     const planTime = batch?.latestPlanTime ? batch.latestPlanTime(plans) : 0;
-    const last = (state.cacheMySubs ?? [])[0];
+    // the line says "本周": a submission of an earlier week, however new, is no submission of this one
+    const last = (state.cacheMySubs ?? []).find((r) => text(r.week) === isoWeek());
     const plan = isRecord(state.cachePlan) ? state.cachePlan : null;
     let shipped: Rec | null = null;
     try {

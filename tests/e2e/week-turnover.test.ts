@@ -1,12 +1,14 @@
 // The family's week turning over while a page stays open, on a phone in Shanghai with the page's own clock. On the
 // member page the week the form was given moves on with the calendar, so the package sent after midnight is this
 // week's; a week the member typed stays, also across a reload; a draft kept from last week's visit opens on this
-// week. The war centre keeps the week it shows and offers the way back to the current one.
+// week; the home card's "本周提交" is this week's. The war centre keeps the week it shows and offers the way back to
+// the current one.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { installClock, runTimers } from '../support/clock';
 import { addAccount, kitData, signIn } from '../support/gateway';
+import { memberPackage, role } from '../support/member-package';
 import { BOSS, FAMILY_CODE, FAMILY_ID, familyMember } from '../support/family-accounts';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
@@ -18,6 +20,7 @@ type Rec = Record<string, any>;
 const SUNDAY_NIGHT = new Date('2027-01-03T23:58:00+08:00');
 const MONDAY = new Date('2027-01-04T09:00:00+08:00');
 const MEMBER = familyMember('amu', '2队', '阿木');
+const LATE = familyMember('abo', '2队', '阿波');
 
 describeBrowser('the week turning over on the member page', () => {
   let tp: TestPlatform;
@@ -26,6 +29,7 @@ describeBrowser('the week turning over on the member page', () => {
   beforeAll(async () => {
     await addAccount(tp, BOSS);
     await addAccount(tp, MEMBER);
+    await addAccount(tp, LATE);
   });
 
   async function open(at: Date, draft?: Rec, path = MEMBER_PAGE + '#submit'): Promise<Page> {
@@ -113,6 +117,19 @@ describeBrowser('the week turning over on the member page', () => {
     await page.locator('#weekTitle', { hasText: '2027-W01 周末族战' }).waitFor();
     expect(await page.textContent('#weekDates')).toBe('周六 1月9日 · 周日 1月10日');
     expect(await page.locator('#weekNow').isHidden()).toBe(true);
+    await page.context().close();
+  });
+
+  it('on Monday the home card does not count last week’s submission as this week’s', async () => {
+    const token = (await signIn(tp, LATE.login, 'Member-Pass-1')).accessToken;
+    const last = memberPackage({ name: '阿波', uid: '', team: '2队', week: '2026-W53', roles: [role('r_jiren', '极刃·血影', '应龙覆面')] });
+    await kitData(tp, token, 'submitPackage', { package: last, familyId: FAMILY_ID });
+    const page = await open(MONDAY);
+    await submitSignIn(page, { login: LATE.login, password: 'Member-Pass-1' });
+    await page.evaluate(() => window.DuskMemberV07Bridge!.go('home'));
+    const line = page.locator('#myWeekBody .week-line', { hasText: '本周提交' });
+    await line.waitFor();
+    expect(await line.locator('b').textContent()).toBe('还没交');
     await page.context().close();
   });
 });

@@ -1,6 +1,6 @@
 // The form memory of this device: every field's text with its auto flag, written on each edit and read back at
 // start, and the verified values brought back into the fields that are still automatic.
-import { readJson, writeJson } from '../lib/storage';
+import { DRAFT_REFUSED_EVENT, readJson, writeJson } from '../lib/storage';
 import { FORM_KEY, type CalcControl } from './_calc-context';
 import { isRecord } from '../lib/value';
 import { AUTO_SAVE_FIELDS, formRecord, num } from './_calc-fields';
@@ -13,7 +13,9 @@ function near(a: number, b: number): boolean {
 export function installFormMemory(ctx: CalcControl): void {
   const { f, V, ops } = ctx;
 
-  ops.saveForm = () => void writeJson(FORM_KEY, formRecord(f, ctx.inputIds));
+  ops.saveForm = () => {
+    if (!writeJson(FORM_KEY, formRecord(f, ctx.inputIds))) window.dispatchEvent(new Event(DRAFT_REFUSED_EVENT));
+  };
 
   ops.restoreForm = () => {
     const record = readJson<unknown>(FORM_KEY, null);

@@ -1,7 +1,7 @@
 // Member configurations pasted as text: parsed, checked, and kept as a local family ledger that the family
 // tolerance model assesses. Nothing here goes to the back end.
 import { lookup } from '../lib/expose';
-import { readJson, writeJson, writeText, readText } from '../lib/storage';
+import { DRAFT_REFUSED_EVENT, readJson, writeJson, writeText, readText } from '../lib/storage';
 import type { DuskTextImportApi, TextMember } from '../gamedata/text-import';
 import type { FamilyToleranceApi, FamilySummary } from './family-tolerance';
 import { SEAL_CAP_STEPS } from './_calc-rules';
@@ -132,7 +132,9 @@ export function installTextEntry(keys: { ledger: string; draft: string } = { led
   if (area) {
     area.value = readText(keys.draft, '');
     area.placeholder = TEXT_EXAMPLE.split('---')[0]!.trim();
-    area.addEventListener('input', () => void writeText(keys.draft, area.value));
+    area.addEventListener('input', () => {
+      if (!writeText(keys.draft, area.value)) window.dispatchEvent(new Event(DRAFT_REFUSED_EVENT));
+    });
   }
 
   function parse(): void {

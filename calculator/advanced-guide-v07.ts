@@ -4,6 +4,7 @@
 // scheme buttons, always running the page's own code first. Its parts (`_guide-*.ts`) install their operations
 // into the one shared record; this controller lays them out in order and does the wrapping.
 import { lookup } from '../lib/expose';
+import { DRAFT_REFUSED_EVENT } from '../lib/storage';
 import type { CalcPage } from './_calc-context';
 import { byId, el, firstStart } from './_calc-dom';
 import type { GuideContext, GuideState } from './_guide-context';
@@ -48,6 +49,12 @@ export function startGuide(): GuideContext | null {
       if (box) box.hidden = true;
     }, 2600);
   };
+  // what is typed stays for this visit only: said once, not at every refused save
+  let refusalTold = false;
+  window.addEventListener(DRAFT_REFUSED_EVENT, () => {
+    if (!refusalTold) ctx.toast('本机存储不可用，填写的内容未能保存在本机；刷新或关闭页面后不会保留', true);
+    refusalTold = true;
+  });
   installOverview(ctx);
   installSteps(ctx);
   const { buildQuick } = installQuick(ctx);

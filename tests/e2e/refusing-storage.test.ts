@@ -9,6 +9,7 @@ import { addAccount } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
 import { sendSignIn } from '../support/member-page';
+import { fill, openCalculator } from '../support/advanced';
 
 const PAGES: [string, string][] = [
   ['/member.html', '#authSubmit'],
@@ -128,6 +129,19 @@ describeBrowser('pages on a device that refuses storage', () => {
     expect(await page.locator('#duskToast').isHidden()).toBe(true);
     expect(await page.inputValue('#setupName')).toBe('阿乔的号');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('tells once on the calculator that the numbers typed on a full store are not kept', async () => {
+    const { context, page, problems } = await openCalculator(browser, tp.url + '/advanced.html', {}, async (c) => void (await c.addInitScript(fullStores)));
+    const toastText = () => page.evaluate(() => document.getElementById('v07Toast')?.textContent);
+    await fill(page, '#mainLevel', '80');
+    await expect.poll(toastText).toBe('本机存储不可用，填写的内容未能保存在本机；刷新或关闭页面后不会保留');
+    await page.locator('#v07Toast').evaluate((box) => void box.setAttribute('hidden', ''));
+    await fill(page, '#mainLevel', '70');
+    expect(await page.locator('#v07Toast').isHidden()).toBe(true);
+    expect(await page.inputValue('#mainLevel')).toBe('70');
+    expect(problems).toEqual([]);
     await context.close();
   });
 });

@@ -186,13 +186,19 @@ export function installBody(ctx: MemberContext): void {
   ops.saveBody = () => {
     const profile = readBody();
     const helping = !!state.helpTarget;
+    let stored = true;
     if (!helping) {
       state.bodyCache = { ...profile };
       // a refused write keeps the profile in memory for this page
-      writeJson(BODY_KEY, profile);
+      stored = writeJson(BODY_KEY, profile);
     }
     const status = $('bodyStatus');
-    if (status) status.textContent = helping ? '仅用于本次代填，未覆盖你自己的保存项' : '已保存，体质与伤害模型已更新';
+    if (status)
+      status.textContent = helping
+        ? '仅用于本次代填，未覆盖你自己的保存项'
+        : stored
+          ? '已保存，体质与伤害模型已更新'
+          : '本机存储不可用，体质未能保存；伤害模型已按它更新';
     renderBodyModelStatus();
     ops.renderCorePlan?.();
   };

@@ -99,7 +99,7 @@ describeBrowser('pages on a device that refuses storage', () => {
     await context.close();
   });
 
-  it('tells a member once that the form typed on a full store is not kept, and never says it was saved', async () => {
+  it('tells a member once that the form typed on a full store is not kept, and never says it or the body profile was saved', async () => {
     const REFUSED = '本机存储不可用，草稿未能保存；刷新前请先提交';
     const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     await context.addInitScript(fullStores);
@@ -128,6 +128,11 @@ describeBrowser('pages on a device that refuses storage', () => {
     expect(await page.textContent('#spSaveState')).toBe(REFUSED);
     expect(await page.locator('#duskToast').isHidden()).toBe(true);
     expect(await page.inputValue('#setupName')).toBe('阿乔的号');
+    // the body profile says so in its own status line, and the model still takes it for this visit
+    await page.click('#bodyCard > summary');
+    await page.selectOption('#bodyFate', '6');
+    expect(await page.textContent('#bodyStatus')).toBe('本机存储不可用，体质未能保存；伤害模型已按它更新');
+    expect(await page.textContent('#bodyModelStatus')).toContain('6命');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -5,7 +5,7 @@ import { lookup } from '../lib/expose';
 import { readJson, writeJson } from '../lib/storage';
 import type { CalcPage, DataBlock } from './_calc-context';
 import { SCHEMES_KEY } from './_calc-compare';
-import { normalizeDB, type CalcDB, type ListName } from './_calc-db';
+import { LISTS, normalizeDB, type CalcDB, type ListName } from './_calc-db';
 import { errorMessage, isRecord, text as str } from '../lib/value';
 import type { Rec } from './_calc-tables';
 import { byId, el, fieldValue } from '../lib/dom';
@@ -151,6 +151,8 @@ export function readBackup(text: string): Rec & { data: CalcDB } {
   }
   const data = isRecord(parsed) ? parsed.data : null;
   if (!isRecord(data) || !Array.isArray(data.roles) || !Array.isArray(data.weapons) || !Array.isArray(data.treasures)) throw new Error('数据格式不对');
+  // a backup replaces what the device keeps, so a damaged row refuses it instead of being dropped as the store's are
+  if (LISTS.some((list) => Array.isArray(data[list]) && !data[list].every(isRecord))) throw new Error('数据格式不对');
   let db: CalcDB;
   try {
     db = normalizeDB(data);

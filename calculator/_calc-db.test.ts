@@ -137,8 +137,14 @@ describe('normalizeDB', () => {
     expect([byId(db.roles, 'r_leiyi').coef, byId(db.weapons, 'w_chimang').panel, byId(db.roles, 'r_star').name]).toEqual([1, 1, '星闪']);
   });
 
+  it('drops a damaged row and keeps the rows the user added beside it', () => {
+    const db = normalizeDB({ roles: [null, { id: 'r_abc123', name: '新角色' }, 7, 'x'], weapons: [[1]], _version: 7 });
+    expect(db.roles.filter((r) => r.id === 'r_abc123')).toEqual([{ id: 'r_abc123', name: '新角色' }]);
+    expect([db.roles.length, db.weapons.length]).toEqual([13, 47]);
+    expect([...db.roles, ...db.weapons].every((r) => r !== null && typeof r === 'object' && !Array.isArray(r))).toBe(true);
+  });
+
   it('refuses what it cannot process', () => {
-    expect(() => normalizeDB({ roles: [null] })).toThrow();
     expect(() => normalizeDB({ treasures: [{ id: 5, name: 'x' }], _version: 2 })).toThrow();
     expect(() => normalizeDB({ treasures: [{ id: 5, name: 'x' }], _version: 7 })).not.toThrow();
   });
@@ -148,7 +154,7 @@ describe('loading from the store', () => {
   beforeEach(() => localStorage.clear());
 
   it('falls back to the plain default rows when the stored database cannot be read or processed', () => {
-    for (const text of ['{not json', JSON.stringify({ roles: [1, 2] })]) {
+    for (const text of ['{not json', JSON.stringify({ treasures: [{ id: 5, name: 'x' }], _version: 2 })]) {
       localStorage.setItem(DB_KEY, text);
       const db = loadDB();
       expect(db).toEqual(plainDefaults());
@@ -157,6 +163,11 @@ describe('loading from the store', () => {
     }
     localStorage.setItem(DB_KEY, 'null');
     expect(loadDB().weapons.length).toBe(47);
+  });
+
+  it('keeps the rows the user added when a stored row is damaged', () => {
+    localStorage.setItem(DB_KEY, JSON.stringify({ roles: [null, { id: 'r_abc123', name: '新角色' }], _version: 7 }));
+    expect(loadDB().roles.map((r) => r.id)).toContain('r_abc123');
   });
 
   it('lays a stored selection over the default one', () => {

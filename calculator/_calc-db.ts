@@ -58,9 +58,9 @@ function fillSealFields(weapon: Rec, overwrite: boolean): void {
 }
 
 /**
- * Brings any stored value to the current schema, in place when it is a record. Throws on a record that cannot be
- * processed (a row that is not a record, an old treasure without a text id); the caller then starts from the
- * plain built-in rows.
+ * Brings any stored value to the current schema, in place when it is a record. A row that is not a record is dropped,
+ * so one damaged row does not cost the rows the user added. Throws on a database that cannot be processed (an old
+ * treasure without a text id); the caller then starts from the plain built-in rows.
  */
 export function normalizeDB(input: unknown): CalcDB {
   const db = recordOf<CalcDB>(input);
@@ -69,9 +69,8 @@ export function normalizeDB(input: unknown): CalcDB {
   // rows copied from the catalogue just now already hold what the catalogue update below would copy over them
   const fromCatalog = new Set<Rec>();
   for (const list of LISTS) {
-    if (!Array.isArray(db[list])) db[list] = [];
+    db[list] = Array.isArray(db[list]) ? db[list].filter(isRecord) : [];
     const rows = db[list];
-    for (const row of rows) if (!isRecord(row)) throw new Error(`${list}: row is not a record`);
     const seen = new Set(rows.map((r) => r.id));
     const extra = list === 'weapons' || list === 'treasures' ? (GEAR_CATALOG[list] as Rec[]) : [];
     const builtIn = DEFAULT_DATA[list] as Rec[];

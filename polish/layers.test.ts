@@ -13,7 +13,7 @@ import { titleCheck, topDamage } from './polish-v24';
 import { stripWeek } from '../lib/week';
 import { placeOf, swipeTarget } from './polish-v27';
 import { emptyStates, isFailure } from './polish-v28';
-import { drawsFrame, makeBlobs, moveBlob } from './polish-v29';
+import { drawsFrame, makeBlobs, moveBlob, showsChange } from './polish-v29';
 import { formatMetric, parseMetric } from './ui-v20';
 import { attachStatBar, firstNumber, shownNumber, statusClass } from './visual-pro';
 import { fillLine, FIXED, rankedItems } from './_home-touch';
@@ -294,6 +294,24 @@ describe('canvas ambience', () => {
   });
   it('draws at most about thirty frames a second', () => {
     expect([drawsFrame(1020, 1000), drawsFrame(1032, 1000)]).toEqual([false, true]);
+  });
+  it('paints a frame only when a blob moved by a backing pixel or its opacity by a colour step', () => {
+    const painted = [
+      { x: 100, y: 200, alpha: 0.2 },
+      { x: 300, y: 50, alpha: 0.1 },
+    ];
+    const moved = (i: number, dx: number, dy: number, da: number) => painted.map((b, j) => (j === i ? { x: b.x + dx, y: b.y + dy, alpha: b.alpha + da } : b));
+    const cases: [string, ReturnType<typeof moved> | [], number, boolean][] = [
+      ['nothing painted yet', painted, 1.6, true],
+      ['a drift below a backing pixel', moved(0, 0.6, -0.6, 0.003), 1.6, false],
+      ['a drift of a backing pixel', moved(1, 0, -0.625, 0), 1.6, true],
+      ['the same drift on a screen of ratio 1', moved(1, 0, -0.625, 0), 1, false],
+      ['a breath of a colour step', moved(1, 0, 0, -1 / 255), 1.6, true],
+      ['a blob wrapped to the other edge', moved(0, 710, 0, 0), 1.6, true],
+    ];
+    for (const [name, now, ratio, shows] of cases)
+      expect([name, showsChange(name === 'nothing painted yet' ? null : painted, now, ratio)]).toEqual([name, shows]);
+    expect(showsChange([], [], 1.6)).toBe(false);
   });
 });
 

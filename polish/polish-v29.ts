@@ -69,6 +69,28 @@ export function moveBlob(b: Blob, w: number, h: number): void {
 /** Whether a frame at `t` is drawn after one drawn at `last`: at most about 30 a second. */
 export const drawsFrame = (t: number, last: number): boolean => t - last >= 32;
 
+/** What one blob puts on the canvas in a frame: its centre and its centre's opacity. */
+export interface Shown {
+  x: number;
+  y: number;
+  alpha: number;
+}
+
+export const shownOf = (b: Blob, t: number): Shown => ({ x: b.x, y: b.y, alpha: b.a * (0.75 + 0.25 * Math.sin(t / 2600 + b.phase)) });
+
+/**
+ * Whether a frame would show anything the canvas does not already: a blob moved by a backing pixel or its centre's
+ * opacity changed by a 255th. A soft gradient of a 120 px radius or more changes no pixel by a whole colour step
+ * for less, and a frame drawn for nothing costs a phone a full-window paint.
+ */
+export function showsChange(painted: Shown[] | null, now: Shown[], ratio: number): boolean {
+  if (!painted || painted.length !== now.length) return true;
+  const pixel = 1 / ratio;
+  return now.some(
+    (b, i) => Math.abs(b.x - painted[i]!.x) >= pixel || Math.abs(b.y - painted[i]!.y) >= pixel || Math.abs(b.alpha - painted[i]!.alpha) >= 1 / 255,
+  );
+}
+
 const touch = hasTouch();
 
 function canvasLayer(): void {
@@ -86,18 +108,24 @@ function canvasLayer(): void {
   });
   let last = -Infinity;
   let frame = 0;
+  // what the canvas holds now; a resize clears it, so its size is part of it
+  let painted: Shown[] | null = null;
+  let paintedSize = '';
   const draw = (t: number) => {
     frame = requestAnimationFrame(draw);
     if (!drawsFrame(t, last)) return;
     last = t;
     const { w, h } = fit.size();
+    const now = blobs.map((b) => (moveBlob(b, w, h), shownOf(b, t)));
+    const size = canvas.width + 'x' + canvas.height;
+    if (size === paintedSize && !showsChange(painted, now, w ? canvas.width / w : 1)) return;
+    painted = now;
+    paintedSize = size;
     ctx.clearRect(0, 0, w, h);
-    for (const b of blobs) {
-      moveBlob(b, w, h);
-      const pulse = 0.75 + 0.25 * Math.sin(t / 2600 + b.phase);
+    for (const [i, b] of blobs.entries()) {
       const [r, g, bl] = b.colour;
       const grad = ctx.createRadialGradient(b.x, b.y, 0, b.x, b.y, b.r);
-      grad.addColorStop(0, `rgba(${r},${g},${bl},${b.a * pulse})`);
+      grad.addColorStop(0, `rgba(${r},${g},${bl},${now[i]!.alpha})`);
       grad.addColorStop(1, `rgba(${r},${g},${bl},0)`);
       ctx.fillStyle = grad;
       ctx.beginPath();

@@ -161,6 +161,46 @@ describeBrowser('polish layers', () => {
       await context.close();
     });
 
+    it('paints the aura only when its blobs show a change, and not at all while the page is hidden', async () => {
+      const { context, page } = await freshPage(browser, PHONE, { deviceScaleFactor: 3, hasTouch: true, isMobile: true });
+      await context.addInitScript(() => {
+        localStorage.getItem('dusk_perf') ?? localStorage.setItem('dusk_perf', 'full');
+        const w = window as any;
+        w.__paints = 0;
+        const clear = CanvasRenderingContext2D.prototype.clearRect;
+        CanvasRenderingContext2D.prototype.clearRect = function (...args: [number, number, number, number]) {
+          if (this.canvas.parentElement?.id === 'v29Aura') w.__paints++;
+          return clear.apply(this, args);
+        };
+      });
+      await page.clock.install();
+      await page.goto(tp.url + '/commander.html');
+      await expect.poll(() => page.evaluate(() => document.querySelector('#v29Aura canvas')!.getAttribute('width'))).toBe('624');
+      await pauseClock(page);
+      const paints = () => page.evaluate(() => (window as any).__paints as number);
+      // a blob drifts at most 0.12 px and breathes at most a 1300th of opacity per drawn frame (30 a second)
+      await page.clock.runFor(2000);
+      const first = await paints();
+      await page.clock.runFor(4000);
+      const moving = (await paints()) - first;
+      expect(moving).toBeGreaterThan(0);
+      expect(moving).toBeLessThanOrEqual(4000 / 32 / 5 + 2);
+      await page.evaluate(() => {
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      const hidden = await paints();
+      await page.clock.runFor(4000);
+      expect(await paints()).toBe(hidden);
+      await page.evaluate(() => {
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      await page.clock.runFor(4000);
+      expect(await paints()).toBeGreaterThan(hidden);
+      await context.close();
+    });
+
     it('counts a metric up when it comes into view and gives way when the page writes it', async () => {
       const { context, page } = await freshPage(browser, LAPTOP);
       await page.goto(tp.url + '/advanced.html');

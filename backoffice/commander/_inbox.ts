@@ -79,7 +79,6 @@ export function installInbox(ctx: ConsoleContext): void {
     const summary = pkgSummary(pkg, cards())
       .map(([k, v]) => `<dt>${esc(k)}</dt><dd>${esc(v)}</dd>`)
       .join('');
-    const raw = pkg ? JSON.stringify(pkg, null, 2) : text(row.package_data);
     return `<article class="inbox-card" data-sub-id="${esc(row.id)}">
   <div class="inbox-head">
     <h4>${esc(text(row.member_name) || text(m.name))} <small>${esc(text(row.member_uid) || '无UID')}</small></h4>
@@ -101,7 +100,7 @@ export function installInbox(ctx: ConsoleContext): void {
   <details class="inbox-more">
     <summary>查看完整提交 / 预演</summary>
     <dl class="summary">${summary}</dl>
-    <details><summary>原始提交数据（JSON）</summary><pre>${esc(raw)}</pre></details>
+    <details data-raw><summary>原始提交数据（JSON）</summary><pre></pre></details>
   </details>
 </article>`;
   }
@@ -137,14 +136,22 @@ export function installInbox(ctx: ConsoleContext): void {
         (!search || (text(r.member_name) + ' ' + text(r.member_uid)).toLowerCase().includes(search)),
     );
     setMarkup(list, rows.length ? rows.map(inboxCard).join('') : '<p class="empty">当前筛选没有提交。</p>');
-    for (const card of Array.from(list.querySelectorAll<HTMLElement>('[data-sub-id]'))) {
+    Array.from(list.querySelectorAll<HTMLElement>('[data-sub-id]')).forEach((card, i) => {
       const id = card.dataset.subId ?? '';
+      // The raw package is most of a card's markup and is rarely opened, so it is written on the first open.
+      const fold = card.querySelector<HTMLDetailsElement>('details[data-raw]');
+      fold?.addEventListener('toggle', () => {
+        const pre = fold.querySelector('pre');
+        if (!fold.open || !pre || pre.textContent) return;
+        const pkg = parse(rows[i]).pkg;
+        pre.textContent = pkg ? JSON.stringify(pkg, null, 2) : text(rows[i].package_data);
+      });
       card.querySelector('[data-receive]')?.addEventListener('click', () => {
         // a failure was alerted already
         ops.receiveOne(id).catch(() => undefined);
       });
       card.querySelector('[data-return]')?.addEventListener('click', () => void ops.returnOne(id));
-    }
+    });
   };
 
   ops.refreshSubmissions = async () => {

@@ -170,6 +170,15 @@ describeBrowser('commander console', () => {
         /角色\s*血影[\s\S]*命座\s*6 命[\s\S]*主武\s*赤芒 · 90 级[\s\S]*宝物\s*风面、轮回之戒[\s\S]*卡牌\s*献祭×2、燕返×1/,
       );
       expect(await qiao.locator('.notice.good').innerText()).toBe('结构与同名检查通过，可接收入库。');
+      // the raw package is written when its fold opens, and then shows the whole package
+      const raw = qiao.locator('details[data-raw] pre');
+      expect(await raw.textContent()).toBe('');
+      await qiao.locator('summary', { hasText: '原始提交数据（JSON）' }).click();
+      await expect.poll(() => raw.innerText()).toMatch(/^\{\n  "/);
+      const shown = (await raw.innerText()).trim();
+      expect(JSON.parse(shown).members).toEqual([expect.objectContaining({ name: '阿乔', uid: '20001', team: '2队' })]);
+      // back to the top, where the cards read below are laid out
+      await page.evaluate(() => window.scrollTo(0, 0));
       dialogs.length = 0;
       await qiao.locator('[data-receive]').click();
       await expect.poll(() => page.locator('#inboxList .inbox-card').count()).toBe(4);

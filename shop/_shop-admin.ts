@@ -26,6 +26,7 @@ import {
   val,
   type Rec,
   type ShopPage,
+  ledgerCutOf,
 } from './_shop-core';
 import { text as str } from '../lib/value';
 
@@ -262,7 +263,12 @@ export function adminPart(page: ShopPage) {
       const sums: Record<string, number> = { coin: 0, stone: 0, diamond: 0 };
       for (const l of ledger) if (l.currency in sums) sums[l.currency] = round2(sums[l.currency]! + num(l.amount));
       const tile = (label: string, v: unknown) => `<div class="stat${num(v) < 0 ? ' negative' : ''}"><b>${esc(money(v ?? 0))}</b><span>${label}</span></div>`;
-      const summary = `累计变动：澜币 ${money(sums.coin)} · 澜石 ${money(sums.stone)} · 澜钻 ${money(sums.diamond)}；流水共 ${ledger.length} 条，按时间倒序。`;
+      const cut = ledgerCutOf(r);
+      const changes = `澜币 ${money(sums.coin)} · 澜石 ${money(sums.stone)} · 澜钻 ${money(sums.diamond)}`;
+      // With older rows left out, the sums cover only the rows listed, and the line says so.
+      const summary = cut
+        ? `累计变动（最近 ${money(cut.shown)} 条）：${changes}；流水共 ${money(cut.total)} 条，按时间倒序，更早的 ${money(cut.total - cut.shown)} 条未列出。`
+        : `累计变动：${changes}；流水共 ${ledger.length} 条，按时间倒序。`;
       const rows = ledger.length
         ? ledger
             .map((l) => {

@@ -187,6 +187,12 @@ export function canManageEconomy(u: Rec | null): boolean {
 /** The cloud client as the page uses it: sign-in, and the economy members by name. */
 export type ShopCloud = Pick<DuskCloudApi, 'getUser' | 'login'> & { [member: string]: (...args: any[]) => Promise<any> };
 
+/** Set when the back end sent only the newest rows of a longer ledger. */
+export function ledgerCutOf(answer: Rec): { shown: number; total: number } | null {
+  const cut = answer.ledgerCut;
+  return cut && typeof cut.shown === 'number' && typeof cut.total === 'number' && cut.total > cut.shown ? { shown: cut.shown, total: cut.total } : null;
+}
+
 /** A box of empty-state or failure text used by every list. */
 export function record(title: string, text = ''): string {
   return `<div class="empty"><b>${esc(title)}</b>${text ? `<span>${esc(text)}</span>` : ''}</div>`;

@@ -27,6 +27,7 @@ import {
   val,
   type Rec,
   type ShopPage,
+  ledgerCutOf,
 } from './_shop-core';
 
 // ------------------------------------------------------------------------------------------ rates and preview
@@ -385,6 +386,7 @@ ${extra}
     const data = state.walletData ?? {};
     const reds: Rec[] = Array.isArray(data.redemptions) ? data.redemptions : [];
     const ledger: Rec[] = Array.isArray(data.ledger) ? data.ledger : [];
+    const cut = ledgerCutOf(data);
     setHtml(
       'redemptionList',
       reds.length
@@ -405,7 +407,7 @@ ${extra}
               const up = num(l.amount) >= 0;
               return `<div class="row"><div><b>${esc(l.note || l.kind)}</b><small>${esc(dt(l.created_at))} · 余额 ${esc(money(l.balance_after))} ${esc(curLabel(l.currency))}</small></div><span class="amount ${up ? 'plus' : 'minus'}">${up ? '+' : ''}${esc(money(l.amount))}</span></div>`;
             })
-            .join('')
+            .join('') + (cut ? `<p class="muted small">只显示最近 ${money(cut.shown)} 条流水，共 ${money(cut.total)} 条；更早的流水未列出。</p>` : '')
         : '<p class="muted">还没有流水。</p>',
     );
   }

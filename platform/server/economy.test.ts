@@ -671,3 +671,32 @@ describe('red packets', () => {
     ledgerAgrees();
   });
 });
+
+describe('a long ledger', () => {
+  it('lists the newest rows and says how many the whole ledger holds once it passes the cap', async () => {
+    await grant('m2', { coin: 1 }, '开户');
+    const db = tp.platform.ctx.db;
+    const w = db.prepare('SELECT id, coin FROM dusk_eco_wallets WHERE family_id = ? AND user_id = ?').get(FAMILY_ID, ids.m2) as Rec;
+    // rows that change nothing, so the balance still matches the ledger
+    const filler = (n: number) => {
+      const add = db.prepare(
+        "INSERT INTO dusk_eco_ledger (family_id, wallet_id, kind, currency, amount, balance_after, note, created_at) VALUES (?, ?, 'adjust', 'coin', 0, ?, '旧记录', '2025-01-01T00:00:00Z')",
+      );
+      for (let i = 0; i < n; i++) add.run(FAMILY_ID, w.id, w.coin);
+    };
+    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM dusk_eco_ledger WHERE wallet_id = ?').get(w.id) as Rec).n as number;
+    const answers = async () => [await ok('m2', 'economyMyWallet'), await ok('admin', 'economyAdminWalletLedger', { userId: ids.m2 })];
+
+    filler(299 - count());
+    await grant('m2', { coin: 1 }, '第三百条');
+    for (const a of await answers()) expect([a.ledger.length, a.ledgerCut, a.ledger[0].note]).toEqual([300, undefined, '第三百条']);
+
+    filler(2);
+    await grant('m2', { coin: 1 }, '最新发放');
+    for (const a of await answers()) {
+      expect(a.ledgerCut).toEqual({ shown: 300, total: 303 });
+      expect([a.ledger.length, a.ledger[0].note]).toEqual([300, '最新发放']);
+    }
+    ledgerAgrees();
+  });
+});

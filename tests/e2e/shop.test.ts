@@ -459,4 +459,38 @@ describeBrowser('family shop', () => {
       await context.close();
     });
   });
+
+  describe('a ledger longer than one answer', () => {
+    it('tells the member and the manager that older rows are left out, and what the sums cover', async () => {
+      const mgr = await open('fuli', PHONE);
+      const grant = (note: string) =>
+        mgr.page.evaluate(([id, n]) => (window as Rec).DuskCloud.economyAdminGrant(id, { coin: 5, note: n }), [ids.lorrin!, note]);
+      await grant('开户发放');
+      const db = tp.platform.ctx.db;
+      const w = db.prepare('SELECT id, coin FROM dusk_eco_wallets WHERE family_id = ? AND user_id = ?').get(FAMILY_ID, ids.lorrin) as Rec;
+      // a year of rows that left the balance as it was
+      const add = db.prepare(
+        "INSERT INTO dusk_eco_ledger (family_id, wallet_id, kind, currency, amount, balance_after, note, created_at) VALUES (?, ?, 'adjust', 'coin', 0, ?, '旧记录', '2026-01-01T00:00:00Z')",
+      );
+      const rows = (db.prepare('SELECT COUNT(*) AS n FROM dusk_eco_ledger WHERE wallet_id = ?').get(w.id) as Rec).n as number;
+      for (let i = rows; i < 302; i++) add.run(FAMILY_ID, w.id, w.coin);
+      await grant('最新发放');
+
+      const member = await open('lorrin', PHONE);
+      await tab(member.page, 'records');
+      await member.page.waitForSelector('#ledgerList .row');
+      expect(await member.page.locator('#ledgerList .row').count()).toBe(300);
+      expect(await member.page.locator('#ledgerList > p').innerText()).toBe('只显示最近 300 条流水，共 303 条；更早的流水未列出。');
+      await member.context.close();
+
+      await tab(mgr.page, 'admin');
+      await mgr.page.click('[data-admin-pane="members"]');
+      await memberRow(mgr.page, 'Lorrin').locator('[data-ledger-user]').click();
+      await mgr.page.waitForSelector('#ledgerBody .row');
+      expect(await mgr.page.textContent('#ledgerBody')).toMatch(
+        /累计变动（最近 300 条）：澜币 [\d,.]+ · 澜石 0 · 澜钻 0；流水共 303 条，按时间倒序，更早的 3 条未列出。/,
+      );
+      await mgr.context.close();
+    });
+  });
 });

@@ -118,9 +118,18 @@ export interface LedgerRow {
   created_at: string;
 }
 
-export function ledgerOf(db: Db, walletId: string, limit = 300): LedgerRow[] {
+export const LEDGER_ROWS = 300;
+
+export function ledgerOf(db: Db, walletId: string, limit = LEDGER_ROWS): LedgerRow[] {
   return stmt(db, 'SELECT id, kind, currency, amount, balance_after, note, created_at FROM dusk_eco_ledger WHERE wallet_id = ? ORDER BY id DESC LIMIT ?').all(
     walletId,
     limit,
   ) as LedgerRow[];
+}
+
+/** How far a ledger answer of `shown` newest rows falls short of the wallet's whole ledger; null when it is whole. */
+export function ledgerCut(db: Db, walletId: string, shown: number): { shown: number; total: number } | null {
+  if (shown < LEDGER_ROWS) return null;
+  const { n } = stmt(db, 'SELECT COUNT(*) AS n FROM dusk_eco_ledger WHERE wallet_id = ?').get(walletId) as { n: number };
+  return n > shown ? { shown, total: n } : null;
 }

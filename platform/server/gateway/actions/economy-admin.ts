@@ -5,7 +5,7 @@ import { text as textOf } from '../../../../lib/value';
 import { round2 } from '../../../../lib/format';
 import { CATEGORIES, isBand, isCurrency, type Currency } from '../../../../shop/_economy-rules';
 import { MAX_CENTS, familyRoll, localMonth, nameKey, toUnits, type RollMember } from '../../data/economy';
-import { changeBalance, ensureWallet, ledgerOf, setRank, setRankByPlace } from '../../data/economy-wallets';
+import { changeBalance, ensureWallet, ledgerCut, ledgerOf, setRank, setRankByPlace } from '../../data/economy-wallets';
 import {
   cashOfMonth,
   closeRedemption,
@@ -112,7 +112,13 @@ export const economyAdminWalletLedger = defineAction({
     const m = targetOf(s, p.userId, p.memberKey);
     const w = rollWallet(ctx.db, s.family.id, m);
     const v = walletView(m, w);
-    return { wallets: [{ coin: v.coin, stone: v.stone, diamond: v.diamond, rankBand: v.rankBand }], ledger: w ? ledgerOf(ctx.db, w.id).map(ledgerView) : [] };
+    const ledger = w ? ledgerOf(ctx.db, w.id) : [];
+    const cut = w ? ledgerCut(ctx.db, w.id, ledger.length) : null;
+    return {
+      wallets: [{ coin: v.coin, stone: v.stone, diamond: v.diamond, rankBand: v.rankBand }],
+      ledger: ledger.map(ledgerView),
+      ...(cut ? { ledgerCut: cut } : {}),
+    };
   },
 });
 

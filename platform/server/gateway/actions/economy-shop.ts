@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { round2 } from '../../../../lib/format';
 import { BAND_LABEL, CAT_LABEL, COIN_VALUE, RANGE_POINT, bandOrder, exchangeOut, isCurrency, rewardRule, type Band } from '../../../../shop/_economy-rules';
 import { MAX_CENTS, familyRoll, localMonth, toUnits } from '../../data/economy';
-import { changeBalance, ensureWallet, findWallet, ledgerOf, type LedgerRow } from '../../data/economy-wallets';
+import { changeBalance, ensureWallet, findWallet, ledgerCut, ledgerOf, type LedgerRow } from '../../data/economy-wallets';
 import {
   insertRedemption,
   itemById,
@@ -90,7 +90,15 @@ export const economyMyWallet = defineAction({
     const s = economyScope(caller, scope);
     const w = findWallet(ctx.db, s.family.id, ownWalletKey(s));
     if (!w) return { redemptions: [], ledger: [], wallet: walletView(s.me, w) };
-    return { redemptions: redemptionsOfWallet(ctx.db, w.id).map(redemptionView), ledger: ledgerOf(ctx.db, w.id).map(ledgerView), wallet: walletView(s.me, w) };
+    const ledger = ledgerOf(ctx.db, w.id);
+    // Older rows past the cap are left out; the answer says so rather than passing the newest rows off as all.
+    const cut = ledgerCut(ctx.db, w.id, ledger.length);
+    return {
+      redemptions: redemptionsOfWallet(ctx.db, w.id).map(redemptionView),
+      ledger: ledger.map(ledgerView),
+      ...(cut ? { ledgerCut: cut } : {}),
+      wallet: walletView(s.me, w),
+    };
   },
 });
 

@@ -117,6 +117,23 @@ describeBrowser('teaching centre and tutorials', () => {
     await context.close();
   });
 
+  it.each(['/member.html?teach=1', '/advanced.html'])("shows the library's short notices over the screen on %s", async (path) => {
+    const { context, page } = await fresh();
+    await page.goto(tp.url + path);
+    if (path === '/advanced.html') await page.click('#v07Learning > summary');
+    await page.locator('#teachingCenter [data-rtc-fav]').first().click();
+    const toast = page.locator('#duskToast');
+    await expect.poll(() => toast.textContent()).toBe('已收藏，可点“只看收藏”集中看');
+    // where the user is, not at the foot of a long page
+    const where = await toast.evaluate((box) => {
+      const r = box.getBoundingClientRect();
+      return { position: getComputedStyle(box).position, inView: r.top >= 0 && r.bottom <= innerHeight && r.width > 0 };
+    });
+    expect(where).toEqual({ position: 'fixed', inView: true });
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await context.close();
+  });
+
   it('signs a member in from the coach and asks about the floor of a video', async () => {
     const { context, page } = await fresh(DESKTOP);
     await page.goto(tp.url + '/member.html?v=20261206b#skills');

@@ -3,9 +3,10 @@
 // device's account, never still showing and sending for the one that left.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, pageErrors, PHONE } from '../support/browser';
+import { acceptDialogs, closeAll, describeBrowser, pageErrors, PHONE } from '../support/browser';
+import { signInGate } from '../support/console';
 import { launchBrowser } from '../support/chromium';
-import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
+import { BOSS, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
@@ -32,6 +33,7 @@ describeBrowser('a page restored from the back-forward cache', () => {
         nickname: name,
         memberships: [{ familyId: FAMILY_ID, role: 'member', team, displayName: name }],
       });
+    await addAccount(tp, BOSS);
   });
   afterAll(() => closeAll(browser, tp));
 
@@ -73,6 +75,28 @@ describeBrowser('a page restored from the back-forward cache', () => {
     await page.waitForFunction((s) => document.getElementById('accountStatus')?.textContent === s, status);
     expect((await shows(page)).at(-1)).toBe(how === 'restored');
     if (team) await page.waitForFunction((t) => (document.getElementById('setupTeam') as HTMLSelectElement | null)?.value === t, team);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("the commander console after a sign-out on the member page opens at its sign-in gate, the family's data gone", async () => {
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    page.setDefaultTimeout(15_000);
+    const errors = pageErrors(page);
+    acceptDialogs(page);
+    await page.goto(tp.url + '/commander.html');
+    await page.waitForFunction(() => !!window.DuskCloud);
+    await signInGate(page, BOSS.login, BOSS.password!);
+    expect(await page.locator('#gate').isVisible()).toBe(false);
+
+    await page.goto(tp.url + MEMBER_PAGE + '#submit');
+    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    await page.click('#logoutBtn');
+    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+
+    await page.goBack({ waitUntil: 'commit' });
+    await expect.poll(() => page.locator('#gate').isVisible(), { timeout: 15_000 }).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -118,20 +118,23 @@ export function claimDevice(user: Pick<CurrentUser, 'id' | 'family_id' | 'platfo
  */
 export function reloadWhenAccountLeft(core: Pick<CloudCore, 'session'>, state: SessionState, win: Window = window): void {
   let left = '';
+  let device = '';
   win.addEventListener('pagehide', () => {
-    left = state.current ? state.current.id + '|' + state.current.family_id : '';
+    left = state.current ? state.current.id : '';
+    device = readText(DEVICE_ACCOUNT_KEY, '');
   });
   win.addEventListener('pageshow', (event) => {
     const was = left;
     left = '';
     if (!(event as PageTransitionEvent).persisted || !was) return;
-    if (readText(DEVICE_ACCOUNT_KEY, '') !== was) {
+    // the mark, not the account in it, is compared: a store that refuses writes never holds the account's mark
+    if (readText(DEVICE_ACCOUNT_KEY, '') !== device) {
       win.location.reload();
       return;
     }
     core.session().then(
       (session) => {
-        if (!session || session.user?.anonymous || text(session.user?.id) !== was.split('|')[0]) win.location.reload();
+        if (!session || session.user?.anonymous || text(session.user?.id) !== was) win.location.reload();
       },
       () => undefined,
     );

@@ -7,6 +7,7 @@ import {
   needFamily,
   OTHER_ACCOUNT_TEXT,
   purgedKey,
+  reloadWhenAccountLeft,
   sessionMembers,
   type CurrentUser,
   type ProfileReply,
@@ -692,5 +693,50 @@ describe('family tables in the client', () => {
       'dusk_memberships?select=*&family_id=eq.F&order=team.asc',
       'dusk_memberships?select=*&family_id=eq.G&order=team.asc',
     ]);
+  });
+});
+
+describe('a page brought back from the back-forward cache', () => {
+  type Answer = { id: string } | null | 'no answer';
+  const back = (persisted: boolean) => Object.assign(new Event('pageshow'), { persisted });
+
+  /** Leaves a page signed in as `before` (none: signed out), changes the device as `between` does, and brings it back. */
+  async function returnTo(before: string | null, between: () => void, answer: Answer, persisted = true, marked = true): Promise<number> {
+    localStorage.clear();
+    const win = Object.assign(new EventTarget(), { location: { reload: vi.fn() } }) as unknown as Window;
+    const core = {
+      session: async () => {
+        if (answer === 'no answer') throw new Error('网络异常');
+        return answer ? ({ accessToken: 't', user: { id: answer.id } } as never) : null;
+      },
+    };
+    const state: SessionState = { current: before ? ({ id: before, family_id: 'fam_a' } as CurrentUser) : null };
+    if (before && marked) localStorage.setItem('duskDeviceAccount', before + '|fam_a');
+    reloadWhenAccountLeft(core, state, win);
+    win.dispatchEvent(new Event('pagehide'));
+    between();
+    win.dispatchEvent(back(persisted));
+    await new Promise((r) => setTimeout(r, 0));
+    return (win.location.reload as ReturnType<typeof vi.fn>).mock.calls.length;
+  }
+  const nothing = () => undefined;
+  const claimedBy = (mark: string) => () => localStorage.setItem('duskDeviceAccount', mark);
+
+  it.each([
+    ['another account signed in on the page between', 'u1', claimedBy('u2|fam_a'), { id: 'u2' }, 1],
+    ['the same account entered another family', 'u1', claimedBy('u1|fam_b'), { id: 'u1' }, 1],
+    ['the account signed out, the mark kept', 'u1', nothing, null, 1],
+    ['another session without a new mark', 'u1', nothing, { id: 'u9' }, 1],
+    ['the same account still signed in', 'u1', nothing, { id: 'u1' }, 0],
+    ['a session read that got no answer', 'u1', nothing, 'no answer' as const, 0],
+    ['a page that showed nobody', null, claimedBy('u2|fam_a'), { id: 'u2' }, 0],
+    ['a store that refused the mark, the same account in memory', 'u1', nothing, { id: 'u1' }, 0, false],
+    ['a store that refused the mark, the account signed out', 'u1', nothing, null, 1, false],
+  ])('%s', async (_, before, between, answer, reloads, marked = true) => {
+    expect(await returnTo(before, between, answer, true, marked)).toBe(reloads);
+  });
+
+  it('does nothing on a first show of the page', async () => {
+    expect(await returnTo('u1', claimedBy('u2|fam_a'), { id: 'u2' }, false)).toBe(0);
   });
 });

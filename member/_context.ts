@@ -222,7 +222,7 @@ export interface MemberOps {
   renderMySubmissionList(rows: SubmissionRow[]): void;
   restoreLastSubmission?(ask?: boolean): void;
   captureMemberDraft?(): MemberDraft;
-  applyMemberDraft?(draft: Rec | null | undefined): void;
+  applyMemberDraft?(draft: Rec | null | undefined, then?: () => void): void;
   submissionDraft?(): MemberDraft | null;
   // loadout form, drafts, packages
   mountSetup?(): void;

@@ -5,7 +5,7 @@ import { lookup } from '../lib/expose';
 import { ACCOUNT_CHANGED_EVENT } from '../lib/family-keys';
 import { DRAFT_REFUSED_EVENT, readText, removeKey, writeText } from '../lib/storage';
 import type { MemberContext, MemberDraft, Rec } from './_context';
-import { $, byId, pageAlert, pageConfirm, setNotice, show, smoothScrollTo } from './_dom';
+import { $, byId, nextTask, pageAlert, pageConfirm, setNotice, show, smoothScrollTo } from './_dom';
 import { heldFromIds } from './_helpers';
 import { isRecord, recordOf, text } from '../lib/value';
 import { cloneJson as copy } from '../lib/plain-json';
@@ -128,7 +128,7 @@ export function installDrafts(ctx: MemberContext): void {
     return draft;
   };
 
-  ops.applyMemberDraft = (draft) => {
+  ops.applyMemberDraft = (draft, then) => {
     if (!isRecord(draft)) return;
     const record: Rec = isRecord(draft.config) ? draft.config : draft;
     const roles = Array.isArray(draft.roles) ? draft.roles : Array.isArray(record.loadout) ? record.loadout : [];
@@ -152,9 +152,14 @@ export function installDrafts(ctx: MemberContext): void {
     const body = [draft.bodyCache, draft.body, record.body].find(isRecord);
     state.bodyCache = body ? copy(body) : {};
 
-    ops.renderOwnedCards?.(true);
     ops.renderMemberOcrStatus?.();
     ops.renderBodyForm?.();
+    // the held cards are drawn from the state in a task of their own, and `then` after them: with a squad's three
+    // role blocks, one task held a phone too long
+    nextTask(() => {
+      ops.renderOwnedCards?.(true);
+      then?.();
+    });
   };
 
   ops.submissionDraft = () => {
@@ -215,13 +220,16 @@ export function installDrafts(ctx: MemberContext): void {
       if (!pageConfirm(question)) return;
     }
     // the configuration comes back, not its week: sent again from the form it is this week's, as the page says
-    ops.applyMemberDraft?.({ ...draft, week: '' });
-    state.draftsPaused = false;
-    // the form and its send buttons come and go together, as the toggle keeps them
-    show('setupCard', true);
-    show('submitCard', true);
-    ops.saveSetupDraft?.();
-    setNotice('quickResult', 'good', '已把上次提交的完整配置恢复到表单，请核对后重新提交；不用从头再输。');
-    smoothScrollTo($('setupCard'));
+    ops.applyMemberDraft?.({ ...draft, week: '' }, () => {
+      state.draftsPaused = false;
+      // the form and its send buttons come and go together, as the toggle keeps them
+      show('setupCard', true);
+      show('submitCard', true);
+      ops.saveSetupDraft?.();
+      nextTask(() => {
+        setNotice('quickResult', 'good', '已把上次提交的完整配置恢复到表单，请核对后重新提交；不用从头再输。');
+        smoothScrollTo($('setupCard'));
+      });
+    });
   };
 }

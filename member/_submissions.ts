@@ -1,7 +1,7 @@
 // The member's own submissions: the list with its statuses, the last own package and what follows from it.
 import { lookup } from '../lib/expose';
 import type { MemberContext, Rec, SubmissionRow } from './_context';
-import { $, el } from './_dom';
+import { $, el, nextTask } from './_dom';
 import { heldFromIds, isMySubmission } from './_helpers';
 import { memberCloud } from './_auth';
 import { text } from '../lib/value';
@@ -70,13 +70,13 @@ export function installSubmissions(ctx: MemberContext): void {
     if (!state.autoRestoredSubmission) {
       state.autoRestoredSubmission = true;
       if (!state.setupCache && state.lastMyPackage && helpers.isSetupBlank()) {
-        setTimeout(() => {
+        nextTask(() => {
           try {
             ops.restoreLastSubmission?.(false);
           } catch {
             // the form stays as it is
           }
-        }, 0);
+        });
       }
     }
 

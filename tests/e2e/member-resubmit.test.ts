@@ -120,10 +120,36 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     await page.click('#restoreLastConfig');
     expect(asked[0]).toBe(`恢复 ${THIS_WEEK} 提交的配置？\n角色：极刃·血影 · 主武：赤芒\n恢复后可以继续修改，再重新提交。`);
     expect(await form(page)).toMatchObject({ name: '阿乔', mode: 'single', roles: ['极刃·血影'], week: THIS_WEEK });
-    expect(await page.textContent('#quickResult')).toBe('已把上次提交的完整配置恢复到表单，请核对后重新提交；不用从头再输。');
+    await expect.poll(() => page.textContent('#quickResult')).toBe('已把上次提交的完整配置恢复到表单，请核对后重新提交；不用从头再输。');
     expect([await page.isVisible('#setupCard'), await page.isVisible('#submitCard')]).toEqual([true, true]);
     const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('dusk_setup_draft_v2') ?? 'null'));
     expect(saved).toMatchObject({ name: '阿乔', mode: 'single', ownedCards: { c_xianji: 2, c_yanfan: 1 } });
+    await page.context().close();
+  });
+
+  it('restores a squad in steps a phone can answer between: the form first, then the held cards, the draft and the notice', async () => {
+    const page = await openSignedIn(PHONE);
+    await expect.poll(async () => (await form(page)).roles).toEqual(['极刃·血影']);
+    const squad = memberPackage({
+      name: '阿乔',
+      uid: '20001',
+      team: '2队',
+      week: LAST_WEEK,
+      roles: [role('r_xueying', '极刃·血影', '秘金剑格'), role('r_leiyi', '雷羿·银枭', '应龙覆面')],
+      cards: { c_xianji: 1, c_zengli: 2 },
+    });
+    // what one task of the restore leaves: the roles in the form, the grid and the notice still to come
+    const firstTask = await page.evaluate((pkg) => {
+      document.getElementById('quickResult')!.textContent = '';
+      const filled = (window as any).__memberRestoreTest(pkg);
+      return { roles: filled.roles.length, notice: document.getElementById('quickResult')!.textContent };
+    }, squad);
+    expect(firstTask).toEqual({ roles: 3, notice: '' });
+    await expect.poll(() => page.textContent('#quickResult')).toBe('已把上次提交的完整配置恢复到表单，请核对后重新提交；不用从头再输。');
+    const restored = await form(page);
+    expect([restored.mode, restored.roles.slice(0, 2), restored.held]).toEqual(['squad', ['极刃·血影', '雷羿·银枭'], { c_xianji: 1, c_zengli: 2 }]);
+    const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('dusk_setup_draft_v2') ?? 'null'));
+    expect(saved).toMatchObject({ mode: 'squad', ownedCards: { c_xianji: 1, c_zengli: 2 } });
     await page.context().close();
   });
 

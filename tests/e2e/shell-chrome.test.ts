@@ -9,6 +9,9 @@ import { COMMANDER, familyMember } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 
+// pages draw the search launcher from their first paint; a press counts once the search has wired it
+const LAUNCHER = '.fs-launch[data-fs-wired]';
+
 type Rec = Record<string, any>;
 
 describeBrowser('header chrome and feature search', () => {
@@ -162,7 +165,7 @@ describeBrowser('header chrome and feature search', () => {
     it('finds features by name, keyword or group and marks the name only', async () => {
       const { context, page } = await freshPage(browser, PHONE);
       await page.goto(tp.url + '/download.html');
-      await page.click('.fs-launch');
+      await page.click(LAUNCHER);
       await page.fill('.fs-input', '兑换');
       expect(await results(page)).toEqual([
         '# 常用',
@@ -192,18 +195,18 @@ describeBrowser('header chrome and feature search', () => {
       const { context, page } = await freshPage(browser, LAPTOP);
       await memberSignedIn(page, '/shop.html');
       await page.locator('#segments').waitFor();
-      await page.click('.fs-launch');
+      await page.click(LAUNCHER);
       await page.fill('.fs-input', '互兑');
       await page.click('.fs-item');
       expect(await page.isVisible('.fs-mask')).toBe(false);
       await page.locator('#tab-exchange:not([hidden])').waitFor();
       await page.goto(tp.url + '/advanced.html');
-      await page.click('.fs-launch');
+      await page.click(LAUNCHER);
       await page.fill('.fs-input', '外观');
       await page.click('.fs-item');
       await page.locator('#uiSettingsOverlay:not([hidden])').waitFor();
       await page.keyboard.press('Escape');
-      await page.click('.fs-launch');
+      await page.click(LAUNCHER);
       await page.keyboard.press('Escape');
       expect(await page.$('.fs-mask')).toBeNull();
       await shot(page, 'shell-feature-search-desktop');

@@ -481,6 +481,8 @@ describeBrowser('family shop', () => {
       await member.page.waitForSelector('#ledgerList .row');
       expect(await member.page.locator('#ledgerList .row').count()).toBe(300);
       expect(await member.page.locator('#ledgerList > p').innerText()).toBe('只显示最近 300 条流水，共 303 条；更早的流水未列出。');
+      await member.page.locator('#ledgerList > p').scrollIntoViewIfNeeded();
+      await shot(member.page, 'phone-ledger-cut');
       await member.context.close();
 
       await tab(mgr.page, 'admin');
@@ -490,6 +492,7 @@ describeBrowser('family shop', () => {
       expect(await mgr.page.textContent('#ledgerBody')).toMatch(
         /累计变动（最近 300 条）：澜币 [\d,.]+ · 澜石 0 · 澜钻 0；流水共 303 条，按时间倒序，更早的 3 条未列出。/,
       );
+      await shot(mgr.page, 'phone-admin-ledger-cut');
       await mgr.context.close();
     });
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bottomInset, clearOf, stack, topInset, type BarBox, type Box } from './_float-stack';
+import { bottomInset, stack, topInset, type BarBox } from './_float-stack';
 
 const VIEW = 844;
 const fixed = (top: number, bottom = VIEW): BarBox => ({ top, bottom, position: 'fixed', offset: 0 });
@@ -32,22 +32,5 @@ describe('the floating stack', () => {
   it('puts each shown floater above the one below it, and skips those not shown', () => {
     expect(stack(58, [46, null, 92, 34])).toEqual({ offsets: [68, null, 124, 226], top: 260 });
     expect(stack(58, [null, null])).toEqual({ offsets: [null, null], top: 58 });
-  });
-});
-
-describe('a floater that arrives over a control', () => {
-  const box = (left: number, top: number, right: number, bottom: number): Box => ({ left, top, right, bottom });
-  // the task capsule at the right, just above a navigation bar
-  const capsule = box(230, 641, 378, 674);
-
-  it.each([
-    ['a control under it moves up clear of it', [box(300, 640, 360, 676)], 45],
-    ['the lowest of several covered controls decides', [box(300, 600, 360, 650), box(240, 660, 290, 690)], 59],
-    ['a control beside it stays', [box(27, 640, 81, 676)], 0],
-    ['a control above it stays', [box(300, 560, 360, 630)], 0],
-    ['a control that would pass under the top bars stays', [box(240, 120, 360, 660)], 0],
-    ['a control already under the top bars is none of its business', [box(240, 80, 360, 650)], 0],
-  ] as [string, Box[], number][])('%s', (_name, controls, shift) => {
-    expect(clearOf(capsule, controls, 103)).toBe(shift);
   });
 });

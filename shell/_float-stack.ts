@@ -21,13 +21,6 @@ export const GAP = 10;
  * whether they show at the moment or not, or scrolling to a control would make them appear over it.
  */
 const BY_SCROLL = '.scroll-jump';
-/**
- * Floaters that the page's own work brings up while the user is busy (the cloud task capsule after a failure, the
- * update notice): one that arrives over a control on the screen moves the page up clear of it, as a scroll to
- * that control would, instead of taking the control from under the user's finger.
- */
-const ARRIVING = '.dusk-af-mini, #tarnUpdateNotice';
-const CONTROLS = 'button, input, select, textarea, summary, [role="button"], a[href]';
 const SCROLL_JUMP_HEIGHT = 92;
 /** The jump buttons show only on a page that scrolls at least this far. */
 export const JUMP_MIN_DISTANCE = 240;
@@ -94,28 +87,6 @@ export function stack(base: number, heights: readonly (number | null)[], gap = G
   return { offsets, top: y - gap };
 }
 
-export interface Box {
-  left: number;
-  right: number;
-  top: number;
-  bottom: number;
-}
-
-/**
- * How far to scroll the page down so that the controls that `floater` covers come out above it, with `gap` to
- * spare; a control that would then pass under the top bars (`topEdge`) stays where it is.
- */
-export function clearOf(floater: Box, controls: readonly Box[], topEdge: number, gap = GAP): number {
-  let shift = 0;
-  for (const c of controls) {
-    const covered = c.left < floater.right && c.right > floater.left && c.top < floater.bottom && c.bottom > floater.top;
-    if (!covered || c.top < topEdge) continue;
-    const need = c.bottom - floater.top + gap;
-    if (c.top - need >= topEdge) shift = Math.max(shift, need);
-  }
-  return Math.ceil(shift);
-}
-
 /** A floater that gives way to a sticky bar scrolling through its place is kept in the layout but not shown. */
 export const AWAY_CSS = '[data-float-away]{visibility:hidden!important}';
 
@@ -143,23 +114,6 @@ function barBoxes(selector: string, edge: 'top' | 'bottom'): BarBox[] {
 function setVar(el: HTMLElement, name: string, px: number): void {
   const value = px + 'px';
   if (el.style.getPropertyValue(name) !== value) el.style.setProperty(name, value);
-}
-
-const onScreen = new WeakSet<Element>();
-let placedOnce = false;
-
-/** The controls on the page that take taps, outside the bars and the floaters. */
-function controlBoxes(): Box[] {
-  const outside = [BOTTOM_BARS, TOP_BARS, ...FLOATERS].join(', ');
-  const boxes: Box[] = [];
-  for (const el of Array.from(document.querySelectorAll(CONTROLS))) {
-    if (el.closest(outside) || el.closest('[inert]') || (el as HTMLButtonElement).disabled) continue;
-    const r = el.getBoundingClientRect();
-    if (r.width < 4 || r.height < 4 || r.bottom <= 0 || r.top >= window.innerHeight) continue;
-    if (!el.checkVisibility?.({ checkOpacity: true, checkVisibilityCSS: true })) continue;
-    boxes.push(r);
-  }
-  return boxes;
 }
 
 /** Measures once and places the floaters. */
@@ -191,18 +145,6 @@ export function place(): void {
   setVar(root, '--dusk-float-base', bottom.base);
   setVar(root, '--dusk-float-top', Math.round(Math.max(now.top, clear.top)));
   setVar(root, '--dusk-float-room', Math.round(clear.top - bottom.reserve));
-  // measured once the room at the end of the page is there to scroll into
-  let shift = 0;
-  floaters.forEach((el, i) => {
-    if (!el) return;
-    const arrived = heights[i] !== null && !onScreen.has(el);
-    if (heights[i] === null) onScreen.delete(el);
-    else onScreen.add(el);
-    if (!arrived || !placedOnce || !el.matches(ARRIVING)) return;
-    shift = Math.max(shift, clearOf(el.getBoundingClientRect(), controlBoxes(), top));
-  });
-  placedOnce = true;
-  if (shift > 0) window.scrollBy({ top: shift, behavior: 'instant' });
 }
 
 /** Keeps the floaters placed: on scroll and resize, after taps and focus changes, and when a floater shows. */

@@ -119,31 +119,6 @@ async function coveredControls(ways: string[] = ['middle', 'from below', 'from a
 }
 
 /**
- * Runs in the page as it stands, without scrolling: the controls wholly on the screen that are on top at their
- * centre and near their four edges, each named with its place in the page's order of controls.
- */
-function controlsOnTop(): string[] {
-  const CONTROLS = 'button, input, select, textarea, summary, [role="button"], a.btn, nav a[href]';
-  const out: string[] = [];
-  Array.from(document.querySelectorAll(CONTROLS)).forEach((el, i) => {
-    if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) || el.closest('[inert]')) return;
-    const r = el.getBoundingClientRect();
-    if (r.width < 8 || r.height < 8 || r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth) return;
-    const points: [number, number][] = [
-      [(r.left + r.right) / 2, (r.top + r.bottom) / 2],
-      [r.left + 3, (r.top + r.bottom) / 2],
-      [r.right - 3, (r.top + r.bottom) / 2],
-      [(r.left + r.right) / 2, r.top + 3],
-      [(r.left + r.right) / 2, r.bottom - 3],
-    ];
-    const hits = points.map(([x, y]) => document.elementFromPoint(x, y));
-    if (hits.every((h) => !!h && (h === el || el.contains(h))))
-      out.push(i + ':' + el.tagName.toLowerCase() + '「' + (el.textContent ?? '').trim().slice(0, 14) + '」');
-  });
-  return out;
-}
-
-/**
  * Runs in the page, scrolled to the top and then halfway down. A bar is an element fixed or sticky across most of
  * the screen's width and low enough to be a bar: each one shown must be opaque, so that no content shows through
  * it. With `oneBottom`, the bars along the bottom edge must form one block that reaches the edge, with no page
@@ -205,11 +180,6 @@ async function barFaults(oneBottom: boolean): Promise<string[]> {
 interface View {
   name: string;
   open?: (page: Page) => Promise<void>;
-  /**
-   * Makes something fail while the view stands as `open` left it: what the failure brings up must cover none of
-   * the controls that were on top before it.
-   */
-  failure?: (page: Page) => Promise<void>;
 }
 
 interface Case {
@@ -313,58 +283,6 @@ const CASES: Case[] = [
     views: commanderViews,
   },
   {
-    // members on the roster who have not submitted this week: the overview lists them with a proxy fill each
-    name: 'commander console, week open',
-    path: '/commander.html',
-    start: async (p) => {
-      await signInGate(p, 'boss', PASS);
-      await p.evaluate(async () => {
-        const cloud = (window as unknown as Rec).DuskCloud;
-        const user = await cloud.getUser();
-        for (const [name, team] of [
-          ['阿缺', '4队'],
-          ['阿双', '4队'],
-          ['阿木', '4队'],
-          ['阿青', '4队'],
-          ['阿乔', '4队'],
-          ['阿林', '5队'],
-        ])
-          await cloud.saveMember({ name, team, uid: '', member_key: name + '@' + team }, user);
-      });
-      // the console reads its roster as it starts
-      await p.reload();
-      await connected(p);
-      await p.locator('#missingList .missing-team').first().waitFor();
-    },
-    views: [
-      {
-        name: 'missing list',
-        open: async (p) => {
-          await p.click('.bottom-bar [data-view="overview"]');
-          for (const summary of await p.locator('#missingList summary, [data-v07-missing] summary').all()) await summary.click();
-        },
-      },
-      {
-        // the member buttons brought up from below to just above the bottom bar, where the task capsule shows
-        name: 'a read failing over the missing list',
-        open: async (p) => {
-          await p.evaluate(() => {
-            const chip = document.querySelector('#missingList [data-proxy-name]')!;
-            chip.scrollIntoView({ block: 'start', behavior: 'instant' });
-            scrollBy({ top: -innerHeight, behavior: 'instant' });
-            chip.scrollIntoView({ block: 'nearest', behavior: 'instant' });
-          });
-        },
-        failure: async (p) => {
-          await p.route(/\/(functions|rdb)\//, (route) => route.abort('internetdisconnected'));
-          await p.evaluate(() => (window as unknown as Rec).DuskCloud.listSubmissions().catch(() => undefined));
-          await p.locator('#duskAsyncMini').waitFor();
-          await p.unroute(/\/(functions|rdb)\//);
-        },
-      },
-    ],
-  },
-  {
     name: 'captain page',
     path: '/captain.html',
     start: async (p) => {
@@ -414,7 +332,7 @@ const SHARES = {
     'gamedata-check.html',
   ],
   family: ['calculator', 'shop, signed out', 'shop, member', 'shop, manager', 'war centre'],
-  staff: ['commander console', 'commander console, week open', 'captain page', 'platform console', 'model.html'],
+  staff: ['commander console', 'captain page', 'platform console', 'model.html'],
   demo: ['commander demo', '澜曜指挥台_电脑版_总血量.html'],
 } as const;
 {
@@ -448,25 +366,12 @@ export function describePhoneOverlap(title: string, share: keyof typeof SHARES):
  * pixels wide): every control can be brought on top by scrolling it to the middle, and nothing scrolls sideways.
  */
 export function describeOtherPhones(title: string, pages: string[], sizes: { width: number; height: number }[]): void {
-  describePhones(title, casesNamed(pages), sizes, ['middle']);
-}
-
-function casesNamed(pages: string[]): Case[] {
   const cases = CASES.filter((c) => pages.includes(c.name));
-  if (cases.length !== pages.length) throw new Error('a page of the phone check is not in the table');
-  return cases;
+  if (cases.length !== pages.length) throw new Error('a page of the phone sizes check is not in the table');
+  describePhones(title, cases, sizes, ['middle']);
 }
 
-/**
- * A failure leaves more on the screen than a page at rest: once the page has come to its first view, every call
- * to the cloud fails (the network drops them), and each view is checked with what those failures leave over it
- * (the task capsule, notices, banners).
- */
-export function describeFailingPhones(title: string, pages: string[], sizes: { width: number; height: number }[]): void {
-  describePhones(title, casesNamed(pages), sizes, undefined, true);
-}
-
-function describePhones(title: string, cases: Case[], sizes: { width: number; height: number }[], ways?: string[], failing = false): void {
+function describePhones(title: string, cases: Case[], sizes: { width: number; height: number }[], ways?: string[]): void {
   const runs = cases.flatMap((c) => sizes.map((size) => ({ ...c, size, title: sizes.length > 1 ? `${c.name} at ${size.width}×${size.height}` : c.name })));
   describeBrowser(title, () => {
     let tp: TestPlatform;
@@ -518,32 +423,18 @@ function describePhones(title: string, cases: Case[], sizes: { width: number; he
         page.on('dialog', (d) => void d.accept());
         await page.goto(tp.url + c.path);
         await c.start(page);
-        if (failing) await context.route(/\/(functions|rdb)\//, (route) => route.abort('internetdisconnected'));
         const covered: Record<string, string[]> = {};
         for (const view of c.views) {
           await view.open?.(page);
-          const covers: string[] = [];
-          if (view.failure) {
-            await atRest(page);
-            const before = await page.evaluate(controlsOnTop);
-            await view.failure(page);
-            await atRest(page);
-            const after = await page.evaluate(controlsOnTop);
-            covers.push(...before.filter((n) => !after.includes(n)).map((n) => n + ' covered after the failure'));
-          }
           await atRest(page);
           const found = [
-            ...covers,
             ...(await page.evaluate(coveredControls, ways)),
             ...(await page.evaluate(barFaults, !!c.oneBottom)),
             ...(ways ? await page.evaluate(sidewaysScroll, c.size.width) : []),
           ];
           if (found.length) covered[view.name] = found;
           const size = c.title !== c.name ? `-${c.size.width}x${c.size.height}` : '';
-          if (SHOTS)
-            await page.screenshot({
-              path: `${SHOTS}/phone-${failing ? 'failing-' : ''}${c.name.replace(/\W+/g, '-')}-${view.name.replace(/\W+/g, '-')}${size}.png`,
-            });
+          if (SHOTS) await page.screenshot({ path: `${SHOTS}/phone-${c.name.replace(/\W+/g, '-')}-${view.name.replace(/\W+/g, '-')}${size}.png` });
         }
         expect(covered).toEqual({});
         await context.close();

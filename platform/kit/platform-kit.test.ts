@@ -5,13 +5,24 @@ import { PlatformKit } from './platform-kit';
 const KEY = 'platformkit:session:local-dev';
 const user = { id: 'u1', userName: 'qiao', name: 'qiao', anonymous: false, profile: { nickname: '小乔', name: '小乔' } };
 
+/** Stands in for fetch with `answer`, noting the path and the Authorization header of every request. */
+function recordedFetch(answer: (path: string, authorization: string) => Response | Promise<Response>) {
+  const calls: { path: string; authorization: string }[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      const path = new URL(url).pathname;
+      const authorization = String((init.headers as Record<string, string>).Authorization ?? '');
+      calls.push({ path, authorization });
+      return answer(path, authorization);
+    }),
+  );
+  return calls;
+}
+
 /** A stand-in of the account service that knows one live access token. */
 function accountService(live: { token: string }) {
-  const calls: { path: string; authorization: string }[] = [];
-  const fetchImpl = vi.fn(async (url: string, init: RequestInit) => {
-    const path = new URL(url).pathname;
-    const authorization = String((init.headers as Record<string, string>).Authorization ?? '');
-    calls.push({ path, authorization });
+  return recordedFetch((path, authorization) => {
     if (path === '/__kit/auth/refresh') {
       live.token = 'at_fresh';
       return new Response(JSON.stringify({ session: { accessToken: live.token, refreshToken: 'rt_1', expiresAt: Date.now() + 7_200_000, user } }), {
@@ -25,8 +36,6 @@ function accountService(live: { token: string }) {
     }
     return new Response('{}', { status: 404 });
   });
-  vi.stubGlobal('fetch', fetchImpl);
-  return calls;
 }
 
 afterEach(() => {
@@ -110,15 +119,10 @@ describe('kit call after the access token ran out', () => {
     ['is answered 503', async () => new Response(JSON.stringify({ code: 'X', message: '服务忙' }), { status: 503 }), { status: 503 }, true],
     ['is refused', async () => new Response(JSON.stringify({ code: 'UNAUTHENTICATED', message: '登录已失效' }), { status: 401 }), null, false],
   ])('when the refresh %s', async (_case, refresh, failure, kept) => {
-    const calls: { path: string; authorization: string }[] = [];
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async (url: string, init: RequestInit) => {
-        const path = new URL(url).pathname;
-        calls.push({ path, authorization: String((init.headers as Record<string, string>).Authorization ?? '') });
-        if (path === '/__kit/auth/refresh') return refresh();
-        return new Response(JSON.stringify({ result: { success: false, error: { code: 'UNAUTHENTICATED' } } }), { status: 200 });
-      }),
+    const calls = recordedFetch((path) =>
+      path === '/__kit/auth/refresh'
+        ? refresh()
+        : new Response(JSON.stringify({ result: { success: false, error: { code: 'UNAUTHENTICATED' } } }), { status: 200 }),
     );
     localStorage.setItem(KEY, JSON.stringify(stale));
     const call = PlatformKit.init({ env: 'local-dev', publishableKey: 'k' }).callFunction({ name: 'f', data: {} });
@@ -141,20 +145,14 @@ describe('kit session on a device whose clock is hours off', () => {
   // The server's own clock, its two-hour access tokens and the Date header of its answers; the device is `off` from it.
   function serverAt(start: number) {
     const server = { now: start, tokens: 0 };
-    const calls: { path: string; authorization: string }[] = [];
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async (url: string, init: RequestInit) => {
-        const path = new URL(url).pathname;
-        calls.push({ path, authorization: String((init.headers as Record<string, string>).Authorization ?? '') });
-        const headers = { date: new Date(server.now).toUTCString() };
-        if (path === '/__kit/auth/sign-in' || path === '/__kit/auth/refresh') {
-          const session = { accessToken: 'at_' + ++server.tokens, refreshToken: 'rt_1', expiresAt: server.now + 2 * HOUR, user };
-          return new Response(JSON.stringify({ session }), { status: 200, headers });
-        }
-        return new Response(JSON.stringify({ result: { success: true, data: {} } }), { status: 200, headers });
-      }),
-    );
+    const calls = recordedFetch((path) => {
+      const headers = { date: new Date(server.now).toUTCString() };
+      if (path === '/__kit/auth/sign-in' || path === '/__kit/auth/refresh') {
+        const session = { accessToken: 'at_' + ++server.tokens, refreshToken: 'rt_1', expiresAt: server.now + 2 * HOUR, user };
+        return new Response(JSON.stringify({ session }), { status: 200, headers });
+      }
+      return new Response(JSON.stringify({ result: { success: true, data: {} } }), { status: 200, headers });
+    });
     return { server, calls };
   }
 

@@ -5,6 +5,7 @@ import { exposeGlobal } from '../lib/expose';
 import { redact } from './_redact';
 import { lastSegment, paintStoredTheme } from './_themes';
 import { forgetFieldsOnLeave } from '../lib/field-state';
+import { noteEarlySearch } from './_early-search';
 
 export { paintTheme, resolveStoredTheme, themeVariables } from './_themes';
 
@@ -205,6 +206,7 @@ function keepFormsOnPage(target: Window): void {
   if (typeof document === 'undefined') return;
   keepFormsOnPage(window);
   forgetFieldsOnLeave(window);
+  noteEarlySearch(document);
   try {
     migrationJump(document, location, sessionStorage);
   } catch {

@@ -1,5 +1,6 @@
 // download.html: native packages and home-screen installs, with the versions the deployment publishes.
 import { $, markChosen } from '../lib/dom';
+import { noteEarlySearch } from './_early-search';
 export const FALLBACK_VERSION = '0.8.5';
 const UNPUBLISHED = '暂未发布';
 const UNPUBLISHED_HINT = '这个安装包还没有发布，请先用网页版';
@@ -33,6 +34,7 @@ function safeUrl(value: unknown): string | null {
 
 (function () {
   if (typeof document === 'undefined') return;
+  noteEarlySearch(document);
   const vibrate = (ms: number) => {
     try {
       navigator.vibrate?.(ms);

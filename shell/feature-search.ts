@@ -3,6 +3,7 @@
 import { esc, setMarkup } from '../lib/esc';
 import { exposeGlobal } from '../lib/expose';
 import { el, injectStyle, notYetExposed, pageName, whenReady } from './_dom';
+import { takeEarlySearch } from './_early-search';
 
 export interface FeatureItem {
   group: string;
@@ -186,6 +187,7 @@ function mountButton(): void {
     if (!drawn.hasAttribute('data-fs-wired')) {
       drawn.setAttribute('data-fs-wired', '');
       drawn.addEventListener('click', open);
+      if (takeEarlySearch(document)) open();
     }
     return;
   }

@@ -77,6 +77,41 @@ describeBrowser('header rows when the chrome files arrive late', () => {
     await context.close();
   });
 
+  // the launcher drawn from the first paint takes a tap before the search's file has come; a page not tapped opens nothing
+  it.each(
+    PAGES.filter((p) => p.row?.includes('搜索功能')).flatMap((p) => [
+      { ...p, tapped: true },
+      { ...p, tapped: false },
+    ]),
+  )('open the $name search tapped before its file came: $tapped', async ({ name, tapped }) => {
+    const { context, page, release } = await everyScriptHeld(browser);
+    await page.goto(`${tp.url}/${name}.html`, { waitUntil: 'commit' });
+    await page.locator('.fs-launch').waitFor();
+    // the download page notes an early tap from its one script, inline at the end of its body
+    if (name === 'download') await page.waitForFunction(() => document.readyState !== 'loading');
+    if (tapped) await page.locator('.fs-launch').tap();
+    expect(await page.locator('.fs-launch[data-fs-wired]').count()).toBe(0);
+    release();
+    await page.waitForFunction(() => '__duskFeatureSearch' in window);
+    await settled(page);
+    await page.locator('.fs-launch[data-fs-wired]').waitFor();
+    if (tapped) {
+      await page.locator('.fs-mask .fs-input').waitFor();
+      expect(await page.evaluate(() => document.activeElement?.classList.contains('fs-input'))).toBe(true);
+    }
+    expect(await page.locator('.fs-mask').count()).toBe(tapped ? 1 : 0);
+    if (tapped) {
+      // the tap was used once: closed, the search stays closed until the next tap, which opens it again
+      await page.keyboard.press('Escape');
+      await page.locator('.fs-mask').waitFor({ state: 'detached' });
+      await page.locator('.fs-launch').tap();
+      await page.locator('.fs-mask .fs-input').waitFor();
+      expect(await page.locator('.fs-mask').count()).toBe(1);
+    }
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await context.close();
+  });
+
   it("wire the calculator's header drawn in its markup: the menu holds its entries once, its self-check and the search open", async () => {
     const { context, page, release } = await everyScriptHeld(browser);
     await page.goto(`${tp.url}/advanced.html`, { waitUntil: 'commit' });

@@ -152,4 +152,46 @@ describe('build', () => {
     const root = project({ 'cloud/a.ts': A, 'member/a.ts': A });
     await expect(build({ root, dist: path.join(root, 'dist'), quiet: true, manifest: manifest() })).rejects.toThrow(/used twice/);
   });
+
+  it('keeps the versioned files that the previous build shipped, for pages opened before, until they are 30 days old', async () => {
+    const page = '<link rel="stylesheet" href="s.css"><script src="a.js"></script><script data-later="late.js"></script>';
+    const root = project({ 'cloud/a.ts': A, 'www/p.html': page, 'www/s.css': 'body{color:red}', 'www/late.js': 'window.late = 1;' });
+    const dist = path.join(root, 'dist');
+    const once = async () => {
+      await build({ root, dist, quiet: true, manifest: manifest() });
+      const html = fs.readFileSync(path.join(dist, 'p.html'), 'utf8');
+      return Object.fromEntries([...html.matchAll(/(\w+\.(?:js|css))\?v=([0-9a-f]{12})/g)].map((m) => [m[1], m[2]]));
+    };
+    const kept = (name: string) => fs.readFileSync(path.join(dist, '__versions', name), 'utf8');
+    const first = await once();
+    expect(Object.keys(first).sort()).toEqual(['a.js', 'late.js', 's.css']);
+    expect(fs.existsSync(path.join(dist, '__versions'))).toBe(false);
+    const firstA = fs.readFileSync(path.join(dist, 'a.js'), 'utf8');
+
+    fs.writeFileSync(path.join(root, 'cloud/a.ts'), A.replace('n: 1', 'n: 2'));
+    fs.writeFileSync(path.join(root, 'www/late.js'), 'window.late = 2;');
+    const second = await once();
+    expect(second['a.js']).not.toBe(first['a.js']);
+    expect(second['s.css']).toBe(first['s.css']);
+    expect(kept(first['a.js'] + '.js')).toBe(firstA);
+    expect(kept(first['late.js'] + '.js')).toBe('window.late = 1;');
+    // what the new pages load still is served as it is, not kept twice
+    expect(
+      fs
+        .readdirSync(path.join(dist, '__versions'))
+        .filter((f) => !/\.(br|gz)$/.test(f))
+        .sort(),
+    ).toEqual([first['a.js'] + '.js', first['late.js'] + '.js', 'index.json'].sort());
+
+    // the first build's own files were last shipped 31 days ago: the next build lets them go
+    const indexFile = path.join(dist, '__versions', 'index.json');
+    const index = JSON.parse(fs.readFileSync(indexFile, 'utf8')) as Record<string, number>;
+    index[first['a.js'] + '.js'] = Date.now() - 31 * 24 * 3600 * 1000;
+    fs.writeFileSync(indexFile, JSON.stringify(index));
+    fs.writeFileSync(path.join(root, 'cloud/a.ts'), A.replace('n: 1', 'n: 3'));
+    await once();
+    expect(fs.existsSync(path.join(dist, '__versions', first['a.js'] + '.js'))).toBe(false);
+    expect(kept(second['a.js'] + '.js')).toContain('n:2');
+    expect(kept(first['late.js'] + '.js')).toBe('window.late = 1;');
+  });
 });

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { contentVersion } from '../platform/server/delivery';
 import { writeCspHashes } from './csp-hashes';
+import { keepEarlier, takeEarlier } from './earlier-versions';
 import { copyPageSources } from './includes';
 import * as defaultManifest from './manifest';
 import type { ScriptEntry } from './manifest';
@@ -190,6 +191,7 @@ export async function build(options: BuildOptions = {}): Promise<{ modules: Map<
   const nodeScripts = new Set((options.manifest ?? defaultManifest).NODE_SCRIPTS ?? []);
   const served = new Set((options.manifest ?? defaultManifest).SERVED_MODULES ?? []);
 
+  const earlier = takeEarlier(dist, started);
   fs.rmSync(dist, { recursive: true, force: true });
   fs.mkdirSync(dist, { recursive: true });
   const www = path.join(root, 'www');
@@ -237,6 +239,7 @@ export async function build(options: BuildOptions = {}): Promise<{ modules: Map<
   for (const g of generators) if (g.finish) await g.finish({ root, dist });
 
   versionAddresses(dist);
+  keepEarlier(earlier, dist);
   // Last, over the finished pages: the server's policy names each inline script by its hash.
   writeCspHashes(dist);
   // and the compressed copies of the files as they are served

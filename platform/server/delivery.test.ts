@@ -164,3 +164,48 @@ describe('validators and caching', () => {
     }
   });
 });
+
+describe('versions of earlier builds', () => {
+  const v = (body: string) => crypto.createHash('sha256').update(body).digest('hex').slice(0, 12);
+  const OLD = 'window.build = "earlier";\n'.repeat(100);
+  const NOW = 'window.build = "current";\n';
+  const GONE = 'body{color:red}';
+  let site: TestPlatform;
+  let dist: string;
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-earlier-'));
+    fs.writeFileSync(path.join(dist, 'late.js'), NOW);
+    fs.mkdirSync(path.join(dist, '__versions'));
+    fs.writeFileSync(path.join(dist, '__versions', v(OLD) + '.js'), OLD);
+    fs.writeFileSync(path.join(dist, '__versions', v(OLD) + '.js.br'), zlib.brotliCompressSync(OLD));
+    fs.writeFileSync(path.join(dist, '__versions', v(GONE) + '.css'), GONE);
+    site = await startPlatform({ distDir: dist });
+  });
+  afterAll(async () => {
+    await site.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['the current version', `/late.js?v=${v(NOW)}`, 200, NOW, IMMUTABLE],
+    ['an earlier version the build kept', `/late.js?v=${v(OLD)}`, 200, OLD, IMMUTABLE],
+    ['a version nobody kept', `/late.js?v=${'0'.repeat(12)}`, 200, NOW, REVALIDATE],
+    ['a cache tag that is no version', '/late.js?v=20261206b', 200, NOW, REVALIDATE],
+    ['a file the new build no longer ships', `/gone.css?v=${v(GONE)}`, 200, GONE, IMMUTABLE],
+    ['a removed file in a version nobody kept', `/gone.css?v=${'1'.repeat(12)}`, 404, null, null],
+  ])('answers %s', async (_what, address, status, body, caching) => {
+    const r = await get(site.url + address, { 'accept-encoding': 'br, gzip' });
+    expect(r.status).toBe(status);
+    if (body === null) return;
+    expect(decode(r).toString()).toBe(body);
+    expect(r.headers['cache-control']).toBe(caching);
+    expect(r.headers['content-type']).toMatch(address.includes('.css') ? /text\/css/ : /javascript/);
+  });
+
+  it('sends the kept brotli copy of an earlier version', async () => {
+    const r = await get(site.url + `/late.js?v=${v(OLD)}`, { 'accept-encoding': 'br' });
+    expect(r.headers['content-encoding']).toBe('br');
+    expect(r.body.length).toBeLessThan(OLD.length / 5);
+    expect(decode(r).toString()).toBe(OLD);
+  });
+});

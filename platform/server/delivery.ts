@@ -4,6 +4,7 @@ import fastifyCompress from '@fastify/compress';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
 import type { PlatformPart } from './context';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -12,6 +13,37 @@ export const REVALIDATE = 'no-cache';
 /** The version that the build puts into a file's address: the start of the SHA-256 of its content. */
 export function contentVersion(body: Buffer | string): string {
   return crypto.createHash('sha256').update(body).digest('hex').slice(0, 12);
+}
+
+/**
+ * Where the build keeps the versioned files of earlier builds (named by version and extension), for pages opened
+ * before a deployment that still ask for them.
+ */
+export const EARLIER_DIR = '__versions';
+
+/** The kept earlier file (relative to the deployment folder) that answers a versioned address, or null. */
+export function earlierFile(dist: string, url: string): string | null {
+  const q = url.indexOf('?');
+  if (q < 0) return null;
+  const asked = versionAsked(url);
+  if (!asked || !/^[0-9a-f]{12}$/.test(asked)) return null;
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(url.slice(0, q));
+  } catch {
+    return null;
+  }
+  const ext = /\.([a-z0-9]{1,12})$/i.exec(pathname)?.[1];
+  if (!ext) return null;
+  const current = path.join(dist, path.normalize(pathname).replace(/^([/\\]|\.\.)+/, ''));
+  try {
+    const stat = fs.statSync(current);
+    if (stat.isFile() && fileVersion(current, stat) === asked) return null;
+  } catch {
+    // the new build no longer ships the file: an earlier copy may still answer
+  }
+  const kept = EARLIER_DIR + '/' + asked + '.' + ext.toLowerCase();
+  return fs.existsSync(path.join(dist, kept)) ? kept : null;
 }
 
 const versions = new Map<string, { mtimeMs: number; size: number; version: string }>();

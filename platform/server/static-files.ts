@@ -1,11 +1,12 @@
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import type { PlatformPart } from './context';
-import { setCacheHeaders } from './delivery';
+import { earlierFile, setCacheHeaders } from './delivery';
 
 /**
  * Serves the deployment folder `dist/`, with the build's brotli and gzip copies where the browser takes them.
- * Pages and unversioned files are revalidated on every use, so a new build shows at once.
+ * Pages and unversioned files are revalidated on every use, so a new build shows at once. A page opened before
+ * the deployment gets the earlier build's copy of a versioned file it asks for, where the build kept one.
  */
 export const staticFiles: PlatformPart = async (app, ctx) => {
   fs.mkdirSync(ctx.config.distDir, { recursive: true });
@@ -15,5 +16,10 @@ export const staticFiles: PlatformPart = async (app, ctx) => {
     preCompressed: true,
     cacheControl: false,
     setHeaders: setCacheHeaders,
+  });
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return;
+    const kept = earlierFile(ctx.config.distDir, req.url);
+    if (kept) return reply.sendFile(kept);
   });
 };

@@ -1,0 +1,62 @@
+// A new build deployed while a member's page is open: the page goes on with the files of the build it was opened
+// under, and its next load is the new build.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Route } from 'playwright-core';
+import { afterAll, expect, it } from 'vitest';
+import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { copySite, deployNextBuild } from '../support/next-build';
+import { DIST_DIR, type TestPlatform } from '../support/platform';
+
+const SITE = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-next-build-'));
+afterAll(() => fs.rmSync(SITE, { recursive: true, force: true }));
+
+describeBrowser('a new build under open pages', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  usePlatformAndBrowser(
+    (t, b) => ((tp = t), (browser = b)),
+    async () => ({ distDir: copySite(DIST_DIR, SITE) }),
+  );
+
+  it("loads an open page's later scripts from the build it was opened under", async () => {
+    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    page.setDefaultTimeout(15000);
+    await page.addInitScript(() =>
+      document.addEventListener(
+        'load',
+        (e) => {
+          const src = (e.target as HTMLScriptElement).src ?? '';
+          if (src.includes('/notices.js')) (window as unknown as { __noticesRan?: number }).__noticesRan = 1;
+        },
+        true,
+      ),
+    );
+    // the page's last later script is still on its way when the deployment happens
+    const held: Route[] = [];
+    let deployed = false;
+    const asked = new Promise<void>(
+      (resolve) =>
+        void context.route(/\/notices\.js\?v=/, (route) => {
+          if (deployed) return route.continue();
+          held.push(route);
+          resolve();
+        }),
+    );
+    await page.goto(tp.url + '/member.html?v=20261206b');
+    await asked;
+    const notices = fs.readFileSync(path.join(SITE, 'notices.js'), 'utf8');
+    await deployNextBuild(SITE, { 'notices.js': notices + ';window.__nextBuild=1;\n' });
+    await tp.restart();
+    deployed = true;
+    for (const route of held) await route.continue();
+    await page.waitForFunction(() => (window as unknown as { __noticesRan?: number }).__noticesRan === 1);
+    expect(await page.evaluate(() => (window as unknown as { __nextBuild?: number }).__nextBuild)).toBeUndefined();
+
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as { __nextBuild?: number }).__nextBuild === 1);
+    await context.close();
+  }, 60000);
+});

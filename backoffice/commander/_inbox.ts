@@ -1,6 +1,7 @@
 // The inbox view, the overview's card of this week's missing members and the commander's proxy fill. Every
 // action ends with a fresh list from the back end; the console keeps nothing of its own per submission.
 import type { DuskIntegrityApi } from '../../cloud/package-integrity';
+import { nextTask } from '../../lib/dom';
 import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { text } from '../../lib/value';
@@ -167,6 +168,9 @@ export function installInbox(ctx: ConsoleContext): void {
       state.members.map((m) => text(m.team)),
     );
     helpers.renderOverview();
+    // A family's whole inbox is a long task to draw: the overview, which is in sight at sign-in, gets a task of
+    // its own before it; the list and the actions read the new rows meanwhile, never the cards.
+    await new Promise<void>((resolve) => nextTask(resolve));
     ops.renderInbox();
   };
 

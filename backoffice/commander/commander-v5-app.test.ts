@@ -135,6 +135,8 @@ describe('sign-in and entry', () => {
     expect($('console').hidden).toBe(false);
     expect($('gate').hidden).toBe(true);
     expect($('commanderName').textContent).toBe('北庭指挥');
+    // entered to the end, so that its ready event does not reach a later test
+    await vi.waitFor(() => expect($('syncState').textContent).toBe('CLOUD // CONNECTED'));
   });
 
   it('tries the password forms in turn and shows the last refusal', async () => {
@@ -164,9 +166,8 @@ describe('sign-in and entry', () => {
     const ready = vi.fn();
     window.addEventListener('dusk-commander-ready', ready);
     start(fakeCloud({ getUser: vi.fn(async () => COMMANDER) }));
-    await flush();
+    await vi.waitFor(() => expect(ready).toHaveBeenCalledTimes(1));
     expect($('syncState').textContent).toBe('CLOUD // CONNECTED');
-    expect(ready).toHaveBeenCalledTimes(1);
     start(fakeCloud({ getUser: vi.fn(async () => COMMANDER), listMemberConfigs: vi.fn(async () => Promise.reject(new Error('网络异常'))) }));
     await flush();
     expect($('syncState').textContent).toBe('SYNC FAILED');
@@ -288,11 +289,26 @@ describe('inbox actions', () => {
 
   const card = (id: string) => document.querySelector<HTMLElement>(`[data-sub-id="${id}"]`)!;
 
+  it("draws a list's overview in a task of its own, before the inbox's cards, and enters with both drawn", async () => {
+    const list = deferred<Rec[]>();
+    start(fakeCloud({ getUser: vi.fn(async () => COMMANDER), listSubmissions: vi.fn(() => list.promise), listMemberConfigs: vi.fn(async () => members) }));
+    // one entry per batch of changes that script made before the page could run anything else
+    const drawn: string[][] = [];
+    new MutationObserver((records) => {
+      const ids = new Set(records.map((r) => (r.target as HTMLElement).id).filter((id) => id === 'recentSubs' || id === 'inboxList'));
+      if (ids.size) drawn.push([...ids].sort());
+    }).observe(document.body, { childList: true, subtree: true });
+    list.resolve(rows);
+    await vi.waitFor(() => expect($('syncState').textContent).toBe('CLOUD // CONNECTED'));
+    expect(drawn.slice(0, 2)).toEqual([['recentSubs'], ['inboxList']]);
+    expect(Array.from(document.querySelectorAll<HTMLElement>('#inboxList [data-sub-id]')).map((c) => c.dataset.subId)).toEqual(['1', '2', '3', '4']);
+  });
+
   it('receives all clean packages without asking, and leaves blocked and conflicting ones', async () => {
     const confirm = vi.spyOn(window, 'confirm');
     const { cloud } = await inbox();
     $('receiveAll').click();
-    await flush();
+    await vi.waitFor(() => expect($('inboxResult').textContent).not.toBe(''));
     expect(confirm).not.toHaveBeenCalled();
     expect(cloud.receiveSubmission.mock.calls).toEqual([
       ['1', '一键接收入库'],

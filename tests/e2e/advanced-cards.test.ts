@@ -1,10 +1,9 @@
 // The calculator's card block in Chromium against the local platform: applying, replacing and clearing cards
 // through the ledger, the week's pool from the commander's broadcast, and the member page's hand-off.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { beforeAll, expect, it } from 'vitest';
-import { addAccount } from '../support/gateway';
+import { expect, it } from 'vitest';
 import { calculatorReady, fill, openCalculator, pick, press } from '../support/advanced';
-import { describeBrowser, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, pageErrors, PHONE, usePlatformWithAccounts } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { CALC_COMMANDER, FAMILY_CODE } from '../support/family-accounts';
 
@@ -13,10 +12,7 @@ type Rec = Record<string, any>;
 describeBrowser('calculator card ledger, weekly pool and member hand-off', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
-  beforeAll(async () => {
-    await addAccount(tp, CALC_COMMANDER);
-  });
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [CALC_COMMANDER]);
 
   const open = (init?: (ctx: BrowserContext) => Promise<void>) => openCalculator(browser, tp.url + '/advanced.html', {}, init);
 

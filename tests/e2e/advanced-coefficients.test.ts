@@ -2,10 +2,9 @@
 // against the local platform.
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { beforeAll, expect, it } from 'vitest';
-import { addAccount } from '../support/gateway';
+import { expect, it } from 'vitest';
 import { fill, openCalculator, pick, press } from '../support/advanced';
-import { describeBrowser, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, SCREENSHOT_DIR as SHOTS, usePlatformWithAccounts } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { CALC_COMMANDER, FAMILY_CODE } from '../support/family-accounts';
 
@@ -14,10 +13,7 @@ type Rec = Record<string, any>;
 describeBrowser('calculator coefficient policy and cloud sync', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
-  beforeAll(async () => {
-    await addAccount(tp, CALC_COMMANDER);
-  });
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [CALC_COMMANDER]);
 
   it('shows the entries of the selection and applies the family rows on request, replacing typed values', async () => {
     const { context, page } = await openCalculator(browser, tp.url + '/advanced.html');

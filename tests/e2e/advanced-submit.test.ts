@@ -1,10 +1,10 @@
 // The calculator's submission to the commander and its measured calibration, in Chromium against the local
 // platform: refusals, the stored package with its damage result, and calibration rows of the family.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { beforeAll, expect, it } from 'vitest';
-import { addAccount, kitData, signIn } from '../support/gateway';
+import { expect, it } from 'vitest';
+import { kitData, signIn } from '../support/gateway';
 import { fill, pick, press } from '../support/advanced';
-import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { CALC_COMMANDER, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 
@@ -13,11 +13,10 @@ type Rec = Record<string, any>;
 describeBrowser('calculator submission and measured calibration', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
-  beforeAll(async () => {
-    await addAccount(tp, { login: 'mem2', password: 'Mem2-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '2队' }] });
-    await addAccount(tp, CALC_COMMANDER);
-  });
+  usePlatformWithAccounts(
+    (t, b) => ((tp = t), (browser = b)),
+    [{ login: 'mem2', password: 'Mem2-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '2队' }] }, CALC_COMMANDER],
+  );
 
   async function open(): Promise<{ context: BrowserContext; page: Page }> {
     const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });

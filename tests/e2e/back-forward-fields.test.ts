@@ -1,9 +1,8 @@
 // Going to another page and back: the page's fields read what the page itself keeps, never values the browser
 // remembered for other fields (the member's plan numbers shifted into each other's fields, a game id in the week).
 import type { Browser, Page } from 'playwright-core';
-import { beforeAll, expect, it } from 'vitest';
-import { describeBrowser, freshPage, PHONE, usePlatformAndBrowser } from '../support/browser';
-import { addAccount } from '../support/gateway';
+import { expect, it } from 'vitest';
+import { describeBrowser, freshPage, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { FAMILY_ID } from '../support/family-accounts';
@@ -26,15 +25,17 @@ async function awayAndBack(page: Page, origin: string): Promise<void> {
 describeBrowser('fields after going back to a page', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
-  beforeAll(async () => {
-    await addAccount(tp, {
-      login: 'amu',
-      password: 'Amu-Pass-1',
-      nickname: '阿木',
-      memberships: [{ familyId: FAMILY_ID, role: 'member', team: '2队', displayName: '阿木' }],
-    });
-  });
+  usePlatformWithAccounts(
+    (t, b) => ((tp = t), (browser = b)),
+    [
+      {
+        login: 'amu',
+        password: 'Amu-Pass-1',
+        nickname: '阿木',
+        memberships: [{ familyId: FAMILY_ID, role: 'member', team: '2队', displayName: '阿木' }],
+      },
+    ],
+  );
 
   it("the member page's fields read as the member left them", async () => {
     const { context, page } = await freshPage(browser, PHONE);

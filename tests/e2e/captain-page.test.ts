@@ -5,8 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { COMMANDER, STAFF_CAPTAIN_2, familyMember, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
-import { addAccount } from '../support/gateway';
-import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { cloudSignIn } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn } from '../support/staff-sign-in';
@@ -29,20 +28,22 @@ describeBrowser('captain page', () => {
   let browser: Browser;
   const contexts: BrowserContext[] = [];
 
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  usePlatformWithAccounts(
+    (t, b) => ((tp = t), (browser = b)),
+    [
+      COMMANDER,
+      STAFF_CAPTAIN_2,
+      {
+        login: 'capx',
+        password: 'Cap-Pass-12',
+        memberships: [{ familyId: FAMILY_ID, role: 'captain', team: '', displayName: '无队队长' }],
+      },
+      familyMember('aqiao', '2队', '阿乔', '20001'),
+      familyMember('aqing', '2队', '阿青', ''),
+      familyMember('alin', '3队', '阿林', '20003'),
+    ],
+  );
   beforeAll(async () => {
-    await addAccount(tp, COMMANDER);
-    await addAccount(tp, STAFF_CAPTAIN_2);
-    await addAccount(tp, {
-      login: 'capx',
-      password: 'Cap-Pass-12',
-      memberships: [{ familyId: FAMILY_ID, role: 'captain', team: '', displayName: '无队队长' }],
-    });
-    const member = (...a: Parameters<typeof familyMember>) => addAccount(tp, familyMember(...a));
-    await member('aqiao', '2队', '阿乔', '20001');
-    await member('aqing', '2队', '阿青', '');
-    await member('alin', '3队', '阿林', '20003');
-
     const seed = await fresh();
     await cloudSignIn(seed, tp, '/commander.html', 'boss', 'Boss-Pass-1');
     await seed.evaluate(async (rows) => {

@@ -1,9 +1,9 @@
 import http from 'node:http';
 import type { Browser, Page } from 'playwright-core';
-import { beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
-import { addAccount, OWNER } from '../support/gateway';
-import { describeBrowser, usePlatformAndBrowser, watchPosts } from '../support/browser';
+import { OWNER } from '../support/gateway';
+import { describeBrowser, usePlatformWithAccounts, watchPosts } from '../support/browser';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { listenOnLoopback, type LoopbackServer } from '../support/loopback';
 import type { TestPlatform } from '../support/platform';
@@ -32,10 +32,10 @@ async function fakeGateway(answer: (res: http.ServerResponse) => void): Promise<
 describeBrowser('cloud client against the local platform', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
-  beforeAll(async () => {
-    await addAccount(tp, { login: 'qiao', password: 'Qiao-Pass-1', nickname: '小乔', memberships: [{ familyId: FAMILY_ID, role: 'captain', team: '3队' }] });
-  });
+  usePlatformWithAccounts(
+    (t, b) => ((tp = t), (browser = b)),
+    [{ login: 'qiao', password: 'Qiao-Pass-1', nickname: '小乔', memberships: [{ familyId: FAMILY_ID, role: 'captain', team: '3队' }] }],
+  );
 
   // Route (a) lives on another loopback origin in these tests; headless Chromium asks for that permission.
   const newContext = () => browser.newContext({ permissions: ['local-network-access'] });

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { COMMANDER, STAFF_CAPTAIN_2, familyMember, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, kitData, OWNER, signIn } from '../support/gateway';
-import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { cloudSignIn, shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
@@ -28,16 +28,17 @@ const BASE = [
 describeBrowser('commander console', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
-  beforeAll(async () => {
-    await addAccount(tp, COMMANDER);
-    await addAccount(tp, STAFF_CAPTAIN_2);
-    const member = (...a: Parameters<typeof familyMember>) => addAccount(tp, familyMember(...a));
-    await member('aqiao', '2队', '阿乔', '20001');
-    await member('amu', '2队', '阿木', '20002');
-    await member('alin', '3队', '阿林', '20003');
-    await member('ashuang', '4队', '阿双', '');
-  });
+  usePlatformWithAccounts(
+    (t, b) => ((tp = t), (browser = b)),
+    [
+      COMMANDER,
+      STAFF_CAPTAIN_2,
+      familyMember('aqiao', '2队', '阿乔', '20001'),
+      familyMember('amu', '2队', '阿木', '20002'),
+      familyMember('alin', '3队', '阿林', '20003'),
+      familyMember('ashuang', '4队', '阿双', ''),
+    ],
+  );
 
   async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {
     const context = await browser.newContext({ viewport, serviceWorkers: 'block' });

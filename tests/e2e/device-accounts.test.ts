@@ -2,13 +2,12 @@
 // sign-out, and the next account that signs in on the same browser gets nothing of what the first kept on the
 // device, while the same account coming back finds its own draft.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { accountByLogin, revokeSessionsOf } from '../../platform/server/data/accounts';
-import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { calculatorReady } from '../support/advanced';
 import { connected, openConsole, openView, unfold } from '../support/console';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
-import { addAccount, addFamily } from '../support/gateway';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
@@ -20,14 +19,16 @@ const BYI = { login: 'byi', password: 'Yi-Pass-1' };
 describeBrowser('one phone, two families', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
-  beforeAll(async () => {
-    await addFamily(tp, { id: 'fam_b', code: B_CODE, name: '乙家族' });
-    await addAccount(tp, { login: 'ajia', password: 'Jia-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '2队', displayName: '阿甲' }] });
-    await addAccount(tp, { login: 'aboss', password: 'Boss-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'commander', displayName: '甲指挥' }] });
-    await addAccount(tp, { login: 'bboss', password: 'Boss-Pass-2', memberships: [{ familyId: 'fam_b', role: 'commander', displayName: '乙指挥' }] });
-    await addAccount(tp, { login: 'byi', password: 'Yi-Pass-1', memberships: [{ familyId: 'fam_b', role: 'member', team: '3队', displayName: '阿乙' }] });
-  });
+  usePlatformWithAccounts(
+    (t, b) => ((tp = t), (browser = b)),
+    [
+      { login: 'ajia', password: 'Jia-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '2队', displayName: '阿甲' }] },
+      { login: 'aboss', password: 'Boss-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'commander', displayName: '甲指挥' }] },
+      { login: 'bboss', password: 'Boss-Pass-2', memberships: [{ familyId: 'fam_b', role: 'commander', displayName: '乙指挥' }] },
+      { login: 'byi', password: 'Yi-Pass-1', memberships: [{ familyId: 'fam_b', role: 'member', team: '3队', displayName: '阿乙' }] },
+    ],
+    { families: [{ id: 'fam_b', code: B_CODE, name: '乙家族' }] },
+  );
 
   // the account service ends the account's sessions, as when one lapses while the phone lies unused
   const endSessions = (login: string) => revokeSessionsOf(tp.platform.ctx.db, accountByLogin(tp.platform.ctx.db, login)!.id);

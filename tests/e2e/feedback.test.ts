@@ -1,11 +1,10 @@
 // The task feedback and the branding in Chromium, over the real cloud client and the local platform.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, expect, it } from 'vitest';
 import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
 import { pauseClock } from '../support/clock';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
-import { addAccount, addFamily } from '../support/gateway';
-import { closeAll, describeBrowser, PHONE, usePlatformAndBrowser, watchPosts } from '../support/browser';
+import { closeAll, describeBrowser, PHONE, usePlatformWithAccounts, watchPosts } from '../support/browser';
 import { submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
@@ -70,22 +69,26 @@ describeBrowser('cloud task feedback and branding in a page', () => {
   let tp: TestPlatform;
   let browser: Browser;
   let model: FakeModel;
-  usePlatformAndBrowser(
+  usePlatformWithAccounts(
     (t, b) => ((tp = t), (browser = b)),
-    withFakeModel((m) => (model = m), { modelKey: 'sk-fake-feedback' }),
+    [
+      { login: 'qiao', password: 'Qiao-Pass-1', nickname: '小乔', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '3队' }] },
+      { login: 'strat', password: 'Strat-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'commander' }] },
+      { login: 'yun', password: 'Yun-Pass-12', nickname: '云舒', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '5队' }] },
+      { login: 'lan', password: 'Lan-Pass-11', nickname: '阿岚', memberships: [{ familyId: 'fam_other', role: 'member', team: '2队' }] },
+    ],
+    {
+      families: [
+        {
+          id: 'fam_other',
+          code: 'OTHER-01',
+          name: '测试家族',
+          brand: { short_name: '测试', primary: '#d04a6a', secondary: '#3a7bd5', text_theme: { text: '#f4f1ea' }, logo_url: 'https://cdn.example/logo.png' },
+        },
+      ],
+      settings: withFakeModel((m) => (model = m), { modelKey: 'sk-fake-feedback' }),
+    },
   );
-  beforeAll(async () => {
-    await addFamily(tp, {
-      id: 'fam_other',
-      code: 'OTHER-01',
-      name: '测试家族',
-      brand: { short_name: '测试', primary: '#d04a6a', secondary: '#3a7bd5', text_theme: { text: '#f4f1ea' }, logo_url: 'https://cdn.example/logo.png' },
-    });
-    await addAccount(tp, { login: 'qiao', password: 'Qiao-Pass-1', nickname: '小乔', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '3队' }] });
-    await addAccount(tp, { login: 'strat', password: 'Strat-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'commander' }] });
-    await addAccount(tp, { login: 'yun', password: 'Yun-Pass-12', nickname: '云舒', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '5队' }] });
-    await addAccount(tp, { login: 'lan', password: 'Lan-Pass-11', nickname: '阿岚', memberships: [{ familyId: 'fam_other', role: 'member', team: '2队' }] });
-  });
   afterAll(async () => {
     await closeAll(model);
   });

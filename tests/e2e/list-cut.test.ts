@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import type { Browser } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { MAX_ROWS } from '../../platform/server/rest/routes';
-import { describeBrowser, DESKTOP, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, DESKTOP, usePlatformWithAccounts } from '../support/browser';
 import { openAsCommander, openConsole, openView, shot } from '../support/console';
 import { COMMANDER, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, addFamily } from '../support/gateway';
@@ -18,9 +18,8 @@ describeBrowser('lists cut at the row cap', () => {
   let tp: TestPlatform;
   let browser: Browser;
 
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [COMMANDER]);
   beforeAll(async () => {
-    await addAccount(tp, COMMANDER);
     const db = tp.platform.ctx.db;
     const account = db.prepare("INSERT INTO accounts (id, login_name, password_hash, salt, nickname, created_at, updated_at) VALUES (?, ?, 'x', 'x', ?, ?, ?)");
     const member = db.prepare(

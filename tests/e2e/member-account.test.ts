@@ -2,7 +2,7 @@
 // the commander's rejection and approval, the commander's own view of the card, and the profile-change request.
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { acceptDialogs, describeBrowser, DESKTOP, newPage, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { acceptDialogs, describeBrowser, DESKTOP, newPage, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { shot } from '../support/console';
 import { addAccount, kitData, signIn } from '../support/gateway';
 import { aqiao, BOSS, FAMILY_ID } from '../support/family-accounts';
@@ -17,9 +17,8 @@ describeBrowser('captain check-in and profile change on the member page', () => 
   let bossToken: string;
   let memberId: string;
 
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [BOSS]);
   beforeAll(async () => {
-    await addAccount(tp, BOSS);
     memberId = (await addAccount(tp, aqiao('20001'))).id;
     bossToken = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
   });

@@ -2,11 +2,10 @@
 // member signing in again finds the team picked in the form, and a page opened after a lapse starts signed out
 // without reporting a failure.
 import type { Browser, Page } from 'playwright-core';
-import { beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { accountByLogin, revokeSessionsOf } from '../../platform/server/data/accounts';
-import { acceptDialogs, describeBrowser, freshPage, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { acceptDialogs, describeBrowser, freshPage, pageErrors, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { shot } from '../support/console';
-import { addAccount } from '../support/gateway';
 import { aqiao, familyMember } from '../support/family-accounts';
 import { MEMBER_PAGE, submitSignIn, type MemberLogin } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
@@ -17,11 +16,7 @@ const MU = { login: 'amu', password: 'Member-Pass-1' };
 describeBrowser('the member page after its session ended', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
-  beforeAll(async () => {
-    await addAccount(tp, aqiao('20001'));
-    await addAccount(tp, familyMember('amu', '5队', '阿木', '20002'));
-  });
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [aqiao('20001'), familyMember('amu', '5队', '阿木', '20002')]);
 
   const endSessions = (login: string) => revokeSessionsOf(tp.platform.ctx.db, accountByLogin(tp.platform.ctx.db, login)!.id);
   const shown = (page: Page, id: string) => page.evaluate((i) => !document.getElementById(i)!.hidden, id);

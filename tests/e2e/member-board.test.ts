@@ -6,9 +6,9 @@ import { DUSK_BOSS_GUIDE } from '../../gamedata/boss-guide-data';
 import { DUSK_CONTENT } from '../../gamedata/game-content';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { DuskTeamCards } from '../../gamedata/team-cards';
-import { describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, DESKTOP, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { shot } from '../support/console';
-import { addAccount, kitData, rest, signIn } from '../support/gateway';
+import { kitData, rest, signIn } from '../support/gateway';
 import { CAPTAIN_2, aqiao, FAMILY_ID } from '../support/family-accounts';
 import { THIS_WEEK, aqiaoLastWeek } from '../support/member-package';
 import { type MemberLogin, openMemberPage } from '../support/member-page';
@@ -18,16 +18,20 @@ describeBrowser('home mission board on the member page', () => {
   let tp: TestPlatform;
   let browser: Browser;
 
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  usePlatformWithAccounts(
+    (t, b) => ((tp = t), (browser = b)),
+    [
+      CAPTAIN_2,
+      aqiao('20001'),
+      {
+        login: 'xin',
+        password: 'Xin-Pass-1',
+        nickname: '新人',
+        memberships: [{ familyId: FAMILY_ID, role: 'member', team: '3队', displayName: '新人' }],
+      },
+    ],
+  );
   beforeAll(async () => {
-    await addAccount(tp, CAPTAIN_2);
-    await addAccount(tp, aqiao('20001'));
-    await addAccount(tp, {
-      login: 'xin',
-      password: 'Xin-Pass-1',
-      nickname: '新人',
-      memberships: [{ familyId: FAMILY_ID, role: 'member', team: '3队', displayName: '新人' }],
-    });
     const member = (await signIn(tp, 'aqiao', 'Qiao-Pass-1')).accessToken;
     const own = aqiaoLastWeek({ c_xianji: 1 });
     await kitData(tp, member, 'submitPackage', { package: own, familyId: FAMILY_ID });

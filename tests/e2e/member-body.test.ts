@@ -4,9 +4,9 @@ import { beforeAll, expect, it } from 'vitest';
 import { createCorePlan } from '../../gamedata/core-plan';
 import { DUSK_BOSS_GUIDE } from '../../gamedata/boss-guide-data';
 import { DuskPreheat } from '../../gamedata/preheat-model';
-import { describeBrowser, DESKTOP, newPage, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, DESKTOP, newPage, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { shot } from '../support/console';
-import { addAccount, rest, signIn } from '../support/gateway';
+import { rest, signIn } from '../support/gateway';
 import { BOSS, aqiao, FAMILY_ID } from '../support/family-accounts';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
@@ -17,10 +17,8 @@ describeBrowser('body profile and core cards on the member page', () => {
   let tp: TestPlatform;
   let browser: Browser;
 
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [BOSS, aqiao()]);
   beforeAll(async () => {
-    await addAccount(tp, BOSS);
-    await addAccount(tp, aqiao());
     const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
     // 阿乔 is the second strongest of 2队; 别队 never counts for 2队
     for (const [key, name, team, config] of [

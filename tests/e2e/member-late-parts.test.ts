@@ -2,12 +2,11 @@
 // slow phone: what is on screen when they arrive stays where it is, what they do shows in the page's own cards, and
 // a tap made before the controller runs is not lost.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { beforeAll, expect, it } from 'vitest';
-import { describeBrowser, holdRequests, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { expect, it } from 'vitest';
+import { describeBrowser, holdRequests, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { noteScriptsRun, settled } from '../support/clock';
 import { shot } from '../support/console';
 import { aqiao, FAMILY_CODE } from '../support/family-accounts';
-import { addAccount } from '../support/gateway';
 import { MEMBER_PAGE } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
@@ -63,13 +62,7 @@ const mounted = (page: Page) => page.locator('#teachingCenter .rtc-card').first(
 describeBrowser("the member page's later files", () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformAndBrowser((t, b) => {
-    tp = t;
-    browser = b;
-  });
-  beforeAll(async () => {
-    await addAccount(tp, aqiao());
-  });
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [aqiao()]);
 
   it('move nothing on screen when the teaching centre arrives in the teaching view opened at once', async () => {
     const { context, page, release } = await holding(browser, /\/member-later\.js(\?|$)/);

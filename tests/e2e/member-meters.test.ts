@@ -1,10 +1,9 @@
 // The submit view's readiness meters and dock, in Chromium against the local platform.
 import type { Browser, Page } from 'playwright-core';
-import { beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { DUSK_LOADOUT } from '../../gamedata/loadout-data';
-import { describeBrowser, DESKTOP, newPage, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, DESKTOP, newPage, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { shot } from '../support/console';
-import { addAccount } from '../support/gateway';
 import { aqiao } from '../support/family-accounts';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
@@ -15,10 +14,7 @@ describeBrowser('submit readiness meters on the member page', () => {
   let tp: TestPlatform;
   let browser: Browser;
 
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
-  beforeAll(async () => {
-    await addAccount(tp, aqiao());
-  });
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [aqiao()]);
 
   async function open(viewport: { width: number; height: number }): Promise<Page> {
     const page = await newPage(browser, { viewport });

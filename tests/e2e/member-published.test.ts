@@ -9,9 +9,9 @@ import { DuskCards } from '../../gamedata/weekly-cards';
 import { DuskPreheat } from '../../gamedata/preheat-model';
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { fmt } from '../../lib/format';
-import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { shot } from '../support/console';
-import { addAccount, postBroadcast, signIn } from '../support/gateway';
+import { postBroadcast, signIn } from '../support/gateway';
 import { BOSS, CAPTAIN_2, aqiao, seventh } from '../support/family-accounts';
 import { MEMBER_PAGE, type MemberLogin, openMemberPage, signInFromHome } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
@@ -34,12 +34,8 @@ describeBrowser('published views and the my-week card on the member page', () =>
   const teamPlan = (floor: number, cardIds: string[], bossName: string, note = '') =>
     DuskTeamCards.makePlan({ user: { role: 'captain', team: '2队', user_name: 'cap2' }, team: '2队', floor, bossName, cardIds, note }, DuskCards);
 
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [BOSS, CAPTAIN_2, aqiao(), seventh(SEVENTH.name)]);
   beforeAll(async () => {
-    await addAccount(tp, BOSS);
-    await addAccount(tp, CAPTAIN_2);
-    await addAccount(tp, aqiao());
-    await addAccount(tp, seventh(SEVENTH.name));
     bossToken = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
     const cap = (await signIn(tp, 'cap2', 'Cap2-Pass-1')).accessToken;
 

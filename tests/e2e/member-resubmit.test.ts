@@ -4,9 +4,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
-import { acceptDialogs, describeBrowser, DESKTOP, newPage, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { acceptDialogs, describeBrowser, DESKTOP, newPage, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { animationsDone, shot } from '../support/console';
-import { addAccount, kitData, signIn } from '../support/gateway';
+import { kitData, signIn } from '../support/gateway';
 import { BOSS, aqiao, FAMILY_ID } from '../support/family-accounts';
 import { LAST_WEEK, THIS_WEEK, aqiaoLastWeek, memberPackage, role } from '../support/member-package';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
@@ -19,10 +19,8 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
   let browser: Browser;
   let memberToken: string;
 
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [BOSS, aqiao('20001')]);
   beforeAll(async () => {
-    await addAccount(tp, BOSS);
-    await addAccount(tp, aqiao('20001'));
     memberToken = (await signIn(tp, 'aqiao', 'Qiao-Pass-1')).accessToken;
     const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
 

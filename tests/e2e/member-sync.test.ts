@@ -7,9 +7,9 @@ import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { DuskTeamCards } from '../../gamedata/team-cards';
-import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { noteScriptsRun, settled } from '../support/clock';
-import { addAccount, postBroadcast, rest, signIn } from '../support/gateway';
+import { postBroadcast, rest, signIn } from '../support/gateway';
 import { BOSS, aqiao, seventh, FAMILY_ID } from '../support/family-accounts';
 import { submitSignIn } from '../support/member-page';
 import { SHOTS_DIR as SHOTS } from '../support/console';
@@ -37,11 +37,8 @@ describeBrowser('the member page’s sync against the local platform', () => {
   let browser: Browser;
   let server: ServerWatch;
 
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [BOSS, aqiao(), seventh(SEVENTH.name)]);
   beforeAll(async () => {
-    await addAccount(tp, BOSS);
-    await addAccount(tp, aqiao());
-    await addAccount(tp, seventh(SEVENTH.name));
     const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
     const publish = async (row: Rec) => {
       const res = await postBroadcast(tp, boss, row);

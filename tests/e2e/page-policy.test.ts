@@ -3,12 +3,11 @@
 // site kept from framing the pages.
 import fs from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { afterAll, expect, it } from 'vitest';
+import { closeAll, describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { shot, signInGate } from '../support/console';
 import { takeCspViolations } from '../support/csp-violations';
 import { installClock, runTimers } from '../support/clock';
-import { addAccount } from '../support/gateway';
 import { listenOnLoopback, type LoopbackServer } from '../support/loopback';
 import { DIST_DIR, startPlatform, type TestPlatform } from '../support/platform';
 import { sendOwnerSignIn } from '../support/staff-sign-in';
@@ -49,21 +48,23 @@ describeBrowser('page policy', () => {
   let tp: TestPlatform;
   let outside: Awaited<ReturnType<typeof otherSite>>;
   let browser: Browser;
-  usePlatformAndBrowser(
+  usePlatformWithAccounts(
     (t, b) => ((tp = t), (browser = b)),
-    async () => {
-      outside = await otherSite(() => tp.url + '/member.html');
-      return {
-        reverseGeocodeUrl: outside.origin + '/geo',
-        ipGeoUrl: outside.origin + '/ip/',
-        videoSite: { name: '示例视频站', embedUrl: 'https://player.video.test/embed', pageUrl: 'https://www.video.test/video' },
-      };
+    [
+      { login: 'cmd1', memberships: [{ familyId: FAMILY_ID, role: 'commander' }] },
+      { login: 'mem1', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '1队' }] },
+    ],
+    {
+      settings: async () => {
+        outside = await otherSite(() => tp.url + '/member.html');
+        return {
+          reverseGeocodeUrl: outside.origin + '/geo',
+          ipGeoUrl: outside.origin + '/ip/',
+          videoSite: { name: '示例视频站', embedUrl: 'https://player.video.test/embed', pageUrl: 'https://www.video.test/video' },
+        };
+      },
     },
   );
-  beforeAll(async () => {
-    await addAccount(tp, { login: 'cmd1', memberships: [{ familyId: FAMILY_ID, role: 'commander' }] });
-    await addAccount(tp, { login: 'mem1', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '1队' }] });
-  });
   afterAll(async () => {
     await closeAll(outside);
   });

@@ -1,10 +1,10 @@
 // Codes, names and UIDs pasted from a chat or typed with a Chinese input method: invisible characters, full-width
 // digits and letters and blanks around them, on the member page and the staff pages' sign-in forms.
 import type { Browser, Page } from 'playwright-core';
-import { beforeAll, expect, it } from 'vitest';
-import { acceptDialogs, closeAll, describeBrowser, freshPage, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { expect, it } from 'vitest';
+import { acceptDialogs, closeAll, describeBrowser, freshPage, pageErrors, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { aqiao, BOSS, CAPTAIN_2, FAMILY_ID } from '../support/family-accounts';
-import { addAccount, kitData, signIn } from '../support/gateway';
+import { kitData, signIn } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 import { MEMBER_PAGE, sendSignIn } from '../support/member-page';
 import { sendCaptainSignIn, sendCommanderSignIn, sendStrategySignIn, sendWarSignIn } from '../support/staff-sign-in';
@@ -21,10 +21,7 @@ describeBrowser('codes and names pasted from a chat', () => {
   let tp: TestPlatform;
   let browser: Browser;
 
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
-  beforeAll(async () => {
-    for (const who of [aqiao(), BOSS, CAPTAIN_2]) await addAccount(tp, who);
-  });
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [aqiao(), BOSS, CAPTAIN_2]);
 
   async function open(path: string): Promise<{ page: Page; errors: string[]; dialogs: string[]; close: () => Promise<void> }> {
     const { context, page } = await freshPage(browser, PHONE);

@@ -6,8 +6,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../platform/server/auth/passwords';
 import { insertAccount } from '../../platform/server/data/accounts';
 import { COMMANDER, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
-import { addAccount, signInRaw } from '../support/gateway';
-import { describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { signInRaw } from '../support/gateway';
+import { describeBrowser, DESKTOP, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { type ConsolePage, openConsole, shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendOwnerSignIn } from '../support/staff-sign-in';
@@ -20,9 +20,8 @@ describeBrowser('platform-owner console', () => {
   let tp: TestPlatform;
   let browser: Browser;
 
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [COMMANDER]);
   beforeAll(async () => {
-    await addAccount(tp, COMMANDER);
     // A second owner whose stored password is the older weak form of what they type.
     const { hash, salt } = await hashPassword('plainpass99#Q7');
     insertAccount(tp.platform.ctx.db, { loginName: 'owner2', passwordHash: hash, salt, platformRole: 'platform_owner', nickname: '副总管' });

@@ -1,11 +1,10 @@
 // Private modes, disabled site data and full quotas refuse device storage in their own ways. Every page must
 // still start, show its sign-in and stay free of uncaught errors.
 import type { Browser } from 'playwright-core';
-import { beforeAll, expect, it } from 'vitest';
-import { describeBrowser, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { expect, it } from 'vitest';
+import { describeBrowser, pageErrors, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { installClock, runTimers } from '../support/clock';
 import { COMMANDER, familyMember, FAMILY_CODE } from '../support/family-accounts';
-import { addAccount } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
 import { sendSignIn } from '../support/member-page';
@@ -43,11 +42,7 @@ function fullStores(): void {
 describeBrowser('pages on a device that refuses storage', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
-  beforeAll(async () => {
-    await addAccount(tp, COMMANDER);
-    await addAccount(tp, familyMember('aqiao', '2队', '阿乔'));
-  });
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [COMMANDER, familyMember('aqiao', '2队', '阿乔')]);
 
   it.each([
     ['without site data', noStores, 'SecurityError'],

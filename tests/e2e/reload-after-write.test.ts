@@ -2,12 +2,12 @@
 // pages then still report the write as done (and a received package leaves the open inbox), so that nobody
 // publishes or receives a second time on a failure the write never had.
 import type { Browser, BrowserContext, Route } from 'playwright-core';
-import { beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
-import { describeBrowser, freshPage, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, freshPage, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { cloudCall, type ConsolePage, openAsCommander, openView } from '../support/console';
 import { COMMANDER, STAFF_CAPTAIN_2, familyMember, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
-import { addAccount, kitData, OWNER, rest, signIn } from '../support/gateway';
+import { kitData, OWNER, rest, signIn } from '../support/gateway';
 import { memberPackage, role } from '../support/member-package';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendOwnerSignIn } from '../support/staff-sign-in';
@@ -54,12 +54,7 @@ const broadcasts = (route: Route) => new URL(route.request().url()).pathname.end
 describeBrowser('a write the cloud took, then a failed reload of the lists', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
-  beforeAll(async () => {
-    await addAccount(tp, COMMANDER);
-    await addAccount(tp, STAFF_CAPTAIN_2);
-    await addAccount(tp, familyMember('aqiao', '2队', '阿乔', '20001'));
-  });
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [COMMANDER, STAFF_CAPTAIN_2, familyMember('aqiao', '2队', '阿乔', '20001')]);
 
   it("the captain's floor plan stays reported as published", async () => {
     const { context, page } = await freshPage(browser, PHONE);

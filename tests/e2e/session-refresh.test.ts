@@ -2,10 +2,10 @@
 // server briefly down): the page says the network failed, keeps the session, and the next try after the network is
 // back refreshes and goes through. A refresh the server refuses still ends the session.
 import type { Browser, Page } from 'playwright-core';
-import { beforeAll, expect, it } from 'vitest';
-import { acceptDialogs, describeBrowser, freshPage, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { expect, it } from 'vitest';
+import { acceptDialogs, describeBrowser, freshPage, pageErrors, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { connected, openAsCommander, refreshAll } from '../support/console';
-import { addAccount, kitData, signIn } from '../support/gateway';
+import { kitData, signIn } from '../support/gateway';
 import { aqiao, BOSS, FAMILY_ID } from '../support/family-accounts';
 import { MEMBER_PAGE, signInFromHome } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
@@ -34,11 +34,7 @@ function gatewayRequests(page: Page): { action: string; token: boolean }[] {
 describeBrowser('an access token that runs out while the network is gone', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
-  beforeAll(async () => {
-    await addAccount(tp, aqiao('20001'));
-    await addAccount(tp, BOSS);
-  });
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [aqiao('20001'), BOSS]);
 
   async function memberSignedIn(): Promise<{ page: Page; alerts: string[]; errors: string[] }> {
     const { page } = await freshPage(browser, PHONE);

@@ -1,12 +1,11 @@
 // Header chrome, jump buttons, deep links, feature search and install prompts in Chromium, on the commander
 // console signed in, the calculator, the captain page, the shop and the platform console.
 import type { Browser, Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { describeBrowser, freshPage, LAPTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import { describeBrowser, freshPage, LAPTOP, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { installClock, runTimers } from '../support/clock';
 import { cloudSignIn, shot, signInGate } from '../support/console';
 import { COMMANDER, familyMember } from '../support/family-accounts';
-import { addAccount } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 
 // pages draw the search launcher from their first paint; a press counts once the search has wired it
@@ -17,11 +16,7 @@ type Rec = Record<string, any>;
 describeBrowser('header chrome and feature search', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
-  beforeAll(async () => {
-    await addAccount(tp, COMMANDER);
-    await addAccount(tp, familyMember('qiwu', '1队', '栖梧', '10001'));
-  });
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [COMMANDER, familyMember('qiwu', '1队', '栖梧', '10001')]);
 
   async function memberSignedIn(page: Page, address: string): Promise<void> {
     await cloudSignIn(page, tp, '/member.html', 'qiwu', 'Member-Pass-1');

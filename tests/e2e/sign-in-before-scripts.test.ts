@@ -22,10 +22,7 @@ async function fillForm(page: Page, form: string): Promise<void> {
 describeBrowser('a sign-in form sent before its page is ready', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformAndBrowser((t, b) => {
-    tp = t;
-    browser = b;
-  });
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
   it.each(FORMS)('$path keeps the form on the page, then signs in through it', async ({ path, form, refusal }) => {
     const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });

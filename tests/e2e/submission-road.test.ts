@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
-import { beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
-import { addAccount, addFamily, FAMILY_B, OWNER } from '../support/gateway';
-import { describeBrowser, scriptsPage, usePlatformAndBrowser } from '../support/browser';
+import { FAMILY_B, OWNER } from '../support/gateway';
+import { describeBrowser, scriptsPage, usePlatformWithAccounts } from '../support/browser';
 import { BOSS, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import type { TestPlatform } from '../support/platform';
 
@@ -15,12 +15,11 @@ const SCRIPTS = ['vendor/platform-kit.js', ...CLOUD_CLIENT_SCRIPTS, 'package-int
 describeBrowser('sign-in and the submission road in Chromium', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
-  beforeAll(async () => {
-    await addFamily(tp, FAMILY_B);
-    await addAccount(tp, BOSS);
-    await addAccount(tp, { login: 'stranger', password: 'Stranger-Pass-1', memberships: [{ familyId: 'fam_b', role: 'member', team: '2队' }] });
-  });
+  usePlatformWithAccounts(
+    (t, b) => ((tp = t), (browser = b)),
+    [BOSS, { login: 'stranger', password: 'Stranger-Pass-1', memberships: [{ familyId: 'fam_b', role: 'member', team: '2队' }] }],
+    { families: [FAMILY_B] },
+  );
 
   const page = () => scriptsPage(browser, tp, 'road', SCRIPTS, CARDS);
 

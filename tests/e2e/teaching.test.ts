@@ -2,13 +2,12 @@
 // browses and watches the library, keeps marks on the device, asks the coach about a video's floor against a
 // fake model, and the staff pages' guide buttons open the tutorial chapters.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, expect, it } from 'vitest';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { COMMANDER, familyMember, FAMILY_CODE } from '../support/family-accounts';
 import { accountByLogin, revokeSessionsOf } from '../../platform/server/data/accounts';
-import { addAccount } from '../support/gateway';
 import { submitSignIn } from '../support/member-page';
-import { clipboardContext, closeAll, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { clipboardContext, closeAll, describeBrowser, DESKTOP, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { SHOTS_DIR as SHOTS } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 
@@ -26,13 +25,8 @@ describeBrowser('teaching centre and tutorials', () => {
   let model: FakeModel;
   let browser: Browser;
 
-  usePlatformAndBrowser(
-    (t, b) => ((tp = t), (browser = b)),
-    withFakeModel((m) => (model = m), { modelKey: 'sk-test-key-0000', modelTimeoutMs: 5000, modelDailyLimit: 5, videoSite: SITE }, PLAN),
-  );
-  beforeAll(async () => {
-    await addAccount(tp, familyMember('aqiao', '2队', '阿乔'));
-    await addAccount(tp, COMMANDER);
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [familyMember('aqiao', '2队', '阿乔'), COMMANDER], {
+    settings: withFakeModel((m) => (model = m), { modelKey: 'sk-test-key-0000', modelTimeoutMs: 5000, modelDailyLimit: 5, videoSite: SITE }, PLAN),
   });
   afterAll(async () => {
     await closeAll(model);

@@ -1,10 +1,10 @@
 // Team card plans on their real road: made in the page against the card catalogue, published as team_cards
 // broadcasts through DuskCloud, read back from the local platform and counted per team.
 import type { Browser, Page } from 'playwright-core';
-import { beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
-import { addAccount, rest, signIn } from '../support/gateway';
-import { describeBrowser, scriptsPage, usePlatformAndBrowser } from '../support/browser';
+import { rest, signIn } from '../support/gateway';
+import { describeBrowser, scriptsPage, usePlatformWithAccounts } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 
@@ -23,12 +23,14 @@ const SCRIPTS = [
 describeBrowser('team card plans through DuskCloud and the local platform', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
-  beforeAll(async () => {
-    await addAccount(tp, { login: 'cap1', password: 'Cap1-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'captain', team: '1队' }] });
-    await addAccount(tp, { login: 'cap2', password: 'Cap2-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'captain', team: '2队' }] });
-    await addAccount(tp, { login: 'mem1', password: 'Mem1-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '1队' }] });
-  });
+  usePlatformWithAccounts(
+    (t, b) => ((tp = t), (browser = b)),
+    [
+      { login: 'cap1', password: 'Cap1-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'captain', team: '1队' }] },
+      { login: 'cap2', password: 'Cap2-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'captain', team: '2队' }] },
+      { login: 'mem1', password: 'Mem1-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '1队' }] },
+    ],
+  );
 
   async function signedIn(login: string, password: string): Promise<Page> {
     const page = await scriptsPage(browser, tp, 'plans', SCRIPTS);

@@ -1,11 +1,10 @@
 // The same page open twice on one phone (a chat app's browser and the phone's own): what one tab keeps on the
 // device is not undone by the other tab, unless that tab changes the same thing later.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterEach, beforeAll, expect, it } from 'vitest';
-import { acceptDialogs, describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { afterEach, expect, it } from 'vitest';
+import { acceptDialogs, describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { aqiao, FAMILY_CODE, STAFF_CAPTAIN_2 } from '../support/family-accounts';
 import { sendCaptainSignIn } from '../support/staff-sign-in';
-import { addAccount } from '../support/gateway';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
@@ -14,11 +13,7 @@ describeBrowser('pages open in two tabs', () => {
   let browser: Browser;
   let context: BrowserContext | undefined;
   const MEMBER = { login: 'aqiao', password: aqiao().password! };
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
-  beforeAll(async () => {
-    await addAccount(tp, aqiao());
-    await addAccount(tp, STAFF_CAPTAIN_2);
-  });
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [aqiao(), STAFF_CAPTAIN_2]);
   afterEach(async () => {
     await context?.close();
     context = undefined;

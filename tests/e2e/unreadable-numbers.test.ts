@@ -1,10 +1,10 @@
 // A number field holding what the browser cannot read as a number ("5-", typed on a phone's number pad) gives the
 // page an empty value while it still shows the text: the page names the field instead of taking it as empty.
 import type { Browser, Page } from 'playwright-core';
-import { beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { reveal } from '../support/advanced';
-import { closeAll, describeBrowser, freshPage, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
-import { addAccount, rest, signIn } from '../support/gateway';
+import { closeAll, describeBrowser, freshPage, pageErrors, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { rest, signIn } from '../support/gateway';
 import { openAsCommander, openView, reloadConnected, saveMembers } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendStrategySignIn } from '../support/staff-sign-in';
@@ -16,10 +16,7 @@ describeBrowser('numbers the browser cannot read', () => {
   let tp: TestPlatform;
   let browser: Browser;
 
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
-  beforeAll(async () => {
-    await addAccount(tp, BOSS);
-  });
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [BOSS]);
 
   /** Types into a number field key by key, as on a phone, and says whether the browser could read it. */
   async function typeInto(page: Page, selector: string, keys: string): Promise<boolean> {

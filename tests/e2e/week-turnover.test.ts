@@ -4,10 +4,10 @@
 // week; the home card's "本周提交" is this week's. The war centre keeps the week it shows and offers the way back to
 // the current one.
 import type { Browser, Locator, Page } from 'playwright-core';
-import { beforeAll, expect, it } from 'vitest';
-import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { expect, it } from 'vitest';
+import { describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { installClock, runTimers } from '../support/clock';
-import { addAccount, kitData, signIn } from '../support/gateway';
+import { kitData, signIn } from '../support/gateway';
 import { memberPackage, role } from '../support/member-package';
 import { BOSS, FAMILY_CODE, FAMILY_ID, familyMember } from '../support/family-accounts';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
@@ -25,12 +25,7 @@ const LATE = familyMember('abo', '2队', '阿波');
 describeBrowser('the week turning over on the member page', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
-  beforeAll(async () => {
-    await addAccount(tp, BOSS);
-    await addAccount(tp, MEMBER);
-    await addAccount(tp, LATE);
-  });
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [BOSS, MEMBER, LATE]);
 
   async function open(at: Date, draft?: Rec, path = MEMBER_PAGE + '#submit'): Promise<Page> {
     const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block', timezoneId: 'Asia/Shanghai' });

@@ -8,10 +8,10 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
 import { codeFor, decodeBackupCode } from '../../lib/backup-code';
-import { describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, DESKTOP, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { animationsDone, shot } from '../support/console';
 import { requireBuilt } from '../support/dist';
-import { addAccount, kitCall, kitData, signIn } from '../support/gateway';
+import { kitCall, kitData, signIn } from '../support/gateway';
 import { BOSS, FAMILY_ID } from '../support/family-accounts';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
@@ -24,21 +24,25 @@ describeBrowser('weekly submission on the member page', () => {
   let tp: TestPlatform;
   let browser: Browser;
   let cardIds: string[];
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  usePlatformWithAccounts(
+    (t, b) => ((tp = t), (browser = b)),
+    [
+      BOSS,
+      {
+        login: MEMBER.login,
+        password: MEMBER.password,
+        nickname: '阿乔',
+        memberships: [{ familyId: FAMILY_ID, role: 'member', team: '2队', displayName: '阿乔' }],
+      },
+      {
+        login: 'amu',
+        password: 'Amu-Pass-1',
+        nickname: '阿木',
+        memberships: [{ familyId: FAMILY_ID, role: 'member', team: '2队', displayName: '阿木' }],
+      },
+    ],
+  );
   beforeAll(async () => {
-    await addAccount(tp, BOSS);
-    await addAccount(tp, {
-      login: MEMBER.login,
-      password: MEMBER.password,
-      nickname: '阿乔',
-      memberships: [{ familyId: FAMILY_ID, role: 'member', team: '2队', displayName: '阿乔' }],
-    });
-    await addAccount(tp, {
-      login: 'amu',
-      password: 'Amu-Pass-1',
-      nickname: '阿木',
-      memberships: [{ familyId: FAMILY_ID, role: 'member', team: '2队', displayName: '阿木' }],
-    });
     const cards = JSON.parse(fs.readFileSync(path.join(tp.platform.ctx.config.distDir, 'card-images.json'), 'utf8')) as Record<string, string>;
     cardIds = Object.keys(cards).slice(0, 2);
   });

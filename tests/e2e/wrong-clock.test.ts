@@ -2,9 +2,8 @@
 // in past the access token's life, because the token is refreshed when the server ends it, not when the phone's
 // clock says so. Two hours pass as the server sees them (its access tokens run out) and on the phone's clock.
 import type { Browser, Request } from 'playwright-core';
-import { beforeAll, expect, it } from 'vitest';
-import { describeBrowser, PHONE, usePlatformAndBrowser, watchPosts } from '../support/browser';
-import { addAccount } from '../support/gateway';
+import { expect, it } from 'vitest';
+import { describeBrowser, PHONE, usePlatformWithAccounts, watchPosts } from '../support/browser';
 import { familyMember } from '../support/family-accounts';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
@@ -15,10 +14,7 @@ const MEMBER = familyMember('amu', '2队', '阿木');
 describeBrowser('a phone whose clock is hours off', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
-  beforeAll(async () => {
-    await addAccount(tp, MEMBER);
-  });
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [MEMBER]);
 
   it.each([
     ['three hours slow', -3 * HOUR],

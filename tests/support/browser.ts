@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { CHROMIUM, launchBrowser } from './chromium';
 import { deferred } from './deferred';
 import type { ServerConfig } from '../../platform/server/config';
+import { addAccount, addFamily } from './gateway';
 import { startPlatform, type TestPlatform } from './platform';
 
 export { CHROMIUM, launchBrowser } from './chromium';
@@ -137,16 +138,15 @@ export function watchPosts(page: Page): { path: string; action: string }[] {
   return posts;
 }
 
+export type PlatformSettings = Partial<ServerConfig> | (() => Promise<Partial<ServerConfig>>);
+
 /**
  * Starts a local platform and then Chromium before the suite's tests and hands both to `keep`; closes them after the
  * tests. `settings` are the platform's own, or a step that first starts what they name (a fake model, an outside
  * server) and then gives them. A suite's own `beforeAll`, registered after this, runs once both are there; its own
  * `afterAll` runs before these close.
  */
-export function usePlatformAndBrowser(
-  keep: (tp: TestPlatform, browser: Browser) => void,
-  settings: Partial<ServerConfig> | (() => Promise<Partial<ServerConfig>>) = {},
-): void {
+export function usePlatformAndBrowser(keep: (tp: TestPlatform, browser: Browser) => void, settings: PlatformSettings = {}): void {
   let tp: TestPlatform | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
@@ -156,5 +156,25 @@ export function usePlatformAndBrowser(
   });
   afterAll(async () => {
     await closeAll(browser, tp);
+  });
+}
+
+/**
+ * `usePlatformAndBrowser`, with the `families` and then the `accounts` put on the platform, in their order, before the
+ * suite's own `beforeAll` runs.
+ */
+export function usePlatformWithAccounts(
+  keep: (tp: TestPlatform, browser: Browser) => void,
+  accounts: Parameters<typeof addAccount>[1][],
+  { families = [], settings = {} }: { families?: Parameters<typeof addFamily>[1][]; settings?: PlatformSettings } = {},
+): void {
+  let tp: TestPlatform;
+  usePlatformAndBrowser((t, b) => {
+    tp = t;
+    keep(t, b);
+  }, settings);
+  beforeAll(async () => {
+    for (const f of families) await addFamily(tp, f);
+    for (const a of accounts) await addAccount(tp, a);
   });
 }

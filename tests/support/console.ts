@@ -6,9 +6,9 @@ import type { Browser, BrowserContext, Dialog, Locator, Page, ViewportSize } fro
 import { afterAll, beforeAll } from 'vitest';
 import type { TestPlatform } from './platform';
 import { COMMANDER, FAMILY_CODE } from './family-accounts';
-import { addAccount } from './gateway';
+import type { addAccount } from './gateway';
 import { sendCommanderSignIn } from './staff-sign-in';
-import { closeAll, pageErrors, PHONE, usePlatformAndBrowser } from './browser';
+import { closeAll, pageErrors, PHONE, usePlatformWithAccounts } from './browser';
 
 type Rec = Record<string, any>;
 
@@ -95,9 +95,8 @@ export function useCommanderConsole(
   let tp: TestPlatform;
   let browser: Browser;
   let cp: ConsolePage | undefined;
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [COMMANDER, ...accounts]);
   beforeAll(async () => {
-    for (const a of [COMMANDER, ...accounts]) await addAccount(tp, a);
     cp = await openAsCommander(browser, tp, viewport);
     keep(tp, browser, cp);
   });

@@ -1,21 +1,11 @@
 // The pages' header rows on a slow phone: what the chrome's later files make of the row (the search launcher, the
 // icons, the "更多" menu) is drawn from the first paint, so no control the user can already tap moves when they arrive.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, holdRequests, PHONE, usePlatformAndBrowser } from '../support/browser';
-import { noteScriptsRun, settled } from '../support/clock';
+import { describeBrowser, heldPage, usePlatformAndBrowser } from '../support/browser';
+import { settled } from '../support/clock';
 import { shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
-
-async function everyScriptHeld(browser: Browser, viewport = PHONE): Promise<{ context: BrowserContext; page: Page; release: () => void }> {
-  const phone = viewport.width === PHONE.width;
-  const context = await browser.newContext({ viewport, hasTouch: phone, isMobile: phone, serviceWorkers: 'block' });
-  const release = await holdRequests(context, /\.js(\?|$)/);
-  await context.addInitScript(noteScriptsRun);
-  const page = await context.newPage();
-  page.setDefaultTimeout(20000);
-  return { context, page, release };
-}
 
 type Boxes = Record<string, string>;
 
@@ -59,7 +49,7 @@ describeBrowser('header rows when the chrome files arrive late', () => {
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
   it.each(PAGES)('keep every control of the $name header where the first paint put it', async ({ name, header, row }) => {
-    const { context, page, release } = await everyScriptHeld(browser);
+    const { context, page, release } = await heldPage(browser, /\.js(\?|$)/, { touch: true });
     await page.goto(`${tp.url}/${name}.html`, { waitUntil: 'commit' });
     await page.locator(header).first().waitFor();
     await noteControls(page, header);
@@ -84,7 +74,7 @@ describeBrowser('header rows when the chrome files arrive late', () => {
       { ...p, tapped: false },
     ]),
   )('open the $name search tapped before its file came: $tapped', async ({ name, tapped }) => {
-    const { context, page, release } = await everyScriptHeld(browser);
+    const { context, page, release } = await heldPage(browser, /\.js(\?|$)/, { touch: true });
     await page.goto(`${tp.url}/${name}.html`, { waitUntil: 'commit' });
     await page.locator('.fs-launch').waitFor();
     // the download page notes an early tap from its one script, inline at the end of its body
@@ -113,7 +103,7 @@ describeBrowser('header rows when the chrome files arrive late', () => {
   });
 
   it("wire the calculator's header drawn in its markup: the menu holds its entries once, its self-check and the search open", async () => {
-    const { context, page, release } = await everyScriptHeld(browser);
+    const { context, page, release } = await heldPage(browser, /\.js(\?|$)/, { touch: true });
     await page.goto(`${tp.url}/advanced.html`, { waitUntil: 'commit' });
     // before any script, the menu already opens and offers its links
     await page.locator('header.top .shell-more > summary').tap();

@@ -1,24 +1,14 @@
 // The member page's later files (the teaching centre and its AI coach among them) arrive after the first view on a
 // slow phone: what is on screen when they arrive stays where it is, what they do shows in the page's own cards, and
 // a tap made before the controller runs is not lost.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, holdRequests, PHONE, usePlatformWithAccounts } from '../support/browser';
-import { noteScriptsRun, settled } from '../support/clock';
+import { describeBrowser, heldPage, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { settled } from '../support/clock';
 import { shot } from '../support/console';
 import { aqiao, FAMILY_CODE } from '../support/family-accounts';
 import { MEMBER_PAGE } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
-
-/** A phone context whose requests matching `held` wait until `release` is called. */
-async function holding(browser: Browser, held: RegExp): Promise<{ context: BrowserContext; page: Page; release: () => void }> {
-  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
-  const release = await holdRequests(context, held);
-  await context.addInitScript(noteScriptsRun);
-  const page = await context.newPage();
-  page.setDefaultTimeout(20000);
-  return { context, page, release };
-}
 
 type Rects = Record<string, { top: number; left: number; height: number }>;
 
@@ -65,7 +55,7 @@ describeBrowser("the member page's later files", () => {
   usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [aqiao()]);
 
   it('move nothing on screen when the teaching centre arrives in the teaching view opened at once', async () => {
-    const { context, page, release } = await holding(browser, /\/member-later\.js(\?|$)/);
+    const { context, page, release } = await heldPage(browser, /\/member-later\.js(\?|$)/, { touch: true });
     await page.goto(tp.url + MEMBER_PAGE + '#skills', { waitUntil: 'domcontentloaded' });
     await page.locator('#roleTabs .tab').first().waitFor();
     const before = await onScreen(page, TEACHING);
@@ -84,7 +74,7 @@ describeBrowser("the member page's later files", () => {
   });
 
   it('keep the section a teaching chip scrolled to under the finger when the centre arrives above it', async () => {
-    const { context, page, release } = await holding(browser, /\/member-later\.js(\?|$)/);
+    const { context, page, release } = await heldPage(browser, /\/member-later\.js(\?|$)/, { touch: true });
     await page.goto(tp.url + MEMBER_PAGE, { waitUntil: 'domcontentloaded' });
     await page.locator('.bottom-nav [data-page="skills"]').tap();
     await expect.poll(() => page.evaluate(() => document.querySelector('#skills.active') !== null)).toBe(true);
@@ -134,7 +124,7 @@ describeBrowser("the member page's later files", () => {
   });
 
   it("keep the header's buttons in place when the bell, the music button and the more menu arrive", async () => {
-    const { context, page, release } = await holding(browser, /\/(member-shell-later|member-submit|notices)\.js(\?|$)/);
+    const { context, page, release } = await heldPage(browser, /\/(member-shell-later|member-submit|notices)\.js(\?|$)/, { touch: true });
     await page.goto(tp.url + MEMBER_PAGE, { waitUntil: 'domcontentloaded' });
     await page.locator('.top .ui-settings-launch').waitFor();
     const early = ['#openFunctionMenu', '.top [data-page="appGuide"]', '.top .brand'];
@@ -156,7 +146,7 @@ describeBrowser("the member page's later files", () => {
   });
 
   it("draw the header's buttons from the first paint as they stay, so none moves when any script arrives", async () => {
-    const { context, page, release } = await holding(browser, /\.js(\?|$)/);
+    const { context, page, release } = await heldPage(browser, /\.js(\?|$)/, { touch: true });
     await page.goto(tp.url + MEMBER_PAGE, { waitUntil: 'commit' });
     await page.locator('#openFunctionMenu').waitFor();
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].every((l) => l.sheet));
@@ -195,7 +185,7 @@ describeBrowser("the member page's later files", () => {
     { what: 'two tabs, the last', taps: ['.bottom-nav [data-page="submit"]', '.bottom-nav [data-page="skills"]'], view: 'skills', lit: 'skills' },
     { what: 'the header\'s "使用"', taps: ['.top [data-page="appGuide"]'], view: 'appGuide', lit: 'home' },
   ])('open the view of $what tapped before the controller runs once it runs, in one change', async ({ taps, view, lit }) => {
-    const { context, page, release } = await holding(browser, /\/member-app\.js(\?|$)/);
+    const { context, page, release } = await heldPage(browser, /\/member-app\.js(\?|$)/, { touch: true });
     await page.addInitScript(() => {
       const opened: string[] = [];
       (window as unknown as { __opened: string[] }).__opened = opened;

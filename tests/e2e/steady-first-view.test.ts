@@ -1,9 +1,9 @@
 // What a slow phone shows before the page's scripts or late data arrive stays where it is once they have run:
 // a sign-in form or the home view's cards that move as the finger comes down send the tap elsewhere.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, holdRequests, PHONE, usePlatformAndBrowser } from '../support/browser';
-import { noteScriptsRun, settled } from '../support/clock';
+import { describeBrowser, heldPage, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { settled } from '../support/clock';
 import { shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 
@@ -38,16 +38,6 @@ async function boxes(page: Page, selectors: string[]): Promise<Record<string, Bo
   }, selectors);
 }
 
-/** A phone context whose requests matching `held` wait until `release` is called. */
-async function holding(browser: Browser, held: RegExp): Promise<{ context: BrowserContext; page: Page; release: () => void }> {
-  const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-  const release = await holdRequests(context, held);
-  await context.addInitScript(noteScriptsRun);
-  const page = await context.newPage();
-  page.setDefaultTimeout(20000);
-  return { context, page, release };
-}
-
 const FORMS = [
   { path: '/commander.html', form: '#loginForm', submit: '#loginBtn' },
   { path: '/captain.html', form: '#captainLoginForm', submit: '#captainLoginBtn' },
@@ -59,13 +49,10 @@ const FORMS = [
 describeBrowser('the first view does not move once its late parts arrive', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformAndBrowser((t, b) => {
-    tp = t;
-    browser = b;
-  });
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
   it.each(FORMS)('$path keeps its sign-in form in place while its scripts run', async ({ path, form, submit }) => {
-    const { context, page, release } = await holding(browser, /\.js(\?|$)/);
+    const { context, page, release } = await heldPage(browser, /\.js(\?|$)/);
     await page.goto(tp.url + path, { waitUntil: 'commit' });
     await page.locator(submit).waitFor();
     const before = await boxes(page, [form, submit]);
@@ -80,7 +67,7 @@ describeBrowser('the first view does not move once its late parts arrive', () =>
   });
 
   it('shows no home card on the member page before its layers have put the board first and the cards in order', async () => {
-    const { context, page, release } = await holding(browser, /\/member-home\.js(\?|$)/);
+    const { context, page, release } = await heldPage(browser, /\/member-home\.js(\?|$)/);
     await page.goto(tp.url + '/member.html?v=20261206b', { waitUntil: 'commit' });
     await page.locator('#home .home-head').waitFor();
     await page.locator('#home > .app-guide-entry').waitFor({ state: 'attached' });
@@ -117,7 +104,7 @@ describeBrowser('the first view does not move once its late parts arrive', () =>
   });
 
   it("keeps the member page's home cards in place when the week's ranking fills the stat strip", async () => {
-    const { context, page, release } = await holding(browser, /\/weekly-rank\.json(\?|$)/);
+    const { context, page, release } = await heldPage(browser, /\/weekly-rank\.json(\?|$)/);
     await page.goto(tp.url + '/member.html?v=20261206b', { waitUntil: 'domcontentloaded' });
     await page.locator('#v07MemberCommand').waitFor();
     const cards = ['.home-hero', '#v07MemberCommand', '#myWeekCard'];

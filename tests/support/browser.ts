@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { CHROMIUM, launchBrowser } from './chromium';
+import { noteScriptsRun } from './clock';
 import { deferred } from './deferred';
 import type { ServerConfig } from '../../platform/server/config';
 import { addAccount, addFamily } from './gateway';
@@ -104,6 +105,24 @@ export async function holdRequests(target: BrowserContext | Page, held: string |
     await route.continue();
   });
   return () => gate.resolve(undefined);
+}
+
+/**
+ * A page at `viewport` (a touch phone with `touch`) in a context of its own, service workers blocked, whose requests
+ * matching `held` wait until the test calls `release`; it notes the scripts that have run, as `noteScriptsRun` does,
+ * and each step of it waits up to 20 s.
+ */
+export async function heldPage(
+  browser: Browser,
+  held: string | RegExp,
+  { viewport = PHONE, touch = false }: { viewport?: BrowserContextOptions['viewport']; touch?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page; release: () => void }> {
+  const context = await browser.newContext({ viewport, hasTouch: touch, isMobile: touch, serviceWorkers: 'block' });
+  const release = await holdRequests(context, held);
+  await context.addInitScript(noteScriptsRun);
+  const page = await context.newPage();
+  page.setDefaultTimeout(20000);
+  return { context, page, release };
 }
 
 /** Notes the page's uncaught errors, and with `console` its console errors too; gives the list they are kept in. */

@@ -2,15 +2,15 @@
 // the inspector with weekly records, the analysis views, the JSON report and the narrow layout.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import * as XLSX from '@e965/xlsx';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
 import { codeFor } from '../../lib/backup-code';
 import { acceptDialogs, describeBrowser, pageErrors, PHONE, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
+import { useScratchDir } from '../support/scratch-dir';
 
 const CODE = 'legacy-卡密-7';
 const SALT = crypto.randomBytes(16).toString('hex');
@@ -61,12 +61,7 @@ describeBrowser('legacy commander page', () => {
   let browser: Browser;
   let dir: string;
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)), { accessSalt: SALT, accessHash: HASH });
-  beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-legacy-'));
-  });
-  afterAll(async () => {
-    if (dir) fs.rmSync(dir, { recursive: true, force: true });
-  });
+  useScratchDir('dusk-legacy-', (d) => (dir = d));
 
   async function open(
     viewport = { width: 1400, height: 1000 },

@@ -1,12 +1,12 @@
 // The desktop total-HP console in Chromium: totals and team tiles, typed bounds, batch entry, the panel
 // calculator, CSV export and import, clearing, and the stored record across a reload.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { describeBrowser, pageErrors, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
+import { useScratchDir } from '../support/scratch-dir';
 
 const PAGE = '/' + encodeURIComponent('澜曜指挥台_电脑版_总血量.html');
 
@@ -15,12 +15,7 @@ describeBrowser('desktop total-HP console', () => {
   let browser: Browser;
   let dir: string;
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
-  beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-hp-'));
-  });
-  afterAll(async () => {
-    if (dir) fs.rmSync(dir, { recursive: true, force: true });
-  });
+  useScratchDir('dusk-hp-', (d) => (dir = d));
 
   async function open(options: { timezoneId?: string } = {}): Promise<{ context: BrowserContext; page: Page; dialogs: string[]; problems: string[] }> {
     const context = await browser.newContext({ viewport: { width: 1440, height: 1000 }, serviceWorkers: 'block', acceptDownloads: true, ...options });

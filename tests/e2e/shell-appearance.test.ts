@@ -1,13 +1,13 @@
 // First paint, the appearance dialog and smooth mode in Chromium: pages paint in the stored theme before their
 // own scripts run, the dialog changes and keeps the device's look, and weak devices and iPhones get smooth mode.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { describeBrowser, freshPage, LAPTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
+import { useScratchDir } from '../support/scratch-dir';
 
 type Rec = Record<string, any>;
 const KEY = 'dusk_ui_preferences_v1';
@@ -18,12 +18,7 @@ describeBrowser('appearance and smooth mode', () => {
   let browser: Browser;
   let tmp: string;
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
-  beforeAll(async () => {
-    tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-shell-'));
-  });
-  afterAll(async () => {
-    fs.rmSync(tmp, { recursive: true, force: true });
-  });
+  useScratchDir('dusk-shell-', (d) => (tmp = d));
 
   describe('first paint', () => {
     it.each([

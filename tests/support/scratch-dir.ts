@@ -1,0 +1,18 @@
+// A folder of the suite's own for the files its tests write (downloads, backups), made under the machine's temporary
+// folder with a fresh name, never a fixed one another user's run may own.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
+
+/** Makes the folder, named from `prefix`, before the suite's tests and hands it to `keep`; removes it after them. */
+export function useScratchDir(prefix: string, keep: (dir: string) => void): void {
+  let dir: string | undefined;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+    keep(dir);
+  });
+  afterAll(() => {
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+}

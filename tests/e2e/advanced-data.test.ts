@@ -1,23 +1,22 @@
 // The calculator's data centre in Chromium: tables, search and quality filter, field edits that reach the
 // calculation, additions and deletions, and the backup file out and back in.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { calculatorReady, openCalculator } from '../support/advanced';
 import { acceptDialogs, describeBrowser, DESKTOP, PHONE, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
+import { useScratchDir } from '../support/scratch-dir';
 
 type Rec = Record<string, any>;
-
-// the test's own files: fixed names in the shared temporary folder may belong to another user
-const TMP = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-calc-data-'));
 
 describeBrowser('calculator data centre and backup', () => {
   let tp: TestPlatform;
   let browser: Browser;
+  let scratch: string;
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  useScratchDir('dusk-calc-data-', (d) => (scratch = d));
 
   const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileDB')!));
   const names = (page: Page) => page.$$eval('#dataList .data-item-head b', (b) => b.map((x) => x.textContent));
@@ -113,14 +112,14 @@ describeBrowser('calculator data centre and backup', () => {
     await fresh.waitForFunction(() => typeof window.__calculatorTest === 'function');
     await fresh.click('.bottom-nav [data-page="data"]');
     const alerts = acceptDialogs(fresh);
-    const broken = path.join(TMP, 'calc-broken-backup.json');
+    const broken = path.join(scratch, 'calc-broken-backup.json');
     fs.writeFileSync(broken, JSON.stringify({ version: 3, data: { roles: [], weapons: [] }, appliedCards: [] }));
     await fresh.setInputFiles('#importFile', broken);
     await expect.poll(() => alerts.length).toBe(1);
     expect(alerts[0]).toBe('数据格式不对');
     expect(await fresh.evaluate(() => JSON.parse(localStorage.getItem('duskMobileDB')!).roles.find((r: Rec) => r.id === 'r_star').panel)).not.toBe(4321);
 
-    const partial = path.join(TMP, 'calc-partial-backup.json');
+    const partial = path.join(scratch, 'calc-partial-backup.json');
     fs.writeFileSync(partial, JSON.stringify({ ...backup, appliedCards: 'not a list' }));
     // the page starts with one 燕返 entry in the device's card ledger, then imports the backup file
     const importOverLedger = async (backupFile: string) => {
@@ -166,7 +165,7 @@ describeBrowser('calculator data centre and backup', () => {
       await page.reload();
       await calculatorReady(page);
       await page.click('.bottom-nav [data-page="data"]');
-      const file = path.join(TMP, 'calc-unreadable-schemes.json');
+      const file = path.join(scratch, 'calc-unreadable-schemes.json');
       fs.writeFileSync(
         file,
         JSON.stringify({

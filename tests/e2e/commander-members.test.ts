@@ -2,7 +2,6 @@
 // spreadsheet, add one member, search and filter, read a member's access log with its IP lookup, export the
 // base as JSON and as a workbook, download the roster template and preview an older package.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import type { Browser, Download } from 'playwright-core';
@@ -13,6 +12,7 @@ import { COMMANDER, familyMember } from '../support/family-accounts';
 import { addAccount, kitCall, signIn } from '../support/gateway';
 import { listenOnLoopback, type LoopbackServer } from '../support/loopback';
 import type { TestPlatform } from '../support/platform';
+import { useScratchDir } from '../support/scratch-dir';
 
 type Rec = Record<string, any>;
 
@@ -30,7 +30,8 @@ describeBrowser('commander member base', () => {
   let geo: LoopbackServer | undefined;
   const asked: string[] = [];
   let cp: ConsolePage;
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-roster-'));
+  let tmp: string;
+  useScratchDir('dusk-roster-', (d) => (tmp = d));
 
   usePlatformAndBrowser(
     (t, b) => ((tp = t), (browser = b)),
@@ -55,7 +56,6 @@ describeBrowser('commander member base', () => {
   });
   afterAll(async () => {
     await closeAll(cp?.context, geo);
-    fs.rmSync(tmp, { recursive: true, force: true });
   });
 
   it('imports a roster sheet, previewing the rows that need mending and sending only the valid ones', async () => {

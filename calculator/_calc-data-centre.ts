@@ -8,7 +8,7 @@ import { SCHEMES_KEY } from './_calc-compare';
 import { LISTS, normalizeDB, type CalcDB, type ListName } from './_calc-db';
 import { errorMessage, isRecord, text as str } from '../lib/value';
 import type { Rec } from './_calc-tables';
-import { byId, el, fieldValue } from '../lib/dom';
+import { byId, el, fieldValue, onTyped } from '../lib/dom';
 
 export const BACKUP_NAME = '影川单体计算器_数据备份.json';
 
@@ -303,7 +303,7 @@ export function installDataCentre(page: CalcPage): DataBlock {
       reset();
     });
   }
-  byId('dataSearch')?.addEventListener('input', reset);
+  onTyped(byId('dataSearch'), reset);
   byId('dataStatusFilter')?.addEventListener('change', reset);
   byId('addData')?.addEventListener('click', () => {
     page.DB[table].push(newRecord(table));

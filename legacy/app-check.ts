@@ -41,7 +41,7 @@ import {
 import { FIELDS, NEW_RECORDS, type FieldSpec } from './_superseded-editor';
 import { errorMessage, recordOf, text } from '../lib/value';
 import { downloadText, pickTextFile } from '../lib/download';
-import { $, fieldValue, firstStart } from '../lib/dom';
+import { $, fieldValue, firstStart, onTyped } from '../lib/dom';
 import { copyRoutine } from '../lib/command-copy';
 
 exposeGlobal('FamilyTolerance', FamilyTolerance);
@@ -519,7 +519,7 @@ function start(): void {
       renderData();
     });
   });
-  $('dataSearch')?.addEventListener('input', () => {
+  onTyped($('dataSearch'), () => {
     dataVisible = 20;
     renderData();
   });

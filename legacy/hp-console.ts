@@ -8,7 +8,7 @@ import { $, fieldValue, h } from './_dom';
 import { MEMBERS, type HpMember } from './_hp-roster';
 import { batchParts, boundValue, calcPanel, cellNumber, exportCsv, filled, parseCsv, totals, type HpEntries, type HpEntry } from './_hp-model';
 import { downloadText, pickTextFile } from '../lib/download';
-import { firstStart } from '../lib/dom';
+import { firstStart, onTyped } from '../lib/dom';
 import { errorMessage } from '../lib/value';
 
 export const HP_KEY = 'tarn_hp_console_v1';
@@ -313,7 +313,7 @@ function start(): void {
     toast('已填入 ' + m.name);
   });
 
-  $('search')?.addEventListener('input', redraw);
+  onTyped($('search'), redraw);
   $('onlyMissing')?.addEventListener('change', redraw);
 
   fillFilter();

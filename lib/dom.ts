@@ -175,3 +175,22 @@ export function pagePrompt(message: string, value: string): string | null {
     return null;
   }
 }
+
+/**
+ * True when this key press is `key` (Enter, Escape, …) pressed for the page. While an input method composes, Enter
+ * picks a candidate and Escape drops the composition: those presses belong to it. Safari reports the Enter that
+ * ends a composition after the composition, with the key code 229 alone.
+ */
+export function isKey(event: Event, key: string): boolean {
+  const k = event as KeyboardEvent;
+  return k.key === key && !k.isComposing && k.keyCode !== 229;
+}
+
+/**
+ * Runs `fn` on every change of a text field's words, not on the letters an input method composes on the way (a
+ * pinyin "hong" filtering a list before it becomes "红"): once the composition ends, with the text chosen.
+ */
+export function onTyped(field: EventTarget | null | undefined, fn: (event: Event) => void): void {
+  field?.addEventListener('input', (e) => (e as InputEvent).isComposing || fn(e));
+  field?.addEventListener('compositionend', fn);
+}

@@ -4,7 +4,7 @@
 import { lookup } from '../lib/expose';
 import { readJson, writeJson } from '../lib/storage';
 import { isRecord, recordOf, text } from '../lib/value';
-import { $, el } from '../lib/dom';
+import { $, el, onTyped } from '../lib/dom';
 import { copyRoutine } from '../lib/command-copy';
 
 type Rec = Record<string, unknown>;
@@ -229,7 +229,7 @@ function start(): void {
     }
   });
   bossSelect?.addEventListener('change', renderBrief);
-  search?.addEventListener('input', renderCatalog);
+  onTyped(search, renderCatalog);
   levelFilter?.addEventListener('change', renderCatalog);
   $('openBossCatalog')?.addEventListener('click', () => {
     if (search) search.value = '';

@@ -1,6 +1,8 @@
 // Small DOM helpers of the shell modules, inlined into each.
 import { nextTask } from '../lib/dom';
 
+export { isKey, onTyped } from '../lib/dom';
+
 /** Adds a style element once per page, identified by its id. */
 export function injectStyle(id: string, css: string): void {
   if (typeof document === 'undefined' || document.getElementById(id)) return;

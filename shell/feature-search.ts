@@ -2,7 +2,7 @@
 // the right page and tab.
 import { esc, setMarkup } from '../lib/esc';
 import { exposeGlobal } from '../lib/expose';
-import { el, injectStyle, notYetExposed, pageName, whenReady } from './_dom';
+import { el, injectStyle, isKey, notYetExposed, onTyped, pageName, whenReady } from './_dom';
 import { takeEarlySearch } from './_early-search';
 
 export interface FeatureItem {
@@ -160,7 +160,7 @@ export function open(): void {
   const render = () => {
     setMarkup(list, listMarkup(input.value));
   };
-  input.addEventListener('input', render);
+  onTyped(input, render);
   x.addEventListener('click', close);
   mask.addEventListener('click', (e) => {
     if (e.target === mask) close();
@@ -172,7 +172,7 @@ export function open(): void {
     if (item) choose(item);
   });
   mask.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') close();
+    if (isKey(e, 'Escape')) close();
   });
   document.body.appendChild(mask);
   document.body.classList.add('fs-open');
@@ -238,7 +238,7 @@ function mountRedPacket(): void {
   if (!notYetExposed('__duskFeatureSearch')) return;
   exposeGlobal('__duskFeatureSearch', { open, items: ITEMS });
   document.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape' && document.querySelector('.fs-mask')) close();
+    if (isKey(e, 'Escape') && document.querySelector('.fs-mask')) close();
   });
   whenReady(() => {
     mountButton();

@@ -2,6 +2,7 @@
 // right, the item catalogue with its editor, the rank import and the redemption requests. Every decision is one
 // gateway call followed by a fresh overview.
 import { setMarkup } from '../lib/esc';
+import { onTyped } from '../lib/dom';
 import { round2 } from '../lib/format';
 import {
   $,
@@ -460,7 +461,7 @@ export function adminPart(page: ShopPage) {
   function wire(): void {
     $('refreshAdmin')?.addEventListener('click', () => void loadAdmin());
     for (const b of Array.from(document.querySelectorAll<HTMLElement>('[data-admin-pane]'))) b.addEventListener('click', () => showPane(b.dataset.adminPane!));
-    $('memberSearch')?.addEventListener('input', () => {
+    onTyped($('memberSearch'), () => {
       state.adminMemberLimit = 20;
       renderMembers();
     });

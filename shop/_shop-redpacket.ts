@@ -1,6 +1,7 @@
 // The red-packet hall: the family's packets with their state and claims, the member's own sent and grabbed
 // packets, the form to send one (whole family, or a checked list for managers of the economy) and the grab.
 import { setMarkup } from '../lib/esc';
+import { onTyped } from '../lib/dom';
 import { listColumn, readWorkbook } from './_shop-sheets';
 import { $, button, canManageEconomy, curLabel, dt, errText, esc, money, msg, num, record, round2, setHtml, val, type Rec, type ShopPage } from './_shop-core';
 import { text as str } from '../lib/value';
@@ -407,7 +408,7 @@ export function redpacketPart(page: ShopPage) {
     $('rpCurrency')?.addEventListener('change', previewRedpacket);
     $('rpScope')?.addEventListener('change', toggleRpScope);
     $('rpResolveBtn')?.addEventListener('click', () => void resolveRpTargets(true));
-    $('rpTargetText')?.addEventListener('input', () => {
+    onTyped($('rpTargetText'), () => {
       dropResolution();
       previewRedpacket();
     });

@@ -1,6 +1,7 @@
 // The shop page's controller: start-up, sign-in, the tabs that the user's role opens, and the parts of the page
 // (member tabs, back office, reward desk, transfers, red packets, rules) wired to one page state.
 import { exposeGlobal, lookup } from '../lib/expose';
+import { isKey } from '../lib/dom';
 import { OWNER_FAMILY_CODE } from '../lib/owner-family';
 import { signInCandidates, signInWithForms } from '../lib/password-forms';
 import { readText, writeText } from '../lib/storage';
@@ -196,7 +197,7 @@ export function createShop(cloud: ShopCloud) {
   function wire(): void {
     $('loginBtn')?.addEventListener('click', () => void doLogin());
     $('loginPass')?.addEventListener('keydown', (e) => {
-      if ((e as KeyboardEvent).key === 'Enter') void doLogin();
+      if (isKey(e, 'Enter')) void doLogin();
     });
     $('segments')?.addEventListener('click', (e) => {
       const b = (e.target as HTMLElement).closest<HTMLElement>('[data-tab]');

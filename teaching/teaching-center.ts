@@ -17,7 +17,7 @@ import { installMarks } from './_marks';
 import { installPlayback } from './_playback';
 import { cleanProgress, PROGRESS_KEY, readProgress } from './_progress';
 import { embedUrl, sourceUrl } from './_video-site';
-import { whenReady } from '../lib/dom';
+import { onTyped, whenReady } from '../lib/dom';
 
 const ADVANCED_PATHS = ['path-blood', 'path-silver'];
 const MISSING = '教学资料暂时没有加载成功，请刷新重试；原有Boss速查仍可使用。';
@@ -39,7 +39,6 @@ function readyThen(fn: () => void): void {
 /** The library's controls: one listener for every button of the frame and the cards, the search and filters. */
 function bindControls(ctx: CenterContext): void {
   const { host, doc, root, search, seasonSel, completionSel, paths, state, ops } = ctx;
-  let composing = false;
 
   root.addEventListener('click', (event) => {
     const target = event.target as HTMLElement | null;
@@ -109,13 +108,7 @@ function bindControls(ctx: CenterContext): void {
     state.pathId = '';
     ops.render();
   }
-  search.addEventListener('compositionstart', () => (composing = true));
-  search.addEventListener('compositionend', () => {
-    composing = false;
-    takeQuery();
-  });
-  search.addEventListener('input', (event) => {
-    if (composing || (event as InputEvent).isComposing) return;
+  onTyped(search, () => {
     takeQuery();
     try {
       search.focus();

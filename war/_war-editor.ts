@@ -3,6 +3,7 @@
 // and publishing, and the texts for the family's group chat. This file loads the tab's data and wires its
 // controls; the operations live in the parts named in `_war-editor-context`, each installing its own.
 import { $, cloud, errorText, isManager, isRec, smoothInto, type Day, type Rec, type WarPage } from './_war-context';
+import { onTyped } from '../lib/dom';
 import { installCandidates } from './_war-candidates';
 import { isActiveConfig } from './_war-configs';
 import { installDrafting } from './_war-drafting';
@@ -101,7 +102,7 @@ export function createEditor(page: WarPage) {
     const day = $('manageDay') as HTMLSelectElement | null;
     day?.addEventListener('change', () => changeManageDay(day));
     $('applyStageSettings')?.addEventListener('click', editor.applyStageSettings);
-    $('signupSearch')?.addEventListener('input', (e) => {
+    onTyped($('signupSearch'), (e) => {
       state.filters.q = (e.target as HTMLInputElement).value;
       state.listLimit = 20;
       editor.renderSignupList();

@@ -3,7 +3,7 @@
 import type { CurrentUser } from '../../cloud/_cloud-session';
 import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
-import { $, fieldValue, pageAlert } from '../../lib/dom';
+import { $, fieldValue, onTyped, pageAlert } from '../../lib/dom';
 import { esc } from '../../lib/esc';
 import { KIT_MISSING_TEXT, resumeStaffSession, staffSignIn } from '../../lib/staff-sign-in';
 import { errorText, text } from '../../lib/value';
@@ -396,7 +396,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     $('captainLoginForm')?.addEventListener('submit', (e) => void signIn(e));
     $('captainLogout')?.addEventListener('click', () => void signOut());
     $('captainRefresh')?.addEventListener('click', () => void refresh().catch(() => undefined));
-    $('captainMemberSearch')?.addEventListener('input', renderMembers);
+    onTyped($('captainMemberSearch'), renderMembers);
     $('captainImportRoster')?.addEventListener('click', () => openRoster('openImport'));
     $('captainAddMember')?.addEventListener('click', () => openRoster('openAdd'));
     editor().bind();

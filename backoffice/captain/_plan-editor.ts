@@ -6,7 +6,7 @@ import type { DuskCardOCRApi, OcrPanel } from '../../gamedata/card-ocr';
 import type { CardRecord } from '../../gamedata/weekly-cards';
 import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
-import { $ } from '../../lib/dom';
+import { $, onTyped } from '../../lib/dom';
 import { esc } from '../../lib/esc';
 import type { CaptainContext, CardFilter, EditorOps } from './_captain-context';
 import { installBoss } from './_plan-boss';
@@ -55,7 +55,7 @@ export function installEditor(captain: CaptainContext): void {
     plan.renderBoss();
     bossSelect()?.addEventListener('change', plan.markDirty);
     noteField()?.addEventListener('input', plan.markDirty);
-    $('captainCardSearch')?.addEventListener('input', editor.renderCards);
+    onTyped($('captainCardSearch'), editor.renderCards);
     for (const b of Array.from(document.querySelectorAll<HTMLElement>('[data-card-filter]'))) {
       b.addEventListener('click', () => {
         const f = b.dataset.cardFilter as CardFilter;

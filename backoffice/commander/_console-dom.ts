@@ -2,7 +2,7 @@
 import { lookup } from '../../lib/expose';
 
 export { esc } from '../../lib/esc';
-export { $, fieldValue, notice as toast, pageAlert, pageConfirm, pagePrompt } from '../../lib/dom';
+export { $, fieldValue, notice as toast, onTyped, pageAlert, pageConfirm, pagePrompt } from '../../lib/dom';
 export { errorText } from '../../lib/value';
 
 /** Whether the demo adapter stands in for the back end, keeping everything in this browser. */

@@ -1,7 +1,7 @@
 // The total-HP sheet: every member's lower and upper HP bound in 万, summed for the family and the teams at
 // once, saved member by member to the cloud. Edits stay in memory until saved; while any is unsaved the
 // console's automatic refresh waits.
-import { unreadableNumber } from '../../lib/dom';
+import { onTyped, unreadableNumber } from '../../lib/dom';
 import { setMarkup } from '../../lib/esc';
 import { text } from '../../lib/value';
 import type { DuskConfigDamageApi } from '../models/config-damage';
@@ -211,7 +211,7 @@ export function installHp(ctx: ConsoleContext): void {
     $('hpTable')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
   };
 
-  $('hpSearch')?.addEventListener('input', () => ops.renderHp?.());
+  onTyped($('hpSearch'), () => ops.renderHp?.());
   teamSelect()?.addEventListener('change', () => ops.renderHp?.());
   $('hpFilter')?.addEventListener('change', () => ops.renderHp?.());
   $('hpSave')?.addEventListener('click', () => void save());

@@ -6,7 +6,7 @@ import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { text } from '../../lib/value';
 import type { ConsoleContext, MemberRow, SubmissionRow } from './_console-context';
-import { $, errorText, esc, fieldValue, pageAlert, pageConfirm, pagePrompt, toast } from './_console-dom';
+import { $, errorText, esc, fieldValue, onTyped, pageAlert, pageConfirm, pagePrompt, toast } from './_console-dom';
 import {
   cardStrip,
   coreStatus,
@@ -309,5 +309,5 @@ export function installInbox(ctx: ConsoleContext): void {
   $('copyMissing')?.addEventListener('click', () => void ops.copyMissing());
   $('inboxStatus')?.addEventListener('change', () => ops.renderInbox());
   $('inboxTeam')?.addEventListener('change', () => ops.renderInbox());
-  $('inboxSearch')?.addEventListener('input', () => ops.renderInbox());
+  onTyped($('inboxSearch'), () => ops.renderInbox());
 }

@@ -2,6 +2,7 @@
 // a member's access log, the JSON and spreadsheet exports and a preview-only reader for older packages and
 // pasted texts. It writes no member row itself.
 import { setMarkup } from '../../lib/esc';
+import { onTyped } from '../../lib/dom';
 import { text } from '../../lib/value';
 import type { DuskRosterImportApi } from '../roster/roster-import';
 import type { DuskIntegrityApi } from '../../cloud/package-integrity';
@@ -254,7 +255,7 @@ export function installMembers(ctx: ConsoleContext): void {
   }
 
   $('memberTeam')?.addEventListener('change', () => ops.renderMembers?.());
-  $('memberSearch')?.addEventListener('input', () => ops.renderMembers?.());
+  onTyped($('memberSearch'), () => ops.renderMembers?.());
   $('importRoster')?.addEventListener('click', () => openRoster('openImport'));
   $('addMember')?.addEventListener('click', () => openRoster('openAdd'));
   $('exportJson')?.addEventListener('click', exportJson);

@@ -19,7 +19,7 @@ import {
   type AccountFilter,
 } from './_account-rules';
 import { teams } from './_approvals';
-import { $, fieldValue } from '../../lib/dom';
+import { $, fieldValue, onTyped } from '../../lib/dom';
 import { copyRoutine } from '../../lib/command-copy';
 
 type Rec = Record<string, unknown>;
@@ -97,7 +97,7 @@ function buildToolbar(list: HTMLElement): void {
     shown = PAGE;
     render();
   };
-  $('accSearch')?.addEventListener('input', again);
+  onTyped($('accSearch'), again);
   for (const id of ['accTeam', 'accRole', 'accStatus']) $(id)?.addEventListener('change', again);
   $('accCopyList')?.addEventListener('click', () => {
     copyText(accountListText(filterAccounts(rows, filter())), '已复制当前筛选名单，不含密码').catch((err: unknown) =>

@@ -2,6 +2,7 @@
 // copyable list. It works only on the cards the console drew, reading their texts and current choices, and
 // changes no right: every action stays on the cards themselves.
 import { setMarkup } from '../../lib/esc';
+import { onTyped } from '../../lib/dom';
 import { exposeGlobal } from '../../lib/expose';
 import { ROLE_LABELS, TEAMS } from '../../lib/teams';
 import { copyOrClipboard } from '../../lib/command-copy';
@@ -106,7 +107,7 @@ function start(): { apply(): void } | null {
     shownCount = PAGE;
     apply();
   };
-  bar.addEventListener('input', (e) => {
+  onTyped(bar, (e) => {
     if ((e.target as Element).matches('input[data-paf]')) reset();
   });
   bar.addEventListener('change', (e) => {

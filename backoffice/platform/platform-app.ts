@@ -5,6 +5,7 @@
 // an owner who is still signed in.
 import type { DuskCloudApi } from '../../cloud/cloudbase-sync';
 import { setMarkup } from '../../lib/esc';
+import { onTyped } from '../../lib/dom';
 import { lookup } from '../../lib/expose';
 import { boxes, installAccounts, TEAMS, teamOptions } from './_accounts';
 import { $, createState, errorText, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
@@ -63,7 +64,7 @@ function bind(ops: ConsoleOps, need: () => Rec): void {
     if (button && !button.disabled) void ops.accountAction(button);
   });
   $('rosterFamily')?.addEventListener('change', () => ops.loadRoster().catch(() => undefined));
-  $('rosterSearch')?.addEventListener('input', ops.renderRoster);
+  onTyped($('rosterSearch'), ops.renderRoster);
   $('pfImportRoster')?.addEventListener('click', () => ops.rosterImport('openImport'));
   $('pfAddMember')?.addEventListener('click', () => ops.rosterImport('openAdd'));
   $('pfTemplate')?.addEventListener('click', () => ops.rosterImport('downloadTemplate'));

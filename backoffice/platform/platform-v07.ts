@@ -2,6 +2,7 @@
 // and the recent audit trail with redacted details. It only reads what the console hands it and calls back for
 // every action, so rights checks and writes stay with the console and the back end.
 import { esc, setMarkup } from '../../lib/esc';
+import { onTyped } from '../../lib/dom';
 import { exposeTwoWay } from '../../lib/expose';
 import { isRecord, messageOrValue, recordOf, text } from '../../lib/value';
 
@@ -222,7 +223,7 @@ function mount(root: HTMLElement): void {
     const target = button.dataset.pvGo;
     if (target) document.getElementById(target)?.scrollIntoView({ behavior: 'smooth', block: 'start' });
   });
-  root.addEventListener('input', (event) => {
+  onTyped(root, (event) => {
     const input = event.target as HTMLInputElement | null;
     if (!input || !input.matches?.('[data-pv-search]') || !state.model) return;
     const list = document.getElementById('pfV07AuditList');

@@ -194,4 +194,28 @@ describe('build', () => {
     expect(kept(second['a.js'] + '.js')).toContain('n:2');
     expect(kept(first['late.js'] + '.js')).toBe('window.late = 1;');
   });
+
+  it('gives version.json a tag of each deployment that changes what the pages load, and the same tag to a build of the same sources', async () => {
+    const root = project({
+      'cloud/a.ts': A,
+      'www/p.html': '<script src="a.js"></script>',
+      'www/version.json': JSON.stringify({ build: '20261206.0055', note: '说明' }),
+    });
+    const dist = path.join(root, 'dist');
+    const tag = async () => {
+      await build({ root, dist, quiet: true, manifest: manifest() });
+      const file = JSON.parse(fs.readFileSync(path.join(dist, 'version.json'), 'utf8')) as { build: string; note: string };
+      expect(file.note).toBe('说明');
+      return file.build;
+    };
+    const first = await tag();
+    expect(first).toMatch(/^20261206\.0055-[0-9a-f]{8}$/);
+    expect(await tag()).toBe(first);
+    fs.writeFileSync(path.join(root, 'cloud/a.ts'), A.replace('n: 1', 'n: 2'));
+    const second = await tag();
+    expect(second).not.toBe(first);
+    // the earlier build's files, kept now, do not make a build of the same sources new
+    expect(fs.existsSync(path.join(dist, '__versions'))).toBe(true);
+    expect(await tag()).toBe(second);
+  });
 });

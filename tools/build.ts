@@ -7,6 +7,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { contentVersion } from '../platform/server/delivery';
 import { writeCspHashes } from './csp-hashes';
+import { stampBuild } from './build-tag';
 import { keepEarlier, takeEarlier } from './earlier-versions';
 import { copyPageSources } from './includes';
 import * as defaultManifest from './manifest';
@@ -242,6 +243,7 @@ export async function build(options: BuildOptions = {}): Promise<{ modules: Map<
   keepEarlier(earlier, dist);
   // Last, over the finished pages: the server's policy names each inline script by its hash.
   writeCspHashes(dist);
+  stampBuild(dist);
   // and the compressed copies of the files as they are served
   await precompress(dist, fs.existsSync(path.join(root, 'node_modules')) ? path.join(root, 'node_modules', '.cache', 'dusk-precompressed') : null);
 

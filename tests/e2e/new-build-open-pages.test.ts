@@ -1,5 +1,5 @@
 // A new build deployed while a member's page is open: the page goes on with the files of the build it was opened
-// under, and its next load is the new build.
+// under, offers the new build when it comes back to view, and its next load is the new build.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,7 +20,7 @@ describeBrowser('a new build under open pages', () => {
     async () => ({ distDir: copySite(DIST_DIR, SITE) }),
   );
 
-  it("loads an open page's later scripts from the build it was opened under", async () => {
+  it("loads an open page's later scripts from the build it was opened under and offers the new build", async () => {
     const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, serviceWorkers: 'allow' });
     const page = await context.newPage();
     page.setDefaultTimeout(15000);
@@ -47,6 +47,7 @@ describeBrowser('a new build under open pages', () => {
     );
     await page.goto(tp.url + '/member.html?v=20261206b');
     await asked;
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tarn-build-seen')), { timeout: 8000 }).toBeTruthy();
     const notices = fs.readFileSync(path.join(SITE, 'notices.js'), 'utf8');
     await deployNextBuild(SITE, { 'notices.js': notices + ';window.__nextBuild=1;\n' });
     await tp.restart();
@@ -54,6 +55,9 @@ describeBrowser('a new build under open pages', () => {
     for (const route of held) await route.continue();
     await page.waitForFunction(() => (window as unknown as { __noticesRan?: number }).__noticesRan === 1);
     expect(await page.evaluate(() => (window as unknown as { __nextBuild?: number }).__nextBuild)).toBeUndefined();
+    // back in view, the page offers the new build
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await page.locator('#tarnUpdateNotice', { hasText: '有新版本' }).waitFor();
 
     await page.reload();
     await page.waitForFunction(() => (window as unknown as { __nextBuild?: number }).__nextBuild === 1);

@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { acceptDialogs, clipboardContext, describeBrowser, LAPTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
+import { readBuiltJson } from '../support/dist';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -45,7 +46,8 @@ describeBrowser('error report and self-check', () => {
       const issues = () => tp.platform.ctx.db.prepare("SELECT page, build, errors FROM client_issues WHERE page = 'advanced.html'").all() as Rec[];
       await expect.poll(() => issues().length, { timeout: 8000 }).toBe(1);
       const row = issues()[0]!;
-      expect(row.build).toBe('20261206.0055');
+      expect(row.build).toBe(readBuiltJson<{ build: string }>('version.json').build);
+      expect(row.build).toMatch(/^20261206\.0055-[0-9a-f]{8}$/);
       const sent = JSON.parse(row.errors)[0];
       expect(sent).toMatchObject({ type: '页面错误', msg: expect.stringContaining('载入失败 token=') });
       expect(sent.msg).not.toContain('abc123');

@@ -1,8 +1,9 @@
 // The next deployment of a built site, made in place as the build would leave it: some of its built files
-// changed, the pages' content versions written again and the earlier build's versioned files kept.
+// changed, the pages' content versions and the build tag written again, the earlier build's versioned files kept.
 import fs from 'node:fs';
 import path from 'node:path';
 import { versionAddresses } from '../../tools/build';
+import { BUILD_FILE, stampBuild } from '../../tools/build-tag';
 import { keepEarlier, takeEarlier } from '../../tools/earlier-versions';
 import { precompress } from '../../tools/precompress';
 
@@ -20,6 +21,8 @@ export async function deployNextBuild(dist: string, changes: Record<string, stri
   }
   versionAddresses(dist);
   keepEarlier(earlier, dist);
+  const { build } = JSON.parse(fs.readFileSync(path.join(dist, BUILD_FILE), 'utf8')) as { build: string };
+  stampBuild(dist, build.replace(/-[0-9a-f]{8}$/, ''));
   for (const file of fs.readdirSync(dist)) if (/\.(br|gz)$/.test(file)) fs.rmSync(path.join(dist, file));
   await precompress(dist, path.join(import.meta.dirname, '..', '..', 'node_modules', '.cache', 'dusk-precompressed'));
 }

@@ -2,7 +2,8 @@
 // and once after version.json names a new build. It never reloads a page that started without a worker (a first
 // visit), nor for a worker of another family, and at most once per build tag and tab session: a reload happens
 // only once the new tag is stored where the reloaded page will find it, so a full or refusing store cannot
-// start a cycle of reloads.
+// start a cycle of reloads. While the user's typing is on the page it waits: the page keeps running on its own
+// build's files (the server still answers them) until a later check finds the fields left.
 import { exposeGlobal, lookup } from '../lib/expose';
 import { readText, writeText } from '../lib/storage';
 import { readBuildTag } from './_build-tag';
@@ -32,15 +33,58 @@ export interface AutoUpdateEnv {
   now?: () => number;
   /** The script address of the worker that controlled the page when it started; null for none. */
   startedUnder?: string | null;
+  /** Whether the page holds input the user typed (watchTyping), during which no automatic reload happens. */
+  typing?: () => boolean;
+}
+
+type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+
+function isField(t: EventTarget | null): t is Field {
+  return t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement || t instanceof HTMLSelectElement;
+}
+
+function differs(f: Field): boolean {
+  if (f instanceof HTMLSelectElement) return Array.from(f.options).some((o) => o.selected !== o.defaultSelected);
+  if (f instanceof HTMLInputElement && (f.type === 'checkbox' || f.type === 'radio')) return f.checked !== f.defaultChecked;
+  return f.value !== f.defaultValue;
+}
+
+/**
+ * The fields the user has typed into or changed on this page, for as long as one of them is still on the page
+ * and holds something else than it was drawn with: a reload then would lose what the page may not have saved.
+ */
+export function watchTyping(doc: Document = document): () => boolean {
+  const typed = new Set<Field>();
+  const note = (e: Event) => {
+    if (e.isTrusted && isField(e.target)) typed.add(e.target);
+  };
+  doc.addEventListener('input', note, true);
+  doc.addEventListener('change', note, true);
+  return () => {
+    for (const f of typed) {
+      if (!f.isConnected) typed.delete(f);
+      else if (differs(f)) return true;
+    }
+    return false;
+  };
 }
 
 export function createAutoUpdate(env: AutoUpdateEnv = { reload: () => location.reload() }) {
   const now = env.now ?? (() => Date.now());
   const startedUnder = env.startedUnder === undefined ? currentWorker() : env.startedUnder;
+  const typing = env.typing ?? watchTyping();
   let claimed = false;
   let scheduled = false;
   let seen = readText(SEEN_KEY, '');
   let reloadedFor = readText(RELOADED_BUILD_KEY, '', 'session');
+  // A reload held back while the page holds typed input; the next check gives it its turn.
+  let held: (() => void) | null = null;
+
+  function unlessTyping(go: () => void): void {
+    // the first reload held is kept: a later one for the same new build would find it claimed
+    if (typing()) held ??= go;
+    else go();
+  }
 
   function schedule(text: string, toastMs: number, delay: number): void {
     scheduled = true;
@@ -71,10 +115,17 @@ export function createAutoUpdate(env: AutoUpdateEnv = { reload: () => location.r
   }
 
   function workerChanged(scriptURL: string | null | undefined): void {
-    if (replacesOwnWorker(scriptURL)) reloadOnce();
+    if (replacesOwnWorker(scriptURL)) unlessTyping(reloadOnce);
   }
 
   async function check(): Promise<void> {
+    if (held) {
+      if (typing()) return;
+      const go = held;
+      held = null;
+      go();
+      return;
+    }
     try {
       const tag = await readBuildTag('version.json?_=' + now(), { cache: 'no-store', credentials: 'same-origin' });
       if (tag === null) return;
@@ -96,7 +147,9 @@ export function createAutoUpdate(env: AutoUpdateEnv = { reload: () => location.r
       if (kept) reloadedFor = tag;
       // with neither store taking the tag the reloaded page would see the same "new" build again
       if ((!stored && !kept) || scheduled) return;
-      schedule('发现新版本，正在更新…', 1600, 900);
+      unlessTyping(() => {
+        if (!scheduled) schedule('发现新版本，正在更新…', 1600, 900);
+      });
     } catch {
       // no build file, or not JSON: the next check tries again
     }

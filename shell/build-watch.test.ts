@@ -112,6 +112,31 @@ describe('automatic sentinel under refusing storage and foreign workers', () => 
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
+  it('holds a reload, for a new build or a new worker, while the page holds typed input, until a check finds it left', async () => {
+    vi.useFakeTimers();
+    localStorage.setItem('dusk_build_seen', 'A');
+    const toasts: unknown[][] = [];
+    w.DuskToast = (...a: unknown[]) => toasts.push(a);
+    let typing = true;
+    const reload = vi.fn();
+    serve({ build: 'B' });
+    const s = createAutoUpdate({ reload, startedUnder: 'https://site.test/sw-commander.js', typing: () => typing });
+    await s.check();
+    s.workerChanged('https://site.test/sw-commander.js');
+    await s.check();
+    vi.advanceTimersByTime(5000);
+    expect(reload).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+    // the tag is taken: the page does not hold a second reload for it
+    expect(localStorage.getItem('dusk_build_seen')).toBe('B');
+    typing = false;
+    await s.check();
+    await s.check();
+    vi.advanceTimersByTime(5000);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(toasts).toHaveLength(1);
+  });
+
   it('does not reload at all when neither store keeps the new tag', async () => {
     vi.useFakeTimers();
     localStorage.setItem('dusk_build_seen', 'A');

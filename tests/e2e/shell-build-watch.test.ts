@@ -28,6 +28,20 @@ describeBrowser('build watch', () => {
   }
   const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
+  /**
+   * Opens `address` under a clock the test runs, once its automatic sentinel has stored `tag`; the count of the
+   * page's leavings, for a reload begins with the page's beforeunload, which tells the test at once.
+   */
+  async function openCounted(page: Page, address: string, tag: string): Promise<() => number> {
+    let leaving = 0;
+    await page.exposeFunction('__leaving', () => leaving++);
+    await page.addInitScript(() => window.addEventListener('beforeunload', () => void (window as unknown as { __leaving(): void }).__leaving()));
+    await page.clock.install();
+    await page.goto(tp.url + address);
+    await expect.poll(() => stored(page, 'dusk_build_seen'), { timeout: 8000 }).toBe(tag);
+    return () => leaving;
+  }
+
   it('reloads the shop once when version.json names a new build', async () => {
     const { context, page, build } = await withBuild(PHONE);
     await page.goto(tp.url + '/shop.html');
@@ -53,13 +67,7 @@ describeBrowser('build watch', () => {
     );
     const page = await context.newPage();
     page.setDefaultTimeout(15000);
-    // a reload begins with the page's beforeunload, which tells the test at once
-    let leaving = 0;
-    await page.exposeFunction('__leaving', () => leaving++);
-    await page.addInitScript(() => window.addEventListener('beforeunload', () => void (window as unknown as { __leaving(): void }).__leaving()));
-    await page.clock.install();
-    await page.goto(tp.url + '/shop.html');
-    await expect.poll(() => stored(page, 'dusk_build_seen'), { timeout: 8000 }).toBe('20261206.0055');
+    const leaving = await openCounted(page, '/shop.html', '20261206.0055');
     await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 40000 });
     // drafts and pictures fill the device store to its quota
     const refused = await page.evaluate(() => {
@@ -94,7 +102,7 @@ describeBrowser('build watch', () => {
     const reloaded = page.waitForEvent('load');
     await page.evaluate(() => window.__duskAutoUpdate!.check());
     await reloaded;
-    expect([loads, leaving]).toEqual([1, 1]);
+    expect([loads, leaving()]).toEqual([1, 1]);
     // the reloaded page asks as its own timer would and meets the tag the store refused again; its clock then runs
     // past the 8 s that hold back a second reload, past every reload it might have planned and its later checks
     await page.evaluate(() => window.__duskAutoUpdate!.check());
@@ -103,11 +111,34 @@ describeBrowser('build watch', () => {
       await page.evaluate(() => window.__duskAutoUpdate!.check());
     }
     await page.clock.runFor(5_000);
-    expect([loads, leaving]).toEqual([1, 1]);
+    expect([loads, leaving()]).toEqual([1, 1]);
     expect(await stored(page, 'dusk_build_seen')).toBe('20261206.0055');
     await shot(page, 'shell-build-watch-full-store');
     await context.close();
   }, 60000);
+
+  it('waits with its reload for a new build while the commander has typed into the page', async () => {
+    const { context, page, build } = await withBuild(PHONE);
+    const leaving = await openCounted(page, '/commander.html', 'A');
+    await page.fill('#loginUser', 'cmd-zhang');
+    build.tag = 'B';
+    await page.evaluate(() => window.__duskAutoUpdate!.check());
+    await page.clock.runFor(5_000);
+    expect(leaving()).toBe(0);
+    expect(await page.inputValue('#loginUser')).toBe('cmd-zhang');
+    await page.evaluate(() => window.__duskAutoUpdate!.check());
+    await page.clock.runFor(5_000);
+    expect(leaving()).toBe(0);
+    // once the field is left empty again, the next check reloads into the new build
+    await page.fill('#loginUser', '');
+    const reloaded = page.waitForEvent('load');
+    await page.evaluate(() => window.__duskAutoUpdate!.check());
+    await page.clock.runFor(2_000);
+    await reloaded;
+    expect(leaving()).toBe(1);
+    expect(await stored(page, 'dusk_build_seen')).toBe('B');
+    await context.close();
+  });
 
   it('runs both sentinels and the feature search on the side pages', async () => {
     for (const address of [

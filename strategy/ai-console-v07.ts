@@ -14,6 +14,7 @@ import type { DuskAIV07Api, PresetKey, StrategyRunResult } from './ai-v07';
 import { acceptable } from './_run-reply';
 import { firstStart, markChosen, setNotice, unreadableNumber } from '../lib/dom';
 import { NUMBERED_TEAMS } from '../lib/teams';
+import { onWeekTurn } from '../lib/week-turn';
 
 type Rec = Record<string, unknown>;
 
@@ -358,6 +359,14 @@ export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {
     return str(user?.family?.name);
   }
 
+  let previewRead = false;
+  function previewLine(): void {
+    setText(
+      'aiContextState',
+      '前端预览 ' + members.length + ' 名授权成员；运行时会重新读取 ' + ($<HTMLInputElement>('aiWeek')?.value ?? '') + ' 的提交、卡池与楼层方案。',
+    );
+  }
+
   async function enter(next: ConsoleUser | null): Promise<void> {
     if (!next) throw new Error('请先登录');
     if (next.aiAccess !== true) throw new Error(NO_AI_RIGHT);
@@ -371,12 +380,11 @@ export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {
     setText('aiContextState', '正在读取成员预览；真实周次、卡池与队伍上下文将在运行时由云端重新读取。');
     try {
       members = previewRows(next, await cloud!.listMemberConfigs(next));
-      setText(
-        'aiContextState',
-        '前端预览 ' + members.length + ' 名授权成员；运行时会重新读取 ' + ($<HTMLInputElement>('aiWeek')?.value ?? '') + ' 的提交、卡池与楼层方案。',
-      );
+      previewRead = true;
+      previewLine();
     } catch {
       members = [];
+      previewRead = false;
       setText('aiContextState', '当前账号无前端底表预览权限；仍可直接运行，云端会按授权范围读取并隔离数据。');
     }
     buildMembers();
@@ -493,7 +501,13 @@ export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {
   fillFloors(startSel);
   fillFloors(endSel);
   const week = $<HTMLInputElement>('aiWeek');
-  if (week) week.value = ai.isoWeek();
+  if (week) week.value = week.dataset.given = ai.isoWeek();
+  // a week field still holding the week the page gave it moves on with the calendar; a week typed there stays
+  onWeekTurn(doc, (now) => {
+    if (!week || week.value !== week.dataset.given) return;
+    week.value = week.dataset.given = now;
+    if (previewRead) previewLine();
+  });
   buildFloors();
   startSel.addEventListener('change', buildFloors);
   endSel.addEventListener('change', buildFloors);

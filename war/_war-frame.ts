@@ -4,6 +4,7 @@ import type { CurrentUser } from '../cloud/_cloud-session';
 import { registrationPassword, signInWithForms, strongPassword } from '../lib/password-forms';
 import { PASSWORD_FORM_SETTINGS } from '../lib/password-settings';
 import { markChosen } from '../lib/dom';
+import { onWeekTurn } from '../lib/week-turn';
 import {
   $,
   blankSignup,
@@ -405,10 +406,8 @@ export function createFrame(page: WarPage) {
     button('weekPrev')?.addEventListener('click', () => void changeWeek(model().shiftWeek(state.week, -1)));
     button('weekNext')?.addEventListener('click', () => void changeWeek(model().shiftWeek(state.week, 1)));
     button('weekNow')?.addEventListener('click', () => void changeWeek(model().isoWeek()));
-    // the current week moves on while the page stays open: coming back to it shows the way to the new week
-    document.addEventListener('visibilitychange', () => {
-      if (!document.hidden) drawWeek();
-    });
+    // the current week moves on while the page stays open: the way to the new week shows
+    onWeekTurn(document, drawWeek);
     $('warBack')?.addEventListener('click', (e) => {
       if (!leaveOk()) e.preventDefault();
       else state.dirty = false;

@@ -8,6 +8,7 @@ import { esc } from '../../lib/esc';
 import { KIT_MISSING_TEXT, resumeStaffSession, staffSignIn } from '../../lib/staff-sign-in';
 import { errorText, text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
+import { onWeekTurn } from '../../lib/week-turn';
 import type { TenantBrandApi } from '../../cloud/tenant-brand';
 import type { CaptainContext, ClientOps } from './_captain-context';
 import { configured, heldCardsLine, memberFilter, newestFirst, packageOf, submissionWeek, weeklyStatus, type CaptainSubmission } from './_captain-rules';
@@ -397,6 +398,10 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     $('captainLogout')?.addEventListener('click', () => void signOut());
     $('captainRefresh')?.addEventListener('click', () => void refresh().catch(() => undefined));
     onTyped($('captainMemberSearch'), renderMembers);
+    // what "this week" has in, on a page left open over the turnover
+    onWeekTurn(document, () => {
+      if (state.user) renderMembers();
+    });
     $('captainImportRoster')?.addEventListener('click', () => openRoster('openImport'));
     $('captainAddMember')?.addEventListener('click', () => openRoster('openAdd'));
     editor().bind();

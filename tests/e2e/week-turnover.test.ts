@@ -2,17 +2,17 @@
 // member page the week the form was given moves on with the calendar, so the package sent after midnight is this
 // week's; a week the member typed stays, also across a reload; a draft kept from last week's visit opens on this
 // week; the home card's "本周提交" is this week's. The war centre keeps the week it shows and offers the way back to
-// the current one.
+// the current one. The captain page's weekly status and the strategy console's week field follow the calendar too.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { installClock, runTimers } from '../support/clock';
-import { kitData, signIn } from '../support/gateway';
+import { kitData, rest, signIn } from '../support/gateway';
 import { memberPackage, role } from '../support/member-package';
-import { BOSS, FAMILY_CODE, FAMILY_ID, familyMember } from '../support/family-accounts';
+import { BOSS, FAMILY_CODE, FAMILY_ID, familyMember, STAFF_CAPTAIN_2 } from '../support/family-accounts';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
-import { sendWarSignIn } from '../support/staff-sign-in';
+import { sendCaptainSignIn, sendStrategySignIn, sendWarSignIn } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
 
@@ -21,11 +21,12 @@ const SUNDAY_NIGHT = new Date('2027-01-03T23:58:00+08:00');
 const MONDAY = new Date('2027-01-04T09:00:00+08:00');
 const MEMBER = familyMember('amu', '2队', '阿木');
 const LATE = familyMember('abo', '2队', '阿波');
+const ROSTER = familyMember('acui', '2队', '阿翠');
 
-describeBrowser('the week turning over on the member page', () => {
+describeBrowser('the week turning over on an open page', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [BOSS, MEMBER, LATE]);
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [BOSS, MEMBER, LATE, ROSTER, STAFF_CAPTAIN_2]);
 
   async function open(at: Date, draft?: Rec, path = MEMBER_PAGE + '#submit'): Promise<Page> {
     const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block', timezoneId: 'Asia/Shanghai' });
@@ -46,6 +47,13 @@ describeBrowser('the week turning over on the member page', () => {
   }
 
   const week = (page: Page) => page.inputValue('#setupWeek');
+
+  /** A package of 2队 for last week, sent through the gateway by the member signed in as `login`. */
+  async function sendOnSunday(login: string, name: string): Promise<void> {
+    const token = (await signIn(tp, login, 'Member-Pass-1')).accessToken;
+    const sunday = memberPackage({ name, uid: '', team: '2队', week: '2026-W53', roles: [role('r_jiren', '极刃·血影', '应龙覆面')] });
+    await kitData(tp, token, 'submitPackage', { package: sunday, familyId: FAMILY_ID });
+  }
 
   it('sends the package typed before midnight under the new week, and keeps a week the member typed', async () => {
     const page = await open(SUNDAY_NIGHT);
@@ -116,9 +124,7 @@ describeBrowser('the week turning over on the member page', () => {
   });
 
   it('on Monday the home card does not count last week’s submission as this week’s', async () => {
-    const token = (await signIn(tp, LATE.login, 'Member-Pass-1')).accessToken;
-    const last = memberPackage({ name: '阿波', uid: '', team: '2队', week: '2026-W53', roles: [role('r_jiren', '极刃·血影', '应龙覆面')] });
-    await kitData(tp, token, 'submitPackage', { package: last, familyId: FAMILY_ID });
+    await sendOnSunday(LATE.login, '阿波');
     const page = await open(MONDAY);
     await submitSignIn(page, { login: LATE.login, password: 'Member-Pass-1' });
     await page.evaluate(() => window.DuskMemberV07Bridge!.go('home'));
@@ -126,5 +132,59 @@ describeBrowser('the week turning over on the member page', () => {
     await line.waitFor();
     expect(await line.locator('b').textContent()).toBe('还没交');
     await page.context().close();
+  });
+
+  it("the captain's roster counts Sunday's package as last week's once Monday begins", async () => {
+    // a roster of its own, so that what the member page's cases send does not count here
+    const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
+    for (const name of ['阿翠', '阿吉'])
+      expect(
+        (await rest(tp, boss, 'POST', 'dusk_member_configs', { family_id: FAMILY_ID, member_key: name, name, team: '2队', config: {} })).status,
+      ).toBeLessThan(300);
+    await sendOnSunday(ROSTER.login, '阿翠');
+    const page = await open(SUNDAY_NIGHT, undefined, '/captain.html');
+    await sendCaptainSignIn(page, FAMILY_CODE, STAFF_CAPTAIN_2.login, 'Cap-Pass-12');
+    await page.locator('#captainRosterTitle', { hasText: '2队成员 · 2/10' }).waitFor();
+    const rows = () =>
+      page.$$eval('#captainMemberList [data-member-row]', (list) =>
+        list.map((r) => [r.querySelector('b')!.textContent, r.querySelector('.status')!.textContent]),
+      );
+    const brief = () => page.textContent('#v07CaptainBrief [data-brief-title]');
+    await expect.poll(rows).toEqual([
+      ['阿吉', '本周未交'],
+      ['阿翠', '本周 · 待接收'],
+    ]);
+    expect(await brief()).toBe('本周未交 1 人');
+
+    // the phone lies untouched past midnight
+    await runTimers(page, 3 * 60_000);
+    await expect.poll(rows).toEqual([
+      ['阿吉', '本周未交'],
+      ['阿翠', '本周未交 · 有历史'],
+    ]);
+    await expect.poll(brief).toBe('本周未交 2 人');
+    await page.click('#v07CaptainBrief [data-brief-filter="pending"]');
+    expect((await rows()).map(([name]) => name)).toEqual(['阿吉', '阿翠']);
+    await page.context().close();
+  });
+
+  it("the strategy console's week moves on past midnight unless the commander typed one", async () => {
+    for (const { typed, after } of [
+      { typed: '', after: '2027-W01' },
+      { typed: '2026-W50', after: '2026-W50' },
+    ]) {
+      const page = await open(SUNDAY_NIGHT, undefined, '/ai.html');
+      await sendStrategySignIn(page, FAMILY_CODE, 'boss', 'Boss-Pass-1');
+      const context = page.locator('#aiContextState', { hasText: '前端预览' });
+      await context.waitFor();
+      expect(await page.inputValue('#aiWeek')).toBe('2026-W53');
+      if (typed) await page.fill('#aiWeek', typed);
+
+      await runTimers(page, 3 * 60_000);
+      await expect.poll(() => page.inputValue('#aiWeek')).toBe(after);
+      // the line naming the week the run reads follows the week the page gave
+      if (!typed) expect(await context.textContent()).toContain('2027-W01');
+      await page.context().close();
+    }
   });
 });

@@ -268,10 +268,6 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     }
   }
 
-  function loginWithFallback(name: string, password: string, code: string): Promise<CurrentUser> {
-    return staffSignIn(cloud, name, password, code);
-  }
-
   async function signIn(e: Event): Promise<void> {
     e.preventDefault();
     const revision = ++state.loginRevision;
@@ -282,7 +278,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     }
     gateError('');
     try {
-      const user = await loginWithFallback(fieldValue('captainUser'), fieldValue('captainPass'), fieldValue('captainFamily'));
+      const user = await staffSignIn(cloud, fieldValue('captainUser'), fieldValue('captainPass'), fieldValue('captainFamily'));
       if (revision === state.loginRevision) await enter(user);
     } catch (err) {
       if (revision === state.loginRevision) gateError(errorText(err));

@@ -240,10 +240,6 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     );
   }
 
-  function loginWithFallback(name: string, password: string, code: string): Promise<CurrentUser> {
-    return staffSignIn(cloud, name, password, code);
-  }
-
   async function signIn(e: Event): Promise<void> {
     e.preventDefault();
     const revision = ++state.loginRevision;
@@ -252,7 +248,7 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     const msg = $('loginMsg');
     if (msg) setMarkup(msg, '');
     try {
-      const user = await loginWithFallback(fieldValue('loginUser'), fieldValue('loginPass'), fieldValue('loginFamily'));
+      const user = await staffSignIn(cloud, fieldValue('loginUser'), fieldValue('loginPass'), fieldValue('loginFamily'));
       if (revision === state.loginRevision) await enter(user);
     } catch (err) {
       if (revision === state.loginRevision && msg) setMarkup(msg, `<div class="notice warn">${esc(errorText(err))}</div>`);

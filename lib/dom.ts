@@ -1,5 +1,6 @@
 // The page helpers every page module shares: element look-up and building, the notice block and the browser's
 // dialogs. Texts from users, cards, files and the back end go in as text nodes, never as markup.
+import { lookup } from './expose';
 
 /**
  * Runs `fn` once the document is ready, or at once when it already is. At the document-ready event each handler
@@ -27,6 +28,20 @@ export function nextTask(fn: () => void): void {
     fn();
   };
   channel.port2.postMessage(null);
+}
+
+/**
+ * Runs `fn` once a script of the page has registered the object `name`, at once when one has: the way to read a
+ * module that the page loads later, on first use or when idle. A script's load event comes after the script has run.
+ */
+export function whenExposed(name: string, fn: () => void): void {
+  if (lookup(name) !== undefined) return fn();
+  const loaded = (e: Event) => {
+    if (!(e.target instanceof HTMLScriptElement) || lookup(name) === undefined) return;
+    document.removeEventListener('load', loaded, true);
+    fn();
+  };
+  document.addEventListener('load', loaded, true);
 }
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {

@@ -3,7 +3,7 @@
 import { lookup } from '../lib/expose';
 import { writeText } from '../lib/storage';
 import type { MemberContext, Rec } from './_context';
-import { $, bold, byId, el, fieldValue, pageAlert, setNotice } from './_dom';
+import { $, bold, byId, el, fieldValue, pageAlert, setNotice, whenExposed } from './_dom';
 import { heldFromIds } from './_helpers';
 import { heldCards, type HeldCard } from './_package';
 import { errorMessage, text } from '../lib/value';
@@ -11,6 +11,7 @@ import { errorMessage, text } from '../lib/value';
 export const HANDOFF_KEY = 'duskAdvancedOcrHandoff';
 export const HANDOFF_SCHEMA = 'tarn.member-ocr-handoff.v1';
 const LIB_PAGE = 24;
+const OCR_TITLE = '队员本周卡牌截图识别（本地OCR）';
 const QUALITY_ORDER: Record<string, number> = { S: 0, A: 1, B: 2, C: 3 };
 const collator = new Intl.Collator('zh-CN');
 // Picture paths come from our own tables; anything else never reaches an address.
@@ -262,13 +263,26 @@ export function installCards(ctx: MemberContext): void {
   };
 
   let ocrMounted = false;
+  let ocrAwaited = false;
   ops.mountMemberCardOcr = () => {
     const host = $('memberCardOcrPanel');
     const ocr = lookup<OcrApi>('DuskCardOCR');
-    if (ocrMounted || !host || !ocr?.mount) return;
+    if (ocrMounted || !host) return;
+    if (!ocr?.mount) {
+      // The OCR code comes after the first view: its fold stands here until then, and one opened meanwhile
+      // opens with the panel.
+      if (ocrAwaited) return;
+      ocrAwaited = true;
+      const fold = el('details', { class: 'dusk-ocr' });
+      fold.append(el('summary', {}, OCR_TITLE), el('p', { class: 'dusk-ocr-status' }, '识别组件加载中…'));
+      host.replaceChildren(fold);
+      whenExposed('DuskCardOCR', () => ops.mountMemberCardOcr?.());
+      return;
+    }
     ocrMounted = true;
+    const opened = host.querySelector('details')?.open === true;
     ocr.mount(host, {
-      title: '队员本周卡牌截图识别（本地OCR）',
+      title: OCR_TITLE,
       confirmText: '确认卡牌，加入持有清单',
       onConfirm: (ids) => {
         state.memberConfirmedCards = [...new Set((Array.isArray(ids) ? ids : []).map(String))];
@@ -283,6 +297,8 @@ export function installCards(ctx: MemberContext): void {
         ops.renderMemberOcrStatus?.();
       },
     });
+    const panel = host.querySelector('details');
+    if (opened && panel) panel.open = true;
   };
 
   ops.renderCardLibrary = () => {

@@ -45,7 +45,7 @@ describe('member page modules', () => {
     const entries = Object.values(PAGES['member.html']!).flat();
     const first = entries.filter((e) => typeof e === 'string' || !e.later).flatMap((e) => BUNDLES[typeof e === 'string' ? e : e.src] ?? [moduleOf(e)]);
     for (const m of ['cloudbase-sync', 'loadout-picker', 'member-app', 'member-v07', 'layout-polish', 'weekly-rank']) expect(first).toContain(m);
-    for (const m of ['self-diagnostics', 'teaching-center', 'submit-review', 'ambient-sound', 'notices']) expect(first).not.toContain(m);
+    for (const m of ['self-diagnostics', 'card-ocr', 'teaching-center', 'submit-review', 'ambient-sound', 'notices']) expect(first).not.toContain(m);
   });
 });
 

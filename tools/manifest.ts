@@ -183,9 +183,9 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
   // the cloud settings travelling alone. What the first view needs runs first: the shell, the cloud layer, the
   // tables and tools the controller reads, the controller, then the home mission layer, its layout and the
   // ranking card, in a few files that each run as a task of their own, so that no task of the start runs long.
-  // The self-check, the text parser, the battle summary (which no module of the page reads at start), the
-  // teaching and guide modules and the rest follow in their order once the page is idle or touched, and the
-  // notification centre after them.
+  // The self-check, the text parser, the battle summary (which no module of the page reads at start), the card
+  // OCR (whose panel the controller mounts once it is here), the teaching and guide modules and the rest follow
+  // in their order once the page is idle or touched, and the notification centre after them.
   'member.html': {
     'head-early': [{ src: 'member-head-early', inline: true }],
     bundle: [
@@ -205,7 +205,6 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
         'loadout-picker',
         'preheat-model',
         'core-plan',
-        'card-ocr',
         'team-plan-batch',
       ]),
       { src: 'member-app', defer: true },
@@ -219,6 +218,7 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
           'self-diagnostics',
           'text-import',
           'battle-summary',
+          'card-ocr',
           'teaching-data',
           'teaching-demos',
           'ai-v07',

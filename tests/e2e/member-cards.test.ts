@@ -116,6 +116,29 @@ describeBrowser('held cards and the card library on the member page', () => {
     await page.context().close();
   });
 
+  it('keeps the OCR fold opened before its code has come and serves it from there', async () => {
+    const page = await newPage(browser, { viewport: PHONE });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/member-later.js?*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(tp.url + MEMBER_PAGE + '#calc');
+    await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
+    // the first view comes without the OCR code; its fold is there
+    expect(await page.evaluate(() => !!window.DuskCardOCR)).toBe(false);
+    await page.click('#memberCardOcrPanel summary');
+    expect(await page.textContent('#memberCardOcrPanel')).toContain('识别组件加载中…');
+    release();
+    await page.selectOption('#memberCardOcrPanel .dusk-ocr-manual', random.id);
+    await page.click('#memberCardOcrPanel .dusk-ocr-add');
+    await page.click('#memberCardOcrPanel .dusk-ocr-confirm');
+    await expect.poll(() => page.textContent('#memberOcrStatus')).toContain(`已识别确认 1 类卡牌：${random.name}`);
+    expect(await page.locator('#memberCardOcrPanel details').count()).toBe(1);
+    await page.context().close();
+  });
+
   it('takes cards confirmed from a screenshot into the held list and hands them to the calculator', async () => {
     // the held cards this device kept from an earlier visit
     const { page } = await open(PHONE, '#calc', (id) => {

@@ -27,7 +27,7 @@ restoreOwnedCards goMemberCardOcr ownedCardsList submitCard submitOnline memberT
 packageCode packageStatus mySubmissions submitDock dockPct dockCheck dockSubmit functionMenu openFunctionMenu`.split(/\s+/);
 
 // The member page's module run order, with the objects they register where they register one: what the first
-// view needs, then, once the page is idle, the text parser, the teaching modules and the rest.
+// view needs, then, once the page is idle, the text parser, the card OCR, the teaching modules and the rest.
 const ORDER_GLOBALS = [
   'pCountUp',
   'DUSK_AUTHOR_MARK',
@@ -52,10 +52,10 @@ const ORDER_GLOBALS = [
   'DuskLoadout',
   'DuskPreheat',
   'DuskCorePlan',
-  'DuskCardOCR',
   'DuskTeamPlanBatch',
   'DuskMemberV07Bridge',
   'DuskTextImport',
+  'DuskCardOCR',
   'DUSK_TEACHING',
   'DUSK_TEACHING_DEMOS',
   'DuskAIV07',

@@ -283,7 +283,9 @@ export interface MemberTables {
   content: Rec | undefined;
   bossGuide: { bosses?: Rec[]; sections?: Rec[] } | undefined;
   preheat: Rec | undefined;
-  loadout: { mount?(container: Element, count: number, values?: unknown[]): void; collect?(container: Element): LoadoutRecord[] } | undefined;
+  loadout:
+    | { mount?(container: Element, count: number, values?: unknown[], options?: { inTasks?: boolean }): void; collect?(container: Element): LoadoutRecord[] }
+    | undefined;
   cardImages: Record<string, string> | undefined;
 }
 

@@ -108,7 +108,7 @@ export function installDrafts(ctx: MemberContext): void {
     const standing = container.querySelector('.loadout-role') && loadout.collect ? loadout.collect(container) : null;
     const draftRoles = Array.isArray(state.setupCache?.roles) ? (state.setupCache.roles as unknown[]) : [];
     const count = byId<HTMLSelectElement>('setupMode')?.value === 'squad' ? 3 : 1;
-    loadout.mount(container, count, standing ?? draftRoles);
+    loadout.mount(container, count, standing ?? draftRoles, { inTasks: true });
     bindSaving(container);
     seen ??= readText(DRAFT_KEY);
   };

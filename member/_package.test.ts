@@ -87,7 +87,7 @@ beforeEach(() => {
 });
 
 describe('building the package', () => {
-  it('builds a squad package whose member comes from the first role, stamped with a fresh integrity block', () => {
+  it('builds a squad package whose member comes from the first role, stamped with a fresh integrity block', async () => {
     const ctx = page();
     ctx.state.currentUser = USER;
     set('setupName', '  阿乔  ');
@@ -96,8 +96,8 @@ describe('building the package', () => {
     set('setupWeek', ' 2026-w48 ');
     set('setupMode', 'squad');
     ctx.ops.mountSetup!();
+    await expect.poll(() => document.querySelectorAll('.loadout-role').length).toBe(3);
     const blocks = document.querySelectorAll('.loadout-role');
-    expect(blocks).toHaveLength(3);
     fillFirstRole(blocks[0]!);
     (blocks[0]!.querySelector('[data-f="note"]') as HTMLTextAreaElement).value = '首发备注';
     (blocks[0]!.querySelector('[data-f="configCode"]') as HTMLInputElement).value = '6+带D';

@@ -85,6 +85,35 @@ describe('a new block', () => {
     expect(Array.from(box.querySelectorAll('.role-order')).map((b) => b.textContent)).toEqual(['01', '02', '03']);
     expect(form.collect(box).map((r) => r.position)).toEqual([1, 2, 3]);
   });
+
+  describe('block by block', () => {
+    const squad = [{ roleId: 'r_xueying' }, { roleId: 'r_leiyi' }, { roleId: 'r_chengxiao' }];
+    const picked = () => Array.from(box.querySelectorAll('[data-role-picked]')).map((s) => s.textContent);
+    const names = squad.map((v) => DUSK_LOADOUT.roles.find((r) => r.id === v.roleId)!.name);
+
+    it('draws the first block at once and the others in later tasks, in order and wired', async () => {
+      form.mount(box, 3, squad, { inTasks: true });
+      expect(picked()).toEqual([names[0]]);
+      await expect.poll(picked).toEqual(names);
+      expect(Array.from(box.querySelectorAll('.role-order')).map((b) => b.textContent)).toEqual(['01', '02', '03']);
+      const third = box.querySelectorAll('.loadout-role')[2]!;
+      choose('[data-f="roleId"]', 'r_xueying', third);
+      expect(q('[data-role-picked]', third).textContent).toBe(names[0]);
+    });
+
+    it('gives every block to a read that comes before they are drawn', () => {
+      form.mount(box, 3, squad, { inTasks: true });
+      expect(form.collect(box).map((r) => r.role)).toEqual(names);
+      expect(box.querySelectorAll('.loadout-role')).toHaveLength(3);
+    });
+
+    it('leaves a later mount alone with the blocks an earlier one had still to draw', async () => {
+      form.mount(box, 3, squad, { inTasks: true });
+      form.mount(box, 1, [{ roleId: 'r_leiyi' }]);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(picked()).toEqual([names[1]]);
+    });
+  });
 });
 
 describe('collecting', () => {

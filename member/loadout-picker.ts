@@ -1,6 +1,7 @@
 // The loadout form: one block per role fielded this week, with the role, its fate and config code, both weapons
 // with their levels and seals, five treasures with their hooks, the entry handling and a note. Everything the
 // member chooses lives in the blocks' controls; `collect` reads them back as one record per role.
+import { nextTask } from '../lib/dom';
 import { esc, setMarkup } from '../lib/esc';
 import { exposeGlobal, lookup } from '../lib/expose';
 import type { DuskContentOrderApi } from '../gamedata/content-order';
@@ -361,27 +362,64 @@ export function createLoadout(
 
   // ------------------------------------------------------------------ the four members
 
-  function mount(container: Element | null, count = 1, values: unknown[] = []): void {
-    if (!(container instanceof HTMLElement)) return;
-    const list = Array.isArray(values) ? values : [];
-    let html = '';
-    for (let i = 0; i < count; i++) html += blockHtml(list[i], i);
-    setMarkup(container, html);
-    applySelected(container);
-    for (const block of Array.from(container.querySelectorAll<HTMLElement>('.loadout-role'))) {
-      refreshRole(block, true);
-      block.querySelector('select[data-f="roleId"]')?.addEventListener('change', () => refreshRole(block));
-      for (const side of SIDES) {
-        for (const slot of SLOTS) {
-          const field = block.querySelector(`.loadout-weapon[data-weapon="${side}"] [data-seal-field="${side}:${slot}"]`);
-          if (field) bindSeal(field, slot);
-        }
-        block.querySelector(`select[data-weapon-select="${side}"]`)?.addEventListener('change', () => refreshWeapon(block, side));
+  const wireBlock = (block: HTMLElement) => {
+    refreshRole(block, true);
+    block.querySelector('select[data-f="roleId"]')?.addEventListener('change', () => refreshRole(block));
+    for (const side of SIDES) {
+      for (const slot of SLOTS) {
+        const field = block.querySelector(`.loadout-weapon[data-weapon="${side}"] [data-seal-field="${side}:${slot}"]`);
+        if (field) bindSeal(field, slot);
       }
+      block.querySelector(`select[data-weapon-select="${side}"]`)?.addEventListener('change', () => refreshWeapon(block, side));
     }
+  };
+
+  // With `inTasks`, the blocks after the first are drawn each in a task of its own: a squad's three blocks of some
+  // 1,600 elements each, drawn at once, held a phone for over 200 ms. Reading the form, or mounting it again,
+  // draws what is left at once.
+  const pending = new WeakMap<HTMLElement, () => boolean>();
+
+  function mount(container: Element | null, count = 1, values: unknown[] = [], { inTasks = false } = {}): void {
+    if (!(container instanceof HTMLElement)) return;
+    pending.delete(container);
+    const list = Array.isArray(values) ? values : [];
+    let drawn = 0;
+    const drawNext = (): boolean => {
+      if (drawn >= count) return false;
+      const holder = document.createElement('div');
+      setMarkup(holder, blockHtml(list[drawn], drawn));
+      drawn++;
+      const block = holder.firstElementChild;
+      if (block instanceof HTMLElement) {
+        applySelected(block);
+        container.append(block);
+        wireBlock(block);
+      }
+      lookup<DuskAssetPickerApi>('DuskAssetPicker')?.decorate(container);
+      return drawn < count;
+    };
+    setMarkup(container, '');
     bindContainer(container);
-    lookup<DuskAssetPickerApi>('DuskAssetPicker')?.decorate(container);
+    if (!inTasks) {
+      while (drawNext());
+      return;
+    }
+    if (!drawNext()) return;
+    pending.set(container, drawNext);
+    const step = () => {
+      if (pending.get(container) !== drawNext) return;
+      if (drawNext()) nextTask(step);
+      else pending.delete(container);
+    };
+    nextTask(step);
   }
+
+  const drawPending = (container: Element) => {
+    const next = container instanceof HTMLElement ? pending.get(container) : undefined;
+    if (!next) return;
+    pending.delete(container as HTMLElement);
+    while (next());
+  };
 
   const collectBlock = (block: Element, index: number): LoadoutRecord => {
     const field = (name: string) => block.querySelector<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(`[data-f="${name}"]`)?.value ?? '';
@@ -445,6 +483,7 @@ export function createLoadout(
 
   function collect(container: Element | null): LoadoutRecord[] {
     if (!container) return [];
+    drawPending(container);
     return Array.from(container.querySelectorAll('.loadout-role')).map(collectBlock);
   }
 

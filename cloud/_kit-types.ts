@@ -60,3 +60,5 @@ export interface KitGlobal {
 /** Window name of the local platform's kit and its script under the site's `vendor/` folder. */
 export const KIT_GLOBAL = 'PlatformKit';
 export const KIT_SCRIPT = 'vendor/platform-kit.js';
+/** The field of a gateway request that names it to the back end, so one sent again after no answer is carried out once. */
+export const REQUEST_KEY = 'requestKey';

@@ -8,7 +8,9 @@ import type { PlatformContext } from '../context';
 import { TenantError, type TenantFailure } from '../../../cloud/tenant-core';
 import { Caller, type Scope } from './caller';
 import { Refusal } from './refusal';
+import { RequestKeys } from './request-keys';
 import { authorize, checkRights, type Rights } from './rights';
+import { REQUEST_KEY } from '../../../cloud/_kit-types';
 
 export { Refusal };
 
@@ -104,6 +106,7 @@ export function deeperThan(value: unknown, limit = MAX_DEPTH): boolean {
 
 export class Gateway {
   private readonly actions = new Map<string, ActionDef>();
+  private readonly keys = new RequestKeys();
 
   register(...defs: ActionDef[]): this {
     for (const d of defs) {
@@ -132,7 +135,7 @@ export class Gateway {
     const requestId = crypto.randomUUID();
     const refuse = (r: Refusal): Envelope => ({ success: false, error: { code: r.code, message: r.message }, status: r.status, requestId });
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return refuse(new Refusal('INVALID_PARAM', '请求格式不正确'));
-    const { action, ...payload } = body as Rec;
+    const { action, [REQUEST_KEY]: key, ...payload } = body as Rec;
     if (typeof action !== 'string' || !action) return refuse(new Refusal('INVALID_PARAM', '缺少操作名'));
     const def = this.actions.get(action);
     if (!def) return refuse(new Refusal('NOT_FOUND', '不支持的操作：' + action.slice(0, 80), 404));
@@ -140,10 +143,19 @@ export class Gateway {
     if (deeperThan(payload, MAX_DEPTH)) return refuse(new Refusal('INVALID_PARAM', '请求数据层级过深'));
     const parsed = def.schema.safeParse(payload);
     if (!parsed.success) return refuse(invalid(parsed.error.issues));
+    const access = typeof def.rights.access === 'function' ? def.rights.access(parsed.data) : def.rights.access;
+    if (access === 'write' && typeof key === 'string' && key && key.length <= 100) {
+      const scope = (input.auth ? 'user:' + input.auth.account.id : 'public') + '\n' + action;
+      return this.keys.once(scope, key, () => this.run(def, parsed.data, input, requestId, refuse));
+    }
+    return this.run(def, parsed.data, input, requestId, refuse);
+  }
+
+  private async run(def: ActionDef, payload: unknown, input: DispatchInput, requestId: string, refuse: (r: Refusal) => Envelope): Promise<Envelope> {
     const caller = new Caller(input.ctx.db, input.auth);
     try {
-      const scope = authorize(input.ctx.db, caller, def.rights, parsed.data);
-      const data = await def.run({ ctx: input.ctx, caller, ip: input.ip, route: input.route, requestId, scope }, parsed.data);
+      const scope = authorize(input.ctx.db, caller, def.rights, payload);
+      const data = await def.run({ ctx: input.ctx, caller, ip: input.ip, route: input.route, requestId, scope }, payload);
       return { success: true, data: data === undefined || data === null ? {} : data, requestId };
     } catch (err) {
       const r = asRefusal(err);

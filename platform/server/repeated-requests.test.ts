@@ -1,0 +1,85 @@
+// A write sent again because its first copy got no answer: the copies name one request, and the back end carries
+// it out once. Copies of a read, and a write pressed again on purpose (a new key), run every time.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { kitCall, startWithPeople, type Person } from '../../tests/support/gateway';
+import type { TestPlatform } from '../../tests/support/platform';
+import { FAMILY_ID } from '../../tests/support/family-accounts';
+import { KEPT_MS, RequestKeys } from './gateway/request-keys';
+import type { Envelope } from './gateway/registry';
+
+type Rec = Record<string, any>;
+
+let tp: TestPlatform;
+const t: Record<string, string> = {};
+const ids: Record<string, string> = {};
+const PEOPLE: Person[] = [
+  ['admin', FAMILY_ID, 'member', '1队', { displayName: '发放官', rewardAdmin: true }],
+  ['m1', FAMILY_ID, 'member', '1队', { displayName: '栖梧' }],
+  ['m2', FAMILY_ID, 'member', '1队', { displayName: '阿乔' }],
+];
+
+beforeAll(async () => {
+  tp = await startWithPeople(PEOPLE, ids, t);
+});
+afterAll(async () => {
+  await tp.close();
+});
+
+const grant = (who: string, to: string, requestKey?: string) =>
+  kitCall(tp, t[who]!, 'economyAdminGrant', { familyId: FAMILY_ID, targetUid: ids[to], coin: 5, note: '补发', ...(requestKey ? { requestKey } : {}) });
+const coins = async (who: string) => ((await kitCall(tp, t[who]!, 'economyShop', { familyId: FAMILY_ID })).data.wallet as Rec).coin as number;
+
+describe('a write sent again with the key of a first copy', () => {
+  it('is carried out once, and every copy gets the first reply, also copies that arrive together', async () => {
+    const before = await coins('m1');
+    const first = await grant('admin', 'm1', 'k-once');
+    const again = await grant('admin', 'm1', 'k-once');
+    expect(first.success).toBe(true);
+    expect(again).toEqual(first);
+    const together = await Promise.all([grant('admin', 'm2', 'k-together'), grant('admin', 'm2', 'k-together'), grant('admin', 'm2', 'k-together')]);
+    expect(new Set(together.map((r) => r.requestId)).size).toBe(1);
+    expect(await coins('m1')).toBe(before + 5);
+    expect(await coins('m2')).toBe(before + 5);
+  });
+
+  it('runs each time without a key or with a new one, and keys of another caller or action are their own', async () => {
+    const before = await coins('m1');
+    await grant('admin', 'm1');
+    await grant('admin', 'm1');
+    await grant('admin', 'm1', 'k-a');
+    await grant('admin', 'm1', 'k-b');
+    expect(await coins('m1')).toBe(before + 20);
+    // the same key from someone else is not the admin's request: the member is refused, not answered the admin's grant
+    const other = await grant('m1', 'm1', 'k-a');
+    expect(other.success).toBe(false);
+  });
+
+  it('answers a read sent again afresh', async () => {
+    const read = () => kitCall(tp, t.m1!, 'economyShop', { familyId: FAMILY_ID, requestKey: 'k-read' });
+    const before = (await read()).data.wallet.coin;
+    await grant('admin', 'm1');
+    expect((await read()).data.wallet.coin).toBe(before + 5);
+  });
+});
+
+describe('kept replies', () => {
+  const reply = (id: string): Envelope => ({ success: true, data: {}, requestId: id });
+
+  it('runs a request again once its reply has been kept a day, or after it crashed', async () => {
+    let now = 0;
+    const keys = new RequestKeys(() => now);
+    const run = vi.fn(async () => reply(String(run.mock.calls.length)));
+    await keys.once('s', 'k', run);
+    now = KEPT_MS - 1;
+    await keys.once('s', 'k', run);
+    expect(run).toHaveBeenCalledTimes(1);
+    now = KEPT_MS;
+    await expect(keys.once('s', 'k', run)).resolves.toEqual(reply('2'));
+
+    const crash = vi.fn(async (): Promise<Envelope> => {
+      throw new Error('crash');
+    });
+    await expect(keys.once('s', 'c', crash)).rejects.toThrow('crash');
+    await expect(keys.once('s', 'c', run)).resolves.toEqual(reply('3'));
+  });
+});

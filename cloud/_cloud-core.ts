@@ -2,7 +2,7 @@
 // gateway call with its time limits, and the public call with its two routes.
 import { isRecord, recordOf, text as str } from '../lib/value';
 import { cloudError, transportError } from './_cloud-errors';
-import { KIT_GLOBAL, KIT_SCRIPT, type KitAuth, type KitClient, type KitGlobal, type KitSession, type KitSessionAnswer } from './_kit-types';
+import { KIT_GLOBAL, KIT_SCRIPT, REQUEST_KEY, type KitAuth, type KitClient, type KitGlobal, type KitSession, type KitSessionAnswer } from './_kit-types';
 import type { CloudSettings } from './cloudbase-config';
 import type { PgRestClient } from './pg-rest';
 import { lookup } from '../lib/expose';
@@ -40,11 +40,17 @@ export function timeLimit(action: string): number {
   return LIMITS[action] ?? DEFAULT_LIMIT;
 }
 
-/** One record: `action` first, then the payload's fields. */
-function envelopeBody(action: string, payload: Rec | undefined): Rec {
-  const data: Rec = { action, ...recordOf(payload) };
+/** One record: `action` first, then the payload's fields, and last the request's key when it has one. */
+function envelopeBody(action: string, payload: Rec | undefined, key?: string): Rec {
+  const data: Rec = { action, ...recordOf(payload), [REQUEST_KEY]: key };
   data.action = action;
   return data;
+}
+
+// The same request pressed again holds the same content; only the moment it was made and the check block over it
+// change from one press to the next.
+function sameRequest(action: string, payload: Rec): string {
+  return action + JSON.stringify(payload, (k, v) => (k === 'createdAt' || k === 'created_at' || k === 'integrity' ? undefined : v));
 }
 
 function unwrapData(reply: unknown): unknown {
@@ -89,6 +95,9 @@ export function createCore(): CloudCore {
   let db: PgRestClient | null = null;
   let pendingLoad: Promise<void> | null = null;
   let pendingInit: Promise<void> | null = null;
+  // Requests that got no answer, by their content, with the key they went out with: the back end may have carried
+  // one out, so the same request sent again must carry the same key.
+  const lost = new Map<string, string>();
 
   function cfg(): CloudSettings {
     const c = lookup<CloudSettings>('DUSK_CLOUDBASE_CONFIG');
@@ -197,25 +206,35 @@ export function createCore(): CloudCore {
       }
       if (!current) return publicCall(action, payload);
     }
-    const sent = await currentToken();
     const limit = timeLimit(action);
     const c = cfg();
+    const content = lost.size ? sameRequest(action, payload) : '';
+    const key = lost.get(content) || Math.random().toString(36).slice(2) + Date.now().toString(36);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error(action === 'runStrategyModel' ? AI_TIMEOUT : CLOUD_TIMEOUT)), limit);
     });
+    let sent = '';
     let wrapper: unknown;
     try {
-      wrapper = await Promise.race([kit!.callFunction({ name: functionName(c), data: envelopeBody(action, payload) }), timeout]);
+      // the token read may wait on a refresh over the same network, so it counts against the time limit too
+      const send = async () => {
+        sent = await currentToken();
+        return kit!.callFunction({ name: functionName(c), data: envelopeBody(action, payload, key) });
+      };
+      wrapper = await Promise.race([send(), timeout]);
     } catch (err) {
       if (tooLarge(err)) {
         const e = err as Rec;
         throw cloudError({ code: e.code || 'PAYLOAD_TOO_LARGE', status: 413, message: e.message, requestId: requestIdOf(e) });
       }
+      if (lost.size > 20) lost.clear();
+      lost.set(content || sameRequest(action, payload), key);
       throw transportError(err);
     } finally {
       clearTimeout(timer);
     }
+    lost.delete(content);
     let reply: unknown = isRecord(wrapper) && 'result' in wrapper ? wrapper.result : wrapper;
     if (typeof reply === 'string') {
       try {

@@ -167,7 +167,7 @@ describe('gateway call', () => {
     const out = [];
     for (let i = 0; i < 5; i++) out.push(await core.call('listSubmissions', { familyId: 'F', action: 'forged' }));
     expect(out).toEqual([{ a: 1 }, { bare: true }, [1, 2], 'plain text', { success: true, data: null, note: 'whole' }]);
-    expect(kit.calls[0]).toEqual({ name: 'dusk_gateway_service', data: { action: 'listSubmissions', familyId: 'F' } });
+    expect(kit.calls[0]).toEqual({ name: 'dusk_gateway_service', data: { action: 'listSubmissions', familyId: 'F', requestKey: expect.any(String) } });
     expect(Object.keys(kit.calls[0]!.data)[0]).toBe('action');
   });
 
@@ -252,6 +252,62 @@ describe('gateway call', () => {
     expect(err.message).toBe(text);
     expect(err.code || '').toBe('');
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('counts a token refresh that never answers against the time limit', async () => {
+    const kit = installKit();
+    const core = createCore();
+    await core.ensure();
+    const auth = core.auth!;
+    auth.getSession = () => new Promise(() => undefined);
+    vi.useFakeTimers();
+    const outcome = core.call('submitPackage', {}).catch((e: Error) => e);
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(((await outcome) as Error).message).toBe(CLOUD_TIMEOUT);
+    expect(kit.calls).toHaveLength(0);
+  });
+
+  it('names a request sent again after it got no answer as it was named the first time', async () => {
+    let answer: () => unknown = () => new Promise(() => undefined);
+    const kit = installKit(() => answer());
+    const core = createCore();
+    await core.ensure();
+    const keyOf = (i: number) => kit.calls[i]!.data.requestKey as string;
+    const pkg = (createdAt: string, note = '') => ({
+      package: { members: [{ name: '甲', note }], createdAt, integrity: { checksum: createdAt } },
+      familyId: 'F',
+    });
+    vi.useFakeTimers();
+    const first = core.call('submitPackage', pkg('10:00')).catch((e: Error) => e);
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(((await first) as Error).message).toBe(CLOUD_TIMEOUT);
+    vi.useRealTimers();
+
+    answer = () => Promise.reject(new TypeError('Failed to fetch'));
+    await expect(core.call('submitPackage', pkg('10:01'))).rejects.toThrow(NETWORK_TEXT);
+    // other content, or another action with the same content, is another request
+    await expect(core.call('submitPackage', pkg('10:01', '改了'))).rejects.toThrow(NETWORK_TEXT);
+    await expect(core.call('updateMyTeam', pkg('10:01'))).rejects.toThrow(NETWORK_TEXT);
+    answer = () => ({ result: { success: true, data: { code: 'S-1' } } });
+    await expect(core.call('submitPackage', pkg('10:02'))).resolves.toEqual({ code: 'S-1' });
+    // once answered, the same content pressed again is a new request
+    await core.call('submitPackage', pkg('10:03'));
+    expect([keyOf(1), keyOf(4)]).toEqual([keyOf(0), keyOf(0)]);
+    expect(new Set([keyOf(0), keyOf(2), keyOf(3), keyOf(5)]).size).toBe(4);
+  });
+
+  it('starts a new request after a refusal, which the back end answered', async () => {
+    let answer: () => unknown = () => Promise.reject(new TypeError('Failed to fetch'));
+    const kit = installKit(() => answer());
+    const core = createCore();
+    await expect(core.call('economyRedeem', { itemId: 'i1' })).rejects.toThrow(NETWORK_TEXT);
+    answer = () => ({ result: { success: false, error: { code: 'INSUFFICIENT_BALANCE', message: '余额不足' } } });
+    await expect(core.call('economyRedeem', { itemId: 'i1' })).rejects.toThrow();
+    answer = () => ({ result: { success: true, data: {} } });
+    await core.call('economyRedeem', { itemId: 'i1' });
+    const keys = kit.calls.map((c) => c.data.requestKey);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 
   it('sends familyByCode and registerMember publicly without a session, through the kit with one', async () => {
@@ -355,7 +411,11 @@ describe('public call', () => {
     (window as Rec).DUSK_CLOUDBASE_CONFIG = { ...SETTINGS, functionName: '' };
     await expect(createCore().publicCall('familyByCode', { familyCode: 'ABCD' })).resolves.toEqual({ family: { code: 'ABCD' } });
     expect(seen).toEqual([
-      { url: A, body: { action: 'familyByCode', familyCode: 'ABCD' }, headers: { Authorization: 'Bearer aaa.bbb.ccc', 'Content-Type': 'application/json' } },
+      {
+        url: A,
+        body: { action: 'familyByCode', familyCode: 'ABCD' },
+        headers: { Authorization: 'Bearer aaa.bbb.ccc', 'Content-Type': 'application/json' },
+      },
     ]);
   });
 

@@ -1,0 +1,138 @@
+// A phone in a lift: a write leaves, the answer never comes back. The page gives up at its time limit, gives the
+// control back with the typed input kept, and a second press after the write did reach the back end is carried
+// out once, not twice.
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { afterEach, beforeAll, expect, it } from 'vitest';
+import { addAccount, kitData, OWNER, signIn } from '../support/gateway';
+import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { installClock } from '../support/clock';
+import { deferred } from '../support/deferred';
+import type { TestPlatform } from '../support/platform';
+import { aqiao, FAMILY_ID } from '../support/family-accounts';
+import { aqiaoLastWeek, THIS_WEEK } from '../support/member-package';
+import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
+
+type Rec = Record<string, any>;
+const PASSWORD = 'Member-Pass-1';
+const TIMEOUT_TEXT = '云端服务响应超时，请检查网络后重试';
+
+/** Holds the first gateway request of `action` until `release`; the page's other requests pass. */
+async function holdFirst(page: Page, action: string) {
+  const arrived = deferred<void>();
+  const gate = deferred<void>();
+  let held = false;
+  await page.route('**/__kit/functions/**', async (route: Route) => {
+    let named = '';
+    try {
+      named = JSON.parse(route.request().postData() ?? '{}').action ?? '';
+    } catch {
+      named = '';
+    }
+    if (named !== action || held) return route.continue();
+    held = true;
+    arrived.resolve();
+    await gate.promise;
+    await route.continue();
+  });
+  return { arrived: arrived.promise, release: () => gate.resolve() };
+}
+
+describeBrowser('writes that get no answer', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+
+  beforeAll(async () => {
+    await addAccount(tp, aqiao('20001'));
+    const member = (await signIn(tp, 'aqiao', 'Qiao-Pass-1')).accessToken;
+    await kitData(tp, member, 'submitPackage', { package: aqiaoLastWeek({ c_xianji: 2 }), familyId: FAMILY_ID });
+    await addAccount(tp, { login: 'lift', password: PASSWORD, memberships: [{ familyId: FAMILY_ID, role: 'member', team: '1队', displayName: '电梯里' }] });
+    const owner = (await signIn(tp, OWNER.username, OWNER.password)).accessToken;
+    await kitData(tp, owner, 'economyAdminSaveItem', {
+      familyId: FAMILY_ID,
+      name: '改名卡',
+      category: 'virtual',
+      currency: 'coin',
+      pricingMode: 'fixed',
+      price: 1,
+      perMemberLimit: 5,
+      minBand: 'D',
+    });
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+
+  const redemptions = () => (tp.platform.ctx.db.prepare('SELECT note FROM dusk_eco_redemptions').all() as Rec[]).map((r) => r.note);
+
+  it('a shop redemption gives the button back at its limit with the note kept, and a second press is one redemption', async () => {
+    context = await browser.newContext({ viewport: PHONE, hasTouch: true, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.accept();
+    });
+    await installClock(page);
+    await page.goto(tp.url + '/shop.html');
+    await page.waitForSelector('#loginPanel:not([hidden])');
+    await page.fill('#loginUser', 'lift');
+    await page.fill('#loginPass', PASSWORD);
+    await page.click('#loginBtn');
+    await page.waitForSelector('#app:not([hidden])');
+    await page.locator('.item-card', { hasText: '改名卡' }).locator('[data-buy]').click();
+    await page.fill('#buyNote', '换成“晚风”');
+    const hold = await holdFirst(page, 'economyRedeem');
+
+    await page.click('#buyConfirm');
+    await hold.arrived;
+    expect(await page.textContent('#buyConfirm')).toBe('提交中…');
+    expect(await page.isDisabled('#buyConfirm')).toBe(true);
+    await page.clock.runFor(45_000);
+    await expect.poll(() => page.textContent('#buyMsg')).toContain(TIMEOUT_TEXT);
+    expect(await page.isDisabled('#buyConfirm')).toBe(false);
+    expect(await page.inputValue('#buyNote')).toBe('换成“晚风”');
+    expect(dialogs).toEqual([]);
+
+    // the write reaches the back end after all, long after the page gave up on it
+    hold.release();
+    await expect.poll(redemptions).toEqual(['换成“晚风”']);
+    await page.click('#buyConfirm');
+    await expect.poll(() => dialogs).toEqual(['兑换申请已提交，等福利后台确认发放后才会扣币。']);
+    expect(redemptions()).toEqual(['换成“晚风”']);
+  });
+
+  it("a member's weekly submission gives the press back at its limit, and sending again after the package did arrive stores it once", async () => {
+    context = await browser.newContext({ viewport: PHONE, hasTouch: true, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await installClock(page);
+    await page.goto(tp.url + MEMBER_PAGE + '#submit');
+    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && !!window.DuskLoadout);
+    await submitSignIn(page, { login: 'aqiao', password: 'Qiao-Pass-1' });
+    await page.waitForFunction(() => document.getElementById('quickLastInfo')?.textContent?.startsWith('上次提交：'));
+    const thisWeek = () =>
+      (tp.platform.ctx.db.prepare("SELECT code FROM dusk_submissions WHERE week = ? AND member_name = '阿乔'").all(THIS_WEEK) as Rec[]).map((r) => r.code);
+    const hold = await holdFirst(page, 'submitPackage');
+
+    const send = async () => {
+      await page.click('#quickUseLast');
+      await page.locator('#submitReviewMask').waitFor({ state: 'visible' });
+      await page.click('#reviewConfirm');
+    };
+    await send();
+    await hold.arrived;
+    expect(await page.textContent('#quickResult')).toContain('正在提交…');
+    await page.clock.runFor(45_000);
+    await expect.poll(() => page.textContent('#quickResult')).toContain(TIMEOUT_TEXT);
+    expect(await page.isDisabled('#quickUseLast')).toBe(false);
+
+    hold.release();
+    await expect.poll(thisWeek).toHaveLength(1);
+    await send();
+    await page.locator('#quickResult .receipt').waitFor();
+    const shown = (await page.locator('#quickResult .receipt-code b').textContent()) ?? '';
+    expect(thisWeek()).toEqual([shown]);
+  });
+});

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PlatformKit } from './platform-kit';
+import { ACCOUNT_LIMIT_MS, PlatformKit } from './platform-kit';
 
 const KEY = 'platformkit:session:local-dev';
 const user = { id: 'u1', userName: 'qiao', name: 'qiao', anonymous: false, profile: { nickname: '小乔', name: '小乔' } };
@@ -135,6 +135,36 @@ describe('kit call after the access token ran out', () => {
       expect(calls.at(-1)).toEqual({ path: '/__kit/functions/f', authorization: '' });
     }
     expect(localStorage.getItem(KEY) !== null).toBe(kept);
+  });
+});
+
+describe('kit account service that never answers', () => {
+  afterEach(() => vi.useRealTimers());
+  it.each<[string, number, (auth: ReturnType<ReturnType<typeof PlatformKit.init>['auth']>) => Promise<{ error?: unknown }>]>([
+    ['a sign-in', 3_600_000, (auth) => auth.signInWithPassword({ username: 'qiao', password: 'pw' })],
+    // a token about to run out is refreshed first
+    ['a refresh', 30_000, (auth) => auth.getSession()],
+    ['a password change', 3_600_000, (auth) => auth.changePassword({ oldPassword: 'a', newPassword: 'b' })],
+  ])('gives %s up after its limit as a network failure', async (_case, left, act) => {
+    const live = { accessToken: 'at_1', refreshToken: 'rt_1', expiresAt: Date.now() + left, user };
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) => new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(init.signal!.reason))),
+    );
+    localStorage.setItem(KEY, JSON.stringify(live));
+    vi.useFakeTimers();
+    const outcome = act(PlatformKit.init({ env: 'local-dev', publishableKey: 'k' }).auth());
+    await vi.advanceTimersByTimeAsync(ACCOUNT_LIMIT_MS - 1);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const answer = await outcome;
+    // the refresh leaves the session that has not run out yet in use
+    if (_case === 'a refresh') expect(answer).toMatchObject({ data: { session: live }, error: null });
+    else expect(answer.error).toMatchObject({ code: 'NETWORK_ERROR', message: expect.stringMatching(/timeout/) });
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -46,11 +46,22 @@ function kitError(err: unknown): KitError {
   return { code: 'NETWORK_ERROR', name: 'NetworkError', message: '网络连接失败：' + message };
 }
 
-async function post(path: string, body: unknown, token?: string): Promise<{ status: number; json: Rec | null; served: number }> {
+// A sign-in or token refresh left hanging on a dead network would hold every request of the page behind it. A function call is bounded by its caller, by the action's own limit.
+export const ACCOUNT_LIMIT_MS = 20_000;
+
+async function post(path: string, body: unknown, token?: string, limit?: number): Promise<{ status: number; json: Rec | null; served: number }> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
   if (token) headers.Authorization = 'Bearer ' + token;
-  const res = await fetch(ORIGIN + path, { method: 'POST', headers, body: JSON.stringify(body ?? {}), credentials: 'omit' });
-  const text = await res.text();
+  const abort = new AbortController();
+  const timer = limit ? setTimeout(() => abort.abort(new Error('timeout')), limit) : undefined;
+  let res: Response;
+  let text: string;
+  try {
+    res = await fetch(ORIGIN + path, { method: 'POST', headers, body: JSON.stringify(body ?? {}), credentials: 'omit', signal: abort.signal });
+    text = await res.text();
+  } finally {
+    clearTimeout(timer);
+  }
   let json: Rec | null = null;
   if (text) {
     try {
@@ -114,7 +125,7 @@ class Auth implements KitAuth {
     if (!this.refreshing) {
       this.refreshing = (async () => {
         try {
-          const { json, served } = await post('/__kit/auth/refresh', { refreshToken: stale.refreshToken });
+          const { json, served } = await post('/__kit/auth/refresh', { refreshToken: stale.refreshToken }, undefined, ACCOUNT_LIMIT_MS);
           const fresh = onDeviceClock((json?.session as KitSession | undefined) ?? null, served);
           if (fresh) this.write(fresh);
           return fresh;
@@ -150,7 +161,12 @@ class Auth implements KitAuth {
 
   async signInWithPassword(credentials: { username: string; password: string }): Promise<KitResult> {
     try {
-      const { json, served } = await post('/__kit/auth/sign-in', { username: credentials?.username, password: credentials?.password });
+      const { json, served } = await post(
+        '/__kit/auth/sign-in',
+        { username: credentials?.username, password: credentials?.password },
+        undefined,
+        ACCOUNT_LIMIT_MS,
+      );
       const session = onDeviceClock((json?.session as KitSession | undefined) ?? null, served);
       if (!session) return { data: null, error: { code: 'INVALID_RESPONSE', message: '登录服务没有返回会话' } };
       this.write(session);
@@ -172,7 +188,7 @@ class Auth implements KitAuth {
       return { data: null, error: null };
     }
     try {
-      await post('/__kit/auth/sign-out', {}, live.accessToken);
+      await post('/__kit/auth/sign-out', {}, live.accessToken, ACCOUNT_LIMIT_MS);
     } catch (err) {
       // An expired or revoked session is signed out already.
       if (!(err instanceof HttpFailure && err.status === 401)) return { data: null, error: kitError(err) };
@@ -193,7 +209,7 @@ class Auth implements KitAuth {
     if (error) return { data: null, error };
     if (!session) return { data: null, error: { code: 'UNAUTHENTICATED', message: '请先登录' } };
     try {
-      await post('/__kit/auth/change-password', { oldPassword: change?.oldPassword, newPassword: change?.newPassword }, session.accessToken);
+      await post('/__kit/auth/change-password', { oldPassword: change?.oldPassword, newPassword: change?.newPassword }, session.accessToken, ACCOUNT_LIMIT_MS);
       return { data: null, error: null };
     } catch (err) {
       return { data: null, error: kitError(err) };

@@ -213,6 +213,40 @@ describe('REST dialect', () => {
     await expect(db.collection('t').get()).rejects.toMatchObject({ message: 'PostgreSQL REST网络请求失败：fetch failed', code: 'PG_REST_NETWORK', cause });
   });
 
+  it.each([
+    ['no answer', (signal: AbortSignal) => new Promise<Response>((_, reject) => signal.addEventListener('abort', () => reject(signal.reason)))],
+    [
+      'headers but never the body',
+      async (signal: AbortSignal) =>
+        new Response(new ReadableStream({ start: (c) => signal.addEventListener('abort', () => c.error(signal.reason)) }), { status: 200 }),
+    ],
+  ])('gives up on a request that gets %s after its time limit, as unanswered', async (_, answer) => {
+    vi.useFakeTimers();
+    try {
+      const unanswered = vi.fn((f: Error) => Object.assign(new Error('网络连接失败或超时'), { cause: f }));
+      const db = DuskPgRest({
+        envId: 'env-1',
+        getToken: () => 'tok',
+        apiOrigin: 'http://127.0.0.1:9',
+        unanswered,
+        timeoutMs: 5000,
+        fetchImpl: (_u, init) => answer(init.signal!),
+      });
+      const outcome = db
+        .collection('t')
+        .add({ a: 1 })
+        .catch((e: Error) => e);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(unanswered).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(((await outcome) as Error).message).toBe('网络连接失败或超时');
+      expect(unanswered.mock.calls[0]![0]).toMatchObject({ code: 'PG_REST_NETWORK', message: 'PostgreSQL REST网络请求失败：timeout' });
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('asks for the token before every request and refuses without one', async () => {
     const getToken = vi.fn().mockResolvedValueOnce('t1').mockResolvedValueOnce('t2').mockResolvedValueOnce('');
     const { db, sent } = client({ getToken });

@@ -20,6 +20,8 @@ export interface PgRestOptions {
   unanswered?: (failure: RestError) => Error;
   /** Told of a request the service refused for want of a valid session, with the token it carried. */
   refusedSession?: (token: string) => void;
+  /** How long a request may wait for its answer before it is given up as unanswered; 45 s without it. */
+  timeoutMs?: number;
 }
 
 export interface RequestOptions {
@@ -58,6 +60,7 @@ const SHORT_OPERATORS: Record<string, FilterOperator> = { '=': 'eq', '==': 'eq',
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 export const MAX_LIMIT = 10_000;
 const DEFAULT_LIMIT = 100;
+export const REQUEST_LIMIT_MS = 45_000;
 
 function restError(message: string, code?: string, status?: number, cause?: unknown): RestError {
   const err = new Error(message) as RestError;
@@ -252,12 +255,39 @@ export class PgRestClient {
     if (opts.count) prefer.push('count=exact');
     if (prefer.length) headers.Prefer = prefer.join(',');
 
+    // a phone in a lift may keep a request open for minutes without a failure; the caller gets its controls back
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(new Error('timeout')), this.options.timeoutMs ?? REQUEST_LIMIT_MS);
+    try {
+      return await this.send(method, this.base + path + query, headers, hasBody ? JSON.stringify(opts.body) : undefined, token, opts, abort.signal);
+    } catch (err) {
+      // the limit may also fall while the body of the answer is on its way
+      if (abort.signal.aborted && err === abort.signal.reason) throw this.unanswered(err);
+      throw err;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private unanswered(err: unknown): Error {
+    const failure = restError('PostgreSQL REST网络请求失败：' + errorMessage(err), 'PG_REST_NETWORK', undefined, err);
+    return this.options.unanswered ? this.options.unanswered(failure) : failure;
+  }
+
+  private async send(
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+    token: string,
+    opts: RequestOptions,
+    signal: AbortSignal,
+  ): Promise<unknown[] | Headers> {
     let res: Response;
     try {
-      res = await this.fetchImpl(this.base + path + query, { method, headers, body: hasBody ? JSON.stringify(opts.body) : undefined });
+      res = await this.fetchImpl(url, { method, headers, body, signal });
     } catch (err) {
-      const failure = restError('PostgreSQL REST网络请求失败：' + errorMessage(err), 'PG_REST_NETWORK', undefined, err);
-      throw this.options.unanswered ? this.options.unanswered(failure) : failure;
+      throw this.unanswered(err);
     }
 
     if (!res.ok) {

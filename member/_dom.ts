@@ -2,7 +2,22 @@
 // back end is set as text.
 import { $ } from '../lib/dom';
 
-export { $, byId, el, fieldValue, firstStart, nextTask, pageAlert, pageConfirm, setNotice, smoothScrollTo, whenExposed, type NoticeKind } from '../lib/dom';
+export {
+  $,
+  byId,
+  el,
+  fieldValue,
+  firstStart,
+  isKey,
+  nextTask,
+  onTyped,
+  pageAlert,
+  pageConfirm,
+  setNotice,
+  smoothScrollTo,
+  whenExposed,
+  type NoticeKind,
+} from '../lib/dom';
 
 export function bold(text: string): HTMLElement {
   const b = document.createElement('b');

@@ -2,7 +2,7 @@
 // the bullet levels and the combos, all from the fixed teaching tables.
 import type { BossPool } from '../gamedata/preheat-model';
 import type { MemberContext, Rec } from './_context';
-import { $, byId, el, fieldValue } from './_dom';
+import { $, byId, el, fieldValue, onTyped } from './_dom';
 import { fillSelect, range, uniqueBosses } from './_helpers';
 import { text } from '../lib/value';
 
@@ -110,7 +110,7 @@ export function installTeaching(ctx: MemberContext): void {
     fillSelect(floorSelect, range(44, 90), 51, '层');
     floorSelect?.addEventListener('change', renderBosses);
     byId('bossLevelFilter')?.addEventListener('change', renderBosses);
-    byId('bossSearch')?.addEventListener('input', renderBosses);
+    onTyped(byId('bossSearch'), renderBosses);
     renderBosses();
     const content = tables.content ?? {};
     const guides = $('bossGuides');

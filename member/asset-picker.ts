@@ -3,7 +3,7 @@
 // reads its options and sets it, raising the same bubbling change a manual choice raises.
 import { esc, setMarkup } from '../lib/esc';
 import { exposeGlobal, lookup } from '../lib/expose';
-import { firstStart } from '../lib/dom';
+import { firstStart, onTyped } from '../lib/dom';
 
 export type PickerKind = 'role' | 'weapon' | 'treasure' | string;
 type PictureMap = Readonly<Record<string, string>>;
@@ -99,7 +99,7 @@ export function createAssetPicker(maps: AssetMaps = readMaps()) {
       );
     };
     render();
-    search.addEventListener('input', render);
+    onTyped(search, render);
     grid.addEventListener('click', (e) => {
       const card = (e.target as Element).closest<HTMLElement>('.asset-card');
       if (!card) return;

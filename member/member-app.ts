@@ -12,7 +12,7 @@ import { installBody } from './_body';
 import { installCards } from './_cards';
 import { installCheckin } from './_checkin';
 import { createState, type MemberContext, type MemberHelpers, type MemberOps, type Rec, type SubmissionRow } from './_context';
-import { $, bold, byId, el, fieldValue, firstStart, nextTask, pageAlert, setNotice, smoothScrollTo } from './_dom';
+import { $, bold, byId, el, fieldValue, firstStart, isKey, nextTask, onTyped, pageAlert, setNotice, smoothScrollTo } from './_dom';
 import { installDrafts } from './_drafts';
 import { APP_STARTED } from './_early-view';
 import { cacheFamily, fillSelect, floorValues, isMySubmission, range, TEAMS } from './_helpers';
@@ -255,10 +255,10 @@ export function startMemberApp(): MemberContext | null {
   click('restoreLastConfig', () => ops.restoreLastSubmission?.(true));
   click('restoreOwnedCards', () => ops.restoreOwnedCards?.());
   click('loadWeeklyTemplate', () => ops.loadWeeklyTemplate?.());
-  on('ownedCardSearch', 'input', () => ops.renderOwnedCards?.(true));
+  onTyped($('ownedCardSearch'), () => ops.renderOwnedCards?.(true));
   on('ownedOnlyWeek', 'change', () => ops.renderOwnedCards?.(true));
   let libTimer: ReturnType<typeof setTimeout> | null = null;
-  on('cardLibSearch', 'input', () => {
+  onTyped($('cardLibSearch'), () => {
     if (libTimer) clearTimeout(libTimer);
     libTimer = setTimeout(() => ops.renderCardLibrary?.(), 150);
   });
@@ -295,7 +295,7 @@ export function startMemberApp(): MemberContext | null {
   click('authSubmit', () => ops.authSubmit());
   on('authFormFields', 'keydown', (e) => {
     const k = e as KeyboardEvent;
-    if (k.key === 'Enter' && (k.target as HTMLElement).tagName === 'INPUT') {
+    if (isKey(k, 'Enter') && (k.target as HTMLElement).tagName === 'INPUT') {
       k.preventDefault();
       const b = byId<HTMLButtonElement>('authSubmit');
       if (b && !b.disabled) b.click();
@@ -311,7 +311,7 @@ export function startMemberApp(): MemberContext | null {
     smoothScrollTo(card);
   });
   click('quickUseLast', () => ops.quickSubmit?.('last'));
-  on('helpName', 'input', () => ops.renderHelpOptions?.(fieldValue('helpName')));
+  onTyped($('helpName'), () => ops.renderHelpOptions?.(fieldValue('helpName')));
   on('helpMember', 'change', () => {
     const key = fieldValue('helpMember');
     const m = state.helpMembers.find((x) => x.memberKey === key);

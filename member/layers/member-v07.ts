@@ -3,7 +3,7 @@
 // the back end; it reads the controller's state through the bridge and acts only through it.
 import { exposeTwoWay, lookup } from '../../lib/expose';
 import { errorMessage, isRecord, text } from '../../lib/value';
-import { $, el } from '../../lib/dom';
+import { $, el, onTyped } from '../../lib/dom';
 
 type Rec = Record<string, unknown>;
 
@@ -369,7 +369,7 @@ function mount(root?: unknown): { renderHome(): void; renderGuide(): void; syncD
     );
   };
 
-  search.addEventListener('input', () => {
+  onTyped(search, () => {
     if (search.value.trim()) floorSelect.value = 'all';
     ui.expanded = null;
     renderGuide();

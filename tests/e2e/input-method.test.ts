@@ -89,6 +89,17 @@ describeBrowser('typing Chinese through an input method', () => {
       '雷',
       null,
     ],
+    [
+      'member boss manual',
+      MEMBER_PAGE,
+      (page) => page.evaluate(() => window.DuskMemberV07Bridge!.go('skills')),
+      '#bossSearch',
+      '#bossCatalog',
+      'xuenv',
+      '雪女',
+      '雪女',
+      '铁骨将军',
+    ],
     ['member teaching library', MEMBER_PAGE + '&teach=1', () => Promise.resolve(), '#rtcSearch', '#teachingCenter', 'lvxingzhe', '旅行者', '旅行者', null],
   ];
 
@@ -133,6 +144,18 @@ describeBrowser('typing Chinese through an input method', () => {
   // page, the field typed into, what makes it ready, the letters composed and the word chosen, and the line that
   // an Enter for the page writes
   const forms: [string, string, (page: Page) => Promise<unknown>, string, string, string, string][] = [
+    [
+      'member page registration',
+      MEMBER_PAGE + '#account',
+      async (page) => {
+        await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+        await page.click('[data-auth-mode="register"]');
+      },
+      '#authName',
+      'xiaoyu',
+      '小鱼',
+      '#authResult',
+    ],
     ['shop sign-in', '/shop.html', (page) => page.locator('#loginPass').waitFor(), '#loginPass', 'mima', '密码', '#loginMsg'],
   ];
 

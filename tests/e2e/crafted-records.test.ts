@@ -7,7 +7,7 @@ import { beforeAll, expect, it } from 'vitest';
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { isoWeek } from '../../lib/week';
-import { describeBrowser, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, pageErrors, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { cloudCallsDuring, cloudSignIn } from '../support/console';
 import { addAccount, addFamily, kitData, OWNER, rest, signIn } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
@@ -32,32 +32,39 @@ describeBrowser('pages given crafted records', () => {
   let tp: TestPlatform;
   let browser: Browser;
 
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
-  beforeAll(async () => {
-    await addFamily(tp, {
-      id: FAMILY,
-      code: CODE,
-      name: bad('family'),
-      brand: {
-        short_name: bad('short'),
-        primary: 'red;background:url(javascript:alert(1))',
-        secondary: '#00ff00"><b data-pwn="colour">',
-        logo_url: JS_ADDRESS,
-        text_theme: { text: 'expression(alert(1))' },
+  usePlatformWithAccounts(
+    (t, b) => ((tp = t), (browser = b)),
+    [
+      { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: FAMILY, role: 'commander', displayName: bad('commander') }] },
+      {
+        login: 'cap2',
+        password: 'Cap-Pass-12',
+        memberships: [{ familyId: FAMILY, role: 'captain', team: '2队', displayName: bad('captain') }],
       },
-    });
-    await addAccount(tp, { login: 'boss', password: 'Boss-Pass-1', memberships: [{ familyId: FAMILY, role: 'commander', displayName: bad('commander') }] });
-    await addAccount(tp, {
-      login: 'cap2',
-      password: 'Cap-Pass-12',
-      memberships: [{ familyId: FAMILY, role: 'captain', team: '2队', displayName: bad('captain') }],
-    });
-    await addAccount(tp, {
-      login: 'mole',
-      password: 'Member-Pass-1',
-      memberships: [{ familyId: FAMILY, role: 'member', team: '2队', displayName: bad('member'), gameUid: '20001' }],
-    });
-
+      {
+        login: 'mole',
+        password: 'Member-Pass-1',
+        memberships: [{ familyId: FAMILY, role: 'member', team: '2队', displayName: bad('member'), gameUid: '20001' }],
+      },
+    ],
+    {
+      families: [
+        {
+          id: FAMILY,
+          code: CODE,
+          name: bad('family'),
+          brand: {
+            short_name: bad('short'),
+            primary: 'red;background:url(javascript:alert(1))',
+            secondary: '#00ff00"><b data-pwn="colour">',
+            logo_url: JS_ADDRESS,
+            text_theme: { text: 'expression(alert(1))' },
+          },
+        },
+      ],
+    },
+  );
+  beforeAll(async () => {
     const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
     const cap = (await signIn(tp, 'cap2', 'Cap-Pass-12')).accessToken;
     const week = isoWeek();

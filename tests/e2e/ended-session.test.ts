@@ -2,13 +2,13 @@
 // restarted): the save fails with a Chinese request to sign in again, nothing typed is lost, and after signing in
 // on the same page the typed work is saved.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { WarModelApi } from '../../war/war-model';
 import { accountByLogin, revokeSessionsOf } from '../../platform/server/data/accounts';
-import { describeBrowser, pageErrors, PHONE, usePlatformAndBrowser, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, pageErrors, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { cloudCall, connected, openAsCommander, openConsole, openView, reloadConnected, saveMembers, shot } from '../support/console';
 import { COMMANDER, FAMILY_CODE, FAMILY_ID, STAFF_CAPTAIN_2, familyMember } from '../support/family-accounts';
-import { addAccount, addFamily, kitData, kitPost, OWNER, signIn } from '../support/gateway';
+import { addFamily, kitData, kitPost, OWNER, signIn } from '../support/gateway';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import { requireBuilt } from '../support/dist';
 import type { TestPlatform } from '../support/platform';
@@ -145,10 +145,7 @@ describeBrowser('a session that ends while the page is open', () => {
 describeBrowser('a staff session that ends while the page is open', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
-  beforeAll(async () => {
-    for (const account of [COMMANDER, STAFF_CAPTAIN_2, familyMember('aqiao', '2队', '阿乔', '20001')]) await addAccount(tp, account);
-  });
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [COMMANDER, STAFF_CAPTAIN_2, familyMember('aqiao', '2队', '阿乔', '20001')]);
 
   /** Ends every session of the account on the server, as a password reset by a commander does. */
   const endSessions = (login: string) => revokeSessionsOf(tp.platform.ctx.db, accountByLogin(tp.platform.ctx.db, login)!.id);

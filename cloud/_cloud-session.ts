@@ -14,6 +14,7 @@ import {
   FAMILY_KEY_PATTERN,
   SIGNED_OUT_EVENT,
 } from '../lib/family-keys';
+import { SESSION_ENDED_EVENT } from '../lib/session-ended';
 import { listKeys, readJson, readText, removeKey, writeText } from '../lib/storage';
 import { OWNER_FAMILY_CODE } from '../lib/owner-family';
 
@@ -24,6 +25,7 @@ type Rec = Record<string, unknown>;
 export const KEY_FAMILY_CODE = 'duskFamilyCode';
 export const KEY_FAMILY_ID = 'duskCurrentFamilyId';
 export const KEY_PLATFORM_FAMILY = 'duskPlatformFamily';
+export const KEY_KEPT_USER = 'duskKeptUser';
 
 export const LOGIN_NAME_TEXT = '登录名格式不对：只能用字母、数字、下划线、点、@、-、:、+，长度2–48位';
 export const NO_FAMILY_TEXT = '账号未绑定有效家族，请联系指挥或平台管理员';
@@ -263,19 +265,69 @@ function pageName(): string {
   }
 }
 
+/** A failure that got no answer at all (no network, no reply in time); the back end's refusals carry a status or a code. */
+function unanswered(err: unknown): boolean {
+  const e = err as { status?: unknown; code?: unknown } | null;
+  return !!e && e.status === undefined && (!e.code || e.code === 'NETWORK_ERROR');
+}
+
+/** The account kept from the last answer, when it is the device's account and, if known, the session's. */
+function keptUser(session: KitSession | null): CurrentUser | null {
+  const kept = readJson<CurrentUser | null>(KEY_KEPT_USER, null);
+  if (!kept || typeof kept !== 'object' || !kept.id || kept.id + '|' + kept.family_id !== readText(DEVICE_ACCOUNT_KEY, '')) return null;
+  return session && text(session.user?.id) !== kept.id ? null : kept;
+}
+
 export function sessionMembers(core: CloudCore, state: SessionState): SessionMembers {
+  // the page was given the kept account, and the back end has not yet been asked again
+  let fromKept = false;
+
+  // A start without the network, or with a token that has run out and cannot be refreshed yet, is no sign-out: the
+  // page gets the account it last had, and the back end is asked again once the network is back.
   async function getUser(): Promise<CurrentUser | null> {
-    const session: KitSession | null = await core.session();
-    if (!session || session.user?.anonymous) return null;
-    const reply = ((await core.call('profile')) ?? {}) as ProfileReply;
+    let session: KitSession | null = null;
+    let reply: ProfileReply;
+    try {
+      session = await core.session();
+      if (!session || session.user?.anonymous) {
+        fromKept = false;
+        removeKey(KEY_KEPT_USER);
+        return null;
+      }
+      reply = ((await core.call('profile')) ?? {}) as ProfileReply;
+    } catch (err) {
+      const kept = unanswered(err) ? keptUser(session) : null;
+      if (!kept) throw err;
+      fromKept = true;
+      state.current = kept;
+      return kept;
+    }
+    fromKept = false;
     const m = chooseMembership(reply);
     const owner = reply.user?.platformRole === 'platform_owner';
     const entered = owner ? platformFamily() : null;
-    if (!m && !owner) return null;
+    if (!m && !owner) {
+      removeKey(KEY_KEPT_USER);
+      return null;
+    }
     state.current = owner && entered ? ownerRecord(reply, entered, session.user) : memberRecord(reply, m, session.user);
     claimDevice(state.current);
+    writeText(KEY_KEPT_USER, JSON.stringify(state.current));
     return state.current;
   }
+
+  // Back online after a start on the kept account: the back end says whether the session still stands. One it ended
+  // is told to the page as any ended session is, so the page asks for the password again and keeps what was typed.
+  if (typeof addEventListener === 'function')
+    addEventListener('online', () => {
+      if (!fromKept) return;
+      getUser().then(
+        (user) => {
+          if (!user && state.current) dispatchEvent(new Event(SESSION_ENDED_EVENT, { cancelable: true }));
+        },
+        () => undefined,
+      );
+    });
 
   async function endSession(): Promise<void> {
     try {
@@ -359,6 +411,7 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
     removeKey(KEY_PLATFORM_FAMILY);
     removeKey(KEY_FAMILY_ID);
     removeKey(KEY_FAMILY_CODE);
+    removeKey(KEY_KEPT_USER);
     state.current = null;
   }
 
@@ -413,6 +466,7 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
       throw Object.assign(new Error(e.message || '退出登录没有完成，请稍后重试'), { code: e.code ?? '', status: e.status });
     }
     state.current = null;
+    fromKept = false;
     for (const key of listKeys()) if (purgedKey(key)) removeKey(key);
     try {
       sessionStorage.clear();

@@ -299,6 +299,7 @@ describe('sign-in, registration and sign-out', () => {
       'duskPlanData',
       'dusk_v5_members',
       'dusk_captain_notes',
+      'duskKeptUser',
     ];
     const kept = [
       'dusk_setup_draft_v2',
@@ -364,7 +365,7 @@ describe("the device's account", () => {
       window.removeEventListener('dusk-account-changed', told);
     }
     const kept = gone ? always : [...left, ...always];
-    expect(Object.keys(localStorage).sort()).toEqual([...kept, 'duskFamilyCode', 'duskCurrentFamilyId', 'duskDeviceAccount'].sort());
+    expect(Object.keys(localStorage).sort()).toEqual([...kept, 'duskFamilyCode', 'duskCurrentFamilyId', 'duskDeviceAccount', 'duskKeptUser'].sort());
     expect(localStorage.getItem('duskDeviceAccount')).toBe('uid-1|fam_ABC-01');
     expect(Object.keys(sessionStorage).sort()).toEqual(gone ? ['tarn_start_pending'] : ['dusk_setup_draft', 'tarn_start_pending']);
     expect(told).toHaveBeenCalledTimes(gone ? 1 : 0);
@@ -378,7 +379,7 @@ describe("the device's account", () => {
     localStorage.setItem('dusk_team_card_drafts_v1_fam_XYZ-021队', '[]');
     const user = await sessionMembers(f.core, f.state).enterFamily('fam_ABC-01');
     expect(user).toMatchObject({ family_id: 'fam_ABC-01', platform_enter: true });
-    expect(Object.keys(localStorage).sort()).toEqual(['duskCurrentFamilyId', 'duskDeviceAccount', 'duskFamilyCode', 'duskPlatformFamily']);
+    expect(Object.keys(localStorage).sort()).toEqual(['duskCurrentFamilyId', 'duskDeviceAccount', 'duskFamilyCode', 'duskKeptUser', 'duskPlatformFamily']);
     expect(localStorage.getItem('duskDeviceAccount')).toBe('uid-1|fam_ABC-01');
   });
 
@@ -429,6 +430,96 @@ describe("the device's account", () => {
     await members.getUser();
     expect(localStorage.getItem('dusk_body_profile')).toBeNull();
     expect(localStorage.getItem('duskDeviceAccount')).toBe('uid-2|fam_ABC-01');
+  });
+});
+
+describe('a start that gets no answer from the back end', () => {
+  // what the kit and the client raise when nothing answered, and what the back end answers when it refuses
+  const NO_ANSWER = Object.assign(new Error('网络连接失败或超时，请检查网络后重试'), { code: '' });
+  const NO_REFRESH = Object.assign(new Error('网络连接失败或超时，请检查网络后重试'), { code: 'NETWORK_ERROR' });
+  const REFUSED = Object.assign(new Error('无权访问'), { code: 'FORBIDDEN', status: 403 });
+
+  /** A client that has answered once for uid-1 in ABC-01, as the last visit's start did. */
+  async function answeredOnce(): Promise<Fake> {
+    const f = fake();
+    localStorage.setItem('duskFamilyCode', 'ABC-01');
+    f.replies.profile = () => ({ user: {}, memberships: [membership('ABC-01')] });
+    await sessionMembers(f.core, f.state).getUser();
+    return f;
+  }
+
+  it.each<[string, (f: Fake) => void, string | null]>([
+    ['the profile read gets no answer', (f) => (f.replies.profile = () => Promise.reject(NO_ANSWER)), 'uid-1'],
+    ['a run-out token cannot be refreshed', (f) => (f.core.session = () => Promise.reject(NO_REFRESH)), 'uid-1'],
+    ['the back end refuses the profile read', (f) => (f.replies.profile = () => Promise.reject(REFUSED)), null],
+    [
+      'the session is now another account’s',
+      (f) => {
+        f.auth.getSession.mockResolvedValue({ data: { session: { accessToken: 't2', user: { id: 'uid-2' } } } });
+        f.replies.profile = () => Promise.reject(NO_ANSWER);
+      },
+      null,
+    ],
+    [
+      'the device has passed to another account since',
+      (f) => {
+        localStorage.setItem('duskDeviceAccount', 'uid-2|fam_ABC-01');
+        f.replies.profile = () => Promise.reject(NO_ANSWER);
+      },
+      null,
+    ],
+    [
+      'nothing was kept',
+      (f) => {
+        localStorage.removeItem('duskKeptUser');
+        f.core.session = () => Promise.reject(NO_REFRESH);
+      },
+      null,
+    ],
+  ])('%s: the kept account is given only for the same account without an answer', async (_n, next, given) => {
+    const f = await answeredOnce();
+    next(f);
+    const state: SessionState = { current: null };
+    const members = sessionMembers(f.core, state);
+    const user = await members.getUser().catch((e: Error) => e);
+    if (given) {
+      expect(user).toMatchObject({ id: given, family_id: 'fam_ABC-01', role: 'member', team: '1队', display_name: '小一' });
+      expect(state.current).toEqual(user);
+    } else {
+      expect(user).toBeInstanceOf(Error);
+      expect(state.current).toBeNull();
+    }
+  });
+
+  it('asks again once back online: an ended session is told to the page, a standing one goes on without a word', async () => {
+    const ended = vi.fn();
+    window.addEventListener('dusk-session-ended', ended);
+    try {
+      for (const { back, told } of [
+        { back: (f: Fake) => f.auth.getSession.mockResolvedValue({ data: { session: null } }), told: 1 },
+        { back: (f: Fake) => (f.replies.profile = () => ({ user: {}, memberships: [membership('ABC-01', { team: '3队' })] })), told: 0 },
+      ]) {
+        ended.mockClear();
+        const f = await answeredOnce();
+        f.core.session = () => Promise.reject(NO_REFRESH);
+        const members = sessionMembers(f.core, f.state);
+        expect(await members.getUser()).toMatchObject({ id: 'uid-1' });
+        f.core.session = async () => ((await f.auth.getSession()) as Rec).data.session;
+        back(f);
+        window.dispatchEvent(new Event('online'));
+        await vi.waitFor(() => expect(f.auth.getSession).toHaveBeenCalledTimes(2));
+        await new Promise((r) => setTimeout(r, 0));
+        expect(ended).toHaveBeenCalledTimes(told);
+        if (told) expect(localStorage.getItem('duskKeptUser')).toBeNull();
+        else expect(f.state.current).toMatchObject({ id: 'uid-1', team: '3队' });
+        // asked once: a later return of the network asks nothing more
+        window.dispatchEvent(new Event('online'));
+        await new Promise((r) => setTimeout(r, 0));
+        expect(f.auth.getSession).toHaveBeenCalledTimes(2);
+      }
+    } finally {
+      window.removeEventListener('dusk-session-ended', ended);
+    }
   });
 });
 

@@ -13,6 +13,8 @@ export const FAMILY_KEY_NAMES = [
   'duskFamilyCode',
   'duskCurrentFamilyId',
   'duskHandoffPackage',
+  // the account as the back end last described it, for a start without an answer
+  'duskKeptUser',
 ] as const;
 
 export const FAMILY_DRAFTS_PREFIX = 'dusk_team_card_drafts_';

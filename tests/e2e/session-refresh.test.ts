@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { acceptDialogs, describeBrowser, freshPage, pageErrors, PHONE, usePlatformWithAccounts } from '../support/browser';
-import { connected, openAsCommander, refreshAll } from '../support/console';
+import { connected, openAsCommander, refreshAll, shot } from '../support/console';
 import { kitData, signIn } from '../support/gateway';
 import { aqiao, BOSS, FAMILY_ID } from '../support/family-accounts';
 import { MEMBER_PAGE, signInFromHome } from '../support/member-page';
@@ -84,6 +84,47 @@ describeBrowser('an access token that runs out while the network is gone', () =>
     await page.click('#saveMyTeam');
     await page.locator('#authResult', { hasText: '登录状态已失效，请重新登录' }).waitFor();
     expect(await page.textContent('#accountStatus')).toBe('未登录');
+    expect(errors).toEqual([]);
+  });
+
+  // the phone opened again without the network, the access token run out meanwhile: the page shows the account it
+  // kept, and once the network is back the back end says whether the session stands
+  it.each([
+    { back: 'refreshes the token', refused: false },
+    { back: 'is refused and asks for the password again', refused: true },
+  ])('member page: a start without an answer shows the kept account; back online the session $back', async ({ refused }) => {
+    const { page, errors } = await memberSignedIn();
+    const context = page.context();
+    await expireAccessToken(page);
+    // the page itself comes from the phone's offline copy; the back end gives no answer
+    await context.route('**/__kit/**', (r) => r.abort('internetdisconnected'));
+    await page.reload();
+    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
+    expect(await page.textContent('#accountStatus')).toBe('已登录');
+    expect(await page.textContent('#accountName')).toContain('阿乔');
+    expect(await page.isVisible('#authForms')).toBe(false);
+    await shot(page, `session-kept-offline-${refused ? 'refused' : 'refreshed'}`);
+
+    await context.unroute('**/__kit/**');
+    if (refused)
+      await page.route(REFRESH, (r) =>
+        r.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ code: 'UNAUTHENTICATED', message: '登录已失效，请重新登录' }) }),
+      );
+    // the browser tells the page the network is back
+    await context.setOffline(true);
+    await context.setOffline(false);
+    if (refused) {
+      await page.locator('#authResult', { hasText: '登录状态已失效，请重新登录' }).waitFor();
+      expect(await page.textContent('#accountStatus')).toBe('未登录');
+    } else {
+      await page.locator('#syncStatus', { hasText: '已同步' }).waitFor();
+      const expiresAt = await page.evaluate(() => {
+        const key = Object.keys(localStorage).find((k) => k.startsWith('platformkit:session:'))!;
+        return JSON.parse(localStorage.getItem(key)!).expiresAt as number;
+      });
+      expect(expiresAt).toBeGreaterThan(Date.now());
+      expect(await page.textContent('#accountStatus')).toBe('已登录');
+    }
     expect(errors).toEqual([]);
   });
 

@@ -21,6 +21,13 @@ export const GAP = 10;
  * whether they show at the moment or not, or scrolling to a control would make them appear over it.
  */
 const BY_SCROLL = '.scroll-jump';
+/**
+ * Floaters that the page's own work brings up while the user is busy (the cloud task capsule, the update notice):
+ * where their place in the stack lies over a control on the screen they step up to the nearest spot clear of the
+ * controls, since moving the page instead would move it under the user's finger.
+ */
+const STEP_ASIDE = '.dusk-af-mini, #tarnUpdateNotice';
+const CONTROLS = 'button, input, select, textarea, summary, [role="button"], a[href]';
 const SCROLL_JUMP_HEIGHT = 92;
 /** The jump buttons show only on a page that scrolls at least this far. */
 export const JUMP_MIN_DISTANCE = 240;
@@ -87,6 +94,36 @@ export function stack(base: number, heights: readonly (number | null)[], gap = G
   return { offsets, top: y - gap };
 }
 
+export interface Box {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/**
+ * The distance from the bottom edge at which a floater of `height` across `left`..`right` covers none of `boxes`:
+ * `home` when that is clear, else `kept` (where it stood before) when that still is, else the lowest spot above
+ * `home` just clear of a box, no higher than `topEdge`. Null when no spot is clear.
+ */
+export function clearSpot(
+  home: number,
+  kept: number | null,
+  size: { left: number; right: number; height: number },
+  boxes: readonly Box[],
+  view: number,
+  topEdge: number,
+  gap = GAP,
+): number | null {
+  const across = boxes.filter((b) => b.left < size.right && b.right > size.left);
+  const clear = (at: number) => view - at - size.height >= topEdge + gap && across.every((b) => b.bottom <= view - at - size.height || b.top >= view - at);
+  if (clear(home)) return home;
+  if (kept !== null && kept >= home && clear(kept)) return kept;
+  const spots = across.map((b) => Math.ceil(view - b.top + gap)).filter((at) => at > home);
+  spots.sort((a, b) => a - b);
+  return spots.find(clear) ?? null;
+}
+
 /** A floater that gives way to a sticky bar scrolling through its place is kept in the layout but not shown. */
 export const AWAY_CSS = '[data-float-away]{visibility:hidden!important}';
 
@@ -116,6 +153,22 @@ function setVar(el: HTMLElement, name: string, px: number): void {
   if (el.style.getPropertyValue(name) !== value) el.style.setProperty(name, value);
 }
 
+const stepped = new WeakMap<Element, number>();
+
+/** The controls on the screen that take taps, outside the bars and the floaters. */
+function controlBoxes(view: number): Box[] {
+  const outside = [BOTTOM_BARS, TOP_BARS, ...FLOATERS].join(', ');
+  const boxes: Box[] = [];
+  for (const el of Array.from(document.querySelectorAll(CONTROLS))) {
+    const r = el.getBoundingClientRect();
+    if (r.width < 4 || r.height < 4 || r.bottom <= 0 || r.top >= view) continue;
+    if (el.closest(outside) || el.closest('[inert]')) continue;
+    if (!el.checkVisibility?.({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+    boxes.push(r);
+  }
+  return boxes;
+}
+
 /** Measures once and places the floaters. */
 export function place(): void {
   const view = window.innerHeight;
@@ -132,10 +185,24 @@ export function place(): void {
   const kept = heights.map((h, i) => (h === null && long && floaters[i]?.matches(BY_SCROLL) ? SCROLL_JUMP_HEIGHT : h));
   const now = stack(bottom.base, heights);
   const clear = stack(bottom.reserve, kept);
+  let controls: Box[] | null = null;
+  const placed: Box[] = [];
   floaters.forEach((el, i) => {
-    const at = now.offsets[i];
+    let at = now.offsets[i];
     const h = heights[i];
-    if (!el || at === null || at === undefined || h === null || h === undefined) return;
+    if (!el || at === null || at === undefined || h === null || h === undefined) {
+      if (el) stepped.delete(el);
+      return;
+    }
+    const r = el.getBoundingClientRect();
+    if (el.matches(STEP_ASIDE)) {
+      controls ??= controlBoxes(view);
+      const spot = clearSpot(at, stepped.get(el) ?? null, { left: r.left, right: r.right, height: h }, [...controls, ...placed], view, top);
+      if (spot !== null && spot !== at) stepped.set(el, spot);
+      else stepped.delete(el);
+      at = spot ?? at;
+    }
+    placed.push({ left: r.left, right: r.right, top: view - at - h, bottom: view - at });
     setVar(el, '--dusk-float-y', Math.round(at));
     const blocked = bottom.keepOut.some(([t, b]) => view - at - h < b && view - at > t);
     if (el.hasAttribute('data-float-away') !== blocked) el.toggleAttribute('data-float-away', blocked);

@@ -1,0 +1,342 @@
+// Small phones and phones with their text made larger. Chrome on Android and Safari on iOS make text larger by
+// zooming the page, so the page has fewer CSS pixels across: a 390×844 phone at 130 % text is 300×649. On each page
+// the main controls come wholly on the screen when scrolled to, are on top there, are big enough for a finger and
+// show their whole text, and nothing widens the page past the screen. The task capsule and the update notice that
+// come up while the user works take a spot clear of the controls on the screen, and the page stays where it was.
+import type { Browser, Page } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
+import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { connected, signInGate } from '../support/console';
+import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
+import { addSignedIn } from '../support/gateway';
+import { sendSignIn } from '../support/member-page';
+import type { TestPlatform } from '../support/platform';
+import { sendCaptainSignIn, sendOwnerSignIn, sendStrategySignIn, sendWarSignIn } from '../support/staff-sign-in';
+
+type Rec = Record<string, any>;
+const PASS = 'Member-Pass-1';
+
+/**
+ * Runs in the page: one line for the page when it is wider than the screen, and one for each control of
+ * `selector` that, scrolled to the middle of the screen, is not wholly on it, lies under something else at its
+ * centre, is smaller than a finger or cuts its own text short.
+ */
+async function faults({ selector, screen }: { selector: string; screen: number }): Promise<string[]> {
+  const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const name = (e: Element) =>
+    e.tagName.toLowerCase() + '「' + (e.getAttribute('aria-label') || e.textContent || '').trim().replace(/\s+/g, ' ').slice(0, 14) + '」';
+  const out: string[] = [];
+  const wider = Math.max(document.documentElement.scrollWidth, innerWidth) - screen;
+  if (wider > 1) out.push('the page is ' + wider + ' px wider than the screen');
+  const controls = Array.from(document.querySelectorAll(selector)).filter((el) => el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }));
+  if (!controls.length) out.push('no control ' + selector);
+  for (const el of controls) {
+    el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
+    await frame();
+    await frame();
+    const r = el.getBoundingClientRect();
+    if (r.left < -1 || r.top < -1 || r.right > innerWidth + 1 || r.bottom > innerHeight + 1) out.push(name(el) + ' is not wholly on the screen');
+    const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2);
+    if (!hit || !el.contains(hit)) out.push(name(el) + ' is under ' + (hit ? name(hit) : 'nothing'));
+    if (r.width < 32 || r.height < 32) out.push(name(el) + ' is ' + Math.round(r.width) + '×' + Math.round(r.height) + ' px');
+    if (el.scrollWidth > el.clientWidth + 1) out.push(name(el) + ' shows ' + el.clientWidth + ' px of its ' + el.scrollWidth + ' px wide text');
+  }
+  scrollTo({ top: 0, behavior: 'instant' });
+  return out;
+}
+
+/** Runs in the page: the controls wholly on the screen that are on top at their centre and near their edges. */
+function controlsOnTop(): string[] {
+  const out: string[] = [];
+  document.querySelectorAll('button, input, select, textarea, summary, [role="button"], a[href]').forEach((el, i) => {
+    if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) || el.closest('[inert], #duskAsyncMini, #tarnUpdateNotice')) return;
+    const r = el.getBoundingClientRect();
+    if (r.width < 8 || r.height < 8 || r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth) return;
+    const points: [number, number][] = [
+      [(r.left + r.right) / 2, (r.top + r.bottom) / 2],
+      [r.left + 3, (r.top + r.bottom) / 2],
+      [r.right - 3, (r.top + r.bottom) / 2],
+      [(r.left + r.right) / 2, r.top + 3],
+      [(r.left + r.right) / 2, r.bottom - 3],
+    ];
+    const labels = Array.from((el as HTMLInputElement).labels ?? []);
+    const mine = (h: Element | null) => !!h && (el.contains(h) || labels.some((l) => l.contains(h)));
+    if (points.every(([x, y]) => mine(document.elementFromPoint(x, y))))
+      out.push(i + ':' + el.tagName.toLowerCase() + '「' + (el.textContent ?? '').trim().slice(0, 12) + '」');
+  });
+  return out;
+}
+
+/**
+ * Runs in the page: scrolls so that a control lies across the spot where the capsule showed, as a page that the
+ * user scrolled on would have one there when the capsule comes up again. Gives the control's name.
+ */
+function controlUnder(spot: { x: number; y: number; width: number; height: number }): string {
+  const outside = '.bottom-nav, .app-bottom-nav, .bottom-bar, .submit-dock, header, .dusk-af, #duskAsyncMini, .scroll-jump';
+  const mid = spot.y + spot.height / 2;
+  for (const el of Array.from(document.querySelectorAll('button, input, select, textarea'))) {
+    if (el.closest(outside) || !el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+    const r = el.getBoundingClientRect();
+    if (r.height < 20 || r.height > 60 || r.left > spot.x + spot.width / 2 || r.right < spot.x + spot.width / 2) continue;
+    const before = scrollY;
+    scrollBy({ top: r.top + r.height / 2 - mid, behavior: 'instant' });
+    const now = el.getBoundingClientRect();
+    if (Math.abs(now.top + now.height / 2 - mid) < 2 && document.elementFromPoint(spot.x + spot.width / 2, mid) === el) {
+      return el.tagName.toLowerCase() + '「' + ((el as HTMLInputElement).placeholder || el.textContent || '').trim().slice(0, 12) + '」';
+    }
+    scrollTo({ top: before, behavior: 'instant' });
+  }
+  return 'none';
+}
+
+/** Waits until a frame and the task after it leave the floaters where they were. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    const placing = () =>
+      Array.from(document.querySelectorAll('[style*="--dusk-float"]'))
+        .map((e) => e.getAttribute('style'))
+        .join(';');
+    for (let left = 20, before = ''; left > 0; left--) {
+      await frame();
+      if (placing() === before) break;
+      before = placing();
+    }
+  });
+}
+
+interface View {
+  name: string;
+  open?: (page: Page) => Promise<void>;
+  /** The controls that must be usable in the view. */
+  controls: string;
+}
+
+interface Case {
+  name: string;
+  path: string;
+  start: (page: Page) => Promise<void>;
+  views: View[];
+}
+
+const click = (selector: string) => (page: Page) => page.click(selector);
+const memberGo = (view: 'home' | 'submit') => (page: Page) => page.evaluate((v) => window.DuskMemberV07Bridge!.go(v), view);
+
+const CASES: Case[] = [
+  {
+    name: 'member page, signed out',
+    path: '/member.html',
+    start: (p) => p.waitForFunction(() => !!window.DuskMemberV07Bridge).then(() => undefined),
+    views: [{ name: 'sign-in', open: memberGo('submit'), controls: '#authUser, #authPassword, #authSubmit, .app-bottom-nav a' }],
+  },
+  {
+    name: 'member page, signed in',
+    path: '/member.html',
+    start: async (p) => {
+      await p.waitForFunction(() => !!window.DuskMemberV07Bridge);
+      await memberGo('submit')(p);
+      await sendSignIn(p, { login: 'qiwu', password: PASS });
+      await p.waitForSelector('#accountInfo:not([hidden])');
+    },
+    views: [
+      { name: 'submission form', controls: '.submit-dock button, .app-bottom-nav a' },
+      { name: 'home', open: memberGo('home'), controls: '.app-bottom-nav a' },
+    ],
+  },
+  {
+    name: 'captain page',
+    path: '/captain.html',
+    start: async (p) => {
+      await sendCaptainSignIn(p, FAMILY_CODE, 'cap', PASS);
+      await p.locator('#captainCloudStatus', { hasText: 'ONLINE // ' }).waitFor();
+    },
+    views: [{ name: 'cards', open: click('.captain-nav [data-captain-view="cards"]'), controls: '#v07CaptainDock button, .captain-nav button' }],
+  },
+  {
+    name: 'commander console',
+    path: '/commander.html',
+    start: async (p) => {
+      await signInGate(p, 'boss', PASS);
+      await connected(p);
+    },
+    views: [{ name: 'overview', controls: '.bottom-bar button' }],
+  },
+  {
+    name: 'calculator',
+    path: '/advanced.html',
+    start: (p) => p.waitForSelector('#v07Learning').then(() => undefined),
+    views: [{ name: 'calc', controls: '.bottom-nav [data-page]' }],
+  },
+  {
+    name: 'shop',
+    path: '/shop.html',
+    start: async (p) => {
+      await p.waitForSelector('#loginPanel:not([hidden])');
+      await p.fill('#loginUser', 'qiwu');
+      await p.fill('#loginPass', PASS);
+      await p.click('#loginBtn');
+      await p.waitForSelector('#app:not([hidden])');
+    },
+    views: [{ name: 'shop', controls: '#segments [data-tab], .app-bottom-nav a' }],
+  },
+  {
+    name: 'war centre',
+    path: '/war.html',
+    start: async (p) => {
+      await sendWarSignIn(p, FAMILY_CODE, 'boss', PASS);
+      await p.waitForSelector('#tabManageButton:not([hidden])');
+    },
+    views: [{ name: 'sign-up', controls: '#warTabs [data-tab], .war-bottom a' }],
+  },
+  {
+    name: 'strategy console',
+    path: '/ai.html',
+    start: async (p) => {
+      await sendStrategySignIn(p, FAMILY_CODE, 'boss', PASS);
+      await p.waitForSelector('#aiRoot:not([hidden])');
+    },
+    views: [{ name: 'console', controls: '.ai-preset, #aiRun' }],
+  },
+  {
+    name: 'platform console',
+    path: '/platform.html',
+    start: async (p) => {
+      await sendOwnerSignIn(p);
+      await p.locator('#platformV07[data-ready="true"]').waitFor();
+    },
+    views: [{ name: 'console', controls: '[data-pf-jump], #pfNew' }],
+  },
+];
+
+const SIZES = [
+  { name: 'a 320 px phone', width: 320, height: 568 },
+  { name: 'a 390 px phone at 130 % text', width: 300, height: 649 },
+];
+
+const RUNS = CASES.flatMap((c) => SIZES.map((size) => ({ ...c, size, title: `${c.name} on ${size.name}` })));
+
+/** Views of many controls, where the capsule comes up over one. */
+const CAPSULE_CASES: Omit<Case, 'views'>[] = [
+  {
+    name: 'member page, the submission form',
+    path: '/member.html',
+    start: async (p) => {
+      await p.waitForFunction(() => !!window.DuskMemberV07Bridge);
+      await p.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+      await sendSignIn(p, { login: 'qiwu', password: PASS });
+      await p.waitForSelector('#accountInfo:not([hidden])');
+    },
+  },
+  {
+    name: 'commander console, settings',
+    path: '/commander.html',
+    start: async (p) => {
+      await signInGate(p, 'boss', PASS);
+      await p.click('.bottom-bar [data-view="admin"]');
+    },
+  },
+];
+
+const CAPSULE_SIZES = [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+];
+
+const CAPSULE_RUNS = CAPSULE_CASES.flatMap((c) => CAPSULE_SIZES.map((size) => ({ ...c, size, title: `${c.name} at ${size.width}×${size.height}` })));
+
+describeBrowser('pages on small phones, with larger text and with floating notices', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  // every account has the member password that PASS names
+  beforeAll(() =>
+    addSignedIn(
+      tp,
+      [
+        ['qiwu', FAMILY_ID, 'member', '1队', { displayName: 'qiwu' }],
+        ['boss', FAMILY_ID, 'commander', '', { displayName: 'boss', aiAccess: true }],
+        ['cap', FAMILY_ID, 'captain', '1队', { displayName: 'cap' }],
+      ],
+      {},
+      {},
+    ),
+  );
+
+  it.each(RUNS)('$title: the page fits and its main controls are whole, on top and big enough', async (c) => {
+    const context = await browser.newContext({
+      viewport: { width: c.size.width, height: c.size.height },
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    page.setDefaultTimeout(15_000);
+    page.on('dialog', (d) => void d.accept());
+    await page.goto(tp.url + c.path);
+    await c.start(page);
+    const found: Record<string, string[]> = {};
+    for (const view of c.views) {
+      await view.open?.(page);
+      // the task rows of the view's calls have gone and its entrance has played
+      await page.waitForFunction(() => {
+        const panel = document.getElementById('duskAsyncFeedback');
+        return !(window as unknown as Rec).DuskAsyncFeedback?.refresh().pending && (!panel || panel.hidden);
+      });
+      await page.evaluate(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+            .map((a) => a.finished.catch(() => undefined)),
+        ),
+      );
+      const lines = await page.evaluate(faults, { selector: view.controls, screen: c.size.width });
+      if (lines.length) found[view.name] = lines;
+    }
+    expect(found).toEqual({});
+    await context.close();
+  });
+
+  it.each(CAPSULE_RUNS)('$title: a failed read brings the capsule up clear of the controls, and the page stays put', async (c) => {
+    const context = await browser.newContext({ viewport: c.size, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(tp.url + c.path);
+    await c.start(page);
+    // the rows of the sign-in have gone
+    await page.waitForFunction(() => {
+      const panel = document.getElementById('duskAsyncFeedback');
+      return !(window as unknown as Rec).DuskAsyncFeedback?.refresh().pending && (!panel || panel.hidden);
+    });
+    // partway down the page, where its floating buttons all show
+    await page.evaluate(() => scrollTo({ top: (document.documentElement.scrollHeight - innerHeight) / 2, behavior: 'instant' }));
+    await context.route(/\/(functions|rdb)\//, (route) => route.abort('internetdisconnected'));
+    const fail = () => page.evaluate((code) => (window as unknown as Rec).DuskCloud.familyByCode(code).catch(() => undefined), FAMILY_CODE);
+    const mini = page.locator('#duskAsyncMini');
+    await fail();
+    await mini.waitFor();
+    await settled(page);
+    const spot = (await mini.boundingBox())!;
+    await page.evaluate(() => (document.querySelector('[data-dusk-af-action="dismiss"]') as HTMLElement).click());
+    await mini.waitFor({ state: 'hidden' });
+
+    const control = await page.evaluate(controlUnder, spot);
+    expect(control).not.toBe('none');
+    await settled(page);
+    const scrolled = await page.evaluate(() => scrollY);
+    const before = await page.evaluate(controlsOnTop);
+    await fail();
+    await mini.waitFor();
+    await settled(page);
+    expect(await page.evaluate(() => scrollY)).toBe(scrolled);
+    const after = await page.evaluate(controlsOnTop);
+    expect({ control, covered: before.filter((n) => !after.includes(n)) }).toEqual({ control, covered: [] });
+    // the capsule itself is on the screen and takes the tap
+    const box = (await mini.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(c.size.height);
+    expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('#duskAsyncMini'), [box.x + box.width / 2, box.y + box.height / 2])).toBe(
+      true,
+    );
+    await context.close();
+  });
+});

@@ -140,7 +140,7 @@ const CASES: Case[] = [
     },
     views: [
       { name: 'submission form', controls: '.submit-dock button, .app-bottom-nav a' },
-      { name: 'home', open: memberGo('home'), controls: '.app-bottom-nav a' },
+      { name: 'home', open: memberGo('home'), controls: '.app-bottom-nav a, header.top button, header.top summary' },
     ],
   },
   {
@@ -159,7 +159,7 @@ const CASES: Case[] = [
       await signInGate(p, 'boss', PASS);
       await connected(p);
     },
-    views: [{ name: 'overview', controls: '.bottom-bar button' }],
+    views: [{ name: 'overview', controls: '.bottom-bar button, header.top button, header.top summary' }],
   },
   {
     name: 'calculator',
@@ -177,7 +177,7 @@ const CASES: Case[] = [
       await p.click('#loginBtn');
       await p.waitForSelector('#app:not([hidden])');
     },
-    views: [{ name: 'shop', controls: '#segments [data-tab], .app-bottom-nav a' }],
+    views: [{ name: 'shop', controls: '#segments [data-tab], .app-bottom-nav a, header.top a.btn, header.top button' }],
   },
   {
     name: 'war centre',
@@ -210,7 +210,8 @@ const CASES: Case[] = [
 
 const SIZES = [
   { name: 'a 320 px phone', width: 320, height: 568 },
-  { name: 'a 390 px phone at 130 % text', width: 300, height: 649 },
+  { name: 'a 390 px phone with text ×1.3', width: 300, height: 649 },
+  { name: 'a 390 px phone with text ×1.5', width: 260, height: 562 },
 ];
 
 const RUNS = CASES.flatMap((c) => SIZES.map((size) => ({ ...c, size, title: `${c.name} on ${size.name}` })));
@@ -309,15 +310,23 @@ describeBrowser('pages on small phones, with larger text and with floating notic
     });
     // partway down the page, where its floating buttons all show
     await page.evaluate(() => scrollTo({ top: (document.documentElement.scrollHeight - innerHeight) / 2, behavior: 'instant' }));
-    await context.route(/\/(functions|rdb)\//, (route) => route.abort('internetdisconnected'));
-    const fail = () => page.evaluate((code) => (window as unknown as Rec).DuskCloud.familyByCode(code).catch(() => undefined), FAMILY_CODE);
+    const CLOUD = /\/(functions|rdb)\//;
     const mini = page.locator('#duskAsyncMini');
+    // a read that fails while the network is down
+    const fail = async () => {
+      await context.route(CLOUD, (route) => route.abort('internetdisconnected'));
+      await page.evaluate((code) => (window as unknown as Rec).DuskCloud.familyByCode(code).catch(() => undefined), FAMILY_CODE);
+      await context.unroute(CLOUD);
+      await mini.waitFor();
+      await settled(page);
+    };
     await fail();
-    await mini.waitFor();
-    await settled(page);
     const spot = (await mini.boundingBox())!;
-    await page.evaluate(() => (document.querySelector('[data-dusk-af-action="dismiss"]') as HTMLElement).click());
-    await mini.waitFor({ state: 'hidden' });
+    // every failure the capsule stands for is dismissed, the page's own calls that failed meanwhile too
+    await page.waitForFunction(() => {
+      document.querySelectorAll<HTMLElement>('[data-dusk-af-action="dismiss"]').forEach((b) => b.click());
+      return document.getElementById('duskAsyncMini')!.hidden;
+    });
 
     const control = await page.evaluate(controlUnder, spot);
     expect(control).not.toBe('none');
@@ -325,8 +334,6 @@ describeBrowser('pages on small phones, with larger text and with floating notic
     const scrolled = await page.evaluate(() => scrollY);
     const before = await page.evaluate(controlsOnTop);
     await fail();
-    await mini.waitFor();
-    await settled(page);
     expect(await page.evaluate(() => scrollY)).toBe(scrolled);
     const after = await page.evaluate(controlsOnTop);
     expect({ control, covered: before.filter((n) => !after.includes(n)) }).toEqual({ control, covered: [] });

@@ -218,4 +218,26 @@ describe('build', () => {
     expect(fs.existsSync(path.join(dist, '__versions'))).toBe(true);
     expect(await tag()).toBe(second);
   });
+
+  it('leaves the deployed folder whole while it builds, and as it was when the build fails', async () => {
+    // a generator that looks at the deployed folder while the new build is on its way
+    const look = `import fs from 'node:fs';\nimport path from 'node:path';\nexport function generate(ctx) {\n  fs.writeFileSync(path.join(ctx.dist, 'seen.txt'), fs.existsSync(path.join(ctx.root, 'dist', 'p.html')) ? fs.readFileSync(path.join(ctx.root, 'dist', 'p.html'), 'utf8') : 'nothing');\n}\n`;
+    const root = project({ 'cloud/a.ts': A, 'www/p.html': '<p>first</p>', 'tools/look.mjs': look });
+    const dist = path.join(root, 'dist');
+    const m = manifest({ GENERATORS: ['tools/look.mjs'] });
+    await build({ root, dist, quiet: true, manifest: m });
+    expect(fs.readFileSync(path.join(dist, 'seen.txt'), 'utf8')).toBe('nothing');
+    fs.writeFileSync(path.join(root, 'www/p.html'), '<p>second</p>');
+    await build({ root, dist, quiet: true, manifest: m });
+    expect(fs.readFileSync(path.join(dist, 'seen.txt'), 'utf8')).toBe('<p>first</p>');
+    expect(fs.readFileSync(path.join(dist, 'p.html'), 'utf8')).toBe('<p>second</p>');
+
+    const before = fs.readdirSync(dist).sort();
+    fs.writeFileSync(path.join(root, 'www/p.html'), '<p>third</p>');
+    fs.mkdirSync(path.join(root, 'member'));
+    fs.writeFileSync(path.join(root, 'member/c.ts'), `import { A } from '../cloud/a';\nconsole.log(A);\n`);
+    await expect(build({ root, dist, quiet: true, manifest: m })).rejects.toThrow(/by value/);
+    expect(fs.readdirSync(dist).sort()).toEqual(before);
+    expect(fs.readFileSync(path.join(dist, 'p.html'), 'utf8')).toBe('<p>second</p>');
+  });
 });

@@ -186,13 +186,16 @@ export function versionAddresses(dist: string): void {
 
 export async function build(options: BuildOptions = {}): Promise<{ modules: Map<string, string> }> {
   const root = path.resolve(options.root ?? path.join(import.meta.dirname, '..'));
-  const dist = path.resolve(options.dist ?? path.join(root, 'dist'));
+  const target = path.resolve(options.dist ?? path.join(root, 'dist'));
+  // Built beside the deployed folder and put in its place whole at the end: a server running on it meanwhile
+  // answers the last build's files instead of missing ones, and a failed build leaves that build in place.
+  const dist = target + '.next';
   const started = Date.now();
   const { MODULE_DIRS, KIT_ENTRIES, VENDOR_COPIES, GENERATORS, BUNDLES, PAGES } = options.manifest ?? defaultManifest;
   const nodeScripts = new Set((options.manifest ?? defaultManifest).NODE_SCRIPTS ?? []);
   const served = new Set((options.manifest ?? defaultManifest).SERVED_MODULES ?? []);
 
-  const earlier = takeEarlier(dist, started);
+  const earlier = takeEarlier(target, started);
   fs.rmSync(dist, { recursive: true, force: true });
   fs.mkdirSync(dist, { recursive: true });
   const www = path.join(root, 'www');
@@ -247,8 +250,14 @@ export async function build(options: BuildOptions = {}): Promise<{ modules: Map<
   // and the compressed copies of the files as they are served
   await precompress(dist, fs.existsSync(path.join(root, 'node_modules')) ? path.join(root, 'node_modules', '.cache', 'dusk-precompressed') : null);
 
+  const previous = target + '.previous';
+  fs.rmSync(previous, { recursive: true, force: true });
+  if (fs.existsSync(target)) fs.renameSync(target, previous);
+  fs.renameSync(dist, target);
+  fs.rmSync(previous, { recursive: true, force: true });
+
   if (!options.quiet) {
-    console.log(`built ${modules.size} modules into ${path.relative(process.cwd(), dist) || dist} in ${Date.now() - started} ms`);
+    console.log(`built ${modules.size} modules into ${path.relative(process.cwd(), target) || target} in ${Date.now() - started} ms`);
   }
   return { modules };
 }

@@ -635,6 +635,29 @@ export function wholeOnWhite(img: Gray): Gray {
   return { w: img.w, h: img.h, data: out };
 }
 
+// Pictures beyond this are read at a smaller size; a long screenshot of a whole list stays readable.
+const MAX_PIXELS = 16e6;
+// A screen whose lines cannot be found is read whole; beyond this side it is made smaller.
+const MAX_WHOLE_SIDE = 2560;
+// More lines than a card screen holds: not a card screen, read whole.
+const MAX_LINES = 400;
+
+/** The size a picture of w × h pixels is read at. */
+export function readingSize(w: number, h: number): { w: number; h: number } {
+  const fit = Math.min(1, Math.sqrt(MAX_PIXELS / (w * h)));
+  return { w: Math.max(1, Math.round(w * fit)), h: Math.max(1, Math.round(h * fit)) };
+}
+
+/** What the engine reads of a screenshot: its text lines on a sheet, or the whole of it where none are found. */
+export function engineImage(img: Gray, lines: readonly TextLine[]): Gray {
+  return lines.length && lines.length <= MAX_LINES ? composeSheet(img, lines).image : wholeOnWhite(limitSide(img, MAX_WHOLE_SIDE));
+}
+
+function limitSide(img: Gray, side: number): Gray {
+  const scale = side / Math.max(img.w, img.h);
+  return scale >= 1 ? img : resize(img, Math.max(1, Math.round(img.w * scale)), Math.max(1, Math.round(img.h * scale)));
+}
+
 /** A binary greymap file (PGM), which the engine reads without decoding cost. */
 export function toPgm(img: Gray): Uint8Array<ArrayBuffer> {
   const head = new TextEncoder().encode(`P5\n${img.w} ${img.h}\n255\n`);

@@ -5,7 +5,8 @@
 // device; the user confirms every candidate.
 import { exposeTwoWay, lookup } from '../lib/expose';
 import { coreFiles, ENGINE_WORKER, HANDOVER, type CoreFiles, type Handover } from './_ocr-engine';
-import { composeSheet, findLines, resize, toGray, toPgm, wholeOnWhite, type Gray } from './_ocr-image';
+import { engineImage, findLines, readingSize, toGray, toPgm, type Gray } from './_ocr-image';
+import type { ImageJob, ImageReply } from './card-image-worker';
 import type { CardRecord, DuskCardsApi } from './weekly-cards';
 import { elWith as el } from '../lib/dom';
 import { errorMessage } from '../lib/value';
@@ -64,6 +65,8 @@ const VENDOR = {
   worker: ENGINE_WORKER,
   // The engine's worker, started with the page's compiled core and unpacked language data.
   starter: 'card-ocr-worker.js',
+  // The picture's preparation, off the page's main thread.
+  preparer: 'card-image-worker.js',
   lang: 'vendor/tesseract-lang',
 };
 const LANGUAGE = 'chi_sim';
@@ -74,12 +77,6 @@ const LOADING_ENGINE = 'loading engine';
 const LOADING_LANGUAGE = 'loading language data';
 const PREPARING = 'preparing image';
 const STARTING = 'starting engine';
-// Pictures beyond this are read at a smaller size; a long screenshot of a whole list stays readable.
-const MAX_PIXELS = 16e6;
-// A screen whose lines cannot be found is read whole; beyond this side it is made smaller.
-const MAX_WHOLE_SIDE = 2560;
-// More lines than a card screen holds: not a card screen, read whole.
-const MAX_LINES = 400;
 
 const collator = new Intl.Collator('zh-CN');
 
@@ -431,11 +428,7 @@ async function openPicture(file: Blob): Promise<Picture> {
 }
 
 function toGrayPicture(source: Picture): Gray {
-  const w0 = source.width;
-  const h0 = source.height;
-  const fit = Math.min(1, Math.sqrt(MAX_PIXELS / (w0 * h0)));
-  const w = Math.max(1, Math.round(w0 * fit));
-  const h = Math.max(1, Math.round(h0 * fit));
+  const { w, h } = readingSize(source.width, source.height);
   const canvas = document.createElement('canvas');
   canvas.width = w;
   canvas.height = h;
@@ -461,29 +454,56 @@ function decodeElement(file: Blob): Promise<HTMLImageElement> {
   });
 }
 
+// The picture prepared in a worker of its own, which takes it over and ends with the run: null where the browser
+// has no canvas for workers or the worker fails, and the page prepares the picture itself.
+function prepareAside(source: Picture): Promise<Uint8Array<ArrayBuffer> | null> {
+  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function' || typeof ImageBitmap !== 'function' || !(source instanceof ImageBitmap))
+    return Promise.resolve(null);
+  return new Promise((resolve) => {
+    let worker: Worker;
+    try {
+      worker = new Worker(absolute(VENDOR.preparer));
+    } catch {
+      return resolve(null);
+    }
+    const end = (pgm: Uint8Array<ArrayBuffer> | null) => {
+      worker.terminate();
+      resolve(pgm);
+    };
+    worker.onmessage = (e: MessageEvent<ImageReply>) => end('pgm' in e.data ? e.data.pgm : null);
+    worker.onerror = (e) => {
+      e.preventDefault();
+      end(null);
+    };
+    worker.onmessageerror = () => end(null);
+    const job: ImageJob = { picture: source };
+    worker.postMessage(job, [source]);
+  });
+}
+
 /**
  * The image the engine reads: the screenshot's text lines, dark on white at one text height, one under another;
  * the whole screenshot dark on white where no lines are found; the chosen file itself when the picture cannot be
  * drawn.
  */
 async function prepareImage(file: Blob, source: Picture): Promise<{ image: Blob; prepared: boolean }> {
+  const greymap = (pgm: Uint8Array<ArrayBuffer>) => ({ image: new Blob([pgm], { type: 'image/x-portable-graymap' }), prepared: true });
+  const aside = await prepareAside(source);
+  if (aside) return greymap(aside);
+  // A picture handed to the worker is the worker's; the page opens the file again.
+  let own: Picture | null = source;
   try {
-    const gray = toGrayPicture(source);
+    if (!own.width) own = await openPicture(file);
+    const gray = toGrayPicture(own);
     await pause();
     const { lines } = findLines(gray);
     await pause();
-    const picture = lines.length && lines.length <= MAX_LINES ? composeSheet(gray, lines).image : wholeOnWhite(limitSide(gray, MAX_WHOLE_SIDE));
-    return { image: new Blob([toPgm(picture)], { type: 'image/x-portable-graymap' }), prepared: true };
+    return greymap(toPgm(engineImage(gray, lines)));
   } catch {
     return { image: file, prepared: false };
   } finally {
-    source.close?.();
+    own?.close?.();
   }
-}
-
-function limitSide(img: Gray, side: number): Gray {
-  const scale = side / Math.max(img.w, img.h);
-  return scale >= 1 ? img : resize(img, Math.max(1, Math.round(img.w * scale)), Math.max(1, Math.round(img.h * scale)));
 }
 
 /** Where a worker's reports of recognising go: the run that uses the worker, which may begin after its start. */

@@ -12,6 +12,7 @@ import path from 'node:path';
 // by the browser's SIMD support, so installing all of them would store two that are never read.
 const OCR = [
   'card-ocr-worker.js',
+  'card-image-worker.js',
   'vendor/tesseract/tesseract.min.js',
   'vendor/tesseract/worker.min.js',
   'vendor/tesseract-core/tesseract-core-relaxedsimd-lstm.js',

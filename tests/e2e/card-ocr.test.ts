@@ -76,6 +76,18 @@ const workers = (page: Page) =>
     return { workers: e.calls.filter((c) => c[0] === 'createWorker').length, terminated: e.terminated };
   });
 
+/** The page's workers of one script from now on, each marked once it has ended. */
+function startedWorkers(page: Page, script: string): { ended: boolean }[] {
+  const started: { ended: boolean }[] = [];
+  page.on('worker', (worker) => {
+    if (!worker.url().endsWith(script)) return;
+    const w = { ended: false };
+    started.push(w);
+    worker.on('close', () => (w.ended = true));
+  });
+  return started;
+}
+
 /** From now on, every text the panel's status line shows is noted in `__statuses` with its time. */
 async function noteStatuses(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -143,6 +155,18 @@ async function rotatedPhoto(png: Buffer): Promise<Buffer> {
   return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
 }
 
+// A phone camera's photo of a screen: the screenshot as large as fits on a grey surround, as a JPEG.
+async function photoOf(png: Buffer, width: number, height: number): Promise<Buffer> {
+  const picture = await loadImage(png);
+  const canvas = createCanvas(width, height);
+  const g = canvas.getContext('2d');
+  g.fillStyle = '#5a5048';
+  g.fillRect(0, 0, width, height);
+  const scale = Math.min((width * 0.9) / picture.width, (height * 0.9) / picture.height);
+  g.drawImage(picture, (width - picture.width * scale) / 2, (height - picture.height * scale) / 2, picture.width * scale, picture.height * scale);
+  return canvas.toBuffer('image/jpeg', 88);
+}
+
 describeBrowser('card screenshot OCR', () => {
   let tp: TestPlatform;
   let browser: Browser;
@@ -164,12 +188,7 @@ describeBrowser('card screenshot OCR', () => {
       return route.abort();
     });
     const errors = pageErrors(page);
-    const engineWorkers: { ended: boolean }[] = [];
-    page.on('worker', (worker) => {
-      const w = { ended: false };
-      engineWorkers.push(w);
-      worker.on('close', () => (w.ended = true));
-    });
+    const engineWorkers = startedWorkers(page, '/card-ocr-worker.js');
     await openPanel(page, tp.url);
     const names = await chooseScreen(page, 'dark-tiles-18');
     expect(await page.$eval('#ocrBox img', (i) => (i as HTMLImageElement).hidden)).toBe(false);
@@ -321,10 +340,16 @@ describeBrowser('card screenshot OCR', () => {
       const small = await w.__picture(600, 300, '献祭');
       await ocr.recognize(small);
       results.small = await head(w.__engine.images[1]!);
-      // A picture the page cannot draw on a canvas (as on a phone short of memory) goes to the engine as it is.
+      // A picture the page cannot draw on a canvas (as on a phone short of memory, in a browser that has no canvas
+      // for workers) goes to the engine as it is.
       const getContext = HTMLCanvasElement.prototype.getContext;
+      const offscreen = window.OffscreenCanvas;
       HTMLCanvasElement.prototype.getContext = () => null;
-      await ocr.recognize(small).finally(() => (HTMLCanvasElement.prototype.getContext = getContext));
+      (window as { OffscreenCanvas?: unknown }).OffscreenCanvas = undefined;
+      await ocr.recognize(small).finally(() => {
+        HTMLCanvasElement.prototype.getContext = getContext;
+        window.OffscreenCanvas = offscreen;
+      });
       results.undrawnSame = w.__engine.images[2] === small;
       const junk = new File(['not an image'], 'x.png', { type: 'image/png' });
       results.junk = await ocr.recognize(junk).then(
@@ -403,6 +428,55 @@ describeBrowser('card screenshot OCR', () => {
       settings,
       settings,
     ]);
+    await page.close();
+  });
+
+  it('prepares a phone photo in a worker of its own, and hands the engine the picture the page itself would make', { timeout: 120_000 }, async () => {
+    const page = await browser.newPage();
+    const preparers = startedWorkers(page, '/card-image-worker.js');
+    const errors = pageErrors(page);
+    await openPanel(page, tp.url);
+    await page.evaluate(stubEngine);
+    // Each run's greymap as its size line and a digest of its bytes: first prepared as the page does now, then by
+    // the page itself, in a browser without a canvas for workers.
+    const twoWays = () =>
+      page.evaluate(async () => {
+        const w = window as unknown as Win;
+        const file = document.querySelector<HTMLInputElement>('#ocrBox input[type=file]')!.files![0]!;
+        const seen = async (b: Blob) => {
+          const bytes = await b.arrayBuffer();
+          const head = new TextDecoder().decode(bytes.slice(0, 20)).split('\n').slice(0, 2).join(' ');
+          const digest = [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))].map((x) => x.toString(16).padStart(2, '0')).join('');
+          return `${b.type} ${head} ${digest}`;
+        };
+        w.__engine.images = [];
+        await w.DuskCardOCR.recognize(file);
+        const offscreen = window.OffscreenCanvas;
+        (window as { OffscreenCanvas?: unknown }).OffscreenCanvas = undefined;
+        await w.DuskCardOCR.recognize(file).finally(() => (window.OffscreenCanvas = offscreen));
+        return Promise.all(w.__engine.images.map(seen));
+      });
+    const light = screen('light-list-crop').png;
+    const photos: [string, Buffer][] = [
+      ['12 MP photo', await photoOf(screen('dark-tiles-18').png, 3000, 4000)],
+      ['18 MP photo, read at a smaller size', await photoOf(light, 5200, 3500)],
+      ['photo turned by its EXIF orientation', await rotatedPhoto(light)],
+    ];
+    for (const [name, jpeg] of photos) {
+      await page.setInputFiles('#ocrBox input[type=file]', { name: 'IMG_0003.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+      const started = preparers.length;
+      const [aside, own] = await twoWays();
+      expect(aside, name).toMatch(/^image\/x-portable-graymap P5 \d+ \d+ [0-9a-f]{64}$/);
+      expect(own, name).toBe(aside);
+      expect(preparers.length - started, name).toBe(1);
+    }
+    await expect.poll(() => preparers.every((w) => w.ended)).toBe(true);
+    // Without its worker's script (a phone offline before the reader was first used) the page prepares it alike.
+    await page.route('**/card-image-worker.js', (route) => route.fulfill({ status: 404, body: '' }));
+    const [missing, own] = await twoWays();
+    expect(missing).toBe(own);
+    expect(missing).toMatch(/^image\/x-portable-graymap P5 /);
+    expect(errors).toEqual([]);
     await page.close();
   });
 

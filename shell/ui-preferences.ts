@@ -6,6 +6,10 @@ import { readText, writeJson } from '../lib/storage';
 import { el, injectStyle, notYetExposed, pageName, whenReady } from './_dom';
 import { PREFERENCES_KEY, THEME_ALIASES, THEMES, isThemeKey, resolveStoredTheme, themeVariables, type ThemeKey } from './_themes';
 import { markChosen } from '../lib/dom';
+import type { PictureJob, PictureReply } from './background-picture-worker';
+import { scaledSize } from './_picture-size';
+
+export { scaledSize };
 
 export interface UiPreferences {
   theme: string;
@@ -283,6 +287,11 @@ export function createUi(storageRaw: string = readText(PREFERENCES_KEY, '')) {
       input.value = '';
       return;
     }
+    void scaledAside(file).then((data) => (data ? keepPicture(data) : scaleHere(file)));
+  }
+
+  // On the page itself, where a phone photo's decoding and JPEG hold the main thread for most of a second.
+  function scaleHere(file: File): void {
     const reader = new FileReader();
     reader.onerror = () => toast('图片读取失败，请换一张再试', true);
     reader.onload = () => {
@@ -297,16 +306,7 @@ export function createUi(storageRaw: string = readText(PREFERENCES_KEY, '')) {
           const g = canvas.getContext('2d');
           if (!g) throw new Error('no canvas');
           g.drawImage(image, 0, 0, width, height);
-          const data = canvas.toDataURL('image/jpeg', 0.78);
-          const old = record.backgroundImage;
-          record = { ...record, backgroundImage: data, appearanceVersion: 3 };
-          apply();
-          if (!writeJson(PREFERENCES_KEY, record)) {
-            record = { ...record, backgroundImage: old };
-            apply();
-            save();
-            toast('本机存储空间不足，请清除背景图后再保存', true);
-          } else toast('背景图已保存到本机');
+          keepPicture(canvas.toDataURL('image/jpeg', JPEG_QUALITY));
         } catch {
           toast('背景图处理失败', true);
         }
@@ -314,6 +314,18 @@ export function createUi(storageRaw: string = readText(PREFERENCES_KEY, '')) {
       image.src = String(reader.result || '');
     };
     reader.readAsDataURL(file);
+  }
+
+  function keepPicture(data: string): void {
+    const old = record.backgroundImage;
+    record = { ...record, backgroundImage: data, appearanceVersion: 3 };
+    apply();
+    if (!writeJson(PREFERENCES_KEY, record)) {
+      record = { ...record, backgroundImage: old };
+      apply();
+      save();
+      toast('本机存储空间不足，请清除背景图后再保存', true);
+    } else toast('背景图已保存到本机');
   }
 
   function mountLauncher(launcher: HTMLElement): void {
@@ -475,9 +487,23 @@ export function createUi(storageRaw: string = readText(PREFERENCES_KEY, '')) {
   };
 }
 
-export function scaledSize(width: number, height: number): { width: number; height: number } {
-  const f = Math.min(1, 1600 / Math.max(width, height, 1));
-  return { width: Math.max(1, Math.round(width * f)), height: Math.max(1, Math.round(height * f)) };
+const JPEG_QUALITY = 0.78;
+
+// The picture decoded, scaled and written as JPEG in a worker of its own, as the text kept; null where the browser
+// has no canvas for workers or the worker cannot read the file, and the page does it itself.
+function scaledAside(file: File): Promise<string | null> {
+  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return Promise.resolve(null);
+  return new Promise((resolve) => {
+    const worker = new Worker('background-picture-worker.js');
+    const end = (data: string | null) => {
+      worker.terminate();
+      resolve(data);
+    };
+    worker.onmessage = (e: MessageEvent<PictureReply>) => end('data' in e.data ? e.data.data : null);
+    worker.onerror = () => end(null);
+    const job: PictureJob = { file, quality: JPEG_QUALITY };
+    worker.postMessage(job);
+  });
 }
 
 export type DuskUIApi = ReturnType<typeof createUi>['api'];

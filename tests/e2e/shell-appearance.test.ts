@@ -218,6 +218,69 @@ describeBrowser('appearance and smooth mode', () => {
       await context.close();
     });
 
+    it('scales a picked phone photo in a worker of its own, and keeps the same picture without it', { timeout: 60_000 }, async () => {
+      const { context, page } = await freshPage(browser, PHONE);
+      const workers: { ended: boolean }[] = [];
+      page.on('worker', (worker) => {
+        if (!worker.url().endsWith('/background-picture-worker.js')) return;
+        const w = { ended: false };
+        workers.push(w);
+        worker.on('close', () => (w.ended = true));
+      });
+      await page.goto(tp.url + '/advanced.html');
+      await page.evaluate(() => window.DuskUI!.open());
+      // a 12 MP camera photo, blue above and orange below
+      const photo = path.join(tmp, 'IMG_0004.jpg');
+      const jpeg = await page.evaluate(() => {
+        const c = document.createElement('canvas');
+        c.width = 3000;
+        c.height = 4000;
+        const g = c.getContext('2d')!;
+        g.fillStyle = '#335577';
+        g.fillRect(0, 0, 3000, 2000);
+        g.fillStyle = '#cc8844';
+        g.fillRect(0, 2000, 3000, 2000);
+        return c.toDataURL('image/jpeg', 0.9).split(',')[1]!;
+      });
+      fs.writeFileSync(photo, Buffer.from(jpeg, 'base64'));
+      const pick = async () => {
+        await page.evaluate(() => window.DuskUI!.setPreferences({ backgroundImage: '' }));
+        await page.setInputFiles('#uiBackgroundImage', []);
+        await page.setInputFiles('#uiBackgroundImage', photo);
+        await page.waitForFunction(() => window.DuskUI!.getPreferences().backgroundImage !== '');
+        await page.locator('.ui-toast.show', { hasText: '背景图已保存到本机' }).waitFor();
+        return page.evaluate(async () => {
+          const data = window.DuskUI!.getPreferences().backgroundImage;
+          const img = new Image();
+          img.src = data;
+          await img.decode();
+          const c = document.createElement('canvas');
+          c.width = img.naturalWidth;
+          c.height = img.naturalHeight;
+          const g = c.getContext('2d')!;
+          g.drawImage(img, 0, 0);
+          const at = (y: number) => [...g.getImageData(600, y, 1, 1).data.slice(0, 3)];
+          return { data, w: img.naturalWidth, h: img.naturalHeight, top: at(200), bottom: at(1400) };
+        });
+      };
+      const samePicture = (kept: Awaited<ReturnType<typeof pick>>) => {
+        expect(kept).toMatchObject({ data: expect.stringMatching(/^data:image\/jpeg;base64,/), w: 1200, h: 1600 });
+        for (const [seen, want] of [
+          [kept.top, [0x33, 0x55, 0x77]],
+          [kept.bottom, [0xcc, 0x88, 0x44]],
+        ])
+          for (let i = 0; i < 3; i++) expect(Math.abs(seen[i]! - want[i]!)).toBeLessThanOrEqual(6);
+      };
+      samePicture(await pick());
+      expect(workers).toHaveLength(1);
+      await expect.poll(() => workers[0]!.ended).toBe(true);
+      // Without its worker's script the page scales the photo itself.
+      await page.route('**/background-picture-worker.js', (route) => route.fulfill({ status: 404, body: '' }));
+      samePicture(await pick());
+      expect(workers).toHaveLength(2);
+      await context.close();
+    });
+
     it('puts the author mark at the foot and in the sign-in box', async () => {
       const { context, page } = await freshPage(browser, PHONE);
       await page.goto(tp.url + '/captain.html');

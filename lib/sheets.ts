@@ -45,15 +45,20 @@ function startsWith(bytes: Uint8Array, sig: number[]): boolean {
   return sig.every((b, i) => bytes[i] === b);
 }
 
-/** Text files go in as text, so a UTF-8 CSV without a byte-order mark keeps its Chinese. */
+/**
+ * Text files go in as text, so a UTF-8 CSV without a byte-order mark keeps its Chinese; a CSV that is not UTF-8
+ * is read as GBK, the encoding Excel and WPS save a CSV in on a Chinese system.
+ */
 function asInput(bytes: Uint8Array): { data: unknown; type: 'array' | 'string' } {
   const zip = startsWith(bytes, [0x50, 0x4b, 0x03, 0x04]);
   const ole = startsWith(bytes, [0xd0, 0xcf, 0x11, 0xe0]);
   if (!zip && !ole) {
-    try {
-      return { data: new TextDecoder('utf-8', { fatal: true }).decode(bytes), type: 'string' };
-    } catch {
-      // not UTF-8: the library guesses the encoding itself
+    for (const encoding of ['utf-8', 'gb18030']) {
+      try {
+        return { data: new TextDecoder(encoding, { fatal: true }).decode(bytes), type: 'string' };
+      } catch {
+        // not this encoding (or none the runtime knows): the next one, else the library guesses itself
+      }
     }
   }
   return { data: bytes, type: 'array' };
@@ -66,7 +71,8 @@ export function readBook(lib: SheetLib, input: ArrayBuffer | Uint8Array): SheetL
   if (isPictureOrPdf(bytes)) throw new Error('所选文件是图片或PDF，不是表格；请选择 xlsx、xls 或 csv 文件');
   const { data, type } = asInput(bytes);
   try {
-    return lib.read(data, { type, cellDates: false });
+    // Text cells stay as written: parsed as numbers, a UID 0012 would come back as 12 and an 18-digit one rounded.
+    return lib.read(data, { type, cellDates: false, raw: type === 'string' });
   } catch {
     throw new Error('读不出这个表格：文件可能不完整，或不是 xlsx、xls、csv 文件；请重新导出后再选');
   }
@@ -85,15 +91,34 @@ function isPictureOrPdf(bytes: Uint8Array): boolean {
   return PICTURES.some((sig) => startsWith(bytes, sig)) || (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') || ascii(4, 8) === 'ftyp';
 }
 
+// Spreadsheets keep 15 significant digits: a whole number of 16 digits or more has lost its last ones.
+const EXACT_DIGITS_BELOW = 1e15;
+
+/** The short form a spreadsheet shows for a long number in the general format, 1.23457E+17. */
+function shortForm(v: number): string {
+  const [mantissa = '', exponent = '0'] = v.toExponential(5).split('e');
+  const m = mantissa.replace(/\.?0+$/, '');
+  const e = Number(exponent);
+  return `${m}E${e < 0 ? '-' : '+'}${String(Math.abs(e)).padStart(2, '0')}`;
+}
+
+/** A cell text such as 1.23457E+17: a number a spreadsheet has rounded, so its digits are no longer there. */
+export function isRoundedNumber(text: string): boolean {
+  return /^[+-]?\d+(\.\d+)?E[+-]?\d+$/i.test(text.trim());
+}
+
 /**
  * One sheet as rows of cell texts; lines without any text are left out. Cells are their formatted text, except
  * whole numbers in the general format, which keep all their digits: a game UID must not come back as 4.001E+11.
+ * A whole number too long to be exact always comes back in its short form, so a reader can tell it was rounded.
  */
 export function sheetTextRows(lib: SheetLib, sheet: SheetLibNs.WorkSheet): string[][] {
   for (const [ref, cell] of Object.entries(sheet)) {
     if (ref.startsWith('!') || !cell || typeof cell !== 'object') continue;
     const c = cell as SheetLibNs.CellObject;
-    if (c.t === 'n' && typeof c.v === 'number' && Number.isSafeInteger(c.v) && (!c.z || c.z === 'General')) c.w = String(c.v);
+    if (c.t !== 'n' || typeof c.v !== 'number' || !Number.isInteger(c.v)) continue;
+    if (Math.abs(c.v) >= EXACT_DIGITS_BELOW) c.w = shortForm(c.v);
+    else if (!c.z || c.z === 'General') c.w = String(c.v);
   }
   const rows = lib.utils.sheet_to_json<unknown[]>(sheet, { header: 1, raw: false, defval: '', blankrows: false });
   return rows

@@ -84,6 +84,20 @@ describe('weekly sheet rows', () => {
     expect(r!.current).toBeNull();
   });
 
+  it('holds back a row whose UID a spreadsheet rounded, instead of giving it to the same-named member', () => {
+    const members = base.map((m) => ({ ...m }));
+    const rows = weeklyRows(
+      [
+        ['昵称', 'UID', '本周伤害'],
+        ['丙', '1.23457E+17', '50'],
+      ],
+      members,
+    );
+    expect(rows[0]).toMatchObject({ issue: 'UID末几位已丢失', target: null });
+    expect(applyWeekly(rows)).toBe(0);
+    expect(members[3]).toEqual(base[3]);
+  });
+
   it('writes only clean matches and gives a UID to a member without one', () => {
     const members = base.map((m) => ({ ...m }));
     const rows = weeklyRows(

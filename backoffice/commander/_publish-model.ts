@@ -1,6 +1,7 @@
 // The publishing desk's arithmetic: the unit rule and the matching of a weekly damage sheet, and the family
 // showcase computed from the member base. Damage is in 万 throughout.
 import { round2 } from '../../lib/format';
+import { isRoundedNumber } from '../../lib/sheets';
 import { text } from '../../lib/value';
 import type { DistributionEntry, MemberRow } from './_console-context';
 import { givenNumber as damageOf } from './_hpboard-model';
@@ -32,7 +33,7 @@ const ALIASES = {
   floor: ['最高层', '最高完成层'],
 };
 
-export type WeeklyIssue = '' | 'UID重复' | '同名需UID' | '未匹配到底表';
+export type WeeklyIssue = '' | 'UID重复' | '同名需UID' | '未匹配到底表' | 'UID末几位已丢失';
 
 export interface WeeklyRow {
   name: string;
@@ -63,12 +64,15 @@ export function weeklyRows(rows: readonly (readonly string[])[], members: readon
       target: null,
       issue: '',
     };
-    if (uid) {
+    // matched by name, the member would receive the rounded UID as its own
+    const rounded = isRoundedNumber(uid);
+    if (rounded) row.issue = 'UID末几位已丢失';
+    else if (uid) {
       const byUid = members.filter((m) => text(m.uid) === uid);
       if (byUid.length === 1) row.target = byUid[0]!;
       else if (byUid.length > 1) row.issue = 'UID重复';
     }
-    if (!row.target && name) {
+    if (!row.target && !rounded && name) {
       const byName = members.filter((m) => text(m.name) === name);
       if (byName.length === 1) {
         const only = byName[0]!;

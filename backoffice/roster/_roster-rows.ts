@@ -2,6 +2,7 @@
 // row. Matching a row to an existing member is the back end's work, so nothing here reads the member base.
 import { text as asText } from '../../lib/value';
 import { TEAMS } from '../../lib/teams';
+import { isRoundedNumber } from '../../lib/sheets';
 
 export { TEAMS };
 
@@ -63,6 +64,8 @@ export function normTeam(value: unknown): string {
   return t;
 }
 
+export const ROUNDED_UID = 'UID被表格存成了数字，末几位已丢失：请把UID列设为文本，填回完整UID';
+
 /** For each field, the index of the leftmost column whose header is one of its aliases. */
 function columnsOf(header: readonly string[]): Partial<Record<RosterField, number>> {
   const normal = header.map(normalizeHeader);
@@ -92,6 +95,8 @@ export function cleanRows(rows: readonly (readonly string[])[]): RosterRow[] {
     if (!name) errors.push('缺昵称');
     if (!team) errors.push('缺队伍');
     else if (!(TEAMS as readonly string[]).includes(team)) errors.push('队伍只能是1–10队或速二组');
+    // imported as it stands, a rounded UID would be matched to no one, or to another member
+    if (isRoundedNumber(uid)) errors.push(ROUNDED_UID);
     return {
       row: index + 1,
       name,
@@ -110,6 +115,8 @@ export function cleanRows(rows: readonly (readonly string[])[]): RosterRow[] {
   });
   const first = new Map<string, number>();
   for (const r of out) {
+    // rounded, different UIDs read alike; such a row is refused already
+    if (r.errors.includes(ROUNDED_UID)) continue;
     const seen = first.get(r.key);
     if (seen === undefined) first.set(r.key, r.row);
     else r.errors.push(`文件内重复：与第${seen}行相同`);

@@ -1,6 +1,6 @@
 import * as XLSX from '@e965/xlsx';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanRows, importRow, normTeam, TEMPLATE_HEADER, templateRow } from './_roster-rows';
+import { cleanRows, importRow, normTeam, ROUNDED_UID, TEMPLATE_HEADER, templateRow } from './_roster-rows';
 import { parseWorkbook } from './roster-import';
 
 const g = globalThis as Record<string, unknown>;
@@ -145,6 +145,42 @@ describe('parseWorkbook', () => {
     const csv = '昵称,UID,队伍\r\n阿乔,2001,3队\r\n';
     for (const text of [csv, '\ufeff' + csv])
       expect(parseWorkbook(new TextEncoder().encode(text))[0]).toMatchObject({ name: '阿乔', uid: '2001', team: '3队' });
+  });
+
+  it('reads a CSV that Excel or WPS saved in GBK', () => {
+    g.XLSX = XLSX;
+    const gbk = Buffer.from('eac7b3c62c5549442cb6d3cee90d0ab0a2c7c72c303031322cc8fdb6d30d0a', 'hex'); // 昵称,UID,队伍 / 阿乔,0012,三队
+    expect(parseWorkbook(new Uint8Array(gbk))).toMatchObject([{ name: '阿乔', uid: '0012', team: '3队', errors: [] }]);
+  });
+
+  it('keeps a CSV UID as written, leading zeros and all of its digits', () => {
+    g.XLSX = XLSX;
+    const rows = parseWorkbook(new TextEncoder().encode('昵称,UID,队伍\r\n阿乔,0012,1队\r\n阿木,123456789012345678,2队\r\n'));
+    expect(rows.map((r) => r.uid)).toEqual(['0012', '123456789012345678']);
+  });
+
+  it('refuses a UID whose last digits the spreadsheet lost, and imports the rest', () => {
+    g.XLSX = XLSX;
+    const sheet = XLSX.utils.aoa_to_sheet([
+      ['昵称', 'UID', '队伍'],
+      ['长号', 123456789012345678, '1队'],
+      ['十六位', 1234567890123456, '1队'],
+      ['整数格式', 123456789012345000, '1队'],
+      ['短号', 400100200300, '1队'],
+    ]);
+    sheet['B4']!.z = '0';
+    const book = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(book, sheet, '分队表');
+    const fromXlsx = parseWorkbook(new Uint8Array(XLSX.write(book, { type: 'array', bookType: 'xlsx' }) as ArrayBuffer));
+    // the same sheet saved as CSV by Excel carries the short form as text
+    const fromCsv = parseWorkbook(new TextEncoder().encode('昵称,UID,队伍\r\n长号,1.23457E+17,1队\r\n短号,400100200300,1队\r\n'));
+    for (const rows of [fromXlsx, fromCsv]) {
+      const [bad, good] = [rows.filter((r) => r.errors.length), rows.filter((r) => !r.errors.length)];
+      expect(bad.length).toBe(rows.length - 1);
+      for (const r of bad) expect(r.errors).toEqual([ROUNDED_UID]);
+      expect(good.map((r) => [r.name, r.uid])).toEqual([['短号', '400100200300']]);
+    }
+    expect(fromXlsx[0]!.uid).toBe('1.23457E+17');
   });
 
   it('refuses a sheet without data rows', () => {

@@ -190,11 +190,37 @@ describe('notice sentinel', () => {
     const replace = vi.fn();
     const reload = vi.fn();
     const loc = { pathname: '/app/shop.html', search: '?x=1', hash: '#redpacket', replace, reload } as unknown as Location;
+    serve({ build: '2026 12' });
     await hardRefresh('2026 12', { loc });
     expect(replace).toHaveBeenCalledWith('/app/shop.html?v=2026%2012#redpacket');
     await hardRefresh('2026 12', { loc });
     expect(replace).toHaveBeenCalledTimes(1);
     await hardRefresh('2026 12', { loc: { ...loc, search: '?v=2026%2012' } as Location });
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'without a network',
+      () =>
+        vi.stubGlobal(
+          'fetch',
+          vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+        ),
+    ],
+    ['when the server does not answer the build file', () => serve({}, 503)],
+  ])('keeps the caches, the workers and the page %s, and refreshes once it is back', async (_when, unreachable) => {
+    const replace = vi.fn();
+    const loc = { pathname: '/member.html', search: '', hash: '', replace, reload: vi.fn() } as unknown as Location;
+    const deleted = vi.fn(async () => true);
+    vi.stubGlobal('caches', { keys: async () => ['tarn-member-v1'], delete: deleted });
+    unreachable();
+    expect(await hardRefresh('B', { loc })).toBe('offline');
+    expect([deleted.mock.calls.length, replace.mock.calls.length]).toEqual([0, 0]);
+    expect(sessionStorage.getItem('tarn-force-B')).toBeNull();
+    serve({ build: 'B' });
+    await hardRefresh('B', { loc });
+    expect(deleted).toHaveBeenCalledWith('tarn-member-v1');
+    expect(replace).toHaveBeenCalledWith('/member.html?v=B');
   });
 });

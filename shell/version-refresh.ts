@@ -13,8 +13,13 @@ const CSS = `
 #tarnUpdateNotice .tarn-update-close{background:transparent;border-color:transparent;padding:5px 8px;font-size:15px}
 `;
 
-/** Opens the page under the new build's tag once its caches and workers are gone. */
-export function hardRefresh(tag: string, env: { loc?: Location; session?: Storage } = {}): Promise<void> {
+const OFFLINE_TEXT = '没有网络，联网后再刷新';
+
+/**
+ * Opens the page under the new build's tag once its caches and workers are gone. Without a network it leaves
+ * them and says so: the purge would take the offline copy of the page with it, and the new one cannot come.
+ */
+export function hardRefresh(tag: string, env: { loc?: Location; session?: Storage } = {}): Promise<'offline' | void> {
   const loc = env.loc ?? location;
   const encoded = encodeURIComponent(tag);
   if (loc.search.includes('v=' + encoded)) {
@@ -22,24 +27,32 @@ export function hardRefresh(tag: string, env: { loc?: Location; session?: Storag
     return Promise.resolve();
   }
   const key = 'tarn-force-' + tag;
+  let session: Storage | null = null;
   try {
-    const session = env.session ?? sessionStorage;
+    session = env.session ?? sessionStorage;
     if (session.getItem(key)) return Promise.resolve();
-    try {
-      session.setItem(key, '1');
-    } catch {
-      // a refusing store does not stop the refresh
-    }
   } catch {
     // no per-session store at all
   }
-  return purgeOffline().then(() => {
-    try {
-      loc.replace(loc.pathname + '?v=' + encoded + loc.hash);
-    } catch {
-      loc.reload();
-    }
-  });
+  // the build file is not kept offline, so only the server itself answers it
+  return readBuildTag('version.json?ts=' + Date.now(), { cache: 'no-store' }).then(
+    (answered) => {
+      if (answered === null) return 'offline' as const;
+      try {
+        session?.setItem(key, '1');
+      } catch {
+        // a refusing store does not stop the refresh
+      }
+      return purgeOffline().then(() => {
+        try {
+          loc.replace(loc.pathname + '?v=' + encoded + loc.hash);
+        } catch {
+          loc.reload();
+        }
+      });
+    },
+    () => 'offline' as const,
+  );
 }
 
 export function showNotice(tag: string): void {
@@ -48,8 +61,13 @@ export function showNotice(tag: string): void {
   const notice = el('div', { id: 'tarnUpdateNotice', role: 'status' });
   const refresh = el('button', { type: 'button' }, '刷新');
   const close = el('button', { type: 'button', class: 'tarn-update-close', 'aria-label': '关闭版本提示' }, '×');
-  notice.append(el('span', {}, '有新版本'), refresh, close);
-  refresh.addEventListener('click', () => void hardRefresh(tag));
+  const label = el('span', {}, '有新版本');
+  notice.append(label, refresh, close);
+  refresh.addEventListener('click', () => {
+    void hardRefresh(tag).then((r) => {
+      if (r === 'offline') label.textContent = OFFLINE_TEXT;
+    });
+  });
   close.addEventListener('click', () => notice.remove());
   document.body.appendChild(notice);
   setTimeout(() => notice.remove(), 9000);

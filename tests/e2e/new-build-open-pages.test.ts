@@ -1,11 +1,12 @@
 // A new build deployed while a member's page is open: the page goes on with the files of the build it was opened
-// under, offers the new build when it comes back to view, and its next load is the new build.
+// under, offers the new build when it comes back to view, and takes it when the member does, online.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Route } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
 import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { shot } from '../support/console';
 import { copySite, deployNextBuild } from '../support/next-build';
 import { DIST_DIR, type TestPlatform } from '../support/platform';
 
@@ -20,7 +21,7 @@ describeBrowser('a new build under open pages', () => {
     async () => ({ distDir: copySite(DIST_DIR, SITE) }),
   );
 
-  it("loads an open page's later scripts from the build it was opened under and offers the new build", async () => {
+  it("loads an open page's later scripts from the build it was opened under, then offers and takes the new build", async () => {
     const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, serviceWorkers: 'allow' });
     const page = await context.newPage();
     page.setDefaultTimeout(15000);
@@ -58,8 +59,21 @@ describeBrowser('a new build under open pages', () => {
     // back in view, the page offers the new build
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await page.locator('#tarnUpdateNotice', { hasText: '有新版本' }).waitFor();
+    const offlineState = () => page.evaluate(async () => [(await caches.keys()).length > 0, (await navigator.serviceWorker.getRegistrations()).length > 0]);
+    expect(await offlineState()).toEqual([true, true]);
 
-    await page.reload();
+    // taken without a network, the refresh keeps the offline copy the page opens from
+    await context.setOffline(true);
+    await page.click('#tarnUpdateNotice button:has-text("刷新")');
+    await page.locator('#tarnUpdateNotice', { hasText: '没有网络，联网后再刷新' }).waitFor();
+    await shot(page, 'update-notice-offline-phone');
+    expect(await offlineState()).toEqual([true, true]);
+    await context.setOffline(false);
+    const { build } = JSON.parse(fs.readFileSync(path.join(SITE, 'version.json'), 'utf8')) as { build: string };
+    await Promise.all([
+      page.waitForURL((u) => u.pathname === '/member.html' && u.search === '?v=' + encodeURIComponent(build)),
+      page.click('#tarnUpdateNotice button:has-text("刷新")'),
+    ]);
     await page.waitForFunction(() => (window as unknown as { __nextBuild?: number }).__nextBuild === 1);
     await context.close();
   }, 60000);

@@ -186,6 +186,24 @@ describe('notice sentinel', () => {
     expect(document.getElementById('tarnUpdateNotice')).toBeNull();
   });
 
+  it('shows the notice on a page still running the old build when another page of the site stored the new tag first', async () => {
+    serve({ build: 'P' });
+    await checkBuild();
+    localStorage.setItem('tarn-build-seen', 'Q');
+    serve({ build: 'Q' });
+    await checkBuild();
+    expect(document.getElementById('tarnUpdateNotice')).not.toBeNull();
+    document.getElementById('tarnUpdateNotice')!.remove();
+    await checkBuild();
+    expect(document.getElementById('tarnUpdateNotice')).toBeNull();
+    // the page opened under the new build itself has nothing to offer
+    delete w.__duskBuild;
+    serve({ build: 'R' });
+    localStorage.setItem('tarn-build-seen', 'R');
+    await checkBuild();
+    expect(document.getElementById('tarnUpdateNotice')).toBeNull();
+  });
+
   it('refreshes under the new tag once the offline state is gone, once per tag and session', async () => {
     const replace = vi.fn();
     const reload = vi.fn();

@@ -79,12 +79,14 @@ let remembered = '';
 export async function checkBuild(): Promise<void> {
   try {
     const tag = await readBuildTag('version.json?ts=' + Date.now(), { cache: 'no-store' });
-    if (tag === null) return;
+    if (tag === null || remembered === tag) return;
     const stored = readText(SEEN_KEY, '');
-    if (stored === tag || remembered === tag) return;
     remembered = tag;
-    writeText(SEEN_KEY, tag);
-    if (stored) showNotice(tag);
+    if (stored !== tag) {
+      writeText(SEEN_KEY, tag);
+      if (stored) showNotice(tag);
+      // another page of the site stored the new tag first; this one still runs the build it read at its start
+    } else if (tag !== (window as { __duskBuild?: string }).__duskBuild) showNotice(tag);
   } catch {
     // no build file or not JSON: nothing happens
   }

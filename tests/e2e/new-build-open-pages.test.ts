@@ -1,5 +1,6 @@
 // A new build deployed while a member's page is open: the page goes on with the files of the build it was opened
-// under, offers the new build when it comes back to view, and takes it when the member does, online.
+// under, offers the new build when it comes back to view (even after another tab took it), and takes it when the
+// member does, online.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -49,6 +50,10 @@ describeBrowser('a new build under open pages', () => {
     await page.goto(tp.url + '/member.html?v=20261206b');
     await asked;
     await expect.poll(() => page.evaluate(() => localStorage.getItem('tarn-build-seen')), { timeout: 8000 }).toBeTruthy();
+    // the shop, open in another tab, reloads itself for a new build
+    const shop = await context.newPage();
+    await shop.goto(tp.url + '/shop.html');
+    await expect.poll(() => shop.evaluate(() => localStorage.getItem('dusk_build_seen')), { timeout: 8000 }).toBeTruthy();
     const notices = fs.readFileSync(path.join(SITE, 'notices.js'), 'utf8');
     await deployNextBuild(SITE, { 'notices.js': notices + ';window.__nextBuild=1;\n' });
     await tp.restart();
@@ -56,7 +61,10 @@ describeBrowser('a new build under open pages', () => {
     for (const route of held) await route.continue();
     await page.waitForFunction(() => (window as unknown as { __noticesRan?: number }).__noticesRan === 1);
     expect(await page.evaluate(() => (window as unknown as { __nextBuild?: number }).__nextBuild)).toBeUndefined();
-    // back in view, the page offers the new build
+    const { build } = JSON.parse(fs.readFileSync(path.join(SITE, 'version.json'), 'utf8')) as { build: string };
+    await shop.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => shop.evaluate(() => localStorage.getItem('tarn-build-seen')), { timeout: 10000 }).toBe(build);
+    // back in view, the member page offers the new build, which the shop has stored as seen
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await page.locator('#tarnUpdateNotice', { hasText: '有新版本' }).waitFor();
     const offlineState = () => page.evaluate(async () => [(await caches.keys()).length > 0, (await navigator.serviceWorker.getRegistrations()).length > 0]);
@@ -69,7 +77,6 @@ describeBrowser('a new build under open pages', () => {
     await shot(page, 'update-notice-offline-phone');
     expect(await offlineState()).toEqual([true, true]);
     await context.setOffline(false);
-    const { build } = JSON.parse(fs.readFileSync(path.join(SITE, 'version.json'), 'utf8')) as { build: string };
     await Promise.all([
       page.waitForURL((u) => u.pathname === '/member.html' && u.search === '?v=' + encodeURIComponent(build)),
       page.click('#tarnUpdateNotice button:has-text("刷新")'),

@@ -72,7 +72,8 @@ export function readBook(lib: SheetLib, input: ArrayBuffer | Uint8Array): SheetL
   const { data, type } = asInput(bytes);
   try {
     // Text cells stay as written: parsed as numbers, a UID 0012 would come back as 12 and an 18-digit one rounded.
-    return lib.read(data, { type, cellDates: false, raw: type === 'string' });
+    // The number formats are kept so that a date is told from a whole number; the short date reads as 2026-11-01.
+    return lib.read(data, { type, cellDates: false, cellNF: true, dateNF: 'yyyy-mm-dd', raw: type === 'string' });
   } catch {
     throw new Error('读不出这个表格：文件可能不完整，或不是 xlsx、xls、csv 文件；请重新导出后再选');
   }

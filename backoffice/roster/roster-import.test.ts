@@ -140,6 +140,21 @@ describe('parseWorkbook', () => {
     ]);
   });
 
+  it('reads a date cell as the date, not as its day number', () => {
+    g.XLSX = XLSX;
+    const sheet = XLSX.utils.aoa_to_sheet(
+      [
+        ['昵称', '队伍', '加入时间'],
+        ['阿乔', '1队', new Date(Date.UTC(2026, 10, 1))],
+      ],
+      { cellDates: true },
+    );
+    const book = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(book, sheet, '分队表');
+    for (const bookType of ['xlsx', 'xls'] as const)
+      expect(parseWorkbook(new Uint8Array(XLSX.write(book, { type: 'array', bookType }) as ArrayBuffer))[0]!.joinedAt, bookType).toBe('2026-11-01');
+  });
+
   it('reads a UTF-8 CSV with and without a byte-order mark', () => {
     g.XLSX = XLSX;
     const csv = '昵称,UID,队伍\r\n阿乔,2001,3队\r\n';

@@ -1,7 +1,7 @@
 import * as XLSX from '@e965/xlsx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanRows, importRow, normTeam, ROUNDED_UID, TEMPLATE_HEADER, templateRow } from './_roster-rows';
-import { parseWorkbook } from './roster-import';
+import { parseWorkbook, readRoster, readSummary } from './roster-import';
 
 const g = globalThis as Record<string, unknown>;
 
@@ -196,6 +196,33 @@ describe('parseWorkbook', () => {
       expect(good.map((r) => [r.name, r.uid])).toEqual([['短号', '400100200300']]);
     }
     expect(fromXlsx[0]!.uid).toBe('1.23457E+17');
+  });
+
+  it('says which sheets with content it did not read, passing over empty ones', () => {
+    g.XLSX = XLSX;
+    const book = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(
+      book,
+      XLSX.utils.aoa_to_sheet([
+        ['昵称', '队伍'],
+        ['阿乔', '1队'],
+        ['阿木', '9'],
+      ]),
+      '1队',
+    );
+    XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([]), 'Sheet2');
+    XLSX.utils.book_append_sheet(
+      book,
+      XLSX.utils.aoa_to_sheet([
+        ['昵称', '队伍'],
+        ['阿林', '2队'],
+      ]),
+      '2队',
+    );
+    const read = readRoster(new Uint8Array(XLSX.write(book, { type: 'array', bookType: 'xlsx' }) as ArrayBuffer));
+    expect(read.rows.map((r) => r.name)).toEqual(['阿乔', '阿木']);
+    expect(readSummary(read)).toBe('识别 2 行，可导入 2 行；只读了第一张工作表「1队」，另有 1 张未读（2队）');
+    expect(readSummary({ ...read, unread: [], rows: [...read.rows, { ...read.rows[0]!, errors: ['缺队伍'] }] })).toBe('识别 3 行，可导入 2 行，需修正 1 行');
   });
 
   it('refuses a sheet without data rows', () => {

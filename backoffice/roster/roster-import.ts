@@ -5,7 +5,7 @@ import { statusBox } from '../../lib/dom';
 import { esc, setMarkup } from '../../lib/esc';
 import { exposeGlobal, lookup } from '../../lib/expose';
 import { OWNER_GUILD_NAME, OWNER_ZONE } from '../../lib/owner-family';
-import { loadSheetLib, saveWorkbook, sheetLib, firstSheetRows } from '../../lib/sheets';
+import { loadSheetLib, readBook, saveWorkbook, sheetLib, sheetTextRows } from '../../lib/sheets';
 import { cleanRows, importRow, normTeam, TEAMS, TEMPLATE_HEADER, templateRow, type RosterRow } from './_roster-rows';
 
 type Rec = Record<string, unknown>;
@@ -36,14 +36,40 @@ function cloud(): RosterCloud {
   return c;
 }
 
-/** The first sheet of a workbook as clean rows with their faults. */
-export function parseWorkbook(bytes: ArrayBuffer | Uint8Array): RosterRow[] {
+export interface RosterRead {
+  rows: RosterRow[];
+  sheet: string;
+  /** The other sheets that hold something: a roster kept one sheet per team would lose them without a word. */
+  unread: string[];
+}
+
+/** The first sheet of a workbook as clean rows with their faults, and the other sheets left unread. */
+export function readRoster(bytes: ArrayBuffer | Uint8Array): RosterRead {
   const lib = sheetLib();
   if (!lib) throw new Error('表格组件未加载，请刷新页面后重试');
-  const rows = firstSheetRows(lib, bytes);
-  if (!rows) throw new Error('表格里没有工作表');
+  const book = readBook(lib, bytes);
+  const [sheet, ...others] = book.SheetNames;
+  const first = sheet === undefined ? undefined : book.Sheets[sheet];
+  if (sheet === undefined || !first) throw new Error('表格里没有工作表');
+  const rows = sheetTextRows(lib, first);
   if (rows.length < 2) throw new Error('表格是空的，或第一行不是表头');
-  return cleanRows(rows);
+  const unread = others.filter((name) => {
+    const s = book.Sheets[name];
+    return !!s && sheetTextRows(lib, s).length > 0;
+  });
+  return { rows: cleanRows(rows), sheet, unread };
+}
+
+export function parseWorkbook(bytes: ArrayBuffer | Uint8Array): RosterRow[] {
+  return readRoster(bytes).rows;
+}
+
+/** The line under the preview: rows read, importable and to mend, and the sheets that were not read. */
+export function readSummary(read: RosterRead): string {
+  const valid = read.rows.filter((r) => !r.errors.length).length;
+  const bad = read.rows.length - valid;
+  const unread = read.unread.length ? `；只读了第一张工作表「${read.sheet}」，另有 ${read.unread.length} 张未读（${read.unread.join('、')}）` : '';
+  return `识别 ${read.rows.length} 行，可导入 ${valid} 行` + (bad ? `，需修正 ${bad} 行` : '') + unread;
 }
 
 export async function downloadTemplate(team?: unknown): Promise<void> {
@@ -186,9 +212,11 @@ function openImport(options: RosterOptions = {}): void {
       message('表格超过10MB，请拆小一点', true);
       return;
     }
+    let read: RosterRead;
     try {
       await loadSheetLib().catch(() => undefined);
-      rows = parseWorkbook(await f.arrayBuffer());
+      read = readRoster(await f.arrayBuffer());
+      rows = read.rows;
     } catch (err) {
       rows = [];
       confirm.disabled = true;
@@ -197,10 +225,8 @@ function openImport(options: RosterOptions = {}): void {
       message('读取失败：' + errorText(err), true);
       return;
     }
-    const valid = rows.filter((r) => !r.errors.length).length;
-    const bad = rows.length - valid;
-    summary.textContent = `识别 ${rows.length} 行，可导入 ${valid} 行` + (bad ? `，需修正 ${bad} 行` : '');
-    confirm.disabled = valid < 1;
+    summary.textContent = readSummary(read);
+    confirm.disabled = !rows.some((r) => !r.errors.length);
     setMarkup(preview, previewTable(rows));
   }
 

@@ -8,7 +8,8 @@ import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browse
 import { installClock } from '../support/clock';
 import { deferred } from '../support/deferred';
 import type { TestPlatform } from '../support/platform';
-import { aqiao, FAMILY_ID } from '../support/family-accounts';
+import { aqiao, FAMILY_CODE, FAMILY_ID, STAFF_CAPTAIN_2 } from '../support/family-accounts';
+import { sendCaptainSignIn } from '../support/staff-sign-in';
 import { aqiaoLastWeek, THIS_WEEK } from '../support/member-package';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 
@@ -45,6 +46,7 @@ describeBrowser('writes that get no answer', () => {
 
   beforeAll(async () => {
     await addAccount(tp, aqiao('20001'));
+    await addAccount(tp, STAFF_CAPTAIN_2);
     const member = (await signIn(tp, 'aqiao', 'Qiao-Pass-1')).accessToken;
     await kitData(tp, member, 'submitPackage', { package: aqiaoLastWeek({ c_xianji: 2 }), familyId: FAMILY_ID });
     await addAccount(tp, { login: 'lift', password: PASSWORD, memberships: [{ familyId: FAMILY_ID, role: 'member', team: '1队', displayName: '电梯里' }] });
@@ -134,5 +136,27 @@ describeBrowser('writes that get no answer', () => {
     await page.locator('#quickResult .receipt').waitFor();
     const shown = (await page.locator('#quickResult .receipt-code b').textContent()) ?? '';
     expect(thisWeek()).toEqual([shown]);
+  });
+
+  it("a captain's card publish over a connection that stalls gives the button back at the limit, with the cards still chosen", async () => {
+    context = await browser.newContext({ viewport: PHONE, hasTouch: true, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await installClock(page);
+    await page.goto(tp.url + '/captain.html');
+    await page.locator('#captainLoginGate').waitFor();
+    await sendCaptainSignIn(page, FAMILY_CODE, 'cap2', 'Cap-Pass-12');
+    await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor();
+    await page.click('.captain-nav [data-captain-view="cards"]');
+    await page.click('#captainCardGrid input[data-card-id="c_zengli"]');
+    const arrived = deferred<void>();
+    await page.route('**/v1/rdb/rest/dusk_broadcasts*', (route) => (route.request().method() === 'POST' ? arrived.resolve() : route.continue()));
+
+    await page.click('#captainPublish');
+    await arrived.promise;
+    expect(await page.isDisabled('#captainPublish')).toBe(true);
+    await page.clock.runFor(45_000);
+    await expect.poll(() => page.textContent('#captainCardResult')).toContain('网络连接失败或超时');
+    expect(await page.isDisabled('#captainPublish')).toBe(false);
+    expect(await page.locator('#captainCardGrid input[data-card-id="c_zengli"]').isChecked()).toBe(true);
   });
 });

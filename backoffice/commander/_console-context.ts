@@ -56,6 +56,8 @@ export interface ConsoleState {
   user: CurrentUser | null;
   members: MemberRow[];
   submissions: SubmissionRow[];
+  /** Whether the week's submissions have been read once: until then an empty list is not a week without any. */
+  submissionsRead: boolean;
   broadcasts: Rec[];
   loginRevision: number;
   /** Ids of members whose HP bounds were edited and not saved; the automatic refresh waits while it is not empty. */
@@ -79,6 +81,8 @@ export interface ConsoleHelpers {
   saveMembers(rows?: MemberRow[]): Promise<void>;
   distribution(): DistributionEntry[];
   missingRows(): MemberRow[];
+  /** Empty once the list (or, without `of`, both lists) has been read; else what the views show in its place. */
+  unreadText(of?: 'members' | 'submissions'): string;
   renderOverview(): void;
   setStatus(line: string): void;
 }

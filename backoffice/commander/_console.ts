@@ -72,21 +72,23 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
       const e = $(id);
       if (e) e.textContent = value;
     };
-    set('statMembers', helpers.fmt(active.length));
-    set('statPending', helpers.fmt(pending));
-    set('statReady', helpers.fmt(active.filter((m) => text(m.config).trim() || text(m.role).trim()).length));
+    set('statMembers', membersRead ? helpers.fmt(active.length) : UNREAD);
+    set('statPending', state.submissionsRead ? helpers.fmt(pending) : UNREAD);
+    set('statReady', membersRead ? helpers.fmt(active.filter((m) => text(m.config).trim() || text(m.role).trim()).length) : UNREAD);
     set('inboxBadge', pending ? String(pending) : '');
     const dist = $('distribution');
     if (dist) {
       setMarkup(
         dist,
-        helpers
-          .distribution()
-          .map(
-            (d) =>
-              `<div class="bar-row"><span class="bar-name">${esc(d.name)}</span><span class="bar-track"><i style="width:${Math.max(0, Math.min(100, d.percent)).toFixed(1)}%"></i></span><span class="bar-count">${d.value}人</span></div>`,
-          )
-          .join(''),
+        !membersRead
+          ? `<p class="empty">${esc(unreadText('members'))}</p>`
+          : helpers
+              .distribution()
+              .map(
+                (d) =>
+                  `<div class="bar-row"><span class="bar-name">${esc(d.name)}</span><span class="bar-track"><i style="width:${Math.max(0, Math.min(100, d.percent)).toFixed(1)}%"></i></span><span class="bar-count">${d.value}人</span></div>`,
+              )
+              .join(''),
       );
     }
     const recent = $('recentSubs');
@@ -94,14 +96,16 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
       const rows = state.submissions.slice(0, 5);
       setMarkup(
         recent,
-        rows.length
-          ? rows
-              .map(
-                (s) =>
-                  `<li><span>${esc(text(s.member_name))} · ${esc(text(s.team) || '未分队')}</span><span class="status ${s.status === '已接收' ? 'done' : s.status === '待补充' ? 'blocked' : 'open'}">${esc(text(s.status))}</span></li>`,
-              )
-              .join('')
-          : '<li class="empty">暂无在线提交。</li>',
+        !state.submissionsRead
+          ? `<li class="empty">${esc(unreadText('submissions'))}</li>`
+          : rows.length
+            ? rows
+                .map(
+                  (s) =>
+                    `<li><span>${esc(text(s.member_name))} · ${esc(text(s.team) || '未分队')}</span><span class="status ${s.status === '已接收' ? 'done' : s.status === '待补充' ? 'blocked' : 'open'}">${esc(text(s.status))}</span></li>`,
+                )
+                .join('')
+            : '<li class="empty">暂无在线提交。</li>',
       );
     }
     ops.renderMissing();
@@ -127,19 +131,39 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
 
   // Whether the member base has been read once: until then an empty base is not a family without members.
   let membersRead = false;
+  // Whether a read of the lists has failed; until then a list not read yet is on its way.
+  let readFailed = false;
+  const UNREAD = '—';
+  const unreadText = (of?: 'members' | 'submissions') => {
+    const read = of === 'members' ? membersRead : of === 'submissions' ? state.submissionsRead : membersRead && state.submissionsRead;
+    if (read) return '';
+    if (of === 'members') return readFailed ? '成员名单未能读取，请点“同步”重试。' : '正在读取成员名单…';
+    if (of === 'submissions') return readFailed ? '本周提交未能读取，请点“同步”重试。' : '正在读取本周提交…';
+    return readFailed ? '成员名单或本周提交未能读取，请点“同步”重试。' : '正在读取成员名单与本周提交…';
+  };
+
+  // the views that count members or submissions say so after a failed read, instead of counting nobody
+  function renderUnread(): void {
+    readFailed = true;
+    if (!unreadText()) return;
+    renderOverview();
+    ops.renderInbox();
+    ops.renderMembers?.();
+  }
 
   async function refreshAll(): Promise<boolean> {
+    const loads = [
+      // the member base is otherwise left alone here, for the HP bounds being typed; a first read that failed is
+      // made up for, or every figure of the console would count a family of nobody
+      membersRead ? undefined : loadMembers(),
+      ops.refreshSubmissions(),
+      ops.refreshBroadcasts?.(),
+      ops.refreshWeeklyAdmin?.(),
+      ops.refreshTeamPlans?.(),
+      ops.hbLoadCloud?.().catch(() => undefined),
+    ];
     try {
-      await Promise.all([
-        // the member base is otherwise left alone here, for the HP bounds being typed; a first read that failed is
-        // made up for, or every figure of the console would count a family of nobody
-        membersRead ? undefined : loadMembers(),
-        ops.refreshSubmissions(),
-        ops.refreshBroadcasts?.(),
-        ops.refreshWeeklyAdmin?.(),
-        ops.refreshTeamPlans?.(),
-        ops.hbLoadCloud?.().catch(() => undefined),
-      ]);
+      await Promise.all(loads);
       ops.renderCoefficients?.();
       renderOverview();
       ops.renderMembers?.();
@@ -147,6 +171,9 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
       return true;
     } catch (err) {
       setStatus('CLOUD // ' + errorText(err));
+      // a list that came meanwhile counts
+      await Promise.allSettled(loads);
+      renderUnread();
       return false;
     }
   }
@@ -187,6 +214,7 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
       const v07 = lookup<DuskCommanderV07Api>('DuskCommanderV07');
       return v07 ? v07.missingSubmissions(state.members, state.submissions, helpers.weekKey()) : [];
     },
+    unreadText,
     renderOverview,
     setStatus,
   } satisfies ConsoleHelpers);
@@ -233,9 +261,11 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
         settle(ops.loadProfileChanges?.());
         window.dispatchEvent(new Event('dusk-commander-ready'));
       },
-      (err: unknown) => {
+      async (err: unknown) => {
         setStatus('SYNC FAILED');
         notice(errorText(err), true);
+        await Promise.allSettled(loads);
+        renderUnread();
       },
     );
   }

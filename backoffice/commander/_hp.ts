@@ -127,7 +127,7 @@ export function installHp(ctx: ConsoleContext): void {
 </tr>`;
             })
             .join('')
-        : '<tr><td colspan="6" class="empty">没有匹配成员</td></tr>',
+        : `<tr><td colspan="6" class="empty">${esc(helpers.unreadText('members') || '没有匹配成员')}</td></tr>`,
     );
     for (const input of Array.from(body.querySelectorAll<HTMLInputElement>('[data-bound]'))) input.addEventListener('input', () => editBound(input));
     keepTypedField(body, typing, ['data-id', 'data-bound']);

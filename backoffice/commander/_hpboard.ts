@@ -119,7 +119,7 @@ export function installHpBoard(ctx: ConsoleContext): void {
               return `<tr><td><b>${esc(r.name)}</b><small class="sub">${esc(r.team)}</small></td><td>${single}</td><td>${weekly}</td><td>${esc(how)}</td></tr>`;
             })
             .join('')
-        : '<tr><td colspan="4" class="empty">还没有可算的成员</td></tr>',
+        : `<tr><td colspan="4" class="empty">${esc(helpers.unreadText('members') || '还没有可算的成员')}</td></tr>`,
     );
   }
 

@@ -136,6 +136,10 @@ export function installInbox(ctx: ConsoleContext): void {
         (!team || text(r.team) === team) &&
         (!search || (text(r.member_name) + ' ' + text(r.member_uid)).toLowerCase().includes(search)),
     );
+    if (!state.submissionsRead) {
+      setMarkup(list, `<p class="empty">${esc(helpers.unreadText('submissions'))}</p>`);
+      return;
+    }
     setMarkup(list, rows.length ? rows.map(inboxCard).join('') : '<p class="empty">当前筛选没有提交。</p>');
     Array.from(list.querySelectorAll<HTMLElement>('[data-sub-id]')).forEach((card, i) => {
       const id = card.dataset.subId ?? '';
@@ -158,6 +162,7 @@ export function installInbox(ctx: ConsoleContext): void {
   ops.refreshSubmissions = async () => {
     const rows = await cloud.listSubmissions(state.user);
     state.submissions = (Array.isArray(rows) ? rows : []) as SubmissionRow[];
+    state.submissionsRead = true;
     proxied.clear();
     rebuildTeamChoice(
       $('inboxTeam') as HTMLSelectElement | null,
@@ -234,6 +239,11 @@ export function installInbox(ctx: ConsoleContext): void {
   ops.renderMissing = () => {
     const host = $('missingList');
     if (!host) return;
+    const unread = helpers.unreadText();
+    if (unread) {
+      setMarkup(host, `<p class="empty">${esc(unread)}</p>`);
+      return;
+    }
     const missing = helpers.missingRows();
     if (!missing.length) {
       setMarkup(host, '<p class="empty">本周在册成员都已提交。</p>');
@@ -294,6 +304,11 @@ export function installInbox(ctx: ConsoleContext): void {
   };
 
   ops.copyMissing = async () => {
+    const unread = helpers.unreadText();
+    if (unread) {
+      pageAlert(unread);
+      return;
+    }
     const content = missingText(helpers.missingRows(), helpers.weekKey());
     try {
       const copy = copyRoutine();

@@ -88,7 +88,12 @@ export function installMembers(ctx: ConsoleContext): void {
     const search = fieldValue('memberSearch');
     const listed = filterMembers(state.members, team, search);
     const summary = $('memberSummary');
-    if (summary) summary.textContent = `显示 ${listed.length} / ${state.members.length} 人；UID优先，同名不合并。`;
+    const unread = helpers.unreadText('members');
+    if (summary) summary.textContent = unread || `显示 ${listed.length} / ${state.members.length} 人；UID优先，同名不合并。`;
+    if (unread) {
+      setMarkup(body, `<tr><td colspan="6" class="empty">${esc(unread)}</td></tr>`);
+      return;
+    }
     setMarkup(
       body,
       listed.length

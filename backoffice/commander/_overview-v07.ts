@@ -94,6 +94,7 @@ export function installOverviewV07(ctx: ConsoleContext): void {
         hpStore: ops.hbHpStore?.() ?? {},
         battleRows: battle?.map((r) => ({ name: r.name, uid: r.uid, team: r.team, status: r.status, min: r.min, max: r.max })),
         modifiers: board(),
+        unread: helpers.unreadText(),
       },
       {
         refresh: () => helpers.refreshAll(),

@@ -30,6 +30,8 @@ export interface Snapshot {
   hpStore?: Record<string, unknown>;
   battleRows?: BattleRow[];
   modifiers?: { atk?: unknown; dmg?: unknown; ele?: unknown };
+  /** Said in place of the counts while the member base or the submissions could not be read. */
+  unread?: string;
 }
 
 export interface TeamEntry {
@@ -59,6 +61,7 @@ export type Exception = SettlementRow & { id: string; identity: Identity; issues
 
 export interface WeeklyModel {
   week: string;
+  unread: string;
   active: Rec[];
   assigned: Rec[];
   unassigned: Rec[];
@@ -200,6 +203,7 @@ export function buildModel(snapshot: Snapshot = {}): WeeklyModel {
   const hpFilled = floors.filter((f) => f.hp !== null).length;
   return {
     week,
+    unread: text(snapshot.unread),
     active,
     assigned,
     unassigned,

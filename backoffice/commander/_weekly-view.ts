@@ -58,14 +58,21 @@ function floorButton(f: FloorEntry): string {
 }
 
 export function render(root: HTMLElement, m: WeeklyModel): void {
+  const unread = m.unread;
   const hasMembers = m.active.length > 0;
   const family = pair(m.totalDamage, m.totalDamageHigh);
+  const summary = unread
+    ? esc(unread)
+    : hasMembers
+      ? `${m.occupiedTeams.length}支在册队伍 · ${m.currentWeekSubmissions.length}条本周提交 · 采用伤害 ${esc(family)}万`
+      : '还没有成员 · 先到「成员」添加或导入名单';
   const head = `<div class="v07-head"><div><p class="eyebrow">WEEKLY OPERATIONS · ${esc(m.week)}</p><h3>本周作战指挥台</h3>
-<p class="muted small">${hasMembers ? `${m.occupiedTeams.length}支在册队伍 · ${m.currentWeekSubmissions.length}条本周提交 · 采用伤害 ${esc(family)}万` : '还没有成员 · 先到「成员」添加或导入名单'}</p></div>
+<p class="muted small">${summary}</p></div>
 <button type="button" class="btn btn-small" data-v07="refresh">↻ 同步并汇总</button></div>`;
 
   let priority: string;
-  if (!hasMembers) priority = '<div class="v07-priority"><b>还没有成员</b><span>先到「成员」添加成员或导入名单；有成员后再填 44–70 层血量。</span></div>';
+  if (unread) priority = `<div class="v07-priority"><b>名单未读到</b><span>${esc(unread)}</span></div>`;
+  else if (!hasMembers) priority = '<div class="v07-priority"><b>还没有成员</b><span>先到「成员」添加成员或导入名单；有成员后再填 44–70 层血量。</span></div>';
   else {
     const items = [
       m.hpFilled === 0 ? '44–70层Boss血量未填，缺口无法判断' : '',
@@ -86,14 +93,14 @@ export function render(root: HTMLElement, m: WeeklyModel): void {
     `<button type="button" class="v07-tile ${tone}" data-v07="${action}"><span>${esc(label)}</span><b>${esc(value)}</b><small>${esc(note)}</small></button>`;
   const teamGaps = m.metrics.teamGaps;
   const tiles = `<div class="v07-tiles">
-${tile('本周未提交', `${m.missing.length}人`, '展开下方名单查看', m.missing.length ? 'warn' : 'good', 'missing')}
-${tile('队伍缺口', `${teamGaps}支`, '未交、缺配置或缺方案', teamGaps ? 'gold' : 'good', 'teams')}
+${unread ? tile('本周未提交', '—', '名单未读到', 'warn', 'refresh') : tile('本周未提交', `${m.missing.length}人`, '展开下方名单查看', m.missing.length ? 'warn' : 'good', 'missing')}
+${unread ? tile('队伍缺口', '—', '名单未读到', 'warn', 'refresh') : tile('队伍缺口', `${teamGaps}支`, '未交、缺配置或缺方案', teamGaps ? 'gold' : 'good', 'teams')}
 ${tile('楼层风险', m.hpFilled ? `${m.riskFloors.length}层` : '待填', `${m.hpFilled}/27层已填血量`, !m.hpFilled ? 'warn' : m.riskFloors.length ? 'danger' : 'good', 'floors')}
-${tile('待处理异常', `${m.exceptions.length}条`, `${m.metrics.invalidExceptions}条结构/缺项异常`, m.exceptions.length ? 'warn' : 'good', 'inbox')}
+${tile('待处理异常', unread && !m.exceptions.length ? '—' : `${m.exceptions.length}条`, `${m.metrics.invalidExceptions}条结构/缺项异常`, m.exceptions.length ? 'warn' : 'good', 'inbox')}
 </div>`;
 
   const teams = `<section class="v07-panel" data-v07-teams><div class="v07-panel-head"><div><p class="eyebrow">TEAM READINESS</p><h4>队伍提交与缺口</h4></div><small class="muted">点队伍直达底表</small></div>
-${m.occupiedTeams.length ? `<div class="v07-teams">${m.occupiedTeams.map(teamCard).join('')}</div>` : '<p class="empty">还没有已分队成员。</p>'}</section>`;
+${unread ? `<p class="empty">${esc(unread)}</p>` : m.occupiedTeams.length ? `<div class="v07-teams">${m.occupiedTeams.map(teamCard).join('')}</div>` : '<p class="empty">还没有已分队成员。</p>'}</section>`;
 
   const withHp = m.floors.filter((f) => f.hp !== null);
   const shownFloors = [...withHp.filter((f) => f.risk), ...withHp.filter((f) => !f.risk)].slice(0, 6);
@@ -127,16 +134,17 @@ ${
     })
     .join('');
   const actions = `<section class="v07-panel"><div class="v07-panel-head"><div><p class="eyebrow">ACTION QUEUE</p><h4>待处理提交</h4></div><button type="button" class="btn btn-small" data-v07="inbox">完整收件箱 →</button></div>
-${m.exceptions.length ? queue + (m.exceptions.length > 6 ? `<button type="button" class="btn btn-small" data-v07="inbox">查看全部 ${m.exceptions.length} 条 →</button>` : '') : '<p><b>没有待处理提交</b></p><p class="muted small">新提交到件后会在这里按异常优先排序。</p>'}</section>`;
+${m.exceptions.length ? queue + (m.exceptions.length > 6 ? `<button type="button" class="btn btn-small" data-v07="inbox">查看全部 ${m.exceptions.length} 条 →</button>` : '') : unread ? `<p class="empty">${esc(unread)}</p>` : '<p><b>没有待处理提交</b></p><p class="muted small">新提交到件后会在这里按异常优先排序。</p>'}</section>`;
 
-  const missing = m.missing.length
-    ? `<details class="v07-missing" data-v07-missing><summary>本周未提交名单 <span>${m.missing.length}人</span></summary><p class="muted small">只统计当前周 ${esc(m.week)}；UID优先，同名歧义不会互相顶替。</p><button type="button" class="btn btn-small" data-v07="copy-missing">复制名单发群</button><div class="chip-row">${m.missing
-        .map(
-          (x) =>
-            `<button type="button" class="chip-btn" data-v07="member" data-name="${esc(x.name)}" data-team="${esc(x.team)}">${esc(text(x.team))} · ${esc(text(x.name))}</button>`,
-        )
-        .join('')}</div></details>`
-    : '';
+  const missing =
+    m.missing.length && !unread
+      ? `<details class="v07-missing" data-v07-missing><summary>本周未提交名单 <span>${m.missing.length}人</span></summary><p class="muted small">只统计当前周 ${esc(m.week)}；UID优先，同名歧义不会互相顶替。</p><button type="button" class="btn btn-small" data-v07="copy-missing">复制名单发群</button><div class="chip-row">${m.missing
+          .map(
+            (x) =>
+              `<button type="button" class="chip-btn" data-v07="member" data-name="${esc(x.name)}" data-team="${esc(x.team)}">${esc(text(x.team))} · ${esc(text(x.name))}</button>`,
+          )
+          .join('')}</div></details>`
+      : '';
 
   setMarkup(
     root,

@@ -39,7 +39,7 @@ export function startCommanderConsole(): ConsoleContext | null {
   const ctx: ConsoleContext = {
     cloud: lookup<ConsoleCloud>('DuskCloud')!,
     preheat: lookup<DuskPreheatApi>('DuskPreheat'),
-    state: { user: null, members: [], submissions: [], broadcasts: [], loginRevision: 0, hpDirty: new Set() },
+    state: { user: null, members: [], submissions: [], submissionsRead: false, broadcasts: [], loginRevision: 0, hpDirty: new Set() },
     helpers: {} as ConsoleHelpers,
     ops: {} as ConsoleOps,
   };

@@ -159,6 +159,56 @@ describeBrowser('commander console on a slow phone', () => {
     expect(await page.textContent('#hpFilled')).toMatch(/\/4$/);
   });
 
+  it('says which list it could not read after a failed first read, where it counted nobody as all submitted, and keeps what it had read when a later sync fails', async () => {
+    const { page, context } = cp;
+    const BOTH = '成员名单或本周提交未能读取，请点“同步”重试。';
+    const failing = (calls: string[]) =>
+      context.route(/\/functions\//, (route) =>
+        calls.some((c) => (route.request().postData() ?? '').includes(`"${c}"`)) ? route.abort('failed') : route.continue(),
+      );
+    const views = async () => ({
+      members: await page.textContent('#statMembers'),
+      pending: await page.textContent('#statPending'),
+      missing: await page.textContent('#missingList'),
+      tile: await page.locator('#commanderV07 .v07-tile').first().textContent(),
+      memberRows: await page.textContent('#memberRows tr:first-child'),
+      inbox: await page.textContent('#inboxList'),
+    });
+    const cases = [
+      { call: 'listMemberConfigs', members: '—', pending: '0', memberRows: '成员名单未能读取，请点“同步”重试。', inbox: '当前筛选没有提交。' },
+      { call: 'listSubmissions', members: '4', pending: '—', memberRows: expect.stringContaining('阿乔'), inbox: '本周提交未能读取，请点“同步”重试。' },
+    ];
+    try {
+      for (const { call, ...seen } of cases) {
+        await failing([call]);
+        await page.reload();
+        await page.locator('#syncState', { hasText: 'SYNC FAILED' }).waitFor();
+        await page.locator('#missingList', { hasText: BOTH }).waitFor();
+        await expect.poll(async () => ({ call, ...(await views()) })).toEqual({ call, ...seen, missing: BOTH, tile: '本周未提交—名单未读到' });
+        await context.unrouteAll({ behavior: 'ignoreErrors' });
+        await refreshAll(page);
+        const read = await views();
+        expect({ call, ...read }).toMatchObject({
+          call,
+          members: '4',
+          pending: '0',
+          missing: expect.stringMatching(/未提交 4 人/),
+          tile: '本周未提交4人展开下方名单查看',
+        });
+
+        // a sync that fails after both lists were read leaves their figures as they were
+        await failing(['listMemberConfigs', 'listSubmissions']);
+        await page.click('#refreshAll');
+        await page.locator('#syncState', { hasText: '网络' }).waitFor();
+        expect({ call, ...(await views()) }).toEqual({ call, ...read });
+        await context.unrouteAll({ behavior: 'ignoreErrors' });
+      }
+    } finally {
+      // a failure above leaves no failing route to the suites after it
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
+    }
+  });
+
   it('keeps HP bounds typed and not saved when the member list is read anew after an added member, and "刷新云端" alone drops them', async () => {
     const { page } = cp;
     const bound = (name: string, field: string) => page.locator('#hpRows tr', { hasText: name }).locator(`[data-bound="${field}"]`);

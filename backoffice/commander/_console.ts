@@ -7,6 +7,7 @@ import { SESSION_ENDED_EVENT, SESSION_GONE_TEXT, SESSION_RESUMED_EVENT } from '.
 import { resumeStaffSession, staffSignIn } from '../../lib/staff-sign-in';
 import { text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
+import { onWeekTurn } from '../../lib/week-turn';
 import type { ConsoleContext, ConsoleHelpers, DistributionEntry, MemberRow } from './_console-context';
 import { $, errorText, esc, fieldValue } from './_console-dom';
 import type { DuskCommanderV07Api } from './commander-v07';
@@ -321,6 +322,11 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     }
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible' && state.user) void hpAutoSync();
+    });
+
+    // a console left open over Sunday midnight counts the new week, also when no sync comes to draw it again
+    onWeekTurn(document, () => {
+      if (state.user) renderOverview();
     });
 
     lookup<TenantBrandApi>('TenantBrand')?.bind?.($('loginFamily') as HTMLInputElement | null);

@@ -2,7 +2,8 @@
 // member page the week the form was given moves on with the calendar, so the package sent after midnight is this
 // week's; a week the member typed stays, also across a reload; a draft kept from last week's visit opens on this
 // week; the home card's "本周提交" is this week's. The war centre keeps the week it shows and offers the way back to
-// the current one. The captain page's weekly status and the strategy console's week field follow the calendar too.
+// the current one. The captain page's weekly status, the commander console's missing list and the strategy console's
+// week field follow the calendar too.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
@@ -12,7 +13,7 @@ import { memberPackage, role } from '../support/member-package';
 import { BOSS, FAMILY_CODE, FAMILY_ID, familyMember, STAFF_CAPTAIN_2 } from '../support/family-accounts';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
-import { sendCaptainSignIn, sendStrategySignIn, sendWarSignIn } from '../support/staff-sign-in';
+import { sendCaptainSignIn, sendCommanderSignIn, sendStrategySignIn, sendWarSignIn } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
 
@@ -48,11 +49,20 @@ describeBrowser('the week turning over on an open page', () => {
 
   const week = (page: Page) => page.inputValue('#setupWeek');
 
-  /** A package of 2队 for last week, sent through the gateway by the member signed in as `login`. */
-  async function sendOnSunday(login: string, name: string): Promise<void> {
-    const token = (await signIn(tp, login, 'Member-Pass-1')).accessToken;
-    const sunday = memberPackage({ name, uid: '', team: '2队', week: '2026-W53', roles: [role('r_jiren', '极刃·血影', '应龙覆面')] });
+  /** A package for last week, sent through the gateway by the account signed in as `login`. */
+  async function sendOnSunday(login: string, name: string, team = '2队', password = 'Member-Pass-1'): Promise<void> {
+    const token = (await signIn(tp, login, password)).accessToken;
+    const sunday = memberPackage({ name, uid: '', team, week: '2026-W53', roles: [role('r_jiren', '极刃·血影', '应龙覆面')] });
     await kitData(tp, token, 'submitPackage', { package: sunday, familyId: FAMILY_ID });
+  }
+
+  /** Members of `team` in the family's base, a roster of their own so that what the other cases send does not count. */
+  async function addToRoster(team: string, names: string[]): Promise<void> {
+    const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
+    for (const name of names)
+      expect((await rest(tp, boss, 'POST', 'dusk_member_configs', { family_id: FAMILY_ID, member_key: name, name, team, config: {} })).status).toBeLessThan(
+        300,
+      );
   }
 
   it('sends the package typed before midnight under the new week, and keeps a week the member typed', async () => {
@@ -135,12 +145,7 @@ describeBrowser('the week turning over on an open page', () => {
   });
 
   it("the captain's roster counts Sunday's package as last week's once Monday begins", async () => {
-    // a roster of its own, so that what the member page's cases send does not count here
-    const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
-    for (const name of ['阿翠', '阿吉'])
-      expect(
-        (await rest(tp, boss, 'POST', 'dusk_member_configs', { family_id: FAMILY_ID, member_key: name, name, team: '2队', config: {} })).status,
-      ).toBeLessThan(300);
+    await addToRoster('2队', ['阿翠', '阿吉']);
     await sendOnSunday(ROSTER.login, '阿翠');
     const page = await open(SUNDAY_NIGHT, undefined, '/captain.html');
     await sendCaptainSignIn(page, FAMILY_CODE, STAFF_CAPTAIN_2.login, 'Cap-Pass-12');
@@ -165,6 +170,26 @@ describeBrowser('the week turning over on an open page', () => {
     await expect.poll(brief).toBe('本周未交 2 人');
     await page.click('#v07CaptainBrief [data-brief-filter="pending"]');
     expect((await rows()).map(([name]) => name)).toEqual(['阿吉', '阿翠']);
+    await page.context().close();
+  });
+
+  it("the commander console's missing list and weekly overview count the new week once Monday begins", async () => {
+    await addToRoster('5队', ['阿甲', '阿乙']);
+    await sendOnSunday('boss', '阿甲', '5队', 'Boss-Pass-1');
+    const page = await open(SUNDAY_NIGHT, undefined, '/commander.html');
+    await sendCommanderSignIn(page, FAMILY_CODE, 'boss', 'Boss-Pass-1');
+    await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+    const seen = async () => ({
+      head: await page.textContent('#missingList .missing-head'),
+      team5: await page.$$eval('#missingList [data-proxy-team="5队"]', (list) => list.map((b) => b.textContent).sort()),
+      overview: await page.textContent('#commanderV07 .eyebrow'),
+    });
+    expect(await seen()).toEqual({ head: expect.stringMatching(/^本周 2026-W53 · /), team5: ['阿乙'], overview: 'WEEKLY OPERATIONS · 2026-W53' });
+
+    // the console lies open past midnight with no network, so no sync draws the lists again
+    await page.route(/\/(functions|rdb)\//, (route) => route.abort('failed'));
+    await runTimers(page, 3 * 60_000);
+    await expect.poll(seen).toEqual({ head: expect.stringMatching(/^本周 2027-W01 · /), team5: ['阿乙', '阿甲'], overview: 'WEEKLY OPERATIONS · 2027-W01' });
     await page.context().close();
   });
 

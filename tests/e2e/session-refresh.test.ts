@@ -105,11 +105,13 @@ describeBrowser('an access token that runs out while the network is gone', () =>
     expect(await page.isVisible('#authForms')).toBe(false);
     await shot(page, `session-kept-offline-${refused ? 'refused' : 'refreshed'}`);
 
-    await context.unroute('**/__kit/**');
+    // the refusal is in place before the back end answers again: a refresh the page tries on its own in between
+    // would otherwise get through
     if (refused)
       await page.route(REFRESH, (r) =>
         r.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ code: 'UNAUTHENTICATED', message: '登录已失效，请重新登录' }) }),
       );
+    await context.unroute('**/__kit/**');
     // the browser tells the page the network is back
     await context.setOffline(true);
     await context.setOffline(false);

@@ -231,7 +231,8 @@ describeBrowser('a staff session that ends while the page is open', () => {
     const before = await device();
     expect(before[1]).toContain('周五开荒路线');
     endSessions('boss');
-    await page.click('#refreshAll');
+    // a read the console sends by itself may find the session ended first and put the sheet over the button
+    await page.locator('#refreshAll').dispatchEvent('click');
     const sheet = page.locator('#duskSessionSheet');
     await sheet.waitFor();
     await sheet.locator('[name=username]').fill('cap2');

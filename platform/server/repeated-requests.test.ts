@@ -54,6 +54,13 @@ describe('a write sent again with the key of a first copy', () => {
     expect(other.success).toBe(false);
   });
 
+  it('carries out every copy of a write sent without a session: its callers cannot be told apart', async () => {
+    const report = () => kitCall(tp, null, 'reportAuthFailure', { kind: 'login', message: '密码错误', requestKey: 'k-same' });
+    const [first, second] = [await report(), await report()];
+    expect(first.success && second.success).toBe(true);
+    expect(second.requestId).not.toBe(first.requestId);
+  });
+
   it('answers a read sent again afresh', async () => {
     const read = () => kitCall(tp, t.m1!, 'economyShop', { familyId: FAMILY_ID, requestKey: 'k-read' });
     const before = (await read()).data.wallet.coin;

@@ -144,8 +144,10 @@ export class Gateway {
     const parsed = def.schema.safeParse(payload);
     if (!parsed.success) return refuse(invalid(parsed.error.issues));
     const access = typeof def.rights.access === 'function' ? def.rights.access(parsed.data) : def.rights.access;
-    if (access === 'write' && typeof key === 'string' && key && key.length <= 100) {
-      const scope = (input.auth ? 'user:' + input.auth.account.id : 'public') + '\n' + action;
+    // only a signed-in caller's writes are kept: callers without a session cannot be told apart, and one would get
+    // the reply meant for another who sent the same key
+    if (access === 'write' && input.auth && typeof key === 'string' && key && key.length <= 100) {
+      const scope = 'user:' + input.auth.account.id + '\n' + action;
       return this.keys.once(scope, key, () => this.run(def, parsed.data, input, requestId, refuse));
     }
     return this.run(def, parsed.data, input, requestId, refuse);

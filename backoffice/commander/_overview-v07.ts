@@ -95,6 +95,7 @@ export function installOverviewV07(ctx: ConsoleContext): void {
         battleRows: battle?.map((r) => ({ name: r.name, uid: r.uid, team: r.team, status: r.status, min: r.min, max: r.max })),
         modifiers: board(),
         unread: helpers.unreadText(),
+        membersUnread: helpers.unreadText('members'),
       },
       {
         refresh: () => helpers.refreshAll(),

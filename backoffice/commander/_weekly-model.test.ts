@@ -27,6 +27,15 @@ describe('weekly overview model', () => {
     { team: '', payload: '{broken' },
   ];
 
+  it('weighs no floor against the damage of a member base it could not read', () => {
+    const m = V.buildModel({ members, week: W, hpStore: { 44: 500, 45: 80 }, membersUnread: '成员名单未能读取' });
+    expect(m.floors.slice(0, 2)).toMatchObject([
+      { hp: 500, gap: null, gapHigh: null, risk: false },
+      { hp: 80, gap: null, gapHigh: null, risk: false },
+    ]);
+    expect(m.metrics).toMatchObject({ floorRisks: 0, hpFilled: 2 });
+  });
+
   it('counts members, teams, floors and the submissions that wait', () => {
     const m = V.buildModel({
       members,

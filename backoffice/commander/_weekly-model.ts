@@ -32,6 +32,8 @@ export interface Snapshot {
   modifiers?: { atk?: unknown; dmg?: unknown; ele?: unknown };
   /** Said in place of the counts while the member base or the submissions could not be read. */
   unread?: string;
+  /** Said in place of the damage while the member base could not be read: no floor is then weighed against it. */
+  membersUnread?: string;
 }
 
 export interface TeamEntry {
@@ -62,6 +64,7 @@ export type Exception = SettlementRow & { id: string; identity: Identity; issues
 export interface WeeklyModel {
   week: string;
   unread: string;
+  membersUnread: string;
   active: Rec[];
   assigned: Rec[];
   unassigned: Rec[];
@@ -179,11 +182,12 @@ export function buildModel(snapshot: Snapshot = {}): WeeklyModel {
   });
 
   const store = snapshot.hpStore ?? {};
+  const membersUnread = text(snapshot.membersUnread);
   const floors = FLOORS.map((floor): FloorEntry => {
     const v = finite(store[String(floor)]);
     const hp = v !== null && v > 0 ? v : null;
-    const gap = hp === null ? null : family.low - hp;
-    const gapHigh = hp === null ? null : family.high - hp;
+    const gap = hp === null || membersUnread ? null : family.low - hp;
+    const gapHigh = hp === null || membersUnread ? null : family.high - hp;
     return { floor, hp, damage: family.low, damageHigh: family.high, gap, gapHigh, risk: gap !== null && gap < 0 };
   });
 
@@ -204,6 +208,7 @@ export function buildModel(snapshot: Snapshot = {}): WeeklyModel {
   return {
     week,
     unread: text(snapshot.unread),
+    membersUnread,
     active,
     assigned,
     unassigned,

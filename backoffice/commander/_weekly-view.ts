@@ -52,6 +52,9 @@ function teamCard(t: TeamEntry): string {
 }
 
 function floorButton(f: FloorEntry): string {
+  // without the member base there is no damage to weigh the HP against
+  if (f.gap === null)
+    return `<button type="button" class="v07-floor" data-v07="floor" data-floor="${f.floor}"><b>${f.floor}层</b><span>血量 ${esc(fmt(f.hp!))}万</span></button>`;
   const verdict = f.gap! >= 0 ? '富余' : f.gapHigh! < 0 ? '缺口' : '跨血线';
   const tone = f.gap! >= 0 ? 'good' : f.gapHigh! < 0 ? 'danger' : 'warn';
   return `<button type="button" class="v07-floor ${tone}" data-v07="floor" data-floor="${f.floor}"><b>${f.floor}层</b><span>血量 ${esc(fmt(f.hp!))}万</span><span>采用 ${esc(pair(f.damage, f.damageHigh))}万</span><span>${verdict} ${esc(pair(f.gap!, f.gapHigh!))}万</span></button>`;
@@ -95,7 +98,17 @@ export function render(root: HTMLElement, m: WeeklyModel): void {
   const tiles = `<div class="v07-tiles">
 ${unread ? tile('本周未提交', '—', '名单未读到', 'warn', 'refresh') : tile('本周未提交', `${m.missing.length}人`, '展开下方名单查看', m.missing.length ? 'warn' : 'good', 'missing')}
 ${unread ? tile('队伍缺口', '—', '名单未读到', 'warn', 'refresh') : tile('队伍缺口', `${teamGaps}支`, '未交、缺配置或缺方案', teamGaps ? 'gold' : 'good', 'teams')}
-${tile('楼层风险', m.hpFilled ? `${m.riskFloors.length}层` : '待填', `${m.hpFilled}/27层已填血量`, !m.hpFilled ? 'warn' : m.riskFloors.length ? 'danger' : 'good', 'floors')}
+${
+  m.membersUnread && m.hpFilled
+    ? tile('楼层风险', '—', '名单未读到', 'warn', 'refresh')
+    : tile(
+        '楼层风险',
+        m.hpFilled ? `${m.riskFloors.length}层` : '待填',
+        `${m.hpFilled}/27层已填血量`,
+        !m.hpFilled ? 'warn' : m.riskFloors.length ? 'danger' : 'good',
+        'floors',
+      )
+}
 ${tile('待处理异常', unread && !m.exceptions.length ? '—' : `${m.exceptions.length}条`, `${m.metrics.invalidExceptions}条结构/缺项异常`, m.exceptions.length ? 'warn' : 'good', 'inbox')}
 </div>`;
 
@@ -107,7 +120,7 @@ ${unread ? `<p class="empty">${esc(unread)}</p>` : m.occupiedTeams.length ? `<di
   const floors = `<section class="v07-panel"><div class="v07-panel-head"><div><p class="eyebrow">FLOOR COVERAGE</p><h4>楼层血量 / 伤害</h4></div><small class="muted">缺口优先置顶</small></div>
 ${
   withHp.length
-    ? `<p class="small"><b>已填 ${withHp.length}/27 层</b> · 全族采用 ${esc(family)} 万 · 覆盖${m.damageCovered}/${m.assigned.length}人</p><div class="v07-floors">${shownFloors.map(floorButton).join('')}</div><button type="button" class="btn btn-small" data-v07="floor" data-floor="${shownFloors[0]!.floor}">进入完整伤害台 →</button>`
+    ? `<p class="small"><b>已填 ${withHp.length}/27 层</b> · ${m.membersUnread ? esc(m.membersUnread) : `全族采用 ${esc(family)} 万 · 覆盖${m.damageCovered}/${m.assigned.length}人`}</p><div class="v07-floors">${shownFloors.map(floorButton).join('')}</div><button type="button" class="btn btn-small" data-v07="floor" data-floor="${shownFloors[0]!.floor}">进入完整伤害台 →</button>`
     : '<p><b>44–70层血量尚未填写</b></p><p class="muted small">先填参考值，再按游戏实测修正；预计伤害与缺口会自动汇总。</p><div class="btn-wrap"><button type="button" class="btn btn-primary btn-small" data-v07="fill-floors">填参考血量</button><button type="button" class="btn btn-small" data-v07="floor" data-floor="44">手动填写</button></div>'
 }</section>`;
 

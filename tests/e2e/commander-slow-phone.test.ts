@@ -209,6 +209,38 @@ describeBrowser('commander console on a slow phone', () => {
     }
   });
 
+  it("weighs no floor's HP against the damage of a member list it could not read, and weighs them again once the list is read", async () => {
+    const { page, context } = cp;
+    await openView(page, 'hpboard');
+    const drawn = await watchHpRedraw(page);
+    await page.fill('[data-hp="45"]', '30');
+    await drawn();
+    const tile = page.locator('#commanderV07 .v07-tile', { hasText: '楼层风险' });
+    const floors = page.locator('#commanderV07 .v07-panel', { hasText: 'FLOOR COVERAGE' });
+    const verdicts = () => floors.locator('.v07-floor', { hasText: /富余|缺口|跨血线/ }).count();
+    try {
+      await context.route(/\/functions\//, (route) =>
+        (route.request().postData() ?? '').includes('"listMemberConfigs"') ? route.abort('failed') : route.continue(),
+      );
+      await page.reload();
+      await page.locator('#syncState', { hasText: 'SYNC FAILED' }).waitFor();
+      await floors.locator('p', { hasText: '成员名单未能读取，请点“同步”重试。' }).waitFor();
+      expect(await tile.textContent()).toBe('楼层风险—名单未读到');
+      expect(await floors.locator('.v07-floor', { hasText: '45层' }).textContent()).toBe('45层血量 30万');
+      expect(await verdicts()).toBe(0);
+      // the tile leads to the sync that can read the list
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
+      await page.evaluate(() => void (document.getElementById('syncState')!.textContent = ''));
+      await tile.click();
+      await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+      expect(await tile.textContent()).toMatch(/^楼层风险\d+层\d+\/27层已填血量$/);
+      expect(await floors.textContent()).toContain('全族采用');
+      expect(await verdicts()).toBeGreaterThan(0);
+    } finally {
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
+    }
+  });
+
   it('keeps HP bounds typed and not saved when the member list is read anew after an added member, and "刷新云端" alone drops them', async () => {
     const { page } = cp;
     const bound = (name: string, field: string) => page.locator('#hpRows tr', { hasText: name }).locator(`[data-bound="${field}"]`);

@@ -39,12 +39,15 @@ export function submissionById(db: Db, id: string): SubmissionRow | undefined {
   return stmt(db, 'SELECT * FROM dusk_submissions WHERE id = ?').get(id) as SubmissionRow | undefined;
 }
 
-/** A family's rows, narrowed in SQL the way the tenancy rules will narrow them again. */
-export function submissionsOf(db: Db, familyId: string, only: { team?: string; submittedBy?: string } = {}): SubmissionRow[] {
-  if (only.submittedBy !== undefined) {
-    return stmt(db, 'SELECT * FROM dusk_submissions WHERE family_id = ? AND submitted_by = ? ORDER BY submitted_at DESC, rowid DESC LIMIT ?').all(
+/**
+ * A family's rows, narrowed in SQL the way the tenancy rules will narrow them again. A member's own rows go by
+ * the account that sent them: a login name freed by a removed account may be taken again by someone else.
+ */
+export function submissionsOf(db: Db, familyId: string, only: { team?: string; userId?: string } = {}): SubmissionRow[] {
+  if (only.userId !== undefined) {
+    return stmt(db, 'SELECT * FROM dusk_submissions WHERE family_id = ? AND user_id = ? ORDER BY submitted_at DESC, rowid DESC LIMIT ?').all(
       familyId,
-      only.submittedBy,
+      only.userId,
       SUBMISSIONS_LISTED,
     ) as SubmissionRow[];
   }

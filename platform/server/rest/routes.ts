@@ -272,6 +272,9 @@ function handle(db: Db, method: string, table: RestTable, t: Table, req: Fastify
         const oldDecoded = decodeRow(t, old);
         const oldRight = a.right(oldDecoded.family_id);
         if (!oldRight || !oldRight.canWrite || !updatable(a, oldDecoded, oldRight)) continue;
+        // A row stays in its family: a caller who may write in two families would otherwise take a row out of one
+        // where they may not delete it.
+        if ('family_id' in patch && String(patch.family_id) !== String(old.family_id)) throw new Refusal('FORBIDDEN', '不能把记录移到其他家族', 403);
         const next: Rec = { ...patch };
         stamp(next, policy.updateStamps, a.userId);
         if (t.columns.has('created_by')) delete next.created_by;

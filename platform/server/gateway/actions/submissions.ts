@@ -83,13 +83,14 @@ export const submitPackage = defineAction({
   },
 });
 
-function narrowing(caller: Caller, familyId: string): { team?: string; submittedBy?: string } {
+function narrowing(caller: Caller, familyId: string): Parameters<typeof submissionsOf>[2] {
   if (caller.isOwner) return {};
   const m = caller.membershipIn(familyId);
-  if (!m) return { submittedBy: '' };
+  if (!m) return { userId: '' };
   if (m.role === 'commander') return {};
   if (m.role === 'captain') return { team: m.team };
-  return { submittedBy: caller.requireAccount().login_name };
+  // the tenancy rules then keep the rows of the own login name among them
+  return { userId: caller.requireAccount().id };
 }
 
 export const listSubmissions = defineAction({

@@ -7,6 +7,7 @@ import type { CloudSettings } from './cloudbase-config';
 import type { PgRestClient } from './pg-rest';
 import { lookup } from '../lib/expose';
 import { SESSION_ENDED_EVENT } from '../lib/session-ended';
+import { WriteKeys } from '../lib/write-keys';
 
 type Rec = Record<string, unknown>;
 
@@ -45,12 +46,6 @@ function envelopeBody(action: string, payload: Rec | undefined, key?: string): R
   const data: Rec = { action, ...recordOf(payload), [REQUEST_KEY]: key };
   data.action = action;
   return data;
-}
-
-// The same request pressed again holds the same content; only the moment it was made and the check block over it
-// change from one press to the next.
-function sameRequest(action: string, payload: Rec): string {
-  return action + JSON.stringify(payload, (k, v) => (k === 'createdAt' || k === 'created_at' || k === 'integrity' ? undefined : v));
 }
 
 function unwrapData(reply: unknown): unknown {
@@ -95,9 +90,8 @@ export function createCore(): CloudCore {
   let db: PgRestClient | null = null;
   let pendingLoad: Promise<void> | null = null;
   let pendingInit: Promise<void> | null = null;
-  // Requests that got no answer, by their content, with the key they went out with: the back end may have carried
-  // one out, so the same request sent again must carry the same key.
-  const lost = new Map<string, string>();
+  // the same request pressed again differs only in the moment it was made and the check block over it
+  const writeKeys = new WriteKeys((k) => k === 'createdAt' || k === 'created_at' || k === 'integrity');
 
   function cfg(): CloudSettings {
     const c = lookup<CloudSettings>('DUSK_CLOUDBASE_CONFIG');
@@ -208,8 +202,7 @@ export function createCore(): CloudCore {
     }
     const limit = timeLimit(action);
     const c = cfg();
-    const content = lost.size ? sameRequest(action, payload) : '';
-    const key = lost.get(content) || Math.random().toString(36).slice(2) + Date.now().toString(36);
+    const key = writeKeys.keyFor(action, payload);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error(action === 'runStrategyModel' ? AI_TIMEOUT : CLOUD_TIMEOUT)), limit);
@@ -228,13 +221,12 @@ export function createCore(): CloudCore {
         const e = err as Rec;
         throw cloudError({ code: e.code || 'PAYLOAD_TOO_LARGE', status: 413, message: e.message, requestId: requestIdOf(e) });
       }
-      if (lost.size > 20) lost.clear();
-      lost.set(content || sameRequest(action, payload), key);
+      writeKeys.unanswered(action, payload, key);
       throw transportError(err);
     } finally {
       clearTimeout(timer);
     }
-    lost.delete(content);
+    writeKeys.answered(action, payload);
     let reply: unknown = isRecord(wrapper) && 'result' in wrapper ? wrapper.result : wrapper;
     if (typeof reply === 'string') {
       try {

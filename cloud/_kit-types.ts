@@ -62,3 +62,5 @@ export const KIT_GLOBAL = 'PlatformKit';
 export const KIT_SCRIPT = 'vendor/platform-kit.js';
 /** The field of a gateway request that names it to the back end, so one sent again after no answer is carried out once. */
 export const REQUEST_KEY = 'requestKey';
+/** The header of a REST insert that names it to the back end, for the same reason. */
+export const REQUEST_KEY_HEADER = 'Idempotency-Key';

@@ -130,6 +130,42 @@ describe('REST dialect', () => {
     expect(sent[0]!.headers).toMatchObject({ 'Content-Type': 'application/json', Prefer: 'return=representation' });
   });
 
+  it('sends an insert again after no answer with the key it first went out with, and a new key after any answer', async () => {
+    const answers: (() => Response)[] = [];
+    const { db, sent } = client({}, () => {
+      const next = answers.shift();
+      if (!next) throw new TypeError('Failed to fetch');
+      return next();
+    });
+    // the moments are stamped on the row and inside its payload, held as JSON text
+    const row = (title: string, at: string) => ({ title, published_at: at, payload: JSON.stringify({ title, confirmedAt: at, savedAt: at }) });
+    const add = (title: string, at: string) =>
+      db
+        .collection('t')
+        .add(row(title, at))
+        .catch((e: { code?: string }) => e.code);
+    const refused = () => new Response('{"code":"CONFLICT","message":"记录已存在"}', { status: 409 });
+    const stored = () => new Response('[{"id":"r1"}]', { status: 201 });
+
+    expect(await add('a', '08:00')).toBe('PG_REST_NETWORK');
+    expect(await add('b', '08:00')).toBe('PG_REST_NETWORK');
+    answers.push(refused);
+    expect(await add('a', '08:01')).toBe('CONFLICT');
+    answers.push(stored, stored);
+    await add('a', '08:02');
+    await add('b', '08:03');
+    await db
+      .collection('t')
+      .where('id', 'r1')
+      .update({ title: 'c' })
+      .catch(() => undefined);
+    const keys = sent.map((s) => s.headers['Idempotency-Key']);
+    // a, b (another write), a again (same key), a after a refusal (new), b again (same key), the update (none)
+    expect(keys[0]).toMatch(/^[a-z0-9]{8,}$/);
+    expect(new Set(keys.slice(0, 4)).size).toBe(3);
+    expect([keys[2], keys[4], keys[5]]).toEqual([keys[0], keys[1], undefined]);
+  });
+
   it.each<[string | null, number, number | null, { shown: number; total: number } | null]>([
     ['0-9999/12000', 10_000, null, { shown: 10_000, total: 12_000 }],
     ['20-29/35', 10, null, { shown: 10, total: 35 }],

@@ -4,6 +4,8 @@
 import { exposeTwoWay } from '../lib/expose';
 import type { ListCut } from '../lib/list-cut';
 import { errorMessage, isRecord } from '../lib/value';
+import { WriteKeys } from '../lib/write-keys';
+import { REQUEST_KEY_HEADER } from './_kit-types';
 
 type Rec = Record<string, unknown>;
 
@@ -220,6 +222,8 @@ export class RestCollection {
 export class PgRestClient {
   readonly base: string;
   private readonly fetchImpl: FetchLike;
+  // an insert pressed again differs only in the moments it and its payload were stamped with (published_at, confirmedAt…)
+  private readonly writeKeys = new WriteKeys((k) => /(?:_at|At)$/.test(k));
 
   constructor(private readonly options: PgRestOptions) {
     const envId = options && typeof options.envId === 'string' ? options.envId.trim() : '';
@@ -254,13 +258,23 @@ export class PgRestClient {
     if (opts.representation) prefer.push('return=representation');
     if (opts.count) prefer.push('count=exact');
     if (prefer.length) headers.Prefer = prefer.join(',');
+    // an insert that got no answer may have been stored: sent again, it is stored once
+    const key = method === 'POST' && hasBody && !path.startsWith('rpc/') ? this.writeKeys.keyFor(path, opts.body) : '';
+    if (key) headers[REQUEST_KEY_HEADER] = key;
 
     // a phone in a lift may keep a request open for minutes without a failure; the caller gets its controls back
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(new Error('timeout')), this.options.timeoutMs ?? REQUEST_LIMIT_MS);
     try {
-      return await this.send(method, this.base + path + query, headers, hasBody ? JSON.stringify(opts.body) : undefined, token, opts, abort.signal);
+      const out = await this.send(method, this.base + path + query, headers, hasBody ? JSON.stringify(opts.body) : undefined, token, opts, abort.signal);
+      if (key) this.writeKeys.answered(path, opts.body);
+      return out;
     } catch (err) {
+      // a refusal is an answer; anything else leaves the insert's fate unknown
+      if (key) {
+        if (typeof (err as RestError).status === 'number') this.writeKeys.answered(path, opts.body);
+        else this.writeKeys.unanswered(path, opts.body, key);
+      }
       // the limit may also fall while the body of the answer is on its way
       if (abort.signal.aborted && err === abort.signal.reason) throw this.unanswered(err);
       throw err;

@@ -6,6 +6,8 @@ import type { TestPlatform } from '../../tests/support/platform';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
 import { KEPT_MS, RequestKeys } from './gateway/request-keys';
 import type { Envelope } from './gateway/registry';
+import { DuskPgRest, type FetchLike } from '../../cloud/pg-rest';
+import { REQUEST_KEY_HEADER } from '../../cloud/_kit-types';
 
 type Rec = Record<string, any>;
 
@@ -16,6 +18,8 @@ const PEOPLE: Person[] = [
   ['admin', FAMILY_ID, 'member', '1队', { displayName: '发放官', rewardAdmin: true }],
   ['m1', FAMILY_ID, 'member', '1队', { displayName: '栖梧' }],
   ['m2', FAMILY_ID, 'member', '1队', { displayName: '阿乔' }],
+  ['cmd', FAMILY_ID, 'commander', ''],
+  ['cmd2', FAMILY_ID, 'commander', ''],
 ];
 
 beforeAll(async () => {
@@ -66,6 +70,67 @@ describe('a write sent again with the key of a first copy', () => {
     const before = (await read()).data.wallet.coin;
     await grant('admin', 'm1');
     expect((await read()).data.wallet.coin).toBe(before + 5);
+  });
+});
+
+describe('an insert through the REST dialect sent again', () => {
+  const titled = (title: string) => (tp.platform.ctx.db.prepare('SELECT id FROM dusk_broadcasts WHERE title = ?').all(title) as Rec[]).map((r) => r.id);
+  const broadcast = (title: string, at: string) => ({
+    family_id: FAMILY_ID,
+    kind: 'boss_hp',
+    title,
+    week: '2027-W01',
+    payload: '{"hp":{"44":500}}',
+    published_at: at,
+  });
+
+  it("is stored once when the page's client sends it again after its answer was lost, and anew once an answer came", async () => {
+    const sent: string[] = [];
+    let lose = 1;
+    const fetchImpl: FetchLike = async (url, init) => {
+      const res = await fetch(url, init);
+      if (init.method !== 'POST') return res;
+      sent.push(new Headers(init.headers).get(REQUEST_KEY_HEADER) ?? '');
+      // the row is stored; its answer never reaches the phone
+      if (lose-- > 0) throw new TypeError('Failed to fetch');
+      return res;
+    };
+    const client = DuskPgRest({ envId: 'local-dev', apiOrigin: tp.url, getToken: () => t.cmd, fetchImpl });
+    const publish = (at: string) => client.collection('dusk_broadcasts').add(broadcast('lost answer', at));
+
+    await expect(publish('2027-01-04T08:00:00.000Z')).rejects.toMatchObject({ code: 'PG_REST_NETWORK' });
+    expect(titled('lost answer')).toHaveLength(1);
+    // pressed again a moment later: the stamp differs, the write is the same
+    const again = await publish('2027-01-04T08:00:45.000Z');
+    expect(titled('lost answer')).toEqual([again.id]);
+    expect(again.data).toMatchObject({ published_at: '2027-01-04T08:00:00.000Z' });
+    await publish('2027-01-04T08:01:00.000Z');
+    expect(titled('lost answer')).toHaveLength(2);
+    expect(sent[0]).toBeTruthy();
+    expect(sent[1]).toBe(sent[0]);
+    expect(sent[2]).not.toBe(sent[0]);
+  });
+
+  it("stores each insert without a key, with a new key, or under another caller's or table's key", async () => {
+    const post = (who: string, table: string, row: Rec, key?: string) =>
+      fetch(`${tp.url}/v1/rdb/rest/${table}?select=*`, {
+        method: 'POST',
+        headers: { authorization: 'Bearer ' + t[who], 'content-type': 'application/json', ...(key ? { [REQUEST_KEY_HEADER]: key } : {}) },
+        body: JSON.stringify(row),
+      }).then((r) => r.status);
+    const row = broadcast('keys', '2027-01-04T09:00:00.000Z');
+    const statuses = [
+      await post('cmd', 'dusk_broadcasts', row),
+      await post('cmd', 'dusk_broadcasts', row),
+      await post('cmd', 'dusk_broadcasts', row, 'k-rest'),
+      await post('cmd', 'dusk_broadcasts', row, 'k-rest'),
+      await post('cmd', 'dusk_broadcasts', row, 'k-rest-2'),
+      await post('cmd2', 'dusk_broadcasts', row, 'k-rest'),
+      await post('cmd', 'dusk_practice', { family_id: FAMILY_ID, title: 'keys', data: {} }, 'k-rest'),
+    ];
+    expect(statuses).toEqual([201, 201, 201, 201, 201, 201, 201]);
+    expect(titled('keys')).toHaveLength(5);
+    expect(tp.platform.ctx.db.prepare("SELECT count(*) AS n FROM dusk_practice WHERE title = 'keys'").get()).toEqual({ n: 1 });
   });
 });
 

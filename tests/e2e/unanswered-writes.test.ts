@@ -8,8 +8,9 @@ import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browse
 import { installClock } from '../support/clock';
 import { deferred } from '../support/deferred';
 import type { TestPlatform } from '../support/platform';
-import { aqiao, FAMILY_CODE, FAMILY_ID, STAFF_CAPTAIN_2 } from '../support/family-accounts';
-import { sendCaptainSignIn } from '../support/staff-sign-in';
+import { aqiao, COMMANDER, FAMILY_CODE, FAMILY_ID, STAFF_CAPTAIN_2 } from '../support/family-accounts';
+import { sendCaptainSignIn, sendCommanderSignIn } from '../support/staff-sign-in';
+import { connected, openView } from '../support/console';
 import { aqiaoLastWeek, THIS_WEEK } from '../support/member-package';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 
@@ -47,6 +48,7 @@ describeBrowser('writes that get no answer', () => {
   beforeAll(async () => {
     await addAccount(tp, aqiao('20001'));
     await addAccount(tp, STAFF_CAPTAIN_2);
+    await addAccount(tp, COMMANDER);
     const member = (await signIn(tp, 'aqiao', 'Qiao-Pass-1')).accessToken;
     await kitData(tp, member, 'submitPackage', { package: aqiaoLastWeek({ c_xianji: 2 }), familyId: FAMILY_ID });
     await addAccount(tp, { login: 'lift', password: PASSWORD, memberships: [{ familyId: FAMILY_ID, role: 'member', team: '1队', displayName: '电梯里' }] });
@@ -158,5 +160,37 @@ describeBrowser('writes that get no answer', () => {
     await expect.poll(() => page.textContent('#captainCardResult')).toContain('网络连接失败或超时');
     expect(await page.isDisabled('#captainPublish')).toBe(false);
     expect(await page.locator('#captainCardGrid input[data-card-id="c_zengli"]').isChecked()).toBe(true);
+  });
+
+  it("a commander's weekly card publish sent again after its answer was lost is one published row", async () => {
+    context = await browser.newContext({ viewport: PHONE, hasTouch: true, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await installClock(page);
+    await page.goto(tp.url + '/commander.html');
+    await sendCommanderSignIn(page, FAMILY_CODE, 'boss', 'Boss-Pass-1');
+    await connected(page);
+    await openView(page, 'admin');
+    await page.locator('#weeklyCardAdmin [data-card]').first().check();
+    const published = () => (tp.platform.ctx.db.prepare("SELECT payload FROM dusk_broadcasts WHERE kind = 'weekly_cards'").all() as Rec[]).length;
+    // the first publish reaches the back end and is stored; its answer is held until the page has given up on it
+    const gate = deferred<void>();
+    let held = false;
+    await page.route('**/v1/rdb/rest/dusk_broadcasts*', async (route) => {
+      if (route.request().method() !== 'POST' || held) return route.continue();
+      held = true;
+      const response = await route.fetch();
+      await gate.promise;
+      await route.fulfill({ response }).catch(() => undefined);
+    });
+
+    await page.click('#publishWeeklyCards');
+    await expect.poll(published).toBe(1);
+    await page.clock.runFor(45_000);
+    await expect.poll(() => page.textContent('#weeklyCardResult')).toContain('网络连接失败或超时');
+    gate.resolve();
+    // pressed again, with another confirmation moment in its payload
+    await page.click('#publishWeeklyCards');
+    await page.locator('#weeklyCardResult', { hasText: '已发布 1 张本周确认卡牌' }).waitFor();
+    expect(published()).toBe(1);
   });
 });

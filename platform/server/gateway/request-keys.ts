@@ -1,4 +1,4 @@
-// Replies to writes by the key their request carried. A phone that got no answer sends the same request again
+// Replies to writes by the key their request carried (a gateway action's, or a REST insert's). A phone that got no answer sends the same request again
 // with the same key; the write it names is carried out once, and every copy gets that one reply. A copy that
 // arrives while the first still runs waits for it.
 import type { Envelope } from './registry';
@@ -6,13 +6,13 @@ import type { Envelope } from './registry';
 export const KEPT_MS = 24 * 3600_000;
 export const MAX_KEPT = 5000;
 
-export class RequestKeys {
-  private readonly kept = new Map<string, { at: number; reply: Promise<Envelope> }>();
+export class RequestKeys<Reply = Envelope> {
+  private readonly kept = new Map<string, { at: number; reply: Promise<Reply> }>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
   /** The reply for `key` of this caller and action: the one already given, or the one `run` gives now. */
-  once(scope: string, key: string, run: () => Promise<Envelope>): Promise<Envelope> {
+  once(scope: string, key: string, run: () => Promise<Reply>): Promise<Reply> {
     const id = scope + '\n' + key;
     const at = this.now();
     const held = this.kept.get(id);

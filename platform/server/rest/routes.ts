@@ -18,6 +18,8 @@ import { decodeRow, encodeValue, tableOf, ValueError, type Column, type RestTabl
 import type { Db } from '../db';
 import { asRefusal, deeperThan } from '../gateway/registry';
 import { Refusal } from '../gateway/refusal';
+import { RequestKeys } from '../gateway/request-keys';
+import { REQUEST_KEY_HEADER } from '../../../cloud/_kit-types';
 import { Access, POLICIES, type FamilyRight } from './policies';
 
 type Rec = Record<string, unknown>;
@@ -208,7 +210,16 @@ function clash(err: unknown, table: RestTable): RestFailure | null {
   return null;
 }
 
-function handle(db: Db, method: string, table: RestTable, t: Table, req: FastifyRequest, a: Access, reply: FastifyReply): unknown {
+async function handle(
+  db: Db,
+  keys: RequestKeys<Rec[]>,
+  method: string,
+  table: RestTable,
+  t: Table,
+  req: FastifyRequest,
+  a: Access,
+  reply: FastifyReply,
+): Promise<unknown> {
   const q = parseQuery(t, req.url);
   const p = prefer(req);
   const decode = (rows: Rec[]) => rows.map((r) => decodeRow(t, r));
@@ -236,20 +247,25 @@ function handle(db: Db, method: string, table: RestTable, t: Table, req: Fastify
     const policy = POLICIES[table];
     if (!policy.check) throw new Refusal('FORBIDDEN', '无权直接写入这个数据表', 403);
     const body = bodyRecord(req);
-    const fields = encodeFields(t, body);
-    delete fields.id;
-    const row: Rec = { ...fields, id: crypto.randomUUID() };
-    stamp(row, policy.insertStamps, a.userId);
-    const at = nowIso();
-    for (const c of ['published_at', 'created_at', 'updated_at']) if (t.columns.has(c) && (row[c] === undefined || row[c] === null)) row[c] = at;
-    if (row.family_id === undefined || row.family_id === null || row.family_id === '') row.family_id = a.familyFor({}).family.id;
-    withCheck(a, table, decodeRow(t, row));
-    try {
-      insertRow(db, t, row);
-    } catch (err) {
-      throw clash(err, table) ?? err;
-    }
-    const stored = decode([rowById(db, t, row.id as string)!]);
+    const insert = async () => {
+      const fields = encodeFields(t, body);
+      delete fields.id;
+      const row: Rec = { ...fields, id: crypto.randomUUID() };
+      stamp(row, policy.insertStamps, a.userId);
+      const at = nowIso();
+      for (const c of ['published_at', 'created_at', 'updated_at']) if (t.columns.has(c) && (row[c] === undefined || row[c] === null)) row[c] = at;
+      if (row.family_id === undefined || row.family_id === null || row.family_id === '') row.family_id = a.familyFor({}).family.id;
+      withCheck(a, table, decodeRow(t, row));
+      try {
+        insertRow(db, t, row);
+      } catch (err) {
+        throw clash(err, table) ?? err;
+      }
+      return decode([rowById(db, t, row.id as string)!]);
+    };
+    // an insert sent again after its answer was lost is stored once, and answered with the row stored then
+    const key = req.headers[REQUEST_KEY_HEADER.toLowerCase()];
+    const stored = await (typeof key === 'string' && key && key.length <= 100 ? keys.once('user:' + a.userId + '\n' + table, key, insert) : insert());
     reply.code(201);
     return p.representation ? reply.send(stored) : reply.send();
   }
@@ -324,13 +340,14 @@ function sendRevalidated(req: FastifyRequest, reply: FastifyReply, body: string,
 }
 
 export const restRoutes: PlatformPart = (app, ctx) => {
+  const keys = new RequestKeys<Rec[]>();
   const serve = async (req: FastifyRequest<{ Params: { table: string } }>, reply: FastifyReply) => {
     const t = tableOf(ctx.db, req.params.table);
     if (!t) return reply.code(404).send({ code: 'TABLE_NOT_FOUND', message: '数据表不存在' });
     const auth = authenticate(ctx.db, req.headers.authorization);
     if (!auth) return reply.code(401).send({ code: 'UNAUTHENTICATED', message: '登录已失效，请重新登录' });
     try {
-      return handle(ctx.db, req.method, t.name as RestTable, t, req, new Access(ctx.db, auth), reply);
+      return await handle(ctx.db, keys, req.method, t.name as RestTable, t, req, new Access(ctx.db, auth), reply);
     } catch (err) {
       if (err instanceof RestFailure) return reply.code(err.status).send({ code: err.code, message: err.message });
       const r = asRefusal(err);

@@ -34,7 +34,7 @@ export interface CalcDB {
 
 const SEAL_DAMAGE: Record<string, number> = { 1: 0.5, 2: 1, 3: 2, 4: 3, 5: 4, 6: 5 };
 
-function rowOf(db: CalcDB, list: ListName, id: string): Rec | undefined {
+export function rowOf(db: CalcDB, list: ListName, id: string): Rec | undefined {
   return db[list].find((r) => r.id === id);
 }
 
@@ -42,7 +42,7 @@ function assign(row: Rec | undefined, fields: Rec): void {
   if (row) Object.assign(row, deepCopy(fields));
 }
 
-function unlessEdited(row: Rec | undefined): Rec | undefined {
+export function unlessEdited(row: Rec | undefined): Rec | undefined {
   return row && row._edited ? undefined : row;
 }
 
@@ -54,6 +54,34 @@ function fillSealFields(weapon: Rec, overwrite: boolean): void {
     if (!overwrite && key in weapon) continue;
     const v = Number(map[String(lv)]);
     weapon[key] = Number.isFinite(v) ? v : 0;
+  }
+}
+
+/**
+ * The schema steps 3 to 6 on the rows of a database stored at `version`, and the human-seal fill that runs at
+ * every start. The superseded calculator's database stops at schema 6 and runs the same steps.
+ */
+export function upgradeRows(db: CalcDB, version: number): void {
+  if (version < 3) {
+    assign(rowOf(db, 'treasures', 't_longye3'), LONGYE_RELAY);
+    for (const t of db.treasures) {
+      const id = String(t.id);
+      if (id.startsWith('t_yinglong')) t.group = '应龙之心';
+      else if (id.startsWith('t_lunhui')) t.group = '轮回之戒';
+    }
+    assign(rowOf(db, 'treasures', 't_renzong'), RENZONG_GROUP);
+  }
+  if (version < 4) assign(unlessEdited(rowOf(db, 'weapons', 'w_chimang')), CHIMANG_GROWTH);
+  if (version < 5) assign(unlessEdited(rowOf(db, 'roles', 'r_star')), { name: '星闪·小椒' });
+
+  for (const w of db.weapons) fillSealFields(w, false);
+
+  if (version < 6) {
+    const chimang = unlessEdited(rowOf(db, 'weapons', 'w_chimang'));
+    if (chimang) {
+      chimang.humanSealDamage = { ...SEAL_DAMAGE };
+      fillSealFields(chimang, true);
+    }
   }
 }
 
@@ -94,27 +122,7 @@ export function normalizeDB(input: unknown): CalcDB {
     db._gearVersion = GEAR_CATALOG.version;
   }
 
-  if (version < 3) {
-    assign(rowOf(db, 'treasures', 't_longye3'), LONGYE_RELAY);
-    for (const t of db.treasures) {
-      const id = String(t.id);
-      if (id.startsWith('t_yinglong')) t.group = '应龙之心';
-      else if (id.startsWith('t_lunhui')) t.group = '轮回之戒';
-    }
-    assign(rowOf(db, 'treasures', 't_renzong'), RENZONG_GROUP);
-  }
-  if (version < 4) assign(unlessEdited(rowOf(db, 'weapons', 'w_chimang')), CHIMANG_GROWTH);
-  if (version < 5) assign(unlessEdited(rowOf(db, 'roles', 'r_star')), { name: '星闪·小椒' });
-
-  for (const w of db.weapons) fillSealFields(w, false);
-
-  if (version < 6) {
-    const chimang = unlessEdited(rowOf(db, 'weapons', 'w_chimang'));
-    if (chimang) {
-      chimang.humanSealDamage = { ...SEAL_DAMAGE };
-      fillSealFields(chimang, true);
-    }
-  }
+  upgradeRows(db, version);
   if (version < 7) assign(unlessEdited(rowOf(db, 'roles', 'r_leiyi')), LEIYI_MEASURED);
 
   db._version = SCHEMA_VERSION;

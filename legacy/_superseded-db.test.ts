@@ -61,6 +61,42 @@ describe('normalizeDB', () => {
     expect(byId(old, 'roles', 'r_star').name).toBe('星闪·小椒');
     expect(normalizeDB('x').roles).toHaveLength(12);
   });
+
+  it('brings a version-2 database through every migration, leaving edited rows alone where a step says so', () => {
+    const stored = (edited: boolean) =>
+      normalizeDB({
+        _version: 2,
+        roles: [{ id: 'r_star', name: '旧名', _edited: edited }],
+        weapons: [
+          { id: 'w_chimang', name: '赤芒', panel: 1000, _edited: edited },
+          { id: 'w_mine', name: '我的', humanSealDamage: { 1: '3', 2: 'x' }, humanSeal1: 9 },
+        ],
+        treasures: [
+          { id: 't_longye3', name: '旧', _edited: edited },
+          { id: 't_renzong', name: '忍宗' },
+          { id: 't_yinglong3', name: 'y' },
+          { id: 't_lunhui1', name: 'l' },
+        ],
+      });
+    const db = stored(false);
+    expect(byId(db, 'treasures', 't_longye3')).toMatchObject({ name: '忍术胧夜抄·3勾（接力）', ultAtk: 600, group: '忍术胧夜抄' });
+    expect(byId(db, 'treasures', 't_renzong')).toMatchObject({ name: '忍宗', group: '忍宗印法', conflicts: '忍术胧夜抄，忍法沙漏' });
+    expect([byId(db, 'treasures', 't_yinglong3').group, byId(db, 'treasures', 't_lunhui1').group]).toEqual(['应龙之心', '轮回之戒']);
+    const chimang = byId(db, 'weapons', 'w_chimang');
+    expect(chimang).toMatchObject({ name: '赤芒', panel: 1800, panel100: 2060, humanSealName: '千芒', humanSeal1: 0.5, humanSeal6: 5 });
+    expect(String(chimang.source)).toMatch(/^https:\/\//);
+    expect(String(chimang.note)).toContain('2060');
+    // a stored seal figure stays; a missing one is read from the map, a broken one counts 0
+    expect([1, 2, 3].map((lv) => byId(db, 'weapons', 'w_mine')['humanSeal' + lv])).toEqual([9, 0, 0]);
+    expect(byId(db, 'roles', 'r_star').name).toBe('星闪·小椒');
+    expect(db._version).toBe(6);
+
+    const edited = stored(true);
+    expect(byId(edited, 'treasures', 't_longye3')).toMatchObject({ ultAtk: 600 });
+    expect(byId(edited, 'weapons', 'w_chimang')).toMatchObject({ panel: 1000 });
+    expect(byId(edited, 'weapons', 'w_chimang')).not.toHaveProperty('humanSealDamage');
+    expect(byId(edited, 'roles', 'r_star').name).toBe('旧名');
+  });
 });
 
 describe('computeDamage', () => {

@@ -1,12 +1,12 @@
 // The superseded calculator's local database, selection and damage formula, without page elements: the stored
 // tables completed from the built-in rows and the dated catalogue, its migrations, and one loadout's damage.
-import { LISTS as TABLES, type CalcDB, type ListName as TableName } from '../calculator/_calc-db';
+import { LISTS as TABLES, rowOf, unlessEdited, upgradeRows, type CalcDB, type ListName as TableName } from '../calculator/_calc-db';
 import { isRecord, recordOf, text } from '../lib/value';
 import type { CalculationResult } from '../calculator/_calc-formula';
 import { GROWTH_SUFFIXES as GROWTH } from '../calculator/_calc-fields';
 import { SEAL_CAP_STEPS as SEAL_STEPS, type TreasureCheck } from '../calculator/_calc-rules';
 import { deepCopy, type Rec, type SelectionState } from '../calculator/_calc-tables';
-import { CHIMANG_SOURCE, DEFAULT_DATA, GEAR_CATALOG } from './_superseded-tables';
+import { DEFAULT_DATA, GEAR_CATALOG } from './_superseded-tables';
 
 // The table shape is the calculator page's; the device keys are not. The older migrations and catalogue would
 // otherwise rewrite the calculator page's database, schemes and ledger down to this script's older versions.
@@ -69,17 +69,9 @@ export const INPUT_IDS: readonly string[] = Object.freeze([
   'abyssFloor',
 ]);
 
-const SEAL_DAMAGE: Record<string, number> = { 1: 0.5, 2: 1, 3: 2, 4: 3, 5: 4, 6: 5 };
-
 export function defaultSelection(): Selection {
   return { role: 'r_star', main: 'w_guilei', sub: 'w_fengyao', slots: ['t_longshou', '', '', '', ''] };
 }
-
-function find(db: SupersededDB, table: TableName, id: string): Rec | undefined {
-  return db[table].find((r) => r.id === id);
-}
-
-const unedited = (r: Rec | undefined) => (r && !r._edited ? r : undefined);
 
 /** Completes a stored database in place: built-in and catalogue rows, catalogue refresh and migrations. */
 export function normalizeDB(input: unknown): SupersededDB {
@@ -97,66 +89,13 @@ export function normalizeDB(input: unknown): SupersededDB {
       for (const source of GEAR_CATALOG[table]) {
         const id = String(source.id);
         if (!id.startsWith('bw_')) continue;
-        const row = unedited(find(db, table, id));
+        const row = unlessEdited(rowOf(db, table, id));
         if (row) Object.assign(row, deepCopy(source));
       }
     }
     db._gearVersion = GEAR_CATALOG.version;
   }
-  const version = Number(db._version) || 0;
-  if (version < 3) {
-    const longye = find(db, 'treasures', 't_longye3');
-    if (longye)
-      Object.assign(longye, {
-        name: '忍术胧夜抄·3勾（接力）',
-        ultAtk: 600,
-        group: '忍术胧夜抄',
-        conflicts: '忍宗印法，忍法沙漏',
-        note: '3勾接力：忍术攻击280+320=600；出场能量40%+60%=100%。',
-      });
-    for (const t of db.treasures) {
-      const id = text(t.id);
-      if (id.startsWith('t_yinglong')) t.group = '应龙之心';
-      if (id.startsWith('t_lunhui')) t.group = '轮回之戒';
-    }
-    const renzong = find(db, 'treasures', 't_renzong');
-    if (renzong) Object.assign(renzong, { group: '忍宗印法', conflicts: '忍术胧夜抄，忍法沙漏' });
-  }
-  if (version < 4) {
-    const chimang = unedited(find(db, 'weapons', 'w_chimang'));
-    if (chimang) {
-      Object.assign(chimang, {
-        panel: 1800,
-        baseMaxLevel: 90,
-        panel90: 1800,
-        panel100: 2060,
-        humanSealName: '千芒',
-        verifiedOn: '2026-11-25',
-        verification: '等级面板已核对，技能系数待校准',
-        source: CHIMANG_SOURCE,
-        note: '社区图鉴：90级攻击1800；6级专属人咒印千芒把等级上限提到100级，攻击2060；技能系数待校准。',
-      });
-    }
-  }
-  if (version < 5) {
-    const star = unedited(find(db, 'roles', 'r_star'));
-    if (star) star.name = '星闪·小椒';
-  }
-  for (const w of db.weapons) {
-    if (!isRecord(w.humanSealDamage)) continue;
-    for (let lv = 1; lv <= 6; lv++) {
-      if ('humanSeal' + lv in w) continue;
-      const v = Number((w.humanSealDamage as Rec)[String(lv)]);
-      w['humanSeal' + lv] = Number.isFinite(v) ? v : 0;
-    }
-  }
-  if (version < 6) {
-    const chimang = unedited(find(db, 'weapons', 'w_chimang'));
-    if (chimang) {
-      chimang.humanSealDamage = { ...SEAL_DAMAGE };
-      for (let lv = 1; lv <= 6; lv++) chimang['humanSeal' + lv] = SEAL_DAMAGE[lv];
-    }
-  }
+  upgradeRows(db, Number(db._version) || 0);
   db._version = DB_VERSION;
   return db;
 }

@@ -4,7 +4,7 @@
 // 雷羿·银枭 (not yet measured here) and the notes that only the advanced calculator adds.
 import { deepFreeze } from '../lib/freeze';
 import { catalogTreasures, catalogWeapons } from '../calculator/_calc-catalog';
-import { CHIMANG_GROWTH, LEIYI_UNMEASURED, defaultCards, defaultRoles, defaultTreasures, defaultWeapons } from '../calculator/_calc-tables';
+import { LEIYI_UNMEASURED, defaultCards, defaultRoles, defaultTreasures, defaultWeapons } from '../calculator/_calc-tables';
 
 type Rec = Record<string, unknown>;
 
@@ -71,8 +71,6 @@ export const GEAR_CATALOG: Readonly<SupersededCatalog> = deepFreeze({
     .map((t) => pick(t, TREASURE_FIELDS))
     .sort(byName),
 });
-
-export const CHIMANG_SOURCE = CHIMANG_GROWTH.source;
 
 export interface SupersededDefaults {
   roles: Rec[];

@@ -29,6 +29,10 @@ describe('data quality marks and filters', () => {
     const r = newRecord('weapons', 36 ** 3, () => 0.5);
     expect(r).toEqual({ id: 'w_1000iiii', name: '新武器', element: '无', coef: 0, panel: 0, note: '' });
     expect(newRecord('cards').id).toMatch(/^c_[0-9a-z]+$/);
+    expect(Object.keys(newRecord('roles'))).toEqual(['id', 'name', 'element', 'panel', 'coef', 'coefMax', 'perLayer', 'maxLayers', 'note']);
+    const a = newRecord('treasures');
+    a.atk = 5;
+    expect(newRecord('treasures').atk).toBe(0);
   });
 });
 

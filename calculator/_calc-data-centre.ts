@@ -7,7 +7,7 @@ import type { CalcPage, DataBlock } from './_calc-context';
 import { SCHEMES_KEY } from './_calc-compare';
 import { LISTS, normalizeDB, type CalcDB, type ListName } from './_calc-db';
 import { errorMessage, isRecord, text as str } from '../lib/value';
-import type { Rec } from './_calc-tables';
+import { NEW_RECORDS, type Rec } from './_calc-tables';
 import { byId, el, fieldValue, onTyped } from '../lib/dom';
 
 export const BACKUP_NAME = '影川单体计算器_数据备份.json';
@@ -122,23 +122,7 @@ export function filterRows(list: ListName, rows: readonly Rec[], search: string,
 
 export function newRecord(list: ListName, now = Date.now(), random = Math.random): Rec {
   const id = list[0] + '_' + now.toString(36) + Array.from({ length: 4 }, () => Math.floor(random() * 36).toString(36)).join('');
-  if (list === 'roles') return { id, name: '新角色', element: '无', panel: 0, coef: 0, coefMax: 0, perLayer: 0, maxLayers: 0, note: '' };
-  if (list === 'weapons') return { id, name: '新武器', element: '无', coef: 0, panel: 0, note: '' };
-  if (list === 'treasures')
-    return {
-      id,
-      name: '新宝物',
-      type: '通用',
-      owner: '',
-      atk: 0,
-      weaponAtk: 0,
-      ultAtk: 0,
-      perLayer: 0,
-      specialWeaponAtk: 0,
-      specialUltAtk: 0,
-      specialPerLayer: 0,
-    };
-  return { id, name: '新卡牌', season: 'S17', mode: 'atkFlat', value: 0, max: 0, note: '' };
+  return { id, ...NEW_RECORDS[list] };
 }
 
 /** Checks and normalises a backup before anything is replaced; throws the refusal. */

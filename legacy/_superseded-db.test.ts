@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { checkTreasures } from '../calculator/_calc-rules';
 import { DEFAULT_DATA, GEAR_CATALOG } from './_superseded-tables';
 import { dbShape, FRESH_DB } from '../tests/support/superseded-host';
+import { NEW_RECORDS } from './_superseded-editor';
 import { INPUT_IDS, computeDamage, deepCopy, levelCap, normalizeDB, type Rec, type SupersededDB } from './_superseded-db';
 
 const fresh = () => normalizeDB(deepCopy(DEFAULT_DATA));
@@ -96,6 +97,12 @@ describe('normalizeDB', () => {
     expect(byId(edited, 'weapons', 'w_chimang')).toMatchObject({ panel: 1000 });
     expect(byId(edited, 'weapons', 'w_chimang')).not.toHaveProperty('humanSealDamage');
     expect(byId(edited, 'roles', 'r_star').name).toBe('旧名');
+  });
+});
+
+describe('the data centre', () => {
+  it('adds a role without the upper coefficient the superseded form has no field for', () => {
+    expect(NEW_RECORDS.roles).toEqual({ name: '新角色', element: '无', panel: 0, coef: 0, perLayer: 0, maxLayers: 0, note: '' });
   });
 });
 

@@ -1,4 +1,5 @@
 // The data centre's field lists and new records of the superseded calculator.
+import { NEW_RECORDS as CALCULATOR_RECORDS } from '../calculator/_calc-tables';
 import type { TableName } from './_superseded-db';
 
 export interface FieldSpec {
@@ -60,20 +61,6 @@ export const FIELDS: Readonly<Record<TableName, readonly FieldSpec[]>> = Object.
   ],
 });
 
-export const NEW_RECORDS: Readonly<Record<TableName, Record<string, unknown>>> = Object.freeze({
-  cards: { name: '新卡牌', season: 'S17', mode: 'atkFlat', value: 0, max: 0, note: '' },
-  roles: { name: '新角色', element: '无', panel: 0, coef: 0, perLayer: 0, maxLayers: 0, note: '' },
-  weapons: { name: '新武器', element: '无', coef: 0, panel: 0, note: '' },
-  treasures: {
-    name: '新宝物',
-    type: '通用',
-    owner: '',
-    atk: 0,
-    weaponAtk: 0,
-    ultAtk: 0,
-    perLayer: 0,
-    specialWeaponAtk: 0,
-    specialUltAtk: 0,
-    specialPerLayer: 0,
-  },
-});
+const { coefMax: _coefMax, ...NEW_ROLE } = CALCULATOR_RECORDS.roles;
+
+export const NEW_RECORDS: Readonly<Record<TableName, Record<string, unknown>>> = Object.freeze({ ...CALCULATOR_RECORDS, roles: NEW_ROLE });

@@ -2,41 +2,27 @@
 // reading of a field as a number. Fields are reached through a small accessor so that the rules can run on the
 // page and in tests alike.
 
-export const INPUT_IDS: readonly string[] = Object.freeze([
-  'schemeName',
-  'roleFate',
-  'rolePanel',
-  'roleCoef',
-  'roleCoefMax',
-  'passiveLayers',
-  'perLayer',
-  'mainCoef',
-  'mainPanel',
-  'mainLevel',
-  'mainHumanSeal',
-  'mainSkillLevel',
-  'mainGrowthPanel',
-  'mainSealPanel',
-  'mainSealWeaponPct',
-  'mainExtraCoef',
-  'mainHumanSealCoef',
-  'mainHumanSealDamagePct',
-  'mainFinalBonus',
-  'mainExtra',
-  'subCoef',
-  'subPanel',
-  'subLevel',
-  'subHumanSeal',
-  'subSkillLevel',
-  'subGrowthPanel',
-  'subSealPanel',
-  'subSealWeaponPct',
-  'subExtraCoef',
-  'subHumanSealCoef',
-  'subHumanSealDamagePct',
-  'subFinalBonus',
-  'subRatio',
-  'subExtra',
+/** The ten growth fields of a weapon that a new weapon choice with growth reset sets to 0. */
+export const GROWTH_SUFFIXES: readonly string[] = Object.freeze([
+  'Level',
+  'HumanSeal',
+  'SkillLevel',
+  'GrowthPanel',
+  'SealPanel',
+  'SealWeaponPct',
+  'ExtraCoef',
+  'HumanSealCoef',
+  'HumanSealDamagePct',
+  'FinalBonus',
+]);
+
+const weaponFields = (side: string) => ['Coef', 'Panel', ...GROWTH_SUFFIXES].map((s) => side + s);
+
+/** The two weapons' fields and the sub weapon's share, in form order; the superseded form has them alike. */
+export const WEAPON_FIELDS: readonly string[] = Object.freeze([...weaponFields('main'), 'mainExtra', ...weaponFields('sub'), 'subRatio', 'subExtra']);
+
+/** The fields from the same-element bonus to the abyss floor, in form order; the superseded form ends with them. */
+export const BATTLE_FIELDS: readonly string[] = Object.freeze([
   'sameAttr',
   'generalExtra',
   'ultExtra',
@@ -51,6 +37,18 @@ export const INPUT_IDS: readonly string[] = Object.freeze([
   'mainCasts',
   'cardApplyCount',
   'abyssFloor',
+]);
+
+export const INPUT_IDS: readonly string[] = Object.freeze([
+  'schemeName',
+  'roleFate',
+  'rolePanel',
+  'roleCoef',
+  'roleCoefMax',
+  'passiveLayers',
+  'perLayer',
+  ...WEAPON_FIELDS,
+  ...BATTLE_FIELDS,
   'bossType',
   'bossHpState',
   'bossRule',
@@ -75,20 +73,6 @@ export const AUTO_SAVE_FIELDS: readonly string[] = Object.freeze([
 ]);
 
 export type WeaponKey = 'main' | 'sub';
-
-/** The ten growth fields of a weapon that a new weapon choice with growth reset sets to 0. */
-export const GROWTH_SUFFIXES: readonly string[] = Object.freeze([
-  'Level',
-  'HumanSeal',
-  'SkillLevel',
-  'GrowthPanel',
-  'SealPanel',
-  'SealWeaponPct',
-  'ExtraCoef',
-  'HumanSealCoef',
-  'HumanSealDamagePct',
-  'FinalBonus',
-]);
 
 export interface FieldAccess {
   /** The field's text ("" for a field the page lacks). */

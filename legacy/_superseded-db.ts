@@ -3,7 +3,7 @@
 import { LISTS as TABLES, rowOf, unlessEdited, upgradeRows, type CalcDB, type ListName as TableName } from '../calculator/_calc-db';
 import { isRecord, recordOf, text } from '../lib/value';
 import type { CalculationResult } from '../calculator/_calc-formula';
-import { GROWTH_SUFFIXES as GROWTH } from '../calculator/_calc-fields';
+import { BATTLE_FIELDS, GROWTH_SUFFIXES as GROWTH, WEAPON_FIELDS } from '../calculator/_calc-fields';
 import { SEAL_CAP_STEPS as SEAL_STEPS, type TreasureCheck } from '../calculator/_calc-rules';
 import { deepCopy, type Rec, type SelectionState } from '../calculator/_calc-tables';
 import { DEFAULT_DATA, GEAR_CATALOG } from './_superseded-tables';
@@ -26,21 +26,6 @@ export const DB_VERSION = 6;
 
 export type Selection = SelectionState;
 
-const SIDE = [
-  'Coef',
-  'Panel',
-  'Level',
-  'HumanSeal',
-  'SkillLevel',
-  'GrowthPanel',
-  'SealPanel',
-  'SealWeaponPct',
-  'ExtraCoef',
-  'HumanSealCoef',
-  'HumanSealDamagePct',
-  'FinalBonus',
-];
-
 /** The 46 form fields, in their order. */
 export const INPUT_IDS: readonly string[] = Object.freeze([
   'schemeName',
@@ -48,25 +33,8 @@ export const INPUT_IDS: readonly string[] = Object.freeze([
   'roleCoef',
   'passiveLayers',
   'perLayer',
-  ...SIDE.map((s) => 'main' + s),
-  'mainExtra',
-  ...SIDE.map((s) => 'sub' + s),
-  'subRatio',
-  'subExtra',
-  'sameAttr',
-  'generalExtra',
-  'ultExtra',
-  'battlePct',
-  'abyssLabel',
-  'cardMainCoef',
-  'cardSubCoef',
-  'cardUltCoef',
-  'abyssAtk',
-  'abyssDamagePct',
-  'cardIndependentCoef',
-  'mainCasts',
-  'cardApplyCount',
-  'abyssFloor',
+  ...WEAPON_FIELDS,
+  ...BATTLE_FIELDS,
 ]);
 
 export function defaultSelection(): Selection {

@@ -12,7 +12,7 @@ import { addFamily, kitData, kitPost, OWNER, signIn } from '../support/gateway';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import { requireBuilt } from '../support/dist';
 import type { TestPlatform } from '../support/platform';
-import { sendCaptainSignIn, sendOwnerSignIn, sendWarSignIn } from '../support/staff-sign-in';
+import { openCaptainCards, sendOwnerSignIn, sendWarSignIn } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
 
@@ -257,11 +257,7 @@ describeBrowser('a staff session that ends while the page is open', () => {
 
   it('captain page: a card choice published after the session ended goes out once the captain signs in on the sheet', async () => {
     const { context, page, errors } = await phonePage(browser);
-    await page.goto(tp.url + '/captain.html');
-    await page.locator('#captainLoginGate').waitFor();
-    await sendCaptainSignIn(page, FAMILY_CODE, 'cap2', 'Cap-Pass-12');
-    await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor();
-    await page.click('.captain-nav [data-captain-view="cards"]');
+    await openCaptainCards(page, tp.url);
     await page.click('#captainCardGrid input[data-card-id="c_zengli"]');
     await endSessionsAtNext(page, 'cap2', 'dusk_broadcasts');
     await page.click('#captainPublish');

@@ -6,11 +6,11 @@ import { expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { describeBrowser, freshPage, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { cloudCall, type ConsolePage, openAsCommander, openView } from '../support/console';
-import { COMMANDER, STAFF_CAPTAIN_2, familyMember, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
+import { COMMANDER, STAFF_CAPTAIN_2, familyMember, FAMILY_ID } from '../support/family-accounts';
 import { kitData, OWNER, rest, signIn } from '../support/gateway';
 import { memberPackage, role } from '../support/member-package';
 import type { TestPlatform } from '../support/platform';
-import { sendCaptainSignIn, sendOwnerSignIn } from '../support/staff-sign-in';
+import { openCaptainCards, sendOwnerSignIn } from '../support/staff-sign-in';
 import { MEMBER_PAGE, signInFromHome } from '../support/member-page';
 
 type Rec = Record<string, any>;
@@ -58,10 +58,7 @@ describeBrowser('a write the cloud took, then a failed reload of the lists', () 
 
   it("the captain's floor plan stays reported as published", async () => {
     const { context, page } = await freshPage(browser, PHONE);
-    await page.goto(tp.url + '/captain.html');
-    await sendCaptainSignIn(page, FAMILY_CODE, 'cap2', 'Cap-Pass-12');
-    await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor();
-    await page.click('.captain-nav [data-captain-view="cards"]');
+    await openCaptainCards(page, tp.url);
     await page.click('#captainCardGrid input[data-card-id="c_zengli"]');
     const readFailed = await failReadsAfterWrite(
       context,

@@ -1,5 +1,6 @@
 // The staff pages' own sign-in forms, filled and sent as a user does; each caller waits for what it needs next.
 import type { Page } from 'playwright-core';
+import { FAMILY_CODE, STAFF_CAPTAIN_2 } from './family-accounts';
 import { OWNER } from './gateway';
 
 /** The commander console's sign-in gate. */
@@ -23,6 +24,15 @@ export async function sendCaptainSignIn(page: Page, family: string, login: strin
   await page.fill('#captainUser', login);
   await page.fill('#captainPass', password);
   await page.click('#captainLoginBtn');
+}
+
+/** A fresh captain page signed in as 2队's captain and on its cards view, once the page reports itself online. */
+export async function openCaptainCards(page: Page, url: string): Promise<void> {
+  await page.goto(url + '/captain.html');
+  await page.locator('#captainLoginGate').waitFor();
+  await sendCaptainSignIn(page, FAMILY_CODE, STAFF_CAPTAIN_2.login, STAFF_CAPTAIN_2.password!);
+  await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor();
+  await page.click('.captain-nav [data-captain-view="cards"]');
 }
 
 /** The war centre's sign-in card. */

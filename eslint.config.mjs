@@ -34,6 +34,7 @@ const PURE_EXCEPT = [
   'lib/command-copy.ts',
   'lib/dom.ts',
   'lib/download.ts',
+  'lib/on-demand.ts',
   'lib/sheets.ts',
   'lib/storage.ts',
   'lib/stylesheet.ts',

@@ -6,6 +6,7 @@ import { KIT_GLOBAL, KIT_SCRIPT, REQUEST_KEY, type KitAuth, type KitClient, type
 import type { CloudSettings } from './cloudbase-config';
 import type { PgRestClient } from './pg-rest';
 import { lookup } from '../lib/expose';
+import { loadScript } from '../lib/on-demand';
 import { SESSION_ENDED_EVENT } from '../lib/session-ended';
 import { WriteKeys } from '../lib/write-keys';
 
@@ -88,7 +89,6 @@ export function createCore(): CloudCore {
   let kit: KitClient | null = null;
   let auth: KitAuth | null = null;
   let db: PgRestClient | null = null;
-  let pendingLoad: Promise<void> | null = null;
   let pendingInit: Promise<void> | null = null;
   // the same request pressed again differs only in the moment it was made and the check block over it
   const writeKeys = new WriteKeys((k) => k === 'createdAt' || k === 'created_at' || k === 'integrity');
@@ -105,21 +105,7 @@ export function createCore(): CloudCore {
 
   function loadSdk(): Promise<void> {
     if (lookup(KIT_GLOBAL)) return Promise.resolve();
-    if (pendingLoad) return pendingLoad;
-    pendingLoad = new Promise<void>((resolve, reject) => {
-      const fail = () => {
-        pendingLoad = null;
-        script.remove();
-        reject(new Error(KIT_LOAD_FAILED));
-      };
-      const script = document.createElement('script');
-      script.async = true;
-      script.src = KIT_SCRIPT;
-      script.onload = () => (lookup(KIT_GLOBAL) ? resolve() : fail());
-      script.onerror = fail;
-      document.head.appendChild(script);
-    });
-    return pendingLoad;
+    return loadScript(KIT_SCRIPT, { failed: KIT_LOAD_FAILED, ready: () => !!lookup(KIT_GLOBAL) });
   }
 
   function preloadSdk(): void {

@@ -10,6 +10,7 @@ import type { ImageJob, ImageReply } from './card-image-worker';
 import type { CardRecord, DuskCardsApi } from './weekly-cards';
 import { elWith as el } from '../lib/dom';
 import { errorMessage } from '../lib/value';
+import { fetchWithin, loadLimit, LoadStalled, loadScript } from '../lib/on-demand';
 
 export interface OcrMatch {
   card: CardRecord;
@@ -279,31 +280,25 @@ function engine(): Engine | undefined {
   return e && typeof e.createWorker === 'function' ? e : undefined;
 }
 
+const ENGINE_LOAD_FAILED = 'OCR组件加载失败，请检查网络后重试';
+const ENGINE_BROKEN = 'OCR组件初始化失败';
+
 function loadEngine(): Promise<void> {
   if (engine()) return Promise.resolve();
   if (loading) return loading;
-  loading = new Promise<void>((resolve, reject) => {
-    const script = document.createElement('script');
-    script.src = VENDOR.script;
-    script.async = true;
-    script.onload = () => {
-      // A script that loaded without giving the engine will not do better on a retry.
-      if (engine()) resolve();
-      else reject(new Error('OCR组件初始化失败'));
-    };
-    script.onerror = () => {
-      loading = null;
-      script.remove();
-      reject(new Error('OCR组件加载失败，请检查网络后重试'));
-    };
-    document.head.appendChild(script);
+  const load = loadScript(VENDOR.script, { failed: ENGINE_LOAD_FAILED, ready: () => !!engine(), broken: ENGINE_BROKEN });
+  loading = load;
+  // A script that loaded without giving the engine will not do better on a retry.
+  load.catch((err: unknown) => {
+    if (errorMessage(err) !== ENGINE_BROKEN) loading = null;
   });
-  return loading;
+  return load;
 }
 
 // The engine's files, fetched first by the page so that their download can be shown. The worker loads its
 // scripts from the browser's cache; the core's WebAssembly and the language data the page keeps, made ready
-// while they arrive, and hands to every worker it starts. A failed fetch is left to the engine to report.
+// while they arrive, and hands to every worker it starts. A failed fetch is left to the engine to report; one
+// that stalled ends the run.
 const fetched = new Map<string, Promise<void>>();
 
 type Keeper = (body: ReadableStream<Uint8Array>) => Promise<unknown>;
@@ -322,8 +317,7 @@ function fetchFiles(urls: readonly string[], stage: string, onProgress?: OcrProg
   const one = (url: string) => {
     const done = fetched.get(url);
     if (done) return done;
-    const run = (async () => {
-      const res = await fetch(url);
+    const run = fetchWithin(url, async (res, alive) => {
       if (!res.ok) throw new Error(String(res.status));
       const encoded = (res.headers.get('content-encoding') ?? 'identity') !== 'identity';
       const length = Number(res.headers.get(encoded ? 'x-decoded-length' : 'content-length'));
@@ -349,15 +343,21 @@ function fetchFiles(urls: readonly string[], stage: string, onProgress?: OcrProg
       for (;;) {
         const { done: end, value } = await reader.read();
         if (end) break;
+        alive();
         received.set(url, (received.get(url) ?? 0) + (value?.byteLength ?? 0));
         report();
       }
-    })();
+    });
     fetched.set(url, run);
     run.catch(() => fetched.delete(url));
     return run;
   };
-  return Promise.all(urls.map((u) => one(u).catch(() => undefined))).then(() => undefined);
+  // A download that stalled would stall the engine's own try as well: the run ends with it.
+  const settle = (u: string) =>
+    one(u).catch((err: unknown) => {
+      if (err instanceof LoadStalled) throw new Error(ENGINE_LOAD_FAILED);
+    });
+  return Promise.all(urls.map(settle)).then(() => undefined);
 }
 
 function compileCore(body: ReadableStream<Uint8Array>): Promise<WebAssembly.Module> {
@@ -378,7 +378,7 @@ const languageUrl = () => absolute(`${VENDOR.lang}/${LANGUAGE}.traineddata.gz`);
 
 // Answers a starting worker's ask for what the page holds, once the page's downloads of it have ended; a worker
 // that gets nothing loads both itself.
-function handOver(port: MessagePort, files: CoreFiles): void {
+function handOver(port: MessagePort, files: CoreFiles): Promise<void> {
   const wasm = absolute(files.wasm);
   const url = languageUrl();
   const send = (module: WebAssembly.Module | null, bytes: ArrayBuffer | null) => {
@@ -386,7 +386,7 @@ function handOver(port: MessagePort, files: CoreFiles): void {
     port.postMessage(handover, bytes ? [bytes] : []);
   };
   const downloaded = (u: string) => fetched.get(u)?.catch(() => undefined);
-  Promise.all([downloaded(wasm), downloaded(url)])
+  return Promise.all([downloaded(wasm), downloaded(url)])
     .then(() => Promise.all([kept.get(wasm), kept.get(url)]))
     .then(([module, language]) => send(module instanceof WebAssembly.Module ? module : null, language instanceof ArrayBuffer ? language.slice(0) : null))
     .catch(() => send(null, null))
@@ -466,7 +466,10 @@ function prepareAside(source: Picture): Promise<Uint8Array<ArrayBuffer> | null> 
     } catch {
       return resolve(null);
     }
+    // a worker whose script does not arrive never answers: the page then prepares the picture itself
+    const timer = setTimeout(() => end(null), loadLimit());
     const end = (pgm: Uint8Array<ArrayBuffer> | null) => {
+      clearTimeout(timer);
       worker.terminate();
       resolve(pgm);
     };
@@ -515,9 +518,19 @@ interface ProgressSink {
 const SETTINGS = { tessedit_pageseg_mode: SPARSE_TEXT, preserve_interword_spaces: '1', tessedit_do_invert: '0' };
 
 // A worker that has loaded the core and the language data, initialised the engine and taken the settings: ready to
-// read.
+// read. A worker whose scripts do not arrive never starts: a start that goes the load bound without a word from the
+// worker fails (the time it waits for the page's own downloads not counted), and its worker is ended if it starts late.
 async function startWorker(tesseract: Engine, files: CoreFiles, sink: ProgressSink): Promise<EngineWorker> {
-  const worker = await tesseract.createWorker(LANGUAGE, NEURAL_ONLY, {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let silent!: (err: Error) => void;
+  const stalled = new Promise<never>((_, reject) => (silent = reject));
+  let started = false;
+  const alive = () => {
+    clearTimeout(timer);
+    if (!started) timer = setTimeout(() => silent(new Error(ENGINE_LOAD_FAILED)), loadLimit());
+  };
+  alive();
+  const starting = tesseract.createWorker(LANGUAGE, NEURAL_ONLY, {
     workerPath: absolute(VENDOR.starter),
     workerBlobURL: false,
     corePath: absolute(files.core),
@@ -526,11 +539,26 @@ async function startWorker(tesseract: Engine, files: CoreFiles, sink: ProgressSi
     // The language data comes from the page; the engine's own store of it would only be read and written again.
     cacheMethod: 'none',
     logger: (m: EngineLog) => {
-      if (m && m.status === HANDOVER && m.port) handOver(m.port, files);
-      else if (m && m.status === RECOGNISING && sink.onProgress) sink.onProgress(Math.round((Number(m.progress) || 0) * 100), m.status);
+      if (m && m.status === HANDOVER && m.port) {
+        clearTimeout(timer);
+        void handOver(m.port, files).finally(alive);
+        return;
+      }
+      alive();
+      if (m && m.status === RECOGNISING && sink.onProgress) sink.onProgress(Math.round((Number(m.progress) || 0) * 100), m.status);
     },
     errorHandler: () => undefined,
   });
+  let worker: EngineWorker;
+  try {
+    worker = await Promise.race([starting, stalled]);
+  } catch (err) {
+    starting.then((w) => w.terminate()).catch(() => undefined);
+    throw err;
+  } finally {
+    started = true;
+    clearTimeout(timer);
+  }
   try {
     await worker.setParameters(SETTINGS);
   } catch (err) {
@@ -606,13 +634,15 @@ async function recognize(file: Blob, onProgress?: OcrProgress): Promise<OcrResul
     throw err;
   }
   const language = fetchFiles([languageUrl()], LOADING_LANGUAGE, onProgress, { [languageUrl()]: unpackLanguage });
+  language.catch(() => undefined);
   let worker: EngineWorker | null = null;
+  let starting: Promise<EngineWorker> | null = null;
   running += 1;
   try {
     let ready = false;
     // A worker not yet ready starts while the language data arrives and the page prepares the image; the engine's
     // scripts are in the browser's cache by now, and the language data is handed over once it is here.
-    const starting = takeSpareWorker(tesseract, files, onProgress);
+    starting = takeSpareWorker(tesseract, files, onProgress);
     starting.then(
       (w) => {
         ready = true;
@@ -636,6 +666,8 @@ async function recognize(file: Blob, onProgress?: OcrProgress): Promise<OcrResul
     source.close?.();
     const w = worker as EngineWorker | null;
     if (w) await w.terminate().catch(() => undefined);
+    // a run that failed before its worker was ready ends that worker once it is
+    else (starting as Promise<EngineWorker> | null)?.then((late) => late.terminate()).catch(() => undefined);
     running -= 1;
     startSpareWorker();
   }

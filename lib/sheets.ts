@@ -3,11 +3,11 @@
 import type * as SheetLibNs from '@e965/xlsx';
 import { downloadBlob } from './download';
 import { lookup } from './expose';
+import { loadScript } from './on-demand';
 
 export type SheetLib = typeof SheetLibNs;
 
 export const SHEET_LIB_SRC = 'vendor/xlsx/xlsx.full.min.js';
-const SCRIPT_ID = 'duskSheetLib';
 
 /** The library when it is already on the page. */
 export function sheetLib(): SheetLib | undefined {
@@ -15,30 +15,14 @@ export function sheetLib(): SheetLib | undefined {
   return lib && typeof lib.read === 'function' ? lib : undefined;
 }
 
-/** Loads the library once per page; a failed load can be tried again. */
+/** Loads the library once per page; a failed or stalled load can be tried again. */
 export function loadSheetLib(): Promise<SheetLib> {
   const have = sheetLib();
   if (have) return Promise.resolve(have);
   if (typeof document === 'undefined') return Promise.reject(new Error('表格组件未加载'));
-  return new Promise((resolve, reject) => {
-    let script = document.getElementById(SCRIPT_ID) as HTMLScriptElement | null;
-    if (!script) {
-      script = document.createElement('script');
-      script.id = SCRIPT_ID;
-      script.src = SHEET_LIB_SRC;
-      document.head.appendChild(script);
-    }
-    const s = script;
-    s.addEventListener('load', () => {
-      const lib = sheetLib();
-      if (lib) resolve(lib);
-      else reject(new Error('表格组件未加载'));
-    });
-    s.addEventListener('error', () => {
-      s.remove();
-      reject(new Error('表格组件加载失败，请检查网络后重试'));
-    });
-  });
+  return loadScript(SHEET_LIB_SRC, { failed: '表格组件加载失败，请检查网络后重试', ready: () => !!sheetLib(), broken: '表格组件未加载' }).then(() =>
+    sheetLib()!,
+  );
 }
 
 function startsWith(bytes: Uint8Array, sig: number[]): boolean {

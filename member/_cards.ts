@@ -1,6 +1,7 @@
 // The held cards of the week (count and level per card, added from the picture grid, the weekly pool, the last
 // submission or a screenshot), the card library of the calc view, and the hand-off to the advanced calculator.
 import { lookup } from '../lib/expose';
+import { LATER_EVENT } from '../lib/on-demand';
 import { writeText } from '../lib/storage';
 import type { MemberContext, Rec } from './_context';
 import { $, bold, byId, el, fieldValue, pageAlert, setNotice, whenExposed } from './_dom';
@@ -12,6 +13,7 @@ export const HANDOFF_KEY = 'duskAdvancedOcrHandoff';
 export const HANDOFF_SCHEMA = 'tarn.member-ocr-handoff.v1';
 const LIB_PAGE = 24;
 const OCR_TITLE = '队员本周卡牌截图识别（本地OCR）';
+const OCR_LOADING = '识别组件加载中…';
 const QUALITY_ORDER: Record<string, number> = { S: 0, A: 1, B: 2, C: 3 };
 const collator = new Intl.Collator('zh-CN');
 // Picture paths come from our own tables; anything else never reaches an address.
@@ -274,8 +276,13 @@ export function installCards(ctx: MemberContext): void {
       if (ocrAwaited) return;
       ocrAwaited = true;
       const fold = el('details', { class: 'dusk-ocr' });
-      fold.append(el('summary', {}, OCR_TITLE), el('p', { class: 'dusk-ocr-status' }, '识别组件加载中…'));
+      const note = el('p', { class: 'dusk-ocr-status' }, OCR_LOADING);
+      fold.append(el('summary', {}, OCR_TITLE), note);
       host.replaceChildren(fold);
+      // a load given up is tried again at the next touch, this fold's own too
+      document.addEventListener(LATER_EVENT, (e) => {
+        note.textContent = (e as CustomEvent<string>).detail === 'stalled' ? '识别组件加载失败，请检查网络后点此重试' : OCR_LOADING;
+      });
       whenExposed('DuskCardOCR', () => ops.mountMemberCardOcr?.());
       return;
     }

@@ -2,6 +2,7 @@
 // optional background picture, kept only in this device's storage. It builds the launcher and the settings
 // dialog, applies the record, and puts the author mark at the foot of the page.
 import { exposeGlobal } from '../lib/expose';
+import { loadLimit } from '../lib/on-demand';
 import { readText, writeJson } from '../lib/storage';
 import { el, injectStyle, notYetExposed, pageName, whenReady } from './_dom';
 import { PREFERENCES_KEY, THEME_ALIASES, THEMES, isThemeKey, resolveStoredTheme, themeVariables, type ThemeKey } from './_themes';
@@ -495,7 +496,10 @@ function scaledAside(file: File): Promise<string | null> {
   if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return Promise.resolve(null);
   return new Promise((resolve) => {
     const worker = new Worker('background-picture-worker.js');
+    // a worker whose script does not arrive never answers
+    const timer = setTimeout(() => end(null), loadLimit());
     const end = (data: string | null) => {
+      clearTimeout(timer);
       worker.terminate();
       resolve(data);
     };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DuskTextImport, type TextMember } from './text-import';
+import { FIELD_STYLE_MEMBER } from '../legacy/checks/_samples';
 
 const { parseText, parseDamage, parseStrictNumber, formatMember, canonicalRole, splitTreasures, normName } = DuskTextImport;
 
@@ -87,17 +88,7 @@ describe('names, roles and treasures', () => {
 
 describe('parseText', () => {
   it('reads a field-style member with weapon levels, seals and treasures', () => {
-    const m = one(
-      '名字：甲',
-      '队伍：六队',
-      '主武：100级赤芒',
-      '副武：100级赤芒',
-      '主武人咒印：6',
-      '副武人咒印：6',
-      '主武人咒印系数：0.6',
-      '主武咒印攻击：12',
-      '宝物：3勾风面、3勾轮回之戒',
-    );
+    const m = one(...FIELD_STYLE_MEMBER);
     expect(m).toMatchObject({
       name: '甲',
       team: '6队',

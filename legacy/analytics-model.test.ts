@@ -1,25 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DuskAnalytics as A } from './analytics-model';
+import { RANKING_ROSTER } from './checks/_samples';
 
 const FULL = { role: '极刃·血影', panel: 4000, ultimateCoefficient: 40, mainCoefficient: 10, mainPanel: 1800 };
 
-const ROSTER = [
-  {
-    id: 'a',
-    name: '甲',
-    team: '1队',
-    actualDamage: 100,
-    theoreticalDamage: 200,
-    weekly: [
-      { rank: 1, theoretical: 200, actual: 90, scenarioMultiplier: 1 },
-      { rank: 3, theoretical: 200, actual: 110, scenarioMultiplier: 1 },
-    ],
-    ...FULL,
-  },
-  { id: 'b', name: '乙', team: '1队', actualDamage: 50, theoreticalDamage: 100 },
-  { id: 'c', name: '丙', team: '2队', theoreticalDamage: 100 },
-  { id: 'd', name: '丁', team: '2队', actualDamage: 80, theoreticalDamage: 100, memberStatus: 'left' },
-];
+const ROSTER = [{ ...RANKING_ROSTER[0]!, ...FULL }, ...RANKING_ROSTER.slice(1)];
 
 describe('computeRankings', () => {
   it('ranks active members with a valid measured damage and lists the others with their reason', () => {

@@ -2,26 +2,12 @@
 //   node run-analytics-tests.js
 import type { DuskAnalyticsApi } from '../analytics-model';
 import { assert, close, load } from './_check-kit';
+import { RANKING_ROSTER } from './_samples';
 
 const A = load<DuskAnalyticsApi>('analytics-model');
 
 {
-  const r = A.computeRankings([
-    {
-      id: 'a',
-      name: '甲',
-      team: '1队',
-      actualDamage: 100,
-      theoreticalDamage: 200,
-      weekly: [
-        { rank: 1, theoretical: 200, actual: 90, scenarioMultiplier: 1 },
-        { rank: 3, theoretical: 200, actual: 110, scenarioMultiplier: 1 },
-      ],
-    },
-    { id: 'b', name: '乙', team: '1队', actualDamage: 50, theoreticalDamage: 100 },
-    { id: 'c', name: '丙', team: '2队', theoreticalDamage: 100 },
-    { id: 'd', name: '丁', team: '2队', actualDamage: 80, theoreticalDamage: 100, memberStatus: 'left' },
-  ]);
+  const r = A.computeRankings(RANKING_ROSTER);
   assert.equal(r.rows.length, 2);
   assert.equal(r.unranked.length, 2);
   assert.equal(r.rows[0]!.name, '甲');

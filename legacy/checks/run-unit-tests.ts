@@ -16,6 +16,7 @@ import type { DuskScenarioApi } from '../scenario-model';
 import type { DuskRiskApi } from '../risk-model';
 import type { DuskSkillApi } from '../skill-model';
 import { HERE, assert, close, load, pageContext, runChecks } from './_check-kit';
+import { FIELD_STYLE_MEMBER } from './_samples';
 
 const T = load<DuskTextImportApi>('text-import');
 const F = load<FamilyToleranceApi>('family-tolerance');
@@ -36,19 +37,7 @@ const checks: [string, () => void][] = [
   [
     '主副同赤芒、等级、人咒印、百分比咒印与宝物别名',
     () => {
-      const m = T.parseText(
-        lines(
-          '名字：甲',
-          '队伍：六队',
-          '主武：100级赤芒',
-          '副武：100级赤芒',
-          '主武人咒印：6',
-          '副武人咒印：6',
-          '主武人咒印系数：0.6',
-          '主武咒印攻击：12',
-          '宝物：3勾风面、3勾轮回之戒',
-        ),
-      ).members[0]!;
+      const m = T.parseText(lines(...FIELD_STYLE_MEMBER)).members[0]!;
       assert.equal(m.team, '6队');
       assert.equal(m.mainLevel, 100);
       assert.equal(m.subLevel, 100);

@@ -96,6 +96,32 @@ describe('gateway envelope', () => {
     expect((await send(20)).result).not.toMatchObject({ error: { message: '请求数据层级过深' } });
   });
 
+  it('refuses a field named toString, which would make the action crash on reading it as text, on every route', async () => {
+    // JSON can carry an object with its own "toString" that is no function; String() of it throws
+    const odd = { toString: '坏' };
+    const refused = { success: false, error: { code: 'INVALID_PARAM', message: '请求数据含有不能使用的字段名：toString' } };
+    for (const [action, payload] of [
+      ['listSubmissions', { familyId: odd }],
+      ['reviewSubmission', { id: odd, status: '已接收' }],
+      ['economyRedpacketCreate', { familyId: FAMILY_ID, currency: 'coin', amount: 100, shareCount: [odd], targetMode: 'all' }],
+      ['submitPackage', { familyId: FAMILY_ID, package: { schema: 'tarn.member.v1', week: '2026-W10', members: [{ name: odd, team: '1队' }] } }],
+    ] as const) {
+      expect(await kitCall(tp, member, action, payload), action).toMatchObject(refused);
+    }
+    // a 5xx on public route (a) would send the registration again on route (b)
+    for (const route of ['a', 'b'] as const) {
+      const res = await publicPost(tp, route, {
+        action: 'registerMember',
+        username: 'oddone',
+        password: 'Odd-Pass-12',
+        displayName: odd,
+        team: '1队',
+        familyCode: FAMILY_CODE,
+      });
+      expect(res).toMatchObject({ status: 400, body: refused });
+    }
+  });
+
   it('turns a crash into the function failure, never into a refusal', async () => {
     gatewayFor(tp.platform.ctx).register(
       defineAction({

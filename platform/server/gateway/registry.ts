@@ -93,15 +93,32 @@ export interface DispatchInput {
  * JSON handling behind them, which is a crash instead of a refusal. */
 export const MAX_DEPTH = 256;
 
-export function deeperThan(value: unknown, limit = MAX_DEPTH): boolean {
+const TOO_DEEP = '请求数据层级过深';
+const OWN_TO_STRING = '请求数据含有不能使用的字段名：toString';
+
+function firstFault(value: unknown, limit: number, ownToString: boolean): string | null {
   const stack: [unknown, number][] = [[value, 1]];
   while (stack.length) {
     const [v, depth] = stack.pop()!;
     if (typeof v !== 'object' || v === null) continue;
-    if (depth > limit) return true;
+    if (depth > limit) return TOO_DEEP;
+    if (ownToString && !Array.isArray(v) && Object.hasOwn(v, 'toString')) return OWN_TO_STRING;
     for (const child of Array.isArray(v) ? v : Object.values(v)) if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
   }
-  return false;
+  return null;
+}
+
+export function deeperThan(value: unknown, limit = MAX_DEPTH): boolean {
+  return firstFault(value, limit, false) !== null;
+}
+
+/**
+ * Why a gateway payload cannot be taken, or null: nested far too deep, or holding an object with a field of its
+ * own named `toString`. No page sends one, and every text or number made of such an object throws, so an action
+ * reading it as text would crash instead of refusing it (the REST dialect stores such a value as its JSON text).
+ */
+export function payloadFault(value: unknown): string | null {
+  return firstFault(value, MAX_DEPTH, true);
 }
 
 export class Gateway {
@@ -140,7 +157,8 @@ export class Gateway {
     const def = this.actions.get(action);
     if (!def) return refuse(new Refusal('NOT_FOUND', '不支持的操作：' + action.slice(0, 80), 404));
     if (def.rights.session !== 'public' && !input.auth) return refuse(new Refusal('UNAUTHENTICATED', '请先登录', 401));
-    if (deeperThan(payload, MAX_DEPTH)) return refuse(new Refusal('INVALID_PARAM', '请求数据层级过深'));
+    const fault = payloadFault(payload);
+    if (fault) return refuse(new Refusal('INVALID_PARAM', fault));
     const parsed = def.schema.safeParse(payload);
     if (!parsed.success) return refuse(invalid(parsed.error.issues));
     const access = typeof def.rights.access === 'function' ? def.rights.access(parsed.data) : def.rights.access;

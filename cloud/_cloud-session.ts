@@ -12,6 +12,7 @@ import {
   FAMILY_DRAFTS_PREFIX,
   FAMILY_KEY_NAMES,
   FAMILY_KEY_PATTERN,
+  KEY_KEPT_USER,
   SIGNED_OUT_EVENT,
 } from '../lib/family-keys';
 import { SESSION_ENDED_EVENT } from '../lib/session-ended';
@@ -25,7 +26,7 @@ type Rec = Record<string, unknown>;
 export const KEY_FAMILY_CODE = 'duskFamilyCode';
 export const KEY_FAMILY_ID = 'duskCurrentFamilyId';
 export const KEY_PLATFORM_FAMILY = 'duskPlatformFamily';
-export const KEY_KEPT_USER = 'duskKeptUser';
+export { KEY_KEPT_USER };
 
 export const LOGIN_NAME_TEXT = '登录名格式不对：只能用字母、数字、下划线、点、@、-、:、+，长度2–48位';
 export const NO_FAMILY_TEXT = '账号未绑定有效家族，请联系指挥或平台管理员';

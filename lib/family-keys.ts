@@ -1,5 +1,9 @@
 // The device keys that hold one family's private data. Sign-out removes them, and demo mode walls them off, so
 // both read them from here.
+
+/** The account as the back end last described it, for a start without an answer. */
+export const KEY_KEPT_USER = 'duskKeptUser';
+
 export const FAMILY_KEY_NAMES = [
   'duskCommanderMembers',
   'duskCaptainMembers',
@@ -13,8 +17,7 @@ export const FAMILY_KEY_NAMES = [
   'duskFamilyCode',
   'duskCurrentFamilyId',
   'duskHandoffPackage',
-  // the account as the back end last described it, for a start without an answer
-  'duskKeptUser',
+  KEY_KEPT_USER,
 ] as const;
 
 export const FAMILY_DRAFTS_PREFIX = 'dusk_team_card_drafts_';

@@ -34,7 +34,8 @@ describe('page load order', () => {
     // the loader of later scripts, which stands last
     const last = Object.values(slots).flat().at(-1)!;
     const late = files.filter((e) => typeof e === 'object' && e.defer);
-    expect(files.length - late.length).toBeLessThanOrEqual(6);
+    // (the back offices' cloud client comes in a file of its own, so that their sign-in works before the rest)
+    expect(files.length - late.length).toBeLessThanOrEqual(7);
     if (typeof last === 'object' && last.later) {
       expect(late).toHaveLength(0);
       expect(last.later.length).toBeLessThanOrEqual(4);

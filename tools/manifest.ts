@@ -163,6 +163,10 @@ const SETTINGS: ScriptEntry = { src: 'cloudbase-config', defer: true };
 const KIT_IN_BODY: ScriptEntry = 'vendor/platform-kit.js';
 const SETTINGS_IN_BODY: ScriptEntry = 'cloudbase-config';
 const CLOUD: ScriptEntry[] = ['pg-rest', 'pg-compat', 'cloudbase-sync', 'async-feedback-v07'];
+// The back offices' cloud client travels in a file of its own with the early sign-in layer, one file for both
+// pages: their sign-in form then works once it has arrived, while the rest of the page's modules still download.
+const STAFF_CLOUD = join('backoffice-cloud.js', [...CLOUD.slice(0, 3), 'staff-early-sign-in'], 'parse');
+const CLOUD_REST = CLOUD.slice(3);
 // What the back offices and the calculator run after their page's modules, in this order: deferred on the back
 // offices, loaded once idle or touched on the calculator. The three pages name the same files, so that a browser
 // keeps one copy; each file runs as a task of its own.
@@ -361,10 +365,11 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       join('commander-shell.js', [TAP, 'app-guide', 'app-guide-launcher', ...SHELL_BODY], 'parse'),
       KIT_IN_BODY,
       SETTINGS_IN_BODY,
+      STAFF_CLOUD,
       join(
         'commander-bundle.js',
         [
-          ...CLOUD,
+          ...CLOUD_REST,
           'tenant-brand',
           'package-integrity',
           'text-import',
@@ -475,10 +480,11 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       join('captain-shell.js', [TAP, ...SHELL_BODY], 'parse'),
       KIT_IN_BODY,
       SETTINGS_IN_BODY,
+      STAFF_CLOUD,
       join(
         'captain-bundle.js',
         [
-          ...CLOUD,
+          ...CLOUD_REST,
           'tenant-brand',
           'boss-guide-data',
           'preheat-model',

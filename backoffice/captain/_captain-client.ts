@@ -6,6 +6,7 @@ import { lookup } from '../../lib/expose';
 import { $, fieldValue, onTyped, pageAlert } from '../../lib/dom';
 import { esc } from '../../lib/esc';
 import { KIT_MISSING_TEXT, resumeStaffSession, staffSignIn } from '../../lib/staff-sign-in';
+import { CAPTAIN_SIGN_IN, showSignInBusy, showSignInMessage, takeEarlySignIn } from '../../lib/staff-sign-in-form';
 import { errorText, text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
 import { onWeekTurn } from '../../lib/week-turn';
@@ -28,7 +29,6 @@ interface RosterOptions {
 const VIEWS: Record<string, string> = { members: 'captainViewMembers', cards: 'captainViewCards', submissions: 'captainViewSubmissions' };
 const CAPTAIN_TEAM_MISSING = '队长账号尚未分配有效队伍，请联系指挥';
 const NOT_STAFF = '该账号不是队长或指挥账号';
-const LOGIN_TEXT = '登录本队后台';
 const ROSTER_SIZE = 10;
 
 function timeText(value: unknown): string {
@@ -54,10 +54,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     if (s) s.textContent = line;
   };
 
-  function gateError(message: string): void {
-    const box = $('captainLoginError');
-    if (box) setMarkup(box, message ? `<div class="notice warn">${esc(message)}</div>` : '');
-  }
+  const gateError = (message: string) => showSignInMessage(CAPTAIN_SIGN_IN, message);
 
   function showGate(message: string): void {
     const g = $('captainLoginGate');
@@ -270,23 +267,21 @@ export function installClient(ctx: CaptainContext): { start(): void } {
 
   async function signIn(e: Event): Promise<void> {
     e.preventDefault();
+    const f = CAPTAIN_SIGN_IN;
+    await attempt(() => staffSignIn(cloud, fieldValue(f.user), fieldValue(f.password), fieldValue(f.family)));
+  }
+
+  async function attempt(send: () => Promise<CurrentUser | null>): Promise<void> {
     const revision = ++state.loginRevision;
-    const button = $('captainLoginBtn') as HTMLButtonElement | null;
-    if (button) {
-      button.disabled = true;
-      button.textContent = '登录中…';
-    }
+    showSignInBusy(CAPTAIN_SIGN_IN, true);
     gateError('');
     try {
-      const user = await staffSignIn(cloud, fieldValue('captainUser'), fieldValue('captainPass'), fieldValue('captainFamily'));
+      const user = await send();
       if (revision === state.loginRevision) await enter(user);
     } catch (err) {
       if (revision === state.loginRevision) gateError(errorText(err));
     } finally {
-      if (button) {
-        button.disabled = false;
-        button.textContent = LOGIN_TEXT;
-      }
+      showSignInBusy(CAPTAIN_SIGN_IN, false);
     }
   }
 
@@ -390,7 +385,9 @@ export function installClient(ctx: CaptainContext): { start(): void } {
       const target = (e.target as HTMLElement | null)?.closest<HTMLElement>('[data-captain-view]');
       if (target) showView(target.dataset.captainView ?? '');
     });
-    $('captainLoginForm')?.addEventListener('submit', (e) => void signIn(e));
+    // a sign-in sent before this start is carried on, not sent again
+    const early = takeEarlySignIn<CurrentUser>();
+    $(CAPTAIN_SIGN_IN.form)?.addEventListener('submit', (e) => void signIn(e));
     $('captainLogout')?.addEventListener('click', () => void signOut());
     $('captainRefresh')?.addEventListener('click', () => void refresh().catch(() => undefined));
     onTyped($('captainMemberSearch'), renderMembers);
@@ -405,12 +402,14 @@ export function installClient(ctx: CaptainContext): { start(): void } {
 
     lookup<TenantBrandApi>('TenantBrand')?.bind?.($('captainFamily') as HTMLInputElement | null);
 
-    resumeStaffSession(cloud, {
-      gate: showGate,
-      untouched: () => state.loginRevision === 0,
-      enter: (user) => void enter(user),
-      failed: (err) => showGate(errorText(err)),
-    });
+    if (early) void attempt(() => early);
+    else
+      resumeStaffSession(cloud, {
+        gate: showGate,
+        untouched: () => state.loginRevision === 0,
+        enter: (user) => void enter(user),
+        failed: (err) => showGate(errorText(err)),
+      });
   }
 
   return { start };

@@ -5,6 +5,7 @@ import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { SESSION_ENDED_EVENT, SESSION_GONE_TEXT, SESSION_RESUMED_EVENT } from '../../lib/session-ended';
 import { resumeStaffSession, staffSignIn } from '../../lib/staff-sign-in';
+import { COMMANDER_SIGN_IN, showSignInBusy, showSignInMessage, takeEarlySignIn } from '../../lib/staff-sign-in-form';
 import { text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
 import { onWeekTurn } from '../../lib/week-turn';
@@ -225,8 +226,7 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     const c = $('console');
     if (g) g.hidden = false;
     if (c) c.hidden = true;
-    const msg = $('loginMsg');
-    if (msg) setMarkup(msg, message ? `<div class="notice warn">${esc(message)}</div>` : '');
+    showSignInMessage(COMMANDER_SIGN_IN, message);
   }
 
   async function enter(user: CurrentUser | null): Promise<void> {
@@ -273,18 +273,21 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
 
   async function signIn(e: Event): Promise<void> {
     e.preventDefault();
+    const f = COMMANDER_SIGN_IN;
+    await attempt(() => staffSignIn(cloud, fieldValue(f.user), fieldValue(f.password), fieldValue(f.family)));
+  }
+
+  async function attempt(send: () => Promise<CurrentUser | null>): Promise<void> {
     const revision = ++state.loginRevision;
-    const button = $('loginBtn') as HTMLButtonElement | null;
-    if (button) button.disabled = true;
-    const msg = $('loginMsg');
-    if (msg) setMarkup(msg, '');
+    showSignInBusy(COMMANDER_SIGN_IN, true);
+    showSignInMessage(COMMANDER_SIGN_IN, '');
     try {
-      const user = await staffSignIn(cloud, fieldValue('loginUser'), fieldValue('loginPass'), fieldValue('loginFamily'));
+      const user = await send();
       if (revision === state.loginRevision) await enter(user);
     } catch (err) {
-      if (revision === state.loginRevision && msg) setMarkup(msg, `<div class="notice warn">${esc(errorText(err))}</div>`);
+      if (revision === state.loginRevision) showSignInMessage(COMMANDER_SIGN_IN, errorText(err));
     } finally {
-      if (revision === state.loginRevision && button) button.disabled = false;
+      if (revision === state.loginRevision) showSignInBusy(COMMANDER_SIGN_IN, false);
     }
   }
 
@@ -311,7 +314,9 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     for (const c of Array.from(document.querySelectorAll<HTMLElement>('[data-view]'))) c.addEventListener('click', () => showView(c.dataset.view ?? ''));
     for (const c of Array.from(document.querySelectorAll<HTMLElement>('[data-open]'))) c.addEventListener('click', () => showView(c.dataset.open ?? ''));
 
-    $('loginForm')?.addEventListener('submit', (e) => void signIn(e));
+    // a sign-in sent before this start is carried on, not sent again
+    const early = takeEarlySignIn<CurrentUser>();
+    $(COMMANDER_SIGN_IN.form)?.addEventListener('submit', (e) => void signIn(e));
     // a failed sign-out leaves the console as it is; the error guard shows the reason
     $('logout')?.addEventListener('click', () => void signOut());
     $('refreshAll')?.addEventListener('click', () => void refreshAll());
@@ -331,7 +336,8 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
 
     lookup<TenantBrandApi>('TenantBrand')?.bind?.($('loginFamily') as HTMLInputElement | null);
 
-    resumeStaffSession(cloud, { gate, untouched: () => state.loginRevision === 0, enter: (user) => void enter(user) });
+    if (early) void attempt(() => early);
+    else resumeStaffSession(cloud, { gate, untouched: () => state.loginRevision === 0, enter: (user) => void enter(user) });
     try {
       ops.regroupSettings?.();
     } catch {

@@ -1,0 +1,130 @@
+// On a slow phone the back offices' sign-in form works as soon as the cloud client has arrived: with the page's
+// controller still on its way, a sign-in goes out once, shows busy or its refusal, and the controller, once here,
+// opens the console for it or leaves the form to the next try; nothing is sent twice, and an account signed out
+// of meanwhile on another page is not entered.
+import type { Browser, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { describeBrowser, heldPage, usePlatformWithAccounts } from '../support/browser';
+import { COMMANDER, FAMILY_CODE, STAFF_CAPTAIN_2 } from '../support/family-accounts';
+import type { TestPlatform } from '../support/platform';
+import { sendCaptainSignIn, sendCommanderSignIn } from '../support/staff-sign-in';
+
+type Rec = Record<string, any>;
+
+const PAGES = [
+  {
+    name: 'commander',
+    path: '/commander.html',
+    controller: /\/commander-controller\.js/,
+    account: COMMANDER,
+    send: sendCommanderSignIn,
+    password: '#loginPass',
+    button: '#loginBtn',
+    busyText: '登录后台',
+    message: '#loginMsg',
+    gate: '#gate',
+    opened: '#console',
+    started: '__commanderV5Test',
+  },
+  {
+    name: 'captain',
+    path: '/captain.html',
+    controller: /\/captain-app\.js/,
+    account: STAFF_CAPTAIN_2,
+    send: sendCaptainSignIn,
+    password: '#captainPass',
+    button: '#captainLoginBtn',
+    busyText: '登录中…',
+    message: '#captainLoginError',
+    gate: '#captainLoginGate',
+    opened: '#captainApp',
+    started: '__captainTest',
+  },
+];
+
+describeBrowser('a back office signed in from before its controller has arrived', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [COMMANDER, STAFF_CAPTAIN_2]);
+
+  const signIns = (page: Page) => {
+    const sent: string[] = [];
+    page.context().on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/auth/sign-in')) sent.push(r.url());
+    });
+    return sent;
+  };
+  const heldAtController = async (p: (typeof PAGES)[number]) => {
+    const held = await heldPage(browser, p.controller);
+    await held.page.goto(tp.url + p.path, { waitUntil: 'commit' });
+    await held.page.waitForFunction(() => !!(window as unknown as Rec).DuskEarlySignIn);
+    expect(await held.page.evaluate((name) => name in window, p.started)).toBe(false);
+    return held;
+  };
+  const started = (page: Page, name: string) => page.waitForFunction((n) => n in window, name);
+
+  it.each(PAGES)('$name: the sign-in goes out once, shows busy, and the console opens once the controller is here', async (p) => {
+    const { context, page, release } = await heldAtController(p);
+    const sent = signIns(page);
+    await p.send(page, FAMILY_CODE, p.account.login, p.account.password!);
+    await expect.poll(() => sent.length).toBe(1);
+    expect(await page.locator(p.button).isDisabled()).toBe(true);
+    expect((await page.textContent(p.button))?.trim()).toBe(p.busyText);
+    expect(await page.locator(p.opened).isHidden()).toBe(true);
+
+    release();
+    await page.locator(p.opened).waitFor();
+    expect(await page.locator(p.gate).isHidden()).toBe(true);
+    const role = await page.evaluate((name) => {
+      const snap = (window as unknown as Rec)[name]();
+      return snap.entered ?? snap.role;
+    }, p.started);
+    expect(role).toBe(p.name === 'commander' ? true : 'captain');
+    expect(sent).toHaveLength(1);
+    await context.close();
+  });
+
+  it.each(PAGES)('$name: a wrong password is refused before the controller is here, and the right one works after', async (p) => {
+    const { context, page, release } = await heldAtController(p);
+    const sent = signIns(page);
+    await p.send(page, FAMILY_CODE, p.account.login, 'Wrong-Pass-9');
+    const refusal = page.locator(`${p.message} .notice.warn`);
+    await refusal.waitFor();
+    const refused = (await refusal.textContent())?.trim();
+    expect(refused).toBeTruthy();
+    expect(await page.locator(p.button).isEnabled()).toBe(true);
+    const tries = sent.length;
+    expect(tries).toBeGreaterThanOrEqual(1);
+
+    release();
+    await started(page, p.started);
+    // the controller leaves the refusal as it was, and sends nothing of its own
+    expect((await refusal.textContent())?.trim()).toBe(refused);
+    expect(await page.locator(p.gate).isVisible()).toBe(true);
+    expect(sent).toHaveLength(tries);
+
+    await page.fill(p.password, p.account.password!);
+    await page.click(p.button);
+    await page.locator(p.opened).waitFor();
+    expect(await page.locator(p.message).textContent()).toBe('');
+    await context.close();
+  });
+
+  it.each(PAGES)('$name: an account signed out of on another page meanwhile is not entered', async (p) => {
+    const { context, page, release } = await heldAtController(p);
+    await p.send(page, FAMILY_CODE, p.account.login, p.account.password!);
+    await page.waitForFunction(() => !!localStorage.getItem('duskKeptUser'));
+
+    const other = await context.newPage();
+    await other.goto(tp.url + p.path, { waitUntil: 'commit' });
+    await other.waitForFunction(() => !!(window as unknown as Rec).DuskCloud);
+    await other.evaluate(() => (window as unknown as Rec).DuskCloud.logout());
+
+    release();
+    await started(page, p.started);
+    await expect.poll(() => page.locator(p.button).isEnabled()).toBe(true);
+    expect(await page.locator(p.gate).isVisible()).toBe(true);
+    expect(await page.locator(p.opened).isHidden()).toBe(true);
+    await context.close();
+  });
+});

@@ -1,7 +1,7 @@
 // A page left open for hours while the session behind it ends (the password changed on another phone, the server
 // restarted): the save fails with a Chinese request to sign in again, nothing typed is lost, and after signing in
 // on the same page the typed work is saved.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import type { WarModelApi } from '../../war/war-model';
 import { accountByLogin, revokeSessionsOf } from '../../platform/server/data/accounts';
@@ -9,7 +9,7 @@ import { describeBrowser, pageErrors, PHONE, usePlatformWithAccounts } from '../
 import { cloudCall, connected, openAsCommander, openConsole, openView, reloadConnected, saveMembers, shot } from '../support/console';
 import { COMMANDER, FAMILY_CODE, FAMILY_ID, STAFF_CAPTAIN_2, familyMember } from '../support/family-accounts';
 import { addFamily, kitData, kitPost, OWNER, signIn } from '../support/gateway';
-import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
+import { fillFirstRole, MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import { requireBuilt } from '../support/dist';
 import type { TestPlatform } from '../support/platform';
 import { openCaptainCards, sendOwnerSignIn, sendWarSignIn } from '../support/staff-sign-in';
@@ -58,14 +58,6 @@ describeBrowser('a session that ends while the page is open', () => {
 
   const roles = (page: Page) => page.evaluate(() => window.DuskLoadout!.collect(document.getElementById('setupRoles')).map((r) => r.role));
 
-  async function pick(block: Locator, select: string, text?: string): Promise<void> {
-    await block.locator(`${select} + .asset-mini`).click();
-    const grid = block.page().locator('.asset-overlay #assetGrid');
-    await grid.waitFor();
-    await (text ? grid.locator('.asset-card', { hasText: text }).first() : grid.locator('.asset-card').first()).click();
-    await block.page().locator('.asset-overlay').waitFor({ state: 'detached' });
-  }
-
   /**
    * Signs in and fills the loadout form: one role with its main weapon, or, when the member sent one before, the last
    * submission the page puts back into the form; then the UID given.
@@ -77,10 +69,7 @@ describeBrowser('a session that ends while the page is open', () => {
       await page.locator('#quickResult', { hasText: '已把上次提交的完整配置恢复到表单' }).waitFor();
     } else {
       await page.click('#toggleSetup');
-      const block = page.locator('#setupRoles .loadout-role').first();
-      await pick(block, 'select[data-f="roleId"]', '极刃·血影');
-      await block.locator('.role-advanced > summary').click();
-      await pick(block, 'select[data-weapon-select="main"]');
+      await fillFirstRole(page, '极刃·血影');
     }
     await page.fill('#setupUid', uid);
     await page.locator('#setupUid').dispatchEvent('change');

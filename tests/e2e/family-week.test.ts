@@ -2,11 +2,12 @@
 // family and its staff, members register and submit, the captain plans, the commander receives and publishes,
 // and the member page, calculator, war centre and shop see what was published. The family is not the owner
 // guild, so a page that falls back to the owner guild's name or code shows up here.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { fill as calcFill, press } from '../support/advanced';
 import { describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { connected, type ConsolePage, openConsole, openView, refreshAll, shot, unfold } from '../support/console';
+import { fillFirstRole } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendCommanderSignIn, sendOwnerSignIn } from '../support/staff-sign-in';
 
@@ -45,17 +46,6 @@ describeBrowser('a family week across the pages', () => {
   /** Page errors other than the failed loads, which `failedLoads` names. */
   const pageErrors = (o: ConsolePage) => o.errors.filter((e) => !/Failed to load resource: the server responded with a status of 40[14]/.test(e));
   const failedLoads = (o: ConsolePage) => failed.get(o) ?? [];
-
-  async function pick(page: Page, block: Locator, select: string, text?: string): Promise<string> {
-    await block.locator(`${select} + .asset-mini`).click();
-    const grid = page.locator('.asset-overlay #assetGrid');
-    await grid.waitFor();
-    const card = text ? grid.locator('.asset-card', { hasText: text }).first() : grid.locator('.asset-card').first();
-    const name = (await card.textContent()) ?? '';
-    await card.click();
-    await page.locator('.asset-overlay').waitFor({ state: 'detached' });
-    return name;
-  }
 
   /** WCAG contrast of an element's text against the colour of the surface behind it. */
   const contrast = (page: Page, selector: string, surface: string) =>
@@ -155,10 +145,7 @@ describeBrowser('a family week across the pages', () => {
       await shot(page, 'week-2-member-registered');
       await page.click('.bottom-nav [data-page="submit"]');
       await page.click('#toggleSetup');
-      const block = page.locator('#setupRoles .loadout-role').first();
-      await pick(page, block, 'select[data-f="roleId"]', '极刃·血影');
-      await block.locator('.role-advanced > summary').click();
-      await pick(page, block, 'select[data-weapon-select="main"]');
+      await fillFirstRole(page, '极刃·血影');
       await page.fill('#setupUid', MEMBERS[0]!.uid);
       await page.locator('#setupUid').dispatchEvent('change');
       await shot(page, 'week-2-member-loadout', true);
@@ -182,10 +169,7 @@ describeBrowser('a family week across the pages', () => {
       const bo = members[1]!.page;
       await bo.click('.bottom-nav [data-page="submit"]');
       await bo.click('#toggleSetup');
-      const block = bo.locator('#setupRoles .loadout-role').first();
-      await pick(bo, block, 'select[data-f="roleId"]', '乘霄·戌时');
-      await block.locator('.role-advanced > summary').click();
-      const weapon = await pick(bo, block, 'select[data-weapon-select="main"]');
+      const { weapon } = await fillFirstRole(bo, '乘霄·戌时');
       await bo.fill('#setupUid', MEMBERS[1]!.uid);
       await bo.click('#memberToAdvanced');
       await bo.waitForURL(/advanced\.html/);
@@ -263,10 +247,7 @@ describeBrowser('a family week across the pages', () => {
       await an.selectOption('#helpMember', key);
       await an.click('#helpStart');
       expect(await an.textContent('#helpStatus')).toBe('正在帮 阿辰 填。已载入TA的底表；空项请补，不会沿用你的角色和卡牌。');
-      const block = an.locator('#setupRoles .loadout-role').first();
-      await pick(an, block, 'select[data-f="roleId"]', '雷羿·银枭');
-      await block.locator('.role-advanced > summary').click();
-      await pick(an, block, 'select[data-weapon-select="main"]');
+      await fillFirstRole(an, '雷羿·银枭');
       expect(await review(an)).toContain('代 阿辰 提交');
       await an.click('#helpCancel');
 

@@ -4,14 +4,14 @@
 // week; the home card's "本周提交" is this week's. The war centre keeps the week it shows and offers the way back to
 // the current one. The captain page's weekly status, the commander console's missing list and the strategy console's
 // week field follow the calendar too.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { installClock, runTimers } from '../support/clock';
 import { kitData, rest, signIn } from '../support/gateway';
 import { memberPackage, role } from '../support/member-package';
 import { BOSS, FAMILY_CODE, FAMILY_ID, familyMember, STAFF_CAPTAIN_2 } from '../support/family-accounts';
-import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
+import { fillFirstRole, MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendCommanderSignIn, sendStrategySignIn, sendWarSignIn } from '../support/staff-sign-in';
 
@@ -39,14 +39,6 @@ describeBrowser('the week turning over on an open page', () => {
     return page;
   }
 
-  async function pick(block: Locator, select: string, text?: string): Promise<void> {
-    await block.locator(`${select} + .asset-mini`).click();
-    const grid = block.page().locator('.asset-overlay #assetGrid');
-    const card = text ? grid.locator('.asset-card', { hasText: text }).first() : grid.locator('.asset-card').first();
-    await card.click();
-    await block.page().locator('.asset-overlay').waitFor({ state: 'detached' });
-  }
-
   const week = (page: Page) => page.inputValue('#setupWeek');
 
   /** A package for last week, sent through the gateway by the account signed in as `login`. */
@@ -69,10 +61,7 @@ describeBrowser('the week turning over on an open page', () => {
     const page = await open(SUNDAY_NIGHT);
     await submitSignIn(page, { login: MEMBER.login, password: 'Member-Pass-1' });
     await page.click('#toggleSetup');
-    const block = page.locator('#setupRoles .loadout-role').first();
-    await pick(block, 'select[data-f="roleId"]', '极刃·血影');
-    await block.locator('.role-advanced > summary').click();
-    await pick(block, 'select[data-weapon-select="main"]');
+    await fillFirstRole(page, '极刃·血影');
     expect(await week(page)).toBe('2026-W53');
 
     // the phone lies untouched past midnight; the page's next sync finds the new week

@@ -13,7 +13,7 @@ import { animationsDone, shot } from '../support/console';
 import { requireBuilt } from '../support/dist';
 import { kitCall, kitData, signIn } from '../support/gateway';
 import { BOSS, FAMILY_ID } from '../support/family-accounts';
-import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
+import { fillFirstRole, MEMBER_PAGE, pickPicture, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -62,26 +62,11 @@ describeBrowser('weekly submission on the member page', () => {
     await page.waitForFunction(() => (document.getElementById('mySubmissions')?.childElementCount ?? 0) > 0);
   }
 
-  // Picks the option named `text` (or, without a text, the first offered) through the picture chooser of `select`.
-  async function pick(block: Locator, select: string, text?: string): Promise<string> {
-    await block.locator(`${select} + .asset-mini`).click();
-    const grid = block.page().locator('.asset-overlay #assetGrid');
-    await grid.waitFor();
-    const card = text ? grid.locator('.asset-card', { hasText: text }).first() : grid.locator('.asset-card').first();
-    const name = (await card.textContent()) ?? '';
-    await card.click();
-    await block.page().locator('.asset-overlay').waitFor({ state: 'detached' });
-    return name;
-  }
-
   /** Signs 阿木 in and fills the first role block with a role and a main weapon, the least a send needs. */
   async function signedInWithFirstRole(page: Page): Promise<Locator> {
     await signInAs(page, { login: 'amu', password: 'Amu-Pass-1' });
     await page.click('#toggleSetup');
-    const block = page.locator('#setupRoles .loadout-role').first();
-    await pick(block, 'select[data-f="roleId"]', '极刃·血影');
-    await block.locator('.role-advanced > summary').click();
-    await pick(block, 'select[data-weapon-select="main"]');
+    const { block } = await fillFirstRole(page, '极刃·血影');
     return block;
   }
 
@@ -105,17 +90,17 @@ describeBrowser('weekly submission on the member page', () => {
     const roles = ['极刃·血影', '雷羿·银枭', '乘霄·戌时'];
     for (let i = 0; i < 3; i++) {
       const block = blocks.nth(i);
-      await pick(block, 'select[data-f="roleId"]', roles[i]);
+      await pickPicture(block, 'select[data-f="roleId"]', roles[i]);
       expect(await block.locator('[data-role-picked]').textContent()).toBe(roles[i]);
       await block.locator('.role-advanced > summary').click();
-      await pick(block, 'select[data-weapon-select="main"]');
+      await pickPicture(block, 'select[data-weapon-select="main"]');
     }
     await expect.poll(() => live(page)).not.toContain('必补：');
     expect(await live(page)).toContain('提醒：宝物只填了 0/5 件');
     await shot(page, 'live-gaps-phone');
 
     const first = blocks.first();
-    await pick(first, 'select[data-weapon-select="sub"]');
+    await pickPicture(first, 'select[data-weapon-select="sub"]');
     await first.locator('select[data-f="mainSkillLevel"]').selectOption('5');
     await first.locator('select[data-f="subSkillLevel"]').selectOption('4');
     // the page keeps the seal folds closed until the member opens one
@@ -217,7 +202,7 @@ describeBrowser('weekly submission on the member page', () => {
     await page.fill('#setupUid', '30009');
     await page.dispatchEvent('#setupUid', 'change');
     const block = page.locator('#setupRoles .loadout-role').first();
-    await pick(block, 'select[data-f="roleId"]', '雷羿·银枭');
+    await pickPicture(block, 'select[data-f="roleId"]', '雷羿·银枭');
     const form = () =>
       page.evaluate(() => ({
         name: (document.getElementById('setupName') as HTMLInputElement).value,
@@ -279,10 +264,7 @@ describeBrowser('weekly submission on the member page', () => {
     expect(await page.locator('#authResult').innerText()).toBe('');
 
     await page.fill('#setupName', '路人');
-    const block = page.locator('#setupRoles .loadout-role').first();
-    await pick(block, 'select[data-f="roleId"]', '雷羿·银枭');
-    await block.locator('.role-advanced > summary').click();
-    await pick(block, 'select[data-weapon-select="main"]');
+    const { block } = await fillFirstRole(page, '雷羿·银枭');
     await press('#submitOnline');
     expect(await status.innerText()).toBe('先登录或注册，再在线提交');
     expect(await page.locator('#authResult').innerText()).toBe('先登录或注册，再在线提交');
@@ -382,10 +364,7 @@ describeBrowser('weekly submission on the member page', () => {
       // the member's earlier package came back into the blank form, which is shown
       await page.waitForFunction(() => !document.getElementById('setupCard')!.hidden);
       await page.fill('#setupUid', '20001');
-      const block = page.locator('#setupRoles .loadout-role').first();
-      await pick(block, 'select[data-f="roleId"]', '极刃·血影');
-      await block.locator('.role-advanced > summary').click();
-      await pick(block, 'select[data-weapon-select="main"]');
+      await fillFirstRole(page, '极刃·血影');
       const person = (name: string) => [`名字：${name}`, '队伍：2队', '角色：血影6命', '主武：90级赤芒', '宝物：风面3'].join('\n');
       await page.locator('#configText').evaluate((el) => ((el.closest('details') as HTMLDetailsElement).open = true));
       await page.fill('#configText', [person('甲一'), person('乙二'), person('丙三')].join('\n\n'));

@@ -1,22 +1,26 @@
-// built only into the scripts that use them
-const NUMBER = /* @__PURE__ */ new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 1 });
-const CLOCK = /* @__PURE__ */ new Intl.DateTimeFormat('zh-CN', {
-  timeZone: 'Asia/Shanghai',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-});
+// built only into the scripts that use them, and on first use: making a zh-CN formatter costs a slowed phone some
+// 30 ms, which a page's start should not pay for figures it shows later or never
+let number: Intl.NumberFormat | undefined;
+let clock: Intl.DateTimeFormat | undefined;
 
 /** A finite number in the zh-CN form with at most one decimal; "—" otherwise. */
 export function fmt(n: unknown): string {
   const v = typeof n === 'number' ? n : typeof n === 'string' && n.trim() !== '' ? Number(n) : NaN;
-  return Number.isFinite(v) ? NUMBER.format(v) : '—';
+  if (!Number.isFinite(v)) return '—';
+  number ??= new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 1 });
+  return number.format(v);
 }
 
 /** The time of day as HH:MM:SS on a 24-hour clock in the Asia/Shanghai zone, whatever the device's zone. */
 export function shanghaiClock(ms: number): string {
-  return CLOCK.format(new Date(ms));
+  clock ??= new Intl.DateTimeFormat('zh-CN', {
+    timeZone: 'Asia/Shanghai',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  });
+  return clock.format(new Date(ms));
 }
 
 /** A figure rounded to two decimals. */

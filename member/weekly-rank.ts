@@ -9,7 +9,8 @@ import { PLACEHOLDER_WORDS } from './_helpers';
 
 const DATA = 'weekly-rank.json';
 const MEDALS = ['金', '银', '铜'];
-const ONE_DECIMAL = new Intl.NumberFormat('zh-CN', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+// made when the first figure is drawn, not while the page starts
+let oneDecimal: Intl.NumberFormat | undefined;
 
 type Rec = Record<string, unknown>;
 
@@ -20,7 +21,9 @@ export function displayName(v: unknown): string {
 
 export function damageText(v: unknown): string {
   const n = figureOrNull(v);
-  return n === null ? '—' : ONE_DECIMAL.format(n);
+  if (n === null) return '—';
+  oneDecimal ??= new Intl.NumberFormat('zh-CN', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+  return oneDecimal.format(n);
 }
 
 function entryRow(entry: Rec): HTMLLIElement {

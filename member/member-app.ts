@@ -219,24 +219,20 @@ export function startMemberApp(): MemberContext | null {
       // one part failing to draw leaves the rest of the page working
     }
   };
-  safely(ops.renderRoles);
-  safely(ops.renderLearning);
-  safely(ops.tacticalVisual);
   // the rehearsal sandbox's default rows are no part of the home view: drawn in a task of their own, unless a
   // published plan has filled the rows first
   nextTask(() => {
     if (!$('planRows')?.children.length) safely(() => ops.renderPlanRows?.());
   });
-  safely(ops.refreshWeeklyCards);
-  safely(() => ops.renderOwnedCards?.(false));
   safely(ops.bindLazyCards);
   safely(ops.mountMemberCardOcr);
 
   const week = byId<HTMLInputElement>('setupWeek');
   if (week) week.value = week.dataset.given = isoWeek();
-  const thoughts = $('commanderThoughts');
   const preheat = tables.preheat as PreheatApi | undefined;
-  if (thoughts && preheat?.commanderThoughts) {
+  const drawThoughts = () => {
+    const thoughts = $('commanderThoughts');
+    if (!thoughts || !preheat?.commanderThoughts) return;
     thoughts.replaceChildren(
       ...preheat.commanderThoughts().map((t) => {
         const item = el('div', { class: 'thought' });
@@ -244,7 +240,7 @@ export function startMemberApp(): MemberContext | null {
         return item;
       }),
     );
-  }
+  };
 
   const source = cards() as (CardsApi & { source?: unknown }) | undefined;
   const sourceLink = $('weeklyCardSource');
@@ -269,7 +265,6 @@ export function startMemberApp(): MemberContext | null {
   click('savePlanB', () => helpers.savePlan('B'));
 
   state.plans = { A: null, B: null, ...storedPlans() };
-  safely(ops.renderCompare);
 
   state.lastShowcase = readJson<unknown>('dusk_week_showcase', null);
   state.cachePlan = readJson<unknown>('dusk_week_plan', null);
@@ -277,9 +272,17 @@ export function startMemberApp(): MemberContext | null {
 
   restoreDraft(ctx);
 
-  // The draft may bring back held cards: they are drawn again from it.
-  safely(() => ops.renderOwnedCards?.(false));
-  safely(ops.renderMemberOcrStatus);
+  // The teaching, card and rehearsal views are no part of the home view, and drawing them held a phone's start
+  // task too long: they are drawn in a task of their own, from the state the draft brought back.
+  nextTask(() => {
+    safely(ops.renderRoles);
+    safely(ops.renderLearning);
+    safely(ops.refreshWeeklyCards);
+    safely(() => ops.renderOwnedCards?.(false));
+    safely(ops.renderMemberOcrStatus);
+    safely(drawThoughts);
+    safely(ops.renderCompare);
+  });
 
   sync.bindPageState();
 

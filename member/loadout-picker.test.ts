@@ -105,6 +105,24 @@ describe('a new block', () => {
       form.mount(box, 3, squad, { inTasks: true });
       expect(form.collect(box).map((r) => r.role)).toEqual(names);
       expect(box.querySelectorAll('.loadout-role')).toHaveLength(3);
+      expect(box.querySelectorAll('.treasure-pick')).toHaveLength(15);
+    });
+
+    it('draws a block’s treasure rows a task later, with the kept picks, in the order of the role chosen meanwhile', async () => {
+      form.mount(box, 1, [{ roleId: 'r_xueying' }]);
+      const t = firstTreasures()[3]!;
+      form.mount(box, 1, [{ roleId: 'r_xueying', treasures: [{ name: t, level: 2 }] }], { inTasks: true });
+      expect(box.querySelectorAll('.loadout-role')).toHaveLength(1);
+      expect(box.querySelectorAll('.treasure-pick')).toHaveLength(0);
+      choose('[data-f="roleId"]', 'r_leiyi');
+      await expect.poll(() => box.querySelectorAll('.treasure-pick').length).toBe(5);
+      const texts = Array.from(q<HTMLSelectElement>('select[data-treasure-name="1"]').options).map((o) => o.text);
+      expect(texts.slice(1)).toEqual(form.orderTest('r_leiyi').treasures);
+      expect(texts.slice(1)).not.toEqual(form.orderTest('r_xueying').treasures);
+      const row = q<HTMLElement>('[data-treasure-row="0"]');
+      expect(row.classList.contains('has-treasure')).toBe(true);
+      expect(q<HTMLImageElement>('[data-treasure-img]', row).hidden).toBe(false);
+      expect(form.collect(box)[0]!.treasures).toEqual([{ name: t, level: 2 }]);
     });
 
     it('leaves a later mount alone with the blocks an earlier one had still to draw', async () => {

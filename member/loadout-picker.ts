@@ -212,7 +212,14 @@ export function createLoadout(
     );
   };
 
-  const blockHtml = (raw: unknown, i: number): string => {
+  const treasureRowsHtml = (v: Rec, roleName: string): string => {
+    let html = '';
+    for (let k = 0; k < TREASURE_ROWS; k++) html += treasureRowHtml(v, k, roleName);
+    return html;
+  };
+
+  /** Without `treasures`, the block's treasure list is left empty, for `drawTreasures` to fill. */
+  const blockHtml = (raw: unknown, i: number, treasures = true): string => {
     const v: Rec = recordOf(raw);
     const roleId = text(v.roleId);
     const roleName = roleById.get(roleId)?.name ?? '';
@@ -238,7 +245,7 @@ export function createLoadout(
       '<h4 class="treasure-heading">携带宝物</h4>' +
       '<p class="muted small">当前角色专属置顶；风面、水面、风心等常用通用随后，老宝物靠后。</p>' +
       '<div class="treasure-list">';
-    for (let k = 0; k < TREASURE_ROWS; k++) html += treasureRowHtml(v, k, roleName);
+    if (treasures) html += treasureRowsHtml(v, roleName);
     html +=
       '</div>' +
       `<label class="field"><span>出场处理</span><select data-f="sacrifice">${SACRIFICE.map((s) => `<option value="${s}"${s === sacrifice ? ' selected' : ''}>${s}</option>`).join('')}</select></label>` +
@@ -374,29 +381,47 @@ export function createLoadout(
     }
   };
 
-  // With `inTasks`, the blocks after the first are drawn each in a task of its own: a squad's three blocks of some
-  // 1,600 elements each, drawn at once, held a phone for over 200 ms. Reading the form, or mounting it again,
-  // draws what is left at once.
+  // The treasure rows of a block drawn without them, for the role its picker holds now: the member may have
+  // chosen another one since the block was drawn.
+  const drawTreasures = (block: HTMLElement, raw: unknown) => {
+    const list = block.querySelector<HTMLElement>('.treasure-list');
+    if (!list || list.firstElementChild) return;
+    const roleName = roleById.get(block.querySelector<HTMLSelectElement>('select[data-f="roleId"]')?.value ?? '')?.name ?? '';
+    setMarkup(list, treasureRowsHtml(recordOf(raw), roleName));
+    applySelected(list);
+    for (const row of Array.from(list.querySelectorAll('.treasure-pick'))) refreshTreasure(row);
+  };
+
+  // With `inTasks`, each block and then its treasure rows are drawn in a task of their own: a squad's three blocks
+  // of some 1,600 elements each, drawn at once, held a phone for over 200 ms, and one whole block still held it
+  // near 100 ms. Reading the form, or mounting it again, draws what is left at once.
   const pending = new WeakMap<HTMLElement, () => boolean>();
 
   function mount(container: Element | null, count = 1, values: unknown[] = [], { inTasks = false } = {}): void {
     if (!(container instanceof HTMLElement)) return;
     pending.delete(container);
     const list = Array.isArray(values) ? values : [];
-    let drawn = 0;
+    const steps: (() => void)[] = [];
+    for (let i = 0; i < count; i++) {
+      let block: HTMLElement | null = null;
+      steps.push(() => {
+        const holder = document.createElement('div');
+        setMarkup(holder, blockHtml(list[i], i, !inTasks));
+        const made = holder.firstElementChild;
+        if (!(made instanceof HTMLElement)) return;
+        applySelected(made);
+        container.append(made);
+        wireBlock(made);
+        block = made;
+      });
+      if (inTasks) steps.push(() => block && drawTreasures(block, list[i]));
+    }
     const drawNext = (): boolean => {
-      if (drawn >= count) return false;
-      const holder = document.createElement('div');
-      setMarkup(holder, blockHtml(list[drawn], drawn));
-      drawn++;
-      const block = holder.firstElementChild;
-      if (block instanceof HTMLElement) {
-        applySelected(block);
-        container.append(block);
-        wireBlock(block);
-      }
+      const step = steps.shift();
+      if (!step) return false;
+      step();
       lookup<DuskAssetPickerApi>('DuskAssetPicker')?.decorate(container);
-      return drawn < count;
+      return steps.length > 0;
     };
     setMarkup(container, '');
     bindContainer(container);

@@ -28,6 +28,9 @@ import {
 import { copyRoutine } from '../../lib/command-copy';
 
 const STATUS_CLASS: Record<string, string> = { 已接收: 'done', 待补充: 'blocked' };
+// Cards per task when the inbox is drawn at sign-in and at each sync: a 150-member family's whole inbox, drawn
+// at once, held a phone for 160–200 ms.
+const CARDS_PER_TASK = 30;
 export const ALL_TEAMS = '全部队伍';
 
 /** Rebuilds a team choice from the distinct non-empty teams, keeping the choice while it is still offered. */
@@ -124,32 +127,42 @@ export function installInbox(ctx: ConsoleContext): void {
     if (status === '已接收') ops.renderMembers?.();
   }
 
-  ops.renderInbox = () => {
-    const list = $('inboxList');
-    if (!list) return;
+  /** The rows the inbox's filters let through. */
+  const shownRows = (): SubmissionRow[] => {
     const status = ($('inboxStatus') as HTMLSelectElement | null)?.value ?? '待接收';
     const team = fieldValue('inboxTeam');
     const search = fieldValue('inboxSearch').trim().toLowerCase();
-    const rows = state.submissions.filter(
+    return state.submissions.filter(
       (r) =>
         (!status || text(r.status) === status) &&
         (!team || text(r.team) === team) &&
         (!search || (text(r.member_name) + ' ' + text(r.member_uid)).toLowerCase().includes(search)),
     );
-    if (!state.submissionsRead) {
-      setMarkup(list, `<p class="empty">${esc(helpers.unreadText('submissions'))}</p>`);
-      return;
+  };
+
+  /** The cards of `rows[from, to)`, in place of the list's content when `from` is 0, else after it. */
+  const drawCards = (list: HTMLElement, rows: SubmissionRow[], from: number, to: number) => {
+    const html = rows.slice(from, to).map(inboxCard).join('');
+    let drawn: HTMLElement[];
+    if (from === 0) {
+      setMarkup(list, html);
+      drawn = Array.from(list.querySelectorAll<HTMLElement>('[data-sub-id]'));
+    } else {
+      const holder = document.createElement('div');
+      setMarkup(holder, html);
+      drawn = Array.from(holder.querySelectorAll<HTMLElement>('[data-sub-id]'));
+      list.append(...drawn);
     }
-    setMarkup(list, rows.length ? rows.map(inboxCard).join('') : '<p class="empty">当前筛选没有提交。</p>');
-    Array.from(list.querySelectorAll<HTMLElement>('[data-sub-id]')).forEach((card, i) => {
+    drawn.forEach((card, k) => {
+      const row = rows[from + k]!;
       const id = card.dataset.subId ?? '';
       // The raw package is most of a card's markup and is rarely opened, so it is written on the first open.
       const fold = card.querySelector<HTMLDetailsElement>('details[data-raw]');
       fold?.addEventListener('toggle', () => {
         const pre = fold.querySelector('pre');
         if (!fold.open || !pre || pre.textContent) return;
-        const pkg = parse(rows[i]).pkg;
-        pre.textContent = pkg ? JSON.stringify(pkg, null, 2) : text(rows[i].package_data);
+        const pkg = parse(row).pkg;
+        pre.textContent = pkg ? JSON.stringify(pkg, null, 2) : text(row.package_data);
       });
       card.querySelector('[data-receive]')?.addEventListener('click', () => {
         // a failure was alerted already
@@ -158,6 +171,37 @@ export function installInbox(ctx: ConsoleContext): void {
       card.querySelector('[data-return]')?.addEventListener('click', () => void ops.returnOne(id));
     });
   };
+
+  // Each draw of the inbox counts here, so that a draw still going on in tasks stops when a newer one begins.
+  let draws = 0;
+
+  /** The whole inbox at once, or with `inTasks` a screenful at once and the rest in later tasks; ends when all is drawn. */
+  const drawInbox = (inTasks: boolean): Promise<void> | undefined => {
+    const run = ++draws;
+    const list = $('inboxList');
+    if (!list) return;
+    const rows = shownRows();
+    if (!state.submissionsRead) {
+      setMarkup(list, `<p class="empty">${esc(helpers.unreadText('submissions'))}</p>`);
+      return;
+    }
+    if (!rows.length) {
+      setMarkup(list, '<p class="empty">当前筛选没有提交。</p>');
+      return;
+    }
+    const step = inTasks ? CARDS_PER_TASK : rows.length;
+    drawCards(list, rows, 0, step);
+    if (step >= rows.length) return;
+    return (async () => {
+      for (let from = step; from < rows.length; from += step) {
+        await new Promise<void>((resolve) => nextTask(resolve));
+        if (run !== draws) return;
+        drawCards(list, rows, from, from + step);
+      }
+    })();
+  };
+
+  ops.renderInbox = () => void drawInbox(false);
 
   ops.refreshSubmissions = async () => {
     const rows = await cloud.listSubmissions(state.user);
@@ -174,9 +218,10 @@ export function installInbox(ctx: ConsoleContext): void {
     );
     helpers.renderOverview();
     // A family's whole inbox is a long task to draw: the overview, which is in sight at sign-in, gets a task of
-    // its own before it; the list and the actions read the new rows meanwhile, never the cards.
+    // its own before it, and the cards come a screenful per task; the list and the actions read the new rows
+    // meanwhile, never the cards.
     await new Promise<void>((resolve) => nextTask(resolve));
-    ops.renderInbox();
+    await drawInbox(true);
   };
 
   ops.receiveOne = async (id, note) => {

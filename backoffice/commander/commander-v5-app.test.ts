@@ -307,6 +307,56 @@ describe('inbox actions', () => {
     expect(Array.from(document.querySelectorAll<HTMLElement>('#inboxList [data-sub-id]')).map((c) => c.dataset.subId)).toEqual(['1', '2', '3', '4']);
   });
 
+  describe('a large family', () => {
+    const many = Array.from({ length: 70 }, (_, i) => ({
+      id: String(i + 1),
+      status: '待接收',
+      member_name: '成员' + (i + 1),
+      team: i % 2 ? '2队' : '1队',
+      package_data: pkgText([{ name: '成员' + (i + 1), uid: String(i + 1), team: i % 2 ? '2队' : '1队' }]),
+    }));
+    const shown = () => Array.from(document.querySelectorAll<HTMLElement>('#inboxList [data-sub-id]')).map((c) => c.dataset.subId);
+    /** Cards added to the inbox per batch of changes made before the page could run anything else. */
+    function watchCards(onBatch: () => void = () => undefined) {
+      const batches: number[] = [];
+      const watch = new MutationObserver((records) => {
+        const added = records.filter((r) => (r.target as HTMLElement).id === 'inboxList').flatMap((r) => Array.from(r.addedNodes));
+        const cards = added.filter((n) => n instanceof HTMLElement && n.dataset.subId).length;
+        if (!cards) return;
+        batches.push(cards);
+        onBatch();
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+      return { batches, stop: () => watch.disconnect() };
+    }
+    const open = () =>
+      start(fakeCloud({ getUser: vi.fn(async () => COMMANDER), listSubmissions: vi.fn(async () => many), listMemberConfigs: vi.fn(async () => members) }));
+
+    it('gets its inbox a screenful of cards per task, all of them drawn once the console says CONNECTED', async () => {
+      const { batches, stop } = watchCards();
+      open();
+      await vi.waitFor(() => expect($('syncState').textContent).toBe('CLOUD // CONNECTED'));
+      stop();
+      expect(batches).toEqual([30, 30, 10]);
+      expect(shown()).toEqual(many.map((r) => r.id));
+      expect(card('70').querySelector('h4')!.textContent).toContain('成员70');
+    });
+
+    it('shows only the filter chosen while the cards are still coming', async () => {
+      const { stop } = watchCards(() => {
+        const team = $('inboxTeam') as HTMLSelectElement;
+        if (team.value) return;
+        team.value = '2队';
+        team.dispatchEvent(new Event('change'));
+      });
+      open();
+      await vi.waitFor(() => expect($('syncState').textContent).toBe('CLOUD // CONNECTED'));
+      await new Promise((r) => setTimeout(r, 20));
+      stop();
+      expect(shown()).toEqual(many.filter((r) => r.team === '2队').map((r) => r.id));
+    });
+  });
+
   it('receives all clean packages without asking, and leaves blocked and conflicting ones', async () => {
     const confirm = vi.spyOn(window, 'confirm');
     const { cloud } = await inbox();

@@ -44,16 +44,22 @@ describeBrowser('pages on a device that refuses storage', () => {
   let browser: Browser;
   usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [COMMANDER, familyMember('aqiao', '2队', '阿乔')]);
 
+  /** A phone page on a device whose storage `refuse` turns down, its dialogs dismissed and its errors collected. */
+  async function refusingPage(refuse: () => void) {
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    await context.addInitScript(refuse);
+    const page = await context.newPage();
+    const errors = pageErrors(page);
+    page.on('dialog', (d) => void d.dismiss());
+    return { context, page, errors };
+  }
+
   it.each([
     ['without site data', noStores, 'SecurityError'],
     ['with a full quota', fullStores, 'QuotaExceededError'],
   ])('every page starts %s', async (_label, refuse, refusal) => {
     for (const [path, signIn] of PAGES) {
-      const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-      await context.addInitScript(refuse);
-      const page = await context.newPage();
-      const errors = pageErrors(page);
-      page.on('dialog', (d) => void d.dismiss());
+      const { context, page, errors } = await refusingPage(refuse);
       await installClock(page);
       await page.goto(tp.url + path);
       const probe = await page.evaluate(() => {
@@ -75,11 +81,7 @@ describeBrowser('pages on a device that refuses storage', () => {
   });
 
   it('signs a commander and a member in on a full store, the session kept for the page', async () => {
-    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-    await context.addInitScript(fullStores);
-    const page = await context.newPage();
-    const errors = pageErrors(page);
-    page.on('dialog', (d) => void d.dismiss());
+    const { context, page, errors } = await refusingPage(fullStores);
 
     await page.goto(tp.url + '/commander.html');
     await sendCommanderSignIn(page, FAMILY_CODE, 'boss', 'Boss-Pass-1');
@@ -96,11 +98,7 @@ describeBrowser('pages on a device that refuses storage', () => {
 
   it('tells a member once that the form typed on a full store is not kept, and never says it or the body profile was saved', async () => {
     const REFUSED = '本机存储不可用，草稿未能保存；刷新前请先提交';
-    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-    await context.addInitScript(fullStores);
-    const page = await context.newPage();
-    const errors = pageErrors(page);
-    page.on('dialog', (d) => void d.dismiss());
+    const { context, page, errors } = await refusingPage(fullStores);
     await installClock(page);
     await page.goto(tp.url + '/member.html');
     await page.evaluate(() => window.DuskMemberV07Bridge?.go('submit'));

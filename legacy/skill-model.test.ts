@@ -1,14 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DuskSkill as K } from './skill-model';
+import { WEEKLY_SAMPLES } from './checks/_samples';
 
 describe('assessWeekly', () => {
   it('weights later weeks more and flags extreme weeks', () => {
-    const r = K.assessWeekly([
-      { theoretical: 100, actual: 90, scenarioMultiplier: 1 },
-      { theoretical: 100, actual: 180, scenarioMultiplier: 2 },
-      { theoretical: 100, actual: 110, scenarioMultiplier: 1 },
-      { theoretical: 100, actual: 1000, scenarioMultiplier: 1 },
-    ]);
+    const r = K.assessWeekly(WEEKLY_SAMPLES);
     expect(r).toMatchObject({ status: 'ok', samples: 4, medianFactor: 1, lowFactor: 0.9 });
     expect(r.factor).toBeCloseTo(2.5043, 4);
     expect(r.stability).toBeCloseTo(0.4688, 4);

@@ -30,3 +30,11 @@ export const RANKING_ROSTER = [
   { id: 'c', name: '丙', team: '2队', theoreticalDamage: 100 },
   { id: 'd', name: '丁', team: '2队', actualDamage: 80, theoreticalDamage: 100, memberStatus: 'left' },
 ];
+
+/** Four weeks of one member: a doubled scenario, and a last week ten times the theory that counts as extreme. */
+export const WEEKLY_SAMPLES = [
+  { theoretical: 100, actual: 90, scenarioMultiplier: 1 },
+  { theoretical: 100, actual: 180, scenarioMultiplier: 2 },
+  { theoretical: 100, actual: 110, scenarioMultiplier: 1 },
+  { theoretical: 100, actual: 1000, scenarioMultiplier: 1 },
+];

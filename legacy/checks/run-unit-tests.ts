@@ -16,7 +16,7 @@ import type { DuskScenarioApi } from '../scenario-model';
 import type { DuskRiskApi } from '../risk-model';
 import type { DuskSkillApi } from '../skill-model';
 import { HERE, assert, close, load, pageContext, runChecks } from './_check-kit';
-import { FIELD_STYLE_MEMBER } from './_samples';
+import { FIELD_STYLE_MEMBER, WEEKLY_SAMPLES } from './_samples';
 
 const T = load<DuskTextImportApi>('text-import');
 const F = load<FamilyToleranceApi>('family-tolerance');
@@ -239,12 +239,7 @@ const checks: [string, () => void][] = [
   [
     '多周技术系数校正场景并标异常',
     () => {
-      const r = K.assessWeekly([
-        { theoretical: 100, actual: 90, scenarioMultiplier: 1 },
-        { theoretical: 100, actual: 180, scenarioMultiplier: 2 },
-        { theoretical: 100, actual: 110, scenarioMultiplier: 1 },
-        { theoretical: 100, actual: 1000, scenarioMultiplier: 1 },
-      ]);
+      const r = K.assessWeekly(WEEKLY_SAMPLES);
       assert.equal(r.samples, 4);
       assert.equal(r.outliers?.length, 1);
       assert.ok((r.factor as number) > 0 && (r.stability as number) > 0);

@@ -329,9 +329,12 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
       if (document.visibilityState === 'visible' && state.user) void hpAutoSync();
     });
 
-    // a console left open over Sunday midnight counts the new week, also when no sync comes to draw it again
+    // a console left open over Sunday midnight counts the new week, also when no sync comes to draw it again; the
+    // damage board holds one HP store per week, so it shows the new week's
     onWeekTurn(document, () => {
-      if (state.user) renderOverview();
+      if (!state.user) return;
+      renderOverview();
+      ops.renderHpBoard?.();
     });
 
     lookup<TenantBrandApi>('TenantBrand')?.bind?.($('loginFamily') as HTMLInputElement | null);

@@ -38,6 +38,8 @@ export function installHpBoard(ctx: ConsoleContext): void {
   let editTimer: ReturnType<typeof setTimeout> | null = null;
   // HP typed while a cloud load waits for its answer must survive that answer
   let edits = 0;
+  // the week whose store the board shows: a field typed for another week is not kept across a redraw
+  let drawnWeek = '';
 
   const demo = isDemo;
   const hpKey = () => (demo() ? 'dusk_demo_hpboard_' : 'dusk_hpboard_') + helpers.weekKey();
@@ -189,7 +191,9 @@ export function installHpBoard(ctx: ConsoleContext): void {
     }
 
     const body = table.querySelector('tbody') ?? table;
-    const typing = typedField(body);
+    const week = helpers.weekKey();
+    const typing = week === drawnWeek ? typedField(body) : null;
+    drawnWeek = week;
     setMarkup(
       body,
       HB_FLOORS.map((floor) => {

@@ -14,6 +14,7 @@ import { BOSS, FAMILY_CODE, FAMILY_ID, familyMember, STAFF_CAPTAIN_2 } from '../
 import { fillFirstRole, MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendCommanderSignIn, sendStrategySignIn, sendWarSignIn } from '../support/staff-sign-in';
+import { openView, watchHpRedraw } from '../support/console';
 
 type Rec = Record<string, any>;
 
@@ -162,7 +163,7 @@ describeBrowser('the week turning over on an open page', () => {
     await page.context().close();
   });
 
-  it("the commander console's missing list and weekly overview count the new week once Monday begins", async () => {
+  it("the commander console's missing list, weekly overview and damage board count the new week once Monday begins", async () => {
     await addToRoster('5队', ['阿甲', '阿乙']);
     await sendOnSunday('boss', '阿甲', '5队', 'Boss-Pass-1');
     const page = await open(SUNDAY_NIGHT, undefined, '/commander.html');
@@ -174,11 +175,20 @@ describeBrowser('the week turning over on an open page', () => {
       overview: await page.textContent('#commanderV07 .eyebrow'),
     });
     expect(await seen()).toEqual({ head: expect.stringMatching(/^本周 2026-W53 · /), team5: ['阿乙'], overview: 'WEEKLY OPERATIONS · 2026-W53' });
+    // Sunday's boss HP, typed on the board left open
+    await openView(page, 'hpboard');
+    const drawn = await watchHpRedraw(page);
+    await page.fill('[data-hp="44"]', '500');
+    await drawn();
+    const board = async () => ({ hp44: await page.inputValue('[data-hp="44"]'), sum: await page.textContent('#hbHpSum') });
+    expect(await board()).toEqual({ hp44: '500', sum: '500' });
 
     // the console lies open past midnight with no network, so no sync draws the lists again
     await page.route(/\/(functions|rdb)\//, (route) => route.abort('failed'));
     await runTimers(page, 3 * 60_000);
     await expect.poll(seen).toEqual({ head: expect.stringMatching(/^本周 2027-W01 · /), team5: ['阿乙', '阿甲'], overview: 'WEEKLY OPERATIONS · 2027-W01' });
+    // Monday's board has no HP yet: last week's stays in last week's store
+    expect(await board()).toEqual({ hp44: '', sum: '—' });
     await page.context().close();
   });
 

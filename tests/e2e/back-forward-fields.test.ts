@@ -5,7 +5,7 @@ import { expect, it } from 'vitest';
 import { describeBrowser, freshPage, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
-import { FAMILY_ID } from '../support/family-accounts';
+import { AMU } from '../support/family-accounts';
 
 /** Every field of the page but the passwords, by its id (or its place among the unnamed), with its value. */
 function fields(page: Page): Promise<string[]> {
@@ -25,17 +25,7 @@ async function awayAndBack(page: Page, origin: string): Promise<void> {
 describeBrowser('fields after going back to a page', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformWithAccounts(
-    (t, b) => ((tp = t), (browser = b)),
-    [
-      {
-        login: 'amu',
-        password: 'Amu-Pass-1',
-        nickname: '阿木',
-        memberships: [{ familyId: FAMILY_ID, role: 'member', team: '2队', displayName: '阿木' }],
-      },
-    ],
-  );
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [AMU]);
 
   it("the member page's fields read as the member left them", async () => {
     const { context, page } = await freshPage(browser, PHONE);

@@ -7,7 +7,7 @@ import type { WarModelApi } from '../../war/war-model';
 import { accountByLogin, revokeSessionsOf } from '../../platform/server/data/accounts';
 import { describeBrowser, pageErrors, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { cloudCall, connected, openAsCommander, openConsole, openView, reloadConnected, saveMembers, shot } from '../support/console';
-import { COMMANDER, FAMILY_CODE, FAMILY_ID, STAFF_CAPTAIN_2, familyMember } from '../support/family-accounts';
+import { aqiao, COMMANDER, FAMILY_CODE, FAMILY_ID, STAFF_CAPTAIN_2, familyMember } from '../support/family-accounts';
 import { addFamily, kitData, kitPost, OWNER, signIn } from '../support/gateway';
 import { fillFirstRole, MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import { requireBuilt } from '../support/dist';
@@ -30,17 +30,7 @@ async function phonePage(browser: Browser): Promise<{ context: BrowserContext; p
 describeBrowser('a session that ends while the page is open', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformWithAccounts(
-    (t, b) => ((tp = t), (browser = b)),
-    [
-      {
-        login: MEMBER.login,
-        password: MEMBER.password,
-        nickname: '阿乔',
-        memberships: [{ familyId: FAMILY_ID, role: 'member', team: '2队', displayName: '阿乔' }],
-      },
-    ],
-  );
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [aqiao()]);
 
   /** Changes the member's password from another phone, which ends every other session of the account. */
   async function changePasswordElsewhere(from: string, to: string): Promise<void> {

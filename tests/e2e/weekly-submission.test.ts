@@ -12,7 +12,7 @@ import { describeBrowser, DESKTOP, PHONE, usePlatformWithAccounts } from '../sup
 import { animationsDone, shot } from '../support/console';
 import { requireBuilt } from '../support/dist';
 import { kitCall, kitData, signIn } from '../support/gateway';
-import { BOSS, FAMILY_ID } from '../support/family-accounts';
+import { AMU, aqiao, BOSS, FAMILY_ID } from '../support/family-accounts';
 import { fillFirstRole, MEMBER_PAGE, pickPicture, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
@@ -24,24 +24,7 @@ describeBrowser('weekly submission on the member page', () => {
   let tp: TestPlatform;
   let browser: Browser;
   let cardIds: string[];
-  usePlatformWithAccounts(
-    (t, b) => ((tp = t), (browser = b)),
-    [
-      BOSS,
-      {
-        login: MEMBER.login,
-        password: MEMBER.password,
-        nickname: '阿乔',
-        memberships: [{ familyId: FAMILY_ID, role: 'member', team: '2队', displayName: '阿乔' }],
-      },
-      {
-        login: 'amu',
-        password: 'Amu-Pass-1',
-        nickname: '阿木',
-        memberships: [{ familyId: FAMILY_ID, role: 'member', team: '2队', displayName: '阿木' }],
-      },
-    ],
-  );
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [BOSS, aqiao(), AMU]);
   beforeAll(async () => {
     const cards = JSON.parse(fs.readFileSync(path.join(tp.platform.ctx.config.distDir, 'card-images.json'), 'utf8')) as Record<string, string>;
     cardIds = Object.keys(cards).slice(0, 2);

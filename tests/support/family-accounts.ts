@@ -31,6 +31,14 @@ export function aqiao(gameUid?: string): Account {
   return { login: 'aqiao', password: 'Qiao-Pass-1', nickname: '阿乔', memberships: [gameUid ? { ...membership, gameUid } : membership] };
 }
 
+/** 阿木 of 2队, with a password of his own. */
+export const AMU: Account = {
+  login: 'amu',
+  password: 'Amu-Pass-1',
+  nickname: '阿木',
+  memberships: [{ familyId: FAMILY_ID, role: 'member', team: '2队', displayName: '阿木' }],
+};
+
 /** The member of 3队 who stands seventh in the shipped ranking. */
 export function seventh(displayName: string): Account {
   return { login: 'seven', password: 'Seven-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '3队', displayName }] };

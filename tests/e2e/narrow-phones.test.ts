@@ -45,6 +45,18 @@ async function faults({ selector, screen }: { selector: string; screen: number }
   return out;
 }
 
+/** Runs in the page: each fold header on show, with its height when under a finger's and whether its text is cut; null while none shows. */
+function foldHeaders(): { text: string; short: number; cut: boolean; wide: boolean }[] | null {
+  const out = Array.from(document.querySelectorAll('details:not(.shell-more) > summary'))
+    .filter((s) => s.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }))
+    .map((s) => {
+      const r = s.getBoundingClientRect();
+      const text = (s.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 12);
+      return { text, short: r.height < 44 ? Math.round(r.height) : 0, cut: s.scrollWidth > s.clientWidth + 1, wide: r.left < 0 || r.right > innerWidth };
+    });
+  return out.length ? out : null;
+}
+
 /** Runs in the page: the controls wholly on the screen that are on top at their centre and near their edges. */
 function controlsOnTop(): string[] {
   const out: string[] = [];
@@ -208,6 +220,20 @@ const CASES: Case[] = [
   },
 ];
 
+/** Views with folds, each opened from a case's start. */
+const FOLD_VIEWS: { page: string; name: string; open?: (page: Page) => Promise<void> }[] = [
+  { page: 'member page, signed in', name: 'home', open: memberGo('home') },
+  { page: 'member page, signed in', name: 'submission form' },
+  { page: 'captain page', name: 'cards', open: click('.captain-nav [data-captain-view="cards"]') },
+  { page: 'commander console', name: 'settings', open: click('.bottom-bar [data-view="admin"]') },
+  { page: 'calculator', name: 'calc' },
+  { page: 'shop', name: 'red packets', open: click('#segments [data-tab="redpacket"]') },
+  { page: 'war centre', name: 'planning', open: click('#warTabs [data-tab="manage"]') },
+  { page: 'strategy console', name: 'console' },
+];
+
+const FOLD_RUNS = FOLD_VIEWS.map((v) => ({ ...v, start: CASES.find((c) => c.name === v.page)!, title: `${v.page}, ${v.name}` }));
+
 const SIZES = [
   { name: 'a 320 px phone', width: 320, height: 568 },
   { name: 'a 390 px phone with text ×1.3', width: 300, height: 649 },
@@ -295,6 +321,20 @@ describeBrowser('pages on small phones, with larger text and with floating notic
       if (lines.length) found[view.name] = lines;
     }
     expect(found).toEqual({});
+    await context.close();
+  });
+
+  it.each(FOLD_RUNS)('$title on a 320 px phone: every fold header is a finger high to tap, its text whole', async (c) => {
+    const context = await browser.newContext({ viewport: { width: 320, height: 568 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    page.setDefaultTimeout(15_000);
+    page.on('dialog', (d) => void d.accept());
+    await page.goto(tp.url + c.start.path);
+    await c.start.start(page);
+    await c.open?.(page);
+    // the view's folds are drawn
+    const folds = (await (await page.waitForFunction(foldHeaders)).jsonValue())!;
+    expect(folds.filter((f) => f.short || f.cut || f.wide)).toEqual([]);
     await context.close();
   });
 

@@ -19,9 +19,9 @@ const PASS = 'Member-Pass-1';
 /**
  * Runs in the page: one line for the page when it is wider than the screen, and one for each control of
  * `selector` that, scrolled to the middle of the screen, is not wholly on it, lies under something else at its
- * centre, is smaller than a finger or cuts its own text short.
+ * centre, is smaller than a finger or cuts its own text short; and one for each text of `texts` that is cut short.
  */
-async function faults({ selector, screen }: { selector: string; screen: number }): Promise<string[]> {
+async function faults({ selector, texts, screen }: { selector: string; texts?: string; screen: number }): Promise<string[]> {
   const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   const name = (e: Element) =>
     e.tagName.toLowerCase() + '「' + (e.getAttribute('aria-label') || e.textContent || '').trim().replace(/\s+/g, ' ').slice(0, 14) + '」';
@@ -42,6 +42,10 @@ async function faults({ selector, screen }: { selector: string; screen: number }
     if (el.scrollWidth > el.clientWidth + 1) out.push(name(el) + ' shows ' + el.clientWidth + ' px of its ' + el.scrollWidth + ' px wide text');
   }
   scrollTo({ top: 0, behavior: 'instant' });
+  for (const el of texts ? Array.from(document.querySelectorAll(texts)) : []) {
+    if (!el.checkVisibility()) out.push(name(el) + ' is not shown');
+    else if (el.scrollWidth > el.clientWidth + 1) out.push(name(el) + ' shows ' + el.clientWidth + ' px of its ' + el.scrollWidth + ' px wide text');
+  }
   return out;
 }
 
@@ -122,6 +126,8 @@ interface View {
   open?: (page: Page) => Promise<void>;
   /** The controls that must be usable in the view. */
   controls: string;
+  /** Names that must show whole, such as who is signed in. */
+  texts?: string;
 }
 
 interface Case {
@@ -139,7 +145,14 @@ const CASES: Case[] = [
     name: 'member page, signed out',
     path: '/member.html',
     start: (p) => p.waitForFunction(() => !!window.DuskMemberV07Bridge).then(() => undefined),
-    views: [{ name: 'sign-in', open: memberGo('submit'), controls: '#authUser, #authPassword, #authSubmit, .app-bottom-nav a' }],
+    views: [
+      {
+        name: 'sign-in',
+        open: memberGo('submit'),
+        controls: '#authUser, #authPassword, #authSubmit, .app-bottom-nav a',
+        texts: '.app-header :is(.brand-title, .brand-sub)',
+      },
+    ],
   },
   {
     name: 'member page, signed in',
@@ -152,7 +165,12 @@ const CASES: Case[] = [
     },
     views: [
       { name: 'submission form', controls: '.submit-dock button, .app-bottom-nav a' },
-      { name: 'home', open: memberGo('home'), controls: '.app-bottom-nav a, header.top button, header.top summary' },
+      {
+        name: 'home',
+        open: memberGo('home'),
+        controls: '.app-bottom-nav a, header.top button, header.top summary',
+        texts: '.app-header :is(.brand-title, .brand-sub)',
+      },
     ],
   },
   {
@@ -162,7 +180,14 @@ const CASES: Case[] = [
       await sendCaptainSignIn(p, FAMILY_CODE, 'cap', PASS);
       await p.locator('#captainCloudStatus', { hasText: 'ONLINE // ' }).waitFor();
     },
-    views: [{ name: 'cards', open: click('.captain-nav [data-captain-view="cards"]'), controls: '#v07CaptainDock button, .captain-nav button' }],
+    views: [
+      {
+        name: 'cards',
+        open: click('.captain-nav [data-captain-view="cards"]'),
+        controls: '#v07CaptainDock button, .captain-nav button',
+        texts: '#captainIdentity, header.top h1',
+      },
+    ],
   },
   {
     name: 'commander console',
@@ -171,7 +196,7 @@ const CASES: Case[] = [
       await signInGate(p, 'boss', PASS);
       await connected(p);
     },
-    views: [{ name: 'overview', controls: '.bottom-bar button, header.top button, header.top summary' }],
+    views: [{ name: 'overview', controls: '.bottom-bar button, header.top button, header.top summary', texts: '#commanderName, header.top h1' }],
   },
   {
     name: 'calculator',
@@ -189,7 +214,9 @@ const CASES: Case[] = [
       await p.click('#loginBtn');
       await p.waitForSelector('#app:not([hidden])');
     },
-    views: [{ name: 'shop', controls: '#segments [data-tab], .app-bottom-nav a, header.top a.btn, header.top button' }],
+    views: [
+      { name: 'shop', controls: '#segments [data-tab], .app-bottom-nav a, header.top a.btn, header.top button', texts: '#userChip, header.top .brand-title' },
+    ],
   },
   {
     name: 'war centre',
@@ -216,7 +243,7 @@ const CASES: Case[] = [
       await sendOwnerSignIn(p);
       await p.locator('#platformV07[data-ready="true"]').waitFor();
     },
-    views: [{ name: 'console', controls: '[data-pf-jump], #pfNew' }],
+    views: [{ name: 'console', controls: '[data-pf-jump], #pfNew', texts: '#platformIdentity, header.top h1' }],
   },
 ];
 
@@ -317,7 +344,7 @@ describeBrowser('pages on small phones, with larger text and with floating notic
             .map((a) => a.finished.catch(() => undefined)),
         ),
       );
-      const lines = await page.evaluate(faults, { selector: view.controls, screen: c.size.width });
+      const lines = await page.evaluate(faults, { selector: view.controls, texts: view.texts, screen: c.size.width });
       if (lines.length) found[view.name] = lines;
     }
     expect(found).toEqual({});

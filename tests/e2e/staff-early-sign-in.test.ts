@@ -4,7 +4,7 @@
 // of meanwhile on another page is not entered.
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, heldPage, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, heldPage, holdRequests, usePlatformWithAccounts } from '../support/browser';
 import { COMMANDER, FAMILY_CODE, STAFF_CAPTAIN_2 } from '../support/family-accounts';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendCommanderSignIn } from '../support/staff-sign-in';
@@ -80,6 +80,23 @@ describeBrowser('a back office signed in from before its controller has arrived'
       return snap.entered ?? snap.role;
     }, p.started);
     expect(role).toBe(p.name === 'commander' ? true : 'captain');
+    expect(sent).toHaveLength(1);
+    await context.close();
+  });
+
+  it.each(PAGES)('$name: a sign-in still on its way when the controller starts is awaited, not sent again', async (p) => {
+    const { context, page, release } = await heldAtController(p);
+    const answer = await holdRequests(context, /\/auth\/sign-in/);
+    const sent = signIns(page);
+    await p.send(page, FAMILY_CODE, p.account.login, p.account.password!);
+    await expect.poll(() => sent.length).toBe(1);
+
+    release();
+    await started(page, p.started);
+    expect(await page.locator(p.button).isDisabled()).toBe(true);
+    expect(await page.locator(p.opened).isHidden()).toBe(true);
+    answer();
+    await page.locator(p.opened).waitFor();
     expect(sent).toHaveLength(1);
     await context.close();
   });

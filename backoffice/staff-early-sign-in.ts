@@ -4,16 +4,16 @@
 // when it starts. In demo mode the controller's demo client answers the form, so the layer stays out.
 import type { CurrentUser } from '../cloud/_cloud-session';
 import type { DuskCloudApi } from '../cloud/cloudbase-sync';
-import { fieldValue, firstStart } from '../lib/dom';
+import { firstStart } from '../lib/dom';
 import { exposeGlobal, lookup } from '../lib/expose';
 import { KEY_KEPT_USER } from '../lib/family-keys';
-import { staffSignIn } from '../lib/staff-sign-in';
 import {
   CAPTAIN_SIGN_IN,
   COMMANDER_SIGN_IN,
   EARLY_SIGN_IN,
   showSignInBusy,
   showSignInMessage,
+  signInFromForm,
   type EarlySignIn,
   type StaffSignInForm,
 } from '../lib/staff-sign-in-form';
@@ -36,7 +36,7 @@ export function installEarlySignIn(f: StaffSignInForm, form: HTMLFormElement, cl
     e.preventDefault();
     showSignInBusy(f, true);
     showSignInMessage(f, '');
-    const attempt = staffSignIn(cloud, fieldValue(f.user), fieldValue(f.password), fieldValue(f.family));
+    const attempt = signInFromForm(cloud, f);
     last = attempt;
     // a sign-in that succeeds keeps the button busy until the controller enters the console
     attempt.catch((err: unknown) => {

@@ -1,8 +1,9 @@
 // The sign-in forms of the captain and commander back offices, as the early sign-in layer and the pages' own
 // controllers both work them: one busy state, one way of showing a refusal, one hand-over between the two.
-import { $ } from './dom';
+import { $, fieldValue } from './dom';
 import { esc, setMarkup } from './esc';
 import { lookup } from './expose';
+import { staffSignIn, type StaffLogin } from './staff-sign-in';
 
 /** The parts of a back office's sign-in form, by element id. */
 export interface StaffSignInForm {
@@ -36,6 +37,11 @@ export const CAPTAIN_SIGN_IN: StaffSignInForm = {
   busyText: '登录中…',
   idleText: '登录本队后台',
 };
+
+/** Signs in with what the form holds. */
+export function signInFromForm<T>(cloud: StaffLogin<T> | null | undefined, f: StaffSignInForm): Promise<T> {
+  return staffSignIn(cloud, fieldValue(f.user), fieldValue(f.password), fieldValue(f.family));
+}
 
 export function showSignInBusy(f: StaffSignInForm, busy: boolean): void {
   const button = $(f.button) as HTMLButtonElement | null;

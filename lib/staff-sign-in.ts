@@ -25,7 +25,7 @@ export function staffCandidates(p: string, settings: PasswordFormSettings = PASS
 /** What a back office says when the cloud client did not load. */
 export const KIT_MISSING_TEXT = '云端组件加载失败，请检查网络后刷新页面';
 
-interface StaffLogin<T> {
+export interface StaffLogin<T> {
   login(name: string, password: string, familyCode: string): Promise<T>;
 }
 

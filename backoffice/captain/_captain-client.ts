@@ -5,8 +5,8 @@ import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { $, fieldValue, onTyped, pageAlert } from '../../lib/dom';
 import { esc } from '../../lib/esc';
-import { KIT_MISSING_TEXT, resumeStaffSession, staffSignIn } from '../../lib/staff-sign-in';
-import { CAPTAIN_SIGN_IN, showSignInBusy, showSignInMessage, takeEarlySignIn } from '../../lib/staff-sign-in-form';
+import { KIT_MISSING_TEXT, resumeStaffSession } from '../../lib/staff-sign-in';
+import { CAPTAIN_SIGN_IN, showSignInBusy, showSignInMessage, signInFromForm, takeEarlySignIn } from '../../lib/staff-sign-in-form';
 import { errorText, text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
 import { onWeekTurn } from '../../lib/week-turn';
@@ -267,8 +267,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
 
   async function signIn(e: Event): Promise<void> {
     e.preventDefault();
-    const f = CAPTAIN_SIGN_IN;
-    await attempt(() => staffSignIn(cloud, fieldValue(f.user), fieldValue(f.password), fieldValue(f.family)));
+    await attempt(() => signInFromForm(cloud, CAPTAIN_SIGN_IN));
   }
 
   async function attempt(send: () => Promise<CurrentUser | null>): Promise<void> {

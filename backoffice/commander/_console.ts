@@ -4,13 +4,13 @@ import type { CurrentUser } from '../../cloud/_cloud-session';
 import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { SESSION_ENDED_EVENT, SESSION_GONE_TEXT, SESSION_RESUMED_EVENT } from '../../lib/session-ended';
-import { resumeStaffSession, staffSignIn } from '../../lib/staff-sign-in';
-import { COMMANDER_SIGN_IN, showSignInBusy, showSignInMessage, takeEarlySignIn } from '../../lib/staff-sign-in-form';
+import { resumeStaffSession } from '../../lib/staff-sign-in';
+import { COMMANDER_SIGN_IN, showSignInBusy, showSignInMessage, signInFromForm, takeEarlySignIn } from '../../lib/staff-sign-in-form';
 import { text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
 import { onWeekTurn } from '../../lib/week-turn';
 import type { ConsoleContext, ConsoleHelpers, DistributionEntry, MemberRow } from './_console-context';
-import { $, errorText, esc, fieldValue } from './_console-dom';
+import { $, errorText, esc } from './_console-dom';
 import type { DuskCommanderV07Api } from './commander-v07';
 import type { TenantBrandApi } from '../../cloud/tenant-brand';
 
@@ -273,8 +273,7 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
 
   async function signIn(e: Event): Promise<void> {
     e.preventDefault();
-    const f = COMMANDER_SIGN_IN;
-    await attempt(() => staffSignIn(cloud, fieldValue(f.user), fieldValue(f.password), fieldValue(f.family)));
+    await attempt(() => signInFromForm(cloud, COMMANDER_SIGN_IN));
   }
 
   async function attempt(send: () => Promise<CurrentUser | null>): Promise<void> {

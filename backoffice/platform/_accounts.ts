@@ -100,6 +100,8 @@ function accountCard(a: Rec): string {
 export function installAccounts(ctx: ConsoleContext): void {
   const { state, ops, need } = ctx;
   let accountsCut: ListCut | null = null;
+  /** The family whose accounts the cards show; none before the first read. */
+  let shownFamily = '';
 
   async function createAccount(event: Event): Promise<void> {
     event.preventDefault();
@@ -156,14 +158,25 @@ export function installAccounts(ctx: ConsoleContext): void {
     const familyId = fieldValue('manageFamily');
     if (!familyId) {
       state.accounts = [];
+      shownFamily = '';
       if (list) setMarkup(list, '');
       return;
     }
-    const rows = await need().listFamilyUsers(familyId);
+    let rows: unknown;
+    try {
+      rows = await need().listFamilyUsers(familyId);
+    } catch (err) {
+      // The cards stay as they were, so the select goes back to the family they belong to: an action on a card
+      // names the family of the select.
+      const select = $<HTMLSelectElement>('manageFamily');
+      if (select && select.value === familyId && shownFamily && ops.familyOf(shownFamily)) select.value = shownFamily;
+      throw err;
+    }
     // a later change of the family wins over an answer that arrives late
     if (fieldValue('manageFamily') !== familyId) return;
     state.accounts = Array.isArray(rows) ? rows.filter(isRecord) : [];
     accountsCut = cutOf(rows);
+    shownFamily = familyId;
     drawAccounts();
   }
 

@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../platform/server/auth/passwords';
 import { insertAccount } from '../../platform/server/data/accounts';
 import { COMMANDER, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
-import { signInRaw } from '../support/gateway';
+import { addFamily, signInRaw } from '../support/gateway';
 import { describeBrowser, DESKTOP, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { type ConsolePage, openConsole, shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
@@ -400,6 +400,30 @@ describeBrowser('platform-owner console', () => {
     expect(new URL(o.page.url()).hash).toBe('#pfAccounts');
     await o.page.goBack();
     await o.page.waitForURL(/member\.html/);
+    await o.context.close();
+  });
+
+  it("keeps the family select on the family whose cards are shown when another family's accounts cannot be read", async () => {
+    await addFamily(tp, { id: 'fam_unread', code: 'UNREAD-1', name: '读不到' });
+    const o = await openSignedIn(PHONE);
+    const { page } = o;
+    await page.selectOption('#manageFamily', FAMILY_ID);
+    await page.locator('.account-row', { hasText: '北庭指挥' }).waitFor();
+    await page.route(/\/v1\/rdb\/rest\/dusk_memberships\?.*family_id=eq\.fam_unread/, (route) => route.abort('failed'));
+
+    for (const pick of [() => page.click('#familyList [data-act="accounts"][data-id="fam_unread"]'), () => page.selectOption('#manageFamily', 'fam_unread')]) {
+      const before = o.dialogs.length;
+      await pick();
+      await expect.poll(() => o.dialogs.length).toBe(before + 1);
+      expect(o.dialogs[before]).toMatch(/^alert:/);
+      // the cards still are 澜曜北庭's, and so is the select whose family their actions name
+      expect(await page.inputValue('#manageFamily')).toBe(FAMILY_ID);
+      expect(await page.locator('.account-row', { hasText: '北庭指挥' }).count()).toBe(1);
+    }
+
+    await page.unroute(/\/v1\/rdb\/rest\/dusk_memberships\?.*family_id=eq\.fam_unread/);
+    await page.selectOption('#manageFamily', 'fam_unread');
+    await page.locator('#accountList', { hasText: '该家族还没有账号。' }).waitFor();
     await o.context.close();
   });
 });

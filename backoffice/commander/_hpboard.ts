@@ -140,6 +140,10 @@ export function installHpBoard(ctx: ConsoleContext): void {
       const chosen = Number(select.value);
       if (HB_FLOORS.includes(chosen)) focusFloor = chosen;
     }
+    // without the member base there is no damage to weigh a floor's HP against, and no gap to tell
+    const unread = helpers.unreadText('members');
+    const weigh = (s: ReturnType<typeof summarize.summarizeBattle>, hp: number | undefined) =>
+      unread && hp ? { tone: 'unknown' as const, status: '名单未读到', low: null, high: null } : floorVerdict(s, hp);
     const base = summarize.summarizeBattle(summaryInput(list));
     const focusHp = floorHp(store, focusFloor);
     const focus = summarize.summarizeBattle(summaryInput(list, focusHp, focusFloor));
@@ -156,24 +160,27 @@ export function installHpBoard(ctx: ConsoleContext): void {
     set('hbHpSum', filled.length ? esc(fmtWan(filled.reduce((sum, f) => sum + floorHp(store, f)!, 0))) : '—');
     set('hbGapLabel', `${focusFloor}层缺口/富余(万)`);
     const gap = $('hbGap');
-    const verdict = floorVerdict(focus, focusHp);
+    const verdict = weigh(focus, focusHp);
     if (gap) {
       gap.className = 'v gap-' + verdict.tone;
-      setMarkup(gap, verdict.low === null ? '<small>待填血量</small>' : esc(hbRange(verdict.low, verdict.high!)));
+      setMarkup(gap, verdict.low === null ? `<small>${focusHp ? '名单未读到' : '待填血量'}</small>` : esc(hbRange(verdict.low, verdict.high!)));
     }
-    set('hbCoverage', esc(`${base.coveredCount}/${base.eligibleCount}人 · ${pct}%`));
+    set('hbCoverage', unread ? '—' : esc(`${base.coveredCount}/${base.eligibleCount}人 · ${pct}%`));
 
     renderMembers(list);
 
     const box = $('hbVerdict');
     if (box) {
       box.hidden = false;
-      const first = covered ? `全族单层一套合计 <b>${esc(baseRange)}</b> 万` : '还没有可用伤害数据';
-      let second: string;
-      if (verdict.low === null) second = `${focusFloor} 层血量未填，填了才知道够不够`;
-      else if (verdict.high! < 0) second = `${focusFloor} 层缺口 <b class="short">${esc(hbRange(verdict.low, verdict.high!))}</b> 万`;
-      else second = `${focusFloor} 层富余 <b class="good">${esc(hbRange(verdict.low, verdict.high!))}</b> 万`;
-      setMarkup(box, `<p>${first} · ${second}</p><p class="muted small">覆盖 ${base.coveredCount}/${base.eligibleCount} 人（${pct}%）</p>`);
+      if (unread) setMarkup(box, `<p>${esc(unread)}</p>`);
+      else {
+        const first = covered ? `全族单层一套合计 <b>${esc(baseRange)}</b> 万` : '还没有可用伤害数据';
+        let second: string;
+        if (verdict.low === null) second = `${focusFloor} 层血量未填，填了才知道够不够`;
+        else if (verdict.high! < 0) second = `${focusFloor} 层缺口 <b class="short">${esc(hbRange(verdict.low, verdict.high!))}</b> 万`;
+        else second = `${focusFloor} 层富余 <b class="good">${esc(hbRange(verdict.low, verdict.high!))}</b> 万`;
+        setMarkup(box, `<p>${first} · ${second}</p><p class="muted small">覆盖 ${base.coveredCount}/${base.eligibleCount} 人（${pct}%）</p>`);
+      }
     }
 
     const teams = $('hbTeams');
@@ -199,7 +206,7 @@ export function installHpBoard(ctx: ConsoleContext): void {
       HB_FLOORS.map((floor) => {
         const hp = floorHp(store, floor);
         const s = summarize.summarizeBattle(summaryInput(list, hp, floor));
-        const v = floorVerdict(s, hp);
+        const v = weigh(s, hp);
         const cls = [floor === focusFloor ? 'focus-floor' : '', v.tone === 'good' ? 'good' : v.tone === 'short' ? 'short' : ''].filter(Boolean).join(' ');
         return `<tr data-floor-row="${floor}"${cls ? ` class="${cls}"` : ''}>
   <td><button type="button" class="btn btn-small" data-floor="${floor}">${floor}层</button></td>

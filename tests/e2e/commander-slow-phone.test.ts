@@ -209,25 +209,35 @@ describeBrowser('commander console on a slow phone', () => {
     }
   });
 
-  it("weighs no floor's HP against the damage of a member list it could not read, and weighs them again once the list is read", async () => {
+  it("weighs no floor's HP against the damage of a member list it could not read, on the overview and the damage board, and weighs them again once the list is read", async () => {
     const { page, context } = cp;
     await openView(page, 'hpboard');
     const drawn = await watchHpRedraw(page);
-    await page.fill('[data-hp="45"]', '30');
+    await page.fill('[data-hp="44"]', '30');
     await drawn();
     const tile = page.locator('#commanderV07 .v07-tile', { hasText: '楼层风险' });
     const floors = page.locator('#commanderV07 .v07-panel', { hasText: 'FLOOR COVERAGE' });
     const verdicts = () => floors.locator('.v07-floor', { hasText: /富余|缺口|跨血线/ }).count();
+    const UNREAD = '成员名单未能读取，请点“同步”重试。';
     try {
       await context.route(/\/functions\//, (route) =>
         (route.request().postData() ?? '').includes('"listMemberConfigs"') ? route.abort('failed') : route.continue(),
       );
       await page.reload();
       await page.locator('#syncState', { hasText: 'SYNC FAILED' }).waitFor();
-      await floors.locator('p', { hasText: '成员名单未能读取，请点“同步”重试。' }).waitFor();
+      await floors.locator('p', { hasText: UNREAD }).waitFor();
       expect(await tile.textContent()).toBe('楼层风险—名单未读到');
-      expect(await floors.locator('.v07-floor', { hasText: '45层' }).textContent()).toBe('45层血量 30万');
+      expect(await floors.locator('.v07-floor', { hasText: '44层' }).textContent()).toBe('44层血量 30万');
       expect(await verdicts()).toBe(0);
+      // the damage board tells no gap either
+      const board = async () => ({
+        floor44: await page.locator('[data-floor-row="44"] td').last().textContent(),
+        gap: await page.textContent('#hbGap'),
+        verdict: await page.textContent('#hbVerdict'),
+      });
+      await openView(page, 'hpboard');
+      expect(await board()).toEqual({ floor44: '名单未读到', gap: '名单未读到', verdict: UNREAD });
+      await openView(page, 'overview');
       // the tile leads to the sync that can read the list
       await context.unrouteAll({ behavior: 'ignoreErrors' });
       await page.evaluate(() => void (document.getElementById('syncState')!.textContent = ''));
@@ -236,6 +246,10 @@ describeBrowser('commander console on a slow phone', () => {
       expect(await tile.textContent()).toMatch(/^楼层风险\d+层\d+\/27层已填血量$/);
       expect(await floors.textContent()).toContain('全族采用');
       expect(await verdicts()).toBeGreaterThan(0);
+      await openView(page, 'hpboard');
+      const weighed = await board();
+      expect(weighed.floor44).toMatch(/可过|缺口|复核/);
+      expect(weighed.verdict).toContain('44 层');
     } finally {
       await context.unrouteAll({ behavior: 'ignoreErrors' });
     }

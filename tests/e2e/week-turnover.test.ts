@@ -181,14 +181,15 @@ describeBrowser('the week turning over on an open page', () => {
     await page.fill('[data-hp="44"]', '500');
     await drawn();
     const board = async () => ({ hp44: await page.inputValue('[data-hp="44"]'), sum: await page.textContent('#hbHpSum') });
-    expect(await board()).toEqual({ hp44: '500', sum: '500' });
+    // the figures count up to their value
+    await expect.poll(board).toEqual({ hp44: '500', sum: '500' });
 
     // the console lies open past midnight with no network, so no sync draws the lists again
     await page.route(/\/(functions|rdb)\//, (route) => route.abort('failed'));
     await runTimers(page, 3 * 60_000);
     await expect.poll(seen).toEqual({ head: expect.stringMatching(/^本周 2027-W01 · /), team5: ['阿乙', '阿甲'], overview: 'WEEKLY OPERATIONS · 2027-W01' });
     // Monday's board has no HP yet: last week's stays in last week's store
-    expect(await board()).toEqual({ hp44: '', sum: '—' });
+    await expect.poll(board).toEqual({ hp44: '', sum: '—' });
     await page.context().close();
   });
 

@@ -21,11 +21,13 @@ function fakeScope(server: (url: string, init?: RequestInit) => Promise<Response
   const listeners: Record<string, (e: Event) => void> = {};
   const posted: unknown[] = [];
   const fetched: { url: string; init?: RequestInit }[] = [];
+  // the open windows, by id
+  const windows = ['an open page'];
   const scope: WorkerScope = {
     registration: { scope: SCOPE },
     location: { origin: 'https://site.test' },
     skipWaiting: async () => undefined,
-    clients: { claim: async () => undefined, matchAll: async () => [{ postMessage: (m: unknown) => posted.push(m) }] },
+    clients: { claim: async () => undefined, matchAll: async () => windows.map((id) => ({ id, postMessage: (m: unknown) => posted.push(m) })) },
     crypto: globalThis.crypto,
     caches: {
       open: async (n: string) => {
@@ -47,11 +49,11 @@ function fakeScope(server: (url: string, init?: RequestInit) => Promise<Response
     },
   };
   const run = async (type: string, extra: Record<string, unknown> = {}) => {
-    let work: Promise<unknown> = Promise.resolve();
+    const work: Promise<unknown>[] = [];
     let answer: Promise<Response> | Response | undefined;
     const ev = Object.assign(new Event(type), {
       waitUntil: (p: Promise<unknown>) => {
-        work = p;
+        work.push(p);
       },
       respondWith: (r: Promise<Response> | Response) => {
         answer = r;
@@ -59,11 +61,18 @@ function fakeScope(server: (url: string, init?: RequestInit) => Promise<Response
       ...extra,
     });
     listeners[type]!(ev);
-    await work;
+    if (type !== 'fetch') await Promise.all(work);
+    else if (answer)
+      void Promise.resolve(answer)
+        .then(() => Promise.all(work))
+        .catch(() => undefined);
     return answer;
   };
-  const get = (url: string, mode: RequestMode = 'no-cors') => run('fetch', { request: { url, method: 'GET', mode } as unknown as Request });
-  return { scope, caches, posted, fetched, run, get };
+  const get = (url: string, mode: RequestMode = 'no-cors', resultingClientId?: string) =>
+    run('fetch', { request: { url, method: 'GET', mode } as unknown as Request, resultingClientId });
+  /** Waits for the work a fetch left running after its answer (a look at the earlier caches). */
+  const settle = () => new Promise((r) => setTimeout(r, 20));
+  return { scope, caches, posted, fetched, run, get, windows, settle };
 }
 
 const TYPES: Record<string, string> = {
@@ -197,16 +206,102 @@ describe('member worker', () => {
     await expect(w.get(SCOPE + 'member.css')).rejects.toThrow('Failed to fetch');
   });
 
-  it('tells open pages about a new build only when an older member cache was cleared', async () => {
+  it('tells open pages about a new build when an earlier member cache is there, and keeps it while a page it did not load is open', async () => {
     const w = fakeScope(siteServer());
-    startWorker(w.scope, memberCfg([]));
+    startWorker(w.scope, memberCfg(['member.html'], { tag: 'b' }));
     await w.scope.caches.open('tarn-member-old');
     await w.scope.caches.open('tarn-commander-keep');
+    await w.run('install');
     await w.run('activate');
-    expect(w.posted).toEqual([{ type: 'SW_UPDATED', cache: MEMBER_WORKER.cache }]);
-    expect([...w.caches.keys()].sort()).toEqual(['tarn-commander-keep']);
+    expect(w.posted).toEqual([{ type: 'SW_UPDATED', cache: MEMBER_WORKER.cache + '-b' }]);
+    const names = () => [...w.caches.keys()].sort();
+    expect(names()).toEqual(['tarn-commander-keep', 'tarn-member-old', MEMBER_WORKER.cache + '-b'].sort());
+    // the open page reloads through this worker; the earlier page is still there while the new one comes
+    await w.get(SCOPE + 'member.html', 'navigate', 'the page again');
+    w.windows.push('the page again');
+    await w.settle();
+    expect(names()).toContain('tarn-member-old');
+    // once it has gone, the next file asked for removes the earlier cache, not the other family's
+    w.windows.splice(0, 1);
+    await w.get(SCOPE + 'member.html', 'navigate', 'a third');
+    await w.settle();
+    expect(names()).toEqual(['tarn-commander-keep', MEMBER_WORKER.cache + '-b']);
     await w.run('activate');
     expect(w.posted).toHaveLength(1);
+  });
+});
+
+describe('one cache per build', () => {
+  const A = 'body of A';
+  const B = 'body of B';
+  /** An earlier build's member cache holding `files` with the body A, and a server now giving B. */
+  async function afterA(files: string[]) {
+    const server = async (url: string) => new Response(B, { headers: { 'content-type': url.endsWith('.html') ? 'text/html' : 'application/javascript' } });
+    let current: (u: string) => Promise<Response> = server;
+    const w = fakeScope((u) => current(u));
+    const earlier = await w.scope.caches.open(MEMBER_WORKER.cache + '-a');
+    for (const f of files) await earlier.put(SCOPE + f, new Response(A, { headers: { 'content-type': 'application/javascript' } }));
+    return { w, earlier, offline: () => (current = offline) };
+  }
+
+  it("installs into the new build's own cache: one that stops half way leaves the running build's cache as it was, and serves no earlier file as its own", async () => {
+    const { w, earlier, offline: cut } = await afterA(['late.js', 'member.html']);
+    const versions = { 'late.js': await version(B), 'member.html': await version(B) };
+    let calls = 0;
+    startWorker(w.scope, memberCfg(['late.js', 'member.html'], { tag: 'b', versions }));
+    // the network drops after the first file
+    const server = w.scope.fetch;
+    w.scope.fetch = (input, init) => (++calls > 1 ? offline() : server(input, init));
+    await w.run('install');
+    expect(await (await earlier.match(SCOPE + 'late.js'))!.text()).toBe(A);
+    expect([...w.caches.get(MEMBER_WORKER.cache + '-b')!.store.keys()]).toEqual([SCOPE + 'late.js']);
+    cut();
+    w.scope.fetch = server;
+    // the new page, from the earlier cache where its own has none, and its file at its own version
+    expect(await (await w.get(SCOPE + 'member.html', 'navigate'))!.text()).toBe(A);
+    expect(await (await w.get(SCOPE + 'late.js?v=' + versions['late.js'].slice(0, 12)))!.text()).toBe(B);
+  });
+
+  it("answers a page of the earlier build with that build's files where a cache holds them, offline, and never keeps one as its own", async () => {
+    const old = (await version(A)).slice(0, 12);
+    const w = fakeScope(async (url) => new Response(url.includes('?v=' + old) ? A : B, { headers: { 'content-type': 'application/javascript' } }));
+    const earlier = await w.scope.caches.open(COMMANDER_WORKER.cache + '-a');
+    await earlier.put(SCOPE + 'late.js', new Response(A, { headers: { 'content-type': 'application/javascript' } }));
+    const versions = { 'late.js': await version(B) };
+    startWorker(w.scope, commanderCfg(['late.js'], { tag: 'b', versions }));
+    await w.run('install');
+    const server = w.scope.fetch;
+    w.scope.fetch = offline;
+    expect(await (await w.get(SCOPE + 'late.js?v=' + old))!.text()).toBe(A);
+    expect(await (await w.get(SCOPE + 'late.js?v=' + versions['late.js'].slice(0, 12)))!.text()).toBe(B);
+    // online, the server's copy of the earlier file is kept under its own address, not the plain one
+    w.scope.fetch = server;
+    await w.get(SCOPE + 'late.js?v=' + old);
+    await w.settle();
+    const own = w.caches.get(COMMANDER_WORKER.cache + '-b')!;
+    expect(await (await own.match(SCOPE + 'late.js'))!.text()).toBe(B);
+    expect(await (await own.match(SCOPE + 'late.js?v=' + old))!.text()).toBe(A);
+  });
+
+  it("never removes a later build's cache: a worker of the build before, still serving a page, leaves it alone", async () => {
+    const w = fakeScope(siteServer());
+    startWorker(w.scope, memberCfg(['member.html'], { tag: 'a' }));
+    await w.run('install');
+    await w.scope.caches.open(MEMBER_WORKER.cache + '-b');
+    w.windows.splice(0);
+    await w.get(SCOPE + 'member.html', 'navigate', 'a page');
+    await w.settle();
+    expect([...w.caches.keys()]).toEqual([MEMBER_WORKER.cache + '-a', MEMBER_WORKER.cache + '-b']);
+  });
+
+  it("keeps the commander family's cache of the plain name, which another page's worker of an earlier release may read", async () => {
+    const w = fakeScope(siteServer());
+    await w.scope.caches.open(COMMANDER_WORKER.cache);
+    await w.scope.caches.open(COMMANDER_WORKER.cache + '-a');
+    w.windows.splice(0);
+    startWorker(w.scope, commanderCfg([], { tag: 'b' }));
+    await w.run('activate');
+    expect([...w.caches.keys()].sort()).toEqual([COMMANDER_WORKER.cache]);
   });
 });
 

@@ -1,11 +1,25 @@
-// The offline shell workers: one design, three lists. A worker keeps one named cache of the site's public static
-// files and answers only for those files and its own pages; everything else goes to the network untouched, so
-// cloud data and sign-in always need the network. Installing takes a file that a cache of the site already holds
-// in the same content (its own, or another family's) from there instead of downloading it again.
+// The offline shell workers: one design, three lists. A worker keeps a cache of the site's public static files,
+// named after its family and its build's lists, and answers only for those files and its own pages; everything
+// else goes to the network untouched, so cloud data and sign-in always need the network. Installing takes a file
+// that a cache of the site already holds in the same content (its own, or another family's) from there instead of
+// downloading it again.
+//
+// Each build installs into a cache of its own, so that an install that stops half way, or that runs while pages
+// of the build before are open, never changes what those pages are served. The caches of earlier builds of the
+// family stay while a page this worker did not load is open (it may be on an earlier build, and asks for that
+// build's files), and a file asked for at another build's version is looked for in them.
 
 export interface WorkerConfig {
+  /** The family's cache name; a build's cache adds its lists' tag to it. */
   cache: string;
   prefix: string;
+  /** A digest of the build's lists (see tools/sw-lists.ts). */
+  tag?: string;
+  /**
+   * One registration for the family (the member worker), or one per page (commander, platform): another page's
+   * registration may still run a worker of an earlier release, which reads the family's cache of the plain name.
+   */
+  registrations: 'one' | 'per-page';
   shell: readonly string[];
   /** Answered like the shell, but stored only once a page asks for them; never installed. */
   onUse: readonly string[];
@@ -27,9 +41,11 @@ interface ExtendableEventLike extends Event {
 }
 interface FetchEventLike extends ExtendableEventLike {
   request: Request;
+  resultingClientId?: string;
   respondWith(response: Promise<Response> | Response): void;
 }
 interface ClientLike {
+  id?: string;
   postMessage(message: unknown): void;
 }
 export interface WorkerScope {
@@ -45,6 +61,10 @@ export interface WorkerScope {
 
 /** The caches of the site's offline workers, whatever their family or build. */
 const SITE_CACHES = 'tarn-';
+
+/** How often, at most, a worker looks again whether the earlier builds' caches may go; and when, after a page it loaded. */
+const PRUNE_GAP_MS = 5000;
+const PRUNE_AFTER_MS = [0, 1000, 3000];
 
 const SCRIPT_TYPES = ['application/javascript', 'text/javascript', 'application/x-javascript', 'application/ecmascript', 'text/ecmascript'];
 const BACKEND = ['/api/', '/functions/', '/auth/', '/v1/'];
@@ -94,6 +114,17 @@ export function validForPlatform(res: Response, address: string): boolean {
   return false;
 }
 
+/** The content version an address asks for (`?v=`, as the build writes it into the pages), or ''. */
+export function versionAsked(address: string): string {
+  const v = new URL(address).searchParams.get('v') ?? '';
+  return /^[0-9a-f]{12}$/.test(v) ? v : '';
+}
+
+/** The name of a build's cache: the family's, with the build's tag. */
+export function buildCache(cfg: Pick<WorkerConfig, 'cache' | 'tag'>): string {
+  return cfg.tag ? cfg.cache + '-' + cfg.tag : cfg.cache;
+}
+
 export function isCode(address: string): boolean {
   const path = new URL(address).pathname.toLowerCase();
   return path.endsWith('.css') || path.endsWith('.js');
@@ -107,29 +138,45 @@ export async function contentVersion(res: Response, subtle: SubtleCrypto): Promi
 
 export function startWorker(sw: WorkerScope, cfg: WorkerConfig): void {
   const scope = () => sw.registration.scope;
+  const own = buildCache(cfg);
   let shellSet: Set<string> | null = null;
   let navSet: Set<string> | null = null;
+  let versionOf: Map<string, string> | null = null;
   const sets = () => {
-    if (!shellSet || !navSet) {
+    if (!shellSet || !navSet || !versionOf) {
       shellSet = new Set([...cfg.shell, ...cfg.onUse].map((a) => canonical(a, scope())));
       navSet = new Set(cfg.navigation.map((a) => canonical(a, scope())));
+      versionOf = new Map(Object.entries(cfg.versions).map(([entry, v]) => [canonical(entry, scope()), v]));
     }
-    return { shellSet, navSet };
+    return { shellSet, navSet, versionOf };
   };
   const valid = (res: Response, address: string) => (cfg.platformValidity ? validForPlatform(res, address) : validByExtension(res, address, cfg.lenient));
-  const open = () => sw.caches.open(cfg.cache);
+  const open = () => sw.caches.open(own);
   const store = (key: string, res: Response) => {
     open()
       .then((c) => c.put(key, res))
       .catch(() => undefined);
   };
+  /** The family's other caches, the newest first. */
+  const others = async () => (await sw.caches.keys()).filter((n) => n.startsWith(cfg.prefix) && n !== own).reverse();
+  /** The family's caches made before this build's (the store keeps them in the order they were made) that it may remove. */
+  const earlier = async () => {
+    const names = await sw.caches.keys();
+    const at = names.indexOf(own);
+    return names.slice(0, at < 0 ? names.length : at).filter((n) => n.startsWith(cfg.prefix) && (cfg.registrations === 'one' || n !== cfg.cache));
+  };
+  // The windows this worker loaded: they run its build. Forgotten when the worker stops, which only keeps the
+  // earlier caches longer.
+  const loaded = new Set<string>();
+  let pruning = true;
+  let triedAt = 0;
 
   /** Keeps or copies a held copy of the entry in this build's content; false when none is held. */
   async function reuse(cache: Cache, names: string[], key: string, version: string | undefined): Promise<boolean> {
     if (!version) return false;
     for (const name of names) {
       try {
-        const source = name === cfg.cache ? cache : await sw.caches.open(name);
+        const source = name === own ? cache : await sw.caches.open(name);
         const hit = await source.match(key, { ignoreVary: true });
         if (!hit || !hit.ok || (await contentVersion(hit, sw.crypto.subtle)) !== version) continue;
         if (source !== cache) await cache.put(key, hit);
@@ -143,8 +190,8 @@ export function startWorker(sw: WorkerScope, cfg: WorkerConfig): void {
 
   async function install(): Promise<void> {
     const cache = await open();
-    const held = (await sw.caches.keys().catch(() => [] as string[])).filter((n) => n.startsWith(SITE_CACHES) && n !== cfg.cache);
-    const names = [cfg.cache, ...held];
+    const held = (await sw.caches.keys().catch(() => [] as string[])).filter((n) => n.startsWith(SITE_CACHES) && n !== own);
+    const names = [own, ...held];
     for (const entry of cfg.shell) {
       const key = canonical(entry, scope());
       if (await reuse(cache, names, key, cfg.versions[entry])) continue;
@@ -168,13 +215,27 @@ export function startWorker(sw: WorkerScope, cfg: WorkerConfig): void {
     await sw.skipWaiting();
   }
 
+  /** Removes the family's earlier caches once every open window is one this worker loaded. */
+  async function prune(): Promise<void> {
+    try {
+      const old = await earlier();
+      pruning = old.length > 0;
+      if (!pruning) return;
+      const windows = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      if (windows.some((w) => !w.id || !loaded.has(w.id))) return;
+      await Promise.all(old.map((n) => sw.caches.delete(n).catch(() => false)));
+      pruning = false;
+    } catch {
+      // tried again later
+    }
+  }
+
   async function activate(): Promise<void> {
-    const names = await sw.caches.keys();
-    const old = names.filter((n) => n.startsWith(cfg.prefix) && n !== cfg.cache);
-    await Promise.all(old.map((n) => sw.caches.delete(n).catch(() => false)));
+    const old = await earlier().catch(() => [] as string[]);
     await sw.clients.claim();
+    await prune();
     if (cfg.message === 'SW_UPDATED' && !old.length) return;
-    const message = cfg.message === 'SW_UPDATED' ? { type: 'SW_UPDATED', cache: cfg.cache } : { type: 'tarn-sw-updated' };
+    const message = cfg.message === 'SW_UPDATED' ? { type: 'SW_UPDATED', cache: own } : { type: 'tarn-sw-updated' };
     const windows = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
     for (const w of windows) {
       try {
@@ -199,15 +260,45 @@ export function startWorker(sw: WorkerScope, cfg: WorkerConfig): void {
     return undefined;
   }
 
+  /** A copy of the family's other caches, the newest first: of the content version `version` where one is given. */
+  async function heldElsewhere(keys: string[], version = ''): Promise<Response | undefined> {
+    try {
+      for (const name of await others()) {
+        const cache = await sw.caches.open(name);
+        for (const k of keys) {
+          const hit = await cache.match(k, { ignoreVary: true });
+          if (hit && (!version || (await contentVersion(hit, sw.crypto.subtle)).startsWith(version))) return hit;
+        }
+      }
+    } catch {
+      // nothing held
+    }
+    return undefined;
+  }
+
+  /** The version a request asks for when it is not this build's own, else ''. */
+  function otherBuild(address: string, key: string): string {
+    const asked = versionAsked(address);
+    const mine = sets().versionOf.get(key);
+    return asked && mine && !mine.startsWith(asked) ? asked : '';
+  }
+
   async function networkFirst(request: Request, key: string): Promise<Response> {
     const full = withoutFragment(request.url);
-    const storeKey = cfg.lenient ? full : key;
+    const foreign = otherBuild(full, key);
+    // another build's file is never kept as this build's
+    const storeKey = cfg.lenient || foreign ? full : key;
     try {
       const res = await sw.fetch(request);
       if (valid(res, key)) store(storeKey, res.clone());
       return res;
     } catch (err) {
-      const hit = await cached(cfg.lenient ? [full, key] : [key]);
+      // a page of an earlier build gets its own build's file where a cache holds it; this build's where none does
+      const mine = sets().versionOf.get(key);
+      const hit =
+        (foreign ? ((await cached([full])) ?? (await heldElsewhere([full, key], foreign))) : undefined) ??
+        (await cached(cfg.lenient || foreign ? [full, key] : [key])) ??
+        (mine ? await heldElsewhere([key], mine) : undefined);
       if (hit) return hit;
       throw err;
     }
@@ -228,17 +319,21 @@ export function startWorker(sw: WorkerScope, cfg: WorkerConfig): void {
     return res ?? new Response('', { status: 504, statusText: 'offline' });
   }
 
-  async function navigate(request: Request, key: string): Promise<Response> {
+  /** The page, and whether it is of this build: from the network or this build's cache, not another's. */
+  async function navigate(request: Request, key: string): Promise<{ res: Response; mine: boolean }> {
     try {
       const res = await sw.fetch(request, { cache: 'no-store' });
       if (res.ok) {
         store(key, res.clone());
-        return res;
+        return { res, mine: true };
       }
     } catch {
       // offline or unreachable: the cached page answers
     }
-    return (await cached([key, canonical(cfg.fallback, scope())], true)) ?? Response.error();
+    const keys = [key, canonical(cfg.fallback, scope())];
+    const hit = await cached(keys, true);
+    if (hit) return { res: hit, mine: true };
+    return { res: (await heldElsewhere(keys)) ?? Response.error(), mine: false };
   }
 
   sw.addEventListener('install', (e) => (e as ExtendableEventLike).waitUntil(install()));
@@ -258,10 +353,28 @@ export function startWorker(sw: WorkerScope, cfg: WorkerConfig): void {
     const key = canonical(request.url, scope());
     const { shellSet: shell, navSet: nav } = sets();
     if (request.mode === 'navigate') {
-      if (nav.has(key)) ev.respondWith(navigate(request, key));
+      if (!nav.has(key)) return;
+      const answer = navigate(request, key);
+      ev.respondWith(answer.then((a) => a.res));
+      ev.waitUntil(
+        answer.then(async (a) => {
+          if (a.mine && ev.resultingClientId) loaded.add(ev.resultingClientId);
+          // the page this one replaces, or one just closed, may still be listed for a moment
+          for (const wait of PRUNE_AFTER_MS) {
+            await new Promise((r) => setTimeout(r, wait));
+            await prune();
+            if (!pruning) return;
+          }
+        }),
+      );
       return;
     }
     if (!shell.has(key)) return;
+    // a window that was open at the last try may have closed since
+    if (pruning && Date.now() - triedAt > PRUNE_GAP_MS) {
+      triedAt = Date.now();
+      ev.waitUntil(prune());
+    }
     if (cfg.lenient && !isCode(key)) ev.respondWith(cacheFirst(request, key));
     else ev.respondWith(networkFirst(request, key));
   });

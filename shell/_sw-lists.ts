@@ -12,6 +12,8 @@ export interface ShellLists {
   onUse?: Partial<Record<Family, string[]>>;
   /** File → digest of its content in this build. */
   versions?: Record<string, string>;
+  /** A digest of the lists: the build's name for its caches. */
+  tag?: string;
 }
 
 export const LISTS_FILE = 'sw-lists.js';
@@ -23,8 +25,8 @@ function loaded(scope: ListScope): ShellLists {
   return scope.TARN_SW_LISTS ?? { member: [], commander: [], platform: [] };
 }
 
-/** What one worker family keeps: its installed list, its files kept on first use, and the content versions. */
-export function familyLists(scope: ListScope, family: Family): { shell: string[]; onUse: string[]; versions: Record<string, string> } {
+/** What one worker family keeps: its installed list, its files kept on first use, the content versions and the build's tag. */
+export function familyLists(scope: ListScope, family: Family): { shell: string[]; onUse: string[]; versions: Record<string, string>; tag?: string } {
   const lists = loaded(scope);
-  return { shell: lists[family] ?? [], onUse: lists.onUse?.[family] ?? [], versions: lists.versions ?? {} };
+  return { shell: lists[family] ?? [], onUse: lists.onUse?.[family] ?? [], versions: lists.versions ?? {}, ...(lists.tag ? { tag: lists.tag } : {}) };
 }

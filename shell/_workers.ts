@@ -12,6 +12,7 @@ export type WorkerSettings = Omit<WorkerConfig, 'shell' | 'onUse' | 'versions'>;
 export const MEMBER_WORKER: WorkerSettings = {
   cache: 'tarn-member-v1.9.9.268-ios',
   prefix: 'tarn-member-',
+  registrations: 'one',
   navigation: ['./', 'index.html', 'member.html', 'war.html', 'shop.html'],
   fallback: 'member.html',
   lenient: true,
@@ -24,6 +25,7 @@ export const MEMBER_WORKER: WorkerSettings = {
 export const COMMANDER_WORKER: WorkerSettings = {
   cache: 'tarn-commander-v1.9.9.21-scroll-jump2',
   prefix: 'tarn-commander-',
+  registrations: 'per-page',
   navigation: ['commander.html', 'commander-legacy.html', 'captain.html', 'advanced.html', 'ai.html'],
   fallback: 'commander.html',
   lenient: false,
@@ -36,6 +38,7 @@ export const COMMANDER_WORKER: WorkerSettings = {
 export const PLATFORM_WORKER: WorkerSettings = {
   cache: 'tarn-platform-v1.9.8.3-account-normalize',
   prefix: 'tarn-platform-',
+  registrations: 'per-page',
   navigation: ['platform.html', 'admin.html'],
   fallback: 'platform.html',
   lenient: false,

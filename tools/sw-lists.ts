@@ -70,6 +70,8 @@ export interface Lists {
   platform: string[];
   onUse: Record<Family, string[]>;
   versions: Record<string, string>;
+  /** A digest of everything above: each build's workers install into caches named with it. */
+  tag: string;
 }
 
 function clean(address: string): string | null {
@@ -113,7 +115,7 @@ export function contentVersion(bytes: Buffer | string): string {
 
 export function shellLists(dist: string): Lists {
   const exists = (f: string) => fs.existsSync(path.join(dist, f)) && fs.statSync(path.join(dist, f)).isFile();
-  const result = { onUse: {}, versions: {} } as Lists;
+  const result = { onUse: {}, versions: {} } as Omit<Lists, 'tag'>;
   for (const [name, plan] of Object.entries(PLANS) as [Family, WorkerPlan][]) {
     const files: string[] = [];
     for (const page of plan.pages) {
@@ -131,7 +133,7 @@ export function shellLists(dist: string): Lists {
     result.onUse[name] = plan.onUse.filter(exists);
     for (const f of list) result.versions[f] = contentVersion(fs.readFileSync(path.join(dist, f === './' ? 'index.html' : f)));
   }
-  return result;
+  return { ...result, tag: contentVersion(JSON.stringify(result)) };
 }
 
 export function finish(ctx: { root: string; dist: string }): void {

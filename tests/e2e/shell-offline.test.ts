@@ -10,10 +10,12 @@ import { describeBrowser, DESKTOP, LAPTOP, PHONE, usePlatformAndBrowser } from '
 import { CARD_SCREENSHOT_SCRIPT } from '../support/card-screenshot';
 import { installClock, pauseClock, runTimers } from '../support/clock';
 import { shot } from '../support/console';
+import { builtCache } from '../support/dist';
 import type { TestPlatform } from '../support/platform';
+import { COMMANDER_WORKER, MEMBER_WORKER } from '../../shell/_workers';
 
-const MEMBER_CACHE = 'tarn-member-v1.9.9.268-ios';
-const COMMANDER_CACHE = 'tarn-commander-v1.9.9.21-scroll-jump2';
+const MEMBER_CACHE = builtCache(MEMBER_WORKER);
+const COMMANDER_CACHE = builtCache(COMMANDER_WORKER);
 
 describeBrowser('offline shell workers', () => {
   let tp: TestPlatform;
@@ -202,8 +204,8 @@ describeBrowser('offline shell workers', () => {
     await page.waitForFunction(() => document.querySelector('.page.active')?.id === 'skills');
     await shot(page, 'shell-offline-member-phone');
 
-    const probes = await page.evaluate(async () => {
-      const cache = await caches.open('tarn-member-v1.9.9.268-ios');
+    const probes = await page.evaluate(async (memberCache) => {
+      const cache = await caches.open(memberCache);
       const icon = new URL('assets/icon-512.png', location.href).href;
       await cache.delete(icon);
       const missing = await fetch(icon);
@@ -213,7 +215,7 @@ describeBrowser('offline shell workers', () => {
       );
       const rank = await fetch('assets/icon-192.png').then((r) => r.status);
       return { missing: [missing.status, missing.statusText], back, rank };
-    });
+    }, MEMBER_CACHE);
     expect(probes).toEqual({ missing: [504, 'offline'], back: 'failed', rank: 200 });
     // a page the member worker does not serve is not answered offline
     await expect(page.goto(tp.url + '/captain.html')).rejects.toThrow();

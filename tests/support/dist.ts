@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import vm from 'node:vm';
+import { buildCache } from '../../shell/_sw-core';
 
 const require = createRequire(import.meta.url);
 
@@ -28,4 +29,11 @@ export function evaluateInWindow(files: string[]): Record<string, unknown> {
 
 export function readBuiltJson<T>(file: string): T {
   return JSON.parse(fs.readFileSync(path.join(DIST_DIR, file), 'utf8')) as T;
+}
+
+/** The cache a built worker family installs into: the family's name with the built lists' tag. */
+export function builtCache(family: { cache: string }, dist = DIST_DIR): string {
+  const text = fs.readFileSync(path.join(dist, 'sw-lists.js'), 'utf8');
+  const lists = JSON.parse(text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1)) as { tag?: string };
+  return buildCache({ cache: family.cache, tag: lists.tag });
 }

@@ -6,6 +6,7 @@ import { versionAddresses } from '../../tools/build';
 import { BUILD_FILE, stampBuild } from '../../tools/build-tag';
 import { keepEarlier, takeEarlier } from '../../tools/earlier-versions';
 import { precompress } from '../../tools/precompress';
+import { finish as writeLists } from '../../tools/sw-lists';
 
 /** A copy of the built site in a folder of its own, for a test that deploys over it. */
 export function copySite(from: string, to: string): string {
@@ -13,12 +14,16 @@ export function copySite(from: string, to: string): string {
   return to;
 }
 
-/** Deploys over `dist` a build in which each named file holds the given text instead. */
-export async function deployNextBuild(dist: string, changes: Record<string, string>): Promise<void> {
+/**
+ * Deploys over `dist` a build in which each named file holds the given text instead; with `workerLists`, the
+ * offline workers' lists are written again too, as the build writes them, so that the workers take the new build.
+ */
+export async function deployNextBuild(dist: string, changes: Record<string, string>, { workerLists = false } = {}): Promise<void> {
   const earlier = takeEarlier(dist, Date.now());
   for (const [file, text] of Object.entries(changes)) {
     fs.writeFileSync(path.join(dist, file), text);
   }
+  if (workerLists) writeLists({ root: path.join(import.meta.dirname, '..', '..'), dist });
   versionAddresses(dist);
   keepEarlier(earlier, dist);
   const { build } = JSON.parse(fs.readFileSync(path.join(dist, BUILD_FILE), 'utf8')) as { build: string };

@@ -41,7 +41,7 @@ function buildLearning(): HTMLDetailsElement | null {
       note.textContent = '6 个' + (recordings.some((r) => r.sample === true) ? '示例录屏' : '真实录屏') + ' / 专项视频，默认不占填写首屏';
     };
     describe();
-    if (document.readyState === 'loading') whenReady(describe);
+    whenReady(describe);
     summary.append(el('b', {}, '计算教学与系数校验'), note);
     learning.append(host);
   }

@@ -2,17 +2,43 @@
 // dialogs. Texts from users, cards, files and the back end go in as text nodes, never as markup.
 import { lookup } from './expose';
 
-/**
- * Runs `fn` once the document is ready, or at once when it already is. At the document-ready event each handler
- * runs as a task of its own, in the order they were given: run in the event's own task, the handlers of a page's
- * many modules and the relayout after them made one long task, during which a tap waited.
- */
-export function whenReady(fn: () => void): void {
-  if (document.readyState !== 'loading') {
+// A page may load the scripts that follow its first answer after its document has been parsed (shell/next-scripts):
+// its loader holds this mark while they load and sends this event once they have all run (or failed).
+const SCRIPTS_PENDING = '__duskScriptsPending';
+const SCRIPTS_RAN = 'dusk:scripts-ran';
+
+/** Marks the page's following scripts as loading, or, with false, as having run. */
+export function markScriptsPending(pending: boolean): void {
+  const w = window as unknown as Record<string, unknown>;
+  if (pending) {
+    w[SCRIPTS_PENDING] = true;
+    return;
+  }
+  delete w[SCRIPTS_PENDING];
+  document.dispatchEvent(new Event(SCRIPTS_RAN));
+}
+
+/** Runs `fn` once the page's following scripts have run, at once when none are loading. */
+export function afterPageScripts(fn: () => void): void {
+  if (!(SCRIPTS_PENDING in window)) {
     fn();
     return;
   }
-  document.addEventListener('DOMContentLoaded', () => nextTask(fn), { once: true });
+  document.addEventListener(SCRIPTS_RAN, fn, { once: true });
+}
+
+/**
+ * Runs `fn` once the document is ready, or at once when it already is. At the document-ready event each handler
+ * runs as a task of its own, in the order they were given: run in the event's own task, the handlers of a page's
+ * many modules and the relayout after them made one long task, during which a tap waited. A page whose following
+ * scripts load after its document is parsed is ready once they have run, so that its handlers still come after
+ * every module of the page, as they did when those scripts stood in the markup.
+ */
+export function whenReady(fn: () => void): void {
+  const ready = () => afterPageScripts(() => nextTask(fn));
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
+  else if (SCRIPTS_PENDING in window) ready();
+  else fn();
 }
 
 /** Runs `fn` in a task of its own, as soon as the current one and those already waiting have ended. */

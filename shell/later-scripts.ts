@@ -7,6 +7,7 @@
 // script in order waits for every one in order before it, the stalled one taken off too) and at new addresses
 // (one at the old address would wait on the stalled request).
 import { dropScript, LATER_EVENT, loadLimit, retryAddress } from '../lib/on-demand';
+import { afterPageScripts } from '../lib/dom';
 
 (function () {
   if (typeof document === 'undefined') return;
@@ -72,7 +73,9 @@ import { dropScript, LATER_EVENT, loadLimit, retryAddress } from '../lib/on-dema
     else setTimeout(load, 1500);
     listen();
   };
-  // after the page's deferred files, which run before the document-ready event
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
-  else ready();
+  // after the page's deferred files, which run before the document-ready event, and the scripts that follow its
+  // first answer, where it loads those once its document is parsed
+  const start = () => afterPageScripts(ready);
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+  else start();
 })();

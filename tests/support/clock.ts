@@ -64,7 +64,7 @@ export async function scriptsRan(page: Page): Promise<void> {
 export async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('load');
   await page.waitForFunction(() => {
-    const later = document.querySelector<HTMLScriptElement>('script[data-later]')?.dataset.later?.split(' ').filter(Boolean) ?? [];
+    const later = [...document.querySelectorAll<HTMLScriptElement>('script[data-later]')].flatMap((s) => s.dataset.later?.split(' ').filter(Boolean) ?? []);
     return later.every((src) => [...document.scripts].some((s) => s.getAttribute('src') === src));
   });
   await scriptsRan(page);

@@ -1,0 +1,51 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { afterPageScripts, markScriptsPending, nextTask, whenReady } from './dom';
+
+// the tasks queued so far have run once a task queued after them runs
+const tasks = () => new Promise<void>((r) => nextTask(r));
+
+function parsing(on: boolean): void {
+  if (on) Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true });
+  else delete (document as unknown as { readyState?: string }).readyState;
+}
+
+describe('the document-ready handlers of a page whose following scripts load after its parse', () => {
+  afterEach(() => {
+    parsing(false);
+    if ('__duskScriptsPending' in window) markScriptsPending(false);
+  });
+
+  it('run once the document is parsed and those scripts have run, in the order given, each in a task of its own', async () => {
+    const ran: string[] = [];
+    parsing(true);
+    whenReady(() => ran.push('given while parsing'));
+    markScriptsPending(true);
+    parsing(false);
+    document.dispatchEvent(new Event('DOMContentLoaded'));
+    whenReady(() => ran.push('given by a following script'));
+    afterPageScripts(() => ran.push('after the scripts'));
+    await tasks();
+    expect(ran).toEqual([]);
+
+    markScriptsPending(false);
+    ran.push('scripts ran');
+    await tasks();
+    expect(ran).toEqual(['after the scripts', 'scripts ran', 'given while parsing', 'given by a following script']);
+  });
+
+  it('run at once on a page that is ready, and at its ready event where no scripts follow', async () => {
+    const ran: string[] = [];
+    whenReady(() => ran.push('ready page'));
+    afterPageScripts(() => ran.push('no following scripts'));
+    expect(ran).toEqual(['ready page', 'no following scripts']);
+
+    parsing(true);
+    whenReady(() => ran.push('parsing'));
+    parsing(false);
+    document.dispatchEvent(new Event('DOMContentLoaded'));
+    expect(ran).toHaveLength(2);
+    await tasks();
+    expect(ran.at(-1)).toBe('parsing');
+  });
+});

@@ -52,6 +52,8 @@ export interface CalcPage {
   /** Field ids of the form memory; the guided layer appends its own. */
   readonly inputIds: string[];
   setDB(db: CalcDB): void;
+  /** Brings a stored or imported database to the current schema (throws on one that cannot be processed). */
+  normalizeDB(data: unknown): CalcDB;
   setState(state: SelectionState): void;
   num(id: string): number;
   fmt(value: unknown): string;
@@ -85,7 +87,21 @@ export interface CalcPage {
   readonly schemes: SchemeBlock | null;
   /** Text entry and the local family ledger, once started. */
   readonly text: TextBlock | null;
+  /** Takes the blocks over once their file has run (it comes after the cloud client, the card OCR and the text import); once. */
+  attachBlocks(blocks: CalcBlocks): void;
 }
+
+/** The blocks that start after the controller's form, from their own file. */
+export interface CalcBlocks {
+  cards: CardBlock;
+  schemes: SchemeBlock;
+  text: TextBlock;
+  data: DataBlock;
+}
+
+/** The database's lists of rows. */
+export const LISTS = ['roles', 'weapons', 'treasures', 'cards'] as const;
+export type ListName = (typeof LISTS)[number];
 
 /** The form memory of this device; the guided layer keeps its own fields in it too. */
 export const FORM_KEY = 'duskMobileForm';

@@ -38,10 +38,13 @@ describe('data quality marks and filters', () => {
 
 describe('reading a backup', () => {
   it('refuses a backup without its three tables or not JSON, and normalises a good one', () => {
-    expect(() => readBackup(JSON.stringify({ data: { roles: [], weapons: [] } }))).toThrow('数据格式不对');
-    expect(() => readBackup('{oops')).toThrow('备份文件无法读取，请选择本页导出的 JSON 文件');
-    expect(() => readBackup(JSON.stringify({ data: { roles: [null], weapons: [], treasures: [] } }))).toThrow('数据格式不对');
-    const b = readBackup(JSON.stringify({ version: 3, data: { roles: [{ id: 'r_new', name: '新' }], weapons: [], treasures: [] }, appliedCards: 'x' }));
+    expect(() => readBackup(JSON.stringify({ data: { roles: [], weapons: [] } }), normalizeDB)).toThrow('数据格式不对');
+    expect(() => readBackup('{oops', normalizeDB)).toThrow('备份文件无法读取，请选择本页导出的 JSON 文件');
+    expect(() => readBackup(JSON.stringify({ data: { roles: [null], weapons: [], treasures: [] } }), normalizeDB)).toThrow('数据格式不对');
+    const b = readBackup(
+      JSON.stringify({ version: 3, data: { roles: [{ id: 'r_new', name: '新' }], weapons: [], treasures: [] }, appliedCards: 'x' }),
+      normalizeDB,
+    );
     expect(b.data._version).toBe(7);
     expect(b.data.roles[0]!.id).toBe('r_new');
     expect(b.data.roles.length).toBe(13);

@@ -3,9 +3,9 @@
 import { downloadText } from '../lib/download';
 import { lookup } from '../lib/expose';
 import { readJson, writeJson } from '../lib/storage';
-import type { CalcPage, DataBlock } from './_calc-context';
+import { LISTS, type CalcPage, type DataBlock, type ListName } from './_calc-context';
 import { SCHEMES_KEY } from './_calc-compare';
-import { LISTS, normalizeDB, type CalcDB, type ListName } from './_calc-db';
+import type { CalcDB } from './_calc-db';
 import { errorMessage, isRecord, text as str } from '../lib/value';
 import { NEW_RECORDS, type Rec } from './_calc-tables';
 import { byId, el, fieldValue, onTyped } from '../lib/dom';
@@ -125,8 +125,11 @@ export function newRecord(list: ListName, now = Date.now(), random = Math.random
   return { id, ...NEW_RECORDS[list] };
 }
 
-/** Checks and normalises a backup before anything is replaced; throws the refusal. */
-export function readBackup(text: string): Rec & { data: CalcDB } {
+/**
+ * Checks and normalises a backup before anything is replaced; throws the refusal. `normalize` is the database's
+ * schema step, which the controller hands on, so that this file carries no second copy of the built-in tables.
+ */
+export function readBackup(text: string, normalize: (data: unknown) => CalcDB): Rec & { data: CalcDB } {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -139,7 +142,7 @@ export function readBackup(text: string): Rec & { data: CalcDB } {
   if (LISTS.some((list) => Array.isArray(data[list]) && !data[list].every(isRecord))) throw new Error('数据格式不对');
   let db: CalcDB;
   try {
-    db = normalizeDB(data);
+    db = normalize(data);
   } catch {
     throw new Error('数据格式不对');
   }
@@ -316,7 +319,7 @@ export function installDataCentre(page: CalcPage): DataBlock {
     const file = fileInput.files?.[0];
     if (!file) return;
     try {
-      const backup = readBackup(await file.text());
+      const backup = readBackup(await file.text(), page.normalizeDB);
       const leftOut = unreadableParts(backup);
       page.setDB(backup.data);
       if (isRecord(backup.schemes)) writeJson(SCHEMES_KEY, backup.schemes);

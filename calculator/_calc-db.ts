@@ -14,13 +14,13 @@ import {
   type SelectionState,
 } from './_calc-tables';
 import { isRecord, recordOf } from '../lib/value';
+import { LISTS, type ListName } from './_calc-context';
+
+export { LISTS, type ListName };
 
 export const DB_KEY = 'duskMobileDB';
 export const STATE_KEY = 'duskMobileState';
 export const SCHEMA_VERSION = 7;
-
-export const LISTS = ['roles', 'weapons', 'treasures', 'cards'] as const;
-export type ListName = (typeof LISTS)[number];
 
 export interface CalcDB {
   roles: Rec[];

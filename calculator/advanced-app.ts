@@ -3,21 +3,18 @@
 // restores selection and form, and recomputes on every edit. `calculate`, `switchPage` and `renderComparison` are
 // page-level operations that later layers may wrap, so every caller here goes through the window's current
 // binding. The controller's parts (selection, form memory, compute, views, policy) install their operations into
-// `ctx.ops`; the blocks (cards, schemes, text entry, data centre, submission) work through the page object that it
-// publishes.
+// `ctx.ops`; the blocks (cards, schemes, text entry, data centre, submission) read the cloud client, the card OCR
+// and the text import, so they start from their own file once those have loaded (advanced-blocks), and work
+// through the page object that the controller publishes. The form answers without them: on a slow phone those
+// modules arrive well after the form is painted.
 import { nextTask } from '../lib/dom';
 import { esc } from '../lib/esc';
 import { exposeGlobal, lookup } from '../lib/expose';
 import type { DuskCardsApi } from '../gamedata/weekly-cards';
 import type { DuskContentOrderApi } from '../gamedata/content-order';
-import { installCards } from './_calc-cards';
 import { installCompute, wireForm } from './_calc-compute';
-import type { CalcControl, CalcOps, CalcPage } from './_calc-context';
-import { installSchemes } from './_calc-schemes';
-import { installSubmission } from './_calc-submit';
-import { installTextEntry } from './_calc-text-entry';
-import { installDataCentre } from './_calc-data-centre';
-import { loadDB, loadState } from './_calc-db';
+import type { CalcBlocks, CalcControl, CalcOps, CalcPage } from './_calc-context';
+import { loadDB, loadState, normalizeDB } from './_calc-db';
 import { replayEarlyInput, takeEarlyInput } from './_calc-early-input';
 import { byId, domFields, firstStart } from './_calc-dom';
 import { INPUT_IDS, autoMeta, num, setAutoValue } from './_calc-fields';
@@ -79,6 +76,50 @@ export function startCalculator(): CalcPage | null {
   installViews(ctx);
   installPolicy(ctx);
 
+  // The start is a few tasks, so that none blocks the page for long: every control of the form is filled and wired
+  // in the first; the first result of that form in the second, unless a layer that started in between computed one;
+  // the five treasure slots (each built whole, so none shows empty or unwired), their marks and a first store in
+  // the third; the blocks' start after these, once their file has run.
+  let firstForm: CalculationResult | null = null;
+  const later: (() => void)[] = [
+    () => {
+      if (ctx.lastResult === firstForm) ops.calculate();
+    },
+    () => {
+      ops.renderSlots();
+      ops.validTreasures();
+      ops.persist();
+    },
+  ];
+  let running = false;
+  const continueStart = () => {
+    later.shift()!();
+    running = later.length > 0;
+    if (running) nextTask(continueStart);
+  };
+  const queue = (step?: () => void) => {
+    if (step) later.push(step);
+    if (running || !later.length) return;
+    running = true;
+    nextTask(continueStart);
+  };
+
+  function attachBlocks(blocks: CalcBlocks): void {
+    if (ctx.cards) return;
+    ctx.cards = blocks.cards;
+    ctx.schemes = blocks.schemes;
+    ctx.text = blocks.text;
+    ctx.data = blocks.data;
+    w.renderComparison = blocks.schemes.drawComparison;
+    blocks.cards.renderCardPresets();
+    blocks.schemes.refreshSaved();
+    blocks.cards.consumeMemberOcrHandoff();
+    queue(() => {
+      blocks.cards.mountOcr();
+      exposeGlobal('__calculatorTest', () => selfCheck(ctx));
+    });
+  }
+
   const pageApi: CalcPage = {
     f,
     get DB() {
@@ -92,6 +133,7 @@ export function startCalculator(): CalcPage | null {
     },
     inputIds: ctx.inputIds,
     setDB: (db) => void (ctx.DB = db),
+    normalizeDB,
     setState: (s) => void (ctx.state = s),
     num: (id) => num(f, id),
     fmt,
@@ -126,6 +168,7 @@ export function startCalculator(): CalcPage | null {
     get text() {
       return ctx.text;
     },
+    attachBlocks,
   };
 
   w.calculate = ops.calculateNow;
@@ -133,45 +176,15 @@ export function startCalculator(): CalcPage | null {
   exposeGlobal('DuskAdvancedApp', pageApi);
   wireForm(ctx);
   bindNavigation(ctx);
-  const cardBlock = (ctx.cards = installCards(pageApi));
-  const schemeBlock = (ctx.schemes = installSchemes(pageApi));
-  ctx.text = installTextEntry();
-  ctx.data = installDataCentre(pageApi);
-  w.renderComparison = schemeBlock.drawComparison;
-  // The start is four tasks, so that none blocks the page for long: every control is filled and wired in the
-  // first; the first result of that form in the second, unless a layer that started in between computed one; the
-  // five treasure slots (each built whole, so none shows empty or unwired) and their marks in the third; the
-  // stored tables and the screenshot panel in the fourth.
   // what the user typed into the painted form before this start wins over the defaults and the memory
   const early = takeEarlyInput(document);
   ops.initSelectors(true, true, false);
-  schemeBlock.refreshSaved();
   ops.reapplyVerifiedDefaults();
   replayEarlyInput(document, early);
-  cardBlock.consumeMemberOcrHandoff();
   ops.renderPolicy();
   wirePolicy(ctx);
-  installSubmission(pageApi);
-  const firstForm = ctx.lastResult;
-  const later = [
-    () => {
-      if (ctx.lastResult === firstForm) ops.calculate();
-    },
-    () => {
-      ops.renderSlots();
-      ops.validTreasures();
-    },
-    () => {
-      ops.persist();
-      cardBlock.mountOcr();
-      exposeGlobal('__calculatorTest', () => selfCheck(ctx));
-    },
-  ];
-  const continueStart = () => {
-    later.shift()!();
-    if (later.length) nextTask(continueStart);
-  };
-  nextTask(continueStart);
+  firstForm = ctx.lastResult;
+  queue();
   return pageApi;
 }
 

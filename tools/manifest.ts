@@ -120,6 +120,14 @@ function later(entries: ScriptEntry[]): ScriptEntry {
   return { src: 'later-scripts', inline: true, later: entries };
 }
 
+/**
+ * Scripts that follow the page's first answer, in their order, loaded by an inline loader as soon as it runs rather
+ * than named in the markup, where they would download from the start beside the scripts that answer.
+ */
+function next(entries: ScriptEntry[]): ScriptEntry {
+  return { src: 'next-scripts', inline: true, later: entries };
+}
+
 /** A page's scripts in run order, joined files and later scripts opened up: what runs, not how it travels. */
 export function pageModules(page: string): string[] {
   const open = (e: ScriptEntry): string[] => {
@@ -248,8 +256,9 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
   'diag.html': { body: [{ src: 'diag-page', inline: true }], deferred: SHELL_TAIL },
   'download.html': { body: [{ src: 'download-page', inline: true }], deferred: SHELL_TAIL },
   'offline.html': { body: [{ src: 'offline-page', inline: true }] },
-  // The calculator's order: shell, content order and card catalogue, cloud client, fixed coefficients and verified
-  // tiers, card OCR and text import, then the page controller with its layers, the teaching modules and the tutorials.
+  // The calculator's order: shell, content order and card catalogue, cloud settings, fixed coefficients and verified
+  // tiers, the controller, which answers the form with these; then, once it has, the cloud client, card OCR and text
+  // import with the controller's blocks that read them, the layers, the teaching modules and the tutorials.
   'advanced.html': {
     head: [FIRST_PAINT, SMOOTH_MODE],
     // inline at the top of the form, before its cards: which step the first paint lays out
@@ -258,30 +267,30 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       join('advanced-shell.js', [TAP, ...SHELL_BODY, 'content-order', 'weekly-cards'], 'parse'),
       KIT_IN_BODY,
       SETTINGS_IN_BODY,
-      join(
-        'advanced-bundle.js',
-        [...CLOUD, 'package-integrity', 'fixed-coefficients', 'coefficient-runtime', 'verified-data-v08', 'card-ocr', 'text-import', 'family-tolerance'],
-        'parse',
-      ),
+      join('advanced-coefficients.js', ['fixed-coefficients', 'coefficient-runtime', 'verified-data-v08'], 'parse'),
       'advanced-app',
-      join(
-        'advanced-layers.js',
-        [
-          'advanced-v07',
-          'advanced-guide-v07',
-          'teaching-data',
-          'teaching-demos',
-          'ai-v07',
-          'teaching-center',
-          'teaching-ai',
-          'tutorial-center-v13',
-          'shell-actions-v14',
-          'ui-v20',
-          'ambient-sound',
-          'hash-link',
-        ],
-        'parse',
-      ),
+      next([
+        join('advanced-bundle.js', [...CLOUD, 'package-integrity', 'card-ocr', 'text-import', 'family-tolerance'], 'parse'),
+        'advanced-blocks',
+        join(
+          'advanced-layers.js',
+          [
+            'advanced-v07',
+            'advanced-guide-v07',
+            'teaching-data',
+            'teaching-demos',
+            'ai-v07',
+            'teaching-center',
+            'teaching-ai',
+            'tutorial-center-v13',
+            'shell-actions-v14',
+            'ui-v20',
+            'ambient-sound',
+            'hash-link',
+          ],
+          'parse',
+        ),
+      ]),
     ],
     // The later layers in their order, loaded by the inline loader once the page is idle or touched, after the
     // document-ready handlers, in files that each run as a task of their own: run with those handlers, they made the

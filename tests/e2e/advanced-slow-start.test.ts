@@ -7,13 +7,22 @@ import { expect, it } from 'vitest';
 import { describeBrowser, DESKTOP, holdRequests, pageErrors, PHONE, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 
-/** The tops of elements within the calculator view, apart from the page header above it. */
+/**
+ * The tops of elements within the calculator view, apart from the page header above it, as laid out: a view that
+ * rises in, or a card that waits below the fold to slide in, is moved by a transform, which shifts no layout.
+ */
 const tops = (page: Page, ids: string[]) =>
-  page.evaluate(
-    (list) =>
-      list.map((id) => Math.round(document.getElementById(id)!.getBoundingClientRect().top - document.getElementById('calc')!.getBoundingClientRect().top)),
-    ids,
-  );
+  page.evaluate((list) => {
+    const still = document.createElement('style');
+    still.textContent = '#calc, #calc * { transform: none !important; }';
+    document.head.append(still);
+    const view = document.getElementById('calc')!.getBoundingClientRect().top;
+    const out = list.map((id) => document.getElementById(id)!.getBoundingClientRect().top - view);
+    still.remove();
+    return out;
+  }, ids);
+/** Where the elements moved by a pixel or more since `before`. */
+const moved = (before: number[], after: number[]) => after.filter((top, i) => Math.abs(top - before[i]!) >= 1);
 const started = (page: Page) => page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).__advancedV07Test === 'function');
 /** Controls of the form that are shown but not yet wired, which take no taps. */
 const idle = (page: Page) =>
@@ -55,7 +64,7 @@ describeBrowser('the calculator before its scripts have all arrived', () => {
     release();
     await started(page);
     await page.screenshot({ path: path.join(SHOTS, `advanced-slow-${name}-after.png`) });
-    expect(await tops(page, watch)).toEqual(before);
+    expect(moved(before, await tops(page, watch))).toEqual([]);
     expect(idleBefore).toContain('v07Overview');
     expect(idleBefore).toContain(viewport === PHONE ? 'v07MobileStep' : 'v07Stepper');
     expect(await idle(page)).toEqual([]);
@@ -123,6 +132,40 @@ describeBrowser('the calculator before its scripts have all arrived', () => {
     expect(await page.textContent('#roleNote')).toContain('六命忍术67.6–68.04');
     expect(await page.$eval('#mainWeapon', (s) => (s as HTMLSelectElement).options[0]!.value)).toBe('bw_w_8594');
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileState')!).role)).toBe('r_leiyi');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  // The role picker answers with the controller's form, before the cloud client, the card OCR and the text import
+  // have arrived: the role's values, note and figures, stored; the blocks that read those modules
+  // start once they are there.
+  it('answers a role change while the cloud client, card OCR and text import still download', async () => {
+    const { context, page, problems, release } = await holding(PHONE, 'advanced-bundle.js');
+    await page.waitForFunction(() => 'DuskAdvancedApp' in window);
+    type App = { DuskAdvancedApp: { lastResult: { r: { id: string }; panel: number } | null } };
+    const figures = () =>
+      page.evaluate(() => {
+        const last = (window as unknown as App).DuskAdvancedApp.lastResult;
+        const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+        return { computedFor: last?.r.id ?? null, panel: last?.panel ?? 0, rolePanel: value('rolePanel'), roleCoef: value('roleCoef') };
+      });
+    await expect.poll(async () => (await figures()).computedFor).toBe('r_xueying');
+    const before = await figures();
+    await page.selectOption('#role', 'r_star');
+
+    // the sample role's panel and coefficient come into the form, and the figures are computed for it
+    await expect.poll(() => page.textContent('#roleNote')).toContain('样例数据：每层被动攻击90，最多5层。');
+    const after = await figures();
+    expect(after).toMatchObject({ computedFor: 'r_star', rolePanel: '4500', roleCoef: '42.74' });
+    expect(after.panel).toBeGreaterThanOrEqual(before.panel + 4500);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileState')!).role)).toBe('r_star');
+    expect(await page.evaluate(() => ['DuskCloud', 'DuskCardOCR', 'DuskTextImport', '__calculatorTest'].filter((k) => k in window))).toEqual([]);
+
+    release();
+    await page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).__calculatorTest === 'function');
+    expect(await page.inputValue('#role')).toBe('r_star');
+    expect(await page.locator('#cardOcrPanel').count()).toBe(1);
+    expect(await page.$$eval('#cardPreset option', (o) => o.length)).toBeGreaterThan(1);
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -137,7 +137,7 @@ body{font-size:calc(var(--ui-base-font,14px) * var(--ui-scale,1))}
 [data-density="compact"] input,[data-density="compact"] select{padding-top:8px;padding-bottom:8px}
 [data-density="compact"] button,[data-density="compact"] .btn{min-height:38px;padding-top:8px;padding-bottom:8px}
 [data-density="compact"] .metric{padding:11px}
-.ui-settings-launch{font:13px/1 system-ui,"Noto Sans CJK SC",sans-serif;color:var(--text,#222);background:var(--panel2,rgba(127,127,127,.12));border:1px solid var(--line,rgba(127,127,127,.3));border-radius:999px;padding:6px 12px;cursor:pointer;white-space:nowrap}
+.ui-settings-launch{font:13px/1 system-ui,"Noto Sans CJK SC",sans-serif;color:var(--text,#222);background:var(--panel2,rgba(127,127,127,.12));border:1px solid var(--line,rgba(127,127,127,.3));border-radius:999px;min-height:36px;padding:6px 12px;cursor:pointer;white-space:nowrap}
 .ui-settings-launch:not(.is-inline){position:fixed;right:14px;bottom:var(--dusk-float-y,calc(84px + env(safe-area-inset-bottom,0px)));z-index:45;box-shadow:0 6px 18px rgba(0,0,0,.25)}
 .ui-settings-overlay{position:fixed;inset:0;z-index:2147480000;background:rgba(0,0,0,.5);display:flex;align-items:center;justify-content:center;padding:16px}
 .ui-settings-overlay[hidden]{display:none}
@@ -149,7 +149,7 @@ body{font-size:calc(var(--ui-base-font,14px) * var(--ui-scale,1))}
 .ui-setting-group{padding:10px 0;border-top:1px solid var(--line,#e5e5e5)}
 .ui-setting-label{display:flex;justify-content:space-between;font-weight:600;margin-bottom:6px}
 .ui-segment{display:grid;grid-template-columns:repeat(auto-fit,minmax(90px,1fr));gap:8px}
-.ui-segment button,.ui-settings-actions button,.ui-setting-group>button{min-height:38px;border-radius:10px;border:1px solid var(--line,#ccc);background:var(--panel2,#f3f3f3);color:var(--text,#222);font:inherit;cursor:pointer;display:flex;align-items:center;justify-content:center;gap:6px}
+.ui-segment button,.ui-settings-actions button,.ui-setting-group>button,.ui-row>button{min-height:38px;border-radius:10px;border:1px solid var(--line,#ccc);background:var(--panel2,#f3f3f3);color:var(--text,#222);font:inherit;cursor:pointer;display:flex;align-items:center;justify-content:center;gap:6px}
 .ui-segment button.active{border-color:var(--gold,#42675f);box-shadow:0 0 0 2px var(--gold,#42675f) inset;font-weight:700}
 .ui-swatch{width:18px;height:18px;border-radius:50%;border:1px solid rgba(127,127,127,.5)}
 .ui-settings-note{margin:6px 0 0;color:var(--muted,#666);font-size:12px}

@@ -6,7 +6,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
-import { connected, signInGate } from '../support/console';
+import { animationsDone, connected, signInGate } from '../support/console';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addSignedIn } from '../support/gateway';
 import { sendSignIn } from '../support/member-page';
@@ -171,7 +171,24 @@ const CASES: Case[] = [
         controls: '.app-bottom-nav a, header.top button, header.top summary',
         texts: '.app-header :is(.brand-title, .brand-sub)',
       },
+      { name: 'function menu', open: click('#openFunctionMenu'), controls: '.function-menu button' },
+      {
+        name: 'review before sending',
+        open: async (p) => {
+          await p.click('.fm-close');
+          await p.evaluate(() => {
+            void (window as unknown as Rec).DuskReview.confirm({ week: '2026-W53', members: [{ name: 'qiwu', uid: '1', team: '1队', roles: [] }] });
+          });
+        },
+        controls: '#submitReviewMask button',
+      },
     ],
+  },
+  {
+    name: 'teaching centre',
+    path: '/member.html?teach=1',
+    start: (p) => p.waitForSelector('#teachingCenter .rtc-card').then(() => undefined),
+    views: [{ name: 'library', controls: '#v07GuideLab button.chip, #skillSteps .tab, .rtc-chip, .rtc-link-btn, .rtc-card:first-child .rtc-chapter' }],
   },
   {
     name: 'captain page',
@@ -196,7 +213,28 @@ const CASES: Case[] = [
       await signInGate(p, 'boss', PASS);
       await connected(p);
     },
-    views: [{ name: 'overview', controls: '.bottom-bar button, header.top button, header.top summary', texts: '#commanderName, header.top h1' }],
+    views: [
+      { name: 'overview', controls: '.bottom-bar button, header.top button, header.top summary', texts: '#commanderName, header.top h1' },
+      {
+        name: 'appearance',
+        open: async (p) => {
+          await p.click('header.top .shell-more > summary');
+          // the menu has folded out: a fold-in left playing when the menu closes would never end
+          await animationsDone(p.locator('header.top .shell-more'));
+          await p.click('.ui-settings-launch');
+        },
+        controls: '.ui-settings button',
+      },
+      {
+        name: 'signing in again',
+        open: async (p) => {
+          await p.click('.ui-settings-close');
+          await p.evaluate(() => dispatchEvent(new Event('dusk-session-ended')));
+          await p.waitForSelector('#duskSessionSheet');
+        },
+        controls: '#duskSessionSheet :is(button, input)',
+      },
+    ],
   },
   {
     name: 'calculator',
@@ -215,7 +253,11 @@ const CASES: Case[] = [
       await p.waitForSelector('#app:not([hidden])');
     },
     views: [
-      { name: 'shop', controls: '#segments [data-tab], .app-bottom-nav a, header.top a.btn, header.top button', texts: '#userChip, header.top .brand-title' },
+      {
+        name: 'shop',
+        controls: '#segments [data-tab], .app-bottom-nav a, header.top a.btn, header.top button, .ui-settings-launch',
+        texts: '#userChip, header.top .brand-title',
+      },
     ],
   },
   {
@@ -243,7 +285,7 @@ const CASES: Case[] = [
       await sendOwnerSignIn(p);
       await p.locator('#platformV07[data-ready="true"]').waitFor();
     },
-    views: [{ name: 'console', controls: '[data-pf-jump], #pfNew', texts: '#platformIdentity, header.top h1' }],
+    views: [{ name: 'console', controls: '[data-pf-jump], #pfNew, .ui-settings-launch', texts: '#platformIdentity, header.top h1' }],
   },
 ];
 

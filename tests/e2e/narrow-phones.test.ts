@@ -267,7 +267,7 @@ const CASES: Case[] = [
       await sendWarSignIn(p, FAMILY_CODE, 'boss', PASS);
       await p.waitForSelector('#tabManageButton:not([hidden])');
     },
-    views: [{ name: 'sign-up', controls: '#warTabs [data-tab], .war-bottom a' }],
+    views: [{ name: 'sign-up', controls: '#warTabs [data-tab], .war-bottom a', texts: '#warTitle, #warSubtitle' }],
   },
   {
     name: 'strategy console',
@@ -276,7 +276,7 @@ const CASES: Case[] = [
       await sendStrategySignIn(p, FAMILY_CODE, 'boss', PASS);
       await p.waitForSelector('#aiRoot:not([hidden])');
     },
-    views: [{ name: 'console', controls: '.ai-preset, #aiRun' }],
+    views: [{ name: 'console', controls: '.ai-preset, #aiRun', texts: '#aiAuthState' }],
   },
   {
     name: 'platform console',

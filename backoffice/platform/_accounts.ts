@@ -97,9 +97,51 @@ function accountCard(a: Rec): string {
   );
 }
 
+const CHOICE_KEYS = ['role', 'team', 'ai', 'reward', 'password', 'teams'] as const;
+type Choices = Record<(typeof CHOICE_KEYS)[number], string>;
+const CHOICE_FIELDS = { role: '[data-role]', team: '[data-team]', ai: '[data-ai]', reward: '[data-reward]', password: '[data-password]' } as const;
+
+/** A card's choices as drawn from its account. */
+function drawnChoices(a: Rec): Choices {
+  const teams: string[] = Array.isArray(a.teams) ? a.teams.map(text) : [];
+  return {
+    role: text(a.role),
+    team: text(a.team),
+    ai: a.ai_access === true ? '开通' : '关闭',
+    reward: a.reward_admin === true ? '是' : '否',
+    password: '',
+    teams: TEAMS.filter((t) => teams.includes(t)).join('|'),
+  };
+}
+
+/** A card's choices as they stand on screen. */
+function cardChoices(card: Element): Choices {
+  const value = (sel: string) => card.querySelector<HTMLInputElement | HTMLSelectElement>(sel)?.value ?? '';
+  return {
+    role: value(CHOICE_FIELDS.role),
+    team: value(CHOICE_FIELDS.team),
+    ai: value(CHOICE_FIELDS.ai),
+    reward: value(CHOICE_FIELDS.reward),
+    password: value(CHOICE_FIELDS.password),
+    teams: ticked(card.querySelector('[data-captain-teams]')).join('|'),
+  };
+}
+
+function setChoice(card: Element, key: keyof Choices, value: string): void {
+  if (key === 'teams') {
+    const on = value ? value.split('|') : [];
+    for (const box of card.querySelectorAll<HTMLInputElement>('[data-captain-teams] input[type="checkbox"]')) box.checked = on.includes(box.value);
+    return;
+  }
+  const field = card.querySelector<HTMLInputElement | HTMLSelectElement>(CHOICE_FIELDS[key]);
+  if (field) field.value = value;
+}
+
 export function installAccounts(ctx: ConsoleContext): void {
   const { state, ops, need } = ctx;
   let accountsCut: ListCut | null = null;
+  /** What each card showed when it was drawn, by account id. */
+  const drawn = new Map<string, Choices>();
   /** The family whose accounts the cards show; none before the first read. */
   let shownFamily = '';
 
@@ -153,7 +195,8 @@ export function installAccounts(ctx: ConsoleContext): void {
     }
   }
 
-  async function loadAccounts(): Promise<void> {
+  /** `sent`: the account whose card's choices were just saved, which shows only what the back end now holds. */
+  async function loadAccounts(sent = ''): Promise<void> {
     const list = $('accountList');
     const familyId = fieldValue('manageFamily');
     if (!familyId) {
@@ -176,31 +219,52 @@ export function installAccounts(ctx: ConsoleContext): void {
     if (fieldValue('manageFamily') !== familyId) return;
     state.accounts = Array.isArray(rows) ? rows.filter(isRecord) : [];
     accountsCut = cutOf(rows);
+    const sameFamily = shownFamily === familyId;
     shownFamily = familyId;
-    drawAccounts();
+    drawAccounts(sameFamily, sent);
   }
 
-  function drawAccounts(): void {
+  function drawAccounts(sameFamily: boolean, sent = ''): void {
     const list = $('accountList');
-    if (list)
-      setMarkup(
-        list,
-        (accountsCut ? `<div class="notice warn" data-list-cut>${esc(cutText(accountsCut))}</div>` : '') +
-          (state.accounts.length ? state.accounts.map(accountCard).join('') : '<p class="empty">该家族还没有账号。</p>'),
-      );
+    if (!list) return;
+    // The list is read again after every change on one card; what was chosen or typed on the others and not yet
+    // saved stays on them, unless the account itself changed meanwhile.
+    const pending = new Map<string, { was: Choices; chosen: Choices }>();
+    for (const card of sameFamily ? list.querySelectorAll<HTMLElement>('.account-row') : []) {
+      const id = card.dataset.account ?? '';
+      const was = drawn.get(id);
+      if (was && id !== sent) pending.set(id, { was, chosen: cardChoices(card) });
+    }
+    drawn.clear();
+    setMarkup(
+      list,
+      (accountsCut ? `<div class="notice warn" data-list-cut>${esc(cutText(accountsCut))}</div>` : '') +
+        (state.accounts.length ? state.accounts.map(accountCard).join('') : '<p class="empty">该家族还没有账号。</p>'),
+    );
+    for (const a of state.accounts) {
+      const id = text(a.id);
+      const now = drawnChoices(a);
+      drawn.set(id, now);
+      const kept = pending.get(id);
+      const card = kept && Array.from(list.querySelectorAll<HTMLElement>('.account-row')).find((c) => c.dataset.account === id);
+      if (!kept || !card) continue;
+      for (const key of CHOICE_KEYS) {
+        if (kept.chosen[key] !== kept.was[key] && now[key] === kept.was[key]) setChoice(card, key, kept.chosen[key]);
+      }
+    }
   }
 
   /**
    * The list read again after a change the cloud took. Should that read fail, the account's card shows what was
    * written instead of the state before it, and no failure is told of the change itself.
    */
-  async function reloadAfterChange(account: Rec, written: Rec): Promise<void> {
+  async function reloadAfterChange(account: Rec, written: Rec, sent = ''): Promise<void> {
     try {
-      await loadAccounts();
+      await loadAccounts(sent);
     } catch {
       // the failed read shows in the task feedback
       Object.assign(account, written);
-      drawAccounts();
+      drawAccounts(true, sent);
     }
   }
 
@@ -236,7 +300,7 @@ export function installAccounts(ctx: ConsoleContext): void {
                 : [],
         };
         await c.setFamilyMembership(familyId, id, change);
-        await reloadAfterChange(account, { role, team: change.team, ai_access: change.aiAccess, reward_admin: change.rewardAdmin, teams: change.teams });
+        await reloadAfterChange(account, { role, team: change.team, ai_access: change.aiAccess, reward_admin: change.rewardAdmin, teams: change.teams }, id);
       } else if (act === 'reset') {
         const field = card.querySelector<HTMLInputElement>('[data-password]');
         const password = field?.value ?? '';

@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../platform/server/auth/passwords';
 import { insertAccount } from '../../platform/server/data/accounts';
 import { COMMANDER, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
-import { addFamily, signInRaw } from '../support/gateway';
+import { addAccount, addFamily, signInRaw } from '../support/gateway';
 import { describeBrowser, DESKTOP, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { type ConsolePage, openConsole, shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
@@ -424,6 +424,52 @@ describeBrowser('platform-owner console', () => {
     await page.unroute(/\/v1\/rdb\/rest\/dusk_memberships\?.*family_id=eq\.fam_unread/);
     await page.selectOption('#manageFamily', 'fam_unread');
     await page.locator('#accountList', { hasText: '该家族还没有账号。' }).waitFor();
+    await o.context.close();
+  });
+
+  it('keeps what was chosen on other account cards when one card saves and the list is read again', async () => {
+    await addFamily(tp, { id: 'fam_cards', code: 'CARDS-1', name: '多卡家族' });
+    for (const login of ['card_a', 'card_b'])
+      await addAccount(tp, { login, password: 'Card-Pass-1', memberships: [{ familyId: 'fam_cards', role: 'member', team: '1队' }] });
+    const o = await openSignedIn(PHONE);
+    const { page } = o;
+    await page.selectOption('#manageFamily', 'fam_cards');
+    const cardA = page.locator('.account-row', { hasText: 'card_a' });
+    const cardB = page.locator('.account-row', { hasText: 'card_b' });
+    await cardB.waitFor();
+
+    // card_b's choices are changed but not saved; card_a's are saved
+    await cardB.locator('[data-team]').selectOption('4队');
+    await cardB.locator('[data-role]').selectOption('captain');
+    await cardB.locator('[data-captain-teams] input[value="4队"]').check();
+    await cardB.locator('[data-password]').fill('Half-Typed-9');
+    await cardA.locator('[data-team]').selectOption('3队');
+    await cardA.locator('[data-captain-teams] input[value="5队"]').check();
+    const reread = page.waitForResponse((r) => r.request().method() === 'GET' && /dusk_memberships\?.*family_id=eq\.fam_cards/.test(r.url()));
+    await cardA.locator('[data-acc="save"]').click();
+    await reread;
+    await expect.poll(() => cardA.locator('[data-acc="save"]').isEnabled()).toBe(true);
+
+    expect(await cardA.locator('[data-team]').inputValue()).toBe('3队');
+    // the saved card shows what the back end keeps: a member leads no team
+    expect(await cardA.locator('[data-captain-teams] input:checked').count()).toBe(0);
+    expect(await cardB.locator('[data-team]').inputValue()).toBe('4队');
+    expect(await cardB.locator('[data-role]').inputValue()).toBe('captain');
+    expect(await cardB.locator('[data-captain-teams] input:checked').count()).toBe(1);
+    expect(await cardB.locator('[data-password]').inputValue()).toBe('Half-Typed-9');
+    // nothing of card_b's choices went out
+    const teams = tp.platform.ctx.db.prepare("SELECT login_name, team, role FROM dusk_memberships WHERE family_id = 'fam_cards' ORDER BY login_name").all();
+    expect(teams).toEqual([
+      { login_name: 'card_a', team: '3队', role: 'member' },
+      { login_name: 'card_b', team: '1队', role: 'member' },
+    ]);
+
+    // another family's cards start from what the back end holds
+    await page.selectOption('#manageFamily', FAMILY_ID);
+    await page.locator('.account-row', { hasText: '北庭指挥' }).waitFor();
+    await page.selectOption('#manageFamily', 'fam_cards');
+    await expect.poll(() => cardB.locator('[data-team]').inputValue()).toBe('1队');
+    expect(await cardB.locator('[data-password]').inputValue()).toBe('');
     await o.context.close();
   });
 });

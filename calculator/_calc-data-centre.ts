@@ -7,7 +7,8 @@ import { LISTS, type CalcPage, type DataBlock, type ListName } from './_calc-con
 import { SCHEMES_KEY } from './_calc-compare';
 import type { CalcDB } from './_calc-db';
 import { errorMessage, isRecord, text as str } from '../lib/value';
-import { NEW_RECORDS, type Rec } from './_calc-tables';
+import { NEW_RECORDS } from './_calc-new-records';
+import type { Rec } from './_calc-tables';
 import { byId, el, fieldValue, onTyped } from '../lib/dom';
 
 export const BACKUP_NAME = '影川单体计算器_数据备份.json';

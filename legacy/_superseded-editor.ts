@@ -1,5 +1,5 @@
 // The data centre's field lists and new records of the superseded calculator.
-import { NEW_RECORDS as CALCULATOR_RECORDS } from '../calculator/_calc-tables';
+import { NEW_RECORDS as CALCULATOR_RECORDS } from '../calculator/_calc-new-records';
 import type { TableName } from './_superseded-db';
 
 export interface FieldSpec {

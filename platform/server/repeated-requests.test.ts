@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { kitCall, startWithPeople, type Person } from '../../tests/support/gateway';
 import type { TestPlatform } from '../../tests/support/platform';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
-import { KEPT_MS, RequestKeys } from './gateway/request-keys';
+import { KEPT_MS, MAX_KEPT, RequestKeys } from './gateway/request-keys';
 import type { Envelope } from './gateway/registry';
 import { DuskPgRest, type FetchLike } from '../../cloud/pg-rest';
 import { REQUEST_KEY_HEADER } from '../../cloud/_kit-types';
@@ -134,24 +134,71 @@ describe('an insert through the REST dialect sent again', () => {
   });
 });
 
+describe('a write sent again after the server was restarted', () => {
+  // A connection the restart cut fails the copy sent on it, which never reached the new server; the phone sends again.
+  const answered = async <T>(send: () => Promise<T>): Promise<T> => {
+    for (let left = 5; ; left--) {
+      try {
+        return await send();
+      } catch (err) {
+        if (left === 0 || !(err instanceof TypeError)) throw err;
+      }
+    }
+  };
+
+  it('gets the reply given before the restart, through the gateway and the REST dialect', async () => {
+    const before = await coins('m1');
+    const first = await grant('admin', 'm1', 'k-restart');
+    const post = () =>
+      fetch(`${tp.url}/v1/rdb/rest/dusk_practice?select=*`, {
+        method: 'POST',
+        headers: { authorization: 'Bearer ' + t.cmd, 'content-type': 'application/json', prefer: 'return=representation', [REQUEST_KEY_HEADER]: 'k-restart' },
+        body: JSON.stringify({ family_id: FAMILY_ID, title: 'restart', data: {} }),
+      }).then(async (r) => [r.status, await r.json()]);
+    const stored = await post();
+    await tp.restart();
+    expect(await answered(() => grant('admin', 'm1', 'k-restart'))).toEqual(first);
+    expect(await answered(post)).toEqual(stored);
+    expect(await answered(() => coins('m1'))).toBe(before + 5);
+    expect(tp.platform.ctx.db.prepare("SELECT count(*) AS n FROM dusk_practice WHERE title = 'restart'").get()).toEqual({ n: 1 });
+  });
+});
+
 describe('kept replies', () => {
   const reply = (id: string): Envelope => ({ success: true, data: {}, requestId: id });
 
   it('runs a request again once its reply has been kept a day, or after it crashed', async () => {
-    let now = 0;
-    const keys = new RequestKeys(() => now);
+    let now = Date.now();
+    const start = now;
+    const keys = new RequestKeys(tp.platform.ctx.db, () => now);
     const run = vi.fn(async () => reply(String(run.mock.calls.length)));
-    await keys.once('s', 'k', run);
-    now = KEPT_MS - 1;
-    await keys.once('s', 'k', run);
+    const once = (key: string, r: () => Promise<Envelope>) => keys.once(ids.m1!, 'probe', key, r);
+    await once('k', run);
+    now = start + KEPT_MS - 1;
+    await once('k', run);
     expect(run).toHaveBeenCalledTimes(1);
-    now = KEPT_MS;
-    await expect(keys.once('s', 'k', run)).resolves.toEqual(reply('2'));
+    now = start + KEPT_MS;
+    await expect(once('k', run)).resolves.toEqual(reply('2'));
 
     const crash = vi.fn(async (): Promise<Envelope> => {
       throw new Error('crash');
     });
-    await expect(keys.once('s', 'c', crash)).rejects.toThrow('crash');
-    await expect(keys.once('s', 'c', run)).resolves.toEqual(reply('3'));
+    await expect(once('c', crash)).rejects.toThrow('crash');
+    await expect(once('c', run)).resolves.toEqual(reply('3'));
+  });
+
+  it("keeps at most its share per account, dropping that account's oldest and no one else's", async () => {
+    let now = Date.now();
+    const keys = new RequestKeys(tp.platform.ctx.db, () => now++);
+    const run = vi.fn(async () => reply(String(run.mock.calls.length)));
+    // m2 has sent no write of its own so far
+    await keys.once(ids.m1!, 'share', 'other', run);
+    for (let i = 0; i <= MAX_KEPT; i++) await keys.once(ids.m2!, 'share', 'k' + i, run);
+    const calls = run.mock.calls.length;
+    await keys.once(ids.m2!, 'share', 'k1', run);
+    await keys.once(ids.m1!, 'share', 'other', run);
+    expect(run).toHaveBeenCalledTimes(calls);
+    await keys.once(ids.m2!, 'share', 'k0', run);
+    expect(run).toHaveBeenCalledTimes(calls + 1);
   });
 });

@@ -8,7 +8,7 @@ import type { PlatformContext } from '../context';
 import { TenantError, type TenantFailure } from '../../../cloud/tenant-core';
 import { Caller, type Scope } from './caller';
 import { Refusal } from './refusal';
-import { RequestKeys } from './request-keys';
+import { requestKeysOf } from './request-keys';
 import { authorize, checkRights, type Rights } from './rights';
 import { REQUEST_KEY } from '../../../cloud/_kit-types';
 
@@ -123,7 +123,6 @@ export function payloadFault(value: unknown): string | null {
 
 export class Gateway {
   private readonly actions = new Map<string, ActionDef>();
-  private readonly keys = new RequestKeys();
 
   register(...defs: ActionDef[]): this {
     for (const d of defs) {
@@ -165,8 +164,7 @@ export class Gateway {
     // only a signed-in caller's writes are kept: callers without a session cannot be told apart, and one would get
     // the reply meant for another who sent the same key
     if (access === 'write' && input.auth && typeof key === 'string' && key && key.length <= 100) {
-      const scope = 'user:' + input.auth.account.id + '\n' + action;
-      return this.keys.once(scope, key, () => this.run(def, parsed.data, input, requestId, refuse));
+      return requestKeysOf(input.ctx.db).once(input.auth.account.id, 'action:' + action, key, () => this.run(def, parsed.data, input, requestId, refuse));
     }
     return this.run(def, parsed.data, input, requestId, refuse);
   }

@@ -1,36 +1,75 @@
-// Replies to writes by the key their request carried (a gateway action's, or a REST insert's). A phone that got no answer sends the same request again
-// with the same key; the write it names is carried out once, and every copy gets that one reply. A copy that
-// arrives while the first still runs waits for it.
-import type { Envelope } from './registry';
+// Replies to writes by the key their request carried (a gateway action's, or a REST insert's). A phone that got no
+// answer sends the same request again with the same key; the write it names is carried out once, and every copy gets
+// that one reply. A copy that arrives while the first still runs waits for it. Replies are kept in the database, so a
+// copy sent after a restart of the server is answered as well.
+import type { Db } from '../db';
+import { stmt } from '../data/sql';
 
 export const KEPT_MS = 24 * 3600_000;
+/** Per account: a phone that sends ever new keys fills its own share, never another caller's. */
 export const MAX_KEPT = 5000;
 
-export class RequestKeys<Reply = Envelope> {
-  private readonly kept = new Map<string, { at: number; reply: Promise<Reply> }>();
+export class RequestKeys {
+  private readonly running = new Map<string, Promise<unknown>>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {}
 
-  /** The reply for `key` of this caller and action: the one already given, or the one `run` gives now. */
-  once(scope: string, key: string, run: () => Promise<Reply>): Promise<Reply> {
-    const id = scope + '\n' + key;
+  /** The reply for `key` of this account and scope: the one already given, or the one `run` gives now. */
+  once<Reply>(accountId: string, scope: string, key: string, run: () => Promise<Reply>): Promise<Reply> {
+    const id = accountId + '\n' + scope + '\n' + key;
+    const busy = this.running.get(id);
+    if (busy) return busy as Promise<Reply>;
     const at = this.now();
-    const held = this.kept.get(id);
-    if (held && at - held.at < KEPT_MS) return held.reply;
-    this.prune(at);
-    const reply = run();
-    this.kept.set(id, { at, reply });
-    // a crash may be carried out again: only a reply stands for the write
-    reply.catch(() => {
-      if (this.kept.get(id)?.reply === reply) this.kept.delete(id);
+    const kept = stmt(this.db, 'SELECT reply FROM request_replies WHERE account_id = ? AND scope = ? AND request_key = ? AND kept_at > ?')
+      .pluck()
+      .get(accountId, scope, key, at - KEPT_MS) as string | undefined;
+    if (kept !== undefined) return Promise.resolve(JSON.parse(kept) as Reply);
+    const reply = run().then((r) => {
+      // kept before it is sent: a copy sent on its answer's loss finds it
+      try {
+        this.keep(accountId, scope, key, r, at);
+      } catch {
+        // a reply that cannot be kept is still given
+      }
+      return r;
     });
+    this.running.set(id, reply);
+    // a crash may be carried out again: only a reply stands for the write
+    const done = () => {
+      if (this.running.get(id) === reply) this.running.delete(id);
+    };
+    reply.then(done, done);
     return reply;
   }
 
-  private prune(at: number): void {
-    for (const [id, k] of this.kept) {
-      if (this.kept.size < MAX_KEPT && at - k.at < KEPT_MS) break;
-      this.kept.delete(id);
-    }
+  private keep(accountId: string, scope: string, key: string, reply: unknown, at: number): void {
+    const db = this.db;
+    db.transaction(() => {
+      stmt(db, 'DELETE FROM request_replies WHERE kept_at <= ?').run(at - KEPT_MS);
+      // an account removed by its own write keeps nothing
+      stmt(db, 'INSERT OR REPLACE INTO request_replies (account_id, scope, request_key, reply, kept_at) SELECT id, ?, ?, ?, ? FROM accounts WHERE id = ?').run(
+        scope,
+        key,
+        JSON.stringify(reply),
+        at,
+        accountId,
+      );
+      stmt(
+        db,
+        'DELETE FROM request_replies WHERE account_id = ? AND rowid IN (SELECT rowid FROM request_replies WHERE account_id = ? ORDER BY kept_at DESC LIMIT -1 OFFSET ?)',
+      ).run(accountId, accountId, MAX_KEPT);
+    })();
   }
+}
+
+const stores = new WeakMap<Db, RequestKeys>();
+
+/** The one store of kept replies of a database, shared by the gateway and the REST dialect. */
+export function requestKeysOf(db: Db): RequestKeys {
+  let keys = stores.get(db);
+  if (!keys) stores.set(db, (keys = new RequestKeys(db)));
+  return keys;
 }

@@ -18,7 +18,7 @@ import { decodeRow, encodeValue, tableOf, ValueError, type Column, type RestTabl
 import type { Db } from '../db';
 import { asRefusal, deeperThan } from '../gateway/registry';
 import { Refusal } from '../gateway/refusal';
-import { RequestKeys } from '../gateway/request-keys';
+import { requestKeysOf } from '../gateway/request-keys';
 import { REQUEST_KEY_HEADER } from '../../../cloud/_kit-types';
 import { Access, POLICIES, type FamilyRight } from './policies';
 
@@ -210,16 +210,7 @@ function clash(err: unknown, table: RestTable): RestFailure | null {
   return null;
 }
 
-async function handle(
-  db: Db,
-  keys: RequestKeys<Rec[]>,
-  method: string,
-  table: RestTable,
-  t: Table,
-  req: FastifyRequest,
-  a: Access,
-  reply: FastifyReply,
-): Promise<unknown> {
+async function handle(db: Db, method: string, table: RestTable, t: Table, req: FastifyRequest, a: Access, reply: FastifyReply): Promise<unknown> {
   const q = parseQuery(t, req.url);
   const p = prefer(req);
   const decode = (rows: Rec[]) => rows.map((r) => decodeRow(t, r));
@@ -265,7 +256,7 @@ async function handle(
     };
     // an insert sent again after its answer was lost is stored once, and answered with the row stored then
     const key = req.headers[REQUEST_KEY_HEADER.toLowerCase()];
-    const stored = await (typeof key === 'string' && key && key.length <= 100 ? keys.once('user:' + a.userId + '\n' + table, key, insert) : insert());
+    const stored = await (typeof key === 'string' && key && key.length <= 100 ? requestKeysOf(db).once(a.userId, 'table:' + table, key, insert) : insert());
     reply.code(201);
     return p.representation ? reply.send(stored) : reply.send();
   }
@@ -340,14 +331,13 @@ function sendRevalidated(req: FastifyRequest, reply: FastifyReply, body: string,
 }
 
 export const restRoutes: PlatformPart = (app, ctx) => {
-  const keys = new RequestKeys<Rec[]>();
   const serve = async (req: FastifyRequest<{ Params: { table: string } }>, reply: FastifyReply) => {
     const t = tableOf(ctx.db, req.params.table);
     if (!t) return reply.code(404).send({ code: 'TABLE_NOT_FOUND', message: '数据表不存在' });
     const auth = authenticate(ctx.db, req.headers.authorization);
     if (!auth) return reply.code(401).send({ code: 'UNAUTHENTICATED', message: '登录已失效，请重新登录' });
     try {
-      return await handle(ctx.db, keys, req.method, t.name as RestTable, t, req, new Access(ctx.db, auth), reply);
+      return await handle(ctx.db, req.method, t.name as RestTable, t, req, new Access(ctx.db, auth), reply);
     } catch (err) {
       if (err instanceof RestFailure) return reply.code(err.status).send({ code: err.code, message: err.message });
       const r = asRefusal(err);

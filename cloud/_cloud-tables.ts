@@ -5,6 +5,7 @@ import type { CloudCore } from './_cloud-core';
 import { cloudError } from './_cloud-errors';
 import { needFamily, type CurrentUser, type SessionState } from './_cloud-session';
 import { markCut } from '../lib/list-cut';
+import { cloneJson } from '../lib/plain-json';
 
 type Rec = Record<string, unknown>;
 
@@ -61,8 +62,32 @@ export function flattenMemberConfig(row: Rec): Rec {
   };
 }
 
+export const MEMBER_BUSY = '这位成员的配置正被其他设备连续修改，这次没有保存；请稍后再保存';
+
+/** The fields of a member that differ from how it was read. */
+function changedHere(member: Rec, read: Rec): Rec {
+  const out: Rec = {};
+  for (const [k, v] of Object.entries(member)) if (JSON.stringify(v) !== JSON.stringify(read[k])) out[k] = v;
+  return out;
+}
+
+/** Brings into a held member what another device stored meanwhile, leaving alone what was changed here. */
+function takeTheirs(member: Rec, theirs: Rec, read: Rec): void {
+  const mine = changedHere(member, read);
+  for (const [k, v] of Object.entries(theirs)) if (!(k in mine)) member[k] = v;
+  for (const k of Object.keys(read)) if (!(k in theirs) && !(k in mine)) delete member[k];
+}
+
 export function tableMembers(core: CloudCore, state: SessionState) {
   const me = (user?: CurrentUser | null) => (user === undefined ? state.current : user);
+  // Each listed member as it was read (kept as the stored row, flattened again only when saved: reading costs
+  // nothing more on pages that never save), and the row's time of writing then.
+  const asRead = new WeakMap<Rec, { at: string; fields: () => Rec }>();
+  const remember = (member: Rec, row: Rec, fields: () => Rec): void => {
+    const at = text(row.updated_at);
+    if (at) asRead.set(member, { at, fields });
+    else asRead.delete(member);
+  };
 
   async function db() {
     await core.ensure();
@@ -186,24 +211,53 @@ export function tableMembers(core: CloudCore, state: SessionState) {
       const familyId = needFamily(u, true);
       const m: Rec = recordOf(member);
       const memberKey = text(m.member_key) || text(m.uid) || text(m.id) || uuid();
-      const row: Rec = {
+      const rowOf = (config: Rec): Rec => ({
         family_id: familyId,
-        user_id: m.user_id ? m.user_id : null,
-        member_key: memberKey,
-        name: text(m.name),
-        uid: text(m.uid),
-        team: text(m.team),
-        config: m,
+        user_id: config.user_id ? config.user_id : null,
+        member_key: text(config.member_key) || memberKey,
+        name: text(config.name),
+        uid: text(config.uid),
+        team: text(config.team),
+        config,
         updated_by: u!.id,
         updated_at: new Date().toISOString(),
-      };
-      if (m.id !== undefined && m.id !== null && m.id !== '') return updatedRow(await (await db()).collection('dusk_member_configs').doc(m.id).update(row));
-      return upsert('dusk_member_configs', { family_id: familyId, member_key: memberKey }, row, u!.id);
+      });
+      const row = rowOf(m);
+      if (m.id === undefined || m.id === null || m.id === '') return upsert('dusk_member_configs', { family_id: familyId, member_key: memberKey }, row, u!.id);
+      const rest = await db();
+      const base = asRead.get(m);
+      if (!base) return updatedRow(await rest.collection('dusk_member_configs').doc(m.id).update(row));
+      // Written only over the row this device read; when another device wrote it since, only what was changed
+      // here goes over that newer row, so a package received there or a bound typed there stays.
+      const read = base.fields();
+      let at = base.at;
+      let theirs: Rec | null = null;
+      for (let tries = 0; tries < 3; tries++) {
+        const sent = cloneJson(theirs ? { ...theirs, ...changedHere(m, read) } : m);
+        const written = await rest.collection('dusk_member_configs').doc(m.id).where('updated_at', at).update(rowOf(sent));
+        if (written.updated > 0) {
+          const stored = written.data[0] ?? {};
+          if (theirs) takeTheirs(m, theirs, read);
+          remember(m, stored, () => sent);
+          return stored;
+        }
+        const { data } = await rest.collection('dusk_member_configs').doc(m.id).limit(1).get();
+        if (!data[0]) return updatedRow(written);
+        at = text(data[0].updated_at);
+        theirs = flattenMemberConfig(data[0]);
+        // a field this device took out stays out
+        for (const k of Object.keys(read)) if (!(k in m)) delete theirs[k];
+      }
+      throw cloudError({ code: 'NOT_WRITTEN', message: MEMBER_BUSY });
     },
 
     async listMemberConfigs(user?: CurrentUser | null): Promise<Rec[]> {
       const familyId = needFamily(me(user));
-      return rowsOf(await core.call('listMemberConfigs', { familyId })).map(flattenMemberConfig);
+      return rowsOf(await core.call('listMemberConfigs', { familyId })).map((row) => {
+        const member = flattenMemberConfig(row);
+        remember(member, row, () => flattenMemberConfig(row));
+        return member;
+      });
     },
 
     importPractice,

@@ -14,7 +14,7 @@ import {
   type SessionState,
 } from './_cloud-session';
 import { mapSubmission, submissionMembers, validateSubmission } from './_cloud-submissions';
-import { flattenMemberConfig, NOT_WRITTEN, tableMembers } from './_cloud-tables';
+import { flattenMemberConfig, MEMBER_BUSY, NOT_WRITTEN, tableMembers } from './_cloud-tables';
 import { cutOf } from '../lib/list-cut';
 import type { KitAuth } from './_kit-types';
 import { DuskIntegrity } from './package-integrity';
@@ -770,6 +770,70 @@ describe('family tables in the client', () => {
       user_id: null,
       family_id: 'F',
     });
+  });
+
+  it('writes a listed member only over the row it read, and merges onto a row written elsewhere since', async () => {
+    const f = fake();
+    const row = (at: string, config: Rec) => ({
+      id: 'm1',
+      family_id: 'F',
+      member_key: 'k1',
+      name: '甲',
+      uid: '7',
+      team: '1队',
+      user_id: null,
+      updated_at: at,
+      config,
+    });
+    f.replies.listMemberConfigs = () => ({ rows: [row('T1', { level: '26d', hpMin: 1 }), { ...row('', {}), id: 'm2', member_key: 'k2', name: '乙' }] });
+    const t = tableMembers(f.core, f.state);
+    const [jia, yi] = await t.listMemberConfigs(user);
+    jia!.hpMax = 9;
+    delete jia!.hpMin;
+    // meanwhile another device stored a received loadout and a bound of its own
+    let stored = row('T2', { level: '26d', hpMin: 1, role: '血影', weeklyDamage: 5 });
+    f.restReply = (method, url) => {
+      const at = /updated_at=eq\.([^&]*)/.exec(decodeURIComponent(url))?.[1];
+      if (method === 'GET') return [stored];
+      return at === stored.updated_at ? [(stored = row('T3', {}))] : [];
+    };
+    expect(await t.saveMember(jia!, user)).toMatchObject({ updated_at: 'T3' });
+    expect(f.rest.map((r) => r.method + ' ' + r.url)).toEqual([
+      'PATCH dusk_member_configs?select=*&id=eq.m1&updated_at=eq.T1',
+      'GET dusk_member_configs?select=*&id=eq.m1&limit=1',
+      'PATCH dusk_member_configs?select=*&id=eq.m1&updated_at=eq.T2',
+    ]);
+    const merged = f.rest[2]!.body!.config as Rec;
+    expect(merged).toMatchObject({ level: '26d', role: '血影', weeklyDamage: 5, hpMax: 9, name: '甲' });
+    expect(merged).not.toHaveProperty('hpMin');
+    // the held member now shows what the other device stored, and its next save is written over T3
+    expect(jia).toMatchObject({ role: '血影', weeklyDamage: 5, hpMax: 9 });
+    expect(jia).not.toHaveProperty('hpMin');
+    f.rest.length = 0;
+    await t.saveMember(jia!, user);
+    expect(f.rest.map((r) => r.url)).toEqual(['dusk_member_configs?select=*&id=eq.m1&updated_at=eq.T3']);
+
+    // a row read without a time of writing, and a member this page built itself, are written as before
+    f.rest.length = 0;
+    f.restReply = () => [{ id: 'm2' }];
+    await t.saveMember(yi!, user);
+    await t.saveMember({ id: 'm9', name: '丙' }, user);
+    expect(f.rest.map((r) => r.method + ' ' + r.url)).toEqual(['PATCH dusk_member_configs?select=*&id=eq.m2', 'PATCH dusk_member_configs?select=*&id=eq.m9']);
+  });
+
+  it('refuses a listed member whose row is gone or keeps changing, saying that nothing was saved', async () => {
+    const f = fake();
+    const row = (at: string) => ({ id: 'm1', family_id: 'F', member_key: 'k1', name: '甲', updated_at: at, config: {} });
+    f.replies.listMemberConfigs = () => ({ rows: [row('T1')] });
+    const t = tableMembers(f.core, f.state);
+    const [jia] = await t.listMemberConfigs(user);
+    f.restReply = () => [];
+    await expect(t.saveMember(jia!, user)).rejects.toMatchObject({ code: 'NOT_WRITTEN', message: NOT_WRITTEN });
+    let n = 0;
+    f.restReply = (method) => (method === 'GET' ? [row('T' + ++n + 'x')] : []);
+    f.rest.length = 0;
+    await expect(t.saveMember(jia!, user)).rejects.toMatchObject({ code: 'NOT_WRITTEN', message: MEMBER_BUSY });
+    expect(f.rest.filter((r) => r.method === 'PATCH')).toHaveLength(3);
   });
 
   it('marks memberships enabled from their status', async () => {

@@ -197,9 +197,12 @@ export function startMemberApp(): MemberContext | null {
   bindNavigation(ctx);
   click('homeAICoach', () => {
     ops.go('skills');
-    const fold = $('rtcAiDetails');
-    if (fold instanceof HTMLDetailsElement) fold.open = true;
-    setTimeout(() => smoothScrollTo($('rtcAiCoach')), 80);
+    // the coach is built with the teaching centre once its view shows
+    setTimeout(() => {
+      const fold = $('rtcAiDetails');
+      if (fold instanceof HTMLDetailsElement) fold.open = true;
+      smoothScrollTo($('rtcAiCoach'));
+    }, 80);
   });
 
   fillSelect(byId('initialCards'), range(0, 100), 39, '张');

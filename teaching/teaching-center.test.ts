@@ -382,4 +382,38 @@ describe('the mounted centre', () => {
     await vi.waitFor(() => expect(document.querySelectorAll('#late .rtc')).toHaveLength(1));
     delete g.DuskTeachingAI;
   });
+  it('builds a centre in a view not shown when the view first shows, with its coach; at once for the teach link', async () => {
+    const coached: (HTMLElement | null)[] = [];
+    g.DuskTeachingAI = { mount: (el: HTMLElement | null) => coached.push(el) };
+    const page = () => {
+      document.body.innerHTML = `<section class="page" id="skills"><div id="hidden" data-teaching-center data-teaching-mode="member"></div></section>`;
+      return document.getElementById('skills')!;
+    };
+    const view = page();
+    mountHosts(document);
+    const host = document.getElementById('hidden')!;
+    view.classList.add('busy');
+    await Promise.resolve();
+    expect(host.children).toHaveLength(0);
+    view.classList.add('active');
+    await Promise.resolve();
+    expect(text(host, 'h3')).toBe('实战教学中心');
+    expect(coached).toEqual([document.getElementById('rtcAiCoach')]);
+    view.classList.remove('active');
+    view.classList.add('active');
+    await Promise.resolve();
+    expect(host.querySelectorAll('.rtc')).toHaveLength(1);
+    expect(coached).toHaveLength(1);
+
+    const was = location.href;
+    history.replaceState(null, '', '?teach=1');
+    try {
+      page();
+      mountHosts(document);
+      expect(document.querySelectorAll('#hidden .rtc')).toHaveLength(1);
+    } finally {
+      history.replaceState(null, '', was);
+    }
+    delete g.DuskTeachingAI;
+  });
 });

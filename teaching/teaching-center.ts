@@ -219,28 +219,38 @@ export type DuskTeachingCenterApi = typeof DuskTeachingCenter;
 exposeTwoWay('DuskTeachingCenter', DuskTeachingCenter);
 
 /**
- * Builds every marked host of the page. A host inside a closed fold is built when the fold first opens, on the
- * tap on its summary, before the fold shows: its hundreds of cards, built and styled at start though nobody sees
- * them, made the page's start one long frame. The AI coach inside such a centre starts with it.
+ * Builds every marked host of the page. A host that nobody sees yet, inside a closed fold or a view of the page that
+ * is not shown, is built when that fold or view first opens, before it paints: its hundreds of cards, built and styled
+ * at start though nobody saw them, made a long task of the page's start or of its later files. The AI coach inside
+ * such a centre starts with it. The member page's `teach` link asks for its view, so that centre is built at once.
  */
 export function mountHosts(doc: Document): void {
+  const teach = new URLSearchParams(doc.defaultView?.location.search ?? '').get('teach') === '1';
   for (const el of Array.from(doc.querySelectorAll<HTMLElement>('[data-teaching-center]'))) {
     const mode = el.dataset.teachingMode || 'member';
-    const fold = el.closest('details');
-    if (!fold || fold.open) {
-      mount(el, { mode });
-      continue;
-    }
     const build = () => {
       if ((el as Host).__teachingCenter) return;
       mount(el, { mode });
       // the coach's own start has passed by now
       lookup<{ mount(el: HTMLElement | null): unknown }>('DuskTeachingAI')?.mount(el.querySelector<HTMLElement>('#rtcAiCoach'));
     };
-    fold.querySelector(':scope > summary')?.addEventListener('click', build, { once: true });
-    fold.addEventListener('toggle', () => {
-      if (fold.open) build();
-    });
+    const fold = el.closest('details');
+    const view = el.closest<HTMLElement>('.page');
+    if (fold && !fold.open) {
+      fold.querySelector(':scope > summary')?.addEventListener('click', build, { once: true });
+      fold.addEventListener('toggle', () => {
+        if (fold.open) build();
+      });
+    } else if (view && !view.classList.contains('active') && !(teach && mode === 'member')) {
+      const watch = new MutationObserver(() => {
+        if (!view.classList.contains('active')) return;
+        watch.disconnect();
+        build();
+      });
+      watch.observe(view, { attributes: true, attributeFilter: ['class'] });
+    } else {
+      mount(el, { mode });
+    }
   }
 }
 

@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeBrowser, heldPage, PHONE, usePlatformWithAccounts } from '../support/browser';
-import { settled } from '../support/clock';
+import { noteScriptsRun, settled } from '../support/clock';
 import { shot } from '../support/console';
 import { aqiao, FAMILY_CODE } from '../support/family-accounts';
 import { MEMBER_PAGE } from '../support/member-page';
@@ -99,6 +99,32 @@ describeBrowser("the member page's later files", () => {
     await shot(page, 'late-chip-after');
     expectInPlace(await onScreen(page, Object.keys(before)), before);
     await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await context.close();
+  });
+
+  it('build the teaching centre when its view first opens, with the coach the home view asks for', async () => {
+    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.addInitScript(noteScriptsRun);
+    await page.goto(tp.url + MEMBER_PAGE);
+    await page.waitForFunction(() => 'DuskTeachingCenter' in window && 'DuskTeachingAI' in window);
+    await settled(page);
+    // hundreds of cards nobody sees are not built while the member is on another view
+    expect(await page.evaluate(() => document.getElementById('teachingCenter')!.childElementCount)).toBe(0);
+
+    await page.locator('#homeAICoach').tap();
+    await page.locator('#skills.page.active').waitFor({ state: 'attached' });
+    await mounted(page);
+    await page.waitForFunction(() => document.getElementById('rtcAiBadge')?.textContent === '需登录');
+    await expect.poll(() => page.evaluate(() => (document.getElementById('rtcAiDetails') as HTMLDetailsElement | null)?.open)).toBe(true);
+    await shot(page, 'late-teaching-built-on-open');
+
+    await page.locator('.bottom-nav [data-page="home"]').tap();
+    await page.locator('.bottom-nav [data-page="skills"]').tap();
+    await page.locator('#skills.page.active').waitFor({ state: 'attached' });
+    expect(await page.evaluate(() => [document.querySelectorAll('#teachingCenter .rtc').length, document.querySelectorAll('#rtcAiCoach').length])).toEqual([
+      1, 1,
+    ]);
     await context.close();
   });
 

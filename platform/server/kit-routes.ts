@@ -3,10 +3,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { cleanLoginName, hashPassword, LOGIN_NAME, passwordProblem, verifyPassword } from './auth/passwords';
-import { authenticate, closeSession, openSession, refreshSession } from './auth/sessions';
+import { authenticate, closeSession, maySignIn, openSession, refreshSession } from './auth/sessions';
 import type { PlatformContext, PlatformPart } from './context';
 import { accountByLogin, revokeSessionsOf, setPassword } from './data/accounts';
-import { membershipsOf } from './data/families';
 import { insertAccessLog } from './data/reports';
 import { limiterFor } from './rate-limit';
 
@@ -61,11 +60,7 @@ export const kitRoutes: PlatformPart = (app, ctx) => {
     const account = accountByLogin(ctx.db, name);
     const ok = await verifyPassword(body.data.password, account ? { hash: account.password_hash, salt: account.salt } : null);
     if (!ok || !account) return refuse(reply, 401, 'INVALID_CREDENTIALS', 'username or password is incorrect');
-    const memberships = membershipsOf(ctx.db, account.id);
-    const active = memberships.filter((m) => m.status === 'active');
-    if (account.disabled || (account.platform_role !== 'platform_owner' && !active.length)) {
-      return refuse(reply, 403, 'USER_DISABLED', '账号已停用');
-    }
+    if (!maySignIn(ctx.db, account)) return refuse(reply, 403, 'USER_DISABLED', '账号已停用');
     attempt.succeeded();
     const session = openSession(ctx.db, account);
     insertAccessLog(ctx.db, { userId: account.id, familyId: null, action: 'sign_in', ip: req.ip });

@@ -2,7 +2,7 @@
 // name freed by a removed account and taken again, and a session that stays open while its membership is
 // stopped. None of them may reach what the other family, the earlier account or the stopped member had.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addAccount, kitCall, kitData, rest, signIn, startWithPeople, type Person } from '../../tests/support/gateway';
+import { addAccount, kitCall, kitData, kitPost, OWNER, rest, signIn, startWithPeople, type Person } from '../../tests/support/gateway';
 import type { TestPlatform } from '../../tests/support/platform';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
 import { memberPackage, role } from '../../tests/support/member-package';
@@ -152,5 +152,31 @@ describe('a session left open while its membership is stopped', () => {
 
     await kitData(tp, t.acmd!, 'adminSetMembership', { familyId: FAMILY_ID, targetUid: m.id, status: 'active' });
     expect((await rest(tp, m.token, 'GET', `dusk_broadcasts?family_id=eq.${FAMILY_ID}`)).body.map((r: Rec) => r.title)).toContain('本周计划');
+  });
+
+  it('gets no fresh token while every membership is stopped, and again once one is active', async () => {
+    const { id } = await addAccount(tp, {
+      login: 'paused2',
+      memberships: [
+        { familyId: FAMILY_ID, role: 'member', team: '1队' },
+        { familyId: 'fam_b', role: 'captain', team: '1队' },
+      ],
+    });
+    const { refreshToken } = await signIn(tp, 'paused2', 'Member-Pass-1');
+    const refresh = async () => {
+      const r = await kitPost(tp, '/__kit/auth/refresh', { refreshToken });
+      return r.status === 200 ? (await kitCall(tp, r.body.session.accessToken, 'profile')).data.memberships.map((x: Rec) => x.family_id) : r.status;
+    };
+    const stop = (familyId: string, by: string, status = 'disabled') => kitData(tp, t[by]!, 'adminSetMembership', { familyId, targetUid: id, status });
+
+    await stop(FAMILY_ID, 'acmd');
+    expect(await refresh()).toEqual(['fam_b']);
+    await stop('fam_b', 'bcmd');
+    expect(await refresh()).toBe(401);
+    expect(await refresh()).toBe(401);
+    await stop('fam_b', 'bcmd', 'active');
+    expect(await refresh()).toEqual(['fam_b']);
+    // the owner holds no membership and still refreshes
+    expect((await kitPost(tp, '/__kit/auth/refresh', { refreshToken: (await signIn(tp, 'owner', OWNER.password)).refreshToken })).status).toBe(200);
   });
 });

@@ -11,6 +11,7 @@ import {
   type AccountRow,
 } from '../data/accounts';
 import type { Db } from '../db';
+import { membershipsOf } from '../data/families';
 
 export const ACCESS_TTL_MS = 2 * 60 * 60 * 1000;
 export const REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000;
@@ -55,13 +56,22 @@ export function openSession(db: Db, account: AccountRow, now = Date.now()): Issu
   return { accessToken, refreshToken, expiresAt, user: sessionUser(account) };
 }
 
-/** A fresh access token for a live session; the refresh token stays the same. */
+/** Whether an account may be signed in: not disabled, and the platform owner or active in at least one family. */
+export function maySignIn(db: Db, account: AccountRow): boolean {
+  if (account.disabled) return false;
+  return account.platform_role === 'platform_owner' || membershipsOf(db, account.id).some((m) => m.status === 'active');
+}
+
+/**
+ * A fresh access token for a live session; the refresh token stays the same. An account that may no longer sign in
+ * gets none; the session is kept, and serves again once a membership is active again.
+ */
 export function refreshSession(db: Db, refreshToken: string, now = Date.now()): IssuedSession | null {
   if (!refreshToken) return null;
   const s = sessionByRefreshHash(db, hashToken(refreshToken), now);
   if (!s || s.disabled) return null;
   const account = accountById(db, s.account_id);
-  if (!account) return null;
+  if (!account || !maySignIn(db, account)) return null;
   const accessToken = randomToken('at_');
   const expiresAt = Math.min(now + ACCESS_TTL_MS, s.refresh_expires_at);
   insertAccessToken(db, hashToken(accessToken), s.id, expiresAt);

@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fetchWithin, LOAD_LIMIT_MS, loadLimit, LoadStalled, loadScript, retryAddress } from './on-demand';
+import { fetchWithin, LATER_EVENT, LOAD_LIMIT_MS, loadLimit, LoadStalled, loadScript, retryAddress, scriptsInTurn } from './on-demand';
 
 type Win = Record<string, unknown>;
 
-describe('loadScript', () => {
-  let added: HTMLScriptElement[];
+/** The scripts a test adds to the page, kept off it, on a clock of the test's own. */
+function addedScripts(): HTMLScriptElement[] {
+  const added: HTMLScriptElement[] = [];
   beforeEach(() => {
     vi.useFakeTimers();
-    added = [];
+    added.length = 0;
     vi.spyOn(document.head, 'appendChild').mockImplementation((el) => {
       added.push(el as HTMLScriptElement);
       return el;
@@ -18,7 +19,13 @@ describe('loadScript', () => {
     vi.useRealTimers();
     vi.restoreAllMocks();
     delete (window as unknown as Win).DUSK_LOAD_LIMIT_MS;
+    delete (window as unknown as Win).__duskOrderStalled;
   });
+  return added;
+}
+
+describe('loadScript', () => {
+  const added = addedScripts();
 
   it('gives up a file that does not arrive within the bound, takes it off the page, and asks at a new address next time', async () => {
     const first = loadScript('lib/a.js?v=1', { failed: 'gave up' });
@@ -64,6 +71,57 @@ describe('loadScript', () => {
       (window as unknown as Win).DUSK_LOAD_LIMIT_MS = bad;
       expect(loadLimit()).toBe(LOAD_LIMIT_MS);
     }
+  });
+});
+
+describe('scriptsInTurn', () => {
+  const added = addedScripts();
+  let heard: string[];
+  const hear = (e: Event) => heard.push((e as CustomEvent<string>).detail);
+  const src = (s: HTMLScriptElement) => `${s.getAttribute('src')}${s.async ? ' async' : ''}`;
+  beforeEach(() => {
+    heard = [];
+    document.addEventListener(LATER_EVENT, hear);
+  });
+  afterEach(() => document.removeEventListener(LATER_EVENT, hear));
+
+  it('passes over a file that failed, and settles once all have run', () => {
+    const settled = vi.fn();
+    scriptsInTurn(['a.js', 'b.js', 'c.js'], settled)();
+    expect(added.map(src)).toEqual(['a.js', 'b.js', 'c.js']);
+    added[0]!.dispatchEvent(new Event('load'));
+    added[1]!.dispatchEvent(new Event('error'));
+    expect(settled).not.toHaveBeenCalled();
+    added[2]!.dispatchEvent(new Event('load'));
+    expect(settled).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(LOAD_LIMIT_MS * 2);
+    expect(heard).toEqual([]);
+  });
+
+  it('counts the bound again from each file that runs; a stall settles once, and the next touch loads the rest one after another', () => {
+    const settled = vi.fn();
+    const load = scriptsInTurn(['a.js?v=1', 'b.js?v=2', 'c.js?v=3'], settled);
+    load();
+    vi.advanceTimersByTime(LOAD_LIMIT_MS - 1);
+    added[0]!.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(LOAD_LIMIT_MS - 1);
+    expect(heard).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(heard).toEqual(['stalled']);
+    expect(settled).toHaveBeenCalledTimes(1);
+    expect(added.slice(1).map((s) => s.ownerDocument === document)).toEqual([false, false]);
+
+    window.dispatchEvent(new Event('pointerdown'));
+    expect(heard).toEqual(['stalled', 'loading']);
+    expect(added.slice(3).map(src)).toEqual(['b.js?v=2&retry=1 async']);
+    added[3]!.dispatchEvent(new Event('load'));
+    expect(added.slice(3).map(src)).toEqual(['b.js?v=2&retry=1 async', 'c.js?v=3&retry=1 async']);
+    added[4]!.dispatchEvent(new Event('load'));
+    expect(settled).toHaveBeenCalledTimes(1);
+
+    // another loader of the page would wait behind the scripts in order given up: it adds its own one after another
+    scriptsInTurn(['d.js', 'e.js'])();
+    expect(added.slice(5).map(src)).toEqual(['d.js async']);
   });
 });
 

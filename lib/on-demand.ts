@@ -30,10 +30,90 @@ export function dropScript(script: HTMLScriptElement): void {
 }
 
 /**
- * The event on the document by which a page's loader of its later scripts (shell/later-scripts.ts) tells that it
- * gave them up ('stalled') and that it tries them again ('loading'), its detail.
+ * The event on the document by which a page's loader of its later scripts (shell/later-scripts.ts, or of the
+ * scripts after its first answer, shell/next-scripts.ts) tells that it gave them up ('stalled') and that it tries
+ * them again ('loading'), its detail.
  */
 export const LATER_EVENT = 'dusk-later-scripts';
+
+/** Runs `fn` at the page's next touch, key or jump to a place in it: the user wants something of the page now. */
+export function onNextTouch(fn: () => void): void {
+  for (const type of ['pointerdown', 'keydown', 'hashchange']) window.addEventListener(type, fn, { once: true, capture: true, passive: true });
+}
+
+/**
+ * A loader of the scripts at `files`, to run in their order; it gives the function that starts the load. The first
+ * try adds them all at once, and the browser runs each in its turn. A try that goes the load bound without one of
+ * them arriving is given up: those not yet run are taken off the page, the page hears LATER_EVENT 'stalled', and
+ * the next touch loads them again, one after another (a script in order waits for every one in order before it, the
+ * stalled one taken off too) and at new addresses (one at the old address would wait on the stalled request). Once
+ * one loader has given up scripts in order, the page's other loaders add theirs one after another from the start:
+ * they would wait behind those too. A file that failed is passed over, as the browser passes over it in order, and
+ * those after it run. `settled` is called once, when the first try has run them all or has been given up.
+ */
+// set on the window, which every loader of the page shares, once scripts in order have been given up
+const ORDER_STALLED = '__duskOrderStalled';
+
+export function scriptsInTurn(files: readonly string[], settled: () => void = () => undefined): () => void {
+  // the first file that has not run, the try under way, and the scripts of that try not yet run
+  let next = 0;
+  let attempt = 0;
+  let loading = false;
+  let waiting: HTMLScriptElement[] = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let settle: (() => void) | undefined = settled;
+  const end = () => {
+    const fn = settle;
+    settle = undefined;
+    fn?.();
+  };
+  const say = (state: 'loading' | 'stalled') => document.dispatchEvent(new CustomEvent(LATER_EVENT, { detail: state }));
+  const watch = () => {
+    clearTimeout(timer);
+    timer = setTimeout(stall, loadLimit());
+  };
+  const add = (i: number, ordered: boolean) => {
+    const script = document.createElement('script');
+    script.src = retryAddress(files[i]!, attempt);
+    // inserted scripts run in insertion order only when they are not async
+    script.async = !ordered;
+    const done = () => {
+      if (!waiting.includes(script)) return;
+      waiting = waiting.filter((s) => s !== script);
+      next = i + 1;
+      if (next >= files.length) {
+        clearTimeout(timer);
+        end();
+        return;
+      }
+      watch();
+      if (!ordered) add(next, false);
+    };
+    script.addEventListener('load', done);
+    script.addEventListener('error', done);
+    waiting.push(script);
+    document.head.appendChild(script);
+  };
+  const load = (): void => {
+    if (loading || next >= files.length) return;
+    loading = true;
+    if (attempt) say('loading');
+    if (attempt || ORDER_STALLED in window) add(next, false);
+    else for (let i = 0; i < files.length; i++) add(i, true);
+    watch();
+  };
+  function stall(): void {
+    if (waiting.some((s) => !s.async)) (window as unknown as Record<string, unknown>)[ORDER_STALLED] = true;
+    for (const s of waiting) dropScript(s);
+    waiting = [];
+    loading = false;
+    attempt += 1;
+    say('stalled');
+    end();
+    onNextTouch(load);
+  }
+  return load;
+}
 
 export interface ScriptLoad {
   /** The error's text when the file fails or does not arrive within the bound. */

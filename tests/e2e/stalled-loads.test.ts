@@ -36,6 +36,16 @@ async function stallFirst(target: BrowserContext | Page, address: RegExp): Promi
   return { release: () => gate.resolve(undefined), stalled: () => stalled, answered: answered.promise };
 }
 
+/** Answers the stalled request at last, and checks that its script, given up, does not run. */
+async function releaseUnrun(page: Page, held: Awaited<ReturnType<typeof stallFirst>>): Promise<void> {
+  held.release();
+  await held.answered;
+  // the answer has come; a script that would run it has had a task to do so
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+  expect(await page.evaluate(() => (window as unknown as Win).__stalledRan)).toBeUndefined();
+  expect(held.stalled()).toBe(1);
+}
+
 describeBrowser('loads that never answer', () => {
   let tp: TestPlatform;
   let browser: Browser;
@@ -63,12 +73,44 @@ describeBrowser('loads that never answer', () => {
     );
     expect(await page.locator('#memberCardOcrPanel details').count()).toBe(1);
 
-    held.release();
-    await held.answered;
-    // the answer has come; a script that would run it has had a task to do so
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
-    expect(await page.evaluate(() => (window as unknown as Win).__stalledRan)).toBeUndefined();
-    expect(held.stalled()).toBe(1);
+    await releaseUnrun(page, held);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("the calculator's files after its first answer: the page's ready handlers and later files go on, a touch loads them again, the stalled one never runs", async () => {
+    const { context, page } = await freshPage(browser, PHONE, { hasTouch: true, isMobile: true });
+    const errors = pageErrors(page);
+    await shortBound(context);
+    await context.addInitScript(() => {
+      const heard: string[] = ((window as unknown as Win).__laterHeard = []);
+      document.addEventListener('dusk-later-scripts', (e) => heard.push((e as CustomEvent<string>).detail));
+    });
+    const held = await stallFirst(context, /\/advanced-bundle\.js\?/);
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname + (r.url().includes('retry=') ? ' retry' : '')));
+    await page.goto(tp.url + '/advanced.html', { waitUntil: 'domcontentloaded' });
+    await page.waitForFunction(() => 'DuskAdvancedApp' in window);
+
+    // the appearance settings come from a ready handler, the header chrome from a later file
+    await page.waitForSelector('#uiSettingsOverlay', { state: 'attached' });
+    await page.waitForFunction(() => '__tarnUi3' in window);
+    expect(await page.evaluate(() => (window as unknown as Win).__laterHeard)).toEqual(['stalled']);
+    // the blocks and layers wait behind the stalled file, given up with it
+    expect(await page.evaluate(() => ['DuskCloud', 'DuskCardOCR', '__calculatorTest', '__advancedV07Test'].filter((k) => k in window))).toEqual([]);
+    await page.selectOption('#role', 'r_star');
+    await expect.poll(() => page.inputValue('#rolePanel')).toBe('4500');
+
+    await page.tap('#roleNote');
+    await page.waitForFunction(
+      () => typeof (window as unknown as Win).__calculatorTest === 'function' && typeof (window as unknown as Win).__advancedV07Test === 'function',
+    );
+    expect(asked.filter((a) => a.endsWith(' retry'))).toEqual(['/advanced-bundle.js retry', '/advanced-blocks.js retry', '/advanced-layers.js retry']);
+    expect(await page.evaluate(() => (window as unknown as Win).__laterHeard)).toEqual(['stalled', 'loading']);
+    expect(await page.locator('#cardOcrPanel details').count()).toBe(1);
+    expect(await page.inputValue('#role')).toBe('r_star');
+
+    await releaseUnrun(page, held);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -229,6 +229,37 @@ describe('listing and review', () => {
     expect(typed.config).toBe('533');
   });
 
+  it.each<[string, string, Rec, Rec, string]>([
+    ['by UID', 'mema', { name: '小甲', uid: '30001', team: '1队' }, { uid: 'eq.30001' }, '新配·UID'],
+    ['by the name of a member without one', 'mem2', { name: '小二', uid: '', team: '2队' }, { name: 'eq.小二' }, '新配·昵称'],
+  ])('keeps the later of two packages of one member %s, received newest first as the inbox lists them', async (_n, who, member, filter, newest) => {
+    const sent = async (role: string) => {
+      const code = (await submit(who, pkg({ ...member, role, cardIds: [], cardCounts: {}, cardTotal: 0 }, { week: '2026-W14' }))).data.code;
+      return ((await kitData(tp, t.cmda!, 'listSubmissions')).rows as Rec[]).find((r) => r.code === code)!.id as string;
+    };
+    const earlier = await sent('旧配');
+    const later = await sent(newest);
+    const receive = (id: string) => kitCall(tp, t.cmda!, 'reviewSubmission', { id, status: '已接收', note: '一键接收入库' });
+    expect((await receive(later)).success).toBe(true);
+    expect((await receive(earlier)).success).toBe(true);
+    const query = Object.entries(filter).map(([k, v]) => `${k}=${encodeURIComponent(v)}`);
+    const configs = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?' + query.join('&'))).body as Rec[];
+    expect(configs).toHaveLength(1);
+    expect(configs[0]!.config.role).toBe(newest);
+    const rows = ((await kitData(tp, t.cmda!, 'listSubmissions')).rows as Rec[]).filter((r) => r.id === earlier || r.id === later);
+    expect(rows.map((r) => r.status)).toEqual(['已接收', '已接收']);
+
+    // a later proxy carries no loadout, so it holds back no earlier package of the member
+    const again = await sent('再改');
+    const proxy = pkg(emptyMember({ ...member, note: '指挥代填：本人未提交', quick: true, proxy: true }), { week: '2026-W14', setup: { mode: 'proxy' } });
+    const proxyCode = (await submit('cmda', proxy)).data.code;
+    const proxyId = ((await kitData(tp, t.cmda!, 'listSubmissions')).rows as Rec[]).find((r) => r.code === proxyCode)!.id;
+    expect((await receive(proxyId)).success).toBe(true);
+    expect((await receive(again)).success).toBe(true);
+    const after = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?' + query.join('&'))).body as Rec[];
+    expect(after[0]!.config).toMatchObject({ role: '再改', note: '指挥代填：本人未提交' });
+  });
+
   it("gives a received member a fresh key when its UID is already another config's key", async () => {
     await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: FAMILY_ID, member_key: '88001', name: '旧号', uid: '', team: '1队', config: {} });
     const code = (await submit('cmda', pkg({ name: '新号', uid: '88001' }))).data.code;

@@ -64,6 +64,22 @@ export function submissionsOf(db: Db, familyId: string, only: { team?: string; u
   ) as SubmissionRow[];
 }
 
+/**
+ * The packages of one member (by UID, else by the name of a member without one) that arrived after the row given
+ * and were received already.
+ */
+export function laterReceivedOf(db: Db, familyId: string, rowId: string, member: { uid: string; name: string }): string[] {
+  const after = "status = '已接收' AND rowid > (SELECT rowid FROM dusk_submissions WHERE id = ?)";
+  const rows = member.uid
+    ? stmt(db, `SELECT package_data FROM dusk_submissions WHERE family_id = ? AND member_uid = ? AND ${after}`).all(familyId, member.uid, rowId)
+    : stmt(db, `SELECT package_data FROM dusk_submissions WHERE family_id = ? AND member_uid = '' AND member_name = ? AND ${after}`).all(
+        familyId,
+        member.name,
+        rowId,
+      );
+  return (rows as { package_data: string }[]).map((r) => r.package_data);
+}
+
 export function reviewSubmissionRow(db: Db, id: string, status: string, note: string, reviewedBy: string): void {
   stmt(db, 'UPDATE dusk_submissions SET status = ?, commander_note = ?, reviewed_by = ?, reviewed_at = ? WHERE id = ?').run(
     status,

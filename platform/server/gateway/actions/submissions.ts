@@ -12,6 +12,7 @@ import {
   freeMemberKey,
   insertMemberConfig,
   insertSubmission,
+  laterReceivedOf,
   memberConfigsByName,
   memberConfigsByUid,
   memberConfigsOf,
@@ -20,7 +21,9 @@ import {
   submissionsOf,
   updateMemberConfig,
   type MemberConfigRow,
+  type SubmissionRow,
 } from '../../data/submissions';
+import { parseJson } from '../../data/sql';
 import type { Db } from '../../db';
 import type { Caller } from '../caller';
 import { defineAction, Refusal } from '../registry';
@@ -179,6 +182,23 @@ function merge(db: Db, family: FamilyRow, submitterUserId: string | null, member
   }
 }
 
+function carriesLoadout(pkg: Rec, member: Rec): boolean {
+  return member.quick !== true && member.proxy !== true && !(isRecord(pkg.setup) && pkg.setup.mode === 'proxy');
+}
+
+/**
+ * Whether a later package of this member, with a loadout, was received already: a member who sent a corrected
+ * package from a second device keeps it, also when the inbox (newest first) receives the earlier one after it.
+ */
+function receivedLater(db: Db, row: SubmissionRow, member: Rec): boolean {
+  const who = { uid: text(member.uid).trim(), name: text(member.name).trim() };
+  return laterReceivedOf(db, row.family_id, row.id, who).some((data) => {
+    const pkg = parseJson(data, null) as Rec | null;
+    if (!isRecord(pkg) || !Array.isArray(pkg.members)) return false;
+    return pkg.members.some((m) => isRecord(m) && text(m.uid).trim() === who.uid && (who.uid || text(m.name).trim() === who.name) && carriesLoadout(pkg, m));
+  });
+}
+
 function submissionFamily(db: Db, p: { id: unknown }): string {
   const row = submissionById(db, text(p.id));
   if (!row) throw new Refusal('NOT_FOUND', '提交记录不存在', 404);
@@ -203,7 +223,10 @@ export const reviewSubmission = defineAction({
       if (status === RECEIVED) {
         const pkg = JSON.parse(current.package_data) as Rec;
         const members = Array.isArray(pkg.members) ? pkg.members.filter(isRecord) : [];
-        for (const member of members) merge(db, family, submitterOf(db, current.user_id, family.id, pkg, member), member, principal.userId);
+        for (const member of members) {
+          if (receivedLater(db, current, member)) continue;
+          merge(db, family, submitterOf(db, current.user_id, family.id, pkg, member), member, principal.userId);
+        }
       }
       reviewSubmissionRow(db, current.id, status, note, principal.userName);
     })();

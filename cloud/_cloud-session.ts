@@ -4,7 +4,7 @@ import { text } from '../lib/value';
 import type { CloudCore } from './_cloud-core';
 import { cloudError } from './_cloud-errors';
 import type { KitSession, KitUser } from './_kit-types';
-import { cleanFamilyCode, cleanLoginName } from '../lib/login-name';
+import { cleanFamilyCode, cleanLoginName, UNKNOWN_CODE_TEXT } from '../lib/login-name';
 import {
   ACCOUNT_CHANGED_EVENT,
   ACCOUNT_KEY_NAMES,
@@ -156,12 +156,19 @@ export function familyCode(code?: unknown): string {
   return readText(KEY_FAMILY_CODE, '').toUpperCase();
 }
 
-export function chooseMembership(reply: ProfileReply | null | undefined): MembershipRecord | null {
+/**
+ * The membership the device's family code names. Unless the code was just typed (`typed`), a code no membership has
+ * falls back to the family chosen last time: a family whose code was changed since is still the same family, and its
+ * member's kept session must not end for it. A typed code is taken as it is.
+ */
+export function chooseMembership(reply: ProfileReply | null | undefined, typed = false): MembershipRecord | null {
   const stored = familyCode();
   const list = Array.isArray(reply?.memberships) ? reply!.memberships! : [];
   let chosen: MembershipRecord | null = null;
   if (stored) chosen = list.find((m) => m && m.family && m.family.code === stored) ?? null;
   else if (list.length === 1) chosen = list[0] ?? null;
+  const lastFamily = typed ? '' : readText(KEY_FAMILY_ID, '');
+  if (!chosen && lastFamily) chosen = list.find((m) => m && text(m.family_id) === lastFamily) ?? null;
   if (chosen) {
     writeText(KEY_FAMILY_ID, text(chosen.family_id));
     writeText(KEY_FAMILY_CODE, text(chosen.family?.code) || stored || '');
@@ -282,10 +289,12 @@ function keptUser(session: KitSession | null): CurrentUser | null {
 export function sessionMembers(core: CloudCore, state: SessionState): SessionMembers {
   // the page was given the kept account, and the back end has not yet been asked again
   let fromKept = false;
+  // how many memberships the last profile read listed
+  let lastMemberships = 0;
 
   // A start without the network, or with a token that has run out and cannot be refreshed yet, is no sign-out: the
   // page gets the account it last had, and the back end is asked again once the network is back.
-  async function getUser(): Promise<CurrentUser | null> {
+  async function readUser(typed = false): Promise<CurrentUser | null> {
     let session: KitSession | null = null;
     let reply: ProfileReply;
     try {
@@ -304,7 +313,8 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
       return kept;
     }
     fromKept = false;
-    const m = chooseMembership(reply);
+    lastMemberships = Array.isArray(reply.memberships) ? reply.memberships.length : 0;
+    const m = chooseMembership(reply, typed);
     const owner = reply.user?.platformRole === 'platform_owner';
     const entered = owner ? platformFamily() : null;
     if (!m && !owner) {
@@ -316,6 +326,8 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
     writeText(KEY_KEPT_USER, JSON.stringify(state.current));
     return state.current;
   }
+
+  const getUser = (): Promise<CurrentUser | null> => readUser();
 
   // Back online after a start on the kept account: the back end says whether the session still stands. One it ended
   // is told to the page as any ended session is, so the page asks for the password again and keeps what was typed.
@@ -374,19 +386,30 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
         throw Object.assign(new Error(OTHER_ACCOUNT_TEXT), { code: 'OTHER_ACCOUNT' });
       }
     }
-    let user = await getUser();
+    const typed = cleanFamilyCode(code);
+    let user = await readUser(!!typed);
     if (!user) {
       await endSession();
-      throw new Error(NO_FAMILY_TEXT);
+      // an account of some family with a code no family has: the code is what is wrong, not the account
+      throw new Error(typed && lastMemberships > 0 && !(await familyExists(typed)) ? UNKNOWN_CODE_TEXT : NO_FAMILY_TEXT);
     }
     // The platform owner has no membership of the families it keeps: a typed family code enters that family,
     // as the platform console enters it by id. A code no family has leaves the owner outside.
-    const typed = cleanFamilyCode(code);
     if (typed && user.platform_role === 'platform_owner' && user.family_code.toUpperCase() !== typed) {
       const row = await familyRow((r) => text(r.code).toUpperCase() === typed);
       if (row) user = (await enter(row)) ?? user;
     }
     return user;
+  }
+
+  /** Whether an open family has the code; a failed look-up counts as yes, so the sign-in keeps its own text. */
+  async function familyExists(code: string): Promise<boolean> {
+    try {
+      const reply = (await core.call('familyByCode', { familyCode: code })) as { family?: unknown } | null;
+      return !!reply?.family;
+    } catch {
+      return true;
+    }
   }
 
   async function familyRow(match: (row: Rec) => boolean): Promise<Rec | null> {

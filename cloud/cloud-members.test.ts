@@ -120,6 +120,20 @@ describe('membership choice and the current user', () => {
     }
   });
 
+  // the family chosen last, fam_ABC-01, has had its code changed to NEW-01 since
+  const moved = [membership('NEW-01', { family_id: 'fam_ABC-01' }), membership('XYZ-02')];
+  it.each<[string, string, boolean, string | null]>([
+    ['a kept code the family no longer has finds the family chosen last', 'ABC-01', false, 'fam_ABC-01'],
+    ['a kept code forgotten after a failed check finds it too, among several', '', false, 'fam_ABC-01'],
+    ['a code just typed is taken as it is', 'ABC-01', true, null],
+  ])('%s', (_n, stored, typed, chosen) => {
+    localStorage.setItem('duskCurrentFamilyId', 'fam_ABC-01');
+    if (stored) localStorage.setItem('duskFamilyCode', stored);
+    const m = chooseMembership({ memberships: moved as ProfileReply['memberships'] }, typed);
+    expect(m ? m.family_id : null).toBe(chosen);
+    expect(localStorage.getItem('duskFamilyCode')).toBe(chosen ? 'NEW-01' : stored);
+  });
+
   it("grants the AI flag to the owner family's members, captains and commanders only", () => {
     const user = { id: 'u' };
     expect(memberRecord({}, membership('730000518', { role: 'captain' }), user).aiAccess).toBe(true);
@@ -243,10 +257,24 @@ describe('sign-in, registration and sign-out', () => {
     it("leaves a member without that family's membership refused as before", async () => {
       const f = fake();
       f.replies.profile = () => ({ user: {}, memberships: [membership('ABC-01')] });
+      f.replies.familyByCode = () => ({ family: fam('730000518') });
       f.restReply = () => rows;
       await expect(sessionMembers(f.core, f.state).login('u1', 'pw', '730000518')).rejects.toThrow('账号未绑定有效家族，请联系指挥或平台管理员');
       expect(f.rest).toEqual([]);
     });
+  });
+
+  it.each<[string, Rec, string]>([
+    ['no family has', {}, '家族编码不正确或未开放注册，请核对家族编码，不要填群号或家族名称'],
+    ['another family has', { family: fam('XYZ-02') }, '账号未绑定有效家族，请联系指挥或平台管理员'],
+  ])('tells a member who types a code %s that the code is wrong only when it is, and closes the session', async (_n, lookup, message) => {
+    const f = fake();
+    localStorage.setItem('duskCurrentFamilyId', 'fam_ABC-01');
+    f.replies.profile = () => ({ user: {}, memberships: [membership('NEW-01', { family_id: 'fam_ABC-01' })] });
+    f.replies.familyByCode = () => lookup;
+    await expect(sessionMembers(f.core, f.state).login('u1', 'pw', 'abc-01')).rejects.toThrow(message);
+    expect(f.calls.find((c) => c.action === 'familyByCode')?.payload).toEqual({ familyCode: 'ABC-01' });
+    expect(f.auth.signOut).toHaveBeenCalledTimes(1);
   });
 
   it('closes the session again when the account has no family to enter', async () => {

@@ -3,7 +3,7 @@
 import { exposeGlobal, lookup } from '../lib/expose';
 import { OWNER_FAMILY_CODE, OWNER_ZONE } from '../lib/owner-family';
 import { readText, removeKey } from '../lib/storage';
-import { cleanFamilyCode } from '../lib/login-name';
+import { cleanFamilyCode, UNKNOWN_CODE_TEXT } from '../lib/login-name';
 import { text } from '../lib/value';
 
 type Rec = Record<string, unknown>;
@@ -25,7 +25,7 @@ const OWNER_DISPLAY_NAME = '澜庭';
 const OWNER_MARK_TAIL = ' · 澜曜北庭 副族 青岑拾月';
 const REMEMBERED_CODE_KEY = 'duskFamilyCode';
 export const EMPTY_CODE_TEXT = '请填写家族编码，不要填群号或家族名称';
-export const NO_FAMILY_TEXT = '家族编码不正确或未开放注册，请核对家族编码，不要填群号或家族名称';
+export const NO_FAMILY_TEXT = UNKNOWN_CODE_TEXT;
 
 const COLOUR = /^#[0-9a-f]{6}$/i;
 

@@ -26,6 +26,9 @@ export function cleanFamilyCode(value: unknown): string {
   return String(value).normalize('NFKC').replace(ZERO_WIDTH, '').replace(/\s+/g, '').toUpperCase();
 }
 
+/** What a family code that no open family has is told with, where it is checked and where a sign-in meets it. */
+export const UNKNOWN_CODE_TEXT = '家族编码不正确或未开放注册，请核对家族编码，不要填群号或家族名称';
+
 /** A typed name (a nickname): zero-width spaces out, trimmed. Its full-width forms are the name's own, and the
  *  zero-width joiners stay: they hold emoji such as 👩‍💻 together. */
 export function cleanName(value: unknown): string {

@@ -82,7 +82,7 @@ export function authErrorView(error: unknown, registerTab: boolean): AuthErrorVi
   return { text: raw, toLogin: false };
 }
 
-export function installAuth(ctx: MemberContext): { firstSessionCheck(): void } {
+export function installAuth(ctx: MemberContext): { firstSessionCheck(): Promise<void> } {
   const { state, ops } = ctx;
 
   ops.setAuthMode = (mode) => {
@@ -203,7 +203,7 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): void } {
     ops.renderQuickCard?.();
   };
 
-  const firstSessionCheck = () => {
+  const firstSessionCheck = (): Promise<void> => {
     const started = state.authRevision;
     let cloud: MemberCloud;
     try {
@@ -213,12 +213,16 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): void } {
         state.currentUser = null;
         ops.renderAccount();
       }
-      return;
+      return Promise.resolve();
     }
-    cloud.getUser().then(
+    return cloud.getUser().then(
       (user) => {
         if (state.authRevision !== started) return;
         state.currentUser = user ?? null;
+        // the family's code may have changed since it was typed here: the form offers the one that works now
+        const code = user?.family_code;
+        const last = readText('k8_last_family', '');
+        if (code && last && last !== code) writeText('k8_last_family', code);
         ops.renderAccount();
         if (state.currentUser) {
           refreshPublished().catch((err: unknown) => {
@@ -253,7 +257,7 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): void } {
   // A sign-in made elsewhere on the page (the AI coach's own form) signs the page's session in too: the account card
   // and what hangs on it follow, as after a sign-in of the page's own, which draws its result itself.
   window.addEventListener('dusk-auth-ok', () => {
-    if (signingIn !== state.authRevision) firstSessionCheck();
+    if (signingIn !== state.authRevision) void firstSessionCheck();
   });
 
   return { firstSessionCheck };

@@ -3,6 +3,7 @@
 // The operations live in the parts `_*.ts`; each part installs its own into `ctx.ops`.
 import { codeFor } from '../lib/backup-code';
 import { exposeGlobal, lookup } from '../lib/expose';
+import { KEY_KEPT_USER } from '../lib/family-keys';
 import { readJson, readText, writeJson } from '../lib/storage';
 import { isoWeek } from '../lib/week';
 import { installAccount } from './_account';
@@ -404,20 +405,25 @@ export function startMemberApp(): MemberContext | null {
   click('downloadPackage', () => backup.downloadPackage());
   click('copyPackage', () => backup.copyPackage());
   const codeField = byId<HTMLInputElement>('authFamilyCode');
-  if (codeField) {
+  const bindCode = () => {
+    if (!codeField) return;
     try {
       lookup<TenantBrandApi>('TenantBrand')?.bind?.(codeField);
     } catch {
       // the code is still checked at sign-in
     }
-  }
+    if (!codeField.value) codeField.value = readText('k8_last_family', '');
+  };
 
   const userField = byId<HTMLInputElement>('authUser');
   if (userField && !userField.value) userField.value = readText('k8_last_user', '');
-  if (codeField && !codeField.value) codeField.value = readText('k8_last_family', '');
 
   sync.startAutoSync();
-  auth.firstSessionCheck();
+  const checked = auth.firstSessionCheck();
+  // A kept session knows its family, and its code as it is now; checking the remembered code before that answer
+  // would tell a member whose family's code has changed that it is wrong, while the session signs them in.
+  if (readText(KEY_KEPT_USER, '')) void checked.then(bindCode, bindCode);
+  else bindCode();
   exposeGlobal<MemberBridge>('DuskMemberV07Bridge', {
     getState: () => ({
       user: state.currentUser,

@@ -5,11 +5,12 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { closeAll, describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { pauseClock, shanghaiTime } from '../support/clock';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
-import { addAccount, kitData, signIn } from '../support/gateway';
+import { addAccount, addFamily, kitData, OWNER, signIn } from '../support/gateway';
 import { memberPackage, role } from '../support/member-package';
 import { isoWeek } from '../../lib/week';
 import type { TestPlatform } from '../support/platform';
 import { MEMBER_PAGE, sendSignIn } from '../support/member-page';
+import { UNKNOWN_CODE_TEXT } from '../../lib/login-name';
 
 const NEWCOMER = { login: 'qingcen.test', password: 'Qingcen-Pass-1', nickname: '青岑测试', team: '3队' };
 
@@ -281,6 +282,61 @@ describeBrowser('member sign-in', () => {
     await p.locator('#submitCard').waitFor();
     expect(await p.locator('#mySubmissions').innerText()).not.toContain('阿乔');
     await phone.unrouteAll({ behavior: 'ignoreErrors' });
+    await phone.close();
+  });
+
+  it("keeps a member signed in without a word of a wrong code after the family's code changed, and tells one who types the old code that it is wrong", async () => {
+    await addFamily(tp, { id: 'fam_moving', code: 'MOVE-01', name: '迁居别院' });
+    await addAccount(tp, {
+      login: 'mover',
+      password: 'Member-Pass-1',
+      memberships: [{ familyId: 'fam_moving', role: 'member', team: '1队', displayName: '搬家的' }],
+    });
+    const phone = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    // every text the account area's message line shows, from the first paint on
+    await phone.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { __authSeen: seen });
+      new MutationObserver(() => {
+        const line = document.getElementById('authResult')?.textContent ?? '';
+        if (line && seen.at(-1) !== line) seen.push(line);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    const p = await phone.newPage();
+    let lookups = 0;
+    p.on('response', (r) => {
+      if ((r.request().postData() ?? '').includes('"familyByCode"')) lookups++;
+    });
+    const seen = () => p.evaluate(() => (window as unknown as { __authSeen: string[] }).__authSeen);
+    const signedIn = () => p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    await p.goto(tp.url + MEMBER_PAGE + '#account');
+    await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await sendSignIn(p, { login: 'mover', password: 'Member-Pass-1' }, 'MOVE-01');
+    await signedIn();
+
+    const owner = await signIn(tp, OWNER.username, OWNER.password);
+    await kitData(tp, owner.accessToken, 'adminUpsertFamily', { id: 'fam_moving', code: 'MOVE-02' });
+    const before = lookups;
+    await p.reload();
+    await signedIn();
+    // the form's code has been looked up on this start, and its answer drawn
+    await expect.poll(() => lookups > before).toBe(true);
+    await p.evaluate(() => new Promise((r) => setTimeout(r)));
+    expect(await p.textContent('#accountName')).toBe('搬家的 / 1队');
+    expect(await seen()).toEqual([]);
+    expect(await p.evaluate(() => [localStorage.getItem('duskFamilyCode'), localStorage.getItem('k8_last_family')])).toEqual(['MOVE-02', 'MOVE-02']);
+
+    // after signing out the form offers the code as it is now; the old one typed is refused as a wrong code
+    await p.click('#logoutBtn');
+    await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    expect(await p.inputValue('#authFamilyCode')).toBe('MOVE-02');
+    await sendSignIn(p, { login: 'mover', password: 'Member-Pass-1' }, 'move-01');
+    await p.locator('#authResult', { hasText: UNKNOWN_CODE_TEXT }).waitFor();
+    await p.locator('#authSubmit:not([disabled])').waitFor();
+    expect(await p.textContent('#accountStatus')).toBe('未登录');
+    expect(await p.textContent('#authResult')).toBe(UNKNOWN_CODE_TEXT);
+    await sendSignIn(p, { login: 'mover', password: 'Member-Pass-1' }, 'MOVE-02');
+    await signedIn();
     await phone.close();
   });
 });

@@ -144,20 +144,34 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     return readFailed ? '成员名单或本周提交未能读取，请点“同步”重试。' : '正在读取成员名单与本周提交…';
   };
 
+  /**
+   * The views drawn from the member base, after a read of the lists: the overview and the member list always, and
+   * with `membersNew` (the base read or failed for the first time) the HP sheet or the damage board when in sight;
+   * each is drawn anew when it is shown.
+   */
+  function renderRead(membersNew: boolean): void {
+    renderOverview();
+    ops.renderMembers?.();
+    if (!membersNew) return;
+    const shown = VIEWS.find((v) => $('view-' + v)?.hidden === false);
+    if (shown === 'hp') ops.renderHp?.();
+    else if (shown === 'hpboard') ops.renderHpBoard?.();
+  }
+
   // the views that count members or submissions say so after a failed read, instead of counting nobody
   function renderUnread(): void {
     readFailed = true;
     if (!unreadText()) return;
-    renderOverview();
     ops.renderInbox();
-    ops.renderMembers?.();
+    renderRead(true);
   }
 
   async function refreshAll(): Promise<boolean> {
+    const membersNew = !membersRead;
     const loads = [
       // the member base is otherwise left alone here, for the HP bounds being typed; a first read that failed is
       // made up for, or every figure of the console would count a family of nobody
-      membersRead ? undefined : loadMembers(),
+      membersNew ? loadMembers() : undefined,
       ops.refreshSubmissions(),
       ops.refreshBroadcasts?.(),
       ops.refreshWeeklyAdmin?.(),
@@ -167,8 +181,7 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     try {
       await Promise.all(loads);
       ops.renderCoefficients?.();
-      renderOverview();
-      ops.renderMembers?.();
+      renderRead(membersNew);
       setStatus('CLOUD // CONNECTED');
       return true;
     } catch (err) {
@@ -255,8 +268,7 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     Promise.all(loads).then(
       () => {
         ops.renderCoefficients?.();
-        renderOverview();
-        ops.renderMembers?.();
+        renderRead(true);
         setStatus('CLOUD // CONNECTED');
         settle(ops.loadCaptainRequests?.());
         settle(ops.loadProfileChanges?.());

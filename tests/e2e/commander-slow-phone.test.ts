@@ -255,6 +255,36 @@ describeBrowser('commander console on a slow phone', () => {
     }
   });
 
+  it('draws the view in sight again when a sync reads the member list it could not read, the damage board and the HP sheet alike', async () => {
+    const { page, context } = cp;
+    const UNREAD = '成员名单未能读取，请点“同步”重试。';
+    await openView(page, 'hpboard');
+    const drawn = await watchHpRedraw(page);
+    await page.fill('[data-hp="44"]', '30');
+    await drawn();
+    const views = [
+      { view: 'hpboard', seen: () => page.textContent('#hbVerdict'), read: /44 层/ },
+      { view: 'hp', seen: () => page.textContent('#hpRows'), read: /阿乔[\s\S]*阿木/ },
+    ];
+    try {
+      for (const { view, seen, read } of views) {
+        await context.route(/\/functions\//, (route) =>
+          (route.request().postData() ?? '').includes('"listMemberConfigs"') ? route.abort('failed') : route.continue(),
+        );
+        await page.reload();
+        await page.locator('#syncState', { hasText: 'SYNC FAILED' }).waitFor();
+        await openView(page, view);
+        expect({ view, seen: await seen() }).toEqual({ view, seen: expect.stringContaining(UNREAD) });
+        await context.unrouteAll({ behavior: 'ignoreErrors' });
+        // the sync is pressed with the view still in sight
+        await refreshAll(page);
+        await expect.poll(async () => ({ view, seen: await seen() })).toEqual({ view, seen: expect.stringMatching(read) });
+      }
+    } finally {
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
+    }
+  });
+
   it('keeps HP bounds typed and not saved when the member list is read anew after an added member, and "刷新云端" alone drops them', async () => {
     const { page } = cp;
     const bound = (name: string, field: string) => page.locator('#hpRows tr', { hasText: name }).locator(`[data-bound="${field}"]`);

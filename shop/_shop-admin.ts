@@ -67,7 +67,8 @@ export function searchMembers(rows: Rec[], query: string): Rec[] {
 }
 
 /** The item editor's payload from its fields. */
-export function itemPayload(f: Record<string, string | boolean>, id: string | undefined): Rec {
+/** `stockWas`: the stock the edited item's form was filled with, which lets the gateway keep pieces taken meanwhile. */
+export function itemPayload(f: Record<string, string | boolean>, id: string | undefined, stockWas?: unknown): Rec {
   const n = (v: unknown, d: number) => (str(v).trim() === '' ? d : num(v));
   const limit = n(f.limit, 1);
   const sort = n(f.sort, 100);
@@ -86,7 +87,10 @@ export function itemPayload(f: Record<string, string | boolean>, id: string | un
     description: str(f.description).trim(),
     active: f.active === true,
   };
-  if (id) out.id = id;
+  if (id) {
+    out.id = id;
+    if (stockWas !== undefined) out.stockWas = stockWas === null || stockWas === '' ? null : num(stockWas);
+  }
   return out;
 }
 
@@ -410,6 +414,7 @@ export function adminPart(page: ShopPage) {
           active: ($('iActive') as HTMLInputElement | null)?.checked === true,
         },
         item?.id,
+        item ? (it.stock ?? null) : undefined,
       );
       try {
         await cloud.economyAdminSaveItem(payload);

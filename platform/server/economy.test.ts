@@ -427,6 +427,32 @@ describe('items and redemption requests', () => {
     ledgerAgrees();
   });
 
+  it('keeps the pieces taken while a manager edits the item, and makes a changed stock a change of the stored count', async () => {
+    const form = { name: '周末礼盒', category: 'virtual', currency: 'coin', pricingMode: 'fixed', price: 5, stock: 1, perMemberLimit: 5, minBand: 'D' };
+    const { id } = await ok('admin', 'economyAdminSaveItem', form);
+    const stock = async () => ((await ok('admin', 'economyAdminOverview')).items as Rec[]).find((i) => i.id === id)!.stock;
+    // the manager's form shows the last piece; a member takes it before the manager saves a new description
+    await ok('m1', 'economyRedeem', { itemId: id, qty: 1 });
+    await ok('admin', 'economyAdminSaveItem', { ...form, id, stock: 1, stockWas: 1, description: '周末限定' });
+    expect(await stock()).toBe(0);
+    await refused('m2', 'economyRedeem', { itemId: id, qty: 1 }, 'STOCK_OUT');
+
+    // restocking by 3 from the 0 the form shows, while a rejected request gives one piece back: 4 on sale
+    const order = ((await ok('admin', 'economyAdminOverview')).redemptions as Rec[]).find((r) => r.item_id === id)!;
+    await ok('admin', 'economyAdminHandleRedemption', { id: order.id, status: 'rejected', adminNote: '已拒绝，库存退回' });
+    await ok('admin', 'economyAdminSaveItem', { ...form, id, stock: 3, stockWas: 0 });
+    expect(await stock()).toBe(4);
+    // cut to 0 from a form that showed 5 while 4 remain: none is left, never fewer than none
+    await ok('admin', 'economyAdminSaveItem', { ...form, id, stock: 0, stockWas: 5 });
+    expect(await stock()).toBe(0);
+    // unlimited either side, or no stock sent back as a form held it, is taken as typed
+    await ok('admin', 'economyAdminSaveItem', { ...form, id, stock: null, stockWas: 2 });
+    expect(await stock()).toBeNull();
+    await ok('admin', 'economyAdminSaveItem', { ...form, id, stock: 7 });
+    expect(await stock()).toBe(7);
+    ledgerAgrees();
+  });
+
   it('takes an item off sale without losing its history', async () => {
     await ok('admin', 'economyAdminDeleteItem', { id: limited });
     expect((await ok('m1', 'economyShop')).items.map((i: Rec) => i.id)).not.toContain(limited);

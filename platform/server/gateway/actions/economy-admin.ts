@@ -240,6 +240,26 @@ function priceField(v: unknown, what: string): number {
   return c;
 }
 
+/** A stock as an item form held it: a whole number, null for unlimited, undefined when not given or unreadable. */
+function stockOf(v: unknown): number | null | undefined {
+  if (v === undefined) return undefined;
+  if (v === null || v === '') return null;
+  const n = Number(v);
+  return Number.isInteger(n) && n >= 0 ? n : undefined;
+}
+
+/**
+ * The stock an edit leaves. Redemptions take pieces from the stock while a manager's form stands open, and the
+ * form sends back the number it was filled with: left as it was, the stored count stays; changed, the change is
+ * made to the stored count, so a piece taken meanwhile is not put on sale a second time.
+ */
+function stockToKeep(typed: number | null, was: number | null | undefined, stored: number | null): number | null {
+  if (was === undefined || stored === was) return typed;
+  if (typed === was) return stored;
+  if (typed === null || was === null || stored === null) return typed;
+  return Math.max(0, stored + typed - was);
+}
+
 export const economyAdminSaveItem = defineAction({
   name: 'economyAdminSaveItem',
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: SHOP_MANAGERS, refusal: SHOP_MANAGER_REFUSAL },
@@ -254,6 +274,7 @@ export const economyAdminSaveItem = defineAction({
     priceLow: anyValue,
     priceHigh: anyValue,
     stock: anyValue,
+    stockWas: anyValue,
     perMemberLimit: anyValue,
     minBand: text(4),
     sort: anyValue,
@@ -301,7 +322,8 @@ export const economyAdminSaveItem = defineAction({
       active: p.active === false ? 0 : 1,
     } as const;
     const id = db.transaction(() => {
-      const saved = saveItem(db, s.family.id, p.id || null, fields);
+      const stored = p.id ? itemById(db, s.family.id, p.id)!.stock : null;
+      const saved = saveItem(db, s.family.id, p.id || null, { ...fields, stock: p.id ? stockToKeep(stock, stockOf(p.stockWas), stored) : stock });
       audit(db, { action: 'economy_save_item', actor: s.principal.userName, familyId: s.family.id, detail: { id: saved, name: p.name } });
       return saved;
     })();

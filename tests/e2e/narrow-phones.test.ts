@@ -6,15 +6,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
-import { animationsDone, connected, signInGate } from '../support/console';
+import { animationsDone, signInGate } from '../support/console';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addSignedIn } from '../support/gateway';
-import { sendSignIn } from '../support/member-page';
+import { atRest, click, firstView, memberGo, PASS, tasksDone } from '../support/phone-pages';
 import type { TestPlatform } from '../support/platform';
-import { sendCaptainSignIn, sendOwnerSignIn, sendStrategySignIn, sendWarSignIn } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
-const PASS = 'Member-Pass-1';
 
 /**
  * Runs in the page: one line for the page when it is wider than the screen, and one for each control of
@@ -137,14 +135,11 @@ interface Case {
   views: View[];
 }
 
-const click = (selector: string) => (page: Page) => page.click(selector);
-const memberGo = (view: 'home' | 'submit') => (page: Page) => page.evaluate((v) => window.DuskMemberV07Bridge!.go(v), view);
-
 const CASES: Case[] = [
   {
     name: 'member page, signed out',
     path: '/member.html',
-    start: (p) => p.waitForFunction(() => !!window.DuskMemberV07Bridge).then(() => undefined),
+    start: firstView.member,
     views: [
       {
         name: 'sign-in',
@@ -157,12 +152,7 @@ const CASES: Case[] = [
   {
     name: 'member page, signed in',
     path: '/member.html',
-    start: async (p) => {
-      await p.waitForFunction(() => !!window.DuskMemberV07Bridge);
-      await memberGo('submit')(p);
-      await sendSignIn(p, { login: 'qiwu', password: PASS });
-      await p.waitForSelector('#accountInfo:not([hidden])');
-    },
+    start: firstView.memberSignedIn,
     views: [
       { name: 'submission form', controls: '.submit-dock button, .app-bottom-nav a' },
       {
@@ -193,10 +183,7 @@ const CASES: Case[] = [
   {
     name: 'captain page',
     path: '/captain.html',
-    start: async (p) => {
-      await sendCaptainSignIn(p, FAMILY_CODE, 'cap', PASS);
-      await p.locator('#captainCloudStatus', { hasText: 'ONLINE // ' }).waitFor();
-    },
+    start: firstView.captain,
     views: [
       {
         name: 'cards',
@@ -209,10 +196,7 @@ const CASES: Case[] = [
   {
     name: 'commander console',
     path: '/commander.html',
-    start: async (p) => {
-      await signInGate(p, 'boss', PASS);
-      await connected(p);
-    },
+    start: firstView.commander,
     views: [
       { name: 'overview', controls: '.bottom-bar button, header.top button, header.top summary', texts: '#commanderName, header.top h1' },
       {
@@ -239,19 +223,13 @@ const CASES: Case[] = [
   {
     name: 'calculator',
     path: '/advanced.html',
-    start: (p) => p.waitForSelector('#v07Learning').then(() => undefined),
+    start: firstView.calculator,
     views: [{ name: 'calc', controls: '.bottom-nav [data-page]' }],
   },
   {
     name: 'shop',
     path: '/shop.html',
-    start: async (p) => {
-      await p.waitForSelector('#loginPanel:not([hidden])');
-      await p.fill('#loginUser', 'qiwu');
-      await p.fill('#loginPass', PASS);
-      await p.click('#loginBtn');
-      await p.waitForSelector('#app:not([hidden])');
-    },
+    start: (p) => firstView.shop(p, 'qiwu'),
     views: [
       {
         name: 'shop',
@@ -263,28 +241,19 @@ const CASES: Case[] = [
   {
     name: 'war centre',
     path: '/war.html',
-    start: async (p) => {
-      await sendWarSignIn(p, FAMILY_CODE, 'boss', PASS);
-      await p.waitForSelector('#tabManageButton:not([hidden])');
-    },
+    start: firstView.war,
     views: [{ name: 'sign-up', controls: '#warTabs [data-tab], .war-bottom a', texts: '#warTitle, #warSubtitle' }],
   },
   {
     name: 'strategy console',
     path: '/ai.html',
-    start: async (p) => {
-      await sendStrategySignIn(p, FAMILY_CODE, 'boss', PASS);
-      await p.waitForSelector('#aiRoot:not([hidden])');
-    },
+    start: firstView.strategy,
     views: [{ name: 'console', controls: '.ai-preset, #aiRun', texts: '#aiAuthState' }],
   },
   {
     name: 'platform console',
     path: '/platform.html',
-    start: async (p) => {
-      await sendOwnerSignIn(p);
-      await p.locator('#platformV07[data-ready="true"]').waitFor();
-    },
+    start: firstView.owner,
     views: [{ name: 'console', controls: '[data-pf-jump], #pfNew, .ui-settings-launch', texts: '#platformIdentity, header.top h1' }],
   },
 ];
@@ -316,12 +285,7 @@ const CAPSULE_CASES: Omit<Case, 'views'>[] = [
   {
     name: 'member page, the submission form',
     path: '/member.html',
-    start: async (p) => {
-      await p.waitForFunction(() => !!window.DuskMemberV07Bridge);
-      await p.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
-      await sendSignIn(p, { login: 'qiwu', password: PASS });
-      await p.waitForSelector('#accountInfo:not([hidden])');
-    },
+    start: firstView.memberSignedIn,
   },
   {
     name: 'commander console, settings',
@@ -373,19 +337,7 @@ describeBrowser('pages on small phones, with larger text and with floating notic
     const found: Record<string, string[]> = {};
     for (const view of c.views) {
       await view.open?.(page);
-      // the task rows of the view's calls have gone and its entrance has played
-      await page.waitForFunction(() => {
-        const panel = document.getElementById('duskAsyncFeedback');
-        return !(window as unknown as Rec).DuskAsyncFeedback?.refresh().pending && (!panel || panel.hidden);
-      });
-      await page.evaluate(() =>
-        Promise.all(
-          document
-            .getAnimations()
-            .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-            .map((a) => a.finished.catch(() => undefined)),
-        ),
-      );
+      await atRest(page);
       const lines = await page.evaluate(faults, { selector: view.controls, texts: view.texts, screen: c.size.width });
       if (lines.length) found[view.name] = lines;
     }
@@ -413,10 +365,7 @@ describeBrowser('pages on small phones, with larger text and with floating notic
     await page.goto(tp.url + c.path);
     await c.start(page);
     // the rows of the sign-in have gone
-    await page.waitForFunction(() => {
-      const panel = document.getElementById('duskAsyncFeedback');
-      return !(window as unknown as Rec).DuskAsyncFeedback?.refresh().pending && (!panel || panel.hidden);
-    });
+    await tasksDone(page);
     // partway down the page, where its floating buttons all show
     await page.evaluate(() => scrollTo({ top: (document.documentElement.scrollHeight - innerHeight) / 2, behavior: 'instant' }));
     const CLOUD = /\/(functions|rdb)\//;

@@ -10,13 +10,8 @@ import { describeBrowser, PHONE, usePlatformAndBrowser } from './browser';
 import { connected, SHOTS_DIR as SHOTS, signInGate } from './console';
 import { addAccount } from './gateway';
 import type { TestPlatform } from './platform';
-import { sendCaptainSignIn, sendOwnerSignIn, sendStrategySignIn, sendWarSignIn } from './staff-sign-in';
-import { sendSignIn } from './member-page';
-import { FAMILY_CODE, FAMILY_ID } from './family-accounts';
-
-type Rec = Record<string, any>;
-
-const PASS = 'Member-Pass-1';
+import { FAMILY_ID } from './family-accounts';
+import { atRest, click, firstView, memberGo, PASS } from './phone-pages';
 
 /**
  * Runs in the page. A control counts when it is rendered, seen and takes taps; one inside an open dialog is
@@ -192,9 +187,6 @@ interface Case {
   oneBottom?: boolean;
 }
 
-type MemberView = Parameters<NonNullable<typeof window.DuskMemberV07Bridge>['go']>[0];
-const memberGo = (view: MemberView) => (page: Page) => page.evaluate((v) => window.DuskMemberV07Bridge!.go(v), view);
-const click = (selector: string) => (page: Page) => page.click(selector);
 const memberViews = [
   ...(['home', 'appGuide', 'skills', 'calc', 'submit'] as const).map((v) => ({ name: v, open: memberGo(v) })),
   // last, as it stays open over the page
@@ -208,21 +200,6 @@ const memberViews = [
   },
 ];
 
-async function memberSignIn(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
-  await memberGo('submit')(page);
-  await sendSignIn(page, { login: 'qiwu', password: PASS });
-  await page.waitForSelector('#accountInfo:not([hidden])');
-}
-
-async function shopSignIn(page: Page, login: string): Promise<void> {
-  await page.waitForSelector('#loginPanel:not([hidden])');
-  await page.fill('#loginUser', login);
-  await page.fill('#loginPass', PASS);
-  await page.click('#loginBtn');
-  await page.waitForSelector('#app:not([hidden])');
-}
-
 const shopTabs = (names: string[]) => names.map((t) => ({ name: t, open: click(`#segments [data-tab="${t}"]`) }));
 
 const commanderViews = ['overview', 'inbox', 'members', 'hp', 'hpboard', 'preheat', 'admin'].map((v) => ({
@@ -234,15 +211,15 @@ const CASES: Case[] = [
   {
     name: 'member page, signed out',
     path: '/member.html',
-    start: (p) => p.waitForFunction(() => !!window.DuskMemberV07Bridge).then(() => undefined),
+    start: firstView.member,
     views: memberViews,
     oneBottom: true,
   },
-  { name: 'member page, signed in', path: '/member.html', start: memberSignIn, views: memberViews, oneBottom: true },
+  { name: 'member page, signed in', path: '/member.html', start: firstView.memberSignedIn, views: memberViews, oneBottom: true },
   {
     name: 'calculator',
     path: '/advanced.html',
-    start: (p) => p.waitForSelector('#v07Learning').then(() => undefined),
+    start: firstView.calculator,
     views: [
       ...['calc', 'result', 'compare', 'textImport', 'data'].map((v) => ({ name: v, open: click(`.bottom-nav [data-page="${v}"]`) })),
       { name: 'logic', open: click('#openLogic') },
@@ -257,17 +234,14 @@ const CASES: Case[] = [
   {
     name: 'shop, member',
     path: '/shop.html',
-    start: (p) => shopSignIn(p, 'qiwu'),
+    start: (p) => firstView.shop(p, 'qiwu'),
     views: shopTabs(['shop', 'exchange', 'transfer', 'redpacket', 'ranks', 'records', 'guide']),
   },
-  { name: 'shop, manager', path: '/shop.html', start: (p) => shopSignIn(p, 'fuli'), views: shopTabs(['orders', 'admin', 'reward']) },
+  { name: 'shop, manager', path: '/shop.html', start: (p) => firstView.shop(p, 'fuli'), views: shopTabs(['orders', 'admin', 'reward']) },
   {
     name: 'war centre',
     path: '/war.html',
-    start: async (p) => {
-      await sendWarSignIn(p, FAMILY_CODE, 'boss', PASS);
-      await p.waitForSelector('#tabManageButton:not([hidden])');
-    },
+    start: firstView.war,
     views: ['signup', 'plan', 'manage', 'guide'].map((t) => ({ name: t, open: click(`#warTabs [data-tab="${t}"]`) })),
   },
   {
@@ -285,28 +259,19 @@ const CASES: Case[] = [
   {
     name: 'captain page',
     path: '/captain.html',
-    start: async (p) => {
-      await sendCaptainSignIn(p, FAMILY_CODE, 'cap', PASS);
-      await p.locator('#captainCloudStatus', { hasText: 'ONLINE // ' }).waitFor();
-    },
+    start: firstView.captain,
     views: ['members', 'cards', 'submissions'].map((v) => ({ name: v, open: click(`.captain-nav [data-captain-view="${v}"]`) })),
   },
   {
     name: 'platform console',
     path: '/platform.html',
-    start: async (p) => {
-      await sendOwnerSignIn(p);
-      await p.locator('#platformV07[data-ready="true"]').waitFor();
-    },
+    start: firstView.owner,
     views: [{ name: 'console' }],
   },
   {
     name: 'strategy console',
     path: '/ai.html',
-    start: async (p) => {
-      await sendStrategySignIn(p, FAMILY_CODE, 'boss', PASS);
-      await p.waitForSelector('#aiRoot:not([hidden])');
-    },
+    start: firstView.strategy,
     views: [{ name: 'console' }],
   },
   ...['/download.html', '/diag.html', '/offline.html', '/model.html', '/commander-legacy.html', '/gamedata-check.html', '/澜曜指挥台_电脑版_总血量.html'].map(
@@ -394,25 +359,6 @@ function describePhones(title: string, cases: Case[], sizes: { width: number; he
       }
       tp.platform.ctx.db.prepare("UPDATE dusk_memberships SET reward_admin = 1 WHERE login_name = 'fuli'").run();
     });
-
-    /** Waits until the cloud calls of the view are answered and their task rows have gone. */
-    async function atRest(page: Page): Promise<void> {
-      await page.waitForFunction(() => {
-        const feedback = (window as unknown as Rec).DuskAsyncFeedback;
-        const pending = feedback ? feedback.refresh().pending : 0;
-        const panel = document.getElementById('duskAsyncFeedback');
-        return pending === 0 && (!panel || panel.hidden);
-      });
-      // views and their notices slide and fade in; the check looks at where they come to rest
-      await page.evaluate(() =>
-        Promise.all(
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
-            .map((a) => a.finished.catch(() => undefined)),
-        ),
-      );
-    }
 
     it.each(runs)(
       '$title: every control is on top in every view, under opaque bars',

@@ -1,0 +1,81 @@
+// How the phone checks bring each page to its first view, and when a view has come to rest. The accounts they sign
+// in with (qiwu a member, boss the commander, cap 1队's captain) all have the password PASS.
+import type { Page } from 'playwright-core';
+import { connected, signInGate } from './console';
+import { FAMILY_CODE } from './family-accounts';
+import { sendSignIn } from './member-page';
+import { sendCaptainSignIn, sendOwnerSignIn, sendStrategySignIn, sendWarSignIn } from './staff-sign-in';
+
+type Rec = Record<string, any>;
+
+export const PASS = 'Member-Pass-1';
+
+type MemberView = Parameters<NonNullable<typeof window.DuskMemberV07Bridge>['go']>[0];
+export const memberGo = (view: MemberView) => (page: Page) => page.evaluate((v) => window.DuskMemberV07Bridge!.go(v), view);
+export const click = (selector: string) => (page: Page) => page.click(selector);
+
+/** Each page brought to its first view: its controls drawn, or signed in. */
+export const firstView = {
+  member: async (page: Page): Promise<void> => {
+    await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
+  },
+  /** Signed in as qiwu, on the submission form. */
+  memberSignedIn: async (page: Page): Promise<void> => {
+    await firstView.member(page);
+    await memberGo('submit')(page);
+    await sendSignIn(page, { login: 'qiwu', password: PASS });
+    await page.waitForSelector('#accountInfo:not([hidden])');
+  },
+  calculator: async (page: Page): Promise<void> => {
+    await page.waitForSelector('#v07Learning');
+  },
+  shop: async (page: Page, login: string): Promise<void> => {
+    await page.waitForSelector('#loginPanel:not([hidden])');
+    await page.fill('#loginUser', login);
+    await page.fill('#loginPass', PASS);
+    await page.click('#loginBtn');
+    await page.waitForSelector('#app:not([hidden])');
+  },
+  /** As the commander, who may plan. */
+  war: async (page: Page): Promise<void> => {
+    await sendWarSignIn(page, FAMILY_CODE, 'boss', PASS);
+    await page.waitForSelector('#tabManageButton:not([hidden])');
+  },
+  commander: async (page: Page): Promise<void> => {
+    await signInGate(page, 'boss', PASS);
+    await connected(page);
+  },
+  captain: async (page: Page): Promise<void> => {
+    await sendCaptainSignIn(page, FAMILY_CODE, 'cap', PASS);
+    await page.locator('#captainCloudStatus', { hasText: 'ONLINE // ' }).waitFor();
+  },
+  owner: async (page: Page): Promise<void> => {
+    await sendOwnerSignIn(page);
+    await page.locator('#platformV07[data-ready="true"]').waitFor();
+  },
+  strategy: async (page: Page): Promise<void> => {
+    await sendStrategySignIn(page, FAMILY_CODE, 'boss', PASS);
+    await page.waitForSelector('#aiRoot:not([hidden])');
+  },
+};
+
+/** Waits until the page's cloud calls are answered and their task rows have gone. */
+export async function tasksDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const panel = document.getElementById('duskAsyncFeedback');
+    return !(window as unknown as Rec).DuskAsyncFeedback?.refresh().pending && (!panel || panel.hidden);
+  });
+}
+
+/** Waits for the tasks, then for the views and notices that slide and fade in: a check looks at where they come to rest. */
+export async function atRest(page: Page): Promise<void> {
+  await tasksDone(page);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}

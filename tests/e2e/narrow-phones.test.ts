@@ -9,7 +9,7 @@ import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { animationsDone, signInGate } from '../support/console';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addSignedIn } from '../support/gateway';
-import { atRest, click, firstView, memberGo, PASS, tasksDone } from '../support/phone-pages';
+import { click, faultsByView, firstView, memberGo, PASS, phonePage, tasksDone } from '../support/phone-pages';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -323,35 +323,14 @@ describeBrowser('pages on small phones, with larger text and with floating notic
   );
 
   it.each(RUNS)('$title: the page fits and its main controls are whole, on top and big enough', async (c) => {
-    const context = await browser.newContext({
-      viewport: { width: c.size.width, height: c.size.height },
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    page.setDefaultTimeout(15_000);
-    page.on('dialog', (d) => void d.accept());
-    await page.goto(tp.url + c.path);
-    await c.start(page);
-    const found: Record<string, string[]> = {};
-    for (const view of c.views) {
-      await view.open?.(page);
-      await atRest(page);
-      const lines = await page.evaluate(faults, { selector: view.controls, texts: view.texts, screen: c.size.width });
-      if (lines.length) found[view.name] = lines;
-    }
+    const { context, page } = await phonePage(browser, c.size, tp.url + c.path, c.start, 15_000);
+    const found = await faultsByView(page, c.views, (view) => page.evaluate(faults, { selector: view.controls, texts: view.texts, screen: c.size.width }));
     expect(found).toEqual({});
     await context.close();
   });
 
   it.each(FOLD_RUNS)('$title on a 320 px phone: every fold header is a finger high to tap, its text whole', async (c) => {
-    const context = await browser.newContext({ viewport: { width: 320, height: 568 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    page.setDefaultTimeout(15_000);
-    page.on('dialog', (d) => void d.accept());
-    await page.goto(tp.url + c.start.path);
-    await c.start.start(page);
+    const { context, page } = await phonePage(browser, { width: 320, height: 568 }, tp.url + c.start.path, c.start.start, 15_000);
     await c.open?.(page);
     // the view's folds are drawn
     const folds = (await (await page.waitForFunction(foldHeaders)).jsonValue())!;

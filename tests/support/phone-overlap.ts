@@ -4,14 +4,14 @@
 // control itself. Fixed bars, sticky bars and floating buttons are all on the page while this runs; the bars are
 // opaque, and the member page's bottom bars make one block on the screen's bottom edge. One table
 // of pages and views; the browser test files each take a share of it, so that they run side by side.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, PHONE, usePlatformAndBrowser } from './browser';
 import { connected, SHOTS_DIR as SHOTS, signInGate } from './console';
 import { addAccount } from './gateway';
 import type { TestPlatform } from './platform';
 import { FAMILY_ID } from './family-accounts';
-import { atRest, click, firstView, memberGo, PASS } from './phone-pages';
+import { click, faultsByView, firstView, memberGo, PASS, phonePage } from './phone-pages';
 
 /**
  * Runs in the page. A control counts when it is rendered, seen and takes taps; one inside an open dialog is
@@ -363,25 +363,17 @@ function describePhones(title: string, cases: Case[], sizes: { width: number; he
     it.each(runs)(
       '$title: every control is on top in every view, under opaque bars',
       async (c) => {
-        const context: BrowserContext = await browser.newContext({ viewport: c.size, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
-        const page = await context.newPage();
-        page.setDefaultTimeout(10_000);
-        page.on('dialog', (d) => void d.accept());
-        await page.goto(tp.url + c.path);
-        await c.start(page);
-        const covered: Record<string, string[]> = {};
-        for (const view of c.views) {
-          await view.open?.(page);
-          await atRest(page);
+        const { context, page } = await phonePage(browser, c.size, tp.url + c.path, c.start, 10_000);
+        const covered = await faultsByView(page, c.views, async (view) => {
           const found = [
             ...(await page.evaluate(coveredControls, ways)),
             ...(await page.evaluate(barFaults, !!c.oneBottom)),
             ...(ways ? await page.evaluate(sidewaysScroll, c.size.width) : []),
           ];
-          if (found.length) covered[view.name] = found;
           const size = c.title !== c.name ? `-${c.size.width}x${c.size.height}` : '';
           if (SHOTS) await page.screenshot({ path: `${SHOTS}/phone-${c.name.replace(/\W+/g, '-')}-${view.name.replace(/\W+/g, '-')}${size}.png` });
-        }
+          return found;
+        });
         expect(covered).toEqual({});
         await context.close();
       },

@@ -1,6 +1,6 @@
 // How the phone checks bring each page to its first view, and when a view has come to rest. The accounts they sign
 // in with (qiwu a member, boss the commander, cap 1队's captain) all have the password PASS.
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { connected, signInGate } from './console';
 import { FAMILY_CODE } from './family-accounts';
 import { sendSignIn } from './member-page';
@@ -78,4 +78,40 @@ export async function atRest(page: Page): Promise<void> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+}
+
+/**
+ * A page on a new phone of that size, at `url` and brought to its first view by `start`. Its dialogs are accepted
+ * and its waits end after `timeout` ms.
+ */
+export async function phonePage(
+  browser: Browser,
+  size: { width: number; height: number },
+  url: string,
+  start: (page: Page) => Promise<void>,
+  timeout: number,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: size.width, height: size.height }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  page.setDefaultTimeout(timeout);
+  page.on('dialog', (d) => void d.accept());
+  await page.goto(url);
+  await start(page);
+  return { context, page };
+}
+
+/** Opens each view in turn and gives, by view name, what `check` finds in it once it has come to rest. */
+export async function faultsByView<V extends { name: string; open?: (page: Page) => Promise<void> }>(
+  page: Page,
+  views: readonly V[],
+  check: (view: V) => Promise<string[]>,
+): Promise<Record<string, string[]>> {
+  const found: Record<string, string[]> = {};
+  for (const view of views) {
+    await view.open?.(page);
+    await atRest(page);
+    const lines = await check(view);
+    if (lines.length) found[view.name] = lines;
+  }
+  return found;
 }

@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { calculatorReady, openCalculator } from '../support/advanced';
 import { acceptDialogs, describeBrowser, DESKTOP, PHONE, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
+import { downloadOf } from '../support/download';
 import type { TestPlatform } from '../support/platform';
 import { useScratchDir } from '../support/scratch-dir';
 
@@ -96,10 +97,8 @@ describeBrowser('calculator data centre and backup', () => {
     });
     await page.click('.bottom-nav [data-page="data"]');
     await page.click('#scrollBackup');
-    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#exportData')]);
-    expect(download.suggestedFilename()).toBe('影川单体计算器_数据备份.json');
-    const file = (await download.path())!;
-    const text = fs.readFileSync(file, 'utf8');
+    const { name, file, text } = await downloadOf(page, () => page.click('#exportData'));
+    expect(name).toBe('影川单体计算器_数据备份.json');
     const backup = JSON.parse(text);
     expect(text.startsWith('{\n  "version": 3,')).toBe(true);
     expect(Object.keys(backup)).toEqual(['version', 'exportedAt', 'data', 'schemes', 'familyMembers', 'appliedCards', 'memberText', 'uiPreferences']);

@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { fill, pick, press } from '../support/advanced';
 import { describeBrowser, PHONE, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
+import { downloadOf } from '../support/download';
 import { pauseClock } from '../support/clock';
 import type { TestPlatform } from '../support/platform';
 
@@ -92,9 +93,8 @@ describeBrowser('calculator schemes and comparison', () => {
     await page.screenshot({ path: path.join(SHOTS, 'advanced-compare-phone.png'), fullPage: true });
 
     // the CSV holds the sorted rows
-    const [download] = await Promise.all([page.waitForEvent('download'), press(page, '#exportCompare')]);
-    expect(download.suggestedFilename()).toBe('澜曜北庭_方案伤害对比.csv');
-    const csv = fs.readFileSync((await download.path())!, 'utf8');
+    const { name, text: csv } = await downloadOf(page, () => press(page, '#exportCompare'));
+    expect(name).toBe('澜曜北庭_方案伤害对比.csv');
     expect(csv.startsWith('\ufeff"方案","总面板"')).toBe(true);
     expect(csv.split('\r\n').length).toBe(4);
 

@@ -9,6 +9,7 @@ import { expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
 import { codeFor } from '../../lib/backup-code';
 import { acceptDialogs, describeBrowser, pageErrors, PHONE, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
+import { downloadOf } from '../support/download';
 import type { TestPlatform } from '../support/platform';
 import { useScratchDir } from '../support/scratch-dir';
 
@@ -333,11 +334,9 @@ describeBrowser('legacy commander page', () => {
     expect(await page.textContent('#flashResult')).toContain('修正完成');
     await page.screenshot({ path: path.join(SHOTS, 'legacy-flash.png'), fullPage: true });
 
-    const download = page.waitForEvent('download');
-    await page.click('#exportJson');
-    const file = await download;
-    expect(file.suggestedFilename()).toBe('澜曜北庭_深渊指挥报告.json');
-    const report = JSON.parse(fs.readFileSync((await file.path())!, 'utf8'));
+    const file = await downloadOf(page, () => page.click('#exportJson'));
+    expect(file.name).toBe('澜曜北庭_深渊指挥报告.json');
+    const report = JSON.parse(file.text);
     expect(Object.keys(report)).toEqual(['schema', 'producer', 'createdAt', 'roster', 'summary', 'groupEstimate', 'riskPlans']);
     expect(report).toMatchObject({ schema: 'tarn.commander.report.v1', producer: '澜曜北庭 · 青岑拾月制作', groupEstimate: { coefficient: 2 } });
     expect(report.riskPlans).toHaveLength(2);
@@ -395,27 +394,21 @@ describeBrowser('legacy commander page', () => {
     expect(await page.textContent('#aChartTitle')).toBe('实测伤害 · 8 人');
     await page.screenshot({ path: path.join(SHOTS, 'legacy-analytics.png'), fullPage: true });
 
-    const png = page.waitForEvent('download');
-    await page.click('#aPng');
-    const picture = await png;
-    expect(picture.suggestedFilename()).toBe('澜曜北庭_实测伤害排名.png');
-    await picture.saveAs(path.join(SHOTS, 'legacy-ranking-export.png'));
-    const head = fs.readFileSync((await picture.path())!);
+    const picture = await downloadOf(page, () => page.click('#aPng'));
+    expect(picture.name).toBe('澜曜北庭_实测伤害排名.png');
+    await picture.download.saveAs(path.join(SHOTS, 'legacy-ranking-export.png'));
+    const head = picture.bytes;
     expect([...head.subarray(0, 8)]).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
     expect([head.readUInt32BE(16), head.readUInt32BE(20)]).toEqual([1600, 230 + 92 * 8 + 100]);
 
     await page.selectOption('#aTeam', '全部');
     await page.selectOption('#aSize', '10');
-    const png10 = page.waitForEvent('download');
-    await page.click('#aPng');
-    const head10 = fs.readFileSync((await (await png10).path())!);
+    const head10 = (await downloadOf(page, () => page.click('#aPng'))).bytes;
     expect(head10.readUInt32BE(20)).toBe(1250);
 
-    const xlsx = page.waitForEvent('download');
-    await page.click('#aExport');
-    const book = await xlsx;
-    expect(book.suggestedFilename()).toBe(`澜曜北庭_全员统计排名_${new Date().toISOString().slice(0, 10)}.xlsx`);
-    const wb = XLSX.read(fs.readFileSync((await book.path())!), { type: 'buffer', cellStyles: true });
+    const book = await downloadOf(page, () => page.click('#aExport'));
+    expect(book.name).toBe(`澜曜北庭_全员统计排名_${new Date().toISOString().slice(0, 10)}.xlsx`);
+    const wb = XLSX.read(book.bytes, { type: 'buffer', cellStyles: true });
     expect(wb.SheetNames).toEqual(['全员信息', '综合排名', '队伍汇总', '多周记录', '风险方案', '群卡估算', '数据缺口', '口径说明']);
     expect(wb.Props).toMatchObject({ Title: '澜曜北庭深渊指挥全员统计', Author: '青岑拾月' });
     const all = XLSX.utils.sheet_to_json<unknown[]>(wb.Sheets['全员信息']!, { header: 1 });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeBrowser, pageErrors, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
+import { downloadOf } from '../support/download';
 import type { TestPlatform } from '../support/platform';
 import { useScratchDir } from '../support/scratch-dir';
 
@@ -145,11 +146,8 @@ describeBrowser('desktop total-HP console', () => {
     await page.reload();
     await page.waitForSelector('#rows tr');
     await page.fill('#search', '青岚');
-    const download = page.waitForEvent('download');
-    await page.click('#exportBtn');
-    const file = await download;
-    expect(file.suggestedFilename()).toBe('澜曜北庭_总血量_2026-11-30.csv');
-    const csv = fs.readFileSync((await file.path())!, 'utf8');
+    const { name, download, text: csv } = await downloadOf(page, () => page.click('#exportBtn'));
+    expect(name).toBe('澜曜北庭_总血量_2026-11-30.csv');
     expect(csv.split('\r\n')).toHaveLength(101);
     expect(
       csv.startsWith(
@@ -161,7 +159,7 @@ describeBrowser('desktop total-HP console', () => {
     await page.reload();
     await page.waitForSelector('#rows tr');
     const saved = path.join(dir, 'export.csv');
-    await file.saveAs(saved);
+    await download.saveAs(saved);
     await page.setInputFiles('#fileInput', saved);
     await expect.poll(() => toast(page)).toBe('导入 100 人');
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('tarn_hp_console_v1')!));

@@ -1,10 +1,10 @@
 // The model lab in Chromium: physique from a role preset, buff presets, the floor table 44–70 with saturation
 // and roll-over, the weekly calibration and the floor CSV.
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeBrowser, DESKTOP, pageErrors, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
+import { downloadOf } from '../support/download';
 import type { TestPlatform } from '../support/platform';
 
 describeBrowser('model lab page', () => {
@@ -114,11 +114,8 @@ describeBrowser('model lab page', () => {
 
   it('exports the floor table as a CSV for spreadsheets and refills it', async () => {
     const { page, close } = await open();
-    const untouched = page.waitForEvent('download');
-    await page.click('#mExport');
-    const file = await untouched;
-    expect(file.suggestedFilename()).toBe('深渊模型_楼层.csv');
-    const text = fs.readFileSync((await file.path())!, 'utf8');
+    const { name, text } = await downloadOf(page, () => page.click('#mExport'));
+    expect(name).toBe('深渊模型_楼层.csv');
     const lines = text.split('\r\n');
     expect(text.startsWith('\ufeff层,血量/万,实际血量/万,预计伤害/万,实际伤害/万\r\n"44","","","",""\r\n')).toBe(true);
     expect(lines).toHaveLength(28);
@@ -127,9 +124,7 @@ describeBrowser('model lab page', () => {
     await setRow(page, 1, { hp: '123.5', dmg: '80' });
     await page.click('#mAddFloor');
     await setRow(page, 28, { floor: '71', admg: '3' });
-    const edited = page.waitForEvent('download');
-    await page.click('#mExport');
-    const rows = fs.readFileSync((await (await edited).path())!, 'utf8').split('\r\n');
+    const rows = (await downloadOf(page, () => page.click('#mExport'))).text.split('\r\n');
     expect([rows[1], rows.at(-1)]).toEqual(['"44","123.5","","80",""', '"71","","","","3"']);
     await page.click('#mFill');
     expect(await page.$$eval('#mFloors tr', (r) => r.length)).toBe(27);

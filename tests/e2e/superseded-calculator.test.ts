@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { acceptDialogs, clipboardContext, describeBrowser, pageErrors, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
+import { downloadOf } from '../support/download';
 import type { TestPlatform } from '../support/platform';
 import { dbShape, FRESH_DB, HOST_PATH, hostPage } from '../support/superseded-host';
 
@@ -347,10 +348,8 @@ describeBrowser('superseded calculator', () => {
     await page.click('.nav[data-page="textImport"]');
     await page.fill('#memberText', '名字：甲');
     await page.click('.nav[data-page="data"]');
-    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#exportData')]);
-    expect(download.suggestedFilename()).toBe('影川单体计算器_数据备份.json');
-    const file = (await download.path())!;
-    const textOut = fs.readFileSync(file, 'utf8');
+    const { name, file, text: textOut } = await downloadOf(page, () => page.click('#exportData'));
+    expect(name).toBe('影川单体计算器_数据备份.json');
     const backup = JSON.parse(textOut);
     expect(textOut.startsWith('{\n  "version": 2,\n  "data": {')).toBe(true);
     expect(Object.keys(backup)).toEqual(['version', 'data', 'schemes', 'familyMembers', 'appliedCards', 'memberText']);

@@ -4,16 +4,11 @@ import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeBrowser, holdRequests, PHONE, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
+import { STAFF_FORMS } from '../support/staff-sign-in';
 
 const TYPED = 'Typed-Secret-9';
 
-const FORMS = [
-  { path: '/commander.html', form: '#loginForm', refusal: '#loginMsg' },
-  { path: '/captain.html', form: '#captainLoginForm', refusal: '#captainLoginError' },
-  { path: '/war.html', form: '#warLoginForm', refusal: '#warLoginError' },
-  { path: '/platform.html', form: '#platformLogin', refusal: '#platformError' },
-  { path: '/ai.html', form: '#aiLogin', refusal: '#aiError' },
-];
+const FORMS = Object.values(STAFF_FORMS);
 
 async function fillForm(page: Page, form: string): Promise<void> {
   for (const input of await page.locator(`${form} input:not([type=hidden]):not([type=checkbox])`).all()) await input.fill(TYPED);

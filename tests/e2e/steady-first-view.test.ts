@@ -6,6 +6,7 @@ import { describeBrowser, heldPage, PHONE, usePlatformAndBrowser } from '../supp
 import { settled } from '../support/clock';
 import { shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
+import { STAFF_FORMS } from '../support/staff-sign-in';
 
 interface Box {
   top: number;
@@ -38,13 +39,7 @@ async function boxes(page: Page, selectors: string[]): Promise<Record<string, Bo
   }, selectors);
 }
 
-const FORMS = [
-  { path: '/commander.html', form: '#loginForm', submit: '#loginBtn' },
-  { path: '/captain.html', form: '#captainLoginForm', submit: '#captainLoginBtn' },
-  { path: '/platform.html', form: '#platformLogin', submit: '#platformLoginBtn' },
-  { path: '/war.html', form: '#warLoginForm', submit: '#warLoginBtn' },
-  { path: '/ai.html', form: '#aiLogin', submit: '#aiLogin [type=submit]' },
-];
+const FORMS = Object.values(STAFF_FORMS);
 
 describeBrowser('the first view does not move once its late parts arrive', () => {
   let tp: TestPlatform;

@@ -3,27 +3,73 @@ import type { Page } from 'playwright-core';
 import { FAMILY_CODE, STAFF_CAPTAIN_2 } from './family-accounts';
 import { OWNER } from './gateway';
 
+interface StaffForm {
+  path: string;
+  form: string;
+  /** The fields by selector, in the order a user fills them in. */
+  fields: { family?: string; user: string; password: string };
+  submit: string;
+  /** Where the page says why it refused. */
+  refusal: string;
+}
+
+/** The sign-in form of each staff page, by selector. */
+export const STAFF_FORMS = {
+  commander: {
+    path: '/commander.html',
+    form: '#loginForm',
+    fields: { family: '#loginFamily', user: '#loginUser', password: '#loginPass' },
+    submit: '#loginBtn',
+    refusal: '#loginMsg',
+  },
+  captain: {
+    path: '/captain.html',
+    form: '#captainLoginForm',
+    fields: { family: '#captainFamily', user: '#captainUser', password: '#captainPass' },
+    submit: '#captainLoginBtn',
+    refusal: '#captainLoginError',
+  },
+  war: {
+    path: '/war.html',
+    form: '#warLoginForm',
+    fields: { user: '#warLoginUser', password: '#warLoginPass', family: '#warLoginFamily' },
+    submit: '#warLoginBtn',
+    refusal: '#warLoginError',
+  },
+  owner: {
+    path: '/platform.html',
+    form: '#platformLogin',
+    fields: { user: '#platformUser', password: '#platformPassword' },
+    submit: '#platformLoginBtn',
+    refusal: '#platformError',
+  },
+  strategy: {
+    path: '/ai.html',
+    form: '#aiLogin',
+    fields: { family: '#aiFamilyCode', user: '#aiUser', password: '#aiPassword' },
+    submit: '#aiLogin button[type=submit]',
+    refusal: '#aiError',
+  },
+} satisfies Record<string, StaffForm>;
+
+async function send(page: Page, { fields, submit }: StaffForm, values: { family?: string; user: string; password: string }): Promise<void> {
+  for (const [field, selector] of Object.entries(fields) as [keyof StaffForm['fields'], string][]) await page.fill(selector, values[field] ?? '');
+  await page.click(submit);
+}
+
 /** The commander console's sign-in gate. */
 export async function sendCommanderSignIn(page: Page, family: string, login: string, password: string): Promise<void> {
-  await page.fill('#loginFamily', family);
-  await page.fill('#loginUser', login);
-  await page.fill('#loginPass', password);
-  await page.click('#loginBtn');
+  await send(page, STAFF_FORMS.commander, { family, user: login, password });
 }
 
 /** The platform console's owner sign-in. */
 export async function sendOwnerSignIn(page: Page, login = OWNER.username, password = OWNER.password): Promise<void> {
-  await page.fill('#platformUser', login);
-  await page.fill('#platformPassword', password);
-  await page.click('#platformLoginBtn');
+  await send(page, STAFF_FORMS.owner, { user: login, password });
 }
 
 /** The captain page's sign-in gate. */
 export async function sendCaptainSignIn(page: Page, family: string, login: string, password: string): Promise<void> {
-  await page.fill('#captainFamily', family);
-  await page.fill('#captainUser', login);
-  await page.fill('#captainPass', password);
-  await page.click('#captainLoginBtn');
+  await send(page, STAFF_FORMS.captain, { family, user: login, password });
 }
 
 /** A fresh captain page signed in as 2队's captain and on its cards view, once the page reports itself online. */
@@ -37,16 +83,10 @@ export async function openCaptainCards(page: Page, url: string): Promise<void> {
 
 /** The war centre's sign-in card. */
 export async function sendWarSignIn(page: Page, family: string, login: string, password: string): Promise<void> {
-  await page.fill('#warLoginUser', login);
-  await page.fill('#warLoginPass', password);
-  await page.fill('#warLoginFamily', family);
-  await page.click('#warLoginBtn');
+  await send(page, STAFF_FORMS.war, { family, user: login, password });
 }
 
 /** The strategy console's sign-in form. */
 export async function sendStrategySignIn(page: Page, family: string, login: string, password: string): Promise<void> {
-  await page.fill('#aiFamilyCode', family);
-  await page.fill('#aiUser', login);
-  await page.fill('#aiPassword', password);
-  await page.click('#aiLogin button[type=submit]');
+  await send(page, STAFF_FORMS.strategy, { family, user: login, password });
 }

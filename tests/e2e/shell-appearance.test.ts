@@ -2,7 +2,7 @@
 // own scripts run, the dialog changes and keeps the device's look, and weak devices and iPhones get smooth mode.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { describeBrowser, freshPage, LAPTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
@@ -12,6 +12,33 @@ import { useScratchDir } from '../support/scratch-dir';
 type Rec = Record<string, any>;
 const KEY = 'dusk_ui_preferences_v1';
 const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
+
+interface Picture {
+  width: number;
+  height: number;
+  /** Bands of colour from the top down, each `[colour, height]`. */
+  bands: [string, number][];
+  type: string;
+  quality?: number;
+}
+
+/** Writes to `file` a picture drawn in the page. */
+async function drawnPicture(page: Page, file: string, picture: Picture): Promise<void> {
+  const data = await page.evaluate(({ width, height, bands, type, quality }) => {
+    const c = document.createElement('canvas');
+    c.width = width;
+    c.height = height;
+    const g = c.getContext('2d')!;
+    let top = 0;
+    for (const [colour, tall] of bands) {
+      g.fillStyle = colour;
+      g.fillRect(0, top, width, tall);
+      top += tall;
+    }
+    return c.toDataURL(type, quality).split(',')[1]!;
+  }, picture);
+  fs.writeFileSync(file, Buffer.from(data, 'base64'));
+}
 
 describeBrowser('appearance and smooth mode', () => {
   let tp: TestPlatform;
@@ -129,16 +156,7 @@ describeBrowser('appearance and smooth mode', () => {
 
         // a picture is scaled to 1600 on its longer side and kept as JPEG
         const png = path.join(tmp, 'wide.png');
-        const big = await page.evaluate(() => {
-          const c = document.createElement('canvas');
-          c.width = 4000;
-          c.height = 3000;
-          const g = c.getContext('2d')!;
-          g.fillStyle = '#335577';
-          g.fillRect(0, 0, 4000, 3000);
-          return c.toDataURL('image/png').split(',')[1]!;
-        });
-        fs.writeFileSync(png, Buffer.from(big, 'base64'));
+        await drawnPicture(page, png, { width: 4000, height: 3000, bands: [['#335577', 3000]], type: 'image/png' });
         await page.setInputFiles('#uiBackgroundImage', png);
         await page.locator('.ui-toast.show', { hasText: '背景图已保存到本机' }).waitFor();
         const picture = await page.evaluate(async () => {
@@ -231,18 +249,16 @@ describeBrowser('appearance and smooth mode', () => {
       await page.evaluate(() => window.DuskUI!.open());
       // a 12 MP camera photo, blue above and orange below
       const photo = path.join(tmp, 'IMG_0004.jpg');
-      const jpeg = await page.evaluate(() => {
-        const c = document.createElement('canvas');
-        c.width = 3000;
-        c.height = 4000;
-        const g = c.getContext('2d')!;
-        g.fillStyle = '#335577';
-        g.fillRect(0, 0, 3000, 2000);
-        g.fillStyle = '#cc8844';
-        g.fillRect(0, 2000, 3000, 2000);
-        return c.toDataURL('image/jpeg', 0.9).split(',')[1]!;
+      await drawnPicture(page, photo, {
+        width: 3000,
+        height: 4000,
+        bands: [
+          ['#335577', 2000],
+          ['#cc8844', 2000],
+        ],
+        type: 'image/jpeg',
+        quality: 0.9,
       });
-      fs.writeFileSync(photo, Buffer.from(jpeg, 'base64'));
       const pick = async () => {
         await page.evaluate(() => window.DuskUI!.setPreferences({ backgroundImage: '' }));
         await page.setInputFiles('#uiBackgroundImage', []);

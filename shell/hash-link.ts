@@ -1,21 +1,62 @@
 // Opens the view or tab that the address's fragment names: 900 ms after start and again 400 ms after the load
-// event, so that it also works once the page's own controls are built.
+// event, so that it also works once the page's own controls are built. A tab that is there but not shown yet, as the
+// shop's and the war centre's behind their own sign-in, opens once it shows, unless the user has picked a tab first.
 (function () {
   if (typeof document === 'undefined') return;
+  let waiting: MutationObserver | null = null;
+  let picked = false;
+  const named = () => decodeURIComponent(location.hash.replace(/^#/, ''));
+  function find(name: string): HTMLElement | undefined {
+    const all = Array.from(document.querySelectorAll<HTMLElement>('[data-tab], [data-page]'));
+    return all.find((e) => e.dataset.tab === name) ?? all.find((e) => e.dataset.page === name);
+  }
+  const shown = (el: HTMLElement) => !el.hidden && !el.closest('[hidden]') && el.getClientRects().length > 0;
+  function press(target: HTMLElement, name: string): void {
+    target.click();
+    const anchor = document.getElementById('tab-' + name) ?? document.getElementById(name);
+    anchor?.scrollIntoView({ block: 'start' });
+  }
+  function stopWaiting(): void {
+    waiting?.disconnect();
+    waiting = null;
+  }
+  function waitFor(target: HTMLElement, name: string): void {
+    if (waiting || picked || !document.body) return;
+    waiting = new MutationObserver(() => {
+      try {
+        if (picked || named() !== name || !target.isConnected) return stopWaiting();
+        if (!shown(target)) return;
+        stopWaiting();
+        press(target, name);
+      } catch {
+        stopWaiting();
+      }
+    });
+    waiting.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['hidden', 'class', 'style'] });
+  }
   function open(): void {
     try {
-      const name = decodeURIComponent(location.hash.replace(/^#/, ''));
+      const name = named();
       if (!name) return;
-      const all = Array.from(document.querySelectorAll<HTMLElement>('[data-tab], [data-page]'));
-      const target = all.find((e) => e.dataset.tab === name) ?? all.find((e) => e.dataset.page === name);
-      if (!target || target.hidden || target.closest('[hidden]') || !target.getClientRects().length) return;
-      target.click();
-      const anchor = document.getElementById('tab-' + name) ?? document.getElementById(name);
-      anchor?.scrollIntoView({ block: 'start' });
+      const target = find(name);
+      if (!target) return;
+      if (!shown(target)) return waitFor(target, name);
+      stopWaiting();
+      press(target, name);
     } catch {
       // the next scheduled pass tries again
     }
   }
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (event.isTrusted && (event.target as Element | null)?.closest?.('[data-tab], [data-page]')) {
+        picked = true;
+        stopWaiting();
+      }
+    },
+    true,
+  );
   setTimeout(open, 900);
   window.addEventListener('load', () => setTimeout(open, 400), { once: true });
 })();

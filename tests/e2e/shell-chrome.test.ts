@@ -147,6 +147,43 @@ describeBrowser('header chrome and feature search', () => {
       expect(await page.evaluate(() => document.querySelector('#segments [data-tab="redpacket"]')!.classList.contains('active'))).toBe(true);
       await context.close();
     });
+
+    it.each([
+      { page: '/shop.html', tab: 'redpacket', opens: '#tab-redpacket', form: ['#loginUser', '#loginPass', '', '#loginBtn'] },
+      { page: '/war.html', tab: 'plan', opens: '#tabPlan', form: ['#warLoginUser', '#warLoginPass', '#warLoginFamily', '#warLoginBtn'] },
+    ])('opens the tab $tab that $page names once its own sign-in shows the tabs', async ({ page: address, tab, opens, form }) => {
+      const { context, page } = await freshPage(browser, PHONE);
+      await installClock(page);
+      await page.goto(tp.url + address + '#' + tab);
+      const [user, pass, family, submit] = form as [string, string, string, string];
+      await page.locator(user).waitFor();
+      // both of the address's passes go by while the sign-in is still asked for
+      await runTimers(page, 1500);
+      await page.fill(user, 'qiwu');
+      await page.fill(pass, 'Member-Pass-1');
+      if (family) await page.fill(family, '730000518');
+      await page.click(submit);
+      await page.locator(opens).waitFor();
+      expect(await page.evaluate((t) => document.querySelector(`[data-tab="${t}"]`)!.classList.contains('active'), tab)).toBe(true);
+      await context.close();
+    });
+
+    it('leaves the shop on its first tab after sign-in when the address names a tab this member is not shown', async () => {
+      const { context, page } = await freshPage(browser, PHONE);
+      await installClock(page);
+      await page.goto(tp.url + '/shop.html#admin');
+      await page.locator('#loginUser').waitFor();
+      await runTimers(page, 1500);
+      await page.fill('#loginUser', 'qiwu');
+      await page.fill('#loginPass', 'Member-Pass-1');
+      await page.click('#loginBtn');
+      await page.locator('#app:not([hidden])').waitFor();
+      await runTimers(page, 1500);
+      expect(
+        await page.evaluate(() => [document.querySelector('#segments .active')?.getAttribute('data-tab'), document.getElementById('tab-admin')!.hidden]),
+      ).toEqual(['shop', true]);
+      await context.close();
+    });
   });
 
   describe('feature search', () => {

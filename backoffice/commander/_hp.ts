@@ -49,6 +49,8 @@ export function hpCsv(members: readonly MemberRow[]): string {
 export function installHp(ctx: ConsoleContext): void {
   const { state, helpers, ops } = ctx;
   const fmtSum = (n: number) => SUM_FORMAT.format(n);
+  // bound edits made on this device, by member id
+  const edits = new Map<string, number>();
 
   const teamSelect = () => $('hpTeam') as HTMLSelectElement | null;
 
@@ -147,6 +149,7 @@ export function installHp(ctx: ConsoleContext): void {
     const value = input.value.trim();
     member[field] = value === '' ? '' : Number(value);
     state.hpDirty.add(text(member.id));
+    edits.set(text(member.id), (edits.get(text(member.id)) ?? 0) + 1);
     input.className = hpNum(member[field]) === null ? 'empty' : 'filled';
     const cell = input.closest('tr')?.querySelector('[data-state]');
     if (cell) cell.textContent = complete(member) ? '完整' : '缺数据';
@@ -159,8 +162,9 @@ export function installHp(ctx: ConsoleContext): void {
       toast('hpNotice', '没有改动，无需保存');
       return;
     }
-    // bounds typed while the save is on its way stay unsaved
-    const sent = rows.map((m) => ({ m, id: text(m.id), hpMin: m.hpMin, hpMax: m.hpMax }));
+    // bounds typed while the save is on its way stay unsaved; a save may also bring in a bound that another
+    // device stored meanwhile, which is no edit here
+    const sent = rows.map((m) => ({ m, id: text(m.id), edit: edits.get(text(m.id)) ?? 0 }));
     try {
       await helpers.saveMembers(rows);
     } catch (err) {
@@ -169,9 +173,7 @@ export function installHp(ctx: ConsoleContext): void {
     }
     for (const s of sent) {
       state.hpDirty.delete(s.id);
-      // the member base may have been read anew meanwhile: compare with the row the sheet shows now
-      const now = state.members.find((m) => text(m.id) === s.id) ?? s.m;
-      if (now.hpMin !== s.hpMin || now.hpMax !== s.hpMax) state.hpDirty.add(text(s.m.id));
+      if ((edits.get(s.id) ?? 0) !== s.edit) state.hpDirty.add(text(s.m.id));
     }
     ops.renderHp?.();
     toast('hpNotice', `已保存 ${rows.length} 人到${storeName()}`);

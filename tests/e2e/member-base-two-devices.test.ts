@@ -66,6 +66,8 @@ describeBrowser('member base edited from two commander devices', () => {
     await other.page.click('#hpSave');
     await other.page.locator('#hpNotice', { hasText: '已保存 1 人到云端' }).waitFor();
     expect(await stored('阿木')).toMatchObject({ hpMin: 80, hpMax: 95, config: '555' });
+    // the bound taken from the other device is no edit of this one: nothing is left unsaved
     await expect.poll(() => bound(other, '阿木', 'hpMin').inputValue()).toBe('80');
+    expect(await other.page.locator('#hpSave').getAttribute('class')).toContain('idle');
   });
 });

@@ -32,14 +32,21 @@ function summary(message: string, warn = false): void {
 export function installRoster(ctx: ConsoleContext): void {
   const { state, ops, need } = ctx;
 
+  // The family the held rows were read for, and why the chosen family's rows are not held: a failed read of a
+  // family leaves no other family's rows under its name.
+  let rowsOf = '';
+  let failed = '';
+
   function rosterFamilyId(): string {
     return $<HTMLSelectElement>('rosterFamily')?.value || $<HTMLSelectElement>('manageFamily')?.value || text(state.families[0]?.id);
   }
 
   async function loadRoster(): Promise<void> {
     const familyId = rosterFamilyId();
+    failed = '';
     if (!familyId) {
       state.roster = [];
+      rowsOf = '';
       renderRoster();
       return;
     }
@@ -48,9 +55,15 @@ export function installRoster(ctx: ConsoleContext): void {
       const rows = await need().listFamilyMemberConfigs(familyId);
       if (rosterFamilyId() !== familyId) return;
       state.roster = Array.isArray(rows) ? rows.filter(isRecord) : [];
+      rowsOf = familyId;
       renderRoster();
     } catch (err) {
-      summary('读取失败：' + errorText(err), true);
+      // a family chosen since is told by its own read
+      if (rosterFamilyId() !== familyId) throw err;
+      failed = '读取失败：' + errorText(err);
+      // the family's own rows read before stay in sight
+      if (rowsOf === familyId) summary(failed, true);
+      else renderRoster();
       throw err;
     }
   }
@@ -60,6 +73,12 @@ export function installRoster(ctx: ConsoleContext): void {
     const table = $('rosterList');
     if (!familyId) {
       summary('选择家族后读取成员底表。');
+      if (table) setMarkup(table, '');
+      return;
+    }
+    if (rowsOf !== familyId) {
+      if (failed) summary(failed, true);
+      else summary('正在读取成员底表…');
       if (table) setMarkup(table, '');
       return;
     }
@@ -98,7 +117,7 @@ export function installRoster(ctx: ConsoleContext): void {
       alert('请先创建或选择家族');
       return;
     }
-    lib[kind]({ familyId, existing: state.roster, onDone: () => loadRoster().catch(() => undefined) });
+    lib[kind]({ familyId, existing: rowsOf === familyId ? state.roster : [], onDone: () => loadRoster().catch(() => undefined) });
   }
 
   Object.assign(ops, { loadRoster, renderRoster, rosterImport } satisfies Partial<ConsoleOps>);

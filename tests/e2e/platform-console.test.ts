@@ -1,7 +1,7 @@
 // The platform-owner console in Chromium against the local platform, as the owner works it: sign in, read the
 // operations figures, create and edit families, create accounts and change their rights, import members,
 // run the self-check and enter a family's back office; and the refusal that any other account gets.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../platform/server/auth/passwords';
 import { insertAccount } from '../../platform/server/data/accounts';
@@ -424,6 +424,37 @@ describeBrowser('platform-owner console', () => {
     await page.unroute(/\/v1\/rdb\/rest\/dusk_memberships\?.*family_id=eq\.fam_unread/);
     await page.selectOption('#manageFamily', 'fam_unread');
     await page.locator('#accountList', { hasText: '该家族还没有账号。' }).waitFor();
+    await o.context.close();
+  });
+
+  it("shows no other family's members under a family whose member base cannot be read", async () => {
+    await addFamily(tp, { id: 'fam_roster2', code: 'ROSTER-2', name: '二号家族' });
+    const o = await openSignedIn(PHONE);
+    const { page } = o;
+    await page.evaluate((id) => (window as unknown as Rec).DuskCloud.bulkUpsertMembers(id, [{ name: '北庭一号', uid: '7788101', team: '1队' }]), FAMILY_ID);
+    await page.selectOption('#rosterFamily', FAMILY_ID);
+    await page.locator('#rosterList', { hasText: '北庭一号' }).waitFor();
+    const unread = (route: Route) =>
+      /"listMembers"[\s\S]*"fam_roster2"|"fam_roster2"[\s\S]*"listMembers"/.test(route.request().postData() ?? '') ? route.abort('failed') : route.continue();
+    await page.route(/\/functions\//, unread);
+
+    await page.selectOption('#rosterFamily', 'fam_roster2');
+    await page.locator('#rosterSummary', { hasText: '读取失败' }).waitFor();
+    const seen = async () => ({ summary: await page.textContent('#rosterSummary'), list: await page.textContent('#rosterList') });
+    expect(await seen()).toEqual({ summary: expect.stringMatching(/^读取失败：/), list: '' });
+    // a search typed afterwards does not list 澜曜北庭's members as 二号家族's either
+    await page.fill('#rosterSearch', '北庭');
+    expect(await seen()).toEqual({ summary: expect.stringMatching(/^读取失败：/), list: '' });
+    await page.fill('#rosterSearch', '');
+    await page.locator('#rosterSummary').scrollIntoViewIfNeeded();
+    await shot(page, 'platform-phone-roster-unread');
+
+    await page.unroute(/\/functions\//, unread);
+    await page.selectOption('#rosterFamily', FAMILY_ID);
+    await page.locator('#rosterList', { hasText: '北庭一号' }).waitFor();
+    await page.selectOption('#rosterFamily', 'fam_roster2');
+    await page.locator('#rosterList', { hasText: '这个家族还没有成员底表。' }).waitFor();
+    expect(await page.textContent('#rosterSummary')).toBe('显示 0 / 0 人 · 二号家族');
     await o.context.close();
   });
 

@@ -30,9 +30,15 @@ export interface StaffLogin<T> {
 }
 
 /** Signs a staff account in with each password form in turn; the cloud client missing is a failure too. */
-export function staffSignIn<T>(cloud: StaffLogin<T> | null | undefined, name: string, password: string, familyCode: string): Promise<T> {
+export function staffSignIn<T>(
+  cloud: StaffLogin<T> | null | undefined,
+  name: string,
+  password: string,
+  familyCode: string,
+  forms: string[] = staffCandidates(password),
+): Promise<T> {
   if (!cloud) return Promise.reject(new Error(KIT_MISSING_TEXT));
-  return signInWithForms(staffCandidates(password), (candidate) => cloud.login(name, candidate, familyCode)).then((r) => r.value);
+  return signInWithForms(forms, (candidate) => cloud.login(name, candidate, familyCode)).then((r) => r.value);
 }
 
 interface KeptSession<U> {

@@ -171,9 +171,10 @@ const SETTINGS: ScriptEntry = { src: 'cloudbase-config', defer: true };
 const KIT_IN_BODY: ScriptEntry = 'vendor/platform-kit.js';
 const SETTINGS_IN_BODY: ScriptEntry = 'cloudbase-config';
 const CLOUD: ScriptEntry[] = ['pg-rest', 'pg-compat', 'cloudbase-sync', 'async-feedback-v07'];
-// The back offices' cloud client travels in a file of its own with the early sign-in layer, one file for both
-// pages: their sign-in form then works once it has arrived, while the rest of the page's modules still download.
-const STAFF_CLOUD = join('backoffice-cloud.js', [...CLOUD.slice(0, 3), 'staff-early-sign-in'], 'parse');
+// The back offices' and the war centre's cloud client travels in a file of its own with the early sign-in layer,
+// one file for the three pages: their sign-in form then works once it has arrived, while the rest of the page's
+// modules still download.
+const SIGN_IN_CLOUD = join('cloud-sign-in.js', [...CLOUD.slice(0, 3), 'early-sign-in'], 'parse') as string;
 const CLOUD_REST = CLOUD.slice(3);
 // What the back offices and the calculator run after their page's modules, in this order: deferred on the back
 // offices, loaded once idle or touched on the calculator. The three pages name the same files, so that a browser
@@ -316,10 +317,8 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       KIT,
       join('war-shell.js', ['version-refresh', 'visual-pro', 'interaction-pro', 'ui-shell-v3']),
       SETTINGS,
+      { src: SIGN_IN_CLOUD, defer: true },
       join('war-bundle.js', [
-        'pg-rest',
-        'pg-compat',
-        'cloudbase-sync',
         'tenant-brand',
         'async-feedback-v07',
         'war-model',
@@ -374,7 +373,7 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       join('commander-shell.js', [TAP, 'app-guide', 'app-guide-launcher', ...SHELL_BODY], 'parse'),
       KIT_IN_BODY,
       SETTINGS_IN_BODY,
-      STAFF_CLOUD,
+      SIGN_IN_CLOUD,
       join(
         'commander-bundle.js',
         [
@@ -489,7 +488,7 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       join('captain-shell.js', [TAP, ...SHELL_BODY], 'parse'),
       KIT_IN_BODY,
       SETTINGS_IN_BODY,
-      STAFF_CLOUD,
+      SIGN_IN_CLOUD,
       join(
         'captain-bundle.js',
         [

@@ -1,9 +1,8 @@
 // The frame of the war page: sign-in and entering, the week selector, the tabs, the own signup form and the
 // leave guard.
 import type { CurrentUser } from '../cloud/_cloud-session';
-import { registrationPassword, signInWithForms, strongPassword } from '../lib/password-forms';
-import { PASSWORD_FORM_SETTINGS } from '../lib/password-settings';
 import { markChosen } from '../lib/dom';
+import { showSignInBusy, showSignInMessage, signInFromForm, takeEarlySignIn, WAR_SIGN_IN } from '../lib/sign-in-form';
 import { onWeekTurn } from '../lib/week-turn';
 import {
   $,
@@ -29,15 +28,6 @@ import {
 const PLACEHOLDER_NAME = /未命名|平台管理员/;
 const CHIP_GROUPS = ['maps', 'modes', 'battle_levels'] as const;
 type ChipGroup = (typeof CHIP_GROUPS)[number];
-
-/** The password forms this page tries, in order: as typed, the weak form with its suffix, the registration form. */
-export function passwordCandidates(typed: string): string[] {
-  const raw = typed.trim();
-  const weak = strongPassword(raw) ? raw : raw + PASSWORD_FORM_SETTINGS.weakSuffix;
-  const out: string[] = [];
-  for (const p of [raw, weak, registrationPassword(raw)]) if (p && !out.includes(p)) out.push(p);
-  return out;
-}
 
 export function backLinkFor(role: string): string {
   return role === 'commander' ? 'commander.html' : role === 'war_manager' ? 'war.html' : role === 'captain' ? 'captain.html' : 'member.html';
@@ -335,26 +325,30 @@ export function createFrame(page: WarPage) {
     void Promise.all([loadSignup(), ops.loadPlans()]);
   }
 
-  async function signIn(event: Event): Promise<void> {
-    event.preventDefault();
-    const btn = button('warLoginBtn');
-    if (btn) btn.disabled = true;
-    setMsg('warLoginError', '');
+  // every sign-in raises it, so that the session found at start is not entered over one
+  let signInRevision = 0;
+  // a sign-in sent before this page's start, handed over by the early sign-in layer
+  let early: Promise<CurrentUser | null> | null = null;
+
+  async function attempt(send: () => Promise<CurrentUser | null>): Promise<void> {
+    const revision = ++signInRevision;
+    showSignInBusy(WAR_SIGN_IN, true);
+    showSignInMessage(WAR_SIGN_IN, '');
     try {
-      const loginName = input('warLoginUser')?.value ?? '';
-      const code = input('warLoginFamily')?.value ?? '';
-      let user: CurrentUser | null = null;
-      try {
-        user = (await signInWithForms(passwordCandidates(input('warLoginPass')?.value ?? ''), (candidate) => cloud().login(loginName, candidate, code))).value;
-      } catch (err) {
-        setMsg('warLoginError', errorText(err, '登录失败'), 'bad');
-        return;
-      }
+      const user = await send();
+      if (revision !== signInRevision) return;
       if (user) enter(user);
-      else setMsg('warLoginError', '登录失败', 'bad');
+      else showSignInMessage(WAR_SIGN_IN, '登录失败');
+    } catch (err) {
+      if (revision === signInRevision) showSignInMessage(WAR_SIGN_IN, errorText(err, '登录失败'));
     } finally {
-      if (btn) btn.disabled = false;
+      showSignInBusy(WAR_SIGN_IN, false);
     }
+  }
+
+  function signIn(event: Event): Promise<void> {
+    event.preventDefault();
+    return attempt(() => signInFromForm(cloud(), WAR_SIGN_IN));
   }
 
   async function signOut(): Promise<void> {
@@ -413,7 +407,8 @@ export function createFrame(page: WarPage) {
       else state.dirty = false;
     });
     button('warLogout')?.addEventListener('click', () => void signOut());
-    $('warLoginForm')?.addEventListener('submit', (e) => void signIn(e));
+    early = takeEarlySignIn<CurrentUser>();
+    $(WAR_SIGN_IN.form)?.addEventListener('submit', (e) => void signIn(e));
   }
 
   async function boot(): Promise<void> {
@@ -426,13 +421,15 @@ export function createFrame(page: WarPage) {
     window.addEventListener('offline', offlineBanner);
     offlineBanner();
     drawForm();
+    const handed = early;
+    if (handed) return attempt(() => handed);
     let user: CurrentUser | null = null;
     try {
       user = await cloud().getUser();
     } catch {
       user = null;
     }
-    enter(user);
+    if (signInRevision === 0) enter(user);
   }
 
   return { wire, boot, leaveOk, loadSignup, showTab, changeWeek, renderSignupForm: drawForm };

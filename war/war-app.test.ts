@@ -4,7 +4,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { signupRow } from '../tests/support/war-signup';
 import { pageSource } from '../tools/includes';
-import { BUNDLES } from '../tools/manifest';
+import { pageModules } from '../tools/manifest';
+import { registrationPassword } from '../lib/password-forms';
+import { PASSWORD_FORM_SETTINGS } from '../lib/password-settings';
+import { warCandidates } from '../lib/sign-in-form';
 import { WAR_GUIDES } from './war-guide-data';
 import { WarModel, type WarStage } from './war-model';
 import { codeOf, configLine, findConfigFor, isActiveConfig } from './_war-configs';
@@ -78,15 +81,17 @@ beforeEach(() => {
 
 describe('the bundle', () => {
   it('runs the war modules in the page order, the controller after the model and its guides', () => {
-    const list = BUNDLES['war-bundle.js']!;
+    const run = pageModules('war.html');
+    // the early sign-in layer of the sign-in card follows the cloud client at once
+    expect(run[run.indexOf('cloudbase-sync') + 1]).toBe('early-sign-in');
     const order =
       'version-refresh visual-pro interaction-pro ui-shell-v3 cloudbase-config pg-rest pg-compat cloudbase-sync tenant-brand async-feedback-v07 war-model war-guide-data war-app pwa-register copy-helper error-report ui-v20 scroll-jump'.split(
         ' ',
       );
+    const list = run.filter((m) => order.includes(m));
     const at = list.map((m) => order.indexOf(m));
-    expect(at.every((i) => i >= 0)).toBe(true);
     expect([...at].sort((a, b) => a - b)).toEqual(at);
-    for (const m of ['cloudbase-sync', 'war-model', 'war-guide-data', 'war-app', 'copy-helper']) expect(list).toContain(m);
+    expect(list).toEqual(order);
   });
 
   it('ships seven guides with their block counts', () => {
@@ -99,6 +104,38 @@ describe('the bundle', () => {
       ['raid-basic', 'raid', 10],
       ['raid-lead', 'raid', 11],
     ]);
+  });
+});
+
+describe('the sign-in', () => {
+  const weak = (p: string) => p + PASSWORD_FORM_SETTINGS.weakSuffix;
+  it.each<[string, string, string[]]>([
+    ['a weak password: as typed, with the suffix, the registration form', 'abc123', ['abc123', weak('abc123'), registrationPassword('abc123')]],
+    ['a strong password: as typed, the registration form', 'Abcdefg1', ['Abcdefg1', registrationPassword('Abcdefg1')]],
+    ['spaces around it are not part of it', '  Abcdefg1 ', ['Abcdefg1', registrationPassword('Abcdefg1')]],
+    ['strong by its three kinds of character, whatever it starts with', '-Abcdef1', ['-Abcdef1', registrationPassword('-Abcdef1')]],
+    ['a long password is strong too', 'Abcdefgh1'.repeat(4), ['Abcdefgh1'.repeat(4), registrationPassword('Abcdefgh1'.repeat(4))]],
+  ])('%s', (_case, typed, forms) => {
+    expect(warCandidates(typed)).toEqual(forms);
+  });
+
+  it('stays signed in when the session asked for at start answers after a sign-in', async () => {
+    let answer: (user: Rec | null) => void = () => undefined;
+    const cloud = (window as unknown as Rec).Cloud;
+    cloud.getUser = vi.fn(() => new Promise((resolve) => (answer = resolve)));
+    document.body.innerHTML = BODY;
+    const { createWarPage } = await import('./war-app');
+    void createWarPage().start();
+    (document.getElementById('warLoginUser') as HTMLInputElement).value = 'me';
+    (document.getElementById('warLoginPass') as HTMLInputElement).value = 'Me-Pass-123';
+    document.getElementById('warLoginForm')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await vi.waitFor(() => expect(document.getElementById('warMain')!.hidden).toBe(false));
+    expect(cloud.login).toHaveBeenCalledWith('me', 'Me-Pass-123', '');
+
+    answer(null);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.getElementById('warMain')!.hidden).toBe(false);
+    expect(document.getElementById('warLogin')!.hidden).toBe(true);
   });
 });
 

@@ -6,7 +6,7 @@ import { lookup } from '../../lib/expose';
 import { $, fieldValue, onTyped, pageAlert } from '../../lib/dom';
 import { esc } from '../../lib/esc';
 import { KIT_MISSING_TEXT, resumeStaffSession } from '../../lib/staff-sign-in';
-import { CAPTAIN_SIGN_IN, showSignInBusy, showSignInMessage, signInFromForm, takeEarlySignIn } from '../../lib/staff-sign-in-form';
+import { CAPTAIN_SIGN_IN, showSignInBusy, showSignInMessage, signInFromForm, takeEarlySignIn } from '../../lib/sign-in-form';
 import { errorText, text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
 import { onWeekTurn } from '../../lib/week-turn';

@@ -5,7 +5,7 @@ import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { SESSION_ENDED_EVENT, SESSION_GONE_TEXT, SESSION_RESUMED_EVENT } from '../../lib/session-ended';
 import { resumeStaffSession } from '../../lib/staff-sign-in';
-import { COMMANDER_SIGN_IN, showSignInBusy, showSignInMessage, signInFromForm, takeEarlySignIn } from '../../lib/staff-sign-in-form';
+import { COMMANDER_SIGN_IN, showSignInBusy, showSignInMessage, signInFromForm, takeEarlySignIn } from '../../lib/sign-in-form';
 import { text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
 import { onWeekTurn } from '../../lib/week-turn';

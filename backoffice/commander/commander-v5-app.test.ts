@@ -92,8 +92,8 @@ describe('page module order', () => {
   it('loads the shared objects before the controller, in the console order', () => {
     const run = pageModules('commander.html');
     // the early sign-in layer of the gate follows the cloud client at once
-    expect(run[run.indexOf('cloudbase-sync') + 1]).toBe('staff-early-sign-in');
-    const list = run.filter((m) => !['appearance-init', 'perf-mode', 'staff-early-sign-in'].includes(m));
+    expect(run[run.indexOf('cloudbase-sync') + 1]).toBe('early-sign-in');
+    const list = run.filter((m) => !['appearance-init', 'perf-mode', 'early-sign-in'].includes(m));
     const positions = list.map((m) => PAGE_ORDER.indexOf(m));
     expect(positions.every((p) => p >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);

@@ -1,9 +1,10 @@
-// On a slow phone the back offices' sign-in form is on screen well before the page's controller has arrived, and
-// a sign-in sent meanwhile did nothing until then. This layer comes right after the cloud client and signs in
-// from the form at once, the same way the controller does; the controller takes the form and the sign-in over
-// when it starts. In demo mode the controller's demo client answers the form, so the layer stays out.
-import type { CurrentUser } from '../cloud/_cloud-session';
-import type { DuskCloudApi } from '../cloud/cloudbase-sync';
+// On a slow phone the sign-in form of the back offices and the war centre is on screen well before the page's
+// controller has arrived, and a sign-in sent meanwhile did nothing until then. This layer comes right after the
+// cloud client and signs in from the form at once, the same way the controller does; the controller takes the
+// form and the sign-in over when it starts. In demo mode the controller's demo client answers the form, so the
+// layer stays out.
+import type { CurrentUser } from './_cloud-session';
+import type { DuskCloudApi } from './cloudbase-sync';
 import { firstStart } from '../lib/dom';
 import { exposeGlobal, lookup } from '../lib/expose';
 import { KEY_KEPT_USER } from '../lib/family-keys';
@@ -14,13 +15,14 @@ import {
   showSignInBusy,
   showSignInMessage,
   signInFromForm,
+  WAR_SIGN_IN,
   type EarlySignIn,
-  type StaffSignInForm,
-} from '../lib/staff-sign-in-form';
+  type SignInForm,
+} from '../lib/sign-in-form';
 import { readJson } from '../lib/storage';
 import { errorText } from '../lib/value';
 
-const FORMS = [COMMANDER_SIGN_IN, CAPTAIN_SIGN_IN];
+const FORMS = [COMMANDER_SIGN_IN, CAPTAIN_SIGN_IN, WAR_SIGN_IN];
 
 /** The account a sign-in gave, while the device still holds it; else the back end's word on who is signed in. */
 function stillSignedIn(cloud: DuskCloudApi, user: CurrentUser): CurrentUser | Promise<CurrentUser | null> {
@@ -29,7 +31,7 @@ function stillSignedIn(cloud: DuskCloudApi, user: CurrentUser): CurrentUser | Pr
   return cloud.getUser();
 }
 
-export function installEarlySignIn(f: StaffSignInForm, form: HTMLFormElement, cloud: DuskCloudApi | undefined): EarlySignIn<CurrentUser> {
+export function installEarlySignIn(f: SignInForm, form: HTMLFormElement, cloud: DuskCloudApi | undefined): EarlySignIn<CurrentUser> {
   let last: Promise<CurrentUser> | null = null;
   let handedOver = false;
   const submit = (e: Event) => {

@@ -1,12 +1,12 @@
-// The sign-in forms of the captain and commander back offices, as the early sign-in layer and the pages' own
+// The sign-in forms of the back offices and the war centre, as the early sign-in layer and the pages' own
 // controllers both work them: one busy state, one way of showing a refusal, one hand-over between the two.
 import { $, fieldValue } from './dom';
 import { esc, setMarkup } from './esc';
 import { lookup } from './expose';
-import { staffSignIn, type StaffLogin } from './staff-sign-in';
+import { staffCandidates, staffSignIn, type StaffLogin } from './staff-sign-in';
 
-/** The parts of a back office's sign-in form, by element id. */
-export interface StaffSignInForm {
+/** The parts of a page's sign-in form, by element id. */
+export interface SignInForm {
   form: string;
   family: string;
   user: string;
@@ -16,9 +16,13 @@ export interface StaffSignInForm {
   /** What the button says while a sign-in is on its way, and after; without it the button is only disabled. */
   busyText?: string;
   idleText?: string;
+  /** The message element is the line itself (class `msg bad`, hidden while empty), not a box for a warning notice. */
+  plainLine?: boolean;
+  /** The password forms tried for what was typed, in order; the back offices' forms when not given. */
+  candidates?(typed: string): string[];
 }
 
-export const COMMANDER_SIGN_IN: StaffSignInForm = {
+export const COMMANDER_SIGN_IN: SignInForm = {
   form: 'loginForm',
   family: 'loginFamily',
   user: 'loginUser',
@@ -27,7 +31,7 @@ export const COMMANDER_SIGN_IN: StaffSignInForm = {
   message: 'loginMsg',
 };
 
-export const CAPTAIN_SIGN_IN: StaffSignInForm = {
+export const CAPTAIN_SIGN_IN: SignInForm = {
   form: 'captainLoginForm',
   family: 'captainFamily',
   user: 'captainUser',
@@ -38,12 +42,29 @@ export const CAPTAIN_SIGN_IN: StaffSignInForm = {
   idleText: '登录本队后台',
 };
 
-/** Signs in with what the form holds. */
-export function signInFromForm<T>(cloud: StaffLogin<T> | null | undefined, f: StaffSignInForm): Promise<T> {
-  return staffSignIn(cloud, fieldValue(f.user), fieldValue(f.password), fieldValue(f.family));
+/** The war centre's forms: the back offices' for the password trimmed, an empty one left out. */
+export function warCandidates(typed: string): string[] {
+  return staffCandidates(typed.trim()).filter(Boolean);
 }
 
-export function showSignInBusy(f: StaffSignInForm, busy: boolean): void {
+export const WAR_SIGN_IN: SignInForm = {
+  form: 'warLoginForm',
+  family: 'warLoginFamily',
+  user: 'warLoginUser',
+  password: 'warLoginPass',
+  button: 'warLoginBtn',
+  message: 'warLoginError',
+  plainLine: true,
+  candidates: warCandidates,
+};
+
+/** Signs in with what the form holds. */
+export function signInFromForm<T>(cloud: StaffLogin<T> | null | undefined, f: SignInForm): Promise<T> {
+  const typed = fieldValue(f.password);
+  return staffSignIn(cloud, fieldValue(f.user), typed, fieldValue(f.family), f.candidates?.(typed));
+}
+
+export function showSignInBusy(f: SignInForm, busy: boolean): void {
   const button = $(f.button) as HTMLButtonElement | null;
   if (!button) return;
   button.disabled = busy;
@@ -52,9 +73,16 @@ export function showSignInBusy(f: StaffSignInForm, busy: boolean): void {
 }
 
 /** The form's line under the button: a warning, or nothing for the empty text. */
-export function showSignInMessage(f: StaffSignInForm, message: string): void {
+export function showSignInMessage(f: SignInForm, message: string): void {
   const box = $(f.message);
-  if (box) setMarkup(box, message ? `<div class="notice warn">${esc(message)}</div>` : '');
+  if (!box) return;
+  if (!f.plainLine) {
+    setMarkup(box, message ? `<div class="notice warn">${esc(message)}</div>` : '');
+    return;
+  }
+  box.textContent = message;
+  box.className = message ? 'msg bad' : 'msg';
+  box.hidden = !message;
 }
 
 /** The name of the registered early sign-in layer. */

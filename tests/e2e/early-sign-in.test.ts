@@ -1,16 +1,19 @@
-// On a slow phone the back offices' sign-in form works as soon as the cloud client has arrived: with the page's
-// controller still on its way, a sign-in goes out once, shows busy or its refusal, and the controller, once here,
-// opens the console for it or leaves the form to the next try; nothing is sent twice, and an account signed out
+// On a slow phone the sign-in form of the back offices and the war centre works as soon as the cloud client has
+// arrived: with the page's controller still on its way, a sign-in goes out once, shows busy or its refusal, and the controller, once here,
+// opens the page for it or leaves the form to the next try; nothing is sent twice, and an account signed out
 // of meanwhile on another page is not entered.
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeBrowser, heldPage, holdRequests, usePlatformWithAccounts } from '../support/browser';
-import { COMMANDER, FAMILY_CODE, STAFF_CAPTAIN_2 } from '../support/family-accounts';
+import { aqiao, COMMANDER, FAMILY_CODE, STAFF_CAPTAIN_2 } from '../support/family-accounts';
 import type { TestPlatform } from '../support/platform';
-import { sendCaptainSignIn, sendCommanderSignIn } from '../support/staff-sign-in';
+import { sendCaptainSignIn, sendCommanderSignIn, sendWarSignIn } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
 
+const MEMBER = aqiao();
+
+// `started`: the page's controller has run; `entered`: signed in as the account, past the form
 const PAGES = [
   {
     name: 'commander',
@@ -22,9 +25,11 @@ const PAGES = [
     button: '#loginBtn',
     busyText: '登录后台',
     message: '#loginMsg',
+    refusal: '#loginMsg .notice.warn',
     gate: '#gate',
     opened: '#console',
-    started: '__commanderV5Test',
+    started: () => '__commanderV5Test' in window,
+    entered: () => (window as unknown as Rec).__commanderV5Test().entered === true,
   },
   {
     name: 'captain',
@@ -36,16 +41,34 @@ const PAGES = [
     button: '#captainLoginBtn',
     busyText: '登录中…',
     message: '#captainLoginError',
+    refusal: '#captainLoginError .notice.warn',
     gate: '#captainLoginGate',
     opened: '#captainApp',
-    started: '__captainTest',
+    started: () => '__captainTest' in window,
+    entered: () => (window as unknown as Rec).__captainTest().role === 'captain',
+  },
+  {
+    name: 'war centre',
+    path: '/war.html',
+    controller: /\/war-bundle\.js/,
+    account: MEMBER,
+    send: sendWarSignIn,
+    password: '#warLoginPass',
+    button: '#warLoginBtn',
+    busyText: '登录族战中心',
+    message: '#warLoginError',
+    refusal: '#warLoginError.bad',
+    gate: '#warLogin',
+    opened: '#warMain',
+    started: () => document.documentElement.dataset.warApp === 'started',
+    entered: () => !document.getElementById('warLogout')!.hidden && document.getElementById('warLogin')!.hidden,
   },
 ];
 
-describeBrowser('a back office signed in from before its controller has arrived', () => {
+describeBrowser('a page signed in from before its controller has arrived', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [COMMANDER, STAFF_CAPTAIN_2]);
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [COMMANDER, STAFF_CAPTAIN_2, MEMBER]);
 
   const signIns = (page: Page) => {
     const sent: string[] = [];
@@ -58,12 +81,12 @@ describeBrowser('a back office signed in from before its controller has arrived'
     const held = await heldPage(browser, p.controller);
     await held.page.goto(tp.url + p.path, { waitUntil: 'commit' });
     await held.page.waitForFunction(() => !!(window as unknown as Rec).DuskEarlySignIn);
-    expect(await held.page.evaluate((name) => name in window, p.started)).toBe(false);
+    expect(await held.page.evaluate(p.started)).toBe(false);
     return held;
   };
-  const started = (page: Page, name: string) => page.waitForFunction((n) => n in window, name);
+  const started = (page: Page, p: (typeof PAGES)[number]) => page.waitForFunction(p.started);
 
-  it.each(PAGES)('$name: the sign-in goes out once, shows busy, and the console opens once the controller is here', async (p) => {
+  it.each(PAGES)('$name: the sign-in goes out once, shows busy, and the page opens once the controller is here', async (p) => {
     const { context, page, release } = await heldAtController(p);
     const sent = signIns(page);
     await p.send(page, FAMILY_CODE, p.account.login, p.account.password!);
@@ -75,11 +98,7 @@ describeBrowser('a back office signed in from before its controller has arrived'
     release();
     await page.locator(p.opened).waitFor();
     expect(await page.locator(p.gate).isHidden()).toBe(true);
-    const role = await page.evaluate((name) => {
-      const snap = (window as unknown as Rec)[name]();
-      return snap.entered ?? snap.role;
-    }, p.started);
-    expect(role).toBe(p.name === 'commander' ? true : 'captain');
+    expect(await page.evaluate(p.entered)).toBe(true);
     expect(sent).toHaveLength(1);
     await context.close();
   });
@@ -92,7 +111,7 @@ describeBrowser('a back office signed in from before its controller has arrived'
     await expect.poll(() => sent.length).toBe(1);
 
     release();
-    await started(page, p.started);
+    await started(page, p);
     expect(await page.locator(p.button).isDisabled()).toBe(true);
     expect(await page.locator(p.opened).isHidden()).toBe(true);
     answer();
@@ -105,7 +124,7 @@ describeBrowser('a back office signed in from before its controller has arrived'
     const { context, page, release } = await heldAtController(p);
     const sent = signIns(page);
     await p.send(page, FAMILY_CODE, p.account.login, 'Wrong-Pass-9');
-    const refusal = page.locator(`${p.message} .notice.warn`);
+    const refusal = page.locator(p.refusal);
     await refusal.waitFor();
     const refused = (await refusal.textContent())?.trim();
     expect(refused).toBeTruthy();
@@ -114,7 +133,7 @@ describeBrowser('a back office signed in from before its controller has arrived'
     expect(tries).toBeGreaterThanOrEqual(1);
 
     release();
-    await started(page, p.started);
+    await started(page, p);
     // the controller leaves the refusal as it was, and sends nothing of its own
     expect((await refusal.textContent())?.trim()).toBe(refused);
     expect(await page.locator(p.gate).isVisible()).toBe(true);
@@ -138,7 +157,7 @@ describeBrowser('a back office signed in from before its controller has arrived'
     await other.evaluate(() => (window as unknown as Rec).DuskCloud.logout());
 
     release();
-    await started(page, p.started);
+    await started(page, p);
     await expect.poll(() => page.locator(p.button).isEnabled()).toBe(true);
     expect(await page.locator(p.gate).isVisible()).toBe(true);
     expect(await page.locator(p.opened).isHidden()).toBe(true);

@@ -12,7 +12,7 @@ import { addFamily, kitData, kitPost, OWNER, signIn } from '../support/gateway';
 import { fillFirstRole, MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import { requireBuilt } from '../support/dist';
 import type { TestPlatform } from '../support/platform';
-import { openCaptainCards, sendOwnerSignIn, sendWarSignIn } from '../support/staff-sign-in';
+import { openCaptainCards, sendOwnerSignIn, sendShopSignIn, sendWarSignIn } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
 
@@ -325,11 +325,7 @@ describeBrowser('a staff session that ends while the page is open', () => {
     const { context, page, errors } = await phonePage(browser);
     page.on('dialog', (d) => void d.accept());
     await page.goto(tp.url + '/shop.html');
-    await page.waitForSelector('#loginPanel:not([hidden])');
-    await page.fill('#loginUser', 'aqiao');
-    await page.fill('#loginPass', 'Member-Pass-1');
-    await page.fill('#loginCode', FAMILY_CODE);
-    await page.click('#loginBtn');
+    await sendShopSignIn(page, 'aqiao', 'Member-Pass-1', FAMILY_CODE);
     await page.waitForSelector('#app:not([hidden])');
     await page.click('#segments [data-tab="exchange"]');
     await page.fill('#exAmount', '100');

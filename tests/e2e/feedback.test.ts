@@ -8,6 +8,7 @@ import { closeAll, describeBrowser, PHONE, usePlatformWithAccounts, watchPosts }
 import { submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
+import { sendShopSignIn } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
 
@@ -180,10 +181,7 @@ describeBrowser('cloud task feedback and branding in a page', () => {
       if (new URL(req.url()).pathname === '/__kit/auth/sign-in') signIns.push(req.url());
     });
     await page.goto(tp.url + '/shop.html');
-    await page.waitForSelector('#loginPanel:not([hidden])');
-    await page.fill('#loginUser', 'yun');
-    await page.fill('#loginPass', 'Yun-Wrong-99');
-    await page.click('#loginBtn');
+    await sendShopSignIn(page, 'yun', 'Yun-Wrong-99');
     await expect.poll(() => page.textContent('#loginMsg')).toContain('登录失败：登录名或密码不正确');
     // every password form the shop tries is refused alike: one card stands for them, as a failure
     expect(signIns.length).toBeGreaterThan(1);

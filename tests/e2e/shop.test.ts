@@ -12,6 +12,7 @@ import type { TestPlatform } from '../support/platform';
 import { shot } from '../support/console';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { screen } from '../../tools/card-screens';
+import { sendShopSignIn } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
 
@@ -102,10 +103,7 @@ describeBrowser('family shop', () => {
       void d.accept();
     });
     await page.goto(tp.url + '/shop.html');
-    await page.waitForSelector('#loginPanel:not([hidden])');
-    await page.fill('#loginUser', login);
-    await page.fill('#loginPass', PASSWORD);
-    await page.click('#loginBtn');
+    await sendShopSignIn(page, login, PASSWORD);
     await page.waitForSelector('#app:not([hidden])');
     return { context, page };
   }
@@ -301,11 +299,7 @@ describeBrowser('family shop', () => {
       const context = await browser.newContext({ viewport: DESKTOP, serviceWorkers: 'block' });
       const page = await context.newPage();
       await page.goto(tp.url + '/shop.html');
-      await page.waitForSelector('#loginPanel:not([hidden])');
-      await page.fill('#loginUser', OWNER.username);
-      await page.fill('#loginPass', OWNER.password);
-      await page.fill('#loginCode', FAMILY_CODE);
-      await page.click('#loginBtn');
+      await sendShopSignIn(page, OWNER.username, OWNER.password, FAMILY_CODE);
       await page.waitForSelector('#app:not([hidden])');
       await page.waitForSelector('#rewardTab:not([hidden])');
       expect(await page.textContent('#userChip')).toContain('平台管理员 · 澜曜北庭');

@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { connected, signInGate } from './console';
 import { FAMILY_CODE } from './family-accounts';
 import { sendSignIn } from './member-page';
-import { sendCaptainSignIn, sendOwnerSignIn, sendStrategySignIn, sendWarSignIn } from './staff-sign-in';
+import { sendCaptainSignIn, sendOwnerSignIn, sendShopSignIn, sendStrategySignIn, sendWarSignIn } from './staff-sign-in';
 
 type Rec = Record<string, any>;
 
@@ -30,10 +30,7 @@ export const firstView = {
     await page.waitForSelector('#v07Learning');
   },
   shop: async (page: Page, login: string): Promise<void> => {
-    await page.waitForSelector('#loginPanel:not([hidden])');
-    await page.fill('#loginUser', login);
-    await page.fill('#loginPass', PASS);
-    await page.click('#loginBtn');
+    await sendShopSignIn(page, login, PASS);
     await page.waitForSelector('#app:not([hidden])');
   },
   /** As the commander, who may plan. */

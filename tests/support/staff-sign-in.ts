@@ -1,4 +1,5 @@
-// The staff pages' own sign-in forms, filled and sent as a user does; each caller waits for what it needs next.
+// The staff pages' and the shop's own sign-in forms, filled and sent as a user does; each caller waits for what it
+// needs next.
 import type { Page } from 'playwright-core';
 import { FAMILY_CODE, STAFF_CAPTAIN_2 } from './family-accounts';
 import { OWNER } from './gateway';
@@ -89,4 +90,13 @@ export async function sendWarSignIn(page: Page, family: string, login: string, p
 /** The strategy console's sign-in form. */
 export async function sendStrategySignIn(page: Page, family: string, login: string, password: string): Promise<void> {
   await send(page, STAFF_FORMS.strategy, { family, user: login, password });
+}
+
+/** The shop's sign-in panel, once the shop has shown it; a family code goes in only where one is given. */
+export async function sendShopSignIn(page: Page, login: string, password: string, code?: string): Promise<void> {
+  await page.waitForSelector('#loginPanel:not([hidden])');
+  await page.fill('#loginUser', login);
+  await page.fill('#loginPass', password);
+  if (code !== undefined) await page.fill('#loginCode', code);
+  await page.click('#loginBtn');
 }

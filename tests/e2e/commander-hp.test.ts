@@ -2,10 +2,10 @@
 // member's HP bounds and saves the changed ones, weighs the family's damage against each floor's boss HP,
 // publishes the week's HP, which a second commander device pulls back without losing its own unpublished
 // edits, and hands one floor to the calculator.
-import fs from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, DESKTOP } from '../support/browser';
+import { downloadOf } from '../support/download';
 import {
   callsOnEvent,
   cloudCall,
@@ -122,9 +122,8 @@ describeBrowser('commander total HP and damage board', () => {
     expect(await page.locator('#hpRows tr', { hasText: '阿林' }).locator('[data-bound="hpMin"]').inputValue()).toBe('');
 
     await unfold(page, 'hp', '其他操作');
-    const [csv] = await Promise.all([page.waitForEvent('download'), page.click('#hpExport')]);
-    expect(csv.suggestedFilename()).toBe('澜曜北庭_在线总血量.csv');
-    const content = fs.readFileSync((await csv.path())!, 'utf8');
+    const { name, text: content } = await downloadOf(page, () => page.click('#hpExport'));
+    expect(name).toBe('澜曜北庭_在线总血量.csv');
     expect(content.startsWith('\ufeff成员,队伍,配置,下限,上限\r\n')).toBe(true);
     expect(content.split('\r\n')).toHaveLength(7);
     expect(content).toContain('"阿乔","2队","","120","150.5"');

@@ -4,9 +4,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
-import type { Browser, Download } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { closeAll, describeBrowser, DESKTOP, usePlatformAndBrowser } from '../support/browser';
+import { downloadOf, type Downloaded } from '../support/download';
 import { cloudCall, type ConsolePage, openAsCommander, openConsole, openView, refreshAll, shot, signInGate } from '../support/console';
 import { COMMANDER, familyMember } from '../support/family-accounts';
 import { addAccount, kitCall, signIn } from '../support/gateway';
@@ -16,8 +17,8 @@ import { useScratchDir } from '../support/scratch-dir';
 
 type Rec = Record<string, any>;
 
-async function workbookOf(d: Download): Promise<XLSX.WorkBook> {
-  return XLSX.read(fs.readFileSync((await d.path())!), { type: 'buffer' });
+function workbookOf(d: Downloaded): XLSX.WorkBook {
+  return XLSX.read(d.bytes, { type: 'buffer' });
 }
 
 function rowsOf(book: XLSX.WorkBook): string[][] {
@@ -156,15 +157,15 @@ describeBrowser('commander member base', () => {
   it('exports the whole base as JSON and as a workbook, and downloads the roster template', async () => {
     const { page } = cp;
     await page.fill('#memberSearch', '阿乔');
-    const [json] = await Promise.all([page.waitForEvent('download'), page.click('#exportJson')]);
-    expect(json.suggestedFilename()).toBe('澜曜北庭_在线配置底表.json');
-    const body = JSON.parse(fs.readFileSync((await json.path())!, 'utf8'));
+    const json = await downloadOf(page, () => page.click('#exportJson'));
+    expect(json.name).toBe('澜曜北庭_在线配置底表.json');
+    const body = JSON.parse(json.text);
     expect(body).toMatchObject({ version: 'v5', copyright: '多家族 · 塔层统筹室' });
     expect(body.members).toHaveLength(5);
 
-    const [xlsx] = await Promise.all([page.waitForEvent('download'), page.click('#exportExcel')]);
-    expect(xlsx.suggestedFilename()).toBe('澜曜北庭_在线配置底表.xlsx');
-    const wb = await workbookOf(xlsx);
+    const xlsx = await downloadOf(page, () => page.click('#exportExcel'));
+    expect(xlsx.name).toBe('澜曜北庭_在线配置底表.xlsx');
+    const wb = workbookOf(xlsx);
     expect(wb.SheetNames).toEqual(['正式成员']);
     expect(wb.Props).toMatchObject({ Title: '澜曜北庭在线配置底表', Author: '多家族 · 塔层统筹室', Company: '澜曜北庭 · 影川一区' });
     const rows = rowsOf(wb);
@@ -174,9 +175,9 @@ describeBrowser('commander member base', () => {
     await page.fill('#memberSearch', '');
 
     await page.click('#importRoster');
-    const [tpl] = await Promise.all([page.waitForEvent('download'), page.click('.ri-dialog [data-template]')]);
-    expect(tpl.suggestedFilename()).toBe('澜曜北庭_分队表模板.xlsx');
-    const t = await workbookOf(tpl);
+    const tpl = await downloadOf(page, () => page.click('.ri-dialog [data-template]'));
+    expect(tpl.name).toBe('澜曜北庭_分队表模板.xlsx');
+    const t = workbookOf(tpl);
     expect(t.SheetNames).toEqual(['分队表']);
     expect(t.Props).toMatchObject({ Title: '分队表模板', Author: '澜曜北庭 · 影川一区' });
     expect(rowsOf(t)).toEqual([

@@ -2,13 +2,13 @@
 // the picture chooser, the live gaps, the review sheet, the receipt, the commander's inbox, and the backup file
 // and code read back in Node.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
 import { codeFor, decodeBackupCode } from '../../lib/backup-code';
 import { describeBrowser, DESKTOP, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { downloadOf } from '../support/download';
 import { animationsDone, shot } from '../support/console';
 import { requireBuilt } from '../support/dist';
 import { kitCall, kitData, signIn } from '../support/gateway';
@@ -140,11 +140,8 @@ describeBrowser('weekly submission on the member page', () => {
     expect(stored.setup.roles).toHaveLength(3);
 
     // the backup file and the code shown with it hold one package; the copied code reads back to the same form
-    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#downloadPackage')]);
-    expect(download.suggestedFilename()).toBe('澜曜北庭_阿乔.json');
-    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-backup-')), 'backup.json');
-    await download.saveAs(file);
-    const fileText = fs.readFileSync(file, 'utf8');
+    const { name, text: fileText } = await downloadOf(page, () => page.click('#downloadPackage'));
+    expect(name).toBe('澜曜北庭_阿乔.json');
     expect(fileText).toContain('\n  "schema": "tarn.member.v1",');
     const fromFile = JSON.parse(fileText);
     expect(await page.locator('#packageStatus').innerText()).toBe('备用配置包已生成。');
@@ -252,8 +249,7 @@ describeBrowser('weekly submission on the member page', () => {
     expect(await status.innerText()).toBe('先登录或注册，再在线提交');
     expect(await page.locator('#authResult').innerText()).toBe('先登录或注册，再在线提交');
 
-    const [download] = await Promise.all([page.waitForEvent('download'), press('#downloadPackage')]);
-    expect(download.suggestedFilename()).toBe('澜曜北庭_路人.json');
+    expect((await downloadOf(page, () => press('#downloadPackage'))).name).toBe('澜曜北庭_路人.json');
     await press('#copyPackage');
     await expect.poll(() => status.innerText()).toBe('代码已显示，请长按复制。');
     const code = (await page.locator('#packageCode').textContent()) ?? '';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BUNDLES, PAGES, SERVED_MODULES, moduleOf, pageModules } from './manifest';
+import { BUNDLES, PAGES, SERVED_MODULES, moduleOf, pageModules, type ScriptEntry } from './manifest';
 
 const CLOUD_ORDER = ['vendor/platform-kit', 'cloudbase-config', 'pg-rest', 'pg-compat', 'cloudbase-sync', 'async-feedback-v07'];
 const JOINED_PAGES = ['advanced.html', 'ai.html', 'captain.html', 'commander.html', 'platform.html'];
@@ -33,16 +33,20 @@ describe('page load order', () => {
     // the page's own modules run while it is parsed, as written; the late layers after it, deferred or loaded by
     // the loader of later scripts, which stands last
     const last = Object.values(slots).flat().at(-1)!;
-    const late = files.filter((e) => typeof e === 'object' && e.defer);
+    const isLate = (e: ScriptEntry) => typeof e === 'object' && e.defer === true;
+    const late = files.filter(isLate);
     // (the back offices' cloud client comes in a file of its own, so that their sign-in works before the rest)
     expect(files.length - late.length).toBeLessThanOrEqual(7);
-    if (typeof last === 'object' && last.later) {
+    if (typeof last === 'object' && last.src === 'later-scripts') {
       expect(late).toHaveLength(0);
-      expect(last.later.length).toBeLessThanOrEqual(4);
+      expect(last.later!.length).toBeLessThanOrEqual(4);
     } else {
-      expect(late.length).toBeGreaterThanOrEqual(1);
-      expect(late.length).toBeLessThanOrEqual(3);
-      expect(files.slice(-late.length)).toEqual(late);
+      // the late layers stand last, in the markup or at the end of what the loader of the following scripts adds
+      const all = [...files, ...(typeof last === 'object' && last.src === 'next-scripts' ? last.later! : [])];
+      const layers = all.filter(isLate);
+      expect(layers.length).toBeGreaterThanOrEqual(1);
+      expect(layers.length).toBeLessThanOrEqual(3);
+      expect(all.slice(-layers.length)).toEqual(layers);
     }
   });
 

@@ -481,7 +481,9 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       'economy-system-v1.html',
     ].map((page) => [page, { shell: [{ src: NOTICE, defer: true }, ...SHELL_TAIL] }]),
   ),
-  // The captain client's order; a module of that order that is not built yet has no line.
+  // The captain client's order; a module of that order that is not built yet has no line. Everything after the cloud
+  // client is loaded once that has run: downloading beside it on a slow network, the bundle, controller, tail and
+  // late layers held the sign-in back by the bandwidth they took, while the sign-in needs only the cloud client.
   'captain.html': {
     head: [FIRST_PAINT, SMOOTH_MODE],
     body: [
@@ -489,30 +491,32 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       KIT_IN_BODY,
       SETTINGS_IN_BODY,
       SIGN_IN_CLOUD,
-      join(
-        'captain-bundle.js',
-        [
-          ...CLOUD_REST,
-          'tenant-brand',
-          'boss-guide-data',
-          'preheat-model',
-          'weekly-cards',
-          'card-images',
-          'team-cards',
-          'card-ocr',
-          'roster-import',
-          'team-plan-batch',
-          'commander-demo',
-        ],
-        'parse',
-      ),
-      'captain-app',
-      join(
-        'captain-tail.js',
-        ['captain-v07', 'app-guide', 'app-guide-launcher', 'tutorial-center-v13', 'shell-actions-v14', 'ui-v20', 'ambient-sound', 'hash-link'],
-        'parse',
-      ),
-      ...BACK_OFFICE_LATE,
+      next([
+        join(
+          'captain-bundle.js',
+          [
+            ...CLOUD_REST,
+            'tenant-brand',
+            'boss-guide-data',
+            'preheat-model',
+            'weekly-cards',
+            'card-images',
+            'team-cards',
+            'card-ocr',
+            'roster-import',
+            'team-plan-batch',
+            'commander-demo',
+          ],
+          'parse',
+        ),
+        'captain-app',
+        join(
+          'captain-tail.js',
+          ['captain-v07', 'app-guide', 'app-guide-launcher', 'tutorial-center-v13', 'shell-actions-v14', 'ui-v20', 'ambient-sound', 'hash-link'],
+          'parse',
+        ),
+        ...BACK_OFFICE_LATE,
+      ]),
     ],
   },
 };

@@ -117,11 +117,16 @@ export function claimDevice(user: Pick<CurrentUser, 'id' | 'family_id' | 'platfo
  * A page the browser kept whole while the user was on another page comes back as it was left. When the account it
  * acted for is no longer the device's (signed out there, another account or family signed in), it loads again, as
  * it would have without the back-forward cache, instead of showing and sending for the account that left. A
- * session read that got no answer changes nothing.
+ * session read that got no answer changes nothing. A page open in another tab while another account or family signs
+ * in here shares that session from then on, and loads again at once for the same reason.
  */
 export function reloadWhenAccountLeft(core: Pick<CloudCore, 'session'>, state: SessionState, win: Window = window): void {
   let left = '';
   let device = '';
+  win.addEventListener('storage', (event) => {
+    if (event.key !== DEVICE_ACCOUNT_KEY || !event.newValue || !state.current) return;
+    if (event.newValue !== state.current.id + '|' + state.current.family_id) win.location.reload();
+  });
   win.addEventListener('pagehide', () => {
     left = state.current ? state.current.id : '';
     device = readText(DEVICE_ACCOUNT_KEY, '');

@@ -922,4 +922,19 @@ describe('a page brought back from the back-forward cache', () => {
   it('does nothing on a first show of the page', async () => {
     expect(await returnTo('u1', claimedBy('u2|fam_a'), { id: 'u2' }, false)).toBe(0);
   });
+
+  it.each([
+    ['another account signs in', 'u1', 'duskDeviceAccount', 'u2|fam_a', 1],
+    ['the same account enters another family', 'u1', 'duskDeviceAccount', 'u1|fam_b', 1],
+    ['the same account and family sign in again', 'u1', 'duskDeviceAccount', 'u1|fam_a', 0],
+    ['the mark is removed', 'u1', 'duskDeviceAccount', null, 0],
+    ['another key changes', 'u1', 'duskFamilyCode', 'B', 0],
+    ['this tab shows nobody', null, 'duskDeviceAccount', 'u2|fam_a', 0],
+  ])('a page open in another tab while %s there', (_, before, key, value, reloads) => {
+    const win = Object.assign(new EventTarget(), { location: { reload: vi.fn() } }) as unknown as Window;
+    const state: SessionState = { current: before ? ({ id: before, family_id: 'fam_a' } as CurrentUser) : null };
+    reloadWhenAccountLeft({ session: async () => null }, state, win);
+    win.dispatchEvent(new StorageEvent('storage', { key, newValue: value }));
+    expect((win.location.reload as ReturnType<typeof vi.fn>).mock.calls.length).toBe(reloads);
+  });
 });

@@ -100,6 +100,42 @@ describeBrowser('a page restored from the back-forward cache', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    ['another account signs in', BEI, '阿贝 · 3队', true],
+    ['the same account signs out and in again', AMU, '阿木 · 2队', false],
+  ])('a shop open in one tab while %s in another', async (_, nextSignIn, chip, reloaded) => {
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    const shop = await context.newPage();
+    shop.setDefaultTimeout(15_000);
+    const errors = pageErrors(shop);
+    await shop.goto(tp.url + '/shop.html');
+    await shop.locator('#loginPanel:not([hidden])').waitFor();
+    await shop.fill('#loginUser', AMU.login);
+    await shop.fill('#loginPass', AMU.password);
+    await shop.click('#loginBtn');
+    await shop.locator('#userChip', { hasText: '阿木 · 2队' }).waitFor();
+    await shop.evaluate(() => ((window as unknown as { __first?: boolean }).__first = true));
+
+    const other = await context.newPage();
+    await other.goto(tp.url + '/shop.html');
+    await other.waitForFunction(() => !!window.DuskCloud);
+    await other.evaluate(
+      async ({ who, code }) => {
+        const cloud = window.DuskCloud as unknown as Cloud;
+        await cloud.logout();
+        await cloud.login(who.login, who.password, code);
+      },
+      { who: nextSignIn, code: FAMILY_CODE },
+    );
+
+    // the first tab shows, and sends for, the account the device now has
+    await shop.locator('#userChip', { hasText: chip }).waitFor();
+    await shop.locator('#app:not([hidden])').waitFor();
+    expect(await shop.evaluate(() => (window as unknown as { __first?: boolean }).__first !== true)).toBe(reloaded);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 interface Cloud {

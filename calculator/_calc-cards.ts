@@ -1,7 +1,7 @@
 // The card block of the calculator page: the preset list with the week's pool on top, applying and rolling back
 // cards through the ledger, the screenshot OCR panel, and the one-time take-over of the member page's hand-off.
 import { lookup } from '../lib/expose';
-import { readJson, readText, removeKey, writeJson, writeText } from '../lib/storage';
+import { readJson, removeKey, writeJson, writeText } from '../lib/storage';
 import type { DuskCloudApi } from '../cloud/cloudbase-sync';
 import type { DuskCardOCRApi, OcrPanel } from '../gamedata/card-ocr';
 import type { DuskCardsApi } from '../gamedata/weekly-cards';
@@ -136,12 +136,7 @@ export function installCards(page: CalcPage): CardBlock {
   }
 
   function consumeMemberOcrHandoff(now = Date.now()): void {
-    let record: unknown;
-    try {
-      record = JSON.parse(readText(HANDOFF_KEY, ''));
-    } catch {
-      return;
-    }
+    const record = readJson<unknown>(HANDOFF_KEY, null);
     if (!isRecord(record) || record.schema !== HANDOFF_SCHEMA) return;
     const age = now - Date.parse(str(record.confirmedAt));
     if (!(age >= 0 && age < HANDOFF_MAX_AGE)) {

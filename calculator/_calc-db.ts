@@ -1,6 +1,6 @@
 // The calculator's local database: the stored copy of the built-in tables, brought to the current schema on every
 // start, and the selection beside it. Rows the user added stay; built-in rows the user deleted come back.
-import { readText, writeText } from '../lib/storage';
+import { readJson, readText, writeText } from '../lib/storage';
 import {
   CHIMANG_GROWTH,
   DEFAULT_DATA,
@@ -146,12 +146,9 @@ export function loadDB(): CalcDB {
 
 export function loadState(): SelectionState {
   const state = defaultSelection();
-  try {
-    const stored: unknown = JSON.parse(readText(STATE_KEY, ''));
-    if (isRecord(stored)) Object.assign(state, stored);
-  } catch {
-    // unreadable: the default selection
-  }
+  // missing or unreadable: the default selection
+  const stored = readJson<unknown>(STATE_KEY, null);
+  if (isRecord(stored)) Object.assign(state, stored);
   // the page always shows five slots; a damaged list keeps what it can
   const slots = Array.isArray(state.slots) ? state.slots : [];
   state.slots = [0, 1, 2, 3, 4].map((i) => (typeof slots[i] === 'string' ? (slots[i] as string) : ''));

@@ -109,7 +109,24 @@ export function installSelection(ctx: CalcControl): void {
     return str(row.name);
   }
 
+  /** Whether the picker already lists these entries, as the page's first paint writes the first visit's. */
+  function lists(select: HTMLSelectElement, rows: Rec[], placeholder: string | undefined, label: (row: Rec) => string): boolean {
+    const options = select.options;
+    const first = placeholder === undefined ? 0 : 1;
+    if (options.length !== rows.length + first) return false;
+    if (first && (options[0]!.value !== '' || options[0]!.text !== placeholder)) return false;
+    return rows.every((row, i) => {
+      const option = options[i + first]!;
+      return option.value === str(row.id) && option.text === label(row);
+    });
+  }
+
   function fillOptions(select: HTMLSelectElement, rows: Rec[], selected: string, placeholder?: string, label = labelOf): void {
+    if (lists(select, rows, placeholder, label)) {
+      select.value = selected;
+      if (select.selectedIndex < 0 && select.options.length) select.selectedIndex = 0;
+      return;
+    }
     const frag = document.createDocumentFragment();
     if (placeholder !== undefined) frag.append(new Option(placeholder, ''));
     for (const row of rows) {

@@ -201,9 +201,9 @@ const LIBRARY_ROWS: LibraryTuple[] = [
   ['高级技能卡', 'S', '随机升级一项技能'],
 ];
 
-const BASE_ID_BY_NAME = new Map(BASE.map((b) => [b[1], b[0]]));
+const BASE_ID_BY_NAME = /* @__PURE__ */ new Map(BASE.map((b) => [b[1], b[0]]));
 
-export const LIBRARY: readonly LibraryEntrySource[] = (() => {
+export const LIBRARY: readonly LibraryEntrySource[] = /* @__PURE__ */ (() => {
   let next = 0;
   return LIBRARY_ROWS.map(([name, quality, effect]) => {
     const id = BASE_ID_BY_NAME.get(name) ?? 'c_lib_' + String(++next).padStart(3, '0');

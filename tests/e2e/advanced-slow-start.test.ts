@@ -109,10 +109,22 @@ describeBrowser('the calculator before its scripts have all arrived', () => {
     expect(before.subCase).toMatchObject({ hidden: false, html: expect.stringContaining('破雾已按技能等级自动带入') });
     expect(before.coefPolicy.html).toContain('coef-line');
     await page.screenshot({ path: path.join(SHOTS, 'advanced-slow-pickers-before.png') });
+    // the painted entries themselves stay: drawing the same lists again made the start's first task longer
+    const pickers = ['role', 'mainWeapon', 'subWeapon'];
+    const painted = await page.evaluateHandle((ids) => ids.map((id) => Array.from((document.getElementById(id) as HTMLSelectElement).options)), pickers);
 
     release();
     await page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).__calculatorTest === 'function');
     expect(await look()).toEqual(before);
+    const kept = await page.evaluate(
+      ([before, ids]) =>
+        ids.map((id, i) => {
+          const now = Array.from((document.getElementById(id) as HTMLSelectElement).options);
+          return now.length === before[i]!.length && now.every((o, j) => o === before[i]![j]);
+        }),
+      [painted, pickers] as const,
+    );
+    expect(kept).toEqual([true, true, true]);
     expect(problems).toEqual([]);
     await context.close();
   });

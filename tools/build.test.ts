@@ -91,6 +91,18 @@ describe('build', () => {
     expect(out.trim()).toBe('object check.js');
   });
 
+  it('asks for every function of the modules named as called on load to be compiled up front, at the top of their file only', async () => {
+    const root = project({ 'cloud/a.ts': A, 'member/c.ts': `(globalThis as any).order = 'c';\n` });
+    const dist = path.join(root, 'dist');
+    await build({ root, dist, quiet: true, manifest: manifest({ CALLED_ON_LOAD: ['c'] }) });
+    const c = fs.readFileSync(path.join(dist, 'c.js'), 'utf8');
+    expect(c.split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
+    expect(fs.readFileSync(path.join(dist, 'a.js'), 'utf8')).not.toContain('allFunctionsCalledOnLoad');
+    const ctx: Record<string, unknown> = {};
+    vm.runInNewContext(c, ctx);
+    expect(ctx.order).toBe('c');
+  });
+
   it('refuses a value import of another module', async () => {
     const root = project({ 'cloud/a.ts': A, 'member/c.ts': `import { A } from '../cloud/a';\nconsole.log(A);\n` });
     await expect(build({ root, dist: path.join(root, 'dist'), quiet: true, manifest: manifest() })).rejects.toThrow(/by value/);

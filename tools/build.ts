@@ -18,6 +18,7 @@ export type Manifest = Pick<typeof defaultManifest, 'KIT_ENTRIES' | 'VENDOR_COPI
   MODULE_DIRS: readonly string[];
   NODE_SCRIPTS?: readonly string[];
   SERVED_MODULES?: readonly string[];
+  CALLED_ON_LOAD?: readonly string[];
 };
 
 /** A generator's `generate` runs before the modules are compiled, its `finish` once every page is complete. */
@@ -88,7 +89,11 @@ function noCrossModuleImports(root: string, dirs: readonly string[]): esbuild.Pl
   };
 }
 
-async function compile(entry: string, outfile: string, root: string, dirs: readonly string[], node = false): Promise<void> {
+// Chromium's compile hint: every function of the file is compiled eagerly, where the file is streamed in the
+// background while it downloads; other browsers read a comment.
+const ALL_CALLED_ON_LOAD = '//# allFunctionsCalledOnLoad';
+
+async function compile(entry: string, outfile: string, root: string, dirs: readonly string[], node = false, onLoad = false): Promise<void> {
   await esbuild.build({
     entryPoints: [entry],
     outfile,
@@ -100,6 +105,7 @@ async function compile(entry: string, outfile: string, root: string, dirs: reado
     minify: !DEBUG,
     sourcemap: DEBUG ? 'inline' : false,
     legalComments: 'none',
+    ...(onLoad ? { banner: { js: ALL_CALLED_ON_LOAD } } : {}),
     logLevel: 'error',
     logOverride: { 'commonjs-variable-in-esm': 'silent' },
     plugins: [noCrossModuleImports(root, dirs)],
@@ -194,6 +200,7 @@ export async function build(options: BuildOptions = {}): Promise<{ modules: Map<
   const { MODULE_DIRS, KIT_ENTRIES, VENDOR_COPIES, GENERATORS, BUNDLES, PAGES } = options.manifest ?? defaultManifest;
   const nodeScripts = new Set((options.manifest ?? defaultManifest).NODE_SCRIPTS ?? []);
   const served = new Set((options.manifest ?? defaultManifest).SERVED_MODULES ?? []);
+  const onLoad = new Set((options.manifest ?? defaultManifest).CALLED_ON_LOAD ?? []);
 
   const earlier = takeEarlier(target, started);
   fs.rmSync(dist, { recursive: true, force: true });
@@ -206,7 +213,7 @@ export async function build(options: BuildOptions = {}): Promise<{ modules: Map<
   for (const g of generators) if (g.generate) await g.generate({ root, dist });
 
   const modules = discoverModules(root, MODULE_DIRS);
-  await settled([...modules].map(([name, file]) => compile(file, path.join(dist, name + '.js'), root, MODULE_DIRS, nodeScripts.has(name))));
+  await settled([...modules].map(([name, file]) => compile(file, path.join(dist, name + '.js'), root, MODULE_DIRS, nodeScripts.has(name), onLoad.has(name))));
   await settled(KIT_ENTRIES.map((k) => compile(path.join(root, k.entry), path.join(dist, k.out), root, MODULE_DIRS)));
 
   for (const v of VENDOR_COPIES) {

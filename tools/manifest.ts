@@ -39,6 +39,13 @@ export const NODE_SCRIPTS: readonly string[] = [
   'verify-v07',
 ];
 
+/**
+ * Modules whose functions nearly all run as soon as the module does, on a page's way to its first answer: their
+ * files ask the browser to compile every function while the file still downloads, not one by one on the main
+ * thread at its first call.
+ */
+export const CALLED_ON_LOAD: readonly string[] = ['advanced-app'];
+
 /** Browser scripts of the local platform's kit, built into `dist/vendor/`. */
 export const KIT_ENTRIES: { entry: string; out: string }[] = [{ entry: 'platform/kit/platform-kit.ts', out: 'vendor/platform-kit.js' }];
 

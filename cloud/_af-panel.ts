@@ -154,6 +154,7 @@ font:12px/1.4 system-ui,"Noto Sans CJK SC",sans-serif;box-shadow:0 6px 20px rgba
 .dusk-af-mini[data-state=error] .dusk-af-mini-dot{background:#ff7a6b;animation:none}
 @media (min-width:700px){.dusk-af{left:18px;transform:none;width:390px;bottom:calc(max(calc(8px + env(safe-area-inset-bottom,0px)),var(--dusk-float-base,0px)) + 10px)}
 .dusk-af-mini{bottom:var(--dusk-float-y,calc(18px + env(safe-area-inset-bottom,0px)))}}
+@media (pointer:coarse){.dusk-af-button{min-height:44px;min-width:44px}.dusk-af-mini{min-height:44px}}
 @media (prefers-reduced-motion:reduce){.dusk-af-spinner,.dusk-af-mini-dot,.dusk-af-progress::after{animation:none!important}}
 @keyframes dusk-af-spin{to{transform:rotate(360deg)}}
 @keyframes dusk-af-stripe{0%{left:-35%}100%{left:100%}}

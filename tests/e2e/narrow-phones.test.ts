@@ -59,6 +59,29 @@ function foldHeaders(): { text: string; short: number; cut: boolean; wide: boole
   return out.length ? out : null;
 }
 
+/**
+ * Runs in the page: each shown control of `selector` that a finger of 44 px on its middle would not wholly land on,
+ * with the side it misses on; a control may take the taps around it beyond what it draws.
+ */
+function underFinger(selector: string): string[] {
+  const out: string[] = [];
+  for (const el of Array.from(document.querySelectorAll(selector))) {
+    if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+    const r = el.getBoundingClientRect();
+    const x = (r.left + r.right) / 2;
+    const y = (r.top + r.bottom) / 2;
+    const sides: [string, number, number][] = [
+      ['left', x - 21, y],
+      ['right', x + 21, y],
+      ['top', x, y - 21],
+      ['bottom', x, y + 21],
+    ];
+    const missed = sides.filter(([, px, py]) => !el.contains(document.elementFromPoint(px, py))).map(([side]) => side);
+    if (missed.length) out.push((el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 8) + ' ' + missed.join(','));
+  }
+  return out;
+}
+
 /** Runs in the page: the controls wholly on the screen that are on top at their centre and near their edges. */
 function controlsOnTop(): string[] {
   const out: string[] = [];
@@ -335,6 +358,33 @@ describeBrowser('pages on small phones, with larger text and with floating notic
     // the view's folds are drawn
     const folds = (await (await page.waitForFunction(foldHeaders)).jsonValue())!;
     expect(folds.filter((f) => f.short || f.cut || f.wide)).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ])('member page at $width px: the header buttons, the task capsule and the task panel buttons each take a 44 px finger', async (size) => {
+    const context = await browser.newContext({ viewport: size, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(tp.url + '/member.html');
+    await CAPSULE_CASES[0]!.start(page);
+    // the header's later buttons have come
+    await page.locator('header.top .qz-bell').waitFor();
+    await page.locator('header.top .ambient-quick').waitFor();
+    const header = 'header.top .hero-actions > button, header.top .hero-actions > .shell-more > summary';
+    const CLOUD = /\/(functions|rdb)\//;
+    await context.route(CLOUD, (route) => route.abort('internetdisconnected'));
+    await page.evaluate((code) => (window as unknown as Rec).DuskCloud.familyByCode(code).catch(() => undefined), FAMILY_CODE);
+    await context.unroute(CLOUD);
+    const mini = page.locator('#duskAsyncMini');
+    await mini.waitFor();
+    await settled(page);
+    const found: Rec = { header: await page.evaluate(underFinger, header), capsule: await page.evaluate(underFinger, '#duskAsyncMini') };
+    await mini.click();
+    await page.locator('#duskAsyncFeedback [data-dusk-af-action="retry"]').waitFor();
+    found.panel = await page.evaluate(underFinger, '#duskAsyncFeedback button');
+    expect(found).toEqual({ header: [], capsule: [], panel: [] });
     await context.close();
   });
 

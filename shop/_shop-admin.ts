@@ -234,6 +234,12 @@ export function adminPart(page: ShopPage) {
     );
   }
 
+  /** After a change made here: the overview, then the manager's own wallet and items, which the change may touch too. */
+  async function reload(): Promise<void> {
+    await loadAdmin();
+    await page.loadShop();
+  }
+
   async function loadOrders(): Promise<void> {
     if (!isManager(state.user)) return;
     await loadAdmin();
@@ -245,7 +251,7 @@ export function adminPart(page: ShopPage) {
     if (!confirm(ask)) return;
     try {
       await cloud.economyAdminHandleRedemption(id, status, status === 'fulfilled' ? '已发放并扣币' : '已拒绝，库存退回');
-      await loadAdmin();
+      await reload();
       if (state.tab === 'orders') renderOrders();
     } catch (err) {
       alert(errText(err));
@@ -324,7 +330,7 @@ export function adminPart(page: ShopPage) {
           note: val('gNote').trim() || '奖励发放',
         });
         closeModal();
-        await loadAdmin();
+        await reload();
       } catch (err) {
         msg($('gMsg'), errText(err));
         button(save, false, '确认发放');
@@ -419,8 +425,7 @@ export function adminPart(page: ShopPage) {
       try {
         await cloud.economyAdminSaveItem(payload);
         closeModal();
-        await loadAdmin();
-        await page.loadShop();
+        await reload();
       } catch (err) {
         msg($('iMsg'), errText(err));
         button(save, false, '保存');
@@ -434,7 +439,7 @@ export function adminPart(page: ShopPage) {
     button(btn, true, '下架中…');
     try {
       await cloud.economyAdminDeleteItem(id);
-      await loadAdmin();
+      await reload();
     } catch (err) {
       button(btn, false, '下架');
       alert(errText(err));
@@ -455,7 +460,7 @@ export function adminPart(page: ShopPage) {
       msg(line, `已更新 ${num(r.updated)} 人` + (num(r.unmatched) ? `，未匹配 ${num(r.unmatched)} 人` : ''), true);
       const area = $('rankImport') as HTMLTextAreaElement | null;
       if (area) area.value = '';
-      await loadAdmin();
+      await reload();
     } catch (err) {
       msg(line, errText(err));
     } finally {
@@ -487,7 +492,7 @@ export function adminPart(page: ShopPage) {
         if (!uid) return;
         try {
           await cloud.economyAdminSetRewardPermission(uid, !auth.dataset.authOn);
-          await loadAdmin();
+          await reload();
           page.showRewardTab();
         } catch (err) {
           alert(errText(err));
@@ -499,7 +504,7 @@ export function adminPart(page: ShopPage) {
       if (!sel) return;
       try {
         await cloud.economyAdminSetRank(sel.dataset.rankUser ?? '', sel.value, 0, sel.dataset.rankKey ?? '');
-        await loadAdmin();
+        await reload();
       } catch (err) {
         alert(errText(err));
       }

@@ -259,6 +259,62 @@ describe('what the forms send', () => {
     ]);
   });
 
+  // the manager is often a member with a wallet of their own: the member view below the back office follows each change
+  it.each([
+    ['an item taken down', 'economyAdminDeleteItem', () => (document.querySelector('[data-item-down="i1"]') as HTMLElement).click()],
+    ['a grant', 'economyAdminGrant', () => ((document.querySelector('[data-grant-user="u1"]') as HTMLElement).click(), $('gSave').click())],
+    [
+      'a band chosen',
+      'economyAdminSetRank',
+      () => {
+        const sel = document.querySelector('select[data-rank-user="u1"]') as HTMLSelectElement;
+        sel.value = 'S';
+        sel.dispatchEvent(new Event('change', { bubbles: true }));
+      },
+    ],
+    ['the reward right given', 'economyAdminSetRewardPermission', () => (document.querySelector('[data-auth-user="u1"]') as HTMLElement).click()],
+    ['a rank import', 'economyAdminImportRanks', () => ((($('rankImport') as unknown as HTMLTextAreaElement).value = '1 福利官'), $('rankImportBtn').click())],
+    ['a request fulfilled', 'economyAdminHandleRedemption', () => (document.querySelector('[data-order="r1"]') as HTMLElement).click()],
+  ])('redraws the own wallet and items after %s', async (_, action, act) => {
+    let changed = false;
+    const row = {
+      userId: 'u1',
+      memberKey: 'k1',
+      name: '福利官',
+      loginName: 'fuli',
+      team: '3队',
+      registered: true,
+      coin: 0,
+      stone: 0,
+      diamond: 0,
+      rankBand: 'B',
+    };
+    const cloud = fakeCloud({
+      getUser: async () => ({ display_name: '福利官', role: 'member', rewardAdmin: true }),
+      economyShop: async () => (changed ? { wallet: { coin: 2100, stone: 10, diamond: 1, rankBand: 'S' }, items: [] } : SHOP),
+      economyAdminOverview: async () => ({
+        canReward: true,
+        canAuthorize: true,
+        stats: {},
+        rows: [row],
+        items: [{ ...SHOP.items[0], active: !changed, min_band: 'D' }],
+        redemptions: changed
+          ? []
+          : [{ id: 'r1', status: 'pending', item_name: '徽章', qty: 1, price: 90, currency: 'stone', created_at: '2027-01-02T10:00:00Z' }],
+      }),
+      [action]: async () => void (changed = true),
+    });
+    const shop = await started(cloud);
+    await vi.waitFor(() => expect([$('shopCount').textContent, document.querySelectorAll('#adminMemberList .member-row').length]).toEqual(['1 件', 1]));
+    if (action === 'economyAdminHandleRedemption') {
+      shop.switchTab('orders');
+      await vi.waitFor(() => expect(document.querySelector('[data-order="r1"]')).not.toBeNull());
+    }
+    act();
+    await vi.waitFor(() => expect($('shopCount').textContent).toBe('0 件'));
+    expect([$('wCoin').textContent, $('rankBadge').textContent]).toEqual(['2,100', 'S']);
+  });
+
   it('commits the previewed list, not the one edited since, and syncs the bands of the weekly ranking', async () => {
     const cloud = fakeCloud({
       getUser: async () => ({ role: 'platform_owner', platform_role: 'platform_owner' }),

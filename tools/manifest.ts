@@ -341,34 +341,35 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
     tail: [DEEP_LINK, FAMILY_PAGE_LATE],
   },
   // The shop's modules in their run order (a module of that order that is not built yet has no line), the cloud
-  // settings travelling alone.
+  // settings travelling alone. The modules up to the controller, which shows the sign-in form or the shop, run as
+  // the page is parsed; those after it load once it has run, so that they do not share the network with it.
   'shop.html': {
     head: [SMOOTH_MODE, FIRST_PAINT],
-    body: [DEEP_LINK],
-    deferred: [
-      KIT,
-      SETTINGS,
-      join('shop-bundle.js', [
-        'pg-rest',
-        'pg-compat',
-        'cloudbase-sync',
-        'shop-fx',
-        'version-refresh',
-        'visual-pro',
-        'interaction-pro',
-        'ui-shell-v3',
-        'async-feedback-v07',
-        'shop-guide-data',
-        'shop',
-        'ui-preferences',
-        'pwa-register',
-        'copy-helper',
-        'error-report',
-        'ui-v20',
-        'scroll-jump',
-        'ambient-sound',
+    body: [
+      DEEP_LINK,
+      KIT_IN_BODY,
+      SETTINGS_IN_BODY,
+      join(
+        'shop-bundle.js',
+        [
+          'pg-rest',
+          'pg-compat',
+          'cloudbase-sync',
+          'shop-fx',
+          'version-refresh',
+          'visual-pro',
+          'interaction-pro',
+          'ui-shell-v3',
+          'async-feedback-v07',
+          'shop-guide-data',
+          'shop',
+        ],
+        'parse',
+      ),
+      next([
+        join('shop-late.js', ['ui-preferences', 'pwa-register', 'copy-helper', 'error-report', 'ui-v20', 'scroll-jump', 'ambient-sound'], 'parse'),
+        FAMILY_PAGE_LATE,
       ]),
-      FAMILY_PAGE_LATE,
     ],
   },
   // The commander console's order (a module of that order that is not built yet has no line): the recorded guide

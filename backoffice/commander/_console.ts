@@ -146,24 +146,27 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
 
   /**
    * The views drawn from the member base, after a read of the lists: the overview and the member list always, and
-   * with `membersNew` (the base read or failed for the first time) the HP sheet or the damage board when in sight;
-   * each is drawn anew when it is shown.
+   * with `membersNew` (the base read or failed for the first time) the HP sheet, the damage board or the inbox, whose
+   * cards are checked against the base, when in sight; each is drawn anew when it is shown.
    */
+  const shownView = () => VIEWS.find((v) => $('view-' + v)?.hidden === false);
+
   function renderRead(membersNew: boolean): void {
     renderOverview();
     ops.renderMembers?.();
     if (!membersNew) return;
-    const shown = VIEWS.find((v) => $('view-' + v)?.hidden === false);
+    const shown = shownView();
     if (shown === 'hp') ops.renderHp?.();
     else if (shown === 'hpboard') ops.renderHpBoard?.();
+    else if (shown === 'inbox') ops.renderInbox();
   }
 
   // the views that count members or submissions say so after a failed read, instead of counting nobody
   function renderUnread(): void {
     readFailed = true;
     if (!unreadText()) return;
-    ops.renderInbox();
     renderRead(true);
+    if (shownView() !== 'inbox') ops.renderInbox();
   }
 
   async function refreshAll(): Promise<boolean> {

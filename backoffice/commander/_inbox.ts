@@ -28,6 +28,7 @@ import {
 import { copyRoutine } from '../../lib/command-copy';
 
 const STATUS_CLASS: Record<string, string> = { 已接收: 'done', 待补充: 'blocked' };
+const BASE_UNREAD = '成员名单未读到，未核对同名与UID';
 // Cards per task when the inbox is drawn at sign-in and at each sync: a 150-member family's whole inbox, drawn
 // at once, held a phone for 160–200 ms.
 const CARDS_PER_TASK = 30;
@@ -49,6 +50,12 @@ export function installInbox(ctx: ConsoleContext): void {
   const parseKept = submissionParser();
   const parse = (row: SubmissionRow): ParsedSubmission =>
     parseKept(row, { integrity: lookup<DuskIntegrityApi>('DuskIntegrity'), cards: cards(), members: state.members });
+  // Without the member base no namesake or doubled UID can be seen: a package is not told as checked, and a receive
+  // from its card asks first.
+  const checked = (row: SubmissionRow): ParsedSubmission => {
+    const parsed = parse(row);
+    return parsed.pkg && helpers.unreadText('members') ? { ...parsed, issues: [...parsed.issues, BASE_UNREAD] } : parsed;
+  };
 
   // Members filed by a proxy fill that no list read has shown since: their buttons stay off, so that a list that
   // could not be read again does not invite a second package for the same member.
@@ -70,7 +77,7 @@ export function installInbox(ctx: ConsoleContext): void {
   }
 
   function inboxCard(row: SubmissionRow): string {
-    const parsed = parse(row);
+    const parsed = checked(row);
     const pkg = parsed.pkg;
     const m = pkg ? firstMember(pkg) : {};
     const week = pkg && text(pkg.week) ? text(pkg.week) : '未标周';
@@ -227,7 +234,7 @@ export function installInbox(ctx: ConsoleContext): void {
   ops.receiveOne = async (id, note) => {
     const row = findRow(id);
     if (!row) return;
-    const parsed = parse(row);
+    const parsed = checked(row);
     if (parsed.blocking.length) {
       pageAlert('这条提交结构不完整，不能接收：' + parsed.blocking.join('；'));
       return;
@@ -253,6 +260,12 @@ export function installInbox(ctx: ConsoleContext): void {
   };
 
   async function receiveAll(): Promise<void> {
+    // the back end's merge could take a namesake's row that the console cannot see without the member base
+    const unread = helpers.unreadText('members');
+    if (unread) {
+      pageAlert(unread);
+      return;
+    }
     const open = state.submissions.filter((r) => text(r.status) === '待接收').map((r) => ({ row: r, parsed: parse(r) }));
     const clean = open.filter((o) => !o.parsed.blocking.length);
     // The back end merges by UID and name; with a namesake or a doubled UID in the base it could overwrite the

@@ -1,7 +1,7 @@
 // The commander console in Chromium against the local platform, as a commander works it: sign in, see who has
 // not submitted, open, receive and return packages, receive the rest at once and fill in for a missing member;
 // and the refusal that captains and members get.
-import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Dialog, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { COMMANDER, STAFF_CAPTAIN_2, familyMember, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
@@ -205,6 +205,31 @@ describeBrowser('commander console', () => {
       await mp.locator('#mySubmissions', { hasText: '待补充' }).waitFor({ state: 'attached' });
       expect(await mp.textContent('#mySubmissions')).toContain('请补充主副武器');
       await mc.close();
+    });
+
+    it('tells no package as checked against a member list it could not read, receives none at once, and checks them when a sync reads it', async () => {
+      const failing = (route: Route) => ((route.request().postData() ?? '').includes('"listMemberConfigs"') ? route.abort('failed') : route.continue());
+      await page.route(/\/functions\//, failing);
+      try {
+        await page.reload();
+        await page.locator('#syncState', { hasText: 'SYNC FAILED' }).waitFor();
+        await page.click('[data-view="inbox"] >> visible=true');
+        const ashuang = cardOf(page, '阿双');
+        expect(await ashuang.locator('.notice').innerText()).toBe('成员名单未读到，未核对同名与UID');
+        expect(await ashuang.locator('[data-receive]').innerText()).toBe('有提醒仍接收');
+        const open = await page.locator('#inboxList .inbox-card').count();
+        dialogs.length = 0;
+        await page.click('#receiveAll');
+        await expect.poll(() => dialogs).toEqual(['alert:成员名单未能读取，请点“同步”重试。']);
+        expect(await page.locator('#inboxList .inbox-card').count()).toBe(open);
+      } finally {
+        await page.unroute(/\/functions\//, failing);
+      }
+      // the sync is pressed with the inbox in sight
+      await page.evaluate(() => void (document.getElementById('syncState')!.textContent = ''));
+      await page.click('#refreshAll');
+      await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+      await expect.poll(() => cardOf(page, '阿双').locator('.notice').innerText()).toBe('阿双同名且缺UID');
     });
 
     it('receives the rest at once without asking, leaving the namesake package for a manual check', async () => {

@@ -234,6 +234,7 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     },
     unreadText,
     renderOverview,
+    renderRead,
     setStatus,
   } satisfies ConsoleHelpers);
 

@@ -124,6 +124,16 @@ export function installInbox(ctx: ConsoleContext): void {
    */
   async function reloadAfterReview(rows: SubmissionRow[], status: string): Promise<void> {
     state.submissions = state.submissions.map((r) => (rows.includes(r) ? { ...r, status } : r));
+    // the back end has merged what was received into the member base: the views counted from it read it again
+    let merged = false;
+    if (status === '已接收' && rows.length) {
+      try {
+        await helpers.loadMembers();
+        merged = true;
+      } catch {
+        // the base in memory stays; the failed read is shown in the task feedback
+      }
+    }
     try {
       await ops.refreshSubmissions();
     } catch {
@@ -131,7 +141,7 @@ export function installInbox(ctx: ConsoleContext): void {
       helpers.renderOverview();
       ops.renderInbox();
     }
-    if (status === '已接收') ops.renderMembers?.();
+    if (status === '已接收') helpers.renderRead(merged);
   }
 
   /** The rows the inbox's filters let through. */

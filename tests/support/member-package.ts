@@ -27,6 +27,8 @@ export function memberPackage(m: {
   roles: Rec[];
   cards?: Record<string, number>;
   onBehalf?: boolean;
+  /** Further fields of the member's record, such as a config code. */
+  more?: Rec;
 }): Rec {
   const cards = m.cards ?? {};
   const ids = Object.keys(cards);
@@ -54,6 +56,7 @@ export function memberPackage(m: {
         cardTotal: ids.reduce((n, id) => n + cards[id]!, 0),
         loadout: m.roles,
         body: { role: '', coverage: 80 },
+        ...m.more,
       },
     ],
   }) as Rec;

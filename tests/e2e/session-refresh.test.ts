@@ -7,7 +7,7 @@ import { acceptDialogs, describeBrowser, freshPage, pageErrors, PHONE, usePlatfo
 import { connected, openAsCommander, refreshAll, shot } from '../support/console';
 import { kitData, signIn } from '../support/gateway';
 import { aqiao, BOSS, FAMILY_ID } from '../support/family-accounts';
-import { MEMBER_PAGE, signInFromHome } from '../support/member-page';
+import { MEMBER_PAGE, sendSignIn, signInFromHome } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 const REFRESH = '**/__kit/auth/refresh';
@@ -126,6 +126,28 @@ describeBrowser('an access token that runs out while the network is gone', () =>
       });
       expect(expiresAt).toBeGreaterThan(Date.now());
       expect(await page.textContent('#accountStatus')).toBe('已登录');
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it('member page: a member stopped meanwhile is signed out at the next start once the token has run out, and the device keeps no session', async () => {
+    const { page, errors } = await memberSignedIn();
+    const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
+    const { id } = (await kitData(tp, (await signIn(tp, 'aqiao', 'Qiao-Pass-1')).accessToken, 'profile')).user;
+    const status = (s: string) => kitData(tp, boss, 'adminSetMembership', { familyId: FAMILY_ID, targetUid: id, status: s });
+    const keptSession = () => page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('platformkit:session:')));
+    await status('disabled');
+    try {
+      await expireAccessToken(page);
+      await page.reload();
+      await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
+      expect(await page.textContent('#accountStatus')).toBe('未登录');
+      await expect.poll(keptSession).toBe(false);
+      await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+      await sendSignIn(page, { login: 'aqiao', password: 'Qiao-Pass-1' });
+      await page.locator('#authResult', { hasText: '当前账号已停用，请联系指挥核对账号状态' }).waitFor();
+    } finally {
+      await status('active');
     }
     expect(errors).toEqual([]);
   });

@@ -33,20 +33,27 @@ export function copyRoutine(): CopyText | undefined {
   return lookup<CopyText>('duskCopyText');
 }
 
+/** Writes the system clipboard; false where the page has none or the browser refuses. */
+export async function writeClipboard(text: string): Promise<boolean> {
+  try {
+    if (!navigator.clipboard?.writeText) return false;
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Copies through the page's copy routine, which shows `success` itself ("noted"), or straight to the clipboard
  * where the routine has not loaded ("copied"); false when nothing was copied.
  */
 export async function copyOrClipboard(text: string, success: string): Promise<'noted' | 'copied' | false> {
   const routine = copyRoutine();
+  if (!routine) return (await writeClipboard(text)) && 'copied';
   try {
-    if (routine) return (await routine(text, { success })) && 'noted';
-    if (navigator.clipboard?.writeText) {
-      await navigator.clipboard.writeText(text);
-      return 'copied';
-    }
+    return (await routine(text, { success })) && 'noted';
   } catch {
-    // refused: nothing was copied
+    return false;
   }
-  return false;
 }

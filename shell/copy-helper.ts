@@ -2,7 +2,7 @@
 // selected in a box, so nothing is lost when the browser refuses.
 import { exposeGlobal } from '../lib/expose';
 import { el, injectStyle, overlayHost } from './_dom';
-import { commandCopy } from '../lib/command-copy';
+import { commandCopy, writeClipboard } from '../lib/command-copy';
 
 export type CopyText = (text: unknown, options?: { success?: string }) => Promise<boolean>;
 
@@ -72,8 +72,7 @@ export const duskCopyText: CopyText = async (text, options = {}) => {
   }
   const success = (options && options.success) || '已复制';
   try {
-    if (navigator.clipboard && typeof navigator.clipboard.writeText === 'function' && window.isSecureContext) {
-      await navigator.clipboard.writeText(t);
+    if (window.isSecureContext && (await writeClipboard(t))) {
       copyToast(success);
       return true;
     }

@@ -1,6 +1,6 @@
 // What every part of the shop page shares: the page state, the label tables, number and time formats, the
 // message line with its copy button, the one modal and the role predicates.
-import { commandCopy } from '../lib/command-copy';
+import { commandCopy, writeClipboard } from '../lib/command-copy';
 import { esc, setMarkup } from '../lib/esc';
 import { lookup } from '../lib/expose';
 import type { DuskCloudApi } from '../cloud/cloudbase-sync';
@@ -136,16 +136,8 @@ export function msg(el: HTMLElement | null, message: unknown, good = false): voi
   btn.textContent = '复制';
   btn.addEventListener('click', async () => {
     const report = failureReport(t);
-    let done = false;
-    try {
-      if (navigator.clipboard?.writeText) {
-        await navigator.clipboard.writeText(report);
-        done = true;
-      }
-    } catch {
-      done = false;
-    }
-    if (!done) commandCopy(report);
+    // the button says so only when the report reached the clipboard
+    if (!((await writeClipboard(report)) || commandCopy(report))) return;
     btn.textContent = '已复制';
     setTimeout(() => {
       btn.textContent = '复制';

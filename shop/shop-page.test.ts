@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageSource } from '../tools/includes';
 import { createShop } from './shop';
+import { msg } from './_shop-core';
 import { cloudPassword } from '../lib/password-forms';
 import { deferred } from '../tests/support/deferred';
 
@@ -160,6 +161,44 @@ describe('start-up and sign-in', () => {
     await vi.waitFor(() => expect($('loginMsg').textContent).toContain('登录失败：账号未绑定有效家族'));
     expect($('loginMsg').querySelector('.copy-btn')).not.toBeNull();
     expect($('loginBtn').textContent).toBe('登录商城');
+  });
+});
+
+describe("a failure's copy button", () => {
+  const execCommand = document.execCommand;
+  afterEach(() => {
+    document.execCommand = execCommand;
+    delete (window as { __lastCloudError?: unknown }).__lastCloudError;
+  });
+
+  // clipboard: what the system clipboard does; command: what the copy command answers
+  it.each([
+    ['the clipboard takes it', 'takes', false, '已复制', ['clipboard']],
+    ['the clipboard refuses, the copy command takes it', 'refuses', true, '已复制', ['command']],
+    ['no clipboard, the copy command takes it', 'missing', true, '已复制', ['command']],
+    ['both refuse', 'refuses', false, '复制', []],
+    ['no clipboard and a refused copy command', 'missing', false, '复制', []],
+  ] as const)('%s', async (_what, clipboard, command, label, reached) => {
+    const copied: string[] = [];
+    const writeText = async (t: string) => {
+      if (clipboard === 'refuses') throw new Error('denied');
+      copied.push('clipboard:' + t);
+    };
+    vi.stubGlobal('navigator', { clipboard: clipboard === 'missing' ? undefined : { writeText } });
+    document.execCommand = (name: string) => {
+      const area = [...document.querySelectorAll('textarea')].at(-1);
+      if (command && name === 'copy') copied.push('command:' + area?.value);
+      return command;
+    };
+    (window as { __lastCloudError?: unknown }).__lastCloudError = { code: 'E1', status: 503, requestId: 'r-7', message: 'upstream down' };
+    const line = $('loginMsg');
+    msg(line, '连接失败：超时');
+    const button = line.querySelector<HTMLButtonElement>('.copy-btn')!;
+    button.click();
+    const report = '连接失败：超时\ncode=E1 status=503 requestId=r-7\n原始信息：upstream down';
+    await vi.waitFor(() => expect(copied).toEqual(reached.map((way) => way + ':' + report)));
+    await flush();
+    expect(button.textContent).toBe(label);
   });
 });
 

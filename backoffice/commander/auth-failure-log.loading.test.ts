@@ -12,6 +12,7 @@ beforeEach(() => {
 
 afterEach(() => {
   delete (window as unknown as Bag).DuskCloud;
+  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -27,4 +28,29 @@ it.each([
   window.dispatchEvent(new Event('dusk-auth-ok'));
   await vi.advanceTimersByTimeAsync(1500);
   expect(listAuthFailures.mock.calls.length > 0).toBe(asked);
+});
+
+// A refused or missing clipboard hands the report over in a message box instead.
+it.each([
+  ['takes the report', 'takes', '已复制', []],
+  ['refuses', 'refuses', '复制报告', ['最近72小时没有登录/注册异常']],
+  ['is missing', 'missing', '复制报告', ['最近72小时没有登录/注册异常']],
+])('when the clipboard %s, "复制报告" reads %s', async (_what, clipboard, label, alerted) => {
+  const written: string[] = [];
+  const writeText = async (t: string) => {
+    if (clipboard === 'refuses') throw new Error('denied');
+    written.push(t);
+  };
+  vi.stubGlobal('navigator', { clipboard: clipboard === 'missing' ? undefined : { writeText } });
+  const alert = vi.fn();
+  vi.stubGlobal('alert', alert);
+  (window as unknown as Bag).DuskCloud = { listAuthFailures: async () => [] };
+  await import('./auth-failure-log');
+  const button = document.getElementById('authFailCopy')!;
+  button.click();
+  await vi.advanceTimersByTimeAsync(0);
+  expect([button.textContent, alert.mock.calls.map(([t]) => t)]).toEqual([label, alerted]);
+  expect(written).toEqual(clipboard === 'takes' ? ['最近72小时没有登录/注册异常'] : []);
+  await vi.advanceTimersByTimeAsync(1200);
+  expect(button.textContent).toBe('复制报告');
 });

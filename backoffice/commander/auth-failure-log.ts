@@ -4,6 +4,7 @@
 // record.
 import { esc, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
+import { writeClipboard } from '../../lib/command-copy';
 import { readText } from '../../lib/storage';
 import { rowsOf, text } from '../../lib/value';
 import { $, firstStart } from '../../lib/dom';
@@ -208,16 +209,12 @@ function start(): void {
   async function copyReport(): Promise<void> {
     const report = reportText(rows, known);
     const button = $('authFailCopy');
-    try {
-      await navigator.clipboard.writeText(report);
-      if (button) {
-        button.textContent = '已复制';
-        setTimeout(() => {
-          button.textContent = '复制报告';
-        }, 1200);
-      }
-    } catch {
-      window.alert(report);
+    if (!(await writeClipboard(report))) return window.alert(report);
+    if (button) {
+      button.textContent = '已复制';
+      setTimeout(() => {
+        button.textContent = '复制报告';
+      }, 1200);
     }
   }
 

@@ -42,6 +42,53 @@ export function animate(ms: number, frame: (e: number) => boolean | void, done?:
   requestAnimationFrame(step);
 }
 
+export interface TopPull {
+  /** The finger has come `dy` px down from where it touched. */
+  down(dy: number): void;
+  /** The finger is back at or above where it touched; true ends the pull for this touch. */
+  back(): boolean;
+  /** The finger lifted: `lift` is its travel where it left (0 when the browser gives no place), `last` that of its last move down. */
+  end(lift: number, last: number): void;
+}
+
+/** Follows a one-finger pull that starts with the page scrolled at most 2 px from its top. */
+export function onPullFromTop(target: Window | Document, pull: TopPull): void {
+  let startY = 0;
+  let last = 0;
+  let pulling = false;
+  const passive = { passive: true };
+  target.addEventListener(
+    'touchstart',
+    (e) => {
+      const { touches } = e as TouchEvent;
+      pulling = (window.scrollY || document.documentElement.scrollTop || 0) <= 2 && touches.length === 1;
+      last = 0;
+      if (pulling) startY = touches[0]!.clientY;
+    },
+    passive,
+  );
+  target.addEventListener(
+    'touchmove',
+    (e) => {
+      if (!pulling) return;
+      const dy = (e as TouchEvent).touches[0]!.clientY - startY;
+      if (dy > 0) pull.down((last = dy));
+      else if (pull.back()) pulling = false;
+    },
+    passive,
+  );
+  target.addEventListener(
+    'touchend',
+    (e) => {
+      if (!pulling) return;
+      pulling = false;
+      const t = (e as TouchEvent).changedTouches[0];
+      pull.end(t ? t.clientY - startY : 0, last);
+    },
+    passive,
+  );
+}
+
 /** Forces the element's style to settle, so that a class removed and added again restarts its animation. */
 export function restartClass(node: Element, cls: string): void {
   node.classList.remove(cls);

@@ -19,6 +19,7 @@ import { attachStatBar, firstNumber, shownNumber, statusClass } from './visual-p
 import { fillLine, FIXED, rankedItems } from './_home-touch';
 import { startFailureLayer } from './_failure-emphasis';
 import { gather } from './_home-tidy';
+import { onPullFromTop } from './_layer';
 
 beforeEach(() => {
   document.body.innerHTML = '';
@@ -228,6 +229,132 @@ describe('touch gestures', () => {
     [4, -80, 0, null],
   ])('from place %i a swipe of %i by %i goes to %s', (place, dx, dy, target) => {
     expect(swipeTarget(place, dx, dy)).toBe(target);
+  });
+});
+
+describe('pull from the top', () => {
+  type Step = ['start', ...number[]] | ['move', number] | ['end', number?];
+  /** Plays touches on a target and gives what the pull heard; `back` answers whether a move back ends the pull. */
+  function play(steps: Step[], endsOnBack: boolean, scrolled = 0): string[] {
+    const heard: string[] = [];
+    const target = new EventTarget() as Document;
+    Object.defineProperty(window, 'scrollY', { value: scrolled, configurable: true });
+    onPullFromTop(target, {
+      down: (dy) => heard.push('down ' + dy),
+      back: () => (heard.push('back'), endsOnBack),
+      end: (lift, last) => heard.push(`end ${lift} ${last}`),
+    });
+    const touch = (type: string, touches: number[], changed: number[]) =>
+      target.dispatchEvent(
+        Object.assign(new Event(type), { touches: touches.map((clientY) => ({ clientY })), changedTouches: changed.map((clientY) => ({ clientY })) }),
+      );
+    for (const [kind, ...ys] of steps) {
+      if (kind === 'start') touch('touchstart', ys as number[], ys as number[]);
+      else if (kind === 'move') touch('touchmove', ys as number[], ys as number[]);
+      else touch('touchend', [], ys.filter((y) => y !== undefined) as number[]);
+    }
+    return heard;
+  }
+  afterEach(() => Object.defineProperty(window, 'scrollY', { value: 0, configurable: true }));
+
+  it.each<[string, Step[], boolean, number, string[]]>([
+    [
+      'a pull lifted where it ended',
+      [
+        ['start', 100],
+        ['move', 150],
+        ['move', 236],
+        ['end', 236],
+      ],
+      false,
+      0,
+      ['down 50', 'down 136', 'end 136 136'],
+    ],
+    ['a lift the browser gives no place for', [['start', 100], ['move', 180], ['end']], false, 0, ['down 80', 'end 0 80']],
+    [
+      'a touch lifted without a move',
+      [
+        ['start', 100],
+        ['end', 100],
+      ],
+      false,
+      0,
+      ['end 0 0'],
+    ],
+    [
+      'a move back that goes on',
+      [
+        ['start', 100],
+        ['move', 150],
+        ['move', 90],
+        ['move', 160],
+        ['end', 160],
+      ],
+      false,
+      0,
+      ['down 50', 'back', 'down 60', 'end 60 60'],
+    ],
+    [
+      'a move back that ends the pull',
+      [
+        ['start', 100],
+        ['move', 150],
+        ['move', 100],
+        ['move', 200],
+        ['end', 200],
+      ],
+      true,
+      0,
+      ['down 50', 'back'],
+    ],
+    [
+      'a page 2 px down',
+      [
+        ['start', 100],
+        ['move', 150],
+        ['end', 150],
+      ],
+      false,
+      2,
+      ['down 50', 'end 50 50'],
+    ],
+    [
+      'a page 3 px down',
+      [
+        ['start', 100],
+        ['move', 150],
+        ['end', 150],
+      ],
+      false,
+      3,
+      [],
+    ],
+    [
+      'two fingers',
+      [
+        ['start', 100, 300],
+        ['move', 150],
+        ['end', 150],
+      ],
+      false,
+      0,
+      [],
+    ],
+    [
+      'a new touch after a pull',
+      [
+        ['start', 100],
+        ['move', 200],
+        ['end', 200],
+        ['start', 50],
+        ['end', 50],
+      ],
+      false,
+      0,
+      ['down 100', 'end 100 100', 'end 0 0'],
+    ],
+  ])('%s', (_what, steps, endsOnBack, scrolled, heard) => {
+    expect(play(steps, endsOnBack, scrolled)).toEqual(heard);
   });
 });
 

@@ -1,7 +1,7 @@
 // Motion layer of the shop and war pages: toasts, haptics, page and card entry, press effect, a bar under the
 // active bottom-navigation entry, a scroll line, count-ups, pull-to-refresh, shimmer and gliding anchors.
 import { exposeGlobal } from '../lib/expose';
-import { animate, el, firstStart, guarded, injectStyle, perFrame, prefersReducedMotion, restartClass, whenReady } from './_layer';
+import { animate, el, firstStart, guarded, injectStyle, onPullFromTop, perFrame, prefersReducedMotion, restartClass, whenReady } from './_layer';
 
 const CSS = `
 .p21-toast-host{position:fixed;left:50%;bottom:calc(84px + env(safe-area-inset-bottom,0px));transform:translateX(-50%);max-width:86vw;display:flex;flex-direction:column;align-items:center;gap:8px;z-index:2147483000;pointer-events:none}
@@ -162,55 +162,36 @@ export function countUp(): void {
 const PULL = 68;
 function pullToRefresh(): void {
   if (reduce) return;
-  let startY = 0;
-  let pulling = false;
   let ptr: HTMLElement | null = null;
   const rest = () => {
     if (!ptr) return;
     ptr.style.transform = '';
     ptr.classList.remove('ready');
   };
-  const distance = (y: number) => Math.min(PULL * 1.4, 0.5 * (y - startY));
-  window.addEventListener(
-    'touchstart',
-    (e) => {
-      pulling = scrollY <= 2 && e.touches.length === 1;
-      if (pulling) startY = e.touches[0]!.clientY;
-    },
-    { passive: true },
-  );
-  window.addEventListener(
-    'touchmove',
-    (e) => {
-      if (!pulling) return;
-      const y = e.touches[0]!.clientY;
-      if (y - startY <= 0) return rest();
+  const distance = (dy: number) => Math.min(PULL * 1.4, 0.5 * dy);
+  onPullFromTop(window, {
+    down(dy) {
       if (!ptr) {
         ptr = el('div', { class: 'p21-ptr' });
         ptr.appendChild(el('span', { class: 'p21-ptr-dot' }));
         document.body.appendChild(ptr);
       }
-      const d = distance(y);
+      const d = distance(dy);
       ptr.style.transform = `translateY(${d - 60}px)`;
       ptr.classList.toggle('ready', d >= PULL);
     },
-    { passive: true },
-  );
-  window.addEventListener(
-    'touchend',
-    (e) => {
-      if (!pulling) return;
-      pulling = false;
-      const t = e.changedTouches[0];
-      const d = t ? distance(t.clientY) : 0;
-      if (d >= PULL && ptr) {
+    back() {
+      rest();
+      return false;
+    },
+    end(lift) {
+      if (distance(lift) >= PULL && ptr) {
         ptr.classList.add('loading');
         DuskHaptic(20);
         setTimeout(() => location.reload(), 260);
       } else rest();
     },
-    { passive: true },
-  );
+  });
 }
 
 function shimmer(): void {

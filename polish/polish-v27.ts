@@ -1,6 +1,6 @@
 // Touch gestures and progress: a scroll progress bar with a header shadow, pull-to-refresh, swipes between the
 // member-facing main pages, fade-in of images still loading, and a touch ripple.
-import { afterFrame, el, guarded, hasTouch, injectStyle, prefersReducedMotion, whenReady } from './_layer';
+import { afterFrame, el, guarded, hasTouch, injectStyle, onPullFromTop, prefersReducedMotion, whenReady } from './_layer';
 
 const CSS = `
 #v27Progress{position:fixed;left:0;top:0;height:2.5px;width:0;background:linear-gradient(90deg,var(--gold,#45d4e8),var(--cyan,#45d4e8));z-index:2147482100;pointer-events:none;transition:width .08s linear,opacity .3s}
@@ -79,50 +79,28 @@ function pullToRefresh(): void {
   ring.appendChild(arrow);
   ptr.append(ring, caption);
   document.body.appendChild(ptr);
-  let startY = 0;
-  let pulling = false;
-  let distance = 0;
   const reset = () => {
     ptr.classList.remove('on', 'ready');
     ptr.style.transform = '';
     caption.textContent = '下拉刷新';
   };
-  document.addEventListener(
-    'touchstart',
-    (e) => {
-      pulling = (window.scrollY || document.documentElement.scrollTop || 0) <= 2 && e.touches.length === 1;
-      distance = 0;
-      if (pulling) startY = e.touches[0]!.clientY;
+  const distance = (dy: number) => Math.min(110, DAMP * dy);
+  onPullFromTop(document, {
+    down(dy) {
+      const d = distance(dy);
+      if (d <= 4) return;
+      const ready = d >= DAMP * THRESHOLD;
+      ptr.classList.add('on');
+      ptr.style.transform = `translate(-50%, ${d - 60}px)`;
+      ptr.classList.toggle('ready', ready);
+      caption.textContent = ready ? '松手刷新' : '下拉刷新';
     },
-    { passive: true },
-  );
-  document.addEventListener(
-    'touchmove',
-    (e) => {
-      if (!pulling) return;
-      const dy = e.touches[0]!.clientY - startY;
-      if (dy <= 0) {
-        pulling = false;
-        reset();
-        return;
-      }
-      distance = Math.min(110, DAMP * dy);
-      if (distance > 4) {
-        const ready = distance >= DAMP * THRESHOLD;
-        ptr.classList.add('on');
-        ptr.style.transform = `translate(-50%, ${distance - 60}px)`;
-        ptr.classList.toggle('ready', ready);
-        caption.textContent = ready ? '松手刷新' : '下拉刷新';
-      }
+    back() {
+      reset();
+      return true;
     },
-    { passive: true },
-  );
-  document.addEventListener(
-    'touchend',
-    () => {
-      if (!pulling) return;
-      pulling = false;
-      if (distance >= DAMP * THRESHOLD) {
+    end(_lift, last) {
+      if (distance(last) >= DAMP * THRESHOLD) {
         ptr.style.transform = 'translate(-50%, 6px)';
         ring.classList.add('spin');
         arrow.style.display = 'none';
@@ -130,8 +108,7 @@ function pullToRefresh(): void {
         setTimeout(() => location.reload(), 420);
       } else reset();
     },
-    { passive: true },
-  );
+  });
 }
 
 function swipe(): void {

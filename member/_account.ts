@@ -105,6 +105,16 @@ export function installAccount(ctx: MemberContext): { refreshCoreMembers(): Prom
       const setupTeam = byId<HTMLSelectElement>('setupTeam');
       if (setupTeam) setupTeam.value = saved;
       pageAlert('队伍已改为 ' + saved + '，现在可以按本队提交');
+      // the team's plans, the my-week card and the team-mates to fill in for follow the new team now, not at the next sync
+      state.cacheTeamPlans = null;
+      ops
+        .refreshTeamCards?.()
+        .then(() => ops.renderMyWeekCard?.())
+        .catch((e: unknown) => ops.showAuthError(e));
+      Promise.resolve()
+        .then(() => ops.renderHelpMembers?.())
+        .catch(() => undefined);
+      void refreshCoreMembers();
     } catch (err) {
       pageAlert('改队伍失败：' + errorMessage(err));
     }

@@ -306,4 +306,21 @@ describeBrowser('published views and the my-week card on the member page', () =>
     await shot(page, 'showcase-missing-figures');
     await page.context().close();
   });
+
+  // last here: it moves 阿乔 to 3队 for good
+  it('a member who moves to another team sees that team’s plans at once, not the old team’s until the next sync', async () => {
+    const { page, alerts } = await open(PHONE, { login: 'aqiao', password: 'Qiao-Pass-1' });
+    const panel = page.locator('#teamCardPlan');
+    await expect.poll(() => panel.locator('h3').textContent()).toBe('本队卡牌方案 · 2队');
+    await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+    await page.click('#toggleSetup');
+    await page.selectOption('#setupTeam', '3队');
+    await page.click('#saveMyTeam');
+    await expect.poll(() => alerts.at(-1)).toBe('队伍已改为 3队，现在可以按本队提交');
+    await expect.poll(() => panel.locator('h3').textContent()).toBe('本队卡牌方案 · 3队');
+    expect(await panel.locator('summary').allTextContents()).toEqual(['60层 · 整池通用 · 1张卡']);
+    await expect.poll(async () => (await lines(page))[0]).toEqual(['本队卡牌方案', '1 层已发布']);
+    expect(await page.textContent('#myWeekTeam')).toBe('3队');
+    await page.context().close();
+  });
 });

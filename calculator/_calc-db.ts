@@ -100,13 +100,19 @@ export function normalizeDB(input: unknown): CalcDB {
     db[list] = Array.isArray(db[list]) ? db[list].filter(isRecord) : [];
     const rows = db[list];
     const seen = new Set(rows.map((r) => r.id));
-    const extra = list === 'weapons' || list === 'treasures' ? (GEAR_CATALOG[list] as Rec[]) : [];
-    const builtIn = DEFAULT_DATA[list] as Rec[];
-    for (const row of [...builtIn, ...extra]) {
-      if (seen.has(row.id)) continue;
-      seen.add(row.id);
-      const copy = deepCopy(row);
-      if (!builtIn.includes(row)) fromCatalog.add(copy);
+    // the rows of `from` whose id no row has yet, copied at once: a first visit copies every built-in and catalogue row
+    const missing = (from: Rec[]) =>
+      deepCopy(
+        from.filter((row) => {
+          if (seen.has(row.id)) return false;
+          seen.add(row.id);
+          return true;
+        }),
+      );
+    rows.push(...missing(DEFAULT_DATA[list] as Rec[]));
+    if (list !== 'weapons' && list !== 'treasures') continue;
+    for (const copy of missing(GEAR_CATALOG[list] as Rec[])) {
+      fromCatalog.add(copy);
       rows.push(copy);
     }
   }
@@ -114,8 +120,11 @@ export function normalizeDB(input: unknown): CalcDB {
 
   if (db._gearVersion !== GEAR_CATALOG.version) {
     for (const list of ['weapons', 'treasures'] as const) {
+      // the first row of each id, as rowOf finds it
+      const byId = new Map<unknown, Rec>();
+      for (const row of db[list]) if (!byId.has(row.id)) byId.set(row.id, row);
       for (const source of GEAR_CATALOG[list] as Rec[]) {
-        const row = unlessEdited(rowOf(db, list, String(source.id)));
+        const row = unlessEdited(byId.get(String(source.id)));
         if (row && !fromCatalog.has(row)) Object.assign(row, deepCopy(source));
       }
     }

@@ -164,9 +164,13 @@ describeBrowser('a page signed in from before its controller has arrived', () =>
     await context.close();
   });
 
-  // On a slow network every file in flight takes its share of the bandwidth: the captain's other files start once
-  // the cloud client, which the sign-in needs, has arrived and run, and then run in the page's order.
-  it('captain: the rest of the page waits for the cloud client, then runs in order and opens the console', async () => {
+  // On a slow network every file in flight takes its share of the bandwidth: the back offices' other files start
+  // once the cloud client, which the sign-in needs, has arrived and run, and then run in the page's order.
+  const LATE = ['/backoffice-late.js', '/backoffice-late-tools.js', '/polish-v29.js'];
+  it.each([
+    { ...PAGES[1]!, later: ['/captain-bundle.js', '/captain-app.js', '/captain-tail.js', ...LATE] },
+    { ...PAGES[0]!, later: ['/commander-bundle.js', '/commander-controller.js', '/commander-tail.js', ...LATE] },
+  ])('$name: the rest of the page waits for the cloud client, then runs in order and opens the console', async (p) => {
     const { context, page, release } = await heldPage(browser, /\/cloud-sign-in\.js/);
     const requested: string[] = [];
     page.on('request', (r) => void requested.push(new URL(r.url()).pathname));
@@ -175,20 +179,21 @@ describeBrowser('a page signed in from before its controller has arrived', () =>
       (window as unknown as Rec).__ranInOrder = ran;
       document.addEventListener('load', (e) => void (e.target instanceof HTMLScriptElement && ran.push(new URL(e.target.src).pathname)), true);
     });
-    await page.goto(tp.url + '/captain.html', { waitUntil: 'commit' });
+    await page.goto(tp.url + p.path, { waitUntil: 'commit' });
     await expect.poll(() => requested).toContain('/cloud-sign-in.js');
     // the parser now waits at the cloud client, with everything the markup names already found
     await page.waitForFunction(() => (window as unknown as Rec).__ranInOrder.some((s: string) => s.endsWith('/cloudbase-config.js')));
-    const later = ['/captain-bundle.js', '/captain-app.js', '/captain-tail.js', '/backoffice-late.js', '/backoffice-late-tools.js', '/polish-v29.js'];
-    expect(requested.filter((r) => later.includes(r))).toEqual([]);
+    expect(requested.filter((r) => p.later.includes(r))).toEqual([]);
 
     release();
-    await page.waitForFunction(() => '__captainTest' in window);
+    await page.waitForFunction(p.started);
     await page.waitForLoadState('load');
-    const ran = (await page.evaluate(() => (window as unknown as Rec).__ranInOrder as string[])).filter((s) => s === '/cloud-sign-in.js' || later.includes(s));
-    expect(ran).toEqual(['/cloud-sign-in.js', ...later]);
-    await sendCaptainSignIn(page, FAMILY_CODE, STAFF_CAPTAIN_2.login, STAFF_CAPTAIN_2.password!);
-    await page.locator('#captainApp').waitFor();
+    const ran = (await page.evaluate(() => (window as unknown as Rec).__ranInOrder as string[])).filter(
+      (s) => s === '/cloud-sign-in.js' || p.later.includes(s),
+    );
+    expect(ran).toEqual(['/cloud-sign-in.js', ...p.later]);
+    await p.send(page, FAMILY_CODE, p.account.login, p.account.password!);
+    await page.locator(p.opened).waitFor();
     await context.close();
   });
 });

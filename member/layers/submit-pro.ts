@@ -124,9 +124,20 @@ function start(): void {
     for (const d of Array.from(container.querySelectorAll<HTMLDetailsElement>('.loadout-role .role-advanced'))) d.open = open;
   };
   const liveHasText = () => !!$('preflightLive')?.textContent?.trim();
+  // After sign-in the form and the sending card stay folded away until asked for: a button that leads into them
+  // opens them first, or it scrolls to nothing and what it writes there is never seen.
+  const into = (target: HTMLElement | null): HTMLElement | null => {
+    const setup = $('setupCard');
+    const send = $('submitCard');
+    if (target && setup?.hidden && (setup.contains(target) || !!send?.contains(target))) {
+      setup.hidden = false;
+      if (send) send.hidden = false;
+    }
+    return target;
+  };
 
-  click('spJumpRoles', () => scrollTo(container ?? $('setupCard')));
-  click('spCheck', () => (liveHasText() ? scrollTo($('preflightLive'), 'center') : scrollTo($('submitCard'))));
+  click('spJumpRoles', () => scrollTo(into(container ?? $('setupCard'))));
+  click('spCheck', () => (liveHasText() ? scrollTo(into($('preflightLive')), 'center') : scrollTo(into($('submitCard')))));
   click('spUseLast', () => $('quickUseLast')?.click());
   click('expandAllRoles', () => folds(true));
   click('collapseAllRoles', () => folds(false));
@@ -178,16 +189,16 @@ function start(): void {
     });
 
     for (const b of Array.from(dock.querySelectorAll<HTMLElement>('[data-dock-jump]'))) {
-      b.addEventListener('click', () => scrollTo($(b.dataset.dockJump ?? '')));
+      b.addEventListener('click', () => scrollTo(into($(b.dataset.dockJump ?? ''))));
     }
     click('dockCheck', () => {
       if (liveHasText()) {
-        scrollTo($('preflightLive'), 'center');
+        scrollTo(into($('preflightLive')), 'center');
         return;
       }
-      const status = $('packageStatus');
+      const status = into($('packageStatus'));
       if (!status) {
-        scrollTo(container);
+        scrollTo(into(container));
         return;
       }
       const notice = document.createElement('div');
@@ -197,6 +208,7 @@ function start(): void {
       scrollTo(status, 'center');
     });
     click('dockSubmit', () => {
+      into($('packageStatus'));
       $('submitOnline')?.click();
       setTimeout(() => scrollTo($('packageStatus'), 'center'), 120);
     });

@@ -4,7 +4,7 @@ import { expect, it } from 'vitest';
 import { DUSK_LOADOUT } from '../../gamedata/loadout-data';
 import { describeBrowser, DESKTOP, newPage, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { shot } from '../support/console';
-import { aqiao } from '../support/family-accounts';
+import { AMU, aqiao } from '../support/family-accounts';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
@@ -14,16 +14,16 @@ describeBrowser('submit readiness meters on the member page', () => {
   let tp: TestPlatform;
   let browser: Browser;
 
-  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [aqiao()]);
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [aqiao(), AMU]);
 
-  async function open(viewport: { width: number; height: number }): Promise<Page> {
+  async function open(viewport: { width: number; height: number }, who = { login: 'aqiao', password: 'Qiao-Pass-1' }): Promise<Page> {
     const page = await newPage(browser, { viewport });
     page.on('dialog', (d) => void d.dismiss());
     await page.goto(tp.url + MEMBER_PAGE);
     await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
     await page.click('.bottom-nav [data-page="submit"]');
     expect(await page.locator('#submitDock').isHidden()).toBe(true);
-    await submitSignIn(page, { login: 'aqiao', password: 'Qiao-Pass-1' });
+    await submitSignIn(page, who);
     await page.click('#toggleSetup');
     return page;
   }
@@ -89,6 +89,43 @@ describeBrowser('submit readiness meters on the member page', () => {
     await page.click('.bottom-nav [data-page="home"]');
     await expect.poll(() => page.locator('#submitDock').isHidden()).toBe(true);
     expect(await page.evaluate(() => document.body.classList.contains('dock-open'))).toBe(false);
+    await page.context().close();
+  });
+
+  it('opens the folded form for the buttons that lead into it, so the gaps and the receipt they write are seen', async () => {
+    // an account of its own: the package sent here would come back into the other tests' forms
+    const page = await open(PHONE, { login: 'amu', password: 'Amu-Pass-1' });
+    const folded = async () => {
+      if (await page.isVisible('#setupCard')) await page.click('#toggleSetup');
+      expect([await page.isHidden('#setupCard'), await page.isHidden('#submitCard')]).toEqual([true, true]);
+    };
+    for (const [button, target] of [
+      ['[data-dock-jump="setupRoles"]', '#setupRoles'],
+      ['#spJumpRoles', '#setupRoles'],
+      ['#dockCheck', '#setupCard'],
+      ['#dockSubmit', '#packageStatus'],
+    ] as const) {
+      await folded();
+      await page.click(button);
+      await expect.poll(() => page.isVisible(target), { message: button }).toBe(true);
+      expect(await page.isVisible('#submitCard'), button).toBe(true);
+    }
+    // the empty form's gaps stand in sight of the press that asked for them
+    expect(await page.textContent('#packageStatus')).not.toBe('');
+    await expect
+      .poll(() => page.locator('#packageStatus').evaluate((e) => e.getBoundingClientRect().bottom > 0 && e.getBoundingClientRect().top < innerHeight))
+      .toBe(true);
+
+    // a complete form sent from the dock while folded: the receipt is shown, not written into a hidden card
+    await block(page).locator('select[data-f="roleId"]').selectOption(ROLE.id);
+    await block(page).locator('.role-advanced > summary').click();
+    await block(page).locator('select[data-f="mainWeaponId"]').selectOption({ index: 1 });
+    await folded();
+    await page.click('#dockSubmit');
+    await page.locator('#submitReviewMask').waitFor({ state: 'visible' });
+    await page.click('#reviewConfirm');
+    await page.locator('#packageStatus .receipt').waitFor({ state: 'visible' });
+    await shot(page, 'dock-receipt-phone');
     await page.context().close();
   });
 

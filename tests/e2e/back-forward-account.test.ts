@@ -17,6 +17,17 @@ const BEI = { login: 'bei', password: 'Bei-Pass-1' };
 /** The `persisted` of every `pageshow` of the document now in the tab: a restored page has a `true` last. */
 const shows = (page: Page): Promise<boolean[]> => page.evaluate(() => (window as unknown as { __shows?: boolean[] }).__shows ?? []);
 
+/** What a page's own sign-out, then sign-in as `who` (none: stay signed out), do. */
+const signOutAndIn = (page: Page, who: { login: string; password: string } | null): Promise<void> =>
+  page.evaluate(
+    async ({ who, code }) => {
+      const cloud = window.DuskCloud as unknown as Cloud;
+      await cloud.logout();
+      if (who) await cloud.login(who.login, who.password, code);
+    },
+    { who, code: FAMILY_CODE },
+  );
+
 describeBrowser('a page restored from the back-forward cache', () => {
   let tp: TestPlatform;
   let browser: Browser;
@@ -59,15 +70,7 @@ describeBrowser('a page restored from the back-forward cache', () => {
 
     await page.goto(tp.url + '/shop.html');
     await page.waitForFunction(() => !!window.DuskCloud);
-    // what the page's own sign-out and sign-in do
-    await page.evaluate(
-      async ({ who, code }) => {
-        const cloud = window.DuskCloud as unknown as Cloud;
-        await cloud.logout();
-        if (who) await cloud.login(who.login, who.password, code);
-      },
-      { who: nextSignIn, code: FAMILY_CODE },
-    );
+    await signOutAndIn(page, nextSignIn);
 
     await page.goBack({ waitUntil: 'commit' });
     await page.waitForFunction(() => ((window as unknown as { __shows?: boolean[] }).__shows ?? []).length > 0);
@@ -120,14 +123,7 @@ describeBrowser('a page restored from the back-forward cache', () => {
     const other = await context.newPage();
     await other.goto(tp.url + '/shop.html');
     await other.waitForFunction(() => !!window.DuskCloud);
-    await other.evaluate(
-      async ({ who, code }) => {
-        const cloud = window.DuskCloud as unknown as Cloud;
-        await cloud.logout();
-        await cloud.login(who.login, who.password, code);
-      },
-      { who: nextSignIn, code: FAMILY_CODE },
-    );
+    await signOutAndIn(other, nextSignIn);
 
     // the first tab shows, and sends for, the account the device now has
     await shop.locator('#userChip', { hasText: chip }).waitFor();

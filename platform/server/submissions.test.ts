@@ -16,6 +16,7 @@ beforeAll(async () => {
     ...TARN_CREW,
     ['cmdb', 'fam_b', 'commander', '', { displayName: '指挥乙' }],
     ['memb', 'fam_b', 'member', '1队', { displayName: '小乙' }],
+    ['memc', FAMILY_ID, 'member', '3队', { displayName: '小丙', gameUid: '40001' }],
   ];
   tp = await startWithPeople(people, ids, t);
 });
@@ -291,6 +292,58 @@ describe('listing and review', () => {
     const rows = (await kitData(tp, t.mema!, 'listMemberConfigs')).rows as Rec[];
     expect(rows.some((r) => r.uid === '30001')).toBe(true);
     expect((await kitCall(tp, t.memb!, 'listMemberConfigs', { familyId: FAMILY_ID })).error.code).toBe('FORBIDDEN');
+  });
+});
+
+describe("a commander's team move in the member base", () => {
+  const sendAndList = async (who: string, p: Rec): Promise<string> => {
+    const reply = await submit(who, p);
+    expect(reply.success).toBe(true);
+    return ((await kitData(tp, t.cmda!, 'listSubmissions')).rows as Rec[]).find((r) => r.code === reply.data.code)!.id as string;
+  };
+  const receive = async (id: string) => expect((await kitCall(tp, t.cmda!, 'reviewSubmission', { id, status: '已接收', note: '' })).success).toBe(true);
+  const row = async () => (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.40001')).body[0] as Rec;
+  const accountTeam = async (who: string) => ((await kitData(tp, t[who]!, 'profile')).memberships as Rec[]).find((m) => m.family_id === FAMILY_ID)!.team;
+  const member = (team: string, role: string) => pkg({ name: '小丙', uid: '40001', team, role }, { week: '2026-W20' });
+
+  it("moves the member's account too, so neither a package sent before the move nor the next one moves the member back", async () => {
+    await receive(await sendAndList('memc', member('3队', '旧配')));
+    expect(await row()).toMatchObject({ team: '3队', user_id: ids.memc });
+    const beforeMove = await sendAndList('memc', member('3队', '移队前'));
+
+    const moved = await kitData(tp, t.cmda!, 'bulkUpsertMembers', {
+      familyId: FAMILY_ID,
+      rows: [{ member_key: (await row()).member_key, name: '小丙', uid: '40001', team: '5队', source: '分队表导入' }],
+    });
+    expect(moved).toEqual({ added: 0, updated: 1, skipped: 0 });
+    expect(await accountTeam('memc')).toBe('5队');
+
+    await receive(beforeMove);
+    expect(await row()).toMatchObject({ team: '5队', config: { role: '移队前', team: '5队' } });
+
+    expect((await submit('memc', member('3队', '旧队'))).error.message).toBe('不能提交到未授权队伍');
+    await receive(await sendAndList('memc', member('5队', '移队后')));
+    expect(await row()).toMatchObject({ team: '5队', config: { role: '移队后' } });
+
+    // the member's own change of team still moves the member base at the next receipt
+    expect((await kitCall(tp, t.memc!, 'updateMyTeam', { team: '6队', familyId: FAMILY_ID })).success).toBe(true);
+    await receive(await sendAndList('memc', member('6队', '自己换队')));
+    expect((await row()).team).toBe('6队');
+  });
+
+  it("leaves a captain's account where it is: a captain's team is the one the captain leads", async () => {
+    await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', {
+      family_id: FAMILY_ID,
+      member_key: 'cap-a',
+      name: '队长甲',
+      uid: '',
+      team: '1队',
+      user_id: ids.capa,
+      config: {},
+    });
+    const moved = await kitData(tp, t.cmda!, 'bulkUpsertMembers', { familyId: FAMILY_ID, rows: [{ member_key: 'cap-a', name: '队长甲', team: '4队' }] });
+    expect(moved).toMatchObject({ updated: 1 });
+    expect(await accountTeam('capa')).toBe('1队');
   });
 });
 

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { DuskTenants } from '../../../../cloud/tenant-core';
 import { cleanName, cleanUid } from '../../../../lib/login-name';
 import { recordOf, text as textOf } from '../../../../lib/value';
-import { membershipOf } from '../../data/families';
+import { membershipOf, setMembershipTeam } from '../../data/families';
 import { accessLogsOf, audit, authFailuresOf } from '../../data/requests';
 import {
   freeMemberKey,
@@ -15,7 +15,7 @@ import {
   updateMemberConfig,
 } from '../../data/submissions';
 import { defineAction, Refusal } from '../registry';
-import { isLeader, LEADER_REFUSAL, LEADERS } from '../rights';
+import { isLeader, LEADER_REFUSAL, LEADERS, validTeam } from '../rights';
 import { anyList, family, text } from '../schema';
 
 type Rec = Record<string, unknown>;
@@ -109,6 +109,11 @@ export const bulkUpsertMembers = defineAction({
             config: { ...match.config, ...fields },
             by: principal.userId,
           });
+          // A member's packages carry the account's team: moved here only, the next one would move the member back.
+          if (team && team !== match.team && match.user_id && validTeam(team)) {
+            const account = membershipOf(db, match.user_id, fam.id);
+            if (account?.role === 'member') setMembershipTeam(db, account.id, team);
+          }
           updated++;
         } else {
           insertMemberConfig(db, {

@@ -6,7 +6,7 @@ import crypto from 'node:crypto';
 import { z } from 'zod';
 import { DuskIntegrity } from '../../../../cloud/package-integrity';
 import { DuskTenants } from '../../../../cloud/tenant-core';
-import { membershipsOf, type FamilyRow } from '../../data/families';
+import { membershipOf, membershipsOf, type FamilyRow } from '../../data/families';
 import { insertAccessLog } from '../../data/reports';
 import {
   freeMemberKey,
@@ -158,13 +158,18 @@ function merge(db: Db, family: FamilyRow, submitterUserId: string | null, member
   }
   const loadout: Rec = {};
   for (const [k, v] of Object.entries(member)) if (!IDENTITY.includes(k) && !COMMANDER_FIELDS.includes(k)) loadout[k] = v;
+  // A member's own package was sent for the team the account had then; moved since (by the member or by the
+  // commander's member base), the account's team now is the member's team.
+  const account = submitterUserId ? membershipOf(db, submitterUserId, family.id) : undefined;
+  const team = account?.role === 'member' && account.team ? account.team : text(member.team);
+  if ('team' in loadout) loadout.team = team;
   if (match) {
     // The package brings the loadout; the commander's own fields in the stored config stay.
     updateMemberConfig(db, match.id, {
       userId: submitterUserId ?? match.user_id,
       name,
       uid: uid || match.uid,
-      team: text(member.team),
+      team,
       config: { ...overlay(match.config, loadout, member.quick === true || member.proxy === true), uid: uid || text(match.config.uid) || match.uid },
       by: reviewer,
     });
@@ -175,7 +180,7 @@ function merge(db: Db, family: FamilyRow, submitterUserId: string | null, member
       memberKey: freeMemberKey(db, family.id, uid),
       name,
       uid,
-      team: text(member.team),
+      team,
       config: loadout,
       by: reviewer,
     });

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DB_KEY, STATE_KEY, loadDB, loadState, normalizeDB, plainDefaults, type CalcDB } from './_calc-db';
 import { DEFAULT_DATA, GEAR_CATALOG, deepCopy, type Rec } from './_calc-tables';
+import { CHIMANG_CHECKED } from '../tests/support/verified-rows';
 
 function fresh(): CalcDB {
   return normalizeDB(deepCopy(DEFAULT_DATA));
@@ -113,15 +114,7 @@ describe('normalizeDB', () => {
     });
     expect(byId(db.treasures, 't_lunhui3').group).toBe('轮回之戒');
     expect(byId(db.treasures, 't_renzong')).toMatchObject({ group: '忍宗印法', conflicts: '忍术胧夜抄，忍法沙漏' });
-    expect(byId(db.weapons, 'w_chimang')).toMatchObject({
-      panel: 1800,
-      baseMaxLevel: 90,
-      panel90: 1800,
-      panel100: 2060,
-      humanSealName: '千芒',
-      verifiedOn: '2026-11-25',
-      verification: '等级面板已核对，技能系数待校准',
-    });
+    expect(byId(db.weapons, 'w_chimang')).toMatchObject(CHIMANG_CHECKED);
     expect(byId(db.weapons, 'w_chimang').source).toMatch(/^https:\/\//);
     expect(String(byId(db.weapons, 'w_chimang').note)).toMatch(/1800.*千芒.*100.*2060.*待校准/);
   });

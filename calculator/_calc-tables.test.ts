@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeDB } from './_calc-db';
 import { DEFAULT_DATA, GEAR_CATALOG, deepCopy, defaultSelection, type Rec } from './_calc-tables';
+import { CHIMANG_CHECKED } from '../tests/support/verified-rows';
 
 const byId = (rows: readonly Rec[], id: string) => rows.find((r) => r.id === id)!;
 const tally = (rows: readonly Rec[], f: (r: Rec) => unknown) =>
@@ -59,13 +60,7 @@ describe('the calculator’s default rows', () => {
       ['w_fengyao', '风妖镰鼬·平推', '风', 4.7, 520],
       ['w_custom', '自定义武器', '无', 0, 0],
     ]);
-    expect(byId(DEFAULT_DATA.weapons, 'w_chimang')).toMatchObject({
-      baseMaxLevel: 90,
-      panel90: 1800,
-      panel100: 2060,
-      humanSealName: '千芒',
-      verifiedOn: '2026-11-25',
-    });
+    expect(byId(DEFAULT_DATA.weapons, 'w_chimang')).toMatchObject(CHIMANG_CHECKED);
     expect(byId(DEFAULT_DATA.weapons, 'w_chimang')).not.toHaveProperty('humanSealDamage');
     for (const id of ['w_guilei', 'w_fengyao', 'w_custom'])
       expect(Object.keys(byId(DEFAULT_DATA.weapons, id)).sort()).toEqual(['coef', 'element', 'id', 'name', 'note', 'panel']);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DATA as CURRENT, GEAR_CATALOG as CURRENT_CATALOG, type Rec } from '../calculator/_calc-tables';
+import { CHIMANG_CHECKED } from '../tests/support/verified-rows';
 import { DEFAULT_DATA, GEAR_CATALOG } from './_superseded-tables';
 
 const byId = (rows: readonly Rec[], id: string) => rows.find((r) => r.id === id)!;
@@ -30,17 +31,7 @@ describe('the superseded default rows', () => {
   });
 
   it('give 赤芒 its level panels and provenance but no seal table', () => {
-    expect(byId(DEFAULT_DATA.weapons, 'w_chimang')).toMatchObject({
-      name: '赤芒（血影专武）',
-      coef: 0,
-      panel: 1800,
-      baseMaxLevel: 90,
-      panel90: 1800,
-      panel100: 2060,
-      humanSealName: '千芒',
-      verifiedOn: '2026-11-25',
-      verification: '等级面板已核对，技能系数待校准',
-    });
+    expect(byId(DEFAULT_DATA.weapons, 'w_chimang')).toMatchObject({ name: '赤芒（血影专武）', coef: 0, ...CHIMANG_CHECKED });
     expect(byId(DEFAULT_DATA.weapons, 'w_chimang').source).toMatch(/^https:\/\//);
     expect(byId(DEFAULT_DATA.weapons, 'w_chimang')).not.toHaveProperty('humanSealDamage');
   });

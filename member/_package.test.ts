@@ -457,12 +457,18 @@ describe('sending', () => {
 });
 
 describe('backups', () => {
-  it('copies the code, or leaves it shown for a long press when the clipboard refuses', async () => {
+  /** 阿乔's form for the week with one role filled in. */
+  function filledIn(): Any {
     const ctx = page() as Any;
     set('setupName', '阿乔');
     set('setupWeek', '2026-W48');
     ctx.ops.mountSetup();
     fillFirstRole();
+    return ctx;
+  }
+
+  it('copies the code, or leaves it shown for a long press when the clipboard refuses', async () => {
+    const ctx = filledIn();
     const copied: string[] = [];
     w.duskCopyText = async (t: string) => (copied.push(t), true);
     await ctx.backupApi.copyPackage();
@@ -481,11 +487,7 @@ describe('backups', () => {
   });
 
   it('offers no backup that its reader would refuse', async () => {
-    const ctx = page() as Any;
-    set('setupName', '阿乔');
-    set('setupWeek', '2026-W48');
-    ctx.ops.mountSetup();
-    fillFirstRole();
+    const ctx = filledIn();
     ctx.state.parsedMembers = Array.from({ length: 201 }, (_, i) => ({ name: 'm' + i, team: '2队', role: 'r', mainWeapon: 'w' }));
     w.duskCopyText = vi.fn(async () => true);
     await ctx.backupApi.copyPackage();

@@ -171,6 +171,13 @@ describeBrowser('card screenshot OCR', () => {
   let tp: TestPlatform;
   let browser: Browser;
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  /** A new page with the panel open and the engine stood in for. */
+  async function stubbedPanel(): Promise<Page> {
+    const page = await browser.newPage();
+    await openPanel(page, tp.url);
+    await page.evaluate(stubEngine);
+    return page;
+  }
 
   it('recognises a dark tiled phone screen offline with the engine from vendor/, twice', { timeout: 120_000 }, async () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -312,9 +319,7 @@ describeBrowser('card screenshot OCR', () => {
   });
 
   it('hands the engine the prepared lines, its settings and the downloads, and ends every worker', async () => {
-    const page = await browser.newPage();
-    await openPanel(page, tp.url);
-    await page.evaluate(stubEngine);
+    const page = await stubbedPanel();
     const out = await page.evaluate(async () => {
       const w = window as unknown as Win;
       const ocr = w.DuskCardOCR;
@@ -481,9 +486,7 @@ describeBrowser('card screenshot OCR', () => {
   });
 
   it("starts the next run's worker when a run ends, not before a page's first run, and hands it the next run", async () => {
-    const page = await browser.newPage();
-    await openPanel(page, tp.url);
-    await page.evaluate(stubEngine);
+    const page = await stubbedPanel();
     const engine = () => workers(page);
     // Before a first run, picking a file starts nothing: the engine's files may not be on the device yet.
     await choosePicture(page, 400, 300);
@@ -533,9 +536,7 @@ describeBrowser('card screenshot OCR', () => {
   });
 
   it('ends the waiting worker when the page is put out of sight, and starts none while it is hidden', async () => {
-    const page = await browser.newPage();
-    await openPanel(page, tp.url);
-    await page.evaluate(stubEngine);
+    const page = await stubbedPanel();
     const engine = () => workers(page);
     const setHidden = (hidden: boolean) =>
       page.evaluate((h) => {

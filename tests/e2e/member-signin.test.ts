@@ -2,7 +2,7 @@
 // again, moves between the views while signed in and stays in sync.
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { closeAll, describeBrowser, gatewayAction, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { pauseClock, shanghaiTime } from '../support/clock';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, addFamily, kitData, OWNER, signIn } from '../support/gateway';
@@ -271,7 +271,7 @@ describeBrowser('member sign-in', () => {
     let failed = () => {};
     const listFailed = new Promise<void>((r) => (failed = r));
     await phone.route(/\/(functions|api)\b/, async (route) => {
-      if (JSON.parse(route.request().postData() || '{}').action !== 'listSubmissions') return route.continue();
+      if (gatewayAction(route) !== 'listSubmissions') return route.continue();
       await route.abort('failed');
       failed();
     });

@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Route } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
-import { describeBrowser, freshPage, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, freshPage, gatewayAction, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { cloudCall, type ConsolePage, openAsCommander, openView } from '../support/console';
 import { COMMANDER, STAFF_CAPTAIN_2, familyMember, FAMILY_ID } from '../support/family-accounts';
 import { kitData, OWNER, rest, signIn } from '../support/gateway';
@@ -42,13 +42,6 @@ async function failReadsAfterWrite(
   return { failed: firstFailure };
 }
 
-const action = (route: Route) => {
-  try {
-    return String(JSON.parse(route.request().postData() ?? '{}').action ?? '');
-  } catch {
-    return '';
-  }
-};
 const broadcasts = (route: Route) => new URL(route.request().url()).pathname.endsWith('/dusk_broadcasts');
 
 describeBrowser('a write the cloud took, then a failed reload of the lists', () => {
@@ -63,7 +56,7 @@ describeBrowser('a write the cloud took, then a failed reload of the lists', () 
     const readFailed = await failReadsAfterWrite(
       context,
       (r) => broadcasts(r) && r.request().method() === 'POST',
-      (r) => broadcasts(r) || action(r) === 'listSubmissions',
+      (r) => broadcasts(r) || gatewayAction(r) === 'listSubmissions',
     );
     await page.click('#captainPublish');
     await readFailed.failed;
@@ -94,8 +87,8 @@ describeBrowser('a write the cloud took, then a failed reload of the lists', () 
     await card.waitFor();
     const reviewed = await failReadsAfterWrite(
       context,
-      (r) => action(r) === 'reviewSubmission',
-      (r) => action(r) === 'listSubmissions',
+      (r) => gatewayAction(r) === 'reviewSubmission',
+      (r) => gatewayAction(r) === 'listSubmissions',
     );
     await card.locator('[data-receive]').click();
     await reviewed.failed;
@@ -140,7 +133,7 @@ describeBrowser('a write the cloud took, then a failed reload of the lists', () 
     const failReadsAfter = (write: string) =>
       failReadsAfterWrite(
         context,
-        (r) => action(r) === write,
+        (r) => gatewayAction(r) === write,
         (r) => r.request().method() === 'GET',
       );
 
@@ -193,8 +186,8 @@ describeBrowser('a write the cloud took, then a failed reload of the lists', () 
     await page.fill('#captainApplyNote', '晚上在线');
     const sent = await failReadsAfterWrite(
       context,
-      (r) => action(r) === 'requestCaptainRole',
-      (r) => action(r) === 'myCaptainRequest',
+      (r) => gatewayAction(r) === 'requestCaptainRole',
+      (r) => gatewayAction(r) === 'myCaptainRequest',
     );
     await page.click('#captainApplyBtn');
     await sent.failed;

@@ -1,10 +1,10 @@
 // A phone in a lift: a write leaves, the answer never comes back. The page gives up at its time limit, gives the
 // control back with the typed input kept, and a second press after the write did reach the back end is carried
 // out once, not twice.
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { afterEach, beforeAll, expect, it } from 'vitest';
 import { addAccount, kitData, OWNER, signIn } from '../support/gateway';
-import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, holdAction, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { installClock } from '../support/clock';
 import { deferred } from '../support/deferred';
 import type { TestPlatform } from '../support/platform';
@@ -17,27 +17,6 @@ import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 type Rec = Record<string, any>;
 const PASSWORD = 'Member-Pass-1';
 const TIMEOUT_TEXT = '云端服务响应超时，请检查网络后重试';
-
-/** Holds the first gateway request of `action` until `release`; the page's other requests pass. */
-async function holdFirst(page: Page, action: string) {
-  const arrived = deferred<void>();
-  const gate = deferred<void>();
-  let held = false;
-  await page.route('**/__kit/functions/**', async (route: Route) => {
-    let named = '';
-    try {
-      named = JSON.parse(route.request().postData() ?? '{}').action ?? '';
-    } catch {
-      named = '';
-    }
-    if (named !== action || held) return route.continue();
-    held = true;
-    arrived.resolve();
-    await gate.promise;
-    await route.continue();
-  });
-  return { arrived: arrived.promise, release: () => gate.resolve() };
-}
 
 describeBrowser('writes that get no answer', () => {
   let tp: TestPlatform;
@@ -85,7 +64,7 @@ describeBrowser('writes that get no answer', () => {
     await page.waitForSelector('#app:not([hidden])');
     await page.locator('.item-card', { hasText: '改名卡' }).locator('[data-buy]').click();
     await page.fill('#buyNote', '换成“晚风”');
-    const hold = await holdFirst(page, 'economyRedeem');
+    const hold = await holdAction(page, 'economyRedeem');
 
     await page.click('#buyConfirm');
     await hold.arrived;
@@ -115,7 +94,7 @@ describeBrowser('writes that get no answer', () => {
     await page.waitForFunction(() => document.getElementById('quickLastInfo')?.textContent?.startsWith('上次提交：'));
     const thisWeek = () =>
       (tp.platform.ctx.db.prepare("SELECT code FROM dusk_submissions WHERE week = ? AND member_name = '阿乔'").all(THIS_WEEK) as Rec[]).map((r) => r.code);
-    const hold = await holdFirst(page, 'submitPackage');
+    const hold = await holdAction(page, 'submitPackage');
 
     const send = async () => {
       await page.click('#quickUseLast');

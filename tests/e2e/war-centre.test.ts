@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requireBuilt } from '../support/dist';
 import { COMMANDER, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, kitData, signIn } from '../support/gateway';
-import { clipboardContext, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { clipboardContext, describeBrowser, DESKTOP, holdAction, PHONE, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { sendWarSignIn } from '../support/staff-sign-in';
 import { shot } from '../support/console';
@@ -184,17 +184,7 @@ describeBrowser('war centre', () => {
     });
 
     it('keeps in the form what is changed while the signup is being saved, and says it is not saved yet', async () => {
-      let release = () => {};
-      const held = new Promise<void>((r) => (release = r));
-      let arrived = () => {};
-      const saving = new Promise<void>((r) => (arrived = r));
-      await page.context().route(/\/(functions|api)\b/, async (route) => {
-        if (JSON.parse(route.request().postData() || '{}').action === 'warSignup') {
-          arrived();
-          await held;
-        }
-        await route.continue();
-      });
+      const { arrived: saving, release } = await holdAction(page.context(), 'warSignup');
       await page.click('#signupSave');
       await saving;
       await page.click('#signupMore > summary');
@@ -460,17 +450,7 @@ describeBrowser('war centre', () => {
     });
 
     it('keeps what is typed while a save is on its way, marked as unsaved, and stores it with the next save', async () => {
-      let release = () => {};
-      const held = new Promise<void>((r) => (release = r));
-      let arrived = () => {};
-      const saving = new Promise<void>((r) => (arrived = r));
-      await context.route(/\/(functions|api)\b/, async (route) => {
-        if (JSON.parse(route.request().postData() || '{}').action === 'saveWarPlan') {
-          arrived();
-          await held;
-        }
-        await route.continue();
-      });
+      const { arrived: saving, release } = await holdAction(context, 'saveWarPlan');
       await page.click('#publishPlan');
       await saving;
       await page.fill('#planNote', '20:00 语音集合，19:50 进房');
@@ -531,17 +511,7 @@ describeBrowser('war centre', () => {
     it('keeps the opponent and note typed while the manager tab is still loading, marked as unsaved', async () => {
       const other = await fresh();
       await signInByForm(other.page, 'boss', 'Boss-Pass-1');
-      let release = () => {};
-      const held = new Promise<void>((r) => (release = r));
-      let arrived = () => {};
-      const loading = new Promise<void>((r) => (arrived = r));
-      await other.context.route(/\/(functions|api)\b/, async (route) => {
-        if (JSON.parse(route.request().postData() || '{}').action === 'listWarSignups') {
-          arrived();
-          await held;
-        }
-        await route.continue();
-      });
+      const { arrived: loading, release } = await holdAction(other.context, 'listWarSignups');
       await other.page.click('[data-tab=manage]');
       await loading;
       await other.page.fill('#opponent', '霜桥3.0');

@@ -1,7 +1,7 @@
 // Chromium for the browser tests: Debian's chromium found on PATH or named by CHROMIUM_PATH. Without one the
 // browser tests are skipped with a message, except under CI=true, where a missing browser fails the run.
 import path from 'node:path';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { CHROMIUM, launchBrowser } from './chromium';
 import { noteScriptsRun } from './clock';
@@ -105,6 +105,30 @@ export async function holdRequests(target: BrowserContext | Page, held: string |
     await route.continue();
   });
   return () => gate.resolve(undefined);
+}
+
+/** The gateway action a routed request names; '' for any other request. */
+export function gatewayAction(route: Route): string {
+  try {
+    return String(JSON.parse(route.request().postData() ?? '{}').action ?? '');
+  } catch {
+    return '';
+  }
+}
+
+/** Holds the first gateway request of `action` until the test calls `release`; `arrived` settles when it comes. The rest pass. */
+export async function holdAction(target: BrowserContext | Page, action: string): Promise<{ arrived: Promise<void>; release: () => void }> {
+  const arrived = deferred<void>();
+  const gate = deferred<void>();
+  let held = false;
+  await target.route('**/__kit/functions/**', async (route) => {
+    if (held || gatewayAction(route) !== action) return route.continue();
+    held = true;
+    arrived.resolve();
+    await gate.promise;
+    await route.continue();
+  });
+  return { arrived: arrived.promise, release: () => gate.resolve() };
 }
 
 /**

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { afterPageScripts, markScriptsPending, nextTask, whenReady } from './dom';
+import { afterPageScripts, markLoadHeld, markScriptsPending, nextTask, whenReady, whenSettled } from './dom';
 
 // the tasks queued so far have run once a task queued after them runs
 const tasks = () => new Promise<void>((r) => nextTask(r));
@@ -47,5 +47,56 @@ describe('the document-ready handlers of a page whose following scripts load aft
     expect(ran).toHaveLength(2);
     await tasks();
     expect(ran.at(-1)).toBe('parsing');
+  });
+});
+
+describe('the point where a page has settled', () => {
+  const state = (value: DocumentReadyState | null) => {
+    if (value) Object.defineProperty(document, 'readyState', { value, configurable: true });
+    else delete (document as unknown as { readyState?: string }).readyState;
+  };
+  afterEach(() => {
+    state(null);
+    delete (window as unknown as Record<string, unknown>).__duskLoadHeld;
+  });
+
+  it('is the load event, once, where nothing given up holds it back', () => {
+    const ran: string[] = [];
+    state('interactive');
+    whenSettled(() => ran.push('a'));
+    expect(ran).toEqual([]);
+    state('complete');
+    window.dispatchEvent(new Event('load'));
+    // a file given up after the load event holds nothing back, and the handler has run already
+    markLoadHeld();
+    window.dispatchEvent(new Event('load'));
+    whenSettled(() => ran.push('b'));
+    expect(ran).toEqual(['a', 'b']);
+  });
+
+  it('is the giving up of a file whose request holds the load event back; the load event that may still come runs nothing twice', () => {
+    const ran: string[] = [];
+    state('interactive');
+    whenSettled(() => ran.push('before'));
+    markLoadHeld();
+    expect(ran).toEqual(['before']);
+    whenSettled(() => ran.push('after'));
+    expect(ran).toEqual(['before', 'after']);
+    markLoadHeld();
+    state('complete');
+    window.dispatchEvent(new Event('load'));
+    expect(ran).toEqual(['before', 'after']);
+  });
+
+  it('waits for the document to be ready when the file is given up while it is still parsed', () => {
+    const ran: string[] = [];
+    state('loading');
+    whenSettled(() => ran.push('a'));
+    markLoadHeld();
+    whenSettled(() => ran.push('b'));
+    expect(ran).toEqual([]);
+    state('interactive');
+    document.dispatchEvent(new Event('DOMContentLoaded'));
+    expect(ran).toEqual(['a', 'b']);
   });
 });

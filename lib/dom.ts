@@ -27,6 +27,41 @@ export function afterPageScripts(fn: () => void): void {
   document.addEventListener(SCRIPTS_RAN, fn, { once: true });
 }
 
+// A script that a page's loader gave up after its bound (lib/on-demand) keeps its request open, and the browser then
+// holds the page's load event back for as long as that request lasts, often for ever. The loader marks the page
+// settled instead, and sends this event.
+const LOAD_HELD = '__duskLoadHeld';
+const SETTLED = 'dusk:settled';
+
+/** Marks that a request the page gave up holds its load event back: the page has settled all the same. */
+export function markLoadHeld(): void {
+  const w = window as unknown as Record<string, unknown>;
+  if (document.readyState === 'complete' || LOAD_HELD in window) return;
+  w[LOAD_HELD] = true;
+  const settle = () => document.dispatchEvent(new Event(SETTLED));
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', settle, { once: true });
+  else settle();
+}
+
+/**
+ * Runs `fn` once the page has settled: at its load event, or, where a request the page gave up holds that event
+ * back, once the page is ready and has given it up; at once when it has settled already. Whatever waits for the
+ * load event to do its part waits for this, so that a file that stalled does not keep it from ever running.
+ */
+export function whenSettled(fn: () => void): void {
+  if (document.readyState === 'complete' || (LOAD_HELD in window && document.readyState !== 'loading')) {
+    fn();
+    return;
+  }
+  const settled = () => {
+    window.removeEventListener('load', settled);
+    document.removeEventListener(SETTLED, settled);
+    fn();
+  };
+  window.addEventListener('load', settled);
+  document.addEventListener(SETTLED, settled);
+}
+
 /**
  * Runs `fn` once the document is ready, or at once when it already is. At the document-ready event each handler
  * runs as a task of its own, in the order they were given: run in the event's own task, the handlers of a page's

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { whenSettled } from './dom';
 import { fetchWithin, LATER_EVENT, LOAD_LIMIT_MS, loadLimit, LoadStalled, loadScript, retryAddress, scriptsInTurn } from './on-demand';
 
 type Win = Record<string, unknown>;
@@ -58,6 +59,27 @@ describe('loadScript', () => {
     added[1]!.onload!(new Event('load'));
     await expect(c).rejects.toThrow('broken');
     expect(added.map((s) => s.getAttribute('src'))).toEqual(['b.js', 'b.js']);
+  });
+
+  it('settles a page that has not reached its load event when it gives up a file, which holds that event back; not for a file that failed', async () => {
+    Object.defineProperty(document, 'readyState', { value: 'interactive', configurable: true });
+    try {
+      const settled = vi.fn();
+      whenSettled(settled);
+      const failing = loadScript('f.js', { failed: 'net' });
+      added[0]!.onerror!(new Event('error'));
+      await expect(failing).rejects.toThrow('net');
+      expect(settled).not.toHaveBeenCalled();
+
+      const stalling = loadScript('g.js', { failed: 'gave up' });
+      const caught = expect(stalling).rejects.toThrow('gave up');
+      await vi.advanceTimersByTimeAsync(LOAD_LIMIT_MS);
+      await caught;
+      expect(settled).toHaveBeenCalledTimes(1);
+    } finally {
+      delete (document as unknown as { readyState?: string }).readyState;
+      delete (window as unknown as Win).__duskLoadHeld;
+    }
   });
 
   it("follows the page's setting for the bound", async () => {

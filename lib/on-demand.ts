@@ -1,6 +1,7 @@
 // Scripts, files and workers that a page loads when they are first needed. On a phone whose network stalls such
 // a load may never be answered, and the browser then waits for ever: each load here gives up after a bound, so
 // that the page can say so and give the control back, and the next use tries again.
+import { markLoadHeld } from './dom';
 import { lookup } from './expose';
 
 /** How long an on-demand load may go without an answer, or a download without a byte, before it gives up. */
@@ -27,6 +28,15 @@ export function retryAddress(src: string, attempt: number): string {
  */
 export function dropScript(script: HTMLScriptElement): void {
   document.implementation.createHTMLDocument('').adoptNode(script);
+}
+
+/**
+ * Drops a script whose file has not arrived. Its request goes on all the same, and holds the page's load event back
+ * while it lasts: the page counts as settled without it (lib/dom `whenSettled`).
+ */
+function giveUpScript(script: HTMLScriptElement): void {
+  dropScript(script);
+  markLoadHeld();
 }
 
 /**
@@ -104,7 +114,7 @@ export function scriptsInTurn(files: readonly string[], settled: () => void = ()
   };
   function stall(): void {
     if (waiting.some((s) => !s.async)) (window as unknown as Record<string, unknown>)[ORDER_STALLED] = true;
-    for (const s of waiting) dropScript(s);
+    for (const s of waiting) giveUpScript(s);
     waiting = [];
     loading = false;
     attempt += 1;
@@ -140,17 +150,18 @@ export function loadScript(src: string, { failed, ready = () => true, broken = f
     const script = document.createElement('script');
     script.async = true;
     script.src = retryAddress(src, attempt);
-    const end = (error?: string) => {
+    const end = (error?: string, ended = true) => {
       clearTimeout(timer);
       script.onload = script.onerror = null;
       loads.delete(src);
       if (!error) return resolve();
-      dropScript(script);
+      if (ended) dropScript(script);
+      else giveUpScript(script);
       reject(new Error(error));
     };
     const timer = setTimeout(() => {
       tries.set(src, attempt + 1);
-      end(failed);
+      end(failed, false);
     }, loadLimit());
     script.onload = () => end(ready() ? undefined : broken);
     script.onerror = () => end(failed);

@@ -24,7 +24,7 @@ export function overlayHost(): HTMLElement {
   return open[open.length - 1] ?? document.body;
 }
 
-export { el, firstStart, notYetExposed, whenReady } from '../lib/dom';
+export { el, firstStart, notYetExposed, whenReady, whenSettled } from '../lib/dom';
 
 /** The last segment of the page's path ('' for the site root). */
 export function pageName(pathname = location.pathname): string {

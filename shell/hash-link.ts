@@ -1,6 +1,9 @@
-// Opens the view or tab that the address's fragment names: 900 ms after start and again 400 ms after the load
-// event, so that it also works once the page's own controls are built. A tab that is there but not shown yet, as the
-// shop's and the war centre's behind their own sign-in, opens once it shows, unless the user has picked a tab first.
+// Opens the view or tab that the address's fragment names: 900 ms after start and again 400 ms after the page has
+// settled (its load event, or its giving up of a file that stalled), so that it also works once the page's own
+// controls are built. A tab that is there but not shown yet, as the shop's and the war centre's behind their own
+// sign-in, opens once it shows, unless the user has picked a tab first.
+import { whenSettled } from './_dom';
+
 (function () {
   if (typeof document === 'undefined') return;
   let waiting: MutationObserver | null = null;
@@ -58,5 +61,5 @@
     true,
   );
   setTimeout(open, 900);
-  window.addEventListener('load', () => setTimeout(open, 400), { once: true });
+  whenSettled(() => setTimeout(open, 400));
 })();

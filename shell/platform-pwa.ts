@@ -1,7 +1,7 @@
 // The platform console's install module: its install buttons and hints, and the platform worker as an offline
 // sign-in shell.
 import { exposeGlobal } from '../lib/expose';
-import { firstStart, whenReady } from './_dom';
+import { firstStart, whenReady, whenSettled } from './_dom';
 import { isAppleMobile, showPrompt, standalone, type InstallPrompt } from './_install';
 import { registerWorker, secureHost, workersSupported } from './_register';
 
@@ -66,6 +66,5 @@ function manual(): string {
   const register = () => {
     registerWorker('sw-platform.js').catch(() => hint('离线登录壳未能启用；在线登录功能不受影响。可检查 HTTPS、浏览器策略后重试。'));
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  whenSettled(register);
 })();

@@ -1,7 +1,7 @@
 // The page-kind registration: the page's offline worker, the browser's install prompt behind the install button
 // (or the manual way where there is none), and the view that the address fragment names.
 import { exposeGlobal, lookup } from '../lib/expose';
-import { firstStart, whenReady } from './_dom';
+import { firstStart, whenReady, whenSettled } from './_dom';
 import { isAppleMobile, showPrompt, standalone, type InstallPrompt } from './_install';
 import { registerWorker, secureHost, workersSupported } from './_register';
 import { workerName } from './_workers';
@@ -136,6 +136,5 @@ function statusPill(): HTMLElement | null {
       },
     );
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  whenSettled(register);
 })();

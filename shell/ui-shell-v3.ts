@@ -2,7 +2,7 @@
 // install entry in the member home's function map, a press feedback, a scroll-in of long card lists, and a mark
 // of the member page's "我的" tab. Every pass is idempotent, so the schedule and header changes only finish
 // what is new.
-import { el, firstStart, injectStyle, whenReady } from './_dom';
+import { el, firstStart, injectStyle, whenReady, whenSettled } from './_dom';
 import { headerIcon, icon, mapIcon, type IconKey } from './_icons';
 
 const CSS = `
@@ -220,7 +220,5 @@ function tabMarker(): void {
     }
   });
   for (const ms of [300, 900, 1600, 2600, 4000, 6000]) setTimeout(passes, ms);
-  const afterLoad = () => setTimeout(scrollIn, 300);
-  if (document.readyState === 'complete') afterLoad();
-  else window.addEventListener('load', afterLoad, { once: true });
+  whenSettled(() => setTimeout(scrollIn, 300));
 })();

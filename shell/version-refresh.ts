@@ -2,7 +2,7 @@
 // purges the offline caches and workers and opens the page under the new build's tag.
 import { readText, writeText } from '../lib/storage';
 import { readBuildTag } from './_build-tag';
-import { el, firstStart, injectStyle } from './_dom';
+import { el, firstStart, injectStyle, whenSettled } from './_dom';
 import { purgeOffline } from './_purge';
 
 const SEEN_KEY = 'tarn-build-seen';
@@ -94,9 +94,7 @@ export async function checkBuild(): Promise<void> {
 
 (function () {
   if (!firstStart('__tarnVersionRefresh')) return;
-  const start = () => setTimeout(() => void checkBuild(), 1500);
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
+  whenSettled(() => setTimeout(() => void checkBuild(), 1500));
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') setTimeout(() => void checkBuild(), 500);
   });

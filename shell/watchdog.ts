@@ -1,7 +1,7 @@
-// The start-up watchdog. A start that never reached the page's load event marks the session; the next start
-// of the same tab switches to smooth mode for the session and tells the user once.
+// The start-up watchdog. A start that never settled (its load event, or its giving up of a file that stalled) marks
+// the session; the next start of the same tab switches to smooth mode for the session and tells the user once.
 import { readText, removeKey, writeText } from '../lib/storage';
-import { el, whenReady } from './_dom';
+import { el, whenReady, whenSettled } from './_dom';
 
 const PENDING = 'tarn_start_pending';
 
@@ -33,7 +33,7 @@ export function showHungBanner(): void {
       showHungBanner();
     }
     writeText(PENDING, '1', 'session');
-    window.addEventListener('load', () => removeKey(PENDING, 'session'), { once: true });
+    whenSettled(() => removeKey(PENDING, 'session'));
   } catch {
     // the watchdog never stands in the page's way
   }

@@ -1,7 +1,7 @@
 // Scripts and files that pages load on demand, on a phone whose network stalls: the request for one never
 // answers. The page gives it up after the load bound (set short here through DUSK_LOAD_LIMIT_MS), says so, gives
 // the control back, and the next use loads it again; the stalled try never runs when its file comes after all.
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closeAll, describeBrowser, freshPage, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { TEXT_PICTURE_SCRIPT } from '../support/card-screenshot';
@@ -113,6 +113,51 @@ describeBrowser('loads that never answer', () => {
     await releaseUnrun(page, held);
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  describe('a file held for ever, whose request holds the load event back', () => {
+    /** The page at `address` with the first request of `held` never answered, once its loader has given that up. */
+    async function stalledFor(
+      address: string,
+      held: RegExp,
+      options: BrowserContextOptions = {},
+    ): Promise<{ context: BrowserContext; page: Page; checks: string[] }> {
+      const { context, page } = await freshPage(browser, PHONE, { hasTouch: true, isMobile: true, ...options });
+      await shortBound(context);
+      await context.addInitScript(() =>
+        document.addEventListener('dusk-later-scripts', () => ((window as unknown as Win).__laterStalled = true), { once: true }),
+      );
+      await stallFirst(context, held);
+      const checks: string[] = [];
+      page.on('request', (r) => {
+        if (/\/version\.json\?ts=/.test(r.url())) checks.push(r.url());
+      });
+      await page.goto(tp.url + address, { waitUntil: 'domcontentloaded' });
+      await page.waitForFunction(() => (window as unknown as Win).__laterStalled === true);
+      expect(await page.evaluate(() => document.readyState)).toBe('interactive');
+      return { context, page, checks };
+    }
+
+    it('the shop: its build check runs, and once a touch has loaded its later files its offline shell registers', async () => {
+      const { context, page, checks } = await stalledFor('/shop.html', /\/shop-late\.js\?/, { serviceWorkers: 'allow' });
+      const errors = pageErrors(page);
+      await expect.poll(() => checks.length, { timeout: 8000 }).toBeGreaterThan(0);
+
+      await page.touchscreen.tap(8, 600);
+      await page.waitForFunction(() => typeof (window as unknown as Win).__pwaTest === 'function');
+      await page.waitForFunction(() => ((window as unknown as Win).__pwaTest as () => { registered: boolean })().registered);
+      expect(await page.evaluate(() => document.readyState)).toBe('interactive');
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+
+    it('the calculator: its build check runs and its cards come into view', async () => {
+      const { context, page, checks } = await stalledFor('/advanced.html', /\/advanced-bundle\.js\?/);
+      await expect.poll(() => checks.length, { timeout: 8000 }).toBeGreaterThan(0);
+      // the header chrome's reveal of the cards below the first two
+      await page.waitForFunction(() => document.querySelectorAll('#calc > .ui3-reveal').length > 0);
+      await context.close();
+    });
   });
 
   describe('the card OCR', () => {

@@ -211,6 +211,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
       renderMembers();
       renderSubmissions();
       editor().renderHistory();
+      editor().followCloud();
       setStatus('ONLINE // ' + state.team);
     } catch (err) {
       readFailed = true;

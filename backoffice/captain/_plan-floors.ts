@@ -7,14 +7,18 @@ import { cutOf, markCut } from '../../lib/list-cut';
 import { $ } from '../../lib/dom';
 import { KIT_MISSING_TEXT } from '../../lib/staff-sign-in';
 import { errorText, text } from '../../lib/value';
-import type { DraftPlan } from './_captain-context';
+import type { DraftPlan, Rec } from './_captain-context';
 import { planBossId } from './_plan-boss';
-import { MAX_FLOOR, floorSelect, noteField, validFloor, type PlanContext } from './_plan-context';
+import { MAX_FLOOR, bossSelect, floorSelect, noteField, validFloor, type PlanContext } from './_plan-context';
 
 export function installFloors(ctx: PlanContext): void {
   const { state, cards, teamCards, preheat, plan, editor } = ctx;
 
+  // the team whose plan of the floor in edit the editor shows; none before the first load and after a team change
+  let shownTeam: string | null = null;
+
   editor.loadFloor = () => {
+    shownTeam = state.team;
     plan.cancelTimer();
     const stored = plan.planOf(state.floor);
     state.selection = stored ? plan.known(stored.cardIds) : [];
@@ -27,6 +31,23 @@ export function installFloors(ctx: PlanContext): void {
     plan.renderBoss();
     if (stored && planBossId(stored)) plan.setBoss(planBossId(stored));
     editor.renderCards();
+  };
+
+  const shows = (stored: Rec | null): boolean => {
+    if (plan.known(stored?.cardIds).join('\n') !== state.selection.join('\n')) return false;
+    if (text(stored?.note).trim() !== (noteField()?.value ?? '').trim()) return false;
+    // a boss the floor's pool does not offer cannot be shown; none named keeps the one chosen before
+    const boss = planBossId(stored);
+    const offered = !!boss && Array.from(bossSelect()?.options ?? []).some((o) => o.value === boss);
+    return !offered || plan.chosenBoss().bossId === boss;
+  };
+
+  // Another captain's plan published since this floor was shown: a floor without edits of its own takes it up, so
+  // that the next save and publish build on the team's plan instead of sending the older one back over it.
+  editor.followCloud = () => {
+    if (shownTeam !== state.team || state.dirty || !state.user || shows(plan.planOf(state.floor))) return;
+    editor.loadFloor();
+    editor.result(`${state.floor}层已换成本队最新发布的方案。`);
   };
 
   editor.setFloor = (floor) => {

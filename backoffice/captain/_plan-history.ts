@@ -4,8 +4,9 @@ import type { TeamCardPlan } from '../../gamedata/team-cards';
 import { $ } from '../../lib/dom';
 import { esc, setMarkup } from '../../lib/esc';
 import { cutOf, cutText } from '../../lib/list-cut';
-import type { Rec } from './_captain-context';
-import { planBossName } from './_plan-boss';
+import { isRecord, text } from '../../lib/value';
+import type { DraftPlan, Rec } from './_captain-context';
+import { planBossId, planBossName } from './_plan-boss';
 import { WHOLE_POOL, validFloor, type HistoryRow, type PlanContext } from './_plan-context';
 
 export function installHistory(ctx: PlanContext): void {
@@ -20,17 +21,63 @@ export function installHistory(ctx: PlanContext): void {
     }
   };
 
+  // The save times of the drafts that went out as the team's rows, by floor, for the rows as last read.
+  let sent: { rows: Rec[]; team: string; byFloor: Map<number, Set<string>> } | null = null;
+  const sentTimes = (floor: number): Set<string> | undefined => {
+    if (!sent || sent.rows !== state.cloudRows || sent.team !== state.team) {
+      const byFloor = new Map<number, Set<string>>();
+      for (const row of state.cloudRows) {
+        let payload: unknown = row?.payload;
+        try {
+          if (typeof payload === 'string') payload = JSON.parse(payload);
+        } catch {
+          continue;
+        }
+        if (isRecord(payload) && isRecord(payload.plan)) payload = payload.plan;
+        if (!isRecord(payload) || text(payload.team) !== state.team || !validFloor(payload.floor) || !text(payload.savedAt)) continue;
+        const times = byFloor.get(payload.floor) ?? new Set<string>();
+        times.add(text(payload.savedAt));
+        byFloor.set(payload.floor, times);
+      }
+      sent = { rows: state.cloudRows, team: state.team, byFloor };
+    }
+    return sent.byFloor.get(floor);
+  };
+
+  const samePlan = (a: Rec, b: Rec) =>
+    plan.known(a.cardIds).join('\n') === plan.known(b.cardIds).join('\n') && text(a.note).trim() === text(b.note).trim() && planBossId(a) === planBossId(b);
+
+  // A draft that was published and has since been followed by another plan of the team (another captain's, or
+  // this captain's from another device) is no longer work of this device's: the team's newest plan counts.
+  // A draft never published stays first, also over a newer plan.
+  const superseded = (draft: DraftPlan, floor: number): boolean => {
+    if (!sentTimes(floor)?.has(text(draft.savedAt))) return false;
+    const newest = editor.cloudPlans().find((p) => p.floor === floor);
+    return !!newest && !samePlan(newest as unknown as Rec, draft as unknown as Rec);
+  };
+
+  const draftFloor = (key: string, draft: DraftPlan): number => (validFloor(draft.floor) ? draft.floor : Number(key));
+
+  editor.drafts = () => {
+    const out: Record<string, DraftPlan> = {};
+    for (const [k, d] of Object.entries(state.drafts)) if (!superseded(d, draftFloor(k, d))) out[k] = d;
+    return out;
+  };
+
   plan.planOf = (floor) => {
+    const draft = state.drafts[String(floor)];
     return (
-      (state.drafts[String(floor)] as unknown as Rec | undefined) ?? (editor.cloudPlans().find((p) => p.floor === floor) as unknown as Rec | undefined) ?? null
+      ((draft && !superseded(draft, floor) ? draft : undefined) as unknown as Rec | undefined) ??
+      (editor.cloudPlans().find((p) => p.floor === floor) as unknown as Rec | undefined) ??
+      null
     );
   };
 
   plan.historyRows = () => {
     const byFloor = new Map<number, HistoryRow>();
     for (const p of editor.cloudPlans()) byFloor.set(p.floor, { floor: p.floor, plan: p as unknown as Rec, local: false });
-    for (const [k, d] of Object.entries(state.drafts)) {
-      const floor = validFloor(d.floor) ? d.floor : Number(k);
+    for (const [k, d] of Object.entries(editor.drafts())) {
+      const floor = draftFloor(k, d);
       if (!validFloor(floor)) continue;
       byFloor.set(floor, { floor, plan: { ...(byFloor.get(floor)?.plan ?? {}), ...(d as unknown as Rec) }, local: true });
     }

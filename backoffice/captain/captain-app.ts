@@ -103,7 +103,7 @@ export function startCaptainClient(): CaptainContext | null {
       members: state.members.map((m) => ({ ...m })),
       submissions: state.submissions.map((s) => ({ ...s })),
       cloudPlans: editor.cloudPlans(),
-      drafts: { ...state.drafts },
+      drafts: editor.drafts(),
       selected: [...state.selection],
       dirty: state.dirty,
       memberStatusFilter: state.memberStatusFilter,
@@ -133,7 +133,7 @@ export function startCaptainClient(): CaptainContext | null {
     floor: state.floor,
     selected: [...state.selection],
     plans: editor.cloudPlans().length,
-    draftFloors: Object.keys(state.drafts)
+    draftFloors: Object.keys(editor.drafts())
       .map(Number)
       .filter((f) => Number.isInteger(f))
       .sort((a, b) => a - b),

@@ -7,7 +7,7 @@ import { isoWeek } from '../../lib/week';
 import { COMMANDER, STAFF_CAPTAIN_2, familyMember, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, kitData, OWNER, signIn } from '../support/gateway';
 import { describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
-import { cloudSignIn, shot } from '../support/console';
+import { cloudSignIn, connected, reloadConnected, shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
 
@@ -128,7 +128,7 @@ describeBrowser('commander console', () => {
       await expect.poll(() => page.locator('#gate').isVisible()).toBe(true);
       expect(await page.locator('#console').isHidden()).toBe(true);
       await sendCommanderSignIn(page, FAMILY_CODE, 'boss', 'Boss-Pass-1');
-      await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+      await connected(page);
       expect(await page.locator('#gate').isHidden()).toBe(true);
       expect(await page.textContent('#commanderName')).toBe('北庭指挥');
       await expect.poll(() => page.textContent('#statMembers')).toBe('7');
@@ -228,7 +228,7 @@ describeBrowser('commander console', () => {
       // the sync is pressed with the inbox in sight
       await page.evaluate(() => void (document.getElementById('syncState')!.textContent = ''));
       await page.click('#refreshAll');
-      await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+      await connected(page);
       await expect.poll(() => cardOf(page, '阿双').locator('.notice').innerText()).toBe('阿双同名且缺UID');
     });
 
@@ -321,7 +321,7 @@ describeBrowser('commander console', () => {
       }
       expect(await proxies()).toBe(1);
       await page.click('#refreshAll');
-      await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+      await connected(page);
       // the namesakes stay missing, as a read that succeeds shows; the fill is offered again
       await team4.locator('summary').click();
       expect(await chipStates()).toEqual([
@@ -332,7 +332,7 @@ describeBrowser('commander console', () => {
 
     it('opens a view named by the address hash and shows the phone bottom bar', async () => {
       await page.goto(tp.url + '/commander.html#inbox');
-      await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+      await connected(page);
       await expect.poll(() => page.locator('#view-inbox').isVisible()).toBe(true);
       expect(await page.locator('.bottom-bar').isVisible()).toBe(true);
       expect(await page.locator('.cmd-tabs').isVisible()).toBe(false);
@@ -418,7 +418,7 @@ describeBrowser('commander console', () => {
       const { context, page } = await fresh();
       const seen = dialogsOf(page);
       await signedIn(page, '/commander.html', 'boss3', 'Boss-Pass-3');
-      await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+      await connected(page);
       await page.click('[data-view="inbox"] >> visible=true');
       const card = cardOf(page, '阿林');
       await card.waitFor();
@@ -433,13 +433,12 @@ describeBrowser('commander console', () => {
     it('reports a total-HP save that wrote no row as a failure and keeps the edit', async () => {
       const { context, page } = await fresh();
       await signedIn(page, '/commander.html', 'boss', 'Boss-Pass-1');
-      await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+      await connected(page);
       await page.evaluate(async () => {
         const w = window as unknown as Rec;
         await w.DuskCloud.saveMember({ name: '阿删', uid: '20077', team: '6队', member_key: '20077' }, await w.DuskCloud.getUser());
       });
-      await page.reload();
-      await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+      await reloadConnected(page);
       await page.click('[data-view="hp"] >> visible=true');
       const row = page.locator('#hpRows tr', { hasText: '阿删' });
       await row.locator('[data-bound="hpMin"]').fill('66');

@@ -10,6 +10,7 @@ import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, holdRequests } from '../support/browser';
 import {
   cloudCall,
+  connected,
   type ConsolePage,
   openView,
   pickWeeklySheet,
@@ -242,7 +243,7 @@ describeBrowser('commander console on a slow phone', () => {
       await context.unrouteAll({ behavior: 'ignoreErrors' });
       await page.evaluate(() => void (document.getElementById('syncState')!.textContent = ''));
       await tile.click();
-      await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+      await connected(page);
       expect(await tile.textContent()).toMatch(/^楼层风险\d+层\d+\/27层已填血量$/);
       expect(await floors.textContent()).toContain('全族采用');
       expect(await verdicts()).toBeGreaterThan(0);

@@ -8,7 +8,7 @@ import { DuskTeamCards } from '../../gamedata/team-cards';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { isoWeek } from '../../lib/week';
 import { describeBrowser, pageErrors, PHONE, usePlatformWithAccounts } from '../support/browser';
-import { cloudCallsDuring, cloudSignIn } from '../support/console';
+import { cloudCallsDuring, cloudSignIn, connected } from '../support/console';
 import { addAccount, addFamily, kitData, OWNER, rest, signIn } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 
@@ -264,7 +264,7 @@ describeBrowser('pages given crafted records', () => {
 
   it('the commander console: overview, inbox, member base, publishing desk and settings', async () => {
     const { context, page, errors } = await open('/commander.html', 'boss', 'Boss-Pass-1');
-    await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor({ timeout: 15_000 });
+    await connected(page, { timeout: 15_000 });
     for (const view of ['overview', 'inbox', 'members', 'hp', 'hpboard', 'preheat', 'admin']) {
       await cloudCallsDuring(page, () => page.evaluate((v) => document.querySelector<HTMLElement>(`.tab[data-view="${v}"]`)!.click(), view));
       await page.locator('#view-' + view).waitFor();

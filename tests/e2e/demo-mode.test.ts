@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { closeAll, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
-import { openView, shot } from '../support/console';
+import { connected, openView, shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { FAMILY_CODE } from '../support/family-accounts';
 
@@ -59,7 +59,7 @@ describeBrowser('demo mode', () => {
     expect(new URL(page.url()).search).toBe('?v=7&demo=1');
     expect(new URL(page.url()).hash).toBe('');
 
-    await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor(POLL);
+    await connected(page, POLL);
     expect(await page.textContent('#commanderName')).toBe('演示指挥（虚构）');
     expect(await page.isVisible('#demoBanner')).toBe(true);
     expect(await page.isVisible('#gate')).toBe(false);
@@ -100,7 +100,7 @@ describeBrowser('demo mode', () => {
     expect(refused).toBe('演示模式不执行「修改家族信息」，不会调用真实云端接口');
 
     await page.reload();
-    await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor(POLL);
+    await connected(page, POLL);
     await openView(page, 'inbox');
     await page.selectOption('#inboxStatus', '已接收');
     await page.locator('#inboxList [data-sub-id="demo-sub-1"] .status', { hasText: '已接收' }).waitFor(POLL);
@@ -111,7 +111,7 @@ describeBrowser('demo mode', () => {
   it("says that saves stay in this browser's demo data, never that they went to the cloud", async () => {
     const page = await context.newPage();
     await page.goto(tp.url + '/commander.html?demo=1');
-    await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor(POLL);
+    await connected(page, POLL);
     backEnd.length = 0;
     await openView(page, 'hp');
     const bound = page.locator('#hpRows tr').first().locator('[data-bound="hpMin"]');
@@ -137,7 +137,7 @@ describeBrowser('demo mode', () => {
     const page = await context.newPage();
     await page.setViewportSize(DESKTOP);
     await page.goto(tp.url + '/commander.html?demo=1');
-    await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor(POLL);
+    await connected(page, POLL);
     const before = page.url();
     await page.click('.hero-actions a[href="member.html#home"]');
     await expect.poll(() => toasts(page), POLL).toContain('演示版：不跳转到真实后台页面，请在演示内浏览指挥功能');
@@ -197,7 +197,7 @@ describeBrowser('demo mode', () => {
   it('leaves the demo from the commander banner, and the family of the device is there again', async () => {
     const page = await context.newPage();
     await page.goto(tp.url + '/commander.html?demo=1&v=7#members');
-    await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor(POLL);
+    await connected(page, POLL);
     backEnd.length = 0;
     await Promise.all([page.waitForURL((u) => !u.search.includes('demo')), page.click('#exitDemo')]);
     expect(new URL(page.url()).search).toBe('?v=7');
@@ -213,7 +213,7 @@ describeBrowser('demo mode', () => {
     ]);
     // the console's own sign-out leaves the demo as well
     await page.goto(tp.url + '/commander.html?demo=1');
-    await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor(POLL);
+    await connected(page, POLL);
     await page.click('.shell-more > summary');
     await Promise.all([page.waitForURL((u) => !u.search.includes('demo')), page.click('#logout')]);
     await page.close();

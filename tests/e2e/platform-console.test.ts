@@ -8,7 +8,7 @@ import { insertAccount } from '../../platform/server/data/accounts';
 import { COMMANDER, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, addFamily, signInRaw } from '../support/gateway';
 import { describeBrowser, DESKTOP, PHONE, usePlatformWithAccounts } from '../support/browser';
-import { type ConsolePage, openConsole, shot } from '../support/console';
+import { type ConsolePage, connected, openConsole, shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendOwnerSignIn } from '../support/staff-sign-in';
 
@@ -381,7 +381,7 @@ describeBrowser('platform-owner console', () => {
     const [tab] = await Promise.all([context.waitForEvent('page'), page.locator('.pf-family', { hasText: '澜曜北庭' }).locator('[data-act="enter"]').click()]);
     await tab!.waitForLoadState();
     expect(tab!.url()).toContain('/commander.html');
-    await tab!.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor({ timeout: 15_000 });
+    await connected(tab!, { timeout: 15_000 });
     expect(await tab!.textContent('#commanderName')).toBe('平台管理员 · 澜曜北庭');
     await shot(tab!, 'platform-entered-commander');
 

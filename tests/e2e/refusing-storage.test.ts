@@ -9,6 +9,7 @@ import type { TestPlatform } from '../support/platform';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
 import { sendSignIn } from '../support/member-page';
 import { fill, openCalculator } from '../support/advanced';
+import { connected } from '../support/console';
 
 const PAGES: [string, string][] = [
   ['/member.html', '#authSubmit'],
@@ -85,7 +86,7 @@ describeBrowser('pages on a device that refuses storage', () => {
 
     await page.goto(tp.url + '/commander.html');
     await sendCommanderSignIn(page, FAMILY_CODE, 'boss', 'Boss-Pass-1');
-    await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor({ timeout: 15_000 });
+    await connected(page, { timeout: 15_000 });
     expect(await page.textContent('#commanderName')).toContain('北庭指挥');
 
     await page.goto(tp.url + '/member.html');

@@ -14,7 +14,7 @@ import { BOSS, FAMILY_CODE, FAMILY_ID, familyMember, STAFF_CAPTAIN_2 } from '../
 import { fillFirstRole, MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendCommanderSignIn, sendStrategySignIn, sendWarSignIn } from '../support/staff-sign-in';
-import { openView, watchHpRedraw } from '../support/console';
+import { connected, openView, watchHpRedraw } from '../support/console';
 
 type Rec = Record<string, any>;
 
@@ -168,7 +168,7 @@ describeBrowser('the week turning over on an open page', () => {
     await sendOnSunday('boss', '阿甲', '5队', 'Boss-Pass-1');
     const page = await open(SUNDAY_NIGHT, undefined, '/commander.html');
     await sendCommanderSignIn(page, FAMILY_CODE, 'boss', 'Boss-Pass-1');
-    await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+    await connected(page);
     const seen = async () => ({
       head: await page.textContent('#missingList .missing-head'),
       team5: await page.$$eval('#missingList [data-proxy-team="5队"]', (list) => list.map((b) => b.textContent).sort()),

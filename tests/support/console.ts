@@ -66,8 +66,8 @@ export async function cloudSignIn(page: Page, tp: TestPlatform, path: string, lo
 }
 
 /** Waits for the end of the console's loads, which its status line reports. */
-export async function connected(page: Page): Promise<void> {
-  await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+export async function connected(page: Page, options: { timeout?: number } = {}): Promise<void> {
+  await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor(options);
 }
 
 /** Reloads the console and waits for its first loads. */

@@ -230,7 +230,9 @@ export function installCards(ctx: MemberContext): void {
       package: packageValue,
       body: ops.readBody ? ops.readBody() : null,
       bodyMetrics: ops.bodyModel ? ops.bodyModel() : null,
-      confirmedAt: state.memberCardConfirmedAt || new Date().toISOString(),
+      // the calculator takes a record under half an hour old: its age is the hand-off's, not the age of a screenshot
+      // confirmation that a restored draft or last week's package carries
+      confirmedAt: new Date().toISOString(),
       from: 'member',
     };
     if (!writeText(HANDOFF_KEY, JSON.stringify(record))) throw new Error('本机存储不可用，无法带入高级计算');

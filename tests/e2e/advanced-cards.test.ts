@@ -5,14 +5,17 @@ import { expect, it } from 'vitest';
 import { calculatorReady, fill, openCalculator, pick, press } from '../support/advanced';
 import { describeBrowser, pageErrors, PHONE, usePlatformWithAccounts } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
-import { CALC_COMMANDER, FAMILY_CODE } from '../support/family-accounts';
+import { aqiao, CALC_COMMANDER, FAMILY_CODE } from '../support/family-accounts';
+import { cloudSignIn } from '../support/console';
+import { LAST_WEEK, memberPackage, role } from '../support/member-package';
+import { openMemberPage } from '../support/member-page';
 
 type Rec = Record<string, any>;
 
 describeBrowser('calculator card ledger, weekly pool and member hand-off', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [CALC_COMMANDER]);
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [CALC_COMMANDER, aqiao()]);
 
   const open = (init?: (ctx: BrowserContext) => Promise<void>) => openCalculator(browser, tp.url + '/advanced.html', {}, init);
 
@@ -269,6 +272,38 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
     expect((await ledger(page)).map((e: Rec) => e.id)).toEqual(['c_xianji', 'c_yanfan']);
     expect(problems).toEqual([]);
     await context.close();
+  });
+
+  it("takes the loadout the member page restored from last week's package, whose cards were confirmed from a screenshot days before", async () => {
+    const seed = await browser.newContext({ serviceWorkers: 'block' });
+    const sender = await seed.newPage();
+    await cloudSignIn(sender, tp, '/member.html', 'aqiao', 'Qiao-Pass-1');
+    const confirmed = new Date(Date.now() - 3 * 86_400_000).toISOString();
+    const pkg = memberPackage({
+      name: '阿乔',
+      uid: '',
+      team: '2队',
+      week: LAST_WEEK,
+      roles: [role('r_leiyi', '雷羿·银枭', '应龙之心')],
+      cards: { c_xianji: 2 },
+      more: { confirmedCards: ['c_xianji'], cardConfirmedAt: confirmed },
+    });
+    await sender.evaluate((p) => (window as unknown as Rec).DuskCloud.submitPackage(p), pkg);
+    await seed.close();
+
+    // another phone: the blank form takes up the last package once the member is signed in
+    const { page, alerts } = await openMemberPage(browser, tp.url, PHONE, () => !!window.DuskMemberV07Bridge, { login: 'aqiao', password: 'Qiao-Pass-1' });
+    const problems = pageErrors(page);
+    await page.waitForFunction(() => (document.getElementById('setupName') as HTMLInputElement | null)?.value === '阿乔');
+    await page.$eval('#memberToAdvanced', (b) => (b as HTMLButtonElement).click());
+    await page.waitForURL(/advanced\.html/);
+    await calculatorReady(page);
+    expect(await page.evaluate(() => localStorage.getItem('duskAdvancedOcrHandoff'))).toBeNull();
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileState')!).role)).toBe('r_leiyi');
+    expect((await ledger(page)).map((e: Rec) => e.id)).toEqual(['c_xianji']);
+    expect(await page.textContent('#handoffStatus')).toContain('已带入 阿乔 的角色');
+    expect([problems, alerts]).toEqual([[], []]);
+    await page.context().close();
   });
 
   it('deletes an expired or future hand-off without effect, leaves another schema alone and takes cards alone', async () => {

@@ -1,10 +1,11 @@
 // Two families on one back end: every action and table, asked by each role of family A with family B's ids,
-// is refused or answers only A's data, and B's rows stay as they were. Then the roles inside one family:
-// what a member, captain or commander may not do by calling an action directly.
+// is refused or answers only A's data, and B's rows stay as they were; a member B has stopped reaches nothing
+// with the session still open. Then the roles inside one family: what a member, captain or commander may not
+// do by calling an action directly.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertRun } from './data/ai';
 import { gatewayFor, type ActionName } from './gateway';
-import { addFamily, addSignedIn, kitCall, kitData, OWNER, type Person, rest, signIn } from '../../tests/support/gateway';
+import { addFamily, addSignedIn, kitCall, kitData, kitPost, OWNER, type Person, rest, signIn } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 import { FAMILY_CODE, FAMILY_ID } from '../../tests/support/family-accounts';
 
@@ -19,6 +20,7 @@ const b: Record<string, string> = {};
 const MARK = '乙秘';
 const WEEK = '2026-W10';
 const REP = 'return=representation';
+let stopped: Awaited<ReturnType<typeof signIn>>;
 
 const PEOPLE: [string, string, Role, string, boolean][] = [
   ['acmd', FAMILY_ID, 'commander', '', false],
@@ -31,6 +33,8 @@ const PEOPLE: [string, string, Role, string, boolean][] = [
   ['bmem', 'fam_b', 'member', '1队', false],
   ['bmem2', 'fam_b', 'member', '2队', false],
   ['badm', 'fam_b', 'member', '1队', true],
+  // stopped by B's commander below, while the session of the sign-in stays open
+  ['bstop', 'fam_b', 'member', '1队', false],
 ];
 
 const famOf = (who: string) => (who.startsWith('b') ? 'fam_b' : FAMILY_ID);
@@ -171,6 +175,8 @@ beforeAll(async () => {
   await added('acmd', 'dusk_coefficients', coefficient(FAMILY_ID, '甲', 1, 1));
   await ok('aadm', 'economyAdminGrant', { targetUid: ids.amem, coin: 500, note: '甲发放' });
   await ok('aadm', 'economyAdminGrant', { targetUid: ids.acmd, coin: 500, note: '甲发放' });
+  stopped = await signIn(tp, 'bstop', 'Member-Pass-1');
+  await ok('bcmd', 'adminSetMembership', { targetUid: ids.bstop, status: 'disabled' });
 });
 afterAll(async () => {
   await tp?.close();
@@ -337,9 +343,10 @@ describe('family A asking with family B', () => {
   });
 });
 
-describe('family A against B over the REST tables', () => {
-  const TABLES = ['dusk_memberships', 'dusk_families', 'dusk_broadcasts', 'dusk_coefficients', 'dusk_member_configs', 'dusk_practice', 'dusk_ai_runs'];
+const TABLES = ['dusk_memberships', 'dusk_families', 'dusk_broadcasts', 'dusk_coefficients', 'dusk_member_configs', 'dusk_practice', 'dusk_ai_runs'];
+const rowsOf = (family: string) => TABLES.slice(2).map((table) => one(`SELECT COUNT(*) AS n FROM ${table} WHERE family_id = ?`, family).n as number);
 
+describe('family A against B over the REST tables', () => {
   it('reads none of B, by family, by id or by count', async () => {
     const leaked: string[] = [];
     for (const who of A_ROLES) {
@@ -403,6 +410,81 @@ describe('family A against B over the REST tables', () => {
     expect(bState()).toEqual(before);
     expect(one("SELECT COUNT(*) AS n FROM dusk_coefficients WHERE family_id = 'fam_b'").n).toBe(1);
     expect(one('SELECT COUNT(*) AS n FROM dusk_coefficients WHERE family_id = ?', FAMILY_ID).n).toBe(1);
+  });
+
+  it('takes none of the wider forms of the dialect: groups, negations, embeds, json paths, upserts, bulk rows', async () => {
+    const before = [bState(), rowsOf('fam_b')];
+    const bConfig = { family_id: 'fam_b', member_key: 'kb1', name: '改写', uid: '77701', team: '1队', config: { note: '改写' } };
+    // an upsert matched on the member key alone would land on B's row
+    const ownKeyed = { ...bConfig, family_id: FAMILY_ID };
+    const UPSERT = 'resolution=merge-duplicates,return=representation';
+    const tries: [string, string, unknown?, string?][] = [
+      ['GET', `dusk_broadcasts?or=(family_id.eq.fam_b,family_id.eq.${FAMILY_ID})`],
+      ['GET', 'dusk_broadcasts?and=(family_id.eq.fam_b)'],
+      ['GET', `dusk_broadcasts?family_id=not.eq.${FAMILY_ID}`],
+      ['GET', 'dusk_broadcasts?select=*,dusk_families(*)'],
+      ['GET', 'dusk_memberships?select=*,family:dusk_families(*)'],
+      ['GET', 'dusk_member_configs?config->>note=eq.' + MARK],
+      ['GET', 'rpc/dusk_member_configs'],
+      ['POST', 'dusk_member_configs?on_conflict=family_id,member_key', bConfig, UPSERT],
+      ['POST', 'dusk_member_configs?on_conflict=member_key', ownKeyed, UPSERT],
+      ['POST', 'dusk_member_configs?select=*', ownKeyed, UPSERT],
+      ['POST', 'dusk_member_configs?columns=name,family_id', [ownKeyed, bConfig], REP],
+      ['POST', 'dusk_coefficients?select=*', [coefficient(FAMILY_ID, '甲', 3, 3), coefficient('fam_b', '改写', 9, 9)], REP],
+      ['PATCH', 'dusk_coefficients?or=(family_id.eq.fam_b)', { value_low: 99 }, REP],
+      ['PATCH', `dusk_coefficients?target_id=eq.r1`, { value_low: 99, family_id: 'fam_b' }, REP],
+      ['DELETE', 'dusk_coefficients?or=(family_id.eq.fam_b)', undefined, REP],
+    ];
+    for (const who of A_ROLES) {
+      for (const [method, path, body, prefer] of tries) {
+        const r = await rest(tp, t[who]!, method, path, body, prefer);
+        const label = `${who} ${method} ${path}`;
+        if (r.status < 400) expect(leaks(r.body, body), label).toEqual([]);
+        else expect(r.body.message, label).toMatch(/[\u3400-\u9fff]/);
+      }
+    }
+    expect([bState(), rowsOf('fam_b')]).toEqual(before);
+  });
+});
+
+describe("B's member once B's commander stopped them, with the session of the sign-in still open", () => {
+  it('acts in no family: every action is refused, and the own profile lists none', async () => {
+    const before = bState();
+    const answered: string[] = [];
+    for (const [action, payload] of attempts(false)) {
+      for (const named of [{ familyId: 'fam_b' }, {}]) {
+        const r = await kitCall(tp, stopped.accessToken, action, { ...payload, ...named });
+        if (action === 'profile') expect(r.data.memberships).toEqual([]);
+        else if (r.success !== false) answered.push(`${action} ${JSON.stringify(named)}`);
+      }
+    }
+    expect(answered).toEqual([]);
+    expect(bState()).toEqual(before);
+  });
+
+  it('reads only the own membership over the REST tables, writes nothing of B, and gets no fresh token', async () => {
+    const before = [bState(), rowsOf('fam_b')];
+    for (const table of TABLES) {
+      const r = await rest(tp, stopped.accessToken, 'GET', `${table}?select=*`);
+      expect(r.status, table).toBe(200);
+      expect(
+        r.body.map((row: Rec) => row.user_id ?? 'x'),
+        table,
+      ).toEqual(table === 'dusk_memberships' ? [ids.bstop] : []);
+    }
+    // a member writes calibration coefficients in the own family; a stopped one no longer does
+    const writes: [string, string, Rec][] = [
+      ['POST', 'dusk_coefficients?select=*', { ...coefficient('fam_b', '停用', 5, 5), target_id: 'r7' }],
+      ['POST', 'dusk_coefficients?select=*', { ...coefficient('fam_b', '停用', 5, 5), target_id: 'r8', family_id: undefined }],
+      ['PATCH', `dusk_coefficients?id=eq.${b.coefficient}`, { value_low: 5 }],
+      ['POST', 'dusk_broadcasts?select=*', { family_id: 'fam_b', kind: 'team_cards', team: '1队', title: '停用', payload: '{}' }],
+    ];
+    for (const [method, path, body] of writes) {
+      const r = await rest(tp, stopped.accessToken, method, path, body, REP);
+      if (r.status < 400) expect(r.body ?? [], `${method} ${path}`).toEqual([]);
+    }
+    expect([bState(), rowsOf('fam_b')]).toEqual(before);
+    expect((await kitPost(tp, '/__kit/auth/refresh', { refreshToken: stopped.refreshToken })).status).toBe(401);
   });
 });
 

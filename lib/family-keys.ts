@@ -45,4 +45,6 @@ export const ACCOUNT_KEY_NAMES = [
   'duskMemberTextDraft',
   'duskSupersededTextMembers',
   'duskSupersededTextDraft',
+  // the calculator's copy of the last package it sent: the member's name, UID, loadout and damage
+  'dusk_latest_damage_result',
 ] as const;

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { accountByLogin, revokeSessionsOf } from '../../platform/server/data/accounts';
 import { describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
-import { calculatorReady } from '../support/advanced';
+import { calculatorReady, fill, pick, press } from '../support/advanced';
 import { connected, openConsole, openView, unfold } from '../support/console';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
@@ -142,7 +142,7 @@ describeBrowser('one phone, two families', () => {
     await cp.context.close();
   });
 
-  it("shows the next family's member an empty family ledger in the calculator, not the members the last account entered", async () => {
+  it("shows the next family's member an empty family ledger in the calculator, not the members the last account entered or the package sent", async () => {
     const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     const calculator = async () => {
       const page = await context.newPage();
@@ -158,6 +158,19 @@ describeBrowser('one phone, two families', () => {
     await page.click('#saveTextMembers');
     expect(await page.textContent('#saveTextMembers')).toBe('新增 2 · 更新 0 · 跳过 0');
     await page.fill('#memberText', '名字：阿甲的队友');
+    // A sends a result; the calculator keeps a copy of the package it sent
+    await press(page, '.bottom-nav [data-page="calc"]');
+    await pick(page, '#role', 'r_star');
+    await pick(page, '#mainWeapon', 'w_chimang');
+    await pick(page, '#subWeapon', 'bw_w_8001');
+    await fill(page, '#subCoef', '5');
+    await press(page, '.bottom-nav [data-page="result"]');
+    await fill(page, '#damageMemberName', '阿甲本人');
+    await fill(page, '#damageMemberUid', '1110003');
+    await pick(page, '#damageMemberTeam', '2队');
+    await press(page, '#submitDamage');
+    await page.locator('#damageSubmitStatus', { hasText: '提交成功' }).waitFor();
+    expect(await stored(page)).toContain('1110003');
     await page.close();
     await member.close();
     endSessions(AJIA.login);
@@ -166,6 +179,7 @@ describeBrowser('one phone, two families', () => {
     page = await calculator();
     expect(await page.textContent('#savedMembers')).toBe('还没有入库成员');
     expect(await page.inputValue('#memberText')).toBe('');
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => localStorage.getItem(key)!.includes('1110003')))).toEqual([]);
     await context.close();
   });
 });

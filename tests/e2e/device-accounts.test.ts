@@ -3,12 +3,12 @@
 // device, while the same account coming back finds its own draft.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { accountByLogin, revokeSessionsOf } from '../../platform/server/data/accounts';
 import { describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { calculatorReady, fill, pick, press } from '../support/advanced';
 import { connected, openConsole, openView, unfold } from '../support/console';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
 import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
+import { endSessions } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 
@@ -31,7 +31,6 @@ describeBrowser('one phone, two families', () => {
   );
 
   // the account service ends the account's sessions, as when one lapses while the phone lies unused
-  const endSessions = (login: string) => revokeSessionsOf(tp.platform.ctx.db, accountByLogin(tp.platform.ctx.db, login)!.id);
 
   const openSubmit = async (context: BrowserContext): Promise<Page> => {
     const page = await context.newPage();
@@ -60,7 +59,7 @@ describeBrowser('one phone, two families', () => {
     await page.evaluate(() => localStorage.setItem('dusk_body_profile', JSON.stringify({ role: '', coverage: 80, note: '甲的备注' })));
     await expect.poll(() => stored(page)).toContain('1110001');
     await page.close();
-    endSessions(AJIA.login);
+    endSessions(tp, AJIA.login);
   };
 
   it.each([
@@ -95,7 +94,7 @@ describeBrowser('one phone, two families', () => {
     const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     const page = await openSubmit(context);
     await startDraft(page, '1110002');
-    endSessions(AJIA.login);
+    endSessions(tp, AJIA.login);
     await page.click('#refreshCloud');
     await page.locator('#authResult', { hasText: '登录状态已失效' }).waitFor();
     // the account card offers its sign-in form, and the next person uses it
@@ -131,7 +130,7 @@ describeBrowser('one phone, two families', () => {
     await page.click('#publishCoefficients');
     await page.locator('#publishResult', { hasText: '固定系数与来源已同步到云端' }).waitFor();
     await page.close();
-    endSessions('aboss');
+    endSessions(tp, 'aboss');
 
     const next = await cp.context.newPage();
     await next.goto(tp.url + '/commander.html');
@@ -173,7 +172,7 @@ describeBrowser('one phone, two families', () => {
     expect(await stored(page)).toContain('1110003');
     await page.close();
     await member.close();
-    endSessions(AJIA.login);
+    endSessions(tp, AJIA.login);
 
     await submitSignIn(await openSubmit(context), BYI, B_CODE);
     page = await calculator();

@@ -4,11 +4,11 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import type { WarModelApi } from '../../war/war-model';
-import { accountByLogin, revokeSessionsOf } from '../../platform/server/data/accounts';
+import { accountByLogin } from '../../platform/server/data/accounts';
 import { describeBrowser, pageErrors, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { cloudCall, connected, openAsCommander, openConsole, openView, reloadConnected, saveMembers, shot } from '../support/console';
 import { aqiao, COMMANDER, FAMILY_CODE, FAMILY_ID, STAFF_CAPTAIN_2, familyMember } from '../support/family-accounts';
-import { addFamily, kitData, kitPost, OWNER, signIn } from '../support/gateway';
+import { addFamily, endSessions, kitData, kitPost, OWNER, signIn } from '../support/gateway';
 import { fillFirstRole, MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import { requireBuilt } from '../support/dist';
 import type { TestPlatform } from '../support/platform';
@@ -127,7 +127,6 @@ describeBrowser('a staff session that ends while the page is open', () => {
   usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [COMMANDER, STAFF_CAPTAIN_2, familyMember('aqiao', '2队', '阿乔', '20001')]);
 
   /** Ends every session of the account on the server, as a password reset by a commander does. */
-  const endSessions = (login: string) => revokeSessionsOf(tp.platform.ctx.db, accountByLogin(tp.platform.ctx.db, login)!.id);
 
   /**
    * Ends the account's sessions once, just as the page's next write of `what` (a gateway action, or a table the page
@@ -140,7 +139,7 @@ describeBrowser('a staff session that ends while the page is open', () => {
       const req = route.request();
       if (!ended && req.method() !== 'GET' && (new URL(req.url()).pathname.endsWith('/' + what) || (req.postData() ?? '').includes(`"action":"${what}"`))) {
         ended = true;
-        endSessions(login);
+        endSessions(tp, login);
       }
       await route.fallback();
     });
@@ -209,7 +208,7 @@ describeBrowser('a staff session that ends while the page is open', () => {
     const device = () => page.evaluate(() => [localStorage.getItem('duskDeviceAccount'), localStorage.getItem('dusk_v5_plan')]);
     const before = await device();
     expect(before[1]).toContain('周五开荒路线');
-    endSessions('boss');
+    endSessions(tp, 'boss');
     // a read the console sends by itself may find the session ended first and put the sheet over the button
     await page.locator('#refreshAll').dispatchEvent('click');
     const sheet = page.locator('#duskSessionSheet');

@@ -3,11 +3,11 @@
 // without reporting a failure.
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { accountByLogin, revokeSessionsOf } from '../../platform/server/data/accounts';
 import { acceptDialogs, describeBrowser, freshPage, pageErrors, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { shot } from '../support/console';
 import { aqiao, familyMember } from '../support/family-accounts';
 import { MEMBER_PAGE, submitSignIn, type MemberLogin } from '../support/member-page';
+import { endSessions } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 
 const QIAO = { login: 'aqiao', password: 'Qiao-Pass-1' };
@@ -18,7 +18,6 @@ describeBrowser('the member page after its session ended', () => {
   let browser: Browser;
   usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [aqiao('20001'), familyMember('amu', '5队', '阿木', '20002')]);
 
-  const endSessions = (login: string) => revokeSessionsOf(tp.platform.ctx.db, accountByLogin(tp.platform.ctx.db, login)!.id);
   const shown = (page: Page, id: string) => page.evaluate((i) => !document.getElementById(i)!.hidden, id);
 
   async function openSubmit(): Promise<{ page: Page; errors: string[] }> {
@@ -39,7 +38,7 @@ describeBrowser('the member page after its session ended', () => {
     await submitSignIn(page, QIAO);
     await page.click('#toggleSetup');
     await page.selectOption('#setupTeam', '3队');
-    endSessions(QIAO.login);
+    endSessions(tp, QIAO.login);
     await page.click('#refreshCloud');
     await page.locator('#authResult', { hasText: '登录状态已失效，请重新登录' }).waitFor();
     expect(await shown(page, 'setupCard')).toBe(true);
@@ -68,7 +67,7 @@ describeBrowser('the member page after its session ended', () => {
   it('a page opened after the session lapsed starts signed out and reports no failed task', async () => {
     const { page } = await openSubmit();
     await submitSignIn(page, QIAO);
-    endSessions(QIAO.login);
+    endSessions(tp, QIAO.login);
     await page.reload();
     await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent === '未登录');
     expect(await page.locator('body').innerText()).not.toMatch(/读取账号与授权失败|有操作失败/);

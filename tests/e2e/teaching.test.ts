@@ -5,10 +5,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { COMMANDER, familyMember, FAMILY_CODE } from '../support/family-accounts';
-import { accountByLogin, revokeSessionsOf } from '../../platform/server/data/accounts';
 import { submitSignIn } from '../support/member-page';
 import { clipboardContext, closeAll, describeBrowser, DESKTOP, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { SHOTS_DIR as SHOTS } from '../support/console';
+import { endSessions } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 
 const SITE = { name: '示例视频站', embedUrl: 'https://player.video.test/player.html', pageUrl: 'https://www.video.test/video/' };
@@ -221,7 +221,7 @@ describeBrowser('teaching centre and tutorials', () => {
     // a session that ended under the answer, and another account signing in on the page's account card
     await signInOnCoach('aqiao', 'Member-Pass-1');
     await ask();
-    revokeSessionsOf(tp.platform.ctx.db, accountByLogin(tp.platform.ctx.db, 'aqiao')!.id);
+    endSessions(tp, 'aqiao');
     await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
     await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
     await page.click('#refreshCloud');

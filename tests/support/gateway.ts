@@ -1,5 +1,6 @@
 // Speaking to a test platform the way the kit and the public routes do.
 import { publishableKey } from '../../platform/server/client-settings';
+import { accountByLogin, revokeSessionsOf } from '../../platform/server/data/accounts';
 import { startPlatform, type TestPlatform } from './platform';
 import { FAMILY_ID } from './family-accounts';
 
@@ -24,6 +25,11 @@ export async function signIn(tp: TestPlatform, username: string, password: strin
   const res = await post(tp.url + '/__kit/auth/sign-in', { username, password });
   if (res.status !== 200) throw new Error(`sign-in of ${username} refused: ${res.status} ${JSON.stringify(res.body)}`);
   return res.body.session as Session;
+}
+
+/** Ends every session of the account on the server, so that the tokens its pages hold stop working. */
+export function endSessions(tp: TestPlatform, login: string): void {
+  revokeSessionsOf(tp.platform.ctx.db, accountByLogin(tp.platform.ctx.db, login)!.id);
 }
 
 export function signInRaw(tp: TestPlatform, username: string, password: string) {

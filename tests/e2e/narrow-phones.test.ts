@@ -339,6 +339,7 @@ describeBrowser('pages on small phones, with larger text and with floating notic
         ['qiwu', FAMILY_ID, 'member', '1队', { displayName: 'qiwu' }],
         ['boss', FAMILY_ID, 'commander', '', { displayName: 'boss', aiAccess: true }],
         ['cap', FAMILY_ID, 'captain', '1队', { displayName: 'cap' }],
+        ['longname', FAMILY_ID, 'member', '2队', { displayName: '一个很长的族员名字呀' }],
       ],
       {},
       {},
@@ -385,6 +386,51 @@ describeBrowser('pages on small phones, with larger text and with floating notic
     await page.locator('#duskAsyncFeedback [data-dusk-af-action="retry"]').waitFor();
     found.panel = await page.evaluate(underFinger, '#duskAsyncFeedback button');
     expect(found).toEqual({ header: [], capsule: [], panel: [] });
+    await context.close();
+  });
+
+  it.each([
+    { width: 320, height: 568 },
+    { width: 360, height: 780 },
+  ])('shop at $width×$height: a long name coming after the first paint leaves the header as it was, and the tab row sticks clear of it', async (size) => {
+    const context = await browser.newContext({ viewport: size, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(tp.url + '/shop.html');
+    await firstView.shop(page, 'longname');
+    // the header's height at every frame from the first paint of the next start, with the chip's text
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { __headerSeen: seen });
+      const frame = () => {
+        const header = document.querySelector('header.top');
+        const line = header ? Math.round(header.getBoundingClientRect().height) + ' ' + document.getElementById('userChip')?.textContent : '';
+        if (line && seen.at(-1) !== line) seen.push(line);
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await page.reload();
+    await page.waitForSelector('#app:not([hidden])');
+    await page.locator('#userChip', { hasText: '一个很长的族员名字呀' }).waitFor();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const seen = await page.evaluate(() => (window as unknown as { __headerSeen: string[] }).__headerSeen);
+    expect(seen[0]).toMatch(/^\d+ 连接中$/);
+    expect(new Set(seen.map((line) => line.split(' ')[0]))).toEqual(new Set([seen[0]!.split(' ')[0]]));
+
+    // far down a long tab the tab row has stuck at the top, and each of its buttons on the screen takes the tap
+    await page.click('#segments [data-tab="guide"]');
+    await page.evaluate(() => scrollTo({ top: document.documentElement.scrollHeight, behavior: 'instant' }));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const tabs = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('#segments [data-tab]')).flatMap((el) => {
+        const r = el.getBoundingClientRect();
+        if (!el.checkVisibility() || r.left < 0 || r.right > innerWidth) return [];
+        const mine = [r.top + 3, (r.top + r.bottom) / 2, r.bottom - 3].every((y) => el.contains(document.elementFromPoint((r.left + r.right) / 2, y)));
+        return [el.textContent + (mine ? '' : ' covered') + (r.top > innerHeight / 3 ? ' not stuck' : '')];
+      }),
+    );
+    expect(tabs.length).toBeGreaterThan(1);
+    expect(tabs.filter((t) => / covered| not stuck/.test(t))).toEqual([]);
     await context.close();
   });
 

@@ -44,6 +44,11 @@ describeBrowser('demo mode', () => {
   const noted = (page: Page) => page.evaluate(() => (window as unknown as Rec).__demoToasts as string[]);
   const toasts = async (page: Page) => (await noted(page)).map((t) => t.slice(t.indexOf(':') + 1));
   const demoState = (page: Page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) || 'null'), STATE);
+  /** Opens the commander console's demo at `query` on `page` and waits for its loads. */
+  async function demoConsole(page: Page, query = '?demo=1'): Promise<void> {
+    await page.goto(tp.url + '/commander.html' + query);
+    await connected(page, POLL);
+  }
 
   it('enters from the commander sign-in, seeds the family and runs the console without the back end', async () => {
     const page = await context.newPage();
@@ -110,8 +115,7 @@ describeBrowser('demo mode', () => {
 
   it("says that saves stay in this browser's demo data, never that they went to the cloud", async () => {
     const page = await context.newPage();
-    await page.goto(tp.url + '/commander.html?demo=1');
-    await connected(page, POLL);
+    await demoConsole(page);
     backEnd.length = 0;
     await openView(page, 'hp');
     const bound = page.locator('#hpRows tr').first().locator('[data-bound="hpMin"]');
@@ -136,8 +140,7 @@ describeBrowser('demo mode', () => {
   it('keeps the visitor on the demo: links to the real back offices stay, others open', async () => {
     const page = await context.newPage();
     await page.setViewportSize(DESKTOP);
-    await page.goto(tp.url + '/commander.html?demo=1');
-    await connected(page, POLL);
+    await demoConsole(page);
     const before = page.url();
     await page.click('.hero-actions a[href="member.html#home"]');
     await expect.poll(() => toasts(page), POLL).toContain('演示版：不跳转到真实后台页面，请在演示内浏览指挥功能');
@@ -196,8 +199,7 @@ describeBrowser('demo mode', () => {
 
   it('leaves the demo from the commander banner, and the family of the device is there again', async () => {
     const page = await context.newPage();
-    await page.goto(tp.url + '/commander.html?demo=1&v=7#members');
-    await connected(page, POLL);
+    await demoConsole(page, '?demo=1&v=7#members');
     backEnd.length = 0;
     await Promise.all([page.waitForURL((u) => !u.search.includes('demo')), page.click('#exitDemo')]);
     expect(new URL(page.url()).search).toBe('?v=7');
@@ -212,8 +214,7 @@ describeBrowser('demo mode', () => {
       '["real"]',
     ]);
     // the console's own sign-out leaves the demo as well
-    await page.goto(tp.url + '/commander.html?demo=1');
-    await connected(page, POLL);
+    await demoConsole(page);
     await page.click('.shell-more > summary');
     await Promise.all([page.waitForURL((u) => !u.search.includes('demo')), page.click('#logout')]);
     await page.close();

@@ -76,6 +76,24 @@ export function whenReady(fn: () => void): void {
   else fn();
 }
 
+// A module holding work that is not saved yet answers this event, so that no automatic reload of the page loses it.
+const UNSAVED_EVENT = 'dusk:unsaved';
+
+/**
+ * Holds back the page's automatic reload for a new build (shell/auto-update) while `has()`: for work kept in memory
+ * only, such as edits whose fields a redraw has replaced.
+ */
+export function keepsUnsaved(has: () => boolean): void {
+  document.addEventListener(UNSAVED_EVENT, (e) => {
+    if (has()) e.preventDefault();
+  });
+}
+
+/** Whether a module of the page holds work that is not saved yet (`keepsUnsaved`). */
+export function holdsUnsaved(): boolean {
+  return !document.dispatchEvent(new Event(UNSAVED_EVENT, { cancelable: true }));
+}
+
 /** Runs `fn` in a task of its own, as soon as the current one and those already waiting have ended. */
 export function nextTask(fn: () => void): void {
   // a message, unlike a timer, is not held back by a page clock that stands still

@@ -2,8 +2,10 @@
 // and once after version.json names a new build. It never reloads a page that started without a worker (a first
 // visit), nor for a worker of another family, and at most once per build tag and tab session: a reload happens
 // only once the new tag is stored where the reloaded page will find it, so a full or refusing store cannot
-// start a cycle of reloads. While the user's typing is on the page it waits: the page keeps running on its own
-// build's files (the server still answers them) until a later check finds the fields left.
+// start a cycle of reloads. While the user's typing is on the page, or a module of the page holds work not saved yet,
+// it waits: the page keeps running on its own build's files (the server still answers them) until a later check
+// finds the fields left and the work saved.
+import { holdsUnsaved } from '../lib/dom';
 import { exposeGlobal, lookup } from '../lib/expose';
 import { readText, writeText } from '../lib/storage';
 import { readBuildTag } from './_build-tag';
@@ -33,7 +35,10 @@ export interface AutoUpdateEnv {
   now?: () => number;
   /** The script address of the worker that controlled the page when it started; null for none. */
   startedUnder?: string | null;
-  /** Whether the page holds input the user typed (watchTyping), during which no automatic reload happens. */
+  /**
+   * Whether the page holds input the user typed (watchTyping), during which no automatic reload happens; work that a
+   * module keeps unsaved (lib/dom `keepsUnsaved`) holds it too.
+   */
   typing?: () => boolean;
 }
 
@@ -49,9 +54,17 @@ function differs(f: Field): boolean {
   return f.value !== f.defaultValue;
 }
 
+/** The sign-in form of a field: its form, or the section around it, where that asks for the current password. */
+function signInOf(f: Field): Element | null {
+  const box = f.form ?? f.closest('section, fieldset, dialog');
+  return box?.querySelector('input[type="password"][autocomplete="current-password"]') ? box : null;
+}
+
 /**
  * The fields the user has typed into or changed on this page, for as long as one of them is still on the page
  * and holds something else than it was drawn with: a reload then would lose what the page may not have saved.
+ * A sign-in that went through (the cloud layer's `dusk-auth-ok`) has used what was typed into its form: a signed-in
+ * page whose sign-in fields stay filled would otherwise never take a new build.
  */
 export function watchTyping(doc: Document = document): () => boolean {
   const typed = new Set<Field>();
@@ -60,6 +73,9 @@ export function watchTyping(doc: Document = document): () => boolean {
   };
   doc.addEventListener('input', note, true);
   doc.addEventListener('change', note, true);
+  doc.defaultView?.addEventListener('dusk-auth-ok', () => {
+    for (const f of typed) if (signInOf(f)) typed.delete(f);
+  });
   return () => {
     for (const f of typed) {
       if (!f.isConnected) typed.delete(f);
@@ -72,7 +88,8 @@ export function watchTyping(doc: Document = document): () => boolean {
 export function createAutoUpdate(env: AutoUpdateEnv = { reload: () => location.reload() }) {
   const now = env.now ?? (() => Date.now());
   const startedUnder = env.startedUnder === undefined ? currentWorker() : env.startedUnder;
-  const typing = env.typing ?? watchTyping();
+  const typed = env.typing ?? watchTyping();
+  const typing = () => typed() || holdsUnsaved();
   let claimed = false;
   let scheduled = false;
   let seen = readText(SEEN_KEY, '');

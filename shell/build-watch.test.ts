@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { keepsUnsaved } from '../lib/dom';
 import { createAutoUpdate } from './auto-update';
 import { checkBuild, hardRefresh } from './version-refresh';
 
@@ -135,6 +136,23 @@ describe('automatic sentinel under refusing storage and foreign workers', () => 
     vi.advanceTimersByTime(5000);
     expect(reload).toHaveBeenCalledTimes(1);
     expect(toasts).toHaveLength(1);
+  });
+
+  it('holds a reload for a new build while a module of the page keeps work unsaved', async () => {
+    vi.useFakeTimers();
+    localStorage.setItem('dusk_build_seen', 'A');
+    let unsaved = true;
+    keepsUnsaved(() => unsaved);
+    const reload = vi.fn();
+    serve({ build: 'B' });
+    const s = createAutoUpdate({ reload, startedUnder: null, typing: () => false });
+    await s.check();
+    vi.advanceTimersByTime(5000);
+    expect(reload).not.toHaveBeenCalled();
+    unsaved = false;
+    await s.check();
+    vi.advanceTimersByTime(5000);
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 
   it('does not reload at all when neither store keeps the new tag', async () => {

@@ -1,7 +1,7 @@
 // The frame of the war page: sign-in and entering, the week selector, the tabs, the own signup form and the
 // leave guard.
 import type { CurrentUser } from '../cloud/_cloud-session';
-import { markChosen } from '../lib/dom';
+import { keepsUnsaved, markChosen } from '../lib/dom';
 import { showSignInBusy, showSignInMessage, signInFromForm, takeEarlySignIn, WAR_SIGN_IN } from '../lib/sign-in-form';
 import { onWeekTurn } from '../lib/week-turn';
 import {
@@ -412,6 +412,7 @@ export function createFrame(page: WarPage) {
   }
 
   async function boot(): Promise<void> {
+    keepsUnsaved(() => state.dirty);
     window.addEventListener('beforeunload', (e) => {
       if (!state.dirty) return;
       e.preventDefault();

@@ -1,7 +1,7 @@
 // The total-HP sheet: every member's lower and upper HP bound in 万, summed for the family and the teams at
 // once, saved member by member to the cloud. Edits stay in memory until saved; while any is unsaved the
 // console's automatic refresh waits.
-import { onTyped, unreadableNumber } from '../../lib/dom';
+import { keepsUnsaved, onTyped, unreadableNumber } from '../../lib/dom';
 import { setMarkup } from '../../lib/esc';
 import { text } from '../../lib/value';
 import type { DuskConfigDamageApi } from '../models/config-damage';
@@ -51,6 +51,7 @@ export function installHp(ctx: ConsoleContext): void {
   const fmtSum = (n: number) => SUM_FORMAT.format(n);
   // bound edits made on this device, by member id
   const edits = new Map<string, number>();
+  keepsUnsaved(() => state.hpDirty.size > 0);
 
   const teamSelect = () => $('hpTeam') as HTMLSelectElement | null;
 

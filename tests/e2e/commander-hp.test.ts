@@ -4,7 +4,7 @@
 // edits, and hands one floor to the calculator.
 import type { Browser } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { describeBrowser, DESKTOP } from '../support/browser';
+import { describeBrowser, DESKTOP, PHONE } from '../support/browser';
 import { downloadOf } from '../support/download';
 import {
   callsOnEvent,
@@ -272,5 +272,46 @@ describeBrowser('commander total HP and damage board', () => {
     const names = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('dusk_boss_names_')));
     expect(names).toHaveLength(1);
     expect(await page.evaluate((k) => JSON.parse(localStorage.getItem(k)!), names[0]!)).toEqual({ 56: '雷鸣' });
+  });
+
+  it("holds a new build's automatic reload while a bound is unsaved, also once the sheet is drawn again, and takes it once saved", async () => {
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    const build = { tag: 'A' };
+    await context.route('**/version.json*', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ build: build.tag, note: '' }) }),
+    );
+    const page = await context.newPage();
+    page.setDefaultTimeout(10000);
+    let leaving = 0;
+    await page.exposeFunction('__leaving', () => leaving++);
+    await page.addInitScript(() => window.addEventListener('beforeunload', () => void (window as unknown as { __leaving(): void }).__leaving()));
+    await page.clock.install();
+    await page.goto(tp.url + '/commander.html');
+    await signInGate(page, 'boss2', 'Boss-Pass-2');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('dusk_build_seen')), { timeout: 8000 }).toBe('A');
+    await openView(page, 'hp');
+    const bound = page.locator('#hpRows tr', { hasText: '阿空' }).locator('[data-bound="hpMin"]');
+    await bound.fill('88');
+    // a team's chip draws the rows again: the typed field is gone, its bound is still unsaved
+    await page.click('#hpChips [data-chip-team="4队"]');
+    await page.click('#hpChips [data-chip-team="4队"]');
+    expect(await bound.inputValue()).toBe('88');
+
+    build.tag = 'B';
+    for (let i = 0; i < 2; i++) {
+      await page.evaluate(() => window.__duskAutoUpdate!.check());
+      await page.clock.runFor(5_000);
+    }
+    expect(leaving).toBe(0);
+    expect(await bound.inputValue()).toBe('88');
+
+    await page.click('#hpSave');
+    await page.locator('#hpNotice', { hasText: '已保存 1 人到云端' }).waitFor();
+    const reloaded = page.waitForEvent('load');
+    await page.evaluate(() => window.__duskAutoUpdate!.check());
+    await page.clock.runFor(2_000);
+    await reloaded;
+    expect(leaving).toBe(1);
+    await context.close();
   });
 });

@@ -216,6 +216,14 @@ describe('result view', () => {
 
   it('formats points rounded down with grouping and ranges with one value when the ends meet', () => {
     expect([fmt(49320000.9), fmt(-1.5), fmt(NaN), fmt(Infinity)]).toEqual(['49,320,000', '-2', '—', '—']);
+    // a product that is whole by hand but lands just below it in floating point is not shown one point short
+    expect([fmt(67.6 * 3070), fmt(4.35 * 100), fmt((67.6 * 3070 * 1000) / 10000), fmt(207531.99), fmt(4999.9999)]).toEqual([
+      '207,532',
+      '435',
+      '20,753',
+      '207,531',
+      '4,999',
+    ]);
     expect(range(49000000, 49320000)).toBe('49,000,000 ~ 49,320,000');
     expect(range(100, 100.005)).toBe('100');
   });

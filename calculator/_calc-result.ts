@@ -9,7 +9,8 @@ const GROUPED = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 0 });
 export function fmt(value: unknown): string {
   const v = typeof value === 'number' ? value : Number(value);
   if (typeof value !== 'number' || !Number.isFinite(v)) return '—';
-  return GROUPED.format(Math.floor(v));
+  // 67.6 × 3070 comes out as 207531.99999999997: the last digits of floating-point noise go before rounding down
+  return GROUPED.format(Math.floor(Number(v.toPrecision(12))));
 }
 
 /** Multipliers: three decimals. */

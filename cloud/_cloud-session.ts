@@ -26,6 +26,7 @@ type Rec = Record<string, unknown>;
 export const KEY_FAMILY_CODE = 'duskFamilyCode';
 export const KEY_FAMILY_ID = 'duskCurrentFamilyId';
 export const KEY_PLATFORM_FAMILY = 'duskPlatformFamily';
+export const KEY_LAST_TYPED_CODE = 'k8_last_family';
 export { KEY_KEPT_USER };
 
 export const LOGIN_NAME_TEXT = '登录名格式不对：只能用字母、数字、下划线、点、@、-、:、+，长度2–48位';
@@ -175,8 +176,11 @@ export function chooseMembership(reply: ProfileReply | null | undefined, typed =
   const lastFamily = typed ? '' : readText(KEY_FAMILY_ID, '');
   if (!chosen && lastFamily) chosen = list.find((m) => m && text(m.family_id) === lastFamily) ?? null;
   if (chosen) {
+    const now = text(chosen.family?.code);
     writeText(KEY_FAMILY_ID, text(chosen.family_id));
-    writeText(KEY_FAMILY_CODE, text(chosen.family?.code) || stored || '');
+    writeText(KEY_FAMILY_CODE, now || stored || '');
+    // the sign-in forms offer the code last typed on the device: once the family has changed it, the one that works now
+    if (now && stored && now !== stored && cleanFamilyCode(readText(KEY_LAST_TYPED_CODE, '')) === stored) writeText(KEY_LAST_TYPED_CODE, now);
   }
   return chosen;
 }
@@ -321,7 +325,8 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
     lastMemberships = Array.isArray(reply.memberships) ? reply.memberships.length : 0;
     const m = chooseMembership(reply, typed);
     const owner = reply.user?.platformRole === 'platform_owner';
-    const entered = owner ? platformFamily() : null;
+    const kept = owner ? platformFamily() : null;
+    const entered = kept ? await enteredNow(kept) : null;
     if (!m && !owner) {
       removeKey(KEY_KEPT_USER);
       return null;
@@ -330,6 +335,24 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
     claimDevice(state.current);
     writeText(KEY_KEPT_USER, JSON.stringify(state.current));
     return state.current;
+  }
+
+  /** The entered family's row as it is now (its code or name may have changed since); a failed read keeps the stored row. */
+  async function enteredNow(row: Rec & { canJoin: boolean }): Promise<Rec & { canJoin: boolean }> {
+    try {
+      await core.ensure();
+      const { data } = await core
+        .db!.collection('dusk_families')
+        .where({ id: text(row.id) })
+        .get();
+      const now = Array.isArray(data) ? (data[0] as Rec | undefined) : undefined;
+      if (!now || typeof now !== 'object' || text(now.id) !== text(row.id)) return row;
+      writeText(KEY_PLATFORM_FAMILY, JSON.stringify(now));
+      if (text(now.code)) writeText(KEY_FAMILY_CODE, text(now.code));
+      return { ...now, canJoin: now.status !== 'suspended' };
+    } catch {
+      return row;
+    }
   }
 
   const getUser = (): Promise<CurrentUser | null> => readUser();

@@ -251,7 +251,29 @@ describe('sign-in, registration and sign-out', () => {
       const members = sessionMembers(f.core, f.state);
       await members.login('owner', 'pw', '730000518');
       await members.login('owner', 'pw', '730000518');
-      expect(f.rest.map((r) => r.url.split('?')[0])).toEqual(['dusk_families']);
+      // each profile read inside the family reads that one family's row; the whole list only once
+      expect(f.rest.filter((r) => !r.url.includes('id=eq.')).map((r) => r.url.split('?')[0])).toEqual(['dusk_families']);
+    });
+
+    it.each<[string, () => unknown, string]>([
+      ['takes the code and name the family has now', () => [{ ...rows[0], code: 'TARN-02', name: '新名' }], 'TARN-02'],
+      [
+        'keeps the row it entered when the read fails',
+        () => {
+          throw new Error('offline');
+        },
+        '730000518',
+      ],
+      ['keeps the row it entered when the family is not listed', () => [], '730000518'],
+    ])('on a profile read inside a family %s', async (_n, reply, code) => {
+      const f = fake();
+      localStorage.setItem('duskPlatformFamily', JSON.stringify(rows[0]));
+      f.replies.profile = () => ({ user: { platformRole: 'platform_owner' }, memberships: [] });
+      f.restReply = reply;
+      const user = await sessionMembers(f.core, f.state).getUser();
+      expect(user).toMatchObject({ platform_enter: true, family_id: 'fam_tarn', family_code: code });
+      expect(JSON.parse(localStorage.getItem('duskPlatformFamily')!).code).toBe(code);
+      if (code === 'TARN-02') expect(user!.display_name).toBe('平台管理员 · 新名');
     });
 
     it("leaves a member without that family's membership refused as before", async () => {

@@ -1,6 +1,7 @@
 // Family branding: puts one family's name, seals, marks, colours and logo on the page, and checks the family
 // code of a sign-in form as it is typed, so the page carries the family's brand before anybody signs in.
 import { exposeGlobal, lookup } from '../lib/expose';
+import { KEY_KEPT_USER } from '../lib/family-keys';
 import { OWNER_FAMILY_CODE, OWNER_ZONE } from '../lib/owner-family';
 import { readText, removeKey } from '../lib/storage';
 import { cleanFamilyCode, UNKNOWN_CODE_TEXT } from '../lib/login-name';
@@ -17,7 +18,7 @@ export interface BrandFamily {
 export interface TenantBrandApi {
   apply(family: BrandFamily | null | undefined): void;
   resolve(value: unknown): Promise<BrandFamily>;
-  bind(input: HTMLInputElement | null | undefined): void;
+  bind(input: HTMLInputElement | null | undefined, sessionChecked?: PromiseLike<unknown>): void;
 }
 
 export const PRODUCT_WORD = '塔层统筹室';
@@ -179,8 +180,18 @@ function showFailure(err: unknown): void {
   box.replaceChildren(notice);
 }
 
-export function bind(input: HTMLInputElement | null | undefined): void {
+/**
+ * Fills the field with the remembered code and checks what it holds, now and whenever it changes. With an account
+ * kept on the device, that waits for `sessionChecked`: the session knows its family's code as it is now, and the
+ * remembered one may be a code the family has changed since, which would be shown as wrong while the session stands.
+ */
+export function bind(input: HTMLInputElement | null | undefined, sessionChecked?: PromiseLike<unknown>): void {
   if (!input) return;
+  if (sessionChecked && readText(KEY_KEPT_USER)) {
+    const later = () => bind(input);
+    Promise.resolve(sessionChecked).then(later, later);
+    return;
+  }
   // What the field already holds was typed there before the page's scripts started: it is never replaced.
   input.value = normalizeCode(input.value) || normalizeCode(readText(REMEMBERED_CODE_KEY));
   const check = async (): Promise<void> => {

@@ -47,17 +47,18 @@ interface KeptSession<U> {
 
 /**
  * A back office's start: without the cloud client the gate says so; else the session the client kept is entered,
- * or its failure shown, unless the user signed in or out meanwhile (`untouched` is then false).
+ * or its failure shown, unless the user signed in or out meanwhile (`untouched` is then false). Settles once the
+ * session has been read.
  */
 export function resumeStaffSession<U>(
   cloud: KeptSession<U> | null | undefined,
   on: { gate(text: string): void; untouched(): boolean; enter(user: U): void; failed?(err: unknown): void },
-): void {
+): Promise<void> {
   if (!cloud) {
     on.gate(KIT_MISSING_TEXT);
-    return;
+    return Promise.resolve();
   }
-  cloud.getUser().then(
+  return cloud.getUser().then(
     (user) => {
       if (on.untouched()) on.enter(user);
     },

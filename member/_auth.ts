@@ -219,10 +219,6 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): Promise<
       (user) => {
         if (state.authRevision !== started) return;
         state.currentUser = user ?? null;
-        // the family's code may have changed since it was typed here: the form offers the one that works now
-        const code = user?.family_code;
-        const last = readText('k8_last_family', '');
-        if (code && last && last !== code) writeText('k8_last_family', code);
         ops.renderAccount();
         if (state.currentUser) {
           refreshPublished().catch((err: unknown) => {

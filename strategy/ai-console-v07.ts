@@ -536,12 +536,11 @@ export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {
       }
     })();
   });
-  deps.brand?.bind($<HTMLInputElement>('aiFamilyCode'));
   runBtn.addEventListener('click', () => void run());
   copyBtn.addEventListener('click', () => void copy());
   publishBtn.addEventListener('click', () => void publish());
 
-  void (async () => {
+  const checked = (async () => {
     try {
       const found = await cloud.getUser();
       if (found) await enter(found);
@@ -549,6 +548,7 @@ export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {
       if (errorLine) errorLine.textContent = ai.friendlyError(err);
     }
   })();
+  deps.brand?.bind($<HTMLInputElement>('aiFamilyCode'), checked);
 }
 
 (function () {

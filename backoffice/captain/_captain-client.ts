@@ -400,16 +400,15 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     editor().bind();
     showView('members');
 
-    lookup<TenantBrandApi>('TenantBrand')?.bind?.($('captainFamily') as HTMLInputElement | null);
-
-    if (early) void attempt(() => early);
-    else
-      resumeStaffSession(cloud, {
-        gate: showGate,
-        untouched: () => state.loginRevision === 0,
-        enter: (user) => void enter(user),
-        failed: (err) => showGate(errorText(err)),
-      });
+    const checked = early
+      ? attempt(() => early)
+      : resumeStaffSession(cloud, {
+          gate: showGate,
+          untouched: () => state.loginRevision === 0,
+          enter: (user) => void enter(user),
+          failed: (err) => showGate(errorText(err)),
+        });
+    lookup<TenantBrandApi>('TenantBrand')?.bind?.($('captainFamily') as HTMLInputElement | null, checked);
   }
 
   return { start };

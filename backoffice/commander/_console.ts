@@ -352,10 +352,10 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
       ops.renderHpBoard?.();
     });
 
-    lookup<TenantBrandApi>('TenantBrand')?.bind?.($('loginFamily') as HTMLInputElement | null);
-
-    if (early) void attempt(() => early);
-    else resumeStaffSession(cloud, { gate, untouched: () => state.loginRevision === 0, enter: (user) => void enter(user) });
+    const checked = early
+      ? attempt(() => early)
+      : resumeStaffSession(cloud, { gate, untouched: () => state.loginRevision === 0, enter: (user) => void enter(user) });
+    lookup<TenantBrandApi>('TenantBrand')?.bind?.($('loginFamily') as HTMLInputElement | null, checked);
     try {
       ops.regroupSettings?.();
     } catch {

@@ -184,8 +184,11 @@ export function installApprovals(ctx: ConsoleContext): void {
         void decide(approve, '处理中…', list, async () => {
           const reply = (await cloud.profileChangeHandle(text(r.id), 'approved', '')) as Rec | null;
           await ops.loadProfileChanges?.(text(reply?.message) || '已同意并生效');
+          // the account and the member base both carry the new name and UID: what is in sight shows them now
+          $('loadUsers')?.click();
           try {
             await helpers.loadMembers();
+            helpers.renderRead(true);
           } catch {
             // the member view shows the change after the next member load
           }

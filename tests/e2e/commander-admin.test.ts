@@ -205,6 +205,8 @@ describeBrowser('commander settings view', () => {
     await page.locator('#profileChangeList .notice.good').waitFor();
     expect(dialogs.at(-1)).toBe('confirm:同意 阿林 的变更？\nUID → 2003300\n同意后账号和底表会立即更新。');
     expect(await page.textContent('#profileChangeList')).toContain('暂无待处理的换号 / 改名申请。');
+    // the account list beside it shows the new UID at once
+    await expect.poll(() => page.locator('#userList .acc-card', { hasText: '阿林' }).innerText()).toContain('UID 2003300');
   });
 
   it('never empties the admin badge for a captain request read that failed: it keeps the last number, or says it is unknown', async () => {

@@ -6,6 +6,7 @@ import { REWARD_RULES, rewardRule } from './_economy-rules';
 import { pickSheetName, readWorkbook, sheetToEntries, type Workbook } from './_shop-sheets';
 import { $, button, dt, errText, esc, money, msg, num, record, setHtml, val, type Rec, type ShopPage } from './_shop-core';
 import { twoDigits as pad } from '../lib/format';
+import { onWeekTurn } from '../lib/week-turn';
 
 /** A rule's default period, from the current date in UTC. */
 export function defaultPeriod(rule: string, now = new Date()): string {
@@ -53,6 +54,9 @@ const CAPTAIN_RULES = ['captain_weekly', 'captain_4weeks'];
 export function rewardPart(page: ShopPage) {
   const { state, cloud } = page;
   let filled = false;
+  // The default the desk last put in the period field: while the field still holds it, nobody chose that period,
+  // and a tab left open across the turn of the week or month offers the period of now, not of when it was opened.
+  let given = '';
 
   const rule = () => val('rwRule') || REWARD_RULES[0]!.code;
   const commitBtn = () => $('rwCommitBtn') as HTMLButtonElement | null;
@@ -62,6 +66,18 @@ export function rewardPart(page: ShopPage) {
     const b = commitBtn();
     if (b) b.disabled = true;
     setHtml('rwResult', '');
+  }
+
+  function putDefault(period: HTMLInputElement, r: string): void {
+    period.value = given = defaultPeriod(r);
+  }
+
+  /** An untouched default moves on with the calendar; a preview of the period it had is dropped with it. */
+  function followCalendar(): void {
+    const period = $('rwPeriod') as HTMLInputElement | null;
+    if (!period || !given || period.value !== given || defaultPeriod(rule()) === given) return;
+    putDefault(period, rule());
+    if (state.rwPreviewData) dropPreview();
   }
 
   function showRule(r: string): void {
@@ -81,13 +97,14 @@ export function rewardPart(page: ShopPage) {
     const r = rule();
     showRule(r);
     const period = $('rwPeriod') as HTMLInputElement | null;
-    if (period && !period.value.trim()) period.value = defaultPeriod(r);
+    if (period && !period.value.trim()) putDefault(period, r);
+    else followCalendar();
   }
 
   function changeRule(): void {
     const r = rule();
     const period = $('rwPeriod') as HTMLInputElement | null;
-    if (period) period.value = defaultPeriod(r);
+    if (period) putDefault(period, r);
     showRule(r);
     dropPreview();
   }
@@ -121,6 +138,7 @@ export function rewardPart(page: ShopPage) {
   }
 
   async function preview(): Promise<void> {
+    followCalendar();
     const r = rule();
     const period = val('rwPeriod').trim() || defaultPeriod(r);
     const entries = parseRewardEntries(r, val('rwEntries'), ($('rwQualified') as HTMLInputElement | null)?.checked === true);
@@ -240,6 +258,7 @@ export function rewardPart(page: ShopPage) {
     $('rwCommitBtn')?.addEventListener('click', () => void commit());
     $('rwFile')?.addEventListener('change', (e) => void readFile(e.target as HTMLInputElement));
     $('rwSheet')?.addEventListener('change', (e) => renderSheetEntries((e.target as HTMLSelectElement).value));
+    onWeekTurn(document, followCalendar);
   }
 
   return { loadReward, loadRewardHistory, renderRewardPreview, wire };

@@ -383,6 +383,40 @@ describe('what the forms send', () => {
     expect($('rwMsg').textContent).toBe('已发放 1 人，跳过 0 人；澜币 0 / 澜石 120 / 澜钻 0；已同步 1 人排名档');
   });
 
+  it.each<[string, string | null, boolean, string]>([
+    ['an untouched default follows the week, on the tab opened again', null, true, '2027-W02'],
+    ['an untouched default follows the week, at a preview on a tab left open', null, false, '2027-W02'],
+    ['a typed period stays, on the tab opened again', '2026-W52', true, '2026-W52'],
+    ['a typed period stays, at a preview on a tab left open', '2026-W52', false, '2026-W52'],
+  ])('reward desk across the turn of the week: %s', async (_n, typed, reopen, expected) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date('2027-01-10T20:00:00Z'));
+      const cloud = fakeCloud({
+        getUser: async () => ({ role: 'platform_owner', platform_role: 'platform_owner' }),
+        economyAdminRewardPreview: async () => ({ rows: [], totals: { count: 0 }, unmatched: 0 }),
+      });
+      const shop = await started(cloud);
+      shop.switchTab('reward');
+      expect($('rwPeriod').value).toBe('2027-W01');
+      if (typed) $('rwPeriod').value = typed;
+      $('rwEntries').value = '1 栖梧';
+      vi.setSystemTime(new Date('2027-01-11T01:00:00Z'));
+      if (reopen) {
+        shop.switchTab('shop');
+        shop.switchTab('reward');
+        expect($('rwPeriod').value).toBe(expected);
+      }
+      $('rwPreviewBtn').click();
+      const previews = () => cloud.calls.filter((c: [string]) => c[0] === 'economyAdminRewardPreview');
+      await vi.waitFor(() => expect(previews()).toHaveLength(1));
+      expect(previews()[0][1][1]).toBe(expected);
+      expect($('rwPeriod').value).toBe(expected);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('checks a red packet in order before sending, and keeps list packets from members', async () => {
     const cloud = fakeCloud({ getUser: async () => ({ role: 'member' }) });
     const shop = await started(cloud);

@@ -148,11 +148,11 @@ describeBrowser('the calculator before its scripts have all arrived', () => {
     await context.close();
   });
 
-  // The role picker answers with the controller's form, before the cloud client, the card OCR and the text import
-  // have arrived: the role's values, note and figures, stored; the blocks that read those modules
-  // start once they are there.
-  it('answers a role change while the cloud client, card OCR and text import still download', async () => {
-    const { context, page, problems, release } = await holding(PHONE, 'advanced-bundle.js');
+  // The role picker answers with the controller's form, before the cloud kit and settings, the cloud client, the card
+  // OCR, the text import and the shell's appearance settings, self-check and clipboard have arrived: the role's
+  // values, note and figures, stored; the blocks that read those modules start once they are there.
+  it('answers a role change while the cloud, card OCR, text import and appearance settings still download', async () => {
+    const { context, page, problems, release } = await holding(PHONE, 'advanced-shell-later.js');
     await page.waitForFunction(() => 'DuskAdvancedApp' in window);
     type App = { DuskAdvancedApp: { lastResult: { r: { id: string }; panel: number } | null } };
     const figures = () =>
@@ -171,13 +171,26 @@ describeBrowser('the calculator before its scripts have all arrived', () => {
     expect(after).toMatchObject({ computedFor: 'r_star', rolePanel: '4500', roleCoef: '42.74' });
     expect(after.panel).toBeGreaterThanOrEqual(before.panel + 4500);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileState')!).role)).toBe('r_star');
-    expect(await page.evaluate(() => ['DuskCloud', 'DuskCardOCR', 'DuskTextImport', '__calculatorTest'].filter((k) => k in window))).toEqual([]);
+    const late = [
+      'PlatformKit',
+      'DUSK_CLOUDBASE_CONFIG',
+      'DuskUI',
+      'DuskSelfCheck',
+      'duskCopyText',
+      'DuskCloud',
+      'DuskCardOCR',
+      'DuskTextImport',
+      '__calculatorTest',
+    ];
+    expect(await page.evaluate((names) => names.filter((k) => k in window), late)).toEqual([]);
 
     release();
     await page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).__calculatorTest === 'function');
     expect(await page.inputValue('#role')).toBe('r_star');
     expect(await page.locator('#cardOcrPanel').count()).toBe(1);
     expect(await page.$$eval('#cardPreset option', (o) => o.length)).toBeGreaterThan(1);
+    expect(await page.evaluate((names) => names.filter((k) => !(k in window)), late)).toEqual([]);
+    await page.waitForSelector('#uiSettingsOverlay', { state: 'attached' });
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -3,14 +3,17 @@
 import type { CalculationResult } from './_calc-formula';
 import type { Rec } from './_calc-tables';
 
-const GROUPED = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 0 });
+// Made at the first figure shown: a page's first number format loads the locale's number tables, which takes
+// tens of milliseconds on a slow phone, and the form is filled and wired before any figure is shown.
+let grouped: Intl.NumberFormat | null = null;
 
 /** Rounded down to a whole number with zh-CN digit grouping; "—" for a value that is not finite. */
 export function fmt(value: unknown): string {
   const v = typeof value === 'number' ? value : Number(value);
   if (typeof value !== 'number' || !Number.isFinite(v)) return '—';
+  grouped ??= new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 0 });
   // 67.6 × 3070 comes out as 207531.99999999997: the last digits of floating-point noise go before rounding down
-  return GROUPED.format(Math.floor(Number(v.toPrecision(12))));
+  return grouped.format(Math.floor(Number(v.toPrecision(12))));
 }
 
 /** Multipliers: three decimals. */

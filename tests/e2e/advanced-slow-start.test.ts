@@ -195,6 +195,34 @@ describeBrowser('the calculator before its scripts have all arrived', () => {
     await context.close();
   });
 
+  // A page's first number format loads the locale's number tables, a long step on a slow phone: the role picker is
+  // wired before the figures need them, and the figures still come grouped.
+  it('wires the role picker before it loads the number tables of its figures', async () => {
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    await context.addInitScript(() => {
+      const firsts: string[] = [];
+      (window as unknown as { __firsts: string[] }).__firsts = firsts;
+      const note = (what: string) => void (firsts.includes(what) || firsts.push(what));
+      Intl.NumberFormat = new Proxy(Intl.NumberFormat, {
+        construct: (target, args) => (note('number format'), Reflect.construct(target, args)),
+        apply: (target, self, args) => (note('number format'), Reflect.apply(target, self, args)),
+      });
+      const add = EventTarget.prototype.addEventListener;
+      EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, ...rest: unknown[]) {
+        if (type === 'change' && this instanceof Element && this.id === 'role') note('role picker');
+        return (add as (...a: unknown[]) => void).call(this, type, ...rest);
+      } as typeof EventTarget.prototype.addEventListener;
+    });
+    const page = await context.newPage();
+    const problems = pageErrors(page);
+    await page.goto(tp.url + '/advanced.html');
+    await started(page);
+    expect(await page.evaluate(() => (window as unknown as { __firsts: string[] }).__firsts)).toEqual(['role picker', 'number format']);
+    expect(await page.textContent('#totalPanel')).toMatch(/^\d{1,3}(,\d{3})+$/);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
   it('wires the overview it painted: result, quick dialog, scheme name and save', async () => {
     const { context, page, problems, release } = await holding(DESKTOP, 'advanced-layers.js');
     release();

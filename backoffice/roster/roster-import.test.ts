@@ -145,7 +145,8 @@ describe('parseWorkbook', () => {
     const sheet = XLSX.utils.aoa_to_sheet(
       [
         ['昵称', '队伍', '加入时间'],
-        ['阿乔', '1队', new Date(Date.UTC(2026, 10, 1))],
+        // A date typed into a spreadsheet is a calendar day of the machine's zone, not an instant.
+        ['阿乔', '1队', new Date(2026, 10, 1)],
       ],
       { cellDates: true },
     );

@@ -16,7 +16,7 @@ interface Machine {
   sudo: boolean;
 }
 
-function run(machine: Machine): { status: number | null; calls: string[]; stderr: string } {
+function run(machine: Machine, more: NodeJS.ProcessEnv = {}): { status: number | null; calls: string[]; stderr: string } {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-ci-run-'));
   const bin = path.join(root, 'bin');
   fs.mkdirSync(path.join(root, 'checkout', '.ci'), { recursive: true });
@@ -35,7 +35,7 @@ function run(machine: Machine): { status: number | null; calls: string[]; stderr
     const found = spawnSync('bash', ['-c', `command -v ${tool}`], { encoding: 'utf8' }).stdout.trim();
     fs.symlinkSync(found, path.join(bin, tool));
   }
-  const env: NodeJS.ProcessEnv = { PATH: bin, HOME: root };
+  const env: NodeJS.ProcessEnv = { PATH: bin, HOME: root, ...more };
   const result = spawnSync(path.join(bin, 'bash'), [path.join(root, 'checkout', '.ci', 'run')], { env, encoding: 'utf8' });
   const calls = fs.existsSync(log) ? fs.readFileSync(log, 'utf8').trim().split('\n') : [];
   fs.rmSync(root, { recursive: true, force: true });
@@ -79,5 +79,15 @@ describe('.ci/run', () => {
     expect(r.status).toBe(1);
     expect(r.calls).toEqual([]);
     expect(r.stderr).toContain('缺少 chromium，而当前用户不是 root、也没有 sudo：请由 root 运行 apt-get install -y chromium');
+  });
+
+  it('a CHROMIUM_PATH that names no browser: says so and stops before installing or testing', () => {
+    const missing = path.join(os.tmpdir(), 'dusk-no-such-dir', 'chromium');
+    for (const chromium of [true, false]) {
+      const r = run({ uid: 0, fonts: FONTS, chromium, sudo: false }, { CHROMIUM_PATH: missing });
+      expect(r.status).toBe(1);
+      expect(r.calls).toEqual([]);
+      expect(r.stderr).toContain(`CHROMIUM_PATH 指向的 ${missing} 不存在或不能运行`);
+    }
   });
 });

@@ -3,7 +3,7 @@
 import path from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { CHROMIUM, launchBrowser } from './chromium';
+import { CHROMIUM, launchBrowser, NO_CHROMIUM } from './chromium';
 import { noteScriptsRun } from './clock';
 import { deferred } from './deferred';
 import type { ServerConfig } from '../../platform/server/config';
@@ -32,12 +32,12 @@ export function describeBrowser(name: string, fn: () => void): void {
   if (process.env.CI === 'true') {
     describe(name, () => {
       it('needs Chromium', () => {
-        throw new Error('Chromium not found on PATH or in CHROMIUM_PATH; browser tests cannot run under CI=true');
+        throw new Error(`${NO_CHROMIUM}; browser tests cannot run under CI=true`);
       });
     });
     return;
   }
-  console.warn(`[browser tests skipped] ${name}: Chromium not found on PATH or in CHROMIUM_PATH`);
+  console.warn(`[browser tests skipped] ${name}: ${NO_CHROMIUM}`);
   describe.skip(name, fn);
 }
 

@@ -21,6 +21,11 @@ function findChromium(): string | null {
 
 export const CHROMIUM = findChromium();
 
+/** Why there is no browser, naming a CHROMIUM_PATH that points nowhere rather than sending the reader to PATH. */
+export const NO_CHROMIUM = process.env.CHROMIUM_PATH
+  ? `CHROMIUM_PATH names ${process.env.CHROMIUM_PATH}, which does not exist`
+  : 'Chromium not found on PATH or in CHROMIUM_PATH';
+
 function watchPolicy(context: BrowserContext): BrowserContext {
   context.on('console', (m) => {
     if (/Content Security Policy/i.test(m.text())) noteCspViolation(`${m.location().url || '(page)'}: ${m.text()}`);
@@ -55,7 +60,7 @@ export function browserEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.Process
 }
 
 async function launch(backForwardCache: boolean): Promise<Browser> {
-  if (!CHROMIUM) throw new Error('Chromium not found: install chromium or set CHROMIUM_PATH');
+  if (!CHROMIUM) throw new Error(`${NO_CHROMIUM}: install chromium or set CHROMIUM_PATH`);
   return chromium.launch({
     executablePath: CHROMIUM,
     headless: true,

@@ -195,6 +195,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     if (!state.user || !cloud) return;
     setStatus('SYNCING');
     const team = state.team;
+    const reread = listsTeam === team;
     try {
       const [subs, rows] = await Promise.all([
         cloud.listSubmissions(state.user),
@@ -211,7 +212,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
       renderMembers();
       renderSubmissions();
       editor().renderHistory();
-      editor().followCloud();
+      editor().followCloud(reread);
       setStatus('ONLINE // ' + state.team);
     } catch (err) {
       readFailed = true;
@@ -253,12 +254,13 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     if (g) g.hidden = true;
     if (app) app.hidden = false;
     gateError('');
+    // The floor's draft is on this device: it shows at once, and what is ticked while the team's lists are still on
+    // their way is kept (the refresh takes up the cloud plan only for a floor left untouched).
+    editor().readDrafts();
+    editor().loadFloor();
     renderAll();
     try {
-      editor().readDrafts();
       await refresh();
-      editor().loadFloor();
-      renderAll();
     } catch (err) {
       // The gate's line is out of sight now; the status line carries the reason and "同步" retries.
       gateError(errorText(err));

@@ -52,8 +52,8 @@ export interface EditorOps {
   /** The drafts that count: those of the device less the published ones that a newer plan of the team followed. */
   drafts(): Record<string, DraftPlan>;
   loadFloor(): void;
-  /** After the team's plans were read again: a floor shown unchanged takes up the plan it now starts from. */
-  followCloud(): void;
+  /** After the team's plans were read: a floor shown unchanged takes up the plan it now starts from, saying so when `announce`. */
+  followCloud(announce: boolean): void;
   /** Saves the floor in edit; with a message on success or failure. Raises what the save raises. */
   saveDraft(withMessage?: boolean): DraftPlan;
   saveIfDirty(): void;

@@ -44,10 +44,10 @@ export function installFloors(ctx: PlanContext): void {
 
   // Another captain's plan published since this floor was shown: a floor without edits of its own takes it up, so
   // that the next save and publish build on the team's plan instead of sending the older one back over it.
-  editor.followCloud = () => {
+  editor.followCloud = (announce) => {
     if (shownTeam !== state.team || state.dirty || !state.user || shows(plan.planOf(state.floor))) return;
     editor.loadFloor();
-    editor.result(`${state.floor}层已换成本队最新发布的方案。`);
+    if (announce) editor.result(`${state.floor}层已换成本队最新发布的方案。`);
   };
 
   editor.setFloor = (floor) => {

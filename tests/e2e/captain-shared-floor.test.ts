@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { STAFF_CAPTAIN_2, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
-import { describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, holdRequests, PHONE, usePlatformWithAccounts } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn } from '../support/staff-sign-in';
 
@@ -120,5 +120,24 @@ describeBrowser('two captains of one team on one floor', () => {
     expect(await snap(first)).toMatchObject({ floor: 52, selected: ['c_yanfan'], draftFloors: [52] });
     expect(await planRow(first, 52)).toContain('本机草稿');
     expect(await first.textContent('#captainCardResult')).toContain('52层已保存本机');
+  });
+
+  it("shows the floor's draft at once on a slow sign-in, and keeps what is ticked before the team's lists have come", async () => {
+    await first.selectOption('#captainFloor', '51');
+    await tick(first, 'c_yanfan');
+    await first.waitForFunction(() => JSON.parse(localStorage.getItem('dusk_team_card_drafts_v1_fam_tarn_2队') || '{}')['51']?.cardIds.length === 2);
+    const release = await holdRequests(first, /dusk_broadcasts/);
+    await first.reload();
+    await first.locator('#captainApp').waitFor();
+    await first.click('.captain-nav [data-captain-view="cards"]');
+    expect(await snap(first)).toMatchObject({ floor: 51, selected: ['c_xianji', 'c_yanfan'] });
+    await tick(first, 'c_zengli');
+    await first.waitForFunction(() => !(window as unknown as Rec).__captainTest().dirty);
+    release();
+    await online(first);
+    expect(await snap(first)).toMatchObject({ floor: 51, selected: ['c_xianji', 'c_yanfan', 'c_zengli'] });
+    const stored = await first.evaluate(() => JSON.parse(localStorage.getItem('dusk_team_card_drafts_v1_fam_tarn_2队')!)['51'].cardIds);
+    expect(stored).toEqual(['c_xianji', 'c_yanfan', 'c_zengli']);
+    await first.unroute(/dusk_broadcasts/);
   });
 });

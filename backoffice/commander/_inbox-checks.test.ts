@@ -183,6 +183,8 @@ describe('texts of an inbox card', () => {
     expect(coreStatus(pkg(51, '丙'), corePlan, cards, [])).toBe('核心卡：本层没点你，普通卡按自己卡池补，别抢队友核心。');
     expect(coreStatus(pkg(0), corePlan, cards, [])).toBe('');
     expect(coreStatus(pkg(51), null, cards, [])).toBe('');
+    // without the member base read nobody can be told the floor did not call on them
+    expect(coreStatus(pkg(51, '丙'), corePlan, cards, null)).toBe('');
   });
 });
 

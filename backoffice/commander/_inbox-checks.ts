@@ -221,15 +221,16 @@ export function coreStatus(
   pkg: Rec | null,
   corePlan: CorePlanApi | null | undefined,
   cards: CardCatalogue | null | undefined,
+  /** The member base as read; none while it is unread, when nobody's core cards can be told. */
   members: readonly BaseMember[] | null | undefined,
 ): string {
-  if (!pkg || !corePlan || !cards) return '';
+  if (!pkg || !corePlan || !cards || !members) return '';
   const setup: Rec = recordOf(pkg.setup);
   const floor = Number(setup.floor);
   if (!Number.isFinite(floor) || floor === 0) return '';
   const m = firstMember(pkg);
   const name = text(m.name);
-  const mine = corePlan.assignments(floor, m.team, members ?? []).slots.filter((s) => s.member === name);
+  const mine = corePlan.assignments(floor, m.team, members).slots.filter((s) => s.member === name);
   if (!mine.length) return '核心卡：本层没点你，普通卡按自己卡池补，别抢队友核心。';
   const held = Array.isArray(m.cardIds) ? m.cardIds.map(text) : [];
   return (

@@ -83,7 +83,7 @@ export function installInbox(ctx: ConsoleContext): void {
     const week = pkg && text(pkg.week) ? text(pkg.week) : '未标周';
     const status = text(row.status);
     const meta = `${text(row.team) || '未分队'} / 周次 ${week} / ${text(row.submitted_by)} / ${fmtTime(row.submitted_at)}`;
-    const core = coreStatus(pkg, lookup<CorePlanApi>('DuskCorePlan'), cards(), state.members);
+    const core = coreStatus(pkg, lookup<CorePlanApi>('DuskCorePlan'), cards(), helpers.unreadText('members') ? null : state.members);
     const notice = parsed.issues.length
       ? `<div class="notice warn">${esc(parsed.issues.join('；'))}</div>`
       : '<div class="notice good">结构与同名检查通过，可接收入库。</div>';
@@ -116,7 +116,8 @@ export function installInbox(ctx: ConsoleContext): void {
 </article>`;
   }
 
-  ops.parseSubmission = parse;
+  // the weekly overview counts and offers the same reminders as the cards
+  ops.parseSubmission = checked;
 
   /**
    * The inbox read again after reviews the cloud took. Should that read fail, the reviewed rows are marked here, so

@@ -213,6 +213,10 @@ describeBrowser('commander console', () => {
       try {
         await page.reload();
         await page.locator('#syncState', { hasText: 'SYNC FAILED' }).waitFor();
+        // the overview's queue of submissions says so, and offers no plain receive
+        const queued = page.locator('#commanderV07 .v07-item', { hasText: '阿双' });
+        expect(await queued.locator('p.small').innerText()).toBe('成员名单未读到，未核对同名与UID');
+        expect(await queued.locator('[data-v07="receive"]').innerText()).toBe('有提醒仍接收');
         await page.click('[data-view="inbox"] >> visible=true');
         const ashuang = cardOf(page, '阿双');
         expect(await ashuang.locator('.notice').innerText()).toBe('成员名单未读到，未核对同名与UID');

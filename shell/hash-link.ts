@@ -1,17 +1,19 @@
 // Opens the view or tab that the address's fragment names: 900 ms after start and again 400 ms after the page has
 // settled (its load event, or its giving up of a file that stalled), so that it also works once the page's own
 // controls are built. A tab that is there but not shown yet, as the shop's and the war centre's behind their own
-// sign-in, opens once it shows, unless the user has picked a tab first.
+// sign-in, opens once it shows, unless the user has picked a tab first. A fragment may also name a view itself (the
+// captain page's `captainViewCards`): the button that controls it opens it.
 import { whenSettled } from './_dom';
 
 (function () {
   if (typeof document === 'undefined') return;
   let waiting: MutationObserver | null = null;
   let picked = false;
+  const TABS = '[data-tab], [data-page], [aria-controls]';
   const named = () => decodeURIComponent(location.hash.replace(/^#/, ''));
   function find(name: string): HTMLElement | undefined {
-    const all = Array.from(document.querySelectorAll<HTMLElement>('[data-tab], [data-page]'));
-    return all.find((e) => e.dataset.tab === name) ?? all.find((e) => e.dataset.page === name);
+    const all = Array.from(document.querySelectorAll<HTMLElement>(TABS));
+    return all.find((e) => e.dataset.tab === name) ?? all.find((e) => e.dataset.page === name) ?? all.find((e) => e.getAttribute('aria-controls') === name);
   }
   const shown = (el: HTMLElement) => !el.hidden && !el.closest('[hidden]') && el.getClientRects().length > 0;
   function press(target: HTMLElement, name: string): void {
@@ -53,7 +55,7 @@ import { whenSettled } from './_dom';
   document.addEventListener(
     'click',
     (event) => {
-      if (event.isTrusted && (event.target as Element | null)?.closest?.('[data-tab], [data-page]')) {
+      if (event.isTrusted && (event.target as Element | null)?.closest?.(TABS)) {
         picked = true;
         stopWaiting();
       }

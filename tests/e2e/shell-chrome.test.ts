@@ -6,6 +6,7 @@ import { describeBrowser, freshPage, LAPTOP, PHONE, usePlatformWithAccounts } fr
 import { installClock, runTimers } from '../support/clock';
 import { cloudSignIn, shot, signInGate } from '../support/console';
 import { COMMANDER, familyMember } from '../support/family-accounts';
+import { sendCaptainSignIn } from '../support/staff-sign-in';
 import type { TestPlatform } from '../support/platform';
 
 // pages draw the search launcher from their first paint; a press counts once the search has wired it
@@ -165,6 +166,28 @@ describeBrowser('header chrome and feature search', () => {
       await page.click(submit);
       await page.locator(opens).waitFor();
       expect(await page.evaluate((t) => document.querySelector(`[data-tab="${t}"]`)!.classList.contains('active'), tab)).toBe(true);
+      await context.close();
+    });
+
+    it.each([
+      { fragment: '#captainViewCards', opens: 'captainViewCards' },
+      { fragment: '', opens: 'captainViewMembers' },
+    ])('opens on the captain page, with the address $fragment, the view $opens once the sign-in shows the page', async ({ fragment, opens }) => {
+      const { context, page } = await freshPage(browser, PHONE);
+      await installClock(page);
+      await page.goto(tp.url + '/captain.html' + fragment);
+      await page.locator('#captainLoginGate').waitFor();
+      await runTimers(page, 1500);
+      await sendCaptainSignIn(page, '730000518', COMMANDER.login, COMMANDER.password!);
+      await page.locator('#captainApp:not([hidden])').waitFor();
+      await page.locator('#' + opens + ':not([hidden])').waitFor();
+      await runTimers(page, 1500);
+      const views = () =>
+        page.evaluate(() => ({
+          shown: [...document.querySelectorAll('#captainApp .view')].filter((v) => !(v as HTMLElement).hidden).map((v) => v.id),
+          pressed: document.querySelector('.captain-nav .active')?.getAttribute('aria-controls'),
+        }));
+      expect(await views()).toEqual({ shown: [opens], pressed: opens });
       await context.close();
     });
 

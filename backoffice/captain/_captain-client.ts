@@ -325,15 +325,15 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     state.cloudRows = [];
     membersTeam = null;
     listsTeam = null;
+    // the same floor of the new team, from its drafts now and from its cloud plan once read, as on entry
     editor().readDrafts();
-    editor().resetSelection();
+    editor().loadFloor();
     let failure: unknown = null;
     try {
       await refresh();
     } catch (err) {
       failure = err;
     }
-    editor().loadFloor();
     renderAll();
     if (failure) editor().result(errorText(failure), true);
   }

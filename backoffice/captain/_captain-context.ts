@@ -57,8 +57,6 @@ export interface EditorOps {
   /** Saves the floor in edit; with a message on success or failure. Raises what the save raises. */
   saveDraft(withMessage?: boolean): DraftPlan;
   saveIfDirty(): void;
-  /** Empties the selection without marking the floor dirty (a team change). */
-  resetSelection(): void;
   setFloor(floor: unknown): boolean;
   copyFloor(source: unknown): boolean;
   copyFloors(source: unknown, targets: unknown): number;

@@ -130,11 +130,8 @@ export function installEditor(captain: CaptainContext): void {
   }
 
   Object.assign(editor, {
-    resetSelection: () => {
-      state.selection = [];
-    },
     bossName: () => plan.chosenBoss().bossName,
     ocrReady: () => !!ocr,
     bind,
-  } satisfies Pick<EditorOps, 'resetSelection' | 'bossName' | 'ocrReady' | 'bind'>);
+  } satisfies Pick<EditorOps, 'bossName' | 'ocrReady' | 'bind'>);
 }

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { COMMANDER, STAFF_CAPTAIN_2, familyMember, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
-import { describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, holdRequests, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { cloudSignIn } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn } from '../support/staff-sign-in';
@@ -320,6 +320,32 @@ describeBrowser('captain page', () => {
     await page.locator('#v07CaptainBrief [data-brief-fraction]', { hasText: '1/1' }).waitFor();
     expect(await page.textContent('#captainFloorCount')).toBe('0');
     await page.locator('#v07CaptainCommand [data-cmd-stats]', { hasText: '云端已排 0 层' }).waitFor({ state: 'attached' });
+  });
+
+  it("a commander's team change shows the new team's draft at once and keeps what is ticked while its lists are read", async () => {
+    const page = await fresh();
+    await gateSignIn(page, 'boss', 'Boss-Pass-1');
+    await online(page, '1队', 0);
+    await page.selectOption('#captainTeamSelect', '4队');
+    await online(page, '4队', 0);
+    await page.click('.captain-nav [data-captain-view="cards"]');
+    await page.click('#captainCardGrid input[data-card-id="c_xianji"]');
+    await page.waitForFunction(() => !!JSON.parse(localStorage.getItem('dusk_team_card_drafts_v1_fam_tarn_4队') || '{}')['51']);
+    await page.selectOption('#captainTeamSelect', '1队');
+    await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 1队' }).waitFor();
+    const release = await holdRequests(page, /dusk_broadcasts/);
+    await page.selectOption('#captainTeamSelect', '4队');
+    await expect.poll(async () => (await snap(page)).team).toBe('4队');
+    expect((await snap(page)).selected).toEqual(['c_xianji']);
+    await page.click('#captainCardGrid input[data-card-id="c_yanfan"]');
+    await page.waitForFunction(() => !(window as unknown as Rec).__captainTest().dirty);
+    release();
+    await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 4队' }).waitFor();
+    expect((await snap(page)).selected).toEqual(['c_xianji', 'c_yanfan']);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('dusk_team_card_drafts_v1_fam_tarn_4队')!)['51'].cardIds)).toEqual([
+      'c_xianji',
+      'c_yanfan',
+    ]);
   });
 
   it('a commander opens the page on 1队 and manages 3队 through the team picker', async () => {

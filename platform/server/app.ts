@@ -66,7 +66,14 @@ export async function buildPlatform(config: ServerConfig = readConfig()): Promis
     app,
     ctx,
     async close() {
-      await app.close();
+      // A connection whose answer was still under way when closing began goes idle only after it, and would then
+      // hold the close for the whole keep-alive time (72 s): each is closed as soon as it is idle.
+      const idle = setInterval(() => app.server.closeIdleConnections(), 50);
+      try {
+        await app.close();
+      } finally {
+        clearInterval(idle);
+      }
       db.close();
     },
   };

@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
+import { once } from 'node:events';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -28,6 +30,25 @@ describe('local platform server', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/javascript/);
     expect(await res.text()).toContain('DuskIntegrity');
+  });
+
+  it('closes once the answers under way have been sent, without waiting for their connections to time out', { timeout: 20_000 }, async () => {
+    const own = await startPlatform();
+    const socket = net.connect(Number(new URL(own.url).port), '127.0.0.1');
+    await once(socket, 'connect');
+    const body = JSON.stringify({ refreshToken: 'none' });
+    const arrived = once(own.platform.app.server, 'request');
+    socket.write(
+      `POST /__kit/auth/refresh HTTP/1.1\r\nHost: local\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 3)}`,
+    );
+    await arrived;
+    // the request is under way when the server begins to close; its answer then leaves the connection idle
+    const closed = own.close();
+    const answered = once(socket, 'data');
+    socket.write(body.slice(3));
+    expect(String((await answered)[0])).toMatch(/^HTTP\/1\.1 \d{3}/);
+    await closed;
+    socket.destroy();
   });
 
   it('keeps the signing secret private to its owner and stable across starts', async () => {

@@ -43,15 +43,25 @@ describeBrowser('two builds in one offline worker', () => {
     await context.route('**/*', (route) => route.abort('internetdisconnected'));
   }
 
-  /** Has the worker look for an update, and waits until the new one is active and its cache is there. */
+  /**
+   * Has the worker look for an update, and waits until the new worker it installs has taken over or failed, however
+   * long its install takes on a busy machine; then the new build's cache must be there.
+   */
   async function takeUpdate(page: Page, cache: string): Promise<void> {
-    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-    const taken = () =>
-      page.evaluate(async (c) => {
-        const r = await navigator.serviceWorker.getRegistration();
-        return !!r?.active && !r.installing && !r.waiting && (await caches.keys()).includes(c);
-      }, cache);
-    await expect.poll(() => taken().catch(() => false), { timeout: 40000 }).toBe(true);
+    const state = await page.evaluate(async () => {
+      const r = (await navigator.serviceWorker.getRegistration())!;
+      await r.update();
+      const incoming = r.installing ?? r.waiting;
+      if (incoming)
+        await new Promise<void>((done) => {
+          const settled = () => ['activated', 'redundant'].includes(incoming.state) && done();
+          incoming.addEventListener('statechange', settled);
+          settled();
+        });
+      return { worker: (incoming ?? r.active)?.state, installing: !!r.installing, caches: await caches.keys() };
+    });
+    expect(state).toMatchObject({ worker: 'activated', installing: false });
+    expect(state.caches).toContain(cache);
   }
 
   const holds = (page: Page, cache: string, file: string) =>
@@ -68,6 +78,8 @@ describeBrowser('two builds in one offline worker', () => {
     await page.goto(tp.url + address);
     const cache = builtCache(MEMBER_WORKER, SITE);
     await expect.poll(() => holds(page, cache, FILE).catch(() => false), { timeout: 40000 }).toBe(true);
+    // the file is stored while the install goes on; the next build is deployed once it has ended and the worker is active
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     return { context, page, cache };
   }
 

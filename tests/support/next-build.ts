@@ -23,8 +23,10 @@ export async function deployNextBuild(dist: string, changes: Record<string, stri
   for (const [file, text] of Object.entries(changes)) {
     fs.writeFileSync(path.join(dist, file), text);
   }
-  if (workerLists) writeLists({ root: path.join(import.meta.dirname, '..', '..'), dist });
   versionAddresses(dist);
+  // over the pages as served: listed before their addresses are versioned again, they would carry the versions of
+  // the build before, and a worker would keep that build's pages as this one's
+  if (workerLists) writeLists({ root: path.join(import.meta.dirname, '..', '..'), dist });
   keepEarlier(earlier, dist);
   const { build } = JSON.parse(fs.readFileSync(path.join(dist, BUILD_FILE), 'utf8')) as { build: string };
   stampBuild(dist, build.replace(/-[0-9a-f]{8}$/, ''));

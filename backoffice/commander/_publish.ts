@@ -6,6 +6,7 @@ import type { DuskTeamCardsApi } from '../../gamedata/team-cards';
 import type { DuskTeamPlanBatchApi } from '../../gamedata/team-plan-batch';
 import type { DuskCardsApi } from '../../gamedata/weekly-cards';
 import type { FixedCoefficient } from '../../calculator/fixed-coefficients';
+import { keepsUnsaved } from '../../lib/dom';
 import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { exposeGlobal } from '../../lib/expose';
@@ -38,6 +39,7 @@ export function installPublishing(ctx: ConsoleContext): void {
   // so that a retry after a failed sync sends what was chosen and not what the list was redrawn to
   let choices = 0;
   let unsynced = false;
+  keepsUnsaved(() => unpublished || unsynced);
   let pending: WeeklyRow[] = [];
   let applying = false;
   let teamCardRows: Rec[] = [];

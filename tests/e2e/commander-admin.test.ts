@@ -116,9 +116,13 @@ describeBrowser('commander settings view', () => {
     expect(await callsOnEvent(page, 'visibilitychange')).toContain('listBroadcasts');
     expect(await checked()).toEqual(five);
     await shot(page, 'admin-weekly-ticks-kept');
+    // what the page answers a reload for a new build (lib/dom holdsUnsaved): unpublished ticks hold it
+    const holdsUnsaved = () => page.evaluate(() => !document.dispatchEvent(new Event('dusk:unsaved', { cancelable: true })));
+    expect(await holdsUnsaved()).toBe(true);
 
     await page.click('#publishWeeklyCards');
     await page.locator('#weeklyCardResult', { hasText: `已发布 ${five.length} 张本周确认卡牌` }).waitFor();
+    expect(await holdsUnsaved()).toBe(false);
     // published, the selection follows what another commander publishes next
     const other = [(await ticks.nth(7).getAttribute('data-card'))!];
     await cloudCall(page, 'publishBroadcast', { kind: 'weekly_cards', title: 'S17 本周卡牌', week: '2026-W01', payload: { cardIds: other } }, '$user');

@@ -21,9 +21,10 @@ export function installHistory(ctx: PlanContext): void {
     }
   };
 
-  // The save times of the drafts that went out as the team's rows, by floor, for the rows as last read.
-  let sent: { rows: Rec[]; team: string; byFloor: Map<number, Set<string>> } | null = null;
-  const sentTimes = (floor: number): Set<string> | undefined => {
+  // The save times of the drafts that went out as the team's rows, and the team's newest plan, by floor, for the rows
+  // as last read (worked out once per read: every redraw asks for each draft).
+  let sent: { rows: Rec[]; team: string; byFloor: Map<number, Set<string>>; newest: Map<number, TeamCardPlan> } | null = null;
+  const readSent = () => {
     if (!sent || sent.rows !== state.cloudRows || sent.team !== state.team) {
       const byFloor = new Map<number, Set<string>>();
       for (const row of state.cloudRows) {
@@ -39,9 +40,9 @@ export function installHistory(ctx: PlanContext): void {
         times.add(text(payload.savedAt));
         byFloor.set(payload.floor, times);
       }
-      sent = { rows: state.cloudRows, team: state.team, byFloor };
+      sent = { rows: state.cloudRows, team: state.team, byFloor, newest: new Map(editor.cloudPlans().map((p) => [p.floor, p])) };
     }
-    return sent.byFloor.get(floor);
+    return sent;
   };
 
   const samePlan = (a: Rec, b: Rec) =>
@@ -51,8 +52,9 @@ export function installHistory(ctx: PlanContext): void {
   // this captain's from another device) is no longer work of this device's: the team's newest plan counts.
   // A draft never published stays first, also over a newer plan.
   const superseded = (draft: DraftPlan, floor: number): boolean => {
-    if (!sentTimes(floor)?.has(text(draft.savedAt))) return false;
-    const newest = editor.cloudPlans().find((p) => p.floor === floor);
+    const { byFloor, newest: plans } = readSent();
+    if (!byFloor.get(floor)?.has(text(draft.savedAt))) return false;
+    const newest = plans.get(floor);
     return !!newest && !samePlan(newest as unknown as Rec, draft as unknown as Rec);
   };
 

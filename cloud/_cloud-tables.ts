@@ -187,7 +187,9 @@ export function tableMembers(core: CloudCore, state: SessionState) {
         published_at: new Date().toISOString(),
       };
       const out = await (await db()).collection('dusk_broadcasts').add(row);
-      return { id: out.id, ...row };
+      // the server dates the row when it arrives; hand back that time, not this phone's clock
+      const storedAt = text(recordOf(out.data).published_at);
+      return { id: out.id, ...row, ...(storedAt ? { published_at: storedAt } : {}) };
     },
 
     async listCoefficients(user?: CurrentUser | null): Promise<Rec[]> {

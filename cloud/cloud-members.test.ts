@@ -749,9 +749,15 @@ describe('family tables in the client', () => {
 
   it('publishes with the team rules of each kind and the payload as JSON text', async () => {
     const f = fake();
-    f.restReply = () => [{ id: 'new-1' }];
+    f.restReply = () => [{ id: 'new-1', published_at: '2027-01-03T01:00:00.000Z' }];
     const t = tableMembers(f.core, f.state);
-    expect(await t.publishBroadcast({ kind: 'team_cards', payload: {} }, user)).toMatchObject({ id: 'new-1', team: '3队', title: 'team_cards' });
+    expect(await t.publishBroadcast({ kind: 'team_cards', payload: {} }, user)).toMatchObject({
+      id: 'new-1',
+      team: '3队',
+      title: 'team_cards',
+      published_at: '2027-01-03T01:00:00.000Z',
+    });
+    expect(f.rest[0]!.body!.published_at).not.toBe('2027-01-03T01:00:00.000Z');
     await t.publishBroadcast({ kind: 'plan', payload: '{"team":"9队"}', title: '计划', week: '2026-W10' }, user);
     await t.publishBroadcast({ kind: 'showcase', payload: '' }, user);
     expect(f.rest.map((r) => [r.body!.team, r.body!.payload])).toEqual([

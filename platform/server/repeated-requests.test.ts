@@ -100,10 +100,11 @@ describe('an insert through the REST dialect sent again', () => {
 
     await expect(publish('2027-01-04T08:00:00.000Z')).rejects.toMatchObject({ code: 'PG_REST_NETWORK' });
     expect(titled('lost answer')).toHaveLength(1);
+    const storedAt = (tp.platform.ctx.db.prepare('SELECT published_at FROM dusk_broadcasts WHERE title = ?').get('lost answer') as Rec).published_at;
     // pressed again a moment later: the stamp differs, the write is the same
     const again = await publish('2027-01-04T08:00:45.000Z');
     expect(titled('lost answer')).toEqual([again.id]);
-    expect(again.data).toMatchObject({ published_at: '2027-01-04T08:00:00.000Z' });
+    expect(again.data).toMatchObject({ published_at: storedAt });
     await publish('2027-01-04T08:01:00.000Z');
     expect(titled('lost answer')).toHaveLength(2);
     expect(sent[0]).toBeTruthy();

@@ -131,9 +131,11 @@ export async function rest(
   return { status: res.status, body: text ? JSON.parse(text) : null, headers: res.headers };
 }
 
-/** A broadcast row of the seeded family written through the REST dialect; its `payload` is stored as JSON text. */
-export function postBroadcast(tp: TestPlatform, token: string, row: Rec) {
-  return rest(
+/** A broadcast row of the seeded family written through the REST dialect; its `payload` is stored as JSON text.
+ * The server dates the row itself; a `published_at` given here is set on the stored row afterwards, for a row of
+ * an earlier day. */
+export async function postBroadcast(tp: TestPlatform, token: string, row: Rec) {
+  const res = await rest(
     tp,
     token,
     'POST',
@@ -141,6 +143,12 @@ export function postBroadcast(tp: TestPlatform, token: string, row: Rec) {
     { family_id: FAMILY_ID, team: '', ...row, payload: JSON.stringify(row.payload) },
     'return=representation',
   );
+  const stored = res.status === 201 ? (res.body as Rec[])[0] : null;
+  if (stored && typeof row.published_at === 'string') {
+    tp.platform.ctx.db.prepare('UPDATE dusk_broadcasts SET published_at = ? WHERE id = ?').run(row.published_at, stored.id);
+    stored.published_at = row.published_at;
+  }
+  return res;
 }
 
 /** One account with one membership: login, family, role, team and the membership's other fields. */

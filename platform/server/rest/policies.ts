@@ -107,6 +107,8 @@ export interface Policy {
   /** Columns forced to the session user on insert and on update. */
   insertStamps?: string[];
   updateStamps?: string[];
+  /** Columns set to the server's time on insert, whatever the writer sent: the order they give must not follow a phone's clock. */
+  receivedStamps?: string[];
   /** Message of a unique-key clash. */
   conflict?: string;
 }
@@ -146,6 +148,7 @@ export const POLICIES: Record<RestTable, Policy> = {
       return right.role === 'captain' ? '队长只能发布本队的卡牌计划' : '只有指挥可以发布内容';
     },
     insertStamps: ['published_by'],
+    receivedStamps: ['published_at'],
   },
   dusk_coefficients: {
     visible: membersRead(),

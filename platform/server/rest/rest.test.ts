@@ -4,6 +4,8 @@ import type { TestPlatform } from '../../../tests/support/platform';
 import { DuskPgRest } from '../../../cloud/pg-rest';
 import { MAX_ROWS, parseInList } from './routes';
 import { FAMILY_ID } from '../../../tests/support/family-accounts';
+import { DuskTeamCards } from '../../../gamedata/team-cards';
+import { DuskCards } from '../../../gamedata/weekly-cards';
 
 let tp: TestPlatform;
 const t: Record<string, string> = {};
@@ -29,10 +31,12 @@ beforeAll(async () => {
         t[who]!,
         'POST',
         'dusk_broadcasts?select=*',
-        { family_id: family, kind, title: `${family}-${i}`, week: '2026-W10', payload: '{"n":' + i + '}', published_at: `2026-03-0${i + 1}T00:00:00.000Z` },
+        { family_id: family, kind, title: `${family}-${i}`, week: '2026-W10', payload: '{"n":' + i + '}' },
         REP,
       );
       expect(res.status).toBe(201);
+      // the server dates a broadcast itself; the dialect's tests need rows of known days
+      tp.platform.ctx.db.prepare('UPDATE dusk_broadcasts SET published_at = ? WHERE id = ?').run(`2026-03-0${i + 1}T00:00:00.000Z`, res.body[0].id);
     }
   }
   await rest(tp, t.cmda!, 'POST', 'dusk_member_configs?select=*', {
@@ -274,6 +278,38 @@ describe('row-level security', () => {
     expect((await post({ kind: 'team_cards', team: '2队' })).body).toEqual({ code: 'FORBIDDEN', message: '队长只能发布本队的卡牌计划' });
     expect((await post({ kind: 'plan', team: '1队' })).status).toBe(403);
     expect((await rest(tp, t.mema!, 'POST', 'dusk_broadcasts', { kind: 'team_cards', team: '1队' })).status).toBe(403);
+  });
+
+  it("dates a broadcast by when it arrived, not by the writer's phone clock: a captain's phone a day ahead does not outrank the commander's later plan", async () => {
+    const plan = (by: string, note: string) =>
+      JSON.stringify(
+        DuskTeamCards.makePlan(
+          { user: { role: 'commander', user_name: by }, team: '1队', floor: 51, bossName: '首领', cardIds: ['c_xianji'], note },
+          DuskCards,
+        ),
+      );
+    const post = (who: string, note: string, at: string) =>
+      rest(
+        tp,
+        t[who]!,
+        'POST',
+        'dusk_broadcasts?select=*',
+        { family_id: FAMILY_ID, kind: 'team_cards', team: '1队', week: 'clock', payload: plan(who, note), published_at: at },
+        REP,
+      );
+    const before = new Date().toISOString();
+    const ahead = await post('capa', '队长先发', new Date(Date.now() + 86_400_000).toISOString());
+    const answered = new Date().toISOString();
+    while (new Date().toISOString() <= answered) await new Promise((r) => setImmediate(r));
+    const behind = await post('cmda', '指挥后改', '2020-01-01T00:00:00.000Z');
+    const after = new Date().toISOString();
+    for (const res of [ahead, behind]) {
+      expect(res.status).toBe(201);
+      expect(res.body[0].published_at >= before && res.body[0].published_at <= after).toBe(true);
+    }
+    const rows = (await rest(tp, t.mema!, 'GET', 'dusk_broadcasts?' + qs({ kind: 'eq.team_cards', week: 'eq.clock', order: 'published_at.desc' }))).body;
+    expect(rows.map((r: { id: string }) => r.id)).toEqual([behind.body[0].id, ahead.body[0].id]);
+    expect(DuskTeamCards.latest(rows, '1队').map((p) => p.note)).toEqual(['指挥后改']);
   });
 
   it("takes no changes to published broadcasts or practice records: a captain cannot turn the commander's post into a team plan", async () => {

@@ -244,6 +244,7 @@ async function handle(db: Db, method: string, table: RestTable, t: Table, req: F
       const row: Rec = { ...fields, id: crypto.randomUUID() };
       stamp(row, policy.insertStamps, a.userId);
       const at = nowIso();
+      for (const c of policy.receivedStamps ?? []) row[c] = at;
       for (const c of ['published_at', 'created_at', 'updated_at']) if (t.columns.has(c) && (row[c] === undefined || row[c] === null)) row[c] = at;
       if (row.family_id === undefined || row.family_id === null || row.family_id === '') row.family_id = a.familyFor({}).family.id;
       withCheck(a, table, decodeRow(t, row));

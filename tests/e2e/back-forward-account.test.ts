@@ -8,7 +8,7 @@ import { signInGate } from '../support/console';
 import { launchBrowser } from '../support/chromium';
 import { BOSS, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
-import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
+import { accountReads, MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 const AMU = { login: 'amu', password: 'Amu-Pass-1' };
@@ -94,9 +94,9 @@ describeBrowser('a page restored from the back-forward cache', () => {
     expect(await page.locator('#gate').isVisible()).toBe(false);
 
     await page.goto(tp.url + MEMBER_PAGE + '#submit');
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    await accountReads(page, '已登录');
     await page.click('#logoutBtn');
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await accountReads(page, '未登录');
 
     await page.goBack({ waitUntil: 'commit' });
     await expect.poll(() => page.locator('#gate').isVisible(), { timeout: 15_000 }).toBe(true);

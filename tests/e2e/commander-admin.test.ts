@@ -22,7 +22,7 @@ import {
 } from '../support/console';
 import { familyMember, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { kitData, publicPost, signIn, signInRaw } from '../support/gateway';
-import { sendSignIn, signInFromHome } from '../support/member-page';
+import { accountReads, sendSignIn, signInFromHome } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
 
@@ -445,7 +445,7 @@ describeBrowser('commander settings view', () => {
     const member = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     const mp = await member.newPage();
     await mp.goto(tp.url + '/member.html?v=20261206b');
-    await mp.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await accountReads(mp, '未登录');
     await mp.click('.bottom-nav [data-page="submit"]');
     await sendSignIn(mp, { login: 'alin', password: 'Wrong-Pass-9' });
     await mp.waitForFunction(() => /登录名或密码/.test(document.getElementById('authResult')?.textContent ?? ''));

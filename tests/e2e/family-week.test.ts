@@ -7,7 +7,7 @@ import { expect, it } from 'vitest';
 import { fill as calcFill, press } from '../support/advanced';
 import { describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { connected, type ConsolePage, openConsole, openView, refreshAll, shot, unfold } from '../support/console';
-import { fillFirstRole } from '../support/member-page';
+import { accountReads, fillFirstRole } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendCommanderSignIn, sendOwnerSignIn } from '../support/staff-sign-in';
 
@@ -128,7 +128,7 @@ describeBrowser('a family week across the pages', () => {
         const o = await open(PHONE, '/member.html#account');
         members.push(o);
         const { page } = o;
-        await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+        await accountReads(page, '未登录');
         await page.click('[data-auth-mode="register"]');
         await page.fill('#authFamilyCode', CODE);
         await page.fill('#authUser', m.login);
@@ -136,7 +136,7 @@ describeBrowser('a family week across the pages', () => {
         await page.fill('#authName', m.nickname);
         await page.selectOption('#authTeam', '2队');
         await page.click('#authSubmit');
-        await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录', undefined, { timeout: 15_000 });
+        await accountReads(page, '已登录', { timeout: 15_000 });
         expect(await page.textContent('#accountName')).toBe(`${m.nickname} / 2队`);
         expect(await page.textContent('[data-brand-title]')).toBe(FAMILY_NAME);
         expect(await page.textContent('.brand .seal')).toBe('石泉');
@@ -357,7 +357,7 @@ describeBrowser('a family week across the pages', () => {
     async () => {
       const an = members[0]!.page;
       await an.reload();
-      await an.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+      await accountReads(an, '已登录');
       await an.waitForFunction(() => document.getElementById('teamCardPlan')?.hidden === false);
       const plans = (await an.textContent('#teamCardPlan')) ?? '';
       expect(plans).toContain('本队卡牌方案 · 2队');
@@ -376,7 +376,7 @@ describeBrowser('a family week across the pages', () => {
 
       const chen = members[2]!.page;
       await chen.reload();
-      await chen.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+      await accountReads(chen, '已登录');
       expect(await chen.textContent('#accountName')).toBe('阿辰辰 / 3队');
 
       await an.goto(tp.url + '/advanced.html');

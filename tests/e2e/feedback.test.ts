@@ -5,7 +5,7 @@ import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
 import { pauseClock } from '../support/clock';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { closeAll, describeBrowser, PHONE, usePlatformWithAccounts, watchPosts } from '../support/browser';
-import { submitSignIn } from '../support/member-page';
+import { accountReads, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { sendShopSignIn } from '../support/staff-sign-in';
@@ -247,7 +247,7 @@ describeBrowser('cloud task feedback and branding in a page', () => {
     await context.route('https://cdn.example/**', (route) => route.fulfill({ contentType: 'image/png', body: PIXEL }));
     const page = await context.newPage();
     await page.goto(tp.url + '/member.html?v=20261206b');
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await accountReads(page, '未登录');
     const brand = () =>
       page.evaluate(() => {
         const root = document.documentElement.style;
@@ -270,7 +270,7 @@ describeBrowser('cloud task feedback and branding in a page', () => {
       localStorage.removeItem('k8_last_family');
     });
     await page.reload();
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await accountReads(page, '未登录');
     expect(await page.title()).toBe('澜曜北庭 · 族员端');
     await page.click('.bottom-nav [data-page="submit"]');
     await submitSignIn(page, { login: 'lan', password: 'Lan-Pass-11' }, 'OTHER-01');

@@ -5,7 +5,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { closeAll, describeBrowser, freshPage, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
-import { MEMBER_PAGE } from '../support/member-page';
+import { accountReads, MEMBER_PAGE } from '../support/member-page';
 import { openAsCommander, openView, reloadConnected, saveMembers } from '../support/console';
 import { COMMANDER } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
@@ -148,7 +148,7 @@ describeBrowser('typing Chinese through an input method', () => {
       'member page registration',
       MEMBER_PAGE + '#account',
       async (page) => {
-        await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+        await accountReads(page, '未登录');
         await page.click('[data-auth-mode="register"]');
       },
       '#authName',

@@ -6,7 +6,7 @@ import { acceptDialogs, describeBrowser, DESKTOP, newPage, PHONE, usePlatformWit
 import { shot } from '../support/console';
 import { addAccount, kitData, signIn } from '../support/gateway';
 import { aqiao, BOSS, FAMILY_ID } from '../support/family-accounts';
-import { MEMBER_PAGE, signInFromHome } from '../support/member-page';
+import { accountReads, MEMBER_PAGE, signInFromHome } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -143,7 +143,7 @@ describeBrowser('captain check-in and profile change on the member page', () => 
     await shot(page, 'profile-change-phone');
 
     await page.click('#logoutBtn');
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await accountReads(page, '未登录');
     expect(await box.isVisible()).toBe(false);
     expect(await page.textContent('#captainApplyPill')).toBe('队长入口');
     await page.context().close();

@@ -6,7 +6,7 @@ import { expect, it } from 'vitest';
 import { acceptDialogs, describeBrowser, freshPage, pageErrors, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { shot } from '../support/console';
 import { aqiao, familyMember } from '../support/family-accounts';
-import { MEMBER_PAGE, submitSignIn, type MemberLogin } from '../support/member-page';
+import { accountReads, MEMBER_PAGE, type MemberLogin, submitSignIn } from '../support/member-page';
 import { endSessions } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 
@@ -59,7 +59,7 @@ describeBrowser('the member page after its session ended', () => {
     await submitSignIn(page, QIAO);
     expect(await page.inputValue('#setupTeam')).toBe('2队');
     await page.click('#logoutBtn');
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await accountReads(page, '未登录');
     expect(await shown(page, 'loginFirstHint')).toBe(true);
     expect(errors).toEqual([]);
   });

@@ -8,7 +8,7 @@ import { describeBrowser, DESKTOP, newPage, PHONE, usePlatformWithAccounts } fro
 import { shot } from '../support/console';
 import { rest, signIn } from '../support/gateway';
 import { BOSS, aqiao, FAMILY_ID } from '../support/family-accounts';
-import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
+import { accountReads, MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 const corePlan = createCorePlan(DuskPreheat, DUSK_BOSS_GUIDE);
@@ -75,7 +75,7 @@ describeBrowser('body profile and core cards on the member page', () => {
     expect(pkg.members[0].body).toMatchObject({ fate: 6, coverage: 100 });
 
     await page.reload();
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    await accountReads(page, '已登录');
     expect(await page.inputValue('#bodyFate')).toBe('6');
     expect(await page.inputValue('#bodyNote')).toBe('习惯速二');
     expect(await page.textContent('#bodyStatus')).toBe('已保存并接入模型');

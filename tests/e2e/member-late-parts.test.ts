@@ -7,7 +7,7 @@ import { describeBrowser, heldPage, PHONE, usePlatformWithAccounts } from '../su
 import { noteScriptsRun, settled } from '../support/clock';
 import { shot } from '../support/console';
 import { aqiao, FAMILY_CODE } from '../support/family-accounts';
-import { MEMBER_PAGE } from '../support/member-page';
+import { accountReads, MEMBER_PAGE } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 type Rects = Record<string, { top: number; left: number; height: number }>;
@@ -133,7 +133,7 @@ describeBrowser("the member page's later files", () => {
     const page = await context.newPage();
     await page.goto(tp.url + MEMBER_PAGE + '#skills');
     await page.waitForFunction(() => document.getElementById('rtcAiBadge')?.textContent === '需登录');
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await accountReads(page, '未登录');
     await page.locator('#rtcAiDetails > summary').tap();
     const who = aqiao();
     await page.fill('#rtcAiUser', who.login);
@@ -142,7 +142,7 @@ describeBrowser("the member page's later files", () => {
     await page.locator('#rtcAiLogin button[type=submit]').tap();
     await page.waitForFunction(() => document.getElementById('rtcAiBadge')?.textContent !== '需登录');
 
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    await accountReads(page, '已登录');
     await page.locator('.bottom-nav [data-page="submit"]').tap();
     await expect.poll(() => page.locator('#accountCard').innerText()).toContain('阿乔');
     await shot(page, 'late-coach-signed-in');

@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { pauseClock, shanghaiTime } from '../support/clock';
-import { MEMBER_PAGE } from '../support/member-page';
+import { accountReads, MEMBER_PAGE } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 // Every element id the page layout names; each must stand exactly once in the page.
@@ -200,7 +200,7 @@ describeBrowser('member page', () => {
       });
       page.on('pageerror', (e) => failures.push('error ' + e.message));
       await page.goto(tp.url + MEMBER_PAGE);
-      await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+      await accountReads(page, '未登录');
       const counts = await page.evaluate((ids) => ids.map((id) => [id, document.querySelectorAll(`[id="${id}"]`).length]), LAYOUT_IDS);
       expect(counts.filter(([, n]) => n !== 1)).toEqual([]);
       expect(await active(page)).toBe('home');
@@ -258,7 +258,7 @@ describeBrowser('member page', () => {
         }
       }, ORDER_GLOBALS);
       await page.goto(tp.url + MEMBER_PAGE);
-      await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+      await accountReads(page, '未登录');
       await page.waitForFunction(() => !!window.DuskReview);
       expect(await page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual(ORDER_GLOBALS);
       // the selects the controller fills, the week and the teams
@@ -379,7 +379,7 @@ describeBrowser('member page', () => {
       const { context, page } = await fresh();
       await page.clock.install({ time: new Date('2026-11-26T12:00:00Z') });
       await page.goto(tp.url + MEMBER_PAGE);
-      await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+      await accountReads(page, '未登录');
       const status = () => page.textContent('#syncStatus');
       expect(await status()).toBe('自动同步已开启');
       // from here the page's clock moves only by hand, however slow the machine is: the tick comes 60 s after the

@@ -9,7 +9,7 @@ import { addAccount, addFamily, kitData, OWNER, signIn } from '../support/gatewa
 import { memberPackage, role } from '../support/member-package';
 import { isoWeek } from '../../lib/week';
 import type { TestPlatform } from '../support/platform';
-import { MEMBER_PAGE, sendSignIn } from '../support/member-page';
+import { accountReads, MEMBER_PAGE, sendSignIn } from '../support/member-page';
 import { UNKNOWN_CODE_TEXT } from '../../lib/login-name';
 
 const NEWCOMER = { login: 'qingcen.test', password: 'Qingcen-Pass-1', nickname: '青岑测试', team: '3队' };
@@ -57,7 +57,7 @@ describeBrowser('member sign-in', () => {
 
   it('refuses a weak registration password before any cloud call', async () => {
     await page.goto(tp.url + '/member.html?v=20261206b#account');
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await accountReads(page, '未登录');
     expect(await page.isVisible('#authName')).toBe(false);
     await page.click('[data-auth-mode="register"]');
     expect(await page.isVisible('#authName')).toBe(true);
@@ -76,7 +76,7 @@ describeBrowser('member sign-in', () => {
   it('registers a newcomer in the family with the password as typed and shows the account panel', async () => {
     await fill('register', { login: NEWCOMER.login, password: NEWCOMER.password, nickname: NEWCOMER.nickname, team: NEWCOMER.team });
     await page.click('#authSubmit');
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录', undefined, { timeout: 15_000 });
+    await accountReads(page, '已登录', { timeout: 15_000 });
     expect(await result()).toBe('在线同步已连接。');
     expect(await page.textContent('#accountName')).toBe(`${NEWCOMER.nickname} / ${NEWCOMER.team}`);
     expect(await page.isVisible('#accountInfo')).toBe(true);
@@ -101,7 +101,7 @@ describeBrowser('member sign-in', () => {
       sessionStorage.setItem('dusk_setup_draft', '{"name":"草稿"}');
     });
     await page.click('#logoutBtn');
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await accountReads(page, '未登录');
     expect(await page.isVisible('#authForms')).toBe(true);
     expect(await page.isVisible('#accountInfo')).toBe(false);
     expect(
@@ -117,14 +117,14 @@ describeBrowser('member sign-in', () => {
     const before = signIns();
     await fill('login', { login: NEWCOMER.login, password: NEWCOMER.password });
     await page.click('#authSubmit');
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录', undefined, { timeout: 15_000 });
+    await accountReads(page, '已登录', { timeout: 15_000 });
     expect(signIns() - before).toBe(1);
     expect(await page.textContent('#accountName')).toBe(`${NEWCOMER.nickname} / ${NEWCOMER.team}`);
   });
 
   it('keeps the session over a reload and moves between the five views signed in', async () => {
     await page.goto(tp.url + '/member.html?v=20261206b#home');
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录', undefined, { timeout: 15_000 });
+    await accountReads(page, '已登录', { timeout: 15_000 });
     for (const [button, view] of [
       ['skills', 'skills'],
       ['submit', 'submit'],
@@ -149,7 +149,7 @@ describeBrowser('member sign-in', () => {
   it('shows the mapped text for a wrong password after trying its forms', async () => {
     await page.click('.bottom-nav [data-page="submit"]');
     await page.click('#logoutBtn');
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await accountReads(page, '未登录');
     const before = signIns();
     const reports = actions('reportAuthFailure');
     await fill('login', { login: NEWCOMER.login, password: 'Wrong-Pass-9' });
@@ -168,7 +168,7 @@ describeBrowser('member sign-in', () => {
       memberships: [{ familyId: FAMILY_ID, role: 'member', team: '2队', status: 'disabled' }],
     });
     await page.goto(tp.url + '/member.html?v=20261206b');
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await accountReads(page, '未登录');
     await page.click('.bottom-nav [data-page="submit"]');
     const before = signIns();
     await fill('login', { login: 'left.member', password: 'abcdefgh' });
@@ -189,9 +189,9 @@ describeBrowser('member sign-in', () => {
     });
     await p.clock.install({ time: new Date('2026-11-26T04:00:00Z') });
     await p.goto(tp.url + '/member.html?v=20261206b#account');
-    await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await accountReads(p, '未登录');
     await sendSignIn(p, NEWCOMER);
-    await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录', undefined, { timeout: 15_000 });
+    await accountReads(p, '已登录', { timeout: 15_000 });
     await p.waitForFunction(() => /还没有在线提交记录/.test(document.getElementById('mySubmissions')?.textContent ?? ''));
     const afterSignIn = lists;
     // however long a loaded machine took to get here, the sync comes 60 s of the page's clock after this, and no
@@ -236,7 +236,7 @@ describeBrowser('member sign-in', () => {
     await p.locator('#authFamilyCode').fill('');
     await p.locator('#authFamilyCode').pressSequentially(FAMILY_CODE);
     await p.locator('#authUser').fill(NEWCOMER.login);
-    await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await accountReads(p, '未登录');
     // the later files run in their order; the review sheet is among the last of them
     await p.waitForFunction(() => !!(window as unknown as { DuskReview?: unknown }).DuskReview);
     expect(await p.inputValue('#authFamilyCode')).toBe(FAMILY_CODE);
@@ -262,11 +262,11 @@ describeBrowser('member sign-in', () => {
     const phone = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     const p = await phone.newPage();
     await p.goto(tp.url + MEMBER_PAGE + '#account');
-    await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await accountReads(p, '未登录');
     await sendSignIn(p, { login: 'aqiao', password: 'Member-Pass-1' });
     await p.locator('#mySubmissions .sub-item', { hasText: '阿乔' }).waitFor({ state: 'attached' });
     await p.click('#logoutBtn');
-    await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await accountReads(p, '未登录');
 
     let failed = () => {};
     const listFailed = new Promise<void>((r) => (failed = r));
@@ -276,7 +276,7 @@ describeBrowser('member sign-in', () => {
       failed();
     });
     await sendSignIn(p, { login: 'amu', password: 'Member-Pass-1' });
-    await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    await accountReads(p, '已登录');
     await listFailed;
     await p.click('#toggleSetup');
     await p.locator('#submitCard').waitFor();
@@ -310,7 +310,7 @@ describeBrowser('member sign-in', () => {
     const seen = () => p.evaluate(() => (window as unknown as { __authSeen: string[] }).__authSeen);
     const signedIn = () => p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
     await p.goto(tp.url + MEMBER_PAGE + '#account');
-    await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await accountReads(p, '未登录');
     await sendSignIn(p, { login: 'mover', password: 'Member-Pass-1' }, 'MOVE-01');
     await signedIn();
 
@@ -328,7 +328,7 @@ describeBrowser('member sign-in', () => {
 
     // after signing out the form offers the code as it is now; the old one typed is refused as a wrong code
     await p.click('#logoutBtn');
-    await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await accountReads(p, '未登录');
     expect(await p.inputValue('#authFamilyCode')).toBe('MOVE-02');
     await sendSignIn(p, { login: 'mover', password: 'Member-Pass-1' }, 'move-01');
     await p.locator('#authResult', { hasText: UNKNOWN_CODE_TEXT }).waitFor();

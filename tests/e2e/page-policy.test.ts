@@ -11,7 +11,7 @@ import { installClock, runTimers } from '../support/clock';
 import { listenOnLoopback, type LoopbackServer } from '../support/loopback';
 import { DIST_DIR, startPlatform, type TestPlatform } from '../support/platform';
 import { sendOwnerSignIn } from '../support/staff-sign-in';
-import { sendSignIn } from '../support/member-page';
+import { accountReads, sendSignIn } from '../support/member-page';
 import { FAMILY_ID } from '../support/family-accounts';
 
 const PAGES = fs
@@ -139,10 +139,10 @@ describeBrowser('page policy', () => {
       const { page, refused, errors } = await watched(context);
       await installClock(page);
       await page.goto(tp.url + '/member.html?v=20261206b#account');
-      await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+      await accountReads(page, '未登录');
       await page.click('[data-auth-mode="login"]');
       await sendSignIn(page, { login: 'mem1', password: 'Member-Pass-1' });
-      await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录', undefined, { timeout: 15_000 });
+      await accountReads(page, '已登录', { timeout: 15_000 });
       await page.waitForFunction(() => !!(window as unknown as { TarnAppTabs?: unknown }).TarnAppTabs);
       await page.evaluate(() => (window as unknown as { TarnAppTabs: { open(t: string): void } }).TarnAppTabs.open('war'));
       await page.frameLocator('.app-tab-frame[data-app-tab="war"]').locator('#tarnEmbedBrand').waitFor();

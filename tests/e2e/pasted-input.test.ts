@@ -6,7 +6,7 @@ import { acceptDialogs, closeAll, describeBrowser, freshPage, pageErrors, PHONE,
 import { aqiao, BOSS, CAPTAIN_2, FAMILY_ID } from '../support/family-accounts';
 import { kitData, signIn } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
-import { MEMBER_PAGE, sendSignIn } from '../support/member-page';
+import { accountReads, MEMBER_PAGE, sendSignIn } from '../support/member-page';
 import { sendCaptainSignIn, sendCommanderSignIn, sendStrategySignIn, sendWarSignIn } from '../support/staff-sign-in';
 
 // as a chat app hands them over: a zero-width space, full-width digits, an ideographic space and a line break
@@ -34,9 +34,9 @@ describeBrowser('codes and names pasted from a chat', () => {
   it('signs a member in on the member page, shows the code back as it is kept and sends a new UID as its digits', async () => {
     const who = aqiao();
     const { page, errors, dialogs, close } = await open(MEMBER_PAGE + '#account');
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await accountReads(page, '未登录');
     await sendSignIn(page, { login: pasted(who.login), password: who.password ?? '' }, PASTED_CODE);
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    await accountReads(page, '已登录');
     expect(await page.inputValue('#authFamilyCode')).toBe('730000518');
 
     // a new UID typed with the input method's full-width digits goes to the commander as its digits
@@ -57,7 +57,7 @@ describeBrowser('codes and names pasted from a chat', () => {
     const { page, errors, close } = await open(MEMBER_PAGE + '#account');
     const sent: string[] = [];
     page.on('request', (r) => void (r.method() === 'POST' && sent.push(String((JSON.parse(r.postData() ?? '{}') as { action?: string }).action))));
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await accountReads(page, '未登录');
     await page.click('[data-auth-mode="register"]');
     await page.fill('#authFamilyCode', PASTED_CODE);
     await page.fill('#authUser', 'newcomer');

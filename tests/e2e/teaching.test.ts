@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { COMMANDER, familyMember, FAMILY_CODE } from '../support/family-accounts';
-import { submitSignIn } from '../support/member-page';
+import { accountReads, submitSignIn } from '../support/member-page';
 import { clipboardContext, closeAll, describeBrowser, DESKTOP, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { SHOTS_DIR as SHOTS } from '../support/console';
 import { endSessions } from '../support/gateway';
@@ -211,9 +211,9 @@ describeBrowser('teaching centre and tutorials', () => {
 
     // the page's own sign-out: the next person on the phone finds no answer and no account on the coach
     await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    await accountReads(page, '已登录');
     await page.click('#logoutBtn');
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await accountReads(page, '未登录');
     await page.evaluate(() => window.DuskMemberV07Bridge!.go('skills'));
     await expect.poll(coach).toEqual({ output: 0, status: '', copy: true, badge: '需登录' });
     expect(await page.locator('#rtcAiLogin').isVisible()).toBe(true);
@@ -223,7 +223,7 @@ describeBrowser('teaching centre and tutorials', () => {
     await ask();
     endSessions(tp, 'aqiao');
     await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    await accountReads(page, '已登录');
     await page.click('#refreshCloud');
     await page.locator('#authResult', { hasText: '登录状态已失效' }).waitFor();
     await submitSignIn(page, { login: 'boss', password: 'Boss-Pass-1' });

@@ -6,7 +6,7 @@ import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { connected, openConsole, openView, unfold } from '../support/console';
 import { addAccount, addFamily, postBroadcast, rest, signIn } from '../support/gateway';
-import { MEMBER_PAGE } from '../support/member-page';
+import { accountReads, MEMBER_PAGE } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
@@ -82,7 +82,7 @@ describeBrowser('two families on one device', () => {
     await page.fill('#authUser', login);
     await page.fill('#authPassword', password);
     await page.click('#authSubmit');
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    await accountReads(page, '已登录');
     await page.evaluate(() => window.DuskMemberV07Bridge!.go('home'));
   };
   const ready = (page: Page) => page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
@@ -122,7 +122,7 @@ describeBrowser('two families on one device', () => {
 
     await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
     await page.click('#logoutBtn');
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await accountReads(page, '未登录');
     const left = await page.evaluate(() => Object.keys(localStorage));
     for (const [key, purged] of A_KEYS) expect(left.includes(key), key).toBe(!purged);
     for (const key of ['duskFamilyCode', 'duskCurrentFamilyId', 'dusk_setup_draft_v2']) expect(left, key).not.toContain(key);

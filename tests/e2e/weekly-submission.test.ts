@@ -13,7 +13,7 @@ import { animationsDone, shot } from '../support/console';
 import { requireBuilt } from '../support/dist';
 import { kitCall, kitData, signIn } from '../support/gateway';
 import { AMU, aqiao, BOSS, FAMILY_ID } from '../support/family-accounts';
-import { fillFirstRole, MEMBER_PAGE, pickPicture, submitSignIn } from '../support/member-page';
+import { accountReads, fillFirstRole, MEMBER_PAGE, pickPicture, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -204,7 +204,7 @@ describeBrowser('weekly submission on the member page', () => {
     if (await page.locator('.dusk-af-collapse').isVisible()) await page.click('.dusk-af-collapse');
 
     await page.click('#logoutBtn');
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await accountReads(page, '未登录');
     const blank = { name: '', uid: '', role: '未选', held: '0类 / 0张' };
     expect(await form()).toEqual(blank);
     const drafts = () =>

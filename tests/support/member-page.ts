@@ -11,6 +11,11 @@ export interface MemberLogin {
   password: string;
 }
 
+/** Waits until the member page's account line reads `status`: "已登录" or "未登录". */
+export async function accountReads(page: Page, status: '已登录' | '未登录', options: { timeout?: number } = {}): Promise<void> {
+  await page.waitForFunction((s) => document.getElementById('accountStatus')?.textContent === s, status, options);
+}
+
 /** Fills the sign-in form that is on screen and sends it. */
 export async function sendSignIn(page: Page, who: MemberLogin, code = FAMILY_CODE): Promise<void> {
   await page.fill('#authFamilyCode', code);
@@ -22,7 +27,7 @@ export async function sendSignIn(page: Page, who: MemberLogin, code = FAMILY_COD
 /** Fills the sign-in form that is on screen and waits until the page says it is signed in. */
 export async function submitSignIn(page: Page, who: MemberLogin, code = FAMILY_CODE): Promise<void> {
   await sendSignIn(page, who, code);
-  await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+  await accountReads(page, '已登录');
 }
 
 /** Goes to the submit view, signs in there and comes back to the home view. */

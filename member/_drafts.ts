@@ -198,6 +198,11 @@ export function installDrafts(ctx: MemberContext): void {
     removeKey(SESSION_DRAFT_KEY, 'session');
     removeKey(CARDS_BACKUP_KEY);
     state.draftsPaused = true;
+    // nor the receipt, backup code or package text of what the last member sent: a receipt would tell the next
+    // member that their own package is in
+    for (const id of ['packageStatus', 'packageCode']) $(id)?.replaceChildren();
+    const preview = byId<HTMLTextAreaElement>('onlinePayloadPreview');
+    if (preview) preview.value = '';
   };
   // what the form restored at start was another account's: its stored copies are gone, and so is what it shows
   window.addEventListener(ACCOUNT_CHANGED_EVENT, () => {

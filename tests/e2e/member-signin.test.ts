@@ -285,6 +285,51 @@ describeBrowser('member sign-in', () => {
     await phone.close();
   });
 
+  it("shows the next member on the phone no receipt, backup code or package text of the last member's package", async () => {
+    for (const [login, name] of [
+      ['yunshu', '云舒'],
+      ['yeqing', '叶青'],
+    ])
+      await addAccount(tp, { login, password: 'Member-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '4队', displayName: name }] });
+    const phone = await browser.newContext({ viewport: PHONE, hasTouch: true, serviceWorkers: 'block' });
+    const p = await phone.newPage();
+    p.on('dialog', (d) => void d.accept());
+    await p.goto(tp.url + MEMBER_PAGE + '#account');
+    await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await sendSignIn(p, { login: 'yunshu', password: 'Member-Pass-1' });
+    await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    await p.click('#toggleSetup');
+    await p.fill('#setupName', '云舒');
+    await p.fill('#setupUid', '40001');
+    const first = p.locator('#setupRoles .loadout-role').first();
+    await first.locator('select[data-f="roleId"]').selectOption('r_xueying');
+    await first.locator('.role-advanced > summary').click();
+    await first.locator('select[data-f="mainWeaponId"]').selectOption({ index: 1 });
+    await p.click('#copyPackage');
+    await expect.poll(() => p.textContent('#packageCode')).not.toBe('');
+    await p.click('#submitOnline');
+    await p.click('#reviewConfirm');
+    await p.locator('#packageStatus .receipt').waitFor();
+    expect(await p.inputValue('#onlinePayloadPreview')).toContain('40001');
+
+    const leftBehind = () =>
+      p.evaluate(() => ({
+        status: document.getElementById('packageStatus')!.textContent,
+        code: document.getElementById('packageCode')!.textContent,
+        preview: (document.getElementById('onlinePayloadPreview') as HTMLTextAreaElement).value,
+      }));
+    await p.click('#logoutBtn');
+    await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    expect(await leftBehind()).toEqual({ status: '', code: '', preview: '' });
+    await sendSignIn(p, { login: 'yeqing', password: 'Member-Pass-1' });
+    await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    if (await p.isHidden('#submitCard')) await p.click('#toggleSetup');
+    await p.locator('#submitCard').waitFor();
+    expect(await p.locator('#submitCard').innerText()).not.toContain('已提交给指挥');
+    expect(await leftBehind()).toEqual({ status: '', code: '', preview: '' });
+    await phone.close();
+  });
+
   it("keeps a member signed in without a word of a wrong code after the family's code changed, and tells one who types the old code that it is wrong", async () => {
     await addFamily(tp, { id: 'fam_moving', code: 'MOVE-01', name: '迁居别院' });
     await addAccount(tp, {

@@ -264,21 +264,21 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
   'diag.html': { body: [{ src: 'diag-page', inline: true }], deferred: SHELL_TAIL },
   'download.html': { body: [{ src: 'download-page', inline: true }], deferred: SHELL_TAIL },
   'offline.html': { body: [{ src: 'offline-page', inline: true }] },
-  // The calculator's order: the tap layer, the error report (first, so that it hears a failing start), content order
-  // and card catalogue, fixed coefficients and verified tiers, the controller, which answers the form with these; then,
-  // once it has, the shell's appearance settings, self-check and clipboard, the cloud kit, settings and client, card
-  // OCR and text import with the controller's blocks that read them, the layers, the teaching modules and the
+  // The calculator's order: the error report (first, so that it hears a failing start), content order and card
+  // catalogue, fixed coefficients and verified tiers, the controller, which answers the form with these; then, once it
+  // has, the tap layer, the shell's appearance settings, self-check and clipboard, the cloud kit, settings and client,
+  // card OCR and text import with the controller's blocks that read them, the layers, the teaching modules and the
   // tutorials. Nothing the form does not read shares the slow network with the form's files.
   'advanced.html': {
     head: [FIRST_PAINT, SMOOTH_MODE],
     // inline at the top of the form, before its cards: which step the first paint lays out
     step: [{ src: 'advanced-first-step', inline: true }],
     body: [
-      join('advanced-shell.js', [TAP, 'error-report', 'content-order', 'weekly-cards'], 'parse'),
+      join('advanced-shell.js', ['error-report', 'content-order', 'weekly-cards'], 'parse'),
       join('advanced-coefficients.js', ['fixed-coefficients', 'coefficient-runtime', 'verified-data-v08'], 'parse'),
       'advanced-app',
       next([
-        join('advanced-shell-later.js', ['ui-preferences', 'self-diagnostics', 'copy-helper'], 'parse'),
+        join('advanced-shell-later.js', [TAP, 'ui-preferences', 'self-diagnostics', 'copy-helper'], 'parse'),
         KIT_IN_BODY,
         SETTINGS_IN_BODY,
         join('advanced-bundle.js', [...CLOUD, 'package-integrity', 'card-ocr', 'text-import', 'family-tolerance'], 'parse'),

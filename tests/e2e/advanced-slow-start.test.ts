@@ -149,8 +149,8 @@ describeBrowser('the calculator before its scripts have all arrived', () => {
   });
 
   // The role picker answers with the controller's form, before the cloud kit and settings, the cloud client, the card
-  // OCR, the text import and the shell's appearance settings, self-check and clipboard have arrived: the role's
-  // values, note and figures, stored; the blocks that read those modules start once they are there.
+  // OCR, the text import and the shell's tap layer, appearance settings, self-check and clipboard have arrived: the
+  // role's values, note and figures, stored; the blocks that read those modules start once they are there.
   it('answers a role change while the cloud, card OCR, text import and appearance settings still download', async () => {
     const { context, page, problems, release } = await holding(PHONE, 'advanced-shell-later.js');
     await page.waitForFunction(() => 'DuskAdvancedApp' in window);
@@ -172,6 +172,7 @@ describeBrowser('the calculator before its scripts have all arrived', () => {
     expect(after.panel).toBeGreaterThanOrEqual(before.panel + 4500);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileState')!).role)).toBe('r_star');
     const late = [
+      '__tarnRipple',
       'PlatformKit',
       'DUSK_CLOUDBASE_CONFIG',
       'DuskUI',

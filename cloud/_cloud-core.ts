@@ -90,8 +90,9 @@ export function createCore(): CloudCore {
   let auth: KitAuth | null = null;
   let db: PgRestClient | null = null;
   let pendingInit: Promise<void> | null = null;
-  // the same request pressed again differs only in the moment it was made and the check block over it
-  const writeKeys = new WriteKeys((k) => k === 'createdAt' || k === 'created_at' || k === 'integrity');
+  // the same request pressed again differs only in the moment it was made and the check block over it; pressed again
+  // after a reload of a page that got no answer (a package sent, a purchase, a transfer), it is still the same request
+  const writeKeys = new WriteKeys((k) => k === 'createdAt' || k === 'created_at' || k === 'integrity', 'duskUnansweredWrites');
 
   function cfg(): CloudSettings {
     const c = lookup<CloudSettings>('DUSK_CLOUDBASE_CONFIG');
@@ -212,7 +213,7 @@ export function createCore(): CloudCore {
     } finally {
       clearTimeout(timer);
     }
-    writeKeys.answered(action, payload);
+    writeKeys.answered(action, payload, key);
     let reply: unknown = isRecord(wrapper) && 'result' in wrapper ? wrapper.result : wrapper;
     if (typeof reply === 'string') {
       try {

@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterEach, beforeAll, expect, it } from 'vitest';
 import { addAccount, kitData, OWNER, signIn } from '../support/gateway';
-import { describeBrowser, holdAction, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, gatewayAction, holdAction, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { installClock } from '../support/clock';
 import { deferred } from '../support/deferred';
 import type { TestPlatform } from '../support/platform';
@@ -82,6 +82,49 @@ describeBrowser('writes that get no answer', () => {
     await page.click('#buyConfirm');
     await expect.poll(() => dialogs).toEqual(['兑换申请已提交，等福利后台确认发放后才会扣币。']);
     expect(redemptions()).toEqual(['换成“晚风”']);
+  });
+
+  it.each([
+    ['still on its way when the page is loaded again', false],
+    ['whose answer was lost, on the page loaded again', true],
+  ])('a shop redemption %s, pressed again there, is one redemption', async (_n, lost) => {
+    context = await browser.newContext({ viewport: PHONE, hasTouch: true, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.accept();
+    });
+    const note = lost ? '丢了回音' : '重新打开';
+    const redeem = async () => {
+      await page.locator('.item-card', { hasText: '改名卡' }).locator('[data-buy]').click();
+      await page.fill('#buyNote', note);
+      await page.click('#buyConfirm');
+    };
+    await page.goto(tp.url + '/shop.html');
+    await sendShopSignIn(page, 'lift', PASSWORD);
+    await page.waitForSelector('#app:not([hidden])');
+    // the first press reaches the back end, which carries it out; the phone never hears back
+    const carried = deferred<void>();
+    let first = true;
+    await page.route('**/__kit/functions/**', async (route) => {
+      if (!first || gatewayAction(route) !== 'economyRedeem') return route.continue();
+      first = false;
+      await route.fetch();
+      carried.resolve();
+      if (lost) await route.abort('connectionreset');
+    });
+    await redeem();
+    await carried.promise;
+    expect(redemptions().filter((n) => n === note)).toHaveLength(1);
+    if (lost) await expect.poll(() => page.textContent('#buyMsg')).not.toBe('');
+
+    await page.reload();
+    await page.waitForSelector('#app:not([hidden])');
+    await redeem();
+    await expect.poll(() => dialogs).toEqual(['兑换申请已提交，等福利后台确认发放后才会扣币。']);
+    expect(redemptions().filter((n) => n === note)).toHaveLength(1);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
   it("a member's weekly submission gives the press back at its limit, and sending again after the package did arrive stores it once", async () => {

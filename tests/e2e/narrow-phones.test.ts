@@ -389,9 +389,34 @@ describeBrowser('pages on small phones, with larger text and with floating notic
     await context.close();
   });
 
+  const HEADER_RUNS = [
+    { page: 'member', start: firstView.member, ready: 'header.top .ambient-quick' },
+    { page: 'commander', start: firstView.commander, ready: 'header.top [data-ui3-icon="menu"]' },
+    { page: 'captain', start: firstView.captain, ready: 'header.top [data-ui3-icon="menu"]' },
+    { page: 'shop', start: (p: Page) => firstView.shop(p, 'qiwu'), ready: 'header.top .fs-launch' },
+    { page: 'war', start: firstView.war, ready: '.war-top .fs-launch' },
+  ].flatMap((c) => [320, 375, 380, 390].map((width) => ({ ...c, width })));
+
+  it.each(HEADER_RUNS)('$page at $width px: every header button takes a 44 px finger, and the header keeps its names whole', async (c) => {
+    const { context, page } = await phonePage(browser, { width: c.width, height: 740 }, tp.url + '/' + c.page + '.html', c.start, 15_000);
+    await page.locator(c.ready).first().waitFor();
+    await tasksDone(page);
+    const found = {
+      missed: await page.evaluate(underFinger, ':is(header.top, .war-top) :is(button, a.btn, a.war-back, summary)'),
+      faults: await page.evaluate(faults, {
+        selector: 'header :is(button, summary)',
+        texts: 'header :is(.brand-title, h1, .pill, .user-chip)',
+        screen: c.width,
+      }),
+    };
+    expect(found).toEqual({ missed: [], faults: [] });
+    await context.close();
+  });
+
   it.each([
     { width: 320, height: 568 },
     { width: 360, height: 780 },
+    { width: 390, height: 844 },
   ])('shop at $width×$height: a long name coming after the first paint leaves the header as it was, and the tab row sticks clear of it', async (size) => {
     const context = await browser.newContext({ viewport: size, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
     const page = await context.newPage();

@@ -1,5 +1,5 @@
 // Chromium for the browser tests: Debian's chromium found on PATH or named by CHROMIUM_PATH. Without one the
-// browser tests are skipped with a message, except under CI=true, where a missing browser fails the run.
+// browser tests are skipped with a message, except under CI=true, where a missing browser or CJK font fails the run.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
@@ -25,6 +25,33 @@ export const CHROMIUM = findChromium();
 export const NO_CHROMIUM = process.env.CHROMIUM_PATH
   ? `CHROMIUM_PATH names ${process.env.CHROMIUM_PATH}, which does not exist`
   : 'Chromium not found on PATH or in CHROMIUM_PATH';
+
+/**
+ * What is wrong when fontconfig knows no Noto CJK font, the one the pages' Chinese text is drawn in: without it the
+ * text takes another font's widths and the tests that measure it fail far from the cause. Null when the font is
+ * there, or when the machine has no fc-list to ask.
+ */
+export function missingCjkFont(env: NodeJS.ProcessEnv = process.env): string | null {
+  let list: string;
+  try {
+    list = execFileSync('fc-list', [], { env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'], maxBuffer: 64 * 1024 * 1024 });
+  } catch {
+    return null;
+  }
+  return /noto.*cjk/i.test(list) ? null : 'fonts-noto-cjk not found by fc-list: install it (apt-get install fonts-noto-cjk), or run .ci/run, which does';
+}
+
+let fontProblem: string | null | undefined;
+let fontWarned = false;
+
+/** Under CI=true a missing font fails the browser tests; elsewhere they run with a warning that says why some fail. */
+function checkCjkFont(): void {
+  if (fontProblem === undefined) fontProblem = missingCjkFont();
+  if (!fontProblem) return;
+  if (process.env.CI === 'true') throw new Error(`${fontProblem}; browser tests cannot run under CI=true`);
+  if (!fontWarned) console.warn(`[browser tests] ${fontProblem}; tests that measure Chinese text will fail`);
+  fontWarned = true;
+}
 
 function watchPolicy(context: BrowserContext): BrowserContext {
   context.on('console', (m) => {
@@ -61,6 +88,7 @@ export function browserEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.Process
 
 async function launch(backForwardCache: boolean): Promise<Browser> {
   if (!CHROMIUM) throw new Error(`${NO_CHROMIUM}: install chromium or set CHROMIUM_PATH`);
+  checkCjkFont();
   return chromium.launch({
     executablePath: CHROMIUM,
     headless: true,

@@ -96,7 +96,8 @@ describeBrowser('polish layers', () => {
       const ptr = () => page.evaluate(() => [document.getElementById('v27Ptr')!.className, document.querySelector('#v27Ptr .ptr-txt')!.textContent]);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 200 }] });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: 271 }] });
-      expect(await ptr()).toEqual(['on', '下拉刷新']);
+      // a move is handed to the page's passive listeners with the next frame, after the dispatch has answered
+      await expect.poll(ptr).toEqual(['on', '下拉刷新']);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       // the lift decides: a refresh shows 刷新中… at once and reloads later; a short pull folds back
       await expect.poll(lifts).toBe(1);
@@ -104,7 +105,7 @@ describeBrowser('polish layers', () => {
       expect(await page.evaluate(() => (window as any).__stay)).toBe(1);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 200 }] });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: 272 }] });
-      expect(await page.evaluate(() => document.querySelector('#v27Ptr .ptr-txt')!.textContent)).toBe('松手刷新');
+      await expect.poll(ptr).toEqual(['on ready', '松手刷新']);
       await shot(page, 'polish-pull-phone');
       await Promise.all([page.waitForEvent('load'), cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })]);
       expect(await page.evaluate(() => (window as any).__stay)).toBeUndefined();

@@ -394,7 +394,7 @@ ${cuts.join('')}<div class="plan-covers">${coverageCards}</div>
   renderWeeklyAdmin();
 
   const settle = (p: Promise<unknown>) => p.catch(() => undefined);
-  $('publishWeeklyCards')?.addEventListener('click', () => void publishWeekly());
+  $('publishWeeklyCards')?.addEventListener('click', oneRun('publishWeeklyCards', publishWeekly));
   $('publishCoefficients')?.addEventListener('click', oneRun('publishCoefficients', syncCoefficients));
   $('coefficientList')?.addEventListener('change', () => {
     choices++;

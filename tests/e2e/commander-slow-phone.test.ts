@@ -3,8 +3,9 @@
 // the board's redraw, HP typed while the board publishes stays unpublished, a roster import that the cloud took
 // stays reported as done when the member list read after it fails, a failed first read of that list is made
 // up for by the next sync, bounds not yet saved outlive a read of that list for another reason, and a double tap on
-// "导出Excel" or on applying the weekly sheet writes one file and saves the base once; syncing the coefficients and
-// publishing the showcase run once for a double tap, and say so in the result line when the cloud fails them.
+// "导出Excel" or on applying the weekly sheet writes one file and saves the base once; syncing the coefficients,
+// publishing the showcase and publishing the week's cards run once for a double tap, and say so in the result line
+// when the cloud fails them.
 import type { Route } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, holdRequests } from '../support/browser';
@@ -383,12 +384,19 @@ describeBrowser('commander console on a slow phone', () => {
 
   const write = (route: Route, table: string) => new URL(route.request().url()).pathname.endsWith(`/${table}`) && route.request().method() !== 'GET';
   const desk = [
-    { button: 'publishCoefficients', table: 'dusk_coefficients', done: '固定系数与来源已同步到云端' },
-    { button: 'publishShowcase', table: 'dusk_broadcasts', done: '家族实力墙已发布；榜单仅含已导入实战数据' },
+    { button: 'publishCoefficients', table: 'dusk_coefficients', result: 'publishResult', done: '固定系数与来源已同步到云端' },
+    { button: 'publishShowcase', table: 'dusk_broadcasts', result: 'publishResult', done: '家族实力墙已发布；榜单仅含已导入实战数据' },
+    { button: 'publishWeeklyCards', table: 'dusk_broadcasts', result: 'weeklyCardResult', done: '张本周确认卡牌；族员端和高级计算可同步' },
   ];
-  const clearResult = (page: ConsolePage['page']) => page.evaluate(() => void (document.getElementById('publishResult')!.textContent = ''));
+  // every line starts empty, and the weekly pool has a card ticked, or its publication stops before any write
+  const clearResult = (page: ConsolePage['page']) =>
+    page.evaluate(() => {
+      for (const id of ['publishResult', 'weeklyCardResult']) document.getElementById(id)!.textContent = '';
+      const tick = document.querySelector<HTMLInputElement>('#weeklyCardAdmin [data-card]');
+      if (tick && !document.querySelector('#weeklyCardAdmin [data-card]:checked')) tick.click();
+    });
 
-  it.each(desk)('runs $button once for a double tap, disabled until its writes are over', async ({ button, table, done }) => {
+  it.each(desk)('runs $button once for a double tap, disabled until its writes are over', async ({ button, table, result, done }) => {
     const { page, context } = cp;
     await openView(page, 'admin');
     await unfold(page, 'admin', '更多设置');
@@ -409,26 +417,26 @@ describeBrowser('commander console on a slow phone', () => {
     await held.promise;
     expect(await page.locator(`#${button}`).isDisabled()).toBe(true);
     hold.resolve(undefined);
-    await page.locator('#publishResult .notice.good', { hasText: done }).waitFor();
+    await page.locator(`#${result} .notice.good`, { hasText: done }).waitFor();
     await page.locator(`#${button}:enabled`).waitFor();
     await context.unrouteAll({ behavior: 'ignoreErrors' });
     expect(writes).toBe(once);
   });
 
-  it.each(desk)('tells a failed $button in the result line, without its done text, and can run it again', async ({ button, table, done }) => {
+  it.each(desk)('tells a failed $button in the result line, without its done text, and can run it again', async ({ button, table, result, done }) => {
     const { page, context } = cp;
     await openView(page, 'admin');
     await unfold(page, 'admin', '更多设置');
     await clearResult(page);
     await context.route(/\/rdb\//, (route) => (write(route, table) ? route.abort('internetdisconnected') : route.continue()));
     await page.click(`#${button}`);
-    const warn = page.locator('#publishResult .notice.warn');
+    const warn = page.locator(`#${result} .notice.warn`);
     await warn.waitFor();
     expect((await warn.textContent())!.trim()).not.toBe('');
-    expect(await page.locator('#publishResult').textContent()).not.toContain(done);
+    expect(await page.locator(`#${result}`).textContent()).not.toContain(done);
     await context.unrouteAll({ behavior: 'ignoreErrors' });
     await page.locator(`#${button}:enabled`).click();
-    await page.locator('#publishResult .notice.good', { hasText: done }).waitFor();
+    await page.locator(`#${result} .notice.good`, { hasText: done }).waitFor();
   });
 
   it('keeps the coefficient choices that a failed sync left unsent through a refresh, and the retry sends them', async () => {

@@ -124,9 +124,12 @@ export function claimDevice(user: Pick<CurrentUser, 'id' | 'family_id' | 'platfo
 export function reloadWhenAccountLeft(core: Pick<CloudCore, 'session'>, state: SessionState, win: Window = window): void {
   let left = '';
   let device = '';
+  // A page that acts for the account in no one family (the platform console, body `data-acts-for="account"`) is
+  // left only when the account is: the owner entering a family elsewhere must not reload away its open forms.
+  const actsFor = (mark: string) => (win.document?.body?.dataset.actsFor === 'account' ? mark.split('|')[0]! : mark);
   win.addEventListener('storage', (event) => {
     if (event.key !== DEVICE_ACCOUNT_KEY || !event.newValue || !state.current) return;
-    if (event.newValue !== state.current.id + '|' + state.current.family_id) win.location.reload();
+    if (actsFor(event.newValue) !== actsFor(state.current.id + '|' + state.current.family_id)) win.location.reload();
   });
   win.addEventListener('pagehide', () => {
     left = state.current ? state.current.id : '';
@@ -137,7 +140,7 @@ export function reloadWhenAccountLeft(core: Pick<CloudCore, 'session'>, state: S
     left = '';
     if (!(event as PageTransitionEvent).persisted || !was) return;
     // the mark, not the account in it, is compared: a store that refuses writes never holds the account's mark
-    if (readText(DEVICE_ACCOUNT_KEY, '') !== device) {
+    if (actsFor(readText(DEVICE_ACCOUNT_KEY, '')) !== actsFor(device)) {
       win.location.reload();
       return;
     }

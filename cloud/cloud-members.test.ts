@@ -958,8 +958,13 @@ describe('a page brought back from the back-forward cache', () => {
     ['the mark is removed', 'u1', 'duskDeviceAccount', null, 0],
     ['another key changes', 'u1', 'duskFamilyCode', 'B', 0],
     ['this tab shows nobody', null, 'duskDeviceAccount', 'u2|fam_a', 0],
-  ])('a page open in another tab while %s there', (_, before, key, value, reloads) => {
-    const win = Object.assign(new EventTarget(), { location: { reload: vi.fn() } }) as unknown as Window;
+    ['another account signs in (a page for the account)', 'u1', 'duskDeviceAccount', 'u2|fam_a', 1, 'account'],
+    ['the same account enters another family (a page for the account)', 'u1', 'duskDeviceAccount', 'u1|fam_b', 0, 'account'],
+  ])('a page open in another tab while %s there', (_, before, key, value, reloads, actsFor = '') => {
+    const win = Object.assign(new EventTarget(), {
+      location: { reload: vi.fn() },
+      document: { body: { dataset: actsFor ? { actsFor } : {} } },
+    }) as unknown as Window;
     const state: SessionState = { current: before ? ({ id: before, family_id: 'fam_a' } as CurrentUser) : null };
     reloadWhenAccountLeft({ session: async () => null }, state, win);
     win.dispatchEvent(new StorageEvent('storage', { key, newValue: value }));

@@ -391,6 +391,38 @@ describeBrowser('platform-owner console', () => {
     await o.context.close();
   });
 
+  it("keeps a half-filled form in one console tab while the owner enters a family's back office from another", async () => {
+    const o = await openSignedIn(DESKTOP);
+    const { page, context } = o;
+    let loads = 0;
+    page.on('framenavigated', (frame) => void (frame === page.mainFrame() && loads++));
+    await page.selectOption('#accountFamily', FAMILY_ID);
+    await page.selectOption('#accountRole', 'member');
+    await page.fill('#accountUser', 'two_tabs');
+    await page.fill('#accountName', '双开新人');
+    await page.click('#generatePassword');
+    const generated = await page.inputValue('#accountPassword');
+    await page.evaluate(() => {
+      addEventListener('storage', (e) => {
+        if (e.key === 'duskDeviceAccount') document.body.dataset.sawEnter = 'yes';
+      });
+    });
+
+    const other = await context.newPage();
+    await other.goto(tp.url + '/platform.html');
+    await entered(other);
+    await Promise.all([context.waitForEvent('page'), other.locator('.pf-family', { hasText: '澜曜北庭' }).locator('[data-act="enter"]').click()]);
+    await page.locator('body[data-saw-enter="yes"]').waitFor({ state: 'attached' });
+
+    expect(await page.inputValue('#accountUser')).toBe('two_tabs');
+    expect(await page.inputValue('#accountPassword')).toBe(generated);
+    await page.click('#accountCreate');
+    await page.locator('#accountResult .notice.good', { hasText: '账号 two_tabs 已创建并绑定' }).waitFor();
+    expect(loads).toBe(0);
+    expect((await signInRaw(tp, 'two_tabs', generated)).status).toBe(200);
+    await o.context.close();
+  });
+
   it('admin.html forwards to platform.html with the same query and hash and leaves no history entry', async () => {
     const o = await open(PHONE, '/member.html');
     await o.page.goto(tp.url + '/admin.html?from=old&v=1#pfAccounts');

@@ -27,6 +27,7 @@ export function createPgCompat(kit: KitClient, unanswered?: (failure: RestError)
     apiOrigin: cfg.apiOrigin ? String(cfg.apiOrigin) : undefined,
     unanswered,
     refusedSession,
+    keyStore: 'duskUnansweredInserts',
     async getToken() {
       const auth = typeof kit?.auth === 'function' ? kit.auth() : null;
       if (!auth || typeof auth.getSession !== 'function') throw new Error('当前登录组件不支持安全会话');

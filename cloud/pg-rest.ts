@@ -24,6 +24,8 @@ export interface PgRestOptions {
   refusedSession?: (token: string) => void;
   /** How long a request may wait for its answer before it is given up as unanswered; 45 s without it. */
   timeoutMs?: number;
+  /** The tab's storage key under which the keys of unanswered inserts outlive a reload of the page. */
+  keyStore?: string;
 }
 
 export interface RequestOptions {
@@ -222,8 +224,7 @@ export class RestCollection {
 export class PgRestClient {
   readonly base: string;
   private readonly fetchImpl: FetchLike;
-  // an insert pressed again differs only in the moments it and its payload were stamped with (published_at, confirmedAt…)
-  private readonly writeKeys = new WriteKeys((k) => /(?:_at|At)$/.test(k));
+  private readonly writeKeys: WriteKeys;
 
   constructor(private readonly options: PgRestOptions) {
     const envId = options && typeof options.envId === 'string' ? options.envId.trim() : '';
@@ -233,6 +234,8 @@ export class PgRestClient {
     this.fetchImpl = f as FetchLike;
     const origin = (options.apiOrigin || `https://${envId}.api.tcloudbasegateway.com`).replace(/\/+$/, '');
     this.base = origin + '/v1/rdb/rest/';
+    // an insert pressed again differs only in the moments it and its payload were stamped with (published_at, confirmedAt…)
+    this.writeKeys = new WriteKeys((k) => /(?:_at|At)$/.test(k), options.keyStore);
   }
 
   collection(table: string): RestCollection {
@@ -267,12 +270,12 @@ export class PgRestClient {
     const timer = setTimeout(() => abort.abort(new Error('timeout')), this.options.timeoutMs ?? REQUEST_LIMIT_MS);
     try {
       const out = await this.send(method, this.base + path + query, headers, hasBody ? JSON.stringify(opts.body) : undefined, token, opts, abort.signal);
-      if (key) this.writeKeys.answered(path, opts.body);
+      if (key) this.writeKeys.answered(path, opts.body, key);
       return out;
     } catch (err) {
       // a refusal is an answer; anything else leaves the insert's fate unknown
       if (key) {
-        if (typeof (err as RestError).status === 'number') this.writeKeys.answered(path, opts.body);
+        if (typeof (err as RestError).status === 'number') this.writeKeys.answered(path, opts.body, key);
         else this.writeKeys.unanswered(path, opts.body, key);
       }
       // the limit may also fall while the body of the answer is on its way

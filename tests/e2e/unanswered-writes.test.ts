@@ -1,7 +1,7 @@
 // A phone in a lift: a write leaves, the answer never comes back. The page gives up at its time limit, gives the
 // control back with the typed input kept, and a second press after the write did reach the back end is carried
 // out once, not twice.
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterEach, beforeAll, expect, it } from 'vitest';
 import { addAccount, kitData, OWNER, signIn } from '../support/gateway';
 import { describeBrowser, gatewayAction, holdAction, PHONE, usePlatformAndBrowser } from '../support/browser';
@@ -17,6 +17,23 @@ import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
 type Rec = Record<string, any>;
 const PASSWORD = 'Member-Pass-1';
 const TIMEOUT_TEXT = '云端服务响应超时，请检查网络后重试';
+
+/**
+ * The first request to `url` that `picks` reaches the back end, which carries it out; the phone never hears back:
+ * the request stays open, or with `lost` its connection is reset. `carried` resolves once it was carried out.
+ */
+async function carryOutFirst(page: Page, url: string, picks: (route: Route) => boolean, lost: boolean): Promise<{ carried: Promise<void> }> {
+  const carried = deferred<void>();
+  let first = true;
+  await page.route(url, async (route) => {
+    if (!first || !picks(route)) return route.continue();
+    first = false;
+    await route.fetch();
+    carried.resolve();
+    if (lost) await route.abort('connectionreset');
+  });
+  return { carried: carried.promise };
+}
 
 describeBrowser('writes that get no answer', () => {
   let tp: TestPlatform;
@@ -104,18 +121,9 @@ describeBrowser('writes that get no answer', () => {
     await page.goto(tp.url + '/shop.html');
     await sendShopSignIn(page, 'lift', PASSWORD);
     await page.waitForSelector('#app:not([hidden])');
-    // the first press reaches the back end, which carries it out; the phone never hears back
-    const carried = deferred<void>();
-    let first = true;
-    await page.route('**/__kit/functions/**', async (route) => {
-      if (!first || gatewayAction(route) !== 'economyRedeem') return route.continue();
-      first = false;
-      await route.fetch();
-      carried.resolve();
-      if (lost) await route.abort('connectionreset');
-    });
+    const { carried } = await carryOutFirst(page, '**/__kit/functions/**', (route) => gatewayAction(route) === 'economyRedeem', lost);
     await redeem();
-    await carried.promise;
+    await carried;
     expect(redemptions().filter((n) => n === note)).toHaveLength(1);
     if (lost) await expect.poll(() => page.textContent('#buyMsg')).not.toBe('');
 
@@ -207,5 +215,44 @@ describeBrowser('writes that get no answer', () => {
     await page.click('#publishWeeklyCards');
     await page.locator('#weeklyCardResult', { hasText: '已发布 1 张本周确认卡牌' }).waitFor();
     expect(published()).toBe(1);
+  });
+
+  it.each([
+    ['still on its way when the page is loaded again', false],
+    ['whose answer was lost, on the page loaded again', true],
+  ])("a commander's weekly card publish %s, published again there, is one published row", async (_n, lost) => {
+    context = await browser.newContext({ viewport: PHONE, hasTouch: true, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const card = lost ? 3 : 2;
+    const rows = () => (tp.platform.ctx.db.prepare("SELECT count(*) AS n FROM dusk_broadcasts WHERE kind = 'weekly_cards'").get() as Rec).n as number;
+    const before = rows();
+    const publish = async () => {
+      await openView(page, 'admin');
+      const ticks = page.locator('#weeklyCardAdmin [data-card]');
+      const checked = await ticks.evaluateAll((all) => all.map((t) => (t as HTMLInputElement).checked));
+      for (const [i, on] of checked.entries()) if (on !== i < card) await ticks.nth(i).setChecked(i < card);
+      await page.click('#publishWeeklyCards');
+    };
+    await page.goto(tp.url + '/commander.html');
+    await sendCommanderSignIn(page, FAMILY_CODE, 'boss', 'Boss-Pass-1');
+    await connected(page);
+    const { carried: stored } = await carryOutFirst(page, '**/v1/rdb/rest/dusk_broadcasts*', (route) => route.request().method() === 'POST', lost);
+    await publish();
+    await stored;
+    expect(rows()).toBe(before + 1);
+    if (lost) await page.locator('#weeklyCardResult', { hasText: '网络' }).waitFor();
+
+    await page.reload();
+    await connected(page);
+    await publish();
+    await page.locator('#weeklyCardResult', { hasText: `已发布 ${card} 张本周确认卡牌` }).waitFor();
+    expect(rows()).toBe(before + 1);
+
+    // answered, it is done: the same cards published after another reload are a publish of their own
+    await page.reload();
+    await connected(page);
+    await publish();
+    await expect.poll(rows).toBe(before + 2);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 });

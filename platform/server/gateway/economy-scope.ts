@@ -2,6 +2,7 @@
 // platform owner and reward admins (membership `reward_admin`) run the shop's back office and pay rewards;
 // commanders and captains also review transfers and send official and list red packets. Who may call which
 // action is declared with the action (rights.ts); the flags here shape what an allowed caller sees.
+import type { z } from 'zod';
 import { DuskTenants, type Principal } from '../../../cloud/tenant-core';
 import { BAND_LABEL, CUR_LABEL, type Band, type Currency } from '../../../shop/_economy-rules';
 import { familyRoll, toUnits, type RollMember } from '../data/economy';
@@ -9,8 +10,10 @@ import type { BatchRow } from '../data/economy-rewards';
 import { ensureWallet, findWallet, type WalletRow } from '../data/economy-wallets';
 import type { FamilyRow, MembershipRow } from '../data/families';
 import type { Db } from '../db';
+import { defineAction, type ActionContext, type ActionDef, type RunContext } from './registry';
 import type { Caller, Scope } from './caller';
 import { Refusal } from './refusal';
+import type { Rights, RowFamily } from './rights';
 
 export interface EcoScope {
   db: Db;
@@ -46,6 +49,25 @@ export function economyScope(caller: Caller, { principal, family, membership }: 
     if (own) me.memberKey = own.memberKey;
   }
   return { db: caller.db, principal, family, membership, isOwner, manager, me };
+}
+
+/** What an economy action's run is handed besides the usual: the database and the economy's view of its family. */
+export type EconomyRun<R> = RunContext<R> & { db: Db; s: EcoScope };
+
+/** An action in a family's economy: declared like any other, its run handed the economy's view of the family. */
+export function defineEconomyAction<
+  const N extends string,
+  S extends z.ZodType,
+  const R extends Rights<z.infer<S>> & { family: 'payload' | RowFamily<z.infer<S>> },
+>(def: { name: N; rights: R; schema: S; run(c: EconomyRun<R>, payload: z.infer<S>): unknown }): ActionDef<N> {
+  const { run, ...declared } = def;
+  return defineAction({
+    ...declared,
+    run(c: RunContext<R>, payload: z.infer<S>) {
+      const { caller, scope, ctx } = c as ActionContext & { scope: Scope };
+      return run({ ...c, db: ctx.db, s: economyScope(caller, scope) }, payload);
+    },
+  });
 }
 
 /** A captain's band is SS when set so, else S: the captains' own band never falls below S. */
@@ -84,8 +106,13 @@ export function ownWalletKey(s: EcoScope): { userId: string; memberKey: string |
   return { userId: s.me.userId, memberKey: s.me.memberKey || undefined };
 }
 
+/** How a roll member's wallet is found: by account, else by roster entry. */
+export function rollWalletKey(m: RollMember): { userId: string | undefined; memberKey: string | undefined } {
+  return { userId: m.userId || undefined, memberKey: m.memberKey || undefined };
+}
+
 export function rollWallet(db: Db, familyId: string, m: RollMember): WalletRow | undefined {
-  return findWallet(db, familyId, { userId: m.userId || undefined, memberKey: m.memberKey || undefined });
+  return findWallet(db, familyId, rollWalletKey(m));
 }
 
 /** An account's wallet in the family, taking over its roster entry's wallet; created when none. */

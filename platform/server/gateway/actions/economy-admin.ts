@@ -21,8 +21,8 @@ import {
 } from '../../data/economy-items';
 import { membershipOf, updateMembership } from '../../data/families';
 import { audit } from '../../data/requests';
-import { centsOf, curLabel, economyScope, rollWallet, walletView, type EcoScope } from '../economy-scope';
-import { defineAction, Refusal } from '../registry';
+import { centsOf, curLabel, defineEconomyAction, rollWallet, walletView, type EcoScope } from '../economy-scope';
+import { Refusal } from '../registry';
 import { SHOP_MANAGER_REFUSAL, SHOP_MANAGERS } from '../rights';
 import { anyList, anyValue, family, flag, text } from '../schema';
 import { ledgerView, redemptionView } from './economy-shop';
@@ -58,13 +58,11 @@ function walletKey(m: RollMember) {
   return { userId: m.userId || undefined, memberKey: m.memberKey || undefined };
 }
 
-export const economyAdminOverview = defineAction({
+export const economyAdminOverview = defineEconomyAction({
   name: 'economyAdminOverview',
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: SHOP_MANAGERS, refusal: SHOP_MANAGER_REFUSAL },
   schema: z.object({ familyId: family }),
-  run({ ctx, caller, scope }, p) {
-    const db = ctx.db;
-    const s = economyScope(caller, scope);
+  run({ ctx, db, s }, p) {
     const writable = s.family.status === 'active';
     const roll = familyRoll(db, s.family.id);
     const used = toUnits(cashOfMonth(db, s.family.id, localMonth()));
@@ -103,17 +101,16 @@ export const economyAdminOverview = defineAction({
   },
 });
 
-export const economyAdminWalletLedger = defineAction({
+export const economyAdminWalletLedger = defineEconomyAction({
   name: 'economyAdminWalletLedger',
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: SHOP_MANAGERS, refusal: SHOP_MANAGER_REFUSAL },
   schema: z.object({ familyId: family, userId: text(80), memberKey: text(120) }),
-  run({ ctx, caller, scope }, p) {
-    const s = economyScope(caller, scope);
+  run({ db, s }, p) {
     const m = targetOf(s, p.userId, p.memberKey);
-    const w = rollWallet(ctx.db, s.family.id, m);
+    const w = rollWallet(db, s.family.id, m);
     const v = walletView(m, w);
-    const ledger = w ? ledgerOf(ctx.db, w.id) : [];
-    const cut = w ? ledgerCut(ctx.db, w.id, ledger.length) : null;
+    const ledger = w ? ledgerOf(db, w.id) : [];
+    const cut = w ? ledgerCut(db, w.id, ledger.length) : null;
     return {
       wallets: [{ coin: v.coin, stone: v.stone, diamond: v.diamond, rankBand: v.rankBand }],
       ledger: ledger.map(ledgerView),
@@ -122,13 +119,11 @@ export const economyAdminWalletLedger = defineAction({
   },
 });
 
-export const economyAdminGrant = defineAction({
+export const economyAdminGrant = defineEconomyAction({
   name: 'economyAdminGrant',
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: SHOP_MANAGERS, refusal: SHOP_MANAGER_REFUSAL },
   schema: z.object({ familyId: family, targetUid: text(80), targetMemberKey: text(120), coin: anyValue, stone: anyValue, diamond: anyValue, note: text(200) }),
-  run({ ctx, caller, scope }, p) {
-    const db = ctx.db;
-    const s = economyScope(caller, scope);
+  run({ db, s }, p) {
     const m = targetOf(s, p.targetUid, p.targetMemberKey);
     const amounts: [Currency, number][] = (['coin', 'stone', 'diamond'] as const).map((c) => {
       const v = p[c];
@@ -154,13 +149,11 @@ export const economyAdminGrant = defineAction({
   },
 });
 
-export const economyAdminSetRank = defineAction({
+export const economyAdminSetRank = defineEconomyAction({
   name: 'economyAdminSetRank',
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: SHOP_MANAGERS, refusal: SHOP_MANAGER_REFUSAL },
   schema: z.object({ familyId: family, targetUid: text(80), targetMemberKey: text(120), rankBand: text(4), rankNo: anyValue }),
-  run({ ctx, caller, scope }, p) {
-    const db = ctx.db;
-    const s = economyScope(caller, scope);
+  run({ db, s }, p) {
     if (!isBand(p.rankBand)) throw new Refusal('INVALID_PARAM', '排名档无效');
     const band = p.rankBand;
     const rankNo = p.rankNo === undefined || p.rankNo === null || p.rankNo === '' ? 0 : Number(p.rankNo);
@@ -196,16 +189,14 @@ export function nameIndex(roll: RollMember[]): Map<string, RollMember[]> {
   return index;
 }
 
-export const economyAdminImportRanks = defineAction({
+export const economyAdminImportRanks = defineEconomyAction({
   name: 'economyAdminImportRanks',
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: SHOP_MANAGERS, refusal: SHOP_MANAGER_REFUSAL },
   schema: z.object({
     familyId: family,
     entries: anyList,
   }),
-  run({ ctx, caller, scope }, p) {
-    const db = ctx.db;
-    const s = economyScope(caller, scope);
+  run({ db, s }, p) {
     if (p.entries.length > MAX_IMPORT_ENTRIES) throw new Refusal('INVALID_PARAM', `一次最多导入 ${MAX_IMPORT_ENTRIES} 行`);
     const index = nameIndex(familyRoll(db, s.family.id));
     let updated = 0;
@@ -260,7 +251,7 @@ function stockToKeep(typed: number | null, was: number | null | undefined, store
   return Math.max(0, stored + typed - was);
 }
 
-export const economyAdminSaveItem = defineAction({
+export const economyAdminSaveItem = defineEconomyAction({
   name: 'economyAdminSaveItem',
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: SHOP_MANAGERS, refusal: SHOP_MANAGER_REFUSAL },
   schema: z.object({
@@ -281,9 +272,7 @@ export const economyAdminSaveItem = defineAction({
     description: text(300),
     active: anyValue,
   }),
-  run({ ctx, caller, scope }, p) {
-    const db = ctx.db;
-    const s = economyScope(caller, scope);
+  run({ db, s }, p) {
     if (!p.name) throw new Refusal('INVALID_PARAM', '请填写商品名称');
     if (!(CATEGORIES as readonly string[]).includes(p.category)) throw new Refusal('INVALID_PARAM', '商品分类无效');
     if (!isCurrency(p.currency)) throw new Refusal('INVALID_PARAM', '币种无效');
@@ -331,26 +320,23 @@ export const economyAdminSaveItem = defineAction({
   },
 });
 
-export const economyAdminDeleteItem = defineAction({
+export const economyAdminDeleteItem = defineEconomyAction({
   name: 'economyAdminDeleteItem',
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: SHOP_MANAGERS, refusal: SHOP_MANAGER_REFUSAL },
   schema: z.object({ familyId: family, id: text(80) }),
-  run({ ctx, caller, scope }, p) {
-    const s = economyScope(caller, scope);
+  run({ db, s }, p) {
     // Taken off sale, not deleted: past redemptions keep naming it.
-    if (!p.id || setItemActive(ctx.db, s.family.id, p.id, false) !== 1) throw new Refusal('GONE', '商品不存在');
-    audit(ctx.db, { action: 'economy_take_down_item', actor: s.principal.userName, familyId: s.family.id, detail: { id: p.id } });
+    if (!p.id || setItemActive(db, s.family.id, p.id, false) !== 1) throw new Refusal('GONE', '商品不存在');
+    audit(db, { action: 'economy_take_down_item', actor: s.principal.userName, familyId: s.family.id, detail: { id: p.id } });
     return {};
   },
 });
 
-export const economyAdminHandleRedemption = defineAction({
+export const economyAdminHandleRedemption = defineEconomyAction({
   name: 'economyAdminHandleRedemption',
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: SHOP_MANAGERS, refusal: SHOP_MANAGER_REFUSAL },
   schema: z.object({ familyId: family, id: text(80), status: text(20), adminNote: text(200) }),
-  run({ ctx, caller, scope }, p) {
-    const db = ctx.db;
-    const s = economyScope(caller, scope);
+  run({ db, s }, p) {
     if (p.status !== 'fulfilled' && p.status !== 'rejected') throw new Refusal('INVALID_PARAM', '处理状态无效');
     const status = p.status;
     db.transaction(() => {
@@ -375,16 +361,15 @@ export const economyAdminHandleRedemption = defineAction({
   },
 });
 
-export const economyAdminSetRewardPermission = defineAction({
+export const economyAdminSetRewardPermission = defineEconomyAction({
   name: 'economyAdminSetRewardPermission',
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: ['owner'], refusal: '只有平台管理员可以授权发放权限' },
   schema: z.object({ familyId: family, targetUid: text(80), enabled: flag }),
-  run({ ctx, caller, scope }, p) {
-    const s = economyScope(caller, scope);
-    const m = p.targetUid ? membershipOf(ctx.db, p.targetUid, s.family.id) : undefined;
+  run({ db, s }, p) {
+    const m = p.targetUid ? membershipOf(db, p.targetUid, s.family.id) : undefined;
     if (!m || m.status !== 'active') throw new Refusal('GONE', '这个家族里没有这名成员');
-    updateMembership(ctx.db, m.id, { reward_admin: p.enabled });
-    audit(ctx.db, {
+    updateMembership(db, m.id, { reward_admin: p.enabled });
+    audit(db, {
       action: 'economy_reward_permission',
       actor: s.principal.userName,
       familyId: s.family.id,

@@ -24,8 +24,8 @@ import {
 } from '../../data/economy-redpackets';
 import { nowIso } from '../../data/sql';
 import type { Db } from '../../db';
-import { accountWallet, centsOf, curLabel, economyScope, type EcoScope } from '../economy-scope';
-import { defineAction, Refusal } from '../registry';
+import { accountWallet, centsOf, curLabel, defineEconomyAction, type EcoScope } from '../economy-scope';
+import { Refusal } from '../registry';
 import { ECONOMY_MANAGERS } from '../rights';
 import { anyValue, family, flag, text } from '../schema';
 
@@ -125,13 +125,11 @@ function isClaimant(db: Db, s: EcoScope): boolean {
   return claimants(db, s.family.id).some((m) => m.userId === s.me.userId);
 }
 
-export const economyRedpacketList = defineAction({
+export const economyRedpacketList = defineEconomyAction({
   name: 'economyRedpacketList',
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: family }),
-  run({ ctx, caller, scope }, p) {
-    const db = ctx.db;
-    const s = economyScope(caller, scope);
+  run({ db, s }, p) {
     if (s.family.status === 'active') settleExpired(db, s.family.id);
     const claimant = isClaimant(db, s);
     const packets = packetsOf(db, s.family.id).map((x) => packetView(db, s, x, claimant));
@@ -139,13 +137,11 @@ export const economyRedpacketList = defineAction({
   },
 });
 
-export const economyRedpacketMine = defineAction({
+export const economyRedpacketMine = defineEconomyAction({
   name: 'economyRedpacketMine',
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: family }),
-  run({ ctx, caller, scope }, p) {
-    const db = ctx.db;
-    const s = economyScope(caller, scope);
+  run({ db, s }, p) {
     return {
       sent: packetsByCreator(db, s.family.id, s.me.userId).map((x) => ({
         id: x.id,
@@ -166,18 +162,17 @@ export const economyRedpacketMine = defineAction({
   },
 });
 
-export const economyRedpacketResolve = defineAction({
+export const economyRedpacketResolve = defineEconomyAction({
   name: 'economyRedpacketResolve',
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: ECONOMY_MANAGERS, refusal: LIST_REFUSAL },
   schema: z.object({ familyId: family, keys: anyValue }),
-  run({ ctx, caller, scope }, p) {
-    const s = economyScope(caller, scope);
-    const r = resolveKeys(ctx.db, s.family.id, keysOf(p.keys));
+  run({ db, s }, p) {
+    const r = resolveKeys(db, s.family.id, keysOf(p.keys));
     return { matched: r.matched.map((m) => ({ name: m.name, team: m.team })), unmatched: r.unmatched, ambiguous: r.ambiguous };
   },
 });
 
-export const economyRedpacketCreate = defineAction({
+export const economyRedpacketCreate = defineEconomyAction({
   name: 'economyRedpacketCreate',
   rights: {
     session: 'signed-in',
@@ -197,9 +192,7 @@ export const economyRedpacketCreate = defineAction({
     targetMode: text(10),
     targetKeys: anyValue,
   }),
-  run({ ctx, caller, scope }, p) {
-    const db = ctx.db;
-    const s = economyScope(caller, scope);
+  run({ db, s }, p) {
     const list = p.targetMode === 'list';
     const official = list || p.official;
     if (!isCurrency(p.currency)) throw new Refusal('INVALID_PARAM', '币种无效');
@@ -263,13 +256,11 @@ export function drawShare(remaining: number, left: number, random: (max: number)
   return MIN_SHARE + random(most - MIN_SHARE + 1);
 }
 
-export const economyRedpacketClaim = defineAction({
+export const economyRedpacketClaim = defineEconomyAction({
   name: 'economyRedpacketClaim',
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: ['commander', 'captain', 'member'], refusal: '只有本家族成员可以抢红包' },
   schema: z.object({ familyId: family, packetId: text(80) }),
-  run({ ctx, caller, scope }, p) {
-    const db = ctx.db;
-    const s = economyScope(caller, scope);
+  run({ db, s }, p) {
     settleExpired(db, s.family.id);
     return db
       .transaction(() => {
@@ -294,14 +285,13 @@ export const economyRedpacketClaim = defineAction({
   },
 });
 
-export const economyRedpacketClaims = defineAction({
+export const economyRedpacketClaims = defineEconomyAction({
   name: 'economyRedpacketClaims',
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: family, packetId: text(80) }),
-  run({ ctx, caller, scope }, p) {
-    const s = economyScope(caller, scope);
-    const packet = p.packetId ? packetById(ctx.db, s.family.id, p.packetId) : undefined;
+  run({ db, s }, p) {
+    const packet = p.packetId ? packetById(db, s.family.id, p.packetId) : undefined;
     if (!packet) throw new Refusal('GONE', '红包不存在');
-    return { claims: claimsOf(ctx.db, packet.id).map((c) => ({ member_name: c.member_name, created_at: c.created_at, amount: toUnits(c.amount) })) };
+    return { claims: claimsOf(db, packet.id).map((c) => ({ member_name: c.member_name, created_at: c.created_at, amount: toUnits(c.amount) })) };
   },
 });

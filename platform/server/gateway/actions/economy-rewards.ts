@@ -14,13 +14,13 @@ import {
   type RewardRule,
 } from '../../../../shop/_economy-rules';
 import { familyRoll, nameKey, toUnits, type RollMember } from '../../data/economy';
-import { changeBalance, ensureWallet, findWallet } from '../../data/economy-wallets';
+import { changeBalance, ensureWallet } from '../../data/economy-wallets';
 import { alreadyRewarded, batchesOf, deleteBatch, insertBatch, insertRewardGrant, updateBatchTotals } from '../../data/economy-rewards';
 import { newId } from '../../data/sql';
 import { audit } from '../../data/requests';
 import type { Db } from '../../db';
-import { batchView, economyScope, type EcoScope } from '../economy-scope';
-import { defineAction, Refusal } from '../registry';
+import { batchView, defineEconomyAction, rollWallet, rollWalletKey, type EcoScope } from '../economy-scope';
+import { Refusal } from '../registry';
 import { SHOP_MANAGER_REFUSAL, SHOP_MANAGERS } from '../rights';
 import { family, text } from '../schema';
 import { entryName, MAX_IMPORT_ENTRIES, nameIndex } from './economy-admin';
@@ -180,7 +180,7 @@ export function previewBatch(
       return;
     }
     seen.set(key, row);
-    const w = findWallet(db, s.family.id, { userId: m.userId || undefined, memberKey: m.memberKey || undefined });
+    const w = rollWallet(db, s.family.id, m);
     if (w && alreadyRewarded(db, s.family.id, rule.code, period, w.id)) {
       row.duplicate = true;
       row.reason = '本周期已发放过，自动跳过';
@@ -218,13 +218,12 @@ const rewardSchema = z.object({
     .transform((v) => (Array.isArray(v) ? v : undefined)),
 });
 
-export const economyAdminRewardPreview = defineAction({
+export const economyAdminRewardPreview = defineEconomyAction({
   name: 'economyAdminRewardPreview',
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: SHOP_MANAGERS, refusal: SHOP_MANAGER_REFUSAL },
   schema: rewardSchema,
-  run({ ctx, caller, scope }, p) {
-    const s = economyScope(caller, scope);
-    const { rule, rows } = previewBatch(ctx.db, s, p.ruleCode, p.period, p.entries);
+  run({ db, s }, p) {
+    const { rule, rows } = previewBatch(db, s, p.ruleCode, p.period, p.entries);
     const paid = rows.filter(payable);
     return {
       code: rule.code,
@@ -241,13 +240,11 @@ export const economyAdminRewardPreview = defineAction({
   },
 });
 
-export const economyAdminRewardCommit = defineAction({
+export const economyAdminRewardCommit = defineEconomyAction({
   name: 'economyAdminRewardCommit',
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: SHOP_MANAGERS, refusal: SHOP_MANAGER_REFUSAL },
   schema: rewardSchema,
-  run({ ctx, caller, scope }, p) {
-    const db = ctx.db;
-    const s = economyScope(caller, scope);
+  run({ db, s }, p) {
     return db
       .transaction(() => {
         const { rule, period, rows } = previewBatch(db, s, p.ruleCode, p.period, p.entries);
@@ -269,7 +266,7 @@ export const economyAdminRewardCommit = defineAction({
         const note = `${rule.label} ${period}`;
         for (const r of rows.filter(payable)) {
           const m = r.member!;
-          const w = ensureWallet(db, s.family.id, { userId: m.userId || undefined, memberKey: m.memberKey || undefined });
+          const w = ensureWallet(db, s.family.id, rollWalletKey(m));
           if (
             !insertRewardGrant(db, {
               familyId: s.family.id,
@@ -308,14 +305,13 @@ export const economyAdminRewardCommit = defineAction({
   },
 });
 
-export const economyAdminRewardHistory = defineAction({
+export const economyAdminRewardHistory = defineEconomyAction({
   name: 'economyAdminRewardHistory',
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: SHOP_MANAGERS, refusal: SHOP_MANAGER_REFUSAL },
   schema: z.object({ familyId: family }),
-  run({ ctx, caller, scope }, p) {
-    const s = economyScope(caller, scope);
+  run({ db, s }, p) {
     return {
-      batches: batchesOf(ctx.db, s.family.id).map(batchView),
+      batches: batchesOf(db, s.family.id).map(batchView),
     };
   },
 });

@@ -16,8 +16,8 @@ import {
   type RedemptionRow,
 } from '../../data/economy-items';
 import { batchesOf } from '../../data/economy-rewards';
-import { batchView, centsOf, curLabel, economyScope, effectiveBand, ownWalletKey, rollWallet, walletView } from '../economy-scope';
-import { defineAction, Refusal } from '../registry';
+import { batchView, centsOf, curLabel, defineEconomyAction, effectiveBand, ownWalletKey, rollWallet, walletView } from '../economy-scope';
+import { Refusal } from '../registry';
 import { anyValue, family, text } from '../schema';
 
 /** The price one piece costs at a band: a range is paid at the band's point of it, rounded to whole units. */
@@ -70,31 +70,29 @@ export function ledgerView(l: LedgerRow) {
   return { kind: l.kind, note: l.note, amount: toUnits(l.amount), currency: l.currency, balance_after: toUnits(l.balance_after), created_at: l.created_at };
 }
 
-export const economyShop = defineAction({
+export const economyShop = defineEconomyAction({
   name: 'economyShop',
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: family }),
-  run({ ctx, caller, scope }, p) {
-    const s = economyScope(caller, scope);
-    const w = findWallet(ctx.db, s.family.id, ownWalletKey(s));
+  run({ db, s }, p) {
+    const w = findWallet(db, s.family.id, ownWalletKey(s));
     const band = effectiveBand(s.me, w);
-    return { wallet: walletView(s.me, w), items: itemsOf(ctx.db, s.family.id, true).map((i) => memberItem(i, band)) };
+    return { wallet: walletView(s.me, w), items: itemsOf(db, s.family.id, true).map((i) => memberItem(i, band)) };
   },
 });
 
-export const economyMyWallet = defineAction({
+export const economyMyWallet = defineEconomyAction({
   name: 'economyMyWallet',
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: family }),
-  run({ ctx, caller, scope }, p) {
-    const s = economyScope(caller, scope);
-    const w = findWallet(ctx.db, s.family.id, ownWalletKey(s));
+  run({ db, s }, p) {
+    const w = findWallet(db, s.family.id, ownWalletKey(s));
     if (!w) return { redemptions: [], ledger: [], wallet: walletView(s.me, w) };
-    const ledger = ledgerOf(ctx.db, w.id);
+    const ledger = ledgerOf(db, w.id);
     // Older rows past the cap are left out; the answer says so rather than passing the newest rows off as all.
-    const cut = ledgerCut(ctx.db, w.id, ledger.length);
+    const cut = ledgerCut(db, w.id, ledger.length);
     return {
-      redemptions: redemptionsOfWallet(ctx.db, w.id).map(redemptionView),
+      redemptions: redemptionsOfWallet(db, w.id).map(redemptionView),
       ledger: ledger.map(ledgerView),
       ...(cut ? { ledgerCut: cut } : {}),
       wallet: walletView(s.me, w),
@@ -104,13 +102,11 @@ export const economyMyWallet = defineAction({
 
 export const MAX_REDEEM_QTY = 10;
 
-export const economyRedeem = defineAction({
+export const economyRedeem = defineEconomyAction({
   name: 'economyRedeem',
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: 'anyone' },
   schema: z.object({ familyId: family, itemId: text(80), qty: anyValue, note: text(200) }),
-  run({ ctx, caller, scope }, p) {
-    const db = ctx.db;
-    const s = economyScope(caller, scope);
+  run({ db, s }, p) {
     const qty = typeof p.qty === 'number' ? p.qty : Number(p.qty);
     if (!Number.isInteger(qty) || qty < 1 || qty > MAX_REDEEM_QTY) throw new Refusal('INVALID_PARAM', '兑换数量需为 1–10 的整数');
     const id = db
@@ -145,13 +141,11 @@ export const economyRedeem = defineAction({
   },
 });
 
-export const economyExchange = defineAction({
+export const economyExchange = defineEconomyAction({
   name: 'economyExchange',
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: 'anyone' },
   schema: z.object({ familyId: family, from: text(20), to: text(20), amount: anyValue }),
-  run({ ctx, caller, scope }, p) {
-    const db = ctx.db;
-    const s = economyScope(caller, scope);
+  run({ db, s }, p) {
     if (!isCurrency(p.from) || !isCurrency(p.to)) throw new Refusal('INVALID_PARAM', '币种无效');
     const from = p.from;
     const to = p.to;
@@ -174,13 +168,11 @@ export const economyExchange = defineAction({
 
 export const BOARD_BATCHES = 12;
 
-export const economyPublicRanks = defineAction({
+export const economyPublicRanks = defineEconomyAction({
   name: 'economyPublicRanks',
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: family }),
-  run({ ctx, caller, scope }, p) {
-    const db = ctx.db;
-    const s = economyScope(caller, scope);
+  run({ db, s }, p) {
     const rows = familyRoll(db, s.family.id).map((m) => {
       const w = rollWallet(db, s.family.id, m);
       const v = walletView(m, w);

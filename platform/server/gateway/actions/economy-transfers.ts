@@ -16,8 +16,8 @@ import {
 } from '../../data/economy-transfers';
 import { audit } from '../../data/requests';
 import type { Db } from '../../db';
-import { accountWallet, centsOf, curLabel, economyScope, ownWalletKey, type EcoScope } from '../economy-scope';
-import { defineAction, Refusal, type RunContext } from '../registry';
+import { accountWallet, centsOf, curLabel, defineEconomyAction, ownWalletKey, type EcoScope } from '../economy-scope';
+import { Refusal } from '../registry';
 import { ECONOMY_MANAGERS } from '../rights';
 import { anyValue, family, flag, text } from '../schema';
 
@@ -50,13 +50,11 @@ function daily(db: Db, s: EcoScope) {
   return { today, out };
 }
 
-export const economyTransferTargets = defineAction({
+export const economyTransferTargets = defineEconomyAction({
   name: 'economyTransferTargets',
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: family }),
-  run({ ctx, caller, scope }, p) {
-    const db = ctx.db;
-    const s = economyScope(caller, scope);
+  run({ db, s }, p) {
     const targets = familyRoll(db, s.family.id)
       .filter((m) => m.registered && m.userId !== s.me.userId)
       .map((m) => ({ userId: m.userId, name: m.name, team: m.team }));
@@ -70,7 +68,8 @@ export const economyTransferTargets = defineAction({
   },
 });
 
-function requestTransfer(db: Db, s: EcoScope, p: { targetUid: string; currency: string; amount?: unknown; note: string }) {
+// Both transfer actions run this one request; each declares its own rights below.
+function requestTransfer({ db, s }: { db: Db; s: EcoScope }, p: { targetUid: string; currency: string; amount?: unknown; note: string }) {
   const target = p.targetUid ? familyRoll(db, s.family.id).find((m) => m.registered && m.userId === p.targetUid) : undefined;
   if (!target) throw new Refusal('INVALID_PARAM', '请选择接收成员');
   if (target.userId === s.me.userId) throw new Refusal('INVALID_PARAM', '不能转给自己');
@@ -110,25 +109,20 @@ function requestTransfer(db: Db, s: EcoScope, p: { targetUid: string; currency: 
 
 const requestSchema = z.object({ familyId: family, targetUid: text(80), currency: text(20), amount: anyValue, note: text(100) });
 
-// Both transfer actions run this one request; each declares its own rights below.
-function runRequest({ ctx, caller, scope }: RunContext<{ family: 'payload' }>, p: z.infer<typeof requestSchema>) {
-  return requestTransfer(ctx.db, economyScope(caller, scope), p);
-}
-
 // The sender needs a wallet of the family's own (the owner has none); requestTransfer says so once the target is known.
-export const economyTransferRequest = defineAction({
+export const economyTransferRequest = defineEconomyAction({
   name: 'economyTransferRequest',
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: 'in-run' },
   schema: requestSchema,
-  run: runRequest,
+  run: requestTransfer,
 });
 
 // No page sends it; it asks like a request, so nothing moves without a manager's decision.
-export const economyTransfer = defineAction({
+export const economyTransfer = defineEconomyAction({
   name: 'economyTransfer',
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: 'in-run' },
   schema: requestSchema,
-  run: runRequest,
+  run: requestTransfer,
 });
 
 /** A manager decides requests of others only; a captain only those of the own team's members. */
@@ -138,27 +132,24 @@ function mayDecide(s: EcoScope, t: TransferRow): boolean {
   return s.principal.role === 'captain' && !!s.me.team && t.from_team === s.me.team;
 }
 
-export const economyTransferRequests = defineAction({
+export const economyTransferRequests = defineEconomyAction({
   name: 'economyTransferRequests',
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: ECONOMY_MANAGERS, refusal: '只有指挥、队长或管理员可以审核转让' },
   schema: z.object({ familyId: family }),
-  run({ ctx, caller, scope }, p) {
-    const s = economyScope(caller, scope);
+  run({ db, s }, p) {
     return {
-      rows: pendingTransfers(ctx.db, s.family.id)
+      rows: pendingTransfers(db, s.family.id)
         .filter((t) => mayDecide(s, t))
         .map(view),
     };
   },
 });
 
-export const economyTransferReview = defineAction({
+export const economyTransferReview = defineEconomyAction({
   name: 'economyTransferReview',
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: ECONOMY_MANAGERS, refusal: '只有指挥、队长或管理员可以审核转让' },
   schema: z.object({ familyId: family, requestId: text(80), approve: flag, note: text(200) }),
-  run({ ctx, caller, scope }, p) {
-    const db = ctx.db;
-    const s = economyScope(caller, scope);
+  run({ db, s }, p) {
     db.transaction(() => {
       const t = p.requestId ? transferById(db, s.family.id, p.requestId) : undefined;
       if (!t) throw new Refusal('GONE', '转让申请不存在');

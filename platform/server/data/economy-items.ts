@@ -2,7 +2,7 @@
 // read.
 import type { Band, Currency } from '../../../shop/_economy-rules';
 import type { Db } from '../db';
-import { newId, nowIso, stmt } from './sql';
+import { newId, newestRows, nowIso, stmt } from './sql';
 
 // ---------------------------------------------------------------------------------------------- items
 
@@ -170,17 +170,11 @@ export function closeRedemption(db: Db, id: string, status: 'fulfilled' | 'rejec
 }
 
 export function redemptionsOfWallet(db: Db, walletId: string, limit = 200): RedemptionRow[] {
-  return stmt(db, 'SELECT * FROM dusk_eco_redemptions WHERE wallet_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?').all(
-    walletId,
-    limit,
-  ) as RedemptionRow[];
+  return newestRows(db, 'dusk_eco_redemptions', { wallet_id: walletId }, limit);
 }
 
 export function redemptionsOfFamily(db: Db, familyId: string, limit = 300): RedemptionRow[] {
-  return stmt(db, 'SELECT * FROM dusk_eco_redemptions WHERE family_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?').all(
-    familyId,
-    limit,
-  ) as RedemptionRow[];
+  return newestRows(db, 'dusk_eco_redemptions', { family_id: familyId }, limit);
 }
 
 export function pendingRedemptionCount(db: Db, familyId: string): number {

@@ -1,7 +1,7 @@
 // Red packets: the packets with their target lists, the shares taken and the claims, and their expiry.
 import type { Currency } from '../../../shop/_economy-rules';
 import type { Db } from '../db';
-import { newId, nowIso, stmt } from './sql';
+import { newId, newestRows, nowIso, stmt } from './sql';
 
 export interface PacketRow {
   id: string;
@@ -67,15 +67,11 @@ export function packetById(db: Db, familyId: string, id: string): PacketRow | un
 }
 
 export function packetsOf(db: Db, familyId: string, limit = 60): PacketRow[] {
-  return stmt(db, 'SELECT * FROM dusk_eco_redpackets WHERE family_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?').all(familyId, limit) as PacketRow[];
+  return newestRows(db, 'dusk_eco_redpackets', { family_id: familyId }, limit);
 }
 
 export function packetsByCreator(db: Db, familyId: string, userId: string, limit = 60): PacketRow[] {
-  return stmt(db, 'SELECT * FROM dusk_eco_redpackets WHERE family_id = ? AND creator_user = ? ORDER BY created_at DESC, rowid DESC LIMIT ?').all(
-    familyId,
-    userId,
-    limit,
-  ) as PacketRow[];
+  return newestRows(db, 'dusk_eco_redpackets', { family_id: familyId, creator_user: userId }, limit);
 }
 
 export function isTarget(db: Db, packetId: string, userId: string): boolean {

@@ -1,7 +1,7 @@
 // Transfers between members: requests, the day's counts against the limits and the reviews.
 import type { Currency } from '../../../shop/_economy-rules';
 import type { Db } from '../db';
-import { newId, nowIso, stmt } from './sql';
+import { newId, newestRows, nowIso, stmt } from './sql';
 
 export interface TransferRow {
   id: string;
@@ -56,19 +56,11 @@ export function closeTransfer(db: Db, id: string, status: 'approved' | 'rejected
 }
 
 export function transfersSent(db: Db, familyId: string, userId: string, limit = 60): TransferRow[] {
-  return stmt(db, 'SELECT * FROM dusk_eco_transfers WHERE family_id = ? AND from_user = ? ORDER BY created_at DESC, rowid DESC LIMIT ?').all(
-    familyId,
-    userId,
-    limit,
-  ) as TransferRow[];
+  return newestRows(db, 'dusk_eco_transfers', { family_id: familyId, from_user: userId }, limit);
 }
 
 export function transfersReceived(db: Db, familyId: string, userId: string, limit = 60): TransferRow[] {
-  return stmt(db, 'SELECT * FROM dusk_eco_transfers WHERE family_id = ? AND to_user = ? ORDER BY created_at DESC, rowid DESC LIMIT ?').all(
-    familyId,
-    userId,
-    limit,
-  ) as TransferRow[];
+  return newestRows(db, 'dusk_eco_transfers', { family_id: familyId, to_user: userId }, limit);
 }
 
 export function pendingTransfers(db: Db, familyId: string): TransferRow[] {

@@ -1,6 +1,6 @@
 // Captain requests, profile changes and the audit trail.
 import type { Db } from '../db';
-import { newId, nowIso, parseJson, stmt } from './sql';
+import { newId, newestRows, nowIso, parseJson, stmt } from './sql';
 
 export interface CaptainRequestRow {
   id: string;
@@ -31,8 +31,7 @@ export function putCaptainRequest(db: Db, r: { familyId: string; userId: string;
 }
 
 export function latestCaptainRequest(db: Db, familyId: string, userId: string): CaptainRequestRow | undefined {
-  return stmt(db, 'SELECT * FROM captain_requests WHERE family_id = ? AND user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1').get(familyId, userId) as
-    CaptainRequestRow | undefined;
+  return newestRows<CaptainRequestRow>(db, 'captain_requests', { family_id: familyId, user_id: userId }, 1)[0];
 }
 
 export function pendingCaptainRequests(db: Db, familyId: string): (CaptainRequestRow & { login_name: string; display_name: string; current_team: string })[] {
@@ -78,18 +77,11 @@ export function putProfileChange(
 }
 
 export function profileChangesOf(db: Db, familyId: string, userId: string): ProfileChangeRow[] {
-  return stmt(db, 'SELECT * FROM profile_changes WHERE family_id = ? AND user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 50').all(
-    familyId,
-    userId,
-  ) as ProfileChangeRow[];
+  return newestRows(db, 'profile_changes', { family_id: familyId, user_id: userId }, 50);
 }
 
 export function profileChangesIn(db: Db, familyId: string, status: string | null): ProfileChangeRow[] {
-  return (
-    status === null
-      ? stmt(db, 'SELECT * FROM profile_changes WHERE family_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 500').all(familyId)
-      : stmt(db, 'SELECT * FROM profile_changes WHERE family_id = ? AND status = ? ORDER BY created_at DESC, rowid DESC LIMIT 500').all(familyId, status)
-  ) as ProfileChangeRow[];
+  return newestRows(db, 'profile_changes', status === null ? { family_id: familyId } : { family_id: familyId, status }, 500);
 }
 
 export function profileChangeById(db: Db, id: string): ProfileChangeRow | undefined {

@@ -11,6 +11,17 @@ export function stmt(db: Db, sql: string): Database.Statement {
   return keptFor(cache, db, sql, () => db.prepare(sql));
 }
 
+/**
+ * The newest rows of a table whose columns hold the given values (rows of the same instant: the later written
+ * first), at most `limit`. Table and column names are this code's own; only the values are bound.
+ */
+export function newestRows<T>(db: Db, table: string, where: Record<string, string | number>, limit: number, time = 'created_at'): T[] {
+  const match = Object.keys(where)
+    .map((column) => `${column} = ?`)
+    .join(' AND ');
+  return stmt(db, `SELECT * FROM ${table} WHERE ${match} ORDER BY ${time} DESC, rowid DESC LIMIT ?`).all(...Object.values(where), limit) as T[];
+}
+
 export function nowIso(at: number = Date.now()): string {
   return new Date(at).toISOString();
 }

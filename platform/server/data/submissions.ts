@@ -1,6 +1,6 @@
 // Submitted packages and the member configs that received packages are merged into.
 import type { Db } from '../db';
-import { newId, nowIso, parseJson, stmt } from './sql';
+import { newId, newestRows, nowIso, parseJson, stmt } from './sql';
 
 type Rec = Record<string, unknown>;
 
@@ -44,24 +44,8 @@ export function submissionById(db: Db, id: string): SubmissionRow | undefined {
  * the account that sent them: a login name freed by a removed account may be taken again by someone else.
  */
 export function submissionsOf(db: Db, familyId: string, only: { team?: string; userId?: string } = {}): SubmissionRow[] {
-  if (only.userId !== undefined) {
-    return stmt(db, 'SELECT * FROM dusk_submissions WHERE family_id = ? AND user_id = ? ORDER BY submitted_at DESC, rowid DESC LIMIT ?').all(
-      familyId,
-      only.userId,
-      SUBMISSIONS_LISTED,
-    ) as SubmissionRow[];
-  }
-  if (only.team !== undefined) {
-    return stmt(db, 'SELECT * FROM dusk_submissions WHERE family_id = ? AND team = ? ORDER BY submitted_at DESC, rowid DESC LIMIT ?').all(
-      familyId,
-      only.team,
-      SUBMISSIONS_LISTED,
-    ) as SubmissionRow[];
-  }
-  return stmt(db, 'SELECT * FROM dusk_submissions WHERE family_id = ? ORDER BY submitted_at DESC, rowid DESC LIMIT ?').all(
-    familyId,
-    SUBMISSIONS_LISTED,
-  ) as SubmissionRow[];
+  const by: Record<string, string> = only.userId !== undefined ? { user_id: only.userId } : only.team !== undefined ? { team: only.team } : {};
+  return newestRows(db, 'dusk_submissions', { family_id: familyId, ...by }, SUBMISSIONS_LISTED, 'submitted_at');
 }
 
 /**

@@ -2,7 +2,7 @@
 // read.
 import type { Band, Currency } from '../../../shop/_economy-rules';
 import type { Db } from '../db';
-import { newId, newestRows, nowIso, stmt } from './sql';
+import { decidePending, newId, newestRows, nowIso, stmt } from './sql';
 
 // ---------------------------------------------------------------------------------------------- items
 
@@ -158,15 +158,7 @@ export function redemptionById(db: Db, familyId: string, id: string): Redemption
 
 /** Moves a pending request to its decision; false when it was no longer pending. */
 export function closeRedemption(db: Db, id: string, status: 'fulfilled' | 'rejected', note: string, by: string): boolean {
-  return (
-    stmt(db, "UPDATE dusk_eco_redemptions SET status = ?, admin_note = ?, handled_by = ?, handled_at = ? WHERE id = ? AND status = 'pending'").run(
-      status,
-      note,
-      by,
-      nowIso(),
-      id,
-    ).changes === 1
-  );
+  return decidePending(db, 'dusk_eco_redemptions', id, { status, admin_note: note, handled_by: by, handled_at: nowIso() });
 }
 
 export function redemptionsOfWallet(db: Db, walletId: string, limit = 200): RedemptionRow[] {

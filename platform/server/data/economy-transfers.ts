@@ -1,7 +1,7 @@
 // Transfers between members: requests, the day's counts against the limits and the reviews.
 import type { Currency } from '../../../shop/_economy-rules';
 import type { Db } from '../db';
-import { newId, newestRows, nowIso, stmt } from './sql';
+import { decidePending, newId, newestRows, nowIso, stmt } from './sql';
 
 export interface TransferRow {
   id: string;
@@ -44,15 +44,7 @@ export function transferById(db: Db, familyId: string, id: string): TransferRow 
 }
 
 export function closeTransfer(db: Db, id: string, status: 'approved' | 'rejected', by: string, note: string): boolean {
-  return (
-    stmt(db, "UPDATE dusk_eco_transfers SET status = ?, reviewed_by = ?, review_note = ?, reviewed_at = ? WHERE id = ? AND status = 'pending'").run(
-      status,
-      by,
-      note,
-      nowIso(),
-      id,
-    ).changes === 1
-  );
+  return decidePending(db, 'dusk_eco_transfers', id, { status, reviewed_by: by, review_note: note, reviewed_at: nowIso() });
 }
 
 export function transfersSent(db: Db, familyId: string, userId: string, limit = 60): TransferRow[] {

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { newestRows } from './sql';
+import { decidePending, newestRows } from './sql';
 
 describe('newestRows', () => {
   const db = new Database(':memory:');
@@ -35,5 +35,22 @@ describe('newestRows', () => {
       ['f1', 'u2', '2027-01-01T00:00:03', 'c'],
     ]);
     expect(labels(newestRows<{ label: string }>(db, 'notes', where, limit, time))).toEqual(expected);
+  });
+});
+
+describe('decidePending', () => {
+  it('writes the decision of a pending row once, and leaves a decided row as it was', () => {
+    const db = new Database(':memory:');
+    db.exec(
+      "CREATE TABLE asks (id TEXT, status TEXT, note TEXT, by_user TEXT); INSERT INTO asks VALUES ('a', 'pending', '', ''), ('b', 'rejected', 'old', 'x')",
+    );
+    expect(decidePending(db, 'asks', 'a', { status: 'approved', note: 'ok', by_user: 'cmd' })).toBe(true);
+    expect(decidePending(db, 'asks', 'a', { status: 'rejected', note: 'late', by_user: 'cap' })).toBe(false);
+    expect(decidePending(db, 'asks', 'b', { status: 'approved', note: 'new', by_user: 'cmd' })).toBe(false);
+    expect(decidePending(db, 'asks', 'missing', { status: 'approved', note: '', by_user: 'cmd' })).toBe(false);
+    expect(db.prepare('SELECT * FROM asks ORDER BY id').all()).toEqual([
+      { id: 'a', status: 'approved', note: 'ok', by_user: 'cmd' },
+      { id: 'b', status: 'rejected', note: 'old', by_user: 'x' },
+    ]);
   });
 });

@@ -22,6 +22,14 @@ export function newestRows<T>(db: Db, table: string, where: Record<string, strin
   return stmt(db, `SELECT * FROM ${table} WHERE ${match} ORDER BY ${time} DESC, rowid DESC LIMIT ?`).all(...Object.values(where), limit) as T[];
 }
 
+/** Writes a pending row's decision (`set` names its status and the other columns); false when it was no longer pending. */
+export function decidePending(db: Db, table: string, id: string, set: { status: string } & Record<string, string>): boolean {
+  const columns = Object.keys(set)
+    .map((column) => `${column} = ?`)
+    .join(', ');
+  return stmt(db, `UPDATE ${table} SET ${columns} WHERE id = ? AND status = 'pending'`).run(...Object.values(set), id).changes === 1;
+}
+
 export function nowIso(at: number = Date.now()): string {
   return new Date(at).toISOString();
 }

@@ -67,6 +67,18 @@ export function candidateKey(c: Candidate): string {
   return c.userId || c.name;
 }
 
+/**
+ * The candidate a plan entry stands for. A member placed from the member base before signing up is stored under the
+ * row's name; once signed up, the same member is the candidate of their account, known by the same member-base key.
+ */
+export function entryKey(e: unknown, candidates: readonly Candidate[]): string {
+  const own = keyOf(e);
+  const base = isRec(e) && !text(e.userId) ? text(e.memberKey) : '';
+  if (!base || candidates.some((c) => candidateKey(c) === own)) return own;
+  const same = candidates.filter((c) => c.memberKey === base);
+  return same.length === 1 ? candidateKey(same[0]!) : own;
+}
+
 export const statusOn: (s: Rec, day: Day) => string = dayStatusOf;
 
 export const field = (id: string) => $(id) as HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement | null;

@@ -1,14 +1,14 @@
 // Storing the plan in edit: the checks before a draft or a publication (nobody twice, no empty plan, confirmed
 // gaps and members who are not playing that day), the save itself, and the texts for the family's group chat.
 import { $, cloud, confirmed, copyText, errorText, familyName, model, text, type Rec } from './_war-context';
-import { candidateKey, field, filled, keyOf, msg, type EditorContext, type PlanStatus } from './_war-editor-context';
+import { candidateKey, entryKey, field, filled, msg, type EditorContext, type PlanStatus } from './_war-editor-context';
 
 export function installPublish(ctx: EditorContext): void {
   const { state, ops, editor } = ctx;
 
   function validatePlan(status: PlanStatus): boolean {
     const a = state.assignments!;
-    const keys = a.stages.flatMap((s) => (Array.isArray(s.members) ? s.members.filter(filled).map(keyOf) : []));
+    const keys = a.stages.flatMap((s) => (Array.isArray(s.members) ? s.members.filter(filled).map((e) => entryKey(e, state.candidates)) : []));
     if (new Set(keys).size !== keys.length) {
       msg('有成员重复占位，请先检查排表。', 'bad');
       return false;

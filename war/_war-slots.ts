@@ -5,7 +5,7 @@ import type { PlanAssignments, PlanMember } from './war-model';
 import { $, dayName, el, isRec, model, text, type Candidate, type Rec } from './_war-context';
 import { configLine } from './_war-configs';
 import { candidateLabel } from './_war-candidates';
-import { SIZE_INPUT, candidateKey, emptyPlan, field, filled, keyOf, msg, type EditorContext } from './_war-editor-context';
+import { SIZE_INPUT, candidateKey, emptyPlan, entryKey, field, filled, msg, type EditorContext } from './_war-editor-context';
 
 function positionLine(entry: PlanMember | null, cand: Candidate | undefined): string {
   if (!filled(entry)) return '待排';
@@ -69,7 +69,7 @@ export function installSlots(ctx: EditorContext): void {
       const slot = (pos: number): HTMLElement => {
         number++;
         const entry = (members[pos] ?? null) as PlanMember | null;
-        const key = filled(entry) ? keyOf(entry) : '';
+        const key = filled(entry) ? entryKey(entry, state.candidates) : '';
         const cand = key ? byKey.get(key) : undefined;
         const wrap = el('div', 'slot');
         const head = el('label', 'slot-head');
@@ -118,11 +118,12 @@ export function installSlots(ctx: EditorContext): void {
     if (!a || !a.stages[stageIndex]) return;
     const cand = key ? state.candidates.find((c) => candidateKey(c) === key) : undefined;
     if (cand) {
+      const same = (e: unknown) => filled(e) && entryKey(e, state.candidates) === key;
       for (const s of a.stages) {
         if (!Array.isArray(s.members)) continue;
-        s.members = s.members.map((e) => (filled(e) && keyOf(e) === key ? null : e));
+        s.members = s.members.map((e) => (same(e) ? null : e));
       }
-      a.reserves = a.reserves.filter((e) => keyOf(e) !== key);
+      a.reserves = a.reserves.filter((e) => !same(e));
     }
     const stage = a.stages[stageIndex]!;
     if (!Array.isArray(stage.members)) stage.members = [];

@@ -405,6 +405,30 @@ describe('the plan editor', () => {
     await vi.waitFor(() => expect(document.getElementById('manageResult')!.textContent).toBe('已发布，族员「本周排表」现在可见。'));
   });
 
+  it('knows a member placed from the member base before signing up as the candidate they became', async () => {
+    // placed on Wednesday from the member base, where the row has no account; signed up on Thursday
+    const early = { userId: '', memberKey: 'K-9', name: '阿缺', team: '5队', signupStatus: 'unreported' };
+    fake.configs = [{ name: '阿缺', member_key: 'K-9', team: '5队', config: { config: '533' } }];
+    fake.signups = [signup('阿缺', 'available', { member_key: 'K-9', team: '5队' }), signup('甲', 'available')];
+    const plan = (ace: unknown[]) => ({
+      day: 'sat',
+      status: 'draft',
+      assignments: { stages: [stage('leader', '头目战场', 1, [early], '1v1'), stage('ace', '王牌战场', 2, ace, '1v1')], reserves: [] },
+    });
+    fake.plans = [plan([entry('阿缺')])];
+    await openEditor();
+    (document.getElementById('saveDraft') as HTMLButtonElement).click();
+    expect(document.getElementById('manageResult')!.textContent).toBe('有成员重复占位，请先检查排表。');
+
+    fake.plans = [plan([])];
+    (document.getElementById('refreshSignups') as HTMLButtonElement).click();
+    await vi.waitFor(() => expect(count()).toBe('已排 1/3 人 · 替补 0'));
+    expect(select('头目战场第1位').value).toBe('u-阿缺');
+    pick('王牌战场第1位', '阿缺');
+    expect(select('头目战场第1位').value).toBe('');
+    expect(count()).toBe('已排 1/3 人 · 替补 0');
+  });
+
   it('refuses two positions held by one member and an empty plan for publishing', async () => {
     fake.signups = [signup('甲', 'available')];
     fake.plans = [{ day: 'sat', status: 'draft', assignments: { stages: [stage('ace', '王牌战场', 2, [entry('甲'), entry('甲')], '1v1')], reserves: [] } }];

@@ -8,6 +8,7 @@ import zlib from 'node:zlib';
 import { contentVersion } from '../platform/server/delivery';
 import { build, type Manifest } from './build';
 import { scriptHash } from './csp-hashes';
+import { contentVersion as listVersion, type Lists } from './sw-lists';
 
 const LIB = path.resolve(import.meta.dirname, '..', 'lib');
 let roots: string[] = [];
@@ -229,6 +230,30 @@ describe('build', () => {
     // the earlier build's files, kept now, do not make a build of the same sources new
     expect(fs.existsSync(path.join(dist, '__versions'))).toBe(true);
     expect(await tag()).toBe(second);
+  });
+
+  it("lists each page for the offline workers at the content version it is served with, its scripts' versions in it", async () => {
+    const root = project({ 'cloud/a.ts': A, 'www/member.html': `<head>\n  <!-- @scripts head -->\n</head>\n`, 'www/shop.html': '<p>shop</p>' });
+    const dist = path.join(root, 'dist');
+    const m = manifest({ GENERATORS: [path.relative(root, path.join(import.meta.dirname, 'sw-lists.ts'))], PAGES: { 'member.html': { head: ['a'] } } });
+    const listed = async () => {
+      await build({ root, dist, quiet: true, manifest: m });
+      const scope: { TARN_SW_LISTS?: Lists } = {};
+      vm.runInNewContext(fs.readFileSync(path.join(dist, 'sw-lists.js'), 'utf8'), { self: scope });
+      const { versions, member } = scope.TARN_SW_LISTS!;
+      return { member, versions, served: (f: string) => listVersion(fs.readFileSync(path.join(dist, f))) };
+    };
+    const first = await listed();
+    expect(first.member).toEqual(['a.js', 'member.html', 'shop.html']);
+    expect(fs.readFileSync(path.join(dist, 'member.html'), 'utf8')).toContain('a.js?v=');
+    for (const f of first.member) expect([f, first.versions[f]]).toEqual([f, first.served(f)]);
+
+    // a changed script changes only the page that loads it: the other is listed as the phone already holds it
+    fs.writeFileSync(path.join(root, 'cloud/a.ts'), A.replace('n: 1', 'n: 2'));
+    const next = await listed();
+    expect(next.versions['member.html']).toBe(next.served('member.html'));
+    expect(next.versions['member.html']).not.toBe(first.versions['member.html']);
+    expect(next.versions['shop.html']).toBe(first.versions['shop.html']);
   });
 
   it('leaves the deployed folder whole while it builds, and as it was when the build fails', async () => {

@@ -21,7 +21,7 @@ export type Manifest = Pick<typeof defaultManifest, 'KIT_ENTRIES' | 'VENDOR_COPI
   CALLED_ON_LOAD?: readonly string[];
 };
 
-/** A generator's `generate` runs before the modules are compiled, its `finish` once every page is complete. */
+/** A generator's `generate` runs before the modules are compiled, its `finish` once every page is complete and versioned. */
 interface Generator {
   generate?(ctx: { root: string; dist: string }): Promise<void> | void;
   finish?(ctx: { root: string; dist: string }): Promise<void> | void;
@@ -247,9 +247,9 @@ export async function build(options: BuildOptions = {}): Promise<{ modules: Map<
     fs.writeFileSync(file, out);
   }
 
-  for (const g of generators) if (g.finish) await g.finish({ root, dist });
-
   versionAddresses(dist);
+  // over the pages as served: the offline workers' lists name each page's content version
+  for (const g of generators) if (g.finish) await g.finish({ root, dist });
   keepEarlier(earlier, dist);
   // Last, over the finished pages: the server's policy names each inline script by its hash.
   writeCspHashes(dist);

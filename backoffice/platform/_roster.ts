@@ -4,6 +4,7 @@ import { isRecord, recordOf, text } from '../../lib/value';
 import type { DuskRosterImportApi } from '../roster/roster-import';
 import { esc, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
+import { cleanTyped } from '../../lib/login-name';
 import { $, errorText, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 
 export function rosterStatus(row: Rec): string {
@@ -16,10 +17,15 @@ export function rosterConfig(row: Rec): string {
   return text(c.config) || text(c.role);
 }
 
+/** The rows whose name, UID or team hold the search; full-width letters and digits count as the plain ones. */
 export function filterRoster(rows: Rec[], search: unknown): Rec[] {
-  const q = text(search).trim().toLowerCase();
+  const q = cleanTyped(search).toLowerCase();
   if (!q) return rows.slice();
-  return rows.filter((r) => [text(r.name), text(r.uid), text(r.team)].join(' ').toLowerCase().includes(q));
+  return rows.filter((r) =>
+    cleanTyped([text(r.name), text(r.uid), text(r.team)].join(' '))
+      .toLowerCase()
+      .includes(q),
+  );
 }
 
 function summary(message: string, warn = false): void {

@@ -110,6 +110,8 @@ describe('platform account filter', () => {
     ['a login name narrows to its card', { query: ' USER12 ' }, 1],
     ['an account id', { query: 'id-7' }, 1],
     ['a UID', { query: '556677' }, 1],
+    ['a UID typed in full-width digits', { query: '５５６６７７' }, 1],
+    ['a login name in full-width letters, pasted with an ideographic space', { query: 'ＵＳＥＲ１２\u3000' }, 1],
     ['role captain', { role: 'captain' }, 3],
     ['no team', { team: '__none__' }, 1],
     ['team 2队', { team: '2队' }, 8],

@@ -6,6 +6,7 @@ import { onTyped } from '../../lib/dom';
 import { exposeGlobal } from '../../lib/expose';
 import { ROLE_LABELS, TEAMS } from '../../lib/teams';
 import { copyOrClipboard } from '../../lib/command-copy';
+import { cleanTyped } from '../../lib/login-name';
 
 const PAGE = 20;
 const NO_TEAM = '__none__';
@@ -42,8 +43,9 @@ export function cardFacts(card: Element): CardFacts {
 }
 
 export function matches(f: CardFacts, filters: Filters): boolean {
-  const q = filters.query.trim().toLowerCase();
-  if (q && !f.whole.includes(q)) return false;
+  // a login name or UID typed with a full-width input method still finds its card
+  const q = cleanTyped(filters.query).toLowerCase();
+  if (q && !cleanTyped(f.whole).includes(q)) return false;
   if (filters.role && f.role !== filters.role) return false;
   if (filters.team === NO_TEAM ? f.team !== '' : filters.team && f.team !== filters.team) return false;
   if (filters.status === 'active' && !f.active) return false;

@@ -44,6 +44,9 @@ describe('platform console helpers', () => {
     expect(filterRoster(rows, ' ALPHA ').map((r) => r.name)).toEqual(['Alpha']);
     expect(filterRoster(rows, '880').map((r) => r.name)).toEqual(['Alpha']);
     expect(filterRoster(rows, '3队').map((r) => r.name)).toEqual(['小北']);
+    // typed with a full-width input method, or pasted with an ideographic space
+    expect(filterRoster(rows, '７７８８').map((r) => r.name)).toEqual(['Alpha']);
+    expect(filterRoster(rows, 'ａｌｐ\u3000').map((r) => r.name)).toEqual(['Alpha']);
     expect(filterRoster(rows, '').length).toBe(3);
     expect(rows.map(rosterConfig)).toEqual(['611', '血影', '']);
     expect(rows.map(rosterStatus)).toEqual(['在族', '离队', '离队']);

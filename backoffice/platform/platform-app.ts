@@ -6,6 +6,7 @@
 import type { DuskCloudApi } from '../../cloud/cloudbase-sync';
 import { setMarkup } from '../../lib/esc';
 import { onTyped } from '../../lib/dom';
+import { cleanFamilyCode, cleanTyped } from '../../lib/login-name';
 import { lookup } from '../../lib/expose';
 import { boxes, installAccounts, TEAMS, teamOptions } from './_accounts';
 import { $, createState, errorText, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
@@ -42,6 +43,15 @@ function bind(ops: ConsoleOps, need: () => Rec): void {
     }
     location.reload();
   });
+  // A code or login name pasted from a chat brings blanks and full-width forms that the field's rule refuses
+  // without the owner seeing why; they are folded as the field is left, before the form checks it.
+  for (const [id, clean] of [
+    ['familyCode', cleanFamilyCode],
+    ['accountUser', cleanTyped],
+  ] as const) {
+    const field = $<HTMLInputElement>(id);
+    field?.addEventListener('change', () => (field.value = clean(field.value)));
+  }
   $('familyForm')?.addEventListener('submit', (e) => void ops.saveFamily(e));
   $('pfNew')?.addEventListener('click', () => {
     ops.resetFamily();

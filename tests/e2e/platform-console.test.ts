@@ -284,6 +284,27 @@ describeBrowser('platform-owner console', () => {
     await o.context.close();
   });
 
+  it('takes a family code and a login name pasted with blanks or typed in full-width forms', async () => {
+    const o = await openSignedIn(PHONE);
+    const { page } = o;
+    await page.fill('#familyCode', ' ｆｏｌｄ-１\u3000');
+    await page.fill('#familyName', '折叠家族');
+    await page.click('#familySave');
+    await page.locator('#familyResult .notice.good').waitFor();
+    expect(await page.textContent('#familyList')).toContain('FOLD-1 · 100人上限');
+
+    await page.selectOption('#accountFamily', FAMILY_ID);
+    await page.selectOption('#accountRole', 'member');
+    await page.fill('#accountUser', 'ｆｏｌｄ_ｕｓｅｒ ');
+    await page.fill('#accountName', '折叠新人');
+    await page.fill('#accountPassword', 'Fold-User-Pass-1');
+    await page.press('#accountPassword', 'Enter');
+    await page.locator('#accountResult .notice.good', { hasText: '账号 fold_user 已创建并绑定' }).waitFor();
+    expect((await signInRaw(tp, 'fold_user', 'Fold-User-Pass-1')).status).toBe(200);
+    expect(o.errors).toEqual([]);
+    await o.context.close();
+  });
+
   it('keeps a member cap up to 10000, as the family form allows', async () => {
     const o = await openSignedIn(DESKTOP);
     const { page } = o;

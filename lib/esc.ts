@@ -10,3 +10,8 @@ export function esc(value: unknown): string {
 export function setMarkup(node: Element | ShadowRoot, markup: string): void {
   node.innerHTML = markup;
 }
+
+/** The markup of each item in turn, or `empty` when there are none. */
+export function listOr<T>(items: readonly T[], draw: (item: T, index: number) => string, empty: string): string {
+  return items.length ? items.map(draw).join('') : empty;
+}

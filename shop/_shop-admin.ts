@@ -1,7 +1,7 @@
 // The managers' back office: the overview with member wallets, bands, ledgers and grants, the reward-admin
 // right, the item catalogue with its editor, the rank import and the redemption requests. Every decision is one
 // gateway call followed by a fresh overview.
-import { setMarkup } from '../lib/esc';
+import { listOr, setMarkup } from '../lib/esc';
 import { onTyped } from '../lib/dom';
 import { round2 } from '../lib/format';
 import {
@@ -154,17 +154,17 @@ export function adminPart(page: ShopPage) {
     if (tab) tab.textContent = `商品 ${items.length}`;
     setHtml(
       'adminItemList',
-      items.length
-        ? items
-            .map((i) => {
-              const price = i.pricing_mode === 'range' ? `浮动 ${i.price_low}–${i.price_high}` : `固定 ${i.price}`;
-              const line = `${CAT_LABEL[i.category] ?? i.category} · ${price} ${curLabel(i.currency)} · 限${i.per_member_limit}/月 · 需${i.min_band}档`;
-              return `<div class="row item-row"><div><b>${esc(i.name)}${i.active ? '' : '（已下架）'}</b><small>${esc(line)}</small></div><div class="row-actions"><button type="button" class="btn btn-small" data-item-edit="${esc(i.id)}">编辑</button>${
-                i.active ? `<button type="button" class="btn btn-small btn-ghost" data-item-down="${esc(i.id)}">下架</button>` : ''
-              }</div></div>`;
-            })
-            .join('')
-        : '<p class="muted">还没有商品，点“新增商品”上架第一件。</p>',
+      listOr(
+        items,
+        (i) => {
+          const price = i.pricing_mode === 'range' ? `浮动 ${i.price_low}–${i.price_high}` : `固定 ${i.price}`;
+          const line = `${CAT_LABEL[i.category] ?? i.category} · ${price} ${curLabel(i.currency)} · 限${i.per_member_limit}/月 · 需${i.min_band}档`;
+          return `<div class="row item-row"><div><b>${esc(i.name)}${i.active ? '' : '（已下架）'}</b><small>${esc(line)}</small></div><div class="row-actions"><button type="button" class="btn btn-small" data-item-edit="${esc(i.id)}">编辑</button>${
+            i.active ? `<button type="button" class="btn btn-small btn-ghost" data-item-down="${esc(i.id)}">下架</button>` : ''
+          }</div></div>`;
+        },
+        '<p class="muted">还没有商品，点“新增商品”上架第一件。</p>',
+      ),
     );
   }
 
@@ -217,20 +217,20 @@ export function adminPart(page: ShopPage) {
       b.classList.toggle('active', b.dataset.ordersFilter === state.ordersFilter);
     setHtml(
       'ordersList',
-      rows.length
-        ? rows
-            .map((r) => {
-              const team = str(r.team) + (num(r.rank_no) > 0 ? ` · 月综合第 ${num(r.rank_no)} 名` : '');
-              const line = `${r.item_name} × ${r.qty} · ${money(num(r.price) * num(r.qty))} ${curLabel(r.currency)}`;
-              const when = dt(r.created_at) + (r.note ? ` · 备注：${r.note}` : '');
-              const tail =
-                r.status === 'pending'
-                  ? `<div class="row-actions"><button type="button" class="btn btn-small btn-primary" data-order="${esc(r.id)}" data-order-status="fulfilled">确认发放并扣币</button><button type="button" class="btn btn-small btn-ghost" data-order="${esc(r.id)}" data-order-status="rejected">拒绝</button></div>`
-                  : `<span class="status status-${esc(r.status)}">${esc(STATUS_LABEL[r.status] ?? r.status)}</span>`;
-              return `<article class="order-card"><div><b>${esc(r.member_name || '未知成员')}</b><small>${esc(team)}</small><p>${esc(line)}</p><small>${esc(when)}</small></div>${tail}</article>`;
-            })
-            .join('')
-        : `<p class="muted">${state.ordersFilter === 'pending' ? '没有待处理申请。' : '还没有兑换申请。'}</p>`,
+      listOr(
+        rows,
+        (r) => {
+          const team = str(r.team) + (num(r.rank_no) > 0 ? ` · 月综合第 ${num(r.rank_no)} 名` : '');
+          const line = `${r.item_name} × ${r.qty} · ${money(num(r.price) * num(r.qty))} ${curLabel(r.currency)}`;
+          const when = dt(r.created_at) + (r.note ? ` · 备注：${r.note}` : '');
+          const tail =
+            r.status === 'pending'
+              ? `<div class="row-actions"><button type="button" class="btn btn-small btn-primary" data-order="${esc(r.id)}" data-order-status="fulfilled">确认发放并扣币</button><button type="button" class="btn btn-small btn-ghost" data-order="${esc(r.id)}" data-order-status="rejected">拒绝</button></div>`
+              : `<span class="status status-${esc(r.status)}">${esc(STATUS_LABEL[r.status] ?? r.status)}</span>`;
+          return `<article class="order-card"><div><b>${esc(r.member_name || '未知成员')}</b><small>${esc(team)}</small><p>${esc(line)}</p><small>${esc(when)}</small></div>${tail}</article>`;
+        },
+        `<p class="muted">${state.ordersFilter === 'pending' ? '没有待处理申请。' : '还没有兑换申请。'}</p>`,
+      ),
     );
   }
 
@@ -280,14 +280,14 @@ export function adminPart(page: ShopPage) {
       const summary = cut
         ? `累计变动（最近 ${money(cut.shown)} 条）：${changes}；流水共 ${money(cut.total)} 条，按时间倒序，更早的 ${money(cut.total - cut.shown)} 条未列出。`
         : `累计变动：${changes}；流水共 ${ledger.length} 条，按时间倒序。`;
-      const rows = ledger.length
-        ? ledger
-            .map((l) => {
-              const up = num(l.amount) >= 0;
-              return `<div class="row ${up ? 'plus' : 'minus'}"><div><b>${esc(LEDGER_KIND[l.kind] ?? (l.kind || '变动'))}</b><small>${esc(l.note || '—')} · ${esc(dt(l.created_at))}</small></div><div class="amount ${up ? 'plus' : 'minus'}">${up ? '+' : ''}${esc(money(l.amount))} ${esc(curLabel(l.currency))}<small>余 ${esc(money(l.balance_after))}</small></div></div>`;
-            })
-            .join('')
-        : '<p class="muted">还没有流水，发放或兑换后这里会逐条记录。</p>';
+      const rows = listOr(
+        ledger,
+        (l) => {
+          const up = num(l.amount) >= 0;
+          return `<div class="row ${up ? 'plus' : 'minus'}"><div><b>${esc(LEDGER_KIND[l.kind] ?? (l.kind || '变动'))}</b><small>${esc(l.note || '—')} · ${esc(dt(l.created_at))}</small></div><div class="amount ${up ? 'plus' : 'minus'}">${up ? '+' : ''}${esc(money(l.amount))} ${esc(curLabel(l.currency))}<small>余 ${esc(money(l.balance_after))}</small></div></div>`;
+        },
+        '<p class="muted">还没有流水，发放或兑换后这里会逐条记录。</p>',
+      );
       if (body)
         setMarkup(
           body,

@@ -2,7 +2,7 @@
 // with its preview, the member's records and the public board. Every figure comes from a gateway reply; the
 // exchange preview is the only arithmetic of the page's own.
 import { setText } from '../lib/dom';
-import { setMarkup } from '../lib/esc';
+import { listOr, setMarkup } from '../lib/esc';
 import { lookup } from '../lib/expose';
 import { cleanTyped } from '../lib/login-name';
 import { exchangeOut, isBand, rewardRule } from './_economy-rules';
@@ -389,15 +389,15 @@ ${extra}
     const cut = ledgerCutOf(data);
     setHtml(
       'redemptionList',
-      reds.length
-        ? reds
-            .map((r) => {
-              const parts = [dt(r.created_at), `${money(num(r.price) * num(r.qty))} ${curLabel(r.currency)}`];
-              if (r.note) parts.push(String(r.note));
-              return `<div class="row"><div><b>${esc(r.item_name)} × ${esc(r.qty)}</b><small>${esc(parts.join(' · '))}</small></div><span class="status status-${esc(r.status)}">${esc(STATUS_LABEL[r.status] ?? r.status)}</span></div>`;
-            })
-            .join('')
-        : '<p class="muted">还没有兑换记录。</p>',
+      listOr(
+        reds,
+        (r) => {
+          const parts = [dt(r.created_at), `${money(num(r.price) * num(r.qty))} ${curLabel(r.currency)}`];
+          if (r.note) parts.push(String(r.note));
+          return `<div class="row"><div><b>${esc(r.item_name)} × ${esc(r.qty)}</b><small>${esc(parts.join(' · '))}</small></div><span class="status status-${esc(r.status)}">${esc(STATUS_LABEL[r.status] ?? r.status)}</span></div>`;
+        },
+        '<p class="muted">还没有兑换记录。</p>',
+      ),
     );
     setHtml(
       'ledgerList',
@@ -480,14 +480,12 @@ ${extra}
     const batches: Rec[] = Array.isArray(board.batches) ? board.batches : [];
     setHtml(
       'batchList',
-      batches.length
-        ? batches
-            .map(
-              (b) =>
-                `<div class="row"><div><b>${esc(rewardRule(String(b.rule_code))?.label ?? b.rule_code)} · ${esc(b.period)}</b><small>${esc(dt(b.created_at))} · ${esc(b.total_members)} 人 · 币 ${esc(money(b.total_coin))} / 石 ${esc(money(b.total_stone))} / 钻 ${esc(money(b.total_diamond))}</small></div><span class="chip">公示</span></div>`,
-            )
-            .join('')
-        : '<p class="muted">还没有发放公示。</p>',
+      listOr(
+        batches,
+        (b) =>
+          `<div class="row"><div><b>${esc(rewardRule(String(b.rule_code))?.label ?? b.rule_code)} · ${esc(b.period)}</b><small>${esc(dt(b.created_at))} · ${esc(b.total_members)} 人 · 币 ${esc(money(b.total_coin))} / 石 ${esc(money(b.total_stone))} / 钻 ${esc(money(b.total_diamond))}</small></div><span class="chip">公示</span></div>`,
+        '<p class="muted">还没有发放公示。</p>',
+      ),
     );
   }
 

@@ -1,6 +1,6 @@
 // The red-packet hall: the family's packets with their state and claims, the member's own sent and grabbed
 // packets, the form to send one (whole family, or a checked list for managers of the economy) and the grab.
-import { setMarkup } from '../lib/esc';
+import { listOr, setMarkup } from '../lib/esc';
 import { onTyped } from '../lib/dom';
 import { listColumn, readWorkbook } from './_shop-sheets';
 import { $, button, canManageEconomy, curLabel, dt, errText, esc, money, msg, num, record, round2, setHtml, val, type Rec, type ShopPage } from './_shop-core';
@@ -203,16 +203,12 @@ export function redpacketPart(page: ShopPage) {
   <p class="rp-left"><b>${esc(money(p.remaining))}</b> ${esc(p.currencyLabel)} 剩余 · 总额 ${esc(money(p.pool_amount))}（已回收 ${esc(money(p.fee))}）</p>
   <p class="rp-line"><span class="chip">${esc(p.targetLabel || '全族可领')}</span> 已领 ${esc(num(p.claimed_count))}/${esc(num(p.share_count))} · ${esc(left)} · ${esc(dt(p.created_at))}</p>
   <div class="rp-actions">${state}</div>
-  <details class="rp-claims"><summary>领取记录${claims.length ? ` (${claims.length})` : ''}</summary>${
-    claims.length
-      ? claims
-          .map(
-            (c) =>
-              `<div class="row"><span>${esc(c.member_name || '成员')} · ${esc(dt(c.created_at))}</span><b>${esc(money(c.amount))} ${esc(p.currencyLabel)}</b></div>`,
-          )
-          .join('')
-      : '<p class="muted small">还没人抢，手快有。</p>'
-  }</details>
+  <details class="rp-claims"><summary>领取记录${claims.length ? ` (${claims.length})` : ''}</summary>${listOr(
+    claims,
+    (c) =>
+      `<div class="row"><span>${esc(c.member_name || '成员')} · ${esc(dt(c.created_at))}</span><b>${esc(money(c.amount))} ${esc(p.currencyLabel)}</b></div>`,
+    '<p class="muted small">还没人抢，手快有。</p>',
+  )}</details>
 </article>`;
   }
 
@@ -223,20 +219,20 @@ export function redpacketPart(page: ShopPage) {
     const rows = [...sent, ...got].sort((a, b) => str(b.at).localeCompare(str(a.at))).slice(0, 40);
     setHtml(
       'redpacketMine',
-      rows.length
-        ? rows
-            .map((r) => {
-              if (r.kind === 'sent') {
-                const p = r.p as Rec;
-                const st = p.status === 'finished' ? '已领完' : p.status === 'expired' ? '已过期' : '进行中';
-                return `<div class="row"><div><b>我发的红包 · ${esc(p.currencyLabel)}</b><small>${esc(dt(p.created_at))} · 已领 ${esc(num(p.claimed_count))}/${esc(num(p.share_count))} · 池 ${esc(money(p.pool_amount))}</small></div><span class="chip">${st}</span></div>`;
-              }
-              const c = r.c as Rec;
-              const pk = c.packet ?? {};
-              return `<div class="row"><div><b>抢到 ${esc(pk.creator_name || '成员')} 的红包</b><small>${esc(dt(c.created_at))} · ${esc(pk.message || '拼手气红包')}</small></div><span class="amount plus">+${esc(money(c.amount))} ${esc(pk.currencyLabel ?? '')}</span></div>`;
-            })
-            .join('')
-        : '<p class="muted">还没有红包记录。</p>',
+      listOr(
+        rows,
+        (r) => {
+          if (r.kind === 'sent') {
+            const p = r.p as Rec;
+            const st = p.status === 'finished' ? '已领完' : p.status === 'expired' ? '已过期' : '进行中';
+            return `<div class="row"><div><b>我发的红包 · ${esc(p.currencyLabel)}</b><small>${esc(dt(p.created_at))} · 已领 ${esc(num(p.claimed_count))}/${esc(num(p.share_count))} · 池 ${esc(money(p.pool_amount))}</small></div><span class="chip">${st}</span></div>`;
+          }
+          const c = r.c as Rec;
+          const pk = c.packet ?? {};
+          return `<div class="row"><div><b>抢到 ${esc(pk.creator_name || '成员')} 的红包</b><small>${esc(dt(c.created_at))} · ${esc(pk.message || '拼手气红包')}</small></div><span class="amount plus">+${esc(money(c.amount))} ${esc(pk.currencyLabel ?? '')}</span></div>`;
+        },
+        '<p class="muted">还没有红包记录。</p>',
+      ),
     );
   }
 
@@ -248,7 +244,7 @@ export function redpacketPart(page: ShopPage) {
     if (scope && scope.value === 'list' && !canManageEconomy(state.user)) scope.value = 'all';
     scopeControls();
     const packets: Rec[] = Array.isArray(d.packets) ? d.packets : [];
-    setHtml('redpacketHall', packets.length ? packets.map(packetCard).join('') : record('大厅还没有红包', '等族员或总后台发一个。'));
+    setHtml('redpacketHall', listOr(packets, packetCard, record('大厅还没有红包', '等族员或总后台发一个。')));
     renderRedpacketMine();
   }
 

@@ -1,6 +1,6 @@
 // The reward desk: a rule and a period, a list typed, pasted or read from the family's score sheet, a preview
 // that the gateway matches and prices, then the commit of exactly what was previewed, and the batch history.
-import { setMarkup } from '../lib/esc';
+import { listOr, setMarkup } from '../lib/esc';
 import { utcWeek } from '../lib/week';
 import { REWARD_RULES, rewardRule } from './_economy-rules';
 import { pickSheetName, readWorkbook, sheetToEntries, type Workbook } from './_shop-sheets';
@@ -114,17 +114,15 @@ export function rewardPart(page: ShopPage) {
     const story = state.rwPreviewData?.ruleCode === 'story_no_hit';
     setHtml(
       'rwResult',
-      rows.length
-        ? rows
-            .map((r) => {
-              const cls = !r.matched ? ' failed' : r.duplicate ? ' duplicate' : '';
-              const sub = [r.team, num(r.rank) > 0 ? ` · 第 ${num(r.rank)} 名` : '', num(r.count) > 0 ? ` · ${num(r.count)}${story ? ' 关' : ' 次'}` : ''].join(
-                '',
-              );
-              return `<div class="row reward-row${cls}"><div><b>${esc(r.memberName || r.name || '未匹配')}</b><small>${esc(sub)}</small><small class="reason">${esc(r.reason || r.note || '')}</small></div><div class="bals"><span class="bal"><small>币</small>${esc(money(r.coin))}</span><span class="bal"><small>石</small>${esc(money(r.stone))}</span><span class="bal"><small>钻</small>${esc(money(r.diamond))}</span></div></div>`;
-            })
-            .join('')
-        : '<p class="muted">没有可预览的名单。</p>',
+      listOr(
+        rows,
+        (r) => {
+          const cls = !r.matched ? ' failed' : r.duplicate ? ' duplicate' : '';
+          const sub = [r.team, num(r.rank) > 0 ? ` · 第 ${num(r.rank)} 名` : '', num(r.count) > 0 ? ` · ${num(r.count)}${story ? ' 关' : ' 次'}` : ''].join('');
+          return `<div class="row reward-row${cls}"><div><b>${esc(r.memberName || r.name || '未匹配')}</b><small>${esc(sub)}</small><small class="reason">${esc(r.reason || r.note || '')}</small></div><div class="bals"><span class="bal"><small>币</small>${esc(money(r.coin))}</span><span class="bal"><small>石</small>${esc(money(r.stone))}</span><span class="bal"><small>钻</small>${esc(money(r.diamond))}</span></div></div>`;
+        },
+        '<p class="muted">没有可预览的名单。</p>',
+      ),
     );
     const t = reply.totals ?? {};
     msg(
@@ -205,14 +203,12 @@ export function rewardPart(page: ShopPage) {
       const batches: Rec[] = Array.isArray(r.batches) ? r.batches : [];
       setHtml(
         'rwHistory',
-        batches.length
-          ? batches
-              .map(
-                (b) =>
-                  `<div class="row"><div><b>${esc(rewardRule(String(b.rule_code))?.label ?? b.rule_code)} · ${esc(b.period)}</b><small>${esc(dt(b.created_at))} · ${esc(b.total_members)} 人 · 币 ${esc(money(b.total_coin))} / 石 ${esc(money(b.total_stone))} / 钻 ${esc(money(b.total_diamond))}</small></div><span class="chip good">已入账</span></div>`,
-              )
-              .join('')
-          : '<p class="muted">还没有发放记录。</p>',
+        listOr(
+          batches,
+          (b) =>
+            `<div class="row"><div><b>${esc(rewardRule(String(b.rule_code))?.label ?? b.rule_code)} · ${esc(b.period)}</b><small>${esc(dt(b.created_at))} · ${esc(b.total_members)} 人 · 币 ${esc(money(b.total_coin))} / 石 ${esc(money(b.total_stone))} / 钻 ${esc(money(b.total_diamond))}</small></div><span class="chip good">已入账</span></div>`,
+          '<p class="muted">还没有发放记录。</p>',
+        ),
       );
     } catch (err) {
       setHtml('rwHistory', record('读取失败', errText(err)));

@@ -1,6 +1,6 @@
 // Transfers: a member asks to pass currency to another member, with the fee previewed; managers of the economy
 // approve or reject pending requests on the same tab. Nothing moves before the approval.
-import { setMarkup } from '../lib/esc';
+import { listOr, setMarkup } from '../lib/esc';
 import { $, button, canManageEconomy, curLabel, dt, errText, esc, money, msg, num, record, round2, setHtml, val, type Rec, type ShopPage } from './_shop-core';
 import { text as str } from '../lib/value';
 
@@ -39,19 +39,19 @@ export function transferPart(page: ShopPage) {
     const rows = [...sent, ...got].sort((a, b) => str(b.created_at).localeCompare(str(a.created_at))).slice(0, 30);
     setHtml(
       'transferHistory',
-      rows.length
-        ? rows
-            .map((r) => {
-              const status = r.status === 'pending' ? '待审核' : r.status === 'rejected' ? '已拒绝' : '已通过';
-              const parts = [dt(r.created_at), `${money(r.amount)} ${curLabel(r.currency)}`];
-              if (r.dir === '转出') parts.push(`对方到账 ${money(r.received)}`);
-              if (r.note) parts.push(String(r.note));
-              const right =
-                r.dir === '转出' ? `<span class="amount minus">-${esc(money(r.amount))}</span>` : `<span class="amount plus">+${esc(money(r.received))}</span>`;
-              return `<div class="row"><div><b>${esc(r.dir)} · ${esc(r.other || '成员')} · ${esc(status)}</b><small>${esc(parts.join(' · '))}</small></div>${right}</div>`;
-            })
-            .join('')
-        : '<p class="muted">还没有转让记录。</p>',
+      listOr(
+        rows,
+        (r) => {
+          const status = r.status === 'pending' ? '待审核' : r.status === 'rejected' ? '已拒绝' : '已通过';
+          const parts = [dt(r.created_at), `${money(r.amount)} ${curLabel(r.currency)}`];
+          if (r.dir === '转出') parts.push(`对方到账 ${money(r.received)}`);
+          if (r.note) parts.push(String(r.note));
+          const right =
+            r.dir === '转出' ? `<span class="amount minus">-${esc(money(r.amount))}</span>` : `<span class="amount plus">+${esc(money(r.received))}</span>`;
+          return `<div class="row"><div><b>${esc(r.dir)} · ${esc(r.other || '成员')} · ${esc(status)}</b><small>${esc(parts.join(' · '))}</small></div>${right}</div>`;
+        },
+        '<p class="muted">还没有转让记录。</p>',
+      ),
     );
   }
 
@@ -65,15 +65,15 @@ export function transferPart(page: ShopPage) {
     if (pill) pill.textContent = `${rows.length} 待审`;
     setHtml(
       'transferReviewList',
-      rows.length
-        ? rows
-            .map((r) => {
-              const parts = [dt(r.created_at), `${money(r.amount)} ${curLabel(r.currency)}`, `对方到账 ${money(r.received)}`];
-              if (r.note) parts.push(String(r.note));
-              return `<div class="row"><div><b>${esc(r.from_name || '成员')} → ${esc(r.to_name || '成员')}</b><small>${esc(parts.join(' · '))}</small></div><div class="row-actions"><button type="button" class="btn btn-small btn-primary" data-review="${esc(r.id)}" data-approve="1">通过</button><button type="button" class="btn btn-small btn-ghost" data-review="${esc(r.id)}">拒绝</button></div></div>`;
-            })
-            .join('')
-        : '<p class="muted">暂无待审申请。</p>',
+      listOr(
+        rows,
+        (r) => {
+          const parts = [dt(r.created_at), `${money(r.amount)} ${curLabel(r.currency)}`, `对方到账 ${money(r.received)}`];
+          if (r.note) parts.push(String(r.note));
+          return `<div class="row"><div><b>${esc(r.from_name || '成员')} → ${esc(r.to_name || '成员')}</b><small>${esc(parts.join(' · '))}</small></div><div class="row-actions"><button type="button" class="btn btn-small btn-primary" data-review="${esc(r.id)}" data-approve="1">通过</button><button type="button" class="btn btn-small btn-ghost" data-review="${esc(r.id)}">拒绝</button></div></div>`;
+        },
+        '<p class="muted">暂无待审申请。</p>',
+      ),
     );
   }
 

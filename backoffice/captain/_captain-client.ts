@@ -1,7 +1,7 @@
 // The captain page's frame: sign-in and entry, the team in view, loading and refresh, the members and
 // submissions views and the roster buttons. The cards view is the plan editor's.
 import type { CurrentUser } from '../../cloud/_cloud-session';
-import { setMarkup } from '../../lib/esc';
+import { listOr, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { $, fieldValue, onTyped, pageAlert } from '../../lib/dom';
 import { esc } from '../../lib/esc';
@@ -117,20 +117,20 @@ export function installClient(ctx: CaptainContext): { start(): void } {
       .filter(({ s }) => state.memberStatusFilter === 'all' || (state.memberStatusFilter === 'submitted') === s.submitted);
     setMarkup(
       list,
-      rows.length
-        ? rows
-            .map(({ m, s }) => {
-              const uid = text(m.uid);
-              const config = text(m.config).trim();
-              return (
-                `<div class="member-row ${s.submitted ? 'is-submitted' : 'is-pending'}" data-member-row>` +
-                `<div class="member-main"><b>${esc(text(m.name) || '未命名')}</b><small>${esc(text(m.id))}${uid ? ' · UID ' + esc(uid) : ''}</small></div>` +
-                `<span class="member-config${config ? '' : ' missing'}">${esc(config || '待补配置')}</span>` +
-                `<span class="status ${s.submitted ? 'done' : 'open'}">${esc(s.label)}</span></div>`
-              );
-            })
-            .join('')
-        : '<p class="empty">本队没有匹配成员。</p>',
+      listOr(
+        rows,
+        ({ m, s }) => {
+          const uid = text(m.uid);
+          const config = text(m.config).trim();
+          return (
+            `<div class="member-row ${s.submitted ? 'is-submitted' : 'is-pending'}" data-member-row>` +
+            `<div class="member-main"><b>${esc(text(m.name) || '未命名')}</b><small>${esc(text(m.id))}${uid ? ' · UID ' + esc(uid) : ''}</small></div>` +
+            `<span class="member-config${config ? '' : ' missing'}">${esc(config || '待补配置')}</span>` +
+            `<span class="status ${s.submitted ? 'done' : 'open'}">${esc(s.label)}</span></div>`
+          );
+        },
+        '<p class="empty">本队没有匹配成员。</p>',
+      ),
     );
   }
 
@@ -147,27 +147,27 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     }
     setMarkup(
       list,
-      rows.length
-        ? rows
-            .map((row) => {
-              const pkg = packageOf(row);
-              const raw = text(row.package_data);
-              const whole = Object.keys(pkg).length ? JSON.stringify(pkg, null, 2) : raw;
-              const note = text(row.commander_note).trim();
-              const status = text(row.status);
-              const cls = status === '已接收' ? 'done' : status === '待补充' ? 'blocked' : 'open';
-              return (
-                '<article class="inbox-card">' +
-                `<div class="inbox-head"><h4>${esc(text(row.member_name) || '未命名')}</h4><span class="status ${cls}">${esc(status || '未知')}</span></div>` +
-                `<p class="inbox-meta">周次：${esc(submissionWeek(row) || '未标周')} · UID：${esc(text(row.member_uid) || '未填')} · ${esc(timeText(row.submitted_at))}</p>` +
-                `<p class="inbox-meta">${esc(heldCardsLine(pkg, ctx.cards))}</p>` +
-                (note ? `<p class="inbox-meta feedback">指挥反馈：${esc(note)}</p>` : '') +
-                `<details class="inbox-more"><summary>查看提交内容</summary><pre>${esc(whole)}</pre></details>` +
-                '</article>'
-              );
-            })
-            .join('')
-        : '<p class="empty">本队暂无在线提交。</p>',
+      listOr(
+        rows,
+        (row) => {
+          const pkg = packageOf(row);
+          const raw = text(row.package_data);
+          const whole = Object.keys(pkg).length ? JSON.stringify(pkg, null, 2) : raw;
+          const note = text(row.commander_note).trim();
+          const status = text(row.status);
+          const cls = status === '已接收' ? 'done' : status === '待补充' ? 'blocked' : 'open';
+          return (
+            '<article class="inbox-card">' +
+            `<div class="inbox-head"><h4>${esc(text(row.member_name) || '未命名')}</h4><span class="status ${cls}">${esc(status || '未知')}</span></div>` +
+            `<p class="inbox-meta">周次：${esc(submissionWeek(row) || '未标周')} · UID：${esc(text(row.member_uid) || '未填')} · ${esc(timeText(row.submitted_at))}</p>` +
+            `<p class="inbox-meta">${esc(heldCardsLine(pkg, ctx.cards))}</p>` +
+            (note ? `<p class="inbox-meta feedback">指挥反馈：${esc(note)}</p>` : '') +
+            `<details class="inbox-more"><summary>查看提交内容</summary><pre>${esc(whole)}</pre></details>` +
+            '</article>'
+          );
+        },
+        '<p class="empty">本队暂无在线提交。</p>',
+      ),
     );
   }
 

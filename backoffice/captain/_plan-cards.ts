@@ -1,6 +1,6 @@
 // The card grid of the floor in edit: the filters and the search, the card tiles with their pictures, the chips
 // of the chosen cards and the counts.
-import { setMarkup } from '../../lib/esc';
+import { listOr, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import type { CardRecord } from '../../gamedata/weekly-cards';
 import { $, fieldValue, markChosen } from '../../lib/dom';
@@ -77,18 +77,18 @@ export function installCards(ctx: PlanContext): void {
     if (grid) {
       setMarkup(
         grid,
-        shown.length
-          ? shown
-              .map((c) => {
-                const on = state.selection.includes(c.id);
-                return (
-                  `<label class="card-tile${on ? ' on' : ''}"><input type="checkbox" data-card-id="${esc(c.id)}"${on ? ' checked' : ''}>` +
-                  picture(c) +
-                  `<span class="card-text"><b class="card-name">${esc(c.name)}</b><small class="card-tag">${esc(tag(c))}</small><small class="card-note">${esc(c.note)}</small></span></label>`
-                );
-              })
-              .join('')
-          : '<p class="empty">当前筛选没有卡牌，换个条件试试。</p>',
+        listOr(
+          shown,
+          (c) => {
+            const on = state.selection.includes(c.id);
+            return (
+              `<label class="card-tile${on ? ' on' : ''}"><input type="checkbox" data-card-id="${esc(c.id)}"${on ? ' checked' : ''}>` +
+              picture(c) +
+              `<span class="card-text"><b class="card-name">${esc(c.name)}</b><small class="card-tag">${esc(tag(c))}</small><small class="card-note">${esc(c.note)}</small></span></label>`
+            );
+          },
+          '<p class="empty">当前筛选没有卡牌，换个条件试试。</p>',
+        ),
       );
     }
     const note = $('captainFilterNote');

@@ -2,7 +2,7 @@
 // over them, newest floor first, and the plan a floor starts from.
 import type { TeamCardPlan } from '../../gamedata/team-cards';
 import { $ } from '../../lib/dom';
-import { esc, setMarkup } from '../../lib/esc';
+import { esc, listOr, setMarkup } from '../../lib/esc';
 import { cutOf, cutText } from '../../lib/list-cut';
 import { isRecord, text } from '../../lib/value';
 import type { DraftPlan, Rec } from './_captain-context';
@@ -101,22 +101,20 @@ export function installHistory(ctx: PlanContext): void {
       list,
       (cut ? `<div class="notice warn" data-list-cut>${esc(cutText(cut))}</div>` : '') +
         (unread ? '<div class="notice warn">本队云端方案未能读取，请点“同步”重试。</div>' : '') +
-        (rows.length
-          ? rows
-              .map(({ floor, plan: stored, local }) => {
-                const names = plan.known(stored.cardIds).map((id) => plan.byId(id)!.name);
-                return (
-                  `<div class="plan-row${local ? ' local' : ''}${floor === state.floor ? ' current' : ''}">` +
-                  `<b class="plan-floor">${floor}层</b>` +
-                  `<span class="plan-body"><span class="plan-boss">${esc(planBossName(stored) || WHOLE_POOL)}</span>` +
-                  `<span class="plan-cards">${esc(names.length ? names.join('、') : '未选卡')}${local ? ' · 本机草稿' : ''}</span></span>` +
-                  `<button type="button" class="btn btn-small" data-load-floor="${floor}">载入</button></div>`
-                );
-              })
-              .join('')
-          : unread
-            ? ''
-            : '<p class="empty">还没有方案，从当前层勾选后保存即可。</p>'),
+        listOr(
+          rows,
+          ({ floor, plan: stored, local }) => {
+            const names = plan.known(stored.cardIds).map((id) => plan.byId(id)!.name);
+            return (
+              `<div class="plan-row${local ? ' local' : ''}${floor === state.floor ? ' current' : ''}">` +
+              `<b class="plan-floor">${floor}层</b>` +
+              `<span class="plan-body"><span class="plan-boss">${esc(planBossName(stored) || WHOLE_POOL)}</span>` +
+              `<span class="plan-cards">${esc(names.length ? names.join('、') : '未选卡')}${local ? ' · 本机草稿' : ''}</span></span>` +
+              `<button type="button" class="btn btn-small" data-load-floor="${floor}">载入</button></div>`
+            );
+          },
+          unread ? '' : '<p class="empty">还没有方案，从当前层勾选后保存即可。</p>',
+        ),
     );
   };
 }

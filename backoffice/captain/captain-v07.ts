@@ -2,7 +2,7 @@
 // cards view and a floor dock at its foot. It reads and changes the client only through the client's bridge,
 // so the client's rights check, drafts and publishing apply unchanged. Its pure functions load without a page.
 import type { DuskCardsApi } from '../../gamedata/weekly-cards';
-import { esc, setMarkup } from '../../lib/esc';
+import { esc, listOr, setMarkup } from '../../lib/esc';
 import { exposeTwoWay } from '../../lib/expose';
 import { isRecord, recordOf, text } from '../../lib/value';
 import { belongsTo, configured, submissionWeek, type CaptainMember, type CaptainSubmission } from './_captain-rules';
@@ -269,9 +269,11 @@ export function mount(win?: unknown): Mounted | undefined {
     const sources = collectPlanSources(s.cloudPlans, s.drafts, s.floor);
     setMarkup(
       select,
-      sources.length
-        ? sources.map((src) => `<option value="${src.floor}">${src.floor}层 · ${src.count}张 · ${src.source === 'local' ? '草稿' : '云端'}</option>`).join('')
-        : '<option value="">暂无可复制方案</option>',
+      listOr(
+        sources,
+        (src) => `<option value="${src.floor}">${src.floor}层 · ${src.count}张 · ${src.source === 'local' ? '草稿' : '云端'}</option>`,
+        '<option value="">暂无可复制方案</option>',
+      ),
     );
     select.value = sources.some((src) => String(src.floor) === previous) ? previous : sources.length ? String(sources[0]!.floor) : '';
     pick<HTMLButtonElement>(command, '[data-cmd-copy]')!.disabled = !sources.length;
@@ -293,13 +295,11 @@ export function mount(win?: unknown): Mounted | undefined {
     const chips = pick<HTMLElement>(command, '[data-cmd-chips]')!;
     setMarkup(
       chips,
-      chosen.length
-        ? chosen
-            .map(
-              (c) => `<span class="chip">${esc(c.name)}<button type="button" data-cmd-remove="${esc(c.id)}" aria-label="移除${esc(c.name)}">×</button></span>`,
-            )
-            .join('')
-        : '<p class="empty">尚未选卡。可搜索勾选、从其他层复制，或沿用下方 OCR。</p>',
+      listOr(
+        chosen,
+        (c) => `<span class="chip">${esc(c.name)}<button type="button" data-cmd-remove="${esc(c.id)}" aria-label="移除${esc(c.name)}">×</button></span>`,
+        '<p class="empty">尚未选卡。可搜索勾选、从其他层复制，或沿用下方 OCR。</p>',
+      ),
     );
 
     const resultLine = $('captainCardResult');

@@ -1,7 +1,7 @@
 // The console's frame: sign-in and sign-out, the entry with its first loads, the views, the overview, the full
 // refresh with its 45-second run, and the helpers that the console's parts share.
 import type { CurrentUser } from '../../cloud/_cloud-session';
-import { setMarkup } from '../../lib/esc';
+import { listOr, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { SESSION_ENDED_EVENT, SESSION_GONE_TEXT, SESSION_RESUMED_EVENT } from '../../lib/session-ended';
 import { resumeStaffSession } from '../../lib/staff-sign-in';
@@ -100,14 +100,12 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
         recent,
         !state.submissionsRead
           ? `<li class="empty">${esc(unreadText('submissions'))}</li>`
-          : rows.length
-            ? rows
-                .map(
-                  (s) =>
-                    `<li><span>${esc(text(s.member_name))} · ${esc(text(s.team) || '未分队')}</span><span class="status ${s.status === '已接收' ? 'done' : s.status === '待补充' ? 'blocked' : 'open'}">${esc(text(s.status))}</span></li>`,
-                )
-                .join('')
-            : '<li class="empty">暂无在线提交。</li>',
+          : listOr(
+              rows,
+              (s) =>
+                `<li><span>${esc(text(s.member_name))} · ${esc(text(s.team) || '未分队')}</span><span class="status ${s.status === '已接收' ? 'done' : s.status === '待补充' ? 'blocked' : 'open'}">${esc(text(s.status))}</span></li>`,
+              '<li class="empty">暂无在线提交。</li>',
+            ),
       );
     }
     ops.renderMissing();

@@ -2,7 +2,7 @@
 // once, saved member by member to the cloud. Edits stay in memory until saved; while any is unsaved the
 // console's automatic refresh waits.
 import { keepsUnsaved, onTyped, unreadableNumber } from '../../lib/dom';
-import { setMarkup } from '../../lib/esc';
+import { listOr, setMarkup } from '../../lib/esc';
 import { text } from '../../lib/value';
 import type { DuskConfigDamageApi } from '../models/config-damage';
 import { csvCell, csvFile } from '../../lib/csv';
@@ -112,15 +112,15 @@ export function installHp(ctx: ConsoleContext): void {
     );
     setMarkup(
       body,
-      listed.length
-        ? listed
-            .map((m) => {
-              const id = esc(text(m.id));
-              const bound = (field: 'hpMin' | 'hpMax', label: string) => {
-                const v = hpNum(m[field]);
-                return `<input type="number" step="any" inputmode="decimal" data-id="${id}" data-bound="${field}" placeholder="${label}" value="${v ?? ''}" class="${v === null ? 'empty' : 'filled'}" aria-label="${esc(m.name)}${label}">`;
-              };
-              return `<tr data-row-id="${id}">
+      listOr(
+        listed,
+        (m) => {
+          const id = esc(text(m.id));
+          const bound = (field: 'hpMin' | 'hpMax', label: string) => {
+            const v = hpNum(m[field]);
+            return `<input type="number" step="any" inputmode="decimal" data-id="${id}" data-bound="${field}" placeholder="${label}" value="${v ?? ''}" class="${v === null ? 'empty' : 'filled'}" aria-label="${esc(m.name)}${label}">`;
+          };
+          return `<tr data-row-id="${id}">
   <td><b>${esc(m.name)}</b>${text(m.uid) ? `<small class="sub">${esc(m.uid)}</small>` : ''}</td>
   <td>${esc(text(m.team) || '未分队')}</td>
   <td>${esc(text(m.config) || text(m.role) || '待补配置')}</td>
@@ -128,9 +128,9 @@ export function installHp(ctx: ConsoleContext): void {
   <td>${bound('hpMax', '上限')}</td>
   <td data-state>${complete(m) ? '完整' : '缺数据'}</td>
 </tr>`;
-            })
-            .join('')
-        : `<tr><td colspan="6" class="empty">${esc(helpers.unreadText('members') || '没有匹配成员')}</td></tr>`,
+        },
+        `<tr><td colspan="6" class="empty">${esc(helpers.unreadText('members') || '没有匹配成员')}</td></tr>`,
+      ),
     );
     for (const input of Array.from(body.querySelectorAll<HTMLInputElement>('[data-bound]'))) input.addEventListener('input', () => editBound(input));
     keepTypedField(body, typing, ['data-id', 'data-bound']);

@@ -2,7 +2,7 @@
 // family's damage for one run; the week's HP published to the family and pulled back; one floor handed to
 // the calculator. Members without a figure are listed as not covered, never counted as zero.
 import { unreadableNumber } from '../../lib/dom';
-import { setMarkup } from '../../lib/esc';
+import { listOr, setMarkup } from '../../lib/esc';
 import { recordOf, text } from '../../lib/value';
 import type { DuskBattleSummaryApi } from '../models/battle-summary';
 import type { DuskConfigDamageApi } from '../models/config-damage';
@@ -104,24 +104,24 @@ export function installHpBoard(ctx: ConsoleContext): void {
     const ordered = memberOrder(list);
     setMarkup(
       body,
-      ordered.length
-        ? ordered
-            .map((r) => {
-              if (r.status !== 'ready' || r.totalLow === null) {
-                return `<tr class="missing"><td><b>${esc(r.name)}</b><small class="sub">${esc(r.team)}</small></td><td>—</td><td>—</td><td>未计入：${esc(r.reason || '缺档位')}</td></tr>`;
-              }
-              const single = r.source === '配置系数' ? fmtWan(r.totalLow) : '—';
-              const weekly = r.weeklyDamage > 0 ? fmtWan(r.weeklyDamage) : '—';
-              const how =
-                r.source === '配置系数'
-                  ? r.coefficient !== null
-                    ? `${fmtWan(r.coefficient)}万` + (bonus > 0 ? `+buff${fmtWan(bonus)}` : '')
-                    : '配置系数'
-                  : r.source || '—';
-              return `<tr><td><b>${esc(r.name)}</b><small class="sub">${esc(r.team)}</small></td><td>${single}</td><td>${weekly}</td><td>${esc(how)}</td></tr>`;
-            })
-            .join('')
-        : `<tr><td colspan="4" class="empty">${esc(helpers.unreadText('members') || '还没有可算的成员')}</td></tr>`,
+      listOr(
+        ordered,
+        (r) => {
+          if (r.status !== 'ready' || r.totalLow === null) {
+            return `<tr class="missing"><td><b>${esc(r.name)}</b><small class="sub">${esc(r.team)}</small></td><td>—</td><td>—</td><td>未计入：${esc(r.reason || '缺档位')}</td></tr>`;
+          }
+          const single = r.source === '配置系数' ? fmtWan(r.totalLow) : '—';
+          const weekly = r.weeklyDamage > 0 ? fmtWan(r.weeklyDamage) : '—';
+          const how =
+            r.source === '配置系数'
+              ? r.coefficient !== null
+                ? `${fmtWan(r.coefficient)}万` + (bonus > 0 ? `+buff${fmtWan(bonus)}` : '')
+                : '配置系数'
+              : r.source || '—';
+          return `<tr><td><b>${esc(r.name)}</b><small class="sub">${esc(r.team)}</small></td><td>${single}</td><td>${weekly}</td><td>${esc(how)}</td></tr>`;
+        },
+        `<tr><td colspan="4" class="empty">${esc(helpers.unreadText('members') || '还没有可算的成员')}</td></tr>`,
+      ),
     );
   }
 

@@ -1,7 +1,7 @@
 // The member base view: the family's formal member list with its filters, the roster import and add dialogs,
 // a member's access log, the JSON and spreadsheet exports and a preview-only reader for older packages and
 // pasted texts. It writes no member row itself.
-import { setMarkup } from '../../lib/esc';
+import { listOr, setMarkup } from '../../lib/esc';
 import { onTyped } from '../../lib/dom';
 import { text } from '../../lib/value';
 import type { DuskRosterImportApi } from '../roster/roster-import';
@@ -96,12 +96,12 @@ export function installMembers(ctx: ConsoleContext): void {
     }
     setMarkup(
       body,
-      listed.length
-        ? listed
-            .map((m) => {
-              const uid = text(m.uid);
-              const account = accountId(m);
-              return `<tr data-member-name="${esc(m.name)}" data-member-team="${esc(m.team)}">
+      listOr(
+        listed,
+        (m) => {
+          const uid = text(m.uid);
+          const account = accountId(m);
+          return `<tr data-member-name="${esc(m.name)}" data-member-team="${esc(m.team)}">
   <td><b>${esc(m.name)}</b>${uid ? `<small class="sub">${esc(uid)}</small>` : ''}</td>
   <td>${esc(text(m.team) || '未分队')}</td>
   <td>${esc(text(m.config) || text(m.role) || '待补配置')}</td>
@@ -109,9 +109,9 @@ export function installMembers(ctx: ConsoleContext): void {
   <td>${m.active === false ? '<span class="status blocked">离队</span>' : '在族'}</td>
   <td>${esc(text(m.source) || '初始底表')}</td>
 </tr>`;
-            })
-            .join('')
-        : '<tr><td colspan="6" class="empty">没有匹配成员</td></tr>',
+        },
+        '<tr><td colspan="6" class="empty">没有匹配成员</td></tr>',
+      ),
     );
     for (const b of Array.from(body.querySelectorAll<HTMLButtonElement>('[data-log]'))) b.addEventListener('click', () => void accessLog(b));
   };

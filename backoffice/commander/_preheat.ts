@@ -1,7 +1,7 @@
 // The route rehearsal editor: key floors with their boss branch, turnout, rounds, damage and resource use,
 // run through the one-hour rehearsal model, kept on the device and published to the family as a plan.
 import type { PreheatResult, PreheatRow } from '../../gamedata/preheat-model';
-import { setMarkup } from '../../lib/esc';
+import { listOr, setMarkup } from '../../lib/esc';
 import { ACCOUNT_CHANGED_EVENT } from '../../lib/family-keys';
 import { readJson, writeJson } from '../../lib/storage';
 import { text } from '../../lib/value';
@@ -63,7 +63,7 @@ export function installPreheat(ctx: ConsoleContext): void {
     <label>秒数 / 总卡<span class="pair">${select('seconds', node.seconds, '秒数')}${select('cards', node.cards, '总卡')}</span></label>
     <label>群卡 / 闪<span class="pair">${select('groupCards', node.groupCards, '群卡')}${select('flashPct', node.flashPct, '闪')}</span></label>
   </div></details>
-  <div class="strip boss-strip">${names.length ? names.map((n) => `<span>${esc(n)}</span>`).join('') : '<span>手册待补，不代表无Boss</span>'}</div>
+  <div class="strip boss-strip">${listOr(names, (n) => `<span>${esc(n)}</span>`, '<span>手册待补，不代表无Boss</span>')}</div>
 </article>`;
   }
 

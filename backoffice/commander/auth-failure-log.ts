@@ -2,7 +2,7 @@
 // view with a copyable report, and a banner on the overview. The signed-in account's own failures from before
 // its last successful sign-in on this device stay hidden; everybody else's show. No password is ever part of a
 // record.
-import { esc, setMarkup } from '../../lib/esc';
+import { esc, listOr, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { writeClipboard } from '../../lib/command-copy';
 import { readText } from '../../lib/storage';
@@ -163,17 +163,15 @@ function start(): void {
     if (list) {
       setMarkup(
         list,
-        rows.length
-          ? rows
-              .map(
-                (
-                  r,
-                ) => `<div class="fail-row"><div class="fail-head"><b>${esc(text(r.loginName) || '未填登录名')} · ${esc(kindLabel(r))}</b><span class="muted small">${esc(timeText(r.createdAt))}</span></div>
+        listOr(
+          rows,
+          (
+            r,
+          ) => `<div class="fail-row"><div class="fail-head"><b>${esc(text(r.loginName) || '未填登录名')} · ${esc(kindLabel(r))}</b><span class="muted small">${esc(timeText(r.createdAt))}</span></div>
 <p class="muted small">阶段：${esc(text(r.stage) || '—')} · 错误码：${esc(text(r.code) || '—')} · 页面：${esc(text(r.page) || '—')}</p>
 <p class="fail-reason">${reasonLine(r)}</p></div>`,
-              )
-              .join('')
-          : '<p class="empty">最近 72 小时没有登录/注册异常。</p>',
+          '<p class="empty">最近 72 小时没有登录/注册异常。</p>',
+        ),
       );
     }
     if (banner) {

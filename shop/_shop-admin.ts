@@ -309,31 +309,50 @@ export function adminPart(page: ShopPage) {
 <div class="modal-actions"><button type="button" class="btn btn-ghost" id="gCancel">取消</button><button type="button" class="btn btn-primary" id="gSave">确认发放</button></div>
 <p class="msg" id="gMsg"></p>`);
     $('gCancel')?.addEventListener('click', closeModal);
-    const save = $('gSave');
-    save?.addEventListener('click', async () => {
-      const fault = unreadableFault([
+    onSave(
+      'gSave',
+      'gMsg',
+      [
         ['gCoin', '澜币'],
         ['gStone', '澜石'],
         ['gDiamond', '澜钻'],
-      ]);
-      if (fault) {
-        msg($('gMsg'), fault);
-        return;
-      }
-      button(save, true, '发放中…');
-      try {
-        await cloud.economyAdminGrant(row.userId || '', {
+      ],
+      ['发放中…', '确认发放'],
+      () =>
+        cloud.economyAdminGrant(row.userId || '', {
           targetMemberKey: row.memberKey || '',
           coin: num(val('gCoin')),
           stone: num(val('gStone')),
           diamond: num(val('gDiamond')),
           note: val('gNote').trim() || '奖励发放',
-        });
+        }),
+    );
+  }
+
+  /** A dialog's save button: a number field the browser cannot read is named on the dialog's line and nothing is
+   *  sent; else the button waits for the write, the dialog closes on success and a refusal frees the button. */
+  function onSave(
+    id: string,
+    line: string,
+    fields: readonly (readonly [id: string, label: string])[],
+    [busy, idle]: readonly [string, string],
+    write: () => Promise<unknown>,
+  ): void {
+    const save = $(id);
+    save?.addEventListener('click', async () => {
+      const fault = unreadableFault(fields);
+      if (fault) {
+        msg($(line), fault);
+        return;
+      }
+      button(save, true, busy);
+      try {
+        await write();
         closeModal();
         await reload();
       } catch (err) {
-        msg($('gMsg'), errText(err));
-        button(save, false, '确认发放');
+        msg($(line), errText(err));
+        button(save, false, idle);
       }
     });
   }
@@ -388,49 +407,41 @@ export function adminPart(page: ShopPage) {
         button(ai, false, 'AI 写商品文案');
       }
     });
-    const save = $('iSave');
-    save?.addEventListener('click', async () => {
-      const fault = unreadableFault([
+    onSave(
+      'iSave',
+      'iMsg',
+      [
         ['iPrice', '固定价'],
         ['iLow', '最低价'],
         ['iHigh', '最高价'],
         ['iStock', '库存'],
         ['iLimit', '每人每月次数'],
         ['iSort', '排序'],
-      ]);
-      if (fault) {
-        msg($('iMsg'), fault);
-        return;
-      }
-      button(save, true, '保存中…');
-      const payload = itemPayload(
-        {
-          name: val('iName'),
-          category: val('iCat'),
-          currency: val('iCur'),
-          mode: val('iMode'),
-          price: val('iPrice'),
-          low: val('iLow'),
-          high: val('iHigh'),
-          stock: val('iStock'),
-          limit: val('iLimit'),
-          band: val('iBand'),
-          sort: val('iSort'),
-          description: val('iDesc'),
-          active: ($('iActive') as HTMLInputElement | null)?.checked === true,
-        },
-        item?.id,
-        item ? (it.stock ?? null) : undefined,
-      );
-      try {
-        await cloud.economyAdminSaveItem(payload);
-        closeModal();
-        await reload();
-      } catch (err) {
-        msg($('iMsg'), errText(err));
-        button(save, false, '保存');
-      }
-    });
+      ],
+      ['保存中…', '保存'],
+      () =>
+        cloud.economyAdminSaveItem(
+          itemPayload(
+            {
+              name: val('iName'),
+              category: val('iCat'),
+              currency: val('iCur'),
+              mode: val('iMode'),
+              price: val('iPrice'),
+              low: val('iLow'),
+              high: val('iHigh'),
+              stock: val('iStock'),
+              limit: val('iLimit'),
+              band: val('iBand'),
+              sort: val('iSort'),
+              description: val('iDesc'),
+              active: ($('iActive') as HTMLInputElement | null)?.checked === true,
+            },
+            item?.id,
+            item ? (it.stock ?? null) : undefined,
+          ),
+        ),
+    );
   }
 
   async function takeDown(id: string, btn: HTMLElement): Promise<void> {

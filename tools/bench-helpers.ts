@@ -33,18 +33,22 @@ export function phoneContext(browser: Browser, serviceWorkers: 'block' | 'allow'
   return browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers });
 }
 
-/** The staff account signed in through a back office's own form, as a user would: family code, login, password. */
-export async function signInThroughForm(
-  page: Page,
+/** A new phone page on which the staff account signs in through a back office's own form, as a user would: family
+ *  code, login, password. */
+export async function signedInPhonePage(
+  browser: Browser,
   address: string,
   form: { family: string; user: string; password: string; submit: string },
   staff: Pick<BenchStaff, 'login' | 'password'>,
-): Promise<void> {
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
   await page.goto(address);
   await page.fill(form.family, FAMILY_CODE);
   await page.fill(form.user, staff.login);
   await page.fill(form.password, staff.password);
   await page.click(form.submit);
+  return { context, page };
 }
 
 export interface BenchStaff {

@@ -4,7 +4,7 @@
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import type { Figure } from '../bench';
-import { type BenchStaff, inPhoneBrowser, median, phoneContext, seedBenchFamily, signInThroughForm } from '../bench-helpers';
+import { type BenchStaff, inPhoneBrowser, median, seedBenchFamily, signedInPhonePage } from '../bench-helpers';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
 
 const ROUNDS = 5;
@@ -40,9 +40,7 @@ export function run(): Promise<Figure[]> {
       );
     }
 
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await signInThroughForm(page, tp.url + '/captain.html', SIGN_IN, CAPTAIN);
+    const { context, page } = await signedInPhonePage(browser, tp.url + '/captain.html', SIGN_IN, CAPTAIN);
     await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor({ timeout: 15_000 });
 
     const entered: number[] = [];

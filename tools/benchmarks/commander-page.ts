@@ -2,7 +2,7 @@
 // the time to the entered console and the redraws of the damage board (29 summaries), the total-HP sheet and the
 // weekly overview for a family of 200 members with 200 submissions of the week.
 import type { Figure } from '../bench';
-import { type BenchStaff, inPhoneBrowser, median, phoneContext, seedBenchFamily, signInThroughForm } from '../bench-helpers';
+import { type BenchStaff, inPhoneBrowser, median, seedBenchFamily, signedInPhonePage } from '../bench-helpers';
 
 const ROUNDS = 5;
 const COMMANDER: BenchStaff = { login: 'bench.commander', password: 'Bench-Commander-1', displayName: '测速指挥', role: 'commander', team: '' };
@@ -27,9 +27,7 @@ export function run(): Promise<Figure[]> {
       }),
     });
 
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await signInThroughForm(page, tp.url + '/commander.html', SIGN_IN, COMMANDER);
+    const { context, page } = await signedInPhonePage(browser, tp.url + '/commander.html', SIGN_IN, COMMANDER);
     await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor({ timeout: 20_000 });
 
     const entered: number[] = [];

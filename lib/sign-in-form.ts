@@ -85,6 +85,29 @@ export function showSignInMessage(f: SignInForm, message: string): void {
   box.hidden = !message;
 }
 
+/**
+ * One sign-in from a page's form: the button is busy and the form's line empty until it answers. The account is
+ * entered, or the refusal shown, only while no later sign-in or sign-out has raised `turns.loginRevision` since.
+ */
+export async function attemptSignIn<U>(
+  f: SignInForm,
+  turns: { loginRevision: number },
+  send: () => Promise<U>,
+  on: { enter(user: U): unknown; refusal(err: unknown): string },
+): Promise<void> {
+  const revision = ++turns.loginRevision;
+  showSignInBusy(f, true);
+  showSignInMessage(f, '');
+  try {
+    const user = await send();
+    if (revision === turns.loginRevision) await on.enter(user);
+  } catch (err) {
+    if (revision === turns.loginRevision) showSignInMessage(f, on.refusal(err));
+  } finally {
+    showSignInBusy(f, false);
+  }
+}
+
 /** The name of the registered early sign-in layer. */
 export const EARLY_SIGN_IN = 'DuskEarlySignIn';
 

@@ -2,7 +2,7 @@
 // leave guard.
 import type { CurrentUser } from '../cloud/_cloud-session';
 import { keepsUnsaved, markChosen } from '../lib/dom';
-import { showSignInBusy, showSignInMessage, signInFromForm, takeEarlySignIn, WAR_SIGN_IN } from '../lib/sign-in-form';
+import { attemptSignIn, showSignInMessage, signInFromForm, takeEarlySignIn, WAR_SIGN_IN } from '../lib/sign-in-form';
 import { onWeekTurn } from '../lib/week-turn';
 import {
   $,
@@ -326,24 +326,15 @@ export function createFrame(page: WarPage) {
   }
 
   // every sign-in raises it, so that the session found at start is not entered over one
-  let signInRevision = 0;
+  const signIns = { loginRevision: 0 };
   // a sign-in sent before this page's start, handed over by the early sign-in layer
   let early: Promise<CurrentUser | null> | null = null;
 
-  async function attempt(send: () => Promise<CurrentUser | null>): Promise<void> {
-    const revision = ++signInRevision;
-    showSignInBusy(WAR_SIGN_IN, true);
-    showSignInMessage(WAR_SIGN_IN, '');
-    try {
-      const user = await send();
-      if (revision !== signInRevision) return;
-      if (user) enter(user);
-      else showSignInMessage(WAR_SIGN_IN, '登录失败');
-    } catch (err) {
-      if (revision === signInRevision) showSignInMessage(WAR_SIGN_IN, errorText(err, '登录失败'));
-    } finally {
-      showSignInBusy(WAR_SIGN_IN, false);
-    }
+  function attempt(send: () => Promise<CurrentUser | null>): Promise<void> {
+    return attemptSignIn(WAR_SIGN_IN, signIns, send, {
+      enter: (user) => (user ? enter(user) : showSignInMessage(WAR_SIGN_IN, '登录失败')),
+      refusal: (err) => errorText(err, '登录失败'),
+    });
   }
 
   function signIn(event: Event): Promise<void> {
@@ -430,7 +421,7 @@ export function createFrame(page: WarPage) {
     } catch {
       user = null;
     }
-    if (signInRevision === 0) enter(user);
+    if (signIns.loginRevision === 0) enter(user);
   }
 
   return { wire, boot, leaveOk, loadSignup, showTab, changeWeek, renderSignupForm: drawForm };

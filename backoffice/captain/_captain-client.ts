@@ -6,7 +6,7 @@ import { lookup } from '../../lib/expose';
 import { $, fieldValue, onTyped, pageAlert } from '../../lib/dom';
 import { esc } from '../../lib/esc';
 import { KIT_MISSING_TEXT, resumeStaffSession } from '../../lib/staff-sign-in';
-import { CAPTAIN_SIGN_IN, showSignInBusy, showSignInMessage, signInFromForm, takeEarlySignIn } from '../../lib/sign-in-form';
+import { attemptSignIn, CAPTAIN_SIGN_IN, showSignInMessage, signInFromForm, takeEarlySignIn } from '../../lib/sign-in-form';
 import { errorText, text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
 import { onWeekTurn } from '../../lib/week-turn';
@@ -273,18 +273,8 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     await attempt(() => signInFromForm(cloud, CAPTAIN_SIGN_IN));
   }
 
-  async function attempt(send: () => Promise<CurrentUser | null>): Promise<void> {
-    const revision = ++state.loginRevision;
-    showSignInBusy(CAPTAIN_SIGN_IN, true);
-    gateError('');
-    try {
-      const user = await send();
-      if (revision === state.loginRevision) await enter(user);
-    } catch (err) {
-      if (revision === state.loginRevision) gateError(errorText(err));
-    } finally {
-      showSignInBusy(CAPTAIN_SIGN_IN, false);
-    }
+  function attempt(send: () => Promise<CurrentUser | null>): Promise<void> {
+    return attemptSignIn(CAPTAIN_SIGN_IN, state, send, { enter, refusal: errorText });
   }
 
   async function signOut(): Promise<void> {

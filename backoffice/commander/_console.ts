@@ -5,7 +5,7 @@ import { listOr, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { SESSION_ENDED_EVENT, SESSION_GONE_TEXT, SESSION_RESUMED_EVENT } from '../../lib/session-ended';
 import { resumeStaffSession } from '../../lib/staff-sign-in';
-import { COMMANDER_SIGN_IN, showSignInBusy, showSignInMessage, signInFromForm, takeEarlySignIn } from '../../lib/sign-in-form';
+import { attemptSignIn, COMMANDER_SIGN_IN, showSignInMessage, signInFromForm, takeEarlySignIn } from '../../lib/sign-in-form';
 import { text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
 import { onWeekTurn } from '../../lib/week-turn';
@@ -290,18 +290,8 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     await attempt(() => signInFromForm(cloud, COMMANDER_SIGN_IN));
   }
 
-  async function attempt(send: () => Promise<CurrentUser | null>): Promise<void> {
-    const revision = ++state.loginRevision;
-    showSignInBusy(COMMANDER_SIGN_IN, true);
-    showSignInMessage(COMMANDER_SIGN_IN, '');
-    try {
-      const user = await send();
-      if (revision === state.loginRevision) await enter(user);
-    } catch (err) {
-      if (revision === state.loginRevision) showSignInMessage(COMMANDER_SIGN_IN, errorText(err));
-    } finally {
-      if (revision === state.loginRevision) showSignInBusy(COMMANDER_SIGN_IN, false);
-    }
+  function attempt(send: () => Promise<CurrentUser | null>): Promise<void> {
+    return attemptSignIn(COMMANDER_SIGN_IN, state, send, { enter, refusal: errorText });
   }
 
   async function signOut(): Promise<void> {

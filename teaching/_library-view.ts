@@ -1,7 +1,7 @@
 // The library as the learner sees it: the active chips and path, the filtered cards, the self-test box of the
 // chosen path, the progress counter and the way back to the item last watched. A drawing replaces the cards,
 // so each drawing wires the new players again.
-import { esc, setMarkup } from '../lib/esc';
+import { esc, listOr, setMarkup } from '../lib/esc';
 import { cardMarkup } from './_card-markup';
 import type { CenterContext, CenterOps } from './_center-context';
 import { filterVideos } from './_filters';
@@ -79,7 +79,7 @@ ${path.checklist.map((line, i) => `<label class="rtc-drill"><input type="checkbo
     q('.rtc-count').textContent = list.length + ' 个教学视频';
     setMarkup(
       cardsBox,
-      list.length ? list.map((item) => cardMarkup(ctx, item)).join('') : '<p class="rtc-empty">没有匹配内容。换个关键词，或清除版本/学习状态筛选。</p>',
+      listOr(list, (item) => cardMarkup(ctx, item), '<p class="rtc-empty">没有匹配内容。换个关键词，或清除版本/学习状态筛选。</p>'),
     );
     for (const video of Array.from(cardsBox.querySelectorAll<HTMLVideoElement>('.rtc-rec video'))) ops.wireRecording(video);
     for (const frame of Array.from(cardsBox.querySelectorAll<HTMLIFrameElement>('.rtc-embed iframe'))) ops.wireFrame(frame);

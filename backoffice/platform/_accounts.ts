@@ -1,6 +1,6 @@
 // Accounts of any family in the platform console: the create form with its role rule and generated passwords,
 // and one card per account of the managed family for its rights, its password and its status.
-import { esc, setMarkup } from '../../lib/esc';
+import { esc, listOr, setMarkup } from '../../lib/esc';
 import { cutOf, cutText, type ListCut } from '../../lib/list-cut';
 import { ROLE_LABELS, TEAMS } from '../../lib/teams';
 import { isRecord, text } from '../../lib/value';
@@ -239,7 +239,7 @@ export function installAccounts(ctx: ConsoleContext): void {
     setMarkup(
       list,
       (accountsCut ? `<div class="notice warn" data-list-cut>${esc(cutText(accountsCut))}</div>` : '') +
-        (state.accounts.length ? state.accounts.map(accountCard).join('') : '<p class="empty">该家族还没有账号。</p>'),
+        listOr(state.accounts, accountCard, '<p class="empty">该家族还没有账号。</p>'),
     );
     for (const a of state.accounts) {
       const id = text(a.id);

@@ -1,6 +1,6 @@
 // The families of the platform console: the list with its counters, the three family selects, the dashboard's
 // hand-off and the way into a family's back office.
-import { esc, setMarkup } from '../../lib/esc';
+import { esc, listOr, setMarkup } from '../../lib/esc';
 import { cutOf, cutText } from '../../lib/list-cut';
 import { isRecord, text } from '../../lib/value';
 import { $, dashboard, errorText, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
@@ -49,22 +49,22 @@ export function installFamilies(ctx: ConsoleContext): void {
       setMarkup(
         list,
         (state.familiesCut ? `<div class="notice warn" data-list-cut>${esc(cutText(state.familiesCut))}</div>` : '') +
-          (state.families.length
-            ? state.families
-                .map((f) => {
-                  const on = f.status === 'active';
-                  const id = esc(f.id);
-                  return (
-                    `<div class="pf-family" data-family="${id}"><i class="pf-dot${on ? ' on' : ''}"></i>` +
-                    `<div class="pf-family-main"><b>${esc(f.name)}</b><small>${esc(text(f.code) + ' · ' + memberCap(f) + '人上限')}</small></div>` +
-                    `<span class="pf-family-label${on ? '' : ' off'}">${on ? 'ACTIVE' : 'READ ONLY'}</span>` +
-                    `<div class="pf-family-acts"><button type="button" class="btn btn-small" data-act="edit" data-id="${id}">编辑</button>` +
-                    `<button type="button" class="btn btn-small" data-act="accounts" data-id="${id}">账号</button>` +
-                    `<button type="button" class="btn btn-small btn-primary" data-act="enter" data-id="${id}">进入后台</button></div></div>`
-                  );
-                })
-                .join('')
-            : '<p class="empty">尚未创建家族。</p>'),
+          listOr(
+            state.families,
+            (f) => {
+              const on = f.status === 'active';
+              const id = esc(f.id);
+              return (
+                `<div class="pf-family" data-family="${id}"><i class="pf-dot${on ? ' on' : ''}"></i>` +
+                `<div class="pf-family-main"><b>${esc(f.name)}</b><small>${esc(text(f.code) + ' · ' + memberCap(f) + '人上限')}</small></div>` +
+                `<span class="pf-family-label${on ? '' : ' off'}">${on ? 'ACTIVE' : 'READ ONLY'}</span>` +
+                `<div class="pf-family-acts"><button type="button" class="btn btn-small" data-act="edit" data-id="${id}">编辑</button>` +
+                `<button type="button" class="btn btn-small" data-act="accounts" data-id="${id}">账号</button>` +
+                `<button type="button" class="btn btn-small btn-primary" data-act="enter" data-id="${id}">进入后台</button></div></div>`
+              );
+            },
+            '<p class="empty">尚未创建家族。</p>',
+          ),
       );
     }
     for (const id of ['rosterFamily', 'accountFamily', 'manageFamily']) fillSelect(id);

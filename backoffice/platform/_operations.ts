@@ -1,6 +1,6 @@
 // The operations figures of the platform console: model runs, successes and accounts, and the recent audit
 // trail with every detail redacted before it is shown.
-import { esc, setMarkup } from '../../lib/esc';
+import { esc, listOr, setMarkup } from '../../lib/esc';
 import { isRecord, recordOf, text } from '../../lib/value';
 import { $, redact, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 
@@ -39,14 +39,14 @@ export function installOperations(ctx: ConsoleContext): void {
     const entries = Array.isArray(o.recentAudit) ? o.recentAudit.filter(isRecord) : [];
     setMarkup(
       list,
-      entries.length
-        ? entries
-            .map((e) => {
-              const line = auditLine(e, redact);
-              return `<div class="pf-audit-row"><b>${esc(line.action)}</b> · ${esc(line.time)}${line.detail ? `<code>${esc(line.detail)}</code>` : ''}</div>`;
-            })
-            .join('')
-        : '<p class="empty">暂无审计记录。</p>',
+      listOr(
+        entries,
+        (e) => {
+          const line = auditLine(e, redact);
+          return `<div class="pf-audit-row"><b>${esc(line.action)}</b> · ${esc(line.time)}${line.detail ? `<code>${esc(line.detail)}</code>` : ''}</div>`;
+        },
+        '<p class="empty">暂无审计记录。</p>',
+      ),
     );
   }
 

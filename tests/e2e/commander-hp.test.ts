@@ -5,6 +5,7 @@
 import type { Browser } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, DESKTOP, PHONE } from '../support/browser';
+import { countLeavings, serveBuild } from '../support/build-watch';
 import { downloadOf } from '../support/download';
 import {
   callsOnEvent,
@@ -277,14 +278,10 @@ describeBrowser('commander total HP and damage board', () => {
   it("holds a new build's automatic reload while a bound is unsaved, also once the sheet is drawn again, and takes it once saved", async () => {
     const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     const build = { tag: 'A' };
-    await context.route('**/version.json*', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ build: build.tag, note: '' }) }),
-    );
+    await serveBuild(context, build);
     const page = await context.newPage();
     page.setDefaultTimeout(10000);
-    let leaving = 0;
-    await page.exposeFunction('__leaving', () => leaving++);
-    await page.addInitScript(() => window.addEventListener('beforeunload', () => void (window as unknown as { __leaving(): void }).__leaving()));
+    const leaving = await countLeavings(page);
     await page.clock.install();
     await page.goto(tp.url + '/commander.html');
     await signInGate(page, 'boss2', 'Boss-Pass-2');
@@ -302,7 +299,7 @@ describeBrowser('commander total HP and damage board', () => {
       await page.evaluate(() => window.__duskAutoUpdate!.check());
       await page.clock.runFor(5_000);
     }
-    expect(leaving).toBe(0);
+    expect(leaving()).toBe(0);
     expect(await bound.inputValue()).toBe('88');
 
     await page.click('#hpSave');
@@ -311,7 +308,7 @@ describeBrowser('commander total HP and damage board', () => {
     await page.evaluate(() => window.__duskAutoUpdate!.check());
     await page.clock.runFor(2_000);
     await reloaded;
-    expect(leaving).toBe(1);
+    expect(leaving()).toBe(1);
     await context.close();
   });
 });

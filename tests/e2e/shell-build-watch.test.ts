@@ -4,6 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeBrowser, LAPTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { countLeavings, serveBuild } from '../support/build-watch';
 import { shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 
@@ -19,27 +20,20 @@ describeBrowser('build watch', () => {
   }): Promise<{ context: BrowserContext; page: Page; build: { tag: string; status: number } }> {
     const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
     const build = { tag: 'A', status: 200 };
-    await context.route('**/version.json*', (route) =>
-      route.fulfill({ status: build.status, contentType: 'application/json', body: JSON.stringify({ build: build.tag, note: '' }) }),
-    );
+    await serveBuild(context, build);
     const page = await context.newPage();
     page.setDefaultTimeout(10000);
     return { context, page, build };
   }
   const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
-  /**
-   * Opens `address` under a clock the test runs, once its automatic sentinel has stored `tag`; the count of the
-   * page's leavings, for a reload begins with the page's beforeunload, which tells the test at once.
-   */
+  /** Opens `address` under a clock the test runs, once its automatic sentinel has stored `tag`; the count of the page's leavings. */
   async function openCounted(page: Page, address: string, tag: string): Promise<() => number> {
-    let leaving = 0;
-    await page.exposeFunction('__leaving', () => leaving++);
-    await page.addInitScript(() => window.addEventListener('beforeunload', () => void (window as unknown as { __leaving(): void }).__leaving()));
+    const leaving = await countLeavings(page);
     await page.clock.install();
     await page.goto(tp.url + address);
     await expect.poll(() => stored(page, 'dusk_build_seen'), { timeout: 8000 }).toBe(tag);
-    return () => leaving;
+    return leaving;
   }
 
   it('reloads the shop once when version.json names a new build', async () => {
@@ -62,9 +56,7 @@ describeBrowser('build watch', () => {
   it('reloads a worker page at most once for a new build whose tag the full device store refuses', async () => {
     const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'allow' });
     const build = { tag: '20261206.0055' };
-    await context.route('**/version.json*', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ build: build.tag, note: '' }) }),
-    );
+    await serveBuild(context, build);
     const page = await context.newPage();
     page.setDefaultTimeout(15000);
     const leaving = await openCounted(page, '/shop.html', '20261206.0055');

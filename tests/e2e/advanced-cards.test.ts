@@ -8,7 +8,7 @@ import type { TestPlatform } from '../support/platform';
 import { aqiao, CALC_COMMANDER, FAMILY_CODE } from '../support/family-accounts';
 import { cloudSignIn } from '../support/console';
 import { LAST_WEEK, memberPackage, role } from '../support/member-package';
-import { openMemberPage } from '../support/member-page';
+import { loadoutStarted, openMemberPage } from '../support/member-page';
 
 type Rec = Record<string, any>;
 
@@ -232,7 +232,7 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
         localStorage.setItem('dusk_member_cards_v1', JSON.stringify({ ownedCards: { c_xianji: 2, c_yanfan: 1 }, cardLevels: {}, confirmedCards: [] }));
     });
     await page.goto(tp.url + '/member.html?v=20261206b#submit');
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && !!window.DuskLoadout);
+    await loadoutStarted(page);
     await page.fill('#setupName', '栖梧');
     const form = '#submit';
     await page.selectOption(`${form} select[data-f="roleId"]`, 'r_leiyi');

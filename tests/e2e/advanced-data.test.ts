@@ -108,7 +108,7 @@ describeBrowser('calculator data centre and backup', () => {
 
     const fresh = await (await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' })).newPage();
     await fresh.goto(tp.url + '/advanced.html');
-    await fresh.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    await calculatorReady(fresh);
     await fresh.click('.bottom-nav [data-page="data"]');
     const alerts = acceptDialogs(fresh);
     const broken = path.join(scratch, 'calc-broken-backup.json');
@@ -126,7 +126,7 @@ describeBrowser('calculator data centre and backup', () => {
         localStorage.setItem('duskAppliedCards', JSON.stringify([{ id: 'c_yanfan', name: '燕返', count: 1, floor: 60, valueAtApply: 2, changes: [] }])),
       );
       await fresh.reload();
-      await fresh.waitForFunction(() => typeof window.__calculatorTest === 'function');
+      await calculatorReady(fresh);
       await fresh.click('.bottom-nav [data-page="data"]');
       await fresh.setInputFiles('#importFile', backupFile);
     };

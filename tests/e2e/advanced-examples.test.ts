@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fill, pick } from '../support/advanced';
+import { calculatorReady, fill, pick } from '../support/advanced';
 import { closeAll, describeBrowser, DESKTOP, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import { NO_ROLE_VALUES, ZERO_FORM } from '../support/calc-form';
 import type { TestPlatform } from '../support/platform';
@@ -21,7 +21,7 @@ describeBrowser('calculator worked examples through the page', () => {
     context = await browser.newContext({ viewport: DESKTOP, serviceWorkers: 'block' });
     page = await context.newPage();
     await page.goto(tp.url + '/advanced.html');
-    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    await calculatorReady(page);
   });
   afterAll(async () => {
     await closeAll(context);

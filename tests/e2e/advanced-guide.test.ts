@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { fill, pick, press } from '../support/advanced';
+import { fill, guideReady, pageApiReady, pick, press } from '../support/advanced';
 import { deferred } from '../support/deferred';
 import { describeBrowser, DESKTOP, pageErrors, PHONE, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
@@ -41,7 +41,7 @@ describeBrowser('calculator guided layer', () => {
     const page = await context.newPage();
     const problems = pageErrors(page);
     await page.goto(tp.url + '/advanced.html');
-    await page.waitForFunction(() => typeof (window as unknown as Rec).__advancedV07Test === 'function');
+    await guideReady(page);
     return { context, page, problems };
   }
 
@@ -111,11 +111,11 @@ describeBrowser('calculator guided layer', () => {
         cards.filter((c) => getComputedStyle(c).display !== 'none').map((c) => c.querySelector('h3, summary')!.textContent),
       );
     await page.goto(tp.url + '/advanced.html', { waitUntil: 'commit' });
-    await page.waitForFunction(() => 'DuskAdvancedApp' in window);
+    await pageApiReady(page);
     await page.screenshot({ path: path.join(SHOTS, 'advanced-before-guide.png') });
     expect(await displayed()).toEqual(['主武器 · 独立养成', '副武器 · 独立养成']);
     layers.resolve(undefined);
-    await page.waitForFunction(() => typeof (window as unknown as Rec).__advancedV07Test === 'function');
+    await guideReady(page);
     await page.screenshot({ path: path.join(SHOTS, 'advanced-after-guide.png') });
     expect(await displayed()).toEqual(['主武器 · 独立养成', '副武器 · 独立养成']);
     await page.click('#v07StepBack');
@@ -234,7 +234,7 @@ describeBrowser('calculator guided layer', () => {
     expect(await page.evaluate(() => window.DuskAdvancedApp!.lastResult!.totalLow)).toBe(r.totalLow);
     expect(await page.textContent('#v07ConfigSubline')).toContain('狂雷犬神 · 不限 / 未标 · 无额外倍率');
     await page.reload();
-    await page.waitForFunction(() => typeof (window as unknown as Rec).__advancedV07Test === 'function');
+    await guideReady(page);
     expect([await value(page, 'bossName'), await value(page, 'bossMaxHp')]).toEqual(['狂雷犬神', '500']);
 
     await press(page, '#loadScheme');
@@ -392,7 +392,7 @@ describeBrowser('calculator guided layer', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: tp.url });
     const page = await context.newPage();
     await page.goto(tp.url + '/advanced.html');
-    await page.waitForFunction(() => typeof (window as unknown as Rec).__advancedV07Test === 'function');
+    await guideReady(page);
     await formal(page);
     await fill(page, '#schemeName', '基准方案');
     await press(page, '#saveScheme');
@@ -428,7 +428,7 @@ describeBrowser('calculator guided layer', () => {
 
     // the baseline comes back after a reload, and a saved row loads for adjusting
     await page.reload();
-    await page.waitForFunction(() => typeof (window as unknown as Rec).__advancedV07Test === 'function');
+    await guideReady(page);
     await page.click('.bottom-nav [data-page="compare"]');
     expect(await page.$eval('#compareBaseline', (e) => (e as HTMLSelectElement).value)).toBe('saved:基准方案');
     await page.click('#compareChart .v07-row-actions button:text("载入调整")');

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { fill, pick, press } from '../support/advanced';
+import { calculatorReady, fill, pick, press } from '../support/advanced';
 import { describeBrowser, DESKTOP, pageErrors, PHONE, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 
@@ -21,7 +21,7 @@ describeBrowser('advanced calculator page', () => {
       if (r.status() >= 400) problems.push(r.url() + ' ' + r.status());
     });
     await page.goto(tp.url + '/advanced.html' + hash);
-    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    await calculatorReady(page);
     return { context, page, problems };
   }
 
@@ -151,7 +151,7 @@ describeBrowser('advanced calculator page', () => {
     expect(form.schemeName).toBe('测试方案');
 
     await page.reload();
-    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    await calculatorReady(page);
     expect(await value(page, 'roleCoef')).toBe('70');
     expect(await value(page, 'mainPanel')).toBe('1900');
     expect(await value(page, 'mainLevel')).toBe('95');

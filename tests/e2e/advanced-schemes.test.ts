@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { fill, pick, press } from '../support/advanced';
+import { calculatorReady, fill, pick, press } from '../support/advanced';
 import { describeBrowser, PHONE, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import { downloadOf } from '../support/download';
 import { pauseClock } from '../support/clock';
@@ -20,7 +20,7 @@ describeBrowser('calculator schemes and comparison', () => {
     await init?.(context);
     const page = await context.newPage();
     await page.goto(tp.url + '/advanced.html');
-    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    await calculatorReady(page);
     return { context, page };
   }
 

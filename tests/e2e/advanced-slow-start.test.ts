@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeBrowser, DESKTOP, holdRequests, pageErrors, PHONE, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
+import { calculatorReady, guideReady, pageApiReady } from '../support/advanced';
 
 /**
  * The tops of elements within the calculator view, apart from the page header above it, as laid out: a view that
@@ -23,7 +24,6 @@ const tops = (page: Page, ids: string[]) =>
   }, ids);
 /** Where the elements moved by a pixel or more since `before`. */
 const moved = (before: number[], after: number[]) => after.filter((top, i) => Math.abs(top - before[i]!) >= 1);
-const started = (page: Page) => page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).__advancedV07Test === 'function');
 /** Controls of the form that are shown but not yet wired, which take no taps. */
 const idle = (page: Page) =>
   page.$$eval('#calc [inert]', (list) => list.filter((e) => (e as HTMLElement).offsetParent !== null).map((e) => e.id || e.className || e.tagName));
@@ -55,14 +55,14 @@ describeBrowser('the calculator before its scripts have all arrived', () => {
     { name: 'desktop-4', viewport: DESKTOP, step: '4', hold: 'advanced-layers.js', watch: ['schemeCard', 'battleCard'] },
   ])('keeps the form where it was painted until the page has started ($name)', async ({ name, viewport, step, hold, watch }) => {
     const { context, page, problems, release } = await holding(viewport, hold, step);
-    if (hold === 'advanced-layers.js') await page.waitForFunction(() => 'DuskAdvancedApp' in window);
+    if (hold === 'advanced-layers.js') await pageApiReady(page);
     else await page.locator('#stickyBar').waitFor();
     await page.screenshot({ path: path.join(SHOTS, `advanced-slow-${name}-before.png`) });
     const before = await tops(page, watch);
     const idleBefore = await idle(page);
 
     release();
-    await started(page);
+    await guideReady(page);
     await page.screenshot({ path: path.join(SHOTS, `advanced-slow-${name}-after.png`) });
     expect(moved(before, await tops(page, watch))).toEqual([]);
     expect(idleBefore).toContain('v07Overview');
@@ -114,7 +114,7 @@ describeBrowser('the calculator before its scripts have all arrived', () => {
     const painted = await page.evaluateHandle((ids) => ids.map((id) => Array.from((document.getElementById(id) as HTMLSelectElement).options)), pickers);
 
     release();
-    await page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).__calculatorTest === 'function');
+    await calculatorReady(page);
     expect(await look()).toEqual(before);
     const kept = await page.evaluate(
       ([before, ids]) =>
@@ -139,7 +139,7 @@ describeBrowser('the calculator before its scripts have all arrived', () => {
     expect(await page.inputValue('#role')).toBe('r_leiyi');
 
     release();
-    await started(page);
+    await guideReady(page);
     expect(await page.inputValue('#role')).toBe('r_leiyi');
     expect(await page.textContent('#roleNote')).toContain('六命忍术67.6–68.04');
     expect(await page.$eval('#mainWeapon', (s) => (s as HTMLSelectElement).options[0]!.value)).toBe('bw_w_8594');
@@ -153,7 +153,7 @@ describeBrowser('the calculator before its scripts have all arrived', () => {
   // role's values, note and figures, stored; the blocks that read those modules start once they are there.
   it('answers a role change while the cloud, card OCR, text import and appearance settings still download', async () => {
     const { context, page, problems, release } = await holding(PHONE, 'advanced-shell-later.js');
-    await page.waitForFunction(() => 'DuskAdvancedApp' in window);
+    await pageApiReady(page);
     type App = { DuskAdvancedApp: { lastResult: { r: { id: string }; panel: number } | null } };
     const figures = () =>
       page.evaluate(() => {
@@ -186,7 +186,7 @@ describeBrowser('the calculator before its scripts have all arrived', () => {
     expect(await page.evaluate((names) => names.filter((k) => k in window), late)).toEqual([]);
 
     release();
-    await page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).__calculatorTest === 'function');
+    await calculatorReady(page);
     expect(await page.inputValue('#role')).toBe('r_star');
     expect(await page.locator('#cardOcrPanel').count()).toBe(1);
     expect(await page.$$eval('#cardPreset option', (o) => o.length)).toBeGreaterThan(1);
@@ -217,7 +217,7 @@ describeBrowser('the calculator before its scripts have all arrived', () => {
     const page = await context.newPage();
     const problems = pageErrors(page);
     await page.goto(tp.url + '/advanced.html');
-    await started(page);
+    await guideReady(page);
     expect(await page.evaluate(() => (window as unknown as { __firsts: string[] }).__firsts)).toEqual(['role picker', 'number format']);
     expect(await page.textContent('#totalPanel')).toMatch(/^\d{1,3}(,\d{3})+$/);
     expect(problems).toEqual([]);
@@ -227,7 +227,7 @@ describeBrowser('the calculator before its scripts have all arrived', () => {
   it('wires the overview it painted: result, quick dialog, scheme name and save', async () => {
     const { context, page, problems, release } = await holding(DESKTOP, 'advanced-layers.js');
     release();
-    await started(page);
+    await guideReady(page);
     await page.click('#v07OverviewResult');
     expect(await page.$eval('#result', (e) => e.classList.contains('active'))).toBe(true);
     await page.click('.bottom-nav [data-page="calc"]');
@@ -246,7 +246,7 @@ describeBrowser('the calculator before its scripts have all arrived', () => {
   it('wires the step select it painted on a phone', async () => {
     const { context, page, release } = await holding(PHONE, 'advanced-layers.js');
     release();
-    await started(page);
+    await guideReady(page);
     await page.selectOption('#v07MobileStep', '2');
     await expect.poll(() => page.getAttribute('#calc', 'data-current-step')).toBe('2');
     expect(await page.isVisible('#mainWeapon')).toBe(true);
@@ -265,7 +265,7 @@ describeBrowser('the calculator before its scripts have all arrived', () => {
     expect(await page.evaluate(() => 'DuskAdvancedApp' in window)).toBe(false);
 
     release();
-    await started(page);
+    await guideReady(page);
     const form = () =>
       page.evaluate(() => {
         const v = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
@@ -284,14 +284,14 @@ describeBrowser('the calculator before its scripts have all arrived', () => {
     expect(await last()).toBe(55.5);
 
     await page.reload();
-    await started(page);
+    await guideReady(page);
     expect(await form()).toEqual({ rolePanel: '4322', roleCoef: '55.5', mainLevel: '30', roleCoefAuto: 'false' });
     expect(problems).toEqual([]);
     await context.close();
   });
   it('finishes its start in its own later tasks when the guide is late, and the guide then agrees with it', async () => {
     const { context, page, problems, release } = await holding(PHONE, 'advanced-layers.js');
-    await page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).__calculatorTest === 'function');
+    await calculatorReady(page);
     const state = () =>
       page.evaluate(() => ({
         total: document.getElementById('stickyTotal')!.textContent,
@@ -305,7 +305,7 @@ describeBrowser('the calculator before its scripts have all arrived', () => {
     expect(alone).toMatchObject({ slots: [true, true, true, true, true], ocr: true, stored: true });
 
     release();
-    await page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).__advancedV07Test === 'function');
+    await guideReady(page);
     expect(await state()).toEqual(alone);
     expect(await page.locator('#slots select').count()).toBe(5);
     expect(problems).toEqual([]);

@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { kitData, signIn } from '../support/gateway';
-import { fill, pick, press } from '../support/advanced';
+import { calculatorReady, fill, pick, press } from '../support/advanced';
 import { describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { CALC_COMMANDER, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
@@ -22,7 +22,7 @@ describeBrowser('calculator submission and measured calibration', () => {
     const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     const page = await context.newPage();
     await page.goto(tp.url + '/advanced.html');
-    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    await calculatorReady(page);
     return { context, page };
   }
 

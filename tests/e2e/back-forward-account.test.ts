@@ -8,7 +8,7 @@ import { signInGate } from '../support/console';
 import { launchBrowser } from '../support/chromium';
 import { BOSS, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
-import { accountReads, MEMBER_PAGE, submitSignIn } from '../support/member-page';
+import { accountReads, loadoutStarted, MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 const AMU = { login: 'amu', password: 'Amu-Pass-1' };
@@ -64,7 +64,7 @@ describeBrowser('a page restored from the back-forward cache', () => {
       });
     });
     await page.goto(tp.url + MEMBER_PAGE + '#submit');
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && !!window.DuskLoadout);
+    await loadoutStarted(page);
     await submitSignIn(page, AMU);
     await page.waitForFunction(() => (document.getElementById('setupTeam') as HTMLSelectElement | null)?.value === '2队');
 
@@ -74,7 +74,7 @@ describeBrowser('a page restored from the back-forward cache', () => {
 
     await page.goBack({ waitUntil: 'commit' });
     await page.waitForFunction(() => ((window as unknown as { __shows?: boolean[] }).__shows ?? []).length > 0);
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && !!window.DuskLoadout);
+    await loadoutStarted(page);
     await page.waitForFunction((s) => document.getElementById('accountStatus')?.textContent === s, status);
     expect((await shows(page)).at(-1)).toBe(how === 'restored');
     if (team) await page.waitForFunction((t) => (document.getElementById('setupTeam') as HTMLSelectElement | null)?.value === t, team);

@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeBrowser, freshPage, PHONE, usePlatformWithAccounts } from '../support/browser';
-import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
+import { loadoutStarted, MEMBER_PAGE, submissionsListed, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { AMU } from '../support/family-accounts';
 
@@ -30,9 +30,9 @@ describeBrowser('fields after going back to a page', () => {
   it("the member page's fields read as the member left them", async () => {
     const { context, page } = await freshPage(browser, PHONE);
     await page.goto(tp.url + MEMBER_PAGE + '#submit');
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && !!window.DuskLoadout);
+    await loadoutStarted(page);
     await submitSignIn(page, { login: 'amu', password: 'Amu-Pass-1' });
-    await page.waitForFunction(() => (document.getElementById('mySubmissions')?.childElementCount ?? 0) > 0);
+    await submissionsListed(page);
     await page.click('#toggleSetup');
     await page.fill('#setupUid', '30009');
     await page.fill('#setupName', '阿木木');
@@ -40,7 +40,7 @@ describeBrowser('fields after going back to a page', () => {
     const week = await page.inputValue('#setupWeek');
 
     await awayAndBack(page, tp.url);
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && !!window.DuskLoadout);
+    await loadoutStarted(page);
     // the later layers draw their fields once idle
     await expect.poll(async () => (await fields(page)).length, { timeout: 10_000 }).toBe(left.length);
     const back = await fields(page);
@@ -48,7 +48,7 @@ describeBrowser('fields after going back to a page', () => {
     expect(back).toContain('setupWeek=' + week);
     // what the page keeps itself, as a reload puts it back
     await page.reload();
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && !!window.DuskLoadout);
+    await loadoutStarted(page);
     await expect.poll(() => fields(page), { timeout: 10_000 }).toEqual(back);
     await context.close();
   });

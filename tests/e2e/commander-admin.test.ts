@@ -22,7 +22,7 @@ import {
 } from '../support/console';
 import { familyMember, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { kitData, publicPost, signIn, signInRaw } from '../support/gateway';
-import { accountReads, sendSignIn, signInFromHome } from '../support/member-page';
+import { accountChecked, accountReads, sendSignIn, signInFromHome } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
 
@@ -392,7 +392,7 @@ describeBrowser('commander settings view', () => {
     const member = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     const mp = await member.newPage();
     await mp.goto(tp.url + '/member.html?v=20261206b');
-    await mp.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
+    await accountChecked(mp);
     await signInFromHome(mp, { login: 'amu', password: 'Member-Pass-1' });
     const lines = () => mp.$$eval('#myWeekBody .week-line', (els) => els.map((e) => [e.children[0]!.textContent, e.children[1]!.textContent]));
     await expect.poll(lines).toContainEqual(['上周战绩', '15000 万 · 族内第 1']);

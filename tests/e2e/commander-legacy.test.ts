@@ -12,6 +12,7 @@ import { acceptDialogs, describeBrowser, pageErrors, PHONE, SCREENSHOT_DIR as SH
 import { downloadOf } from '../support/download';
 import type { TestPlatform } from '../support/platform';
 import { useScratchDir } from '../support/scratch-dir';
+import { legacyCommanderStarted } from '../support/console';
 
 const CODE = 'legacy-卡密-7';
 const SALT = crypto.randomBytes(16).toString('hex');
@@ -73,7 +74,7 @@ describeBrowser('legacy commander page', () => {
     const dialogs = acceptDialogs(page);
     const problems = pageErrors(page);
     await page.goto(tp.url + '/commander-legacy.html');
-    await page.waitForFunction(() => !!(window as unknown as { DuskCommander?: unknown }).DuskCommander);
+    await legacyCommanderStarted(page);
     return { context: ctx, page, dialogs, problems };
   }
 
@@ -89,7 +90,7 @@ describeBrowser('legacy commander page', () => {
     await pass(page);
     await page.evaluate(() => localStorage.clear());
     await page.reload();
-    await page.waitForFunction(() => !!(window as unknown as { DuskCommander?: unknown }).DuskCommander);
+    await legacyCommanderStarted(page);
     await page.click('#demoBtn');
     return opened;
   }
@@ -115,7 +116,7 @@ describeBrowser('legacy commander page', () => {
     await pass(page, '  ' + CODE + '  ');
     await page.waitForSelector('#duskAccess', { state: 'detached' });
     await page.reload();
-    await page.waitForFunction(() => !!(window as unknown as { DuskCommander?: unknown }).DuskCommander);
+    await legacyCommanderStarted(page);
     expect(await page.$('#duskAccess')).toBeNull();
     const other = await browser.newContext({ serviceWorkers: 'block' });
     const fresh = await other.newPage();

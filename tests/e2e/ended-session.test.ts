@@ -9,7 +9,7 @@ import { describeBrowser, pageErrors, PHONE, usePlatformWithAccounts } from '../
 import { cloudCall, connected, openAsCommander, openConsole, openView, reloadConnected, saveMembers, shot } from '../support/console';
 import { aqiao, COMMANDER, FAMILY_CODE, FAMILY_ID, STAFF_CAPTAIN_2, familyMember } from '../support/family-accounts';
 import { addFamily, endSessions, kitData, kitPost, OWNER, signIn } from '../support/gateway';
-import { fillFirstRole, MEMBER_PAGE, submitSignIn } from '../support/member-page';
+import { fillFirstRole, loadoutStarted, MEMBER_PAGE, submissionsListed, submitSignIn } from '../support/member-page';
 import { requireBuilt } from '../support/dist';
 import type { TestPlatform } from '../support/platform';
 import { openCaptainCards, sendOwnerSignIn, sendShopSignIn, sendWarSignIn } from '../support/staff-sign-in';
@@ -42,7 +42,7 @@ describeBrowser('a session that ends while the page is open', () => {
   async function openMember(): Promise<{ page: Page; errors: string[] }> {
     const { page, errors } = await phonePage(browser);
     await page.goto(tp.url + MEMBER_PAGE + '#submit');
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && !!window.DuskLoadout);
+    await loadoutStarted(page);
     return { page, errors };
   }
 
@@ -54,7 +54,7 @@ describeBrowser('a session that ends while the page is open', () => {
    */
   async function fillLoadout(page: Page, password: string, uid: string, sentBefore: boolean): Promise<void> {
     await submitSignIn(page, { login: MEMBER.login, password });
-    await page.waitForFunction(() => (document.getElementById('mySubmissions')?.childElementCount ?? 0) > 0);
+    await submissionsListed(page);
     if (sentBefore) {
       await page.locator('#quickResult', { hasText: '已把上次提交的完整配置恢复到表单' }).waitFor();
     } else {

@@ -4,7 +4,7 @@
 // guild, so a page that falls back to the owner guild's name or code shows up here.
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { fill as calcFill, press } from '../support/advanced';
+import { fill as calcFill, calculatorReady, press } from '../support/advanced';
 import { describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { connected, type ConsolePage, openConsole, openView, refreshAll, shot, unfold } from '../support/console';
 import { accountReads, fillFirstRole } from '../support/member-page';
@@ -173,7 +173,7 @@ describeBrowser('a family week across the pages', () => {
       await bo.fill('#setupUid', MEMBERS[1]!.uid);
       await bo.click('#memberToAdvanced');
       await bo.waitForURL(/advanced\.html/);
-      await bo.waitForFunction(() => typeof (window as unknown as Rec).__calculatorTest === 'function');
+      await calculatorReady(bo);
       const handed = await bo.evaluate(() =>
         ['#role', '#damageMemberName', '#damageMemberUid', '#damageMemberTeam'].map((s) => (document.querySelector(s) as HTMLInputElement).value),
       );
@@ -312,7 +312,7 @@ describeBrowser('a family week across the pages', () => {
       await unfold(page, 'hpboard', '云端同步与其他');
       await page.click('#hbHandoff');
       await page.waitForURL(/advanced\.html\?battle=context$/);
-      await page.waitForFunction(() => typeof (window as unknown as Rec).__calculatorTest === 'function');
+      await calculatorReady(page);
       // the calculator reads the battle context once and takes the floor's HP
       await expect.poll(() => page.evaluate(() => localStorage.getItem('duskAdvancedBattleContext'))).toBeNull();
       await shot(page, 'week-4-calculator-battle', true);
@@ -380,7 +380,7 @@ describeBrowser('a family week across the pages', () => {
       expect(await chen.textContent('#accountName')).toBe('阿辰辰 / 3队');
 
       await an.goto(tp.url + '/advanced.html');
-      await an.waitForFunction(() => typeof (window as unknown as Rec).__calculatorTest === 'function');
+      await calculatorReady(an);
       await press(an, '#syncFixedCoeffs');
       await an.waitForFunction(() => document.getElementById('coefSyncStatus')!.textContent !== '');
       expect(await an.textContent('#coefSyncStatus')).toMatch(/^已读取[1-9]\d*项来源/);

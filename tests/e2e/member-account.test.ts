@@ -6,7 +6,7 @@ import { acceptDialogs, describeBrowser, DESKTOP, newPage, PHONE, usePlatformWit
 import { shot } from '../support/console';
 import { addAccount, kitData, signIn } from '../support/gateway';
 import { aqiao, BOSS, FAMILY_ID } from '../support/family-accounts';
-import { accountReads, MEMBER_PAGE, signInFromHome } from '../support/member-page';
+import { accountChecked, accountReads, MEMBER_PAGE, signInFromHome } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -31,7 +31,7 @@ describeBrowser('captain check-in and profile change on the member page', () => 
       if (r.url().includes('/__kit/functions/')) actions.push(String((r.postDataJSON() as Rec)?.action ?? ''));
     });
     await page.goto(tp.url + MEMBER_PAGE);
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
+    await accountChecked(page);
     return { page, dialogs, actions };
   }
 

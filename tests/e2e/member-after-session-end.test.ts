@@ -6,7 +6,7 @@ import { expect, it } from 'vitest';
 import { acceptDialogs, describeBrowser, freshPage, pageErrors, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { shot } from '../support/console';
 import { aqiao, familyMember } from '../support/family-accounts';
-import { accountReads, MEMBER_PAGE, type MemberLogin, submitSignIn } from '../support/member-page';
+import { accountChecked, accountReads, MEMBER_PAGE, type MemberLogin, memberStarted, submitSignIn } from '../support/member-page';
 import { endSessions } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 
@@ -25,7 +25,7 @@ describeBrowser('the member page after its session ended', () => {
     acceptDialogs(page);
     const errors = pageErrors(page);
     await page.goto(tp.url + MEMBER_PAGE);
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
+    await accountChecked(page);
     await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
     return { page, errors };
   }
@@ -69,7 +69,8 @@ describeBrowser('the member page after its session ended', () => {
     await submitSignIn(page, QIAO);
     endSessions(tp, QIAO.login);
     await page.reload();
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent === '未登录');
+    await memberStarted(page);
+    await accountReads(page, '未登录');
     expect(await page.locator('body').innerText()).not.toMatch(/读取账号与授权失败|有操作失败/);
     expect(await shown(page, 'authForms')).toBe(true);
   });

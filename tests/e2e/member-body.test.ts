@@ -8,7 +8,7 @@ import { describeBrowser, DESKTOP, newPage, PHONE, usePlatformWithAccounts } fro
 import { shot } from '../support/console';
 import { rest, signIn } from '../support/gateway';
 import { BOSS, aqiao, FAMILY_ID } from '../support/family-accounts';
-import { accountReads, MEMBER_PAGE, submitSignIn } from '../support/member-page';
+import { accountChecked, accountReads, MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 const corePlan = createCorePlan(DuskPreheat, DUSK_BOSS_GUIDE);
@@ -43,7 +43,7 @@ describeBrowser('body profile and core cards on the member page', () => {
     const page = await newPage(browser, { viewport });
     page.on('dialog', (d) => void d.accept());
     await page.goto(tp.url + MEMBER_PAGE);
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
+    await accountChecked(page);
     expect(await page.locator('#corePlanCard').isHidden()).toBe(true);
     await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
     expect(await page.locator('#bodyCard').isHidden()).toBe(true);

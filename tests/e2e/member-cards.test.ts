@@ -6,7 +6,7 @@ import { expect, it } from 'vitest';
 import { acceptDialogs, describeBrowser, DESKTOP, newPage, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import { requireBuilt } from '../support/dist';
-import { MEMBER_PAGE } from '../support/member-page';
+import { loadoutStarted, MEMBER_PAGE, memberStarted } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -25,7 +25,7 @@ describeBrowser('held cards and the card library on the member page', () => {
     if (init) await page.addInitScript(init, fixed.id);
     const alerts = acceptDialogs(page);
     await page.goto(tp.url + MEMBER_PAGE + hash);
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && !!window.DuskLoadout);
+    await loadoutStarted(page);
     return { page, alerts };
   }
 
@@ -125,7 +125,7 @@ describeBrowser('held cards and the card library on the member page', () => {
       await route.continue();
     });
     await page.goto(tp.url + MEMBER_PAGE + '#calc');
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
+    await memberStarted(page);
     // the first view comes without the OCR code; its fold is there
     expect(await page.evaluate(() => !!window.DuskCardOCR)).toBe(false);
     await page.click('#memberCardOcrPanel summary');

@@ -7,7 +7,7 @@ import { describeBrowser, heldPage, PHONE, usePlatformWithAccounts } from '../su
 import { noteScriptsRun, settled } from '../support/clock';
 import { shot } from '../support/console';
 import { aqiao, FAMILY_CODE } from '../support/family-accounts';
-import { accountReads, MEMBER_PAGE } from '../support/member-page';
+import { accountReads, coachAsksSignIn, MEMBER_PAGE } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 type Rects = Record<string, { top: number; left: number; height: number }>;
@@ -115,7 +115,7 @@ describeBrowser("the member page's later files", () => {
     await page.locator('#homeAICoach').tap();
     await page.locator('#skills.page.active').waitFor({ state: 'attached' });
     await mounted(page);
-    await page.waitForFunction(() => document.getElementById('rtcAiBadge')?.textContent === '需登录');
+    await coachAsksSignIn(page);
     await expect.poll(() => page.evaluate(() => (document.getElementById('rtcAiDetails') as HTMLDetailsElement | null)?.open)).toBe(true);
     await shot(page, 'late-teaching-built-on-open');
 
@@ -132,7 +132,7 @@ describeBrowser("the member page's later files", () => {
     const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
     const page = await context.newPage();
     await page.goto(tp.url + MEMBER_PAGE + '#skills');
-    await page.waitForFunction(() => document.getElementById('rtcAiBadge')?.textContent === '需登录');
+    await coachAsksSignIn(page);
     await accountReads(page, '未登录');
     await page.locator('#rtcAiDetails > summary').tap();
     const who = aqiao();

@@ -5,7 +5,7 @@ import { DUSK_LOADOUT } from '../../gamedata/loadout-data';
 import { describeBrowser, DESKTOP, newPage, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { shot } from '../support/console';
 import { AMU, aqiao } from '../support/family-accounts';
-import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
+import { accountChecked, MEMBER_PAGE, memberStarted, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 const ROLE = DUSK_LOADOUT.roles[0]!;
@@ -20,7 +20,7 @@ describeBrowser('submit readiness meters on the member page', () => {
     const page = await newPage(browser, { viewport });
     page.on('dialog', (d) => void d.dismiss());
     await page.goto(tp.url + MEMBER_PAGE);
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
+    await accountChecked(page);
     await page.click('.bottom-nav [data-page="submit"]');
     expect(await page.locator('#submitDock').isHidden()).toBe(true);
     await submitSignIn(page, who);
@@ -162,7 +162,7 @@ describeBrowser('submit readiness meters on the member page', () => {
     expect(await page.textContent('#spSaveState')).toBe('正在保存…');
     await expect.poll(() => page.textContent('#spSaveState')).toMatch(/^草稿已保存 · \d\d:\d\d$/);
     await page.reload();
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
+    await memberStarted(page);
     // the meters come with the modules that the page runs once it is idle
     await expect.poll(() => page.textContent('#spSaveState')).toBe('已恢复本机草稿');
     await page.click('.bottom-nav [data-page="submit"]');

@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { pauseClock, shanghaiTime } from '../support/clock';
-import { accountReads, MEMBER_PAGE } from '../support/member-page';
+import { accountReads, MEMBER_PAGE, memberStarted } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 // Every element id the page layout names; each must stand exactly once in the page.
@@ -123,7 +123,7 @@ describeBrowser('member page', () => {
       const seen = await arrivals(page);
       await page.goto(tp.url + from);
       await page.waitForURL((u) => u.pathname.endsWith('/member.html') && u.search.startsWith('?v=20261206b'));
-      await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
+      await memberStarted(page);
       await routed(page, view);
       // the moves happen in the head and at the gate's start; once the page has opened its view, none is left
       expect(await seen()).toEqual([from, ...to]);
@@ -287,7 +287,7 @@ describeBrowser('member page', () => {
     it('switches views by the bottom navigation and lights the right entry', async () => {
       const { context, page } = await fresh();
       await page.goto(tp.url + MEMBER_PAGE);
-      await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
+      await memberStarted(page);
       const entries = await page.evaluate(() => history.length);
       await page.click('.bottom-nav [data-page="skills"]');
       expect(await active(page)).toBe('skills');
@@ -324,7 +324,7 @@ describeBrowser('member page', () => {
       const { context, page } = await fresh();
       const [query, hash] = address.startsWith('?') ? [address.split('#')[0], address.includes('#') ? '#' + address.split('#')[1] : ''] : ['', address];
       await page.goto(tp.url + '/member.html?v=20261206b' + (query ? '&' + query!.slice(1) : '') + hash);
-      await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
+      await memberStarted(page);
       await routed(page, view);
       await context.close();
     });
@@ -332,12 +332,12 @@ describeBrowser('member page', () => {
     it('opens the detailed form for #setupCard whatever the query says, and follows later hash changes', async () => {
       const { context, page } = await fresh();
       await page.goto(tp.url + '/member.html?v=20261206b&page=skills#setupCard');
-      await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
+      await memberStarted(page);
       await routed(page, 'submit');
       expect(await page.isVisible('#setupCard')).toBe(true);
       expect(await page.isVisible('#submitCard')).toBe(true);
       await page.goto(tp.url + MEMBER_PAGE + '#home');
-      await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
+      await memberStarted(page);
       await page.evaluate(() => (location.hash = '#skills'));
       await page.waitForFunction(() => document.querySelector('.page.active')?.id === 'skills');
       await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));

@@ -9,7 +9,7 @@ import { animationsDone, shot } from '../support/console';
 import { kitData, signIn } from '../support/gateway';
 import { BOSS, aqiao, FAMILY_ID } from '../support/family-accounts';
 import { LAST_WEEK, THIS_WEEK, aqiaoLastWeek, memberPackage, role } from '../support/member-package';
-import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
+import { loadoutStarted, MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -62,7 +62,7 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
   async function openSignedIn(viewport: { width: number; height: number }): Promise<Page> {
     const page = await newPage(browser, { viewport });
     await page.goto(tp.url + MEMBER_PAGE + '#submit');
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && !!window.DuskLoadout);
+    await loadoutStarted(page);
     await submitSignIn(page, { login: 'aqiao', password: 'Qiao-Pass-1' });
     return page;
   }

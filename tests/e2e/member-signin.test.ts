@@ -297,7 +297,7 @@ describeBrowser('member sign-in', () => {
     await p.goto(tp.url + MEMBER_PAGE + '#account');
     await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
     await sendSignIn(p, { login: 'yunshu', password: 'Member-Pass-1' });
-    await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    await accountReads(p, '已登录');
     await p.click('#toggleSetup');
     await p.fill('#setupName', '云舒');
     await p.fill('#setupUid', '40001');
@@ -322,7 +322,7 @@ describeBrowser('member sign-in', () => {
     await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
     expect(await leftBehind()).toEqual({ status: '', code: '', preview: '' });
     await sendSignIn(p, { login: 'yeqing', password: 'Member-Pass-1' });
-    await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
+    await accountReads(p, '已登录');
     if (await p.isHidden('#submitCard')) await p.click('#toggleSetup');
     await p.locator('#submitCard').waitFor();
     expect(await p.locator('#submitCard').innerText()).not.toContain('已提交给指挥');
@@ -353,17 +353,16 @@ describeBrowser('member sign-in', () => {
       if ((r.request().postData() ?? '').includes('"familyByCode"')) lookups++;
     });
     const seen = () => p.evaluate(() => (window as unknown as { __authSeen: string[] }).__authSeen);
-    const signedIn = () => p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '已登录');
     await p.goto(tp.url + MEMBER_PAGE + '#account');
     await accountReads(p, '未登录');
     await sendSignIn(p, { login: 'mover', password: 'Member-Pass-1' }, 'MOVE-01');
-    await signedIn();
+    await accountReads(p, '已登录');
 
     const owner = await signIn(tp, OWNER.username, OWNER.password);
     await kitData(tp, owner.accessToken, 'adminUpsertFamily', { id: 'fam_moving', code: 'MOVE-02' });
     const before = lookups;
     await p.reload();
-    await signedIn();
+    await accountReads(p, '已登录');
     // the form's code has been looked up on this start, and its answer drawn
     await expect.poll(() => lookups > before).toBe(true);
     await p.evaluate(() => new Promise((r) => setTimeout(r)));
@@ -381,7 +380,7 @@ describeBrowser('member sign-in', () => {
     expect(await p.textContent('#accountStatus')).toBe('未登录');
     expect(await p.textContent('#authResult')).toBe(UNKNOWN_CODE_TEXT);
     await sendSignIn(p, { login: 'mover', password: 'Member-Pass-1' }, 'MOVE-02');
-    await signedIn();
+    await accountReads(p, '已登录');
     await phone.close();
   });
 });

@@ -11,7 +11,7 @@ import { describeBrowser, PHONE, usePlatformWithAccounts } from '../support/brow
 import { noteScriptsRun, settled } from '../support/clock';
 import { postBroadcast, rest, signIn } from '../support/gateway';
 import { BOSS, aqiao, seventh, FAMILY_ID } from '../support/family-accounts';
-import { submitSignIn } from '../support/member-page';
+import { accountReads, memberStarted, submitSignIn } from '../support/member-page';
 import { SHOTS_DIR as SHOTS } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { watchServer, type ServedRequest, type ServerWatch } from '../support/server-requests';
@@ -65,7 +65,8 @@ describeBrowser('the member page’s sync against the local platform', () => {
     await context.addInitScript(noteScriptsRun);
     const page = await context.newPage();
     await page.goto(tp.url + '/member.html#account');
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent === '未登录');
+    await memberStarted(page);
+    await accountReads(page, '未登录');
     await submitSignIn(page, { login, password });
     // the page's own reads after its start (its later files, their notices, the build check 1.5 s after load) are
     // done before a sync is counted, however late a loaded machine lets their timers fire

@@ -5,7 +5,7 @@ import { DUSK_BOSS_GUIDE } from '../../gamedata/boss-guide-data';
 import { DUSK_CONTENT } from '../../gamedata/game-content';
 import { acceptDialogs, describeBrowser, DESKTOP, newPage, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
-import { MEMBER_PAGE } from '../support/member-page';
+import { MEMBER_PAGE, memberStarted } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 describeBrowser('teaching views and the rehearsal sandbox on the member page', () => {
@@ -18,7 +18,7 @@ describeBrowser('teaching views and the rehearsal sandbox on the member page', (
     const page = await newPage(browser, { viewport });
     const alerts = acceptDialogs(page);
     await page.goto(tp.url + MEMBER_PAGE);
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
+    await memberStarted(page);
     return { page, alerts };
   }
 
@@ -85,7 +85,7 @@ describeBrowser('teaching views and the rehearsal sandbox on the member page', (
     const before = await compare();
     expect(before).toEqual(['保守方案 / 稳妥路线30分钟 · 群余2 · 闪余90%', '冲刺方案 / 冲刺路线30分钟 · 群余-5 · 闪余90%']);
     await page.reload();
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
+    await memberStarted(page);
     expect(await compare()).toEqual(before);
     await page.context().close();
   });

@@ -11,6 +11,7 @@ import { builtCache } from '../support/dist';
 import { copySite, deployNextBuild } from '../support/next-build';
 import { DIST_DIR, type TestPlatform } from '../support/platform';
 import { MEMBER_WORKER } from '../../shell/_workers';
+import { memberStarted } from '../support/member-page';
 
 const SITE = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-offline-builds-'));
 afterAll(() => fs.rmSync(SITE, { recursive: true, force: true }));
@@ -99,7 +100,7 @@ describeBrowser('two builds in one offline worker', () => {
 
     await goOffline(context);
     await page.goto(tp.url + '/member.html');
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
+    await memberStarted(page);
     // the page is the new build's
     expect(await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[data-later]')!.dataset.later)).toContain(`${FILE}?v=${versionIn(SITE)}`);
     // its later files have been asked for, and the build before's copy of the one it lacks did not run

@@ -11,7 +11,7 @@ import { kitData, OWNER, rest, signIn } from '../support/gateway';
 import { memberPackage, role } from '../support/member-package';
 import type { TestPlatform } from '../support/platform';
 import { openCaptainCards, sendOwnerSignIn } from '../support/staff-sign-in';
-import { MEMBER_PAGE, signInFromHome } from '../support/member-page';
+import { accountChecked, MEMBER_PAGE, signInFromHome } from '../support/member-page';
 
 type Rec = Record<string, any>;
 
@@ -178,7 +178,7 @@ describeBrowser('a write the cloud took, then a failed reload of the lists', () 
   it("a member's captain check-in stays shown as sent, and its button comes back to the waiting state", async () => {
     const { context, page } = await freshPage(browser, PHONE);
     await page.goto(tp.url + MEMBER_PAGE);
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
+    await accountChecked(page);
     await signInFromHome(page, { login: 'aqiao', password: 'Member-Pass-1' });
     if ((await page.locator('#memberCaptainEntry').getAttribute('open')) === null) await page.click('#memberCaptainEntry > summary');
     await page.locator('#captainApplyPill', { hasText: '待报到' }).waitFor();

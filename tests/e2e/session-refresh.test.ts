@@ -7,7 +7,7 @@ import { acceptDialogs, describeBrowser, freshPage, pageErrors, PHONE, usePlatfo
 import { connected, openAsCommander, refreshAll, shot } from '../support/console';
 import { kitData, signIn } from '../support/gateway';
 import { aqiao, BOSS, FAMILY_ID } from '../support/family-accounts';
-import { MEMBER_PAGE, sendSignIn, signInFromHome } from '../support/member-page';
+import { accountChecked, MEMBER_PAGE, sendSignIn, signInFromHome } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 const REFRESH = '**/__kit/auth/refresh';
@@ -41,7 +41,7 @@ describeBrowser('an access token that runs out while the network is gone', () =>
     const alerts = acceptDialogs(page);
     const errors = pageErrors(page);
     await page.goto(tp.url + MEMBER_PAGE);
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
+    await accountChecked(page);
     await signInFromHome(page, { login: 'aqiao', password: 'Qiao-Pass-1' });
     await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
     await page.click('#toggleSetup');
@@ -99,7 +99,7 @@ describeBrowser('an access token that runs out while the network is gone', () =>
     // the page itself comes from the phone's offline copy; the back end gives no answer
     await context.route('**/__kit/**', (r) => r.abort('internetdisconnected'));
     await page.reload();
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
+    await accountChecked(page);
     expect(await page.textContent('#accountStatus')).toBe('已登录');
     expect(await page.textContent('#accountName')).toContain('阿乔');
     expect(await page.isVisible('#authForms')).toBe(false);
@@ -140,7 +140,7 @@ describeBrowser('an access token that runs out while the network is gone', () =>
     try {
       await expireAccessToken(page);
       await page.reload();
-      await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
+      await accountChecked(page);
       expect(await page.textContent('#accountStatus')).toBe('未登录');
       await expect.poll(keptSession).toBe(false);
       await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { describeBrowser, freshPage, LAPTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { pauseClock } from '../support/clock';
 import { shot } from '../support/console';
-import { MEMBER_PAGE } from '../support/member-page';
+import { MEMBER_PAGE, memberStarted } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 describeBrowser('member shell and tool pages', () => {
@@ -82,7 +82,7 @@ describeBrowser('member shell and tool pages', () => {
       await seed();
       await page.goto(tp.url + '/member.html?v=20261206b&fix=1#submit');
       await page.waitForURL(/\/member\.html\?v=\d{13}$/);
-      await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
+      await memberStarted(page);
       expect(await after()).toEqual({ perf: null, prefs: true, caches: [] });
       await context.close();
     });

@@ -9,7 +9,7 @@ import { expect, it } from 'vitest';
 import { describeBrowser, DESKTOP, LAPTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { CARD_SCREENSHOT_SCRIPT } from '../support/card-screenshot';
 import { installClock, pauseClock, runTimers } from '../support/clock';
-import { shot } from '../support/console';
+import { legacyCommanderStarted, shot } from '../support/console';
 import { builtCache } from '../support/dist';
 import type { TestPlatform } from '../support/platform';
 import { COMMANDER_WORKER, MEMBER_WORKER } from '../../shell/_workers';
@@ -273,7 +273,7 @@ describeBrowser('offline shell workers', () => {
     expect(await page.title()).toContain('队长');
     await page.goto(tp.url + '/commander-legacy.html');
     await page.locator('#duskAccess').waitFor();
-    await page.waitForFunction(() => !!(window as unknown as { DuskCommander?: unknown }).DuskCommander);
+    await legacyCommanderStarted(page);
     expect(await page.title()).toBe('澜曜北庭 · 塔层调度室');
     await shot(page, 'shell-offline-commander-legacy-desktop');
     await goOnline(context);

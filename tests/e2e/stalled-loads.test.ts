@@ -6,8 +6,9 @@ import { describe, expect, it } from 'vitest';
 import { closeAll, describeBrowser, freshPage, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { TEXT_PICTURE_SCRIPT } from '../support/card-screenshot';
 import { deferred } from '../support/deferred';
-import { MEMBER_PAGE } from '../support/member-page';
+import { MEMBER_PAGE, memberStarted } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
+import { pageApiReady } from '../support/advanced';
 
 type Win = Window & Record<string, unknown>;
 
@@ -57,7 +58,7 @@ describeBrowser('loads that never answer', () => {
     await shortBound(context);
     const held = await stallFirst(context, /\/member-later\.js\?/);
     await page.goto(tp.url + MEMBER_PAGE + '#calc');
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
+    await memberStarted(page);
     const note = page.locator('#memberCardOcrPanel .dusk-ocr-status');
     await expect.poll(() => note.textContent()).toBe('识别组件加载失败，请检查网络后点此重试');
     expect(held.stalled()).toBe(1);
@@ -90,7 +91,7 @@ describeBrowser('loads that never answer', () => {
     const asked: string[] = [];
     page.on('request', (r) => asked.push(new URL(r.url()).pathname + (r.url().includes('retry=') ? ' retry' : '')));
     await page.goto(tp.url + '/advanced.html', { waitUntil: 'domcontentloaded' });
-    await page.waitForFunction(() => 'DuskAdvancedApp' in window);
+    await pageApiReady(page);
 
     // the appearance settings come from a ready handler, the header chrome from a later file
     await page.waitForSelector('#uiSettingsOverlay', { state: 'attached' });

@@ -10,6 +10,7 @@ import { acceptDialogs, clipboardContext, describeBrowser, pageErrors, SCREENSHO
 import { downloadOf } from '../support/download';
 import type { TestPlatform } from '../support/platform';
 import { dbShape, FRESH_DB, HOST_PATH, hostPage } from '../support/superseded-host';
+import { calculatorReady } from '../support/advanced';
 
 type Rec = Record<string, any>;
 // a catalogue weapon whose human seal table is empty
@@ -27,7 +28,7 @@ describeBrowser('superseded calculator', () => {
     const problems = pageErrors(page);
     const dialogs = acceptDialogs(page);
     await page.goto(tp.url + HOST_PATH);
-    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    await calculatorReady(page);
     return { page, problems, dialogs, close: () => ctx.close() };
   }
 
@@ -121,11 +122,11 @@ describeBrowser('superseded calculator', () => {
       localStorage.setItem('duskSupersededState', '[1,');
     });
     await page.reload();
-    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    await calculatorReady(page);
     expect((await page.evaluate(() => window.__calculatorTest!())).dataCounts).toEqual({ roles: 12, weapons: 4, treasures: 17, cards: 12 });
     expect(await page.inputValue('#role')).toBe('r_star');
     await page.reload();
-    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    await calculatorReady(page);
     expect((await page.evaluate(() => window.__calculatorTest!())).dataCounts).toEqual({ roles: 12, weapons: 47, treasures: 188, cards: 12 });
     expect(problems).toEqual([]);
     await close();
@@ -217,7 +218,7 @@ describeBrowser('superseded calculator', () => {
     expect(await text(page, 'slotErrors')).toContain('不能重复装备');
 
     await page.reload();
-    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    await calculatorReady(page);
     expect(await page.inputValue('#role')).toBe('r_yihe');
     expect(await value(page, 'generalExtra')).toBe('300');
     // the scheme name reached storage with the next form store
@@ -479,7 +480,7 @@ describeBrowser('superseded calculator', () => {
     expect(dialogs[0]).toMatch(/^移除“.+”这条文字录入？$/);
     expect((await stored(page, 'duskSupersededTextMembers')).length).toBe(1);
     await page.reload();
-    await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
+    await calculatorReady(page);
     expect(await page.inputValue('#memberText')).toContain('---');
     expect(await page.evaluate(() => window.__calculatorTest!().familyMembers)).toBe(1);
     expect(problems).toEqual([]);

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { COMMANDER, familyMember, FAMILY_CODE } from '../support/family-accounts';
-import { accountReads, submitSignIn } from '../support/member-page';
+import { accountReads, coachAsksSignIn, submitSignIn } from '../support/member-page';
 import { clipboardContext, closeAll, describeBrowser, DESKTOP, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { SHOTS_DIR as SHOTS } from '../support/console';
 import { endSessions } from '../support/gateway';
@@ -132,7 +132,7 @@ describeBrowser('teaching centre and tutorials', () => {
     const { context, page } = await fresh(DESKTOP);
     await page.goto(tp.url + '/member.html?v=20261206b#skills');
     await page.waitForSelector('#rtcAiDetails');
-    await page.waitForFunction(() => document.getElementById('rtcAiBadge')?.textContent === '需登录');
+    await coachAsksSignIn(page);
     if (SHOTS) {
       await page.$eval('.rtc-library', (el) => el.scrollIntoView());
       await page.screenshot({ path: `${SHOTS}/teach-desktop-library.png` });
@@ -185,7 +185,7 @@ describeBrowser('teaching centre and tutorials', () => {
     const { context, page } = await fresh(PHONE);
     page.on('dialog', (d) => void d.accept());
     await page.goto(tp.url + '/member.html?v=20261206b#skills');
-    await page.waitForFunction(() => document.getElementById('rtcAiBadge')?.textContent === '需登录');
+    await coachAsksSignIn(page);
     const signInOnCoach = async (login: string, password: string) => {
       await page.fill('#rtcAiUser', login);
       await page.fill('#rtcAiPassword', password);

@@ -6,7 +6,7 @@ import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { connected, openConsole, openView, unfold } from '../support/console';
 import { addAccount, addFamily, postBroadcast, rest, signIn } from '../support/gateway';
-import { accountReads, MEMBER_PAGE } from '../support/member-page';
+import { accountChecked, accountReads, MEMBER_PAGE } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
@@ -85,7 +85,6 @@ describeBrowser('two families on one device', () => {
     await accountReads(page, '已登录');
     await page.evaluate(() => window.DuskMemberV07Bridge!.go('home'));
   };
-  const ready = (page: Page) => page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
   const metrics = (page: Page) => page.$$eval('#myWeekBody [data-metric]', (els) => els.map((e) => [(e as HTMLElement).dataset.metric, e.textContent]));
   const shown = (page: Page) =>
     page.evaluate(() =>
@@ -107,7 +106,7 @@ describeBrowser('two families on one device', () => {
     const page = await context.newPage();
     page.on('dialog', (d) => void d.accept());
     await page.goto(tp.url + MEMBER_PAGE);
-    await ready(page);
+    await accountChecked(page);
     const pageColours = await colours(page);
 
     await signInAs(page, A_CODE, 'ajia', 'Jia-Pass-1');
@@ -139,7 +138,7 @@ describeBrowser('two families on one device', () => {
     expect(await colours(page)).toEqual([pageColours[0], '#335577', '#335577', pageColours[3]]);
 
     await page.reload();
-    await ready(page);
+    await accountChecked(page);
     await expect.poll(() => page.textContent('#accountStatus')).toBe('已登录');
     await expect.poll(() => metrics(page)).toContainEqual(['本周目标', '待发布']);
     const afterReload = await shown(page);

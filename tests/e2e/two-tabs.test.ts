@@ -5,7 +5,7 @@ import { afterEach, expect, it } from 'vitest';
 import { acceptDialogs, describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { aqiao, FAMILY_CODE, STAFF_CAPTAIN_2 } from '../support/family-accounts';
 import { sendCaptainSignIn } from '../support/staff-sign-in';
-import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
+import { accountChecked, loadoutStarted, MEMBER_PAGE, memberStarted, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 describeBrowser('pages open in two tabs', () => {
@@ -24,8 +24,8 @@ describeBrowser('pages open in two tabs', () => {
     acceptDialogs(page);
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(tp.url + MEMBER_PAGE + '#submit');
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && !!window.DuskLoadout);
-    await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent !== '检查中');
+    await loadoutStarted(page);
+    await accountChecked(page);
     return page;
   }
   // Tabs keep their own copy of the device store, which another tab's write reaches a moment later.
@@ -96,7 +96,7 @@ describeBrowser('pages open in two tabs', () => {
     expect(await compare()).toEqual(['保守方案 / 稳妥路线30分钟 · 群余2 · 闪余90%', '冲刺方案 / 冲刺路线30分钟 · 群余2 · 闪余90%']);
     await seen(first, '冲刺路线', 'dusk_preheat_plans');
     await first.reload();
-    await first.waitForFunction(() => !!window.DuskMemberV07Bridge);
+    await memberStarted(first);
     expect(await comparison(first)()).toEqual(await compare());
     expect(errors).toEqual([]);
   });

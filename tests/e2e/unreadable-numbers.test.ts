@@ -2,7 +2,7 @@
 // page an empty value while it still shows the text: the page names the field instead of taking it as empty.
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { reveal } from '../support/advanced';
+import { guideReady, reveal } from '../support/advanced';
 import { closeAll, describeBrowser, freshPage, pageErrors, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { rest, signIn } from '../support/gateway';
 import { openAsCommander, openView, reloadConnected, saveMembers } from '../support/console';
@@ -30,7 +30,7 @@ describeBrowser('numbers the browser cannot read', () => {
     const { context, page } = await freshPage(browser, PHONE);
     const errors = pageErrors(page);
     await page.goto(tp.url + '/advanced.html');
-    await page.waitForFunction(() => typeof (window as unknown as Rec).__advancedV07Test === 'function');
+    await guideReady(page);
     await reveal(page, '#rolePanel');
     expect(await typeInto(page, '#rolePanel', '4500-')).toBe(true);
     await page.click('.bottom-nav [data-page="result"]');

@@ -11,7 +11,7 @@ import { installClock, runTimers } from '../support/clock';
 import { kitData, rest, signIn } from '../support/gateway';
 import { memberPackage, role } from '../support/member-package';
 import { BOSS, FAMILY_CODE, FAMILY_ID, familyMember, STAFF_CAPTAIN_2 } from '../support/family-accounts';
-import { fillFirstRole, MEMBER_PAGE, submitSignIn } from '../support/member-page';
+import { fillFirstRole, loadoutStarted, MEMBER_PAGE, memberStarted, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendCommanderSignIn, sendStrategySignIn, sendWarSignIn } from '../support/staff-sign-in';
 import { connected, openView, watchHpRedraw } from '../support/console';
@@ -36,7 +36,7 @@ describeBrowser('the week turning over on an open page', () => {
     if (draft) await page.addInitScript((d) => localStorage.setItem('dusk_setup_draft_v2', JSON.stringify(d)), draft);
     await installClock(page, at);
     await page.goto(tp.url + path);
-    if (path.startsWith(MEMBER_PAGE)) await page.waitForFunction(() => !!window.DuskMemberV07Bridge && !!window.DuskLoadout);
+    if (path.startsWith(MEMBER_PAGE)) await loadoutStarted(page);
     return page;
   }
 
@@ -85,7 +85,7 @@ describeBrowser('the week turning over on an open page', () => {
     await runTimers(page, 2 * 60_000);
     expect(await week(page)).toBe('2026-W52');
     await page.reload();
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
+    await memberStarted(page);
     expect(await week(page)).toBe('2026-W52');
     await page.context().close();
   });

@@ -13,7 +13,7 @@ import { animationsDone, shot } from '../support/console';
 import { requireBuilt } from '../support/dist';
 import { kitCall, kitData, signIn } from '../support/gateway';
 import { AMU, aqiao, BOSS, FAMILY_ID } from '../support/family-accounts';
-import { accountReads, fillFirstRole, MEMBER_PAGE, pickPicture, submitSignIn } from '../support/member-page';
+import { accountReads, fillFirstRole, loadoutStarted, MEMBER_PAGE, memberStarted, pickPicture, submissionsListed, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -35,14 +35,14 @@ describeBrowser('weekly submission on the member page', () => {
     const page = await context.newPage();
     if (init) await page.addInitScript(init, cardIds);
     await page.goto(tp.url + MEMBER_PAGE + '#submit');
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && !!window.DuskLoadout);
+    await loadoutStarted(page);
     return { context, page };
   }
 
   async function signInAs(page: Page, who: { login: string; password: string }): Promise<void> {
     await submitSignIn(page, who);
     // the own submissions are read (and a blank form gets the last one back) before anything is typed
-    await page.waitForFunction(() => (document.getElementById('mySubmissions')?.childElementCount ?? 0) > 0);
+    await submissionsListed(page);
   }
 
   /** Signs 阿木 in and fills the first role block with a role and a main weapon, the least a send needs. */
@@ -217,7 +217,8 @@ describeBrowser('weekly submission on the member page', () => {
     // leaving the page saves nothing of the member who left
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await page.reload();
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent === '未登录');
+    await memberStarted(page);
+    await accountReads(page, '未登录');
     expect(await form()).toEqual(blank);
     expect(await drafts()).toEqual([null, null, null]);
     // the next person's own typing is a draft again

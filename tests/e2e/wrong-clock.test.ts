@@ -5,7 +5,7 @@ import type { Browser, Request } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeBrowser, PHONE, usePlatformWithAccounts, watchPosts } from '../support/browser';
 import { familyMember } from '../support/family-accounts';
-import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
+import { MEMBER_PAGE, memberStarted, submissionsListed, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 const HOUR = 3_600_000;
@@ -28,9 +28,9 @@ describeBrowser('a phone whose clock is hours off', () => {
     page.on('requestfailed', (r) => void open.delete(r));
     await page.clock.install({ time: Date.now() + off });
     await page.goto(tp.url + MEMBER_PAGE + '#submit');
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
+    await memberStarted(page);
     await submitSignIn(page, { login: MEMBER.login, password: 'Member-Pass-1' });
-    await page.waitForFunction(() => (document.getElementById('mySubmissions')?.childElementCount ?? 0) > 0);
+    await submissionsListed(page);
     await expect.poll(() => open.size).toBe(0);
 
     // two and a half hours later: the server has ended every access token it gave, and the phone's clock moved on

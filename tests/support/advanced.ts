@@ -39,6 +39,16 @@ export async function calculatorReady(page: Page): Promise<void> {
   await page.waitForFunction(() => typeof window.__calculatorTest === 'function');
 }
 
+/** Waits until the calculator's page API (`DuskAdvancedApp`) is there. */
+export async function pageApiReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => 'DuskAdvancedApp' in window);
+}
+
+/** Waits until the calculator's guide has started, which its test hook says. */
+export async function guideReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).__advancedV07Test === 'function');
+}
+
 /**
  * Opens the calculator at `url` in a context of its own (phone-sized unless `options` say otherwise); `init` runs on
  * the context before the page opens. Uncaught page errors are kept in `problems`.

@@ -70,6 +70,11 @@ export async function connected(page: Page, options: { timeout?: number } = {}):
   await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor(options);
 }
 
+/** Waits until the superseded commander page (commander-legacy.html) has started: its `DuskCommander` is there. */
+export async function legacyCommanderStarted(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!(window as unknown as { DuskCommander?: unknown }).DuskCommander);
+}
+
 /** Reloads the console and waits for its first loads. */
 export async function reloadConnected(page: Page): Promise<void> {
   await page.reload();

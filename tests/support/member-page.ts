@@ -11,6 +11,31 @@ export interface MemberLogin {
   password: string;
 }
 
+/** Waits until the member page has started: its bridge is there. */
+export async function memberStarted(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
+}
+
+/** Waits until the member page has started and the loadout form's code (`DuskLoadout`) is there too. */
+export async function loadoutStarted(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!window.DuskMemberV07Bridge && !!window.DuskLoadout);
+}
+
+/** Waits until the member page has started and its account check has ended: the account line no longer reads "检查中". */
+export async function accountChecked(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent !== '检查中');
+}
+
+/** Waits until the member page lists at least one of the member's own submissions. */
+export async function submissionsListed(page: Page): Promise<void> {
+  await page.waitForFunction(() => (document.getElementById('mySubmissions')?.childElementCount ?? 0) > 0);
+}
+
+/** Waits until the coach's badge on the member page asks the member to sign in ("需登录"). */
+export async function coachAsksSignIn(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getElementById('rtcAiBadge')?.textContent === '需登录');
+}
+
 /** Waits until the member page's account line reads `status`: "已登录" or "未登录". */
 export async function accountReads(page: Page, status: '已登录' | '未登录', options: { timeout?: number } = {}): Promise<void> {
   await page.waitForFunction((s) => document.getElementById('accountStatus')?.textContent === s, status, options);
@@ -53,7 +78,7 @@ export async function openMemberPage(
   await page.goto(origin + MEMBER_PAGE);
   // the window object, once there, stays: waiting for it and then for the check is waiting for both at once
   await page.waitForFunction(ready);
-  await page.waitForFunction(() => document.getElementById('accountStatus')?.textContent !== '检查中');
+  await accountChecked(page);
   if (who) await signInFromHome(page, who);
   return { page, alerts };
 }

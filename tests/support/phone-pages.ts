@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { connected, signInGate } from './console';
 import { FAMILY_CODE } from './family-accounts';
-import { sendSignIn } from './member-page';
+import { memberStarted, sendSignIn } from './member-page';
 import { sendCaptainSignIn, sendOwnerSignIn, sendShopSignIn, sendStrategySignIn, sendWarSignIn } from './staff-sign-in';
 
 type Rec = Record<string, any>;
@@ -17,7 +17,7 @@ export const click = (selector: string) => (page: Page) => page.click(selector);
 /** Each page brought to its first view: its controls drawn, or signed in. */
 export const firstView = {
   member: async (page: Page): Promise<void> => {
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
+    await memberStarted(page);
   },
   /** Signed in as qiwu, on the submission form. */
   memberSignedIn: async (page: Page): Promise<void> => {

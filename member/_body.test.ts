@@ -46,26 +46,20 @@ describe('body profile', () => {
   beforeEach(() => void page());
 
   it('reads coverage and samples within their bounds', () => {
-    const cases: [string, number][] = [
-      ['', 100],
-      ['0', 1],
-      ['250', 100],
-      ['abc', 100],
-      ['55.5', 55.5],
+    const cases: [string, 'coverage' | 'samples', string, number][] = [
+      ['bodyCoverage', 'coverage', '', 100],
+      ['bodyCoverage', 'coverage', '0', 1],
+      ['bodyCoverage', 'coverage', '250', 100],
+      ['bodyCoverage', 'coverage', 'abc', 100],
+      ['bodyCoverage', 'coverage', '55.5', 55.5],
+      ['bodySamples', 'samples', '-3', 0],
+      ['bodySamples', 'samples', '1500', 1500],
+      ['bodySamples', 'samples', '', 0],
+      ['bodySamples', 'samples', 'x', 0],
     ];
-    for (const [raw, want] of cases) {
-      set('bodyCoverage', raw);
-      expect(readBody().coverage, raw).toBe(want);
-    }
-    const samples: [string, number][] = [
-      ['-3', 0],
-      ['1500', 1500],
-      ['', 0],
-      ['x', 0],
-    ];
-    for (const [raw, want] of samples) {
-      set('bodySamples', raw);
-      expect(readBody().samples, raw).toBe(want);
+    for (const [id, field, raw, want] of cases) {
+      set(id, raw);
+      expect(readBody()[field], `${id} ${raw}`).toBe(want);
     }
   });
 

@@ -241,8 +241,8 @@ describeBrowser('pages given crafted records', () => {
     return { context, page, errors };
   }
 
-  /** Nothing crafted ran or was added, in the page or any frame of it, and the page still fits the phone. */
-  async function clean(page: Page, errors: string[]): Promise<void> {
+  /** Nothing crafted ran or was added, in the page or any frame of it, and the page still fits the phone; then the context closes. */
+  async function closeClean(context: BrowserContext, page: Page, errors: string[]): Promise<void> {
     expect(await page.evaluate(() => document.documentElement.scrollWidth), 'page width').toBeLessThanOrEqual(PHONE.width);
     for (const frame of page.frames()) {
       const found = await frame.evaluate(() => ({
@@ -256,6 +256,7 @@ describeBrowser('pages given crafted records', () => {
       expect(found, frame.url()).toEqual({ pwned: null, added: [], links: [], styles: [] });
     }
     expect(errors).toEqual([]);
+    await context.close();
   }
 
   // text content, since some of it sits in closed folds
@@ -273,8 +274,7 @@ describeBrowser('pages given crafted records', () => {
     await shows(page, bad('pkg-name'));
     await page.evaluate(() => document.querySelector<HTMLElement>('.tab[data-view="members"]')!.click());
     await shows(page, bad('base-name'));
-    await clean(page, errors);
-    await context.close();
+    await closeClean(context, page, errors);
   });
 
   it('the captain page with the team plans', async () => {
@@ -282,8 +282,7 @@ describeBrowser('pages given crafted records', () => {
     await shows(page, bad('base-name'));
     await page.getByRole('button', { name: '卡牌方案' }).last().click();
     await shows(page, bad('boss'));
-    await clean(page, errors);
-    await context.close();
+    await closeClean(context, page, errors);
   });
 
   it('the member page with the published cards, plans, route and showcase', async () => {
@@ -294,8 +293,7 @@ describeBrowser('pages given crafted records', () => {
       await page.locator(`.page.active#${view}`).waitFor();
     }
     await shows(page, bad('plan-note'));
-    await clean(page, errors);
-    await context.close();
+    await closeClean(context, page, errors);
   });
 
   it('the pages given a showcase, a plan, a card pool and a team plan whose fields cannot be read as text', async () => {
@@ -351,8 +349,7 @@ describeBrowser('pages given crafted records', () => {
     await page.locator('#myWeekBody', { hasText: '本周提交' }).waitFor({ timeout: 15_000 });
     expect(await page.textContent('#myWeekBody')).not.toContain('指挥计划');
     await page.locator('#weeklyCards', { hasText: '指挥尚未确认本周卡池。' }).waitFor({ state: 'attached', timeout: 15_000 });
-    await clean(page, errors);
-    await context.close();
+    await closeClean(context, page, errors);
 
     for (const [path, login, password] of [
       ['/commander.html', 'oddboss', 'Boss-Pass-1'],
@@ -366,8 +363,7 @@ describeBrowser('pages given crafted records', () => {
       // the captain page has the plan view; the commander console has no such button
       const plans = staff.page.getByRole('button', { name: '卡牌方案' }).last();
       if (await plans.count()) await cloudCallsDuring(staff.page, () => plans.click());
-      await clean(staff.page, staff.errors);
-      await staff.context.close();
+      await closeClean(staff.context, staff.page, staff.errors);
     }
   });
 
@@ -382,8 +378,7 @@ describeBrowser('pages given crafted records', () => {
         await page.click('#tabManageButton');
         await shows(page, short('war-name'));
       }
-      await clean(page, errors);
-      await context.close();
+      await closeClean(context, page, errors);
     }
   });
 
@@ -394,15 +389,13 @@ describeBrowser('pages given crafted records', () => {
     ] as const) {
       const { context, page, errors } = await open('/shop.html', login, password);
       await shows(page, short('item'));
-      await clean(page, errors);
-      await context.close();
+      await closeClean(context, page, errors);
     }
   });
 
   it('the platform console with the crafted family', async () => {
     const { context, page, errors } = await open('/platform.html', OWNER.username, OWNER.password, '');
     await shows(page, bad('family'));
-    await clean(page, errors);
-    await context.close();
+    await closeClean(context, page, errors);
   });
 });

@@ -6,7 +6,7 @@ import { expect, it } from 'vitest';
 import { describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { kitData, OWNER, signIn } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
-import { sendCaptainSignIn, sendCommanderSignIn, sendShopSignIn, STAFF_FORMS } from '../support/staff-sign-in';
+import { sendCaptainSignIn, sendCommanderSignIn, sendShopSignIn, sendStrategySignIn, STAFF_FORMS } from '../support/staff-sign-in';
 
 const PASSWORD = 'Staff-Pass-12';
 
@@ -63,13 +63,7 @@ const ROWS: Row[] = [
     family: { id: 'fam_st', code: 'STR-01', name: '换码丙家' },
     role: 'commander',
     path: '/ai.html',
-    send: async (page, code, login) => {
-      const { fields, submit } = STAFF_FORMS.strategy;
-      await page.fill(fields.family, code);
-      await page.fill(fields.user, login);
-      await page.fill(fields.password, PASSWORD);
-      await page.click(submit);
-    },
+    send: (page, code, login) => sendStrategySignIn(page, code, login, PASSWORD),
     message: STAFF_FORMS.strategy.refusal,
     opened: '#aiRoot:not([hidden])',
     field: STAFF_FORMS.strategy.fields.family,

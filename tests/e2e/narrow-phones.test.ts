@@ -366,10 +366,7 @@ describeBrowser('pages on small phones, with larger text and with floating notic
     { width: 390, height: 844 },
     { width: 320, height: 568 },
   ])('member page at $width px: the header buttons, the task capsule and the task panel buttons each take a 44 px finger', async (size) => {
-    const context = await browser.newContext({ viewport: size, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    await page.goto(tp.url + '/member.html');
-    await CAPSULE_CASES[0]!.start(page);
+    const { context, page } = await phonePage(browser, size, tp.url + '/member.html', CAPSULE_CASES[0]!.start, 30_000);
     // the header's later buttons have come
     await page.locator('header.top .qz-bell').waitFor();
     await page.locator('header.top .ambient-quick').waitFor();
@@ -418,10 +415,7 @@ describeBrowser('pages on small phones, with larger text and with floating notic
     { width: 360, height: 780 },
     { width: 390, height: 844 },
   ])('shop at $width×$height: a long name coming after the first paint leaves the header as it was, and the tab row sticks clear of it', async (size) => {
-    const context = await browser.newContext({ viewport: size, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    await page.goto(tp.url + '/shop.html');
-    await firstView.shop(page, 'longname');
+    const { context, page } = await phonePage(browser, size, tp.url + '/shop.html', (p) => firstView.shop(p, 'longname'), 30_000);
     // the header's height at every frame from the first paint of the next start, with the chip's text
     await page.addInitScript(() => {
       const seen: string[] = [];
@@ -460,10 +454,7 @@ describeBrowser('pages on small phones, with larger text and with floating notic
   });
 
   it.each(CAPSULE_RUNS)('$title: a failed read brings the capsule up clear of the controls, and the page stays put', async (c) => {
-    const context = await browser.newContext({ viewport: c.size, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    await page.goto(tp.url + c.path);
-    await c.start(page);
+    const { context, page } = await phonePage(browser, c.size, tp.url + c.path, c.start, 30_000);
     // the rows of the sign-in have gone
     await tasksDone(page);
     // partway down the page, where its floating buttons all show

@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterEach, beforeAll, expect, it } from 'vitest';
 import { addAccount, kitData, OWNER, signIn } from '../support/gateway';
-import { describeBrowser, gatewayAction, holdAction, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { acceptDialogs, describeBrowser, gatewayAction, holdAction, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { installClock } from '../support/clock';
 import { deferred } from '../support/deferred';
 import type { TestPlatform } from '../support/platform';
@@ -12,7 +12,7 @@ import { aqiao, COMMANDER, FAMILY_CODE, FAMILY_ID, STAFF_CAPTAIN_2 } from '../su
 import { openCaptainCards, sendCommanderSignIn, sendShopSignIn } from '../support/staff-sign-in';
 import { connected, openView } from '../support/console';
 import { aqiaoLastWeek, THIS_WEEK } from '../support/member-package';
-import { MEMBER_PAGE, submitSignIn } from '../support/member-page';
+import { loadoutStarted, MEMBER_PAGE, submitSignIn } from '../support/member-page';
 
 type Rec = Record<string, any>;
 const PASSWORD = 'Member-Pass-1';
@@ -67,18 +67,20 @@ describeBrowser('writes that get no answer', () => {
 
   const redemptions = () => (tp.platform.ctx.db.prepare('SELECT note FROM dusk_eco_redemptions').all() as Rec[]).map((r) => r.note);
 
-  it('a shop redemption gives the button back at its limit with the note kept, and a second press is one redemption', async () => {
+  /** A phone signed in to the shop as lift, its dialogs accepted and kept; `before` runs on the page before it opens. */
+  const openShop = async (before?: (page: Page) => Promise<void>) => {
     context = await browser.newContext({ viewport: PHONE, hasTouch: true, serviceWorkers: 'block' });
     const page = await context.newPage();
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.accept();
-    });
-    await installClock(page);
+    const dialogs = acceptDialogs(page);
+    if (before) await before(page);
     await page.goto(tp.url + '/shop.html');
     await sendShopSignIn(page, 'lift', PASSWORD);
     await page.waitForSelector('#app:not([hidden])');
+    return { page, dialogs };
+  };
+
+  it('a shop redemption gives the button back at its limit with the note kept, and a second press is one redemption', async () => {
+    const { page, dialogs } = await openShop((p) => installClock(p));
     await page.locator('.item-card', { hasText: '改名卡' }).locator('[data-buy]').click();
     await page.fill('#buyNote', '换成“晚风”');
     const hold = await holdAction(page, 'economyRedeem');
@@ -105,22 +107,13 @@ describeBrowser('writes that get no answer', () => {
     ['still on its way when the page is loaded again', false],
     ['whose answer was lost, on the page loaded again', true],
   ])('a shop redemption %s, pressed again there, is one redemption', async (_n, lost) => {
-    context = await browser.newContext({ viewport: PHONE, hasTouch: true, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.accept();
-    });
+    const { page, dialogs } = await openShop();
     const note = lost ? '丢了回音' : '重新打开';
     const redeem = async () => {
       await page.locator('.item-card', { hasText: '改名卡' }).locator('[data-buy]').click();
       await page.fill('#buyNote', note);
       await page.click('#buyConfirm');
     };
-    await page.goto(tp.url + '/shop.html');
-    await sendShopSignIn(page, 'lift', PASSWORD);
-    await page.waitForSelector('#app:not([hidden])');
     const { carried } = await carryOutFirst(page, '**/__kit/functions/**', (route) => gatewayAction(route) === 'economyRedeem', lost);
     await redeem();
     await carried;
@@ -140,7 +133,7 @@ describeBrowser('writes that get no answer', () => {
     const page = await context.newPage();
     await installClock(page);
     await page.goto(tp.url + MEMBER_PAGE + '#submit');
-    await page.waitForFunction(() => !!window.DuskMemberV07Bridge && !!window.DuskLoadout);
+    await loadoutStarted(page);
     await submitSignIn(page, { login: 'aqiao', password: 'Qiao-Pass-1' });
     await page.waitForFunction(() => document.getElementById('quickLastInfo')?.textContent?.startsWith('上次提交：'));
     const thisWeek = () =>

@@ -83,6 +83,8 @@ export function installPublishing(ctx: ConsoleContext): void {
   ops.refreshWeeklyAdmin = async () => {
     if (unpublished) return;
     const rows = (await cloud.listBroadcasts('weekly_cards', state.user)) as Rec[];
+    // a tick made while the read was on its way is as unpublished as one made before it
+    if (unpublished) return;
     selected.length = 0;
     const newest = Array.isArray(rows) ? rows[0] : undefined;
     const catalogue = cards();

@@ -5,7 +5,7 @@
 // up for by the next sync, bounds not yet saved outlive a read of that list for another reason, and a double tap on
 // "导出Excel" or on applying the weekly sheet writes one file and saves the base once; syncing the coefficients,
 // publishing the showcase and publishing the week's cards run once for a double tap, and say so in the result line
-// when the cloud fails them.
+// when the cloud fails them; a card ticked while a sync reads the published pool stays ticked.
 import type { Route } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, holdRequests } from '../support/browser';
@@ -437,6 +437,36 @@ describeBrowser('commander console on a slow phone', () => {
     await context.unrouteAll({ behavior: 'ignoreErrors' });
     await page.locator(`#${button}:enabled`).click();
     await page.locator(`#${result} .notice.good`, { hasText: done }).waitFor();
+  });
+
+  it("keeps a weekly card ticked while a sync's read of the published pool is on its way", async () => {
+    const { page, context } = cp;
+    await openView(page, 'admin');
+    // the pool on screen is the published one, which a sync may replace
+    await clearResult(page);
+    await page.click('#publishWeeklyCards');
+    await page.locator('#weeklyCardResult .notice.good').waitFor();
+    const weeklyRead = (route: Route) => route.request().method() === 'GET' && decodeURIComponent(route.request().url()).includes('weekly_cards');
+    const hold = deferred();
+    const held = deferred();
+    await context.route(/dusk_broadcasts/, async (route) => {
+      if (!weeklyRead(route)) return route.continue();
+      held.resolve(undefined);
+      await hold.promise;
+      await route.continue();
+    });
+    const checked = () => page.$$eval('#weeklyCardAdmin [data-card]:checked', (els) => els.map((e) => (e as HTMLElement).dataset.card));
+    const before = await checked();
+    await page.evaluate(() => void (document.getElementById('syncState')!.textContent = ''));
+    await page.click('#refreshAll');
+    await held.promise;
+    const tick = page.locator('#weeklyCardAdmin [data-card]:not(:checked)').first();
+    const id = (await tick.getAttribute('data-card'))!;
+    await tick.check();
+    hold.resolve(undefined);
+    await connected(page);
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    expect((await checked()).sort()).toEqual([...before, id].sort());
   });
 
   it('keeps the coefficient choices that a failed sync left unsent through a refresh, and the retry sends them', async () => {

@@ -6,10 +6,12 @@
 import { exposeGlobal, lookup } from '../lib/expose';
 import { NUMBERED_TEAMS } from '../lib/teams';
 import type { DuskCloudConfig } from './cloud-config';
-import { twoDigits as pad } from '../lib/format';
+import { dateTime } from '../lib/format';
 import { isCardCount as countOk } from '../lib/member-record';
 import { WEEK_KEY } from '../lib/week';
 import { text as str, trimmed as trim } from '../lib/value';
+
+export { dateTime };
 
 type Rec = Record<string, any>;
 
@@ -63,23 +65,6 @@ const KINDS = ['showcase', 'plan', 'weekly_cards', 'team_cards'];
 const CAPTAIN_TEAMS = NUMBERED_TEAMS;
 const LOGIN_NAME = /^[A-Za-z0-9_]{3,50}$/;
 const OK_CODES: unknown[] = [0, '0', 200, '200'];
-
-/** Local time as "YYYY-MM-DD HH:mm:ss". */
-export function dateTime(date: Date = new Date()): string {
-  return (
-    date.getFullYear() +
-    '-' +
-    pad(date.getMonth() + 1) +
-    '-' +
-    pad(date.getDate()) +
-    ' ' +
-    pad(date.getHours()) +
-    ':' +
-    pad(date.getMinutes()) +
-    ':' +
-    pad(date.getSeconds())
-  );
-}
 
 function randomBase36(count: number): string {
   const bytes = new Uint8Array(count);

@@ -32,3 +32,9 @@ export function round2(n: number): number {
 export function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
 }
+
+/** Local time as "YYYY-MM-DD HH:mm:ss". */
+export function dateTime(date: Date = new Date()): string {
+  const two = twoDigits;
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+}

@@ -1,12 +1,19 @@
 // The operations figures of the platform console: model runs, successes and accounts, and the recent audit
 // trail with every detail redacted before it is shown.
 import { esc, listOr, setMarkup } from '../../lib/esc';
+import { dateTime } from '../../lib/format';
 import { isRecord, recordOf, text } from '../../lib/value';
 import { $, redact, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 
-/** The operations panel's short audit line: the action, the time to the second, the redacted detail cut short. */
+/**
+ * The operations panel's short audit line: the action, the time to the second, the redacted detail cut short. The
+ * time is the device's, as the dashboard above shows it: the back end stamps in UTC, eight hours off for a family
+ * in China. A stamp that reads as no time is shown as it stands.
+ */
 export function auditLine(entry: Rec, redact: (v: unknown) => unknown): { action: string; time: string; detail: string } {
-  const time = text(entry.createdAt).slice(0, 19).replace('T', ' ');
+  const stamp = text(entry.createdAt);
+  const at = new Date(stamp);
+  const time = stamp && !Number.isNaN(at.getTime()) ? dateTime(at) : stamp.slice(0, 19).replace('T', ' ');
   const has = entry.detail !== null && entry.detail !== undefined;
   let detail = '';
   if (has) {

@@ -55,7 +55,13 @@ describe('platform console helpers', () => {
   it('the short audit line: the time to the second, the redacted detail cut to 120 characters, none without detail', () => {
     const long = { note: 'x'.repeat(300), token: 'secret-value' };
     const line = auditLine({ action: 'create_family', createdAt: '2026-03-04T05:06:07.890Z', detail: long }, (v) => safeDetail(v));
-    expect(line.time).toBe('2026-03-04 05:06:07');
+    // the device's time, whatever zone the stamp was written in; a stamp without a zone is already the device's
+    const at = (createdAt: string) => auditLine({ action: 'a', createdAt }, (v) => v).time;
+    expect(line.time).toBe(at('2026-03-04T13:06:07.890+08:00'));
+    expect(line.time).toMatch(/^2026-03-0[34] \d\d:\d6:07$/);
+    expect(at('2026-03-04 05:06:07')).toBe('2026-03-04 05:06:07');
+    expect(at('2026-03-04T05:06:07')).toBe('2026-03-04 05:06:07');
+    expect(at('昨天')).toBe('昨天');
     expect(line.detail.length).toBe(120);
     expect(auditLine({ action: 'a', createdAt: '', detail: { token: 't' } }, (v) => safeDetail(v)).detail).toBe('{"token":"[已隐藏]"}');
     expect(auditLine({ action: 'a', createdAt: '2026-03-04T05:06:07Z', detail: null }, (v) => v).detail).toBe('');

@@ -5,6 +5,7 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../platform/server/auth/passwords';
 import { insertAccount } from '../../platform/server/data/accounts';
+import { audit } from '../../platform/server/data/requests';
 import { COMMANDER, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, addFamily, signInRaw } from '../support/gateway';
 import { describeBrowser, DESKTOP, PHONE, usePlatformWithAccounts } from '../support/browser';
@@ -303,6 +304,21 @@ describeBrowser('platform-owner console', () => {
     expect((await signInRaw(tp, 'fold_user', 'Fold-User-Pass-1')).status).toBe(200);
     expect(o.errors).toEqual([]);
     await o.context.close();
+  });
+
+  it("gives the audit's times on a phone in China as the dashboard above gives them, in the phone's time", async () => {
+    audit(tp.platform.ctx.db, { action: 'zone_check', actor: 'owner', familyId: null });
+    const context = await browser.newContext({ viewport: PHONE, timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(tp.url + '/platform.html');
+    await sendOwnerSignIn(page);
+    await entered(page);
+    const row = page.locator('#pfAuditList .pf-audit-row', { hasText: 'zone_check' });
+    const short = (await row.textContent())!.match(/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/)![0];
+    const dashboard = page.locator('#pfV07AuditList .pv-audit-row', { hasText: 'zone_check' }).locator('time');
+    const [y, mo, d, clock] = (await dashboard.textContent())!.split(/[/ ]/);
+    expect(short).toBe(`${y}-${mo!.padStart(2, '0')}-${d!.padStart(2, '0')} ${clock}`);
+    await context.close();
   });
 
   it('keeps a member cap up to 10000, as the family form allows', async () => {

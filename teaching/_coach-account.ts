@@ -3,8 +3,11 @@
 import { text as str } from '../lib/value';
 import { OWNER_FAMILY_CODE } from '../lib/owner-family';
 import { ACCOUNT_CHANGED_EVENT, SIGNED_OUT_EVENT } from '../lib/family-keys';
+import { SESSION_ENDED_EVENT, SESSION_RESUMED_EVENT } from '../lib/session-ended';
 import type { CoachContext } from './_coach-context';
 import { accountOf, type CoachUser } from './_coach-model';
+
+const SESSION_ENDED = '登录状态已失效，请在下方重新登录；已填的问题仍保留。';
 
 function familyLine(u: CoachUser): string {
   return str(u.family?.name) || str(u.family_code) || '当前家族';
@@ -12,6 +15,9 @@ function familyLine(u: CoachUser): string {
 
 export function installAccount(ctx: CoachContext): void {
   const { $, cloud, ai, form, runBtn, output, state, status, ops } = ctx;
+
+  // whether the status line asks to sign in again after the session ended; a sign-in anywhere on the page answers it
+  let askedToSignIn = false;
 
   // An answer belongs to the account it was given to: on a shared phone the next person, or nobody, never sees it.
   function setUser(next: CoachUser | null): void {
@@ -21,6 +27,8 @@ export function installAccount(ctx: CoachContext): void {
       status('');
       state.quota = null;
     }
+    if (next && askedToSignIn) status('');
+    askedToSignIn = false;
     state.user = next;
   }
 
@@ -82,8 +90,17 @@ export function installAccount(ctx: CoachContext): void {
   }
 
   Object.assign(ops, { showAccount, readQuota, refresh, setUser });
-  // the page signed out, or another account took the device: the coach follows at once
-  for (const type of [SIGNED_OUT_EVENT, ACCOUNT_CHANGED_EVENT]) window.addEventListener(type, () => void refresh());
+  // the page signed out, another account took the device, or the session was signed in again: the coach follows at once
+  for (const type of [SIGNED_OUT_EVENT, ACCOUNT_CHANGED_EVENT, SESSION_RESUMED_EVENT]) window.addEventListener(type, () => void refresh());
+  // the back end ended the session: the coach offers its own form at once (the member page keeps the cloud client's
+  // sheet away), instead of an account line that still says signed in over a run that can only be refused
+  window.addEventListener(SESSION_ENDED_EVENT, () => {
+    void refresh().then(() => {
+      if (state.user) return;
+      status(SESSION_ENDED, 'warn');
+      askedToSignIn = true;
+    });
+  });
 }
 
 /** Signs in from the panel's own form, keeping the learner on the page. */

@@ -233,6 +233,46 @@ describeBrowser('teaching centre and tutorials', () => {
     await context.close();
   });
 
+  it('offers the coach its own sign-in at once when the session ends under it, and runs again after it', async () => {
+    const { context, page } = await fresh(PHONE);
+    await page.goto(tp.url + '/member.html?v=20261206b#skills');
+    await page.waitForFunction(() => document.getElementById('rtcAiBadge')?.textContent === '需登录');
+    await page.click('#rtcAiDetails > summary');
+    const signInOnCoach = async () => {
+      await page.fill('#rtcAiUser', 'boss');
+      await page.fill('#rtcAiPassword', 'Boss-Pass-1');
+      await page.fill('#rtcAiFamily', FAMILY_CODE);
+      await page.click('#rtcAiLogin button[type=submit]');
+      await page.waitForFunction(() => document.getElementById('rtcAiBadge')?.textContent === '真实AI已授权');
+    };
+    await signInOnCoach();
+    await page.click('[data-rtc-item="opening-xueyue"] [data-rtc-ask]');
+    await page.fill('#rtcAiAffixes', '驱散');
+    await page.click('#rtcAiRun');
+    await page.waitForSelector('#rtcAiOutput .ai-floor-card');
+
+    endSessions(tp, 'boss');
+    const sent = model.requests.length;
+    await page.click('#rtcAiRun');
+    await page.waitForFunction(() => document.getElementById('rtcAiBadge')?.textContent === '需登录');
+    expect(await page.locator('#rtcAiLogin').isVisible()).toBe(true);
+    await expect.poll(() => text(page, '#rtcAiStatus')).toBe('登录状态已失效，请在下方重新登录；已填的问题仍保留。');
+    expect(await page.isDisabled('#rtcAiRun')).toBe(true);
+    expect(await page.$eval('#rtcAiOutput', (el) => el.childElementCount)).toBe(0);
+    expect(model.requests.length).toBe(sent);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/teach-phone-coach-session-ended.png` });
+
+    // signed in again on the coach, the same question goes through, and the page's account card follows
+    await signInOnCoach();
+    expect(await page.inputValue('#rtcAiAffixes')).toBe('驱散');
+    await page.click('#rtcAiRun');
+    await page.waitForSelector('#rtcAiOutput .ai-floor-card');
+    expect(model.requests.length).toBe(sent + 1);
+    await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+    await accountReads(page, '已登录');
+    await context.close();
+  });
+
   it('opens the tutorial chapters from the guide buttons of the member and commander pages', async () => {
     const { context, page } = await fresh();
     await page.goto(tp.url + '/member.html?v=20261206b#appGuide');

@@ -2,6 +2,7 @@
 // The war page's controller on its own markup, with a stand-in cloud client: the signup name, where a plan puts
 // the user, the plan view, and the editor's candidates, positions, stage rules and checks.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { onWeekClock, WEEK } from '../tests/support/week-clock';
 import { signupRow } from '../tests/support/war-signup';
 import { pageSource } from '../tools/includes';
 import { pageModules } from '../tools/manifest';
@@ -18,7 +19,6 @@ type Rec = Record<string, any>;
 
 const MARKUP = pageSource('war.html');
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(MARKUP)![1]!;
-const WEEK = WarModel.isoWeek();
 
 const entry = (name: string, userId = 'u-' + name, status = 'available') => ({ userId, memberKey: '', name, team: '1队', signupStatus: status });
 const stage = (key: string, name: string, size: number, members: unknown[], mode = '3v3') => ({ key, name, size, mode, members }) as WarStage;
@@ -73,6 +73,7 @@ async function startPage() {
 const member = { id: 'u-me', user_name: 'me', display_name: '小乔', role: 'member', family_id: 'fam_tarn', family: { name: '北庭', code: '730000518' } };
 const boss = { id: 'u-boss', user_name: 'boss', display_name: '指挥', role: 'commander', family_id: 'fam_tarn', family: { name: '北庭' } };
 
+onWeekClock();
 beforeEach(() => {
   fake = { calls: [], user: member, signup: null, plans: [], signups: [], configs: [], copied: [] };
   installCloud();

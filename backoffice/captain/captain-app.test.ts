@@ -1,15 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { markCut } from '../../lib/list-cut';
-import { isoWeek } from '../../lib/week';
 import { $, CAPTAIN, choose, COMMANDER, drafts, fakeCloud, flush, planRow, signIn, startPage, textOf, tick } from '../../tests/support/captain-harness';
 import { deferred } from '../../tests/support/deferred';
+import { onWeekClock, WEEK, weekClock } from '../../tests/support/week-clock';
 import { registrationPassword } from '../../lib/password-forms';
 import { cloudPassword } from '../../lib/staff-sign-in';
 
 type Rec = Record<string, any>;
 
-const WEEK = isoWeek();
 const KEY2 = 'dusk_team_card_drafts_v1_fam_b_2队';
 const w = window as unknown as Rec;
 const snap = () => w.__captainTest();
@@ -22,6 +21,7 @@ async function entered(user: Rec, data: Rec = {}, over: Rec = {}) {
   return { cloud, ctx };
 }
 
+onWeekClock();
 beforeEach(() => localStorage.clear());
 afterEach(() => {
   vi.useRealTimers();
@@ -323,7 +323,7 @@ describe('card plan editor', () => {
   const stored = (floor: number, key = KEY2) => drafts(key)[String(floor)];
 
   it('keeps a draft per family and team, saved 450 ms after the last edit', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    weekClock('setTimeout', 'clearTimeout');
     await onCards();
     expect(textOf('captainCardTitle')).toBe('2队 · 51层卡牌');
     tick('c_xianji');

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isoWeek } from '../../lib/week';
 import { $, CAPTAIN, COMMANDER, fakeCloud, flush, planRow, startPage, textOf, tick } from '../../tests/support/captain-harness';
 import { deferred } from '../../tests/support/deferred';
+import { onWeekClock, WEEK, weekClock } from '../../tests/support/week-clock';
 import { DuskCaptainV07, adjacentFloor, buildRosterProgress, collectPlanSources, submissionWeek } from './captain-v07';
 
 type Rec = Record<string, any>;
 
-const WEEK = isoWeek();
+onWeekClock();
 const w = window as unknown as Rec;
 const wb = () => w.__captainV07Test();
 
@@ -93,7 +93,7 @@ describe('workbench on the captain page', () => {
   beforeEach(() => {
     localStorage.clear();
     // the pieces redraw 35 ms after the client's last change; the test moves that clock on itself
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    weekClock('setTimeout', 'clearTimeout');
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -7,7 +7,7 @@ import { describeBrowser, pageErrors, PHONE, usePlatformWithAccounts } from '../
 import type { TestPlatform } from '../support/platform';
 import { aqiao, CALC_COMMANDER, FAMILY_CODE } from '../support/family-accounts';
 import { cloudSignIn } from '../support/console';
-import { LAST_WEEK, memberPackage, role } from '../support/member-package';
+import { lastWeek, memberPackage, role } from '../support/member-package';
 import { loadoutStarted, openMemberPage } from '../support/member-page';
 
 type Rec = Record<string, any>;
@@ -283,7 +283,7 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
       name: '阿乔',
       uid: '',
       team: '2队',
-      week: LAST_WEEK,
+      week: lastWeek(),
       roles: [role('r_leiyi', '雷羿·银枭', '应龙之心')],
       cards: { c_xianji: 2 },
       more: { confirmedCards: ['c_xianji'], cardConfirmedAt: confirmed },

@@ -6,7 +6,7 @@ import { COMMANDER, FAMILY_CODE, FAMILY_ID, familyMember } from '../support/fami
 import { kitData, signIn } from '../support/gateway';
 import { describeBrowser, DESKTOP, usePlatformWithAccounts } from '../support/browser';
 import { connected, type ConsolePage, openConsole, openView, refreshAll } from '../support/console';
-import { memberPackage, role, THIS_WEEK } from '../support/member-package';
+import { memberPackage, role, thisWeek } from '../support/member-package';
 import type { TestPlatform } from '../support/platform';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
 
@@ -30,7 +30,7 @@ describeBrowser('a family of forty through the commander console', () => {
   async function send(p: (typeof PEOPLE)[number], config: string): Promise<void> {
     const token = (await signIn(tp, p.login, 'Member-Pass-1')).accessToken;
     const roles = [role('r_xueying', '极刃·血影', '秘金剑格')];
-    const pkg = memberPackage({ name: p.name, uid: p.uid, team: p.team, week: THIS_WEEK, roles, cards: { c_xianji: 2 }, more: { config } });
+    const pkg = memberPackage({ name: p.name, uid: p.uid, team: p.team, week: thisWeek(), roles, cards: { c_xianji: 2 }, more: { config } });
     await kitData(tp, token, 'submitPackage', { package: pkg, familyId: FAMILY_ID });
   }
 

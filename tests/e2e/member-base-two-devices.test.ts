@@ -6,7 +6,7 @@ import { describeBrowser, DESKTOP } from '../support/browser';
 import { cloudCall, type ConsolePage, openConsole, openView, reloadConnected, saveMembers, signInGate, useCommanderConsole } from '../support/console';
 import { aqiao, FAMILY_ID } from '../support/family-accounts';
 import { kitData, signIn } from '../support/gateway';
-import { memberPackage, role, THIS_WEEK } from '../support/member-package';
+import { memberPackage, role, thisWeek } from '../support/member-package';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -39,7 +39,7 @@ describeBrowser('member base edited from two commander devices', () => {
     await bound(cp, '阿乔', 'hpMin').fill('120');
 
     const member = await signIn(tp, 'aqiao', 'Qiao-Pass-1');
-    const pkg = memberPackage({ name: '阿乔', uid: '20001', team: '2队', week: THIS_WEEK, roles: [role('r_xueying', '极刃·血影', '秘金剑格')] });
+    const pkg = memberPackage({ name: '阿乔', uid: '20001', team: '2队', week: thisWeek(), roles: [role('r_xueying', '极刃·血影', '秘金剑格')] });
     await kitData(tp, member.accessToken, 'submitPackage', { package: pkg, familyId: FAMILY_ID });
     const [row] = (await cloudCall<Rec[]>(other.page, 'listSubmissions', '$user')).filter((r) => r.member_name === '阿乔');
     await cloudCall(other.page, 'receiveSubmission', row!.id);

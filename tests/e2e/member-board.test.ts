@@ -10,7 +10,7 @@ import { describeBrowser, DESKTOP, PHONE, usePlatformWithAccounts } from '../sup
 import { shot } from '../support/console';
 import { kitData, rest, signIn } from '../support/gateway';
 import { CAPTAIN_2, aqiao, FAMILY_ID } from '../support/family-accounts';
-import { THIS_WEEK, aqiaoLastWeek } from '../support/member-package';
+import { thisWeek, aqiaoLastWeek } from '../support/member-package';
 import { type MemberLogin, openMemberPage } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
@@ -110,7 +110,7 @@ describeBrowser('home mission board on the member page', () => {
     expect(await page.textContent('#v07MemberCommandTitle')).toBe('本周已确认参战');
     expect(await board(page).locator('.muted').first().textContent()).toBe('2队 · 待接收 · 本队已发布 4 层卡牌');
     const rows = await page.evaluate(() => window.DuskMemberV07Bridge!.getState().submissions);
-    expect(rows.some((r) => r.week === THIS_WEEK)).toBe(true);
+    expect(rows.some((r) => r.week === thisWeek())).toBe(true);
 
     expect(await primary(page).textContent()).toBe('一键抄本队卡牌 →');
     await primary(page).click();

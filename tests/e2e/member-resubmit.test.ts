@@ -8,7 +8,7 @@ import { acceptDialogs, describeBrowser, DESKTOP, newPage, PHONE, usePlatformWit
 import { animationsDone, shot } from '../support/console';
 import { kitData, signIn } from '../support/gateway';
 import { BOSS, aqiao, FAMILY_ID } from '../support/family-accounts';
-import { LAST_WEEK, THIS_WEEK, aqiaoLastWeek, memberPackage, role } from '../support/member-package';
+import { lastWeek, thisWeek, aqiaoLastWeek, memberPackage, role } from '../support/member-package';
 import { loadoutStarted, MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
@@ -33,7 +33,7 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
       name: '阿青',
       uid: '30003',
       team: '2队',
-      week: LAST_WEEK,
+      week: lastWeek(),
       roles: [role('r_leiyi', '雷羿·银枭', '应龙覆面')],
       onBehalf: true,
     });
@@ -81,13 +81,13 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
   it('restores the last own package into the empty form once, re-sends it for this week, and restores on request', async () => {
     const page = await openSignedIn(PHONE);
     await page.waitForFunction(() => document.getElementById('quickLastInfo')?.textContent?.startsWith('上次提交：'));
-    expect(await page.textContent('#quickLastInfo')).toBe(`上次提交：${LAST_WEEK} · 2队 · 极刃·血影。没变动就直接沿用。`);
+    expect(await page.textContent('#quickLastInfo')).toBe(`上次提交：${lastWeek()} · 2队 · 极刃·血影。没变动就直接沿用。`);
     expect(await page.isVisible('#quickUseLast')).toBe(true);
     expect(await page.isVisible('#restoreLastConfig')).toBe(true);
     // the on-behalf package is newer but never the member's own; the own one went into the blank form
     await expect.poll(async () => (await form(page)).roles).toEqual(['极刃·血影']);
     // the configuration came back, not last week's key: the form stays on this week
-    expect(await form(page)).toMatchObject({ name: '阿乔', uid: '20001', team: '2队', week: THIS_WEEK, mode: 'single', held: { c_xianji: 2, c_yanfan: 1 } });
+    expect(await form(page)).toMatchObject({ name: '阿乔', uid: '20001', team: '2队', week: thisWeek(), mode: 'single', held: { c_xianji: 2, c_yanfan: 1 } });
     expect(await page.evaluate(() => (window.DuskMemberV07Bridge!.getState().lastPackage as { members: { name: string }[] } | null)?.members[0]!.name)).toBe(
       '阿乔',
     );
@@ -102,12 +102,12 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     await page.click('#reviewConfirm');
     await page.locator('#quickResult .receipt').waitFor();
     const code = (await page.locator('#quickResult .receipt-code b').textContent()) ?? '';
-    expect(code).toMatch(new RegExp(`^CFG-${THIS_WEEK}-`));
+    expect(code).toMatch(new RegExp(`^CFG-${thisWeek()}-`));
     await animationsDone(page.locator('#quickResult .receipt'));
     await shot(page, 'quick-receipt-phone');
     const { rows } = await kitData(tp, memberToken, 'listSubmissions', { familyId: FAMILY_ID });
     const sent = JSON.parse((rows as Rec[]).find((r) => r.code === code)!.package_data);
-    expect(sent).toMatchObject({ week: THIS_WEEK, onBehalf: false, targetMemberKey: '', setup: { week: THIS_WEEK, uid: '' } });
+    expect(sent).toMatchObject({ week: thisWeek(), onBehalf: false, targetMemberKey: '', setup: { week: thisWeek(), uid: '' } });
     expect(sent.members[0]).toMatchObject({ name: '阿乔', uid: '20001', team: '2队', role: '极刃·血影', cardCounts: { c_xianji: 2, c_yanfan: 1 } });
     expect(DuskIntegrity.verify(sent, { requireIntegrity: true }).valid).toBe(true);
 
@@ -116,8 +116,8 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     await page.fill('#setupName', '随便');
     const asked = acceptDialogs(page);
     await page.click('#restoreLastConfig');
-    expect(asked[0]).toBe(`恢复 ${THIS_WEEK} 提交的配置？\n角色：极刃·血影 · 主武：赤芒\n恢复后可以继续修改，再重新提交。`);
-    expect(await form(page)).toMatchObject({ name: '阿乔', mode: 'single', roles: ['极刃·血影'], week: THIS_WEEK });
+    expect(asked[0]).toBe(`恢复 ${thisWeek()} 提交的配置？\n角色：极刃·血影 · 主武：赤芒\n恢复后可以继续修改，再重新提交。`);
+    expect(await form(page)).toMatchObject({ name: '阿乔', mode: 'single', roles: ['极刃·血影'], week: thisWeek() });
     await expect.poll(() => page.textContent('#quickResult')).toBe('已把上次提交的完整配置恢复到表单，请核对后重新提交；不用从头再输。');
     expect([await page.isVisible('#setupCard'), await page.isVisible('#submitCard')]).toEqual([true, true]);
     const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('dusk_setup_draft_v2') ?? 'null'));
@@ -132,7 +132,7 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
       name: '阿乔',
       uid: '20001',
       team: '2队',
-      week: LAST_WEEK,
+      week: lastWeek(),
       roles: [role('r_xueying', '极刃·血影', '秘金剑格'), role('r_leiyi', '雷羿·银枭', '应龙覆面')],
       cards: { c_xianji: 1, c_zengli: 2 },
     });
@@ -179,7 +179,7 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     await page.click('#helpStart');
     expect(await page.textContent('#helpStatus')).toBe('正在帮 阿青（UID 30003） 填。已载入TA的底表；空项请补，不会沿用你的角色和卡牌。');
     // the base record's text config code does not hide its loadout and held cards
-    expect(await form(page)).toMatchObject({ name: '阿青', uid: '30003', team: '2队', week: THIS_WEEK, mode: 'squad', held: { c_zengli: 1 } });
+    expect(await form(page)).toMatchObject({ name: '阿青', uid: '30003', team: '2队', week: thisWeek(), mode: 'squad', held: { c_zengli: 1 } });
     expect((await form(page)).roles.slice(0, 2)).toEqual(['雷羿·银枭', '月晖·小夜']);
     expect(
       await page.evaluate(() => [
@@ -201,7 +201,7 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     expect(await page.locator('#packageStatus').innerText()).toContain('代 阿青 提交');
     await shot(page, 'help-fill-desktop');
     const { rows } = await kitData(tp, memberToken, 'listSubmissions', { familyId: FAMILY_ID });
-    const sent = JSON.parse((rows as Rec[]).find((r) => r.member_name === '阿青' && r.week === THIS_WEEK)!.package_data);
+    const sent = JSON.parse((rows as Rec[]).find((r) => r.member_name === '阿青' && r.week === thisWeek())!.package_data);
     const roster = await kitData(tp, memberToken, 'listTeamRoster', { familyId: FAMILY_ID, team: '2队' });
     const qingKey = (roster.rows as Rec[]).find((r) => r.name === '阿青')!.memberKey;
     expect(sent).toMatchObject({ onBehalf: true, targetMemberKey: qingKey });

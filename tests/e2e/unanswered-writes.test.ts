@@ -11,7 +11,7 @@ import type { TestPlatform } from '../support/platform';
 import { aqiao, COMMANDER, FAMILY_CODE, FAMILY_ID, STAFF_CAPTAIN_2 } from '../support/family-accounts';
 import { openCaptainCards, sendCommanderSignIn, sendShopSignIn } from '../support/staff-sign-in';
 import { connected, openView } from '../support/console';
-import { aqiaoLastWeek, THIS_WEEK } from '../support/member-package';
+import { aqiaoLastWeek, thisWeek } from '../support/member-package';
 import { loadoutStarted, MEMBER_PAGE, submitSignIn } from '../support/member-page';
 
 type Rec = Record<string, any>;
@@ -136,8 +136,8 @@ describeBrowser('writes that get no answer', () => {
     await loadoutStarted(page);
     await submitSignIn(page, { login: 'aqiao', password: 'Qiao-Pass-1' });
     await page.waitForFunction(() => document.getElementById('quickLastInfo')?.textContent?.startsWith('上次提交：'));
-    const thisWeek = () =>
-      (tp.platform.ctx.db.prepare("SELECT code FROM dusk_submissions WHERE week = ? AND member_name = '阿乔'").all(THIS_WEEK) as Rec[]).map((r) => r.code);
+    const sentThisWeek = () =>
+      (tp.platform.ctx.db.prepare("SELECT code FROM dusk_submissions WHERE week = ? AND member_name = '阿乔'").all(thisWeek()) as Rec[]).map((r) => r.code);
     const hold = await holdAction(page, 'submitPackage');
 
     const send = async () => {
@@ -153,11 +153,11 @@ describeBrowser('writes that get no answer', () => {
     expect(await page.isDisabled('#quickUseLast')).toBe(false);
 
     hold.release();
-    await expect.poll(thisWeek).toHaveLength(1);
+    await expect.poll(sentThisWeek).toHaveLength(1);
     await send();
     await page.locator('#quickResult .receipt').waitFor();
     const shown = (await page.locator('#quickResult .receipt-code b').textContent()) ?? '';
-    expect(thisWeek()).toEqual([shown]);
+    expect(sentThisWeek()).toEqual([shown]);
   });
 
   it("a captain's card publish over a connection that stalls gives the button back at the limit, with the cards still chosen", async () => {

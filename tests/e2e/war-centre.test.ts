@@ -15,7 +15,8 @@ import type { WarModelApi } from '../../war/war-model';
 type Rec = Record<string, any>;
 
 const WarModel = requireBuilt<WarModelApi>('war-model.js');
-const WEEK = WarModel.isoWeek();
+/** Read where it is used: a run that passes Monday 00:00 compares with the page's week. */
+const week = (): string => WarModel.isoWeek();
 
 // Members of the family, and the member base the commander keeps.
 const PEOPLE: [string, string, string, string][] = [
@@ -89,7 +90,7 @@ describeBrowser('war centre', () => {
   /** A member's signup, sent the way the page's own client sends it. */
   async function signupAs(login: string, payload: Rec): Promise<void> {
     const token = (await signIn(tp, login, 'Member-Pass-1')).accessToken;
-    await kitData(tp, token, 'warSignup', { week: WEEK, familyId: FAMILY_ID, note: '', modes: [], battleLevels: [], maps: [], ...payload });
+    await kitData(tp, token, 'warSignup', { week: week(), familyId: FAMILY_ID, note: '', modes: [], battleLevels: [], maps: [], ...payload });
   }
 
   describe('a member giving the weekend signup', () => {
@@ -114,8 +115,8 @@ describeBrowser('war centre', () => {
       expect(await page.locator('#tabManageButton').isHidden()).toBe(true);
       expect(await page.getAttribute('#warTabs', 'class')).toContain('cols-3');
       expect(await page.getAttribute('#warBack', 'href')).toBe('member.html');
-      const dates = WarModel.warDates(WEEK);
-      expect(await page.textContent('#weekTitle')).toBe(WEEK + ' 周末族战');
+      const dates = WarModel.warDates(week());
+      expect(await page.textContent('#weekTitle')).toBe(week() + ' 周末族战');
       expect(await page.textContent('#weekDates')).toBe(`周六 ${dates.sat} · 周日 ${dates.sun}`);
       expect(await page.locator('#weekNow').isHidden()).toBe(true);
       expect(await page.inputValue('#warMemberName')).toBe('');
@@ -199,7 +200,7 @@ describeBrowser('war centre', () => {
       expect(await page.getAttribute('[data-day=sun][data-status=reserve]', 'aria-pressed')).toBe('true');
       const token = (await signIn(tp, 'aqiao', 'Member-Pass-1')).accessToken;
       const stored = async () => {
-        const { signup } = await kitData(tp, token, 'myWarSignup', { week: WEEK, familyId: FAMILY_ID });
+        const { signup } = await kitData(tp, token, 'myWarSignup', { week: week(), familyId: FAMILY_ID });
         return [signup.sun_status, signup.note];
       };
       expect(await stored()).toEqual(['busy', '']);
@@ -217,12 +218,12 @@ describeBrowser('war centre', () => {
 
     it("moves back a week and returns with 回到本周, loading that week's own signup", async () => {
       await page.click('#weekPrev');
-      const last = WarModel.shiftWeek(WEEK, -1);
+      const last = WarModel.shiftWeek(week(), -1);
       await expect.poll(() => page.textContent('#weekTitle')).toBe(last + ' 周末族战');
       await expect.poll(() => page.locator('#weekNow').isVisible()).toBe(true);
       await expect.poll(() => page.locator('.day-option.on').count()).toBe(0);
       await page.click('#weekNow');
-      await expect.poll(() => page.textContent('#weekTitle')).toBe(WEEK + ' 周末族战');
+      await expect.poll(() => page.textContent('#weekTitle')).toBe(week() + ' 周末族战');
       expect(await page.locator('#weekNow').isHidden()).toBe(true);
       await expect.poll(() => page.locator('.day-option.on').count()).toBe(2);
     });
@@ -252,7 +253,7 @@ describeBrowser('war centre', () => {
         const d = (window as unknown as Rec).__warDebug;
         return { week: d.state.week, line: d.configLine({ config: { config: '26d', role: '血影' } }), code: d.codeOf({ configCode: '633' }) };
       });
-      expect(seen).toEqual({ week: WEEK, line: '配置码 26d · 血影 · 主武未填', code: '633' });
+      expect(seen).toEqual({ week: week(), line: '配置码 26d · 血影 · 主武未填', code: '633' });
     });
 
     it('has no plan to show yet', async () => {
@@ -336,7 +337,7 @@ describeBrowser('war centre', () => {
       await page.click('#copyMissing');
       await expect.poll(() => manageMessage()).toBe('未报名提醒已复制。');
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-        `【${WEEK} 族战报名提醒】\n还没报名：阿缺\n请进族战中心选周六/周日：能打、给号机甲、可替补或没空。没空也报一下，指挥就不排你。`,
+        `【${week()} 族战报名提醒】\n还没报名：阿缺\n请进族战中心选周六/周日：能打、给号机甲、可替补或没空。没空也报一下，指挥就不排你。`,
       );
       expect(await page.textContent('#manageTopResult')).toBe('未报名提醒已复制。');
     });
@@ -423,7 +424,7 @@ describeBrowser('war centre', () => {
       expect(dialogs).toEqual([]);
       expect(await page.locator('#editorDirty').isHidden()).toBe(true);
       const member = await signIn(tp, 'aqiao', 'Member-Pass-1');
-      expect((await kitData(tp, member.accessToken, 'getWarPlan', { week: WEEK, familyId: FAMILY_ID })).plans).toEqual([]);
+      expect((await kitData(tp, member.accessToken, 'getWarPlan', { week: week(), familyId: FAMILY_ID })).plans).toEqual([]);
 
       answers.set(page, false);
       await page.click('#publishPlan');
@@ -435,7 +436,7 @@ describeBrowser('war centre', () => {
         '还有 21 个空位，确定先发布这份部分排表吗？',
         '有 2 位被排入的成员当天不是“能打”状态（含未报名/替补/没空），确定按人工决定发布吗？',
       ]);
-      const plans = (await kitData(tp, member.accessToken, 'getWarPlan', { week: WEEK, familyId: FAMILY_ID })).plans as Rec[];
+      const plans = (await kitData(tp, member.accessToken, 'getWarPlan', { week: week(), familyId: FAMILY_ID })).plans as Rec[];
       expect(plans.map((p) => [p.day, p.status, p.opponent, p.note])).toEqual([['sat', 'published', '霜桥2.0', '20:00 语音集合']]);
     });
 
@@ -443,8 +444,8 @@ describeBrowser('war centre', () => {
       await page.click('#copyPlan');
       await expect.poll(() => manageMessage()).toBe('发群文本已复制。');
       const copied = await page.evaluate(() => navigator.clipboard.readText());
-      const stored = (await page.evaluate(async (week) => (await (window as unknown as Rec).Cloud.getWarPlan({ week })).plans[0], WEEK)) as Rec;
-      expect(copied).toBe(WarModel.exportText('澜曜北庭', WEEK, 'sat', stored.assignments, { opponent: '霜桥2.0', note: '20:00 语音集合' }));
+      const stored = (await page.evaluate(async (week) => (await (window as unknown as Rec).Cloud.getWarPlan({ week })).plans[0], week())) as Rec;
+      expect(copied).toBe(WarModel.exportText('澜曜北庭', week(), 'sat', stored.assignments, { opponent: '霜桥2.0', note: '20:00 语音集合' }));
       expect(copied).toContain('主将战场（3人 · 3v3）\n阿林、阿乔（给号机甲）、待排');
       expect(copied).toContain('第二组：待排、阿双、待排');
     });
@@ -460,7 +461,7 @@ describeBrowser('war centre', () => {
       expect(await page.inputValue('#planNote')).toBe('20:00 语音集合，19:50 进房');
       expect(await page.locator('#editorDirty').isVisible()).toBe(true);
       const member = await signIn(tp, 'aqiao', 'Member-Pass-1');
-      const stored = async () => ((await kitData(tp, member.accessToken, 'getWarPlan', { week: WEEK, familyId: FAMILY_ID })).plans as Rec[])[0]!.note;
+      const stored = async () => ((await kitData(tp, member.accessToken, 'getWarPlan', { week: week(), familyId: FAMILY_ID })).plans as Rec[])[0]!.note;
       expect(await stored()).toBe('20:00 语音集合');
 
       await page.click('#publishPlan');
@@ -480,7 +481,7 @@ describeBrowser('war centre', () => {
       const before = dialogs.length;
       await page.click('#weekNext');
       expect(dialogs.slice(before)).toEqual(['当前排表还有未保存修改，确定离开并放弃这些修改吗？']);
-      expect(await page.textContent('#weekTitle')).toBe(WEEK + ' 周末族战');
+      expect(await page.textContent('#weekTitle')).toBe(week() + ' 周末族战');
       expect(await page.locator('#editorDirty').isVisible()).toBe(true);
       await page.selectOption('#manageDay', 'sun');
       expect(await page.inputValue('#manageDay')).toBe('sat');
@@ -554,7 +555,7 @@ describeBrowser('war centre', () => {
       await page.click('.my-positions button');
       await expect
         .poll(() => page.evaluate(() => navigator.clipboard.readText()))
-        .toBe(`【澜曜北庭 · 我的族战安排】${WEEK}\n周六：主将战场 · 第2位 · 给号机甲\n同组：阿林\n具体开赛时间与临时调整听指挥通知。`);
+        .toBe(`【澜曜北庭 · 我的族战安排】${week()}\n周六：主将战场 · 第2位 · 给号机甲\n同组：阿林\n具体开赛时间与临时调整听指挥通知。`);
     });
 
     it('shows Sunday as not yet published', async () => {

@@ -4,8 +4,9 @@ import { isoWeek } from '../../lib/week';
 
 type Rec = Record<string, any>;
 
-export const THIS_WEEK = isoWeek();
-export const LAST_WEEK = isoWeek(new Date(Date.now() - 7 * 86_400_000));
+/** Read when a test asks, not when its file loads: a run that passes Monday 00:00 compares with the page's week. */
+export const thisWeek = (): string => isoWeek();
+export const lastWeek = (): string => isoWeek(new Date(Date.now() - 7 * 86_400_000));
 
 export const role = (roleId: string, roleName: string, treasure: string): Rec => ({
   roleId,
@@ -64,5 +65,5 @@ export function memberPackage(m: {
 
 /** 阿乔's package of last week (she is `aqiao('20001')`), one role and the cards given. */
 export function aqiaoLastWeek(cards: Record<string, number>): Rec {
-  return memberPackage({ name: '阿乔', uid: '20001', team: '2队', week: LAST_WEEK, roles: [role('r_xueying', '极刃·血影', '秘金剑格')], cards });
+  return memberPackage({ name: '阿乔', uid: '20001', team: '2队', week: lastWeek(), roles: [role('r_xueying', '极刃·血影', '秘金剑格')], cards });
 }

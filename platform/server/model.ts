@@ -53,16 +53,19 @@ export async function askModel(config: ServerConfig, system: string, user: strin
       { role: 'user', content: user },
     ],
   };
+  // The pages map a refusal by its code and message together, looking for words anywhere: "timeout" there reads as
+  // the phone's network, and "AI" followed by "额度" as the family's own AI quota. The refusals below avoid both,
+  // so that a model that answered too late, or was busy, is told as that.
   let res: Response;
   try {
     res = await fetch(config.modelUrl, { method: 'POST', headers, body: JSON.stringify(body), signal: AbortSignal.timeout(config.modelTimeoutMs) });
   } catch (err) {
     const name = err instanceof Error ? err.name : '';
-    if (name === 'TimeoutError' || name === 'AbortError') throw new Refusal('AI_MODEL_TIMEOUT', '模型响应超时，本次没有生成结果', 504);
+    if (name === 'TimeoutError' || name === 'AbortError') throw new Refusal('AI_MODEL_TOO_SLOW', '模型响应超时，本次没有生成结果', 504);
     throw new Refusal('AI_MODEL_UNREACHABLE', '无法连接模型服务，本次没有生成结果', 502);
   }
   if (res.status === 401 || res.status === 403) throw new Refusal('AI_MODEL_AUTH_FAILED', '模型授权失败或权限不足，本次没有生成结果', 502);
-  if (res.status === 429) throw new Refusal('AI_MODEL_BUSY', '模型请求过于频繁或额度限制，请稍后再试', 503);
+  if (res.status === 429) throw new Refusal('AI_MODEL_BUSY', '模型请求过于频繁，请稍后再试', 503);
   if (!res.ok) throw new Refusal('AI_MODEL_FAILED', `模型服务出错（${res.status}），本次没有生成结果`, 502);
   let reply: Rec;
   try {

@@ -3,6 +3,8 @@ import { MODEL_PLAN, startFakeModel, type FakeModel } from '../../tests/support/
 import { addAccount, addFamily, addSignedIn, FAMILY_B, kitCall, kitData, type Person, rest, signIn } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
+import { cloudError } from '../../cloud/_cloud-errors';
+import { friendlyError } from '../../strategy/ai-v07';
 
 type Rec = Record<string, any>;
 
@@ -85,18 +87,21 @@ describe('strategy model', () => {
     expect(JSON.stringify([reply, runs, tp.platform.ctx.db.prepare('SELECT * FROM dusk_ai_runs').all()])).not.toContain(KEY);
   });
 
+  // the last column is what the strategy console and the coach show, through the cloud client's mapping of the refusal
   it.each([
-    ['slow', 'AI_MODEL_TIMEOUT'],
-    ['fail', 'AI_MODEL_FAILED'],
-    ['auth', 'AI_MODEL_AUTH_FAILED'],
-    ['garbage', 'AI_OUTPUT_INVALID'],
-    ['nofloors', 'AI_OUTPUT_INVALID'],
-  ] as const)('refuses when the model is %s, stores the failed run and keeps the quota', async (mode, code) => {
+    ['slow', 'AI_MODEL_TOO_SLOW', '模型响应超时。请把楼层缩减到 1–2 层，或改用“当层配卡”后重试。'],
+    ['busy', 'AI_MODEL_BUSY', '操作太频繁，请等5分钟再试'],
+    ['fail', 'AI_MODEL_FAILED', '模型服务出错（500），本次没有生成结果'],
+    ['auth', 'AI_MODEL_AUTH_FAILED', '真实模型授权失败或权限不足。请联系平台管理员检查模型授权；本次没有生成方案。'],
+    ['garbage', 'AI_OUTPUT_INVALID', '模型未输出结构化结果，本次没有生成结果'],
+    ['nofloors', 'AI_OUTPUT_INVALID', '模型未输出楼层方案（结构校验未通过），本次没有生成结果'],
+  ] as const)('refuses when the model is %s, stores the failed run and keeps the quota', async (mode, code, shown) => {
     model.mode = mode;
     const before = (tp.platform.ctx.db.prepare('SELECT COUNT(*) AS n FROM dusk_ai_runs WHERE success = 0').get() as Rec).n;
     const reply = await run('cmda');
     expect(reply).toMatchObject({ success: false, error: { code } });
     expect(reply.error.message).toMatch(/[\u3400-\u9fff]/);
+    expect(friendlyError(cloudError({ ...reply.error, status: reply.status }))).toBe(shown);
     expect(JSON.stringify(reply)).not.toContain(KEY);
     expect((tp.platform.ctx.db.prepare('SELECT COUNT(*) AS n FROM dusk_ai_runs WHERE success = 0').get() as Rec).n).toBe(before + 1);
     expect((await kitData(tp, t.cmda!, 'myAIUsage', {})).remaining).toBe(2);

@@ -2,7 +2,7 @@
 import type { ServerConfig } from '../../platform/server/config';
 import { listenOnLoopback } from './loopback';
 
-export type ModelMode = 'ok' | 'slow' | 'fail' | 'auth' | 'garbage' | 'nofloors';
+export type ModelMode = 'ok' | 'slow' | 'fail' | 'auth' | 'busy' | 'garbage' | 'nofloors';
 
 export interface FakeModel {
   url: string;
@@ -63,6 +63,8 @@ export async function startFakeModel(mode: ModelMode = 'ok'): Promise<FakeModel>
           return reply(500, { error: { message: 'upstream exploded' } });
         case 'auth':
           return reply(401, { error: { message: 'bad key' } });
+        case 'busy':
+          return reply(429, { error: { message: 'rate limit reached' } });
         case 'garbage':
           return chat('抱歉，我无法回答。');
         case 'nofloors':

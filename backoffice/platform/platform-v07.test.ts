@@ -112,6 +112,7 @@ describe('audit list', () => {
     ['  CREATE ', 1],
     ['石泉', 1],
     ['boss', 1],
+    ['ｒｅｓｅｔ_ｐａｓｓｗｏｒｄ\u3000', 1],
     ['hidden-word', 0],
     ['nobody', 0],
   ])('search %j shows %i entries', (q, n) => {

@@ -4,6 +4,7 @@
 import { esc, setMarkup } from '../../lib/esc';
 import { onTyped } from '../../lib/dom';
 import { exposeTwoWay } from '../../lib/expose';
+import { cleanTyped } from '../../lib/login-name';
 import { isRecord, messageOrValue, recordOf, text } from '../../lib/value';
 
 type Rec = Record<string, unknown>;
@@ -137,8 +138,9 @@ function timeText(value: unknown): string {
 
 export function auditMarkup(model: DashboardModel, search: unknown = ''): string {
   if (!model.loaded) return '<p class="pv-empty">运营数据加载后显示审计记录。</p>';
-  const q = text(search).trim().toLowerCase();
-  const shown = model.audit.filter((e) => !q || [e.action, e.familyName, e.actor].join(' ').toLowerCase().includes(q));
+  // as the console's other searches: what a full-width input method typed finds the plain letters
+  const q = cleanTyped(search).toLowerCase();
+  const shown = model.audit.filter((e) => !q || cleanTyped([e.action, e.familyName, e.actor].join(' ')).toLowerCase().includes(q));
   if (!shown.length) return '<p class="pv-empty">没有匹配的审计记录。</p>';
   return shown
     .map(

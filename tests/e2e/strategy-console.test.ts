@@ -323,6 +323,26 @@ describeBrowser('strategy console', () => {
     await context.close();
   });
 
+  it('keeps a plan with long unbroken words inside the width of a phone', async () => {
+    const { context, page } = await fresh();
+    await signInThroughGate(page, 'boss', 'Boss-Pass-1');
+    await page.waitForSelector('#aiRoot:not([hidden])');
+    const formula = 'weeklyDamage*1.125*(1+attackPct/100)*coverage/' + 'members'.repeat(8);
+    const madeUp = 'member_key_made_up_by_the_model_0123456789abcdef';
+    model.plan = { ...PLAN, floors: [{ ...PLAN.floors[0], floor: 51, boss: '', damageBasis: formula, entryOrder: ['20001', madeUp] }] };
+    try {
+      await page.click('#aiRun');
+      await page.waitForSelector('#aiOutput .ai-floor-card');
+    } finally {
+      model.plan = PLAN;
+    }
+    expect(await text(page, '.ai-basis')).toBe(formula);
+    expect(await text(page, '.ai-order')).toBe(`1. 阿乔 · 2队 → 2. ${madeUp}`);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(PHONE.width);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/ai-phone-long-words.png`, fullPage: true });
+    await context.close();
+  });
+
   it('keeps an account without the AI right and a member outside his row at the gate or his own row', async () => {
     const { context, page } = await fresh();
     await signInThroughGate(page, 'betacmd', 'Beta-Pass-1', 'BETA-01');

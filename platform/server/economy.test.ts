@@ -282,14 +282,18 @@ describe('no money from exchanges', () => {
   });
 });
 
-describe('amounts finer than a hundredth', () => {
-  const snapshot = () => {
-    const db = tp.platform.ctx.db;
-    return ['dusk_eco_wallets', 'dusk_eco_ledger', 'dusk_eco_items', 'dusk_eco_transfers', 'dusk_eco_redpackets'].map((table) =>
-      db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
-    );
-  };
+const snapshot = () => {
+  const db = tp.platform.ctx.db;
+  return ['dusk_eco_wallets', 'dusk_eco_ledger', 'dusk_eco_items', 'dusk_eco_transfers', 'dusk_eco_redpackets'].map((table) =>
+    db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
+  );
+};
 
+/** A payload's `@name` values as that person's account id. */
+const withIds = (payload: Rec): Rec =>
+  Object.fromEntries(Object.entries(payload).map(([k, v]) => [k, typeof v === 'string' && v.startsWith('@') ? ids[v.slice(1)] : v]));
+
+describe('amounts finer than a hundredth', () => {
   it.each<[string, string, string, Rec, string]>([
     ['a grant of 0.005', 'admin', 'economyAdminGrant', { targetUid: '@m5', coin: 0.005 }, '澜币发放数量最多两位小数'],
     ['a deduction of -1.001 stone', 'admin', 'economyAdminGrant', { targetUid: '@m5', coin: 5, stone: -1.001 }, '澜石发放数量最多两位小数'],
@@ -308,9 +312,8 @@ describe('amounts finer than a hundredth', () => {
     ],
   ])('refuses %s, and nothing stored changes', async (_case, who, action, payload, message) => {
     await grant('m5', { coin: 100, stone: 10 });
-    const p = Object.fromEntries(Object.entries(payload).map(([k, v]) => [k, typeof v === 'string' && v.startsWith('@') ? ids[v.slice(1)] : v]));
     const before = snapshot();
-    await refused(who, action, p, 'INVALID_PARAM', message);
+    await refused(who, action, withIds(payload), 'INVALID_PARAM', message);
     expect(snapshot()).toEqual(before);
   });
 
@@ -325,6 +328,37 @@ describe('amounts finer than a hundredth', () => {
       Math.round(start.diamond * 100) + 29,
     ]);
     ledgerAgrees();
+  });
+});
+
+describe('amounts and currencies a member moves', () => {
+  const packet = { shareCount: 2, targetMode: 'all' };
+  it.each<[string, string, Rec, string]>([
+    ['an exchange from a currency there is none of', 'economyExchange', { from: 'gold', to: 'stone', amount: 10 }, '币种无效'],
+    ['an exchange into a currency there is none of', 'economyExchange', { from: 'coin', to: 'gold', amount: 10 }, '币种无效'],
+    ['an exchange of no number', 'economyExchange', { from: 'coin', to: 'stone', amount: 'abc' }, '请输入兑换数量'],
+    ['a transfer in a currency there is none of', 'economyTransferRequest', { targetUid: '@m4', currency: 'gold', amount: 5 }, '币种无效'],
+    ['a transfer of a negative amount', 'economyTransferRequest', { targetUid: '@m4', currency: 'coin', amount: -5 }, '请输入转出数量'],
+    ['a transfer without an amount', 'economyTransferRequest', { targetUid: '@m4', currency: 'coin' }, '请输入转出数量'],
+    ['a red packet in a currency there is none of', 'economyRedpacketCreate', { ...packet, currency: 'gold', amount: 10 }, '币种无效'],
+    ['a red packet beyond the largest amount booked', 'economyRedpacketCreate', { ...packet, currency: 'coin', amount: 200_000_000 }, '请输入红包总额'],
+  ])('refuses %s, and nothing stored changes', async (_case, action, payload, message) => {
+    await grant('m5', { coin: 100 });
+    const before = snapshot();
+    await refused('m5', action, withIds(payload), 'INVALID_PARAM', new RegExp(`^${message}$`));
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('refuses an item priced in a currency there is none of', async () => {
+    const before = snapshot();
+    await refused(
+      'admin',
+      'economyAdminSaveItem',
+      { name: '金币商品', category: 'virtual', currency: 'gold', pricingMode: 'fixed', price: 1 },
+      'INVALID_PARAM',
+      /^币种无效$/,
+    );
+    expect(snapshot()).toEqual(before);
   });
 });
 
@@ -672,6 +706,14 @@ describe('red packets', () => {
       over.amount === 100000 ? 'INSUFFICIENT_BALANCE' : 'INVALID_PARAM',
       message,
     );
+  });
+
+  it.each<[string, Rec]>([
+    ['economyRedpacketClaim', { packetId: 'no-such-packet' }],
+    ['economyRedpacketClaim', { packetId: '' }],
+    ['economyRedpacketClaims', { packetId: 'no-such-packet' }],
+  ])('%s of a packet the family does not have (%o) is refused as gone', async (action, payload) => {
+    await refused('m4', action, payload, 'GONE', /^红包不存在$/);
   });
 
   it('closes an expired packet and gives its rest back to the sender', async () => {

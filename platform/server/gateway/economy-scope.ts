@@ -4,8 +4,8 @@
 // action is declared with the action (rights.ts); the flags here shape what an allowed caller sees.
 import type { z } from 'zod';
 import { DuskTenants, type Principal } from '../../../cloud/tenant-core';
-import { BAND_LABEL, CUR_LABEL, type Band, type Currency } from '../../../shop/_economy-rules';
-import { familyRoll, toUnits, type RollMember } from '../data/economy';
+import { BAND_LABEL, CUR_LABEL, isCurrency, type Band, type Currency } from '../../../shop/_economy-rules';
+import { MAX_CENTS, familyRoll, toUnits, type RollMember } from '../data/economy';
 import type { BatchRow } from '../data/economy-rewards';
 import { ensureWallet, findWallet, type WalletRow } from '../data/economy-wallets';
 import type { FamilyRow, MembershipRow } from '../data/families';
@@ -122,6 +122,12 @@ export function accountWallet(db: Db, familyId: string, userId: string): WalletR
 }
 
 export const curLabel = (c: string): string => CUR_LABEL[c as Currency] ?? c;
+
+/** The currency a request names; any other text is refused. */
+export function currencyOf(c: string): Currency {
+  if (!isCurrency(c)) throw new Refusal('INVALID_PARAM', '币种无效');
+  return c;
+}
 export const bandLabel = (b: string): string => BAND_LABEL[b as Band] ?? b;
 
 /**
@@ -136,4 +142,11 @@ export function centsOf(v: unknown, what: string): number {
   const decimals = shown.includes('e') ? (Math.abs(n) < 1 ? Infinity : 0) : (shown.split('.')[1]?.length ?? 0);
   if (decimals > 2) throw new Refusal('INVALID_PARAM', `${what}最多两位小数（精确到 0.01），不能按更小的零头记账`);
   return Math.round(n * 100);
+}
+
+/** An amount a member moves (a red packet, an exchange, a transfer) as hundredths: more than nothing, at most the cap. */
+export function amountOf(v: unknown, what: string): number {
+  const amount = centsOf(v, what);
+  if (!(amount > 0) || amount > MAX_CENTS) throw new Refusal('INVALID_PARAM', `请输入${what}`);
+  return amount;
 }

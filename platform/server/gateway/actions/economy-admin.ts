@@ -3,7 +3,7 @@
 import { z } from 'zod';
 import { text as textOf } from '../../../../lib/value';
 import { round2 } from '../../../../lib/format';
-import { CATEGORIES, isBand, isCurrency, type Currency } from '../../../../shop/_economy-rules';
+import { CATEGORIES, isBand, type Currency } from '../../../../shop/_economy-rules';
 import { MAX_CENTS, familyRoll, localMonth, nameKey, toUnits, type RollMember } from '../../data/economy';
 import { changeBalance, ensureWallet, ledgerCut, ledgerOf, setRank, setRankByPlace } from '../../data/economy-wallets';
 import {
@@ -21,7 +21,7 @@ import {
 } from '../../data/economy-items';
 import { membershipOf, updateMembership } from '../../data/families';
 import { audit } from '../../data/requests';
-import { centsOf, curLabel, defineEconomyAction, rollWallet, walletView, type EcoScope } from '../economy-scope';
+import { centsOf, curLabel, currencyOf, defineEconomyAction, rollWallet, walletView, type EcoScope } from '../economy-scope';
 import { Refusal } from '../registry';
 import { SHOP_MANAGER_REFUSAL, SHOP_MANAGERS } from '../rights';
 import { anyList, anyValue, family, flag, text } from '../schema';
@@ -275,7 +275,7 @@ export const economyAdminSaveItem = defineEconomyAction({
   run({ db, s }, p) {
     if (!p.name) throw new Refusal('INVALID_PARAM', '请填写商品名称');
     if (!(CATEGORIES as readonly string[]).includes(p.category)) throw new Refusal('INVALID_PARAM', '商品分类无效');
-    if (!isCurrency(p.currency)) throw new Refusal('INVALID_PARAM', '币种无效');
+    const currency = currencyOf(p.currency);
     const mode = p.pricingMode === 'range' ? 'range' : p.pricingMode === 'fixed' || !p.pricingMode ? 'fixed' : null;
     if (!mode) throw new Refusal('INVALID_PARAM', '定价方式无效');
     const price = priceField(p.price, '固定价');
@@ -298,7 +298,7 @@ export const economyAdminSaveItem = defineEconomyAction({
     const fields = {
       name: p.name,
       category: p.category,
-      currency: p.currency,
+      currency,
       pricing_mode: mode,
       price,
       price_low: low,

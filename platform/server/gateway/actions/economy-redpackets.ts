@@ -4,8 +4,8 @@
 import crypto from 'node:crypto';
 import { z } from 'zod';
 import { text as textOf } from '../../../../lib/value';
-import { REDPACKET_RULES, isCurrency } from '../../../../shop/_economy-rules';
-import { MAX_CENTS, familyRoll, nameKey, toUnits, type RollMember } from '../../data/economy';
+import { REDPACKET_RULES } from '../../../../shop/_economy-rules';
+import { familyRoll, nameKey, toUnits, type RollMember } from '../../data/economy';
 import { changeBalance } from '../../data/economy-wallets';
 import {
   claimOf,
@@ -24,7 +24,7 @@ import {
 } from '../../data/economy-redpackets';
 import { nowIso } from '../../data/sql';
 import type { Db } from '../../db';
-import { accountWallet, centsOf, curLabel, defineEconomyAction, type EcoScope } from '../economy-scope';
+import { accountWallet, amountOf, curLabel, currencyOf, defineEconomyAction, type EcoScope } from '../economy-scope';
 import { Refusal } from '../registry';
 import { ECONOMY_MANAGERS } from '../rights';
 import { anyValue, family, flag, text } from '../schema';
@@ -195,10 +195,8 @@ export const economyRedpacketCreate = defineEconomyAction({
   run({ db, s }, p) {
     const list = p.targetMode === 'list';
     const official = list || p.official;
-    if (!isCurrency(p.currency)) throw new Refusal('INVALID_PARAM', '币种无效');
-    const currency = p.currency;
-    const amount = centsOf(p.amount, '红包总额');
-    if (!(amount > 0) || amount > MAX_CENTS) throw new Refusal('INVALID_PARAM', '请输入红包总额');
+    const currency = currencyOf(p.currency);
+    const amount = amountOf(p.amount, '红包总额');
     let shares: number;
     let targets: string[] = [];
     if (list) {
@@ -256,6 +254,13 @@ export function drawShare(remaining: number, left: number, random: (max: number)
   return MIN_SHARE + random(most - MIN_SHARE + 1);
 }
 
+/** The family's packet a request names; refused when there is none. */
+function packetNamed(db: Db, s: EcoScope, id: string): PacketRow {
+  const packet = id ? packetById(db, s.family.id, id) : undefined;
+  if (!packet) throw new Refusal('GONE', '红包不存在');
+  return packet;
+}
+
 export const economyRedpacketClaim = defineEconomyAction({
   name: 'economyRedpacketClaim',
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: ['commander', 'captain', 'member'], refusal: '只有本家族成员可以抢红包' },
@@ -264,8 +269,7 @@ export const economyRedpacketClaim = defineEconomyAction({
     settleExpired(db, s.family.id);
     return db
       .transaction(() => {
-        const packet = p.packetId ? packetById(db, s.family.id, p.packetId) : undefined;
-        if (!packet) throw new Refusal('GONE', '红包不存在');
+        const packet = packetNamed(db, s, p.packetId);
         if (claimOf(db, packet.id, s.me.userId)) throw new Refusal('ALREADY_CLAIMED', '你已经领过这个红包了');
         if (packet.target_mode === 'list' && !isTarget(db, packet.id, s.me.userId)) throw new Refusal('NOT_TARGET', '你不在这个定向红包的领取名单里');
         if (packet.status !== 'active' || Date.parse(packet.expires_at) <= Date.now() || packet.remaining <= 0 || packet.claimed_count >= packet.share_count)
@@ -290,8 +294,7 @@ export const economyRedpacketClaims = defineEconomyAction({
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: family, packetId: text(80) }),
   run({ db, s }, p) {
-    const packet = p.packetId ? packetById(db, s.family.id, p.packetId) : undefined;
-    if (!packet) throw new Refusal('GONE', '红包不存在');
+    const packet = packetNamed(db, s, p.packetId);
     return { claims: claimsOf(db, packet.id).map((c) => ({ member_name: c.member_name, created_at: c.created_at, amount: toUnits(c.amount) })) };
   },
 });

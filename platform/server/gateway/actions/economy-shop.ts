@@ -2,8 +2,8 @@
 // exchanges between the currencies, the member's own records and the family's public board.
 import { z } from 'zod';
 import { round2 } from '../../../../lib/format';
-import { BAND_LABEL, CAT_LABEL, COIN_VALUE, RANGE_POINT, bandOrder, exchangeOut, isCurrency, rewardRule, type Band } from '../../../../shop/_economy-rules';
-import { MAX_CENTS, familyRoll, localMonth, toUnits } from '../../data/economy';
+import { BAND_LABEL, CAT_LABEL, COIN_VALUE, RANGE_POINT, bandOrder, exchangeOut, rewardRule, type Band } from '../../../../shop/_economy-rules';
+import { familyRoll, localMonth, toUnits } from '../../data/economy';
 import { changeBalance, ensureWallet, findWallet, ledgerCut, ledgerOf, type LedgerRow } from '../../data/economy-wallets';
 import {
   insertRedemption,
@@ -16,7 +16,7 @@ import {
   type RedemptionRow,
 } from '../../data/economy-items';
 import { batchesOf } from '../../data/economy-rewards';
-import { batchView, centsOf, curLabel, defineEconomyAction, effectiveBand, ownWalletKey, rollWallet, walletView } from '../economy-scope';
+import { amountOf, batchView, curLabel, currencyOf, defineEconomyAction, effectiveBand, ownWalletKey, rollWallet, walletView } from '../economy-scope';
 import { Refusal } from '../registry';
 import { anyValue, family, text } from '../schema';
 
@@ -146,11 +146,9 @@ export const economyExchange = defineEconomyAction({
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: 'anyone' },
   schema: z.object({ familyId: family, from: text(20), to: text(20), amount: anyValue }),
   run({ db, s }, p) {
-    if (!isCurrency(p.from) || !isCurrency(p.to)) throw new Refusal('INVALID_PARAM', '币种无效');
-    const from = p.from;
-    const to = p.to;
-    const amount = centsOf(p.amount, '兑换数量');
-    if (!(amount > 0) || amount > MAX_CENTS) throw new Refusal('INVALID_PARAM', '请输入兑换数量');
+    const from = currencyOf(p.from);
+    const to = currencyOf(p.to);
+    const amount = amountOf(p.amount, '兑换数量');
     const out = db
       .transaction(() => {
         const w = ensureWallet(db, s.family.id, ownWalletKey(s));

@@ -1,8 +1,8 @@
 // Transfers between members of one family: a member asks, a manager of the economy decides; on approval the
 // whole amount leaves the sender and the amount less the fee reaches the recipient, in one transaction.
 import { z } from 'zod';
-import { TRANSFER_RULES, isCurrency, type Currency } from '../../../../shop/_economy-rules';
-import { MAX_CENTS, familyRoll, localDay, toUnits } from '../../data/economy';
+import { TRANSFER_RULES, type Currency } from '../../../../shop/_economy-rules';
+import { familyRoll, localDay, toUnits } from '../../data/economy';
 import { changeBalance, findWallet } from '../../data/economy-wallets';
 import {
   closeTransfer,
@@ -16,7 +16,7 @@ import {
 } from '../../data/economy-transfers';
 import { audit } from '../../data/requests';
 import type { Db } from '../../db';
-import { accountWallet, centsOf, curLabel, defineEconomyAction, ownWalletKey, type EcoScope } from '../economy-scope';
+import { accountWallet, amountOf, curLabel, currencyOf, defineEconomyAction, ownWalletKey, type EcoScope } from '../economy-scope';
 import { Refusal } from '../registry';
 import { ECONOMY_MANAGERS } from '../rights';
 import { anyValue, family, flag, text } from '../schema';
@@ -74,10 +74,8 @@ function requestTransfer({ db, s }: { db: Db; s: EcoScope }, p: { targetUid: str
   if (!target) throw new Refusal('INVALID_PARAM', '请选择接收成员');
   if (target.userId === s.me.userId) throw new Refusal('INVALID_PARAM', '不能转给自己');
   if (!s.membership || s.membership.status !== 'active') throw new Refusal('FORBIDDEN', '只有本家族成员可以转让', 403);
-  if (!isCurrency(p.currency)) throw new Refusal('INVALID_PARAM', '币种无效');
-  const currency = p.currency;
-  const amount = centsOf(p.amount, '转出数量');
-  if (!(amount > 0) || amount > MAX_CENTS) throw new Refusal('INVALID_PARAM', '请输入转出数量');
+  const currency = currencyOf(p.currency);
+  const amount = amountOf(p.amount, '转出数量');
   const received = receivedOf(amount);
   if (received < 100) throw new Refusal('INVALID_PARAM', '数量太小，扣掉折损后对方到账为 0');
   return db

@@ -15,7 +15,7 @@ import { teachingData } from './_library-data';
 import { installLibraryView } from './_library-view';
 import { installMarks } from './_marks';
 import { installPlayback } from './_playback';
-import { cleanProgress, PROGRESS_KEY, readProgress } from './_progress';
+import { cleanProgress, PROGRESS_KEY, readProgress, type TeachingProgress } from './_progress';
 import { embedUrl, sourceUrl } from './_video-site';
 import { onTyped, whenReady } from '../lib/dom';
 
@@ -199,6 +199,17 @@ export function mount(container: HTMLElement | null | undefined, options: { mode
   bindControls(ctx);
 
   const { ops } = ctx;
+  // Another tab or page of this device (the member page beside the calculator) writes the same record: the centre
+  // takes it up, so that its next mark or position is added to what is stored instead of writing its older copy over it.
+  doc.defaultView?.addEventListener('storage', (event) => {
+    if (event.key !== PROGRESS_KEY && event.key !== null) return;
+    const marks = ({ done, drills, favorites }: TeachingProgress) => JSON.stringify([done, drills, favorites]);
+    const before = marks(state.progress);
+    state.progress = readProgress(data);
+    // a position saved over there only moves the continue panel; redrawing would reload this tab's open players
+    if (marks(state.progress) === before) ops.continuePanel();
+    else ops.render();
+  });
   const handle: CenterHandle = { render: ops.render, filter: () => ops.shownItems().map((i) => i.id), state, loadCommunity: ops.loadCommunity };
   host.__teachingCenter = handle;
   ops.render();

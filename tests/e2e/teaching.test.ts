@@ -128,6 +128,29 @@ describeBrowser('teaching centre and tutorials', () => {
     await context.close();
   });
 
+  it('keeps the learning marks made in two tabs of the same phone', async () => {
+    const { context, page } = await fresh();
+    const other = await context.newPage();
+    for (const p of [page, other]) {
+      await p.goto(tp.url + '/member.html?v=20261206b&teach=1');
+      await p.waitForSelector('#teachingCenter .rtc-card');
+    }
+    const counter = (p: Page) => text(p, '#teachingCenter .rtc-progress-label');
+    await page.click('[data-rtc-item="rec-xueying"] [data-rtc-done]');
+    // the other tab, open since before, takes the mark up and adds its own to it
+    await expect.poll(() => counter(other)).toBe('主动完成 1 / 24 项');
+    await other.click('[data-rtc-item="rec-leiyi"] [data-rtc-done]');
+    await other.click('[data-rtc-item="boss-xuenv"] [data-rtc-fav]');
+    await expect.poll(() => counter(page)).toBe('主动完成 2 / 24 项');
+    expect(await page.getAttribute('[data-rtc-item="rec-leiyi"] [data-rtc-done]', 'aria-pressed')).toBe('true');
+    await page.reload();
+    await page.waitForSelector('#teachingCenter .rtc-card');
+    expect(await counter(page)).toBe('主动完成 2 / 24 项');
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('duskTeachingProgressV1')!));
+    expect(stored).toMatchObject({ done: { 'rec-xueying': true, 'rec-leiyi': true }, favorites: { 'boss-xuenv': true } });
+    await context.close();
+  });
+
   it('signs a member in from the coach and asks about the floor of a video', async () => {
     const { context, page } = await fresh(DESKTOP);
     await page.goto(tp.url + '/member.html?v=20261206b#skills');

@@ -251,7 +251,7 @@ describe('captain requests and profile changes', () => {
     expect(rows).toEqual([expect.objectContaining({ uid: id.mema, name: '小甲', loginName: 'mema', currentTeam: '1队', team: '4队', note: '想带队' })]);
     await ok('cmda', 'reviewCaptainRequest', { targetUid: id.mema, approve: true, team: '4队' });
     expect((await ok('mema', 'profile')).memberships[0]).toMatchObject({ role: 'captain', team: '4队' });
-    expect(await code('cmda', 'reviewCaptainRequest', { targetUid: id.mema, approve: true, team: '4队' })).toBe('NOT_FOUND');
+    expect(await code('cmda', 'reviewCaptainRequest', { targetUid: id.mema, approve: true, team: '4队' })).toBe('ALREADY_PROCESSED');
     await ok('cmda', 'adminSetMembership', { targetUid: id.mema, role: 'member', team: '1队', status: 'active' });
   });
 
@@ -277,6 +277,56 @@ describe('captain requests and profile changes', () => {
     expect((await ok('mema', 'profile')).memberships[0]).toMatchObject({ display_name: '大甲', game_uid: '10000501' });
     const config = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?member_key=eq.500')).body[0];
     expect(config).toMatchObject({ name: '大甲', uid: '10000501', config: { name: '大甲', uid: '10000501', weeklyDamage: 7 } });
+  });
+
+  it('takes one decision when two commanders approve and refuse the same request at once; the other is told it was decided', async () => {
+    const member = async () => (await ok('mema', 'profile')).memberships[0] as Rec;
+    const before = await member();
+    const cases: { action: string; open: () => Promise<Rec>; approve: Rec; refuse: Rec; stored: (approved: boolean) => Promise<void> }[] = [
+      {
+        action: 'reviewCaptainRequest',
+        open: async () => {
+          await ok('mema', 'requestCaptainRole', { familyId: FAMILY_ID, team: '6队' });
+          return { targetUid: id.mema };
+        },
+        approve: { approve: true, team: '6队' },
+        refuse: { approve: false, reason: '人够了' },
+        stored: async (approved) => {
+          expect(await member()).toMatchObject(approved ? { role: 'captain', team: '6队' } : { role: 'member', team: before.team });
+          expect(await ok('mema', 'myCaptainRequest')).toMatchObject(approved ? { status: 'approved', reason: '' } : { status: 'rejected', reason: '人够了' });
+        },
+      },
+      {
+        action: 'profileChangeHandle',
+        open: async () => {
+          await ok('mema', 'profileChangeSubmit', { newName: '并发甲', newUid: '', reason: '' });
+          return { id: ((await ok('cmda', 'profileChangeList', { status: 'pending' })).rows as Rec[])[0]!.id };
+        },
+        approve: { decision: 'approved' },
+        refuse: { decision: 'rejected', adminNote: '不改' },
+        stored: async (approved) => {
+          expect((await member()).display_name).toBe(approved ? '并发甲' : before.display_name);
+          expect(((await ok('mema', 'profileChangeMine')).rows as Rec[])[0]).toMatchObject(
+            approved ? { status: 'approved', admin_note: '' } : { status: 'rejected', admin_note: '不改' },
+          );
+        },
+      },
+    ];
+    const asMember = () => ok('cmda', 'adminSetMembership', { targetUid: id.mema, role: 'member', team: before.team, status: 'active' });
+    try {
+      for (const { action, open, approve, refuse, stored } of cases) {
+        await asMember();
+        const target = await open();
+        const replies = await Promise.all([call('cmda', action, { ...target, ...approve }), call('cmda2', action, { ...target, ...refuse })]);
+        expect([action, replies.map((r) => r.success).sort()]).toEqual([action, [false, true]]);
+        expect([action, replies.find((r) => !r.success)!.error.code]).toEqual([action, 'ALREADY_PROCESSED']);
+        // the same commander once more, from a second tab
+        expect([action, await code('cmda', action, { ...target, ...refuse })]).toEqual([action, 'ALREADY_PROCESSED']);
+        await stored(replies[0]!.success === true);
+      }
+    } finally {
+      await asMember();
+    }
   });
 
   it('reads a UID typed in full-width digits or pasted with blanks as its digits, and refuses one that is no UID', async () => {

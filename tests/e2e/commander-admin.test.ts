@@ -246,6 +246,27 @@ describeBrowser('commander settings view', () => {
     expect(await page.textContent('#adminBadge')).toBe('');
   });
 
+  it('tells a commander whose card is stale that the captain request was decided already, and changes nothing', async () => {
+    const { page } = cp;
+    const lin = await signIn(tp, 'alin', 'Member-Pass-1');
+    await kitData(tp, lin.accessToken, 'requestCaptainRole', { familyId: FAMILY_ID, note: '', team: '4队' });
+    await page.click('#refreshCaptainRequests');
+    await page.locator('#captainRequestCount', { hasText: '1 条' }).waitFor();
+    // the same commander refuses it in another tab
+    await page.evaluate(async () => {
+      const cloud = (window as unknown as Rec).DuskCloud;
+      const read = await cloud.listCaptainRequests();
+      const r = (Array.isArray(read) ? read : read.rows)[0];
+      await cloud.reviewCaptainRequest(r.uid, false, '', '另一个页面已处理');
+    });
+    await page.locator('#captainRequestList [data-approve]').click();
+    const warning = page.locator('#captainRequestList .notice.warn');
+    await warning.waitFor();
+    expect(await warning.innerText()).toBe('这条记录已经处理过了，请刷新查看最新状态');
+    expect(await kitData(tp, lin.accessToken, 'myCaptainRequest', { familyId: FAMILY_ID })).toMatchObject({ status: 'rejected', reason: '另一个页面已处理' });
+    expect((await kitData(tp, lin.accessToken, 'profile')).memberships[0]).toMatchObject({ role: 'member', team: '4队' });
+  });
+
   it('creates a member account and hands it over, then finds, changes, disables and resets accounts', async () => {
     const { page, dialogs } = cp;
     await page.fill('#createAccountForm [name=username]', 'axin');

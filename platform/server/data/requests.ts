@@ -1,6 +1,6 @@
 // Captain requests, profile changes and the audit trail.
 import type { Db } from '../db';
-import { newId, newestRows, nowIso, parseJson, stmt } from './sql';
+import { decidePending, newId, newestRows, nowIso, parseJson, stmt } from './sql';
 
 export interface CaptainRequestRow {
   id: string;
@@ -43,8 +43,9 @@ export function pendingCaptainRequests(db: Db, familyId: string): (CaptainReques
   ).all(familyId) as never;
 }
 
-export function closeCaptainRequest(db: Db, id: string, status: 'approved' | 'rejected', reason: string, by: string): void {
-  stmt(db, 'UPDATE captain_requests SET status = ?, reason = ?, reviewed_by = ?, reviewed_at = ? WHERE id = ?').run(status, reason, by, nowIso(), id);
+/** False when the request was decided already. */
+export function closeCaptainRequest(db: Db, id: string, status: 'approved' | 'rejected', reason: string, by: string): boolean {
+  return decidePending(db, 'captain_requests', id, { status, reason, reviewed_by: by, reviewed_at: nowIso() });
 }
 
 export interface ProfileChangeRow {
@@ -88,8 +89,9 @@ export function profileChangeById(db: Db, id: string): ProfileChangeRow | undefi
   return stmt(db, 'SELECT * FROM profile_changes WHERE id = ?').get(id) as ProfileChangeRow | undefined;
 }
 
-export function closeProfileChange(db: Db, id: string, status: 'approved' | 'rejected', note: string, by: string): void {
-  stmt(db, 'UPDATE profile_changes SET status = ?, admin_note = ?, handled_by = ?, handled_at = ? WHERE id = ?').run(status, note, by, nowIso(), id);
+/** False when the change was decided already. */
+export function closeProfileChange(db: Db, id: string, status: 'approved' | 'rejected', note: string, by: string): boolean {
+  return decidePending(db, 'profile_changes', id, { status, admin_note: note, handled_by: by, handled_at: nowIso() });
 }
 
 export function audit(db: Db, e: { action: string; actor: string; familyId: string | null; detail?: unknown }): void {

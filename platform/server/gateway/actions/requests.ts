@@ -22,6 +22,9 @@ import type { Db } from '../../db';
 import { LEADER_REFUSAL, LEADERS, requireManage, requireTeam } from '../rights';
 import { family, flag, nameText, text, uidText } from '../schema';
 
+/** A second decision of a request: another commander, or another tab, decided it first. */
+const decided = () => new Refusal('ALREADY_PROCESSED', '这条申请已经处理过了', 409);
+
 export const requestCaptainRole = defineAction({
   name: 'requestCaptainRole',
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: ['member'], refusal: '只有成员可以申请队长' },
@@ -77,17 +80,18 @@ export const reviewCaptainRequest = defineAction({
     const { principal, family: fam } = scope;
     const target = p.targetUid ? membershipOf(db, p.targetUid, fam.id) : undefined;
     const request = target ? latestCaptainRequest(db, fam.id, target.user_id) : undefined;
-    if (!target || !request || request.status !== 'pending') throw new Refusal('NOT_FOUND', '没有待处理的队长申请', 404);
+    if (!target || !request) throw new Refusal('NOT_FOUND', '没有待处理的队长申请', 404);
+    if (request.status !== 'pending') throw decided();
     requireManage(principal, fam.id, target.role);
     db.transaction(() => {
       if (p.approve) {
         const team = p.team || request.team;
         requireTeam(team);
         requireManage(principal, fam.id, 'captain');
+        if (!closeCaptainRequest(db, request.id, 'approved', '', principal.userName)) throw decided();
         updateMembership(db, target.id, { role: 'captain', team });
-        closeCaptainRequest(db, request.id, 'approved', '', principal.userName);
-      } else {
-        closeCaptainRequest(db, request.id, 'rejected', p.reason, principal.userName);
+      } else if (!closeCaptainRequest(db, request.id, 'rejected', p.reason, principal.userName)) {
+        throw decided();
       }
       audit(db, { action: 'review_captain', actor: principal.userName, familyId: fam.id, detail: { targetUid: target.user_id, approve: p.approve } });
     })();
@@ -172,7 +176,7 @@ export const profileChangeHandle = defineAction({
     const { principal, family: fam } = scope;
     if (p.decision !== 'approved' && p.decision !== 'rejected') throw new Refusal('INVALID_PARAM', '处理结果只能是通过或拒绝');
     db.transaction(() => {
-      if (profileChangeById(db, change.id)!.status !== 'pending') throw new Refusal('ALREADY_PROCESSED', '这条申请已经处理过了', 409);
+      if (!closeProfileChange(db, change.id, p.decision as 'approved' | 'rejected', p.adminNote, principal.userName)) throw decided();
       if (p.decision === 'approved') {
         const m = membershipOf(db, change.user_id, fam.id);
         if (m) {
@@ -195,7 +199,6 @@ export const profileChangeHandle = defineAction({
           }
         }
       }
-      closeProfileChange(db, change.id, p.decision as 'approved' | 'rejected', p.adminNote, principal.userName);
       audit(db, { action: 'profile_change', actor: principal.userName, familyId: fam.id, detail: { id: change.id, decision: p.decision } });
     })();
     return { message: p.decision === 'approved' ? '已通过，昵称和 UID 已更新' : '已拒绝' };

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../tests/support/deferred';
-import { attemptSignIn, CAPTAIN_SIGN_IN, WAR_SIGN_IN } from './sign-in-form';
+import { attemptSignIn, CAPTAIN_SIGN_IN, COMMANDER_SIGN_IN, formSignIn, WAR_SIGN_IN } from './sign-in-form';
 
 const button = (id: string) => document.getElementById(id) as HTMLButtonElement;
 const line = (id: string) => document.getElementById(id)!;
@@ -62,5 +62,29 @@ describe('a sign-in from the form', () => {
     expect(enter).not.toHaveBeenCalled();
     expect(line('warLoginError').textContent).toBe('');
     expect(button('warLoginBtn').disabled).toBe(false);
+  });
+});
+
+describe('the sign-ins of a page', () => {
+  it('signs in from the form once it listens, with the client of the moment it is sent, and carries on one sent before', async () => {
+    document.body.innerHTML =
+      '<form id="loginForm"><input id="loginFamily" value="F1"><input id="loginUser" value="zhihui"><input id="loginPass" value="Strong-Pass-1">' +
+      '<button id="loginBtn">登录后台</button></form><div id="loginMsg"></div>';
+    const logins: string[][] = [];
+    let cloud: { login(name: string, password: string, family: string): Promise<string> } | null = null;
+    const entered: string[] = [];
+    const signIns = formSignIn(COMMANDER_SIGN_IN, { loginRevision: 0 }, () => cloud, {
+      enter: (user) => entered.push(user),
+      refusal: String,
+    });
+    signIns.listen();
+    cloud = { login: (...args) => (logins.push(args), Promise.resolve('指挥')) };
+    const sent = new Event('submit', { cancelable: true });
+    document.getElementById('loginForm')!.dispatchEvent(sent);
+    expect(sent.defaultPrevented).toBe(true);
+    await expect.poll(() => entered).toEqual(['指挥']);
+    expect(logins).toEqual([['zhihui', 'Strong-Pass-1', 'F1']]);
+    await signIns.take(Promise.resolve('早到的指挥'));
+    expect(entered).toEqual(['指挥', '早到的指挥']);
   });
 });

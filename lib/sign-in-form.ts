@@ -108,6 +108,25 @@ export async function attemptSignIn<U>(
   }
 }
 
+/** A page's sign-ins: those sent from its form once `listen` has wired it, with the client `cloud` gives then, and
+ *  one sent before the page started, carried on by `take`; each one an `attemptSignIn`. */
+export function formSignIn<U>(
+  f: SignInForm,
+  turns: { loginRevision: number },
+  cloud: () => StaffLogin<U> | null | undefined,
+  on: { enter(user: U): unknown; refusal(err: unknown): string },
+): { listen(): void; take(sent: Promise<U>): Promise<void> } {
+  return {
+    listen() {
+      $(f.form)?.addEventListener('submit', (e) => {
+        e.preventDefault();
+        void attemptSignIn(f, turns, () => signInFromForm(cloud(), f), on);
+      });
+    },
+    take: (sent) => attemptSignIn(f, turns, () => sent, on),
+  };
+}
+
 /** The name of the registered early sign-in layer. */
 export const EARLY_SIGN_IN = 'DuskEarlySignIn';
 

@@ -2,7 +2,7 @@
 // leave guard.
 import type { CurrentUser } from '../cloud/_cloud-session';
 import { keepsUnsaved, markChosen } from '../lib/dom';
-import { attemptSignIn, showSignInMessage, signInFromForm, takeEarlySignIn, WAR_SIGN_IN } from '../lib/sign-in-form';
+import { formSignIn, showSignInMessage, takeEarlySignIn, WAR_SIGN_IN } from '../lib/sign-in-form';
 import { onWeekTurn } from '../lib/week-turn';
 import {
   $,
@@ -326,21 +326,13 @@ export function createFrame(page: WarPage) {
   }
 
   // every sign-in raises it, so that the session found at start is not entered over one
-  const signIns = { loginRevision: 0 };
+  const turns = { loginRevision: 0 };
+  const signIns = formSignIn<CurrentUser | null>(WAR_SIGN_IN, turns, cloud, {
+    enter: (user) => (user ? enter(user) : showSignInMessage(WAR_SIGN_IN, '登录失败')),
+    refusal: (err) => errorText(err, '登录失败'),
+  });
   // a sign-in sent before this page's start, handed over by the early sign-in layer
   let early: Promise<CurrentUser | null> | null = null;
-
-  function attempt(send: () => Promise<CurrentUser | null>): Promise<void> {
-    return attemptSignIn(WAR_SIGN_IN, signIns, send, {
-      enter: (user) => (user ? enter(user) : showSignInMessage(WAR_SIGN_IN, '登录失败')),
-      refusal: (err) => errorText(err, '登录失败'),
-    });
-  }
-
-  function signIn(event: Event): Promise<void> {
-    event.preventDefault();
-    return attempt(() => signInFromForm(cloud(), WAR_SIGN_IN));
-  }
 
   async function signOut(): Promise<void> {
     if (!leaveOk()) return;
@@ -399,7 +391,7 @@ export function createFrame(page: WarPage) {
     });
     button('warLogout')?.addEventListener('click', () => void signOut());
     early = takeEarlySignIn<CurrentUser>();
-    $(WAR_SIGN_IN.form)?.addEventListener('submit', (e) => void signIn(e));
+    signIns.listen();
   }
 
   async function boot(): Promise<void> {
@@ -414,14 +406,14 @@ export function createFrame(page: WarPage) {
     offlineBanner();
     drawForm();
     const handed = early;
-    if (handed) return attempt(() => handed);
+    if (handed) return signIns.take(handed);
     let user: CurrentUser | null = null;
     try {
       user = await cloud().getUser();
     } catch {
       user = null;
     }
-    if (signIns.loginRevision === 0) enter(user);
+    if (turns.loginRevision === 0) enter(user);
   }
 
   return { wire, boot, leaveOk, loadSignup, showTab, changeWeek, renderSignupForm: drawForm };

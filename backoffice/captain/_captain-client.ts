@@ -6,7 +6,7 @@ import { lookup } from '../../lib/expose';
 import { $, fieldValue, onTyped, pageAlert } from '../../lib/dom';
 import { esc } from '../../lib/esc';
 import { KIT_MISSING_TEXT, resumeStaffSession } from '../../lib/staff-sign-in';
-import { attemptSignIn, CAPTAIN_SIGN_IN, showSignInMessage, signInFromForm, takeEarlySignIn } from '../../lib/sign-in-form';
+import { CAPTAIN_SIGN_IN, formSignIn, showSignInMessage, takeEarlySignIn } from '../../lib/sign-in-form';
 import { errorText, text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
 import { onWeekTurn } from '../../lib/week-turn';
@@ -268,14 +268,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     }
   }
 
-  async function signIn(e: Event): Promise<void> {
-    e.preventDefault();
-    await attempt(() => signInFromForm(cloud, CAPTAIN_SIGN_IN));
-  }
-
-  function attempt(send: () => Promise<CurrentUser | null>): Promise<void> {
-    return attemptSignIn(CAPTAIN_SIGN_IN, state, send, { enter, refusal: errorText });
-  }
+  const signIns = formSignIn<CurrentUser | null>(CAPTAIN_SIGN_IN, state, () => cloud, { enter, refusal: errorText });
 
   async function signOut(): Promise<void> {
     state.loginRevision++;
@@ -379,7 +372,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     });
     // a sign-in sent before this start is carried on, not sent again
     const early = takeEarlySignIn<CurrentUser>();
-    $(CAPTAIN_SIGN_IN.form)?.addEventListener('submit', (e) => void signIn(e));
+    signIns.listen();
     $('captainLogout')?.addEventListener('click', () => void signOut());
     $('captainRefresh')?.addEventListener('click', () => void refresh().catch(() => undefined));
     onTyped($('captainMemberSearch'), renderMembers);
@@ -393,7 +386,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     showView('members');
 
     const checked = early
-      ? attempt(() => early)
+      ? signIns.take(early)
       : resumeStaffSession(cloud, {
           gate: showGate,
           untouched: () => state.loginRevision === 0,

@@ -5,7 +5,7 @@ import { listOr, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { SESSION_ENDED_EVENT, SESSION_GONE_TEXT, SESSION_RESUMED_EVENT } from '../../lib/session-ended';
 import { resumeStaffSession } from '../../lib/staff-sign-in';
-import { attemptSignIn, COMMANDER_SIGN_IN, showSignInMessage, signInFromForm, takeEarlySignIn } from '../../lib/sign-in-form';
+import { COMMANDER_SIGN_IN, formSignIn, showSignInMessage, takeEarlySignIn } from '../../lib/sign-in-form';
 import { text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
 import { onWeekTurn } from '../../lib/week-turn';
@@ -285,14 +285,7 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     );
   }
 
-  async function signIn(e: Event): Promise<void> {
-    e.preventDefault();
-    await attempt(() => signInFromForm(cloud, COMMANDER_SIGN_IN));
-  }
-
-  function attempt(send: () => Promise<CurrentUser | null>): Promise<void> {
-    return attemptSignIn(COMMANDER_SIGN_IN, state, send, { enter, refusal: errorText });
-  }
+  const signIns = formSignIn<CurrentUser | null>(COMMANDER_SIGN_IN, state, () => cloud, { enter, refusal: errorText });
 
   async function signOut(): Promise<void> {
     const demo = lookup<DemoFlag>('DUSK_DEMO');
@@ -319,7 +312,7 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
 
     // a sign-in sent before this start is carried on, not sent again
     const early = takeEarlySignIn<CurrentUser>();
-    $(COMMANDER_SIGN_IN.form)?.addEventListener('submit', (e) => void signIn(e));
+    signIns.listen();
     // a failed sign-out leaves the console as it is; the error guard shows the reason
     $('logout')?.addEventListener('click', () => void signOut());
     $('refreshAll')?.addEventListener('click', () => void refreshAll());
@@ -341,7 +334,7 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     });
 
     const checked = early
-      ? attempt(() => early)
+      ? signIns.take(early)
       : resumeStaffSession(cloud, { gate, untouched: () => state.loginRevision === 0, enter: (user) => void enter(user) });
     lookup<TenantBrandApi>('TenantBrand')?.bind?.($('loginFamily') as HTMLInputElement | null, checked);
     try {

@@ -331,14 +331,15 @@ describeBrowser('pages on small phones, with larger text and with floating notic
   let tp: TestPlatform;
   let browser: Browser;
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
-  // every account has the member password that PASS names
+  // every account has the member password that PASS names; the commander's and the captain's names are long ones,
+  // which their headers show whole
   beforeAll(() =>
     addSignedIn(
       tp,
       [
         ['qiwu', FAMILY_ID, 'member', '1队', { displayName: 'qiwu' }],
-        ['boss', FAMILY_ID, 'commander', '', { displayName: 'boss', aiAccess: true }],
-        ['cap', FAMILY_ID, 'captain', '1队', { displayName: 'cap' }],
+        ['boss', FAMILY_ID, 'commander', '', { displayName: '一个很长的指挥名字呀', aiAccess: true }],
+        ['cap', FAMILY_ID, 'captain', '1队', { displayName: '一个很长的队长名字呀' }],
         ['longname', FAMILY_ID, 'member', '2队', { displayName: '一个很长的族员名字呀' }],
       ],
       {},
@@ -392,6 +393,8 @@ describeBrowser('pages on small phones, with larger text and with floating notic
     { page: 'captain', start: firstView.captain, ready: 'header.top [data-ui3-icon="menu"]' },
     { page: 'shop', start: (p: Page) => firstView.shop(p, 'qiwu'), ready: 'header.top .fs-launch' },
     { page: 'war', start: firstView.war, ready: '.war-top .fs-launch' },
+    { page: 'platform', start: firstView.owner, ready: 'header.top .ui-settings-launch' },
+    { page: 'ai', start: firstView.strategy, ready: 'header.top .ui-settings-launch' },
   ].flatMap((c) => [320, 375, 380, 390].map((width) => ({ ...c, width })));
 
   it.each(HEADER_RUNS)('$page at $width px: every header button takes a 44 px finger, and the header keeps its names whole', async (c) => {

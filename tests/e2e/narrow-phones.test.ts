@@ -413,6 +413,43 @@ describeBrowser('pages on small phones, with larger text and with floating notic
     await context.close();
   });
 
+  it.each([375, 390, 414])('war centre at %i px: a long family name shows whole beside the buttons, which stay where they were', async (width) => {
+    const LONG_FAMILY = '澜曜北庭星河远征家族联盟总部';
+    const db = tp.platform.ctx.db;
+    const { name } = db.prepare('SELECT name FROM dusk_families WHERE id = ?').get(FAMILY_ID) as { name: string };
+    db.prepare('UPDATE dusk_families SET name = ? WHERE id = ?').run(LONG_FAMILY, FAMILY_ID);
+    try {
+      const { context, page } = await phonePage(
+        browser,
+        { width, height: 740 },
+        tp.url + '/war.html',
+        (p) => p.locator('.war-top .fs-launch').waitFor(),
+        15_000,
+      );
+      // where each header control stands, by its name
+      const places = () =>
+        page.evaluate(() =>
+          Object.fromEntries(
+            Array.from(document.querySelectorAll('.war-top :is(a, button)'))
+              .filter((e) => e.checkVisibility())
+              .map((e) => [e.getAttribute('aria-label') || e.textContent!.trim(), Math.round(e.getBoundingClientRect().top)]),
+          ),
+        );
+      const before = await places();
+      await firstView.war(page);
+      await page.locator('#warSubtitle', { hasText: LONG_FAMILY }).waitFor();
+      const after = await places();
+      const found = {
+        moved: Object.keys(before).filter((k) => after[k] !== before[k]),
+        faults: await page.evaluate(faults, { selector: '.war-top :is(a, button)', texts: '#warTitle, #warSubtitle', screen: width }),
+      };
+      expect(found).toEqual({ moved: [], faults: [] });
+      await context.close();
+    } finally {
+      db.prepare('UPDATE dusk_families SET name = ? WHERE id = ?').run(name, FAMILY_ID);
+    }
+  });
+
   it.each([
     { width: 320, height: 568 },
     { width: 360, height: 780 },

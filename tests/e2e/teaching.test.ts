@@ -17,6 +17,7 @@ const PLAN = {
   facts: ['血月修罗每跳一阶无敌五秒'],
   estimates: [],
   pendingTests: ['跳阶血线'],
+  actionChecklist: ['跳阶前确认全队停卡'],
   floors: [{ floor: 65, boss: '血月修罗', confidence: 'low', bossSelection: '', strategy: ['跳阶前停卡', '无敌结束再开战鼓'], risk: '无敌期间误交卡' }],
 };
 
@@ -184,6 +185,13 @@ describeBrowser('teaching centre and tutorials', () => {
     expect(asked.teachingContext).toMatchObject({ title: '血月修罗跳阶：开局停卡与爆发时机', kind: 'community', operationSteps: [] });
     expect(await text(page, '#rtcAiStatus')).toBe('真实模型已返回。请重点核对事实、估算、待实测与缺卡项；本结果未发布。 今日剩余 4/5 次。');
     expect(await text(page, '#rtcAiOutput .ai-floor-card h4')).toBe('65层 · 血月修罗');
+    // the checklist's box stands beside its line, as on the strategy console
+    const [box, line] = await page.$$eval('#rtcAiOutput .ai-check', ([c]) =>
+      [c!.querySelector('input')!, c!.querySelector('span')!].map((e) => e.getBoundingClientRect().toJSON()),
+    );
+    expect(box.right).toBeLessThanOrEqual(line.left);
+    expect(box.top).toBeLessThan(line.bottom);
+    expect(box.width).toBeLessThan(30);
     await page.click('#rtcAiCopy');
     await page.waitForFunction(() => document.getElementById('rtcAiCopy')?.textContent === '已复制');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('【65层 · 血月修罗】');

@@ -38,7 +38,8 @@ export function createState(): ConsoleState {
 
 export interface ConsoleOps {
   // sign-in and entry
-  enter(user: Rec | null): Promise<void>;
+  /** `found`: the session the page found at its start, which is refused without being ended. */
+  enter(user: Rec | null, found?: boolean): Promise<void>;
   signIn(event: Event): Promise<void>;
   showEntryFailure(message: string): void;
   // families, the family form and entering a family's back office

@@ -40,10 +40,12 @@ export function installEntry(ctx: ConsoleContext): void {
     }
   }
 
-  async function enter(user: Rec | null): Promise<void> {
+  async function enter(user: Rec | null, found = false): Promise<void> {
     const role = user ? text(user.platformRole) || text(user.platform_role) : '';
     if (!user || role !== 'platform_owner') {
-      if (user) {
+      // A session the page found at its start may be another page's: one tab's sign-in is every tab's, and a
+      // commander signing in beside the console reloads it. That account is refused here, not signed out.
+      if (user && !found) {
         try {
           await need().logout();
         } catch {

@@ -129,7 +129,7 @@ function start(): void {
     .then(
       (user: Rec | null) => {
         if (!user) return;
-        return ctx.ops.enter(user).catch((err: unknown) => ctx.ops.showEntryFailure(errorText(err)));
+        return ctx.ops.enter(user, true).catch((err: unknown) => ctx.ops.showEntryFailure(errorText(err)));
       },
       () => undefined,
     );

@@ -9,7 +9,7 @@ import { audit } from '../../platform/server/data/requests';
 import { COMMANDER, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, addFamily, signInRaw } from '../support/gateway';
 import { describeBrowser, DESKTOP, PHONE, usePlatformWithAccounts } from '../support/browser';
-import { type ConsolePage, connected, openConsole, shot } from '../support/console';
+import { type ConsolePage, connected, openConsole, shot, signInGate } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendOwnerSignIn } from '../support/staff-sign-in';
 
@@ -71,6 +71,20 @@ describeBrowser('platform-owner console', () => {
     await shot(o.page, 'platform-gate-refused');
     // the refused sign-ins show as 401 answers in the console, nothing else
     expect(o.errors.filter((e) => !e.includes('status of 401'))).toEqual([]);
+    await o.context.close();
+  });
+
+  it('leaves a commander signed in in another tab signed in, and shows its own sign-in', async () => {
+    const o = await openSignedIn(DESKTOP);
+    const commander = await o.context.newPage();
+    await commander.goto(tp.url + '/commander.html');
+    await signInGate(commander, COMMANDER.login, COMMANDER.password!);
+    // the console's tab has loaded again under the commander's session
+    await o.page.locator('#platformError', { hasText: '该账号不是平台总管理员' }).waitFor();
+    expect(await o.page.isVisible('#platformRoot')).toBe(false);
+    expect(await o.page.evaluate(() => (window as unknown as Rec).DuskCloud.getUser().then((u: Rec | null) => u && u.user_name))).toBe(COMMANDER.login);
+    // and the commander's session still answers there
+    expect(await commander.evaluate(() => (window as unknown as Rec).DuskCloud.getUser().then((u: Rec | null) => u && u.user_name))).toBe(COMMANDER.login);
     await o.context.close();
   });
 

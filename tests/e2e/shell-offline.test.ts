@@ -83,39 +83,49 @@ describeBrowser('offline shell workers', () => {
     });
 
   it('loads each worker page once on its first visit, keeping what was typed while its worker takes over', async () => {
-    const pages: [string, string][] = [
-      ['member.html?v=20261206b', 'sw.js'],
-      ['shop.html', 'sw.js'],
-      ['war.html', 'sw.js'],
-      ['diag.html', 'sw.js'],
-      ['download.html', 'sw.js'],
-      ['model.html', 'sw.js'],
-      ['commander.html', 'sw-commander.js'],
-      ['captain.html', 'sw-commander.js'],
-      ['advanced.html', 'sw-commander.js'],
-      ['ai.html', 'sw-commander.js'],
-      ['commander-legacy.html', 'sw-commander.js'],
-      ['platform.html', 'sw-platform.js'],
+    // Each row's first page meets its worker in a fresh profile with nothing held. Each further page of the row
+    // comes in the same profile once the worker before it has been removed: its own first visit then installs from
+    // what the family's cache holds, instead of downloading the whole list again (a dozen full installs were most
+    // of this case's time on a loaded machine).
+    const rows: [string, ...string[]][] = [
+      ['sw.js', 'member.html?v=20261206b', 'shop.html', 'war.html'],
+      ['sw.js', 'diag.html', 'download.html', 'model.html'],
+      ['sw-commander.js', 'commander.html', 'captain.html', 'advanced.html'],
+      ['sw-commander.js', 'ai.html', 'commander-legacy.html'],
+      ['sw-platform.js', 'platform.html'],
     ];
     const outcomes: string[] = [];
-    const visit = async ([address, file]: [string, string]) => {
-      const { context, page, loads, leaves } = await fresh(LAPTOP);
-      await installClock(page);
-      await page.goto(tp.url + '/' + address);
-      const login = address === 'commander.html' ? '#loginUser' : address === 'platform.html' ? '#platformPassword' : '';
-      if (login) await page.fill(login, '正在输入');
-      await expect
-        .poll(() => page.evaluate((f) => navigator.serviceWorker.controller?.scriptURL.endsWith('/' + f) ?? false, file).catch(() => false), { timeout: 40000 })
-        .toBe(true);
-      // a takeover reload came 250 ms after the worker took the page; its first build check comes at 1.8 s
-      await runTimers(page, 3000);
-      await runTimers(page, 3000);
-      const typed = login ? await page.inputValue(login) : '正在输入';
-      outcomes.push(`${address} ${loads()}/${leaves()} ${typed}`);
+    const visitAll = async ([file, ...addresses]: [string, ...string[]]) => {
+      const { context, page: first, leaves } = await fresh(LAPTOP);
+      for (const [i, address] of addresses.entries()) {
+        const page = i ? await context.newPage() : first;
+        page.setDefaultTimeout(15000);
+        let loads = 0;
+        page.on('load', () => loads++);
+        const left = leaves();
+        await installClock(page);
+        await page.goto(tp.url + '/' + address);
+        const login = address === 'commander.html' ? '#loginUser' : address === 'platform.html' ? '#platformPassword' : '';
+        if (login) await page.fill(login, '正在输入');
+        await expect
+          .poll(() => page.evaluate((f) => navigator.serviceWorker.controller?.scriptURL.endsWith('/' + f) ?? false, file).catch(() => false), {
+            timeout: 40000,
+          })
+          .toBe(true);
+        // a takeover reload came 250 ms after the worker took the page; its first build check comes at 1.8 s
+        await runTimers(page, 3000);
+        await runTimers(page, 3000);
+        const typed = login ? await page.inputValue(login) : '正在输入';
+        outcomes.push(`${address} ${loads}/${leaves() - left} ${typed}`);
+        await page.evaluate(async () => {
+          for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+        });
+        await page.close();
+      }
       await context.close();
     };
-    for (let i = 0; i < pages.length; i += 3) await Promise.all(pages.slice(i, i + 3).map(visit));
-    expect(outcomes.sort()).toEqual(pages.map(([a]) => `${a} 1/0 正在输入`).sort());
+    await Promise.all(rows.map(visitAll));
+    expect(outcomes.sort()).toEqual(rows.flatMap(([, ...a]) => a.map((address) => `${address} 1/0 正在输入`)).sort());
   });
 
   it('keeps both families between commander and shop visits: nothing evicted, nothing downloaded twice, no reload', async () => {

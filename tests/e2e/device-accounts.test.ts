@@ -7,7 +7,7 @@ import { describeBrowser, PHONE, usePlatformWithAccounts } from '../support/brow
 import { calculatorReady, fill, pick, press } from '../support/advanced';
 import { connected, openConsole, openView, unfold } from '../support/console';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
-import { accountChecked, MEMBER_PAGE, submitSignIn } from '../support/member-page';
+import { accountChecked, MEMBER_PAGE, showView, submitSignIn } from '../support/member-page';
 import { endSessions } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
@@ -37,7 +37,7 @@ describeBrowser('one phone, two families', () => {
     page.on('dialog', (d) => void d.accept());
     await page.goto(tp.url + MEMBER_PAGE);
     await accountChecked(page);
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+    await showView(page, 'submit');
     return page;
   };
   const form = (page: Page) => Promise.all(['#setupName', '#setupUid', '#bodyNote'].map((id) => page.inputValue(id)));

@@ -9,10 +9,10 @@ import { describeBrowser, pageErrors, PHONE, usePlatformWithAccounts } from '../
 import { cloudCall, connected, openAsCommander, openConsole, openView, reloadConnected, saveMembers, shot } from '../support/console';
 import { aqiao, COMMANDER, FAMILY_CODE, FAMILY_ID, STAFF_CAPTAIN_2, familyMember } from '../support/family-accounts';
 import { addFamily, endSessions, kitData, kitPost, OWNER, signIn } from '../support/gateway';
-import { fillFirstRole, loadoutStarted, MEMBER_PAGE, submissionsListed, submitSignIn } from '../support/member-page';
+import { fillFirstRole, loadoutStarted, MEMBER_PAGE, openReview, submissionsListed, submitSignIn } from '../support/member-page';
 import { requireBuilt } from '../support/dist';
 import type { TestPlatform } from '../support/platform';
-import { openCaptainCards, sendOwnerSignIn, sendShopSignIn, sendWarSignIn } from '../support/staff-sign-in';
+import { enterShop, openCaptainCards, sendOwnerSignIn, sendWarSignIn } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
 
@@ -66,8 +66,7 @@ describeBrowser('a session that ends while the page is open', () => {
   }
 
   async function send(page: Page): Promise<string> {
-    await page.click('#submitOnline');
-    await page.locator('#submitReviewMask').waitFor({ state: 'visible' });
+    await openReview(page);
     await page.click('#reviewConfirm');
     await page.waitForFunction(() => !/正在保存/.test(document.getElementById('packageStatus')?.textContent ?? '正在保存'));
     return page.locator('#packageStatus').innerText();
@@ -324,8 +323,7 @@ describeBrowser('a staff session that ends while the page is open', () => {
     const { context, page, errors } = await phonePage(browser);
     page.on('dialog', (d) => void d.accept());
     await page.goto(tp.url + '/shop.html');
-    await sendShopSignIn(page, 'aqiao', 'Member-Pass-1', FAMILY_CODE);
-    await page.waitForSelector('#app:not([hidden])');
+    await enterShop(page, 'aqiao', 'Member-Pass-1', FAMILY_CODE);
     await page.click('#segments [data-tab="exchange"]');
     await page.fill('#exAmount', '100');
     await endSessionsAtNext(page, 'aqiao', 'economyExchange');

@@ -7,7 +7,7 @@ import { expect, it } from 'vitest';
 import { fill as calcFill, calculatorReady, press } from '../support/advanced';
 import { describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { connected, type ConsolePage, openConsole, openView, refreshAll, shot, unfold } from '../support/console';
-import { accountReads, fillFirstRole } from '../support/member-page';
+import { accountReads, fillFirstRole, openReview } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendCommanderSignIn, sendOwnerSignIn } from '../support/staff-sign-in';
 
@@ -64,8 +64,7 @@ describeBrowser('a family week across the pages', () => {
     );
 
   async function review(page: Page): Promise<string> {
-    await page.click('#submitOnline');
-    await page.locator('#submitReviewMask').waitFor({ state: 'visible' });
+    await openReview(page);
     if (await page.locator('#submitReviewMask .review-warn').count())
       expect(await contrast(page, '#submitReviewMask .review-warn', '#submitReviewMask .review-sheet')).toBeGreaterThan(3);
     await page.click('#reviewConfirm');

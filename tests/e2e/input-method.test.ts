@@ -5,7 +5,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { closeAll, describeBrowser, freshPage, pageErrors, PHONE, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
-import { accountReads, MEMBER_PAGE } from '../support/member-page';
+import { accountReads, MEMBER_PAGE, showView } from '../support/member-page';
 import { openAsCommander, openView, reloadConnected, saveMembers } from '../support/console';
 import { COMMANDER } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
@@ -89,17 +89,7 @@ describeBrowser('typing Chinese through an input method', () => {
       '雷',
       null,
     ],
-    [
-      'member boss manual',
-      MEMBER_PAGE,
-      (page) => page.evaluate(() => window.DuskMemberV07Bridge!.go('skills')),
-      '#bossSearch',
-      '#bossCatalog',
-      'xuenv',
-      '雪女',
-      '雪女',
-      '铁骨将军',
-    ],
+    ['member boss manual', MEMBER_PAGE, (page) => showView(page, 'skills'), '#bossSearch', '#bossCatalog', 'xuenv', '雪女', '雪女', '铁骨将军'],
     ['member teaching library', MEMBER_PAGE + '&teach=1', () => Promise.resolve(), '#rtcSearch', '#teachingCenter', 'lvxingzhe', '旅行者', '旅行者', null],
   ];
 
@@ -184,7 +174,7 @@ describeBrowser('typing Chinese through an input method', () => {
 
   // fields whose typing saves a draft or recomputes the page around them: the composition survives it
   const kept: [string, string, (page: Page) => Promise<unknown>, string][] = [
-    ['member setup nickname', MEMBER_PAGE, (page) => page.evaluate(() => window.DuskMemberV07Bridge!.go('submit')), '#setupName'],
+    ['member setup nickname', MEMBER_PAGE, (page) => showView(page, 'submit'), '#setupName'],
   ];
 
   it.each(kept)('the %s keeps the word being composed', async (_name, path, reach, field) => {

@@ -6,7 +6,7 @@ import { acceptDialogs, describeBrowser, DESKTOP, newPage, PHONE, usePlatformWit
 import { shot } from '../support/console';
 import { addAccount, kitData, signIn } from '../support/gateway';
 import { aqiao, BOSS, FAMILY_ID } from '../support/family-accounts';
-import { accountChecked, accountReads, MEMBER_PAGE, signInFromHome } from '../support/member-page';
+import { accountChecked, accountReads, MEMBER_PAGE, showView, signInFromHome } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -114,7 +114,7 @@ describeBrowser('captain check-in and profile change on the member page', () => 
   it('asks for a new nickname after checking the UID, lists the request, and hides the card on sign-out', async () => {
     const { page, dialogs } = await open();
     await signInAs(page, 'aqiao', 'Qiao-Pass-1');
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+    await showView(page, 'submit');
     const box = page.locator('#profileChangeBox');
     await expect.poll(() => page.textContent('#pcMine')).toBe('还没有提交过变更申请。');
     expect(await box.innerText()).toContain('当前：阿乔 · UID 20001 · 2队');
@@ -137,7 +137,7 @@ describeBrowser('captain check-in and profile change on the member page', () => 
     expect(rows).toMatchObject([{ current_name: '阿乔', new_name: '阿乔乔', new_uid: '', reason: '改名了' }]);
 
     await page.reload();
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+    await showView(page, 'submit');
     await expect.poll(() => page.innerText('#pcMine')).toMatch(/^改名→阿乔乔 · \d{4}-\d\d-\d\d \d\d:\d\d · 待指挥处理$/);
     await page.locator('#pcMine').evaluate((e) => e.scrollIntoView({ block: 'center' }));
     await shot(page, 'profile-change-phone');

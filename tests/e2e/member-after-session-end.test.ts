@@ -6,7 +6,7 @@ import { expect, it } from 'vitest';
 import { acceptDialogs, describeBrowser, freshPage, pageErrors, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { shot } from '../support/console';
 import { aqiao, familyMember } from '../support/family-accounts';
-import { accountChecked, accountReads, MEMBER_PAGE, type MemberLogin, memberStarted, submitSignIn } from '../support/member-page';
+import { accountChecked, accountReads, MEMBER_PAGE, type MemberLogin, memberStarted, showView, submitSignIn } from '../support/member-page';
 import { endSessions } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 
@@ -26,7 +26,7 @@ describeBrowser('the member page after its session ended', () => {
     const errors = pageErrors(page);
     await page.goto(tp.url + MEMBER_PAGE);
     await accountChecked(page);
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+    await showView(page, 'submit');
     return { page, errors };
   }
 

@@ -11,7 +11,7 @@ import { shot } from '../support/console';
 import { kitData, rest, signIn } from '../support/gateway';
 import { CAPTAIN_2, aqiao, FAMILY_ID } from '../support/family-accounts';
 import { thisWeek, aqiaoLastWeek } from '../support/member-package';
-import { type MemberLogin, openMemberPage } from '../support/member-page';
+import { type MemberLogin, openMemberPage, showView } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 describeBrowser('home mission board on the member page', () => {
@@ -116,7 +116,7 @@ describeBrowser('home mission board on the member page', () => {
     await primary(page).click();
     expect(alerts.at(-1)).toBe('已抄本队 4 层方案，共 4 张卡；确认张数后直接提交。');
     expect(await page.getAttribute('#submit', 'class')).toContain('active');
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('home'));
+    await showView(page, 'home');
     await shot(page, 'board-ready-desktop');
     await page.context().close();
   });

@@ -8,7 +8,7 @@ import { describeBrowser, DESKTOP, newPage, PHONE, usePlatformWithAccounts } fro
 import { shot } from '../support/console';
 import { rest, signIn } from '../support/gateway';
 import { BOSS, aqiao, FAMILY_ID } from '../support/family-accounts';
-import { accountChecked, accountReads, MEMBER_PAGE, submitSignIn } from '../support/member-page';
+import { accountChecked, accountReads, MEMBER_PAGE, showView, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 const corePlan = createCorePlan(DuskPreheat, DUSK_BOSS_GUIDE);
@@ -45,7 +45,7 @@ describeBrowser('body profile and core cards on the member page', () => {
     await page.goto(tp.url + MEMBER_PAGE);
     await accountChecked(page);
     expect(await page.locator('#corePlanCard').isHidden()).toBe(true);
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+    await showView(page, 'submit');
     expect(await page.locator('#bodyCard').isHidden()).toBe(true);
     await submitSignIn(page, { login: 'aqiao', password: 'Qiao-Pass-1' });
     return page;
@@ -84,7 +84,7 @@ describeBrowser('body profile and core cards on the member page', () => {
 
   it('shows the team’s core cards of the chosen floor with the member’s own slot and a tip from the profile', async () => {
     const page = await open(DESKTOP);
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('home'));
+    await showView(page, 'home');
     const roster = [
       { name: '强者', team: '2队', config: '26d' },
       { name: '阿乔', team: '2队', config: '6+D' },

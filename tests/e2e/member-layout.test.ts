@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeBrowser, DESKTOP, newPage, PHONE, usePlatformAndBrowser } from '../support/browser';
-import { MEMBER_PAGE } from '../support/member-page';
+import { MEMBER_PAGE, showView } from '../support/member-page';
 import { SHOTS_DIR as SHOTS } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 
@@ -58,7 +58,7 @@ describeBrowser('layout polish of the member page', () => {
     // classes of the page's reveal animation come and go; the ids keep their places
     const ids = (order: string[]) => order.map((x, i) => (x.includes(' ') ? String(i) : x));
     expect(ids((await state(page)).homeOrder)).toEqual(ids(s.homeOrder));
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+    await showView(page, 'submit');
     await page.click('#memberOtherTools > summary');
     await page.locator('#memberOtherTools').scrollIntoViewIfNeeded();
     if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'layout-tools-phone.png') });

@@ -5,7 +5,7 @@ import { DUSK_LOADOUT } from '../../gamedata/loadout-data';
 import { describeBrowser, DESKTOP, newPage, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { shot } from '../support/console';
 import { AMU, aqiao } from '../support/family-accounts';
-import { accountChecked, MEMBER_PAGE, memberStarted, submitSignIn } from '../support/member-page';
+import { accountChecked, MEMBER_PAGE, memberStarted, openReview, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 const ROLE = DUSK_LOADOUT.roles[0]!;
@@ -121,8 +121,7 @@ describeBrowser('submit readiness meters on the member page', () => {
     await block(page).locator('.role-advanced > summary').click();
     await block(page).locator('select[data-f="mainWeaponId"]').selectOption({ index: 1 });
     await folded();
-    await page.click('#dockSubmit');
-    await page.locator('#submitReviewMask').waitFor({ state: 'visible' });
+    await openReview(page, '#dockSubmit');
     await page.click('#reviewConfirm');
     await page.locator('#packageStatus .receipt').waitFor({ state: 'visible' });
     await shot(page, 'dock-receipt-phone');

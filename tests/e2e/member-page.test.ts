@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { pauseClock, shanghaiTime } from '../support/clock';
-import { accountReads, MEMBER_PAGE, memberStarted } from '../support/member-page';
+import { accountReads, MEMBER_PAGE, memberStarted, showView } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 // Every element id the page layout names; each must stand exactly once in the page.
@@ -340,7 +340,7 @@ describeBrowser('member page', () => {
       await memberStarted(page);
       await page.evaluate(() => (location.hash = '#skills'));
       await page.waitForFunction(() => document.querySelector('.page.active')?.id === 'skills');
-      await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+      await showView(page, 'submit');
       expect(await active(page)).toBe('submit');
       expect(page.url()).toMatch(/#submit$/);
       await context.close();

@@ -13,7 +13,7 @@ import { describeBrowser, PHONE, usePlatformWithAccounts } from '../support/brow
 import { shot } from '../support/console';
 import { postBroadcast, signIn } from '../support/gateway';
 import { BOSS, CAPTAIN_2, aqiao, seventh } from '../support/family-accounts';
-import { MEMBER_PAGE, type MemberLogin, openMemberPage, signInFromHome } from '../support/member-page';
+import { MEMBER_PAGE, type MemberLogin, openMemberPage, showView, signInFromHome } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -225,7 +225,7 @@ describeBrowser('published views and the my-week card on the member page', () =>
     await page.click('#planFold > summary');
     expect(await page.innerText('#publishedPlan')).toContain('2026-W49 · 30分钟 · 群卡余量 — · 闪余量 90%');
 
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('calc'));
+    await showView(page, 'calc');
     expect(await page.textContent('#weeklyCardsWeek')).toBe('S17');
     expect(await page.locator('#weeklyCards .week-card').count()).toBe(POOL.length);
     expect(await page.locator('#weeklyCards .tag').first().textContent()).toMatch(/ · 本周确认$/);
@@ -248,13 +248,13 @@ describeBrowser('published views and the my-week card on the member page', () =>
     await count.fill('3');
     await count.dispatchEvent('change');
     expect((await page.evaluate(() => window.DuskMemberV07Bridge!.getState().ownedCards)).c_tongling).toBe(3);
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('calc'));
+    await showView(page, 'calc');
     await panel.locator('[data-apply-floor="51"]').click();
     expect(alerts.pop()).toBe('已套用 51 层卡牌，共 2 类；去配置页确认张数后提交。');
     expect(await page.evaluate(() => window.DuskMemberV07Bridge!.getState().ownedCards)).toEqual({ c_tongling: 1, c_yanfan: 1 });
 
     // the week's pool loads into the held cards
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+    await showView(page, 'submit');
     await page.click('#loadWeeklyTemplate');
     expect(alerts.pop()).toBe(`已载入本周卡池 ${POOL.length} 类（默认每类1张），请删掉没持有的、改实际数量`);
     expect(await page.evaluate(() => window.DuskMemberV07Bridge!.getState().ownedCards)).toEqual({ c_tongling: 1, c_yanfan: 1, c_xianji: 1 });
@@ -312,7 +312,7 @@ describeBrowser('published views and the my-week card on the member page', () =>
     const { page, alerts } = await open(PHONE, { login: 'aqiao', password: 'Qiao-Pass-1' });
     const panel = page.locator('#teamCardPlan');
     await expect.poll(() => panel.locator('h3').textContent()).toBe('本队卡牌方案 · 2队');
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+    await showView(page, 'submit');
     await page.click('#toggleSetup');
     await page.selectOption('#setupTeam', '3队');
     await page.click('#saveMyTeam');

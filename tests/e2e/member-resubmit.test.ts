@@ -9,7 +9,7 @@ import { animationsDone, shot } from '../support/console';
 import { kitData, signIn } from '../support/gateway';
 import { BOSS, aqiao, FAMILY_ID } from '../support/family-accounts';
 import { lastWeek, thisWeek, aqiaoLastWeek, memberPackage, role } from '../support/member-package';
-import { loadoutStarted, MEMBER_PAGE, submitSignIn } from '../support/member-page';
+import { loadoutStarted, MEMBER_PAGE, openReview, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -194,8 +194,7 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     expect(await page.textContent('#quickResult')).toBe('代填不能沿用你自己的上周配置，请选“帮TA只报队伍”或载入TA底表后细填。');
 
     // the team-mate's package goes out marked as filled in for them; the own draft stays as it was
-    await page.click('#submitOnline');
-    await page.locator('#submitReviewMask').waitFor({ state: 'visible' });
+    await openReview(page);
     await page.click('#reviewConfirm');
     await page.locator('#packageStatus .receipt').waitFor();
     expect(await page.locator('#packageStatus').innerText()).toContain('代 阿青 提交');

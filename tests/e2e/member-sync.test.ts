@@ -11,7 +11,7 @@ import { describeBrowser, PHONE, usePlatformWithAccounts } from '../support/brow
 import { noteScriptsRun, settled } from '../support/clock';
 import { postBroadcast, rest, signIn } from '../support/gateway';
 import { BOSS, aqiao, seventh, FAMILY_ID } from '../support/family-accounts';
-import { accountReads, memberStarted, submitSignIn } from '../support/member-page';
+import { accountReads, memberStarted, showView, submitSignIn } from '../support/member-page';
 import { SHOTS_DIR as SHOTS } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { watchServer, type ServedRequest, type ServerWatch } from '../support/server-requests';
@@ -103,7 +103,7 @@ describeBrowser('the member page’s sync against the local platform', () => {
     expect(second.filter((r) => r.status === 304).every((r) => r.bytes < 1024)).toBe(true);
 
     // what the page shows came from those answers: the own team's plans, the newest pool, the shipped ranking
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('calc'));
+    await showView(page, 'calc');
     const panel = page.locator('#teamCardPlan');
     expect(await panel.locator('h3').textContent()).toBe('本队卡牌方案 · 2队');
     expect(await panel.locator('summary').allTextContents()).toEqual(['51层 · 第51层首领 · 2张卡', '57层 · 第57层首领 · 2张卡']);
@@ -111,7 +111,7 @@ describeBrowser('the member page’s sync against the local platform', () => {
     expect(await page.locator('#weeklyCards .week-card').count()).toBe(3);
     await panel.scrollIntoViewIfNeeded();
     if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'member-sync-team-plans.png') });
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('home'));
+    await showView(page, 'home');
     expect(await page.textContent('#showcaseWeek')).toBe('本周榜 100 人');
     const week = await page.$$eval('#myWeekBody .week-line', (els) => els.map((e) => [e.children[0]!.textContent, e.children[1]!.textContent]));
     expect(week).toContainEqual(['本队卡牌方案', '2 层已发布']);
@@ -138,7 +138,7 @@ describeBrowser('the member page’s sync against the local platform', () => {
     const after = await sync(page);
     expect(after.find((r) => r.url.includes('kind=eq.team_cards'))?.status).toBe(200);
     expect(after.find((r) => r.url.includes('kind=eq.weekly_cards'))?.status).toBe(304);
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('calc'));
+    await showView(page, 'calc');
     expect(await page.locator('#teamCardPlan summary').allTextContents()).toEqual([
       '51层 · 第51层首领 · 2张卡',
       '57层 · 第57层首领 · 2张卡',

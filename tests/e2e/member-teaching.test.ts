@@ -5,7 +5,7 @@ import { DUSK_BOSS_GUIDE } from '../../gamedata/boss-guide-data';
 import { DUSK_CONTENT } from '../../gamedata/game-content';
 import { acceptDialogs, describeBrowser, DESKTOP, newPage, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
-import { MEMBER_PAGE, memberStarted } from '../support/member-page';
+import { MEMBER_PAGE, memberStarted, showView } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 describeBrowser('teaching views and the rehearsal sandbox on the member page', () => {
@@ -61,7 +61,7 @@ describeBrowser('teaching views and the rehearsal sandbox on the member page', (
 
   it('runs the default route to READY and keeps the cautious and bold variants across a reload', async () => {
     const { page } = await open(DESKTOP);
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('calc'));
+    await showView(page, 'calc');
     expect(await floors(page)).toEqual([44, 51, 57, 61]);
     await page.click('#runPreheat');
     const result = page.locator('#preheatResult');
@@ -92,7 +92,7 @@ describeBrowser('teaching views and the rehearsal sandbox on the member page', (
 
   it('edits key floors: repeated floors, the top floor, adding and removing', async () => {
     const { page, alerts } = await open(PHONE);
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('calc'));
+    await showView(page, 'calc');
     const hint = page.locator('#planFloorHint');
     expect(await hint.textContent()).toBe('当前预演区间：61–65层（可加到 70 层）');
 

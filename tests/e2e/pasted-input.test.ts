@@ -6,7 +6,7 @@ import { acceptDialogs, closeAll, describeBrowser, freshPage, pageErrors, PHONE,
 import { aqiao, BOSS, CAPTAIN_2, FAMILY_ID } from '../support/family-accounts';
 import { kitData, signIn } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
-import { accountReads, MEMBER_PAGE, sendSignIn } from '../support/member-page';
+import { accountReads, MEMBER_PAGE, sendSignIn, showView } from '../support/member-page';
 import { sendCaptainSignIn, sendCommanderSignIn, sendStrategySignIn, sendWarSignIn } from '../support/staff-sign-in';
 
 // as a chat app hands them over: a zero-width space, full-width digits, an ideographic space and a line break
@@ -40,7 +40,7 @@ describeBrowser('codes and names pasted from a chat', () => {
     expect(await page.inputValue('#authFamilyCode')).toBe('730000518');
 
     // a new UID typed with the input method's full-width digits goes to the commander as its digits
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+    await showView(page, 'submit');
     await page.click('#pcToggle');
     await page.fill('#pcUid', '\u200b１２３４ ５６７８ ');
     await page.click('#pcSubmit');

@@ -7,7 +7,7 @@ import { acceptDialogs, describeBrowser, freshPage, pageErrors, PHONE, usePlatfo
 import { connected, openAsCommander, refreshAll, shot } from '../support/console';
 import { kitData, signIn } from '../support/gateway';
 import { aqiao, BOSS, FAMILY_ID } from '../support/family-accounts';
-import { accountChecked, MEMBER_PAGE, sendSignIn, signInFromHome } from '../support/member-page';
+import { accountChecked, MEMBER_PAGE, sendSignIn, showView, signInFromHome } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 const REFRESH = '**/__kit/auth/refresh';
@@ -43,7 +43,7 @@ describeBrowser('an access token that runs out while the network is gone', () =>
     await page.goto(tp.url + MEMBER_PAGE);
     await accountChecked(page);
     await signInFromHome(page, { login: 'aqiao', password: 'Qiao-Pass-1' });
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+    await showView(page, 'submit');
     await page.click('#toggleSetup');
     return { page, alerts, errors };
   }
@@ -143,7 +143,7 @@ describeBrowser('an access token that runs out while the network is gone', () =>
       await accountChecked(page);
       expect(await page.textContent('#accountStatus')).toBe('未登录');
       await expect.poll(keptSession).toBe(false);
-      await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+      await showView(page, 'submit');
       await sendSignIn(page, { login: 'aqiao', password: 'Qiao-Pass-1' });
       await page.locator('#authResult', { hasText: '当前账号已停用，请联系指挥核对账号状态' }).waitFor();
     } finally {

@@ -6,7 +6,7 @@ import { describeBrowser, DESKTOP, usePlatformAndBrowser } from '../support/brow
 import { FAMILY_ID } from '../support/family-accounts';
 import { addAccount, kitCall, kitData, signIn } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
-import { sendShopSignIn } from '../support/staff-sign-in';
+import { enterShop } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
 
@@ -38,8 +38,7 @@ describeBrowser('shop stock edited while members redeem', () => {
     const context = await browser.newContext({ viewport: DESKTOP, serviceWorkers: 'block' });
     const page = await context.newPage();
     await page.goto(tp.url + '/shop.html');
-    await sendShopSignIn(page, 'fuli', PASSWORD);
-    await page.waitForSelector('#app:not([hidden])');
+    await enterShop(page, 'fuli', PASSWORD);
     await page.click('#segments [data-tab="admin"]');
     await page.click('[data-admin-pane="items"]');
     return page;

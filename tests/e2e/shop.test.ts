@@ -12,7 +12,7 @@ import type { TestPlatform } from '../support/platform';
 import { shot } from '../support/console';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { screen } from '../../tools/card-screens';
-import { sendShopSignIn } from '../support/staff-sign-in';
+import { enterShop } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
 
@@ -103,8 +103,7 @@ describeBrowser('family shop', () => {
       void d.accept();
     });
     await page.goto(tp.url + '/shop.html');
-    await sendShopSignIn(page, login, PASSWORD);
-    await page.waitForSelector('#app:not([hidden])');
+    await enterShop(page, login, PASSWORD);
     return { context, page };
   }
 
@@ -299,8 +298,7 @@ describeBrowser('family shop', () => {
       const context = await browser.newContext({ viewport: DESKTOP, serviceWorkers: 'block' });
       const page = await context.newPage();
       await page.goto(tp.url + '/shop.html');
-      await sendShopSignIn(page, OWNER.username, OWNER.password, FAMILY_CODE);
-      await page.waitForSelector('#app:not([hidden])');
+      await enterShop(page, OWNER.username, OWNER.password, FAMILY_CODE);
       await page.waitForSelector('#rewardTab:not([hidden])');
       expect(await page.textContent('#userChip')).toContain('平台管理员 · 澜曜北庭');
       await tab(page, 'admin');

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { COMMANDER, familyMember, FAMILY_CODE } from '../support/family-accounts';
-import { accountReads, coachAsksSignIn, submitSignIn } from '../support/member-page';
+import { accountReads, coachAsksSignIn, showView, submitSignIn } from '../support/member-page';
 import { clipboardContext, closeAll, describeBrowser, DESKTOP, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { SHOTS_DIR as SHOTS } from '../support/console';
 import { endSessions } from '../support/gateway';
@@ -241,11 +241,11 @@ describeBrowser('teaching centre and tutorials', () => {
     await ask();
 
     // the page's own sign-out: the next person on the phone finds no answer and no account on the coach
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+    await showView(page, 'submit');
     await accountReads(page, '已登录');
     await page.click('#logoutBtn');
     await accountReads(page, '未登录');
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('skills'));
+    await showView(page, 'skills');
     await expect.poll(coach).toEqual({ output: 0, status: '', copy: true, badge: '需登录' });
     expect(await page.locator('#rtcAiLogin').isVisible()).toBe(true);
 
@@ -253,12 +253,12 @@ describeBrowser('teaching centre and tutorials', () => {
     await signInOnCoach('aqiao', 'Member-Pass-1');
     await ask();
     endSessions(tp, 'aqiao');
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+    await showView(page, 'submit');
     await accountReads(page, '已登录');
     await page.click('#refreshCloud');
     await page.locator('#authResult', { hasText: '登录状态已失效' }).waitFor();
     await submitSignIn(page, { login: 'boss', password: 'Boss-Pass-1' });
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('skills'));
+    await showView(page, 'skills');
     await expect.poll(coach).toMatchObject({ output: 0, status: '', copy: true });
     await expect.poll(() => text(page, '#rtcAiAccount')).toMatch(/^北庭指挥 /);
     await context.close();
@@ -393,7 +393,7 @@ describeBrowser('teaching centre and tutorials', () => {
     expect(await page.locator('#teachingCenter .rtc-badge-sample').count()).toBe(c.marks);
     expect(await page.locator('#teachingCenter .rtc-badge-rec').count()).toBe(c.real ? 2 : 0);
 
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('appGuide'));
+    await showView(page, 'appGuide');
     expect(await text(page, '#appGuide .tc-entry .muted')).toBe(c.entry);
     await page.click('#appGuide .tc-entry button');
     await page.waitForSelector('#duskTutorialCenter:not([hidden])');

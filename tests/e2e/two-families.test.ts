@@ -6,7 +6,7 @@ import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { connected, openConsole, openView, unfold } from '../support/console';
 import { addAccount, addFamily, postBroadcast, rest, signIn } from '../support/gateway';
-import { accountChecked, accountReads, MEMBER_PAGE } from '../support/member-page';
+import { accountChecked, accountReads, MEMBER_PAGE, showView } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
@@ -76,14 +76,14 @@ describeBrowser('two families on one device', () => {
   });
 
   const signInAs = async (page: Page, code: string, login: string, password: string) => {
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+    await showView(page, 'submit');
     await page.fill('#authFamilyCode', code);
     await page.dispatchEvent('#authFamilyCode', 'change');
     await page.fill('#authUser', login);
     await page.fill('#authPassword', password);
     await page.click('#authSubmit');
     await accountReads(page, '已登录');
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('home'));
+    await showView(page, 'home');
   };
   const metrics = (page: Page) => page.$$eval('#myWeekBody [data-metric]', (els) => els.map((e) => [(e as HTMLElement).dataset.metric, e.textContent]));
   const shown = (page: Page) =>
@@ -119,7 +119,7 @@ describeBrowser('two families on one device', () => {
       sessionStorage.setItem('dusk_anything', '甲');
     }, A_KEYS);
 
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+    await showView(page, 'submit');
     await page.click('#logoutBtn');
     await accountReads(page, '未登录');
     const left = await page.evaluate(() => Object.keys(localStorage));

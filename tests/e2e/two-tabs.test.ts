@@ -5,7 +5,7 @@ import { afterEach, expect, it } from 'vitest';
 import { acceptDialogs, describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { aqiao, FAMILY_CODE, STAFF_CAPTAIN_2 } from '../support/family-accounts';
 import { sendCaptainSignIn } from '../support/staff-sign-in';
-import { accountChecked, loadoutStarted, MEMBER_PAGE, memberStarted, submitSignIn } from '../support/member-page';
+import { accountChecked, loadoutStarted, MEMBER_PAGE, memberStarted, showView, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 describeBrowser('pages open in two tabs', () => {
@@ -85,7 +85,7 @@ describeBrowser('pages open in two tabs', () => {
     const errors: string[] = [];
     const [first, second] = [await tab(errors), await tab(errors)];
     const save = async (page: Page, title: string, button: string) => {
-      await page.evaluate(() => window.DuskMemberV07Bridge!.go('calc'));
+      await showView(page, 'calc');
       await page.fill('#planTitle', title);
       await page.click(button);
     };

@@ -9,10 +9,10 @@ import { installClock } from '../support/clock';
 import { deferred } from '../support/deferred';
 import type { TestPlatform } from '../support/platform';
 import { aqiao, COMMANDER, FAMILY_CODE, FAMILY_ID, STAFF_CAPTAIN_2 } from '../support/family-accounts';
-import { openCaptainCards, sendCommanderSignIn, sendShopSignIn } from '../support/staff-sign-in';
+import { enterShop, openCaptainCards, sendCommanderSignIn } from '../support/staff-sign-in';
 import { connected, openView } from '../support/console';
 import { aqiaoLastWeek, thisWeek } from '../support/member-package';
-import { loadoutStarted, MEMBER_PAGE, submitSignIn } from '../support/member-page';
+import { loadoutStarted, MEMBER_PAGE, openReview, submitSignIn } from '../support/member-page';
 
 type Rec = Record<string, any>;
 const PASSWORD = 'Member-Pass-1';
@@ -74,8 +74,7 @@ describeBrowser('writes that get no answer', () => {
     const dialogs = acceptDialogs(page);
     if (before) await before(page);
     await page.goto(tp.url + '/shop.html');
-    await sendShopSignIn(page, 'lift', PASSWORD);
-    await page.waitForSelector('#app:not([hidden])');
+    await enterShop(page, 'lift', PASSWORD);
     return { page, dialogs };
   };
 
@@ -141,8 +140,7 @@ describeBrowser('writes that get no answer', () => {
     const hold = await holdAction(page, 'submitPackage');
 
     const send = async () => {
-      await page.click('#quickUseLast');
-      await page.locator('#submitReviewMask').waitFor({ state: 'visible' });
+      await openReview(page, '#quickUseLast');
       await page.click('#reviewConfirm');
     };
     await send();

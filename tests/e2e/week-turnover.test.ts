@@ -11,7 +11,7 @@ import { installClock, runTimers } from '../support/clock';
 import { kitData, rest, signIn } from '../support/gateway';
 import { memberPackage, role } from '../support/member-package';
 import { BOSS, FAMILY_CODE, FAMILY_ID, familyMember, STAFF_CAPTAIN_2 } from '../support/family-accounts';
-import { fillFirstRole, loadoutStarted, MEMBER_PAGE, memberStarted, submitSignIn } from '../support/member-page';
+import { fillFirstRole, loadoutStarted, MEMBER_PAGE, memberStarted, openReview, showView, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendCommanderSignIn, sendStrategySignIn, sendWarSignIn } from '../support/staff-sign-in';
 import { connected, openView, watchHpRedraw } from '../support/console';
@@ -68,8 +68,7 @@ describeBrowser('the week turning over on an open page', () => {
     // the phone lies untouched past midnight; the page's next sync finds the new week
     await runTimers(page, 3 * 60_000);
     await expect.poll(() => week(page)).toBe('2027-W01');
-    await page.click('#submitOnline');
-    await page.locator('#submitReviewMask').waitFor({ state: 'visible' });
+    await openReview(page);
     expect(await page.locator('#submitReviewMask').innerText()).toContain('2队 · 2027-W01');
     await page.click('#reviewConfirm');
     const receipt = page.locator('#packageStatus .receipt');
@@ -127,7 +126,7 @@ describeBrowser('the week turning over on an open page', () => {
     await sendOnSunday(LATE.login, '阿波');
     const page = await open(MONDAY);
     await submitSignIn(page, { login: LATE.login, password: 'Member-Pass-1' });
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('home'));
+    await showView(page, 'home');
     const line = page.locator('#myWeekBody .week-line', { hasText: '本周提交' });
     await line.waitFor();
     expect(await line.locator('b').textContent()).toBe('还没交');

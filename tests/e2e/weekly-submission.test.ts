@@ -13,7 +13,17 @@ import { animationsDone, shot } from '../support/console';
 import { requireBuilt } from '../support/dist';
 import { kitCall, kitData, signIn } from '../support/gateway';
 import { AMU, aqiao, BOSS, FAMILY_ID } from '../support/family-accounts';
-import { accountReads, fillFirstRole, loadoutStarted, MEMBER_PAGE, memberStarted, pickPicture, submissionsListed, submitSignIn } from '../support/member-page';
+import {
+  accountReads,
+  fillFirstRole,
+  loadoutStarted,
+  MEMBER_PAGE,
+  memberStarted,
+  openReview,
+  pickPicture,
+  submissionsListed,
+  submitSignIn,
+} from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -266,8 +276,7 @@ describeBrowser('weekly submission on the member page', () => {
     const { context, page } = await open();
     await signedInWithFirstRole(page);
     await context.setOffline(true);
-    await page.click('#submitOnline');
-    await page.locator('#submitReviewMask').waitFor({ state: 'visible' });
+    await openReview(page);
     await page.click('#reviewConfirm');
     const status = page.locator('#packageStatus');
     await expect
@@ -294,8 +303,7 @@ describeBrowser('weekly submission on the member page', () => {
     };
 
     await page.selectOption('#setupTeam', '3队');
-    await page.click('#submitOnline');
-    await page.locator('#submitReviewMask').waitFor({ state: 'visible' });
+    await openReview(page);
     await shot(page, 'review-desktop');
     await page.click('#reviewConfirm');
     await expect.poll(() => status.innerText()).toBe('保存失败：只能提交本队成员配置。已填写内容仍保留在本页，可直接重试。');
@@ -350,8 +358,7 @@ describeBrowser('weekly submission on the member page', () => {
       await page.fill('#configText', [person('甲一'), person('乙二'), person('丙三')].join('\n\n'));
       await page.click('#parseConfig');
       expect(await page.locator('#parseResult').innerText()).toMatch(/^识别 3 人/);
-      await page.click('#submitOnline');
-      await page.locator('#submitReviewMask').waitFor({ state: 'visible' });
+      await openReview(page);
       expect(await page.locator('.review-who b').textContent()).toBe('甲一');
       await page.click('#reviewConfirm');
       const code = (await page.locator('#packageStatus .receipt-code b').textContent()) ?? '';

@@ -36,6 +36,20 @@ export async function coachAsksSignIn(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getElementById('rtcAiBadge')?.textContent === '需登录');
 }
 
+/** Presses `button` (the form's send button unless told) and waits until the review sheet of the package is up. */
+export async function openReview(page: Page, button = '#submitOnline'): Promise<void> {
+  await page.click(button);
+  await page.locator('#submitReviewMask').waitFor({ state: 'visible' });
+}
+
+/** The member page's views, as its bridge names them. */
+export type MemberView = Parameters<NonNullable<typeof window.DuskMemberV07Bridge>['go']>[0];
+
+/** Shows the member page's view `view` through its bridge. */
+export async function showView(page: Page, view: MemberView): Promise<void> {
+  await page.evaluate((v) => window.DuskMemberV07Bridge!.go(v), view);
+}
+
 /** Waits until the member page's account line reads `status`: "已登录" or "未登录". */
 export async function accountReads(page: Page, status: '已登录' | '未登录', options: { timeout?: number } = {}): Promise<void> {
   await page.waitForFunction((s) => document.getElementById('accountStatus')?.textContent === s, status, options);
@@ -57,9 +71,9 @@ export async function submitSignIn(page: Page, who: MemberLogin, code = FAMILY_C
 
 /** Goes to the submit view, signs in there and comes back to the home view. */
 export async function signInFromHome(page: Page, who: MemberLogin, code = FAMILY_CODE): Promise<void> {
-  await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+  await showView(page, 'submit');
   await submitSignIn(page, who, code);
-  await page.evaluate(() => window.DuskMemberV07Bridge!.go('home'));
+  await showView(page, 'home');
 }
 
 /**

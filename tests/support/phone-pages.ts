@@ -3,15 +3,14 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { connected, signInGate } from './console';
 import { FAMILY_CODE } from './family-accounts';
-import { memberStarted, sendSignIn } from './member-page';
-import { sendCaptainSignIn, sendOwnerSignIn, sendShopSignIn, sendStrategySignIn, sendWarSignIn } from './staff-sign-in';
+import { type MemberView, memberStarted, sendSignIn, showView } from './member-page';
+import { enterShop, sendCaptainSignIn, sendOwnerSignIn, sendStrategySignIn, sendWarSignIn } from './staff-sign-in';
 
 type Rec = Record<string, any>;
 
 export const PASS = 'Member-Pass-1';
 
-type MemberView = Parameters<NonNullable<typeof window.DuskMemberV07Bridge>['go']>[0];
-export const memberGo = (view: MemberView) => (page: Page) => page.evaluate((v) => window.DuskMemberV07Bridge!.go(v), view);
+export const memberGo = (view: MemberView) => (page: Page) => showView(page, view);
 export const click = (selector: string) => (page: Page) => page.click(selector);
 
 /** Each page brought to its first view: its controls drawn, or signed in. */
@@ -30,8 +29,7 @@ export const firstView = {
     await page.waitForSelector('#v07Learning');
   },
   shop: async (page: Page, login: string): Promise<void> => {
-    await sendShopSignIn(page, login, PASS);
-    await page.waitForSelector('#app:not([hidden])');
+    await enterShop(page, login, PASS);
   },
   /** As the commander, who may plan. */
   war: async (page: Page): Promise<void> => {

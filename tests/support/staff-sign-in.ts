@@ -100,3 +100,9 @@ export async function sendShopSignIn(page: Page, login: string, password: string
   if (code !== undefined) await page.fill('#loginCode', code);
   await page.click('#loginBtn');
 }
+
+/** Signs in on the shop's panel, as `sendShopSignIn` does, and waits until the shop is shown. */
+export async function enterShop(page: Page, login: string, password: string, code?: string): Promise<void> {
+  await sendShopSignIn(page, login, password, code);
+  await page.waitForSelector('#app:not([hidden])');
+}

@@ -144,6 +144,21 @@ describeBrowser('a staff session that ends while the page is open', () => {
     });
   }
 
+  /** The platform console, signed in as the platform owner. */
+  async function ownerConsole(): ReturnType<typeof openConsole> {
+    const o = await openConsole(browser, tp, PHONE, '/platform.html');
+    await sendOwnerSignIn(o.page);
+    return o;
+  }
+
+  /** Saves the family form as the owner's sessions end, and signs in again on the sheet that comes up. */
+  async function saveFamilyAcrossTheEnd(page: Page): Promise<void> {
+    await endSessionsAtNext(page, OWNER.username, 'adminUpsertFamily');
+    await page.click('#familySave');
+    await page.locator('#familyResult .notice.warn', { hasText: '登录状态已失效' }).waitFor();
+    await signInOnSheet(page, OWNER.username, OWNER.password);
+  }
+
   /** The sheet over the page asks for the password of the same account and goes once it is given. */
   async function signInOnSheet(page: Page, login: string, password: string): Promise<void> {
     const sheet = page.locator('#duskSessionSheet');
@@ -295,16 +310,12 @@ describeBrowser('a staff session that ends while the page is open', () => {
   });
 
   it('platform console: a family typed before the session ended is created after signing in on the sheet', async () => {
-    const o = await openConsole(browser, tp, PHONE, '/platform.html');
+    const o = await ownerConsole();
     const { page } = o;
-    await sendOwnerSignIn(page);
     await page.locator('#platformRoot').waitFor({ state: 'visible' });
     await page.fill('#familyCode', 'STONE-1');
     await page.fill('#familyName', '石泉别院');
-    await endSessionsAtNext(page, OWNER.username, 'adminUpsertFamily');
-    await page.click('#familySave');
-    await page.locator('#familyResult .notice.warn', { hasText: '登录状态已失效' }).waitFor();
-    await signInOnSheet(page, OWNER.username, OWNER.password);
+    await saveFamilyAcrossTheEnd(page);
     expect(await page.inputValue('#familyName')).toBe('石泉别院');
     await page.click('#familySave');
     await page.locator('#familyResult .notice.good').waitFor();
@@ -364,16 +375,12 @@ describeBrowser('a staff session that ends while the page is open', () => {
 
   it("platform console: an existing family's edit typed before the session ended is saved to that family after signing in on the sheet", async () => {
     await addFamily(tp, { id: 'fam_edit', code: 'EDIT-1', name: '旧名别院' });
-    const o = await openConsole(browser, tp, PHONE, '/platform.html');
+    const o = await ownerConsole();
     const { page } = o;
-    await sendOwnerSignIn(page);
     await page.locator('.pf-family', { hasText: '旧名别院' }).locator('[data-act="edit"]').click();
     await page.fill('#familyName', '新名别院');
     await page.fill('#familyMax', '30');
-    await endSessionsAtNext(page, OWNER.username, 'adminUpsertFamily');
-    await page.click('#familySave');
-    await page.locator('#familyResult .notice.warn', { hasText: '登录状态已失效' }).waitFor();
-    await signInOnSheet(page, OWNER.username, OWNER.password);
+    await saveFamilyAcrossTheEnd(page);
     expect([await page.inputValue('#familyName'), await page.inputValue('#familyMax'), await page.textContent('#familyFormTitle')]).toEqual([
       '新名别院',
       '30',

@@ -52,6 +52,11 @@ describeBrowser('captain check-in and profile change on the member page', () => 
     team: await page.inputValue('#captainApplyTeam'),
     teamEnabled: await page.isEnabled('#captainApplyTeam'),
   });
+  /** Waits until the check-in card's pill reads `pill`; the card then shows `fields`. */
+  const cardReads = async (page: Page, pill: string, fields: Rec) => {
+    await expect.poll(() => page.textContent('#captainApplyPill')).toBe(pill);
+    expect(await card(page)).toMatchObject(fields);
+  };
   const pending = async () => ((await kitData(tp, bossToken, 'listCaptainRequests', { familyId: FAMILY_ID })).rows as Rec[]).filter((r) => r.uid === memberId);
 
   it('checks a captain in, shows the rejection with its reason, and the approval after a second check-in', async () => {
@@ -63,13 +68,11 @@ describeBrowser('captain check-in and profile change on the member page', () => 
     expect(await page.textContent('#authResult')).toBe('先登录自己的族员账号；登录后回首页点“队长报到”，选负责几队提交给指挥。');
 
     await signInAs(page, 'aqiao', 'Qiao-Pass-1');
-    await expect.poll(() => page.textContent('#captainApplyPill')).toBe('待报到');
-    expect(await card(page)).toMatchObject({ team: '2队', teamEnabled: true, button: '提交队长报到', enabled: true });
+    await cardReads(page, '待报到', { team: '2队', teamEnabled: true, button: '提交队长报到', enabled: true });
     await page.selectOption('#captainApplyTeam', '3队');
     await page.fill('#captainApplyNote', '晚上在线');
     await page.click('#captainApplyBtn');
-    await expect.poll(() => page.textContent('#captainApplyPill')).toBe('待指挥确认');
-    expect(await card(page)).toMatchObject({
+    await cardReads(page, '待指挥确认', {
       status: '已报给指挥：你负责 3队\n晚上在线\n。等指挥确认后就能进队长端。',
       button: '已报到，等指挥确认',
       enabled: false,
@@ -83,8 +86,7 @@ describeBrowser('captain check-in and profile change on the member page', () => 
 
     await kitData(tp, bossToken, 'reviewCaptainRequest', { familyId: FAMILY_ID, targetUid: memberId, approve: false, team: '', reason: '先带满一周' });
     await page.reload();
-    await expect.poll(() => page.textContent('#captainApplyPill')).toBe('需重新报到');
-    expect(await card(page)).toMatchObject({
+    await cardReads(page, '需重新报到', {
       status: '指挥暂未确认：先带满一周。检查负责队伍和备注后可重新提交。',
       button: '重新提交队长报到',
       enabled: true,
@@ -94,8 +96,7 @@ describeBrowser('captain check-in and profile change on the member page', () => 
     await expect.poll(() => page.textContent('#captainApplyPill')).toBe('待指挥确认');
     await kitData(tp, bossToken, 'reviewCaptainRequest', { familyId: FAMILY_ID, targetUid: memberId, approve: true, team: '2队', reason: '' });
     await page.reload();
-    await expect.poll(() => page.textContent('#captainApplyPill')).toBe('已开通队长端');
-    expect(await card(page)).toMatchObject({ status: '你已是 2队 队长。用当前账号直接进队长端，不用另发密码。', button: '队长端已开通', enabled: false });
+    await cardReads(page, '已开通队长端', { status: '你已是 2队 队长。用当前账号直接进队长端，不用另发密码。', button: '队长端已开通', enabled: false });
     // a captain's button does nothing more
     await page.$eval('#captainApplyBtn', (b) => (b as HTMLButtonElement).click());
     expect(await pending()).toEqual([]);
@@ -105,8 +106,7 @@ describeBrowser('captain check-in and profile change on the member page', () => 
   it('shows a commander that no check-in is needed, without asking the back end', async () => {
     const { page, actions } = await open(DESKTOP);
     await signInAs(page, 'boss', 'Boss-Pass-1');
-    await expect.poll(() => page.textContent('#captainApplyPill')).toBe('指挥账号');
-    expect(await card(page)).toMatchObject({ status: '当前是指挥账号，无需队长报到。', enabled: false, teamEnabled: false });
+    await cardReads(page, '指挥账号', { status: '当前是指挥账号，无需队长报到。', enabled: false, teamEnabled: false });
     expect(actions).not.toContain('myCaptainRequest');
     await page.context().close();
   });

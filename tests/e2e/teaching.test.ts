@@ -267,7 +267,7 @@ describeBrowser('teaching centre and tutorials', () => {
   it('offers the coach its own sign-in at once when the session ends under it, and runs again after it', async () => {
     const { context, page } = await fresh(PHONE);
     await page.goto(tp.url + '/member.html?v=20261206b#skills');
-    await page.waitForFunction(() => document.getElementById('rtcAiBadge')?.textContent === '需登录');
+    await coachAsksSignIn(page);
     await page.click('#rtcAiDetails > summary');
     const signInOnCoach = async () => {
       await page.fill('#rtcAiUser', 'boss');
@@ -285,7 +285,7 @@ describeBrowser('teaching centre and tutorials', () => {
     endSessions(tp, 'boss');
     const sent = model.requests.length;
     await page.click('#rtcAiRun');
-    await page.waitForFunction(() => document.getElementById('rtcAiBadge')?.textContent === '需登录');
+    await coachAsksSignIn(page);
     expect(await page.locator('#rtcAiLogin').isVisible()).toBe(true);
     await expect.poll(() => text(page, '#rtcAiStatus')).toBe('登录状态已失效，请在下方重新登录；已填的问题仍保留。');
     expect(await page.isDisabled('#rtcAiRun')).toBe(true);
@@ -299,7 +299,7 @@ describeBrowser('teaching centre and tutorials', () => {
     await page.click('#rtcAiRun');
     await page.waitForSelector('#rtcAiOutput .ai-floor-card');
     expect(model.requests.length).toBe(sent + 1);
-    await page.evaluate(() => window.DuskMemberV07Bridge!.go('submit'));
+    await showView(page, 'submit');
     await accountReads(page, '已登录');
     await context.close();
   });

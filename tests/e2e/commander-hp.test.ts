@@ -5,7 +5,7 @@
 import type { Browser } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, DESKTOP, PHONE } from '../support/browser';
-import { countLeavings, serveBuild } from '../support/build-watch';
+import { countLeavings, withBuild } from '../support/build-watch';
 import { downloadOf } from '../support/download';
 import {
   callsOnEvent,
@@ -276,11 +276,7 @@ describeBrowser('commander total HP and damage board', () => {
   });
 
   it("holds a new build's automatic reload while a bound is unsaved, also once the sheet is drawn again, and takes it once saved", async () => {
-    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-    const build = { tag: 'A' };
-    await serveBuild(context, build);
-    const page = await context.newPage();
-    page.setDefaultTimeout(10000);
+    const { context, page, build } = await withBuild(browser, PHONE);
     const leaving = await countLeavings(page);
     await page.clock.install();
     await page.goto(tp.url + '/commander.html');

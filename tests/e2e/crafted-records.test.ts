@@ -367,11 +367,14 @@ describeBrowser('pages given crafted records', () => {
     }
   });
 
+  // a member and the commander, for the pages both of them open
+  const MEMBER_AND_COMMANDER = [
+    ['mole', 'Member-Pass-1'],
+    ['boss', 'Boss-Pass-1'],
+  ] as const;
+
   it('the war centre with the signup and the published line-up, for the member and the commander', async () => {
-    for (const [login, password] of [
-      ['mole', 'Member-Pass-1'],
-      ['boss', 'Boss-Pass-1'],
-    ] as const) {
+    for (const [login, password] of MEMBER_AND_COMMANDER) {
       const { context, page, errors } = await open('/war.html', login, password);
       await shows(page, short('opponent'));
       if (login === 'boss') {
@@ -383,10 +386,7 @@ describeBrowser('pages given crafted records', () => {
   });
 
   it('the shop with the crafted item', async () => {
-    for (const [login, password] of [
-      ['mole', 'Member-Pass-1'],
-      ['boss', 'Boss-Pass-1'],
-    ] as const) {
+    for (const [login, password] of MEMBER_AND_COMMANDER) {
       const { context, page, errors } = await open('/shop.html', login, password);
       await shows(page, short('item'));
       await closeClean(context, page, errors);

@@ -1,10 +1,10 @@
 // The build sentinels in Chromium: the automatic one reloads the shop once on a new build; the notice one, the
 // only sentinel of the member page, offers a refresh that purges the offline caches and opens the page under the
 // new build's tag.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeBrowser, LAPTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
-import { countLeavings, serveBuild } from '../support/build-watch';
+import { countLeavings, serveBuild, withBuild } from '../support/build-watch';
 import { shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 
@@ -13,18 +13,6 @@ describeBrowser('build watch', () => {
   let browser: Browser;
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
-  /** A context whose version.json names the build held in `build.tag`. */
-  async function withBuild(viewport: {
-    width: number;
-    height: number;
-  }): Promise<{ context: BrowserContext; page: Page; build: { tag: string; status: number } }> {
-    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
-    const build = { tag: 'A', status: 200 };
-    await serveBuild(context, build);
-    const page = await context.newPage();
-    page.setDefaultTimeout(10000);
-    return { context, page, build };
-  }
   const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
   /** Opens `address` under a clock the test runs, once its automatic sentinel has stored `tag`; the count of the page's leavings. */
@@ -37,7 +25,7 @@ describeBrowser('build watch', () => {
   }
 
   it('reloads the shop once when version.json names a new build', async () => {
-    const { context, page, build } = await withBuild(PHONE);
+    const { context, page, build } = await withBuild(browser, PHONE);
     await page.goto(tp.url + '/shop.html');
     await expect.poll(() => stored(page, 'dusk_build_seen'), { timeout: 8000 }).toBe('A');
     build.status = 404;
@@ -110,7 +98,7 @@ describeBrowser('build watch', () => {
   }, 60000);
 
   it('waits with its reload for a new build while the commander has typed into the page', async () => {
-    const { context, page, build } = await withBuild(PHONE);
+    const { context, page, build } = await withBuild(browser, PHONE);
     const leaving = await openCounted(page, '/commander.html', 'A');
     await page.fill('#loginUser', 'cmd-zhang');
     build.tag = 'B';
@@ -140,7 +128,7 @@ describeBrowser('build watch', () => {
       '/economy-poster-v1.html',
       '/reward-detail-v1.html',
     ]) {
-      const { context, page } = await withBuild(PHONE);
+      const { context, page } = await withBuild(browser, PHONE);
       await page.goto(tp.url + address);
       await expect
         .poll(() => page.evaluate(() => [localStorage.getItem('dusk_build_seen'), localStorage.getItem('tarn-build-seen')]), { timeout: 8000 })
@@ -153,7 +141,7 @@ describeBrowser('build watch', () => {
 
   it('shows the notice once for a new build and refreshes under its tag with the caches gone', async () => {
     for (const viewport of [PHONE, LAPTOP]) {
-      const { context, page, build } = await withBuild(viewport);
+      const { context, page, build } = await withBuild(browser, viewport);
       await page.goto(tp.url + '/member.html?v=20261206b&from=menu#skills');
       await expect.poll(() => stored(page, 'tarn-build-seen'), { timeout: 8000 }).toBe('A');
       expect(await page.$('#tarnUpdateNotice')).toBeNull();

@@ -1,11 +1,24 @@
 // What the build sentinels see: the build that version.json names, and the page leaving for a reload.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 /** Answers the context's version.json with the build held in `build`: its tag, under its status (200 without one). */
 export async function serveBuild(context: BrowserContext, build: { tag: string; status?: number }): Promise<void> {
   await context.route('**/version.json*', (route) =>
     route.fulfill({ status: build.status ?? 200, contentType: 'application/json', body: JSON.stringify({ build: build.tag, note: '' }) }),
   );
+}
+
+/** A page in a context of its own at `viewport`, each step waiting up to 10 s, whose version.json names the build held in `build` (tag A, at first). */
+export async function withBuild(
+  browser: Browser,
+  viewport: { width: number; height: number },
+): Promise<{ context: BrowserContext; page: Page; build: { tag: string; status: number } }> {
+  const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+  const build = { tag: 'A', status: 200 };
+  await serveBuild(context, build);
+  const page = await context.newPage();
+  page.setDefaultTimeout(10000);
+  return { context, page, build };
 }
 
 /**

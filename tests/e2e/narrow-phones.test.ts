@@ -413,12 +413,21 @@ describeBrowser('pages on small phones, with larger text and with floating notic
     await context.close();
   });
 
-  it.each([375, 390, 414])('war centre at %i px: a long family name shows whole beside the buttons, which stay where they were', async (width) => {
-    const LONG_FAMILY = '澜曜北庭星河远征家族联盟总部';
+  const LONG_FAMILY = '澜曜北庭星河远征家族联盟总部';
+  /** Runs `check` while the family has a long name. */
+  async function withLongFamilyName(check: () => Promise<void>): Promise<void> {
     const db = tp.platform.ctx.db;
     const { name } = db.prepare('SELECT name FROM dusk_families WHERE id = ?').get(FAMILY_ID) as { name: string };
     db.prepare('UPDATE dusk_families SET name = ? WHERE id = ?').run(LONG_FAMILY, FAMILY_ID);
     try {
+      await check();
+    } finally {
+      db.prepare('UPDATE dusk_families SET name = ? WHERE id = ?').run(name, FAMILY_ID);
+    }
+  }
+
+  it.each([375, 390, 414])('war centre at %i px: a long family name shows whole beside the buttons, which stay where they were', (width) =>
+    withLongFamilyName(async () => {
       const { context, page } = await phonePage(
         browser,
         { width, height: 740 },
@@ -445,10 +454,24 @@ describeBrowser('pages on small phones, with larger text and with floating notic
       };
       expect(found).toEqual({ moved: [], faults: [] });
       await context.close();
-    } finally {
-      db.prepare('UPDATE dusk_families SET name = ? WHERE id = ?').run(name, FAMILY_ID);
-    }
-  });
+    }),
+  );
+
+  it.each([320, 360])('strategy console at %i px: the sign-in state with a long family name takes a row of its own, clear of the title', (width) =>
+    withLongFamilyName(async () => {
+      const { context, page } = await phonePage(browser, { width, height: 740 }, tp.url + '/ai.html', firstView.strategy, 15_000);
+      await page.locator('#aiAuthState', { hasText: LONG_FAMILY }).waitFor();
+      await page.locator('header.top .ui-settings-launch').waitFor();
+      const found = await page.evaluate(faults, { selector: 'header :is(button, summary)', texts: '#aiAuthState, header h1', screen: width });
+      // nothing of the header lies over the title
+      const title = await page.evaluate(() => {
+        const r = document.querySelector('header h1')!.getBoundingClientRect();
+        return [r.left + 4, r.right - 4].map((x) => (document.elementFromPoint(x, (r.top + r.bottom) / 2)?.closest('h1') ? 'title' : 'covered'));
+      });
+      expect({ found, title }).toEqual({ found: [], title: ['title', 'title'] });
+      await context.close();
+    }),
+  );
 
   it.each([
     { width: 320, height: 568 },

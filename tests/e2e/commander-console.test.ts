@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { COMMANDER, STAFF_CAPTAIN_2, familyMember, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, kitData, OWNER, signIn } from '../support/gateway';
-import { describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, DESKTOP, holdAction, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { cloudSignIn, connected, reloadConnected, shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
@@ -412,6 +412,18 @@ describeBrowser('commander console', () => {
       return seen;
     };
 
+    /** A console signed in as `login`, open at the inbox card of `name`; the dialogs it shows are noted in `seen`. */
+    async function inboxCard(login: string, password: string, name: string, viewport = PHONE) {
+      const { context, page } = await fresh(viewport);
+      const seen = dialogsOf(page);
+      await signedIn(page, '/commander.html', login, password);
+      await connected(page);
+      await page.click('[data-view="inbox"] >> visible=true');
+      const card = cardOf(page, name);
+      await card.waitFor();
+      return { context, page, seen, card };
+    }
+
     it('names the family rule when the commander was taken out of the family before receiving', async () => {
       const boss3 = await addAccount(tp, {
         login: 'boss3',
@@ -419,18 +431,37 @@ describeBrowser('commander console', () => {
         memberships: [{ familyId: FAMILY_ID, role: 'commander', displayName: '三号指挥' }],
       });
       await submit('alin', [member('阿林', '20003', '3队', { note: '第二次' })]);
-      const { context, page } = await fresh();
-      const seen = dialogsOf(page);
-      await signedIn(page, '/commander.html', 'boss3', 'Boss-Pass-3');
-      await connected(page);
-      await page.click('[data-view="inbox"] >> visible=true');
-      const card = cardOf(page, '阿林');
-      await card.waitFor();
+      const { context, seen, card } = await inboxCard('boss3', 'Boss-Pass-3', '阿林');
       const owner = await signIn(tp, OWNER.username, OWNER.password);
       await kitData(tp, owner.accessToken, 'adminSetMembership', { familyId: FAMILY_ID, targetUid: boss3.id, status: 'disabled' });
       await card.locator('[data-receive]').click();
       await expect.poll(() => seen.length).toBeGreaterThan(0);
       expect(seen.at(-1)).toBe('alert:当前账号不属于这个家族或已停用');
+      await context.close();
+    });
+
+    it('receives a package once when its button is clicked twice while the receive is on its way, and tells no refusal', async () => {
+      await submit('aqiao', [member('阿乔', '20001', '2队', { note: '双击' })]);
+      // wide: on a phone the task panel that comes up covers the button, so a second tap meets the panel
+      const { context, page, seen, card } = await inboxCard('boss', 'Boss-Pass-1', '阿乔', DESKTOP);
+      const sent: string[] = [];
+      page.on('request', (r) => {
+        if ((r.postData() ?? '').includes('"action":"reviewSubmission"')) sent.push(r.url());
+      });
+      const held = await holdAction(page, 'reviewSubmission');
+      const box = (await card.locator('[data-receive]').boundingBox())!;
+      const click = () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await click();
+      await held.arrived;
+      await click();
+      held.release();
+      await card.waitFor({ state: 'detached' });
+      expect(sent).toHaveLength(1);
+      expect(seen).toEqual([]);
+      const rows = tp.platform.ctx.db
+        .prepare("SELECT status FROM dusk_submissions WHERE family_id = ? AND member_uid = '20001' ORDER BY rowid DESC LIMIT 1")
+        .all(FAMILY_ID);
+      expect(rows).toEqual([{ status: '已接收' }]);
       await context.close();
     });
 

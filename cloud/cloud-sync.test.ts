@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { checked, createOlderCloud, dateTime, listOf, submissionCode } from './cloud-sync';
+import { checked, createOlderCloud, listOf, submissionCode } from './cloud-sync';
+import { dateTime } from '../lib/format';
 import { fakeOlderBackend, type FakeOlderBackend } from '../tests/support/older-kit';
 
 type Rec = Record<string, any>;

@@ -11,8 +11,6 @@ import { isCardCount as countOk } from '../lib/member-record';
 import { WEEK_KEY } from '../lib/week';
 import { text as str, trimmed as trim } from '../lib/value';
 
-export { dateTime };
-
 type Rec = Record<string, any>;
 
 /** The answer of every request of the service's kit. */

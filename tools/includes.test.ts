@@ -21,9 +21,16 @@ function www(files: Record<string, string>): { www: string; dist: string } {
   return { www: path.join(root, 'www'), dist: path.join(root, 'dist') };
 }
 
+/** The files as the build copies them out of `files`. */
+function built(files: Record<string, string>): { src: string; dist: string; read: (file: string) => string } {
+  const { www: src, dist } = www(files);
+  copyPageSources(src, dist);
+  return { src, dist, read: (f) => fs.readFileSync(path.join(dist, f), 'utf8') };
+}
+
 describe('shared parts of the page sources', () => {
   it('puts each part in place of its marker, at the marker’s indentation, and does not ship the parts', () => {
-    const { www: src, dist } = www({
+    const { src, dist, read } = built({
       'p.html': '<head>\n  <!-- @include icons.html -->\n</head>\n<body>\n    <!-- @include icons.html -->\n</body>\n',
       's.css': ':root {\n  /* @include palette.css */\n  --own: 1px;\n}\n',
       'assets/a.css': 'b { color: red; }\n',
@@ -32,8 +39,6 @@ describe('shared parts of the page sources', () => {
       '_parts/palette.css': '--bg: #000;\n/* @include surfaces.css */\n',
       '_parts/surfaces.css': '--card: #111;\n',
     });
-    copyPageSources(src, dist);
-    const read = (f: string) => fs.readFileSync(path.join(dist, f), 'utf8');
     expect(read('p.html')).toBe(
       '<head>\n  <link rel="icon" href="i.png">\n\n  <link rel="apple-touch-icon" href="t.png">\n</head>\n' +
         '<body>\n    <link rel="icon" href="i.png">\n\n    <link rel="apple-touch-icon" href="t.png">\n</body>\n',
@@ -47,15 +52,29 @@ describe('shared parts of the page sources', () => {
   });
 
   it('draws the header chrome’s icon in place of an icon marker, in a page and in its parts', () => {
-    const { www: src, dist } = www({
+    const { read } = built({
       'p.html': '<button><!-- @icon grid -->功能</button>\n<!-- @include b.html -->\n',
       '_parts/b.html': '<a><!-- @icon book -->使用</a>\n',
       's.css': '/* <!-- @icon grid --> */\n',
     });
-    copyPageSources(src, dist);
-    const read = (f: string) => fs.readFileSync(path.join(dist, f), 'utf8');
     expect(read('p.html')).toBe(`<button>${iconMarkup('grid')}功能</button>\n<a>${iconMarkup('book')}使用</a>\n`);
     expect(read('s.css')).toBe('/* <!-- @icon grid --> */\n');
+  });
+
+  it('fills a part’s slots with the marker’s values, drops the lines of optional slots not given, and passes values on', () => {
+    const { read } = built({
+      'a.html': '<!-- @include head.html title="甲 · 队长" sheet="a.css" extra="b.css" app="yes" -->\n',
+      'b.html': '  <!-- @include head.html title="乙" sheet="c.css" -->\n',
+      's.css': '/* @include rule.css sel=".x" */\n',
+      '_parts/head.html': '<title>{{title}}</title>\n<!-- @include sheet.html href="{{sheet}}" app="{{app?}}" -->\n<link href="{{extra?}}">\n</head>\n',
+      '_parts/sheet.html': '<link rel="stylesheet" href="{{href}}?v=1">\n<meta name="capable" content="{{app?}}">\n',
+      '_parts/rule.css': '{{sel}} { color: red; }\n',
+    });
+    expect(read('a.html')).toBe(
+      '<title>甲 · 队长</title>\n<link rel="stylesheet" href="a.css?v=1">\n<meta name="capable" content="yes">\n<link href="b.css">\n</head>\n',
+    );
+    expect(read('b.html')).toBe('  <title>乙</title>\n  <link rel="stylesheet" href="c.css?v=1">\n  </head>\n');
+    expect(read('s.css')).toBe('.x { color: red; }\n');
   });
 
   it.each([
@@ -73,6 +92,22 @@ describe('shared parts of the page sources', () => {
       /a\.html includes itself/,
     ],
     ['an icon the chrome does not draw', { 'p.html': '<b><!-- @icon rocket --></b>\n' }, /names an icon that the header chrome does not draw: rocket/],
+    [
+      'a part without a value it needs',
+      { 'p.html': '<!-- @include a.html -->\n', '_parts/a.html': '<title>{{title}}</title>\n' },
+      /p\.html includes a\.html without the value title/,
+    ],
+    [
+      'a value the part does not use',
+      { 'p.html': '<!-- @include a.html title="x" titel="y" -->\n', '_parts/a.html': '<title>{{title}}</title>\n' },
+      /gives a\.html values that it does not use: titel/,
+    ],
+    [
+      'a value given twice',
+      { 'p.html': '<!-- @include a.html title="x" title="y" -->\n', '_parts/a.html': '<title>{{title}}</title>\n' },
+      /gives a\.html the value title twice/,
+    ],
+    ['a value written without quotes', { 'p.html': '<!-- @include a.html title=x -->\n', '_parts/a.html': '<b></b>\n' }, /stands alone on its line/],
     ['a part no page includes', { 'p.html': '<p></p>\n', '_parts/old.html': '<b></b>\n' }, /no page includes: old\.html/],
   ])('refuses %s', (_what, files, message) => {
     const { www: src, dist } = www(files);

@@ -20,8 +20,7 @@ import {
   type WikiTreasureRow,
   type WikiWeaponTuple,
 } from '../gamedata/_wiki-rows';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../lib/value';
 
 export const CATALOG_NOTE_TAIL = '系数待实测；已列等级面板自动带入，其余等级待校准。';
 

@@ -6,8 +6,9 @@ import { BASE_CARDS } from '../gamedata/_card-rows';
 import { WIKI } from '../gamedata/_wiki-rows';
 import type { RoleRecord, TreasureRecord, WeaponRecord, LoadoutCardRow } from '../gamedata/_loadout-rows';
 import { catalogTreasures, catalogWeapons } from './_calc-catalog';
+import type { Rec } from '../lib/value';
 
-export type Rec = Record<string, unknown>;
+export type { Rec };
 
 export interface RoleRow extends RoleRecord, Rec {}
 export interface WeaponRow extends WeaponRecord, Rec {}

@@ -2,7 +2,7 @@
 // with missing or doubtful data stays listed with its reasons and is left out of the total, never counted as
 // zero; the total says how many eligible members it covers.
 
-type Rec = Record<string, unknown>;
+import type { Rec } from '../lib/value';
 
 export const STATUS = Object.freeze({ READY: 'ready', PARTIAL: 'partial', BLOCKED: 'blocked', EXCLUDED: 'excluded' } as const);
 export type Status = (typeof STATUS)[keyof typeof STATUS];

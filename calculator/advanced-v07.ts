@@ -2,9 +2,8 @@
 // into its four damage parts, the comparison of two results and the two share texts. Functions only, no state;
 // it computes no coefficient and guesses no damage, and an empty or zero key value is missing, never a known 0.
 import { exposeTwoWay } from '../lib/expose';
-import { isRecord, recordOf, text as textOf } from '../lib/value';
+import { isRecord, recordOf, text as textOf, type Rec } from '../lib/value';
 
-type Rec = Record<string, unknown>;
 type Format = (n: number) => string;
 
 export type Severity = 'error' | 'missing' | 'warning' | 'note';

@@ -1,9 +1,7 @@
 // Applies fixed coefficient entries (the built-in list or the family's published rows) onto the calculator's
 // role and weapon records.
 import { exposeGlobal, lookup } from '../lib/expose';
-import { isRecord, recordOf, text as str } from '../lib/value';
-
-type Rec = Record<string, unknown>;
+import { isRecord, recordOf, text as str, type Rec } from '../lib/value';
 
 const ALIASES: Readonly<Record<string, string>> = { r_leiyi_s6: 'r_leiyi', w_powu_full: 'bw_w_8594' };
 

@@ -3,9 +3,8 @@
 // Pure: the check scripts load it without a page.
 import { exposeTwoWay } from '../lib/expose';
 import { deepFreeze } from '../lib/freeze';
-import { isRecord } from '../lib/value';
+import { isRecord, type Rec } from '../lib/value';
 
-type Rec = Record<string, unknown>;
 type Row = Rec | null | undefined;
 
 export const SOURCES = Object.freeze({

@@ -5,7 +5,7 @@ import { fingerprint } from './_af-fingerprint';
 import { createPanel, failureReport, FALLBACK_REASON, isDefiniteFailure, reasonOf, type PanelState, type Task } from './_af-panel';
 import type { TaskKind } from './_af-texts';
 import { writeText } from '../lib/storage';
-import { isRecord } from '../lib/value';
+import { isRecord, type Rec } from '../lib/value';
 
 export const VERSION = '0.7.2';
 export const MARK = '__duskAsyncFeedbackV07';
@@ -68,7 +68,6 @@ export interface DuskAsyncFeedbackApi {
   expand(): void;
 }
 
-type Rec = Record<string, unknown>;
 type AnyFn = (this: unknown, ...args: unknown[]) => unknown;
 
 function hasMark(value: unknown): boolean {

@@ -1,7 +1,7 @@
 // The visible side of the cloud task feedback: the floating panel "云端任务", its capsule, the inline row of
 // the AI run in the strategy console, the row texts and the failure report.
 import { FALLBACK_REASON, isDefiniteFailure, nextStepOf, reasonOf, waitingPhase, type TaskKind } from './_af-texts';
-import { text } from '../lib/value';
+import { text, type Rec } from '../lib/value';
 
 export type TaskStatus = 'pending' | 'success' | 'error';
 
@@ -59,7 +59,6 @@ export function secondsOf(task: Task, now: number): number {
 }
 
 type Win = Window & typeof globalThis;
-type Rec = Record<string, unknown>;
 
 function win(): Win | undefined {
   return typeof window === 'object' ? window : undefined;

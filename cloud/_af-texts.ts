@@ -1,13 +1,13 @@
 // The words of the cloud task panel: one Chinese reason and one next step for any failure, and the waiting
 // phase of a pending task.
 
+import type { Rec } from '../lib/value';
+
 export type TaskKind = 'read' | 'write' | 'login' | 'ai';
 
 export const FALLBACK_REASON = '这次操作没有完成，具体原因尚未识别。请复制错误报告发给指挥或平台管理员。';
 const NETWORK_REASON = '网络连接失败或请求超时，本次没有收到可确认的云端结果。';
 const SERVICE_REASON = '云端服务暂时异常，请稍后重试；连续出现请复制错误报告。';
-
-type Rec = Record<string, unknown>;
 
 function escapeRe(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -2,9 +2,8 @@
 // family id comes from, and how the arguments become the payload. A member's payload reads off its line.
 import type { CloudCore } from './_cloud-core';
 import { needFamily, type CurrentUser, type SessionMembers, type SessionState } from './_cloud-session';
-import { recordOf as rec, text } from '../lib/value';
+import { recordOf as rec, text, type Rec } from '../lib/value';
 
-type Rec = Record<string, unknown>;
 type Args = any[];
 
 /**

@@ -1,6 +1,6 @@
 // The frame every member of the cloud client shares: the settings, the kit load and initialisation, the
 // gateway call with its time limits, and the public call with its two routes.
-import { isRecord, recordOf, text as str } from '../lib/value';
+import { isRecord, recordOf, text as str, type Rec } from '../lib/value';
 import { cloudError, transportError } from './_cloud-errors';
 import { KIT_GLOBAL, KIT_SCRIPT, REQUEST_KEY, type KitAuth, type KitClient, type KitGlobal, type KitSession, type KitSessionAnswer } from './_kit-types';
 import type { CloudSettings } from './cloudbase-config';
@@ -9,8 +9,6 @@ import { lookup } from '../lib/expose';
 import { loadScript } from '../lib/on-demand';
 import { SESSION_ENDED_EVENT } from '../lib/session-ended';
 import { WriteKeys } from '../lib/write-keys';
-
-type Rec = Record<string, unknown>;
 
 export const DEFAULT_FUNCTION = 'dusk_gateway_service';
 export const SETTINGS_MISSING = 'CloudBase公开访问配置缺失';

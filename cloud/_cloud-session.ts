@@ -1,6 +1,6 @@
 // Sign-in, the current user and family membership. One account may belong to several families; on a device
 // one family is current, chosen by the family code the user last typed.
-import { text } from '../lib/value';
+import { text, type Rec } from '../lib/value';
 import type { CloudCore } from './_cloud-core';
 import { cloudError } from './_cloud-errors';
 import type { KitSession, KitUser } from './_kit-types';
@@ -20,8 +20,6 @@ import { listKeys, readJson, readText, removeKey, writeText } from '../lib/stora
 import { OWNER_FAMILY_CODE } from '../lib/owner-family';
 
 export { cleanLoginName };
-
-type Rec = Record<string, unknown>;
 
 export const KEY_FAMILY_CODE = 'duskFamilyCode';
 export const KEY_FAMILY_ID = 'duskCurrentFamilyId';

@@ -1,14 +1,12 @@
 // The submission road inside the cloud client: every check runs before anything is sent, then one
 // single-member package per member goes to the gateway, each with its own integrity block.
-import { isRecord, listOf, recordOf, rowsOf, text } from '../lib/value';
+import { isRecord, listOf, recordOf, rowsOf, text, type Rec } from '../lib/value';
 import type { CloudCore } from './_cloud-core';
 import { needFamily, type CurrentUser, type SessionState } from './_cloud-session';
 import type { DuskIntegrityApi } from './package-integrity';
 import { lookup } from '../lib/expose';
 import { isCardCount as isCount } from '../lib/member-record';
 import { WEEK_KEY } from '../lib/week';
-
-type Rec = Record<string, unknown>;
 
 interface CardCatalogue {
   byId(id: string): unknown;

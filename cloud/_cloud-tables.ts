@@ -1,13 +1,11 @@
 // The family tables read and written directly through the REST client with the session's token; row-level
 // security on the platform limits every request. REST refusals pass through unmapped.
-import { recordOf, rowsOf, text } from '../lib/value';
+import { recordOf, rowsOf, text, type Rec } from '../lib/value';
 import type { CloudCore } from './_cloud-core';
 import { cloudError } from './_cloud-errors';
 import { needFamily, type CurrentUser, type SessionState } from './_cloud-session';
 import { markCut } from '../lib/list-cut';
 import { cloneJson } from '../lib/plain-json';
-
-type Rec = Record<string, unknown>;
 
 export const BROADCAST_KINDS = ['weekly_cards', 'team_cards', 'plan', 'showcase', 'boss_hp'] as const;
 export const BROADCASTS_LISTED = 300;

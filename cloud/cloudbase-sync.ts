@@ -10,8 +10,7 @@ import { submissionMembers } from './_cloud-submissions';
 import { tableMembers } from './_cloud-tables';
 import { exposeGlobal, globalBag } from '../lib/expose';
 import { firstStart } from '../lib/dom';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../lib/value';
 
 /** A date read from any value, printed in zh-CN with a 24-hour clock; empty for an empty value. */
 export function dateTime(value: unknown): string {

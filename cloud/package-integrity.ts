@@ -1,7 +1,7 @@
 // Integrity block of a configuration package: FNV-1a 32 over a canonical JSON form. It detects damage and
 // ordinary edits; anyone can compute a fresh block, so it is never proof of who sent a package.
 import { exposeTwoWay } from '../lib/expose';
-import { isRecord, recordOf } from '../lib/value';
+import { isRecord, recordOf, type Rec } from '../lib/value';
 
 export const PACKAGE_SCHEMA = 'tarn.member.v1';
 export const MAX_PACKAGE_CHARS = 5_000_000;
@@ -21,7 +21,6 @@ export interface VerifyResult {
 }
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-type Rec = Record<string, unknown>;
 
 const NOTE = '完整性校验，不是防伪签名';
 

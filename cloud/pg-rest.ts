@@ -3,11 +3,9 @@
 // read or write is decided by the database's row-level security, never here.
 import { exposeTwoWay } from '../lib/expose';
 import type { ListCut } from '../lib/list-cut';
-import { errorMessage, isRecord } from '../lib/value';
+import { errorMessage, isRecord, type Rec } from '../lib/value';
 import { WriteKeys } from '../lib/write-keys';
 import { REQUEST_KEY_HEADER } from './_kit-types';
-
-type Rec = Record<string, unknown>;
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 

@@ -5,9 +5,7 @@ import { KEY_KEPT_USER } from '../lib/family-keys';
 import { OWNER_FAMILY_CODE, OWNER_ZONE } from '../lib/owner-family';
 import { readText, removeKey } from '../lib/storage';
 import { cleanFamilyCode, UNKNOWN_CODE_TEXT } from '../lib/login-name';
-import { text } from '../lib/value';
-
-type Rec = Record<string, unknown>;
+import { text, type Rec } from '../lib/value';
 
 export interface BrandFamily {
   code?: unknown;

@@ -2,12 +2,10 @@
 // platform's server loads this very module and applies it to every request at its boundary.
 import { exposeTwoWay } from '../lib/expose';
 import { OWNER_FAMILY_CODE, OWNER_ZONE } from '../lib/owner-family';
-import { dateOrNow, isRecord, recordOf, text } from '../lib/value';
+import { dateOrNow, isRecord, recordOf, text, type Rec } from '../lib/value';
 import { deepFreeze } from '../lib/freeze';
 import { cloneJson } from '../lib/plain-json';
 import { isCardCount as isCount } from '../lib/member-record';
-
-type Rec = Record<string, unknown>;
 
 export const SCHEMA = 'tarn.tenant.v1';
 

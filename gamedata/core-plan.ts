@@ -1,11 +1,9 @@
 // Core-card assignment: for one floor and one team, the few cards that must be carried and who carries each,
 // strongest configuration first. Ordinary cards are never assigned, so a team does not chase one identical set.
 import { exposeTwoWay, lookup } from '../lib/expose';
-import { numberOr0 as floorNumber, text } from '../lib/value';
+import { numberOr0 as floorNumber, text, type Rec } from '../lib/value';
 import type { BossEntry, BossGuide } from './boss-guide-data';
 import type { BossPool, DuskPreheatApi } from './preheat-model';
-
-type Rec = Record<string, unknown>;
 
 export type SlotKey = 'drum' | 'thunder' | 'curse' | 'shield' | 'horn' | 'fire' | 'ice' | 'stun';
 

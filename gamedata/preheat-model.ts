@@ -3,9 +3,7 @@
 // call, so it may load after this module.
 import { exposeTwoWay, lookup } from '../lib/expose';
 import type { BossEntry, BossGuide } from './boss-guide-data';
-import { numberOf as readNumber, numberOr0 as finiteOrZero } from '../lib/value';
-
-type Rec = Record<string, unknown>;
+import { numberOf as readNumber, numberOr0 as finiteOrZero, type Rec } from '../lib/value';
 
 export interface PreheatRow {
   floor: number | string;

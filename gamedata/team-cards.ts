@@ -3,10 +3,8 @@
 // network, timer or page access.
 import { exposeTwoWay } from '../lib/expose';
 import { timeOf } from '../lib/iso-time';
-import { isRecord, recordOf } from '../lib/value';
+import { isRecord, recordOf, type Rec } from '../lib/value';
 import { TEAMS as FAMILY_TEAMS } from '../lib/teams';
-
-type Rec = Record<string, unknown>;
 
 export const SCHEMA = 'tarn.team-card-plan.v1';
 export const TEAMS: readonly string[] = Object.freeze([...FAMILY_TEAMS]);

@@ -3,11 +3,9 @@
 // callers hand in the rows and the boss pool function. Nothing here raises on bad input.
 import { exposeTwoWay } from '../lib/expose';
 import { timeOf } from '../lib/iso-time';
-import { isRecord, jsonRecord, recordOf } from '../lib/value';
+import { isRecord, jsonRecord, recordOf, type Rec } from '../lib/value';
 import { NUMBERED_TEAMS } from '../lib/teams';
 import { twoDigits as two } from '../lib/format';
-
-type Rec = Record<string, unknown>;
 
 export const TEAMS: readonly string[] = Object.freeze([...NUMBERED_TEAMS]);
 export const MIN_FLOOR = 44;

@@ -2,7 +2,7 @@
 // published weekly pool. Pure: no storage, network or timers; it reads no other module.
 import { exposeTwoWay } from '../lib/expose';
 import { convertible } from '../lib/plain-json';
-import { isRecord, text as str } from '../lib/value';
+import { isRecord, text as str, type Rec } from '../lib/value';
 import { BASE_CARDS, LIBRARY, REMOVED, SEASON, SOURCE_TITLE, SOURCE_URL, type CardMode, type CardQuality } from './_card-rows';
 
 export type CardCategory = '闪' | '技能' | '召唤兽' | '随机';
@@ -21,8 +21,6 @@ export interface CardRecord {
   readonly fixed: boolean;
   readonly levelMax: number;
 }
-
-type Rec = Record<string, unknown>;
 
 const CATEGORIES: readonly CardCategory[] = Object.freeze(['闪', '技能', '召唤兽', '随机']);
 const FIXED_CATEGORIES = new Set<string>(['闪', '技能', '召唤兽']);

@@ -2,9 +2,8 @@
 // column widths. The spreadsheet library only turns these rows into a file.
 import type { DuskAnalyticsApi, RankedRow, Rankings, Unranked } from './analytics-model';
 import type { RosterRow } from './_commander-roster';
-import { text } from '../lib/value';
+import { text, type Rec } from '../lib/value';
 
-type Rec = Record<string, unknown>;
 export type Cell = string | number | boolean | null | undefined;
 
 export interface SheetSpec {

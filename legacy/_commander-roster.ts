@@ -1,10 +1,8 @@
 // The legacy commander's roster: member codes and packages turned into rows, merged by UID or by a unique
 // normalised name, weekly record lines, and the figures the tolerance model assesses. No page element here.
-import { isRecord, numberOr0, recordOf, text } from '../lib/value';
+import { isRecord, numberOr0, recordOf, text, type Rec } from '../lib/value';
 import type { ToleranceMember, ToleranceSetup } from '../calculator/family-tolerance';
 import { isFiniteNumber, rowId, utcDate } from './_legacy-format';
-
-type Rec = Record<string, unknown>;
 
 export interface WeeklyRecord {
   week: string;

@@ -5,8 +5,7 @@
 import { deepFreeze } from '../lib/freeze';
 import { catalogTreasures, catalogWeapons } from '../calculator/_calc-catalog';
 import { LEIYI_UNMEASURED, defaultCards, defaultRoles, defaultTreasures, defaultWeapons } from '../calculator/_calc-tables';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../lib/value';
 
 export interface SupersededCatalog {
   version: string;

@@ -3,7 +3,7 @@
 // calibration of predictions against the week's actual values. A floor without HP is never capped.
 import { exposeGlobal } from '../lib/expose';
 import { deepFreeze } from '../lib/freeze';
-import { numberOr0 as n, present } from '../lib/value';
+import { numberOr0 as n, present, type Rec } from '../lib/value';
 
 export interface Buffs {
   buffAttackPct: number;
@@ -23,8 +23,6 @@ export const BUFF_PRESETS: Readonly<Record<string, Readonly<Buffs>>> = deepFreez
   early: { name: '44–50 起步', buffAttackPct: 8, buffDamagePct: 5, elementPct: 0, bossDefensePct: 0, hpPct: 0 },
   late: { name: '51+ 调卡', buffAttackPct: 12, buffDamagePct: 8, elementPct: 10, bossDefensePct: 0, hpPct: 15 },
 });
-
-type Rec = Record<string, unknown>;
 
 export function buffs(input: Rec = {}): Buffs {
   const o = input ?? {};

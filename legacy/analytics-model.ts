@@ -3,9 +3,7 @@
 // without a valid measured damage is listed as unranked with its reason, never ranked at zero.
 import { exposeTwoWay } from '../lib/expose';
 import { isFiniteNumber as finite, teamOf } from './_legacy-format';
-import { text } from '../lib/value';
-
-type Rec = Record<string, unknown>;
+import { text, type Rec } from '../lib/value';
 
 export interface RosterMember extends Rec {
   id?: unknown;

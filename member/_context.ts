@@ -4,8 +4,10 @@
 // and every caller treats it so: the control or refresh it belongs to does nothing until its part is built.
 
 import type { BodyMetrics, BodyProfile } from './_body';
+import type { Rec } from '../lib/value';
 
-export type Rec = Record<string, unknown>;
+export type { Rec };
+
 export type ViewId = 'home' | 'skills' | 'calc' | 'submit' | 'appGuide';
 export const VIEWS: readonly ViewId[] = ['home', 'skills', 'calc', 'submit', 'appGuide'];
 

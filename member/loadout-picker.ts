@@ -8,9 +8,8 @@ import type { DuskContentOrderApi } from '../gamedata/content-order';
 import type { LoadoutTable, RoleRecord, TreasureRecord, WeaponRecord } from '../gamedata/loadout-data';
 import type { DuskAssetPickerApi } from './asset-picker';
 import { GAME_SEALS, SEAL_IMG, SLOT_EMPTY, SLOT_ICON } from './_seals';
-import { isRecord, recordOf, text } from '../lib/value';
+import { isRecord, recordOf, text, type Rec } from '../lib/value';
 
-type Rec = Record<string, unknown>;
 type WeaponSide = 'main' | 'sub';
 type Slot = 'heaven' | 'earth';
 

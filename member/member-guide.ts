@@ -3,11 +3,9 @@
 // copy a short summary for the squad. It starts only on a page that offers its elements.
 import { lookup } from '../lib/expose';
 import { readJson, writeJson } from '../lib/storage';
-import { isRecord, recordOf, text } from '../lib/value';
+import { isRecord, recordOf, text, type Rec } from '../lib/value';
 import { $, el, onTyped } from '../lib/dom';
 import { copyRoutine } from '../lib/command-copy';
-
-type Rec = Record<string, unknown>;
 
 export const CHECKS_KEY = 'dusk_layer_checks_v1';
 const SPECIAL = '—';

@@ -2,7 +2,7 @@
 // figures in the home head. The file is fetched once per page; without it the hosts stay as they are. It is
 // asked at its plain address and revalidated (the server gives it a validator), so the page's later fetches of
 // the same address cost a 304 when the file is unchanged.
-import { figureOrNull, text } from '../lib/value';
+import { figureOrNull, text, type Rec } from '../lib/value';
 import { el as node } from '../lib/dom';
 import { stripWeek } from '../lib/week';
 import { PLACEHOLDER_WORDS } from './_helpers';
@@ -11,8 +11,6 @@ const DATA = 'weekly-rank.json';
 const MEDALS = ['金', '银', '铜'];
 // made when the first figure is drawn, not while the page starts
 let oneDecimal: Intl.NumberFormat | undefined;
-
-type Rec = Record<string, unknown>;
 
 export function displayName(v: unknown): string {
   const name = text(v).trim();

@@ -1,6 +1,6 @@
 // The four appearance themes, shared by the first paint and the appearance dialog, and the first paint's choice
 // of theme from the stored record, which every page that paints before its scripts makes the same way.
-import { recordOf } from '../lib/value';
+import { recordOf, type Rec } from '../lib/value';
 
 export type ThemeKey = 'beige' | 'graphite' | 'ocean' | 'neon';
 
@@ -86,8 +86,6 @@ export const PREFERENCES_KEY = 'dusk_ui_preferences_v1';
 export function lastSegment(pathname: string): string {
   return pathname.slice(pathname.lastIndexOf('/') + 1);
 }
-
-type Rec = Record<string, unknown>;
 
 /**
  * The theme to paint, and the record to write back when the stored one is not yet migrated. A record whose

@@ -5,10 +5,8 @@ import { exposeGlobal, lookup } from '../lib/expose';
 import { readText } from '../lib/storage';
 import { el, firstStart, injectStyle, pageName, whenReady } from './_dom';
 import { redact } from './_redact';
-import { text as str } from '../lib/value';
+import { text as str, type Rec } from '../lib/value';
 import { copyRoutine } from '../lib/command-copy';
-
-type Rec = Record<string, unknown>;
 
 export interface ReportEntry {
   time: string;

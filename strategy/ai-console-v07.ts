@@ -6,7 +6,7 @@ import type { TenantBrandApi } from '../cloud/tenant-brand';
 import type { BossEntry, BossGuide } from '../gamedata/boss-guide-data';
 import type { DuskPreheatApi } from '../gamedata/preheat-model';
 import { setMarkup } from '../lib/esc';
-import { text as str } from '../lib/value';
+import { text as str, type Rec } from '../lib/value';
 import { commandCopy, copyRoutine } from '../lib/command-copy';
 import { correctionSide } from '../lib/damage-correction';
 import { lookup } from '../lib/expose';
@@ -15,8 +15,6 @@ import { acceptable } from './_run-reply';
 import { firstStart, markChosen, setNotice, unreadableNumber } from '../lib/dom';
 import { NUMBERED_TEAMS } from '../lib/teams';
 import { onWeekTurn } from '../lib/week-turn';
-
-type Rec = Record<string, unknown>;
 
 interface ConsoleUser {
   id?: string;

@@ -4,10 +4,8 @@
 import { exposeTwoWay } from '../lib/expose';
 import { deepFreeze } from '../lib/freeze';
 import { esc } from '../lib/esc';
-import { listOf as list, numberOf, present, recordOf as rec, text as str, textsOf } from '../lib/value';
+import { listOf as list, numberOf, present, recordOf as rec, text as str, textsOf, type Rec } from '../lib/value';
 import { isoWeek as localIsoWeek } from '../lib/week';
-
-type Rec = Record<string, unknown>;
 
 export interface Preset {
   label: string;

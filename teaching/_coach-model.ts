@@ -1,11 +1,11 @@
 // What the AI coach tells the model and what it presets, read from a teaching video and the signed-in user; no
 // page here, so the tests can read it directly.
 import type { BossEntry, BossGuide } from '../gamedata/boss-guide-data';
-import { text as str, textsOf } from '../lib/value';
+import { text as str, textsOf, type Rec } from '../lib/value';
 import type { TeachingItem } from './teaching-data';
 import type { DemoStep } from './teaching-demos';
 
-export type Rec = Record<string, unknown>;
+export type { Rec };
 
 export interface CoachUser {
   id?: string;

@@ -2,8 +2,7 @@
 // built in. Without its addresses no video loads and no source link is shown.
 import { lookup } from '../lib/expose';
 import { webAddress } from '../lib/web-address';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../lib/value';
 
 export interface VideoSite {
   name: string;

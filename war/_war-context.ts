@@ -7,12 +7,12 @@ import { readText } from '../lib/storage';
 import type { PlanAssignments, WarModelApi } from './war-model';
 import { commandCopy, copyRoutine } from '../lib/command-copy';
 import { $, el, pageAlert as alertText, pageConfirm as confirmed } from '../lib/dom';
-import { isRecord } from '../lib/value';
+import { isRecord, type Rec } from '../lib/value';
 import { text } from './_war-values';
 
 export { $, alertText, confirmed, el };
 
-export type Rec = Record<string, any>;
+export type { Rec };
 export type Day = 'sat' | 'sun';
 export type Tab = 'signup' | 'plan' | 'manage' | 'guide';
 
@@ -100,7 +100,7 @@ export function isManager(user: CurrentUser | null | undefined): boolean {
 
 export function familyName(user: CurrentUser | null | undefined): string {
   const u = (user ?? {}) as Rec;
-  return text(u.family?.name) || text(u.family_name) || readText('duskFamilyName', '') || '澜曜北庭';
+  return text((u.family as Rec | undefined)?.name) || text(u.family_name) || readText('duskFamilyName', '') || '澜曜北庭';
 }
 
 type Call = (payload: Rec) => Promise<any>;

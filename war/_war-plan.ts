@@ -2,7 +2,7 @@
 // copy for the clipboard), the full plan of one day and the war and raid guides.
 import { lookup } from '../lib/expose';
 import type { WarGuide } from './war-guide-data';
-import type { PlanAssignments, WarStage } from './war-model';
+import type { PlanAssignments, PlanMember, WarStage } from './war-model';
 import { $, alertText, cloud, copyText, dayName, el, errorText, familyName, isRec, model, text, type Day, type Rec, type WarPage } from './_war-context';
 import { markChosen } from '../lib/dom';
 import { filled } from './_war-editor-context';
@@ -60,7 +60,7 @@ export function findMyPosition(page: WarPage, plan: Rec, a: PlanAssignments): My
       const at = members.findIndex(mine);
       if (at < 0) continue;
       const index = at + 1;
-      const entry = members[at] as Rec;
+      const entry = members[at] as PlanMember;
       if (vanguard(stage)) {
         const group = Math.ceil(index / 3);
         const mates = members.slice((group - 1) * 3, group * 3).filter((e, i) => filled(e) && (group - 1) * 3 + i !== at);
@@ -90,8 +90,7 @@ export function findMyPosition(page: WarPage, plan: Rec, a: PlanAssignments): My
       };
     }
     const r = a.reserves.findIndex(mine);
-    if (r >= 0)
-      return { day, stage: '替补', index: r + 1, group: 0, teammates: [], signupStatus: text((a.reserves[r] as Rec).signupStatus), status, stageAt: -1 };
+    if (r >= 0) return { day, stage: '替补', index: r + 1, group: 0, teammates: [], signupStatus: text(a.reserves[r].signupStatus), status, stageAt: -1 };
   }
   return { day, stage: '未排入', index: 0, group: 0, teammates: [], signupStatus: '', status, stageAt: -1 };
 }

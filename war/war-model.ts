@@ -3,10 +3,8 @@
 // chat. No page, storage or network: the war page, a check script and the back end load the same object.
 import { exposeTwoWay } from '../lib/expose';
 import { isoWeek as localWeek, shiftWeek as shiftKey, weekMonday } from '../lib/week';
-import { dateOrNow, isRecord as isRec, present, recordOf } from '../lib/value';
+import { dateOrNow, isRecord as isRec, present, recordOf, type Rec } from '../lib/value';
 import { dayStatusOf, filledEntry, text } from './_war-values';
-
-type Rec = Record<string, unknown>;
 
 export type WarDay = 'sat' | 'sun';
 export type DayStatus = 'available' | 'mecha' | 'reserve' | 'busy' | 'unknown';

@@ -6,8 +6,9 @@ import type { DuskPreheatApi } from '../../gamedata/preheat-model';
 import type { DuskTeamCardsApi, TeamCardPlan } from '../../gamedata/team-cards';
 import type { DuskCardsApi } from '../../gamedata/weekly-cards';
 import type { CaptainMember, CaptainSubmission, MemberFilter } from './_captain-rules';
+import type { Rec } from '../../lib/value';
 
-export type Rec = Record<string, unknown>;
+export type { Rec };
 
 export type CaptainCloud = Pick<DuskCloudApi, 'getUser' | 'login' | 'logout' | 'listMemberConfigs' | 'listSubmissions' | 'listBroadcasts' | 'publishBroadcast'>;
 

@@ -1,9 +1,7 @@
 // The captain pages' reading of submissions and members: which week a row belongs to, which rows are a
 // member's, and the texts of a member's weekly status. Pure, shared by the client and its workbench.
-import { isRecord, listOf, recordOf, text } from '../../lib/value';
+import { isRecord, listOf, recordOf, text, type Rec } from '../../lib/value';
 import { parsePackage } from '../models/_settlement';
-
-type Rec = Record<string, unknown>;
 
 export interface CaptainMember extends Rec {
   id?: unknown;

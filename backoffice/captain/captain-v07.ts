@@ -4,14 +4,12 @@
 import type { DuskCardsApi } from '../../gamedata/weekly-cards';
 import { esc, listOr, setMarkup } from '../../lib/esc';
 import { exposeTwoWay } from '../../lib/expose';
-import { isRecord, recordOf, text } from '../../lib/value';
+import { isRecord, recordOf, text, type Rec } from '../../lib/value';
 import { belongsTo, configured, submissionWeek, type CaptainMember, type CaptainSubmission } from './_captain-rules';
 
 export { submissionWeek };
 import type { CaptainBridge, CaptainBridgeState } from './captain-app';
 import { markChosen } from '../../lib/dom';
-
-type Rec = Record<string, unknown>;
 
 const MIN_FLOOR = 44;
 const MAX_FLOOR = 70;

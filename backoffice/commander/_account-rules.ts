@@ -1,10 +1,8 @@
 // Rules of the commander's account management shared by the create form and the account list: the strong
 // password, the generated one, the login entry of a role, and the filtering and order of the list.
 import { ROLE_LABELS } from '../../lib/teams';
-import { text } from '../../lib/value';
+import { text, type Rec } from '../../lib/value';
 import { strongPassword } from '../../lib/staff-sign-in';
-
-type Rec = Record<string, unknown>;
 
 export const NO_TEAM = '未分队';
 export const WEAK_CREATE = '初始密码至少8位，并包含大写字母、小写字母、数字、符号中的至少三类';

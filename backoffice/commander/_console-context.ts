@@ -6,8 +6,9 @@ import type { DuskCloudApi } from '../../cloud/cloudbase-sync';
 import type { DuskPreheatApi } from '../../gamedata/preheat-model';
 import type { HbDamageRow, HbSource } from './_hpboard-model';
 import type { ParsedSubmission } from './_inbox-checks';
+import type { Rec } from '../../lib/value';
 
-export type Rec = Record<string, unknown>;
+export type { Rec };
 
 export type ConsoleCloud = Pick<
   DuskCloudApi,

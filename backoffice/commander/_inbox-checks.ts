@@ -3,12 +3,10 @@
 import type { DuskIntegrityApi } from '../../cloud/package-integrity';
 import { parseIsoTime } from '../../lib/iso-time';
 import { convertible } from '../../lib/plain-json';
-import { isRecord, listOf, present, recordOf, text } from '../../lib/value';
+import { isRecord, listOf, present, recordOf, text, type Rec } from '../../lib/value';
 import { emptyMember } from '../../lib/member-record';
 import { twoDigits as two } from '../../lib/format';
 import { isCardCount as isCount } from '../../lib/member-record';
-
-type Rec = Record<string, unknown>;
 
 export const RECEIVE_NOTE = '已核对，配置入库';
 export const RETURN_FALLBACK_NOTE = '请补充UID';

@@ -1,11 +1,9 @@
 // The week on one screen, as data: who has not submitted, which teams have gaps, which floors lack damage
 // against the HP entered and which submissions wait for the commander. Pure: no page, storage or cloud.
-import { jsonRecord, text } from '../../lib/value';
+import { jsonRecord, text, type Rec } from '../../lib/value';
 import { NUMBERED_TEAMS } from '../../lib/teams';
 import { round2 } from '../../lib/format';
 import { missingSubmissions, parsePackage, submissionIdentity, submissionWeek, weekKey, type Identity, type SettlementRow } from '../models/_settlement';
-
-type Rec = Record<string, unknown>;
 
 export const FLOORS: readonly number[] = Object.freeze(Array.from({ length: 27 }, (_, i) => 44 + i));
 export const STANDARD_TEAMS: readonly string[] = Object.freeze([...NUMBERED_TEAMS]);

@@ -1,10 +1,8 @@
 // Drawing of the weekly command overview, and its one click handler. Every action is a callback the console
 // supplies; receiving and returning go through the inbox's own checks and the back end's rights.
 import { esc, setMarkup } from '../../lib/esc';
-import { errorMessage, text } from '../../lib/value';
+import { errorMessage, text, type Rec } from '../../lib/value';
 import type { FloorEntry, TeamEntry, WeeklyModel } from './_weekly-model';
-
-type Rec = Record<string, unknown>;
 
 export interface Callbacks {
   refresh?: () => unknown;

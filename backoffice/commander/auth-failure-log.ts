@@ -6,11 +6,9 @@ import { esc, listOr, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { writeClipboard } from '../../lib/command-copy';
 import { readText } from '../../lib/storage';
-import { rowsOf, text } from '../../lib/value';
+import { rowsOf, text, type Rec } from '../../lib/value';
 import { $, firstStart } from '../../lib/dom';
 import { twoDigits as two } from '../../lib/format';
-
-type Rec = Record<string, unknown>;
 
 const CODE_TEXT: Record<string, string> = {
   PASSWORD_LENGTH: '密码长度需为8–32位',

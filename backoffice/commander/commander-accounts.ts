@@ -4,7 +4,7 @@
 import { esc, setMarkup } from '../../lib/esc';
 import { exposeGlobal, lookup } from '../../lib/expose';
 import { cutOf, cutText, type ListCut } from '../../lib/list-cut';
-import { errorText, text } from '../../lib/value';
+import { errorText, text, type Rec } from '../../lib/value';
 import {
   accountListText,
   filterAccounts,
@@ -21,8 +21,6 @@ import {
 import { teams } from './_approvals';
 import { $, fieldValue, onTyped } from '../../lib/dom';
 import { copyRoutine } from '../../lib/command-copy';
-
-type Rec = Record<string, unknown>;
 
 interface AccountCloud {
   listUsers(user?: unknown): Promise<Rec[]>;

@@ -1,10 +1,8 @@
 // Who has not submitted for a week. A submission settles at most one member, by UID first; a name that two
 // candidates share never settles anyone, so a namesake's package can't hide a missing member.
 import { convertible } from '../../lib/plain-json';
-import { isRecord, listOf, recordOf, text } from '../../lib/value';
+import { isRecord, listOf, recordOf, text, type Rec } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
-
-type Rec = Record<string, unknown>;
 
 export const REJECTED = '已拒绝';
 

@@ -2,9 +2,7 @@
 // estimates a member's survivability from the figures given. No game constant lives here: a member without a
 // certain figure is reported missing and never counted as zero, and every result says how it was reached.
 import { exposeTwoWay } from '../../lib/expose';
-import { recordOf } from '../../lib/value';
-
-type Rec = Record<string, unknown>;
+import { recordOf, type Rec } from '../../lib/value';
 
 export type EntryStatus = 'ready' | 'partial' | 'blocked' | 'excluded';
 const STATUSES: readonly EntryStatus[] = ['ready', 'partial', 'blocked', 'excluded'];

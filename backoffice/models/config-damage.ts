@@ -3,9 +3,7 @@
 // member whose tier or coverage can't be read gets no number, never zero.
 import { deepFreeze } from '../../lib/freeze';
 import { exposeTwoWay } from '../../lib/expose';
-import { isRecord, recordOf, text as asText } from '../../lib/value';
-
-type Rec = Record<string, unknown>;
+import { isRecord, recordOf, text as asText, type Rec } from '../../lib/value';
 
 export type TierKey = 'top26' | 'near26' | 'pseudo6' | 'dual6' | 'single6' | 'single5' | 'single4';
 

@@ -5,9 +5,7 @@ import { esc, setMarkup } from '../../lib/esc';
 import { onTyped } from '../../lib/dom';
 import { exposeTwoWay } from '../../lib/expose';
 import { cleanTyped } from '../../lib/login-name';
-import { isRecord, messageOrValue, recordOf, text } from '../../lib/value';
-
-type Rec = Record<string, unknown>;
+import { isRecord, messageOrValue, recordOf, text, type Rec } from '../../lib/value';
 
 export interface FamilyRow {
   id?: unknown;

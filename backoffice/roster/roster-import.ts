@@ -7,8 +7,7 @@ import { exposeGlobal, lookup } from '../../lib/expose';
 import { OWNER_GUILD_NAME, OWNER_ZONE } from '../../lib/owner-family';
 import { loadSheetLib, readBook, saveWorkbook, sheetLib, sheetTextRows } from '../../lib/sheets';
 import { cleanRows, importRow, normTeam, TEAMS, TEMPLATE_HEADER, templateRow, type RosterRow } from './_roster-rows';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../../lib/value';
 
 export interface RosterOptions {
   familyId?: unknown;

@@ -3,9 +3,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { isRecord, listOf as list, recordOf, text } from '../../lib/value';
-
-type Rec = Record<string, unknown>;
+import { isRecord, listOf as list, recordOf, text, type Rec } from '../../lib/value';
 
 /** Texts from outside lose secrets after key words and the queries of addresses, and are cut to 5000. */
 export function redact(value: unknown): string {

@@ -2,9 +2,9 @@
 //   node test-verified-data-v08.js
 import type { DuskVerifiedDataApi } from '../../calculator/verified-data-v08';
 import { assert, close, load, runChecks } from './_check-kit';
+import type { Rec } from '../../lib/value';
 
 const V = load<DuskVerifiedDataApi>('verified-data-v08');
-type Rec = Record<string, unknown>;
 
 // Shared by the checks: `apply` patches these records in place, and later checks see the patches.
 const role: Rec = { id: 'r_xueying', element: '风', coef: 0, maxLayers: 5 };

@@ -3,7 +3,7 @@
 // duplicate ids; writes a JSON report with a fingerprint of the public sources. It uses no network, runs no
 // build or deployment and changes no product file.
 //   node verify-v07.js [--output <path>]
-import { errorMessage, isRecord, listOf as list, text } from '../../lib/value';
+import { errorMessage, isRecord, listOf as list, text, type Rec } from '../../lib/value';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,7 +11,6 @@ import path from 'node:path';
 import vm from 'node:vm';
 import { duplicatePaths, fingerprint, gearIssues, imageProblem, redact } from './_audit-rules';
 
-type Rec = Record<string, unknown>;
 type Category = 'syntax' | 'unit' | 'data';
 
 interface CheckRecord {

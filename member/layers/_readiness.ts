@@ -3,7 +3,7 @@
 // recognised from pasted text stand in for the form's member in the package, the meters count those members,
 // so what they show is what will be sent.
 import { lookup } from '../../lib/expose';
-import { trimmed as text } from '../../lib/value';
+import { trimmed as text, type Rec } from '../../lib/value';
 
 /** The window event the member page fires when the members a package will carry change without a form edit. */
 export const PACKAGE_MEMBERS_EVENT = 'dusk-package-members';
@@ -29,8 +29,6 @@ export interface Readiness {
   pendingHooks: number;
   pct: number;
 }
-
-type Rec = Record<string, unknown>;
 
 function missing(role: string, main: string, ts: number, pending: number): string[] {
   const miss: string[] = [];

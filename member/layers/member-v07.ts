@@ -2,10 +2,8 @@
 // forward. It also adds the boss quick-search and the skill-rotation demo to the teaching view. It never calls
 // the back end; it reads the controller's state through the bridge and acts only through it.
 import { exposeTwoWay, lookup } from '../../lib/expose';
-import { errorMessage, isRecord, text } from '../../lib/value';
+import { errorMessage, isRecord, text, type Rec } from '../../lib/value';
 import { $, el, onTyped } from '../../lib/dom';
-
-type Rec = Record<string, unknown>;
 
 export type ActionCode = 'login' | 'guide' | 'viewCards' | 'submissions' | 'setup' | 'copyCards' | 'quickLast';
 

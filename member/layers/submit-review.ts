@@ -1,11 +1,9 @@
 // The last look before a weekly package goes to the commander, and the receipt with its submission code after.
 // It decides nothing: callers stop blocking gaps before they ask, and send only on a yes.
 import { exposeGlobal } from '../../lib/expose';
-import { isRecord, recordOf, text } from '../../lib/value';
+import { isRecord, recordOf, text, type Rec } from '../../lib/value';
 import { el } from '../../lib/dom';
 import { copyOrClipboard } from '../../lib/command-copy';
-
-type Rec = Record<string, unknown>;
 
 function firstMember(pkg: unknown): Rec {
   const members = isRecord(pkg) && Array.isArray(pkg.members) ? pkg.members : [];

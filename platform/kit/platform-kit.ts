@@ -12,8 +12,7 @@ import {
   type KitSession,
   type KitSessionAnswer,
 } from '../../cloud/_kit-types';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../../lib/value';
 
 // Refresh a little before the access token runs out, so a request never leaves with a token about to expire.
 const REFRESH_MARGIN_MS = 60_000;

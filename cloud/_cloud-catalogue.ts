@@ -152,7 +152,14 @@ export const CATALOGUE: Entry[] = [
     member: 'reviewCaptainRequest',
     action: 'reviewCaptainRequest',
     mark: 'W',
-    payload: (uid, approve, team, reason) => ({ targetUid: t(uid), approve: only(approve), team: t(team), reason: t(reason) }),
+    // the request's id, when the caller gives it, keeps a decision on the request the caller was shown
+    payload: (uid, approve, team, reason, requestId) => ({
+      targetUid: t(uid),
+      approve: only(approve),
+      team: t(team),
+      reason: t(reason),
+      ...(t(requestId) ? { requestId: t(requestId) } : {}),
+    }),
   },
   { member: 'profileChangeSubmit', action: 'profileChangeSubmit', mark: 'U', payload: (r) => ({ ...rec(r) }) },
   { member: 'profileChangeMine', action: 'profileChangeMine', mark: 'U', payload: (familyId) => ({ familyId: t(familyId) }) },

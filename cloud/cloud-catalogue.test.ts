@@ -76,6 +76,12 @@ const CASES: [string, unknown[], string, Rec][] = [
   ['listCaptainRequests', [OTHER], 'listCaptainRequests', { familyId: 'OTHER' }],
   ['reviewCaptainRequest', [3, 'true', '2队'], 'reviewCaptainRequest', { targetUid: '3', approve: false, team: '2队', reason: '', familyId: 'FAM' }],
   ['reviewCaptainRequest', [3, true, '2队', '好'], 'reviewCaptainRequest', { targetUid: '3', approve: true, team: '2队', reason: '好', familyId: 'FAM' }],
+  [
+    'reviewCaptainRequest',
+    [3, true, '2队', '', 'req-9'],
+    'reviewCaptainRequest',
+    { targetUid: '3', approve: true, team: '2队', reason: '', requestId: 'req-9', familyId: 'FAM' },
+  ],
   ['profileChangeSubmit', [{ newName: '新', newUid: '1', reason: 'r' }], 'profileChangeSubmit', { newName: '新', newUid: '1', reason: 'r', familyId: 'FAM' }],
   ['profileChangeSubmit', [{ familyId: 'F7', newName: '新' }], 'profileChangeSubmit', { familyId: 'F7', newName: '新' }],
   ['profileChangeMine', [''], 'profileChangeMine', { familyId: 'FAM' }],

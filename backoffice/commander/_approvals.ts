@@ -3,6 +3,7 @@
 import type { DuskTeamCardsApi } from '../../gamedata/team-cards';
 import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
+import { staleness } from '../../lib/stale-refusal';
 import { TEAMS } from '../../lib/teams';
 import { rowsOf, text } from '../../lib/value';
 import type { ConsoleContext, Rec } from './_console-context';
@@ -10,6 +11,11 @@ import { $, errorText, esc, pageConfirm, pagePrompt } from './_console-dom';
 
 const KEPT_CARDS = ['本周卡牌确认', '十队卡牌方案', '账号与权限'];
 const MORE_TITLE = '更多设置（固定系数、实力墙、高级计算）';
+/** Above the list read again, when a decision was refused because its card was out of date. */
+const STALE_TEXT = {
+  decided: '这条申请已经处理过了（其他指挥或另一个页面先处理了），列表已更新。',
+  gone: '这条申请已经不在了：成员可能已重新提交，列表已更新，请按最新的申请处理。',
+} as const;
 
 export function teams(): readonly string[] {
   return lookup<DuskTeamCardsApi>('DuskTeamCards')?.TEAMS ?? TEAMS;
@@ -57,13 +63,19 @@ export function installApprovals(ctx: ConsoleContext): void {
     list.prepend(n);
   };
 
-  async function decide(button: HTMLButtonElement, busy: string, list: HTMLElement, run: () => Promise<void>): Promise<void> {
+  async function decide(button: HTMLButtonElement, busy: string, list: HTMLElement, reload: () => Promise<void>, run: () => Promise<void>): Promise<void> {
     const label = button.textContent ?? '';
     button.disabled = true;
     button.textContent = busy;
     try {
       await run();
     } catch (err) {
+      const stale = staleness(err);
+      if (stale) {
+        await reload();
+        warnTop(list, STALE_TEXT[stale]);
+        return;
+      }
       button.disabled = false;
       button.textContent = label;
       warnTop(list, errorText(err));
@@ -119,6 +131,7 @@ export function installApprovals(ctx: ConsoleContext): void {
         })
         .join(''),
     );
+    const reload = async () => ops.loadCaptainRequests?.();
     for (const card of Array.from(list.querySelectorAll<HTMLElement>('[data-request]'))) {
       const r = rows[Number(card.dataset.request)]!;
       const who = text(r.name) || '该成员';
@@ -127,8 +140,8 @@ export function installApprovals(ctx: ConsoleContext): void {
       approve.addEventListener('click', () => {
         const team = card.querySelector<HTMLSelectElement>('[data-team]')?.value ?? '';
         if (!pageConfirm(`确认把 ${who} 批准为 ${team} 队长？批准后对方用原账号直接进队长端。`)) return;
-        void decide(approve, '批准中…', list, async () => {
-          await cloud.reviewCaptainRequest(text(r.uid), true, team, '');
+        void decide(approve, '批准中…', list, reload, async () => {
+          await cloud.reviewCaptainRequest(text(r.uid), true, team, '', text(r.id));
           await ops.loadCaptainRequests?.();
           $('loadUsers')?.click();
         });
@@ -136,8 +149,8 @@ export function installApprovals(ctx: ConsoleContext): void {
       reject.addEventListener('click', () => {
         const reason = pagePrompt(`不通过 ${who} 的队长申报，原因（可留空）：`, '');
         if (reason === null) return;
-        void decide(reject, '处理中…', list, async () => {
-          await cloud.reviewCaptainRequest(text(r.uid), false, '', reason);
+        void decide(reject, '处理中…', list, reload, async () => {
+          await cloud.reviewCaptainRequest(text(r.uid), false, '', reason, text(r.id));
           await ops.loadCaptainRequests?.();
         });
       });
@@ -171,6 +184,7 @@ export function installApprovals(ctx: ConsoleContext): void {
           })
           .join(''),
     );
+    const reload = async () => ops.loadProfileChanges?.();
     for (const card of Array.from(list.querySelectorAll<HTMLElement>('[data-change]'))) {
       const r = rows[Number(card.dataset.change)]!;
       const approve = card.querySelector<HTMLButtonElement>('[data-approve]')!;
@@ -181,7 +195,7 @@ export function installApprovals(ctx: ConsoleContext): void {
         if (text(r.new_uid)) lines.push(`UID → ${text(r.new_uid)}`);
         lines.push('同意后账号和底表会立即更新。');
         if (!pageConfirm(lines.join('\n'))) return;
-        void decide(approve, '处理中…', list, async () => {
+        void decide(approve, '处理中…', list, reload, async () => {
           const reply = (await cloud.profileChangeHandle(text(r.id), 'approved', '')) as Rec | null;
           await ops.loadProfileChanges?.(text(reply?.message) || '已同意并生效');
           // the account and the member base both carry the new name and UID: what is in sight shows them now
@@ -197,7 +211,7 @@ export function installApprovals(ctx: ConsoleContext): void {
       reject.addEventListener('click', () => {
         const reason = pagePrompt(`拒绝 ${text(r.current_name)} 的申请，原因（可留空）：`, '');
         if (reason === null) return;
-        void decide(reject, '处理中…', list, async () => {
+        void decide(reject, '处理中…', list, reload, async () => {
           await cloud.profileChangeHandle(text(r.id), 'rejected', reason);
           await ops.loadProfileChanges?.();
         });

@@ -255,6 +255,41 @@ describe('captain requests and profile changes', () => {
     await ok('cmda', 'adminSetMembership', { targetUid: id.mema, role: 'member', team: '1队', status: 'active' });
   });
 
+  it('decides only the captain request a card shows: one decided or replaced since is refused, and the newer request waits', async () => {
+    const shown = async (uid: string) => ((await ok('cmda', 'listCaptainRequests')).rows as Rec[]).find((r) => r.uid === uid)!.id as string;
+    await ok('mema', 'requestCaptainRole', { team: '2队' });
+    const refused = await shown(id.mema!);
+    await ok('cmda', 'reviewCaptainRequest', { targetUid: id.mema, approve: false, reason: '先不', requestId: refused });
+    await ok('mema', 'requestCaptainRole', { team: '3队' });
+    const replaced = await shown(id.mema!);
+    await ok('mema', 'requestCaptainRole', { team: '5队' });
+    const latest = await shown(id.mema!);
+    // another member's request, named with this member's account
+    const other = await addAccount(tp, { login: 'asker', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '2队' }] });
+    const asker = (await signIn(tp, 'asker', other.password)).accessToken;
+    await kitData(tp, asker, 'requestCaptainRole', { familyId: FAMILY_ID, team: '2队' });
+    const elsewhere = await shown(other.id);
+    try {
+      for (const [requestId, expected] of [
+        [refused, 'ALREADY_PROCESSED'],
+        [replaced, 'NOT_FOUND'],
+        [elsewhere, 'NOT_FOUND'],
+        ['no-such-request', 'NOT_FOUND'],
+      ]) {
+        const r = await call('cmda2', 'reviewCaptainRequest', { targetUid: id.mema, approve: true, team: '2队', requestId });
+        expect([requestId, r.success === false ? r.error.code : 'OK']).toEqual([requestId, expected]);
+        expect((await ok('mema', 'profile')).memberships[0]).toMatchObject({ role: 'member', team: '1队' });
+        expect(await ok('mema', 'myCaptainRequest')).toMatchObject({ status: 'pending', team: '5队' });
+      }
+      expect(await kitData(tp, asker, 'myCaptainRequest', { familyId: FAMILY_ID })).toMatchObject({ status: 'pending', team: '2队' });
+      await ok('cmda2', 'reviewCaptainRequest', { targetUid: id.mema, approve: true, team: '5队', requestId: latest });
+      expect((await ok('mema', 'profile')).memberships[0]).toMatchObject({ role: 'captain', team: '5队' });
+    } finally {
+      await ok('cmda', 'adminSetMembership', { targetUid: id.mema, role: 'member', team: '1队', status: 'active' });
+      await ok('cmda', 'reviewCaptainRequest', { targetUid: other.id, approve: false, reason: '' });
+    }
+  });
+
   it('keeps the reason of a rejected request for the member', async () => {
     await ok('mema', 'requestCaptainRole', { note: '再试', team: '5队' });
     await ok('owner', 'reviewCaptainRequest', { familyId: FAMILY_ID, targetUid: id.mema, approve: 'yes', reason: '人数够了' });

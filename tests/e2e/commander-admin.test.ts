@@ -246,25 +246,82 @@ describeBrowser('commander settings view', () => {
     expect(await page.textContent('#adminBadge')).toBe('');
   });
 
-  it('tells a commander whose card is stale that the captain request was decided already, and changes nothing', async () => {
+  it('tells a commander whose card is out of date what became of the request, shows the list read again and changes nothing', async () => {
     const { page } = cp;
-    const lin = await signIn(tp, 'alin', 'Member-Pass-1');
-    await kitData(tp, lin.accessToken, 'requestCaptainRole', { familyId: FAMILY_ID, note: '', team: '4队' });
-    await page.click('#refreshCaptainRequests');
-    await page.locator('#captainRequestCount', { hasText: '1 条' }).waitFor();
-    // the same commander refuses it in another tab
-    await page.evaluate(async () => {
-      const cloud = (window as unknown as Rec).DuskCloud;
-      const read = await cloud.listCaptainRequests();
-      const r = (Array.isArray(read) ? read : read.rows)[0];
-      await cloud.reviewCaptainRequest(r.uid, false, '', '另一个页面已处理');
-    });
-    await page.locator('#captainRequestList [data-approve]').click();
-    const warning = page.locator('#captainRequestList .notice.warn');
-    await warning.waitFor();
-    expect(await warning.innerText()).toBe('这条记录已经处理过了，请刷新查看最新状态');
-    expect(await kitData(tp, lin.accessToken, 'myCaptainRequest', { familyId: FAMILY_ID })).toMatchObject({ status: 'rejected', reason: '另一个页面已处理' });
-    expect((await kitData(tp, lin.accessToken, 'profile')).memberships[0]).toMatchObject({ role: 'member', team: '4队' });
+    const lin = (await signIn(tp, 'alin', 'Member-Pass-1')).accessToken;
+    const ask = (team: string) => kitData(tp, lin, 'requestCaptainRole', { familyId: FAMILY_ID, note: '', team });
+    const askChange = (newName: string) => kitData(tp, lin, 'profileChangeSubmit', { familyId: FAMILY_ID, newName, newUid: '', reason: '' });
+    // the same commander decides in another tab
+    const refuseElsewhere = () =>
+      page.evaluate(async () => {
+        const cloud = (window as unknown as Rec).DuskCloud;
+        const read = await cloud.listCaptainRequests();
+        const r = (Array.isArray(read) ? read : read.rows)[0];
+        await cloud.reviewCaptainRequest(r.uid, false, '', '另一个页面已处理');
+      });
+    const DECIDED = '这条申请已经处理过了（其他指挥或另一个页面先处理了），列表已更新。';
+    const GONE = '这条申请已经不在了：成员可能已重新提交，列表已更新，请按最新的申请处理。';
+    const before = (await kitData(tp, lin, 'profile')).memberships[0];
+    const cases: { name: string; box: string; shown: () => Promise<unknown>; since: () => Promise<unknown>; warning: string; left: string }[] = [
+      {
+        name: 'decided in another tab',
+        box: 'captainRequestList',
+        shown: () => ask('4队'),
+        since: refuseElsewhere,
+        warning: DECIDED,
+        left: '暂无待审批的队长申报。',
+      },
+      {
+        name: 'refused, then asked again for another team',
+        box: 'captainRequestList',
+        shown: () => ask('2队'),
+        since: async () => (await refuseElsewhere(), await ask('3队')),
+        warning: DECIDED,
+        left: '阿林',
+      },
+      { name: 'replaced by a newer request', box: 'captainRequestList', shown: () => ask('2队'), since: () => ask('5队'), warning: GONE, left: '阿林' },
+      {
+        name: 'change replaced by a newer one',
+        box: 'profileChangeList',
+        shown: () => askChange('林一'),
+        since: () => askChange('林二'),
+        warning: GONE,
+        left: '昵称 → 林二',
+      },
+    ];
+    for (const c of cases) {
+      await c.shown();
+      await page.click(c.box === 'captainRequestList' ? '#refreshCaptainRequests' : '#refreshProfileChanges');
+      const card = page.locator(`#${c.box} .request-card`);
+      await expect.poll(() => card.count()).toBe(1);
+      await c.since();
+      await card.locator('[data-approve]').click();
+      const warning = page.locator(`#${c.box} .notice.warn`);
+      await warning.waitFor();
+      expect([c.name, await warning.innerText()]).toEqual([c.name, c.warning]);
+      expect([c.name, await page.locator('#' + c.box).innerText()]).toEqual([c.name, expect.stringContaining(c.left)]);
+      expect([c.name, (await kitData(tp, lin, 'profile')).memberships[0]]).toEqual([
+        c.name,
+        expect.objectContaining({ role: 'member', team: before.team, display_name: before.display_name }),
+      ]);
+      // what the member asked last still waits
+      if (c.box === 'captainRequestList') {
+        const mine = await kitData(tp, lin, 'myCaptainRequest', { familyId: FAMILY_ID });
+        expect([c.name, mine.status]).toEqual([c.name, c.left === '阿林' ? 'pending' : 'rejected']);
+        if (mine.status === 'pending') {
+          expect(await card.locator('[data-team]').inputValue()).toBe(mine.team);
+          await refuseElsewhere();
+        }
+      } else {
+        const pending = await kitData(tp, lin, 'profileChangeMine', { familyId: FAMILY_ID });
+        expect(pending.rows.map((r: Rec) => [r.new_name, r.status])).toContainEqual(['林二', 'pending']);
+        await page.evaluate(async () => {
+          const cloud = (window as unknown as Rec).DuskCloud;
+          for (const r of (await cloud.profileChangeList('pending')).rows ?? []) await cloud.profileChangeHandle(r.id, 'rejected', '');
+        });
+      }
+    }
+    await shot(page, 'admin-stale-request');
   });
 
   it('creates a member account and hands it over, then finds, changes, disables and resets accounts', async () => {

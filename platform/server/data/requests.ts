@@ -34,6 +34,11 @@ export function latestCaptainRequest(db: Db, familyId: string, userId: string): 
   return newestRows<CaptainRequestRow>(db, 'captain_requests', { family_id: familyId, user_id: userId }, 1)[0];
 }
 
+/** A request of that member in that family, by its id; none when it was replaced or never was theirs. */
+export function captainRequestOf(db: Db, familyId: string, userId: string, id: string): CaptainRequestRow | undefined {
+  return stmt(db, 'SELECT * FROM captain_requests WHERE id = ? AND family_id = ? AND user_id = ?').get(id, familyId, userId) as CaptainRequestRow | undefined;
+}
+
 export function pendingCaptainRequests(db: Db, familyId: string): (CaptainRequestRow & { login_name: string; display_name: string; current_team: string })[] {
   return stmt(
     db,

@@ -6,6 +6,7 @@ import { membershipOf, updateMembership } from '../../data/families';
 import { insertAccessLog } from '../../data/reports';
 import {
   audit,
+  captainRequestOf,
   closeCaptainRequest,
   closeProfileChange,
   latestCaptainRequest,
@@ -74,13 +75,19 @@ export const listCaptainRequests = defineAction({
 export const reviewCaptainRequest = defineAction({
   name: 'reviewCaptainRequest',
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: LEADERS, refusal: LEADER_REFUSAL },
-  schema: z.object({ familyId: family, targetUid: text(80), approve: flag, team: text(40), reason: text(300) }),
+  // requestId: the request the commander's card shows; without it, the member's latest request is decided
+  schema: z.object({ familyId: family, targetUid: text(80), approve: flag, team: text(40), reason: text(300), requestId: text(80) }),
   run({ ctx, ip, scope }, p) {
     const db = ctx.db;
     const { principal, family: fam } = scope;
     const target = p.targetUid ? membershipOf(db, p.targetUid, fam.id) : undefined;
     const request = target ? latestCaptainRequest(db, fam.id, target.user_id) : undefined;
     if (!target || !request) throw new Refusal('NOT_FOUND', '没有待处理的队长申请', 404);
+    // A card shown before the member asked again names an older request: the newer one is not what was confirmed.
+    if (p.requestId && p.requestId !== request.id) {
+      if (captainRequestOf(db, fam.id, target.user_id, p.requestId)) throw decided();
+      throw new Refusal('NOT_FOUND', '这条队长申请已不存在，成员可能已重新申请', 404);
+    }
     if (request.status !== 'pending') throw decided();
     requireManage(principal, fam.id, target.role);
     db.transaction(() => {

@@ -204,7 +204,12 @@ export const CATALOGUE: Entry[] = [
   // economy, all through economyCall
   eco('economyShop'),
   eco('economyWallet', undefined, 'economyMyWallet'),
-  eco('economyRedeem', (itemId, qty = 1, note = '') => ({ itemId: t(itemId), qty: num(qty, 1), note: t(note) })),
+  eco('economyRedeem', (itemId, qty = 1, note = '', price?, currency?) => ({
+    itemId: t(itemId),
+    qty: num(qty, 1),
+    note: t(note),
+    ...(price === undefined || price === null ? {} : { price: num(price, 0), currency: t(currency) }),
+  })),
   eco('economyExchange', (from, to, amount) => ({ from, to, amount: num(amount, 0) })),
   eco('economyTransferTargets'),
   eco('economyTransfer', transferPayload),

@@ -317,11 +317,16 @@ export function memberPart(page: ShopPage) {
     }
   }
 
-  function openBuy(id: unknown): void {
+  function itemOf(id: unknown): Rec | undefined {
     const items: Rec[] = Array.isArray(state.shop?.items) ? state.shop!.items : [];
-    const item = items.find((i) => String(i.id) === String(id));
-    if (!item) return;
-    const label = item.currencyLabel || curLabel(item.currency);
+    return items.find((i) => String(i.id) === String(id));
+  }
+
+  function openBuy(id: unknown): void {
+    const found = itemOf(id);
+    if (!found) return;
+    let item: Rec = found;
+    let label = item.currencyLabel || curLabel(item.currency);
     const merch = item.category === 'peripheral';
     const extra = merch
       ? `<fieldset class="ship-box"><legend>收货信息（实物周边需要邮寄）</legend>
@@ -336,7 +341,7 @@ export function memberPart(page: ShopPage) {
     openModal(`<p class="eyebrow">CONFIRM</p>
 <h3>${esc(item.name)}</h3>
 <p class="muted">${esc(item.description)}</p>
-<div class="kv"><span>我的档位价</span><b>${esc(money(item.price))} ${esc(label)}</b></div>
+<div class="kv"><span>我的档位价</span><b id="buyPrice">${esc(money(item.price))} ${esc(label)}</b></div>
 <label>数量<input id="buyQty" type="number" min="1" max="10" step="1" value="1" inputmode="numeric"></label>
 ${extra}
 <p class="muted small">提交后只生成申请，不立即扣币；福利后台确认发放时才扣币。余额不足也能发，扣完可为负数，后续奖励自动抵扣；拒绝不扣币，库存自动退回。</p>
@@ -347,6 +352,15 @@ ${extra}
     $('buyQty')?.addEventListener('input', () => {
       if (confirm) confirm.textContent = `确认兑换 · ${money(num(item.price) * buyQuantity(val('buyQty')))} ${label}`;
     });
+    // The gateway refuses a price that changed since the dialog opened; the dialog then shows the new one to confirm.
+    const priceChanged = async (): Promise<void> => {
+      await loadShop();
+      const fresh = itemOf(id);
+      if (!fresh) return;
+      item = fresh;
+      label = fresh.currencyLabel || curLabel(fresh.currency);
+      setText('buyPrice', `${money(fresh.price)} ${label}`);
+    };
     $('buyLocate')?.addEventListener('click', () => void locate());
     confirm?.addEventListener('click', async () => {
       if (state.busy) return;
@@ -366,13 +380,14 @@ ${extra}
         note = r.note;
       }
       try {
-        await cloud.economyRedeem(item.id, qty, note);
+        await cloud.economyRedeem(item.id, qty, note, item.price, item.currency);
         state.busy = false;
         closeModal();
         await loadShop();
         await loadRecords();
         alert('兑换申请已提交，等福利后台确认发放后才会扣币。');
       } catch (err) {
+        if ((err as { code?: unknown }).code === 'PRICE_CHANGED') await priceChanged();
         msg(line, errText(err));
         state.busy = false;
         button(confirm, false, '提交申请');

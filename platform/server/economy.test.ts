@@ -487,6 +487,35 @@ describe('items and redemption requests', () => {
     ledgerAgrees();
   });
 
+  it('books a request only at the price and in the currency the member confirmed, when the page names them', async () => {
+    const form = {
+      name: '限时头像框',
+      category: 'virtual',
+      currency: 'coin',
+      pricingMode: 'range',
+      priceLow: 100,
+      priceHigh: 300,
+      perMemberLimit: 5,
+      minBand: 'D',
+    };
+    const { id } = await ok('admin', 'economyAdminSaveItem', form);
+    const shown = async (who: string) => ((await ok(who, 'economyShop')).items as Rec[]).find((i) => i.id === id)!;
+    const asked = async () => ((await ok('admin', 'economyAdminOverview')).redemptions as Rec[]).filter((r) => r.item_id === id);
+    expect((await shown('m1')).price).toBe(100); // band S pays the low end
+    // the range moves while band S's dialog stands open at 100; a page without the price is taken as before
+    await ok('admin', 'economyAdminSaveItem', { ...form, id, priceLow: 200, priceHigh: 400 });
+    await refused('m1', 'economyRedeem', { itemId: id, qty: 2, price: 100, currency: 'coin' }, 'PRICE_CHANGED', '现在每份 200 澜币');
+    await ok('admin', 'economyAdminSaveItem', { ...form, id, priceLow: 200, priceHigh: 400, currency: 'stone' });
+    await refused('m1', 'economyRedeem', { itemId: id, qty: 1, price: 200, currency: 'coin' }, 'PRICE_CHANGED', '现在每份 200 澜石');
+    expect(await asked()).toEqual([]);
+    await ok('m1', 'economyRedeem', { itemId: id, qty: 1, price: '200', currency: 'stone' });
+    await ok('m1', 'economyRedeem', { itemId: id, qty: 1 });
+    expect((await asked()).map((r) => [r.price, r.currency])).toEqual([
+      [200, 'stone'],
+      [200, 'stone'],
+    ]);
+  });
+
   it('takes an item off sale without losing its history', async () => {
     await ok('admin', 'economyAdminDeleteItem', { id: limited });
     expect((await ok('m1', 'economyShop')).items.map((i: Rec) => i.id)).not.toContain(limited);

@@ -1,8 +1,9 @@
 // A shop manager edits an item while members take its pieces from their phones: saving the edit must not put a
-// piece already taken back on sale, where a second member could take it and be given it a second time.
+// piece already taken back on sale, where a second member could take it and be given it a second time, and a
+// price changed while a member's confirmation stood open must not be booked without the member seeing it.
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { describeBrowser, DESKTOP, usePlatformAndBrowser } from '../support/browser';
+import { acceptDialogs, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { FAMILY_ID } from '../support/family-accounts';
 import { addAccount, kitCall, kitData, signIn } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
@@ -67,5 +68,36 @@ describeBrowser('shop stock edited while members redeem', () => {
     await page.waitForSelector('#modal', { state: 'hidden' });
     expect((await stored()).stock).toBe(3);
     await page.context().close();
+  });
+
+  it('asks again at the new price when the price changed while the member’s confirmation stood open', async () => {
+    const badge = { name: '家族徽章', category: 'virtual', currency: 'coin', pricingMode: 'fixed', price: 5, perMemberLimit: 5, minBand: 'D' };
+    await kitData(tp, tokens.fuli!, 'economyAdminSaveItem', { familyId: FAMILY_ID, ...badge });
+    const overview = async (): Promise<Rec> => kitData(tp, tokens.fuli!, 'economyAdminOverview', { familyId: FAMILY_ID });
+    const { id } = ((await overview()).items as Rec[]).find((i) => i.name === badge.name)!;
+
+    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const dialogs = acceptDialogs(page);
+    await page.goto(tp.url + '/shop.html');
+    await enterShop(page, 'lorrin', PASSWORD);
+    await page.tap(`[data-buy="${id}"]`);
+    await expect.poll(() => page.textContent('#buyConfirm')).toBe('提交申请 · 5 澜币');
+
+    await kitData(tp, tokens.fuli!, 'economyAdminSaveItem', { familyId: FAMILY_ID, id, ...badge, price: 50 });
+    await page.tap('#buyConfirm');
+    await page.waitForFunction(() => document.getElementById('modal')?.hidden || document.getElementById('buyMsg')?.textContent);
+    expect(await page.isVisible('#modal')).toBe(true);
+    expect(await page.textContent('#buyMsg')).toContain('50 澜币');
+    expect(await page.textContent('#buyPrice')).toBe('50 澜币');
+    expect(await page.textContent(`.item-card:has([data-buy="${id}"]) .price-row b`)).toBe('50');
+    const ofBadge = async () => ((await overview()).redemptions as Rec[]).filter((r) => r.item_name === badge.name);
+    expect(await ofBadge()).toEqual([]);
+
+    await page.tap('#buyConfirm');
+    await page.waitForSelector('#modal', { state: 'hidden' });
+    await expect.poll(() => dialogs).toContain('兑换申请已提交，等福利后台确认发放后才会扣币。');
+    expect(await ofBadge()).toMatchObject([{ price: 50, qty: 1, status: 'pending' }]);
+    await context.close();
   });
 });

@@ -102,10 +102,17 @@ export const economyMyWallet = defineEconomyAction({
 
 export const MAX_REDEEM_QTY = 10;
 
+/** A request made at a price or in a currency other than the booking's: the member confirmed what is no longer so. */
+function shownOtherwise(p: { price?: unknown; currency: string }, price: number, currency: string): boolean {
+  if (p.price === undefined || p.price === null || p.price === '') return false;
+  return Math.round(Number(p.price) * 100) !== price || (p.currency !== '' && p.currency !== currency);
+}
+
 export const economyRedeem = defineEconomyAction({
   name: 'economyRedeem',
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: 'anyone' },
-  schema: z.object({ familyId: family, itemId: text(80), qty: anyValue, note: text(200) }),
+  // price and currency: what the member was shown when confirming, when the page sends it
+  schema: z.object({ familyId: family, itemId: text(80), qty: anyValue, note: text(200), price: anyValue, currency: text(20) }),
   run({ db, s }, p) {
     const qty = typeof p.qty === 'number' ? p.qty : Number(p.qty);
     if (!Number.isInteger(qty) || qty < 1 || qty > MAX_REDEEM_QTY) throw new Refusal('INVALID_PARAM', '兑换数量需为 1–10 的整数');
@@ -116,6 +123,10 @@ export const economyRedeem = defineEconomyAction({
         const w = ensureWallet(db, s.family.id, ownWalletKey(s));
         const band = effectiveBand(s.me, w);
         if (bandOrder(band) < bandOrder(item.min_band)) throw new Refusal('BAND_TOO_LOW', `需 ${BAND_LABEL[item.min_band]} 及以上才能兑换这个商品`);
+        const price = priceAt(item, band);
+        if (shownOtherwise(p, price, item.currency)) {
+          throw new Refusal('PRICE_CHANGED', `这个商品刚调过价：现在每份 ${toUnits(price)} ${curLabel(item.currency)}，看清新价格再提交`);
+        }
         const month = localMonth();
         if (monthlyRequests(db, w.id, item.id, month) >= item.per_member_limit) throw new Refusal('LIMIT_REACHED', '这个商品本月的兑换次数已用完，下个月再来');
         if (!takeStock(db, item.id, qty)) throw new Refusal('STOCK_OUT', '库存不足，换个数量或等补货');
@@ -130,7 +141,7 @@ export const economyRedeem = defineEconomyAction({
           item_name: item.name,
           category: item.category,
           qty,
-          price: priceAt(item, band),
+          price,
           currency: item.currency,
           month,
           note: p.note,

@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
-import fs from 'node:fs';
-import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { pageSource } from '../tools/includes';
 import { cardTitle } from './_guide-form';
 import { stepOfTitle } from './_guide-shell';
 import { markFirstStep } from './advanced-first-step';
 
-const PAGE = fs.readFileSync(path.join(import.meta.dirname, '..', 'www', 'advanced.html'), 'utf8');
+const PAGE = pageSource('advanced.html');
 
 describe('the calculator form before its guide runs', () => {
   beforeEach(() => {

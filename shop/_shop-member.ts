@@ -352,8 +352,9 @@ ${extra}
     $('buyQty')?.addEventListener('input', () => {
       if (confirm) confirm.textContent = `确认兑换 · ${money(num(item.price) * buyQuantity(val('buyQty')))} ${label}`;
     });
-    // The gateway refuses a price that changed since the dialog opened; the dialog then shows the new one to confirm.
-    const priceChanged = async (): Promise<void> => {
+    // A refusal says the item changed since the grid was drawn (its price, stock or sale): the grid and the dialog
+    // then show it as it now stands, so a changed price is confirmed again and a gone item is no longer offered.
+    const refreshItem = async (): Promise<void> => {
       await loadShop();
       const fresh = itemOf(id);
       if (!fresh) return;
@@ -387,7 +388,7 @@ ${extra}
         await loadRecords();
         alert('兑换申请已提交，等福利后台确认发放后才会扣币。');
       } catch (err) {
-        if ((err as { code?: unknown }).code === 'PRICE_CHANGED') await priceChanged();
+        if ((err as { code?: unknown }).code) await refreshItem();
         msg(line, errText(err));
         state.busy = false;
         button(confirm, false, '提交申请');

@@ -70,7 +70,7 @@ describeBrowser('shop stock edited while members redeem', () => {
     await page.context().close();
   });
 
-  it('asks again at the new price when the price changed while the member’s confirmation stood open', async () => {
+  it('asks again at the new price when the price changed while the member’s confirmation stood open, and drops an item taken off sale', async () => {
     const badge = { name: '家族徽章', category: 'virtual', currency: 'coin', pricingMode: 'fixed', price: 5, perMemberLimit: 5, minBand: 'D' };
     await kitData(tp, tokens.fuli!, 'economyAdminSaveItem', { familyId: FAMILY_ID, ...badge });
     const overview = async (): Promise<Rec> => kitData(tp, tokens.fuli!, 'economyAdminOverview', { familyId: FAMILY_ID });
@@ -98,6 +98,13 @@ describeBrowser('shop stock edited while members redeem', () => {
     await page.waitForSelector('#modal', { state: 'hidden' });
     await expect.poll(() => dialogs).toContain('兑换申请已提交，等福利后台确认发放后才会扣币。');
     expect(await ofBadge()).toMatchObject([{ price: 50, qty: 1, status: 'pending' }]);
+
+    // taken off sale while the dialog stands open: the refusal shows, and the grid stops offering the item
+    await page.tap(`[data-buy="${id}"]`);
+    await kitData(tp, tokens.fuli!, 'economyAdminDeleteItem', { familyId: FAMILY_ID, id });
+    await page.tap('#buyConfirm');
+    await expect.poll(() => page.textContent('#buyMsg')).toBe('商品不存在或已下架');
+    await page.waitForSelector(`#itemGrid [data-buy="${id}"]`, { state: 'detached' });
     await context.close();
   });
 });

@@ -9,9 +9,7 @@ import type { DuskCloudConfig } from './cloud-config';
 import { dateTime } from '../lib/format';
 import { isCardCount as countOk } from '../lib/member-record';
 import { WEEK_KEY } from '../lib/week';
-import { text as str, trimmed as trim } from '../lib/value';
-
-type Rec = Record<string, any>;
+import { text as str, trimmed as trim, type Rec } from '../lib/value';
 
 /** The answer of every request of the service's kit. */
 export interface KitResult {
@@ -86,7 +84,7 @@ export function checked(result: KitResult | null | undefined): unknown {
 
 export function listOf(data: unknown): Rec[] {
   if (Array.isArray(data)) return data;
-  if (data && typeof data === 'object' && Array.isArray((data as Rec).list)) return (data as Rec).list;
+  if (data && typeof data === 'object' && Array.isArray((data as Rec).list)) return (data as Rec).list as Rec[];
   return [];
 }
 
@@ -166,12 +164,12 @@ export function createOlderCloud() {
     const first = members[0] ?? {};
     const name = trim(first.name) || trim(user.display_name) || trim(user.user_name);
     if (!name) throw new Error('配置里还没有成员昵称');
-    const week = trim(pkg?.week || pkg?.setup?.week).toUpperCase();
+    const week = trim(pkg?.week || (pkg?.setup as Rec | undefined)?.week).toUpperCase();
     if (!WEEK_KEY.test(week)) throw new Error('配置周次无效');
     const cards = lookup<{ byId?: (id: string) => unknown }>('DuskCards');
     for (const member of members) {
       const ids: unknown[] = Array.isArray(member?.cardIds) ? member.cardIds : [];
-      const counts: Rec = member?.cardCounts && typeof member.cardCounts === 'object' ? member.cardCounts : {};
+      const counts: Rec = member?.cardCounts && typeof member.cardCounts === 'object' ? (member.cardCounts as Rec) : {};
       for (const id of ids) {
         const known = typeof cards?.byId === 'function' && !!cards.byId(String(id));
         if (!known || !countOk(counts[String(id)])) throw new Error((trim(member?.name) || name) + '的卡牌持有数量无效');
@@ -280,7 +278,7 @@ export function createOlderCloud() {
     if (user.role === 'captain') {
       if (kind !== 'team_cards') throw new Error('队长只能发布本队卡牌方案');
       const own = trim(user.team);
-      if (!CAPTAIN_TEAMS.includes(own) || own !== trim(record?.payload?.team)) throw new Error('队长不能发布其他队方案');
+      if (!CAPTAIN_TEAMS.includes(own) || own !== trim((record?.payload as Rec | undefined)?.team)) throw new Error('队长不能发布其他队方案');
     } else if (user.role !== 'commander') {
       throw new Error('只有指挥或队长可以发布');
     }

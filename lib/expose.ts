@@ -2,7 +2,7 @@
 // immediately invoked function, so `module` here is the CommonJS wrapper's variable when Node requires the
 // built file, and absent in a page.
 
-type Bag = Record<string, unknown>;
+import type { Rec } from './value';
 
 type Loader = { kind: 'page' } | { kind: 'built'; module: { exports: unknown } } | { kind: 'source' };
 
@@ -10,13 +10,13 @@ function loader(): Loader {
   if (typeof module !== 'object' || module === null || typeof module.exports !== 'object' || module.exports === null) return { kind: 'page' };
   // Loaded from source by a module-aware runner (the server under tsx, the tests), `module` is this helper's
   // own: replacing its exports would break every later importer, and importers take the named exports anyway.
-  if (typeof (module.exports as Record<string, unknown>).exposeTwoWay === 'function') return { kind: 'source' };
+  if (typeof (module.exports as Rec).exposeTwoWay === 'function') return { kind: 'source' };
   return { kind: 'built', module };
 }
 
 /** The page's global object (the window in a page, `globalThis` in Node). */
-export function globalBag(): Bag {
-  return globalThis as unknown as Bag;
+export function globalBag(): Rec {
+  return globalThis as unknown as Rec;
 }
 
 /** Reads a named object that another module registered, or undefined. */

@@ -6,7 +6,7 @@
 // "导出Excel" or on applying the weekly sheet writes one file and saves the base once; syncing the coefficients,
 // publishing the showcase and publishing the week's cards run once for a double tap, and say so in the result line
 // when the cloud fails them; a card ticked while a sync reads the published pool stays ticked.
-import type { Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, holdRequests } from '../support/browser';
 import {
@@ -33,6 +33,27 @@ const BASE = [
 ];
 
 const memberWrite = (route: Route) => new URL(route.request().url()).pathname.endsWith('/dusk_member_configs') && route.request().method() !== 'GET';
+const UNREAD = '成员名单未能读取，请点“同步”重试。';
+
+/** Fails each of the console's cloud calls named in `calls` from now on, until the context's routes are taken off. */
+const failing = (context: BrowserContext, calls: string[]) =>
+  context.route(/\/functions\//, (route) =>
+    calls.some((c) => (route.request().postData() ?? '').includes(`"${c}"`)) ? route.abort('failed') : route.continue(),
+  );
+
+/** Reloads the console with the cloud calls named in `calls` failing, once it says its sync failed. */
+async function reloadFailing({ page, context }: ConsolePage, calls: string[]): Promise<void> {
+  await failing(context, calls);
+  await page.reload();
+  await page.locator('#syncState', { hasText: 'SYNC FAILED' }).waitFor();
+}
+
+/** Types a floor's HP on the damage board in sight and waits for the board's redraw. */
+async function typeFloorHp(page: Page, floor: number, hp: string): Promise<void> {
+  const drawn = await watchHpRedraw(page);
+  await page.fill(`[data-hp="${floor}"]`, hp);
+  await drawn();
+}
 
 describeBrowser('commander console on a slow phone', () => {
   let cp: ConsolePage;
@@ -98,9 +119,7 @@ describeBrowser('commander console on a slow phone', () => {
     const { page, context } = cp;
     await openView(page, 'hpboard');
     await unfold(page, 'hpboard', '云端同步与其他');
-    const drawn = await watchHpRedraw(page);
-    await page.fill('[data-hp="44"]', '500');
-    await drawn();
+    await typeFloorHp(page, 44, '500');
     const hold = deferred();
     const held = deferred();
     await context.route(/\/rdb\//, async (route) => {
@@ -164,10 +183,6 @@ describeBrowser('commander console on a slow phone', () => {
   it('says which list it could not read after a failed first read, where it counted nobody as all submitted, and keeps what it had read when a later sync fails', async () => {
     const { page, context } = cp;
     const BOTH = '成员名单或本周提交未能读取，请点“同步”重试。';
-    const failing = (calls: string[]) =>
-      context.route(/\/functions\//, (route) =>
-        calls.some((c) => (route.request().postData() ?? '').includes(`"${c}"`)) ? route.abort('failed') : route.continue(),
-      );
     const views = async () => ({
       members: await page.textContent('#statMembers'),
       pending: await page.textContent('#statPending'),
@@ -177,14 +192,12 @@ describeBrowser('commander console on a slow phone', () => {
       inbox: await page.textContent('#inboxList'),
     });
     const cases = [
-      { call: 'listMemberConfigs', members: '—', pending: '0', memberRows: '成员名单未能读取，请点“同步”重试。', inbox: '当前筛选没有提交。' },
+      { call: 'listMemberConfigs', members: '—', pending: '0', memberRows: UNREAD, inbox: '当前筛选没有提交。' },
       { call: 'listSubmissions', members: '4', pending: '—', memberRows: expect.stringContaining('阿乔'), inbox: '本周提交未能读取，请点“同步”重试。' },
     ];
     try {
       for (const { call, ...seen } of cases) {
-        await failing([call]);
-        await page.reload();
-        await page.locator('#syncState', { hasText: 'SYNC FAILED' }).waitFor();
+        await reloadFailing(cp, [call]);
         await page.locator('#missingList', { hasText: BOTH }).waitFor();
         await expect.poll(async () => ({ call, ...(await views()) })).toEqual({ call, ...seen, missing: BOTH, tile: '本周未提交—名单未读到' });
         await context.unrouteAll({ behavior: 'ignoreErrors' });
@@ -199,7 +212,7 @@ describeBrowser('commander console on a slow phone', () => {
         });
 
         // a sync that fails after both lists were read leaves their figures as they were
-        await failing(['listMemberConfigs', 'listSubmissions']);
+        await failing(context, ['listMemberConfigs', 'listSubmissions']);
         await page.click('#refreshAll');
         await page.locator('#syncState', { hasText: '网络' }).waitFor();
         expect({ call, ...(await views()) }).toEqual({ call, ...read });
@@ -214,19 +227,12 @@ describeBrowser('commander console on a slow phone', () => {
   it("weighs no floor's HP against the damage of a member list it could not read, on the overview and the damage board, and weighs them again once the list is read", async () => {
     const { page, context } = cp;
     await openView(page, 'hpboard');
-    const drawn = await watchHpRedraw(page);
-    await page.fill('[data-hp="44"]', '30');
-    await drawn();
+    await typeFloorHp(page, 44, '30');
     const tile = page.locator('#commanderV07 .v07-tile', { hasText: '楼层风险' });
     const floors = page.locator('#commanderV07 .v07-panel', { hasText: 'FLOOR COVERAGE' });
     const verdicts = () => floors.locator('.v07-floor', { hasText: /富余|缺口|跨血线/ }).count();
-    const UNREAD = '成员名单未能读取，请点“同步”重试。';
     try {
-      await context.route(/\/functions\//, (route) =>
-        (route.request().postData() ?? '').includes('"listMemberConfigs"') ? route.abort('failed') : route.continue(),
-      );
-      await page.reload();
-      await page.locator('#syncState', { hasText: 'SYNC FAILED' }).waitFor();
+      await reloadFailing(cp, ['listMemberConfigs']);
       await floors.locator('p', { hasText: UNREAD }).waitFor();
       expect(await tile.textContent()).toBe('楼层风险—名单未读到');
       expect(await floors.locator('.v07-floor', { hasText: '44层' }).textContent()).toBe('44层血量 30万');
@@ -259,22 +265,15 @@ describeBrowser('commander console on a slow phone', () => {
 
   it('draws the view in sight again when a sync reads the member list it could not read, the damage board and the HP sheet alike', async () => {
     const { page, context } = cp;
-    const UNREAD = '成员名单未能读取，请点“同步”重试。';
     await openView(page, 'hpboard');
-    const drawn = await watchHpRedraw(page);
-    await page.fill('[data-hp="44"]', '30');
-    await drawn();
+    await typeFloorHp(page, 44, '30');
     const views = [
       { view: 'hpboard', seen: () => page.textContent('#hbVerdict'), read: /44 层/ },
       { view: 'hp', seen: () => page.textContent('#hpRows'), read: /阿乔[\s\S]*阿木/ },
     ];
     try {
       for (const { view, seen, read } of views) {
-        await context.route(/\/functions\//, (route) =>
-          (route.request().postData() ?? '').includes('"listMemberConfigs"') ? route.abort('failed') : route.continue(),
-        );
-        await page.reload();
-        await page.locator('#syncState', { hasText: 'SYNC FAILED' }).waitFor();
+        await reloadFailing(cp, ['listMemberConfigs']);
         await openView(page, view);
         expect({ view, seen: await seen() }).toEqual({ view, seen: expect.stringContaining(UNREAD) });
         await context.unrouteAll({ behavior: 'ignoreErrors' });

@@ -9,7 +9,7 @@ import { DuskCards } from '../../gamedata/weekly-cards';
 import { isoWeek } from '../../lib/week';
 import { describeBrowser, pageErrors, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { cloudCallsDuring, cloudSignIn, connected } from '../support/console';
-import { addAccount, addFamily, kitData, OWNER, rest, signIn } from '../support/gateway';
+import { addAccount, addFamily, kitData, OWNER, postBroadcast, signIn } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -69,14 +69,7 @@ describeBrowser('pages given crafted records', () => {
     const cap = (await signIn(tp, 'cap2', 'Cap-Pass-12')).accessToken;
     const week = isoWeek();
     const publish = async (token: string, row: Rec) => {
-      const res = await rest(
-        tp,
-        token,
-        'POST',
-        'dusk_broadcasts?select=*',
-        { family_id: FAMILY, team: '', ...row, payload: typeof row.payload === 'string' ? row.payload : JSON.stringify(row.payload) },
-        'return=representation',
-      );
+      const res = await postBroadcast(tp, token, { family_id: FAMILY, ...row });
       expect(res.status, JSON.stringify(res.body)).toBeLessThan(300);
     };
     await publish(boss, { kind: 'weekly_cards', title: bad('cards-title'), week, payload: { cardIds: ['c_xianji', bad('card-id')], note: bad('cards-note') } });
@@ -334,14 +327,7 @@ describeBrowser('pages given crafted records', () => {
         },
       },
     ]) {
-      const res = await rest(
-        tp,
-        boss,
-        'POST',
-        'dusk_broadcasts?select=*',
-        { family_id: 'fam_odd', team: '', title: '本周', week: isoWeek(), ...row, payload: JSON.stringify(row.payload) },
-        'return=representation',
-      );
+      const res = await postBroadcast(tp, boss, { family_id: 'fam_odd', title: '本周', week: isoWeek(), ...row });
       expect(res.status).toBeLessThan(300);
     }
     const { context, page, errors } = await open('/member.html', 'oddone', 'Member-Pass-1', 'ODD-01');

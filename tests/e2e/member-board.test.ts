@@ -8,7 +8,7 @@ import { DuskCards } from '../../gamedata/weekly-cards';
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { describeBrowser, DESKTOP, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { shot } from '../support/console';
-import { kitData, rest, signIn } from '../support/gateway';
+import { kitData, postBroadcast, signIn } from '../support/gateway';
 import { CAPTAIN_2, aqiao, FAMILY_ID } from '../support/family-accounts';
 import { thisWeek, aqiaoLastWeek } from '../support/member-package';
 import { type MemberLogin, openMemberPage, showView } from '../support/member-page';
@@ -48,14 +48,7 @@ describeBrowser('home mission board on the member page', () => {
         },
         DuskCards,
       );
-      const res = await rest(
-        tp,
-        cap,
-        'POST',
-        'dusk_broadcasts?select=*',
-        { family_id: FAMILY_ID, kind: 'team_cards', team: '2队', title: `2队 · ${floor}层卡牌方案`, week: 'S17', payload: JSON.stringify(plan) },
-        'return=representation',
-      );
+      const res = await postBroadcast(tp, cap, { kind: 'team_cards', team: '2队', title: `2队 · ${floor}层卡牌方案`, week: 'S17', payload: plan });
       expect(res.status).toBeLessThan(300);
     }
   });

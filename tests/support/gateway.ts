@@ -131,16 +131,16 @@ export async function rest(
   return { status: res.status, body: text ? JSON.parse(text) : null, headers: res.headers };
 }
 
-/** A broadcast row of the seeded family written through the REST dialect; its `payload` is stored as JSON text.
- * The server dates the row itself; a `published_at` given here is set on the stored row afterwards, for a row of
- * an earlier day. */
+/** A broadcast row of the seeded family (or the row's `family_id`) written through the REST dialect; its `payload`
+ * is stored as JSON text, a payload given as text as it is. The server dates the row itself; a `published_at` given
+ * here is set on the stored row afterwards, for a row of an earlier day. */
 export async function postBroadcast(tp: TestPlatform, token: string, row: Rec) {
   const res = await rest(
     tp,
     token,
     'POST',
     'dusk_broadcasts?select=*',
-    { family_id: FAMILY_ID, team: '', ...row, payload: JSON.stringify(row.payload) },
+    { family_id: FAMILY_ID, team: '', ...row, payload: typeof row.payload === 'string' ? row.payload : JSON.stringify(row.payload) },
     'return=representation',
   );
   const stored = res.status === 201 ? (res.body as Rec[])[0] : null;

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { fill, guideReady, pageApiReady, pick, press } from '../support/advanced';
+import { fill, formalLoadout, guideReady, pageApiReady, pick, press } from '../support/advanced';
 import { deferred } from '../support/deferred';
 import { describeBrowser, DESKTOP, pageErrors, PHONE, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
@@ -55,13 +55,6 @@ describeBrowser('calculator guided layer', () => {
       document.getElementById('v07Toast')?.setAttribute('hidden', '');
     });
   const value = (page: Page, id: string) => page.$eval('#' + id, (e) => (e as HTMLInputElement).value);
-
-  async function formal(page: Page): Promise<void> {
-    await pick(page, '#role', 'r_star');
-    await pick(page, '#mainWeapon', 'w_chimang');
-    await pick(page, '#subWeapon', 'bw_w_8001');
-    await fill(page, '#subCoef', '5');
-  }
 
   it('opens on the stored step with its cards, buttons and hints, and tags every card', async () => {
     const { context, page, problems } = await open(DESKTOP, { duskAdvancedV07Step: '3' });
@@ -217,7 +210,7 @@ describeBrowser('calculator guided layer', () => {
   it('marks steps from the report, shows the live total, keeps the Boss fields and gives the scheme buttons feedback', async () => {
     const { context, page } = await open();
     expect(await page.textContent('#v07LiveTotal')).toMatch(/^约 /);
-    await formal(page);
+    await formalLoadout(page);
     expect(await page.$$eval('#v07Stepper .v07-step-state', (s) => s.map((x) => x.textContent))).toEqual(['已核对', '已核对', '已核对', '已核对']);
     expect(await page.textContent('#v07Status')).toBe('可试算·需复核');
     const r = await page.evaluate(() => window.DuskAdvancedApp!.lastResult!);
@@ -323,7 +316,7 @@ describeBrowser('calculator guided layer', () => {
 
   it('states the start state in texts only, kept per device', async () => {
     const { context, page } = await open(PHONE);
-    await formal(page);
+    await formalLoadout(page);
     const before = await page.evaluate(() => window.DuskAdvancedApp!.lastResult!.totalLow);
     await pick(page, '#relayMode', 'sacrifice');
     expect(await page.textContent('#relayHint')).toBe('献祭位只带忍宗，伤害不要并入主 C 总伤。接力二角色请另存一个方案，并选「接力二角色 · 开局满大」。');
@@ -359,7 +352,7 @@ describeBrowser('calculator guided layer', () => {
     expect(await page.textContent('#v07ResultConfig')).toContain('Boss 最大血量未录入 / 未发布');
 
     await page.click('#backToCalc');
-    await formal(page);
+    await formalLoadout(page);
     await pick(page, '#bossRule', 'none');
     await fill(page, '#mainCasts', '1');
     const r = (await hook(page)).result;
@@ -393,7 +386,7 @@ describeBrowser('calculator guided layer', () => {
     const page = await context.newPage();
     await page.goto(tp.url + '/advanced.html');
     await guideReady(page);
-    await formal(page);
+    await formalLoadout(page);
     await fill(page, '#schemeName', '基准方案');
     await press(page, '#saveScheme');
     await fill(page, '#schemeName', '加攻方案');

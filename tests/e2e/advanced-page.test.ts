@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { calculatorReady, fill, pick, press } from '../support/advanced';
+import { calculatorReady, fill, formalLoadout, pick, press } from '../support/advanced';
 import { describeBrowser, DESKTOP, pageErrors, PHONE, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 
@@ -168,10 +168,7 @@ describeBrowser('advanced calculator page', () => {
   it('tells a trial from a formal result, in points and in 万', async () => {
     const { context, page } = await open(PHONE);
     expect(await page.textContent('#stickyTotal')).toBe('关键数据未齐');
-    await pick(page, '#role', 'r_star');
-    await pick(page, '#mainWeapon', 'w_chimang');
-    await pick(page, '#subWeapon', 'bw_w_8001');
-    await fill(page, '#subCoef', '5');
+    await formalLoadout(page);
     await pick(page, '#slot1', 't_huangzhou3');
     await press(page, '.bottom-nav [data-page="result"]');
     const shown = await page.evaluate(() => ({

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { calculatorReady, fill, pick, press } from '../support/advanced';
+import { fill, openCalculator, pick, press } from '../support/advanced';
 import { describeBrowser, PHONE, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import { downloadOf } from '../support/download';
 import { pauseClock } from '../support/clock';
@@ -15,14 +15,8 @@ describeBrowser('calculator schemes and comparison', () => {
   let browser: Browser;
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
-  async function open(viewport = PHONE, init?: (context: BrowserContext) => Promise<void>): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await browser.newContext({ viewport, serviceWorkers: 'block', acceptDownloads: true });
-    await init?.(context);
-    const page = await context.newPage();
-    await page.goto(tp.url + '/advanced.html');
-    await calculatorReady(page);
-    return { context, page };
-  }
+  const open = (viewport = PHONE, init?: (context: BrowserContext) => Promise<void>) =>
+    openCalculator(browser, tp.url + '/advanced.html', { viewport, acceptDownloads: true }, init);
 
   const schemes = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileSchemes') ?? '{}'));
   const options = (page: Page, id: string) => page.$$eval(`#${id} option`, (o) => o.map((x) => (x as HTMLOptionElement).value));

@@ -1,10 +1,10 @@
 // The calculator's submission to the commander and its measured calibration, in Chromium against the local
 // platform: refusals, the stored package with its damage result, and calibration rows of the family.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { kitData, signIn } from '../support/gateway';
-import { calculatorReady, fill, pick, press } from '../support/advanced';
-import { describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { fill, formalLoadout, openCalculator, pick, press } from '../support/advanced';
+import { describeBrowser, usePlatformWithAccounts } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { CALC_COMMANDER, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 
@@ -18,19 +18,10 @@ describeBrowser('calculator submission and measured calibration', () => {
     [{ login: 'mem2', password: 'Mem2-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '2队' }] }, CALC_COMMANDER],
   );
 
-  async function open(): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    await page.goto(tp.url + '/advanced.html');
-    await calculatorReady(page);
-    return { context, page };
-  }
+  const open = () => openCalculator(browser, tp.url + '/advanced.html');
 
-  async function formalLoadout(page: Page): Promise<void> {
-    await pick(page, '#role', 'r_star');
-    await pick(page, '#mainWeapon', 'w_chimang');
-    await pick(page, '#subWeapon', 'bw_w_8001');
-    await fill(page, '#subCoef', '5');
+  async function formalWithTreasures(page: Page): Promise<void> {
+    await formalLoadout(page);
     await pick(page, '#slot1', 't_huangzhou3');
     await pick(page, '#slot3', 't_longshou');
   }
@@ -51,7 +42,7 @@ describeBrowser('calculator submission and measured calibration', () => {
     await press(page, '.bottom-nav [data-page="result"]');
     expect(await submit(page)).toBe('不能提交为正式伤害：缺角色面板；缺大招系数');
     await press(page, '#backToCalc');
-    await formalLoadout(page);
+    await formalWithTreasures(page);
     await press(page, '.bottom-nav [data-page="result"]');
     expect(await submit(page)).toBe('先填成员昵称和队伍');
     await fill(page, '#damageMemberName', '栖梧');
@@ -90,7 +81,7 @@ describeBrowser('calculator submission and measured calibration', () => {
 
   it('calibrates a coefficient from a measured damage, on the device when signed out and for the family when signed in', async () => {
     const { context, page } = await open();
-    await formalLoadout(page);
+    await formalWithTreasures(page);
     expect(await page.inputValue('#calibTargetName')).toBe('星闪·小椒');
     expect(await page.inputValue('#calibCurrent')).toBe('42.74');
     const ult = await page.evaluate(() => window.DuskAdvancedApp!.lastResult!.ult);

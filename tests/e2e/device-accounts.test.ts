@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
-import { calculatorReady, fill, pick, press } from '../support/advanced';
+import { calculatorReady, fill, formalLoadout, pick, press } from '../support/advanced';
 import { connected, openConsole, openView, unfold } from '../support/console';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
 import { accountChecked, MEMBER_PAGE, showView, submitSignIn } from '../support/member-page';
@@ -159,10 +159,7 @@ describeBrowser('one phone, two families', () => {
     await page.fill('#memberText', '名字：阿甲的队友');
     // A sends a result; the calculator keeps a copy of the package it sent
     await press(page, '.bottom-nav [data-page="calc"]');
-    await pick(page, '#role', 'r_star');
-    await pick(page, '#mainWeapon', 'w_chimang');
-    await pick(page, '#subWeapon', 'bw_w_8001');
-    await fill(page, '#subCoef', '5');
+    await formalLoadout(page);
     await press(page, '.bottom-nav [data-page="result"]');
     await fill(page, '#damageMemberName', '阿甲本人');
     await fill(page, '#damageMemberUid', '1110003');

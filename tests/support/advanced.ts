@@ -34,6 +34,14 @@ export async function press(page: Page, selector: string): Promise<void> {
   await page.click(selector);
 }
 
+/** 星闪·小椒 with 赤芒 and a sub weapon whose coefficient is typed: the fewest choices that give a result in full. */
+export async function formalLoadout(page: Page): Promise<void> {
+  await pick(page, '#role', 'r_star');
+  await pick(page, '#mainWeapon', 'w_chimang');
+  await pick(page, '#subWeapon', 'bw_w_8001');
+  await fill(page, '#subCoef', '5');
+}
+
 /** Waits until the calculator has started, which its test hook says. */
 export async function calculatorReady(page: Page): Promise<void> {
   await page.waitForFunction(() => typeof window.__calculatorTest === 'function');

@@ -105,13 +105,19 @@ describeBrowser('strategy console', () => {
     await sendStrategySignIn(page, code, login, password);
   }
 
+  /** A fresh console signed in through its gate, once the console is open. */
+  async function signedIn(login: string, password: string, viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {
+    const opened = await fresh(viewport);
+    await signInThroughGate(opened.page, login, password);
+    await opened.page.waitForSelector('#aiRoot:not([hidden])');
+    return opened;
+  }
+
   const text = (page: Page, sel: string) => page.$eval(sel, (el) => (el.textContent ?? '').trim());
   const lastRequest = () => JSON.parse(model.requests.at(-1)!.body.messages[1].content).request;
 
   it('lets a commander compose, run, copy and publish a plan', async () => {
-    const { context, page } = await fresh();
-    await signInThroughGate(page, 'boss', 'Boss-Pass-1');
-    await page.waitForSelector('#aiRoot:not([hidden])');
+    const { context, page } = await signedIn('boss', 'Boss-Pass-1');
     expect(await page.isVisible('#aiGate')).toBe(false);
     expect(await text(page, '#aiAuthState')).toMatch(/ · AI已授权$/);
     expect(await page.inputValue('#aiWeek')).toBe(isoWeek());
@@ -246,9 +252,7 @@ describeBrowser('strategy console', () => {
   });
 
   it('shows the plan on a desktop beside the controls, and a captain cannot publish', async () => {
-    const { context, page } = await fresh(DESKTOP);
-    await signInThroughGate(page, 'cap2', 'Cap-Pass-12');
-    await page.waitForSelector('#aiRoot:not([hidden])');
+    const { context, page } = await signedIn('cap2', 'Cap-Pass-12', DESKTOP);
     expect(await page.$$eval('#aiTeam option', (os) => os.map((o) => (o as HTMLOptionElement).value))).toEqual(['2队']);
     expect(await page.isDisabled('#aiTeam')).toBe(true);
     await page.waitForFunction(() => document.getElementById('aiMemberCoverage')!.textContent!.startsWith('2人'));
@@ -281,9 +285,7 @@ describeBrowser('strategy console', () => {
   });
 
   it('never offers a data audit run for publishing, whatever preset is pressed after it, and the back end refuses it too', async () => {
-    const { context, page } = await fresh();
-    await signInThroughGate(page, 'boss', 'Boss-Pass-1');
-    await page.waitForSelector('#aiRoot:not([hidden])');
+    const { context, page } = await signedIn('boss', 'Boss-Pass-1');
     await page.selectOption('#aiFloorStart', '54');
     await page.click('[data-preset="data_audit"]');
     expect(await text(page, '#aiRun')).toBe('检查方案缺口');
@@ -324,9 +326,7 @@ describeBrowser('strategy console', () => {
   });
 
   it('keeps a plan with long unbroken words inside the width of a phone', async () => {
-    const { context, page } = await fresh();
-    await signInThroughGate(page, 'boss', 'Boss-Pass-1');
-    await page.waitForSelector('#aiRoot:not([hidden])');
+    const { context, page } = await signedIn('boss', 'Boss-Pass-1');
     const formula = 'weeklyDamage*1.125*(1+attackPct/100)*coverage/' + 'members'.repeat(8);
     const madeUp = 'member_key_made_up_by_the_model_0123456789abcdef';
     model.plan = { ...PLAN, floors: [{ ...PLAN.floors[0], floor: 51, boss: '', damageBasis: formula, entryOrder: ['20001', madeUp] }] };
@@ -351,9 +351,7 @@ describeBrowser('strategy console', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/ai-phone-gate.png` });
     await context.close();
 
-    const second = await fresh();
-    await signInThroughGate(second.page, 'aqiao', 'Member-Pass-1');
-    await second.page.waitForSelector('#aiRoot:not([hidden])');
+    const second = await signedIn('aqiao', 'Member-Pass-1');
     await second.page.waitForFunction(() => document.getElementById('aiMemberCoverage')!.textContent!.startsWith('1人'));
     expect(await second.page.$$eval('#aiMembers [data-member-key]', (rs) => rs.map((r) => (r as HTMLElement).dataset.memberKey))).toEqual(['20001']);
     await second.context.close();

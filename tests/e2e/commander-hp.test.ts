@@ -5,7 +5,7 @@
 import type { Browser } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, DESKTOP, PHONE } from '../support/browser';
-import { countLeavings, withBuild } from '../support/build-watch';
+import { checkReloads, countLeavings, withBuild } from '../support/build-watch';
 import { downloadOf } from '../support/download';
 import {
   callsOnEvent,
@@ -300,10 +300,7 @@ describeBrowser('commander total HP and damage board', () => {
 
     await page.click('#hpSave');
     await page.locator('#hpNotice', { hasText: '已保存 1 人到云端' }).waitFor();
-    const reloaded = page.waitForEvent('load');
-    await page.evaluate(() => window.__duskAutoUpdate!.check());
-    await page.clock.runFor(2_000);
-    await reloaded;
+    await checkReloads(page, 2_000);
     expect(leaving()).toBe(1);
     await context.close();
   });

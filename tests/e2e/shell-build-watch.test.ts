@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeBrowser, LAPTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
-import { countLeavings, serveBuild, withBuild } from '../support/build-watch';
+import { checkReloads, countLeavings, serveBuild, withBuild } from '../support/build-watch';
 import { shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 
@@ -33,9 +33,7 @@ describeBrowser('build watch', () => {
     expect(await stored(page, 'dusk_build_seen')).toBe('A');
     build.status = 200;
     build.tag = 'B';
-    const reloaded = page.waitForEvent('load');
-    await page.evaluate(() => window.__duskAutoUpdate!.check());
-    await reloaded;
+    await checkReloads(page);
     expect(await stored(page, 'dusk_build_seen')).toBe('B');
     expect(await page.evaluate(() => window.__duskAutoUpdate!.version)).toBe('1.0.0');
     await context.close();
@@ -79,9 +77,7 @@ describeBrowser('build watch', () => {
     let loads = 0;
     page.on('load', () => loads++);
     build.tag = '20261207.0100x';
-    const reloaded = page.waitForEvent('load');
-    await page.evaluate(() => window.__duskAutoUpdate!.check());
-    await reloaded;
+    await checkReloads(page);
     expect([loads, leaving()]).toEqual([1, 1]);
     // the reloaded page asks as its own timer would and meets the tag the store refused again; its clock then runs
     // past the 8 s that hold back a second reload, past every reload it might have planned and its later checks
@@ -111,10 +107,7 @@ describeBrowser('build watch', () => {
     expect(leaving()).toBe(0);
     // once the field is left empty again, the next check reloads into the new build
     await page.fill('#loginUser', '');
-    const reloaded = page.waitForEvent('load');
-    await page.evaluate(() => window.__duskAutoUpdate!.check());
-    await page.clock.runFor(2_000);
-    await reloaded;
+    await checkReloads(page, 2_000);
     expect(leaving()).toBe(1);
     expect(await stored(page, 'dusk_build_seen')).toBe('B');
     await context.close();

@@ -31,3 +31,11 @@ export async function countLeavings(page: Page): Promise<() => number> {
   await page.addInitScript(() => window.addEventListener('beforeunload', () => void (window as unknown as { __leaving(): void }).__leaving()));
   return () => leaving;
 }
+
+/** Asks the page's build watch to check now and waits for the reload that it starts; a paused clock runs on `run` ms first. */
+export async function checkReloads(page: Page, run = 0): Promise<void> {
+  const reloaded = page.waitForEvent('load');
+  await page.evaluate(() => window.__duskAutoUpdate!.check());
+  if (run) await page.clock.runFor(run);
+  await reloaded;
+}

@@ -1,6 +1,6 @@
 // Private modes, disabled site data and full quotas refuse device storage in their own ways. Every page must
 // still start, show its sign-in and stay free of uncaught errors.
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeBrowser, pageErrors, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { installClock, runTimers } from '../support/clock';
@@ -55,6 +55,14 @@ describeBrowser('pages on a device that refuses storage', () => {
     return { context, page, errors };
   }
 
+  /** Opens the member page on its submit view and signs 阿乔 in there, once the page names her. */
+  async function memberSignedIn(page: Page): Promise<void> {
+    await page.goto(tp.url + '/member.html');
+    await page.evaluate(() => window.DuskMemberV07Bridge?.go('submit'));
+    await sendSignIn(page, { login: 'aqiao', password: 'Member-Pass-1' });
+    await page.locator('#accountName', { hasText: '阿乔' }).waitFor({ timeout: 15_000 });
+  }
+
   it.each([
     ['without site data', noStores, 'SecurityError'],
     ['with a full quota', fullStores, 'QuotaExceededError'],
@@ -89,10 +97,7 @@ describeBrowser('pages on a device that refuses storage', () => {
     await connected(page, { timeout: 15_000 });
     expect(await page.textContent('#commanderName')).toContain('北庭指挥');
 
-    await page.goto(tp.url + '/member.html');
-    await page.evaluate(() => window.DuskMemberV07Bridge?.go('submit'));
-    await sendSignIn(page, { login: 'aqiao', password: 'Member-Pass-1' });
-    await page.locator('#accountName', { hasText: '阿乔' }).waitFor({ timeout: 15_000 });
+    await memberSignedIn(page);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -101,10 +106,7 @@ describeBrowser('pages on a device that refuses storage', () => {
     const REFUSED = '本机存储不可用，草稿未能保存；刷新前请先提交';
     const { context, page, errors } = await refusingPage(fullStores);
     await installClock(page);
-    await page.goto(tp.url + '/member.html');
-    await page.evaluate(() => window.DuskMemberV07Bridge?.go('submit'));
-    await sendSignIn(page, { login: 'aqiao', password: 'Member-Pass-1' });
-    await page.locator('#accountName', { hasText: '阿乔' }).waitFor({ timeout: 15_000 });
+    await memberSignedIn(page);
     // the indicator's layer comes once the page is idle or touched, and floats the dock over the page when it starts
     await page.waitForFunction(() => document.getElementById('submitDock')?.parentElement === document.body);
     if (await page.locator('#setupCard').isHidden()) await page.click('#toggleSetup');

@@ -2,18 +2,15 @@
 // The controller on the page's own markup with none of the shared objects present: the optional parts stay
 // out and the page still starts, switches views and says why it cannot sign in.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { pageSource } from '../tools/includes';
+import { pageBody } from '../tests/support/page-markup';
 import { CLOUD_MISSING } from './_auth';
 import { startMemberApp } from './member-app';
 
-const html = pageSource('member.html');
+const BODY = pageBody('member.html', { scripts: false });
 
 describe('the controller alone', () => {
   beforeAll(() => {
-    document.body.innerHTML = html
-      .slice(html.indexOf('<body'), html.lastIndexOf('</body>'))
-      .replace(/<script[\s\S]*?<\/script>/g, '')
-      .replace(/^<body[^>]*>/, '');
+    document.body.innerHTML = BODY;
     history.replaceState(null, '', '/member.html?v=20261206b#calc');
     expect(startMemberApp()).not.toBeNull();
   });

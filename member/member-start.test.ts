@@ -2,18 +2,15 @@
 // What the controller's start task does and leaves to the task after it: the draft comes back into the form and
 // the state at once, the views that are not the home view are drawn one task later.
 import { describe, expect, it, vi } from 'vitest';
-import { pageSource } from '../tools/includes';
+import { pageBody } from '../tests/support/page-markup';
 import { DRAFT_KEY } from './_drafts';
 import { startMemberApp } from './member-app';
 
-const html = pageSource('member.html');
+const BODY = pageBody('member.html', { scripts: false });
 
 describe('the controller start', () => {
   it('restores the draft in its own task and draws the teaching, card and rehearsal views in the next', async () => {
-    document.body.innerHTML = html
-      .slice(html.indexOf('<body'), html.lastIndexOf('</body>'))
-      .replace(/<script[\s\S]*?<\/script>/g, '')
-      .replace(/^<body[^>]*>/, '');
+    document.body.innerHTML = BODY;
     history.replaceState(null, '', '/member.html#home');
     localStorage.setItem(DRAFT_KEY, JSON.stringify({ mode: 'single', name: '阿木', uid: '30009', team: '3队', ts: Date.now(), ownedCards: { c1: 2 } }));
     Object.assign(window, { DuskPreheat: { commanderThoughts: () => [{ title: '先看层数', text: '再排队伍' }] } });

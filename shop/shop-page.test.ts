@@ -2,7 +2,7 @@
 // The shop page's controller on its own markup with a cloud client stand-in: start-up, sign-in, role gates of
 // the tabs, and what the forms send.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pageSource } from '../tools/includes';
+import { pageBody } from '../tests/support/page-markup';
 import { createShop } from './shop';
 import { msg } from './_shop-core';
 import { cloudPassword } from '../lib/password-forms';
@@ -10,7 +10,7 @@ import { deferred } from '../tests/support/deferred';
 
 type Rec = Record<string, any>;
 
-const MARKUP = pageSource('shop.html').replace(/^[\s\S]*<body[^>]*>|<\/body>[\s\S]*$/g, '');
+const MARKUP = pageBody('shop.html');
 
 const SHOP = {
   wallet: { coin: 100, stone: 10, diamond: 1, rankBand: 'B' },

@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { onWeekClock, WEEK } from '../tests/support/week-clock';
 import { signupRow } from '../tests/support/war-signup';
-import { pageSource } from '../tools/includes';
+import { pageBody } from '../tests/support/page-markup';
 import { pageModules } from '../tools/manifest';
 import { registrationPassword } from '../lib/password-forms';
 import { PASSWORD_FORM_SETTINGS } from '../lib/password-settings';
@@ -17,8 +17,7 @@ import { findMyPosition, positionText, readAssignmentsOf } from './_war-plan';
 
 type Rec = Record<string, any>;
 
-const MARKUP = pageSource('war.html');
-const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(MARKUP)![1]!;
+const BODY = pageBody('war.html');
 
 const entry = (name: string, userId = 'u-' + name, status = 'available') => ({ userId, memberKey: '', name, team: '1队', signupStatus: status });
 const stage = (key: string, name: string, size: number, members: unknown[], mode = '3v3') => ({ key, name, size, mode, members }) as WarStage;

@@ -13,6 +13,7 @@ import {
   cloudCall,
   connected,
   type ConsolePage,
+  newMemberForm,
   openView,
   pickWeeklySheet,
   refreshAll,
@@ -149,10 +150,7 @@ describeBrowser('commander console on a slow phone', () => {
       else if (written && (req.postData() ?? '').includes('"listMemberConfigs"')) return route.abort('failed');
       return route.continue();
     });
-    await page.click('#addMember');
-    const form = page.locator('.ri-dialog form');
-    await form.locator('[name=name]').fill('阿新');
-    await form.locator('[name=team]').selectOption('7队');
+    const form = await newMemberForm(page, '阿新', '7队');
     await form.locator('button').click();
     await page.locator('#duskRosterMsg', { hasText: '成员已加入' }).waitFor();
     await page.locator('.ri-mask').waitFor({ state: 'detached' });
@@ -292,10 +290,7 @@ describeBrowser('commander console on a slow phone', () => {
     await openView(page, 'hp');
     await bound('阿木', 'hpMin').fill('300');
     await openView(page, 'members');
-    await page.click('#addMember');
-    const form = page.locator('.ri-dialog form');
-    await form.locator('[name=name]').fill('阿二');
-    await form.locator('[name=team]').selectOption('3队');
+    const form = await newMemberForm(page, '阿二', '3队');
     await form.locator('button').click();
     await page.locator('.ri-mask').waitFor({ state: 'detached' });
     await page.locator('#memberRows', { hasText: '阿二' }).waitFor();

@@ -6,7 +6,7 @@ import { expect, it } from 'vitest';
 import type { WarModelApi } from '../../war/war-model';
 import { accountByLogin } from '../../platform/server/data/accounts';
 import { describeBrowser, pageErrors, PHONE, usePlatformWithAccounts } from '../support/browser';
-import { cloudCall, connected, openAsCommander, openConsole, openView, reloadConnected, saveMembers, shot } from '../support/console';
+import { cloudCall, connected, newMemberForm, openAsCommander, openConsole, openView, reloadConnected, saveMembers, shot } from '../support/console';
 import { aqiao, COMMANDER, FAMILY_CODE, FAMILY_ID, STAFF_CAPTAIN_2, familyMember } from '../support/family-accounts';
 import { addFamily, endSessions, kitData, kitPost, OWNER, signIn } from '../support/gateway';
 import { fillFirstRole, loadoutStarted, MEMBER_PAGE, openReview, submissionsListed, submitSignIn } from '../support/member-page';
@@ -197,10 +197,7 @@ describeBrowser('a staff session that ends while the page is open', () => {
     expect((await cloudCall<Rec[]>(page, 'listMemberConfigs')).find((m) => m.name === '阿乔')).toMatchObject({ hpMin: 120, hpMax: 150 });
 
     await openView(page, 'members');
-    await page.click('#addMember');
-    const form = page.locator('.ri-dialog form');
-    await form.locator('[name=name]').fill('阿新');
-    await form.locator('[name=team]').selectOption('7队');
+    const form = await newMemberForm(page, '阿新', '7队');
     await endSessionsAtNext(page, 'boss', 'bulkUpsertMembers');
     await form.locator('button').click();
     await page.locator('#duskRosterMsg', { hasText: '登录状态已失效' }).waitFor();

@@ -224,6 +224,15 @@ export async function animationsDone(target: Locator): Promise<void> {
   );
 }
 
+/** Opens the members view's form for one new member and fills in the name and team; its button adds the member. */
+export async function newMemberForm(page: Page, name: string, team: string): Promise<Locator> {
+  await page.click('#addMember');
+  const form = page.locator('.ri-dialog form');
+  await form.locator('[name=name]').fill(name);
+  await form.locator('[name=team]').selectOption(team);
+  return form;
+}
+
 /** Opens the folded section of the view whose summary holds the text, if it is closed. */
 export async function unfold(page: Page, view: string, summary: string): Promise<void> {
   const head = page.locator(`#view-${view} details > summary`, { hasText: summary }).first();

@@ -3,8 +3,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { acceptDialogs, describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
-import { aqiao, FAMILY_CODE, STAFF_CAPTAIN_2 } from '../support/family-accounts';
-import { sendCaptainSignIn } from '../support/staff-sign-in';
+import { aqiao, STAFF_CAPTAIN_2 } from '../support/family-accounts';
+import { openCaptainCards } from '../support/staff-sign-in';
 import { accountChecked, loadoutStarted, MEMBER_PAGE, memberStarted, showView, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
@@ -106,13 +106,7 @@ describeBrowser('pages open in two tabs', () => {
     const captainTab = async (signIn: boolean) => {
       const page = await context!.newPage();
       page.on('pageerror', (e) => errors.push(e.message));
-      await page.goto(tp.url + '/captain.html');
-      if (signIn) {
-        await page.locator('#captainLoginGate').waitFor();
-        await sendCaptainSignIn(page, FAMILY_CODE, STAFF_CAPTAIN_2.login, STAFF_CAPTAIN_2.password!);
-      }
-      await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor();
-      await page.click('.captain-nav [data-captain-view="cards"]');
+      await openCaptainCards(page, tp.url, !signIn);
       return page;
     };
     const draftFloors = (page: Page) => page.evaluate(() => (window as unknown as { __captainTest(): { draftFloors: number[] } }).__captainTest().draftFloors);

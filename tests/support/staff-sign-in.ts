@@ -73,11 +73,16 @@ export async function sendCaptainSignIn(page: Page, family: string, login: strin
   await send(page, STAFF_FORMS.captain, { family, user: login, password });
 }
 
-/** A fresh captain page signed in as 2队's captain and on its cards view, once the page reports itself online. */
-export async function openCaptainCards(page: Page, url: string): Promise<void> {
+/**
+ * A fresh captain page on its cards view, once the page reports itself online as 2队's captain; it signs in at the
+ * gate first unless the device is signed in already.
+ */
+export async function openCaptainCards(page: Page, url: string, signedIn = false): Promise<void> {
   await page.goto(url + '/captain.html');
-  await page.locator('#captainLoginGate').waitFor();
-  await sendCaptainSignIn(page, FAMILY_CODE, STAFF_CAPTAIN_2.login, STAFF_CAPTAIN_2.password!);
+  if (!signedIn) {
+    await page.locator('#captainLoginGate').waitFor();
+    await sendCaptainSignIn(page, FAMILY_CODE, STAFF_CAPTAIN_2.login, STAFF_CAPTAIN_2.password!);
+  }
   await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor();
   await page.click('.captain-nav [data-captain-view="cards"]');
 }

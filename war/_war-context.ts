@@ -4,7 +4,7 @@ import type { DuskCloudApi } from '../cloud/cloudbase-sync';
 import type { CurrentUser } from '../cloud/_cloud-session';
 import { lookup } from '../lib/expose';
 import { readText } from '../lib/storage';
-import type { PlanAssignments, WarModelApi } from './war-model';
+import type { PlanAssignments, WarDay, WarModelApi } from './war-model';
 import { commandCopy, copyRoutine } from '../lib/command-copy';
 import { $, el, pageAlert as alertText, pageConfirm as confirmed } from '../lib/dom';
 import { isRecord, type Rec } from '../lib/value';
@@ -13,7 +13,7 @@ import { text } from './_war-values';
 export { $, alertText, confirmed, el };
 
 export type { Rec };
-export type Day = 'sat' | 'sun';
+export type Day = WarDay;
 export type Tab = 'signup' | 'plan' | 'manage' | 'guide';
 
 export interface OwnSignup {

@@ -7,6 +7,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Family } from '../shell/_sw-lists';
 
 // The OCR engine is answered and kept offline only once a page uses it: the engine picks one of the three cores
 // by the browser's SIMD support, so installing all of them would store two that are never read.
@@ -32,8 +33,6 @@ interface WorkerPlan {
   onUse: string[];
   root?: boolean;
 }
-
-export type Family = 'member' | 'commander' | 'platform';
 
 export const PLANS: Record<Family, WorkerPlan> = {
   member: {

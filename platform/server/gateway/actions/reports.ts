@@ -5,6 +5,7 @@ import { DuskTenants } from '../../../../cloud/tenant-core';
 import { recordOf } from '../../../../lib/value';
 import { familyByCode } from '../../data/families';
 import { insertAuthFailure, insertClientIssue } from '../../data/reports';
+import type { Db } from '../../db';
 import { limiterFor } from '../../rate-limit';
 import { redact } from '../../redact';
 import { defineAction, Refusal } from '../registry';
@@ -19,14 +20,24 @@ const capped = (n: number) =>
     .optional()
     .transform((v) => redact(v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)).slice(0, n));
 
-function tooMany(): Refusal {
-  return new Refusal('RATE_LIMITED', 'too many requests', 429);
+/** A report anyone may send: taken at most `perWindow` times in five minutes from one address, then stored. */
+function defineReport<const N extends string, S extends z.ZodType>(name: N, perWindow: number, schema: S, store: (db: Db, report: z.infer<S>) => void) {
+  return defineAction({
+    name,
+    rights: { session: 'public', family: 'none', access: 'write', roles: 'anyone' },
+    schema,
+    run({ ctx, ip }, p) {
+      if (!limiterFor(ctx, name, perWindow, FIVE_MINUTES).hit(ip)) throw new Refusal('RATE_LIMITED', 'too many requests', 429);
+      store(ctx.db, p);
+      return { received: true };
+    },
+  });
 }
 
-export const reportAuthFailure = defineAction({
-  name: 'reportAuthFailure',
-  rights: { session: 'public', family: 'none', access: 'write', roles: 'anyone' },
-  schema: z.object({
+export const reportAuthFailure = defineReport(
+  'reportAuthFailure',
+  AUTH_REPORTS_PER_WINDOW,
+  z.object({
     kind: capped(40),
     action: capped(60),
     familyCode: capped(40),
@@ -36,11 +47,10 @@ export const reportAuthFailure = defineAction({
     message: capped(500),
     page: capped(120),
   }),
-  run({ ctx, ip }, p) {
-    if (!limiterFor(ctx, 'reportAuthFailure', AUTH_REPORTS_PER_WINDOW, FIVE_MINUTES).hit(ip)) throw tooMany();
+  (db, p) => {
     const code = DuskTenants.normalizeCode(p.familyCode);
-    const family = DuskTenants.validCode(code) ? familyByCode(ctx.db, code) : undefined;
-    insertAuthFailure(ctx.db, {
+    const family = DuskTenants.validCode(code) ? familyByCode(db, code) : undefined;
+    insertAuthFailure(db, {
       familyId: family ? family.id : null,
       kind: p.kind,
       action: p.action || p.kind,
@@ -50,9 +60,8 @@ export const reportAuthFailure = defineAction({
       message: p.message,
       page: p.page,
     });
-    return { received: true };
   },
-});
+);
 
 const issueEntry = z
   .unknown()
@@ -64,10 +73,10 @@ const issueEntry = z
     operation: redact(e.operation ?? '').slice(0, 120),
   }));
 
-export const reportClientIssue = defineAction({
-  name: 'reportClientIssue',
-  rights: { session: 'public', family: 'none', access: 'write', roles: 'anyone' },
-  schema: z.object({
+export const reportClientIssue = defineReport(
+  'reportClientIssue',
+  ISSUE_REPORTS_PER_WINDOW,
+  z.object({
     build: capped(80),
     page: capped(200),
     ua: capped(300),
@@ -78,9 +87,5 @@ export const reportClientIssue = defineAction({
       .transform((list) => (list ?? []).slice(0, 8))
       .pipe(z.array(issueEntry)),
   }),
-  run({ ctx, ip }, p) {
-    if (!limiterFor(ctx, 'reportClientIssue', ISSUE_REPORTS_PER_WINDOW, FIVE_MINUTES).hit(ip)) throw tooMany();
-    insertClientIssue(ctx.db, p);
-    return { received: true };
-  },
-});
+  insertClientIssue,
+);

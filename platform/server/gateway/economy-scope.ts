@@ -10,7 +10,7 @@ import type { BatchRow } from '../data/economy-rewards';
 import { ensureWallet, findWallet, type WalletRow } from '../data/economy-wallets';
 import type { FamilyRow, MembershipRow } from '../data/families';
 import type { Db } from '../db';
-import { defineAction, type ActionContext, type ActionDef, type RunContext } from './registry';
+import { defineAction, type ActionContext, type ActionDef, type InFamily, type RunContext } from './registry';
 import type { Caller, Scope } from './caller';
 import { Refusal } from './refusal';
 import type { Rights, RowFamily } from './rights';
@@ -64,7 +64,7 @@ export function defineEconomyAction<
   return defineAction({
     ...declared,
     run(c: RunContext<R>, payload: z.infer<S>) {
-      const { caller, scope, ctx } = c as ActionContext & { scope: Scope };
+      const { caller, scope, ctx } = c as ActionContext & InFamily;
       return run({ ...c, db: ctx.db, s: economyScope(caller, scope) }, payload);
     },
   });

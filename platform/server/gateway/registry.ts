@@ -34,14 +34,17 @@ export interface ActionContext {
   requestId: string;
 }
 
+/** What an action in a family acts with: the scope its rights were checked in, whole and by its parts. */
+export type InFamily = Scope & { scope: Scope };
+
 /** What a run is handed: for an action in a family, the family and principal its rights were checked in. */
-export type RunContext<R> = ActionContext & (R extends { family: 'none' } ? unknown : { scope: Scope });
+export type RunContext<R> = ActionContext & (R extends { family: 'none' } ? unknown : InFamily);
 
 export interface ActionDef<N extends string = string> {
   name: N;
   rights: Rights;
   schema: z.ZodType;
-  run(c: ActionContext & { scope: Scope | null }, payload: any): unknown;
+  run(c: ActionContext & (InFamily | { scope: null }), payload: any): unknown;
 }
 
 /** One action: its name, its rights (checked before it runs), its payload schema and its handler. */
@@ -173,7 +176,8 @@ export class Gateway {
     const caller = new Caller(input.ctx.db, input.auth);
     try {
       const scope = authorize(input.ctx.db, caller, def.rights, payload);
-      const data = await def.run({ ctx: input.ctx, caller, ip: input.ip, route: input.route, requestId, scope }, payload);
+      const base = { ctx: input.ctx, caller, ip: input.ip, route: input.route, requestId };
+      const data = await def.run(scope ? { ...base, ...scope, scope } : { ...base, scope: null }, payload);
       return { success: true, data: data === undefined || data === null ? {} : data, requestId };
     } catch (err) {
       const r = asRefusal(err);

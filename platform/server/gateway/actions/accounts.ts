@@ -48,8 +48,7 @@ export const adminSetMembership = defineAction({
     aiAccess: optionalFlag,
     rewardAdmin: optionalFlag,
   }),
-  run({ ctx, ip, scope }, p) {
-    const { principal, family: fam } = scope;
+  run({ ctx, ip, principal, family: fam }, p) {
     const target = targetIn(ctx.db, p.targetUid, fam.id);
     requireManage(principal, fam.id, target.role);
     const next: Parameters<typeof updateMembership>[2] = {};
@@ -97,9 +96,8 @@ export const adminCreateAccount = defineAction({
     aiAccess: optionalFlag,
     rewardAdmin: optionalFlag,
   }),
-  async run({ ctx, ip, scope }, p) {
+  async run({ ctx, ip, principal, family: fam }, p) {
     const db = ctx.db;
-    const { principal, family: fam } = scope;
     const r = role(p.role || 'member');
     requireManage(principal, fam.id, r);
     if (p.aiAccess || p.rewardAdmin) requireOwner(principal);
@@ -163,8 +161,7 @@ export const adminResetPassword = defineAction({
   name: 'adminResetPassword',
   rights: { session: 'signed-in', family: 'payload', access: 'write', ...MANAGERS },
   schema: z.object({ familyId: family, targetUid: text(80), newPassword: raw }),
-  async run({ ctx, caller, scope }, p) {
-    const { principal, family: fam } = scope;
+  async run({ ctx, caller, principal, family: fam }, p) {
     const target = targetIn(ctx.db, p.targetUid, fam.id);
     requireManage(principal, fam.id, target.role);
     // The password opens every family of the account, so the right is needed in each of them.

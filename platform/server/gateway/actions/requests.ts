@@ -30,8 +30,7 @@ export const requestCaptainRole = defineAction({
   name: 'requestCaptainRole',
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: ['member'], refusal: '只有成员可以申请队长' },
   schema: z.object({ familyId: family, note: text(300), team: text(40) }),
-  run({ ctx, ip, scope }, p) {
-    const { principal, family: fam } = scope;
+  run({ ctx, ip, principal, family: fam }, p) {
     requireTeam(p.team);
     putCaptainRequest(ctx.db, { familyId: fam.id, userId: principal.userId, team: p.team, note: p.note });
     insertAccessLog(ctx.db, { userId: principal.userId, familyId: fam.id, action: 'captain_request', ip });
@@ -43,8 +42,7 @@ export const myCaptainRequest = defineAction({
   name: 'myCaptainRequest',
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: family }),
-  run({ ctx, scope }) {
-    const { principal, family: fam } = scope;
+  run({ ctx, principal, family: fam }) {
     const r = latestCaptainRequest(ctx.db, fam.id, principal.userId);
     if (!r) return { status: 'none', team: '', note: '', reason: '' };
     return { status: r.status, team: r.team, note: r.note, reason: r.status === 'rejected' ? r.reason : '', createdAt: r.created_at };
@@ -55,8 +53,7 @@ export const listCaptainRequests = defineAction({
   name: 'listCaptainRequests',
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: LEADERS, refusal: LEADER_REFUSAL },
   schema: z.object({ familyId: family }),
-  run({ ctx, scope }) {
-    const fam = scope.family;
+  run({ ctx, family: fam }) {
     return {
       rows: pendingCaptainRequests(ctx.db, fam.id).map((r) => ({
         id: r.id,
@@ -77,9 +74,8 @@ export const reviewCaptainRequest = defineAction({
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: LEADERS, refusal: LEADER_REFUSAL },
   // requestId: the request the commander's card shows; without it, the member's latest request is decided
   schema: z.object({ familyId: family, targetUid: text(80), approve: flag, team: text(40), reason: text(300), requestId: text(80) }),
-  run({ ctx, ip, scope }, p) {
+  run({ ctx, ip, principal, family: fam }, p) {
     const db = ctx.db;
-    const { principal, family: fam } = scope;
     const target = p.targetUid ? membershipOf(db, p.targetUid, fam.id) : undefined;
     const request = target ? latestCaptainRequest(db, fam.id, target.user_id) : undefined;
     if (!target || !request) throw new Refusal('NOT_FOUND', '没有待处理的队长申请', 404);
@@ -112,8 +108,7 @@ export const profileChangeSubmit = defineAction({
   // the owner holds no membership to change: refused in the run, after the request's own faults
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: 'in-run' },
   schema: z.object({ familyId: family, newName: nameText(40), newUid: uidText(40), reason: text(300) }),
-  run({ ctx, scope }, p) {
-    const { principal, family: fam, membership: m } = scope;
+  run({ ctx, principal, family: fam, membership: m }, p) {
     const newUid = p.newUid;
     if (!p.newName && !newUid) throw new Refusal('INVALID_PARAM', '请填写新的昵称或 UID');
     if (newUid && !UID_FORM.test(newUid)) throw new Refusal('INVALID_PARAM', '游戏 UID 应该是 6–24 位数字，请到游戏内“设置-个人信息”核对');
@@ -148,8 +143,7 @@ export const profileChangeMine = defineAction({
   name: 'profileChangeMine',
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: family }),
-  run({ ctx, scope }) {
-    const { principal, family: fam } = scope;
+  run({ ctx, principal, family: fam }) {
     return { rows: profileChangesOf(ctx.db, fam.id, principal.userId).map(changeRow) };
   },
 });
@@ -158,8 +152,7 @@ export const profileChangeList = defineAction({
   name: 'profileChangeList',
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: LEADERS, refusal: LEADER_REFUSAL },
   schema: z.object({ familyId: family, status: text(20) }),
-  run({ ctx, scope }, p) {
-    const fam = scope.family;
+  run({ ctx, family: fam }, p) {
     const status = p.status || 'pending';
     return { rows: profileChangesIn(ctx.db, fam.id, status === 'all' ? null : status).map(changeRow) };
   },
@@ -177,10 +170,9 @@ export const profileChangeHandle = defineAction({
   name: 'profileChangeHandle',
   rights: { session: 'signed-in', family: { row: changeFamily }, access: 'write', roles: LEADERS, refusal: LEADER_REFUSAL },
   schema: z.object({ familyId: family, id: text(80), decision: text(20), adminNote: text(300) }),
-  run({ ctx, scope }, p) {
+  run({ ctx, principal, family: fam }, p) {
     const db = ctx.db;
     const change = profileChangeById(db, p.id)!;
-    const { principal, family: fam } = scope;
     if (p.decision !== 'approved' && p.decision !== 'rejected') throw new Refusal('INVALID_PARAM', '处理结果只能是通过或拒绝');
     db.transaction(() => {
       if (!closeProfileChange(db, change.id, p.decision as 'approved' | 'rejected', p.adminNote, principal.userName)) throw decided();

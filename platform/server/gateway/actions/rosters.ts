@@ -27,8 +27,8 @@ export const listMembers = defineAction({
   name: 'listMembers',
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: z.unknown().refine((v) => !!v, { message: '缺少家族ID' }) }),
-  run({ ctx, scope }) {
-    return { rows: memberConfigsOf(ctx.db, scope.family.id) };
+  run({ ctx, family: fam }) {
+    return { rows: memberConfigsOf(ctx.db, fam.id) };
   },
 });
 
@@ -36,8 +36,7 @@ export const listTeamRoster = defineAction({
   name: 'listTeamRoster',
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: family, team: text(40) }),
-  run({ ctx, scope }, p) {
-    const { principal, family: fam } = scope;
+  run({ ctx, principal, family: fam }, p) {
     const own = principal.membership?.team ?? '';
     const team = p.team || (isLeader(principal) ? '' : own);
     if (team && !DuskTenants.allowedTeam(principal, team)) throw new Refusal('FORBIDDEN', '只能查看本队名单', 403);
@@ -54,9 +53,8 @@ export const bulkUpsertMembers = defineAction({
     familyId: family,
     rows: anyList,
   }),
-  run({ ctx, scope }, p) {
+  run({ ctx, principal, family: fam }, p) {
     const db = ctx.db;
-    const { principal, family: fam } = scope;
     const leader = isLeader(principal);
     if (p.rows.length > MAX_ROSTER_ROWS) throw new Refusal('INVALID_PARAM', `一次最多导入${MAX_ROSTER_ROWS}人`);
     const captainTeam = principal.membership?.team ?? '';
@@ -139,8 +137,7 @@ export const listMemberAccessLogs = defineAction({
   name: 'listMemberAccessLogs',
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: LEADERS, refusal: LEADER_REFUSAL },
   schema: z.object({ familyId: family, memberUserId: text(80) }),
-  run({ ctx, scope }, p) {
-    const fam = scope.family;
+  run({ ctx, family: fam }, p) {
     // Only a member of this family has a log here, whatever account id is asked for.
     if (!p.memberUserId || !membershipOf(ctx.db, p.memberUserId, fam.id)) return { logs: [] };
     return { logs: accessLogsOf(ctx.db, p.memberUserId, fam.id) };
@@ -151,7 +148,7 @@ export const listAuthFailures = defineAction({
   name: 'listAuthFailures',
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: LEADERS, refusal: LEADER_REFUSAL },
   schema: z.object({ familyId: family }),
-  run({ ctx, scope }) {
-    return { rows: authFailuresOf(ctx.db, scope.family.id, new Date(Date.now() - AUTH_FAILURE_WINDOW_MS).toISOString()) };
+  run({ ctx, family: fam }) {
+    return { rows: authFailuresOf(ctx.db, fam.id, new Date(Date.now() - AUTH_FAILURE_WINDOW_MS).toISOString()) };
   },
 });

@@ -132,8 +132,7 @@ export const updateMyTeam = defineAction({
   name: 'updateMyTeam',
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: ['member'], refusal: '队长和指挥的队伍请由指挥在账号管理里调整' },
   schema: z.object({ team: text(40), familyId: z.unknown().optional() }),
-  run({ ctx, caller, ip, scope }, p) {
-    const { principal, family } = scope;
+  run({ ctx, caller, ip, principal, family }, p) {
     if (!validTeam(p.team)) throw new Refusal('INVALID_TEAM', '队伍无效：只能选1–10队或速二组');
     const m = caller.membershipIn(family.id)!;
     setMembershipTeam(ctx.db, m.id, p.team);

@@ -206,9 +206,8 @@ export const runStrategyModel = defineAction({
     buff: z.unknown().optional(),
     teachingContext: z.unknown().optional(),
   }),
-  async run({ ctx, scope }, p) {
+  async run({ ctx, principal, family: fam }, p) {
     const db = ctx.db;
-    const { principal, family: fam } = scope;
     const team = p.team || (isLeader(principal) ? '' : (principal.membership?.team ?? ''));
     if (team && !DuskTenants.allowedTeam(principal, team)) throw new Refusal('FORBIDDEN', '只能推演本队的方案', 403);
     const damageSnapshot = snapshotOf(p.damageSnapshot);
@@ -285,9 +284,8 @@ export const publishAIStrategy = defineAction({
   name: 'publishAIStrategy',
   rights: { session: 'signed-in', family: { row: runFamily, rolesFirst: true }, access: 'write', roles: LEADERS, refusal: '只有指挥可以发布AI方案' },
   schema: z.object({ runId: text(80), title: text(80), week: text(20) }),
-  run({ ctx, scope }, p) {
+  run({ ctx, principal, family: fam }, p) {
     const run = runById(ctx.db, p.runId)!;
-    const { principal, family: fam } = scope;
     if (!run.success || !run.real_model) throw new Refusal('INVALID_PARAM', '只能发布真实模型成功生成的方案');
     if (run.request.preset === 'data_audit') throw new Refusal('NOT_PUBLISHABLE', '“开战前查漏”的结果只用于核对缺口，不能发布为本周方案');
     markPublished(ctx.db, run.id, principal.userName, p.title || run.week + ' AI方案');
@@ -300,8 +298,8 @@ export const myAIUsage = defineAction({
   name: 'myAIUsage',
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: family }),
-  run({ ctx, scope }) {
-    return usage(ctx.db, ctx.config, scope.principal.userId);
+  run({ ctx, principal }) {
+    return usage(ctx.db, ctx.config, principal.userId);
   },
 });
 
@@ -330,9 +328,8 @@ export const shopAI = defineAction({
     description: text(500),
     brief: text(500),
   }),
-  async run({ ctx, scope }, p) {
+  async run({ ctx, principal, family: fam }, p) {
     const db = ctx.db;
-    const { principal, family: fam } = scope;
     if (!modelConfigured(ctx.config)) throw modelUnavailable();
     const day = reserveQuota(db, ctx.config, principal.userId);
     const input =

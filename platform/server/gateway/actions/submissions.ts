@@ -46,8 +46,7 @@ export const submitPackage = defineAction({
   name: 'submitPackage',
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: 'anyone' },
   schema: z.object({ package: z.unknown(), familyId: z.unknown().optional() }),
-  run({ ctx, ip, scope }, p) {
-    const { principal, family } = scope;
+  run({ ctx, ip, principal, family }, p) {
     const size = JSON.stringify(p.package ?? null).length;
     if (size > MAX_PACKAGE_CHARS) throw new Refusal('PAYLOAD_TOO_LARGE', '配置包超过5MB限制', 413);
     const stamped = isRecord(p.package) && p.package.integrity !== undefined && p.package.integrity !== null;
@@ -100,8 +99,7 @@ export const listSubmissions = defineAction({
   name: 'listSubmissions',
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: z.unknown().optional() }),
-  run({ ctx, caller, scope }) {
-    const { principal, family } = scope;
+  run({ ctx, caller, principal, family }) {
     const rows = DuskTenants.scopeRows(submissionsOf(ctx.db, family.id, narrowing(caller, family.id)), principal, family.id);
     return { rows };
   },
@@ -215,10 +213,9 @@ export const reviewSubmission = defineAction({
   // another family's row is refused by the family rule first; within the family only a commander reviews
   rights: { session: 'signed-in', family: { row: submissionFamily }, access: 'write', roles: LEADERS, refusal: '只有指挥可以接收提交' },
   schema: z.object({ id: z.unknown(), status: z.unknown(), note: z.unknown().optional() }),
-  run({ ctx, ip, scope }, p) {
+  run({ ctx, ip, principal, family }, p) {
     const db = ctx.db;
     const row = submissionById(db, text(p.id))!;
-    const { principal, family } = scope;
     const status = text(p.status);
     if (status !== RECEIVED && status !== RETURNED) throw new Refusal('INVALID_PARAM', '处理状态无效');
     const note = text(p.note).slice(0, 500);
@@ -244,7 +241,7 @@ export const listMemberConfigs = defineAction({
   name: 'listMemberConfigs',
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: z.unknown().optional() }),
-  run({ ctx, scope }) {
-    return { rows: memberConfigsOf(ctx.db, scope.family.id) };
+  run({ ctx, family: fam }) {
+    return { rows: memberConfigsOf(ctx.db, fam.id) };
   },
 });

@@ -133,8 +133,7 @@ export const warSignup = defineAction({
     battleLevels: choiceList(SIGNUP_CHIPS.battle_levels, '战场等级'),
     note: boundedText(200, '备注'),
   }),
-  run({ ctx, scope }, p) {
-    const { principal, family: fam, membership: m } = scope;
+  run({ ctx, principal, family: fam, membership: m }, p) {
     if (!p.memberName || /未命名|平台管理员/.test(p.memberName)) throw new Refusal('INVALID_PARAM', '先填写游戏里的昵称，不能保存为未命名成员。');
     if (p.satStatus === 'unknown' && p.sunStatus === 'unknown') throw new Refusal('INVALID_PARAM', '先选周六或周日的参战状态，再保存。');
     if ((p.satStatus === 'available' || p.sunStatus === 'available') && !p.maps.length)
@@ -161,8 +160,7 @@ export const myWarSignup = defineAction({
   name: 'myWarSignup',
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: family, week }),
-  run({ ctx, scope }, p) {
-    const { principal, family: fam } = scope;
+  run({ ctx, principal, family: fam }, p) {
     return { signup: signupOut(warSignupOf(ctx.db, fam.id, p.week, principal.userId)) };
   },
 });
@@ -171,8 +169,8 @@ export const listWarSignups = defineAction({
   name: 'listWarSignups',
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: LEADERS, refusal: '只有指挥可以查看全族报名名单' },
   schema: z.object({ familyId: family, week }),
-  run({ ctx, scope }, p) {
-    return { signups: warSignupsOf(ctx.db, scope.family.id, p.week).map(signupOut) };
+  run({ ctx, family: fam }, p) {
+    return { signups: warSignupsOf(ctx.db, fam.id, p.week).map(signupOut) };
   },
 });
 
@@ -192,8 +190,7 @@ export const saveWarPlan = defineAction({
     note: boundedText(500, '排表备注'),
     assignments,
   }),
-  run({ ctx, scope }, p) {
-    const { principal, family: fam } = scope;
+  run({ ctx, principal, family: fam }, p) {
     const placed = p.assignments.stages.flatMap((s) => s.members.filter((e): e is Rec => e !== null));
     const keys = placed.map(positionKey);
     if (new Set(keys).size !== keys.length) throw new Refusal('INVALID_PARAM', '有成员重复占位，请先检查排表。');
@@ -218,8 +215,7 @@ export const getWarPlan = defineAction({
   name: 'getWarPlan',
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: family, week }),
-  run({ ctx, scope }, p) {
-    const { principal, family: fam } = scope;
+  run({ ctx, principal, family: fam }, p) {
     return { plans: warPlansOf(ctx.db, fam.id, p.week, !isLeader(principal)).map(planOut) };
   },
 });

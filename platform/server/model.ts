@@ -1,10 +1,8 @@
 // The language model behind the strategy and shop actions: an OpenAI-compatible chat endpoint named by the
 // settings. Its key goes only into the request to that endpoint; it is never logged, stored or answered.
 import type { ServerConfig } from './config';
-import { isRecord } from '../../lib/value';
+import { isRecord, type Rec } from '../../lib/value';
 import { Refusal } from './gateway/refusal';
-
-type Rec = Record<string, unknown>;
 
 export interface ModelAnswer {
   content: Rec;

@@ -1,8 +1,7 @@
 // Strategy model runs and the daily model usage per account.
+import type { Rec } from '../../../lib/value';
 import type { Db } from '../db';
 import { newId, nowIso, parseJson, stmt } from './sql';
-
-type Rec = Record<string, unknown>;
 
 export interface AiRun {
   id: string;

@@ -1,11 +1,10 @@
 // The family economy's store: what its tables share. Amounts are integers in hundredths here and in the
 // database; the actions turn them into numbers of units for the pages. Each area keeps its tables' code beside
 // this file (economy-wallets, economy-items, economy-transfers, economy-redpackets, economy-rewards).
+import type { Rec } from '../../../lib/value';
 import type { Db } from '../db';
 import type { MembershipRow } from './families';
 import { parseJson, stmt } from './sql';
-
-type Rec = Record<string, unknown>;
 
 /** Largest amount of one currency that one operation may move (100 million units). */
 export const MAX_CENTS = 100_000_000 * 100;

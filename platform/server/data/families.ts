@@ -1,8 +1,7 @@
 // The family directory and memberships, with their JSON and boolean columns decoded.
+import type { Rec } from '../../../lib/value';
 import type { Db } from '../db';
 import { newId, nowIso, parseJson, stmt } from './sql';
-
-type Rec = Record<string, unknown>;
 
 export interface FamilyRow {
   id: string;

@@ -1,11 +1,10 @@
 // SQL of the REST dialect. Identifiers are only ever whitelisted column names of whitelisted tables (checked
 // by the caller against tableOf); every value is a bound parameter.
 import type Database from 'better-sqlite3';
+import type { Rec } from '../../../lib/value';
 import type { Db } from '../db';
 import { ownMap } from '../owner-maps';
 import type { Table } from './tables';
-
-type Rec = Record<string, unknown>;
 
 export interface Condition {
   sql: string;

@@ -1,8 +1,7 @@
 // Submitted packages and the member configs that received packages are merged into.
+import type { Rec } from '../../../lib/value';
 import type { Db } from '../db';
 import { newId, newestRows, nowIso, parseJson, stmt } from './sql';
-
-type Rec = Record<string, unknown>;
 
 export interface SubmissionRow {
   id: string;

@@ -1,10 +1,9 @@
 // The family tables as the REST dialect and the gateway see them: columns come from the schema itself, with
 // the JSON and boolean columns named here. A request may name only these tables and their columns.
+import type { Rec } from '../../../lib/value';
 import type { Db } from '../db';
 import { keptFor } from '../owner-maps';
 import { parseJson } from './sql';
-
-type Rec = Record<string, unknown>;
 
 /** `link`: an address the pages turn into a link, so only http and https are taken. */
 export type Kind = 'text' | 'number' | 'bool' | 'json' | 'link';

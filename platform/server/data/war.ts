@@ -1,8 +1,7 @@
 // War signups and line-ups of a family, with their list and JSON columns decoded.
+import type { Rec } from '../../../lib/value';
 import type { Db } from '../db';
 import { newId, nowIso, parseJson, stmt } from './sql';
-
-type Rec = Record<string, unknown>;
 
 export type DayStatus = 'available' | 'mecha' | 'reserve' | 'busy' | 'unknown';
 

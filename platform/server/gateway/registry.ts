@@ -3,6 +3,7 @@
 // runs it and wraps the outcome in the reply envelope.
 import crypto from 'node:crypto';
 import { z } from 'zod';
+import type { Rec } from '../../../lib/value';
 import type { Authenticated } from '../auth/sessions';
 import type { PlatformContext } from '../context';
 import { TenantError, type TenantFailure } from '../../../cloud/tenant-core';
@@ -13,8 +14,6 @@ import { authorize, checkRights, type Rights } from './rights';
 import { REQUEST_KEY } from '../../../cloud/_kit-types';
 
 export { Refusal };
-
-type Rec = Record<string, unknown>;
 
 export interface Envelope {
   success: boolean;

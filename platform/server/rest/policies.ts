@@ -2,7 +2,7 @@
 // families the caller may read; a write is checked on the row it would leave behind (and, for an update, on
 // the row it changes), so no request can read, write or move another family's rows, whatever ids it names.
 import { DuskTenants, type Principal } from '../../../cloud/tenant-core';
-import { text } from '../../../lib/value';
+import { text, type Rec } from '../../../lib/value';
 import type { Authenticated } from '../auth/sessions';
 import { familyById, type FamilyRow } from '../data/families';
 import type { Condition } from '../data/rest-sql';
@@ -11,8 +11,6 @@ import type { Db } from '../db';
 import { Caller } from '../gateway/caller';
 import { asRefusal } from '../gateway/registry';
 import { Refusal } from '../gateway/refusal';
-
-type Rec = Record<string, unknown>;
 
 export interface FamilyRight {
   family: FamilyRow;

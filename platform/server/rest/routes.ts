@@ -10,6 +10,7 @@
 //   request with `If-None-Match` naming it is answered 304 without rows. Browsers send it by themselves.
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Rec } from '../../../lib/value';
 import { authenticate } from '../auth/sessions';
 import type { PlatformPart } from '../context';
 import { countRows, ident, insertRow, rowById, selectRows, updateRow, type Condition, type Query } from '../data/rest-sql';
@@ -21,8 +22,6 @@ import { Refusal } from '../gateway/refusal';
 import { requestKeysOf } from '../gateway/request-keys';
 import { REQUEST_KEY_HEADER } from '../../../cloud/_kit-types';
 import { Access, POLICIES, type FamilyRight } from './policies';
-
-type Rec = Record<string, unknown>;
 
 export const MAX_ROWS = 10_000;
 /** Bounds of one query. The pages send a few filters and one or two sort columns; SQLite itself refuses

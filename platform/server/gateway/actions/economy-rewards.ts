@@ -1,7 +1,7 @@
 // The reward desk: a batch of one rule and period is matched and priced (preview), then paid in one
 // transaction (commit). One payment per rule, period and member: a repeated commit skips who was paid.
 import { z } from 'zod';
-import { isRecord } from '../../../../lib/value';
+import { isRecord, type Rec } from '../../../../lib/value';
 import {
   CONFIG_RUNS_PER_PAYMENT,
   CONFIG_TIERS,
@@ -24,8 +24,6 @@ import { Refusal } from '../registry';
 import { SHOP_MANAGER_REFUSAL, SHOP_MANAGERS } from '../rights';
 import { family, text } from '../schema';
 import { entryName, MAX_IMPORT_ENTRIES, nameIndex } from './economy-admin';
-
-type Rec = Record<string, unknown>;
 
 const CAPTAIN_RULES = ['captain_weekly', 'captain_4weeks'];
 

@@ -2,15 +2,13 @@
 import crypto from 'node:crypto';
 import { z } from 'zod';
 import { DuskTenants } from '../../../../cloud/tenant-core';
-import { recordOf } from '../../../../lib/value';
+import { recordOf, type Rec } from '../../../../lib/value';
 import { countAccounts } from '../../data/accounts';
 import { runStats } from '../../data/ai';
 import { allFamilies, familyById, saveFamily } from '../../data/families';
 import { audit, recentAudit } from '../../data/requests';
 import { defineAction, Refusal } from '../registry';
 import { text } from '../schema';
-
-type Rec = Record<string, unknown>;
 
 const COLOUR = /^#[0-9a-fA-F]{6}$/;
 export const MAX_FAMILY_MEMBERS = 10_000;

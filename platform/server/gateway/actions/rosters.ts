@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import { DuskTenants } from '../../../../cloud/tenant-core';
 import { cleanName, cleanUid } from '../../../../lib/login-name';
-import { recordOf, text as textOf } from '../../../../lib/value';
+import { recordOf, text as textOf, type Rec } from '../../../../lib/value';
 import { membershipOf, setMembershipTeam } from '../../data/families';
 import { accessLogsOf, audit, authFailuresOf } from '../../data/requests';
 import {
@@ -17,8 +17,6 @@ import {
 import { defineAction, Refusal } from '../registry';
 import { isLeader, LEADER_REFUSAL, LEADERS, validTeam } from '../rights';
 import { anyList, family, text } from '../schema';
-
-type Rec = Record<string, unknown>;
 
 const AUTH_FAILURE_WINDOW_MS = 72 * 60 * 60 * 1000;
 export const MAX_ROSTER_ROWS = 1000;

@@ -1,7 +1,7 @@
 // The strategy model: the back end reads the family's real context of the week itself, asks the configured
 // model for floor plans and answers `realModel: true` only with that model's own output. Every run is
 // stored; only runs that gave an answer count against the caller's daily quota.
-import { isRecord, listOf as list, recordOf } from '../../../../lib/value';
+import { isRecord, listOf as list, recordOf, type Rec } from '../../../../lib/value';
 import { z } from 'zod';
 import { DuskTenants, type Principal } from '../../../../cloud/tenant-core';
 import { CORRECTION_RANGE_TEXT, correctionSide } from '../../../../lib/damage-correction';
@@ -20,8 +20,6 @@ import type { ServerConfig } from '../../config';
 import { defineAction, Refusal } from '../registry';
 import { isLeader, LEADERS } from '../rights';
 import { boundedText, family, text } from '../schema';
-
-type Rec = Record<string, unknown>;
 
 const MAX_CONTEXT_CHARS = 120_000;
 

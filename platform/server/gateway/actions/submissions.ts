@@ -1,7 +1,7 @@
 // The submission road on the back end: each single-member package is authorised by the tenancy rules (which
 // also override whatever family and submitter it claims), stored as "待接收", and received or returned by a
 // commander of its family; a received package is merged into the family's member configs.
-import { isRecord, text } from '../../../../lib/value';
+import { isRecord, text, type Rec } from '../../../../lib/value';
 import crypto from 'node:crypto';
 import { z } from 'zod';
 import { DuskIntegrity } from '../../../../cloud/package-integrity';
@@ -28,8 +28,6 @@ import type { Db } from '../../db';
 import type { Caller } from '../caller';
 import { defineAction, Refusal } from '../registry';
 import { LEADERS } from '../rights';
-
-type Rec = Record<string, unknown>;
 
 export const MAX_PACKAGE_CHARS = 5_000_000;
 export const RECEIVED = '已接收';

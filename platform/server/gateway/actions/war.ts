@@ -19,9 +19,7 @@ import {
 import { defineAction, Refusal } from '../registry';
 import { isLeader, LEADERS } from '../rights';
 import { boundedText, choiceList, family, text } from '../schema';
-import { isRecord as isRec } from '../../../../lib/value';
-
-type Rec = Record<string, unknown>;
+import { isRecord as isRec, type Rec } from '../../../../lib/value';
 
 const STATUSES = ['available', 'mecha', 'reserve', 'busy', 'unknown'] as const;
 const MAX_RESERVES = 300;

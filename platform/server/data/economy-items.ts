@@ -2,7 +2,7 @@
 // read.
 import type { Band, Currency } from '../../../shop/_economy-rules';
 import type { Db } from '../db';
-import { decidePending, newId, newestRows, nowIso, stmt } from './sql';
+import { decidePending, newId, newRow, newestRows, nowIso, stmt } from './sql';
 
 // ---------------------------------------------------------------------------------------------- items
 
@@ -113,30 +113,12 @@ export interface RedemptionRow {
 }
 
 export function insertRedemption(db: Db, r: Omit<RedemptionRow, 'id' | 'status' | 'admin_note' | 'created_at'>): string {
-  const id = newId();
-  stmt(
+  return newRow(
     db,
     `INSERT INTO dusk_eco_redemptions (id, family_id, wallet_id, user_id, member_name, team, rank_no, item_id, item_name, category, qty, price, currency, month, note, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    r.family_id,
-    r.wallet_id,
-    r.user_id,
-    r.member_name,
-    r.team,
-    r.rank_no,
-    r.item_id,
-    r.item_name,
-    r.category,
-    r.qty,
-    r.price,
-    r.currency,
-    r.month,
-    r.note,
-    nowIso(),
+     VALUES (@id, @family_id, @wallet_id, @user_id, @member_name, @team, @rank_no, @item_id, @item_name, @category, @qty, @price, @currency, @month, @note, @created_at)`,
+    r,
   );
-  return id;
 }
 
 /** Requests of this month for this item that still count against its limit (pending or fulfilled). */

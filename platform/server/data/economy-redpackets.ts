@@ -1,7 +1,7 @@
 // Red packets: the packets with their target lists, the shares taken and the claims, and their expiry.
 import type { Currency } from '../../../shop/_economy-rules';
 import type { Db } from '../db';
-import { newId, newestRows, nowIso, stmt } from './sql';
+import { newId, newRow, newestRows, nowIso, stmt } from './sql';
 
 export interface PacketRow {
   id: string;
@@ -34,28 +34,12 @@ export interface ClaimRow {
 }
 
 export function insertPacket(db: Db, p: Omit<PacketRow, 'id' | 'claimed_count' | 'remaining' | 'status' | 'created_at'>, targets: string[]): string {
-  const id = newId();
-  stmt(
+  // a new packet's remaining amount is its whole pool
+  const id = newRow(
     db,
     `INSERT INTO dusk_eco_redpackets (id, family_id, creator_user, creator_name, creator_wallet, source, target_mode, currency, amount, pool_amount, fee, share_count, remaining, message, expires_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    p.family_id,
-    p.creator_user,
-    p.creator_name,
-    p.creator_wallet,
-    p.source,
-    p.target_mode,
-    p.currency,
-    p.amount,
-    p.pool_amount,
-    p.fee,
-    p.share_count,
-    p.pool_amount,
-    p.message,
-    p.expires_at,
-    nowIso(),
+     VALUES (@id, @family_id, @creator_user, @creator_name, @creator_wallet, @source, @target_mode, @currency, @amount, @pool_amount, @fee, @share_count, @pool_amount, @message, @expires_at, @created_at)`,
+    p,
   );
   const add = stmt(db, 'INSERT OR IGNORE INTO dusk_eco_redpacket_targets (packet_id, user_id) VALUES (?, ?)');
   for (const u of targets) add.run(id, u);

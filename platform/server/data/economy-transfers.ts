@@ -1,7 +1,7 @@
 // Transfers between members: requests, the day's counts against the limits and the reviews.
 import type { Currency } from '../../../shop/_economy-rules';
 import type { Db } from '../db';
-import { decidePending, newId, newestRows, nowIso, stmt } from './sql';
+import { decidePending, newRow, newestRows, nowIso, stmt } from './sql';
 
 export interface TransferRow {
   id: string;
@@ -21,13 +21,12 @@ export interface TransferRow {
 }
 
 export function insertTransfer(db: Db, t: Omit<TransferRow, 'id' | 'status' | 'created_at'>): string {
-  const id = newId();
-  stmt(
+  return newRow(
     db,
     `INSERT INTO dusk_eco_transfers (id, family_id, from_user, to_user, from_name, to_name, from_team, currency, amount, received, note, day, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, t.family_id, t.from_user, t.to_user, t.from_name, t.to_name, t.from_team, t.currency, t.amount, t.received, t.note, t.day, nowIso());
-  return id;
+     VALUES (@id, @family_id, @from_user, @to_user, @from_name, @to_name, @from_team, @currency, @amount, @received, @note, @day, @created_at)`,
+    t,
+  );
 }
 
 /** The sender's requests of one day that count against the limits (pending or approved). */

@@ -25,14 +25,11 @@ export function insertAuthFailure(db: Db, f: AuthFailure): void {
 
 export function insertClientIssue(db: Db, i: { build: string; page: string; ua: string; at: string; errors: unknown[] }): void {
   db.transaction(() => {
-    stmt(db, 'INSERT INTO client_issues (build, page, ua, at, errors, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      i.build,
-      i.page,
-      i.ua,
-      i.at,
-      JSON.stringify(i.errors),
-      nowIso(),
-    );
+    stmt(db, 'INSERT INTO client_issues (build, page, ua, at, errors, created_at) VALUES (@build, @page, @ua, @at, @errors, @created_at)').run({
+      ...i,
+      errors: JSON.stringify(i.errors),
+      created_at: nowIso(),
+    });
     stmt(db, 'DELETE FROM client_issues WHERE id <= (SELECT MAX(id) FROM client_issues) - ?').run(CLIENT_ISSUES_KEPT);
   })();
 }

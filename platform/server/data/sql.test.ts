@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
-import { decidePending, newestRows } from './sql';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { decidePending, newRow, newestRows } from './sql';
 
 describe('newestRows', () => {
   const db = new Database(':memory:');
@@ -52,5 +52,27 @@ describe('decidePending', () => {
       { id: 'a', status: 'approved', note: 'ok', by_user: 'cmd' },
       { id: 'b', status: 'rejected', note: 'old', by_user: 'x' },
     ]);
+  });
+});
+
+describe('newRow', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('writes each value to the column that names it, with a fresh id and the time now, and nothing the statement does not name', () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2027-01-03T08:00:00.000Z') });
+    const db = new Database(':memory:');
+    db.exec("CREATE TABLE gifts (id TEXT, giver TEXT, taker TEXT, amount INTEGER, status TEXT DEFAULT 'pending', created_at TEXT)");
+    const add = (values: object) =>
+      newRow(db, 'INSERT INTO gifts (id, giver, taker, amount, created_at) VALUES (@id, @giver, @taker, @amount, @created_at)', values);
+    // given in another order than the columns, and with fields of a whole row that the insert leaves alone
+    const first = add({ amount: 5, taker: 'bo', giver: 'al', status: 'approved', id: 'forged', created_at: 'then' });
+    const second = add({ taker: 'al', giver: 'bo', amount: 7 });
+    expect(first).not.toBe(second);
+    expect(db.prepare('SELECT * FROM gifts ORDER BY amount').all()).toEqual([
+      { id: first, giver: 'al', taker: 'bo', amount: 5, status: 'pending', created_at: '2027-01-03T08:00:00.000Z' },
+      { id: second, giver: 'bo', taker: 'al', amount: 7, status: 'pending', created_at: '2027-01-03T08:00:00.000Z' },
+    ]);
+    expect(() => add({ giver: 'al', amount: 1 })).toThrow(/taker/);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM gifts').get()).toEqual({ n: 2 });
   });
 });

@@ -30,6 +30,16 @@ export function decidePending(db: Db, table: string, id: string, set: { status: 
   return stmt(db, `UPDATE ${table} SET ${columns} WHERE id = ? AND status = 'pending'`).run(...Object.values(set), id).changes === 1;
 }
 
+/**
+ * Inserts a new row by a statement that names its values (`@column`): `@id` gets a fresh id and `@created_at`
+ * the time now, the others come from `values`; a field the statement does not name is not written. Gives the id.
+ */
+export function newRow(db: Db, sql: string, values: object): string {
+  const id = newId();
+  stmt(db, sql).run({ ...values, id, created_at: nowIso() });
+  return id;
+}
+
 export function nowIso(at: number = Date.now()): string {
   return new Date(at).toISOString();
 }

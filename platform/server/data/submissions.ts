@@ -124,16 +124,10 @@ export function insertMemberConfig(
 }
 
 export function updateMemberConfig(db: Db, id: string, m: { userId: string | null; name: string; uid: string; team: string; config: Rec; by: string }): void {
-  stmt(db, 'UPDATE dusk_member_configs SET user_id = ?, name = ?, uid = ?, team = ?, config = ?, updated_by = ?, updated_at = ? WHERE id = ?').run(
-    m.userId,
-    m.name,
-    m.uid,
-    m.team,
-    JSON.stringify(m.config),
-    m.by,
-    nowIso(),
-    id,
-  );
+  stmt(
+    db,
+    'UPDATE dusk_member_configs SET user_id = @userId, name = @name, uid = @uid, team = @team, config = @config, updated_by = @by, updated_at = @at WHERE id = @id',
+  ).run({ ...m, config: JSON.stringify(m.config), at: nowIso(), id });
 }
 
 /** The preferred member key when no config of the family holds it yet, else a fresh one: keys are unique per family. */

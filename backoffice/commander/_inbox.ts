@@ -4,6 +4,7 @@ import type { DuskIntegrityApi } from '../../cloud/package-integrity';
 import { nextTask } from '../../lib/dom';
 import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
+import { staleness } from '../../lib/stale-refusal';
 import { text } from '../../lib/value';
 import type { ConsoleContext, MemberRow, SubmissionRow } from './_console-context';
 import { $, errorText, esc, fieldValue, onTyped, pageAlert, pageConfirm, pagePrompt, toast } from './_console-dom';
@@ -186,7 +187,8 @@ export function installInbox(ctx: ConsoleContext): void {
         // a failure was alerted already
         ops.receiveOne(id).catch(() => undefined);
       });
-      card.querySelector('[data-return]')?.addEventListener('click', () => void ops.returnOne(id));
+      // a failure is shown in the task feedback
+      card.querySelector('[data-return]')?.addEventListener('click', () => void ops.returnOne(id).catch(() => undefined));
     });
   };
 
@@ -256,17 +258,28 @@ export function installInbox(ctx: ConsoleContext): void {
       await cloud.receiveSubmission(row.id, chosen);
     } catch (err) {
       pageAlert(errorText(err));
+      await receivedElsewhere(err, row);
       throw err;
     }
     await reloadAfterReview([row], '已接收');
   };
 
+  /** A review refused because the row was received already (by another commander or tab): the inbox shows that now. */
+  async function receivedElsewhere(err: unknown, row: SubmissionRow | undefined): Promise<void> {
+    if (row && staleness(err) === 'decided') await reloadAfterReview([row], '已接收');
+  }
+
   ops.returnOne = async (id, note) => {
     let chosen = note || chosenNote(id) || RETURN_FALLBACK_NOTE;
     // A return tells the member what is missing; the receive note would tell them all is well.
     if (chosen === RECEIVE_NOTE) chosen = RETURN_FALLBACK_NOTE;
-    await cloud.reviewSubmission(text(id), '待补充', chosen);
     const row = findRow(id);
+    try {
+      await cloud.reviewSubmission(text(id), '待补充', chosen);
+    } catch (err) {
+      await receivedElsewhere(err, row);
+      throw err;
+    }
     await reloadAfterReview(row ? [row] : [], '待补充');
   };
 
@@ -284,21 +297,31 @@ export function installInbox(ctx: ConsoleContext): void {
     const held = clean.filter((o) => o.parsed.conflicts.length);
     const go = clean.filter((o) => !o.parsed.conflicts.length);
     const done: SubmissionRow[] = [];
-    try {
-      for (const o of go) {
+    // rows another commander (or tab) received while this run went: nothing is left to do for them
+    const taken: SubmissionRow[] = [];
+    let stop = '';
+    for (const o of go) {
+      try {
         await cloud.receiveSubmission(o.row.id, RECEIVE_ALL_NOTE);
         done.push(o.row);
+      } catch (err) {
+        if (staleness(err) !== 'decided') {
+          stop = errorText(err);
+          break;
+        }
+        taken.push(o.row);
       }
-    } finally {
-      await reloadAfterReview(done, '已接收');
     }
+    await reloadAfterReview([...done, ...taken], '已接收');
+    const parts = [`已接收 ${done.length} 条`];
+    if (taken.length) parts.push(`${taken.length} 条已被其他指挥接收`);
+    if (stop) parts.push(`其余没有接收（${stop}），请稍后再点一键接收`);
     if (held.length) {
       const reasons = [...new Set(held.flatMap((o) => o.parsed.conflicts))].join('；');
-      toast(
-        'inboxResult',
-        `已接收 ${go.length} 条；另有 ${held.length} 条带同名或UID冲突提醒（${reasons}），一键接收不会自动入库，请在卡片上人工核对后逐条接收。`,
-        true,
-      );
+      parts.push(`另有 ${held.length} 条带同名或UID冲突提醒（${reasons}），一键接收不会自动入库，请在卡片上人工核对后逐条接收`);
+    }
+    if (parts.length > 1) {
+      toast('inboxResult', parts.join('；') + '。', true);
     } else {
       const box = $('inboxResult');
       if (box) setMarkup(box, '');

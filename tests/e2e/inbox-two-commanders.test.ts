@@ -1,0 +1,159 @@
+// Two commanders of one family work the inbox at the same time, each on a phone: a package the other received
+// first is no failure for the one-tap receive of all, and each package is received once.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { COMMANDER, FAMILY_CODE, FAMILY_ID, familyMember } from '../support/family-accounts';
+import { kitData, signIn } from '../support/gateway';
+import { closeAll, describeBrowser, gatewayAction, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { connected, type ConsolePage, openConsole, openView, refreshAll } from '../support/console';
+import { memberPackage, role, thisWeek } from '../support/member-package';
+import type { TestPlatform } from '../support/platform';
+import { sendCommanderSignIn } from '../support/staff-sign-in';
+
+const SECOND = { login: 'boss2', password: 'Boss2-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'commander' as const, displayName: '副指挥' }] };
+const PEOPLE = Array.from({ length: 14 }, (_, i) => ({ login: 'pair' + i, team: i % 2 ? '1队' : '2队', name: '双收' + i, uid: String(62000 + i) }));
+
+describeBrowser('two commanders in one inbox', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  let first: ConsolePage;
+  let second: ConsolePage;
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [COMMANDER, SECOND, ...PEOPLE.map((p) => familyMember(p.login, p.team, p.name, p.uid))]);
+
+  async function send(p: (typeof PEOPLE)[number]): Promise<void> {
+    const token = (await signIn(tp, p.login, 'Member-Pass-1')).accessToken;
+    const pkg = memberPackage({
+      name: p.name,
+      uid: p.uid,
+      team: p.team,
+      week: thisWeek(),
+      roles: [role('r_xueying', '极刃·血影', '秘金剑格')],
+      cards: { c_xianji: 2 },
+    });
+    await kitData(tp, token, 'submitPackage', { package: pkg, familyId: FAMILY_ID });
+  }
+
+  async function signedInConsole(account: { login: string; password?: string }): Promise<ConsolePage> {
+    const c = await openConsole(browser, tp, PHONE);
+    await sendCommanderSignIn(c.page, FAMILY_CODE, account.login, account.password!);
+    await connected(c.page);
+    return c;
+  }
+
+  const inboxShown = async (c: ConsolePage, cards: number) => {
+    await refreshAll(c.page);
+    await openView(c.page, 'inbox');
+    await expect.poll(() => c.page.locator('#inboxList .inbox-card').count()).toBe(cards);
+  };
+  // the last run's summary goes, so that what stands there after a run is that run's
+  const clearSummary = (c: ConsolePage) => c.page.evaluate(() => void (document.getElementById('inboxResult')!.textContent = ''));
+  const cardOf = (page: Page, name: string) => page.locator('.inbox-card', { has: page.locator('h4', { hasText: name }) });
+  const emptied = (page: Page) => page.locator('#inboxList', { hasText: '当前筛选没有提交' }).waitFor();
+  /** What the back end holds for these members' packages. */
+  const stored = (names: string[]) =>
+    tp.platform.ctx.db
+      .prepare(
+        `SELECT member_name AS name, status, commander_note AS note FROM dusk_submissions WHERE member_name IN (${names.map(() => '?').join(',')}) ORDER BY member_name`,
+      )
+      .all(...names) as { name: string; status: string; note: string }[];
+
+  beforeAll(async () => {
+    first = await signedInConsole(COMMANDER);
+    second = await signedInConsole(SECOND);
+  });
+  afterAll(async () => {
+    await closeAll(first?.context, second?.context);
+  });
+
+  it('goes on past the packages the other commander received first, then says how many there were', async () => {
+    const people = PEOPLE.slice(0, 4);
+    for (const p of people) await send(p);
+    await inboxShown(first, 4);
+    await inboxShown(second, 4);
+    // the first commander receives two from their cards while the second one's list still offers them
+    for (const p of people.slice(0, 2)) {
+      await cardOf(first.page, p.name).locator('[data-receive]').click();
+      await expect.poll(() => cardOf(first.page, p.name).count()).toBe(0);
+    }
+    expect(await second.page.locator('#inboxList .inbox-card').count()).toBe(4);
+
+    await second.page.click('#receiveAll');
+    await second.page.locator('#inboxResult .notice.warn').waitFor();
+    expect(await second.page.textContent('#inboxResult')).toBe('已接收 2 条；2 条已被其他指挥接收。');
+    await emptied(second.page);
+    expect(stored(people.map((p) => p.name)).map((r) => [r.name, r.status, r.note])).toEqual([
+      ['双收0', '已接收', '已核对，配置入库'],
+      ['双收1', '已接收', '已核对，配置入库'],
+      ['双收2', '已接收', '一键接收入库'],
+      ['双收3', '已接收', '一键接收入库'],
+    ]);
+    expect(second.errors).toEqual([]);
+  });
+
+  it('receives each package once when both commanders press receive-all together, and both end with a read inbox', async () => {
+    const people = PEOPLE.slice(4, 10);
+    for (const p of people) await send(p);
+    await inboxShown(first, people.length);
+    await inboxShown(second, people.length);
+    for (const c of [first, second]) await clearSummary(c);
+    await Promise.all([first.page.click('#receiveAll'), second.page.click('#receiveAll')]);
+    await Promise.all([emptied(first.page), emptied(second.page)]);
+    // a run that met no package of the other's received all of them, and says nothing more
+    const received = async (c: ConsolePage) => {
+      const summary = (await c.page.textContent('#inboxResult'))?.trim() ?? '';
+      return summary ? Number(/^已接收 (\d+) 条；(\d+) 条已被其他指挥接收。$/.exec(summary)?.[1] ?? NaN) : people.length;
+    };
+    await expect.poll(async () => (await received(first)) + (await received(second))).toBe(people.length);
+    expect(stored(people.map((p) => p.name)).every((r) => r.status === '已接收')).toBe(true);
+    expect(tp.platform.ctx.db.prepare('SELECT COUNT(*) AS n FROM dusk_member_configs WHERE family_id = ?').get(FAMILY_ID)).toEqual({ n: 10 });
+    expect([...first.errors, ...second.errors]).toEqual([]);
+  });
+
+  it("shows a card's receive or return on a package the other commander received as received, and keeps that receipt", async () => {
+    const people = PEOPLE.slice(10, 12);
+    for (const p of people) await send(p);
+    await inboxShown(first, people.length);
+    await inboxShown(second, people.length);
+    for (const [p, button] of [
+      [people[0]!, '[data-receive]'],
+      [people[1]!, '[data-return]'],
+    ] as const) {
+      await cardOf(first.page, p.name).locator('[data-receive]').click();
+      await expect.poll(() => cardOf(first.page, p.name).count()).toBe(0);
+      second.dialogs.length = 0;
+      await cardOf(second.page, p.name).locator(button).click();
+      await expect.poll(() => cardOf(second.page, p.name).count()).toBe(0);
+      expect([button, second.dialogs]).toEqual([button, button === '[data-receive]' ? ['alert:这条记录已经处理过了，请刷新查看最新状态'] : []]);
+      expect(stored([p.name])).toEqual([{ name: p.name, status: '已接收', note: '已核对，配置入库' }]);
+    }
+    await second.page.selectOption('#inboxStatus', '已接收');
+    await expect.poll(() => Promise.all(people.map((p) => cardOf(second.page, p.name).count()))).toEqual([1, 1]);
+    await second.page.selectOption('#inboxStatus', '待接收');
+    expect(second.errors).toEqual([]);
+  });
+
+  it('stops at a receive that failed, says how far it came and leaves the rest waiting', async () => {
+    const people = PEOPLE.slice(12);
+    for (const p of people) await send(p);
+    await inboxShown(second, people.length);
+    await clearSummary(second);
+    let receives = 0;
+    await second.page.route('**/__kit/functions/**', (route) =>
+      gatewayAction(route) === 'reviewSubmission' && ++receives === 2 ? route.abort() : route.continue(),
+    );
+    try {
+      await second.page.click('#receiveAll');
+      await second.page.locator('#inboxResult .notice.warn').waitFor();
+    } finally {
+      await second.page.unroute('**/__kit/functions/**');
+    }
+    expect(await second.page.textContent('#inboxResult')).toMatch(/^已接收 1 条；其余没有接收（网络.+），请稍后再点一键接收。$/);
+    await expect.poll(() => second.page.locator('#inboxList .inbox-card').count()).toBe(1);
+    expect(
+      stored(people.map((p) => p.name))
+        .map((r) => r.status)
+        .sort(),
+    ).toEqual(['已接收', '待接收']);
+    expect(second.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+  });
+});

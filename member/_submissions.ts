@@ -5,9 +5,17 @@ import { $, el, nextTask } from './_dom';
 import { heldFromIds, isMySubmission } from './_helpers';
 import { memberCloud } from './_auth';
 import { text } from '../lib/value';
+import { dateTime } from '../lib/format';
 
 interface CardsApi {
   byId?(id: string): unknown;
+}
+
+/** A stored time as the phone's local date and clock time; a text that is no time is shown as it came. */
+function shownTime(value: unknown): string {
+  const t = text(value);
+  const ms = /^\d{4}-\d\d-\d\dT\d\d:\d\d/.test(t) ? Date.parse(t) : NaN;
+  return Number.isNaN(ms) ? t : dateTime(new Date(ms));
 }
 
 function parsePackage(row: SubmissionRow): Rec | null {
@@ -51,7 +59,7 @@ export function installSubmissions(ctx: MemberContext): void {
       const item = el('li', { class: 'sub-item ' + statusClass(row.status) });
       const title = el('p');
       title.append(el('b', {}, text(row.member_name)), el('span', { class: 'badge' }, text(row.status)));
-      const meta = el('p', { class: 'meta' }, (row.week ? row.week + ' · ' : '') + text(row.submitted_at));
+      const meta = el('p', { class: 'meta' }, (row.week ? row.week + ' · ' : '') + shownTime(row.submitted_at));
       item.append(title, meta);
       if (row.commander_note) item.append(el('p', {}, String(row.commander_note)));
       list.append(item);

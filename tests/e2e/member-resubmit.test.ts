@@ -9,7 +9,7 @@ import { animationsDone, shot } from '../support/console';
 import { kitData, signIn } from '../support/gateway';
 import { BOSS, aqiao, FAMILY_ID } from '../support/family-accounts';
 import { lastWeek, thisWeek, aqiaoLastWeek, memberPackage, role } from '../support/member-package';
-import { loadoutStarted, MEMBER_PAGE, openReview, submitSignIn } from '../support/member-page';
+import { loadoutStarted, MEMBER_PAGE, openReview, submissionsListed, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -240,6 +240,21 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     await expect.poll(() => page.isEnabled('#helpMember')).toBe(true);
     await page.click('#helpStart');
     expect(await page.textContent('#helpStatus')).toBe('请从本队名单选定队友；右侧输入框只用于筛选。');
+    await page.context().close();
+  });
+
+  it('lists the own submissions at the time of day the phone reads, not the stored UTC text', async () => {
+    const { rows } = await kitData(tp, memberToken, 'listSubmissions', { familyId: FAMILY_ID });
+    const own = (rows as Rec[]).filter((r) => r.submitted_by === 'aqiao');
+    // the phone keeps China's time: eight hours ahead of the stored time
+    const shanghai = (iso: string) => new Date(Date.parse(iso) + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+    const page = await newPage(browser, { viewport: PHONE, timezoneId: 'Asia/Shanghai' });
+    await page.goto(tp.url + MEMBER_PAGE + '#submit');
+    await loadoutStarted(page);
+    await submitSignIn(page, { login: 'aqiao', password: 'Qiao-Pass-1' });
+    await submissionsListed(page);
+    const metas = page.locator('#mySubmissions .sub-item .meta');
+    await expect.poll(() => metas.allTextContents()).toEqual(own.map((r) => `${r.week} · ${shanghai(r.submitted_at)}`));
     await page.context().close();
   });
 });

@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { DuskTeamCards } from '../../gamedata/team-cards';
+import type { Rec } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
 import { hashPassword } from '../../platform/server/auth/passwords';
 import { insertAccount } from '../../platform/server/data/accounts';
@@ -21,8 +22,6 @@ import { watchServer, type ServedRequest, type ServerWatch } from '../../tests/s
 import type { Figure } from '../bench';
 import { phoneContext } from '../bench-helpers';
 import { FAMILY_CODE, FAMILY_ID } from '../../tests/support/family-accounts';
-
-type Rec = Record<string, any>;
 
 const TEAMS = DuskTeamCards.TEAMS.slice(0, 10);
 const MEMBER = { login: 'sync.member', password: 'Sync-Member-1', name: '同步成员', team: '3队' };

@@ -1,7 +1,7 @@
 // The fictitious family of demo mode: its members, submissions, broadcasts and accounts, seeded relative to the
 // moment of seeding so that the pages always show a fresh week.
 
-type Rec = Record<string, any>;
+import type { Rec } from '../../lib/value';
 
 export const DEMO_VERSION = 1;
 export const STATE_KEY = 'dusk_commander_demo_state_v1';

@@ -21,7 +21,7 @@ import {
   useCommanderConsole,
   watchHpRedraw,
 } from '../support/console';
-import { FAMILY_ID } from '../support/family-accounts';
+import { SECOND_COMMANDER } from '../support/family-accounts';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -40,10 +40,7 @@ describeBrowser('commander total HP and damage board', () => {
   let browser: Browser;
   let cp: ConsolePage;
 
-  useCommanderConsole(
-    (t, b, c) => ((tp = t), (browser = b), (cp = c)),
-    [{ login: 'boss2', password: 'Boss-Pass-2', memberships: [{ familyId: FAMILY_ID, role: 'commander', displayName: '副指挥' }] }],
-  );
+  useCommanderConsole((t, b, c) => ((tp = t), (browser = b), (cp = c)), [SECOND_COMMANDER]);
   beforeAll(async () => {
     await saveMembers(cp.page, BASE);
     await reloadConnected(cp.page);

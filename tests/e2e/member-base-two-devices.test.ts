@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, DESKTOP } from '../support/browser';
 import { cloudCall, type ConsolePage, openConsole, openView, reloadConnected, saveMembers, signInGate, useCommanderConsole } from '../support/console';
-import { aqiao, FAMILY_ID } from '../support/family-accounts';
+import { aqiao, FAMILY_ID, SECOND_COMMANDER } from '../support/family-accounts';
 import { kitData, signIn } from '../support/gateway';
 import { memberPackage, role, thisWeek } from '../support/member-package';
 import type { TestPlatform } from '../support/platform';
@@ -17,10 +17,7 @@ describeBrowser('member base edited from two commander devices', () => {
   let cp: ConsolePage;
   let other: ConsolePage;
 
-  useCommanderConsole(
-    (t, b, c) => ((tp = t), (browser = b), (cp = c)),
-    [{ login: 'boss2', password: 'Boss-Pass-2', memberships: [{ familyId: FAMILY_ID, role: 'commander', displayName: '副指挥' }] }, aqiao('20001')],
-  );
+  useCommanderConsole((t, b, c) => ((tp = t), (browser = b), (cp = c)), [SECOND_COMMANDER, aqiao('20001')]);
   beforeAll(async () => {
     await saveMembers(cp.page, [
       { name: '阿乔', uid: '20001', team: '2队', level: '26d' },

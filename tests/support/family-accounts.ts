@@ -19,6 +19,13 @@ export const COMMANDER: Account = {
   memberships: [{ familyId: FAMILY_ID, role: 'commander', displayName: '北庭指挥' }],
 };
 
+/** A second commander of the family, on a device of their own. */
+export const SECOND_COMMANDER: Account = {
+  login: 'boss2',
+  password: 'Boss-Pass-2',
+  memberships: [{ familyId: FAMILY_ID, role: 'commander', displayName: '副指挥' }],
+};
+
 export const CAPTAIN_2: Account = {
   login: 'cap2',
   password: 'Cap2-Pass-1',

@@ -46,18 +46,13 @@ describe('clean rows', () => {
     ]);
     expect(rows[0]).toMatchObject({ row: 1, name: '阿乔', uid: '2001', mainWeapon: '赤芒', team: '2队', status: '在族', errors: [], key: 'uid:2001' });
     expect(rows[0]!.note).toHaveLength(100);
-    expect(
-      cleanRows([
-        ['用户 ID', '名字', '分队'],
-        ['7', '甲', '3'],
-      ])[0],
-    ).toMatchObject({ uid: '7', name: '甲', team: '3队' });
-    expect(
-      cleanRows([
-        ['ID', 'name', 'team'],
-        ['8', '乙', '4'],
-      ])[0],
-    ).toMatchObject({ uid: '8', name: '乙', team: '4队' });
+  });
+
+  it.each([
+    [['用户 ID', '名字', '分队'], ['7', '甲', '3'], { uid: '7', name: '甲', team: '3队' }],
+    [['ID', 'name', 'team'], ['8', '乙', '4'], { uid: '8', name: '乙', team: '4队' }],
+  ])('reads the headers %j', (head, row, fields) => {
+    expect(cleanRows([head, row])[0]).toMatchObject(fields);
   });
 
   it('lists the faults of each row, duplicates inside the file included', () => {

@@ -1,7 +1,7 @@
 // Going back to a page the browser kept whole (the back-forward cache of a phone's browser): when the account it was
 // showing signed out on the page in between, or another account signed in there, the page comes back for the
 // device's account, never still showing and sending for the one that left.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { acceptDialogs, closeAll, describeBrowser, pageErrors, PHONE } from '../support/browser';
 import { signInGate } from '../support/console';
@@ -10,6 +10,7 @@ import { BOSS, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
 import { accountReads, loadoutStarted, MEMBER_PAGE, submitSignIn } from '../support/member-page';
 import { startPlatform, type TestPlatform } from '../support/platform';
+import { sendShopSignIn } from '../support/staff-sign-in';
 
 const AMU = { login: 'amu', password: 'Amu-Pass-1' };
 const BEI = { login: 'bei', password: 'Bei-Pass-1' };
@@ -48,15 +49,20 @@ describeBrowser('a page restored from the back-forward cache', () => {
   });
   afterAll(() => closeAll(browser, tp));
 
+  /** A phone tab in a context of its own, each step waiting up to 15 s, its uncaught errors kept. */
+  async function phoneTab(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    page.setDefaultTimeout(15_000);
+    return { context, page, errors: pageErrors(page) };
+  }
+
   it.each([
     ['another account signed in there', BEI, 'reloaded', '已登录', '3队'],
     ['the account signed out there', null, 'reloaded', '未登录', ''],
     ['the same account signed out and in again', AMU, 'restored', '已登录', '2队'],
   ])('the member page after %s', async (_, nextSignIn, how, status, team) => {
-    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    page.setDefaultTimeout(15_000);
-    const errors = pageErrors(page);
+    const { context, page, errors } = await phoneTab();
     await page.addInitScript(() => {
       addEventListener('pageshow', (e) => {
         const w = window as unknown as { __shows?: boolean[] };
@@ -83,10 +89,7 @@ describeBrowser('a page restored from the back-forward cache', () => {
   });
 
   it("the commander console after a sign-out on the member page opens at its sign-in gate, the family's data gone", async () => {
-    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    page.setDefaultTimeout(15_000);
-    const errors = pageErrors(page);
+    const { context, page, errors } = await phoneTab();
     acceptDialogs(page);
     await page.goto(tp.url + '/commander.html');
     await page.waitForFunction(() => !!window.DuskCloud);
@@ -108,15 +111,9 @@ describeBrowser('a page restored from the back-forward cache', () => {
     ['another account signs in', BEI, '阿贝 · 3队', true],
     ['the same account signs out and in again', AMU, '阿木 · 2队', false],
   ])('a shop open in one tab while %s in another', async (_, nextSignIn, chip, reloaded) => {
-    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-    const shop = await context.newPage();
-    shop.setDefaultTimeout(15_000);
-    const errors = pageErrors(shop);
+    const { context, page: shop, errors } = await phoneTab();
     await shop.goto(tp.url + '/shop.html');
-    await shop.locator('#loginPanel:not([hidden])').waitFor();
-    await shop.fill('#loginUser', AMU.login);
-    await shop.fill('#loginPass', AMU.password);
-    await shop.click('#loginBtn');
+    await sendShopSignIn(shop, AMU.login, AMU.password);
     await shop.locator('#userChip', { hasText: '阿木 · 2队' }).waitFor();
     await shop.evaluate(() => ((window as unknown as { __first?: boolean }).__first = true));
 

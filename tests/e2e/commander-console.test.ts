@@ -357,10 +357,7 @@ describeBrowser('commander console', () => {
         if (m) actions.push(m[1]!);
       });
       await page.goto(tp.url + '/commander.html');
-      if (code) await page.fill('#loginFamily', code);
-      await page.fill('#loginUser', login);
-      await page.fill('#loginPass', password);
-      await page.click('#loginBtn');
+      await sendCommanderSignIn(page, code, login, password);
       await page.locator('#loginMsg', { hasText: '该账号不是指挥账号' }).waitFor();
       expect(await page.locator('#console').isHidden()).toBe(true);
       expect(await page.locator('#inboxList .inbox-card').count()).toBe(0);

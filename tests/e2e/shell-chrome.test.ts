@@ -6,7 +6,7 @@ import { describeBrowser, freshPage, LAPTOP, PHONE, usePlatformWithAccounts } fr
 import { installClock, runTimers } from '../support/clock';
 import { cloudSignIn, shot, signInGate } from '../support/console';
 import { COMMANDER, familyMember } from '../support/family-accounts';
-import { sendCaptainSignIn } from '../support/staff-sign-in';
+import { enterShop, sendCaptainSignIn } from '../support/staff-sign-in';
 import type { TestPlatform } from '../support/platform';
 
 // pages draw the search launcher from their first paint; a press counts once the search has wired it
@@ -197,10 +197,7 @@ describeBrowser('header chrome and feature search', () => {
       await page.goto(tp.url + '/shop.html#admin');
       await page.locator('#loginUser').waitFor();
       await runTimers(page, 1500);
-      await page.fill('#loginUser', 'qiwu');
-      await page.fill('#loginPass', 'Member-Pass-1');
-      await page.click('#loginBtn');
-      await page.locator('#app:not([hidden])').waitFor();
+      await enterShop(page, 'qiwu', 'Member-Pass-1');
       await runTimers(page, 1500);
       expect(
         await page.evaluate(() => [document.querySelector('#segments .active')?.getAttribute('data-tab'), document.getElementById('tab-admin')!.hidden]),

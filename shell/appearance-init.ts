@@ -1,11 +1,12 @@
 // First in the head of the entry and working pages, before first paint: the once-per-session move of an old
-// entry copy to the current address, the stored theme on the page root, a small persistent log of script errors
-// for the self-check, and accessible names for form controls that have none.
+// entry copy to the current address, the stored theme and the kept session's mark on the page root, a small
+// persistent log of script errors for the self-check, and accessible names for form controls that have none.
 import { exposeGlobal } from '../lib/expose';
 import { redact } from './_redact';
 import { lastSegment, paintStoredTheme } from './_themes';
 import { forgetFieldsOnLeave } from '../lib/field-state';
 import { noteEarlySearch } from './_early-search';
+import { markKeptSession } from '../lib/kept-session';
 
 export { paintTheme, resolveStoredTheme, themeVariables } from './_themes';
 
@@ -213,6 +214,7 @@ function keepFormsOnPage(target: Window): void {
     // no per-session store at all
   }
   paintStoredTheme(document.documentElement);
+  markKeptSession(document.documentElement);
   cleanLog();
   exposeGlobal('DuskRuntimeLog', DuskRuntimeLog);
   window.addEventListener('error', (e: ErrorEvent) => recordRuntimeError('脚本异常', e.message, location.pathname));

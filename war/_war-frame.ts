@@ -2,6 +2,7 @@
 // leave guard.
 import type { CurrentUser } from '../cloud/_cloud-session';
 import { keepsUnsaved, markChosen } from '../lib/dom';
+import { sessionKnown } from '../lib/kept-session';
 import { formSignIn, showSignInMessage, takeEarlySignIn, WAR_SIGN_IN } from '../lib/sign-in-form';
 import { onWeekTurn } from '../lib/week-turn';
 import {
@@ -294,6 +295,7 @@ export function createFrame(page: WarPage) {
   }
 
   function enter(user: CurrentUser | null): void {
+    sessionKnown(document.documentElement);
     const login = $('warLogin');
     const main = $('warMain');
     const logout = $('warLogout');

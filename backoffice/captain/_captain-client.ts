@@ -3,6 +3,7 @@
 import type { CurrentUser } from '../../cloud/_cloud-session';
 import { listOr, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
+import { sessionKnown } from '../../lib/kept-session';
 import { $, fieldValue, onTyped, pageAlert } from '../../lib/dom';
 import { esc } from '../../lib/esc';
 import { KIT_MISSING_TEXT, resumeStaffSession } from '../../lib/staff-sign-in';
@@ -57,6 +58,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
   const gateError = (message: string) => showSignInMessage(CAPTAIN_SIGN_IN, message);
 
   function showGate(message: string): void {
+    sessionKnown(document.documentElement);
     const g = $('captainLoginGate');
     const app = $('captainApp');
     if (g) g.hidden = false;
@@ -249,6 +251,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
       team = own;
     }
     state.team = team;
+    sessionKnown(document.documentElement);
     const g = $('captainLoginGate');
     const app = $('captainApp');
     if (g) g.hidden = true;

@@ -3,6 +3,7 @@
 import type { CurrentUser } from '../../cloud/_cloud-session';
 import { listOr, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
+import { sessionKnown } from '../../lib/kept-session';
 import { SESSION_ENDED_EVENT, SESSION_GONE_TEXT, SESSION_RESUMED_EVENT } from '../../lib/session-ended';
 import { resumeStaffSession } from '../../lib/staff-sign-in';
 import { COMMANDER_SIGN_IN, formSignIn, showSignInMessage, takeEarlySignIn } from '../../lib/sign-in-form';
@@ -237,6 +238,7 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
   } satisfies ConsoleHelpers);
 
   function gate(message: string): void {
+    sessionKnown(document.documentElement);
     const g = $('gate');
     const c = $('console');
     if (g) g.hidden = false;
@@ -258,6 +260,7 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     }
     state.user = user;
     lookup<TenantBrandApi>('TenantBrand')?.apply?.(user.family);
+    sessionKnown(document.documentElement);
     const g = $('gate');
     const c = $('console');
     if (g) g.hidden = true;
@@ -335,7 +338,7 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
 
     const checked = early
       ? signIns.take(early)
-      : resumeStaffSession(cloud, { gate, untouched: () => state.loginRevision === 0, enter: (user) => void enter(user) });
+      : resumeStaffSession(cloud, { gate, untouched: () => state.loginRevision === 0, enter: (user) => void enter(user), failed: () => gate('') });
     lookup<TenantBrandApi>('TenantBrand')?.bind?.($('loginFamily') as HTMLInputElement | null, checked);
     try {
       ops.regroupSettings?.();

@@ -1,0 +1,114 @@
+// A phone that keeps a signed-in account opens the war centre and the back offices on the page itself, without the
+// sign-in form first, however long the page's controller takes to arrive; a phone with nobody signed in sees the form
+// at once, and a kept account whose session has ended meanwhile gets the form back once the page has asked.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeAll, expect, it } from 'vitest';
+import { describeBrowser, holdRequests, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
+import { addSignedIn, endSessions } from '../support/gateway';
+import { PASS } from '../support/phone-pages';
+import type { TestPlatform } from '../support/platform';
+import { sendCaptainSignIn, sendCommanderSignIn, sendWarSignIn } from '../support/staff-sign-in';
+
+const PAGES = [
+  { name: 'war centre', path: '/war.html', gate: '#warLogin', main: '#warMain', controller: /war-bundle\.js/, login: 'warboss', send: sendWarSignIn },
+  {
+    name: 'captain page',
+    path: '/captain.html',
+    gate: '#captainLoginGate',
+    main: '#captainApp',
+    controller: /captain-app\.js/,
+    login: 'keptcap',
+    send: sendCaptainSignIn,
+  },
+  {
+    name: 'commander console',
+    path: '/commander.html',
+    gate: '#gate',
+    main: '#console',
+    controller: /commander-controller\.js/,
+    login: 'keptboss',
+    send: sendCommanderSignIn,
+  },
+];
+
+/** Notes, from before the first paint, whether any frame has drawn the sign-in form. */
+async function watchGate(page: Page, gate: string): Promise<void> {
+  await page.addInitScript((selector) => {
+    const w = window as unknown as { __gateShown: boolean };
+    w.__gateShown = false;
+    const look = () => {
+      if (document.querySelector(selector)?.checkVisibility()) w.__gateShown = true;
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, gate);
+}
+const gateShown = (page: Page) => page.evaluate(() => (window as unknown as { __gateShown: boolean }).__gateShown);
+/** Two frames drawn once the page's markup up to its main view is in: what the first paint shows. */
+async function painted(page: Page, main: string): Promise<void> {
+  await page.locator(main).waitFor({ state: 'attached' });
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+}
+
+describeBrowser('a page opened with an account kept on the phone', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  beforeAll(() =>
+    addSignedIn(
+      tp,
+      [
+        ['warboss', FAMILY_ID, 'commander', ''],
+        ['keptboss', FAMILY_ID, 'commander', ''],
+        ['keptcap', FAMILY_ID, 'captain', '1队'],
+      ],
+      {},
+      {},
+    ),
+  );
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+
+  async function signedIn(p: (typeof PAGES)[number]): Promise<Page> {
+    context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(tp.url + p.path);
+    await p.send(page, FAMILY_CODE, p.login, PASS);
+    await page.locator(p.main).waitFor();
+    await watchGate(page, p.gate);
+    return page;
+  }
+
+  it.each(PAGES)('$name: a signed-in phone never draws the sign-in form while the controller is on its way', async (p) => {
+    const page = await signedIn(p);
+    const release = await holdRequests(page, p.controller);
+    await page.reload({ waitUntil: 'commit' });
+    await painted(page, p.main);
+    expect(await page.locator(p.gate).isVisible()).toBe(false);
+    release();
+    await page.locator(p.main).waitFor();
+    expect(await gateShown(page)).toBe(false);
+  });
+
+  it.each(PAGES)('$name: a phone with nobody signed in draws the sign-in form before the controller arrives', async (p) => {
+    context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const release = await holdRequests(page, p.controller);
+    await page.goto(tp.url + p.path, { waitUntil: 'commit' });
+    await painted(page, p.main);
+    expect(await page.locator(p.gate).isVisible()).toBe(true);
+    release();
+  });
+
+  it.each(PAGES)('$name: a kept account whose session ended elsewhere gets the sign-in form once the page has asked', async (p) => {
+    const page = await signedIn(p);
+    endSessions(tp, p.login);
+    await page.reload();
+    await page.locator(p.gate).waitFor();
+    expect(await page.locator(p.main).isVisible()).toBe(false);
+  });
+});

@@ -15,6 +15,8 @@ import { acceptable } from './_run-reply';
 import { firstStart, markChosen, setNotice, unreadableNumber } from '../lib/dom';
 import { NUMBERED_TEAMS } from '../lib/teams';
 import { onWeekTurn } from '../lib/week-turn';
+import { SESSION_ENDED_EVENT } from '../lib/session-ended';
+import { KEY_KEPT_USER } from '../lib/family-keys';
 
 interface ConsoleUser {
   id?: string;
@@ -55,6 +57,7 @@ const NO_AI_RIGHT = '当前账号没有AI权限，请联系指挥在家族账号
 const BUFF_TEXT = '本周加成必须是有效数字；未知请填0';
 const BAD_REPLY = '云端未返回可核验的真实模型结构化结果，请稍后重试';
 const DEFAULT_GUIDE = '整池未确定时只生成分支预案，不预测刷新。';
+const SESSION_GONE = '登录状态已失效，请重新登录；已填的楼层、加成和补充条件仍保留。';
 /** The note's limit, as the text field and its counter give it. */
 const CONSTRAINT_MAX = 300;
 const NUMBER = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 2 });
@@ -144,6 +147,8 @@ export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {
   const floorsBox = $('aiFloors')!;
   const teamSel = $<HTMLSelectElement>('aiTeam')!;
   const output = $('aiOutput')!;
+  // what the result area holds before any run, shown again when the plan has to go
+  const waiting = Array.from(output.childNodes).map((n) => n.cloneNode(true));
 
   function status(text: string, kind: '' | 'good' | 'warn' = ''): void {
     const box = $('aiRunStatus');
@@ -415,6 +420,7 @@ export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {
 
   async function run(): Promise<void> {
     if (running || !user) return;
+    const by = user;
     lastRun = null;
     published = false;
     copyBtn.disabled = true;
@@ -425,6 +431,8 @@ export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {
       runPreset = preset;
       status('正在读取本家族当周上下文并调用真实模型；返回后还要经过云端结构与权限校验。');
       const reply = await cloud!.runStrategy(request, user);
+      // the session ended while the model worked: its plan is not shown to whoever signs in next
+      if (user !== by) return;
       if (!acceptable(reply)) throw new Error(BAD_REPLY);
       lastRun = reply;
       setText(
@@ -443,6 +451,7 @@ export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {
         }
       }
     } catch (err) {
+      if (user !== by) return;
       const text = ai!.friendlyError(err);
       status(text, 'warn');
       setText('aiResultMeta', '本次未生成可发布方案');
@@ -493,7 +502,42 @@ export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {
     }
   }
 
+  // The session ended (signed out in another tab, the password changed): the page goes back to its gate, as a
+  // signed-out visitor finds it, and lets no plan of the account stay on screen; what was typed stays for the next
+  // sign-in.
+  function leave(): void {
+    user = null;
+    members = [];
+    lastRun = null;
+    published = false;
+    copyBtn.disabled = true;
+    publishBtn.disabled = true;
+    output.replaceChildren(...waiting.map((n) => n.cloneNode(true)));
+    setText('aiResultMeta', '尚未运行');
+    status('');
+    $('aiRoot')!.hidden = true;
+    $('aiGate')!.hidden = false;
+    if (errorLine) errorLine.textContent = SESSION_GONE;
+  }
+
   // start-up
+  doc.defaultView?.addEventListener(SESSION_ENDED_EVENT, (event) => {
+    if (!user) return;
+    // the gate asks for the password here: the cloud client's own sheet is not wanted over it
+    event.preventDefault();
+    leave();
+  });
+  // A sign-out in another tab takes the kept account away with the session this page shares; nothing the page
+  // sends would tell it before the next run. The platform owner leaving a family there keeps the session.
+  doc.defaultView?.addEventListener('storage', (event) => {
+    if (!user || (event.key !== KEY_KEPT_USER && event.key !== null) || event.newValue !== null) return;
+    cloud.getUser().then(
+      (found) => {
+        if (!found && user) leave();
+      },
+      () => undefined,
+    );
+  });
   for (const b of presetButtons) b.addEventListener('click', () => selectPreset(b.dataset.preset ?? ''));
   selectPreset('full_plan');
   fillFloors(startSel);

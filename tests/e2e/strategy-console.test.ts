@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { COMMANDER, familyMember, STAFF_CAPTAIN_2, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
-import { addAccount, addFamily, FAMILY_B, rest, signIn } from '../support/gateway';
+import { addAccount, addFamily, endSessions, FAMILY_B, rest, signIn } from '../support/gateway';
 import { clipboardContext, closeAll, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { SHOTS_DIR as SHOTS } from '../support/console';
 import type { TestPlatform } from '../support/platform';
@@ -340,6 +340,55 @@ describeBrowser('strategy console', () => {
     expect(await text(page, '.ai-order')).toBe(`1. 阿乔 · 2队 → 2. ${madeUp}`);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(PHONE.width);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/ai-phone-long-words.png`, fullPage: true });
+    await context.close();
+  });
+
+  it.each([
+    [
+      'signs out in another tab',
+      async (context: BrowserContext) => {
+        const other = await context.newPage();
+        await other.goto(tp.url + '/ai.html');
+        await other.waitForSelector('#aiRoot:not([hidden])');
+        // the other tab's sign-out, as its 退出 sends it
+        await other.evaluate(() => (window as unknown as Rec).DuskCloud.logout());
+      },
+    ],
+    [
+      'has its sessions ended on the server, which the next run is told',
+      async (_: BrowserContext, page: Page) => {
+        endSessions(tp, 'boss');
+        await page.click('#aiRun');
+      },
+    ],
+  ])('takes the plan off the screen when the account %s, and keeps what was typed for the next sign-in', async (_, end) => {
+    const { context, page } = await fresh();
+    await signInThroughGate(page, 'boss', 'Boss-Pass-1');
+    await page.waitForSelector('#aiRoot:not([hidden])');
+    await page.selectOption('#aiFloorStart', '54');
+    await page.selectOption('#aiFloorEnd', '54');
+    await page.fill('#aiConstraint', '54层优先稳二大');
+    await page.click('#aiRun');
+    await page.waitForSelector('#aiOutput .ai-floor-card');
+
+    await end(context, page);
+    await page.waitForSelector('#aiGate:not([hidden])');
+    expect({
+      console: await page.isVisible('#aiRoot'),
+      plan: await page.locator('#aiOutput .ai-floor-card').count(),
+      copy: await page.isEnabled('#aiCopy'),
+      publish: await page.isEnabled('#aiPublish'),
+      line: await text(page, '#aiError'),
+      sheet: await page.locator('#duskSessionSheet').count(),
+    }).toEqual({ console: false, plan: 0, copy: false, publish: false, line: '登录状态已失效，请重新登录；已填的楼层、加成和补充条件仍保留。', sheet: 0 });
+
+    await sendStrategySignIn(page, FAMILY_CODE, 'boss', 'Boss-Pass-1');
+    await page.waitForSelector('#aiRoot:not([hidden])');
+    expect(await page.inputValue('#aiConstraint')).toBe('54层优先稳二大');
+    expect(await text(page, '#aiResultMeta')).toBe('尚未运行');
+    await page.click('#aiRun');
+    await page.waitForSelector('#aiOutput .ai-floor-card');
+    expect(await page.isEnabled('#aiPublish')).toBe(true);
     await context.close();
   });
 

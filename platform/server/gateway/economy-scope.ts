@@ -102,8 +102,17 @@ export function batchView(b: BatchRow) {
 }
 
 /** How the caller's own wallet is found: by account, else by the roster entry the account is linked to. */
-export function ownWalletKey(s: EcoScope): { userId: string; memberKey: string | undefined } {
+function ownWalletKey(s: EcoScope): { userId: string; memberKey: string | undefined } {
   return { userId: s.me.userId, memberKey: s.me.memberKey || undefined };
+}
+
+export function ownWallet(s: EcoScope): WalletRow | undefined {
+  return findWallet(s.db, s.family.id, ownWalletKey(s));
+}
+
+/** The caller's own wallet, created when they have none yet. */
+export function ensureOwnWallet(s: EcoScope): WalletRow {
+  return ensureWallet(s.db, s.family.id, ownWalletKey(s));
 }
 
 /** How a roll member's wallet is found: by account, else by roster entry. */

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { round2 } from '../../../../lib/format';
 import { BAND_LABEL, CAT_LABEL, COIN_VALUE, RANGE_POINT, bandOrder, exchangeOut, rewardRule, type Band } from '../../../../shop/_economy-rules';
 import { familyRoll, localMonth, toUnits } from '../../data/economy';
-import { changeBalance, ensureWallet, findWallet, ledgerCut, ledgerOf, type LedgerRow } from '../../data/economy-wallets';
+import { changeBalance, ledgerCut, ledgerOf, type LedgerRow } from '../../data/economy-wallets';
 import {
   insertRedemption,
   itemById,
@@ -16,7 +16,18 @@ import {
   type RedemptionRow,
 } from '../../data/economy-items';
 import { batchesOf } from '../../data/economy-rewards';
-import { amountOf, batchView, curLabel, currencyOf, defineEconomyAction, effectiveBand, ownWalletKey, rollWallet, walletView } from '../economy-scope';
+import {
+  amountOf,
+  batchView,
+  curLabel,
+  currencyOf,
+  defineEconomyAction,
+  effectiveBand,
+  ensureOwnWallet,
+  ownWallet,
+  rollWallet,
+  walletView,
+} from '../economy-scope';
 import { Refusal } from '../registry';
 import { anyValue, family, text } from '../schema';
 
@@ -75,7 +86,7 @@ export const economyShop = defineEconomyAction({
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: family }),
   run({ db, s }, p) {
-    const w = findWallet(db, s.family.id, ownWalletKey(s));
+    const w = ownWallet(s);
     const band = effectiveBand(s.me, w);
     return { wallet: walletView(s.me, w), items: itemsOf(db, s.family.id, true).map((i) => memberItem(i, band)) };
   },
@@ -86,7 +97,7 @@ export const economyMyWallet = defineEconomyAction({
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: family }),
   run({ db, s }, p) {
-    const w = findWallet(db, s.family.id, ownWalletKey(s));
+    const w = ownWallet(s);
     if (!w) return { redemptions: [], ledger: [], wallet: walletView(s.me, w) };
     const ledger = ledgerOf(db, w.id);
     // Older rows past the cap are left out; the answer says so rather than passing the newest rows off as all.
@@ -120,7 +131,7 @@ export const economyRedeem = defineEconomyAction({
       .transaction(() => {
         const item = p.itemId ? itemById(db, s.family.id, p.itemId) : undefined;
         if (!item || !item.active) throw new Refusal('GONE', '商品不存在或已下架');
-        const w = ensureWallet(db, s.family.id, ownWalletKey(s));
+        const w = ensureOwnWallet(s);
         const band = effectiveBand(s.me, w);
         if (bandOrder(band) < bandOrder(item.min_band)) throw new Refusal('BAND_TOO_LOW', `需 ${BAND_LABEL[item.min_band]} 及以上才能兑换这个商品`);
         const price = priceAt(item, band);
@@ -162,7 +173,7 @@ export const economyExchange = defineEconomyAction({
     const amount = amountOf(p.amount, '兑换数量');
     const out = db
       .transaction(() => {
-        const w = ensureWallet(db, s.family.id, ownWalletKey(s));
+        const w = ensureOwnWallet(s);
         const got = exchangeOut(from, to, amount, effectiveBand(s.me, w));
         if (typeof got === 'string') throw new Refusal('EXCHANGE_REFUSED', got);
         const note = `${curLabel(from)} → ${curLabel(to)}`;

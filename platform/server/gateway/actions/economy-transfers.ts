@@ -3,7 +3,7 @@
 import { z } from 'zod';
 import { TRANSFER_RULES, type Currency } from '../../../../shop/_economy-rules';
 import { familyRoll, localDay, toUnits } from '../../data/economy';
-import { changeBalance, findWallet } from '../../data/economy-wallets';
+import { changeBalance } from '../../data/economy-wallets';
 import {
   closeTransfer,
   insertTransfer,
@@ -16,7 +16,7 @@ import {
 } from '../../data/economy-transfers';
 import { audit } from '../../data/requests';
 import type { Db } from '../../db';
-import { accountWallet, amountOf, curLabel, currencyOf, defineEconomyAction, ownWalletKey, type EcoScope } from '../economy-scope';
+import { accountWallet, amountOf, curLabel, currencyOf, defineEconomyAction, ownWallet, type EcoScope } from '../economy-scope';
 import { Refusal } from '../registry';
 import { ECONOMY_MANAGERS } from '../rights';
 import { anyValue, family, flag, text } from '../schema';
@@ -85,7 +85,7 @@ function requestTransfer({ db, s }: { db: Db; s: EcoScope }, p: { targetUid: str
       if (today.some((t) => t.to_user === target.userId)) throw new Refusal('TRANSFER_LIMIT', '同一对象每天只能转 1 笔');
       const used = today.filter((t) => t.currency === currency).reduce((n, t) => n + t.amount, 0);
       if (used + amount > TRANSFER_RULES.limits[currency] * 100) throw new Refusal('TRANSFER_LIMIT', `超过今天${curLabel(currency)}的转出上限`);
-      const w = findWallet(db, s.family.id, ownWalletKey(s));
+      const w = ownWallet(s);
       if (!w || w[currency] < amount) throw new Refusal('INSUFFICIENT_BALANCE', `${curLabel(currency)}余额不足`);
       const id = insertTransfer(db, {
         family_id: s.family.id,

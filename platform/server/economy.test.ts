@@ -588,6 +588,16 @@ describe('reward batches', () => {
     expect(p.totals).toMatchObject({ count: 3, stone: 330 });
   });
 
+  it('answers a matched preview row with its amounts in units and none of the matched member’s account fields', async () => {
+    const p = await ok('admin', 'economyAdminRewardPreview', {
+      ruleCode: 'abyss_week',
+      period: '2026-W49',
+      entries: [{ rank: 1, name: '栖梧', qualified: false }],
+    });
+    expect(p.rows[0]).toMatchObject({ matched: true, memberName: '栖梧', coin: 0, stone: 120, diamond: 0 });
+    expect(Object.keys(p.rows[0]).sort().join(' ')).toBe('coin count diamond duplicate matched memberName name note rank reason stone team');
+  });
+
   it.each<[string, Rec, string]>([
     ['an empty list', { ruleCode: 'weekly_cards', period: '2026-W48', entries: [] }, '名单不能为空'],
     ['a month key for a weekly rule', { ruleCode: 'weekly_cards', period: '2026-11', entries: [{ name: '栖梧' }] }, '周期格式不对'],

@@ -189,21 +189,9 @@ export function previewBatch(
   return { rule, period, rows };
 }
 
-function rowView(r: PreviewRow) {
-  return {
-    matched: r.matched,
-    duplicate: r.duplicate,
-    memberName: r.memberName,
-    name: r.name,
-    team: r.team,
-    rank: r.rank,
-    count: r.count,
-    coin: toUnits(r.coin),
-    stone: toUnits(r.stone),
-    diamond: toUnits(r.diamond),
-    reason: r.reason,
-    note: r.note,
-  };
+/** A preview row as the page reads it: its amounts in units, without the roll member it was matched to. */
+function rowView({ member: _matched, ...r }: PreviewRow) {
+  return { ...r, coin: toUnits(r.coin), stone: toUnits(r.stone), diamond: toUnits(r.diamond) };
 }
 
 const rewardSchema = z.object({

@@ -113,6 +113,13 @@ export function errText(err: unknown, fallback = '操作失败'): string {
   return m || fallback;
 }
 
+/** A refusal the gateway gave about the record itself (a failure on the way, or an ended session, has no such code):
+ *  what the page shows of that record is out of date. */
+export function outOfDate(err: unknown): boolean {
+  const code = err && typeof err === 'object' ? text((err as { code?: unknown }).code) : '';
+  return code !== '' && code !== 'UNAUTHENTICATED';
+}
+
 const FAILURE = /失败|错误|超时|云端|异常|无法/;
 
 /** The text the copy button of a failure copies: the message and the last cloud error's details. */

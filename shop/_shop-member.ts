@@ -22,6 +22,7 @@ import {
   msg,
   num,
   openModal,
+  outOfDate,
   record,
   setHtml,
   val,
@@ -388,7 +389,7 @@ ${extra}
         await loadRecords();
         alert('兑换申请已提交，等福利后台确认发放后才会扣币。');
       } catch (err) {
-        if ((err as { code?: unknown }).code) await refreshItem();
+        if (outOfDate(err)) await refreshItem();
         msg(line, errText(err));
         state.busy = false;
         button(confirm, false, '提交申请');

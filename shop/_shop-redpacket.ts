@@ -3,7 +3,25 @@
 import { listOr, setMarkup } from '../lib/esc';
 import { onTyped } from '../lib/dom';
 import { listColumn, readWorkbook } from './_shop-sheets';
-import { $, button, canManageEconomy, curLabel, dt, errText, esc, money, msg, num, record, round2, setHtml, val, type Rec, type ShopPage } from './_shop-core';
+import {
+  $,
+  button,
+  canManageEconomy,
+  curLabel,
+  dt,
+  errText,
+  esc,
+  money,
+  msg,
+  num,
+  outOfDate,
+  record,
+  round2,
+  setHtml,
+  val,
+  type Rec,
+  type ShopPage,
+} from './_shop-core';
 import { text as str } from '../lib/value';
 
 export const POOL_RATE = 0.97;
@@ -338,6 +356,8 @@ export function redpacketPart(page: ShopPage) {
         env.classList.remove('opening');
         button(btn, false, '再试一次');
         result.textContent = errText(err, '没抢到');
+        // emptied, expired or already taken meanwhile: the hall behind shows the packet as it now stands
+        if (outOfDate(err)) await loadRedpackets();
       }
     });
   }

@@ -1,7 +1,25 @@
 // Transfers: a member asks to pass currency to another member, with the fee previewed; managers of the economy
 // approve or reject pending requests on the same tab. Nothing moves before the approval.
 import { listOr, setMarkup } from '../lib/esc';
-import { $, button, canManageEconomy, curLabel, dt, errText, esc, money, msg, num, record, round2, setHtml, val, type Rec, type ShopPage } from './_shop-core';
+import {
+  $,
+  button,
+  canManageEconomy,
+  curLabel,
+  dt,
+  errText,
+  esc,
+  money,
+  msg,
+  num,
+  outOfDate,
+  record,
+  round2,
+  setHtml,
+  val,
+  type Rec,
+  type ShopPage,
+} from './_shop-core';
 import { text as str } from '../lib/value';
 
 export const DAILY_COUNT = 3;
@@ -152,6 +170,8 @@ export function transferPart(page: ShopPage) {
     } catch (err) {
       alert(errText(err));
       button(btn, false, approve ? '通过' : '拒绝');
+      // decided elsewhere meanwhile: the list shows what is still to decide
+      if (outOfDate(err)) await loadTransfer();
     }
   }
 

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageBody } from '../tests/support/page-markup';
 import { createShop } from './shop';
-import { msg } from './_shop-core';
+import { msg, outOfDate } from './_shop-core';
 import { cloudPassword } from '../lib/password-forms';
 import { deferred } from '../tests/support/deferred';
 
@@ -199,6 +199,20 @@ describe("a failure's copy button", () => {
     await vi.waitFor(() => expect(copied).toEqual(reached.map((way) => way + ':' + report)));
     await flush();
     expect(button.textContent).toBe(label);
+  });
+});
+
+describe('a refusal about the record', () => {
+  it.each([
+    [Object.assign(new Error('这个红包已经领完或过期了'), { code: 'PACKET_CLOSED' }), true],
+    [Object.assign(new Error('这条记录已经处理过了，请刷新查看最新状态'), { code: 'ALREADY_PROCESSED' }), true],
+    [Object.assign(new Error('登录状态已失效，请重新登录后再操作'), { code: 'UNAUTHENTICATED' }), false],
+    [Object.assign(new Error('网络连接失败或超时，请检查网络后重试'), { code: '' }), false],
+    [new Error('请求超时'), false],
+    ['text', false],
+    [null, false],
+  ])('%s says the shown record is out of date: %s', (err, stale) => {
+    expect(outOfDate(err)).toBe(stale);
   });
 });
 

@@ -1,6 +1,7 @@
-// A shop manager edits an item while members take its pieces from their phones: saving the edit must not put a
-// piece already taken back on sale, where a second member could take it and be given it a second time, and a
-// price changed while a member's confirmation stood open must not be booked without the member seeing it.
+// The shop changed on another device while a phone shows it: a manager edits an item while members take its
+// pieces (saving the edit must not put a piece already taken back on sale, and a price changed while a member's
+// confirmation stood open must not be booked without the member seeing it); a transfer decided by another manager,
+// a packet emptied by other members: the refusal leaves the phone showing what now stands.
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { acceptDialogs, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
@@ -17,6 +18,7 @@ describeBrowser('shop stock edited while members redeem', () => {
   let tp: TestPlatform;
   let browser: Browser;
   const tokens: Record<string, string> = {};
+  const ids: Record<string, string> = {};
 
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   beforeAll(async () => {
@@ -25,9 +27,13 @@ describeBrowser('shop stock edited while members redeem', () => {
       ['qiwu', '栖梧', false],
       ['lorrin', 'Lorrin', false],
     ] as const) {
-      await addAccount(tp, { login, password: PASSWORD, memberships: [{ familyId: FAMILY_ID, role: 'member', team: '1队', displayName, rewardAdmin }] });
+      ids[login] = (
+        await addAccount(tp, { login, password: PASSWORD, memberships: [{ familyId: FAMILY_ID, role: 'member', team: '1队', displayName, rewardAdmin }] })
+      ).id;
       tokens[login] = (await signIn(tp, login, PASSWORD)).accessToken;
     }
+    await addAccount(tp, { login: 'boss', password: PASSWORD, memberships: [{ familyId: FAMILY_ID, role: 'commander', displayName: '北庭指挥' }] });
+    tokens.boss = (await signIn(tp, 'boss', PASSWORD)).accessToken;
     const item = { name: '周末礼盒', category: 'virtual', currency: 'coin', pricingMode: 'fixed', price: 5, stock: 1, perMemberLimit: 5, minBand: 'D' };
     await kitData(tp, tokens.fuli!, 'economyAdminSaveItem', { familyId: FAMILY_ID, ...item });
   });
@@ -106,5 +112,53 @@ describeBrowser('shop stock edited while members redeem', () => {
     await expect.poll(() => page.textContent('#buyMsg')).toBe('商品不存在或已下架');
     await page.waitForSelector(`#itemGrid [data-buy="${id}"]`, { state: 'detached' });
     await context.close();
+  });
+
+  async function phoneShop(login: string): Promise<{ page: Page; dialogs: string[] }> {
+    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const dialogs = acceptDialogs(page);
+    await page.goto(tp.url + '/shop.html');
+    await enterShop(page, login, PASSWORD);
+    return { page, dialogs };
+  }
+  const grant = (login: string, coin: number) =>
+    kitData(tp, tokens.fuli!, 'economyAdminGrant', { familyId: FAMILY_ID, targetUid: ids[login], targetMemberKey: '', coin, note: '测试发放' });
+
+  it('drops a transfer that another manager decided first once this phone’s decision is turned down', async () => {
+    await grant('qiwu', 100);
+    await kitData(tp, tokens.qiwu!, 'economyTransferRequest', { familyId: FAMILY_ID, targetUid: ids.lorrin, currency: 'coin', amount: 10, note: '家族内转让' });
+    const { page, dialogs } = await phoneShop('fuli');
+    await page.tap('#segments [data-tab="transfer"]');
+    const approve = page.locator('#transferReviewList [data-approve="1"]');
+    await approve.waitFor();
+    const [request] = (await kitData(tp, tokens.boss!, 'economyTransferRequests', { familyId: FAMILY_ID })).rows as Rec[];
+    await kitData(tp, tokens.boss!, 'economyTransferReview', { familyId: FAMILY_ID, requestId: request!.id, approve: true, note: '' });
+
+    await approve.tap();
+    await expect.poll(() => dialogs).toContain('这条记录已经处理过了，请刷新查看最新状态');
+    await expect.poll(() => page.textContent('#transferReviewList')).toBe('暂无待审申请。');
+    expect(await page.textContent('#transferPendingPill')).toBe('0 待审');
+    await page.context().close();
+  });
+
+  it('shows a packet that others emptied meanwhile as taken once the grab is turned down', async () => {
+    await grant('lorrin', 100);
+    const packet = { currency: 'coin', amount: 10, shareCount: 2, message: '手快有', official: false, expiresHours: 24, targetMode: 'all', targetKeys: [] };
+    await kitData(tp, tokens.lorrin!, 'economyRedpacketCreate', { familyId: FAMILY_ID, ...packet });
+    const { page } = await phoneShop('qiwu');
+    await page.tap('#segments [data-tab="redpacket"]');
+    const card = page.locator('#redpacketHall .rp-card', { hasText: '手快有' });
+    await card.locator('[data-rp-open]').waitFor();
+    const [{ id }] = (await kitData(tp, tokens.fuli!, 'economyRedpacketList', { familyId: FAMILY_ID })).packets as Rec[];
+    for (const login of ['fuli', 'boss']) await kitData(tp, tokens[login]!, 'economyRedpacketClaim', { familyId: FAMILY_ID, packetId: id });
+
+    await card.locator('[data-rp-open]').tap();
+    await page.tap('#rpOpenBtn');
+    await expect.poll(() => page.textContent('#rpResult')).toBe('这个红包已经领完或过期了');
+    await page.tap('#rpOpenClose');
+    await page.locator('#rpOpenMask').waitFor({ state: 'detached' });
+    await expect.poll(() => card.locator('.rp-actions').textContent()).toBe('已领完');
+    await page.context().close();
   });
 });

@@ -1,7 +1,7 @@
 // Applies fixed coefficient entries (the built-in list or the family's published rows) onto the calculator's
 // role and weapon records.
 import { exposeGlobal, lookup } from '../lib/expose';
-import { isRecord, recordOf, text as str, type Rec } from '../lib/value';
+import { isRecord, listOf, recordOf, text as str, type Rec } from '../lib/value';
 
 const ALIASES: Readonly<Record<string, string>> = { r_leiyi_s6: 'r_leiyi', w_powu_full: 'bw_w_8594' };
 
@@ -11,8 +11,7 @@ function firstText(...values: unknown[]): string {
 }
 
 function currentList(): unknown[] {
-  const list = lookup<unknown>('DUSK_COEFFICIENTS');
-  return Array.isArray(list) ? list : [];
+  return listOf(lookup<unknown>('DUSK_COEFFICIENTS'));
 }
 
 /** Applies the enabled default entries; returns how many reached a record. A later entry for a record wins. */

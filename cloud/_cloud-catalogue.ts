@@ -2,7 +2,7 @@
 // family id comes from, and how the arguments become the payload. A member's payload reads off its line.
 import type { CloudCore } from './_cloud-core';
 import { needFamily, type CurrentUser, type SessionMembers, type SessionState } from './_cloud-session';
-import { recordOf as rec, text, type Rec } from '../lib/value';
+import { listOf, recordOf as rec, text, type Rec } from '../lib/value';
 
 type Args = any[];
 
@@ -38,7 +38,7 @@ export const num = (v: unknown, d: number): number => {
   return n && Number.isFinite(n) ? n : d;
 };
 /** (list): the argument when it is a list, else an empty list. */
-export const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+export const list = listOf;
 /** (true only): true exactly when the argument is the value true. */
 export const only = (v: unknown): boolean => v === true;
 

@@ -9,7 +9,7 @@ import { MEMBERS, type HpMember } from './_hp-roster';
 import { batchParts, boundValue, calcPanel, cellNumber, exportCsv, filled, parseCsv, totals, type HpEntries, type HpEntry } from './_hp-model';
 import { downloadText, pickTextFile } from '../lib/download';
 import { firstStart, onTyped } from '../lib/dom';
-import { errorMessage } from '../lib/value';
+import { errorMessage, isRecord } from '../lib/value';
 
 export const HP_KEY = 'tarn_hp_console_v1';
 
@@ -34,7 +34,7 @@ function start(): void {
   if (stored) {
     try {
       const v: unknown = JSON.parse(stored);
-      if (v && typeof v === 'object' && !Array.isArray(v)) entries = v as HpEntries;
+      if (isRecord<HpEntries>(v)) entries = v;
     } catch {
       unreadable = true;
     }

@@ -4,7 +4,7 @@ import type { PreheatResult, PreheatRow } from '../../gamedata/preheat-model';
 import { listOr, setMarkup } from '../../lib/esc';
 import { ACCOUNT_CHANGED_EVENT } from '../../lib/family-keys';
 import { readJson, writeJson } from '../../lib/storage';
-import { text } from '../../lib/value';
+import { isRecord, text } from '../../lib/value';
 import type { ConsoleContext } from './_console-context';
 import { $, esc, fieldValue, toast } from './_console-dom';
 
@@ -172,7 +172,7 @@ export function installPreheat(ctx: ConsoleContext): void {
     choose('cCards', plan.initialCards);
     choose('cGroupRatio', plan.groupRatio);
     choose('cFlash', plan.flashCap);
-    return plan.rows.filter((r): r is Partial<PreheatRow> => !!r && typeof r === 'object' && !Array.isArray(r));
+    return plan.rows.filter((r): r is Partial<PreheatRow> => isRecord(r));
   }
 
   ops.routeNodeCount = () => document.querySelectorAll('#cPlanRows .route-node').length;

@@ -1,7 +1,7 @@
 // The fictitious family of demo mode: its members, submissions, broadcasts and accounts, seeded relative to the
 // moment of seeding so that the pages always show a fresh week.
 
-import type { Rec } from '../../lib/value';
+import { trimmed, type Rec } from '../../lib/value';
 
 export const DEMO_VERSION = 1;
 export const STATE_KEY = 'dusk_commander_demo_state_v1';
@@ -166,14 +166,13 @@ function seedSubmissions(now: Date, week: string, tools: SeedTools): Rec[] {
 
 function teamPlan(team: string, floor: number, bossName: string, cardIds: string[], tools: SeedTools): Rec {
   const known = tools.resolveCards ? tools.resolveCards(cardIds) : [];
-  const t = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
   return {
     schema: 'tarn.team-card-plan.v1',
     team,
     floor,
     boss: { id: 'demo-boss', name: bossName },
     cardIds: cardIds.slice(),
-    cards: known.map((c) => ({ id: t(c.id), name: t(c.name), season: t(c.season), mode: t(c.mode) })),
+    cards: known.map((c) => ({ id: trimmed(c.id), name: trimmed(c.name), season: trimmed(c.season), mode: trimmed(c.mode) })),
     note: SOURCE,
     updatedBy: 'demo_captain',
   };

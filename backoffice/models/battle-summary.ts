@@ -2,7 +2,7 @@
 // estimates a member's survivability from the figures given. No game constant lives here: a member without a
 // certain figure is reported missing and never counted as zero, and every result says how it was reached.
 import { exposeTwoWay } from '../../lib/expose';
-import { recordOf, type Rec } from '../../lib/value';
+import { recordOf, trimmed as readText, type Rec } from '../../lib/value';
 
 export type EntryStatus = 'ready' | 'partial' | 'blocked' | 'excluded';
 const STATUSES: readonly EntryStatus[] = ['ready', 'partial', 'blocked', 'excluded'];
@@ -20,10 +20,6 @@ function readNumber(v: unknown): Num {
   else if (typeof v === 'string') n = DECIMAL.test(v) ? Number(v) : NaN;
   else return { kind: 'invalid' };
   return Number.isFinite(n) ? { kind: 'valid', value: n } : { kind: 'invalid' };
-}
-
-function readText(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v).trim();
 }
 
 /** A sum that would leave the finite range stays at the largest finite number. */

@@ -10,6 +10,7 @@ import { isoWeek } from '../../lib/week';
 import { describeBrowser, pageErrors, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { cloudCallsDuring, cloudSignIn, connected } from '../support/console';
 import { addAccount, addFamily, kitData, OWNER, postBroadcast, signIn } from '../support/gateway';
+import { showView } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
@@ -281,8 +282,8 @@ describeBrowser('pages given crafted records', () => {
   it('the member page with the published cards, plans, route and showcase', async () => {
     const { context, page, errors } = await open('/member.html', 'mole', 'Member-Pass-1');
     await shows(page, bad('route'));
-    for (const view of ['home', 'skills', 'calc', 'submit']) {
-      await cloudCallsDuring(page, () => page.evaluate((v) => (window as unknown as Rec).DuskMemberV07Bridge?.go(v), view));
+    for (const view of ['home', 'skills', 'calc', 'submit'] as const) {
+      await cloudCallsDuring(page, () => showView(page, view));
       await page.locator(`.page.active#${view}`).waitFor();
     }
     await shows(page, bad('plan-note'));

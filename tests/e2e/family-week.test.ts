@@ -7,11 +7,9 @@ import { expect, it } from 'vitest';
 import { fill as calcFill, calculatorReady, press } from '../support/advanced';
 import { describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { connected, type ConsolePage, openConsole, openView, refreshAll, shot, unfold } from '../support/console';
-import { accountReads, fillFirstRole, openReview } from '../support/member-page';
+import { accountReads, fillFirstRole, openReview, showView } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendCommanderSignIn, sendOwnerSignIn } from '../support/staff-sign-in';
-
-type Rec = Record<string, any>;
 
 const CODE = 'STONE-7';
 const FAMILY_NAME = '石泉别院';
@@ -252,14 +250,14 @@ describeBrowser('a family week across the pages', () => {
 
       const chen = members[2]!;
       const page = chen.page;
-      await page.evaluate(() => (window as unknown as Rec).DuskMemberV07Bridge.go('home'));
+      await showView(page, 'home');
       if ((await page.locator('#memberCaptainEntry').getAttribute('open')) === null) await page.click('#memberCaptainEntry > summary');
       await expect.poll(() => page.textContent('#captainApplyPill')).toBe('待报到');
       await page.selectOption('#captainApplyTeam', '3队');
       await page.fill('#captainApplyNote', '周末在线');
       await page.click('#captainApplyBtn');
       await expect.poll(() => page.textContent('#captainApplyPill')).toBe('待指挥确认');
-      await page.evaluate(() => (window as unknown as Rec).DuskMemberV07Bridge.go('submit'));
+      await showView(page, 'submit');
       await page.click('#pcToggle');
       await page.fill('#pcName', '阿辰辰');
       await page.fill('#pcReason', '游戏里改名了');

@@ -61,7 +61,7 @@ describeBrowser('a page restored from the back-forward cache', () => {
     ['another account signed in there', BEI, 'reloaded', '已登录', '3队'],
     ['the account signed out there', null, 'reloaded', '未登录', ''],
     ['the same account signed out and in again', AMU, 'restored', '已登录', '2队'],
-  ])('the member page after %s', async (_, nextSignIn, how, status, team) => {
+  ] as const)('the member page after %s', async (_, nextSignIn, how, status, team) => {
     const { context, page, errors } = await phoneTab();
     await page.addInitScript(() => {
       addEventListener('pageshow', (e) => {
@@ -81,7 +81,7 @@ describeBrowser('a page restored from the back-forward cache', () => {
     await page.goBack({ waitUntil: 'commit' });
     await page.waitForFunction(() => ((window as unknown as { __shows?: boolean[] }).__shows ?? []).length > 0);
     await loadoutStarted(page);
-    await page.waitForFunction((s) => document.getElementById('accountStatus')?.textContent === s, status);
+    await accountReads(page, status);
     expect((await shows(page)).at(-1)).toBe(how === 'restored');
     if (team) await page.waitForFunction((t) => (document.getElementById('setupTeam') as HTMLSelectElement | null)?.value === t, team);
     expect(errors).toEqual([]);

@@ -295,7 +295,7 @@ describeBrowser('member sign-in', () => {
     const p = await phone.newPage();
     p.on('dialog', (d) => void d.accept());
     await p.goto(tp.url + MEMBER_PAGE + '#account');
-    await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await accountReads(p, '未登录');
     await sendSignIn(p, { login: 'yunshu', password: 'Member-Pass-1' });
     await accountReads(p, '已登录');
     await p.click('#toggleSetup');
@@ -319,7 +319,7 @@ describeBrowser('member sign-in', () => {
         preview: (document.getElementById('onlinePayloadPreview') as HTMLTextAreaElement).value,
       }));
     await p.click('#logoutBtn');
-    await p.waitForFunction(() => document.getElementById('accountStatus')?.textContent === '未登录');
+    await accountReads(p, '未登录');
     expect(await leftBehind()).toEqual({ status: '', code: '', preview: '' });
     await sendSignIn(p, { login: 'yeqing', password: 'Member-Pass-1' });
     await accountReads(p, '已登录');

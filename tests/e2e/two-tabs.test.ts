@@ -5,7 +5,7 @@ import { afterEach, expect, it } from 'vitest';
 import { acceptDialogs, describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { aqiao, STAFF_CAPTAIN_2 } from '../support/family-accounts';
 import { openCaptainCards } from '../support/staff-sign-in';
-import { accountChecked, loadoutStarted, MEMBER_PAGE, memberStarted, showView, submitSignIn } from '../support/member-page';
+import { accountChecked, accountReads, loadoutStarted, MEMBER_PAGE, memberStarted, showView, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 describeBrowser('pages open in two tabs', () => {
@@ -49,7 +49,7 @@ describeBrowser('pages open in two tabs', () => {
       if (signedIn) await submitSignIn(typed, MEMBER);
       const [idle, later] = [await tab(errors), await tab(errors)];
       for (const page of [typed, idle, later]) {
-        await page.waitForFunction((on) => document.getElementById('accountStatus')?.textContent === (on ? '已登录' : '未登录'), signedIn);
+        await accountReads(page, signedIn ? '已登录' : '未登录');
         if (signedIn) await page.click('#toggleSetup');
       }
 

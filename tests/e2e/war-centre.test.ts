@@ -9,7 +9,7 @@ import { addAccount, kitData, signIn } from '../support/gateway';
 import { clipboardContext, describeBrowser, DESKTOP, holdAction, PHONE, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { sendWarSignIn } from '../support/staff-sign-in';
-import { shot } from '../support/console';
+import { cloudSignIn, shot } from '../support/console';
 import type { WarModelApi } from '../../war/war-model';
 
 type Rec = Record<string, any>;
@@ -498,8 +498,7 @@ describeBrowser('war centre', () => {
 
     it('shows the manager tab at desktop width', async () => {
       const desk = await fresh(DESKTOP);
-      await desk.page.goto(tp.url + '/war.html#manage');
-      await desk.page.evaluate(([u, p, f]) => (window as unknown as Rec).DuskCloud.login(u, p, f), ['boss', 'Boss-Pass-1', FAMILY_CODE]);
+      await cloudSignIn(desk.page, tp, '/war.html#manage', 'boss', 'Boss-Pass-1');
       await desk.page.reload();
       await expect.poll(() => desk.page.locator('#tabManage').isVisible(), { timeout: 5000 }).toBe(true);
       await expect.poll(() => desk.page.textContent('#planCount')).toBe('已排 6/27 人 · 替补 0');
@@ -532,8 +531,7 @@ describeBrowser('war centre', () => {
 
     beforeAll(async () => {
       ({ context, page } = await fresh());
-      await page.goto(tp.url + '/war.html#plan');
-      await page.evaluate(([u, p, f]) => (window as unknown as Rec).DuskCloud.login(u, p, f), ['aqiao', 'Member-Pass-1', FAMILY_CODE]);
+      await cloudSignIn(page, tp, '/war.html#plan', 'aqiao', 'Member-Pass-1');
       await page.reload();
     });
     afterAll(async () => {

@@ -3,8 +3,10 @@
 import { el, firstStart, injectStyle, whenReady } from './_layer';
 
 // A card pressed through one of its controls keeps still, or the release could land beside the control.
+// The ripple's dot is clipped with "clip", which keeps the button no scroll box: one made "hidden" may shrink in
+// its row below its label, which stays cut off from the first tap on.
 const CSS = `
-.tap-ripple{overflow:hidden}
+.tap-ripple{overflow:hidden;overflow:clip}
 @keyframes rippleDot{from{transform:scale(0);opacity:.55}to{transform:scale(2.8);opacity:0}}
 .ripple-dot{position:absolute;border-radius:50%;pointer-events:none;background:radial-gradient(circle,rgba(240,212,147,.55) 0,rgba(240,212,147,0) 70%);transform:scale(0);animation:rippleDot .55s ease-out forwards}
 button,.btn,[role="button"],.fn-item,.chip,.pill,.tab{transition:transform .18s cubic-bezier(.34,1.56,.64,1)}

@@ -162,6 +162,35 @@ describeBrowser('polish layers', () => {
       await context.close();
     });
 
+    it('keeps a pressed button in a row as wide as its label: the ripple clips its dot, not the button', async () => {
+      const { context, page } = await freshPage(browser, PHONE, { hasTouch: true, isMobile: true });
+      await context.addInitScript(() => localStorage.getItem('dusk_perf') ?? localStorage.setItem('dusk_perf', 'full'));
+      await page.goto(tp.url + '/commander.html');
+      await page.locator('#ipStyle').waitFor({ state: 'attached' });
+      // a card head as the inbox has it: a hint longer than the row beside a button that may not wrap
+      await page.evaluate(() =>
+        document.body.insertAdjacentHTML(
+          'afterbegin',
+          '<div id="rowFixture" style="display:flex;gap:10px;width:336px"><div style="min-width:0"><p>自动识别同名、缺项与重复提交；接收入库后才进入正式配置。</p></div><button type="button" class="btn btn-small" style="white-space:nowrap">一键接收无异常项</button></div>',
+        ),
+      );
+      const widths = () =>
+        page.evaluate(() => {
+          const button = document.querySelector<HTMLElement>('#rowFixture button')!;
+          const label = document.createRange();
+          label.selectNode(button.firstChild!);
+          return { button: button.offsetWidth, label: Math.round(label.getBoundingClientRect().width) };
+        });
+      const before = await widths();
+      expect(before.button).toBeGreaterThan(before.label);
+      await page.tap('#rowFixture button');
+      expect(await page.locator('#rowFixture button.tap-ripple').count()).toBe(1);
+      // the press shrinks the button for a moment; its label is measured once it stands at full size again
+      await expect.poll(() => page.$eval('#rowFixture button', (b) => getComputedStyle(b).transform)).toBe('none');
+      expect(await widths()).toEqual(before);
+      await context.close();
+    });
+
     it('paints the aura only when its blobs show a change, and not at all while the page is hidden', async () => {
       const { context, page } = await freshPage(browser, PHONE, { deviceScaleFactor: 3, hasTouch: true, isMobile: true });
       await context.addInitScript(() => {

@@ -116,7 +116,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     const rows = members
       .map((m) => ({ m, s: weeklyStatus(m, state.submissions, week) }))
       .filter(({ m }) => !query || [text(m.name), text(m.uid), text(m.config)].join(' ').toLowerCase().includes(query))
-      .filter(({ s }) => state.memberStatusFilter === 'all' || (state.memberStatusFilter === 'submitted') === s.submitted);
+      .filter(({ s }) => state.memberStatusFilter === 'all' || (state.memberStatusFilter === 'submitted' ? s.submitted : !s.submitted && !s.left));
     setMarkup(
       list,
       listOr(
@@ -125,10 +125,10 @@ export function installClient(ctx: CaptainContext): { start(): void } {
           const uid = text(m.uid);
           const config = text(m.config).trim();
           return (
-            `<div class="member-row ${s.submitted ? 'is-submitted' : 'is-pending'}" data-member-row>` +
+            `<div class="member-row ${s.left ? 'is-left' : s.submitted ? 'is-submitted' : 'is-pending'}" data-member-row>` +
             `<div class="member-main"><b>${esc(text(m.name) || '未命名')}</b><small>${esc(text(m.id))}${uid ? ' · UID ' + esc(uid) : ''}</small></div>` +
             `<span class="member-config${config ? '' : ' missing'}">${esc(config || '待补配置')}</span>` +
-            `<span class="status ${s.submitted ? 'done' : 'open'}">${esc(s.label)}</span></div>`
+            `<span class="status ${s.left ? 'blocked' : s.submitted ? 'done' : 'open'}">${esc(s.label)}</span></div>`
           );
         },
         '<p class="empty">本队没有匹配成员。</p>',

@@ -10,6 +10,9 @@ export interface CaptainMember extends Rec {
   team?: unknown;
   config?: unknown;
   roles?: unknown;
+  active?: unknown;
+  memberStatus?: unknown;
+  member_status?: unknown;
 }
 
 export interface CaptainSubmission extends Rec {
@@ -44,6 +47,11 @@ export function submissionWeek(row: unknown): string {
   return isRecord(pkg.setup) ? text(pkg.setup.week) : '';
 }
 
+/** A member the base marks as gone from the family (离队): listed with the team, but never due for the week. */
+export function hasLeft(member: CaptainMember): boolean {
+  return member.active === false || text(member.memberStatus) === 'left' || text(member.member_status) === 'left';
+}
+
 export function configured(member: CaptainMember): boolean {
   return text(member.config).trim() !== '' || (Array.isArray(member.roles) && member.roles.length > 0);
 }
@@ -74,14 +82,16 @@ export function memberRows<S extends CaptainSubmission>(member: CaptainMember, r
 export interface WeeklyStatus {
   current: CaptainSubmission | null;
   submitted: boolean;
+  left: boolean;
   label: string;
 }
 
 export function weeklyStatus(member: CaptainMember, rows: readonly CaptainSubmission[], week: string): WeeklyStatus {
   const own = memberRows(member, rows);
   const current = own.find((r) => submissionWeek(r) === week) ?? null;
-  if (current) return { current, submitted: true, label: text(current.status) ? '本周 · ' + text(current.status) : '已提交' };
-  return { current: null, submitted: false, label: own.length ? '本周未交 · 有历史' : '本周未交' };
+  if (hasLeft(member)) return { current, submitted: false, left: true, label: '离队' };
+  if (current) return { current, submitted: true, left: false, label: text(current.status) ? '本周 · ' + text(current.status) : '已提交' };
+  return { current: null, submitted: false, left: false, label: own.length ? '本周未交 · 有历史' : '本周未交' };
 }
 
 export function firstMember(pkg: Rec): Rec {

@@ -237,6 +237,29 @@ describe('members and submissions of the team', () => {
     expect(textOf('captainMemberList')).toBe('本队没有匹配成员。');
   });
 
+  it('shows a member who has left the family as 离队, and neither filter counts them as due or done', async () => {
+    const gone = [
+      ...members,
+      { id: 'm6', name: '阿走', uid: '20006', team: '2队', config: '633', active: false },
+      { id: 'm7', name: '阿别', uid: '', team: '2队', memberStatus: 'left' },
+    ];
+    // 阿别 had sent this week's package before leaving
+    const sent = [
+      ...submissions,
+      { id: 's6', team: '2队', member_name: '阿别', member_uid: '', week: WEEK, status: '待接收', submitted_at: '2026-12-02T13:00:00Z' },
+    ];
+    await entered(CAPTAIN, { members: gone, submissions: sent });
+    expect(rows().slice(4)).toEqual([
+      { name: '阿走', status: '离队', pending: false },
+      { name: '阿别', status: '离队', pending: false },
+    ]);
+    expect(document.querySelector('#captainMemberList .is-left .status')!.classList.contains('blocked')).toBe(true);
+    bridge().setMemberStatusFilter('pending');
+    expect(rows().map((r) => r.name)).toEqual(['阿乔', '阿木']);
+    bridge().setMemberStatusFilter('submitted');
+    expect(rows().map((r) => r.name)).toEqual(['阿青', '阿双']);
+  });
+
   it('lists the team’s submissions newest first with week, cards, feedback and the whole package', async () => {
     await entered(CAPTAIN, { members, submissions });
     expect(textOf('captainSubmissionCount')).toBe('4 条');

@@ -51,6 +51,28 @@ describe('pure parts', () => {
     expect(buildRosterProgress([members[1]], subs, WEEK).complete).toBe(true);
   });
 
+  it('roster progress leaves out a member who has left the family: never pending, not in the count', () => {
+    const members = [
+      { name: '甲', uid: '1', config: '611' },
+      { name: '乙', uid: '2', config: '612', active: false },
+      { name: '丙', uid: '3', memberStatus: 'left' },
+      { name: '丁', uid: '4', active: true },
+    ];
+    const subs = [
+      { member_name: '甲', member_uid: '1', week: WEEK },
+      { member_name: '乙', member_uid: '2', week: WEEK },
+    ];
+    expect(buildRosterProgress(members, subs, WEEK)).toEqual({
+      total: 2,
+      configured: 1,
+      submitted: 1,
+      pending: 1,
+      pendingNames: ['丁'],
+      complete: false,
+    });
+    expect(buildRosterProgress(members.slice(0, 3), subs, WEEK).complete).toBe(true);
+  });
+
   it('plan sources: nearest first, the higher floor first at equal distance, a draft replacing a cloud plan', () => {
     const cloud = [
       { floor: 50, cardIds: ['a'], boss: { name: '傀儡师' } },

@@ -5,7 +5,7 @@ import type { DuskCardsApi } from '../../gamedata/weekly-cards';
 import { esc, listOr, setMarkup } from '../../lib/esc';
 import { exposeTwoWay } from '../../lib/expose';
 import { isRecord, recordOf, text, type Rec } from '../../lib/value';
-import { belongsTo, configured, submissionWeek, type CaptainMember, type CaptainSubmission } from './_captain-rules';
+import { belongsTo, configured, hasLeft, submissionWeek, type CaptainMember, type CaptainSubmission } from './_captain-rules';
 
 export { submissionWeek };
 import type { CaptainBridge, CaptainBridgeState } from './captain-app';
@@ -45,7 +45,8 @@ function whole(value: unknown): number | null {
 }
 
 export function buildRosterProgress(members: unknown, submissions: unknown, week: unknown): RosterProgress {
-  const list = (Array.isArray(members) ? members : []).filter(isRecord) as CaptainMember[];
+  // a member who left the family is not counted, as the commander's missing list does not count them
+  const list = ((Array.isArray(members) ? members : []).filter(isRecord) as CaptainMember[]).filter((m) => !hasLeft(m));
   const rows = (Array.isArray(submissions) ? submissions : []).filter(isRecord) as CaptainSubmission[];
   const wanted = text(week);
   let ready = 0;

@@ -235,6 +235,25 @@ describeBrowser('captain page', () => {
       expect((await memberRows(page)).map((r) => r[0])).toContain('阿迟');
     });
 
+    it('a member marked 离队 in 加入成员 is kept in the roster but no longer chased for the week', async () => {
+      await page.click('#v07CaptainBrief [data-brief-filter="all"]');
+      await page.locator('#v07CaptainBrief [data-brief-title]', { hasText: '本周未交 5 人' }).waitFor();
+      await page.click('#captainAddMember');
+      const form = page.locator('.ri-dialog form');
+      await form.locator('[name=name]').fill('阿木');
+      await form.locator('[name=uid]').fill('20002');
+      await form.locator('[name=status]').selectOption('离队');
+      await form.locator('button').click();
+      await page.locator('#v07CaptainBrief [data-brief-title]', { hasText: '本周未交 4 人' }).waitFor();
+      expect(await page.textContent('#captainRosterTitle')).toBe('2队成员 · 7/10');
+      expect(await memberRows(page)).toContainEqual(['阿木', '离队']);
+      expect(await page.textContent('#v07CaptainBrief [data-brief-fraction]')).toBe('2/6');
+      expect(await page.textContent('#v07CaptainBrief [data-brief-line]')).not.toContain('阿木');
+      await page.click('#v07CaptainBrief [data-brief-filter="pending"]');
+      expect((await memberRows(page)).map((r) => r[0])).not.toContain('阿木');
+      await page.click('#v07CaptainBrief [data-brief-filter="all"]');
+    });
+
     it('cannot publish a plan for another team', async () => {
       const refused = await page.evaluate(async () => {
         const w = window as unknown as Rec;

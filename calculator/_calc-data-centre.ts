@@ -190,14 +190,14 @@ export function installDataCentre(page: CalcPage): DataBlock {
       input = el('select');
       const choices = kind === 'element' ? ELEMENTS : TYPES;
       for (const c of choices) input.append(new Option(c, c));
-      const current = row[key] === undefined || row[key] === null ? '' : String(row[key]);
+      const current = str(row[key]);
       if (current && !choices.includes(current)) input.append(new Option(current, current));
       input.value = current;
     } else {
       input = el('input');
       input.type = kind === 'number' ? 'number' : 'text';
       if (kind === 'number') input.step = 'any';
-      input.value = row[key] === undefined || row[key] === null ? '' : String(row[key]);
+      input.value = str(row[key]);
     }
     input.dataset.field = key;
     input.addEventListener('change', () => {

@@ -4,7 +4,7 @@ import { downloadText } from '../lib/download';
 import { readJson, writeJson } from '../lib/storage';
 import { toast } from '../lib/toast';
 import { REPORTED, type CalcPage, type SchemeBlock } from './_calc-context';
-import { errorMessage, isRecord, recordOf } from '../lib/value';
+import { errorMessage, isRecord, recordOf, text } from '../lib/value';
 import { AUTO_SAVE_FIELDS, formRecord } from './_calc-fields';
 import {
   CSV_NAME,
@@ -57,7 +57,7 @@ export function installSchemes(page: CalcPage): SchemeBlock {
     page.initSelectors(false, false);
     const form = recordOf(snap.form);
     for (const [id, value] of Object.entries(form)) {
-      if (id !== '__auto' && f.has(id)) f.set(id, value === null || value === undefined ? '' : String(value));
+      if (id !== '__auto' && f.has(id)) f.set(id, text(value));
     }
     if (isRecord(form.__auto)) {
       for (const id of AUTO_SAVE_FIELDS) if (id in form.__auto) f.setAuto(id, form.__auto[id] !== 'false' && form.__auto[id] !== false);

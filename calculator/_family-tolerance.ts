@@ -2,7 +2,7 @@
 // with missing or doubtful data stays listed with its reasons and is left out of the total, never counted as
 // zero; the total says how many eligible members it covers.
 
-import type { Rec } from '../lib/value';
+import { text, trimmed, type Rec } from '../lib/value';
 
 export const STATUS = Object.freeze({ READY: 'ready', PARTIAL: 'partial', BLOCKED: 'blocked', EXCLUDED: 'excluded' } as const);
 export type Status = (typeof STATUS)[keyof typeof STATUS];
@@ -88,7 +88,7 @@ export interface FamilySummary {
 const NAME_NOISE = /[\u2026.\uff0e\u3001\uff08\uff09()\s\u00b7\u4e36\u0fd0\u029a\u025e\u0e51]/g;
 
 export function normalizeName(value: unknown): string {
-  return (value === undefined || value === null ? '' : String(value)).toLowerCase().replace(NAME_NOISE, '');
+  return text(value).toLowerCase().replace(NAME_NOISE, '');
 }
 
 /** Present and not false, 0 or empty. */
@@ -104,7 +104,7 @@ function positive(v: unknown): boolean {
 }
 
 export function parseConfig(input: unknown): ConfigReading {
-  const raw = (input === undefined || input === null ? '' : String(input)).trim();
+  const raw = trimmed(input);
   let m = /^([3-6])([0-5])([0-5])$/.exec(raw);
   if (m) return { raw, kind: 'single', mainLife: +m[1]!, treasureLevels: [+m[2]!, +m[3]!], needsManualRoleMap: false };
   if (raw === '26d') return { raw, kind: 'top-dual', mainLife: 6, secondLife: 6, linked: true, needsManualRoleMap: true };

@@ -3,7 +3,7 @@
 import { readText, removeKey } from '../lib/storage';
 import type { GuideContext } from './_guide-context';
 import { amount } from './_guide-format';
-import { isRecord, recordOf } from '../lib/value';
+import { isRecord, recordOf, text } from '../lib/value';
 
 export const BATTLE_KEY = 'duskAdvancedBattleContext';
 export const BATTLE_SCHEMA = 'tarn.battle-context.v1';
@@ -35,7 +35,7 @@ export function consumeBattleContext(ctx: GuideContext, now = Date.now()): void 
   const f = ctx.page.f;
   const hp = Number(record.bossMaxHp);
   const hpKnown = record.bossMaxHp !== null && record.bossMaxHp !== '' && Number.isFinite(hp) && hp > 0;
-  const name = typeof record.bossName === 'string' ? record.bossName : record.bossName === undefined || record.bossName === null ? '' : String(record.bossName);
+  const name = text(record.bossName);
   f.set('abyssFloor', String(floor));
   f.set('bossMaxHp', hpKnown ? String(hp) : '');
   f.set('bossName', name);

@@ -10,7 +10,7 @@ import { submissionMembers } from './_cloud-submissions';
 import { tableMembers } from './_cloud-tables';
 import { exposeGlobal, globalBag } from '../lib/expose';
 import { firstStart } from '../lib/dom';
-import type { Rec } from '../lib/value';
+import { text, type Rec } from '../lib/value';
 
 /** A date read from any value, printed in zh-CN with a 24-hour clock; empty for an empty value. */
 export function dateTime(value: unknown): string {
@@ -27,8 +27,7 @@ export function createDuskCloud(core: CloudCore = createCore()) {
   const cloud = {
     dateTime,
     /** The Chinese text the client gives a back-end code and message, or the empty text for one it does not know. */
-    errorText: (code: unknown, message: unknown) =>
-      knownText(code === null || code === undefined ? '' : String(code), message === null || message === undefined ? '' : String(message)),
+    errorText: (code: unknown, message: unknown) => knownText(text(code), text(message)),
     ...catalogueMembers(core, state, session),
     ...session,
     async logout(): Promise<void> {

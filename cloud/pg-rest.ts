@@ -3,7 +3,7 @@
 // read or write is decided by the database's row-level security, never here.
 import { exposeTwoWay } from '../lib/expose';
 import type { ListCut } from '../lib/list-cut';
-import { errorMessage, isRecord, type Rec } from '../lib/value';
+import { errorMessage, isRecord, text, type Rec } from '../lib/value';
 import { WriteKeys } from '../lib/write-keys';
 import { REQUEST_KEY_HEADER } from './_kit-types';
 
@@ -157,7 +157,7 @@ export class RestCollection {
   }
 
   doc(id: unknown): this {
-    this.addFilter('id', 'eq', id === null || id === undefined ? '' : String(id));
+    this.addFilter('id', 'eq', text(id));
     return this;
   }
 

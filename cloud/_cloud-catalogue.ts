@@ -210,7 +210,12 @@ export const CATALOGUE: Entry[] = [
     note: t(note),
     ...(price === undefined || price === null ? {} : { price: num(price, 0), currency: t(currency) }),
   })),
-  eco('economyExchange', (from, to, amount) => ({ from, to, amount: num(amount, 0) })),
+  eco('economyExchange', (from, to, amount, expected?) => ({
+    from,
+    to,
+    amount: num(amount, 0),
+    ...(expected === undefined || expected === null ? {} : { expectOut: num(expected, 0) }),
+  })),
   eco('economyTransferTargets'),
   eco('economyTransfer', transferPayload),
   eco('economyTransferRequest', transferPayload),

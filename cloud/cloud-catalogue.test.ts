@@ -113,6 +113,7 @@ const CASES: [string, unknown[], string, Rec][] = [
   ['economyRedeem', ['7', 0], 'economyRedeem', { itemId: '7', qty: 1, note: '', familyId: 'FAM' }],
   ['economyRedeem', ['7', 2, '备注', 0, 'coin'], 'economyRedeem', { itemId: '7', qty: 2, note: '备注', price: 0, currency: 'coin', familyId: 'FAM' }],
   ['economyExchange', ['coin', 'stone', 'abc'], 'economyExchange', { from: 'coin', to: 'stone', amount: 0, familyId: 'FAM' }],
+  ['economyExchange', ['coin', 'stone', '150', 13.5], 'economyExchange', { from: 'coin', to: 'stone', amount: 150, expectOut: 13.5, familyId: 'FAM' }],
   ['economyTransfer', [5, 'coin', '12', 'hi'], 'economyTransfer', { targetUid: '5', currency: 'coin', amount: 12, note: 'hi', familyId: 'FAM' }],
   ['economyTransferReview', ['r1', 1], 'economyTransferReview', { requestId: 'r1', approve: false, note: '', familyId: 'FAM' }],
   ['economyRedpacketResolve', ['not a list'], 'economyRedpacketResolve', { keys: [], familyId: 'FAM' }],

@@ -205,10 +205,11 @@ export function memberPart(page: ShopPage) {
     }
     const from = val('exFrom');
     const to = val('exTo');
+    const shown = exchangePreview(from, to, amount, bandOf(state.shop));
     button(btn, true, '兑换中…');
     msg(line, '');
     try {
-      const r = await cloud.economyExchange(from, to, amount);
+      const r = await cloud.economyExchange(from, to, amount, 'result' in shown ? shown.result : undefined);
       const ex = r?.exchange ?? {};
       msg(line, `已兑出 ${money(ex.amount)} ${curLabel(from)}，到账 ${money(ex.out)} ${curLabel(to)}`, true);
       const field = $('exAmount') as HTMLInputElement | null;
@@ -217,6 +218,11 @@ export function memberPart(page: ShopPage) {
       previewExchange();
     } catch (err) {
       msg(line, errText(err));
+      // a band moved since the preview: the rates and the preview show the one that now applies
+      if (outOfDate(err)) {
+        await loadShop();
+        previewExchange();
+      }
     } finally {
       button(btn, false, '确认兑换');
     }

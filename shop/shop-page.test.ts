@@ -271,7 +271,17 @@ describe('what the forms send', () => {
     expect($('exPreview').textContent).toBe('不支持这个兑换方向');
     $('exBtn').click();
     await vi.waitFor(() => expect($('exMsg').textContent).toBe('不支持这个兑换方向'));
-    expect(cloud.calls.find((c: [string]) => c[0] === 'economyExchange')[1]).toEqual(['coin', 'diamond', 10]);
+    // a direction the preview refuses names no result; one it prices sends what it showed, for the gateway to hold to
+    ($('exTo') as unknown as HTMLSelectElement).value = 'stone';
+    $('exAmount').value = '150';
+    $('exAmount').dispatchEvent(new Event('input'));
+    expect($('exPreview').textContent).toBe('预计到账 10.50 澜石，兑出 150 澜币。');
+    $('exBtn').click();
+    await vi.waitFor(() => expect(cloud.calls.filter((c: [string]) => c[0] === 'economyExchange')).toHaveLength(2));
+    expect(cloud.calls.filter((c: [string]) => c[0] === 'economyExchange').map((c: [string, unknown[]]) => c[1])).toEqual([
+      ['coin', 'diamond', 10, undefined],
+      ['coin', 'stone', 150, 10.5],
+    ]);
   });
 
   it('pages the member list by twenty and sends a grant of empty fields as zeros with the default note', async () => {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addAccount, addFamily, addSignedIn, kitCall, type Person, signIn, startWithPeople } from '../../tests/support/gateway';
 import type { TestPlatform } from '../../tests/support/platform';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
+import { friendlyText } from '../../cloud/_cloud-errors';
 
 type Rec = Record<string, any>;
 
@@ -505,6 +506,8 @@ describe('items and redemption requests', () => {
     // the range moves while band S's dialog stands open at 100; a page without the price is taken as before
     await ok('admin', 'economyAdminSaveItem', { ...form, id, priceLow: 200, priceHigh: 400 });
     await refused('m1', 'economyRedeem', { itemId: id, qty: 2, price: 100, currency: 'coin' }, 'PRICE_CHANGED', '现在每份 200 澜币');
+    const { error } = await call('m1', 'economyRedeem', { itemId: id, qty: 2, price: 100, currency: 'coin' });
+    expect(friendlyText(error.code, error.message)).toBe(error.message);
     await ok('admin', 'economyAdminSaveItem', { ...form, id, priceLow: 200, priceHigh: 400, currency: 'stone' });
     await refused('m1', 'economyRedeem', { itemId: id, qty: 1, price: 200, currency: 'coin' }, 'PRICE_CHANGED', '现在每份 200 澜石');
     expect(await asked()).toEqual([]);
@@ -514,6 +517,19 @@ describe('items and redemption requests', () => {
       [200, 'stone'],
       [200, 'stone'],
     ]);
+  });
+
+  it('exchanges only at the result the member was shown, when the page names it', async () => {
+    const before = await wallet('m1'); // band S: 100 coins bring 9 stone
+    await refused('m1', 'economyExchange', { from: 'coin', to: 'stone', amount: 100, expectOut: 13.5 }, 'BAND_CHANGED', '现在兑出 100 澜币 到账 9 澜石');
+    // the member reads the gateway's own sentence, not a table text its code or words happen to match
+    const { error } = await call('m1', 'economyExchange', { from: 'coin', to: 'stone', amount: 100, expectOut: 13.5 });
+    expect(friendlyText(error.code, error.message)).toBe(error.message);
+    expect(await wallet('m1')).toEqual(before);
+    await ok('m1', 'economyExchange', { from: 'coin', to: 'stone', amount: 100, expectOut: 9 });
+    await ok('m1', 'economyExchange', { from: 'coin', to: 'stone', amount: 100 });
+    expect(await wallet('m1')).toMatchObject({ coin: before.coin - 200, stone: before.stone + 18 });
+    ledgerAgrees();
   });
 
   it('takes an item off sale without losing its history', async () => {

@@ -161,4 +161,30 @@ describeBrowser('shop stock edited while members redeem', () => {
     await expect.poll(() => card.locator('.rp-actions').textContent()).toBe('已领完');
     await page.context().close();
   });
+
+  it('exchanges only at the rate previewed: a band moved meanwhile is shown and asked again', async () => {
+    const setBand = (rankBand: string) =>
+      kitData(tp, tokens.fuli!, 'economyAdminSetRank', { familyId: FAMILY_ID, targetUid: ids.lorrin, targetMemberKey: '', rankBand, rankNo: 0 });
+    await grant('lorrin', 1000);
+    await setBand('S');
+    const wallet = async () => (await kitData(tp, tokens.lorrin!, 'economyShop', { familyId: FAMILY_ID })).wallet as Rec;
+    const before = await wallet();
+    const { page } = await phoneShop('lorrin');
+    await page.tap('#segments [data-tab="exchange"]');
+    await page.fill('#exAmount', '100');
+    await expect.poll(() => page.textContent('#exPreview')).toBe('预计到账 9 澜石，兑出 100 澜币。');
+
+    // the weekly ranking moves the member to band D while the preview stands
+    await setBand('D');
+    await page.tap('#exBtn');
+    await expect.poll(() => page.textContent('#exMsg')).toContain('5 澜石');
+    await expect.poll(() => page.textContent('#exPreview')).toBe('预计到账 5 澜石，兑出 100 澜币。');
+    expect(await page.textContent('#rateCoinStone')).toBe('5 澜石');
+    expect(await wallet()).toMatchObject({ coin: before.coin, stone: before.stone });
+
+    await page.tap('#exBtn');
+    await expect.poll(() => page.textContent('#exMsg')).toBe('已兑出 100 澜币，到账 5 澜石');
+    expect((await wallet()).stone).toBe(5);
+    await page.context().close();
+  });
 });

@@ -166,7 +166,8 @@ export const economyRedeem = defineEconomyAction({
 export const economyExchange = defineEconomyAction({
   name: 'economyExchange',
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: 'anyone' },
-  schema: z.object({ familyId: family, from: text(20), to: text(20), amount: anyValue }),
+  // expectOut: what the member's preview said would arrive, when the page sends it
+  schema: z.object({ familyId: family, from: text(20), to: text(20), amount: anyValue, expectOut: anyValue }),
   run({ db, s }, p) {
     const from = currencyOf(p.from);
     const to = currencyOf(p.to);
@@ -176,6 +177,9 @@ export const economyExchange = defineEconomyAction({
         const w = ensureOwnWallet(s);
         const got = exchangeOut(from, to, amount, effectiveBand(s.me, w));
         if (typeof got === 'string') throw new Refusal('EXCHANGE_REFUSED', got);
+        if (p.expectOut !== undefined && p.expectOut !== null && p.expectOut !== '' && Math.round(Number(p.expectOut) * 100) !== got) {
+          throw new Refusal('BAND_CHANGED', `你的档位刚变了：现在兑出 ${toUnits(amount)} ${curLabel(from)} 到账 ${toUnits(got)} ${curLabel(to)}，看清再兑换`);
+        }
         const note = `${curLabel(from)} → ${curLabel(to)}`;
         changeBalance(db, w.id, from, -amount, { kind: 'exchange', note, by: s.principal.userName });
         changeBalance(db, w.id, to, got, { kind: 'exchange', note, by: s.principal.userName });

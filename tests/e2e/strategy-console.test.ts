@@ -362,9 +362,7 @@ describeBrowser('strategy console', () => {
       },
     ],
   ])('takes the plan off the screen when the account %s, and keeps what was typed for the next sign-in', async (_, end) => {
-    const { context, page } = await fresh();
-    await signInThroughGate(page, 'boss', 'Boss-Pass-1');
-    await page.waitForSelector('#aiRoot:not([hidden])');
+    const { context, page } = await signedIn('boss', 'Boss-Pass-1');
     await page.selectOption('#aiFloorStart', '54');
     await page.selectOption('#aiFloorEnd', '54');
     await page.fill('#aiConstraint', '54层优先稳二大');

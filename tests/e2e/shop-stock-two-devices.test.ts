@@ -82,11 +82,7 @@ describeBrowser('shop stock edited while members redeem', () => {
     const overview = async (): Promise<Rec> => kitData(tp, tokens.fuli!, 'economyAdminOverview', { familyId: FAMILY_ID });
     const { id } = ((await overview()).items as Rec[]).find((i) => i.name === badge.name)!;
 
-    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    const dialogs = acceptDialogs(page);
-    await page.goto(tp.url + '/shop.html');
-    await enterShop(page, 'lorrin', PASSWORD);
+    const { page, dialogs } = await phoneShop('lorrin');
     await page.tap(`[data-buy="${id}"]`);
     await expect.poll(() => page.textContent('#buyConfirm')).toBe('提交申请 · 5 澜币');
 
@@ -111,7 +107,7 @@ describeBrowser('shop stock edited while members redeem', () => {
     await page.tap('#buyConfirm');
     await expect.poll(() => page.textContent('#buyMsg')).toBe('商品不存在或已下架');
     await page.waitForSelector(`#itemGrid [data-buy="${id}"]`, { state: 'detached' });
-    await context.close();
+    await page.context().close();
   });
 
   async function phoneShop(login: string): Promise<{ page: Page; dialogs: string[] }> {

@@ -94,6 +94,13 @@ function fake(): Fake {
   return f;
 }
 
+/** The fake cloud of a member whose profile names one membership, of the family `ABC-01`. */
+function fakeMember(): Fake {
+  const f = fake();
+  f.replies.profile = () => ({ user: {}, memberships: [membership('ABC-01')] });
+  return f;
+}
+
 beforeEach(() => {
   localStorage.clear();
   sessionStorage.clear();
@@ -180,8 +187,7 @@ describe('membership choice and the current user', () => {
 
 describe('sign-in, registration and sign-out', () => {
   it('cleans the login name and refuses a bad one before anything is sent', async () => {
-    const f = fake();
-    f.replies.profile = () => ({ user: {}, memberships: [membership('ABC-01')] });
+    const f = fakeMember();
     const members = sessionMembers(f.core, f.state);
     await members.login(' ＡＢＣ\u200b＿１２ ', 'pw', 'abc-01');
     expect(f.auth.signInWithPassword).toHaveBeenCalledWith({ username: 'abc_12', password: 'pw' });
@@ -277,8 +283,7 @@ describe('sign-in, registration and sign-out', () => {
     });
 
     it("leaves a member without that family's membership refused as before", async () => {
-      const f = fake();
-      f.replies.profile = () => ({ user: {}, memberships: [membership('ABC-01')] });
+      const f = fakeMember();
       f.replies.familyByCode = () => ({ family: fam('730000518') });
       f.restReply = () => rows;
       await expect(sessionMembers(f.core, f.state).login('u1', 'pw', '730000518')).rejects.toThrow('账号未绑定有效家族，请联系指挥或平台管理员');
@@ -307,9 +312,8 @@ describe('sign-in, registration and sign-out', () => {
   });
 
   it('signs in after registration with the password the back end gave, and marks a failed sign-in', async () => {
-    const f = fake();
+    const f = fakeMember();
     f.replies.registerMember = () => ({ authPassword: 'Given-Pass-1' });
-    f.replies.profile = () => ({ user: {}, memberships: [membership('ABC-01')] });
     const members = sessionMembers(f.core, f.state);
     await expect(
       members.registerMember({ username: 'u1', password: 'Typed-Pass-1', displayName: '小一', team: '1队', familyCode: 'abc-01' }),
@@ -399,8 +403,7 @@ describe("the device's account", () => {
     ['the same account in another family finds none of them', 'uid-1|fam_XYZ-02', true],
     ['another account finds none of them', 'uid-9|fam_ABC-01', true],
   ])('%s', async (_n, mark, gone) => {
-    const f = fake();
-    f.replies.profile = () => ({ user: {}, memberships: [membership('ABC-01')] });
+    const f = fakeMember();
     localStorage.setItem('duskFamilyCode', 'ABC-01');
     if (mark) localStorage.setItem('duskDeviceAccount', mark);
     for (const k of [...left, ...always]) localStorage.setItem(k, '1');
@@ -434,8 +437,7 @@ describe("the device's account", () => {
   });
 
   it('turns another account away from a sign-in meant for the account that left, before it touches the device', async () => {
-    const f = fake();
-    f.replies.profile = () => ({ user: {}, memberships: [membership('ABC-01')] });
+    const f = fakeMember();
     localStorage.setItem('duskFamilyCode', 'ABC-01');
     localStorage.setItem('duskDeviceAccount', 'uid-1|fam_ABC-01');
     for (const k of left) localStorage.setItem(k, '1');
@@ -470,8 +472,7 @@ describe("the device's account", () => {
   });
 
   it('keeps the mark through sign-out, so the next account does not inherit what sign-out leaves', async () => {
-    const f = fake();
-    f.replies.profile = () => ({ user: {}, memberships: [membership('ABC-01')] });
+    const f = fakeMember();
     const members = sessionMembers(f.core, f.state);
     await members.getUser();
     await members.logout();
@@ -491,9 +492,8 @@ describe('a start that gets no answer from the back end', () => {
 
   /** A client that has answered once for uid-1 in ABC-01, as the last visit's start did. */
   async function answeredOnce(): Promise<Fake> {
-    const f = fake();
+    const f = fakeMember();
     localStorage.setItem('duskFamilyCode', 'ABC-01');
-    f.replies.profile = () => ({ user: {}, memberships: [membership('ABC-01')] });
     await sessionMembers(f.core, f.state).getUser();
     return f;
   }

@@ -54,6 +54,20 @@ function fakeCloud(over: Rec = {}): Rec {
 const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+/** A registered member of 3队 with empty wallets, as the reward desk's member list gives one. */
+const memberRow = (n: number, name: string, loginName: string, rankBand: string) => ({
+  userId: 'u' + n,
+  memberKey: 'k' + n,
+  name,
+  loginName,
+  team: '3队',
+  registered: true,
+  coin: 0,
+  stone: 0,
+  diamond: 0,
+  rankBand,
+});
+
 async function started(cloud: Rec) {
   const shop = createShop(cloud as never);
   shop.wire();
@@ -285,18 +299,7 @@ describe('what the forms send', () => {
   });
 
   it('pages the member list by twenty and sends a grant of empty fields as zeros with the default note', async () => {
-    const rows = Array.from({ length: 45 }, (_, i) => ({
-      userId: 'u' + i,
-      memberKey: 'k' + i,
-      name: '成员' + i,
-      loginName: 'm' + i,
-      team: '3队',
-      registered: true,
-      coin: 0,
-      stone: 0,
-      diamond: 0,
-      rankBand: 'D',
-    }));
+    const rows = Array.from({ length: 45 }, (_, i) => memberRow(i, '成员' + i, 'm' + i, 'D'));
     const cloud = fakeCloud({
       getUser: async () => ({ role: 'member', rewardAdmin: true }),
       economyAdminOverview: async () => ({ canReward: true, canAuthorize: false, stats: {}, rows, items: [], redemptions: [] }),
@@ -340,18 +343,7 @@ describe('what the forms send', () => {
     ['a request fulfilled', 'economyAdminHandleRedemption', () => (document.querySelector('[data-order="r1"]') as HTMLElement).click()],
   ])('redraws the own wallet and items after %s', async (_, action, act) => {
     let changed = false;
-    const row = {
-      userId: 'u1',
-      memberKey: 'k1',
-      name: '福利官',
-      loginName: 'fuli',
-      team: '3队',
-      registered: true,
-      coin: 0,
-      stone: 0,
-      diamond: 0,
-      rankBand: 'B',
-    };
+    const row = memberRow(1, '福利官', 'fuli', 'B');
     const cloud = fakeCloud({
       getUser: async () => ({ display_name: '福利官', role: 'member', rewardAdmin: true }),
       economyShop: async () => (changed ? { wallet: { coin: 2100, stone: 10, diamond: 1, rankBand: 'S' }, items: [] } : SHOP),

@@ -6,11 +6,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
-import { animationsDone, signInGate } from '../support/console';
+import { animationsDone, connected, signInGate } from '../support/console';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
-import { addSignedIn } from '../support/gateway';
+import { addFamily, addSignedIn } from '../support/gateway';
 import { click, faultsByView, firstView, memberGo, PASS, phonePage, tasksDone } from '../support/phone-pages';
 import type { TestPlatform } from '../support/platform';
+import { sendCaptainSignIn, sendCommanderSignIn } from '../support/staff-sign-in';
 
 type Rec = Record<string, any>;
 
@@ -333,19 +334,23 @@ describeBrowser('pages on small phones, with larger text and with floating notic
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   // every account has the member password that PASS names; the commander's and the captain's names are long ones,
   // which their headers show whole
-  beforeAll(() =>
-    addSignedIn(
+  // and a family other than the owner's, with a long name, has its own commander and captain
+  beforeAll(async () => {
+    await addFamily(tp, { id: 'fam_far', code: 'FAR-01', name: LONG_FAMILY });
+    await addSignedIn(
       tp,
       [
         ['qiwu', FAMILY_ID, 'member', '1队', { displayName: 'qiwu' }],
         ['boss', FAMILY_ID, 'commander', '', { displayName: '一个很长的指挥名字呀', aiAccess: true }],
         ['cap', FAMILY_ID, 'captain', '1队', { displayName: '一个很长的队长名字呀' }],
         ['longname', FAMILY_ID, 'member', '2队', { displayName: '一个很长的族员名字呀' }],
+        ['farcmd', 'fam_far', 'commander', '', { displayName: '远指挥' }],
+        ['farcap', 'fam_far', 'captain', '1队', { displayName: '远队长' }],
       ],
       {},
       {},
-    ),
-  );
+    );
+  });
 
   it.each(RUNS)('$title: the page fits and its main controls are whole, on top and big enough', async (c) => {
     const { context, page } = await phonePage(browser, c.size, tp.url + c.path, c.start, 15_000);
@@ -456,6 +461,45 @@ describeBrowser('pages on small phones, with larger text and with floating notic
       await context.close();
     }),
   );
+
+  // another family's back offices put its name before the page's own in the title
+  const FAR_RUNS = [
+    {
+      page: 'commander',
+      start: async (p: Page) => {
+        await sendCommanderSignIn(p, 'FAR-01', 'farcmd', PASS);
+        await connected(p);
+      },
+    },
+    {
+      page: 'captain',
+      start: async (p: Page) => {
+        await sendCaptainSignIn(p, 'FAR-01', 'farcap', PASS);
+        await p.locator('#captainCloudStatus', { hasText: 'ONLINE // ' }).waitFor();
+      },
+    },
+  ].flatMap((c) => [320, 375, 390, 414].map((width) => ({ ...c, width })));
+
+  it.each(FAR_RUNS)("$page of another family at $width px: the title shows the family's long name whole", async (c) => {
+    const { context, page } = await phonePage(browser, { width: c.width, height: 740 }, tp.url + '/' + c.page + '.html', c.start, 15_000);
+    await page.locator('header.top h1', { hasText: LONG_FAMILY }).waitFor();
+    await tasksDone(page);
+    const found = await page.evaluate(faults, { selector: 'header :is(button, summary)', texts: 'header :is(h1, .pill)', screen: c.width });
+    expect(found).toEqual([]);
+    await context.close();
+  });
+
+  it.each([360, 375, 390, 414])('platform console at %i px: the owner pill stands beside the title, not on a row of its own', async (width) => {
+    const { context, page } = await phonePage(browser, { width, height: 740 }, tp.url + '/platform.html', firstView.owner, 15_000);
+    await page.locator('header.top .ui-settings-launch').waitFor();
+    const rows = await page.evaluate(() => {
+      const title = document.querySelector('header.top h1')!.getBoundingClientRect();
+      const pill = document.querySelector('header.top .pill')!.getBoundingClientRect();
+      return { beside: pill.top < title.bottom && pill.left >= title.right };
+    });
+    expect(rows).toEqual({ beside: true });
+    await context.close();
+  });
 
   it.each([320, 360])('strategy console at %i px: the sign-in state with a long family name takes a row of its own, clear of the title', (width) =>
     withLongFamilyName(async () => {

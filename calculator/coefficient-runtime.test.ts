@@ -2,8 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DuskCoefficientRuntime } from './coefficient-runtime';
 import { DUSK_COEFFICIENTS } from './fixed-coefficients';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../lib/value';
 
 function db() {
   return {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DuskVerifiedData as V } from './verified-data-v08';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../lib/value';
 
 function records() {
   const xueying: Rec = { id: 'r_xueying', name: '极刃·血影', element: '风', coef: 0, maxLayers: 5 };

@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { noteScriptsRun, settled } from '../support/clock';
 import type { TestPlatform } from '../support/platform';
+import type { Rec } from '../../lib/value';
 
-type Rec = Record<string, unknown>;
 const KEY = 'dusk_ui_preferences_v1';
 const PAGES = [
   '/member.html?v=20261206b',

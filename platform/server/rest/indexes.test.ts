@@ -14,8 +14,8 @@ import { addAccount, kitData, OWNER, signIn } from '../../../tests/support/gatew
 import { startPlatform, type TestPlatform } from '../../../tests/support/platform';
 import { familyFiltered, indexFaults, recordStatements } from '../../../tests/support/query-plans';
 import { FAMILY_ID } from '../../../tests/support/family-accounts';
+import type { Rec } from '../../../lib/value';
 
-type Rec = Record<string, unknown>;
 type Members = ReturnType<typeof tableMembers>;
 
 // Arguments for the members that need some; every other member runs with none. A member added later runs too.

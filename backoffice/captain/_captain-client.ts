@@ -41,14 +41,15 @@ function timeText(value: unknown): string {
 export function installClient(ctx: CaptainContext): { start(): void } {
   const { cloud, state } = ctx;
   const editor = () => ctx.editor;
-  // The team whose member base and whose lists were last read. After a failed read nothing of another team is shown
-  // as the team in view's, the lists say they were not read instead of showing none, and "同步" reads what is missing.
+  // The team whose member base and whose lists were last read. Until they are read for the team in view, nothing of
+  // another team and no empty team stands for them: the lists say they are being read, or after a failed read that
+  // they were not read, and "同步" reads what is missing.
   let membersTeam: string | null = null;
   let listsTeam: string | null = null;
   let readFailed = false;
   const UNREAD = '—';
-  const membersUnread = () => readFailed && membersTeam !== state.team;
-  const listsUnread = () => readFailed && listsTeam !== state.team;
+  const membersUnread = () => membersTeam !== state.team;
+  const listsUnread = () => listsTeam !== state.team;
 
   const setStatus = (line: string) => {
     const s = $('captainCloudStatus');
@@ -109,7 +110,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     const list = $('captainMemberList');
     if (!list) return;
     if (unread) {
-      setMarkup(list, '<p class="empty">本队成员未能读取，请点“同步”重试。</p>');
+      setMarkup(list, `<p class="empty">${readFailed ? '本队成员未能读取，请点“同步”重试。' : '正在读取本队成员…'}</p>`);
       return;
     }
     const query = fieldValue('captainMemberSearch').trim().toLowerCase();
@@ -144,7 +145,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     const list = $('captainSubmissionList');
     if (!list) return;
     if (unread) {
-      setMarkup(list, '<p class="empty">本队提交未能读取，请点“同步”重试。</p>');
+      setMarkup(list, `<p class="empty">${readFailed ? '本队提交未能读取，请点“同步”重试。' : '正在读取本队提交…'}</p>`);
       return;
     }
     setMarkup(
@@ -311,6 +312,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     state.cloudRows = [];
     membersTeam = null;
     listsTeam = null;
+    readFailed = false;
     // the same floor of the new team, from its drafts now and from its cloud plan once read, as on entry
     editor().readDrafts();
     editor().loadFloor();
@@ -359,6 +361,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     renderMembers,
     membersUnread,
     listsUnread,
+    readFailed: () => readFailed,
     week: () => isoWeek(),
   } satisfies ClientOps);
 

@@ -41,10 +41,12 @@ export interface ClientOps {
   refresh(): Promise<void>;
   renderAll(): void;
   renderMembers(): void;
-  /** Whether the roster of the team in view could not be read. */
+  /** Whether the roster of the team in view is not in hand: still on its way, or not read. */
   membersUnread(): boolean;
-  /** Whether the submissions and cloud plans of the team in view could not be read. */
+  /** Whether the submissions and cloud plans of the team in view are not in hand: still on their way, or not read. */
   listsUnread(): boolean;
+  /** Whether the last read failed, so that what is not in hand was not read (else it is on its way). */
+  readFailed(): boolean;
   week(): string;
 }
 

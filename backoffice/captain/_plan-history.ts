@@ -100,7 +100,11 @@ export function installHistory(ctx: PlanContext): void {
     setMarkup(
       list,
       (cut ? `<div class="notice warn" data-list-cut>${esc(cutText(cut))}</div>` : '') +
-        (unread ? '<div class="notice warn">本队云端方案未能读取，请点“同步”重试。</div>' : '') +
+        (unread
+          ? ctx.client.readFailed()
+            ? '<div class="notice warn">本队云端方案未能读取，请点“同步”重试。</div>'
+            : '<p class="empty">正在读取本队云端方案…</p>'
+          : '') +
         listOr(
           rows,
           ({ floor, plan: stored, local }) => {

@@ -297,6 +297,25 @@ describe('members and submissions of the team', () => {
     expect(textOf('captainSubmissionCount')).toBe('0 条');
   });
 
+  it('while the roster and the lists are on their way, says they are being read instead of showing an empty team', async () => {
+    const roster = deferred<Rec[]>();
+    const sent = deferred<Rec[]>();
+    await entered(CAPTAIN, {}, { listMemberConfigs: vi.fn(() => roster.promise), listSubmissions: vi.fn(() => sent.promise) });
+    expect(textOf('captainRosterTitle')).toBe('2队成员 · —/10');
+    expect(textOf('captainMemberCount')).toBe('—');
+    expect(textOf('captainMemberList')).toBe('正在读取本队成员…');
+    expect(textOf('captainSubmissionCount')).toBe('— 条');
+    expect(textOf('captainSubmissionList')).toBe('正在读取本队提交…');
+    expect(textOf('captainFloorCount')).toBe('—');
+    expect(textOf('captainPlanHistory')).toBe('正在读取本队云端方案…');
+    roster.resolve(members.map((m) => ({ ...m })));
+    sent.resolve(submissions.map((r) => ({ ...r })));
+    await flush(40);
+    expect(textOf('captainRosterTitle')).toBe('2队成员 · 4/10');
+    expect(textOf('captainSubmissionCount')).toBe('4 条');
+    expect(textOf('captainPlanHistory')).toBe('还没有方案，从当前层勾选后保存即可。');
+  });
+
   it('a failed refresh keeps the lists and shows its text on the status line', async () => {
     const { cloud } = await entered(CAPTAIN, { members, submissions });
     cloud.listSubmissions.mockRejectedValueOnce(new Error('网络已断开'));

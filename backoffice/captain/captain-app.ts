@@ -26,10 +26,12 @@ export interface CaptainBridgeState {
   onlySelected: boolean;
   publishing: boolean;
   bossName: string;
-  /** The roster of the team in view could not be read: the members stand for nothing. */
+  /** The roster of the team in view is not in hand (on its way, or not read): the members stand for nothing. */
   membersUnread: boolean;
-  /** The submissions and cloud plans of the team in view could not be read. */
+  /** The submissions and cloud plans of the team in view are not in hand. */
   listsUnread: boolean;
+  /** The last read failed: what is not in hand was not read, rather than being on its way. */
+  readFailed: boolean;
 }
 
 export interface CaptainBridge {
@@ -112,6 +114,7 @@ export function startCaptainClient(): CaptainContext | null {
       bossName: editor.bossName(),
       membersUnread: ctx.client.membersUnread(),
       listsUnread: ctx.client.listsUnread(),
+      readFailed: ctx.client.readFailed(),
     }),
     showView: (name) => ctx.client.showView(name),
     setMemberStatusFilter: (value) => ctx.client.setMemberStatusFilter(value),

@@ -150,6 +150,20 @@ describe('workbench on the captain page', () => {
     expect(textOf('v07CaptainCommand')).toContain('尚未选卡。可搜索勾选、从其他层复制，或沿用下方 OCR。');
   });
 
+  it('counts nobody while the roster and the submissions are still on their way, and then the team', async () => {
+    const roster = deferred<Rec[]>();
+    await page(CAPTAIN, {}, { listMemberConfigs: vi.fn(() => roster.promise) });
+    await redraw();
+    expect(briefText('[data-brief-title]')).toBe('本周未交 — 人');
+    expect(briefText('[data-brief-fraction]')).toBe('—');
+    expect(briefText('[data-brief-line]')).toBe('正在读取本队成员与提交…');
+    roster.resolve([{ id: 'm1', name: '甲', uid: '1', team: '2队' }]);
+    await flush(40);
+    await redraw();
+    expect(briefText('[data-brief-title]')).toBe('本周未交 1 人');
+    expect(briefText('[data-brief-fraction]')).toBe('0/1');
+  });
+
   it('names four of six pending members, and its filters drive the client’s list', async () => {
     const members = ['甲', '乙', '丙', '丁', '戊', '己', '庚'].map((name, i) => ({
       id: 'm' + i,

@@ -230,7 +230,7 @@ export function mount(win?: unknown): Mounted | undefined {
     setText(pick(brief, '[data-brief-title]'), unread ? '本周未交 — 人' : p.complete ? '本周全员已交' : `本周未交 ${p.pending} 人`);
     setText(pick(brief, '[data-brief-fraction]'), unread ? '—' : `${p.submitted}/${p.total}`);
     let line: string;
-    if (unread) line = '本队成员或提交未能读取，请点“同步”重试。';
+    if (unread) line = s.readFailed ? '本队成员或提交未能读取，请点“同步”重试。' : '正在读取本队成员与提交…';
     else if (p.pending) {
       line = '待交：' + p.pendingNames.slice(0, 4).join('、');
       if (p.pending > 4) line += ` 等 ${p.pending} 人`;

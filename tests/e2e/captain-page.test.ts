@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { COMMANDER, STAFF_CAPTAIN_2, familyMember, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
-import { describeBrowser, holdRequests, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, holdAction, holdRequests, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { cloudSignIn } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn } from '../support/staff-sign-in';
@@ -309,6 +309,22 @@ describeBrowser('captain page', () => {
     await page.locator('#captainLoginGate').waitFor();
     expect(await page.inputValue('#captainFamily')).toBe(FAMILY_CODE);
     expect(await page.inputValue('#captainUser')).toBe('cap2');
+  });
+
+  it('on a slow phone the roster says it is being read until it comes, instead of showing an empty team that has all submitted', async () => {
+    const page = await fresh();
+    const held = await holdAction(page, 'listMemberConfigs');
+    await gateSignIn(page, 'cap2', 'Cap-Pass-12');
+    await held.arrived;
+    await page.locator('#captainMemberList', { hasText: '正在读取本队成员…' }).waitFor();
+    expect(await page.textContent('#captainRosterTitle')).toBe('2队成员 · —/10');
+    await page.locator('#v07CaptainBrief [data-brief-line]', { hasText: '正在读取本队成员与提交…' }).waitFor();
+    expect(await page.textContent('#v07CaptainBrief [data-brief-title]')).toBe('本周未交 — 人');
+    held.release();
+    await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor();
+    await page.locator('#v07CaptainBrief [data-brief-title]', { hasText: /^本周未交 \d+ 人$/ }).waitFor();
+    expect(await page.textContent('#captainRosterTitle')).toMatch(/^2队成员 · \d+\/10$/);
+    await page.context().close();
   });
 
   it("a team change whose reads fail shows nothing of the team left as the new team's, and 同步 reads the new team", async () => {

@@ -6,7 +6,7 @@ import type { DuskTeamCardsApi } from '../../gamedata/team-cards';
 import type { DuskTeamPlanBatchApi } from '../../gamedata/team-plan-batch';
 import type { DuskCardsApi } from '../../gamedata/weekly-cards';
 import type { FixedCoefficient } from '../../calculator/fixed-coefficients';
-import { keepsUnsaved } from '../../lib/dom';
+import { keepsUnsaved, smoothScrollTo } from '../../lib/dom';
 import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { exposeGlobal } from '../../lib/expose';
@@ -247,8 +247,10 @@ export function installPublishing(ctx: ConsoleContext): void {
     await ops.refreshBroadcasts?.().catch(() => undefined);
   }
 
-  // a second tap while a run is on its way would send it all again; a failure is told where its success would be
-  function oneRun(id: string, run: () => Promise<void>): () => void {
+  // a second tap while a run is on its way would send it all again; a failure is told where its success would be,
+  // and that line is brought into sight: on a phone "同步口径" stands a screen or more above it, and the cloud task
+  // rows that were in sight are gone a moment after the writes succeed
+  function oneRun(id: string, result: string, run: () => Promise<void>): () => void {
     let running = false;
     return () => {
       if (running) return;
@@ -256,10 +258,16 @@ export function installPublishing(ctx: ConsoleContext): void {
       const button = $(id) as HTMLButtonElement | null;
       if (button) button.disabled = true;
       void run()
-        .catch((err: unknown) => toast('publishResult', errorText(err), true))
+        .catch((err: unknown) => toast(result, errorText(err), true))
         .finally(() => {
           running = false;
           if (button) button.disabled = false;
+          const line = $(result);
+          const box = line?.getBoundingClientRect();
+          // the phone's bottom bar covers the foot of the screen
+          const bar = document.querySelector('.bottom-bar')?.getBoundingClientRect();
+          const foot = bar && bar.height ? Math.min(bar.top, window.innerHeight) : window.innerHeight;
+          if (box && (box.top < 0 || box.bottom > foot)) smoothScrollTo(line, 'center');
         });
     };
   }
@@ -396,15 +404,15 @@ ${cuts.join('')}<div class="plan-covers">${coverageCards}</div>
   renderWeeklyAdmin();
 
   const settle = (p: Promise<unknown>) => p.catch(() => undefined);
-  $('publishWeeklyCards')?.addEventListener('click', oneRun('publishWeeklyCards', publishWeekly));
-  $('publishCoefficients')?.addEventListener('click', oneRun('publishCoefficients', syncCoefficients));
+  $('publishWeeklyCards')?.addEventListener('click', oneRun('publishWeeklyCards', 'weeklyCardResult', publishWeekly));
+  $('publishCoefficients')?.addEventListener('click', oneRun('publishCoefficients', 'publishResult', syncCoefficients));
   $('coefficientList')?.addEventListener('change', () => {
     choices++;
     unsynced = true;
   });
   $('weeklyFile')?.addEventListener('change', (e) => void readWeekly(e.target as HTMLInputElement));
   $('applyWeekly')?.addEventListener('click', () => void settle(applyWeeklyRows()));
-  $('publishShowcase')?.addEventListener('click', oneRun('publishShowcase', publishShowcase));
+  $('publishShowcase')?.addEventListener('click', oneRun('publishShowcase', 'publishResult', publishShowcase));
   $('refreshTeamPlans')?.addEventListener('click', () => {
     ops.refreshTeamPlans?.().catch((err: unknown) => toast('publishResult', errorText(err), true));
   });

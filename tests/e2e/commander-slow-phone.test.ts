@@ -5,7 +5,8 @@
 // up for by the next sync, bounds not yet saved outlive a read of that list for another reason, and a double tap on
 // "导出Excel" or on applying the weekly sheet writes one file and saves the base once; syncing the coefficients,
 // publishing the showcase and publishing the week's cards run once for a double tap, and say so in the result line
-// when the cloud fails them; a card ticked while a sync reads the published pool stays ticked.
+// when the cloud fails them, on the screen the commander tapped on; a card ticked while a sync reads the published
+// pool stays ticked.
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, holdRequests } from '../support/browser';
@@ -431,6 +432,30 @@ describeBrowser('commander console on a slow phone', () => {
     await context.unrouteAll({ behavior: 'ignoreErrors' });
     await page.locator(`#${button}:enabled`).click();
     await page.locator(`#${result} .notice.good`, { hasText: done }).waitFor();
+  });
+
+  /** Whether the element stands whole on the phone's screen, above its bottom bar. */
+  const inSight = (page: ConsolePage['page'], id: string) =>
+    page.evaluate((el) => {
+      const box = document.getElementById(el)!.getBoundingClientRect();
+      const bar = document.querySelector('.bottom-bar')!.getBoundingClientRect();
+      return box.height > 0 && box.top >= 0 && box.bottom <= Math.min(bar.top, innerHeight);
+    }, id);
+
+  it.each(desk)('shows the outcome of $button on the screen it was tapped on, done or failed', async ({ button, table, result, done }) => {
+    const { page, context } = cp;
+    await openView(page, 'admin');
+    await unfold(page, 'admin', '更多设置');
+    await clearResult(page);
+    for (const fails of [false, true]) {
+      if (fails) await context.route(/\/rdb\//, (route) => (write(route, table) ? route.abort('internetdisconnected') : route.continue()));
+      await page.locator(`#${button}`).scrollIntoViewIfNeeded();
+      await page.locator(`#${button}:enabled`).click();
+      await page.locator(`#${result} .notice.${fails ? 'warn' : 'good'}`, fails ? {} : { hasText: done }).waitFor();
+      await expect.poll(() => inSight(page, result), { timeout: 4000 }).toBe(true);
+      await page.locator(`#${button}:enabled`).waitFor();
+    }
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
   it("keeps a weekly card ticked while a sync's read of the published pool is on its way", async () => {

@@ -158,6 +158,7 @@ export function memberPart(page: ShopPage) {
       const el = $(id);
       if (!el) continue;
       el.textContent = money(w[key]);
+      el.style.setProperty('--chars', String(el.textContent.length));
       el.classList.toggle('negative', num(w[key]) < 0);
     }
     const hint = $('walletCreditHint');

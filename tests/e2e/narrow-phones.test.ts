@@ -8,7 +8,7 @@ import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
 import { animationsDone, connected, signInGate } from '../support/console';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
-import { addFamily, addSignedIn } from '../support/gateway';
+import { addFamily, addSignedIn, kitData } from '../support/gateway';
 import { click, faultsByView, firstView, memberGo, PASS, phonePage, tasksDone } from '../support/phone-pages';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendCommanderSignIn } from '../support/staff-sign-in';
@@ -332,6 +332,8 @@ describeBrowser('pages on small phones, with larger text and with floating notic
   let tp: TestPlatform;
   let browser: Browser;
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  const ids: Record<string, string> = {};
+  const tokens: Record<string, string> = {};
   // every account has the member password that PASS names; the commander's and the captain's names are long ones,
   // which their headers show whole
   // and a family other than the owner's, with a long name, has its own commander and captain
@@ -346,10 +348,14 @@ describeBrowser('pages on small phones, with larger text and with floating notic
         ['longname', FAMILY_ID, 'member', '2队', { displayName: '一个很长的族员名字呀' }],
         ['farcmd', 'fam_far', 'commander', '', { displayName: '远指挥' }],
         ['farcap', 'fam_far', 'captain', '1队', { displayName: '远队长' }],
+        ['fuli', FAMILY_ID, 'member', '3队', { displayName: '福利官', rewardAdmin: true }],
+        ['rich', FAMILY_ID, 'member', '3队', { displayName: '攒币的人' }],
       ],
-      {},
-      {},
+      ids,
+      tokens,
     );
+    const grant = { familyId: FAMILY_ID, targetUid: ids.rich, coin: 1234567.89, stone: -12345.67, diamond: 30, note: '攒了一年' };
+    await kitData(tp, tokens.fuli!, 'economyAdminGrant', grant);
   });
 
   it.each(RUNS)('$title: the page fits and its main controls are whole, on top and big enough', async (c) => {
@@ -516,6 +522,24 @@ describeBrowser('pages on small phones, with larger text and with floating notic
       await context.close();
     }),
   );
+
+  it.each([260, 300, 320, 360, 390])('shop at %i px: each balance, however long, shows whole within its card', async (width) => {
+    const { context, page } = await phonePage(browser, { width, height: 700 }, tp.url + '/shop.html', (p) => firstView.shop(p, 'rich'), 15_000);
+    // the count-up has reached the balances
+    await page.locator('#wCoin', { hasText: '1,234,567.89' }).waitFor();
+    await page.locator('#wStone', { hasText: '-12,345.67' }).waitFor();
+    const cut = await page.evaluate(() =>
+      ['wCoin', 'wStone', 'wDiamond'].flatMap((id) => {
+        const figure = document.getElementById(id)!;
+        const card = figure.closest('.wallet-card')!;
+        const inside = card.getBoundingClientRect().right - parseFloat(getComputedStyle(card).paddingRight);
+        const cutShort = figure.getBoundingClientRect().right > inside + 0.5 || figure.scrollWidth > figure.clientWidth + 1;
+        return cutShort ? [figure.textContent] : [];
+      }),
+    );
+    expect(cut).toEqual([]);
+    await context.close();
+  });
 
   it.each([
     { width: 320, height: 568 },

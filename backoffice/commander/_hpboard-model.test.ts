@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DuskBattleSummary } from '../models/battle-summary';
 import { DuskConfigDamage } from '../models/config-damage';
-import { buildDamageRows, cloudFloors, floorVerdict, hbRange, memberOrder, theoryWan, type HbSettings } from './_hpboard-model';
+import { buildDamageRows, cloudFloors, floorVerdict, hbRange, memberOrder, mergedFloors, theoryWan, type HbSettings } from './_hpboard-model';
 
 const AUTO: HbSettings = { source: 'auto', atk: 0, dmg: 0, ele: 0, bonus: 0 };
 const rowOf = (m: Record<string, unknown>, s: Partial<HbSettings> = {}, model: typeof DuskConfigDamage | null = DuskConfigDamage) =>
@@ -123,5 +123,14 @@ describe('board display', () => {
     expect(cloudFloors({ hp: { 43: 5, 44: '500', 50: 0, 51: -1, 60: 'x', 70: 900, 71: 5 } })).toEqual({ 44: 500, 70: 900 });
     expect(cloudFloors({})).toEqual({});
     expect(cloudFloors(null)).toEqual({});
+  });
+
+  it.each([
+    ['takes the floors typed here over the publication', { 44: 600, 45: 100 }, { 45: 300 }, ['45'], { 44: 600, 45: 300 }],
+    ['keeps a floor cleared here cleared', { 44: 600, 56: 500 }, { 44: 600 }, ['56'], { 44: 600 }],
+    ['takes every floor not typed here as the publication has it', { 44: 600, 60: 900 }, { 44: 1, 50: 7 }, [], { 44: 600, 60: 900 }],
+    ['drops a typed HP that is no HP', {}, { 45: 0, 46: -3, 47: 'x' }, ['45', '46', '47'], {}],
+  ])('%s when publishing over a newer publication', (_case, published, mine, touched, sent) => {
+    expect(mergedFloors(published as Record<string, number>, mine, touched)).toEqual(sent);
   });
 });

@@ -184,3 +184,19 @@ export function filledFloors(store: Record<string, unknown>): number[] {
     return Number.isFinite(n) && n > 0;
   });
 }
+
+/**
+ * The week's HP to publish from a device whose store may be older than the family's newest publication: the floors
+ * this device changed since it last matched the cloud (`touched`) as the device has them, a floor cleared here
+ * staying cleared; every other floor as the newest publication has it, so that another commander's floors published
+ * meanwhile are not dropped.
+ */
+export function mergedFloors(published: Record<string, number>, mine: Record<string, unknown>, touched: readonly string[]): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const floor of HB_FLOORS) {
+    const key = String(floor);
+    const n = num((touched.includes(key) ? mine : published)[key]);
+    if (Number.isFinite(n) && n > 0) out[key] = n;
+  }
+  return out;
+}

@@ -21,6 +21,7 @@ import {
   HB_SOURCES,
   hbRange,
   memberOrder,
+  mergedFloors,
   num,
   type HbDamageRow,
   type HbSettings,
@@ -46,6 +47,9 @@ export function installHpBoard(ctx: ConsoleContext): void {
   const nameKey = () => (demo() ? 'dusk_demo_boss_names_' : 'dusk_boss_names_') + helpers.weekKey();
   // beside the week's HP, never inside the record that is published
   const dirtyKey = () => (demo() ? 'dusk_demo_hpboard_dirty_' : 'dusk_hpboard_dirty_') + helpers.weekKey();
+  // the floors typed here since the store last matched the cloud: a publish sends those as typed and the others as
+  // the newest publication has them, so that two commanders typing different floors do not drop each other's
+  const touchedKey = () => (demo() ? 'dusk_demo_hpboard_touched_' : 'dusk_hpboard_touched_') + helpers.weekKey();
 
   // The week's stores belong to the family they were written for: on a device shared with another family's
   // commander (or the owner moving between families) each family sees and publishes only its own HP.
@@ -56,7 +60,7 @@ export function installHpBoard(ctx: ConsoleContext): void {
     return !owner || owner === familyNow();
   };
   const claim = () => {
-    if (!ours()) for (const key of [hpKey(), nameKey(), dirtyKey()]) removeKey(key);
+    if (!ours()) for (const key of [hpKey(), nameKey(), dirtyKey(), touchedKey()]) removeKey(key);
     writeText(ownerKey(), familyNow());
   };
   const writeOwn = (key: string, value: unknown): boolean => {
@@ -68,6 +72,16 @@ export function installHpBoard(ctx: ConsoleContext): void {
   const nameStore = (): Record<string, string> => (ours() ? recordOf<Record<string, string>>(readJson(nameKey(), {})) : {});
   const isDirty = () => ours() && readJson<boolean>(dirtyKey(), false) === true;
   const setDirty = (on: boolean) => writeOwn(dirtyKey(), on);
+  // null for a store marked unpublished before the floors typed were noted: which of them were typed is unknown
+  const touchedFloors = (): string[] | null => {
+    const list = ours() ? readJson<unknown>(touchedKey(), null) : [];
+    return Array.isArray(list) ? list.map(text) : isDirty() ? null : [];
+  };
+  const noteTouched = (floor: string) => {
+    const list = touchedFloors() ?? [];
+    if (!list.includes(floor)) writeOwn(touchedKey(), [...list, floor]);
+  };
+  const matchedCloud = () => writeOwn(touchedKey(), []);
   const floorHp = (store: Record<string, unknown>, floor: number): number | undefined => {
     const n = num(store[String(floor)]);
     return Number.isFinite(n) && n > 0 ? n : undefined;
@@ -264,6 +278,7 @@ export function installHpBoard(ctx: ConsoleContext): void {
     else delete hp[floor];
     if (!writeOwn(hpKey(), hp)) return;
     edits++;
+    noteTouched(floor);
     setDirty(true);
     input.className = hp[floor] ? 'filled' : 'empty';
     if (editTimer) clearTimeout(editTimer);
@@ -282,10 +297,26 @@ export function installHpBoard(ctx: ConsoleContext): void {
     writeOwn(nameKey(), names);
   }
 
+  /** The family's newest HP publication of the week, if any. */
+  async function newestRow(week: string): Promise<Rec | undefined> {
+    const list = (await cloud.listBroadcasts('boss_hp', state.user)) as Rec[];
+    return (Array.isArray(list) ? list : []).find((r) => text(r.week) === week);
+  }
+
+  function rowFloors(row: Rec): Record<string, number> {
+    let payload: unknown = row.payload;
+    if (typeof payload === 'string') {
+      try {
+        payload = JSON.parse(payload);
+      } catch {
+        throw new Error('云端Boss血量格式损坏，请重新发布');
+      }
+    }
+    return cloudFloors(payload ?? {});
+  }
+
   async function publish(): Promise<void> {
-    const store = hpStore();
-    const count = filledFloors(store).length;
-    if (!count) {
+    if (!filledFloors(hpStore()).length) {
       toast('hbNotice', '还没有可发布的Boss血量，请先填至少一层', true);
       return;
     }
@@ -294,12 +325,25 @@ export function installHpBoard(ctx: ConsoleContext): void {
     const week = helpers.weekKey();
     const before = edits;
     try {
+      const touched = touchedFloors();
+      const newest = touched && typeof cloud.listBroadcasts === 'function' ? await newestRow(week) : undefined;
+      const published = newest ? rowFloors(newest) : null;
+      const store = published && touched ? mergedFloors(published, hpStore(), touched) : hpStore();
+      const count = filledFloors(store).length;
       await cloud.publishBroadcast(
         { kind: 'boss_hp', title: `Boss血量 · ${week}`, week, payload: { hp: store, bossNames: nameStore(), source: 'commander-manual', floorCount: count } },
         state.user,
       );
+      if (published && touched) {
+        // the floors another commander published meanwhile come in; HP typed while this publish was on its way stays
+        writeOwn(hpKey(), mergedFloors(store, hpStore(), touchedFloors() ?? touched));
+        ops.renderHpBoard?.();
+      }
       // HP typed while the publish was on its way is not in it and stays unpublished
-      if (edits === before) setDirty(false);
+      if (edits === before) {
+        setDirty(false);
+        matchedCloud();
+      }
       cloudStatus(`已发布 ${count} 层血量，全家族可同步`);
       toast('hbNotice', `已保存并发布 ${count} 层Boss血量`);
     } catch (err) {
@@ -318,24 +362,16 @@ export function installHpBoard(ctx: ConsoleContext): void {
     const week = helpers.weekKey();
     const before = edits;
     try {
-      const list = (await cloud.listBroadcasts('boss_hp', state.user)) as Rec[];
-      const row = (Array.isArray(list) ? list : []).find((r) => text(r.week) === week);
+      const row = await newestRow(week);
       if (!row) return;
-      let payload: unknown = row.payload;
-      if (typeof payload === 'string') {
-        try {
-          payload = JSON.parse(payload);
-        } catch {
-          throw new Error('云端Boss血量格式损坏，请重新发布');
-        }
-      } else if (payload === undefined || payload === null) payload = {};
+      const floors = rowFloors(row);
       if (edits !== before || isDirty()) {
         cloudStatus('本机有未发布修改，云端刷新未覆盖');
         return;
       }
-      const floors = cloudFloors(payload);
       if (!writeOwn(hpKey(), floors)) throw new Error('浏览器拒绝写入本地存储');
       setDirty(false);
+      matchedCloud();
       const at = row.published_at ? new Date(text(row.published_at)) : null;
       const time = at && !Number.isNaN(at.getTime()) ? at.toLocaleString('zh-CN', { hour12: false }) : '';
       cloudStatus(`已同步${storeName()} ${Object.keys(floors).length} 层 · ${time}`);

@@ -1,10 +1,11 @@
 // The total-HP sheet and the damage board in Chromium against the local platform: a commander keeps every
 // member's HP bounds and saves the changed ones, weighs the family's damage against each floor's boss HP,
 // publishes the week's HP, which a second commander device pulls back without losing its own unpublished
-// edits, and hands one floor to the calculator.
+// edits, and whose own publication keeps the floors the first one published meanwhile, and hands one floor to the
+// calculator.
 import type { Browser } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { describeBrowser, DESKTOP, PHONE } from '../support/browser';
+import { closeAll, describeBrowser, DESKTOP, PHONE } from '../support/browser';
 import { checkReloads, countLeavings, withBuild } from '../support/build-watch';
 import { downloadOf } from '../support/download';
 import {
@@ -13,6 +14,7 @@ import {
   type ConsolePage,
   openConsole,
   openView,
+  refreshAll,
   reloadConnected,
   saveMembers,
   shot,
@@ -300,5 +302,43 @@ describeBrowser('commander total HP and damage board', () => {
     await checkReloads(page, 2_000);
     expect(leaving()).toBe(1);
     await context.close();
+  });
+
+  it('keeps the floors another commander published meanwhile when a second commander publishes the floors typed on their phone', async () => {
+    const first = await openConsole(browser, tp, PHONE);
+    await signInGate(first.page, 'boss', 'Boss-Pass-1');
+    const { page } = first;
+    const published = async () => JSON.parse((await cloudCall<Rec[]>(page, 'listBroadcasts', 'boss_hp', '$user'))[0]!.payload).hp;
+    const typeHp = async (p: typeof page, floor: number, hp: string) => {
+      const drawn = await watchHpRedraw(p);
+      await p.locator(`[data-hp="${floor}"]`).fill(hp);
+      await drawn();
+    };
+    const other = await openConsole(browser, tp, PHONE);
+    await signInGate(other.page, 'boss2', 'Boss-Pass-2');
+    await openView(other.page, 'hpboard');
+    await refreshAll(other.page);
+    expect(await other.page.inputValue('[data-hp="56"]')).toBe('500');
+    // the second commander types one floor and clears another, not yet published
+    await typeHp(other.page, 45, '300');
+    await typeHp(other.page, 56, '');
+    // meanwhile the first one publishes a floor of their own
+    await openView(page, 'hpboard');
+    await refreshAll(page);
+    await unfold(page, 'hpboard', '云端同步与其他');
+    await typeHp(page, 60, '900');
+    await page.click('#hbPublish');
+    await page.locator('#hbNotice', { hasText: '已保存并发布 3 层Boss血量' }).waitFor();
+
+    await unfold(other.page, 'hpboard', '云端同步与其他');
+    await other.page.click('#hbPublish');
+    await other.page.locator('#hbNotice', { hasText: '已保存并发布 3 层Boss血量' }).waitFor();
+    expect(await published()).toEqual({ 44: 600, 45: 300, 60: 900 });
+    expect(await other.page.inputValue('[data-hp="60"]')).toBe('900');
+
+    await page.click('#refreshAll');
+    await expect.poll(() => page.inputValue('[data-hp="45"]')).toBe('300');
+    expect([await page.inputValue('[data-hp="56"]'), await page.inputValue('[data-hp="60"]')]).toEqual(['', '900']);
+    await closeAll(first.context, other.context);
   });
 });

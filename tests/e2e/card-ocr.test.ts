@@ -65,6 +65,15 @@ async function choosePicture(page: Page, width: number, height: number, text = '
   );
 }
 
+/** The addresses the page asks for from now on that `match` picks, as they come. */
+function requestsOf(page: Page, match: (url: string) => boolean): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (match(r.url())) seen.push(r.url());
+  });
+  return seen;
+}
+
 const status = (page: Page) => page.textContent('#ocrBox .dusk-ocr-status');
 const selectedNames = (page: Page) => page.$$eval('#ocrBox .dusk-ocr-item .dusk-ocr-name', (els) => els.map((e) => e.textContent ?? ''));
 const confirmDisabled = (page: Page) => page.$eval('#ocrBox .dusk-ocr-confirm', (b) => (b as HTMLButtonElement).disabled);
@@ -245,10 +254,7 @@ describeBrowser('card screenshot OCR', () => {
       delete (window as { DecompressionStream?: unknown }).DecompressionStream;
     });
     const page = await context.newPage();
-    const wasm: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().endsWith('.wasm')) wasm.push(r.url());
-    });
+    const wasm = requestsOf(page, (url) => url.endsWith('.wasm'));
     await openPanel(page, tp.url);
     const names = await chooseScreen(page, 'light-list-crop');
     for (let run = 1; run <= 2; run++) {
@@ -272,10 +278,7 @@ describeBrowser('card screenshot OCR', () => {
 
   it('names a file it cannot read before loading the engine, and reads a good one after it', { timeout: 120_000 }, async () => {
     const page = await browser.newPage();
-    const vendor: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/vendor/')) vendor.push(r.url());
-    });
+    const vendor = requestsOf(page, (url) => url.includes('/vendor/'));
     const errors = pageErrors(page);
     await openPanel(page, tp.url);
     const png = screen('light-list-crop').png;
@@ -304,10 +307,7 @@ describeBrowser('card screenshot OCR', () => {
 
   it('loads nothing when started without a file', async () => {
     const page = await browser.newPage();
-    const vendor: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/vendor/')) vendor.push(r.url());
-    });
+    const vendor = requestsOf(page, (url) => url.includes('/vendor/'));
     await openPanel(page, tp.url);
     expect(await page.textContent('#ocrBox .dusk-ocr-list')).toBe('尚未选择卡牌。');
     expect(await confirmDisabled(page)).toBe(true);

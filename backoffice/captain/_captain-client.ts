@@ -3,6 +3,7 @@
 import type { CurrentUser } from '../../cloud/_cloud-session';
 import { listOr, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
+import { cleanTyped } from '../../lib/login-name';
 import { sessionKnown } from '../../lib/kept-session';
 import { $, fieldValue, onTyped, pageAlert } from '../../lib/dom';
 import { esc } from '../../lib/esc';
@@ -113,10 +114,17 @@ export function installClient(ctx: CaptainContext): { start(): void } {
       setMarkup(list, `<p class="empty">${readFailed ? '本队成员未能读取，请点“同步”重试。' : '正在读取本队成员…'}</p>`);
       return;
     }
-    const query = fieldValue('captainMemberSearch').trim().toLowerCase();
+    // what a Chinese keyboard types in full width (digits of a UID) finds the plain characters
+    const query = cleanTyped(fieldValue('captainMemberSearch')).toLowerCase();
     const rows = members
       .map((m) => ({ m, s: weeklyStatus(m, state.submissions, week) }))
-      .filter(({ m }) => !query || [text(m.name), text(m.uid), text(m.config)].join(' ').toLowerCase().includes(query))
+      .filter(
+        ({ m }) =>
+          !query ||
+          cleanTyped([text(m.name), text(m.uid), text(m.config)].join(' '))
+            .toLowerCase()
+            .includes(query),
+      )
       .filter(({ s }) => state.memberStatusFilter === 'all' || (state.memberStatusFilter === 'submitted' ? s.submitted : !s.submitted && !s.left));
     setMarkup(
       list,

@@ -232,6 +232,10 @@ describe('members and submissions of the team', () => {
     search.value = ' 611 ';
     search.dispatchEvent(new Event('input'));
     expect(rows().map((r) => r.name)).toEqual(['阿乔']);
+    // a UID typed on a Chinese keyboard in full-width digits
+    search.value = '２０００３';
+    search.dispatchEvent(new Event('input'));
+    expect(rows().map((r) => r.name)).toEqual(['阿木']);
     search.value = '没有这个人';
     search.dispatchEvent(new Event('input'));
     expect(textOf('captainMemberList')).toBe('本队没有匹配成员。');

@@ -306,7 +306,8 @@ describeBrowser('platform-owner console', () => {
     await page.fill('#familyName', '折叠家族');
     await page.click('#familySave');
     await page.locator('#familyResult .notice.good').waitFor();
-    expect(await page.textContent('#familyList')).toContain('FOLD-1 · 100人上限');
+    // the list is read again after the save's notice, so wait for the row rather than read it at once
+    await page.locator('#familyList', { hasText: 'FOLD-1 · 100人上限' }).waitFor();
 
     await page.selectOption('#accountFamily', FAMILY_ID);
     await page.selectOption('#accountRole', 'member');

@@ -6,6 +6,7 @@ import { OWNER_FAMILY_CODE, OWNER_ZONE } from '../lib/owner-family';
 import { readText, removeKey } from '../lib/storage';
 import { cleanFamilyCode, UNKNOWN_CODE_TEXT } from '../lib/login-name';
 import { text, type Rec } from '../lib/value';
+import { sealText } from '../lib/family-seal';
 
 export interface BrandFamily {
   code?: unknown;
@@ -34,10 +35,6 @@ export const normalizeCode = cleanFamilyCode;
 export function luminance(colour: string): number {
   const n = parseInt(colour.slice(1), 16);
   return (0.2126 * ((n >> 16) & 255) + 0.7152 * ((n >> 8) & 255) + 0.0722 * (n & 255)) / 255;
-}
-
-function firstChars(value: string, count: number): string {
-  return Array.from(value).slice(0, count).join('');
 }
 
 function isOwner(family: BrandFamily): boolean {
@@ -111,9 +108,9 @@ export function apply(family: BrandFamily | null | undefined): void {
   }
 
   const shortName = text(brand.short_name ?? brand.shortName);
-  const sealText = firstChars(shortName || name || '家', 2);
+  const seal = sealText(name, shortName);
   const seals = Array.from(document.querySelectorAll<HTMLElement>('.seal'));
-  for (const seal of seals) seal.textContent = sealText;
+  for (const el of seals) el.textContent = seal;
 
   const watermark = document.querySelector('.watermark');
   if (watermark) watermark.textContent = name.toUpperCase() + ' // ABYSS';

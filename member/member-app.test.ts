@@ -32,7 +32,7 @@ const READS: [string, string[]][] = [
 ];
 
 describe('member page modules', () => {
-  const list = pageModules('member.html').filter((m) => !['member-head-early', 'member-head-late'].includes(m));
+  const list = pageModules('member.html').filter((m) => !['member-head-early', 'member-head-late', 'member-brand-early'].includes(m));
 
   it('runs each of the 52 modules once, a module after those it reads at start, the notification centre last', () => {
     expect(BUNDLE_ORDER).toHaveLength(52);

@@ -232,6 +232,8 @@ export const PAGES: Record<string, Record<string, ScriptEntry[]>> = {
       { src: 'weekly-rank', defer: true },
     ],
     'head-late': [{ src: 'member-head-late', inline: true }],
+    // inline right after the header: the kept family's name and seal in it for the first paint
+    brand: [{ src: 'member-brand-early', inline: true }],
     'body-end': [
       later([
         join('member-later.js', [

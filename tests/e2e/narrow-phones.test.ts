@@ -5,11 +5,12 @@
 // come up while the user works take a spot clear of the controls on the screen, and the page stays where it was.
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, holdRequests, usePlatformAndBrowser } from '../support/browser';
 import { animationsDone, connected, signInGate } from '../support/console';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addFamily, addSignedIn, kitData } from '../support/gateway';
 import { click, faultsByView, firstView, memberGo, PASS, phonePage, tasksDone } from '../support/phone-pages';
+import { accountChecked } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendCommanderSignIn } from '../support/staff-sign-in';
 
@@ -416,7 +417,7 @@ describeBrowser('pages on small phones, with larger text and with floating notic
       missed: await page.evaluate(underFinger, ':is(header.top, .war-top) :is(button, a.btn, a.war-back, summary)'),
       faults: await page.evaluate(faults, {
         selector: 'header :is(button, summary)',
-        texts: 'header :is(.brand-title, h1, .pill, .user-chip)',
+        texts: 'header :is(.brand-title, .brand-sub, h1, .pill, .user-chip)',
         screen: c.width,
       }),
     };
@@ -466,6 +467,31 @@ describeBrowser('pages on small phones, with larger text and with floating notic
       expect(found).toEqual({ moved: [], faults: [] });
       await context.close();
     }),
+  );
+
+  it.each([375, 390, 414])(
+    'member page at %i px: a long family name kept on the phone shows whole from the first paint, and nothing moves when the account is read',
+    (width) =>
+      withLongFamilyName(async () => {
+        const { context, page } = await phonePage(browser, { width, height: 740 }, tp.url + '/member.html', firstView.memberSignedIn, 15_000);
+        await page.locator('[data-brand-title]', { hasText: LONG_FAMILY }).waitFor();
+        // the page's scripts held back: what the first paint draws, from the markup and the kept account alone
+        const release = await holdRequests(page, /\.js(\?|$)/);
+        await page.reload({ waitUntil: 'commit' });
+        await page.locator('main.views').waitFor({ state: 'attached' });
+        const header = () =>
+          page.evaluate(() => {
+            const title = document.querySelector('[data-brand-title]')!;
+            const bottom = Math.round(document.querySelector('header.app-header')!.getBoundingClientRect().bottom);
+            return { title: title.textContent, cut: title.scrollWidth > title.clientWidth + 1, bottom };
+          });
+        const first = await header();
+        release();
+        await accountChecked(page);
+        await page.locator('header.top .ambient-quick').waitFor();
+        expect({ first, settled: await header() }).toEqual({ first: { title: LONG_FAMILY, cut: false, bottom: first.bottom }, settled: first });
+        await context.close();
+      }),
   );
 
   // another family's back offices put its name before the page's own in the title

@@ -3,6 +3,7 @@
 import { $, fieldValue } from './dom';
 import { esc, setMarkup } from './esc';
 import { lookup } from './expose';
+import { sessionKnown } from './kept-session';
 import { staffCandidates, staffSignIn, type StaffLogin } from './staff-sign-in';
 
 /** The parts of a page's sign-in form, by element id. */
@@ -70,6 +71,17 @@ export function showSignInBusy(f: SignInForm, busy: boolean): void {
   button.disabled = busy;
   const label = busy ? f.busyText : f.idleText;
   if (label) button.textContent = label;
+}
+
+/** The page knows now whether anybody is signed in: its sign-in gate or the page behind it shows, never both. */
+export function showSignInGate(gate: string, page: string, shown: boolean): void {
+  const g = $(gate);
+  const p = $(page);
+  if (g) {
+    sessionKnown(g.ownerDocument.documentElement);
+    g.hidden = !shown;
+  }
+  if (p) p.hidden = shown;
 }
 
 /** The form's line under the button: a warning, or nothing for the empty text. */

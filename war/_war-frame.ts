@@ -2,8 +2,7 @@
 // leave guard.
 import type { CurrentUser } from '../cloud/_cloud-session';
 import { keepsUnsaved, markChosen } from '../lib/dom';
-import { sessionKnown } from '../lib/kept-session';
-import { formSignIn, showSignInMessage, takeEarlySignIn, WAR_SIGN_IN } from '../lib/sign-in-form';
+import { formSignIn, showSignInGate, showSignInMessage, takeEarlySignIn, WAR_SIGN_IN } from '../lib/sign-in-form';
 import { onWeekTurn } from '../lib/week-turn';
 import {
   $,
@@ -295,21 +294,12 @@ export function createFrame(page: WarPage) {
   }
 
   function enter(user: CurrentUser | null): void {
-    sessionKnown(document.documentElement);
-    const login = $('warLogin');
-    const main = $('warMain');
+    showSignInGate('warLogin', 'warMain', !user);
     const logout = $('warLogout');
-    if (!user) {
-      if (login) login.hidden = false;
-      if (main) main.hidden = true;
-      if (logout) logout.hidden = true;
-      return;
-    }
+    if (logout) logout.hidden = !user;
+    if (!user) return;
     state.user = user;
     state.signupTouched = false;
-    if (login) login.hidden = true;
-    if (main) main.hidden = false;
-    if (logout) logout.hidden = false;
     const title = $('warTitle');
     if (title) title.textContent = '族战中心';
     const sub = $('warSubtitle');

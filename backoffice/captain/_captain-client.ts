@@ -4,11 +4,10 @@ import type { CurrentUser } from '../../cloud/_cloud-session';
 import { listOr, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { cleanTyped } from '../../lib/login-name';
-import { sessionKnown } from '../../lib/kept-session';
 import { $, fieldValue, onTyped, pageAlert } from '../../lib/dom';
 import { esc } from '../../lib/esc';
 import { KIT_MISSING_TEXT, resumeStaffSession } from '../../lib/staff-sign-in';
-import { CAPTAIN_SIGN_IN, formSignIn, showSignInMessage, takeEarlySignIn } from '../../lib/sign-in-form';
+import { CAPTAIN_SIGN_IN, formSignIn, showSignInGate, showSignInMessage, takeEarlySignIn } from '../../lib/sign-in-form';
 import { errorText, text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
 import { onWeekTurn } from '../../lib/week-turn';
@@ -60,11 +59,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
   const gateError = (message: string) => showSignInMessage(CAPTAIN_SIGN_IN, message);
 
   function showGate(message: string): void {
-    sessionKnown(document.documentElement);
-    const g = $('captainLoginGate');
-    const app = $('captainApp');
-    if (g) g.hidden = false;
-    if (app) app.hidden = true;
+    showSignInGate('captainLoginGate', 'captainApp', true);
     gateError(message);
   }
 
@@ -260,11 +255,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
       team = own;
     }
     state.team = team;
-    sessionKnown(document.documentElement);
-    const g = $('captainLoginGate');
-    const app = $('captainApp');
-    if (g) g.hidden = true;
-    if (app) app.hidden = false;
+    showSignInGate('captainLoginGate', 'captainApp', false);
     gateError('');
     // The floor's draft is on this device: it shows at once, and what is ticked while the team's lists are still on
     // their way is kept (the refresh takes up the cloud plan only for a floor left untouched).

@@ -3,10 +3,9 @@
 import type { CurrentUser } from '../../cloud/_cloud-session';
 import { listOr, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
-import { sessionKnown } from '../../lib/kept-session';
 import { SESSION_ENDED_EVENT, SESSION_GONE_TEXT, SESSION_RESUMED_EVENT } from '../../lib/session-ended';
 import { resumeStaffSession } from '../../lib/staff-sign-in';
-import { COMMANDER_SIGN_IN, formSignIn, showSignInMessage, takeEarlySignIn } from '../../lib/sign-in-form';
+import { COMMANDER_SIGN_IN, formSignIn, showSignInGate, showSignInMessage, takeEarlySignIn } from '../../lib/sign-in-form';
 import { text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
 import { onWeekTurn } from '../../lib/week-turn';
@@ -238,11 +237,7 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
   } satisfies ConsoleHelpers);
 
   function gate(message: string): void {
-    sessionKnown(document.documentElement);
-    const g = $('gate');
-    const c = $('console');
-    if (g) g.hidden = false;
-    if (c) c.hidden = true;
+    showSignInGate('gate', 'console', true);
     showSignInMessage(COMMANDER_SIGN_IN, message);
   }
 
@@ -260,11 +255,7 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     }
     state.user = user;
     lookup<TenantBrandApi>('TenantBrand')?.apply?.(user.family);
-    sessionKnown(document.documentElement);
-    const g = $('gate');
-    const c = $('console');
-    if (g) g.hidden = true;
-    if (c) c.hidden = false;
+    showSignInGate('gate', 'console', false);
     const label = $('commanderName');
     if (label) label.textContent = user.display_name || user.user_name;
     setStatus('CLOUD // SYNCING');

@@ -94,6 +94,19 @@ export function holdsUnsaved(): boolean {
   return !document.dispatchEvent(new Event(UNSAVED_EVENT, { cancelable: true }));
 }
 
+/**
+ * Runs `fn` each time the page comes back into view: its tab brought to the front, the phone woken, or the page
+ * restored from the back-forward cache. Not at the first load, and nothing while the page stays in view.
+ */
+export function onShownAgain(fn: () => void, doc: Document = document): void {
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'visible') fn();
+  });
+  doc.defaultView?.addEventListener('pageshow', (e) => {
+    if ((e as PageTransitionEvent).persisted) fn();
+  });
+}
+
 /** Runs `fn` in a task of its own, as soon as the current one and those already waiting have ended. */
 export function nextTask(fn: () => void): void {
   // a message, unlike a timer, is not held back by a page clock that stands still

@@ -176,7 +176,7 @@ export function smoothInto(target: Element | null): void {
 export interface WarOps {
   leaveOk(): boolean;
   loadSignup(): Promise<void>;
-  loadPlans(): Promise<void>;
+  loadPlans(options?: { quiet?: boolean }): Promise<void>;
   renderPublicPlan(): void;
   renderMyPositions(): void;
   renderGuides(): void;

@@ -1,7 +1,7 @@
 // The frame of the war page: sign-in and entering, the week selector, the tabs, the own signup form and the
 // leave guard.
 import type { CurrentUser } from '../cloud/_cloud-session';
-import { keepsUnsaved, markChosen } from '../lib/dom';
+import { keepsUnsaved, markChosen, onShownAgain } from '../lib/dom';
 import { formSignIn, showSignInGate, showSignInMessage, takeEarlySignIn, WAR_SIGN_IN } from '../lib/sign-in-form';
 import { onWeekTurn } from '../lib/week-turn';
 import {
@@ -377,6 +377,10 @@ export function createFrame(page: WarPage) {
     button('weekNow')?.addEventListener('click', () => void changeWeek(model().isoWeek()));
     // the current week moves on while the page stays open: the way to the new week shows
     onWeekTurn(document, drawWeek);
+    // a page left open over the week shows the line-up the commander has published or changed meanwhile
+    onShownAgain(() => {
+      if (state.user && !state.weekLoading && navigator.onLine !== false) void ops.loadPlans({ quiet: true });
+    });
     $('warBack')?.addEventListener('click', (e) => {
       if (!leaveOk()) e.preventDefault();
       else state.dirty = false;

@@ -163,7 +163,8 @@ export function createPlanViews(page: WarPage) {
     if (!(await copyText(body))) alertText(body);
   }
 
-  async function loadPlans(): Promise<void> {
+  /** `quiet`: a read of its own accord, whose failure leaves the plans shown as they are. */
+  async function loadPlans({ quiet = false } = {}): Promise<void> {
     const asked = state.week;
     try {
       const reply = (await cloud().getWarPlan({ week: asked })) as { plans?: unknown } | null;
@@ -173,7 +174,7 @@ export function createPlanViews(page: WarPage) {
       if (state.tab === 'manage' && state.assignments && !state.dirty) ops.loadPlanToEditor();
       renderPublicPlan();
     } catch (err) {
-      if (state.week !== asked) return;
+      if (state.week !== asked || quiet) return;
       $('publicPlan')?.replaceChildren(el('p', 'notice bad', errorText(err)));
     }
   }

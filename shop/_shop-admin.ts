@@ -1,25 +1,16 @@
 // The managers' back office: the overview with member wallets, bands, ledgers and grants, the reward-admin
 // right, the item catalogue with its editor, the rank import and the redemption requests. Every decision is one
 // gateway call followed by a fresh overview.
-import { listOr, setMarkup } from '../lib/esc';
-import { onTyped } from '../lib/dom';
+import { esc, listOr, setMarkup } from '../lib/esc';
+import { $, onTyped } from '../lib/dom';
 import { round2 } from '../lib/format';
 import {
-  $,
-  BAND_LABEL,
-  CAT_LABEL,
-  STATUS_LABEL,
-  bandClass,
   button,
   closeModal,
-  curLabel,
-  dt,
   errText,
-  esc,
   isManager,
-  money,
+  ledgerCutOf,
   msg,
-  num,
   openModal,
   record,
   setHtml,
@@ -27,8 +18,8 @@ import {
   val,
   type Rec,
   type ShopPage,
-  ledgerCutOf,
 } from './_shop-core';
+import { BAND_LABEL, CAT_LABEL, STATUS_LABEL, bandClass, curLabel, dt, money, num } from './_shop-format';
 import { text as str } from '../lib/value';
 
 export const LEDGER_KIND: Readonly<Record<string, string>> = {

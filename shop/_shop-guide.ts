@@ -1,8 +1,10 @@
 // The rules tab, drawn from SHOP_GUIDE, and the redemption advisor. The page carries no advisor section, so
 // its binding finds nothing; the advisor is kept for a page that does.
-import { setMarkup } from '../lib/esc';
+import { esc, setMarkup } from '../lib/esc';
 import { lookup } from '../lib/expose';
-import { $, curLabel, errText, esc, money, num, type Rec, type ShopPage } from './_shop-core';
+import { $ } from '../lib/dom';
+import { errText, type Rec, type ShopPage } from './_shop-core';
+import { curLabel, money, num } from './_shop-format';
 import { text } from '../lib/value';
 
 export interface GuideArticle {

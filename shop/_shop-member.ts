@@ -1,35 +1,13 @@
 // The members' tabs: the wallet band and rank strip, the item grid with its redemption dialog, the exchange
 // with its preview, the member's records and the public board. Every figure comes from a gateway reply; the
 // exchange preview is the only arithmetic of the page's own.
-import { setText } from '../lib/dom';
-import { listOr, setMarkup } from '../lib/esc';
+import { $, setText } from '../lib/dom';
+import { esc, listOr, setMarkup } from '../lib/esc';
 import { lookup } from '../lib/expose';
 import { cleanTyped } from '../lib/login-name';
 import { exchangeOut, isBand, rewardRule } from './_economy-rules';
-import {
-  $,
-  CAT_LABEL,
-  STATUS_LABEL,
-  bandClass,
-  bandLabel,
-  button,
-  closeModal,
-  curLabel,
-  dt,
-  errText,
-  esc,
-  money,
-  msg,
-  num,
-  openModal,
-  outOfDate,
-  record,
-  setHtml,
-  val,
-  type Rec,
-  type ShopPage,
-  ledgerCutOf,
-} from './_shop-core';
+import { button, closeModal, errText, ledgerCutOf, msg, openModal, outOfDate, record, setHtml, val, type Rec, type ShopPage } from './_shop-core';
+import { CAT_LABEL, STATUS_LABEL, bandClass, bandLabel, curLabel, dt, money, num } from './_shop-format';
 
 // ------------------------------------------------------------------------------------------ rates and preview
 

@@ -1,27 +1,11 @@
 // The red-packet hall: the family's packets with their state and claims, the member's own sent and grabbed
 // packets, the form to send one (whole family, or a checked list for managers of the economy) and the grab.
-import { listOr, setMarkup } from '../lib/esc';
-import { onTyped } from '../lib/dom';
+import { esc, listOr, setMarkup } from '../lib/esc';
+import { $, onTyped } from '../lib/dom';
 import { listColumn, readWorkbook } from './_shop-sheets';
-import {
-  $,
-  button,
-  canManageEconomy,
-  curLabel,
-  dt,
-  errText,
-  esc,
-  money,
-  msg,
-  num,
-  outOfDate,
-  record,
-  round2,
-  setHtml,
-  val,
-  type Rec,
-  type ShopPage,
-} from './_shop-core';
+import { round2 } from '../lib/format';
+import { button, canManageEconomy, errText, msg, outOfDate, record, setHtml, val, type Rec, type ShopPage } from './_shop-core';
+import { curLabel, dt, money, num } from './_shop-format';
 import { text as str } from '../lib/value';
 
 export const POOL_RATE = 0.97;

@@ -1,10 +1,12 @@
 // The reward desk: a rule and a period, a list typed, pasted or read from the family's score sheet, a preview
 // that the gateway matches and prices, then the commit of exactly what was previewed, and the batch history.
-import { listOr, setMarkup } from '../lib/esc';
+import { esc, listOr, setMarkup } from '../lib/esc';
 import { utcWeek } from '../lib/week';
 import { REWARD_RULES, rewardRule } from './_economy-rules';
 import { pickSheetName, readWorkbook, sheetToEntries, type Workbook } from './_shop-sheets';
-import { $, button, dt, errText, esc, money, msg, num, record, setHtml, val, type Rec, type ShopPage } from './_shop-core';
+import { $ } from '../lib/dom';
+import { button, errText, msg, record, setHtml, val, type Rec, type ShopPage } from './_shop-core';
+import { dt, money, num } from './_shop-format';
 import { twoDigits as pad } from '../lib/format';
 import { onWeekTurn } from '../lib/week-turn';
 

@@ -1,25 +1,10 @@
 // Transfers: a member asks to pass currency to another member, with the fee previewed; managers of the economy
 // approve or reject pending requests on the same tab. Nothing moves before the approval.
-import { listOr, setMarkup } from '../lib/esc';
-import {
-  $,
-  button,
-  canManageEconomy,
-  curLabel,
-  dt,
-  errText,
-  esc,
-  money,
-  msg,
-  num,
-  outOfDate,
-  record,
-  round2,
-  setHtml,
-  val,
-  type Rec,
-  type ShopPage,
-} from './_shop-core';
+import { esc, listOr, setMarkup } from '../lib/esc';
+import { $ } from '../lib/dom';
+import { round2 } from '../lib/format';
+import { button, canManageEconomy, errText, msg, outOfDate, record, setHtml, val, type Rec, type ShopPage } from './_shop-core';
+import { curLabel, dt, money, num } from './_shop-format';
 import { text as str } from '../lib/value';
 
 export const DAILY_COUNT = 3;

@@ -1,6 +1,6 @@
 // The shop page's own arithmetic and text rules, each against the cases that its readers rely on.
 import { describe, expect, it } from 'vitest';
-import { BAND_LABEL, dt, money } from './_shop-core';
+import { BAND_LABEL, dt, money } from './_shop-format';
 import { exchangePreview, rankText, rateRows, buyQuantity, shippingNote, areaOf } from './_shop-member';
 import { itemPayload, parseRankImport, searchMembers } from './_shop-admin';
 import { defaultPeriod, parseRewardEntries } from './_shop-reward';

@@ -1,12 +1,12 @@
 // The shop page's controller: start-up, sign-in, the tabs that the user's role opens, and the parts of the page
 // (member tabs, back office, reward desk, transfers, red packets, rules) wired to one page state.
 import { exposeGlobal, lookup } from '../lib/expose';
-import { isKey } from '../lib/dom';
+import { $, isKey } from '../lib/dom';
 import { OWNER_FAMILY_CODE } from '../lib/owner-family';
 import { signInCandidates, signInWithForms } from '../lib/password-forms';
 import { readText, writeText } from '../lib/storage';
 import { adminPart } from './_shop-admin';
-import { $, closeModal, errText, initialState, isManager, msg, val, type Rec, type ShopCloud, type ShopPage } from './_shop-core';
+import { closeModal, errText, initialState, isManager, msg, val, type Rec, type ShopCloud, type ShopPage } from './_shop-core';
 import { guidePart } from './_shop-guide';
 import { memberPart } from './_shop-member';
 import { redpacketPart } from './_shop-redpacket';

@@ -1,9 +1,10 @@
 // A phone that keeps a signed-in account opens the war centre and the back offices on the page itself, without the
 // sign-in form first, however long the page's controller takes to arrive; a phone with nobody signed in sees the form
-// at once, and a kept account whose session has ended meanwhile gets the form back once the page has asked.
+// at once, and a kept account whose session has ended meanwhile gets the form back once the page has asked. While the
+// page asks, a line in the form's place says the account is being checked, and gives way to the form or the page.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, holdRequests, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, holdAction, holdRequests, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addSignedIn, endSessions } from '../support/gateway';
 import { PASS } from '../support/phone-pages';
@@ -44,6 +45,30 @@ async function watchGate(page: Page, gate: string): Promise<void> {
     requestAnimationFrame(look);
   }, gate);
 }
+const CHECKING = '.session-check';
+
+/** Notes, frame by frame from the first frame that has the page's main view in its markup, which of the checking line,
+ *  the sign-in form and the page is on screen: each change once, 'none' for a frame with none and 'both' for more. */
+async function watchStates(page: Page, p: { gate: string; main: string }): Promise<void> {
+  await page.addInitScript(
+    ([line, gate, main]) => {
+      const w = window as unknown as { __states: string[] };
+      w.__states = [];
+      const look = () => {
+        if (document.querySelector(main!)) {
+          const on = [line!, gate!, main!].filter((s) => document.querySelector(s)?.checkVisibility());
+          const now = on.length > 1 ? 'both' : on.length ? { [line!]: 'line', [gate!]: 'gate', [main!]: 'page' }[on[0]!]! : 'none';
+          if (w.__states.at(-1) !== now) w.__states.push(now);
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    },
+    [CHECKING, p.gate, p.main],
+  );
+}
+const states = (page: Page) => page.evaluate(() => (window as unknown as { __states: string[] }).__states);
+
 const gateShown = (page: Page) => page.evaluate(() => (window as unknown as { __gateShown: boolean }).__gateShown);
 /** Two frames drawn once the page's markup up to its main view is in: what the first paint shows. */
 async function painted(page: Page, main: string): Promise<void> {
@@ -106,9 +131,33 @@ describeBrowser('a page opened with an account kept on the phone', () => {
 
   it.each(PAGES)('$name: a kept account whose session ended elsewhere gets the sign-in form once the page has asked', async (p) => {
     const page = await signedIn(p);
+    await watchStates(page, p);
     endSessions(tp, p.login);
     await page.reload();
     await page.locator(p.gate).waitFor();
     expect(await page.locator(p.main).isVisible()).toBe(false);
+    expect(await states(page)).toEqual(['line', 'gate']);
+  });
+
+  it.each(PAGES)('$name: while the kept session is checked, a line says so where the page then shows, and nothing else', async (p) => {
+    const page = await signedIn(p);
+    await watchStates(page, p);
+    const check = await holdAction(page, 'profile');
+    await page.reload({ waitUntil: 'commit' });
+    await check.arrived;
+    const line = page.locator(CHECKING);
+    expect(await line.textContent()).toBe('正在确认登录账号…');
+    expect(await line.isVisible()).toBe(true);
+    // on the first screen, under whatever header the page draws before it knows
+    const box = (await line.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(PHONE.height);
+    const header = await page.evaluate(() =>
+      document.querySelector('header')?.checkVisibility() ? document.querySelector('header')!.getBoundingClientRect().bottom : 0,
+    );
+    expect(box.y).toBeGreaterThanOrEqual(header);
+    check.release();
+    await page.locator(p.main).waitFor();
+    expect(await line.isVisible()).toBe(false);
+    expect(await states(page)).toEqual(['line', 'page']);
   });
 });

@@ -1,7 +1,6 @@
 import { DuskTenants, type PublicFamily } from '../../../cloud/tenant-core';
+import { isRecord, type Rec } from '../../../lib/value';
 import type { FamilyRow } from '../data/families';
-
-type Rec = Record<string, any>;
 
 const COLOUR = /^#[0-9a-f]{6}$/i;
 
@@ -9,10 +8,14 @@ const COLOUR = /^#[0-9a-f]{6}$/i;
 // status) leaves the server, and each one only in the form the branding accepts.
 function brandDisplay(brand: Rec): Rec {
   const out: Rec = {};
-  for (const key of ['primary', 'secondary']) if (typeof brand[key] === 'string' && COLOUR.test(brand[key])) out[key] = brand[key];
-  if (typeof brand.short_name === 'string' && brand.short_name.trim()) out.short_name = brand.short_name.trim().slice(0, 40);
-  if (typeof brand.logo_url === 'string' && /^https:\/\//i.test(brand.logo_url)) out.logo_url = brand.logo_url.slice(0, 500);
-  const text = brand.text_theme && typeof brand.text_theme === 'object' ? brand.text_theme.text : undefined;
+  for (const key of ['primary', 'secondary']) {
+    const colour = brand[key];
+    if (typeof colour === 'string' && COLOUR.test(colour)) out[key] = colour;
+  }
+  const { short_name: shortName, logo_url: logoUrl, text_theme: textTheme } = brand;
+  if (typeof shortName === 'string' && shortName.trim()) out.short_name = shortName.trim().slice(0, 40);
+  if (typeof logoUrl === 'string' && /^https:\/\//i.test(logoUrl)) out.logo_url = logoUrl.slice(0, 500);
+  const text = isRecord(textTheme) ? textTheme.text : undefined;
   if (typeof text === 'string' && COLOUR.test(text)) out.text_theme = { text };
   return out;
 }

@@ -1,11 +1,13 @@
 // What the platform console's parts share: the one cloud reference read at load, the console state and the
 // operations each part installs into `ops`. Every part is installed before the first control is bound, so an
 // operation is always there when a control or another part calls it.
+import type { DuskCloudApi } from '../../cloud/cloudbase-sync';
 import type { DuskPlatformV07Api } from './platform-v07';
 import { lookup } from '../../lib/expose';
 import type { ListCut } from '../../lib/list-cut';
+import type { Rec } from '../../lib/value';
 
-export type Rec = Record<string, any>;
+export type { Rec };
 
 export { messageOrValue as errorText } from '../../lib/value';
 
@@ -19,6 +21,13 @@ export const redact = (v: unknown) => {
   const d = dashboard();
   return d ? d.safeDetail(v) : v;
 };
+
+export type PlatformCloud = Pick<DuskCloudApi, 'getUser' | 'login' | 'logout' | 'enterFamily' | 'familyByCode' | 'listFamilies' | 'listFamilyUsers'> &
+  // members of the gateway catalogue, which the client builds from a table
+  Record<
+    'listFamilyMemberConfigs' | 'platformOverview' | 'createFamilyAccount' | 'resetFamilyPassword' | 'setFamilyMembership' | 'upsertFamily',
+    (...args: any[]) => Promise<any>
+  >;
 
 export interface ConsoleState {
   user: Rec | null;
@@ -39,7 +48,7 @@ export function createState(): ConsoleState {
 export interface ConsoleOps {
   // sign-in and entry
   /** `found`: the session the page found at its start, which is refused without being ended. */
-  enter(user: Rec | null, found?: boolean): Promise<void>;
+  enter(user: unknown, found?: boolean): Promise<void>;
   signIn(event: Event): Promise<void>;
   showEntryFailure(message: string): void;
   // families, the family form and entering a family's back office
@@ -70,9 +79,9 @@ export interface ConsoleOps {
 
 export interface ConsoleContext {
   /** `DuskCloud` as the page loaded it; missing when the cloud client failed to load. */
-  cloud: Rec | undefined;
+  cloud: PlatformCloud | undefined;
   /** The cloud client, or the failure that tells the owner to reload the page. */
-  need(): Rec;
+  need(): PlatformCloud;
   state: ConsoleState;
   ops: ConsoleOps;
 }

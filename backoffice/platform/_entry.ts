@@ -1,9 +1,10 @@
 // Sign-in and entry of the platform console: only a platform owner gets past the sign-in view, and an entry
 // that fails after the sign-in says so where the owner is looking.
+import type { CurrentUser } from '../../cloud/_cloud-session';
 import { lookup } from '../../lib/expose';
 import { wrongPassword } from '../../lib/password-forms';
 import { PASSWORD_FORM_SETTINGS } from '../../lib/password-settings';
-import { text } from '../../lib/value';
+import { isRecord, text } from '../../lib/value';
 import { $, errorText, fieldValue, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 
 const NOT_OWNER = '该账号不是平台总管理员';
@@ -40,7 +41,8 @@ export function installEntry(ctx: ConsoleContext): void {
     }
   }
 
-  async function enter(user: Rec | null, found = false): Promise<void> {
+  async function enter(account: unknown, found = false): Promise<void> {
+    const user = isRecord(account) ? account : null;
     const role = user ? text(user.platformRole) || text(user.platform_role) : '';
     if (!user || role !== 'platform_owner') {
       // A session the page found at its start may be another page's: one tab's sign-in is every tab's, and a
@@ -74,7 +76,7 @@ export function installEntry(ctx: ConsoleContext): void {
     const name = fieldValue('platformUser').trim();
     const password = fieldValue('platformPassword');
     if (button) button.disabled = true;
-    let user: Rec | null = null;
+    let user: CurrentUser | null = null;
     try {
       try {
         user = await c.login(name, password, '');

@@ -31,7 +31,7 @@ export function installOperations(ctx: ConsoleContext): void {
 
   async function refreshOverview(): Promise<void> {
     const answer = await need().platformOverview();
-    state.overview = recordOf(answer);
+    state.overview = recordOf<Rec>(answer);
     ops.syncPlatformV07();
     const o = state.overview!;
     const figure = (id: string, v: unknown) => {

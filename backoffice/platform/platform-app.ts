@@ -3,13 +3,12 @@
 // right is the back end's to decide; this page only asks and shows the answers. The controller reads the cloud
 // client once, installs the parts `_*.ts` of this folder into one context, binds every control and enters for
 // an owner who is still signed in.
-import type { DuskCloudApi } from '../../cloud/cloudbase-sync';
 import { setMarkup } from '../../lib/esc';
 import { onTyped } from '../../lib/dom';
 import { cleanFamilyCode, cleanTyped } from '../../lib/login-name';
 import { lookup } from '../../lib/expose';
 import { boxes, installAccounts, TEAMS, teamOptions } from './_accounts';
-import { $, createState, errorText, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
+import { $, createState, errorText, type ConsoleContext, type ConsoleOps, type PlatformCloud } from './_console-context';
 import { installEntry } from './_entry';
 import { installFamilies } from './_families';
 import { installFamilyForm } from './_family-form';
@@ -17,7 +16,7 @@ import { installOperations } from './_operations';
 import { installRoster } from './_roster';
 import { installSelfCheck } from './_self-check';
 
-function bind(ops: ConsoleOps, need: () => Rec): void {
+function bind(ops: ConsoleOps, need: () => PlatformCloud): void {
   teamOptions($<HTMLSelectElement>('accountTeam'), false);
   const captainBox = $('accountCaptainTeams');
   if (captainBox)
@@ -100,7 +99,7 @@ function bind(ops: ConsoleOps, need: () => Rec): void {
 }
 
 function start(): void {
-  const cloud = lookup<DuskCloudApi>('DuskCloud') as unknown as Rec | undefined;
+  const cloud = lookup<PlatformCloud>('DuskCloud');
   const ctx: ConsoleContext = {
     cloud,
     need: () => {
@@ -127,7 +126,7 @@ function start(): void {
   Promise.resolve()
     .then(() => cloud.getUser())
     .then(
-      (user: Rec | null) => {
+      (user) => {
         if (!user) return;
         return ctx.ops.enter(user, true).catch((err: unknown) => ctx.ops.showEntryFailure(errorText(err)));
       },

@@ -7,14 +7,12 @@ import { setMarkup } from '../../lib/esc';
 import { cloneJson as copy } from '../../lib/plain-json';
 import { exposeGlobal, lookup } from '../../lib/expose';
 import { readText, writeText } from '../../lib/storage';
-import { isRecord, recordOf, text } from '../../lib/value';
+import { isRecord, recordOf, text, type Rec } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
 import { DEMO_FAMILY, DEMO_VERSION, HPBOARD_PREFIX, HPBOARD_SEED, STATE_KEY, demoCommander, seedState, type DemoState, type SeedTools } from './_demo-seed';
 import { installIsolation } from './_demo-storage';
 
 export { isPrivateKey, shadowKey } from './_demo-storage';
-
-type Rec = Record<string, any>;
 
 export interface DemoFlag {
   enabled: boolean;
@@ -42,7 +40,7 @@ export function enterAddress(loc: Pick<Location, 'pathname' | 'search'>): string
 
 export const refusalText = (name: string) => '演示模式不执行「' + name + '」，不会调用真实云端接口';
 
-const REFUSED: Record<string, string> = {
+const REFUSED = {
   registerMember: '注册族员账号',
   changePassword: '修改密码',
   upsertFamily: '修改家族信息',
@@ -53,7 +51,7 @@ const REFUSED: Record<string, string> = {
   publishAIStrategy: '发布 AI 方案',
   importPractice: '导入实战数据到云端',
   publishPractice: '发布实战记录',
-};
+} satisfies Record<string, string>;
 
 export function dateTime(value: unknown): string {
   if (value === null || value === undefined || value === '') return '';
@@ -90,11 +88,11 @@ export function createStateStore(env: DemoEnv) {
     } catch {
       parsed = null;
     }
-    if (isRecord(parsed) && parsed.v === DEMO_VERSION && Array.isArray(parsed.members)) {
-      const s = parsed as Rec;
-      for (const k of ['submissions', 'broadcasts', 'users', 'coefficients']) if (!Array.isArray(s[k])) s[k] = [];
+    if (isRecord<DemoState>(parsed) && parsed.v === DEMO_VERSION && Array.isArray(parsed.members)) {
+      const s = parsed;
+      for (const k of ['submissions', 'broadcasts', 'users', 'coefficients'] as const) if (!Array.isArray(s[k])) s[k] = [];
       if (!Number.isFinite(Number(s.seq))) s.seq = 100;
-      held = s as DemoState;
+      held = s;
     } else {
       held = seedState(env.now(), env.week, env.tools);
       store();
@@ -117,8 +115,8 @@ export function createDemoCloud(env: DemoEnv) {
     states.store();
     env.toast('演示版：' + action + '仅保存在本机演示数据，不写入云端');
   };
-  const refuse = (member: string) => () => {
-    throw new Error(refusalText(REFUSED[member]!));
+  const refuse = (member: keyof typeof REFUSED) => (): never => {
+    throw new Error(refusalText(REFUSED[member]));
   };
   const uidOf = (m: Rec) => text(m.uid) || text(m.member_uid);
 
@@ -293,7 +291,9 @@ export function createDemoCloud(env: DemoEnv) {
     ];
   };
 
-  const cloud: Rec = {
+  type Refused = keyof typeof REFUSED;
+  const refused = Object.fromEntries((Object.keys(REFUSED) as Refused[]).map((member) => [member, refuse(member)])) as Record<Refused, () => never>;
+  const cloud = {
     isDemo: true,
     init: () => Promise.resolve(demoCommander()),
     getUser: () => Promise.resolve(demoCommander()),
@@ -346,8 +346,8 @@ export function createDemoCloud(env: DemoEnv) {
     reviewCaptainRequest: () => Promise.reject(new Error(refusalText('审批队长申报'))),
     profileChangeHandle: () => Promise.reject(new Error(refusalText('处理改名换号申请'))),
     dateTime,
+    ...refused,
   };
-  for (const member of Object.keys(REFUSED)) cloud[member] = refuse(member);
   return { cloud, load, store: states.store };
 }
 

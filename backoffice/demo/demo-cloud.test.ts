@@ -190,7 +190,7 @@ describe('demo writes', () => {
       ['demo-sub-102', '乙', '', WEEK, '待接收', 'demo_commander', true],
       ['demo-sub-101', '甲', '1', WEEK, '待接收', 'demo_commander', true],
     ]);
-    expect(JSON.parse(rows[0].package_data)).toEqual({ week: '', extra: 'kept', members: [{ name: '乙', team: '2队' }] });
+    expect(JSON.parse(rows[0].package_data as string)).toEqual({ week: '', extra: 'kept', members: [{ name: '乙', team: '2队' }] });
     await expect(cloud.submitPackage({ members: [] })).rejects.toThrow('演示提交包没有成员');
     await expect(cloud.submitPackage(null)).rejects.toThrow('演示提交包没有成员');
   });
@@ -253,21 +253,23 @@ describe('demo writes', () => {
   it('refused members fail at once with their name; sign-in always rejects; sign-out changes nothing', async () => {
     const t = env();
     const { cloud } = createDemoCloud(t.e);
+    // the pages read the cloud client member by member, as this loose view does
+    const byName: Rec = cloud;
     for (const [member, name] of [
       ['upsertFamily', '修改家族信息'],
       ['createFamilyAccount', '创建家族账号'],
       ['runStrategy', '调用 AI 推演服务'],
       ['changePassword', '修改密码'],
     ]) {
-      expect(() => cloud[member!]()).toThrow(refusalText(name!));
+      expect(() => byName[member!]()).toThrow(refusalText(name!));
     }
     expect(refusalText('修改密码')).toBe('演示模式不执行「修改密码」，不会调用真实云端接口');
-    await expect(cloud.login('a', 'b')).rejects.toThrow(/^演示模式不支持账号登录；.*commander\.html\?demo=1/);
+    await expect(byName.login('a', 'b')).rejects.toThrow(/^演示模式不支持账号登录；.*commander\.html\?demo=1/);
     expect(await cloud.logout()).toBe(true);
     expect(t.toasts.at(-1)).toBe('演示版：已退出演示，返回登录页');
     expect((await cloud.getUser()).role).toBe('commander');
     expect(cloud.isDemo).toBe(true);
-    expect(cloud.listAuthFailures).toBeUndefined();
+    expect(byName.listAuthFailures).toBeUndefined();
     const logs = await cloud.listMemberAccessLogs();
     expect(logs.map((l: Rec) => l.action)).toEqual(['register_member', 'economy_redpacket_claim', 'submit_package']);
     expect(logs[0].ip).toBe(logs[1].ip);

@@ -104,13 +104,13 @@ describe('declared rights', () => {
       ['lead', null, { familyId: FAMILY_ID }, ['UNAUTHENTICATED', '请先登录', 401]],
       ['lead', 'mem', { familyId: FAMILY_ID }, ['FORBIDDEN', '只给指挥', 403]],
       ['lead', 'cmd', { familyId: 'fam_stop' }, ['FORBIDDEN', '当前账号不属于这个家族或已停用', 403]],
-      ['lead', 'stopcmd', { familyId: 'fam_stop' }, ['FAMILY_SUSPENDED', '家族当前不可访问：suspended', 403]],
-      ['lead', 'owner', { familyId: 'fam_stop' }, ['FAMILY_SUSPENDED', '家族当前不可写入：suspended', 403]],
+      ['lead', 'stopcmd', { familyId: 'fam_stop' }, ['FAMILY_SUSPENDED', '家族当前为只读或停用状态，请联系平台管理员', 403]],
+      ['lead', 'owner', { familyId: 'fam_stop' }, ['FAMILY_SUSPENDED', '家族当前为只读或停用状态，在平台后台改回“有效”后才能写入', 403]],
       ['lead', 'owner', { familyId: 'fam_none' }, ['FAMILY_NOT_FOUND', '家族不存在', 404]],
       ['lead', 'mem', {}, ['INVALID_PARAM', '请先选择家族', 400]],
       ['lead', 'cmd', {}, 'ran'],
       ['note', 'owner', { familyId: 'fam_stop' }, 'ran'],
-      ['note', 'owner', { familyId: 'fam_stop', edit: true }, ['FAMILY_SUSPENDED', '家族当前不可写入：suspended', 403]],
+      ['note', 'owner', { familyId: 'fam_stop', edit: true }, ['FAMILY_SUSPENDED', '家族当前为只读或停用状态，在平台后台改回“有效”后才能写入', 403]],
       ['note', 'cmd', { familyId: FAMILY_ID, edit: true }, ['FORBIDDEN', '只给平台', 403]],
       ['note', 'cmd', { familyId: FAMILY_ID }, 'ran'],
       ['console', 'cmd', {}, ['FORBIDDEN', '只给平台', 403]],
@@ -136,10 +136,10 @@ describe('declared rights', () => {
     const cases: [string, string, unknown][] = [
       ['quiet', 'cmd', ['FORBIDDEN', '只有指挥可以处理', 403]],
       ['quiet', 'mem', ['FORBIDDEN', '只有指挥可以处理', 403]],
-      ['quiet', 'stopcmd', ['FAMILY_SUSPENDED', '家族当前不可访问：suspended', 403]],
+      ['quiet', 'stopcmd', ['FAMILY_SUSPENDED', '家族当前为只读或停用状态，请联系平台管理员', 403]],
       ['plain', 'cmd', ['FORBIDDEN', '当前账号不属于这个家族或已停用', 403]],
-      ['plain', 'mem', ['FAMILY_SUSPENDED', '家族当前不可访问：suspended', 403]],
-      ['plain', 'stopcmd', ['FAMILY_SUSPENDED', '家族当前不可访问：suspended', 403]],
+      ['plain', 'mem', ['FAMILY_SUSPENDED', '家族当前为只读或停用状态，请联系平台管理员', 403]],
+      ['plain', 'stopcmd', ['FAMILY_SUSPENDED', '家族当前为只读或停用状态，请联系平台管理员', 403]],
     ];
     for (const [action, who, expected] of cases) expect([action, who, await send(who, { action, familyId: FAMILY_ID })]).toEqual([action, who, expected]);
     expect(runs).toEqual([]);

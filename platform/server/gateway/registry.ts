@@ -56,12 +56,17 @@ export function defineAction<const N extends string, S extends z.ZodType, const 
   return def as unknown as ActionDef<N>;
 }
 
-// Each failure of the tenancy rules as the refusal the caller gets; the text stays the rules' own.
-const TENANT_REFUSALS: Record<TenantFailure, [code: string, status: number]> = {
+// The rules' own text for a suspended family ends in its status word ("家族当前不可访问：suspended"); its members
+// read what it means and whom to ask, the page's own words for a family that takes no writes.
+const SUSPENDED = '家族当前为只读或停用状态，请联系平台管理员';
+const SUSPENDED_FOR_OWNER = '家族当前为只读或停用状态，在平台后台改回“有效”后才能写入';
+
+// Each failure of the tenancy rules as the refusal the caller gets; the text stays the rules' own unless given.
+const TENANT_REFUSALS: Record<TenantFailure, [code: string, status: number, text?: string]> = {
   NOT_MEMBER: ['FORBIDDEN', 403],
   OTHER_FAMILY: ['FORBIDDEN', 403],
-  FAMILY_CLOSED: ['FAMILY_SUSPENDED', 403],
-  FAMILY_READ_ONLY: ['FAMILY_SUSPENDED', 403],
+  FAMILY_CLOSED: ['FAMILY_SUSPENDED', 403, SUSPENDED],
+  FAMILY_READ_ONLY: ['FAMILY_SUSPENDED', 403, SUSPENDED_FOR_OWNER],
   INVALID_FAMILY: ['INVALID_PARAM', 400],
   DUPLICATE_FAMILY: ['INVALID_PARAM', 400],
   INVALID_MEMBERSHIP: ['INVALID_PARAM', 400],
@@ -73,8 +78,8 @@ const TENANT_REFUSALS: Record<TenantFailure, [code: string, status: number]> = {
 export function asRefusal(err: unknown): Refusal | null {
   if (err instanceof Refusal) return err;
   if (!(err instanceof TenantError)) return null;
-  const [code, status] = TENANT_REFUSALS[err.code];
-  return new Refusal(code, err.message, status);
+  const [code, status, said] = TENANT_REFUSALS[err.code];
+  return new Refusal(code, said ?? err.message, status);
 }
 
 function invalid(issues: z.core.$ZodIssue[]): Refusal {

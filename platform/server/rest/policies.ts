@@ -25,6 +25,8 @@ export interface FamilyRight {
 export class Access {
   readonly caller: Caller;
   private readonly rights = new Map<string, FamilyRight | null>();
+  /** Why a family the caller belongs to is closed to them: its suspension, which its members may learn. */
+  private readonly closed = new Map<string, Refusal>();
 
   constructor(db: Db, auth: Authenticated) {
     this.caller = new Caller(db, auth);
@@ -64,8 +66,10 @@ export class Access {
           writeRefusal,
         };
       }
-    } catch {
+    } catch (err) {
       right = null;
+      const refusal = asRefusal(err);
+      if (refusal?.code === 'FAMILY_SUSPENDED') this.closed.set(id, refusal);
     }
     this.rights.set(id, right);
     return right;
@@ -89,7 +93,7 @@ export class Access {
       id = active[0]!.family_id;
     }
     const right = this.right(id);
-    if (!right) throw new Refusal('FORBIDDEN', '无权写入这个家族的数据', 403);
+    if (!right) throw this.closed.get(text(id)) ?? new Refusal('FORBIDDEN', '无权写入这个家族的数据', 403);
     if (!right.canWrite) throw right.writeRefusal!;
     return right;
   }

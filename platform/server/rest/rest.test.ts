@@ -266,10 +266,16 @@ describe('row-level security', () => {
       payload: '{"x":1}',
     });
     expect(res.body[0].id).toMatch(/^[0-9a-f-]{36}$/);
-    const stopped = await rest(tp, t.stopped!, 'POST', 'dusk_broadcasts', { family_id: 'fam_stop', kind: 'plan' });
-    expect(stopped.status).toBe(403);
+    // its own members learn that the family is suspended, with or without naming it; nobody else learns anything
+    const suspended = { status: 403, body: { code: 'FAMILY_SUSPENDED', message: '家族当前为只读或停用状态，请联系平台管理员' } };
+    expect(await rest(tp, t.stopped!, 'POST', 'dusk_broadcasts', { family_id: 'fam_stop', kind: 'plan' })).toMatchObject(suspended);
+    expect(await rest(tp, t.stopped!, 'POST', 'dusk_broadcasts', { kind: 'plan' })).toMatchObject(suspended);
+    expect(await rest(tp, t.cmdb!, 'POST', 'dusk_broadcasts', { family_id: 'fam_stop', kind: 'plan' })).toMatchObject({
+      status: 403,
+      body: { code: 'FORBIDDEN', message: '无权写入这个家族的数据' },
+    });
     const byOwner = await rest(tp, t.owner!, 'POST', 'dusk_broadcasts', { family_id: 'fam_stop', kind: 'plan' });
-    expect(byOwner.body).toEqual({ code: 'FAMILY_SUSPENDED', message: '家族当前不可写入：suspended' });
+    expect(byOwner.body).toEqual({ code: 'FAMILY_SUSPENDED', message: '家族当前为只读或停用状态，在平台后台改回“有效”后才能写入' });
   });
 
   it("lets a captain publish only the own team's card plans", async () => {

@@ -204,11 +204,16 @@ export function createAsyncFeedback() {
         // the sign-in itself succeeded; the monitor simply learns of it later
       }
     }
-    if (status === 'error' && task.kind !== 'read') {
+    // A refusal is the page's to show, and the user's to act on: no fault for the error report.
+    if (status === 'error' && task.kind !== 'read' && !task.definite) {
       failureReport(task, false, now());
       if (reasonOf(value) === FALLBACK_REASON) setTimeout(() => failureReport(task, true, now()), 0);
     }
     if (status === 'success') {
+      // the user acted on a refusal and the same call now went through: the refusal is answered
+      for (const other of [...state.tasks.values()]) {
+        if (other !== task && other.method === task.method && other.status === 'error' && other.definite) removeTask(other);
+      }
       task.cleanupTimer = setTimeout(() => removeTask(task), task.kind === 'ai' ? CLEANUP_AI_MS : CLEANUP_MS);
     }
   }

@@ -46,11 +46,17 @@ const isAi = (task: Task): boolean => task.method === AI_METHOD;
 export const UNCONFIRMED_PHASE = '本次操作未确认成功，请勿反复点击。';
 export const REFUSED_PHASE = '云端已明确拒绝，本次操作没有生效；请按下方原因处理后再试。';
 
+/** A failure that was answered with a refusal: the page shows it and goes on, so it is no fault of the system. */
+export const isRefused = (task: Task): boolean => task.status === 'error' && task.definite;
+
 /**
  * Tasks that need no open panel: reads, and refusals, whose reason the page shows beside its own form. They wait
  * in the capsule, so the panel never lies over the form the user has to use next.
  */
-const isQuiet = (task: Task): boolean => task.kind === 'read' || (task.status === 'error' && task.definite);
+const isQuiet = (task: Task): boolean => task.kind === 'read' || isRefused(task);
+
+/** A row's state: a refusal stands apart from a failure whose outcome is open. */
+const rowState = (task: Task): string => (isRefused(task) ? 'refused' : task.status);
 
 /** Whole seconds of a task: to now while pending, to its outcome once finished. */
 export function secondsOf(task: Task, now: number): number {
@@ -128,12 +134,15 @@ font:13px/1.5 system-ui,"Noto Sans CJK SC","PingFang SC",sans-serif}
 .dusk-af-task{padding:9px 10px;margin-top:6px;border-radius:10px;background:rgba(255,255,255,.05);border-left:3px solid #6aa9ff}
 .dusk-af-task[data-state=success]{border-left-color:#5fcf8f}
 .dusk-af-task[data-state=error]{border-left-color:#ff7a6b}
+.dusk-af-task[data-state=refused]{border-left-color:#f0b35a}
 .dusk-af-ai-card{margin:10px 0;background:rgba(14,20,30,.92);color:#eef3f7;font:13px/1.5 system-ui,"Noto Sans CJK SC",sans-serif}
 .dusk-af-task-top{display:flex;align-items:center;gap:8px;font-weight:600}
 .dusk-af-spinner{width:16px;height:16px;flex:none;display:inline-flex;align-items:center;justify-content:center;font-size:11px;border-radius:50%;
 border:2px solid rgba(255,255,255,.25);border-top-color:#6aa9ff;box-sizing:border-box;animation:dusk-af-spin .9s linear infinite}
 .dusk-af-task[data-state=success] .dusk-af-spinner{animation:none;border-color:#5fcf8f;color:#5fcf8f}
 .dusk-af-task[data-state=error] .dusk-af-spinner{animation:none;border-color:#ff7a6b;color:#ff7a6b}
+.dusk-af-task[data-state=refused] .dusk-af-spinner{animation:none;border-color:#f0b35a;color:#f0b35a}
+.dusk-af-task[data-state=refused] .dusk-af-reason{color:#ffd9a0}
 .dusk-af-phase{margin-top:4px}
 .dusk-af-meta{margin-top:2px;color:#9fb0c0;font-size:12px}
 .dusk-af-progress{position:relative;height:4px;margin-top:6px;border-radius:2px;overflow:hidden;background:rgba(255,255,255,.12)}
@@ -151,6 +160,7 @@ font:12px/1.4 system-ui,"Noto Sans CJK SC",sans-serif;box-shadow:0 6px 20px rgba
 .dusk-af-mini-dot{width:8px;height:8px;border-radius:50%;background:#6aa9ff;animation:dusk-af-pulse 1.2s ease-in-out infinite}
 .dusk-af-mini[data-state=success] .dusk-af-mini-dot{background:#5fcf8f;animation:none}
 .dusk-af-mini[data-state=error] .dusk-af-mini-dot{background:#ff7a6b;animation:none}
+.dusk-af-mini[data-state=refused] .dusk-af-mini-dot{background:#f0b35a;animation:none}
 @media (min-width:700px){.dusk-af{left:18px;transform:none;width:390px;bottom:calc(max(calc(8px + env(safe-area-inset-bottom,0px)),var(--dusk-float-base,0px)) + 10px)}
 .dusk-af-mini{bottom:var(--dusk-float-y,calc(18px + env(safe-area-inset-bottom,0px)))}}
 @media (pointer:coarse){.dusk-af-button{min-height:44px;min-width:44px}.dusk-af-mini{min-height:44px}}
@@ -295,9 +305,12 @@ export function createPanel(state: PanelState, now: () => number): Panel {
     const t = now();
     const seconds = secondsOf(task, t);
     const q = (cls: string) => row.querySelector<HTMLElement>('.' + cls);
-    setAttr(row, 'data-state', task.status);
+    setAttr(row, 'data-state', rowState(task));
     setText(q('dusk-af-spinner'), task.status === 'success' ? '✓' : task.status === 'error' ? '!' : '');
-    setText(q('dusk-af-title'), task.label + (task.status === 'pending' ? '处理中' : task.status === 'success' ? '已完成' : task.definite ? '失败' : '未完成'));
+    setText(
+      q('dusk-af-title'),
+      task.label + (task.status === 'pending' ? '处理中' : task.status === 'success' ? '已完成' : task.definite ? '未通过' : '未完成'),
+    );
     let phase: string;
     if (task.status === 'pending') {
       phase = summary ? '详细实时阶段、进度条与重试入口已显示在AI结果区。' : waitingPhase(task.kind, task.label, t - task.startedAt);
@@ -365,20 +378,20 @@ export function createPanel(state: PanelState, now: () => number): Panel {
       if (!shown.has(row.getAttribute('data-dusk-af-task') ?? '')) row.remove();
     }
     const anyFailed = visible.some((t) => t.status === 'error');
+    const anyOpen = visible.some((t) => t.status === 'error' && !t.definite);
     setText(panel.querySelector('.dusk-af-count'), pendingCount ? pendingCount + ' 项进行中' : anyFailed ? '需要处理' : '已完成');
     const onlyQuiet = visible.every(isQuiet);
     const hidden = state.collapsed || state.folded || (onlyQuiet && !state.openedByHand);
     setHidden(panel, hidden);
     setHidden(mini, !hidden);
-    setAttr(mini, 'data-state', anyFailed ? 'error' : pendingCount ? 'pending' : 'success');
+    setAttr(mini, 'data-state', anyOpen ? 'error' : pendingCount ? 'pending' : anyFailed ? 'refused' : 'success');
     let text: string;
     if (pendingCount) {
       const t = now();
       const longest = visible.filter((v) => v.status === 'pending').reduce((m, v) => Math.max(m, secondsOf(v, t)), 0);
       text = '处理中 · ' + pendingCount + '项 · ' + longest + '秒';
     } else {
-      const open = visible.some((t) => t.status === 'error' && !t.definite);
-      text = open ? '有未完成操作 · 查看' : anyFailed ? '有操作失败 · 查看原因' : '查看完成反馈';
+      text = anyOpen ? '有未完成操作 · 查看' : anyFailed ? '有操作未通过 · 查看原因' : '查看完成反馈';
     }
     setText(mini.querySelector('.dusk-af-mini-text'), text);
   }

@@ -1,6 +1,7 @@
 // The words of the cloud task panel: one Chinese reason and one next step for any failure, and the waiting
 // phase of a pending task.
 
+import { missingRecord } from '../lib/stale-refusal';
 import type { Rec } from '../lib/value';
 
 export type TaskKind = 'read' | 'write' | 'login' | 'ai';
@@ -123,6 +124,7 @@ export function reasonOf(err: unknown): string {
   let raw = (code ? code + ' ' : '') + (message || asText(err));
   if (!raw) raw = '操作没有完成';
   if (code === 'FORBIDDEN' && /[\u3400-\u9fff]/.test(message) && !message.startsWith('无权')) return message;
+  if (missingRecord(code, nonEmpty(field(err, 'originalMessage')) || message) && /[\u3400-\u9fff]/.test(message)) return message;
   for (const r of REASONS) {
     if (r.test(raw)) return typeof r.reason === 'function' ? r.reason(raw) : r.reason;
   }
@@ -131,10 +133,12 @@ export function reasonOf(err: unknown): string {
 
 /**
  * Whether a failure is a refusal that was answered (by the back end, or by the client's own check before
- * sending), so that nothing took effect. A lost connection, a time-out, a server fault or a failure nobody
- * recognises leave the outcome open.
+ * sending), so that nothing took effect. A lost connection, a time-out, a server fault, a fault of the page's code
+ * or a failure nobody recognises leave the outcome open.
  */
 export function isDefiniteFailure(err: unknown): boolean {
+  // a fault in the page's own code is nobody's answer, whatever words it happens to hold
+  if (err instanceof TypeError || err instanceof ReferenceError || err instanceof RangeError || err instanceof SyntaxError) return false;
   const status = Number(field(err, 'status'));
   if (Number.isFinite(status) && status >= 500) return false;
   const reason = reasonOf(err);

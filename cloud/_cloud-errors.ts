@@ -3,6 +3,7 @@
 import { globalBag } from '../lib/expose';
 import { text as asText } from '../lib/value';
 import { SESSION_GONE_TEXT } from '../lib/session-ended';
+import { missingRecord } from '../lib/stale-refusal';
 
 export interface CloudError extends Error {
   code: string;
@@ -89,9 +90,13 @@ export function knownText(code: string, message: string): string {
   return '';
 }
 
-/** The friendly text for a code and a cleaned message. */
+/**
+ * The friendly text for a code and a cleaned message. A refusal for want of a right, or of a record that is no
+ * longer there, says in its own words which one.
+ */
 export function friendlyText(code: string, message: string): string {
   if (code === 'FORBIDDEN' && CJK.test(message) && !message.startsWith('无权')) return message;
+  if (missingRecord(code, message) && CJK.test(message)) return message;
   const known = knownText(code, message);
   if (known) return known;
   if (CJK.test(message)) return message;

@@ -4,6 +4,7 @@ import { fingerprint } from './_af-fingerprint';
 import { createAsyncFeedback, MARK, MEMBERS } from './_af-core';
 import { FALLBACK_REASON, nextStepOf, reasonOf, waitingPhase } from './_af-texts';
 import { deferred } from '../tests/support/deferred';
+import { cloudError } from './_cloud-errors';
 
 type Rec = Record<string, any>;
 const w = window as unknown as Rec;
@@ -111,6 +112,11 @@ describe('reason of a failure', () => {
     [new Error('403'), '当前账号没有完成此操作所需的权限，请联系指挥核对角色和队伍。'],
     [new Error('TOKENHUB403004'), 'AI模型服务当前不可用，请平台管理员检查模型账号余额与服务状态。'],
     [{ code: 'INVALID_PARAM', message: 'bad' }, '提交参数未通过校验，请按页面字段要求检查后修改。'],
+    // a record gone is said in the back end's words; an action the back end lacks keeps the generic text
+    [cloudError({ code: 'NOT_FOUND', message: '推演记录不存在', status: 404 }), '推演记录不存在'],
+    [{ code: 'NOT_FOUND', message: '提交记录不存在' }, '提交记录不存在'],
+    [cloudError({ code: 'NOT_FOUND', message: '不支持的操作：listWidgets', status: 404 }), '云端没有找到这个功能或记录，请刷新页面；持续出现请复制错误报告。'],
+    [cloudError({ code: 'NOT_FOUND', message: '请求的地址不存在', status: 404 }), '云端没有找到这个功能或记录，请刷新页面；持续出现请复制错误报告。'],
     [{ reason: 'Failed to fetch' }, '网络连接失败或请求超时，本次没有收到可确认的云端结果。'],
     [undefined, FALLBACK_REASON],
     [{}, FALLBACK_REASON],
@@ -368,7 +374,7 @@ describe('tasks and the panel', () => {
     expect(instance.state.tasks.size).toBe(0);
   });
 
-  it('shows a failed write with its reason and no retry, and reports it quietly', async () => {
+  it('shows a refused write with its reason and no retry, as no fault: nothing goes to the error report', async () => {
     const reported: unknown[][] = [];
     w.DuskReportError = (...a: unknown[]) => reported.push(a);
     const f = install();
@@ -377,9 +383,9 @@ describe('tasks and the panel', () => {
     f.last('submitPackage').d.reject(failure);
     await vi.advanceTimersByTimeAsync(0);
     const row = panelRows()[0]!;
-    expect(row.getAttribute('data-state')).toBe('error');
+    expect(row.getAttribute('data-state')).toBe('refused');
     expect(text(row.querySelector('.dusk-af-spinner'))).toBe('!');
-    expect(text(row.querySelector('.dusk-af-title'))).toBe('提交配置包失败');
+    expect(text(row.querySelector('.dusk-af-title'))).toBe('提交配置包未通过');
     expect(text(row.querySelector('.dusk-af-reason'))).toBe('失败原因：队伍不正确：只能选1–10队或速二组。');
     expect(text(row.querySelector('.dusk-af-next'))).toBe('下一步：按上方原因修正对应字段后再提交；这次校验失败不需要刷新页面。');
     expect(text(row.querySelector('.dusk-af-phase'))).toBe('云端已明确拒绝，本次操作没有生效；请按下方原因处理后再试。');
@@ -387,11 +393,11 @@ describe('tasks and the panel', () => {
     expect(text($('.dusk-af-count'))).toBe('需要处理');
     // a refusal waits in the capsule, clear of the form that has to be corrected
     expect($('#duskAsyncFeedback')!.hidden).toBe(true);
-    expect($('#duskAsyncMini')!.getAttribute('data-state')).toBe('error');
-    expect(text($('#duskAsyncMini'))).toBe('有操作失败 · 查看原因');
+    expect($('#duskAsyncMini')!.getAttribute('data-state')).toBe('refused');
+    expect(text($('#duskAsyncMini'))).toBe('有操作未通过 · 查看原因');
     $('#duskAsyncMini')!.click();
     expect($('#duskAsyncFeedback')!.hidden).toBe(false);
-    expect(reported).toEqual([['提交配置包', failure, { operation: '提交配置包', method: 'submitPackage', elapsed: 0, error: failure }]]);
+    expect(reported).toEqual([]);
 
     const meta = text(row.querySelector('.dusk-af-meta'));
     expect(meta).toBe('本次耗时 0 秒 · 等待你确认下一步');
@@ -403,12 +409,36 @@ describe('tasks and the panel', () => {
     expect($('#duskAsyncFeedback')!.hidden).toBe(true);
   });
 
-  it('keeps a write whose outcome is open in the open panel, as unconfirmed', async () => {
+  it('takes a refusal away once the same call goes through, and leaves other calls and open failures standing', async () => {
+    const f = install();
+    go(f.cloud.submitPackage({ team: '12队' }));
+    f.last('submitPackage').d.reject({ code: 'INVALID_TEAM' });
+    go(f.cloud.saveMember({}));
+    f.last('saveMember').d.reject({ code: 'INVALID_PARAM', message: '昵称不能为空' });
+    go(f.cloud.submitPackage({ team: '13队' }));
+    f.last('submitPackage').d.reject(new Error('Failed to fetch'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(panelRows().map((r) => r.getAttribute('data-state'))).toEqual(['refused', 'refused', 'error']);
+    go(f.cloud.submitPackage({ team: '2队' }));
+    f.last('submitPackage').d.resolve({ codes: ['A1'] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(panelRows().map((r) => [text(r.querySelector('.dusk-af-title')), r.getAttribute('data-state')])).toEqual([
+      ['保存成员配置未通过', 'refused'],
+      ['提交配置包未完成', 'error'],
+      ['提交配置包已完成', 'success'],
+    ]);
+  });
+
+  it('keeps a write whose outcome is open in the open panel, as unconfirmed, and reports it quietly', async () => {
+    const reported: unknown[][] = [];
+    w.DuskReportError = (...a: unknown[]) => reported.push(a);
     const f = install();
     const cases: [unknown, string][] = [
       [new Error('Failed to fetch'), '网络连接失败或请求超时，本次没有收到可确认的云端结果。'],
       [{ code: 'FUNCTIONS_INVOCATION_FAILED', message: 'Function code exception' }, '云端服务暂时异常，请稍后重试；连续出现请复制错误报告。'],
       [{ code: 'HTTP_502', status: 502, message: '服务器开小差' }, 'HTTP_502 服务器开小差'],
+      // a fault of the page's own code is no refusal, whichever row its words happen to hit
+      [new TypeError("Cannot read properties of undefined (reading 'generate')"), '操作过于频繁，云端暂时限制了请求，请等5分钟再试。'],
     ];
     for (const [failure, reason] of cases) {
       go(f.cloud.publishBroadcast({ reason }));
@@ -418,8 +448,10 @@ describe('tasks and the panel', () => {
       expect(text(row.querySelector('.dusk-af-title'))).toBe('发布内容未完成');
       expect(text(row.querySelector('.dusk-af-phase'))).toBe('本次操作未确认成功，请勿反复点击。');
       expect(text(row.querySelector('.dusk-af-reason'))).toBe('失败原因：' + reason);
+      expect(row.getAttribute('data-state')).toBe('error');
       expect($('#duskAsyncFeedback')!.hidden).toBe(false);
     }
+    expect(reported.map(([, failure]) => failure)).toEqual(cases.map(([failure]) => failure));
     // beside an unconfirmed failure, the capsule keeps its warning when the panel is folded
     ($('.dusk-af-collapse') as HTMLButtonElement).click();
     expect(text($('#duskAsyncMini'))).toBe('有未完成操作 · 查看');
@@ -434,7 +466,7 @@ describe('tasks and the panel', () => {
       f.last('login').d.reject(wrong());
       await vi.advanceTimersByTimeAsync(0);
     }
-    expect(panelRows().map((r) => text(r.querySelector('.dusk-af-title')))).toEqual(['登录并校验家族权限失败']);
+    expect(panelRows().map((r) => text(r.querySelector('.dusk-af-title')))).toEqual(['登录并校验家族权限未通过']);
     expect(text($('.dusk-af-reason'))).toBe('失败原因：登录名或密码不正确，请检查后重试；忘记密码请联系指挥重置。');
     expect($('#duskAsyncFeedback')!.hidden).toBe(true);
     // another failure of the same call stays a card of its own

@@ -23,6 +23,11 @@ describe('cloud error texts', () => {
       '密码需包含大写、小写、数字、符号中的至少三类；密码里的中文不算符号，建议用英文+数字+符号',
     ],
     [{ code: 'NOT_FOUND', message: '不支持的操作：economyShop' }, '云端没有找到这个功能或记录，请刷新页面；持续出现请复制错误报告'],
+    // a missing record reads apart from an action or address the back end does not have
+    [{ code: 'NOT_FOUND', message: '这个账号不在该家族' }, '这个账号不在该家族'],
+    [{ code: 'NOT_FOUND', message: '请求的地址不存在' }, '云端没有找到这个功能或记录，请刷新页面；持续出现请复制错误报告'],
+    [{ code: 'NOT_FOUND', message: 'no such row' }, '云端没有找到这个功能或记录，请刷新页面；持续出现请复制错误报告'],
+    [{ code: 'USER_NOT_FOUND', message: '用户不存在' }, '没有找到这个账号，请核对登录名；首次使用请切到“注册”'],
     [{ message: 'duplicate uid requires manual repair' }, '同一个 UID 有多条成员配置：请先在成员页合并，再点接收'],
     [{ message: 'already exists: 登录名已被使用' }, '登录名已被使用，请换一个；如果是本人旧账号，直接登录'],
     [{ code: 'PAYLOAD_TOO_LARGE', message: 'payload too large' }, '本次内容太大，请减少图片或名单后分批提交'],

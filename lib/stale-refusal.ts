@@ -4,6 +4,14 @@ import { isRecord, text } from './value';
 
 export type Staleness = 'decided' | 'gone' | '';
 
+// The back end refuses an action or an address it does not have NOT_FOUND too; that says nothing about a row.
+const UNKNOWN_TO_SERVER = /^(?:不支持的操作|请求的地址不存在)/;
+
+/** A NOT_FOUND refusal that names a record no longer there (its message says which), not an unknown action. */
+export function missingRecord(code: string, message: string): boolean {
+  return code === 'NOT_FOUND' && !UNKNOWN_TO_SERVER.test(message);
+}
+
 /**
  * "decided" when the row was decided before this decision came, "gone" when it is no longer there (the member
  * replaced it, or it was removed), "" for any other failure.
@@ -13,7 +21,6 @@ export function staleness(err: unknown): Staleness {
   const e = err as { code?: unknown; originalMessage?: unknown; message?: unknown };
   const code = text(e.code);
   if (code === 'ALREADY_PROCESSED') return 'decided';
-  // a back end that does not know the action refuses it NOT_FOUND too, which says nothing about the row
-  if (code === 'NOT_FOUND' && !text(e.originalMessage ?? e.message).startsWith('不支持的操作')) return 'gone';
+  if (missingRecord(code, text(e.originalMessage ?? e.message))) return 'gone';
   return '';
 }

@@ -241,7 +241,8 @@ async function act(button: HTMLButtonElement, el: HTMLElement, a: Rec): Promise<
     }
   } catch (err) {
     result(el, `<div class="notice warn">${esc(errorText(err))}</div>`);
-    report('账号快捷管理', err, label, 'accountAdmin');
+    // a cloud call's failure is the task panel's to report (a refusal is none); a weak password typed is the user's
+    if (button.dataset.act === 'copy') report('账号快捷管理', err, label, 'accountAdmin');
   } finally {
     if (button.isConnected) {
       button.disabled = false;

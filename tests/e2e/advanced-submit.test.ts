@@ -29,8 +29,11 @@ describeBrowser('calculator submission and measured calibration', () => {
   const status = (page: Page) => page.textContent('#damageSubmitStatus');
   async function submit(page: Page): Promise<string> {
     // the cloud client's task rows float over the page: finished ones go by themselves, a refusal is put away
-    if (await page.isVisible('#duskAsyncFeedback .dusk-af-task[data-state="error"]')) await page.click('#duskAsyncFeedback [data-dusk-af-action="collapse"]');
-    await page.waitForFunction(() => !document.querySelector('#duskAsyncFeedback:not([hidden]) .dusk-af-task:not([data-state="error"])'));
+    const failed = '.dusk-af-task:is([data-state="error"], [data-state="refused"])';
+    if (await page.isVisible('#duskAsyncFeedback ' + failed)) await page.click('#duskAsyncFeedback [data-dusk-af-action="collapse"]');
+    await page.waitForFunction(
+      () => !document.querySelector('#duskAsyncFeedback:not([hidden]) .dusk-af-task:not([data-state="error"], [data-state="refused"])'),
+    );
     await press(page, '#submitDamage');
     await page.waitForFunction(() => !document.getElementById('damageSubmitStatus')!.textContent!.startsWith('正在'));
     return (await status(page))!;

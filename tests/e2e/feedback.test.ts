@@ -183,15 +183,18 @@ describeBrowser('cloud task feedback and branding in a page', () => {
     await page.goto(tp.url + '/shop.html');
     await sendShopSignIn(page, 'yun', 'Yun-Wrong-99');
     await expect.poll(() => page.textContent('#loginMsg')).toContain('登录失败：登录名或密码不正确');
-    // every password form the shop tries is refused alike: one card stands for them, as a failure
+    // every password form the shop tries is refused alike: one card stands for them, as a refusal, no fault
     expect(signIns.length).toBeGreaterThan(1);
     const rows = page.locator('#duskAsyncFeedbackList .dusk-af-task');
     await expect.poll(() => rows.count()).toBe(1);
-    expect(await rows.locator('.dusk-af-title').textContent()).toBe('登录并校验家族权限失败');
+    expect(await rows.locator('.dusk-af-title').textContent()).toBe('登录并校验家族权限未通过');
     expect(await rows.locator('.dusk-af-phase').textContent()).toBe('云端已明确拒绝，本次操作没有生效；请按下方原因处理后再试。');
     expect(await page.locator('#duskAsyncFeedback').isHidden()).toBe(true);
-    expect(await page.locator('#duskAsyncMini').getAttribute('data-state')).toBe('error');
-    expect(await page.locator('#duskAsyncMini').textContent()).toBe('有操作失败 · 查看原因');
+    expect(await page.locator('#duskAsyncMini').getAttribute('data-state')).toBe('refused');
+    expect(await page.locator('#duskAsyncMini').textContent()).toBe('有操作未通过 · 查看原因');
+    // the page's error report has no entry for it: its dock stays hidden
+    await page.locator('#duskErrorDock').waitFor({ state: 'attached' });
+    expect(await page.locator('#duskErrorDock').isHidden()).toBe(true);
     await page.screenshot({ path: 'test-results/feedback-shop-refused.png' });
     const onTop = (sel: string) =>
       page.evaluate((s) => {

@@ -7,6 +7,7 @@ import { buildDamagePackage, coverageFraction, deriveCoefficient, historyOf, pus
 import { checkTreasures } from './_calc-rules';
 import { DEFAULT_DATA, deepCopy } from './_calc-tables';
 import { DuskVerifiedData as V } from './verified-data-v08';
+import type { Raw } from '../tests/support/raw';
 
 const db = V.apply(normalizeDB(deepCopy(DEFAULT_DATA)));
 const row = (list: 'roles' | 'weapons' | 'treasures', id: string) => db[list].find((r) => r.id === id)!;
@@ -56,7 +57,7 @@ describe('the damage package', () => {
       { id: 'c_zengli', name: '赠礼', count: 0, floor: 60, valueAtApply: 0, changes: [] },
     ];
     const i = input({}, { ledger });
-    const pkg = buildDamagePackage(i) as Record<string, any>;
+    const pkg = buildDamagePackage(i) as Raw;
     expect(Object.keys(pkg)).toEqual(['schema', 'week', 'body', 'producer', 'createdAt', 'setup', 'members', 'damageResult']);
     expect(pkg).toMatchObject({ schema: 'tarn.member.v1', week: '2026-W48', producer: '澜曜北庭 / 高级单体计算', body: { coverage: 90 } });
     expect(pkg.setup).toMatchObject({
@@ -123,10 +124,10 @@ describe('the damage package', () => {
   });
 
   it('has an empty card summary without applied cards', () => {
-    const m = (buildDamagePackage(input()) as Record<string, any>).members[0];
+    const m = (buildDamagePackage(input()) as Raw).members[0];
     expect([m.cardIds, m.cardCounts, m.cardTotal, m.cards]).toEqual([[], {}, 0, '']);
     expect(m.member_key).toBe('uid:10086');
-    expect((buildDamagePackage(input({}, { member: { name: '甲', uid: '', team: '1队' } })) as Record<string, any>).members[0].member_key).toBe('');
+    expect((buildDamagePackage(input({}, { member: { name: '甲', uid: '', team: '1队' } })) as Raw).members[0].member_key).toBe('');
   });
 
   it('refuses a result that is not formal, with its messages and then what is missing', () => {

@@ -5,14 +5,14 @@ import { createAsyncFeedback, MARK, MEMBERS } from './_af-core';
 import { FALLBACK_REASON, nextStepOf, reasonOf, waitingPhase } from './_af-texts';
 import { deferred } from '../tests/support/deferred';
 import { cloudError } from './_cloud-errors';
+import type { Raw } from '../tests/support/raw';
 
-type Rec = Record<string, any>;
-const w = window as unknown as Rec;
+const w = window as unknown as Raw;
 
 /** A stand-in of the cloud object: every labelled member answers with a promise the test settles. */
 function fakeCloud() {
   const calls: { name: string; args: unknown[]; self: unknown; d: ReturnType<typeof deferred> }[] = [];
-  const cloud: Rec = { dateTime: (v: unknown) => String(v), myAIUsage: () => Promise.resolve({}) };
+  const cloud: Raw = { dateTime: (v: unknown) => String(v), myAIUsage: () => Promise.resolve({}) };
   for (const [name] of MEMBERS) {
     cloud[name] = function (this: unknown, ...args: unknown[]) {
       const d = deferred();
@@ -76,7 +76,7 @@ describe('fingerprint', () => {
 
   it('writes functions, errors, dates, circles and shared objects by their rules', () => {
     const shared = { s: 1 };
-    const self: Rec = { name: 'x' };
+    const self: Raw = { name: 'x' };
     self.me = self;
     expect(fingerprint([function named() {}, () => 0])).toBe('[[function:named],[function:anonymous]]');
     expect(fingerprint(new Error('坏了'))).toBe('[Error:坏了]');
@@ -193,7 +193,7 @@ describe('wrapping', () => {
 
   it('passes synchronous throws and plain values through unchanged', async () => {
     const thrown = new Error('sync');
-    const cloud: Rec = {
+    const cloud: Raw = {
       exitFamily: () => 'plain',
       logout: () => {
         throw thrown;
@@ -230,7 +230,7 @@ describe('wrapping', () => {
     const other = fakeCloud();
     w.Cloud = other.cloud;
     instance.api.refresh();
-    const arg: Rec = { x: 1 };
+    const arg: Raw = { x: 1 };
     arg.self = arg;
     go(f.cloud.publishBroadcast(arg));
     go(other.cloud.publishBroadcast(arg));
@@ -243,7 +243,7 @@ describe('wrapping', () => {
     const frozen = Object.freeze({ login: () => 1 });
     w.DuskCloud = frozen;
     expect(instance.api.refresh()).toEqual({ wrapped: false, pending: 0 });
-    const cloud: Rec = { login: () => new Promise(() => {}) };
+    const cloud: Raw = { login: () => new Promise(() => {}) };
     Object.defineProperty(cloud, 'getUser', {
       enumerable: true,
       get() {

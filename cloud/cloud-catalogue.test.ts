@@ -4,8 +4,7 @@ import { CATALOGUE, catalogueMembers } from './_cloud-catalogue';
 import type { CloudCore } from './_cloud-core';
 import type { CurrentUser, SessionMembers, SessionState } from './_cloud-session';
 import { createDuskCloud } from './cloudbase-sync';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../tests/support/raw';
 
 const ME = {
   id: 'u1',
@@ -18,9 +17,9 @@ const ME = {
 } as unknown as CurrentUser;
 const OTHER = { ...ME, family_id: 'OTHER' } as CurrentUser;
 
-let sent: { action: string; payload: Rec }[];
+let sent: { action: string; payload: Raw }[];
 let fresh: CurrentUser | null;
-let members: Rec;
+let members: Raw;
 let state: SessionState;
 
 beforeEach(() => {
@@ -28,7 +27,7 @@ beforeEach(() => {
   fresh = ME;
   state = { current: ME };
   const core = {
-    call: vi.fn(async (action: string, payload: Rec) => {
+    call: vi.fn(async (action: string, payload: Raw) => {
       sent.push({ action, payload });
       return { rows: ['r'], logs: ['l'], ok: action };
     }),
@@ -38,7 +37,7 @@ beforeEach(() => {
 });
 
 // member, arguments, action sent, payload sent (familyId included)
-const CASES: [string, unknown[], string, Rec][] = [
+const CASES: [string, unknown[], string, Raw][] = [
   [
     'setUserAccess',
     ['42', 'captain', false, '2队'],

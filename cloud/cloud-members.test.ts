@@ -19,11 +19,10 @@ import { cutOf } from '../lib/list-cut';
 import type { KitAuth } from './_kit-types';
 import { DuskIntegrity } from './package-integrity';
 import { DuskPgRest } from './pg-rest';
+import type { Raw } from '../tests/support/raw';
 
-type Rec = Record<string, any>;
-
-const fam = (code: string, over: Rec = {}) => ({ id: 'fam_' + code, code, name: code + '家族', canJoin: true, ...over });
-const membership = (code: string, over: Rec = {}) => ({
+const fam = (code: string, over: Raw = {}) => ({ id: 'fam_' + code, code, name: code + '家族', canJoin: true, ...over });
+const membership = (code: string, over: Raw = {}) => ({
   family_id: 'fam_' + code,
   login_name: 'u1',
   display_name: '小一',
@@ -37,10 +36,10 @@ const membership = (code: string, over: Rec = {}) => ({
 interface Fake {
   core: CloudCore;
   state: SessionState;
-  calls: { action: string; payload: Rec }[];
-  rest: { method: string; url: string; body?: Rec }[];
+  calls: { action: string; payload: Raw }[];
+  rest: { method: string; url: string; body?: Raw }[];
   auth: { [K in keyof KitAuth]: ReturnType<typeof vi.fn<(...args: any[]) => Promise<any>>> };
-  replies: Record<string, (payload: Rec) => unknown>;
+  replies: Record<string, (payload: Raw) => unknown>;
   restReply: (method: string, url: string) => unknown;
   restRange: (url: string) => string | null;
 }
@@ -71,7 +70,7 @@ function fake(): Fake {
       return new Response(JSON.stringify(f.restReply(String(init.method), url)), { status: 200, headers: range ? { 'content-range': range } : {} });
     },
   });
-  const call = vi.fn(async (action: string, payload: Rec = {}) => {
+  const call = vi.fn(async (action: string, payload: Raw = {}) => {
     f.calls.push({ action, payload });
     const r = f.replies[action];
     return r ? r(payload) : {};
@@ -82,11 +81,11 @@ function fake(): Fake {
     preloadSdk: () => undefined,
     ensure: async () => undefined,
     call,
-    publicCall: vi.fn(async (action: string, payload: Rec = {}) => {
+    publicCall: vi.fn(async (action: string, payload: Raw = {}) => {
       f.calls.push({ action: 'public:' + action, payload });
       return {};
     }),
-    session: async () => ((await f.auth.getSession()) as Rec).data.session,
+    session: async () => ((await f.auth.getSession()) as Raw).data.session,
     kit: null,
     auth: f.auth as unknown as KitAuth,
     db,
@@ -107,12 +106,12 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.unstubAllGlobals();
-  delete (window as Rec).DuskCards;
-  delete (window as Rec).DuskIntegrity;
+  delete (window as Raw).DuskCards;
+  delete (window as Raw).DuskIntegrity;
 });
 
 describe('membership choice and the current user', () => {
-  it.each<[string, string, Rec[], string | null]>([
+  it.each<[string, string, Raw[], string | null]>([
     ['the stored code picks its family', 'ABC-01', [membership('ABC-01'), membership('XYZ-02')], 'fam_ABC-01'],
     ['a stored code without membership picks none, even with one membership', 'XYZ-03', [membership('ABC-01')], null],
     ['no stored code and two memberships pick none', '', [membership('ABC-01'), membership('XYZ-02')], null],
@@ -225,7 +224,7 @@ describe('sign-in, registration and sign-out', () => {
       { id: 'fam_tarn', code: '730000518', name: '澜曜北庭', status: 'active' },
       { id: 'fam_b', code: 'BETA-01', name: '乙家族', status: 'active' },
     ];
-    it.each<[string, string, Rec | null, Rec[], Rec]>([
+    it.each<[string, string, Raw | null, Raw[], Raw]>([
       [
         'enters the family the code names',
         '730000518',
@@ -291,7 +290,7 @@ describe('sign-in, registration and sign-out', () => {
     });
   });
 
-  it.each<[string, Rec, string]>([
+  it.each<[string, Raw, string]>([
     ['no family has', {}, '家族编码不正确或未开放注册，请核对家族编码，不要填群号或家族名称'],
     ['another family has', { family: fam('XYZ-02') }, '账号未绑定有效家族，请联系指挥或平台管理员'],
   ])('tells a member who types a code %s that the code is wrong only when it is, and closes the session', async (_n, lookup, message) => {
@@ -554,7 +553,7 @@ describe('a start that gets no answer from the back end', () => {
         f.core.session = () => Promise.reject(NO_REFRESH);
         const members = sessionMembers(f.core, f.state);
         expect(await members.getUser()).toMatchObject({ id: 'uid-1' });
-        f.core.session = async () => ((await f.auth.getSession()) as Rec).data.session;
+        f.core.session = async () => ((await f.auth.getSession()) as Raw).data.session;
         back(f);
         window.dispatchEvent(new Event('online'));
         await vi.waitFor(() => expect(f.auth.getSession).toHaveBeenCalledTimes(2));
@@ -583,15 +582,15 @@ describe('submission road in the client', () => {
     family_code: 'ABC-01',
     family: { canJoin: true },
   } as unknown as CurrentUser;
-  const member = (over: Rec = {}) => ({ name: '小一', uid: '1', team: '1队', cardIds: ['c_a'], cardCounts: { c_a: 2 }, cardTotal: 2, ...over });
-  const pkg = (members: Rec[], over: Rec = {}) => DuskIntegrity.withIntegrity({ schema: 'tarn.member.v1', week: '2026-W10', setup: {}, members, ...over });
+  const member = (over: Raw = {}) => ({ name: '小一', uid: '1', team: '1队', cardIds: ['c_a'], cardCounts: { c_a: 2 }, cardTotal: 2, ...over });
+  const pkg = (members: Raw[], over: Raw = {}) => DuskIntegrity.withIntegrity({ schema: 'tarn.member.v1', week: '2026-W10', setup: {}, members, ...over });
 
   beforeEach(() => {
-    (window as Rec).DuskCards = { byId: (id: string) => (['c_a', 'c_b'].includes(id) ? { id } : null) };
-    (window as Rec).DuskIntegrity = DuskIntegrity;
+    (window as Raw).DuskCards = { byId: (id: string) => (['c_a', 'c_b'].includes(id) ? { id } : null) };
+    (window as Raw).DuskIntegrity = DuskIntegrity;
   });
 
-  it.each<[string, Rec, string]>([
+  it.each<[string, Raw, string]>([
     ['week 00', { week: '2026-W00' }, '配置周次格式无效'],
     ['week 54', { week: '2026-W54' }, '配置周次格式无效'],
     ['a one-digit week', { week: '2026-W5' }, '配置周次格式无效'],
@@ -613,7 +612,7 @@ describe('submission road in the client', () => {
     const noted = { ...pkg([member()]), __warn: ['x'], __pct: 80 };
     expect(() => validateSubmission(noted, user)).not.toThrow();
     expect(() => validateSubmission({ schema: 'tarn.member.v1', week: '2026-W10', members: [member()] }, user)).toThrow('配置包缺少完整性校验');
-    delete (window as Rec).DuskCards;
+    delete (window as Raw).DuskCards;
     expect(() => validateSubmission(pkg([member()]), user)).toThrow('未知卡牌ID：c_a');
   });
 
@@ -631,7 +630,7 @@ describe('submission road in the client', () => {
     expect(await s.submitPackage(three, user)).toEqual({ code: 'CFG-1', codes: ['CFG-1', 'CFG-2', 'CFG-3'] });
     expect(JSON.stringify(three)).toBe(before);
     const sent = f.calls.map((c) => c.payload);
-    expect(sent.map((p) => p.package.members.map((m: Rec) => m.name))).toEqual([['甲'], ['乙'], ['丙']]);
+    expect(sent.map((p) => p.package.members.map((m: Raw) => m.name))).toEqual([['甲'], ['乙'], ['丙']]);
     for (const p of sent) {
       expect(p.familyId).toBe('F');
       expect(p.package).toMatchObject({ family_id: 'F', family_code: 'ABC-01', submitted_by: 'u1', submitted_by_team: '1队' });
@@ -689,7 +688,7 @@ describe('family tables in the client', () => {
     ]);
   });
 
-  it.each<[string, Rec, string]>([
+  it.each<[string, Raw, string]>([
     ['one team', { team: '3队' }, '&kind=eq.team_cards&team=eq.3队&order=published_at.desc&limit=300'],
     ['the newest row', { limit: 1 }, '&kind=eq.team_cards&order=published_at.desc&limit=1'],
     ['both', { team: '3队', limit: 20 }, '&kind=eq.team_cards&team=eq.3队&order=published_at.desc&limit=20'],
@@ -774,7 +773,7 @@ describe('family tables in the client', () => {
 
   it('upserts coefficients by their key, under the default profile when none is given', async () => {
     const f = fake();
-    const found: Record<string, Rec[]> = { S17固定口径: [{ id: 'c1' }], 实测校准: [] };
+    const found: Record<string, Raw[]> = { S17固定口径: [{ id: 'c1' }], 实测校准: [] };
     f.restReply = (method, url) => (method === 'GET' ? found[decodeURIComponent(url).includes('实测校准') ? '实测校准' : 'S17固定口径'] : [{ id: 'c2' }]);
     const t = tableMembers(f.core, f.state);
     await t.saveCoefficient({ target_type: 'role', target_id: 'r_1', value_low: 1 }, user);
@@ -830,7 +829,7 @@ describe('family tables in the client', () => {
 
   it('writes a listed member only over the row it read, and merges onto a row written elsewhere since', async () => {
     const f = fake();
-    const row = (at: string, config: Rec) => ({
+    const row = (at: string, config: Raw) => ({
       id: 'm1',
       family_id: 'F',
       member_key: 'k1',
@@ -859,7 +858,7 @@ describe('family tables in the client', () => {
       'GET dusk_member_configs?select=*&id=eq.m1&limit=1',
       'PATCH dusk_member_configs?select=*&id=eq.m1&updated_at=eq.T2',
     ]);
-    const merged = f.rest[2]!.body!.config as Rec;
+    const merged = f.rest[2]!.body!.config as Raw;
     expect(merged).toMatchObject({ level: '26d', role: '血影', weeklyDamage: 5, hpMax: 9, name: '甲' });
     expect(merged).not.toHaveProperty('hpMin');
     // the held member now shows what the other device stored, and its next save is written over T3

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { checked, createOlderCloud, listOf, submissionCode } from './cloud-sync';
 import { dateTime } from '../lib/format';
 import { fakeOlderBackend, type FakeOlderBackend } from '../tests/support/older-kit';
+import type { Rec } from '../lib/value';
 
-type Rec = Record<string, any>;
 const g = globalThis as unknown as Rec;
 
 let back: FakeOlderBackend;

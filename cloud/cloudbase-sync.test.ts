@@ -6,27 +6,26 @@ import { createDuskCloud, dateTime, installErrorGuard } from './cloudbase-sync';
 import { NETWORK_TEXT } from './_cloud-errors';
 import { createPgCompat } from './pg-compat';
 import { DuskPgRest } from './pg-rest';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../tests/support/raw';
 
 // The module starts itself on import; a kit already on the page keeps its preload from touching the network.
 vi.hoisted(() => {
-  (globalThis as Rec).PlatformKit = { init: () => ({}) };
+  (globalThis as Raw).PlatformKit = { init: () => ({}) };
 });
 
 const SETTINGS = { envId: 'env-1', publishableKey: 'aaa.bbb.ccc', apiOrigin: 'http://gw.test', publicApi: 'http://app.test/api' };
 
 interface FakeKit {
   client: KitClient;
-  calls: Rec[];
+  calls: Raw[];
   init: ReturnType<typeof vi.fn>;
   setSession(s: KitSession | null): void;
-  reply: (data: Rec) => unknown;
+  reply: (data: Raw) => unknown;
 }
 
-function installKit(reply: (data: Rec) => unknown = () => ({ result: { success: true, data: { ok: 1 } } })): FakeKit {
+function installKit(reply: (data: Raw) => unknown = () => ({ result: { success: true, data: { ok: 1 } } })): FakeKit {
   let session: KitSession | null = null;
-  const calls: Rec[] = [];
+  const calls: Raw[] = [];
   const fake: FakeKit = {
     calls,
     reply,
@@ -48,13 +47,13 @@ function installKit(reply: (data: Rec) => unknown = () => ({ result: { success: 
     },
   };
   fake.init.mockImplementation(() => fake.client);
-  (window as Rec).PlatformKit = { init: fake.init };
+  (window as Raw).PlatformKit = { init: fake.init };
   return fake;
 }
 
 interface Route {
   url: string;
-  body: Rec;
+  body: Raw;
   headers: Record<string, string>;
 }
 
@@ -74,8 +73,8 @@ function installFetch(answer: (url: string) => Response | Promise<Response> | 'h
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 
 beforeEach(() => {
-  (window as Rec).DUSK_CLOUDBASE_CONFIG = { ...SETTINGS };
-  (window as Rec).createPgCompat = vi.fn(() => ({ collection: () => null }));
+  (window as Raw).DUSK_CLOUDBASE_CONFIG = { ...SETTINGS };
+  (window as Raw).createPgCompat = vi.fn(() => ({ collection: () => null }));
   localStorage.clear();
 });
 
@@ -86,7 +85,7 @@ afterEach(() => {
 
 describe('kit load and initialisation', () => {
   it('adds one script for concurrent uses, and loads again after a failed load', async () => {
-    delete (window as Rec).PlatformKit;
+    delete (window as Raw).PlatformKit;
     const added: HTMLScriptElement[] = [];
     const spy = vi.spyOn(document.head, 'appendChild').mockImplementation((el) => {
       added.push(el as HTMLScriptElement);
@@ -119,14 +118,14 @@ describe('kit load and initialisation', () => {
     await Promise.all([core.ensure(), core.ensure(), core.call('profile')]);
     expect(kit.init).toHaveBeenCalledTimes(1);
     expect(kit.init).toHaveBeenCalledWith({ env: 'env-1', publishableKey: 'aaa.bbb.ccc' });
-    expect((window as Rec).createPgCompat).toHaveBeenCalledTimes(1);
+    expect((window as Raw).createPgCompat).toHaveBeenCalledTimes(1);
   });
 
   it("gives a REST request that gets no answer the same Chinese network text as the gateway, the browser's words in the details", async () => {
     const kit = installKit();
     kit.setSession({ accessToken: 'tok', user: { id: 'u1' } } as KitSession);
-    (window as Rec).createPgCompat = createPgCompat;
-    (window as Rec).DuskPgRest = DuskPgRest;
+    (window as Raw).createPgCompat = createPgCompat;
+    (window as Raw).DuskPgRest = DuskPgRest;
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
     const core = createCore();
     await core.ensure();
@@ -141,14 +140,14 @@ describe('kit load and initialisation', () => {
     installKit();
     const core = createCore();
     for (const bad of [undefined, { envId: '', publishableKey: 'k' }, { envId: 'e', publishableKey: '' }]) {
-      (window as Rec).DUSK_CLOUDBASE_CONFIG = bad;
+      (window as Raw).DUSK_CLOUDBASE_CONFIG = bad;
       await expect(core.ensure()).rejects.toThrow(SETTINGS_MISSING);
       await expect(core.publicCall('familyByCode', {})).rejects.toThrow(SETTINGS_MISSING);
     }
-    (window as Rec).DUSK_CLOUDBASE_CONFIG = { ...SETTINGS };
-    delete (window as Rec).createPgCompat;
+    (window as Raw).DUSK_CLOUDBASE_CONFIG = { ...SETTINGS };
+    delete (window as Raw).createPgCompat;
     await expect(core.ensure()).rejects.toThrow('云端数据库适配器未加载');
-    (window as Rec).createPgCompat = () => ({});
+    (window as Raw).createPgCompat = () => ({});
     await expect(core.ensure()).resolves.toBeUndefined();
   });
 });
@@ -391,7 +390,7 @@ describe('a session the back end no longer knows', () => {
     const kit = {
       auth: () => ({ getSession: async () => ({ data: { session } }), signOut }),
     } as unknown as KitClient;
-    (window as Rec).DuskPgRest = DuskPgRest;
+    (window as Raw).DuskPgRest = DuskPgRest;
     const told: string[] = [];
     vi.stubGlobal('fetch', async () => json({ code: 'UNAUTHENTICATED', message: '登录已失效，请重新登录' }, 401));
     const rest = createPgCompat(kit, undefined, (token) => told.push(token));
@@ -408,7 +407,7 @@ describe('public call', () => {
 
   it('posts the envelope with the publishable key to route (a)', async () => {
     const seen = installFetch(() => json({ success: true, data: { family: { code: 'ABCD' } } }));
-    (window as Rec).DUSK_CLOUDBASE_CONFIG = { ...SETTINGS, functionName: '' };
+    (window as Raw).DUSK_CLOUDBASE_CONFIG = { ...SETTINGS, functionName: '' };
     await expect(createCore().publicCall('familyByCode', { familyCode: 'ABCD' })).resolves.toEqual({ family: { code: 'ABCD' } });
     expect(seen).toEqual([
       {
@@ -461,7 +460,7 @@ describe('public call', () => {
 
   it('passes the mapped refusal of the last route on, with the fall-back text for a bare status', async () => {
     installFetch(() => json({}, 403));
-    (window as Rec).DUSK_CLOUDBASE_CONFIG = { ...SETTINGS, publicApi: '' };
+    (window as Raw).DUSK_CLOUDBASE_CONFIG = { ...SETTINGS, publicApi: '' };
     await expect(createCore().publicCall('familyByCode', {})).rejects.toMatchObject({
       message: '当前账号没有这个权限，请联系指挥确认角色和队伍',
       status: 403,

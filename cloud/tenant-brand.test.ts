@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apply, bind, EMPTY_CODE_TEXT, luminance, NO_FAMILY_TEXT, normalizeCode, resolve } from './tenant-brand';
+import type { Rec } from '../lib/value';
 
-type Rec = Record<string, any>;
 const w = window as unknown as Rec;
 
 const OWNER = { code: '730000518', name: '澜曜北庭', brand: { shortName: '澜曜北庭' } };

@@ -2,8 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { whenSettled } from './dom';
 import { fetchWithin, LATER_EVENT, LOAD_LIMIT_MS, loadLimit, LoadStalled, loadScript, retryAddress, scriptsInTurn } from './on-demand';
-
-type Win = Record<string, unknown>;
+import type { Rec } from './value';
 
 /** The scripts a test adds to the page, kept off it, on a clock of the test's own. */
 function addedScripts(): HTMLScriptElement[] {
@@ -19,8 +18,8 @@ function addedScripts(): HTMLScriptElement[] {
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
-    delete (window as unknown as Win).DUSK_LOAD_LIMIT_MS;
-    delete (window as unknown as Win).__duskOrderStalled;
+    delete (window as unknown as Rec).DUSK_LOAD_LIMIT_MS;
+    delete (window as unknown as Rec).__duskOrderStalled;
   });
   return added;
 }
@@ -48,14 +47,14 @@ describe('loadScript', () => {
   });
 
   it('shares one load between callers, and keeps no failure: an error or a script without what it gives is tried again at the same address', async () => {
-    const a = loadScript('b.js', { failed: 'net', ready: () => !!(window as unknown as Win).B, broken: 'broken' });
+    const a = loadScript('b.js', { failed: 'net', ready: () => !!(window as unknown as Rec).B, broken: 'broken' });
     const b = loadScript('b.js', { failed: 'net', broken: 'broken' });
     expect(a).toBe(b);
     expect(added).toHaveLength(1);
     added[0]!.onerror!(new Event('error'));
     await expect(a).rejects.toThrow('net');
 
-    const c = loadScript('b.js', { failed: 'net', ready: () => !!(window as unknown as Win).B, broken: 'broken' });
+    const c = loadScript('b.js', { failed: 'net', ready: () => !!(window as unknown as Rec).B, broken: 'broken' });
     added[1]!.onload!(new Event('load'));
     await expect(c).rejects.toThrow('broken');
     expect(added.map((s) => s.getAttribute('src'))).toEqual(['b.js', 'b.js']);
@@ -78,19 +77,19 @@ describe('loadScript', () => {
       expect(settled).toHaveBeenCalledTimes(1);
     } finally {
       delete (document as unknown as { readyState?: string }).readyState;
-      delete (window as unknown as Win).__duskLoadHeld;
+      delete (window as unknown as Rec).__duskLoadHeld;
     }
   });
 
   it("follows the page's setting for the bound", async () => {
-    (window as unknown as Win).DUSK_LOAD_LIMIT_MS = 300;
+    (window as unknown as Rec).DUSK_LOAD_LIMIT_MS = 300;
     expect(loadLimit()).toBe(300);
     const load = loadScript('c.js', { failed: 'gave up' });
     const caught = expect(load).rejects.toThrow('gave up');
     await vi.advanceTimersByTimeAsync(300);
     await caught;
     for (const bad of [0, -5, 'soon', null]) {
-      (window as unknown as Win).DUSK_LOAD_LIMIT_MS = bad;
+      (window as unknown as Rec).DUSK_LOAD_LIMIT_MS = bad;
       expect(loadLimit()).toBe(LOAD_LIMIT_MS);
     }
   });

@@ -13,9 +13,9 @@ import { installDrafts } from './_drafts';
 import { installPackage, preflightIssues, submitConfirmText } from './_package';
 import { createLoadout } from './loadout-picker';
 import { createReview } from './layers/submit-review';
+import type { Raw } from '../tests/support/raw';
 
-type Any = Record<string, any>;
-const w = window as unknown as Any;
+const w = window as unknown as Raw;
 const loadout = createLoadout(DUSK_LOADOUT, DUSK_ASSET_MAP, DuskContentOrder);
 const [cardA, cardB, fixedCard] = [DuskCards.cards[0]!, DuskCards.cards[1]!, DuskCards.cards.find((c) => c.fixed)!];
 
@@ -105,7 +105,7 @@ describe('building the package', () => {
     second.value = 'w_chimang';
     ctx.state.memberOwnedCards = { [cardB.id]: 2, [cardA.id]: 1, c_not_a_card: 5, [fixedCard.id]: 1.5 };
     ctx.state.memberCardLevels = { [cardB.id]: 7 };
-    const pkg = ctx.ops.makePackage!() as Any;
+    const pkg = ctx.ops.makePackage!() as Raw;
 
     expect(Object.keys(pkg)).toEqual([
       'schema',
@@ -141,7 +141,7 @@ describe('building the package', () => {
       cardTotal: 3,
     });
     expect(pkg.setup.roles).toHaveLength(3);
-    expect(pkg.setup.cards.map((c: Any) => [c.id, c.count, c.level])).toEqual([
+    expect(pkg.setup.cards.map((c: Raw) => [c.id, c.count, c.level])).toEqual([
       [cardB.id, 2, 1],
       [cardA.id, 1, 1],
     ]);
@@ -210,16 +210,16 @@ describe('building the package', () => {
     const ctx = page();
     set('setupName', '阿乔');
     ctx.ops.mountSetup!();
-    let pkg = ctx.ops.makePackage!() as Any;
+    let pkg = ctx.ops.makePackage!() as Raw;
     expect(pkg.producer).toBe('澜曜北庭 / 塔层统筹室');
     expect(pkg.members[0]).toMatchObject({ cards: '', cardIds: [], cardCounts: {}, cardLevels: {}, cardTotal: 0 });
     ctx.state.parsedMembers = [
       { name: '甲', team: '2队' },
       { name: '乙', team: '2队' },
     ];
-    expect((ctx.ops.makePackage!() as Any).members.map((x: Any) => x.name)).toEqual(['甲', '乙']);
+    expect((ctx.ops.makePackage!() as Raw).members.map((x: Raw) => x.name)).toEqual(['甲', '乙']);
     ctx.state.helpTarget = { memberKey: 'mk-7', name: '阿木', uid: '30003', team: '3队' };
-    pkg = ctx.ops.makePackage!() as Any;
+    pkg = ctx.ops.makePackage!() as Raw;
     expect(pkg).toMatchObject({ onBehalf: true, targetMemberKey: 'mk-7', setup: { name: '阿木', uid: '30003', team: '3队' } });
     expect(pkg.members).toHaveLength(1);
     expect(pkg.members[0]).toMatchObject({ name: '阿木', uid: '30003', team: '3队', member_key: 'mk-7' });
@@ -228,10 +228,10 @@ describe('building the package', () => {
   it('carries the last rehearsal result, else the plan as entered', () => {
     const ctx = page();
     ctx.ops.mountSetup!();
-    (ctx.ops as Any).readPlan = () => ({ title: '深渊预演', rows: [] });
-    expect((ctx.ops.makePackage!() as Any).preheat).toEqual({ title: '深渊预演', rows: [] });
+    (ctx.ops as Raw).readPlan = () => ({ title: '深渊预演', rows: [] });
+    expect((ctx.ops.makePackage!() as Raw).preheat).toEqual({ title: '深渊预演', rows: [] });
     ctx.state.lastResult = { total: 12 };
-    expect((ctx.ops.makePackage!() as Any).preheat).toEqual({ total: 12 });
+    expect((ctx.ops.makePackage!() as Raw).preheat).toEqual({ total: 12 });
   });
 });
 
@@ -241,31 +241,31 @@ describe('the submit check', () => {
     setup: { roles: [{ roleId: 'r_xueying', fate: '6' }] },
     members: [{ name: '阿乔', uid: '1', role: '极刃·血影', fate: 6, mainWeapon: '赤芒', subWeapon: '赤芒', treasures: [1, 2, 3, 4, 5], cardTotal: 3 }],
   });
-  const check = (edit: (p: Any) => void) => {
-    const p = base() as Any;
+  const check = (edit: (p: Raw) => void) => {
+    const p = base() as Raw;
     edit(p);
     return preflightIssues(p);
   };
 
   it.each([
     ['a complete package', () => undefined, [], []],
-    ['the nickname None', (p: Any) => (p.members[0].name = ' None '), ['游戏昵称是占位词，请重新登录或填写真实昵称'], []],
-    ['a nickname of spaces', (p: Any) => (p.members[0].name = '   '), ['游戏昵称没填'], []],
-    ['week 2026-W00', (p: Any) => (p.week = '2026-W00'), ['配置周次没填或格式不对（例如 2026-W48）'], []],
-    ['week 2026-W54', (p: Any) => (p.week = '2026-W54'), ['配置周次没填或格式不对（例如 2026-W48）'], []],
-    ['week 26-W48', (p: Any) => (p.week = '26-W48'), ['配置周次没填或格式不对（例如 2026-W48）'], []],
+    ['the nickname None', (p: Raw) => (p.members[0].name = ' None '), ['游戏昵称是占位词，请重新登录或填写真实昵称'], []],
+    ['a nickname of spaces', (p: Raw) => (p.members[0].name = '   '), ['游戏昵称没填'], []],
+    ['week 2026-W00', (p: Raw) => (p.week = '2026-W00'), ['配置周次没填或格式不对（例如 2026-W48）'], []],
+    ['week 2026-W54', (p: Raw) => (p.week = '2026-W54'), ['配置周次没填或格式不对（例如 2026-W48）'], []],
+    ['week 26-W48', (p: Raw) => (p.week = '26-W48'), ['配置周次没填或格式不对（例如 2026-W48）'], []],
     [
       'no role and no weapon',
-      (p: Any) => ((p.setup.roles[0].roleId = ''), (p.members[0].role = ''), (p.members[0].mainWeapon = '')),
+      (p: Raw) => ((p.setup.roles[0].roleId = ''), (p.members[0].role = ''), (p.members[0].mainWeapon = '')),
       ['首发角色没选', '主武器没选'],
       [],
     ],
-    ['fate 0 chosen', (p: Any) => ((p.members[0].fate = 0), (p.setup.roles[0].fate = '0')), [], []],
-    ['fate left at 待选择', (p: Any) => ((p.members[0].fate = 0), (p.setup.roles[0].fate = '')), [], ['命座没确认（0 命也请选 0）']],
-    ['three treasures', (p: Any) => (p.members[0].treasures = [1, 2, 3]), [], ['宝物只填了 3/5 件，去「展开详细」补齐']],
+    ['fate 0 chosen', (p: Raw) => ((p.members[0].fate = 0), (p.setup.roles[0].fate = '0')), [], []],
+    ['fate left at 待选择', (p: Raw) => ((p.members[0].fate = 0), (p.setup.roles[0].fate = '')), [], ['命座没确认（0 命也请选 0）']],
+    ['three treasures', (p: Raw) => (p.members[0].treasures = [1, 2, 3]), [], ['宝物只填了 3/5 件，去「展开详细」补齐']],
     [
       'everything optional missing',
-      (p: Any) => Object.assign(p.members[0], { fate: undefined, subWeapon: '', treasures: undefined, cardTotal: 0, uid: ' ' }),
+      (p: Raw) => Object.assign(p.members[0], { fate: undefined, subWeapon: '', treasures: undefined, cardTotal: 0, uid: ' ' }),
       [],
       [
         '命座没确认（0 命也请选 0）',
@@ -276,11 +276,11 @@ describe('the submit check', () => {
       ],
     ],
   ])('%s', (_n, edit, blocking, warn) => {
-    expect(check(edit as (p: Any) => void)).toEqual({ blocking, warn });
+    expect(check(edit as (p: Raw) => void)).toEqual({ blocking, warn });
   });
 
   it('writes the plain confirmation in its fixed lines', () => {
-    const p = base() as Any;
+    const p = base() as Raw;
     p.members[0].subWeapon = '';
     expect(submitConfirmText(p)).toBe(
       [
@@ -419,7 +419,7 @@ describe('sending', () => {
     expect(status()).toBe('正在保存配置，请勿重复点击。');
     await ctx.ops.submitOnline!();
     expect(submitPackage).toHaveBeenCalledTimes(1);
-    const [pkg, user] = submitPackage.mock.calls[0] as unknown as [Any, CurrentUser];
+    const [pkg, user] = submitPackage.mock.calls[0] as unknown as [Raw, CurrentUser];
     expect(user).toBe(USER);
     expect('__warn' in pkg || '__pct' in pkg).toBe(false);
     expect(DuskIntegrity.verify(pkg, { requireIntegrity: true }).valid).toBe(true);
@@ -458,8 +458,8 @@ describe('sending', () => {
 
 describe('backups', () => {
   /** 阿乔's form for the week with one role filled in. */
-  function filledIn(): Any {
-    const ctx = page() as Any;
+  function filledIn(): Raw {
+    const ctx = page() as Raw;
     set('setupName', '阿乔');
     set('setupWeek', '2026-W48');
     ctx.ops.mountSetup();

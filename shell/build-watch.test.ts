@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keepsUnsaved } from '../lib/dom';
 import { createAutoUpdate } from './auto-update';
 import { checkBuild, hardRefresh } from './version-refresh';
+import type { Rec } from '../lib/value';
 
-type Rec = Record<string, any>;
 const w = window as unknown as Rec;
 
 function serve(body: unknown, status = 200) {

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { redact } from './_redact';
 import { DuskOpenErrorReport, DuskReportError, errorReportState, issueReport, reportText, scriptErrorMessage } from './error-report';
+import type { Raw } from '../tests/support/raw';
 
-type Rec = Record<string, any>;
-const w = window as unknown as Rec;
+const w = window as unknown as Raw;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -95,8 +95,8 @@ describe('entries and the report text', () => {
 
 describe('automatic report', () => {
   it('sends once a minute at most, 4 s after the entry that starts it, with the last four entries', async () => {
-    const sent: Rec[] = [];
-    w.DuskCloud = { reportClientIssue: (r: Rec) => (sent.push(r), Promise.reject(new Error('down'))) };
+    const sent: Raw[] = [];
+    w.DuskCloud = { reportClientIssue: (r: Raw) => (sent.push(r), Promise.reject(new Error('down'))) };
     w.__duskBuild = '20261206.0055';
     DuskReportError('a', 'first');
     vi.advanceTimersByTime(10_000);
@@ -112,8 +112,8 @@ describe('automatic report', () => {
     expect(sent).toHaveLength(1);
     vi.advanceTimersByTime(1);
     expect(sent).toHaveLength(2);
-    expect(sent[0]!.errors.map((e: Rec) => e.msg)).toEqual(['first']);
-    expect(sent[1]!.errors.map((e: Rec) => e.type)).toEqual(['a', 'b', 'c', 'd']);
+    expect(sent[0]!.errors.map((e: Raw) => e.msg)).toEqual(['first']);
+    expect(sent[1]!.errors.map((e: Raw) => e.type)).toEqual(['a', 'b', 'c', 'd']);
     expect(sent[1]).toMatchObject({ build: '20261206.0055', page: 'index' });
     expect(Object.keys(sent[1]!.errors[0]).sort()).toEqual(['msg', 'operation', 'stack', 'type']);
   });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { chunks, extensionFor, install, transfer, type DownloadBridge } from './native-downloads';
+import type { Raw } from '../tests/support/raw';
 
 function fakeBridge(fail: Partial<Record<keyof DownloadBridge, number>> = {}) {
   const calls: [string, ...unknown[]][] = [];
@@ -50,7 +51,7 @@ describe('export bridge', () => {
   });
 
   it('installs once, refuses oversized files and names unnamed ones by the clock and the table', async () => {
-    const w = window as unknown as Record<string, any>;
+    const w = window as unknown as Raw;
     const { bridge, calls } = fakeBridge();
     const alerts: string[] = [];
     w.alert = (t: string) => alerts.push(t);

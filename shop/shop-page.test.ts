@@ -7,8 +7,7 @@ import { createShop } from './shop';
 import { msg, outOfDate } from './_shop-core';
 import { cloudPassword } from '../lib/password-forms';
 import { deferred } from '../tests/support/deferred';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../tests/support/raw';
 
 const MARKUP = pageBody('shop.html');
 
@@ -30,9 +29,9 @@ const SHOP = {
   ],
 };
 
-function fakeCloud(over: Rec = {}): Rec {
+function fakeCloud(over: Raw = {}): Raw {
   const calls: [string, unknown[]][] = [];
-  const base: Rec = {
+  const base: Raw = {
     getUser: async () => null,
     login: async () => ({ display_name: '栖梧', team: '1队', role: 'member' }),
     economyShop: async () => SHOP,
@@ -68,7 +67,7 @@ const memberRow = (n: number, name: string, loginName: string, rankBand: string)
   rankBand,
 });
 
-async function started(cloud: Rec) {
+async function started(cloud: Raw) {
   const shop = createShop(cloud as never);
   shop.wire();
   await shop.boot();
@@ -142,7 +141,7 @@ describe('start-up and sign-in', () => {
   });
 
   it('signs in once while a sign-in is on its way, whether Enter or the button is pressed again', async () => {
-    const held = deferred<Rec>();
+    const held = deferred<Raw>();
     const cloud = fakeCloud({ login: () => held.promise });
     await started(cloud);
     $('loginUser').value = 'qiwu';

@@ -2,8 +2,9 @@
 // and as Node check scripts load them (require).
 import { describe, expect, it } from 'vitest';
 import { evaluateInWindow, requireBuilt } from './support/dist';
+import type { Raw } from './support/raw';
 
-const page = (...files: string[]) => evaluateInWindow(files) as Record<string, any>;
+const page = (...files: string[]) => evaluateInWindow(files) as Raw;
 
 describe('planning modules as page scripts', () => {
   it('register their objects, and the core plan reads the guide and the rehearsal model loaded before it', () => {

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { pageFiles } from '../tools/sw-lists';
 import { evaluateInWindow, requireBuilt } from './support/dist';
 import { DIST_DIR } from './support/platform';
+import type { Raw } from './support/raw';
 
 describe('built two-way modules', () => {
   it('hands DuskIntegrity to a Node loader and to the global object', () => {
@@ -76,7 +77,7 @@ describe('built two-way modules', () => {
     const g = globalThis as Record<string, unknown>;
     expect(g.DuskConfigDamage).toBeUndefined();
     expect(g.DuskBattleSummary).toBeUndefined();
-    const page = evaluateInWindow(['config-damage.js', 'battle-summary.js']) as Record<string, any>;
+    const page = evaluateInWindow(['config-damage.js', 'battle-summary.js']) as Raw;
     expect(page.DuskConfigDamage.coefficientText()).toMatch(/^26d 顶级=150万；/);
     expect(typeof page.DuskBattleSummary.computeBody).toBe('function');
   });

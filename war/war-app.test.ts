@@ -14,8 +14,7 @@ import { WarModel, type WarStage } from './war-model';
 import { codeOf, configLine, findConfigFor, isActiveConfig } from './_war-configs';
 import { readStageRules } from './_war-editor-context';
 import { findMyPosition, positionText, readAssignmentsOf } from './_war-plan';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../tests/support/raw';
 
 const BODY = pageBody('war.html');
 
@@ -23,12 +22,12 @@ const entry = (name: string, userId = 'u-' + name, status = 'available') => ({ u
 const stage = (key: string, name: string, size: number, members: unknown[], mode = '3v3') => ({ key, name, size, mode, members }) as WarStage;
 
 interface Fake {
-  calls: [string, Rec][];
-  user: Rec | null;
-  signup: Rec | null;
-  plans: Rec[];
-  signups: Rec[];
-  configs: Rec[];
+  calls: [string, Raw][];
+  user: Raw | null;
+  signup: Raw | null;
+  plans: Raw[];
+  signups: Raw[];
+  configs: Raw[];
   copied: string[];
 }
 
@@ -36,7 +35,7 @@ let fake: Fake;
 
 function installCloud(): void {
   const reply = (name: string, value: () => unknown) =>
-    vi.fn(async (payload: Rec = {}) => {
+    vi.fn(async (payload: Raw = {}) => {
       fake.calls.push([name, payload]);
       return value();
     });
@@ -48,7 +47,7 @@ function installCloud(): void {
     warSignup: reply('warSignup', () => ({ signup: null })),
     getWarPlan: reply('getWarPlan', () => ({ plans: fake.plans })),
     listWarSignups: reply('listWarSignups', () => ({ signups: fake.signups })),
-    saveWarPlan: vi.fn(async (payload: Rec) => {
+    saveWarPlan: vi.fn(async (payload: Raw) => {
       fake.calls.push(['saveWarPlan', payload]);
       fake.plans = [...fake.plans.filter((p) => p.day !== payload.day), { ...payload, assignments: JSON.parse(JSON.stringify(payload.assignments)) }];
       return {};
@@ -120,8 +119,8 @@ describe('the sign-in', () => {
   });
 
   it('stays signed in when the session asked for at start answers after a sign-in', async () => {
-    let answer: (user: Rec | null) => void = () => undefined;
-    const cloud = (window as unknown as Rec).Cloud;
+    let answer: (user: Raw | null) => void = () => undefined;
+    const cloud = (window as unknown as Raw).Cloud;
     cloud.getUser = vi.fn(() => new Promise((resolve) => (answer = resolve)));
     document.body.innerHTML = BODY;
     const { createWarPage } = await import('./war-app');
@@ -140,7 +139,7 @@ describe('the sign-in', () => {
 });
 
 describe('the own signup name', () => {
-  it.each<[string, Rec, Rec | null, string]>([
+  it.each<[string, Raw, Raw | null, string]>([
     ['no signup', member, null, ''],
     ['a stored name', member, { member_name: '乔乔', sat_status: 'busy' }, '乔乔'],
     ['an unnamed signup', member, { member_name: '未命名成员' }, '小乔'],
@@ -161,7 +160,7 @@ describe('the own signup name', () => {
 
   it('drops a signup reply that arrives after the form was touched', async () => {
     let release: (v: unknown) => void = () => undefined;
-    (window as unknown as Rec).Cloud.myWarSignup = vi.fn(() => new Promise((r) => (release = r)));
+    (window as unknown as Raw).Cloud.myWarSignup = vi.fn(() => new Promise((r) => (release = r)));
     fake.calls.push(['getWarPlan', {}]);
     await startPage();
     (document.querySelector('[data-day=sun][data-status=busy]') as HTMLElement).click();
@@ -291,7 +290,7 @@ describe('the plan view', () => {
 });
 
 describe('config lines and the member base', () => {
-  it.each<[string, Rec, string, string]>([
+  it.each<[string, Raw, string, string]>([
     ['inner config text', { config: { config: '633', role: '霜刃', mainWeaponName: '寒光' } }, '633', '配置码 633 · 霜刃 · 主武 寒光'],
     ['inner configCode', { config: { configCode: '5系', main_weapon: '铁枪' }, role: '外层' }, '5系', '配置码 5系 · 外层 · 主武 铁枪'],
     ['an inner empty code wins', { config: { config: '', configCode: '26d' } }, '', '配置码 未填 · 角色未填 · 主武未填'],
@@ -324,7 +323,7 @@ describe('config lines and the member base', () => {
     expect(configLine(null)).toBe('配置码未填');
   });
 
-  it.each<[Rec, boolean]>([
+  it.each<[Raw, boolean]>([
     [{ name: 'a' }, true],
     [{ name: 'a', memberStatus: 'left' }, false],
     [{ name: 'a', config: { memberStatus: 'left' } }, false],
@@ -338,7 +337,7 @@ describe('config lines and the member base', () => {
 });
 
 describe('the plan editor', () => {
-  const signup = (name: string, sat: string, extra: Rec = {}) => signupRow(name, sat, { maps: ['切西瓜'], note: '', ...extra });
+  const signup = (name: string, sat: string, extra: Raw = {}) => signupRow(name, sat, { maps: ['切西瓜'], note: '', ...extra });
   const select = (label: string) => document.querySelector(`select[aria-label="${label}"]`) as HTMLSelectElement;
   const pick = (label: string, text: string) => {
     const s = select(label);

@@ -6,15 +6,14 @@ import { deferred } from '../../tests/support/deferred';
 import { onWeekClock, WEEK, weekClock } from '../../tests/support/week-clock';
 import { registrationPassword } from '../../lib/password-forms';
 import { cloudPassword } from '../../lib/staff-sign-in';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../../tests/support/raw';
 
 const KEY2 = 'dusk_team_card_drafts_v1_fam_b_2队';
-const w = window as unknown as Rec;
+const w = window as unknown as Raw;
 const snap = () => w.__captainTest();
 const bridge = () => w.DuskCaptainV07Bridge;
 
-async function entered(user: Rec, data: Rec = {}, over: Rec = {}) {
+async function entered(user: Raw, data: Raw = {}, over: Raw = {}) {
   const cloud = fakeCloud({ user, ...data }, over);
   const ctx = startPage(cloud);
   await flush(40);
@@ -63,14 +62,14 @@ describe('entry', () => {
   });
 
   it('shows the gate with an empty error line without a session', async () => {
-    const { cloud } = await entered(null as unknown as Rec);
+    const { cloud } = await entered(null as unknown as Raw);
     expect($('captainLoginGate').hidden).toBe(false);
     expect(textOf('captainLoginError')).toBe('');
     expect(cloud.logout).not.toHaveBeenCalled();
   });
 
   it('a sign-in started before the session check answers wins; the late answer is ignored', async () => {
-    const session = deferred<Rec | null>();
+    const session = deferred<Raw | null>();
     const cloud = fakeCloud({ user: COMMANDER }, { getUser: vi.fn(() => session.promise) });
     startPage(cloud);
     signIn('boss', 'Boss-Pass-1');
@@ -145,7 +144,7 @@ describe('members and submissions of the team', () => {
     { id: 'm4', name: '阿双', uid: '20004', team: '2队', roles: [] },
     { id: 'm5', name: '外队', uid: '30001', team: '3队', config: '999' },
   ];
-  const pkg = (week: string, member: Rec = {}) => JSON.stringify({ schema: 'tarn.member.v1', week, members: [member] });
+  const pkg = (week: string, member: Raw = {}) => JSON.stringify({ schema: 'tarn.member.v1', week, members: [member] });
   const submissions = [
     // a member with a UID is never matched by name
     { id: 's1', team: '2队', member_name: '阿乔', member_uid: '', week: WEEK, status: '待接收', submitted_at: '2026-12-02T09:00:00Z', package_data: pkg(WEEK) },
@@ -302,8 +301,8 @@ describe('members and submissions of the team', () => {
   });
 
   it('while the roster and the lists are on their way, says they are being read instead of showing an empty team', async () => {
-    const roster = deferred<Rec[]>();
-    const sent = deferred<Rec[]>();
+    const roster = deferred<Raw[]>();
+    const sent = deferred<Raw[]>();
     await entered(CAPTAIN, {}, { listMemberConfigs: vi.fn(() => roster.promise), listSubmissions: vi.fn(() => sent.promise) });
     expect(textOf('captainRosterTitle')).toBe('2队成员 · —/10');
     expect(textOf('captainMemberCount')).toBe('—');
@@ -362,7 +361,7 @@ describe('members and submissions of the team', () => {
 });
 
 describe('card plan editor', () => {
-  async function onCards(user: Rec = CAPTAIN, data: Rec = {}, over: Rec = {}) {
+  async function onCards(user: Raw = CAPTAIN, data: Raw = {}, over: Raw = {}) {
     const r = await entered(user, data, over);
     return r;
   }
@@ -502,7 +501,7 @@ describe('card plan editor', () => {
   });
 
   it('a second publish while one runs does nothing; a refused write is shown as a warning', async () => {
-    const gate = deferred<Rec>();
+    const gate = deferred<Raw>();
     const { cloud } = await onCards(CAPTAIN, {}, { publishBroadcast: vi.fn(() => gate.promise) });
     const first = bridge().publishCurrent(false);
     expect(($('captainPublish') as HTMLButtonElement).disabled).toBe(true);
@@ -669,7 +668,7 @@ describe('card plan editor', () => {
 
   it('adds confirmed OCR cards after the chosen ones', async () => {
     let confirm: ((ids: string[]) => void) | undefined;
-    const mount = vi.fn((_el: unknown, options: Rec) => {
+    const mount = vi.fn((_el: unknown, options: Raw) => {
       confirm = options.onConfirm;
       return { matchText: () => [], selected: () => [], setStatus: () => undefined };
     });

@@ -4,11 +4,10 @@ import { $, CAPTAIN, COMMANDER, fakeCloud, flush, planRow, startPage, textOf, ti
 import { deferred } from '../../tests/support/deferred';
 import { onWeekClock, WEEK, weekClock } from '../../tests/support/week-clock';
 import { DuskCaptainV07, adjacentFloor, buildRosterProgress, collectPlanSources, submissionWeek } from './captain-v07';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../../tests/support/raw';
 
 onWeekClock();
-const w = window as unknown as Rec;
+const w = window as unknown as Raw;
 const wb = () => w.__captainV07Test();
 
 describe('pure parts', () => {
@@ -122,7 +121,7 @@ describe('workbench on the captain page', () => {
     vi.restoreAllMocks();
   });
 
-  async function page(user: Rec, data: Rec = {}, over: Rec = {}) {
+  async function page(user: Raw, data: Raw = {}, over: Raw = {}) {
     const cloud = fakeCloud({ user, ...data }, over);
     startPage(cloud);
     await flush(40);
@@ -151,7 +150,7 @@ describe('workbench on the captain page', () => {
   });
 
   it('counts nobody while the roster and the submissions are still on their way, and then the team', async () => {
-    const roster = deferred<Rec[]>();
+    const roster = deferred<Raw[]>();
     await page(CAPTAIN, {}, { listMemberConfigs: vi.fn(() => roster.promise) });
     await redraw();
     expect(briefText('[data-brief-title]')).toBe('本周未交 — 人');
@@ -263,7 +262,7 @@ describe('workbench on the captain page', () => {
   });
 
   it('the dock publishes and moves on; while it publishes its buttons wait and a second press does nothing', async () => {
-    const gate = deferred<Rec>();
+    const gate = deferred<Raw>();
     const { cloud } = await page(COMMANDER, {}, { publishBroadcast: vi.fn(() => gate.promise) });
     tick('c_xianji');
     await redraw();

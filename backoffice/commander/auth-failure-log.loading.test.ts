@@ -1,17 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-
-type Bag = Record<string, unknown>;
+import type { Rec } from '../../lib/value';
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.resetModules();
-  delete (window as unknown as Bag).__duskAuthFailureLog;
+  delete (window as unknown as Rec).__duskAuthFailureLog;
   document.body.innerHTML = '<main id="console"><section id="view-admin"></section><section id="view-overview"></section></main>';
 });
 
 afterEach(() => {
-  delete (window as unknown as Bag).DuskCloud;
+  delete (window as unknown as Rec).DuskCloud;
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
@@ -23,7 +22,7 @@ it.each([
   ['nobody', false, null],
 ])('after a sign-in of %s, the log is asked for: %s', async (_who, asked, user) => {
   const listAuthFailures = vi.fn(async () => []);
-  (window as unknown as Bag).DuskCloud = { listAuthFailures, getUser: async () => user };
+  (window as unknown as Rec).DuskCloud = { listAuthFailures, getUser: async () => user };
   await import('./auth-failure-log');
   window.dispatchEvent(new Event('dusk-auth-ok'));
   await vi.advanceTimersByTimeAsync(1500);
@@ -44,7 +43,7 @@ it.each([
   vi.stubGlobal('navigator', { clipboard: clipboard === 'missing' ? undefined : { writeText } });
   const alert = vi.fn();
   vi.stubGlobal('alert', alert);
-  (window as unknown as Bag).DuskCloud = { listAuthFailures: async () => [] };
+  (window as unknown as Rec).DuskCloud = { listAuthFailures: async () => [] };
   await import('./auth-failure-log');
   const button = document.getElementById('authFailCopy')!;
   button.click();

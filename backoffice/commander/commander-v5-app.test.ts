@@ -10,8 +10,7 @@ import { distribution } from './_console';
 import { DuskCommanderV07 } from './commander-v07';
 import { startCommanderConsole } from './commander-v5-app';
 import { deferred } from '../../tests/support/deferred';
-
-type Rec = Record<string, any>;
+import type { Rec } from '../../lib/value';
 
 const PAGE = pageSource('commander.html');
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)![1]!;

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { STATE_KEY } from './_demo-seed';
 import { createDemoCloud, enterAddress, GUARDED_LINK, leaveAddress, refusalText, type DemoEnv } from './commander-demo';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../../tests/support/raw';
 
 const WEEK = '2026-W10';
 const NOW = new Date('2026-03-05T10:00:00Z');
@@ -24,14 +23,14 @@ function env(stored: Record<string, string> = {}, opts: { failWrite?: boolean } 
     },
     toast: (m) => toasts.push(m),
   };
-  return { e, stored, toasts, state: () => JSON.parse(stored[STATE_KEY]!) as Rec };
+  return { e, stored, toasts, state: () => JSON.parse(stored[STATE_KEY]!) as Raw };
 }
 
 describe('demo state', () => {
   it('a first start seeds the fictitious family and stores it at once', () => {
     const t = env();
     const { cloud } = createDemoCloud(t.e);
-    return cloud.listMemberConfigs().then((members: Rec[]) => {
+    return cloud.listMemberConfigs().then((members: Raw[]) => {
       const s = t.state();
       expect(members.length).toBe(8);
       expect([s.v, s.seq, s.members.length, s.submissions.length, s.broadcasts.length, s.users.length, s.coefficients.length]).toEqual([1, 100, 8, 4, 4, 3, 0]);
@@ -50,7 +49,7 @@ describe('demo state', () => {
       ]);
       expect(members[7]).toMatchObject({ role: '待定', config: '配置待补', weeklyDamage: null, previousWeeklyDamage: null });
       expect(members[1]!.updatedAt).toBe(new Date(NOW.getTime() - 127 * 60_000).toISOString());
-      expect(s.submissions.map((r: Rec) => [r.id, r.status, r.team, r.member_uid])).toEqual([
+      expect(s.submissions.map((r: Raw) => [r.id, r.status, r.team, r.member_uid])).toEqual([
         ['demo-sub-1', '待接收', '3队', '900000101'],
         ['demo-sub-2', '待接收', '3队', '900000102'],
         ['demo-sub-3', '待补充', '2队', ''],
@@ -84,7 +83,7 @@ describe('demo state', () => {
         updatedBy: 'demo_captain',
       });
       expect(plan.cards[0]).toEqual({ id: 'c_fuzhou', name: '卡c_fuzhou', season: 'S17', mode: 'utility' });
-      expect(s.users.map((u: Rec) => [u.user_name, u.role, u.team, u.status, u.roviz_isEnabled])).toEqual([
+      expect(s.users.map((u: Raw) => [u.user_name, u.role, u.team, u.status, u.roviz_isEnabled])).toEqual([
         ['demo_commander', 'commander', '', 'active', true],
         ['demo_captain', 'captain', '1队', 'active', true],
         ['demo_member', 'member', '2队', 'active', true],
@@ -162,12 +161,12 @@ describe('demo writes', () => {
     ]);
     expect(reply).toEqual({ added: 2, updated: 2, skipped: 2, demo: true });
     const members = await cloud.listMemberConfigs();
-    const byUid = (uid: string) => members.filter((m: Rec) => m.uid === uid);
+    const byUid = (uid: string) => members.filter((m: Raw) => m.uid === uid);
     expect(byUid('900000002')[0]).toMatchObject({ id: 'demo-member-2', name: '改了名', config: '新配置' });
     expect(byUid('777')[0]).toMatchObject({ name: '同名', team: '5队' });
-    expect(members.filter((m: Rec) => m.name === '同名').length).toBe(1);
+    expect(members.filter((m: Raw) => m.name === '同名').length).toBe(1);
     expect(byUid('888')[0]).toMatchObject({ source: '演示手动加入' });
-    expect(members.filter((m: Rec) => m.name === '有号').length).toBe(2);
+    expect(members.filter((m: Raw) => m.name === '有号').length).toBe(2);
     expect(t.toasts).toEqual(['演示版：批量保存成员底表仅保存在本机演示数据，不写入云端']);
     await cloud.bulkUpsertMembers('any', 'not a list');
     expect(t.toasts.length).toBe(2);
@@ -186,7 +185,7 @@ describe('demo writes', () => {
     });
     expect(reply.codes).toEqual(['DEMO-demo-sub-101', 'DEMO-demo-sub-102']);
     const rows = await cloud.listSubmissions();
-    expect(rows.slice(0, 2).map((r: Rec) => [r.id, r.member_name, r.member_uid, r.week, r.status, r.submitted_by, r.demo])).toEqual([
+    expect(rows.slice(0, 2).map((r: Raw) => [r.id, r.member_name, r.member_uid, r.week, r.status, r.submitted_by, r.demo])).toEqual([
       ['demo-sub-102', '乙', '', WEEK, '待接收', 'demo_commander', true],
       ['demo-sub-101', '甲', '1', WEEK, '待接收', 'demo_commander', true],
     ]);
@@ -201,7 +200,7 @@ describe('demo writes', () => {
     const before = await cloud.listMemberConfigs();
     t.toasts.length = 0;
     expect(await cloud.receiveSubmission('demo-sub-1')).toEqual({ ok: true, id: 'demo-sub-1', status: '已接收', demo: true });
-    const row = (await cloud.listSubmissions()).find((r: Rec) => r.id === 'demo-sub-1');
+    const row = (await cloud.listSubmissions()).find((r: Raw) => r.id === 'demo-sub-1');
     expect(row).toMatchObject({ status: '已接收', note: '已核对，配置入库（演示）', reviewed_at: NOW.toISOString() });
     expect(await cloud.listMemberConfigs()).toEqual(before);
     expect(t.toasts).toEqual(['演示版：提交状态更新仅保存在本机演示数据，不写入云端']);
@@ -219,7 +218,7 @@ describe('demo writes', () => {
     const bad = await cloud.publishBroadcast({ kind: 'plan', payload: '{oops' });
     expect([plan.team, plan.title, hp.team, bad.payload]).toEqual(['3队', '演示发布', '', '{}']);
     const teamRows = await cloud.listBroadcasts('team_cards');
-    expect(teamRows.map((r: Rec) => r.id)).toEqual(['demo-bc-101', 'demo-bc-3', 'demo-bc-4']);
+    expect(teamRows.map((r: Raw) => r.id)).toEqual(['demo-bc-101', 'demo-bc-3', 'demo-bc-4']);
     expect((await cloud.listBroadcasts()).length).toBe(7);
   });
 
@@ -230,7 +229,7 @@ describe('demo writes', () => {
     await cloud.saveCoefficient({ target_type: 'role', target_id: 'r_b', low: 5 });
     await cloud.saveCoefficient({ target_type: 'role', target_id: 'r_a', profile_name: 'B', low: 2 });
     const rows = await cloud.listCoefficients();
-    expect(rows.map((r: Rec) => [r.target_id, r.low, r.updated_at])).toEqual([
+    expect(rows.map((r: Raw) => [r.target_id, r.low, r.updated_at])).toEqual([
       ['r_b', 5, NOW.toISOString()],
       ['r_a', 2, NOW.toISOString()],
     ]);
@@ -271,7 +270,7 @@ describe('demo writes', () => {
     expect(cloud.isDemo).toBe(true);
     expect(byName.listAuthFailures).toBeUndefined();
     const logs = await cloud.listMemberAccessLogs();
-    expect(logs.map((l: Rec) => l.action)).toEqual(['register_member', 'economy_redpacket_claim', 'submit_package']);
+    expect(logs.map((l: Raw) => l.action)).toEqual(['register_member', 'economy_redpacket_claim', 'submit_package']);
     expect(logs[0].ip).toBe(logs[1].ip);
     expect(logs[2].ip).not.toBe(logs[0].ip);
     expect((await cloud.listTeamRoster('demo', '2队')).rows.length).toBe(3);

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../../tests/support/raw';
 
 const TEAMS = ['1队', '2队', '3队', '4队', '5队', '6队', '7队', '8队', '9队', '10队', '速二组'];
 
@@ -51,13 +50,13 @@ function setField(name: string, value: string): void {
 }
 
 describe('platform account filter', () => {
-  let copied: { text: string; options: Rec }[];
+  let copied: { text: string; options: Raw }[];
 
   beforeEach(async () => {
     vi.resetModules();
     copied = [];
     document.body.innerHTML = '<section><div id="accountList"></div></section>';
-    (window as unknown as Rec).duskCopyText = async (text: string, options: Rec) => {
+    (window as unknown as Raw).duskCopyText = async (text: string, options: Raw) => {
       copied.push({ text, options });
       return true;
     };
@@ -65,8 +64,8 @@ describe('platform account filter', () => {
   });
   afterEach(() => {
     document.body.innerHTML = '';
-    delete (window as unknown as Rec).duskCopyText;
-    delete (window as unknown as Rec).DuskPlatformAccountFilter;
+    delete (window as unknown as Raw).duskCopyText;
+    delete (window as unknown as Raw).DuskPlatformAccountFilter;
   });
 
   const draw = async (list: ReturnType<typeof accounts>) => {
@@ -85,7 +84,7 @@ describe('platform account filter', () => {
     expect(list.nextElementSibling).toBe(more());
     expect(more().hidden).toBe(true);
     expect(count()).toBe('等待账号列表');
-    expect(typeof (window as unknown as Rec).DuskPlatformAccountFilter.apply).toBe('function');
+    expect(typeof (window as unknown as Raw).DuskPlatformAccountFilter.apply).toBe('function');
   });
 
   it('pages 25 cards by 20 and keeps the depth when the console redraws', async () => {
@@ -117,7 +116,7 @@ describe('platform account filter', () => {
     ['team 2队', { team: '2队' }, 8],
     ['disabled', { status: 'disabled' }, 2],
     ['active members of 3队', { role: 'member', team: '3队', status: 'active' }, 7],
-  ])('%s', async (_name, filters: Rec, matching) => {
+  ])('%s', async (_name, filters: Raw, matching) => {
     await draw(accounts(25));
     for (const [k, v] of Object.entries(filters)) setField(k, v as string);
     expect(count()).toBe(`共 25 个 · 匹配 ${matching} · 已显示 ${Math.min(20, matching)}`);
@@ -130,7 +129,7 @@ describe('platform account filter', () => {
     const select = $<HTMLSelectElement>('[data-account="id-3"] [data-role]');
     select.value = 'commander';
     select.dispatchEvent(new Event('change', { bubbles: true }));
-    (window as unknown as Rec).DuskPlatformAccountFilter.apply();
+    (window as unknown as Raw).DuskPlatformAccountFilter.apply();
     expect(visible().map((c) => c.dataset.account)).toEqual(['id-1', 'id-3']);
   });
 
@@ -163,6 +162,6 @@ describe('without the account list', () => {
     document.body.innerHTML = '<div id="other"></div>';
     await import('./platform-account-filter');
     expect(document.querySelector('.paf-bar')).toBeNull();
-    expect((window as unknown as Rec).DuskPlatformAccountFilter).toBeUndefined();
+    expect((window as unknown as Raw).DuskPlatformAccountFilter).toBeUndefined();
   });
 });

@@ -2,8 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addAccount, kitCall, kitData, type Person, publicPost, rest, signIn, signInRaw, startWithPeople } from '../../tests/support/gateway';
 import type { TestPlatform } from '../../tests/support/platform';
 import { FAMILY_CODE, FAMILY_ID } from '../../tests/support/family-accounts';
-
-type Rec = Record<string, any>;
+import type { Rec } from '../../lib/value';
 
 let tp: TestPlatform;
 const t: Record<string, string> = {};
@@ -427,7 +426,7 @@ describe('members and rosters', () => {
       added: 0,
       updated: 1,
     });
-    expect(((await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.700')).body as Rec[]).map((r) => r.config.config)).toEqual(['655']);
+    expect(((await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.700')).body as Rec[]).map((r) => (r.config as Rec).config)).toEqual(['655']);
   });
 
   it("gives a new member config a fresh key when its UID is already another config's key", async () => {

@@ -5,8 +5,7 @@ import { addAccount, addFamily, addSignedIn, kitCall, type Person, signIn, start
 import type { TestPlatform } from '../../tests/support/platform';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
 import { friendlyText } from '../../cloud/_cloud-errors';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../../tests/support/raw';
 
 let tp: TestPlatform;
 const t: Record<string, string> = {};
@@ -41,35 +40,35 @@ afterAll(async () => {
   await tp.close();
 });
 
-const call = (who: string, action: string, payload: Rec = {}) =>
+const call = (who: string, action: string, payload: Raw = {}) =>
   kitCall(tp, t[who]!, action, { familyId: who.startsWith('b') ? 'fam_b' : FAMILY_ID, ...payload });
 
-async function ok(who: string, action: string, payload: Rec = {}): Promise<any> {
+async function ok(who: string, action: string, payload: Raw = {}): Promise<any> {
   const r = await call(who, action, payload);
   if (r.success !== true) throw new Error(`${who} ${action} refused: ${JSON.stringify(r.error)}`);
   return r.data;
 }
 
-async function refused(who: string, action: string, payload: Rec, code: string, message?: string | RegExp): Promise<void> {
+async function refused(who: string, action: string, payload: Raw, code: string, message?: string | RegExp): Promise<void> {
   const r = await call(who, action, payload);
   expect(r.success, `${who} ${action}`).toBe(false);
   expect(r.error.code).toBe(code);
   if (message) expect(r.error.message).toMatch(message);
 }
 
-const wallet = async (who: string) => (await ok(who, 'economyShop')).wallet as Rec;
+const wallet = async (who: string) => (await ok(who, 'economyShop')).wallet as Raw;
 
-async function grant(to: string, amounts: Rec, note = '测试发放'): Promise<void> {
+async function grant(to: string, amounts: Raw, note = '测试发放'): Promise<void> {
   await ok('admin', 'economyAdminGrant', { targetUid: ids[to], ...amounts, note });
 }
 
 /** Every balance in the database is a whole number of hundredths and matches the sum of its ledger. */
 function ledgerAgrees(): void {
   const db = tp.platform.ctx.db;
-  for (const w of db.prepare('SELECT * FROM dusk_eco_wallets').all() as Rec[]) {
+  for (const w of db.prepare('SELECT * FROM dusk_eco_wallets').all() as Raw[]) {
     for (const c of ['coin', 'stone', 'diamond']) {
       expect(Number.isInteger(w[c])).toBe(true);
-      const sum = (db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM dusk_eco_ledger WHERE wallet_id = ? AND currency = ?').get(w.id, c) as Rec).n;
+      const sum = (db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM dusk_eco_ledger WHERE wallet_id = ? AND currency = ?').get(w.id, c) as Raw).n;
       expect(sum, `${w.id} ${c}`).toBe(w[c]);
     }
   }
@@ -79,9 +78,9 @@ describe('rights by role and family', () => {
   it('opens the back office to the owner and reward admins only, and authorisation to the owner', async () => {
     const admin = await ok('admin', 'economyAdminOverview');
     expect(admin).toMatchObject({ canReward: true, canAuthorize: false });
-    expect(admin.rows.map((r: Rec) => r.name)).toEqual(expect.arrayContaining(['北庭指挥', '栖梧', '未注册甲']));
-    expect(admin.rows.find((r: Rec) => r.name === '未注册甲')).toMatchObject({ userId: '', memberKey: 'k-roster', registered: false });
-    expect(admin.rows.find((r: Rec) => r.name === '一队长')).toMatchObject({ captainBand: true, rankBand: 'S' });
+    expect(admin.rows.map((r: Raw) => r.name)).toEqual(expect.arrayContaining(['北庭指挥', '栖梧', '未注册甲']));
+    expect(admin.rows.find((r: Raw) => r.name === '未注册甲')).toMatchObject({ userId: '', memberKey: 'k-roster', registered: false });
+    expect(admin.rows.find((r: Raw) => r.name === '一队长')).toMatchObject({ captainBand: true, rankBand: 'S' });
     expect(await ok('owner', 'economyAdminOverview')).toMatchObject({ canReward: true, canAuthorize: true });
     for (const who of ['cmd', 'cap1', 'm1']) await refused(who, 'economyAdminOverview', {}, 'FORBIDDEN', '只有平台管理员或授权的发放管理员');
     await refused('m1', 'economyAdminGrant', { targetUid: ids.m1, coin: 100 }, 'FORBIDDEN');
@@ -93,14 +92,14 @@ describe('rights by role and family', () => {
     await refused('badmin', 'economyAdminGrant', { familyId: FAMILY_ID, targetUid: ids.m1, coin: 100 }, 'FORBIDDEN');
     // a reward admin of the other family naming a member of this one finds nobody in its own family
     await refused('badmin', 'economyAdminGrant', { targetUid: ids.m1, coin: 100 }, 'GONE', '这个家族里没有这名成员');
-    expect((await ok('badmin', 'economyAdminOverview')).rows.map((r: Rec) => r.name).sort()).toEqual(['乙发放官', '乙指挥']);
+    expect((await ok('badmin', 'economyAdminOverview')).rows.map((r: Raw) => r.name).sort()).toEqual(['乙发放官', '乙指挥']);
     expect((await wallet('m1')).coin).toBe(0);
   });
 
   it('lets the owner give and take the reward-admin right, which the overview then reflects', async () => {
     await ok('owner', 'economyAdminSetRewardPermission', { targetUid: ids.cmd, enabled: true });
     expect((await ok('cmd', 'economyAdminOverview')).canReward).toBe(true);
-    expect((await ok('owner', 'economyAdminOverview')).rows.find((r: Rec) => r.userId === ids.cmd).rewardAdmin).toBe(true);
+    expect((await ok('owner', 'economyAdminOverview')).rows.find((r: Raw) => r.userId === ids.cmd).rewardAdmin).toBe(true);
     await ok('owner', 'economyAdminSetRewardPermission', { targetUid: ids.cmd, enabled: false });
     await refused('cmd', 'economyAdminOverview', {}, 'FORBIDDEN');
   });
@@ -123,7 +122,7 @@ describe('grants, exchange and balances', () => {
     expect(await wallet('m1')).toMatchObject({ coin: 1000.25, stone: 20, diamond: 0, rankBand: 'D' });
     const ledger = await ok('admin', 'economyAdminWalletLedger', { userId: ids.m1 });
     expect(ledger.wallets[0]).toMatchObject({ coin: 1000.25, stone: 20 });
-    expect(ledger.ledger.slice(0, 3).map((l: Rec) => [l.kind, l.currency, l.amount, l.balance_after])).toEqual([
+    expect(ledger.ledger.slice(0, 3).map((l: Raw) => [l.kind, l.currency, l.amount, l.balance_after])).toEqual([
       ['adjust', 'coin', -0.25, 1000.25],
       ['grant', 'stone', 20, 20],
       ['grant', 'coin', 1000.5, 1000.5],
@@ -142,7 +141,7 @@ describe('grants, exchange and balances', () => {
     ).id;
     t.roster1 = (await signIn(tp, 'roster1', 'Member-Pass-1')).accessToken;
     expect((await wallet('roster1')).stone).toBe(33);
-    const rows = (await ok('admin', 'economyAdminOverview')).rows.filter((r: Rec) => r.name === '未注册甲');
+    const rows = (await ok('admin', 'economyAdminOverview')).rows.filter((r: Raw) => r.name === '未注册甲');
     expect(rows).toEqual([expect.objectContaining({ userId: id, memberKey: 'k-roster', registered: true, stone: 33 })]);
   });
 
@@ -204,7 +203,7 @@ describe('grants, exchange and balances', () => {
     await ok('admin', 'economyAdminSetRank', { targetUid: ids.cap1, rankBand: 'SS', rankNo: 0 });
     expect((await wallet('cap1')).rankBand).toBe('SS');
     const board = await ok('m5', 'economyPublicRanks');
-    expect(board.rank.slice(0, 2).map((r: Rec) => [r.rankNo, r.name])).toEqual([
+    expect(board.rank.slice(0, 2).map((r: Raw) => [r.rankNo, r.name])).toEqual([
       [3, '栖梧'],
       [20, 'Lorrin'],
     ]);
@@ -214,7 +213,7 @@ describe('grants, exchange and balances', () => {
 
 describe('no money from exchanges', () => {
   const BANDS = ['SS', 'S', 'A', 'B', 'C', 'D'] as const;
-  const VALUE: Rec = { coin: 1, stone: 10, diamond: 100 };
+  const VALUE: Raw = { coin: 1, stone: 10, diamond: 100 };
   const SMALL = Array.from({ length: 30 }, (_, i) => (i + 1) / 100);
   const AMOUNTS = [...SMALL, 0.5, 0.99, 1, 1.01, 1.55, 9.99, 10.01, 11.11, 99.99];
   // each round trip starts in its first currency and exchanges on exactly what arrived
@@ -226,9 +225,9 @@ describe('no money from exchanges', () => {
     ['coin', 'stone', 'diamond', 'stone', 'coin'],
   ];
 
-  const cents = (userId: string) => tp.platform.ctx.db.prepare('SELECT coin, stone, diamond FROM dusk_eco_wallets WHERE user_id = ?').get(userId) as Rec;
-  const worth = (w: Rec) => w.coin * VALUE.coin + w.stone * VALUE.stone + w.diamond * VALUE.diamond;
-  const ledgerRows = () => (tp.platform.ctx.db.prepare('SELECT COUNT(*) AS n FROM dusk_eco_ledger').get() as Rec).n as number;
+  const cents = (userId: string) => tp.platform.ctx.db.prepare('SELECT coin, stone, diamond FROM dusk_eco_wallets WHERE user_id = ?').get(userId) as Raw;
+  const worth = (w: Raw) => w.coin * VALUE.coin + w.stone * VALUE.stone + w.diamond * VALUE.diamond;
+  const ledgerRows = () => (tp.platform.ctx.db.prepare('SELECT COUNT(*) AS n FROM dusk_eco_ledger').get() as Raw).n as number;
 
   it.each(BANDS)('band %s: no round trip of small or odd amounts ends above its start, and a refused step changes nothing', async (band) => {
     const login = 'fx' + band.toLowerCase();
@@ -291,11 +290,11 @@ const snapshot = () => {
 };
 
 /** A payload's `@name` values as that person's account id. */
-const withIds = (payload: Rec): Rec =>
+const withIds = (payload: Raw): Raw =>
   Object.fromEntries(Object.entries(payload).map(([k, v]) => [k, typeof v === 'string' && v.startsWith('@') ? ids[v.slice(1)] : v]));
 
 describe('amounts finer than a hundredth', () => {
-  it.each<[string, string, string, Rec, string]>([
+  it.each<[string, string, string, Raw, string]>([
     ['a grant of 0.005', 'admin', 'economyAdminGrant', { targetUid: '@m5', coin: 0.005 }, '澜币发放数量最多两位小数'],
     ['a deduction of -1.001 stone', 'admin', 'economyAdminGrant', { targetUid: '@m5', coin: 5, stone: -1.001 }, '澜石发放数量最多两位小数'],
     ['a grant typed as 0.125', 'admin', 'economyAdminGrant', { targetUid: '@m5', diamond: '0.125' }, '澜钻发放数量最多两位小数'],
@@ -319,10 +318,10 @@ describe('amounts finer than a hundredth', () => {
   });
 
   it('books two-decimal amounts exactly, also those that binary fractions cannot hold', async () => {
-    const start = (await wallet('m5')) as Rec;
+    const start = (await wallet('m5')) as Raw;
     await grant('m5', { coin: 0.07, stone: '12.30', diamond: 0.29 });
     await grant('m5', { coin: -0.01 });
-    const w = tp.platform.ctx.db.prepare('SELECT coin, stone, diamond FROM dusk_eco_wallets WHERE user_id = ?').get(ids.m5) as Rec;
+    const w = tp.platform.ctx.db.prepare('SELECT coin, stone, diamond FROM dusk_eco_wallets WHERE user_id = ?').get(ids.m5) as Raw;
     expect([w.coin, w.stone, w.diamond]).toEqual([
       Math.round(start.coin * 100) + 6,
       Math.round(start.stone * 100) + 1230,
@@ -334,7 +333,7 @@ describe('amounts finer than a hundredth', () => {
 
 describe('amounts and currencies a member moves', () => {
   const packet = { shareCount: 2, targetMode: 'all' };
-  it.each<[string, string, Rec, string]>([
+  it.each<[string, string, Raw, string]>([
     ['an exchange from a currency there is none of', 'economyExchange', { from: 'gold', to: 'stone', amount: 10 }, '币种无效'],
     ['an exchange into a currency there is none of', 'economyExchange', { from: 'coin', to: 'gold', amount: 10 }, '币种无效'],
     ['an exchange of no number', 'economyExchange', { from: 'coin', to: 'stone', amount: 'abc' }, '请输入兑换数量'],
@@ -402,14 +401,14 @@ describe('items and redemption requests', () => {
       minBand: 'A',
       sort: 3,
     });
-    const items = (await ok('admin', 'economyAdminOverview')).items as Rec[];
+    const items = (await ok('admin', 'economyAdminOverview')).items as Raw[];
     range = items.find((i) => i.name === '定制周边')!.id;
     limited = items.find((i) => i.name === '限量礼包')!.id;
     cash = items.find((i) => i.name === '现金 18 元')!.id;
   });
 
   it('prices a range at the member’s band and closes items above it', async () => {
-    const at = async (who: string) => (await ok(who, 'economyShop')).items as Rec[];
+    const at = async (who: string) => (await ok(who, 'economyShop')).items as Raw[];
     const m1 = await at('m1'); // band S
     const m2 = await at('m2'); // band A
     const m5 = await at('m5'); // band D
@@ -435,7 +434,7 @@ describe('items and redemption requests', () => {
     const replies = await Promise.all(who.map((w) => call(w, 'economyRedeem', { itemId: limited, qty: 1, note: '抢' })));
     expect(replies.filter((r) => r.success).length).toBe(1);
     expect(replies.filter((r) => !r.success).map((r) => r.error.code)).toEqual(['STOCK_OUT', 'STOCK_OUT', 'STOCK_OUT', 'STOCK_OUT']);
-    expect((await ok('m5', 'economyShop')).items.find((i: Rec) => i.id === limited).stock).toBe(0);
+    expect((await ok('m5', 'economyShop')).items.find((i: Raw) => i.id === limited).stock).toBe(0);
   });
 
   it('counts the monthly limit, fulfils by taking the coins (overdrawing if need be) and rejects by returning the stock', async () => {
@@ -444,7 +443,7 @@ describe('items and redemption requests', () => {
     await ok('m5', 'economyRedeem', { itemId: range, qty: 1 });
     await refused('m5', 'economyRedeem', { itemId: range, qty: 1 }, 'LIMIT_REACHED', '本月的兑换次数已用完');
     expect(await wallet('m5')).toEqual(before);
-    const mine = (await ok('m5', 'economyMyWallet')).redemptions as Rec[];
+    const mine = (await ok('m5', 'economyMyWallet')).redemptions as Raw[];
     expect(mine[1]).toMatchObject({ id: first, item_name: '定制周边', qty: 2, price: 200, currency: 'stone', status: 'pending' });
 
     await ok('admin', 'economyAdminHandleRedemption', { id: first, status: 'fulfilled', adminNote: '已发放并扣币' });
@@ -452,20 +451,20 @@ describe('items and redemption requests', () => {
     expect((await wallet('m5')).stone).toBeLessThan(0);
     await refused('admin', 'economyAdminHandleRedemption', { id: first, status: 'rejected' }, 'ALREADY_PROCESSED');
 
-    const limitedOrder = ((await ok('admin', 'economyAdminOverview')).redemptions as Rec[]).find((r) => r.item_id === limited && r.status === 'pending')!;
+    const limitedOrder = ((await ok('admin', 'economyAdminOverview')).redemptions as Raw[]).find((r) => r.item_id === limited && r.status === 'pending')!;
     const decisions = await Promise.all([
       call('admin', 'economyAdminHandleRedemption', { id: limitedOrder.id, status: 'rejected', adminNote: '已拒绝，库存退回' }),
       call('owner', 'economyAdminHandleRedemption', { id: limitedOrder.id, status: 'rejected' }),
     ]);
     expect(decisions.map((d) => d.success).sort()).toEqual([false, true]);
-    expect((await ok('m5', 'economyShop')).items.find((i: Rec) => i.id === limited).stock).toBe(1);
+    expect((await ok('m5', 'economyShop')).items.find((i: Raw) => i.id === limited).stock).toBe(1);
     ledgerAgrees();
   });
 
   it('keeps the pieces taken while a manager edits the item, and makes a changed stock a change of the stored count', async () => {
     const form = { name: '周末礼盒', category: 'virtual', currency: 'coin', pricingMode: 'fixed', price: 5, stock: 1, perMemberLimit: 5, minBand: 'D' };
     const { id } = await ok('admin', 'economyAdminSaveItem', form);
-    const stock = async () => ((await ok('admin', 'economyAdminOverview')).items as Rec[]).find((i) => i.id === id)!.stock;
+    const stock = async () => ((await ok('admin', 'economyAdminOverview')).items as Raw[]).find((i) => i.id === id)!.stock;
     // the manager's form shows the last piece; a member takes it before the manager saves a new description
     await ok('m1', 'economyRedeem', { itemId: id, qty: 1 });
     await ok('admin', 'economyAdminSaveItem', { ...form, id, stock: 1, stockWas: 1, description: '周末限定' });
@@ -473,7 +472,7 @@ describe('items and redemption requests', () => {
     await refused('m2', 'economyRedeem', { itemId: id, qty: 1 }, 'STOCK_OUT');
 
     // restocking by 3 from the 0 the form shows, while a rejected request gives one piece back: 4 on sale
-    const order = ((await ok('admin', 'economyAdminOverview')).redemptions as Rec[]).find((r) => r.item_id === id)!;
+    const order = ((await ok('admin', 'economyAdminOverview')).redemptions as Raw[]).find((r) => r.item_id === id)!;
     await ok('admin', 'economyAdminHandleRedemption', { id: order.id, status: 'rejected', adminNote: '已拒绝，库存退回' });
     await ok('admin', 'economyAdminSaveItem', { ...form, id, stock: 3, stockWas: 0 });
     expect(await stock()).toBe(4);
@@ -500,8 +499,8 @@ describe('items and redemption requests', () => {
       minBand: 'D',
     };
     const { id } = await ok('admin', 'economyAdminSaveItem', form);
-    const shown = async (who: string) => ((await ok(who, 'economyShop')).items as Rec[]).find((i) => i.id === id)!;
-    const asked = async () => ((await ok('admin', 'economyAdminOverview')).redemptions as Rec[]).filter((r) => r.item_id === id);
+    const shown = async (who: string) => ((await ok(who, 'economyShop')).items as Raw[]).find((i) => i.id === id)!;
+    const asked = async () => ((await ok('admin', 'economyAdminOverview')).redemptions as Raw[]).filter((r) => r.item_id === id);
     expect((await shown('m1')).price).toBe(100); // band S pays the low end
     // the range moves while band S's dialog stands open at 100; a page without the price is taken as before
     await ok('admin', 'economyAdminSaveItem', { ...form, id, priceLow: 200, priceHigh: 400 });
@@ -534,8 +533,8 @@ describe('items and redemption requests', () => {
 
   it('takes an item off sale without losing its history', async () => {
     await ok('admin', 'economyAdminDeleteItem', { id: limited });
-    expect((await ok('m1', 'economyShop')).items.map((i: Rec) => i.id)).not.toContain(limited);
-    expect((await ok('admin', 'economyAdminOverview')).items.find((i: Rec) => i.id === limited)).toMatchObject({ active: false });
+    expect((await ok('m1', 'economyShop')).items.map((i: Raw) => i.id)).not.toContain(limited);
+    expect((await ok('admin', 'economyAdminOverview')).items.find((i: Raw) => i.id === limited)).toMatchObject({ active: false });
     await refused('m1', 'economyRedeem', { itemId: limited, qty: 1 }, 'GONE');
     await refused(
       'admin',
@@ -556,7 +555,7 @@ describe('reward batches', () => {
       { rank: 3, name: '栖梧', qualified: false },
     ];
     const preview = await ok('admin', 'economyAdminRewardPreview', { ruleCode: 'abyss_week', period: '2026-W48', entries });
-    expect(preview.rows.map((r: Rec) => [r.memberName || r.name, r.matched, r.duplicate, r.coin, r.stone])).toEqual([
+    expect(preview.rows.map((r: Raw) => [r.memberName || r.name, r.matched, r.duplicate, r.coin, r.stone])).toEqual([
       ['栖梧', true, false, 0, 120],
       ['Lorrin', true, false, 180, 0],
       ['无名氏', false, false, 0, 0],
@@ -574,7 +573,7 @@ describe('reward batches', () => {
     const again = await ok('admin', 'economyAdminRewardPreview', { ruleCode: 'abyss_week', period: '2026-W48', entries });
     expect(again.totals.count).toBe(0);
     expect(again.rows[0]).toMatchObject({ duplicate: true, reason: '本周期已发放过，自动跳过' });
-    const history = (await ok('admin', 'economyAdminRewardHistory')).batches as Rec[];
+    const history = (await ok('admin', 'economyAdminRewardHistory')).batches as Raw[];
     expect(history.filter((b) => b.rule_code === 'abyss_week')).toEqual([
       expect.objectContaining({ period: '2026-W48', total_members: 2, total_coin: 180, total_stone: 120 }),
     ]);
@@ -582,7 +581,7 @@ describe('reward batches', () => {
     ledgerAgrees();
   });
 
-  it.each<[string, string, Rec[], Rec]>([
+  it.each<[string, string, Raw[], Raw]>([
     ['raid with the qualified extra', '2026-W48', [{ rank: 12, name: '阿乔', qualified: true }], { coin: 100, stone: 15 }],
     ['config runs per full four', '2026-11', [{ name: '阿乔', tier: '26d', count: 9 }], { stone: 900 }],
     ['story stages at a rate', '2026-W48', [{ name: '阿乔', rate: 400, count: 3 }], { coin: 1200 }],
@@ -600,7 +599,7 @@ describe('reward batches', () => {
 
   it('lists every captain and commander for the captains’ rule when no names are given', async () => {
     const p = await ok('admin', 'economyAdminRewardPreview', { ruleCode: 'captain_weekly', period: '2026-W48' });
-    expect(p.rows.map((r: Rec) => r.memberName).sort()).toEqual(['一队长', '二队长', '北庭指挥'].sort());
+    expect(p.rows.map((r: Raw) => r.memberName).sort()).toEqual(['一队长', '二队长', '北庭指挥'].sort());
     expect(p.totals).toMatchObject({ count: 3, stone: 330 });
   });
 
@@ -614,7 +613,7 @@ describe('reward batches', () => {
     expect(Object.keys(p.rows[0]).sort().join(' ')).toBe('coin count diamond duplicate matched memberName name note rank reason stone team');
   });
 
-  it.each<[string, Rec, string]>([
+  it.each<[string, Raw, string]>([
     ['an empty list', { ruleCode: 'weekly_cards', period: '2026-W48', entries: [] }, '名单不能为空'],
     ['a month key for a weekly rule', { ruleCode: 'weekly_cards', period: '2026-11', entries: [{ name: '栖梧' }] }, '周期格式不对'],
     ['an unknown rule', { ruleCode: 'bonus', period: 'once', entries: [{ name: '栖梧' }] }, '奖励规则无效'],
@@ -629,8 +628,8 @@ describe('transfers', () => {
     await grant('m3', { coin: 1000 });
     const targets = await ok('m3', 'economyTransferTargets');
     expect(targets.feeRate).toBe(0.3);
-    expect(targets.targets.map((x: Rec) => x.userId)).not.toContain(ids.m3);
-    expect(targets.targets.map((x: Rec) => x.name)).not.toContain('未注册乙');
+    expect(targets.targets.map((x: Raw) => x.userId)).not.toContain(ids.m3);
+    expect(targets.targets.map((x: Raw) => x.name)).not.toContain('未注册乙');
     const before = [await wallet('m3'), await wallet('m4')];
     const r = await ok('m3', 'economyTransferRequest', { targetUid: ids.m4, currency: 'coin', amount: 2, note: '家族内转让' });
     expect(r.request).toMatchObject({ status: 'pending', amount: 2, received: 1.4 });
@@ -640,7 +639,7 @@ describe('transfers', () => {
     await refused('m1', 'economyTransferReview', { requestId: r.request.id, approve: true }, 'FORBIDDEN');
     expect((await ok('cap1', 'economyTransferRequests')).rows).toEqual([]); // another team's request
     await refused('cap1', 'economyTransferReview', { requestId: r.request.id, approve: true }, 'FORBIDDEN', '队长只能审核本队成员的转让');
-    expect((await ok('cap2', 'economyTransferRequests')).rows.map((x: Rec) => x.id)).toEqual([r.request.id]);
+    expect((await ok('cap2', 'economyTransferRequests')).rows.map((x: Raw) => x.id)).toEqual([r.request.id]);
 
     const decisions = await Promise.all([
       call('cap2', 'economyTransferReview', { requestId: r.request.id, approve: true }),
@@ -668,7 +667,7 @@ describe('transfers', () => {
     expect((await ok('m3', 'economyTransferTargets')).daily.coin).toMatchObject({ count: 3 });
     await ok('cmd', 'economyTransferReview', { requestId: a, approve: true });
     await refused('cmd', 'economyTransferReview', { requestId: b, approve: true }, 'INSUFFICIENT_BALANCE');
-    expect((await ok('cmd', 'economyTransferRequests')).rows.map((x: Rec) => x.id)).toContain(b);
+    expect((await ok('cmd', 'economyTransferRequests')).rows.map((x: Raw) => x.id)).toContain(b);
     await ok('cmd', 'economyTransferReview', { requestId: b, approve: false });
     expect((await wallet('m3')).coin).toBe(0);
     ledgerAgrees();
@@ -693,7 +692,7 @@ describe('red packets', () => {
     expect(won.every((r) => r.data.claim.amount >= 1)).toBe(true);
     for (const r of replies.filter((x) => !x.success)) expect(['PACKET_CLOSED', 'ALREADY_CLAIMED']).toContain(r.error.code);
     const hall = await ok('m1', 'economyRedpacketList');
-    const packet = hall.packets.find((p: Rec) => p.id === id);
+    const packet = hall.packets.find((p: Raw) => p.id === id);
     expect(packet).toMatchObject({
       status: 'finished',
       claimed_count: 3,
@@ -703,7 +702,7 @@ describe('red packets', () => {
       canClaim: false,
       sourceLabel: '族员红包',
     });
-    const claims = (await ok('m1', 'economyRedpacketClaims', { packetId: id })).claims as Rec[];
+    const claims = (await ok('m1', 'economyRedpacketClaims', { packetId: id })).claims as Raw[];
     expect(new Set(claims.map((c) => c.member_name)).size).toBe(3);
     ledgerAgrees();
   });
@@ -735,7 +734,7 @@ describe('red packets', () => {
     expect(await wallet('cap1')).toEqual(capBefore); // official: not from the captain's wallet
     await refused('m2', 'economyRedpacketClaim', { packetId: id }, 'NOT_TARGET', '你不在这个定向红包的领取名单里');
     const list = await ok('m2', 'economyRedpacketList');
-    expect(list.packets.find((p: Rec) => p.id === id)).toMatchObject({
+    expect(list.packets.find((p: Raw) => p.id === id)).toMatchObject({
       myTarget: false,
       canClaim: false,
       targetMode: 'list',
@@ -749,7 +748,7 @@ describe('red packets', () => {
     expect(mine.received[0]).toMatchObject({ amount: 9.7, packet: { creator_name: '一队长', currencyLabel: '澜石' } });
   });
 
-  it.each<[string, Rec, string]>([
+  it.each<[string, Raw, string]>([
     ['one share for the whole family', { amount: 10, shareCount: 1 }, '红包个数需在 2–100 之间'],
     ['a pool below one unit a share', { amount: 2, shareCount: 2 }, '金额太小'],
     ['more than the balance', { amount: 100000, shareCount: 2 }, '澜钻余额不足'],
@@ -763,7 +762,7 @@ describe('red packets', () => {
     );
   });
 
-  it.each<[string, Rec]>([
+  it.each<[string, Raw]>([
     ['economyRedpacketClaim', { packetId: 'no-such-packet' }],
     ['economyRedpacketClaim', { packetId: '' }],
     ['economyRedpacketClaims', { packetId: 'no-such-packet' }],
@@ -789,7 +788,7 @@ describe('red packets', () => {
     const got = (await ok('m1', 'economyRedpacketClaim', { packetId: id })).claim.amount as number;
     tp.platform.ctx.db.prepare("UPDATE dusk_eco_redpackets SET expires_at = '2000-01-01T00:00:00.000Z' WHERE id = ?").run(id);
     await refused('m2', 'economyRedpacketClaim', { packetId: id }, 'PACKET_CLOSED');
-    expect((await ok('m5', 'economyRedpacketList')).packets.find((p: Rec) => p.id === id)).toMatchObject({ status: 'expired', remaining: 0 });
+    expect((await ok('m5', 'economyRedpacketList')).packets.find((p: Raw) => p.id === id)).toMatchObject({ status: 'expired', remaining: 0 });
     expect((await wallet('m5')).diamond).toBeCloseTo(before - 10 + (9.7 - got), 6);
     ledgerAgrees();
   });
@@ -799,7 +798,7 @@ describe('a long ledger', () => {
   it('lists the newest rows and says how many the whole ledger holds once it passes the cap', async () => {
     await grant('m2', { coin: 1 }, '开户');
     const db = tp.platform.ctx.db;
-    const w = db.prepare('SELECT id, coin FROM dusk_eco_wallets WHERE family_id = ? AND user_id = ?').get(FAMILY_ID, ids.m2) as Rec;
+    const w = db.prepare('SELECT id, coin FROM dusk_eco_wallets WHERE family_id = ? AND user_id = ?').get(FAMILY_ID, ids.m2) as Raw;
     // rows that change nothing, so the balance still matches the ledger
     const filler = (n: number) => {
       const add = db.prepare(
@@ -807,7 +806,7 @@ describe('a long ledger', () => {
       );
       for (let i = 0; i < n; i++) add.run(FAMILY_ID, w.id, w.coin);
     };
-    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM dusk_eco_ledger WHERE wallet_id = ?').get(w.id) as Rec).n as number;
+    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM dusk_eco_ledger WHERE wallet_id = ?').get(w.id) as Raw).n as number;
     const answers = async () => [await ok('m2', 'economyMyWallet'), await ok('admin', 'economyAdminWalletLedger', { userId: ids.m2 })];
 
     filler(299 - count());

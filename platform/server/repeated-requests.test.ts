@@ -8,8 +8,7 @@ import { KEPT_MS, MAX_KEPT, RequestKeys } from './gateway/request-keys';
 import type { Envelope } from './gateway/registry';
 import { DuskPgRest, type FetchLike } from '../../cloud/pg-rest';
 import { REQUEST_KEY_HEADER } from '../../cloud/_kit-types';
-
-type Rec = Record<string, any>;
+import type { Rec } from '../../lib/value';
 
 let tp: TestPlatform;
 const t: Record<string, string> = {};

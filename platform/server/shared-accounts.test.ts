@@ -6,8 +6,7 @@ import { addAccount, kitCall, kitData, kitPost, OWNER, rest, signIn, startWithPe
 import type { TestPlatform } from '../../tests/support/platform';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
 import { memberPackage, role } from '../../tests/support/member-package';
-
-type Rec = Record<string, any>;
+import type { Rec } from '../../lib/value';
 
 let tp: TestPlatform;
 const ids: Record<string, string> = {};

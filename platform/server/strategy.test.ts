@@ -5,8 +5,7 @@ import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
 import { cloudError } from '../../cloud/_cloud-errors';
 import { friendlyError } from '../../strategy/ai-v07';
-
-type Rec = Record<string, any>;
+import type { Rec } from '../../lib/value';
 
 const KEY = 'sk-test-secret-key-0123456789';
 let tp: TestPlatform;
@@ -97,7 +96,7 @@ describe('strategy model', () => {
     ['nofloors', 'AI_OUTPUT_INVALID', '模型未输出楼层方案（结构校验未通过），本次没有生成结果'],
   ] as const)('refuses when the model is %s, stores the failed run and keeps the quota', async (mode, code, shown) => {
     model.mode = mode;
-    const before = (tp.platform.ctx.db.prepare('SELECT COUNT(*) AS n FROM dusk_ai_runs WHERE success = 0').get() as Rec).n;
+    const before = (tp.platform.ctx.db.prepare('SELECT COUNT(*) AS n FROM dusk_ai_runs WHERE success = 0').get() as { n: number }).n;
     const reply = await run('cmda');
     expect(reply).toMatchObject({ success: false, error: { code } });
     expect(reply.error.message).toMatch(/[\u3400-\u9fff]/);

@@ -4,8 +4,7 @@ import { emptyMember } from '../../lib/member-record';
 import { kitCall, kitData, type Person, rest, startWithPeople, TARN_CREW } from '../../tests/support/gateway';
 import type { TestPlatform } from '../../tests/support/platform';
 import { FAMILY_CODE, FAMILY_ID } from '../../tests/support/family-accounts';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../../tests/support/raw';
 
 let tp: TestPlatform;
 const t: Record<string, string> = {};
@@ -24,7 +23,7 @@ afterAll(async () => {
   await tp.close();
 });
 
-function pkg(member: Rec, over: Rec = {}): Rec {
+function pkg(member: Raw, over: Raw = {}): Raw {
   return {
     schema: 'tarn.member.v1',
     week: '2026-W10',
@@ -34,14 +33,14 @@ function pkg(member: Rec, over: Rec = {}): Rec {
   };
 }
 
-const submit = (who: string, p: Rec, familyId: unknown = FAMILY_ID) => kitCall(tp, t[who]!, 'submitPackage', { package: p, familyId });
+const submit = (who: string, p: Raw, familyId: unknown = FAMILY_ID) => kitCall(tp, t[who]!, 'submitPackage', { package: p, familyId });
 
 describe('submitting', () => {
   it('stores an authorised row, overriding the family and submitter the package claims', async () => {
     const reply = await submit('mema', pkg({}, { family_id: 'fam_b', family_code: 'BETA-01', submitted_by: 'cmdb', created_at: '2000-01-01' }));
     expect(reply.success).toBe(true);
     expect(reply.data.code).toMatch(/^CFG-2026-W10-[0-9A-Z]+-[0-9A-Z]{6}$/);
-    const row = tp.platform.ctx.db.prepare('SELECT * FROM dusk_submissions WHERE code = ?').get(reply.data.code) as Rec;
+    const row = tp.platform.ctx.db.prepare('SELECT * FROM dusk_submissions WHERE code = ?').get(reply.data.code) as Raw;
     expect(row).toMatchObject({
       family_id: FAMILY_ID,
       team: '1队',
@@ -63,7 +62,7 @@ describe('submitting', () => {
     expect(stored.created_at).not.toBe('2000-01-01');
   });
 
-  it.each<[string, string, Rec, unknown, string, string]>([
+  it.each<[string, string, Raw, unknown, string, string]>([
     ['another team', 'mema', pkg({ team: '2队' }), FAMILY_ID, 'INVALID_PARAM', '不能提交到未授权队伍'],
     ['another family by id', 'memb', pkg({ team: '1队' }), FAMILY_ID, 'FORBIDDEN', '当前账号不属于这个家族或已停用'],
     ['another family by the package alone', 'memb', pkg({ team: '1队' }, { family_id: FAMILY_ID }), 'fam_b', 'SUCCESS', ''],
@@ -72,12 +71,12 @@ describe('submitting', () => {
     ['a bad count', 'mema', pkg({ cardCounts: { c_a: 0, c_b: 1 } }), FAMILY_ID, 'INVALID_PARAM', '卡牌数量须为1–99整数'],
     ['a wrong total', 'mema', pkg({ cardTotal: 99 }), FAMILY_ID, 'INVALID_PARAM', '卡牌总数与明细不一致'],
     ['a member without a name', 'mema', pkg({ name: ' ' }), FAMILY_ID, 'INVALID_PARAM', '成员昵称和队伍不能为空'],
-    ['no package at all', 'mema', null as unknown as Rec, FAMILY_ID, 'INVALID_PARAM', '配置包schema无效'],
+    ['no package at all', 'mema', null as unknown as Raw, FAMILY_ID, 'INVALID_PARAM', '配置包schema无效'],
   ])("refuses %s with the rule's text", async (_n, who, p, familyId, code, message) => {
     const reply = await submit(who, p, familyId);
     if (code === 'SUCCESS') {
       expect(reply.success).toBe(true);
-      const row = tp.platform.ctx.db.prepare('SELECT family_id FROM dusk_submissions WHERE code = ?').get(reply.data.code) as Rec;
+      const row = tp.platform.ctx.db.prepare('SELECT family_id FROM dusk_submissions WHERE code = ?').get(reply.data.code) as Raw;
       expect(row.family_id).toBe('fam_b');
       return;
     }
@@ -90,13 +89,13 @@ describe('listing and review', () => {
   beforeAll(async () => {
     await submit('mem2', pkg({ name: '小二', uid: '', team: '2队' }));
     await submit('capa', pkg({ name: '替补', uid: '', team: '1队' }, { onBehalf: true }));
-    const rows = (await kitData(tp, t.cmda!, 'listSubmissions', { familyId: FAMILY_ID })).rows as Rec[];
+    const rows = (await kitData(tp, t.cmda!, 'listSubmissions', { familyId: FAMILY_ID })).rows as Raw[];
     rowIds = Object.fromEntries(rows.map((r) => [r.member_name, r.id]));
   });
 
   it('scopes rows by role: commander all, captain the team, member the own', async () => {
     const names = async (who: string, familyId?: string) =>
-      ((await kitData(tp, t[who]!, 'listSubmissions', familyId ? { familyId } : {})).rows as Rec[]).map((r) => r.member_name).sort();
+      ((await kitData(tp, t[who]!, 'listSubmissions', familyId ? { familyId } : {})).rows as Raw[]).map((r) => r.member_name).sort();
     expect(await names('cmda')).toEqual(['小二', '小甲', '替补']);
     expect(await names('capa')).toEqual(['小甲', '替补']);
     expect(await names('mema')).toEqual(['小甲']);
@@ -128,7 +127,7 @@ describe('listing and review', () => {
 
   it('receives into the member configs, refuses a second receipt, and returns with a note', async () => {
     expect((await kitCall(tp, t.cmda!, 'reviewSubmission', { id: rowIds['小甲'], status: '已接收', note: '已核对，配置入库' })).success).toBe(true);
-    const configs = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.30001')).body as Rec[];
+    const configs = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.30001')).body as Raw[];
     expect(configs).toHaveLength(1);
     expect(configs[0]).toMatchObject({
       family_id: FAMILY_ID,
@@ -145,7 +144,7 @@ describe('listing and review', () => {
     expect((await kitCall(tp, t.cmda!, 'reviewSubmission', { id: rowIds['小甲'], status: '待补充' })).error.code).toBe('ALREADY_PROCESSED');
 
     expect((await kitCall(tp, t.cmda!, 'reviewSubmission', { id: rowIds['小二'], status: '待补充', note: '请补充UID' })).success).toBe(true);
-    const mine = ((await kitData(tp, t.mem2!, 'listSubmissions')).rows as Rec[])[0]!;
+    const mine = ((await kitData(tp, t.mem2!, 'listSubmissions')).rows as Raw[])[0]!;
     expect(mine).toMatchObject({ status: '待补充', commander_note: '请补充UID', reviewed_by: 'cmda' });
 
     // a help-fill names no account of the member
@@ -158,9 +157,9 @@ describe('listing and review', () => {
     const stored = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.30001')).body[0];
     await rest(tp, t.cmda!, 'PATCH', 'dusk_member_configs?id=eq.' + stored.id, { config: { ...stored.config, weeklyDamage: 1234, hpLow: 5, role: '旧角色' } });
     const code = (await submit('mema', pkg({ role: '雷羿·银枭', cardIds: ['c_a'], cardCounts: { c_a: 5 }, cardTotal: 5 }, { week: '2026-W11' }))).data.code;
-    const id = ((await kitData(tp, t.cmda!, 'listSubmissions')).rows as Rec[]).find((r) => r.code === code)!.id;
+    const id = ((await kitData(tp, t.cmda!, 'listSubmissions')).rows as Raw[]).find((r) => r.code === code)!.id;
     expect((await kitCall(tp, t.cmda!, 'reviewSubmission', { id, status: '已接收', note: '' })).success).toBe(true);
-    const after = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.30001')).body as Rec[];
+    const after = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.30001')).body as Raw[];
     expect(after).toHaveLength(1);
     expect(after[0]!.config).toMatchObject({ weeklyDamage: 1234, hpLow: 5, role: '雷羿·银枭', cardTotal: 5, cardCounts: { c_a: 5 } });
   });
@@ -177,9 +176,9 @@ describe('listing and review', () => {
     };
     const stored = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.30001')).body[0];
     await rest(tp, t.cmda!, 'PATCH', 'dusk_member_configs?id=eq.' + stored.id, { config: { ...stored.config, weeklyDamage: 1234, hpMin: 80, hpMax: 100 } });
-    const receive = async (who: string, member: Rec) => {
+    const receive = async (who: string, member: Raw) => {
       const code = (await submit(who, pkg(member, { week: '2026-W12' }))).data.code;
-      const id = ((await kitData(tp, t.cmda!, 'listSubmissions')).rows as Rec[]).find((r) => r.code === code)!.id;
+      const id = ((await kitData(tp, t.cmda!, 'listSubmissions')).rows as Raw[]).find((r) => r.code === code)!.id;
       return kitCall(tp, t.cmda!, 'reviewSubmission', { id, status: '已接收', note: '' });
     };
     expect((await receive('mema', forged)).success).toBe(true);
@@ -198,11 +197,11 @@ describe('listing and review', () => {
     const stored = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.30001')).body[0];
     const known = { config: '655', configCode: '655', mainWeapon: '赤芒', mainLevel: 80, fate: 6, treasures: [{ name: '青玉', level: 3 }], note: '主C' };
     await rest(tp, t.cmda!, 'PATCH', 'dusk_member_configs?id=eq.' + stored.id, { config: { ...stored.config, ...known } });
-    const receive = async (who: string, p: Rec) => {
+    const receive = async (who: string, p: Raw) => {
       const code = (await submit(who, p)).data.code;
-      const id = ((await kitData(tp, t.cmda!, 'listSubmissions')).rows as Rec[]).find((r) => r.code === code)!.id;
+      const id = ((await kitData(tp, t.cmda!, 'listSubmissions')).rows as Raw[]).find((r) => r.code === code)!.id;
       expect((await kitCall(tp, t.cmda!, 'reviewSubmission', { id, status: '已接收', note: '' })).success).toBe(true);
-      return (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.30001')).body[0].config as Rec;
+      return (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.30001')).body[0].config as Raw;
     };
     // a member's own package: empty texts, lists and missing fields keep the base; its numbers, 0 too, count
     const own = await receive(
@@ -230,13 +229,13 @@ describe('listing and review', () => {
     expect(typed.config).toBe('533');
   });
 
-  it.each<[string, string, Rec, Rec, string]>([
+  it.each<[string, string, Raw, Raw, string]>([
     ['by UID', 'mema', { name: '小甲', uid: '30001', team: '1队' }, { uid: 'eq.30001' }, '新配·UID'],
     ['by the name of a member without one', 'mem2', { name: '小二', uid: '', team: '2队' }, { name: 'eq.小二' }, '新配·昵称'],
   ])('keeps the later of two packages of one member %s, received newest first as the inbox lists them', async (_n, who, member, filter, newest) => {
     const sent = async (role: string) => {
       const code = (await submit(who, pkg({ ...member, role, cardIds: [], cardCounts: {}, cardTotal: 0 }, { week: '2026-W14' }))).data.code;
-      return ((await kitData(tp, t.cmda!, 'listSubmissions')).rows as Rec[]).find((r) => r.code === code)!.id as string;
+      return ((await kitData(tp, t.cmda!, 'listSubmissions')).rows as Raw[]).find((r) => r.code === code)!.id as string;
     };
     const earlier = await sent('旧配');
     const later = await sent(newest);
@@ -244,29 +243,29 @@ describe('listing and review', () => {
     expect((await receive(later)).success).toBe(true);
     expect((await receive(earlier)).success).toBe(true);
     const query = Object.entries(filter).map(([k, v]) => `${k}=${encodeURIComponent(v)}`);
-    const configs = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?' + query.join('&'))).body as Rec[];
+    const configs = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?' + query.join('&'))).body as Raw[];
     expect(configs).toHaveLength(1);
     expect(configs[0]!.config.role).toBe(newest);
-    const rows = ((await kitData(tp, t.cmda!, 'listSubmissions')).rows as Rec[]).filter((r) => r.id === earlier || r.id === later);
+    const rows = ((await kitData(tp, t.cmda!, 'listSubmissions')).rows as Raw[]).filter((r) => r.id === earlier || r.id === later);
     expect(rows.map((r) => r.status)).toEqual(['已接收', '已接收']);
 
     // a later proxy carries no loadout, so it holds back no earlier package of the member
     const again = await sent('再改');
     const proxy = pkg(emptyMember({ ...member, note: '指挥代填：本人未提交', quick: true, proxy: true }), { week: '2026-W14', setup: { mode: 'proxy' } });
     const proxyCode = (await submit('cmda', proxy)).data.code;
-    const proxyId = ((await kitData(tp, t.cmda!, 'listSubmissions')).rows as Rec[]).find((r) => r.code === proxyCode)!.id;
+    const proxyId = ((await kitData(tp, t.cmda!, 'listSubmissions')).rows as Raw[]).find((r) => r.code === proxyCode)!.id;
     expect((await receive(proxyId)).success).toBe(true);
     expect((await receive(again)).success).toBe(true);
-    const after = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?' + query.join('&'))).body as Rec[];
+    const after = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?' + query.join('&'))).body as Raw[];
     expect(after[0]!.config).toMatchObject({ role: '再改', note: '指挥代填：本人未提交' });
   });
 
   it("gives a received member a fresh key when its UID is already another config's key", async () => {
     await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: FAMILY_ID, member_key: '88001', name: '旧号', uid: '', team: '1队', config: {} });
     const code = (await submit('cmda', pkg({ name: '新号', uid: '88001' }))).data.code;
-    const id = ((await kitData(tp, t.cmda!, 'listSubmissions')).rows as Rec[]).find((r) => r.code === code)!.id;
+    const id = ((await kitData(tp, t.cmda!, 'listSubmissions')).rows as Raw[]).find((r) => r.code === code)!.id;
     expect(await kitCall(tp, t.cmda!, 'reviewSubmission', { id, status: '已接收', note: '' })).toMatchObject({ success: true });
-    const rows = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?name=in.(旧号,新号)&order=name.asc')).body as Rec[];
+    const rows = (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?name=in.(旧号,新号)&order=name.asc')).body as Raw[];
     expect(rows.map((r) => [r.name, r.uid])).toEqual([
       ['新号', '88001'],
       ['旧号', ''],
@@ -279,9 +278,9 @@ describe('listing and review', () => {
     await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: FAMILY_ID, member_key: 'd2', name: '重名', uid: '', team: '1队', config: {} });
     await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: FAMILY_ID, member_key: 'u1', name: '甲', uid: '77', team: '1队', config: {} });
     await rest(tp, t.cmda!, 'POST', 'dusk_member_configs', { family_id: FAMILY_ID, member_key: 'u2', name: '乙', uid: '77', team: '1队', config: {} });
-    const receive = async (member: Rec) => {
+    const receive = async (member: Raw) => {
       const code = (await submit('cmda', pkg(member))).data.code;
-      const id = ((await kitData(tp, t.cmda!, 'listSubmissions')).rows as Rec[]).find((r) => r.code === code)!.id;
+      const id = ((await kitData(tp, t.cmda!, 'listSubmissions')).rows as Raw[]).find((r) => r.code === code)!.id;
       return kitCall(tp, t.cmda!, 'reviewSubmission', { id, status: '已接收', note: '' });
     };
     expect((await receive({ name: '重名', uid: '' })).error.message).toBe('duplicate name requires uid');
@@ -289,21 +288,21 @@ describe('listing and review', () => {
   });
 
   it("lists the family's member configs for any member of it, and for nobody else", async () => {
-    const rows = (await kitData(tp, t.mema!, 'listMemberConfigs')).rows as Rec[];
+    const rows = (await kitData(tp, t.mema!, 'listMemberConfigs')).rows as Raw[];
     expect(rows.some((r) => r.uid === '30001')).toBe(true);
     expect((await kitCall(tp, t.memb!, 'listMemberConfigs', { familyId: FAMILY_ID })).error.code).toBe('FORBIDDEN');
   });
 });
 
 describe("a commander's team move in the member base", () => {
-  const sendAndList = async (who: string, p: Rec): Promise<string> => {
+  const sendAndList = async (who: string, p: Raw): Promise<string> => {
     const reply = await submit(who, p);
     expect(reply.success).toBe(true);
-    return ((await kitData(tp, t.cmda!, 'listSubmissions')).rows as Rec[]).find((r) => r.code === reply.data.code)!.id as string;
+    return ((await kitData(tp, t.cmda!, 'listSubmissions')).rows as Raw[]).find((r) => r.code === reply.data.code)!.id as string;
   };
   const receive = async (id: string) => expect((await kitCall(tp, t.cmda!, 'reviewSubmission', { id, status: '已接收', note: '' })).success).toBe(true);
-  const row = async () => (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.40001')).body[0] as Rec;
-  const accountTeam = async (who: string) => ((await kitData(tp, t[who]!, 'profile')).memberships as Rec[]).find((m) => m.family_id === FAMILY_ID)!.team;
+  const row = async () => (await rest(tp, t.cmda!, 'GET', 'dusk_member_configs?uid=eq.40001')).body[0] as Raw;
+  const accountTeam = async (who: string) => ((await kitData(tp, t[who]!, 'profile')).memberships as Raw[]).find((m) => m.family_id === FAMILY_ID)!.team;
   const member = (team: string, role: string) => pkg({ name: '小丙', uid: '40001', team, role }, { week: '2026-W20' });
 
   it("moves the member's account too, so neither a package sent before the move nor the next one moves the member back", async () => {
@@ -351,7 +350,7 @@ describe('integrity of stored packages', () => {
   it('keeps a stamped package verifiable as stored, and refuses one damaged on the way', async () => {
     const stamped = DuskIntegrity.withIntegrity(pkg({}));
     const code = (await submit('mema', stamped)).data.code;
-    const row = tp.platform.ctx.db.prepare('SELECT package_data FROM dusk_submissions WHERE code = ?').get(code) as Rec;
+    const row = tp.platform.ctx.db.prepare('SELECT package_data FROM dusk_submissions WHERE code = ?').get(code) as Raw;
     const stored = JSON.parse(row.package_data);
     expect(stored.kind).toBe('weekly_config');
     expect(DuskIntegrity.verify(stored, { requireIntegrity: true })).toEqual({ valid: true, legacy: false });

@@ -8,8 +8,8 @@ import { gatewayFor, type ActionName } from './gateway';
 import { addFamily, addSignedIn, kitCall, kitData, kitPost, OWNER, type Person, rest, signIn } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 import { FAMILY_CODE, FAMILY_ID } from '../../tests/support/family-accounts';
+import type { Raw } from '../../tests/support/raw';
 
-type Rec = Record<string, any>;
 type Role = 'commander' | 'captain' | 'member';
 
 let tp: TestPlatform;
@@ -38,11 +38,11 @@ const PEOPLE: [string, string, Role, string, boolean][] = [
 ];
 
 const famOf = (who: string) => (who.startsWith('b') ? 'fam_b' : FAMILY_ID);
-const call = (who: string, action: string, payload: Rec = {}) => kitCall(tp, t[who]!, action, { familyId: famOf(who), ...payload });
-const ok = async (who: string, action: string, payload: Rec = {}) => kitData(tp, t[who]!, action, { familyId: famOf(who), ...payload });
-const one = (sql: string, ...args: unknown[]) => tp.platform.ctx.db.prepare(sql).get(...args) as Rec;
+const call = (who: string, action: string, payload: Raw = {}) => kitCall(tp, t[who]!, action, { familyId: famOf(who), ...payload });
+const ok = async (who: string, action: string, payload: Raw = {}) => kitData(tp, t[who]!, action, { familyId: famOf(who), ...payload });
+const one = (sql: string, ...args: unknown[]) => tp.platform.ctx.db.prepare(sql).get(...args) as Raw;
 /** A coefficient row as both families keep one, but for its target's name and values. */
-const coefficient = (family_id: string, target_name: string, value_low: number, value_high: number): Rec => ({
+const coefficient = (family_id: string, target_name: string, value_low: number, value_high: number): Raw => ({
   family_id,
   target_type: 'role',
   target_id: 'r1',
@@ -52,9 +52,9 @@ const coefficient = (family_id: string, target_name: string, value_low: number, 
   value_high,
 });
 /** A row written through the REST dialect by one of the people; gives its id. */
-const added = async (who: string, table: string, row: Rec): Promise<string> => (await rest(tp, t[who]!, 'POST', table + '?select=*', row, REP)).body[0].id;
+const added = async (who: string, table: string, row: Raw): Promise<string> => (await rest(tp, t[who]!, 'POST', table + '?select=*', row, REP)).body[0].id;
 
-function pkg(name: string, team: string): Rec {
+function pkg(name: string, team: string): Raw {
   return {
     schema: 'tarn.member.v1',
     week: WEEK,
@@ -71,7 +71,7 @@ function leaks(body: unknown, sent: unknown = {}): string[] {
 }
 
 /** B's rows that A's attempts could change, read straight from the database. */
-function bState(): Rec {
+function bState(): Raw {
   return {
     submission: one('SELECT status, reviewed_by FROM dusk_submissions WHERE id = ?', b.submission),
     captainRequest: one('SELECT status FROM captain_requests WHERE family_id = ? AND user_id = ?', 'fam_b', ids.bmem),
@@ -134,7 +134,7 @@ beforeAll(async () => {
     minBand: 'D',
     sort: 1,
   });
-  b.item = ((await ok('badm', 'economyAdminOverview')).items as Rec[])[0]!.id;
+  b.item = ((await ok('badm', 'economyAdminOverview')).items as Raw[])[0]!.id;
   b.redemption = (await ok('bmem', 'economyRedeem', { itemId: b.item, qty: 1, note: MARK + '收货' })).redemption.id;
   b.transfer = (await ok('bmem', 'economyTransferRequest', { targetUid: ids.bmem2, currency: 'coin', amount: 20, note: MARK + '转让' })).request.id;
   b.packet = (
@@ -185,7 +185,7 @@ afterAll(async () => {
 // Every action of the registry, each with a row: 'public' for the actions anyone may call (they answer what any
 // page may learn), else the payloads that A's roles try, naming B's ids wherever the action takes an id. A new
 // action without a row fails the type check here and the first test below.
-type Row = 'public' | [Rec, ...Rec[]];
+type Row = 'public' | [Raw, ...Raw[]];
 
 function table(): Record<ActionName, Row> {
   return {
@@ -265,15 +265,15 @@ function table(): Record<ActionName, Row> {
 
 const definitions = () => gatewayFor(tp.platform.ctx).definitions();
 /** The payloads of every action that takes a session, as [action, payload]; `inFamily`: only those that act in a family. */
-function attempts(inFamily: boolean): [string, Rec][] {
+function attempts(inFamily: boolean): [string, Raw][] {
   const rows = table() as Record<string, Row>;
   return definitions()
     .filter((d) => d.rights.session === 'signed-in' && (!inFamily || d.rights.family !== 'none'))
-    .flatMap((d) => (rows[d.name] === 'public' ? [] : (rows[d.name] as Rec[]).map((p): [string, Rec] => [d.name, p])));
+    .flatMap((d) => (rows[d.name] === 'public' ? [] : (rows[d.name] as Raw[]).map((p): [string, Raw] => [d.name, p])));
 }
 
 /** Payloads written before the accounts exist name them as "@login". */
-function withIds(payload: Rec): Rec {
+function withIds(payload: Raw): Raw {
   return JSON.parse(JSON.stringify(payload), (_k, v) => (typeof v === 'string' && v.startsWith('@') ? ids[v.slice(1)] : v));
 }
 
@@ -329,7 +329,7 @@ describe('family A asking with family B', () => {
 
   it('the action-wide refusal for B ids says nothing about B rows', async () => {
     // A's commander names B's rows without a family: the rows' own family decides, and A holds no right there.
-    const cases: [string, Rec][] = [
+    const cases: [string, Raw][] = [
       ['reviewSubmission', { id: b.submission, status: '已接收' }],
       ['publishAIStrategy', { runId: b.run, title: 'x' }],
       ['profileChangeHandle', { id: b.profileChange, decision: 'approved' }],
@@ -376,7 +376,7 @@ describe('family A against B over the REST tables', () => {
   it('writes none of B: inserts into B, updates and deletes of B rows, moving own rows to B', async () => {
     const before = bState();
     for (const who of A_ROLES) {
-      const writes: [string, string, Rec | undefined][] = [
+      const writes: [string, string, Raw | undefined][] = [
         ['POST', 'dusk_broadcasts?select=*', { family_id: 'fam_b', kind: 'team_cards', team: '1队', title: '混入', payload: '{}' }],
         [
           'POST',
@@ -468,12 +468,12 @@ describe("B's member once B's commander stopped them, with the session of the si
       const r = await rest(tp, stopped.accessToken, 'GET', `${table}?select=*`);
       expect(r.status, table).toBe(200);
       expect(
-        r.body.map((row: Rec) => row.user_id ?? 'x'),
+        r.body.map((row: Raw) => row.user_id ?? 'x'),
         table,
       ).toEqual(table === 'dusk_memberships' ? [ids.bstop] : []);
     }
     // a member writes calibration coefficients in the own family; a stopped one no longer does
-    const writes: [string, string, Rec][] = [
+    const writes: [string, string, Raw][] = [
       ['POST', 'dusk_coefficients?select=*', { ...coefficient('fam_b', '停用', 5, 5), target_id: 'r7' }],
       ['POST', 'dusk_coefficients?select=*', { ...coefficient('fam_b', '停用', 5, 5), target_id: 'r8', family_id: undefined }],
       ['PATCH', `dusk_coefficients?id=eq.${b.coefficient}`, { value_low: 5 }],
@@ -489,7 +489,7 @@ describe("B's member once B's commander stopped them, with the session of the si
 });
 
 describe('roles inside one family', () => {
-  it.each<[string, string, Rec]>([
+  it.each<[string, string, Raw]>([
     // a member using captain, commander, shop-manager and platform actions
     ['amem', 'listCaptainRequests', {}],
     ['amem', 'reviewCaptainRequest', { targetUid: '@amem2', approve: true, team: '1队' }],
@@ -553,10 +553,10 @@ describe('roles inside one family', () => {
   it('a captain reaches the own team only: the submission inbox, the roster and the broadcasts', async () => {
     await ok('amem2', 'submitPackage', { package: pkg('甲amem2', '2队') });
     await ok('amem', 'submitPackage', { package: pkg('甲amem', '1队') });
-    const captains = (await ok('acap', 'listSubmissions')).rows as Rec[];
+    const captains = (await ok('acap', 'listSubmissions')).rows as Raw[];
     expect(captains.some((r) => r.member_name === '甲amem')).toBe(true);
     expect(new Set(captains.map((r) => r.team))).toEqual(new Set(['1队']));
-    const members = (await ok('amem', 'listSubmissions')).rows as Rec[];
+    const members = (await ok('amem', 'listSubmissions')).rows as Raw[];
     expect(members.some((r) => r.member_name === '甲amem')).toBe(true);
     expect(new Set(members.map((r) => r.submitted_by))).toEqual(new Set(['amem']));
     const captainCast = (team: string) =>

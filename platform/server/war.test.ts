@@ -4,8 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { kitCall, kitData, type Person, startWithPeople, TARN_CREW } from '../../tests/support/gateway';
 import type { TestPlatform } from '../../tests/support/platform';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../../tests/support/raw';
 
 let tp: TestPlatform;
 const t: Record<string, string> = {};
@@ -31,9 +30,9 @@ afterAll(async () => {
   await tp.close();
 });
 
-const call = (who: string, action: string, payload: Rec = {}) => kitCall(tp, t[who]!, action, payload);
-const ok = (who: string, action: string, payload: Rec = {}) => kitData(tp, t[who]!, action, payload);
-const signup = (over: Rec = {}) => ({
+const call = (who: string, action: string, payload: Raw = {}) => kitCall(tp, t[who]!, action, payload);
+const ok = (who: string, action: string, payload: Raw = {}) => kitData(tp, t[who]!, action, payload);
+const signup = (over: Raw = {}) => ({
   week: WEEK,
   memberName: '小甲',
   satStatus: 'available',
@@ -46,7 +45,7 @@ const signup = (over: Rec = {}) => ({
   ...over,
 });
 
-const entry = (name: string, userId = '', extra: Rec = {}) => ({ userId, memberKey: '', name, team: '1队', signupStatus: 'available', ...extra });
+const entry = (name: string, userId = '', extra: Raw = {}) => ({ userId, memberKey: '', name, team: '1队', signupStatus: 'available', ...extra });
 const plan = (members: unknown[], reserves: unknown[] = []) => ({
   stages: [
     { key: 'leader', name: '头目战场', size: 1, mode: '1v1', members: members.slice(0, 1) },
@@ -81,7 +80,7 @@ describe('signups', () => {
     expect(bound).toMatchObject({ member_key: 'K-XIAOER', team: '2队', sun_status: 'unknown' });
   });
 
-  it.each<[string, Rec, string]>([
+  it.each<[string, Raw, string]>([
     ['available without a map', { satStatus: 'busy', sunStatus: 'available', maps: [] }, '选择“能打”时，至少选一张能打的团队图'],
     ['no status on either day', { satStatus: 'unknown', sunStatus: undefined }, '先选周六或周日的参战状态，再保存。'],
     ['an unknown status', { satStatus: 'maybe' }, '参战状态无效'],
@@ -116,7 +115,7 @@ describe('signups', () => {
   });
 
   it('lists the whole week only for commanders and the platform owner, in the family acted in', async () => {
-    const list = (await ok('cmda', 'listWarSignups', { week: WEEK, familyId: FAMILY_ID })).signups as Rec[];
+    const list = (await ok('cmda', 'listWarSignups', { week: WEEK, familyId: FAMILY_ID })).signups as Raw[];
     expect(list.map((s) => s.member_name)).toEqual(['小甲', '小二']);
     expect((await ok('owner', 'listWarSignups', { week: WEEK, familyId: FAMILY_ID })).signups).toHaveLength(2);
     for (const who of ['mema', 'capa']) {
@@ -141,9 +140,9 @@ describe('signups', () => {
 });
 
 describe('plans', () => {
-  const save = (who: string, over: Rec = {}) =>
+  const save = (who: string, over: Raw = {}) =>
     call(who, 'saveWarPlan', { week: WEEK, day: 'sat', opponent: '霜桥2.0', note: '20:00 集合', status: 'draft', familyId: FAMILY_ID, ...over });
-  const plansOf = async (who: string) => (await ok(who, 'getWarPlan', { week: WEEK, familyId: FAMILY_ID })).plans as Rec[];
+  const plansOf = async (who: string) => (await ok(who, 'getWarPlan', { week: WEEK, familyId: FAMILY_ID })).plans as Raw[];
 
   it('keeps a draft from members until it is published, and the published plan for them while the next draft is worked on', async () => {
     const first = plan([entry('小甲', ids.mema!, { auto: true, score: 88.6, reason: '顶配', extra: 'x' }), null, entry('小二', ids.mem2!)]);
@@ -185,7 +184,7 @@ describe('plans', () => {
     expect(await call('memb', 'getWarPlan', { week: WEEK, familyId: 'fam_b' })).toMatchObject({ success: true, data: { plans: [] } });
   });
 
-  it.each<[string, string, Rec, string, string]>([
+  it.each<[string, string, Raw, string, string]>([
     ['a member', 'mema', { assignments: plan([entry('小甲')]) }, 'FORBIDDEN', '只有指挥可以保存或发布排表'],
     ['a captain', 'capa', { assignments: plan([entry('小甲')]) }, 'FORBIDDEN', '只有指挥可以保存或发布排表'],
     [
@@ -243,7 +242,7 @@ describe('plans', () => {
     expect(rows()).toEqual(before);
   });
 
-  it.each<[string, Rec, string]>([
+  it.each<[string, Raw, string]>([
     ['the same stage twice', { assignments: { stages: [sized('ace', 2).stages[0], sized('ace', 2).stages[0]] } }, '排表里有重复的战场'],
     ['an opponent longer than the field', { opponent: '对'.repeat(61), assignments: plan([]) }, '对手家族最多 60 个字，现在是 61 个字'],
     ['a note longer than the field', { note: '注'.repeat(501), assignments: plan([]) }, '排表备注最多 500 个字，现在是 501 个字'],
@@ -271,8 +270,8 @@ describe('plans', () => {
       [2, 4, 45, 30, 15],
     ]) {
       expect((await save('cmda', { week: '2026-W21', assignments: stages(sizes), opponent: '对'.repeat(60), note: '注'.repeat(500) })).success).toBe(true);
-      const [p] = (await ok('cmda', 'getWarPlan', { week: '2026-W21', familyId: FAMILY_ID })).plans as Rec[];
-      expect(p!.assignments.stages.map((s: Rec) => s.size)).toEqual(sizes);
+      const [p] = (await ok('cmda', 'getWarPlan', { week: '2026-W21', familyId: FAMILY_ID })).plans as Raw[];
+      expect(p!.assignments.stages.map((s: Raw) => s.size)).toEqual(sizes);
     }
   });
 
@@ -285,7 +284,7 @@ describe('plans', () => {
         })
       ).success,
     ).toBe(true);
-    const [p] = (await ok('cmda', 'getWarPlan', { week: '2026-W12', familyId: FAMILY_ID })).plans as Rec[];
+    const [p] = (await ok('cmda', 'getWarPlan', { week: '2026-W12', familyId: FAMILY_ID })).plans as Raw[];
     expect(p!.assignments.reserves).toEqual([{ userId: ids.mem2, memberKey: '', name: '小二', team: '1队', signupStatus: 'reserve' }]);
     expect(await call('memb', 'saveWarPlan', { week: WEEK, day: 'sat', status: 'draft', assignments: plan([]), familyId: FAMILY_ID })).toMatchObject({
       success: false,

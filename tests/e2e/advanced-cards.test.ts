@@ -9,8 +9,7 @@ import { aqiao, CALC_COMMANDER, FAMILY_CODE } from '../support/family-accounts';
 import { cloudSignIn } from '../support/console';
 import { lastWeek, memberPackage, role } from '../support/member-package';
 import { loadoutStarted, openMemberPage } from '../support/member-page';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../support/raw';
 
 describeBrowser('calculator card ledger, weekly pool and member hand-off', () => {
   let tp: TestPlatform;
@@ -37,7 +36,7 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
     await pick(page, '#cardPreset', 'c_yanfan');
     await press(page, '#applyCard');
     expect(await value(page, 'mainCasts')).toBe('2');
-    expect((await ledger(page)).map((e: Rec) => e.id)).toEqual(['c_xianji', 'c_yanfan']);
+    expect((await ledger(page)).map((e: Raw) => e.id)).toEqual(['c_xianji', 'c_yanfan']);
     expect((await page.evaluate(() => window.__calculatorTest!())).appliedCardIds).toEqual(['c_xianji', 'c_yanfan']);
     // a typed addition survives clearing; the total moved with the cards
     await fill(page, '#abyssAtk', '2100');
@@ -55,7 +54,7 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
     await press(page, '#applyCard');
     await page.reload();
     await calculatorReady(page);
-    expect((await ledger(page)).map((e: Rec) => e.id)).toEqual(['c_qiangli']);
+    expect((await ledger(page)).map((e: Raw) => e.id)).toEqual(['c_qiangli']);
     expect(await value(page, 'abyssAtk')).toBe('580');
     expect(problems).toEqual([]);
     await context.close();
@@ -67,13 +66,13 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
     await page.waitForFunction(() => document.getElementById('weeklyCardStatus')!.textContent!.startsWith('同步失败'));
     expect(await page.textContent('#weeklyCardStatus')).toBe('同步失败：请先登录');
 
-    await page.evaluate((code) => (window as unknown as Rec).DuskCloud.login('cmd1', 'Cmd1-Pass-1', code), FAMILY_CODE);
+    await page.evaluate((code) => (window as unknown as Raw).DuskCloud.login('cmd1', 'Cmd1-Pass-1', code), FAMILY_CODE);
     await press(page, '#syncWeeklyCards');
     await page.waitForFunction(() => !document.getElementById('weeklyCardStatus')!.textContent!.startsWith('正在'));
     expect(await page.textContent('#weeklyCardStatus')).toBe('指挥尚未发布本周确认卡池，当前仍显示全部底表。');
 
     await page.evaluate(() =>
-      (window as unknown as Rec).DuskCloud.publishBroadcast({
+      (window as unknown as Raw).DuskCloud.publishBroadcast({
         kind: 'weekly_cards',
         title: '本周卡池',
         week: '2026-W48',
@@ -108,7 +107,7 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
     await context.close();
   });
 
-  function handoff(over: Rec = {}): Rec {
+  function handoff(over: Raw = {}): Raw {
     return {
       schema: 'tarn.member-ocr-handoff.v1',
       cardIds: ['c_xianji', 'c_missing', 'c_zengli'],
@@ -202,7 +201,7 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
     expect(
       await page.evaluate(() => [localStorage.getItem('duskAdvancedOcrHandoff'), JSON.parse(localStorage.getItem('dusk_body_profile')!).coverage]),
     ).toEqual([null, 85]);
-    expect((await ledger(page)).map((e: Rec) => e.id)).toEqual(['c_xianji', 'c_zengli']);
+    expect((await ledger(page)).map((e: Raw) => e.id)).toEqual(['c_xianji', 'c_zengli']);
     expect([await value(page, 'damageMemberName'), await value(page, 'damageMemberUid'), await value(page, 'damageMemberTeam')]).toEqual([
       '栖梧',
       '10086',
@@ -269,7 +268,7 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
     expect(taken.handoff).toBeNull();
     expect(taken.status).toContain('已带入 栖梧 的角色、命座、主副武器、宝物');
     expect(taken.status).toContain('已带入2类卡（持有3张不等于本局使用次数）');
-    expect((await ledger(page)).map((e: Rec) => e.id)).toEqual(['c_xianji', 'c_yanfan']);
+    expect((await ledger(page)).map((e: Raw) => e.id)).toEqual(['c_xianji', 'c_yanfan']);
     expect(problems).toEqual([]);
     await context.close();
   });
@@ -288,7 +287,7 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
       cards: { c_xianji: 2 },
       more: { confirmedCards: ['c_xianji'], cardConfirmedAt: confirmed },
     });
-    await sender.evaluate((p) => (window as unknown as Rec).DuskCloud.submitPackage(p), pkg);
+    await sender.evaluate((p) => (window as unknown as Raw).DuskCloud.submitPackage(p), pkg);
     await seed.close();
 
     // another phone: the blank form takes up the last package once the member is signed in
@@ -300,7 +299,7 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
     await calculatorReady(page);
     expect(await page.evaluate(() => localStorage.getItem('duskAdvancedOcrHandoff'))).toBeNull();
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileState')!).role)).toBe('r_leiyi');
-    expect((await ledger(page)).map((e: Rec) => e.id)).toEqual(['c_xianji']);
+    expect((await ledger(page)).map((e: Raw) => e.id)).toEqual(['c_xianji']);
     expect(await page.textContent('#handoffStatus')).toContain('已带入 阿乔 的角色');
     expect([problems, alerts]).toEqual([[], []]);
     await page.context().close();

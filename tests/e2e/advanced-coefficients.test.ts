@@ -7,8 +7,7 @@ import { fill, openCalculator, pick, press } from '../support/advanced';
 import { describeBrowser, SCREENSHOT_DIR as SHOTS, usePlatformWithAccounts } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { CALC_COMMANDER, FAMILY_CODE } from '../support/family-accounts';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../support/raw';
 
 describeBrowser('calculator coefficient policy and cloud sync', () => {
   let tp: TestPlatform;
@@ -30,7 +29,7 @@ describeBrowser('calculator coefficient policy and cloud sync', () => {
     expect(await page.isEnabled('#syncFixedCoeffs')).toBe(true);
 
     await page.evaluate(async (code) => {
-      const cloud = (window as unknown as Rec).DuskCloud;
+      const cloud = (window as unknown as Raw).DuskCloud;
       await cloud.login('cmd1', 'Cmd1-Pass-1', code);
       await cloud.saveCoefficient({
         target_type: 'role',
@@ -68,7 +67,7 @@ describeBrowser('calculator coefficient policy and cloud sync', () => {
     expect(await panel()).toEqual(['固定口径 · 44–46 · 命0家族实测 ↗', '讨论样本 · 9–9 · 实测实战实测反推 ↗']);
     expect(await page.$eval('#coefPolicy a', (a) => a.getAttribute('href'))).toBe('https://video.yingchuan.example/v/star');
     // the database is stored, the form memory is not rewritten by the sync
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileDB')!).roles.find((r: Rec) => r.id === 'r_star'));
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileDB')!).roles.find((r: Raw) => r.id === 'r_star'));
     expect(stored).toMatchObject({ coef: 44, coefMax: 46, coefficientEnabled: true });
     expect(await page.evaluate(() => localStorage.getItem('duskMobileForm'))).toBe(formBefore);
     await context.close();
@@ -76,7 +75,7 @@ describeBrowser('calculator coefficient policy and cloud sync', () => {
 
   it('says which typed value the sync replaced and from what, so it can be typed again', async () => {
     const { context, page } = await openCalculator(browser, tp.url + '/advanced.html');
-    await page.evaluate((code) => (window as unknown as Rec).DuskCloud.login('cmd1', 'Cmd1-Pass-1', code), FAMILY_CODE);
+    await page.evaluate((code) => (window as unknown as Raw).DuskCloud.login('cmd1', 'Cmd1-Pass-1', code), FAMILY_CODE);
     // the first role has no panel of its own: the sync sets the typed panel back to 0
     await pick(page, '#role', 'r_xueying');
     await fill(page, '#rolePanel', '3000');

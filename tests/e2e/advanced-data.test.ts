@@ -9,8 +9,7 @@ import { acceptDialogs, describeBrowser, DESKTOP, PHONE, SCREENSHOT_DIR as SHOTS
 import { downloadOf } from '../support/download';
 import type { TestPlatform } from '../support/platform';
 import { useScratchDir } from '../support/scratch-dir';
-
-type Rec = Record<string, any>;
+import type { Rec } from '../../lib/value';
 
 describeBrowser('calculator data centre and backup', () => {
   let tp: TestPlatform;

@@ -8,8 +8,7 @@ import { calculatorReady, fill, pick } from '../support/advanced';
 import { closeAll, describeBrowser, DESKTOP, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import { NO_ROLE_VALUES, ZERO_FORM } from '../support/calc-form';
 import type { TestPlatform } from '../support/platform';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../support/raw';
 
 describeBrowser('calculator worked examples through the page', () => {
   let tp: TestPlatform;
@@ -50,7 +49,7 @@ describeBrowser('calculator worked examples through the page', () => {
     await set({ role: 'r_custom', mainWeapon: 'w_custom' });
     await set({ role, mainWeapon: main });
   }
-  const result = () => page.evaluate(() => window.DuskAdvancedApp!.lastResult!) as Promise<Rec>;
+  const result = () => page.evaluate(() => window.DuskAdvancedApp!.lastResult!) as Promise<Raw>;
   const text = (id: string) => page.$eval('#' + id, (e) => e.textContent ?? '');
   const value = (id: string) => page.$eval('#' + id, (e) => (e as HTMLInputElement).value);
   const breakdown = () =>
@@ -67,7 +66,7 @@ describeBrowser('calculator worked examples through the page', () => {
       await item.locator(`[data-field="${key}"]`).fill(v);
       await item.locator(`[data-field="${key}"]`).dispatchEvent('change');
     }
-    const stored = await page.evaluate((tid) => JSON.parse(localStorage.getItem('duskMobileDB')!).treasures.find((t: Rec) => t.id === tid), id);
+    const stored = await page.evaluate((tid) => JSON.parse(localStorage.getItem('duskMobileDB')!).treasures.find((t: Raw) => t.id === tid), id);
     expect(stored._edited).toBe(true);
     await page.fill('#dataSearch', '');
     await page.click('.bottom-nav [data-page="calc"]');
@@ -122,16 +121,16 @@ describeBrowser('calculator worked examples through the page', () => {
     });
 
     it.each([
-      ['global damage −150', { globalDamagePct: '-150' }, '最终战场或全局减伤不能小于等于-100%', (r: Rec) => [r.globalMult, r.ult, r.totalLow], [0, 0, 0]],
-      ['coverage 150', { outputCoverage: '150' }, '有效输出覆盖率必须在 1–100% 之间', (r: Rec) => [r.coverageMult], [1]],
+      ['global damage −150', { globalDamagePct: '-150' }, '最终战场或全局减伤不能小于等于-100%', (r: Raw) => [r.globalMult, r.ult, r.totalLow], [0, 0, 0]],
+      ['coverage 150', { outputCoverage: '150' }, '有效输出覆盖率必须在 1–100% 之间', (r: Raw) => [r.coverageMult], [1]],
       [
         'a high tier below the low one',
         { roleCoefMax: '40' },
         '大招高档系数小于低档，本次按低档计算',
-        (r: Rec) => [r.ultCoefHigh, r.ultHigh === r.ult],
+        (r: Raw) => [r.ultCoefHigh, r.ultHigh === r.ult],
         [42.74, true],
       ],
-      ['sub ratio 1.5', { subRatio: '1.5', subPanel: '100' }, '副武器计入比例 N 必须在 0–1 之间', (r: Rec) => [r.panel], [4500 + 150]],
+      ['sub ratio 1.5', { subRatio: '1.5', subPanel: '100' }, '副武器计入比例 N 必须在 0–1 之间', (r: Raw) => [r.panel], [4500 + 150]],
     ])('reports %s and still computes', async (_name, values, message, pickOut, expected) => {
       await loadout('r_star', 'w_custom', 'w_custom', values);
       const r = await result();
@@ -363,7 +362,7 @@ describeBrowser('calculator worked examples through the page', () => {
 
     it('applies the default fixed coefficient to 雷羿·银枭 only', async () => {
       const db = await page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileDB')!));
-      const enabled = [...db.roles, ...db.weapons].filter((r: Rec) => r.coefficientEnabled).map((r: Rec) => [r.id, r.coef, r.coefMax]);
+      const enabled = [...db.roles, ...db.weapons].filter((r: Raw) => r.coefficientEnabled).map((r: Raw) => [r.id, r.coef, r.coefMax]);
       expect(enabled).toEqual([['r_leiyi', 67.6, 68.04]]);
     });
   });

@@ -9,8 +9,7 @@ import { fill, formalLoadout, guideReady, pageApiReady, pick, press } from '../s
 import { deferred } from '../support/deferred';
 import { describeBrowser, DESKTOP, pageErrors, PHONE, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../support/raw';
 
 describeBrowser('calculator guided layer', () => {
   let tp: TestPlatform;
@@ -45,7 +44,7 @@ describeBrowser('calculator guided layer', () => {
     return { context, page, problems };
   }
 
-  const hook = (page: Page) => page.evaluate(() => (window as unknown as Rec).__advancedV07Test());
+  const hook = (page: Page) => page.evaluate(() => (window as unknown as Raw).__advancedV07Test());
   const shownCards = (page: Page) =>
     page.$$eval('#calc > [data-v07-step]', (c) => c.filter((x) => !(x as HTMLElement).hidden).map((x) => x.querySelector('h3')!.textContent));
   const toastText = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.at(-1) ?? null);
@@ -258,7 +257,7 @@ describeBrowser('calculator guided layer', () => {
     await context.close();
   });
 
-  const battle = (over: Rec) =>
+  const battle = (over: Raw) =>
     JSON.stringify({
       schema: 'tarn.battle-context.v1',
       createdAt: new Date(Date.now() - (23 * 60 + 59) * 60 * 1000).toISOString(),

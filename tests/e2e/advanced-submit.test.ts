@@ -7,8 +7,7 @@ import { fill, formalLoadout, openCalculator, pick, press } from '../support/adv
 import { describeBrowser, usePlatformWithAccounts } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { CALC_COMMANDER, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../support/raw';
 
 describeBrowser('calculator submission and measured calibration', () => {
   let tp: TestPlatform;
@@ -53,7 +52,7 @@ describeBrowser('calculator submission and measured calibration', () => {
     expect(await submit(page)).toBe('请先从族员端登录，再回高级计算提交；当前结果仍保留在本机');
     expect(await page.evaluate(() => localStorage.getItem('dusk_latest_damage_result'))).toBeNull();
 
-    await page.evaluate((code) => (window as unknown as Rec).DuskCloud.login('mem2', 'Mem2-Pass-1', code), FAMILY_CODE);
+    await page.evaluate((code) => (window as unknown as Raw).DuskCloud.login('mem2', 'Mem2-Pass-1', code), FAMILY_CODE);
     expect(await submit(page)).toBe('只能提交本队成员配置');
     await pick(page, '#damageMemberTeam', '2队');
     const shown = await submit(page);
@@ -69,13 +68,13 @@ describeBrowser('calculator submission and measured calibration', () => {
     expect(stored.members[0].damageResult).toMatchObject({ low: result.totalLow, high: result.totalHigh, unit: 'points' });
 
     const cmd = await signIn(tp, 'cmd1', 'Cmd1-Pass-1');
-    const rows = (await kitData(tp, cmd.accessToken, 'listSubmissions', { familyId: FAMILY_ID })).rows as Rec[];
+    const rows = (await kitData(tp, cmd.accessToken, 'listSubmissions', { familyId: FAMILY_ID })).rows as Raw[];
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ status: '待接收', team: '2队' });
     const pkg = typeof rows[0]!.package_data === 'string' ? JSON.parse(rows[0]!.package_data) : rows[0]!.package_data;
     expect(pkg.members[0]).toMatchObject({ name: '栖梧', uid: '10086', team: '2队', member_key: 'uid:10086', data_status: 'ready' });
     expect(pkg.members[0].damageResult.low).toBe(result.totalLow);
-    expect(pkg.members[0].treasures.map((t: Rec) => [t.id, t.slot])).toEqual([
+    expect(pkg.members[0].treasures.map((t: Raw) => [t.id, t.slot])).toEqual([
       ['t_huangzhou3', 1],
       ['t_longshou', 2],
     ]);
@@ -103,11 +102,11 @@ describeBrowser('calculator submission and measured calibration', () => {
     expect(await page.textContent('#calibResult')).toBe('已应用 星闪·小椒 系数 64.11，本机已保存。以后选这个角色/武器会自动带出。');
     expect([await page.inputValue('#roleCoef'), await page.inputValue('#roleCoefMax')]).toEqual(['64.11', '64.11']);
     expect(await page.textContent('#calibHistory')).toBe('最近校准：星闪·小椒 64.11');
-    const storedRole = await page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileDB')!).roles.find((r: Rec) => r.id === 'r_star'));
+    const storedRole = await page.evaluate(() => JSON.parse(localStorage.getItem('duskMobileDB')!).roles.find((r: Raw) => r.id === 'r_star'));
     expect(storedRole).toMatchObject({ coef: 64.11, coefMax: 64.11, coefficientConfidence: 'measured', coefficientEnabled: true });
 
     // a weapon target, signed in: the row reaches the family's coefficient table
-    await page.evaluate((code) => (window as unknown as Rec).DuskCloud.login('cmd1', 'Cmd1-Pass-1', code), FAMILY_CODE);
+    await page.evaluate((code) => (window as unknown as Raw).DuskCloud.login('cmd1', 'Cmd1-Pass-1', code), FAMILY_CODE);
     await pick(page, '#calibType', 'sub');
     expect(await page.inputValue('#calibTargetName')).toBe('百炼');
     expect(await page.inputValue('#calibCurrent')).toBe('5');
@@ -120,7 +119,7 @@ describeBrowser('calculator submission and measured calibration', () => {
     expect(await page.textContent('#calibResult')).toBe('已应用 百炼 系数 5.25，已同步云端。以后选这个角色/武器会自动带出。');
     expect(await page.inputValue('#subCoef')).toBe('5.25');
     expect(await page.textContent('#calibHistory')).toBe('最近校准：百炼 5.25 · 星闪·小椒 64.11');
-    const rows = (await page.evaluate(() => (window as unknown as Rec).DuskCloud.listCoefficients())) as Rec[];
+    const rows = (await page.evaluate(() => (window as unknown as Raw).DuskCloud.listCoefficients())) as Raw[];
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
       target_type: 'weapon',

@@ -9,8 +9,7 @@ import { describeBrowser, holdAction, holdRequests, PHONE, usePlatformWithAccoun
 import { cloudSignIn } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn } from '../support/staff-sign-in';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../support/raw';
 
 const DESKTOP = { width: 1366, height: 900 };
 const DRAFTS_2 = 'dusk_team_card_drafts_v1_fam_tarn_2队';
@@ -47,7 +46,7 @@ describeBrowser('captain page', () => {
     const seed = await fresh();
     await cloudSignIn(seed, tp, '/commander.html', 'boss', 'Boss-Pass-1');
     await seed.evaluate(async (rows) => {
-      const w = window as unknown as Rec;
+      const w = window as unknown as Raw;
       const user = await w.DuskCloud.getUser();
       for (const r of rows) await w.DuskCloud.saveMember({ ...r, member_key: r.uid || r.name }, user);
       await w.DuskCloud.logout();
@@ -66,12 +65,12 @@ describeBrowser('captain page', () => {
     return context.newPage();
   }
 
-  async function submit(login: string, m: Rec): Promise<void> {
+  async function submit(login: string, m: Raw): Promise<void> {
     const page = await fresh();
     await cloudSignIn(page, tp, '/member.html', login, 'Member-Pass-1');
     await page.evaluate(
       async ([member, week]) => {
-        const w = window as unknown as Rec;
+        const w = window as unknown as Raw;
         const pkg = {
           schema: 'tarn.member.v1',
           week,
@@ -91,7 +90,7 @@ describeBrowser('captain page', () => {
     await sendCaptainSignIn(page, FAMILY_CODE, login, password);
   }
 
-  const snap = (page: Page) => page.evaluate(() => (window as unknown as Rec).__captainTest());
+  const snap = (page: Page) => page.evaluate(() => (window as unknown as Raw).__captainTest());
   // Entry loads the members and the lists side by side: the page is ready once both have landed.
   const online = async (page: Page, team: string, members: number) => {
     await page.locator('#captainCloudStatus', { hasText: 'ONLINE // ' + team }).waitFor();
@@ -177,7 +176,7 @@ describeBrowser('captain page', () => {
       const reader = await fresh();
       await cloudSignIn(reader, tp, '/member.html', 'aqing', 'Member-Pass-1');
       const seen = await reader.evaluate(async () => {
-        const w = window as unknown as Rec;
+        const w = window as unknown as Raw;
         const rows = await w.DuskCloud.listBroadcasts('team_cards');
         return { rows, plans: w.DuskTeamCards.latest(rows, '2队') };
       });
@@ -256,7 +255,7 @@ describeBrowser('captain page', () => {
 
     it('cannot publish a plan for another team', async () => {
       const refused = await page.evaluate(async () => {
-        const w = window as unknown as Rec;
+        const w = window as unknown as Raw;
         const user = await w.DuskCloud.getUser();
         const plan = { ...w.DuskTeamCards.makePlan({ user: { ...user, role: 'commander' }, team: '3队', floor: 60, cardIds: ['c_xianji'] }, w.DuskCards) };
         try {
@@ -305,7 +304,7 @@ describeBrowser('captain page', () => {
     await page.fill('#captainFamily', FAMILY_CODE);
     await page.fill('#captainUser', 'cap2');
     release();
-    await page.waitForFunction(() => !!(window as unknown as Rec).TenantBrand && !!(window as unknown as Rec).__captainTest);
+    await page.waitForFunction(() => !!(window as unknown as Raw).TenantBrand && !!(window as unknown as Raw).__captainTest);
     await page.locator('#captainLoginGate').waitFor();
     expect(await page.inputValue('#captainFamily')).toBe(FAMILY_CODE);
     expect(await page.inputValue('#captainUser')).toBe('cap2');
@@ -373,7 +372,7 @@ describeBrowser('captain page', () => {
     await expect.poll(async () => (await snap(page)).team).toBe('4队');
     expect((await snap(page)).selected).toEqual(['c_xianji']);
     await page.click('#captainCardGrid input[data-card-id="c_yanfan"]');
-    await page.waitForFunction(() => !(window as unknown as Rec).__captainTest().dirty);
+    await page.waitForFunction(() => !(window as unknown as Raw).__captainTest().dirty);
     release();
     await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 4队' }).waitFor();
     expect((await snap(page)).selected).toEqual(['c_xianji', 'c_yanfan']);
@@ -398,10 +397,10 @@ describeBrowser('captain page', () => {
     await page.click('#captainPublish');
     await expect.poll(() => page.textContent('#captainCardResult'), POLL).toBe('3队 · 51层已发布，1张卡同步给本队。');
     const plans = await page.evaluate(async () => {
-      const w = window as unknown as Rec;
+      const w = window as unknown as Raw;
       return w.DuskTeamCards.latest(await w.DuskCloud.listBroadcasts('team_cards'), '3队');
     });
-    expect(plans.map((p: Rec) => [p.floor, p.cardIds, p.updatedBy])).toEqual([[51, ['c_zengli'], 'boss']]);
+    expect(plans.map((p: Raw) => [p.floor, p.cardIds, p.updatedBy])).toEqual([[51, ['c_zengli'], 'boss']]);
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('dusk_team_card_drafts_')))).toEqual([
       'dusk_team_card_drafts_v1_fam_tarn_3队',
     ]);
@@ -415,6 +414,6 @@ describeBrowser('captain page', () => {
     await gateSignIn(page, login, password);
     await page.locator('#captainLoginError', { hasText: message }).waitFor();
     expect(await page.locator('#captainApp').isHidden()).toBe(true);
-    expect(await page.evaluate(() => (window as unknown as Rec).DuskCloud.getUser())).toBeNull();
+    expect(await page.evaluate(() => (window as unknown as Raw).DuskCloud.getUser())).toBeNull();
   });
 });

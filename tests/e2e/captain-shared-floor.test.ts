@@ -7,8 +7,7 @@ import { STAFF_CAPTAIN_2, FAMILY_CODE, FAMILY_ID } from '../support/family-accou
 import { describeBrowser, holdRequests, PHONE, usePlatformWithAccounts } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn } from '../support/staff-sign-in';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../support/raw';
 
 const POLL = { timeout: 10_000 };
 const SECOND_CAPTAIN = {
@@ -51,7 +50,7 @@ describeBrowser('two captains of one team on one floor', () => {
   }
 
   const online = (page: Page) => page.locator('#captainCloudStatus', { hasText: 'ONLINE // ' }).waitFor();
-  const snap = (page: Page): Promise<Rec> => page.evaluate(() => (window as unknown as Rec).__captainTest());
+  const snap = (page: Page): Promise<Raw> => page.evaluate(() => (window as unknown as Raw).__captainTest());
   const tick = (page: Page, id: string) => page.click(`#captainCardGrid input[data-card-id="${id}"]`);
   const planRow = (page: Page, floor: number) => page.locator('#captainPlanHistory .plan-row', { hasText: `${floor}层` }).textContent();
 
@@ -88,10 +87,10 @@ describeBrowser('two captains of one team on one floor', () => {
 
     await publish(second, 51, ['c_xianji']);
     const plans = await second.evaluate(async () => {
-      const w = window as unknown as Rec;
+      const w = window as unknown as Raw;
       return w.DuskTeamCards.latest(await w.DuskCloud.listBroadcasts('team_cards', undefined, { team: '2队' }), '2队');
     });
-    expect(plans.map((p: Rec) => [p.floor, p.cardIds])).toEqual([[51, ['c_xianji']]]);
+    expect(plans.map((p: Raw) => [p.floor, p.cardIds])).toEqual([[51, ['c_xianji']]]);
   });
 
   it('does not bring back its own earlier publication over the newer one, after a sync or a reload', async () => {
@@ -132,7 +131,7 @@ describeBrowser('two captains of one team on one floor', () => {
     await first.click('.captain-nav [data-captain-view="cards"]');
     expect(await snap(first)).toMatchObject({ floor: 51, selected: ['c_xianji', 'c_yanfan'] });
     await tick(first, 'c_zengli');
-    await first.waitForFunction(() => !(window as unknown as Rec).__captainTest().dirty);
+    await first.waitForFunction(() => !(window as unknown as Raw).__captainTest().dirty);
     release();
     await online(first);
     expect(await snap(first)).toMatchObject({ floor: 51, selected: ['c_xianji', 'c_yanfan', 'c_zengli'] });

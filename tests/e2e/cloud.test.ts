@@ -7,8 +7,7 @@ import { describeBrowser, usePlatformWithAccounts, watchPosts } from '../support
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { listenOnLoopback, type LoopbackServer } from '../support/loopback';
 import type { TestPlatform } from '../support/platform';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../support/raw';
 
 function html(scripts: string[]): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>云端</title></head><body>${scripts
@@ -51,7 +50,7 @@ describeBrowser('cloud client against the local platform', () => {
   it('loads the kit and the cloud modules in order and reaches the gateway without a session by the public route', async () => {
     const { page, posts } = await open();
     const out = await page.evaluate(async (code) => {
-      const w = window as unknown as Rec;
+      const w = window as unknown as Raw;
       const user = await w.DuskCloud.getUser();
       const reply = await w.DuskCloud.familyByCode(` ${code} `);
       return { same: w.DuskCloud === w.Cloud, cfg: w.DUSK_CLOUDBASE_CONFIG, user, reply, stored: localStorage.getItem('duskFamilyCode') };
@@ -69,7 +68,7 @@ describeBrowser('cloud client against the local platform', () => {
   it('signs in through the kit, keeps the session over a reload, and then calls profile and familyByCode through the kit', async () => {
     const context = await newContext();
     const { page, posts } = await open(undefined, context);
-    const user = await page.evaluate((code) => (window as unknown as Rec).DuskCloud.login('ＱＩＡＯ', 'Qiao-Pass-1', code), FAMILY_CODE);
+    const user = await page.evaluate((code) => (window as unknown as Raw).DuskCloud.login('ＱＩＡＯ', 'Qiao-Pass-1', code), FAMILY_CODE);
     expect(user).toMatchObject({
       user_name: 'qiao',
       display_name: '小乔',
@@ -84,7 +83,7 @@ describeBrowser('cloud client against the local platform', () => {
 
     await page.reload();
     const after = await page.evaluate(async (code) => {
-      const w = window as unknown as Rec;
+      const w = window as unknown as Raw;
       const again = await w.DuskCloud.getUser();
       await w.DuskCloud.familyByCode(code);
       return { again, keys: Object.keys(localStorage) };
@@ -103,13 +102,13 @@ describeBrowser('cloud client against the local platform', () => {
   it('hands every refusal over as the mapped text with code, status and request id, and reports a failed sign-in publicly', async () => {
     const { page, posts } = await open();
     const out = await page.evaluate(async (code) => {
-      const w = window as unknown as Rec;
+      const w = window as unknown as Raw;
       const catchIt = async (p: Promise<unknown>) => {
         try {
           await p;
           return null;
         } catch (e) {
-          const err = e as Rec;
+          const err = e as Raw;
           return { message: err.message, code: err.code, status: err.status, requestId: err.requestId, original: err.originalMessage };
         }
       };
@@ -127,7 +126,7 @@ describeBrowser('cloud client against the local platform', () => {
       { path: '/__kit/auth/sign-in', action: '' },
       { path: '/v1/functions/dusk_gateway_service', action: 'reportAuthFailure' },
     ]);
-    const row = tp.platform.ctx.db.prepare("SELECT * FROM auth_failures WHERE login_name = 'qiao'").get() as Rec;
+    const row = tp.platform.ctx.db.prepare("SELECT * FROM auth_failures WHERE login_name = 'qiao'").get() as Raw;
     expect(row).toMatchObject({ family_id: FAMILY_ID, kind: 'login', stage: 'sign_in', code: 'INVALID_CREDENTIALS', page: 'cloud-page.html' });
     await page.context().close();
   });
@@ -135,13 +134,13 @@ describeBrowser('cloud client against the local platform', () => {
   it('shows a body over the size limit and a broadcast payload that is not JSON in Chinese', async () => {
     const { page } = await open();
     const out = await page.evaluate(async (code) => {
-      const w = window as unknown as Rec;
+      const w = window as unknown as Raw;
       await w.DuskCloud.login('qiao', 'Qiao-Pass-1', code);
       const user = await w.DuskCloud.getUser();
       const fail = (p: Promise<unknown>) =>
         p.then(
           () => null,
-          (e: Rec) => ({ message: e.message, code: e.code, status: e.status }),
+          (e: Raw) => ({ message: e.message, code: e.code, status: e.status }),
         );
       return {
         big: await fail(w.DuskCloud.economyCall('economyShop', { note: 'x'.repeat(7_000_000) })),
@@ -167,12 +166,12 @@ describeBrowser('cloud client against the local platform', () => {
       const run = (origin: string) =>
         page.evaluate(
           async ([o, code]) => {
-            const w = window as unknown as Rec;
+            const w = window as unknown as Raw;
             w.DUSK_CLOUDBASE_CONFIG.apiOrigin = o;
             try {
               return { ok: await w.DuskCloud.familyByCode(code) };
             } catch (e) {
-              return { error: (e as Error).message, status: (e as Rec).status };
+              return { error: (e as Error).message, status: (e as Raw).status };
             }
           },
           [origin, FAMILY_CODE],
@@ -203,11 +202,11 @@ describeBrowser('cloud client against the local platform', () => {
     // the idle-time preload would load the kit first on a busy machine; here the first call must do it
     const context = await newContext();
     await context.addInitScript(() => {
-      (window as unknown as Rec).requestIdleCallback = () => 0;
+      (window as unknown as Raw).requestIdleCallback = () => 0;
     });
     const { page } = await open(CLOUD_CLIENT_SCRIPTS, context);
     const out = await page.evaluate(async () => {
-      const w = window as unknown as Rec;
+      const w = window as unknown as Raw;
       const before = typeof w.PlatformKit;
       const [a, b] = await Promise.all([w.DuskCloud.getUser(), w.DuskCloud.init()]);
       const scripts = [...document.querySelectorAll('script')].map((s) => s.getAttribute('src'));
@@ -224,7 +223,7 @@ describeBrowser('cloud client against the local platform', () => {
 
   it('gives the platform owner without an entered family the owner record', async () => {
     const { page } = await open();
-    const user = await page.evaluate(([u, p]) => (window as unknown as Rec).DuskCloud.login(u, p, ''), [OWNER.username, OWNER.password]);
+    const user = await page.evaluate(([u, p]) => (window as unknown as Raw).DuskCloud.login(u, p, ''), [OWNER.username, OWNER.password]);
     expect(user).toMatchObject({ role: 'platform_owner', platform_role: 'platform_owner', family_id: '', family: null, user_name: 'owner' });
     await page.context().close();
   });

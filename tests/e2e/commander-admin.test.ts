@@ -25,8 +25,7 @@ import { kitData, publicPost, signIn, signInRaw } from '../support/gateway';
 import { accountChecked, accountReads, sendSignIn, signInFromHome } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../support/raw';
 
 describeBrowser('commander settings view', () => {
   let tp: TestPlatform;
@@ -49,7 +48,7 @@ describeBrowser('commander settings view', () => {
     await saveMembers(cp.page, base, (m) => m.uid || m.name + m.team);
     // two captains' plans: 2队 for floors 44 to 70, 3队 for two floors
     await cp.page.evaluate(async () => {
-      const w = window as unknown as Rec;
+      const w = window as unknown as Raw;
       const user = await w.DuskCloud.getUser();
       const plan = (team: string, floor: number) =>
         w.DuskTeamCards.makePlan({ user, team, floor, cardIds: [w.DuskCards.cards[0].id, w.DuskCards.cards[1].id] }, w.DuskCards);
@@ -91,11 +90,11 @@ describeBrowser('commander settings view', () => {
     await ticks.nth(0).check();
     await page.click('#publishWeeklyCards');
     await page.locator('#weeklyCardResult', { hasText: '已发布 2 张本周确认卡牌；族员端和高级计算可同步' }).waitFor();
-    const [row] = await cloudCall<Rec[]>(page, 'listBroadcasts', 'weekly_cards', '$user');
+    const [row] = await cloudCall<Raw[]>(page, 'listBroadcasts', 'weekly_cards', '$user');
     expect(row).toMatchObject({ kind: 'weekly_cards', title: 'S17 本周卡牌', week: expect.stringMatching(/^\d{4}-W\d{2}$/) });
     const payload = JSON.parse(row!.payload);
     expect(payload).toMatchObject({ season: 'S17', confirmedBy: 'boss', confirmedAt: expect.stringMatching(/Z$/) });
-    expect(payload.cards.map((c: Rec) => c.id)).toEqual([third, first]);
+    expect(payload.cards.map((c: Raw) => c.id)).toEqual([third, first]);
     await refreshAll(page);
     expect(await page.locator('#weeklyCardAdmin [data-card]:checked').count()).toBe(2);
     expect(await page.locator('#publishedList li').first().innerText()).toMatch(/^weekly_cards \/ S17 本周卡牌/);
@@ -137,7 +136,7 @@ describeBrowser('commander settings view', () => {
     expect((await covers.nth(1).innerText()).replace(/\s+/g, ' ')).toMatch(/^2队 27\/27层 44–70层已全部发布 最近更新：\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     expect((await covers.nth(2).innerText()).replace(/\s+/g, ' ')).toMatch(/^3队 2\/27层 缺 44–49、52–70 层/);
     expect(await covers.nth(0).innerText()).toContain('最近更新：未记录');
-    expect(await page.evaluate(() => (window as unknown as Rec).__commanderTeamPlanTest().rows)).toBe(29);
+    expect(await page.evaluate(() => (window as unknown as Raw).__commanderTeamPlanTest().rows)).toBe(29);
     await page.click('#commanderTeamPlans [data-copy-coverage]');
     await page.locator('#publishResult', { hasText: '未齐情况已复制，可发到队长群' }).waitFor({ state: 'attached' });
     const copied = await page.evaluate(() => navigator.clipboard.readText());
@@ -154,7 +153,7 @@ describeBrowser('commander settings view', () => {
     // 3队 republishes its floor 50 320 times after everyone else: the family's newest 300 rows are all 3队's
     const source = db
       .prepare("SELECT * FROM dusk_broadcasts WHERE family_id = ? AND kind = 'team_cards' AND team = '3队' AND title LIKE '%50层%'")
-      .get(FAMILY_ID) as Rec;
+      .get(FAMILY_ID) as Raw;
     const add = db.prepare(
       'INSERT INTO dusk_broadcasts (id, family_id, kind, team, title, week, payload, published_by, published_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
@@ -254,7 +253,7 @@ describeBrowser('commander settings view', () => {
     // the same commander decides in another tab
     const refuseElsewhere = () =>
       page.evaluate(async () => {
-        const cloud = (window as unknown as Rec).DuskCloud;
+        const cloud = (window as unknown as Raw).DuskCloud;
         const read = await cloud.listCaptainRequests();
         const r = (Array.isArray(read) ? read : read.rows)[0];
         await cloud.reviewCaptainRequest(r.uid, false, '', '另一个页面已处理');
@@ -314,9 +313,9 @@ describeBrowser('commander settings view', () => {
         }
       } else {
         const pending = await kitData(tp, lin, 'profileChangeMine', { familyId: FAMILY_ID });
-        expect(pending.rows.map((r: Rec) => [r.new_name, r.status])).toContainEqual(['林二', 'pending']);
+        expect(pending.rows.map((r: Raw) => [r.new_name, r.status])).toContainEqual(['林二', 'pending']);
         await page.evaluate(async () => {
-          const cloud = (window as unknown as Rec).DuskCloud;
+          const cloud = (window as unknown as Raw).DuskCloud;
           for (const r of (await cloud.profileChangeList('pending')).rows ?? []) await cloud.profileChangeHandle(r.id, 'rejected', '');
         });
       }
@@ -399,7 +398,7 @@ describeBrowser('commander settings view', () => {
     await entries.first().locator('[data-enabled]').selectOption('off');
     await page.click('#publishCoefficients');
     await page.locator('#publishResult', { hasText: '固定系数与来源已同步到云端' }).waitFor();
-    const rows = await cloudCall<Rec[]>(page, 'listCoefficients', '$user');
+    const rows = await cloudCall<Raw[]>(page, 'listCoefficients', '$user');
     expect(rows.length).toBe(await entries.count());
     expect(rows.every((r) => r.profile_name === 'S17固定口径')).toBe(true);
     const id = await entries.first().getAttribute('data-coef');
@@ -425,7 +424,7 @@ describeBrowser('commander settings view', () => {
     await openView(page, 'admin');
     await page.click('#applyWeekly');
     await page.locator('#weeklyResult', { hasText: '已应用2行；未匹配项未入库' }).waitFor();
-    const base = await cloudCall<Rec[]>(page, 'listMemberConfigs');
+    const base = await cloudCall<Raw[]>(page, 'listMemberConfigs');
     expect(base.find((m) => m.name === '阿乔')).toMatchObject({
       weeklyDamage: 8000,
       highestFloor: 58,
@@ -438,15 +437,15 @@ describeBrowser('commander settings view', () => {
     await page.fill('#broadcastTitle', '北庭 · 第一周战报');
     await page.click('#publishShowcase');
     await page.locator('#publishResult', { hasText: '家族实力墙已发布；榜单仅含已导入实战数据' }).waitFor();
-    const [row] = await cloudCall<Rec[]>(page, 'listBroadcasts', 'showcase', '$user');
+    const [row] = await cloudCall<Raw[]>(page, 'listBroadcasts', 'showcase', '$user');
     expect(row).toMatchObject({ title: '北庭 · 第一周战报' });
     const p = JSON.parse(row!.payload);
     expect(p).toMatchObject({ highestFloor: 58, activeMembers: null, totalDamageWan: 15500, teams: 4 });
-    expect(p.ranking.map((r: Rec) => [r.name, r.damage, r.improvement])).toEqual([
+    expect(p.ranking.map((r: Raw) => [r.name, r.damage, r.improvement])).toEqual([
       ['阿乔', 8000, 2000],
       ['阿木', 7500, 700],
     ]);
-    expect(p.distribution.map((d: Rec) => d.name)).toEqual(['未分级', '26d', '5系']);
+    expect(p.distribution.map((d: Raw) => d.name)).toEqual(['未分级', '26d', '5系']);
     await shot(page, 'admin-more-desktop');
   });
 
@@ -462,7 +461,7 @@ describeBrowser('commander settings view', () => {
     await page.locator('#weeklyResult', { hasText: '读取1行，可匹配1行，待人工处理0行' }).waitFor();
     await page.click('#applyWeekly');
     await page.locator('#weeklyResult', { hasText: '已应用1行；未匹配项未入库' }).waitFor();
-    const base = await cloudCall<Rec[]>(page, 'listMemberConfigs');
+    const base = await cloudCall<Raw[]>(page, 'listMemberConfigs');
     expect(base.find((m) => m.name === '阿木')).toMatchObject({ weeklyDamage: 15000, previousWeeklyDamage: 12000 });
     await page.click('#publishShowcase');
     await page.locator('#publishResult', { hasText: '家族实力墙已发布' }).waitFor();

@@ -10,8 +10,7 @@ import { describeBrowser, DESKTOP, holdAction, PHONE, usePlatformWithAccounts } 
 import { cloudSignIn, connected, reloadConnected, shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../support/raw';
 
 // The member base the commander keeps: two namesakes without UID, a member who left, one who never submits.
 const BASE = [
@@ -52,12 +51,12 @@ describeBrowser('commander console', () => {
   }
 
   /** A member's own weekly package, sent through the real submission road of the cloud client. */
-  async function submit(login: string, members: Rec[]): Promise<string[]> {
+  async function submit(login: string, members: Raw[]): Promise<string[]> {
     const { context, page } = await fresh();
     await signedIn(page, '/member.html', login, 'Member-Pass-1');
     const codes = await page.evaluate(
       async ([list, week]) => {
-        const w = window as unknown as Rec;
+        const w = window as unknown as Raw;
         // after the reload the page may not have read its session yet; read it here rather than race it
         const user = await w.DuskCloud.getUser();
         return (
@@ -70,7 +69,7 @@ describeBrowser('commander console', () => {
     return codes;
   }
 
-  const member = (name: string, uid: string, team: string, extra: Rec = {}) => ({
+  const member = (name: string, uid: string, team: string, extra: Raw = {}) => ({
     name,
     uid,
     team,
@@ -99,11 +98,11 @@ describeBrowser('commander console', () => {
       const seed = await fresh();
       await signedIn(seed.page, '/commander.html', 'boss', 'Boss-Pass-1');
       await seed.page.evaluate(async (rows) => {
-        const w = window as unknown as Rec;
+        const w = window as unknown as Raw;
         const user = await w.DuskCloud.getUser();
         for (const r of rows) await w.DuskCloud.saveMember({ ...r, member_key: r.uid || r.name + '@' + Math.random() }, user);
       }, BASE);
-      await seed.page.evaluate(() => (window as unknown as Rec).DuskCloud.logout());
+      await seed.page.evaluate(() => (window as unknown as Raw).DuskCloud.logout());
       await seed.context.close();
 
       await submit('aqiao', [member('阿乔', '20001', '2队')]);
@@ -147,7 +146,7 @@ describeBrowser('commander console', () => {
         expect.stringMatching(/5队\s*1 人/),
       ]);
       expect(await page.locator('#recentSubs li').count()).toBe(5);
-      const snapshot = await page.evaluate(() => (window as unknown as Rec).__commanderV5Test());
+      const snapshot = await page.evaluate(() => (window as unknown as Raw).__commanderV5Test());
       expect(snapshot).toMatchObject({ entered: true, members: 8, submissions: 5, bottomBarButtons: 6, ocrAvailable: true });
       expect(snapshot.catalogueCards).toBeGreaterThan(100);
     });
@@ -184,8 +183,8 @@ describeBrowser('commander console', () => {
       await qiao.locator('[data-receive]').click();
       await expect.poll(() => page.locator('#inboxList .inbox-card').count()).toBe(4);
       expect(dialogs).toEqual([]);
-      const base = await page.evaluate(() => (window as unknown as Rec).DuskCloud.listMemberConfigs());
-      expect(base.find((m: Rec) => m.name === '阿乔')).toMatchObject({ uid: '20001', team: '2队', level: '5系', mainWeapon: '赤芒', fate: 6, cardTotal: 3 });
+      const base = await page.evaluate(() => (window as unknown as Raw).DuskCloud.listMemberConfigs());
+      expect(base.find((m: Raw) => m.name === '阿乔')).toMatchObject({ uid: '20001', team: '2队', level: '5系', mainWeapon: '赤芒', fate: 6, cardTotal: 3 });
 
       const { context: mc, page: mp } = await fresh();
       await signedIn(mp, '/member.html', 'amu', 'Member-Pass-1');
@@ -264,8 +263,8 @@ describeBrowser('commander console', () => {
       await page.click('[data-view="members"] >> visible=true');
       const row = page.locator('#memberRows tr[data-member-name="阿乔"]');
       expect(await row.locator('td').nth(2).innerText()).toBe('611');
-      const base = await page.evaluate(() => (window as unknown as Rec).DuskCloud.listMemberConfigs());
-      expect(base.find((m: Rec) => m.name === '阿乔')).toMatchObject({ config: '611', role: '雷羿', treasures: [{ name: '风面' }, { name: '轮回之戒' }] });
+      const base = await page.evaluate(() => (window as unknown as Raw).DuskCloud.listMemberConfigs());
+      expect(base.find((m: Raw) => m.name === '阿乔')).toMatchObject({ config: '611', role: '雷羿', treasures: [{ name: '风面' }, { name: '轮回之戒' }] });
     });
 
     it('fills in for a missing member with a proxy package that then waits in the inbox', async () => {
@@ -285,8 +284,8 @@ describeBrowser('commander console', () => {
       expect(await card.locator('.inbox-meta').innerText()).toMatch(/^5队 \/ 周次 \d{4}-W\d{2} \/ boss \/ 今天 \d{2}:\d{2}$/);
       expect(await card.locator('.strip').innerText()).toContain('卡牌：未确认');
       const pkg = await page.evaluate(async () => {
-        const rows = await (window as unknown as Rec).DuskCloud.listSubmissions();
-        return JSON.parse(rows.find((r: Rec) => r.member_name === '阿缺').package_data);
+        const rows = await (window as unknown as Raw).DuskCloud.listSubmissions();
+        return JSON.parse(rows.find((r: Raw) => r.member_name === '阿缺').package_data);
       });
       expect(pkg.members[0]).toMatchObject({ name: '阿缺', uid: '20009', team: '5队', config: '533', proxy: true, note: '指挥代填：本人未提交，指挥代填' });
       expect(pkg.setup).toMatchObject({ mode: 'proxy', strategy: '指挥代填' });
@@ -301,9 +300,9 @@ describeBrowser('commander console', () => {
       const chips = team4.locator('[data-proxy-name]');
       const chipStates = () => chips.evaluateAll((bs) => bs.map((b) => [b.textContent, (b as HTMLButtonElement).disabled]));
       const proxies = async () =>
-        (await page.evaluate(() => (window as unknown as Rec).DuskCloud.listSubmissions()))
-          .map((r: Rec) => JSON.parse(r.package_data))
-          .filter((p: Rec) => p.setup?.mode === 'proxy' && p.members[0].name === '阿双').length;
+        (await page.evaluate(() => (window as unknown as Raw).DuskCloud.listSubmissions()))
+          .map((r: Raw) => JSON.parse(r.package_data))
+          .filter((p: Raw) => p.setup?.mode === 'proxy' && p.members[0].name === '阿双').length;
       try {
         await page.click('[data-view="overview"] >> visible=true');
         await team4.locator('summary').click();
@@ -362,7 +361,7 @@ describeBrowser('commander console', () => {
       expect(await page.locator('#console').isHidden()).toBe(true);
       expect(await page.locator('#inboxList .inbox-card').count()).toBe(0);
       expect(actions.filter((a) => !['profile', 'familyByCode', 'reportAuthFailure'].includes(a))).toEqual([]);
-      expect(await page.evaluate(() => (window as unknown as Rec).DuskCloud.getUser())).toBeNull();
+      expect(await page.evaluate(() => (window as unknown as Raw).DuskCloud.getUser())).toBeNull();
       await context.close();
     });
 
@@ -372,7 +371,7 @@ describeBrowser('commander console', () => {
       await page.goto(tp.url + '/commander.html');
       await page.locator('#loginMsg', { hasText: '该账号不是指挥账号' }).waitFor();
       expect(await page.locator('#console').isHidden()).toBe(true);
-      expect(await page.evaluate(() => (window as unknown as Rec).DuskCloud.getUser())).toBeNull();
+      expect(await page.evaluate(() => (window as unknown as Raw).DuskCloud.getUser())).toBeNull();
       await context.close();
     });
 
@@ -467,7 +466,7 @@ describeBrowser('commander console', () => {
       await signedIn(page, '/commander.html', 'boss', 'Boss-Pass-1');
       await connected(page);
       await page.evaluate(async () => {
-        const w = window as unknown as Rec;
+        const w = window as unknown as Raw;
         await w.DuskCloud.saveMember({ name: '阿删', uid: '20077', team: '6队', member_key: '20077' }, await w.DuskCloud.getUser());
       });
       await reloadConnected(page);

@@ -25,8 +25,7 @@ import {
 } from '../support/console';
 import { SECOND_COMMANDER } from '../support/family-accounts';
 import type { TestPlatform } from '../support/platform';
-
-type Rec = Record<string, any>;
+import type { Rec } from '../../lib/value';
 
 const BASE = [
   { name: '阿乔', uid: '20001', team: '2队', level: '26d' },
@@ -199,7 +198,7 @@ describeBrowser('commander total HP and damage board', () => {
     const rows = await cloudCall<Rec[]>(page, 'listBroadcasts', 'boss_hp', '$user');
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ title: expect.stringMatching(/^Boss血量 · \d{4}-W\d{2}$/), team: '' });
-    expect(JSON.parse(rows[0]!.payload)).toEqual({ hp: { 44: 600, 56: 500 }, bossNames: {}, source: 'commander-manual', floorCount: 2 });
+    expect(JSON.parse(rows[0]!.payload as string)).toEqual({ hp: { 44: 600, 56: 500 }, bossNames: {}, source: 'commander-manual', floorCount: 2 });
 
     const other = await openConsole(browser, tp, DESKTOP);
     await signInGate(other.page, 'boss2', 'Boss-Pass-2');
@@ -308,7 +307,7 @@ describeBrowser('commander total HP and damage board', () => {
     const first = await openConsole(browser, tp, PHONE);
     await signInGate(first.page, 'boss', 'Boss-Pass-1');
     const { page } = first;
-    const published = async () => JSON.parse((await cloudCall<Rec[]>(page, 'listBroadcasts', 'boss_hp', '$user'))[0]!.payload).hp;
+    const published = async () => JSON.parse((await cloudCall<Rec[]>(page, 'listBroadcasts', 'boss_hp', '$user'))[0]!.payload as string).hp;
     const typeHp = async (p: typeof page, floor: number, hp: string) => {
       const drawn = await watchHpRedraw(p);
       await p.locator(`[data-hp="${floor}"]`).fill(hp);

@@ -14,8 +14,7 @@ import { addAccount, kitCall, signIn } from '../support/gateway';
 import { listenOnLoopback, type LoopbackServer } from '../support/loopback';
 import type { TestPlatform } from '../support/platform';
 import { useScratchDir } from '../support/scratch-dir';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../support/raw';
 
 function workbookOf(d: Downloaded): XLSX.WorkBook {
   return XLSX.read(d.bytes, { type: 'buffer' });
@@ -194,7 +193,7 @@ describeBrowser('commander member base', () => {
     await page.click('.legacy-fold summary');
     const pkg = await page.evaluate(() =>
       JSON.stringify(
-        (window as unknown as Rec).DuskIntegrity.withIntegrity({ schema: 'tarn.member.v1', members: [{ name: '一' }, { name: '二' }, { name: '三' }] }),
+        (window as unknown as Raw).DuskIntegrity.withIntegrity({ schema: 'tarn.member.v1', members: [{ name: '一' }, { name: '二' }, { name: '三' }] }),
       ),
     );
     await page.fill('#legacyText', pkg);

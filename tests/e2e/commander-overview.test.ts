@@ -21,8 +21,7 @@ import {
 } from '../support/console';
 import { familyMember } from '../support/family-accounts';
 import type { TestPlatform } from '../support/platform';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../support/raw';
 
 describeBrowser('commander weekly overview and route rehearsal', () => {
   let tp: TestPlatform;
@@ -38,7 +37,7 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
       { name: '丁', uid: '4', team: '' },
     ]);
     await cp.page.evaluate(async () => {
-      const w = window as unknown as Rec;
+      const w = window as unknown as Raw;
       const user = await w.DuskCloud.getUser();
       const plan = w.DuskTeamCards.makePlan({ user, team: '2队', floor: 50, cardIds: [w.DuskCards.cards[0].id] }, w.DuskCards);
       await w.DuskCloud.publishBroadcast({ kind: 'team_cards', title: '2队 · 50层卡牌方案', week: 'S17', payload: plan }, user);
@@ -53,7 +52,7 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
       await cloudSignIn(mp, tp, '/member.html', login, 'Member-Pass-1');
       await mp.evaluate(
         async ([n, u, week, warn]) => {
-          const w = window as unknown as Rec;
+          const w = window as unknown as Raw;
           await w.DuskCloud.submitPackage(
             w.DuskIntegrity.withIntegrity({
               schema: 'tarn.member.v1',
@@ -131,7 +130,7 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
     await jia.locator('[data-v07-note]').selectOption('请补充宝物勾级');
     await jia.locator('[data-v07="return"]').click();
     await expect.poll(() => panel.locator('.v07-item .status').allInnerTexts()).toEqual(['待补充']);
-    const returned = (await cloudCall<Rec[]>(page, 'listSubmissions', '$user')).find((s) => s.member_name === '甲');
+    const returned = (await cloudCall<Raw[]>(page, 'listSubmissions', '$user')).find((s) => s.member_name === '甲');
     expect(returned).toMatchObject({ status: '待补充', commander_note: '请补充宝物勾级' });
     expect(await panel.locator('.v07-item [data-v07="receive"]').isDisabled()).toBe(true);
     expect(await panel.locator('.v07-item [data-v07="receive"]').innerText()).toBe('已处理');
@@ -186,15 +185,15 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
     expect(await page.textContent('#cResult')).toBe('方案已保存在当前浏览器');
     const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('dusk_v5_plan')!));
     expect(saved).toMatchObject({ title: 'S17 本周深渊预演', durationMin: 60, initialCards: 39, groupRatio: 20, flashCap: 130, extraCards: 0 });
-    expect(saved.rows.map((r: Rec) => r.floor)).toEqual([44, 51, 57, 61, 66]);
+    expect(saved.rows.map((r: Raw) => r.floor)).toEqual([44, 51, 57, 61, 66]);
 
     // the publication sends the last result, not the form as it stands now
     await page.click('#cPublish');
     await page.locator('#cResult', { hasText: '预演方案已发布，族员端可在线查看' }).waitFor();
-    const [row] = await cloudCall<Rec[]>(page, 'listBroadcasts', 'plan', '$user');
+    const [row] = await cloudCall<Raw[]>(page, 'listBroadcasts', 'plan', '$user');
     expect(row).toMatchObject({ kind: 'plan', title: 'S17 本周深渊预演', week: isoWeek() });
     const payload = JSON.parse(row!.payload);
-    expect(payload.rows.map((r: Rec) => r.floor).at(-1)).toBe(61);
+    expect(payload.rows.map((r: Raw) => r.floor).at(-1)).toBe(61);
     expect(payload).toHaveProperty('assumption');
     await expect.poll(() => page.locator('#publishedList li').first().innerText()).toMatch(/^plan \/ S17 本周深渊预演/);
 

@@ -25,8 +25,7 @@ import {
   watchHpRedraw,
 } from '../support/console';
 import { deferred } from '../support/deferred';
-
-type Rec = Record<string, any>;
+import type { Rec } from '../../lib/value';
 
 const BASE = [
   { name: '阿乔', uid: '20001', team: '2队', level: '26d' },

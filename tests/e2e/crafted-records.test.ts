@@ -12,8 +12,7 @@ import { cloudCallsDuring, cloudSignIn, connected } from '../support/console';
 import { addAccount, addFamily, kitData, OWNER, postBroadcast, signIn } from '../support/gateway';
 import { showView } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../support/raw';
 
 const CODE = 'EVIL-01';
 const FAMILY = 'fam_evil';
@@ -69,7 +68,7 @@ describeBrowser('pages given crafted records', () => {
     const boss = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
     const cap = (await signIn(tp, 'cap2', 'Cap-Pass-12')).accessToken;
     const week = isoWeek();
-    const publish = async (token: string, row: Rec) => {
+    const publish = async (token: string, row: Raw) => {
       const res = await postBroadcast(tp, token, { family_id: FAMILY, ...row });
       expect(res.status, JSON.stringify(res.body)).toBeLessThan(300);
     };
@@ -159,7 +158,7 @@ describeBrowser('pages given crafted records', () => {
       JSON.stringify([short('lvl')]),
       FAMILY,
     );
-    const stored = db.prepare('SELECT id, assignments FROM war_plans WHERE family_id = ?').get(FAMILY) as Rec;
+    const stored = db.prepare('SELECT id, assignments FROM war_plans WHERE family_id = ?').get(FAMILY) as Raw;
     const crafted = JSON.parse(stored.assignments);
     crafted.stages[0].key = short('k');
     db.prepare('UPDATE war_plans SET assignments = ? WHERE id = ?').run(JSON.stringify(crafted), stored.id);
@@ -181,7 +180,7 @@ describeBrowser('pages given crafted records', () => {
     await signedIn(page, '/member.html', 'mole', 'Member-Pass-1');
     const sent = await page.evaluate(
       async ([week, member]) => {
-        const w = window as unknown as Rec;
+        const w = window as unknown as Raw;
         const user = await w.DuskCloud.getUser();
         const sent = await w.DuskCloud.submitPackage(
           w.DuskIntegrity.withIntegrity({ schema: 'tarn.member.v1', week, setup: { mode: 'single' }, members: [member] }),
@@ -211,7 +210,7 @@ describeBrowser('pages given crafted records', () => {
     await signedIn(page, '/commander.html', 'boss', 'Boss-Pass-1');
     await page.evaluate(
       async (rows) => {
-        const w = window as unknown as Rec;
+        const w = window as unknown as Raw;
         const user = await w.DuskCloud.getUser();
         for (const r of rows) await w.DuskCloud.saveMember(r, user);
         await w.DuskCloud.logout();
@@ -240,7 +239,7 @@ describeBrowser('pages given crafted records', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth), 'page width').toBeLessThanOrEqual(PHONE.width);
     for (const frame of page.frames()) {
       const found = await frame.evaluate(() => ({
-        pwned: (window as unknown as Rec).__pwned ?? null,
+        pwned: (window as unknown as Raw).__pwned ?? null,
         added: Array.from(document.querySelectorAll('[data-pwn]')).map((e) => e.getAttribute('data-pwn')),
         links: Array.from(document.querySelectorAll<HTMLAnchorElement | HTMLImageElement | HTMLIFrameElement>('a[href], img[src], iframe[src]'))
           .map((e) => e.getAttribute('href') ?? e.getAttribute('src') ?? '')

@@ -7,8 +7,7 @@ import { closeAll, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from
 import { connected, openView, shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { FAMILY_CODE } from '../support/family-accounts';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../support/raw';
 
 const STATE = 'dusk_commander_demo_state_v1';
 const POLL = { timeout: 10_000 };
@@ -24,7 +23,7 @@ describeBrowser('demo mode', () => {
     context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     // a notice leaves after 3 s, which a loaded machine can outlast between two steps: each page notes the ones it shows
     await context.addInitScript(() => {
-      const shown: string[] = ((window as unknown as Rec).__demoToasts = []);
+      const shown: string[] = ((window as unknown as Raw).__demoToasts = []);
       new MutationObserver((records) => {
         for (const r of records)
           for (const n of Array.from(r.addedNodes))
@@ -41,7 +40,7 @@ describeBrowser('demo mode', () => {
     await closeAll(context);
   });
 
-  const noted = (page: Page) => page.evaluate(() => (window as unknown as Rec).__demoToasts as string[]);
+  const noted = (page: Page) => page.evaluate(() => (window as unknown as Raw).__demoToasts as string[]);
   const toasts = async (page: Page) => (await noted(page)).map((t) => t.slice(t.indexOf(':') + 1));
   const demoState = (page: Page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) || 'null'), STATE);
   /** Opens the commander console's demo at `query` on `page` and waits for its loads. */
@@ -58,7 +57,7 @@ describeBrowser('demo mode', () => {
       localStorage.setItem('duskFamilyCode', code);
       localStorage.setItem('duskCommanderMembers', '["real"]');
     }, FAMILY_CODE);
-    expect(await page.evaluate(() => (window as unknown as Rec).DUSK_DEMO)).toMatchObject({ enabled: false, version: 1, storageKey: STATE });
+    expect(await page.evaluate(() => (window as unknown as Raw).DUSK_DEMO)).toMatchObject({ enabled: false, version: 1, storageKey: STATE });
     backEnd.length = 0;
     await Promise.all([page.waitForURL(/demo=1/), page.click('#enterDemo')]);
     expect(new URL(page.url()).search).toBe('?v=7&demo=1');
@@ -91,12 +90,12 @@ describeBrowser('demo mode', () => {
     await page.locator('#inboxList [data-sub-id="demo-sub-1"]').waitFor({ state: 'detached', ...POLL });
     await page.selectOption('#inboxStatus', '已接收');
     await page.locator('#inboxList [data-sub-id="demo-sub-1"]').waitFor(POLL);
-    expect((await demoState(page)).submissions.find((r: Rec) => r.id === 'demo-sub-1').status).toBe('已接收');
+    expect((await demoState(page)).submissions.find((r: Raw) => r.id === 'demo-sub-1').status).toBe('已接收');
 
     // a refused cloud member is named as such
     const refused = await page.evaluate(() => {
       try {
-        (window as unknown as Rec).DuskCloud.upsertFamily({});
+        (window as unknown as Raw).DuskCloud.upsertFamily({});
         return 'no refusal';
       } catch (err) {
         return (err as Error).message;
@@ -173,7 +172,7 @@ describeBrowser('demo mode', () => {
       .toEqual(['dusk_demo_local__dusk_team_card_drafts_v1_demo-family-stonespring_1队']);
     await page.reload();
     await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 1队' }).waitFor(POLL);
-    const selected = await page.evaluate(() => (window as unknown as Rec).__captainTest().selected);
+    const selected = await page.evaluate(() => (window as unknown as Raw).__captainTest().selected);
     expect(selected).toContain('c_zengli');
 
     await page.click('.captain-nav [data-captain-view="cards"]');
@@ -183,7 +182,7 @@ describeBrowser('demo mode', () => {
     const row = state.broadcasts[0];
     expect([row.kind, row.team, JSON.parse(row.payload).cardIds]).toEqual(['team_cards', '1队', expect.arrayContaining(['c_zengli'])]);
     // the receive made on the commander page is there too
-    expect(state.submissions.find((r: Rec) => r.id === 'demo-sub-1').status).toBe('已接收');
+    expect(state.submissions.find((r: Raw) => r.id === 'demo-sub-1').status).toBe('已接收');
     expect(backEnd).toEqual([]);
 
     // signing out reloads the page, which comes back in the demo
@@ -206,7 +205,7 @@ describeBrowser('demo mode', () => {
     // out of the demo the page speaks to the back end again: the remembered family code is checked
     await expect.poll(() => backEnd.length, POLL).toBeGreaterThan(0);
     expect(new URL(page.url()).hash).toBe('');
-    expect(await page.evaluate(() => (window as unknown as Rec).DUSK_DEMO.enabled)).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as Raw).DUSK_DEMO.enabled)).toBe(false);
     expect(await page.isVisible('#demoBanner')).toBe(false);
     expect(await page.isVisible('#gate')).toBe(true);
     expect(await page.evaluate(() => [localStorage.getItem('duskFamilyCode'), localStorage.getItem('duskCommanderMembers')])).toEqual([

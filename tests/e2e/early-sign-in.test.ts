@@ -8,8 +8,7 @@ import { describeBrowser, heldPage, holdRequests, usePlatformWithAccounts } from
 import { aqiao, COMMANDER, FAMILY_CODE, STAFF_CAPTAIN_2 } from '../support/family-accounts';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendCommanderSignIn, sendWarSignIn } from '../support/staff-sign-in';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../support/raw';
 
 const MEMBER = aqiao();
 
@@ -29,7 +28,7 @@ const PAGES = [
     gate: '#gate',
     opened: '#console',
     started: () => '__commanderV5Test' in window,
-    entered: () => (window as unknown as Rec).__commanderV5Test().entered === true,
+    entered: () => (window as unknown as Raw).__commanderV5Test().entered === true,
   },
   {
     name: 'captain',
@@ -45,7 +44,7 @@ const PAGES = [
     gate: '#captainLoginGate',
     opened: '#captainApp',
     started: () => '__captainTest' in window,
-    entered: () => (window as unknown as Rec).__captainTest().role === 'captain',
+    entered: () => (window as unknown as Raw).__captainTest().role === 'captain',
   },
   {
     name: 'war centre',
@@ -80,7 +79,7 @@ describeBrowser('a page signed in from before its controller has arrived', () =>
   const heldAtController = async (p: (typeof PAGES)[number]) => {
     const held = await heldPage(browser, p.controller);
     await held.page.goto(tp.url + p.path, { waitUntil: 'commit' });
-    await held.page.waitForFunction(() => !!(window as unknown as Rec).DuskEarlySignIn);
+    await held.page.waitForFunction(() => !!(window as unknown as Raw).DuskEarlySignIn);
     expect(await held.page.evaluate(p.started)).toBe(false);
     return held;
   };
@@ -153,8 +152,8 @@ describeBrowser('a page signed in from before its controller has arrived', () =>
 
     const other = await context.newPage();
     await other.goto(tp.url + p.path, { waitUntil: 'commit' });
-    await other.waitForFunction(() => !!(window as unknown as Rec).DuskCloud);
-    await other.evaluate(() => (window as unknown as Rec).DuskCloud.logout());
+    await other.waitForFunction(() => !!(window as unknown as Raw).DuskCloud);
+    await other.evaluate(() => (window as unknown as Raw).DuskCloud.logout());
 
     release();
     await started(page, p);
@@ -176,19 +175,19 @@ describeBrowser('a page signed in from before its controller has arrived', () =>
     page.on('request', (r) => void requested.push(new URL(r.url()).pathname));
     await page.addInitScript(() => {
       const ran: string[] = [];
-      (window as unknown as Rec).__ranInOrder = ran;
+      (window as unknown as Raw).__ranInOrder = ran;
       document.addEventListener('load', (e) => void (e.target instanceof HTMLScriptElement && ran.push(new URL(e.target.src).pathname)), true);
     });
     await page.goto(tp.url + p.path, { waitUntil: 'commit' });
     await expect.poll(() => requested).toContain('/cloud-sign-in.js');
     // the parser now waits at the cloud client, with everything the markup names already found
-    await page.waitForFunction(() => (window as unknown as Rec).__ranInOrder.some((s: string) => s.endsWith('/cloudbase-config.js')));
+    await page.waitForFunction(() => (window as unknown as Raw).__ranInOrder.some((s: string) => s.endsWith('/cloudbase-config.js')));
     expect(requested.filter((r) => p.later.includes(r))).toEqual([]);
 
     release();
     await page.waitForFunction(p.started);
     await page.waitForLoadState('load');
-    const ran = (await page.evaluate(() => (window as unknown as Rec).__ranInOrder as string[])).filter(
+    const ran = (await page.evaluate(() => (window as unknown as Raw).__ranInOrder as string[])).filter(
       (s) => s === '/cloud-sign-in.js' || p.later.includes(s),
     );
     expect(ran).toEqual(['/cloud-sign-in.js', ...p.later]);

@@ -13,8 +13,7 @@ import { fillFirstRole, loadoutStarted, MEMBER_PAGE, openReview, submissionsList
 import { requireBuilt } from '../support/dist';
 import type { TestPlatform } from '../support/platform';
 import { enterShop, openCaptainCards, sendOwnerSignIn, sendWarSignIn } from '../support/staff-sign-in';
-
-type Rec = Record<string, any>;
+import type { Rec } from '../../lib/value';
 
 const MEMBER = { login: 'aqiao', password: 'Qiao-Pass-1' };
 const NEW_PASSWORD = 'Qiao-Pass-2';
@@ -75,7 +74,7 @@ describeBrowser('a session that ends while the page is open', () => {
   async function ownPackages(password: string): Promise<Rec[]> {
     const token = (await signIn(tp, MEMBER.login, password)).accessToken;
     const { rows } = await kitData(tp, token, 'listSubmissions', { familyId: FAMILY_ID });
-    return (rows as Rec[]).map((r) => JSON.parse(r.package_data).members[0]);
+    return (rows as Rec[]).map((r) => JSON.parse(r.package_data as string).members[0]);
   }
 
   it('member page: the failed send asks for the password again on the same page, keeps the loadout, and sends it after the sign-in', async () => {

@@ -9,8 +9,7 @@ import { accountReads, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { sendShopSignIn } from '../support/staff-sign-in';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../support/raw';
 
 const SCRIPTS = ['vendor/platform-kit.js', ...CLOUD_CLIENT_SCRIPTS, 'async-feedback-v07.js', 'tenant-brand.js', 'package-integrity.js', 'weekly-cards.js'];
 
@@ -107,32 +106,32 @@ describeBrowser('cloud task feedback and branding in a page', () => {
 
   it('stores one submission for two quick presses of the send button, and a later press sends again', async () => {
     const { page, posts, context } = await open();
-    await page.evaluate((code) => (window as unknown as Rec).DuskCloud.login('qiao', 'Qiao-Pass-1', code), FAMILY_CODE);
+    await page.evaluate((code) => (window as unknown as Raw).DuskCloud.login('qiao', 'Qiao-Pass-1', code), FAMILY_CODE);
     await page.locator('#submitPkg').dblclick();
-    await expect.poll(() => page.evaluate(() => (window as unknown as Rec).outcomes.length)).toBe(2);
-    const [first, second] = await page.evaluate(() => (window as unknown as Rec).outcomes);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Raw).outcomes.length)).toBe(2);
+    const [first, second] = await page.evaluate(() => (window as unknown as Raw).outcomes);
     expect(first).toMatch(/\S/);
     expect(second).toBe(first);
     expect(posts.filter((p) => p.action === 'submitPackage')).toHaveLength(1);
-    const stored = () => (tp.platform.ctx.db.prepare("SELECT COUNT(*) AS n FROM dusk_submissions WHERE member_uid = '30003'").get() as Rec).n;
+    const stored = () => (tp.platform.ctx.db.prepare("SELECT COUNT(*) AS n FROM dusk_submissions WHERE member_uid = '30003'").get() as Raw).n;
     expect(stored()).toBe(1);
-    const rows = Object.values(await page.evaluate(() => (window as unknown as Rec).rowsSeen)) as string[];
+    const rows = Object.values(await page.evaluate(() => (window as unknown as Raw).rowsSeen)) as string[];
     expect(rows.filter((t) => t.startsWith('提交配置包'))).toEqual(['提交配置包已完成']);
 
     await page.locator('#submitPkg').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as Rec).outcomes.length)).toBe(3);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Raw).outcomes.length)).toBe(3);
     expect(posts.filter((p) => p.action === 'submitPackage')).toHaveLength(2);
     await context.close();
   });
 
   it('runs one request for two quick presses of a password change, and both callers get its answer', async () => {
     const { page, posts, context } = await open();
-    await page.evaluate((code) => (window as unknown as Rec).DuskCloud.login('qiao', 'Qiao-Pass-1', code), FAMILY_CODE);
+    await page.evaluate((code) => (window as unknown as Raw).DuskCloud.login('qiao', 'Qiao-Pass-1', code), FAMILY_CODE);
     await page.locator('#changePw').dblclick();
-    await expect.poll(() => page.evaluate(() => (window as unknown as Rec).outcomes)).toEqual([true, true]);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Raw).outcomes)).toEqual([true, true]);
     expect(posts.filter((p) => p.path === '/__kit/auth/change-password')).toHaveLength(1);
     await expect.poll(() => page.locator('.dusk-af-title').allTextContents()).toEqual([]);
-    expect(await page.evaluate(() => (window as unknown as Rec).DuskAsyncFeedback.refresh())).toEqual({ wrapped: true, pending: 0 });
+    expect(await page.evaluate(() => (window as unknown as Raw).DuskAsyncFeedback.refresh())).toEqual({ wrapped: true, pending: 0 });
     await context.close();
   });
 
@@ -290,7 +289,7 @@ describeBrowser('cloud task feedback and branding in a page', () => {
   it('shows the AI thresholds of a slow model run beside the result area, and retries a failed run by the run button', async () => {
     // the waiting is measured on the page's own clock, which stands still while the model holds its answer
     const { page, context } = await open((c) => c.clock.install());
-    await page.evaluate((code) => (window as unknown as Rec).DuskCloud.login('strat', 'Strat-Pass-1', code), FAMILY_CODE);
+    await page.evaluate((code) => (window as unknown as Raw).DuskCloud.login('strat', 'Strat-Pass-1', code), FAMILY_CODE);
     model.mode = 'slow';
     const asked = model.requests.length;
     await pauseClock(page);
@@ -316,7 +315,7 @@ describeBrowser('cloud task feedback and branding in a page', () => {
     await page.screenshot({ path: 'test-results/feedback-ai-slow.png' });
     model.letGo();
     await expect.poll(phase).toBe('AI结果已返回，原页面将继续校验并展示；请复核后再发布。');
-    expect(await page.evaluate(() => (window as unknown as Rec).aiResults)).toEqual([expect.stringMatching(/\S/)]);
+    expect(await page.evaluate(() => (window as unknown as Raw).aiResults)).toEqual([expect.stringMatching(/\S/)]);
     // a finished AI card stays 2.4 s
     await page.clock.runFor(2000);
     expect(await inline.count()).toBe(1);
@@ -325,7 +324,7 @@ describeBrowser('cloud task feedback and branding in a page', () => {
 
     model.mode = 'fail';
     await page.click('#aiRun');
-    await expect.poll(() => page.evaluate(() => (window as unknown as Rec).aiResults.length)).toBe(2);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Raw).aiResults.length)).toBe(2);
     expect(await inline.locator('.dusk-af-actions button').allTextContents()).toEqual(['重试AI推演', '复制错误报告', '知道了']);
     expect(await summary.locator('.dusk-af-actions button').allTextContents()).toEqual(['重试AI推演', '复制错误报告', '知道了']);
     expect(await inline.getAttribute('data-state')).toBe('error');
@@ -333,8 +332,8 @@ describeBrowser('cloud task feedback and branding in a page', () => {
     // the floating panel lies over the page on a phone; folded into its capsule, it frees the inline row
     await page.click('.dusk-af-collapse');
     await inline.locator('[data-dusk-af-action=retry]').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as Rec).aiResults.length)).toBe(3);
-    const results = await page.evaluate(() => (window as unknown as Rec).aiResults);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Raw).aiResults.length)).toBe(3);
+    const results = await page.evaluate(() => (window as unknown as Raw).aiResults);
     expect(results[1]).toMatch(/^error:AI_/);
     expect(results[2]).not.toMatch(/^error/);
     await context.close();

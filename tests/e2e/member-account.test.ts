@@ -8,8 +8,7 @@ import { addAccount, kitData, signIn } from '../support/gateway';
 import { aqiao, BOSS, FAMILY_ID } from '../support/family-accounts';
 import { accountChecked, accountReads, MEMBER_PAGE, showView, signInFromHome } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
-
-type Rec = Record<string, any>;
+import type { Rec } from '../../lib/value';
 
 describeBrowser('captain check-in and profile change on the member page', () => {
   let tp: TestPlatform;

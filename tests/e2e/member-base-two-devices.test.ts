@@ -8,8 +8,7 @@ import { aqiao, FAMILY_ID, SECOND_COMMANDER } from '../support/family-accounts';
 import { kitData, signIn } from '../support/gateway';
 import { memberPackage, role, thisWeek } from '../support/member-package';
 import type { TestPlatform } from '../support/platform';
-
-type Rec = Record<string, any>;
+import type { Rec } from '../../lib/value';
 
 describeBrowser('member base edited from two commander devices', () => {
   let tp: TestPlatform;

@@ -8,13 +8,12 @@ import { shot } from '../support/console';
 import { requireBuilt } from '../support/dist';
 import { loadoutStarted, MEMBER_PAGE, memberStarted } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../support/raw';
 
 describeBrowser('held cards and the card library on the member page', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  const catalogue = requireBuilt<{ cards: Rec[] }>('weekly-cards.js').cards;
+  const catalogue = requireBuilt<{ cards: Raw[] }>('weekly-cards.js').cards;
   const fixed = catalogue.find((c) => c.fixed)!;
   const random = catalogue.find((c) => !c.fixed)!;
 
@@ -156,7 +155,7 @@ describeBrowser('held cards and the card library on the member page', () => {
     expect(await page.textContent('#memberOcrStatus')).toContain(`${fixed.name}、${random.name}`);
     // a held count stays; a new card starts at 1
     expect(await held(page)).toEqual({ [fixed.id]: 3, [random.id]: 1 });
-    const handoff = JSON.parse((await page.evaluate(() => localStorage.getItem('duskAdvancedOcrHandoff')))!) as Rec;
+    const handoff = JSON.parse((await page.evaluate(() => localStorage.getItem('duskAdvancedOcrHandoff')))!) as Raw;
     expect(handoff).toMatchObject({
       schema: 'tarn.member-ocr-handoff.v1',
       cardIds: [fixed.id, random.id],

@@ -15,11 +15,10 @@ import { postBroadcast, signIn } from '../support/gateway';
 import { BOSS, CAPTAIN_2, aqiao, seventh } from '../support/family-accounts';
 import { MEMBER_PAGE, type MemberLogin, openMemberPage, showView, signInFromHome } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
+import type { Raw } from '../support/raw';
 
-type Rec = Record<string, any>;
-
-const RANKING = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '..', '..', 'www', 'weekly-rank.json'), 'utf8')) as Rec;
-const SEVENTH = RANKING.ranks[6] as Rec;
+const RANKING = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '..', '..', 'www', 'weekly-rank.json'), 'utf8')) as Raw;
+const SEVENTH = RANKING.ranks[6] as Raw;
 const POOL = ['c_tongling', 'c_xianji', 'c_yanfan'];
 
 describeBrowser('published views and the my-week card on the member page', () => {
@@ -27,7 +26,7 @@ describeBrowser('published views and the my-week card on the member page', () =>
   let browser: Browser;
   let bossToken: string;
 
-  const publish = async (token: string, row: Rec) => {
+  const publish = async (token: string, row: Raw) => {
     const res = await postBroadcast(tp, token, row);
     expect(res.status).toBeLessThan(300);
   };
@@ -70,7 +69,7 @@ describeBrowser('published views and the my-week card on the member page', () =>
       payload: DuskTeamCards.makePlan({ user: { role: 'commander', user_name: 'boss' }, team: '3队', floor: 60, cardIds: ['c_xianji'] }, DuskCards),
     });
     const plan = DuskPreheat.simulate({ ...DuskPreheat.defaults(), title: '指挥路线A' });
-    delete (plan as Rec).groupCardsRemaining;
+    delete (plan as Raw).groupCardsRemaining;
     await publish(bossToken, { kind: 'plan', title: '本周路线', week: '2026-W49', payload: plan });
   });
 
@@ -154,7 +153,7 @@ describeBrowser('published views and the my-week card on the member page', () =>
   });
 
   it('without a showcase, a member whose shipped entry has no figure reads "—", never a figure with a unit', async () => {
-    const file = { ...RANKING, ranks: RANKING.ranks.map((r: Rec) => (r.name === SEVENTH.name ? { ...r, damage: null } : r)) };
+    const file = { ...RANKING, ranks: RANKING.ranks.map((r: Raw) => (r.name === SEVENTH.name ? { ...r, damage: null } : r)) };
     const { page } = await open(PHONE);
     await page.route('**/weekly-rank.json*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(file) }));
     await signInFromHome(page, { login: 'seven', password: 'Seven-Pass-1' });

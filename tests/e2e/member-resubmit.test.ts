@@ -11,8 +11,7 @@ import { BOSS, aqiao, FAMILY_ID } from '../support/family-accounts';
 import { lastWeek, thisWeek, aqiaoLastWeek, memberPackage, role } from '../support/member-package';
 import { loadoutStarted, MEMBER_PAGE, openReview, submissionsListed, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../support/raw';
 
 describeBrowser('re-submission, restore and help-fill on the member page', () => {
   let tp: TestPlatform;
@@ -28,7 +27,7 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     const own = aqiaoLastWeek({ c_xianji: 2, c_yanfan: 1 });
     const { code } = await kitData(tp, memberToken, 'submitPackage', { package: own, familyId: FAMILY_ID });
     const { rows } = await kitData(tp, boss, 'listSubmissions', { familyId: FAMILY_ID });
-    await kitData(tp, boss, 'reviewSubmission', { id: (rows as Rec[]).find((r) => r.code === code)!.id, status: '已接收', note: '' });
+    await kitData(tp, boss, 'reviewSubmission', { id: (rows as Raw[]).find((r) => r.code === code)!.id, status: '已接收', note: '' });
     const behalf = memberPackage({
       name: '阿青',
       uid: '30003',
@@ -106,7 +105,7 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     await animationsDone(page.locator('#quickResult .receipt'));
     await shot(page, 'quick-receipt-phone');
     const { rows } = await kitData(tp, memberToken, 'listSubmissions', { familyId: FAMILY_ID });
-    const sent = JSON.parse((rows as Rec[]).find((r) => r.code === code)!.package_data);
+    const sent = JSON.parse((rows as Raw[]).find((r) => r.code === code)!.package_data);
     expect(sent).toMatchObject({ week: thisWeek(), onBehalf: false, targetMemberKey: '', setup: { week: thisWeek(), uid: '' } });
     expect(sent.members[0]).toMatchObject({ name: '阿乔', uid: '20001', team: '2队', role: '极刃·血影', cardCounts: { c_xianji: 2, c_yanfan: 1 } });
     expect(DuskIntegrity.verify(sent, { requireIntegrity: true }).valid).toBe(true);
@@ -200,9 +199,9 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
     expect(await page.locator('#packageStatus').innerText()).toContain('代 阿青 提交');
     await shot(page, 'help-fill-desktop');
     const { rows } = await kitData(tp, memberToken, 'listSubmissions', { familyId: FAMILY_ID });
-    const sent = JSON.parse((rows as Rec[]).find((r) => r.member_name === '阿青' && r.week === thisWeek())!.package_data);
+    const sent = JSON.parse((rows as Raw[]).find((r) => r.member_name === '阿青' && r.week === thisWeek())!.package_data);
     const roster = await kitData(tp, memberToken, 'listTeamRoster', { familyId: FAMILY_ID, team: '2队' });
-    const qingKey = (roster.rows as Rec[]).find((r) => r.name === '阿青')!.memberKey;
+    const qingKey = (roster.rows as Raw[]).find((r) => r.name === '阿青')!.memberKey;
     expect(sent).toMatchObject({ onBehalf: true, targetMemberKey: qingKey });
     expect(sent.members[0]).toMatchObject({ name: '阿青', uid: '30003', member_key: qingKey, cardIds: ['c_zengli'] });
     expect(await page.evaluate(() => localStorage.getItem('dusk_setup_draft_v2'))).toBe(ownDraft);
@@ -230,7 +229,7 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
   it('shows a failed roster read in the list and the status, and starts help-fill for nobody', async () => {
     const page = await openSignedIn(PHONE);
     await page.route('**/__kit/functions/**', async (route) => {
-      const body = route.request().postDataJSON() as Rec;
+      const body = route.request().postDataJSON() as Raw;
       if (body.action === 'listTeamRoster') await route.fulfill({ json: { result: { success: false, error: { code: 'NETWORK', message: '网络异常' } } } });
       else await route.continue();
     });
@@ -245,7 +244,7 @@ describeBrowser('re-submission, restore and help-fill on the member page', () =>
 
   it('lists the own submissions at the time of day the phone reads, not the stored UTC text', async () => {
     const { rows } = await kitData(tp, memberToken, 'listSubmissions', { familyId: FAMILY_ID });
-    const own = (rows as Rec[]).filter((r) => r.submitted_by === 'aqiao');
+    const own = (rows as Raw[]).filter((r) => r.submitted_by === 'aqiao');
     // the phone keeps China's time: eight hours ahead of the stored time
     const shanghai = (iso: string) => new Date(Date.parse(iso) + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
     const page = await newPage(browser, { viewport: PHONE, timezoneId: 'Asia/Shanghai' });

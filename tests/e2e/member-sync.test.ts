@@ -15,11 +15,10 @@ import { accountReads, memberStarted, showView, submitSignIn } from '../support/
 import { SHOTS_DIR as SHOTS } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { watchServer, type ServedRequest, type ServerWatch } from '../support/server-requests';
-
-type Rec = Record<string, any>;
+import type { Rec } from '../../lib/value';
 
 const RANKING = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '..', '..', 'www', 'weekly-rank.json'), 'utf8')) as Rec;
-const SEVENTH = RANKING.ranks[6] as Rec;
+const SEVENTH = (RANKING.ranks as { name: string }[])[6]!;
 const GATEWAY = 'POST /__kit/functions/dusk_gateway_service';
 const rows = (kind: string, more = '', limit = 1) =>
   `GET /v1/rdb/rest/dusk_broadcasts?select=*&family_id=eq.${FAMILY_ID}&kind=eq.${kind}${more}&order=published_at.desc&limit=${limit}`;

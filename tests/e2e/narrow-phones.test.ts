@@ -13,8 +13,7 @@ import { click, faultsByView, firstView, memberGo, PASS, phonePage, tasksDone } 
 import { accountChecked } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendCommanderSignIn } from '../support/staff-sign-in';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../support/raw';
 
 /**
  * Runs in the page: one line for the page when it is wider than the screen, and one for each control of
@@ -192,7 +191,7 @@ const CASES: Case[] = [
         open: async (p) => {
           await p.click('.fm-close');
           await p.evaluate(() => {
-            void (window as unknown as Rec).DuskReview.confirm({ week: '2026-W53', members: [{ name: 'qiwu', uid: '1', team: '1队', roles: [] }] });
+            void (window as unknown as Raw).DuskReview.confirm({ week: '2026-W53', members: [{ name: 'qiwu', uid: '1', team: '1队', roles: [] }] });
           });
         },
         controls: '#submitReviewMask button',
@@ -386,12 +385,12 @@ describeBrowser('pages on small phones, with larger text and with floating notic
     const header = 'header.top .hero-actions > button, header.top .hero-actions > .shell-more > summary';
     const CLOUD = /\/(functions|rdb)\//;
     await context.route(CLOUD, (route) => route.abort('internetdisconnected'));
-    await page.evaluate((code) => (window as unknown as Rec).DuskCloud.familyByCode(code).catch(() => undefined), FAMILY_CODE);
+    await page.evaluate((code) => (window as unknown as Raw).DuskCloud.familyByCode(code).catch(() => undefined), FAMILY_CODE);
     await context.unroute(CLOUD);
     const mini = page.locator('#duskAsyncMini');
     await mini.waitFor();
     await settled(page);
-    const found: Rec = { header: await page.evaluate(underFinger, header), capsule: await page.evaluate(underFinger, '#duskAsyncMini') };
+    const found: Raw = { header: await page.evaluate(underFinger, header), capsule: await page.evaluate(underFinger, '#duskAsyncMini') };
     await mini.click();
     await page.locator('#duskAsyncFeedback [data-dusk-af-action="retry"]').waitFor();
     found.panel = await page.evaluate(underFinger, '#duskAsyncFeedback button');
@@ -621,7 +620,7 @@ describeBrowser('pages on small phones, with larger text and with floating notic
     // a read that fails while the network is down
     const fail = async () => {
       await context.route(CLOUD, (route) => route.abort('internetdisconnected'));
-      await page.evaluate((code) => (window as unknown as Rec).DuskCloud.familyByCode(code).catch(() => undefined), FAMILY_CODE);
+      await page.evaluate((code) => (window as unknown as Raw).DuskCloud.familyByCode(code).catch(() => undefined), FAMILY_CODE);
       await context.unroute(CLOUD);
       await mini.waitFor();
       await settled(page);

@@ -12,8 +12,7 @@ import { describeBrowser, DESKTOP, PHONE, usePlatformWithAccounts } from '../sup
 import { type ConsolePage, connected, openConsole, shot, signInGate } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendOwnerSignIn } from '../support/staff-sign-in';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../support/raw';
 
 type OwnerPage = ConsolePage;
 
@@ -63,7 +62,7 @@ describeBrowser('platform-owner console', () => {
     await sendOwnerSignIn(o.page, 'boss', 'Boss-Pass-1');
     await o.page.locator('#platformError', { hasText: '账号已登录，但后台初始化未完成：该账号不是平台总管理员' }).waitFor();
     expect(await o.page.isVisible('#platformRoot')).toBe(false);
-    expect(await o.page.evaluate(() => (window as unknown as Rec).DuskCloud.getUser())).toBeNull();
+    expect(await o.page.evaluate(() => (window as unknown as Raw).DuskCloud.getUser())).toBeNull();
     await foldTasks(o.page);
 
     await sendOwnerSignIn(o.page, 'owner', 'wrong-password-1');
@@ -82,9 +81,9 @@ describeBrowser('platform-owner console', () => {
     // the console's tab has loaded again under the commander's session
     await o.page.locator('#platformError', { hasText: '该账号不是平台总管理员' }).waitFor();
     expect(await o.page.isVisible('#platformRoot')).toBe(false);
-    expect(await o.page.evaluate(() => (window as unknown as Rec).DuskCloud.getUser().then((u: Rec | null) => u && u.user_name))).toBe(COMMANDER.login);
+    expect(await o.page.evaluate(() => (window as unknown as Raw).DuskCloud.getUser().then((u: Raw | null) => u && u.user_name))).toBe(COMMANDER.login);
     // and the commander's session still answers there
-    expect(await commander.evaluate(() => (window as unknown as Rec).DuskCloud.getUser().then((u: Rec | null) => u && u.user_name))).toBe(COMMANDER.login);
+    expect(await commander.evaluate(() => (window as unknown as Raw).DuskCloud.getUser().then((u: Raw | null) => u && u.user_name))).toBe(COMMANDER.login);
     await o.context.close();
   });
 
@@ -293,8 +292,8 @@ describeBrowser('platform-owner console', () => {
     const card = page.locator('.account-row', { hasText: 'mem_plain' });
     await card.waitFor();
     expect(await card.locator('[data-captain-teams] input:checked').count()).toBe(0);
-    const users = await page.evaluate((id) => (window as unknown as Rec).DuskCloud.listFamilyUsers(id), FAMILY_ID);
-    expect(users.find((u: Rec) => u.login_name === 'mem_plain')).toMatchObject({ role: 'member', team: '4队', teams: [] });
+    const users = await page.evaluate((id) => (window as unknown as Raw).DuskCloud.listFamilyUsers(id), FAMILY_ID);
+    expect(users.find((u: Raw) => u.login_name === 'mem_plain')).toMatchObject({ role: 'member', team: '4队', teams: [] });
     expect(o.errors).toEqual([]);
     await o.context.close();
   });
@@ -356,7 +355,7 @@ describeBrowser('platform-owner console', () => {
     const o = await openSignedIn(PHONE);
     const { page } = o;
     const reply = await page.evaluate(
-      (id) => (window as unknown as Rec).DuskCloud.bulkUpsertMembers(id, [{ name: '小北', uid: '7788002', team: '3队', active: false }]),
+      (id) => (window as unknown as Raw).DuskCloud.bulkUpsertMembers(id, [{ name: '小北', uid: '7788002', team: '3队', active: false }]),
       FAMILY_ID,
     );
     expect(reply.added).toBe(1);
@@ -515,7 +514,7 @@ describeBrowser('platform-owner console', () => {
     await addFamily(tp, { id: 'fam_roster2', code: 'ROSTER-2', name: '二号家族' });
     const o = await openSignedIn(PHONE);
     const { page } = o;
-    await page.evaluate((id) => (window as unknown as Rec).DuskCloud.bulkUpsertMembers(id, [{ name: '北庭一号', uid: '7788101', team: '1队' }]), FAMILY_ID);
+    await page.evaluate((id) => (window as unknown as Raw).DuskCloud.bulkUpsertMembers(id, [{ name: '北庭一号', uid: '7788101', team: '1队' }]), FAMILY_ID);
     await page.selectOption('#rosterFamily', FAMILY_ID);
     await page.locator('#rosterList', { hasText: '北庭一号' }).waitFor();
     const unread = (route: Route) =>

@@ -12,8 +12,7 @@ import { memberPackage, role } from '../support/member-package';
 import type { TestPlatform } from '../support/platform';
 import { openCaptainCards, sendOwnerSignIn } from '../support/staff-sign-in';
 import { accountChecked, MEMBER_PAGE, signInFromHome } from '../support/member-page';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../support/raw';
 
 /**
  * From the first write that `isWrite` names on, the lists read after it fail as on a dropped connection; gives
@@ -68,10 +67,10 @@ describeBrowser('a write the cloud took, then a failed reload of the lists', () 
     await page.locator('#v07CaptainCommand [data-cmd-stats]', { hasText: '云端已排 1 层 · 本机草稿 1 层' }).waitFor();
     await context.unrouteAll({ behavior: 'ignoreErrors' });
     const plans = await page.evaluate(async () => {
-      const w = window as unknown as Rec;
+      const w = window as unknown as Raw;
       return w.DuskTeamCards.latest(await w.DuskCloud.listBroadcasts('team_cards'), '2队');
     });
-    expect(plans.map((p: Rec) => [p.floor, p.cardIds])).toEqual([[51, ['c_zengli']]]);
+    expect(plans.map((p: Raw) => [p.floor, p.cardIds])).toEqual([[51, ['c_zengli']]]);
     await context.close();
   });
 
@@ -97,7 +96,7 @@ describeBrowser('a write the cloud took, then a failed reload of the lists', () 
     expect(dialogs.filter((d) => !d.startsWith('confirm:'))).toEqual([]);
     const boss = await signIn(tp, 'boss', 'Boss-Pass-1');
     const { rows } = await kitData(tp, boss.accessToken, 'listSubmissions', { familyId: FAMILY_ID });
-    expect((rows as Rec[]).map((r) => [r.member_name, r.status])).toEqual([['阿乔', '已接收']]);
+    expect((rows as Raw[]).map((r) => [r.member_name, r.status])).toEqual([['阿乔', '已接收']]);
     await context.unrouteAll({ behavior: 'ignoreErrors' });
 
     await openView(page, 'admin');
@@ -114,7 +113,7 @@ describeBrowser('a write the cloud took, then a failed reload of the lists', () 
     // the publications list holds the one just written although its reload failed
     expect(await page.locator('#publishedList li').first().innerText()).toContain('weekly_cards / S17 本周卡牌');
     await context.unrouteAll({ behavior: 'ignoreErrors' });
-    const [row] = await cloudCall<Rec[]>(page, 'listBroadcasts', 'weekly_cards', '$user');
+    const [row] = await cloudCall<Raw[]>(page, 'listBroadcasts', 'weekly_cards', '$user');
     expect(row).toMatchObject({ kind: 'weekly_cards' });
     await context.close();
   });
@@ -170,7 +169,7 @@ describeBrowser('a write the cloud took, then a failed reload of the lists', () 
     expect(await card.locator('[data-acc="toggle"]').textContent()).toBe('恢复');
     expect(dialogs).toEqual(['confirm:确认停用 新指挥？']);
     await context.unrouteAll({ behavior: 'ignoreErrors' });
-    const [membership] = (await rest(tp, owner, 'GET', `dusk_memberships?family_id=eq.${FAMILY_ID}&login_name=eq.newcmd`)).body as Rec[];
+    const [membership] = (await rest(tp, owner, 'GET', `dusk_memberships?family_id=eq.${FAMILY_ID}&login_name=eq.newcmd`)).body as Raw[];
     expect(membership).toMatchObject({ status: 'disabled' });
     await context.close();
   });
@@ -201,7 +200,7 @@ describeBrowser('a write the cloud took, then a failed reload of the lists', () 
     await context.unrouteAll({ behavior: 'ignoreErrors' });
     const boss = await signIn(tp, 'boss', 'Boss-Pass-1');
     const { rows } = await kitData(tp, boss.accessToken, 'listCaptainRequests', { familyId: FAMILY_ID });
-    expect((rows as Rec[]).map((r) => [r.team, r.note])).toEqual([['3队', '晚上在线']]);
+    expect((rows as Raw[]).map((r) => [r.team, r.note])).toEqual([['3队', '晚上在线']]);
     await context.close();
   });
 });

@@ -8,8 +8,8 @@ import { describeBrowser, freshPage, LAPTOP, PHONE, usePlatformAndBrowser } from
 import { shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { useScratchDir } from '../support/scratch-dir';
+import type { Raw } from '../support/raw';
 
-type Rec = Record<string, any>;
 const KEY = 'dusk_ui_preferences_v1';
 const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
 
@@ -62,7 +62,7 @@ describeBrowser('appearance and smooth mode', () => {
           document.addEventListener('readystatechange', () => undefined);
           new MutationObserver((_l, mo) => {
             if (document.head && document.head.querySelector('link[rel="stylesheet"]')) {
-              (window as Rec).__atStyles = { theme: document.documentElement.dataset.theme, bg: document.documentElement.style.getPropertyValue('--bg') };
+              (window as Raw).__atStyles = { theme: document.documentElement.dataset.theme, bg: document.documentElement.style.getPropertyValue('--bg') };
               mo.disconnect();
             }
           }).observe(document, { childList: true, subtree: true });
@@ -70,7 +70,7 @@ describeBrowser('appearance and smooth mode', () => {
         [KEY, record] as const,
       );
       await page.goto(tp.url + '/captain.html');
-      const seen = await page.evaluate(() => (window as Rec).__atStyles);
+      const seen = await page.evaluate(() => (window as Raw).__atStyles);
       expect(seen.theme).toBe(theme);
       expect(seen.bg).toBe(theme === 'ocean' ? '#151d20' : '#06080d');
       expect(JSON.parse((await page.evaluate((k) => localStorage.getItem(k), KEY))!)).toMatchObject(after);
@@ -342,7 +342,7 @@ describeBrowser('appearance and smooth mode', () => {
       await page.goto(tp.url + '/shop.html');
       const after = await page.evaluate(() => {
         const p = window.DuskPerf!;
-        const out: Rec[] = [];
+        const out: Raw[] = [];
         const snap = () =>
           out.push({ lite: p.isLite(), ios: p.isIOSMode(), perf: localStorage.getItem('dusk_perf'), iosKey: localStorage.getItem('dusk_ios_mode') });
         p.setIOSMode(false);

@@ -8,11 +8,10 @@ import { cloudSignIn, shot, signInGate } from '../support/console';
 import { COMMANDER, familyMember } from '../support/family-accounts';
 import { enterShop, sendCaptainSignIn } from '../support/staff-sign-in';
 import type { TestPlatform } from '../support/platform';
+import type { Rec } from '../../lib/value';
 
 // pages draw the search launcher from their first paint; a press counts once the search has wired it
 const LAUNCHER = '.fs-launch[data-fs-wired]';
-
-type Rec = Record<string, any>;
 
 describeBrowser('header chrome and feature search', () => {
   let tp: TestPlatform;
@@ -73,7 +72,7 @@ describeBrowser('header chrome and feature search', () => {
       await signInGate(page, 'boss', 'Boss-Pass-1');
       await page.evaluate(() => {
         const e = new Event('beforeinstallprompt', { cancelable: true }) as Event & Rec;
-        e.prompt = async () => ((window as Rec).__prompted = true);
+        e.prompt = async () => ((window as unknown as Rec).__prompted = true);
         e.userChoice = Promise.resolve({ outcome: 'accepted' });
         window.dispatchEvent(e);
       });

@@ -5,8 +5,7 @@ import { acceptDialogs, clipboardContext, describeBrowser, LAPTOP, PHONE, usePla
 import { shot } from '../support/console';
 import { readBuiltJson } from '../support/dist';
 import type { TestPlatform } from '../support/platform';
-
-type Rec = Record<string, any>;
+import type { Rec } from '../../lib/value';
 
 describeBrowser('error report and self-check', () => {
   let tp: TestPlatform;
@@ -48,7 +47,7 @@ describeBrowser('error report and self-check', () => {
       const row = issues()[0]!;
       expect(row.build).toBe(readBuiltJson<{ build: string }>('version.json').build);
       expect(row.build).toMatch(/^20261206\.0055-[0-9a-f]{8}$/);
-      const sent = JSON.parse(row.errors)[0];
+      const sent = JSON.parse(row.errors as string)[0];
       expect(sent).toMatchObject({ type: '页面错误', msg: expect.stringContaining('载入失败 token=') });
       expect(sent.msg).not.toContain('abc123');
       await context.close();
@@ -95,7 +94,7 @@ describeBrowser('error report and self-check', () => {
 
       await page.evaluate(() => {
         const ids = ['member', 'captain', 'commander', 'member', 'captain', 'missing'];
-        (window as Rec).DuskTutorialCenter = {
+        (window as unknown as Rec).DuskTutorialCenter = {
           videos: () => ids.map((id, i) => ({ id, title: '第' + (i + 1) + '章', url: 'assets/app-guide/' + id + '.mp4' })),
         };
       });

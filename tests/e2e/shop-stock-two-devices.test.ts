@@ -9,8 +9,7 @@ import { FAMILY_ID } from '../support/family-accounts';
 import { addAccount, kitCall, kitData, signIn } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 import { enterShop } from '../support/staff-sign-in';
-
-type Rec = Record<string, any>;
+import type { Rec } from '../../lib/value';
 
 const PASSWORD = 'Member-Pass-1';
 
@@ -39,7 +38,7 @@ describeBrowser('shop stock edited while members redeem', () => {
   });
 
   const redeem = (login: string, itemId: string) => kitCall(tp, tokens[login]!, 'economyRedeem', { familyId: FAMILY_ID, itemId, qty: 1, note: '' });
-  const stored = async (): Promise<Rec> => ((await kitData(tp, tokens.fuli!, 'economyAdminOverview', { familyId: FAMILY_ID })).items as Rec[])[0]!;
+  const stored = async () => ((await kitData(tp, tokens.fuli!, 'economyAdminOverview', { familyId: FAMILY_ID })).items as (Rec & { id: string })[])[0]!;
 
   async function openItems(): Promise<Page> {
     const context = await browser.newContext({ viewport: DESKTOP, serviceWorkers: 'block' });

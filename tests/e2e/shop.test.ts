@@ -13,8 +13,7 @@ import { shot } from '../support/console';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { screen } from '../../tools/card-screens';
 import { enterShop } from '../support/staff-sign-in';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../support/raw';
 
 const PASSWORD = 'Member-Pass-1';
 
@@ -176,7 +175,7 @@ describeBrowser('family shop', () => {
       await expect.poll(() => memberRow(page, '栖梧').locator('.bals').textContent()).toContain('币2,000');
       await memberRow(page, '栖梧').locator('select').selectOption('S');
       await expect
-        .poll(async () => (await page.evaluate(() => (window as Rec).DuskCloud.economyAdminOverview())).rows.find((r: Rec) => r.name === '栖梧').rankBand)
+        .poll(async () => (await page.evaluate(() => (window as Raw).DuskCloud.economyAdminOverview())).rows.find((r: Raw) => r.name === '栖梧').rankBand)
         .toBe('S');
       await memberRow(page, '栖梧').locator('[data-ledger-user]').click();
       await page.waitForSelector('#ledgerBody .row');
@@ -412,14 +411,14 @@ describeBrowser('family shop', () => {
       expect(await page.textContent('#rpActivePill')).toBe('1 个可抢');
       const list = page.locator('.rp-card.targeted');
       expect(await list.locator('.rp-state').textContent()).toBe('不在名单');
-      const before = (await page.evaluate(() => (window as Rec).DuskCloud.economyShop())).wallet.coin as number;
+      const before = (await page.evaluate(() => (window as Raw).DuskCloud.economyShop())).wallet.coin as number;
       expect(before).toBe(70);
       await page.locator('.rp-card', { hasText: '本周深渊冲鸭' }).locator('[data-rp-open]').click();
       await page.waitForSelector('#rpOpenMask');
       await page.click('#rpOpenBtn');
       await expect.poll(() => page.textContent('#rpOpenBtn')).toBe('收下好运');
       // the overlay counts up to what the wallet received
-      const got = (await page.evaluate(() => (window as Rec).DuskCloud.economyShop())).wallet.coin - before;
+      const got = (await page.evaluate(() => (window as Raw).DuskCloud.economyShop())).wallet.coin - before;
       expect(got).toBeGreaterThanOrEqual(1);
       await expect.poll(async () => Number((await page.textContent('#rpGot'))!.replace(/,/g, ''))).toBeCloseTo(got, 2);
       await shot(page, 'phone-redpacket-open');
@@ -434,11 +433,11 @@ describeBrowser('family shop', () => {
       const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
       const page = await context.newPage();
       await page.goto(tp.url + '/member.html');
-      await page.waitForFunction(() => !!(window as Rec).DuskCloud);
-      await page.evaluate(([u, p, code]) => (window as Rec).DuskCloud.login(u, p, code), ['qiwu', PASSWORD, FAMILY_CODE]);
+      await page.waitForFunction(() => !!(window as Raw).DuskCloud);
+      await page.evaluate(([u, p, code]) => (window as Raw).DuskCloud.login(u, p, code), ['qiwu', PASSWORD, FAMILY_CODE]);
       await page.reload();
-      await page.waitForFunction(() => !!(window as Rec).TarnAppTabs);
-      await page.evaluate(() => (window as Rec).TarnAppTabs.open('shop'));
+      await page.waitForFunction(() => !!(window as Raw).TarnAppTabs);
+      await page.evaluate(() => (window as Raw).TarnAppTabs.open('shop'));
       const frame = page.frameLocator('.app-tab-frame[data-app-tab="shop"]');
       await frame.locator('#app:not([hidden])').waitFor();
       expect(await frame.locator('#userChip').textContent()).toBe('栖梧 · 1队');
@@ -447,7 +446,7 @@ describeBrowser('family shop', () => {
       await frame.locator('#rpOpenBtn').click();
       await expect.poll(() => frame.locator('#rpOpenBtn').textContent()).toBe('收下好运');
       await frame.locator('#rpOpenBtn').click();
-      await expect.poll(async () => (await page.evaluate(() => (window as Rec).DuskCloud.economyShop())).wallet.stone).toBe(309 - 160 + 120 + 48.5);
+      await expect.poll(async () => (await page.evaluate(() => (window as Raw).DuskCloud.economyShop())).wallet.stone).toBe(309 - 160 + 120 + 48.5);
       await context.close();
     });
   });
@@ -456,15 +455,15 @@ describeBrowser('family shop', () => {
     it('tells the member and the manager that older rows are left out, and what the sums cover', async () => {
       const mgr = await open('fuli', PHONE);
       const grant = (note: string) =>
-        mgr.page.evaluate(([id, n]) => (window as Rec).DuskCloud.economyAdminGrant(id, { coin: 5, note: n }), [ids.lorrin!, note]);
+        mgr.page.evaluate(([id, n]) => (window as Raw).DuskCloud.economyAdminGrant(id, { coin: 5, note: n }), [ids.lorrin!, note]);
       await grant('开户发放');
       const db = tp.platform.ctx.db;
-      const w = db.prepare('SELECT id, coin FROM dusk_eco_wallets WHERE family_id = ? AND user_id = ?').get(FAMILY_ID, ids.lorrin) as Rec;
+      const w = db.prepare('SELECT id, coin FROM dusk_eco_wallets WHERE family_id = ? AND user_id = ?').get(FAMILY_ID, ids.lorrin) as Raw;
       // a year of rows that left the balance as it was
       const add = db.prepare(
         "INSERT INTO dusk_eco_ledger (family_id, wallet_id, kind, currency, amount, balance_after, note, created_at) VALUES (?, ?, 'adjust', 'coin', 0, ?, '旧记录', '2026-01-01T00:00:00Z')",
       );
-      const rows = (db.prepare('SELECT COUNT(*) AS n FROM dusk_eco_ledger WHERE wallet_id = ?').get(w.id) as Rec).n as number;
+      const rows = (db.prepare('SELECT COUNT(*) AS n FROM dusk_eco_ledger WHERE wallet_id = ?').get(w.id) as Raw).n as number;
       for (let i = rows; i < 302; i++) add.run(FAMILY_ID, w.id, w.coin);
       await grant('最新发放');
 

@@ -11,8 +11,7 @@ import { clipboardContext, closeAll, describeBrowser, DESKTOP, PHONE, usePlatfor
 import { SHOTS_DIR as SHOTS } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendStrategySignIn } from '../support/staff-sign-in';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../support/raw';
 
 const PLAN = {
   summary: '54层先稳二大，再按血线接力',
@@ -101,7 +100,7 @@ describeBrowser('strategy console', () => {
 
   async function signInThroughGate(page: Page, login: string, password: string, code = FAMILY_CODE): Promise<void> {
     await page.goto(tp.url + '/ai.html');
-    await page.waitForFunction(() => !!(window as unknown as Rec).DuskAIV07);
+    await page.waitForFunction(() => !!(window as unknown as Raw).DuskAIV07);
     await sendStrategySignIn(page, code, login, password);
   }
 
@@ -172,7 +171,7 @@ describeBrowser('strategy console', () => {
     expect(model.requests.length).toBe(sent);
     // the back end holds the line of 500 for every page that asks it
     const refused = await page.evaluate(async () => {
-      const w = window as unknown as Rec;
+      const w = window as unknown as Raw;
       try {
         await w.DuskCloud.runStrategy(
           { week: '2026-W10', preset: 'floor_cards', team: '', floors: [{ floor: 54, boss: '', affixes: '' }], constraint: '稳'.repeat(501) },
@@ -236,7 +235,7 @@ describeBrowser('strategy console', () => {
     expect(await page.isEnabled('#aiPublish')).toBe(false);
     expect(await text(page, '#aiRunStatus')).toBe(`已发布到 2队 的预演方案；发布周次 ${isoWeek()}。`);
     const token = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
-    const runs = (await rest(tp, token, 'GET', 'dusk_ai_runs?order=created_at.desc&limit=1')).body as Rec[];
+    const runs = (await rest(tp, token, 'GET', 'dusk_ai_runs?order=created_at.desc&limit=1')).body as Raw[];
     expect(runs[0]).toMatchObject({ team: '2队', published_by: 'boss' });
     expect(runs[0]!.published_title).toMatch(new RegExp(` ${isoWeek()} 当层配卡方案$`));
 
@@ -309,19 +308,19 @@ describeBrowser('strategy console', () => {
     expect(asked).toBe(false);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/ai-phone-audit-after-preset.png`, fullPage: true });
     const token = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
-    const [run] = (await rest(tp, token, 'GET', 'dusk_ai_runs?order=created_at.desc&limit=1')).body as Rec[];
+    const [run] = (await rest(tp, token, 'GET', 'dusk_ai_runs?order=created_at.desc&limit=1')).body as Raw[];
     expect(run).toMatchObject({ success: true, published_at: null });
     // the page's own cloud client, asked to publish that run all the same, gets the back end's refusal
     const refusal = await page.evaluate(async (runId) => {
       try {
-        await (window as unknown as Rec).DuskCloud.publishAIStrategy(runId, '北庭 排班与打法方案', '');
+        await (window as unknown as Raw).DuskCloud.publishAIStrategy(runId, '北庭 排班与打法方案', '');
         return null;
       } catch (e) {
-        return { message: (e as Error).message, code: (e as Rec).code };
+        return { message: (e as Error).message, code: (e as Raw).code };
       }
     }, run!.id);
     expect(refusal).toEqual({ message: '“开战前查漏”的结果只用于核对缺口，不能发布为本周方案', code: 'NOT_PUBLISHABLE' });
-    expect(((await rest(tp, token, 'GET', 'dusk_ai_runs?id=eq.' + run!.id)).body as Rec[])[0]).toMatchObject({ published_at: null });
+    expect(((await rest(tp, token, 'GET', 'dusk_ai_runs?id=eq.' + run!.id)).body as Raw[])[0]).toMatchObject({ published_at: null });
     await context.close();
   });
 
@@ -351,7 +350,7 @@ describeBrowser('strategy console', () => {
         await other.goto(tp.url + '/ai.html');
         await other.waitForSelector('#aiRoot:not([hidden])');
         // the other tab's sign-out, as its 退出 sends it
-        await other.evaluate(() => (window as unknown as Rec).DuskCloud.logout());
+        await other.evaluate(() => (window as unknown as Raw).DuskCloud.logout());
       },
     ],
     [

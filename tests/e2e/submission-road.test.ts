@@ -5,8 +5,7 @@ import { FAMILY_B, OWNER } from '../support/gateway';
 import { describeBrowser, scriptsPage, usePlatformWithAccounts } from '../support/browser';
 import { BOSS, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import type { TestPlatform } from '../support/platform';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../support/raw';
 
 // A small card catalogue stands in for the game data until the member page brings its own.
 const CARDS = `window.DuskCards = { byId: function (id) { return ['c_a', 'c_b', 'c_c'].indexOf(id) >= 0 ? { id: id } : null; } };`;
@@ -30,7 +29,7 @@ describeBrowser('sign-in and the submission road in Chromium', () => {
         await new Function('return (async () => { ' + s + ' })()')();
         return null;
       } catch (e) {
-        return { message: (e as Error).message, code: (e as Rec).code };
+        return { message: (e as Error).message, code: (e as Raw).code };
       }
     }, script);
 
@@ -39,7 +38,7 @@ describeBrowser('sign-in and the submission road in Chromium', () => {
     const user = await run(
       member,
       async (code: string) => {
-        const w = window as unknown as Rec;
+        const w = window as unknown as Raw;
         return w.DuskCloud.registerMember({ username: 'AQiao', password: 'Qiao-Pass-1', displayName: '阿乔', team: '2队', familyCode: ` ${code} ` });
       },
       FAMILY_CODE,
@@ -50,7 +49,7 @@ describeBrowser('sign-in and the submission road in Chromium', () => {
     const again = await run(
       member,
       async (code: string) => {
-        const w = window as unknown as Rec;
+        const w = window as unknown as Raw;
         await w.DuskCloud.logout();
         return w.DuskCloud.login('ＡＱＩＡＯ', 'Qiao-Pass-1', code);
       },
@@ -59,7 +58,7 @@ describeBrowser('sign-in and the submission road in Chromium', () => {
     expect(again).toMatchObject({ user_name: 'aqiao', role: 'member', team: '2队', family: { name: '澜曜北庭', canJoin: true } });
 
     const submitted = await run(member, async () => {
-      const w = window as unknown as Rec;
+      const w = window as unknown as Raw;
       const m = (name: string, uid: string) => ({ name, uid, team: '2队', cardIds: ['c_a', 'c_b'], cardCounts: { c_a: 2, c_b: 1 }, cardTotal: 3 });
       const pkg = w.DuskIntegrity.withIntegrity({
         schema: 'tarn.member.v1',
@@ -88,7 +87,7 @@ describeBrowser('sign-in and the submission road in Chromium', () => {
 
     const stranger = await page();
     const forgedFamily = await (async () => {
-      await run(stranger, async () => (window as unknown as Rec).DuskCloud.login('stranger', 'Stranger-Pass-1', 'BETA-01'));
+      await run(stranger, async () => (window as unknown as Raw).DuskCloud.login('stranger', 'Stranger-Pass-1', 'BETA-01'));
       return failureOf(
         stranger,
         `const w = window; const me = await w.DuskCloud.getUser(); const pkg = w.DuskIntegrity.withIntegrity({ schema: 'tarn.member.v1', week: '2026-W10', family_id: '${FAMILY_ID}', members: [{ name: '混入', team: '2队' }] });
@@ -96,34 +95,34 @@ describeBrowser('sign-in and the submission road in Chromium', () => {
       );
     })();
     expect(forgedFamily).toEqual({ message: '当前账号不属于这个家族或已停用', code: 'FORBIDDEN' });
-    const strangerRows = await run(stranger, async () => (window as unknown as Rec).DuskCloud.listSubmissions());
+    const strangerRows = await run(stranger, async () => (window as unknown as Raw).DuskCloud.listSubmissions());
     expect(strangerRows).toEqual([]);
 
     const boss = await page();
     const inbox = await run(
       boss,
       async (code: string) => {
-        const w = window as unknown as Rec;
+        const w = window as unknown as Raw;
         await w.DuskCloud.login('boss', 'Boss-Pass-1', code);
         return w.DuskCloud.listSubmissions();
       },
       FAMILY_CODE,
     );
-    expect(inbox.map((r: Rec) => r.member_name).sort()).toEqual(['阿乔', '阿木', '阿林'].sort());
-    expect(inbox.every((r: Rec) => r.status === '待接收' && r.submitted_by === 'aqiao' && typeof r.package_data === 'string')).toBe(true);
-    const byName = Object.fromEntries(inbox.map((r: Rec) => [r.member_name, r.id]));
+    expect(inbox.map((r: Raw) => r.member_name).sort()).toEqual(['阿乔', '阿木', '阿林'].sort());
+    expect(inbox.every((r: Raw) => r.status === '待接收' && r.submitted_by === 'aqiao' && typeof r.package_data === 'string')).toBe(true);
+    const byName = Object.fromEntries(inbox.map((r: Raw) => [r.member_name, r.id]));
 
     const review = await run(
       boss,
-      async (ids: Rec) => {
-        const w = window as unknown as Rec;
+      async (ids: Raw) => {
+        const w = window as unknown as Raw;
         await w.DuskCloud.receiveSubmission(ids['阿乔']);
         await w.DuskCloud.reviewSubmission(ids['阿林'], '待补充', '请补充UID');
-        let second: Rec | null = null;
+        let second: Raw | null = null;
         try {
           await w.DuskCloud.receiveSubmission(ids['阿乔']);
         } catch (e) {
-          second = { message: (e as Error).message, code: (e as Rec).code, status: (e as Rec).status };
+          second = { message: (e as Error).message, code: (e as Raw).code, status: (e as Raw).status };
         }
         return { second, members: await w.DuskCloud.listMemberConfigs() };
       },
@@ -134,8 +133,8 @@ describeBrowser('sign-in and the submission road in Chromium', () => {
       expect.objectContaining({ name: '阿乔', uid: '20001', team: '2队', member_key: '20001', family_id: FAMILY_ID, cardTotal: 3 }),
     ]);
 
-    const mine = await run(member, async () => (window as unknown as Rec).DuskCloud.listSubmissions());
-    expect(Object.fromEntries(mine.map((r: Rec) => [r.member_name, [r.status, r.commander_note]]))).toEqual({
+    const mine = await run(member, async () => (window as unknown as Raw).DuskCloud.listSubmissions());
+    expect(Object.fromEntries(mine.map((r: Raw) => [r.member_name, [r.status, r.commander_note]]))).toEqual({
       阿乔: ['已接收', '已核对，配置入库'],
       阿木: ['待接收', ''],
       阿林: ['待补充', '请补充UID'],
@@ -148,9 +147,9 @@ describeBrowser('sign-in and the submission road in Chromium', () => {
     const out = await run(
       owner,
       async ([u, p]: string[]) => {
-        const w = window as unknown as Rec;
+        const w = window as unknown as Raw;
         const plain = await w.DuskCloud.login(u, p, '');
-        const families = (await w.DuskCloud.listFamilies()).map((f: Rec) => f.id).sort();
+        const families = (await w.DuskCloud.listFamilies()).map((f: Raw) => f.id).sort();
         const inside = await w.DuskCloud.enterFamily('fam_b');
         const stored = {
           id: localStorage.getItem('duskCurrentFamilyId'),

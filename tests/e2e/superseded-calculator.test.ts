@@ -11,8 +11,8 @@ import { downloadOf } from '../support/download';
 import type { TestPlatform } from '../support/platform';
 import { dbShape, FRESH_DB, HOST_PATH, hostPage } from '../support/superseded-host';
 import { calculatorReady } from '../support/advanced';
+import type { Rec } from '../../lib/value';
 
-type Rec = Record<string, any>;
 // a catalogue weapon whose human seal table is empty
 const CATALOGUE_WEAPON = 'bw_w_2386';
 

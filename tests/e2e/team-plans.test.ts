@@ -7,8 +7,7 @@ import { rest, signIn } from '../support/gateway';
 import { describeBrowser, scriptsPage, usePlatformWithAccounts } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../support/raw';
 
 const SCRIPTS = [
   'vendor/platform-kit.js',
@@ -34,7 +33,7 @@ describeBrowser('team card plans through DuskCloud and the local platform', () =
 
   async function signedIn(login: string, password: string): Promise<Page> {
     const page = await scriptsPage(browser, tp, 'plans', SCRIPTS);
-    await page.evaluate(([l, p, code]) => (window as unknown as Rec).DuskCloud.login(l, p, code), [login, password, FAMILY_CODE]);
+    await page.evaluate(([l, p, code]) => (window as unknown as Raw).DuskCloud.login(l, p, code), [login, password, FAMILY_CODE]);
     return page;
   }
 
@@ -42,9 +41,9 @@ describeBrowser('team card plans through DuskCloud and the local platform', () =
   const publishOwn = (page: Page, floor: number, bossName: string, take: number) =>
     page.evaluate(
       async ([f, boss, n]) => {
-        const w = window as unknown as Rec;
+        const w = window as unknown as Raw;
         const user = await w.DuskCloud.getUser();
-        const ids = w.DuskCards.cards.slice(0, n).map((c: Rec) => c.id);
+        const ids = w.DuskCards.cards.slice(0, n).map((c: Raw) => c.id);
         const plan = w.DuskTeamCards.makePlan({ user, team: user.team, floor: f, bossName: boss, cardIds: ids, note: '先清杂兵' }, w.DuskCards);
         const row = await w.DuskCloud.publishBroadcast({ kind: 'team_cards', title: user.team + '卡牌方案', week: '2026-W48', payload: plan });
         return { plan, row };
@@ -54,7 +53,7 @@ describeBrowser('team card plans through DuskCloud and the local platform', () =
 
   const newestOf = (page: Page, team: string) =>
     page.evaluate(async (t) => {
-      const w = window as unknown as Rec;
+      const w = window as unknown as Raw;
       const rows = await w.DuskCloud.listBroadcasts('team_cards');
       return { plans: w.DuskTeamCards.latest(rows, t), coverage: w.DuskTeamPlanBatch.coverage(rows), summary: w.DuskTeamCards.summary(rows) };
     }, team);
@@ -68,7 +67,7 @@ describeBrowser('team card plans through DuskCloud and the local platform', () =
 
     const member = await signedIn('mem1', 'Mem1-Pass-1');
     const seen = await newestOf(member, '1队');
-    expect(seen.plans.map((p: Rec) => p.floor)).toEqual([44, 55]);
+    expect(seen.plans.map((p: Raw) => p.floor)).toEqual([44, 55]);
     expect(seen.plans[1]).toEqual({ ...second.plan, updatedAt: second.row.published_at });
     expect(seen.plans[1].cardIds).toHaveLength(3);
     expect(seen.plans[1].updatedBy).toBe('cap1');
@@ -84,9 +83,9 @@ describeBrowser('team card plans through DuskCloud and the local platform', () =
 
     const cap2 = await signedIn('cap2', 'Cap2-Pass-1');
     const refused = await cap2.evaluate(async (foreign) => {
-      const w = window as unknown as Rec;
+      const w = window as unknown as Raw;
       const user = await w.DuskCloud.getUser();
-      const out: Rec = {};
+      const out: Raw = {};
       try {
         w.DuskTeamCards.makePlan({ user, team: '1队', floor: 60, cardIds: [] }, w.DuskCards);
       } catch (e) {
@@ -128,7 +127,7 @@ describeBrowser('team card plans through DuskCloud and the local platform', () =
     expect(res.status).toBeLessThan(300);
 
     const seen = await newestOf(await signedIn('mem1', 'Mem1-Pass-1'), '1队');
-    const sixty = seen.plans.find((p: Rec) => p.floor === 60);
+    const sixty = seen.plans.find((p: Raw) => p.floor === 60);
     expect(sixty).toEqual({ ...own.plan, updatedAt: own.row.published_at });
     expect(seen.coverage[1]).toMatchObject({ team: '2队', count: 0 });
   });

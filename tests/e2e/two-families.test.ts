@@ -10,8 +10,7 @@ import { accountChecked, accountReads, MEMBER_PAGE, showView } from '../support/
 import type { TestPlatform } from '../support/platform';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
-
-type Rec = Record<string, any>;
+import type { Rec } from '../../lib/value';
 
 const A_CODE = FAMILY_CODE;
 const B_CODE = 'BETA-07';
@@ -174,7 +173,7 @@ describeBrowser('two families on one device', () => {
     await page.locator('#hbNotice', { hasText: '已保存并发布 1 层Boss血量' }).waitFor();
     const token = (await signIn(tp, 'bboss', 'Boss-Pass-2')).accessToken;
     const rows = (await rest(tp, token, 'GET', 'dusk_broadcasts?select=*&family_id=eq.fam_b&kind=eq.boss_hp')).body as Rec[];
-    expect(rows.map((r) => JSON.parse(r.payload))).toEqual([expect.objectContaining({ hp: { '45': 300 }, bossNames: {} })]);
+    expect(rows.map((r) => JSON.parse(r.payload as string))).toEqual([expect.objectContaining({ hp: { '45': 300 }, bossNames: {} })]);
     expect(cp.errors).toEqual([]);
     await cp.context.close();
   });

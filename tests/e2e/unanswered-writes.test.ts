@@ -13,8 +13,8 @@ import { enterShop, openCaptainCards, sendCommanderSignIn } from '../support/sta
 import { connected, openView } from '../support/console';
 import { aqiaoLastWeek, thisWeek } from '../support/member-package';
 import { loadoutStarted, MEMBER_PAGE, openReview, submitSignIn } from '../support/member-page';
+import type { Rec } from '../../lib/value';
 
-type Rec = Record<string, any>;
 const PASSWORD = 'Member-Pass-1';
 const TIMEOUT_TEXT = '云端服务响应超时，请检查网络后重试';
 

@@ -9,8 +9,7 @@ import { openAsCommander, openView, reloadConnected, saveMembers } from '../supp
 import type { TestPlatform } from '../support/platform';
 import { sendStrategySignIn } from '../support/staff-sign-in';
 import { BOSS, FAMILY_CODE } from '../support/family-accounts';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../support/raw';
 
 describeBrowser('numbers the browser cannot read', () => {
   let tp: TestPlatform;
@@ -34,7 +33,7 @@ describeBrowser('numbers the browser cannot read', () => {
     await reveal(page, '#rolePanel');
     expect(await typeInto(page, '#rolePanel', '4500-')).toBe(true);
     await page.click('.bottom-nav [data-page="result"]');
-    const titles = async () => ((await page.evaluate(() => (window as unknown as Rec).__advancedV07Test())).quality.issues as Rec[]).map((i) => i.title);
+    const titles = async () => ((await page.evaluate(() => (window as unknown as Raw).__advancedV07Test())).quality.issues as Raw[]).map((i) => i.title);
     await expect.poll(titles).toContain('角色面板不是有效数字');
     expect(await page.inputValue('#rolePanel')).toBe('');
     expect(errors).toEqual([]);
@@ -46,7 +45,7 @@ describeBrowser('numbers the browser cannot read', () => {
     const errors = pageErrors(page);
     const sent: string[] = [];
     page.on('request', (r) => {
-      if (r.method() === 'POST') sent.push(String((JSON.parse(r.postData() ?? '{}') as Rec).action ?? ''));
+      if (r.method() === 'POST') sent.push(String((JSON.parse(r.postData() ?? '{}') as Raw).action ?? ''));
     });
     await page.goto(tp.url + '/ai.html');
     await sendStrategySignIn(page, FAMILY_CODE, BOSS.login, BOSS.password ?? '');
@@ -76,7 +75,7 @@ describeBrowser('numbers the browser cannot read', () => {
     await page.click('#hpSave');
     await expect.poll(() => page.textContent('#hpNotice')).toBe('没有改动，无需保存');
     const token = (await signIn(tp, BOSS.login, BOSS.password ?? '')).accessToken;
-    const [row] = (await rest(tp, token, 'GET', 'dusk_member_configs?uid=eq.20001')).body as Rec[];
+    const [row] = (await rest(tp, token, 'GET', 'dusk_member_configs?uid=eq.20001')).body as Raw[];
     expect(row!.config).toMatchObject({ hpMin: 1000, hpMax: 1200 });
 
     // the damage board's boss HP of a floor likewise

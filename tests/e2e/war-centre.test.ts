@@ -11,8 +11,7 @@ import type { TestPlatform } from '../support/platform';
 import { sendWarSignIn } from '../support/staff-sign-in';
 import { cloudSignIn, shot } from '../support/console';
 import type { WarModelApi } from '../../war/war-model';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../support/raw';
 
 const WarModel = requireBuilt<WarModelApi>('war-model.js');
 /** Read where it is used: a run that passes Monday 00:00 compares with the page's week. */
@@ -27,7 +26,7 @@ const PEOPLE: [string, string, string, string][] = [
   ['ashuang', '阿双', '4队', '20005'],
   ['axue', '阿雪', '10队', '20006'],
 ];
-const BASE: [string, string, string, Rec][] = [
+const BASE: [string, string, string, Raw][] = [
   ['阿乔', '20001', '2队', { config: '26d', role: '血影', mainWeapon: '赤芒', treasures: ['风面', { name: '轮回之戒' }, '第三件'], weeklyDamage: 1200 }],
   ['阿木', '20002', '2队', { config: '633', role: '霜刃' }],
   ['阿林', '20003', '3队', { config: '5系' }],
@@ -88,7 +87,7 @@ describeBrowser('war centre', () => {
   }
 
   /** A member's signup, sent the way the page's own client sends it. */
-  async function signupAs(login: string, payload: Rec): Promise<void> {
+  async function signupAs(login: string, payload: Raw): Promise<void> {
     const token = (await signIn(tp, login, 'Member-Pass-1')).accessToken;
     await kitData(tp, token, 'warSignup', { week: week(), familyId: FAMILY_ID, note: '', modes: [], battleLevels: [], maps: [], ...payload });
   }
@@ -246,11 +245,11 @@ describeBrowser('war centre', () => {
     });
 
     it('defines the debug handle only with debug=1 in the address', async () => {
-      expect(await page.evaluate(() => typeof (window as unknown as Rec).__warDebug)).toBe('undefined');
+      expect(await page.evaluate(() => typeof (window as unknown as Raw).__warDebug)).toBe('undefined');
       await page.goto(tp.url + '/war.html?debug=1');
       await page.locator('#warMain').waitFor();
       const seen = await page.evaluate(() => {
-        const d = (window as unknown as Rec).__warDebug;
+        const d = (window as unknown as Raw).__warDebug;
         return { week: d.state.week, line: d.configLine({ config: { config: '26d', role: '血影' } }), code: d.codeOf({ configCode: '633' }) };
       });
       expect(seen).toEqual({ week: week(), line: '配置码 26d · 血影 · 主武未填', code: '633' });
@@ -266,7 +265,7 @@ describeBrowser('war centre', () => {
       await page.click('#warLogout');
       await page.locator('#warLogin').waitFor();
       expect(await page.locator('#warMain').isHidden()).toBe(true);
-      expect(await page.evaluate(() => (window as unknown as Rec).DuskCloud.getUser())).toBeNull();
+      expect(await page.evaluate(() => (window as unknown as Raw).DuskCloud.getUser())).toBeNull();
     });
   });
 
@@ -436,7 +435,7 @@ describeBrowser('war centre', () => {
         '还有 21 个空位，确定先发布这份部分排表吗？',
         '有 2 位被排入的成员当天不是“能打”状态（含未报名/替补/没空），确定按人工决定发布吗？',
       ]);
-      const plans = (await kitData(tp, member.accessToken, 'getWarPlan', { week: week(), familyId: FAMILY_ID })).plans as Rec[];
+      const plans = (await kitData(tp, member.accessToken, 'getWarPlan', { week: week(), familyId: FAMILY_ID })).plans as Raw[];
       expect(plans.map((p) => [p.day, p.status, p.opponent, p.note])).toEqual([['sat', 'published', '霜桥2.0', '20:00 语音集合']]);
     });
 
@@ -444,7 +443,7 @@ describeBrowser('war centre', () => {
       await page.click('#copyPlan');
       await expect.poll(() => manageMessage()).toBe('发群文本已复制。');
       const copied = await page.evaluate(() => navigator.clipboard.readText());
-      const stored = (await page.evaluate(async (week) => (await (window as unknown as Rec).Cloud.getWarPlan({ week })).plans[0], week())) as Rec;
+      const stored = (await page.evaluate(async (week) => (await (window as unknown as Raw).Cloud.getWarPlan({ week })).plans[0], week())) as Raw;
       expect(copied).toBe(WarModel.exportText('澜曜北庭', week(), 'sat', stored.assignments, { opponent: '霜桥2.0', note: '20:00 语音集合' }));
       expect(copied).toContain('主将战场（3人 · 3v3）\n阿林、阿乔（给号机甲）、待排');
       expect(copied).toContain('第二组：待排、阿双、待排');
@@ -461,7 +460,7 @@ describeBrowser('war centre', () => {
       expect(await page.inputValue('#planNote')).toBe('20:00 语音集合，19:50 进房');
       expect(await page.locator('#editorDirty').isVisible()).toBe(true);
       const member = await signIn(tp, 'aqiao', 'Member-Pass-1');
-      const stored = async () => ((await kitData(tp, member.accessToken, 'getWarPlan', { week: week(), familyId: FAMILY_ID })).plans as Rec[])[0]!.note;
+      const stored = async () => ((await kitData(tp, member.accessToken, 'getWarPlan', { week: week(), familyId: FAMILY_ID })).plans as Raw[])[0]!.note;
       expect(await stored()).toBe('20:00 语音集合');
 
       await page.click('#publishPlan');
@@ -596,11 +595,11 @@ describeBrowser('war centre', () => {
     });
     await signInByForm(page, 'weakling', 'abc12345');
     expect(tried).toEqual(['abc12345', 'abc12345#Q7']);
-    await page.evaluate(() => (window as unknown as Rec).DuskCloud.logout());
+    await page.evaluate(() => (window as unknown as Raw).DuskCloud.logout());
     tried.length = 0;
     await signInByForm(page, 'oldreg', 'Strong1xyz!');
     expect(tried).toEqual(['Strong1xyz!', 'Strong1xyz@Rk5']);
-    await page.evaluate(() => (window as unknown as Rec).DuskCloud.logout());
+    await page.evaluate(() => (window as unknown as Raw).DuskCloud.logout());
     tried.length = 0;
     await page.goto(tp.url + '/war.html');
     await page.fill('#warLoginUser', 'aqiao');

@@ -15,8 +15,7 @@ import { fillFirstRole, loadoutStarted, MEMBER_PAGE, memberStarted, openReview, 
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendCommanderSignIn, sendStrategySignIn, sendWarSignIn } from '../support/staff-sign-in';
 import { connected, openView, watchHpRedraw } from '../support/console';
-
-type Rec = Record<string, any>;
+import type { Rec } from '../../lib/value';
 
 // Sunday 3 January 2027 is the last day of 2026-W53; Monday 4 January begins 2027-W01
 const SUNDAY_NIGHT = new Date('2027-01-03T23:58:00+08:00');

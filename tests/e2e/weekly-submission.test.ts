@@ -25,8 +25,7 @@ import {
   submitSignIn,
 } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../support/raw';
 
 const MEMBER = { login: 'aqiao', password: 'Qiao-Pass-1' };
 
@@ -140,13 +139,13 @@ describeBrowser('weekly submission on the member page', () => {
 
     const boss = await signIn(tp, 'boss', 'Boss-Pass-1');
     const { rows } = await kitData(tp, boss.accessToken, 'listSubmissions', { familyId: FAMILY_ID });
-    const row = (rows as Rec[]).find((r) => r.code === code)!;
+    const row = (rows as Raw[]).find((r) => r.code === code)!;
     expect(row).toMatchObject({ status: '待接收', member_name: '阿乔', team: '2队', submitted_by: 'aqiao' });
     const stored = JSON.parse(row.package_data);
     expect(stored.members).toHaveLength(1);
     expect(stored.members[0]).toMatchObject({ name: '阿乔', uid: '20001', team: '2队', role: '极刃·血影', cardIds, cardTotal: 3 });
-    expect(stored.members[0].loadout.map((r: Rec) => r.role)).toEqual(roles);
-    expect(stored.members[0].treasures.map((t: Rec) => t.level)).toEqual([3, 3, 3, 3, 3]);
+    expect(stored.members[0].loadout.map((r: Raw) => r.role)).toEqual(roles);
+    expect(stored.members[0].treasures.map((t: Raw) => t.level)).toEqual([3, 3, 3, 3, 3]);
     expect(stored.setup.roles).toHaveLength(3);
 
     // the backup file and the code shown with it hold one package; the copied code reads back to the same form
@@ -164,7 +163,7 @@ describeBrowser('weekly submission on the member page', () => {
     await expect.poll(() => page.locator('#packageStatus').innerText()).toBe('备用代码已复制。');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(await page.locator('#packageCode').textContent());
-    const fromCode = decodeBackupCode(copied) as Rec;
+    const fromCode = decodeBackupCode(copied) as Raw;
     const { createdAt: _a, integrity: _b, ...formOfFile } = fromFile;
     const { createdAt: _c, integrity: _d, ...formOfCode } = fromCode;
     expect(formOfCode).toEqual(formOfFile);
@@ -264,7 +263,7 @@ describeBrowser('weekly submission on the member page', () => {
     await press('#copyPackage');
     await expect.poll(() => status.innerText()).toBe('代码已显示，请长按复制。');
     const code = (await page.locator('#packageCode').textContent()) ?? '';
-    expect((decodeBackupCode(code) as Rec).members[0]).toMatchObject({ name: '路人', role: '雷羿·银枭' });
+    expect((decodeBackupCode(code) as Raw).members[0]).toMatchObject({ name: '路人', role: '雷羿·银枭' });
     expect(await page.locator('#duskCopyManual textarea').inputValue()).toBe(code);
     await page.click('#duskCopyManual button:has-text("关闭")');
     await block.scrollIntoViewIfNeeded();
@@ -329,9 +328,9 @@ describeBrowser('weekly submission on the member page', () => {
     await page.click('#receiptAgain');
 
     // the server holds the same rules for a package that did not pass the page's checks
-    const pkg = (await page.evaluate(() => (window as unknown as Rec).__memberPackageTest())) as Rec;
+    const pkg = (await page.evaluate(() => (window as unknown as Raw).__memberPackageTest())) as Raw;
     const session = await signIn(tp, 'amu', 'Amu-Pass-1');
-    const send = async (edit: (p: Rec) => void) => {
+    const send = async (edit: (p: Raw) => void) => {
       const copy = JSON.parse(JSON.stringify(pkg));
       edit(copy);
       const reply = await kitCall(tp, session.accessToken, 'submitPackage', { package: DuskIntegrity.withIntegrity(copy), familyId: FAMILY_ID });
@@ -364,7 +363,7 @@ describeBrowser('weekly submission on the member page', () => {
       const code = (await page.locator('#packageStatus .receipt-code b').textContent()) ?? '';
       const boss = await signIn(tp, 'boss', 'Boss-Pass-1');
       const { rows } = await kitData(tp, boss.accessToken, 'listSubmissions', { familyId: FAMILY_ID });
-      const pasted = (rows as Rec[]).filter((r) => ['甲一', '乙二', '丙三'].includes(r.member_name));
+      const pasted = (rows as Raw[]).filter((r) => ['甲一', '乙二', '丙三'].includes(r.member_name));
       expect(pasted).toHaveLength(3);
       expect(new Set(pasted.map((r) => r.code)).size).toBe(3);
       expect(pasted.find((r) => r.member_name === '甲一')!.code).toBe(code);

@@ -9,8 +9,7 @@ import { DuskTeamPlanBatch } from '../../gamedata/team-plan-batch';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { startCaptainClient } from '../../backoffice/captain/captain-app';
 import type { CaptainContext } from '../../backoffice/captain/_captain-context';
-
-type Rec = Record<string, any>;
+import type { Raw } from './raw';
 
 const PAGE = pageSource('captain.html');
 export const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)![1]!;
@@ -24,8 +23,8 @@ export const flush = async (n = 20) => {
 };
 
 /** A cloud that answers from the given rows; published broadcasts are stored newest first, as the client lists them. */
-export function fakeCloud(data: { members?: Rec[]; submissions?: Rec[]; broadcasts?: Rec[]; user?: Rec | null } = {}, over: Rec = {}) {
-  const broadcasts: Rec[] = [...(data.broadcasts ?? [])];
+export function fakeCloud(data: { members?: Raw[]; submissions?: Raw[]; broadcasts?: Raw[]; user?: Raw | null } = {}, over: Raw = {}) {
+  const broadcasts: Raw[] = [...(data.broadcasts ?? [])];
   let clock = Date.parse('2026-12-01T08:00:00Z');
   const cloud = {
     broadcasts,
@@ -37,7 +36,7 @@ export function fakeCloud(data: { members?: Rec[]; submissions?: Rec[]; broadcas
     listBroadcasts: vi.fn(async (kind?: string, _user?: unknown, only?: { team?: string }) =>
       broadcasts.filter((b) => (!kind || b.kind === kind) && (!only?.team || b.team === only.team)).map((b) => ({ ...b })),
     ),
-    publishBroadcast: vi.fn(async (record: Rec, user: Rec) => {
+    publishBroadcast: vi.fn(async (record: Raw, user: Raw) => {
       clock += 60_000;
       const payload = typeof record.payload === 'string' ? JSON.parse(record.payload) : record.payload;
       const row = {
@@ -60,7 +59,7 @@ export function fakeCloud(data: { members?: Rec[]; submissions?: Rec[]; broadcas
 }
 
 /** A published team_cards row as the cloud stores it. */
-export function planRow(team: string, floor: number, cardIds: string[], extra: Rec = {}, publishedAt = '2026-11-30T10:00:00Z'): Rec {
+export function planRow(team: string, floor: number, cardIds: string[], extra: Raw = {}, publishedAt = '2026-11-30T10:00:00Z'): Raw {
   const plan = {
     ...DuskTeamCards.makePlan({ user: COMMANDER, team, floor, cardIds, note: extra.note ?? '', bossId: extra.bossId, bossName: extra.bossName }, DuskCards),
     ...(extra.plan ?? {}),
@@ -76,13 +75,13 @@ export function planRow(team: string, floor: number, cardIds: string[], extra: R
   };
 }
 
-const w = window as unknown as Rec;
+const w = window as unknown as Raw;
 for (const dialog of ['alert', 'confirm', 'prompt']) if (typeof w[dialog] !== 'function') w[dialog] = () => null;
 
 const started: CaptainContext[] = [];
 
 /** Starts a fresh client on a fresh copy of the page; earlier clients are signed out so they stay quiet. */
-export function startPage(cloud: Rec | undefined, globals: Rec = {}): CaptainContext {
+export function startPage(cloud: Raw | undefined, globals: Raw = {}): CaptainContext {
   for (const c of started.splice(0)) {
     c.state.user = null;
     if (c.state.draftTimer) clearTimeout(c.state.draftTimer);
@@ -130,6 +129,6 @@ export function choose(id: string, value: string): void {
   select.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
-export function drafts(key: string): Rec {
+export function drafts(key: string): Raw {
   return JSON.parse(localStorage.getItem(key) ?? '{}');
 }

@@ -9,8 +9,7 @@ import { COMMANDER, FAMILY_CODE } from './family-accounts';
 import type { addAccount } from './gateway';
 import { sendCommanderSignIn } from './staff-sign-in';
 import { closeAll, pageErrors, PHONE, usePlatformWithAccounts } from './browser';
-
-type Rec = Record<string, any>;
+import type { Raw } from './raw';
 
 /** Where the tests write the screenshots they take only when asked: DUSK_SHOTS_DIR, none when it is unset. */
 export const SHOTS_DIR = process.env.DUSK_SHOTS_DIR || '';
@@ -61,8 +60,8 @@ export async function signInGate(page: Page, login: string, password: string): P
 /** Opens `path` of the platform and signs in there through the page's own cloud client, under the family code given. */
 export async function cloudSignIn(page: Page, tp: TestPlatform, path: string, login: string, password: string, family = FAMILY_CODE): Promise<void> {
   await page.goto(tp.url + path);
-  await page.waitForFunction(() => !!(window as unknown as Rec).DuskCloud);
-  await page.evaluate(([u, p, f]) => (window as unknown as Rec).DuskCloud.login(u, p, f), [login, password, family]);
+  await page.waitForFunction(() => !!(window as unknown as Raw).DuskCloud);
+  await page.evaluate(([u, p, f]) => (window as unknown as Raw).DuskCloud.login(u, p, f), [login, password, family]);
 }
 
 /** Waits for the end of the console's loads, which its status line reports. */
@@ -133,7 +132,7 @@ export async function refreshAll(page: Page): Promise<void> {
 export function cloudCall<T = any>(page: Page, member: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(
     async ([m, a]) => {
-      const w = window as unknown as Rec;
+      const w = window as unknown as Raw;
       const user = await w.DuskCloud.getUser();
       const list = (a as unknown[]).map((v) => (v === '$user' ? user : v));
       return w.DuskCloud[m as string](...list);
@@ -143,7 +142,7 @@ export function cloudCall<T = any>(page: Page, member: string, ...args: unknown[
 }
 
 /** Writes members into the family's base through the console's own cloud client, each under its key (its game id). */
-export async function saveMembers(page: Page, members: readonly Rec[], key = (m: Rec): string => m.uid): Promise<void> {
+export async function saveMembers(page: Page, members: readonly Raw[], key = (m: Raw): string => m.uid): Promise<void> {
   for (const m of members) await cloudCall(page, 'saveMember', { ...m, member_key: key(m) }, '$user');
 }
 /**
@@ -152,8 +151,8 @@ export async function saveMembers(page: Page, members: readonly Rec[], key = (m:
  */
 export async function cloudCallsDuring(page: Page, act: () => Promise<unknown>): Promise<string[]> {
   await page.evaluate(() => {
-    const w = window as unknown as Rec;
-    const cloud = w.DuskCloud as Rec;
+    const w = window as unknown as Raw;
+    const cloud = w.DuskCloud as Raw;
     const kept = Object.entries(cloud).filter(([, f]) => typeof f === 'function') as [string, (...a: unknown[]) => unknown][];
     const watch = { kept, made: [] as string[], answers: [] as unknown[], closed: false };
     for (const [name, f] of kept) {
@@ -167,7 +166,7 @@ export async function cloudCallsDuring(page: Page, act: () => Promise<unknown>):
   });
   await act();
   return page.evaluate(async () => {
-    const w = window as unknown as Rec;
+    const w = window as unknown as Raw;
     const watch = w.__cloudWatch as { kept: [string, unknown][]; made: string[]; answers: unknown[] };
     delete w.__cloudWatch;
     for (const [name, f] of watch.kept) w.DuskCloud[name] = f;
@@ -187,7 +186,7 @@ export function callsOnEvent(page: Page, type: string): Promise<string[]> {
   return cloudCallsDuring(page, () =>
     page.evaluate((t) => {
       document.dispatchEvent(new Event(t));
-      (window as unknown as Rec).__cloudWatch.closed = true;
+      (window as unknown as Raw).__cloudWatch.closed = true;
     }, type),
   );
 }

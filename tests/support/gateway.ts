@@ -3,17 +3,16 @@ import { publishableKey } from '../../platform/server/client-settings';
 import { accountByLogin, revokeSessionsOf } from '../../platform/server/data/accounts';
 import { startPlatform, type TestPlatform } from './platform';
 import { FAMILY_ID } from './family-accounts';
-
-type Rec = Record<string, any>;
+import type { Raw } from './raw';
 
 export interface Session {
   accessToken: string;
   refreshToken: string;
   expiresAt: number;
-  user: Rec;
+  user: Raw;
 }
 
-async function post(url: string, body: unknown, token?: string): Promise<{ status: number; body: Rec }> {
+async function post(url: string, body: unknown, token?: string): Promise<{ status: number; body: Raw }> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers.authorization = 'Bearer ' + token;
   const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
@@ -41,14 +40,14 @@ export function kitPost(tp: TestPlatform, path: string, body: unknown, token?: s
 }
 
 /** One gateway action through the kit's function route; gives the reply envelope. */
-export async function kitCall(tp: TestPlatform, token: string | null, action: string, payload: Rec = {}): Promise<Rec> {
+export async function kitCall(tp: TestPlatform, token: string | null, action: string, payload: Raw = {}): Promise<Raw> {
   const res = await post(tp.url + '/__kit/functions/dusk_gateway_service', { action, ...payload }, token ?? undefined);
   if (res.status !== 200) throw new Error(`function route answered ${res.status}: ${JSON.stringify(res.body)}`);
   return res.body.result;
 }
 
 /** The data of an action that must succeed. */
-export async function kitData(tp: TestPlatform, token: string | null, action: string, payload: Rec = {}): Promise<any> {
+export async function kitData(tp: TestPlatform, token: string | null, action: string, payload: Raw = {}): Promise<any> {
   const envelope = await kitCall(tp, token, action, payload);
   if (envelope.success !== true) throw new Error(`${action} refused: ${JSON.stringify(envelope.error)}`);
   return envelope.data;
@@ -107,7 +106,7 @@ export async function addAccount(
 
 export async function addFamily(
   tp: TestPlatform,
-  f: { id: string; code: string; name: string; status?: 'active' | 'suspended'; maxMembers?: number; brand?: Rec },
+  f: { id: string; code: string; name: string; status?: 'active' | 'suspended'; maxMembers?: number; brand?: Raw },
 ): Promise<void> {
   const { insertFamily } = await import('../../platform/server/data/families');
   insertFamily(tp.platform.ctx.db, f);
@@ -134,7 +133,7 @@ export async function rest(
 /** A broadcast row of the seeded family (or the row's `family_id`) written through the REST dialect; its `payload`
  * is stored as JSON text, a payload given as text as it is. The server dates the row itself; a `published_at` given
  * here is set on the stored row afterwards, for a row of an earlier day. */
-export async function postBroadcast(tp: TestPlatform, token: string, row: Rec) {
+export async function postBroadcast(tp: TestPlatform, token: string, row: Raw) {
   const res = await rest(
     tp,
     token,
@@ -143,7 +142,7 @@ export async function postBroadcast(tp: TestPlatform, token: string, row: Rec) {
     { family_id: FAMILY_ID, team: '', ...row, payload: typeof row.payload === 'string' ? row.payload : JSON.stringify(row.payload) },
     'return=representation',
   );
-  const stored = res.status === 201 ? (res.body as Rec[])[0] : null;
+  const stored = res.status === 201 ? (res.body as Raw[])[0] : null;
   if (stored && typeof row.published_at === 'string') {
     tp.platform.ctx.db.prepare('UPDATE dusk_broadcasts SET published_at = ? WHERE id = ?').run(row.published_at, stored.id);
     stored.published_at = row.published_at;

@@ -1,14 +1,13 @@
 // A weekly package as the member page builds it, for tests that put submissions in place through the gateway.
 import { DuskIntegrity } from '../../cloud/package-integrity';
 import { isoWeek } from '../../lib/week';
-
-type Rec = Record<string, any>;
+import type { Raw } from './raw';
 
 /** Read when a test asks, not when its file loads: a run that passes Monday 00:00 compares with the page's week. */
 export const thisWeek = (): string => isoWeek();
 export const lastWeek = (): string => isoWeek(new Date(Date.now() - 7 * 86_400_000));
 
-export const role = (roleId: string, roleName: string, treasure: string): Rec => ({
+export const role = (roleId: string, roleName: string, treasure: string): Raw => ({
   roleId,
   role: roleName,
   fate: '6',
@@ -25,12 +24,12 @@ export function memberPackage(m: {
   uid: string;
   team: string;
   week: string;
-  roles: Rec[];
+  roles: Raw[];
   cards?: Record<string, number>;
   onBehalf?: boolean;
   /** Further fields of the member's record, such as a config code. */
-  more?: Rec;
-}): Rec {
+  more?: Raw;
+}): Raw {
   const cards = m.cards ?? {};
   const ids = Object.keys(cards);
   const first = m.roles[0]!;
@@ -60,10 +59,10 @@ export function memberPackage(m: {
         ...m.more,
       },
     ],
-  }) as Rec;
+  }) as Raw;
 }
 
 /** 阿乔's package of last week (she is `aqiao('20001')`), one role and the cards given. */
-export function aqiaoLastWeek(cards: Record<string, number>): Rec {
+export function aqiaoLastWeek(cards: Record<string, number>): Raw {
   return memberPackage({ name: '阿乔', uid: '20001', team: '2队', week: lastWeek(), roles: [role('r_xueying', '极刃·血影', '秘金剑格')], cards });
 }

@@ -1,28 +1,27 @@
 // A small in-memory stand-in of the older hosted back end's client kit (`aipexbase`): a sign-in service and
 // plain tables, answering every request with `success`, `code`, `message` and `data` as that kit does.
 import type { KitClient, KitQuery, KitResult, OlderKit } from '../../cloud/cloud-sync';
-
-type Rec = Record<string, any>;
+import type { Raw } from './raw';
 
 export interface FakeOlderBackend {
   kit: OlderKit;
-  tables: Record<string, Rec[]>;
+  tables: Record<string, Raw[]>;
   /** Every request in order, as "auth.login", "list dusk_users", "insert dusk_broadcasts", … */
   requests: string[];
   clients: { baseUrl: string; apiKey: string }[];
   /** The next answer of a request whose name starts with the key replaces the normal one. */
   override: Map<string, KitResult>;
-  addAccount(user: Rec & { user_name: string; password: string }): Rec;
+  addAccount(user: Raw & { user_name: string; password: string }): Raw;
 }
 
 export function fakeOlderBackend(): FakeOlderBackend {
-  const tables: Record<string, Rec[]> = {};
+  const tables: Record<string, Raw[]> = {};
   const requests: string[] = [];
   const clients: { baseUrl: string; apiKey: string }[] = [];
   const override = new Map<string, KitResult>();
   const passwords = new Map<string, string>();
   let nextId = 1;
-  let current: Rec | null = null;
+  let current: Raw | null = null;
 
   const rows = (name: string) => (tables[name] ??= []);
   const ok = (data: unknown): KitResult => ({ success: true, code: 0, message: 'ok', data });
@@ -39,7 +38,7 @@ export function fakeOlderBackend(): FakeOlderBackend {
     return Promise.resolve(make());
   }
 
-  function addAccount(user: Rec & { user_name: string; password: string }): Rec {
+  function addAccount(user: Raw & { user_name: string; password: string }): Raw {
     const { password, ...record } = user;
     const row = { id: nextId++, role: 'member', team: '', roviz_isEnabled: true, created_at: '2026-01-01 00:00:0' + nextId, ...record };
     passwords.set(row.user_name, password);

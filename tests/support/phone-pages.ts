@@ -5,8 +5,7 @@ import { connected, signInGate } from './console';
 import { FAMILY_CODE } from './family-accounts';
 import { type MemberView, memberStarted, sendSignIn, showView } from './member-page';
 import { enterShop, sendCaptainSignIn, sendOwnerSignIn, sendStrategySignIn, sendWarSignIn } from './staff-sign-in';
-
-type Rec = Record<string, any>;
+import type { Raw } from './raw';
 
 export const PASS = 'Member-Pass-1';
 
@@ -58,7 +57,7 @@ export const firstView = {
 export async function tasksDone(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const panel = document.getElementById('duskAsyncFeedback');
-    return !(window as unknown as Rec).DuskAsyncFeedback?.refresh().pending && (!panel || panel.hidden);
+    return !(window as unknown as Raw).DuskAsyncFeedback?.refresh().pending && (!panel || panel.hidden);
   });
 }
 

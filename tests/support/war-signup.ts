@@ -1,7 +1,7 @@
+import type { Raw } from './raw';
 // A war signup row as the gateway lists it: one member's answer for the week's Saturday battle.
-type Rec = Record<string, any>;
 
-export const signupRow = (name: string, sat: string, extra: Rec = {}): Rec => ({
+export const signupRow = (name: string, sat: string, extra: Raw = {}): Raw => ({
   user_id: 'u-' + name,
   member_key: '',
   member_name: name,

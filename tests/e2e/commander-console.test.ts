@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { COMMANDER, STAFF_CAPTAIN_2, familyMember, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, kitData, OWNER, signIn } from '../support/gateway';
-import { describeBrowser, DESKTOP, holdAction, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, DESKTOP, holdAction, pageAt, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { cloudSignIn, connected, reloadConnected, shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
@@ -39,11 +39,6 @@ describeBrowser('commander console', () => {
     ],
   );
 
-  async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
-    return { context, page: await context.newPage() };
-  }
-
   /** Signs in through the page's own cloud client, then reloads so the page starts signed in. */
   async function signedIn(page: Page, path: string, login: string, password: string): Promise<void> {
     await cloudSignIn(page, tp, path, login, password);
@@ -52,7 +47,7 @@ describeBrowser('commander console', () => {
 
   /** A member's own weekly package, sent through the real submission road of the cloud client. */
   async function submit(login: string, members: Raw[]): Promise<string[]> {
-    const { context, page } = await fresh();
+    const { context, page } = await pageAt(browser, PHONE);
     await signedIn(page, '/member.html', login, 'Member-Pass-1');
     const codes = await page.evaluate(
       async ([list, week]) => {
@@ -95,7 +90,7 @@ describeBrowser('commander console', () => {
 
     beforeAll(async () => {
       // the commander's member base, written through the same client as the console uses
-      const seed = await fresh();
+      const seed = await pageAt(browser, PHONE);
       await signedIn(seed.page, '/commander.html', 'boss', 'Boss-Pass-1');
       await seed.page.evaluate(async (rows) => {
         const w = window as unknown as Raw;
@@ -110,7 +105,7 @@ describeBrowser('commander console', () => {
       await submit('alin', [member('阿林', '20003', '3队', { warnings: ['宝物只填了 2/5 件，去「展开详细」补齐'] }), member('阿青', '', '3队')]);
       await submit('ashuang', [member('阿双', '', '4队')]);
 
-      ({ context, page } = await fresh());
+      ({ context, page } = await pageAt(browser, PHONE));
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: tp.url });
       page.on('dialog', (d: Dialog) => {
         dialogs.push(d.type() + ':' + d.message());
@@ -186,7 +181,7 @@ describeBrowser('commander console', () => {
       const base = await page.evaluate(() => (window as unknown as Raw).DuskCloud.listMemberConfigs());
       expect(base.find((m: Raw) => m.name === '阿乔')).toMatchObject({ uid: '20001', team: '2队', level: '5系', mainWeapon: '赤芒', fate: 6, cardTotal: 3 });
 
-      const { context: mc, page: mp } = await fresh();
+      const { context: mc, page: mp } = await pageAt(browser, PHONE);
       await signedIn(mp, '/member.html', 'amu', 'Member-Pass-1');
       await mp.click('.bottom-nav [data-page="submit"]');
       // the own submissions stand in the submit card, which stays folded until the member opens the form
@@ -348,7 +343,7 @@ describeBrowser('commander console', () => {
       ['a member', 'aqiao', 'Member-Pass-1', FAMILY_CODE],
       ['the platform owner outside a family', OWNER.username, OWNER.password, ''],
     ])('%s is signed out at the gate and the console asks the back end nothing', async (_who, login, password, code) => {
-      const { context, page } = await fresh();
+      const { context, page } = await pageAt(browser, PHONE);
       const actions: string[] = [];
       page.on('request', (r) => {
         const body = r.postData() ?? '';
@@ -366,7 +361,7 @@ describeBrowser('commander console', () => {
     });
 
     it('signs out a member whose session was already open on the device', async () => {
-      const { context, page } = await fresh();
+      const { context, page } = await pageAt(browser, PHONE);
       await signedIn(page, '/member.html', 'amu', 'Member-Pass-1');
       await page.goto(tp.url + '/commander.html');
       await page.locator('#loginMsg', { hasText: '该账号不是指挥账号' }).waitFor();
@@ -377,7 +372,7 @@ describeBrowser('commander console', () => {
 
     it('tells a disabled commander that the account is disabled, not that the password is wrong', async () => {
       await addAccount(tp, { login: 'oldboss', password: 'Old-Boss-1', memberships: [{ familyId: FAMILY_ID, role: 'commander', status: 'disabled' }] });
-      const { context, page } = await fresh();
+      const { context, page } = await pageAt(browser, PHONE);
       await page.goto(tp.url + '/commander.html');
       await sendCommanderSignIn(page, FAMILY_CODE, 'oldboss', 'Old-Boss-1');
       await page.locator('#loginMsg .notice.warn').waitFor();
@@ -387,7 +382,7 @@ describeBrowser('commander console', () => {
     });
 
     it('shows the refusal text of a wrong password and enables the button again', async () => {
-      const { context, page } = await fresh();
+      const { context, page } = await pageAt(browser, PHONE);
       await page.goto(tp.url + '/commander.html');
       await sendCommanderSignIn(page, FAMILY_CODE, 'boss', 'wrong-pass');
       await page.locator('#loginMsg .notice.warn').waitFor();
@@ -410,7 +405,7 @@ describeBrowser('commander console', () => {
 
     /** A console signed in as `login`, open at the inbox card of `name`; the dialogs it shows are noted in `seen`. */
     async function inboxCard(login: string, password: string, name: string, viewport = PHONE) {
-      const { context, page } = await fresh(viewport);
+      const { context, page } = await pageAt(browser, viewport);
       const seen = dialogsOf(page);
       await signedIn(page, '/commander.html', login, password);
       await connected(page);
@@ -462,7 +457,7 @@ describeBrowser('commander console', () => {
     });
 
     it('reports a total-HP save that wrote no row as a failure and keeps the edit', async () => {
-      const { context, page } = await fresh();
+      const { context, page } = await pageAt(browser, PHONE);
       await signedIn(page, '/commander.html', 'boss', 'Boss-Pass-1');
       await connected(page);
       await page.evaluate(async () => {

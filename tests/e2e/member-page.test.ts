@@ -1,8 +1,8 @@
 // The member page in Chromium against the local platform: entry addresses, layout, views and deep links, the
 // module order and the timed sync.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, pageAt, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { pauseClock, shanghaiTime } from '../support/clock';
 import { accountReads, MEMBER_PAGE, memberStarted, showView } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
@@ -74,11 +74,6 @@ describeBrowser('member page', () => {
   let browser: Browser;
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
-  async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
-    return { context, page: await context.newPage() };
-  }
-
   const active = (page: Page) => page.evaluate(() => document.querySelector('.page.active')?.id);
   // the label of each lit bottom-navigation entry, without its icon
   const lit = (page: Page) =>
@@ -119,7 +114,7 @@ describeBrowser('member page', () => {
       ['/member.html?page=skills#setupCard', [MEMBER_PAGE + '&page=skills#setupCard'], 'submit', false],
       ['/member.html?diag=1', [MEMBER_PAGE + '&diag=1'], 'home', true],
     ])('%s arrives at %s', async (from, to, view, overlay) => {
-      const { context, page } = await fresh();
+      const { context, page } = await pageAt(browser, PHONE);
       const seen = await arrivals(page);
       await page.goto(tp.url + from);
       await page.waitForURL((u) => u.pathname.endsWith('/member.html') && u.search.startsWith('?v=20261206b'));
@@ -132,7 +127,7 @@ describeBrowser('member page', () => {
     });
 
     it('forwards once per session and keeps a versioned diagnostics address', async () => {
-      const { context, page } = await fresh();
+      const { context, page } = await pageAt(browser, PHONE);
       await page.goto(tp.url + '/member.html');
       await page.waitForURL(/v=20261206b/);
       // the move is made in the head, so it would have begun before the load that goto waits for
@@ -159,7 +154,7 @@ describeBrowser('member page', () => {
       ['a desktop with 4 logical processors', { platform: 'Linux x86_64', touch: 0, cores: 4, ios: null }, ['perf-lite']],
       ['a desktop with 16', { platform: 'Linux x86_64', touch: 0, cores: 16, ios: null }, []],
     ])('sets the device classes of %s', async (_n, d, classes) => {
-      const { context, page } = await fresh();
+      const { context, page } = await pageAt(browser, PHONE);
       await page.addInitScript((dev) => {
         Object.defineProperty(Navigator.prototype, 'platform', { get: () => dev.platform });
         Object.defineProperty(Navigator.prototype, 'maxTouchPoints', { get: () => dev.touch });
@@ -173,7 +168,7 @@ describeBrowser('member page', () => {
     });
 
     it('hides the bottom navigation while the keyboard takes more than 140 px', async () => {
-      const { context, page } = await fresh();
+      const { context, page } = await pageAt(browser, PHONE);
       await page.goto(tp.url + MEMBER_PAGE);
       const kb = (height: number) =>
         page.evaluate(async (h) => {
@@ -192,7 +187,7 @@ describeBrowser('member page', () => {
 
   describe('layout', () => {
     it('holds every named element exactly once and starts on home, signed out, with no broken picture', async () => {
-      const { context, page } = await fresh();
+      const { context, page } = await pageAt(browser, PHONE);
       const failures: string[] = [];
       page.on('response', (r) => {
         // no notices file is shipped; the notification centre stays silent without it
@@ -243,7 +238,7 @@ describeBrowser('member page', () => {
     });
 
     it('runs the bundle in its order and keeps working without the modules that are not there', async () => {
-      const { context, page } = await fresh();
+      const { context, page } = await pageAt(browser, PHONE);
       await page.addInitScript((names: string[]) => {
         const w = window as unknown as Record<string, unknown> & { __order: string[] };
         w.__order = [];
@@ -285,7 +280,7 @@ describeBrowser('member page', () => {
 
   describe('views and deep links', () => {
     it('switches views by the bottom navigation and lights the right entry', async () => {
-      const { context, page } = await fresh();
+      const { context, page } = await pageAt(browser, PHONE);
       await page.goto(tp.url + MEMBER_PAGE);
       await memberStarted(page);
       const entries = await page.evaluate(() => history.length);
@@ -321,7 +316,7 @@ describeBrowser('member page', () => {
       ['#%E0%A4%A', 'home'],
       ['?page=submit#skills', 'submit'],
     ])('%s opens %s', async (address, view) => {
-      const { context, page } = await fresh();
+      const { context, page } = await pageAt(browser, PHONE);
       const [query, hash] = address.startsWith('?') ? [address.split('#')[0], address.includes('#') ? '#' + address.split('#')[1] : ''] : ['', address];
       await page.goto(tp.url + '/member.html?v=20261206b' + (query ? '&' + query!.slice(1) : '') + hash);
       await memberStarted(page);
@@ -330,7 +325,7 @@ describeBrowser('member page', () => {
     });
 
     it('opens the detailed form for #setupCard whatever the query says, and follows later hash changes', async () => {
-      const { context, page } = await fresh();
+      const { context, page } = await pageAt(browser, PHONE);
       await page.goto(tp.url + '/member.html?v=20261206b&page=skills#setupCard');
       await memberStarted(page);
       await routed(page, 'submit');
@@ -347,7 +342,7 @@ describeBrowser('member page', () => {
     });
 
     it('opens the tutorial, the function menu and the framed tabs', async () => {
-      const { context, page } = await fresh();
+      const { context, page } = await pageAt(browser, PHONE);
       await page.goto(tp.url + MEMBER_PAGE);
       await page.waitForFunction(() => !!window.DuskTutorialCenter);
       await page.click('#home .app-guide-entry');
@@ -376,7 +371,7 @@ describeBrowser('member page', () => {
 
   describe('timed sync', () => {
     it('syncs every 60 s unless hidden or typing, on return to visibility, and reports going offline', async () => {
-      const { context, page } = await fresh();
+      const { context, page } = await pageAt(browser, PHONE);
       await page.clock.install({ time: new Date('2026-11-26T12:00:00Z') });
       await page.goto(tp.url + MEMBER_PAGE);
       await accountReads(page, '未登录');

@@ -1,7 +1,7 @@
 // The error report dock and the self-check in Chromium against the local platform.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { acceptDialogs, clipboardContext, describeBrowser, LAPTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { acceptDialogs, clipboardPage, describeBrowser, LAPTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import { readBuiltJson } from '../support/dist';
 import type { TestPlatform } from '../support/platform';
@@ -13,8 +13,7 @@ describeBrowser('error report and self-check', () => {
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
   async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page; dialogs: string[] }> {
-    const context = await clipboardContext(browser, tp.url, { viewport });
-    const page = await context.newPage();
+    const { context, page } = await clipboardPage(browser, tp.url, viewport);
     page.setDefaultTimeout(10000);
     const dialogs = acceptDialogs(page);
     return { context, page, dialogs };

@@ -7,7 +7,7 @@ import { isoWeek } from '../../lib/week';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { COMMANDER, familyMember, STAFF_CAPTAIN_2, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, addFamily, endSessions, FAMILY_B, rest, signIn } from '../support/gateway';
-import { clipboardContext, closeAll, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { clipboardPage, closeAll, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { SHOTS_DIR as SHOTS } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendStrategySignIn } from '../support/staff-sign-in';
@@ -93,11 +93,6 @@ describeBrowser('strategy console', () => {
     await closeAll(model);
   });
 
-  async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await clipboardContext(browser, tp.url, { viewport });
-    return { context, page: await context.newPage() };
-  }
-
   async function signInThroughGate(page: Page, login: string, password: string, code = FAMILY_CODE): Promise<void> {
     await page.goto(tp.url + '/ai.html');
     await page.waitForFunction(() => !!(window as unknown as Raw).DuskAIV07);
@@ -106,7 +101,7 @@ describeBrowser('strategy console', () => {
 
   /** A fresh console signed in through its gate, once the console is open. */
   async function signedIn(login: string, password: string, viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {
-    const opened = await fresh(viewport);
+    const opened = await clipboardPage(browser, tp.url, viewport);
     await signInThroughGate(opened.page, login, password);
     await opened.page.waitForSelector('#aiRoot:not([hidden])');
     return opened;
@@ -390,7 +385,7 @@ describeBrowser('strategy console', () => {
   });
 
   it('keeps an account without the AI right and a member outside his row at the gate or his own row', async () => {
-    const { context, page } = await fresh();
+    const { context, page } = await clipboardPage(browser, tp.url, PHONE);
     await signInThroughGate(page, 'betacmd', 'Beta-Pass-1', 'BETA-01');
     await page.waitForFunction(() => /AI权限/.test(document.getElementById('aiError')!.textContent ?? ''));
     expect(await page.isVisible('#aiRoot')).toBe(false);

@@ -6,7 +6,7 @@ import { afterAll, expect, it } from 'vitest';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { COMMANDER, familyMember, FAMILY_CODE } from '../support/family-accounts';
 import { accountReads, coachAsksSignIn, showView, submitSignIn } from '../support/member-page';
-import { clipboardContext, closeAll, describeBrowser, DESKTOP, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { clipboardPage, closeAll, describeBrowser, DESKTOP, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { SHOTS_DIR as SHOTS } from '../support/console';
 import { endSessions } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
@@ -34,12 +34,12 @@ describeBrowser('teaching centre and tutorials', () => {
   });
 
   async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await clipboardContext(browser, tp.url, { viewport });
+    const opened = await clipboardPage(browser, tp.url, viewport);
     // the outside player stands in as a page of our own; nothing leaves the machine
-    await context.route('https://player.video.test/**', (route) =>
+    await opened.context.route('https://player.video.test/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<html><body style="background:#222;color:#eee">示例播放器</body></html>' }),
     );
-    return { context, page: await context.newPage() };
+    return opened;
   }
 
   const cardIds = (page: Page) => page.$$eval('#teachingCenter [data-rtc-item]', (cs) => cs.map((c) => (c as HTMLElement).dataset.rtcItem));

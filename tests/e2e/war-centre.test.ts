@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requireBuilt } from '../support/dist';
 import { COMMANDER, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, kitData, signIn } from '../support/gateway';
-import { clipboardContext, describeBrowser, DESKTOP, holdAction, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { clipboardPage, describeBrowser, DESKTOP, holdAction, PHONE, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { sendWarSignIn } from '../support/staff-sign-in';
 import { cloudSignIn, shot } from '../support/console';
@@ -67,8 +67,7 @@ describeBrowser('war centre', () => {
   });
 
   async function fresh(viewport = PHONE): Promise<{ context: BrowserContext; page: Page; dialogs: string[] }> {
-    const context = await clipboardContext(browser, tp.url, { viewport });
-    const page = await context.newPage();
+    const { context, page } = await clipboardPage(browser, tp.url, viewport);
     const dialogs: string[] = [];
     page.on('dialog', (d: Dialog) => {
       dialogs.push(d.message());

@@ -48,18 +48,27 @@ export async function newPage(browser: Browser, options: BrowserContextOptions =
 }
 
 /**
- * A page at `viewport` in a context of its own (with any further context options), service workers blocked, each step
- * of it waiting up to 10 s; with the context, for the test to close.
+ * A page at `viewport` in a context of its own (with any further context options), service workers blocked; with the
+ * context, for the test to close.
  */
-export async function freshPage(
+export async function pageAt(
   browser: Browser,
   viewport: BrowserContextOptions['viewport'],
   options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport, serviceWorkers: 'block', ...options });
-  const page = await context.newPage();
-  page.setDefaultTimeout(10000);
-  return { context, page };
+  return { context, page: await context.newPage() };
+}
+
+/** `pageAt`, each step of the page waiting up to 10 s. */
+export async function freshPage(
+  browser: Browser,
+  viewport: BrowserContextOptions['viewport'],
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await pageAt(browser, viewport, options);
+  opened.page.setDefaultTimeout(10000);
+  return opened;
 }
 
 /**
@@ -85,6 +94,16 @@ export async function clipboardContext(browser: Browser, origin: string, options
   const context = await browser.newContext({ ...options, serviceWorkers: 'block' });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
   return context;
+}
+
+/** A page at `viewport` in a `clipboardContext` of its own; with the context, for the test to close. */
+export async function clipboardPage(
+  browser: Browser,
+  origin: string,
+  viewport: BrowserContextOptions['viewport'],
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await clipboardContext(browser, origin, { viewport });
+  return { context, page: await context.newPage() };
 }
 
 /** Accepts every dialog the page opens; gives the list their messages are kept in. */

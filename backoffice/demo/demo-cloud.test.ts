@@ -253,7 +253,7 @@ describe('demo writes', () => {
     const t = env();
     const { cloud } = createDemoCloud(t.e);
     // the pages read the cloud client member by member, as this loose view does
-    const byName: Rec = cloud;
+    const byName: Raw = cloud;
     for (const [member, name] of [
       ['upsertFamily', '修改家族信息'],
       ['createFamilyAccount', '创建家族账号'],

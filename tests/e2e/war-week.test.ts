@@ -10,8 +10,7 @@ import type { TestPlatform } from '../support/platform';
 import { sendWarSignIn } from '../support/staff-sign-in';
 import { shot } from '../support/console';
 import type { WarModelApi } from '../../war/war-model';
-
-type Rec = Record<string, any>;
+import type { Rec } from '../../lib/value';
 
 const WarModel = requireBuilt<WarModelApi>('war-model.js');
 const week = (): string => WarModel.isoWeek();

@@ -127,6 +127,21 @@ describe('apply', () => {
       ['https://cdn.example/logo.png', '测试家族'],
     ]);
     expect(imgs[0]!.style.objectFit).toBe('contain');
+    // the page brands itself again: the seals keep the pictures they hold
+    apply({ ...OTHER, brand: { short_name: '测试', logo_url: 'https://cdn.example/logo.png' } });
+    expect(Array.from(document.querySelectorAll('.seal img'))).toEqual(imgs);
+  });
+
+  it('leaves the characters in a seal whose logo cannot be fetched, also when the page brands itself again', () => {
+    page('t', '<i class="seal"></i>');
+    const family = { ...OTHER, brand: { short_name: '测试', logo_url: 'https://cdn.example/gone.png' } };
+    apply(family);
+    document.querySelector('.seal img')!.dispatchEvent(new Event('error'));
+    expect(texts('.seal')).toEqual(['测试']);
+    apply(family);
+    expect(document.querySelectorAll('.seal img')).toHaveLength(0);
+    apply({ ...family, brand: { logo_url: 'https://cdn.example/other.png' } });
+    expect(document.querySelectorAll('.seal img')).toHaveLength(1);
   });
 });
 

@@ -6,7 +6,7 @@ import { OWNER_FAMILY_CODE, OWNER_ZONE } from '../lib/owner-family';
 import { readText, removeKey } from '../lib/storage';
 import { cleanFamilyCode, UNKNOWN_CODE_TEXT } from '../lib/login-name';
 import { text, type Rec } from '../lib/value';
-import { sealText } from '../lib/family-seal';
+import { drawColours, drawSeal, luminance } from '../lib/family-brand';
 
 export interface BrandFamily {
   code?: unknown;
@@ -27,70 +27,16 @@ const REMEMBERED_CODE_KEY = 'duskFamilyCode';
 export const EMPTY_CODE_TEXT = '请填写家族编码，不要填群号或家族名称';
 export const NO_FAMILY_TEXT = UNKNOWN_CODE_TEXT;
 
-const COLOUR = /^#[0-9a-f]{6}$/i;
-
 export const normalizeCode = cleanFamilyCode;
-
-/** Luminance 0..1 of a "#RRGGBB" colour on the raw channel values. */
-export function luminance(colour: string): number {
-  const n = parseInt(colour.slice(1), 16);
-  return (0.2126 * ((n >> 16) & 255) + 0.7152 * ((n >> 8) & 255) + 0.0722 * (n & 255)) / 255;
-}
+export { luminance };
 
 function isOwner(family: BrandFamily): boolean {
   return normalizeCode(family.code) === OWNER_FAMILY_CODE;
 }
 
-function lightSurface(root: HTMLElement): boolean {
-  if (root.getAttribute('data-theme') === 'beige') return true;
-  let scheme = root.style.colorScheme;
-  if (!scheme) {
-    try {
-      scheme = getComputedStyle(root).colorScheme;
-    } catch {
-      scheme = '';
-    }
-  }
-  return (scheme || '').trim() === 'light';
-}
-
-function colourOf(value: unknown): string | null {
-  return typeof value === 'string' && COLOUR.test(value) ? value : null;
-}
-
-function httpsAddress(value: unknown): string | null {
-  if (typeof value !== 'string' || !value) return null;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
-}
-
 function afterFirst(textValue: string, separator: string): string {
   const parts = textValue.split(separator);
   return parts.length > 1 ? parts.slice(1).join(separator).trim() : '';
-}
-
-// The colours one family's brand put on the page, with the page's value each replaced: a family without its
-// own colours, branded later on the same page, must not wear the previous family's.
-const branded = new Map<string, { set: string; before: string }>();
-
-function setColour(root: HTMLElement, prop: string, value: string): void {
-  const before = branded.get(prop)?.before ?? root.style.getPropertyValue(prop);
-  root.style.setProperty(prop, value);
-  branded.set(prop, { set: root.style.getPropertyValue(prop), before });
-}
-
-function restoreColours(root: HTMLElement): void {
-  for (const [prop, { set, before }] of branded) {
-    // changed since by someone else (the display preferences): theirs stays
-    if (root.style.getPropertyValue(prop) !== set) continue;
-    if (before) root.style.setProperty(prop, before);
-    else root.style.removeProperty(prop);
-  }
-  branded.clear();
 }
 
 export function apply(family: BrandFamily | null | undefined): void {
@@ -107,10 +53,7 @@ export function apply(family: BrandFamily | null | undefined): void {
     h1.textContent = display + ' / ' + (afterFirst(h1.textContent ?? '', '/') || PRODUCT_WORD);
   }
 
-  const shortName = text(brand.short_name ?? brand.shortName);
-  const seal = sealText(name, shortName);
-  const seals = Array.from(document.querySelectorAll<HTMLElement>('.seal'));
-  for (const el of seals) el.textContent = seal;
+  for (const seal of Array.from(document.querySelectorAll('.seal'))) drawSeal(seal, name, brand);
 
   const watermark = document.querySelector('.watermark');
   if (watermark) watermark.textContent = name.toUpperCase() + ' // ABYSS';
@@ -118,34 +61,7 @@ export function apply(family: BrandFamily | null | undefined): void {
   const mark = owner ? OWNER_ZONE + OWNER_MARK_TAIL : name + ' · ' + PRODUCT_WORD;
   for (const el of Array.from(document.querySelectorAll('[data-brand-footer]'))) el.textContent = mark;
 
-  const root = document.documentElement;
-  restoreColours(root);
-  const light = lightSurface(root);
-  const primary = colourOf(brand.primary);
-  if (primary && (!light || luminance(primary) < 0.82)) setColour(root, '--gold', primary);
-  const secondary = colourOf(brand.secondary);
-  if (secondary && (!light || luminance(secondary) < 0.55)) {
-    setColour(root, '--cyan', secondary);
-    setColour(root, '--accent', secondary);
-  }
-  const textTheme = brand.text_theme && typeof brand.text_theme === 'object' ? (brand.text_theme as Rec) : {};
-  const textColour = colourOf(textTheme.text);
-  if (textColour && (light ? luminance(textColour) < 0.45 : luminance(textColour) > 0.6)) {
-    setColour(root, '--text', textColour);
-  }
-
-  const logo = httpsAddress(brand.logo_url);
-  if (logo) {
-    for (const seal of seals) {
-      const img = document.createElement('img');
-      img.src = logo;
-      img.alt = name;
-      img.style.width = '100%';
-      img.style.height = '100%';
-      img.style.objectFit = 'contain';
-      seal.replaceChildren(img);
-    }
-  }
+  drawColours(document.documentElement, brand);
 }
 
 /** The failure of a look-up that the back end answered: no open family has this code. */

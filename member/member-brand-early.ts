@@ -1,9 +1,9 @@
-// Right after the member page's header, before its first paint: the header shows the family name and seal of the
-// account the phone keeps, as the page sets them again once it has asked who is signed in. A name too long to
-// stand beside the header's buttons takes the row above them from the start, rather than push the page down when it
-// comes.
+// Right after the member page's header, before its first paint: the header shows the family name, seal (or logo)
+// and colours of the account the phone keeps, drawn as the family branding draws them again once the page has
+// asked who is signed in. A name too long to stand beside the header's buttons takes the row above them from the
+// start, rather than push the page down when it comes.
 import { KEY_KEPT_USER } from '../lib/family-keys';
-import { sealText } from '../lib/family-seal';
+import { drawColours, drawSeal } from '../lib/family-brand';
 import { readJson } from '../lib/storage';
 import { recordOf, text } from '../lib/value';
 
@@ -14,8 +14,7 @@ import { recordOf, text } from '../lib/value';
   const title = document.querySelector('[data-brand-title]');
   if (title) title.textContent = name;
   const brand = recordOf(family.brand);
-  // a logo takes the seal's place later, in the seal's own size
-  if (/^https:\/\//i.test(text(brand.logo_url))) return;
   const seal = document.querySelector('[data-brand-seal]');
-  if (seal) seal.textContent = sealText(name, text(brand.short_name ?? brand.shortName));
+  if (seal) drawSeal(seal, text(family.name), brand);
+  drawColours(document.documentElement, brand);
 })();

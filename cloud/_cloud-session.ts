@@ -17,7 +17,7 @@ import {
 } from '../lib/family-keys';
 import { SESSION_ENDED_EVENT } from '../lib/session-ended';
 import { listKeys, readJson, readText, removeKey, writeText } from '../lib/storage';
-import { OWNER_FAMILY_CODE } from '../lib/owner-family';
+import { OWNER_FAMILY_ID } from '../lib/owner-family';
 
 export { cleanLoginName };
 
@@ -218,7 +218,7 @@ export function memberRecord(reply: ProfileReply, m: MembershipRecord | null, u:
     memberships: Array.isArray(reply.memberships) ? reply.memberships : [],
     platform_role: text(reply.user?.platformRole),
     canJoin: family?.canJoin === true,
-    aiAccess: m?.ai_access === true || (code === OWNER_FAMILY_CODE && ['member', 'captain', 'commander'].includes(role)),
+    aiAccess: m?.ai_access === true || (text(m?.family_id) === OWNER_FAMILY_ID && ['member', 'captain', 'commander'].includes(role)),
   };
 }
 

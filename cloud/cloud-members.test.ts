@@ -140,12 +140,16 @@ describe('membership choice and the current user', () => {
     expect(localStorage.getItem('duskFamilyCode')).toBe(chosen ? 'NEW-01' : stored);
   });
 
-  it("grants the AI flag to the owner family's members, captains and commanders only", () => {
+  it("grants the AI flag to the owner guild's members, captains and commanders only, by the family and not its code", () => {
     const user = { id: 'u' };
-    expect(memberRecord({}, membership('730000518', { role: 'captain' }), user).aiAccess).toBe(true);
+    const guild = { family_id: 'fam_tarn' };
+    expect(memberRecord({}, membership('730000518', { ...guild, role: 'captain' }), user).aiAccess).toBe(true);
     expect(memberRecord({}, membership('OTHER-01', { role: 'captain' }), user).aiAccess).toBe(false);
-    expect(memberRecord({}, membership('730000518', { role: 'ai_assistant' }), user).aiAccess).toBe(false);
+    expect(memberRecord({}, membership('730000518', { ...guild, role: 'ai_assistant' }), user).aiAccess).toBe(false);
     expect(memberRecord({}, membership('OTHER-01', { ai_access: true }), user).aiAccess).toBe(true);
+    // the platform owner gave the guild another code, and its old one to another family
+    expect(memberRecord({}, membership('TARN-2027', { ...guild, role: 'member' }), user).aiAccess).toBe(true);
+    expect(memberRecord({}, membership('730000518', { role: 'commander' }), user).aiAccess).toBe(false);
   });
 
   it('builds the owner record for an entered family even when the owner also has a membership there', async () => {

@@ -1,7 +1,7 @@
 // The rules of the multi-family platform as pure operations: no storage, network or page access. The local
 // platform's server loads this very module and applies it to every request at its boundary.
 import { exposeTwoWay } from '../lib/expose';
-import { OWNER_FAMILY_CODE, OWNER_ZONE } from '../lib/owner-family';
+import { OWNER_FAMILY_CODE, OWNER_FAMILY_ID, OWNER_ZONE } from '../lib/owner-family';
 import { dateOrNow, isRecord, recordOf, text, type Rec } from '../lib/value';
 import { deepFreeze } from '../lib/freeze';
 import { cloneJson } from '../lib/plain-json';
@@ -76,7 +76,7 @@ export interface PublicFamily {
 }
 
 export const DEFAULT_FAMILY: Readonly<Family> = deepFreeze({
-  id: 'fam_tarn',
+  id: OWNER_FAMILY_ID,
   code: OWNER_FAMILY_CODE,
   name: '澜曜北庭',
   aliases: ['枫汀', '澜晖北庭'],

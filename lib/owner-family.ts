@@ -1,5 +1,8 @@
 // The owner family's fixed facts, shared by the tenancy rules and the page branding.
 
+/** The owner guild's family id: its rights follow the family, whatever code it goes by. */
+export const OWNER_FAMILY_ID = 'fam_tarn';
+
 /** Family code of the owner guild. */
 export const OWNER_FAMILY_CODE = '730000518';
 

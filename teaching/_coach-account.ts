@@ -1,7 +1,7 @@
 // The AI coach's account line: who is signed in, whether the account may use the model and how many runs are
 // left today, and signing in on the page without leaving it.
 import { text as str } from '../lib/value';
-import { OWNER_FAMILY_CODE } from '../lib/owner-family';
+import { OWNER_FAMILY_ID } from '../lib/owner-family';
 import { ACCOUNT_CHANGED_EVENT, SIGNED_OUT_EVENT } from '../lib/family-keys';
 import { SESSION_ENDED_EVENT, SESSION_RESUMED_EVENT } from '../lib/session-ended';
 import type { CoachContext } from './_coach-context';
@@ -53,7 +53,7 @@ export function installAccount(ctx: CoachContext): void {
     }
     const spent = !!quota && quota.remaining <= 0;
     badge.textContent = spent ? '今日已用完' : '真实AI已授权';
-    const owner = str(user.family_code || user.family?.code).toUpperCase() === OWNER_FAMILY_CODE;
+    const owner = str(user.family_id) === OWNER_FAMILY_ID;
     account.textContent =
       name +
       ' · ' +

@@ -14,6 +14,7 @@ export interface CoachUser {
   aiAccess?: boolean;
   display_name?: string;
   user_name?: string;
+  family_id?: string;
   family_code?: string;
   family?: { name?: unknown; code?: unknown } | null;
   [field: string]: unknown;

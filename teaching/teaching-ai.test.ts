@@ -18,6 +18,7 @@ const MEMBER = {
   team: '2队',
   aiAccess: true,
   display_name: '阿乔',
+  family_id: 'fam_tarn',
   family_code: '730000518',
   family: { name: '澜曜北庭', code: '730000518' },
 };
@@ -123,7 +124,7 @@ describe('the mounted coach', () => {
   it('keeps runs possible while the quota is unknown, in another family', async () => {
     g.DuskCloud = fakeCloud({
       myAIUsage: undefined,
-      getUser: vi.fn(async () => ({ ...MEMBER, family_code: 'BETA-01', family: { name: '乙家族', code: 'BETA-01' } })),
+      getUser: vi.fn(async () => ({ ...MEMBER, family_id: 'fam_b', family_code: 'BETA-01', family: { name: '乙家族', code: 'BETA-01' } })),
     });
     mount($('rtcAiCoach'));
     await flush();

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MODEL_PLAN, startFakeModel, type FakeModel } from '../../tests/support/fake-model';
-import { addAccount, addFamily, addSignedIn, FAMILY_B, kitCall, kitData, type Person, rest, signIn } from '../../tests/support/gateway';
+import { addAccount, addFamily, addSignedIn, FAMILY_B, kitCall, kitData, OWNER, type Person, rest, signIn } from '../../tests/support/gateway';
 import { startPlatform, type TestPlatform } from '../../tests/support/platform';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
 import { cloudError } from '../../cloud/_cloud-errors';
+import { memberRecord } from '../../cloud/_cloud-session';
 import { friendlyError } from '../../strategy/ai-v07';
 import type { Rec } from '../../lib/value';
 
@@ -163,6 +164,42 @@ describe('strategy model', () => {
     } finally {
       await quick.close();
       await slow.close();
+    }
+  });
+
+  it("keeps the owner guild's own right to the model with the guild, not with its code: the code changes, another family takes the old one", async () => {
+    const quick = await startPlatform({ modelUrl: model.url, modelDailyLimit: 5 });
+    try {
+      model.mode = 'ok';
+      await addFamily(quick, FAMILY_B);
+      const tokens: Record<string, string> = {};
+      await addSignedIn(
+        quick,
+        [
+          ['cap', FAMILY_ID, 'captain', '1队'],
+          ['cmdb', 'fam_b', 'commander'],
+        ],
+        {},
+        tokens,
+      );
+      const owner = (await signIn(quick, OWNER.username, OWNER.password)).accessToken;
+      const recode = async (id: string, code: string) =>
+        expect((await kitCall(quick, owner, 'adminUpsertFamily', { id, code, name: '', status: '' })).success).toBe(true);
+      const runIn = (who: string, familyId: string) => kitCall(quick, tokens[who]!, 'runStrategyModel', { ...request({ team: '1队' }), familyId });
+      await recode(FAMILY_ID, 'TARN-2027');
+      await recode('fam_b', '730000518');
+      expect([(await runIn('cap', FAMILY_ID)).success, (await runIn('cmdb', 'fam_b')).error?.code]).toEqual([true, 'FORBIDDEN']);
+      // the account the cloud client builds from the profile offers the model by the same rule
+      const offered = async (who: string) => {
+        const [m] = (await kitData(quick, tokens[who]!, 'profile', {})).memberships;
+        return [m.family.code, memberRecord({}, m, { id: who }).aiAccess];
+      };
+      expect([await offered('cap'), await offered('cmdb')]).toEqual([
+        ['TARN-2027', true],
+        ['730000518', false],
+      ]);
+    } finally {
+      await quick.close();
     }
   });
 

@@ -3,7 +3,7 @@
 // request asks for; the tenancy rules decide whether the caller acts there.
 import { DuskTenants, TENANT_ROLES, type Principal, type TenantRole } from '../../../cloud/tenant-core';
 import { TEAMS } from '../../../gamedata/team-cards';
-import { OWNER_FAMILY_CODE } from '../../../lib/owner-family';
+import { OWNER_FAMILY_ID } from '../../../lib/owner-family';
 import { familyById, type FamilyRow, type MembershipRow } from '../data/families';
 import type { Db } from '../db';
 import type { Caller, Scope } from './caller';
@@ -14,7 +14,8 @@ export { TENANT_ROLES };
 /**
  * What a caller holds in a family: the platform owner, the membership's role, and the membership's grants
  * (`rewardAdmin`: the shop's back office; `aiAccess`: the strategy model). `ownerFamily`: a commander, captain
- * or member of the owner family, who may use the strategy model without the grant.
+ * or member of the owner guild (by its id: the platform owner may change its code), who may use the strategy model
+ * without the grant.
  */
 export type Grant = 'owner' | TenantRole | 'rewardAdmin' | 'aiAccess' | 'ownerFamily';
 const GRANTS: readonly Grant[] = ['owner', ...TENANT_ROLES, 'rewardAdmin', 'aiAccess', 'ownerFamily'];
@@ -67,14 +68,14 @@ export const SHOP_MANAGER_REFUSAL = '只有平台管理员或授权的发放管�
 /** Transfer reviews, official and list red packets. */
 export const ECONOMY_MANAGERS = ['owner', 'rewardAdmin', 'commander', 'captain'] as const satisfies readonly Grant[];
 
-export function grantsOf(p: Principal, m: MembershipRow | undefined, family: Pick<FamilyRow, 'code'> | undefined): Set<Grant> {
+export function grantsOf(p: Principal, m: MembershipRow | undefined, family: Pick<FamilyRow, 'id'> | undefined): Set<Grant> {
   const out = new Set<Grant>();
   if (p.platformRole === DuskTenants.ROLES.OWNER) return out.add('owner');
   if (!p.role) return out;
   out.add(p.role);
   if (m?.status === 'active' && m.reward_admin === true) out.add('rewardAdmin');
   if (m?.ai_access === true) out.add('aiAccess');
-  if (family?.code === OWNER_FAMILY_CODE && p.role !== 'ai_assistant') out.add('ownerFamily');
+  if (family?.id === OWNER_FAMILY_ID && p.role !== 'ai_assistant') out.add('ownerFamily');
   return out;
 }
 

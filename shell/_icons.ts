@@ -1,7 +1,8 @@
 // Line icons of the header chrome, drawn on a 24-unit square in the current text colour.
 import { svgEl } from '../lib/dom';
 
-export type IconKey = 'menu' | 'grid' | 'palette' | 'music' | 'refresh' | 'home' | 'book' | 'logout' | 'download' | 'edit' | 'cards' | 'play' | 'flag' | 'bag';
+export type IconKey =
+  'menu' | 'grid' | 'palette' | 'music' | 'refresh' | 'home' | 'book' | 'logout' | 'download' | 'edit' | 'cards' | 'play' | 'flag' | 'bag' | 'search' | 'bell';
 
 const PATHS: Record<IconKey, string> = {
   menu: 'M4 6h16M4 12h16M4 18h16',
@@ -19,6 +20,8 @@ const PATHS: Record<IconKey, string> = {
   play: 'M12 3.5a8.5 8.5 0 1 0 0 17 8.5 8.5 0 0 0 0-17zM10 8.5v7l5.5-3.5z',
   flag: 'M5.5 21V4M5.5 4.5h11l-2 4 2 4h-11',
   bag: 'M5.5 8h13l-1 12.5h-11zM9 8V6.5a3 3 0 0 1 6 0V8',
+  search: 'M10.5 4a6.5 6.5 0 1 0 0 13 6.5 6.5 0 0 0 0-13zM15.3 15.3 20 20',
+  bell: 'M6.5 16.5V11a5.5 5.5 0 0 1 11 0v5.5l1.5 2h-14zM10 20.5a2 2 0 0 0 4 0',
 };
 
 const STROKE: Record<string, string> = {

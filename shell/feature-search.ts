@@ -4,6 +4,7 @@ import { esc, setMarkup } from '../lib/esc';
 import { exposeGlobal } from '../lib/expose';
 import { el, injectStyle, isKey, notYetExposed, onTyped, pageName, whenReady } from './_dom';
 import { takeEarlySearch } from './_early-search';
+import { icon } from './_icons';
 
 export interface FeatureItem {
   group: string;
@@ -83,7 +84,8 @@ export function listMarkup(query: string): string {
 }
 
 const CSS = `
-.fs-launch{font-size:15px;line-height:1;min-width:34px;height:34px;border-radius:999px;border:1px solid var(--line,rgba(127,127,127,.35));background:var(--panel2,rgba(127,127,127,.1));color:var(--text,inherit);cursor:pointer;flex:none;padding:0 8px}
+.fs-launch{font-size:0;line-height:0;min-width:34px;height:34px;border-radius:999px;border:1px solid var(--line,rgba(127,127,127,.35));background:var(--panel2,rgba(127,127,127,.1));color:var(--text,inherit);cursor:pointer;flex:none;padding:0 8px;display:inline-flex;align-items:center;justify-content:center}
+.fs-launch .ui3-ic{width:17px;height:17px;flex:none}
 .fs-mask{position:fixed;inset:0;z-index:2147479000;background:rgba(0,0,0,.5);display:flex;justify-content:center;align-items:flex-start;padding:10vh 12px 12px}
 .fs-panel{width:min(96vw,520px);max-height:78vh;display:flex;flex-direction:column;border-radius:16px;background:var(--panel,#fff);color:var(--text,#1d2124);border:1px solid var(--line,#ddd);box-shadow:0 20px 60px rgba(0,0,0,.35);font:14px/1.45 system-ui,"Noto Sans CJK SC",sans-serif;overflow:hidden}
 .fs-head{display:flex;gap:8px;padding:12px;border-bottom:1px solid var(--line,#e5e5e5)}
@@ -197,7 +199,9 @@ function mountButton(): void {
     document.querySelector('.captain-head-actions') ??
     document.querySelector('header.cmd-top .hero-actions') ??
     document.querySelector('header .hero-actions');
-  const button = el('button', { type: 'button', class: 'fs-launch', 'aria-label': '搜索功能', title: '搜索功能', 'data-fs-wired': '' }, '🔍');
+  // the magnifier is drawn, as the header's other icons are: a phone's font may lack the character
+  const button = el('button', { type: 'button', class: 'fs-launch', 'aria-label': '搜索功能', title: '搜索功能', 'data-fs-wired': '' });
+  button.append(icon('search'), '🔍');
   button.addEventListener('click', open);
   injectStyle('fsStyle', CSS);
   if (host) {

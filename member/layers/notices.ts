@@ -5,6 +5,7 @@
 import { readJson, readText, writeJson, writeText } from '../../lib/storage';
 import { errorMessage, text, textsOf } from '../../lib/value';
 import { el, firstStart } from '../../lib/dom';
+import { icon } from '../../shell/_icons';
 
 export interface Notice {
   id?: unknown;
@@ -90,7 +91,8 @@ function writeSet(key: string, ids: readonly string[], listed: readonly string[]
 }
 
 const STYLE = `
-.qz-bell{position:relative;font-size:18px;line-height:1;border:1px solid var(--line,rgba(127,127,127,.35));background:var(--card,transparent);color:inherit;border-radius:999px;width:38px;height:38px;cursor:pointer}
+.qz-bell{position:relative;font-size:0;line-height:0;display:inline-flex;align-items:center;justify-content:center;border:1px solid var(--line,rgba(127,127,127,.35));background:var(--card,transparent);color:inherit;border-radius:999px;width:38px;height:38px;cursor:pointer}
+.qz-bell .ui3-ic{width:18px;height:18px;flex:none}
 .qz-bell .qz-badge{position:absolute;top:-4px;right:-4px;min-width:18px;height:18px;padding:0 4px;border-radius:9px;background:#d9534f;color:#fff;font:700 11px/18px system-ui,sans-serif}
 .qz-bell .qz-badge[hidden]{display:none}
 .qz-bell.pop .qz-badge{animation:qz-pop .35s ease}
@@ -171,7 +173,9 @@ function start(): void {
   let bell: HTMLButtonElement | null = null;
   let badge: HTMLElement | null = null;
   if (place) {
-    bell = el('button', 'qz-bell', '🔔');
+    // the bell is drawn, as the header's other icons are: a phone's font may lack the character
+    bell = el('button', 'qz-bell');
+    bell.append(icon('bell'), '🔔');
     bell.type = 'button';
     bell.setAttribute('aria-label', '通知');
     badge = el('span', 'qz-badge');

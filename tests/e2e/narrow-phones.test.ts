@@ -48,6 +48,24 @@ async function faults({ selector, texts, screen }: { selector: string; texts?: s
   return out;
 }
 
+/** Runs in the page: each shown control of `selector` that draws a pictograph with the font (a phone without that
+ *  glyph shows an empty box) where the header draws its line icons itself. */
+function fontPictographs(selector: string): string[] {
+  const out: string[] = [];
+  for (const el of Array.from(document.querySelectorAll(selector))) {
+    if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!/\p{Extended_Pictographic}/u.test(node.textContent ?? '')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const r = range.getBoundingClientRect();
+      if (r.width > 0 && r.height > 0) out.push((el.getAttribute('aria-label') || el.tagName.toLowerCase()) + ' draws ' + node.textContent!.trim());
+    }
+  }
+  return out;
+}
+
 /** Runs in the page: each fold header on show, with its height when under a finger's and whether its text is cut; null while none shows. */
 function foldHeaders(): { text: string; short: number; cut: boolean; wide: boolean }[] | null {
   const out = Array.from(document.querySelectorAll('details:not(.shell-more) > summary'))
@@ -408,7 +426,7 @@ describeBrowser('pages on small phones, with larger text and with floating notic
     { page: 'ai', start: firstView.strategy, ready: 'header.top .ui-settings-launch' },
   ].flatMap((c) => [320, 375, 380, 390].map((width) => ({ ...c, width })));
 
-  it.each(HEADER_RUNS)('$page at $width px: every header button takes a 44 px finger, and the header keeps its names whole', async (c) => {
+  it.each(HEADER_RUNS)('$page at $width px: every header button takes a 44 px finger, draws its own icon, and the header keeps its names whole', async (c) => {
     const { context, page } = await phonePage(browser, { width: c.width, height: 740 }, tp.url + '/' + c.page + '.html', c.start, 15_000);
     await page.locator(c.ready).first().waitFor();
     await tasksDone(page);
@@ -419,8 +437,9 @@ describeBrowser('pages on small phones, with larger text and with floating notic
         texts: 'header :is(.brand-title, .brand-sub, h1, .pill, .user-chip)',
         screen: c.width,
       }),
+      glyphs: await page.evaluate(fontPictographs, ':is(header.top, .war-top) :is(button, a.btn, summary)'),
     };
-    expect(found).toEqual({ missed: [], faults: [] });
+    expect(found).toEqual({ missed: [], faults: [], glyphs: [] });
     await context.close();
   });
 

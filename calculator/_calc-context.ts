@@ -2,7 +2,7 @@
 // the controller's own parts share among themselves (`CalcControl`).
 import type { DuskContentOrderApi } from '../gamedata/content-order';
 import type { ComparisonRow, SchemeStore, Snapshot } from './_calc-compare';
-import type { CalcDB } from './_calc-db';
+import type { CalcDB, DeviceCopy } from './_calc-db';
 import type { FieldAccess, WeaponKey } from './_calc-fields';
 import type { TextBlock } from './_calc-text-entry';
 import type { CalculationResult } from './_calc-formula';
@@ -52,6 +52,8 @@ export interface CalcPage {
   /** Field ids of the form memory; the guided layer appends its own. */
   readonly inputIds: string[];
   setDB(db: CalcDB): void;
+  /** Takes into the database what another tab of this device has stored since; true when there was any. */
+  catchUp(): boolean;
   /** Brings a stored or imported database to the current schema (throws on one that cannot be processed). */
   normalizeDB(data: unknown): CalcDB;
   setState(state: SelectionState): void;
@@ -103,6 +105,9 @@ export interface CalcBlocks {
 export const LISTS = ['roles', 'weapons', 'treasures', 'cards'] as const;
 export type ListName = (typeof LISTS)[number];
 
+/** The calculator's database on this device, one record that every tab of the page reads and writes. */
+export const DB_KEY = 'duskMobileDB';
+
 /** The form memory of this device; the guided layer keeps its own fields in it too. */
 export const FORM_KEY = 'duskMobileForm';
 
@@ -148,6 +153,8 @@ export interface CalcControl {
   readonly order: DuskContentOrderApi | undefined;
   readonly runtime: DuskCoefficientRuntimeApi | undefined;
   readonly inputIds: string[];
+  /** The database's record on the device, shared with the page's other tabs. */
+  readonly device: DeviceCopy;
   DB: CalcDB;
   state: SelectionState;
   lastResult: CalculationResult | null;

@@ -3,7 +3,7 @@
 import { downloadText } from '../lib/download';
 import { lookup } from '../lib/expose';
 import { readJson, writeJson } from '../lib/storage';
-import { LISTS, type CalcPage, type DataBlock, type ListName } from './_calc-context';
+import { DB_KEY, LISTS, type CalcPage, type DataBlock, type ListName } from './_calc-context';
 import { SCHEMES_KEY } from './_calc-compare';
 import type { CalcDB } from './_calc-db';
 import { errorMessage, isRecord, text as str } from '../lib/value';
@@ -174,6 +174,8 @@ interface Preferences {
 export function installDataCentre(page: CalcPage): DataBlock {
   let table: ListName = 'roles';
   let visible = 20;
+  // the row each drawn record shows
+  const shown = new WeakMap<HTMLElement, Rec>();
   const search = () => fieldValue('dataSearch');
   const status = () => (byId<HTMLSelectElement>('dataStatusFilter')?.value ?? 'all') as StatusFilter;
 
@@ -236,6 +238,7 @@ export function installDataCentre(page: CalcPage): DataBlock {
     }
     const items = list.slice(0, visible).map((row) => {
       const item = el('article', 'data-item');
+      shown.set(item, row);
       const head = el('div', 'data-item-head');
       const title = el('div');
       title.append(el('b', '', String(row.name ?? row.id ?? '')), el('span', 'tag', String(row.element || row.type || row.season || '')));
@@ -284,6 +287,42 @@ export function installDataCentre(page: CalcPage): DataBlock {
     visible = 20;
     renderDatabase();
   };
+
+  // Another tab of the calculator stored the database: its edits are taken in and shown. A list being typed in is
+  // not drawn again under the fingers: its other fields take the new values, and the list is drawn once left.
+  let behind = false;
+  function showStored(): void {
+    const box = byId('dataList');
+    if (!box?.contains(document.activeElement)) {
+      behind = false;
+      renderDatabase();
+      return;
+    }
+    behind = true;
+    for (const item of Array.from(box.querySelectorAll<HTMLElement>('.data-item'))) {
+      const row = shown.get(item);
+      if (!row) continue;
+      for (const input of Array.from(item.querySelectorAll<HTMLInputElement | HTMLSelectElement>('[data-field]'))) {
+        if (input === document.activeElement) continue;
+        const value = str(row[input.dataset.field ?? '']);
+        if (input instanceof HTMLSelectElement && value && !Array.from(input.options).some((o) => o.value === value)) input.append(new Option(value, value));
+        input.value = value;
+      }
+    }
+  }
+  byId('dataList')?.addEventListener('focusout', (e) => {
+    const box = e.currentTarget as HTMLElement;
+    if (behind && !box.contains(e.relatedTarget as Node | null)) {
+      behind = false;
+      renderDatabase();
+    }
+  });
+  window.addEventListener('storage', (e) => {
+    if (e.key !== DB_KEY || !page.catchUp()) return;
+    page.initSelectors(false, false);
+    page.calculate();
+    showStored();
+  });
   for (const tab of Array.from(document.querySelectorAll<HTMLElement>('#dataTabs [data-table]'))) {
     tab.addEventListener('click', () => {
       table = tab.dataset.table as ListName;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DB_KEY, STATE_KEY, loadDB, loadState, normalizeDB, plainDefaults, type CalcDB } from './_calc-db';
+import { DB_KEY, STATE_KEY, deviceCopy, loadDB, loadState, mergeStored, normalizeDB, plainDefaults, type CalcDB } from './_calc-db';
 import { DEFAULT_DATA, GEAR_CATALOG, deepCopy, type Rec } from './_calc-tables';
 import { CHIMANG_CHECKED } from '../tests/support/verified-rows';
 
@@ -171,5 +171,67 @@ describe('loading from the store', () => {
       localStorage.setItem(STATE_KEY, bad);
       expect(loadState().role).toBe('r_xueying');
     }
+  });
+});
+
+describe('two tabs of the calculator on one device', () => {
+  beforeEach(() => localStorage.clear());
+  const SELECTION = { role: 'r_star', main: 'w_chimang', sub: 'bw_w_8001', slots: ['', '', '', '', ''] };
+  const stored = (): CalcDB => JSON.parse(localStorage.getItem(DB_KEY)!);
+  const weapon = (db: CalcDB, id: string) => byId(db.weapons, id);
+
+  it("merges the other tab's changes into this tab's, this tab's own changes winning", () => {
+    const base = fresh();
+    const theirs = deepCopy(base);
+    const ours = deepCopy(base);
+    const held = weapon(ours, 'bw_w_8001');
+    weapon(theirs, 'bw_w_8001').coef = 6.5; // there only
+    weapon(theirs, 'bw_w_8001').panel90 = 1; // both: ours is the later
+    held.panel90 = 2;
+    held.note = '这里改的';
+    delete weapon(theirs, 'w_chimang').note; // a field taken off there
+    theirs.cards.push({ id: 'c_there', name: '那边加的' });
+    ours.roles.push({ id: 'r_here', name: '这边加的' });
+    theirs.roles = theirs.roles.filter((r) => r.id !== 'r_star'); // deleted there, untouched here
+    theirs.roles = theirs.roles.filter((r) => r.id !== 'r_leiyi'); // deleted there, edited here
+    byId(ours.roles, 'r_leiyi').panel = 999;
+    ours.treasures = ours.treasures.filter((t) => t.id !== 't_longshou'); // deleted here
+
+    mergeStored(base, theirs, ours);
+    expect(weapon(ours, 'bw_w_8001')).toBe(held);
+    expect(held).toMatchObject({ coef: 6.5, panel90: 2, note: '这里改的' });
+    expect('note' in weapon(ours, 'w_chimang')).toBe(false);
+    expect(ours.cards.at(-1)).toEqual({ id: 'c_there', name: '那边加的' });
+    expect(ours.roles.map((r) => r.id)).toEqual(expect.arrayContaining(['r_here', 'r_leiyi']));
+    expect(ours.roles.map((r) => r.id)).not.toContain('r_star');
+    expect(ours.treasures.map((t) => t.id)).not.toContain('t_longshou');
+    expect(ours.roles.length).toBe(base.roles.length);
+  });
+
+  it('takes in what the other tab stored before each write, also when no event told of it', () => {
+    const [a, b] = [deviceCopy(), deviceCopy()];
+    const dbA = a.load();
+    const dbB = b.load();
+    weapon(dbA, 'bw_w_8001').coef = 6.5;
+    expect(a.persist(dbA, SELECTION)).toBe(true);
+    weapon(dbB, 'bw_w_8001').panel100 = 4321;
+    expect(b.persist(dbB, SELECTION)).toBe(true);
+    expect(weapon(stored(), 'bw_w_8001')).toMatchObject({ coef: 6.5, panel100: 4321 });
+    // and back: the first tab's next write keeps the second's change
+    expect(a.catchUp(dbA)).toBe(true);
+    expect(a.catchUp(dbA)).toBe(false);
+    weapon(dbA, 'w_chimang').note = 'A';
+    a.persist(dbA, SELECTION);
+    expect(weapon(stored(), 'bw_w_8001')).toMatchObject({ coef: 6.5, panel100: 4321 });
+    expect(weapon(stored(), 'w_chimang').note).toBe('A');
+  });
+
+  it('replaces a stored text it cannot read with its own copy', () => {
+    const a = deviceCopy();
+    const db = a.load();
+    localStorage.setItem(DB_KEY, '{broken');
+    expect(a.catchUp(db)).toBe(false);
+    a.persist(db, SELECTION);
+    expect(stored().weapons.length).toBe(db.weapons.length);
   });
 });

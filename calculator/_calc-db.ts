@@ -14,11 +14,10 @@ import {
   type SelectionState,
 } from './_calc-tables';
 import { isRecord, recordOf } from '../lib/value';
-import { LISTS, type ListName } from './_calc-context';
+import { DB_KEY, LISTS, type ListName } from './_calc-context';
 
-export { LISTS, type ListName };
+export { DB_KEY, LISTS, type ListName };
 
-export const DB_KEY = 'duskMobileDB';
 export const STATE_KEY = 'duskMobileState';
 export const SCHEMA_VERSION = 7;
 
@@ -143,14 +142,18 @@ export function plainDefaults(): CalcDB {
   return deepCopy(DEFAULT_DATA) as unknown as CalcDB;
 }
 
-export function loadDB(): CalcDB {
-  const text = readText(DB_KEY, '');
+/** The database a stored text holds; an empty store holds the built-in rows. */
+function dbFromText(text: string): CalcDB {
   try {
     const parsed: unknown = text ? JSON.parse(text) : null;
     return normalizeDB(parsed === null ? deepCopy(DEFAULT_DATA) : parsed);
   } catch {
     return plainDefaults();
   }
+}
+
+export function loadDB(): CalcDB {
+  return dbFromText(readText(DB_KEY, ''));
 }
 
 export function loadState(): SelectionState {
@@ -164,9 +167,96 @@ export function loadState(): SelectionState {
   return state;
 }
 
-/** Writes both records; false when the store refused either (the page keeps working from memory). */
-export function persistAll(db: CalcDB, state: SelectionState): boolean {
-  const a = writeText(DB_KEY, JSON.stringify(db));
-  const b = writeText(STATE_KEY, JSON.stringify(state));
-  return a && b;
+const same = (a: unknown, b: unknown): boolean => a === b || JSON.stringify(a) === JSON.stringify(b);
+
+/** Each row under its id and the number of rows before it with that id, so that a repeated id still pairs up. */
+function keyed(rows: readonly Rec[]): Map<string, Rec> {
+  const seen = new Map<string, number>();
+  const out = new Map<string, Rec>();
+  for (const row of rows) {
+    const id = String(row.id);
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    out.set(id + '#' + n, row);
+  }
+  return out;
 }
+
+/**
+ * Lays what another tab stored (`theirs`) over this tab's database (`ours`, changed in place: its rows stay the
+ * objects the page holds), both grown from `base`, what this tab last read or wrote. A field this tab changed since
+ * keeps its value; every other field, row added and row deleted is the other tab's.
+ */
+export function mergeStored(base: CalcDB, theirs: CalcDB, ours: CalcDB): void {
+  for (const list of LISTS) {
+    const was = keyed(base[list]);
+    const mine = keyed(ours[list]);
+    const other = keyed(theirs[list]);
+    const rows: Rec[] = [];
+    for (const [key, row] of other) {
+      const own = mine.get(key);
+      const before = was.get(key);
+      if (!own) {
+        if (!before) rows.push(row);
+        continue;
+      }
+      for (const field of new Set([...Object.keys(own), ...Object.keys(row), ...Object.keys(before ?? {})])) {
+        if (!same(own[field], before?.[field])) continue;
+        if (field in row) own[field] = row[field];
+        else delete own[field];
+      }
+      rows.push(own);
+    }
+    // rows only this tab holds: added here, or deleted there, which an edit made here since outweighs
+    for (const [key, own] of mine) {
+      if (other.has(key)) continue;
+      const before = was.get(key);
+      if (!before || !same(own, before)) rows.push(own);
+    }
+    ours[list] = rows;
+  }
+}
+
+/**
+ * The database as this tab keeps it on the device. Another tab of the calculator writes the same record; what it
+ * stored since this tab last read or wrote the record is taken in before every write (`mergeStored`), so neither
+ * tab's edits are lost to the other's older copy.
+ */
+export function deviceCopy() {
+  let seen: string | null = null;
+
+  /** Takes into `db` what another tab stored since; true when there was any. */
+  function catchUp(db: CalcDB): boolean {
+    const now = readText(DB_KEY, '');
+    if (seen === null || !now || now === seen) return false;
+    let theirs: CalcDB;
+    try {
+      theirs = normalizeDB(JSON.parse(now));
+    } catch {
+      // what the other tab left cannot be read; this tab's copy replaces it
+      return false;
+    }
+    mergeStored(dbFromText(seen), theirs, db);
+    seen = now;
+    return true;
+  }
+
+  return {
+    load(): CalcDB {
+      seen = readText(DB_KEY, '');
+      return dbFromText(seen);
+    },
+    catchUp,
+    /** Writes both records; false when the store refused either (the page keeps working from memory). */
+    persist(db: CalcDB, state: SelectionState): boolean {
+      catchUp(db);
+      const text = JSON.stringify(db);
+      const a = writeText(DB_KEY, text);
+      if (a) seen = text;
+      const b = writeText(STATE_KEY, JSON.stringify(state));
+      return a && b;
+    },
+  };
+}
+
+export type DeviceCopy = ReturnType<typeof deviceCopy>;

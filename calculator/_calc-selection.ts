@@ -1,7 +1,6 @@
 // The selection of role, weapons and treasures: the pickers in the content order, the five slots, and the
 // automatic values a choice brings into the form (never over a typed field).
 import type { CalcControl } from './_calc-context';
-import { persistAll } from './_calc-db';
 import { byId } from './_calc-dom';
 import type { WeaponKey } from './_calc-fields';
 import { applyRoleAuto, applyWeaponGrowth, applyWeaponSkill, checkTreasures, resetRole, resetWeapon, slotCandidates } from './_calc-rules';
@@ -64,7 +63,7 @@ export function installSelection(ctx: CalcControl): void {
   ops.role = () => ctx.DB.roles.find((r) => r.id === ctx.state.role) ?? ctx.DB.roles[0] ?? {};
   ops.weapon = (key) => ctx.DB.weapons.find((x) => x.id === ctx.state[key]) ?? ctx.DB.weapons[0] ?? {};
   ops.treasure = (id) => ctx.DB.treasures.find((t) => t.id === id);
-  ops.persist = () => void persistAll(ctx.DB, ctx.state);
+  ops.persist = () => void ctx.device.persist(ctx.DB, ctx.state);
 
   function roleAuto(layerReset = false): void {
     const out = applyRoleAuto(f, ops.role(), ops.weapon('main'), V, layerReset);

@@ -14,7 +14,7 @@ import type { DuskCardsApi } from '../gamedata/weekly-cards';
 import type { DuskContentOrderApi } from '../gamedata/content-order';
 import { installCompute, wireForm } from './_calc-compute';
 import type { CalcBlocks, CalcControl, CalcOps, CalcPage } from './_calc-context';
-import { loadDB, loadState, normalizeDB } from './_calc-db';
+import { deviceCopy, loadState, normalizeDB } from './_calc-db';
 import { replayEarlyInput, takeEarlyInput } from './_calc-early-input';
 import { byId, domFields, firstStart } from './_calc-dom';
 import { INPUT_IDS, autoMeta, num, setAutoValue } from './_calc-fields';
@@ -44,7 +44,8 @@ export function startCalculator(): CalcPage | null {
   const order = lookup<DuskContentOrderApi>('DuskContentOrder');
   const cards = lookup<DuskCardsApi>('DuskCards');
   const runtime = lookup<DuskCoefficientRuntimeApi>('DuskCoefficientRuntime');
-  const DB = loadDB();
+  const device = deviceCopy();
+  const DB = device.load();
   if (cards) cards.merge(DB.cards);
   runtime?.apply(DB);
   V.apply(DB);
@@ -56,6 +57,7 @@ export function startCalculator(): CalcPage | null {
     order,
     runtime,
     inputIds: [...INPUT_IDS],
+    device,
     DB,
     state: loadState(),
     lastResult: null,
@@ -133,6 +135,7 @@ export function startCalculator(): CalcPage | null {
     },
     inputIds: ctx.inputIds,
     setDB: (db) => void (ctx.DB = db),
+    catchUp: () => device.catchUp(ctx.DB),
     normalizeDB,
     setState: (s) => void (ctx.state = s),
     num: (id) => num(f, id),

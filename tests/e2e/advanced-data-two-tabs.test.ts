@@ -1,0 +1,78 @@
+// The calculator open in two tabs of one phone: what is typed in one tab's data centre is neither lost to the
+// other tab's older copy on its next store, nor overwritten by what arrives while it is being typed.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterEach, expect, it } from 'vitest';
+import { calculatorReady } from '../support/advanced';
+import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { shot } from '../support/console';
+import type { TestPlatform } from '../support/platform';
+
+type Rec = Record<string, any>;
+
+describeBrowser('the calculator data centre in two tabs', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+
+  /** Two tabs of one phone on the data centre's weapons, opened one after the other; their page errors are kept. */
+  async function twoTabs(): Promise<{ a: Page; b: Page; errors: string[] }> {
+    context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
+    const errors: string[] = [];
+    const open = async () => {
+      const page = await context!.newPage();
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(tp.url + '/advanced.html');
+      await calculatorReady(page);
+      await page.click('.bottom-nav [data-page="data"]');
+      await page.click('#dataTabs [data-table="weapons"]');
+      return page;
+    };
+    const a = await open();
+    return { a, b: await open(), errors };
+  }
+
+  const field = (page: Page, name: string, key: string) =>
+    page.locator('#dataList .data-item', { has: page.locator('.data-item-head b').getByText(name, { exact: true }) }).locator(`[data-field="${key}"]`);
+  async function edit(page: Page, name: string, key: string, value: string): Promise<void> {
+    await page.fill('#dataSearch', name);
+    await field(page, name, key).fill(value);
+    await field(page, name, key).dispatchEvent('change');
+  }
+  const stored = (page: Page, name: string) =>
+    page.evaluate((n) => (JSON.parse(localStorage.getItem('duskMobileDB')!).weapons as Rec[]).find((w) => w.name === n)!, name);
+
+  it("keeps one tab's edit when the other tab, opened before it, stores its own", async () => {
+    const { a, b, errors } = await twoTabs();
+    await edit(a, '百炼', 'coef', '6.5');
+    await edit(b, '赤芒（血影专武）', 'note', '两台手机对过');
+    expect((await stored(b, '百炼')).coef).toBe(6.5);
+    expect((await stored(b, '赤芒（血影专武）')).note).toBe('两台手机对过');
+
+    // the other tab shows what was stored in the first, and stores it again with its own next change
+    await b.fill('#dataSearch', '百炼');
+    await expect.poll(() => field(b, '百炼', 'coef').inputValue()).toBe('6.5');
+    await edit(b, '百炼', 'panel90', '1234');
+    expect(await stored(a, '百炼')).toMatchObject({ coef: 6.5, panel90: 1234, _edited: true });
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps what is being typed in one tab while the other stores a change', async () => {
+    const { a, b } = await twoTabs();
+    await b.fill('#dataSearch', '百炼');
+    await field(b, '百炼', 'coef').fill('7.25');
+    await edit(a, '百炼', 'panel100', '4321');
+    // the other fields show the change at once; the field being typed keeps its text and its place
+    await expect.poll(() => field(b, '百炼', 'panel100').inputValue()).toBe('4321');
+    expect(await field(b, '百炼', 'coef').inputValue()).toBe('7.25');
+    expect(await field(b, '百炼', 'coef').evaluate((e) => e === document.activeElement)).toBe(true);
+    await shot(b, 'advanced-data-two-tabs');
+    // its store keeps the other tab's change
+    await field(b, '百炼', 'coef').dispatchEvent('change');
+    expect(await stored(a, '百炼')).toMatchObject({ coef: 7.25, panel100: 4321 });
+  });
+});

@@ -424,6 +424,8 @@ ${extra}
   }
 
   const who = (r: Rec) => `<div class="who"><b>${esc(r.name)}</b><small>${esc(r.team)}</small></div>`;
+  // the label goes with the figure, for the board drawn as cards where its columns do not fit
+  const figure = (label: string, value: unknown) => `<span class="fig" data-label="${label}">${esc(money(value))}</span>`;
 
   function drawRankRows(list: Rec[], all: boolean): string {
     const shown = all ? list : list.slice(0, 20);
@@ -431,7 +433,7 @@ ${extra}
     const rows = shown
       .map((r) => {
         const band = r.rankBand ? String(r.rankBand) : 'D';
-        return `<div class="board-row"><span>${num(r.rankNo) > 0 ? esc(r.rankNo) : '-'}</span>${who(r)}<span class="band-chip ${bandClass(band)}">${esc(band)} 档</span><span>${esc(money(r.coin))}</span><span>${esc(money(r.stone))}</span><span>${esc(money(r.diamond))}</span></div>`;
+        return `<div class="board-row"><span>${num(r.rankNo) > 0 ? esc(r.rankNo) : '-'}</span>${who(r)}<span class="band-chip ${bandClass(band)}">${esc(band)} 档</span>${figure('澜币', r.coin)}${figure('澜石', r.stone)}${figure('澜钻', r.diamond)}</div>`;
       })
       .join('');
     const more = !all && list.length > 20 ? `<button type="button" class="btn btn-ghost btn-block" id="rankMore">展开全部 ${list.length} 人</button>` : '';
@@ -466,7 +468,7 @@ ${extra}
             wealth
               .map(
                 (r, i) =>
-                  `<div class="board-row${i < 3 ? ' top3' : ''}"><span>${i + 1}</span>${who(r)}<span>${esc(money(r.coin))}</span><span>${esc(money(r.stone))}</span><span>${esc(money(r.diamond))}</span><span>${esc(money(r.total))}</span></div>`,
+                  `<div class="board-row${i < 3 ? ' top3' : ''}"><span>${i + 1}</span>${who(r)}${figure('澜币', r.coin)}${figure('澜石', r.stone)}${figure('澜钻', r.diamond)}${figure('折算', r.total)}</div>`,
               )
               .join('')
         : '<p class="muted">还没有财富数据。</p>',

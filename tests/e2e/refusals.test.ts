@@ -24,7 +24,7 @@ describeBrowser('refused writes', () => {
 
   const panel = (page: Page) =>
     page.evaluate(() => ({
-      rows: [...document.querySelectorAll('#duskAsyncFeedbackList .dusk-af-task:not([data-state=success])')].map((r) => [
+      rows: [...document.querySelectorAll('#duskAsyncFeedbackList .dusk-af-task:is([data-state=refused], [data-state=error])')].map((r) => [
         r.querySelector('.dusk-af-title')!.textContent,
         r.getAttribute('data-state'),
         r.querySelector('.dusk-af-reason')!.textContent,
@@ -36,7 +36,7 @@ describeBrowser('refused writes', () => {
   it("a commander's action on an account the owner removed meanwhile says the account is not in the family", async () => {
     const { page, dialogs } = cp;
     await openView(page, 'admin');
-    await page.locator('#userList .acc-card', { hasText: '阿青' }).waitFor();
+    await page.locator('#accCount', { hasText: /^共 3 个/ }).waitFor();
     const card = page.locator('#userList .acc-card', { hasText: '阿青' });
     // the owner removes the account from another device; this card still shows it
     const owner = await signIn(tp, OWNER.username, OWNER.password);
@@ -47,14 +47,16 @@ describeBrowser('refused writes', () => {
     const said = card.locator('[data-result] .notice.warn');
     await said.waitFor();
     expect(dialogs.at(-1)).toBe('confirm:确认停用 阿青 的账号？停用后不能登录，历史配置和记录保留。');
-    expect(await said.textContent()).toBe('这个账号不在该家族');
-    await page.locator('#duskAsyncFeedbackList .dusk-af-task[data-state=refused]').waitFor({ state: 'attached' });
-    expect(await panel(page)).toEqual({
-      rows: [['更新账号权限未通过', 'refused', '失败原因：这个账号不在该家族']],
-      capsule: 'refused',
-      reported: false,
-    });
+    expect(await said.textContent()).toBe('这个账号已不在该家族，请刷新账号列表');
+    await expect
+      .poll(() => panel(page))
+      .toEqual({
+        rows: [['更新账号权限未通过', 'refused', '失败原因：这个账号已不在该家族，请刷新账号列表']],
+        capsule: 'refused',
+        reported: false,
+      });
     await page.screenshot({ path: 'test-results/refusals-account-gone.png' });
+    expect(cp.errors).toEqual([]);
   });
 
   it("a captain's publishing in a family suspended since the page opened says the family is suspended, and publishes nothing", async () => {

@@ -26,7 +26,7 @@ const MANAGERS = { roles: LEADERS, refusal: '只有指挥或平台管理员可�
 
 function targetIn(db: Parameters<typeof membershipOf>[0], targetUid: string, familyId: string): MembershipRow {
   const m = targetUid ? membershipOf(db, targetUid, familyId) : undefined;
-  if (!m) throw new Refusal('NOT_FOUND', '这个账号不在该家族', 404);
+  if (!m) throw new Refusal('NOT_FOUND', '这个账号已不在该家族，请刷新账号列表', 404);
   return m;
 }
 

@@ -274,7 +274,7 @@ export const runStrategyModel = defineAction({
 
 function runFamily(db: Db, p: { runId: string }): string {
   const run = p.runId ? runById(db, p.runId) : undefined;
-  if (!run) throw new Refusal('NOT_FOUND', '推演记录不存在', 404);
+  if (!run) throw new Refusal('NOT_FOUND', '这条推演记录已不存在，请重新推演后再发布', 404);
   return run.family_id;
 }
 

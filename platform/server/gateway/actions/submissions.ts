@@ -202,7 +202,7 @@ function receivedLater(db: Db, row: SubmissionRow, member: Rec): boolean {
 
 function submissionFamily(db: Db, p: { id: unknown }): string {
   const row = submissionById(db, text(p.id));
-  if (!row) throw new Refusal('NOT_FOUND', '提交记录不存在', 404);
+  if (!row) throw new Refusal('NOT_FOUND', '这条提交记录已不存在，请刷新收件箱', 404);
   return row.family_id;
 }
 

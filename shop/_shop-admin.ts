@@ -20,7 +20,7 @@ import {
   type ShopPage,
 } from './_shop-core';
 import { BAND_LABEL, CAT_LABEL, STATUS_LABEL, bandClass, curLabel, dt, money, num } from './_shop-format';
-import { text as str } from '../lib/value';
+import { isRecord, listOf, recordOf, text as str } from '../lib/value';
 
 export const LEDGER_KIND: Readonly<Record<string, string>> = {
   reward: '奖励',
@@ -59,7 +59,7 @@ export function searchMembers(rows: Rec[], query: string): Rec[] {
 
 /** The item editor's payload from its fields. */
 /** `stockWas`: the stock the edited item's form was filled with, which lets the gateway keep pieces taken meanwhile. */
-export function itemPayload(f: Record<string, string | boolean>, id: string | undefined, stockWas?: unknown): Rec {
+export function itemPayload(f: Record<string, string | boolean>, id: unknown, stockWas?: unknown): Rec {
   const n = (v: unknown, d: number) => (str(v).trim() === '' ? d : num(v));
   const limit = n(f.limit, 1);
   const sort = n(f.sort, 100);
@@ -88,11 +88,12 @@ export function itemPayload(f: Record<string, string | boolean>, id: string | un
 export function adminPart(page: ShopPage) {
   const { state, cloud } = page;
   let pane = 'members';
+  const adminRows = (list: 'items' | 'redemptions'): Rec[] => listOf(state.adminData?.[list]).filter(isRecord);
 
   function updateOrdersBadge(): void {
     const badge = $('ordersBadge');
     if (!badge) return;
-    const n = (state.adminData?.redemptions ?? []).filter((r: Rec) => r.status === 'pending').length;
+    const n = adminRows('redemptions').filter((r) => r.status === 'pending').length;
     badge.textContent = n ? String(n) : '';
   }
 
@@ -140,7 +141,7 @@ export function adminPart(page: ShopPage) {
   }
 
   function renderItemsPane(): void {
-    const items: Rec[] = Array.isArray(state.adminData?.items) ? state.adminData!.items : [];
+    const items = adminRows('items');
     const tab = $('adminItemsTab');
     if (tab) tab.textContent = `商品 ${items.length}`;
     setHtml(
@@ -149,7 +150,7 @@ export function adminPart(page: ShopPage) {
         items,
         (i) => {
           const price = i.pricing_mode === 'range' ? `浮动 ${i.price_low}–${i.price_high}` : `固定 ${i.price}`;
-          const line = `${CAT_LABEL[i.category] ?? i.category} · ${price} ${curLabel(i.currency)} · 限${i.per_member_limit}/月 · 需${i.min_band}档`;
+          const line = `${CAT_LABEL[str(i.category)] ?? i.category} · ${price} ${curLabel(i.currency)} · 限${i.per_member_limit}/月 · 需${i.min_band}档`;
           return `<div class="row item-row"><div><b>${esc(i.name)}${i.active ? '' : '（已下架）'}</b><small>${esc(line)}</small></div><div class="row-actions"><button type="button" class="btn btn-small" data-item-edit="${esc(i.id)}">编辑</button>${
             i.active ? `<button type="button" class="btn btn-small btn-ghost" data-item-down="${esc(i.id)}">下架</button>` : ''
           }</div></div>`;
@@ -161,7 +162,7 @@ export function adminPart(page: ShopPage) {
 
   function renderAdmin(): void {
     const a = state.adminData ?? {};
-    const s = a.stats ?? {};
+    const s = recordOf(a.stats);
     setHtml(
       'adminStats',
       [
@@ -200,7 +201,7 @@ export function adminPart(page: ShopPage) {
   }
 
   function renderOrders(): void {
-    const all: Rec[] = Array.isArray(state.adminData?.redemptions) ? state.adminData!.redemptions : [];
+    const all = adminRows('redemptions');
     const rows = (state.ordersFilter === 'pending' ? all.filter((r) => r.status === 'pending') : [...all]).sort((a, b) =>
       str(b.created_at).localeCompare(str(a.created_at)),
     );
@@ -217,7 +218,7 @@ export function adminPart(page: ShopPage) {
           const tail =
             r.status === 'pending'
               ? `<div class="row-actions"><button type="button" class="btn btn-small btn-primary" data-order="${esc(r.id)}" data-order-status="fulfilled">确认发放并扣币</button><button type="button" class="btn btn-small btn-ghost" data-order="${esc(r.id)}" data-order-status="rejected">拒绝</button></div>`
-              : `<span class="status status-${esc(r.status)}">${esc(STATUS_LABEL[r.status] ?? r.status)}</span>`;
+              : `<span class="status status-${esc(r.status)}">${esc(STATUS_LABEL[str(r.status)] ?? r.status)}</span>`;
           return `<article class="order-card"><div><b>${esc(r.member_name || '未知成员')}</b><small>${esc(team)}</small><p>${esc(line)}</p><small>${esc(when)}</small></div>${tail}</article>`;
         },
         `<p class="muted">${state.ordersFilter === 'pending' ? '没有待处理申请。' : '还没有兑换申请。'}</p>`,
@@ -263,7 +264,10 @@ export function adminPart(page: ShopPage) {
       const w = (Array.isArray(r.wallets) && r.wallets[0]) || {};
       const ledger: Rec[] = Array.isArray(r.ledger) ? r.ledger : [];
       const sums: Record<string, number> = { coin: 0, stone: 0, diamond: 0 };
-      for (const l of ledger) if (l.currency in sums) sums[l.currency] = round2(sums[l.currency]! + num(l.amount));
+      for (const l of ledger) {
+        const currency = str(l.currency);
+        if (currency in sums) sums[currency] = round2(sums[currency]! + num(l.amount));
+      }
       const tile = (label: string, v: unknown) => `<div class="stat${num(v) < 0 ? ' negative' : ''}"><b>${esc(money(v ?? 0))}</b><span>${label}</span></div>`;
       const cut = ledgerCutOf(r);
       const changes = `澜币 ${money(sums.coin)} · 澜石 ${money(sums.stone)} · 澜钻 ${money(sums.diamond)}`;
@@ -275,7 +279,7 @@ export function adminPart(page: ShopPage) {
         ledger,
         (l) => {
           const up = num(l.amount) >= 0;
-          return `<div class="row ${up ? 'plus' : 'minus'}"><div><b>${esc(LEDGER_KIND[l.kind] ?? (l.kind || '变动'))}</b><small>${esc(l.note || '—')} · ${esc(dt(l.created_at))}</small></div><div class="amount ${up ? 'plus' : 'minus'}">${up ? '+' : ''}${esc(money(l.amount))} ${esc(curLabel(l.currency))}<small>余 ${esc(money(l.balance_after))}</small></div></div>`;
+          return `<div class="row ${up ? 'plus' : 'minus'}"><div><b>${esc(LEDGER_KIND[str(l.kind)] ?? (l.kind || '变动'))}</b><small>${esc(l.note || '—')} · ${esc(dt(l.created_at))}</small></div><div class="amount ${up ? 'plus' : 'minus'}">${up ? '+' : ''}${esc(money(l.amount))} ${esc(curLabel(l.currency))}<small>余 ${esc(money(l.balance_after))}</small></div></div>`;
         },
         '<p class="muted">还没有流水，发放或兑换后这里会逐条记录。</p>',
       );
@@ -348,7 +352,7 @@ export function adminPart(page: ShopPage) {
     });
   }
 
-  function options(list: string[], labels: Readonly<Record<string, string>>, chosen: string): string {
+  function options(list: string[], labels: Readonly<Record<string, string>>, chosen: unknown): string {
     return list.map((v) => `<option value="${v}"${v === chosen ? ' selected' : ''}>${esc(labels[v] ?? v)}</option>`).join('');
   }
 
@@ -436,7 +440,7 @@ export function adminPart(page: ShopPage) {
   }
 
   async function takeDown(id: string, btn: HTMLElement): Promise<void> {
-    const item = (state.adminData?.items ?? []).find((i: Rec) => String(i.id) === id);
+    const item = adminRows('items').find((i) => String(i.id) === id);
     if (!item || !confirm(`确认下架「${item.name}」？族员商城会立即看不到，历史兑换记录保留。`)) return;
     button(btn, true, '下架中…');
     try {
@@ -515,7 +519,7 @@ export function adminPart(page: ShopPage) {
     $('adminItemList')?.addEventListener('click', (e) => {
       const t = e.target as HTMLElement;
       const edit = t.closest<HTMLElement>('[data-item-edit]');
-      if (edit) return openItemModal((state.adminData?.items ?? []).find((i: Rec) => String(i.id) === edit.dataset.itemEdit));
+      if (edit) return openItemModal(adminRows('items').find((i) => String(i.id) === edit.dataset.itemEdit));
       const down = t.closest<HTMLElement>('[data-item-down]');
       if (down) void takeDown(down.dataset.itemDown!, down);
     });

@@ -4,10 +4,10 @@ import { commandCopy, writeClipboard } from '../lib/command-copy';
 import { esc, setMarkup } from '../lib/esc';
 import { lookup } from '../lib/expose';
 import type { DuskCloudApi } from '../cloud/cloudbase-sync';
-import { text } from '../lib/value';
+import { isRecord, text, type Rec } from '../lib/value';
 import { $, unreadableNumber } from '../lib/dom';
 
-export type Rec = Record<string, any>;
+export type { Rec };
 
 export interface ShopState {
   user: Rec | null;
@@ -149,7 +149,9 @@ export type ShopCloud = Pick<DuskCloudApi, 'getUser' | 'login'> & { [member: str
 /** Set when the back end sent only the newest rows of a longer ledger. */
 export function ledgerCutOf(answer: Rec): { shown: number; total: number } | null {
   const cut = answer.ledgerCut;
-  return cut && typeof cut.shown === 'number' && typeof cut.total === 'number' && cut.total > cut.shown ? { shown: cut.shown, total: cut.total } : null;
+  return isRecord(cut) && typeof cut.shown === 'number' && typeof cut.total === 'number' && cut.total > cut.shown
+    ? { shown: cut.shown, total: cut.total }
+    : null;
 }
 
 /** A box of empty-state or failure text used by every list. */

@@ -5,7 +5,7 @@ import { lookup } from '../lib/expose';
 import { $ } from '../lib/dom';
 import { errText, type Rec, type ShopPage } from './_shop-core';
 import { curLabel, money, num } from './_shop-format';
-import { text } from '../lib/value';
+import { recordOf, text } from '../lib/value';
 
 export interface GuideArticle {
   title: string;
@@ -32,7 +32,7 @@ export function localAIAdvice(goal: string, items: Rec[], wallet: Rec): Rec[] {
   else if (/周边|实物|徽章|手办|merch/i.test(goal)) pool = priced.filter((i) => i.category === 'peripheral');
   else if (/周常|活动|weekly/i.test(goal)) pool = priced.filter((i) => i.category === 'weekly');
   if (!pool.length) pool = priced;
-  const shortfall = (i: Rec) => Math.max(0, num(i.price) - num(wallet?.[i.currency]));
+  const shortfall = (i: Rec) => Math.max(0, num(i.price) - num(wallet?.[text(i.currency)]));
   return [...pool]
     .sort((a, b) => Number(shortfall(a) > 0) - Number(shortfall(b) > 0) || shortfall(a) - shortfall(b) || num(a.price) - num(b.price))
     .slice(0, 3)
@@ -82,7 +82,7 @@ export function guidePart(page: ShopPage) {
           .map((i) => ({ id: i.id, name: i.name, price: i.price, currency: i.currency, shortfall: 0 }));
         drawAdvice(box, picks, text(r.summary));
       } catch (err) {
-        drawAdvice(box, localAIAdvice(goal.value, items, state.shop?.wallet ?? {}), `模型暂不可用（${errText(err)}），先按余额给你本地建议：`);
+        drawAdvice(box, localAIAdvice(goal.value, items, recordOf(state.shop?.wallet)), `模型暂不可用（${errText(err)}），先按余额给你本地建议：`);
       } finally {
         state.aiBusy = false;
       }

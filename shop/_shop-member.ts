@@ -8,6 +8,7 @@ import { cleanTyped } from '../lib/login-name';
 import { exchangeOut, isBand, rewardRule } from './_economy-rules';
 import { button, closeModal, errText, ledgerCutOf, msg, openModal, outOfDate, record, setHtml, val, type Rec, type ShopPage } from './_shop-core';
 import { CAT_LABEL, STATUS_LABEL, bandClass, bandLabel, curLabel, dt, money, num } from './_shop-format';
+import { recordOf, text as str } from '../lib/value';
 
 // ------------------------------------------------------------------------------------------ rates and preview
 
@@ -15,8 +16,8 @@ import { CAT_LABEL, STATUS_LABEL, bandClass, bandLabel, curLabel, dt, money, num
 const UP: Record<string, number> = { SS: 0.095, S: 0.09, A: 0.08, B: 0.07, C: 0.06, D: 0.05 };
 
 function bandOf(shop: Rec | null): string {
-  const b = shop?.wallet?.rankBand;
-  return b && UP[b] !== undefined ? String(b) : 'D';
+  const b = recordOf(shop?.wallet).rankBand;
+  return b && UP[String(b)] !== undefined ? String(b) : 'D';
 }
 
 export interface RateRows {
@@ -63,16 +64,17 @@ export function exchangePreview(from: string, to: string, amount: number, band: 
 }
 
 /** The rank strip's label and hint for a wallet. */
-export function rankText(w: Rec | null | undefined): { band: string; label: string; hint: string } {
-  const band = w?.rankBand ? String(w.rankBand) : 'D';
-  if (w?.captainBand) {
+export function rankText(wallet: unknown): { band: string; label: string; hint: string } {
+  const w = recordOf(wallet);
+  const band = w.rankBand ? String(w.rankBand) : 'D';
+  if (w.captainBand) {
     return {
       band,
       label: '队长专属 · ' + bandLabel(band, 'A'),
       hint: band === 'SS' ? '队长专属 SS 档：1000 澜币 → 95 澜石，1000 澜石 → 95 澜钻（10 换 0.95）。' : '队长专属 S 档：原 A 档队长已升级，兑换按 S 档执行。',
     };
   }
-  const no = num(w?.rankNo);
+  const no = num(w.rankNo);
   return {
     band,
     label: (no > 0 ? `月综合第 ${no} 名 · ` : '') + bandLabel(band, 'D'),
@@ -100,7 +102,7 @@ export function shippingNote(f: { name: string; phone: string; area: string; add
 
 /** Province, city and district from a reverse-geocoding answer, joined without a separator. */
 export function areaOf(answer: Rec | null | undefined): string {
-  const a = (answer && typeof answer.address === 'object' && answer.address) || {};
+  const a = recordOf(answer?.address);
   const parts = [a.state, a.city || a.town || a.county, a.suburb || a.district || a.city_district];
   return parts.filter((p) => typeof p === 'string' && p).join('');
 }
@@ -127,7 +129,7 @@ export function memberPart(page: ShopPage) {
   const { state, cloud } = page;
 
   function renderWallet(): void {
-    const w = state.shop?.wallet ?? {};
+    const w = recordOf(state.shop?.wallet);
     for (const [id, key] of [
       ['wCoin', 'coin'],
       ['wStone', 'stone'],
@@ -233,7 +235,7 @@ export function memberPart(page: ShopPage) {
       grid,
       rows
         .map((i) => {
-          const chip = i.categoryLabel || CAT_LABEL[i.category] || i.category || '';
+          const chip = i.categoryLabel || CAT_LABEL[str(i.category)] || i.category || '';
           const label = i.currencyLabel || curLabel(i.currency);
           const pricing = i.pricing_mode === 'range' ? `基准 ${money(i.basePrice)}，按我的档位取价` : '固定价，全档同价';
           const stock = i.stock === null || i.stock === undefined ? '不限量' : `剩 ${num(i.stock)} 份`;
@@ -396,7 +398,7 @@ ${extra}
         (r) => {
           const parts = [dt(r.created_at), `${money(num(r.price) * num(r.qty))} ${curLabel(r.currency)}`];
           if (r.note) parts.push(String(r.note));
-          return `<div class="row"><div><b>${esc(r.item_name)} × ${esc(r.qty)}</b><small>${esc(parts.join(' · '))}</small></div><span class="status status-${esc(r.status)}">${esc(STATUS_LABEL[r.status] ?? r.status)}</span></div>`;
+          return `<div class="row"><div><b>${esc(r.item_name)} × ${esc(r.qty)}</b><small>${esc(parts.join(' · '))}</small></div><span class="status status-${esc(r.status)}">${esc(STATUS_LABEL[str(r.status)] ?? r.status)}</span></div>`;
         },
         '<p class="muted">还没有兑换记录。</p>',
       ),
@@ -448,7 +450,7 @@ ${extra}
       setHtml('rankStats', record('榜单读取失败', errText(err)));
       return;
     }
-    const totals = board.totals ?? {};
+    const totals = recordOf(board.totals);
     setHtml(
       'rankStats',
       [

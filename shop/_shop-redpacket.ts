@@ -6,7 +6,7 @@ import { listColumn, readWorkbook } from './_shop-sheets';
 import { round2 } from '../lib/format';
 import { button, canManageEconomy, errText, msg, outOfDate, record, setHtml, val, type Rec, type ShopPage } from './_shop-core';
 import { curLabel, dt, money, num } from './_shop-format';
-import { text as str } from '../lib/value';
+import { recordOf, text as str } from '../lib/value';
 
 export const POOL_RATE = 0.97;
 
@@ -215,7 +215,7 @@ export function redpacketPart(page: ShopPage) {
   }
 
   function renderRedpacketMine(): void {
-    const mine = state.rpData?.mine ?? {};
+    const mine = recordOf(state.rpData?.mine);
     const sent: Rec[] = (Array.isArray(mine.sent) ? mine.sent : []).map((p: Rec) => ({ kind: 'sent', at: p.created_at, p }));
     const got: Rec[] = (Array.isArray(mine.received) ? mine.received : []).map((c: Rec) => ({ kind: 'got', at: c.created_at, c }));
     const rows = [...sent, ...got].sort((a, b) => str(b.at).localeCompare(str(a.at))).slice(0, 40);
@@ -230,7 +230,7 @@ export function redpacketPart(page: ShopPage) {
             return `<div class="row"><div><b>我发的红包 · ${esc(p.currencyLabel)}</b><small>${esc(dt(p.created_at))} · 已领 ${esc(num(p.claimed_count))}/${esc(num(p.share_count))} · 池 ${esc(money(p.pool_amount))}</small></div><span class="chip">${st}</span></div>`;
           }
           const c = r.c as Rec;
-          const pk = c.packet ?? {};
+          const pk = recordOf(c.packet);
           return `<div class="row"><div><b>抢到 ${esc(pk.creator_name || '成员')} 的红包</b><small>${esc(dt(c.created_at))} · ${esc(pk.message || '拼手气红包')}</small></div><span class="amount plus">+${esc(money(c.amount))} ${esc(pk.currencyLabel ?? '')}</span></div>`;
         },
         '<p class="muted">还没有红包记录。</p>',

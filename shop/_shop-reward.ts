@@ -9,6 +9,7 @@ import { button, errText, msg, record, setHtml, val, type Rec, type ShopPage } f
 import { dt, money, num } from './_shop-format';
 import { twoDigits as pad } from '../lib/format';
 import { onWeekTurn } from '../lib/week-turn';
+import { recordOf } from '../lib/value';
 
 /** A rule's default period, from the current date in UTC. */
 export function defaultPeriod(rule: string, now = new Date()): string {
@@ -126,7 +127,7 @@ export function rewardPart(page: ShopPage) {
         '<p class="muted">没有可预览的名单。</p>',
       ),
     );
-    const t = reply.totals ?? {};
+    const t = recordOf(reply.totals);
     msg(
       $('rwMsg'),
       `可发 ${num(t.count)} 人 · 澜币 ${money(t.coin)} · 澜石 ${money(t.stone)} · 澜钻 ${money(t.diamond)}` +

@@ -5,7 +5,7 @@ import { $ } from '../lib/dom';
 import { round2 } from '../lib/format';
 import { button, canManageEconomy, errText, msg, outOfDate, record, setHtml, val, type Rec, type ShopPage } from './_shop-core';
 import { curLabel, dt, money, num } from './_shop-format';
-import { text as str } from '../lib/value';
+import { recordOf, text as str } from '../lib/value';
 
 export const DAILY_COUNT = 3;
 
@@ -36,7 +36,7 @@ export function transferPart(page: ShopPage) {
   }
 
   function renderTransferHistory(): void {
-    const h = state.transferData?.history ?? {};
+    const h = recordOf(state.transferData?.history);
     const sent: Rec[] = (Array.isArray(h.sent) ? h.sent : []).map((r: Rec) => ({ ...r, dir: '转出', other: r.to_name }));
     const got: Rec[] = (Array.isArray(h.received) ? h.received : []).map((r: Rec) => ({ ...r, dir: '收到', other: r.from_name }));
     const rows = [...sent, ...got].sort((a, b) => str(b.created_at).localeCompare(str(a.created_at))).slice(0, 30);
@@ -94,8 +94,8 @@ export function transferPart(page: ShopPage) {
       sel.value = targets.some((t) => String(t.userId) === before) ? before : '';
     }
     const c = currency();
-    const day = d.daily?.[c] ?? {};
-    const cap = d.limits?.[c] ?? 0;
+    const day = recordOf(recordOf(d.daily)[c]);
+    const cap = recordOf(d.limits)[c] ?? 0;
     const line = $('transferLimits');
     if (line) line.textContent = `今天已转 ${num(day.count)}/${DAILY_COUNT} 笔 · 该币种已用 ${money(day.amount ?? 0)}/${money(cap)}；同一对象每天只能转 1 笔。`;
     renderTransferHistory();

@@ -5,6 +5,7 @@ import { $, isKey } from '../lib/dom';
 import { OWNER_FAMILY_CODE } from '../lib/owner-family';
 import { signInCandidates, signInWithForms } from '../lib/password-forms';
 import { readText, writeText } from '../lib/storage';
+import { isRecord } from '../lib/value';
 import { adminPart } from './_shop-admin';
 import { closeModal, errText, initialState, isManager, msg, val, type Rec, type ShopCloud, type ShopPage } from './_shop-core';
 import { guidePart } from './_shop-guide';
@@ -159,8 +160,8 @@ export function createShop(cloud: ShopCloud) {
     msg(line, '正在连接云端…', true);
     try {
       const mode = readText('k8_pwd_' + name, '');
-      const user = (await signInWithForms(loginCandidates(password, mode), (candidate) => cloud.login(name, candidate, code))).value as Rec | null;
-      if (!user) throw new Error('登录失败');
+      const user = (await signInWithForms(loginCandidates(password, mode), (candidate) => cloud.login(name, candidate, code))).value;
+      if (!isRecord(user)) throw new Error('登录失败');
       state.user = user;
       writeText('k8_last_user', name);
       writeText('k8_last_family', code);
@@ -182,7 +183,7 @@ export function createShop(cloud: ShopCloud) {
   async function boot(): Promise<void> {
     try {
       const user = await cloud.getUser();
-      if (!user) {
+      if (!isRecord(user)) {
         showLogin();
         return;
       }

@@ -225,8 +225,8 @@ export function installHpBoard(ctx: ConsoleContext): void {
         return `<tr data-floor-row="${floor}"${cls ? ` class="${cls}"` : ''}>
   <td><button type="button" class="btn btn-small" data-floor="${floor}">${floor}层</button></td>
   <td><input type="number" min="0" step="any" inputmode="decimal" placeholder="实测血量" data-hp="${floor}" class="${hp ? 'filled' : 'empty'}" value="${hp ?? ''}" aria-label="${floor}层Boss血量（万）"></td>
-  <td>${esc(baseRange)}</td>
-  <td>${v.low === null ? '—' : esc(hbRange(v.low, v.high!))}</td>
+  <td data-label="采用总伤低～高(万)">${esc(baseRange)}</td>
+  <td data-label="缺口/富余区间">${v.low === null ? '—' : esc(hbRange(v.low, v.high!))}</td>
   <td>${esc(v.status)}</td>
 </tr>`;
       }).join(''),

@@ -5,7 +5,7 @@ import { fmt } from '../lib/format';
 import { convertible } from '../lib/plain-json';
 import { isoWeek } from '../lib/week';
 import type { MemberContext, Rec, SubmissionRow } from './_context';
-import { $, el, pageAlert } from './_dom';
+import { $, el, pageAlert, smoothScrollTo } from './_dom';
 import { cacheSet, isMySubmission } from './_helpers';
 import { memberCloud } from './_auth';
 import { figureOrNull, isRecord, text } from '../lib/value';
@@ -353,6 +353,8 @@ export function installPublished(ctx: MemberContext): void {
     if (rows.length) ops.renderPlanRows?.(rows);
     ops.go('calc');
     ops.runPreheat?.();
+    // the view opens at its top, screens above the rehearsal that was just loaded
+    smoothScrollTo($('preheatPanel'));
   };
 
   ops.refreshPlans = async () => {

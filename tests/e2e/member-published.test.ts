@@ -306,6 +306,35 @@ describeBrowser('published views and the my-week card on the member page', () =>
     await page.context().close();
   });
 
+  it("loads the commander's plan into the member's rehearsal and brings that rehearsal on screen, far below the week's cards", async () => {
+    const { page } = await open(PHONE, { login: 'aqiao', password: 'Qiao-Pass-1' });
+    await page.click('#planFold > summary');
+    await page.click('#loadPublishedPlan');
+    expect(await page.evaluate(() => document.querySelector('.page.active')!.id)).toBe('calc');
+    expect(await page.inputValue('#planTitle')).toBe('指挥路线A / 我的副本');
+    await page.locator('#preheatResult .preheat-result').waitFor();
+    // once the page stops scrolling, the rehearsal's heading and the loaded name stand in the screen, below the header
+    const settledInSight = () =>
+      page.evaluate(
+        () =>
+          new Promise<boolean | null>((resolve) => {
+            const y = scrollY;
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                if (scrollY !== y) return resolve(null);
+                const top = (id: string) => document.getElementById(id)!.getBoundingClientRect().top;
+                const header = document.querySelector('.app-header')!.getBoundingClientRect().bottom;
+                resolve(top('preheatPanel') >= header - 1 && top('planTitle') < innerHeight / 2);
+              }),
+            );
+          }),
+      );
+    await expect.poll(settledInSight).not.toBeNull();
+    expect(await settledInSight()).toBe(true);
+    await shot(page, 'loaded-plan-phone');
+    await page.context().close();
+  });
+
   // last here: it moves 阿乔 to 3队 for good
   it('a member who moves to another team sees that team’s plans at once, not the old team’s until the next sync', async () => {
     const { page, alerts } = await open(PHONE, { login: 'aqiao', password: 'Qiao-Pass-1' });

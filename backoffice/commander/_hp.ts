@@ -122,11 +122,11 @@ export function installHp(ctx: ConsoleContext): void {
           };
           return `<tr data-row-id="${id}">
   <td><b>${esc(m.name)}</b>${text(m.uid) ? `<small class="sub">${esc(m.uid)}</small>` : ''}</td>
-  <td>${esc(text(m.team) || '未分队')}</td>
-  <td>${esc(text(m.config) || text(m.role) || '待补配置')}</td>
-  <td>${bound('hpMin', '下限')}</td>
-  <td>${bound('hpMax', '上限')}</td>
-  <td data-state>${complete(m) ? '完整' : '缺数据'}</td>
+  <td data-label="队伍">${esc(text(m.team) || '未分队')}</td>
+  <td data-label="配置">${esc(text(m.config) || text(m.role) || '待补配置')}</td>
+  <td data-label="血量下限">${bound('hpMin', '下限')}</td>
+  <td data-label="血量上限">${bound('hpMax', '上限')}</td>
+  <td data-label="状态" data-state>${complete(m) ? '完整' : '缺数据'}</td>
 </tr>`;
         },
         `<tr><td colspan="6" class="empty">${esc(helpers.unreadText('members') || '没有匹配成员')}</td></tr>`,

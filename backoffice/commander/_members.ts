@@ -103,11 +103,11 @@ export function installMembers(ctx: ConsoleContext): void {
           const account = accountId(m);
           return `<tr data-member-name="${esc(m.name)}" data-member-team="${esc(m.team)}">
   <td><b>${esc(m.name)}</b>${uid ? `<small class="sub">${esc(uid)}</small>` : ''}</td>
-  <td>${esc(text(m.team) || '未分队')}</td>
-  <td>${esc(text(m.config) || text(m.role) || '待补配置')}</td>
-  <td>${account ? `已注册 <button type="button" class="btn btn-small" data-log="${esc(account)}" data-log-name="${esc(m.name)}">记录</button>` : '未注册'}</td>
-  <td>${m.active === false ? '<span class="status blocked">离队</span>' : '在族'}</td>
-  <td>${esc(text(m.source) || '初始底表')}</td>
+  <td data-label="队伍">${esc(text(m.team) || '未分队')}</td>
+  <td data-label="配置">${esc(text(m.config) || text(m.role) || '待补配置')}</td>
+  <td data-label="账号">${account ? `已注册 <button type="button" class="btn btn-small" data-log="${esc(account)}" data-log-name="${esc(m.name)}">记录</button>` : '未注册'}</td>
+  <td data-label="状态">${m.active === false ? '<span class="status blocked">离队</span>' : '在族'}</td>
+  <td data-label="来源">${esc(text(m.source) || '初始底表')}</td>
 </tr>`;
         },
         '<tr><td colspan="6" class="empty">没有匹配成员</td></tr>',

@@ -1,5 +1,6 @@
-// A family of eighty over ten teams on the commander's phone: the damage board's floors fit the screen with every
-// figure whole.
+// A family of eighty over ten teams on the commander's phone: the member base, the total-HP sheet and the damage
+// board's floors fit the screen's width with every cell whole, and the sheet's two HP bounds stay where the thumb
+// finds them, row under row.
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser } from '../support/browser';
@@ -39,7 +40,31 @@ describeBrowser('a family of eighty on the commander console at phone size', () 
     await drawn();
   }
 
-  it("fits the damage board's floors to the phone's width, every figure whole and no wider than its place", async () => {
+  /** What of the table in view does not fit: how far it scrolls sideways, and the cells and controls cut or off screen. */
+  const misfits = (page: Page, table: string) =>
+    page.locator(table).evaluate((t) => {
+      const wrap = t.parentElement!;
+      const off = (e: Element) => {
+        const r = e.getBoundingClientRect();
+        return r.left < 0 || r.right > innerWidth;
+      };
+      const cut = Array.from(t.querySelectorAll('td')).filter((td) => td.scrollWidth > td.clientWidth + 1 || off(td));
+      const controls = Array.from(t.querySelectorAll('input, button')).filter(off);
+      return { sideways: wrap.scrollWidth - wrap.clientWidth, cut: [...cut, ...controls].map((e) => e.outerHTML.slice(0, 80)) };
+    });
+
+  it.each([
+    ['members', '#memberTable', PEOPLE.length],
+    ['hp', '#hpTable', PEOPLE.length],
+    ['hpboard', '#hbFloors', 27],
+  ])("fits the %s view's table to the phone's width, every cell and control whole", async (view, table, rows) => {
+    const { page } = cp;
+    await openView(page, view);
+    await expect.poll(() => page.locator(`${table} tbody tr`).count()).toBe(rows);
+    expect(await misfits(page, table)).toEqual({ sideways: 0, cut: [] });
+  });
+
+  it("shows each floor's adopted damage and gap under their column's names, the figures whole", async () => {
     const { page } = cp;
     await openView(page, 'hpboard');
     // a floor covered, one straddling the line and one short
@@ -49,26 +74,39 @@ describeBrowser('a family of eighty on the commander console at phone size', () 
     const table = page.locator('#hbFloors');
     await table.locator('tr[data-floor-row="60"]').scrollIntoViewIfNeeded();
     await shot(page, 'big-family-floors-phone');
-    const layout = await table.evaluate((t) => {
-      const wrap = t.parentElement!;
-      const cut = Array.from(t.querySelectorAll('td')).filter((td) => {
-        const r = td.getBoundingClientRect();
-        return td.scrollWidth > td.clientWidth + 1 || r.left < 0 || r.right > innerWidth;
-      });
-      const row = t.querySelector('tr[data-floor-row="45"]')!;
-      return {
-        sideways: wrap.scrollWidth - wrap.clientWidth,
-        cut: cut.map((td) => td.textContent!.trim()),
-        // each figure of a floor under the name of its column
-        figures: Array.from(row.querySelectorAll('td')).map((td) => [getComputedStyle(td, '::before').content, td.textContent!.trim()]),
-      };
-    });
-    expect(layout.sideways).toBe(0);
-    expect(layout.cut).toEqual([]);
-    expect(layout.figures.slice(2)).toEqual([
+    expect(await misfits(page, '#hbFloors')).toEqual({ sideways: 0, cut: [] });
+    const figures = await table
+      .locator('tr[data-floor-row="45"] td')
+      .evaluateAll((tds) => tds.map((td) => [getComputedStyle(td, '::before').content, td.textContent!.trim()]));
+    expect(figures.slice(2)).toEqual([
       ['"采用总伤低～高(万)"', expect.stringMatching(/^[\d,.]+ ~ [\d,.]+$/)],
       ['"缺口/富余区间"', expect.stringMatching(/^-[\d,.]+ ~ [\d,.]+$/)],
       ['none', expect.stringMatching(/^跨血线\/需复核/)],
     ]);
+  });
+
+  it("keeps a member's two HP bounds on the name's line, under their names, at the same place on every row", async () => {
+    const { page } = cp;
+    await openView(page, 'hp');
+    const places = await page.locator('#hpRows tr').evaluateAll((rows) =>
+      rows.map((tr) => {
+        const [name, low, high] = [tr.querySelector('td b')!, tr.querySelector('[data-bound="hpMin"]')!, tr.querySelector('[data-bound="hpMax"]')!].map((e) =>
+          e.getBoundingClientRect(),
+        );
+        const label = (e: Element) => getComputedStyle(e.closest('td')!, '::before').content;
+        return [
+          Math.round(low!.left),
+          Math.round(high!.left),
+          low!.top < name!.bottom,
+          label(tr.querySelector('[data-bound="hpMin"]')!),
+          label(tr.querySelector('[data-bound="hpMax"]')!),
+        ];
+      }),
+    );
+    expect(places).toHaveLength(PEOPLE.length);
+    expect(new Set(places.map((p) => JSON.stringify(p))).size).toBe(1);
+    expect(places[0]!.slice(2)).toEqual([true, '"血量下限 "', '"血量上限 "']);
+    await page.locator('#hpRows tr').nth(8).scrollIntoViewIfNeeded();
+    await shot(page, 'big-family-hp-phone');
   });
 });

@@ -130,6 +130,16 @@ describe('signups', () => {
     expect(await kitCall(tp, null, 'myWarSignup', { week: WEEK, familyId: FAMILY_ID })).toMatchObject({ success: false, error: { code: 'UNAUTHENTICATED' } });
   });
 
+  it('leaves out the signup of a member whose account in the family is stopped, and lists it again once restarted', async () => {
+    const names = async () => ((await ok('cmda', 'listWarSignups', { week: WEEK, familyId: FAMILY_ID })).signups as Raw[]).map((s) => s.member_name);
+    const access = (status: string) => ok('cmda', 'adminSetMembership', { familyId: FAMILY_ID, targetUid: ids.mem2, role: '', status });
+    await access('disabled');
+    expect(await names()).toEqual(['小甲']);
+    expect((await ok('owner', 'listWarSignups', { week: WEEK, familyId: FAMILY_ID })).signups).toHaveLength(1);
+    await access('active');
+    expect(await names()).toEqual(['小甲', '小二']);
+  });
+
   it('lets a suspended family read nothing and write nothing', async () => {
     expect(await call('mems', 'warSignup', signup({ familyId: 'fam_s', memberName: '睡眠' }))).toMatchObject({
       success: false,

@@ -38,10 +38,10 @@ describeBrowser('the war centre over the week', () => {
 
   const publish = (plan: Rec) => kitData(tp, boss, 'saveWarPlan', { week: week(), familyId: FAMILY_ID, ...plan });
 
-  async function openSignedIn(login: string, hash = ''): Promise<Page> {
+  async function openSignedIn(login: string, hash = '', password = 'Member-Pass-1'): Promise<Page> {
     const { page } = await freshPage(browser, PHONE, { hasTouch: true, isMobile: true });
     await page.goto(tp.url + '/war.html' + hash);
-    await sendWarSignIn(page, FAMILY_CODE, login, 'Member-Pass-1');
+    await sendWarSignIn(page, FAMILY_CODE, login, password);
     await page.locator('#warMain').waitFor();
     return page;
   }
@@ -55,6 +55,70 @@ describeBrowser('the war centre over the week', () => {
         document.dispatchEvent(new Event('visibilitychange'));
       }, hidden);
   }
+
+  /** Fills the own signup as a member does on the phone: the name, each day's status, and a map when one is needed. */
+  async function fillSignup(page: Page, name: string, sat: string, sun: string): Promise<void> {
+    await page.fill('#warMemberName', name);
+    await page.tap(`[data-day=sat][data-status=${sat}]`);
+    await page.tap(`[data-day=sun][data-status=${sun}]`);
+    if ([sat, sun].includes('available') && !(await page.locator('[data-chip-group=maps] .chip.on').count()))
+      await page.tap('[data-chip-group=maps] [data-value=捡金币]');
+  }
+  const saved = (page: Page, text: string) => page.locator('#signupResult.ok', { hasText: text }).waitFor();
+
+  describe('members signing up over the week', () => {
+    let qiao: Page;
+    let mu: Page;
+    let commander: Page;
+    beforeAll(async () => {
+      [qiao, mu, commander] = await Promise.all([openSignedIn('aqiao'), openSignedIn('amu'), openSignedIn('boss', '', 'Boss-Pass-1')]);
+    });
+    afterAll(() => closeAll(qiao?.context(), mu?.context(), commander?.context()));
+
+    it('keeps both of two signups saved at the same moment, and the commander lists both', async () => {
+      await fillSignup(qiao, '阿乔', 'available', 'busy');
+      await fillSignup(mu, '阿木', 'mecha', 'reserve');
+      await Promise.all([qiao.tap('#signupSave'), mu.tap('#signupSave')]);
+      await Promise.all([saved(qiao, '已保存：阿乔。周六 能打，周日 没空'), saved(mu, '已保存：阿木。周六 给号机甲，周日 替补')]);
+      await commander.tap('[data-tab=manage]');
+      await expect.poll(() => commander.locator('.signup-row .signup-head b').allTextContents()).toEqual(['阿木', '阿乔']);
+      expect(await commander.locator('.signup-row', { hasText: '阿木' }).locator('.badge').allTextContents()).toEqual(['六 给号机甲', '日 替补']);
+    });
+
+    it('takes a change and a withdrawal with 没空 on both days, and opens again on what was saved last', async () => {
+      await qiao.tap('[data-day=sat][data-status=reserve]');
+      await qiao.tap('#signupSave');
+      await saved(qiao, '周六 替补，周日 没空');
+      await qiao.tap('[data-day=sat][data-status=busy]');
+      await qiao.tap('#signupSave');
+      await saved(qiao, '周六 没空，周日 没空');
+      await qiao.reload();
+      await expect.poll(() => qiao.inputValue('#warMemberName')).toBe('阿乔');
+      expect(
+        await qiao.locator('.day-option.on').evaluateAll((b) => b.map((x) => (x as HTMLElement).dataset.day + ' ' + (x as HTMLElement).dataset.status)),
+      ).toEqual(['sat busy', 'sun busy']);
+      // the commander's list, read again, shows the withdrawal
+      await commander.reload();
+      await commander.locator('#warMain').waitFor();
+      await commander.tap('[data-tab=manage]');
+      await expect.poll(() => commander.locator('.signup-row', { hasText: '阿乔' }).locator('.badge').allTextContents()).toEqual(['六 没空', '日 没空']);
+    });
+
+    it("drops a member whose account the commander stops from the week's signups, and the member meets the sign-in card", async () => {
+      const muId = ids.amu;
+      await kitData(tp, boss, 'adminSetMembership', { familyId: FAMILY_ID, targetUid: muId, role: '', status: 'disabled' });
+      await commander.reload();
+      await commander.locator('#warMain').waitFor();
+      await commander.tap('[data-tab=manage]');
+      await expect.poll(() => commander.locator('.signup-row .signup-head b').allTextContents()).toEqual(['阿乔']);
+      await mu.reload();
+      await mu.locator('#warLogin').waitFor();
+      await sendWarSignIn(mu, FAMILY_CODE, 'amu', 'Member-Pass-1');
+      await mu.locator('#warLoginError', { hasText: '当前账号已停用' }).waitFor();
+      await shot(mu, 'war-week-02-stopped-member');
+      await kitData(tp, boss, 'adminSetMembership', { familyId: FAMILY_ID, targetUid: muId, role: '', status: 'active' });
+    });
+  });
 
   describe('a member with the page open while the commander publishes', () => {
     let page: Page;

@@ -86,8 +86,19 @@ export function warSignupOf(db: Db, familyId: string, week: string, userId: stri
   return r ? signup(r) : undefined;
 }
 
+/**
+ * The week's signups of the family's members. A member whose account in the family is stopped has left it: the
+ * signup is kept, and listed again when the account is restarted. The platform owner signs up with no membership.
+ */
 export function warSignupsOf(db: Db, familyId: string, week: string): WarSignupRow[] {
-  return stmt(db, 'SELECT * FROM war_signups WHERE family_id = ? AND week = ? ORDER BY team, member_name, rowid').all(familyId, week).map(signup);
+  return stmt(
+    db,
+    `SELECT s.* FROM war_signups s WHERE s.family_id = ? AND s.week = ?
+       AND NOT EXISTS (SELECT 1 FROM dusk_memberships m WHERE m.family_id = s.family_id AND m.user_id = s.user_id AND m.status <> 'active')
+     ORDER BY s.team, s.member_name, s.rowid`,
+  )
+    .all(familyId, week)
+    .map(signup);
 }
 
 /** Stores the day's plan of that status; a published plan also ends the day's draft, which it replaces. */

@@ -184,6 +184,21 @@ export function smoothScrollTo(target: Element | null | undefined, block: Scroll
   }
 }
 
+/**
+ * Brings a line to the middle of the screen when it stands above it or below the bars that cover the screen's foot
+ * (a bottom bar, a dock), so that what a press far from it wrote is read.
+ */
+export function bringIntoSight(line: Element | null | undefined, covers: readonly (Element | null | undefined)[] = []): void {
+  if (!line) return;
+  let foot = window.innerHeight;
+  for (const cover of covers) {
+    const box = cover?.getBoundingClientRect();
+    if (box && box.height) foot = Math.min(foot, box.top);
+  }
+  const box = line.getBoundingClientRect();
+  if (box.top < 0 || box.bottom > foot) smoothScrollTo(line, 'center');
+}
+
 /** True the first time a module starts in this page, marking `flag` on the window (or on the window `on` names); false outside a page. */
 export function firstStart(flag: string, on?: object): boolean {
   if (!on && (typeof window === 'undefined' || typeof document === 'undefined')) return false;

@@ -6,7 +6,7 @@ import type { DuskTeamCardsApi } from '../../gamedata/team-cards';
 import type { DuskTeamPlanBatchApi } from '../../gamedata/team-plan-batch';
 import type { DuskCardsApi } from '../../gamedata/weekly-cards';
 import type { FixedCoefficient } from '../../calculator/fixed-coefficients';
-import { keepsUnsaved, smoothScrollTo } from '../../lib/dom';
+import { bringIntoSight, keepsUnsaved } from '../../lib/dom';
 import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { exposeGlobal } from '../../lib/expose';
@@ -262,12 +262,8 @@ export function installPublishing(ctx: ConsoleContext): void {
         .finally(() => {
           running = false;
           if (button) button.disabled = false;
-          const line = $(result);
-          const box = line?.getBoundingClientRect();
           // the phone's bottom bar covers the foot of the screen
-          const bar = document.querySelector('.bottom-bar')?.getBoundingClientRect();
-          const foot = bar && bar.height ? Math.min(bar.top, window.innerHeight) : window.innerHeight;
-          if (box && (box.top < 0 || box.bottom > foot)) smoothScrollTo(line, 'center');
+          bringIntoSight($(result), [document.querySelector('.bottom-bar')]);
         });
     };
   }

@@ -33,6 +33,16 @@ describeBrowser('refused writes', () => {
       reported: !(document.getElementById('duskErrorDock')?.hidden ?? true),
     }));
 
+  /** Whether an element stands whole between the top of the screen and what covers its foot. */
+  const inSight = (page: Page, sel: string, cover: string) =>
+    page.evaluate(
+      ([s, c]) => {
+        const box = document.querySelector(s)!.getBoundingClientRect();
+        return box.top >= 0 && box.bottom <= document.querySelector(c)!.getBoundingClientRect().top;
+      },
+      [sel, cover] as const,
+    );
+
   it("a commander's action on an account the owner removed meanwhile says the account is not in the family", async () => {
     const { page, dialogs } = cp;
     await openView(page, 'admin');
@@ -75,6 +85,8 @@ describeBrowser('refused writes', () => {
       await page.click('#v07CaptainDock [data-dock-publish]');
       await page.locator('#captainCardResult .notice.warn').waitFor({ state: 'attached' });
       expect(await page.textContent('#captainCardResult')).toBe('家族当前为只读或停用状态，请联系平台管理员');
+      // pressed on the floor dock at the screen's foot, the refusal is brought into sight above the dock
+      await expect.poll(() => inSight(page, '#captainCardResult', '#v07CaptainDock')).toBe(true);
       expect(db.prepare("SELECT COUNT(*) FROM dusk_broadcasts WHERE kind = 'team_cards'").pluck().get()).toBe(0);
       // reads of the family are refused too, in the same words, which no "同步" mends
       await page.click('#captainRefresh');

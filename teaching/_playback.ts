@@ -10,6 +10,7 @@ import { embedUrl } from './_video-site';
 import type { TeachingItem } from './teaching-data';
 
 const SAVE_EVERY_MS = 4000;
+const OFFLINE_COVER = '当前离线，联网后再点这里加载原视频';
 
 export function installPlayback(ctx: CenterContext): void {
   const { root, doc, byId, state, resumed, ops } = ctx;
@@ -74,8 +75,14 @@ export function installPlayback(ctx: CenterContext): void {
     if (!item || item.kind !== 'community') return;
     const embed = embedUrl(item);
     if (!embed) return;
-    state.loaded.add(id);
     const box = cardOf(id)?.querySelector<HTMLElement>('.rtc-player');
+    // offline the frame would only hold the browser's own error page: the cover stays, to be tapped again online
+    if (doc.defaultView?.navigator.onLine === false) {
+      const line = box?.querySelector('.rtc-cover-text span');
+      if (line) line.textContent = OFFLINE_COVER;
+      return;
+    }
+    state.loaded.add(id);
     if (!box) return;
     box.classList.remove('rtc-cover');
     setMarkup(box, frameMarkup(item, embed));

@@ -152,6 +152,22 @@ describeBrowser('teaching centre and tutorials', () => {
     await context.close();
   });
 
+  it("keeps a community video's cover on an offline phone, saying why, and loads the player from it once online", async () => {
+    const { context, page } = await fresh();
+    await page.goto(tp.url + '/member.html?v=20261206b&teach=1');
+    await page.waitForSelector('#teachingCenter .rtc-card');
+    const card = '[data-rtc-item="boss-xuenv"]';
+    await context.setOffline(true);
+    await page.click(`${card} [data-rtc-load]`);
+    await expect.poll(() => text(page, `${card} .rtc-cover-text span`)).toBe('当前离线，联网后再点这里加载原视频');
+    expect(await page.$$(`${card} iframe`)).toHaveLength(0);
+    if (SHOTS) await page.locator(card).screenshot({ path: `${SHOTS}/teach-phone-offline-cover.png` });
+    await context.setOffline(false);
+    await page.click(`${card} [data-rtc-load]`);
+    await page.waitForSelector(`${card} .rtc-player.is-loaded iframe`);
+    await context.close();
+  });
+
   it('signs a member in from the coach and asks about the floor of a video', async () => {
     const { context, page } = await fresh(DESKTOP);
     await page.goto(tp.url + '/member.html?v=20261206b#skills');

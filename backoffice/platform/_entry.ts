@@ -62,9 +62,13 @@ export function installEntry(ctx: ConsoleContext): void {
     const box = $('platformNotice');
     if (box) box.hidden = true;
     showConsole(true);
-    await ops.loadFamilies();
-    await ops.loadAccounts();
-    ops.refreshOverview().catch(() => undefined);
+    try {
+      await ops.loadFamilies();
+      await ops.loadAccounts();
+    } finally {
+      // the figures and the audit trail are read also when the families were not: each says for itself how it went
+      ops.refreshOverview().catch(() => undefined);
+    }
   }
 
   async function signIn(event: Event): Promise<void> {

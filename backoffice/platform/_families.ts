@@ -16,8 +16,19 @@ export function memberCap(row: Rec): number {
 export function installFamilies(ctx: ConsoleContext): void {
   const { state, ops, need } = ctx;
 
+  let read = false;
+
   async function loadFamilies(): Promise<void> {
-    const rows = await need().listFamilies();
+    let rows: unknown;
+    try {
+      rows = await need().listFamilies();
+    } catch (err) {
+      // a list never read would go on saying it is loading; one read before stays in sight
+      const list = $('familyList');
+      if (list && !read) setMarkup(list, `<p class="empty">家族列表读取失败：${esc(errorText(err))}</p>`);
+      throw err;
+    }
+    read = true;
     state.families = Array.isArray(rows) ? rows.filter(isRecord) : [];
     state.familiesCut = cutOf(rows);
     renderFamilies();

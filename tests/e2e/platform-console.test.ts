@@ -510,6 +510,38 @@ describeBrowser('platform-owner console', () => {
     await o.context.close();
   });
 
+  it('says where the family list and the audit trail could not be read at entry, instead of loading on for ever', async () => {
+    const o = await open(PHONE);
+    const { page } = o;
+    const families = /\/v1\/rdb\/rest\/dusk_families\?/;
+    const overview = (route: Route) => (/"platformOverview"/.test(route.request().postData() ?? '') ? route.abort('internetdisconnected') : route.continue());
+    await page.route(families, (route) => route.abort('internetdisconnected'));
+    await page.route(/\/functions\//, overview);
+    await sendOwnerSignIn(page);
+    const lists = () => Promise.all(['#familyList', '#pfAuditList'].map((sel) => page.textContent(sel)));
+    await expect.poll(lists).toEqual([expect.stringMatching(/^家族列表读取失败：\S/), expect.stringMatching(/^审计记录读取失败：\S/)]);
+    await foldTasks(page);
+    await page.locator('#pfFamilies').scrollIntoViewIfNeeded();
+    await shot(page, 'platform-phone-lists-unread');
+
+    // read once, a list that fails to read again keeps what it showed
+    await page.unroute(families);
+    await page.unroute(/\/functions\//, overview);
+    await page.reload();
+    await entered(page);
+    await page.locator('#familyList', { hasText: '澜曜北庭' }).waitFor();
+    await page.route(families, (route) => route.abort('internetdisconnected'));
+    await page.route(/\/functions\//, overview);
+    // a saved family reads the list again
+    await page.click(`#familyList [data-act="edit"][data-id="${FAMILY_ID}"]`);
+    await page.click('#familySave');
+    await page.locator('#familyResult', { hasText: '与品牌已保存' }).waitFor();
+    await page.click('#pfRefreshCommercial');
+    await expect.poll(() => o.dialogs.some((d) => d.includes('运营数据读取失败'))).toBe(true);
+    expect(await lists()).toEqual([expect.stringContaining('澜曜北庭'), expect.not.stringContaining('读取失败')]);
+    await o.context.close();
+  });
+
   it("shows no other family's members under a family whose member base cannot be read", async () => {
     await addFamily(tp, { id: 'fam_roster2', code: 'ROSTER-2', name: '二号家族' });
     const o = await openSignedIn(PHONE);

@@ -121,13 +121,25 @@ export interface TextBlock {
 
 /** `keys` lets another calculator keep its text entries apart from this page's. */
 export function installTextEntry(keys: { ledger: string; draft: string } = { ledger: LEDGER_TEXT_KEY, draft: DRAFT_KEY }): TextBlock {
+  // the ledger as this tab last read or wrote it: another tab of the calculator writes the same record
+  let seen = readText(keys.ledger, '');
   let entries = readTextLedger(readJson<unknown>(keys.ledger, []));
   let batch: TextMember[] = [];
   let saved = false;
   const parser = () => lookup<DuskTextImportApi>('DuskTextImport');
   const area = byId<HTMLTextAreaElement>('memberText');
   const save = byId<HTMLButtonElement>('saveTextMembers');
-  const store = () => void writeJson(keys.ledger, entries);
+  const store = () => {
+    if (writeJson(keys.ledger, entries)) seen = readText(keys.ledger, '');
+  };
+  /** Takes what another tab stored since; a change starts from it, so that the other tab's entries stay. */
+  const catchUp = (): boolean => {
+    const now = readText(keys.ledger, '');
+    if (!now || now === seen) return false;
+    seen = now;
+    entries = readTextLedger(readJson<unknown>(keys.ledger, []));
+    return true;
+  };
 
   if (area) {
     area.value = readText(keys.draft, '');
@@ -199,7 +211,8 @@ export function installTextEntry(keys: { ledger: string; draft: string } = { led
         remove.type = 'button';
         remove.addEventListener('click', () => {
           if (!window.confirm(`移除“${text(e.name)}”这条文字录入？`)) return;
-          entries = entries.filter((x) => x !== e);
+          catchUp();
+          entries = entries.filter((x) => x !== e && !(e.id && x.id === e.id));
           store();
           renderFamily();
         });
@@ -222,6 +235,10 @@ export function installTextEntry(keys: { ledger: string; draft: string } = { led
     );
   }
 
+  window.addEventListener('storage', (e) => {
+    if (e.key === keys.ledger && catchUp()) renderFamily();
+  });
+
   byId('parseText')?.addEventListener('click', parse);
   byId('loadTextExample')?.addEventListener('click', () => {
     if (area) area.value = TEXT_EXAMPLE;
@@ -241,6 +258,7 @@ export function installTextEntry(keys: { ledger: string; draft: string } = { led
     const importer = parser();
     if (saved || !importer) return;
     const accepted = batch.filter((m) => !m.errors.length) as unknown as Record<string, unknown>[];
+    catchUp();
     const merged = mergeMembers(entries, accepted, Date.now(), (name) => importer.normName(name));
     entries = merged.ledger;
     saved = true;

@@ -1,5 +1,5 @@
-// The calculator open in two tabs of one phone: what is typed in one tab's data centre is neither lost to the
-// other tab's older copy on its next store, nor overwritten by what arrives while it is being typed.
+// The calculator open in two tabs of one phone: what is typed in one tab's data centre or text entry is neither lost
+// to the other tab's older copy on its next store, nor overwritten by what arrives while it is being typed.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { calculatorReady } from '../support/advanced';
@@ -9,7 +9,7 @@ import type { TestPlatform } from '../support/platform';
 
 type Rec = Record<string, any>;
 
-describeBrowser('the calculator data centre in two tabs', () => {
+describeBrowser('the calculator in two tabs', () => {
   let tp: TestPlatform;
   let browser: Browser;
   let context: BrowserContext | undefined;
@@ -74,5 +74,25 @@ describeBrowser('the calculator data centre in two tabs', () => {
     // its store keeps the other tab's change
     await field(b, '百炼', 'coef').dispatchEvent('change');
     expect(await stored(a, '百炼')).toMatchObject({ coef: 7.25, panel100: 4321 });
+  });
+
+  it('keeps the family members entered as text in one tab when the other tab enters or removes its own', async () => {
+    const { a, b, errors } = await twoTabs();
+    const ledger = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('duskFamilyTextMembers') ?? '[]') as Rec[]).map((e) => e.name));
+    for (const page of [a, b]) await page.click('.bottom-nav [data-page="textImport"]');
+    await a.click('#loadTextExample');
+    await a.click('#saveTextMembers');
+    await b.fill('#memberText', '阿乔｜2队｜633｜乘霄·戌时6命｜破云｜风妖镰鼬｜晴空风镜3');
+    await b.click('#parseText');
+    await b.click('#saveTextMembers');
+    expect(await b.textContent('#saveTextMembers')).toBe('新增 1 · 更新 0 · 跳过 0');
+    expect(await ledger(a)).toEqual(['演示族员甲', '演示族员乙', '阿乔']);
+    // the first tab's list shows the other's entry, and a removal there keeps it
+    await a.locator('#savedMembers .text-member-head b', { hasText: '阿乔' }).waitFor();
+    a.once('dialog', (d) => void d.accept());
+    await a.locator('#savedMembers .text-member', { hasText: '演示族员乙' }).locator('button').click();
+    expect(await ledger(b)).toEqual(['演示族员甲', '阿乔']);
+    await expect.poll(() => b.locator('#savedMembers .text-member-head b').allTextContents()).toEqual(['演示族员甲', '阿乔']);
+    expect(errors).toEqual([]);
   });
 });

@@ -36,6 +36,12 @@ type PageOps = {
   renderComparison?: () => void;
 };
 
+/** The record of `fixed` with a getter for each of `keys` that reads `source` at every use. */
+function readLive<T, K extends keyof T>(source: NoInfer<Pick<T, K>>, keys: readonly K[], fixed: NoInfer<Omit<T, K>>): T {
+  for (const key of keys) Object.defineProperty(fixed, key, { get: () => source[key], enumerable: true, configurable: true });
+  return fixed as T;
+}
+
 export function startCalculator(): CalcPage | null {
   if (!byId('calc') || !firstStart('__duskAdvancedStarted')) return null;
   const w = window as unknown as Window & PageOps;
@@ -122,17 +128,9 @@ export function startCalculator(): CalcPage | null {
     });
   }
 
-  const pageApi: CalcPage = {
+  // the database, the selection, the result and the blocks are replaced as the page goes on
+  const pageApi: CalcPage = readLive(ctx, ['DB', 'state', 'lastResult', 'cards', 'schemes', 'text'], {
     f,
-    get DB() {
-      return ctx.DB;
-    },
-    get state() {
-      return ctx.state;
-    },
-    get lastResult() {
-      return ctx.lastResult;
-    },
     inputIds: ctx.inputIds,
     setDB: (db) => void (ctx.DB = db),
     catchUp: () => device.catchUp(ctx.DB),
@@ -162,17 +160,8 @@ export function startCalculator(): CalcPage | null {
     reapplyVerifiedDefaults: ops.reapplyVerifiedDefaults,
     renderResult: ops.renderResult,
     renderPolicy: ops.renderPolicy,
-    get cards() {
-      return ctx.cards;
-    },
-    get schemes() {
-      return ctx.schemes;
-    },
-    get text() {
-      return ctx.text;
-    },
     attachBlocks,
-  };
+  });
 
   w.calculate = ops.calculateNow;
   w.switchPage = ops.switchNow;

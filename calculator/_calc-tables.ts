@@ -2,7 +2,7 @@
 // the gear catalogue of the community wiki. They are the calculator's own rows, not the member page's base table.
 // The superseded calculator (legacy/_superseded-tables.ts) shares the hand-made records that it gives alike.
 import { deepFreeze } from '../lib/freeze';
-import { BASE_CARDS } from '../gamedata/_card-rows';
+import { baseCardRows } from '../gamedata/_card-rows';
 import { WIKI } from '../gamedata/_wiki-rows';
 import type { RoleRecord, TreasureRecord, WeaponRecord, LoadoutCardRow } from '../gamedata/_loadout-rows';
 import { catalogTreasures, catalogWeapons } from './_calc-catalog';
@@ -164,10 +164,7 @@ const CARD_ORDER = [
 
 /** The season's twelve cards, the same records as the card catalogue's base rows. */
 export function defaultCards(): CardRow[] {
-  return CARD_ORDER.map((id) => {
-    const { official: _official, ...row } = BASE_CARDS.find((c) => c.id === id)!;
-    return { ...row };
-  });
+  return baseCardRows(CARD_ORDER);
 }
 
 // ------------------------------------------------------------------------------------ the advanced calculator

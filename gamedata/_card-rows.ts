@@ -238,3 +238,11 @@ export const LOADOUT_CARD_IDS = [
   'c_wuxia',
   'c_zhangu',
 ];
+
+/** The base cards of these ids as table rows: fresh records, without the official mark. */
+export function baseCardRows(ids: readonly string[]): Omit<BaseCardSource, 'official'>[] {
+  return ids.map((id) => {
+    const { official: _official, ...row } = BASE_CARDS.find((c) => c.id === id)!;
+    return row;
+  });
+}

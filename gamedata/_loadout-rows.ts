@@ -4,7 +4,7 @@
 // the wiki items both list alike come from _wiki-rows.ts.
 //
 // A number field holding 0 means "not measured yet" or "no such effect", never a measured zero.
-import { BASE_CARDS, LOADOUT_CARD_IDS, type BaseCardSource } from './_card-rows';
+import { LOADOUT_CARD_IDS, baseCardRows, type BaseCardSource } from './_card-rows';
 import {
   BAILIAN_SKILL,
   POWU_CASE,
@@ -381,10 +381,7 @@ const TREASURES: TreasureRecord[] = [
 
 // ---------------------------------------------------------------------------------- cards, inscriptions
 
-const CARD_ROWS: LoadoutCardRow[] = LOADOUT_CARD_IDS.map((id) => {
-  const { official: _official, ...row } = BASE_CARDS.find((c) => c.id === id)!;
-  return row;
-});
+const CARD_ROWS: LoadoutCardRow[] = baseCardRows(LOADOUT_CARD_IDS);
 
 const INSCRIPTION_TYPES: InscriptionType[] = [
   { id: 'human', name: '专属人咒印' },

@@ -5,7 +5,9 @@ import { exposeTwoWay } from '../lib/expose';
 import { deepFreeze } from '../lib/freeze';
 import { esc } from '../lib/esc';
 import { listOf as list, numberOf, present, recordOf as rec, text as str, textsOf, type Rec } from '../lib/value';
-import { isoWeek as localIsoWeek } from '../lib/week';
+import { isoWeek } from '../lib/week';
+
+export { isoWeek };
 
 export interface Preset {
   label: string;
@@ -83,10 +85,6 @@ export function floorRange(start?: unknown, end?: unknown): number[] {
   const out: number[] = [];
   for (let f = first; f <= last; f++) out.push(f);
   return out;
-}
-
-export function isoWeek(date: Date = new Date()): string {
-  return localIsoWeek(date);
 }
 
 export function damageRange(row: unknown): string {

@@ -1,6 +1,7 @@
 // The family economy's rules as data: currencies, rank bands, exchange rates, fees and the reward tables. The
 // shop page, its rules articles, the poster pages and the local platform's economy all read them from here, so
 // what members are told and what the back end books cannot drift apart.
+import { WEEK_KEY } from '../lib/week';
 
 export const CURRENCIES = ['coin', 'stone', 'diamond'] as const;
 export type Currency = (typeof CURRENCIES)[number];
@@ -214,6 +215,5 @@ export function placePay(rule: RewardRule, rank: number): Amounts | null {
 export function validPeriod(kind: PeriodKind, period: string): boolean {
   if (kind === 'once') return period === 'once';
   if (kind === 'month') return /^\d{4}-(0[1-9]|1[0-2])$/.test(period);
-  const m = /^(\d{4})-W(\d{2})$/.exec(period);
-  return !!m && Number(m[2]) >= 1 && Number(m[2]) <= 53;
+  return WEEK_KEY.test(period);
 }

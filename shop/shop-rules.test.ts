@@ -1,6 +1,7 @@
 // The shop page's own arithmetic and text rules, each against the cases that its readers rely on.
 import { describe, expect, it } from 'vitest';
 import { BAND_LABEL, dt, money } from './_shop-format';
+import { validPeriod, type PeriodKind } from './_economy-rules';
 import { exchangePreview, rankText, rateRows, buyQuantity, shippingNote, areaOf } from './_shop-member';
 import { itemPayload, parseRankImport, searchMembers } from './_shop-admin';
 import { defaultPeriod, parseRewardEntries } from './_shop-reward';
@@ -191,6 +192,20 @@ describe('reward desk', () => {
     ['2026-12-01T00:30:00Z', 'first_config', 'once'],
     ['2026-12-01T00:30:00Z', 'captain_4weeks', '2026-W49'],
   ])('at %s the default period of %s is %s', (at, rule, key) => expect(defaultPeriod(rule, new Date(at))).toBe(key));
+
+  it.each<[PeriodKind, string, boolean]>([
+    ['week', '2026-W01', true],
+    ['week', '2026-W53', true],
+    ['week', '2026-W00', false],
+    ['week', '2026-W54', false],
+    ['week', '2026-W1', false],
+    ['week', '2026-11', false],
+    ['month', '2026-12', true],
+    ['month', '2026-13', false],
+    ['month', '2026-W48', false],
+    ['once', 'once', true],
+    ['once', '2026-W48', false],
+  ])('a %s rule takes the period %s: %s', (kind, period, valid) => expect(validPeriod(kind, period)).toBe(valid));
 
   it.each<[string, string, boolean, unknown]>([
     ['story_no_hit', '青 鸾 高 3', false, { name: '青 鸾', rate: 400, count: 3 }],

@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { calculatorReady, fill, openCalculator, pick, press } from '../support/advanced';
-import { describeBrowser, pageErrors, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, pageAt, pageErrors, PHONE, usePlatformWithAccounts } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { aqiao, CALC_COMMANDER, FAMILY_CODE } from '../support/family-accounts';
 import { cloudSignIn } from '../support/console';
@@ -218,8 +218,7 @@ describeBrowser('calculator card ledger, weekly pool and member hand-off', () =>
   });
 
   it('takes the loadout and held cards that the member page hands over from its form', async () => {
-    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const { context, page } = await pageAt(browser, PHONE);
     const problems = pageErrors(page);
     page.on('dialog', (d) => {
       problems.push('dialog: ' + d.message());

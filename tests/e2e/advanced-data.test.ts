@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { calculatorReady, openCalculator } from '../support/advanced';
-import { acceptDialogs, describeBrowser, DESKTOP, PHONE, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
+import { acceptDialogs, describeBrowser, DESKTOP, pageAt, PHONE, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import { downloadOf } from '../support/download';
 import type { TestPlatform } from '../support/platform';
 import { useScratchDir } from '../support/scratch-dir';
@@ -81,8 +81,7 @@ describeBrowser('calculator data centre and backup', () => {
   });
 
   it('exports everything into one backup and restores it on another device, refusing a broken file', async () => {
-    const context = await browser.newContext({ viewport: DESKTOP, serviceWorkers: 'block', acceptDownloads: true });
-    const page = await context.newPage();
+    const { context, page } = await pageAt(browser, DESKTOP, { acceptDownloads: true });
     await page.goto(tp.url + '/advanced.html');
     await calculatorReady(page);
     await page.evaluate(() => {
@@ -151,8 +150,7 @@ describeBrowser('calculator data centre and backup', () => {
   });
 
   it('keeps the saved schemes when a backup’s schemes cannot be read, and says so', async () => {
-    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const { context, page } = await pageAt(browser, PHONE);
     const alerts = acceptDialogs(page);
     await page.goto(tp.url + '/advanced.html');
     await calculatorReady(page);

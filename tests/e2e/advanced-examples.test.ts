@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calculatorReady, fill, pick } from '../support/advanced';
-import { closeAll, describeBrowser, DESKTOP, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
+import { closeAll, describeBrowser, DESKTOP, pageAt, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import { NO_ROLE_VALUES, ZERO_FORM } from '../support/calc-form';
 import type { TestPlatform } from '../support/platform';
 import type { Raw } from '../support/raw';
@@ -17,8 +17,7 @@ describeBrowser('calculator worked examples through the page', () => {
   let page: Page;
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   beforeAll(async () => {
-    context = await browser.newContext({ viewport: DESKTOP, serviceWorkers: 'block' });
-    page = await context.newPage();
+    ({ context, page } = await pageAt(browser, DESKTOP));
     await page.goto(tp.url + '/advanced.html');
     await calculatorReady(page);
   });

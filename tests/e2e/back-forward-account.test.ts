@@ -3,7 +3,7 @@
 // device's account, never still showing and sending for the one that left.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { acceptDialogs, closeAll, describeBrowser, pageErrors, PHONE } from '../support/browser';
+import { acceptDialogs, closeAll, describeBrowser, pageAt, pageErrors, PHONE } from '../support/browser';
 import { signInGate } from '../support/console';
 import { launchBrowser } from '../support/chromium';
 import { BOSS, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
@@ -51,8 +51,7 @@ describeBrowser('a page restored from the back-forward cache', () => {
 
   /** A phone tab in a context of its own, each step waiting up to 15 s, its uncaught errors kept. */
   async function phoneTab(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const { context, page } = await pageAt(browser, PHONE);
     page.setDefaultTimeout(15_000);
     return { context, page, errors: pageErrors(page) };
   }

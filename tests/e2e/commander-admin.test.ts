@@ -3,7 +3,7 @@
 // approval boxes, account creation and quick management, and the sign-in failure log with its banner.
 import type { Browser } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { describeBrowser, DESKTOP, PHONE } from '../support/browser';
+import { describeBrowser, DESKTOP, pageAt, PHONE } from '../support/browser';
 import {
   callsOnEvent,
   cloudCall,
@@ -466,8 +466,7 @@ describeBrowser('commander settings view', () => {
     await page.click('#publishShowcase');
     await page.locator('#publishResult', { hasText: '家族实力墙已发布' }).waitFor();
 
-    const member = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-    const mp = await member.newPage();
+    const { context: member, page: mp } = await pageAt(browser, PHONE);
     await mp.goto(tp.url + '/member.html?v=20261206b');
     await accountChecked(mp);
     await signInFromHome(mp, { login: 'amu', password: 'Member-Pass-1' });
@@ -519,8 +518,7 @@ describeBrowser('commander settings view', () => {
 
   it("shows members' failures from before the commander's sign-in in Chinese, and hides only the commander's own", async () => {
     // a member mistypes the password on the member page of another phone
-    const member = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-    const mp = await member.newPage();
+    const { context: member, page: mp } = await pageAt(browser, PHONE);
     await mp.goto(tp.url + '/member.html?v=20261206b');
     await accountReads(mp, '未登录');
     await mp.click('.bottom-nav [data-page="submit"]');

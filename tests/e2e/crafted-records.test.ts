@@ -7,7 +7,7 @@ import { beforeAll, expect, it } from 'vitest';
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { isoWeek } from '../../lib/week';
-import { describeBrowser, pageErrors, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, pageAt, pageErrors, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { cloudCallsDuring, cloudSignIn, connected } from '../support/console';
 import { addAccount, addFamily, kitData, OWNER, postBroadcast, signIn } from '../support/gateway';
 import { showView } from '../support/member-page';
@@ -175,8 +175,7 @@ describeBrowser('pages given crafted records', () => {
     });
 
     // the member's own package and the commander's member base, through the pages' own cloud client
-    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const { context, page } = await pageAt(browser, PHONE);
     await signedIn(page, '/member.html', 'mole', 'Member-Pass-1');
     const sent = await page.evaluate(
       async ([week, member]) => {
@@ -226,8 +225,7 @@ describeBrowser('pages given crafted records', () => {
   }
 
   async function open(path: string, login: string, password: string, code = CODE): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const { context, page } = await pageAt(browser, PHONE);
     const errors = pageErrors(page);
     page.on('dialog', (d) => void d.dismiss());
     await signedIn(page, path, login, password, code);

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import type { WarModelApi } from '../../war/war-model';
 import { accountByLogin } from '../../platform/server/data/accounts';
-import { describeBrowser, pageErrors, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, pageAt, pageErrors, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { cloudCall, connected, newMemberForm, openAsCommander, openConsole, openView, reloadConnected, saveMembers, shot } from '../support/console';
 import { aqiao, COMMANDER, FAMILY_CODE, FAMILY_ID, STAFF_CAPTAIN_2, familyMember } from '../support/family-accounts';
 import { addFamily, endSessions, kitData, kitPost, OWNER, signIn } from '../support/gateway';
@@ -20,8 +20,7 @@ const NEW_PASSWORD = 'Qiao-Pass-2';
 
 /** A fresh phone with one page, whose uncaught errors are noted. */
 async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-  const page = await context.newPage();
+  const { context, page } = await pageAt(browser, PHONE);
   page.setDefaultTimeout(10000);
   return { context, page, errors: pageErrors(page) };
 }

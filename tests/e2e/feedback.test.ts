@@ -4,7 +4,7 @@ import { afterAll, expect, it } from 'vitest';
 import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
 import { pauseClock } from '../support/clock';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
-import { closeAll, describeBrowser, PHONE, usePlatformWithAccounts, watchPosts } from '../support/browser';
+import { closeAll, describeBrowser, pageAt, PHONE, usePlatformWithAccounts, watchPosts } from '../support/browser';
 import { accountReads, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
@@ -173,8 +173,7 @@ describeBrowser('cloud task feedback and branding in a page', () => {
   });
 
   it('shows a wrong shop sign-in once as a refusal that leaves the form free, and the next press signs in', async () => {
-    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const { context, page } = await pageAt(browser, PHONE);
     const signIns: string[] = [];
     page.on('request', (req) => {
       if (new URL(req.url()).pathname === '/__kit/auth/sign-in') signIns.push(req.url());

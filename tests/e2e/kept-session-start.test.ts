@@ -4,7 +4,7 @@
 // page asks, a line in the form's place says the account is being checked, and gives way to the form or the page.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, holdAction, holdRequests, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, holdAction, holdRequests, pageAt, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addSignedIn, endSessions } from '../support/gateway';
 import { PASS } from '../support/phone-pages';
@@ -98,9 +98,15 @@ describeBrowser('a page opened with an account kept on the phone', () => {
     context = undefined;
   });
 
+  /** A phone with touch, in the context closed after the case. */
+  async function phone(): Promise<Page> {
+    const opened = await pageAt(browser, PHONE, { isMobile: true, hasTouch: true });
+    context = opened.context;
+    return opened.page;
+  }
+
   async function signedIn(p: (typeof PAGES)[number]): Promise<Page> {
-    context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const page = await phone();
     await page.goto(tp.url + p.path);
     await p.send(page, FAMILY_CODE, p.login, PASS);
     await page.locator(p.main).waitFor();
@@ -120,8 +126,7 @@ describeBrowser('a page opened with an account kept on the phone', () => {
   });
 
   it.each(PAGES)('$name: a phone with nobody signed in draws the sign-in form before the controller arrives', async (p) => {
-    context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const page = await phone();
     const release = await holdRequests(page, p.controller);
     await page.goto(tp.url + p.path, { waitUntil: 'commit' });
     await painted(page, p.main);

@@ -3,7 +3,7 @@
 // a tap made before the controller runs is not lost.
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, heldPage, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, heldPage, pageAt, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { noteScriptsRun, settled } from '../support/clock';
 import { shot } from '../support/console';
 import { aqiao, FAMILY_CODE } from '../support/family-accounts';
@@ -103,8 +103,7 @@ describeBrowser("the member page's later files", () => {
   });
 
   it('build the teaching centre when its view first opens, with the coach the home view asks for', async () => {
-    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const { context, page } = await pageAt(browser, PHONE, { hasTouch: true, isMobile: true });
     await page.addInitScript(noteScriptsRun);
     await page.goto(tp.url + MEMBER_PAGE);
     await page.waitForFunction(() => 'DuskTeachingCenter' in window && 'DuskTeachingAI' in window);
@@ -129,8 +128,7 @@ describeBrowser("the member page's later files", () => {
   });
 
   it("show the coach's sign-in in the page's own account card", async () => {
-    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const { context, page } = await pageAt(browser, PHONE, { hasTouch: true, isMobile: true });
     await page.goto(tp.url + MEMBER_PAGE + '#skills');
     await coachAsksSignIn(page);
     await accountReads(page, '未登录');

@@ -3,7 +3,7 @@
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, DESKTOP, newPage, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, DESKTOP, newPage, pageAt, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { MEMBER_PAGE, showView } from '../support/member-page';
 import { SHOTS_DIR as SHOTS } from '../support/console';
 import type { TestPlatform } from '../support/platform';
@@ -66,8 +66,7 @@ describeBrowser('layout polish of the member page', () => {
   });
 
   it("fetches a seal fold's pictures once it is opened, each in the one format the browser shows", async () => {
-    const context = await browser.newContext({ viewport: DESKTOP, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const { context, page } = await pageAt(browser, DESKTOP);
     const seals: string[] = [];
     page.on('request', (r) => {
       const { pathname } = new URL(r.url());

@@ -9,7 +9,7 @@ import { DuskCards } from '../../gamedata/weekly-cards';
 import { DuskPreheat } from '../../gamedata/preheat-model';
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { fmt } from '../../lib/format';
-import { describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, pageAt, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { shot } from '../support/console';
 import { postBroadcast, signIn } from '../support/gateway';
 import { BOSS, CAPTAIN_2, aqiao, seventh } from '../support/family-accounts';
@@ -111,8 +111,7 @@ describeBrowser('published views and the my-week card on the member page', () =>
   });
 
   it('shows "—" on the ranking card for a member without a figure, never 0.0万', async () => {
-    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const { context, page } = await pageAt(browser, PHONE);
     const file = {
       week: '2026-12-04',
       note: '缺数据的成员不计为0',

@@ -2,7 +2,7 @@
 // again, moves between the views while signed in and stays in sync.
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, gatewayAction, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { closeAll, describeBrowser, gatewayAction, pageAt, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { pauseClock, shanghaiTime } from '../support/clock';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, addFamily, kitData, OWNER, signIn } from '../support/gateway';
@@ -23,8 +23,7 @@ describeBrowser('member sign-in', () => {
 
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   beforeAll(async () => {
-    context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-    page = await context.newPage();
+    ({ context, page } = await pageAt(browser, PHONE));
     page.on('request', (r: Request) => {
       let action = '';
       try {
@@ -181,8 +180,7 @@ describeBrowser('member sign-in', () => {
   });
 
   it('syncs a signed-in page every 60 s and when it is shown again', async () => {
-    const fresh = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-    const p = await fresh.newPage();
+    const { context: fresh, page: p } = await pageAt(browser, PHONE);
     let lists = 0;
     p.on('request', (r) => {
       if (r.postData()?.includes('"listSubmissions"')) lists++;
@@ -219,8 +217,7 @@ describeBrowser('member sign-in', () => {
   });
 
   it('keeps what is typed into the sign-in form right after it shows, whatever start-up still runs', async () => {
-    const fresh = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-    const p = await fresh.newPage();
+    const { context: fresh, page: p } = await pageAt(browser, PHONE);
     // a device that signed in before: the page has a remembered family code and login name to offer
     await p.addInitScript(() => {
       if (!sessionStorage.getItem('seeded')) {
@@ -259,8 +256,7 @@ describeBrowser('member sign-in', () => {
     const pkg = memberPackage({ name: '阿乔', uid: '20001', team: '2队', week: isoWeek(), roles: [role('r_xueying', '极刃·血影', '秘金剑格')] });
     await kitData(tp, token, 'submitPackage', { package: pkg, familyId: FAMILY_ID });
 
-    const phone = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-    const p = await phone.newPage();
+    const { context: phone, page: p } = await pageAt(browser, PHONE);
     await p.goto(tp.url + MEMBER_PAGE + '#account');
     await accountReads(p, '未登录');
     await sendSignIn(p, { login: 'aqiao', password: 'Member-Pass-1' });
@@ -291,8 +287,7 @@ describeBrowser('member sign-in', () => {
       ['yeqing', '叶青'],
     ])
       await addAccount(tp, { login, password: 'Member-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '4队', displayName: name }] });
-    const phone = await browser.newContext({ viewport: PHONE, hasTouch: true, serviceWorkers: 'block' });
-    const p = await phone.newPage();
+    const { context: phone, page: p } = await pageAt(browser, PHONE, { hasTouch: true });
     p.on('dialog', (d) => void d.accept());
     await p.goto(tp.url + MEMBER_PAGE + '#account');
     await accountReads(p, '未登录');

@@ -3,7 +3,7 @@
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, DESKTOP, pageErrors, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, DESKTOP, pageAt, pageErrors, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import { downloadOf } from '../support/download';
 import type { TestPlatform } from '../support/platform';
 
@@ -13,8 +13,7 @@ describeBrowser('model lab page', () => {
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
   async function open(): Promise<{ page: Page; problems: string[]; close(): Promise<void> }> {
-    const context = await browser.newContext({ viewport: DESKTOP, serviceWorkers: 'block', acceptDownloads: true });
-    const page = await context.newPage();
+    const { context, page } = await pageAt(browser, DESKTOP, { acceptDownloads: true });
     const problems = pageErrors(page, { console: true });
     await page.goto(tp.url + '/model.html');
     await page.waitForSelector('#mFloors tr');

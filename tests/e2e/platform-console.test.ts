@@ -8,7 +8,7 @@ import { insertAccount } from '../../platform/server/data/accounts';
 import { audit } from '../../platform/server/data/requests';
 import { COMMANDER, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, addFamily, signInRaw } from '../support/gateway';
-import { describeBrowser, DESKTOP, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, DESKTOP, pageAt, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { type ConsolePage, connected, openConsole, shot, signInGate } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendOwnerSignIn } from '../support/staff-sign-in';
@@ -322,8 +322,7 @@ describeBrowser('platform-owner console', () => {
 
   it("gives the audit's times on a phone in China as the dashboard above gives them, in the phone's time", async () => {
     audit(tp.platform.ctx.db, { action: 'zone_check', actor: 'owner', familyId: null });
-    const context = await browser.newContext({ viewport: PHONE, timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const { context, page } = await pageAt(browser, PHONE, { timezoneId: 'Asia/Shanghai' });
     await page.goto(tp.url + '/platform.html');
     await sendOwnerSignIn(page);
     await entered(page);

@@ -4,7 +4,7 @@
 // a packet emptied by other members: the refusal leaves the phone showing what now stands.
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { acceptDialogs, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { acceptDialogs, describeBrowser, DESKTOP, newPage, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { FAMILY_ID } from '../support/family-accounts';
 import { addAccount, kitCall, kitData, signIn } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
@@ -41,8 +41,7 @@ describeBrowser('shop stock edited while members redeem', () => {
   const stored = async () => ((await kitData(tp, tokens.fuli!, 'economyAdminOverview', { familyId: FAMILY_ID })).items as (Rec & { id: string })[])[0]!;
 
   async function openItems(): Promise<Page> {
-    const context = await browser.newContext({ viewport: DESKTOP, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const page = await newPage(browser, { viewport: DESKTOP });
     await page.goto(tp.url + '/shop.html');
     await enterShop(page, 'fuli', PASSWORD);
     await page.click('#segments [data-tab="admin"]');
@@ -110,8 +109,7 @@ describeBrowser('shop stock edited while members redeem', () => {
   });
 
   async function phoneShop(login: string): Promise<{ page: Page; dialogs: string[] }> {
-    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const page = await newPage(browser, { viewport: PHONE, hasTouch: true, isMobile: true });
     const dialogs = acceptDialogs(page);
     await page.goto(tp.url + '/shop.html');
     await enterShop(page, login, PASSWORD);

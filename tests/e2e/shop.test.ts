@@ -6,7 +6,7 @@ import * as XLSX from '@e965/xlsx';
 import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addAccount, OWNER } from '../support/gateway';
-import { closeAll, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { closeAll, describeBrowser, DESKTOP, pageAt, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { listenOnLoopback } from '../support/loopback';
 import type { TestPlatform } from '../support/platform';
 import { shot } from '../support/console';
@@ -294,8 +294,7 @@ describeBrowser('family shop', () => {
 
   describe('the platform owner', () => {
     it('enters the family by its code and gets the back office and the reward desk', async () => {
-      const context = await browser.newContext({ viewport: DESKTOP, serviceWorkers: 'block' });
-      const page = await context.newPage();
+      const { context, page } = await pageAt(browser, DESKTOP);
       await page.goto(tp.url + '/shop.html');
       await enterShop(page, OWNER.username, OWNER.password, FAMILY_CODE);
       await page.waitForSelector('#rewardTab:not([hidden])');
@@ -430,8 +429,7 @@ describeBrowser('family shop', () => {
     });
 
     it('claims the list packet for the member it names, within the member page’s tab shell', async () => {
-      const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
-      const page = await context.newPage();
+      const { context, page } = await pageAt(browser, PHONE);
       await page.goto(tp.url + '/member.html');
       await page.waitForFunction(() => !!(window as Raw).DuskCloud);
       await page.evaluate(([u, p, code]) => (window as Raw).DuskCloud.login(u, p, code), ['qiwu', PASSWORD, FAMILY_CODE]);

@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterEach, beforeAll, expect, it } from 'vitest';
 import { addAccount, kitData, OWNER, signIn } from '../support/gateway';
-import { acceptDialogs, describeBrowser, gatewayAction, holdAction, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { acceptDialogs, describeBrowser, gatewayAction, holdAction, pageAt, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { installClock } from '../support/clock';
 import { deferred } from '../support/deferred';
 import type { TestPlatform } from '../support/platform';
@@ -67,10 +67,16 @@ describeBrowser('writes that get no answer', () => {
 
   const redemptions = () => (tp.platform.ctx.db.prepare('SELECT note FROM dusk_eco_redemptions').all() as Rec[]).map((r) => r.note);
 
+  /** A phone with touch, in the context closed after the case. */
+  async function touchPhone(): Promise<Page> {
+    const opened = await pageAt(browser, PHONE, { hasTouch: true });
+    context = opened.context;
+    return opened.page;
+  }
+
   /** A phone signed in to the shop as lift, its dialogs accepted and kept; `before` runs on the page before it opens. */
   const openShop = async (before?: (page: Page) => Promise<void>) => {
-    context = await browser.newContext({ viewport: PHONE, hasTouch: true, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const page = await touchPhone();
     const dialogs = acceptDialogs(page);
     if (before) await before(page);
     await page.goto(tp.url + '/shop.html');
@@ -128,8 +134,7 @@ describeBrowser('writes that get no answer', () => {
   });
 
   it("a member's weekly submission gives the press back at its limit, and sending again after the package did arrive stores it once", async () => {
-    context = await browser.newContext({ viewport: PHONE, hasTouch: true, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const page = await touchPhone();
     await installClock(page);
     await page.goto(tp.url + MEMBER_PAGE + '#submit');
     await loadoutStarted(page);
@@ -159,8 +164,7 @@ describeBrowser('writes that get no answer', () => {
   });
 
   it("a captain's card publish over a connection that stalls gives the button back at the limit, with the cards still chosen", async () => {
-    context = await browser.newContext({ viewport: PHONE, hasTouch: true, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const page = await touchPhone();
     await installClock(page);
     await openCaptainCards(page, tp.url);
     await page.click('#captainCardGrid input[data-card-id="c_zengli"]');
@@ -177,8 +181,7 @@ describeBrowser('writes that get no answer', () => {
   });
 
   it("a commander's weekly card publish sent again after its answer was lost is one published row", async () => {
-    context = await browser.newContext({ viewport: PHONE, hasTouch: true, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const page = await touchPhone();
     await installClock(page);
     await page.goto(tp.url + '/commander.html');
     await sendCommanderSignIn(page, FAMILY_CODE, 'boss', 'Boss-Pass-1');
@@ -212,8 +215,7 @@ describeBrowser('writes that get no answer', () => {
     ['still on its way when the page is loaded again', false],
     ['whose answer was lost, on the page loaded again', true],
   ])("a commander's weekly card publish %s, published again there, is one published row", async (_n, lost) => {
-    context = await browser.newContext({ viewport: PHONE, hasTouch: true, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const page = await touchPhone();
     const card = lost ? 3 : 2;
     const rows = () => (tp.platform.ctx.db.prepare("SELECT count(*) AS n FROM dusk_broadcasts WHERE kind = 'weekly_cards'").get() as Rec).n as number;
     const before = rows();

@@ -6,7 +6,7 @@
 // week field follow the calendar too.
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, newPage, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { installClock, runTimers } from '../support/clock';
 import { kitData, rest, signIn } from '../support/gateway';
 import { memberPackage, role } from '../support/member-package';
@@ -30,8 +30,7 @@ describeBrowser('the week turning over on an open page', () => {
   usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [BOSS, MEMBER, LATE, ROSTER, STAFF_CAPTAIN_2]);
 
   async function open(at: Date, draft?: Rec, path = MEMBER_PAGE + '#submit'): Promise<Page> {
-    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block', timezoneId: 'Asia/Shanghai' });
-    const page = await context.newPage();
+    const page = await newPage(browser, { viewport: PHONE, timezoneId: 'Asia/Shanghai' });
     if (draft) await page.addInitScript((d) => localStorage.setItem('dusk_setup_draft_v2', JSON.stringify(d)), draft);
     await installClock(page, at);
     await page.goto(tp.url + path);

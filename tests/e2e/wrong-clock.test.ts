@@ -3,7 +3,7 @@
 // clock says so. Two hours pass as the server sees them (its access tokens run out) and on the phone's clock.
 import type { Browser, Request } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, PHONE, usePlatformWithAccounts, watchPosts } from '../support/browser';
+import { describeBrowser, pageAt, PHONE, usePlatformWithAccounts, watchPosts } from '../support/browser';
 import { familyMember } from '../support/family-accounts';
 import { MEMBER_PAGE, memberStarted, submissionsListed, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
@@ -20,8 +20,7 @@ describeBrowser('a phone whose clock is hours off', () => {
     ['three hours slow', -3 * HOUR],
     ['three hours fast', 3 * HOUR],
   ])('%s: the member page keeps its session past the access token’s two hours', async (_case, off) => {
-    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block', timezoneId: 'Asia/Shanghai' });
-    const page = await context.newPage();
+    const { context, page } = await pageAt(browser, PHONE, { timezoneId: 'Asia/Shanghai' });
     const open = new Set<Request>();
     page.on('request', (r) => void open.add(r));
     page.on('requestfinished', (r) => void open.delete(r));

@@ -20,6 +20,7 @@ import type { KitAuth } from './_kit-types';
 import { DuskIntegrity } from './package-integrity';
 import { DuskPgRest } from './pg-rest';
 import type { Raw } from '../tests/support/raw';
+import { afterPendingTasks } from '../tests/support/tasks';
 
 const fam = (code: string, over: Raw = {}) => ({ id: 'fam_' + code, code, name: code + '家族', canJoin: true, ...over });
 const membership = (code: string, over: Raw = {}) => ({
@@ -561,13 +562,13 @@ describe('a start that gets no answer from the back end', () => {
         back(f);
         window.dispatchEvent(new Event('online'));
         await vi.waitFor(() => expect(f.auth.getSession).toHaveBeenCalledTimes(2));
-        await new Promise((r) => setTimeout(r, 0));
+        await afterPendingTasks();
         expect(ended).toHaveBeenCalledTimes(told);
         if (told) expect(localStorage.getItem('duskKeptUser')).toBeNull();
         else expect(f.state.current).toMatchObject({ id: 'uid-1', team: '3队' });
         // asked once: a later return of the network asks nothing more
         window.dispatchEvent(new Event('online'));
-        await new Promise((r) => setTimeout(r, 0));
+        await afterPendingTasks();
         expect(f.auth.getSession).toHaveBeenCalledTimes(2);
       }
     } finally {
@@ -930,7 +931,7 @@ describe('a page brought back from the back-forward cache', () => {
     win.dispatchEvent(new Event('pagehide'));
     between();
     win.dispatchEvent(back(persisted));
-    await new Promise((r) => setTimeout(r, 0));
+    await afterPendingTasks();
     return (win.location.reload as ReturnType<typeof vi.fn>).mock.calls.length;
   }
   const nothing = () => undefined;

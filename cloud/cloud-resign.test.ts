@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installResignIn, SHEET_ID } from './_cloud-resign';
 import { OTHER_ACCOUNT_TEXT, type CurrentUser, type SessionState } from './_cloud-session';
 import { SESSION_ENDED_EVENT, SESSION_RESUMED_EVENT } from '../lib/session-ended';
+import { afterPendingTasks } from '../tests/support/tasks';
 
 const user = (id: string, extra: Partial<CurrentUser> = {}) => ({ id, user_name: 'boss', family_code: 'TARN', ...extra }) as CurrentUser;
 
@@ -23,14 +24,13 @@ function setUp(signedInAs: CurrentUser | Error) {
 }
 
 const sheet = () => document.getElementById(SHEET_ID);
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 async function end(claim = false): Promise<void> {
   const claimer = (e: Event) => e.preventDefault();
   if (claim) addEventListener(SESSION_ENDED_EVENT, claimer);
   dispatchEvent(new Event(SESSION_ENDED_EVENT, { cancelable: true }));
   if (claim) removeEventListener(SESSION_ENDED_EVENT, claimer);
-  await settle();
+  await afterPendingTasks();
 }
 
 async function send(password: string): Promise<void> {
@@ -38,7 +38,7 @@ async function send(password: string): Promise<void> {
   sheet()!
     .querySelector('form')!
     .dispatchEvent(new Event('submit', { cancelable: true }));
-  for (let i = 0; i < 5; i++) await settle();
+  for (let i = 0; i < 5; i++) await afterPendingTasks();
 }
 
 const resumed = vi.fn();

@@ -7,6 +7,7 @@ import { esc } from './esc';
 import { KIT_MISSING_TEXT, resumeStaffSession } from './staff-sign-in';
 import { convertible } from './plain-json';
 import { listKeys, readJson, readText, removeKey, writeJson, writeText } from './storage';
+import { afterPendingTasks } from '../tests/support/tasks';
 
 describe('esc', () => {
   it('escapes markup characters and blanks out missing values', () => {
@@ -133,7 +134,7 @@ describe('resumeStaffSession', () => {
       enter: (u) => seen.push('enter:' + u),
       failed: (e) => seen.push('failed:' + (e as Error).message),
     });
-    await new Promise((r) => setTimeout(r, 0));
+    await afterPendingTasks();
     return seen;
   };
 

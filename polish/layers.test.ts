@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterPendingTasks } from '../tests/support/tasks';
 
 // The home layers ask for the ranking file when they load; here there is none.
 vi.hoisted(() => {
@@ -371,7 +372,7 @@ describe('failure emphasis', () => {
     const say = async (text: string) => {
       line.classList.remove('v28-shake');
       line.textContent = text;
-      await new Promise((r) => setTimeout(r, 0));
+      await afterPendingTasks();
       return line.classList.contains('v28-shake');
     };
     const outlined = () => [...document.querySelectorAll('.v28-error')].map((e) => e.id);

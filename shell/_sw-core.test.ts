@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { canonical, contentVersion, startWorker, validByExtension, validForPlatform, type WorkerConfig, type WorkerScope } from './_sw-core';
 import { COMMANDER_WORKER, MEMBER_WORKER, PLATFORM_WORKER, preferredWorker, workerName, workerScope } from './_workers';
 import { contentVersion as builtVersion } from '../tools/sw-lists';
+import { afterPendingTasks } from '../tests/support/tasks';
 
 const SCOPE = 'https://site.test/app/';
 
@@ -376,7 +377,7 @@ describe('installing beside the other families', () => {
     expect(w.fetched.map((f) => f.url)).toEqual([SCOPE + 'member.html']);
     await w.get(SCOPE + core);
     await w.get(SCOPE + lang);
-    await new Promise((r) => setTimeout(r, 0));
+    await afterPendingTasks();
     server = offline;
     expect(await (await w.get(SCOPE + core))!.text()).toBe('body of ' + SCOPE + core);
     expect(await (await w.get(SCOPE + lang))!.text()).toBe('body of ' + SCOPE + lang);

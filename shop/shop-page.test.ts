@@ -8,6 +8,7 @@ import { msg, outOfDate } from './_shop-core';
 import { cloudPassword } from '../lib/password-forms';
 import { deferred } from '../tests/support/deferred';
 import type { Raw } from '../tests/support/raw';
+import { afterPendingTasks } from '../tests/support/tasks';
 
 const MARKUP = pageBody('shop.html');
 
@@ -51,7 +52,6 @@ function fakeCloud(over: Raw = {}): Raw {
 }
 
 const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 /** A registered member of 3队 with empty wallets, as the reward desk's member list gives one. */
 const memberRow = (n: number, name: string, loginName: string, rankBand: string) => ({
@@ -150,7 +150,7 @@ describe('start-up and sign-in', () => {
     enter();
     enter();
     $('loginBtn').click();
-    await flush();
+    await afterPendingTasks();
     held.resolve({ display_name: '栖梧', team: '1队', role: 'member' });
     await vi.waitFor(() => expect($('app').hidden).toBe(false));
     await vi.waitFor(() => expect($('loginBtn').disabled).toBe(false));
@@ -166,7 +166,7 @@ describe('start-up and sign-in', () => {
   it('shows only the last failure, and no copy button on a form check', async () => {
     await started(fakeCloud({ login: async () => Promise.reject(new Error('账号未绑定有效家族，请联系指挥或平台管理员')) }));
     $('loginBtn').click();
-    await flush();
+    await afterPendingTasks();
     expect($('loginMsg').textContent).toBe('请填写登录名和密码');
     $('loginUser').value = 'qiwu';
     $('loginPass').value = 'Strong-Pass-1';
@@ -210,7 +210,7 @@ describe("a failure's copy button", () => {
     button.click();
     const report = '连接失败：超时\ncode=E1 status=503 requestId=r-7\n原始信息：upstream down';
     await vi.waitFor(() => expect(copied).toEqual(reached.map((way) => way + ':' + report)));
-    await flush();
+    await afterPendingTasks();
     expect(button.textContent).toBe(label);
   });
 });
@@ -238,7 +238,7 @@ describe('tabs by role', () => {
     expect(shop.state.tab).toBe('shop');
     expect(cloud.calls.map((c: [string]) => c[0])).not.toContain('economyAdminOverview');
     shop.switchTab('transfer');
-    await flush();
+    await afterPendingTasks();
     expect($('transferReviewCard').hidden).toBe(false);
     expect(cloud.calls.map((c: [string]) => c[0])).toContain('economyTransferRequests');
   });
@@ -276,7 +276,7 @@ describe('what the forms send', () => {
     const cloud = fakeCloud({ getUser: async () => ({ role: 'member' }), economyExchange: async () => Promise.reject(new Error('不支持这个兑换方向')) });
     await started(cloud);
     $('exBtn').click();
-    await flush();
+    await afterPendingTasks();
     expect($('exMsg').textContent).toBe('请输入兑换数量');
     ($('exTo') as unknown as HTMLSelectElement).value = 'diamond';
     $('exAmount').value = '10';
@@ -436,12 +436,12 @@ describe('what the forms send', () => {
     const cloud = fakeCloud({ getUser: async () => ({ role: 'member' }) });
     const shop = await started(cloud);
     shop.switchTab('redpacket');
-    await flush();
+    await afterPendingTasks();
     expect(($('rpScopeList') as unknown as HTMLOptionElement).hidden).toBe(true);
     expect($('rpOfficialWrap').hidden).toBe(true);
     const send = async () => {
       $('rpCreateBtn').click();
-      await flush();
+      await afterPendingTasks();
       return $('rpCreateMsg').textContent;
     };
     expect(await send()).toBe('请输入红包总额');

@@ -7,10 +7,10 @@ import { DuskAIV07 } from '../strategy/ai-v07';
 import { coachTeam, mount, presetBoss, teachingContext } from './teaching-ai';
 import { DUSK_TEACHING, type TeachingItem } from './teaching-data';
 import { DUSK_TEACHING_DEMOS } from './teaching-demos';
+import { afterPendingTasks } from '../tests/support/tasks';
 
 const g = globalThis as Record<string, unknown>;
 const item = (id: string) => DUSK_TEACHING.all.find((i) => i.id === id)! as TeachingItem;
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 const MEMBER = {
   id: 'u1',
@@ -92,14 +92,14 @@ describe('the mounted coach', () => {
     const cloud = fakeCloud({ getUser: vi.fn(async () => null) });
     g.DuskCloud = cloud;
     const h = mount($('rtcAiCoach'))!;
-    await flush();
+    await afterPendingTasks();
     expect([text('rtcAiBadge'), $('rtcAiLogin').hidden, $<HTMLButtonElement>('rtcAiRun').disabled]).toEqual(['需登录', false, true]);
     expect(text('rtcAiAccount')).toBe('当前未登录。登录不跳转，账号密码只走现有云端鉴权。');
     cloud.login.mockResolvedValueOnce({ ...MEMBER, aiAccess: false, family: { name: '乙家族', code: 'BETA-01' }, family_code: 'BETA-01' });
     $<HTMLInputElement>('rtcAiPassword').value = 'secret';
     $('rtcAiLogin').dispatchEvent(new Event('submit', { cancelable: true }));
-    await flush();
-    await flush();
+    await afterPendingTasks();
+    await afterPendingTasks();
     expect([text('rtcAiBadge'), $('rtcAiLogin').hidden, $<HTMLButtonElement>('rtcAiRun').disabled, $<HTMLInputElement>('rtcAiPassword').value]).toEqual([
       '未开通AI',
       true,
@@ -114,8 +114,8 @@ describe('the mounted coach', () => {
     const cloud = fakeCloud({ myAIUsage: vi.fn(async () => ({ remaining: 0, limit: 20 })) });
     g.DuskCloud = cloud;
     mount($('rtcAiCoach'));
-    await flush();
-    await flush();
+    await afterPendingTasks();
+    await afterPendingTasks();
     expect(text('rtcAiBadge')).toBe('今日已用完');
     expect(text('rtcAiAccount')).toBe('阿乔 · 澜曜北庭 · 全族已开放，仅读取本人授权数据 · 今日剩余 0/20 次 · 北京时间0点重置');
     expect($<HTMLButtonElement>('rtcAiRun').disabled).toBe(true);
@@ -127,7 +127,7 @@ describe('the mounted coach', () => {
       getUser: vi.fn(async () => ({ ...MEMBER, family_id: 'fam_b', family_code: 'BETA-01', family: { name: '乙家族', code: 'BETA-01' } })),
     });
     mount($('rtcAiCoach'));
-    await flush();
+    await afterPendingTasks();
     expect(text('rtcAiAccount')).toBe('阿乔 · 乙家族 · 授权范围由云端再次校验 · 正在读取今日次数');
     expect($<HTMLButtonElement>('rtcAiRun').disabled).toBe(false);
   });
@@ -136,8 +136,8 @@ describe('the mounted coach', () => {
     const cloud = fakeCloud();
     g.DuskCloud = cloud;
     const h = mount($('rtcAiCoach'))!;
-    await flush();
-    await flush();
+    await afterPendingTasks();
+    await afterPendingTasks();
     expect($<HTMLSelectElement>('rtcAiPreset').value).toBe('floor_cards');
     expect([...$<HTMLSelectElement>('rtcAiPreset').options].map((o) => o.value)).toEqual(['floor_cards', 'entry_speed2', 'data_audit']);
     expect($<HTMLSelectElement>('rtcAiFloor').value).toBe('54');
@@ -155,8 +155,8 @@ describe('the mounted coach', () => {
     expect(text('rtcAiCount')).toBe($<HTMLTextAreaElement>('rtcAiConstraint').value.length + '/500 · 不要填密码、UID或其他隐私');
 
     $<HTMLButtonElement>('rtcAiRun').click();
-    await flush();
-    await flush();
+    await afterPendingTasks();
+    await afterPendingTasks();
     const [request, user] = cloud.runStrategy.mock.calls[0]! as unknown as [Record<string, unknown>, unknown];
     expect(user).toMatchObject({ id: 'u1' });
     expect(request).toMatchObject({
@@ -191,18 +191,18 @@ describe('the mounted coach', () => {
     });
     g.DuskCloud = cloud;
     mount($('rtcAiCoach'));
-    await flush();
-    await flush();
+    await afterPendingTasks();
+    await afterPendingTasks();
     const reads = cloud.myAIUsage.mock.calls.length;
     $<HTMLButtonElement>('rtcAiRun').click();
-    await flush();
-    await flush();
+    await afterPendingTasks();
+    await afterPendingTasks();
     expect(text('rtcAiStatus')).toBe('今日AI使用次数已用完，请明天再试');
     expect(cloud.myAIUsage.mock.calls.length).toBe(reads + 1);
     expect($('rtcAiOutput').childElementCount).toBe(0);
     $<HTMLButtonElement>('rtcAiRun').click();
-    await flush();
-    await flush();
+    await afterPendingTasks();
+    await afterPendingTasks();
     expect(text('rtcAiStatus')).toBe('云端未返回可核验的真实模型结构化结果，本次不显示为AI结论');
     expect($<HTMLButtonElement>('rtcAiCopy').disabled).toBe(true);
     expect(text('rtcAiRun')).toBe('生成当层执行建议');
@@ -213,29 +213,29 @@ describe('the mounted coach', () => {
     const cloud = fakeCloud();
     g.DuskCloud = cloud;
     const h = mount($('rtcAiCoach'))!;
-    await flush();
+    await afterPendingTasks();
     $<HTMLButtonElement>('rtcAiRun').click();
-    await flush();
-    await flush();
+    await afterPendingTasks();
+    await afterPendingTasks();
     expect($('rtcAiOutput').childElementCount).toBeGreaterThan(0);
     await h.refresh();
     expect($('rtcAiOutput').childElementCount).toBeGreaterThan(0);
 
     cloud.getUser.mockResolvedValue({ ...MEMBER, id: 'u2', display_name: '阿木' });
     window.dispatchEvent(new Event('dusk-account-changed'));
-    await flush();
-    await flush();
+    await afterPendingTasks();
+    await afterPendingTasks();
     expect([$('rtcAiOutput').childElementCount, text('rtcAiStatus'), $<HTMLButtonElement>('rtcAiCopy').disabled, h.getLastRun()]).toEqual([0, '', true, null]);
 
     cloud.runStrategy.mockImplementationOnce(() => new Promise((done) => (answer = done)));
     $<HTMLButtonElement>('rtcAiRun').click();
-    await flush();
+    await afterPendingTasks();
     cloud.getUser.mockResolvedValue(null);
     window.dispatchEvent(new Event('dusk-signed-out'));
-    await flush();
+    await afterPendingTasks();
     answer(RUN);
-    await flush();
-    await flush();
+    await afterPendingTasks();
+    await afterPendingTasks();
     expect([$('rtcAiOutput').childElementCount, h.getLastRun(), text('rtcAiBadge')]).toEqual([0, null, '需登录']);
   });
 });

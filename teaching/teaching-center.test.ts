@@ -6,6 +6,7 @@ import { embedUrl, sourceUrl } from './_video-site';
 import { mount, mountHosts } from './teaching-center';
 import { DUSK_TEACHING } from './teaching-data';
 import { DUSK_TEACHING_DEMOS } from './teaching-demos';
+import { afterPendingTasks } from '../tests/support/tasks';
 
 const g = globalThis as Record<string, unknown>;
 const ALL = DUSK_TEACHING.all;
@@ -371,7 +372,7 @@ describe('the mounted centre', () => {
     expect(folded.contains(coached[0]!)).toBe(true);
     fold.open = false;
     fold.open = true;
-    await new Promise((r) => setTimeout(r, 0));
+    await afterPendingTasks();
     expect(folded.querySelectorAll('.rtc')).toHaveLength(1);
     expect(coached).toHaveLength(1);
 

@@ -15,6 +15,7 @@ import { codeOf, configLine, findConfigFor, isActiveConfig } from './_war-config
 import { readStageRules } from './_war-editor-context';
 import { findMyPosition, positionText, readAssignmentsOf } from './_war-plan';
 import type { Raw } from '../tests/support/raw';
+import { afterPendingTasks } from '../tests/support/tasks';
 
 const BODY = pageBody('war.html');
 
@@ -64,7 +65,7 @@ async function startPage() {
   const page = createWarPage();
   await page.start();
   await vi.waitFor(() => expect(fake.calls.some(([n]) => n === 'getWarPlan')).toBe(true));
-  await new Promise((r) => setTimeout(r, 0));
+  await afterPendingTasks();
   return page;
 }
 
@@ -132,7 +133,7 @@ describe('the sign-in', () => {
     expect(cloud.login).toHaveBeenCalledWith('me', 'Me-Pass-123', '');
 
     answer(null);
-    await new Promise((r) => setTimeout(r, 0));
+    await afterPendingTasks();
     expect(document.getElementById('warMain')!.hidden).toBe(false);
     expect(document.getElementById('warLogin')!.hidden).toBe(true);
   });
@@ -154,7 +155,7 @@ describe('the own signup name', () => {
     fake.signup = signup;
     await startPage();
     await vi.waitFor(() => expect(fake.calls.some(([n]) => n === 'myWarSignup')).toBe(true));
-    await new Promise((r) => setTimeout(r, 0));
+    await afterPendingTasks();
     expect((document.getElementById('warMemberName') as HTMLInputElement).value).toBe(name);
   });
 
@@ -165,7 +166,7 @@ describe('the own signup name', () => {
     await startPage();
     (document.querySelector('[data-day=sun][data-status=busy]') as HTMLElement).click();
     release({ signup: { member_name: '旧名', sat_status: 'available', sun_status: 'available', maps: ['切西瓜'] } });
-    await new Promise((r) => setTimeout(r, 0));
+    await afterPendingTasks();
     expect((document.getElementById('warMemberName') as HTMLInputElement).value).toBe('');
     expect(Array.from(document.querySelectorAll('.day-option.on')).map((b) => (b as HTMLElement).dataset.status)).toEqual(['busy']);
   });
@@ -280,7 +281,7 @@ describe('the plan view', () => {
       '第五组：待排、待排、待排',
     ]);
     (document.querySelector('.my-positions button') as HTMLElement).click();
-    await new Promise((r) => setTimeout(r, 0));
+    await afterPendingTasks();
     expect(fake.copied).toEqual([]);
 
     fake.plans = [];

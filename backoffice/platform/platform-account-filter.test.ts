@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Raw } from '../../tests/support/raw';
+import { afterPendingTasks } from '../../tests/support/tasks';
 
 const TEAMS = ['1队', '2队', '3队', '4队', '5队', '6队', '7队', '8队', '9队', '10队', '速二组'];
 
@@ -37,7 +38,6 @@ function accounts(n: number) {
   }));
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector(sel) as T;
 const count = () => $('[data-paf="count"]').textContent;
 const more = () => $<HTMLButtonElement>('.paf-more');
@@ -75,7 +75,7 @@ describe('platform account filter', () => {
       const chosen = sel.querySelector<HTMLOptionElement>('option[selected]');
       if (chosen) sel.value = chosen.value;
     }
-    await flush();
+    await afterPendingTasks();
   };
 
   it('places its toolbar before the list and waits for cards', () => {
@@ -136,7 +136,7 @@ describe('platform account filter', () => {
   it('an emptied list gives three zeros and no button; the console text stays', async () => {
     await draw(accounts(25));
     $('#accountList').innerHTML = '<p class="empty">该家族还没有账号。</p>';
-    await flush();
+    await afterPendingTasks();
     expect(count()).toBe('共 0 个 · 匹配 0 · 已显示 0');
     expect(more().hidden).toBe(true);
     expect($('#accountList').textContent).toBe('该家族还没有账号。');

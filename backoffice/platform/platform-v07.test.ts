@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { auditMarkup, buildModel, DuskPlatformV07, numberOf, safeDetail } from './platform-v07';
+import { afterPendingTasks } from '../../tests/support/tasks';
 
 const FAMILIES = [
   { id: 'f1', name: '澜曜北庭', status: 'active' },
@@ -208,13 +209,13 @@ describe('dashboard on the page', () => {
     button().click();
     expect(refresh).toHaveBeenCalledTimes(1);
     finish();
-    await new Promise((r) => setTimeout(r, 0));
+    await afterPendingTasks();
     expect(button().disabled).toBe(false);
 
     const error = vi.fn();
     DuskPlatformV07.update(FAMILIES, null, { refresh: () => Promise.reject(new Error('网络断了')), error });
     button().click();
-    await new Promise((r) => setTimeout(r, 0));
+    await afterPendingTasks();
     expect(error.mock.calls[0]![0].message).toBe('网络断了');
     expect(DuskPlatformV07.getModel()!.rows.length).toBe(3);
 
@@ -222,7 +223,7 @@ describe('dashboard on the page', () => {
     vi.stubGlobal('alert', alert);
     DuskPlatformV07.update(FAMILIES, null, { refresh: () => Promise.reject(new Error('读不到')) });
     button().click();
-    await new Promise((r) => setTimeout(r, 0));
+    await afterPendingTasks();
     expect(alert).toHaveBeenCalledWith('读不到');
 
     const scroll = vi.fn();

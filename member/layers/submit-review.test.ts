@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { createReview } from './submit-review';
+import { afterPendingTasks } from '../../tests/support/tasks';
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="packageStatus"><p>old</p></div><div id="quickResult"></div><div id="mySubmissions"></div><div id="submitProgress"></div>';
@@ -131,13 +132,13 @@ describe('the receipt', () => {
     review.success('CFG-1', { members: [] }, null);
     const button = document.getElementById('copyReceiptCode')!;
     button.click();
-    await new Promise((r) => setTimeout(r, 0));
+    await afterPendingTasks();
     expect(copied).toEqual(['CFG-1']);
     expect(button.textContent).toBe('已复制');
     review.success('CFG-2', { members: [] }, null);
     const again = document.getElementById('copyReceiptCode')!;
     again.click();
-    await new Promise((r) => setTimeout(r, 0));
+    await afterPendingTasks();
     expect(again.textContent).toBe('复制');
     delete (window as unknown as Record<string, unknown>).duskCopyText;
   });

@@ -7,7 +7,7 @@ import { isoWeek } from '../../lib/week';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { COMMANDER, familyMember, STAFF_CAPTAIN_2, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, addFamily, endSessions, FAMILY_B, rest, signIn } from '../support/gateway';
-import { clipboardPage, closeAll, describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { clipboardPage, closeAll, describeBrowser, DESKTOP, PHONE, textOf, usePlatformAndBrowser } from '../support/browser';
 import { SHOTS_DIR as SHOTS } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendStrategySignIn } from '../support/staff-sign-in';
@@ -107,22 +107,21 @@ describeBrowser('strategy console', () => {
     return opened;
   }
 
-  const text = (page: Page, sel: string) => page.$eval(sel, (el) => (el.textContent ?? '').trim());
   const lastRequest = () => JSON.parse(model.requests.at(-1)!.body.messages[1].content).request;
 
   it('lets a commander compose, run, copy and publish a plan', async () => {
     const { context, page } = await signedIn('boss', 'Boss-Pass-1');
     expect(await page.isVisible('#aiGate')).toBe(false);
-    expect(await text(page, '#aiAuthState')).toMatch(/ · AI已授权$/);
+    expect(await textOf(page, '#aiAuthState')).toMatch(/ · AI已授权$/);
     expect(await page.inputValue('#aiWeek')).toBe(isoWeek());
     expect(await page.$$eval('#aiTeam option', (os) => os.map((o) => o.textContent))).toEqual([
       '全部授权队伍',
       ...Array.from({ length: 10 }, (_, i) => `${i + 1}队`),
     ]);
     await page.waitForFunction(() => document.getElementById('aiContextState')!.textContent!.startsWith('前端预览 3 名授权成员'));
-    expect(await text(page, '#aiMemberCoverage')).toBe('3人 · 2人有底表周伤 · 1人有持卡记录');
-    expect(await text(page, '#aiPresetDescription')).toBe('队伍分组 + 每层出场 + 配卡 + 速二。结果仅为建议，需指挥复核。');
-    expect(await text(page, '#aiRun')).toBe('生成指挥方案');
+    expect(await textOf(page, '#aiMemberCoverage')).toBe('3人 · 2人有底表周伤 · 1人有持卡记录');
+    expect(await textOf(page, '#aiPresetDescription')).toBe('队伍分组 + 每层出场 + 配卡 + 速二。结果仅为建议，需指挥复核。');
+    expect(await textOf(page, '#aiRun')).toBe('生成指挥方案');
 
     // the floor range corrects itself on screen and keeps what was typed for floors that stay
     await page.selectOption('#aiFloorStart', '60');
@@ -134,35 +133,37 @@ describeBrowser('strategy console', () => {
     expect(await page.inputValue('#aiFloorEnd')).toBe('49');
     expect(await page.$$eval('#aiFloors [data-floor]', (ps) => ps.map((p) => (p as HTMLElement).dataset.floor))).toEqual(['44', '45', '46', '47', '48', '49']);
     expect(await page.$$eval('[data-floor="44"] select option', (os) => os.map((o) => o.textContent))).toEqual(['整池推演（未确定）']);
-    expect(await text(page, '[data-floor="46"] .ai-floor-title small')).toBe('46–50层 · 硬莽，不调卡');
+    expect(await textOf(page, '[data-floor="46"] .ai-floor-title small')).toBe('46–50层 · 硬莽，不调卡');
     await page.selectOption('#aiFloorStart', '53');
     await page.selectOption('#aiFloorEnd', '54');
     await page.selectOption('[data-floor="54"] select', '赤炎鬼将');
-    expect(await text(page, '[data-floor="54"] .ai-guide-line')).toBe('③ 硬｜火焰刀阵封路，残血进入狂暴｜群冰克制，狂暴时交伏魔咒保输出（家族资料，当期复核）');
+    expect(await textOf(page, '[data-floor="54"] .ai-guide-line')).toBe(
+      '③ 硬｜火焰刀阵封路，残血进入狂暴｜群冰克制，狂暴时交伏魔咒保输出（家族资料，当期复核）',
+    );
     await page.fill('[data-floor="54"] [data-affixes]', '  弱雷 ');
     await page.selectOption('#aiFloorStart', '54');
     expect(await page.inputValue('[data-floor="54"] select')).toBe('赤炎鬼将');
     expect(await page.inputValue('[data-floor="54"] [data-affixes]')).toBe('  弱雷 ');
-    expect(await text(page, '[data-floor="54"] .ai-guide-line')).toBe('整池未确定时只生成分支预案，不预测刷新。');
+    expect(await textOf(page, '[data-floor="54"] .ai-guide-line')).toBe('整池未确定时只生成分支预案，不预测刷新。');
 
     // input faults stop the run before anything is sent
     await page.click('.ai-members summary');
     await page.selectOption('#aiTeam', '2队');
     expect(await page.$$eval('#aiMembers [data-member-key]', (rs) => rs.map((r) => (r as HTMLElement).dataset.memberKey))).toEqual(['20001', '20002']);
-    expect(await text(page, '[data-member-key="20001"] small')).toBe('2队 · 极刃·血影 · 底表周伤 620.5 万 · 2类持卡');
+    expect(await textOf(page, '[data-member-key="20001"] small')).toBe('2队 · 极刃·血影 · 底表周伤 620.5 万 · 2类持卡');
     const sent = model.requests.length;
     await page.fill('[data-member-key="20002"] [data-side="low"]', '200');
     await page.fill('[data-member-key="20002"] [data-side="high"]', '100');
     await page.click('#aiRun');
     await page.waitForSelector('#aiOutput .ai-failed');
-    expect(await text(page, '#aiRunStatus')).toBe('阿木 的高位伤害低于低位，请交换或修正');
-    expect(await text(page, '#aiResultMeta')).toBe('本次未生成可发布方案');
+    expect(await textOf(page, '#aiRunStatus')).toBe('阿木 的高位伤害低于低位，请交换或修正');
+    expect(await textOf(page, '#aiResultMeta')).toBe('本次未生成可发布方案');
     expect(model.requests.length).toBe(sent);
     // a note longer than its field allows (put there past the field's own limit) is refused, never cut
     await page.fill('[data-member-key="20002"] [data-side="low"]', '');
     await page.$eval('#aiConstraint', (el) => ((el as HTMLTextAreaElement).value = '稳'.repeat(320)));
     await page.click('#aiRun');
-    await expect.poll(() => text(page, '#aiRunStatus')).toBe('指挥补充最多 300 个字，现在是 320 个字');
+    await expect.poll(() => textOf(page, '#aiRunStatus')).toBe('指挥补充最多 300 个字，现在是 320 个字');
     expect(model.requests.length).toBe(sent);
     // the back end holds the line of 500 for every page that asks it
     const refused = await page.evaluate(async () => {
@@ -185,9 +186,9 @@ describeBrowser('strategy console', () => {
     await page.fill('#buffAtk', '12.5');
     await page.fill('#buffDef', '');
     await page.fill('#aiConstraint', '优先稳二大');
-    expect(await text(page, '#aiConstraintCount')).toBe('5/300');
+    expect(await textOf(page, '#aiConstraintCount')).toBe('5/300');
     await page.click('[data-preset="floor_cards"]');
-    expect(await text(page, '#aiRun')).toBe('生成配卡方案');
+    expect(await textOf(page, '#aiRun')).toBe('生成配卡方案');
     await page.click('#aiRun');
     await page.waitForSelector('#aiOutput .ai-floor-card');
     expect(lastRequest()).toMatchObject({
@@ -199,10 +200,10 @@ describeBrowser('strategy console', () => {
       damageSnapshot: { '20002': { low: null, high: 120 } },
       buff: { attackPct: 12.5, damagePct: 0, elementPct: 0, bossDefensePct: 0 },
     });
-    expect(await text(page, '#aiResultMeta')).toBe(`fake-model-001 · ${isoWeek()} · 2名授权成员 · 待指挥复核`);
-    expect(await text(page, '#aiRunStatus')).toBe('真实模型已返回并通过云端校验。请重点核对“待实测”和缺卡项，方案尚未发布。');
-    expect(await text(page, '.ai-floor-card h4')).toBe('54层 · 赤炎鬼将');
-    expect(await text(page, '.ai-order')).toBe('1. 阿乔 · 2队 → 2. 阿木 · 2队');
+    expect(await textOf(page, '#aiResultMeta')).toBe(`fake-model-001 · ${isoWeek()} · 2名授权成员 · 待指挥复核`);
+    expect(await textOf(page, '#aiRunStatus')).toBe('真实模型已返回并通过云端校验。请重点核对“待实测”和缺卡项，方案尚未发布。');
+    expect(await textOf(page, '.ai-floor-card h4')).toBe('54层 · 赤炎鬼将');
+    expect(await textOf(page, '.ai-order')).toBe('1. 阿乔 · 2队 → 2. 阿木 · 2队');
     expect(await page.isEnabled('#aiRun')).toBe(true);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/ai-phone-result.png`, fullPage: true });
 
@@ -215,7 +216,7 @@ describeBrowser('strategy console', () => {
 
     // a preset chosen after the run changes neither the gate nor the title: they belong to the run's task
     await page.click('[data-preset="entry_speed2"]');
-    expect(await text(page, '#aiPublish')).toBe('指挥确认并发布');
+    expect(await textOf(page, '#aiPublish')).toBe('指挥确认并发布');
     let asked = '';
     page.once('dialog', (d) => {
       asked = d.message();
@@ -228,7 +229,7 @@ describeBrowser('strategy console', () => {
     await page.click('#aiPublish');
     await page.waitForFunction(() => document.getElementById('aiPublish')!.textContent === '已发布');
     expect(await page.isEnabled('#aiPublish')).toBe(false);
-    expect(await text(page, '#aiRunStatus')).toBe(`已发布到 2队 的预演方案；发布周次 ${isoWeek()}。`);
+    expect(await textOf(page, '#aiRunStatus')).toBe(`已发布到 2队 的预演方案；发布周次 ${isoWeek()}。`);
     const token = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
     const runs = (await rest(tp, token, 'GET', 'dusk_ai_runs?order=created_at.desc&limit=1')).body as Raw[];
     expect(runs[0]).toMatchObject({ team: '2队', published_by: 'boss' });
@@ -238,8 +239,8 @@ describeBrowser('strategy console', () => {
     model.mode = 'auth';
     await page.click('#aiRun');
     await page.waitForSelector('#aiOutput .ai-failed');
-    expect(await text(page, '#aiRunStatus')).toBe('真实模型授权失败或权限不足。请联系平台管理员检查模型授权；本次没有生成方案。');
-    expect(await text(page, '#aiOutput h3')).toBe('本次没有可发布结论');
+    expect(await textOf(page, '#aiRunStatus')).toBe('真实模型授权失败或权限不足。请联系平台管理员检查模型授权；本次没有生成方案。');
+    expect(await textOf(page, '#aiOutput h3')).toBe('本次没有可发布结论');
     expect([await page.isEnabled('#aiCopy'), await page.isEnabled('#aiPublish')]).toEqual([false, false]);
     model.mode = 'ok';
     await context.close();
@@ -256,9 +257,9 @@ describeBrowser('strategy console', () => {
     await page.click('#aiRun');
     await page.waitForSelector('#aiOutput .ai-floor-card');
     expect(lastRequest()).toMatchObject({ preset: 'data_audit', team: '2队', floors: [{ floor: 51, boss: '', affixes: '' }] });
-    expect(await text(page, '#aiPublish')).toBe('查漏结果不发布');
+    expect(await textOf(page, '#aiPublish')).toBe('查漏结果不发布');
     await page.click('[data-preset="full_plan"]');
-    expect(await text(page, '#aiPublish')).toBe('查漏结果不发布');
+    expect(await textOf(page, '#aiPublish')).toBe('查漏结果不发布');
     expect(await page.isEnabled('#aiPublish')).toBe(false);
     await page.click('#aiRun');
     await page.waitForFunction(() => document.getElementById('aiPublish')!.textContent === '仅指挥可发布');
@@ -282,16 +283,16 @@ describeBrowser('strategy console', () => {
     const { context, page } = await signedIn('boss', 'Boss-Pass-1');
     await page.selectOption('#aiFloorStart', '54');
     await page.click('[data-preset="data_audit"]');
-    expect(await text(page, '#aiRun')).toBe('检查方案缺口');
+    expect(await textOf(page, '#aiRun')).toBe('检查方案缺口');
     await page.click('#aiRun');
     await page.waitForSelector('#aiOutput .ai-floor-card');
     expect(lastRequest()).toMatchObject({ preset: 'data_audit', floors: [{ floor: 54 }] });
-    expect(await text(page, '#aiPublish')).toBe('查漏结果不发布');
+    expect(await textOf(page, '#aiPublish')).toBe('查漏结果不发布');
     expect(await page.isEnabled('#aiPublish')).toBe(false);
     for (const key of ['full_plan', 'floor_cards', 'entry_speed2', 'full_plan']) {
       await page.click(`[data-preset="${key}"]`);
       expect(await page.getAttribute(`[data-preset="${key}"]`, 'aria-pressed')).toBe('true');
-      expect(await text(page, '#aiPublish')).toBe('查漏结果不发布');
+      expect(await textOf(page, '#aiPublish')).toBe('查漏结果不发布');
       expect(await page.isEnabled('#aiPublish')).toBe(false);
     }
     let asked = false;
@@ -330,8 +331,8 @@ describeBrowser('strategy console', () => {
     } finally {
       model.plan = PLAN;
     }
-    expect(await text(page, '.ai-basis')).toBe(formula);
-    expect(await text(page, '.ai-order')).toBe(`1. 阿乔 · 2队 → 2. ${madeUp}`);
+    expect(await textOf(page, '.ai-basis')).toBe(formula);
+    expect(await textOf(page, '.ai-order')).toBe(`1. 阿乔 · 2队 → 2. ${madeUp}`);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(PHONE.width);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/ai-phone-long-words.png`, fullPage: true });
     await context.close();
@@ -370,14 +371,14 @@ describeBrowser('strategy console', () => {
       plan: await page.locator('#aiOutput .ai-floor-card').count(),
       copy: await page.isEnabled('#aiCopy'),
       publish: await page.isEnabled('#aiPublish'),
-      line: await text(page, '#aiError'),
+      line: await textOf(page, '#aiError'),
       sheet: await page.locator('#duskSessionSheet').count(),
     }).toEqual({ console: false, plan: 0, copy: false, publish: false, line: '登录状态已失效，请重新登录；已填的楼层、加成和补充条件仍保留。', sheet: 0 });
 
     await sendStrategySignIn(page, FAMILY_CODE, 'boss', 'Boss-Pass-1');
     await page.waitForSelector('#aiRoot:not([hidden])');
     expect(await page.inputValue('#aiConstraint')).toBe('54层优先稳二大');
-    expect(await text(page, '#aiResultMeta')).toBe('尚未运行');
+    expect(await textOf(page, '#aiResultMeta')).toBe('尚未运行');
     await page.click('#aiRun');
     await page.waitForSelector('#aiOutput .ai-floor-card');
     expect(await page.isEnabled('#aiPublish')).toBe(true);

@@ -6,7 +6,7 @@ import { afterAll, expect, it } from 'vitest';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { COMMANDER, familyMember, FAMILY_CODE } from '../support/family-accounts';
 import { accountReads, coachAsksSignIn, showView, submitSignIn } from '../support/member-page';
-import { clipboardPage, closeAll, describeBrowser, DESKTOP, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { clipboardPage, closeAll, describeBrowser, DESKTOP, PHONE, textOf, usePlatformWithAccounts } from '../support/browser';
 import { SHOTS_DIR as SHOTS } from '../support/console';
 import { endSessions } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
@@ -43,7 +43,6 @@ describeBrowser('teaching centre and tutorials', () => {
   }
 
   const cardIds = (page: Page) => page.$$eval('#teachingCenter [data-rtc-item]', (cs) => cs.map((c) => (c as HTMLElement).dataset.rtcItem));
-  const text = (page: Page, sel: string) => page.$eval(sel, (el) => (el.textContent ?? '').trim());
 
   it('lets a member browse, filter, watch and mark the library on the member page', async () => {
     const { context, page } = await fresh();
@@ -51,7 +50,7 @@ describeBrowser('teaching centre and tutorials', () => {
     await page.goto(tp.url + '/member.html?v=20261206b&teach=1');
     await page.waitForFunction(() => document.querySelector('.page.active')?.id === 'skills');
     await page.waitForSelector('#teachingCenter .rtc-card');
-    expect(await text(page, '#teachingCenter h3')).toBe('实战教学中心');
+    expect(await textOf(page, '#teachingCenter h3')).toBe('实战教学中心');
     expect(await cardIds(page)).toHaveLength(24);
     expect(await page.$$('iframe')).toHaveLength(0);
     expect(await page.$$eval('#teachingCenter video', (vs) => vs.every((v) => (v as HTMLVideoElement).preload === 'none'))).toBe(true);
@@ -96,12 +95,12 @@ describeBrowser('teaching centre and tutorials', () => {
     await page.click(`${rec} [data-rtc-done]`);
     await page.click('[data-rtc-path="path-blood"]');
     await page.check('[data-rtc-drill="0"]');
-    expect(await text(page, '.rtc-drill-count')).toBe('1 / 3 项已自测');
-    expect(await text(page, '.rtc-progress-label')).toBe('主动完成 1 / 24 项');
+    expect(await textOf(page, '.rtc-drill-count')).toBe('1 / 3 项已自测');
+    expect(await textOf(page, '.rtc-progress-label')).toBe('主动完成 1 / 24 项');
     await page.reload();
     await page.waitForSelector('#teachingCenter .rtc-card');
     expect(await page.getAttribute(rec, 'class')).toContain('is-done');
-    expect(await text(page, '.rtc-continue')).toContain('继续上次学习');
+    expect(await textOf(page, '.rtc-continue')).toContain('继续上次学习');
     await page.click('[data-rtc-continue]');
     await page.waitForFunction((sel) => !document.querySelector<HTMLVideoElement>(sel + ' video')!.paused, rec);
     await page.$eval(`${rec} video`, (v) => (v as HTMLVideoElement).pause());
@@ -136,7 +135,7 @@ describeBrowser('teaching centre and tutorials', () => {
       await p.goto(tp.url + '/member.html?v=20261206b&teach=1');
       await p.waitForSelector('#teachingCenter .rtc-card');
     }
-    const counter = (p: Page) => text(p, '#teachingCenter .rtc-progress-label');
+    const counter = (p: Page) => textOf(p, '#teachingCenter .rtc-progress-label');
     await page.click('[data-rtc-item="rec-xueying"] [data-rtc-done]');
     // the other tab, open since before, takes the mark up and adds its own to it
     await expect.poll(() => counter(other)).toBe('主动完成 1 / 24 项');
@@ -159,7 +158,7 @@ describeBrowser('teaching centre and tutorials', () => {
     const card = '[data-rtc-item="boss-xuenv"]';
     await context.setOffline(true);
     await page.click(`${card} [data-rtc-load]`);
-    await expect.poll(() => text(page, `${card} .rtc-cover-text span`)).toBe('当前离线，联网后再点这里加载原视频');
+    await expect.poll(() => textOf(page, `${card} .rtc-cover-text span`)).toBe('当前离线，联网后再点这里加载原视频');
     expect(await page.$$(`${card} iframe`)).toHaveLength(0);
     if (SHOTS) await page.locator(card).screenshot({ path: `${SHOTS}/teach-phone-offline-cover.png` });
     await context.setOffline(false);
@@ -184,7 +183,7 @@ describeBrowser('teaching centre and tutorials', () => {
     await page.click('#rtcAiLogin button[type=submit]');
     await page.waitForFunction(() => document.getElementById('rtcAiBadge')?.textContent === '真实AI已授权');
     await page.waitForFunction(() => (document.getElementById('rtcAiAccount')?.textContent ?? '').endsWith('今日剩余 5/5 次 · 北京时间0点重置'));
-    expect(await text(page, '#rtcAiAccount')).toMatch(/^阿乔 · .+ · 全族已开放，仅读取本人授权数据 · /);
+    expect(await textOf(page, '#rtcAiAccount')).toMatch(/^阿乔 · .+ · 全族已开放，仅读取本人授权数据 · /);
     expect(await page.inputValue('#rtcAiPassword')).toBe('');
 
     await page.click('[data-rtc-item="opening-xueyue"] [data-rtc-ask]');
@@ -199,8 +198,8 @@ describeBrowser('teaching centre and tutorials', () => {
     const asked = JSON.parse(model.requests.at(-1)!.body.messages[1].content).request;
     expect(asked).toMatchObject({ preset: 'entry_speed2', team: '2队', floors: [{ floor: 65, boss: '血月修罗', affixes: '驱散' }], damageSnapshot: {} });
     expect(asked.teachingContext).toMatchObject({ title: '血月修罗跳阶：开局停卡与爆发时机', kind: 'community', operationSteps: [] });
-    expect(await text(page, '#rtcAiStatus')).toBe('真实模型已返回。请重点核对事实、估算、待实测与缺卡项；本结果未发布。 今日剩余 4/5 次。');
-    expect(await text(page, '#rtcAiOutput .ai-floor-card h4')).toBe('65层 · 血月修罗');
+    expect(await textOf(page, '#rtcAiStatus')).toBe('真实模型已返回。请重点核对事实、估算、待实测与缺卡项；本结果未发布。 今日剩余 4/5 次。');
+    expect(await textOf(page, '#rtcAiOutput .ai-floor-card h4')).toBe('65层 · 血月修罗');
     // the checklist's box stands beside its line, as on the strategy console
     const [box, line] = await page.$$eval('#rtcAiOutput .ai-check', ([c]) =>
       [c!.querySelector('input')!, c!.querySelector('span')!].map((e) => e.getBoundingClientRect().toJSON()),
@@ -276,7 +275,7 @@ describeBrowser('teaching centre and tutorials', () => {
     await submitSignIn(page, { login: 'boss', password: 'Boss-Pass-1' });
     await showView(page, 'skills');
     await expect.poll(coach).toMatchObject({ output: 0, status: '', copy: true });
-    await expect.poll(() => text(page, '#rtcAiAccount')).toMatch(/^北庭指挥 /);
+    await expect.poll(() => textOf(page, '#rtcAiAccount')).toMatch(/^北庭指挥 /);
     await context.close();
   });
 
@@ -303,7 +302,7 @@ describeBrowser('teaching centre and tutorials', () => {
     await page.click('#rtcAiRun');
     await coachAsksSignIn(page);
     expect(await page.locator('#rtcAiLogin').isVisible()).toBe(true);
-    await expect.poll(() => text(page, '#rtcAiStatus')).toBe('登录状态已失效，请在下方重新登录；已填的问题仍保留。');
+    await expect.poll(() => textOf(page, '#rtcAiStatus')).toBe('登录状态已失效，请在下方重新登录；已填的问题仍保留。');
     expect(await page.isDisabled('#rtcAiRun')).toBe(true);
     expect(await page.$eval('#rtcAiOutput', (el) => el.childElementCount)).toBe(0);
     expect(model.requests.length).toBe(sent);
@@ -326,8 +325,8 @@ describeBrowser('teaching centre and tutorials', () => {
     await page.waitForSelector('#appGuide .tc-entry');
     await page.click('#appGuide .tc-entry button');
     await page.waitForSelector('#duskTutorialCenter:not([hidden])');
-    expect(await text(page, '#tcTitle')).toBe('族员端完整教学');
-    expect(await text(page, '.tc-meta')).toBe('第 1 / 4 章');
+    expect(await textOf(page, '#tcTitle')).toBe('族员端完整教学');
+    expect(await textOf(page, '.tc-meta')).toBe('第 1 / 4 章');
     const box = (await (await page.$('.tc-dialog'))!.boundingBox())!;
     expect([box.width, box.height]).toEqual([PHONE.width, PHONE.height]);
     expect(await page.isVisible('.tc-seen-line')).toBe(false);
@@ -337,7 +336,7 @@ describeBrowser('teaching centre and tutorials', () => {
     await page.waitForFunction(() => document.querySelector('.page.active')?.id === 'submit');
     expect(await page.isVisible('#duskTutorialCenter')).toBe(false);
     await page.evaluate(() => window.DuskTutorialCenter!.open('member'));
-    expect(await text(page, '[data-tc-index="1"] .tc-num')).toBe('✓');
+    expect(await textOf(page, '[data-tc-index="1"] .tc-num')).toBe('✓');
     await context.close();
 
     const staff = await fresh(DESKTOP);
@@ -345,7 +344,7 @@ describeBrowser('teaching centre and tutorials', () => {
     await staff.page.waitForFunction(() => !!window.DuskTutorialCenter);
     await staff.page.click('#gate [data-open-app-guide="commander"]');
     await staff.page.waitForSelector('#duskTutorialCenter:not([hidden])');
-    expect(await text(staff.page, '#tcTitle')).toBe('指挥端完整教学');
+    expect(await textOf(staff.page, '#tcTitle')).toBe('指挥端完整教学');
     expect(await staff.page.isVisible('#appGuideModal')).toBe(false);
     expect(await staff.page.isVisible('.tc-seen-line')).toBe(true);
     if (SHOTS) await staff.page.screenshot({ path: `${SHOTS}/tutorial-desktop.png` });
@@ -394,7 +393,7 @@ describeBrowser('teaching centre and tutorials', () => {
     if (c.real) await realMedia(context);
     await page.goto(tp.url + '/member.html?v=20261206b&teach=1');
     await page.waitForSelector('#teachingCenter .rtc-card');
-    expect(await text(page, '#teachingCenter .rtc-eyebrow')).toBe(c.eyebrow);
+    expect(await textOf(page, '#teachingCenter .rtc-eyebrow')).toBe(c.eyebrow);
     const rec = '#teachingCenter [data-rtc-item="rec-xueying"]';
     expect(await page.$$eval(rec + ' .rtc-badge', (bs) => bs.map((b) => b.textContent))).toEqual(c.badges);
     const marks = page.locator('#teachingCenter .rtc-player .rtc-sample-mark');
@@ -410,18 +409,18 @@ describeBrowser('teaching centre and tutorials', () => {
     expect(await page.locator('#teachingCenter .rtc-badge-rec').count()).toBe(c.real ? 2 : 0);
 
     await showView(page, 'appGuide');
-    expect(await text(page, '#appGuide .tc-entry .muted')).toBe(c.entry);
+    expect(await textOf(page, '#appGuide .tc-entry .muted')).toBe(c.entry);
     await page.click('#appGuide .tc-entry button');
     await page.waitForSelector('#duskTutorialCenter:not([hidden])');
-    expect(await text(page, '.tc-video-note')).toBe(c.note);
+    expect(await textOf(page, '.tc-video-note')).toBe(c.note);
     expect(await page.isVisible('.tc-sample-mark')).toBe(!c.real);
     if (SHOTS && !c.real) await page.screenshot({ path: `${SHOTS}/tutorial-sample.png` });
 
     await page.goto(tp.url + '/advanced.html');
     await page.waitForSelector('#v07Learning');
-    expect(await text(page, '#v07Learning > summary small')).toBe(c.fold);
+    expect(await textOf(page, '#v07Learning > summary small')).toBe(c.fold);
     await page.click('#v07Learning > summary');
-    expect(await text(page, '#teachingCenter .rtc-intro')).toBe(c.advanced);
+    expect(await textOf(page, '#teachingCenter .rtc-intro')).toBe(c.advanced);
     // the page's idle layers may still be loading through the rewrite when the context closes
     await context.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();

@@ -106,6 +106,11 @@ export async function clipboardPage(
   return { context, page: await context.newPage() };
 }
 
+/** The text of the first element matching `selector`, without the white space around it. */
+export function textOf(page: Page, selector: string): Promise<string> {
+  return page.$eval(selector, (el) => (el.textContent ?? '').trim());
+}
+
 /** Accepts every dialog the page opens; gives the list their messages are kept in. */
 export function acceptDialogs(page: Page): string[] {
   const messages: string[] = [];

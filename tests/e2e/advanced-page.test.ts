@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { calculatorReady, fill, formalLoadout, pick, press } from '../support/advanced';
-import { describeBrowser, DESKTOP, pageErrors, PHONE, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, DESKTOP, pageAt, pageErrors, PHONE, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 
 describeBrowser('advanced calculator page', () => {
@@ -14,8 +14,7 @@ describeBrowser('advanced calculator page', () => {
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
   async function open(viewport = PHONE, hash = ''): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
-    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const { context, page } = await pageAt(browser, viewport);
     const problems = pageErrors(page, { console: true });
     page.on('response', (r) => {
       if (r.status() >= 400) problems.push(r.url() + ' ' + r.status());

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, pageErrors, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, pageAt, pageErrors, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import { downloadOf } from '../support/download';
 import type { TestPlatform } from '../support/platform';
 import { useScratchDir } from '../support/scratch-dir';
@@ -19,8 +19,7 @@ describeBrowser('desktop total-HP console', () => {
   useScratchDir('dusk-hp-', (d) => (dir = d));
 
   async function open(options: { timezoneId?: string } = {}): Promise<{ context: BrowserContext; page: Page; dialogs: string[]; problems: string[] }> {
-    const context = await browser.newContext({ viewport: { width: 1440, height: 1000 }, serviceWorkers: 'block', acceptDownloads: true, ...options });
-    const page = await context.newPage();
+    const { context, page } = await pageAt(browser, { width: 1440, height: 1000 }, { acceptDownloads: true, ...options });
     const dialogs: string[] = [];
     const problems = pageErrors(page, { console: true });
     page.on('dialog', (d) => {

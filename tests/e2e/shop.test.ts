@@ -95,8 +95,7 @@ describeBrowser('family shop', () => {
   });
 
   async function open(login: string, viewport = PHONE, extra: Parameters<Browser['newContext']>[0] = {}): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await browser.newContext({ viewport, serviceWorkers: 'block', ...extra });
-    const page = await context.newPage();
+    const { context, page } = await pageAt(browser, viewport, extra);
     page.on('dialog', (d: Dialog) => {
       dialogs.push(d.message());
       void d.accept();

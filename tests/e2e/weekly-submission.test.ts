@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DuskIntegrity } from '../../cloud/package-integrity';
 import { codeFor, decodeBackupCode } from '../../lib/backup-code';
-import { describeBrowser, DESKTOP, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, DESKTOP, pageAt, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { downloadOf } from '../support/download';
 import { animationsDone, shot } from '../support/console';
 import { requireBuilt } from '../support/dist';
@@ -40,8 +40,7 @@ describeBrowser('weekly submission on the member page', () => {
   });
 
   async function open(viewport = PHONE, init?: (ids: string[]) => void): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await browser.newContext({ viewport, serviceWorkers: 'block', acceptDownloads: true });
-    const page = await context.newPage();
+    const { context, page } = await pageAt(browser, viewport, { acceptDownloads: true });
     if (init) await page.addInitScript(init, cardIds);
     await page.goto(tp.url + MEMBER_PAGE + '#submit');
     await loadoutStarted(page);

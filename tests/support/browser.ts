@@ -61,12 +61,8 @@ export async function pageAt(
 }
 
 /** `pageAt`, each step of the page waiting up to 10 s. */
-export async function freshPage(
-  browser: Browser,
-  viewport: BrowserContextOptions['viewport'],
-  options: BrowserContextOptions = {},
-): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await pageAt(browser, viewport, options);
+export async function freshPage(...args: Parameters<typeof pageAt>): ReturnType<typeof pageAt> {
+  const opened = await pageAt(...args);
   opened.page.setDefaultTimeout(10000);
   return opened;
 }

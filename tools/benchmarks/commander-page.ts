@@ -1,6 +1,7 @@
 // The commander console on loopback, signed in (page-load.ts measures what travels): on a phone-sized Chromium
 // the time to the entered console and the redraws of the damage board (29 summaries), the total-HP sheet and the
-// weekly overview for a family of 200 members with 200 submissions of the week.
+// weekly overview for a family of 200 members with 200 submissions of the week; and, with the CPU slowed down four
+// times, the longest task that opening the inbox, the total-HP sheet and the member base leaves behind.
 import type { Figure } from '../bench';
 import { type BenchStaff, inPhoneBrowser, median, seedBenchFamily, signedInPhonePage } from '../bench-helpers';
 
@@ -48,6 +49,27 @@ export function run(): Promise<Figure[]> {
       sheet.push(await click('.cmd-tabs [data-view="hp"]'));
       overview.push(await click('.cmd-tabs [data-view="overview"]'));
     }
+    // the longest task that opening a long list leaves the phone with, its CPU slowed down four times
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const longest: Record<string, number[]> = { inbox: [], hp: [], members: [] };
+    for (let i = 0; i < ROUNDS; i++) {
+      for (const view of Object.keys(longest)) {
+        await click('.cmd-tabs [data-view="overview"]');
+        await page.waitForTimeout(1000);
+        await page.evaluate(() => {
+          const w = window as unknown as { __longest: number };
+          w.__longest = 0;
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+          }).observe({ type: 'longtask' });
+        });
+        await click(`.cmd-tabs [data-view="${view}"]`);
+        await page.waitForTimeout(1500);
+        longest[view]!.push(await page.evaluate(() => (window as unknown as { __longest: number }).__longest));
+      }
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const shown = await page.evaluate(() =>
       (window as unknown as { __commanderV5Test(): { members: number; submissions: number; damageRows: unknown[] } }).__commanderV5Test(),
     );
@@ -66,6 +88,9 @@ export function run(): Promise<Figure[]> {
         note: `${shown.damageRows.length} damage rows, base, focus and 27 floor summaries`,
       },
       { name: 'total-HP sheet drawn on opening', value: median(sheet), unit: 'ms' },
+      { name: 'longest task after opening the inbox, 4× CPU', value: median(longest.inbox!), unit: 'ms', note: 'one card per submission' },
+      { name: 'longest task after opening the total-HP sheet, 4× CPU', value: median(longest.hp!), unit: 'ms' },
+      { name: 'longest task after opening the member base, 4× CPU', value: median(longest.members!), unit: 'ms' },
       {
         name: 'overview with the weekly command panel drawn on opening',
         value: median(overview),

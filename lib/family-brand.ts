@@ -16,6 +16,11 @@ export function sealText(name: string, shortName: string): string {
     .join('');
 }
 
+/** The page's watermark for the family: its full name in capitals, also for the owner guild. */
+export function watermarkText(name: string): string {
+  return name.toUpperCase() + ' // ABYSS';
+}
+
 /** The brand's logo address when it is an absolute https one. */
 export function logoAddress(value: unknown): string | null {
   if (typeof value !== 'string' || !value) return null;

@@ -1,9 +1,9 @@
-// Right after the member page's header, before its first paint: the header shows the family name, seal (or logo)
-// and colours of the account the phone keeps, drawn as the family branding draws them again once the page has
-// asked who is signed in. A name too long to stand beside the header's buttons takes the row above them from the
-// start, rather than push the page down when it comes.
+// Right after the member page's header, before its first paint: the page shows the family name, seal (or logo),
+// watermark and colours of the account the phone keeps, drawn as the family branding draws them again once the
+// page has asked who is signed in. A name too long to stand beside the header's buttons takes the row above them
+// from the start, rather than push the page down when it comes.
 import { KEY_KEPT_USER } from '../lib/family-keys';
-import { drawColours, drawSeal } from '../lib/family-brand';
+import { drawColours, drawSeal, watermarkText } from '../lib/family-brand';
 import { readJson } from '../lib/storage';
 import { recordOf, text } from '../lib/value';
 
@@ -13,6 +13,8 @@ import { recordOf, text } from '../lib/value';
   if (!name) return;
   const title = document.querySelector('[data-brand-title]');
   if (title) title.textContent = name;
+  const watermark = document.querySelector('.watermark');
+  if (watermark) watermark.textContent = watermarkText(text(family.name));
   const brand = recordOf(family.brand);
   const seal = document.querySelector('[data-brand-seal]');
   if (seal) drawSeal(seal, text(family.name), brand);

@@ -41,7 +41,7 @@ describeBrowser('member header brand from the first paint', () => {
     { families: FAMILIES },
   );
 
-  /** The header's brand as drawn: the seal's characters or logo, its size, and the colours it stands on. */
+  /** The brand as drawn: the title, the seal's characters or logo and its size, the colours and the watermark. */
   const header = (page: Page) =>
     page.evaluate(() => {
       const seal = document.querySelector<HTMLElement>('[data-brand-seal]')!;
@@ -52,6 +52,7 @@ describeBrowser('member header brand from the first paint', () => {
         seal: seal.querySelector('img')?.getAttribute('src') ?? seal.textContent,
         size: [Math.round(box.width), Math.round(box.height)],
         colours: ['--gold', '--cyan', '--accent'].map((p) => root.getPropertyValue(p)),
+        watermark: document.querySelector('.watermark')!.textContent,
       };
     });
 

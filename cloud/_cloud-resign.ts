@@ -23,9 +23,6 @@ function loginNameOf(user: CurrentUser): string {
 }
 
 export function installResignIn(cloud: Login, state: SessionState): { forget(): void; stop(): void } {
-  // the account whose session ended, until it signs in again or the page signs out
-  let ended: CurrentUser | null = null;
-
   function close(): void {
     document.getElementById(SHEET_ID)?.remove();
   }
@@ -89,7 +86,7 @@ export function installResignIn(cloud: Login, state: SessionState): { forget(): 
       const code = user.platform_enter ? '' : user.family_code;
       // the page below belongs to the account that left; another one may not take it over unseen
       await staffSignIn({ login: (n: string, p: string, c: string) => cloud.login(n, p, c, user.id) }, name.value, password.value, code);
-      ended = null;
+      state.ended = null;
       close();
       dispatchEvent(new Event(SESSION_RESUMED_EVENT));
     } catch (err) {
@@ -101,9 +98,9 @@ export function installResignIn(cloud: Login, state: SessionState): { forget(): 
   }
 
   const onEnded = (event: Event) => {
-    ended = state.current ?? ended;
+    state.ended = state.current ?? state.ended ?? null;
     state.current = null;
-    const user = ended;
+    const user = state.ended;
     if (!user) return;
     // the page's own listeners run after this one: only once they are done is it known whether one claimed it
     setTimeout(() => {
@@ -114,7 +111,7 @@ export function installResignIn(cloud: Login, state: SessionState): { forget(): 
 
   return {
     forget() {
-      ended = null;
+      state.ended = null;
       close();
     },
     stop() {

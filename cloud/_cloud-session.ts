@@ -90,6 +90,11 @@ const ACCOUNT_KEYS = new Set<string>(ACCOUNT_KEY_NAMES);
 const currentKeys = (user: Pick<CurrentUser, 'platform_enter'>) =>
   new Set<string>(user.platform_enter ? [KEY_FAMILY_CODE, KEY_FAMILY_ID, KEY_PLATFORM_FAMILY] : [KEY_FAMILY_CODE, KEY_FAMILY_ID]);
 
+/** Removes the keys that hold an account's or a family's data from the stores named, but for the family keys `kept`. */
+function dropAccountKeys(kinds: ('local' | 'session')[], kept = new Set<string>()): void {
+  for (const kind of kinds) for (const key of listKeys(kind)) if ((purgedKey(key) && !kept.has(key)) || ACCOUNT_KEYS.has(key)) removeKey(key, kind);
+}
+
 /**
  * Makes `user` the device's account. When the device last held another account's or another family's keys (a
  * session that lapsed without sign-out, a sign-in on another page), those keys go first. A device without the mark
@@ -99,11 +104,10 @@ export function claimDevice(user: Pick<CurrentUser, 'id' | 'family_id' | 'platfo
   const mine = user.id + '|' + user.family_id;
   const held = readText(DEVICE_ACCOUNT_KEY, '');
   if (held === mine) return false;
+  // the keys go before the mark changes: a page open in another tab, told by the mark, finds them gone already
+  if (held) dropAccountKeys(['local', 'session'], currentKeys(user));
   writeText(DEVICE_ACCOUNT_KEY, mine);
   if (!held) return false;
-  const current = currentKeys(user);
-  for (const kind of ['local', 'session'] as const)
-    for (const key of listKeys(kind)) if ((purgedKey(key) && !current.has(key)) || ACCOUNT_KEYS.has(key)) removeKey(key, kind);
   try {
     window.dispatchEvent(new Event(ACCOUNT_CHANGED_EVENT));
   } catch {
@@ -117,7 +121,10 @@ export function claimDevice(user: Pick<CurrentUser, 'id' | 'family_id' | 'platfo
  * acted for is no longer the device's (signed out there, another account or family signed in), it loads again, as
  * it would have without the back-forward cache, instead of showing and sending for the account that left. A
  * session read that got no answer changes nothing. A page open in another tab while another account or family signs
- * in here shares that session from then on, and loads again at once for the same reason.
+ * in here shares that session from then on, and loads again at once for the same reason; the copies of the account's
+ * data that tab keeps for itself go first, so that the page loaded again shows nothing of the account that left, and
+ * a page that showed nobody forgets what its form holds, as the tab signed in at forgets it. A sign-out in another
+ * tab ends this page's session as the back end ending it would: the page is told now, not by its next save's refusal.
  */
 export function reloadWhenAccountLeft(core: Pick<CloudCore, 'session'>, state: SessionState, win: Window = window): void {
   let left = '';
@@ -125,9 +132,31 @@ export function reloadWhenAccountLeft(core: Pick<CloudCore, 'session'>, state: S
   // A page that acts for the account in no one family (the platform console, body `data-acts-for="account"`) is
   // left only when the account is: the owner entering a family elsewhere must not reload away its open forms.
   const actsFor = (mark: string) => (win.document?.body?.dataset.actsFor === 'account' ? mark.split('|')[0]! : mark);
+  // another account or family has the device: what this tab keeps and shows of the one that left goes, before a
+  // reload could bring it back (the page's own saves on leaving, the browser refilling the form)
+  const handOver = () => {
+    dropAccountKeys(['session']);
+    win.dispatchEvent(new Event(ACCOUNT_CHANGED_EVENT));
+  };
   win.addEventListener('storage', (event) => {
-    if (event.key !== DEVICE_ACCOUNT_KEY || !event.newValue || !state.current) return;
-    if (actsFor(event.newValue) !== actsFor(state.current.id + '|' + state.current.family_id)) win.location.reload();
+    if (event.key !== DEVICE_ACCOUNT_KEY || !event.newValue) return;
+    // a page whose session ended still shows its account, under the sheet or with its own sign-in form
+    const acting = state.current ?? state.ended;
+    const was = acting ? acting.id + '|' + acting.family_id : event.oldValue;
+    if (!was || actsFor(event.newValue) === actsFor(was)) return;
+    handOver();
+    if (acting) win.location.reload();
+  });
+  // the kept account goes with a sign-out (and with a whole store cleared); the session says whether it was one
+  win.addEventListener('storage', (event) => {
+    if ((event.key !== KEY_KEPT_USER && event.key !== null) || event.newValue !== null || !state.current) return;
+    const shown = state.current;
+    core.session().then(
+      (session) => {
+        if (state.current === shown && (!session || session.user?.anonymous)) win.dispatchEvent(new Event(SESSION_ENDED_EVENT, { cancelable: true }));
+      },
+      () => undefined,
+    );
   });
   win.addEventListener('pagehide', () => {
     left = state.current ? state.current.id : '';
@@ -139,6 +168,7 @@ export function reloadWhenAccountLeft(core: Pick<CloudCore, 'session'>, state: S
     if (!(event as PageTransitionEvent).persisted || !was) return;
     // the mark, not the account in it, is compared: a store that refuses writes never holds the account's mark
     if (actsFor(readText(DEVICE_ACCOUNT_KEY, '')) !== actsFor(device)) {
+      handOver();
       win.location.reload();
       return;
     }
@@ -262,6 +292,8 @@ export interface SessionMembers {
 
 export interface SessionState {
   current: CurrentUser | null;
+  /** The account whose session the back end ended while the page stayed open, until it signs in again or the page signs out. */
+  ended?: CurrentUser | null;
 }
 
 /** The family check of every family-scoped member; plain errors without code. */

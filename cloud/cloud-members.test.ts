@@ -974,4 +974,62 @@ describe('a page brought back from the back-forward cache', () => {
     win.dispatchEvent(new StorageEvent('storage', { key, newValue: value }));
     expect((win.location.reload as ReturnType<typeof vi.fn>).mock.calls.length).toBe(reloads);
   });
+
+  /** A tab signed in as u1 (or whose session of u1 ended, or showing nobody) whose session read gives `session`, and how
+   *  it takes a change made in another tab. */
+  function otherTab(shows: boolean | 'ended', session: { id: string } | null | 'no answer' = null) {
+    localStorage.clear();
+    sessionStorage.clear();
+    const win = Object.assign(new EventTarget(), { location: { reload: vi.fn() }, document: { body: { dataset: {} } } }) as unknown as Window;
+    const u1 = { id: 'u1', family_id: 'fam_a' } as CurrentUser;
+    const state: SessionState = shows === 'ended' ? { current: null, ended: u1 } : { current: shows ? u1 : null };
+    reloadWhenAccountLeft(
+      {
+        session: async () => {
+          if (session === 'no answer') throw new Error('网络异常');
+          return session ? ({ accessToken: 't', user: { id: session.id } } as never) : null;
+        },
+      },
+      state,
+      win,
+    );
+    const heard: string[] = [];
+    for (const type of ['dusk-session-ended', 'dusk-account-changed']) win.addEventListener(type, () => heard.push(type));
+    const told = async (key: string | null, oldValue: string | null, newValue: string | null) => {
+      win.dispatchEvent(new StorageEvent('storage', { key, oldValue, newValue }));
+      await new Promise((r) => setTimeout(r, 0));
+      return { heard, reloads: (win.location.reload as ReturnType<typeof vi.fn>).mock.calls.length };
+    };
+    return { state, told };
+  }
+
+  it.each([
+    ['the account signs out', true, null, 'duskKeptUser', ['dusk-session-ended']],
+    ['the whole store is cleared', true, null, null, ['dusk-session-ended']],
+    ['the kept account goes and a session stays (the owner left a family)', true, { id: 'u1' }, 'duskKeptUser', []],
+    ['the kept account goes and the session read gets no answer', true, 'no answer' as const, 'duskKeptUser', []],
+    ['the account signs out, this tab showing nobody', false, null, 'duskKeptUser', []],
+  ])('a page open in another tab while %s there', async (_, signedIn, session, key, heard) => {
+    const { told } = otherTab(signedIn, session);
+    expect(await told(key, '{"id":"u1"}', null)).toEqual({ heard, reloads: 0 });
+  });
+
+  it.each([
+    ['signed in as the account that left', true, 1],
+    ['whose session of that account ended', 'ended' as const, 1],
+    ['showing nobody', false, 0],
+  ])("a tab %s keeps none of that account's copies when another takes the device", async (_, shows, reloads) => {
+    const { told } = otherTab(shows);
+    sessionStorage.setItem('dusk_setup_draft', '{"name":"乔乔本人"}');
+    sessionStorage.setItem('duskUnansweredInserts', '["k1"]');
+    expect(await told('duskDeviceAccount', 'u1|fam_a', 'u2|fam_a')).toEqual({ heard: ['dusk-account-changed'], reloads });
+    expect(Object.keys(sessionStorage)).toEqual(['duskUnansweredInserts']);
+  });
+
+  it('a tab showing nobody on a device nobody had signed in on keeps its form when somebody signs in elsewhere', async () => {
+    const { told } = otherTab(false);
+    sessionStorage.setItem('dusk_setup_draft', '{"name":"新人"}');
+    expect(await told('duskDeviceAccount', null, 'u2|fam_a')).toEqual({ heard: [], reloads: 0 });
+    expect(sessionStorage.getItem('dusk_setup_draft')).toBe('{"name":"新人"}');
+  });
 });

@@ -16,7 +16,6 @@ import { firstStart, markChosen, setNotice, unreadableNumber } from '../lib/dom'
 import { NUMBERED_TEAMS } from '../lib/teams';
 import { onWeekTurn } from '../lib/week-turn';
 import { SESSION_ENDED_EVENT } from '../lib/session-ended';
-import { KEY_KEPT_USER } from '../lib/family-keys';
 
 interface ConsoleUser {
   id?: string;
@@ -520,23 +519,12 @@ export function startStrategyConsole(doc: Document, deps: ConsoleDeps): void {
     if (errorLine) errorLine.textContent = SESSION_GONE;
   }
 
-  // start-up
+  // start-up; a sign-out in another tab ends the session here too, as the cloud client tells
   doc.defaultView?.addEventListener(SESSION_ENDED_EVENT, (event) => {
     if (!user) return;
     // the gate asks for the password here: the cloud client's own sheet is not wanted over it
     event.preventDefault();
     leave();
-  });
-  // A sign-out in another tab takes the kept account away with the session this page shares; nothing the page
-  // sends would tell it before the next run. The platform owner leaving a family there keeps the session.
-  doc.defaultView?.addEventListener('storage', (event) => {
-    if (!user || (event.key !== KEY_KEPT_USER && event.key !== null) || event.newValue !== null) return;
-    cloud.getUser().then(
-      (found) => {
-        if (!found && user) leave();
-      },
-      () => undefined,
-    );
   });
   for (const b of presetButtons) b.addEventListener('click', () => selectPreset(b.dataset.preset ?? ''));
   selectPreset('full_plan');

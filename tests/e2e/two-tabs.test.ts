@@ -1,9 +1,11 @@
 // The same page open twice on one phone (a chat app's browser and the phone's own): what one tab keeps on the
-// device is not undone by the other tab, unless that tab changes the same thing later.
+// device is not undone by the other tab, unless that tab changes the same thing later. A sign-out or another account's
+// sign-in in one tab reaches the other at once: it asks for the password again and keeps what was typed there, and
+// never hands what one member typed to another account.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { acceptDialogs, describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
-import { aqiao, STAFF_CAPTAIN_2 } from '../support/family-accounts';
+import { AMU, aqiao, FAMILY_CODE, STAFF_CAPTAIN_2 } from '../support/family-accounts';
 import { openCaptainCards } from '../support/staff-sign-in';
 import { accountChecked, accountReads, loadoutStarted, MEMBER_PAGE, memberStarted, showView, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
@@ -13,7 +15,7 @@ describeBrowser('pages open in two tabs', () => {
   let browser: Browser;
   let context: BrowserContext | undefined;
   const MEMBER = { login: 'aqiao', password: aqiao().password! };
-  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [aqiao(), STAFF_CAPTAIN_2]);
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [aqiao(), AMU, STAFF_CAPTAIN_2]);
   afterEach(async () => {
     await context?.close();
     context = undefined;
@@ -79,6 +81,65 @@ describeBrowser('pages open in two tabs', () => {
       expect(errors).toEqual([]);
     },
   );
+
+  /** Two member tabs signed in as 阿乔, and the one that stays open with her name typed into the open form. */
+  async function typedInOtherTab(errors: string[]): Promise<{ left: Page; typed: Page }> {
+    context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    const left = await tab(errors);
+    await submitSignIn(left, MEMBER);
+    const typed = await tab(errors);
+    await accountReads(typed, '已登录');
+    await typed.click('#toggleSetup');
+    await typed.fill('#setupName', '乔乔本人');
+    await typed.dispatchEvent('#setupName', 'change');
+    return { left, typed };
+  }
+  const user = (page: Page) => page.evaluate(() => window.DuskMemberV07Bridge?.getState().user?.user_name ?? '');
+  const typedName = (page: Page) => page.evaluate(() => (document.getElementById('setupName') as HTMLInputElement | null)?.value ?? '');
+  const held = (page: Page) => page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
+
+  it("a sign-out in one tab signs the other tab's member page out at once; what was typed there stays through her next sign-in there", async () => {
+    const errors: string[] = [];
+    const { left, typed } = await typedInOtherTab(errors);
+    await left.click('#logoutBtn');
+    await accountReads(left, '未登录');
+
+    await accountReads(typed, '未登录');
+    await typed.locator('#authResult', { hasText: '登录状态已失效，请重新登录' }).waitFor();
+    expect(await typed.locator('#duskSessionSheet').count()).toBe(0);
+    expect(await typedName(typed)).toBe('乔乔本人');
+    await submitSignIn(typed, MEMBER);
+    expect(await user(typed)).toBe('aqiao');
+    expect(await typedName(typed)).toBe('乔乔本人');
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['signs out there and another member signs in', 'member'],
+    ['stays signed in and a captain signs in there', 'captain'],
+  ])('what a member typed in one tab goes to nobody else when she %s', async (_, how) => {
+    const errors: string[] = [];
+    const { left, typed } = await typedInOtherTab(errors);
+    if (how === 'member') {
+      await left.click('#logoutBtn');
+      await accountReads(typed, '未登录');
+      await submitSignIn(left, { login: AMU.login, password: AMU.password! });
+    } else {
+      // a sign-in form other than the member card's, as the coach's on this page, signs in without a sign-out first
+      await left.evaluate(([login, password, code]) => window.DuskCloud!.login(login, password, code), [
+        STAFF_CAPTAIN_2.login,
+        STAFF_CAPTAIN_2.password!,
+        FAMILY_CODE,
+      ] as const);
+    }
+    // the tab loads again for the account the device has now
+    const next = how === 'member' ? 'amu' : 'cap2';
+    await typed.waitForFunction((u) => window.DuskMemberV07Bridge?.getState().user?.user_name === u, next);
+    await accountChecked(typed);
+    expect(await typedName(typed)).not.toBe('乔乔本人');
+    expect(await held(typed)).not.toContain('乔乔本人');
+    expect(errors).toEqual([]);
+  });
 
   it('keeps the rehearsal variant saved in one tab when the other tab saves the other variant', async () => {
     context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });

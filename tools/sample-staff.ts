@@ -12,6 +12,7 @@ import { generatePassword } from '../platform/server/auth/passwords';
 import { readConfig } from '../platform/server/config';
 import { OWNER_LOGIN, OWNER_PASSWORD_FILE } from '../platform/server/seed';
 import { writePrivateFile } from '../platform/server/secret';
+import { recordOf, type Rec } from '../lib/value';
 
 export const STAFF_FILE = 'sample-staff.txt';
 
@@ -21,14 +22,14 @@ export const SAMPLE_STAFF = [
   { login: 'sample_member', name: '示例族员', role: 'member', roleName: '族员', team: '1队', page: 'member.html' },
 ] as const;
 
-async function post(url: string, body: unknown, token?: string): Promise<{ status: number; body: Record<string, any> | null }> {
+async function post(url: string, body: unknown, token?: string): Promise<{ status: number; body: Rec | null }> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers.authorization = 'Bearer ' + token;
   const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
   const text = await res.text();
-  let parsed: Record<string, any> | null = null;
+  let parsed: Rec | null = null;
   try {
-    parsed = text ? (JSON.parse(text) as Record<string, any>) : null;
+    parsed = text ? recordOf<Rec>(JSON.parse(text)) : null;
   } catch {
     // answered by something that is not the local platform; the status says enough
   }
@@ -57,7 +58,8 @@ export async function createSampleStaff(env: NodeJS.ProcessEnv = process.env): P
   const signIn = await post(origin + '/__kit/auth/sign-in', { username: OWNER_LOGIN, password }).catch(() => {
     throw new Error(`连不上本地平台 ${origin}：请先用同样的 PORT 和 DATA_DIR 运行 npm start`);
   });
-  const token = signIn.status === 200 ? (signIn.body?.session?.accessToken as string | undefined) : undefined;
+  const { accessToken } = recordOf(signIn.body?.session);
+  const token = signIn.status === 200 && typeof accessToken === 'string' ? accessToken : undefined;
   if (!token)
     throw new Error(`平台管理员 ${OWNER_LOGIN} 登录失败（${signIn.body?.message ?? signIn.status}）：若已改过密码，请设置 DUSK_OWNER_PASSWORD 为当前密码`);
 

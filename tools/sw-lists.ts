@@ -1,9 +1,9 @@
 // Build step: the offline workers' shell lists, written as `sw-lists.js`, which the workers import. Each list
 // holds the pages a worker serves and every script, stylesheet, manifest and picture those pages load, plus the
-// few files they fetch later (cloud kit, data files), limited to files the build produced, since the strict
-// workers refuse to install when a listed file is missing. It runs on the finished folder, so the lists name the
-// files the pages really load, and each file's content version lets a worker keep or borrow a copy it already
-// holds instead of downloading it again.
+// few files they fetch later (cloud kit, data files, the stylesheets their scripts add), limited to files the
+// build produced, since the strict workers refuse to install when a listed file is missing. It runs on the
+// finished folder, so the lists name the files the pages really load, and each file's content version lets a
+// worker keep or borrow a copy it already holds instead of downloading it again.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -107,6 +107,11 @@ export function pageFiles(html: string): string[] {
   return out;
 }
 
+/** The stylesheets a script names, such as the one a panel adds to its page when it first opens. */
+export function scriptStyles(js: string): string[] {
+  return Array.from(js.matchAll(/["'`]([\w./-]+\.css)["'`]/g), (m) => m[1]!);
+}
+
 /** A short digest of a file's bytes (a text counts as its UTF-8); the workers compute the same one over what they hold. */
 export function contentVersion(bytes: Buffer | string): string {
   return crypto.createHash('sha256').update(bytes).digest('hex').slice(0, 16);
@@ -122,6 +127,8 @@ export function shellLists(dist: string): Lists {
       files.push(...pageFiles(fs.readFileSync(path.join(dist, page), 'utf8')), page);
     }
     files.push(...plan.extra);
+    // offline, a stylesheet a script adds later is answered like the rest, or its panel opens unstyled
+    for (const f of files.slice()) if (f.endsWith('.js') && exists(f)) files.push(...scriptStyles(fs.readFileSync(path.join(dist, f), 'utf8')));
     const seen = new Set<string>();
     const list = files.filter((f) => exists(f) && !seen.has(f) && (seen.add(f), true));
     // Code and styles first, then data and pictures, then the pages, as a worker installs them in order.

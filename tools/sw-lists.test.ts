@@ -1,0 +1,26 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect, it } from 'vitest';
+import { useScratchDir } from '../tests/support/scratch-dir';
+import { shellLists } from './sw-lists';
+
+let dist = '';
+useScratchDir('sw-lists-', (dir) => (dist = dir));
+
+it('keeps offline the stylesheets that the listed scripts add to their pages later, and only ones the build made', () => {
+  const files: Record<string, string> = {
+    'member.html': '<link rel="stylesheet" href="member.css?v=1"><script src="later.js?v=2"></script>',
+    'member.css': 'body{}',
+    'later.js': 'ensureStylesheet("guide.css");ensureStylesheet(`gone.css`);',
+    'guide.css': '.guide{}',
+    'platform.html': '<script src="console.js"></script>',
+    'console.js': 'void 0',
+  };
+  for (const [name, body] of Object.entries(files)) fs.writeFileSync(path.join(dist, name), body);
+  const lists = shellLists(dist);
+  expect([lists.member, lists.platform]).toEqual([
+    ['member.css', 'guide.css', 'later.js', 'member.html'],
+    ['console.js', 'platform.html'],
+  ]);
+  expect(lists.versions['guide.css']).toMatch(/^[0-9a-f]{16}$/);
+});

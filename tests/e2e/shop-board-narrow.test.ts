@@ -66,4 +66,24 @@ describeBrowser('the public board on small phones', () => {
     expect(await page.evaluate(boardFaults)).toEqual([]);
     await page.context().close();
   });
+
+  it('keeps the six columns under their head row where they fit', async () => {
+    const page = await openBoard(1280);
+    await shot(page, 'shop-board-1280', true);
+    const head = page.locator('#wealthList .board-row.head');
+    expect(await head.isVisible()).toBe(true);
+    // the cells of a row stand side by side on one line
+    const oneLine = await page
+      .locator('#wealthList .board-row:not(.head)')
+      .first()
+      .locator(':scope > *')
+      .evaluateAll((cells) => {
+        const boxes = cells.map((c) => c.getBoundingClientRect());
+        return Math.max(...boxes.map((b) => b.top)) < Math.min(...boxes.map((b) => b.bottom));
+      });
+    expect(oneLine).toBe(true);
+    // nothing cut or off the screen (the team under a name keeps its small print here)
+    expect((await page.evaluate(boardFaults)).filter((f) => !f.includes(' px: '))).toEqual([]);
+    await page.context().close();
+  });
 });

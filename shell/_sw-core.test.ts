@@ -49,6 +49,8 @@ function fakeScope(server: (url: string, init?: RequestInit) => Promise<Response
       listeners[type] = l;
     },
   };
+  // the work the last fetch handed to waitUntil, which goes on after its answer
+  let fetchWork: Promise<unknown> = Promise.resolve();
   const run = async (type: string, extra: Record<string, unknown> = {}) => {
     const work: Promise<unknown>[] = [];
     let answer: Promise<Response> | Response | undefined;
@@ -64,7 +66,7 @@ function fakeScope(server: (url: string, init?: RequestInit) => Promise<Response
     listeners[type]!(ev);
     if (type !== 'fetch') await Promise.all(work);
     else if (answer)
-      void Promise.resolve(answer)
+      fetchWork = Promise.resolve(answer)
         .then(() => Promise.all(work))
         .catch(() => undefined);
     return answer;
@@ -72,7 +74,7 @@ function fakeScope(server: (url: string, init?: RequestInit) => Promise<Response
   const get = (url: string, mode: RequestMode = 'no-cors', resultingClientId?: string) =>
     run('fetch', { request: { url, method: 'GET', mode } as unknown as Request, resultingClientId });
   /** Waits for the work a fetch left running after its answer (a look at the earlier caches). */
-  const settle = () => new Promise((r) => setTimeout(r, 20));
+  const settle = () => fetchWork;
   return { scope, caches, posted, fetched, run, get, windows, settle };
 }
 

@@ -6,8 +6,7 @@ import { calculatorReady } from '../support/advanced';
 import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
-
-type Rec = Record<string, any>;
+import type { Raw } from '../support/raw';
 
 describeBrowser('the calculator in two tabs', () => {
   let tp: TestPlatform;
@@ -43,8 +42,9 @@ describeBrowser('the calculator in two tabs', () => {
     await field(page, name, key).fill(value);
     await field(page, name, key).dispatchEvent('change');
   }
+  // another tab's store reaches this page's storage a moment later: a read across tabs waits for it
   const stored = (page: Page, name: string) =>
-    page.evaluate((n) => (JSON.parse(localStorage.getItem('duskMobileDB')!).weapons as Rec[]).find((w) => w.name === n)!, name);
+    page.evaluate((n) => (JSON.parse(localStorage.getItem('duskMobileDB')!).weapons as Raw[]).find((w) => w.name === n)!, name);
 
   it("keeps one tab's edit when the other tab, opened before it, stores its own", async () => {
     const { a, b, errors } = await twoTabs();
@@ -57,7 +57,7 @@ describeBrowser('the calculator in two tabs', () => {
     await b.fill('#dataSearch', '百炼');
     await expect.poll(() => field(b, '百炼', 'coef').inputValue()).toBe('6.5');
     await edit(b, '百炼', 'panel90', '1234');
-    expect(await stored(a, '百炼')).toMatchObject({ coef: 6.5, panel90: 1234, _edited: true });
+    await expect.poll(() => stored(a, '百炼')).toMatchObject({ coef: 6.5, panel90: 1234, _edited: true });
     expect(errors).toEqual([]);
   });
 
@@ -73,12 +73,12 @@ describeBrowser('the calculator in two tabs', () => {
     await shot(b, 'advanced-data-two-tabs');
     // its store keeps the other tab's change
     await field(b, '百炼', 'coef').dispatchEvent('change');
-    expect(await stored(a, '百炼')).toMatchObject({ coef: 7.25, panel100: 4321 });
+    await expect.poll(() => stored(a, '百炼')).toMatchObject({ coef: 7.25, panel100: 4321 });
   });
 
   it('keeps the family members entered as text in one tab when the other tab enters or removes its own', async () => {
     const { a, b, errors } = await twoTabs();
-    const ledger = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('duskFamilyTextMembers') ?? '[]') as Rec[]).map((e) => e.name));
+    const ledger = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('duskFamilyTextMembers') ?? '[]') as Raw[]).map((e) => e.name));
     for (const page of [a, b]) await page.click('.bottom-nav [data-page="textImport"]');
     await a.click('#loadTextExample');
     await a.click('#saveTextMembers');
@@ -86,12 +86,12 @@ describeBrowser('the calculator in two tabs', () => {
     await b.click('#parseText');
     await b.click('#saveTextMembers');
     expect(await b.textContent('#saveTextMembers')).toBe('新增 1 · 更新 0 · 跳过 0');
-    expect(await ledger(a)).toEqual(['演示族员甲', '演示族员乙', '阿乔']);
+    await expect.poll(() => ledger(a)).toEqual(['演示族员甲', '演示族员乙', '阿乔']);
     // the first tab's list shows the other's entry, and a removal there keeps it
     await a.locator('#savedMembers .text-member-head b', { hasText: '阿乔' }).waitFor();
     a.once('dialog', (d) => void d.accept());
     await a.locator('#savedMembers .text-member', { hasText: '演示族员乙' }).locator('button').click();
-    expect(await ledger(b)).toEqual(['演示族员甲', '阿乔']);
+    await expect.poll(() => ledger(b)).toEqual(['演示族员甲', '阿乔']);
     await expect.poll(() => b.locator('#savedMembers .text-member-head b').allTextContents()).toEqual(['演示族员甲', '阿乔']);
     expect(errors).toEqual([]);
   });

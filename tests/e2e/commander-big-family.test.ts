@@ -1,13 +1,14 @@
 // A family of eighty over ten teams on the commander's phone: the member base, the total-HP sheet and the damage
 // board's floors fit the screen's width with every cell whole, and the sheet's two HP bounds stay where the thumb
-// finds them, row under row.
+// finds them, row under row; a package received from the middle of the inbox leaves the next one in its place.
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser } from '../support/browser';
 import { type ConsolePage, openView, reloadConnected, shot, useCommanderConsole, watchHpRedraw } from '../support/console';
 import { FAMILY_ID } from '../support/family-accounts';
 import type { TestPlatform } from '../support/platform';
-import { insertMemberConfig } from '../../platform/server/data/submissions';
+import { insertMemberConfig, insertSubmission } from '../../platform/server/data/submissions';
+import { memberPackage, role, thisWeek } from '../support/member-package';
 
 const LEVELS = ['26d', '准26d', '6+6', '655', '555', '455', '5系', ''];
 const PEOPLE = Array.from({ length: 80 }, (_, i) => ({
@@ -30,7 +31,51 @@ describeBrowser('a family of eighty on the commander console at phone size', () 
       const config = { name: p.name, uid: p.uid, team: p.team, config: p.level, damageResult: p.damageResult };
       insertMemberConfig(db, { familyId: FAMILY_ID, userId: null, memberKey: p.uid, name: p.name, uid: p.uid, team: p.team, config, by: 'seed' });
     }
+    // everyone's package of the week waits in the inbox
+    const [commander] = db.prepare("SELECT user_id FROM dusk_memberships WHERE login_name = 'boss'").all() as { user_id: string }[];
+    for (const [i, p] of PEOPLE.entries()) {
+      const pkg = memberPackage({
+        ...p,
+        week: thisWeek(),
+        roles: [role('r_xueying', '极刃·血影', '秘金剑格')],
+        cards: { c_xianji: 2 },
+        more: { config: p.level },
+      });
+      insertSubmission(db, {
+        code: 'S' + i,
+        family_id: FAMILY_ID,
+        team: p.team,
+        member_name: p.name,
+        member_uid: p.uid,
+        user_id: commander!.user_id,
+        submitted_by: 'seed',
+        submitted_at: new Date(Date.now() - i * 60_000).toISOString(),
+        week: thisWeek(),
+        package_data: JSON.stringify(pkg),
+      });
+    }
     await reloadConnected(cp.page);
+  });
+
+  it('leaves the card after one received from the middle of the inbox where the received one stood', async () => {
+    const { page } = cp;
+    await openView(page, 'inbox');
+    const cards = page.locator('#inboxList .inbox-card');
+    await expect.poll(() => cards.count()).toBe(PEOPLE.length);
+    const top = (name: string) =>
+      page.locator('#inboxList .inbox-card', { has: page.locator('h4', { hasText: name }) }).evaluate((c) => Math.round(c.getBoundingClientRect().top));
+    const [taken, next] = [PEOPLE[11]!.name, PEOPLE[12]!.name];
+    await page.evaluate((name) => {
+      const card = Array.from(document.querySelectorAll('#inboxList .inbox-card')).find((c) => c.querySelector('h4')!.textContent!.startsWith(name + ' '))!;
+      scrollBy(0, card.getBoundingClientRect().top - 200);
+    }, taken);
+    expect(await top(taken)).toBe(200);
+    await page
+      .locator('#inboxList .inbox-card', { has: page.locator('h4', { hasText: taken + ' ' }) })
+      .locator('[data-receive]')
+      .click();
+    await expect.poll(() => cards.count()).toBe(PEOPLE.length - 1);
+    expect(await top(next)).toBe(200);
   });
 
   /** Types a floor's HP on the board and waits for the board's redraw. */

@@ -3,9 +3,11 @@
 // operation is always there when a control or another part calls it.
 import type { DuskCloudApi } from '../../cloud/cloudbase-sync';
 import type { DuskPlatformV07Api } from './platform-v07';
+import { $ } from '../../lib/dom';
+import { esc, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import type { ListCut } from '../../lib/list-cut';
-import type { Rec } from '../../lib/value';
+import { messageOrValue, type Rec } from '../../lib/value';
 
 export type { Rec };
 
@@ -21,6 +23,20 @@ export const redact = (v: unknown) => {
   const d = dashboard();
   return d ? d.safeDetail(v) : v;
 };
+
+/**
+ * The answer of a list's read. Its failure goes on to the caller; a list that has shown no read yet says the read
+ * failed, where it would go on saying it is loading, and one read before stays in sight.
+ */
+export async function readForList<T>(listId: string, what: string, shownBefore: boolean, read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (err) {
+    const list = $(listId);
+    if (list && !shownBefore) setMarkup(list, `<p class="empty">${what}读取失败：${esc(messageOrValue(err))}</p>`);
+    throw err;
+  }
+}
 
 export type PlatformCloud = Pick<DuskCloudApi, 'getUser' | 'login' | 'logout' | 'enterFamily' | 'familyByCode' | 'listFamilies' | 'listFamilyUsers'> &
   // members of the gateway catalogue, which the client builds from a table

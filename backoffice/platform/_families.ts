@@ -3,7 +3,7 @@
 import { esc, listOr, setMarkup } from '../../lib/esc';
 import { cutOf, cutText } from '../../lib/list-cut';
 import { isRecord, text } from '../../lib/value';
-import { $, dashboard, errorText, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
+import { $, dashboard, errorText, readForList, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 
 export const DEFAULT_MAX = 100;
 
@@ -19,15 +19,7 @@ export function installFamilies(ctx: ConsoleContext): void {
   let read = false;
 
   async function loadFamilies(): Promise<void> {
-    let rows: unknown;
-    try {
-      rows = await need().listFamilies();
-    } catch (err) {
-      // a list never read would go on saying it is loading; one read before stays in sight
-      const list = $('familyList');
-      if (list && !read) setMarkup(list, `<p class="empty">家族列表读取失败：${esc(errorText(err))}</p>`);
-      throw err;
-    }
+    const rows: unknown = await readForList('familyList', '家族列表', read, () => need().listFamilies());
     read = true;
     state.families = Array.isArray(rows) ? rows.filter(isRecord) : [];
     state.familiesCut = cutOf(rows);

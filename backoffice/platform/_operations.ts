@@ -3,7 +3,7 @@
 import { esc, listOr, setMarkup } from '../../lib/esc';
 import { dateTime } from '../../lib/format';
 import { isRecord, recordOf, text } from '../../lib/value';
-import { $, errorText, redact, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
+import { $, readForList, redact, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 
 /**
  * The operations panel's short audit line: the action, the time to the second, the redacted detail cut short. The
@@ -30,14 +30,7 @@ export function installOperations(ctx: ConsoleContext): void {
   const { state, ops, need } = ctx;
 
   async function refreshOverview(): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await need().platformOverview();
-    } catch (err) {
-      const list = $('pfAuditList');
-      if (list && !state.overview) setMarkup(list, `<p class="empty">审计记录读取失败：${esc(errorText(err))}</p>`);
-      throw err;
-    }
+    const answer: unknown = await readForList('pfAuditList', '审计记录', !!state.overview, () => need().platformOverview());
     state.overview = recordOf<Rec>(answer);
     ops.syncPlatformV07();
     const o = state.overview!;

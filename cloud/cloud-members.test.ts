@@ -997,7 +997,7 @@ describe('a page brought back from the back-forward cache', () => {
     for (const type of ['dusk-session-ended', 'dusk-account-changed']) win.addEventListener(type, () => heard.push(type));
     const told = async (key: string | null, oldValue: string | null, newValue: string | null) => {
       win.dispatchEvent(new StorageEvent('storage', { key, oldValue, newValue }));
-      await new Promise((r) => setTimeout(r, 0));
+      await afterPendingTasks();
       return { heard, reloads: (win.location.reload as ReturnType<typeof vi.fn>).mock.calls.length };
     };
     return { state, told };

@@ -127,9 +127,15 @@ describe('a new block', () => {
 
     it('leaves a later mount alone with the blocks an earlier one had still to draw', async () => {
       form.mount(box, 3, squad, { inTasks: true });
+      // a squad mounted just after draws in the tasks that follow the earlier mount's, so once it is whole the
+      // earlier mount's would have been drawn too
+      const other = document.createElement('div');
+      document.body.append(other);
+      form.mount(other, 3, squad, { inTasks: true });
       form.mount(box, 1, [{ roleId: 'r_leiyi' }]);
-      await new Promise((r) => setTimeout(r, 50));
+      await expect.poll(() => other.querySelectorAll('.treasure-pick').length).toBe(15);
       expect(picked()).toEqual([names[1]]);
+      expect(box.querySelectorAll('.treasure-pick')).toHaveLength(5);
     });
   });
 });

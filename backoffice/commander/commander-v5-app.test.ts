@@ -349,8 +349,8 @@ describe('inbox actions', () => {
         team.dispatchEvent(new Event('change'));
       });
       open();
+      // the console says CONNECTED only once the sign-in's draw has ended, whether the filter stopped it or not
       await vi.waitFor(() => expect($('syncState').textContent).toBe('CLOUD // CONNECTED'));
-      await new Promise((r) => setTimeout(r, 20));
       stop();
       expect(shown()).toEqual(many.filter((r) => r.team === '2队').map((r) => r.id));
     });

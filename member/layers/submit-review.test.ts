@@ -1,14 +1,11 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createReview } from './submit-review';
 import { afterPendingTasks } from '../../tests/support/tasks';
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="packageStatus"><p>old</p></div><div id="quickResult"></div><div id="mySubmissions"></div><div id="submitProgress"></div>';
 });
-
-// The sheet focuses its confirm button 60 ms after it opens; let the last of those land while the page exists.
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
 
 const rows = () =>
   Object.fromEntries(
@@ -17,10 +14,20 @@ const rows = () =>
 const mask = () => document.getElementById('submitReviewMask')!;
 
 describe('the review sheet', () => {
+  // the sheet's confirm button takes the focus a moment after it opens; none of those is left to land after the page
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout'] }));
+  afterEach(() => {
+    vi.runOnlyPendingTimers();
+    vi.useRealTimers();
+  });
+
   it('shows placeholders for a package without members, and the warnings the caller passed', async () => {
     const review = createReview();
     const answer = review.confirm({ __warn: ['副武器没选'], __pct: '' });
     expect(mask().hidden).toBe(false);
+    expect(document.activeElement).not.toBe(document.getElementById('reviewConfirm'));
+    vi.advanceTimersByTime(60);
+    expect(document.activeElement).toBe(document.getElementById('reviewConfirm'));
     expect(document.documentElement.classList.contains('review-open')).toBe(true);
     const sheet = mask().querySelector('[role="dialog"]')!;
     expect(sheet.getAttribute('aria-modal')).toBe('true');

@@ -35,7 +35,9 @@ export function listOf(v: unknown): unknown[] {
 }
 
 /** A plain object as it is; anything else gives a new {} each call, so a caller that fills it in shares nothing. */
-export function recordOf<T extends object = Rec>(v: unknown): T {
+// NoInfer: without a type argument the result is Rec, never a type guessed from where it goes (a `Rec | null`
+// there would make it `object`)
+export function recordOf<T extends object = Rec>(v: unknown): NoInfer<T> {
   return isRecord<T>(v) ? v : ({} as T);
 }
 

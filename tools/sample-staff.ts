@@ -29,7 +29,7 @@ async function post(url: string, body: unknown, token?: string): Promise<{ statu
   const text = await res.text();
   let parsed: Rec | null = null;
   try {
-    parsed = text ? recordOf<Rec>(JSON.parse(text)) : null;
+    parsed = text ? recordOf(JSON.parse(text)) : null;
   } catch {
     // answered by something that is not the local platform; the status says enough
   }

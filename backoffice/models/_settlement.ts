@@ -56,7 +56,7 @@ export function submissionIdentity(row: SettlementRow | null | undefined): Ident
   // the listed row names its member; the package, which the overview would read again for every row on every
   // redraw, is read only for a field the row leaves empty
   let first: Rec | null = null;
-  const fromPackage = (field: string) => text((first ??= recordOf<Rec>(listOf(parsePackage(row).members)[0]))[field]);
+  const fromPackage = (field: string) => text((first ??= recordOf(listOf(parsePackage(row).members)[0]))[field]);
   return {
     name: text(row?.member_name) || fromPackage('name'),
     uid: text(row?.member_uid) || fromPackage('uid'),

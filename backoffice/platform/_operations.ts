@@ -31,7 +31,7 @@ export function installOperations(ctx: ConsoleContext): void {
 
   async function refreshOverview(): Promise<void> {
     const answer: unknown = await readForList('pfAuditList', '审计记录', !!state.overview, () => need().platformOverview());
-    state.overview = recordOf<Rec>(answer);
+    state.overview = recordOf(answer);
     ops.syncPlatformV07();
     const o = state.overview!;
     const figure = (id: string, v: unknown) => {

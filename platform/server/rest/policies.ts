@@ -75,6 +75,20 @@ export class Access {
     return right;
   }
 
+  /** The refusal of a family the caller belongs to but may not use now (it is suspended); null otherwise. */
+  closedRefusal(familyId: unknown): Refusal | null {
+    this.right(familyId);
+    return this.closed.get(text(familyId)) ?? null;
+  }
+
+  /** The caller's own families that are closed to them. */
+  closedIds(): string[] {
+    return this.caller
+      .activeMemberships()
+      .map((m) => m.family_id)
+      .filter((id) => this.closedRefusal(id));
+  }
+
   /** Families the caller may read as a member (the owner reads all and needs no list). */
   readableIds(roles?: string[]): string[] {
     return this.caller
@@ -102,6 +116,8 @@ export class Access {
 export interface Policy {
   /** Rows a caller may see, as a condition on the table; null means every row. */
   visible(a: Access): Condition | null;
+  /** The column naming a row's family, when it is not `family_id`. */
+  familyColumn?: string;
   /** Why the caller may not leave this row behind (insert, or the new row of an update); null when allowed. */
   check?(a: Access, row: Rec, right: FamilyRight): string | null;
   /** Whether an update may touch the row at all (rows failing this are left as they are); without it the table takes no updates. */
@@ -115,7 +131,7 @@ export interface Policy {
   conflict?: string;
 }
 
-function inFamilies(column: string, ids: string[]): Condition {
+export function inFamilies(column: string, ids: string[]): Condition {
   if (!ids.length) return { sql: '0', params: [] };
   return { sql: `"${column}" IN (${ids.map(() => '?').join(', ')})`, params: ids };
 }
@@ -141,7 +157,7 @@ export const POLICIES: Record<RestTable, Policy> = {
       return { sql: `${own.sql} OR ${led.sql}`, params: [...own.params, ...led.params] };
     },
   },
-  dusk_families: { visible: membersRead('id') },
+  dusk_families: { visible: membersRead('id'), familyColumn: 'id' },
   dusk_broadcasts: {
     visible: membersRead(),
     check(_a, row, right) {

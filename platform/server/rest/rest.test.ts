@@ -212,7 +212,8 @@ describe('row-level security', () => {
     const fams = async (who: string) => (await rest(tp, t[who]!, 'GET', 'dusk_families?order=id.asc')).body.map((f: { id: string }) => f.id);
     expect(await fams('mema')).toEqual([FAMILY_ID]);
     expect(await fams('memb')).toEqual(['fam_b']);
-    expect(await fams('stopped')).toEqual([]);
+    // a commander whose one family is suspended is told so rather than shown none
+    expect((await rest(tp, t.stopped!, 'GET', 'dusk_families')).body).toMatchObject({ code: 'FAMILY_SUSPENDED' });
     expect(await fams('owner')).toEqual(['fam_b', 'fam_stop', FAMILY_ID]);
     const titles = async (who: string, q = '') => (await rest(tp, t[who]!, 'GET', 'dusk_broadcasts?' + q)).body.map((r: { family_id: string }) => r.family_id);
     expect(new Set(await titles('mema'))).toEqual(new Set([FAMILY_ID]));
@@ -276,6 +277,52 @@ describe('row-level security', () => {
     });
     const byOwner = await rest(tp, t.owner!, 'POST', 'dusk_broadcasts', { family_id: 'fam_stop', kind: 'plan' });
     expect(byOwner.body).toEqual({ code: 'FAMILY_SUSPENDED', message: '家族当前为只读或停用状态，在平台后台改回“有效”后才能写入' });
+  });
+
+  it('tells the members of a suspended family that it is suspended instead of reading it as empty or changing nothing', async () => {
+    const db = tp.platform.ctx.db;
+    const setStatus = (status: string) => db.prepare("UPDATE dusk_families SET status = ? WHERE id = 'fam_stop'").run(status);
+    // the family had data before it was suspended
+    setStatus('active');
+    const plan = await rest(tp, t.stopped!, 'POST', 'dusk_broadcasts?select=*', { family_id: 'fam_stop', kind: 'plan', payload: '{}' }, REP);
+    const config = await rest(
+      tp,
+      t.stopped!,
+      'POST',
+      'dusk_member_configs?select=*',
+      { family_id: 'fam_stop', member_key: 's1', name: '停一', config: { a: 1 } },
+      REP,
+    );
+    expect([plan.status, config.status]).toEqual([201, 201]);
+    const configId = config.body[0].id;
+    setStatus('suspended');
+    try {
+      const suspended = { status: 403, body: { code: 'FAMILY_SUSPENDED', message: '家族当前为只读或停用状态，请联系平台管理员' } };
+      for (const [method, path, body] of [
+        ['GET', 'dusk_broadcasts?' + qs({ select: '*', family_id: 'eq.fam_stop', kind: 'eq.plan' })],
+        ['GET', 'dusk_broadcasts?' + qs({ family_id: 'eq.fam_stop', kind: 'eq.boss_hp' })],
+        ['GET', 'dusk_families?' + qs({ id: 'eq.fam_stop' })],
+        ['GET', 'dusk_member_configs?' + qs({ id: 'eq.' + configId })],
+        ['PATCH', 'dusk_member_configs?' + qs({ id: 'eq.' + configId }), { name: '改过' }],
+      ] as const) {
+        expect(await rest(tp, t.stopped!, method, path, body, REP), `${method} ${path}`).toMatchObject(suspended);
+      }
+      expect((await rest(tp, t.stopped!, 'HEAD', 'dusk_broadcasts?' + qs({ family_id: 'eq.fam_stop' }), undefined, 'count=exact')).status).toBe(403);
+      // the own membership still reads: the page learns from it which family the account is in
+      const own = await rest(tp, t.stopped!, 'GET', 'dusk_memberships');
+      expect(own.body.map((m: { family_id: string }) => m.family_id)).toEqual(['fam_stop']);
+      // someone of another family learns nothing about it
+      expect((await rest(tp, t.cmdb!, 'GET', 'dusk_broadcasts?' + qs({ family_id: 'eq.fam_stop' }))).body).toEqual([]);
+      expect((await rest(tp, t.cmdb!, 'PATCH', 'dusk_member_configs?' + qs({ id: 'eq.' + configId }), { name: '改过' }, REP)).body).toEqual([]);
+      // the owner still reads it, and is told why a change does not go through
+      expect((await rest(tp, t.owner!, 'GET', 'dusk_member_configs?' + qs({ id: 'eq.' + configId }))).body).toMatchObject([{ name: '停一' }]);
+      expect((await rest(tp, t.owner!, 'PATCH', 'dusk_member_configs?' + qs({ id: 'eq.' + configId }), { name: '改过' }, REP)).body).toMatchObject({
+        code: 'FAMILY_SUSPENDED',
+      });
+      expect(db.prepare('SELECT name FROM dusk_member_configs WHERE id = ?').pluck().get(configId)).toBe('停一');
+    } finally {
+      setStatus('suspended');
+    }
   });
 
   it("lets a captain publish only the own team's card plans", async () => {

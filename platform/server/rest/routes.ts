@@ -21,7 +21,7 @@ import { asRefusal, deeperThan } from '../gateway/registry';
 import { Refusal } from '../gateway/refusal';
 import { requestKeysOf } from '../gateway/request-keys';
 import { REQUEST_KEY_HEADER } from '../../../cloud/_kit-types';
-import { Access, POLICIES, type FamilyRight } from './policies';
+import { Access, inFamilies, POLICIES, type FamilyRight } from './policies';
 
 export const MAX_ROWS = 10_000;
 /** Bounds of one query. The pages send a few filters and one or two sort columns; SQLite itself refuses
@@ -120,15 +120,17 @@ function condition(col: Column, raw: string): Condition {
 
 interface Parsed {
   filters: Condition[];
+  /** Families the query names with `eq` on the table's family column. */
+  families: string[];
   order: Query['order'];
   limit: number;
   offset: number;
 }
 
-function parseQuery(t: Table, url: string): Parsed {
+function parseQuery(t: Table, url: string, familyColumn: string): Parsed {
   const q = url.indexOf('?');
   const params = [...new URLSearchParams(q < 0 ? '' : url.slice(q + 1))];
-  const out: Parsed = { filters: [], order: [], limit: MAX_ROWS, offset: 0 };
+  const out: Parsed = { filters: [], families: [], order: [], limit: MAX_ROWS, offset: 0 };
   for (const [key, value] of params) {
     if (key === 'select') {
       if (value !== '*') throw bad('只支持 select=*');
@@ -151,6 +153,7 @@ function parseQuery(t: Table, url: string): Parsed {
     } else {
       if (out.filters.length >= MAX_FILTERS) throw bad(`筛选条件最多 ${MAX_FILTERS} 个`);
       out.filters.push(condition(column(t, key), value));
+      if (key === familyColumn && value.startsWith('eq.')) out.families.push(value.slice(3));
     }
   }
   return out;
@@ -188,6 +191,26 @@ function visibleWhere(a: Access, table: RestTable, filters: Condition[]): Condit
   return v ? [v, ...filters] : filters;
 }
 
+/**
+ * Called when a request found nothing it may see. A member of a suspended family is told so: when the request names
+ * that family or reaches its rows, it is refused with the suspension instead of answering an empty list or changing
+ * nothing. A family the caller does not belong to stays as unknown as before.
+ */
+function refuseClosed(db: Db, a: Access, table: RestTable, t: Table, q: Parsed): void {
+  for (const id of q.families) {
+    const refusal = a.closedRefusal(id);
+    if (refusal) throw refusal;
+  }
+  const closed = a.closedIds();
+  if (!closed.length) return;
+  const policy = POLICIES[table];
+  const col = policy.familyColumn ?? 'family_id';
+  const visible = policy.visible(a);
+  const hidden = visible ? [{ sql: `NOT (${visible.sql})`, params: visible.params }] : [];
+  const [row] = selectRows(db, t, { where: [inFamilies(col, closed), ...hidden, ...q.filters], order: [], limit: 1, offset: 0 });
+  if (row) throw a.closedRefusal(row[col])!;
+}
+
 function withCheck(a: Access, table: RestTable, decoded: Rec): FamilyRight {
   const right = a.familyFor(decoded);
   const reason = POLICIES[table].check?.(a, decoded, right);
@@ -210,20 +233,21 @@ function clash(err: unknown, table: RestTable): RestFailure | null {
 }
 
 async function handle(db: Db, method: string, table: RestTable, t: Table, req: FastifyRequest, a: Access, reply: FastifyReply): Promise<unknown> {
-  const q = parseQuery(t, req.url);
+  const q = parseQuery(t, req.url, POLICIES[table].familyColumn ?? 'family_id');
   const p = prefer(req);
   const decode = (rows: Rec[]) => rows.map((r) => decodeRow(t, r));
 
   if (method === 'GET' || method === 'HEAD') {
     const where = visibleWhere(a, table, q.filters);
-    if (method === 'HEAD')
-      return reply
-        .header('Content-Range', `*/${countRows(db, t, where)}`)
-        .code(200)
-        .send();
+    if (method === 'HEAD') {
+      const count = countRows(db, t, where);
+      if (!count) refuseClosed(db, a, table, t, q);
+      return reply.header('Content-Range', `*/${count}`).code(200).send();
+    }
     // One row past the cap tells a list the cap cut from one that merely ends there.
     const capped = q.limit === MAX_ROWS;
     const rows = selectRows(db, t, { where, order: q.order, limit: capped ? MAX_ROWS + 1 : q.limit, offset: q.offset });
+    if (!rows.length && (!q.offset || !countRows(db, t, where))) refuseClosed(db, a, table, t, q);
     const cut = capped && rows.length > MAX_ROWS;
     if (cut) rows.length = MAX_ROWS;
     // A range only when it names a total: compression leaves any reply with a Content-Range as it is.
@@ -273,12 +297,15 @@ async function handle(db: Db, method: string, table: RestTable, t: Table, req: F
     if ('id' in patch) throw bad('不能修改记录的 id');
     if (!Object.keys(patch).length) throw bad('没有要修改的字段');
     const candidates = selectRows(db, t, { where: visibleWhere(a, table, q.filters), order: [], limit: MAX_ROWS, offset: 0 });
+    if (!candidates.length) refuseClosed(db, a, table, t, q);
     const changed: Rec[] = [];
     db.transaction(() => {
       for (const old of candidates) {
         const oldDecoded = decodeRow(t, old);
         const oldRight = a.right(oldDecoded.family_id);
-        if (!oldRight || !oldRight.canWrite || !updatable(a, oldDecoded, oldRight)) continue;
+        // the owner reads a suspended family but may not change it
+        if (oldRight && !oldRight.canWrite) throw oldRight.writeRefusal!;
+        if (!oldRight || !updatable(a, oldDecoded, oldRight)) continue;
         // A row stays in its family: a caller who may write in two families would otherwise take a row out of one
         // where they may not delete it.
         if ('family_id' in patch && String(patch.family_id) !== String(old.family_id)) throw new Refusal('FORBIDDEN', '不能把记录移到其他家族', 403);

@@ -259,7 +259,10 @@ export function installPackage(ctx: MemberContext): void {
         } catch {
           // the notice above already carries the code
         }
-        ops.refreshMySubmissions().catch(() => undefined);
+        ops
+          .refreshMySubmissions()
+          .then(() => ops.renderMyWeekCard?.())
+          .catch(() => undefined);
       } catch (err) {
         setNotice('packageStatus', 'warn', '保存失败：' + errorMessage(err) + '。已填写内容仍保留在本页，可直接重试。');
       }

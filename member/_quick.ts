@@ -175,7 +175,10 @@ export function installQuick(ctx: MemberContext): void {
           // the notice above already carries the code
         }
         // a failed reload leaves the receipt in place; the next sync reads the list again
-        ops.refreshMySubmissions().catch(() => undefined);
+        ops
+          .refreshMySubmissions()
+          .then(() => ops.renderMyWeekCard?.())
+          .catch(() => undefined);
       } catch (err) {
         setNotice('quickResult', 'warn', errorMessage(err));
       }

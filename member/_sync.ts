@@ -1,7 +1,7 @@
 // The member page's background sync: one refresh at a time, every 60 s while the page is shown and nobody is
 // typing, when the page is shown again and when the device is back online.
 import { shanghaiClock } from '../lib/format';
-import { isoWeek } from '../lib/week';
+import { onWeekTurn } from '../lib/week-turn';
 import type { MemberContext } from './_context';
 import { $, isEditing } from './_dom';
 
@@ -18,12 +18,18 @@ export function installSync(ctx: MemberContext): { startAutoSync(): void; syncLa
     else line.textContent = state.lastSync ? '已同步 ' + shanghaiClock(state.lastSync) : '自动同步已开启';
   };
 
-  ops.syncAll = async (_reason) => {
-    // a week field still holding the week the page gave it moves on with the calendar, before the draft is saved,
-    // so that a page left open over the turnover does not file the new week's package under the old one
+  // A week field still holding the week the page gave it moves on with the calendar, and the my-week card counts
+  // the new week, at midnight itself: the sync that would follow is held back while the member types and fails
+  // offline, and a package sent just after the turn would be filed under the old week.
+  const weekTurned = (now: string) => {
     const week = $('setupWeek') as HTMLInputElement | null;
-    const now = isoWeek();
     if (week && week.value === week.dataset.given && now !== week.value) week.value = week.dataset.given = now;
+    Promise.resolve()
+      .then(() => ops.renderMyWeekCard?.())
+      .catch(() => undefined);
+  };
+
+  ops.syncAll = async (_reason) => {
     if (state.syncBusy) return;
     state.syncBusy = true;
     const button = $('refreshCloud') as HTMLButtonElement | null;
@@ -67,6 +73,7 @@ export function installSync(ctx: MemberContext): { startAutoSync(): void; syncLa
   };
 
   const bindPageState = () => {
+    onWeekTurn(document, weekTurned);
     document.addEventListener('visibilitychange', () => {
       if (!document.hidden) void ops.syncAll('auto');
     });

@@ -23,11 +23,13 @@ const MONDAY = new Date('2027-01-04T09:00:00+08:00');
 const MEMBER = familyMember('amu', '2队', '阿木');
 const LATE = familyMember('abo', '2队', '阿波');
 const ROSTER = familyMember('acui', '2队', '阿翠');
+const TYPIST = familyMember('aqi', '2队', '阿七');
+const HOME = familyMember('aba', '2队', '阿八');
 
 describeBrowser('the week turning over on an open page', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [BOSS, MEMBER, LATE, ROSTER, STAFF_CAPTAIN_2]);
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [BOSS, MEMBER, LATE, ROSTER, TYPIST, HOME, STAFF_CAPTAIN_2]);
 
   async function open(at: Date, draft?: Rec, path = MEMBER_PAGE + '#submit'): Promise<Page> {
     const page = await newPage(browser, { viewport: PHONE, timezoneId: 'Asia/Shanghai' });
@@ -84,6 +86,42 @@ describeBrowser('the week turning over on an open page', () => {
     await page.reload();
     await memberStarted(page);
     expect(await week(page)).toBe('2026-W52');
+    await page.context().close();
+  });
+
+  it('moves the week at midnight while the member is still typing, so the package sent just after is the new week’s', async () => {
+    const page = await open(SUNDAY_NIGHT);
+    await submitSignIn(page, { login: TYPIST.login, password: 'Member-Pass-1' });
+    await page.click('#toggleSetup');
+    await fillFirstRole(page, '极刃·血影');
+    // a field in use holds the page's sync back, and the member goes on typing past midnight
+    await page.focus('#setupUid');
+    await runTimers(page, 3 * 60_000);
+    expect(await week(page)).toBe('2027-W01');
+    await openReview(page);
+    await page.click('#reviewConfirm');
+    await page.locator('#packageStatus .receipt').waitFor();
+    expect(await page.locator('#packageStatus .receipt-code b').textContent()).toMatch(/^CFG-2027-W01-/);
+    await page.context().close();
+  });
+
+  it('the home card counts the member’s own package as soon as it is sent, and no longer once the week has turned offline', async () => {
+    const page = await open(SUNDAY_NIGHT);
+    await submitSignIn(page, { login: HOME.login, password: 'Member-Pass-1' });
+    await page.click('#toggleSetup');
+    await fillFirstRole(page, '极刃·血影');
+    await openReview(page);
+    await page.click('#reviewConfirm');
+    await page.locator('#packageStatus .receipt').waitFor();
+    await showView(page, 'home');
+    const sent = page.locator('#myWeekBody .week-line', { hasText: '本周提交' }).locator('b');
+    const mission = page.locator('#v07MemberCommand .eyebrow');
+    await expect.poll(() => sent.textContent()).toBe('待接收');
+
+    await page.context().setOffline(true);
+    await runTimers(page, 3 * 60_000);
+    await expect.poll(() => sent.textContent()).toBe('还没交');
+    await expect.poll(() => mission.textContent()).toBe('WEEKLY MISSION · 2027-W01');
     await page.context().close();
   });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DUSK_BOSS_GUIDE } from '../gamedata/boss-guide-data';
 import { DuskPreheat } from '../gamedata/preheat-model';
-import { ALL_TEAMS, buffValue, damageSnapshot, guideEntry, previewRows, teamsOf } from './ai-console-v07';
+import { ALL_TEAMS, buffValue, damageSnapshot, guideEntry, previewRows, teamsOf } from './_strategy-rules';
 
 describe('teams and preview rows', () => {
   it.each([

@@ -1,0 +1,64 @@
+// The account on the console: entering with an account that holds the strategy right, the member preview it may
+// read, and leaving when its session ended.
+import { text as str } from '../lib/value';
+import type { ConsoleContext } from './_strategy-context';
+import { previewRows } from './_strategy-rules';
+
+const NO_AI_RIGHT = '当前账号没有AI权限，请联系指挥在家族账号里开通AI权限后再进入。';
+const SESSION_GONE = '登录状态已失效，请重新登录；已填的楼层、加成和补充条件仍保留。';
+
+export function installEntry(ctx: ConsoleContext): void {
+  const { deps, cloud, $, setText, status, state, ops, copyBtn, publishBtn, output } = ctx;
+  // what the result area holds before any run, shown again when the plan has to go
+  const waiting = Array.from(output.childNodes).map((n) => n.cloneNode(true));
+
+  ops.familyName = () => str(state.user?.family?.name);
+
+  ops.previewLine = () => {
+    setText(
+      'aiContextState',
+      '前端预览 ' + state.members.length + ' 名授权成员；运行时会重新读取 ' + ($<HTMLInputElement>('aiWeek')?.value ?? '') + ' 的提交、卡池与楼层方案。',
+    );
+  };
+
+  ops.enter = async (next) => {
+    if (!next) throw new Error('请先登录');
+    if (next.aiAccess !== true) throw new Error(NO_AI_RIGHT);
+    state.user = next;
+    deps.brand?.apply(next.family as never);
+    $('aiGate')!.hidden = true;
+    $('aiRoot')!.hidden = false;
+    setText('aiFamilyName', ops.familyName() || str(next.family_code) || '当前家族');
+    setText('aiAuthState', (ops.familyName() || '当前家族') + ' · AI已授权');
+    ops.fillTeams();
+    setText('aiContextState', '正在读取成员预览；真实周次、卡池与队伍上下文将在运行时由云端重新读取。');
+    try {
+      state.members = previewRows(next, await cloud.listMemberConfigs(next));
+      state.previewRead = true;
+      ops.previewLine();
+    } catch {
+      state.members = [];
+      state.previewRead = false;
+      setText('aiContextState', '当前账号无前端底表预览权限；仍可直接运行，云端会按授权范围读取并隔离数据。');
+    }
+    ops.buildMembers();
+  };
+
+  // The session ended (signed out in another tab, the password changed): the page goes back to its gate, as a
+  // signed-out visitor finds it, and lets no plan of the account stay on screen; what was typed stays for the next
+  // sign-in.
+  ops.leave = () => {
+    state.user = null;
+    state.members = [];
+    state.lastRun = null;
+    state.published = false;
+    copyBtn.disabled = true;
+    publishBtn.disabled = true;
+    output.replaceChildren(...waiting.map((n) => n.cloneNode(true)));
+    setText('aiResultMeta', '尚未运行');
+    status('');
+    $('aiRoot')!.hidden = true;
+    $('aiGate')!.hidden = false;
+    if (ctx.errorLine) ctx.errorLine.textContent = SESSION_GONE;
+  };
+}

@@ -12,6 +12,7 @@ import {
   ledgerCutOf,
   msg,
   openModal,
+  outOfDate,
   record,
   setHtml,
   unreadableFault,
@@ -238,15 +239,26 @@ export function adminPart(page: ShopPage) {
     renderOrders();
   }
 
-  async function handleRedemption(id: string, status: string): Promise<void> {
-    const ask = status === 'fulfilled' ? '确认发放后才会扣除对应澜币/澜石/澜钻，确认？' : '拒绝后不扣币，库存自动退回，确认拒绝？';
-    if (!confirm(ask)) return;
-    try {
-      await cloud.economyAdminHandleRedemption(id, status, status === 'fulfilled' ? '已发放并扣币' : '已拒绝，库存退回');
+  /** While the decision is on its way the card's buttons wait for it: a second tap would be refused as decided. */
+  async function handleRedemption(id: string, status: string, pressed: HTMLElement): Promise<void> {
+    const fulfil = status === 'fulfilled';
+    if (!confirm(fulfil ? '确认发放后才会扣除对应澜币/澜石/澜钻，确认？' : '拒绝后不扣币，库存自动退回，确认拒绝？')) return;
+    const buttons = Array.from(pressed.closest('.order-card')?.querySelectorAll<HTMLButtonElement>('button[data-order]') ?? [pressed]);
+    const labels = buttons.map((b) => b.textContent ?? '');
+    for (const b of buttons) (b as HTMLButtonElement).disabled = true;
+    pressed.textContent = fulfil ? '发放中…' : '拒绝中…';
+    const redraw = async () => {
       await reload();
       if (state.tab === 'orders') renderOrders();
+    };
+    try {
+      await cloud.economyAdminHandleRedemption(id, status, fulfil ? '已发放并扣币' : '已拒绝，库存退回');
+      await redraw();
     } catch (err) {
       alert(errText(err));
+      buttons.forEach((b, i) => button(b, false, labels[i]!));
+      // decided on another device meanwhile: the list shows what is still to decide
+      if (outOfDate(err)) await redraw();
     }
   }
 
@@ -533,7 +545,7 @@ export function adminPart(page: ShopPage) {
     $('ordersRefresh')?.addEventListener('click', () => void loadOrders());
     $('ordersList')?.addEventListener('click', (e) => {
       const b = (e.target as HTMLElement).closest<HTMLElement>('[data-order]');
-      if (b) void handleRedemption(b.dataset.order!, b.dataset.orderStatus!);
+      if (b) void handleRedemption(b.dataset.order!, b.dataset.orderStatus!, b);
     });
   }
 

@@ -4,7 +4,7 @@
 // a packet emptied by other members: the refusal leaves the phone showing what now stands.
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { acceptDialogs, describeBrowser, DESKTOP, newPage, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { acceptDialogs, describeBrowser, DESKTOP, holdAction, newPage, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { FAMILY_ID } from '../support/family-accounts';
 import { addAccount, kitCall, kitData, signIn } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
@@ -132,6 +132,45 @@ describeBrowser('shop stock edited while members redeem', () => {
     await expect.poll(() => dialogs).toContain('这条记录已经处理过了，请刷新查看最新状态');
     await expect.poll(() => page.textContent('#transferReviewList')).toBe('暂无待审申请。');
     expect(await page.textContent('#transferPendingPill')).toBe('0 待审');
+    await page.context().close();
+  });
+
+  it('drops a redemption request that another manager decided first, and takes no second tap while a decision runs', async () => {
+    const card = { name: '签到礼包', category: 'virtual', currency: 'coin', pricingMode: 'fixed', price: 1, perMemberLimit: 5, minBand: 'D' };
+    await kitData(tp, tokens.fuli!, 'economyAdminSaveItem', { familyId: FAMILY_ID, ...card });
+    const overview = async (): Promise<Rec> => kitData(tp, tokens.fuli!, 'economyAdminOverview', { familyId: FAMILY_ID });
+    const { id } = ((await overview()).items as Rec[]).find((i) => i.name === card.name)!;
+    for (const login of ['qiwu', 'lorrin']) expect((await redeem(login, String(id))).success).toBe(true);
+    const orders = async () => ((await overview()).redemptions as Rec[]).filter((r) => r.item_name === card.name);
+    const byQiwu = (await orders()).find((r) => r.member_name === '栖梧')!;
+
+    const { page, dialogs } = await phoneShop('fuli');
+    await page.tap('#segments [data-tab="orders"]');
+    const cards = page.locator('#ordersList .order-card', { hasText: card.name });
+    await expect.poll(() => cards.count()).toBe(2);
+    // the other manager's device turns 栖梧's request down first
+    await kitData(tp, tokens.fuli!, 'economyAdminHandleRedemption', { familyId: FAMILY_ID, id: byQiwu.id, status: 'rejected', adminNote: '已拒绝，库存退回' });
+    await page.tap(`[data-order="${byQiwu.id}"][data-order-status="fulfilled"]`);
+    await expect.poll(() => dialogs).toContain('这条记录已经处理过了，请刷新查看最新状态');
+    await expect.poll(() => cards.count()).toBe(1);
+    expect(await page.textContent('#ordersBadge')).toBe(String(((await overview()).redemptions as Rec[]).filter((r) => r.status === 'pending').length));
+
+    // a slow answer: the card's buttons wait for it, so a second tap sends nothing
+    const held = await holdAction(page, 'economyAdminHandleRedemption');
+    const fulfil = cards.locator('[data-order-status="fulfilled"]');
+    await fulfil.tap();
+    await held.arrived;
+    expect(await fulfil.isDisabled()).toBe(true);
+    expect(await cards.locator('[data-order-status="rejected"]').isDisabled()).toBe(true);
+    const asked = dialogs.length;
+    await fulfil.tap({ force: true });
+    held.release();
+    await expect.poll(() => cards.count()).toBe(0);
+    expect(dialogs.length).toBe(asked);
+    expect((await orders()).map((r) => [r.member_name, r.status]).sort()).toEqual([
+      ['Lorrin', 'fulfilled'],
+      ['栖梧', 'rejected'],
+    ]);
     await page.context().close();
   });
 

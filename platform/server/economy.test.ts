@@ -672,6 +672,27 @@ describe('transfers', () => {
     expect((await wallet('m3')).coin).toBe(0);
     ledgerAgrees();
   });
+  it('does not approve a transfer to a member who left the family meanwhile, and still lets it be turned down', async () => {
+    await addSignedIn(
+      tp,
+      [
+        ['m6', FAMILY_ID, 'member', '3队', { displayName: '阿远' }],
+        ['m7', FAMILY_ID, 'member', '3队', { displayName: '阿近' }],
+      ],
+      ids,
+      t,
+    );
+    await grant('m7', { coin: 100 });
+    const { id } = (await ok('m7', 'economyTransferRequest', { targetUid: ids.m6, currency: 'coin', amount: 50, note: '家族内转让' })).request;
+    await ok('cmd', 'adminSetMembership', { targetUid: ids.m6, status: 'disabled' });
+    await refused('cmd', 'economyTransferReview', { requestId: id, approve: true }, 'GONE', '阿远已不在本家族');
+    expect(friendlyText('GONE', '阿远已不在本家族，这笔转让不能通过，请拒绝')).toBe('阿远已不在本家族，这笔转让不能通过，请拒绝');
+    expect((await wallet('m7')).coin).toBe(100);
+    expect((await ok('cmd', 'economyTransferRequests')).rows.map((x: Raw) => x.id)).toContain(id);
+    await ok('cmd', 'economyTransferReview', { requestId: id, approve: false });
+    expect((await ok('m7', 'economyTransferTargets')).history.sent[0]).toMatchObject({ id, status: 'rejected' });
+    ledgerAgrees();
+  });
 });
 
 describe('red packets', () => {

@@ -155,6 +155,9 @@ export const economyTransferReview = defineEconomyAction({
       if (!mayDecide(s, t)) throw new Refusal('FORBIDDEN', t.from_user === s.me.userId ? '不能审核自己的转让申请' : '队长只能审核本队成员的转让', 403);
       closeTransfer(db, t.id, p.approve ? 'approved' : 'rejected', s.principal.userName, p.note);
       if (p.approve) {
+        // the request was checked against the roll when it was made; the recipient may have left since
+        if (!familyRoll(db, s.family.id).some((m) => m.registered && m.userId === t.to_user))
+          throw new Refusal('GONE', `${t.to_name}已不在本家族，这笔转让不能通过，请拒绝`);
         const from = accountWallet(db, s.family.id, t.from_user);
         const to = accountWallet(db, s.family.id, t.to_user);
         changeBalance(db, from.id, t.currency, -t.amount, { kind: 'transfer', note: `转给 ${t.to_name}`, by: s.principal.userName, ref: t.id });

@@ -843,3 +843,40 @@ describe('a long ledger', () => {
     ledgerAgrees();
   });
 });
+
+describe('a long list of redemption requests', () => {
+  it('keeps every pending request on the managers’ list, however many decided ones came after it', async () => {
+    await ok('admin', 'economyAdminSaveItem', { name: '慢递周边', category: 'virtual', currency: 'coin', pricingMode: 'fixed', price: 1, perMemberLimit: 5 });
+    const item = ((await ok('admin', 'economyAdminOverview')).items as Raw[]).find((i) => i.name === '慢递周边')!;
+    await ok('m4', 'economyRedeem', { itemId: item.id, qty: 1, note: '' });
+    const db = tp.platform.ctx.db;
+    const waiting = db.prepare("SELECT * FROM dusk_eco_redemptions WHERE item_id = ? AND status = 'pending'").get(item.id) as Raw;
+    // a month of other members' requests, all decided since
+    const add = db.prepare(
+      'INSERT INTO dusk_eco_redemptions (id, family_id, wallet_id, user_id, member_name, item_id, item_name, category, qty, price, currency, month, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, 100, ?, ?, ?, ?)',
+    );
+    for (let i = 0; i < 310; i++) {
+      const at = new Date(Date.parse(waiting.created_at) + (i + 1) * 1000).toISOString();
+      add.run(
+        `later-${i}`,
+        FAMILY_ID,
+        waiting.wallet_id,
+        waiting.user_id,
+        waiting.member_name,
+        item.id,
+        item.name,
+        'virtual',
+        'coin',
+        waiting.month,
+        i % 2 ? 'fulfilled' : 'rejected',
+        at,
+      );
+    }
+    const overview = await ok('admin', 'economyAdminOverview');
+    const pending = (overview.redemptions as Raw[]).filter((r) => r.status === 'pending');
+    expect(pending.map((r) => r.id)).toContain(waiting.id);
+    expect(pending.length).toBe(overview.stats.pending);
+    expect((overview.redemptions as Raw[]).filter((r) => r.status !== 'pending')).toHaveLength(300);
+    expect((overview.redemptions as Raw[])[0].id).toBe('later-309');
+  });
+});

@@ -147,8 +147,15 @@ export function redemptionsOfWallet(db: Db, walletId: string, limit = 200): Rede
   return newestRows(db, 'dusk_eco_redemptions', { wallet_id: walletId }, limit);
 }
 
+/** Newest first: every request still waiting, and the newest `limit` decided ones. A request that waits long is
+ *  never pushed off the managers' list by the many decided after it. */
 export function redemptionsOfFamily(db: Db, familyId: string, limit = 300): RedemptionRow[] {
-  return newestRows(db, 'dusk_eco_redemptions', { family_id: familyId }, limit);
+  return stmt(
+    db,
+    `SELECT * FROM dusk_eco_redemptions WHERE family_id = ? AND (status = 'pending' OR id IN (
+       SELECT id FROM dusk_eco_redemptions WHERE family_id = ? AND status <> 'pending' ORDER BY created_at DESC, rowid DESC LIMIT ?))
+     ORDER BY created_at DESC, rowid DESC`,
+  ).all(familyId, familyId, limit) as RedemptionRow[];
 }
 
 export function pendingRedemptionCount(db: Db, familyId: string): number {

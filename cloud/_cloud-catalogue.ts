@@ -4,7 +4,7 @@ import type { CloudCore } from './_cloud-core';
 import { needFamily, type CurrentUser, type SessionMembers, type SessionState } from './_cloud-session';
 import { listOf, recordOf as rec, text, type Rec } from '../lib/value';
 
-type Args = any[];
+type Args = unknown[];
 
 /**
  * Family id marks: F and W the family check on a user argument (default the current user; W for writes);
@@ -25,7 +25,7 @@ export interface Entry {
   /** Runs before anything is sent; throws to refuse. */
   check?: (...args: Args) => void;
   /** What the member resolves with; the action's data when absent. */
-  pick?: (data: any) => unknown;
+  pick?: (data: unknown) => unknown;
 }
 
 const NEED_FAMILY = '请先登录并进入家族';
@@ -180,7 +180,7 @@ export const CATALOGUE: Entry[] = [
       if (!f) throw new Error('缺少家族ID');
     },
     payload: () => ({}),
-    pick: (d) => (d && Array.isArray(d.rows) ? d.rows : []),
+    pick: (d) => list(rec(d).rows),
   },
   { member: 'bulkUpsertMembers', action: 'bulkUpsertMembers', mark: 'given', family: (f) => f, payload: (_f, rows) => ({ rows }) },
   {
@@ -189,7 +189,7 @@ export const CATALOGUE: Entry[] = [
     mark: 'F',
     user: 0,
     payload: (_u, memberUserId) => ({ memberUserId: t(memberUserId) }),
-    pick: (d) => (d && Array.isArray(d.logs) ? d.logs : []),
+    pick: (d) => list(rec(d).logs),
   },
   { member: 'listAuthFailures', action: 'listAuthFailures', mark: 'F', user: 0, payload: () => ({}) },
   // platform
@@ -256,7 +256,7 @@ export function catalogueMembers(core: CloudCore, state: SessionState, session: 
     return u;
   }
 
-  async function economyCall(action: unknown, payload: unknown = {}): Promise<any> {
+  async function economyCall(action: unknown, payload: unknown = {}): Promise<unknown> {
     const u = await session.getUser();
     const p = rec(payload);
     const familyId = t(p.familyId) || (u ? u.family_id : '');
@@ -284,7 +284,7 @@ export function catalogueMembers(core: CloudCore, state: SessionState, session: 
     return e.pick ? e.pick(data) : data;
   }
 
-  const members: Record<string, (...args: Args) => Promise<any>> = {};
+  const members: Record<string, (...args: Args) => Promise<unknown>> = {};
   for (const e of CATALOGUE) members[e.member] = (...args: Args) => send(e, args);
 
   // Roster for help-fill: options that name a family or team are used as they are; otherwise the user's own.
@@ -297,7 +297,7 @@ export function catalogueMembers(core: CloudCore, state: SessionState, session: 
     return core.call('listTeamRoster', { familyId: needFamily(u), team: u!.team });
   };
 
-  members.bulkUpsertMembers = async (familyId: unknown, rows: unknown, user?: CurrentUser | null) => {
+  members.bulkUpsertMembers = async (familyId: unknown, rows: unknown, user?: unknown) => {
     if (!(user === undefined ? state.current : user)) throw new Error('请先登录');
     return send(
       CATALOGUE.find((e) => e.member === 'bulkUpsertMembers')!,

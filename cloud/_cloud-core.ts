@@ -27,8 +27,8 @@ export interface CloudCore {
   loadSdk(): Promise<void>;
   preloadSdk(): void;
   ensure(): Promise<void>;
-  call(action: string, payload?: Rec): Promise<any>;
-  publicCall(action: string, payload?: Rec): Promise<any>;
+  call(action: string, payload?: Rec): Promise<unknown>;
+  publicCall(action: string, payload?: Rec): Promise<unknown>;
   /** The kit's current session, or null when there is none; a session the kit could not refresh fails as the network failed. */
   session(): Promise<KitSession | null>;
   readonly kit: KitClient | null;
@@ -174,7 +174,7 @@ export function createCore(): CloudCore {
     }
   }
 
-  async function call(action: string, payload: Rec = {}): Promise<any> {
+  async function call(action: string, payload: Rec = {}): Promise<unknown> {
     await ensure();
     if (action === 'familyByCode' || action === 'registerMember') {
       let current: KitSession | null = null;
@@ -260,7 +260,7 @@ export function createCore(): CloudCore {
     }
   }
 
-  async function publicCall(action: string, payload: Rec = {}): Promise<any> {
+  async function publicCall(action: string, payload: Rec = {}): Promise<unknown> {
     const c = cfg();
     const body = JSON.stringify(envelopeBody(action, payload));
     const origin = (c.apiOrigin ? String(c.apiOrigin) : `https://${c.envId}.api.tcloudbasegateway.com`).replace(/\/+$/, '');

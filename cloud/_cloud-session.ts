@@ -283,9 +283,9 @@ export interface SessionMembers {
   login(username: unknown, password: unknown, code?: unknown, onlyAccount?: string): Promise<CurrentUser>;
   enterFamily(familyId: unknown): Promise<CurrentUser | null>;
   exitFamily(): void;
-  familyByCode(code?: unknown): Promise<any>;
+  familyByCode(code?: unknown): Promise<unknown>;
   registerMember(record: Rec): Promise<CurrentUser>;
-  updateMyTeam(team: unknown): Promise<any>;
+  updateMyTeam(team: unknown): Promise<unknown>;
   changePassword(oldPassword: unknown, newPassword: unknown): Promise<true>;
   logout(): Promise<void>;
 }
@@ -521,7 +521,7 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
     }
   }
 
-  async function updateMyTeam(team: unknown): Promise<any> {
+  async function updateMyTeam(team: unknown): Promise<unknown> {
     const payload: Rec = { team };
     if (state.current) payload.familyId = state.current.family_id;
     const reply = await core.call('updateMyTeam', payload);

@@ -77,7 +77,7 @@ export function mapSubmission(row: Rec): Rec {
 export function submissionMembers(core: CloudCore, state: SessionState) {
   const me = (user?: CurrentUser | null) => (user === undefined ? state.current : user);
 
-  async function reviewSubmission(id: unknown, status: unknown, note: unknown): Promise<any> {
+  async function reviewSubmission(id: unknown, status: unknown, note: unknown): Promise<unknown> {
     return core.call('reviewSubmission', { id, status, note });
   }
 
@@ -111,7 +111,7 @@ export function submissionMembers(core: CloudCore, state: SessionState) {
 
     reviewSubmission,
 
-    receiveSubmission(id: unknown, note: unknown = RECEIVE_NOTE): Promise<any> {
+    receiveSubmission(id: unknown, note: unknown = RECEIVE_NOTE): Promise<unknown> {
       return reviewSubmission(id, '已接收', note);
     },
   };

@@ -100,7 +100,7 @@ export function tableMembers(core: CloudCore, state: SessionState) {
     );
   }
 
-  async function upsert(table: string, key: Rec, row: Rec, userId: string): Promise<any> {
+  async function upsert(table: string, key: Rec, row: Rec, userId: string): Promise<unknown> {
     const rest = await db();
     const { data } = await rest.collection(table).where(key).limit(1).get();
     const found = data[0];
@@ -196,7 +196,7 @@ export function tableMembers(core: CloudCore, state: SessionState) {
       return markCut(data, cut);
     },
 
-    async saveCoefficient(record: Rec, user?: CurrentUser | null): Promise<any> {
+    async saveCoefficient(record: Rec, user?: CurrentUser | null): Promise<unknown> {
       const u = me(user);
       const familyId = needFamily(u, true);
       const r: Rec = recordOf(record);
@@ -206,7 +206,7 @@ export function tableMembers(core: CloudCore, state: SessionState) {
       return upsert('dusk_coefficients', key, row, u!.id);
     },
 
-    async saveMember(member: Rec, user?: CurrentUser | null): Promise<any> {
+    async saveMember(member: Rec, user?: CurrentUser | null): Promise<unknown> {
       const u = me(user);
       const familyId = needFamily(u, true);
       const m: Rec = recordOf(member);

@@ -36,14 +36,14 @@ export function createDuskCloud(core: CloudCore = createCore()) {
     },
     ...tableMembers(core, state),
     ...submissionMembers(core, state),
-    async reportAuthFailure(record: Rec): Promise<any> {
+    async reportAuthFailure(record: Rec): Promise<unknown> {
       try {
         return await core.publicCall('reportAuthFailure', record);
       } catch {
         return { received: false };
       }
     },
-    async reportClientIssue(record: Rec): Promise<any> {
+    async reportClientIssue(record: Rec): Promise<unknown> {
       try {
         return await core.publicCall('reportClientIssue', record);
       } catch {

@@ -103,7 +103,7 @@ export function familyName(user: CurrentUser | null | undefined): string {
   return text((u.family as Rec | undefined)?.name) || text(u.family_name) || readText('duskFamilyName', '') || '澜曜北庭';
 }
 
-type Call = (payload: Rec) => Promise<any>;
+type Call = (payload: Rec) => Promise<unknown>;
 
 /** The members of the cloud client that this page calls. */
 export type WarCloud = Pick<DuskCloudApi, 'getUser' | 'login' | 'logout'> & {

@@ -28,7 +28,7 @@ export type ConsoleCloud = Pick<
   // members of the gateway catalogue, which the client builds from a table
   Record<
     'listMemberAccessLogs' | 'adminCreateAccount' | 'listCaptainRequests' | 'reviewCaptainRequest' | 'profileChangeList' | 'profileChangeHandle',
-    (...args: any[]) => Promise<any>
+    (...args: unknown[]) => Promise<unknown>
   >;
 
 export interface MemberRow extends Rec {

@@ -3,7 +3,7 @@
 import { esc, listOr, setMarkup } from '../../lib/esc';
 import { cutOf, cutText, type ListCut } from '../../lib/list-cut';
 import { ROLE_LABELS, TEAMS } from '../../lib/teams';
-import { isRecord, text } from '../../lib/value';
+import { isRecord, recordOf, text } from '../../lib/value';
 import { $, errorText, fieldValue, notice, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 
 export { TEAMS };
@@ -173,7 +173,7 @@ export function installAccounts(ctx: ConsoleContext): void {
     const button = $<HTMLButtonElement>('accountCreate');
     if (button) button.disabled = true;
     try {
-      const reply = (await need().createFamilyAccount(data)) ?? {};
+      const reply = recordOf(await need().createFamilyAccount(data));
       let message = '账号 ' + (text(reply.username) || text(data.username)) + ' 已创建并绑定；角色 ' + (ROLE_LABELS[role] ?? role);
       if (role !== 'ai_assistant' && captainTeams.length) message += '，兼任 ' + captainTeams.join('、') + ' 队长';
       if (rewardAdmin) message += '，已开奖励管理员';

@@ -42,7 +42,7 @@ export type PlatformCloud = Pick<DuskCloudApi, 'getUser' | 'login' | 'logout' | 
   // members of the gateway catalogue, which the client builds from a table
   Record<
     'listFamilyMemberConfigs' | 'platformOverview' | 'createFamilyAccount' | 'resetFamilyPassword' | 'setFamilyMembership' | 'upsertFamily',
-    (...args: any[]) => Promise<any>
+    (...args: unknown[]) => Promise<unknown>
   >;
 
 export interface ConsoleState {

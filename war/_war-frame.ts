@@ -56,6 +56,13 @@ export function createFrame(page: WarPage) {
   const input = (id: string) => $(id) as HTMLInputElement | null;
   const button = (id: string) => $(id) as HTMLButtonElement | null;
 
+  // every touch of the form counts, so that an answer asked for before it does not overwrite it
+  let formTurn = 0;
+  function touch(): void {
+    state.signupTouched = true;
+    formTurn++;
+  }
+
   function leaveOk(): boolean {
     return !state.dirty || confirmed(LEAVE_TEXT);
   }
@@ -111,7 +118,7 @@ export function createFrame(page: WarPage) {
     const s = (state.signup ??= blankSignup());
     if (day === 'sun') s.sun_status = status;
     else s.sat_status = status;
-    state.signupTouched = true;
+    touch();
     if (status === 'available' && s.maps.length === 0) {
       openMore(true);
       setMsg('signupResult', '选了“能打”，请顺手勾至少一张能打的团队图。', 'bad');
@@ -125,14 +132,14 @@ export function createFrame(page: WarPage) {
     const at = list.indexOf(value);
     if (at >= 0) list.splice(at, 1);
     else list.push(value);
-    state.signupTouched = true;
+    touch();
     drawForm();
   }
 
   function resetForm(): void {
     const keep = state.signup ?? blankSignup();
     state.signup = { ...blankSignup(), member_name: keep.member_name, user_id: keep.user_id, member_key: keep.member_key, team: keep.team };
-    state.signupTouched = true;
+    touch();
     drawForm();
     openMore(false);
     setMsg('signupResult', '已清空，点保存后生效。');
@@ -144,11 +151,13 @@ export function createFrame(page: WarPage) {
     return PLACEHOLDER_NAME.test(own) || own.toLowerCase() === 'platform' ? '' : own;
   }
 
-  async function loadSignup(): Promise<void> {
+  /** `quiet`: a read of its own accord, whose failure leaves the form as it is. */
+  async function loadSignup({ quiet = false } = {}): Promise<void> {
     const asked = state.week;
+    const turn = formTurn;
     try {
       const reply = (await cloud().myWarSignup({ week: asked })) as { signup?: unknown } | null;
-      if (state.week !== asked || state.signupTouched) return;
+      if (state.week !== asked || state.signupTouched || formTurn !== turn) return;
       state.signup = normalizeSignup(reply?.signup);
       const name = input('warMemberName');
       if (name) name.value = nameForField(state.signup.member_name ?? '');
@@ -157,12 +166,12 @@ export function createFrame(page: WarPage) {
       openMore(s.maps.length + s.modes.length + s.battle_levels.length > 0 || !!s.note);
       ops.renderMyPositions();
     } catch (err) {
-      if (state.week === asked) setMsg('signupResult', errorText(err), 'bad');
+      if (state.week === asked && !quiet) setMsg('signupResult', errorText(err), 'bad');
     }
   }
 
   async function saveSignup(): Promise<void> {
-    state.signupTouched = true;
+    touch();
     const nameField = input('warMemberName');
     const name = (nameField?.value ?? '').trim();
     const s = (state.signup ??= blankSignup());
@@ -189,6 +198,7 @@ export function createFrame(page: WarPage) {
       return JSON.stringify([(nameField?.value ?? '').trim(), f.sat_status, f.sun_status, f.maps, f.modes, f.battle_levels, f.note]);
     };
     const sending = formNow();
+    const sentTurn = formTurn;
     try {
       const reply = (await cloud().warSignup({
         week: state.week,
@@ -211,6 +221,8 @@ export function createFrame(page: WarPage) {
         state.signup = stored;
         if (nameField) nameField.value = saved;
         drawForm();
+        // the form holds what is stored, as after a load: a later change from another device may replace it
+        if (formTurn === sentTurn) state.signupTouched = false;
       }
       const joined = (list: string[]) => (list.length ? list.join('/') : '未选');
       setMsg(
@@ -363,10 +375,10 @@ export function createFrame(page: WarPage) {
       );
     }
     input('warMemberName')?.addEventListener('input', () => {
-      state.signupTouched = true;
+      touch();
     });
     $('warNote')?.addEventListener('input', (e) => {
-      state.signupTouched = true;
+      touch();
       (state.signup ??= blankSignup()).note = (e.target as HTMLTextAreaElement).value;
       drawCount();
     });
@@ -379,7 +391,10 @@ export function createFrame(page: WarPage) {
     onWeekTurn(document, drawWeek);
     // a page left open over the week shows the line-up the commander has published or changed meanwhile
     onShownAgain(() => {
-      if (state.user && !state.weekLoading && navigator.onLine !== false) void ops.loadPlans({ quiet: true });
+      if (!state.user || state.weekLoading || navigator.onLine === false) return;
+      void ops.loadPlans({ quiet: true });
+      // the own signup too, as saved from another device meanwhile, unless the form here has been touched
+      if (!state.signupTouched) void loadSignup({ quiet: true });
     });
     $('warBack')?.addEventListener('click', (e) => {
       if (!leaveOk()) e.preventDefault();

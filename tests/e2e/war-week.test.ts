@@ -149,4 +149,47 @@ describeBrowser('the war centre over the week', () => {
       expect(posts.filter((p) => p.action === 'getWarPlan')).toHaveLength(1);
     });
   });
+
+  describe('a member on two devices', () => {
+    let phone: Page;
+    let tablet: Page;
+    beforeAll(async () => {
+      [phone, tablet] = await Promise.all([openSignedIn('aqiao'), openSignedIn('aqiao')]);
+      await Promise.all([phone, tablet].map((p) => p.locator('#warMemberName').waitFor()));
+    });
+    afterAll(() => closeAll(phone?.context(), tablet?.context()));
+    const pressed = (page: Page) =>
+      page.locator('.day-option.on').evaluateAll((b) => b.map((x) => (x as HTMLElement).dataset.day + ' ' + (x as HTMLElement).dataset.status));
+
+    it('shows on coming back the signup saved on the other device, and keeps a form being filled in', async () => {
+      await fillSignup(phone, '阿乔', 'available', 'reserve');
+      await phone.tap('#signupSave');
+      await saved(phone, '周六 能打，周日 替补');
+      await comeBack(tablet);
+      await expect.poll(() => pressed(tablet)).toEqual(['sat available', 'sun reserve']);
+      expect(await tablet.locator('[data-chip-group=maps] .chip.on').allTextContents()).toEqual(['捡金币']);
+      await shot(tablet, 'war-week-03-signup-on-return', true);
+
+      // the tablet starts on a note; the phone's next save does not overwrite it there
+      if (!(await tablet.locator('#signupMore').evaluate((d) => (d as HTMLDetailsElement).open))) await tablet.locator('#signupMore summary').tap();
+      await tablet.fill('#warNote', '周日晚到');
+      await phone.tap('[data-day=sun][data-status=busy]');
+      await phone.tap('#signupSave');
+      await saved(phone, '周日 没空');
+      const posts = watchPosts(tablet);
+      const plansRead = tablet.waitForResponse((r) => /getWarPlan/.test(r.request().postData() ?? ''));
+      await comeBack(tablet);
+      await plansRead;
+      expect(posts.filter((p) => p.action === 'myWarSignup')).toEqual([]);
+      expect(await tablet.inputValue('#warNote')).toBe('周日晚到');
+      expect(await pressed(tablet)).toEqual(['sat available', 'sun reserve']);
+
+      // saved there, the note reaches the phone, which saved last and has not been touched since
+      await tablet.tap('#signupSave');
+      await saved(tablet, '周日 替补');
+      await comeBack(phone);
+      await expect.poll(() => phone.inputValue('#warNote')).toBe('周日晚到');
+      expect(await pressed(phone)).toEqual(['sat available', 'sun reserve']);
+    });
+  });
 });

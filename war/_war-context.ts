@@ -53,6 +53,8 @@ export interface WarState {
   day: Day;
   manageDay: Day;
   assignments: PlanAssignments | null;
+  /** The update time of the stored plan the editor's plan was loaded from; '' when there was none. */
+  planBase: string;
   guide: 'war' | 'raid';
   candidates: Candidate[];
   missing: Rec[];

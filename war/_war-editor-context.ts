@@ -21,6 +21,7 @@ export interface EditorOps {
   autoPlan(): void;
   clearPlan(): void;
   savePlan(status: PlanStatus): Promise<void>;
+  reloadStoredPlan(): Promise<void>;
   copyPlan(): Promise<void>;
   copyMissing(): Promise<void>;
 }

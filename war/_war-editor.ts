@@ -134,6 +134,7 @@ export function createEditor(page: WarPage) {
     $('saveDraft')?.addEventListener('click', () => void editor.savePlan('draft'));
     $('publishPlan')?.addEventListener('click', () => void editor.savePlan('published'));
     $('copyPlan')?.addEventListener('click', () => void editor.copyPlan());
+    $('reloadStoredPlan')?.addEventListener('click', () => void editor.reloadStoredPlan());
     for (const b of Array.from(document.querySelectorAll<HTMLElement>('[data-jump]'))) {
       b.addEventListener('click', () => {
         const panel = $(b.dataset.jump!) as HTMLDetailsElement | null;

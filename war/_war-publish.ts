@@ -1,6 +1,6 @@
 // Storing the plan in edit: the checks before a draft or a publication (nobody twice, no empty plan, confirmed
 // gaps and members who are not playing that day), the save itself, and the texts for the family's group chat.
-import { $, cloud, confirmed, copyText, errorText, familyName, model, text, type Rec } from './_war-context';
+import { $, cloud, confirmed, copyText, errorText, familyName, isRec, model, text, type Rec } from './_war-context';
 import { candidateKey, entryKey, field, filled, msg, type EditorContext, type PlanStatus } from './_war-editor-context';
 
 export function installPublish(ctx: EditorContext): void {
@@ -40,15 +40,47 @@ export function installPublish(ctx: EditorContext): void {
       });
     const sending = sent();
     try {
-      await cloud().saveWarPlan({ week: state.week, day: state.manageDay, ...(JSON.parse(sending) as Rec), status });
+      const reply = (await cloud().saveWarPlan({
+        week: state.week,
+        day: state.manageDay,
+        ...(JSON.parse(sending) as Rec),
+        status,
+        basedOn: state.planBase,
+      })) as unknown;
+      // the plan in edit now stands on what was just stored, also when it changed again on the way
+      if (isRec(reply) && text(reply.updated_at)) state.planBase = text(reply.updated_at);
       // what was changed while the save was on its way is not in it, and stays marked as unsaved
       if (state.assignments && sent() === sending) state.dirty = false;
       await ops.loadPlans();
       msg(status === 'published' ? '已发布，族员「本周排表」现在可见。' : '草稿已保存，族员暂不可见。', 'ok');
     } catch (err) {
       msg(errorText(err), 'bad');
+      // another manager stored this day's plan since it was loaded here: the way to see theirs
+      if (isRec(err) && err.code === 'PLAN_CHANGED') {
+        const reload = $('reloadStoredPlan');
+        if (reload) reload.hidden = false;
+      }
     } finally {
       if (btn) btn.disabled = false;
+    }
+  };
+
+  editor.reloadStoredPlan = async () => {
+    if (!ops.leaveOk()) return;
+    const reload = $('reloadStoredPlan') as HTMLButtonElement | null;
+    if (reload) reload.disabled = true;
+    msg('正在载入最新排表…');
+    const held = state.plans;
+    try {
+      await ops.loadPlans({ quiet: true });
+      if (state.plans === held) {
+        msg('最新排表没有载入，请检查网络后再点一次。', 'bad');
+        return;
+      }
+      editor.loadPlanToEditor();
+      msg('已载入最新排表，在它上面修改后再保存或发布。', 'ok');
+    } finally {
+      if (reload) reload.disabled = false;
     }
   };
 

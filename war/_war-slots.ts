@@ -30,6 +30,9 @@ export function installSlots(ctx: EditorContext): void {
       if (input && Number(s.size) > 0) input.value = String(s.size);
     }
     state.assignments = a;
+    state.planBase = text(plan?.updated_at);
+    const reload = $('reloadStoredPlan');
+    if (reload) reload.hidden = true;
     const opponent = field('opponent');
     if (opponent) opponent.value = text(plan?.opponent);
     const note = field('planNote');

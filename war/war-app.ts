@@ -31,6 +31,7 @@ export function createWarPage(): WarPage & { start(): Promise<void> } {
     day: 'sat',
     manageDay: 'sat',
     assignments: null,
+    planBase: '',
     guide: 'war',
     candidates: [],
     missing: [],

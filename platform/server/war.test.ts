@@ -194,6 +194,50 @@ describe('plans', () => {
     expect(await call('memb', 'getWarPlan', { week: WEEK, familyId: 'fam_b' })).toMatchObject({ success: true, data: { plans: [] } });
   });
 
+  it("refuses a store made from an older plan than the day's newest, saying who stored it when, and keeps the newer plan", async () => {
+    const week = '2026-W30';
+    const rows = () => tp.platform.ctx.db.prepare("SELECT status, note FROM war_plans WHERE week = ? AND day = 'sat' ORDER BY status").all(week);
+    const first = await save('cmda', { week, assignments: plan([entry('小甲', ids.mema!)]), note: '甲的草稿', basedOn: '' });
+    const firstAt = (first.data as Raw).updated_at as string;
+    const [stored] = (await ok('cmda', 'getWarPlan', { week, familyId: FAMILY_ID })).plans as Raw[];
+    expect(stored!.updated_at).toBe(firstAt);
+
+    // the owner started on an empty Saturday before the commander's draft came
+    const late = await save('owner', { week, assignments: plan([entry('小二', ids.mem2!)]), status: 'published', note: '主的', basedOn: '' });
+    expect(late).toMatchObject({ success: false, error: { code: 'PLAN_CHANGED' } });
+    expect((late.error as Raw).message).toBe(
+      `周六排表已被指挥甲在 ${firstAt.slice(5, 16).replace('T', ' ')} 存了草稿，你的改动还没保存。先载入最新排表看看，再决定怎么改。`,
+    );
+    expect(rows()).toEqual([{ status: 'draft', note: '甲的草稿' }]);
+
+    // made from the commander's draft, it is taken; then the commander's older copy is refused in turn
+    const taken = await save('owner', { week, assignments: plan([entry('小二', ids.mem2!)]), status: 'published', note: '主的', basedOn: firstAt });
+    expect(taken.success).toBe(true);
+    const takenAt = (taken.data as Raw).updated_at as string;
+    expect(Date.parse(takenAt)).toBeGreaterThan(Date.parse(firstAt));
+    const stale = await save('cmda', { week, assignments: plan([entry('小甲', ids.mema!)]), note: '甲改的', basedOn: firstAt });
+    expect(stale).toMatchObject({ success: false, error: { code: 'PLAN_CHANGED', message: expect.stringContaining('平台管理员在') } });
+    expect((stale.error as Raw).message).toContain('发布了');
+    expect(rows()).toEqual([{ status: 'published', note: '主的' }]);
+
+    // the same time written another way is the same plan; Sunday has its own
+    const again = await save('cmda', {
+      week,
+      assignments: plan([entry('小甲', ids.mema!)]),
+      note: '甲改的',
+      basedOn: new Date(Date.parse(takenAt)).toISOString(),
+    });
+    expect(again.success).toBe(true);
+    expect((await save('cmda', { week, day: 'sun', assignments: plan([]), basedOn: '' })).success).toBe(true);
+
+    // a client that does not say what it started from stores as before
+    expect((await save('cmda', { week, assignments: plan([]), note: '旧页面' })).success).toBe(true);
+    expect(rows()).toEqual([
+      { status: 'draft', note: '旧页面' },
+      { status: 'published', note: '主的' },
+    ]);
+  });
+
   it.each<[string, string, Raw, string, string]>([
     ['a member', 'mema', { assignments: plan([entry('小甲')]) }, 'FORBIDDEN', '只有指挥可以保存或发布排表'],
     ['a captain', 'capa', { assignments: plan([entry('小甲')]) }, 'FORBIDDEN', '只有指挥可以保存或发布排表'],

@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requireBuilt } from '../support/dist';
-import { BOSS, FAMILY_CODE, FAMILY_ID, familyMember } from '../support/family-accounts';
+import { BOSS, FAMILY_CODE, FAMILY_ID, familyMember, SECOND_COMMANDER } from '../support/family-accounts';
 import { kitData, signIn } from '../support/gateway';
 import { closeAll, describeBrowser, freshPage, PHONE, usePlatformWithAccounts, watchPosts } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
@@ -11,6 +11,7 @@ import { sendWarSignIn } from '../support/staff-sign-in';
 import { shot } from '../support/console';
 import type { WarModelApi } from '../../war/war-model';
 import type { Rec } from '../../lib/value';
+import type { Raw } from '../support/raw';
 
 const WarModel = requireBuilt<WarModelApi>('war-model.js');
 const week = (): string => WarModel.isoWeek();
@@ -27,7 +28,7 @@ function lineUp(leader: { userId: string; name: string }, opponent: string): Rec
 describeBrowser('the war centre over the week', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [BOSS, QIAO, MU]);
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [BOSS, SECOND_COMMANDER, QIAO, MU]);
   const ids: Record<string, string> = {};
   let boss = '';
 
@@ -190,6 +191,61 @@ describeBrowser('the war centre over the week', () => {
       await comeBack(phone);
       await expect.poll(() => phone.inputValue('#warNote')).toBe('周日晚到');
       expect(await pressed(phone)).toEqual(['sat available', 'sun reserve']);
+    });
+  });
+
+  describe("two commanders on one day's line-up", () => {
+    let first: Page;
+    let second: Page;
+    const slot = (page: Page, stage: string, n: number) => page.locator(`select[aria-label="${stage}第${n}位"]`);
+    async function choose(page: Page, stage: string, n: number, name: string): Promise<void> {
+      const value = await slot(page, stage, n).locator('option', { hasText: name }).first().getAttribute('value');
+      await slot(page, stage, n).selectOption(value!);
+    }
+    const message = (page: Page) => page.textContent('#manageResult');
+    const storedLeader = async () => {
+      const [plan] = (await kitData(tp, boss, 'getWarPlan', { week: week(), familyId: FAMILY_ID })).plans as Raw[];
+      return plan!.assignments.stages[0].members.map((m: Raw | null) => m?.name ?? null);
+    };
+
+    beforeAll(async () => {
+      [first, second] = await Promise.all([openSignedIn('boss', '#manage', 'Boss-Pass-1'), openSignedIn('boss2', '#manage', 'Boss-Pass-2')]);
+      for (const page of [first, second]) {
+        page.on('dialog', (d) => void d.accept());
+        await page.locator('[data-tab=manage]').tap();
+        await slot(page, '头目战场', 1).waitFor();
+      }
+    });
+    afterAll(() => closeAll(first?.context(), second?.context()));
+
+    it('refuses the later publication made from the older plan, says who published it when, and loads theirs', async () => {
+      await choose(first, '头目战场', 1, '阿乔');
+      await choose(second, '头目战场', 1, '阿木');
+      await first.tap('#publishPlan');
+      await expect.poll(() => message(first)).toBe('已发布，族员「本周排表」现在可见。');
+      await second.tap('#publishPlan');
+      await expect.poll(() => message(second)).toMatch(/^周六排表已被指挥在 \d\d-\d\d \d\d:\d\d 发布了，你的改动还没保存。先载入最新排表看看，再决定怎么改。$/);
+      expect(await storedLeader()).toEqual(['阿乔']);
+      expect(await second.locator('#editorDirty').isVisible()).toBe(true);
+      await second.locator('#reloadStoredPlan').tap();
+      await expect.poll(() => message(second)).toBe('已载入最新排表，在它上面修改后再保存或发布。');
+      expect(await slot(second, '头目战场', 1).locator('option:checked').textContent()).toContain('阿乔');
+      expect(await second.locator('#reloadStoredPlan').isHidden()).toBe(true);
+      await shot(second, 'war-week-04-plan-changed', true);
+    });
+
+    it('takes the changes made on the loaded plan, and one commander saving twice in a row', async () => {
+      await choose(second, '头目战场', 1, '阿木');
+      await second.tap('#saveDraft');
+      await expect.poll(() => message(second)).toBe('草稿已保存，族员暂不可见。');
+      await second.tap('#publishPlan');
+      await expect.poll(() => message(second)).toBe('已发布，族员「本周排表」现在可见。');
+      expect(await storedLeader()).toEqual(['阿木']);
+      // the first commander's editor still stands on the plan it published
+      await choose(first, '头目战场', 1, '阿乔');
+      await first.tap('#saveDraft');
+      await expect.poll(() => message(first)).toContain('周六排表已被副指挥在');
+      expect(await storedLeader()).toEqual(['阿木']);
     });
   });
 });

@@ -101,18 +101,35 @@ export function warSignupsOf(db: Db, familyId: string, week: string): WarSignupR
     .map(signup);
 }
 
-/** Stores the day's plan of that status; a published plan also ends the day's draft, which it replaces. */
-export function putWarPlan(db: Db, p: Pick<WarPlanRow, 'family_id' | 'week' | 'day' | 'status' | 'opponent' | 'note' | 'assignments' | 'updated_by'>): void {
+/** Stores the day's plan of that status, answering the time stored; a published plan also ends the day's draft, which it replaces. */
+export function putWarPlan(db: Db, p: Pick<WarPlanRow, 'family_id' | 'week' | 'day' | 'status' | 'opponent' | 'note' | 'assignments' | 'updated_by'>): string {
+  // each store of a day gets a time of its own, which an editor names as the plan it started from
+  const last = Date.parse(latestWarPlanOf(db, p.family_id, p.week, p.day)?.updated_at ?? '');
+  const at = nowIso(Number.isFinite(last) ? Math.max(Date.now(), last + 1) : Date.now());
   db.transaction(() => {
     stmt(
       db,
       `INSERT INTO war_plans (id, family_id, week, day, status, opponent, note, assignments, updated_by, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (family_id, week, day, status) DO UPDATE SET opponent = excluded.opponent, note = excluded.note, assignments = excluded.assignments,
          updated_by = excluded.updated_by, updated_at = excluded.updated_at`,
-    ).run(newId(), p.family_id, p.week, p.day, p.status, p.opponent, p.note, JSON.stringify(p.assignments), p.updated_by, nowIso());
+    ).run(newId(), p.family_id, p.week, p.day, p.status, p.opponent, p.note, JSON.stringify(p.assignments), p.updated_by, at);
     if (p.status === 'published')
       stmt(db, "DELETE FROM war_plans WHERE family_id = ? AND week = ? AND day = ? AND status = 'draft'").run(p.family_id, p.week, p.day);
   })();
+  return at;
+}
+
+/** The day's newest plan of either status (the one a manager's editor starts from), with the name of who stored it. */
+export function latestWarPlanOf(db: Db, familyId: string, week: string, day: string): { status: string; updated_at: string; by_name: string } | undefined {
+  return stmt(
+    db,
+    `SELECT p.status, p.updated_at, COALESCE(NULLIF(m.display_name, ''), NULLIF(a.nickname, ''), a.login_name, '') AS by_name
+       FROM war_plans p
+       LEFT JOIN dusk_memberships m ON m.family_id = p.family_id AND m.user_id = p.updated_by
+       LEFT JOIN accounts a ON a.id = p.updated_by
+      WHERE p.family_id = ? AND p.week = ? AND p.day = ?
+      ORDER BY p.updated_at DESC, p.rowid DESC LIMIT 1`,
+  ).get(familyId, week, day) as { status: string; updated_at: string; by_name: string } | undefined;
 }
 
 /** The week's plans, Saturday first, the newest of a day first. */

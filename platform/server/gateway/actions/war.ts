@@ -6,6 +6,7 @@ import { WEEK_KEY } from '../../../../lib/week';
 import { SIGNUP_CHIPS, stageSizeError } from '../../../../war/war-model';
 import { audit } from '../../data/requests';
 import {
+  latestWarPlanOf,
   memberKeyFor,
   putWarPlan,
   putWarSignup,
@@ -16,6 +17,7 @@ import {
   type WarPlanRow,
   type WarSignupRow,
 } from '../../data/war';
+import type { Db } from '../../db';
 import { defineAction, Refusal } from '../registry';
 import { isLeader, LEADERS } from '../rights';
 import { boundedText, choiceList, family, text } from '../schema';
@@ -172,6 +174,28 @@ export const listWarSignups = defineAction({
   },
 });
 
+/** The stored plan's time an editor started from: '' when it started from none; null from a client that does not say. */
+const basedOn = z
+  .unknown()
+  .optional()
+  .transform((v) => (typeof v === 'string' ? v.trim().slice(0, 40) : null));
+
+/**
+ * Refuses a store made from an older plan than the day's newest, so that one manager's plan is not replaced
+ * unseen by another's made before it came.
+ */
+function refuseIfOvertaken(db: Db, familyId: string, week: string, day: 'sat' | 'sun', from: string): void {
+  const now = latestWarPlanOf(db, familyId, week, day);
+  if (!now || (from && Date.parse(from) === Date.parse(now.updated_at))) return;
+  const at = beijingTime(now.updated_at).slice(5, 16).replace('T', ' ');
+  const what = now.status === 'published' ? '发布了' : '存了草稿';
+  throw new Refusal(
+    'PLAN_CHANGED',
+    `${day === 'sun' ? '周日' : '周六'}排表已被${now.by_name || '另一位指挥'}在 ${at} ${what}，你的改动还没保存。先载入最新排表看看，再决定怎么改。`,
+    409,
+  );
+}
+
 function positionKey(e: Rec): string {
   return e.userId ? 'u:' + String(e.userId) : 'n:' + String(e.name);
 }
@@ -187,13 +211,15 @@ export const saveWarPlan = defineAction({
     opponent: boundedText(60, '对手家族'),
     note: boundedText(500, '排表备注'),
     assignments,
+    basedOn,
   }),
   run({ ctx, principal, family: fam }, p) {
     const placed = p.assignments.stages.flatMap((s) => s.members.filter((e): e is Rec => e !== null));
     const keys = placed.map(positionKey);
     if (new Set(keys).size !== keys.length) throw new Refusal('INVALID_PARAM', '有成员重复占位，请先检查排表。');
     if (p.status === 'published' && !placed.length) throw new Refusal('INVALID_PARAM', '正式位还是空的，不能发布空排表。');
-    putWarPlan(ctx.db, {
+    if (p.basedOn !== null) refuseIfOvertaken(ctx.db, fam.id, p.week, p.day, p.basedOn);
+    const at = putWarPlan(ctx.db, {
       family_id: fam.id,
       week: p.week,
       day: p.day,
@@ -205,7 +231,7 @@ export const saveWarPlan = defineAction({
     });
     if (p.status === 'published')
       audit(ctx.db, { action: 'publish_war_plan', actor: principal.userName, familyId: fam.id, detail: { week: p.week, day: p.day, filled: placed.length } });
-    return { saved: true, status: p.status };
+    return { saved: true, status: p.status, updated_at: beijingTime(at) };
   },
 });
 

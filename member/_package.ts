@@ -241,6 +241,8 @@ export function installPackage(ctx: MemberContext): void {
         setNotice('packageStatus', 'warn', '已取消提交，内容还在本页，可继续修改后再提交。');
         return;
       }
+      // the week turned while the sheet stood open: the week the page gave has moved on, and the package with it
+      if (text(pkg.week) !== fieldValue('setupWeek').trim().toUpperCase()) pkg = ops.makePackage!();
       if (button) button.disabled = true;
       setNotice('packageStatus', '', '正在保存配置，请勿重复点击。');
       const help = state.helpTarget;

@@ -164,6 +164,8 @@ export function installQuick(ctx: MemberContext): void {
     try {
       const yes = review?.confirm ? await review.confirm({ ...pkg, __warn: warn, __pct: '沿用上次' }) : plain();
       if (!yes) return;
+      // the week turned while the sheet stood open: the package goes to the week it is sent in
+      if (text(pkg.week) !== isoWeek()) pkg = ops.quickPackage!(kind);
       setNotice('quickResult', '', '正在提交…');
       try {
         const result = await memberCloud('submitPackage').submitPackage(pkg, state.currentUser);

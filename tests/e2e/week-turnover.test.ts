@@ -25,11 +25,13 @@ const LATE = familyMember('abo', '2队', '阿波');
 const ROSTER = familyMember('acui', '2队', '阿翠');
 const TYPIST = familyMember('aqi', '2队', '阿七');
 const HOME = familyMember('aba', '2队', '阿八');
+const SHEET = familyMember('ashi', '2队', '阿十');
+const QUICK = familyMember('ajiu', '2队', '阿九');
 
 describeBrowser('the week turning over on an open page', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [BOSS, MEMBER, LATE, ROSTER, TYPIST, HOME, STAFF_CAPTAIN_2]);
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [BOSS, MEMBER, LATE, ROSTER, TYPIST, HOME, SHEET, QUICK, STAFF_CAPTAIN_2]);
 
   async function open(at: Date, draft?: Rec, path = MEMBER_PAGE + '#submit'): Promise<Page> {
     const page = await newPage(browser, { viewport: PHONE, timezoneId: 'Asia/Shanghai' });
@@ -103,6 +105,28 @@ describeBrowser('the week turning over on an open page', () => {
     await page.locator('#packageStatus .receipt').waitFor();
     expect(await page.locator('#packageStatus .receipt-code b').textContent()).toMatch(/^CFG-2027-W01-/);
     await page.context().close();
+  });
+
+  it('a package whose review sheet stood open over midnight goes to the new week', async () => {
+    await sendOnSunday(QUICK.login, '阿九');
+    for (const { login, press, result } of [
+      { login: SHEET.login, press: '#submitOnline', result: '#packageStatus' },
+      { login: QUICK.login, press: '#quickUseLast', result: '#quickResult' },
+    ]) {
+      const page = await open(new Date('2027-01-03T23:59:30+08:00'));
+      await submitSignIn(page, { login, password: 'Member-Pass-1' });
+      if (press === '#submitOnline') {
+        await page.click('#toggleSetup');
+        await fillFirstRole(page, '极刃·血影');
+      } else await page.locator(press).waitFor();
+      await openReview(page, press);
+      expect(await page.locator('#submitReviewMask').innerText()).toContain('2队 · 2026-W53');
+      await runTimers(page, 60_000);
+      await page.click('#reviewConfirm');
+      await page.locator(result + ' .receipt').waitFor();
+      expect({ press, code: await page.locator(result + ' .receipt-code b').textContent() }).toEqual({ press, code: expect.stringMatching(/^CFG-2027-W01-/) });
+      await page.context().close();
+    }
   });
 
   it('the home card counts the member’s own package as soon as it is sent, and no longer once the week has turned offline', async () => {

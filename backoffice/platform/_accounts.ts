@@ -4,7 +4,7 @@ import { esc, listOr, setMarkup } from '../../lib/esc';
 import { cutOf, cutText, type ListCut } from '../../lib/list-cut';
 import { ROLE_LABELS, TEAMS } from '../../lib/teams';
 import { isRecord, recordOf, text } from '../../lib/value';
-import { $, errorText, fieldValue, notice, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
+import { $, errorText, FAMILIES_UNREAD, fieldValue, notice, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 
 export { TEAMS };
 const ROLES = ['commander', 'captain', 'member', 'ai_assistant'];
@@ -202,7 +202,7 @@ export function installAccounts(ctx: ConsoleContext): void {
     if (!familyId) {
       state.accounts = [];
       shownFamily = '';
-      if (list) setMarkup(list, '');
+      if (list) setMarkup(list, state.familiesUnread ? `<p class="empty">${FAMILIES_UNREAD}，账号列表无法读取。</p>` : '');
       return;
     }
     let rows: unknown;

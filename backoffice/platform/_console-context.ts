@@ -55,10 +55,15 @@ export interface ConsoleState {
   overview: Rec | null;
   roster: Rec[];
   accounts: Rec[];
+  /** The family list has not been read yet and its read failed: no family can be picked. */
+  familiesUnread: boolean;
 }
 
+/** What the account list and the member base say while no family can be picked because the family list failed. */
+export const FAMILIES_UNREAD = '家族列表未读到，暂时无法选择家族';
+
 export function createState(): ConsoleState {
-  return { user: null, families: [], familiesCut: null, editing: null, overview: null, roster: [], accounts: [] };
+  return { user: null, families: [], familiesCut: null, editing: null, overview: null, roster: [], accounts: [], familiesUnread: false };
 }
 
 export interface ConsoleOps {

@@ -19,11 +19,25 @@ export function installFamilies(ctx: ConsoleContext): void {
   let read = false;
 
   async function loadFamilies(): Promise<void> {
-    const rows: unknown = await readForList('familyList', '家族列表', read, () => need().listFamilies());
+    let rows: unknown;
+    try {
+      rows = await readForList('familyList', '家族列表', read, () => need().listFamilies());
+    } catch (err) {
+      if (!read) {
+        // the lists that hang on a chosen family say why none is chosen, instead of waiting for one
+        state.familiesUnread = true;
+        ops.renderRoster();
+        await ops.loadAccounts().catch(() => undefined);
+      }
+      throw err;
+    }
     read = true;
+    const wasUnread = state.familiesUnread;
+    state.familiesUnread = false;
     state.families = Array.isArray(rows) ? rows.filter(isRecord) : [];
     state.familiesCut = cutOf(rows);
     renderFamilies();
+    if (wasUnread) ops.loadAccounts().catch(() => undefined);
     syncPlatformV07();
     if (state.families.length && !state.editing) ops.resetFamily();
   }

@@ -5,7 +5,7 @@ import type { DuskRosterImportApi } from '../roster/roster-import';
 import { esc, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { cleanTyped } from '../../lib/login-name';
-import { $, errorText, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
+import { $, errorText, FAMILIES_UNREAD, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
 
 export function rosterStatus(row: Rec): string {
   const c = recordOf(row.config);
@@ -78,7 +78,7 @@ export function installRoster(ctx: ConsoleContext): void {
     const familyId = rosterFamilyId();
     const table = $('rosterList');
     if (!familyId) {
-      summary('选择家族后读取成员底表。');
+      summary(state.familiesUnread ? FAMILIES_UNREAD + '，成员底表无法读取。' : '选择家族后读取成员底表。');
       if (table) setMarkup(table, '');
       return;
     }

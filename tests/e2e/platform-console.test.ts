@@ -519,9 +519,16 @@ describeBrowser('platform-owner console', () => {
     await sendOwnerSignIn(page);
     const lists = () => Promise.all(['#familyList', '#pfAuditList'].map((sel) => page.textContent(sel)));
     await expect.poll(lists).toEqual([expect.stringMatching(/^家族列表读取失败：\S/), expect.stringMatching(/^审计记录读取失败：\S/)]);
+    // what hangs on a chosen family says that none can be chosen, instead of waiting for an account list
+    const byFamily = () => Promise.all(['#accountList', '.paf-count', '#rosterSummary'].map((sel) => page.textContent(sel)));
+    await expect
+      .poll(byFamily)
+      .toEqual(['家族列表未读到，暂时无法选择家族，账号列表无法读取。', '共 0 个 · 匹配 0 · 已显示 0', '家族列表未读到，暂时无法选择家族，成员底表无法读取。']);
     await foldTasks(page);
     await page.locator('#pfFamilies').scrollIntoViewIfNeeded();
     await shot(page, 'platform-phone-lists-unread');
+    await page.locator('#accountList').scrollIntoViewIfNeeded();
+    await shot(page, 'platform-phone-accounts-unread');
 
     // read once, a list that fails to read again keeps what it showed
     await page.unroute(families);
@@ -529,6 +536,7 @@ describeBrowser('platform-owner console', () => {
     await page.reload();
     await entered(page);
     await page.locator('#familyList', { hasText: '澜曜北庭' }).waitFor();
+    await expect.poll(byFamily).toEqual([expect.not.stringContaining('家族列表未读到'), expect.stringMatching(/^共 \d+ 个/), expect.stringMatching(/^显示 /)]);
     await page.route(families, (route) => route.abort('internetdisconnected'));
     await page.route(/\/functions\//, overview);
     // a saved family reads the list again

@@ -1,19 +1,16 @@
 // In-page background music: a fixed playlist played in order through one audio element, with a playlist panel,
 // a play bar, a floating button, the member header's quick button, an entry in the "更多" menu and a group in the
 // appearance dialog. Playback starts only from the user's own action.
-import { setMarkup } from '../lib/esc';
 import { exposeGlobal } from '../lib/expose';
 import { readText, writeText } from '../lib/storage';
-import { el, injectStyle, whenReady } from './_layer';
-import { $, setText } from '../lib/dom';
+import { injectStyle, whenReady } from './_layer';
+import { $ } from '../lib/dom';
+import type { MusicContext, MusicOps, Player, Track } from './_music-context';
+import { installEntries } from './_music-entries';
+import { installPlayback } from './_music-playback';
+import { installViews } from './_music-views';
 
-export interface Track {
-  id: string;
-  title: string;
-  artist: string;
-  src: string;
-  qq: string;
-}
+export { wrapIndex } from './_music-playback';
 
 const qqSearch = (title: string) => 'https://y.qq.com/n/ryqq/search?w=' + encodeURIComponent(title);
 
@@ -53,19 +50,6 @@ export function readSettings(stateText: string | null, volumeText: string | null
   if (n > 0 && n <= 100) out.volume = n;
   return out;
 }
-
-export const wrapIndex = (i: number, n: number): number => ((i % n) + n) % n;
-
-const ICON = {
-  play: '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="M8 5v14l11-7z" fill="currentColor"/></svg>',
-  pause: '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="M7 5h4v14H7zM13 5h4v14h-4z" fill="currentColor"/></svg>',
-  prev: '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="M6 5h2v14H6zM20 5v14L9 12z" fill="currentColor"/></svg>',
-  next: '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="M16 5h2v14h-2zM4 5v14l11-7z" fill="currentColor"/></svg>',
-  note: '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M9 18a3 3 0 1 1-2-2.83V5l12-2v11a3 3 0 1 1-2-2.83V6.3L9 7.6z" fill="currentColor"/></svg>',
-  close:
-    '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>',
-  fold: '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="M6 9l6 6 6-6" stroke="currentColor" stroke-width="2" fill="none" stroke-linecap="round"/></svg>',
-};
 
 const CSS = `
 .music-layer{position:fixed;inset:0;z-index:9998;display:flex;align-items:flex-end;justify-content:center}
@@ -121,387 +105,30 @@ body.music-open #tarnUpdateNotice{display:none!important}
 .ambient-quick.on{color:var(--gold,#45d4e8)}
 `;
 
-interface Player {
-  index: number;
-  volume: number;
-  autoNext: boolean;
-  collapsed: boolean;
-  playing: boolean;
-  started: boolean;
-  blocked: boolean;
-  failed: boolean;
-}
-
 export function createPlayer(tracks: readonly Track[] = TRACKS) {
   const p: Player = { index: 0, volume: 70, autoNext: true, collapsed: false, playing: false, started: false, blocked: false, failed: false };
-  let audio: HTMLAudioElement | null = null;
-  let ended = false;
-  const track = () => tracks[p.index] ?? tracks[0]!;
-
-  function store(): void {
-    writeText(STATE_KEY, JSON.stringify({ index: p.index, autoNext: p.autoNext, collapsed: p.collapsed }));
-    writeText(VOLUME_KEY, String(p.volume));
-  }
-
-  function setStatus(text: string): void {
-    const s = $('musicStatus');
-    const sub = $('musicNowSub');
-    if (s) s.textContent = text;
-    if (sub) sub.textContent = text;
-  }
-
-  function statusText(): string {
-    const t = track();
-    if (p.playing) return '正在播放：' + t.title + ' · ' + t.artist;
-    if (p.blocked) return '浏览器限制自动播放：点右下角音符或播放键即可开始 · 默认《' + t.title + '》';
-    if (!p.started) return '默认第一首：' + t.title + '，点播放开始';
-    return '已暂停：' + t.title;
-  }
-
-  function refused(): void {
-    p.playing = false;
-    p.blocked = true;
-    redraw();
-  }
-
-  function askPlay(): void {
-    if (!audio) return;
-    try {
-      const r = audio.play();
-      if (r && typeof r.catch === 'function') r.catch(refused);
-    } catch {
-      refused();
-    }
-  }
-
-  function ensureAudio(): HTMLAudioElement {
-    if (audio) return audio;
-    const a = new Audio();
-    a.preload = 'metadata';
-    a.setAttribute('playsinline', '');
-    a.volume = p.volume / 100;
-    a.addEventListener('play', () => {
-      p.playing = true;
-      p.blocked = false;
-      p.failed = false;
-      ended = false;
-      redraw();
-      setStatus('正在播放：' + track().title + ' · ' + track().artist);
-    });
-    a.addEventListener('waiting', () => {
-      if (p.playing) setStatus('缓冲中…网络慢会等一会儿');
-    });
-    a.addEventListener('pause', () => {
-      if (ended || a.ended) return;
-      p.playing = false;
-      redraw();
-    });
-    a.addEventListener('ended', () => {
-      ended = true;
-      if (p.autoNext) playIndex(p.index + 1);
-      else {
-        p.playing = false;
-        redraw();
-      }
-    });
-    a.addEventListener('timeupdate', () => {
-      const bar = $('musicBarProgress');
-      if (bar && a.duration > 0 && Number.isFinite(a.duration)) bar.style.width = Math.min(100, (a.currentTime / a.duration) * 100) + '%';
-    });
-    a.addEventListener('error', () => {
-      p.playing = false;
-      p.blocked = false;
-      p.failed = true;
-      redraw();
-      setStatus('这首歌暂时加载失败，换一首或换直链');
-    });
-    audio = a;
-    return a;
-  }
-
-  function playIndex(i: number): void {
-    const n = tracks.length;
-    if (!n) return;
-    p.index = wrapIndex(Math.trunc(Number(i)) || 0, n);
-    store();
-    const a = ensureAudio();
-    ended = false;
-    a.pause();
-    a.src = track().src;
-    a.volume = p.volume / 100;
-    a.load();
-    p.blocked = false;
-    try {
-      a.currentTime = 0;
-    } catch {
-      // set again once the metadata is there
-    }
-    a.addEventListener(
-      'loadedmetadata',
-      () => {
-        try {
-          a.currentTime = 0;
-        } catch {
-          // a stream that cannot seek starts where it is
-        }
-      },
-      { once: true },
-    );
-    p.started = true;
-    askPlay();
-    redraw();
-    setStatus('准备播放：' + track().title + ' · ' + track().artist);
-  }
-
-  function toggle(): void {
-    if (!audio || !audio.getAttribute('src')) return playIndex(p.index);
-    if (audio.paused) askPlay();
-    else {
-      audio.pause();
-      p.playing = false;
-      redraw();
-    }
-  }
-
-  function setVolume(v: unknown): void {
-    const n = Number(v);
-    p.volume = Math.max(0, Math.min(100, Number.isFinite(n) ? n : 0));
-    store();
-    if (audio) audio.volume = p.volume / 100;
-    redraw();
-  }
-
-  function setAutoNext(v: unknown): void {
-    p.autoNext = !!v;
-    store();
-    redraw();
-  }
-
-  function pointQQ(t: Track): void {
-    const link = document.querySelector<HTMLAnchorElement>('#musicPanel .music-qq');
-    if (link) link.href = t.qq || tracks[0]!.qq;
-  }
-
-  function open(): void {
-    if (!p.started) playIndex(p.index);
-    const panel = buildPanel();
-    panel.hidden = false;
-    document.body.classList.add('music-open');
-    pointQQ(track());
-    if (p.blocked && audio?.paused) askPlay();
-    redraw();
-    setTimeout(() => $('musicPlayBtn')?.focus(), 60);
-  }
-
-  function close(): void {
-    const panel = $('musicPanel');
-    if (panel) panel.hidden = true;
-    document.body.classList.remove('music-open');
-  }
-
-  function togglePanel(): void {
-    const panel = $('musicPanel');
-    if (panel && !panel.hidden) close();
-    else open();
-  }
-
-  function redraw(): void {
-    const t = track();
-    setText('musicNowTitle', t.title);
-    setText('musicNowArtist', t.artist);
-    setText('musicBarTitle', t.title);
-    setText('musicBarArtist', t.artist);
-    for (const id of ['musicDisc', 'musicBarOpen', 'musicBar', 'musicMini']) $(id)?.classList.toggle('playing', p.playing);
-    for (const id of ['musicPlayBtn', 'musicBarPlay']) {
-      const b = $(id);
-      if (!b) continue;
-      const label = p.playing ? '暂停' : '播放';
-      b.setAttribute('aria-label', label);
-      setMarkup(b, (p.playing ? ICON.pause : ICON.play) + (id === 'musicPlayBtn' ? '<span id="musicPlayText"></span>' : ''));
-      const text = b.querySelector('#musicPlayText');
-      if (text) text.textContent = label;
-    }
-    for (const id of ['musicVolume', 'musicSettingVolume']) {
-      const s = $<HTMLInputElement>(id);
-      if (s && document.activeElement !== s) s.value = String(p.volume);
-    }
-    const auto = $<HTMLInputElement>('musicAutoNext');
-    if (auto) auto.checked = p.autoNext;
-    const list = $('musicList');
-    if (list) {
-      list.replaceChildren(
-        ...tracks.map((tr, i) => {
-          const row = el('button', { type: 'button', class: 'music-row' + (i === p.index ? ' active' : '') });
-          const text = el('span', { class: 'mr-text' });
-          text.append(el('b', {}, tr.title), el('small', {}, tr.artist));
-          row.append(
-            el('span', { class: 'mr-no' }, String(i + 1).padStart(2, '0')),
-            text,
-            el('span', { class: 'mr-state' }, i === p.index ? (p.playing ? '播放中' : '已选') : ''),
-          );
-          row.addEventListener('click', () => {
-            playIndex(i);
-            pointQQ(tr);
-          });
-          return row;
-        }),
-      );
-    }
-    const isRefused = p.blocked && !p.playing;
-    const barShown = (p.started || p.playing) && !p.collapsed && !isRefused;
-    const miniShown = isRefused || (p.started && p.collapsed);
-    const bar = $('musicBar');
-    const mini = $('musicMini');
-    if (bar) bar.hidden = !barShown;
-    if (mini) mini.hidden = !miniShown;
-    document.body.classList.toggle('music-bar-open', barShown);
-    const quick = $('ambientQuick');
-    if (quick) {
-      quick.classList.toggle('on', p.playing);
-      const label = '背景音乐：' + (p.playing ? '正在播放' : '打开播放列表');
-      quick.title = label;
-      quick.setAttribute('aria-label', label);
-    }
-    const entry = $('ambientMenuToggle');
-    if (entry) entry.textContent = '背景音乐 · ' + (p.playing ? '播放中' : '打开');
-    setStatus(statusText());
-  }
-
-  function buildPanel(): HTMLElement {
-    const existing = $('musicPanel');
-    if (existing) return existing;
-    const layer = el('div', { id: 'musicPanel', class: 'music-layer' });
-    layer.hidden = true;
-    const backdrop = el('div', { class: 'music-backdrop' });
-    const dialog = el('section', { class: 'music-dialog', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'musicPanelTitle' });
-    const head = el('div', { class: 'music-head' });
-    const titles = el('div');
-    const lead = el('p');
-    lead.append('默认从《', tracks[0]!.title, '》开始，按列表顺序轮播；点列表里的歌即可自选');
-    titles.append(el('h2', { id: 'musicPanelTitle' }, '内嵌播放器'), lead);
-    const x = el('button', { type: 'button', class: 'music-close', 'aria-label': '关闭播放列表' });
-    setMarkup(x, ICON.close);
-    head.append(titles, x);
-    const now = el('div', { class: 'music-now' });
-    const nowText = el('div');
-    nowText.append(el('b', { id: 'musicNowTitle' }), el('span', { id: 'musicNowArtist' }), el('span', { id: 'musicNowSub' }));
-    now.append(el('div', { id: 'musicDisc', class: 'music-disc' }, '♪'), nowText);
-    const controls = el('div', { class: 'music-controls' });
-    const prev = el('button', { type: 'button', id: 'musicPrev', 'aria-label': '上一首' });
-    setMarkup(prev, ICON.prev);
-    const play = el('button', { type: 'button', id: 'musicPlayBtn' });
-    const next = el('button', { type: 'button', id: 'musicNext', 'aria-label': '下一首' });
-    setMarkup(next, ICON.next);
-    controls.append(prev, play, next);
-    const options = el('div', { class: 'music-options' });
-    const autoLabel = el('label');
-    const auto = el('input', { type: 'checkbox', id: 'musicAutoNext' });
-    autoLabel.append(auto, ' 顺序轮播');
-    const volLabel = el('label');
-    const vol = el('input', { type: 'range', id: 'musicVolume', min: '0', max: '100', step: '1', 'aria-label': '音量' });
-    volLabel.append('音量 ', vol);
-    options.append(autoLabel, volLabel);
-    const qq = el('a', { class: 'music-qq', target: '_blank', rel: 'noopener noreferrer', href: tracks[0]!.qq }, '在 QQ 音乐打开当前歌曲');
-    dialog.append(head, now, controls, el('div', { id: 'musicList', class: 'music-list' }), options, el('p', { id: 'musicStatus', class: 'music-status' }), qq);
-    layer.append(backdrop, dialog);
-    backdrop.addEventListener('click', close);
-    x.addEventListener('click', close);
-    prev.addEventListener('click', () => playIndex(p.index - 1));
-    next.addEventListener('click', () => playIndex(p.index + 1));
-    play.addEventListener('click', toggle);
-    auto.addEventListener('change', () => setAutoNext(auto.checked));
-    vol.addEventListener('input', () => setVolume(vol.value));
-    document.body.appendChild(layer);
-    return layer;
-  }
-
-  function buildBar(): void {
-    if (!$('musicBar')) {
-      const bar = el('div', { id: 'musicBar', class: 'music-bar' });
-      bar.hidden = true;
-      const disc = el('button', { type: 'button', id: 'musicBarOpen', class: 'music-disc', 'aria-label': '打开播放列表' }, '♪');
-      const text = el('div', { class: 'music-bar-text' });
-      text.append(el('b', { id: 'musicBarTitle' }), el('span', { id: 'musicBarArtist' }));
-      const prev = el('button', { type: 'button', id: 'musicBarPrev', 'aria-label': '上一首' });
-      setMarkup(prev, ICON.prev);
-      const play = el('button', { type: 'button', id: 'musicBarPlay' });
-      const next = el('button', { type: 'button', id: 'musicBarNext', 'aria-label': '下一首' });
-      setMarkup(next, ICON.next);
-      const fold = el('button', { type: 'button', id: 'musicBarCollapse', 'aria-label': '收起播放器' });
-      setMarkup(fold, ICON.fold);
-      bar.append(disc, text, prev, play, next, fold, el('span', { id: 'musicBarProgress' }));
-      disc.addEventListener('click', open);
-      prev.addEventListener('click', () => playIndex(p.index - 1));
-      next.addEventListener('click', () => playIndex(p.index + 1));
-      play.addEventListener('click', toggle);
-      fold.addEventListener('click', () => {
-        p.collapsed = true;
-        store();
-        redraw();
-      });
-      document.body.appendChild(bar);
-    }
-    if (!$('musicMini')) {
-      const mini = el('button', { type: 'button', id: 'musicMini', class: 'music-mini', 'aria-label': '展开播放器' });
-      mini.hidden = true;
-      setMarkup(mini, ICON.note + '<span class="mm-ring"></span>');
-      mini.addEventListener('click', () => {
-        p.collapsed = false;
-        store();
-        if (p.blocked && !p.playing) toggle();
-        redraw();
-      });
-      document.body.appendChild(mini);
-    }
-  }
-
-  function addSettingsGroup(): void {
-    const dialog = document.querySelector('#uiSettingsOverlay .ui-settings');
-    if (!dialog || dialog.querySelector('.music-setting')) return;
-    const group = el('div', { class: 'ui-setting-group music-setting' });
-    const toggleBtn = el('button', { type: 'button', id: 'musicSettingToggle' }, '播放 / 暂停');
-    const openBtn = el('button', { type: 'button', id: 'musicSettingOpen' }, '打开播放列表');
-    const vol = el('input', { type: 'range', id: 'musicSettingVolume', min: '0', max: '100', step: '1', 'aria-label': '音量' });
-    vol.value = String(p.volume);
-    const note = el('p', { class: 'ui-note' });
-    note.append('默认《', tracks[0]!.title, '》，按列表顺序轮播；点列表自选');
-    const volLabel = el('label');
-    volLabel.append('音量 ', vol);
-    group.append(el('b', {}, '背景音乐'), toggleBtn, openBtn, volLabel, note);
-    toggleBtn.addEventListener('click', toggle);
-    openBtn.addEventListener('click', () => {
-      const o = $('uiSettingsOverlay');
-      if (o) o.hidden = true;
-      document.body.classList.remove('ui-modal-open');
-      open();
-    });
-    vol.addEventListener('input', () => setVolume(vol.value));
-    const actions = dialog.querySelector(':scope > .ui-settings-actions') ?? dialog.querySelector('.ui-settings-actions');
-    if (actions && actions.parentElement) actions.parentElement.insertBefore(group, actions);
-    else dialog.appendChild(group);
-  }
-
-  function addQuickButton(): void {
-    if (!location.pathname.endsWith('member.html') || $('ambientQuick')) return;
-    const strip = document.querySelector('.top > .hero-actions');
-    if (!strip) return;
-    const quick = el('button', { type: 'button', id: 'ambientQuick', class: 'ambient-quick', 'aria-label': '背景音乐' }, '♪');
-    quick.addEventListener('click', togglePanel);
-    const more = strip.querySelector(':scope > .shell-more');
-    strip.insertBefore(quick, more);
-  }
-
-  function addMenuEntry(): void {
-    const list = document.querySelector('.shell-more-menu');
-    if (!list || $('ambientMenuToggle')) return;
-    const entry = el('button', { type: 'button', id: 'ambientMenuToggle', class: 'shell-menu-item' });
-    entry.addEventListener('click', () => {
-      const details = entry.closest('details');
-      if (details) details.open = false;
-      togglePanel();
-    });
-    list.appendChild(entry);
-  }
+  const ctx: MusicContext = {
+    tracks,
+    p,
+    audio: null,
+    ended: false,
+    track: () => tracks[p.index] ?? tracks[0]!,
+    store: () => {
+      writeText(STATE_KEY, JSON.stringify({ index: p.index, autoNext: p.autoNext, collapsed: p.collapsed }));
+      writeText(VOLUME_KEY, String(p.volume));
+    },
+    setStatus: (text) => {
+      const s = $('musicStatus');
+      const sub = $('musicNowSub');
+      if (s) s.textContent = text;
+      if (sub) sub.textContent = text;
+    },
+    ops: {} as MusicOps,
+  };
+  installPlayback(ctx);
+  installViews(ctx);
+  installEntries(ctx);
+  const { ops } = ctx;
 
   function setUp(): void {
     const missing = '\u0000';
@@ -513,19 +140,19 @@ export function createPlayer(tracks: readonly Track[] = TRACKS) {
     p.volume = s.volume;
     p.autoNext = s.autoNext;
     p.collapsed = s.collapsed;
-    for (const step of [addSettingsGroup, addQuickButton, addMenuEntry, buildPanel, buildBar]) {
+    for (const step of [ops.addSettingsGroup, ops.addQuickButton, ops.addMenuEntry, ops.buildPanel, ops.buildBar]) {
       try {
         step();
       } catch {
         // that one entry point is left out
       }
     }
-    redraw();
+    ops.redraw();
     document.addEventListener('WeixinJSBridgeReady', () => {
       setTimeout(() => {
-        if ((p.blocked || p.failed) && audio && audio.paused && !p.playing) {
+        if ((p.blocked || p.failed) && ctx.audio && ctx.audio.paused && !p.playing) {
           try {
-            void audio.play()?.catch?.(() => undefined);
+            void ctx.audio.play()?.catch?.(() => undefined);
           } catch {
             // still refused; the user's tap plays it
           }
@@ -537,25 +164,25 @@ export function createPlayer(tracks: readonly Track[] = TRACKS) {
   function debug() {
     return {
       index: p.index,
-      track: track().title,
+      track: ctx.track().title,
       playing: p.playing,
-      paused: audio ? audio.paused : true,
-      currentTime: audio ? Number(audio.currentTime.toFixed(2)) : 0,
-      duration: audio && Number.isFinite(audio.duration) ? Number(audio.duration.toFixed(1)) : 0,
-      volume: audio ? Number(audio.volume.toFixed(3)) : 0,
-      src: audio ? (audio.currentSrc || audio.src || '').slice(0, 140) : '',
+      paused: ctx.audio ? ctx.audio.paused : true,
+      currentTime: ctx.audio ? Number(ctx.audio.currentTime.toFixed(2)) : 0,
+      duration: ctx.audio && Number.isFinite(ctx.audio.duration) ? Number(ctx.audio.duration.toFixed(1)) : 0,
+      volume: ctx.audio ? Number(ctx.audio.volume.toFixed(3)) : 0,
+      src: ctx.audio ? (ctx.audio.currentSrc || ctx.audio.src || '').slice(0, 140) : '',
     };
   }
 
   const music = {
-    open,
-    close,
-    toggle,
-    next: () => playIndex(p.index + 1),
-    prev: () => playIndex(p.index - 1),
-    playIndex,
-    setVolume,
-    setAutoNext,
+    open: ops.open,
+    close: ops.close,
+    toggle: ops.toggle,
+    next: () => ops.playIndex(p.index + 1),
+    prev: () => ops.playIndex(p.index - 1),
+    playIndex: ops.playIndex,
+    setVolume: ops.setVolume,
+    setAutoNext: ops.setAutoNext,
     debug,
     getIndex: () => p.index,
     TRACKS: tracks,
@@ -563,14 +190,14 @@ export function createPlayer(tracks: readonly Track[] = TRACKS) {
   const ambient = {
     setMode(m: unknown) {
       if (m === 'off') {
-        if (audio && !audio.paused) audio.pause();
+        if (ctx.audio && !ctx.audio.paused) ctx.audio.pause();
         p.playing = false;
-        redraw();
+        ops.redraw();
         return;
       }
-      playIndex(0);
+      ops.playIndex(0);
     },
-    setVolume,
+    setVolume: ops.setVolume,
     debug,
   };
   return { music, ambient, setUp };

@@ -192,7 +192,7 @@ export function adminPart(page: ShopPage) {
   async function loadAdmin(): Promise<void> {
     if (!isManager(state.user)) return;
     try {
-      state.adminData = (await cloud.economyAdminOverview()) ?? {};
+      state.adminData = recordOf(await cloud.economyAdminOverview());
     } catch (err) {
       setHtml('adminStats', record('后台读取失败', errText(err)));
       return;
@@ -272,7 +272,7 @@ export function adminPart(page: ShopPage) {
     openModal(`<p class="eyebrow">LEDGER</p><h3>${esc(row?.name ?? '成员')} · 币明细</h3><div id="ledgerBody"><p class="muted">正在读取…</p></div>`);
     const body = $('ledgerBody');
     try {
-      const r = (await cloud.economyAdminWalletLedger(userId, memberKey)) ?? {};
+      const r = recordOf(await cloud.economyAdminWalletLedger(userId, memberKey));
       const w = (Array.isArray(r.wallets) && r.wallets[0]) || {};
       const ledger: Rec[] = Array.isArray(r.ledger) ? r.ledger : [];
       const sums: Record<string, number> = { coin: 0, stone: 0, diamond: 0 };
@@ -396,15 +396,16 @@ export function adminPart(page: ShopPage) {
       button(ai, true, 'AI 正在写…');
       msg($('iMsg'), '');
       try {
-        const r =
-          (await cloud.shopAICopy({
+        const r = recordOf(
+          await cloud.shopAICopy({
             name: val('iName').trim(),
             category: val('iCat'),
             currency: val('iCur'),
             price: val('iPrice').trim() === '' ? 0 : num(val('iPrice')),
             description: val('iDesc').trim(),
             brief: val('iDesc').trim(),
-          })) ?? {};
+          }),
+        );
         if (r.name) ($('iName') as HTMLInputElement).value = String(r.name);
         if (r.description) ($('iDesc') as HTMLTextAreaElement).value = String(r.description);
         msg($('iMsg'), '文案已生成，可直接改；保存后才会生效。', true);
@@ -474,7 +475,7 @@ export function adminPart(page: ShopPage) {
     const btn = $('rankImportBtn');
     button(btn, true, '导入中…');
     try {
-      const r = (await cloud.economyAdminImportRanks(entries)) ?? {};
+      const r = recordOf(await cloud.economyAdminImportRanks(entries));
       msg(line, `已更新 ${num(r.updated)} 人` + (num(r.unmatched) ? `，未匹配 ${num(r.unmatched)} 人` : ''), true);
       const area = $('rankImport') as HTMLTextAreaElement | null;
       if (area) area.value = '';

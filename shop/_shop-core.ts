@@ -144,7 +144,7 @@ export function canManageEconomy(u: Rec | null): boolean {
 }
 
 /** The cloud client as the page uses it: sign-in, and the economy members by name. */
-export type ShopCloud = Pick<DuskCloudApi, 'getUser' | 'login'> & { [member: string]: (...args: any[]) => Promise<any> };
+export type ShopCloud = Pick<DuskCloudApi, 'getUser' | 'login'> & { [member: string]: (...args: unknown[]) => Promise<unknown> };
 
 /** Set when the back end sent only the newest rows of a longer ledger. */
 export function ledgerCutOf(answer: Rec): { shown: number; total: number } | null {

@@ -75,7 +75,7 @@ export function guidePart(page: ShopPage) {
       state.aiBusy = true;
       const items: Rec[] = Array.isArray(state.shop?.items) ? state.shop!.items : [];
       try {
-        const r = (await cloud.shopAIAdvice(goal.value.trim())) ?? {};
+        const r = recordOf(await cloud.shopAIAdvice(goal.value.trim()));
         const names = (Array.isArray(r.recommendations) ? r.recommendations : []).map((x: Rec) => String(x?.name ?? ''));
         const picks = items
           .filter((i) => names.includes(String(i.name)))

@@ -191,7 +191,7 @@ export function memberPart(page: ShopPage) {
     msg(line, '');
     try {
       const r = await cloud.economyExchange(from, to, amount, 'result' in shown ? shown.result : undefined);
-      const ex = r?.exchange ?? {};
+      const ex = recordOf(recordOf(r).exchange);
       msg(line, `已兑出 ${money(ex.amount)} ${curLabel(from)}，到账 ${money(ex.out)} ${curLabel(to)}`, true);
       const field = $('exAmount') as HTMLInputElement | null;
       if (field) field.value = '';
@@ -258,7 +258,7 @@ export function memberPart(page: ShopPage) {
 
   async function loadShop(): Promise<void> {
     try {
-      state.shop = (await cloud.economyShop()) ?? {};
+      state.shop = recordOf(await cloud.economyShop());
       renderWallet();
       renderFilters();
       renderItems();
@@ -418,7 +418,7 @@ ${extra}
 
   async function loadRecords(): Promise<void> {
     try {
-      state.walletData = (await cloud.economyWallet()) ?? {};
+      state.walletData = recordOf(await cloud.economyWallet());
       renderRecords();
     } catch (err) {
       setHtml('redemptionList', record('读取失败', errText(err)));
@@ -445,7 +445,7 @@ ${extra}
   async function loadRanks(): Promise<void> {
     let board: Rec;
     try {
-      board = (await cloud.economyPublicRanks()) ?? {};
+      board = recordOf(await cloud.economyPublicRanks());
     } catch (err) {
       setHtml('rankStats', record('榜单读取失败', errText(err)));
       return;

@@ -149,7 +149,7 @@ export function redpacketPart(page: ShopPage) {
     state.rpResolving = true;
     if (messages) msg(line, '正在校验名单…', true);
     try {
-      const r = (await cloud.economyRedpacketResolve(lines)) ?? {};
+      const r = recordOf(await cloud.economyRedpacketResolve(lines));
       state.rpResolved = r;
       renderRpTargets(r);
       const n = Array.isArray(r.matched) ? r.matched.length : 0;
@@ -315,8 +315,8 @@ export function redpacketPart(page: ShopPage) {
       button(btn, true, '拆开中…');
       env.classList.add('opening');
       try {
-        const r = (await cloud.economyRedpacketClaim(p.id)) ?? {};
-        const claim = r.claim ?? {};
+        const r = recordOf(await cloud.economyRedpacketClaim(p.id));
+        const claim = recordOf(r.claim);
         for (let i = 0; i < 18; i++) {
           const s = document.createElement('i');
           s.className = 'rp-spark';

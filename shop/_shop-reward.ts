@@ -153,7 +153,7 @@ export function rewardPart(page: ShopPage) {
     if (c) c.disabled = true;
     try {
       const list = entries.length ? entries : undefined;
-      const reply = (await cloud.economyAdminRewardPreview(r, period, list)) ?? {};
+      const reply = recordOf(await cloud.economyAdminRewardPreview(r, period, list));
       state.rwPreviewData = { ruleCode: r, period, entries: list, reply };
       renderRewardPreview(reply);
     } catch (err) {
@@ -170,12 +170,12 @@ export function rewardPart(page: ShopPage) {
     const btn = commitBtn();
     button(btn, true, '发放中…');
     try {
-      const r = (await cloud.economyAdminRewardCommit(kept.ruleCode, kept.period, kept.entries)) ?? {};
+      const r = recordOf(await cloud.economyAdminRewardCommit(kept.ruleCode, kept.period, kept.entries));
       let sync = '';
       if (kept.ruleCode === 'abyss_week') {
         const ranks = (kept.entries ?? []).filter((e) => num(e.rank) > 0).map((e) => ({ rank: e.rank, name: e.name }));
         try {
-          const s = (await cloud.economyAdminImportRanks(ranks)) ?? {};
+          const s = recordOf(await cloud.economyAdminImportRanks(ranks));
           sync = `；已同步 ${num(s.updated)} 人排名档`;
         } catch (err) {
           sync = `；排名档同步失败：${errText(err)}`;
@@ -202,7 +202,7 @@ export function rewardPart(page: ShopPage) {
 
   async function loadRewardHistory(): Promise<void> {
     try {
-      const r = (await cloud.economyAdminRewardHistory()) ?? {};
+      const r = recordOf(await cloud.economyAdminRewardHistory());
       const batches: Rec[] = Array.isArray(r.batches) ? r.batches : [];
       setHtml(
         'rwHistory',

@@ -107,8 +107,9 @@ export function transferPart(page: ShopPage) {
     const manager = canManageEconomy(state.user);
     try {
       const [data, requests] = await Promise.all([cloud.economyTransferTargets(), manager ? cloud.economyTransferRequests() : Promise.resolve({ rows: [] })]);
-      state.transferData = data ?? {};
-      state.transferRequests = Array.isArray(requests?.rows) ? requests.rows : [];
+      state.transferData = recordOf(data);
+      const rows = recordOf(requests).rows;
+      state.transferRequests = Array.isArray(rows) ? rows : [];
       renderTransfer();
     } catch (err) {
       setHtml('transferHistory', record('转让信息读取失败', errText(err)));

@@ -415,6 +415,23 @@ export function adminPart(page: ShopPage) {
         button(ai, false, 'AI 写商品文案');
       }
     });
+    const form = () => ({
+      name: val('iName'),
+      category: val('iCat'),
+      currency: val('iCur'),
+      mode: val('iMode'),
+      price: val('iPrice'),
+      low: val('iLow'),
+      high: val('iHigh'),
+      stock: val('iStock'),
+      limit: val('iLimit'),
+      band: val('iBand'),
+      sort: val('iSort'),
+      description: val('iDesc'),
+      active: ($('iActive') as HTMLInputElement | null)?.checked === true,
+    });
+    // what the form was filled with: the gateway keeps another manager's changes to the fields left as they were
+    const filled = item ? itemPayload(form(), undefined) : null;
     onSave(
       'iSave',
       'iMsg',
@@ -427,28 +444,11 @@ export function adminPart(page: ShopPage) {
         ['iSort', '排序'],
       ],
       ['保存中…', '保存'],
-      () =>
-        cloud.economyAdminSaveItem(
-          itemPayload(
-            {
-              name: val('iName'),
-              category: val('iCat'),
-              currency: val('iCur'),
-              mode: val('iMode'),
-              price: val('iPrice'),
-              low: val('iLow'),
-              high: val('iHigh'),
-              stock: val('iStock'),
-              limit: val('iLimit'),
-              band: val('iBand'),
-              sort: val('iSort'),
-              description: val('iDesc'),
-              active: ($('iActive') as HTMLInputElement | null)?.checked === true,
-            },
-            item?.id,
-            item ? (it.stock ?? null) : undefined,
-          ),
-        ),
+      () => {
+        const payload = itemPayload(form(), item?.id, item ? (it.stock ?? null) : undefined);
+        if (filled) payload.was = filled;
+        return cloud.economyAdminSaveItem(payload);
+      },
     );
   }
 

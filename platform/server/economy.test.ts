@@ -487,6 +487,42 @@ describe('items and redemption requests', () => {
     ledgerAgrees();
   });
 
+  it('keeps another manager’s changes to the fields an edit left as its form was filled', async () => {
+    const form = {
+      name: '双人坐骑',
+      category: 'virtual',
+      currency: 'coin',
+      pricingMode: 'range',
+      priceLow: 10,
+      priceHigh: 20,
+      perMemberLimit: 1,
+      minBand: 'D',
+    };
+    const { id } = await ok('admin', 'economyAdminSaveItem', form);
+    const item = async () => ((await ok('admin', 'economyAdminOverview')).items as Raw[]).find((i) => i.id === id)!;
+    const other = (change: Raw) => ok('owner', 'economyAdminSaveItem', { ...form, id, ...change });
+    const cases: [meanwhile: Raw, typed: Raw, was: unknown, stored: Raw][] = [
+      // the form changed the description only: the other phone's new top price stands
+      [{ priceHigh: 30 }, { description: '可载两人' }, form, { price_high: 30, description: '可载两人' }],
+      // both changed the top price: this form's, sent last, stands
+      [{ priceHigh: 40 }, { priceHigh: 25 }, form, { price_high: 25 }],
+      // an older page sends no filled form: everything as typed
+      [{ priceHigh: 50 }, { description: '旧页面' }, undefined, { price_high: 20, description: '旧页面' }],
+      [{ priceHigh: 50 }, { description: '看不懂的表单' }, { name: '' }, { price_high: 20 }],
+      // taken off sale meanwhile: a form that left the on-sale box alone keeps it off sale
+      [{ active: false }, { sort: 7 }, { ...form, active: true }, { active: false, sort: 7 }],
+    ];
+    for (const [meanwhile, typed, was, stored] of cases) {
+      await other({ ...meanwhile, description: '' });
+      await ok('admin', 'economyAdminSaveItem', { ...form, id, ...typed, active: true, was });
+      expect(await item(), JSON.stringify(typed)).toMatchObject(stored);
+    }
+    // what the two changes make together must still be a range
+    await other({ priceLow: 10, priceHigh: 15 });
+    await refused('admin', 'economyAdminSaveItem', { ...form, id, priceLow: 18, was: form }, 'INVALID_PARAM', '最低价不能高于最高价');
+    expect(await item()).toMatchObject({ price_low: 10, price_high: 15 });
+  });
+
   it('books a request only at the price and in the currency the member confirmed, when the page names them', async () => {
     const form = {
       name: '限时头像框',

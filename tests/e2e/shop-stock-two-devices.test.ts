@@ -74,6 +74,47 @@ describeBrowser('shop stock edited while members redeem', () => {
     await page.context().close();
   });
 
+  it('keeps what another manager changed meanwhile in the fields this edit form left alone', async () => {
+    const pass = {
+      name: '月卡',
+      category: 'service',
+      currency: 'coin',
+      pricingMode: 'fixed',
+      price: 30,
+      perMemberLimit: 1,
+      minBand: 'D',
+      description: '一个月',
+    };
+    await kitData(tp, tokens.fuli!, 'economyAdminSaveItem', { familyId: FAMILY_ID, ...pass });
+    const ofPass = async () =>
+      ((await kitData(tp, tokens.fuli!, 'economyAdminOverview', { familyId: FAMILY_ID })).items as Rec[]).find((i) => i.name === pass.name)!;
+    const { id } = await ofPass();
+    const { page } = await phoneShop('fuli');
+    await page.tap('#segments [data-tab="admin"]');
+    await page.tap('[data-admin-pane="items"]');
+    await page.tap(`[data-item-edit="${id}"]`);
+    expect(await page.inputValue('#iPrice')).toBe('30');
+
+    // the other manager's phone raises the price, then takes the item off sale
+    await kitData(tp, tokens.fuli!, 'economyAdminSaveItem', { familyId: FAMILY_ID, id, ...pass, price: 40 });
+    await kitData(tp, tokens.fuli!, 'economyAdminDeleteItem', { familyId: FAMILY_ID, id });
+    await page.fill('#iDesc', '一个月，含周末双倍');
+    await page.tap('#iSave');
+    await page.waitForSelector('#modal', { state: 'hidden' });
+    expect(await ofPass()).toMatchObject({ price: 40, active: false, description: '一个月，含周末双倍' });
+
+    // a field this form changes is saved as typed, whatever stood there before; the others keep the other phone's
+    await page.tap(`[data-item-edit="${id}"]`);
+    expect(await page.inputValue('#iPrice')).toBe('40');
+    await kitData(tp, tokens.fuli!, 'economyAdminSaveItem', { familyId: FAMILY_ID, id, ...pass, price: 50, active: false });
+    await page.fill('#iPrice', '45');
+    await page.check('#iActive');
+    await page.tap('#iSave');
+    await page.waitForSelector('#modal', { state: 'hidden' });
+    expect(await ofPass()).toMatchObject({ price: 45, active: true, description: '一个月' });
+    await page.context().close();
+  });
+
   it('asks again at the new price when the price changed while the member’s confirmation stood open, and drops an item taken off sale', async () => {
     const badge = { name: '家族徽章', category: 'virtual', currency: 'coin', pricingMode: 'fixed', price: 5, perMemberLimit: 5, minBand: 'D' };
     await kitData(tp, tokens.fuli!, 'economyAdminSaveItem', { familyId: FAMILY_ID, ...badge });

@@ -17,6 +17,7 @@ import {
   returnStock,
   saveItem,
   setItemActive,
+  type ItemFields,
   type ItemRow,
 } from '../../data/economy-items';
 import { membershipOf, updateMembership } from '../../data/families';
@@ -251,69 +252,91 @@ function stockToKeep(typed: number | null, was: number | null | undefined, store
   return Math.max(0, stored + typed - was);
 }
 
+// What the item editor fills in; an edit also sends, as `was`, what its form was filled with.
+const itemForm = z.object({
+  name: text(60),
+  category: text(20),
+  currency: text(20),
+  pricingMode: text(20),
+  price: anyValue,
+  priceLow: anyValue,
+  priceHigh: anyValue,
+  perMemberLimit: anyValue,
+  minBand: text(4),
+  sort: anyValue,
+  description: text(300),
+  active: anyValue,
+});
+
+/** An item form's fields as stored, stock apart; refused in the manager's words where a value cannot be used. */
+function itemFieldsOf(p: z.infer<typeof itemForm>): Omit<ItemFields, 'stock'> {
+  if (!p.name) throw new Refusal('INVALID_PARAM', '请填写商品名称');
+  if (!(CATEGORIES as readonly string[]).includes(p.category)) throw new Refusal('INVALID_PARAM', '商品分类无效');
+  const currency = currencyOf(p.currency);
+  const mode = p.pricingMode === 'range' ? 'range' : p.pricingMode === 'fixed' || !p.pricingMode ? 'fixed' : null;
+  if (!mode) throw new Refusal('INVALID_PARAM', '定价方式无效');
+  const price = priceField(p.price, '固定价');
+  const low = priceField(p.priceLow, '最低价');
+  const high = priceField(p.priceHigh, '最高价');
+  const limit =
+    p.perMemberLimit === undefined || p.perMemberLimit === null || p.perMemberLimit === '' || Number(p.perMemberLimit) === 0 ? 1 : Number(p.perMemberLimit);
+  if (!Number.isInteger(limit) || limit < 1 || limit > 1000) throw new Refusal('INVALID_PARAM', '每人每月次数需为正整数');
+  const minBand = p.minBand || 'D';
+  if (!isBand(minBand)) throw new Refusal('INVALID_PARAM', '最低排名档无效');
+  const sort = p.sort === undefined || p.sort === null || p.sort === '' || Number(p.sort) === 0 ? 100 : Math.round(Number(p.sort));
+  if (!Number.isSafeInteger(sort)) throw new Refusal('INVALID_PARAM', '排序需为数字');
+  return {
+    name: p.name,
+    category: p.category,
+    currency,
+    pricing_mode: mode,
+    price,
+    price_low: low,
+    price_high: high,
+    per_member_limit: limit,
+    min_band: minBand,
+    sort,
+    description: p.description,
+    active: p.active === false ? 0 : 1,
+  };
+}
+
+/**
+ * The fields an edit leaves. Another manager may change the item while this form stands open: a field this form
+ * left as it was filled keeps what is stored now, a field it changed takes the new value.
+ */
+function fieldsToKeep(typed: Omit<ItemFields, 'stock'>, was: unknown, stored: ItemRow): Omit<ItemFields, 'stock'> {
+  const filled = itemForm.safeParse(was);
+  let before: Omit<ItemFields, 'stock'>;
+  try {
+    if (!filled.success) return typed;
+    before = itemFieldsOf(filled.data);
+  } catch {
+    return typed;
+  }
+  const out = { ...typed } as Record<string, unknown>;
+  for (const k of Object.keys(typed) as (keyof typeof typed)[]) if (before[k] === typed[k]) out[k] = stored[k];
+  return out as Omit<ItemFields, 'stock'>;
+}
+
 export const economyAdminSaveItem = defineEconomyAction({
   name: 'economyAdminSaveItem',
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: SHOP_MANAGERS, refusal: SHOP_MANAGER_REFUSAL },
-  schema: z.object({
-    familyId: family,
-    id: text(80),
-    name: text(60),
-    category: text(20),
-    currency: text(20),
-    pricingMode: text(20),
-    price: anyValue,
-    priceLow: anyValue,
-    priceHigh: anyValue,
-    stock: anyValue,
-    stockWas: anyValue,
-    perMemberLimit: anyValue,
-    minBand: text(4),
-    sort: anyValue,
-    description: text(300),
-    active: anyValue,
-  }),
+  schema: itemForm.extend({ familyId: family, id: text(80), stock: anyValue, stockWas: anyValue, was: anyValue }),
   run({ db, s }, p) {
-    if (!p.name) throw new Refusal('INVALID_PARAM', '请填写商品名称');
-    if (!(CATEGORIES as readonly string[]).includes(p.category)) throw new Refusal('INVALID_PARAM', '商品分类无效');
-    const currency = currencyOf(p.currency);
-    const mode = p.pricingMode === 'range' ? 'range' : p.pricingMode === 'fixed' || !p.pricingMode ? 'fixed' : null;
-    if (!mode) throw new Refusal('INVALID_PARAM', '定价方式无效');
-    const price = priceField(p.price, '固定价');
-    const low = priceField(p.priceLow, '最低价');
-    const high = priceField(p.priceHigh, '最高价');
-    if (mode === 'range' && low > high) throw new Refusal('INVALID_PARAM', '最低价不能高于最高价');
+    const typed = itemFieldsOf(p);
     let stock: number | null = null;
     if (p.stock !== undefined && p.stock !== null && p.stock !== '') {
       stock = Number(p.stock);
       if (!Number.isInteger(stock) || stock < 0 || stock > 1_000_000) throw new Refusal('INVALID_PARAM', '库存需为不小于 0 的整数，留空为不限');
     }
-    const limit =
-      p.perMemberLimit === undefined || p.perMemberLimit === null || p.perMemberLimit === '' || Number(p.perMemberLimit) === 0 ? 1 : Number(p.perMemberLimit);
-    if (!Number.isInteger(limit) || limit < 1 || limit > 1000) throw new Refusal('INVALID_PARAM', '每人每月次数需为正整数');
-    const minBand = p.minBand || 'D';
-    if (!isBand(minBand)) throw new Refusal('INVALID_PARAM', '最低排名档无效');
-    const sort = p.sort === undefined || p.sort === null || p.sort === '' || Number(p.sort) === 0 ? 100 : Math.round(Number(p.sort));
-    if (!Number.isSafeInteger(sort)) throw new Refusal('INVALID_PARAM', '排序需为数字');
     if (p.id && !itemById(db, s.family.id, p.id)) throw new Refusal('GONE', '商品不存在');
-    const fields = {
-      name: p.name,
-      category: p.category,
-      currency,
-      pricing_mode: mode,
-      price,
-      price_low: low,
-      price_high: high,
-      stock,
-      per_member_limit: limit,
-      min_band: minBand,
-      sort,
-      description: p.description,
-      active: p.active === false ? 0 : 1,
-    } as const;
     const id = db.transaction(() => {
-      const stored = p.id ? itemById(db, s.family.id, p.id)!.stock : null;
-      const saved = saveItem(db, s.family.id, p.id || null, { ...fields, stock: p.id ? stockToKeep(stock, stockOf(p.stockWas), stored) : stock });
-      audit(db, { action: 'economy_save_item', actor: s.principal.userName, familyId: s.family.id, detail: { id: saved, name: p.name } });
+      const stored = p.id ? itemById(db, s.family.id, p.id)! : undefined;
+      const fields = stored ? fieldsToKeep(typed, p.was, stored) : typed;
+      if (fields.pricing_mode === 'range' && fields.price_low > fields.price_high) throw new Refusal('INVALID_PARAM', '最低价不能高于最高价');
+      const saved = saveItem(db, s.family.id, p.id || null, { ...fields, stock: stored ? stockToKeep(stock, stockOf(p.stockWas), stored.stock) : stock });
+      audit(db, { action: 'economy_save_item', actor: s.principal.userName, familyId: s.family.id, detail: { id: saved, name: fields.name } });
       return saved;
     })();
     return { id };

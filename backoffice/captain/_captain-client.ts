@@ -7,6 +7,7 @@ import { cleanTyped } from '../../lib/login-name';
 import { $, fieldValue, onTyped, pageAlert } from '../../lib/dom';
 import { esc } from '../../lib/esc';
 import { KIT_MISSING_TEXT, resumeStaffSession } from '../../lib/staff-sign-in';
+import { SESSION_ENDED_EVENT, SESSION_GONE_TEXT, SESSION_RESUMED_EVENT } from '../../lib/session-ended';
 import { CAPTAIN_SIGN_IN, formSignIn, showSignInGate, showSignInMessage, takeEarlySignIn } from '../../lib/sign-in-form';
 import { errorText, text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
@@ -55,6 +56,14 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     const s = $('captainCloudStatus');
     if (s) s.textContent = line;
   };
+
+  // the back end ended the session: the header says so under the sheet, and a sign-in on the sheet reads the lists again
+  addEventListener(SESSION_ENDED_EVENT, () => {
+    if (state.user) setStatus(SESSION_GONE_TEXT);
+  });
+  addEventListener(SESSION_RESUMED_EVENT, () => {
+    if (state.user) refresh().catch(() => undefined);
+  });
 
   const gateError = (message: string) => showSignInMessage(CAPTAIN_SIGN_IN, message);
 

@@ -14,6 +14,7 @@ import { requireBuilt } from '../support/dist';
 import type { TestPlatform } from '../support/platform';
 import { enterShop, openCaptainCards, sendOwnerSignIn, sendWarSignIn } from '../support/staff-sign-in';
 import type { Rec } from '../../lib/value';
+import { SESSION_GONE_TEXT } from '../../lib/session-ended';
 
 const MEMBER = { login: 'aqiao', password: 'Qiao-Pass-1' };
 const NEW_PASSWORD = 'Qiao-Pass-2';
@@ -250,7 +251,11 @@ describeBrowser('a staff session that ends while the page is open', () => {
     await page.click('#captainPublish');
     await expect.poll(() => page.textContent('#captainCardResult')).toContain('登录已失效，请重新登录');
     expect(await page.locator('#captainPublish').isDisabled()).toBe(false);
+    // the header under the sheet no longer says the page is online
+    await page.locator('#duskSessionSheet').waitFor();
+    await expect.poll(() => page.textContent('#captainCloudStatus')).toBe(SESSION_GONE_TEXT);
     await signInOnSheet(page, 'cap2', 'Cap-Pass-12');
+    await expect.poll(() => page.textContent('#captainCloudStatus')).toBe('ONLINE // 2队');
     expect(await page.locator('#captainCardGrid input[data-card-id="c_zengli"]').isChecked()).toBe(true);
     await page.click('#captainPublish');
     await expect.poll(() => page.textContent('#captainCardResult')).toBe('2队 · 51层已发布，1张卡同步给本队。');

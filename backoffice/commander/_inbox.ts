@@ -320,11 +320,22 @@ export function installInbox(ctx: ConsoleContext): void {
       const reasons = [...new Set(held.flatMap((o) => o.parsed.conflicts))].join('；');
       parts.push(`另有 ${held.length} 条带同名或UID冲突提醒（${reasons}），一键接收不会自动入库，请在卡片上人工核对后逐条接收`);
     }
-    if (parts.length > 1) {
-      toast('inboxResult', parts.join('；') + '。', true);
-    } else {
-      const box = $('inboxResult');
-      if (box) setMarkup(box, '');
+    // a clean run says how many it took too: on a slow phone a whole family's receives take many seconds
+    toast('inboxResult', parts.join('；') + '。', parts.length > 1);
+  }
+
+  // A second tap while a run goes would send every receive again and report the run twice.
+  let receiving = false;
+  async function receiveAllOnce(): Promise<void> {
+    if (receiving) return;
+    receiving = true;
+    const button = $('receiveAll') as HTMLButtonElement | null;
+    if (button) button.disabled = true;
+    try {
+      await receiveAll();
+    } finally {
+      receiving = false;
+      if (button) button.disabled = false;
     }
   }
 
@@ -412,7 +423,7 @@ export function installInbox(ctx: ConsoleContext): void {
     }
   };
 
-  $('receiveAll')?.addEventListener('click', () => void receiveAll());
+  $('receiveAll')?.addEventListener('click', () => void receiveAllOnce());
   $('copyMissing')?.addEventListener('click', () => void ops.copyMissing());
   $('inboxStatus')?.addEventListener('change', () => ops.renderInbox());
   $('inboxTeam')?.addEventListener('change', () => ops.renderInbox());

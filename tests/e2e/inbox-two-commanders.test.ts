@@ -1,5 +1,5 @@
 // Two commanders of one family work the inbox at the same time, each on a phone: a package the other received
-// first is no failure for the one-tap receive of all, and each package is received once.
+// first is no failure for the one-tap receive of all, and each package is received once, a double tap on it too.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { COMMANDER, FAMILY_CODE, FAMILY_ID, familyMember } from '../support/family-accounts';
@@ -9,9 +9,10 @@ import { connected, type ConsolePage, openConsole, openView, refreshAll } from '
 import { memberPackage, role, thisWeek } from '../support/member-package';
 import type { TestPlatform } from '../support/platform';
 import { sendCommanderSignIn } from '../support/staff-sign-in';
+import { deferred } from '../support/deferred';
 
 const SECOND = { login: 'boss2', password: 'Boss2-Pass-1', memberships: [{ familyId: FAMILY_ID, role: 'commander' as const, displayName: '副指挥' }] };
-const PEOPLE = Array.from({ length: 14 }, (_, i) => ({ login: 'pair' + i, team: i % 2 ? '1队' : '2队', name: '双收' + i, uid: String(62000 + i) }));
+const PEOPLE = Array.from({ length: 17 }, (_, i) => ({ login: 'pair' + i, team: i % 2 ? '1队' : '2队', name: '双收' + i, uid: String(62000 + i) }));
 
 describeBrowser('two commanders in one inbox', () => {
   let tp: TestPlatform;
@@ -98,10 +99,10 @@ describeBrowser('two commanders in one inbox', () => {
     for (const c of [first, second]) await clearSummary(c);
     await Promise.all([first.page.click('#receiveAll'), second.page.click('#receiveAll')]);
     await Promise.all([emptied(first.page), emptied(second.page)]);
-    // a run that met no package of the other's received all of them, and says nothing more
+    // a run that met no package of the other's received all of them, and says only how many
     const received = async (c: ConsolePage) => {
       const summary = (await c.page.textContent('#inboxResult'))?.trim() ?? '';
-      return summary ? Number(/^已接收 (\d+) 条；(\d+) 条已被其他指挥接收。$/.exec(summary)?.[1] ?? NaN) : people.length;
+      return Number(/^已接收 (\d+) 条(?:；\d+ 条已被其他指挥接收)?。$/.exec(summary)?.[1] ?? NaN);
     };
     await expect.poll(async () => (await received(first)) + (await received(second))).toBe(people.length);
     expect(stored(people.map((p) => p.name)).every((r) => r.status === '已接收')).toBe(true);
@@ -132,8 +133,45 @@ describeBrowser('two commanders in one inbox', () => {
     expect(second.errors).toEqual([]);
   });
 
+  it('runs once for a double tap, its button off until the run is over, and says how many it received', async () => {
+    const people = PEOPLE.slice(14);
+    for (const p of people) await send(p);
+    await inboxShown(first, people.length);
+    await clearSummary(first);
+    let receives = 0;
+    const hold = deferred();
+    const held = deferred();
+    await first.page.route('**/__kit/functions/**', async (route) => {
+      if (gatewayAction(route) !== 'reviewSubmission') return route.continue();
+      receives++;
+      held.resolve(undefined);
+      await hold.promise;
+      await route.continue();
+    });
+    try {
+      // both taps land in one go, as a quick double tap on a slow phone does
+      await first.page.evaluate(() => {
+        const b = document.getElementById('receiveAll')!;
+        b.click();
+        b.click();
+      });
+      await held.promise;
+      expect(await first.page.locator('#receiveAll').isDisabled()).toBe(true);
+      hold.resolve(undefined);
+      await first.page.locator('#inboxResult .notice.good').waitFor();
+    } finally {
+      await first.page.unroute('**/__kit/functions/**');
+    }
+    expect(await first.page.textContent('#inboxResult')).toBe(`已接收 ${people.length} 条。`);
+    await first.page.locator('#receiveAll:enabled').waitFor();
+    await emptied(first.page);
+    expect(receives).toBe(people.length);
+    expect(stored(people.map((p) => p.name)).map((r) => [r.status, r.note])).toEqual(people.map(() => ['已接收', '一键接收入库']));
+    expect(first.errors).toEqual([]);
+  });
+
   it('stops at a receive that failed, says how far it came and leaves the rest waiting', async () => {
-    const people = PEOPLE.slice(12);
+    const people = PEOPLE.slice(12, 14);
     for (const p of people) await send(p);
     await inboxShown(second, people.length);
     await clearSummary(second);

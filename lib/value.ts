@@ -56,6 +56,12 @@ export function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
+/** A value as text only where it is one: "" for null, undefined and any object, which would read "[object Object]"
+ * or a list's commas wherever a stored row or a payload holds a record in place of a text. */
+export function scalarText(v: unknown): string {
+  return v === null || v === undefined || typeof v === 'object' ? '' : String(v);
+}
+
 /** Any value as text without its surrounding white space; null and undefined give "". */
 export function trimmed(v: unknown): string {
   return text(v).trim();

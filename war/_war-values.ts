@@ -1,10 +1,8 @@
 // How the war centre reads stored values, the same in its model and on its page: a text that is never
 // "[object Object]", a filled slot of a line-up and a signup's answer for one day.
-import { isRecord } from '../lib/value';
+import { isRecord, scalarText as text } from '../lib/value';
 
-export function text(v: unknown): string {
-  return v === null || v === undefined || typeof v === 'object' ? '' : String(v);
-}
+export { text };
 
 /** A line-up slot that names a member, by name or by account. */
 export function filledEntry<T = Record<string, unknown>>(e: unknown): e is T {

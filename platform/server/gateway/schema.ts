@@ -2,14 +2,14 @@
 // capped in size, and refused in Chinese only where the value cannot be used.
 import { z } from 'zod';
 import { cleanName, cleanUid } from '../../../lib/login-name';
-import { text as textOf } from '../../../lib/value';
+import { scalarText, text as textOf } from '../../../lib/value';
 
 /** Any value as trimmed text, "" when missing, cut to `max` characters. */
 export const text = (max: number) =>
   z
     .unknown()
     .optional()
-    .transform((v) => (v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v)).trim().slice(0, max));
+    .transform((v) => scalarText(v).trim().slice(0, max));
 
 /** A game UID as `text`, full-width digits read as digits and blanks and zero-width characters dropped. */
 export const uidText = (max: number) => text(max).transform(cleanUid);
@@ -59,7 +59,7 @@ export const boundedText = (max: number, label: string) =>
     .unknown()
     .optional()
     .transform((v, ctx) => {
-      const s = (v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v)).trim();
+      const s = scalarText(v).trim();
       if (s.length <= max) return s;
       ctx.addIssue({ code: 'custom', message: `${label}最多 ${max} 个字，现在是 ${s.length} 个字` });
       return z.NEVER;

@@ -83,10 +83,15 @@ export function installClient(ctx: CaptainContext): { start(): void } {
 
   function showView(name: string): void {
     const view = VIEWS[name] ? name : 'members';
+    const shown = $(VIEWS[view]!);
+    const changes = !!shown && shown.hidden;
     for (const [key, id] of Object.entries(VIEWS)) {
       const section = $(id);
       if (section) section.hidden = key !== view;
     }
+    // The views share the page's scroll: left as it was, another view opens wherever the last one stood, on a long
+    // roster at the foot of the cards view, its floor and workbench far above.
+    if (changes) window.scrollTo(0, 0);
     for (const b of Array.from(document.querySelectorAll<HTMLElement>('.captain-nav [data-captain-view]'))) {
       const on = b.dataset.captainView === view;
       b.classList.toggle('active', on);

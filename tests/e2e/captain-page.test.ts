@@ -130,6 +130,26 @@ describeBrowser('captain page', () => {
       expect(list).not.toContain('阿林');
     });
 
+    it('opens each view of the bottom bar at its head, wherever the view left was scrolled to', async () => {
+      const headTop = (selector: string) => page.locator(selector).evaluate((e) => Math.round(e.getBoundingClientRect().top));
+      const toFoot = () => page.evaluate(() => scrollTo(0, document.documentElement.scrollHeight));
+      await page.click('.captain-nav [data-captain-view="members"]');
+      await toFoot();
+      await page.click('.captain-nav [data-captain-view="cards"]');
+      // the floor workbench leads the cards view; under the page's header, not above the screen
+      expect(await headTop('#v07CaptainCommand')).toBeGreaterThan(0);
+      expect(await headTop('#v07CaptainCommand')).toBeLessThan(PHONE.height / 3);
+      await toFoot();
+      await page.click('.captain-nav [data-captain-view="members"]');
+      expect(await headTop('#captainMemberCount')).toBeGreaterThan(0);
+      expect(await headTop('#captainMemberCount')).toBeLessThan(PHONE.height / 2);
+      // a view shown again where it stands keeps the place
+      const kept = await page.evaluate(() => (scrollTo(0, 40), scrollY));
+      expect(kept).toBe(40);
+      await page.click('.captain-nav [data-captain-view="members"]');
+      expect(await page.evaluate(() => scrollY)).toBe(kept);
+    });
+
     it('keeps the chosen cards as a device draft that survives a reload', async () => {
       await page.click('.captain-nav [data-captain-view="cards"]');
       await page.click('#captainCardGrid input[data-card-id="c_xianji"]');
@@ -340,7 +360,9 @@ describeBrowser('captain page', () => {
     expect(await page.textContent('#captainSubmissionCount')).toBe('— 条');
     expect(await snap(page)).toMatchObject({ team: '3队', members: 0, submissions: 0 });
     // the weekly check-in counts nobody instead of calling an unread team complete
-    await page.locator('#v07CaptainBrief [data-brief-title]', { hasText: '本周未交 — 人' }).waitFor();
+    // (while the reads were on their way it read the same title, then it redraws a moment after the failure)
+    await page.locator('#v07CaptainBrief [data-brief-line]', { hasText: '未能读取' }).waitFor();
+    expect(await page.textContent('#v07CaptainBrief [data-brief-title]')).toBe('本周未交 — 人');
     expect(await page.textContent('#v07CaptainBrief [data-brief-line]')).toBe('本队成员或提交未能读取，请点“同步”重试。');
     // nor are the team's cloud plans counted as none
     expect(await page.textContent('#captainFloorCount')).toBe('—');

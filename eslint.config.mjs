@@ -20,8 +20,23 @@ const pageOnly = (where) => ({
   ],
 });
 
-// Models, rules and tables that Node scripts, the server and the tests load as they are.
-const PURE = ['gamedata/**/*.ts', 'backoffice/models/**/*.ts', '**/*-model.ts', '**/*-rules.ts', 'cloud/tenant-core.ts', 'lib/**/*.ts'];
+// Models, rules and tables that Node scripts, the server and the tests load as they are, and what those import.
+const PURE = [
+  'gamedata/**/*.ts',
+  'backoffice/models/**/*.ts',
+  '**/*-model.ts',
+  '**/*-rules.ts',
+  'lib/**/*.ts',
+  // loaded by the server
+  'cloud/tenant-core.ts',
+  'cloud/_kit-types.ts',
+  'cloud/package-integrity.ts',
+  'strategy/ai-v07.ts',
+  // imported by the models and rules above
+  'calculator/_calc-fields.ts',
+  'legacy/_legacy-format.ts',
+  'war/_war-values.ts',
+];
 const PURE_EXCEPT = [
   '**/*.test.ts',
   'platform/**',

@@ -39,8 +39,8 @@ describeBrowser('the war centre over the week', () => {
 
   const publish = (plan: Rec) => kitData(tp, boss, 'saveWarPlan', { week: week(), familyId: FAMILY_ID, ...plan });
 
-  async function openSignedIn(login: string, hash = '', password = 'Member-Pass-1'): Promise<Page> {
-    const { page } = await freshPage(browser, PHONE, { hasTouch: true, isMobile: true });
+  async function openSignedIn(login: string, hash = '', password = 'Member-Pass-1', viewport = PHONE): Promise<Page> {
+    const { page } = await freshPage(browser, viewport, { hasTouch: true, isMobile: true });
     await page.goto(tp.url + '/war.html' + hash);
     await sendWarSignIn(page, FAMILY_CODE, login, password);
     await page.locator('#warMain').waitFor();
@@ -246,6 +246,47 @@ describeBrowser('the war centre over the week', () => {
       await first.tap('#saveDraft');
       await expect.poll(() => message(first)).toContain('周六排表已被副指挥在');
       expect(await storedLeader()).toEqual(['阿木']);
+    });
+  });
+
+  describe('the published line-up on small phones', () => {
+    beforeAll(async () => {
+      const stages = WarModel.DEFAULT_STAGES.map((s, i) => ({
+        ...s,
+        members: Array.from({ length: s.size }, (_, n) => ({ userId: '', name: `成员${i}-${n}`, team: '2队', signupStatus: 'available' })),
+      }));
+      await publish({ day: 'sat', status: 'published', opponent: '霜桥', note: '', assignments: { stages, reserves: [] } });
+    });
+
+    it.each([
+      [320, 640],
+      [390, 844],
+    ])("keeps every fold's 展开 label clear of the floating 顶部/底部 buttons at %i px", async (width, height) => {
+      const page = await openSignedIn('aqiao', '#plan', 'Member-Pass-1', { width, height });
+      try {
+        await page.locator('.stage-fold').nth(4).waitFor();
+        // the buttons show once the page has been scrolled a little
+        await page.evaluate(() => window.scrollTo(0, 400));
+        const jump = page.locator('.scroll-jump');
+        await jump.waitFor();
+        const buttons = (await jump.boundingBox())!;
+        // the label is drawn by the summary's ::after, which only the protocol measures
+        const cdp = await page.context().newCDPSession(page);
+        const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+        const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: '#publicPlan .fold > summary' });
+        expect(nodeIds.length).toBe(5);
+        const rights: number[] = [];
+        for (const nodeId of nodeIds) {
+          const { node } = await cdp.send('DOM.describeNode', { nodeId, depth: 1 });
+          const label = node.pseudoElements?.find((p) => p.pseudoType === 'after');
+          const { model } = await cdp.send('DOM.getBoxModel', { backendNodeId: label!.backendNodeId });
+          rights.push(Math.max(model.border[2]!, model.border[4]!));
+        }
+        await shot(page, `war-week-05-folds-${width}`);
+        for (const right of rights) expect(right).toBeLessThanOrEqual(buttons.x);
+      } finally {
+        await closeAll(page.context());
+      }
     });
   });
 });

@@ -4,20 +4,22 @@ import { expect, it } from 'vitest';
 import { DUSK_LOADOUT } from '../../gamedata/loadout-data';
 import { describeBrowser, DESKTOP, newPage, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { shot } from '../support/console';
-import { AMU, aqiao } from '../support/family-accounts';
+import { AMU, aqiao, familyMember } from '../support/family-accounts';
 import { accountChecked, MEMBER_PAGE, memberStarted, openReview, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 const ROLE = DUSK_LOADOUT.roles[0]!;
+// an account of its own: what it sends comes back into no other case's form
+const SENDER = familyMember('afa', '2队', '阿发');
 
 describeBrowser('submit readiness meters on the member page', () => {
   let tp: TestPlatform;
   let browser: Browser;
 
-  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [aqiao(), AMU]);
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [aqiao(), AMU, SENDER]);
 
-  async function open(viewport: { width: number; height: number }, who = { login: 'aqiao', password: 'Qiao-Pass-1' }): Promise<Page> {
-    const page = await newPage(browser, { viewport });
+  async function open(viewport: { width: number; height: number }, who = { login: 'aqiao', password: 'Qiao-Pass-1' }, touch = false): Promise<Page> {
+    const page = await newPage(browser, { viewport, hasTouch: touch, isMobile: touch });
     page.on('dialog', (d) => void d.dismiss());
     await page.goto(tp.url + MEMBER_PAGE);
     await accountChecked(page);
@@ -125,6 +127,36 @@ describeBrowser('submit readiness meters on the member page', () => {
     await page.click('#reviewConfirm');
     await page.locator('#packageStatus .receipt').waitFor({ state: 'visible' });
     await shot(page, 'dock-receipt-phone');
+    await page.context().close();
+  });
+
+  it('brings what a send from the dock ended in above the dock: a cancel, a refusal, the receipt', async () => {
+    const page = await open(PHONE, { login: SENDER.login, password: 'Member-Pass-1' }, true);
+    await block(page).locator('select[data-f="roleId"]').selectOption(ROLE.id);
+    await block(page).locator('.role-advanced > summary').click();
+    await block(page).locator('select[data-f="mainWeaponId"]').selectOption({ index: 1 });
+    const status = page.locator('#packageStatus');
+    const inSight = () =>
+      status.evaluate((e) => {
+        const box = e.getBoundingClientRect();
+        return box.top >= 0 && box.bottom <= document.getElementById('submitDock')!.getBoundingClientRect().top;
+      });
+    for (const { team, answer, said } of [
+      { team: '2队', answer: '#reviewCancel', said: '已取消提交，内容还在本页，可继续修改后再提交。' },
+      { team: '3队', answer: '#reviewConfirm', said: '保存失败：只能提交本队成员配置。已填写内容仍保留在本页，可直接重试。' },
+      { team: '2队', answer: '#reviewConfirm', said: '已提交给指挥' },
+    ]) {
+      await page.selectOption('#setupTeam', team);
+      // the member presses the dock from the top of the form, far above the line the send writes
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await page.tap('#dockSubmit');
+      await page.locator('#submitReviewMask').waitFor({ state: 'visible' });
+      await page.tap(answer);
+      await expect.poll(() => status.innerText(), { message: said }).toContain(said);
+      await expect.poll(inSight, { message: said }).toBe(true);
+      const acknowledge = page.getByRole('button', { name: '知道了' });
+      while (await acknowledge.count()) await acknowledge.first().click();
+    }
     await page.context().close();
   });
 

@@ -849,6 +849,24 @@ describe('red packets', () => {
     expect((await wallet('m5')).diamond).toBeCloseTo(before - 10 + (9.7 - got), 6);
     ledgerAgrees();
   });
+
+  it('gives an expired packet’s rest back before any view shows the sender’s money, not only once someone opens the hall', async () => {
+    await grant('m4', { stone: 20 });
+    const before = (await wallet('m4')).stone as number;
+    const create = { currency: 'stone', amount: 10, shareCount: 5, message: '', official: false, expiresHours: 12, targetMode: 'all', targetKeys: [] };
+    const { id } = (await ok('m4', 'economyRedpacketCreate', create)).packet;
+    const got = (await ok('m3', 'economyRedpacketClaim', { packetId: id })).claim.amount as number;
+    const back = Math.round((9.7 - got) * 100) / 100;
+    tp.platform.ctx.db.prepare("UPDATE dusk_eco_redpackets SET expires_at = '2000-01-01T00:00:00.000Z' WHERE id = ?").run(id);
+    const balances: [string, () => Promise<number>][] = [
+      ['own wallet', async () => (await wallet('m4')).stone],
+      ['managers’ overview', async () => ((await ok('admin', 'economyAdminOverview')).rows as Raw[]).find((r) => r.userId === ids.m4)!.stone],
+      ['public board', async () => ((await ok('m1', 'economyPublicRanks')).rank as Raw[]).find((r) => r.name === '阿木')!.stone],
+    ];
+    for (const [name, read] of balances) expect(await read(), name).toBeCloseTo(before - 10 + back, 6);
+    expect((await ok('m4', 'economyMyWallet')).ledger[0]).toMatchObject({ kind: 'refund', amount: back, note: '红包过期退回' });
+    ledgerAgrees();
+  });
 });
 
 describe('a long ledger', () => {

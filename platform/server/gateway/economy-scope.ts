@@ -7,7 +7,9 @@ import { DuskTenants, type Principal } from '../../../cloud/tenant-core';
 import { BAND_LABEL, CUR_LABEL, isCurrency, type Band, type Currency } from '../../../shop/_economy-rules';
 import { MAX_CENTS, familyRoll, toUnits, type RollMember } from '../data/economy';
 import type { BatchRow } from '../data/economy-rewards';
-import { ensureWallet, findWallet, type WalletRow } from '../data/economy-wallets';
+import { changeBalance, ensureWallet, findWallet, type WalletRow } from '../data/economy-wallets';
+import { expirePacket, overduePackets, packetById } from '../data/economy-redpackets';
+import { nowIso } from '../data/sql';
 import type { FamilyRow, MembershipRow } from '../data/families';
 import type { Db } from '../db';
 import { defineAction, type ActionContext, type ActionDef, type InFamily, type RunContext } from './registry';
@@ -65,6 +67,8 @@ export function defineEconomyAction<
     ...declared,
     run(c: RunContext<R>, payload: z.infer<S>) {
       const { caller, scope, ctx } = c as ActionContext & InFamily;
+      // every view of the economy counts a packet past its time as closed and its rest as back with the sender
+      if (scope.family.status === 'active') settleExpired(ctx.db, scope.family.id);
       return run({ ...c, db: ctx.db, s: economyScope(caller, scope) }, payload);
     },
   });
@@ -122,6 +126,26 @@ export function rollWalletKey(m: RollMember): { userId: string | undefined; memb
 
 export function rollWallet(db: Db, familyId: string, m: RollMember): WalletRow | undefined {
   return findWallet(db, familyId, rollWalletKey(m));
+}
+
+/** Closes packets past their time and gives a member's unclaimed rest back to the sender. */
+function settleExpired(db: Db, familyId: string): void {
+  const due = overduePackets(db, familyId, nowIso());
+  if (!due.length) return;
+  db.transaction(() => {
+    for (const p of due) {
+      const rest = packetById(db, familyId, p.id);
+      if (!rest || !expirePacket(db, p.id)) continue;
+      if (rest.source === 'member' && rest.remaining > 0) {
+        changeBalance(db, accountWallet(db, familyId, rest.creator_user).id, rest.currency, rest.remaining, {
+          kind: 'refund',
+          note: '红包过期退回',
+          by: 'system',
+          ref: rest.id,
+        });
+      }
+    }
+  }).immediate();
 }
 
 /** An account's wallet in the family, taking over its roster entry's wallet; created when none. */

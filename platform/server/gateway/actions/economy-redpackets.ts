@@ -11,18 +11,15 @@ import {
   claimOf,
   claimsByUser,
   claimsOf,
-  expirePacket,
   insertClaim,
   insertPacket,
   isTarget,
-  overduePackets,
   packetById,
   packetsByCreator,
   packetsOf,
   takeShare,
   type PacketRow,
 } from '../../data/economy-redpackets';
-import { nowIso } from '../../data/sql';
 import type { Db } from '../../db';
 import { accountWallet, amountOf, curLabel, currencyOf, defineEconomyAction, type EcoScope } from '../economy-scope';
 import { Refusal } from '../registry';
@@ -31,26 +28,6 @@ import { anyValue, family, flag, text } from '../schema';
 
 const MIN_SHARE = 100;
 const MAX_KEYS = 500;
-
-/** Closes packets past their time and gives a member's unclaimed rest back to the sender. */
-export function settleExpired(db: Db, familyId: string): void {
-  const due = overduePackets(db, familyId, nowIso());
-  if (!due.length) return;
-  db.transaction(() => {
-    for (const p of due) {
-      const rest = packetById(db, familyId, p.id);
-      if (!rest || !expirePacket(db, p.id)) continue;
-      if (rest.source === 'member' && rest.remaining > 0) {
-        changeBalance(db, accountWallet(db, familyId, rest.creator_user).id, rest.currency, rest.remaining, {
-          kind: 'refund',
-          note: '红包过期退回',
-          by: 'system',
-          ref: rest.id,
-        });
-      }
-    }
-  }).immediate();
-}
 
 /** Members who can open packets: the family's registered members (accounts with an active membership). */
 function claimants(db: Db, familyId: string): RollMember[] {
@@ -130,7 +107,6 @@ export const economyRedpacketList = defineEconomyAction({
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: family }),
   run({ db, s }, p) {
-    if (s.family.status === 'active') settleExpired(db, s.family.id);
     const claimant = isClaimant(db, s);
     const packets = packetsOf(db, s.family.id).map((x) => packetView(db, s, x, claimant));
     return { packets, activeCount: packets.filter((x) => x.canClaim).length };
@@ -266,7 +242,6 @@ export const economyRedpacketClaim = defineEconomyAction({
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: ['commander', 'captain', 'member'], refusal: '只有本家族成员可以抢红包' },
   schema: z.object({ familyId: family, packetId: text(80) }),
   run({ db, s }, p) {
-    settleExpired(db, s.family.id);
     return db
       .transaction(() => {
         const packet = packetNamed(db, s, p.packetId);

@@ -62,12 +62,12 @@ const noMarkupSetters = {
   'no-restricted-syntax': [
     'error',
     {
-      selector: 'AssignmentExpression > MemberExpression.left[property.name=/^(innerHTML|outerHTML)$/]',
+      selector: 'AssignmentExpression > MemberExpression.left[property.name=/^(innerHTML|outerHTML|srcdoc)$/]',
       message: 'Set markup with setMarkup from lib/esc.ts, with every outside text passed through esc.',
     },
     {
       selector:
-        "CallExpression > MemberExpression.callee[property.name='insertAdjacentHTML'], CallExpression > MemberExpression.callee[object.name='document'][property.name=/^(write|writeln)$/]",
+        "CallExpression > MemberExpression.callee[property.name=/^(insertAdjacentHTML|setHTMLUnsafe|createContextualFragment|parseFromString)$/], CallExpression > MemberExpression.callee[object.name='document'][property.name=/^(write|writeln)$/]",
       message: 'Set markup with setMarkup from lib/esc.ts, with every outside text passed through esc.',
     },
   ],

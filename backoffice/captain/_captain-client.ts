@@ -4,7 +4,7 @@ import type { CurrentUser } from '../../cloud/_cloud-session';
 import { listOr, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { cleanTyped } from '../../lib/login-name';
-import { $, fieldValue, onTyped, pageAlert } from '../../lib/dom';
+import { $, fieldValue, onShownAgain, onTyped, pageAlert } from '../../lib/dom';
 import { esc } from '../../lib/esc';
 import { KIT_MISSING_TEXT, resumeStaffSession } from '../../lib/staff-sign-in';
 import { SESSION_ENDED_EVENT, SESSION_GONE_TEXT, SESSION_RESUMED_EVENT } from '../../lib/session-ended';
@@ -211,7 +211,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     membersTeam = state.team;
   }
 
-  async function refresh(): Promise<void> {
+  async function refresh({ roster = false } = {}): Promise<void> {
     if (!state.user || !cloud) return;
     setStatus('SYNCING');
     const team = state.team;
@@ -220,7 +220,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
       const [subs, rows] = await Promise.all([
         cloud.listSubmissions(state.user),
         cloud.listBroadcasts('team_cards', state.user, { team }),
-        membersTeam === team ? undefined : loadMembers(),
+        roster || membersTeam !== team ? loadMembers() : undefined,
       ]);
       // The team may have changed while the lists loaded: keep the rows of the team in view now.
       state.submissions = (subs as CaptainSubmission[]).filter((r) => text(r.team) === state.team);
@@ -398,6 +398,11 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     // what "this week" has in, on a page left open over the turnover
     onWeekTurn(document, () => {
       if (state.user) renderMembers();
+    });
+    // A page left open since yesterday would go on showing yesterday's team as live: when it is in sight again it
+    // reads what the members have sent, the plans published and the roster as the commander has changed it.
+    onShownAgain(() => {
+      if (state.user && navigator.onLine !== false) void refresh({ roster: true }).catch(() => undefined);
     });
     $('captainImportRoster')?.addEventListener('click', () => openRoster('openImport'));
     $('captainAddMember')?.addEventListener('click', () => openRoster('openAdd'));

@@ -38,7 +38,8 @@ export interface CaptainState {
 export interface ClientOps {
   showView(name: string): void;
   setMemberStatusFilter(value: unknown): void;
-  refresh(): Promise<void>;
+  /** Reads the team's submissions and plans, and its roster when it is not in hand or `roster` asks for it. */
+  refresh(options?: { roster?: boolean }): Promise<void>;
   renderAll(): void;
   renderMembers(): void;
   /** Whether the roster of the team in view is not in hand: still on its way, or not read. */

@@ -5,11 +5,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { COMMANDER, STAFF_CAPTAIN_2, familyMember, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
-import { describeBrowser, holdAction, holdRequests, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, holdAction, holdRequests, PHONE, putAwayAndBack, usePlatformWithAccounts } from '../support/browser';
 import { cloudSignIn } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn } from '../support/staff-sign-in';
 import type { Raw } from '../support/raw';
+import { insertMemberConfig, insertSubmission } from '../../platform/server/data/submissions';
 
 const DESKTOP = { width: 1366, height: 900 };
 const DRAFTS_2 = 'dusk_team_card_drafts_v1_fam_tarn_2队';
@@ -426,6 +427,36 @@ describeBrowser('captain page', () => {
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('dusk_team_card_drafts_')))).toEqual([
       'dusk_team_card_drafts_v1_fam_tarn_3队',
     ]);
+  });
+
+  it('a page left open shows, once the phone is taken out again, the members and packages the team has had meanwhile', async () => {
+    const page = await fresh();
+    await gateSignIn(page, 'cap2', 'Cap-Pass-12');
+    await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor();
+    const before = (await snap(page)).members;
+    // meanwhile the commander files a newcomer under 2队, who sends the week's package at once
+    const db = tp.platform.ctx.db;
+    const [boss] = db.prepare("SELECT user_id FROM dusk_memberships WHERE login_name = 'boss'").all() as { user_id: string }[];
+    const config = { name: '阿远', uid: '20009', team: '2队' };
+    insertMemberConfig(db, { familyId: FAMILY_ID, userId: null, memberKey: '20009', name: '阿远', uid: '20009', team: '2队', config, by: 'boss' });
+    insertSubmission(db, {
+      code: 'S-AY',
+      family_id: FAMILY_ID,
+      team: '2队',
+      member_name: '阿远',
+      member_uid: '20009',
+      user_id: boss!.user_id,
+      submitted_by: 'boss',
+      submitted_at: new Date().toISOString(),
+      week: isoWeek(),
+      package_data: JSON.stringify({ schema: 'tarn.member.v1', week: isoWeek(), members: [{ ...config, cardIds: ['c_xianji'], cardCounts: { c_xianji: 1 } }] }),
+    });
+    await putAwayAndBack(page);
+    await expect.poll(async () => (await memberRows(page)).find((r) => r[0] === '阿远'), POLL).toEqual(['阿远', '本周 · 待接收']);
+    expect((await snap(page)).members).toBe(before + 1);
+    await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor();
+    await page.click('.captain-nav [data-captain-view="submissions"]');
+    expect(await page.textContent('#captainSubmissionList')).toContain('阿远');
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requireBuilt } from '../support/dist';
 import { BOSS, FAMILY_CODE, FAMILY_ID, familyMember, SECOND_COMMANDER } from '../support/family-accounts';
 import { kitData, signIn } from '../support/gateway';
-import { closeAll, describeBrowser, freshPage, PHONE, usePlatformWithAccounts, watchPosts } from '../support/browser';
+import { closeAll, describeBrowser, freshPage, PHONE, putAwayAndBack, usePlatformWithAccounts, watchPosts } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { sendWarSignIn } from '../support/staff-sign-in';
 import { shot } from '../support/console';
@@ -45,16 +45,6 @@ describeBrowser('the war centre over the week', () => {
     await sendWarSignIn(page, FAMILY_CODE, login, password);
     await page.locator('#warMain').waitFor();
     return page;
-  }
-
-  /** The member puts the phone away and takes it out again. */
-  async function comeBack(page: Page): Promise<void> {
-    for (const hidden of [true, false])
-      await page.evaluate((h) => {
-        Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, hidden);
   }
 
   /** Fills the own signup as a member does on the phone: the name, each day's status, and a map when one is needed. */
@@ -131,13 +121,13 @@ describeBrowser('the war centre over the week', () => {
 
     it('sees the line-up published meanwhile, and its later change, on coming back to the page', async () => {
       await publish(lineUp({ userId: ids.aqiao, name: '阿乔' }, '霜桥'));
-      await comeBack(page);
+      await putAwayAndBack(page);
       await page.locator('.plan-head', { hasText: '对手：霜桥' }).waitFor();
       expect(await page.locator('.my-positions .my-place').allTextContents()).toEqual(['周六 头目战场 · 第1位']);
       await shot(page, 'war-week-01-published-on-return', true);
 
       await publish(lineUp({ userId: ids.amu, name: '阿木' }, '霜桥2.0'));
-      await comeBack(page);
+      await putAwayAndBack(page);
       await page.locator('.plan-head', { hasText: '对手：霜桥2.0' }).waitFor();
       expect(await page.locator('.my-positions .my-place').allTextContents()).toEqual(['周六 未排入']);
     });
@@ -145,7 +135,7 @@ describeBrowser('the war centre over the week', () => {
     it('reads the plans once per return, not on going to the background', async () => {
       const posts = watchPosts(page);
       const answered = page.waitForResponse((r) => /getWarPlan/.test(r.request().postData() ?? ''));
-      await comeBack(page);
+      await putAwayAndBack(page);
       await answered;
       expect(posts.filter((p) => p.action === 'getWarPlan')).toHaveLength(1);
     });
@@ -166,7 +156,7 @@ describeBrowser('the war centre over the week', () => {
       await fillSignup(phone, '阿乔', 'available', 'reserve');
       await phone.tap('#signupSave');
       await saved(phone, '周六 能打，周日 替补');
-      await comeBack(tablet);
+      await putAwayAndBack(tablet);
       await expect.poll(() => pressed(tablet)).toEqual(['sat available', 'sun reserve']);
       expect(await tablet.locator('[data-chip-group=maps] .chip.on').allTextContents()).toEqual(['捡金币']);
       await shot(tablet, 'war-week-03-signup-on-return', true);
@@ -179,7 +169,7 @@ describeBrowser('the war centre over the week', () => {
       await saved(phone, '周日 没空');
       const posts = watchPosts(tablet);
       const plansRead = tablet.waitForResponse((r) => /getWarPlan/.test(r.request().postData() ?? ''));
-      await comeBack(tablet);
+      await putAwayAndBack(tablet);
       await plansRead;
       expect(posts.filter((p) => p.action === 'myWarSignup')).toEqual([]);
       expect(await tablet.inputValue('#warNote')).toBe('周日晚到');
@@ -188,7 +178,7 @@ describeBrowser('the war centre over the week', () => {
       // saved there, the note reaches the phone, which saved last and has not been touched since
       await tablet.tap('#signupSave');
       await saved(tablet, '周日 替补');
-      await comeBack(phone);
+      await putAwayAndBack(phone);
       await expect.poll(() => phone.inputValue('#warNote')).toBe('周日晚到');
       expect(await pressed(phone)).toEqual(['sat available', 'sun reserve']);
     });

@@ -169,6 +169,16 @@ export async function heldPage(
   return { context, page, release };
 }
 
+/** The phone put away and taken out again: the page goes out of sight and comes back, as its tab would. */
+export async function putAwayAndBack(page: Page): Promise<void> {
+  for (const hidden of [true, false])
+    await page.evaluate((h) => {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+}
+
 /** Notes the page's uncaught errors, and with `console` its console errors too; gives the list they are kept in. */
 export function pageErrors(page: Page, { console: consoleErrors = false } = {}): string[] {
   const errors: string[] = [];

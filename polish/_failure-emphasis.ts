@@ -69,6 +69,8 @@ function focusAid(): void {
     const field = e.target as Element | null;
     if (!(field instanceof HTMLInputElement || field instanceof HTMLSelectElement || field instanceof HTMLTextAreaElement)) return;
     setTimeout(() => {
+      // a field left meanwhile (a tap on a button) has no keyboard over it, and the page stays where the tap left it
+      if (document.activeElement !== field) return;
       const bottom = field.getBoundingClientRect().bottom;
       if (bottom > innerHeight - 90) window.scrollBy({ top: bottom - (innerHeight - 120), behavior: 'smooth' });
     }, 320);

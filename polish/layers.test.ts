@@ -387,6 +387,28 @@ describe('failure emphasis', () => {
     expect(await say('登录失败：密码不正确')).toBe(true);
   });
 
+  it('lifts a focused field out from under the keyboard, and leaves the page be once the field was left', () => {
+    vi.useFakeTimers();
+    const scrolled = vi.spyOn(window, 'scrollBy').mockImplementation(() => undefined);
+    try {
+      document.body.innerHTML = '<input id="low"><button id="go">发布</button>';
+      startFailureLayer();
+      const field = document.getElementById('low') as HTMLInputElement;
+      field.getBoundingClientRect = () => ({ bottom: innerHeight - 10 }) as DOMRect;
+      for (const leave of [false, true]) {
+        field.blur();
+        scrolled.mockClear();
+        field.focus();
+        if (leave) document.getElementById('go')!.focus();
+        vi.advanceTimersByTime(400);
+        expect({ leave, scrolled: scrolled.mock.calls.length > 0 }).toEqual({ leave, scrolled: !leave });
+      }
+    } finally {
+      scrolled.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+
   it('turns short empty texts into a block with the former text as plain text', () => {
     document.body.innerHTML = `<div id="weeklyCards">${'暂无'.padEnd(39, '。')}</div><div id="cardLibList">${'暂无'.padEnd(40, '。')}</div><div id="publishedPlan"></div><div id="teamCardPlan">&lt;b&gt;没有&lt;/b&gt;</div>`;
     emptyStates();

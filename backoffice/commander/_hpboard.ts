@@ -1,7 +1,7 @@
 // The damage and HP board: each floor's boss HP typed on this device, one store per week, weighed against the
 // family's damage for one run; the week's HP published to the family and pulled back; one floor handed to
 // the calculator. Members without a figure are listed as not covered, never counted as zero.
-import { unreadableNumber } from '../../lib/dom';
+import { bringIntoSight, unreadableNumber } from '../../lib/dom';
 import { listOr, setMarkup } from '../../lib/esc';
 import { recordOf, text } from '../../lib/value';
 import type { DuskBattleSummaryApi } from '../models/battle-summary';
@@ -88,9 +88,11 @@ export function installHpBoard(ctx: ConsoleContext): void {
   };
 
   const field = (id: string) => $(id) as HTMLInputElement | null;
-  const cloudStatus = (line: string) => {
+  const cloudStatus = (line: string, warn = false) => {
     const e = $('hbCloudStatus');
-    if (e) e.textContent = line;
+    if (!e) return;
+    e.textContent = line;
+    e.classList.toggle('warn', warn);
   };
 
   function settings(): HbSettings {
@@ -347,7 +349,12 @@ export function installHpBoard(ctx: ConsoleContext): void {
       cloudStatus(`已发布 ${count} 层血量，全家族可同步`);
       toast('hbNotice', `已保存并发布 ${count} 层Boss血量`);
     } catch (err) {
-      toast('hbNotice', '发布失败，本地血量仍保留：' + errorText(err), true);
+      const failed = '发布失败，本地血量仍保留：' + errorText(err);
+      toast('hbNotice', failed, true);
+      // the notice stands under the whole board, screens below the button on a phone: the status line that tells a
+      // publish done tells this one failed, and is brought into sight
+      cloudStatus(failed, true);
+      bringIntoSight($('hbCloudStatus'), [document.querySelector('.bottom-bar')]);
     } finally {
       if (button) button.disabled = false;
     }

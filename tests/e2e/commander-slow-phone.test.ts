@@ -5,8 +5,8 @@
 // up for by the next sync, bounds not yet saved outlive a read of that list for another reason, and a double tap on
 // "导出Excel" or on applying the weekly sheet writes one file and saves the base once; syncing the coefficients,
 // publishing the showcase and publishing the week's cards run once for a double tap, and say so in the result line
-// when the cloud fails them, on the screen the commander tapped on; a card ticked while a sync reads the published
-// pool stays ticked.
+// when the cloud fails them, on the screen the commander tapped on, as does a failed publication of the board's HP; a
+// card ticked while a sync reads the published pool stays ticked.
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, holdRequests } from '../support/browser';
@@ -455,6 +455,28 @@ describeBrowser('commander console on a slow phone', () => {
       await page.locator(`#${button}:enabled`).waitFor();
     }
     await context.unrouteAll({ behavior: 'ignoreErrors' });
+  });
+
+  it('tells a failed HP publish in the status line over the board, brought into sight from the button, and keeps the HP', async () => {
+    const { page, context } = cp;
+    await openView(page, 'hpboard');
+    await unfold(page, 'hpboard', '云端同步与其他');
+    await typeFloorHp(page, 48, '700');
+    await context.route(/\/rdb\//, (route) => (write(route, 'dusk_broadcasts') ? route.abort('internetdisconnected') : route.continue()));
+    try {
+      // the button at the top of the screen, the status line above it out of sight
+      await page.evaluate(() => document.getElementById('hbPublish')!.scrollIntoView({ block: 'start' }));
+      expect(await inSight(page, 'hbCloudStatus')).toBe(false);
+      await page.click('#hbPublish');
+      await page.locator('#hbNotice .notice.warn').waitFor();
+    } finally {
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
+    }
+    const failed = (await page.textContent('#hbNotice'))!.trim();
+    expect(failed).toMatch(/^发布失败，本地血量仍保留：.+/);
+    await expect.poll(() => inSight(page, 'hbCloudStatus'), { timeout: 4000 }).toBe(true);
+    expect(await page.textContent('#hbCloudStatus')).toBe(failed);
+    expect(await page.inputValue('[data-hp="48"]')).toBe('700');
   });
 
   it("keeps a weekly card ticked while a sync's read of the published pool is on its way", async () => {

@@ -87,6 +87,10 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
   }
 }
 
+function deviceOffline(): boolean {
+  return typeof navigator === 'object' && !!navigator && navigator.onLine === false;
+}
+
 function underDemo(): boolean {
   try {
     return new URLSearchParams(location.search).get('demo') === '1';
@@ -177,6 +181,21 @@ export function createAsyncFeedback() {
     task.error = status === 'error' ? value : null;
     task.definite = status === 'error' && isDefiniteFailure(value);
     task.finishedAt = now();
+    if (task.kind === 'read' && status === 'error' && !task.definite && deviceOffline()) {
+      // reads that could not go out offline are told once, on the newest, which retries them all
+      const offline = [...state.tasks.values()].filter((t) => t !== task && t.offline);
+      const labels = new Set<string>();
+      for (const other of offline) for (const label of other.offline!) labels.add(label);
+      labels.add(task.label);
+      task.offline = [...labels];
+      const retries = [...offline.map((t) => t.retry), task.retry];
+      task.retry = () => Promise.allSettled(retries.map((retry) => Promise.resolve().then(retry)));
+      for (const other of offline) removeTask(other);
+    }
+    if (task.kind === 'read' && status === 'success' && !deviceOffline()) {
+      // the cloud answers again: what was not read offline is being read
+      for (const other of [...state.tasks.values()]) if (other.offline) removeTask(other);
+    }
     if (status === 'error') {
       // A sign-in that tries several password forms, or a press repeated after a refusal, fails alike each
       // time: the newest card stands for all of them.

@@ -25,6 +25,8 @@ export interface Task {
   error: unknown;
   /** A failure that was answered with a refusal, so nothing took effect (set with the outcome). */
   definite: boolean;
+  /** For a read that could not go out because the device is offline: the labels of every such read it stands for. */
+  offline?: string[];
   retry: () => unknown;
 }
 
@@ -49,6 +51,13 @@ export const REFUSED_PHASE = '云端已明确拒绝，本次操作没有生效�
 /** A failure that was answered with a refusal: the page shows it and goes on, so it is no fault of the system. */
 export const isRefused = (task: Task): boolean => task.status === 'error' && task.definite;
 
+/** Reads that could not go out offline: no failure of the user's work, and told once for all of them. */
+export const isOffline = (task: Task): boolean => task.status === 'error' && !!task.offline;
+
+export const OFFLINE_TITLE = '离线：云端内容暂未更新';
+export const OFFLINE_PHASE = '网络已断开，这些读取没有发出，不是操作失败；页面先显示本机已有的内容。';
+export const OFFLINE_BACK_PHASE = '网络已恢复；页面再次读取成功后这条提示会自动消失，也可以点“重试”。';
+
 /**
  * Tasks that need no open panel: reads, and refusals, whose reason the page shows beside its own form. They wait
  * in the capsule, so the panel never lies over the form the user has to use next.
@@ -56,7 +65,7 @@ export const isRefused = (task: Task): boolean => task.status === 'error' && tas
 const isQuiet = (task: Task): boolean => task.kind === 'read' || isRefused(task);
 
 /** A row's state: a refusal stands apart from a failure whose outcome is open. */
-const rowState = (task: Task): string => (isRefused(task) ? 'refused' : task.status);
+const rowState = (task: Task): string => (isOffline(task) ? 'offline' : isRefused(task) ? 'refused' : task.status);
 
 /** Whole seconds of a task: to now while pending, to its outcome once finished. */
 export function secondsOf(task: Task, now: number): number {
@@ -135,6 +144,7 @@ font:13px/1.5 system-ui,"Noto Sans CJK SC","PingFang SC",sans-serif}
 .dusk-af-task[data-state=success]{border-left-color:#5fcf8f}
 .dusk-af-task[data-state=error]{border-left-color:#ff7a6b}
 .dusk-af-task[data-state=refused]{border-left-color:#f0b35a}
+.dusk-af-task[data-state=offline]{border-left-color:#8fa3b8}
 .dusk-af-ai-card{margin:10px 0;background:rgba(14,20,30,.92);color:#eef3f7;font:13px/1.5 system-ui,"Noto Sans CJK SC",sans-serif}
 .dusk-af-task-top{display:flex;align-items:center;gap:8px;font-weight:600}
 .dusk-af-spinner{width:16px;height:16px;flex:none;display:inline-flex;align-items:center;justify-content:center;font-size:11px;border-radius:50%;
@@ -143,6 +153,7 @@ border:2px solid rgba(255,255,255,.25);border-top-color:#6aa9ff;box-sizing:borde
 .dusk-af-task[data-state=error] .dusk-af-spinner{animation:none;border-color:#ff7a6b;color:#ff7a6b}
 .dusk-af-task[data-state=refused] .dusk-af-spinner{animation:none;border-color:#f0b35a;color:#f0b35a}
 .dusk-af-task[data-state=refused] .dusk-af-reason{color:#ffd9a0}
+.dusk-af-task[data-state=offline] .dusk-af-spinner{animation:none;border-color:#8fa3b8;color:#8fa3b8}
 .dusk-af-phase{margin-top:4px}
 .dusk-af-meta{margin-top:2px;color:#9fb0c0;font-size:12px}
 .dusk-af-progress{position:relative;height:4px;margin-top:6px;border-radius:2px;overflow:hidden;background:rgba(255,255,255,.12)}
@@ -161,6 +172,7 @@ font:12px/1.4 system-ui,"Noto Sans CJK SC",sans-serif;box-shadow:0 6px 20px rgba
 .dusk-af-mini[data-state=success] .dusk-af-mini-dot{background:#5fcf8f;animation:none}
 .dusk-af-mini[data-state=error] .dusk-af-mini-dot{background:#ff7a6b;animation:none}
 .dusk-af-mini[data-state=refused] .dusk-af-mini-dot{background:#f0b35a;animation:none}
+.dusk-af-mini[data-state=offline] .dusk-af-mini-dot{background:#8fa3b8;animation:none}
 @media (min-width:700px){.dusk-af{left:18px;transform:none;width:390px;bottom:calc(max(calc(8px + env(safe-area-inset-bottom,0px)),var(--dusk-float-base,0px)) + 10px)}
 .dusk-af-mini{bottom:var(--dusk-float-y,calc(18px + env(safe-area-inset-bottom,0px)))}}
 @media (pointer:coarse){.dusk-af-button{min-height:44px;min-width:44px}.dusk-af-mini{min-height:44px}}
@@ -306,6 +318,10 @@ export function createPanel(state: PanelState, now: () => number): Panel {
     const seconds = secondsOf(task, t);
     const q = (cls: string) => row.querySelector<HTMLElement>('.' + cls);
     setAttr(row, 'data-state', rowState(task));
+    if (isOffline(task)) {
+      offlineRow(row, task);
+      return;
+    }
     setText(q('dusk-af-spinner'), task.status === 'success' ? '✓' : task.status === 'error' ? '!' : '');
     setText(
       q('dusk-af-title'),
@@ -337,22 +353,35 @@ export function createPanel(state: PanelState, now: () => number): Panel {
     setHidden(nextEl, !failed);
     setText(reasonEl, failed ? '失败原因：' + reason : '');
     setText(nextEl, failed ? nextStepOf(reason, task.kind) : '');
-    // The buttons are rebuilt only when they change: replacing them on every tick would take the focus away
-    // from a keyboard user and could swallow a press that lasts longer than one tick.
-    const actions = q('dusk-af-actions');
-    if (actions) {
-      const signature = failed ? 'error:' + task.id + ':' + (isRetryable(task) ? 'retry' : '') : '';
-      if (actions.getAttribute('data-dusk-af-built') !== signature) {
-        actions.replaceChildren();
-        const d = row.ownerDocument;
-        if (failed) {
-          if (isRetryable(task)) actions.appendChild(button(d, 'retry', isAi(task) ? '重试AI推演' : '重试', 'primary', task.id));
-          actions.appendChild(button(d, 'report', '复制错误报告', undefined, task.id));
-          actions.appendChild(button(d, 'dismiss', '知道了', undefined, task.id));
-        }
-        actions.setAttribute('data-dusk-af-built', signature);
-      }
-    }
+    const signature = failed ? 'error:' + task.id + ':' + (isRetryable(task) ? 'retry' : '') : '';
+    setActions(row, signature, (d) =>
+      failed
+        ? [
+            ...(isRetryable(task) ? [button(d, 'retry', isAi(task) ? '重试AI推演' : '重试', 'primary', task.id)] : []),
+            button(d, 'report', '复制错误报告', undefined, task.id),
+            button(d, 'dismiss', '知道了', undefined, task.id),
+          ]
+        : [],
+    );
+  }
+
+  // The buttons are rebuilt only when they change: replacing them on every tick would take the focus away
+  // from a keyboard user and could swallow a press that lasts longer than one tick.
+  function setActions(row: HTMLElement, signature: string, make: (d: Document) => HTMLButtonElement[]): void {
+    const actions = row.querySelector<HTMLElement>('.dusk-af-actions');
+    if (!actions || actions.getAttribute('data-dusk-af-built') === signature) return;
+    actions.replaceChildren(...make(row.ownerDocument));
+    actions.setAttribute('data-dusk-af-built', signature);
+  }
+
+  function offlineRow(row: HTMLElement, task: Task): void {
+    const q = (cls: string) => row.querySelector<HTMLElement>('.' + cls);
+    setText(q('dusk-af-spinner'), '–');
+    setText(q('dusk-af-title'), OFFLINE_TITLE);
+    setText(q('dusk-af-phase'), typeof navigator === 'object' && navigator.onLine === false ? OFFLINE_PHASE : OFFLINE_BACK_PHASE);
+    setText(q('dusk-af-meta'), '没有发出的读取：' + (task.offline ?? []).join('、'));
+    for (const cls of ['dusk-af-progress', 'dusk-af-reason', 'dusk-af-next']) setHidden(q(cls), true);
+    setActions(row, 'offline:' + task.id, (d) => [button(d, 'retry', '重试', 'primary', task.id), button(d, 'dismiss', '知道了', undefined, task.id)]);
   }
 
   function render(): void {
@@ -377,21 +406,22 @@ export function createPanel(state: PanelState, now: () => number): Panel {
     for (const row of Array.from(list.children)) {
       if (!shown.has(row.getAttribute('data-dusk-af-task') ?? '')) row.remove();
     }
-    const anyFailed = visible.some((t) => t.status === 'error');
-    const anyOpen = visible.some((t) => t.status === 'error' && !t.definite);
-    setText(panel.querySelector('.dusk-af-count'), pendingCount ? pendingCount + ' 项进行中' : anyFailed ? '需要处理' : '已完成');
+    const anyFailed = visible.some((t) => t.status === 'error' && !isOffline(t));
+    const anyOpen = visible.some((t) => t.status === 'error' && !t.definite && !isOffline(t));
+    const anyOffline = visible.some(isOffline);
+    setText(panel.querySelector('.dusk-af-count'), pendingCount ? pendingCount + ' 项进行中' : anyFailed ? '需要处理' : anyOffline ? '离线' : '已完成');
     const onlyQuiet = visible.every(isQuiet);
     const hidden = state.collapsed || state.folded || (onlyQuiet && !state.openedByHand);
     setHidden(panel, hidden);
     setHidden(mini, !hidden);
-    setAttr(mini, 'data-state', anyOpen ? 'error' : pendingCount ? 'pending' : anyFailed ? 'refused' : 'success');
+    setAttr(mini, 'data-state', anyOpen ? 'error' : pendingCount ? 'pending' : anyFailed ? 'refused' : anyOffline ? 'offline' : 'success');
     let text: string;
     if (pendingCount) {
       const t = now();
       const longest = visible.filter((v) => v.status === 'pending').reduce((m, v) => Math.max(m, secondsOf(v, t)), 0);
       text = '处理中 · ' + pendingCount + '项 · ' + longest + '秒';
     } else {
-      text = anyOpen ? '有未完成操作 · 查看' : anyFailed ? '有操作未通过 · 查看原因' : '查看完成反馈';
+      text = anyOpen ? '有未完成操作 · 查看' : anyFailed ? '有操作未通过 · 查看原因' : anyOffline ? '离线 · 云端内容暂未更新' : '查看完成反馈';
     }
     setText(mini.querySelector('.dusk-af-mini-text'), text);
   }

@@ -429,6 +429,95 @@ describe('tasks and the panel', () => {
     ]);
   });
 
+  describe('offline', () => {
+    let online = true;
+    beforeEach(() => {
+      online = true;
+      vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+    });
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+    const offlineFailure = () => new Error('Failed to fetch');
+
+    it('tells the reads that could not go out offline once, quietly, and keeps a write that failed as a failure', async () => {
+      const reported: unknown[][] = [];
+      w.DuskReportError = (...a: unknown[]) => reported.push(a);
+      const f = install();
+      online = false;
+      for (const name of ['listBroadcasts', 'familyByCode', 'listTeamRoster']) {
+        go(f.cloud[name]());
+        f.last(name).d.reject(offlineFailure());
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      expect(panelRows()).toHaveLength(1);
+      const row = panelRows()[0]!;
+      expect(row.getAttribute('data-state')).toBe('offline');
+      expect(text(row.querySelector('.dusk-af-title'))).toBe('离线：云端内容暂未更新');
+      expect(text(row.querySelector('.dusk-af-phase'))).toBe('网络已断开，这些读取没有发出，不是操作失败；页面先显示本机已有的内容。');
+      expect(text(row.querySelector('.dusk-af-meta'))).toBe('没有发出的读取：读取发布内容、查询家族、读取本队代填名单');
+      expect(row.querySelector<HTMLElement>('.dusk-af-reason')!.hidden).toBe(true);
+      expect(buttons(row)).toEqual(['重试', '知道了']);
+      expect($('#duskAsyncFeedback')!.hidden).toBe(true);
+      expect($('#duskAsyncMini')!.getAttribute('data-state')).toBe('offline');
+      expect(text($('#duskAsyncMini'))).toBe('离线 · 云端内容暂未更新');
+
+      // the member's own work that did not go out stays a failure to act on
+      go(f.cloud.submitPackage({}));
+      f.last('submitPackage').d.reject(offlineFailure());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(panelRows().map((r) => r.getAttribute('data-state'))).toEqual(['offline', 'error']);
+      expect($('#duskAsyncMini')!.getAttribute('data-state')).toBe('error');
+      expect(reported.map(([label]) => label)).toEqual(['提交配置包']);
+      // a refusal stays a refusal offline too
+      go(f.cloud.listUsers());
+      f.last('listUsers').d.reject({ code: 'FORBIDDEN', message: '无权读取' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(panelRows().map((r) => r.getAttribute('data-state'))).toEqual(['offline', 'error', 'refused']);
+    });
+
+    it('goes once the page is back online and a read succeeds, not for an answer given offline', async () => {
+      const f = install();
+      online = false;
+      go(f.cloud.listBroadcasts());
+      f.last('listBroadcasts').d.reject(offlineFailure());
+      // the account kept on the device answers offline
+      go(f.cloud.getUser());
+      f.last('getUser').d.resolve(null);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(panelRows().map((r) => r.getAttribute('data-state'))).toEqual(['offline']);
+      online = true;
+      await vi.advanceTimersByTimeAsync(300);
+      expect(text(panelRows()[0]!.querySelector('.dusk-af-phase'))).toBe('网络已恢复；页面再次读取成功后这条提示会自动消失，也可以点“重试”。');
+      go(f.cloud.listSubmissions());
+      f.last('listSubmissions').d.resolve([]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(instance.state.tasks.size).toBe(0);
+      expect($('#duskAsyncMini')!.hidden).toBe(true);
+    });
+
+    it('retries every read it stands for, each with its own arguments', async () => {
+      const f = install();
+      online = false;
+      go(f.cloud.listBroadcasts('plan'));
+      f.last('listBroadcasts').d.reject(offlineFailure());
+      go(f.cloud.listMemberConfigs({ familyId: 'f1' }));
+      f.last('listMemberConfigs').d.reject(offlineFailure());
+      await vi.advanceTimersByTimeAsync(0);
+      online = true;
+      panelRows()[0]!.querySelector<HTMLButtonElement>('[data-dusk-af-action=retry]')!.click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(f.calls.slice(2).map((c) => [c.name, c.args])).toEqual(
+        expect.arrayContaining([
+          ['listBroadcasts', ['plan']],
+          ['listMemberConfigs', [{ familyId: 'f1' }]],
+        ]),
+      );
+      expect(f.calls).toHaveLength(4);
+      expect(panelRows()).toHaveLength(0);
+    });
+  });
+
   it('keeps a write whose outcome is open in the open panel, as unconfirmed, and reports it quietly', async () => {
     const reported: unknown[][] = [];
     w.DuskReportError = (...a: unknown[]) => reported.push(a);

@@ -12,6 +12,9 @@ import { installClock, pauseClock, runTimers } from '../support/clock';
 import { legacyCommanderStarted, shot } from '../support/console';
 import { builtCache } from '../support/dist';
 import type { TestPlatform } from '../support/platform';
+import { AMU } from '../support/family-accounts';
+import { addAccount } from '../support/gateway';
+import { accountChecked, accountReads, MEMBER_PAGE, signInFromHome } from '../support/member-page';
 import { COMMANDER_WORKER, MEMBER_WORKER } from '../../shell/_workers';
 
 const MEMBER_CACHE = builtCache(MEMBER_WORKER);
@@ -229,6 +232,39 @@ describeBrowser('offline shell workers', () => {
     expect(probes).toEqual({ missing: [504, 'offline'], back: 'failed', rank: 200 });
     // a page the member worker does not serve is not answered offline
     await expect(page.goto(tp.url + '/captain.html')).rejects.toThrow();
+    await context.close();
+  });
+
+  it("tells a member who reloads offline once that the page's reads did not go out, and lets the note go when they succeed online", async () => {
+    await addAccount(tp, AMU);
+    const { context, page } = await fresh();
+    await page.goto(tp.url + MEMBER_PAGE);
+    await accountChecked(page);
+    await signInFromHome(page, { login: AMU.login, password: 'Amu-Pass-1' });
+    await controlled(page, 'sw.js', MEMBER_CACHE, 'member.html');
+    const tasks = () =>
+      page.evaluate(() => ({
+        rows: [...document.querySelectorAll('#duskAsyncFeedbackList .dusk-af-task')].map((r) => [
+          r.getAttribute('data-state'),
+          r.querySelector('.dusk-af-title')!.textContent,
+        ]),
+        capsule: document.getElementById('duskAsyncMini')?.hidden === false ? document.getElementById('duskAsyncMini')!.textContent : '',
+      }));
+
+    await goOffline(context);
+    await page.reload();
+    await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
+    await accountReads(page, '已登录');
+    // the reads the page starts with all failed for want of a network: one quiet note, no failure to act on
+    await expect.poll(() => page.locator('#duskAsyncFeedbackList .dusk-af-meta').first().textContent()).toMatch(/^没有发出的读取：.*读取发布内容.*查询家族/);
+    expect(await tasks()).toEqual({ rows: [['offline', '离线：云端内容暂未更新']], capsule: '离线 · 云端内容暂未更新' });
+    await page.click('#duskAsyncMini');
+    await shot(page, 'shell-offline-member-reads');
+
+    await goOnline(context);
+    // back online, the page syncs by itself and the note goes with the first read that is answered
+    await expect.poll(() => page.locator('#duskAsyncFeedbackList [data-state=offline]').count()).toBe(0);
+    expect((await tasks()).rows.filter(([state]) => state === 'error')).toEqual([]);
     await context.close();
   });
 

@@ -184,6 +184,7 @@ export interface WarOps {
   renderGuides(): void;
   readAssignments(plan: unknown): PlanAssignments;
   loadManage(): Promise<void>;
+  catchUpSignups(): Promise<void>;
   loadPlanToEditor(): void;
   emptyPlan(): PlanAssignments;
   showTab(tab: Tab): void;

@@ -23,6 +23,11 @@ export function createEditor(page: WarPage) {
   installDrafting(ctx);
   installPublish(ctx);
 
+  async function weekSignups(week: string): Promise<Rec[]> {
+    const reply = (await cloud().listWarSignups({ week })) as { signups?: unknown } | null;
+    return Array.isArray(reply?.signups) ? (reply!.signups as Rec[]).filter(isRec) : [];
+  }
+
   async function loadManage(): Promise<void> {
     if (!isManager(state.user) || state.loadingManage) {
       if (state.loadingManage) reloadAfter = true;
@@ -35,9 +40,9 @@ export function createEditor(page: WarPage) {
     if (section) section.hidden = false;
     try {
       if (!state.signups) {
-        const reply = (await cloud().listWarSignups({ week: asked })) as { signups?: unknown } | null;
+        const signups = await weekSignups(asked);
         if (state.week !== asked) return;
-        state.signups = Array.isArray(reply?.signups) ? (reply!.signups as Rec[]).filter(isRec) : [];
+        state.signups = signups;
       }
       if (!state.configs.length) {
         try {
@@ -71,6 +76,32 @@ export function createEditor(page: WarPage) {
         if (state.tab === 'manage') void loadManage();
       }
     }
+  }
+
+  /**
+   * The week's signups read again for a manager coming back to the page: the list, the counts and the candidates
+   * follow what members saved meanwhile, and the plan in edit stays as it is. A failed read keeps the list shown.
+   */
+  async function catchUpSignups(): Promise<void> {
+    if (!isManager(state.user) || state.loadingManage || !state.signups) return;
+    if (state.tab !== 'manage') {
+      // read when the tab is next opened
+      state.signups = null;
+      return;
+    }
+    const asked = state.week;
+    const held = state.signups;
+    try {
+      const signups = await weekSignups(asked);
+      if (state.week !== asked || state.signups !== held || state.loadingManage) return;
+      state.signups = signups;
+    } catch {
+      return;
+    }
+    editor.fillTeamFilter();
+    editor.renderSignupList();
+    editor.buildCandidates();
+    if (state.assignments) editor.renderEditor();
   }
 
   async function refreshSignups(): Promise<void> {
@@ -147,6 +178,7 @@ export function createEditor(page: WarPage) {
   return {
     wire,
     loadManage,
+    catchUpSignups,
     loadPlanToEditor: editor.loadPlanToEditor,
     emptyPlan,
     renderEditor: editor.renderEditor,

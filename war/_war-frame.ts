@@ -395,6 +395,8 @@ export function createFrame(page: WarPage) {
       void ops.loadPlans({ quiet: true });
       // the own signup too, as saved from another device meanwhile, unless the form here has been touched
       if (!state.signupTouched) void loadSignup({ quiet: true });
+      // and for a manager the week's signups that members saved meanwhile
+      void ops.catchUpSignups();
     });
     $('warBack')?.addEventListener('click', (e) => {
       if (!leaveOk()) e.preventDefault();

@@ -58,6 +58,7 @@ export function createWarPage(): WarPage & { start(): Promise<void> } {
     renderGuides: views.renderGuides,
     readAssignments: (plan: unknown) => readAssignmentsOf(plan, editor.emptyPlan),
     loadManage: editor.loadManage,
+    catchUpSignups: editor.catchUpSignups,
     loadPlanToEditor: editor.loadPlanToEditor,
     emptyPlan: editor.emptyPlan,
   } satisfies WarOps);

@@ -18,6 +18,7 @@ const week = (): string => WarModel.isoWeek();
 
 const QIAO = familyMember('aqiao', '2队', '阿乔');
 const MU = familyMember('amu', '2队', '阿木');
+const XIN = familyMember('axin', '3队', '阿新');
 
 /** A line-up of Saturday with `leader` alone on the leader's stage, as the commander's editor stores it. */
 function lineUp(leader: { userId: string; name: string }, opponent: string): Rec {
@@ -28,7 +29,7 @@ function lineUp(leader: { userId: string; name: string }, opponent: string): Rec
 describeBrowser('the war centre over the week', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [BOSS, SECOND_COMMANDER, QIAO, MU]);
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [BOSS, SECOND_COMMANDER, QIAO, MU, XIN]);
   const ids: Record<string, string> = {};
   let boss = '';
 
@@ -236,6 +237,41 @@ describeBrowser('the war centre over the week', () => {
       await first.tap('#saveDraft');
       await expect.poll(() => message(first)).toContain('周六排表已被副指挥在');
       expect(await storedLeader()).toEqual(['阿木']);
+    });
+  });
+
+  describe('a commander with the manager tab open while members sign up', () => {
+    let page: Page;
+    beforeAll(async () => {
+      page = await openSignedIn('boss', '', 'Boss-Pass-1');
+      await page.locator('[data-tab=manage]').tap();
+      await page.locator('.signup-row').first().waitFor();
+    });
+    afterAll(() => closeAll(page?.context()));
+    const names = () => page.locator('.signup-row .signup-head b').allTextContents();
+
+    it('lists on coming back who signed up meanwhile, and keeps the plan being edited', async () => {
+      expect(await names()).not.toContain('阿新');
+      const answered = async () => Number(/^已报名 (\d+) 人/.exec((await page.textContent('#signupSummary')) ?? '')?.[1]);
+      const before = await answered();
+      const leader = page.locator('select[aria-label="头目战场第1位"]');
+      const qiao = await leader.locator('option', { hasText: '阿乔' }).first().getAttribute('value');
+      await leader.selectOption(qiao!);
+      const member = (await signIn(tp, 'axin', 'Member-Pass-1')).accessToken;
+      await kitData(tp, member, 'warSignup', {
+        week: week(),
+        familyId: FAMILY_ID,
+        memberName: '阿新',
+        satStatus: 'available',
+        sunStatus: 'busy',
+        maps: ['切西瓜'],
+      });
+      await putAwayAndBack(page);
+      await expect.poll(names).toContain('阿新');
+      expect(await answered()).toBe(before + 1);
+      expect(await leader.inputValue()).toBe(qiao);
+      expect(await page.locator('#editorDirty').isVisible()).toBe(true);
+      expect(await leader.locator('option', { hasText: '阿新' }).count()).toBe(1);
     });
   });
 

@@ -132,10 +132,11 @@ export function createAsyncFeedback() {
     }
   }
 
-  function startTask(method: string, label: string, kind: TaskKind, retry: () => unknown): Task {
+  function startTask(method: string, label: string, kind: TaskKind, call: string, retry: () => unknown): Task {
     const task: Task = {
       id: ++taskCounter,
       method,
+      call,
       label,
       kind,
       status: 'pending',
@@ -196,6 +197,14 @@ export function createAsyncFeedback() {
       // the cloud answers again: what was not read offline is being read
       for (const other of [...state.tasks.values()]) if (other.offline) removeTask(other);
     }
+    if (status === 'success' && (task.kind === 'read' || task.kind === 'ai')) {
+      // a read or an AI run answered now also answers the same one that got no answer before, and its retry would
+      // only run it again; a write's open outcome stays to be checked
+      const same = (other: Task) => (task.kind === 'ai' ? other.method === task.method : other.call === task.call);
+      for (const other of [...state.tasks.values()]) {
+        if (other !== task && other.status === 'error' && same(other)) removeTask(other);
+      }
+    }
     if (status === 'error') {
       // A sign-in that tries several password forms, or a press repeated after a refusal, fails alike each
       // time: the newest card stands for all of them.
@@ -254,7 +263,7 @@ export function createAsyncFeedback() {
       const key = callKey(target, name, args);
       const shared = inflight.get(key);
       if (shared) return shared;
-      const task = startTask(name, label, kind, () => {
+      const task = startTask(name, label, kind, key, () => {
         if (name === 'runStrategy') {
           const run = typeof document === 'object' ? (document.getElementById('aiRun') as HTMLButtonElement | null) : null;
           if (run && run.isConnected && !run.disabled) {

@@ -13,6 +13,8 @@ export interface TaskRows {
 export interface Task {
   id: number;
   method: string;
+  /** The member and its arguments: calls alike have the same. */
+  call: string;
   label: string;
   kind: TaskKind;
   status: TaskStatus;

@@ -518,6 +518,34 @@ describe('tasks and the panel', () => {
     });
   });
 
+  it('takes a read that got no answer away once the same read is answered, and a failed AI run once a run is, with the retry that would run it again', async () => {
+    const f = install();
+    for (const name of ['runStrategy', 'listBroadcasts', 'publishAIStrategy']) {
+      go(f.cloud[name]({ n: 1 }));
+      f.last(name).d.reject(new Error('Failed to fetch'));
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(panelRows().map((r) => r.getAttribute('data-state'))).toEqual(['error', 'error', 'error']);
+    // another read of the same member answers nothing of that one
+    go(f.cloud.listBroadcasts({ n: 2 }));
+    f.last('listBroadcasts').d.resolve([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(panelRows()).toHaveLength(3);
+    // a run with other settings gives the result the failed one was for
+    go(f.cloud.runStrategy({ n: 2 }));
+    f.last('runStrategy').d.resolve({});
+    go(f.cloud.listBroadcasts({ n: 1 }));
+    f.last('listBroadcasts').d.resolve([]);
+    go(f.cloud.publishAIStrategy({ n: 1 }));
+    f.last('publishAIStrategy').d.resolve({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(panelRows().map((r) => [text(r.querySelector('.dusk-af-title')), r.getAttribute('data-state')])).toEqual([
+      ['发布AI方案未完成', 'error'],
+      ['AI推演已完成', 'success'],
+      ['发布AI方案已完成', 'success'],
+    ]);
+  });
+
   it('keeps a write whose outcome is open in the open panel, as unconfirmed, and reports it quietly', async () => {
     const reported: unknown[][] = [];
     w.DuskReportError = (...a: unknown[]) => reported.push(a);

@@ -41,7 +41,7 @@ import {
 import { FIELDS, NEW_RECORDS, type FieldSpec } from './_superseded-editor';
 import { errorMessage, recordOf, text } from '../lib/value';
 import { downloadText, pickTextFile } from '../lib/download';
-import { $, fieldValue, firstStart, onTyped } from '../lib/dom';
+import { $, fieldValue, firstStart, onTyped, setText } from '../lib/dom';
 import { copyRoutine } from '../lib/command-copy';
 
 exposeGlobal('FamilyTolerance', FamilyTolerance);
@@ -240,11 +240,7 @@ function start(): void {
   function renderResult(): void {
     const r = lastResult;
     if (!r) return;
-    const text = (id: string, v: string) => {
-      const e = $(id);
-      if (e) e.textContent = v;
-    };
-    text('resultName', (input('schemeName')?.value ?? '').trim() || `${String(r.r.name ?? '')} + ${String(r.mw.name ?? '')}`);
+    setText('resultName', (input('schemeName')?.value ?? '').trim() || `${String(r.r.name ?? '')} + ${String(r.mw.name ?? '')}`);
     const missing: string[] = [];
     if (num('rolePanel') <= 0) missing.push('角色面板');
     if (num('roleCoef') <= 0) missing.push('大招系数');
@@ -254,15 +250,15 @@ function start(): void {
     const warn: string[] = [];
     if (r.validationErrors.length) warn.push('配置无效：' + r.validationErrors.join('；') + '；以下仅为当前输入的试算，不能当正式伤害。');
     if (missing.length) warn.push('待校准：' + missing.join('、') + '；当前仅为不完整试算，不能当正式伤害。');
-    text('resultWarning', warn.join(' '));
-    text('finalDamage', fmt(r.total));
-    text('stickyTotal', fmt(r.total));
-    text('totalPanel', fmt(r.panel));
-    text('passiveTotal', fmt(r.passive));
-    text('mainDamage', fmt(r.main));
-    text('subDamage', fmt(r.sub));
-    text('ultDamage', fmt(r.ult));
-    text('cardDamage', fmt(r.cardIndependent));
+    setText('resultWarning', warn.join(' '));
+    setText('finalDamage', fmt(r.total));
+    setText('stickyTotal', fmt(r.total));
+    setText('totalPanel', fmt(r.panel));
+    setText('passiveTotal', fmt(r.passive));
+    setText('mainDamage', fmt(r.main));
+    setText('subDamage', fmt(r.sub));
+    setText('ultDamage', fmt(r.ult));
+    setText('cardDamage', fmt(r.cardIndependent));
     const label = (input('abyssLabel')?.value ?? '').trim();
     const lines: [string, string][] = [
       ['角色基础面板', fmt(num('rolePanel'))],

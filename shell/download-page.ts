@@ -1,5 +1,5 @@
 // download.html: native packages and home-screen installs, with the versions the deployment publishes.
-import { $, markChosen } from '../lib/dom';
+import { $, markChosen, setText } from '../lib/dom';
 import { noteEarlySearch } from './_early-search';
 export const FALLBACK_VERSION = '0.8.5';
 const UNPUBLISHED = '暂未发布';
@@ -88,28 +88,24 @@ function safeUrl(value: unknown): string | null {
   }
 
   let commanderSet = false;
-  const text = (id: string, v: string) => {
-    const e = $(id);
-    if (e) e.textContent = v;
-  };
   const commander = versionFile('app-version-commander.json').then((c) => {
     if (!c || c.versionName === undefined || c.versionName === null || c.versionName === '') return;
     commanderSet = true;
-    text('dlCommanderVersion', String(c.versionName));
+    setText('dlCommanderVersion', String(c.versionName));
     const url = safeUrl(c.url);
     if (url) $('dlCommander')?.setAttribute('href', url);
   });
   const member = versionFile('app-version-member.json').then((m) => {
     if (m && m.versionName !== undefined && m.versionName !== null && m.versionName !== '') {
-      text('dlBadge', 'v' + String(m.versionName));
-      text('dlMemberVersion', String(m.versionName));
+      setText('dlBadge', 'v' + String(m.versionName));
+      setText('dlMemberVersion', String(m.versionName));
       const url = safeUrl(m.url);
       if (url) for (const id of ['dlMember', 'dlHarmony']) $(id)?.setAttribute('href', url);
       return;
     }
-    text('dlBadge', 'v' + FALLBACK_VERSION);
-    text('dlMemberVersion', FALLBACK_VERSION);
-    if (!commanderSet) text('dlCommanderVersion', FALLBACK_VERSION);
+    setText('dlBadge', 'v' + FALLBACK_VERSION);
+    setText('dlMemberVersion', FALLBACK_VERSION);
+    if (!commanderSet) setText('dlCommanderVersion', FALLBACK_VERSION);
   });
 
   // The build marks the links to packages the deployment folder lacks; one a version file points elsewhere is

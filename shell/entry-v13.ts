@@ -1,5 +1,6 @@
 // The role entry page: role cards with a short guide per role, a resume link to the last entry used on this
 // device, and an online/offline badge. It does nothing on a page without the guide dialog.
+import { setText } from '../lib/dom';
 import { lookup } from '../lib/expose';
 import { readText, writeText } from '../lib/storage';
 import { firstStart, whenReady } from './_dom';
@@ -72,10 +73,6 @@ export function startEntry(): void {
   const dialog = document.getElementById('guideDialog') as HTMLDialogElement | null;
   if (!dialog) return;
   let role = 'member';
-  const text = (id: string, value: string) => {
-    const e = document.getElementById(id);
-    if (e) e.textContent = value;
-  };
   const close = () => {
     if (typeof dialog.close === 'function' && dialog.open) dialog.close();
     dialog.removeAttribute('open');
@@ -83,8 +80,8 @@ export function startEntry(): void {
   const openGuide = (key: string) => {
     role = GUIDES[key] ? key : 'member';
     const g = GUIDES[role]!;
-    text('guideTitle', g.title);
-    text('guideSummary', g.goal);
+    setText('guideTitle', g.title);
+    setText('guideSummary', g.goal);
     const list = document.getElementById('guideSteps');
     if (list) {
       list.textContent = '';
@@ -139,7 +136,7 @@ export function startEntry(): void {
   if (resume && ENTRY_NAMES[last]) {
     resume.hidden = false;
     resume.setAttribute('href', last + '.html');
-    text('resumeName', ENTRY_NAMES[last]!);
+    setText('resumeName', ENTRY_NAMES[last]!);
     document.querySelector(`[data-role-card="${last}"]`)?.classList.add('is-recent');
   }
 

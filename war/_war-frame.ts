@@ -163,7 +163,9 @@ export function createFrame(page: WarPage) {
       if (name) name.value = nameForField(state.signup.member_name ?? '');
       drawForm();
       const s = state.signup;
-      openMore(s.maps.length + s.modes.length + s.battle_levels.length > 0 || !!s.note);
+      const more = s.maps.length + s.modes.length + s.battle_levels.length > 0 || !!s.note;
+      // read again of its own accord, it leaves a fold the member opened open
+      if (more || !quiet) openMore(more);
       ops.renderMyPositions();
     } catch (err) {
       if (state.week === asked && !quiet) setMsg('signupResult', errorText(err), 'bad');

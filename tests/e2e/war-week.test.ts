@@ -183,6 +183,23 @@ describeBrowser('the war centre over the week', () => {
       await expect.poll(() => phone.inputValue('#warNote')).toBe('周日晚到');
       expect(await pressed(phone)).toEqual(['sat available', 'sun reserve']);
     });
+    it('leaves the optional fold the member opened open when the signup is read again on coming back', async () => {
+      const page = await openSignedIn('amu');
+      try {
+        await expect.poll(() => page.inputValue('#warMemberName')).toBe('阿木');
+        const fold = page.locator('#signupMore');
+        expect(await fold.evaluate((d) => (d as HTMLDetailsElement).open)).toBe(false);
+        await fold.locator('summary').tap();
+        // a change saved from another device shows once the read is in
+        const other = (await signIn(tp, 'amu', 'Member-Pass-1')).accessToken;
+        await kitData(tp, other, 'warSignup', { week: week(), familyId: FAMILY_ID, memberName: '阿木', satStatus: 'mecha', sunStatus: 'busy' });
+        await putAwayAndBack(page);
+        await expect.poll(() => pressed(page)).toEqual(['sat mecha', 'sun busy']);
+        expect(await fold.evaluate((d) => (d as HTMLDetailsElement).open)).toBe(true);
+      } finally {
+        await closeAll(page.context());
+      }
+    });
   });
 
   describe("two commanders on one day's line-up", () => {

@@ -250,6 +250,8 @@ function openImport(options: RosterOptions = {}): void {
   });
 }
 
+const NOT_SAVED = '未保存：底表中这名成员在其他队（调队请找指挥），或有多条同名、同UID的记录';
+
 function openAdd(options: RosterOptions = {}): void {
   const team = options.team || '';
   const { body, close } = frame('加入成员', '填最少的字段就能入库；UID 优先，没有 UID 就按昵称+队伍匹配。');
@@ -292,6 +294,14 @@ function openAdd(options: RosterOptions = {}): void {
     button.textContent = '保存中…';
     try {
       const reply = (await cloud().bulkUpsertMembers(options.familyId, [row])) ?? {};
+      // the back end passes over a row it may not write (another team's member for a captain) or cannot place (more
+      // than one record of that name or UID): then nothing was saved
+      if (!(Number(reply.added) > 0) && !(Number(reply.updated) > 0) && Number(reply.skipped) > 0) {
+        button.disabled = false;
+        button.textContent = '保存成员';
+        message(NOT_SAVED, true);
+        return;
+      }
       message(Number(reply.added) > 0 ? '成员已加入' : '成员已更新');
       await options.onDone?.(reply);
       close();

@@ -274,6 +274,23 @@ describeBrowser('captain page', () => {
       await page.click('#v07CaptainBrief [data-brief-filter="all"]');
     });
 
+    it('加入成员 with a member the base files under another team saves nothing, and says so instead of 成员已更新', async () => {
+      await page.click('#captainAddMember');
+      const form = page.locator('.ri-dialog form');
+      await form.locator('[name=name]').fill('阿林');
+      await form.locator('[name=uid]').fill('20003');
+      await form.locator('button').click();
+      await page.locator('#duskRosterMsg', { hasText: '未保存' }).waitFor();
+      expect(await page.textContent('#duskRosterMsg')).toBe('未保存：底表中这名成员在其他队（调队请找指挥），或有多条同名、同UID的记录');
+      // the dialog stays, to mend the row or to be closed
+      expect(await form.locator('button').isEnabled()).toBe(true);
+      expect(await page.textContent('#captainRosterTitle')).toBe('2队成员 · 7/10');
+      await page.click('.ri-dialog [aria-label="关闭"]');
+      await page.locator('.ri-dialog').waitFor({ state: 'detached' });
+      const [row] = tp.platform.ctx.db.prepare("SELECT team FROM dusk_member_configs WHERE uid = '20003'").all() as { team: string }[];
+      expect(row!.team).toBe('3队');
+    });
+
     it('cannot publish a plan for another team', async () => {
       const refused = await page.evaluate(async () => {
         const w = window as unknown as Raw;

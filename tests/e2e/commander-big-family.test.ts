@@ -1,6 +1,7 @@
 // A family of eighty over ten teams on the commander's phone: the member base, the total-HP sheet and the damage
 // board's floors fit the screen's width with every cell whole, and the sheet's two HP bounds stay where the thumb
-// finds them, row under row; a package received from the middle of the inbox leaves the next one in its place.
+// finds them, row under row; a package received from the middle of the inbox leaves the next one in its place, and a
+// tap into the inbox's search restyles what it changes, not the whole page.
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser } from '../support/browser';
@@ -22,9 +23,10 @@ const PEOPLE = Array.from({ length: 80 }, (_, i) => ({
 
 describeBrowser('a family of eighty on the commander console at phone size', () => {
   let tp: TestPlatform;
+  let browser: Browser;
   let cp: ConsolePage;
 
-  useCommanderConsole((t, _b: Browser, c) => ((tp = t), (cp = c)));
+  useCommanderConsole((t, b: Browser, c) => ((tp = t), (browser = b), (cp = c)));
   beforeAll(async () => {
     const db = tp.platform.ctx.db;
     for (const p of PEOPLE) {
@@ -76,6 +78,21 @@ describeBrowser('a family of eighty on the commander console at phone size', () 
       .click();
     await expect.poll(() => cards.count()).toBe(PEOPLE.length - 1);
     expect(await top(next)).toBe(200);
+  });
+
+  it("restyles what a tap into the inbox's search changes, not every card of the inbox with it", async () => {
+    const { page } = cp;
+    await openView(page, 'inbox');
+    await expect.poll(() => page.locator('#inboxList .inbox-card').count()).toBeGreaterThan(70);
+    const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+    await browser.startTracing(page, { categories: ['devtools.timeline'] });
+    await page.click('#inboxSearch');
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: { name: string; args?: { elementCount?: number } }[] };
+    const restyled = trace.traceEvents.filter((e) => e.name === 'UpdateLayoutTree' && e.args?.elementCount).map((e) => e.args!.elementCount!);
+    expect(restyled.length).toBeGreaterThan(0);
+    // the page holds 80 cards; what a tap changes is the field, its row and the header's lights
+    expect(Math.max(...restyled)).toBeLessThan(elements / 4);
   });
 
   /** Types a floor's HP on the board and waits for the board's redraw. */

@@ -90,7 +90,8 @@ export function createCore(): CloudCore {
   let pendingInit: Promise<void> | null = null;
   // the same request pressed again differs only in the moment it was made and the check block over it; pressed again
   // after a reload of a page that got no answer (a package sent, a purchase, a transfer), it is still the same request
-  const writeKeys = new WriteKeys((k) => k === 'createdAt' || k === 'created_at' || k === 'integrity', 'duskUnansweredWrites');
+  // the moments a package is stamped with at each press: a calculator result carries its own beside the package's
+  const writeKeys = new WriteKeys((k) => k === 'createdAt' || k === 'created_at' || k === 'calculatedAt' || k === 'integrity', 'duskUnansweredWrites');
 
   function cfg(): CloudSettings {
     const c = lookup<CloudSettings>('DUSK_CLOUDBASE_CONFIG');

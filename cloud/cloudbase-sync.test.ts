@@ -273,7 +273,8 @@ describe('gateway call', () => {
     await core.ensure();
     const keyOf = (i: number) => kit.calls[i]!.data.requestKey as string;
     const pkg = (createdAt: string, note = '') => ({
-      package: { members: [{ name: '甲', note }], createdAt, integrity: { checksum: createdAt } },
+      // a calculator result is stamped with its moment beside the package's
+      package: { members: [{ name: '甲', note, damageResult: { low: 1, calculatedAt: createdAt } }], createdAt, integrity: { checksum: createdAt } },
       familyId: 'F',
     });
     vi.useFakeTimers();

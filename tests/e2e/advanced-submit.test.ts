@@ -81,6 +81,35 @@ describeBrowser('calculator submission and measured calibration', () => {
     await context.close();
   });
 
+  it('stores a result once when its answer was lost on the way back and the member presses again a moment later', async () => {
+    const { context, page } = await open();
+    await formalWithTreasures(page);
+    await press(page, '.bottom-nav [data-page="result"]');
+    await fill(page, '#damageMemberName', '青岑');
+    await fill(page, '#damageMemberUid', '20077');
+    await pick(page, '#damageMemberTeam', '2队');
+    await page.evaluate((code) => (window as unknown as Raw).DuskCloud.login('mem2', 'Mem2-Pass-1', code), FAMILY_CODE);
+    const stored = () => tp.platform.ctx.db.prepare("SELECT COUNT(*) FROM dusk_submissions WHERE member_uid = '20077'").pluck().get();
+    // the back end stores the first press, and the answer never reaches the phone
+    const sent: string[] = [];
+    await page.route(/\/__kit\/functions\//, async (route) => {
+      const data = JSON.parse(route.request().postData() ?? '{}') as Raw;
+      if (data.action !== 'submitPackage') return route.fallback();
+      sent.push(data.package.members[0].damageResult.calculatedAt);
+      if (sent.length > 1) return route.fallback();
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    expect(await submit(page)).toBe('网络连接失败或超时，请检查网络后重试');
+    expect(stored()).toBe(1);
+    // a later press stamps the result anew; it is the same result all the same
+    await page.waitForFunction((at) => Date.now() > Date.parse(at), sent[0]!);
+    expect(await submit(page)).toMatch(/^提交成功 · /);
+    expect(sent[1]).not.toBe(sent[0]);
+    expect(stored()).toBe(1);
+    await context.close();
+  });
+
   it('calibrates a coefficient from a measured damage, on the device when signed out and for the family when signed in', async () => {
     const { context, page } = await open();
     await formalWithTreasures(page);

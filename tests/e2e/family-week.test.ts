@@ -137,6 +137,8 @@ describeBrowser('a family week across the pages', () => {
         expect(await page.textContent('#accountName')).toBe(`${m.nickname} / 2队`);
         expect(await page.textContent('[data-brand-title]')).toBe(FAMILY_NAME);
         expect(await page.textContent('.brand .seal')).toBe('石泉');
+        // the page's own foot promises that data stays in the family: it must not name the owner guild
+        expect(await page.textContent('.page-foot')).not.toContain('澜曜北庭');
       }
       const { page } = members[0]!;
       await shot(page, 'week-2-member-registered');

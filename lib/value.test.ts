@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorText, figureOrNull, isRecord, jsonRecord, messageOrValue, recordOf, scalarText, text } from './value';
+import { errorText, figureOrNull, isRecord, jsonRecord, messageOrValue, recordOf, flatText, text } from './value';
 
 describe('value helpers', () => {
   it.each([
@@ -15,7 +15,7 @@ describe('value helpers', () => {
 
   it('reads null and undefined as empty text and keeps zero and false', () => {
     expect([null, undefined, 0, false, '', 'a'].map(text)).toEqual(['', '', '0', 'false', '', 'a']);
-    expect([null, undefined, 0, false, 'a', {}, [], ['a', 'b'], { toString: () => 'x' }].map(scalarText)).toEqual(['', '', '0', 'false', 'a', '', '', '', '']);
+    expect([null, undefined, 0, false, 'a', {}, [], ['a', 'b'], { toString: () => 'x' }].map(flatText)).toEqual(['', '', '0', 'false', 'a', '', '', '', '']);
   });
 
   it('reads only given figures: blank texts and booleans are none, zero stays zero', () => {

@@ -58,7 +58,7 @@ export function text(v: unknown): string {
 
 /** A value as text only where it is one: "" for null, undefined and any object, which would read "[object Object]"
  * or a list's commas wherever a stored row or a payload holds a record in place of a text. */
-export function scalarText(v: unknown): string {
+export function flatText(v: unknown): string {
   return v === null || v === undefined || typeof v === 'object' ? '' : String(v);
 }
 

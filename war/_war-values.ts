@@ -1,6 +1,6 @@
 // How the war centre reads stored values, the same in its model and on its page: a text that is never
 // "[object Object]", a filled slot of a line-up and a signup's answer for one day.
-import { isRecord, scalarText as text } from '../lib/value';
+import { isRecord, flatText as text } from '../lib/value';
 
 export { text };
 

@@ -2,14 +2,14 @@
 // capped in size, and refused in Chinese only where the value cannot be used.
 import { z } from 'zod';
 import { cleanName, cleanUid } from '../../../lib/login-name';
-import { scalarText, text as textOf } from '../../../lib/value';
+import { flatText, text as textOf } from '../../../lib/value';
 
 /** Any value as trimmed text, "" when missing, cut to `max` characters. */
 export const text = (max: number) =>
   z
     .unknown()
     .optional()
-    .transform((v) => scalarText(v).trim().slice(0, max));
+    .transform((v) => flatText(v).trim().slice(0, max));
 
 /** A game UID as `text`, full-width digits read as digits and blanks and zero-width characters dropped. */
 export const uidText = (max: number) => text(max).transform(cleanUid);
@@ -59,7 +59,7 @@ export const boundedText = (max: number, label: string) =>
     .unknown()
     .optional()
     .transform((v, ctx) => {
-      const s = scalarText(v).trim();
+      const s = flatText(v).trim();
       if (s.length <= max) return s;
       ctx.addIssue({ code: 'custom', message: `${label}最多 ${max} 个字，现在是 ${s.length} 个字` });
       return z.NEVER;

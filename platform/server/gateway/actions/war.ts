@@ -21,7 +21,7 @@ import type { Db } from '../../db';
 import { defineAction, Refusal } from '../registry';
 import { isLeader, LEADERS } from '../rights';
 import { boundedText, choiceList, family, text } from '../schema';
-import { isRecord as isRec, scalarText, type Rec } from '../../../../lib/value';
+import { isRecord as isRec, flatText, type Rec } from '../../../../lib/value';
 
 const STATUSES = ['available', 'mecha', 'reserve', 'busy', 'unknown'] as const;
 const MAX_RESERVES = 300;
@@ -38,7 +38,7 @@ const dayStatus = z
     return z.NEVER;
   });
 
-const str = (v: unknown, max: number): string => scalarText(v).trim().slice(0, max);
+const str = (v: unknown, max: number): string => flatText(v).trim().slice(0, max);
 
 /** A position's entry as stored: the known fields only, each capped; anything that is not a record is empty. */
 function entry(v: unknown): Rec | null {

@@ -33,6 +33,9 @@ const BASE_UNREAD = '成员名单未读到，未核对同名与UID';
 // Cards per task when the inbox is drawn at sign-in and at each sync: a 150-member family's whole inbox, drawn
 // at once, held a phone for 160–200 ms.
 const CARDS_PER_TASK = 30;
+// Cards per task when a keystroke in the search changes them: a task of 30 cards held a slow phone for 170 ms
+// between two keystrokes.
+const SEARCH_CARDS_PER_TASK = 8;
 export const ALL_TEAMS = '全部队伍';
 
 /** Rebuilds a team choice from the distinct non-empty teams, keeping the choice while it is still offered. */
@@ -194,13 +197,30 @@ export function installInbox(ctx: ConsoleContext): void {
 
   // Each draw of the inbox counts here, so that a draw still going on in tasks stops when a newer one begins.
   let draws = 0;
+  // What the cards standing in the list were drawn from, once all of them are drawn. A draw from the same rows,
+  // checked against the same member base and modules, would give the same cards: a keystroke in the search that lets
+  // the same cards through, or the view opened again, leaves them standing, where a whole inbox drawn anew held a
+  // slow phone for a third of a second.
+  let drawnFrom: unknown[] | null = null;
+  const drawSources = (rows: SubmissionRow[]): unknown[] => [
+    state.members,
+    helpers.unreadText('members'),
+    cards(),
+    lookup('DuskCorePlan'),
+    lookup('DuskIntegrity'),
+    ...rows,
+  ];
+  const sameSources = (a: unknown[] | null, b: unknown[]) => !!a && a.length === b.length && a.every((x, i) => x === b[i]);
 
-  /** The whole inbox at once, or with `inTasks` a screenful at once and the rest in later tasks; ends when all is drawn. */
-  const drawInbox = (inTasks: boolean): Promise<void> | undefined => {
-    const run = ++draws;
+  /** The whole inbox at once, or `perTask` cards at once and the rest as many per later task; ends when all is drawn. */
+  const drawInbox = (perTask = Infinity): Promise<void> | undefined => {
     const list = $('inboxList');
     if (!list) return;
     const rows = shownRows();
+    const sources = state.submissionsRead && rows.length ? drawSources(rows) : null;
+    if (sources && sameSources(drawnFrom, sources)) return;
+    const run = ++draws;
+    drawnFrom = null;
     if (!state.submissionsRead) {
       setMarkup(list, `<p class="empty">${esc(helpers.unreadText('submissions'))}</p>`);
       return;
@@ -209,19 +229,23 @@ export function installInbox(ctx: ConsoleContext): void {
       setMarkup(list, '<p class="empty">当前筛选没有提交。</p>');
       return;
     }
-    const step = inTasks ? CARDS_PER_TASK : rows.length;
+    const step = Math.min(perTask, rows.length);
     drawCards(list, rows, 0, step);
-    if (step >= rows.length) return;
+    if (step >= rows.length) {
+      drawnFrom = sources;
+      return;
+    }
     return (async () => {
       for (let from = step; from < rows.length; from += step) {
         await new Promise<void>((resolve) => nextTask(resolve));
         if (run !== draws) return;
         drawCards(list, rows, from, from + step);
       }
+      drawnFrom = sources;
     })();
   };
 
-  ops.renderInbox = () => void drawInbox(false);
+  ops.renderInbox = () => void drawInbox();
 
   ops.refreshSubmissions = async () => {
     const rows = await cloud.listSubmissions(state.user);
@@ -241,7 +265,7 @@ export function installInbox(ctx: ConsoleContext): void {
     // its own before it, and the cards come a screenful per task; the list and the actions read the new rows
     // meanwhile, never the cards.
     await new Promise<void>((resolve) => nextTask(resolve));
-    await drawInbox(true);
+    await drawInbox(CARDS_PER_TASK);
   };
 
   ops.receiveOne = async (id, note) => {
@@ -427,5 +451,6 @@ export function installInbox(ctx: ConsoleContext): void {
   $('copyMissing')?.addEventListener('click', () => void ops.copyMissing());
   $('inboxStatus')?.addEventListener('change', () => ops.renderInbox());
   $('inboxTeam')?.addEventListener('change', () => ops.renderInbox());
-  onTyped($('inboxSearch'), () => ops.renderInbox());
+  // a keystroke that changes the cards gets a screenful at once and the rest in later tasks, as a sync does
+  onTyped($('inboxSearch'), () => void drawInbox(SEARCH_CARDS_PER_TASK));
 }

@@ -95,6 +95,32 @@ describeBrowser('a family of eighty on the commander console at phone size', () 
     expect(Math.max(...restyled)).toBeLessThan(elements / 4);
   });
 
+  it('leaves the cards standing, a note chosen on one kept, when a keystroke in the search or the view opened again lets the same cards through', async () => {
+    const { page } = cp;
+    await openView(page, 'inbox');
+    const cards = page.locator('#inboxList .inbox-card');
+    await expect.poll(() => cards.count()).toBe(PEOPLE.length - 1);
+    const card = cards.nth(20);
+    await card.locator('select[data-note]').selectOption('请补充UID');
+    await card.evaluate((c) => ((c as HTMLElement & { kept?: boolean }).kept = true));
+    const acts: [string, () => Promise<unknown>][] = [
+      // every card's name holds "族"
+      ['a keystroke', () => page.locator('#inboxSearch').pressSequentially('族')],
+      ['the view again', () => openView(page, 'overview').then(() => openView(page, 'inbox'))],
+    ];
+    for (const [act, run] of acts) {
+      await run();
+      expect([act, await cards.nth(20).evaluate((c) => (c as HTMLElement & { kept?: boolean }).kept === true)]).toEqual([act, true]);
+      expect([act, await cards.nth(20).locator('select[data-note]').inputValue()]).toEqual([act, '请补充UID']);
+    }
+    // a keystroke that changes them draws the cards that pass, and deleting it all of them again, in order
+    await page.locator('#inboxSearch').press('1');
+    await expect.poll(() => cards.count()).toBe(PEOPLE.filter((p, i) => i !== 11 && p.name.includes('族1')).length);
+    await page.locator('#inboxSearch').fill('');
+    await expect.poll(() => cards.count()).toBe(PEOPLE.length - 1);
+    expect((await page.locator('#inboxList h4').allInnerTexts()).map((t) => t.split(' ')[0])).toEqual(PEOPLE.filter((_, i) => i !== 11).map((p) => p.name));
+  });
+
   /** Types a floor's HP on the board and waits for the board's redraw. */
   async function typeFloorHp(page: Page, floor: number, hp: string): Promise<void> {
     const drawn = await watchHpRedraw(page);

@@ -177,4 +177,36 @@ describeBrowser('two families on one device', () => {
     expect(cp.errors).toEqual([]);
     await cp.context.close();
   });
+
+  it("hands a new account's sign-in over under the family's own name, not the owner guild's", async () => {
+    const cp = await openConsole(browser, tp, PHONE);
+    const { page } = cp;
+    await sendCommanderSignIn(page, B_CODE, 'bboss', 'Boss-Pass-2');
+    await connected(page);
+    await openView(page, 'admin');
+    const form = page.locator('#createAccountForm');
+    await form.evaluate((f) => {
+      for (let e: Element | null = f; e; e = e.parentElement) if (e instanceof HTMLDetailsElement) e.open = true;
+    });
+    const copied: string[][] = [];
+    for (const [login, role] of [
+      ['bcap3', 'captain'],
+      ['bmem4', 'member'],
+    ] as const) {
+      await form.locator('[name=username]').fill(login);
+      await form.locator('[name=displayName]').fill(login);
+      await form.locator('[name=role]').selectOption(role);
+      await form.locator('[name=password]').fill('Beta-Pass-3');
+      await page.click('#createAccountBtn');
+      await page.locator('#createResult [data-copy-account]').click();
+      await page.locator('#createResult .notice.good', { hasText: /^已复制$/ }).waitFor();
+      copied.push((await page.evaluate(() => navigator.clipboard.readText())).split('\n'));
+    }
+    expect(copied.map((lines) => [lines[0], lines[2]])).toEqual([
+      ['乙家族队长端', '账号：bcap3'],
+      ['乙家族族员端', '账号：bmem4'],
+    ]);
+    expect(cp.errors).toEqual([]);
+    await cp.context.close();
+  });
 });

@@ -32,6 +32,7 @@ const VIEWS: Record<string, string> = { members: 'captainViewMembers', cards: 'c
 const CAPTAIN_TEAM_MISSING = '队长账号尚未分配有效队伍，请联系指挥';
 const NOT_STAFF = '该账号不是队长或指挥账号';
 const ROSTER_SIZE = 10;
+const OFFLINE_TEXT = '网络已断开，恢复后自动同步';
 
 function timeText(value: unknown): string {
   if (value === null || value === undefined || value === '') return '';
@@ -62,6 +63,13 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     if (state.user) setStatus(SESSION_GONE_TEXT);
   });
   addEventListener(SESSION_RESUMED_EVENT, () => {
+    if (state.user) refresh().catch(() => undefined);
+  });
+  // the header says ONLINE only while the page can reach the cloud
+  addEventListener('offline', () => {
+    if (state.user) setStatus(OFFLINE_TEXT);
+  });
+  addEventListener('online', () => {
     if (state.user) refresh().catch(() => undefined);
   });
 

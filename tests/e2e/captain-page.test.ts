@@ -315,6 +315,13 @@ describeBrowser('captain page', () => {
       await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor();
     });
 
+    it('says in its header when the phone loses the network, and is online again once it syncs after the network is back', async () => {
+      await page.context().setOffline(true);
+      await expect.poll(() => page.textContent('#captainCloudStatus'), POLL).toBe('网络已断开，恢复后自动同步');
+      await page.context().setOffline(false);
+      await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor();
+    });
+
     it('sign-out removes the drafts and comes back to the gate', async () => {
       expect(await page.evaluate((key) => localStorage.getItem(key), DRAFTS_2)).not.toBeNull();
       // 退出 stands in the header's "更多" menu

@@ -9,6 +9,7 @@ import { $, el, pageAlert, smoothScrollTo } from './_dom';
 import { cacheSet, isMySubmission } from './_helpers';
 import { memberCloud } from './_auth';
 import { figureOrNull, isRecord, text } from '../lib/value';
+import { OWNER_FAMILY_ID } from '../lib/owner-family';
 
 interface CardsApi {
   byId?(id: string): Rec | null | undefined;
@@ -61,6 +62,11 @@ export function planLine(week: unknown, payload: Rec): string {
 }
 
 /** The member's entry of a ranking: by display name, in the shipped file also by game UID. */
+/** The shipped ranking is the owner guild's: a member of another family has no place in it. */
+function inShippedRanking(user: { family_id?: string } | null): boolean {
+  return !!user && user.family_id === OWNER_FAMILY_ID;
+}
+
 export function findEntry(list: unknown, user: { display_name?: string; game_uid?: string } | null, byUid: boolean): { entry: Rec; index: number } | null {
   if (!user || !Array.isArray(list)) return null;
   const name = text(user.display_name);
@@ -224,6 +230,7 @@ export function installPublished(ctx: MemberContext): void {
   // ------------------------------------------------------------------ showcase
 
   const renderWeeklyRankFallback = async () => {
+    if (!inShippedRanking(state.currentUser)) return;
     try {
       const file = (await helpers.freshWeeklyRank()) as Rec | null;
       const ranks = Array.isArray(file?.ranks) ? (file.ranks as Rec[]) : [];
@@ -439,7 +446,7 @@ export function installPublished(ctx: MemberContext): void {
     const plan = isRecord(state.cachePlan) ? state.cachePlan : null;
     let shipped: Rec | null = null;
     try {
-      shipped = (await helpers.getWeeklyRankFallback()) as Rec | null;
+      if (inShippedRanking(user)) shipped = (await helpers.getWeeklyRankFallback()) as Rec | null;
     } catch {
       shipped = null;
     }

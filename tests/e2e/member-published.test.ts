@@ -11,9 +11,9 @@ import { DuskTeamCards } from '../../gamedata/team-cards';
 import { fmt } from '../../lib/format';
 import { describeBrowser, pageAt, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { shot } from '../support/console';
-import { postBroadcast, signIn } from '../support/gateway';
+import { addAccount, addFamily, postBroadcast, signIn } from '../support/gateway';
 import { BOSS, CAPTAIN_2, aqiao, seventh } from '../support/family-accounts';
-import { MEMBER_PAGE, type MemberLogin, openMemberPage, showView, signInFromHome } from '../support/member-page';
+import { MEMBER_PAGE, type MemberLogin, openMemberPage, showView, signInFromHome, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import type { Raw } from '../support/raw';
 
@@ -148,6 +148,29 @@ describeBrowser('published views and the my-week card on the member page', () =>
     expect(await lines(page)).toContainEqual(['本周战绩', `${SEVENTH.damage} 万 · 族内第 7`]);
     // the member's 3队 sees the one plan of 3队
     expect(await lines(page)).toContainEqual(['本队卡牌方案', '1 层已发布']);
+    await page.context().close();
+  });
+
+  it("gives a member of another family no place from the shipped ranking, which is the owner guild's", async () => {
+    await addFamily(tp, { id: 'fam_other', code: 'OTHER-9', name: '他乡' });
+    await addAccount(tp, {
+      login: 'namesake',
+      password: 'Name-Sake-1',
+      memberships: [{ familyId: 'fam_other', role: 'member', team: '3队', displayName: SEVENTH.name }],
+    });
+    const { page } = await open(PHONE);
+    await showView(page, 'submit');
+    await submitSignIn(page, { login: 'namesake', password: 'Name-Sake-1' }, 'OTHER-9');
+    await showView(page, 'home');
+    await expect.poll(() => page.textContent('#myWeekTeam')).toBe('3队');
+    await expect.poll(() => lines(page)).toContainEqual(['本队卡牌方案', '队长还没发']);
+    expect(await metrics(page)).toEqual([
+      ['本周目标', '待发布'],
+      ['我的保底', '待基线'],
+      ['本周排名', '待发布'],
+    ]);
+    expect((await lines(page)).map(([label]) => label)).not.toContain('本周战绩');
+    expect(await page.textContent('#showcaseWeek')).not.toMatch(/第 7 名/);
     await page.context().close();
   });
 

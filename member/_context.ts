@@ -221,6 +221,8 @@ export interface MemberOps {
   renderProfileChange?(): void;
   // own submissions
   refreshMySubmissions(): Promise<void>;
+  /** After the back end stored a package: the review sheet's receipt, then the own list and the my-week card read again. */
+  packageSent(code: string, pkg: Rec, help: { name?: unknown } | null, targetId?: string): void;
   renderMySubmissionList(rows: SubmissionRow[]): void;
   restoreLastSubmission?(ask?: boolean): void;
   captureMemberDraft?(): MemberDraft;

@@ -11,6 +11,7 @@ import { installBody } from './_body';
 import { createState, type CurrentUser, type MemberContext, type MemberOps, type Rec } from './_context';
 import { installDrafts } from './_drafts';
 import { installPackage, preflightIssues, submitConfirmText } from './_package';
+import { installSubmissions } from './_submissions';
 import { createLoadout } from './loadout-picker';
 import { createReview } from './layers/submit-review';
 import type { Raw } from '../tests/support/raw';
@@ -39,7 +40,7 @@ function page(): MemberContext & { goes: string[] } {
   const goes: string[] = [];
   const ctx = {
     state: createState(),
-    ops: { go: (v: string) => goes.push(v), refreshMySubmissions: vi.fn(async () => undefined) } as unknown as MemberOps,
+    ops: { go: (v: string) => goes.push(v) } as unknown as MemberOps,
     tables: { loadout, content: DUSK_CONTENT as unknown as Rec } as unknown as MemberContext['tables'],
     helpers: {} as MemberContext['helpers'],
     goes,
@@ -47,6 +48,8 @@ function page(): MemberContext & { goes: string[] } {
   installBody(ctx);
   installDrafts(ctx);
   installPackage(ctx);
+  installSubmissions(ctx);
+  ctx.ops.refreshMySubmissions = vi.fn(async () => undefined);
   const backup = installBackup(ctx);
   ctx.helpers.validatePackage = backup.validatePackage;
   return Object.assign(ctx, { backupApi: backup });

@@ -256,15 +256,7 @@ export function installPackage(ctx: MemberContext): void {
           help ? `已代 ${text(help.name)} 提交；` : '',
           '本队队长和指挥均可查看。',
         );
-        try {
-          review?.success?.(code, pkg, help);
-        } catch {
-          // the notice above already carries the code
-        }
-        ops
-          .refreshMySubmissions()
-          .then(() => ops.renderMyWeekCard?.())
-          .catch(() => undefined);
+        ops.packageSent(code, pkg, help);
       } catch (err) {
         setNotice('packageStatus', 'warn', '保存失败：' + errorMessage(err) + '。已填写内容仍保留在本页，可直接重试。');
       }

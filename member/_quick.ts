@@ -171,16 +171,7 @@ export function installQuick(ctx: MemberContext): void {
         const result = await memberCloud('submitPackage').submitPackage(pkg, state.currentUser);
         const code = text(result?.code);
         setNotice('quickResult', 'good', bold('提交成功'), ' · 编号 ' + code);
-        try {
-          review?.success?.(code, pkg, null, 'quickResult');
-        } catch {
-          // the notice above already carries the code
-        }
-        // a failed reload leaves the receipt in place; the next sync reads the list again
-        ops
-          .refreshMySubmissions()
-          .then(() => ops.renderMyWeekCard?.())
-          .catch(() => undefined);
+        ops.packageSent(code, pkg, null, 'quickResult');
       } catch (err) {
         setNotice('quickResult', 'warn', errorMessage(err));
       }

@@ -1,5 +1,6 @@
 // The member's own submissions: the list with its statuses, the last own package and what follows from it.
 import { lookup } from '../lib/expose';
+import type { DuskReviewApi } from './layers/submit-review';
 import type { MemberContext, Rec, SubmissionRow } from './_context';
 import { $, el, nextTask } from './_dom';
 import { heldFromIds, isMySubmission } from './_helpers';
@@ -65,6 +66,19 @@ export function installSubmissions(ctx: MemberContext): void {
       list.append(item);
     }
     host.replaceChildren(head, list);
+  };
+
+  ops.packageSent = (code, pkg, help, targetId) => {
+    try {
+      lookup<DuskReviewApi>('DuskReview')?.success?.(code, pkg, help, targetId);
+    } catch {
+      // the notice already written carries the code
+    }
+    // a failed reload leaves the receipt in place; the next sync reads the list again
+    ops
+      .refreshMySubmissions()
+      .then(() => ops.renderMyWeekCard?.())
+      .catch(() => undefined);
   };
 
   ops.refreshMySubmissions = async () => {

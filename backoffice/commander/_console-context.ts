@@ -94,6 +94,8 @@ export interface ConsoleHelpers {
 export interface ConsoleOps {
   refreshSubmissions(): Promise<void>;
   renderInbox(): void;
+  /** Draws the inbox as its view opens, its cards shown a few per task. */
+  openInbox(): void;
   renderMissing(): void;
   parseSubmission(row: SubmissionRow): ParsedSubmission;
   receiveOne(id: unknown, note?: string): Promise<void>;

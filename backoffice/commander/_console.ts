@@ -118,7 +118,7 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
       if (section) section.hidden = v !== name;
     }
     for (const c of Array.from(document.querySelectorAll<HTMLElement>('[data-view]'))) c.classList.toggle('active', c.dataset.view === name);
-    if (name === 'inbox') ops.renderInbox();
+    if (name === 'inbox') ops.openInbox();
     else if (name === 'members') ops.renderMembers?.();
     else if (name === 'hp') ops.renderHp?.();
     else if (name === 'hpboard') ops.renderHpBoard?.();

@@ -33,9 +33,9 @@ const BASE_UNREAD = '成员名单未读到，未核对同名与UID';
 // Cards per task when the inbox is drawn at sign-in and at each sync: a 150-member family's whole inbox, drawn
 // at once, held a phone for 160–200 ms.
 const CARDS_PER_TASK = 30;
-// Cards per task when a keystroke in the search changes them: a task of 30 cards held a slow phone for 170 ms
-// between two keystrokes.
-const SEARCH_CARDS_PER_TASK = 8;
+// Cards per task as the view opens and when a keystroke in the search changes them: a task of 30 cards held a slow
+// phone for 170 ms between two keystrokes.
+const CARDS_PER_SHORT_TASK = 8;
 export const ALL_TEAMS = '全部队伍';
 
 /** Rebuilds a team choice from the distinct non-empty teams, keeping the choice while it is still offered. */
@@ -247,6 +247,26 @@ export function installInbox(ctx: ConsoleContext): void {
 
   ops.renderInbox = () => void drawInbox();
 
+  // The view opens with a few cards laid out in its first task and the rest shown a few per later task: the cards
+  // of a whole family, laid out at once as the view showed, held a slow phone for a third of a second and more.
+  ops.openInbox = () => {
+    if (drawInbox(CARDS_PER_SHORT_TASK)) return;
+    const list = $('inboxList');
+    const later = list ? Array.from(list.querySelectorAll<HTMLElement>(':scope > [data-sub-id]')).slice(CARDS_PER_SHORT_TASK) : [];
+    if (!later.length) return;
+    const run = draws;
+    for (const card of later) card.hidden = true;
+    void (async () => {
+      for (let from = 0; from < later.length; from += CARDS_PER_SHORT_TASK) {
+        // after the next frame: shown between two frames, every card would still be laid out in one
+        await new Promise<void>((resolve) => requestAnimationFrame(() => nextTask(resolve)));
+        // a newer draw has put cards of its own in their place
+        if (run !== draws) return;
+        for (const card of later.slice(from, from + CARDS_PER_SHORT_TASK)) card.hidden = false;
+      }
+    })();
+  };
+
   ops.refreshSubmissions = async () => {
     const rows = await cloud.listSubmissions(state.user);
     state.submissions = (Array.isArray(rows) ? rows : []) as SubmissionRow[];
@@ -452,5 +472,5 @@ export function installInbox(ctx: ConsoleContext): void {
   $('inboxStatus')?.addEventListener('change', () => ops.renderInbox());
   $('inboxTeam')?.addEventListener('change', () => ops.renderInbox());
   // a keystroke that changes the cards gets a screenful at once and the rest in later tasks, as a sync does
-  onTyped($('inboxSearch'), () => void drawInbox(SEARCH_CARDS_PER_TASK));
+  onTyped($('inboxSearch'), () => void drawInbox(CARDS_PER_SHORT_TASK));
 }

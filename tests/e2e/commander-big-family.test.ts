@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser } from '../support/browser';
-import { type ConsolePage, openView, reloadConnected, shot, useCommanderConsole, watchHpRedraw } from '../support/console';
+import { connected, type ConsolePage, openView, reloadConnected, shot, useCommanderConsole, watchHpRedraw } from '../support/console';
 import { FAMILY_ID } from '../support/family-accounts';
 import type { TestPlatform } from '../support/platform';
 import { insertMemberConfig, insertSubmission } from '../../platform/server/data/submissions';
@@ -119,6 +119,40 @@ describeBrowser('a family of eighty on the commander console at phone size', () 
     await page.locator('#inboxSearch').fill('');
     await expect.poll(() => cards.count()).toBe(PEOPLE.length - 1);
     expect((await page.locator('#inboxList h4').allInnerTexts()).map((t) => t.split(' ')[0])).toEqual(PEOPLE.filter((_, i) => i !== 11).map((p) => p.name));
+  });
+
+  it('opens the inbox with a few cards shown in its first task and the rest in the frames after, every card then in its place', async () => {
+    const { page } = cp;
+    await openView(page, 'overview');
+    const cards = page.locator('#inboxList .inbox-card');
+    await expect.poll(() => cards.count()).toBe(PEOPLE.length - 1);
+    // what the tap leaves laid out before the page gets its next frame
+    const shown = await page.evaluate(() => {
+      (document.querySelector('.cmd-tabs [data-view="inbox"]') as HTMLElement).click();
+      return Array.from(document.querySelectorAll('#inboxList .inbox-card')).filter((c) => !(c as HTMLElement).hidden).length;
+    });
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(PEOPLE.length / 4);
+    await expect.poll(() => page.locator('#inboxList .inbox-card:visible').count()).toBe(PEOPLE.length - 1);
+    expect((await page.locator('#inboxList h4').allInnerTexts()).map((t) => t.split(' ')[0])).toEqual(PEOPLE.filter((_, i) => i !== 11).map((p) => p.name));
+  });
+
+  it('keeps a card deep in the inbox where it stood across a sync', async () => {
+    const { page } = cp;
+    await openView(page, 'inbox');
+    await expect.poll(() => page.locator('#inboxList .inbox-card:visible').count()).toBe(PEOPLE.length - 1);
+    const card = page.locator('#inboxList .inbox-card').nth(60);
+    await card.evaluate((c) => scrollBy(0, c.getBoundingClientRect().top - 200));
+    expect(await card.evaluate((c) => Math.round(c.getBoundingClientRect().top))).toBe(200);
+    await page.evaluate(() => void (document.getElementById('syncState')!.textContent = ''));
+    await page.evaluate(() => (document.getElementById('refreshAll') as HTMLElement).click());
+    await connected(page);
+    expect(
+      await page
+        .locator('#inboxList .inbox-card')
+        .nth(60)
+        .evaluate((c) => Math.round(c.getBoundingClientRect().top)),
+    ).toBe(200);
   });
 
   /** Types a floor's HP on the board and waits for the board's redraw. */

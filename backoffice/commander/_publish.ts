@@ -13,6 +13,7 @@ import { exposeGlobal } from '../../lib/expose';
 import { cutOf, cutText } from '../../lib/list-cut';
 import { firstSheetRows, loadSheetLib } from '../../lib/sheets';
 import { ACCOUNT_CHANGED_EVENT } from '../../lib/family-keys';
+import { OWNER_FAMILY_ID, OWNER_GUILD_NAME } from '../../lib/owner-family';
 import { readJson, writeJson } from '../../lib/storage';
 import { recordOf, text } from '../../lib/value';
 import type { ConsoleContext, Rec } from './_console-context';
@@ -54,6 +55,16 @@ export function installPublishing(ctx: ConsoleContext): void {
   window.addEventListener(ACCOUNT_CHANGED_EVENT, () => {
     for (const id of Object.keys(policy)) delete policy[id];
     if ($('coefficientList')?.childElementCount) ops.renderCoefficients?.();
+  });
+  // the showcase title ships with the owner guild's name; another family's commander would publish that name to
+  // the members unless they noticed it, so a title not yet edited takes the family's own name
+  const titleField = $('broadcastTitle') as HTMLInputElement | null;
+  const shippedTitle = titleField?.value ?? '';
+  let givenTitle = shippedTitle;
+  window.addEventListener('dusk-commander-ready', () => {
+    if (!titleField || titleField.value !== givenTitle) return;
+    const name = state.user?.family_id === OWNER_FAMILY_ID ? '' : text(state.user?.family?.name);
+    givenTitle = titleField.value = name ? shippedTitle.replace(OWNER_GUILD_NAME, name) : shippedTitle;
   });
   const policyOf = (c: FixedCoefficient) => policy[c.id] ?? { enabled: c.enabled !== false, default: c.default !== false };
 

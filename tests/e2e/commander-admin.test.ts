@@ -434,6 +434,8 @@ describeBrowser('commander settings view', () => {
     expect(base.find((m) => m.name === '阿木')).toMatchObject({ weeklyDamage: 7500, previousWeeklyDamage: 6800 });
 
     await page.selectOption('#highestFloor', '58');
+    // the owner guild's console keeps the title it ships with
+    expect(await page.inputValue('#broadcastTitle')).toBe('澜曜北庭 · 本周深渊战报');
     await page.fill('#broadcastTitle', '北庭 · 第一周战报');
     await page.click('#publishShowcase');
     await page.locator('#publishResult', { hasText: '家族实力墙已发布；榜单仅含已导入实战数据' }).waitFor();

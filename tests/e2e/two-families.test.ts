@@ -178,7 +178,7 @@ describeBrowser('two families on one device', () => {
     await cp.context.close();
   });
 
-  it("hands a new account's sign-in over under the family's own name, not the owner guild's", async () => {
+  it("hands a new account's sign-in over and titles the showcase under the family's own name, not the owner guild's", async () => {
     const cp = await openConsole(browser, tp, PHONE);
     const { page } = cp;
     await sendCommanderSignIn(page, B_CODE, 'bboss', 'Boss-Pass-2');
@@ -202,6 +202,8 @@ describeBrowser('two families on one device', () => {
       await page.locator('#createResult .notice.good', { hasText: /^已复制$/ }).waitFor();
       copied.push((await page.evaluate(() => navigator.clipboard.readText())).split('\n'));
     }
+    // the showcase that B's commander publishes as it stands carries B's name
+    expect(await page.inputValue('#broadcastTitle')).toBe('乙家族 · 本周深渊战报');
     expect(copied.map((lines) => [lines[0], lines[2]])).toEqual([
       ['乙家族队长端', '账号：bcap3'],
       ['乙家族族员端', '账号：bmem4'],

@@ -313,20 +313,29 @@ describeBrowser('the war centre over the week', () => {
         const jump = page.locator('.scroll-jump');
         await jump.waitFor();
         const buttons = (await jump.boundingBox())!;
-        // the label is drawn by the summary's ::after, which only the protocol measures
+        // the label is drawn by the summary's ::after, which only the protocol measures; a quiet re-read that
+        // draws the plan again between two calls leaves the nodes read first without a box, so it reads anew
         const cdp = await page.context().newCDPSession(page);
-        const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
-        const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: '#publicPlan .fold > summary' });
-        expect(nodeIds.length).toBe(5);
-        const rights: number[] = [];
-        for (const nodeId of nodeIds) {
-          const { node } = await cdp.send('DOM.describeNode', { nodeId, depth: 1 });
-          const label = node.pseudoElements?.find((p) => p.pseudoType === 'after');
-          const { model } = await cdp.send('DOM.getBoxModel', { backendNodeId: label!.backendNodeId });
-          rights.push(Math.max(model.border[2]!, model.border[4]!));
-        }
+        const labelRights = async (): Promise<number[] | null> => {
+          try {
+            const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+            const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: '#publicPlan .fold > summary' });
+            const rights: number[] = [];
+            for (const nodeId of nodeIds) {
+              const { node } = await cdp.send('DOM.describeNode', { nodeId, depth: 1 });
+              const label = node.pseudoElements?.find((p) => p.pseudoType === 'after');
+              const { model } = await cdp.send('DOM.getBoxModel', { backendNodeId: label!.backendNodeId });
+              rights.push(Math.max(model.border[2]!, model.border[4]!));
+            }
+            return rights;
+          } catch {
+            return null;
+          }
+        };
+        let rights: number[] | null = null;
+        await expect.poll(async () => (rights = await labelRights())?.length ?? 0).toBe(5);
         await shot(page, `war-week-05-folds-${width}`);
-        for (const right of rights) expect(right).toBeLessThanOrEqual(buttons.x);
+        for (const right of rights!) expect(right).toBeLessThanOrEqual(buttons.x);
       } finally {
         await closeAll(page.context());
       }

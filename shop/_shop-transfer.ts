@@ -140,6 +140,8 @@ export function transferPart(page: ShopPage) {
       msg(line, '申请已提交，等管理审核通过后到账', true);
     } catch (err) {
       msg(line, errText(err));
+      // the recipient left, or a limit counted what another device sent: the form shows what stands now
+      if (outOfDate(err)) await loadTransfer();
     } finally {
       button(btn, false, '提交转让申请');
     }

@@ -722,6 +722,8 @@ describe('transfers', () => {
     const { id } = (await ok('m7', 'economyTransferRequest', { targetUid: ids.m6, currency: 'coin', amount: 50, note: '家族内转让' })).request;
     await ok('cmd', 'adminSetMembership', { targetUid: ids.m6, status: 'disabled' });
     await refused('cmd', 'economyTransferReview', { requestId: id, approve: true }, 'GONE', '阿远已不在本家族');
+    await refused('m7', 'economyTransferRequest', { targetUid: ids.m6, currency: 'coin', amount: 10 }, 'GONE', '阿远已不在本家族，请重新选择接收成员');
+    await refused('m7', 'economyTransferRequest', { targetUid: 'no-such-account', currency: 'coin', amount: 10 }, 'INVALID_PARAM', '请选择接收成员');
     expect(friendlyText('GONE', '阿远已不在本家族，这笔转让不能通过，请拒绝')).toBe('阿远已不在本家族，这笔转让不能通过，请拒绝');
     expect((await wallet('m7')).coin).toBe(100);
     expect((await ok('cmd', 'economyTransferRequests')).rows.map((x: Raw) => x.id)).toContain(id);

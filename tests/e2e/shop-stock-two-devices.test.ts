@@ -215,6 +215,30 @@ describeBrowser('shop stock edited while members redeem', () => {
     await page.context().close();
   });
 
+  it('says the recipient has left when they left the family while the transfer form stood open, and drops them from the chooser', async () => {
+    const yuan = await addAccount(tp, {
+      login: 'yuan',
+      password: PASSWORD,
+      memberships: [{ familyId: FAMILY_ID, role: 'member', team: '2队', displayName: '阿远' }],
+    });
+    await grant('qiwu', 100);
+    const { page } = await phoneShop('qiwu');
+    await page.tap('#segments [data-tab="transfer"]');
+    await page.waitForSelector(`#trTarget option[value="${yuan.id}"]`, { state: 'attached' });
+    await page.selectOption('#trTarget', yuan.id);
+    await page.fill('#trAmount', '10');
+    await kitData(tp, tokens.boss!, 'adminSetMembership', { familyId: FAMILY_ID, targetUid: yuan.id, status: 'disabled' });
+
+    await page.tap('#trBtn');
+    await expect.poll(() => page.textContent('#trMsg')).toBe('阿远已不在本家族，请重新选择接收成员');
+    await page.waitForSelector(`#trTarget option[value="${yuan.id}"]`, { state: 'detached' });
+    expect(await page.inputValue('#trTarget')).toBe('');
+    expect(await page.inputValue('#trAmount')).toBe('10');
+    const sent = (await kitData(tp, tokens.qiwu!, 'economyTransferTargets', { familyId: FAMILY_ID })).history.sent as Rec[];
+    expect(sent.filter((r) => r.to_name === '阿远')).toEqual([]);
+    await page.context().close();
+  });
+
   it('shows a packet that others emptied meanwhile as taken once the grab is turned down', async () => {
     await grant('lorrin', 100);
     const packet = { currency: 'coin', amount: 10, shareCount: 2, message: '手快有', official: false, expiresHours: 24, targetMode: 'all', targetKeys: [] };

@@ -14,6 +14,7 @@ import {
   transfersSent,
   type TransferRow,
 } from '../../data/economy-transfers';
+import { membershipOf } from '../../data/families';
 import { audit } from '../../data/requests';
 import type { Db } from '../../db';
 import { accountWallet, amountOf, curLabel, currencyOf, defineEconomyAction, ownWallet, type EcoScope } from '../economy-scope';
@@ -71,7 +72,12 @@ export const economyTransferTargets = defineEconomyAction({
 // Both transfer actions run this one request; each declares its own rights below.
 function requestTransfer({ db, s }: { db: Db; s: EcoScope }, p: { targetUid: string; currency: string; amount?: unknown; note: string }) {
   const target = p.targetUid ? familyRoll(db, s.family.id).find((m) => m.registered && m.userId === p.targetUid) : undefined;
-  if (!target) throw new Refusal('INVALID_PARAM', '请选择接收成员');
+  if (!target) {
+    // chosen from a list read before the member left
+    const left = p.targetUid ? membershipOf(db, p.targetUid, s.family.id) : undefined;
+    if (left) throw new Refusal('GONE', `${left.display_name || left.login_name}已不在本家族，请重新选择接收成员`);
+    throw new Refusal('INVALID_PARAM', '请选择接收成员');
+  }
   if (target.userId === s.me.userId) throw new Refusal('INVALID_PARAM', '不能转给自己');
   if (!s.membership || s.membership.status !== 'active') throw new Refusal('FORBIDDEN', '只有本家族成员可以转让', 403);
   const currency = currencyOf(p.currency);

@@ -311,6 +311,19 @@ describe('row-level security', () => {
       // the own membership still reads: the page learns from it which family the account is in
       const own = await rest(tp, t.stopped!, 'GET', 'dusk_memberships');
       expect(own.body.map((m: { family_id: string }) => m.family_id)).toEqual(['fam_stop']);
+      // a member of an open family as well reads that family as before: only what is asked of the suspended one is refused
+      await addAccount(tp, {
+        login: 'twofold',
+        memberships: [
+          { familyId: 'fam_b', role: 'member', team: '2队' },
+          { familyId: 'fam_stop', role: 'member', team: '2队' },
+        ],
+      });
+      const twofold = (await signIn(tp, 'twofold', 'Member-Pass-1')).accessToken;
+      const families = async (q: string) => (await rest(tp, twofold, 'GET', 'dusk_broadcasts?' + q)).body.map((r: { family_id: string }) => r.family_id);
+      expect(new Set(await families(''))).toEqual(new Set(['fam_b']));
+      expect(new Set(await families(qs({ family_id: 'eq.fam_b' })))).toEqual(new Set(['fam_b']));
+      expect(await rest(tp, twofold, 'GET', 'dusk_broadcasts?' + qs({ family_id: 'eq.fam_stop' }))).toMatchObject(suspended);
       // someone of another family learns nothing about it
       expect((await rest(tp, t.cmdb!, 'GET', 'dusk_broadcasts?' + qs({ family_id: 'eq.fam_stop' }))).body).toEqual([]);
       expect((await rest(tp, t.cmdb!, 'PATCH', 'dusk_member_configs?' + qs({ id: 'eq.' + configId }), { name: '改过' }, REP)).body).toEqual([]);

@@ -33,8 +33,8 @@ const BASE_UNREAD = '成员名单未读到，未核对同名与UID';
 // Cards per task when the inbox is drawn at sign-in and at each sync: a 150-member family's whole inbox, drawn
 // at once, held a phone for 160–200 ms.
 const CARDS_PER_TASK = 30;
-// Cards per task as the view opens and when a keystroke in the search changes them: a task of 30 cards held a slow
-// phone for 170 ms between two keystrokes.
+// Cards shown per frame as the view opens, and drawn per task when a keystroke in the search changes them: a task
+// of 30 cards held a slow phone for 170 ms between two keystrokes.
 const CARDS_PER_SHORT_TASK = 8;
 export const ALL_TEAMS = '全部队伍';
 
@@ -250,7 +250,8 @@ export function installInbox(ctx: ConsoleContext): void {
   // The view opens with a few cards laid out in its first task and the rest shown a few per later task: the cards
   // of a whole family, laid out at once as the view showed, held a slow phone for a third of a second and more.
   ops.openInbox = () => {
-    if (drawInbox(CARDS_PER_SHORT_TASK)) return;
+    // drawn whole, so that a card sought as the view opens is there to find
+    drawInbox();
     const list = $('inboxList');
     const later = list ? Array.from(list.querySelectorAll<HTMLElement>(':scope > [data-sub-id]')).slice(CARDS_PER_SHORT_TASK) : [];
     if (!later.length) return;

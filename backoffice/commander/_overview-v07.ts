@@ -45,7 +45,14 @@ export function installOverviewV07(ctx: ConsoleContext): void {
     const search = input('inboxSearch');
     if (search) search.value = text(row.member_uid) || text(row.member_name);
     helpers.showView('inbox');
-    requestAnimationFrame(() => focusV07(Array.from(document.querySelectorAll<HTMLElement>('#inboxList [data-sub-id]')).find((c) => c.dataset.subId === id)));
+    requestAnimationFrame(() => {
+      const cards = Array.from(document.querySelectorAll<HTMLElement>('#inboxList [data-sub-id]'));
+      const at = cards.findIndex((c) => c.dataset.subId === id);
+      // the opened inbox shows its cards a few per frame: those up to the one sought come at once, so that none
+      // shown later above it moves it away
+      for (const card of cards.slice(0, at + 1)) card.hidden = false;
+      focusV07(cards[at]);
+    });
   }
 
   function openFloor(floor: number): void {

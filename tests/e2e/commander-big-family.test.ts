@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser } from '../support/browser';
-import { connected, type ConsolePage, openView, reloadConnected, shot, useCommanderConsole, watchHpRedraw } from '../support/console';
+import { connected, type ConsolePage, openView, refreshAll, reloadConnected, shot, useCommanderConsole, watchHpRedraw } from '../support/console';
 import { FAMILY_ID } from '../support/family-accounts';
 import type { TestPlatform } from '../support/platform';
 import { insertMemberConfig, insertSubmission } from '../../platform/server/data/submissions';
@@ -230,5 +230,36 @@ describeBrowser('a family of eighty on the commander console at phone size', () 
     expect(places[0]!.slice(2)).toEqual([true, '"血量下限 "', '"血量上限 "']);
     await page.locator('#hpRows tr').nth(8).scrollIntoViewIfNeeded();
     await shot(page, 'big-family-hp-phone');
+  });
+
+  it('brings a package located from the overview into sight when its search lets through more cards than the inbox shows at once', async () => {
+    const { page } = cp;
+    const [commander] = tp.platform.ctx.db.prepare("SELECT user_id FROM dusk_memberships WHERE login_name = 'boss'").all() as { user_id: string }[];
+    // a package of 族员1 without a UID is sought by the name, a part of ten more names; the oldest, its card comes last
+    const p = { ...PEOPLE[1]!, uid: '' };
+    const pkg = memberPackage({ ...p, week: thisWeek(), roles: [role('r_xueying', '极刃·血影', '秘金剑格')], more: { warnings: ['宝物只填了 2/5 件'] } });
+    const id = insertSubmission(tp.platform.ctx.db, {
+      code: 'S-late',
+      family_id: FAMILY_ID,
+      team: p.team,
+      member_name: p.name,
+      member_uid: p.uid,
+      user_id: commander!.user_id,
+      submitted_by: 'seed',
+      submitted_at: new Date(Date.now() - 3 * 86_400_000).toISOString(),
+      week: thisWeek(),
+      package_data: JSON.stringify(pkg),
+    });
+    await openView(page, 'overview');
+    await refreshAll(page);
+    await page.locator('#commanderV07 .v07-item', { hasText: '宝物只填了 2/5 件' }).locator('[data-v07="locate"]').click();
+    const card = page.locator(`#inboxList [data-sub-id="${id}"]`);
+    expect(await page.inputValue('#inboxSearch')).toBe(p.name);
+    expect(await page.locator('#inboxList .inbox-card').evaluateAll((cards) => cards.length)).toBeGreaterThan(8);
+    await expect
+      .poll(() =>
+        card.evaluate((c) => c.getBoundingClientRect().height > 0 && c.getBoundingClientRect().top >= 0 && c.getBoundingClientRect().bottom <= innerHeight),
+      )
+      .toBe(true);
   });
 });

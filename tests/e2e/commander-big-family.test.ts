@@ -27,6 +27,24 @@ describeBrowser('a family of eighty on the commander console at phone size', () 
   let cp: ConsolePage;
 
   useCommanderConsole((t, b: Browser, c) => ((tp = t), (browser = b), (cp = c)));
+
+  /** `p`'s package of the week, waiting in the inbox since `ago` ms, as the commander filed it. */
+  function waitingPackage(p: { name: string; uid: string; team: string }, pkg: unknown, code: string, ago: number) {
+    const db = tp.platform.ctx.db;
+    const [commander] = db.prepare("SELECT user_id FROM dusk_memberships WHERE login_name = 'boss'").all() as { user_id: string }[];
+    return insertSubmission(db, {
+      code,
+      family_id: FAMILY_ID,
+      team: p.team,
+      member_name: p.name,
+      member_uid: p.uid,
+      user_id: commander!.user_id,
+      submitted_by: 'seed',
+      submitted_at: new Date(Date.now() - ago).toISOString(),
+      week: thisWeek(),
+      package_data: JSON.stringify(pkg),
+    });
+  }
   beforeAll(async () => {
     const db = tp.platform.ctx.db;
     for (const p of PEOPLE) {
@@ -34,7 +52,6 @@ describeBrowser('a family of eighty on the commander console at phone size', () 
       insertMemberConfig(db, { familyId: FAMILY_ID, userId: null, memberKey: p.uid, name: p.name, uid: p.uid, team: p.team, config, by: 'seed' });
     }
     // everyone's package of the week waits in the inbox
-    const [commander] = db.prepare("SELECT user_id FROM dusk_memberships WHERE login_name = 'boss'").all() as { user_id: string }[];
     for (const [i, p] of PEOPLE.entries()) {
       const pkg = memberPackage({
         ...p,
@@ -43,18 +60,7 @@ describeBrowser('a family of eighty on the commander console at phone size', () 
         cards: { c_xianji: 2 },
         more: { config: p.level },
       });
-      insertSubmission(db, {
-        code: 'S' + i,
-        family_id: FAMILY_ID,
-        team: p.team,
-        member_name: p.name,
-        member_uid: p.uid,
-        user_id: commander!.user_id,
-        submitted_by: 'seed',
-        submitted_at: new Date(Date.now() - i * 60_000).toISOString(),
-        week: thisWeek(),
-        package_data: JSON.stringify(pkg),
-      });
+      waitingPackage(p, pkg, 'S' + i, i * 60_000);
     }
     await reloadConnected(cp.page);
   });
@@ -234,22 +240,10 @@ describeBrowser('a family of eighty on the commander console at phone size', () 
 
   it('brings a package located from the overview into sight when its search lets through more cards than the inbox shows at once', async () => {
     const { page } = cp;
-    const [commander] = tp.platform.ctx.db.prepare("SELECT user_id FROM dusk_memberships WHERE login_name = 'boss'").all() as { user_id: string }[];
     // a package of 族员1 without a UID is sought by the name, a part of ten more names; the oldest, its card comes last
     const p = { ...PEOPLE[1]!, uid: '' };
     const pkg = memberPackage({ ...p, week: thisWeek(), roles: [role('r_xueying', '极刃·血影', '秘金剑格')], more: { warnings: ['宝物只填了 2/5 件'] } });
-    const id = insertSubmission(tp.platform.ctx.db, {
-      code: 'S-late',
-      family_id: FAMILY_ID,
-      team: p.team,
-      member_name: p.name,
-      member_uid: p.uid,
-      user_id: commander!.user_id,
-      submitted_by: 'seed',
-      submitted_at: new Date(Date.now() - 3 * 86_400_000).toISOString(),
-      week: thisWeek(),
-      package_data: JSON.stringify(pkg),
-    });
+    const id = waitingPackage(p, pkg, 'S-late', 3 * 86_400_000);
     await openView(page, 'overview');
     await refreshAll(page);
     await page.locator('#commanderV07 .v07-item', { hasText: '宝物只填了 2/5 件' }).locator('[data-v07="locate"]').click();

@@ -1,7 +1,7 @@
 // The form in "账号与权限" with which a commander creates captain and member accounts of the family and hands
 // their first sign-in over.
 import { setMarkup } from '../../lib/esc';
-import { OWNER_FAMILY_ID, OWNER_GUILD_NAME } from '../../lib/owner-family';
+import { guildNameOf } from '../../lib/owner-family';
 import { text } from '../../lib/value';
 import { loginEntry, strongPassword, WEAK_CREATE } from './_account-rules';
 import { TEAMS } from '../../lib/teams';
@@ -47,8 +47,7 @@ export function installAccountForm(ctx: ConsoleContext): void {
       `<div class="notice good account-created"><b>账号已创建</b><br>登录入口：${esc(entry)}<br>账号：${esc(username)}<br>初始密码：${esc(password)}<br>${reply?.boundConfig === true ? '已绑定原有家族底表。' : '已建立个人配置底表。'}<br><small>把这三行发给对方；本人首次登录后可自己改密码。</small><div class="btn-wrap"><button type="button" class="btn btn-small" data-copy-account>复制账号密码</button></div></div>`,
     );
     // the lines go to a person of this family: another family's people must not read the owner guild's name
-    const own = state.user?.family_id === OWNER_FAMILY_ID ? '' : text(state.user?.family?.name);
-    const lines = [`${own || OWNER_GUILD_NAME}${role === 'member' ? '族员端' : '队长端'}`, entry, `账号：${username}`, `初始密码：${password}`].join('\n');
+    const lines = [`${guildNameOf(state.user)}${role === 'member' ? '族员端' : '队长端'}`, entry, `账号：${username}`, `初始密码：${password}`].join('\n');
     box.querySelector('[data-copy-account]')?.addEventListener('click', async () => {
       const copy = copyRoutine();
       if (typeof copy === 'function' && (await copy(lines))) toast('createResult', '已复制');

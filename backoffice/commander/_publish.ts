@@ -13,7 +13,7 @@ import { exposeGlobal } from '../../lib/expose';
 import { cutOf, cutText } from '../../lib/list-cut';
 import { firstSheetRows, loadSheetLib } from '../../lib/sheets';
 import { ACCOUNT_CHANGED_EVENT } from '../../lib/family-keys';
-import { OWNER_FAMILY_ID, OWNER_GUILD_NAME } from '../../lib/owner-family';
+import { guildNameOf, OWNER_GUILD_NAME } from '../../lib/owner-family';
 import { readJson, writeJson } from '../../lib/storage';
 import { recordOf, text } from '../../lib/value';
 import type { ConsoleContext, Rec } from './_console-context';
@@ -63,8 +63,7 @@ export function installPublishing(ctx: ConsoleContext): void {
   let givenTitle = shippedTitle;
   window.addEventListener('dusk-commander-ready', () => {
     if (!titleField || titleField.value !== givenTitle) return;
-    const name = state.user?.family_id === OWNER_FAMILY_ID ? '' : text(state.user?.family?.name);
-    givenTitle = titleField.value = name ? shippedTitle.replace(OWNER_GUILD_NAME, name) : shippedTitle;
+    givenTitle = titleField.value = shippedTitle.replace(OWNER_GUILD_NAME, guildNameOf(state.user));
   });
   const policyOf = (c: FixedCoefficient) => policy[c.id] ?? { enabled: c.enabled !== false, default: c.default !== false };
 

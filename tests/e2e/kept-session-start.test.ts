@@ -67,7 +67,12 @@ async function watchStates(page: Page, p: { gate: string; main: string }): Promi
     [CHECKING, p.gate, p.main],
   );
 }
-const states = (page: Page) => page.evaluate(() => (window as unknown as { __states: string[] }).__states);
+/** The states noted so far, read after two more frames: the locator that saw the last change can be a frame ahead of
+ *  the watcher that notes it. */
+const states = (page: Page) =>
+  page.evaluate(
+    () => new Promise<string[]>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r((window as unknown as { __states: string[] }).__states)))),
+  );
 
 const gateShown = (page: Page) => page.evaluate(() => (window as unknown as { __gateShown: boolean }).__gateShown);
 /** Two frames drawn once the page's markup up to its main view is in: what the first paint shows. */

@@ -1,0 +1,78 @@
+// What the parts of the managers' back office share: the page, the operations each part installs into `ops`, and
+// the save step of their dialogs. Every decision is one gateway call followed by a fresh overview.
+import { $ } from '../lib/dom';
+import { isRecord, listOf } from '../lib/value';
+import { button, closeModal, errText, msg, unreadableFault, type Rec, type ShopCloud, type ShopPage, type ShopState } from './_shop-core';
+
+export interface AdminOps {
+  loadAdmin(): Promise<void>;
+  renderAdmin(): void;
+  renderItemsPane(): void;
+  loadOrders(): Promise<void>;
+  renderOrders(): void;
+  updateOrdersBadge(): void;
+  openLedger(userId: string, memberKey: string): Promise<void>;
+  openGrant(userId: string, memberKey: string): void;
+  openItemModal(item?: Rec): void;
+}
+
+export interface AdminContext {
+  page: ShopPage;
+  state: ShopState;
+  cloud: ShopCloud;
+  ops: AdminOps;
+  adminRows(list: 'items' | 'redemptions'): Rec[];
+  /** The member row of the overview by account id, else by roster key. */
+  findRow(userId: string, memberKey: string): Rec | undefined;
+  /** After a change made here: the overview, then the manager's own wallet and items, which the change may touch too. */
+  reload(): Promise<void>;
+}
+
+export function adminContext(page: ShopPage): AdminContext {
+  const { state, cloud } = page;
+  const ctx: AdminContext = {
+    page,
+    state,
+    cloud,
+    ops: {} as AdminOps,
+    adminRows: (list) => listOf(state.adminData?.[list]).filter(isRecord),
+    findRow(userId, memberKey) {
+      const rows: Rec[] = Array.isArray(state.adminData?.rows) ? state.adminData!.rows : [];
+      return (userId && rows.find((r) => r.userId === userId)) || (memberKey ? rows.find((r) => r.memberKey === memberKey) : undefined);
+    },
+    async reload() {
+      await ctx.ops.loadAdmin();
+      await page.loadShop();
+    },
+  };
+  return ctx;
+}
+
+/** A dialog's save button: a number field the browser cannot read is named on the dialog's line and nothing is
+ *  sent; else the button waits for the write, the dialog closes on success and a refusal frees the button. */
+export function onSave(
+  ctx: AdminContext,
+  id: string,
+  line: string,
+  fields: readonly (readonly [id: string, label: string])[],
+  [busy, idle]: readonly [string, string],
+  write: () => Promise<unknown>,
+): void {
+  const save = $(id);
+  save?.addEventListener('click', async () => {
+    const fault = unreadableFault(fields);
+    if (fault) {
+      msg($(line), fault);
+      return;
+    }
+    button(save, true, busy);
+    try {
+      await write();
+      closeModal();
+      await ctx.reload();
+    } catch (err) {
+      msg($(line), errText(err));
+      button(save, false, idle);
+    }
+  });
+}

@@ -317,7 +317,11 @@ function authorizeSubmission(pkg: unknown, p: Principal, family: unknown, now?: 
   };
 }
 
-function scopeRows<T>(rows: T[], p: Principal, familyId?: unknown): T[] {
+/**
+ * `teamsOf` gives the teams a row counts for when they are not only the one it carries (a package of a member
+ * moved since he sent it counts for his team now); a captain sees the rows that count for the own team.
+ */
+function scopeRows<T>(rows: T[], p: Principal, familyId?: unknown, teamsOf?: (row: T) => readonly string[]): T[] {
   const list = Array.isArray(rows) ? rows : [];
   const fid = familyId === null || familyId === undefined || familyId === '' ? null : text(familyId);
   if (isOwner(p)) return fid === null ? list.slice() : list.filter((r) => text(recordOf(r).family_id) === fid);
@@ -328,7 +332,7 @@ function scopeRows<T>(rows: T[], p: Principal, familyId?: unknown): T[] {
     case 'commander':
       return inFamily;
     case 'captain':
-      return inFamily.filter((r) => text(recordOf(r).team) === m.team);
+      return inFamily.filter((r) => (teamsOf ? teamsOf(r).includes(m.team) : text(recordOf(r).team) === m.team));
     case 'member':
     case 'ai_assistant':
       return inFamily.filter((r) => text(recordOf(r).submitted_by) === p.userName);

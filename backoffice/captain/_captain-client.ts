@@ -11,6 +11,7 @@ import { SESSION_ENDED_EVENT, SESSION_GONE_TEXT, SESSION_RESUMED_EVENT } from '.
 import { CAPTAIN_SIGN_IN, formSignIn, showSignInGate, showSignInMessage, takeEarlySignIn } from '../../lib/sign-in-form';
 import { errorText, text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
+import { rowTeams } from '../../lib/member-rows';
 import { onWeekTurn } from '../../lib/week-turn';
 import type { TenantBrandApi } from '../../cloud/tenant-brand';
 import type { CaptainContext, ClientOps } from './_captain-context';
@@ -212,11 +213,20 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     editor().renderCards();
   }
 
+  // The whole member base as last read and the lists as read: a package counts for the team its member is in now.
+  let base: Record<string, unknown>[] = [];
+  let sent: CaptainSubmission[] = [];
+  const placeSubmissions = () => {
+    state.submissions = sent.filter((r) => rowTeams(r, base).includes(state.team));
+  };
+
   async function loadMembers(): Promise<void> {
     if (!cloud) throw new Error(KIT_MISSING_TEXT);
     const rows = (await cloud.listMemberConfigs(state.user)) as Record<string, unknown>[];
+    base = rows;
     state.members = rows.filter((r) => text(r.team) === state.team);
     membersTeam = state.team;
+    placeSubmissions();
   }
 
   async function refresh({ roster = false } = {}): Promise<void> {
@@ -231,7 +241,8 @@ export function installClient(ctx: CaptainContext): { start(): void } {
         roster || membersTeam !== team ? loadMembers() : undefined,
       ]);
       // The team may have changed while the lists loaded: keep the rows of the team in view now.
-      state.submissions = (subs as CaptainSubmission[]).filter((r) => text(r.team) === state.team);
+      sent = subs as CaptainSubmission[];
+      placeSubmissions();
       if (team === state.team) {
         state.cloudRows = rows;
         listsTeam = team;
@@ -330,6 +341,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     // nothing of the team left may stand as this team's, should its reads fail
     state.members = [];
     state.submissions = [];
+    sent = [];
     state.cloudRows = [];
     membersTeam = null;
     listsTeam = null;

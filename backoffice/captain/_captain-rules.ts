@@ -2,6 +2,7 @@
 // member's, and the texts of a member's weekly status. Pure, shared by the client and its workbench.
 import { isRecord, listOf, recordOf, text, type Rec } from '../../lib/value';
 import { parsePackage } from '../models/_settlement';
+import { sentFor as belongsTo } from '../../lib/member-rows';
 
 export interface CaptainMember extends Rec {
   id?: unknown;
@@ -56,11 +57,7 @@ export function configured(member: CaptainMember): boolean {
   return text(member.config).trim() !== '' || (Array.isArray(member.roles) && member.roles.length > 0);
 }
 
-/** A member with a UID is matched by UID only; one without by exact name. */
-export function belongsTo(member: CaptainMember, row: CaptainSubmission): boolean {
-  const uid = text(member.uid);
-  return uid ? text(row.member_uid) === uid : text(row.member_name) === text(member.name);
-}
+export { belongsTo };
 
 /** Rows newest first by submission time compared as text; rows of equal time keep their order. */
 export function newestFirst<S extends CaptainSubmission>(rows: readonly S[]): S[] {

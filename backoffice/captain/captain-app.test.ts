@@ -217,6 +217,36 @@ describe('members and submissions of the team', () => {
     expect(document.querySelectorAll('.member-config.missing').length).toBe(3);
   });
 
+  it('counts a package for the team its member is in now, not the team it was sent under', async () => {
+    const base = [
+      ...members,
+      // moved into 2队 after sending under 3队, and out of 2队 to 3队 after sending under 2队
+      { id: 'm8', name: '阿迁', uid: '40001', team: '2队' },
+      { id: 'm9', name: '阿走队', uid: '', team: '3队' },
+    ];
+    const sent = [
+      ...submissions,
+      { id: 's8', team: '3队', member_name: '阿迁旧名', member_uid: '40001', week: WEEK, status: '待接收', submitted_at: '2026-12-02T13:00:00Z' },
+      { id: 's9', team: '2队', member_name: '阿走队', member_uid: '', week: WEEK, status: '待接收', submitted_at: '2026-12-02T14:00:00Z' },
+    ];
+    await entered(COMMANDER, { members: base, submissions: sent });
+    choose('captainTeamSelect', '2队');
+    await flush(40);
+    expect(rows().find((r) => r.name === '阿迁')).toEqual({ name: '阿迁', status: '本周 · 待接收', pending: false });
+    const listed = () => Array.from(document.querySelectorAll('#captainSubmissionList h4')).map((h) => h.textContent);
+    expect(listed()).toContain('阿迁旧名');
+    expect(listed()).not.toContain('阿走队');
+    expect(
+      bridge()
+        .getState()
+        .submissions.map((r: Raw) => r.id),
+    ).not.toContain('s9');
+    choose('captainTeamSelect', '3队');
+    await flush(40);
+    expect(rows().find((r) => r.name === '阿走队')).toEqual({ name: '阿走队', status: '本周 · 待接收', pending: false });
+    expect(listed()).toEqual(['阿走队', '外队']);
+  });
+
   it('filters by weekly status and search text, and says so in the title', async () => {
     await entered(CAPTAIN, { members, submissions });
     bridge().setMemberStatusFilter('pending');

@@ -576,6 +576,38 @@ describe('roles inside one family', () => {
     expect(memberConfig.status).toBe(403);
   });
 
+  it('a captain sees the packages of the members the base has in the team now, wherever they were sent', async () => {
+    // sent by the commander for three members of the base, two of whom the commander moves afterwards
+    await ok('acmd', 'bulkUpsertMembers', {
+      rows: [
+        { member_key: 'in', name: '移入', uid: '60001', team: '2队' },
+        { member_key: 'out', name: '移出', uid: '', team: '1队' },
+        { member_key: 'stay', name: '留二队', uid: '', team: '2队' },
+      ],
+    });
+    await ok('acmd', 'submitPackage', { package: { ...pkg('移入', '2队'), members: [{ ...pkg('移入', '2队').members[0], uid: '60001' }] } });
+    await ok('acmd', 'submitPackage', { package: pkg('移出', '1队') });
+    await ok('acmd', 'submitPackage', { package: pkg('留二队', '2队') });
+    // a package under the old name of the moved member's UID is still his; one by the name alone is not
+    await ok('acmd', 'submitPackage', { package: pkg('移入', '2队') });
+    await ok('acmd', 'bulkUpsertMembers', {
+      rows: [
+        { member_key: 'in', name: '移入', uid: '60001', team: '1队' },
+        { member_key: 'out', name: '移出', uid: '', team: '2队' },
+      ],
+    });
+    const seen = async (who: string) =>
+      ((await ok(who, 'listSubmissions')).rows as Raw[])
+        .filter((r) => ['移入', '移出', '留二队'].includes(r.member_name as string))
+        .map((r) => `${r.member_name}/${r.member_uid || '-'}/${r.team}`);
+    // each row keeps the team it was sent under
+    expect((await seen('acap')).sort()).toEqual(['移入/60001/2队']);
+    expect((await seen('acmd')).sort()).toEqual(['留二队/-/2队', '移入/-/2队', '移入/60001/2队', '移出/-/1队']);
+    // nothing of family A's moved members reaches B's captain of the same team
+    expect(await seen('bcap')).toEqual([]);
+    expect(new Set(((await ok('bcap', 'listSubmissions')).rows as Raw[]).map((r) => r.family_id))).toEqual(new Set(['fam_b']));
+  });
+
   it("a captain's roster import leaves other teams' rows alone", async () => {
     await ok('acmd', 'bulkUpsertMembers', { rows: [{ member_key: 'k2', name: '甲二队', team: '2队', note: '原样' }] });
     expect(

@@ -48,6 +48,20 @@ export function submissionsOf(db: Db, familyId: string, only: { team?: string; u
 }
 
 /**
+ * A team's rows and the rows of the members listed (by UID, else by the name of a member without one), wherever
+ * they were sent: the tenancy rules then keep those that count for the team.
+ */
+export function teamSubmissionsOf(db: Db, familyId: string, team: string, members: { uids: string[]; names: string[] }): SubmissionRow[] {
+  const marks = (list: string[]) => list.map(() => '?').join(', ');
+  return stmt(
+    db,
+    `SELECT * FROM dusk_submissions WHERE family_id = ?
+       AND (team = ? OR member_uid IN (${marks(members.uids)}) OR member_name IN (${marks(members.names)}))
+     ORDER BY submitted_at DESC, rowid DESC LIMIT ?`,
+  ).all(familyId, team, ...members.uids, ...members.names, SUBMISSIONS_LISTED) as SubmissionRow[];
+}
+
+/**
  * The packages of one member (by UID, else by the name of a member without one) that arrived after the row given
  * and were received already.
  */

@@ -19,11 +19,13 @@ import {
   reviewSubmissionRow,
   submissionById,
   submissionsOf,
+  teamSubmissionsOf,
   updateMemberConfig,
   type MemberConfigRow,
   type SubmissionRow,
 } from '../../data/submissions';
 import { parseJson } from '../../data/sql';
+import { rowTeams } from '../../../../lib/member-rows';
 import type { Db } from '../../db';
 import type { Caller } from '../caller';
 import { defineAction, Refusal } from '../registry';
@@ -83,7 +85,7 @@ export const submitPackage = defineAction({
   },
 });
 
-function narrowing(caller: Caller, familyId: string): Parameters<typeof submissionsOf>[2] {
+function narrowing(caller: Caller, familyId: string): { team?: string; userId?: string } {
   if (caller.isOwner) return {};
   const m = caller.membershipIn(familyId);
   if (!m) return { userId: '' };
@@ -93,12 +95,30 @@ function narrowing(caller: Caller, familyId: string): Parameters<typeof submissi
   return { userId: caller.requireAccount().id };
 }
 
+/**
+ * A captain's rows: the packages of the team's members in the member base, also those sent before the commander
+ * moved them in, and the team's packages of nobody the base has placed in another team.
+ */
+function captainRows(db: Db, principal: Parameters<typeof DuskTenants.scopeRows>[1], familyId: string, team: string): SubmissionRow[] {
+  // as the pages read the base: the row's name, UID and team, else those its config carries
+  const base = memberConfigsOf(db, familyId).map((m) => ({
+    name: m.name || text(m.config.name),
+    uid: m.uid || text(m.config.uid),
+    team: m.team || text(m.config.team),
+  }));
+  const own = base.filter((m) => m.team === team);
+  const members = { uids: own.filter((m) => m.uid).map((m) => m.uid), names: own.filter((m) => !m.uid).map((m) => m.name) };
+  return DuskTenants.scopeRows(teamSubmissionsOf(db, familyId, team, members), principal, familyId, (row) => rowTeams(row, base));
+}
+
 export const listSubmissions = defineAction({
   name: 'listSubmissions',
   rights: { session: 'signed-in', family: 'payload', access: 'read', roles: 'anyone' },
   schema: z.object({ familyId: z.unknown().optional() }),
   run({ ctx, caller, principal, family }) {
-    const rows = DuskTenants.scopeRows(submissionsOf(ctx.db, family.id, narrowing(caller, family.id)), principal, family.id);
+    const only = narrowing(caller, family.id);
+    if (only.team !== undefined) return { rows: captainRows(ctx.db, principal, family.id, only.team) };
+    const rows = DuskTenants.scopeRows(submissionsOf(ctx.db, family.id, only), principal, family.id);
     return { rows };
   },
 });

@@ -4,6 +4,7 @@ import type { DuskIntegrityApi } from '../../cloud/package-integrity';
 import { nextTask } from '../../lib/dom';
 import { setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
+import { revealByFrames } from '../../lib/reveal';
 import { staleness } from '../../lib/stale-refusal';
 import { text } from '../../lib/value';
 import type { ConsoleContext, MemberRow, SubmissionRow } from './_console-context';
@@ -33,8 +34,8 @@ const BASE_UNREAD = '成员名单未读到，未核对同名与UID';
 // Cards per task when the inbox is drawn at sign-in and at each sync: a 150-member family's whole inbox, drawn
 // at once, held a phone for 160–200 ms.
 const CARDS_PER_TASK = 30;
-// Cards shown per frame as the view opens, and drawn per task when a keystroke in the search changes them: a task
-// of 30 cards held a slow phone for 170 ms between two keystrokes.
+// Cards drawn per task when a keystroke in the search changes them: a task of 30 cards held a slow phone for 170 ms
+// between two keystrokes.
 const CARDS_PER_SHORT_TASK = 8;
 export const ALL_TEAMS = '全部队伍';
 
@@ -253,19 +254,9 @@ export function installInbox(ctx: ConsoleContext): void {
     // drawn whole, so that a card sought as the view opens is there to find
     drawInbox();
     const list = $('inboxList');
-    const later = list ? Array.from(list.querySelectorAll<HTMLElement>(':scope > [data-sub-id]')).slice(CARDS_PER_SHORT_TASK) : [];
-    if (!later.length) return;
+    if (!list) return;
     const run = draws;
-    for (const card of later) card.hidden = true;
-    void (async () => {
-      for (let from = 0; from < later.length; from += CARDS_PER_SHORT_TASK) {
-        // after the next frame: shown between two frames, every card would still be laid out in one
-        await new Promise<void>((resolve) => requestAnimationFrame(() => nextTask(resolve)));
-        // a newer draw has put cards of its own in their place
-        if (run !== draws) return;
-        for (const card of later.slice(from, from + CARDS_PER_SHORT_TASK)) card.hidden = false;
-      }
-    })();
+    void revealByFrames(Array.from(list.querySelectorAll<HTMLElement>(':scope > [data-sub-id]')), () => run === draws);
   };
 
   ops.refreshSubmissions = async () => {

@@ -104,6 +104,7 @@ export interface ConsoleOps {
   proxyFill(name: string, team: string): Promise<void>;
   renderMembers?(): void;
   renderHp?(): void;
+  openHp?(): void;
   openHpTeam?(team: string): void;
   renderHpBoard?(): void;
   hbLoadCloud?(force?: boolean): Promise<void>;

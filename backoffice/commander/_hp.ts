@@ -9,6 +9,7 @@ import { csvCell, csvFile } from '../../lib/csv';
 import { downloadText } from '../../lib/download';
 import { lookup } from '../../lib/expose';
 import { OWNER_GUILD_NAME } from '../../lib/owner-family';
+import { revealByFrames } from '../../lib/reveal';
 import type { ConsoleContext, MemberRow } from './_console-context';
 import { $, errorText, esc, fieldValue, keepTypedField, storeName, toast, typedField } from './_console-dom';
 import { givenNumber as hpNum } from './_hpboard-model';
@@ -51,6 +52,8 @@ export function installHp(ctx: ConsoleContext): void {
   const fmtSum = (n: number) => SUM_FORMAT.format(n);
   // bound edits made on this device, by member id
   const edits = new Map<string, number>();
+  // rows drawn so far: a reveal of the rows of one draw ends when another has put its rows in their place
+  let draws = 0;
   keepsUnsaved(() => state.hpDirty.size > 0);
 
   const teamSelect = () => $('hpTeam') as HTMLSelectElement | null;
@@ -104,6 +107,7 @@ export function installHp(ctx: ConsoleContext): void {
     }
     // a redraw while a bound is being typed (a save answering) leaves the cursor in that field
     const typing = typedField(body);
+    draws++;
     const team = sel?.value ?? '';
     const onlyMissing = ($('hpFilter') as HTMLSelectElement | null)?.value === 'missing';
     const q = fieldValue('hpSearch').trim().toLowerCase();
@@ -135,6 +139,16 @@ export function installHp(ctx: ConsoleContext): void {
     for (const input of Array.from(body.querySelectorAll<HTMLInputElement>('[data-bound]'))) input.addEventListener('input', () => editBound(input));
     keepTypedField(body, typing, ['data-id', 'data-bound']);
     renderSummary();
+  };
+
+  // The sheet opens with a few rows laid out and the rest shown a few per frame; a redraw while it is in sight (a
+  // read of the member base, 刷新云端, a bound saved) shows every row at once, so that the commander's place holds.
+  ops.openHp = () => {
+    ops.renderHp?.();
+    const body = $('hpRows');
+    if (!body) return;
+    const run = draws;
+    void revealByFrames(Array.from(body.querySelectorAll<HTMLElement>(':scope > tr[data-row-id]')), () => run === draws);
   };
 
   function editBound(input: HTMLInputElement): void {

@@ -216,6 +216,7 @@ describeBrowser('a family of eighty on the commander console at phone size', () 
   it("keeps a member's two HP bounds on the name's line, under their names, at the same place on every row", async () => {
     const { page } = cp;
     await openView(page, 'hp');
+    await expect.poll(() => page.locator('#hpRows tr:visible').count()).toBe(PEOPLE.length);
     const places = await page.locator('#hpRows tr').evaluateAll((rows) =>
       rows.map((tr) => {
         const [name, low, high] = [tr.querySelector('td b')!, tr.querySelector('[data-bound="hpMin"]')!, tr.querySelector('[data-bound="hpMax"]')!].map((e) =>
@@ -236,6 +237,45 @@ describeBrowser('a family of eighty on the commander console at phone size', () 
     expect(places[0]!.slice(2)).toEqual([true, '"血量下限 "', '"血量上限 "']);
     await page.locator('#hpRows tr').nth(8).scrollIntoViewIfNeeded();
     await shot(page, 'big-family-hp-phone');
+  });
+
+  it('opens the total-HP sheet with a few rows shown in its first task and the rest in the frames after, every row then in its place', async () => {
+    const { page } = cp;
+    await openView(page, 'overview');
+    // what the tap leaves laid out before the page gets its next frame
+    const shown = await page.evaluate(() => {
+      (document.querySelector('.cmd-tabs [data-view="hp"]') as HTMLElement).click();
+      return Array.from(document.querySelectorAll<HTMLElement>('#hpRows tr')).filter((r) => r.getBoundingClientRect().height > 0).length;
+    });
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(PEOPLE.length / 4);
+    await expect.poll(() => page.locator('#hpRows tr:visible').count()).toBe(PEOPLE.length);
+    expect((await page.locator('#hpRows tr td:first-child b').allInnerTexts()).sort()).toEqual(PEOPLE.map((p) => p.name).sort());
+    // row under row, in the order drawn
+    const tops = await page.locator('#hpRows tr').evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().top));
+    expect(tops.every((t, i) => i === 0 || t > tops[i - 1]!)).toBe(true);
+  });
+
+  it("keeps the commander's place on the total-HP sheet, and the bound typed there, when a save or 刷新云端 draws it again", async () => {
+    const { page } = cp;
+    await openView(page, 'hp');
+    await expect.poll(() => page.locator('#hpRows tr:visible').count()).toBe(PEOPLE.length);
+    const row = page.locator('#hpRows tr[data-row-id]', { hasText: PEOPLE[60]!.uid });
+    await row.evaluate((r) => scrollBy(0, r.getBoundingClientRect().top - 200));
+    const top = () => row.evaluate((r) => Math.round(r.getBoundingClientRect().top));
+    expect(await top()).toBe(200);
+    await row.locator('[data-bound="hpMax"]').fill('78');
+    // tapped where they stand, above the rows; a test's click would scroll to them first
+    const tap = (id: string, done: string) =>
+      page.evaluate((b) => document.getElementById(b)!.click(), id).then(() => page.locator('#hpNotice', { hasText: done }).waitFor());
+    for (const [act, run] of [
+      ['保存', () => tap('hpSave', '已保存 1 人到云端')],
+      ['刷新云端', () => tap('hpReload', '已从云端刷新')],
+    ] as const) {
+      await run();
+      expect([act, await page.locator('#hpRows tr:visible').count(), await top()]).toEqual([act, PEOPLE.length, 200]);
+      expect([act, await row.locator('[data-bound="hpMax"]').inputValue()]).toEqual([act, '78']);
+    }
   });
 
   it('brings a package located from the overview into sight when its search lets through more cards than the inbox shows at once', async () => {

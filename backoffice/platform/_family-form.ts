@@ -7,11 +7,30 @@ import { DEFAULT_MAX, memberCap } from './_families';
 const DEFAULT_PRIMARY = '#f0c66a';
 const DEFAULT_SECONDARY = '#45d4e8';
 
+/** The family form as it stands, in the shape the gateway saves. */
+function formFamily(): Rec {
+  return {
+    code: fieldValue('familyCode'),
+    name: fieldValue('familyName'),
+    status: fieldValue('familyStatus'),
+    maxMembers: fieldValue('familyMax') === '' ? 0 : Number(fieldValue('familyMax')),
+    brand: {
+      primary: fieldValue('familyPrimary'),
+      secondary: fieldValue('familySecondary'),
+      short_name: fieldValue('familyShort'),
+      logo_url: fieldValue('familyLogo'),
+    },
+  };
+}
+
 export function installFamilyForm(ctx: ConsoleContext): void {
   const { state, ops, need } = ctx;
+  // what the form held when a family was filled in: the gateway keeps another tab's changes to the fields left so
+  let filled: Rec | null = null;
 
   function resetFamily(): void {
     state.editing = null;
+    filled = null;
     $<HTMLFormElement>('familyForm')?.reset();
     const set = (id: string, v: string) => {
       const el = $<HTMLInputElement>(id);
@@ -44,6 +63,7 @@ export function installFamilyForm(ctx: ConsoleContext): void {
     set('familyLogo', text(brand.logo_url));
     const title = $('familyFormTitle');
     if (title) title.textContent = '编辑家族 · ' + (text(row.name) || text(row.code));
+    filled = formFamily();
   }
 
   function editFamily(id: unknown): void {
@@ -56,19 +76,11 @@ export function installFamilyForm(ctx: ConsoleContext): void {
 
   async function saveFamily(event: Event): Promise<void> {
     event.preventDefault();
-    const data: Rec = {
-      code: fieldValue('familyCode'),
-      name: fieldValue('familyName'),
-      status: fieldValue('familyStatus'),
-      maxMembers: fieldValue('familyMax') === '' ? 0 : Number(fieldValue('familyMax')),
-      brand: {
-        primary: fieldValue('familyPrimary'),
-        secondary: fieldValue('familySecondary'),
-        short_name: fieldValue('familyShort'),
-        logo_url: fieldValue('familyLogo'),
-      },
-    };
-    if (state.editing) data.id = text(state.editing.id);
+    const data = formFamily();
+    if (state.editing) {
+      data.id = text(state.editing.id);
+      if (filled) data.was = filled;
+    }
     const button = $<HTMLButtonElement>('familySave');
     if (button) button.disabled = true;
     try {

@@ -198,6 +198,33 @@ describe('accounts of a family', () => {
     await ok('owner', 'adminUpsertFamily', { id: 'fam_b', maxMembers: 200 });
   });
 
+  it("writes only the family fields an edit changed from what its form was filled with, keeping another tab's changes", async () => {
+    await ok('owner', 'adminUpsertFamily', { code: 'KEEP-01', name: '留存家族', maxMembers: 30, brand: { primary: '#112233', short_name: '留' } });
+    const row = async () => (await rest(tp, t.owner!, 'GET', 'dusk_families?code=in.(KEEP-01,KEEP-02)')).body[0] as Rec;
+    const famId = (await row()).id;
+    const form = {
+      code: 'KEEP-01',
+      name: '留存家族',
+      status: 'active',
+      maxMembers: 30,
+      brand: { primary: '#112233', secondary: '#45d4e8', short_name: '留', logo_url: '' },
+    };
+    // meanwhile, elsewhere: a new code, a colour, a logo
+    await ok('owner', 'adminUpsertFamily', { id: famId, code: 'KEEP-02', brand: { primary: '#445566', logo_url: 'https://example.org/k.png' } });
+
+    await ok('owner', 'adminUpsertFamily', { id: famId, ...form, name: '留存新名', brand: { ...form.brand, short_name: '存' }, was: form });
+    expect(await row()).toMatchObject({
+      code: 'KEEP-02',
+      name: '留存新名',
+      max_members: 30,
+      brand: { primary: '#445566', short_name: '存', logo_url: 'https://example.org/k.png' },
+    });
+    // a logo the owner cleared in the form is cleared
+    const refilled = { ...form, brand: { ...form.brand, logo_url: 'https://example.org/k.png' } };
+    await ok('owner', 'adminUpsertFamily', { id: famId, ...form, was: refilled });
+    expect(await row()).toMatchObject({ code: 'KEEP-02', name: '留存新名', brand: { primary: '#445566', logo_url: '' } });
+  });
+
   it('keeps no captain teams on a member, created as one or made one', async () => {
     const made = await ok('owner', 'adminCreateAccount', {
       familyId: FAMILY_ID,

@@ -625,6 +625,48 @@ describeBrowser('platform-owner console', () => {
     expect(await cardB.locator('[data-password]').inputValue()).toBe('');
     await o.context.close();
   });
+
+  it("keeps what another console tab changed in a family while this tab's form stood open on it", async () => {
+    await addFamily(tp, { id: 'fam_tabs', code: 'TABS-1', name: '双窗家族', maxMembers: 40 });
+    const o = await openSignedIn(DESKTOP);
+    const { page, context } = o;
+    const row = (p: Page) => p.locator('.pf-family[data-family="fam_tabs"]');
+    await row(page).locator('[data-act="edit"]').click();
+    expect(await page.inputValue('#familyMax')).toBe('40');
+
+    // the other tab suspends the family and raises its cap
+    const other = await context.newPage();
+    await other.goto(tp.url + '/platform.html');
+    await entered(other);
+    await row(other).locator('[data-act="edit"]').click();
+    await other.selectOption('#familyStatus', 'suspended');
+    await other.fill('#familyMax', '60');
+    await other.click('#familySave');
+    await row(other).filter({ hasText: 'READ ONLY' }).waitFor();
+
+    // this tab changes the short name only; the suspension and the cap stand
+    await page.fill('#familyShort', '双窗');
+    await page.click('#familySave');
+    await page.locator('#familyResult .notice.good').waitFor();
+    await row(page).filter({ hasText: 'READ ONLY' }).waitFor();
+    expect(await row(page).textContent()).toContain('TABS-1 · 60人上限');
+    const stored = tp.platform.ctx.db.prepare("SELECT status, max_members, brand FROM dusk_families WHERE id = 'fam_tabs'").get() as Raw;
+    expect([stored.status, stored.max_members, JSON.parse(stored.brand).short_name]).toEqual(['suspended', 60, '双窗']);
+
+    // what this tab did change is written over the other tab's change
+    await row(page).locator('[data-act="edit"]').click();
+    await other.reload();
+    await entered(other);
+    await row(other).locator('[data-act="edit"]').click();
+    await other.fill('#familyMax', '80');
+    await other.click('#familySave');
+    await row(other).filter({ hasText: '80人上限' }).waitFor();
+    await page.fill('#familyMax', '50');
+    await page.selectOption('#familyStatus', 'active');
+    await page.click('#familySave');
+    await row(page).filter({ hasText: 'ACTIVE' }).filter({ hasText: 'TABS-1 · 50人上限' }).waitFor();
+    await o.context.close();
+  });
 });
 
 describe('platform console checks without a browser', () => {

@@ -5,7 +5,7 @@ import { DuskTenants } from '../../../../cloud/tenant-core';
 import { recordOf, type Rec } from '../../../../lib/value';
 import { countAccounts } from '../../data/accounts';
 import { runStats } from '../../data/ai';
-import { allFamilies, familyById, saveFamily } from '../../data/families';
+import { allFamilies, familyById, saveFamily, type FamilyRow } from '../../data/families';
 import { audit, recentAudit } from '../../data/requests';
 import { defineAction, Refusal } from '../registry';
 import { text } from '../schema';
@@ -51,6 +51,34 @@ function brandOf(input: unknown, previous: Rec): Rec {
   return out;
 }
 
+const BRAND_FIELDS = ['primary', 'secondary', 'short_name', 'logo_url'] as const;
+const same = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '');
+
+/**
+ * What an edit asks to change. The family may change in another tab or on another device while the owner's form
+ * stands open (a suspension, a raised cap): a field the form sends back as it was filled (`was`) keeps what is
+ * stored now, and only the fields the owner changed are written. Without `was` every field is taken as sent.
+ */
+function changedFields<P extends { code: string; name: string; status: string; maxMembers?: unknown; brand?: unknown }>(
+  p: P,
+  was: unknown,
+  existing: FamilyRow,
+): P {
+  if (!was || typeof was !== 'object') return p;
+  const filled = recordOf(was);
+  const out = { ...p };
+  if (same(filled.code, p.code)) out.code = existing.code;
+  if (same(filled.name, p.name)) out.name = existing.name;
+  if (same(filled.status, p.status)) out.status = existing.status;
+  if (same(filled.maxMembers, p.maxMembers)) out.maxMembers = existing.max_members;
+  const brand: Rec = { ...recordOf(p.brand) };
+  const filledBrand = recordOf(filled.brand);
+  // a brand field left out keeps the stored one
+  for (const key of BRAND_FIELDS) if (same(filledBrand[key], brand[key])) delete brand[key];
+  out.brand = brand;
+  return out;
+}
+
 export const adminUpsertFamily = defineAction({
   name: 'adminUpsertFamily',
   rights: { session: 'signed-in', family: 'none', access: 'write', roles: ['owner'], refusal: FAMILY_REFUSAL },
@@ -62,12 +90,14 @@ export const adminUpsertFamily = defineAction({
     maxMembers: z.unknown().optional(),
     brand: z.unknown().optional(),
     aliases: z.unknown().optional(),
+    was: z.unknown().optional(),
   }),
-  run({ ctx, caller }, p) {
+  run({ ctx, caller }, asked) {
     const db = ctx.db;
     const actor = caller.principal(null);
-    const existing = p.id ? familyById(db, p.id) : undefined;
-    if (p.id && !existing) throw new Refusal('FAMILY_NOT_FOUND', '家族不存在', 404);
+    const existing = asked.id ? familyById(db, asked.id) : undefined;
+    if (asked.id && !existing) throw new Refusal('FAMILY_NOT_FOUND', '家族不存在', 404);
+    const p = existing ? changedFields(asked, asked.was, existing) : asked;
     const id = existing ? existing.id : 'fam_' + crypto.randomBytes(6).toString('hex');
     const max = p.maxMembers === undefined || p.maxMembers === null || p.maxMembers === '' ? (existing?.max_members ?? 200) : Number(p.maxMembers);
     if (!Number.isInteger(max) || max < 1 || max > MAX_FAMILY_MEMBERS) throw new Refusal('INVALID_PARAM', `人数上限需为1–${MAX_FAMILY_MEMBERS}的整数`);

@@ -51,20 +51,25 @@ export function teachingContext(item: TeachingItem | null | undefined, demos: Re
   };
 }
 
-/** The team a coach request names: a member's or captain's own team, else all the user may see. */
 /** The account and family a user stands for; '' for none. */
 export function accountOf(user: CoachUser | null | undefined): string {
   return user ? str(user.id) + '|' + (str(user.family_code) || str(user.family?.code)) : '';
 }
 
+/** The team a coach request names: a member's or captain's own team, else all the user may see. */
 export function coachTeam(user: CoachUser | null | undefined): string {
   const role = str(user?.role);
   return role === 'member' || role === 'captain' ? str(user?.team) : '';
 }
 
-/** The catalogue boss a video's first boss name presets: the first entry of that name at a numbered floor. */
+/** The first catalogue entry of a boss at a numbered floor; none for a special boss or a name the guide lacks. */
+export function numberedBoss(guide: BossGuide | null | undefined, name: string): BossEntry | null {
+  if (!name || !guide || !Array.isArray(guide.bosses)) return null;
+  return guide.bosses.find((b) => b.name === name && /^\d+$/.test(b.floor)) ?? null;
+}
+
+/** The catalogue boss a video's first boss name presets. */
 export function presetBoss(guide: BossGuide | null | undefined, item: TeachingItem | null | undefined): BossEntry | null {
   const first = item && item.kind === 'community' && Array.isArray(item.bosses) ? item.bosses[0] : undefined;
-  if (!first || !guide || !Array.isArray(guide.bosses)) return null;
-  return guide.bosses.find((b) => b.name === first && /^\d+$/.test(b.floor)) ?? null;
+  return first ? numberedBoss(guide, first) : null;
 }

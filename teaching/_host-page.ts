@@ -3,6 +3,8 @@
 import { lookup } from '../lib/expose';
 import { toast } from '../lib/toast';
 import { smoothScrollTo as scrollToEl } from '../lib/dom';
+import type { BossGuide } from '../gamedata/boss-guide-data';
+import { numberedBoss } from './_coach-model';
 
 const NOTICE_MS = 2200;
 
@@ -36,6 +38,17 @@ export function practice(doc: Document, kind: string): void {
 }
 
 export function bossSearch(doc: Document, name: string): void {
+  // The boss manual lists one five-floor band at a time: searched for in another band (51–55 at first) or under
+  // another barrage level, the boss would be reported as missing. It goes to the band of the boss's first floor.
+  const band = doc.getElementById('learnFloor');
+  const floor = numberedBoss(lookup<BossGuide>('DUSK_BOSS_GUIDE'), name)?.floor ?? '';
+  const inBand = band instanceof HTMLSelectElement && Array.from(band.options).some((o) => o.value === floor);
+  if (inBand) {
+    band.value = floor;
+    const level = doc.getElementById('bossLevelFilter');
+    if (level instanceof HTMLSelectElement) level.value = '0';
+    band.dispatchEvent(new Event('change', { bubbles: true }));
+  }
   for (const id of ['bossSearch', 'v07BossSearch']) {
     const input = doc.getElementById(id);
     if (input instanceof HTMLInputElement) {
@@ -43,6 +56,8 @@ export function bossSearch(doc: Document, name: string): void {
       input.dispatchEvent(new Event('input', { bubbles: true }));
     }
   }
-  scrollToEl(doc.getElementById('teachBoss'), 'start');
+  // a boss of no numbered floor is in no band: the quick search over every floor shows it
+  const quick = inBand || !band ? null : doc.getElementById('v07BossSearch')?.closest('section');
+  scrollToEl(quick ?? doc.getElementById('teachBoss'), 'start');
   notice('已按 ' + name + ' 筛选文字机制');
 }

@@ -59,6 +59,41 @@ describeBrowser('teaching views and the rehearsal sandbox on the member page', (
     await page.context().close();
   });
 
+  it("shows the boss a video's 查 … 文字机制 button names, whatever band and level the manual was on", async () => {
+    const { page } = await open(PHONE);
+    await page.click('.bottom-nav [data-page="skills"]');
+    await page.waitForSelector('#teachingCenter .rtc-card');
+    // the member had the manual on another barrage level
+    await page.selectOption('#bossLevelFilter', '1');
+    const press = async (boss: string) => {
+      const button = page.locator(`#teachingCenter [data-rtc-boss="${boss}"]`);
+      await button.evaluate((b) => ((b.closest('details') as HTMLDetailsElement).open = true));
+      await button.click();
+    };
+    const inSight = (selector: string) =>
+      page.$eval(selector, (el) => {
+        const r = el.getBoundingClientRect();
+        return r.top < innerHeight && r.bottom > 0;
+      });
+    // 65 and 68 hold 血月修罗: the video's first floor, as the coach presets it; 赤炎鬼将 stands in the first band
+    for (const [boss, band] of [
+      ['血月修罗', '61–65层'],
+      ['九尾狐', '56–60层'],
+      ['赤炎鬼将', '51–55层'],
+    ]) {
+      await press(boss!);
+      await expect.poll(() => page.locator('#bossCatalog details summary').allTextContents()).toEqual([expect.stringMatching(new RegExp(`^${boss} · `))]);
+      expect(await page.textContent('#bossCatalogStats')).toMatch(new RegExp(`^${band} · `));
+      await expect.poll(() => inSight('#bossCatalog')).toBe(true);
+    }
+    await shot(page, 'teaching-boss-button-phone');
+    // a special boss stands in no band: the quick search over every floor shows it, and that is where the page goes
+    await press('金币鼠');
+    await expect.poll(() => page.locator('#v07GuideResults .v07-boss-title b').allTextContents()).toEqual(['金币鼠']);
+    await expect.poll(() => inSight('#v07GuideResults')).toBe(true);
+    await page.context().close();
+  });
+
   it('runs the default route to READY and keeps the cautious and bold variants across a reload', async () => {
     const { page } = await open(DESKTOP);
     await showView(page, 'calc');

@@ -1,6 +1,7 @@
 // The console's frame: sign-in and sign-out, the entry with its first loads, the views, the overview, the full
 // refresh with its 45-second run, and the helpers that the console's parts share.
 import type { CurrentUser } from '../../cloud/_cloud-session';
+import { offline, OFFLINE_TEXT, watchConnection } from '../../lib/connection-line';
 import { listOr, setMarkup } from '../../lib/esc';
 import { lookup } from '../../lib/expose';
 import { SESSION_ENDED_EVENT, SESSION_GONE_TEXT, SESSION_RESUMED_EVENT } from '../../lib/session-ended';
@@ -59,6 +60,12 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
   window.addEventListener(SESSION_RESUMED_EVENT, () => {
     if (state.user) void refreshAll();
   });
+  // the line says CONNECTED only while the console can reach the cloud; the lists are read again when it can
+  watchConnection(
+    () => !!state.user,
+    (line) => setStatus('CLOUD // ' + line),
+    () => refreshAll(),
+  );
 
   function notice(message: string, warn: boolean): void {
     const box = $('consoleNotice');
@@ -186,7 +193,7 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
       setStatus('CLOUD // CONNECTED');
       return true;
     } catch (err) {
-      setStatus('CLOUD // ' + errorText(err));
+      setStatus('CLOUD // ' + (offline() ? OFFLINE_TEXT : errorText(err)));
       // a list that came meanwhile counts
       await Promise.allSettled(loads);
       renderUnread();
@@ -293,7 +300,8 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
   }
 
   async function hpAutoSync(): Promise<void> {
-    if (state.hpDirty.size) return;
+    // offline, a refresh could only fail: the one that the network's return brings stands for it
+    if (state.hpDirty.size || offline()) return;
     // the line tells when the figures were last brought up to date: a refresh that failed did not
     if (!(await refreshAll())) return;
     const line = $('hpSyncLine');

@@ -335,6 +335,23 @@ describeBrowser('commander console', () => {
       expect(await page.locator('.bottom-bar').isVisible()).toBe(true);
       expect(await page.locator('.cmd-tabs').isVisible()).toBe(false);
     });
+
+    it('says in its header when the phone loses the network, also after a sync tried meanwhile, and reads the lists again once it is back', async () => {
+      await connected(page);
+      const line = () => page.textContent('#syncState');
+      await page.context().setOffline(true);
+      await expect.poll(line).toBe('CLOUD // 网络已断开，恢复后自动同步');
+      await shot(page, 'commander-offline-phone');
+      await page.evaluate(() => {
+        document.getElementById('syncState')!.textContent = '';
+        document.getElementById('refreshAll')!.click();
+      });
+      await expect.poll(line).toBe('CLOUD // 网络已断开，恢复后自动同步');
+      const read = page.waitForRequest((r) => (r.postData() ?? '').includes('"listSubmissions"'));
+      await page.context().setOffline(false);
+      await read;
+      await connected(page);
+    });
   });
 
   describe('who may not enter', () => {

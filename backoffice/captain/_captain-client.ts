@@ -9,7 +9,7 @@ import { esc } from '../../lib/esc';
 import { KIT_MISSING_TEXT, resumeStaffSession } from '../../lib/staff-sign-in';
 import { SESSION_ENDED_EVENT, SESSION_GONE_TEXT, SESSION_RESUMED_EVENT } from '../../lib/session-ended';
 import { CAPTAIN_SIGN_IN, formSignIn, showSignInGate, showSignInMessage, takeEarlySignIn } from '../../lib/sign-in-form';
-import { errorText, text } from '../../lib/value';
+import { errorText, text, type Rec } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
 import { rowTeams } from '../../lib/member-rows';
 import { onWeekTurn } from '../../lib/week-turn';
@@ -60,10 +60,13 @@ export function installClient(ctx: CaptainContext): { start(): void } {
   };
 
   // the back end ended the session: the header says so under the sheet, and a sign-in on the sheet reads the lists again
+  let sessionEnded = false;
   addEventListener(SESSION_ENDED_EVENT, () => {
+    sessionEnded = true;
     if (state.user) setStatus(SESSION_GONE_TEXT);
   });
   addEventListener(SESSION_RESUMED_EVENT, () => {
+    sessionEnded = false;
     if (state.user) refresh().catch(() => undefined);
   });
   // the header says ONLINE only while the page can reach the cloud
@@ -229,17 +232,68 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     placeSubmissions();
   }
 
-  async function refresh({ roster = false } = {}): Promise<void> {
+  /** The account as the back end has it now still leads the team in view, in the role the page was entered with. */
+  function stillLeads(now: CurrentUser): boolean {
+    const was = state.user;
+    if (!was || now.id !== was.id || now.role !== was.role) return false;
+    if (now.role !== 'captain') return true;
+    try {
+      return ctx.teamCards?.normalizeTeam(now.team) === state.team;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The commander changed the account while the page stood open (demoted, moved to another team, stopped in the
+   * family): the page enters again as the account is now, which for anyone who leads no team is the gate saying so.
+   */
+  async function enterAgain(now: CurrentUser | null, refusal: unknown): Promise<void> {
+    try {
+      editor().saveIfDirty();
+    } catch {
+      // a draft the device refuses is lost either way
+    }
+    if (now) return enter(now);
+    await signOutQuietly();
+    showGate(refusal ? errorText(refusal) : NOT_STAFF);
+  }
+
+  async function refresh({ roster = false, recheck = true } = {}): Promise<void> {
     if (!state.user || !cloud) return;
     setStatus('SYNCING');
     const team = state.team;
     const reread = listsTeam === team;
+    // Reads go by the account's rights as they are now, which the lists alone do not tell (a captain demoted to
+    // member still reads the member base and the own packages): the account is read beside them.
+    const account: Promise<CurrentUser | null | undefined> =
+      recheck && navigator.onLine !== false
+        ? cloud.getUser().then(
+            (u) => u,
+            () => undefined,
+          )
+        : Promise.resolve(undefined);
+    /** True when the account no longer leads the team in view; the page has entered again as the account is now. */
+    const left = async (refusal: unknown): Promise<boolean> => {
+      const now = await account;
+      if (now === undefined || sessionEnded || (now && stillLeads(now))) return false;
+      await enterAgain(now, refusal);
+      return true;
+    };
     try {
-      const [subs, rows] = await Promise.all([
-        cloud.listSubmissions(state.user),
-        cloud.listBroadcasts('team_cards', state.user, { team }),
-        roster || membersTeam !== team ? loadMembers() : undefined,
-      ]);
+      let lists: [unknown, Rec[], unknown];
+      try {
+        lists = await Promise.all([
+          cloud.listSubmissions(state.user),
+          cloud.listBroadcasts('team_cards', state.user, { team }),
+          roster || membersTeam !== team ? loadMembers() : undefined,
+        ]);
+      } catch (err) {
+        if (await left(err)) return;
+        throw err;
+      }
+      if (await left(null)) return;
+      const [subs, rows] = lists;
       // The team may have changed while the lists loaded: keep the rows of the team in view now.
       sent = subs as CaptainSubmission[];
       placeSubmissions();
@@ -296,7 +350,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     editor().loadFloor();
     renderAll();
     try {
-      await refresh();
+      await refresh({ recheck: false });
     } catch (err) {
       // The gate's line is out of sight now; the status line carries the reason and "同步" retries.
       gateError(errorText(err));

@@ -24,6 +24,8 @@ export interface CenterSetup {
 export interface CenterOps {
   // the library view
   render(): void;
+  /** Shows changed learning marks, in place while the same cards stay shown. */
+  marksChanged(): void;
   shownItems(): TeachingItem[];
   headCounter(): void;
   continuePanel(): void;
@@ -37,7 +39,8 @@ export interface CenterOps {
   loadCommunity(id: string): void;
   continueLast(): void;
   // learning marks
-  toggleDone(card: HTMLElement, item: TeachingItem): void;
+  toggleDone(item: TeachingItem): void;
+  toggleFavorite(item: TeachingItem): void;
   resetMarks(): void;
 }
 

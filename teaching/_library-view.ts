@@ -88,5 +88,39 @@ ${path.checklist.map((line, i) => `<label class="rtc-drill"><input type="checkbo
     continuePanel();
   }
 
-  Object.assign(ops, { render, shownItems, headCounter, continuePanel, drillCount } satisfies Partial<CenterOps>);
+  /** A card's done and favourite marks as the record holds them. */
+  function markCard(card: HTMLElement): void {
+    const id = card.dataset.rtcItem ?? '';
+    const done = state.progress.done[id] === true;
+    card.classList.toggle('is-done', done);
+    const doneBtn = card.querySelector<HTMLElement>('[data-rtc-done]');
+    if (doneBtn) {
+      doneBtn.setAttribute('aria-pressed', String(done));
+      doneBtn.textContent = done ? '✓ 已完成学习' : '标记已学';
+    }
+    const fav = state.progress.favorites[id] === true;
+    const favBtn = card.querySelector<HTMLElement>('[data-rtc-fav]');
+    if (favBtn) {
+      favBtn.setAttribute('aria-pressed', String(fav));
+      favBtn.textContent = fav ? '★ 已收藏' : '☆ 收藏';
+    }
+  }
+
+  /**
+   * The learner's marks changed, here or in another tab. While the filters still show the same cards, the cards take
+   * the marks where they stand: drawing them again would stop a recording that plays, reload a community player
+   * from its start and close the folds the learner opened. Only a list that changes is drawn again.
+   */
+  function marksChanged(): void {
+    const cards = Array.from(cardsBox.querySelectorAll<HTMLElement>('[data-rtc-item]'));
+    const ids = shownItems().map((i) => i.id);
+    if (ids.length !== cards.length || ids.some((id, i) => cards[i]!.dataset.rtcItem !== id)) return render();
+    for (const card of cards) markCard(card);
+    q('.rtc-fav-count').textContent = String(Object.keys(state.progress.favorites).length);
+    trainingBox();
+    headCounter();
+    continuePanel();
+  }
+
+  Object.assign(ops, { render, marksChanged, shownItems, headCounter, continuePanel, drillCount } satisfies Partial<CenterOps>);
 }

@@ -1,5 +1,5 @@
-// The learner's own marks in the teaching centre: finishing an item and clearing the marks. Clearing keeps the
-// favourites and the place to continue, and asks first, since it cannot be undone.
+// The learner's own marks in the teaching centre: finishing an item, keeping it as a favourite and clearing the
+// marks. Clearing keeps the favourites and the place to continue, and asks first, since it cannot be undone.
 import type { CenterContext, CenterOps } from './_center-context';
 import { notice } from './_host-page';
 import type { TeachingItem } from './teaching-data';
@@ -7,22 +7,20 @@ import type { TeachingItem } from './teaching-data';
 export function installMarks(ctx: CenterContext): void {
   const { doc, state, ops } = ctx;
 
-  function toggleDone(card: HTMLElement, item: TeachingItem): void {
+  function toggleDone(item: TeachingItem): void {
     if (state.progress.done[item.id]) delete state.progress.done[item.id];
     else state.progress.done[item.id] = true;
     ctx.save();
-    if (state.completion !== 'all') {
-      ops.render();
-      return;
-    }
-    const done = state.progress.done[item.id] === true;
-    card.classList.toggle('is-done', done);
-    const btn = card.querySelector<HTMLElement>('[data-rtc-done]');
-    if (btn) {
-      btn.setAttribute('aria-pressed', String(done));
-      btn.textContent = done ? '✓ 已完成学习' : '标记已学';
-    }
-    ops.headCounter();
+    ops.marksChanged();
+  }
+
+  function toggleFavorite(item: TeachingItem): void {
+    const on = !state.progress.favorites[item.id];
+    if (on) state.progress.favorites[item.id] = true;
+    else delete state.progress.favorites[item.id];
+    ctx.save();
+    ops.marksChanged();
+    notice(on ? '已收藏，可点“只看收藏”集中看' : '已取消收藏');
   }
 
   function resetMarks(): void {
@@ -39,5 +37,5 @@ export function installMarks(ctx: CenterContext): void {
     notice('学习标记已清空');
   }
 
-  Object.assign(ops, { toggleDone, resetMarks } satisfies Partial<CenterOps>);
+  Object.assign(ops, { toggleDone, toggleFavorite, resetMarks } satisfies Partial<CenterOps>);
 }

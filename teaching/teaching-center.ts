@@ -73,13 +73,7 @@ function bindControls(ctx: CenterContext): void {
       practice(doc, el.dataset.rtcPractice ?? '');
     } else if ((el = hit('data-rtc-fav'))) {
       const item = ops.itemOf(el);
-      if (!item) return;
-      const on = !state.progress.favorites[item.id];
-      if (on) state.progress.favorites[item.id] = true;
-      else delete state.progress.favorites[item.id];
-      ctx.save();
-      ops.render();
-      notice(on ? '已收藏，可点“只看收藏”集中看' : '已取消收藏');
+      if (item) ops.toggleFavorite(item);
     } else if (hit('data-rtc-favonly')) {
       state.favoriteOnly = !state.favoriteOnly;
       state.pathId = '';
@@ -93,9 +87,8 @@ function bindControls(ctx: CenterContext): void {
       host.dispatchEvent(new CustomEvent('dusk:teaching-ai-context', { bubbles: true, detail: { video: item } }));
       scrollToEl(doc.getElementById('rtcAiCoach'), 'start');
     } else if ((el = hit('data-rtc-done'))) {
-      const card = el.closest<HTMLElement>('[data-rtc-item]');
       const item = ops.itemOf(el);
-      if (card && item) ops.toggleDone(card, item);
+      if (item) ops.toggleDone(item);
     } else if ((el = hit('data-rtc-boss'))) {
       bossSearch(doc, el.dataset.rtcBoss ?? '');
     } else if (hit('data-rtc-reset')) {
@@ -206,9 +199,9 @@ export function mount(container: HTMLElement | null | undefined, options: { mode
     const marks = ({ done, drills, favorites }: TeachingProgress) => JSON.stringify([done, drills, favorites]);
     const before = marks(state.progress);
     state.progress = readProgress(data);
-    // a position saved over there only moves the continue panel; redrawing would reload this tab's open players
+    // a position saved over there only moves the continue panel
     if (marks(state.progress) === before) ops.continuePanel();
-    else ops.render();
+    else ops.marksChanged();
   });
   const handle: CenterHandle = { render: ops.render, filter: () => ops.shownItems().map((i) => i.id), state, loadCommunity: ops.loadCommunity };
   host.__teachingCenter = handle;

@@ -167,6 +167,68 @@ describeBrowser('teaching centre and tutorials', () => {
     await context.close();
   });
 
+  it('keeps a playing recording, a loaded player and an open fold when videos are kept or marked, here or in another tab', async () => {
+    const { context, page } = await fresh();
+    const other = await context.newPage();
+    for (const p of [page, other]) {
+      await p.goto(tp.url + '/member.html?v=20261206b&teach=1');
+      await p.waitForSelector('#teachingCenter .rtc-card');
+    }
+    const rec = '[data-rtc-item="rec-leiyi"]';
+    const community = '[data-rtc-item="boss-xuenv"]';
+    await page.click(`${community} [data-rtc-load]`);
+    await page.waitForSelector(`${community} .rtc-player.is-loaded iframe`);
+    await page.click(`${rec} .rtc-chapters [data-rtc-seek]:nth-child(2)`);
+    await page.waitForFunction((sel) => {
+      const v = document.querySelector<HTMLVideoElement>(sel + ' video')!;
+      return !v.paused && v.currentTime > 7;
+    }, rec);
+    await page.click(`${rec} details.rtc-how > summary`);
+    await page.evaluate(
+      ([r, c]) => {
+        const w = window as unknown as { kept: Element[] };
+        w.kept = [document.querySelector(r + ' video')!, document.querySelector(c + ' iframe')!];
+      },
+      [rec, community],
+    );
+    const stands = () =>
+      page.evaluate(
+        ([r, c]) => {
+          const [video, frame] = (window as unknown as { kept: [HTMLVideoElement, HTMLIFrameElement] }).kept;
+          return {
+            video: video.isConnected && document.querySelector(r + ' video') === video,
+            playing: !video.paused && video.currentTime > 7,
+            frame: document.querySelector(c + ' iframe') === frame,
+            fold: document.querySelector<HTMLDetailsElement>(r + ' details.rtc-how')!.open,
+          };
+        },
+        [rec, community],
+      );
+    const kept = { video: true, playing: true, frame: true, fold: true };
+
+    await page.click(`${rec} [data-rtc-fav]`);
+    expect(await textOf(page, `${rec} [data-rtc-fav]`)).toBe('★ 已收藏');
+    expect(await textOf(page, '#teachingCenter .rtc-fav-count')).toBe('1');
+    await page.click(`${community} [data-rtc-done]`);
+    expect(await stands()).toEqual(kept);
+    // marks made in the other tab come in the same way
+    await other.click('[data-rtc-item="rec-xueying"] [data-rtc-done]');
+    await other.click(`${community} [data-rtc-fav]`);
+    await expect.poll(() => textOf(page, '#teachingCenter .rtc-progress-label')).toBe('主动完成 2 / 24 项');
+    await expect.poll(() => textOf(page, `${community} [data-rtc-fav]`)).toBe('★ 已收藏');
+    expect(await textOf(page, '#teachingCenter .rtc-fav-count')).toBe('2');
+    expect(await page.getAttribute('[data-rtc-item="rec-xueying"]', 'class')).toContain('is-done');
+    expect(await stands()).toEqual(kept);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/teach-phone-kept-playing.png` });
+
+    // where the favourites alone are shown, taking one away takes its card off the list
+    await page.click('#teachingCenter [data-rtc-favonly]');
+    expect(await cardIds(page)).toEqual(['rec-leiyi', 'boss-xuenv']);
+    await page.click(`${community} [data-rtc-fav]`);
+    expect(await cardIds(page)).toEqual(['rec-leiyi']);
+    await context.close();
+  });
+
   it('signs a member in from the coach and asks about the floor of a video', async () => {
     const { context, page } = await fresh(DESKTOP);
     await page.goto(tp.url + '/member.html?v=20261206b#skills');

@@ -216,6 +216,9 @@ export function chooseMembership(reply: ProfileReply | null | undefined, typed =
   return chosen;
 }
 
+/** Whether `row` is still the family the owner last entered on this device. */
+const stillEntered = (row: Rec) => text(platformFamily()?.id) === text(row.id);
+
 export function platformFamily(): (Rec & { canJoin: boolean }) | null {
   const row = readJson<unknown>(KEY_PLATFORM_FAMILY, null);
   if (!row || typeof row !== 'object' || Array.isArray(row)) return null;
@@ -365,6 +368,9 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
       return null;
     }
     state.current = owner && entered ? ownerRecord(reply, entered, session.user) : memberRecord(reply, m, session.user);
+    // The owner entered another family in another tab while this read was out: the device is that family's now, and
+    // this page loads again in it when that tab claims the device. This late answer must not claim it back.
+    if (kept && !stillEntered(kept)) return state.current;
     claimDevice(state.current);
     writeText(KEY_KEPT_USER, JSON.stringify(state.current));
     return state.current;
@@ -379,7 +385,7 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
         .where({ id: text(row.id) })
         .get();
       const now = Array.isArray(data) ? (data[0] as Rec | undefined) : undefined;
-      if (!now || typeof now !== 'object' || text(now.id) !== text(row.id)) return row;
+      if (!now || typeof now !== 'object' || text(now.id) !== text(row.id) || !stillEntered(row)) return row;
       writeText(KEY_PLATFORM_FAMILY, JSON.stringify(now));
       if (text(now.code)) writeText(KEY_FAMILY_CODE, text(now.code));
       return { ...now, canJoin: now.status !== 'suspended' };

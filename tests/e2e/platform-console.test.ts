@@ -8,7 +8,8 @@ import { insertAccount } from '../../platform/server/data/accounts';
 import { audit } from '../../platform/server/data/requests';
 import { COMMANDER, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, addFamily, signInRaw } from '../support/gateway';
-import { describeBrowser, DESKTOP, pageAt, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, DESKTOP, holdAction, pageAt, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { deferred } from '../support/deferred';
 import { type ConsolePage, connected, openConsole, shot, signInGate } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendOwnerSignIn } from '../support/staff-sign-in';
@@ -470,6 +471,44 @@ describeBrowser('platform-owner console', () => {
     await page.locator('#accountResult .notice.good', { hasText: '账号 two_tabs 已创建并绑定' }).waitFor();
     expect(loads).toBe(0);
     expect((await signInRaw(tp, 'two_tabs', generated)).status).toBe(200);
+    await o.context.close();
+  });
+
+  it('enters the family asked for while the back office of the family entered before is still reading who is signed in', async () => {
+    await addFamily(tp, { id: 'fam_first', code: 'FIRST-1', name: '先进家族' });
+    await addFamily(tp, { id: 'fam_then', code: 'THEN-1', name: '后进家族' });
+    const o = await openSignedIn(DESKTOP);
+    const { page, context } = o;
+    const enter = (id: string) => page.locator(`.pf-family[data-family="${id}"] [data-act="enter"]`).click();
+    const [first] = await Promise.all([context.waitForEvent('page'), enter('fam_first')]);
+    await connected(first!, { timeout: 15_000 });
+    expect(await first!.textContent('#commanderName')).toBe('平台管理员 · 先进家族');
+
+    // the first back office asks who is signed in (as its next save does), and its read of the family is slow
+    const familyRead = deferred<void>();
+    const familyGate = deferred<void>();
+    await first!.route(/dusk_families\?.*id=eq\.fam_first/, async (route) => {
+      familyRead.resolve();
+      await familyGate.promise;
+      await route.continue();
+    });
+    await first!.evaluate(() => void ((window as unknown as Raw).__asked = (window as unknown as Raw).DuskCloud.getUser()));
+    await familyRead.promise;
+    // the owner enters the second family meanwhile; the first one's read ends before the console's own
+    const profile = await holdAction(page, 'profile');
+    const opened = context.waitForEvent('page');
+    await enter('fam_then');
+    await profile.arrived;
+    familyGate.resolve();
+    await first!.evaluate(() => (window as unknown as Raw).__asked);
+    profile.release();
+
+    const then = await opened;
+    await connected(then, { timeout: 15_000 });
+    expect(await then.textContent('#commanderName')).toBe('平台管理员 · 后进家族');
+    // the first tab follows the device into the family entered last, as any tab does
+    await first!.locator('#commanderName', { hasText: '后进家族' }).waitFor({ timeout: 15_000 });
+    expect(await then.textContent('#commanderName')).toBe('平台管理员 · 后进家族');
     await o.context.close();
   });
 

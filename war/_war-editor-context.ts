@@ -17,6 +17,10 @@ export interface EditorOps {
   renderEditor(): void;
   markDirty(): void;
   assignSlot(stageIndex: number, pos: number, key: string): void;
+  /** Gives a position's picker every candidate now, as it is about to be used. */
+  completePicker(select: HTMLSelectElement): void;
+  /** Gives the pickers of the folds now open every candidate, over the tasks that follow. */
+  completeShownPickers(): void;
   applyStageSettings(): void;
   autoPlan(): void;
   clearPlan(): void;

@@ -156,6 +156,12 @@ export function createEditor(page: WarPage) {
     $('copyMissing')?.addEventListener('click', () => void editor.copyMissing());
     $('autoAssign')?.addEventListener('click', editor.autoPlan);
     $('clearPlan')?.addEventListener('click', editor.clearPlan);
+    for (const type of ['pointerdown', 'focusin', 'keydown'])
+      $('stageEditor')?.addEventListener(type, (e) => {
+        if (e.target instanceof HTMLSelectElement) editor.completePicker(e.target);
+      });
+    // a fold's toggle does not bubble
+    $('stageEditor')?.addEventListener('toggle', () => editor.completeShownPickers(), true);
     $('stageEditor')?.addEventListener('change', (e) => {
       const select = e.target as HTMLSelectElement;
       if (select.tagName !== 'SELECT' || select.dataset.pos === undefined) return;

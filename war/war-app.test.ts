@@ -342,6 +342,8 @@ describe('the plan editor', () => {
   const select = (label: string) => document.querySelector(`select[aria-label="${label}"]`) as HTMLSelectElement;
   const pick = (label: string, text: string) => {
     const s = select(label);
+    // touched first, as a finger or the keyboard does before choosing
+    s.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     const option = Array.from(s.options).find((o) => o.textContent!.startsWith(text))!;
     s.value = option.value;
     s.dispatchEvent(new Event('change', { bubbles: true }));
@@ -427,6 +429,56 @@ describe('the plan editor', () => {
     pick('王牌战场第1位', '阿缺');
     expect(select('头目战场第1位').value).toBe('');
     expect(count()).toBe('已排 1/3 人 · 替补 0');
+  });
+
+  it('changes by hand only the positions a choice moves, keeping every other picker and what it shows', async () => {
+    // six members fill the leader, ace and general stages; deputy and vanguard stay empty
+    fake.signups = ['甲', '乙', '丙', '丁', '戊', '己'].map((n) => signup(n, 'available'));
+    await openEditor();
+    (document.getElementById('autoAssign') as HTMLButtonElement).click();
+    const pickers = Array.from(document.querySelectorAll<HTMLSelectElement>('#stageEditor select'));
+    await vi.waitFor(() => expect(pickers.slice(0, 6).map((p) => p.options.length)).toEqual(Array(6).fill(7)));
+    const lines = () => Array.from(document.querySelectorAll('#stageEditor .slot')).map((s) => s.textContent);
+    const before = lines();
+    const leader = pickers[0]!.value;
+    expect(leader).not.toBe('');
+    pick('副将战场第1位', leader.slice(2));
+    const after = Array.from(document.querySelectorAll<HTMLSelectElement>('#stageEditor select'));
+    expect(after).toHaveLength(27);
+    after.forEach((p, i) => expect(p).toBe(pickers[i]));
+    expect(after[0]!.value).toBe('');
+    expect(after[6]!.value).toBe(leader);
+    expect(after[6]!.options).toHaveLength(7);
+    const changed = lines()
+      .map((l, i) => (l === before[i] ? -1 : i))
+      .filter((i) => i >= 0);
+    expect(changed).toEqual([0, 6]);
+    expect(document.querySelector('#stageEditor .slot p')!.textContent).toBe('待排');
+    expect(document.querySelectorAll('#stageEditor .slot')[6]!.querySelector('p')!.textContent).toBe('配置码 未填 · 角色未填 · 主武未填');
+    expect(document.querySelector('details[data-stage=leader] summary')!.textContent).toBe('头目战场 0/1 人 · 1v1');
+    expect(document.querySelector<HTMLDetailsElement>('details[data-stage=deputy]')!.open).toBe(true);
+    expect(count()).toBe('已排 6/27 人 · 替补 0');
+  });
+
+  it("gives a closed fold's pickers every candidate once the fold opens or a picker is touched, keeping their choice", async () => {
+    fake.signups = [signup('甲', 'available'), signup('乙', 'mecha'), signup('丙', 'reserve')];
+    fake.plans = [
+      { day: 'sat', status: 'draft', assignments: { stages: [stage('leader', '头目战场', 1, [], '1v1'), stage('vanguard', '先锋战场', 6, [])], reserves: [] } },
+    ];
+    await openEditor();
+    const labels = (label: string) => Array.from(select(label).options).map((o) => o.textContent);
+    await vi.waitFor(() => expect(labels('头目战场第1位')).toHaveLength(4));
+    const vanguard = document.querySelector<HTMLDetailsElement>('details[data-stage=vanguard]')!;
+    expect(vanguard.open).toBe(false);
+    await afterPendingTasks();
+    expect(labels('先锋战场第1位')).toEqual(['待排']);
+    select('先锋战场第2位').dispatchEvent(new Event('focusin', { bubbles: true }));
+    expect(labels('先锋战场第2位')).toEqual(['待排', '甲 · 1队 · 能打', '乙 · 1队 · 给号机甲', '丙 · 1队 · 替补']);
+    vanguard.open = true;
+    vanguard.dispatchEvent(new Event('toggle'));
+    await vi.waitFor(() => expect(labels('先锋战场第6位')).toHaveLength(4));
+    expect(document.querySelectorAll('#stageEditor option')).toHaveLength(7 * 4);
+    expect(Array.from(document.querySelectorAll<HTMLSelectElement>('#stageEditor select')).map((s) => s.value)).toEqual(Array(7).fill(''));
   });
 
   it('refuses two positions held by one member and an empty plan for publishing', async () => {

@@ -288,7 +288,7 @@ describeBrowser('the war centre over the week', () => {
       expect(await answered()).toBe(before + 1);
       expect(await leader.inputValue()).toBe(qiao);
       expect(await page.locator('#editorDirty').isVisible()).toBe(true);
-      expect(await leader.locator('option', { hasText: '阿新' }).count()).toBe(1);
+      await expect.poll(() => leader.locator('option', { hasText: '阿新' }).count()).toBe(1);
     });
   });
 

@@ -1,0 +1,103 @@
+// The shop's 兑换申请 tab on a phone-sized Chromium with the CPU slowed down four times, for a manager of a family
+// with 41 requests waiting and 300 decided: the longest task after tapping 全部记录 (341 cards), beside the same
+// tap on 待处理 (41 cards); and the longest task of a decision taken deep in 全部记录, with how far the card the
+// manager looked at moved.
+import type { Figure } from '../bench';
+import { inPhoneBrowser, median, phoneContext } from '../bench-helpers';
+import { addAccount } from '../../tests/support/gateway';
+import { FAMILY_ID } from '../../tests/support/family-accounts';
+import { seedRequests } from '../../tests/support/shop-requests';
+import { enterShop } from '../../tests/support/staff-sign-in';
+
+const ROUNDS = 5;
+const PASSWORD = 'Bench-Manager-1';
+
+export function run(): Promise<Figure[]> {
+  return inPhoneBrowser(async (tp, browser) => {
+    await addAccount(tp, {
+      login: 'bench.fuli',
+      password: PASSWORD,
+      memberships: [{ familyId: FAMILY_ID, role: 'member', displayName: '福利官', rewardAdmin: true }],
+    });
+    const member = await addAccount(tp, { login: 'bench.qiwu', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '1队', displayName: '栖梧' }] });
+    seedRequests(tp, { userId: member.id, name: '栖梧', team: '1队' }, 41, 300);
+
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    page.on('dialog', (d) => void d.accept());
+    await page.goto(tp.url + '/shop.html');
+    await enterShop(page, 'bench.fuli', PASSWORD);
+    await page.click('#segments [data-tab="orders"]');
+    await page.locator('#ordersList .order-card').first().waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    const watch = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __longest: number };
+        w.__longest = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+        }).observe({ type: 'longtask' });
+      });
+    const longest = () => page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+    // every card of the list shown; read once the measure has ended, as reading a layout would lay the cards out
+    const settle = async (count: number) => {
+      await page.waitForFunction(
+        (n) => {
+          const all = Array.from(document.querySelectorAll<HTMLElement>('#ordersList .order-card'));
+          return all.length === n && all.every((c) => c.offsetParent !== null);
+        },
+        count,
+        { polling: 100, timeout: 30_000 },
+      );
+    };
+    /** The longest task in the three seconds after `act`. */
+    const measured = async (act: () => Promise<unknown>, count: number): Promise<number> => {
+      await watch();
+      await act();
+      await page.waitForTimeout(3000);
+      const ms = await longest();
+      await settle(count);
+      return ms;
+    };
+
+    const all: number[] = [];
+    const pending: number[] = [];
+    const decision: number[] = [];
+    const moved: number[] = [];
+    let left = 41;
+    for (let i = 0; i < ROUNDS; i++) {
+      await page.click('[data-orders-filter="pending"]');
+      await settle(left);
+      all.push(await measured(() => page.click('[data-orders-filter="all"]'), left + 300));
+
+      // a decision on a pending card while the manager's eye is on the 150th card
+      const looked = () => page.locator('#ordersList .order-card').nth(150);
+      await looked().evaluate((c) => scrollBy(0, c.getBoundingClientRect().top - 300));
+      const at = await looked().evaluate((c) => c.getBoundingClientRect().top);
+      left--;
+      decision.push(
+        await measured(
+          () =>
+            page
+              .locator('#ordersList [data-order-status="fulfilled"]')
+              .first()
+              .evaluate((b) => (b as HTMLElement).click()),
+          left + 300,
+        ),
+      );
+      moved.push(Math.abs((await looked().evaluate((c) => c.getBoundingClientRect().top)) - at));
+
+      await page.evaluate(() => scrollTo(0, 0));
+      pending.push(await measured(() => page.click('[data-orders-filter="pending"]'), left));
+    }
+    await context.close();
+    return [
+      { name: 'longest task after tapping 全部记录, 4× CPU', value: median(all), unit: 'ms', note: `341 requests; median of ${ROUNDS}` },
+      { name: 'longest task after tapping 待处理, 4× CPU (reference)', value: median(pending), unit: 'ms', note: 'from 全部记录, 40 to 36 requests' },
+      { name: 'longest task of a decision in 全部记录, 4× CPU', value: median(decision), unit: 'ms', note: 'the three seconds after the tap' },
+      { name: 'card in sight moved by a decision', value: median(moved), unit: 'px', note: 'the 150th card of 全部记录' },
+    ];
+  });
+}

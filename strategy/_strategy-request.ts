@@ -101,12 +101,17 @@ export function installRequest(ctx: ConsoleContext): void {
   };
 
   function corrections(): CorrectionRow[] {
-    return Array.from(doc.querySelectorAll<HTMLElement>('#aiMembers [data-member-key]')).map((row) => ({
-      key: row.dataset.memberKey ?? '',
-      name: row.dataset.memberName ?? '',
-      low: row.querySelector<HTMLInputElement>('[data-side="low"]')?.value ?? '',
-      high: row.querySelector<HTMLInputElement>('[data-side="high"]')?.value ?? '',
-    }));
+    return Array.from(doc.querySelectorAll<HTMLElement>('#aiMembers [data-member-key]')).map((row) => {
+      const low = row.querySelector<HTMLInputElement>('[data-side="low"]');
+      const high = row.querySelector<HTMLInputElement>('[data-side="high"]');
+      return {
+        key: row.dataset.memberKey ?? '',
+        name: row.dataset.memberName ?? '',
+        low: low?.value ?? '',
+        high: high?.value ?? '',
+        unreadable: unreadableNumber(low) || unreadableNumber(high),
+      };
+    });
   }
 
   ops.buildRequest = (): Rec => {

@@ -60,6 +60,8 @@ describe('damage corrections and buffs', () => {
     [row('-1', ''), '手填伤害必须是 0–10000000 之间的数字，请检查单位（万）'],
     [row('', 'abc'), '手填伤害必须是 0–10000000 之间的数字，请检查单位（万）'],
     [row('200', '100', '阿乔'), '阿乔 的高位伤害低于低位，请交换或修正'],
+    // what the field hands over for "5-" typed on a phone's keypad
+    [{ ...row('', ''), unreadable: true }, '手填伤害必须是 0–10000000 之间的数字，请检查单位（万）'],
   ])('%j fails', (r, text) => {
     expect(() => damageSnapshot([r])).toThrow(text);
   });

@@ -2,7 +2,7 @@
 // guide entry of a floor's boss, and the damage corrections and buffs as the request carries them.
 import type { BossEntry, BossGuide } from '../gamedata/boss-guide-data';
 import type { DuskPreheatApi } from '../gamedata/preheat-model';
-import { correctionSide } from '../lib/damage-correction';
+import { CORRECTION_RANGE_TEXT, correctionSide } from '../lib/damage-correction';
 import { NUMBERED_TEAMS } from '../lib/teams';
 import { text as str, type Rec } from '../lib/value';
 
@@ -53,12 +53,15 @@ export interface CorrectionRow {
   name: string;
   low: string;
   high: string;
+  /** A side the phone's keypad left unreadable ("5-"): its field hands over "" as if nothing had been typed. */
+  unreadable?: boolean;
 }
 
 /** The damage corrections of the rows on screen, in 万; throws the first input fault. */
 export function damageSnapshot(rows: CorrectionRow[]): Record<string, { low: number | null; high: number | null }> {
   const out: Record<string, { low: number | null; high: number | null }> = {};
   for (const row of rows) {
+    if (row.unreadable) throw new Error(CORRECTION_RANGE_TEXT);
     if (row.low.trim() === '' && row.high.trim() === '') continue;
     const low = correctionSide(row.low);
     const high = correctionSide(row.high);

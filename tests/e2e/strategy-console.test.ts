@@ -159,6 +159,15 @@ describeBrowser('strategy console', () => {
     expect(await textOf(page, '#aiRunStatus')).toBe('阿木 的高位伤害低于低位，请交换或修正');
     expect(await textOf(page, '#aiResultMeta')).toBe('本次未生成可发布方案');
     expect(model.requests.length).toBe(sent);
+    // "5-" from a phone's keypad leaves the field's value empty: refused, not run as if nothing had been typed
+    await page.fill('[data-member-key="20002"] [data-side="low"]', '');
+    await page.fill('[data-member-key="20002"] [data-side="high"]', '');
+    await page.click('[data-member-key="20001"] [data-side="low"]');
+    await page.keyboard.type('5-');
+    await page.click('#aiRun');
+    await expect.poll(() => textOf(page, '#aiRunStatus')).toBe('手填伤害必须是 0–10000000 之间的数字，请检查单位（万）');
+    expect(model.requests.length).toBe(sent);
+    await page.fill('[data-member-key="20001"] [data-side="low"]', '');
     // a note longer than its field allows (put there past the field's own limit) is refused, never cut
     await page.fill('[data-member-key="20002"] [data-side="low"]', '');
     await page.$eval('#aiConstraint', (el) => ((el as HTMLTextAreaElement).value = '稳'.repeat(320)));

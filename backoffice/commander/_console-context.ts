@@ -103,6 +103,7 @@ export interface ConsoleOps {
   copyMissing(): Promise<void>;
   proxyFill(name: string, team: string): Promise<void>;
   renderMembers?(): void;
+  openMembers?(): void;
   renderHp?(): void;
   openHp?(): void;
   openHpTeam?(team: string): void;

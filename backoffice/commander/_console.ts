@@ -126,7 +126,7 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     }
     for (const c of Array.from(document.querySelectorAll<HTMLElement>('[data-view]'))) c.classList.toggle('active', c.dataset.view === name);
     if (name === 'inbox') ops.openInbox();
-    else if (name === 'members') ops.renderMembers?.();
+    else if (name === 'members') ops.openMembers?.();
     else if (name === 'hp') ops.openHp?.();
     else if (name === 'hpboard') ops.renderHpBoard?.();
     else if (name === 'overview') renderOverview();

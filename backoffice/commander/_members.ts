@@ -3,6 +3,7 @@
 // pasted texts. It writes no member row itself.
 import { listOr, setMarkup } from '../../lib/esc';
 import { onTyped } from '../../lib/dom';
+import { revealByFrames } from '../../lib/reveal';
 import { text } from '../../lib/value';
 import type { DuskRosterImportApi } from '../roster/roster-import';
 import type { DuskIntegrityApi } from '../../cloud/package-integrity';
@@ -81,7 +82,11 @@ export function installMembers(ctx: ConsoleContext): void {
     return text(m.user_id);
   }
 
+  // Every drawing of the list; a list being shown a few rows per frame stops once a newer one stands in its place.
+  let draws = 0;
+
   ops.renderMembers = () => {
+    draws++;
     const body = $('memberRows');
     if (!body) return;
     const team = fieldValue('memberTeam');
@@ -115,6 +120,18 @@ export function installMembers(ctx: ConsoleContext): void {
     );
     for (const b of Array.from(body.querySelectorAll<HTMLButtonElement>('[data-log]'))) b.addEventListener('click', () => void accessLog(b));
   };
+
+  // The view opens, and a filter or search changes the list, with a few rows laid out and the rest shown a few per
+  // frame; a redraw while it is in sight (a read of the member base, an import) shows every row at once, so that
+  // the commander's place holds.
+  const revealMembers = () => {
+    ops.renderMembers?.();
+    const body = $('memberRows');
+    if (!body) return;
+    const run = draws;
+    void revealByFrames(Array.from(body.querySelectorAll<HTMLElement>(':scope > tr[data-member-name]')), () => run === draws);
+  };
+  ops.openMembers = revealMembers;
 
   async function accessLog(button: HTMLButtonElement): Promise<void> {
     button.disabled = true;
@@ -259,8 +276,8 @@ export function installMembers(ctx: ConsoleContext): void {
     }
   }
 
-  $('memberTeam')?.addEventListener('change', () => ops.renderMembers?.());
-  onTyped($('memberSearch'), () => ops.renderMembers?.());
+  $('memberTeam')?.addEventListener('change', revealMembers);
+  onTyped($('memberSearch'), revealMembers);
   $('importRoster')?.addEventListener('click', () => openRoster('openImport'));
   $('addMember')?.addEventListener('click', () => openRoster('openAdd'));
   $('exportJson')?.addEventListener('click', exportJson);

@@ -192,6 +192,52 @@ describeBrowser('a family of eighty on the commander console at phone size', () 
     expect(await misfits(page, table)).toEqual({ sideways: 0, cut: [] });
   });
 
+  it('opens the member base, and narrows it by a search, with a few rows shown in the first task and the rest in the frames after', async () => {
+    const { page } = cp;
+    await openView(page, 'overview');
+    const rows = page.locator('#memberRows tr[data-member-name]');
+    // what a tap or a keystroke leaves laid out before the page gets its next frame
+    const laidOut = (act: string) =>
+      page.evaluate((a) => {
+        if (a === 'open') (document.querySelector('.cmd-tabs [data-view="members"]') as HTMLElement).click();
+        else {
+          const search = document.getElementById('memberSearch') as HTMLInputElement;
+          search.value = a;
+          search.dispatchEvent(new Event('input', { bubbles: true }));
+        }
+        return Array.from(document.querySelectorAll<HTMLElement>('#memberRows tr')).filter((r) => r.getBoundingClientRect().height > 0).length;
+      }, act);
+    for (const [act, listed] of [
+      ['open', PEOPLE.length],
+      ['族员', PEOPLE.length],
+      ['族员1', PEOPLE.filter((p) => p.name.includes('族员1')).length],
+    ] as const) {
+      const shown = await laidOut(act);
+      expect([act, shown > 0 && shown < listed]).toEqual([act, true]);
+      await expect.poll(() => rows.locator('visible=true').count()).toBe(listed);
+    }
+    const tops = await rows.evaluateAll((trs) => trs.map((r) => r.getBoundingClientRect().top));
+    expect(tops.every((t, i) => i === 0 || t > tops[i - 1]!)).toBe(true);
+  });
+
+  it("keeps the commander's place on the member base, and the search typed there, when 同步 draws it again", async () => {
+    const { page } = cp;
+    await openView(page, 'members');
+    await page.fill('#memberSearch', '族员');
+    const rows = page.locator('#memberRows tr[data-member-name]');
+    await expect.poll(() => rows.locator('visible=true').count()).toBe(PEOPLE.length);
+    const row = page.locator(`#memberRows tr[data-member-name="${PEOPLE[60]!.name}"]`);
+    await row.evaluate((r) => scrollBy(0, r.getBoundingClientRect().top - 200));
+    const top = () => row.evaluate((r) => Math.round(r.getBoundingClientRect().top));
+    expect(await top()).toBe(200);
+    // tapped where it stands, in the header; a test's click would scroll to it first
+    await page.evaluate(() => void (document.getElementById('syncState')!.textContent = ''));
+    await page.evaluate(() => document.getElementById('refreshAll')!.click());
+    await connected(page);
+    expect([await rows.locator('visible=true').count(), await top(), await page.inputValue('#memberSearch')]).toEqual([PEOPLE.length, 200, '族员']);
+    await page.fill('#memberSearch', '');
+  });
+
   it("shows each floor's adopted damage and gap under their column's names, the figures whole", async () => {
     const { page } = cp;
     await openView(page, 'hpboard');

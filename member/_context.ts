@@ -1,5 +1,5 @@
 // What the member page controller's parts share: the page state, the operations each part installs, and the
-// shared objects read once at start. The controller is one closure; its parts are the files `_*.ts` of this
+// shared objects read once at start. The controller builds one context; its parts are the files `_*.ts` of this
 // folder, each installing its operations into `ops`. An operation that no installed part provides is absent,
 // and every caller treats it so: the control or refresh it belongs to does nothing until its part is built.
 

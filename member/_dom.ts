@@ -34,3 +34,23 @@ export function show(target: HTMLElement | string | null, visible: boolean): voi
 export function isEditing(active: Element | null = document.activeElement): boolean {
   return !!active && ['INPUT', 'SELECT', 'TEXTAREA'].includes(active.tagName);
 }
+
+export function on(id: string, type: string, handler: (e: Event) => void): void {
+  $(id)?.addEventListener(type, handler);
+}
+
+export function onClick(id: string, handler: () => unknown): void {
+  on(id, 'click', () => {
+    void handler();
+  });
+}
+
+/** Runs one drawing step of the page: one part failing to draw leaves the rest of the page working. */
+export function safely(f: (() => unknown) | undefined): void {
+  try {
+    const r = f?.();
+    if (r instanceof Promise) r.catch(() => undefined);
+  } catch {
+    // the step's own view stays as it was
+  }
+}

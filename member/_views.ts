@@ -1,7 +1,7 @@
 // Views, deep links and the navigation controls of the member page.
 import { lookup } from '../lib/expose';
 import { isView, type MemberContext, type ViewId } from './_context';
-import { $ } from './_dom';
+import { $, onClick, smoothScrollTo } from './_dom';
 import { takeEarlyView } from './_early-view';
 import { NAV_OF } from './_helpers';
 
@@ -157,7 +157,7 @@ export function installViews(ctx: MemberContext): void {
 }
 
 /** Binds every element then present with `data-go` or `data-page` to the view it names. */
-export function bindNavigation(ctx: MemberContext): void {
+function bindNavigation(ctx: MemberContext): void {
   for (const elx of Array.from(document.querySelectorAll<HTMLElement>('[data-go], [data-page]'))) {
     const view = elx.dataset.go ?? elx.dataset.page;
     if (!isView(view)) continue;
@@ -166,4 +166,27 @@ export function bindNavigation(ctx: MemberContext): void {
       ctx.ops.go(view);
     });
   }
+}
+
+/** The start of the page's navigation: the view its address names, the links between views and the coach's entry. */
+export function installNavigation(ctx: MemberContext): void {
+  const { ops } = ctx;
+  // The version guide closes the home view.
+  const home = $('home');
+  const versionGuide = home?.querySelector('.version-guide');
+  if (home && versionGuide) home.appendChild(versionGuide);
+
+  ops.openMemberDeepLink();
+  window.addEventListener('hashchange', () => ops.openMemberDeepLink());
+
+  bindNavigation(ctx);
+  onClick('homeAICoach', () => {
+    ops.go('skills');
+    // the coach is built with the teaching centre once its view shows
+    setTimeout(() => {
+      const fold = $('rtcAiDetails');
+      if (fold instanceof HTMLDetailsElement) fold.open = true;
+      smoothScrollTo($('rtcAiCoach'));
+    }, 80);
+  });
 }

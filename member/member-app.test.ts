@@ -7,7 +7,7 @@ import { createState, type MemberContext, type MemberOps } from './_context';
 import { floorCeiling, heldFromIds, isMySubmission, normalizeFamilyCode, uniqueBosses } from './_helpers';
 import { lastOwnPackage } from './_submissions';
 import { deepLinkTarget } from './_views';
-import { restoreDraft } from './member-app';
+import { restoreDraft } from './_start';
 
 // The member bundle's 52 modules in their run order.
 const BUNDLE_ORDER = `version-refresh visual-pro interaction-pro ui-shell-v3 ui-preferences self-diagnostics copy-helper error-report

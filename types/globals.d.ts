@@ -35,7 +35,7 @@ import type { DuskPlatformV07Api } from '../backoffice/platform/platform-v07';
 import type { DemoFlag } from '../backoffice/demo/commander-demo';
 import type { DuskPlatformAccountFilterApi } from '../backoffice/platform/platform-account-filter';
 import type { SheetLib } from '../lib/sheets';
-import type { MemberBridge } from '../member/member-app';
+import type { MemberBridge } from '../member/_bridge';
 import type { DuskAssetPickerApi } from '../member/asset-picker';
 import type { DuskLoadoutApi } from '../member/loadout-picker';
 import type { DuskReviewApi } from '../member/layers/submit-review';

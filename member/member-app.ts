@@ -11,6 +11,7 @@ import { installBody } from './_body';
 import { installBridge, installTestHooks } from './_bridge';
 import { installCards } from './_cards';
 import { installCheckin } from './_checkin';
+import { installCommanderPlan } from './_commander-plan';
 import { createState, type MemberContext, type MemberHelpers, type MemberOps } from './_context';
 import {
   bindFamilyCode,
@@ -25,11 +26,13 @@ import {
 import { firstStart } from './_dom';
 import { installDrafts } from './_drafts';
 import { APP_STARTED } from './_early-view';
+import { installMyWeek } from './_my-week';
 import { installPackage } from './_package';
-import { installPublished } from './_published';
+import { installPublishedCards } from './_published-cards';
 import { installQuick } from './_quick';
 import { installSandbox } from './_sandbox';
 import { installSharedHelpers } from './_shared-helpers';
+import { installShowcase } from './_showcase';
 import { drawLaterViews, fillChoices, restoreSaved, startFirstViews } from './_start';
 import { installSubmissions } from './_submissions';
 import { installSync } from './_sync';
@@ -65,7 +68,10 @@ export function startMemberApp(): MemberContext | null {
   installQuick(ctx);
   installCards(ctx);
   installCheckin(ctx);
-  installPublished(ctx);
+  installPublishedCards(ctx);
+  installShowcase(ctx);
+  installCommanderPlan(ctx);
+  installMyWeek(ctx);
   installTeaching(ctx);
   installSandbox(ctx);
   installSharedHelpers(ctx, {

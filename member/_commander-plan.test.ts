@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { planLine } from './_published';
+import { planLine } from './_commander-plan';
 
 describe('commander plan line', () => {
   it.each([

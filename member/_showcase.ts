@@ -1,7 +1,9 @@
 // The family showcase the commander published, or, without one, the member's place in the shipped weekly ranking.
 import { fmt } from '../lib/format';
 import { figureOrNull, isRecord, text } from '../lib/value';
-import type { MemberContext, Rec } from './_context';
+import { KEY_KEPT_USER } from '../lib/family-keys';
+import { readJson } from '../lib/storage';
+import type { CurrentUser, MemberContext, Rec } from './_context';
 import { $, el } from './_dom';
 import { cacheSet } from './_helpers';
 import { findEntry, inShippedRanking, payloadOf, publishedReads, wan } from './_published';
@@ -23,9 +25,28 @@ function countUp(root: ParentNode): void {
   }
 }
 
+/**
+ * The shipped ranking is the owner guild's: on a page of another family its card and the home head's figures go, and
+ * its hosts lose their mark, so that the card module, which runs after this one or may still be fetching, draws none.
+ */
+function keepShippedRankingTo(user: { family_id?: string } | null): void {
+  if (inShippedRanking(user)) return;
+  for (const host of Array.from(document.querySelectorAll('[data-weekly-rank]'))) {
+    host.removeAttribute('data-weekly-rank');
+    host.replaceChildren();
+  }
+  for (const id of ['hhPeople', 'hhTop', 'hhWeek']) {
+    const figure = $(id);
+    if (figure) figure.textContent = '—';
+  }
+}
+
 export function installShowcase(ctx: MemberContext): void {
   const { state, ops, helpers } = ctx;
   const { broadcasts, familyOf } = publishedReads(ctx);
+  // the account kept on the phone names the page's family before the session is checked
+  const kept = readJson<CurrentUser | null>(KEY_KEPT_USER, null);
+  if (kept) keepShippedRankingTo(kept);
   const showcaseStart = Array.from($('showcase')?.childNodes ?? [], (n) => n.cloneNode(true));
 
   const renderWeeklyRankFallback = async () => {
@@ -58,6 +79,7 @@ export function installShowcase(ctx: MemberContext): void {
 
   ops.refreshShowcase = async () => {
     if (!state.currentUser) return;
+    keepShippedRankingTo(state.currentUser);
     const rows = await broadcasts('showcase');
     const row = Array.isArray(rows) && isRecord(rows[0]) ? rows[0] : null;
     if (!row) {
@@ -66,6 +88,7 @@ export function installShowcase(ctx: MemberContext): void {
         state.lastShowcase = null;
         const host = $('showcase');
         if (host?.querySelector('.showcase-report')) host.replaceChildren(...showcaseStart.map((n) => n.cloneNode(true)));
+        keepShippedRankingTo(state.currentUser);
       }
       await renderWeeklyRankFallback();
       return;

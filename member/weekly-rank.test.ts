@@ -56,4 +56,14 @@ describe('rows and home figures without a figure', () => {
     expect(document.getElementById('hhPeople')!.textContent).toBe(String(ranks.length));
     expect(document.getElementById('hhWeek')!.textContent).toBe('12.04');
   });
+
+  it('draws no card and fills no figure once the page has taken the mark off its host while the file was on its way', async () => {
+    vi.stubGlobal('fetch', async () => {
+      document.querySelector('[data-weekly-rank]')!.removeAttribute('data-weekly-rank');
+      return new Response(JSON.stringify({ week: '2026-12-04', ranks: [{ rank: 1, name: '甲', damage: 100 }] }), { status: 200 });
+    });
+    await startWeeklyRank();
+    expect(document.querySelector('.rank-card')).toBeNull();
+    expect(['hhPeople', 'hhTop', 'hhWeek'].map((id) => document.getElementById(id)!.textContent)).toEqual(['—', '—', '—']);
+  });
 });

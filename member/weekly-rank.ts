@@ -80,9 +80,10 @@ function fillHomeFigures(data: Rec): void {
   set('hhWeek', stripWeek(text(data.week)));
 }
 
+const hostsNow = () => Array.from(document.querySelectorAll<HTMLElement>('[data-weekly-rank]'));
+
 export async function startWeeklyRank(): Promise<void> {
-  const hosts = Array.from(document.querySelectorAll<HTMLElement>('[data-weekly-rank]'));
-  if (!hosts.length) return;
+  if (!hostsNow().length) return;
   let data: Rec;
   try {
     const res = await fetch(DATA, { cache: 'no-cache' });
@@ -92,6 +93,9 @@ export async function startWeeklyRank(): Promise<void> {
   } catch {
     return;
   }
+  // a page that turned out to be another family's has taken the mark off its hosts meanwhile
+  const hosts = hostsNow();
+  if (!hosts.length) return;
   for (const host of hosts) renderRank(host, data);
   fillHomeFigures(data);
 }

@@ -11,9 +11,9 @@ import { DuskTeamCards } from '../../gamedata/team-cards';
 import { fmt } from '../../lib/format';
 import { describeBrowser, pageAt, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { shot } from '../support/console';
-import { addAccount, addFamily, postBroadcast, signIn } from '../support/gateway';
-import { BOSS, CAPTAIN_2, aqiao, seventh } from '../support/family-accounts';
-import { MEMBER_PAGE, type MemberLogin, openMemberPage, showView, signInFromHome, submitSignIn } from '../support/member-page';
+import { addAccount, addFamily, FAMILY_B, postBroadcast, signIn } from '../support/gateway';
+import { BOSS, CAPTAIN_2, FAMILY_CODE, aqiao, seventh } from '../support/family-accounts';
+import { accountReads, MEMBER_PAGE, type MemberLogin, openMemberPage, showView, signInFromHome, submitSignIn } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import type { Raw } from '../support/raw';
 
@@ -172,6 +172,45 @@ describeBrowser('published views and the my-week card on the member page', () =>
     expect((await lines(page)).map(([label]) => label)).not.toContain('本周战绩');
     expect(await page.textContent('#showcaseWeek')).not.toMatch(/第 7 名/);
     await page.context().close();
+  });
+
+  it("keeps the shipped ranking, the owner guild's, to the owner guild: another family's member sees neither its card nor its home figures, signed in or kept on the phone", async () => {
+    await addFamily(tp, FAMILY_B);
+    await addAccount(tp, {
+      login: 'bmember',
+      password: 'B-Member-1',
+      memberships: [{ familyId: FAMILY_B.id, role: 'member', team: '2队', displayName: '乙成员' }],
+    });
+    const top = Math.max(...RANKING.ranks.map((r: Raw) => Number(r.damage) || 0));
+    const owners = [
+      100,
+      '100',
+      new Intl.NumberFormat('zh-CN', { minimumFractionDigits: 1, maximumFractionDigits: 1 }).format(top),
+      RANKING.week.slice(5).replace('-', '.'),
+    ];
+    const drawn = (page: Page) =>
+      Promise.all([page.locator('#showcase .rank-row').count(), ...['#hhPeople', '#hhTop', '#hhWeek'].map((id) => page.textContent(id))]);
+    for (const [who, code, shown] of [
+      [{ login: 'seven', password: 'Seven-Pass-1' }, FAMILY_CODE, owners],
+      [{ login: 'bmember', password: 'B-Member-1' }, FAMILY_B.code, [0, '—', '—', '—']],
+    ] as const) {
+      const { page } = await open(PHONE);
+      // a phone that has kept no account shows the page as the owner guild's
+      await expect.poll(() => drawn(page)).toEqual(owners);
+      await signInFromHome(page, who, code);
+      await expect.poll(() => drawn(page)).toEqual(shown);
+      if (shown !== owners) await shot(page, 'rank-other-family-phone');
+
+      // the account kept on the phone: the next start draws, and for another family fetches, none of it
+      const asked: string[] = [];
+      page.on('request', (r) => void (r.url().includes('weekly-rank.json') && asked.push(r.url())));
+      await page.reload();
+      await accountReads(page, '已登录');
+      await expect.poll(() => page.textContent('#myWeekTeam')).not.toBe('未登录');
+      await expect.poll(() => drawn(page)).toEqual(shown);
+      if (shown !== owners) expect(asked).toEqual([]);
+      await page.context().close();
+    }
   });
 
   it('without a showcase, a member whose shipped entry has no figure reads "—", never a figure with a unit', async () => {

@@ -270,7 +270,9 @@ export function installAccounts(ctx: ConsoleContext): void {
 
   async function accountAction(button: HTMLButtonElement): Promise<void> {
     const card = button.closest<HTMLElement>('.account-row');
-    const familyId = fieldValue('manageFamily');
+    // the family the cards were drawn for: the select may already name the next family, whose read is on its way, and
+    // an account of both families would be changed there
+    const familyId = shownFamily;
     if (!card || !familyId) return;
     const id = card.dataset.account ?? '';
     const account = state.accounts.find((a) => text(a.id) === id);

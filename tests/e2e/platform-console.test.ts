@@ -8,7 +8,7 @@ import { insertAccount } from '../../platform/server/data/accounts';
 import { audit } from '../../platform/server/data/requests';
 import { COMMANDER, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, addFamily, signInRaw } from '../support/gateway';
-import { describeBrowser, DESKTOP, holdAction, pageAt, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, DESKTOP, holdAction, holdRequests, pageAt, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { deferred } from '../support/deferred';
 import { type ConsolePage, connected, openConsole, shot, signInGate } from '../support/console';
 import type { TestPlatform } from '../support/platform';
@@ -662,6 +662,37 @@ describeBrowser('platform-owner console', () => {
     await page.selectOption('#manageFamily', 'fam_cards');
     await expect.poll(() => cardB.locator('[data-team]').inputValue()).toBe('1队');
     expect(await cardB.locator('[data-password]').inputValue()).toBe('');
+    await o.context.close();
+  });
+
+  it("changes an account in the family its card shows while the next family's accounts are on their way", async () => {
+    await addFamily(tp, { id: 'fam_here', code: 'HERE-1', name: '此处家族' });
+    await addFamily(tp, { id: 'fam_next', code: 'NEXT-1', name: '下个家族' });
+    await addAccount(tp, {
+      login: 'both_fams',
+      password: 'Both-Pass-1',
+      memberships: [
+        { familyId: 'fam_here', role: 'member', team: '1队', displayName: '两边人' },
+        { familyId: 'fam_next', role: 'member', team: '2队', displayName: '两边人' },
+      ],
+    });
+    const o = await openSignedIn(PHONE);
+    const { page } = o;
+    await page.selectOption('#manageFamily', 'fam_here');
+    const card = page.locator('.account-row', { hasText: 'both_fams' });
+    await card.waitFor();
+    const release = await holdRequests(page, /dusk_memberships\?.*family_id=eq\.fam_next/);
+    await page.selectOption('#manageFamily', 'fam_next');
+    await card.locator('[data-acc="toggle"]').click();
+    await waitDialog(o, 'confirm:确认停用 两边人？');
+    const status = () => tp.platform.ctx.db.prepare("SELECT family_id, status FROM dusk_memberships WHERE login_name = 'both_fams' ORDER BY family_id").all();
+    await expect.poll(status).toEqual([
+      { family_id: 'fam_here', status: 'disabled' },
+      { family_id: 'fam_next', status: 'active' },
+    ]);
+    release();
+    await page.locator('.account-row', { hasText: 'both_fams' }).locator('.account-badge', { hasText: '正常' }).waitFor();
+    expect(o.dialogs.filter((d) => d.startsWith('alert:'))).toEqual([]);
     await o.context.close();
   });
 

@@ -5,6 +5,7 @@
 import { lookup } from '../lib/expose';
 import type { CalcPage } from './_calc-context';
 import { installCards } from './_calc-cards';
+import { markKeptFamily } from './_calc-family-mark';
 import { installDataCentre } from './_calc-data-centre';
 import { installSchemes } from './_calc-schemes';
 import { installSubmission } from './_calc-submit';
@@ -14,6 +15,7 @@ export function startBlocks(page: CalcPage | undefined): boolean {
   if (!page || page.cards) return false;
   page.attachBlocks({ cards: installCards(page), schemes: installSchemes(page), text: installTextEntry(), data: installDataCentre(page) });
   installSubmission(page);
+  markKeptFamily();
   return true;
 }
 

@@ -6,7 +6,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { calculatorReady, fill, formalLoadout, pick, press } from '../support/advanced';
 import { describeBrowser, DESKTOP, pageAt, pageErrors, PHONE, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
+import { FAMILY_CODE, aqiao } from '../support/family-accounts';
+import { addAccount, addFamily, FAMILY_B } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
+import type { Raw } from '../support/raw';
 
 describeBrowser('advanced calculator page', () => {
   let tp: TestPlatform;
@@ -218,6 +221,33 @@ describeBrowser('advanced calculator page', () => {
     expect(await page.isVisible('#duskTutorialCenter')).toBe(false);
     expect(problems).toEqual([]);
     await context.close();
+  });
+
+  it("names the family of the account kept on the phone in its title and footer, where the page's own name the owner guild", async () => {
+    await addFamily(tp, FAMILY_B);
+    await addAccount(tp, { login: 'bcalc', password: 'B-Calc-Pass-1', memberships: [{ familyId: FAMILY_B.id, role: 'member', team: '2队' }] });
+    await addAccount(tp, aqiao());
+    const owners = ['高级单体计算 · 澜曜北庭', '北境一服 · 澜曜北庭家族'];
+    const marks = (page: Page) => page.evaluate(() => [document.title, document.querySelector('footer.foot')?.textContent]);
+    for (const [who, code, shown] of [
+      [null, '', owners],
+      [{ login: 'aqiao', password: 'Qiao-Pass-1' }, FAMILY_CODE, owners],
+      [{ login: 'bcalc', password: 'B-Calc-Pass-1' }, FAMILY_B.code, ['高级单体计算 · 乙家族', '乙家族']],
+    ] as const) {
+      const { context, page, problems } = await open();
+      if (who) {
+        await page.waitForFunction(() => 'DuskCloud' in window);
+        await page.evaluate(({ login, password, code }) => (window as unknown as Raw).DuskCloud.login(login, password, code), { ...who, code });
+        await page.reload();
+        await calculatorReady(page);
+      }
+      // the blocks that start once the form answers have started
+      await page.waitForFunction(() => !!window.DuskAdvancedApp?.cards);
+      await expect.poll(() => marks(page)).toEqual(shown);
+      if (shown !== owners) await page.screenshot({ path: path.join(SHOTS, 'advanced-other-family-phone.png'), fullPage: true });
+      expect(problems).toEqual([]);
+      await context.close();
+    }
   });
 
   it('opens the view named by the address hash, on a phone and on a desktop', async () => {

@@ -9,6 +9,8 @@ export interface AdminOps {
   renderAdmin(): void;
   renderItemsPane(): void;
   loadOrders(): Promise<void>;
+  /** The tab opened: the cards standing show from the top while the requests are read again. */
+  openOrders(): Promise<void>;
   renderOrders(): void;
   updateOrdersBadge(): void;
   openLedger(userId: string, memberKey: string): Promise<void>;

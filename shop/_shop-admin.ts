@@ -12,11 +12,12 @@ export function adminPart(page: ShopPage) {
   const ctx = adminContext(page);
   installWallets(ctx);
   const wires = [installOverview(ctx), installItems(ctx), installOrders(ctx)];
-  const { loadAdmin, renderAdmin, loadOrders, renderOrders, openLedger, openGrant, openItemModal, updateOrdersBadge } = ctx.ops;
+  const { loadAdmin, renderAdmin, loadOrders, openOrders, renderOrders, openLedger, openGrant, openItemModal, updateOrdersBadge } = ctx.ops;
   return {
     loadAdmin,
     renderAdmin,
     loadOrders,
+    openOrders,
     renderOrders,
     openLedger,
     openGrant,

@@ -3,6 +3,7 @@
 // exchange preview is the only arithmetic of the page's own.
 import { $, setText } from '../lib/dom';
 import { esc, listOr, setMarkup } from '../lib/esc';
+import { drawStanding, keyedByMarkup, showAgainByFrames } from '../lib/standing-list';
 import { lookup } from '../lib/expose';
 import { cleanTyped } from '../lib/login-name';
 import { exchangeOut, isBand, rewardRule } from './_economy-rules';
@@ -386,34 +387,47 @@ ${extra}
 
   // ---------------------------------------------------------------------------------------- records and board
 
+  // A member's busy month is a few hundred rows: each opening of the tab reads them again, and the rows that stay
+  // the same stay standing (lib/standing-list).
   function renderRecords(): void {
     const data = state.walletData ?? {};
     const reds: Rec[] = Array.isArray(data.redemptions) ? data.redemptions : [];
     const ledger: Rec[] = Array.isArray(data.ledger) ? data.ledger : [];
     const cut = ledgerCutOf(data);
-    setHtml(
-      'redemptionList',
-      listOr(
-        reds,
-        (r) => {
+    const redemptions = $('redemptionList');
+    if (redemptions)
+      drawStanding(
+        redemptions,
+        reds.map((r) => {
           const parts = [dt(r.created_at), `${money(num(r.price) * num(r.qty))} ${curLabel(r.currency)}`];
           if (r.note) parts.push(String(r.note));
-          return `<div class="row"><div><b>${esc(r.item_name)} × ${esc(r.qty)}</b><small>${esc(parts.join(' · '))}</small></div><span class="status status-${esc(r.status)}">${esc(STATUS_LABEL[str(r.status)] ?? r.status)}</span></div>`;
-        },
+          const markup = `<div class="row"><div><b>${esc(r.item_name)} × ${esc(r.qty)}</b><small>${esc(parts.join(' · '))}</small></div><span class="status status-${esc(r.status)}">${esc(STATUS_LABEL[str(r.status)] ?? r.status)}</span></div>`;
+          return { key: str(r.id) || markup, markup };
+        }),
         '<p class="muted">还没有兑换记录。</p>',
-      ),
-    );
-    setHtml(
-      'ledgerList',
-      ledger.length
-        ? ledger
-            .map((l) => {
-              const up = num(l.amount) >= 0;
-              return `<div class="row"><div><b>${esc(l.note || l.kind)}</b><small>${esc(dt(l.created_at))} · 余额 ${esc(money(l.balance_after))} ${esc(curLabel(l.currency))}</small></div><span class="amount ${up ? 'plus' : 'minus'}">${up ? '+' : ''}${esc(money(l.amount))}</span></div>`;
-            })
-            .join('') + (cut ? `<p class="muted small">只显示最近 ${money(cut.shown)} 条流水，共 ${money(cut.total)} 条；更早的流水未列出。</p>` : '')
-        : '<p class="muted">还没有流水。</p>',
-    );
+      );
+    const ledgerList = $('ledgerList');
+    if (ledgerList)
+      drawStanding(
+        ledgerList,
+        keyedByMarkup([
+          ...ledger.map((l) => {
+            const up = num(l.amount) >= 0;
+            return `<div class="row"><div><b>${esc(l.note || l.kind)}</b><small>${esc(dt(l.created_at))} · 余额 ${esc(money(l.balance_after))} ${esc(curLabel(l.currency))}</small></div><span class="amount ${up ? 'plus' : 'minus'}">${up ? '+' : ''}${esc(money(l.amount))}</span></div>`;
+          }),
+          ...(cut && ledger.length ? [`<p class="muted small">只显示最近 ${money(cut.shown)} 条流水，共 ${money(cut.total)} 条；更早的流水未列出。</p>`] : []),
+        ]),
+        '<p class="muted">还没有流水。</p>',
+      );
+  }
+
+  /** The tab opened: what stands in its lists shows from the top while their rows are read again. */
+  function openRecords(): Promise<void> {
+    for (const id of ['redemptionList', 'ledgerList']) {
+      const list = $(id);
+      if (list) showAgainByFrames(list);
+    }
+    return loadRecords();
   }
 
   async function loadRecords(): Promise<void> {
@@ -514,5 +528,18 @@ ${extra}
     $('refreshRanks')?.addEventListener('click', () => void loadRanks());
   }
 
-  return { renderWallet, updateRates, previewExchange, renderFilters, renderItems, loadShop, openBuy, loadRecords, renderRecords, loadRanks, wire };
+  return {
+    renderWallet,
+    updateRates,
+    previewExchange,
+    renderFilters,
+    renderItems,
+    loadShop,
+    openBuy,
+    loadRecords,
+    openRecords,
+    renderRecords,
+    loadRanks,
+    wire,
+  };
 }

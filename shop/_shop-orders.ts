@@ -1,8 +1,8 @@
 // The redemption requests of the back office: the list by filter, the pending count on the tab, and the
 // decisions.
-import { esc, setMarkup } from '../lib/esc';
+import { esc } from '../lib/esc';
 import { $ } from '../lib/dom';
-import { revealByFrames, SHOWN_PER_FRAME } from '../lib/reveal';
+import { drawStanding, showAgainByFrames } from '../lib/standing-list';
 import { button, errText, isManager, outOfDate, type Rec } from './_shop-core';
 import { STATUS_LABEL, curLabel, dt, money, num } from './_shop-format';
 import { text as str } from '../lib/value';
@@ -29,12 +29,6 @@ export function installOrders(ctx: AdminContext): () => void {
     return `<article class="order-card"><div><b>${esc(r.member_name || '未知成员')}</b><small>${esc(team)}</small><p>${esc(line)}</p><small>${esc(when)}</small></div>${tail}</article>`;
   }
 
-  // The cards standing in the list, by request, with the markup each was drawn from. A redraw puts a new card only
-  // where a request is new or changed and leaves the others standing: drawn anew, a few hundred cards held a slow
-  // phone for a fifth of a second at every decision. New cards beyond a few are shown a few per frame.
-  let standing = new Map<string, { markup: string; card: HTMLElement }>();
-  let draws = 0;
-
   ops.renderOrders = () => {
     const all = ctx.adminRows('redemptions');
     const rows = (state.ordersFilter === 'pending' ? all.filter((r) => r.status === 'pending') : [...all]).sort((a, b) =>
@@ -44,47 +38,17 @@ export function installOrders(ctx: AdminContext): () => void {
       b.classList.toggle('active', b.dataset.ordersFilter === state.ordersFilter);
     const list = $('ordersList');
     if (!list) return;
-    const run = ++draws;
-    if (!rows.length) {
-      standing = new Map();
-      setMarkup(list, `<p class="muted">${state.ordersFilter === 'pending' ? '没有待处理申请。' : '还没有兑换申请。'}</p>`);
-      return;
-    }
-    const drawn = rows.map((r) => ({ id: str(r.id), markup: card(r) }));
-    const fresh = drawn.filter(({ id, markup }) => {
-      const had = standing.get(id);
-      return !had || had.markup !== markup || had.card.parentNode !== list;
-    });
-    const holder = document.createElement('div');
-    setMarkup(holder, fresh.map((d) => d.markup).join(''));
-    const made = new Map(fresh.map((d, i) => [d.id, holder.children[i] as HTMLElement]));
-    const next = new Map(drawn.map(({ id, markup }) => [id, { markup, card: made.get(id) ?? standing.get(id)!.card }]));
-    // in the list's order, moving only what is not in its place yet, and taking out what no request wants any more
-    const wanted = new Set(Array.from(next.values(), (d) => d.card));
-    let at = list.firstChild;
-    const dropStale = () => {
-      while (at && !wanted.has(at as HTMLElement)) {
-        const after: ChildNode | null = at.nextSibling;
-        at.remove();
-        at = after;
-      }
-    };
-    for (const c of wanted) {
-      dropStale();
-      if (at === c) at = c.nextSibling;
-      else list.insertBefore(c, at);
-    }
-    dropStale();
-    standing = next;
-    // a card a draw before this one had still to show is shown in its turn with the new ones
-    const madeNow = new Set(made.values());
-    const toShow = Array.from(wanted).filter((c) => madeNow.has(c) || c.hidden);
-    if (toShow.length <= SHOWN_PER_FRAME) {
-      for (const c of toShow) c.hidden = false;
-      return;
-    }
-    for (const c of toShow.slice(0, SHOWN_PER_FRAME)) c.hidden = false;
-    void revealByFrames(toShow, () => run === draws);
+    drawStanding(
+      list,
+      rows.map((r) => ({ key: str(r.id), markup: card(r) })),
+      `<p class="muted">${state.ordersFilter === 'pending' ? '没有待处理申请。' : '还没有兑换申请。'}</p>`,
+    );
+  };
+
+  ops.openOrders = () => {
+    const list = $('ordersList');
+    if (list) showAgainByFrames(list);
+    return ops.loadOrders();
   };
 
   ops.loadOrders = async () => {

@@ -66,9 +66,9 @@ export function createShop(cloud: ShopCloud) {
     else if (name === 'transfer') void transfer.loadTransfer();
     else if (name === 'redpacket') void redpacket.loadRedpackets();
     else if (name === 'ranks') void member.loadRanks();
-    else if (name === 'records') void member.loadRecords();
+    else if (name === 'records') void member.openRecords();
     else if (name === 'guide') guide.renderGuide();
-    else if (name === 'orders') void admin.loadOrders();
+    else if (name === 'orders') void admin.openOrders();
     else if (name === 'admin') void admin.loadAdmin();
     else if (name === 'reward') {
       reward.loadReward();

@@ -6,7 +6,7 @@ import { acceptDialogs, describeBrowser, pageAt, PHONE, usePlatformAndBrowser } 
 import { FAMILY_ID } from '../support/family-accounts';
 import { addAccount } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
-import { seedRequests } from '../support/shop-requests';
+import { seedLedger, seedRequests } from '../support/shop-requests';
 import { enterShop } from '../support/staff-sign-in';
 
 const PASSWORD = 'Member-Pass-1';
@@ -30,6 +30,7 @@ describeBrowser('a long list of redemption requests on a phone', () => {
     });
     const member = await addAccount(tp, { login: 'qiwu', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '1队', displayName: '栖梧' }] });
     ids = seedRequests(tp, { userId: member.id, name: '栖梧', team: '1队' }, PENDING, ALL - PENDING);
+    seedLedger(tp, member.id, 320);
     ({ page } = await pageAt(browser, PHONE, { hasTouch: true, isMobile: true }));
     acceptDialogs(page);
     await page.goto(tp.url + '/shop.html');
@@ -37,6 +38,17 @@ describeBrowser('a long list of redemption requests on a phone', () => {
     await page.tap('#segments [data-tab="orders"]');
   });
 
+  /** Rows of `rows` laid out in the task that opens `tab` from the shop tab. */
+  const reopened = async (on: Page, tab: string, rows: string) => {
+    await on.tap('#segments [data-tab="shop"]');
+    return on.evaluate(
+      ([t, r]) => {
+        (document.querySelector(`#segments [data-tab="${t}"]`) as HTMLElement).click();
+        return Array.from(document.querySelectorAll<HTMLElement>(r!)).filter((c) => !c.hidden).length;
+      },
+      [tab, rows],
+    );
+  };
   const cards = () => page.locator('#ordersList .order-card');
   const shown = () => page.locator('#ordersList .order-card:visible').count();
   const itemNames = async () => (await page.locator('#ordersList .order-card p').allInnerTexts()).map((t) => t.split(' × ')[0]);
@@ -58,6 +70,11 @@ describeBrowser('a long list of redemption requests on a phone', () => {
     await page.evaluate(() => {
       for (const f of ['pending', 'all', 'pending', 'all']) (document.querySelector(`[data-orders-filter="${f}"]`) as HTMLElement).click();
     });
+    await expect.poll(shown).toBe(ALL);
+    expect(await itemNames()).toEqual(NAMES);
+
+    // the tab opened again: the cards standing show from the top, a few at once
+    expect(await reopened(page, 'orders', '#ordersList .order-card')).toBeLessThan(ALL / 4);
     await expect.poll(shown).toBe(ALL);
     expect(await itemNames()).toEqual(NAMES);
   });
@@ -110,5 +127,28 @@ describeBrowser('a long list of redemption requests on a phone', () => {
         .first()
         .evaluate((c) => Math.round(c.getBoundingClientRect().top)),
     ).toBe(top);
+  });
+
+  it('opens a member’s 记录 of a busy month from the top each time, a few rows at once, every row then shown in order', async () => {
+    const { page: member } = await pageAt(browser, PHONE, { hasTouch: true, isMobile: true });
+    await member.goto(tp.url + '/shop.html');
+    await enterShop(member, 'qiwu', PASSWORD);
+    await member.tap('#segments [data-tab="records"]');
+    const rows = '#redemptionList .row, #ledgerList .row';
+    const shownRows = () => member.locator(`#redemptionList .row:visible, #ledgerList .row:visible`).count();
+    // the member's own list: the newest 200 requests; the ledger: the newest 300 rows and the line saying so
+    await expect.poll(shownRows).toBe(500);
+    const ledger = async () => (await member.locator('#ledgerList .row b').allInnerTexts()).map((t) => t.trim());
+    // newest first, a decision of the cases above among the grants
+    const drawn = await ledger();
+    expect(drawn).toHaveLength(300);
+    expect(drawn.filter((t) => t.startsWith('周奖励')).slice(0, 2)).toEqual(['周奖励 320', '周奖励 319']);
+    expect(await member.textContent('#ledgerList .muted')).toMatch(/^只显示最近 300 条流水，共 3\d\d 条；更早的流水未列出。$/);
+
+    expect(await reopened(member, 'records', rows)).toBeLessThan(500 / 4);
+    await expect.poll(shownRows).toBe(500);
+    expect(await ledger()).toEqual(drawn);
+    expect((await member.locator('#redemptionList .row b').allInnerTexts()).map((t) => t.split(' × ')[0])).toEqual(NAMES.slice(0, 200));
+    await member.context().close();
   });
 });

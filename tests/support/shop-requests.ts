@@ -44,3 +44,14 @@ export function seedRequests(tp: TestPlatform, who: { userId: string; name: stri
   }
   return ids;
 }
+
+/** `count` grants in the member's ledger, a minute apart, the newest last. */
+export function seedLedger(tp: TestPlatform, userId: string, count: number): void {
+  const db = tp.platform.ctx.db;
+  const wallet = ensureWallet(db, FAMILY_ID, { userId });
+  const add = stmt(
+    db,
+    "INSERT INTO dusk_eco_ledger (family_id, wallet_id, kind, currency, amount, balance_after, note, created_at) VALUES (?, ?, 'grant', 'coin', 1000, ?, ?, ?)",
+  );
+  for (let i = 0; i < count; i++) add.run(FAMILY_ID, wallet.id, (i + 1) * 1000, '周奖励 ' + (i + 1), new Date(Date.now() - (count - i) * 60_000).toISOString());
+}

@@ -1,8 +1,8 @@
 // Opens the view or tab that the address's fragment names: 900 ms after start and again 400 ms after the page has
 // settled (its load event, or its giving up of a file that stalled), so that it also works once the page's own
 // controls are built. A tab that is there but not shown yet, as the shop's and the war centre's behind their own
-// sign-in, opens once it shows, unless the user has picked a tab first. A fragment may also name a view itself (the
-// captain page's `captainViewCards`): the button that controls it opens it.
+// sign-in, opens once it shows. Once the user has picked a tab, neither pass opens the fragment's any more. A
+// fragment may also name a view itself (the captain page's `captainViewCards`): the button that controls it opens it.
 import { whenSettled } from './_dom';
 
 (function () {
@@ -42,7 +42,8 @@ import { whenSettled } from './_dom';
   function open(): void {
     try {
       const name = named();
-      if (!name) return;
+      // a tab the user picked stands over the address, however late the page reads it
+      if (!name || picked) return;
       const target = find(name);
       if (!target) return;
       if (!shown(target)) return waitFor(target, name);

@@ -190,6 +190,25 @@ describeBrowser('header chrome and feature search', () => {
       await context.close();
     });
 
+    it.each([
+      { address: '/war.html#plan', tabs: '#warTabs', pick: 'guide' },
+      { address: '/shop.html#redpacket', tabs: '#segments', pick: 'records' },
+    ])('keeps the tab picked on $address before the page has read its address', async ({ address, tabs, pick }) => {
+      const { context, page } = await freshPage(browser, PHONE);
+      await cloudSignIn(page, tp, '/member.html', 'qiwu', 'Member-Pass-1');
+      await installClock(page);
+      await page.clock.pauseAt(Date.now() + 60_000);
+      await page.goto(tp.url + address);
+      // signed in, the tabs show while the page's clock stands still: the member picks one before the address's passes
+      await page.locator(`${tabs} [data-tab=${pick}]`).click();
+      await page.locator(`${tabs} [data-tab=${pick}].active`).waitFor();
+      await runTimers(page, 1500);
+      expect(await page.evaluate((t) => [...document.querySelectorAll(t + ' [data-tab].active')].map((e) => (e as HTMLElement).dataset.tab), tabs)).toEqual([
+        pick,
+      ]);
+      await context.close();
+    });
+
     it('leaves the shop on its first tab after sign-in when the address names a tab this member is not shown', async () => {
       const { context, page } = await freshPage(browser, PHONE);
       await installClock(page);

@@ -7,6 +7,7 @@ import { round2 } from '../lib/format';
 import { button, canManageEconomy, errText, msg, outOfDate, record, setHtml, val, type Rec, type ShopPage } from './_shop-core';
 import { curLabel, dt, money, num } from './_shop-format';
 import { recordOf, text as str } from '../lib/value';
+import { guildNameOf, OWNER_GUILD_NAME, OWNER_ZONE } from '../lib/owner-family';
 
 export const POOL_RATE = 0.97;
 
@@ -39,6 +40,14 @@ export function redpacketPreview(amount: number, shareField: number, list: boole
   const pool = round2(amount * POOL_RATE);
   const fee = round2(amount - pool);
   return `入池 <b>${money(pool)} ${curLabel(currency)}</b>，回收 ${money(fee)}（3%）；${list ? `定向 ${n} 人` : `${n} 个红包`}，平均每个约 ${money(round2(pool / n))}。`;
+}
+
+/** The overlay's brand line: the owner guild with its game server, another family by its own name. */
+export function brandLine(user: Rec | null): string {
+  const guild = guildNameOf(user);
+  return guild === OWNER_GUILD_NAME
+    ? `${esc(OWNER_ZONE)} · ${esc(OWNER_GUILD_NAME)}<small>LANYAO BEITING · LUCKY PACKET</small>`
+    : `${esc(guild)}<small>LUCKY PACKET</small>`;
 }
 
 export function splitLines(text: string): string[] {
@@ -294,7 +303,7 @@ export function redpacketPart(page: ShopPage) {
     setMarkup(
       mask,
       `<div class="rp-stage">
-  <p class="rp-brand">影川一区 · 澜曜北庭<small>LANYAO BEITING · LUCKY PACKET</small></p>
+  <p class="rp-brand">${brandLine(state.user)}</p>
   <div class="rp-envelope" id="rpEnvelope"><span class="seal">渚</span><p>${esc(p.message || '恭喜发财')}</p><small>${esc(p.creator_name || '家族')} 的红包</small></div>
   <div class="rp-result" id="rpResult">点击拆开<small>${esc(p.targetLabel || '全族可领')}</small></div>
   <div class="modal-actions"><button type="button" class="btn btn-ghost" id="rpOpenClose">先不拆</button><button type="button" class="btn btn-primary" id="rpOpenBtn">开红包</button></div>
@@ -329,7 +338,7 @@ export function redpacketPart(page: ShopPage) {
         env.classList.add('opened');
         setMarkup(
           result,
-          `恭喜抢到<b id="rpGot">0</b><span>${esc(curLabel(claim.currency) || p.currencyLabel)}</span><small>已存入钱包 · ${esc(p.message || '澜曜北庭')}</small>`,
+          `恭喜抢到<b id="rpGot">0</b><span>${esc(curLabel(claim.currency) || p.currencyLabel)}</span><small>已存入钱包 · ${esc(p.message || guildNameOf(state.user))}</small>`,
         );
         countUp(result.querySelector<HTMLElement>('#rpGot')!, num(claim.amount));
         done = true;

@@ -2,7 +2,7 @@
 // (member tabs, back office, reward desk, transfers, red packets, rules) wired to one page state.
 import { exposeGlobal, lookup } from '../lib/expose';
 import { $, isKey } from '../lib/dom';
-import { OWNER_FAMILY_CODE } from '../lib/owner-family';
+import { guildNameOf, OWNER_FAMILY_CODE } from '../lib/owner-family';
 import { signInCandidates, signInWithForms } from '../lib/password-forms';
 import { readText, writeText } from '../lib/storage';
 import { isRecord } from '../lib/value';
@@ -124,6 +124,11 @@ export function createShop(cloud: ShopCloud) {
     if (panel) panel.hidden = true;
     if (app) app.hidden = false;
     chip(userChipText(state.user));
+    // another family's members shop in their own family's shop
+    const guild = guildNameOf(state.user);
+    const title = document.querySelector('.brand-title');
+    if (title) title.textContent = `${guild}商城`;
+    document.title = `${guild}商城 · 三币积分`;
     const manager = isManager(state.user);
     for (const id of ['ordersTab', 'adminTab']) {
       const t = $(id);

@@ -1,0 +1,63 @@
+// The shop names the family a member belongs to: the owner guild's members see 澜曜北庭 with its game server, and
+// another family's members their own family, in the header and on a grabbed red packet.
+import type { Browser } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
+import { describeBrowser, pageAt, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
+import { addAccount, addFamily, FAMILY_B, kitData, signIn } from '../support/gateway';
+import type { TestPlatform } from '../support/platform';
+import { enterShop } from '../support/staff-sign-in';
+
+const PASSWORD = 'Member-Pass-1';
+
+describeBrowser('the family a shop names', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+
+  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
+  beforeAll(async () => {
+    await addFamily(tp, FAMILY_B);
+    for (const [family, prefix] of [
+      [FAMILY_ID, 'tarn'],
+      [FAMILY_B.id, 'beta'],
+    ] as const) {
+      await addAccount(tp, { login: `${prefix}.boss`, password: PASSWORD, memberships: [{ familyId: family, role: 'commander', displayName: '指挥' }] });
+      await addAccount(tp, {
+        login: `${prefix}.amu`,
+        password: PASSWORD,
+        memberships: [{ familyId: family, role: 'member', team: '1队', displayName: '阿木' }],
+      });
+      const token = (await signIn(tp, `${prefix}.boss`, PASSWORD)).accessToken;
+      await kitData(tp, token, 'economyRedpacketCreate', {
+        familyId: family,
+        currency: 'coin',
+        amount: 100,
+        shareCount: 2,
+        message: '',
+        official: true,
+        expiresHours: 24,
+        targetMode: 'all',
+        targetKeys: [],
+      });
+    }
+  });
+
+  it.each([
+    ['the owner guild', 'tarn', FAMILY_CODE, '澜曜北庭商城', '影川一区 · 澜曜北庭LANYAO BEITING · LUCKY PACKET'],
+    ['another family', 'beta', FAMILY_B.code, '乙家族商城', '乙家族LUCKY PACKET'],
+  ])('names %s in the header and on the packet a member grabs', async (_, prefix, code, title, brand) => {
+    const { context, page } = await pageAt(browser, PHONE, { hasTouch: true, isMobile: true });
+    await page.goto(tp.url + '/shop.html');
+    await enterShop(page, `${prefix}.amu`, PASSWORD, code);
+    expect(await page.textContent('.brand-title')).toBe(title);
+    expect(await page.title()).toBe(`${title} · 三币积分`);
+
+    await page.tap('#segments [data-tab="redpacket"]');
+    await page.tap('[data-rp-open]');
+    expect(await page.textContent('#rpOpenMask .rp-brand')).toBe(brand);
+    await page.tap('#rpOpenBtn');
+    await expect.poll(() => page.textContent('#rpResult')).toContain('已存入钱包');
+    if (prefix === 'beta') expect(await page.textContent('#rpOpenMask')).not.toContain('澜曜北庭');
+    await context.close();
+  });
+});

@@ -696,6 +696,33 @@ describeBrowser('platform-owner console', () => {
     await o.context.close();
   });
 
+  it("lays out a big family's account cards only as they come into sight on a phone, each within the screen", async () => {
+    await addFamily(tp, { id: 'fam_many', code: 'MANY-1', name: '人多家族', maxMembers: 200 });
+    for (let i = 1; i <= 30; i++)
+      await addAccount(tp, {
+        login: 'many_' + i,
+        password: 'Many-Pass-1',
+        memberships: [{ familyId: 'fam_many', role: 'member', team: '3队', displayName: '多' + i }],
+      });
+    const o = await openSignedIn(PHONE);
+    const { page } = o;
+    await page.selectOption('#manageFamily', 'fam_many');
+    await page.locator('[data-paf="count"]', { hasText: '共 30 个 · 匹配 30 · 已显示 20' }).waitFor();
+    const card = page.locator('.account-row', { hasText: 'many_15' });
+    const rendered = () => card.locator('[data-acc="save"]').evaluate((b) => b.checkVisibility({ contentVisibilityAuto: true }));
+    expect(await rendered()).toBe(false);
+
+    // scrolled to, it is laid out and works as any card
+    await card.scrollIntoViewIfNeeded();
+    await expect.poll(rendered).toBe(true);
+    await card.locator('[data-team]').selectOption('5队');
+    const box = (await card.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(PHONE.width);
+    await card.locator('[data-acc="save"]').click();
+    await expect.poll(() => tp.platform.ctx.db.prepare("SELECT team FROM dusk_memberships WHERE login_name = 'many_15'").pluck().get()).toBe('5队');
+    await o.context.close();
+  });
+
   it("keeps what another console tab changed in a family while this tab's form stood open on it", async () => {
     await addFamily(tp, { id: 'fam_tabs', code: 'TABS-1', name: '双窗家族', maxMembers: 40 });
     const o = await openSignedIn(DESKTOP);

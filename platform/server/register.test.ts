@@ -100,6 +100,47 @@ describe('registration', () => {
     });
   });
 
+  it('puts a registered member on the member base, once, and leaves a row of the same UID or name to the commander', async () => {
+    const db = tp.platform.ctx.db;
+    const rows = (name: string) =>
+      db.prepare('SELECT user_id, name, uid, team, config FROM dusk_member_configs WHERE family_id = ? AND name = ?').all(FAMILY_ID, name);
+    const accountOf = (login: string) => (db.prepare('SELECT id FROM accounts WHERE login_name = ?').get(login) as { id: string }).id;
+    // the commander's rows: one under a UID with an older name, one under a name alone
+    for (const [key, name, uid] of [
+      ['k-old', '旧名', '880001'],
+      ['k-name', '同名甲', ''],
+    ])
+      db.prepare("INSERT INTO dusk_member_configs (id, family_id, member_key, name, uid, team, config) VALUES (?, ?, ?, ?, ?, '1队', '{}')").run(
+        key,
+        FAMILY_ID,
+        key,
+        name,
+        uid,
+      );
+
+    expect((await register({ username: 'self.reg', displayName: '自助乙', team: '4队', gameUid: '880002' })).body.success).toBe(true);
+    // the replay of the public route's second try adds no second row
+    expect((await register({ username: 'self.reg', displayName: '自助乙', team: '4队', gameUid: '880002' }, 'b')).body.success).toBe(true);
+    expect(rows('自助乙')).toEqual([
+      {
+        user_id: accountOf('self.reg'),
+        name: '自助乙',
+        uid: '880002',
+        team: '4队',
+        config: JSON.stringify({ name: '自助乙', uid: '880002', team: '4队', source: '注册账号' }),
+      },
+    ]);
+    for (const [login, name, uid] of [
+      ['new.name', '新名', '880001'],
+      ['same.name', '同名甲', ''],
+    ]) {
+      expect((await register({ username: login, displayName: name, gameUid: uid })).body.success).toBe(true);
+    }
+    expect([rows('新名'), rows('旧名').length, rows('同名甲')]).toEqual([[], 1, [expect.objectContaining({ user_id: null, team: '1队' })]]);
+    const members = (await kitData(tp, (await signIn(tp, 'self.reg', base.password)).accessToken, 'listMemberConfigs', { familyId: FAMILY_ID })).rows;
+    expect(members.map((r: { name: string }) => r.name)).toContain('自助乙');
+  });
+
   it('registers through the kit route as well when a session exists', async () => {
     const s = await signIn(tp, 'aqiao', 'Qiao-Pass-1');
     expect((await kitCall(tp, s.accessToken, 'registerMember', { ...base, username: 'viakit', displayName: '经由', gameUid: '' })).success).toBe(true);

@@ -130,7 +130,8 @@ describeBrowser('sign-in and the submission road in Chromium', () => {
     );
     expect(review.second).toEqual({ message: '这条记录已经处理过了，请刷新查看最新状态', code: 'ALREADY_PROCESSED', status: 409 });
     expect(review.members).toEqual([
-      expect.objectContaining({ name: '阿乔', uid: '20001', team: '2队', member_key: '20001', family_id: FAMILY_ID, cardTotal: 3 }),
+      // the row the registration put on the member base, the received package's UID and cards now on it
+      expect.objectContaining({ name: '阿乔', uid: '20001', team: '2队', source: '注册账号', user_id: user.id, family_id: FAMILY_ID, cardTotal: 3 }),
     ]);
 
     const mine = await run(member, async () => (window as unknown as Raw).DuskCloud.listSubmissions());

@@ -145,6 +145,18 @@ export function updateMemberConfig(db: Db, id: string, m: { userId: string | nul
 }
 
 /** The preferred member key when no config of the family holds it yet, else a fresh one: keys are unique per family. */
+/** The member-base rows that may be a member's own: those of the UID, else those of the name without another UID. */
+export function ownConfigCandidates(db: Db, familyId: string, name: string, uid: string): MemberConfigRow[] {
+  const byUid = uid ? memberConfigsByUid(db, familyId, uid) : [];
+  return byUid.length ? byUid : memberConfigsByName(db, familyId, name).filter((c) => !c.uid || c.uid === uid);
+}
+
+/** A member-base row of the account's own, for a member the base has no row of yet. */
+export function insertOwnConfig(db: Db, m: { familyId: string; userId: string; name: string; uid: string; team: string; source: string; by: string }): string {
+  const { familyId, userId, name, uid, team, source, by } = m;
+  return insertMemberConfig(db, { familyId, userId, memberKey: freeMemberKey(db, familyId, uid), name, uid, team, config: { name, uid, team, source }, by });
+}
+
 export function freeMemberKey(db: Db, familyId: string, preferred: string): string {
   return preferred && !memberConfigByKey(db, familyId, preferred) ? preferred : newId();
 }

@@ -7,7 +7,7 @@ import { accountById, accountByLogin, deleteAccount, insertAccount, revokeSessio
 import { activeMemberCount, insertMembership, membershipOf, membershipsOf, updateMembership, type MembershipRow } from '../../data/families';
 import { insertAccessLog } from '../../data/reports';
 import { audit } from '../../data/requests';
-import { bindMemberConfig, freeMemberKey, insertMemberConfig, memberConfigsByName, memberConfigsByUid } from '../../data/submissions';
+import { bindMemberConfig, insertOwnConfig, ownConfigCandidates } from '../../data/submissions';
 import { DuskTenants } from '../../../../cloud/tenant-core';
 import type { Caller } from '../caller';
 import { defineAction, Refusal } from '../registry';
@@ -127,23 +127,13 @@ export const adminCreateAccount = defineAction({
         rewardAdmin: p.rewardAdmin === true,
       });
       // Bind the new account to its member-base row when exactly one row is its own; else give it a row.
-      const byUid = p.gameUid ? memberConfigsByUid(db, fam.id, p.gameUid) : [];
-      const candidates = byUid.length ? byUid : memberConfigsByName(db, fam.id, p.displayName).filter((c) => !c.uid || c.uid === p.gameUid);
+      const candidates = ownConfigCandidates(db, fam.id, p.displayName, p.gameUid);
       const free = candidates.filter((c) => !c.user_id);
       if (free.length === 1 && candidates.length === 1) {
         bindMemberConfig(db, free[0]!.id, id, principal.userId);
         bound = true;
       } else if (!candidates.length && TEAMED.includes(r)) {
-        insertMemberConfig(db, {
-          familyId: fam.id,
-          userId: id,
-          memberKey: freeMemberKey(db, fam.id, p.gameUid),
-          name: p.displayName,
-          uid: p.gameUid,
-          team: p.team,
-          config: { name: p.displayName, uid: p.gameUid, team: p.team, source: '账号创建' },
-          by: principal.userId,
-        });
+        insertOwnConfig(db, { familyId: fam.id, userId: id, name: p.displayName, uid: p.gameUid, team: p.team, source: '账号创建', by: principal.userId });
       }
       audit(db, {
         action: 'create_account',

@@ -9,6 +9,7 @@ import { cleanLoginName, hashPassword, LOGIN_NAME, passwordProblem, verifyPasswo
 import { accountByLogin, insertAccount } from '../../data/accounts';
 import { activeMemberCount, familyByCode, insertMembership, membershipsByNameOrUid, membershipsOf, setMembershipTeam } from '../../data/families';
 import { insertAccessLog } from '../../data/reports';
+import { insertOwnConfig, ownConfigCandidates } from '../../data/submissions';
 import type { PlatformContext } from '../../context';
 import { beginPasswordCheck } from '../../kit-routes';
 import { ownMap } from '../../owner-maps';
@@ -123,6 +124,12 @@ async function register(ctx: PlatformContext, ip: string, loginName: string, p: 
     }
     const id = insertAccount(db, { loginName, passwordHash: hash, salt, nickname: displayName });
     insertMembership(db, { userId: id, familyId: family.id, loginName, displayName, role: 'member', team: p.team, gameUid });
+    // In the member base from now on, as a member whose account the commander created is: on the team's roster and
+    // among those due this week before a first package is received. A row of the same UID or name is not taken over
+    // by a registration; the commander settles it.
+    if (!ownConfigCandidates(db, family.id, displayName, gameUid).length) {
+      insertOwnConfig(db, { familyId: family.id, userId: id, name: displayName, uid: gameUid, team: p.team, source: '注册账号', by: id });
+    }
     insertAccessLog(db, { userId: id, familyId: family.id, action: 'register_member', ip });
   })();
   return {};

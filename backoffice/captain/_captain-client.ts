@@ -12,6 +12,7 @@ import { CAPTAIN_SIGN_IN, formSignIn, showSignInGate, showSignInMessage, takeEar
 import { errorText, text, type Rec } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
 import { rowTeams } from '../../lib/member-rows';
+import { offline, watchConnection } from '../../lib/connection-line';
 import { onWeekTurn } from '../../lib/week-turn';
 import type { TenantBrandApi } from '../../cloud/tenant-brand';
 import type { CaptainContext, ClientOps } from './_captain-context';
@@ -33,7 +34,6 @@ const VIEWS: Record<string, string> = { members: 'captainViewMembers', cards: 'c
 const CAPTAIN_TEAM_MISSING = '队长账号尚未分配有效队伍，请联系指挥';
 const NOT_STAFF = '该账号不是队长或指挥账号';
 const ROSTER_SIZE = 10;
-const OFFLINE_TEXT = '网络已断开，恢复后自动同步';
 
 function timeText(value: unknown): string {
   if (value === null || value === undefined || value === '') return '';
@@ -70,12 +70,11 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     if (state.user) refresh().catch(() => undefined);
   });
   // the header says ONLINE only while the page can reach the cloud
-  addEventListener('offline', () => {
-    if (state.user) setStatus(OFFLINE_TEXT);
-  });
-  addEventListener('online', () => {
-    if (state.user) refresh().catch(() => undefined);
-  });
+  watchConnection(
+    () => !!state.user,
+    setStatus,
+    () => refresh(),
+  );
 
   const gateError = (message: string) => showSignInMessage(CAPTAIN_SIGN_IN, message);
 
@@ -267,7 +266,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     // Reads go by the account's rights as they are now, which the lists alone do not tell (a captain demoted to
     // member still reads the member base and the own packages): the account is read beside them.
     const account: Promise<CurrentUser | null | undefined> =
-      recheck && navigator.onLine !== false
+      recheck && !offline()
         ? cloud.getUser().then(
             (u) => u,
             () => undefined,
@@ -476,7 +475,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     // A page left open since yesterday would go on showing yesterday's team as live: when it is in sight again it
     // reads what the members have sent, the plans published and the roster as the commander has changed it.
     onShownAgain(() => {
-      if (state.user && navigator.onLine !== false) void refresh({ roster: true }).catch(() => undefined);
+      if (state.user && !offline()) void refresh({ roster: true }).catch(() => undefined);
     });
     $('captainImportRoster')?.addEventListener('click', () => openRoster('openImport'));
     $('captainAddMember')?.addEventListener('click', () => openRoster('openAdd'));

@@ -85,14 +85,24 @@ export function installHp(ctx: ConsoleContext): void {
           const sel = teamSelect();
           const team = b.dataset.chipTeam ?? '';
           if (sel) sel.value = sel.value === team || !Array.from(sel.options).some((o) => o.value === team) ? '' : team;
-          ops.renderHp?.();
+          draw(true);
         });
       }
     }
     $('hpSave')?.classList.toggle('idle', state.hpDirty.size === 0);
   }
 
-  ops.renderHp = () => {
+  // The rows as last drawn: a draw that would give the same rows (a keystroke in the search that lets the same
+  // members through, the sheet opened again) leaves them standing, where drawing a whole family's rows anew held a
+  // slow phone for close to half a second.
+  let drawnMarkup = '';
+
+  /**
+   * Draws the rows the choices let through; with `reveal`, as the view opens or a choice of the commander's changes
+   * them, a few rows are laid out at once and the rest a few per frame. Without it (a read of the member base,
+   * 刷新云端, a bound saved, while the sheet is in sight) every row is shown at once, so that the commander's place holds.
+   */
+  function draw(reveal: boolean): void {
     const body = $('hpRows');
     if (!body) return;
     const sel = teamSelect();
@@ -105,26 +115,21 @@ export function installHp(ctx: ConsoleContext): void {
             .join(''),
       );
     }
-    // a redraw while a bound is being typed (a save answering) leaves the cursor in that field
-    const typing = typedField(body);
-    draws++;
     const team = sel?.value ?? '';
     const onlyMissing = ($('hpFilter') as HTMLSelectElement | null)?.value === 'missing';
     const q = fieldValue('hpSearch').trim().toLowerCase();
     const listed = state.members.filter(
       (m) => (!team || text(m.team) === team) && (!onlyMissing || !complete(m)) && (!q || JSON.stringify(m).toLowerCase().includes(q)),
     );
-    setMarkup(
-      body,
-      listOr(
-        listed,
-        (m) => {
-          const id = esc(text(m.id));
-          const bound = (field: 'hpMin' | 'hpMax', label: string) => {
-            const v = hpNum(m[field]);
-            return `<input type="number" step="any" inputmode="decimal" data-id="${id}" data-bound="${field}" placeholder="${label}" value="${v ?? ''}" class="${v === null ? 'empty' : 'filled'}" aria-label="${esc(m.name)}${label}">`;
-          };
-          return `<tr data-row-id="${id}">
+    const markup = listOr(
+      listed,
+      (m) => {
+        const id = esc(text(m.id));
+        const bound = (field: 'hpMin' | 'hpMax', label: string) => {
+          const v = hpNum(m[field]);
+          return `<input type="number" step="any" inputmode="decimal" data-id="${id}" data-bound="${field}" placeholder="${label}" value="${v ?? ''}" class="${v === null ? 'empty' : 'filled'}" aria-label="${esc(m.name)}${label}">`;
+        };
+        return `<tr data-row-id="${id}">
   <td><b>${esc(m.name)}</b>${text(m.uid) ? `<small class="sub">${esc(m.uid)}</small>` : ''}</td>
   <td data-label="队伍">${esc(text(m.team) || '未分队')}</td>
   <td data-label="配置">${esc(text(m.config) || text(m.role) || '待补配置')}</td>
@@ -132,26 +137,29 @@ export function installHp(ctx: ConsoleContext): void {
   <td data-label="血量上限">${bound('hpMax', '上限')}</td>
   <td data-label="状态" data-state>${complete(m) ? '完整' : '缺数据'}</td>
 </tr>`;
-        },
-        `<tr><td colspan="6" class="empty">${esc(helpers.unreadText('members') || '没有匹配成员')}</td></tr>`,
-      ),
+      },
+      `<tr><td colspan="6" class="empty">${esc(helpers.unreadText('members') || '没有匹配成员')}</td></tr>`,
     );
-    for (const input of Array.from(body.querySelectorAll<HTMLInputElement>('[data-bound]'))) input.addEventListener('input', () => editBound(input));
-    keepTypedField(body, typing, ['data-id', 'data-bound']);
+    if (markup !== drawnMarkup || !body.firstElementChild) {
+      // a redraw while a bound is being typed (a save answering) leaves the cursor in that field
+      const typing = typedField(body);
+      draws++;
+      setMarkup(body, markup);
+      drawnMarkup = markup;
+      for (const input of Array.from(body.querySelectorAll<HTMLInputElement>('[data-bound]'))) input.addEventListener('input', () => editBound(input));
+      keepTypedField(body, typing, ['data-id', 'data-bound']);
+      const run = draws;
+      if (reveal) void revealByFrames(Array.from(body.querySelectorAll<HTMLElement>(':scope > tr[data-row-id]')), () => run === draws);
+    }
     renderSummary();
-  };
+  }
 
-  // The sheet opens with a few rows laid out and the rest shown a few per frame; a redraw while it is in sight (a
-  // read of the member base, 刷新云端, a bound saved) shows every row at once, so that the commander's place holds.
-  ops.openHp = () => {
-    ops.renderHp?.();
-    const body = $('hpRows');
-    if (!body) return;
-    const run = draws;
-    void revealByFrames(Array.from(body.querySelectorAll<HTMLElement>(':scope > tr[data-row-id]')), () => run === draws);
-  };
+  ops.renderHp = () => draw(false);
+  ops.openHp = () => draw(true);
 
   function editBound(input: HTMLInputElement): void {
+    // the rows now show what was typed, not what was drawn: the next draw draws them anew
+    drawnMarkup = '';
     const member = state.members.find((m) => text(m.id) === input.dataset.id);
     if (!member) return;
     const field = input.dataset.bound as 'hpMin' | 'hpMax';
@@ -228,9 +236,9 @@ export function installHp(ctx: ConsoleContext): void {
     $('hpTable')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
   };
 
-  onTyped($('hpSearch'), () => ops.renderHp?.());
-  teamSelect()?.addEventListener('change', () => ops.renderHp?.());
-  $('hpFilter')?.addEventListener('change', () => ops.renderHp?.());
+  onTyped($('hpSearch'), () => draw(true));
+  teamSelect()?.addEventListener('change', () => draw(true));
+  $('hpFilter')?.addEventListener('change', () => draw(true));
   $('hpSave')?.addEventListener('click', () => void save());
   $('hpReload')?.addEventListener('click', () => void reload());
   $('hpToInbox')?.addEventListener('click', () => helpers.showView('inbox'));

@@ -287,7 +287,8 @@ describeBrowser('a family of eighty on the commander console at phone size', () 
 
   it('opens the total-HP sheet with a few rows shown in its first task and the rest in the frames after, every row then in its place', async () => {
     const { page } = cp;
-    await openView(page, 'overview');
+    // a page that has not drawn the sheet yet
+    await reloadConnected(page);
     // what the tap leaves laid out before the page gets its next frame
     const shown = await page.evaluate(() => {
       (document.querySelector('.cmd-tabs [data-view="hp"]') as HTMLElement).click();
@@ -300,6 +301,39 @@ describeBrowser('a family of eighty on the commander console at phone size', () 
     // row under row, in the order drawn
     const tops = await page.locator('#hpRows tr').evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().top));
     expect(tops.every((t, i) => i === 0 || t > tops[i - 1]!)).toBe(true);
+  });
+
+  it("leaves the total-HP sheet's rows standing when its search or the view opened again lets the same members through, and shows the rows a change lets through a few at once, the rest in the frames after", async () => {
+    const { page } = cp;
+    await openView(page, 'hp');
+    const rows = page.locator('#hpRows tr');
+    const visible = page.locator('#hpRows tr:visible');
+    await expect.poll(() => visible.count()).toBe(PEOPLE.length);
+    await rows.nth(40).evaluate((r) => ((r as HTMLElement & { kept?: boolean }).kept = true));
+    const kept = () => rows.nth(40).evaluate((r) => (r as HTMLElement & { kept?: boolean }).kept === true);
+    const acts: [string, () => Promise<unknown>][] = [
+      // every member's name holds "员"
+      ['a keystroke', () => page.locator('#hpSearch').pressSequentially('员')],
+      ['the view again', () => openView(page, 'overview').then(() => openView(page, 'hp'))],
+    ];
+    for (const [act, run] of acts) {
+      await run();
+      expect([act, await kept(), await visible.count()]).toEqual([act, true, PEOPLE.length]);
+    }
+    await page.locator('#hpSearch').fill('员1');
+    const some = PEOPLE.filter((p) => p.name.includes('员1')).length;
+    await expect.poll(() => visible.count()).toBe(some);
+    // what deleting the "1" leaves laid out before the page gets its next frame
+    const shown = await page.evaluate(() => {
+      const search = document.getElementById('hpSearch') as HTMLInputElement;
+      search.value = '员';
+      search.dispatchEvent(new Event('input'));
+      return Array.from(document.querySelectorAll<HTMLElement>('#hpRows tr')).filter((r) => r.getBoundingClientRect().height > 0).length;
+    });
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(PEOPLE.length / 4);
+    await expect.poll(() => visible.count()).toBe(PEOPLE.length);
+    await page.locator('#hpSearch').fill('');
   });
 
   it("keeps the commander's place on the total-HP sheet, and the bound typed there, when a save or 刷新云端 draws it again", async () => {

@@ -94,8 +94,8 @@ export interface ConsoleHelpers {
 export interface ConsoleOps {
   refreshSubmissions(): Promise<void>;
   renderInbox(): void;
-  /** Draws the inbox as its view opens, its cards shown a few per task. */
-  openInbox(): void;
+  /** Draws the inbox as its view is shown; when it `opens`, its cards are shown a few per frame. */
+  openInbox(opens?: boolean): void;
   renderMissing(): void;
   parseSubmission(row: SubmissionRow): ParsedSubmission;
   receiveOne(id: unknown, note?: string): Promise<void>;
@@ -105,7 +105,8 @@ export interface ConsoleOps {
   renderMembers?(): void;
   openMembers?(): void;
   renderHp?(): void;
-  openHp?(): void;
+  /** Draws the total-HP sheet as its view is shown; when it `opens`, its rows are shown a few per frame. */
+  openHp?(opens?: boolean): void;
   openHpTeam?(team: string): void;
   renderHpBoard?(): void;
   hbLoadCloud?(force?: boolean): Promise<void>;

@@ -120,14 +120,16 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
   }
 
   function showView(name: string): void {
+    // a long list shown a few items per frame as its view opens is left whole when its view is in sight already
+    const opens = $('view-' + name)?.hidden !== false;
     for (const v of VIEWS) {
       const section = $('view-' + v);
       if (section) section.hidden = v !== name;
     }
     for (const c of Array.from(document.querySelectorAll<HTMLElement>('[data-view]'))) c.classList.toggle('active', c.dataset.view === name);
-    if (name === 'inbox') ops.openInbox();
+    if (name === 'inbox') ops.openInbox(opens);
     else if (name === 'members') ops.openMembers?.();
-    else if (name === 'hp') ops.openHp?.();
+    else if (name === 'hp') ops.openHp?.(opens);
     else if (name === 'hpboard') ops.renderHpBoard?.();
     else if (name === 'overview') renderOverview();
     else if (name === 'admin') {

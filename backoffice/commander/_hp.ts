@@ -98,11 +98,11 @@ export function installHp(ctx: ConsoleContext): void {
   let drawnMarkup = '';
 
   /**
-   * Draws the rows the choices let through; with `reveal`, as the view opens or a choice of the commander's changes
-   * them, a few rows are laid out at once and the rest a few per frame. Without it (a read of the member base,
+   * Draws the rows the choices let through; with `reveal`, when a choice of the commander's changes them, and with
+   * 'open', as the view opens, a few rows are laid out at once and the rest a few per frame. Without it (a read of the member base,
    * 刷新云端, a bound saved, while the sheet is in sight) every row is shown at once, so that the commander's place holds.
    */
-  function draw(reveal: boolean): void {
+  function draw(reveal: 'open' | boolean): void {
     const body = $('hpRows');
     if (!body) return;
     const sel = teamSelect();
@@ -140,7 +140,8 @@ export function installHp(ctx: ConsoleContext): void {
       },
       `<tr><td colspan="6" class="empty">${esc(helpers.unreadText('members') || '没有匹配成员')}</td></tr>`,
     );
-    if (markup !== drawnMarkup || !body.firstElementChild) {
+    const drawn = markup !== drawnMarkup || !body.firstElementChild;
+    if (drawn) {
       // a redraw while a bound is being typed (a save answering) leaves the cursor in that field
       const typing = typedField(body);
       draws++;
@@ -148,14 +149,17 @@ export function installHp(ctx: ConsoleContext): void {
       drawnMarkup = markup;
       for (const input of Array.from(body.querySelectorAll<HTMLInputElement>('[data-bound]'))) input.addEventListener('input', () => editBound(input));
       keepTypedField(body, typing, ['data-id', 'data-bound']);
+    }
+    // rows left standing in a hidden view are laid out anew as it shows: those too are shown a few per frame
+    if (reveal === 'open' || (reveal && drawn)) {
       const run = draws;
-      if (reveal) void revealByFrames(Array.from(body.querySelectorAll<HTMLElement>(':scope > tr[data-row-id]')), () => run === draws);
+      void revealByFrames(Array.from(body.querySelectorAll<HTMLElement>(':scope > tr[data-row-id]')), () => run === draws);
     }
     renderSummary();
   }
 
   ops.renderHp = () => draw(false);
-  ops.openHp = () => draw(true);
+  ops.openHp = (opens = true) => draw(opens ? 'open' : false);
 
   function editBound(input: HTMLInputElement): void {
     // the rows now show what was typed, not what was drawn: the next draw draws them anew

@@ -250,11 +250,11 @@ export function installInbox(ctx: ConsoleContext): void {
 
   // The view opens with a few cards laid out in its first task and the rest shown a few per later task: the cards
   // of a whole family, laid out at once as the view showed, held a slow phone for a third of a second and more.
-  ops.openInbox = () => {
+  ops.openInbox = (opens = true) => {
     // drawn whole, so that a card sought as the view opens is there to find
     drawInbox();
     const list = $('inboxList');
-    if (!list) return;
+    if (!list || !opens) return;
     const run = draws;
     void revealByFrames(Array.from(list.querySelectorAll<HTMLElement>(':scope > [data-sub-id]')), () => run === draws);
   };

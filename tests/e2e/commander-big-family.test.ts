@@ -143,22 +143,22 @@ describeBrowser('a family of eighty on the commander console at phone size', () 
     expect((await page.locator('#inboxList h4').allInnerTexts()).map((t) => t.split(' ')[0])).toEqual(PEOPLE.filter((_, i) => i !== 11).map((p) => p.name));
   });
 
-  it('keeps a card deep in the inbox where it stood across a sync', async () => {
+  it("keeps a card deep in the inbox where it stood across a sync and a tap on the inbox's own tab", async () => {
     const { page } = cp;
     await openView(page, 'inbox');
     await expect.poll(() => page.locator('#inboxList .inbox-card:visible').count()).toBe(PEOPLE.length - 1);
+    // the 61st card of the list each time it is asked, whatever was drawn meanwhile
     const card = page.locator('#inboxList .inbox-card').nth(60);
+    const top = () => card.evaluate((c) => Math.round(c.getBoundingClientRect().top));
     await card.evaluate((c) => scrollBy(0, c.getBoundingClientRect().top - 200));
-    expect(await card.evaluate((c) => Math.round(c.getBoundingClientRect().top))).toBe(200);
+    expect(await top()).toBe(200);
     await page.evaluate(() => void (document.getElementById('syncState')!.textContent = ''));
     await page.evaluate(() => (document.getElementById('refreshAll') as HTMLElement).click());
     await connected(page);
-    expect(
-      await page
-        .locator('#inboxList .inbox-card')
-        .nth(60)
-        .evaluate((c) => Math.round(c.getBoundingClientRect().top)),
-    ).toBe(200);
+    expect(await top()).toBe(200);
+    await page.evaluate(() => (document.querySelector('.bottom-bar [data-view="inbox"]') as HTMLElement).click());
+    expect(await page.locator('#inboxList .inbox-card:visible').count()).toBe(PEOPLE.length - 1);
+    expect(await top()).toBe(200);
   });
 
   /** Types a floor's HP on the board and waits for the board's redraw. */
@@ -318,7 +318,8 @@ describeBrowser('a family of eighty on the commander console at phone size', () 
     ];
     for (const [act, run] of acts) {
       await run();
-      expect([act, await kept(), await visible.count()]).toEqual([act, true, PEOPLE.length]);
+      await expect.poll(() => visible.count()).toBe(PEOPLE.length);
+      expect([act, await kept()]).toEqual([act, true]);
     }
     await page.locator('#hpSearch').fill('员1');
     const some = PEOPLE.filter((p) => p.name.includes('员1')).length;
@@ -336,7 +337,7 @@ describeBrowser('a family of eighty on the commander console at phone size', () 
     await page.locator('#hpSearch').fill('');
   });
 
-  it("keeps the commander's place on the total-HP sheet, and the bound typed there, when a save or 刷新云端 draws it again", async () => {
+  it("keeps the commander's place on the total-HP sheet, and the bound typed there, when a save, 刷新云端 or a tap on its tab draws it again", async () => {
     const { page } = cp;
     await openView(page, 'hp');
     await expect.poll(() => page.locator('#hpRows tr:visible').count()).toBe(PEOPLE.length);
@@ -351,6 +352,7 @@ describeBrowser('a family of eighty on the commander console at phone size', () 
     for (const [act, run] of [
       ['保存', () => tap('hpSave', '已保存 1 人到云端')],
       ['刷新云端', () => tap('hpReload', '已从云端刷新')],
+      ["the sheet's own tab", () => page.evaluate(() => (document.querySelector('.bottom-bar [data-view="hp"]') as HTMLElement).click())],
     ] as const) {
       await run();
       expect([act, await page.locator('#hpRows tr:visible').count(), await top()]).toEqual([act, PEOPLE.length, 200]);

@@ -87,7 +87,8 @@ export function installRun(ctx: CoachContext): void {
     const copyText = copyRoutine();
     try {
       if (typeof copyText !== 'function') throw new Error('no copy routine');
-      await copyText(ai.plainText(state.lastRun));
+      // refused by the browser, the routine has left its manual copy box open and said so: nothing was copied
+      if (!(await copyText(ai.plainText(state.lastRun)))) return;
     } catch {
       status('浏览器未允许剪贴板访问，请长按结果选择复制。', 'warn');
       return;

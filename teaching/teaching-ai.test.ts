@@ -172,6 +172,18 @@ describe('the mounted coach', () => {
     expect(text('rtcAiStatus')).toBe('真实模型已返回。请重点核对事实、估算、待实测与缺卡项；本结果未发布。 今日剩余 7/20 次。');
     expect($<HTMLButtonElement>('rtcAiCopy').disabled).toBe(false);
     expect(h.getLastRun()).toBe(RUN);
+    // the shell's copy routine gives false when the browser refused both ways and its manual copy box is open
+    for (const [copied, label] of [
+      [false, '复制结果'],
+      [true, '已复制'],
+    ] as const) {
+      const copy = vi.fn(async (_text: string) => copied);
+      g.duskCopyText = copy;
+      $<HTMLButtonElement>('rtcAiCopy').click();
+      await afterPendingTasks();
+      expect([copy.mock.calls[0]![0].split('\n')[0], text('rtcAiCopy')]).toEqual(['深渊指挥AI · ' + RUN.context.week, label]);
+    }
+    delete g.duskCopyText;
 
     $<HTMLSelectElement>('rtcAiFloor').value = '68';
     $('rtcAiFloor').dispatchEvent(new Event('change'));

@@ -1,7 +1,7 @@
 // The shop page's controller: start-up, sign-in, the tabs that the user's role opens, and the parts of the page
 // (member tabs, back office, reward desk, transfers, red packets, rules) wired to one page state.
 import { exposeGlobal, lookup } from '../lib/expose';
-import { $, isKey } from '../lib/dom';
+import { $, isKey, onShownAgain } from '../lib/dom';
 import { guildNameOf, OWNER_FAMILY_CODE } from '../lib/owner-family';
 import { signInCandidates, signInWithForms } from '../lib/password-forms';
 import { readText, writeText } from '../lib/storage';
@@ -213,6 +213,12 @@ export function createShop(cloud: ShopCloud) {
     $('modalClose')?.addEventListener('click', closeModal);
     $('modal')?.addEventListener('click', (e) => {
       if (e.target === e.currentTarget) closeModal();
+    });
+    // a phone that kept the page for days shows the wallet and the items as they stand now, not as they stood then
+    onShownAgain(() => {
+      if (!state.user || $('app')?.hidden) return;
+      void member.loadShop();
+      if (isManager(state.user)) void admin.loadAdmin();
     });
     member.wire();
     admin.wire();

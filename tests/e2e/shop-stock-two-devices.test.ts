@@ -4,7 +4,7 @@
 // a packet emptied by other members: the refusal leaves the phone showing what now stands.
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { acceptDialogs, describeBrowser, DESKTOP, holdAction, newPage, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { acceptDialogs, describeBrowser, DESKTOP, holdAction, newPage, PHONE, putAwayAndBack, usePlatformAndBrowser } from '../support/browser';
 import { FAMILY_ID } from '../support/family-accounts';
 import { addAccount, kitCall, kitData, signIn } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
@@ -282,6 +282,29 @@ describeBrowser('shop stock edited while members redeem', () => {
     await page.tap('#exBtn');
     await expect.poll(() => page.textContent('#exMsg')).toBe('已兑出 100 澜币，到账 5 澜石');
     expect((await wallet()).stone).toBe(5);
+    await page.context().close();
+  });
+
+  it('shows the wallet and the items as they stand when the member comes back to the page', async () => {
+    const box = { name: '周常补给', category: 'weekly', currency: 'coin', pricingMode: 'fixed', price: 10, stock: 4, perMemberLimit: 5, minBand: 'D' };
+    await kitData(tp, tokens.fuli!, 'economyAdminSaveItem', { familyId: FAMILY_ID, ...box });
+    const { id } = ((await kitData(tp, tokens.fuli!, 'economyAdminOverview', { familyId: FAMILY_ID })).items as Rec[]).find((i) => i.name === box.name)!;
+    const { page } = await phoneShop('qiwu');
+    const coin = () => page.textContent('#wCoin');
+    const stock = () => page.textContent(`.item-card:has([data-buy="${id}"]) .item-meta:nth-of-type(3)`);
+    const storedCoin = async () => ((await kitData(tp, tokens.qiwu!, 'economyShop', { familyId: FAMILY_ID })).wallet as Rec).coin as number;
+    const coinBefore = await storedCoin();
+    await expect.poll(async () => Number((await coin())!.replace(/,/g, ''))).toBe(coinBefore);
+    expect(await stock()).toBe('剩 4 份 · 每人每月 5 次');
+
+    // away from the page: a grant arrives and another member takes a piece
+    await grant('qiwu', 25);
+    expect((await redeem('lorrin', String(id))).success).toBe(true);
+    await putAwayAndBack(page);
+    await expect.poll(stock).toBe('剩 3 份 · 每人每月 5 次');
+    // the figure counts up to the new balance
+    await expect.poll(async () => Number((await coin())!.replace(/,/g, ''))).toBe(coinBefore + 25);
+
     await page.context().close();
   });
 });

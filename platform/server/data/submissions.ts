@@ -144,7 +144,6 @@ export function updateMemberConfig(db: Db, id: string, m: { userId: string | nul
   ).run({ ...m, config: JSON.stringify(m.config), at: nowIso(), id });
 }
 
-/** The preferred member key when no config of the family holds it yet, else a fresh one: keys are unique per family. */
 /** The member-base rows that may be a member's own: those of the UID, else those of the name without another UID. */
 export function ownConfigCandidates(db: Db, familyId: string, name: string, uid: string): MemberConfigRow[] {
   const byUid = uid ? memberConfigsByUid(db, familyId, uid) : [];
@@ -157,6 +156,7 @@ export function insertOwnConfig(db: Db, m: { familyId: string; userId: string; n
   return insertMemberConfig(db, { familyId, userId, memberKey: freeMemberKey(db, familyId, uid), name, uid, team, config: { name, uid, team, source }, by });
 }
 
+/** The preferred member key when no config of the family holds it yet, else a fresh one: keys are unique per family. */
 export function freeMemberKey(db: Db, familyId: string, preferred: string): string {
   return preferred && !memberConfigByKey(db, familyId, preferred) ? preferred : newId();
 }

@@ -4,7 +4,7 @@ import { afterFrame, el, firstStart, injectStyle, whenReady } from './_dom';
 import { JUMP_MIN_DISTANCE, startFloatStack } from './_float-stack';
 
 const CSS = `
-.scroll-jump{position:fixed;right:10px;bottom:var(--dusk-float-y,calc(150px + env(safe-area-inset-bottom,0px)));z-index:44;display:flex;flex-direction:column;gap:8px}
+.scroll-jump{position:fixed;right:var(--dusk-float-edge,10px);bottom:var(--dusk-float-y,calc(150px + env(safe-area-inset-bottom,0px)));z-index:44;display:flex;flex-direction:column;gap:8px}
 .scroll-jump[hidden]{display:none}
 .scroll-jump button{width:42px;height:42px;border-radius:50%;border:1px solid var(--line,rgba(127,127,127,.35));background:var(--panel,#fff);color:var(--text,#222);box-shadow:0 6px 16px rgba(0,0,0,.25);display:flex;flex-direction:column;align-items:center;justify-content:center;font:600 10px/1.1 system-ui,"Noto Sans CJK SC",sans-serif;cursor:pointer;padding:0;transition:opacity .2s}
 .scroll-jump button b{font-size:14px;line-height:1}

@@ -66,8 +66,10 @@ function fontPictographs(selector: string): string[] {
   return out;
 }
 
-/** Runs in the page: each fold header on show, with its height when under a finger's and whether its text is cut; null while none shows. */
+/** Runs in the page: each fold header on show, with its height when under a finger's and whether its text is cut; null while none shows or something still moves. */
 function foldHeaders(): { text: string; short: number; cut: boolean; wide: boolean }[] | null {
+  // a card sliding in is drawn a little smaller until it has come to rest
+  if (document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)) return null;
   const out = Array.from(document.querySelectorAll('details:not(.shell-more) > summary'))
     .filter((s) => s.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }))
     .map((s) => {

@@ -8,7 +8,9 @@ import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { describeBrowser, PHONE, usePlatformAndBrowser } from './browser';
 import { connected, SHOTS_DIR as SHOTS, signInGate } from './console';
-import { addAccount } from './gateway';
+import { addAccount, kitData, signIn } from './gateway';
+import { requireBuilt } from './dist';
+import type { WarModelApi } from '../../war/war-model';
 import type { TestPlatform } from './platform';
 import { FAMILY_ID } from './family-accounts';
 import { click, faultsByView, firstView, memberGo, PASS, phonePage } from './phone-pages';
@@ -17,7 +19,7 @@ import { click, faultsByView, firstView, memberGo, PASS, phonePage } from './pho
  * Runs in the page. A control counts when it is rendered, seen and takes taps; one inside an open dialog is
  * checked only against that dialog. Gives one line per control that something else covers.
  */
-async function coveredControls(ways: string[] = ['middle', 'from below', 'from above']): Promise<string[]> {
+async function coveredControls(ways: string[] = ['middle', 'from below', 'from above', 'under the floaters']): Promise<string[]> {
   const CONTROLS = 'button, input, select, textarea, summary, [role="button"], a.btn, nav a[href]';
   const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
   const task = () =>
@@ -74,11 +76,36 @@ async function coveredControls(ways: string[] = ['middle', 'from below', 'from a
     (d) => d.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) && d.getBoundingClientRect().height > 0,
   );
   const scope = dialog ?? document;
+  // The floating buttons stay where they are while the page scrolls under them, so a control that shares their
+  // column passes under them at some scroll position, whichever way it was brought into view. The jump buttons
+  // show only once the page is scrolled a little: the floaters are found with the page scrolled.
+  const floaters: { el: Element; at: DOMRect }[] = [];
+  if (!dialog && ways.includes('under the floaters')) {
+    scrollTo({ top: Math.max(200, (document.documentElement.scrollHeight - innerHeight) / 2), behavior: 'instant' });
+    await settle();
+    for (const f of Array.from(document.body.querySelectorAll('*'))) {
+      const s = getComputedStyle(f);
+      if (s.position !== 'fixed' || s.pointerEvents === 'none') continue;
+      if (!f.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      const r = f.getBoundingClientRect();
+      if (r.width >= 4 && r.height >= 4 && r.width < innerWidth / 2 && r.top < innerHeight && r.bottom > 0) floaters.push({ el: f, at: r });
+    }
+  }
+  const across = (a: DOMRect, b: DOMRect) => a.left < b.right && a.right > b.left;
   const out: string[] = [];
   for (const el of Array.from(scope.querySelectorAll(CONTROLS))) {
-    if (!takesTaps(el)) continue;
-    for (const way of ways) {
-      if (way === 'middle') el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
+    if (!takesTaps(el) || floaters.some((f) => f.el.contains(el))) continue;
+    const r0 = el.getBoundingClientRect();
+    const placings = ways.flatMap((way): { way: string; floater?: { el: Element; at: DOMRect } }[] =>
+      way === 'under the floaters' ? floaters.filter((f) => across(f.at, r0)).map((f) => ({ way, floater: f })) : [{ way, floater: undefined }],
+    );
+    for (const { way, floater: under } of placings) {
+      const floater = under?.el;
+      if (under) {
+        // the control's middle level with the floater's
+        const r = el.getBoundingClientRect();
+        scrollBy({ top: (r.top + r.bottom) / 2 - (under.at.top + under.at.bottom) / 2, behavior: 'instant' });
+      } else if (way === 'middle') el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
       else {
         // start with the control off screen on the side it comes in from, then bring it just into view
         el.scrollIntoView({ block: way === 'from below' ? 'start' : 'end', inline: 'nearest', behavior: 'instant' });
@@ -92,13 +119,17 @@ async function coveredControls(ways: string[] = ['middle', 'from below', 'from a
       if (b.r - b.l < 4 || b.b - b.t < 4) break;
       const cx = (b.l + b.r) / 2;
       const cy = (b.t + b.b) / 2;
-      const points: [number, number][] = [
-        [cx, cy],
-        [b.l + 3, cy],
-        [b.r - 3, cy],
-        [cx, b.t + 3],
-        [cx, b.b - 3],
-      ];
+      const points: [number, number][] = [];
+      if (!floater) points.push([cx, cy], [b.l + 3, cy], [b.r - 3, cy], [cx, b.t + 3], [cx, b.b - 3]);
+      else if (floater.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) {
+        // what the floater and the control share; a bar the control also reaches under is the other ways' matter
+        const f = floater.getBoundingClientRect();
+        const l = Math.max(b.l, f.left);
+        const r = Math.min(b.r, f.right);
+        const t = Math.max(b.t, f.top);
+        const u = Math.min(b.b, f.bottom);
+        if (r > l && u > t) points.push([(l + r) / 2, (t + u) / 2]);
+      }
       const labels = Array.from((el as HTMLInputElement).labels ?? []);
       const over = points
         .map(([x, y]) => document.elementFromPoint(x, y))
@@ -333,7 +364,7 @@ export function describePhoneOverlap(title: string, share: keyof typeof SHARES):
 export function describeOtherPhones(title: string, pages: string[], sizes: { width: number; height: number }[]): void {
   const cases = CASES.filter((c) => pages.includes(c.name));
   if (cases.length !== pages.length) throw new Error('a page of the phone sizes check is not in the table');
-  describePhones(title, cases, sizes, ['middle']);
+  describePhones(title, cases, sizes, ['middle', 'under the floaters']);
 }
 
 function describePhones(title: string, cases: Case[], sizes: { width: number; height: number }[], ways?: string[]): void {
@@ -358,6 +389,18 @@ function describePhones(title: string, cases: Case[], sizes: { width: number; he
         });
       }
       tp.platform.ctx.db.prepare("UPDATE dusk_memberships SET reward_admin = 1 WHERE login_name = 'fuli'").run();
+      // a request waiting for the managers (its card's buttons stand at the right edge) and the commander's own
+      // signup of the week (its saved line and day buttons do)
+      const token = async (login: string) => (await signIn(tp, login, PASS)).accessToken;
+      const fuli = await token('fuli');
+      const qiwu = (await signIn(tp, 'qiwu', PASS)).user.id;
+      const item = { name: '周末礼盒', category: 'virtual', currency: 'coin', pricingMode: 'fixed', price: 5, stock: 5, perMemberLimit: 5, minBand: 'D' };
+      await kitData(tp, fuli, 'economyAdminSaveItem', { familyId: FAMILY_ID, ...item });
+      const [{ id: itemId }] = (await kitData(tp, fuli, 'economyAdminOverview', { familyId: FAMILY_ID })).items as { id: string }[];
+      await kitData(tp, fuli, 'economyAdminGrant', { familyId: FAMILY_ID, targetUid: qiwu, coin: 100, stone: 0, diamond: 0, note: '' });
+      await kitData(tp, await token('qiwu'), 'economyRedeem', { familyId: FAMILY_ID, itemId, qty: 1, note: '周六前发' });
+      const signup = { memberName: 'boss', satStatus: 'available', sunStatus: 'busy', maps: ['捡金币'], modes: [], battleLevels: [], note: '' };
+      await kitData(tp, await token('boss'), 'warSignup', { familyId: FAMILY_ID, week: requireBuilt<WarModelApi>('war-model.js').isoWeek(), ...signup });
     });
 
     it.each(runs)(

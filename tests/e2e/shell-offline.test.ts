@@ -255,8 +255,11 @@ describeBrowser('offline shell workers', () => {
     await page.reload();
     await page.waitForFunction(() => !!window.DuskMemberV07Bridge);
     await accountReads(page, '已登录');
-    // the reads the page starts with all failed for want of a network: one quiet note, no failure to act on
-    await expect.poll(() => page.locator('#duskAsyncFeedbackList .dusk-af-meta').first().textContent()).toMatch(/^没有发出的读取：.*读取发布内容.*查询家族/);
+    // the reads the page starts with all failed for want of a network: one quiet note, no failure to act on (the reads
+    // are listed in the order they failed, which a loaded machine can change)
+    await expect
+      .poll(() => page.locator('#duskAsyncFeedbackList .dusk-af-meta').first().textContent())
+      .toMatch(/^没有发出的读取：(?=.*读取发布内容)(?=.*查询家族)/);
     expect(await tasks()).toEqual({ rows: [['offline', '离线：云端内容暂未更新']], capsule: '离线 · 云端内容暂未更新' });
     await page.click('#duskAsyncMini');
     await shot(page, 'shell-offline-member-reads');

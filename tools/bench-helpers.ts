@@ -28,6 +28,22 @@ export async function inPhoneBrowser(measure: (tp: TestPlatform, browser: Browse
   }
 }
 
+/** Starts noting the page's longest task from now on; what was noted before is dropped. */
+export function watchLongestTask(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __longest: number; __watch?: PerformanceObserver };
+    w.__watch?.disconnect();
+    w.__longest = 0;
+    w.__watch = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+    });
+    w.__watch.observe({ type: 'longtask' });
+  });
+}
+
+/** The longest task, in ms, the page has run since `watchLongestTask` (0 for none). */
+export const longestTask = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+
 /** A phone-sized browser context; offline workers blocked unless a measure is about them. */
 export function phoneContext(browser: Browser, serviceWorkers: 'block' | 'allow' = 'block'): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers });

@@ -3,7 +3,7 @@
 // weekly overview for a family of 200 members with 200 submissions of the week; and, with the CPU slowed down four
 // times, the longest task that opening the inbox, the total-HP sheet and the member base leaves behind.
 import type { Figure } from '../bench';
-import { type BenchStaff, inPhoneBrowser, median, seedBenchFamily, signedInPhonePage } from '../bench-helpers';
+import { type BenchStaff, inPhoneBrowser, longestTask, median, seedBenchFamily, signedInPhonePage, watchLongestTask } from '../bench-helpers';
 
 const ROUNDS = 5;
 const COMMANDER: BenchStaff = { login: 'bench.commander', password: 'Bench-Commander-1', displayName: '测速指挥', role: 'commander', team: '' };
@@ -57,16 +57,10 @@ export function run(): Promise<Figure[]> {
       for (const view of Object.keys(longest)) {
         await click('.cmd-tabs [data-view="overview"]');
         await page.waitForTimeout(1000);
-        await page.evaluate(() => {
-          const w = window as unknown as { __longest: number };
-          w.__longest = 0;
-          new PerformanceObserver((list) => {
-            for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
-          }).observe({ type: 'longtask' });
-        });
+        await watchLongestTask(page);
         await click(`.cmd-tabs [data-view="${view}"]`);
         await page.waitForTimeout(1500);
-        longest[view]!.push(await page.evaluate(() => (window as unknown as { __longest: number }).__longest));
+        longest[view]!.push(await longestTask(page));
       }
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -3,7 +3,7 @@
 // tap on 待处理 (41 cards); and the longest task of a decision taken deep in 全部记录, with how far the card the
 // manager looked at moved.
 import type { Figure } from '../bench';
-import { inPhoneBrowser, median, phoneContext } from '../bench-helpers';
+import { inPhoneBrowser, longestTask, median, phoneContext, watchLongestTask } from '../bench-helpers';
 import { addAccount } from '../../tests/support/gateway';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
 import { seedRequests } from '../../tests/support/shop-requests';
@@ -32,15 +32,6 @@ export function run(): Promise<Figure[]> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-    const watch = () =>
-      page.evaluate(() => {
-        const w = window as unknown as { __longest: number };
-        w.__longest = 0;
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
-        }).observe({ type: 'longtask' });
-      });
-    const longest = () => page.evaluate(() => (window as unknown as { __longest: number }).__longest);
     // every card of the list shown; read once the measure has ended, as reading a layout would lay the cards out
     const settle = async (count: number) => {
       await page.waitForFunction(
@@ -54,10 +45,10 @@ export function run(): Promise<Figure[]> {
     };
     /** The longest task in the three seconds after `act`. */
     const measured = async (act: () => Promise<unknown>, count: number): Promise<number> => {
-      await watch();
+      await watchLongestTask(page);
       await act();
       await page.waitForTimeout(3000);
-      const ms = await longest();
+      const ms = await longestTask(page);
       await settle(count);
       return ms;
     };

@@ -3,7 +3,7 @@
 // eighty, each floor assigning cards to every member.
 import type { Page } from 'playwright-core';
 import type { Figure } from '../bench';
-import { type BenchStaff, inPhoneBrowser, median, phoneContext, seedBenchFamily, signedInPhonePage } from '../bench-helpers';
+import { type BenchStaff, inPhoneBrowser, longestTask, median, phoneContext, seedBenchFamily, signedInPhonePage, watchLongestTask } from '../bench-helpers';
 
 const ROUNDS = 3;
 
@@ -52,15 +52,6 @@ function bigPlan(): unknown {
 const COMMANDER: BenchStaff = { login: 'bench.commander', password: 'Bench-Commander-1', displayName: '测速指挥', role: 'commander', team: '' };
 const SIGN_IN = { family: '#aiFamilyCode', user: '#aiUser', password: '#aiPassword', submit: '#aiLogin button[type=submit]' };
 
-/** The longest task the page has run since `watchTasks`. */
-const longestTask = (page: Page) => page.evaluate(() => Math.max(0, ...(window as unknown as { benchTasks: number[] }).benchTasks));
-const watchTasks = (page: Page) =>
-  page.evaluate(() => {
-    const w = window as unknown as { benchTasks: number[] };
-    w.benchTasks = [];
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => w.benchTasks.push(e.duration))).observe({ type: 'longtask' });
-  });
-
 export function run(): Promise<Figure[]> {
   return inPhoneBrowser(async (tp, browser) => {
     const opened: number[] = [];
@@ -70,7 +61,7 @@ export function run(): Promise<Figure[]> {
       await page.goto(tp.url + '/member.html?v=bench');
       await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent === '未登录');
       await slowPhone(page);
-      await watchTasks(page);
+      await watchLongestTask(page);
       await page.click('.bottom-nav [data-page="skills"]');
       await page.waitForSelector('#teachingCenter .rtc-card');
       // the tasks that follow the tap: building the library, its first layout and paint
@@ -91,7 +82,7 @@ export function run(): Promise<Figure[]> {
     await slowPhone(page);
     const shown: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      await watchTasks(page);
+      await watchLongestTask(page);
       await page.click('#aiRun');
       await page.waitForSelector('#aiOutput .ai-floor-card');
       await page.waitForTimeout(1500);

@@ -3,7 +3,7 @@
 // "一键排表" and by choosing one position by hand, and the time from that choice to the next frame.
 import type { Page } from 'playwright-core';
 import type { Figure } from '../bench';
-import { inPhoneBrowser, median, signedInPhonePage } from '../bench-helpers';
+import { inPhoneBrowser, longestTask, median, signedInPhonePage, watchLongestTask } from '../bench-helpers';
 import { isoWeek } from '../../lib/week';
 import { hashPassword } from '../../platform/server/auth/passwords';
 import { insertAccount } from '../../platform/server/data/accounts';
@@ -16,20 +16,9 @@ const SIGNUPS = 120;
 const COMMANDER = { login: 'bench.war', password: 'Bench-War-1' };
 const SIGN_IN = { family: '#warLoginFamily', user: '#warLoginUser', password: '#warLoginPass', submit: '#warLoginBtn' };
 
-/** Starts noting the longest task from now on. */
-const watchLongest = (page: Page) =>
-  page.evaluate(() => {
-    const w = window as unknown as { __longest: number; __watch?: PerformanceObserver };
-    w.__watch?.disconnect();
-    w.__longest = 0;
-    w.__watch = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
-    });
-    w.__watch.observe({ type: 'longtask' });
-  });
 const longest = async (page: Page) => {
   await page.waitForTimeout(1500);
-  return page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+  return longestTask(page);
 };
 
 export function run(): Promise<Figure[]> {
@@ -54,17 +43,17 @@ export function run(): Promise<Figure[]> {
       await page.locator('[data-tab=manage]:not([hidden])').waitFor({ timeout: 20_000 });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.waitForTimeout(1500);
-      await watchLongest(page);
+      await watchLongestTask(page);
       await page.click('[data-tab=manage]');
       await page.locator('#stageEditor select').first().waitFor({ timeout: 20_000 });
       opened.push(await longest(page));
 
-      await watchLongest(page);
+      await watchLongestTask(page);
       await page.click('#autoAssign');
       await page.locator('#manageResult', { hasText: '已生成底稿' }).waitFor();
       drafted.push(await longest(page));
 
-      await watchLongest(page);
+      await watchLongestTask(page);
       toFrame.push(
         await page.evaluate(
           (round) =>

@@ -303,7 +303,12 @@ describeBrowser('published views and the my-week card on the member page', () =>
     expect(alerts.pop()).toBe('已抄本队 2 层方案，共 3 张卡；确认张数后直接提交。');
     expect(await page.evaluate(() => document.querySelector('.page.active')!.id)).toBe('submit');
     expect(await page.evaluate(() => window.DuskMemberV07Bridge!.getState().ownedCards)).toEqual({ c_tongling: 1, c_yanfan: 1 });
+    // opening the fold redraws the held list when its toggle event comes, after the click: the count is typed after that
+    const redrawn = page.evaluate(
+      () => new Promise<void>((done) => document.getElementById('ownedCardsPanel')!.addEventListener('toggle', () => done(), { once: true })),
+    );
     await page.click('#ownedCardsPanel > summary');
+    await redrawn;
     const count = page.locator('#ownedCardsList .owned-row input[type="number"]').first();
     await count.fill('3');
     await count.dispatchEvent('change');

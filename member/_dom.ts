@@ -4,6 +4,7 @@ import { $ } from '../lib/dom';
 
 export {
   $,
+  bringIntoSight,
   byId,
   el,
   fieldValue,

@@ -4,7 +4,7 @@ import { lookup } from '../lib/expose';
 import type { DuskIntegrityApi } from '../cloud/package-integrity';
 import type { DuskReviewApi } from './layers/submit-review';
 import type { MemberContext, MemberState, PreflightResult, Rec } from './_context';
-import { $, byId, el, fieldValue, pageConfirm, setNotice, smoothScrollTo } from './_dom';
+import { $, bringIntoSight, byId, el, fieldValue, pageConfirm, setNotice, smoothScrollTo } from './_dom';
 import { memberCloud } from './_auth';
 import { FORM_NOT_READY } from './_backup';
 import { PLACEHOLDER_WORDS } from './_helpers';
@@ -213,23 +213,31 @@ export function installPackage(ctx: MemberContext): void {
     else setNotice('preflightLive', 'good', '必填项已齐，可以提交。');
   };
 
+  // A send pressed from the dock ends screens above it, and its answer comes when it comes: what it ended in is
+  // brought above the dock then. A press beside the status line scrolls nothing.
+  const statusInSight = () => bringIntoSight($('packageStatus'), [$('submitDock'), document.querySelector('.bottom-nav')]);
   let sending = false;
   ops.submitOnline = async () => {
     if (sending) return;
+    if (await send()) statusInSight();
+  };
+
+  /** False where the answer stands elsewhere than the status line. */
+  const send = async (): Promise<boolean> => {
     let pkg: Rec | null;
     try {
       pkg = helpers.validatePackage();
     } catch (err) {
       setNotice('packageStatus', 'error', errorMessage(err));
-      return;
+      return true;
     }
-    if (!pkg) return;
+    if (!pkg) return true;
     const user = state.currentUser;
     if (!user) {
       setNotice('packageStatus', 'warn', '先登录或注册，再在线提交');
       setNotice('authResult', 'warn', '先登录或注册，再在线提交');
       smoothScrollTo($('accountCard'), 'center');
-      return;
+      return false;
     }
     const { warn } = preflightIssues(pkg);
     const review = lookup<DuskReviewApi>('DuskReview');
@@ -239,7 +247,7 @@ export function installPackage(ctx: MemberContext): void {
       const yes = review?.confirm ? await review.confirm({ ...pkg, __warn: warn, __pct: '' }) : pageConfirm(submitConfirmText(pkg));
       if (!yes) {
         setNotice('packageStatus', 'warn', '已取消提交，内容还在本页，可继续修改后再提交。');
-        return;
+        return true;
       }
       // the week turned while the sheet stood open: the week the page gave has moved on, and the package with it
       if (text(pkg.week) !== fieldValue('setupWeek').trim().toUpperCase()) pkg = ops.makePackage!();
@@ -260,6 +268,7 @@ export function installPackage(ctx: MemberContext): void {
       } catch (err) {
         setNotice('packageStatus', 'warn', '保存失败：' + errorMessage(err) + '。已填写内容仍保留在本页，可直接重试。');
       }
+      return true;
     } finally {
       sending = false;
       if (button) button.disabled = false;

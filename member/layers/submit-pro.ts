@@ -207,10 +207,10 @@ function start(): void {
       status.replaceChildren(notice);
       scrollTo(status, 'center');
     });
+    // the send brings what it ended in above the dock itself, once it has ended
     click('dockSubmit', () => {
       into($('packageStatus'));
       $('submitOnline')?.click();
-      setTimeout(() => scrollTo($('packageStatus'), 'center'), 120);
     });
   }
 

@@ -2,7 +2,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DUSK_LOADOUT } from '../../gamedata/loadout-data';
-import { describeBrowser, DESKTOP, newPage, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, DESKTOP, holdAction, newPage, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { shot } from '../support/console';
 import { AMU, aqiao, familyMember } from '../support/family-accounts';
 import { accountChecked, MEMBER_PAGE, memberStarted, openReview, submitSignIn } from '../support/member-page';
@@ -21,6 +21,8 @@ describeBrowser('submit readiness meters on the member page', () => {
   async function open(viewport: { width: number; height: number }, who = { login: 'aqiao', password: 'Qiao-Pass-1' }, touch = false): Promise<Page> {
     const page = await newPage(browser, { viewport, hasTouch: touch, isMobile: touch });
     page.on('dialog', (d) => void d.dismiss());
+    // the page's timers run on a clock the test can move on, as it does for a member who reads before pressing
+    if (touch) await page.clock.install();
     await page.goto(tp.url + MEMBER_PAGE);
     await accountChecked(page);
     await page.click('.bottom-nav [data-page="submit"]');
@@ -141,17 +143,27 @@ describeBrowser('submit readiness meters on the member page', () => {
         const box = e.getBoundingClientRect();
         return box.top >= 0 && box.bottom <= document.getElementById('submitDock')!.getBoundingClientRect().top;
       });
-    for (const { team, answer, said } of [
+    for (const { team, answer, said, sent } of [
       { team: '2队', answer: '#reviewCancel', said: '已取消提交，内容还在本页，可继续修改后再提交。' },
       { team: '3队', answer: '#reviewConfirm', said: '保存失败：只能提交本队成员配置。已填写内容仍保留在本页，可直接重试。' },
-      { team: '2队', answer: '#reviewConfirm', said: '已提交给指挥' },
+      { team: '2队', answer: '#reviewConfirm', said: '已提交给指挥', sent: true },
     ]) {
       await page.selectOption('#setupTeam', team);
       // the member presses the dock from the top of the form, far above the line the send writes
       await page.evaluate(() => window.scrollTo(0, 0));
+      const send = sent ? await holdAction(page, 'submitPackage') : null;
       await page.tap('#dockSubmit');
       await page.locator('#submitReviewMask').waitFor({ state: 'visible' });
+      // the member reads the sheet a moment before answering it
+      await page.clock.runFor(1000);
       await page.tap(answer);
+      if (send) {
+        // the cloud answers when it answers; meanwhile the member has gone back to the top of the form
+        await send.arrived;
+        await expect.poll(() => status.innerText()).toContain('正在保存配置');
+        await page.evaluate(() => window.scrollTo(0, 0));
+        send.release();
+      }
       await expect.poll(() => status.innerText(), { message: said }).toContain(said);
       await expect.poll(inSight, { message: said }).toBe(true);
       const acknowledge = page.getByRole('button', { name: '知道了' });

@@ -4,9 +4,7 @@
 // hearts with their HP states, the two seals, the boss bonuses, 雷羿·银枭's two exclusives, two general items and
 // 百炼's seal name are this catalogue's own.
 import {
-  BAILIAN_SKILL,
   POWU_CASE,
-  SHARED_WIKI_WEAPONS,
   VERIFIED_ON,
   VERIFY_WIKI_WEAPON,
   WIKI,
@@ -14,6 +12,8 @@ import {
   sealLevels,
   skillText,
   wikiTreasureRows,
+  wikiWeaponHead,
+  wikiWeapons,
   type MultiTuple,
   type SingleTuple,
   type TwoRowTuple,
@@ -24,27 +24,9 @@ import type { Rec } from '../lib/value';
 
 export const CATALOG_NOTE_TAIL = '系数待实测；已列等级面板自动带入，其余等级待校准。';
 
-const BAILIAN: WikiWeaponTuple = [
-  BAILIAN_SKILL.no,
-  BAILIAN_SKILL.name,
-  BAILIAN_SKILL.element,
-  '千锤',
-  BAILIAN_SKILL.table,
-  BAILIAN_SKILL.skill,
-  BAILIAN_SKILL.effect,
-];
-
 function weapon([no, name, element, seal, table, skill, effect]: WikiWeaponTuple): Rec {
   return {
-    id: 'bw_w_' + no,
-    name,
-    element,
-    coef: 0,
-    panel: 1800,
-    baseMaxLevel: 90,
-    panel90: 1800,
-    panel100: 2060,
-    humanSealName: seal,
+    ...wikiWeaponHead(no, name, element, seal),
     note: skillText(skill, effect) + CATALOG_NOTE_TAIL,
     source: WIKI + no,
     verifiedOn: VERIFIED_ON,
@@ -89,7 +71,7 @@ const BOSS: Readonly<Record<number, string>> = {
 
 /** The catalogue's weapons, highest entry number first; a fresh copy. */
 export function catalogWeapons(): Rec[] {
-  return [...SHARED_WIKI_WEAPONS, BAILIAN].sort((a, b) => b[0] - a[0]).map(weapon);
+  return wikiWeapons('千锤').map(weapon);
 }
 
 /** The catalogue's treasures: the state items first, then the general and the exclusive items; a fresh copy. */

@@ -6,9 +6,7 @@
 // A number field holding 0 means "not measured yet" or "no such effect", never a measured zero.
 import { LOADOUT_CARD_IDS, baseCardRows, type BaseCardSource } from './_card-rows';
 import {
-  BAILIAN_SKILL,
   POWU_CASE,
-  SHARED_WIKI_WEAPONS,
   VERIFIED_ON,
   VERIFY_OWN_WEAPON,
   VERIFY_WIKI_WEAPON,
@@ -17,6 +15,8 @@ import {
   sealLevels,
   skillText,
   wikiTreasureRows,
+  wikiWeaponHead,
+  wikiWeapons,
   type Element,
   type MultiTuple,
   type SingleTuple,
@@ -234,28 +234,9 @@ const ROLES: RoleRecord[] = [
 
 // -------------------------------------------------------------------------------------------- weapons
 
-// This table names 百炼's human seal 百锻.
-const BAILIAN: WikiWeaponTuple = [
-  BAILIAN_SKILL.no,
-  BAILIAN_SKILL.name,
-  BAILIAN_SKILL.element,
-  '百锻',
-  BAILIAN_SKILL.table,
-  BAILIAN_SKILL.skill,
-  BAILIAN_SKILL.effect,
-];
-
 function wikiWeapon([no, name, element, seal, table, skill, effect]: WikiWeaponTuple): WeaponRecord {
   const row: WeaponRecord = {
-    id: 'bw_w_' + no,
-    name,
-    element,
-    coef: 0,
-    panel: 1800,
-    baseMaxLevel: 90,
-    panel90: 1800,
-    panel100: 2060,
-    humanSealName: seal,
+    ...wikiWeaponHead(no, name, element, seal),
     humanSealDamage: sealDamageTable(table === 1),
     humanSealNote: sealLevels(seal, table === 1, no)
       .map((line) => line + '。')
@@ -288,7 +269,8 @@ const WEAPONS: WeaponRecord[] = [
   { id: 'w_pingtui', name: '赤芒·平推3刀', element: '风', coef: 6.79, panel: 1120, note: '实测样例：平推3刀的单刀系数6.79，面板1120，仅供对照。' },
   { id: 'w_lianxi', name: '练习短刀（30级）', element: '雷', coef: 4.7, panel: 520, note: '实测样例：30级练习短刀，系数4.7，面板520，仅供对照。' },
   { id: 'w_custom', name: '自定义武器', element: '无', coef: 0, panel: 0, note: '自定义占位武器，数值全部手动填写。' },
-  ...[...SHARED_WIKI_WEAPONS, BAILIAN].sort((a, b) => b[0] - a[0]).map(wikiWeapon),
+  // this table names 百炼's human seal 百锻
+  ...wikiWeapons('百锻').map(wikiWeapon),
 ];
 
 // ------------------------------------------------------------------------------------------ treasures

@@ -17,8 +17,8 @@ export const VERIFY_WIKI_TREASURE = '数值与图鉴条目一致，未独立实�
 // Entry number, name, element, human-seal name, whether the seal's damage table is entered, skill name, effect.
 export type WikiWeaponTuple = [no: number, name: string, element: Element, seal: string, table: 0 | 1, skill: string, effect: string];
 
-/** The wiki weapons both tables list alike, by entry number, highest first; 百炼 (8001) is each table's own. */
-export const SHARED_WIKI_WEAPONS: readonly WikiWeaponTuple[] = [
+/** The wiki weapons both tables list alike, by entry number, highest first; 百炼 (8001) differs by its seal's name. */
+const SHARED_WIKI_WEAPONS: readonly WikiWeaponTuple[] = [
   [13651, '焚天', '火', '焚心', 1, '焚天裂地', '挥出烈焰斩击，命中后留下灼烧地面'],
   [12877, '炽心', '火', '炽魂', 1, '炽心一闪', '蓄力后向前突刺，穿透路径上的敌人'],
   [12403, '雷霆之怒', '雷', '霆怒', 0, '怒雷天降', '召唤三道落雷轰击目标区域'],
@@ -63,8 +63,19 @@ export const SHARED_WIKI_WEAPONS: readonly WikiWeaponTuple[] = [
   [574, '天狗羽扇', '风', '天羽', 0, '天狗风', '扇出狂风，将小怪吹离'],
 ];
 
+/** The fields every table's row of a wiki weapon opens with: its entry as id, and the wiki's level panels. */
+export function wikiWeaponHead(no: number, name: string, element: Element, seal: string) {
+  return { id: 'bw_w_' + no, name, element, coef: 0, panel: 1800, baseMaxLevel: 90, panel90: 1800, panel100: 2060, humanSealName: seal };
+}
+
 /** 百炼's skill, which both tables describe alike; its human seal is named by each table. */
-export const BAILIAN_SKILL = { no: 8001, name: '百炼', element: '火', table: 1, skill: '百炼成钢', effect: '连续斩击，每段提高下一段伤害' } as const;
+const BAILIAN_SKILL = { no: 8001, name: '百炼', element: '火', table: 1, skill: '百炼成钢', effect: '连续斩击，每段提高下一段伤害' } as const;
+
+/** A table's wiki weapons, highest entry number first: the shared ones and 百炼 under the table's name of its seal. */
+export function wikiWeapons(bailianSeal: string): WikiWeaponTuple[] {
+  const b = BAILIAN_SKILL;
+  return [...SHARED_WIKI_WEAPONS, [b.no, b.name, b.element, bailianSeal, b.table, b.skill, b.effect] as WikiWeaponTuple].sort((x, y) => y[0] - x[0]);
+}
 
 export const SEAL_CAP_RAISE = [1, 2, 3, 5, 7, 10];
 export const SEAL_DAMAGE = [0.5, 1, 2, 3, 4, 5];

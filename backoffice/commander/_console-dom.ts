@@ -1,4 +1,5 @@
 // The commander console's page helpers: the shared ones of lib/, and where the console's saves go.
+import { byId } from '../../lib/dom';
 import { lookup } from '../../lib/expose';
 
 export { esc } from '../../lib/esc';
@@ -32,4 +33,25 @@ export function keepTypedField(box: Element, field: HTMLInputElement | null, key
   if (!copy) return;
   copy.replaceWith(field);
   field.focus();
+}
+
+/**
+ * A press of the button `id` that runs `run` one run at a time: a second press while a run goes does nothing (it
+ * would send the run's writes again), and the button waits until the run has ended, then takes `usable`.
+ */
+export function oneRunAtATime(id: string, run: () => Promise<void>, usable: () => boolean = () => true): (() => Promise<void>) & { running(): boolean } {
+  let running = false;
+  const press = async (): Promise<void> => {
+    if (running) return;
+    running = true;
+    const button = byId<HTMLButtonElement>(id);
+    if (button) button.disabled = true;
+    try {
+      await run();
+    } finally {
+      running = false;
+      if (button) button.disabled = !usable();
+    }
+  };
+  return Object.assign(press, { running: () => running });
 }

@@ -8,7 +8,7 @@ import { revealByFrames } from '../../lib/reveal';
 import { staleness } from '../../lib/stale-refusal';
 import { text } from '../../lib/value';
 import type { ConsoleContext, MemberRow, SubmissionRow } from './_console-context';
-import { $, errorText, esc, fieldValue, onTyped, pageAlert, pageConfirm, pagePrompt, toast } from './_console-dom';
+import { $, errorText, esc, fieldValue, oneRunAtATime, onTyped, pageAlert, pageConfirm, pagePrompt, toast } from './_console-dom';
 import {
   cardStrip,
   coreStatus,
@@ -361,19 +361,7 @@ export function installInbox(ctx: ConsoleContext): void {
   }
 
   // A second tap while a run goes would send every receive again and report the run twice.
-  let receiving = false;
-  async function receiveAllOnce(): Promise<void> {
-    if (receiving) return;
-    receiving = true;
-    const button = $('receiveAll') as HTMLButtonElement | null;
-    if (button) button.disabled = true;
-    try {
-      await receiveAll();
-    } finally {
-      receiving = false;
-      if (button) button.disabled = false;
-    }
-  }
+  const receiveAllOnce = oneRunAtATime('receiveAll', receiveAll);
 
   ops.renderMissing = () => {
     const host = $('missingList');

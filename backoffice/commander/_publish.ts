@@ -17,7 +17,7 @@ import { guildNameOf, OWNER_GUILD_NAME } from '../../lib/owner-family';
 import { readJson, writeJson } from '../../lib/storage';
 import { recordOf, text } from '../../lib/value';
 import type { ConsoleContext, Rec } from './_console-context';
-import { $, errorText, esc, fieldValue, pagePrompt, storeName, toast } from './_console-dom';
+import { $, errorText, esc, fieldValue, oneRunAtATime, pagePrompt, storeName, toast } from './_console-dom';
 import { applyWeekly, showcasePayload, weeklyRows, type WeeklyRow } from './_publish-model';
 import { copyRoutine } from '../../lib/command-copy';
 
@@ -42,7 +42,6 @@ export function installPublishing(ctx: ConsoleContext): void {
   let unsynced = false;
   keepsUnsaved(() => unpublished || unsynced);
   let pending: WeeklyRow[] = [];
-  let applying = false;
   let teamCardRows: Rec[] = [];
   let coverage: unknown[] = [];
 
@@ -215,35 +214,32 @@ export function installPublishing(ctx: ConsoleContext): void {
     const matched = pending.filter((r) => r.target && !r.issue).length;
     const review = pending.filter((r) => r.issue).length;
     const apply = $('applyWeekly') as HTMLButtonElement | null;
-    if (apply) apply.disabled = applying || !pending.some((r) => r.target);
+    if (apply) apply.disabled = applyWeeklyRows.running() || !pending.some((r) => r.target);
     toast('weeklyResult', `读取${pending.length}行，可匹配${matched}行，待人工处理${review}行`, review > 0);
   }
 
-  async function applyWeeklyRows(): Promise<void> {
-    // a second tap while the saves run would save the whole base again
-    if (applying) return;
-    applying = true;
-    const apply = $('applyWeekly') as HTMLButtonElement | null;
-    if (apply) apply.disabled = true;
-    try {
-      // a reload of the base since the sheet was read replaced the records; write into the current ones
-      for (const r of pending) {
-        if (!r.target || state.members.includes(r.target)) continue;
-        const id = text(r.target.id);
-        r.target = (id && state.members.find((m) => text(m.id) === id)) || null;
+  // a second tap while the saves run would save the whole base again
+  const applyWeeklyRows = oneRunAtATime(
+    'applyWeekly',
+    async () => {
+      try {
+        // a reload of the base since the sheet was read replaced the records; write into the current ones
+        for (const r of pending) {
+          if (!r.target || state.members.includes(r.target)) continue;
+          const id = text(r.target.id);
+          r.target = (id && state.members.find((m) => text(m.id) === id)) || null;
+        }
+        const n = applyWeekly(pending);
+        await helpers.saveMembers();
+        ops.renderMembers?.();
+        helpers.renderOverview();
+        toast('weeklyResult', `已应用${n}行；未匹配项未入库`);
+      } catch (err) {
+        toast('weeklyResult', errorText(err), true);
       }
-      const n = applyWeekly(pending);
-      await helpers.saveMembers();
-      ops.renderMembers?.();
-      helpers.renderOverview();
-      toast('weeklyResult', `已应用${n}行；未匹配项未入库`);
-    } catch (err) {
-      toast('weeklyResult', errorText(err), true);
-    } finally {
-      applying = false;
-      if (apply) apply.disabled = !pending.some((r) => r.target);
-    }
-  }
+    },
+    () => pending.some((r) => r.target),
+  );
 
   async function publishShowcase(): Promise<void> {
     const floor = Number(($('highestFloor') as HTMLSelectElement | null)?.value ?? 0);
@@ -261,21 +257,13 @@ export function installPublishing(ctx: ConsoleContext): void {
   // and that line is brought into sight: on a phone "同步口径" stands a screen or more above it, and the cloud task
   // rows that were in sight are gone a moment after the writes succeed
   function oneRun(id: string, result: string, run: () => Promise<void>): () => void {
-    let running = false;
-    return () => {
-      if (running) return;
-      running = true;
-      const button = $(id) as HTMLButtonElement | null;
-      if (button) button.disabled = true;
-      void run()
+    const press = oneRunAtATime(id, () =>
+      run()
         .catch((err: unknown) => toast(result, errorText(err), true))
-        .finally(() => {
-          running = false;
-          if (button) button.disabled = false;
-          // the phone's bottom bar covers the foot of the screen
-          bringIntoSight($(result), [document.querySelector('.bottom-bar')]);
-        });
-    };
+        // the phone's bottom bar covers the foot of the screen
+        .finally(() => bringIntoSight($(result), [document.querySelector('.bottom-bar')])),
+    );
+    return () => void press();
   }
 
   function coverageCopy(list: { team: string; count: number; complete: boolean; missing: number[] }[]): string {

@@ -14,6 +14,8 @@ import { isoWeek } from '../../lib/week';
 import { rowTeams } from '../../lib/member-rows';
 import { offline, watchConnection } from '../../lib/connection-line';
 import { onWeekTurn } from '../../lib/week-turn';
+import { ACCOUNT_CHANGED_EVENT, KEY_KEPT_USER } from '../../lib/family-keys';
+import { readText } from '../../lib/storage';
 import type { TenantBrandApi } from '../../cloud/tenant-brand';
 import type { CaptainContext, ClientOps } from './_captain-context';
 import { configured, heldCardsLine, memberFilter, newestFirst, packageOf, submissionWeek, weeklyStatus, type CaptainSubmission } from './_captain-rules';
@@ -61,14 +63,30 @@ export function installClient(ctx: CaptainContext): { start(): void } {
 
   // the back end ended the session: the header says so under the sheet, and a sign-in on the sheet reads the lists again
   let sessionEnded = false;
+  // another account or family took the device over while the page stood open
+  let deviceLeft = false;
   addEventListener(SESSION_ENDED_EVENT, () => {
     sessionEnded = true;
     if (state.user) setStatus(SESSION_GONE_TEXT);
   });
+  addEventListener(ACCOUNT_CHANGED_EVENT, () => {
+    deviceLeft = true;
+  });
   addEventListener(SESSION_RESUMED_EVENT, () => {
     sessionEnded = false;
-    if (state.user) refresh().catch(() => undefined);
+    if (!state.user) return;
+    // the floor edited under the sheet, which the device could not keep while it was signed out
+    try {
+      editor().saveIfDirty();
+    } catch {
+      // the floor stays dirty and the next save tries again
+    }
+    refresh().catch(() => undefined);
   });
+  // A sign-out in another tab removed the family's drafts from the device (the account kept by the cloud client goes
+  // with them; a session the back end ended keeps it), as does another account's sign-in: the page keeps its edits
+  // in memory for a sign-in on the sheet, and writes none of them back to the device until then.
+  const deviceHolds = () => !deviceLeft && (!sessionEnded || !!readText(KEY_KEPT_USER));
   // the header says ONLINE only while the page can reach the cloud
   watchConnection(
     () => !!state.user,
@@ -324,6 +342,8 @@ export function installClient(ctx: CaptainContext): { start(): void } {
       return;
     }
     state.user = user;
+    // the sign-in that brought this account took the device over from the one before
+    deviceLeft = false;
     lookup<TenantBrandApi>('TenantBrand')?.apply?.(user.family);
     let team = '1队';
     if (user.role === 'captain') {
@@ -448,6 +468,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     membersUnread,
     listsUnread,
     readFailed: () => readFailed,
+    deviceHolds,
     week: () => isoWeek(),
   } satisfies ClientOps);
 

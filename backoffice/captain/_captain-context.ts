@@ -48,6 +48,8 @@ export interface ClientOps {
   listsUnread(): boolean;
   /** Whether the last read failed, so that what is not in hand was not read (else it is on its way). */
   readFailed(): boolean;
+  /** Whether the device still holds the account's keys, so that its drafts may be written there. */
+  deviceHolds(): boolean;
   week(): string;
 }
 

@@ -1,6 +1,7 @@
 // The floors' drafts on the device: one stored object per family and team, saved on request, shortly after
 // each change and when the page is left; an unreadable store counts as empty.
 import { readJson, writeJson } from '../../lib/storage';
+import { SESSION_GONE_TEXT } from '../../lib/session-ended';
 import { errorText, isRecord, text } from '../../lib/value';
 import type { DraftPlan } from './_captain-context';
 import { noteField, type PlanContext } from './_plan-context';
@@ -55,6 +56,7 @@ export function installDrafts(ctx: PlanContext): void {
   // Another tab of the page writes the same store: a floor that it saved since this tab read the store stays,
   // the later save of each floor winning.
   plan.writeDrafts = () => {
+    if (!ctx.client.deviceHolds()) throw new Error(SESSION_GONE_TEXT);
     const merged = readDraftsStore(plan.key());
     for (const [floor, draft] of Object.entries(state.drafts)) if (savedTime(draft) >= savedTime(merged[floor])) merged[floor] = draft;
     state.drafts = merged;

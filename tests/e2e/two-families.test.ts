@@ -8,7 +8,7 @@ import { connected, openConsole, openView, unfold } from '../support/console';
 import { addAccount, addFamily, postBroadcast, rest, signIn } from '../support/gateway';
 import { accountChecked, accountReads, MEMBER_PAGE, showView } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
-import { sendCommanderSignIn } from '../support/staff-sign-in';
+import { sendCaptainSignIn, sendCommanderSignIn } from '../support/staff-sign-in';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import type { Rec } from '../../lib/value';
 
@@ -51,6 +51,12 @@ describeBrowser('two families on one device', () => {
     });
     await addAccount(tp, { login: 'bboss', password: 'Boss-Pass-2', memberships: [{ familyId: 'fam_b', role: 'commander', displayName: '乙指挥' }] });
     await addAccount(tp, { login: 'byi', password: 'Yi-Pass-1', memberships: [{ familyId: 'fam_b', role: 'member', team: '2队', displayName: '阿乙' }] });
+    await addAccount(tp, {
+      login: 'acap',
+      password: 'Cap-Pass-1',
+      memberships: [{ familyId: FAMILY_ID, role: 'captain', team: '2队', displayName: '甲队长' }],
+    });
+    await addAccount(tp, { login: 'bcap', password: 'Cap-Pass-2', memberships: [{ familyId: 'fam_b', role: 'captain', team: '2队', displayName: '乙队长' }] });
     const boss = (await signIn(tp, 'aboss', 'Boss-Pass-1')).accessToken;
     const publish = async (row: Rec) => {
       const res = await postBroadcast(tp, boss, row);
@@ -208,6 +214,60 @@ describeBrowser('two families on one device', () => {
       ['乙家族队长端', '账号：bcap3'],
       ['乙家族族员端', '账号：bmem4'],
     ]);
+    expect(cp.errors).toEqual([]);
+    await cp.context.close();
+  });
+
+  /** Family A's captain with a card ticked on 51, and the device signed out in a second tab while it stands unsaved. */
+  const signedOutElsewhere = async () => {
+    const cp = await openConsole(browser, tp, PHONE, '/captain.html');
+    const { page, context } = cp;
+    await page.clock.install();
+    await page.reload();
+    await sendCaptainSignIn(page, A_CODE, 'acap', 'Cap-Pass-1');
+    await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor();
+    await page.click('.captain-nav [data-captain-view="cards"]');
+    const card = page.locator('#captainCardGrid input[data-card-id]').first();
+    await card.check();
+    expect(await page.evaluate(() => window.__captainTest!().dirty)).toBe(true);
+
+    const other = await context.newPage();
+    await other.goto(tp.url + '/captain.html');
+    await other.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor();
+    await Promise.all([other.waitForEvent('load'), other.evaluate(() => document.getElementById('captainLogout')!.click())]);
+    await other.locator('#captainLoginBtn').waitFor();
+    await page.locator('#captainCloudStatus', { hasText: '登录状态已失效' }).waitFor();
+    // the floor's automatic save comes due under the sheet
+    await page.clock.runFor(1000);
+    const drafts = () => other.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('dusk_team_card_drafts_')));
+    return { cp, page, other, drafts, card: (await card.getAttribute('data-card-id'))! };
+  };
+
+  it("leaves none of one family's floor plans on the device once a sign-out in another tab has ended the captain's session", async () => {
+    const { cp, page, other, drafts } = await signedOutElsewhere();
+    await page.close({ runBeforeUnload: true });
+    expect(await drafts()).toEqual([]);
+
+    await sendCaptainSignIn(other, B_CODE, 'bcap', 'Cap-Pass-2');
+    await other.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor();
+    expect(await other.evaluate(() => window.__captainTest!().draftFloors)).toEqual([]);
+    // the next family's captain keeps drafts on the device as before
+    await other.click('.captain-nav [data-captain-view="cards"]');
+    await other.locator('#captainCardGrid input[data-card-id]').first().check();
+    await expect.poll(drafts).toEqual(['dusk_team_card_drafts_v1_fam_b_2队']);
+    expect(cp.errors).toEqual([]);
+    await cp.context.close();
+  });
+
+  it('keeps the floor the captain ticked under the sheet once the same captain signs in again there', async () => {
+    const { cp, page, drafts, card } = await signedOutElsewhere();
+    const sheet = page.locator('#duskSessionSheet');
+    await sheet.locator('[name=password]').fill('Cap-Pass-1');
+    await sheet.locator('button[type=submit]').click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(drafts).toEqual(['dusk_team_card_drafts_v1_fam_tarn_2队']);
+    const kept = await page.evaluate(() => window.DuskCaptainV07Bridge!.getState().drafts['51']?.cardIds);
+    expect(kept).toEqual([card]);
     expect(cp.errors).toEqual([]);
     await cp.context.close();
   });

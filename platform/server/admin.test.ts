@@ -3,6 +3,9 @@ import { addAccount, kitCall, kitData, type Person, publicPost, rest, signIn, si
 import type { TestPlatform } from '../../tests/support/platform';
 import { FAMILY_CODE, FAMILY_ID } from '../../tests/support/family-accounts';
 import type { Rec } from '../../lib/value';
+import { cloudError } from '../../cloud/_cloud-errors';
+
+const rawDb = () => tp.platform.ctx.db;
 
 let tp: TestPlatform;
 const t: Record<string, string> = {};
@@ -186,6 +189,8 @@ describe('accounts of a family', () => {
   });
 
   it("takes a member cap of 1 to 10000, as the owner's family form offers", async () => {
+    // a family without members, whose cap may go down to 1
+    const { id: famId } = await ok('owner', 'adminUpsertFamily', { code: 'CAP-RANGE', name: '上限家族', maxMembers: 100 });
     for (const [max, answer] of [
       [10000, 'OK'],
       [1, 'OK'],
@@ -193,9 +198,41 @@ describe('accounts of a family', () => {
       [0, 'INVALID_PARAM'],
       [2.5, 'INVALID_PARAM'],
     ] as const)
-      expect.soft(await code('owner', 'adminUpsertFamily', { id: 'fam_b', maxMembers: max }), String(max)).toBe(answer);
-    expect((await rest(tp, t.owner!, 'GET', 'dusk_families?id=eq.fam_b')).body[0].max_members).toBe(1);
-    await ok('owner', 'adminUpsertFamily', { id: 'fam_b', maxMembers: 200 });
+      expect.soft(await code('owner', 'adminUpsertFamily', { id: famId, maxMembers: max }), String(max)).toBe(answer);
+    expect((await rest(tp, t.owner!, 'GET', 'dusk_families?id=eq.' + famId)).body[0].max_members).toBe(1);
+  });
+
+  it("refuses to lower a member cap below the family's active members, and takes any other edit of a family over its cap", async () => {
+    const { id: famId } = await ok('owner', 'adminUpsertFamily', { code: 'CAP-FULL', name: '满员家族', maxMembers: 10 });
+    for (const [login, status] of [
+      ['full_a', 'active'],
+      ['full_b', 'active'],
+      ['full_c', 'active'],
+      ['full_d', 'disabled'],
+    ] as const)
+      await addAccount(tp, { login, memberships: [{ familyId: famId, role: 'member', team: '1队', status }] });
+    const stored = async () => (await rest(tp, t.owner!, 'GET', 'dusk_families?id=eq.' + famId)).body[0] as Rec;
+
+    const lowered = await call('owner', 'adminUpsertFamily', { id: famId, maxMembers: 2 });
+    expect(lowered).toMatchObject({
+      success: false,
+      error: { code: 'MEMBERS_OVER_CAP', message: '家族现有 3 名成员，人数上限不能低于 3；请先停用多出的成员，再调低上限' },
+    });
+    // the owner reads the refusal as it stands, not as another refusal's text
+    expect(cloudError(lowered.error).message).toBe(lowered.error.message);
+    expect((await stored()).max_members).toBe(10);
+    // down to the active members, the disabled one not counted
+    await ok('owner', 'adminUpsertFamily', { id: famId, maxMembers: 3 });
+
+    // a family already over its cap (members re-enabled after the cap went down) still takes a new name, a cap
+    // left as it was filled in, or a cap raised, even when it is still below its members
+    rawDb().prepare('UPDATE dusk_families SET max_members = 1 WHERE id = ?').run(famId);
+    const form = { code: 'CAP-FULL', name: '满员家族', status: 'active', maxMembers: 1 };
+    await ok('owner', 'adminUpsertFamily', { id: famId, ...form, name: '满员新名', was: form });
+    await ok('owner', 'adminUpsertFamily', { id: famId, maxMembers: 1 });
+    await ok('owner', 'adminUpsertFamily', { id: famId, maxMembers: 2 });
+    expect(await stored()).toMatchObject({ name: '满员新名', max_members: 2 });
+    expect(await code('owner', 'adminUpsertFamily', { id: famId, maxMembers: 1 })).toBe('MEMBERS_OVER_CAP');
   });
 
   it("writes only the family fields an edit changed from what its form was filled with, keeping another tab's changes", async () => {

@@ -696,6 +696,30 @@ describeBrowser('platform-owner console', () => {
     await o.context.close();
   });
 
+  it("says why a member cap below the family's members is not saved, and keeps the form as typed", async () => {
+    await addFamily(tp, { id: 'fam_full', code: 'FULL-1', name: '满员家族', maxMembers: 10 });
+    for (const login of ['full_1', 'full_2', 'full_3'])
+      await addAccount(tp, { login, password: 'Full-Pass-1', memberships: [{ familyId: 'fam_full', role: 'member', team: '1队' }] });
+    const o = await openSignedIn(PHONE);
+    const { page } = o;
+    const row = page.locator('.pf-family[data-family="fam_full"]');
+    await row.locator('[data-act="edit"]').click();
+    await page.fill('#familyMax', '2');
+    await page.click('#familySave');
+    await page.locator('#familyResult .notice.warn', { hasText: '家族现有 3 名成员，人数上限不能低于 3；请先停用多出的成员，再调低上限' }).waitFor();
+    await foldTasks(page);
+    await page.locator('#familyResult').scrollIntoViewIfNeeded();
+    await shot(page, 'platform-phone-cap-below-members');
+    expect([await page.inputValue('#familyMax'), await page.textContent('#familyFormTitle')]).toEqual(['2', '编辑家族 · 满员家族']);
+    expect(await row.textContent()).toContain('FULL-1 · 10人上限');
+
+    await page.fill('#familyMax', '3');
+    await page.click('#familySave');
+    await row.filter({ hasText: 'FULL-1 · 3人上限' }).waitFor();
+    await page.locator('#familyResult .notice.good').waitFor();
+    await o.context.close();
+  });
+
   it("lays out a big family's account cards only as they come into sight on a phone, each within the screen", async () => {
     await addFamily(tp, { id: 'fam_many', code: 'MANY-1', name: '人多家族', maxMembers: 200 });
     for (let i = 1; i <= 30; i++)

@@ -5,7 +5,7 @@ import { DuskTenants } from '../../../../cloud/tenant-core';
 import { recordOf, type Rec } from '../../../../lib/value';
 import { countAccounts } from '../../data/accounts';
 import { runStats } from '../../data/ai';
-import { allFamilies, familyById, saveFamily, type FamilyRow } from '../../data/families';
+import { activeMemberCount, allFamilies, familyById, saveFamily, type FamilyRow } from '../../data/families';
 import { audit, recentAudit } from '../../data/requests';
 import { defineAction, Refusal } from '../registry';
 import { text } from '../schema';
@@ -101,6 +101,12 @@ export const adminUpsertFamily = defineAction({
     const id = existing ? existing.id : 'fam_' + crypto.randomBytes(6).toString('hex');
     const max = p.maxMembers === undefined || p.maxMembers === null || p.maxMembers === '' ? (existing?.max_members ?? 200) : Number(p.maxMembers);
     if (!Number.isInteger(max) || max < 1 || max > MAX_FAMILY_MEMBERS) throw new Refusal('INVALID_PARAM', `人数上限需为1–${MAX_FAMILY_MEMBERS}的整数`);
+    // A cap below the members already in leaves the family full for good, with nobody told; a family that is over
+    // its cap already keeps any other edit, and a raised cap.
+    if (existing && max < existing.max_members) {
+      const members = activeMemberCount(db, existing.id);
+      if (max < members) throw new Refusal('MEMBERS_OVER_CAP', `家族现有 ${members} 名成员，人数上限不能低于 ${members}；请先停用多出的成员，再调低上限`, 409);
+    }
     const aliases = Array.isArray(p.aliases)
       ? p.aliases
           .map((a) => String(a).trim().slice(0, 40))

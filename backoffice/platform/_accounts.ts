@@ -144,6 +144,30 @@ export function installAccounts(ctx: ConsoleContext): void {
   const drawn = new Map<string, Choices>();
   /** The family whose accounts the cards show; none before the first read. */
   let shownFamily = '';
+  /** The cards of `shownFamily`, taken out of sight while another family's accounts are read. */
+  let setAside: DocumentFragment | null = null;
+
+  /**
+   * While another family's accounts are on their way the select already names that family, so the cards of the
+   * family before leave the list (an owner would take them for the new family's): a failed read puts them back
+   * as they were, with what was chosen on them.
+   */
+  function awaitFamily(list: HTMLElement, familyId: string): void {
+    if (!setAside) {
+      setAside = document.createDocumentFragment();
+      setAside.append(...list.childNodes);
+    }
+    const family = ops.familyOf(familyId);
+    const name = family ? text(family.name) + ' / ' + text(family.code) : familyId;
+    setMarkup(list, `<p class="empty" data-accounts-loading>正在读取「${esc(name)}」的账号…</p>`);
+  }
+
+  function restoreSetAside(list: HTMLElement): void {
+    if (!setAside) return;
+    setMarkup(list, '');
+    list.append(setAside);
+    setAside = null;
+  }
 
   async function createAccount(event: Event): Promise<void> {
     event.preventDefault();
@@ -202,9 +226,12 @@ export function installAccounts(ctx: ConsoleContext): void {
     if (!familyId) {
       state.accounts = [];
       shownFamily = '';
+      setAside = null;
       if (list) setMarkup(list, state.familiesUnread ? `<p class="empty">${FAMILIES_UNREAD}，账号列表无法读取。</p>` : '');
       return;
     }
+    if (list && familyId !== shownFamily) awaitFamily(list, familyId);
+    else if (list) restoreSetAside(list);
     let rows: unknown;
     try {
       rows = await need().listFamilyUsers(familyId);
@@ -212,11 +239,21 @@ export function installAccounts(ctx: ConsoleContext): void {
       // The cards stay as they were, so the select goes back to the family they belong to: an action on a card
       // names the family of the select.
       const select = $<HTMLSelectElement>('manageFamily');
-      if (select && select.value === familyId && shownFamily && ops.familyOf(shownFamily)) select.value = shownFamily;
+      if (select && select.value === familyId && list) {
+        if (shownFamily && ops.familyOf(shownFamily)) {
+          select.value = shownFamily;
+          restoreSetAside(list);
+        } else if (setAside) {
+          setAside = null;
+          shownFamily = '';
+          setMarkup(list, `<p class="empty">账号读取失败：${esc(errorText(err))}</p>`);
+        }
+      }
       throw err;
     }
     // a later change of the family wins over an answer that arrives late
     if (fieldValue('manageFamily') !== familyId) return;
+    setAside = null;
     state.accounts = Array.isArray(rows) ? rows.filter(isRecord) : [];
     accountsCut = cutOf(rows);
     const sameFamily = shownFamily === familyId;

@@ -530,6 +530,8 @@ describeBrowser('platform-owner console', () => {
     const { page } = o;
     await page.selectOption('#manageFamily', FAMILY_ID);
     await page.locator('.account-row', { hasText: '北庭指挥' }).waitFor();
+    // a choice made on a card and not yet saved
+    await page.locator('.account-row', { hasText: '北庭指挥' }).locator('[data-team]').selectOption('5队');
     await page.route(/\/v1\/rdb\/rest\/dusk_memberships\?.*family_id=eq\.fam_unread/, (route) => route.abort('failed'));
 
     for (const pick of [() => page.click('#familyList [data-act="accounts"][data-id="fam_unread"]'), () => page.selectOption('#manageFamily', 'fam_unread')]) {
@@ -540,6 +542,7 @@ describeBrowser('platform-owner console', () => {
       // the cards still are 澜曜北庭's, and so is the select whose family their actions name
       expect(await page.inputValue('#manageFamily')).toBe(FAMILY_ID);
       expect(await page.locator('.account-row', { hasText: '北庭指挥' }).count()).toBe(1);
+      expect(await page.locator('.account-row', { hasText: '北庭指挥' }).locator('[data-team]').inputValue()).toBe('5队');
     }
 
     await page.unroute(/\/v1\/rdb\/rest\/dusk_memberships\?.*family_id=eq\.fam_unread/);
@@ -665,7 +668,7 @@ describeBrowser('platform-owner console', () => {
     await o.context.close();
   });
 
-  it("changes an account in the family its card shows while the next family's accounts are on their way", async () => {
+  it("shows none of the cards before under the next family while its accounts are on their way, and changes the next family's account once they are in", async () => {
     await addFamily(tp, { id: 'fam_here', code: 'HERE-1', name: '此处家族' });
     await addFamily(tp, { id: 'fam_next', code: 'NEXT-1', name: '下个家族' });
     await addAccount(tp, {
@@ -676,22 +679,31 @@ describeBrowser('platform-owner console', () => {
         { familyId: 'fam_next', role: 'member', team: '2队', displayName: '两边人' },
       ],
     });
+    await addAccount(tp, { login: 'here_only', password: 'Here-Pass-1', memberships: [{ familyId: 'fam_here', role: 'member', team: '1队' }] });
     const o = await openSignedIn(PHONE);
     const { page } = o;
     await page.selectOption('#manageFamily', 'fam_here');
     const card = page.locator('.account-row', { hasText: 'both_fams' });
-    await card.waitFor();
+    await page.locator('.account-row', { hasText: 'here_only' }).waitFor();
     const release = await holdRequests(page, /dusk_memberships\?.*family_id=eq\.fam_next/);
     await page.selectOption('#manageFamily', 'fam_next');
+    // the select names 下个家族: no card of 此处家族 stands under it to be changed by mistake
+    await page.locator('#accountList', { hasText: '正在读取「下个家族 / NEXT-1」的账号…' }).waitFor();
+    expect(await page.locator('#accountList .account-row').count()).toBe(0);
+    expect(await page.textContent('[data-paf="count"]')).toBe('共 0 个 · 匹配 0 · 已显示 0');
+    await page.locator('#pfAccounts').scrollIntoViewIfNeeded();
+    await shot(page, 'platform-phone-accounts-next-family');
+
+    release();
+    await card.locator('[data-team]', { hasText: '2队' }).waitFor();
+    expect(await page.locator('.account-row', { hasText: 'here_only' }).count()).toBe(0);
     await card.locator('[data-acc="toggle"]').click();
     await waitDialog(o, 'confirm:确认停用 两边人？');
     const status = () => tp.platform.ctx.db.prepare("SELECT family_id, status FROM dusk_memberships WHERE login_name = 'both_fams' ORDER BY family_id").all();
     await expect.poll(status).toEqual([
-      { family_id: 'fam_here', status: 'disabled' },
-      { family_id: 'fam_next', status: 'active' },
+      { family_id: 'fam_here', status: 'active' },
+      { family_id: 'fam_next', status: 'disabled' },
     ]);
-    release();
-    await page.locator('.account-row', { hasText: 'both_fams' }).locator('.account-badge', { hasText: '正常' }).waitFor();
     expect(o.dialogs.filter((d) => d.startsWith('alert:'))).toEqual([]);
     await o.context.close();
   });

@@ -3,10 +3,10 @@
 // at once, and a kept account whose session has ended meanwhile gets the form back once the page has asked. While the
 // page asks, a line in the form's place says the account is being checked, and gives way to the form or the page.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterEach, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, holdAction, holdRequests, pageAt, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { afterEach, expect, it } from 'vitest';
+import { describeBrowser, holdAction, holdRequests, pageAt, PHONE, usePlatformWithPeople } from '../support/browser';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
-import { addSignedIn, endSessions } from '../support/gateway';
+import { endSessions } from '../support/gateway';
 import { PASS } from '../support/phone-pages';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendCommanderSignIn, sendWarSignIn } from '../support/staff-sign-in';
@@ -85,18 +85,13 @@ describeBrowser('a page opened with an account kept on the phone', () => {
   let tp: TestPlatform;
   let browser: Browser;
   let context: BrowserContext | undefined;
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
-  beforeAll(() =>
-    addSignedIn(
-      tp,
-      [
-        ['warboss', FAMILY_ID, 'commander', ''],
-        ['keptboss', FAMILY_ID, 'commander', ''],
-        ['keptcap', FAMILY_ID, 'captain', '1队'],
-      ],
-      {},
-      {},
-    ),
+  usePlatformWithPeople(
+    (t, b) => ((tp = t), (browser = b)),
+    [
+      ['warboss', FAMILY_ID, 'commander', ''],
+      ['keptboss', FAMILY_ID, 'commander', ''],
+      ['keptcap', FAMILY_ID, 'captain', '1队'],
+    ],
   );
   afterEach(async () => {
     await context?.close();

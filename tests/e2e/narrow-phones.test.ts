@@ -5,10 +5,10 @@
 // come up while the user works take a spot clear of the controls on the screen, and the page stays where it was.
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { describeBrowser, holdRequests, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, holdRequests, usePlatformWithPeople } from '../support/browser';
 import { animationsDone, connected, signInGate } from '../support/console';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
-import { addFamily, addSignedIn, kitData } from '../support/gateway';
+import { kitData } from '../support/gateway';
 import { click, faultsByView, firstView, memberGo, PASS, phonePage, tasksDone } from '../support/phone-pages';
 import { accountChecked } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
@@ -351,29 +351,25 @@ const CAPSULE_RUNS = CAPSULE_CASES.flatMap((c) => CAPSULE_SIZES.map((size) => ({
 describeBrowser('pages on small phones, with larger text and with floating notices', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
-  const ids: Record<string, string> = {};
-  const tokens: Record<string, string> = {};
+  const LONG_FAMILY = '澜曜北庭星河远征家族联盟总部';
   // every account has the member password that PASS names; the commander's and the captain's names are long ones,
   // which their headers show whole
   // and a family other than the owner's, with a long name, has its own commander and captain
+  const { ids, tokens } = usePlatformWithPeople(
+    (t, b) => ((tp = t), (browser = b)),
+    [
+      ['qiwu', FAMILY_ID, 'member', '1队', { displayName: 'qiwu' }],
+      ['boss', FAMILY_ID, 'commander', '', { displayName: '一个很长的指挥名字呀', aiAccess: true }],
+      ['cap', FAMILY_ID, 'captain', '1队', { displayName: '一个很长的队长名字呀' }],
+      ['longname', FAMILY_ID, 'member', '2队', { displayName: '一个很长的族员名字呀' }],
+      ['farcmd', 'fam_far', 'commander', '', { displayName: '远指挥' }],
+      ['farcap', 'fam_far', 'captain', '1队', { displayName: '远队长' }],
+      ['fuli', FAMILY_ID, 'member', '3队', { displayName: '福利官', rewardAdmin: true }],
+      ['rich', FAMILY_ID, 'member', '3队', { displayName: '攒币的人' }],
+    ],
+    { families: [{ id: 'fam_far', code: 'FAR-01', name: LONG_FAMILY }] },
+  );
   beforeAll(async () => {
-    await addFamily(tp, { id: 'fam_far', code: 'FAR-01', name: LONG_FAMILY });
-    await addSignedIn(
-      tp,
-      [
-        ['qiwu', FAMILY_ID, 'member', '1队', { displayName: 'qiwu' }],
-        ['boss', FAMILY_ID, 'commander', '', { displayName: '一个很长的指挥名字呀', aiAccess: true }],
-        ['cap', FAMILY_ID, 'captain', '1队', { displayName: '一个很长的队长名字呀' }],
-        ['longname', FAMILY_ID, 'member', '2队', { displayName: '一个很长的族员名字呀' }],
-        ['farcmd', 'fam_far', 'commander', '', { displayName: '远指挥' }],
-        ['farcap', 'fam_far', 'captain', '1队', { displayName: '远队长' }],
-        ['fuli', FAMILY_ID, 'member', '3队', { displayName: '福利官', rewardAdmin: true }],
-        ['rich', FAMILY_ID, 'member', '3队', { displayName: '攒币的人' }],
-      ],
-      ids,
-      tokens,
-    );
     const grant = { familyId: FAMILY_ID, targetUid: ids.rich, coin: 1234567.89, stone: -12345.67, diamond: 30, note: '攒了一年' };
     await kitData(tp, tokens.fuli!, 'economyAdminGrant', grant);
   });
@@ -445,7 +441,6 @@ describeBrowser('pages on small phones, with larger text and with floating notic
     await context.close();
   });
 
-  const LONG_FAMILY = '澜曜北庭星河远征家族联盟总部';
   /** Runs `check` while the family has a long name. */
   async function withLongFamilyName(check: () => Promise<void>): Promise<void> {
     const db = tp.platform.ctx.db;

@@ -2,9 +2,9 @@
 // size a phone shows readably, and nothing pushing the page sideways.
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { describeBrowser, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, usePlatformWithPeople } from '../support/browser';
 import { FAMILY_ID } from '../support/family-accounts';
-import { addSignedIn, kitData } from '../support/gateway';
+import { kitData } from '../support/gateway';
 import { PASS, phonePage } from '../support/phone-pages';
 import { enterShop } from '../support/staff-sign-in';
 import type { TestPlatform } from '../support/platform';
@@ -29,21 +29,16 @@ function boardFaults(): string[] {
 describeBrowser('the public board on small phones', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
-  const ids: Record<string, string> = {};
-  const tokens: Record<string, string> = {};
+  const { ids, tokens } = usePlatformWithPeople(
+    (t, b) => ((tp = t), (browser = b)),
+    [
+      ['fuli', FAMILY_ID, 'member', '3队', { displayName: '福利官', rewardAdmin: true }],
+      ['rich', FAMILY_ID, 'member', '12队', { displayName: '攒了一整年币的人' }],
+      ['second', FAMILY_ID, 'member', '3队', { displayName: '第二' }],
+    ],
+  );
 
   beforeAll(async () => {
-    await addSignedIn(
-      tp,
-      [
-        ['fuli', FAMILY_ID, 'member', '3队', { displayName: '福利官', rewardAdmin: true }],
-        ['rich', FAMILY_ID, 'member', '12队', { displayName: '攒了一整年币的人' }],
-        ['second', FAMILY_ID, 'member', '3队', { displayName: '第二' }],
-      ],
-      ids,
-      tokens,
-    );
     const grant = (who: string, coin: number, stone: number, diamond: number) =>
       kitData(tp, tokens.fuli!, 'economyAdminGrant', { familyId: FAMILY_ID, targetUid: ids[who], coin, stone, diamond, note: '年终' });
     await grant('rich', 1234567.89, 98765.43, 12345.67);

@@ -7,7 +7,7 @@ import { CHROMIUM, launchBrowser, NO_CHROMIUM } from './chromium';
 import { noteScriptsRun } from './clock';
 import { deferred } from './deferred';
 import type { ServerConfig } from '../../platform/server/config';
-import { addAccount, addFamily } from './gateway';
+import { addAccount, addFamily, addSignedIn, type Person } from './gateway';
 import { startPlatform, type TestPlatform } from './platform';
 
 export { CHROMIUM, launchBrowser } from './chromium';
@@ -250,4 +250,27 @@ export function usePlatformWithAccounts(
     for (const f of families) await addFamily(tp, f);
     for (const a of accounts) await addAccount(tp, a);
   });
+}
+
+/**
+ * `usePlatformAndBrowser`, with the `families` put on the platform and then the `people` put in place and signed in as
+ * `addSignedIn` does, before the suite's own `beforeAll` runs; their ids and tokens by login fill the records returned.
+ */
+export function usePlatformWithPeople(
+  keep: (tp: TestPlatform, browser: Browser) => void,
+  people: Person[],
+  { families = [] }: { families?: Parameters<typeof addFamily>[1][] } = {},
+): { ids: Record<string, string>; tokens: Record<string, string> } {
+  const ids: Record<string, string> = {};
+  const tokens: Record<string, string> = {};
+  let tp: TestPlatform;
+  usePlatformAndBrowser((t, b) => {
+    tp = t;
+    keep(t, b);
+  });
+  beforeAll(async () => {
+    for (const f of families) await addFamily(tp, f);
+    await addSignedIn(tp, people, ids, tokens);
+  });
+  return { ids, tokens };
 }

@@ -44,6 +44,15 @@ describeBrowser('the week turning over on an open page', () => {
 
   const week = (page: Page) => page.inputValue('#setupWeek');
 
+  /** The member page at `at`, signed in as `login`, with the setup open and its first role filled in. */
+  async function typing(at: Date, login: string): Promise<Page> {
+    const page = await open(at);
+    await submitSignIn(page, { login, password: 'Member-Pass-1' });
+    await page.click('#toggleSetup');
+    await fillFirstRole(page, '极刃·血影');
+    return page;
+  }
+
   /** A package for last week, sent through the gateway by the account signed in as `login`. */
   async function sendOnSunday(login: string, name: string, team = '2队', password = 'Member-Pass-1'): Promise<void> {
     const token = (await signIn(tp, login, password)).accessToken;
@@ -61,10 +70,7 @@ describeBrowser('the week turning over on an open page', () => {
   }
 
   it('sends the package typed before midnight under the new week, and keeps a week the member typed', async () => {
-    const page = await open(SUNDAY_NIGHT);
-    await submitSignIn(page, { login: MEMBER.login, password: 'Member-Pass-1' });
-    await page.click('#toggleSetup');
-    await fillFirstRole(page, '极刃·血影');
+    const page = await typing(SUNDAY_NIGHT, MEMBER.login);
     expect(await week(page)).toBe('2026-W53');
 
     // the phone lies untouched past midnight; the page's next sync finds the new week
@@ -92,10 +98,7 @@ describeBrowser('the week turning over on an open page', () => {
   });
 
   it('moves the week at midnight while the member is still typing, so the package sent just after is the new week’s', async () => {
-    const page = await open(SUNDAY_NIGHT);
-    await submitSignIn(page, { login: TYPIST.login, password: 'Member-Pass-1' });
-    await page.click('#toggleSetup');
-    await fillFirstRole(page, '极刃·血影');
+    const page = await typing(SUNDAY_NIGHT, TYPIST.login);
     // a field in use holds the page's sync back, and the member goes on typing past midnight
     await page.focus('#setupUid');
     await runTimers(page, 3 * 60_000);
@@ -130,10 +133,7 @@ describeBrowser('the week turning over on an open page', () => {
   });
 
   it('the home card counts the member’s own package as soon as it is sent, and no longer once the week has turned offline', async () => {
-    const page = await open(SUNDAY_NIGHT);
-    await submitSignIn(page, { login: HOME.login, password: 'Member-Pass-1' });
-    await page.click('#toggleSetup');
-    await fillFirstRole(page, '极刃·血影');
+    const page = await typing(SUNDAY_NIGHT, HOME.login);
     await openReview(page);
     await page.click('#reviewConfirm');
     await page.locator('#packageStatus .receipt').waitFor();

@@ -16,12 +16,10 @@ type Row = {
   role: 'commander' | 'captain' | 'member';
   /** The platform owner, who enters the family by typing its code, instead of an account of the family. */
   owner?: boolean;
-  path: string;
+  /** The page's sign-in form: its path, the line that tells the user why it was refused, its family code field. */
+  form: { path: string; refusal: string; fields: { family: string } };
   send: (page: Page, code: string, login: string) => Promise<void>;
-  /** The line that tells the user why the form was refused. */
-  message: string;
   opened: string;
-  field: string;
   /** Brings the form back where the page does that without a reload of its own. */
   signOut?: (page: Page) => Promise<void>;
 };
@@ -31,52 +29,42 @@ const ROWS: Row[] = [
     name: 'commander console',
     family: { id: 'fam_cc', code: 'CMD-01', name: '换码甲家' },
     role: 'commander',
-    path: '/commander.html',
+    form: STAFF_FORMS.commander,
     send: (page, code, login) => sendCommanderSignIn(page, code, login, PASSWORD),
-    message: STAFF_FORMS.commander.refusal,
     opened: '#console:not([hidden])',
-    field: STAFF_FORMS.commander.fields.family,
   },
   {
     name: 'commander console, the platform owner inside the family',
     family: { id: 'fam_ow', code: 'OWN-01', name: '换码戊家' },
     role: 'commander',
     owner: true,
-    path: '/commander.html',
+    form: STAFF_FORMS.commander,
     send: (page, code) => sendCommanderSignIn(page, code, OWNER.username, OWNER.password),
-    message: STAFF_FORMS.commander.refusal,
     opened: '#console:not([hidden])',
-    field: STAFF_FORMS.commander.fields.family,
   },
   {
     name: 'captain page',
     family: { id: 'fam_cp', code: 'CAP-01', name: '换码乙家' },
     role: 'captain',
-    path: '/captain.html',
+    form: STAFF_FORMS.captain,
     send: (page, code, login) => sendCaptainSignIn(page, code, login, PASSWORD),
-    message: STAFF_FORMS.captain.refusal,
     opened: '#captainApp:not([hidden])',
-    field: STAFF_FORMS.captain.fields.family,
   },
   {
     name: 'strategy console',
     family: { id: 'fam_st', code: 'STR-01', name: '换码丙家' },
     role: 'commander',
-    path: '/ai.html',
+    form: STAFF_FORMS.strategy,
     send: (page, code, login) => sendStrategySignIn(page, code, login, PASSWORD),
-    message: STAFF_FORMS.strategy.refusal,
     opened: '#aiRoot:not([hidden])',
-    field: STAFF_FORMS.strategy.fields.family,
   },
   {
     name: 'shop',
     family: { id: 'fam_sh', code: 'SHOP-01', name: '换码丁家' },
     role: 'member',
-    path: '/shop.html',
+    form: { path: '/shop.html', refusal: '#loginMsg', fields: { family: '#loginCode' } },
     send: (page, code, login) => sendShopSignIn(page, login, PASSWORD, code),
-    message: '#loginMsg',
     opened: '#app:not([hidden])',
-    field: '#loginCode',
     // the shop has no sign-out of its own: the member signs out on another page and comes back
     signOut: async (page) => {
       await page.evaluate(() => (window as unknown as { DuskCloud: { logout(): Promise<void> } }).DuskCloud.logout());
@@ -112,13 +100,13 @@ describeBrowser("a family's code changed while its people are signed in", () => 
           const line = document.querySelector(selector)?.textContent?.trim() ?? '';
           if (line && seen.at(-1) !== line) seen.push(line);
         }).observe(document, { subtree: true, childList: true, characterData: true });
-      }, row.message);
+      }, row.form.refusal);
       const page = await context.newPage();
       let lookups = 0;
       page.on('response', (r) => {
         if ((r.request().postData() ?? '').includes('"familyByCode"')) lookups++;
       });
-      await page.goto(tp.url + row.path);
+      await page.goto(tp.url + row.form.path);
       await row.send(page, row.family.code, loginOf(row));
       await page.locator(row.opened).waitFor();
 
@@ -137,7 +125,7 @@ describeBrowser("a family's code changed while its people are signed in", () => 
 
       if (row.owner) expect(await page.evaluate(() => JSON.parse(localStorage.getItem('duskPlatformFamily') ?? '{}').code)).toBe(changed);
       await row.signOut?.(page);
-      expect(await page.inputValue(row.field)).toBe(changed);
+      expect(await page.inputValue(row.form.fields.family)).toBe(changed);
     } finally {
       await context.close();
     }

@@ -8,7 +8,7 @@
 // when the cloud fails them, on the screen the commander tapped on, as does a failed publication of the board's HP; a
 // card ticked while a sync reads the published pool stays ticked.
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { beforeAll, expect, it } from 'vitest';
+import { afterEach, beforeAll, expect, it } from 'vitest';
 import { describeBrowser, holdRequests } from '../support/browser';
 import {
   cloudCall,
@@ -64,6 +64,8 @@ describeBrowser('commander console on a slow phone', () => {
     await saveMembers(cp.page, BASE);
     await reloadConnected(cp.page);
   });
+  // a case that fails leaves no failing route to the cases after it
+  afterEach(() => cp.context.unrouteAll({ behavior: 'ignoreErrors' }));
 
   it('keeps HP bounds typed while a save is on its way in the field, unsaved, and sends them with the next save', async () => {
     const { page, context } = cp;
@@ -193,31 +195,26 @@ describeBrowser('commander console on a slow phone', () => {
       { call: 'listMemberConfigs', members: '—', pending: '0', memberRows: UNREAD, inbox: '当前筛选没有提交。' },
       { call: 'listSubmissions', members: '4', pending: '—', memberRows: expect.stringContaining('阿乔'), inbox: '本周提交未能读取，请点“同步”重试。' },
     ];
-    try {
-      for (const { call, ...seen } of cases) {
-        await reloadFailing(cp, [call]);
-        await page.locator('#missingList', { hasText: BOTH }).waitFor();
-        await expect.poll(async () => ({ call, ...(await views()) })).toEqual({ call, ...seen, missing: BOTH, tile: '本周未提交—名单未读到' });
-        await context.unrouteAll({ behavior: 'ignoreErrors' });
-        await refreshAll(page);
-        const read = await views();
-        expect({ call, ...read }).toMatchObject({
-          call,
-          members: '4',
-          pending: '0',
-          missing: expect.stringMatching(/未提交 4 人/),
-          tile: '本周未提交4人展开下方名单查看',
-        });
+    for (const { call, ...seen } of cases) {
+      await reloadFailing(cp, [call]);
+      await page.locator('#missingList', { hasText: BOTH }).waitFor();
+      await expect.poll(async () => ({ call, ...(await views()) })).toEqual({ call, ...seen, missing: BOTH, tile: '本周未提交—名单未读到' });
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
+      await refreshAll(page);
+      const read = await views();
+      expect({ call, ...read }).toMatchObject({
+        call,
+        members: '4',
+        pending: '0',
+        missing: expect.stringMatching(/未提交 4 人/),
+        tile: '本周未提交4人展开下方名单查看',
+      });
 
-        // a sync that fails after both lists were read leaves their figures as they were
-        await failing(context, ['listMemberConfigs', 'listSubmissions']);
-        await page.click('#refreshAll');
-        await page.locator('#syncState', { hasText: '网络' }).waitFor();
-        expect({ call, ...(await views()) }).toEqual({ call, ...read });
-        await context.unrouteAll({ behavior: 'ignoreErrors' });
-      }
-    } finally {
-      // a failure above leaves no failing route to the suites after it
+      // a sync that fails after both lists were read leaves their figures as they were
+      await failing(context, ['listMemberConfigs', 'listSubmissions']);
+      await page.click('#refreshAll');
+      await page.locator('#syncState', { hasText: '网络' }).waitFor();
+      expect({ call, ...(await views()) }).toEqual({ call, ...read });
       await context.unrouteAll({ behavior: 'ignoreErrors' });
     }
   });
@@ -229,36 +226,32 @@ describeBrowser('commander console on a slow phone', () => {
     const tile = page.locator('#commanderV07 .v07-tile', { hasText: '楼层风险' });
     const floors = page.locator('#commanderV07 .v07-panel', { hasText: 'FLOOR COVERAGE' });
     const verdicts = () => floors.locator('.v07-floor', { hasText: /富余|缺口|跨血线/ }).count();
-    try {
-      await reloadFailing(cp, ['listMemberConfigs']);
-      await floors.locator('p', { hasText: UNREAD }).waitFor();
-      expect(await tile.textContent()).toBe('楼层风险—名单未读到');
-      expect(await floors.locator('.v07-floor', { hasText: '44层' }).textContent()).toBe('44层血量 30万');
-      expect(await verdicts()).toBe(0);
-      // the damage board tells no gap either
-      const board = async () => ({
-        floor44: await page.locator('[data-floor-row="44"] td').last().textContent(),
-        gap: await page.textContent('#hbGap'),
-        verdict: await page.textContent('#hbVerdict'),
-      });
-      await openView(page, 'hpboard');
-      expect(await board()).toEqual({ floor44: '名单未读到', gap: '名单未读到', verdict: UNREAD });
-      await openView(page, 'overview');
-      // the tile leads to the sync that can read the list
-      await context.unrouteAll({ behavior: 'ignoreErrors' });
-      await page.evaluate(() => void (document.getElementById('syncState')!.textContent = ''));
-      await tile.click();
-      await connected(page);
-      expect(await tile.textContent()).toMatch(/^楼层风险\d+层\d+\/27层已填血量$/);
-      expect(await floors.textContent()).toContain('全族采用');
-      expect(await verdicts()).toBeGreaterThan(0);
-      await openView(page, 'hpboard');
-      const weighed = await board();
-      expect(weighed.floor44).toMatch(/可过|缺口|复核/);
-      expect(weighed.verdict).toContain('44 层');
-    } finally {
-      await context.unrouteAll({ behavior: 'ignoreErrors' });
-    }
+    await reloadFailing(cp, ['listMemberConfigs']);
+    await floors.locator('p', { hasText: UNREAD }).waitFor();
+    expect(await tile.textContent()).toBe('楼层风险—名单未读到');
+    expect(await floors.locator('.v07-floor', { hasText: '44层' }).textContent()).toBe('44层血量 30万');
+    expect(await verdicts()).toBe(0);
+    // the damage board tells no gap either
+    const board = async () => ({
+      floor44: await page.locator('[data-floor-row="44"] td').last().textContent(),
+      gap: await page.textContent('#hbGap'),
+      verdict: await page.textContent('#hbVerdict'),
+    });
+    await openView(page, 'hpboard');
+    expect(await board()).toEqual({ floor44: '名单未读到', gap: '名单未读到', verdict: UNREAD });
+    await openView(page, 'overview');
+    // the tile leads to the sync that can read the list
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.evaluate(() => void (document.getElementById('syncState')!.textContent = ''));
+    await tile.click();
+    await connected(page);
+    expect(await tile.textContent()).toMatch(/^楼层风险\d+层\d+\/27层已填血量$/);
+    expect(await floors.textContent()).toContain('全族采用');
+    expect(await verdicts()).toBeGreaterThan(0);
+    await openView(page, 'hpboard');
+    const weighed = await board();
+    expect(weighed.floor44).toMatch(/可过|缺口|复核/);
+    expect(weighed.verdict).toContain('44 层');
   });
 
   it('draws the view in sight again when a sync reads the member list it could not read, the damage board and the HP sheet alike', async () => {
@@ -269,18 +262,14 @@ describeBrowser('commander console on a slow phone', () => {
       { view: 'hpboard', seen: () => page.textContent('#hbVerdict'), read: /44 层/ },
       { view: 'hp', seen: () => page.textContent('#hpRows'), read: /阿乔[\s\S]*阿木/ },
     ];
-    try {
-      for (const { view, seen, read } of views) {
-        await reloadFailing(cp, ['listMemberConfigs']);
-        await openView(page, view);
-        expect({ view, seen: await seen() }).toEqual({ view, seen: expect.stringContaining(UNREAD) });
-        await context.unrouteAll({ behavior: 'ignoreErrors' });
-        // the sync is pressed with the view still in sight
-        await refreshAll(page);
-        await expect.poll(async () => ({ view, seen: await seen() })).toEqual({ view, seen: expect.stringMatching(read) });
-      }
-    } finally {
+    for (const { view, seen, read } of views) {
+      await reloadFailing(cp, ['listMemberConfigs']);
+      await openView(page, view);
+      expect({ view, seen: await seen() }).toEqual({ view, seen: expect.stringContaining(UNREAD) });
       await context.unrouteAll({ behavior: 'ignoreErrors' });
+      // the sync is pressed with the view still in sight
+      await refreshAll(page);
+      await expect.poll(async () => ({ view, seen: await seen() })).toEqual({ view, seen: expect.stringMatching(read) });
     }
   });
 
@@ -463,15 +452,12 @@ describeBrowser('commander console on a slow phone', () => {
     await unfold(page, 'hpboard', '云端同步与其他');
     await typeFloorHp(page, 48, '700');
     await context.route(/\/rdb\//, (route) => (write(route, 'dusk_broadcasts') ? route.abort('internetdisconnected') : route.continue()));
-    try {
-      // the button at the top of the screen, the status line above it out of sight
-      await page.evaluate(() => document.getElementById('hbPublish')!.scrollIntoView({ block: 'start' }));
-      expect(await inSight(page, 'hbCloudStatus')).toBe(false);
-      await page.click('#hbPublish');
-      await page.locator('#hbNotice .notice.warn').waitFor();
-    } finally {
-      await context.unrouteAll({ behavior: 'ignoreErrors' });
-    }
+    // the button at the top of the screen, the status line above it out of sight
+    await page.evaluate(() => document.getElementById('hbPublish')!.scrollIntoView({ block: 'start' }));
+    expect(await inSight(page, 'hbCloudStatus')).toBe(false);
+    await page.click('#hbPublish');
+    await page.locator('#hbNotice .notice.warn').waitFor();
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
     const failed = (await page.textContent('#hbNotice'))!.trim();
     expect(failed).toMatch(/^发布失败，本地血量仍保留：.+/);
     await expect.poll(() => inSight(page, 'hbCloudStatus'), { timeout: 4000 }).toBe(true);

@@ -24,6 +24,8 @@ export interface CoachState {
   pressing: boolean;
   lastRun: StrategyRunResult | null;
   video: TeachingItem | null;
+  /** Counts the videos brought over, so that an answer knows whether its question is still the one on screen. */
+  round: number;
 }
 
 export interface CoachOps {

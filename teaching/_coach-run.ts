@@ -51,14 +51,18 @@ export function installRun(ctx: CoachContext): void {
       output.replaceChildren();
       status('正在读取本家族当周上下文并调用真实模型；结果返回后还需云端结构与权限校验。');
       const asker = accountOf(state.user);
+      const round = state.round;
+      // the learner brought another video over while the model was answering: what comes is not about the one on screen
+      const overtaken = () => state.round !== round;
       try {
         const reply = await cloud.runStrategy(request(), state.user);
         // the account signed out or changed while the model was answering: the answer is not the next one's
         if (accountOf(state.user) !== asker) return;
         if (!acceptable(reply)) throw new Error(BAD_REPLY);
-        state.lastRun = reply;
         if (reply.usage && Number.isFinite(Number(reply.usage.remaining)))
           state.quota = { remaining: Number(reply.usage.remaining), limit: Number(reply.usage.limit) };
+        if (overtaken()) return;
+        state.lastRun = reply;
         copyBtn.disabled = false;
         setMarkup(output, ai.render(reply));
         const { quota } = state;
@@ -69,7 +73,7 @@ export function installRun(ctx: CoachContext): void {
       } catch (err) {
         output.replaceChildren();
         if (accountOf(state.user) !== asker) return;
-        status(ai.friendlyError(err), 'warn');
+        if (!overtaken()) status(ai.friendlyError(err), 'warn');
         const code = str((err as { code?: unknown } | null)?.code) + str((err as { message?: unknown } | null)?.message ?? err);
         if (/AI_DAILY_LIMIT|今日AI次数/i.test(code)) await ops.readQuota();
       } finally {

@@ -32,6 +32,7 @@ export function installTarget(ctx: CoachContext): void {
   function context(next: TeachingItem | null | undefined): void {
     const video = (state.video = next ?? null);
     if (!video) return;
+    state.round++;
     details.open = true;
     presetSel.value = (video.topics as string[]).includes('opening') ? 'entry_speed2' : 'floor_cards';
     const boss = presetBoss(guide, video);

@@ -193,6 +193,53 @@ describe('the mounted coach', () => {
     expect([...$<HTMLSelectElement>('rtcAiBoss').options].map((o) => o.textContent)).toEqual(['整池推演（未确定）']);
   });
 
+  it('shows an answer only under the video it was asked about: one that comes after the learner took another video is dropped', async () => {
+    const answers: ((run: unknown) => void)[] = [];
+    const refusals: ((err: unknown) => void)[] = [];
+    const cloud = fakeCloud({ runStrategy: vi.fn(() => new Promise((done, fail) => (answers.push(done), refusals.push(fail)))) });
+    g.DuskCloud = cloud;
+    const h = mount($('rtcAiCoach'))!;
+    await afterPendingTasks();
+    await afterPendingTasks();
+    const ask = (id: string) => document.body.dispatchEvent(new CustomEvent('dusk:teaching-ai-context', { bubbles: true, detail: { video: item(id) } }));
+    const coach = () => ({
+      output: $('rtcAiOutput').childElementCount,
+      lastRun: h.getLastRun(),
+      copy: $<HTMLButtonElement>('rtcAiCopy').disabled,
+      status: text('rtcAiStatus'),
+      context: text('rtcAiContext'),
+    });
+    const tookB = {
+      output: 0,
+      lastRun: null,
+      copy: true,
+      status: '已带入教学摘要。确认层数、Boss和词条后再运行真实模型。',
+      context: '当前教学：《' + item('boss-xuenv').title + '》。已准备摘要、学习要点，不声称模型看过完整视频。',
+    };
+
+    for (const settle of [() => answers[0]!(RUN), () => refusals[1]!(new Error('网络连接中断'))]) {
+      ask('opening-xueyue');
+      $<HTMLButtonElement>('rtcAiRun').click();
+      await afterPendingTasks();
+      ask('boss-xuenv');
+      settle();
+      await afterPendingTasks();
+      await afterPendingTasks();
+      expect(coach()).toEqual(tookB);
+      expect(text('rtcAiRun')).toBe('生成当层执行建议');
+    }
+    // the run was taken from the day's quota all the same
+    expect(text('rtcAiAccount')).toContain('今日剩余 7/20 次');
+
+    $<HTMLButtonElement>('rtcAiRun').click();
+    await afterPendingTasks();
+    expect((cloud.runStrategy.mock.calls[2] as unknown as [{ teachingContext: { title: string } }])[0].teachingContext.title).toBe(item('boss-xuenv').title);
+    answers[2]!(RUN);
+    await afterPendingTasks();
+    await afterPendingTasks();
+    expect([$('rtcAiOutput').childElementCount > 0, h.getLastRun(), $<HTMLButtonElement>('rtcAiCopy').disabled]).toEqual([true, RUN, false]);
+  });
+
   it('shows a refused run, reads the quota again after a daily-limit refusal, and rejects a reply without a real model', async () => {
     const refusal = Object.assign(new Error('今日AI使用次数已用完，请明天再试'), { code: 'AI_DAILY_LIMIT' });
     const cloud = fakeCloud({

@@ -101,7 +101,7 @@ export function mount(element: HTMLElement | null | undefined): CoachHandle | un
     output: $('rtcAiOutput'),
     form,
     loginBtn: form.querySelector<HTMLButtonElement>('button[type=submit]')!,
-    state: { user: null, quota: null, running: false, pressing: false, lastRun: null, video: null },
+    state: { user: null, quota: null, running: false, pressing: false, lastRun: null, video: null, round: 0 },
     status: (text, kind = '') => {
       const box = $('rtcAiStatus');
       if (text) setNotice(box, kind, text);

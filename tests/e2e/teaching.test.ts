@@ -44,6 +44,14 @@ describeBrowser('teaching centre and tutorials', () => {
 
   const cardIds = (page: Page) => page.$$eval('#teachingCenter [data-rtc-item]', (cs) => cs.map((c) => (c as HTMLElement).dataset.rtcItem));
 
+  async function coachSignIn(page: Page, login: string, password: string): Promise<void> {
+    await page.fill('#rtcAiUser', login);
+    await page.fill('#rtcAiPassword', password);
+    await page.fill('#rtcAiFamily', FAMILY_CODE);
+    await page.click('#rtcAiLogin button[type=submit]');
+    await page.waitForFunction(() => document.getElementById('rtcAiBadge')?.textContent === '真实AI已授权');
+  }
+
   it('lets a member browse, filter, watch and mark the library on the member page', async () => {
     const { context, page } = await fresh();
     // the versioned address keeps its query; a first visit elsewhere is moved there and loses it
@@ -239,11 +247,7 @@ describeBrowser('teaching centre and tutorials', () => {
       await page.screenshot({ path: `${SHOTS}/teach-desktop-library.png` });
     }
     await page.click('#rtcAiDetails > summary');
-    await page.fill('#rtcAiUser', 'aqiao');
-    await page.fill('#rtcAiPassword', 'Member-Pass-1');
-    await page.fill('#rtcAiFamily', FAMILY_CODE);
-    await page.click('#rtcAiLogin button[type=submit]');
-    await page.waitForFunction(() => document.getElementById('rtcAiBadge')?.textContent === '真实AI已授权');
+    await coachSignIn(page, 'aqiao', 'Member-Pass-1');
     await page.waitForFunction(() => (document.getElementById('rtcAiAccount')?.textContent ?? '').endsWith('今日剩余 5/5 次 · 北京时间0点重置'));
     expect(await textOf(page, '#rtcAiAccount')).toMatch(/^阿乔 · .+ · 全族已开放，仅读取本人授权数据 · /);
     expect(await page.inputValue('#rtcAiPassword')).toBe('');
@@ -286,6 +290,43 @@ describeBrowser('teaching centre and tutorials', () => {
     await page.waitForFunction(
       () => document.querySelector('.page.active')?.id === 'skills' && (document.getElementById('rtcAiDetails') as HTMLDetailsElement).open,
     );
+    await context.close();
+  });
+
+  it('leaves the answer about one video out from under the next video the member brings over while the model answers', async () => {
+    const { context, page } = await fresh(PHONE);
+    await page.goto(tp.url + '/member.html?v=20261206b#skills');
+    await coachAsksSignIn(page);
+    await page.click('#rtcAiDetails > summary');
+    await coachSignIn(page, 'aqiao', 'Member-Pass-1');
+    model.mode = 'slow';
+    try {
+      const sent = model.requests.length;
+      await page.click('[data-rtc-item="opening-xueyue"] [data-rtc-ask]');
+      await page.click('#rtcAiRun');
+      await expect.poll(() => model.requests.length).toBe(sent + 1);
+      await page.click('[data-rtc-item="boss-xuenv"] [data-rtc-ask]');
+      model.letGo();
+      await page.waitForFunction(() => document.getElementById('rtcAiRun')?.textContent === '生成当层执行建议');
+      expect(await textOf(page, '#rtcAiContext')).toBe('当前教学：《52层雪女：冻结前交解控》。已准备摘要、学习要点，不声称模型看过完整视频。');
+      expect(await page.$eval('#rtcAiOutput', (el) => el.childElementCount)).toBe(0);
+      expect(await page.isDisabled('#rtcAiCopy')).toBe(true);
+      expect(await textOf(page, '#rtcAiStatus')).toBe('已带入教学摘要。确认层数、Boss和词条后再运行真实模型。');
+      if (SHOTS) {
+        await page.$eval('#rtcAiContext', (el) => el.scrollIntoView());
+        await page.screenshot({ path: `${SHOTS}/teach-phone-coach-overtaken.png` });
+      }
+      // asked again, the same video's own floor comes back under it
+      model.mode = 'ok';
+      model.plan = { ...PLAN, floors: [{ ...PLAN.floors[0], floor: 52, boss: '雪女' }] };
+      await page.click('#rtcAiRun');
+      await page.waitForSelector('#rtcAiOutput .ai-floor-card');
+      expect(await textOf(page, '#rtcAiOutput .ai-floor-card h4')).toBe('52层 · 雪女');
+      expect(JSON.parse(model.requests.at(-1)!.body.messages[1].content).request.teachingContext.title).toBe('52层雪女：冻结前交解控');
+    } finally {
+      model.mode = 'ok';
+      model.plan = PLAN;
+    }
     await context.close();
   });
 
@@ -346,13 +387,7 @@ describeBrowser('teaching centre and tutorials', () => {
     await page.goto(tp.url + '/member.html?v=20261206b#skills');
     await coachAsksSignIn(page);
     await page.click('#rtcAiDetails > summary');
-    const signInOnCoach = async () => {
-      await page.fill('#rtcAiUser', 'boss');
-      await page.fill('#rtcAiPassword', 'Boss-Pass-1');
-      await page.fill('#rtcAiFamily', FAMILY_CODE);
-      await page.click('#rtcAiLogin button[type=submit]');
-      await page.waitForFunction(() => document.getElementById('rtcAiBadge')?.textContent === '真实AI已授权');
-    };
+    const signInOnCoach = () => coachSignIn(page, 'boss', 'Boss-Pass-1');
     await signInOnCoach();
     await page.click('[data-rtc-item="opening-xueyue"] [data-rtc-ask]');
     await page.fill('#rtcAiAffixes', '驱散');

@@ -38,13 +38,7 @@ export function installOverviewV07(ctx: ConsoleContext): void {
   function openSubmission(id: string): void {
     const row = state.submissions.find((s) => text(s.id) === id);
     if (!row) return;
-    const status = select('inboxStatus');
-    if (status) status.value = '';
-    const team = select('inboxTeam');
-    if (team) team.value = '';
-    const search = input('inboxSearch');
-    if (search) search.value = text(row.member_uid) || text(row.member_name);
-    helpers.showView('inbox');
+    openInboxOn(text(row.member_uid) || text(row.member_name));
     requestAnimationFrame(() => {
       const cards = Array.from(document.querySelectorAll<HTMLElement>('#inboxList [data-sub-id]'));
       const at = cards.findIndex((c) => c.dataset.subId === id);
@@ -60,15 +54,18 @@ export function installOverviewV07(ctx: ConsoleContext): void {
     else helpers.showView('hpboard');
   }
 
-  function openInbox(): void {
+  /** The inbox with its status and team filters cleared and `searched` in its search field. */
+  function openInboxOn(searched: string): void {
     const status = select('inboxStatus');
     if (status) status.value = '';
     const team = select('inboxTeam');
     if (team) team.value = '';
     const search = input('inboxSearch');
-    if (search) search.value = '';
+    if (search) search.value = searched;
     helpers.showView('inbox');
   }
+
+  const openInbox = () => openInboxOn('');
 
   function openTeam(team: string): void {
     helpers.showView('members');

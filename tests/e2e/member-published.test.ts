@@ -32,6 +32,9 @@ describeBrowser('published views and the my-week card on the member page', () =>
   };
   const teamPlan = (floor: number, cardIds: string[], bossName: string, note = '') =>
     DuskTeamCards.makePlan({ user: { role: 'captain', team: '2队', user_name: 'cap2' }, team: '2队', floor, bossName, cardIds, note }, DuskCards);
+  /** Publishes a team's card plan for one floor of the season, under the title the captain page gives it. */
+  const publishTeamCards = (token: string, team: string, floor: number, payload: Raw, more: Raw = {}) =>
+    publish(token, { kind: 'team_cards', team, title: `${team} · ${floor}层卡牌方案`, week: 'S17', payload, ...more });
 
   usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [BOSS, CAPTAIN_2, aqiao(), seventh(SEVENTH.name)]);
   beforeAll(async () => {
@@ -40,34 +43,31 @@ describeBrowser('published views and the my-week card on the member page', () =>
 
     await publish(bossToken, { kind: 'weekly_cards', title: '本周卡池', week: 'S17', payload: { cardIds: POOL } });
     // floor 51 twice: the newer row counts; a plan of 3队 never shows for 2队
-    await publish(cap, {
-      kind: 'team_cards',
-      team: '2队',
-      title: '2队 · 51层卡牌方案',
-      week: 'S17',
-      payload: { ...teamPlan(51, ['c_xianji'], '旧Boss'), savedAt: '2026-01-01T00:00:00Z' },
-      published_at: '2026-01-01T00:00:00.000Z',
-    });
-    await publish(cap, {
-      kind: 'team_cards',
-      team: '2队',
-      title: '2队 · 51层卡牌方案',
-      week: 'S17',
-      payload: teamPlan(
+    await publishTeamCards(
+      cap,
+      '2队',
+      51,
+      { ...teamPlan(51, ['c_xianji'], '旧Boss'), savedAt: '2026-01-01T00:00:00Z' },
+      { published_at: '2026-01-01T00:00:00.000Z' },
+    );
+    await publishTeamCards(
+      cap,
+      '2队',
+      51,
+      teamPlan(
         51,
         ['c_tongling', 'c_yanfan', 'c_nope'].filter((id) => DuskCards.byId(id)),
         '赤木',
         '先清弹幕',
       ),
-    });
-    await publish(cap, { kind: 'team_cards', team: '2队', title: '2队 · 57层卡牌方案', week: 'S17', payload: teamPlan(57, ['c_tongling'], '') });
-    await publish(bossToken, {
-      kind: 'team_cards',
-      team: '3队',
-      title: '3队 · 60层卡牌方案',
-      week: 'S17',
-      payload: DuskTeamCards.makePlan({ user: { role: 'commander', user_name: 'boss' }, team: '3队', floor: 60, cardIds: ['c_xianji'] }, DuskCards),
-    });
+    );
+    await publishTeamCards(cap, '2队', 57, teamPlan(57, ['c_tongling'], ''));
+    await publishTeamCards(
+      bossToken,
+      '3队',
+      60,
+      DuskTeamCards.makePlan({ user: { role: 'commander', user_name: 'boss' }, team: '3队', floor: 60, cardIds: ['c_xianji'] }, DuskCards),
+    );
     const plan = DuskPreheat.simulate({ ...DuskPreheat.defaults(), title: '指挥路线A' });
     delete (plan as Raw).groupCardsRemaining;
     await publish(bossToken, { kind: 'plan', title: '本周路线', week: '2026-W49', payload: plan });

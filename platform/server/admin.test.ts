@@ -235,6 +235,30 @@ describe('accounts of a family', () => {
     expect(await code('owner', 'adminUpsertFamily', { id: famId, maxMembers: 1 })).toBe('MEMBERS_OVER_CAP');
   });
 
+  it('restores a disabled account only while its family has room under the cap, as a new account joins', async () => {
+    const { id: famId } = await ok('owner', 'adminUpsertFamily', { code: 'CAP-BACK', name: '回归家族', maxMembers: 2 });
+    const ids: Record<string, string> = {};
+    for (const [login, role, status] of [
+      ['back_cmd', 'commander', 'active'],
+      ['back_a', 'member', 'active'],
+      ['back_b', 'member', 'disabled'],
+    ] as const)
+      ids[login] = (await addAccount(tp, { login, password: 'Back-Pass-1', memberships: [{ familyId: famId, role, team: '1队', status }] })).id;
+    const commander = (await signIn(tp, 'back_cmd', 'Back-Pass-1')).accessToken;
+    const statuses = async () =>
+      ((await rest(tp, t.owner!, 'GET', `dusk_memberships?family_id=eq.${famId}&order=login_name.asc`)).body as Rec[]).map((m) => m.status);
+    const restore = { familyId: famId, targetUid: ids.back_b, status: 'active' };
+
+    for (const who of [t.owner!, commander]) expect((await kitCall(tp, who, 'adminSetMembership', restore)).error).toMatchObject({ code: 'FAMILY_FULL' });
+    expect(await statuses()).toEqual(['active', 'disabled', 'active']);
+    // rights saved on a full family's active account keep their status, which is no return
+    await kitData(tp, commander, 'adminSetMembership', { familyId: famId, targetUid: ids.back_a, role: 'member', team: '2队', status: 'active' });
+    // one out, the other back
+    await kitData(tp, commander, 'adminSetMembership', { familyId: famId, targetUid: ids.back_a, status: 'disabled' });
+    await kitData(tp, commander, 'adminSetMembership', restore);
+    expect(await statuses()).toEqual(['disabled', 'active', 'active']);
+  });
+
   it("writes only the family fields an edit changed from what its form was filled with, keeping another tab's changes", async () => {
     await ok('owner', 'adminUpsertFamily', { code: 'KEEP-01', name: '留存家族', maxMembers: 30, brand: { primary: '#112233', short_name: '留' } });
     const row = async () => (await rest(tp, t.owner!, 'GET', 'dusk_families?code=in.(KEEP-01,KEEP-02)')).body[0] as Rec;

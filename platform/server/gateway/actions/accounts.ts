@@ -30,6 +30,8 @@ function targetIn(db: Parameters<typeof membershipOf>[0], targetUid: string, fam
   return m;
 }
 
+const familyFull = () => new Refusal('FAMILY_FULL', '家族人数已达上限', 409);
+
 function checkTeams(teams: string[]): string[] {
   for (const t of teams) if (t !== '*') requireTeam(t);
   return teams;
@@ -66,6 +68,8 @@ export const adminSetMembership = defineAction({
     if (p.status) {
       if (p.status !== 'active' && p.status !== 'disabled') throw new Refusal('INVALID_PARAM', '账号状态只能是启用或停用');
       if (p.status === 'disabled' && target.user_id === principal.userId) throw new Refusal('FORBIDDEN', '不能停用自己的账号', 403);
+      // an account coming back takes a place under the cap, as a new one does
+      if (p.status === 'active' && target.status !== 'active' && activeMemberCount(ctx.db, fam.id) >= fam.max_members) throw familyFull();
       next.status = p.status;
     }
     if (p.aiAccess !== undefined || p.rewardAdmin !== undefined) {
@@ -112,7 +116,7 @@ export const adminCreateAccount = defineAction({
     let bound = false;
     db.transaction(() => {
       if (accountByLogin(db, loginName)) throw new Refusal('USERNAME_EXISTS', 'already exists: 登录名已被使用', 409);
-      if (activeMemberCount(db, fam.id) >= fam.max_members) throw new Refusal('FAMILY_FULL', '家族人数已达上限', 409);
+      if (activeMemberCount(db, fam.id) >= fam.max_members) throw familyFull();
       const id = insertAccount(db, { loginName, passwordHash: hash, salt, nickname: p.displayName });
       insertMembership(db, {
         userId: id,

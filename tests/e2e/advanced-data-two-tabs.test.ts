@@ -1,9 +1,9 @@
 // The calculator open in two tabs of one phone: what is typed in one tab's data centre or text entry is neither lost
 // to the other tab's older copy on its next store, nor overwritten by what arrives while it is being typed.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterEach, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { calculatorReady } from '../support/advanced';
-import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, PHONE, useCaseContexts, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import type { Raw } from '../support/raw';
@@ -11,19 +11,15 @@ import type { Raw } from '../support/raw';
 describeBrowser('the calculator in two tabs', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  let context: BrowserContext | undefined;
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
+  const caseContext = useCaseContexts(() => browser);
 
   /** Two tabs of one phone on the data centre's weapons, opened one after the other; their page errors are kept. */
   async function twoTabs(): Promise<{ a: Page; b: Page; errors: string[] }> {
-    context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
+    const context = await caseContext({ viewport: PHONE, hasTouch: true, isMobile: true });
     const errors: string[] = [];
     const open = async () => {
-      const page = await context!.newPage();
+      const page = await context.newPage();
       page.on('pageerror', (e) => errors.push(e.message));
       await page.goto(tp.url + '/advanced.html');
       await calculatorReady(page);

@@ -2,9 +2,9 @@
 // sign-in form first, however long the page's controller takes to arrive; a phone with nobody signed in sees the form
 // at once, and a kept account whose session has ended meanwhile gets the form back once the page has asked. While the
 // page asks, a line in the form's place says the account is being checked, and gives way to the form or the page.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterEach, expect, it } from 'vitest';
-import { describeBrowser, holdAction, holdRequests, pageAt, PHONE, usePlatformWithPeople } from '../support/browser';
+import type { Browser, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { describeBrowser, holdAction, holdRequests, PHONE, useCaseContexts, usePlatformWithPeople } from '../support/browser';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { endSessions } from '../support/gateway';
 import { PASS } from '../support/phone-pages';
@@ -84,7 +84,6 @@ async function painted(page: Page, main: string): Promise<void> {
 describeBrowser('a page opened with an account kept on the phone', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  let context: BrowserContext | undefined;
   usePlatformWithPeople(
     (t, b) => ((tp = t), (browser = b)),
     [
@@ -93,16 +92,11 @@ describeBrowser('a page opened with an account kept on the phone', () => {
       ['keptcap', FAMILY_ID, 'captain', '1队'],
     ],
   );
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
+  const caseContext = useCaseContexts(() => browser);
 
-  /** A phone with touch, in the context closed after the case. */
+  /** A phone with touch, in a context closed after the case. */
   async function phone(): Promise<Page> {
-    const opened = await pageAt(browser, PHONE, { isMobile: true, hasTouch: true });
-    context = opened.context;
-    return opened.page;
+    return (await caseContext({ viewport: PHONE, isMobile: true, hasTouch: true })).newPage();
   }
 
   async function signedIn(p: (typeof PAGES)[number]): Promise<Page> {

@@ -3,8 +3,8 @@
 // sign-in in one tab reaches the other at once: it asks for the password again and keeps what was typed there, and
 // never hands what one member typed to another account.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterEach, expect, it } from 'vitest';
-import { acceptDialogs, describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { expect, it } from 'vitest';
+import { acceptDialogs, describeBrowser, PHONE, useCaseContexts, usePlatformWithAccounts } from '../support/browser';
 import { AMU, aqiao, FAMILY_CODE, STAFF_CAPTAIN_2 } from '../support/family-accounts';
 import { openCaptainCards } from '../support/staff-sign-in';
 import { accountChecked, accountReads, loadoutStarted, MEMBER_PAGE, memberStarted, showView, submitSignIn } from '../support/member-page';
@@ -16,10 +16,7 @@ describeBrowser('pages open in two tabs', () => {
   let context: BrowserContext | undefined;
   const MEMBER = { login: 'aqiao', password: aqiao().password! };
   usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [aqiao(), AMU, STAFF_CAPTAIN_2]);
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
+  const caseContext = useCaseContexts(() => browser);
 
   async function tab(errors: string[]): Promise<Page> {
     const page = await context!.newPage();
@@ -45,7 +42,7 @@ describeBrowser('pages open in two tabs', () => {
   ])(
     '%s: keeps the draft typed in one tab when the other, untouched tab is hidden, synced or closed, and a later edit there still saves',
     async (_, signedIn) => {
-      context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+      context = await caseContext({ viewport: PHONE });
       const errors: string[] = [];
       const typed = await tab(errors);
       if (signedIn) await submitSignIn(typed, MEMBER);
@@ -84,7 +81,7 @@ describeBrowser('pages open in two tabs', () => {
 
   /** Two member tabs signed in as 阿乔, and the one that stays open with her name typed into the open form. */
   async function typedInOtherTab(errors: string[]): Promise<{ left: Page; typed: Page }> {
-    context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    context = await caseContext({ viewport: PHONE });
     const left = await tab(errors);
     await submitSignIn(left, MEMBER);
     const typed = await tab(errors);
@@ -142,7 +139,7 @@ describeBrowser('pages open in two tabs', () => {
   });
 
   it('keeps the rehearsal variant saved in one tab when the other tab saves the other variant', async () => {
-    context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    context = await caseContext({ viewport: PHONE });
     const errors: string[] = [];
     const [first, second] = [await tab(errors), await tab(errors)];
     const save = async (page: Page, title: string, button: string) => {
@@ -162,7 +159,7 @@ describeBrowser('pages open in two tabs', () => {
     expect(errors).toEqual([]);
   });
   it("keeps the captain's floor draft saved in one tab when the other tab saves another floor", async () => {
-    context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    context = await caseContext({ viewport: PHONE });
     const errors: string[] = [];
     const captainTab = async (signIn: boolean) => {
       const page = await context!.newPage();

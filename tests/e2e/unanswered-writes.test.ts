@@ -1,10 +1,10 @@
 // A phone in a lift: a write leaves, the answer never comes back. The page gives up at its time limit, gives the
 // control back with the typed input kept, and a second press after the write did reach the back end is carried
 // out once, not twice.
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { afterEach, beforeAll, expect, it } from 'vitest';
+import type { Browser, Page, Route } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
 import { addAccount, kitData, OWNER, signIn } from '../support/gateway';
-import { acceptDialogs, describeBrowser, gatewayAction, holdAction, pageAt, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { acceptDialogs, describeBrowser, gatewayAction, holdAction, PHONE, useCaseContexts, usePlatformAndBrowser } from '../support/browser';
 import { installClock } from '../support/clock';
 import { deferred } from '../support/deferred';
 import type { TestPlatform } from '../support/platform';
@@ -38,7 +38,6 @@ async function carryOutFirst(page: Page, url: string, picks: (route: Route) => b
 describeBrowser('writes that get no answer', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  let context: BrowserContext | undefined;
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
 
   beforeAll(async () => {
@@ -60,18 +59,13 @@ describeBrowser('writes that get no answer', () => {
       minBand: 'D',
     });
   });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
+  const caseContext = useCaseContexts(() => browser);
 
   const redemptions = () => (tp.platform.ctx.db.prepare('SELECT note FROM dusk_eco_redemptions').all() as Rec[]).map((r) => r.note);
 
-  /** A phone with touch, in the context closed after the case. */
+  /** A phone with touch, in a context closed after the case. */
   async function touchPhone(): Promise<Page> {
-    const opened = await pageAt(browser, PHONE, { hasTouch: true });
-    context = opened.context;
-    return opened.page;
+    return (await caseContext({ viewport: PHONE, hasTouch: true })).newPage();
   }
 
   /** A phone signed in to the shop as lift, its dialogs accepted and kept; `before` runs on the page before it opens. */

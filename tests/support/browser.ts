@@ -2,7 +2,7 @@
 // browser tests are skipped with a message, except under CI=true, where a missing browser fails the run.
 import path from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, it } from 'vitest';
 import { CHROMIUM, launchBrowser, NO_CHROMIUM } from './chromium';
 import { noteScriptsRun } from './clock';
 import { deferred } from './deferred';
@@ -58,6 +58,22 @@ export async function pageAt(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport, serviceWorkers: 'block', ...options });
   return { context, page: await context.newPage() };
+}
+
+/**
+ * Opens contexts for the case that runs (`browser.newContext`'s options, service workers blocked), each closed once the
+ * case has ended, passed or failed; `browser` gives the suite's browser.
+ */
+export function useCaseContexts(browser: () => Browser): (options?: BrowserContextOptions) => Promise<BrowserContext> {
+  const opened: BrowserContext[] = [];
+  afterEach(async () => {
+    for (const context of opened.splice(0)) await context.close();
+  });
+  return async (options = {}) => {
+    const context = await browser().newContext({ serviceWorkers: 'block', ...options });
+    opened.push(context);
+    return context;
+  };
 }
 
 /** `pageAt`, each step of the page waiting up to 10 s. */

@@ -56,7 +56,9 @@ export function installRoster(ctx: ConsoleContext): void {
       renderRoster();
       return;
     }
-    summary('正在读取成员底表…');
+    // another family's rows leave the table at once: they would stand under this family's name until its read came
+    if (rowsOf !== familyId) renderRoster();
+    else summary('正在读取成员底表…');
     try {
       const rows = await need().listFamilyMemberConfigs(familyId);
       if (rosterFamilyId() !== familyId) return;

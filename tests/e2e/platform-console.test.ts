@@ -622,6 +622,30 @@ describeBrowser('platform-owner console', () => {
     await o.context.close();
   });
 
+  it("shows none of the member base before under the next family while that family's rows are on their way", async () => {
+    await addFamily(tp, { id: 'fam_roster3', code: 'ROSTER-3', name: '三号家族' });
+    const o = await openSignedIn(PHONE);
+    const { page } = o;
+    await page.evaluate((id) => (window as unknown as Raw).DuskCloud.bulkUpsertMembers(id, [{ name: '北庭二号', uid: '7788102', team: '2队' }]), FAMILY_ID);
+    await page.selectOption('#rosterFamily', FAMILY_ID);
+    await page.locator('#rosterList', { hasText: '北庭二号' }).waitFor();
+    const gate = deferred();
+    const held = async (route: Route) => {
+      if (/"listMembers"/.test(route.request().postData() ?? '') && (route.request().postData() ?? '').includes('"fam_roster3"')) await gate.promise;
+      await route.continue();
+    };
+    await page.route(/\/functions\//, held);
+
+    await page.selectOption('#rosterFamily', 'fam_roster3');
+    await expect.poll(() => page.textContent('#rosterSummary')).toBe('正在读取成员底表…');
+    expect(await page.textContent('#rosterList')).toBe('');
+    gate.resolve(undefined);
+    await page.locator('#rosterList', { hasText: '这个家族还没有成员底表。' }).waitFor();
+    expect(await page.textContent('#rosterSummary')).toBe('显示 0 / 0 人 · 三号家族');
+    await page.unroute(/\/functions\//, held);
+    await o.context.close();
+  });
+
   it('keeps what was chosen on other account cards when one card saves and the list is read again', async () => {
     await addFamily(tp, { id: 'fam_cards', code: 'CARDS-1', name: '多卡家族' });
     for (const login of ['card_a', 'card_b'])

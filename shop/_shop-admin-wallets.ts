@@ -1,6 +1,7 @@
 // A member's wallet in the back office: the ledger dialog with its sums, and the grant dialog.
 import { esc, listOr, setMarkup } from '../lib/esc';
 import { $ } from '../lib/dom';
+import { revealByFrames } from '../lib/reveal';
 import { round2 } from '../lib/format';
 import { closeModal, errText, ledgerCutOf, openModal, val, type Rec } from './_shop-core';
 import { curLabel, dt, money, num } from './_shop-format';
@@ -51,11 +52,13 @@ export function installWallets(ctx: AdminContext): void {
         },
         '<p class="muted">还没有流水，发放或兑换后这里会逐条记录。</p>',
       );
-      if (body)
-        setMarkup(
-          body,
-          `<div class="stats three">${tile('澜币', w.coin)}${tile('澜石', w.stone)}${tile('澜钻', w.diamond)}</div><p class="muted small">${esc(summary)}</p>${rows}`,
-        );
+      if (!body) return;
+      setMarkup(
+        body,
+        `<div class="stats three">${tile('澜币', w.coin)}${tile('澜石', w.stone)}${tile('澜钻', w.diamond)}</div><p class="muted small">${esc(summary)}</p>${rows}`,
+      );
+      // a busy member's 300 rows, laid out at once as the dialog opened, held a slow phone past a long task
+      void revealByFrames(Array.from(body.querySelectorAll<HTMLElement>(':scope > .row')), () => body.isConnected);
     } catch (err) {
       if (body) setMarkup(body, `<p class="notice warn">${esc(errText(err))}</p>`);
     }

@@ -2,6 +2,7 @@
 // packets, the form to send one (whole family, or a checked list for managers of the economy) and the grab.
 import { esc, listOr, setMarkup } from '../lib/esc';
 import { $, onTyped } from '../lib/dom';
+import { drawStanding, showAgainByFrames } from '../lib/standing-list';
 import { listColumn, readWorkbook } from './_shop-sheets';
 import { round2 } from '../lib/format';
 import { button, canManageEconomy, errText, msg, outOfDate, record, setHtml, val, type Rec, type ShopPage } from './_shop-core';
@@ -255,8 +256,24 @@ export function redpacketPart(page: ShopPage) {
     if (scope && scope.value === 'list' && !canManageEconomy(state.user)) scope.value = 'all';
     scopeControls();
     const packets: Rec[] = Array.isArray(d.packets) ? d.packets : [];
-    setHtml('redpacketHall', listOr(packets, packetCard, record('大厅还没有红包', '等族员或总后台发一个。')));
+    const hall = $('redpacketHall');
+    if (hall)
+      drawStanding(
+        hall,
+        packets.map((p) => {
+          const markup = packetCard(p);
+          return { key: str(p.id) || markup, markup };
+        }),
+        record('大厅还没有红包', '等族员或总后台发一个。'),
+      );
     renderRedpacketMine();
+  }
+
+  /** The tab opened: the packets standing show from the top while the hall is read again. */
+  function openRedpackets(): Promise<void> {
+    const hall = $('redpacketHall');
+    if (hall) showAgainByFrames(hall);
+    return loadRedpackets();
   }
 
   async function loadRedpackets(): Promise<void> {
@@ -429,5 +446,5 @@ export function redpacketPart(page: ShopPage) {
     });
   }
 
-  return { loadRedpackets, renderRedpacketHall, previewRedpacket, openRedpacket, wire };
+  return { loadRedpackets, openRedpackets, renderRedpacketHall, previewRedpacket, openRedpacket, wire };
 }

@@ -64,7 +64,7 @@ export function createShop(cloud: ShopCloud) {
     showTab(name);
     if (name === 'exchange') member.updateRates();
     else if (name === 'transfer') void transfer.loadTransfer();
-    else if (name === 'redpacket') void redpacket.loadRedpackets();
+    else if (name === 'redpacket') void redpacket.openRedpackets();
     else if (name === 'ranks') void member.loadRanks();
     else if (name === 'records') void member.openRecords();
     else if (name === 'guide') guide.renderGuide();

@@ -44,6 +44,26 @@ export function watchLongestTask(page: Page): Promise<void> {
 /** The longest task, in ms, the page has run since `watchLongestTask` (0 for none). */
 export const longestTask = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { __longest: number }).__longest);
 
+/**
+ * The longest task of the page's main thread, in ms, in the `settle` ms after `act`, read from a trace of the page: the
+ * long-task entries start at 50 ms, and this counts shorter tasks too.
+ */
+export async function tracedLongestTask(page: Page, act: () => Promise<unknown>, settle: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: { name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string } }[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)));
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories: 'toplevel', transferMode: 'ReportEvents' });
+  await act();
+  await page.waitForTimeout(settle);
+  await cdp.send('Tracing.end');
+  await complete;
+  await cdp.detach();
+  const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const tasks = events.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`));
+  return Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000));
+}
+
 /** A phone-sized browser context; offline workers blocked unless a measure is about them. */
 export function phoneContext(browser: Browser, serviceWorkers: 'block' | 'allow' = 'block'): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers });

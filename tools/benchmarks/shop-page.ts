@@ -1,12 +1,13 @@
-// The shop's 兑换申请 tab on a phone-sized Chromium with the CPU slowed down four times, for a manager of a family
-// with 41 requests waiting and 300 decided: the longest task after tapping 全部记录 (341 cards), beside the same
-// tap on 待处理 (41 cards); and the longest task of a decision taken deep in 全部记录, with how far the card the
-// manager looked at moved.
+// The shop on a phone-sized Chromium with the CPU slowed down four times, for a manager of a family with 41
+// requests waiting and 300 decided: the longest task after tapping 全部记录 (341 cards), beside the same tap on
+// 待处理 (41 cards); the longest task of a decision taken deep in 全部记录, with how far the card the manager looked
+// at moved; the longest task after tapping 明细 of a member with 300 ledger rows, beside a member with 8; and the
+// longest task after opening 红包大厅 with 30 packets standing.
 import type { Figure } from '../bench';
-import { inPhoneBrowser, longestTask, median, phoneContext, watchLongestTask } from '../bench-helpers';
+import { inPhoneBrowser, longestTask, median, phoneContext, tracedLongestTask, watchLongestTask } from '../bench-helpers';
 import { addAccount } from '../../tests/support/gateway';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
-import { seedRequests } from '../../tests/support/shop-requests';
+import { seedLedger, seedPackets, seedRequests } from '../../tests/support/shop-requests';
 import { enterShop } from '../../tests/support/staff-sign-in';
 
 const ROUNDS = 5;
@@ -21,6 +22,10 @@ export function run(): Promise<Figure[]> {
     });
     const member = await addAccount(tp, { login: 'bench.qiwu', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '1队', displayName: '栖梧' }] });
     seedRequests(tp, { userId: member.id, name: '栖梧', team: '1队' }, 41, 300);
+    seedLedger(tp, member.id, 320);
+    const quiet = await addAccount(tp, { login: 'bench.lanxi', memberships: [{ familyId: FAMILY_ID, role: 'member', team: '2队', displayName: '岚溪' }] });
+    seedLedger(tp, quiet.id, 8);
+    seedPackets(tp, { userId: member.id, name: '栖梧' }, 30, 40);
 
     const context = await phoneContext(browser);
     const page = await context.newPage();
@@ -83,12 +88,47 @@ export function run(): Promise<Figure[]> {
       await page.evaluate(() => scrollTo(0, 0));
       pending.push(await measured(() => page.click('[data-orders-filter="pending"]'), left));
     }
+
+    /** The longest task in the three seconds after tapping a member's 明细, with every row of the dialog then shown. */
+    const ledger = async (name: string, rows: number): Promise<number> => {
+      const tap = page.locator('#adminMemberList .member-row', { hasText: name }).locator('[data-ledger-user]');
+      const ms = await tracedLongestTask(page, () => tap.click(), 3000);
+      await page.waitForFunction(
+        (n) => Array.from(document.querySelectorAll<HTMLElement>('#ledgerBody .row')).filter((r) => r.offsetParent !== null).length === n,
+        rows,
+        { polling: 100, timeout: 30_000 },
+      );
+      await page.click('#modalClose');
+      return ms;
+    };
+    await page.click('#segments [data-tab="admin"]');
+    await page.locator('#adminMemberList [data-ledger-user]').first().waitFor();
+    const longLedger: number[] = [];
+    const shortLedger: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      longLedger.push(await ledger('栖梧', 300));
+      shortLedger.push(await ledger('岚溪', 8));
+    }
+
+    const hall: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      await page.click('#segments [data-tab="shop"]');
+      hall.push(await tracedLongestTask(page, () => page.click('#segments [data-tab="redpacket"]'), 3000));
+      await page.waitForFunction(
+        () => Array.from(document.querySelectorAll<HTMLElement>('#redpacketHall .rp-card')).filter((c) => c.offsetParent !== null).length === 30,
+        undefined,
+        { polling: 100, timeout: 30_000 },
+      );
+    }
     await context.close();
     return [
       { name: 'longest task after tapping 全部记录, 4× CPU', value: median(all), unit: 'ms', note: `341 requests; median of ${ROUNDS}` },
       { name: 'longest task after tapping 待处理, 4× CPU (reference)', value: median(pending), unit: 'ms', note: 'from 全部记录, 40 to 36 requests' },
       { name: 'longest task of a decision in 全部记录, 4× CPU', value: median(decision), unit: 'ms', note: 'the three seconds after the tap' },
       { name: 'card in sight moved by a decision', value: median(moved), unit: 'px', note: 'the 150th card of 全部记录' },
+      { name: 'longest task after tapping 明细, 4× CPU', value: median(longLedger), unit: 'ms', note: `a ledger of 300 rows; median of ${ROUNDS}` },
+      { name: 'longest task after tapping 明细 of a short ledger, 4× CPU (reference)', value: median(shortLedger), unit: 'ms', note: '8 rows' },
+      { name: 'longest task after opening 红包大厅, 4× CPU', value: median(hall), unit: 'ms', note: `30 packets of 40 claims each; median of ${ROUNDS}` },
     ];
   });
 }

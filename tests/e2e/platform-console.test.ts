@@ -591,7 +591,7 @@ describeBrowser('platform-owner console', () => {
     await o.context.close();
   });
 
-  it("shows no other family's members under a family whose member base cannot be read", async () => {
+  it("shows no other family's members under a family whose member base cannot be read, or is still on its way", async () => {
     await addFamily(tp, { id: 'fam_roster2', code: 'ROSTER-2', name: '二号家族' });
     const o = await openSignedIn(PHONE);
     const { page } = o;
@@ -616,33 +616,19 @@ describeBrowser('platform-owner console', () => {
     await page.unroute(/\/functions\//, unread);
     await page.selectOption('#rosterFamily', FAMILY_ID);
     await page.locator('#rosterList', { hasText: '北庭一号' }).waitFor();
-    await page.selectOption('#rosterFamily', 'fam_roster2');
-    await page.locator('#rosterList', { hasText: '这个家族还没有成员底表。' }).waitFor();
-    expect(await page.textContent('#rosterSummary')).toBe('显示 0 / 0 人 · 二号家族');
-    await o.context.close();
-  });
-
-  it("shows none of the member base before under the next family while that family's rows are on their way", async () => {
-    await addFamily(tp, { id: 'fam_roster3', code: 'ROSTER-3', name: '三号家族' });
-    const o = await openSignedIn(PHONE);
-    const { page } = o;
-    await page.evaluate((id) => (window as unknown as Raw).DuskCloud.bulkUpsertMembers(id, [{ name: '北庭二号', uid: '7788102', team: '2队' }]), FAMILY_ID);
-    await page.selectOption('#rosterFamily', FAMILY_ID);
-    await page.locator('#rosterList', { hasText: '北庭二号' }).waitFor();
     const gate = deferred();
     const held = async (route: Route) => {
-      if (/"listMembers"/.test(route.request().postData() ?? '') && (route.request().postData() ?? '').includes('"fam_roster3"')) await gate.promise;
+      if (/"listMembers"/.test(route.request().postData() ?? '') && (route.request().postData() ?? '').includes('"fam_roster2"')) await gate.promise;
       await route.continue();
     };
     await page.route(/\/functions\//, held);
-
-    await page.selectOption('#rosterFamily', 'fam_roster3');
-    await expect.poll(() => page.textContent('#rosterSummary')).toBe('正在读取成员底表…');
-    expect(await page.textContent('#rosterList')).toBe('');
+    await page.selectOption('#rosterFamily', 'fam_roster2');
+    // while 二号家族's rows are on their way, 澜曜北庭's are gone from the table
+    await expect.poll(seen).toEqual({ summary: '正在读取成员底表…', list: '' });
     gate.resolve(undefined);
     await page.locator('#rosterList', { hasText: '这个家族还没有成员底表。' }).waitFor();
-    expect(await page.textContent('#rosterSummary')).toBe('显示 0 / 0 人 · 三号家族');
     await page.unroute(/\/functions\//, held);
+    expect(await page.textContent('#rosterSummary')).toBe('显示 0 / 0 人 · 二号家族');
     await o.context.close();
   });
 

@@ -228,6 +228,8 @@ describeBrowser('two families on one device', () => {
     await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor();
     await page.click('.captain-nav [data-captain-view="cards"]');
     const card = page.locator('#captainCardGrid input[data-card-id]').first();
+    // no timer of the page runs until the sign-out has gone through: the floor's automatic save comes due after it
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
     await card.check();
     expect(await page.evaluate(() => window.__captainTest!().dirty)).toBe(true);
 
@@ -237,8 +239,8 @@ describeBrowser('two families on one device', () => {
     await Promise.all([other.waitForEvent('load'), other.evaluate(() => document.getElementById('captainLogout')!.click())]);
     await other.locator('#captainLoginBtn').waitFor();
     await page.locator('#captainCloudStatus', { hasText: '登录状态已失效' }).waitFor();
-    // the floor's automatic save comes due under the sheet
     await page.clock.runFor(1000);
+    await page.clock.resume();
     const drafts = () => other.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('dusk_team_card_drafts_')));
     return { cp, page, other, drafts, card: (await card.getAttribute('data-card-id'))! };
   };

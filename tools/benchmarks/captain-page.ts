@@ -1,10 +1,13 @@
 // The captain page on loopback, signed in (page-load.ts measures what travels): on a phone-sized Chromium the
 // time to the entered page, a card tick until the workbench shows it, and a dock publish until the result line
-// confirms it, for a captain whose family holds 200 members and 300 published plans.
+// confirms it, for a captain whose family holds 200 members and 300 published plans (the captain's team has a plan
+// on every floor). The same again on a phone, the CPU slowed 4× and the network slow (1.6 Mbps down, 150 ms round
+// trip): the entered page, a floor change through the floor picker until the next frame, and a dock publish, each
+// with its longest task.
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import type { Figure } from '../bench';
-import { type BenchStaff, inPhoneBrowser, median, seedBenchFamily, signedInPhonePage } from '../bench-helpers';
+import { type BenchStaff, inPhoneBrowser, longestTask, median, seedBenchFamily, signedInPhonePage, watchLongestTask } from '../bench-helpers';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
 
 const ROUNDS = 5;
@@ -76,7 +79,50 @@ export function run(): Promise<Figure[]> {
     const shown = await page.evaluate(() =>
       (window as unknown as { __captainTest(): { members: number; submissions: number; plans: number } }).__captainTest(),
     );
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const slow = { entered: [] as number[], floor: [] as number[], floorTask: [] as number[], publish: [] as number[], publishTask: [] as number[] };
+    for (let i = 0; i < ROUNDS; i++) {
+      await page.goto(`${tp.url}/captain.html?v=phone${i}`);
+      await page.waitForFunction(() => /^ONLINE/.test(document.getElementById('captainCloudStatus')?.textContent ?? ''), undefined, { timeout: 60_000 });
+      slow.entered.push(await page.evaluate(() => performance.now()));
+      await page.click('.captain-nav [data-captain-view="cards"]');
+      await watchLongestTask(page);
+      slow.floor.push(
+        await page.evaluate(
+          (floor) =>
+            new Promise<number>((resolve) => {
+              const select = document.querySelector<HTMLSelectElement>('#captainFloor')!;
+              const t = performance.now();
+              select.value = String(floor);
+              select.dispatchEvent(new Event('change', { bubbles: true }));
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t)));
+            }),
+          60 + i,
+        ),
+      );
+      slow.floorTask.push(await longestTask(page));
+      await page.click(`#captainCardGrid input[data-card-id="${DuskCards.cards[60 + i]!.id}"]`);
+      await watchLongestTask(page);
+      const t1 = Date.now();
+      await page.click('#v07CaptainDock [data-dock-publish]');
+      await page.locator('#captainCardResult', { hasText: '已发布' }).waitFor({ timeout: 60_000 });
+      slow.publish.push(Date.now() - t1);
+      slow.publishTask.push(await longestTask(page));
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
+    const phone = `median of ${ROUNDS}, 4× CPU and a slow network`;
+    figures.push(
+      { name: 'phone: time to the entered page, signed in', value: median(slow.entered), unit: 'ms', note: phone + '; from navigation start, files cached' },
+      { name: 'phone: floor change until the next frame', value: median(slow.floor), unit: 'ms', note: phone },
+      { name: 'phone: longest task of a floor change', value: median(slow.floorTask), unit: 'ms', note: phone },
+      { name: 'phone: dock publish until confirmed', value: median(slow.publish), unit: 'ms', note: phone },
+      { name: 'phone: longest task of a dock publish', value: median(slow.publishTask), unit: 'ms', note: phone },
+    );
     figures.push(
       {
         name: 'time to the entered page, signed in',

@@ -1,6 +1,7 @@
 // The card grid of the floor in edit: the filters and the search, the card tiles with their pictures, the chips
 // of the chosen cards and the counts.
-import { listOr, setMarkup } from '../../lib/esc';
+import { setMarkup } from '../../lib/esc';
+import { drawStanding } from '../../lib/standing-list';
 import { lookup } from '../../lib/expose';
 import type { CardRecord } from '../../gamedata/weekly-cards';
 import { $, fieldValue, markChosen } from '../../lib/dom';
@@ -74,22 +75,28 @@ export function installCards(ctx: PlanContext): void {
     const all = cards ? cards.cards : [];
     const query = fieldValue('captainCardSearch').trim().toLowerCase();
     const shown = all.filter((c) => cardAllowed(c, query));
+    // A floor change or a tick leaves standing every tile (lib/standing-list) and only sets what is chosen: drawn
+    // anew, the whole grid and its pictures were laid out again at each one, a tenth of a second of a slow phone's
+    // time. A tick changes its box before this runs, so the tiles' markup holds no choice of its own.
     if (grid) {
-      setMarkup(
+      drawStanding(
         grid,
-        listOr(
-          shown,
-          (c) => {
-            const on = state.selection.includes(c.id);
-            return (
-              `<label class="card-tile${on ? ' on' : ''}"><input type="checkbox" data-card-id="${esc(c.id)}"${on ? ' checked' : ''}>` +
-              picture(c) +
-              `<span class="card-text"><b class="card-name">${esc(c.name)}</b><small class="card-tag">${esc(tag(c))}</small><small class="card-note">${esc(c.note)}</small></span></label>`
-            );
-          },
-          '<p class="empty">当前筛选没有卡牌，换个条件试试。</p>',
-        ),
+        shown.map((c) => ({
+          key: c.id,
+          markup:
+            `<label class="card-tile"><input type="checkbox" data-card-id="${esc(c.id)}">` +
+            picture(c) +
+            `<span class="card-text"><b class="card-name">${esc(c.name)}</b><small class="card-tag">${esc(tag(c))}</small><small class="card-note">${esc(c.note)}</small></span></label>`,
+        })),
+        '<p class="empty">当前筛选没有卡牌，换个条件试试。</p>',
       );
+      const chosen = new Set(state.selection);
+      for (const box of Array.from(grid.querySelectorAll<HTMLInputElement>('input[data-card-id]'))) {
+        const on = chosen.has(box.dataset.cardId ?? '');
+        if (box.checked !== on) box.checked = on;
+        const tile = box.closest('.card-tile');
+        if (tile && tile.classList.contains('on') !== on) tile.classList.toggle('on', on);
+      }
     }
     const note = $('captainFilterNote');
     if (note) note.textContent = `当前显示${shown.length}张，共${all.length}张底表卡牌` + (state.onlySelected ? ' · 只看已选' : '');

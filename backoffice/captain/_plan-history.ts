@@ -2,7 +2,8 @@
 // over them, newest floor first, and the plan a floor starts from.
 import type { TeamCardPlan } from '../../gamedata/team-cards';
 import { $ } from '../../lib/dom';
-import { esc, listOr, setMarkup } from '../../lib/esc';
+import { esc } from '../../lib/esc';
+import { drawStanding, type ListRow } from '../../lib/standing-list';
 import { cutOf, cutText } from '../../lib/list-cut';
 import { isRecord, text } from '../../lib/value';
 import type { DraftPlan, Rec } from './_captain-context';
@@ -97,28 +98,35 @@ export function installHistory(ctx: PlanContext): void {
     const list = $('captainPlanHistory');
     if (!list) return;
     const cut = cutOf(state.cloudRows);
-    setMarkup(
+    const notes: ListRow[] = [];
+    if (cut) notes.push({ key: 'cut', markup: `<div class="notice warn" data-list-cut>${esc(cutText(cut))}</div>` });
+    if (unread)
+      notes.push({
+        key: 'unread',
+        markup: ctx.client.readFailed()
+          ? '<div class="notice warn">本队云端方案未能读取，请点“同步”重试。</div>'
+          : '<p class="empty">正在读取本队云端方案…</p>',
+      });
+    // the floors' rows stay standing while they read the same: a floor change redraws the two it moves between
+    drawStanding(
       list,
-      (cut ? `<div class="notice warn" data-list-cut>${esc(cutText(cut))}</div>` : '') +
-        (unread
-          ? ctx.client.readFailed()
-            ? '<div class="notice warn">本队云端方案未能读取，请点“同步”重试。</div>'
-            : '<p class="empty">正在读取本队云端方案…</p>'
-          : '') +
-        listOr(
-          rows,
-          ({ floor, plan: stored, local }) => {
-            const names = plan.known(stored.cardIds).map((id) => plan.byId(id)!.name);
-            return (
+      [
+        ...notes,
+        ...(rows.length || unread ? [] : [{ key: 'none', markup: '<p class="empty">还没有方案，从当前层勾选后保存即可。</p>' }]),
+        ...rows.map(({ floor, plan: stored, local }) => {
+          const names = plan.known(stored.cardIds).map((id) => plan.byId(id)!.name);
+          return {
+            key: String(floor),
+            markup:
               `<div class="plan-row${local ? ' local' : ''}${floor === state.floor ? ' current' : ''}">` +
               `<b class="plan-floor">${floor}层</b>` +
               `<span class="plan-body"><span class="plan-boss">${esc(planBossName(stored) || WHOLE_POOL)}</span>` +
               `<span class="plan-cards">${esc(names.length ? names.join('、') : '未选卡')}${local ? ' · 本机草稿' : ''}</span></span>` +
-              `<button type="button" class="btn btn-small" data-load-floor="${floor}">载入</button></div>`
-            );
-          },
-          unread ? '' : '<p class="empty">还没有方案，从当前层勾选后保存即可。</p>',
-        ),
+              `<button type="button" class="btn btn-small" data-load-floor="${floor}">载入</button></div>`,
+          };
+        }),
+      ],
+      '',
     );
   };
 }

@@ -633,6 +633,28 @@ describe('card plan editor', () => {
     expect(textOf('captainSelectedCards')).toBe('尚未勾选，直接点上方卡牌即可。');
   });
 
+  it('ticks on the grid the cards of the floor in edit only, whatever was ticked on the floor before', async () => {
+    await onCards(CAPTAIN, { broadcasts: [planRow('2队', 60, ['c_zengli'])] });
+    const ticked = () =>
+      Array.from(document.querySelectorAll<HTMLInputElement>('#captainCardGrid input[data-card-id]'))
+        .map((box) => [box.dataset.cardId, box.checked, box.closest('.card-tile')!.classList.contains('on')])
+        .filter(([, checked, on]) => checked || on);
+    tick('c_xianji');
+    expect(ticked()).toEqual([['c_xianji', true, true]]);
+    choose('captainFloor', '60');
+    expect(ticked()).toEqual([['c_zengli', true, true]]);
+    tick('c_zengli');
+    choose('captainFloor', '51');
+    expect(ticked()).toEqual([['c_xianji', true, true]]);
+    choose('captainFloor', '60');
+    expect(ticked()).toEqual([]);
+    // a tile the filter took away comes back with its box as the floor has it
+    bridge().setOnlySelected(true);
+    bridge().toggleCard('c_yanfan');
+    bridge().setOnlySelected(false);
+    expect(ticked()).toEqual([['c_yanfan', true, true]]);
+  });
+
   it('loading another floor from the plan list keeps the edits of the floor in edit', async () => {
     await onCards(CAPTAIN, { broadcasts: [planRow('2队', 60, ['c_xianji'])] });
     tick('c_yanfan');

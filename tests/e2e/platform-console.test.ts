@@ -551,6 +551,20 @@ describeBrowser('platform-owner console', () => {
     await o.context.close();
   });
 
+  it("says where a family's accounts could not be read with no cards shown before, instead of reading on for ever", async () => {
+    const o = await open(PHONE);
+    const { page } = o;
+    const memberships = /\/v1\/rdb\/rest\/dusk_memberships\?/;
+    await page.route(memberships, (route) => route.abort('internetdisconnected'));
+    await sendOwnerSignIn(page);
+    await page.locator('#platformRoot').waitFor({ state: 'visible' });
+    await expect.poll(() => page.textContent('#accountList')).toMatch(/^账号读取失败：\S/);
+    await page.unroute(memberships);
+    await page.selectOption('#manageFamily', FAMILY_ID);
+    await page.locator('.account-row', { hasText: '北庭指挥' }).waitFor();
+    await o.context.close();
+  });
+
   it('says where the family list and the audit trail could not be read at entry, instead of loading on for ever', async () => {
     const o = await open(PHONE);
     const { page } = o;

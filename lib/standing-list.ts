@@ -29,8 +29,9 @@ export function keyedByMarkup(markups: readonly string[]): ListRow[] {
 }
 
 /** Draws `rows` into `list`, one element each, leaving standing the elements of rows drawn before with the same
- *  markup; `empty` is the markup when there are no rows. */
-export function drawStanding(list: Element, rows: readonly ListRow[], empty: string): void {
+ *  markup; `empty` is the markup when there are no rows. With `atOnce`, new rows are all shown at once, for a list
+ *  in sight whose reader's place must hold. */
+export function drawStanding(list: Element, rows: readonly ListRow[], empty: string, { atOnce = false } = {}): void {
   const drawn = drawnLists.get(list) ?? { rows: new Map(), draws: 0 };
   drawnLists.set(list, drawn);
   const run = ++drawn.draws;
@@ -43,7 +44,8 @@ export function drawStanding(list: Element, rows: readonly ListRow[], empty: str
     const had = drawn.rows.get(key);
     return !had || had.markup !== markup || had.el.parentNode !== list;
   });
-  const holder = list.ownerDocument.createElement('div');
+  // of the list's own kind, so that the rows of a table body are read as rows
+  const holder = list.ownerDocument.createElement(list.localName);
   setMarkup(holder, fresh.map((r) => r.markup).join(''));
   const made = new Map(fresh.map((r, i) => [r.key, holder.children[i]!]));
   const next = new Map(rows.map(({ key, markup }) => [key, { markup, el: made.get(key) ?? drawn.rows.get(key)!.el }]));
@@ -67,8 +69,9 @@ export function drawStanding(list: Element, rows: readonly ListRow[], empty: str
   // a row that a draw before this one had still to show is shown in its turn with the new ones
   const madeNow = new Set<Element>(made.values());
   const toShow = Array.from(wanted).filter((el): el is HTMLElement => el instanceof HTMLElement && (madeNow.has(el) || el.hidden));
-  for (const el of toShow.slice(0, SHOWN_PER_FRAME)) el.hidden = false;
-  if (toShow.length > SHOWN_PER_FRAME) void revealByFrames(toShow, () => run === drawn.draws);
+  const shown = atOnce ? toShow.length : SHOWN_PER_FRAME;
+  for (const el of toShow.slice(0, shown)) el.hidden = false;
+  if (toShow.length > shown) void revealByFrames(toShow, () => run === drawn.draws);
 }
 
 /** Shows the rows standing in `list` again from the first few, the rest a few per frame: for a list whose view

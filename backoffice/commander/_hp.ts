@@ -2,14 +2,14 @@
 // once, saved member by member to the cloud. Edits stay in memory until saved; while any is unsaved the
 // console's automatic refresh waits.
 import { keepsUnsaved, onTyped, unreadableNumber } from '../../lib/dom';
-import { listOr, setMarkup } from '../../lib/esc';
+import { setMarkup } from '../../lib/esc';
 import { text } from '../../lib/value';
 import type { DuskConfigDamageApi } from '../models/config-damage';
 import { csvCell, csvFile } from '../../lib/csv';
 import { downloadText } from '../../lib/download';
 import { lookup } from '../../lib/expose';
 import { OWNER_GUILD_NAME } from '../../lib/owner-family';
-import { revealByFrames } from '../../lib/reveal';
+import { drawStanding, keyedByMarkup, showAgainByFrames } from '../../lib/standing-list';
 import type { ConsoleContext, MemberRow } from './_console-context';
 import { $, errorText, esc, fieldValue, keepTypedField, storeName, toast, typedField } from './_console-dom';
 import { givenNumber as hpNum } from './_hpboard-model';
@@ -52,8 +52,6 @@ export function installHp(ctx: ConsoleContext): void {
   const fmtSum = (n: number) => SUM_FORMAT.format(n);
   // bound edits made on this device, by member id
   const edits = new Map<string, number>();
-  // rows drawn so far: a reveal of the rows of one draw ends when another has put its rows in their place
-  let draws = 0;
   keepsUnsaved(() => state.hpDirty.size > 0);
 
   const teamSelect = () => $('hpTeam') as HTMLSelectElement | null;
@@ -92,10 +90,11 @@ export function installHp(ctx: ConsoleContext): void {
     $('hpSave')?.classList.toggle('idle', state.hpDirty.size === 0);
   }
 
-  // The rows as last drawn: a draw that would give the same rows (a keystroke in the search that lets the same
-  // members through, the sheet opened again) leaves them standing, where drawing a whole family's rows anew held a
-  // slow phone for close to half a second.
-  let drawnMarkup = '';
+  // Rows stay standing while their markup does (lib/standing-list): a keystroke in the search that lets the same
+  // members through, the sheet opened again or a bound saved draws only what changed, where drawing a whole family's
+  // rows anew held a slow phone for close to half a second. A row typed into shows what was typed, not what was
+  // drawn, and counts as changed: the count of its edits is part of its key.
+  const typedRows = new Map<string, number>();
 
   /**
    * Draws the rows the choices let through; with `reveal`, when a choice of the commander's changes them, and with
@@ -121,9 +120,8 @@ export function installHp(ctx: ConsoleContext): void {
     const listed = state.members.filter(
       (m) => (!team || text(m.team) === team) && (!onlyMissing || !complete(m)) && (!q || JSON.stringify(m).toLowerCase().includes(q)),
     );
-    const markup = listOr(
-      listed,
-      (m) => {
+    const rows = keyedByMarkup(
+      listed.map((m) => {
         const id = esc(text(m.id));
         const bound = (field: 'hpMin' | 'hpMax', label: string) => {
           const v = hpNum(m[field]);
@@ -137,24 +135,16 @@ export function installHp(ctx: ConsoleContext): void {
   <td data-label="血量上限">${bound('hpMax', '上限')}</td>
   <td data-label="状态" data-state>${complete(m) ? '完整' : '缺数据'}</td>
 </tr>`;
-      },
-      `<tr><td colspan="6" class="empty">${esc(helpers.unreadText('members') || '没有匹配成员')}</td></tr>`,
-    );
-    const drawn = markup !== drawnMarkup || !body.firstElementChild;
-    if (drawn) {
-      // a redraw while a bound is being typed (a save answering) leaves the cursor in that field
-      const typing = typedField(body);
-      draws++;
-      setMarkup(body, markup);
-      drawnMarkup = markup;
-      for (const input of Array.from(body.querySelectorAll<HTMLInputElement>('[data-bound]'))) input.addEventListener('input', () => editBound(input));
-      keepTypedField(body, typing, ['data-id', 'data-bound']);
-    }
+      }),
+    ).map((row, i) => ({ ...row, key: `${row.key}\n${typedRows.get(text(listed[i]!.id)) ?? 0}` }));
+    // a redraw while a bound is being typed (a save answering) leaves the cursor in that field
+    const typing = typedField(body);
+    drawStanding(body, rows, `<tr><td colspan="6" class="empty">${esc(helpers.unreadText('members') || '没有匹配成员')}</td></tr>`, {
+      atOnce: !reveal,
+    });
+    keepTypedField(body, typing, ['data-id', 'data-bound']);
     // rows left standing in a hidden view are laid out anew as it shows: those too are shown a few per frame
-    if (reveal === 'open' || (reveal && drawn)) {
-      const run = draws;
-      void revealByFrames(Array.from(body.querySelectorAll<HTMLElement>(':scope > tr[data-row-id]')), () => run === draws);
-    }
+    if (reveal === 'open') showAgainByFrames(body);
     renderSummary();
   }
 
@@ -162,10 +152,9 @@ export function installHp(ctx: ConsoleContext): void {
   ops.openHp = (opens = true) => draw(opens ? 'open' : false);
 
   function editBound(input: HTMLInputElement): void {
-    // the rows now show what was typed, not what was drawn: the next draw draws them anew
-    drawnMarkup = '';
     const member = state.members.find((m) => text(m.id) === input.dataset.id);
     if (!member) return;
+    typedRows.set(text(member.id), (typedRows.get(text(member.id)) ?? 0) + 1);
     const field = input.dataset.bound as 'hpMin' | 'hpMax';
     // what the keypad left unreadable ("1200-") reads as "": kept as typed, it must not clear the stored bound
     if (unreadableNumber(input)) {
@@ -240,6 +229,9 @@ export function installHp(ctx: ConsoleContext): void {
     $('hpTable')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
   };
 
+  $('hpRows')?.addEventListener('input', (e) => {
+    if (e.target instanceof HTMLInputElement && e.target.dataset.bound) editBound(e.target);
+  });
   onTyped($('hpSearch'), () => draw(true));
   teamSelect()?.addEventListener('change', () => draw(true));
   $('hpFilter')?.addEventListener('change', () => draw(true));

@@ -465,6 +465,32 @@ describeBrowser('commander console on a slow phone', () => {
     expect(await page.inputValue('[data-hp="48"]')).toBe('700');
   });
 
+  /** Marks the rows `rows` finds, so that `standing` can tell a row left in place from one drawn anew. */
+  const markRows = (page: Page, rows: string) => page.$$eval(rows, (els) => els.forEach((r) => ((r as HTMLElement & { kept?: boolean }).kept = true)));
+  /** Each row's first cell with whether it is a row marked by `markRows`. */
+  const standing = (page: Page, rows: string) =>
+    page.$$eval(rows, (els) =>
+      els.map((r): [string, boolean] => [r.querySelector('td')?.textContent?.trim() ?? '', (r as HTMLElement & { kept?: boolean }).kept === true]),
+    );
+
+  it("saves a bound of the total-HP sheet with the other members' rows left standing, the saved one showing what was saved", async () => {
+    const { page } = cp;
+    const rows = '#hpRows tr';
+    await openView(page, 'hp');
+    await page.locator('#hpSearch').fill('');
+    const row = page.locator(rows, { hasText: '阿木' });
+    await row.locator('[data-bound="hpMax"]').fill('333');
+    await markRows(page, rows);
+    await page.evaluate(() => void (document.getElementById('hpNotice')!.textContent = ''));
+    await page.click('#hpSave');
+    await page.locator('#hpNotice', { hasText: '已保存 1 人到云端' }).waitFor();
+    const others = (await standing(page, rows)).filter(([name]) => !name.startsWith('阿木'));
+    expect(others.length).toBeGreaterThan(1);
+    expect(others).toEqual(others.map(([name]) => [name, true]));
+    expect(await row.locator('[data-bound="hpMax"]').inputValue()).toBe('333');
+    expect(await row.locator('[data-state]').textContent()).toBe('完整');
+  });
+
   it("keeps a weekly card ticked while a sync's read of the published pool is on its way", async () => {
     const { page, context } = cp;
     await openView(page, 'admin');

@@ -1,7 +1,8 @@
 // The damage board drawn: the family's damage for one run weighed against each floor's HP, the members counted
 // and those not covered, and the edits of a floor's HP and a boss's name typed on this device.
 import { unreadableNumber } from '../../lib/dom';
-import { listOr, setMarkup } from '../../lib/esc';
+import { setMarkup } from '../../lib/esc';
+import { drawStanding, keyedByMarkup } from '../../lib/standing-list';
 import { lookup } from '../../lib/expose';
 import { text } from '../../lib/value';
 import type { DuskBattleSummaryApi } from '../models/battle-summary';
@@ -22,33 +23,35 @@ export function installBoardDraw(hb: BoardContext): void {
     return { members: list, bossHp: hp, floor, bossName: floor === hb.focusFloor ? (hb.field('hbBoss')?.value ?? '') : '' };
   }
 
+  // The member table and the floor table keep their rows standing while their markup does (lib/standing-list): a
+  // floor's HP typed moves that floor's row alone, and a modifier only the members whose figure it moves, where the
+  // whole board drawn anew held a slow phone for a tenth of a second and more at every redraw.
   function renderMembers(list: HbDamageRow[]): void {
     const body = $('hbMembers');
     if (!body) return;
     const bonus = hb.settings().bonus;
-    const ordered = memberOrder(list);
-    setMarkup(
-      body,
-      listOr(
-        ordered,
-        (r) => {
-          if (r.status !== 'ready' || r.totalLow === null) {
-            return `<tr class="missing"><td><b>${esc(r.name)}</b><small class="sub">${esc(r.team)}</small></td><td>—</td><td>—</td><td>未计入：${esc(r.reason || '缺档位')}</td></tr>`;
-          }
-          const single = r.source === '配置系数' ? fmtWan(r.totalLow) : '—';
-          const weekly = r.weeklyDamage > 0 ? fmtWan(r.weeklyDamage) : '—';
-          const how =
-            r.source === '配置系数'
-              ? r.coefficient !== null
-                ? `${fmtWan(r.coefficient)}万` + (bonus > 0 ? `+buff${fmtWan(bonus)}` : '')
-                : '配置系数'
-              : r.source || '—';
-          return `<tr><td><b>${esc(r.name)}</b><small class="sub">${esc(r.team)}</small></td><td>${single}</td><td>${weekly}</td><td>${esc(how)}</td></tr>`;
-        },
-        `<tr><td colspan="4" class="empty">${esc(helpers.unreadText('members') || '还没有可算的成员')}</td></tr>`,
-      ),
-    );
+    const rows = memberOrder(list).map((r) => {
+      if (r.status !== 'ready' || r.totalLow === null) {
+        return `<tr class="missing"><td><b>${esc(r.name)}</b><small class="sub">${esc(r.team)}</small></td><td>—</td><td>—</td><td>未计入：${esc(r.reason || '缺档位')}</td></tr>`;
+      }
+      const single = r.source === '配置系数' ? fmtWan(r.totalLow) : '—';
+      const weekly = r.weeklyDamage > 0 ? fmtWan(r.weeklyDamage) : '—';
+      const how =
+        r.source === '配置系数'
+          ? r.coefficient !== null
+            ? `${fmtWan(r.coefficient)}万` + (bonus > 0 ? `+buff${fmtWan(bonus)}` : '')
+            : '配置系数'
+          : r.source || '—';
+      return `<tr><td><b>${esc(r.name)}</b><small class="sub">${esc(r.team)}</small></td><td>${single}</td><td>${weekly}</td><td>${esc(how)}</td></tr>`;
+    });
+    drawStanding(body, keyedByMarkup(rows), `<tr><td colspan="4" class="empty">${esc(helpers.unreadText('members') || '还没有可算的成员')}</td></tr>`, {
+      atOnce: true,
+    });
   }
+
+  // a floor's row typed into shows what was typed, not what was drawn, and counts as changed: the count of its
+  // edits is part of its key
+  const typedFloors = new Map<string, number>();
 
   ops.renderHpBoard = () => {
     const table = $('hbFloors');
@@ -126,30 +129,27 @@ export function installBoardDraw(hb: BoardContext): void {
     const week = helpers.weekKey();
     const typing = week === drawnWeek ? typedField(body) : null;
     drawnWeek = week;
-    setMarkup(
+    drawStanding(
       body,
       HB_FLOORS.map((floor) => {
         const hp = stores.floorHp(store, floor);
         const s = summarize.summarizeBattle(summaryInput(list, hp, floor));
         const v = weigh(s, hp);
         const cls = [floor === hb.focusFloor ? 'focus-floor' : '', v.tone === 'good' ? 'good' : v.tone === 'short' ? 'short' : ''].filter(Boolean).join(' ');
-        return `<tr data-floor-row="${floor}"${cls ? ` class="${cls}"` : ''}>
+        return {
+          key: `${floor}\n${typedFloors.get(String(floor)) ?? 0}`,
+          markup: `<tr data-floor-row="${floor}"${cls ? ` class="${cls}"` : ''}>
   <td><button type="button" class="btn btn-small" data-floor="${floor}">${floor}层</button></td>
   <td><input type="number" min="0" step="any" inputmode="decimal" placeholder="实测血量" data-hp="${floor}" class="${hp ? 'filled' : 'empty'}" value="${hp ?? ''}" aria-label="${floor}层Boss血量（万）"></td>
   <td data-label="采用总伤低～高(万)">${esc(baseRange)}</td>
   <td data-label="缺口/富余区间">${v.low === null ? '—' : esc(hbRange(v.low, v.high!))}</td>
   <td>${esc(v.status)}</td>
-</tr>`;
-      }).join(''),
+</tr>`,
+        };
+      }),
+      '',
+      { atOnce: true },
     );
-    for (const b of Array.from(body.querySelectorAll<HTMLButtonElement>('[data-floor]'))) {
-      b.addEventListener('click', () => {
-        hb.focusFloor = Number(b.dataset.floor);
-        if (select) select.value = String(hb.focusFloor);
-        ops.renderHpBoard?.();
-      });
-    }
-    for (const input of Array.from(body.querySelectorAll<HTMLInputElement>('[data-hp]'))) input.addEventListener('input', () => editHp(input));
     keepTypedField(body, typing, ['data-hp']);
 
     const counts = { 详细技能: 0, 配置系数: 0, 实测周伤: 0 } as Record<string, number>;
@@ -177,6 +177,7 @@ export function installBoardDraw(hb: BoardContext): void {
 
   function editHp(input: HTMLInputElement): void {
     const floor = input.dataset.hp ?? '';
+    typedFloors.set(floor, (typedFloors.get(floor) ?? 0) + 1);
     // what the keypad left unreadable ("1200-") reads as "": kept as typed, it must not drop the floor's HP
     if (unreadableNumber(input)) {
       input.className = 'empty';
@@ -208,5 +209,17 @@ export function installBoardDraw(hb: BoardContext): void {
     stores.writeOwn(stores.nameKey(), names);
   }
 
+  const floorBody = $('hbFloors')?.querySelector('tbody') ?? $('hbFloors');
+  floorBody?.addEventListener('click', (e) => {
+    const b = e.target instanceof Element ? e.target.closest<HTMLButtonElement>('[data-floor]') : null;
+    if (!b) return;
+    hb.focusFloor = Number(b.dataset.floor);
+    const select = $('hbFocus') as HTMLSelectElement | null;
+    if (select) select.value = String(hb.focusFloor);
+    ops.renderHpBoard?.();
+  });
+  floorBody?.addEventListener('input', (e) => {
+    if (e.target instanceof HTMLInputElement && e.target.dataset.hp !== undefined) editHp(e.target);
+  });
   hb.field('hbBoss')?.addEventListener('input', editBoss);
 }

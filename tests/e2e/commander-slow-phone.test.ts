@@ -491,6 +491,42 @@ describeBrowser('commander console on a slow phone', () => {
     expect(await row.locator('[data-state]').textContent()).toBe('完整');
   });
 
+  it("redraws on the damage board what a floor's HP or a modifier moves, the other floors and the member table left standing", async () => {
+    const { page } = cp;
+    await openView(page, 'hpboard');
+    const floors = '#hbFloors tbody tr';
+    const members = '#hbMembers tr';
+    const sum = async () => Number((await page.textContent('#hbHpSum'))!.replace(/,/g, '').replace('—', '0'));
+    const had = (await page.inputValue('[data-hp="52"]')) || '0';
+    const before = await sum();
+    await markRows(page, floors);
+    await markRows(page, members);
+    await typeFloorHp(page, 52, String(Number(had) + 40));
+    expect(await sum()).toBe(before + 40);
+    expect(await page.textContent('[data-floor-row="52"] td:last-child')).toMatch(/可过|缺口|复核/);
+    const floorRows = await standing(page, floors);
+    expect(floorRows).toHaveLength(27);
+    expect(floorRows.filter(([, kept]) => !kept).map(([floor]) => floor)).toEqual(['52层']);
+    const memberRows = await standing(page, members);
+    expect(memberRows.length).toBeGreaterThan(1);
+    expect(memberRows).toEqual(memberRows.map(([name]) => [name, true]));
+
+    // the members here have no weekly damage, on which alone the modifiers act
+    await markRows(page, floors);
+    await page.evaluate(() => {
+      const atk = document.getElementById('hbAtk') as HTMLInputElement;
+      atk.value = '20';
+      atk.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect((await standing(page, floors)).filter(([, kept]) => !kept)).toEqual([]);
+    expect(await standing(page, members)).toEqual(memberRows);
+    await page.evaluate(() => {
+      const atk = document.getElementById('hbAtk') as HTMLInputElement;
+      atk.value = '0';
+      atk.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+  });
+
   it("keeps a weekly card ticked while a sync's read of the published pool is on its way", async () => {
     const { page, context } = cp;
     await openView(page, 'admin');

@@ -7,6 +7,7 @@ import { cloudError } from '../../cloud/_cloud-errors';
 import { memberRecord } from '../../cloud/_cloud-session';
 import { friendlyError } from '../../strategy/ai-v07';
 import type { Rec } from '../../lib/value';
+import { insertMemberConfig } from './data/submissions';
 
 const KEY = 'sk-test-secret-key-0123456789';
 let tp: TestPlatform;
@@ -370,5 +371,87 @@ describe('what a run asks and what the model answers', () => {
     );
     expect(row()).toEqual(before);
     expect(row()).toEqual({ published_at: null, published_title: null });
+  });
+});
+
+describe('a week whose context is longer than the model reads at once', () => {
+  const WEEK = '2026-W12';
+  const PLANS = 40;
+  const plan = (i: number) => ({
+    family_id: FAMILY_ID,
+    kind: 'team_cards',
+    team: '1队',
+    title: '配卡' + i,
+    week: WEEK,
+    payload: JSON.stringify({ schema: 'tarn.team-card-plan.v1', team: '1队', floor: 51, cardIds: [], cards: [], note: '第' + i + '份' + '说明'.repeat(2000) }),
+    published_at: new Date(Date.UTC(2026, 2, 16, 8, i)).toISOString(),
+  });
+
+  beforeAll(async () => {
+    await addAccount(tp, { login: 'cmdd', memberships: [{ familyId: FAMILY_ID, role: 'commander', displayName: '丁指挥' }] });
+    t.cmdd = (await signIn(tp, 'cmdd', 'Member-Pass-1')).accessToken;
+    for (let i = 0; i < PLANS; i++) expect((await rest(tp, t.cmdd!, 'POST', 'dusk_broadcasts', plan(i))).status).toBeLessThan(300);
+  });
+
+  it('leaves out whole the oldest team card plans that do not fit, and says so to the model and in the plan', async () => {
+    model.mode = 'ok';
+    model.plan = MODEL_PLAN;
+    const reply = await run('cmdd', { week: WEEK });
+    expect(reply.success).toBe(true);
+    const prompt: string = model.requests.at(-1)!.body.messages[1].content;
+    expect(prompt.length).toBeLessThanOrEqual(120_000);
+    const { request, context } = JSON.parse(prompt);
+    expect(request).toMatchObject({ week: WEEK, constraint: '稳一点' });
+    expect(context.members.map((m: Rec) => m.name)).toContain('底表甲');
+    const kept = (context.teamCardPlans as Rec[]).map((p) => p.title);
+    const left = PLANS - kept.length;
+    expect(left).toBeGreaterThan(0);
+    // the newest first, as they were read
+    expect(kept).toEqual(Array.from({ length: kept.length }, (_, i) => '配卡' + (PLANS - 1 - i)));
+    expect(context.leftOut).toEqual([`较早的 ${left} 份队伍配卡方案`]);
+    const warning = `本次上下文超出模型单次可读的上限，以下内容没有发给模型：较早的 ${left} 份队伍配卡方案；方案没有参考这些内容，请指挥核对。`;
+    expect(reply.data.warnings[0]).toBe(warning);
+    const stored = tp.platform.ctx.db.prepare('SELECT result FROM dusk_ai_runs WHERE id = ?').get(reply.data.runId) as Rec;
+    expect(JSON.parse(String(stored.result)).warnings[0]).toBe(warning);
+  });
+
+  it('refuses a request that alone is longer than the model reads, before asking it and without taking the quota', async () => {
+    model.mode = 'ok';
+    const asked = model.requests.length;
+    const usage = await kitData(tp, t.cmdd!, 'myAIUsage', {});
+    const reply = await run('cmdd', { week: WEEK, teachingContext: { title: '长教学', summary: '说'.repeat(125_000) } });
+    expect(reply).toMatchObject({ success: false, error: { code: 'INVALID_PARAM' } });
+    expect(friendlyError(cloudError({ ...reply.error, status: reply.status }))).toBe(reply.error.message);
+    expect(reply.error.message).toMatch(/^本次提问内容过长/);
+    expect(model.requests.length).toBe(asked);
+    expect(await kitData(tp, t.cmdd!, 'myAIUsage', {})).toEqual(usage);
+  });
+
+  it('names the members and the held cards that a run of a very big family leaves out', async () => {
+    model.mode = 'ok';
+    model.plan = MODEL_PLAN;
+    const cards = Array.from({ length: 90 }, (_, i) => 'card_' + i);
+    for (let i = 0; i < 205; i++) {
+      const key = String(800_000 + i);
+      const config = { role: '极刃·血影', cardIds: i < 3 ? cards : cards.slice(0, 5) };
+      insertMemberConfig(tp.platform.ctx.db, {
+        familyId: FAMILY_ID,
+        userId: null,
+        memberKey: key,
+        name: '大族' + i,
+        uid: key,
+        team: '9队',
+        config,
+        by: 'test',
+      });
+    }
+    const reply = await run('cmdd', { week: '2026-W13' });
+    expect(reply.success).toBe(true);
+    const { context } = JSON.parse(model.requests.at(-1)!.body.messages[1].content);
+    expect([context.members.length, reply.data.memberCount, reply.data.members.length]).toEqual([200, 200, 200]);
+    expect(context.members.find((m: Rec) => m.name === '大族0').cardIds).toEqual(cards.slice(0, 80));
+    expect(reply.data.warnings[0]).toBe(
+      '本次上下文超出模型单次可读的上限，以下内容没有发给模型：3 名成员第 81 种起的持卡、名单末尾的 6 名成员；方案没有参考这些内容，请指挥核对。',
+    );
   });
 });

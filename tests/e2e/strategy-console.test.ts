@@ -407,4 +407,27 @@ describeBrowser('strategy console', () => {
     expect(await second.page.$$eval('#aiMembers [data-member-key]', (rs) => rs.map((r) => (r as HTMLElement).dataset.memberKey))).toEqual(['20001']);
     await second.context.close();
   });
+
+  it("tells the commander which of a long week's context the model did not get", async () => {
+    const token = (await signIn(tp, 'boss', 'Boss-Pass-1')).accessToken;
+    for (let i = 0; i < 40; i++) {
+      const payload = { schema: 'tarn.team-card-plan.v1', team: '2队', floor: 54, cardIds: [], cards: [], note: '第' + i + '份' + '说明'.repeat(2000) };
+      const row = { family_id: FAMILY_ID, kind: 'team_cards', team: '2队', title: '配卡' + i, week: isoWeek(), payload: JSON.stringify(payload) };
+      expect((await rest(tp, token, 'POST', 'dusk_broadcasts', row)).status).toBeLessThan(300);
+    }
+    const { context, page } = await signedIn('boss', 'Boss-Pass-1');
+    await page.selectOption('#aiFloorStart', '54');
+    await page.selectOption('#aiFloorEnd', '54');
+    await page.click('#aiRun');
+    await page.waitForSelector('#aiOutput .ai-floor-card');
+    const warning = await textOf(page, '#aiOutput .ai-warnings li');
+    expect(warning).toMatch(/^本次上下文超出模型单次可读的上限，以下内容没有发给模型：较早的 \d+ 份队伍配卡方案；方案没有参考这些内容，请指挥核对。$/);
+    const sent = JSON.parse(model.requests.at(-1)!.body.messages[1].content);
+    expect(warning).toContain(`较早的 ${40 - sent.context.teamCardPlans.length} 份`);
+    if (SHOTS) {
+      await page.$eval('#aiOutput .ai-warnings', (el) => el.scrollIntoView());
+      await page.screenshot({ path: `${SHOTS}/ai-phone-left-out.png` });
+    }
+    await context.close();
+  });
 });

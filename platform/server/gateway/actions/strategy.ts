@@ -21,7 +21,10 @@ import { defineAction, Refusal } from '../registry';
 import { isLeader, LEADERS } from '../rights';
 import { boundedText, family, text } from '../schema';
 
-const MAX_CONTEXT_CHARS = 120_000;
+const MAX_PROMPT_CHARS = 120_000;
+const MAX_MEMBERS = 200;
+const MAX_NAMES = 200;
+const MAX_CARD_IDS = 80;
 
 function usage(db: Db, config: ServerConfig, userId: string): { remaining: number; limit: number } {
   const limit = config.modelDailyLimit;
@@ -53,10 +56,21 @@ function latestPayloads(db: Db, familyId: string, kind: string, week: string, li
   });
 }
 
-/** What the model is told about the family, narrowed to what the caller may see. */
-function weekContext(db: Db, fam: FamilyRow, p: Principal, team: string, week: string) {
+/** What of the week's context was not sent to the model: counts of entries left out whole. */
+interface LeftOut {
+  plans: number;
+  names: number;
+  weeklyCards: number;
+  cardLists: number;
+  members: number;
+}
+
+/** What the model is told about the family, narrowed to what the caller may see; `leftOut` counts what the caps cut. */
+function weekContext(db: Db, fam: FamilyRow, p: Principal, team: string, week: string, leftOut: LeftOut) {
   const configs = memberConfigsOf(db, fam.id, team || undefined).filter((c) => c.config.active !== false);
-  const members = configs.slice(0, 200).map((c) => ({
+  leftOut.members += Math.max(0, configs.length - MAX_MEMBERS);
+  leftOut.cardLists += configs.slice(0, MAX_MEMBERS).filter((c) => list(c.config.cardIds).length > MAX_CARD_IDS).length;
+  const members = configs.slice(0, MAX_MEMBERS).map((c) => ({
     memberKey: c.member_key,
     name: c.name,
     team: c.team,
@@ -66,9 +80,10 @@ function weekContext(db: Db, fam: FamilyRow, p: Principal, team: string, week: s
     weeklyDamageWan: c.config.weeklyDamage ?? null,
     hpMin: c.config.hpMin ?? null,
     hpMax: c.config.hpMax ?? null,
-    cardIds: list(c.config.cardIds).slice(0, 80),
+    cardIds: list(c.config.cardIds).slice(0, MAX_CARD_IDS),
   }));
   const submissions = DuskTenants.scopeRows(submissionsOf(db, fam.id, team ? { team } : {}), p, fam.id).filter((s) => !week || s.week === week);
+  leftOut.names += Math.max(0, submissions.length - MAX_NAMES);
   return {
     family: { name: fam.name, code: fam.code },
     week,
@@ -77,11 +92,61 @@ function weekContext(db: Db, fam: FamilyRow, p: Principal, team: string, week: s
     submissions: {
       total: submissions.length,
       received: submissions.filter((s) => s.status === '已接收').length,
-      names: submissions.map((s) => s.member_name).slice(0, 200),
+      names: submissions.map((s) => s.member_name).slice(0, MAX_NAMES),
     },
     weeklyCards: latestPayloads(db, fam.id, 'weekly_cards', week, 1),
     teamCardPlans: latestPayloads(db, fam.id, 'team_cards', week, 40).filter((b) => !team || b.team === team),
   };
+}
+
+type WeekContext = ReturnType<typeof weekContext>;
+
+/** What was left out, in the words the model and the plan's warning box read; empty when nothing was. */
+function leftOutParts(left: LeftOut): string[] {
+  return [
+    left.plans ? `较早的 ${left.plans} 份队伍配卡方案` : '',
+    left.names ? `提交名单里的 ${left.names} 个名字` : '',
+    left.weeklyCards ? '本周配卡公告' : '',
+    left.cardLists ? `${left.cardLists} 名成员第 ${MAX_CARD_IDS + 1} 种起的持卡` : '',
+    left.members ? `名单末尾的 ${left.members} 名成员` : '',
+  ].filter(Boolean);
+}
+
+// room for the list of what was left out, which grows as entries are taken out
+const LEFT_OUT_ROOM = 400;
+
+/**
+ * The model reads at most MAX_PROMPT_CHARS of the request and the week's context. What does not fit is left out
+ * whole, the least needed first: the oldest team card plans, the names of the week's senders, the week's card
+ * broadcast, then members from the end of the list. The request itself, the commander's own input, is never cut:
+ * one that does not fit alone is refused before the model is asked.
+ */
+function promptOf(request: Rec, context: WeekContext, left: LeftOut): string {
+  const build = () => JSON.stringify({ request, context: { ...context, leftOut: leftOutParts(left) } });
+  const droppable: [unknown[], keyof LeftOut][] = [
+    [context.teamCardPlans, 'plans'],
+    [context.submissions.names, 'names'],
+    [context.weeklyCards, 'weeklyCards'],
+    [context.members, 'members'],
+  ];
+  let prompt = build();
+  for (const [entries, key] of droppable) {
+    if (prompt.length <= MAX_PROMPT_CHARS) break;
+    let over = prompt.length - MAX_PROMPT_CHARS + LEFT_OUT_ROOM;
+    while (over > 0 && entries.length) {
+      over -= JSON.stringify(entries.pop()).length + 1;
+      left[key]++;
+    }
+    prompt = build();
+  }
+  if (prompt.length > MAX_PROMPT_CHARS)
+    throw new Refusal('INVALID_PARAM', '本次提问内容过长，模型一次读不完：请缩短补充条件、减少手填伤害的成员，或不带教学摘要后重试');
+  return prompt;
+}
+
+function leftOutWarning(left: LeftOut): string[] {
+  const parts = leftOutParts(left);
+  return parts.length ? [`本次上下文超出模型单次可读的上限，以下内容没有发给模型：${parts.join('、')}；方案没有参考这些内容，请指挥核对。`] : [];
 }
 
 const SYSTEM_PROMPT = [
@@ -214,7 +279,8 @@ export const runStrategyModel = defineAction({
     const day = reserveQuota(db, ctx.config, principal.userId);
     try {
       const week = p.week;
-      const context = weekContext(db, fam, principal, team, week);
+      const left: LeftOut = { plans: 0, names: 0, weeklyCards: 0, cardLists: 0, members: 0 };
+      const context = weekContext(db, fam, principal, team, week, left);
       const request = {
         preset: p.preset,
         week,
@@ -225,7 +291,7 @@ export const runStrategyModel = defineAction({
         buff,
         teachingContext: p.teachingContext ?? null,
       };
-      const prompt = JSON.stringify({ request, context }).slice(0, MAX_CONTEXT_CHARS);
+      const prompt = promptOf(request, context, left);
       const stored = { ...request, familyId: fam.id };
       const storeRun = (run: Pick<Parameters<typeof insertRun>[1], 'result' | 'realModel' | 'success' | 'usage' | 'model'>) =>
         insertRun(db, { familyId: fam.id, userId: principal.userId, week, team, request: stored, ...run });
@@ -251,9 +317,10 @@ export const runStrategyModel = defineAction({
         throw new Refusal('AI_OUTPUT_INVALID', why + '（结构校验未通过），本次没有生成结果', 502);
       }
       result.floors = floors;
-      const left = usage(db, ctx.config, principal.userId);
-      const warnings = list(result.warnings).map(String);
-      const runId = storeRun({ result, realModel: true, success: true, usage: { ...answer.tokens, ...left }, model: answer.model });
+      const quota = usage(db, ctx.config, principal.userId);
+      const warnings = [...leftOutWarning(left), ...list(result.warnings).map(String)];
+      result.warnings = warnings;
+      const runId = storeRun({ result, realModel: true, success: true, usage: { ...answer.tokens, ...quota }, model: answer.model });
       return {
         realModel: true,
         runId,
@@ -262,7 +329,7 @@ export const runStrategyModel = defineAction({
         context: { week },
         members: context.members.map((m) => ({ memberKey: m.memberKey, name: m.name, team: m.team })),
         warnings,
-        usage: left,
+        usage: quota,
         result,
       };
     } catch (err) {

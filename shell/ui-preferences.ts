@@ -139,7 +139,7 @@ body{font-size:calc(var(--ui-base-font,14px) * var(--ui-scale,1))}
 [data-density="compact"] .metric{padding:11px}
 .ui-settings-launch{font:13px/1 system-ui,"Noto Sans CJK SC",sans-serif;color:var(--text,#222);background:var(--panel2,rgba(127,127,127,.12));border:1px solid var(--line,rgba(127,127,127,.3));border-radius:999px;min-height:36px;padding:6px 12px;cursor:pointer;white-space:nowrap}
 .ui-settings-launch:not(.is-inline){position:fixed;right:var(--dusk-float-edge,14px);bottom:var(--dusk-float-y,calc(84px + env(safe-area-inset-bottom,0px)));z-index:45;box-shadow:0 6px 18px rgba(0,0,0,.25)}
-@media (max-width:860px){.ui-settings-launch:not(.is-inline){width:42px;padding:6px 0}}
+@media (max-width:1290px){.ui-settings-launch:not(.is-inline){width:42px;padding:6px 0}}
 .ui-settings-overlay{position:fixed;inset:0;z-index:2147480000;background:rgba(0,0,0,.5);display:flex;align-items:center;justify-content:center;padding:16px}
 .ui-settings-overlay[hidden]{display:none}
 .ui-settings{width:min(94vw,520px);max-height:88vh;overflow:auto;box-sizing:border-box;padding:16px 16px 14px;border-radius:16px;background:var(--panel,#fff);color:var(--text,#222);border:1px solid var(--line,#ddd);box-shadow:0 20px 60px rgba(0,0,0,.35);font:14px/1.5 system-ui,"Noto Sans CJK SC",sans-serif}

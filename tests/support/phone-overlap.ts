@@ -21,6 +21,7 @@ import { click, faultsByView, firstView, memberGo, PASS, phonePage } from './pho
  */
 async function coveredControls(ways: string[] = ['middle', 'from below', 'from above', 'under the floaters']): Promise<string[]> {
   const CONTROLS = 'button, input, select, textarea, summary, [role="button"], a.btn, nav a[href]';
+  const BARS = '.bottom-nav, .app-bottom-nav, .bottom-bar, .war-bottom';
   const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
   const task = () =>
     new Promise<void>((r) => {
@@ -88,6 +89,8 @@ async function coveredControls(ways: string[] = ['middle', 'from below', 'from a
       if (s.position !== 'fixed' || s.pointerEvents === 'none') continue;
       if (!f.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
       const r = f.getBoundingClientRect();
+      // a tablet's bottom bar stands in the middle of the bottom edge, narrower than the screen: no floater
+      if (f.closest(BARS)) continue;
       if (r.width >= 4 && r.height >= 4 && r.width < innerWidth / 2 && r.top < innerHeight && r.bottom > 0) floaters.push({ el: f, at: r });
     }
   }
@@ -315,6 +318,11 @@ const CASES: Case[] = [
   ),
 ];
 
+/** What `coveredControls` finds on the page as it stands now, with its view at rest or not. */
+export function controlsCovered(page: Page): Promise<string[]> {
+  return page.evaluate(coveredControls, undefined);
+}
+
 /** Shares of the table, one per test file; every case lies in exactly one. */
 const SHARES = {
   member: [
@@ -410,7 +418,8 @@ function describePhones(title: string, cases: Case[], sizes: { width: number; he
         const covered = await faultsByView(page, c.views, async (view) => {
           const found = [
             ...(await page.evaluate(coveredControls, ways)),
-            ...(await page.evaluate(barFaults, !!c.oneBottom)),
+            // a phone's bars reach its edges; a tablet's bottom bar may float clear of them
+            ...(await page.evaluate(barFaults, !!c.oneBottom && c.size.width <= 860)),
             ...(ways ? await page.evaluate(sidewaysScroll, c.size.width) : []),
           ];
           const size = c.title !== c.name ? `-${c.size.width}x${c.size.height}` : '';

@@ -12,6 +12,19 @@ export const PASS = 'Member-Pass-1';
 export const memberGo = (view: MemberView) => (page: Page) => showView(page, view);
 export const click = (selector: string) => (page: Page) => page.click(selector);
 
+/** The working pages whose main column a tablet's screen holds nearly or wholly, beside the floating buttons. */
+export const TABLET_PAGES = [
+  'calculator',
+  'shop, member',
+  'shop, manager',
+  'war centre',
+  'commander console',
+  'captain page',
+  'member page, signed in',
+  'platform console',
+  'strategy console',
+];
+
 /** Each page brought to its first view: its controls drawn, or signed in. */
 export const firstView = {
   member: async (page: Page): Promise<void> => {

@@ -2,6 +2,7 @@
 // the AI run in the strategy console, the row texts and the failure report.
 import { FALLBACK_REASON, isDefiniteFailure, nextStepOf, reasonOf, waitingPhase, type TaskKind } from './_af-texts';
 import { text, type Rec } from '../lib/value';
+import { CONTROLS } from '../lib/dom';
 
 export type TaskStatus = 'pending' | 'success' | 'error';
 
@@ -178,6 +179,8 @@ font:12px/1.4 system-ui,"Noto Sans CJK SC",sans-serif;box-shadow:0 6px 20px rgba
 @media (min-width:700px){.dusk-af{left:18px;transform:none;width:390px;bottom:calc(max(calc(8px + env(safe-area-inset-bottom,0px)),var(--dusk-float-base,0px)) + 10px)}
 .dusk-af-mini{bottom:var(--dusk-float-y,calc(18px + env(safe-area-inset-bottom,0px)))}}
 @media (pointer:coarse){.dusk-af-button{min-height:44px;min-width:44px}.dusk-af-mini{min-height:44px}}
+@media (max-width:1290px){.dusk-af-mini{right:var(--dusk-float-edge,12px);width:44px;height:44px;padding:0;justify-content:center;border-radius:50%}
+.dusk-af-mini-dot{width:12px;height:12px}.dusk-af-mini-text{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap}}
 @media (prefers-reduced-motion:reduce){.dusk-af-spinner,.dusk-af-mini-dot,.dusk-af-progress::after{animation:none!important}}
 @keyframes dusk-af-spin{to{transform:rotate(360deg)}}
 @keyframes dusk-af-stripe{0%{left:-35%}100%{left:100%}}
@@ -225,6 +228,26 @@ export function createPanel(state: PanelState, now: () => number): Panel {
   let panel: HTMLElement | null = null;
   let list: HTMLElement | null = null;
   let mini: HTMLElement | null = null;
+  /** Where the panel and the page stood when it was last found clear of the page's controls. */
+  let clearAt = '';
+
+  /** Whether the shown panel lies over a control of the page that takes taps. */
+  function coversControl(box: HTMLElement): boolean {
+    const p = box.getBoundingClientRect();
+    if (p.width < 4 || p.height < 4) return false;
+    const root = document.documentElement;
+    const at = [p.top, p.left, p.height, p.width, scrollX, scrollY, innerWidth, innerHeight, root.scrollHeight].join();
+    if (at === clearAt) return false;
+    for (const el of Array.from(document.querySelectorAll(CONTROLS))) {
+      if (box.contains(el) || mini?.contains(el)) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width < 4 || r.height < 4 || r.right <= p.left || r.left >= p.right || r.bottom <= p.top || r.top >= p.bottom) continue;
+      if (el.closest('[inert]') || (el.checkVisibility && !el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }))) continue;
+      return true;
+    }
+    clearAt = at;
+    return false;
+  }
 
   const doc = (): Document | null => (typeof document === 'object' && document ? document : null);
 
@@ -236,6 +259,14 @@ export function createPanel(state: PanelState, now: () => number): Panel {
       style.id = 'duskAsyncFeedbackStyle';
       style.textContent = STYLE;
       d.head.appendChild(style);
+      // the page scrolling under the open panel can bring a control beneath it
+      d.defaultView?.addEventListener(
+        'scroll',
+        () => {
+          if (panel && !panel.hidden) render();
+        },
+        { passive: true, capture: true },
+      );
     }
     if (!panel || !panel.isConnected) {
       panel = d.createElement('aside');
@@ -413,8 +444,16 @@ export function createPanel(state: PanelState, now: () => number): Panel {
     const anyOffline = visible.some(isOffline);
     setText(panel.querySelector('.dusk-af-count'), pendingCount ? pendingCount + ' 项进行中' : anyFailed ? '需要处理' : anyOffline ? '离线' : '已完成');
     const onlyQuiet = visible.every(isQuiet);
-    const hidden = state.collapsed || state.folded || (onlyQuiet && !state.openedByHand);
+    let hidden = state.collapsed || state.folded || (onlyQuiet && !state.openedByHand);
     setHidden(panel, hidden);
+    // Opened by itself, the panel gives way to the page: where it would lie over a control the user may have to
+    // press next (the form of a sign-in, the buttons of a plan), it folds into its capsule, which finds a spot
+    // clear of them; opened by hand, it stays until the user folds it.
+    if (!hidden && !state.openedByHand && coversControl(panel)) {
+      state.folded = true;
+      hidden = true;
+      setHidden(panel, true);
+    }
     setHidden(mini, !hidden);
     setAttr(mini, 'data-state', anyOpen ? 'error' : pendingCount ? 'pending' : anyFailed ? 'refused' : anyOffline ? 'offline' : 'success');
     let text: string;

@@ -2,6 +2,9 @@
 // dialogs. Texts from users, cards, files and the back end go in as text nodes, never as markup.
 import { lookup } from './expose';
 
+/** The elements a user taps or types in, as the floating parts of a page keep clear of them. */
+export const CONTROLS = 'button, input, select, textarea, summary, [role="button"], a[href]';
+
 // A page may load the scripts that follow its first answer after its document has been parsed (shell/next-scripts):
 // its loader holds this mark while they load and sends this event once they have all run (or failed).
 const SCRIPTS_PENDING = '__duskScriptsPending';

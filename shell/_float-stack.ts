@@ -8,6 +8,7 @@
 // --dusk-float-room  extra room at the end of the page, so its last controls can scroll up past the floaters
 // Each floating element gets --dusk-float-y, its distance from the bottom edge, which its own style reads.
 import { afterFrame, injectStyle } from './_dom';
+import { CONTROLS } from '../lib/dom';
 
 /** Bars along the bottom edge: fixed navigation bars and docks, and the sticky bars that stick above them. */
 export const BOTTOM_BARS = '.bottom-nav, .app-bottom-nav, .bottom-bar, .submit-dock, .sticky-total, .v07-dock';
@@ -27,7 +28,6 @@ const BY_SCROLL = '.scroll-jump';
  * controls, since moving the page instead would move it under the user's finger.
  */
 const STEP_ASIDE = '.dusk-af-mini, #tarnUpdateNotice';
-const CONTROLS = 'button, input, select, textarea, summary, [role="button"], a[href]';
 const SCROLL_JUMP_HEIGHT = 92;
 /** The jump buttons show only on a page that scrolls at least this far. */
 export const JUMP_MIN_DISTANCE = 240;

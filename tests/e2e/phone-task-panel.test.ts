@@ -1,0 +1,98 @@
+// The cloud task panel on a phone gives way to the page: while a sign-in or a model run is under way, or after one
+// failed, every control of the page stays on top, the tasks wait in the capsule, and the panel opens from it.
+import type { Browser, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { describeBrowser, holdAction, holdRequests, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { controlsCovered } from '../support/phone-overlap';
+import { firstView, PASS, phonePage } from '../support/phone-pages';
+import { sendCaptainSignIn } from '../support/staff-sign-in';
+import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
+import { CLOUD_CLIENT_SCRIPTS } from '../support/dist';
+import type { TestPlatform } from '../support/platform';
+
+const capsule = (page: Page) => page.locator('#duskAsyncMini');
+const panel = (page: Page) => page.locator('#duskAsyncFeedback');
+
+describeBrowser('the cloud task panel on a phone', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  usePlatformWithAccounts(
+    (t, b) => ((tp = t), (browser = b)),
+    [
+      { login: 'cap', password: PASS, memberships: [{ familyId: FAMILY_ID, role: 'captain', team: '1队', displayName: 'cap' }] },
+      { login: 'boss', password: PASS, memberships: [{ familyId: FAMILY_ID, role: 'commander', team: '', displayName: 'boss', aiAccess: true }] },
+    ],
+  );
+
+  const gate = (page: Page) =>
+    page
+      .locator('#captainLoginForm')
+      .waitFor()
+      .then(() => undefined);
+
+  it.each([
+    {
+      name: 'a sign-in under way',
+      hold: async (page: Page) => void (await holdRequests(page, '**/__kit/auth/sign-in')),
+      state: 'pending',
+    },
+    {
+      name: 'a sign-in that found no network',
+      hold: (page: Page) => page.route('**/__kit/auth/sign-in', (route) => route.abort('internetdisconnected')),
+      state: 'error',
+    },
+  ])('the captain gate with $name: every control of the gate stays on top, and the capsule opens the panel', async (c) => {
+    const { context, page } = await phonePage(browser, PHONE, tp.url + '/captain.html', gate, 15_000);
+    await c.hold(page);
+    await sendCaptainSignIn(page, FAMILY_CODE, 'cap', PASS);
+    await expect.poll(() => capsule(page).getAttribute('data-state')).toBe(c.state);
+    expect(await panel(page).isHidden()).toBe(true);
+    expect(await controlsCovered(page)).toEqual([]);
+    await capsule(page).click();
+    await panel(page).waitFor();
+    await expect.poll(() => panel(page).locator('.dusk-af-title').first().textContent()).toMatch(/^登录并校验家族权限/);
+    await context.close();
+  });
+
+  it('the strategy console with a model run under way: the plan and its buttons stay on top', async () => {
+    const { context, page } = await phonePage(browser, PHONE, tp.url + '/ai.html', firstView.strategy, 15_000);
+    const run = await holdAction(page, 'runStrategyModel');
+    await page.click('#aiRun');
+    await run.arrived;
+    await page.locator('.dusk-af-ai-card').waitFor();
+    await expect.poll(() => capsule(page).getAttribute('data-state')).toBe('pending');
+    expect(await controlsCovered(page)).toEqual([]);
+    run.release();
+    await context.close();
+  });
+
+  // a page whose buttons stand above the panel's place at first, and further down under it
+  const FIXTURE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>面板</title></head>
+<body style="margin:0;background:#10151d;color:#eee;font-family:sans-serif">
+<button id="send" style="display:block;margin:12px;height:44px">提交</button>
+<div style="height:1200px"></div><button id="later" style="display:block;width:100%;height:44px">稍后的按钮</button>
+<div style="height:1200px"></div>
+${['vendor/platform-kit.js', ...CLOUD_CLIENT_SCRIPTS, 'async-feedback-v07.js'].map((s) => `<script src="${s}"></script>`).join('')}
+<script>document.getElementById('send').onclick = () => DuskCloud.login('cap', 'wrong-but-held', '${FAMILY_CODE}').catch(() => {});</script>
+</body></html>`;
+
+  it('a panel open clear of the controls folds into its capsule once the page scrolls a control under it', async () => {
+    const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    await context.route(tp.url + '/panel-fixture.html', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: FIXTURE }));
+    await holdRequests(context, '**/__kit/auth/sign-in');
+    const page = await context.newPage();
+    await page.goto(tp.url + '/panel-fixture.html');
+    await page.click('#send');
+    await panel(page).waitFor();
+    expect(await capsule(page).isHidden()).toBe(true);
+    await page.evaluate(() => {
+      const later = document.getElementById('later')!.getBoundingClientRect();
+      const box = document.getElementById('duskAsyncFeedback')!.getBoundingClientRect();
+      scrollBy({ top: later.top - box.top - 20, behavior: 'instant' });
+    });
+    await capsule(page).waitFor();
+    expect(await panel(page).isHidden()).toBe(true);
+    await context.close();
+  });
+});

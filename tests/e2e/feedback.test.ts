@@ -328,8 +328,9 @@ describeBrowser('cloud task feedback and branding in a page', () => {
     expect(await summary.locator('.dusk-af-actions button').allTextContents()).toEqual(['重试AI推演', '复制错误报告', '知道了']);
     expect(await inline.getAttribute('data-state')).toBe('error');
     model.mode = 'ok';
-    // the floating panel lies over the page on a phone; folded into its capsule, it frees the inline row
-    await page.click('.dusk-af-collapse');
+    // the floating panel would lie over the inline row's buttons on a phone: it has folded into its capsule
+    expect(await page.locator('#duskAsyncFeedback').isHidden()).toBe(true);
+    expect(await page.locator('#duskAsyncMini').getAttribute('data-state')).toBe('error');
     await inline.locator('[data-dusk-af-action=retry]').click();
     await expect.poll(() => page.evaluate(() => (window as unknown as Raw).aiResults.length)).toBe(3);
     const results = await page.evaluate(() => (window as unknown as Raw).aiResults);

@@ -395,6 +395,8 @@ describeBrowser('pages on small phones, with larger text and with floating notic
     { width: 320, height: 568 },
   ])('member page at $width px: the header buttons, the task capsule and the task panel buttons each take a 44 px finger', async (size) => {
     const { context, page } = await phonePage(browser, size, tp.url + '/member.html', CAPSULE_CASES[0]!.start, 30_000);
+    // the sign-in's row has gone, so that the panel holds the failed read alone
+    await tasksDone(page);
     // the header's later buttons have come
     await page.locator('header.top .qz-bell').waitFor();
     await page.locator('header.top .ambient-quick').waitFor();
@@ -649,8 +651,10 @@ describeBrowser('pages on small phones, with larger text and with floating notic
       return document.getElementById('duskAsyncMini')!.hidden;
     });
 
+    // the capsule stands in the floating column, which the page's content keeps out of: no scrolling brings a
+    // control under its place
     const control = await page.evaluate(controlUnder, spot);
-    expect(control).not.toBe('none');
+    expect(control).toBe('none');
     await settled(page);
     const scrolled = await page.evaluate(() => scrollY);
     const before = await page.evaluate(controlsOnTop);

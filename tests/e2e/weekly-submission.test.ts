@@ -282,6 +282,8 @@ describeBrowser('weekly submission on the member page', () => {
       .toBe('保存失败：网络连接失败或超时，请检查网络后重试。已填写内容仍保留在本页，可直接重试。');
     expect(await page.isEnabled('#submitOnline')).toBe(true);
     await shot(page, 'offline-send-phone');
+    // the task panel folded into its capsule rather than lie over the form; the member opens it
+    await page.click('#duskAsyncMini');
     await page.getByRole('button', { name: '复制错误报告' }).click();
     await page.locator('#duskErrorPanel textarea').waitFor();
     const report = await page.locator('#duskErrorPanel textarea').inputValue();

@@ -70,7 +70,9 @@ export const firstView = {
 export async function tasksDone(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const panel = document.getElementById('duskAsyncFeedback');
-    return !(window as unknown as Raw).DuskAsyncFeedback?.refresh().pending && (!panel || panel.hidden);
+    // a finished call's row stays a moment, also in the folded panel
+    const done = !panel?.querySelector('.dusk-af-task[data-state="success"]');
+    return !(window as unknown as Raw).DuskAsyncFeedback?.refresh().pending && (!panel || panel.hidden) && done;
   });
 }
 

@@ -324,10 +324,11 @@ describe("a commander's team move in the member base", () => {
     await receive(await sendAndList('memc', member('5队', '移队后')));
     expect(await row()).toMatchObject({ team: '5队', config: { role: '移队后' } });
 
-    // the member's own change of team still moves the member base at the next receipt
+    // the member's own change of team moves the member base at once, and the next receipt keeps it there
     expect((await kitCall(tp, t.memc!, 'updateMyTeam', { team: '6队', familyId: FAMILY_ID })).success).toBe(true);
+    expect(await row()).toMatchObject({ team: '6队', config: { role: '移队后', team: '6队' } });
     await receive(await sendAndList('memc', member('6队', '自己换队')));
-    expect((await row()).team).toBe('6队');
+    expect(await row()).toMatchObject({ team: '6队', config: { role: '自己换队', team: '6队' } });
   });
 
   it("leaves a captain's account where it is: a captain's team is the one the captain leads", async () => {

@@ -140,6 +140,26 @@ describe('signups', () => {
     expect(await names()).toEqual(['小甲', '小二']);
   });
 
+  it("puts a member who changes team on the own page in the new team at once, in the member base and the week's signups", async () => {
+    const teams = async () => {
+      const base = (await ok('cmda', 'listMembers', { familyId: FAMILY_ID })).rows as Raw[];
+      const signups = (await ok('cmda', 'listWarSignups', { week: WEEK, familyId: FAMILY_ID })).signups as Raw[];
+      return {
+        base: base.filter((r) => r.user_id === ids.mem2).map((r) => [r.team, (r.config as Raw).team]),
+        signup: signups.find((s) => s.user_id === ids.mem2)?.team,
+        other: signups.find((s) => s.user_id === ids.mema)?.team,
+      };
+    };
+    expect(await teams()).toEqual({ base: [['2队', undefined]], signup: '2队', other: '1队' });
+    try {
+      await ok('mem2', 'updateMyTeam', { team: '5队', familyId: FAMILY_ID });
+      expect(await teams()).toEqual({ base: [['5队', undefined]], signup: '5队', other: '1队' });
+    } finally {
+      await ok('mem2', 'updateMyTeam', { team: '2队', familyId: FAMILY_ID });
+    }
+    expect(await teams()).toEqual({ base: [['2队', undefined]], signup: '2队', other: '1队' });
+  });
+
   it('lets a suspended family read nothing and write nothing', async () => {
     expect(await call('mems', 'warSignup', signup({ familyId: 'fam_s', memberName: '睡眠' }))).toMatchObject({
       success: false,

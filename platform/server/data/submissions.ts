@@ -166,6 +166,15 @@ export function memberConfigByKey(db: Db, familyId: string, memberKey: string): 
   return r ? config(r) : undefined;
 }
 
+/** Moves the member-base rows bound to an account to the account's new team, in their config too where it names one. */
+export function moveOwnConfigs(db: Db, familyId: string, userId: string, team: string): void {
+  const rows = stmt(db, 'SELECT * FROM dusk_member_configs WHERE family_id = ? AND user_id = ?').all(familyId, userId).map(config);
+  for (const r of rows) {
+    const inner = 'team' in r.config ? { ...r.config, team } : r.config;
+    updateMemberConfig(db, r.id, { userId, name: r.name, uid: r.uid, team, config: inner, by: userId });
+  }
+}
+
 export function bindMemberConfig(db: Db, id: string, userId: string, by: string): void {
   stmt(db, 'UPDATE dusk_member_configs SET user_id = ?, updated_by = ?, updated_at = ? WHERE id = ?').run(userId, by, nowIso(), id);
 }

@@ -89,16 +89,21 @@ export function warSignupOf(db: Db, familyId: string, week: string, userId: stri
 /**
  * The week's signups of the family's members. A member whose account in the family is stopped has left it: the
  * signup is kept, and listed again when the account is restarted. The platform owner signs up with no membership.
+ * Each is listed under the team the member's account has now, which a change of team after the signup has moved.
  */
 export function warSignupsOf(db: Db, familyId: string, week: string): WarSignupRow[] {
   return stmt(
     db,
-    `SELECT s.* FROM war_signups s WHERE s.family_id = ? AND s.week = ?
-       AND NOT EXISTS (SELECT 1 FROM dusk_memberships m WHERE m.family_id = s.family_id AND m.user_id = s.user_id AND m.status <> 'active')
-     ORDER BY s.team, s.member_name, s.rowid`,
+    `SELECT s.*, COALESCE(NULLIF(m.team, ''), s.team) AS team_now FROM war_signups s
+       LEFT JOIN dusk_memberships m ON m.family_id = s.family_id AND m.user_id = s.user_id
+     WHERE s.family_id = ? AND s.week = ? AND (m.status IS NULL OR m.status = 'active')
+     ORDER BY team_now, s.member_name, s.rowid`,
   )
     .all(familyId, week)
-    .map(signup);
+    .map((raw) => {
+      const { team_now: team, ...row } = raw as Rec;
+      return signup({ ...row, team });
+    });
 }
 
 /** Stores the day's plan of that status, answering the time stored; a published plan also ends the day's draft, which it replaces. */

@@ -9,7 +9,7 @@ import { cleanLoginName, hashPassword, LOGIN_NAME, passwordProblem, verifyPasswo
 import { accountByLogin, insertAccount } from '../../data/accounts';
 import { activeMemberCount, familyByCode, insertMembership, membershipsByNameOrUid, membershipsOf, setMembershipTeam } from '../../data/families';
 import { insertAccessLog } from '../../data/reports';
-import { insertOwnConfig, ownConfigCandidates } from '../../data/submissions';
+import { insertOwnConfig, moveOwnConfigs, ownConfigCandidates } from '../../data/submissions';
 import type { PlatformContext } from '../../context';
 import { beginPasswordCheck } from '../../kit-routes';
 import { ownMap } from '../../owner-maps';
@@ -142,7 +142,11 @@ export const updateMyTeam = defineAction({
   run({ ctx, caller, ip, principal, family }, p) {
     if (!validTeam(p.team)) throw new Refusal('INVALID_TEAM', '队伍无效：只能选1–10队或速二组');
     const m = caller.membershipIn(family.id)!;
-    setMembershipTeam(ctx.db, m.id, p.team);
+    // the member base moves with the account, as the account moves with the member base when a commander moves it
+    ctx.db.transaction(() => {
+      setMembershipTeam(ctx.db, m.id, p.team);
+      moveOwnConfigs(ctx.db, family.id, principal.userId, p.team);
+    })();
     insertAccessLog(ctx.db, { userId: principal.userId, familyId: family.id, action: 'update_my_team', ip });
     return { team: p.team };
   },

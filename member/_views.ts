@@ -75,6 +75,8 @@ export function holdTeachingReader(): void {
     for (let el = host.nextElementSibling; el; el = el.nextElementSibling) {
       if (!(el instanceof HTMLElement)) continue;
       const top = layoutTop(el) - window.scrollY;
+      // a section still below the screen is no anchor: the reader is inside the centre, which keeps its own place
+      if (top >= window.innerHeight) return;
       if (top + el.offsetHeight > 0) {
         anchor = el;
         anchorTop = top;

@@ -54,20 +54,27 @@ const SIGN_IN = { family: '#aiFamilyCode', user: '#aiUser', password: '#aiPasswo
 
 export function run(): Promise<Figure[]> {
   return inPhoneBrowser(async (tp, browser) => {
-    const opened: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
+    // the same tap on 我的, whose view the page builds at start, stands beside it as the machine's reference
+    const tapped = async (view: string, shown: string): Promise<number> => {
       const context = await phoneContext(browser);
       const page = await context.newPage();
       await page.goto(tp.url + '/member.html?v=bench');
       await page.waitForFunction(() => !!window.DuskMemberV07Bridge && document.getElementById('accountStatus')?.textContent === '未登录');
       await slowPhone(page);
       await watchLongestTask(page);
-      await page.click('.bottom-nav [data-page="skills"]');
-      await page.waitForSelector('#teachingCenter .rtc-card');
-      // the tasks that follow the tap: building the library, its first layout and paint
+      await page.click(`.bottom-nav [data-page="${view}"]`);
+      await page.waitForSelector(shown);
+      // the tasks that follow the tap: building the view, its first layout and paint
       await page.waitForTimeout(2000);
-      opened.push(await longestTask(page));
+      const longest = await longestTask(page);
       await context.close();
+      return longest;
+    };
+    const opened: number[] = [];
+    const reference: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      opened.push(await tapped('skills', '#teachingCenter .rtc-card'));
+      reference.push(await tapped('submit', '#submit.active'));
     }
 
     // the model's answer comes at once: what is measured is the page showing it
@@ -91,6 +98,7 @@ export function run(): Promise<Figure[]> {
     await context.close();
     return [
       { name: 'longest task after tapping 教学', value: median(opened), unit: 'ms', note: `median of ${ROUNDS}, 4× CPU, signed out` },
+      { name: 'longest task after tapping 我的 (reference)', value: median(reference), unit: 'ms', note: `median of ${ROUNDS}, 4× CPU, signed out` },
       { name: 'longest task showing a six-floor plan for 80 members', value: median(shown), unit: 'ms', note: `median of ${ROUNDS}, 4× CPU` },
     ];
   });

@@ -6,10 +6,6 @@ describe('staleness', () => {
   it.each([
     [{ code: 'ALREADY_PROCESSED', message: '这条申请已经处理过了', status: 409 }, 'decided'],
     [{ code: 'NOT_FOUND', message: '修改申请不存在', status: 404 }, 'gone'],
-    // what the server sends for an action or an address it does not have, read by the code alone
-    [{ code: 'ACTION_NOT_FOUND', message: '不支持的操作：reviewCaptainRequest', status: 404 }, ''],
-    [{ code: 'ROUTE_NOT_FOUND', message: 'no such route', status: 404 }, ''],
-    // an older server sent those NOT_FOUND, told apart from a record gone only by the text
     [{ code: 'NOT_FOUND', message: '不支持的操作：reviewCaptainRequest', status: 404 }, ''],
     [{ code: 'NOT_FOUND', message: '请求的地址不存在', status: 404 }, ''],
     [{ code: 'FORBIDDEN', message: '只有指挥可以接收提交', status: 403 }, ''],

@@ -4,7 +4,6 @@
 // because a 5xx makes the client send the same request again on the second public route.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
-import { UNKNOWN_ADDRESS } from '../../lib/refusal-codes';
 
 export const REST_PREFIX = '/v1/rdb/rest/';
 const REST_METHODS = ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'];
@@ -37,7 +36,7 @@ function errorHandler(err: FastifyError, req: FastifyRequest, reply: FastifyRepl
 }
 
 function notFound(req: FastifyRequest, reply: FastifyReply) {
-  if (!isRest(req.url)) return refuse(req, reply, 404, UNKNOWN_ADDRESS, '请求的地址不存在');
+  if (!isRest(req.url)) return refuse(req, reply, 404, 'NOT_FOUND', '请求的地址不存在');
   if (!REST_METHODS.includes(req.method)) {
     reply.header('Allow', REST_METHODS.join(', '));
     return refuse(req, reply, 405, 'METHOD_NOT_ALLOWED', '不支持的请求方法');

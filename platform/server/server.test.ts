@@ -80,8 +80,8 @@ describe('local platform server', () => {
 
   it("answers the framework's refusals on the other routes in the envelope with a Chinese text", async () => {
     for (const [method, url, body, status, code] of [
-      ['PUT', '/__kit/functions/dusk_gateway_service', '{}', 404, 'ROUTE_NOT_FOUND'],
-      ['GET', '/nothing-here.html', undefined, 404, 'ROUTE_NOT_FOUND'],
+      ['PUT', '/__kit/functions/dusk_gateway_service', '{}', 404, 'NOT_FOUND'],
+      ['GET', '/nothing-here.html', undefined, 404, 'NOT_FOUND'],
       ['POST', '/api', '{"action":', 400, 'INVALID_JSON'],
       ['POST', '/__kit/auth/sign-in', '<a/>', 415, 'UNSUPPORTED_MEDIA_TYPE'],
     ] as const) {

@@ -3,7 +3,6 @@
 // runs it and wraps the outcome in the reply envelope.
 import crypto from 'node:crypto';
 import { z } from 'zod';
-import { UNKNOWN_ACTION } from '../../../lib/refusal-codes';
 import type { Rec } from '../../../lib/value';
 import type { Authenticated } from '../auth/sessions';
 import type { PlatformContext } from '../context';
@@ -162,7 +161,7 @@ export class Gateway {
     const { action, [REQUEST_KEY]: key, ...payload } = body as Rec;
     if (typeof action !== 'string' || !action) return refuse(new Refusal('INVALID_PARAM', '缺少操作名'));
     const def = this.actions.get(action);
-    if (!def) return refuse(new Refusal(UNKNOWN_ACTION, '不支持的操作：' + action.slice(0, 80), 404));
+    if (!def) return refuse(new Refusal('NOT_FOUND', '不支持的操作：' + action.slice(0, 80), 404));
     if (def.rights.session !== 'public' && !input.auth) return refuse(new Refusal('UNAUTHENTICATED', '请先登录', 401));
     const fault = payloadFault(payload);
     if (fault) return refuse(new Refusal('INVALID_PARAM', fault));

@@ -6,7 +6,7 @@ import type { PlanAssignments, PlanMember, WarStage } from './war-model';
 import { $, dayName, el, isRec, model, text, type Candidate, type Rec } from './_war-context';
 import { configLine } from './_war-configs';
 import { candidateLabel } from './_war-candidates';
-import { SIZE_INPUT, candidateKey, emptyPlan, entryKey, field, filled, keyOf, msg, type EditorContext } from './_war-editor-context';
+import { SIZE_INPUT, candidateKey, emptyPlan, entryKey, field, filled, msg, type EditorContext } from './_war-editor-context';
 
 interface SlotView {
   wrap: HTMLElement;
@@ -19,10 +19,6 @@ interface FoldView {
   fold: HTMLDetailsElement;
   summary: Text;
   slots: SlotView[];
-}
-
-function goneLabel(entry: PlanMember): string {
-  return [text(entry.name) || text(entry.userId), text(entry.team), '已不在名单'].filter(Boolean).join(' · ');
 }
 
 function positionLine(entry: PlanMember | null, cand: Candidate | undefined): string {
@@ -88,30 +84,12 @@ export function installSlots(ctx: EditorContext): void {
     return o;
   };
 
-  /**
-   * A position's entry that no candidate stands for any more (the member left the family, or left the member base)
-   * is still in the plan and goes out with it: its picker shows it by name, marked, as an option of its own.
-   */
-  const gone = new WeakMap<HTMLSelectElement, HTMLOptionElement>();
-
-  /** Shows `cand` as the picker's choice, else the entry no candidate stands for, else "待排". */
-  function choose(select: HTMLSelectElement, cand: Candidate | undefined, left: PlanMember | null): void {
-    const had = gone.get(select);
-    const label = left ? goneLabel(left) : '';
-    const value = cand ? candidateKey(cand) : left ? keyOf(left) : '';
-    if (had && (had.value !== value || had.textContent !== label)) {
-      had.remove();
-      gone.delete(select);
-    }
-    if (left && !gone.has(select)) {
-      const o = option(value, label);
-      gone.set(select, o);
-      if (!partial.has(select)) select.options[0]!.after(o);
-    }
+  /** Shows `cand` as the picker's choice, or "待排" without one. */
+  function choose(select: HTMLSelectElement, cand: Candidate | undefined): void {
+    const value = cand ? candidateKey(cand) : '';
     if (partial.has(select)) {
-      const own = cand ? [option(value, candidateLabel(cand))] : left ? [gone.get(select)!] : [];
-      if (select.value === value && select.options.length === own.length + 1) return;
-      select.replaceChildren(option('', '待排'), ...own);
+      if (select.value === value && select.options.length === (cand ? 2 : 1)) return;
+      select.replaceChildren(option('', '待排'), ...(cand ? [option(value, candidateLabel(cand))] : []));
     }
     if (select.value !== value) select.value = value;
   }
@@ -120,8 +98,7 @@ export function installSlots(ctx: EditorContext): void {
   function complete(select: HTMLSelectElement): void {
     if (!partial.delete(select)) return;
     const value = select.value;
-    const left = gone.get(select);
-    select.replaceChildren(option('', '待排'), ...(left ? [left] : []), ...Array.from(allOptions().cloneNode(true).childNodes));
+    select.replaceChildren(option('', '待排'), ...Array.from(allOptions().cloneNode(true).childNodes));
     select.value = value;
   }
 
@@ -151,7 +128,7 @@ export function installSlots(ctx: EditorContext): void {
   function fillSlot(view: SlotView, entry: PlanMember | null, byKey: Map<string, Candidate>): void {
     const key = filled(entry) ? entryKey(entry, state.candidates) : '';
     const cand = key ? byKey.get(key) : undefined;
-    choose(view.select, cand, key && !cand ? entry : null);
+    choose(view.select, cand);
     const line = positionLine(entry, cand);
     if (view.line.textContent !== line) view.line.textContent = line;
     const reason = filled(entry) && entry.reason ? entry.reason : '';
@@ -262,8 +239,6 @@ export function installSlots(ctx: EditorContext): void {
     const a = state.assignments;
     if (!a || !a.stages[stageIndex]) return;
     const cand = key ? state.candidates.find((c) => candidateKey(c) === key) : undefined;
-    // the entry no candidate stands for, chosen again: it stays where it is
-    if (key && !cand) return editor.renderEditor();
     if (cand) {
       const same = (e: unknown) => filled(e) && entryKey(e, state.candidates) === key;
       for (const s of a.stages) {

@@ -39,9 +39,6 @@ describeBrowser('the war centre over the week', () => {
   });
 
   const publish = (plan: Rec) => kitData(tp, boss, 'saveWarPlan', { week: week(), familyId: FAMILY_ID, ...plan });
-  /** A member's signup of this week, sent the way the page's own client sends it. */
-  const signUp = async (login: string, signup: Raw) =>
-    kitData(tp, (await signIn(tp, login, 'Member-Pass-1')).accessToken, 'warSignup', { week: week(), familyId: FAMILY_ID, ...signup });
 
   async function openSignedIn(login: string, hash = '', password = 'Member-Pass-1', viewport = PHONE): Promise<Page> {
     const { page } = await freshPage(browser, viewport, { hasTouch: true, isMobile: true });
@@ -277,7 +274,15 @@ describeBrowser('the war centre over the week', () => {
       const leader = page.locator('select[aria-label="头目战场第1位"]');
       const qiao = await leader.locator('option', { hasText: '阿乔' }).first().getAttribute('value');
       await leader.selectOption(qiao!);
-      await signUp('axin', { memberName: '阿新', satStatus: 'available', sunStatus: 'busy', maps: ['切西瓜'] });
+      const member = (await signIn(tp, 'axin', 'Member-Pass-1')).accessToken;
+      await kitData(tp, member, 'warSignup', {
+        week: week(),
+        familyId: FAMILY_ID,
+        memberName: '阿新',
+        satStatus: 'available',
+        sunStatus: 'busy',
+        maps: ['切西瓜'],
+      });
       await putAwayAndBack(page);
       await expect.poll(names).toContain('阿新');
       expect(await answered()).toBe(before + 1);
@@ -332,34 +337,6 @@ describeBrowser('the war centre over the week', () => {
         await shot(page, `war-week-05-folds-${width}`);
         for (const right of rights!) expect(right).toBeLessThanOrEqual(buttons.x);
       } finally {
-        await closeAll(page.context());
-      }
-    });
-  });
-
-  describe('a commander whose line-up holds a member who has since left', () => {
-    it('shows the member in the position, marked as gone from the lists, until the commander puts someone else there', async () => {
-      const sunday = { ...lineUp({ userId: ids.amu!, name: '阿木' }, '霜桥'), day: 'sun', status: 'draft' };
-      await publish(sunday);
-      await signUp('aqiao', { memberName: '阿乔', satStatus: 'busy', sunStatus: 'available', maps: ['捡金币'] });
-      await kitData(tp, boss, 'adminSetMembership', { familyId: FAMILY_ID, targetUid: ids.amu, role: '', status: 'disabled' });
-      const page = await openSignedIn('boss', '', 'Boss-Pass-1');
-      try {
-        await page.tap('[data-tab=manage]');
-        await page.selectOption('#manageDay', 'sun');
-        const leader = page.locator('select[aria-label="头目战场第1位"]');
-        const chosen = () => leader.evaluate((s) => (s as HTMLSelectElement).selectedOptions[0]?.textContent ?? '');
-        await expect.poll(chosen).toBe('阿木 · 2队 · 已不在名单');
-        expect(await page.textContent('details[data-stage=leader] summary')).toBe('头目战场 1/1 人 · 1v1');
-        await leader.scrollIntoViewIfNeeded();
-        await shot(page, 'war-week-06-left-member-placed');
-
-        await leader.selectOption((await leader.locator('option', { hasText: '阿乔' }).getAttribute('value'))!);
-        await expect.poll(chosen).toBe('阿乔 · 2队 · 能打');
-        expect(await leader.locator('option', { hasText: '阿木' }).count()).toBe(0);
-        expect(await page.textContent('details[data-stage=leader] summary')).toBe('头目战场 1/1 人 · 1v1');
-      } finally {
-        await kitData(tp, boss, 'adminSetMembership', { familyId: FAMILY_ID, targetUid: ids.amu, role: '', status: 'active' });
         await closeAll(page.context());
       }
     });

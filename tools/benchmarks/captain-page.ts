@@ -2,8 +2,8 @@
 // time to the entered page, a card tick until the workbench shows it, and a dock publish until the result line
 // confirms it, for a captain whose family holds 200 members and 300 published plans (the captain's team has a plan
 // on every floor). The same again on a phone, the CPU slowed 4× and the network slow (1.6 Mbps down, 150 ms round
-// trip): the entered page, a floor change through the floor picker until the next frame, and a dock publish, each
-// with its longest task.
+// trip): the entered page, the cards view opened and a floor change through the floor picker, each until the next
+// frame, and a dock publish, each with its longest task.
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import type { Figure } from '../bench';
@@ -84,12 +84,33 @@ export function run(): Promise<Figure[]> {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const slow = { entered: [] as number[], floor: [] as number[], floorTask: [] as number[], publish: [] as number[], publishTask: [] as number[] };
+    const slow = {
+      entered: [] as number[],
+      open: [] as number[],
+      openTask: [] as number[],
+      floor: [] as number[],
+      floorTask: [] as number[],
+      publish: [] as number[],
+      publishTask: [] as number[],
+    };
     for (let i = 0; i < ROUNDS; i++) {
       await page.goto(`${tp.url}/captain.html?v=phone${i}`);
       await page.waitForFunction(() => /^ONLINE/.test(document.getElementById('captainCloudStatus')?.textContent ?? ''), undefined, { timeout: 60_000 });
       slow.entered.push(await page.evaluate(() => performance.now()));
-      await page.click('.captain-nav [data-captain-view="cards"]');
+      // the captain looks at the roster first: the cards view opens on a grid drawn in whole behind it
+      await page.waitForTimeout(1500);
+      await watchLongestTask(page);
+      slow.open.push(
+        await page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const t = performance.now();
+              document.querySelector<HTMLElement>('.captain-nav [data-captain-view="cards"]')!.click();
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t)));
+            }),
+        ),
+      );
+      slow.openTask.push(await longestTask(page));
       await watchLongestTask(page);
       slow.floor.push(
         await page.evaluate(
@@ -118,6 +139,8 @@ export function run(): Promise<Figure[]> {
     const phone = `median of ${ROUNDS}, 4× CPU and a slow network`;
     figures.push(
       { name: 'phone: time to the entered page, signed in', value: median(slow.entered), unit: 'ms', note: phone + '; from navigation start, files cached' },
+      { name: 'phone: cards view opened until the next frame', value: median(slow.open), unit: 'ms', note: phone },
+      { name: 'phone: longest task of opening the cards view', value: median(slow.openTask), unit: 'ms', note: phone },
       { name: 'phone: floor change until the next frame', value: median(slow.floor), unit: 'ms', note: phone },
       { name: 'phone: longest task of a floor change', value: median(slow.floorTask), unit: 'ms', note: phone },
       { name: 'phone: dock publish until confirmed', value: median(slow.publish), unit: 'ms', note: phone },

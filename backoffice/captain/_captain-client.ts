@@ -121,6 +121,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     // The views share the page's scroll: left as it was, another view opens wherever the last one stood, on a long
     // roster at the foot of the cards view, its floor and workbench far above.
     if (changes) window.scrollTo(0, 0);
+    if (changes && view === 'cards') editor().showCardsAgain();
     for (const b of Array.from(document.querySelectorAll<HTMLElement>('.captain-nav [data-captain-view]'))) {
       const on = b.dataset.captainView === view;
       b.classList.toggle('active', on);

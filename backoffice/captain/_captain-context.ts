@@ -73,6 +73,8 @@ export interface EditorOps {
   bossName(): string;
   historyLength(): number;
   renderCards(): void;
+  /** The cards view shows again: its card grid and plan list come back from the top, a few tiles and rows per frame. */
+  showCardsAgain(): void;
   renderHistory(): void;
   result(message: string, warn?: boolean): void;
   ocrReady(): boolean;

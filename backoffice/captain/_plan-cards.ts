@@ -1,7 +1,7 @@
 // The card grid of the floor in edit: the filters and the search, the card tiles with their pictures, the chips
 // of the chosen cards and the counts.
 import { setMarkup } from '../../lib/esc';
-import { drawStanding } from '../../lib/standing-list';
+import { drawStanding, showAgainByFrames } from '../../lib/standing-list';
 import { lookup } from '../../lib/expose';
 import type { CardRecord } from '../../gamedata/weekly-cards';
 import { $, fieldValue, markChosen } from '../../lib/dom';
@@ -112,6 +112,14 @@ export function installCards(ctx: PlanContext): void {
     else state.selection.push(id as string);
     plan.markDirty();
     editor.renderCards();
+  };
+
+  // Laid out at once as the view showed, the grid's 117 tiles held a slow phone for a tenth of a second and more.
+  editor.showCardsAgain = () => {
+    for (const id of ['captainCardGrid', 'captainPlanHistory']) {
+      const list = $(id);
+      if (list) showAgainByFrames(list);
+    }
   };
 
   editor.setOnlySelected = (value) => {

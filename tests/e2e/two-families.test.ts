@@ -229,7 +229,7 @@ describeBrowser('two families on one device', () => {
     await page.click('.captain-nav [data-captain-view="cards"]');
     const card = page.locator('#captainCardGrid input[data-card-id]').first();
     // no timer of the page runs until the sign-out has gone through: the floor's automatic save comes due after it
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await card.check();
     expect(await page.evaluate(() => window.__captainTest!().dirty)).toBe(true);
 

@@ -238,6 +238,14 @@ function openImport(options: RosterOptions = {}): void {
       const reply = (await cloud().bulkUpsertMembers(options.familyId, send)) ?? {};
       const n = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
       const skipped = n(reply.skipped);
+      // every row passed over (filed under another team, or more than one record of its name or UID): nothing changed,
+      // and the page must not say that the base was updated
+      if (!n(reply.added) && !n(reply.updated) && skipped) {
+        confirm.disabled = false;
+        confirm.textContent = '确认导入';
+        message(`未导入：跳过 ${skipped} 行，底表中这些成员在其他队（调队请找指挥），或有多条同名、同UID的记录`, true);
+        return;
+      }
       message(`导入完成：新增 ${n(reply.added)}，更新 ${n(reply.updated)}` + (skipped ? `，跳过 ${skipped}` : ''));
       await options.onDone?.(reply);
       setTimeout(close, 700);

@@ -207,16 +207,22 @@ describeBrowser('captain page', () => {
       await reader.context().close();
     });
 
-    it('imports a roster sheet into the own team and adds a member, and the roster follows', async () => {
-      await page.click('.captain-nav [data-captain-view="members"]');
-      await page.click('#v07CaptainBrief [data-brief-filter="all"]');
+    /** 导入分队表 with a sheet of these rows, sent once the dialog has read them all. */
+    const importSheet = async (rows: string, count: number) => {
       await page.click('#captainImportRoster');
       const dialog = page.locator('.ri-dialog');
       await dialog.waitFor();
-      const csv = '\ufeff昵称,UID,队伍,配置\r\n阿新,20020,2队,633\r\n阿外,30020,3队,611\r\n';
+      const csv = `\ufeff昵称,UID,队伍,配置\r\n${rows}\r\n`;
       await dialog.locator('[data-file]').setInputFiles({ name: '二队名单.csv', mimeType: 'text/csv', buffer: Buffer.from(csv, 'utf8') });
-      await expect.poll(() => dialog.locator('[data-summary]').innerText(), POLL).toBe('识别 2 行，可导入 2 行');
+      await expect.poll(() => dialog.locator('[data-summary]').innerText(), POLL).toBe(`识别 ${count} 行，可导入 ${count} 行`);
       await dialog.locator('[data-confirm]').click();
+      return dialog;
+    };
+
+    it('imports a roster sheet into the own team and adds a member, and the roster follows', async () => {
+      await page.click('.captain-nav [data-captain-view="members"]');
+      await page.click('#v07CaptainBrief [data-brief-filter="all"]');
+      const dialog = await importSheet('阿新,20020,2队,633\r\n阿外,30020,3队,611', 2);
       // the editor's result line takes the message, in the cards view
       await page.locator('#captainCardResult', { hasText: '成员底表已更新' }).waitFor({ state: 'attached' });
       // a captain's import files every row under the own team
@@ -287,6 +293,21 @@ describeBrowser('captain page', () => {
       expect(await page.textContent('#captainRosterTitle')).toBe('2队成员 · 7/10');
       await page.click('.ri-dialog [aria-label="关闭"]');
       await page.locator('.ri-dialog').waitFor({ state: 'detached' });
+      const [row] = tp.platform.ctx.db.prepare("SELECT team FROM dusk_member_configs WHERE uid = '20003'").all() as { team: string }[];
+      expect(row!.team).toBe('3队');
+    });
+
+    it('导入分队表 whose every row the base files under another team saves nothing, and says so instead of 成员底表已更新', async () => {
+      await page.evaluate(() => (document.getElementById('captainCardResult')!.textContent = ''));
+      const dialog = await importSheet('阿林,20003,2队,533', 1);
+      await page.locator('#duskRosterMsg', { hasText: '未导入' }).waitFor();
+      expect(await page.textContent('#duskRosterMsg')).toBe('未导入：跳过 1 行，底表中这些成员在其他队（调队请找指挥），或有多条同名、同UID的记录');
+      // the dialog stays, to mend the sheet or to be closed, and the page claims no update
+      expect(await dialog.locator('[data-confirm]').isEnabled()).toBe(true);
+      expect(await page.textContent('#captainCardResult')).toBe('');
+      await page.click('.ri-dialog [aria-label="关闭"]');
+      await dialog.waitFor({ state: 'detached' });
+      expect(await page.textContent('#captainRosterTitle')).toBe('2队成员 · 7/10');
       const [row] = tp.platform.ctx.db.prepare("SELECT team FROM dusk_member_configs WHERE uid = '20003'").all() as { team: string }[];
       expect(row!.team).toBe('3队');
     });

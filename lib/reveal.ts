@@ -8,8 +8,8 @@ export const SHOWN_PER_FRAME = 8;
 
 /**
  * Hides all but the first `perFrame` of `items`, which are drawn already, and shows `perFrame` more after each frame
- * until every one is shown, or until `current()` says a newer draw has put items of its own in their place. Resolves
- * when it ends.
+ * until every one is shown, or until `current()` says a newer draw has put items of its own in their place, or they
+ * have left the document. Resolves when it ends.
  */
 export async function revealByFrames(items: readonly HTMLElement[], current: () => boolean, perFrame = SHOWN_PER_FRAME): Promise<void> {
   const later = items.slice(perFrame);
@@ -17,7 +17,8 @@ export async function revealByFrames(items: readonly HTMLElement[], current: () 
   for (let from = 0; from < later.length; from += perFrame) {
     // after the next frame: shown between two frames, every item would still be laid out in one
     await new Promise<void>((resolve) => requestAnimationFrame(() => nextTask(resolve)));
-    if (!current()) return;
+    // items that have left the document (their view drawn anew, the page gone) are shown to no one
+    if (!current() || !later[from]!.isConnected) return;
     for (const item of later.slice(from, from + perFrame)) item.hidden = false;
   }
 }

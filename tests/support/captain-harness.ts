@@ -1,6 +1,6 @@
 // The captain page under happy-dom: its markup, the real card catalogue, plans, boss pools and plan batches, and
 // a cloud fake that keeps published team_cards rows the way the cloud client stores them.
-import { vi } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { pageSource } from '../../tools/includes';
 import { DUSK_BOSS_GUIDE } from '../../gamedata/boss-guide-data';
 import { DuskPreheat } from '../../gamedata/preheat-model';
@@ -81,6 +81,10 @@ for (const dialog of ['alert', 'confirm', 'prompt']) if (typeof w[dialog] !== 'f
 const started: CaptainContext[] = [];
 
 /** Starts a fresh client on a fresh copy of the page; earlier clients are signed out so they stay quiet. */
+// A case's page goes with it: a list still showing its items a few per frame stops, where it went on into the
+// teardown of the file's window and asked that window for a frame it no longer had.
+afterEach(() => document.body.replaceChildren());
+
 export function startPage(cloud: Raw | undefined, globals: Raw = {}): CaptainContext {
   for (const c of started.splice(0)) {
     c.state.user = null;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { cloudPassword, registrationPassword, signInCandidates, signInWithForms, strongPassword, winningMode } from './password-forms';
+import { memberCloudPassword, registrationPassword, signInCandidates, signInWithForms, memberStrongPassword, winningMode } from './password-forms';
 import { PASSWORD_FORM_SETTINGS as S } from './password-settings';
+import { staffCloudPassword, staffStrongPassword } from './staff-sign-in';
 
 describe('password helper family', () => {
   it('keeps the fixed pieces in their promised forms', () => {
@@ -20,18 +21,18 @@ describe('password helper family', () => {
     ['Abc1!', false], // too short
     ['密码Abc12345', false],
   ])('strong test of %s is %s', (p, ok) => {
-    expect(strongPassword(p)).toBe(ok);
+    expect(memberStrongPassword(p)).toBe(ok);
   });
 
   it('gives the cloud form: strong as typed, weak suffixed, anything else repaired', () => {
-    expect(cloudPassword('Abcdef12')).toBe('Abcdef12');
-    expect(cloudPassword('abcdefgh')).toBe('abcdefgh' + S.weakSuffix);
+    expect(memberCloudPassword('Abcdef12')).toBe('Abcdef12');
+    expect(memberCloudPassword('abcdefgh')).toBe('abcdefgh' + S.weakSuffix);
     const thirty = 'abcdefghij'.repeat(3);
-    expect(cloudPassword(thirty)).toBe(thirty.slice(0, 28) + 'A1!');
-    expect(cloudPassword('#中文 pass')).toBe(S.repairPrefix + '#passx');
-    expect(cloudPassword('')).toBe(S.repairPrefix + 'a!xxxx');
+    expect(memberCloudPassword(thirty)).toBe(thirty.slice(0, 28) + 'A1!');
+    expect(memberCloudPassword('#中文 pass')).toBe(S.repairPrefix + '#passx');
+    expect(memberCloudPassword('')).toBe(S.repairPrefix + 'a!xxxx');
     for (const p of ['', '#', '密码', 'a'.repeat(60), ' x ']) {
-      const c = cloudPassword(p);
+      const c = memberCloudPassword(p);
       expect(c.length).toBeGreaterThanOrEqual(8);
       expect(c.length).toBeLessThanOrEqual(32);
       expect(c).toMatch(/^[A-Za-z0-9][\x21-\x7e]*$/);
@@ -63,6 +64,22 @@ describe('password helper family', () => {
     expect(winningMode(weak, weak)).toBe('raw');
     expect(winningMode(weak + S.weakSuffix, weak)).toBe('simple');
     expect(winningMode(registrationPassword(weak), weak)).toBe('forced');
+  });
+});
+
+// A staff account's password made by a commander may be longer, start with a symbol or hold a space; the
+// back offices then try it as typed and with the suffix, where the member page would repair it.
+describe('the staff and the member rule', () => {
+  it.each([
+    ['Abcdef12', true, true, 'Abcdef12', 'Abcdef12'],
+    ['#Abcdef1', true, false, '#Abcdef1', S.repairPrefix + '#Abcdef1'],
+    ['Abc def12', true, false, 'Abc def12', 'Abcdef12!'],
+    ['Aa1' + 'x'.repeat(30), true, false, 'Aa1' + 'x'.repeat(30), 'Aa1' + 'x'.repeat(25) + '!'],
+    ['abcdefgh', false, false, 'abcdefgh' + S.weakSuffix, 'abcdefgh' + S.weakSuffix],
+    ['abc def', false, false, 'abc def' + S.weakSuffix, 'abcdefA1!'],
+  ])('%s: staff strong %s, member strong %s', (p, staff, member, staffForm, memberForm) => {
+    expect([staffStrongPassword(p), memberStrongPassword(p)]).toEqual([staff, member]);
+    expect([staffCloudPassword(p), memberCloudPassword(p)]).toEqual([staffForm, memberForm]);
   });
 });
 

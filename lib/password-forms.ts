@@ -1,5 +1,6 @@
-// The password helper family shared by every sign-in form: the strong test, the forms a typed password can
-// stand for, and the order in which a sign-in tries them.
+// The password helper family of the member accounts (the member page and the shop): the strong test, the forms a
+// typed password can stand for, and the order in which a sign-in tries them. The registration form and the tries
+// in turn serve the back offices' staff sign-in too, which has its own strong test (staff-sign-in).
 import { PASSWORD_FORM_SETTINGS, type PasswordFormSettings } from './password-settings';
 
 export type PasswordMode = 'forced' | 'simple' | 'raw';
@@ -16,8 +17,8 @@ function classes(p: string): { lower: boolean; upper: boolean; digit: boolean; o
   };
 }
 
-/** 8 to 32 printable ASCII characters, starting with a letter or digit, with three of the four classes. */
-export function strongPassword(p: unknown): boolean {
+/** A member's strong password: 8 to 32 printable ASCII characters, a letter or digit first, three of the four classes. */
+export function memberStrongPassword(p: unknown): boolean {
   const s = typeof p === 'string' ? p : '';
   if (s.length < 8 || s.length > 32 || !ALNUM_START.test(s) || !PRINTABLE.test(s)) return false;
   const c = classes(s);
@@ -25,9 +26,9 @@ export function strongPassword(p: unknown): boolean {
 }
 
 /** The form an older page stored for a typed password: strong as typed, weak with a suffix, else repaired. */
-export function cloudPassword(p: unknown, settings: PasswordFormSettings = PASSWORD_FORM_SETTINGS): string {
+export function memberCloudPassword(p: unknown, settings: PasswordFormSettings = PASSWORD_FORM_SETTINGS): string {
   const raw = typeof p === 'string' ? p : '';
-  if (strongPassword(raw)) return raw;
+  if (memberStrongPassword(raw)) return raw;
   if (ALNUM_START.test(raw) && raw.length >= 8 && raw.length <= 29 && PRINTABLE.test(raw)) return raw + settings.weakSuffix;
   let s = raw.replace(/[^\x21-\x7e]/g, '');
   if (!ALNUM_START.test(s)) s = settings.repairPrefix + s;
@@ -62,7 +63,7 @@ export interface Candidate {
 export function signInCandidates(raw: string, remembered: string, settings: PasswordFormSettings = PASSWORD_FORM_SETTINGS): Candidate[] {
   const forms: Record<PasswordMode, string> = {
     raw,
-    simple: cloudPassword(raw, settings),
+    simple: memberCloudPassword(raw, settings),
     forced: registrationPassword(raw, settings),
   };
   const order: PasswordMode[] =

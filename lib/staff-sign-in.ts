@@ -1,24 +1,26 @@
-// The staff sign-in of the captain and commander back offices. It tries the password forms in order: as typed,
-// the strengthened form of older pages and the form that earlier registrations stored. The fixed pieces are
-// the deployment's one shared setting.
+// The staff sign-in of the captain and commander back offices and the war centre, and the staff accounts' password
+// rule. It tries the password forms in order: as typed, the strengthened form of older back-office pages and the
+// form that earlier registrations stored. The fixed pieces are the deployment's one shared setting; the rule
+// itself is looser than the member page's (no length cap, any characters), as the back offices always had it.
 import { registrationPassword, signInWithForms } from './password-forms';
 import { PASSWORD_FORM_SETTINGS, type PasswordFormSettings } from './password-settings';
 
-/** At least 8 characters with three of: lower-case, upper-case, digit, anything else. */
-export function strongPassword(p: unknown): boolean {
+/** A staff account's strong password: at least 8 characters with three of lower-case, upper-case, digit, anything else. */
+export function staffStrongPassword(p: unknown): boolean {
   const s = typeof p === 'string' ? p : '';
   if (s.length < 8) return false;
   return [/[a-z]/, /[A-Z]/, /[0-9]/, /[^A-Za-z0-9]/].filter((r) => r.test(s)).length >= 3;
 }
 
-export function cloudPassword(p: unknown, settings: PasswordFormSettings = PASSWORD_FORM_SETTINGS): string {
+/** The form an older back-office page stored: a strong password as typed, any other with the suffix. */
+export function staffCloudPassword(p: unknown, settings: PasswordFormSettings = PASSWORD_FORM_SETTINGS): string {
   const s = typeof p === 'string' ? p : '';
-  return strongPassword(s) ? s : s + settings.weakSuffix;
+  return staffStrongPassword(s) ? s : s + settings.weakSuffix;
 }
 
 export function staffCandidates(p: string, settings: PasswordFormSettings = PASSWORD_FORM_SETTINGS): string[] {
   const out: string[] = [];
-  for (const c of [p, cloudPassword(p, settings), registrationPassword(p, settings)]) if (!out.includes(c)) out.push(c);
+  for (const c of [p, staffCloudPassword(p, settings), registrationPassword(p, settings)]) if (!out.includes(c)) out.push(c);
   return out;
 }
 

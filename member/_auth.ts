@@ -1,7 +1,7 @@
 // Sign-in, registration and sign-out of the member page, with the mapped error texts.
 import { lookup } from '../lib/expose';
 import { SESSION_ENDED_EVENT } from '../lib/session-ended';
-import { signInCandidates, signInWithForms, strongPassword, winningMode } from '../lib/password-forms';
+import { signInCandidates, signInWithForms, memberStrongPassword, winningMode } from '../lib/password-forms';
 import { readText, writeText } from '../lib/storage';
 import type { CurrentUser, MemberCloud, MemberContext } from './_context';
 import { $, byId, fieldValue, setNotice } from './_dom';
@@ -32,7 +32,7 @@ export function checkAuthForm(code: string, password: string, loginName: string)
 }
 
 export function checkRegistration(password: string, nickname: string): string | null {
-  if (!strongPassword(password)) return STRONG_RULE;
+  if (!memberStrongPassword(password)) return STRONG_RULE;
   if (!nickname) return '请填写游戏昵称，需与家族配置表一致';
   if (PLACEHOLDER_WORDS.test(nickname)) return '昵称不能使用 undefined、null 等占位词，请填写真实游戏昵称';
   if (nickname.length < 2) return '游戏昵称至少2个字符';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageBody } from '../tests/support/page-markup';
 import { createShop } from './shop';
 import { msg, outOfDate } from './_shop-core';
-import { cloudPassword } from '../lib/password-forms';
+import { memberCloudPassword } from '../lib/password-forms';
 import { deferred } from '../tests/support/deferred';
 import type { Raw } from '../tests/support/raw';
 import { afterPendingTasks } from '../tests/support/tasks';
@@ -133,7 +133,7 @@ describe('start-up and sign-in', () => {
     $('loginCode').value = '';
     $('loginBtn').click();
     await vi.waitFor(() => expect($('app').hidden).toBe(false));
-    expect(tried).toEqual(['weakpass@730000518', cloudPassword('weakpass') + '@730000518']);
+    expect(tried).toEqual(['weakpass@730000518', memberCloudPassword('weakpass') + '@730000518']);
     expect(localStorage.getItem('k8_last_user')).toBe('qiwu');
     expect(localStorage.getItem('k8_last_family')).toBe('730000518');
     expect(localStorage.getItem('k8_pwd_qiwu')).toBeNull();

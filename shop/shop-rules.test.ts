@@ -11,7 +11,7 @@ import { feeRate, transferPreview } from './_shop-transfer';
 import { hoursLeft, redpacketPreview, rpStatusText } from './_shop-redpacket';
 import { guideHtml, localAIAdvice } from './_shop-guide';
 import { loginCandidates, userChipText } from './shop';
-import { cloudPassword, registrationPassword } from '../lib/password-forms';
+import { memberCloudPassword, registrationPassword } from '../lib/password-forms';
 
 const text = (html: string) => html.replace(/<[^>]+>/g, '');
 
@@ -41,7 +41,7 @@ describe('formats', () => {
 
 describe('sign-in candidates', () => {
   it('tries the typed text first, then the cloud form, then the registration form, without a stored mode', () => {
-    expect(loginCandidates(' weakpass ', '')).toEqual(['weakpass', cloudPassword('weakpass'), registrationPassword('weakpass')]);
+    expect(loginCandidates(' weakpass ', '')).toEqual(['weakpass', memberCloudPassword('weakpass'), registrationPassword('weakpass')]);
   });
 
   it('orders each typed variant by the stored mode and drops repeats', () => {

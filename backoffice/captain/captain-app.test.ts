@@ -5,7 +5,7 @@ import { $, CAPTAIN, choose, COMMANDER, drafts, fakeCloud, flush, planRow, signI
 import { deferred } from '../../tests/support/deferred';
 import { onWeekClock, WEEK, weekClock } from '../../tests/support/week-clock';
 import { registrationPassword } from '../../lib/password-forms';
-import { cloudPassword } from '../../lib/staff-sign-in';
+import { staffCloudPassword } from '../../lib/staff-sign-in';
 import type { Raw } from '../../tests/support/raw';
 
 const KEY2 = 'dusk_team_card_drafts_v1_fam_b_2队';
@@ -98,7 +98,7 @@ describe('entry', () => {
     await flush();
     signIn('cap2', 'abc12345');
     await flush(40);
-    expect(tried).toEqual(['abc12345', cloudPassword('abc12345'), registrationPassword('abc12345')]);
+    expect(tried).toEqual(['abc12345', staffCloudPassword('abc12345'), registrationPassword('abc12345')]);
     expect(cloud.login.mock.calls.every((c: unknown[]) => c[0] === 'cap2' && c[2] === 'BETA-01')).toBe(true);
     expect(textOf('captainLoginError')).toBe('账号或密码错误');
     expect($('captainLoginGate').hidden).toBe(false);

@@ -3,7 +3,8 @@
 import { setMarkup } from '../../lib/esc';
 import { guildNameOf } from '../../lib/owner-family';
 import { text } from '../../lib/value';
-import { loginEntry, strongPassword, WEAK_CREATE } from './_account-rules';
+import { staffStrongPassword } from '../../lib/staff-sign-in';
+import { loginEntry, WEAK_CREATE } from './_account-rules';
 import { TEAMS } from '../../lib/teams';
 import { teams } from './_approvals';
 import type { ConsoleContext, Rec } from './_console-context';
@@ -26,7 +27,7 @@ export function installAccountForm(ctx: ConsoleContext): void {
     setMarkup(box, '<div class="notice">正在创建账号，请稍候…</div>');
     const role = value('role') === 'member' ? 'member' : 'captain';
     const password = value('password');
-    if (!strongPassword(password)) {
+    if (!staffStrongPassword(password)) {
       toast('createResult', WEAK_CREATE, true);
       return;
     }

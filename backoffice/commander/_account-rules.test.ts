@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { accountListText, filterAccounts, generatePassword, loginEntry, strongPassword, type AccountFilter } from './_account-rules';
+import { accountListText, filterAccounts, generatePassword, loginEntry, type AccountFilter } from './_account-rules';
+import { staffStrongPassword } from '../../lib/staff-sign-in';
 
 const ALL: AccountFilter = { query: '', team: '', role: '', status: '' };
 const acc = (display_name: string, team: string, role = 'member', extra: Record<string, unknown> = {}) => ({
@@ -49,10 +50,10 @@ describe('passwords and entries', () => {
       const p = generatePassword(() => bytes);
       expect(p).toHaveLength(22);
       expect(p).toMatch(/^[\x21-\x7e]+$/);
-      expect(strongPassword(p)).toBe(true);
+      expect(staffStrongPassword(p)).toBe(true);
     }
     expect(generatePassword()).not.toBe(generatePassword());
-    expect(strongPassword('abcdefgh')).toBe(false);
+    expect(staffStrongPassword('abcdefgh')).toBe(false);
   });
 
   it('names the page of each role beside the console, without query', () => {

@@ -1,8 +1,7 @@
-// Rules of the commander's account management shared by the create form and the account list: the strong
-// password, the generated one, the login entry of a role, and the filtering and order of the list.
+// Rules of the commander's account management shared by the create form and the account list: the generated
+// password, the login entry of a role, and the filtering and order of the list.
 import { ROLE_LABELS } from '../../lib/teams';
 import { text, type Rec } from '../../lib/value';
-import { strongPassword } from '../../lib/staff-sign-in';
 
 export const NO_TEAM = '未分队';
 export const WEAK_CREATE = '初始密码至少8位，并包含大写字母、小写字母、数字、符号中的至少三类';
@@ -11,8 +10,6 @@ export const WEAK_RESET = '新密码至少8位，并包含大写字母、小写�
 // fixed pieces of a generated password, so that it always holds every class
 const GEN_HEAD = 'Lq7';
 const GEN_TAIL = '!';
-
-export { strongPassword };
 
 /** 22 characters: the fixed head, 18 random printable ASCII characters and the fixed tail. */
 export function generatePassword(random: (bytes: Uint8Array) => Uint8Array = (b) => crypto.getRandomValues(b)): string {

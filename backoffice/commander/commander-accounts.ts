@@ -14,12 +14,12 @@ import {
   loginOf,
   NO_TEAM,
   roleLabel,
-  strongPassword,
   WEAK_RESET,
   type AccountFilter,
 } from './_account-rules';
 import { teams } from './_approvals';
 import { $, fieldValue, onTyped } from '../../lib/dom';
+import { staffStrongPassword } from '../../lib/staff-sign-in';
 import { copyRoutine } from '../../lib/command-copy';
 
 interface AccountCloud {
@@ -222,7 +222,7 @@ async function act(button: HTMLButtonElement, el: HTMLElement, a: Rec): Promise<
       const input = el.querySelector<HTMLInputElement>('[data-password]');
       const typed = input?.value ?? '';
       const password = typed || generatePassword();
-      if (!strongPassword(password)) throw new Error(WEAK_RESET);
+      if (!staffStrongPassword(password)) throw new Error(WEAK_RESET);
       if (!window.confirm(`确认重置 ${name} 的密码？旧密码将不能继续登录。`)) return;
       await cloud().adminResetPassword(id, password);
       if (input) input.value = '';

@@ -5,7 +5,7 @@ import { DuskIntegrity } from '../../cloud/package-integrity';
 import { DuskPreheat } from '../../gamedata/preheat-model';
 import { pageModules } from '../../tools/manifest';
 import { registrationPassword } from '../../lib/password-forms';
-import { cloudPassword, staffCandidates, strongPassword } from '../../lib/staff-sign-in';
+import { staffCloudPassword, staffCandidates, staffStrongPassword } from '../../lib/staff-sign-in';
 import { distribution } from './_console';
 import { DuskCommanderV07 } from './commander-v07';
 import { startCommanderConsole } from './commander-v5-app';
@@ -103,11 +103,11 @@ describe('page module order', () => {
 
 describe('staff password forms', () => {
   it('tries a strong password twice and a weak one three times, in order', () => {
-    expect(strongPassword('Abcdefg1')).toBe(true);
-    expect(strongPassword('abcdefg1')).toBe(false);
+    expect(staffStrongPassword('Abcdefg1')).toBe(true);
+    expect(staffStrongPassword('abcdefg1')).toBe(false);
     expect(staffCandidates('Abcdefg1')).toEqual(['Abcdefg1', registrationPassword('Abcdefg1')]);
-    expect(staffCandidates('abc123')).toEqual(['abc123', cloudPassword('abc123'), registrationPassword('abc123')]);
-    expect(cloudPassword('abc123')).not.toBe('abc123');
+    expect(staffCandidates('abc123')).toEqual(['abc123', staffCloudPassword('abc123'), registrationPassword('abc123')]);
+    expect(staffCloudPassword('abc123')).not.toBe('abc123');
   });
 });
 

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { COMMANDER, STAFF_CAPTAIN_2, familyMember, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { describeBrowser, holdAction, holdRequests, PHONE, putAwayAndBack, usePlatformWithAccounts } from '../support/browser';
-import { cloudSignIn } from '../support/console';
+import { cloudSignIn, fillMemberForm } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn } from '../support/staff-sign-in';
 import type { Raw } from '../support/raw';
@@ -265,11 +265,7 @@ describeBrowser('captain page', () => {
       await page.click('#v07CaptainBrief [data-brief-filter="all"]');
       await page.locator('#v07CaptainBrief [data-brief-title]', { hasText: '本周未交 5 人' }).waitFor();
       await page.click('#captainAddMember');
-      const form = page.locator('.ri-dialog form');
-      await form.locator('[name=name]').fill('阿木');
-      await form.locator('[name=uid]').fill('20002');
-      await form.locator('[name=status]').selectOption('离队');
-      await form.locator('button').click();
+      await (await fillMemberForm(page, { name: '阿木', uid: '20002', status: '离队' })).locator('button').click();
       await page.locator('#v07CaptainBrief [data-brief-title]', { hasText: '本周未交 4 人' }).waitFor();
       expect(await page.textContent('#captainRosterTitle')).toBe('2队成员 · 7/10');
       expect(await memberRows(page)).toContainEqual(['阿木', '离队']);
@@ -282,9 +278,7 @@ describeBrowser('captain page', () => {
 
     it('加入成员 with a member the base files under another team saves nothing, and says so instead of 成员已更新', async () => {
       await page.click('#captainAddMember');
-      const form = page.locator('.ri-dialog form');
-      await form.locator('[name=name]').fill('阿林');
-      await form.locator('[name=uid]').fill('20003');
+      const form = await fillMemberForm(page, { name: '阿林', uid: '20003' });
       await form.locator('button').click();
       await page.locator('#duskRosterMsg', { hasText: '未保存' }).waitFor();
       expect(await page.textContent('#duskRosterMsg')).toBe('未保存：底表中这名成员在其他队（调队请找指挥），或有多条同名、同UID的记录');

@@ -10,7 +10,7 @@ import { COMMANDER, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { addAccount, addFamily, signInRaw } from '../support/gateway';
 import { describeBrowser, DESKTOP, holdAction, holdRequests, pageAt, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { deferred } from '../support/deferred';
-import { type ConsolePage, connected, openConsole, shot, signInGate } from '../support/console';
+import { type ConsolePage, connected, fillMemberForm, openConsole, shot, signInGate } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendOwnerSignIn } from '../support/staff-sign-in';
 import type { Raw } from '../support/raw';
@@ -40,11 +40,14 @@ describeBrowser('platform-owner console', () => {
     if (await fold.isVisible()) await fold.click();
   }
 
-  /** The console signed in as the owner, once its figures are in. */
-  async function openSignedIn(viewport: typeof PHONE): Promise<OwnerPage> {
+  type FamilySelect = '#accountFamily' | '#manageFamily' | '#rosterFamily';
+
+  /** The console signed in as the owner, once its figures are in; with `pick`, a family chosen in one of its selects. */
+  async function openSignedIn(viewport: typeof PHONE, pick?: [select: FamilySelect, familyId: string]): Promise<OwnerPage> {
     const o = await open(viewport);
     await sendOwnerSignIn(o.page);
     await entered(o.page);
+    if (pick) await o.page.selectOption(...pick);
     return o;
   }
 
@@ -172,9 +175,8 @@ describeBrowser('platform-owner console', () => {
   });
 
   it('creates accounts in any family and changes their rights, passwords and status', async () => {
-    const o = await openSignedIn(PHONE);
+    const o = await openSignedIn(PHONE, ['#accountFamily', FAMILY_ID]);
     const { page } = o;
-    await page.selectOption('#accountFamily', FAMILY_ID);
 
     // the AI-only role hides the team fields and needs the AI right
     await page.selectOption('#accountRole', 'ai_assistant');
@@ -276,9 +278,8 @@ describeBrowser('platform-owner console', () => {
   });
 
   it('creates a member without the captain teams ticked while the captain role was chosen', async () => {
-    const o = await openSignedIn(PHONE);
+    const o = await openSignedIn(PHONE, ['#accountFamily', FAMILY_ID]);
     const { page } = o;
-    await page.selectOption('#accountFamily', FAMILY_ID);
     await page.selectOption('#accountRole', 'captain');
     await page.check('#accountCaptainTeams input[value="3队"]');
     await page.selectOption('#accountRole', 'member');
@@ -364,11 +365,7 @@ describeBrowser('platform-owner console', () => {
 
     // one member added through the roster import's form, on the chosen family
     await page.click('#pfAddMember');
-    const form = page.locator('.ri-mask form');
-    await form.locator('[name="name"]').fill('Alpha哥');
-    await form.locator('[name="uid"]').fill('7788001');
-    await form.locator('[name="team"]').selectOption('2队');
-    await form.locator('[name="config"]').fill('611');
+    const form = await fillMemberForm(page, { name: 'Alpha哥', uid: '7788001', team: '2队', config: '611' });
     await form.locator('button[type="submit"]').click();
     await page.locator('.ri-mask').waitFor({ state: 'detached' });
     await page.locator('#rosterList', { hasText: 'Alpha哥' }).waitFor();
@@ -526,9 +523,8 @@ describeBrowser('platform-owner console', () => {
 
   it("keeps the family select on the family whose cards are shown when another family's accounts cannot be read", async () => {
     await addFamily(tp, { id: 'fam_unread', code: 'UNREAD-1', name: '读不到' });
-    const o = await openSignedIn(PHONE);
+    const o = await openSignedIn(PHONE, ['#manageFamily', FAMILY_ID]);
     const { page } = o;
-    await page.selectOption('#manageFamily', FAMILY_ID);
     await page.locator('.account-row', { hasText: '北庭指挥' }).waitFor();
     // a choice made on a card and not yet saved
     await page.locator('.account-row', { hasText: '北庭指挥' }).locator('[data-team]').selectOption('5队');
@@ -650,9 +646,8 @@ describeBrowser('platform-owner console', () => {
     await addFamily(tp, { id: 'fam_cards', code: 'CARDS-1', name: '多卡家族' });
     for (const login of ['card_a', 'card_b'])
       await addAccount(tp, { login, password: 'Card-Pass-1', memberships: [{ familyId: 'fam_cards', role: 'member', team: '1队' }] });
-    const o = await openSignedIn(PHONE);
+    const o = await openSignedIn(PHONE, ['#manageFamily', 'fam_cards']);
     const { page } = o;
-    await page.selectOption('#manageFamily', 'fam_cards');
     const cardA = page.locator('.account-row', { hasText: 'card_a' });
     const cardB = page.locator('.account-row', { hasText: 'card_b' });
     await cardB.waitFor();
@@ -704,9 +699,8 @@ describeBrowser('platform-owner console', () => {
       ],
     });
     await addAccount(tp, { login: 'here_only', password: 'Here-Pass-1', memberships: [{ familyId: 'fam_here', role: 'member', team: '1队' }] });
-    const o = await openSignedIn(PHONE);
+    const o = await openSignedIn(PHONE, ['#manageFamily', 'fam_here']);
     const { page } = o;
-    await page.selectOption('#manageFamily', 'fam_here');
     const card = page.locator('.account-row', { hasText: 'both_fams' });
     await page.locator('.account-row', { hasText: 'here_only' }).waitFor();
     const release = await holdRequests(page, /dusk_memberships\?.*family_id=eq\.fam_next/);
@@ -764,9 +758,8 @@ describeBrowser('platform-owner console', () => {
         password: 'Many-Pass-1',
         memberships: [{ familyId: 'fam_many', role: 'member', team: '3队', displayName: '多' + i }],
       });
-    const o = await openSignedIn(PHONE);
+    const o = await openSignedIn(PHONE, ['#manageFamily', 'fam_many']);
     const { page } = o;
-    await page.selectOption('#manageFamily', 'fam_many');
     await page.locator('[data-paf="count"]', { hasText: '共 30 个 · 匹配 30 · 已显示 20' }).waitFor();
     const card = page.locator('.account-row', { hasText: 'many_15' });
     const rendered = () => card.locator('[data-acc="save"]').evaluate((b) => b.checkVisibility({ contentVisibilityAuto: true }));

@@ -223,13 +223,24 @@ export async function animationsDone(target: Locator): Promise<void> {
   );
 }
 
+/**
+ * Fills the member base's form for one member, open on the page: each field by its name, typed, or chosen where it is
+ * a select; its button adds the member.
+ */
+export async function fillMemberForm(page: Page, fields: Record<string, string>): Promise<Locator> {
+  const form = page.locator('.ri-dialog form');
+  for (const [name, value] of Object.entries(fields)) {
+    const field = form.locator(`[name="${name}"]`);
+    if ((await field.evaluate((e) => e.tagName)) === 'SELECT') await field.selectOption(value);
+    else await field.fill(value);
+  }
+  return form;
+}
+
 /** Opens the members view's form for one new member and fills in the name and team; its button adds the member. */
 export async function newMemberForm(page: Page, name: string, team: string): Promise<Locator> {
   await page.click('#addMember');
-  const form = page.locator('.ri-dialog form');
-  await form.locator('[name=name]').fill(name);
-  await form.locator('[name=team]').selectOption(team);
-  return form;
+  return fillMemberForm(page, { name, team });
 }
 
 /** Opens the folded section of the view whose summary holds the text, if it is closed. */

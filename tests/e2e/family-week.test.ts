@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { fill as calcFill, calculatorReady, press } from '../support/advanced';
 import { describeBrowser, DESKTOP, PHONE, usePlatformAndBrowser } from '../support/browser';
-import { connected, type ConsolePage, openConsole, openView, refreshAll, shot, unfold } from '../support/console';
+import { connected, type ConsolePage, fillMemberForm, openConsole, openView, refreshAll, shot, unfold } from '../support/console';
 import { accountReads, fillFirstRole, openReview, showView } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendCommanderSignIn, sendOwnerSignIn } from '../support/staff-sign-in';
@@ -44,6 +44,11 @@ describeBrowser('a family week across the pages', () => {
   /** Page errors other than the failed loads, which `failedLoads` names. */
   const pageErrors = (o: ConsolePage) => o.errors.filter((e) => !/Failed to load resource: the server responded with a status of 40[14]/.test(e));
   const failedLoads = (o: ConsolePage) => failed.get(o) ?? [];
+  /** The page has thrown nothing and every load it asked for has arrived. */
+  const expectClean = (o: ConsolePage) => {
+    expect(pageErrors(o)).toEqual([]);
+    expect(failedLoads(o)).toEqual([]);
+  };
 
   /** WCAG contrast of an element's text against the colour of the surface behind it. */
   const contrast = (page: Page, selector: string, surface: string) =>
@@ -103,8 +108,7 @@ describeBrowser('a family week across the pages', () => {
         await page.click('#accountCreate');
         await page.locator('#accountResult .notice.good', { hasText: who.login }).waitFor();
       }
-      expect(pageErrors(o)).toEqual([]);
-      expect(failedLoads(o)).toEqual([]);
+      expectClean(o);
 
       commander = await open(DESKTOP, '/commander.html');
       const c = commander.page;
@@ -216,9 +220,7 @@ describeBrowser('a family week across the pages', () => {
 
       await page.click('.captain-nav [data-captain-view="members"]');
       await page.click('#captainAddMember');
-      const form = page.locator('.ri-dialog form');
-      await form.locator('[name=name]').fill('阿辰');
-      await form.locator('button').click();
+      await (await fillMemberForm(page, { name: '阿辰' })).locator('button').click();
       await page.locator('#captainMemberList', { hasText: '阿辰' }).waitFor();
 
       await page.click('.captain-nav [data-captain-view="cards"]');
@@ -229,8 +231,7 @@ describeBrowser('a family week across the pages', () => {
       await page.click('#captainPublish');
       await expect.poll(() => page.textContent('#captainCardResult')).toBe('2队 · 51层已发布，2张卡同步给本队。');
       await shot(page, 'week-3-captain-cards');
-      expect(pageErrors(captain)).toEqual([]);
-      expect(failedLoads(captain)).toEqual([]);
+      expectClean(captain);
     },
     WALK_MS,
   );
@@ -345,8 +346,7 @@ describeBrowser('a family week across the pages', () => {
       await page.click('#publishCoefficients');
       await page.locator('#publishResult', { hasText: '固定系数与来源已同步到云端' }).waitFor();
       await shot(page, 'week-4-admin');
-      expect(pageErrors(commander)).toEqual([]);
-      expect(failedLoads(commander)).toEqual([]);
+      expectClean(commander);
     },
     WALK_MS,
   );
@@ -408,10 +408,7 @@ describeBrowser('a family week across the pages', () => {
       await an.locator('#userChip', { hasText: '阿安 · 2队' }).waitFor();
       expect((await an.innerText('#walletBand')).replace(/\s+/g, ' ')).toMatch(/澜币 0 .*澜石 0 .*澜钻 0/);
       await shot(an, 'week-5-shop');
-      for (const o of [...members, commander]) {
-        expect(pageErrors(o)).toEqual([]);
-        expect(failedLoads(o)).toEqual([]);
-      }
+      for (const o of [...members, commander]) expectClean(o);
     },
     WALK_MS,
   );

@@ -42,6 +42,20 @@ describeBrowser('teaching centre and tutorials', () => {
     return opened;
   }
 
+  /** The library on the member page, once its cards are drawn. */
+  async function openLibrary(page: Page): Promise<void> {
+    await page.goto(tp.url + '/member.html?v=20261206b&teach=1');
+    await page.waitForSelector('#teachingCenter .rtc-card');
+  }
+
+  /** A fresh phone with the library open in two of its tabs. */
+  async function libraryInTwoTabs(): Promise<{ context: BrowserContext; page: Page; other: Page }> {
+    const { context, page } = await fresh();
+    const other = await context.newPage();
+    for (const p of [page, other]) await openLibrary(p);
+    return { context, page, other };
+  }
+
   const cardIds = (page: Page) => page.$$eval('#teachingCenter [data-rtc-item]', (cs) => cs.map((c) => (c as HTMLElement).dataset.rtcItem));
 
   async function coachSignIn(page: Page, login: string, password: string): Promise<void> {
@@ -55,9 +69,8 @@ describeBrowser('teaching centre and tutorials', () => {
   it('lets a member browse, filter, watch and mark the library on the member page', async () => {
     const { context, page } = await fresh();
     // the versioned address keeps its query; a first visit elsewhere is moved there and loses it
-    await page.goto(tp.url + '/member.html?v=20261206b&teach=1');
+    await openLibrary(page);
     await page.waitForFunction(() => document.querySelector('.page.active')?.id === 'skills');
-    await page.waitForSelector('#teachingCenter .rtc-card');
     expect(await textOf(page, '#teachingCenter h3')).toBe('实战教学中心');
     expect(await cardIds(page)).toHaveLength(24);
     expect(await page.$$('iframe')).toHaveLength(0);
@@ -137,12 +150,7 @@ describeBrowser('teaching centre and tutorials', () => {
   });
 
   it('keeps the learning marks made in two tabs of the same phone', async () => {
-    const { context, page } = await fresh();
-    const other = await context.newPage();
-    for (const p of [page, other]) {
-      await p.goto(tp.url + '/member.html?v=20261206b&teach=1');
-      await p.waitForSelector('#teachingCenter .rtc-card');
-    }
+    const { context, page, other } = await libraryInTwoTabs();
     const counter = (p: Page) => textOf(p, '#teachingCenter .rtc-progress-label');
     await page.click('[data-rtc-item="rec-xueying"] [data-rtc-done]');
     // the other tab, open since before, takes the mark up and adds its own to it
@@ -161,8 +169,7 @@ describeBrowser('teaching centre and tutorials', () => {
 
   it("keeps a community video's cover on an offline phone, saying why, and loads the player from it once online", async () => {
     const { context, page } = await fresh();
-    await page.goto(tp.url + '/member.html?v=20261206b&teach=1');
-    await page.waitForSelector('#teachingCenter .rtc-card');
+    await openLibrary(page);
     const card = '[data-rtc-item="boss-xuenv"]';
     await context.setOffline(true);
     await page.click(`${card} [data-rtc-load]`);
@@ -176,12 +183,7 @@ describeBrowser('teaching centre and tutorials', () => {
   });
 
   it('keeps a playing recording, a loaded player and an open fold when videos are kept or marked, here or in another tab', async () => {
-    const { context, page } = await fresh();
-    const other = await context.newPage();
-    for (const p of [page, other]) {
-      await p.goto(tp.url + '/member.html?v=20261206b&teach=1');
-      await p.waitForSelector('#teachingCenter .rtc-card');
-    }
+    const { context, page, other } = await libraryInTwoTabs();
     const rec = '[data-rtc-item="rec-leiyi"]';
     const community = '[data-rtc-item="boss-xuenv"]';
     await page.click(`${community} [data-rtc-load]`);
@@ -488,8 +490,7 @@ describeBrowser('teaching centre and tutorials', () => {
   ])('says on the member page, the calculator and the tutorials whether they show $media', async (c) => {
     const { context, page } = await fresh();
     if (c.real) await realMedia(context);
-    await page.goto(tp.url + '/member.html?v=20261206b&teach=1');
-    await page.waitForSelector('#teachingCenter .rtc-card');
+    await openLibrary(page);
     expect(await textOf(page, '#teachingCenter .rtc-eyebrow')).toBe(c.eyebrow);
     const rec = '#teachingCenter [data-rtc-item="rec-xueying"]';
     expect(await page.$$eval(rec + ' .rtc-badge', (bs) => bs.map((b) => b.textContent))).toEqual(c.badges);

@@ -38,7 +38,14 @@ describeBrowser('shop stock edited while members redeem', () => {
   });
 
   const redeem = (login: string, itemId: string) => kitCall(tp, tokens[login]!, 'economyRedeem', { familyId: FAMILY_ID, itemId, qty: 1, note: '' });
-  const stored = async () => ((await kitData(tp, tokens.fuli!, 'economyAdminOverview', { familyId: FAMILY_ID })).items as (Rec & { id: string })[])[0]!;
+  const overview = (): Promise<Rec> => kitData(tp, tokens.fuli!, 'economyAdminOverview', { familyId: FAMILY_ID });
+  const stored = async () => ((await overview()).items as (Rec & { id: string })[])[0]!;
+  const itemNamed = async (name: string) => ((await overview()).items as (Rec & { id: string })[]).find((i) => i.name === name)!;
+  /** Saves the item as the welfare manager does, and gives it as the overview then lists it. */
+  const saveItem = async (item: Rec & { name: string }) => {
+    await kitData(tp, tokens.fuli!, 'economyAdminSaveItem', { familyId: FAMILY_ID, ...item });
+    return itemNamed(item.name);
+  };
 
   async function openItems(): Promise<Page> {
     const page = await newPage(browser, { viewport: DESKTOP });
@@ -65,7 +72,7 @@ describeBrowser('shop stock edited while members redeem', () => {
     // the form shows 0; two more arrive while the taken piece's request is turned down and its piece comes back
     await page.click(`[data-item-edit="${id}"]`);
     expect(await page.inputValue('#iStock')).toBe('0');
-    const [order] = (await kitData(tp, tokens.fuli!, 'economyAdminOverview', { familyId: FAMILY_ID })).redemptions as Rec[];
+    const [order] = (await overview()).redemptions as Rec[];
     await kitData(tp, tokens.fuli!, 'economyAdminHandleRedemption', { familyId: FAMILY_ID, id: order!.id, status: 'rejected', adminNote: '已拒绝，库存退回' });
     await page.fill('#iStock', '2');
     await page.click('#iSave');
@@ -85,10 +92,8 @@ describeBrowser('shop stock edited while members redeem', () => {
       minBand: 'D',
       description: '一个月',
     };
-    await kitData(tp, tokens.fuli!, 'economyAdminSaveItem', { familyId: FAMILY_ID, ...pass });
-    const ofPass = async () =>
-      ((await kitData(tp, tokens.fuli!, 'economyAdminOverview', { familyId: FAMILY_ID })).items as Rec[]).find((i) => i.name === pass.name)!;
-    const { id } = await ofPass();
+    const { id } = await saveItem(pass);
+    const ofPass = () => itemNamed(pass.name);
     const { page } = await phoneShop('fuli');
     await page.tap('#segments [data-tab="admin"]');
     await page.tap('[data-admin-pane="items"]');
@@ -117,9 +122,7 @@ describeBrowser('shop stock edited while members redeem', () => {
 
   it('asks again at the new price when the price changed while the member’s confirmation stood open, and drops an item taken off sale', async () => {
     const badge = { name: '家族徽章', category: 'virtual', currency: 'coin', pricingMode: 'fixed', price: 5, perMemberLimit: 5, minBand: 'D' };
-    await kitData(tp, tokens.fuli!, 'economyAdminSaveItem', { familyId: FAMILY_ID, ...badge });
-    const overview = async (): Promise<Rec> => kitData(tp, tokens.fuli!, 'economyAdminOverview', { familyId: FAMILY_ID });
-    const { id } = ((await overview()).items as Rec[]).find((i) => i.name === badge.name)!;
+    const { id } = await saveItem(badge);
 
     const { page, dialogs } = await phoneShop('lorrin');
     await page.tap(`[data-buy="${id}"]`);
@@ -178,10 +181,8 @@ describeBrowser('shop stock edited while members redeem', () => {
 
   it('drops a redemption request that another manager decided first, and takes no second tap while a decision runs', async () => {
     const card = { name: '签到礼包', category: 'virtual', currency: 'coin', pricingMode: 'fixed', price: 1, perMemberLimit: 5, minBand: 'D' };
-    await kitData(tp, tokens.fuli!, 'economyAdminSaveItem', { familyId: FAMILY_ID, ...card });
-    const overview = async (): Promise<Rec> => kitData(tp, tokens.fuli!, 'economyAdminOverview', { familyId: FAMILY_ID });
-    const { id } = ((await overview()).items as Rec[]).find((i) => i.name === card.name)!;
-    for (const login of ['qiwu', 'lorrin']) expect((await redeem(login, String(id))).success).toBe(true);
+    const { id } = await saveItem(card);
+    for (const login of ['qiwu', 'lorrin']) expect((await redeem(login, id)).success).toBe(true);
     const orders = async () => ((await overview()).redemptions as Rec[]).filter((r) => r.item_name === card.name);
     const byQiwu = (await orders()).find((r) => r.member_name === '栖梧')!;
 
@@ -287,8 +288,7 @@ describeBrowser('shop stock edited while members redeem', () => {
 
   it('shows the wallet and the items as they stand when the member comes back to the page', async () => {
     const box = { name: '周常补给', category: 'weekly', currency: 'coin', pricingMode: 'fixed', price: 10, stock: 4, perMemberLimit: 5, minBand: 'D' };
-    await kitData(tp, tokens.fuli!, 'economyAdminSaveItem', { familyId: FAMILY_ID, ...box });
-    const { id } = ((await kitData(tp, tokens.fuli!, 'economyAdminOverview', { familyId: FAMILY_ID })).items as Rec[]).find((i) => i.name === box.name)!;
+    const { id } = await saveItem(box);
     const { page } = await phoneShop('qiwu');
     const coin = () => page.textContent('#wCoin');
     const stock = () => page.textContent(`.item-card:has([data-buy="${id}"]) .item-meta:nth-of-type(3)`);
@@ -299,7 +299,7 @@ describeBrowser('shop stock edited while members redeem', () => {
 
     // away from the page: a grant arrives and another member takes a piece
     await grant('qiwu', 25);
-    expect((await redeem('lorrin', String(id))).success).toBe(true);
+    expect((await redeem('lorrin', id)).success).toBe(true);
     await putAwayAndBack(page);
     await expect.poll(stock).toBe('剩 3 份 · 每人每月 5 次');
     // the figure counts up to the new balance

@@ -8,3 +8,6 @@ export class Refusal extends Error {
     super(message);
   }
 }
+
+/** A family at its member cap: refused alike to a registration, a new account and an account coming back. */
+export const familyFull = () => new Refusal('FAMILY_FULL', '家族人数已达上限', 409);

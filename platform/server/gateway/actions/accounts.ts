@@ -11,6 +11,7 @@ import { bindMemberConfig, insertOwnConfig, ownConfigCandidates } from '../../da
 import { DuskTenants } from '../../../../cloud/tenant-core';
 import type { Caller } from '../caller';
 import { defineAction, Refusal } from '../registry';
+import { familyFull } from '../refusal';
 import { LEADERS, OWNER_REFUSAL, requireManage, requireOwner, requireTeam, TENANT_ROLES } from '../rights';
 import { family, flag, optionalFlag, raw, text, textList, uidText, nameText } from '../schema';
 
@@ -29,8 +30,6 @@ function targetIn(db: Parameters<typeof membershipOf>[0], targetUid: string, fam
   if (!m) throw new Refusal('NOT_FOUND', '这个账号已不在该家族，请刷新账号列表', 404);
   return m;
 }
-
-const familyFull = () => new Refusal('FAMILY_FULL', '家族人数已达上限', 409);
 
 function checkTeams(teams: string[]): string[] {
   for (const t of teams) if (t !== '*') requireTeam(t);

@@ -14,6 +14,7 @@ import type { PlatformContext } from '../../context';
 import { beginPasswordCheck } from '../../kit-routes';
 import { ownMap } from '../../owner-maps';
 import { defineAction, Refusal } from '../registry';
+import { familyFull } from '../refusal';
 import { validTeam } from '../rights';
 
 // The public route (b) may send a registration again after route (a) stored it; that repeat is no conflict.
@@ -118,7 +119,7 @@ async function register(ctx: PlatformContext, ip: string, loginName: string, p: 
   // Checked again after hashing: other registrations may have landed meanwhile.
   db.transaction(() => {
     if (accountByLogin(db, loginName)) throw new Refusal('USERNAME_EXISTS', 'already exists: 登录名已被使用', 409);
-    if (activeMemberCount(db, family.id) >= family.max_members) throw new Refusal('FAMILY_FULL', '家族人数已达上限', 409);
+    if (activeMemberCount(db, family.id) >= family.max_members) throw familyFull();
     if (membershipsByNameOrUid(db, family.id, displayName, gameUid).length) {
       throw new Refusal('ALREADY_REGISTERED', '这个昵称或UID已绑定其他账号', 409);
     }

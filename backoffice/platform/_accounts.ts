@@ -5,6 +5,7 @@ import { cutOf, cutText, type ListCut } from '../../lib/list-cut';
 import { ROLE_LABELS, TEAMS } from '../../lib/teams';
 import { isRecord, recordOf, text } from '../../lib/value';
 import { $, errorText, FAMILIES_UNREAD, fieldValue, notice, type ConsoleContext, type ConsoleOps, type Rec } from './_console-context';
+import { memberCap } from './_families';
 
 export { TEAMS };
 const ROLES = ['commander', 'captain', 'member', 'ai_assistant'];
@@ -27,6 +28,17 @@ export function accountDetail(a: Rec): string {
   parts.push(a.ai_access === true ? 'AI已授权' : 'AI未授权');
   parts.push(a.reward_admin === true ? '奖励管理员' : '');
   return parts.join(' · ');
+}
+
+/**
+ * Why an account could not be made or brought back. A family at its cap says so with the owner's own way out: the
+ * shared text sends a member to the commander, and the cap is the owner's to raise.
+ */
+export function accountRefusal(err: unknown, family: Rec | undefined): string {
+  if (family && isRecord(err) && err.code === 'FAMILY_FULL') {
+    return `家族「${text(family.name)}」已满（${memberCap(family)}人上限）：在家族列表点「编辑」调高人数上限，或先停用不再使用的账号。`;
+  }
+  return errorText(err);
 }
 
 export function teamOptions(select: HTMLSelectElement | null, withNone: boolean): void {
@@ -213,7 +225,7 @@ export function installAccounts(ctx: ConsoleContext): void {
       // created: a failed read of the list shows in the task feedback, not as a failed creation
       await loadAccounts().catch(() => undefined);
     } catch (err) {
-      notice('accountResult', errorText(err), true);
+      notice('accountResult', accountRefusal(err, ops.familyOf(familyId)), true);
     } finally {
       if (button) button.disabled = false;
     }
@@ -358,7 +370,7 @@ export function installAccounts(ctx: ConsoleContext): void {
         await reloadAfterChange(account, { status, enabled: !enabled });
       }
     } catch (err) {
-      alert(errorText(err));
+      alert(accountRefusal(err, ops.familyOf(familyId)));
     } finally {
       if (button.isConnected) button.disabled = false;
     }

@@ -750,6 +750,41 @@ describeBrowser('platform-owner console', () => {
     await o.context.close();
   });
 
+  it('tells the owner, who sets the cap, to raise it or disable an account when a family at its cap takes no more accounts', async () => {
+    await addFamily(tp, { id: 'fam_cap', code: 'CAP-1', name: '满编家族', maxMembers: 1 });
+    await addAccount(tp, { login: 'cap_one', nickname: '一号', memberships: [{ familyId: 'fam_cap', role: 'member', team: '1队' }] });
+    const o = await openSignedIn(DESKTOP);
+    const { page } = o;
+    const full = '家族「满编家族」已满（1人上限）：在家族列表点「编辑」调高人数上限，或先停用不再使用的账号。';
+    const create = async (login: string) => {
+      await page.selectOption('#accountFamily', 'fam_cap');
+      await page.selectOption('#accountRole', 'member');
+      await page.fill('#accountUser', login);
+      await page.fill('#accountName', login);
+      await page.fill('#accountPassword', 'Cap-Full-Pass-1');
+      await page.click('#accountCreate');
+    };
+    await create('cap_two');
+    await page.locator('#accountResult .notice.warn').waitFor();
+    expect(await page.textContent('#accountResult')).toBe(full);
+    expect(await page.inputValue('#accountUser')).toBe('cap_two');
+    await shot(page, 'platform-desktop-family-full');
+
+    // a disabled account frees its place; coming back it needs one again
+    await page.selectOption('#manageFamily', 'fam_cap');
+    const first = page.locator('.account-row', { hasText: 'cap_one' });
+    await first.locator('[data-acc="toggle"]').click();
+    await first.locator('.account-badge', { hasText: '已停用' }).waitFor();
+    await create('cap_two');
+    await page.locator('#accountResult .notice.good').waitFor();
+    await page.locator('.account-row', { hasText: 'cap_two' }).waitFor();
+    await page.locator('.account-row', { hasText: 'cap_one' }).locator('[data-acc="toggle"]').click();
+    await waitDialog(o, 'alert:' + full);
+    expect(await page.locator('.account-row', { hasText: 'cap_one' }).locator('.account-badge').textContent()).toBe('已停用');
+    expect(o.errors).toEqual([]);
+    await o.context.close();
+  });
+
   it("lays out a big family's account cards only as they come into sight on a phone, each within the screen", async () => {
     await addFamily(tp, { id: 'fam_many', code: 'MANY-1', name: '人多家族', maxMembers: 200 });
     for (let i = 1; i <= 30; i++)

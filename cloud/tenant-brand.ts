@@ -69,7 +69,7 @@ class NoFamilyError extends Error {
   readonly noFamily = true;
 }
 
-export async function resolve(value: unknown): Promise<BrandFamily> {
+async function findFamily(value: unknown): Promise<BrandFamily> {
   const code = normalizeCode(value);
   if (!code) throw new Error(EMPTY_CODE_TEXT);
   const cloud = lookup<{ familyByCode?: (code: string) => Promise<unknown> }>('DuskCloud');
@@ -77,18 +77,25 @@ export async function resolve(value: unknown): Promise<BrandFamily> {
   const reply = (await cloud.familyByCode(code)) as { family?: BrandFamily | null } | null | undefined;
   const family = reply && typeof reply === 'object' ? reply.family : null;
   if (!family || typeof family !== 'object') throw new NoFamilyError(NO_FAMILY_TEXT);
+  return family;
+}
+
+export async function resolve(value: unknown): Promise<BrandFamily> {
+  const family = await findFamily(value);
   apply(family);
   return family;
 }
 
-function showFailure(err: unknown): void {
+/** Puts the failure into the sign-in box as its one notice; gives that notice, or null on a page without the box. */
+function showFailure(err: unknown): HTMLElement | null {
   const box = document.querySelector('.access-error, #authResult');
-  if (!box) return;
+  if (!box) return null;
   const message = err instanceof Error ? err.message : ((err as { message?: unknown } | null)?.message ?? err);
   const notice = document.createElement('div');
   notice.className = 'notice warn';
   notice.textContent = text(message).replace(/[&<>]/g, '');
   box.replaceChildren(notice);
+  return notice;
 }
 
 /**
@@ -105,19 +112,28 @@ export function bind(input: HTMLInputElement | null | undefined, sessionChecked?
   }
   // What the field already holds was typed there before the page's scripts started: it is never replaced.
   input.value = normalizeCode(input.value) || normalizeCode(readText(REMEMBERED_CODE_KEY));
+  // Only the latest check speaks: the answer for a code the member has since typed over would brand the page with
+  // another family or warn under a code that is right. A warning stays only until the code in the field is found.
+  let latest = 0;
+  let warning: HTMLElement | null = null;
   const check = async (): Promise<void> => {
     const value = normalizeCode(input.value);
     input.value = value;
     if (!value) return;
+    const mine = ++latest;
     try {
-      await resolve(value);
+      const family = await findFamily(value);
+      if (mine !== latest) return;
+      apply(family);
+      warning?.remove();
+      warning = null;
     } catch (err) {
       // Only a definite "no such family" forgets the remembered code: an offline start or a server fault must
       // not sign a member of several families out of the one they chose.
       if (err instanceof NoFamilyError && normalizeCode(readText(REMEMBERED_CODE_KEY)) === value) {
         removeKey(REMEMBERED_CODE_KEY);
       }
-      showFailure(err);
+      if (mine === latest) warning = showFailure(err);
     }
   };
   input.addEventListener('change', () => void check());

@@ -99,7 +99,7 @@ export function restartClass(node: Element, cls: string): void {
 /**
  * Sizes a canvas's backing store to its box times the device pixel ratio (at most `maxRatio`), drawing in CSS
  * pixels, again whenever the box changes size until `stop`. `size()` is the current box, 0 × 0 until `ready` has
- * been called with the first one. The box is measured by a resize observer, after the frame's own layout: a
+ * been called with the first one; `resized` runs after each new size, which has cleared the canvas. The box is measured by a resize observer, after the frame's own layout: a
  * measure at once would force a layout of the whole page in the middle of its start.
  */
 export function fitCanvas(
@@ -108,6 +108,7 @@ export function fitCanvas(
   box: HTMLElement,
   maxRatio: number,
   ready?: (size: { w: number; h: number }) => void,
+  resized?: () => void,
 ): { size(): { w: number; h: number }; stop(): void } {
   let w = 0;
   let h = 0;
@@ -123,6 +124,7 @@ export function fitCanvas(
       first = false;
       ready?.({ w, h });
     }
+    resized?.();
   };
   if (typeof ResizeObserver === 'function') {
     const watch = new ResizeObserver((entries) => {

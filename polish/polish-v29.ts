@@ -93,6 +93,17 @@ export function showsChange(painted: Shown[] | null, now: Shown[], ratio: number
 
 const touch = hasTouch();
 
+/**
+ * How long the light drifts after the page comes into sight or the reader last touches, scrolls or types: then it
+ * rests where it stands, the picture unchanged, and asks for no frames until the reader is back. A drift of a few
+ * pixels a second is seen only around a reader's own movement, and a loop of frames on an idle page keeps a phone
+ * from ever going idle.
+ */
+export const DRIFT_MS = 10_000;
+
+/** The events after which the light drifts again: the reader's own movement on the page. */
+const WAKING = ['pointerdown', 'keydown', 'scroll', 'wheel', 'touchstart'];
+
 function canvasLayer(): void {
   const holder = el('div', { id: 'v29Aura' });
   const canvas = el('canvas');
@@ -103,21 +114,30 @@ function canvasLayer(): void {
   const ctx = canvas.getContext('2d');
   if (!ctx) return;
   let blobs: Blob[] = [];
-  const fit = fitCanvas(canvas, ctx, holder, 1.6, ({ w, h }) => {
-    blobs = makeBlobs(touch ? 7 : 9, w, h);
-  });
   let last = -Infinity;
   let frame = 0;
+  let until = 0;
+  // the breathing's own time, which stands still while the light rests, so that it goes on where it stopped
+  let breath = 0;
+  let previous: number | null = null;
+  let reduced = false;
   // what the canvas holds now; a resize clears it, so its size is part of it
   let painted: Shown[] | null = null;
   let paintedSize = '';
   const draw = (t: number) => {
+    frame = 0;
+    if (reduced || document.hidden) return;
+    const { w, h } = fit.size();
+    // a resting light still draws the frame after a resize, which cleared the canvas
+    const size = canvas.width + 'x' + canvas.height;
+    if (t >= until && size === paintedSize) return;
     frame = requestAnimationFrame(draw);
     if (!drawsFrame(t, last)) return;
+    breath += previous === null ? 0 : Math.min(t - previous, 100);
+    previous = t;
     last = t;
-    const { w, h } = fit.size();
-    const now = blobs.map((b) => (moveBlob(b, w, h), shownOf(b, t)));
-    const size = canvas.width + 'x' + canvas.height;
+    const moving = t < until;
+    const now = blobs.map((b) => (moving && moveBlob(b, w, h), shownOf(b, breath)));
     if (size === paintedSize && !showsChange(painted, now, w ? canvas.width / w : 1)) return;
     painted = now;
     paintedSize = size;
@@ -133,12 +153,42 @@ function canvasLayer(): void {
       ctx.fill();
     }
   };
-  frame = requestAnimationFrame(draw);
+  const run = () => {
+    if (!frame && !reduced && !document.hidden && blobs.length) {
+      previous = null;
+      frame = requestAnimationFrame(draw);
+    }
+  };
+  const wake = () => {
+    until = performance.now() + DRIFT_MS;
+    run();
+  };
+  // a new size has cleared the canvas: the picture is drawn again, resting or not
+  const fit = fitCanvas(
+    canvas,
+    ctx,
+    holder,
+    1.6,
+    ({ w, h }) => {
+      blobs = makeBlobs(touch ? 7 : 9, w, h);
+      until = performance.now() + DRIFT_MS;
+    },
+    run,
+  );
+  for (const type of WAKING) document.addEventListener(type, wake, { passive: true, capture: true });
   document.addEventListener('visibilitychange', () => {
     if (document.hidden) {
       cancelAnimationFrame(frame);
       frame = 0;
-    } else if (!frame) frame = requestAnimationFrame(draw);
+    } else wake();
+  });
+  const motion = typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null;
+  motion?.addEventListener?.('change', () => {
+    reduced = motion.matches;
+    if (reduced) {
+      cancelAnimationFrame(frame);
+      frame = 0;
+    } else wake();
   });
 }
 

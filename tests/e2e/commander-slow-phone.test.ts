@@ -7,9 +7,9 @@
 // publishing the showcase and publishing the week's cards run once for a double tap, and say so in the result line
 // when the cloud fails them, on the screen the commander tapped on, as does a failed publication of the board's HP; a
 // card ticked while a sync reads the published pool stays ticked.
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterEach, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, holdRequests } from '../support/browser';
+import { closeAll, describeBrowser, holdRequests, PHONE } from '../support/browser';
 import {
   cloudCall,
   connected,
@@ -20,11 +20,15 @@ import {
   refreshAll,
   reloadConnected,
   saveMembers,
+  signInGate,
   unfold,
   useCommanderConsole,
   watchHpRedraw,
 } from '../support/console';
+import { pauseClock } from '../support/clock';
 import { deferred } from '../support/deferred';
+import type { TestPlatform } from '../support/platform';
+import { DRIFT_MS } from '../../polish/polish-v29';
 import type { Rec } from '../../lib/value';
 
 const BASE = [
@@ -57,13 +61,66 @@ async function typeFloorHp(page: Page, floor: number, hp: string): Promise<void>
 }
 
 describeBrowser('commander console on a slow phone', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
   let cp: ConsolePage;
 
-  useCommanderConsole((_tp, _browser, c) => (cp = c));
+  useCommanderConsole((t, b, c) => ((tp = t), (browser = b), (cp = c)));
   beforeAll(async () => {
     await saveMembers(cp.page, BASE);
     await reloadConnected(cp.page);
   });
+  it('asks for no more frames once the page has settled, drifts its light again after a touch, and rests at once under reduced motion', async () => {
+    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 3, serviceWorkers: 'block' });
+    try {
+      // full effects by choice: left to itself, the page picks the smooth mode on a machine of four cores or fewer
+      await context.addInitScript(() => localStorage.getItem('dusk_perf') ?? localStorage.setItem('dusk_perf', 'full'));
+      const page = await context.newPage();
+      await page.clock.install();
+      await page.goto(tp.url + '/commander.html');
+      await signInGate(page, 'boss', 'Boss-Pass-1');
+      await expect.poll(() => page.evaluate(() => Number(document.querySelector('#v29Aura canvas')?.getAttribute('width')))).toBeGreaterThan(0);
+      await pauseClock(page);
+      await page.evaluate(() => {
+        const w = window as unknown as { __frames: number };
+        w.__frames = 0;
+        const ask = window.requestAnimationFrame.bind(window);
+        window.requestAnimationFrame = (cb) => ask((t) => (w.__frames++, cb(t)));
+      });
+      const framesOver = async (ms: number) => {
+        await page.evaluate(() => void ((window as unknown as { __frames: number }).__frames = 0));
+        await page.clock.runFor(ms);
+        return page.evaluate(() => (window as unknown as { __frames: number }).__frames);
+      };
+      const paintsOver = async (ms: number) => {
+        const canvas = page.locator('#v29Aura canvas');
+        const before = await canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL());
+        await page.clock.runFor(ms);
+        return (await canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL())) !== before;
+      };
+
+      await page.clock.runFor(DRIFT_MS + 1000);
+      expect(await framesOver(2000)).toBe(0);
+      expect(await paintsOver(4000)).toBe(false);
+
+      await page.tap('#syncState');
+      expect(await framesOver(2000)).toBeGreaterThan(30);
+      expect(await paintsOver(4000)).toBe(true);
+      await page.clock.runFor(DRIFT_MS);
+      expect(await framesOver(2000)).toBe(0);
+
+      await page.tap('#syncState');
+      expect(await framesOver(500)).toBeGreaterThan(10);
+      // the page hears of the preference with its next rendering, which a paused clock does not hold back
+      const told = page.evaluate(() => new Promise((r) => matchMedia('(prefers-reduced-motion: reduce)').addEventListener('change', r, { once: true })));
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await told;
+      expect(await framesOver(2000)).toBe(0);
+    } finally {
+      await closeAll(context);
+    }
+  });
+
   // a case that fails leaves no failing route to the cases after it
   afterEach(() => cp.context.unrouteAll({ behavior: 'ignoreErrors' }));
 

@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { calculatorReady } from '../support/advanced';
-import { describeBrowser, PHONE, useCaseContexts, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, TOUCH_PHONE, useCaseContexts, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import type { Raw } from '../support/raw';
@@ -16,7 +16,7 @@ describeBrowser('the calculator in two tabs', () => {
 
   /** Two tabs of one phone on the data centre's weapons, opened one after the other; their page errors are kept. */
   async function twoTabs(): Promise<{ a: Page; b: Page; errors: string[] }> {
-    const context = await caseContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+    const context = await caseContext(TOUCH_PHONE);
     const errors: string[] = [];
     const open = async () => {
       const page = await context.newPage();

@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { COMMANDER, FAMILY_CODE, FAMILY_ID, STAFF_CAPTAIN_2 } from '../support/family-accounts';
-import { describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, TOUCH_PHONE, usePlatformWithAccounts } from '../support/browser';
 import { kitData, signIn } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn } from '../support/staff-sign-in';
@@ -23,7 +23,7 @@ describeBrowser('captain page when the commander changes the account', () => {
   afterEach(() => setAccess({ role: 'captain', team: '2队', status: 'active' }));
 
   async function signedIn(): Promise<Page> {
-    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
+    const context = await browser.newContext(TOUCH_PHONE);
     const page = await context.newPage();
     await page.goto(tp.url + '/captain.html');
     await page.locator('#captainLoginGate').waitFor();

@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { STAFF_CAPTAIN_2, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
-import { describeBrowser, holdRequests, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, holdRequests, TOUCH_PHONE, usePlatformWithAccounts } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn } from '../support/staff-sign-in';
 import type { Raw } from '../support/raw';
@@ -38,7 +38,7 @@ describeBrowser('two captains of one team on one floor', () => {
   });
 
   async function captain(login: string): Promise<Page> {
-    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
+    const context = await browser.newContext(TOUCH_PHONE);
     contexts.push(context);
     const page = await context.newPage();
     await page.goto(tp.url + '/captain.html');

@@ -4,7 +4,7 @@
 // tap into the inbox's search restyles what it changes, not the whole page.
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { describeBrowser } from '../support/browser';
+import { describeBrowser, nextPaint } from '../support/browser';
 import { connected, type ConsolePage, openView, refreshAll, reloadConnected, shot, useCommanderConsole, watchHpRedraw } from '../support/console';
 import { FAMILY_ID } from '../support/family-accounts';
 import type { TestPlatform } from '../support/platform';
@@ -93,7 +93,7 @@ describeBrowser('a family of eighty on the commander console at phone size', () 
     const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
     await browser.startTracing(page, { categories: ['devtools.timeline'] });
     await page.click('#inboxSearch');
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await nextPaint(page);
     const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: { name: string; args?: { elementCount?: number } }[] };
     const restyled = trace.traceEvents.filter((e) => e.name === 'UpdateLayoutTree' && e.args?.elementCount).map((e) => e.args!.elementCount!);
     expect(restyled.length).toBeGreaterThan(0);

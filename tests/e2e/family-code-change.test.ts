@@ -3,7 +3,7 @@
 // now for when it shows again (a session that ends, a sign-out).
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, TOUCH_PHONE, usePlatformWithAccounts } from '../support/browser';
 import { kitData, OWNER, signIn } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendCommanderSignIn, sendShopSignIn, sendStrategySignIn, STAFF_FORMS } from '../support/staff-sign-in';
@@ -90,7 +90,7 @@ describeBrowser("a family's code changed while its people are signed in", () => 
   );
 
   it.each(ROWS)('$name: stays signed in without a wrong-code notice, and its form holds the new code', async (row) => {
-    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
+    const context = await browser.newContext(TOUCH_PHONE);
     try {
       // every text the form's message line shows, from the first paint on
       await context.addInitScript((selector) => {

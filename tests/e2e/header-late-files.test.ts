@@ -2,7 +2,7 @@
 // icons, the "更多" menu) is drawn from the first paint, so no control the user can already tap moves when they arrive.
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, heldPage, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, heldPage, nextPaint, usePlatformAndBrowser } from '../support/browser';
 import { settled } from '../support/clock';
 import { shot } from '../support/console';
 import type { TestPlatform } from '../support/platform';
@@ -20,7 +20,7 @@ async function noteControls(page: Page, header: string): Promise<void> {
 
 /** Where each noted control stands, by its text or label as it was noted; "gone" for one no longer on screen. */
 async function boxesOfNoted(page: Page): Promise<Boxes> {
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))));
+  await nextPaint(page);
   return page.evaluate(() => {
     const out: Record<string, string> = {};
     (window as unknown as { __noted: HTMLElement[] }).__noted.forEach((e, i) => {

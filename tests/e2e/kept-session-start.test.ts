@@ -4,7 +4,7 @@
 // page asks, a line in the form's place says the account is being checked, and gives way to the form or the page.
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, holdAction, holdRequests, PHONE, useCaseContexts, usePlatformWithPeople } from '../support/browser';
+import { describeBrowser, holdAction, holdRequests, nextPaint, PHONE, TOUCH_PHONE, useCaseContexts, usePlatformWithPeople } from '../support/browser';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { endSessions } from '../support/gateway';
 import { PASS } from '../support/phone-pages';
@@ -69,16 +69,16 @@ async function watchStates(page: Page, p: { gate: string; main: string }): Promi
 }
 /** The states noted so far, read after two more frames: the locator that saw the last change can be a frame ahead of
  *  the watcher that notes it. */
-const states = (page: Page) =>
-  page.evaluate(
-    () => new Promise<string[]>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r((window as unknown as { __states: string[] }).__states)))),
-  );
+async function states(page: Page): Promise<string[]> {
+  await nextPaint(page);
+  return page.evaluate(() => (window as unknown as { __states: string[] }).__states);
+}
 
 const gateShown = (page: Page) => page.evaluate(() => (window as unknown as { __gateShown: boolean }).__gateShown);
 /** Two frames drawn once the page's markup up to its main view is in: what the first paint shows. */
 async function painted(page: Page, main: string): Promise<void> {
   await page.locator(main).waitFor({ state: 'attached' });
-  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+  await nextPaint(page);
 }
 
 describeBrowser('a page opened with an account kept on the phone', () => {
@@ -96,7 +96,7 @@ describeBrowser('a page opened with an account kept on the phone', () => {
 
   /** A phone with touch, in a context closed after the case. */
   async function phone(): Promise<Page> {
-    return (await caseContext({ viewport: PHONE, isMobile: true, hasTouch: true })).newPage();
+    return (await caseContext(TOUCH_PHONE)).newPage();
   }
 
   async function signedIn(p: (typeof PAGES)[number]): Promise<Page> {

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, holdRequests, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, holdRequests, TOUCH_PHONE, usePlatformWithAccounts } from '../support/browser';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { accountChecked, MEMBER_PAGE, memberStarted, sendSignIn, showView } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
@@ -58,7 +58,7 @@ describeBrowser('member header brand from the first paint', () => {
 
   /** Signed in once on a phone, then the page again with its scripts held: what the first paint draws. */
   async function firstPaintAndSettled(code: string, expected: { seal: string }) {
-    const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    const context = await browser.newContext(TOUCH_PHONE);
     // the logo host answers for the one logo it has; the other address is gone
     await context.route(LOGO_HOST + '**', (r) =>
       r.request().url().endsWith('/star.png') ? r.fulfill({ status: 200, contentType: 'image/png', body: LOGO }) : r.fulfill({ status: 404, body: '' }),

@@ -3,7 +3,7 @@
 // a tap made before the controller runs is not lost.
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, heldPage, pageAt, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, heldPage, nextPaint, pageAt, PHONE, usePlatformWithAccounts } from '../support/browser';
 import { noteScriptsRun, settled } from '../support/clock';
 import { shot } from '../support/console';
 import { aqiao, FAMILY_CODE } from '../support/family-accounts';
@@ -14,7 +14,7 @@ type Rects = Record<string, { top: number; left: number; height: number }>;
 
 /** Where each of `selectors` that is on screen stands in the viewport (entrance animations' transforms left out). */
 async function onScreen(page: Page, selectors: string[]): Promise<Rects> {
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))));
+  await nextPaint(page);
   return page.evaluate((list) => {
     const out: Record<string, { top: number; left: number; height: number }> = {};
     for (const sel of list) {

@@ -2,7 +2,7 @@
 // module order and the timed sync.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { describeBrowser, pageAt, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, nextPaint, pageAt, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { pauseClock, shanghaiTime } from '../support/clock';
 import { accountReads, MEMBER_PAGE, memberStarted, showView } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
@@ -170,13 +170,14 @@ describeBrowser('member page', () => {
     it('hides the bottom navigation while the keyboard takes more than 140 px', async () => {
       const { context, page } = await pageAt(browser, PHONE);
       await page.goto(tp.url + MEMBER_PAGE);
-      const kb = (height: number) =>
-        page.evaluate(async (h) => {
+      const kb = async (height: number) => {
+        await page.evaluate((h) => {
           Object.defineProperty(window.visualViewport!, 'height', { configurable: true, get: () => h });
           window.visualViewport!.dispatchEvent(new Event('resize'));
-          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-          return document.documentElement.classList.contains('kb-open');
         }, height);
+        await nextPaint(page);
+        return page.evaluate(() => document.documentElement.classList.contains('kb-open'));
+      };
       expect(await kb(844 - 141)).toBe(true);
       expect(await page.isVisible('.bottom-nav')).toBe(false);
       expect(await kb(844 - 140)).toBe(false);

@@ -5,7 +5,7 @@
 // come up while the user works take a spot clear of the controls on the screen, and the page stays where it was.
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { describeBrowser, holdRequests, usePlatformWithPeople } from '../support/browser';
+import { describeBrowser, holdRequests, nextPaint, usePlatformWithPeople } from '../support/browser';
 import { animationsDone, connected, signInGate } from '../support/console';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { kitData } from '../support/gateway';
@@ -605,7 +605,7 @@ describeBrowser('pages on small phones, with larger text and with floating notic
     await page.reload();
     await page.waitForSelector('#app:not([hidden])');
     await page.locator('#userChip', { hasText: '一个很长的族员名字呀' }).waitFor();
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await nextPaint(page);
     const seen = await page.evaluate(() => (window as unknown as { __headerSeen: string[] }).__headerSeen);
     expect(seen[0]).toMatch(/^\d+ 连接中$/);
     expect(new Set(seen.map((line) => line.split(' ')[0]))).toEqual(new Set([seen[0]!.split(' ')[0]]));
@@ -613,7 +613,7 @@ describeBrowser('pages on small phones, with larger text and with floating notic
     // far down a long tab the tab row has stuck at the top, and each of its buttons on the screen takes the tap
     await page.click('#segments [data-tab="guide"]');
     await page.evaluate(() => scrollTo({ top: document.documentElement.scrollHeight, behavior: 'instant' }));
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await nextPaint(page);
     const tabs = await page.evaluate(() =>
       Array.from(document.querySelectorAll('#segments [data-tab]')).flatMap((el) => {
         const r = el.getBoundingClientRect();

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Route } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
-import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, TOUCH_PHONE, usePlatformAndBrowser } from '../support/browser';
 import { shot } from '../support/console';
 import { copySite, deployNextBuild } from '../support/next-build';
 import { DIST_DIR, type TestPlatform } from '../support/platform';
@@ -23,7 +23,7 @@ describeBrowser('a new build under open pages', () => {
   );
 
   it("loads an open page's later scripts from the build it was opened under, then offers and takes the new build", async () => {
-    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, serviceWorkers: 'allow' });
+    const context = await browser.newContext({ ...TOUCH_PHONE, serviceWorkers: 'allow' });
     const page = await context.newPage();
     page.setDefaultTimeout(15000);
     await page.addInitScript(() =>

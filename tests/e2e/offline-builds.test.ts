@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
-import { describeBrowser, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { describeBrowser, TOUCH_PHONE, usePlatformAndBrowser } from '../support/browser';
 import { builtCache } from '../support/dist';
 import { copySite, deployNextBuild } from '../support/next-build';
 import { DIST_DIR, type TestPlatform } from '../support/platform';
@@ -73,7 +73,7 @@ describeBrowser('two builds in one offline worker', () => {
 
   /** A phone's tab on the member page at `address`, once the worker has installed the site's build; with that build's cache. */
   async function installed(address: string): Promise<{ context: BrowserContext; page: Page; cache: string }> {
-    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, serviceWorkers: 'allow' });
+    const context = await browser.newContext({ ...TOUCH_PHONE, serviceWorkers: 'allow' });
     const page = await context.newPage();
     page.setDefaultTimeout(20000);
     await page.goto(tp.url + address);

@@ -2,7 +2,7 @@
 // failed, every control of the page stays on top, the tasks wait in the capsule, and the panel opens from it.
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, holdAction, holdRequests, PHONE, usePlatformWithAccounts } from '../support/browser';
+import { describeBrowser, holdAction, holdRequests, PHONE, TOUCH_PHONE, usePlatformWithAccounts } from '../support/browser';
 import { controlsCovered } from '../support/phone-overlap';
 import { firstView, PASS, phonePage } from '../support/phone-pages';
 import { sendCaptainSignIn } from '../support/staff-sign-in';
@@ -78,7 +78,7 @@ ${['vendor/platform-kit.js', ...CLOUD_CLIENT_SCRIPTS, 'async-feedback-v07.js'].m
 </body></html>`;
 
   it('a panel open clear of the controls folds into its capsule once the page scrolls a control under it', async () => {
-    const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    const context = await browser.newContext(TOUCH_PHONE);
     await context.route(tp.url + '/panel-fixture.html', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: FIXTURE }));
     await holdRequests(context, '**/__kit/auth/sign-in');
     const page = await context.newPage();

@@ -3,7 +3,7 @@
 // refusal the page shows is no fault: the task panel marks it apart and the error report stays empty.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, PHONE } from '../support/browser';
+import { closeAll, describeBrowser, TOUCH_PHONE } from '../support/browser';
 import { openView, useCommanderConsole, type ConsolePage } from '../support/console';
 import { familyMember, FAMILY_CODE, FAMILY_ID, STAFF_CAPTAIN_2 } from '../support/family-accounts';
 import { kitData, OWNER, signIn } from '../support/gateway';
@@ -70,7 +70,7 @@ describeBrowser('refused writes', () => {
   });
 
   it("a captain's publishing in a family suspended since the page opened says the family is suspended, and publishes nothing", async () => {
-    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block', hasTouch: true, isMobile: true });
+    const context = await browser.newContext(TOUCH_PHONE);
     const page = await context.newPage();
     pages.push(page);
     await page.goto(tp.url + '/captain.html');

@@ -4,7 +4,7 @@
 // a packet emptied by other members: the refusal leaves the phone showing what now stands.
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { acceptDialogs, describeBrowser, DESKTOP, holdAction, newPage, PHONE, putAwayAndBack, usePlatformAndBrowser } from '../support/browser';
+import { acceptDialogs, describeBrowser, DESKTOP, holdAction, newPage, TOUCH_PHONE, usePlatformAndBrowser, putAwayAndBack } from '../support/browser';
 import { FAMILY_ID } from '../support/family-accounts';
 import { addAccount, kitCall, kitData, signIn } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
@@ -153,7 +153,7 @@ describeBrowser('shop stock edited while members redeem', () => {
   });
 
   async function phoneShop(login: string): Promise<{ page: Page; dialogs: string[] }> {
-    const page = await newPage(browser, { viewport: PHONE, hasTouch: true, isMobile: true });
+    const page = await newPage(browser, TOUCH_PHONE);
     const dialogs = acceptDialogs(page);
     await page.goto(tp.url + '/shop.html');
     await enterShop(page, login, PASSWORD);

@@ -20,6 +20,8 @@ export const SCREENSHOT_DIR = process.env.DUSK_SCREENSHOT_DIR || path.resolve(im
 
 /** The screens the tests open pages at. */
 export const PHONE = { width: 390, height: 844 };
+/** A touch phone's context: `PHONE`'s screen, touch and the mobile viewport, service workers blocked. */
+export const TOUCH_PHONE = { viewport: PHONE, hasTouch: true, isMobile: true, serviceWorkers: 'block' } as const satisfies BrowserContextOptions;
 export const DESKTOP = { width: 1280, height: 900 };
 export const LAPTOP = { width: 1280, height: 800 };
 
@@ -183,6 +185,11 @@ export async function heldPage(
   const page = await context.newPage();
   page.setDefaultTimeout(20000);
   return { context, page, release };
+}
+
+/** Waits until the page has painted a frame since the call: what it had changed by then is on the screen. */
+export async function nextPaint(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 }
 
 /** The phone put away and taken out again: the page goes out of sight and comes back, as its tab would. */

@@ -1,6 +1,7 @@
 // Reads loadouts pasted as free text (field lines, bar lines or a short first line) into member records. It never
 // guesses and never throws: whatever it cannot place goes into the member's note with a warning, and every
 // member is classed by its errors and warnings so that callers take over only what is sound.
+import { cleanName } from '../lib/login-name';
 import { emptyMemberHead } from '../lib/member-record';
 
 export interface TreasurePiece {
@@ -193,6 +194,17 @@ function trim(value: string): string {
   return value.replace(EDGE_WS, '');
 }
 
+// Digits, Latin letters, "+" and "." as a Chinese input method types them in full width. The other full-width
+// forms stay: the game's own names are written with full-width brackets, as in 赤芒（血影专武）.
+const FULL_WIDTH = /[\uff0b\uff0e\uff10-\uff19\uff21-\uff3a\uff41-\uff5a]/g;
+
+function halfWidth(value: string): string {
+  return value.replace(FULL_WIDTH, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0));
+}
+
+// What the member wrote in words keeps its own characters; the other fields are codes, numbers and game names.
+const OWN_TEXT = new Set<Field>(['name', 'note', 'cards', 'strategy', 'memberStatus']);
+
 function normName(value?: unknown): string {
   return textOf(value).toLowerCase().replace(NAME_NOISE, '');
 }
@@ -305,7 +317,7 @@ function addNote(member: TextMember, text: string, joiner: '\n' | ' '): void {
 }
 
 function assign(member: TextMember, field: Field, value: string): void {
-  const v = trim(value);
+  const v = trim(OWN_TEXT.has(field) ? value : halfWidth(value));
   const bag = member as unknown as Record<string, unknown>;
   if (field === 'mainWeapon' || field === 'subWeapon') {
     const level = new RegExp(`(\\d+)[${WS}]*级`).exec(v);
@@ -354,7 +366,7 @@ function normalizeTeam(team: string): string {
 }
 
 function lookupLabel(label: string): Field | undefined {
-  const exact = trim(label);
+  const exact = trim(halfWidth(label));
   return Object.prototype.hasOwnProperty.call(FIELD, exact)
     ? FIELD[exact]
     : Object.prototype.hasOwnProperty.call(FIELD, exact.replace(WS_ALL, ''))
@@ -397,10 +409,10 @@ function parseBlock(block: string, index: number): TextMember {
       let config = false;
       let role = false;
       for (const word of rest) {
-        if (!team && /^\d{1,2}队$/.test(word)) {
+        if (!team && /^\d{1,2}队$/.test(halfWidth(word))) {
           team = true;
           assign(member, 'team', word);
-        } else if (!config && isConfigCode(word)) {
+        } else if (!config && isConfigCode(halfWidth(word))) {
           config = true;
           assign(member, 'config', word);
         } else if (!role) {
@@ -463,7 +475,8 @@ function splitBlocks(value: string): string[] {
 }
 
 function parseText(value?: unknown): { members: TextMember[]; summary: ParseSummary } {
-  const members = splitBlocks(textOf(value)).map(parseBlock);
+  // zero-width characters out: unseen, they would make one name two
+  const members = splitBlocks(cleanName(textOf(value))).map(parseBlock);
   const onRecord = new Map<string, number>();
   const firstOf = new Map<string, number>();
   members.forEach((member, i) => {

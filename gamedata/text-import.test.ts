@@ -204,6 +204,41 @@ describe('parseText', () => {
     expect(m.warnings).toContain('未识别字段“Id”，已放进备注');
   });
 
+  it('reads what a chat or a Chinese input method brings as plain digits and letters: full-width forms, zero-width characters', () => {
+    const plain = one(
+      '名字：演示族员丙',
+      '队伍：1队',
+      'UID：1234567',
+      '配置：633',
+      '角色：血影 6命',
+      '主武：赤芒 100级',
+      '宝物：风面3',
+      '面板：4200',
+      '总伤：4900万',
+    );
+    const typed = one(
+      '名字：演示\u200b族员丙\ufeff',
+      '队伍：１队',
+      'ＵＩＤ：１２３４５６７\u200b',
+      '配置：６３３',
+      '角色：血影\u3000６命',
+      '主武：赤芒 １００级',
+      '宝物：风面３',
+      '面板：４２００',
+      '总伤：４９００万',
+    );
+    expect(typed).toEqual(plain);
+    expect(typed).toMatchObject({ name: '演示族员丙', team: '1队', uid: '1234567', config: '633', fate: 6, role: '极刃·血影', mainLevel: 100 });
+    expect(typed.warnings).toEqual([]);
+    // the first line of a short form, and a bar line
+    expect(one('甲\u3000２队\u3000６３３\u3000血影')).toMatchObject({ name: '甲', team: '2队', config: '633', role: '极刃·血影' });
+    expect(one('乙｜６队｜６＋３｜乘霄·戌时６命')).toMatchObject({ name: '乙', team: '6队', config: '6+3', role: '乘霄·戌时', fate: 6 });
+    // a name keeps its own full-width forms and the joiners inside emoji; only what cannot be seen goes
+    expect(one('名字：Ａ酱１号\u200b', '队伍：1队').name).toBe('Ａ酱１号');
+    expect(one('名字：👩\u200d💻甲', '队伍：1队').name).toBe('👩\u200d💻甲');
+    expect(one('名字：甲', '备注：５１层后调卡').note).toBe('５１层后调卡');
+  });
+
   it('never throws on odd input', () => {
     for (const input of [
       undefined,

@@ -9,7 +9,9 @@ import type { CalcDB } from './_calc-db';
 import { errorMessage, isRecord, text as str } from '../lib/value';
 import { NEW_RECORDS } from './_calc-new-records';
 import type { Rec } from './_calc-tables';
-import { byId, el, fieldValue, onTyped } from '../lib/dom';
+import { byId, el, fieldValue, onTyped, unreadableNumber } from '../lib/dom';
+import { cleanName } from '../lib/login-name';
+import { toast } from '../lib/toast';
 
 export const BACKUP_NAME = '影川单体计算器_数据备份.json';
 
@@ -203,6 +205,17 @@ export function installDataCentre(page: CalcPage): DataBlock {
     }
     input.dataset.field = key;
     input.addEventListener('change', () => {
+      // A number the keypad left unreadable reads as an empty field, which would store 0 over the record's value.
+      const refusal = unreadableNumber(input)
+        ? `${label}不是有效数字，未保存；已恢复为 ${str(row[key]) || '空'}`
+        : key === 'name' && !cleanName(input.value)
+          ? `名称不能为空，未保存；已恢复为“${str(row[key])}”`
+          : '';
+      if (refusal) {
+        input.value = str(row[key]);
+        toast(refusal);
+        return;
+      }
       row[key] = kind === 'number' ? (input.value.trim() === '' ? 0 : Number(input.value)) : input.value;
       row._edited = true;
       afterChange();

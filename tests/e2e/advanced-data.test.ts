@@ -80,6 +80,39 @@ describeBrowser('calculator data centre and backup', () => {
     await context.close();
   });
 
+  it('keeps a record as it was when an edit is a number the keypad left unreadable or an empty name, and says why', async () => {
+    const { context, page, problems } = await openCalculator(browser, tp.url + '/advanced.html');
+    await page.click('.bottom-nav [data-page="data"]');
+    await page.fill('#dataSearch', '雷羿');
+    const field = (key: string) => page.locator(`#dataList .data-item input[data-field="${key}"]`);
+    const leiyi = async () => (await stored(page)).roles.find((r: Rec) => r.id === 'r_leiyi');
+    const notice = () => page.evaluate(() => document.getElementById('duskToast')?.textContent ?? '');
+    expect(await field('perLayer').inputValue()).toBe('130');
+
+    await field('perLayer').focus();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('5-');
+    await page.keyboard.press('Tab');
+    await expect.poll(notice).toBe('每层攻击不是有效数字，未保存；已恢复为 130');
+    expect(await field('perLayer').inputValue()).toBe('130');
+    expect(await leiyi()).toMatchObject({ perLayer: 130 });
+    expect((await leiyi())._edited).toBeUndefined();
+
+    await field('name').fill('\u3000\u200b');
+    await field('name').press('Tab');
+    await expect.poll(notice).toBe('名称不能为空，未保存；已恢复为“雷羿·银枭”');
+    expect(await field('name').inputValue()).toBe('雷羿·银枭');
+    expect((await leiyi()).name).toBe('雷羿·银枭');
+    expect(await page.$$eval('#role option', (o) => o.map((x) => x.textContent))).toContain('雷羿·银枭');
+
+    // a readable edit still goes through
+    await field('perLayer').fill('140');
+    await field('perLayer').press('Tab');
+    await expect.poll(async () => (await leiyi()).perLayer).toBe(140);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
   it('exports everything into one backup and restores it on another device, refusing a broken file', async () => {
     const { context, page } = await pageAt(browser, DESKTOP, { acceptDownloads: true });
     await page.goto(tp.url + '/advanced.html');

@@ -18,6 +18,7 @@ import {
 import { SESSION_ENDED_EVENT } from '../lib/session-ended';
 import { listKeys, readJson, readText, removeKey, writeText } from '../lib/storage';
 import { OWNER_FAMILY_ID } from '../lib/owner-family';
+import { keptAccount } from '../lib/kept-session';
 
 export { cleanLoginName };
 
@@ -326,9 +327,8 @@ function unanswered(err: unknown): boolean {
 
 /** The account kept from the last answer, when it is the device's account and, if known, the session's. */
 function keptUser(session: KitSession | null): CurrentUser | null {
-  const kept = readJson<CurrentUser | null>(KEY_KEPT_USER, null);
-  if (!kept || typeof kept !== 'object' || !kept.id || kept.id + '|' + kept.family_id !== readText(DEVICE_ACCOUNT_KEY, '')) return null;
-  return session && text(session.user?.id) !== kept.id ? null : kept;
+  const kept = keptAccount<CurrentUser>();
+  return !kept || (session && text(session.user?.id) !== kept.id) ? null : kept;
 }
 
 export function sessionMembers(core: CloudCore, state: SessionState): SessionMembers {

@@ -1,8 +1,8 @@
 // A visitor whose device keeps a signed-in account is not shown a page's sign-in form first: the first paint marks
 // the page's root from the kept account, the stylesheet keeps the sign-in form out of sight while the mark stands,
 // and the page takes the mark off once it has asked who is signed in, to show the form or the page.
-import { KEY_KEPT_USER } from './family-keys';
-import { readText } from './storage';
+import { DEVICE_ACCOUNT_KEY, KEY_KEPT_USER } from './family-keys';
+import { readJson, readText } from './storage';
 
 export const KEPT_SESSION_MARK = 'data-kept-session';
 
@@ -13,4 +13,14 @@ export function markKeptSession(root: HTMLElement): void {
 /** The page knows now whether anybody is signed in: its sign-in form shows or stays hidden by its own choice. */
 export function sessionKnown(root: HTMLElement): void {
   root.removeAttribute(KEPT_SESSION_MARK);
+}
+
+/**
+ * The account as the back end last described it, while the device is still that account's: none when another
+ * account or family has signed in here since, or nobody is kept.
+ */
+export function keptAccount<U extends { id?: unknown; family_id?: unknown }>(): U | null {
+  const kept = readJson<U | null>(KEY_KEPT_USER, null);
+  if (!kept || typeof kept !== 'object' || !kept.id || kept.id + '|' + kept.family_id !== readText(DEVICE_ACCOUNT_KEY, '')) return null;
+  return kept;
 }

@@ -147,6 +147,38 @@ describe('resumeStaffSession', () => {
   ])('%s', async (_name, cloud, untouched, expected) => {
     expect(await run(cloud, untouched)).toEqual(expected);
   });
+
+  describe('reading ahead with the account the device kept', () => {
+    afterEach(() => localStorage.clear());
+    const KEPT = JSON.stringify({ id: 'u1', family_id: 'f1', role: 'captain' });
+
+    it.each([
+      ['the device is still that account’s', KEPT, 'u1|f1', ['ahead:u1', 'asked', 'enter:boss+reads of u1']],
+      ['another account signed in here since', KEPT, 'u2|f1', ['asked', 'enter:boss+none']],
+      ['the same account in another family since', KEPT, 'u1|f2', ['asked', 'enter:boss+none']],
+      ['nobody kept', null, 'u1|f1', ['asked', 'enter:boss+none']],
+      ['a kept record that is no account', '"u1"', 'u1|f1', ['asked', 'enter:boss+none']],
+    ])('%s', async (_name, kept, device, expected) => {
+      if (kept) localStorage.setItem('duskKeptUser', kept);
+      localStorage.setItem('duskDeviceAccount', device);
+      const seen: string[] = [];
+      let answer!: (user: { id: string }) => void;
+      resumeStaffSession<{ id: string }, string>(
+        { getUser: () => new Promise((r) => (answer = r)) },
+        {
+          gate: (t) => seen.push('gate:' + t),
+          untouched: () => true,
+          enter: (u, ahead) => seen.push(`enter:${u.id}+${ahead ?? 'none'}`),
+          readAhead: (account) => (seen.push('ahead:' + account.id), 'reads of ' + account.id),
+        },
+      );
+      // the reads are on their way before the back end has said who is signed in
+      seen.push('asked');
+      answer({ id: 'boss' });
+      await afterPendingTasks();
+      expect(seen).toEqual(expected);
+    });
+  });
 });
 
 describe('copyOrClipboard', () => {

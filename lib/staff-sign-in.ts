@@ -4,6 +4,7 @@
 // itself is looser than the member page's (no length cap, any characters), as the back offices always had it.
 import { registrationPassword, signInWithForms } from './password-forms';
 import { PASSWORD_FORM_SETTINGS, type PasswordFormSettings } from './password-settings';
+import { keptAccount } from './kept-session';
 
 /** A staff account's strong password: at least 8 characters with three of lower-case, upper-case, digit, anything else. */
 export function staffStrongPassword(p: unknown): boolean {
@@ -51,18 +52,31 @@ interface KeptSession<U> {
  * A back office's start: without the cloud client the gate says so; else the session the client kept is entered,
  * or its failure shown, unless the user signed in or out meanwhile (`untouched` is then false). Settles once the
  * session has been read.
+ *
+ * On a slow network the back end's word on who is signed in is a round trip of its own, and the page's lists
+ * another one after it: with `readAhead`, the page starts its reads for the account the device kept while that word
+ * is on its way, and `enter` is handed them, to take up only when the account entered is the one they were read for.
  */
-export function resumeStaffSession<U>(
+export function resumeStaffSession<U, R = never>(
   cloud: KeptSession<U> | null | undefined,
-  on: { gate(text: string): void; untouched(): boolean; enter(user: U): void; failed?(err: unknown): void },
+  on: {
+    gate(text: string): void;
+    untouched(): boolean;
+    enter(user: U, ahead?: R): void;
+    failed?(err: unknown): void;
+    readAhead?(kept: NonNullable<U>): R | undefined;
+  },
 ): Promise<void> {
   if (!cloud) {
     on.gate(KIT_MISSING_TEXT);
     return Promise.resolve();
   }
-  return cloud.getUser().then(
+  const asked = cloud.getUser();
+  const kept = on.readAhead ? keptAccount<NonNullable<U> & { id?: unknown; family_id?: unknown }>() : null;
+  const ahead = kept ? on.readAhead?.(kept) : undefined;
+  return asked.then(
     (user) => {
-      if (on.untouched()) on.enter(user);
+      if (on.untouched()) on.enter(user, ahead);
     },
     (err: unknown) => {
       if (on.untouched()) on.failed?.(err);

@@ -241,13 +241,53 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     state.submissions = sent.filter((r) => rowTeams(r, base).includes(state.team));
   };
 
-  async function loadMembers(): Promise<void> {
-    if (!cloud) throw new Error(KIT_MISSING_TEXT);
-    const rows = (await cloud.listMemberConfigs(state.user)) as Record<string, unknown>[];
+  function placeMembers(rows: Record<string, unknown>[]): void {
     base = rows;
     state.members = rows.filter((r) => text(r.team) === state.team);
     membersTeam = state.team;
     placeSubmissions();
+  }
+
+  async function loadMembers(): Promise<void> {
+    if (!cloud) throw new Error(KIT_MISSING_TEXT);
+    placeMembers((await cloud.listMemberConfigs(state.user)) as Record<string, unknown>[]);
+  }
+
+  /** The team an account works on here: a captain's own, a commander's first; none for an account that leads none. */
+  function teamOf(user: CurrentUser): string | null {
+    if (user.role === 'commander') return '1队';
+    if (user.role !== 'captain' || !ctx.teamCards) return null;
+    try {
+      const own = ctx.teamCards.normalizeTeam(user.team);
+      return own && ctx.teamCards.canManage(user, own) ? own : null;
+    } catch {
+      return null;
+    }
+  }
+
+  // What the reads ask the back end for, and with which rights: the same for two accounts only when these agree.
+  const readsKey = (user: CurrentUser, team: string) => [user.id, user.family_id, user.role, team].join('|');
+
+  /** The entry's reads, sent for an account before the page has entered it. */
+  interface TeamReads {
+    key: string;
+    submissions: Promise<unknown>;
+    plans: Promise<Rec[]>;
+    members: Promise<unknown>;
+  }
+
+  function readAhead(kept: CurrentUser): TeamReads | undefined {
+    const team = teamOf(kept);
+    if (!team || !cloud) return undefined;
+    const reads: TeamReads = {
+      key: readsKey(kept, team),
+      submissions: cloud.listSubmissions(kept),
+      plans: cloud.listBroadcasts('team_cards', kept, { team }),
+      members: cloud.listMemberConfigs(kept),
+    };
+    // a read the page does not take up, for an account it does not enter, fails unheard
+    for (const read of [reads.submissions, reads.plans, reads.members]) read.catch(() => undefined);
+    return reads;
   }
 
   /** The account as the back end has it now still leads the team in view, in the role the page was entered with. */
@@ -277,7 +317,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     showGate(refusal ? errorText(refusal) : NOT_STAFF);
   }
 
-  async function refresh({ roster = false, recheck = true } = {}): Promise<void> {
+  async function refresh({ roster = false, recheck = true, ahead }: { roster?: boolean; recheck?: boolean; ahead?: TeamReads } = {}): Promise<void> {
     if (!state.user || !cloud) return;
     setStatus('SYNCING');
     const team = state.team;
@@ -302,9 +342,9 @@ export function installClient(ctx: CaptainContext): { start(): void } {
       let lists: [unknown, Rec[], unknown];
       try {
         lists = await Promise.all([
-          cloud.listSubmissions(state.user),
-          cloud.listBroadcasts('team_cards', state.user, { team }),
-          roster || membersTeam !== team ? loadMembers() : undefined,
+          ahead ? ahead.submissions : cloud.listSubmissions(state.user),
+          ahead ? ahead.plans : cloud.listBroadcasts('team_cards', state.user, { team }),
+          ahead ? ahead.members.then((rows) => placeMembers(rows as Record<string, unknown>[])) : roster || membersTeam !== team ? loadMembers() : undefined,
         ]);
       } catch (err) {
         if (await left(err)) return;
@@ -335,8 +375,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     }
   }
 
-  async function enter(user: CurrentUser | null): Promise<void> {
-    const teams = ctx.teamCards;
+  async function enter(user: CurrentUser | null, ahead?: TeamReads): Promise<void> {
     if (!user || (user.role !== 'captain' && user.role !== 'commander')) {
       if (user) await signOutQuietly();
       showGate(user ? NOT_STAFF : '');
@@ -346,20 +385,11 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     // the sign-in that brought this account took the device over from the one before
     deviceLeft = false;
     lookup<TenantBrandApi>('TenantBrand')?.apply?.(user.family);
-    let team = '1队';
-    if (user.role === 'captain') {
-      let own: string | null = null;
-      try {
-        own = teams ? teams.normalizeTeam(user.team) : null;
-      } catch {
-        own = null;
-      }
-      if (!own || !teams!.canManage(user, own)) {
-        await signOutQuietly();
-        showGate(CAPTAIN_TEAM_MISSING);
-        return;
-      }
-      team = own;
+    const team = teamOf(user);
+    if (!team) {
+      await signOutQuietly();
+      showGate(CAPTAIN_TEAM_MISSING);
+      return;
     }
     state.team = team;
     showSignInGate('captainLoginGate', 'captainApp', false);
@@ -370,7 +400,8 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     editor().loadFloor();
     renderAll();
     try {
-      await refresh({ recheck: false });
+      // the reads sent for the account the device kept stand for this one only when they asked the same
+      await refresh({ recheck: false, ahead: ahead?.key === readsKey(user, team) ? ahead : undefined });
     } catch (err) {
       // The gate's line is out of sight now; the status line carries the reason and "同步" retries.
       gateError(errorText(err));
@@ -509,8 +540,9 @@ export function installClient(ctx: CaptainContext): { start(): void } {
       : resumeStaffSession(cloud, {
           gate: showGate,
           untouched: () => state.loginRevision === 0,
-          enter: (user) => void enter(user),
+          enter: (user, ahead) => void enter(user, ahead),
           failed: (err) => showGate(errorText(err)),
+          readAhead,
         });
     lookup<TenantBrandApi>('TenantBrand')?.bind?.($('captainFamily') as HTMLInputElement | null, checked);
   }

@@ -1,11 +1,14 @@
 // A captain's page left open while the commander changes the account: demoted to member, moved to another team,
 // or stopped in the family. At the next sync the page says what happened and shows no team the account no
-// longer leads.
-import type { Browser, Page } from 'playwright-core';
-import { afterEach, expect, it } from 'vitest';
+// longer leads. A phone that keeps the account reads the team's lists while it asks who is signed in; opened
+// again after such a change, it shows the account as it is now and nothing of the team it left.
+import type { Browser, Page, Request } from 'playwright-core';
+import { afterEach, beforeAll, expect, it } from 'vitest';
+import { DuskTeamCards } from '../../gamedata/team-cards';
+import { DuskCards } from '../../gamedata/weekly-cards';
 import { COMMANDER, FAMILY_CODE, FAMILY_ID, STAFF_CAPTAIN_2 } from '../support/family-accounts';
-import { describeBrowser, TOUCH_PHONE, usePlatformWithAccounts } from '../support/browser';
-import { kitData, signIn } from '../support/gateway';
+import { describeBrowser, holdAction, nextPaint, pageErrors, TOUCH_PHONE, usePlatformWithAccounts } from '../support/browser';
+import { kitData, postBroadcast, signIn } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn } from '../support/staff-sign-in';
 
@@ -22,6 +25,17 @@ describeBrowser('captain page when the commander changes the account', () => {
 
   afterEach(() => setAccess({ role: 'captain', team: '2队', status: 'active' }));
 
+  // 2队 has a plan on floor 50: a page that took the lists it read for 2队 as another team's would show it there
+  beforeAll(async () => {
+    const cap = (await signIn(tp, STAFF_CAPTAIN_2.login, STAFF_CAPTAIN_2.password!)).accessToken;
+    const plan = DuskTeamCards.makePlan(
+      { user: { role: 'captain', team: '2队', user_name: STAFF_CAPTAIN_2.login }, team: '2队', floor: 50, cardIds: ['c_xianji'], note: '' },
+      DuskCards,
+    );
+    const res = await postBroadcast(tp, cap, { kind: 'team_cards', team: '2队', title: '2队 · 50层卡牌方案', week: 'S17', payload: plan });
+    expect(res.status).toBe(201);
+  });
+
   async function signedIn(): Promise<Page> {
     const context = await browser.newContext(TOUCH_PHONE);
     const page = await context.newPage();
@@ -31,6 +45,33 @@ describeBrowser('captain page when the commander changes the account', () => {
     await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor();
     return page;
   }
+
+  const snap = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __captainTest(): { loggedIn: boolean; team: string; plans: number; submissions: number } }).__captainTest());
+  /**
+   * The team's list reads the page sends, in order, as the gateway action or as 'plans' with the team asked for,
+   * and those still on their way.
+   */
+  function watchListReads(page: Page): { sent: string[]; open: Set<Request> } {
+    const sent: string[] = [];
+    const open = new Set<Request>();
+    page.on('request', (req) => {
+      const url = new URL(req.url());
+      let read = '';
+      if (url.pathname.endsWith('/rest/dusk_broadcasts') && req.method() === 'GET') read = 'plans ' + url.searchParams.get('team');
+      else if (url.pathname.includes('/__kit/functions/')) {
+        const action = String(JSON.parse(req.postData() ?? '{}').action ?? '');
+        if (action === 'listSubmissions' || action === 'listMemberConfigs') read = action;
+      }
+      if (!read) return;
+      sent.push(read);
+      open.add(req);
+    });
+    page.on('requestfinished', (req) => void open.delete(req));
+    page.on('requestfailed', (req) => void open.delete(req));
+    return { sent, open };
+  }
+  const sorted = (reads: string[]) => [...reads].sort();
 
   it.each([
     ['demoted to member', { role: 'member', team: '2队', status: 'active' }, '该账号不是队长或指挥账号'],
@@ -53,6 +94,66 @@ describeBrowser('captain page when the commander changes the account', () => {
     await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 4队' }).waitFor();
     expect(await page.locator('#captainIdentity').textContent()).toBe('二队长 · 4队');
     expect(await page.locator('#captainRosterTitle').textContent()).toBe('4队成员 · 0/10');
+    await page.context().close();
+  });
+
+  it("reads the team's lists while it asks who is signed in, and reads each once", async () => {
+    const page = await signedIn();
+    const errors = pageErrors(page);
+    const profile = await holdAction(page, 'profile');
+    const reads = watchListReads(page);
+    await page.reload();
+    await profile.arrived;
+    const all = ['listMemberConfigs', 'listSubmissions', 'plans eq.2队'];
+    await expect.poll(() => sorted(reads.sent), { timeout: 10_000 }).toEqual(all);
+    profile.release();
+    await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor();
+    expect(await snap(page)).toMatchObject({ loggedIn: true, team: '2队', plans: 1 });
+    // the figure counts up to its value
+    await page.locator('#captainFloorCount', { hasText: /^1$/ }).waitFor();
+    expect(await page.locator('#captainPlanHistory').textContent()).toContain('50层');
+    expect(sorted(reads.sent)).toEqual(all);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('opened again after a move to another team: that team, and nothing of the team it left', async () => {
+    const page = await signedIn();
+    const errors = pageErrors(page);
+    await setAccess({ role: 'captain', team: '4队', status: 'active' });
+    const reads = watchListReads(page);
+    await page.reload();
+    await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 4队' }).waitFor();
+    expect(await page.locator('#captainIdentity').textContent()).toBe('二队长 · 4队');
+    expect(await page.locator('#captainRosterTitle').textContent()).toBe('4队成员 · 0/10');
+    expect(await snap(page)).toMatchObject({ loggedIn: true, team: '4队', plans: 0 });
+    expect(await page.locator('#captainFloorCount').textContent()).toBe('0');
+    expect(await page.locator('#captainPlanHistory').textContent()).not.toContain('50层');
+    expect(reads.sent.filter((r) => r.startsWith('plans')).at(-1)).toBe('plans eq.4队');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each([
+    ['demoted to member', { role: 'member', team: '2队', status: 'active' }, '该账号不是队长或指挥账号'],
+    ['stopped in the family', { role: 'captain', team: '2队', status: 'disabled' }, ''],
+  ])('opened again once %s: the gate, and nothing of the team on the page or the phone', async (_name, access, reason) => {
+    const page = await signedIn();
+    const errors = pageErrors(page);
+    await setAccess(access);
+    const reads = watchListReads(page);
+    await page.reload();
+    await page.locator('#captainLoginGate').waitFor();
+    // whatever was read with the account the phone kept has come back, and been left out
+    await expect.poll(() => reads.open.size).toBe(0);
+    await nextPaint(page);
+    expect(await page.locator('#captainLoginError').textContent()).toBe(reason);
+    expect(await page.locator('#captainApp').isHidden()).toBe(true);
+    expect(await snap(page)).toMatchObject({ loggedIn: false, plans: 0, submissions: 0 });
+    expect(await page.locator('#captainMemberList [data-member-row]').count()).toBe(0);
+    expect(await page.locator('#captainPlanHistory').textContent()).not.toContain('50层');
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => /kept|draft|member|plan/i.test(k)))).toEqual([]);
+    expect(errors).toEqual([]);
     await page.context().close();
   });
 });

@@ -58,6 +58,14 @@ describeBrowser('teaching centre and tutorials', () => {
 
   const cardIds = (page: Page) => page.$$eval('#teachingCenter [data-rtc-item]', (cs) => cs.map((c) => (c as HTMLElement).dataset.rtcItem));
 
+  /** A fresh phone on the member page's teaching view, once the coach asks for its sign-in. */
+  async function openCoach(): Promise<{ context: BrowserContext; page: Page }> {
+    const opened = await fresh(PHONE);
+    await opened.page.goto(tp.url + '/member.html?v=20261206b#skills');
+    await coachAsksSignIn(opened.page);
+    return opened;
+  }
+
   async function coachSignIn(page: Page, login: string, password: string): Promise<void> {
     await page.fill('#rtcAiUser', login);
     await page.fill('#rtcAiPassword', password);
@@ -296,9 +304,7 @@ describeBrowser('teaching centre and tutorials', () => {
   });
 
   it('leaves the answer about one video out from under the next video the member brings over while the model answers', async () => {
-    const { context, page } = await fresh(PHONE);
-    await page.goto(tp.url + '/member.html?v=20261206b#skills');
-    await coachAsksSignIn(page);
+    const { context, page } = await openCoach();
     await page.click('#rtcAiDetails > summary');
     await coachSignIn(page, 'aqiao', 'Member-Pass-1');
     model.mode = 'slow';
@@ -333,10 +339,8 @@ describeBrowser('teaching centre and tutorials', () => {
   });
 
   it("forgets the coach's answer when the page signs out, and when another account signs in after the session ended", async () => {
-    const { context, page } = await fresh(PHONE);
+    const { context, page } = await openCoach();
     page.on('dialog', (d) => void d.accept());
-    await page.goto(tp.url + '/member.html?v=20261206b#skills');
-    await coachAsksSignIn(page);
     const signInOnCoach = async (login: string, password: string) => {
       await page.fill('#rtcAiUser', login);
       await page.fill('#rtcAiPassword', password);
@@ -385,9 +389,7 @@ describeBrowser('teaching centre and tutorials', () => {
   });
 
   it('offers the coach its own sign-in at once when the session ends under it, and runs again after it', async () => {
-    const { context, page } = await fresh(PHONE);
-    await page.goto(tp.url + '/member.html?v=20261206b#skills');
-    await coachAsksSignIn(page);
+    const { context, page } = await openCoach();
     await page.click('#rtcAiDetails > summary');
     const signInOnCoach = () => coachSignIn(page, 'boss', 'Boss-Pass-1');
     await signInOnCoach();

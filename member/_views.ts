@@ -99,9 +99,8 @@ export function installViews(ctx: MemberContext): void {
   holdTeachingReader();
 
   ops.go = (view: ViewId) => {
-    for (const page of Array.from(document.querySelectorAll<HTMLElement>('.page'))) page.classList.toggle('active', page.id === view);
-    const lit = NAV_OF[view] ?? view;
-    for (const b of Array.from(document.querySelectorAll<HTMLElement>('.bottom-nav [data-page]'))) b.classList.toggle('active', b.dataset.page === lit);
+    // before the view changes: the browser keeps the scroll place with the address, which it would read from a page
+    // laid out anew for the next view
     if (location.hash !== '#' + view) {
       try {
         history.replaceState(history.state, '', location.pathname + location.search + '#' + view);
@@ -109,6 +108,9 @@ export function installViews(ctx: MemberContext): void {
         // the view still changes
       }
     }
+    for (const page of Array.from(document.querySelectorAll<HTMLElement>('.page'))) page.classList.toggle('active', page.id === view);
+    const lit = NAV_OF[view] ?? view;
+    for (const b of Array.from(document.querySelectorAll<HTMLElement>('.bottom-nav [data-page]'))) b.classList.toggle('active', b.dataset.page === lit);
     if (view === 'appGuide') {
       const role = state.currentUser?.role;
       lookup<AppGuideApi>('DuskAppGuide')?.show(role === 'commander' ? 'commander' : role === 'captain' ? 'captain' : 'member');

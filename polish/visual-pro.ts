@@ -1,6 +1,7 @@
 // Week-card layer: a gold line under the header once scrolled, the entry of a page section replayed each time it
 // becomes active, coloured status lines and counted metrics on the member's week card, and those metrics copied
 // as a stat bar into the member's command card.
+import { nextTask } from '../lib/dom';
 import { exposeGlobal } from '../lib/expose';
 import { animate, el, firstStart, guarded, injectStyle, whenReady } from './_layer';
 
@@ -139,11 +140,24 @@ function sectionReplay(): void {
     // Only a section that has just become active replays: pages that rewrite a shown section's classes while
     // it stays active would otherwise keep it moving.
     let active = page.classList.contains('active');
+    // A section the browser has drawn hidden starts its entrance by itself when it shows again. Only one shown
+    // again before that needs the replay, whose read lays the whole page out in the middle of the tap.
+    let leftUndrawn = false;
+    let leaves = 0;
     new MutationObserver(() => {
       const now = page.classList.contains('active');
       const became = now && !active;
+      if (active && !now) {
+        const leave = ++leaves;
+        leftUndrawn = true;
+        requestAnimationFrame(() =>
+          nextTask(() => {
+            if (leave === leaves) leftUndrawn = false;
+          }),
+        );
+      }
       active = now;
-      if (!became) return;
+      if (!became || !leftUndrawn) return;
       page.style.animation = 'none';
       void page.offsetWidth;
       page.style.animation = '';

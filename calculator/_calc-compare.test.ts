@@ -1,10 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { comparisonCsv, comparisonRows, oldSchemeCount, readSchemes, resultCopyText, sortRows } from './_calc-compare';
+import { comparisonCsv, comparisonRows, oldSchemeCount, readSchemes, resultCopyText, schemeNameOf, sortRows } from './_calc-compare';
 import type { CalculationResult } from './_calc-formula';
 
 function result(low: number, high = low, panel = 0, ult = 0, ultHigh = ult): CalculationResult {
   return { totalLow: low, totalHigh: high, panel, main: 1.5, sub: 2, ult, ultHigh, cardIndependent: 0, bossAttack: 320 } as CalculationResult;
 }
+
+describe('the name a scheme is saved under', () => {
+  it.each([
+    ['高配', '高配'],
+    ['  高配\u3000', '高配'],
+    ['\u200b高\u200b配\ufeff', '高配'],
+    ['Ａ方案　二', 'Ａ方案　二'],
+    ['👩\u200d💻 日常', '👩\u200d💻 日常'],
+    ['', '星闪·小椒 · 赤芒'],
+    ['\u3000\u00a0', '星闪·小椒 · 赤芒'],
+    ['\u200b', '星闪·小椒 · 赤芒'],
+    ['名'.repeat(80), '名'.repeat(80)],
+    ['🐉'.repeat(80), '🐉'.repeat(80)],
+  ])('%j is saved as %j', (typed, name) => {
+    expect(schemeNameOf(typed, '星闪·小椒', '赤芒')).toBe(name);
+  });
+
+  it('refuses a name longer than the name fields take, saying how long it is', () => {
+    expect(() => schemeNameOf('名'.repeat(81), '星闪·小椒', '赤芒')).toThrow('方案名最多 80 个字，现在是 81 个字，请缩短后再保存');
+    expect(() => schemeNameOf('很长'.repeat(120), '星闪·小椒', '赤芒')).toThrow('现在是 240 个字');
+  });
+});
 
 describe('comparison rows', () => {
   const store = {

@@ -5,6 +5,7 @@ import type { AppliedCard } from './_calc-ledger';
 import { fmt, range } from './_calc-result';
 import type { SelectionState } from './_calc-tables';
 import { recordOf } from '../lib/value';
+import { cleanName } from '../lib/login-name';
 
 export const SCHEMES_KEY = 'duskMobileSchemes';
 export const CSV_NAME = '澜曜北庭_方案伤害对比.csv';
@@ -26,6 +27,20 @@ export interface ComparisonRow {
   result: CalculationResult;
   current: boolean;
   savedAt: string;
+}
+
+/** As long as the page's other scheme-name fields let a name be typed. */
+export const SCHEME_NAME_MAX = 80;
+
+/**
+ * The name a scheme is saved under: the typed name without the characters that cannot be seen, else the role's and the
+ * main weapon's names. A longer name than the other name fields take is refused with its length.
+ */
+export function schemeNameOf(typed: string, roleName: string, weaponName: string): string {
+  const name = cleanName(typed);
+  const length = Array.from(name).length;
+  if (length > SCHEME_NAME_MAX) throw new Error(`方案名最多 ${SCHEME_NAME_MAX} 个字，现在是 ${length} 个字，请缩短后再保存`);
+  return name || `${roleName} · ${weaponName}`;
 }
 
 export function readSchemes(raw: unknown): SchemeStore {

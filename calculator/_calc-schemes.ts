@@ -14,6 +14,7 @@ import {
   oldSchemeCount,
   readSchemes,
   resultCopyText,
+  schemeNameOf,
   sortRows,
   type SchemeStore,
   type Snapshot,
@@ -192,7 +193,7 @@ export function installSchemes(page: CalcPage): SchemeBlock {
   // ------------------------------------------------------------------------------------------ buttons
   const buttons = {
     save(): void {
-      const name = f.text('schemeName').trim() || `${String(page.role().name ?? '')} · ${String(page.weapon('main').name ?? '')}`;
+      const name = schemeNameOf(f.text('schemeName'), String(page.role().name ?? ''), String(page.weapon('main').name ?? ''));
       const store = getSchemes();
       store[name] = snapshot();
       if (!writeJson(SCHEMES_KEY, store)) throw new Error('本机存储不可用');

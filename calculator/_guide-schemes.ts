@@ -4,6 +4,7 @@ import { byId } from './_calc-dom';
 import { REPORTED } from './_calc-context';
 import type { GuideContext } from './_guide-context';
 import { fieldValue } from '../lib/dom';
+import { schemeNameOf } from './_calc-compare';
 
 export function installSchemeFeedback(ctx: GuideContext): { wrapSchemeButtons(): void } {
   const { page } = ctx;
@@ -53,7 +54,13 @@ export function installSchemeFeedback(ctx: GuideContext): { wrapSchemeButtons():
   }
 
   ctx.duplicate = () => {
-    const base = f.text('schemeName').trim() || `${String(page.role().name ?? '')} · ${String(page.weapon('main').name ?? '')}`;
+    let base: string;
+    try {
+      base = schemeNameOf(f.text('schemeName'), String(page.role().name ?? ''), String(page.weapon('main').name ?? ''));
+    } catch (err) {
+      ctx.toast('保存失败：' + (err instanceof Error ? err.message : ''), true);
+      return;
+    }
     const taken = page.schemes?.getSchemes() ?? {};
     let name = base + ' · 副本';
     for (let i = 2; name in taken; i++) name = `${base} · 副本${i}`;

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { fill, openCalculator, pick, press } from '../support/advanced';
+import { fill, guideReady, openCalculator, pick, press } from '../support/advanced';
 import { describeBrowser, PHONE, SCREENSHOT_DIR as SHOTS, usePlatformAndBrowser } from '../support/browser';
 import { downloadOf } from '../support/download';
 import { pauseClock } from '../support/clock';
@@ -111,6 +111,30 @@ describeBrowser('calculator schemes and comparison', () => {
     });
     await press(page, '#deleteScheme');
     expect(Object.keys(await schemes(page))).toEqual(['双焰·小椒 · 赤芒（血影专武）', '高配']);
+    await context.close();
+  });
+
+  it('saves a name of unseen characters under the automatic name and refuses an overlong one, keeping what was typed', async () => {
+    const { context, page, problems } = await open();
+    await guideReady(page);
+    const notice = () => page.evaluate(() => document.getElementById('v07Toast')?.textContent ?? '');
+    await pick(page, '#role', 'r_shuangyan');
+    await fill(page, '#schemeName', '\u200b\u3000');
+    await press(page, '#saveScheme');
+    expect(await page.inputValue('#schemeName')).toBe('双焰·小椒 · 赤芒（血影专武）');
+    expect(Object.keys(await schemes(page))).toEqual(['双焰·小椒 · 赤芒（血影专武）']);
+
+    const long = '超长方案名'.repeat(48);
+    await fill(page, '#schemeName', long);
+    await press(page, '#saveScheme');
+    await expect.poll(notice).toBe('保存失败：方案名最多 80 个字，现在是 240 个字，请缩短后再保存');
+    expect(await page.inputValue('#schemeName')).toBe(long);
+    expect(Object.keys(await schemes(page))).toEqual(['双焰·小椒 · 赤芒（血影专武）']);
+    // the copy button names its copy after the typed name, and is refused the same way
+    await press(page, '#v07Duplicate');
+    await expect.poll(notice).toBe('保存失败：方案名最多 80 个字，现在是 240 个字，请缩短后再保存');
+    expect(Object.keys(await schemes(page))).toEqual(['双焰·小椒 · 赤芒（血影专武）']);
+    expect(problems).toEqual([]);
     await context.close();
   });
 

@@ -19,6 +19,11 @@ describe('parseConfig', () => {
     ['机甲', { fate: 0, tier: 'mech', score: 60, valid: true }],
     ['abc', { tier: 'unknown', score: 0, valid: true }],
     ['', { tier: 'unknown', score: 0, valid: false }],
+    // as a Chinese input method types a code, and as a chat pastes it
+    ['６３３', { raw: '633', fate: 6, t1: 3, t2: 3, tier: '6', score: 108 }],
+    ['６＋５Ｄ', { raw: '6+5D', fate: 6, extra: 5, tier: '6+D', score: 140 }],
+    ['\u3000２６ｄ\u200b', { raw: '26d', fate: 6, tier: '26d', score: 150 }],
+    ['\u200b', { raw: '', tier: 'unknown', valid: false }],
   ])('%s', (code, want) => {
     expect(P.parseConfig(code)).toMatchObject(want);
   });

@@ -4,6 +4,7 @@
 import { exposeGlobal } from '../lib/expose';
 import { deepFreeze } from '../lib/freeze';
 import { numberOr0 as n, text } from '../lib/value';
+import { cleanTyped } from '../lib/login-name';
 
 export interface RolePreset {
   name: string;
@@ -69,7 +70,8 @@ function tierFor(code: string): string {
 }
 
 export function parseConfig(value?: unknown): ParsedCode {
-  const raw = text(value).trim();
+  // full-width digits and letters read as plain ones, zero-width characters out
+  const raw = cleanTyped(text(value));
   const code = raw.toLowerCase();
   let fate = 0;
   let t1 = 0;

@@ -26,9 +26,15 @@ export function installBoardDraw(hb: BoardContext): void {
   // The member table and the floor table keep their rows standing while their markup does (lib/standing-list): a
   // floor's HP typed moves that floor's row alone, and a modifier only the members whose figure it moves, where the
   // whole board drawn anew held a slow phone for a tenth of a second and more at every redraw.
-  function renderMembers(list: HbDamageRow[]): void {
+  // Inside its closed fold the member table waits for the fold to open: a modifier typed with it closed would
+  // otherwise rewrite the rows of every member whose figure it moves, which nobody sees.
+  let membersWaiting = false;
+  function renderMembers(list: HbDamageRow[], opening = false): void {
     const body = $('hbMembers');
     if (!body) return;
+    const fold = body.closest('details');
+    membersWaiting = !opening && !!fold && !fold.open;
+    if (membersWaiting) return;
     const bonus = hb.settings().bonus;
     const rows = memberOrder(list).map((r) => {
       if (r.status !== 'ready' || r.totalLow === null) {
@@ -208,6 +214,15 @@ export function installBoardDraw(hb: BoardContext): void {
     else delete names[String(hb.focusFloor)];
     stores.writeOwn(stores.nameKey(), names);
   }
+
+  // drawn as the fold's summary is tapped, before it opens, so that no frame shows the rows it had; the toggle
+  // catches a fold opened otherwise
+  const membersFold = $('hbMembers')?.closest('details');
+  const drawWaiting = (open: boolean) => {
+    if (membersWaiting && open) renderMembers(hb.rows(), true);
+  };
+  membersFold?.querySelector('summary')?.addEventListener('click', () => drawWaiting(!membersFold.open));
+  membersFold?.addEventListener('toggle', () => drawWaiting(membersFold.open));
 
   const floorBody = $('hbFloors')?.querySelector('tbody') ?? $('hbFloors');
   floorBody?.addEventListener('click', (e) => {

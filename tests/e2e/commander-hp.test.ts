@@ -189,6 +189,40 @@ describeBrowser('commander total HP and damage board', () => {
     await page.click('#hbRender');
   });
 
+  it("rewrites for a source and a modifier chosen with the member figures folded the floors' rows alone, each showing the total, and the members' figures once unfolded", async () => {
+    const { page } = cp;
+    await unfold(page, 'hpboard', '高级参数');
+    const members = page.locator('#view-hpboard details', { has: page.locator('#hbMembers') });
+    if (await members.evaluate((d) => (d as HTMLDetailsElement).open)) await members.locator('summary').click();
+    await page.evaluate(() => {
+      const count = { hbMembers: 0, hbFloors: 0 };
+      for (const id of ['hbMembers', 'hbFloors'] as const)
+        new MutationObserver((records) => {
+          for (const r of records) count[id] += [...r.addedNodes].filter((n) => n.nodeName === 'TR').length;
+        }).observe(document.getElementById(id)!, { childList: true, subtree: true });
+      (window as unknown as { __rewritten: typeof count }).__rewritten = count;
+    });
+    await page.selectOption('#hbSource', 'weekly');
+    await expect.poll(() => page.textContent('#hbTotal')).toBe('8,000');
+    await page.fill('#hbAtk', '10');
+    await expect.poll(() => page.textContent('#hbTotal')).toBe('8,800');
+    expect(await page.evaluate(() => (window as unknown as { __rewritten: unknown }).__rewritten)).toEqual({ hbMembers: 0, hbFloors: 54 });
+    expect(await page.locator('[data-floor-row="60"] td').nth(2).innerText()).toBe('8,800');
+
+    await unfold(page, 'hpboard', '成员明细');
+    // the weekly figure as measured: the modifiers act on the total alone
+    expect((await page.locator('#hbMembers tr').allInnerTexts()).map(flat)).toEqual([
+      '阿木 2队 — 8,000 实测周伤',
+      '阿乔 2队 — — 未计入：用户给定配置档位的理论估算，不是技能公式或实测周伤',
+      '阿林 3队 — — 未计入：用户给定配置档位的理论估算，不是技能公式或实测周伤',
+      '阿空 4队 — — 未计入：未识别配置档位：神装；不按0伤害处理',
+      '阿速 速二组 — — 未计入：用户给定配置档位的理论估算，不是技能公式或实测周伤',
+    ]);
+    await page.fill('#hbAtk', '0');
+    await page.selectOption('#hbSource', 'auto');
+    await expect.poll(async () => (await page.locator('#hbMembers tr').allInnerTexts()).map(flat)).toContain('阿乔 2队 150 — 150万');
+  });
+
   it("publishes the week's HP, which another commander pulls without losing unpublished edits", async () => {
     const { page } = cp;
     await unfold(page, 'hpboard', '云端同步与其他');

@@ -551,6 +551,8 @@ describeBrowser('commander console on a slow phone', () => {
   it("redraws on the damage board what a floor's HP or a modifier moves, the other floors and the member table left standing", async () => {
     const { page } = cp;
     await openView(page, 'hpboard');
+    // the member table is drawn while its fold is open
+    await unfold(page, 'hpboard', '成员明细');
     const floors = '#hbFloors tbody tr';
     const members = '#hbMembers tr';
     const sum = async () => Number((await page.textContent('#hbHpSum'))!.replace(/,/g, '').replace('—', '0'));

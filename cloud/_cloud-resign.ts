@@ -5,7 +5,7 @@
 // the sheet is turned away before it touches the device, so the first account's keys and typed work stay.
 import { el } from '../lib/dom';
 import { SESSION_ENDED_EVENT, SESSION_ENDED_TEXT, SESSION_RESUMED_EVENT } from '../lib/session-ended';
-import { staffSignIn } from '../lib/staff-sign-in';
+import { anyAccountCandidates, staffSignIn } from '../lib/staff-sign-in';
 import { readText } from '../lib/storage';
 import { cloudError } from './_cloud-errors';
 import type { CurrentUser, SessionState } from './_cloud-session';
@@ -84,8 +84,10 @@ export function installResignIn(cloud: Login, state: SessionState): { forget(): 
     line.textContent = '';
     try {
       const code = user.platform_enter ? '' : user.family_code;
-      // the page below belongs to the account that left; another one may not take it over unseen
-      await staffSignIn({ login: (n: string, p: string, c: string) => cloud.login(n, p, c, user.id) }, name.value, password.value, code);
+      // the page below belongs to the account that left; another one may not take it over unseen. A member's
+      // password may stand in the member page's form, a staff account's in the back offices'.
+      const forms = anyAccountCandidates(password.value);
+      await staffSignIn({ login: (n: string, p: string, c: string) => cloud.login(n, p, c, user.id) }, name.value, password.value, code, forms);
       state.ended = null;
       close();
       dispatchEvent(new Event(SESSION_RESUMED_EVENT));

@@ -4,6 +4,7 @@ import { installResignIn, SHEET_ID } from './_cloud-resign';
 import { OTHER_ACCOUNT_TEXT, type CurrentUser, type SessionState } from './_cloud-session';
 import { SESSION_ENDED_EVENT, SESSION_RESUMED_EVENT } from '../lib/session-ended';
 import { afterPendingTasks } from '../tests/support/tasks';
+import { memberCloudPassword } from '../lib/password-forms';
 
 const user = (id: string, extra: Partial<CurrentUser> = {}) => ({ id, user_name: 'boss', family_code: 'TARN', ...extra }) as CurrentUser;
 
@@ -88,5 +89,24 @@ describe('the sheet that signs an ended session in again', () => {
     expect(state.current).toBeNull();
     expect(resumed).not.toHaveBeenCalled();
     expect(sheet()!.querySelector('[role=alert]')!.textContent).toBe(OTHER_ACCOUNT_TEXT);
+  });
+
+  // The sheet comes on the shop and the other pages members use too: a password changed on the member page is
+  // stored in the member page's form, which for one with a blank, a symbol first or Chinese is its repaired form.
+  it.each(['我的密码很长很安全123', 'abc def12', '#abcdefg1'])('takes a member back in whose password %s was changed on the member page', async (typed) => {
+    const stored = memberCloudPassword(typed);
+    const wrong = Object.assign(new Error('username or password is incorrect'), { code: 'INVALID_CREDENTIALS' });
+    const state: SessionState = { current: user('u1') };
+    const login = vi.fn(async (_n: unknown, password: unknown) => {
+      if (password !== stored) throw wrong;
+      state.current = user('u1');
+      return state.current;
+    });
+    installed.push(installResignIn({ login }, state));
+    await end();
+    await send(typed);
+    expect(login.mock.calls.map((c) => c[1])).toContain(stored);
+    expect(sheet()).toBeNull();
+    expect(resumed).toHaveBeenCalledTimes(1);
   });
 });

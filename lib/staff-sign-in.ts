@@ -2,7 +2,7 @@
 // rule. It tries the password forms in order: as typed, the strengthened form of older back-office pages and the
 // form that earlier registrations stored. The fixed pieces are the deployment's one shared setting; the rule
 // itself is looser than the member page's (no length cap, any characters), as the back offices always had it.
-import { registrationPassword, signInWithForms } from './password-forms';
+import { memberCloudPassword, registrationPassword, signInWithForms } from './password-forms';
 import { PASSWORD_FORM_SETTINGS, type PasswordFormSettings } from './password-settings';
 import { keptAccount } from './kept-session';
 
@@ -19,10 +19,15 @@ export function staffCloudPassword(p: unknown, settings: PasswordFormSettings = 
   return staffStrongPassword(s) ? s : s + settings.weakSuffix;
 }
 
+const distinct = (forms: string[]): string[] => forms.filter((c, i) => forms.indexOf(c) === i);
+
 export function staffCandidates(p: string, settings: PasswordFormSettings = PASSWORD_FORM_SETTINGS): string[] {
-  const out: string[] = [];
-  for (const c of [p, staffCloudPassword(p, settings), registrationPassword(p, settings)]) if (!out.includes(c)) out.push(c);
-  return out;
+  return distinct([p, staffCloudPassword(p, settings), registrationPassword(p, settings)]);
+}
+
+/** For a sign-in that any account may make: the staff forms with the member page's own cloud form among them. */
+export function anyAccountCandidates(p: string, settings: PasswordFormSettings = PASSWORD_FORM_SETTINGS): string[] {
+  return distinct([p, staffCloudPassword(p, settings), memberCloudPassword(p, settings), registrationPassword(p, settings)]);
 }
 
 /** What a back office says when the cloud client did not load. */

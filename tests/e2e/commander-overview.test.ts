@@ -136,6 +136,23 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
     expect(await panel.locator('.v07-item [data-v07="receive"]').innerText()).toBe('已处理');
   });
 
+  it('opens the whole inbox from the queue, its status, team and search cleared of what the commander left in them', async () => {
+    const { page } = cp;
+    await openView(page, 'inbox');
+    await page.selectOption('#inboxStatus', '已接收');
+    await page.selectOption('#inboxTeam', '2队');
+    await page.fill('#inboxSearch', '乙');
+    const cards = page.locator('#inboxList .inbox-card:visible');
+    await expect.poll(() => cards.count()).toBe(1);
+    await openView(page, 'overview');
+    await page.locator('#commanderV07 [data-v07="inbox"]', { hasText: '完整收件箱 →' }).click();
+    await page.locator('#view-inbox').waitFor();
+    expect([await page.inputValue('#inboxStatus'), await page.inputValue('#inboxTeam'), await page.inputValue('#inboxSearch')]).toEqual(['', '', '']);
+    await expect.poll(() => cards.count()).toBe(2);
+    expect((await cards.allInnerTexts()).map((t) => t.includes('甲') || t.includes('乙'))).toEqual([true, true]);
+    await openView(page, 'overview');
+  });
+
   it('opens the board at floor 56 to fill HP, and shows floor risks once HP is in', async () => {
     const { page } = cp;
     const panel = page.locator('#commanderV07');

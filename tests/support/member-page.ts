@@ -1,7 +1,9 @@
 // Signing in on the member page the way a member does: the form on the submit view.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { acceptDialogs, newPage } from './browser';
 import { FAMILY_CODE } from './family-accounts';
+
+export { fillFirstRole, pickPicture } from './member-loadout';
 
 /** The member page at the versioned address it is linked with. */
 export const MEMBER_PAGE = '/member.html?v=20261206b';
@@ -95,25 +97,4 @@ export async function openMemberPage(
   await accountChecked(page);
   if (who) await signInFromHome(page, who);
   return { page, alerts };
-}
-
-/** Picks the option named `text` (or, without a text, the first offered) through the picture chooser of `select`; gives its name. */
-export async function pickPicture(block: Locator, select: string, text?: string): Promise<string> {
-  await block.locator(`${select} + .asset-mini`).click();
-  const grid = block.page().locator('.asset-overlay #assetGrid');
-  await grid.waitFor();
-  const card = text ? grid.locator('.asset-card', { hasText: text }).first() : grid.locator('.asset-card').first();
-  const name = (await card.textContent()) ?? '';
-  await card.click();
-  await block.page().locator('.asset-overlay').waitFor({ state: 'detached' });
-  return name;
-}
-
-/** Fills the first role block of the loadout form on screen with `role` and the first main weapon offered. */
-export async function fillFirstRole(page: Page, role: string): Promise<{ block: Locator; weapon: string }> {
-  const block = page.locator('#setupRoles .loadout-role').first();
-  await pickPicture(block, 'select[data-f="roleId"]', role);
-  await block.locator('.role-advanced > summary').click();
-  const weapon = await pickPicture(block, 'select[data-weapon-select="main"]');
-  return { block, weapon };
 }

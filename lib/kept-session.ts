@@ -15,12 +15,24 @@ export function sessionKnown(root: HTMLElement): void {
   root.removeAttribute(KEPT_SESSION_MARK);
 }
 
+interface AccountLike {
+  id?: unknown;
+  family_id?: unknown;
+  role?: unknown;
+  team?: unknown;
+}
+
 /**
  * The account as the back end last described it, while the device is still that account's: none when another
  * account or family has signed in here since, or nobody is kept.
  */
-export function keptAccount<U extends { id?: unknown; family_id?: unknown }>(): U | null {
+export function keptAccount<U extends AccountLike>(): U | null {
   const kept = readJson<U | null>(KEY_KEPT_USER, null);
   if (!kept || typeof kept !== 'object' || !kept.id || kept.id + '|' + kept.family_id !== readText(DEVICE_ACCOUNT_KEY, '')) return null;
   return kept;
+}
+
+/** One account in one family, in one role and team, as two descriptions give it: what it may read is the same. */
+export function sameAccount(a: AccountLike | null | undefined, b: AccountLike | null | undefined): boolean {
+  return !!a && !!b && !!a.id && a.id === b.id && a.family_id === b.family_id && a.role === b.role && a.team === b.team;
 }

@@ -150,31 +150,37 @@ describe('resumeStaffSession', () => {
 
   describe('reading ahead with the account the device kept', () => {
     afterEach(() => localStorage.clear());
-    const KEPT = JSON.stringify({ id: 'u1', family_id: 'f1', role: 'captain' });
+    type Account = { id: string; family_id: string; role: string; team: string };
+    const CAPTAIN: Account = { id: 'u1', family_id: 'f1', role: 'captain', team: '2队' };
+    const KEPT = JSON.stringify(CAPTAIN);
 
     it.each([
-      ['the device is still that account’s', KEPT, 'u1|f1', ['ahead:u1', 'asked', 'enter:boss+reads of u1']],
-      ['another account signed in here since', KEPT, 'u2|f1', ['asked', 'enter:boss+none']],
-      ['the same account in another family since', KEPT, 'u1|f2', ['asked', 'enter:boss+none']],
-      ['nobody kept', null, 'u1|f1', ['asked', 'enter:boss+none']],
-      ['a kept record that is no account', '"u1"', 'u1|f1', ['asked', 'enter:boss+none']],
-    ])('%s', async (_name, kept, device, expected) => {
+      ['the back end describes the kept account', KEPT, 'u1|f1', CAPTAIN, ['ahead:u1', 'asked', 'enter:u1+reads of u1']],
+      ['the account leads another team now', KEPT, 'u1|f1', { ...CAPTAIN, team: '4队' }, ['ahead:u1', 'asked', 'enter:u1+none']],
+      ['the account is a member now', KEPT, 'u1|f1', { ...CAPTAIN, role: 'member' }, ['ahead:u1', 'asked', 'enter:u1+none']],
+      ['another account is signed in', KEPT, 'u1|f1', { ...CAPTAIN, id: 'u2' }, ['ahead:u1', 'asked', 'enter:u2+none']],
+      ['nobody is signed in', KEPT, 'u1|f1', null, ['ahead:u1', 'asked', 'enter:nobody+none']],
+      ['another account signed in on the device since', KEPT, 'u2|f1', CAPTAIN, ['asked', 'enter:u1+none']],
+      ['the same account in another family since', KEPT, 'u1|f2', CAPTAIN, ['asked', 'enter:u1+none']],
+      ['nobody kept', null, 'u1|f1', CAPTAIN, ['asked', 'enter:u1+none']],
+      ['a kept record that is no account', '"u1"', 'u1|f1', CAPTAIN, ['asked', 'enter:u1+none']],
+    ])('%s', async (_name, kept, device, now, expected) => {
       if (kept) localStorage.setItem('duskKeptUser', kept);
       localStorage.setItem('duskDeviceAccount', device);
       const seen: string[] = [];
-      let answer!: (user: { id: string }) => void;
-      resumeStaffSession<{ id: string }, string>(
+      let answer!: (user: Account | null) => void;
+      resumeStaffSession<Account | null, string>(
         { getUser: () => new Promise((r) => (answer = r)) },
         {
           gate: (t) => seen.push('gate:' + t),
           untouched: () => true,
-          enter: (u, ahead) => seen.push(`enter:${u.id}+${ahead ?? 'none'}`),
+          enter: (u, ahead) => seen.push(`enter:${u?.id ?? 'nobody'}+${ahead ?? 'none'}`),
           readAhead: (account) => (seen.push('ahead:' + account.id), 'reads of ' + account.id),
         },
       );
       // the reads are on their way before the back end has said who is signed in
       seen.push('asked');
-      answer({ id: 'boss' });
+      answer(now);
       await afterPendingTasks();
       expect(seen).toEqual(expected);
     });

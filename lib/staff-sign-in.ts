@@ -4,7 +4,7 @@
 // itself is looser than the member page's (no length cap, any characters), as the back offices always had it.
 import { memberCloudPassword, registrationPassword, signInWithForms } from './password-forms';
 import { PASSWORD_FORM_SETTINGS, type PasswordFormSettings } from './password-settings';
-import { keptAccount } from './kept-session';
+import { keptAccount, sameAccount } from './kept-session';
 
 /** A staff account's strong password: at least 8 characters with three of lower-case, upper-case, digit, anything else. */
 export function staffStrongPassword(p: unknown): boolean {
@@ -60,7 +60,8 @@ interface KeptSession<U> {
  *
  * On a slow network the back end's word on who is signed in is a round trip of its own, and the page's lists
  * another one after it: with `readAhead`, the page starts its reads for the account the device kept while that word
- * is on its way, and `enter` is handed them, to take up only when the account entered is the one they were read for.
+ * is on its way, and `enter` is handed them only when the account entered is that one, in the same family, role and
+ * team; else they are dropped unheard.
  */
 export function resumeStaffSession<U, R = never>(
   cloud: KeptSession<U> | null | undefined,
@@ -77,11 +78,11 @@ export function resumeStaffSession<U, R = never>(
     return Promise.resolve();
   }
   const asked = cloud.getUser();
-  const kept = on.readAhead ? keptAccount<NonNullable<U> & { id?: unknown; family_id?: unknown }>() : null;
+  const kept = on.readAhead ? keptAccount<NonNullable<U> & object>() : null;
   const ahead = kept ? on.readAhead?.(kept) : undefined;
   return asked.then(
     (user) => {
-      if (on.untouched()) on.enter(user, ahead);
+      if (on.untouched()) on.enter(user, sameAccount(kept, user as object) ? ahead : undefined);
     },
     (err: unknown) => {
       if (on.untouched()) on.failed?.(err);

@@ -265,12 +265,8 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     }
   }
 
-  // What the reads ask the back end for, and with which rights: the same for two accounts only when these agree.
-  const readsKey = (user: CurrentUser, team: string) => [user.id, user.family_id, user.role, team].join('|');
-
-  /** The entry's reads, sent for an account before the page has entered it. */
+  /** The entry's reads, sent for the account the device kept before the page has entered it. */
   interface TeamReads {
-    key: string;
     submissions: Promise<unknown>;
     plans: Promise<Rec[]>;
     members: Promise<unknown>;
@@ -280,7 +276,6 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     const team = teamOf(kept);
     if (!team || !cloud) return undefined;
     const reads: TeamReads = {
-      key: readsKey(kept, team),
       submissions: cloud.listSubmissions(kept),
       plans: cloud.listBroadcasts('team_cards', kept, { team }),
       members: cloud.listMemberConfigs(kept),
@@ -400,8 +395,7 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     editor().loadFloor();
     renderAll();
     try {
-      // the reads sent for the account the device kept stand for this one only when they asked the same
-      await refresh({ recheck: false, ahead: ahead?.key === readsKey(user, team) ? ahead : undefined });
+      await refresh({ recheck: false, ahead });
     } catch (err) {
       // The gate's line is out of sight now; the status line carries the reason and "同步" retries.
       gateError(errorText(err));

@@ -90,9 +90,22 @@ export interface ConsoleHelpers {
   setStatus(line: string): void;
 }
 
+/**
+ * The entry's reads, sent for the account the device kept while the back end is asked who is signed in; the
+ * console hands them to the reads of its entry only when it enters that account.
+ */
+export interface EntryReads {
+  members: Promise<unknown>;
+  submissions: Promise<unknown>;
+  broadcasts: Promise<unknown>;
+  weekly: Promise<unknown>;
+  /** The team_cards rows of each team. */
+  teamPlans: Map<string, Promise<unknown>>;
+}
+
 /** Operations of the console's parts; those of a part that this page does not carry are absent. */
 export interface ConsoleOps {
-  refreshSubmissions(): Promise<void>;
+  refreshSubmissions(ahead?: EntryReads): Promise<void>;
   renderInbox(): void;
   /** Draws the inbox as its view is shown; when it `opens`, its cards are shown a few per frame. */
   openInbox(opens?: boolean): void;
@@ -114,11 +127,11 @@ export interface ConsoleOps {
   hbHpStore?(): Record<string, number>;
   hbSetSource?(source: HbSource): void;
   openHbFloor?(floor: number): void;
-  refreshBroadcasts?(): Promise<void>;
+  refreshBroadcasts?(ahead?: EntryReads): Promise<void>;
   /** Lists a publication the cloud has taken at once, before the reload of the list that may not come. */
   notePublished?(row: unknown): void;
-  refreshWeeklyAdmin?(): Promise<void>;
-  refreshTeamPlans?(): Promise<void>;
+  refreshWeeklyAdmin?(ahead?: EntryReads): Promise<void>;
+  refreshTeamPlans?(ahead?: EntryReads): Promise<void>;
   renderCoefficients?(): void;
   renderCommanderV07?(): void;
   loadCaptainRequests?(): Promise<void>;

@@ -10,7 +10,8 @@ import { COMMANDER_SIGN_IN, formSignIn, showSignInGate, showSignInMessage, takeE
 import { text } from '../../lib/value';
 import { isoWeek } from '../../lib/week';
 import { onWeekTurn } from '../../lib/week-turn';
-import type { ConsoleContext, ConsoleHelpers, DistributionEntry, MemberRow } from './_console-context';
+import type { ConsoleContext, ConsoleHelpers, DistributionEntry, EntryReads, MemberRow } from './_console-context';
+import type { DuskTeamCardsApi } from '../../gamedata/team-cards';
 import { $, errorText, esc } from './_console-dom';
 import type { DuskCommanderV07Api } from './commander-v07';
 import type { TenantBrandApi } from '../../cloud/tenant-brand';
@@ -203,8 +204,8 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     }
   }
 
-  async function loadMembers(dropUnsaved = false): Promise<void> {
-    const rows = (await cloud.listMemberConfigs(state.user)) as MemberRow[];
+  async function loadMembers(dropUnsaved = false, ahead?: EntryReads): Promise<void> {
+    const rows = (await (ahead?.members ?? cloud.listMemberConfigs(state.user))) as MemberRow[];
     if (dropUnsaved) state.hpDirty.clear();
     // bounds typed and not yet saved (also while this read was on its way) outlive a list read for another reason
     const typed = new Map(state.members.filter((m) => state.hpDirty.has(text(m.id))).map((m) => [text(m.id), m]));
@@ -250,7 +251,22 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     showSignInMessage(COMMANDER_SIGN_IN, message);
   }
 
-  async function enter(user: CurrentUser | null): Promise<void> {
+  function readAhead(kept: CurrentUser): EntryReads | undefined {
+    if (kept.role !== 'commander') return undefined;
+    const teams = lookup<DuskTeamCardsApi>('DuskTeamCards')?.TEAMS ?? [];
+    const reads: EntryReads = {
+      members: cloud.listMemberConfigs(kept),
+      submissions: cloud.listSubmissions(kept),
+      broadcasts: cloud.listBroadcasts(undefined, kept),
+      weekly: cloud.listBroadcasts('weekly_cards', kept),
+      teamPlans: new Map(teams.map((team) => [team, cloud.listBroadcasts('team_cards', kept, { team })])),
+    };
+    // a read the console does not take up, for an account it does not enter, fails unheard
+    for (const read of [reads.members, reads.submissions, reads.broadcasts, reads.weekly, ...reads.teamPlans.values()]) settle(read);
+    return reads;
+  }
+
+  async function enter(user: CurrentUser | null, ahead?: EntryReads): Promise<void> {
     if (!user || user.role !== 'commander') {
       if (user) {
         try {
@@ -269,7 +285,13 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     if (label) label.textContent = user.display_name || user.user_name;
     setStatus('CLOUD // SYNCING');
     notice('', false);
-    const loads = [loadMembers(), ops.refreshSubmissions(), ops.refreshBroadcasts?.(), ops.refreshWeeklyAdmin?.(), ops.refreshTeamPlans?.()];
+    const loads = [
+      loadMembers(false, ahead),
+      ops.refreshSubmissions(ahead),
+      ops.refreshBroadcasts?.(ahead),
+      ops.refreshWeeklyAdmin?.(ahead),
+      ops.refreshTeamPlans?.(ahead),
+    ];
     Promise.all(loads).then(
       () => {
         ops.renderCoefficients?.();
@@ -339,7 +361,13 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
 
     const checked = early
       ? signIns.take(early)
-      : resumeStaffSession(cloud, { gate, untouched: () => state.loginRevision === 0, enter: (user) => void enter(user), failed: () => gate('') });
+      : resumeStaffSession(cloud, {
+          gate,
+          untouched: () => state.loginRevision === 0,
+          enter: (user, ahead) => void enter(user, ahead),
+          failed: () => gate(''),
+          readAhead,
+        });
     lookup<TenantBrandApi>('TenantBrand')?.bind?.($('loginFamily') as HTMLInputElement | null, checked);
     try {
       ops.regroupSettings?.();

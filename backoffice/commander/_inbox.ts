@@ -259,8 +259,8 @@ export function installInbox(ctx: ConsoleContext): void {
     void revealByFrames(Array.from(list.querySelectorAll<HTMLElement>(':scope > [data-sub-id]')), () => run === draws);
   };
 
-  ops.refreshSubmissions = async () => {
-    const rows = await cloud.listSubmissions(state.user);
+  ops.refreshSubmissions = async (ahead) => {
+    const rows = await (ahead?.submissions ?? cloud.listSubmissions(state.user));
     state.submissions = (Array.isArray(rows) ? rows : []) as SubmissionRow[];
     state.submissionsRead = true;
     proxied.clear();

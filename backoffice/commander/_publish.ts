@@ -89,9 +89,9 @@ export function installPublishing(ctx: ConsoleContext): void {
     }
   }
 
-  ops.refreshWeeklyAdmin = async () => {
+  ops.refreshWeeklyAdmin = async (ahead) => {
     if (unpublished) return;
-    const rows = (await cloud.listBroadcasts('weekly_cards', state.user)) as Rec[];
+    const rows = (await (ahead?.weekly ?? cloud.listBroadcasts('weekly_cards', state.user))) as Rec[];
     // a tick made while the read was on its way is as unpublished as one made before it
     if (unpublished) return;
     selected.length = 0;
@@ -276,13 +276,18 @@ export function installPublishing(ctx: ConsoleContext): void {
     ].join('\n');
   }
 
-  ops.refreshTeamPlans = async () => {
+  ops.refreshTeamPlans = async (ahead) => {
     const teamCards = lookup<DuskTeamCardsApi>('DuskTeamCards');
     const batch = lookup<DuskTeamPlanBatchApi>('DuskTeamPlanBatch');
     const host = $('commanderTeamPlans');
     // One read per team: the family's newest rows alone would leave out the teams that published least recently.
     const reads = teamCards
-      ? await Promise.all(teamCards.TEAMS.map(async (team) => ({ team, rows: (await cloud.listBroadcasts('team_cards', state.user, { team })) as Rec[] })))
+      ? await Promise.all(
+          teamCards.TEAMS.map(async (team) => ({
+            team,
+            rows: (await (ahead?.teamPlans.get(team) ?? cloud.listBroadcasts('team_cards', state.user, { team }))) as Rec[],
+          })),
+        )
       : [{ team: '', rows: (await cloud.listBroadcasts('team_cards', state.user)) as Rec[] }];
     teamCardRows = reads.flatMap((r) => (Array.isArray(r.rows) ? r.rows : []));
     const cuts = reads.flatMap((r) => {
@@ -343,8 +348,8 @@ ${cuts.join('')}<div class="plan-covers">${coverageCards}</div>
     });
   };
 
-  ops.refreshBroadcasts = async () => {
-    const rows = (await cloud.listBroadcasts(undefined, state.user)) as Rec[];
+  ops.refreshBroadcasts = async (ahead) => {
+    const rows = (await (ahead?.broadcasts ?? cloud.listBroadcasts(undefined, state.user))) as Rec[];
     state.broadcasts = Array.isArray(rows) ? rows : [];
     renderPublished();
   };

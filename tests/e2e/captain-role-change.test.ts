@@ -2,13 +2,14 @@
 // or stopped in the family. At the next sync the page says what happened and shows no team the account no
 // longer leads. A phone that keeps the account reads the team's lists while it asks who is signed in; opened
 // again after such a change, it shows the account as it is now and nothing of the team it left.
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterEach, beforeAll, expect, it } from 'vitest';
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import { COMMANDER, FAMILY_CODE, FAMILY_ID, STAFF_CAPTAIN_2 } from '../support/family-accounts';
 import { describeBrowser, holdAction, nextPaint, pageErrors, TOUCH_PHONE, usePlatformWithAccounts } from '../support/browser';
 import { kitData, postBroadcast, signIn } from '../support/gateway';
+import { watchListReads } from '../support/list-reads';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn } from '../support/staff-sign-in';
 
@@ -48,29 +49,6 @@ describeBrowser('captain page when the commander changes the account', () => {
 
   const snap = (page: Page) =>
     page.evaluate(() => (window as unknown as { __captainTest(): { loggedIn: boolean; team: string; plans: number; submissions: number } }).__captainTest());
-  /**
-   * The team's list reads the page sends, in order, as the gateway action or as 'plans' with the team asked for,
-   * and those still on their way.
-   */
-  function watchListReads(page: Page): { sent: string[]; open: Set<Request> } {
-    const sent: string[] = [];
-    const open = new Set<Request>();
-    page.on('request', (req) => {
-      const url = new URL(req.url());
-      let read = '';
-      if (url.pathname.endsWith('/rest/dusk_broadcasts') && req.method() === 'GET') read = 'plans ' + url.searchParams.get('team');
-      else if (url.pathname.includes('/__kit/functions/')) {
-        const action = String(JSON.parse(req.postData() ?? '{}').action ?? '');
-        if (action === 'listSubmissions' || action === 'listMemberConfigs') read = action;
-      }
-      if (!read) return;
-      sent.push(read);
-      open.add(req);
-    });
-    page.on('requestfinished', (req) => void open.delete(req));
-    page.on('requestfailed', (req) => void open.delete(req));
-    return { sent, open };
-  }
   const sorted = (reads: string[]) => [...reads].sort();
 
   it.each([
@@ -104,7 +82,7 @@ describeBrowser('captain page when the commander changes the account', () => {
     const reads = watchListReads(page);
     await page.reload();
     await profile.arrived;
-    const all = ['listMemberConfigs', 'listSubmissions', 'plans eq.2队'];
+    const all = ['broadcasts team_cards 2队', 'listMemberConfigs', 'listSubmissions'];
     await expect.poll(() => sorted(reads.sent), { timeout: 10_000 }).toEqual(all);
     profile.release();
     await page.locator('#captainCloudStatus', { hasText: 'ONLINE // 2队' }).waitFor();
@@ -129,7 +107,7 @@ describeBrowser('captain page when the commander changes the account', () => {
     expect(await snap(page)).toMatchObject({ loggedIn: true, team: '4队', plans: 0 });
     expect(await page.locator('#captainFloorCount').textContent()).toBe('0');
     expect(await page.locator('#captainPlanHistory').textContent()).not.toContain('50层');
-    expect(reads.sent.filter((r) => r.startsWith('plans')).at(-1)).toBe('plans eq.4队');
+    expect(reads.sent.filter((r) => r.startsWith('broadcasts')).at(-1)).toBe('broadcasts team_cards 4队');
     expect(errors).toEqual([]);
     await page.context().close();
   });

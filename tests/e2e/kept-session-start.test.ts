@@ -2,13 +2,26 @@
 // sign-in form first, however long the page's controller takes to arrive; a phone with nobody signed in sees the form
 // at once, and a kept account whose session has ended meanwhile gets the form back once the page has asked. While the
 // page asks, a line in the form's place says the account is being checked, and gives way to the form or the page.
+// The commander console reads its lists meanwhile, for the account the phone kept.
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, holdAction, holdRequests, nextPaint, PHONE, TOUCH_PHONE, useCaseContexts, usePlatformWithPeople } from '../support/browser';
+import { DuskTeamCards } from '../../gamedata/team-cards';
+import {
+  describeBrowser,
+  holdAction,
+  holdRequests,
+  nextPaint,
+  pageErrors,
+  PHONE,
+  TOUCH_PHONE,
+  useCaseContexts,
+  usePlatformWithPeople,
+} from '../support/browser';
 import { FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { endSessions } from '../support/gateway';
 import { PASS } from '../support/phone-pages';
 import type { TestPlatform } from '../support/platform';
+import { watchListReads } from '../support/list-reads';
 import { sendCaptainSignIn, sendCommanderSignIn, sendWarSignIn } from '../support/staff-sign-in';
 
 const PAGES = [
@@ -158,5 +171,27 @@ describeBrowser('a page opened with an account kept on the phone', () => {
     await page.locator(p.main).waitFor();
     expect(await line.isVisible()).toBe(false);
     expect(await states(page)).toEqual(['line', 'page']);
+  });
+
+  it('commander console: the lists are on their way while the kept session is checked, and each is read once', async () => {
+    const page = await signedIn(PAGES.find((p) => p.name === 'commander console')!);
+    const errors = pageErrors(page);
+    const check = await holdAction(page, 'profile');
+    const reads = watchListReads(page);
+    await page.reload({ waitUntil: 'commit' });
+    await check.arrived;
+    const all = [
+      'broadcasts',
+      'broadcasts weekly_cards',
+      ...DuskTeamCards.TEAMS.map((team) => 'broadcasts team_cards ' + team),
+      'listMemberConfigs',
+      'listSubmissions',
+    ].sort();
+    await expect.poll(() => [...reads.sent].sort(), { timeout: 10_000 }).toEqual(all);
+    check.release();
+    await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor();
+    expect([...reads.sent].sort()).toEqual(all);
+    expect(await page.locator('#console').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
   });
 });

@@ -11,7 +11,7 @@ export const SHOWN_PER_FRAME = 8;
  * until every one is shown, or until `current()` says a newer draw has put items of its own in their place, or they
  * have left the document. Resolves when it ends.
  */
-export async function revealByFrames(items: readonly HTMLElement[], current: () => boolean, perFrame = SHOWN_PER_FRAME): Promise<void> {
+export async function revealByFrames(items: readonly HTMLElement[], current: () => boolean = () => true, perFrame = SHOWN_PER_FRAME): Promise<void> {
   const later = items.slice(perFrame);
   for (const item of later) item.hidden = true;
   for (let from = 0; from < later.length; from += perFrame) {

@@ -58,7 +58,7 @@ export function installWallets(ctx: AdminContext): void {
         `<div class="stats three">${tile('澜币', w.coin)}${tile('澜石', w.stone)}${tile('澜钻', w.diamond)}</div><p class="muted small">${esc(summary)}</p>${rows}`,
       );
       // a busy member's 300 rows, laid out at once as the dialog opened, held a slow phone past a long task
-      void revealByFrames(Array.from(body.querySelectorAll<HTMLElement>(':scope > .row')), () => body.isConnected);
+      void revealByFrames(Array.from(body.querySelectorAll<HTMLElement>(':scope > .row')));
     } catch (err) {
       if (body) setMarkup(body, `<p class="notice warn">${esc(errText(err))}</p>`);
     }

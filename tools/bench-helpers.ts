@@ -44,24 +44,60 @@ export function watchLongestTask(page: Page): Promise<void> {
 /** The longest task, in ms, the page has run since `watchLongestTask` (0 for none). */
 export const longestTask = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { __longest: number }).__longest);
 
-/**
- * The longest task of the page's main thread, in ms, in the `settle` ms after `act`, read from a trace of the page: the
- * long-task entries start at 50 ms, and this counts shorter tasks too.
- */
-export async function tracedLongestTask(page: Page, act: () => Promise<unknown>, settle: number): Promise<number> {
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** The complete events of the page's main thread in a trace of `categories`, taken over `act` and the `settle` ms after it. */
+async function tracedMainThread(page: Page, act: () => Promise<unknown>, settle: number, categories: string): Promise<TraceEvent[]> {
   const cdp = await page.context().newCDPSession(page);
-  const events: { name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string } }[] = [];
-  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)));
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
   const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: 'toplevel', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
   await act();
   await page.waitForTimeout(settle);
   await cdp.send('Tracing.end');
   await complete;
   await cdp.detach();
   const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  const tasks = events.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`));
-  return Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000));
+  return events.filter((e) => e.ph === 'X' && main.has(`${e.pid}:${e.tid}`));
+}
+
+const longestOf = (events: TraceEvent[]): number =>
+  Math.max(0, ...events.filter((e) => e.name === 'ThreadControllerImpl::RunTask').map((e) => (e.dur ?? 0) / 1000));
+
+/**
+ * The longest task of the page's main thread, in ms, in the `settle` ms after `act`, read from a trace of the page: the
+ * long-task entries start at 50 ms, and this counts shorter tasks too.
+ */
+export async function tracedLongestTask(page: Page, act: () => Promise<unknown>, settle: number): Promise<number> {
+  return longestOf(await tracedMainThread(page, act, settle, 'toplevel'));
+}
+
+const RENDERING = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint']);
+
+/**
+ * The longest task, as `tracedLongestTask`, and the time the main thread spent in style, layout and paint over the same
+ * `settle` ms, in ms: what a list shown a few items per frame costs over all its frames, which no one task shows.
+ */
+export async function tracedRendering(page: Page, act: () => Promise<unknown>, settle: number): Promise<{ longest: number; rendering: number }> {
+  const events = await tracedMainThread(page, act, settle, 'toplevel,devtools.timeline');
+  let rendering = 0;
+  let end = -Infinity;
+  // a phase nested in another (a paint within a paint) is counted once, in the one around it
+  for (const e of events.filter((x) => RENDERING.has(x.name)).sort((a, b) => a.ts - b.ts)) {
+    if (e.ts < end) continue;
+    rendering += (e.dur ?? 0) / 1000;
+    end = e.ts + (e.dur ?? 0);
+  }
+  return { longest: longestOf(events), rendering };
 }
 
 /** A phone-sized browser context; offline workers blocked unless a measure is about them. */

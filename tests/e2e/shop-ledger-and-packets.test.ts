@@ -94,7 +94,8 @@ describeBrowser('long lists of the shop on a phone', () => {
     const page = await signedIn('qiwu');
     const cards = page.locator('#redpacketHall .rp-card');
     const shown = () => page.locator('#redpacketHall .rp-card:visible').count();
-    const messages = async () => (await cards.locator('.rp-message').allInnerTexts()).map((t) => t.trim());
+    // read from the document: a card off screen is not laid out until it comes near, and has no rendered text
+    const messages = async () => (await cards.locator('.rp-message').allTextContents()).map((t) => t.trim());
     const newestFirst = Array.from({ length: PACKETS }, (_, i) => `第 ${PACKETS - i} 个红包`);
 
     await watchFirstDraw(page, '#redpacketHall', '.rp-card');
@@ -103,6 +104,14 @@ describeBrowser('long lists of the shop on a phone', () => {
     expect(await firstDraw(page)).toBeLessThan(PACKETS / 2);
     expect(await messages()).toEqual(newestFirst);
     expect(await cards.first().locator('.rp-claims summary').innerText()).toBe('领取记录 (12)');
+    // a card far below the screen is laid out only once it comes near, and then reads as any other
+    const last = cards.last().locator('.rp-message');
+    const laidOut = () => last.evaluate((m) => m.checkVisibility({ contentVisibilityAuto: true }));
+    expect(await laidOut()).toBe(false);
+    await last.scrollIntoViewIfNeeded();
+    await expect.poll(laidOut).toBe(true);
+    expect(await last.innerText()).toBe('第 1 个红包');
+    await page.evaluate(() => scrollTo(0, 0));
 
     // the packet below the one grabbed, marked to see whether the redraw made it anew
     await cards.nth(3).evaluate((c) => ((c as HTMLElement & { looked?: boolean }).looked = true));

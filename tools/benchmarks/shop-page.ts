@@ -2,9 +2,10 @@
 // requests waiting and 300 decided: the longest task after tapping 全部记录 (341 cards), beside the same tap on
 // 待处理 (41 cards); the longest task of a decision taken deep in 全部记录, with how far the card the manager looked
 // at moved; the longest task after tapping 明细 of a member with 300 ledger rows, beside a member with 8; and the
-// longest task after opening 红包大厅 with 30 packets standing.
+// longest task after opening 红包大厅 with 30 packets standing, and the style, layout and paint of all the frames
+// that show its cards, beside the same two of tapping 商城 from there.
 import type { Figure } from '../bench';
-import { inPhoneBrowser, longestTask, median, phoneContext, tracedLongestTask, watchLongestTask } from '../bench-helpers';
+import { inPhoneBrowser, longestTask, median, phoneContext, tracedLongestTask, tracedRendering, watchLongestTask } from '../bench-helpers';
 import { addAccount } from '../../tests/support/gateway';
 import { FAMILY_ID } from '../../tests/support/family-accounts';
 import { seedLedger, seedPackets, seedRequests } from '../../tests/support/shop-requests';
@@ -111,9 +112,16 @@ export function run(): Promise<Figure[]> {
     }
 
     const hall: number[] = [];
+    const hallRendering: number[] = [];
+    const shopTab: number[] = [];
+    const shopRendering: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      await page.click('#segments [data-tab="shop"]');
-      hall.push(await tracedLongestTask(page, () => page.click('#segments [data-tab="redpacket"]'), 3000));
+      const shop = await tracedRendering(page, () => page.click('#segments [data-tab="shop"]'), 3000);
+      shopTab.push(shop.longest);
+      shopRendering.push(shop.rendering);
+      const opened = await tracedRendering(page, () => page.click('#segments [data-tab="redpacket"]'), 3000);
+      hall.push(opened.longest);
+      hallRendering.push(opened.rendering);
       await page.waitForFunction(
         () => Array.from(document.querySelectorAll<HTMLElement>('#redpacketHall .rp-card')).filter((c) => c.offsetParent !== null).length === 30,
         undefined,
@@ -129,6 +137,19 @@ export function run(): Promise<Figure[]> {
       { name: 'longest task after tapping 明细, 4× CPU', value: median(longLedger), unit: 'ms', note: `a ledger of 300 rows; median of ${ROUNDS}` },
       { name: 'longest task after tapping 明细 of a short ledger, 4× CPU (reference)', value: median(shortLedger), unit: 'ms', note: '8 rows' },
       { name: 'longest task after opening 红包大厅, 4× CPU', value: median(hall), unit: 'ms', note: `30 packets of 40 claims each; median of ${ROUNDS}` },
+      {
+        name: 'style, layout and paint in the 3 s after opening 红包大厅, 4× CPU',
+        value: median(hallRendering),
+        unit: 'ms',
+        note: 'over every frame of the cards shown',
+      },
+      {
+        name: 'longest task after tapping 商城, 4× CPU (reference)',
+        value: median(shopTab),
+        unit: 'ms',
+        note: 'the first from 管理, the others from 红包大厅',
+      },
+      { name: 'style, layout and paint in the 3 s after tapping 商城, 4× CPU (reference)', value: median(shopRendering), unit: 'ms', note: 'the shop tab' },
     ];
   });
 }

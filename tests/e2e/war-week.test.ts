@@ -1,5 +1,6 @@
 // The war centre over a family's week, on phones: a member keeps the page open while the commander publishes and
-// changes the line-up, members sign up at the same moment, and a member who has left the family comes back.
+// changes the line-up, members sign up at the same moment, a member who has left the family comes back, and a
+// member who has signed up moves to another team on the member page.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requireBuilt } from '../support/dist';
@@ -8,7 +9,9 @@ import { kitData, signIn } from '../support/gateway';
 import { closeAll, describeBrowser, freshPage, PHONE, putAwayAndBack, usePlatformWithAccounts, watchPosts } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { sendWarSignIn } from '../support/staff-sign-in';
-import { shot } from '../support/console';
+import { openConsole, openView, shot, signInGate } from '../support/console';
+import { openMemberPage, showView } from '../support/member-page';
+import { insertMemberConfig } from '../../platform/server/data/submissions';
 import type { WarModelApi } from '../../war/war-model';
 import type { Rec } from '../../lib/value';
 import type { Raw } from '../support/raw';
@@ -19,6 +22,7 @@ const week = (): string => WarModel.isoWeek();
 const QIAO = familyMember('aqiao', '2队', '阿乔');
 const MU = familyMember('amu', '2队', '阿木');
 const XIN = familyMember('axin', '3队', '阿新');
+const YUN = familyMember('ayun', '4队', '阿云', '40004');
 
 /** A line-up of Saturday with `leader` alone on the leader's stage, as the commander's editor stores it. */
 function lineUp(leader: { userId: string; name: string }, opponent: string): Rec {
@@ -29,7 +33,7 @@ function lineUp(leader: { userId: string; name: string }, opponent: string): Rec
 describeBrowser('the war centre over the week', () => {
   let tp: TestPlatform;
   let browser: Browser;
-  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [BOSS, SECOND_COMMANDER, QIAO, MU, XIN]);
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [BOSS, SECOND_COMMANDER, QIAO, MU, XIN, YUN]);
   const ids: Record<string, string> = {};
   let boss = '';
 
@@ -338,6 +342,69 @@ describeBrowser('the war centre over the week', () => {
         for (const right of rights!) expect(right).toBeLessThanOrEqual(buttons.x);
       } finally {
         await closeAll(page.context());
+      }
+    });
+  });
+
+  describe('a member who has signed up and moves to another team on the member page', () => {
+    let commander: Page;
+    beforeAll(async () => {
+      // the member-base row the commander received from the member's package, bound to the account
+      const yun = (await signIn(tp, 'ayun', 'Member-Pass-1')).user.id;
+      insertMemberConfig(tp.platform.ctx.db, {
+        familyId: FAMILY_ID,
+        userId: yun,
+        memberKey: '40004',
+        name: '阿云',
+        uid: '40004',
+        team: '4队',
+        config: { name: '阿云', uid: '40004', team: '4队', role: '血影', config: '26d' },
+        by: yun,
+      });
+      const member = await openSignedIn('ayun');
+      await fillSignup(member, '阿云', 'available', 'busy');
+      await member.tap('#signupSave');
+      await saved(member, '已保存：阿云');
+      await closeAll(member.context());
+      commander = await openSignedIn('boss', '', 'Boss-Pass-1');
+      await commander.tap('[data-tab=manage]');
+    });
+    afterAll(() => closeAll(commander?.context()));
+    const rowOf = (page: Page) => page.locator('.signup-row', { hasText: '阿云' });
+    const listedUnder = async (team: string) => {
+      await commander.selectOption('#signupTeam', team);
+      return commander.locator('.signup-row .signup-head b').allTextContents();
+    };
+
+    it("is listed under the new team in the war centre and the commander's member base", async () => {
+      await expect.poll(() => rowOf(commander).locator('p.small').first().textContent()).toMatch(/^4队 · /);
+
+      const { page, alerts } = await openMemberPage(browser, tp.url, PHONE, () => !!window.DuskMemberV07Bridge, { login: 'ayun', password: 'Member-Pass-1' });
+      await showView(page, 'submit');
+      await page.click('#toggleSetup');
+      await page.selectOption('#setupTeam', '6队');
+      await page.click('#saveMyTeam');
+      await expect.poll(() => alerts.at(-1)).toBe('队伍已改为 6队，现在可以按本队提交');
+      await closeAll(page.context());
+
+      // the commander coming back to the war centre reads the week again
+      await putAwayAndBack(commander);
+      await expect.poll(() => rowOf(commander).locator('p.small').first().textContent()).toMatch(/^6队 · /);
+      expect(await listedUnder('6队')).toEqual(['阿云']);
+      await listedUnder('');
+      // the member-base row that moved with the account still gives the line under the signup
+      expect(await rowOf(commander).locator('p.muted').textContent()).toBe('配置码 26d · 血影 · 主武未填');
+
+      const cp = await openConsole(browser, tp, PHONE);
+      try {
+        await signInGate(cp.page, 'boss', 'Boss-Pass-1');
+        await openView(cp.page, 'members');
+        const row = cp.page.locator('#memberRows tr[data-member-name="阿云"]');
+        expect(await row.locator('td[data-label="队伍"]').textContent()).toBe('6队');
+        await cp.page.selectOption('#memberTeam', '6队');
+        expect(await cp.page.locator('#memberRows tr b').allTextContents()).toEqual(['阿云']);
+      } finally {
+        await closeAll(cp.context);
       }
     });
   });

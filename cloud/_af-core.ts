@@ -66,6 +66,8 @@ export interface DuskAsyncFeedbackApi {
   refresh(): { wrapped: boolean; pending: number };
   collapse(): void;
   expand(): void;
+  /** The page drops what the call that returned `answer` gave (it no longer belongs to what is on screen): its row says so. */
+  unused(answer: unknown): void;
 }
 
 type AnyFn = (this: unknown, ...args: unknown[]) => unknown;
@@ -102,6 +104,8 @@ function underDemo(): boolean {
 export function createAsyncFeedback() {
   const state: PanelState = { tasks: new Map(), collapsed: false, openedByHand: false, folded: false };
   const inflight = new Map<string, Promise<unknown>>();
+  // the task behind each promise a wrapped call handed to the page
+  const answers = new WeakMap<object, Task>();
   const objectNumbers = new WeakMap<object, number>();
   let taskCounter = 0;
   let objectCounter = 0;
@@ -299,6 +303,7 @@ export function createAsyncFeedback() {
         },
       );
       inflight.set(key, result);
+      answers.set(result, task);
       return result;
     };
     Object.defineProperty(wrapper, 'name', { value: name, configurable: true });
@@ -396,6 +401,12 @@ export function createAsyncFeedback() {
     expand() {
       state.collapsed = false;
       state.folded = false;
+      render();
+    },
+    unused(answer) {
+      const task = answer !== null && typeof answer === 'object' ? answers.get(answer) : undefined;
+      if (!task || task.status !== 'success' || task.unused || state.tasks.get(task.id) !== task) return;
+      task.unused = true;
       render();
     },
   };

@@ -28,6 +28,8 @@ export interface Task {
   error: unknown;
   /** A failure that was answered with a refusal, so nothing took effect (set with the outcome). */
   definite: boolean;
+  /** The call succeeded, but the page dropped its answer, which no longer belonged to what the page shows. */
+  unused?: boolean;
   /** For a read that could not go out because the device is offline: the labels of every such read it stands for. */
   offline?: string[];
   retry: () => unknown;
@@ -50,6 +52,8 @@ const isAi = (task: Task): boolean => task.method === AI_METHOD;
 /** The phase of a failure whose outcome is open, and of a refusal. */
 export const UNCONFIRMED_PHASE = '本次操作未确认成功，请勿反复点击。';
 export const REFUSED_PHASE = '云端已明确拒绝，本次操作没有生效；请按下方原因处理后再试。';
+/** The phase of a call whose answer the page dropped. */
+export const UNUSED_PHASE = '结果已返回，但页面上的提问或账号已经更换，这次结果没有采用，不会显示。';
 
 /** A failure that was answered with a refusal: the page shows it and goes on, so it is no fault of the system. */
 export const isRefused = (task: Task): boolean => task.status === 'error' && task.definite;
@@ -364,7 +368,7 @@ export function createPanel(state: PanelState, now: () => number): Panel {
     if (task.status === 'pending') {
       phase = summary ? '详细实时阶段、进度条与重试入口已显示在AI结果区。' : waitingPhase(task.kind, task.label, t - task.startedAt);
     } else if (task.status === 'success') {
-      phase = isAi(task) ? 'AI结果已返回，原页面将继续校验并展示；请复核后再发布。' : '云端已返回结果，原页面将继续处理。';
+      phase = task.unused ? UNUSED_PHASE : isAi(task) ? 'AI结果已返回，原页面将继续校验并展示；请复核后再发布。' : '云端已返回结果，原页面将继续处理。';
     } else {
       phase = task.definite ? REFUSED_PHASE : UNCONFIRMED_PHASE;
     }

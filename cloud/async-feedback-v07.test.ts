@@ -734,6 +734,36 @@ describe('the AI run', () => {
     expect(panelRows()).toHaveLength(0);
     expect($$('.dusk-af-ai-card')).toHaveLength(0);
   });
+
+  it('says on both rows that an answer the page dropped was not used, for every caller of a merged run, and for nothing else', async () => {
+    consolePage();
+    const f = install();
+    const req = { week: '2026-W10' };
+    const first = f.cloud.runStrategy(req, { id: 'u' }) as Promise<unknown>;
+    const merged = f.cloud.runStrategy(req, { id: 'u' }) as Promise<unknown>;
+    expect(merged).toBe(first);
+    const failing = go(f.cloud.runStrategy({ week: '2026-W11' }, { id: 'u' })) as Promise<unknown>;
+    f.calls.find((c) => c.name === 'runStrategy')!.d.resolve({ realModel: true });
+    f.last('runStrategy').d.reject(new Error('Failed to fetch'));
+    await first;
+    await vi.advanceTimersByTimeAsync(0);
+    const phases = () => $$('.dusk-af-task').map((row) => text(row.querySelector('.dusk-af-phase')));
+    const shown = phases();
+    // a promise no wrapped call gave, and a failed run, are no answer the page dropped
+    instance.api.unused(Promise.resolve({ realModel: true }));
+    instance.api.unused(failing);
+    instance.api.unused(null);
+    expect(phases()).toEqual(shown);
+    expect(shown.filter((p) => p === 'AI结果已返回，原页面将继续校验并展示；请复核后再发布。')).toHaveLength(2);
+
+    instance.api.unused(merged);
+    const unused = '结果已返回，但页面上的提问或账号已经更换，这次结果没有采用，不会显示。';
+    expect(phases().filter((p) => p === unused)).toHaveLength(2);
+    expect(phases()).not.toContain('AI结果已返回，原页面将继续校验并展示；请复核后再发布。');
+    // the clock's renders keep it so until the row goes
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(phases().filter((p) => p === unused)).toHaveLength(2);
+  });
 });
 
 describe('the module', () => {

@@ -3,6 +3,7 @@
 import { setMarkup } from '../lib/esc';
 import { commandCopy, copyRoutine } from '../lib/command-copy';
 import { text as str } from '../lib/value';
+import { answerUnused } from '../lib/cloud-tasks';
 import { acceptable } from './_run-reply';
 import type { ConsoleContext } from './_strategy-context';
 
@@ -49,9 +50,10 @@ export function installResults(ctx: ConsoleContext): void {
       const request = ops.buildRequest();
       state.runPreset = state.preset;
       status('正在读取本家族当周上下文并调用真实模型；返回后还要经过云端结构与权限校验。');
-      const reply = await cloud.runStrategy(request, state.user);
+      const answer = cloud.runStrategy(request, state.user);
+      const reply = await answer;
       // the session ended while the model worked: its plan is not shown to whoever signs in next
-      if (state.user !== by) return;
+      if (state.user !== by) return answerUnused(answer);
       if (!acceptable(reply)) throw new Error(BAD_REPLY);
       state.lastRun = reply;
       setText(

@@ -6,6 +6,7 @@ import type { CoachContext } from './_coach-context';
 import { acceptable } from '../strategy/_run-reply';
 import { accountOf, coachTeam, teachingContext, type Rec } from './_coach-model';
 import { copyRoutine } from '../lib/command-copy';
+import { answerUnused } from '../lib/cloud-tasks';
 
 const BAD_REPLY = '云端未返回可核验的真实模型结构化结果，本次不显示为AI结论';
 
@@ -55,13 +56,14 @@ export function installRun(ctx: CoachContext): void {
       // the learner brought another video over while the model was answering: what comes is not about the one on screen
       const overtaken = () => state.round !== round;
       try {
-        const reply = await cloud.runStrategy(request(), state.user);
+        const answer = cloud.runStrategy(request(), state.user);
+        const reply = await answer;
         // the account signed out or changed while the model was answering: the answer is not the next one's
-        if (accountOf(state.user) !== asker) return;
+        if (accountOf(state.user) !== asker) return answerUnused(answer);
         if (!acceptable(reply)) throw new Error(BAD_REPLY);
         if (reply.usage && Number.isFinite(Number(reply.usage.remaining)))
           state.quota = { remaining: Number(reply.usage.remaining), limit: Number(reply.usage.limit) };
-        if (overtaken()) return;
+        if (overtaken()) return answerUnused(answer);
         state.lastRun = reply;
         copyBtn.disabled = false;
         setMarkup(output, ai.render(reply));

@@ -280,7 +280,28 @@ export function installInbox(ctx: ConsoleContext): void {
     await drawInbox(CARDS_PER_TASK);
   };
 
-  ops.receiveOne = async (id, note) => {
+  // Submissions whose review goes on until the inbox read after it has come: their cards stand meanwhile, and a
+  // second tap on a slow phone would send a review that the cloud refuses as made already.
+  const reviewing = new Set<string>();
+  async function reviewOnce(id: unknown, run: () => Promise<void>): Promise<void> {
+    const key = text(id);
+    if (reviewing.has(key)) return;
+    reviewing.add(key);
+    const card = Array.from(document.querySelectorAll<HTMLElement>('#inboxList [data-sub-id]')).find((c) => c.dataset.subId === key);
+    const buttons = Array.from(card?.querySelectorAll<HTMLButtonElement>('[data-receive], [data-return]') ?? []);
+    for (const b of buttons) b.disabled = true;
+    try {
+      await run();
+    } finally {
+      reviewing.delete(key);
+      for (const b of buttons) b.disabled = false;
+    }
+  }
+
+  ops.receiveOne = (id, note) => reviewOnce(id, () => receive(id, note));
+  ops.returnOne = (id, note) => reviewOnce(id, () => giveBack(id, note));
+
+  async function receive(id: unknown, note?: string): Promise<void> {
     const row = findRow(id);
     if (!row) return;
     const parsed = checked(row);
@@ -298,14 +319,14 @@ export function installInbox(ctx: ConsoleContext): void {
       throw err;
     }
     await reloadAfterReview([row], '已接收');
-  };
+  }
 
   /** A review refused because the row was received already (by another commander or tab): the inbox shows that now. */
   async function receivedElsewhere(err: unknown, row: SubmissionRow | undefined): Promise<void> {
     if (row && staleness(err) === 'decided') await reloadAfterReview([row], '已接收');
   }
 
-  ops.returnOne = async (id, note) => {
+  async function giveBack(id: unknown, note?: string): Promise<void> {
     let chosen = note || chosenNote(id) || RETURN_FALLBACK_NOTE;
     // A return tells the member what is missing; the receive note would tell them all is well.
     if (chosen === RECEIVE_NOTE) chosen = RETURN_FALLBACK_NOTE;
@@ -317,7 +338,7 @@ export function installInbox(ctx: ConsoleContext): void {
       throw err;
     }
     await reloadAfterReview(row ? [row] : [], '待补充');
-  };
+  }
 
   async function receiveAll(): Promise<void> {
     // the back end's merge could take a namesake's row that the console cannot see without the member base

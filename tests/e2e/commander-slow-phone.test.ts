@@ -6,10 +6,11 @@
 // "导出Excel" or on applying the weekly sheet writes one file and saves the base once; syncing the coefficients,
 // publishing the showcase and publishing the week's cards run once for a double tap, and say so in the result line
 // when the cloud fails them, on the screen the commander tapped on, as does a failed publication of the board's HP; a
-// card ticked while a sync reads the published pool stays ticked.
+// card ticked while a sync reads the published pool stays ticked; a package received with a double tap on its card is
+// received once, with no refusal shown; and the idle page asks for no frames once its light has come to rest.
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterEach, beforeAll, expect, it } from 'vitest';
-import { closeAll, describeBrowser, holdRequests, PHONE } from '../support/browser';
+import { closeAll, describeBrowser, gatewayAction, holdRequests, PHONE } from '../support/browser';
 import {
   cloudCall,
   connected,
@@ -27,6 +28,9 @@ import {
 } from '../support/console';
 import { pauseClock } from '../support/clock';
 import { deferred } from '../support/deferred';
+import { familyMember, FAMILY_ID } from '../support/family-accounts';
+import { kitData, signIn } from '../support/gateway';
+import { memberPackage, role, thisWeek } from '../support/member-package';
 import type { TestPlatform } from '../support/platform';
 import { DRIFT_MS } from '../../polish/polish-v29';
 import type { Rec } from '../../lib/value';
@@ -65,7 +69,7 @@ describeBrowser('commander console on a slow phone', () => {
   let browser: Browser;
   let cp: ConsolePage;
 
-  useCommanderConsole((t, b, c) => ((tp = t), (browser = b), (cp = c)));
+  useCommanderConsole((t, b, c) => ((tp = t), (browser = b), (cp = c)), [familyMember('abing', '3队', '阿丙', '20010')]);
   beforeAll(async () => {
     await saveMembers(cp.page, BASE);
     await reloadConnected(cp.page);
@@ -638,5 +642,39 @@ describeBrowser('commander console on a slow phone', () => {
     await page.locator('#publishResult .notice.good', { hasText: '固定系数与来源已同步到云端' }).waitFor();
     const rows = await cloudCall<Rec[]>(page, 'listCoefficients', '$user');
     expect(rows.find((r) => r.target_id === id)).toMatchObject({ enabled: chosen === 'on' });
+  });
+
+  // last: the package received adds its member to the base the cases above count
+  it('receives a package once for a double tap on its card while the inbox is read after the receive, with no word of a refusal', async () => {
+    const { page, context, dialogs } = cp;
+    const token = (await signIn(tp, 'abing', 'Member-Pass-1')).accessToken;
+    const pkg = memberPackage({ name: '阿丙', uid: '20010', team: '3队', week: thisWeek(), roles: [role('r_xueying', '极刃·血影', '秘金剑格')] });
+    await kitData(tp, token, 'submitPackage', { package: pkg, familyId: FAMILY_ID });
+    await openView(page, 'inbox');
+    await refreshAll(page);
+    const receive = page.locator('#inboxList .inbox-card', { hasText: '阿丙' }).locator('[data-receive]');
+    const reviews: string[] = [];
+    const hold = deferred();
+    const held = deferred();
+    // the receive has gone through, and the inbox read after it is on its way
+    await context.route('**/__kit/functions/**', async (route) => {
+      const action = gatewayAction(route);
+      if (action === 'reviewSubmission') reviews.push(action);
+      if (action !== 'listSubmissions' || !reviews.length) return route.continue();
+      held.resolve(undefined);
+      await hold.promise;
+      await route.continue();
+    });
+    dialogs.length = 0;
+    await receive.click();
+    await held.promise;
+    // the second tap of a finger on a slow phone, wherever the button stands by then
+    await receive.click({ force: true });
+    hold.resolve(undefined);
+    await expect.poll(() => receive.count()).toBe(0);
+    const row = (await cloudCall<Rec[]>(page, 'listSubmissions', '$user')).find((r) => r.member_name === '阿丙');
+    expect(row).toMatchObject({ status: '已接收' });
+    expect(reviews).toHaveLength(1);
+    expect(dialogs).toEqual([]);
   });
 });

@@ -3,7 +3,8 @@
 // confirms it, for a captain whose family holds 200 members and 300 published plans (the captain's team has a plan
 // on every floor). The same again on a phone, the CPU slowed 4× and the network slow (1.6 Mbps down, 150 ms round
 // trip): the entered page, the cards view opened and a floor change through the floor picker, each until the next
-// frame, and a dock publish, each with its longest task.
+// frame, and a dock publish, each with its longest task. The entered page is set beside one revalidated request of
+// the same run, the round trip its reads are counted in.
 import { DuskTeamCards } from '../../gamedata/team-cards';
 import { DuskCards } from '../../gamedata/weekly-cards';
 import type { Figure } from '../bench';
@@ -86,6 +87,7 @@ export function run(): Promise<Figure[]> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const slow = {
       entered: [] as number[],
+      roundTrip: [] as number[],
       open: [] as number[],
       openTask: [] as number[],
       floor: [] as number[],
@@ -97,6 +99,14 @@ export function run(): Promise<Figure[]> {
       await page.goto(`${tp.url}/captain.html?v=phone${i}`);
       await page.waitForFunction(() => /^ONLINE/.test(document.getElementById('captainCloudStatus')?.textContent ?? ''), undefined, { timeout: 60_000 });
       slow.entered.push(await page.evaluate(() => performance.now()));
+      // the unit the entry is counted in: one request the server answers with 304, over the same network and CPU
+      slow.roundTrip.push(
+        await page.evaluate(async () => {
+          const t = performance.now();
+          await (await fetch('/version.json', { cache: 'no-cache' })).text();
+          return performance.now() - t;
+        }),
+      );
       // the captain looks at the roster first: the cards view opens on a grid drawn in whole behind it
       await page.waitForTimeout(1500);
       await watchLongestTask(page);
@@ -138,7 +148,12 @@ export function run(): Promise<Figure[]> {
     await context.close();
     const phone = `median of ${ROUNDS}, 4× CPU and a slow network`;
     figures.push(
-      { name: 'phone: time to the entered page, signed in', value: median(slow.entered), unit: 'ms', note: phone + '; from navigation start, files cached' },
+      {
+        name: 'phone: time to the entered page, signed in',
+        value: median(slow.entered),
+        unit: 'ms',
+        note: `${phone}; from navigation start, files cached; reference: one revalidated request ${Math.round(median(slow.roundTrip))} ms, ratio ${(median(slow.entered) / median(slow.roundTrip)).toFixed(2)}`,
+      },
       { name: 'phone: cards view opened until the next frame', value: median(slow.open), unit: 'ms', note: phone },
       { name: 'phone: longest task of opening the cards view', value: median(slow.openTask), unit: 'ms', note: phone },
       { name: 'phone: floor change until the next frame', value: median(slow.floor), unit: 'ms', note: phone },

@@ -6,7 +6,7 @@ import { ACCOUNT_CHANGED_EVENT } from '../../lib/family-keys';
 import { readJson, writeJson } from '../../lib/storage';
 import { isRecord, text } from '../../lib/value';
 import type { ConsoleContext } from './_console-context';
-import { $, esc, fieldValue, toast } from './_console-dom';
+import { $, esc, fieldValue, oneRunAtATime, toast } from './_console-dom';
 
 export const PLAN_KEY = 'dusk_v5_plan';
 const NUMBER = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 1 });
@@ -206,6 +206,8 @@ export function installPreheat(ctx: ConsoleContext): void {
     if (writeJson(PLAN_KEY, readCPlan())) toast('cResult', '方案已保存在当前浏览器');
     else toast('cResult', '浏览器拒绝保存，方案没有存到本机', true);
   });
-  // a failed publication shows in the task feedback; the last result stays for another try
-  $('cPublish')?.addEventListener('click', () => void publish().catch(() => undefined));
+  // a failed publication shows in the task feedback; the last result stays for another try. A second tap while
+  // one goes would publish the route twice.
+  const publishOnce = oneRunAtATime('cPublish', () => publish().catch(() => undefined));
+  $('cPublish')?.addEventListener('click', () => void publishOnce());
 }

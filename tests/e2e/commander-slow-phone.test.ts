@@ -4,9 +4,9 @@
 // stays reported as done when the member list read after it fails, a failed first read of that list is made
 // up for by the next sync, bounds not yet saved outlive a read of that list for another reason, and a double tap on
 // "导出Excel" or on applying the weekly sheet writes one file and saves the base once; syncing the coefficients,
-// publishing the showcase and publishing the week's cards run once for a double tap, and say so in the result line
-// when the cloud fails them, on the screen the commander tapped on, as does a failed publication of the board's HP; a
-// card ticked while a sync reads the published pool stays ticked; a package received with a double tap on its card is
+// publishing the showcase, publishing the week's cards and publishing the rehearsed route run once for a double tap,
+// and the first three say so in the result line when the cloud fails them, on the screen the commander tapped on, as
+// does a failed publication of the board's HP; a card ticked while a sync reads the published pool stays ticked; a package received with a double tap on its card is
 // received once, with no refusal shown; and the idle page asks for no frames once its light has come to rest.
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterEach, beforeAll, expect, it } from 'vitest';
@@ -55,6 +55,21 @@ async function reloadFailing({ page, context }: ConsolePage, calls: string[]): P
   await failing(context, calls);
   await page.reload();
   await page.locator('#syncState', { hasText: 'SYNC FAILED' }).waitFor();
+}
+
+/** Counts the writes to the tables that `matches` picks out from now on and holds them until `release`. */
+async function holdWrites(context: BrowserContext, matches: (route: Route) => boolean) {
+  const hold = deferred();
+  const held = deferred();
+  const writes = { count: 0, held: held.promise, release: () => hold.resolve(undefined) };
+  await context.route(/\/rdb\//, async (route) => {
+    if (!matches(route)) return route.continue();
+    writes.count++;
+    held.resolve(undefined);
+    await hold.promise;
+    await route.continue();
+  });
+  return writes;
 }
 
 /** Types a floor's HP on the damage board in sight and waits for the board's redraw. */
@@ -397,23 +412,14 @@ describeBrowser('commander console on a slow phone', () => {
     await page.locator('#weeklyResult', { hasText: '读取1行，可匹配1行，待人工处理0行' }).waitFor();
     const base = (await cloudCall<Rec[]>(page, 'listMemberConfigs', '$user')).length;
 
-    let writes = 0;
-    const hold = deferred();
-    const held = deferred();
-    await context.route(/\/rdb\//, async (route) => {
-      if (!memberWrite(route)) return route.continue();
-      writes++;
-      held.resolve(undefined);
-      await hold.promise;
-      await route.continue();
-    });
+    const writes = await holdWrites(context, memberWrite);
     await doubleTap(page, 'applyWeekly');
-    await held.promise;
+    await writes.held;
     expect(await page.locator('#applyWeekly').isDisabled()).toBe(true);
-    hold.resolve(undefined);
+    writes.release();
     await page.locator('#weeklyResult', { hasText: '已应用1行；未匹配项未入库' }).waitFor();
     await page.locator('#applyWeekly:enabled').waitFor();
-    expect(writes).toBe(base);
+    expect(writes.count).toBe(base);
 
     // applying again on purpose still saves the base again
     await page.evaluate(() => void (document.getElementById('weeklyResult')!.textContent = ''));
@@ -421,7 +427,7 @@ describeBrowser('commander console on a slow phone', () => {
     await page.locator('#weeklyResult', { hasText: '已应用1行；未匹配项未入库' }).waitFor();
     await page.locator('#applyWeekly:enabled').waitFor();
     await context.unrouteAll({ behavior: 'ignoreErrors' });
-    expect(writes).toBe(2 * base);
+    expect(writes.count).toBe(2 * base);
     const stored = await cloudCall<Rec[]>(page, 'listMemberConfigs', '$user');
     expect(stored.find((m) => m.name === '阿乔')).toMatchObject({ weeklyDamage: 9000 });
   });
@@ -440,31 +446,38 @@ describeBrowser('commander console on a slow phone', () => {
       if (tick && !document.querySelector('#weeklyCardAdmin [data-card]:checked')) tick.click();
     });
 
-  it.each(desk)('runs $button once for a double tap, disabled until its writes are over', async ({ button, table, result, done }) => {
+  /**
+   * Double-taps the button, checks that it stays disabled while its first write to `table` is held and until its
+   * result line says `done`, and gives the number of writes made.
+   */
+  async function writesOfDoubleTap({ button, table, result, done }: (typeof desk)[number]): Promise<number> {
     const { page, context } = cp;
+    const writes = await holdWrites(context, (route) => write(route, table));
+    await doubleTap(page, button);
+    await writes.held;
+    expect(await page.locator(`#${button}`).isDisabled()).toBe(true);
+    writes.release();
+    await page.locator(`#${result} .notice.good`, { hasText: done }).waitFor();
+    await page.locator(`#${button}:enabled`).waitFor();
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    return writes.count;
+  }
+
+  it.each(desk)('runs $button once for a double tap, disabled until its writes are over', async ({ button, table, result, done }) => {
+    const { page } = cp;
     await openView(page, 'admin');
     await unfold(page, 'admin', '更多设置');
     const once = button === 'publishCoefficients' ? await page.locator('#coefficientList details.coef').count() : 1;
     expect(once).toBeGreaterThan(0);
     await clearResult(page);
-    let writes = 0;
-    const hold = deferred();
-    const held = deferred();
-    await context.route(/\/rdb\//, async (route) => {
-      if (!write(route, table)) return route.continue();
-      writes++;
-      held.resolve(undefined);
-      await hold.promise;
-      await route.continue();
-    });
-    await doubleTap(page, button);
-    await held.promise;
-    expect(await page.locator(`#${button}`).isDisabled()).toBe(true);
-    hold.resolve(undefined);
-    await page.locator(`#${result} .notice.good`, { hasText: done }).waitFor();
-    await page.locator(`#${button}:enabled`).waitFor();
-    await context.unrouteAll({ behavior: 'ignoreErrors' });
-    expect(writes).toBe(once);
+    expect(await writesOfDoubleTap({ button, table, result, done })).toBe(once);
+  });
+
+  it('publishes the rehearsed route once for a double tap, 发布给全族 disabled until its publication and the list read after it are over', async () => {
+    const { page } = cp;
+    await openView(page, 'preheat');
+    await page.click('#cRun');
+    expect(await writesOfDoubleTap({ button: 'cPublish', table: 'dusk_broadcasts', result: 'cResult', done: '预演方案已发布，族员端可在线查看' })).toBe(1);
   });
 
   it.each(desk)('tells a failed $button in the result line, without its done text, and can run it again', async ({ button, table, result, done }) => {

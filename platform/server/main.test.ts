@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DIST_DIR } from '../../tests/support/platform';
+import { startFailure } from './start-failure';
 
 const MAIN = path.join(import.meta.dirname, 'main.ts');
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'dusk-main-'));
@@ -105,4 +106,42 @@ describe('server start', () => {
       await new Promise((r) => taken.close(r));
     }
   }, 120_000);
+});
+
+describe('a native module built for another Node.js', () => {
+  const config = { port: 8080, dataDir: path.join(root, 'data'), distDir: DIST_DIR };
+  const binary = path.join(root, 'node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node');
+
+  function loadError(): unknown {
+    fs.mkdirSync(path.dirname(binary), { recursive: true });
+    fs.writeFileSync(binary, 'not a library');
+    try {
+      process.dlopen({ exports: {} }, binary);
+    } catch (err) {
+      return err;
+    }
+    throw new Error('a file that is no library loaded');
+  }
+
+  // Node's own words when the module's NODE_MODULE_VERSION is not its own, as after an install whose nodedir held
+  // the headers of another Node.js
+  const mismatch = Object.assign(
+    new Error(
+      `The module '${binary}'\nwas compiled against a different Node.js version using\nNODE_MODULE_VERSION 115. ` +
+        'This version of Node.js requires\nNODE_MODULE_VERSION 127. Please try re-compiling or re-installing\n' +
+        'the module (for instance, using `npm rebuild` or `npm install`).',
+    ),
+    { code: 'ERR_DLOPEN_FAILED' },
+  );
+
+  it.each([
+    ['built for another version', mismatch, '它的 NODE_MODULE_VERSION 是 115，当前的 Node.js 要 127'],
+    ['not loadable at all', loadError(), `better-sqlite3 的编译模块 ${binary} 无法载入`],
+  ])('says in one line that better-sqlite3 is to be rebuilt, and how, when it is %s', (_, err, cause) => {
+    const line = startFailure(err, config);
+    expect(line).toContain(cause);
+    expect(line).toContain('用当前的 Node.js 运行 npm rebuild better-sqlite3');
+    expect(line).toContain('npm_config_nodedir');
+    expect(line.split('\n')).toHaveLength(1);
+  });
 });

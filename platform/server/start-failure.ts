@@ -1,0 +1,51 @@
+import path from 'node:path';
+import type { ServerConfig } from './config';
+
+/** Codes of a folder or file the server cannot make, open or write. */
+const UNWRITABLE = new Set(['EACCES', 'EPERM', 'EROFS', 'ENOTDIR', 'EEXIST', 'EISDIR', 'ENOSPC', 'ENOENT']);
+
+const within = (file: string, dir: string): boolean => {
+  const rel = path.relative(dir, file);
+  return !rel.startsWith('..') && !path.isAbsolute(rel);
+};
+
+/**
+ * A compiled module that this Node.js cannot load: node-gyp builds against whatever headers `nodedir` names without
+ * checking their version, so an `.npmrc` written for another Node.js leaves a module that installs cleanly and only
+ * fails here.
+ */
+function nativeModuleFailure(message: string): string {
+  const file = /'([^']+\.node)'/.exec(message)?.[1] ?? /^(\S+\.node):/.exec(message)?.[1] ?? '';
+  const pkg = /node_modules[\\/]((?:@[^\\/]+[\\/])?[^\\/]+)[\\/]/.exec(file)?.[1]?.replace('\\', '/') ?? 'better-sqlite3';
+  const versions = /using\s+NODE_MODULE_VERSION (\d+)\. This version of Node\.js requires\s+NODE_MODULE_VERSION (\d+)/.exec(message);
+  const cause = versions
+    ? `${pkg} 是为另一个 Node.js 版本编译的（它的 NODE_MODULE_VERSION 是 ${versions[1]}，当前的 Node.js 要 ${versions[2]}，版本 ${process.version}）`
+    : `${pkg} 的编译模块 ${file || '?'} 无法载入（${message.split('\n')[0]}）`;
+  return (
+    `${cause}：用当前的 Node.js 运行 npm rebuild ${pkg}；编译用的是 npm_config_nodedir（或 .npmrc 里 nodedir）所指的头文件，` +
+    '它若指向另一版 Node.js 的头文件，先改正或去掉这一设置'
+  );
+}
+
+/** Why the server did not start, in words a developer can act on: the cause and the setting that changes it. */
+export function startFailure(err: unknown, config: Pick<ServerConfig, 'port' | 'dataDir' | 'distDir'> | undefined): string {
+  const e = (err ?? {}) as NodeJS.ErrnoException;
+  const message = err instanceof Error ? err.message : String(err);
+  if (e.code === 'ERR_DLOPEN_FAILED') return nativeModuleFailure(message);
+  if (!config) return message;
+  if (e.syscall === 'listen' && e.code === 'EADDRINUSE') {
+    return `端口 ${config.port} 已被占用：先停下占用它的程序（比如另一个 npm start），或用 PORT 换一个端口，例如 PORT=8081 npm start`;
+  }
+  if (e.syscall === 'listen' && (e.code === 'EACCES' || e.code === 'EPERM')) {
+    return `没有权限使用端口 ${config.port}：用 PORT 换一个 1024 以上的端口，例如 PORT=8081 npm start`;
+  }
+  const where = typeof e.path === 'string' ? path.resolve(e.path) : '';
+  const sqlite = typeof e.code === 'string' && e.code.startsWith('SQLITE_');
+  if ((where && within(where, config.dataDir) && UNWRITABLE.has(e.code ?? '')) || (sqlite && !where)) {
+    return `数据目录 ${config.dataDir} 无法建立或写入（${message}）：让当前用户能写这个文件夹，或用 DATA_DIR 指向一个能写的文件夹`;
+  }
+  if (where && within(where, config.distDir) && UNWRITABLE.has(e.code ?? '')) {
+    return `部署目录 ${config.distDir} 无法建立或读取（${message}）：先运行 npm run build，或用 DIST_DIR 指向构建好的文件夹`;
+  }
+  return message;
+}

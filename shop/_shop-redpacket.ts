@@ -372,7 +372,20 @@ export function redpacketPart(page: ShopPage) {
     });
   }
 
+  // A list packet checks its list again before the confirmation: a second tap while that check is on its way, with
+  // nothing on screen saying so, asked for a second confirmation and sent a second packet.
+  let sending = false;
   async function send(): Promise<void> {
+    if (sending) return;
+    sending = true;
+    try {
+      await sendOnce();
+    } finally {
+      sending = false;
+    }
+  }
+
+  async function sendOnce(): Promise<void> {
     const line = createMsg();
     const manager = canManageEconomy(state.user);
     const list = isList();

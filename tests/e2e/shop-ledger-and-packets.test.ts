@@ -1,14 +1,15 @@
 // A big family's shop on a phone: a manager opens the ledger of a member with 300 rows, and a member opens a red-packet
 // hall of 30 packets and grabs one. Neither view lays out every row or card in the task that draws it; each shows a few
-// at once and the rest in the frames after, in order.
+// at once and the rest in the frames after, in order. And the manager sends a list packet over a slow connection.
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { acceptDialogs, describeBrowser, pageAt, PHONE, usePlatformAndBrowser } from '../support/browser';
+import { acceptDialogs, describeBrowser, holdAction, pageAt, PHONE, usePlatformAndBrowser } from '../support/browser';
 import { FAMILY_ID } from '../support/family-accounts';
-import { addAccount } from '../support/gateway';
+import { addAccount, kitData, signIn } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 import { seedLedger, seedPackets } from '../support/shop-requests';
 import { enterShop } from '../support/staff-sign-in';
+import type { Raw } from '../support/raw';
 
 const PASSWORD = 'Member-Pass-1';
 const PACKETS = 30;
@@ -52,16 +53,17 @@ describeBrowser('long lists of the shop on a phone', () => {
     seedPackets(tp, { userId: fuli.id, name: '福利官' }, PACKETS, 12);
   });
 
-  async function signedIn(login: string): Promise<Page> {
+  /** The shop signed in on a phone, with the messages of the dialogs it opened, each accepted. */
+  async function signedIn(login: string): Promise<{ page: Page; dialogs: string[] }> {
     const { page } = await pageAt(browser, PHONE, { hasTouch: true, isMobile: true });
-    acceptDialogs(page);
+    const dialogs = acceptDialogs(page);
     await page.goto(tp.url + '/shop.html');
     await enterShop(page, login, PASSWORD);
-    return page;
+    return { page, dialogs };
   }
 
   it('opens a member’s ledger of 300 rows a few rows at once, every row then shown newest first, and a short one whole', async () => {
-    const page = await signedIn('fuli');
+    const { page } = await signedIn('fuli');
     await page.tap('#segments [data-tab="admin"]');
     const ledgerOf = (name: string) => page.locator('#adminMemberList .member-row', { hasText: name }).locator('[data-ledger-user]');
     await ledgerOf('栖梧').waitFor();
@@ -91,7 +93,7 @@ describeBrowser('long lists of the shop on a phone', () => {
   });
 
   it('opens a hall of 30 packets a few cards at once, and a grab redraws only the packet it changed', async () => {
-    const page = await signedIn('qiwu');
+    const { page } = await signedIn('qiwu');
     const cards = page.locator('#redpacketHall .rp-card');
     const shown = () => page.locator('#redpacketHall .rp-card:visible').count();
     // read from the document: a card off screen is not laid out until it comes near, and has no rendered text
@@ -133,6 +135,29 @@ describeBrowser('long lists of the shop on a phone', () => {
     expect(atOnce).toBeLessThan(PACKETS / 2);
     await expect.poll(shown).toBe(PACKETS);
     expect(await messages()).toEqual(newestFirst);
+    await page.context().close();
+  });
+
+  it('sends one list packet when 发红包 is tapped again while the list is checked once more before the confirmation', async () => {
+    const { page, dialogs } = await signedIn('fuli');
+    await page.tap('#segments [data-tab="redpacket"]');
+    await page.tap('#rpCreateCard summary');
+    await page.selectOption('#rpScope', 'list');
+    await page.fill('#rpTargetText', '栖梧');
+    await page.tap('#rpResolveBtn');
+    await expect.poll(() => page.textContent('#rpCreateMsg')).toBe('名单校验通过：1 人可领');
+    await page.fill('#rpAmount', '50');
+
+    const check = await holdAction(page, 'economyRedpacketResolve');
+    await page.tap('#rpCreateBtn');
+    await check.arrived;
+    await page.tap('#rpCreateBtn');
+    check.release();
+    await expect.poll(() => page.textContent('#rpCreateMsg')).toBe('定向红包已发，只有名单内的人能开');
+    const manager = (await signIn(tp, 'fuli', PASSWORD)).accessToken;
+    const packets = (await kitData(tp, manager, 'economyRedpacketList', { familyId: FAMILY_ID })).packets as Raw[];
+    expect(packets.filter((p) => p.targetMode === 'list').map((p) => p.amount)).toEqual([50]);
+    expect(dialogs.filter((d) => d.startsWith('确认发 '))).toHaveLength(1);
     await page.context().close();
   });
 });

@@ -253,6 +253,23 @@ export function createPanel(state: PanelState, now: () => number): Panel {
     return false;
   }
 
+  // Opened by itself, the panel gives way to the page: where it would lie over a control the user may have to
+  // press next (the form of a sign-in, the buttons of a plan), it folds into its capsule, which finds a spot clear
+  // of them; opened by hand, it stays until the user folds it. It is measured in the next frame, before that frame
+  // is drawn: measured where it is rendered, in the middle of the tap or the call that changed the page, it would
+  // lay the page out there and then, and again once the rest of the tap has changed it.
+  let coverPending = false;
+  function checkCover(): void {
+    if (coverPending || typeof requestAnimationFrame !== 'function') return;
+    coverPending = true;
+    requestAnimationFrame(() => {
+      coverPending = false;
+      if (!panel || panel.hidden || !panel.isConnected || state.openedByHand || !coversControl(panel)) return;
+      state.folded = true;
+      render();
+    });
+  }
+
   const doc = (): Document | null => (typeof document === 'object' && document ? document : null);
 
   function ensurePanel(): boolean {
@@ -448,16 +465,9 @@ export function createPanel(state: PanelState, now: () => number): Panel {
     const anyOffline = visible.some(isOffline);
     setText(panel.querySelector('.dusk-af-count'), pendingCount ? pendingCount + ' 项进行中' : anyFailed ? '需要处理' : anyOffline ? '离线' : '已完成');
     const onlyQuiet = visible.every(isQuiet);
-    let hidden = state.collapsed || state.folded || (onlyQuiet && !state.openedByHand);
+    const hidden = state.collapsed || state.folded || (onlyQuiet && !state.openedByHand);
     setHidden(panel, hidden);
-    // Opened by itself, the panel gives way to the page: where it would lie over a control the user may have to
-    // press next (the form of a sign-in, the buttons of a plan), it folds into its capsule, which finds a spot
-    // clear of them; opened by hand, it stays until the user folds it.
-    if (!hidden && !state.openedByHand && coversControl(panel)) {
-      state.folded = true;
-      hidden = true;
-      setHidden(panel, true);
-    }
+    if (!hidden && !state.openedByHand) checkCover();
     setHidden(mini, !hidden);
     setAttr(mini, 'data-state', anyOpen ? 'error' : pendingCount ? 'pending' : anyFailed ? 'refused' : anyOffline ? 'offline' : 'success');
     let text: string;

@@ -273,6 +273,30 @@ describe('wrapping', () => {
 });
 
 describe('tasks and the panel', () => {
+  it('measures the panel it shows in the next frame, not in the call that changed the page, and folds it there over a control', async () => {
+    document.body.innerHTML = '<main><button id="send">提交</button></main>';
+    // the panel and the page's button stand across the same lower middle of a phone
+    const measured = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return this.id === 'duskAsyncFeedback' || this.id === 'send' ? new DOMRect(12, 500, 366, 200) : new DOMRect(0, 0, 0, 0);
+    });
+    vi.spyOn(HTMLElement.prototype, 'checkVisibility').mockReturnValue(true);
+    try {
+      const f = install();
+      go(f.cloud.submitPackage({ week: '2026-W10' }));
+      expect(measured).not.toHaveBeenCalled();
+      expect($('#duskAsyncFeedback')!.hidden).toBe(false);
+      vi.advanceTimersToNextFrame();
+      expect(measured).toHaveBeenCalled();
+      expect([$('#duskAsyncFeedback')!.hidden, $('#duskAsyncMini')!.hidden]).toEqual([true, false]);
+      // the clock's renders leave it folded, and measure nothing more
+      measured.mockClear();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([$('#duskAsyncFeedback')!.hidden, measured.mock.calls.length]).toEqual([true, 0]);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it('keeps a quick read silent and shows a slow one in the capsule until 900 ms after its answer', async () => {
     const f = install();
     go(f.cloud.listSubmissions());

@@ -328,7 +328,9 @@ describeBrowser('cloud task feedback and branding in a page', () => {
     expect(await summary.locator('.dusk-af-actions button').allTextContents()).toEqual(['重试AI推演', '复制错误报告', '知道了']);
     expect(await inline.getAttribute('data-state')).toBe('error');
     model.mode = 'ok';
-    // the floating panel would lie over the inline row's buttons on a phone: it has folded into its capsule
+    // the floating panel would lie over the inline row's buttons on a phone: it folds into its capsule in the next
+    // frame, before that frame is drawn
+    await page.clock.runFor(20);
     expect(await page.locator('#duskAsyncFeedback').isHidden()).toBe(true);
     expect(await page.locator('#duskAsyncMini').getAttribute('data-state')).toBe('error');
     await inline.locator('[data-dusk-af-action=retry]').click();

@@ -1,11 +1,45 @@
 // The calculator page on loopback (page-load.ts measures what travels): on a phone-sized Chromium the time to
 // the first computed result, one typed number until the result shows it, and opening the comparison with
-// 40 saved schemes.
+// 40 saved schemes; then, the CPU four times slower, the text entry of a whole family: the parse of 200 pasted
+// member texts and the 汇总 view opened with those 200 in the local ledger, beside the same for 8.
+import type { Page } from 'playwright-core';
 import type { Figure } from '../bench';
-import { inPhoneBrowser, median, phoneContext } from '../bench-helpers';
+import { inPhoneBrowser, median, phoneContext, tracedLongestTask } from '../bench-helpers';
 
 const ROUNDS = 5;
 const SCHEMES = 40;
+const FAMILY = 200;
+const FEW = 8;
+
+/** Member texts as a family sends them in a chat, one block per member. */
+function memberTexts(count: number): string {
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      `名字：族员${i}\n队伍：${(i % 10) + 1}队\nUID：${1_000_000 + i}\n配置：633\n角色：血影 6命\n主武：赤芒\n副武：风妖镰鼬\n宝物：风面3、忍抄3、轮回之戒3\n面板：4200\n总伤：4900万`,
+  ).join('\n---\n');
+}
+
+/** The longest task of parsing `count` pasted members and of opening 汇总 with them in the ledger, 4× CPU. */
+async function textEntry(page: Page, base: string, count: number): Promise<{ parse: number; open: number }> {
+  await page.goto(`${base}/advanced.html?v=benchtext${count}`);
+  await page.waitForFunction(() => typeof window.__calculatorTest === 'function' && 'DuskTextImport' in window && 'FamilyTolerance' in window);
+  await page.evaluate(() => localStorage.removeItem('duskFamilyTextMembers'));
+  // the later layers in too, which a first tap would otherwise bring in while it is timed
+  await page.waitForFunction(() => '__advancedV07Test' in window);
+  await page.waitForLoadState('networkidle');
+  await page.click('.bottom-nav [data-page="textImport"]');
+  await page.fill('#memberText', memberTexts(count));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const parse = await tracedLongestTask(page, () => page.click('#parseText'), 1500);
+  await page.click('#saveTextMembers');
+  await page.click('.bottom-nav [data-page="calc"]');
+  const open = await tracedLongestTask(page, () => page.click('.bottom-nav [data-page="textImport"]'), 1500);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  return { parse, open };
+}
 
 export function run(): Promise<Figure[]> {
   return inPhoneBrowser(async (tp, browser) => {
@@ -60,6 +94,19 @@ export function run(): Promise<Figure[]> {
       );
     }
     const rows = await page.locator('#compareTable tbody tr').count();
+
+    const family = { parse: [] as number[], open: [] as number[] };
+    const few = { parse: [] as number[], open: [] as number[] };
+    for (let i = 0; i < ROUNDS; i++) {
+      for (const [count, into] of [
+        [FAMILY, family],
+        [FEW, few],
+      ] as const) {
+        const t = await textEntry(page, tp.url, count);
+        into.parse.push(t.parse);
+        into.open.push(t.open);
+      }
+    }
     await context.close();
     figures.push(
       {
@@ -75,6 +122,20 @@ export function run(): Promise<Figure[]> {
         note: 'recompute, quality report, overview and result redraw, to the next frame',
       },
       { name: 'opening the comparison', value: median(compare), unit: 'ms', note: `${rows} rows: the current calculation and ${SCHEMES} saved schemes` },
+      {
+        name: `longest task of 解析预览 of ${FAMILY} pasted members, 4× CPU`,
+        value: median(family.parse),
+        unit: 'ms',
+        note: `median of ${ROUNDS}, the 1.5 s after the tap`,
+      },
+      { name: `longest task of 解析预览 of ${FEW} pasted members, 4× CPU (reference)`, value: median(few.parse), unit: 'ms' },
+      {
+        name: `longest task of opening 汇总 with ${FAMILY} members in the ledger, 4× CPU`,
+        value: median(family.open),
+        unit: 'ms',
+        note: 'their texts still in the field and their preview drawn',
+      },
+      { name: `longest task of opening 汇总 with ${FEW} members in the ledger, 4× CPU (reference)`, value: median(few.open), unit: 'ms' },
     );
     return figures;
   });

@@ -39,18 +39,22 @@ export function installPublish(ctx: EditorContext): void {
         assignments: { stages: state.assignments!.stages, reserves: state.assignments!.reserves },
       });
     const sending = sent();
+    const { week, manageDay: day } = state;
     try {
       const reply = (await cloud().saveWarPlan({
-        week: state.week,
-        day: state.manageDay,
+        week,
+        day,
         ...(JSON.parse(sending) as Rec),
         status,
         basedOn: state.planBase,
       })) as unknown;
+      // the commander may have turned to the other day or week while the save was on its way: the plan in edit is
+      // then that one, which stands on its own stored plan, not on the one just stored
+      const stillHere = state.week === week && state.manageDay === day;
       // the plan in edit now stands on what was just stored, also when it changed again on the way
-      if (isRec(reply) && text(reply.updated_at)) state.planBase = text(reply.updated_at);
+      if (stillHere && isRec(reply) && text(reply.updated_at)) state.planBase = text(reply.updated_at);
       // what was changed while the save was on its way is not in it, and stays marked as unsaved
-      if (state.assignments && sent() === sending) state.dirty = false;
+      if (stillHere && state.assignments && sent() === sending) state.dirty = false;
       await ops.loadPlans();
       msg(status === 'published' ? '已发布，族员「本周排表」现在可见。' : '草稿已保存，族员暂不可见。', 'ok');
     } catch (err) {

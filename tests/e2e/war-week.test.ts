@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requireBuilt } from '../support/dist';
 import { BOSS, FAMILY_CODE, FAMILY_ID, familyMember, SECOND_COMMANDER } from '../support/family-accounts';
 import { kitData, signIn } from '../support/gateway';
-import { closeAll, describeBrowser, freshPage, PHONE, putAwayAndBack, usePlatformWithAccounts, watchPosts } from '../support/browser';
+import { closeAll, describeBrowser, freshPage, holdAction, PHONE, putAwayAndBack, usePlatformWithAccounts, watchPosts } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
 import { sendWarSignIn } from '../support/staff-sign-in';
 import { openConsole, openView, shot, signInGate } from '../support/console';
@@ -258,6 +258,32 @@ describeBrowser('the war centre over the week', () => {
       await first.tap('#saveDraft');
       await expect.poll(() => message(first)).toContain('周六排表已被副指挥在');
       expect(await storedLeader()).toEqual(['阿木']);
+    });
+
+    it("saves Sunday's plan after turning to Sunday while Saturday's publication was on its way", async () => {
+      await kitData(tp, boss, 'saveWarPlan', {
+        week: week(),
+        familyId: FAMILY_ID,
+        ...lineUp({ userId: ids.aqiao!, name: '阿乔' }, '雪原'),
+        day: 'sun',
+        status: 'draft',
+      });
+      await first.reload();
+      await first.locator('[data-tab=manage]').tap();
+      await choose(first, '头目战场', 1, '阿乔');
+      const publication = await holdAction(first, 'saveWarPlan');
+      await first.tap('#publishPlan');
+      await publication.arrived;
+      await first.selectOption('#manageDay', 'sun');
+      await expect.poll(() => first.inputValue('#opponent')).toBe('雪原');
+      await choose(first, '头目战场', 1, '阿木');
+      publication.release();
+      await expect.poll(() => message(first)).toBe('已发布，族员「本周排表」现在可见。');
+      await first.tap('#saveDraft');
+      await expect.poll(() => message(first)).toBe('草稿已保存，族员暂不可见。');
+      const plans = (await kitData(tp, boss, 'getWarPlan', { week: week(), familyId: FAMILY_ID })).plans as Raw[];
+      const leaderOf = (day: string) => plans.find((p) => p.day === day)!.assignments.stages[0].members.map((m: Raw | null) => m?.name ?? null);
+      expect([leaderOf('sat'), leaderOf('sun')]).toEqual([['阿乔'], ['阿木']]);
     });
   });
 

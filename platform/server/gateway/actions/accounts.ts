@@ -2,7 +2,7 @@
 // Every right comes from the session principal through the tenancy rules; the family and account ids a
 // request names are only what it asks for.
 import { z } from 'zod';
-import { hashPassword, LOGIN_NAME, cleanLoginName, passwordProblem } from '../../auth/passwords';
+import { hashPassword, cleanLoginName } from '../../auth/passwords';
 import { accountById, accountByLogin, deleteAccount, insertAccount, revokeSessionsOf, searchAccounts, setPassword } from '../../data/accounts';
 import { activeMemberCount, insertMembership, membershipOf, membershipsOf, updateMembership, type MembershipRow } from '../../data/families';
 import { insertAccessLog } from '../../data/reports';
@@ -11,7 +11,7 @@ import { bindMemberConfig, insertOwnConfig, ownConfigCandidates } from '../../da
 import { DuskTenants } from '../../../../cloud/tenant-core';
 import type { Caller } from '../caller';
 import { defineAction, Refusal } from '../registry';
-import { familyFull } from '../refusal';
+import { familyFull, loginTaken, requireAccountFields, requirePassword } from '../refusal';
 import { LEADERS, OWNER_REFUSAL, requireManage, requireOwner, requireTeam, TENANT_ROLES } from '../rights';
 import { family, flag, optionalFlag, raw, text, textList, uidText, nameText } from '../schema';
 
@@ -105,16 +105,14 @@ export const adminCreateAccount = defineAction({
     requireManage(principal, fam.id, r);
     if (p.aiAccess || p.rewardAdmin) requireOwner(principal);
     const loginName = cleanLoginName(p.username);
-    if (!LOGIN_NAME.test(loginName)) throw new Refusal('INVALID_USERNAME', '登录名格式不正确');
-    const problem = passwordProblem(p.password);
-    if (problem) throw new Refusal(problem.code, problem.message);
+    requireAccountFields(loginName, p.password);
     if (!p.displayName) throw new Refusal('INVALID_PROFILE', '请填写昵称并选择队伍');
     if (TEAMED.includes(r) || p.team) requireTeam(p.team);
     checkTeams(p.teams);
     const { hash, salt } = await hashPassword(p.password);
     let bound = false;
     db.transaction(() => {
-      if (accountByLogin(db, loginName)) throw new Refusal('USERNAME_EXISTS', 'already exists: 登录名已被使用', 409);
+      if (accountByLogin(db, loginName)) throw loginTaken();
       if (activeMemberCount(db, fam.id) >= fam.max_members) throw familyFull();
       const id = insertAccount(db, { loginName, passwordHash: hash, salt, nickname: p.displayName });
       insertMembership(db, {
@@ -161,8 +159,7 @@ export const adminResetPassword = defineAction({
     for (const m of membershipsOf(ctx.db, target.user_id)) {
       if (m.family_id !== fam.id && !mayManageIn(caller, m)) throw new Refusal('FORBIDDEN', '这个账号也属于其他家族，请联系平台管理员重置密码', 403);
     }
-    const problem = passwordProblem(p.newPassword);
-    if (problem) throw new Refusal(problem.code, problem.message);
+    requirePassword(p.newPassword);
     const { hash, salt } = await hashPassword(p.newPassword);
     setPassword(ctx.db, target.user_id, hash, salt);
     revokeSessionsOf(ctx.db, target.user_id);

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { text as textOf } from '../../../../lib/value';
 import { cleanName, cleanUid } from '../../../../lib/login-name';
 import { DuskTenants } from '../../../../cloud/tenant-core';
-import { cleanLoginName, hashPassword, LOGIN_NAME, passwordProblem, verifyPassword } from '../../auth/passwords';
+import { cleanLoginName, hashPassword, verifyPassword } from '../../auth/passwords';
 import { accountByLogin, insertAccount } from '../../data/accounts';
 import { activeMemberCount, familyByCode, insertMembership, membershipsByNameOrUid, membershipsOf, setMembershipTeam } from '../../data/families';
 import { insertAccessLog } from '../../data/reports';
@@ -14,8 +14,8 @@ import type { PlatformContext } from '../../context';
 import { beginPasswordCheck } from '../../kit-routes';
 import { ownMap } from '../../owner-maps';
 import { defineAction, Refusal } from '../registry';
-import { familyFull } from '../refusal';
-import { validTeam } from '../rights';
+import { familyFull, loginTaken, requireAccountFields } from '../refusal';
+import { requireTeam } from '../rights';
 
 // The public route (b) may send a registration again after route (a) stored it; that repeat is no conflict.
 const REPLAY_WINDOW_MS = 10 * 60 * 1000;
@@ -92,12 +92,10 @@ async function register(ctx: PlatformContext, ip: string, loginName: string, p: 
   const code = DuskTenants.normalizeCode(p.familyCode);
   const family = DuskTenants.validCode(code) ? familyByCode(db, code) : undefined;
   if (!family || family.status !== 'active') throw new Refusal('FAMILY_UNAVAILABLE', '家族编码不存在或未开放注册', 404);
-  if (!LOGIN_NAME.test(loginName)) throw new Refusal('INVALID_USERNAME', '登录名格式不正确');
-  const problem = passwordProblem(p.password);
-  if (problem) throw new Refusal(problem.code, problem.message);
+  requireAccountFields(loginName, p.password);
   const displayName = p.displayName.trim();
   if (!displayName || displayName.length > 40) throw new Refusal('INVALID_PROFILE', '请填写昵称并选择队伍');
-  if (!validTeam(p.team)) throw new Refusal('INVALID_TEAM', '队伍无效：只能选1–10队或速二组');
+  requireTeam(p.team);
   const gameUid = p.gameUid.trim();
 
   const existing = accountByLogin(db, loginName);
@@ -113,12 +111,12 @@ async function register(ctx: PlatformContext, ip: string, loginName: string, p: 
         return {};
       }
     }
-    throw new Refusal('USERNAME_EXISTS', 'already exists: 登录名已被使用', 409);
+    throw loginTaken();
   }
   const { hash, salt } = await hashPassword(p.password);
   // Checked again after hashing: other registrations may have landed meanwhile.
   db.transaction(() => {
-    if (accountByLogin(db, loginName)) throw new Refusal('USERNAME_EXISTS', 'already exists: 登录名已被使用', 409);
+    if (accountByLogin(db, loginName)) throw loginTaken();
     if (activeMemberCount(db, family.id) >= family.max_members) throw familyFull();
     if (membershipsByNameOrUid(db, family.id, displayName, gameUid).length) {
       throw new Refusal('ALREADY_REGISTERED', '这个昵称或UID已绑定其他账号', 409);
@@ -141,7 +139,7 @@ export const updateMyTeam = defineAction({
   rights: { session: 'signed-in', family: 'payload', access: 'write', roles: ['member'], refusal: '队长和指挥的队伍请由指挥在账号管理里调整' },
   schema: z.object({ team: text(40), familyId: z.unknown().optional() }),
   run({ ctx, caller, ip, principal, family }, p) {
-    if (!validTeam(p.team)) throw new Refusal('INVALID_TEAM', '队伍无效：只能选1–10队或速二组');
+    requireTeam(p.team);
     const m = caller.membershipIn(family.id)!;
     // the member base moves with the account, as the account moves with the member base when a commander moves it
     ctx.db.transaction(() => {

@@ -2,23 +2,23 @@
 // coefficients, the weekly damage import and the showcase, the captains' ten-team plan coverage, the two
 // approval boxes, account creation and quick management, and the sign-in failure log with its banner.
 import type { Browser } from 'playwright-core';
-import { beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { describeBrowser, DESKTOP, pageAt, PHONE } from '../support/browser';
 import {
   callsOnEvent,
   cloudCall,
   cloudCallsDuring,
   type ConsolePage,
+  openAsCommander,
   openConsole,
   openView,
   pickWeeklySheet,
+  publishTeamPlans,
   refreshAll,
-  reloadConnected,
-  saveMembers,
   shot,
   signInGate,
   unfold,
-  useCommanderConsole,
+  useSeededConsole,
 } from '../support/console';
 import { familyMember, FAMILY_CODE, FAMILY_ID } from '../support/family-accounts';
 import { kitData, publicPost, signIn, signInRaw } from '../support/gateway';
@@ -32,37 +32,26 @@ describeBrowser('commander settings view', () => {
   let browser: Browser;
   let cp: ConsolePage;
 
-  useCommanderConsole(
-    (t, b, c) => ((tp = t), (browser = b), (cp = c)),
-    [familyMember('amu', '3队', '阿木', '20002'), familyMember('alin', '4队', '阿林', '20003')],
-    DESKTOP,
-  );
-  beforeAll(async () => {
-    const base = [
+  useSeededConsole((t, b, c) => ((tp = t), (browser = b), (cp = c)), {
+    accounts: [familyMember('amu', '3队', '阿木', '20002'), familyMember('alin', '4队', '阿林', '20003')],
+    viewport: DESKTOP,
+    members: [
       { name: '阿乔', uid: '20001', team: '2队', level: '26d', previousWeeklyDamage: 6000 },
       { name: '阿木', uid: '20002', team: '3队', level: '5系' },
       { name: '同名', uid: '', team: '5队' },
       { name: '同名', uid: '', team: '6队' },
       { name: '走了', uid: '20009', team: '1队', active: false, level: '5系' },
-    ];
-    await saveMembers(cp.page, base, (m) => m.uid || m.name + m.team);
-    // two captains' plans: 2队 for floors 44 to 70, 3队 for two floors
-    await cp.page.evaluate(async () => {
-      const w = window as unknown as Raw;
-      const user = await w.DuskCloud.getUser();
-      const plan = (team: string, floor: number) =>
-        w.DuskTeamCards.makePlan({ user, team, floor, cardIds: [w.DuskCards.cards[0].id, w.DuskCards.cards[1].id] }, w.DuskCards);
-      const floors = Array.from({ length: 27 }, (_, i) => 44 + i);
-      for (const f of floors)
-        await w.DuskCloud.publishBroadcast({ kind: 'team_cards', title: `2队 · ${f}层卡牌方案`, week: 'S17', payload: plan('2队', f) }, user);
-      for (const f of [50, 51])
-        await w.DuskCloud.publishBroadcast({ kind: 'team_cards', title: `3队 · ${f}层卡牌方案`, week: 'S17', payload: plan('3队', f) }, user);
-    });
-    const mu = await signIn(tp, 'amu', 'Member-Pass-1');
-    await kitData(tp, mu.accessToken, 'requestCaptainRole', { familyId: FAMILY_ID, note: '我来带三队', team: '3队' });
-    const lin = await signIn(tp, 'alin', 'Member-Pass-1');
-    await kitData(tp, lin.accessToken, 'profileChangeSubmit', { familyId: FAMILY_ID, newName: '', newUid: '2003300', reason: '换了新号' });
-    await reloadConnected(cp.page);
+    ],
+    key: (m) => m.uid || m.name + m.team,
+    seed: async ({ page }, platform) => {
+      // two captains' plans: 2队 for floors 44 to 70, 3队 for two floors
+      const floors = Array.from({ length: 27 }, (_, i) => ({ team: '2队', floor: 44 + i }));
+      await publishTeamPlans(page, [...floors, { team: '3队', floor: 50 }, { team: '3队', floor: 51 }], 2);
+      const mu = await signIn(platform, 'amu', 'Member-Pass-1');
+      await kitData(platform, mu.accessToken, 'requestCaptainRole', { familyId: FAMILY_ID, note: '我来带三队', team: '3队' });
+      const lin = await signIn(platform, 'alin', 'Member-Pass-1');
+      await kitData(platform, lin.accessToken, 'profileChangeSubmit', { familyId: FAMILY_ID, newName: '', newUid: '2003300', reason: '换了新号' });
+    },
   });
 
   it('keeps the three daily cards on top and the rest in one closed section', async () => {
@@ -554,8 +543,7 @@ describeBrowser('commander settings view', () => {
   });
 
   it('lays the settings view out on a phone', async () => {
-    const phone = await openConsole(browser, tp);
-    await signInGate(phone.page, 'boss', 'Boss-Pass-1');
+    const phone = await openAsCommander(browser, tp);
     await openView(phone.page, 'admin');
     await phone.page.locator('#userList .acc-card').first().waitFor();
     await shot(phone.page, 'admin-phone');

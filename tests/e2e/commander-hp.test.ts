@@ -4,7 +4,7 @@
 // edits, and whose own publication keeps the floors the first one published meanwhile, and hands one floor to the
 // calculator.
 import type { Browser } from 'playwright-core';
-import { beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { closeAll, describeBrowser, DESKTOP, PHONE } from '../support/browser';
 import { checkReloads, countLeavings, withBuild } from '../support/build-watch';
 import { downloadOf } from '../support/download';
@@ -12,25 +12,26 @@ import {
   callsOnEvent,
   cloudCall,
   type ConsolePage,
-  openConsole,
+  openAsCommander,
   openView,
   refreshAll,
   reloadConnected,
-  saveMembers,
   shot,
   signInGate,
+  THREE_MEMBERS,
   unfold,
-  useCommanderConsole,
+  useSeededConsole,
   watchHpRedraw,
 } from '../support/console';
 import { SECOND_COMMANDER } from '../support/family-accounts';
 import type { TestPlatform } from '../support/platform';
 import type { Rec } from '../../lib/value';
 
+const [QIAO, MU, LIN] = THREE_MEMBERS;
 const BASE = [
-  { name: '阿乔', uid: '20001', team: '2队', level: '26d' },
-  { name: '阿木', uid: '20002', team: '2队', config: '555', weeklyDamage: 8000 },
-  { name: '阿林', uid: '20003', team: '3队', level: '5系', damageResult: { low: 1_500_000, high: 1_600_000, unit: 'points' } },
+  QIAO,
+  { ...MU, weeklyDamage: 8000 },
+  { ...LIN, damageResult: { low: 1_500_000, high: 1_600_000, unit: 'points' } },
   { name: '阿空', uid: '20004', team: '4队', config: '神装' },
   { name: '离队', uid: '20005', team: '1队', level: '5系', active: false },
   { name: '阿速', uid: '20006', team: '速二组', level: '6系' },
@@ -41,11 +42,7 @@ describeBrowser('commander total HP and damage board', () => {
   let browser: Browser;
   let cp: ConsolePage;
 
-  useCommanderConsole((t, b, c) => ((tp = t), (browser = b), (cp = c)), [SECOND_COMMANDER]);
-  beforeAll(async () => {
-    await saveMembers(cp.page, BASE);
-    await reloadConnected(cp.page);
-  });
+  useSeededConsole((t, b, c) => ((tp = t), (browser = b), (cp = c)), { accounts: [SECOND_COMMANDER], members: BASE });
 
   const flat = (s: string) => s.replace(/\s+/g, ' ').trim();
 
@@ -234,8 +231,7 @@ describeBrowser('commander total HP and damage board', () => {
     expect(rows[0]).toMatchObject({ title: expect.stringMatching(/^Boss血量 · \d{4}-W\d{2}$/), team: '' });
     expect(JSON.parse(rows[0]!.payload as string)).toEqual({ hp: { 44: 600, 56: 500 }, bossNames: {}, source: 'commander-manual', floorCount: 2 });
 
-    const other = await openConsole(browser, tp, DESKTOP);
-    await signInGate(other.page, 'boss2', 'Boss-Pass-2');
+    const other = await openAsCommander(browser, tp, DESKTOP, SECOND_COMMANDER);
     await openView(other.page, 'hpboard');
     expect(await other.page.inputValue('[data-hp="44"]')).toBe('');
     await other.page.click('#refreshAll');
@@ -338,8 +334,7 @@ describeBrowser('commander total HP and damage board', () => {
   });
 
   it('keeps the floors another commander published meanwhile when a second commander publishes the floors typed on their phone', async () => {
-    const first = await openConsole(browser, tp, PHONE);
-    await signInGate(first.page, 'boss', 'Boss-Pass-1');
+    const first = await openAsCommander(browser, tp, PHONE);
     const { page } = first;
     const published = async () => JSON.parse((await cloudCall<Rec[]>(page, 'listBroadcasts', 'boss_hp', '$user'))[0]!.payload as string).hp;
     const typeHp = async (p: typeof page, floor: number, hp: string) => {
@@ -347,8 +342,7 @@ describeBrowser('commander total HP and damage board', () => {
       await p.locator(`[data-hp="${floor}"]`).fill(hp);
       await drawn();
     };
-    const other = await openConsole(browser, tp, PHONE);
-    await signInGate(other.page, 'boss2', 'Boss-Pass-2');
+    const other = await openAsCommander(browser, tp, PHONE, SECOND_COMMANDER);
     await openView(other.page, 'hpboard');
     await refreshAll(other.page);
     expect(await other.page.inputValue('[data-hp="56"]')).toBe('500');

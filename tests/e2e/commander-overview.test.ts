@@ -2,21 +2,20 @@
 // missing members, team gaps, floor risks and waiting submissions, each leading into its view; and a route
 // of key floors rehearsed, saved on the device and published to the family.
 import type { Browser } from 'playwright-core';
-import { beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { isoWeek } from '../../lib/week';
 import { describeBrowser, DESKTOP } from '../support/browser';
 import {
   cloudCall,
   cloudSignIn,
   type ConsolePage,
-  openConsole,
+  openAsCommander,
   openView,
+  publishTeamPlans,
   reloadConnected,
-  saveMembers,
   shot,
-  signInGate,
   unfold,
-  useCommanderConsole,
+  useSeededConsole,
   watchHpRedraw,
 } from '../support/console';
 import { familyMember } from '../support/family-accounts';
@@ -28,46 +27,42 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
   let browser: Browser;
   let cp: ConsolePage;
 
-  useCommanderConsole((t, b, c) => ((tp = t), (browser = b), (cp = c)), [familyMember('jia', '2队', '甲', '1'), familyMember('yi', '2队', '乙', '2')]);
-  beforeAll(async () => {
-    await saveMembers(cp.page, [
+  useSeededConsole((t, b, c) => ((tp = t), (browser = b), (cp = c)), {
+    accounts: [familyMember('jia', '2队', '甲', '1'), familyMember('yi', '2队', '乙', '2')],
+    members: [
       { name: '甲', uid: '1', team: '2队', config: '655', hpMin: 100, hpMax: 120 },
       { name: '乙', uid: '2', team: '2队', level: '5系', hpMin: 90, hpMax: 95 },
       { name: '丙', uid: '3', team: '3队', config: '配置待补' },
       { name: '丁', uid: '4', team: '' },
-    ]);
-    await cp.page.evaluate(async () => {
-      const w = window as unknown as Raw;
-      const user = await w.DuskCloud.getUser();
-      const plan = w.DuskTeamCards.makePlan({ user, team: '2队', floor: 50, cardIds: [w.DuskCards.cards[0].id] }, w.DuskCards);
-      await w.DuskCloud.publishBroadcast({ kind: 'team_cards', title: '2队 · 50层卡牌方案', week: 'S17', payload: plan }, user);
-    });
-    // two members' own weekly packages, sent the way the member page sends them
-    const member = await browser.newContext({ serviceWorkers: 'block' });
-    const mp = await member.newPage();
-    for (const [login, name, uid, warnings] of [
-      ['jia', '甲', '1', []],
-      ['yi', '乙', '2', ['副武器没选']],
-    ] as const) {
-      await cloudSignIn(mp, tp, '/member.html', login, 'Member-Pass-1');
-      await mp.evaluate(
-        async ([n, u, week, warn]) => {
-          const w = window as unknown as Raw;
-          await w.DuskCloud.submitPackage(
-            w.DuskIntegrity.withIntegrity({
-              schema: 'tarn.member.v1',
-              week,
-              setup: { mode: 'single' },
-              members: [{ name: n, uid: u, team: '2队', role: '血影', warnings: warn }],
-            }),
-          );
-          await w.DuskCloud.logout();
-        },
-        [name, uid, isoWeek(), warnings] as const,
-      );
-    }
-    await member.close();
-    await reloadConnected(cp.page);
+    ],
+    seed: async ({ page }, platform, chromium) => {
+      await publishTeamPlans(page, [{ team: '2队', floor: 50 }]);
+      // two members' own weekly packages, sent the way the member page sends them
+      const member = await chromium.newContext({ serviceWorkers: 'block' });
+      const mp = await member.newPage();
+      for (const [login, name, uid, warnings] of [
+        ['jia', '甲', '1', []],
+        ['yi', '乙', '2', ['副武器没选']],
+      ] as const) {
+        await cloudSignIn(mp, platform, '/member.html', login, 'Member-Pass-1');
+        await mp.evaluate(
+          async ([n, u, week, warn]) => {
+            const w = window as unknown as Raw;
+            await w.DuskCloud.submitPackage(
+              w.DuskIntegrity.withIntegrity({
+                schema: 'tarn.member.v1',
+                week,
+                setup: { mode: 'single' },
+                members: [{ name: n, uid: u, team: '2队', role: '血影', warnings: warn }],
+              }),
+            );
+            await w.DuskCloud.logout();
+          },
+          [name, uid, isoWeek(), warnings] as const,
+        );
+      }
+      await member.close();
+    },
   });
 
   const flat = (s: string) => s.replace(/\s+/g, ' ').trim();
@@ -264,8 +259,7 @@ describeBrowser('commander weekly overview and route rehearsal', () => {
   });
 
   it('lays the overview out on a desktop screen', async () => {
-    const desk = await openConsole(browser, tp, DESKTOP);
-    await signInGate(desk.page, 'boss', 'Boss-Pass-1');
+    const desk = await openAsCommander(browser, tp, DESKTOP);
     await desk.page.locator('#commanderV07[data-ready="true"]').waitFor();
     await shot(desk.page, 'overview-desktop');
     await openView(desk.page, 'preheat');

@@ -9,7 +9,7 @@
 // does a failed publication of the board's HP; a card ticked while a sync reads the published pool stays ticked; a package received with a double tap on its card is
 // received once, with no refusal shown; and the idle page asks for no frames once its light has come to rest.
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { afterEach, beforeAll, expect, it } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import { closeAll, describeBrowser, gatewayAction, holdRequests, PHONE } from '../support/browser';
 import {
   cloudCall,
@@ -19,11 +19,10 @@ import {
   openView,
   pickWeeklySheet,
   refreshAll,
-  reloadConnected,
-  saveMembers,
   signInGate,
+  THREE_MEMBERS,
   unfold,
-  useCommanderConsole,
+  useSeededConsole,
   watchHpRedraw,
 } from '../support/console';
 import { pauseClock } from '../support/clock';
@@ -34,12 +33,6 @@ import { memberPackage, role, thisWeek } from '../support/member-package';
 import type { TestPlatform } from '../support/platform';
 import { DRIFT_MS } from '../../polish/polish-v29';
 import type { Rec } from '../../lib/value';
-
-const BASE = [
-  { name: '阿乔', uid: '20001', team: '2队', level: '26d' },
-  { name: '阿木', uid: '20002', team: '2队', config: '555' },
-  { name: '阿林', uid: '20003', team: '3队', level: '5系' },
-];
 
 const memberWrite = (route: Route) => new URL(route.request().url()).pathname.endsWith('/dusk_member_configs') && route.request().method() !== 'GET';
 const UNREAD = '成员名单未能读取，请点“同步”重试。';
@@ -84,11 +77,7 @@ describeBrowser('commander console on a slow phone', () => {
   let browser: Browser;
   let cp: ConsolePage;
 
-  useCommanderConsole((t, b, c) => ((tp = t), (browser = b), (cp = c)), [familyMember('abing', '3队', '阿丙', '20010')]);
-  beforeAll(async () => {
-    await saveMembers(cp.page, BASE);
-    await reloadConnected(cp.page);
-  });
+  useSeededConsole((t, b, c) => ((tp = t), (browser = b), (cp = c)), { accounts: [familyMember('abing', '3队', '阿丙', '20010')], members: THREE_MEMBERS });
   it('asks for no more frames once the page has settled, drifts its light again after a touch, and rests at once under reduced motion', async () => {
     const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 3, serviceWorkers: 'block' });
     try {

@@ -80,10 +80,15 @@ export async function reloadConnected(page: Page): Promise<void> {
   await connected(page);
 }
 
-/** The console opened and signed in through its gate as the seeded family's commander. */
-export async function openAsCommander(browser: Browser, tp: TestPlatform, viewport = PHONE): Promise<ConsolePage> {
+/** The console opened in a context of its own and signed in through its gate as the seeded family's commander, or `account`. */
+export async function openAsCommander(
+  browser: Browser,
+  tp: TestPlatform,
+  viewport = PHONE,
+  account: { login: string; password?: string } = COMMANDER,
+): Promise<ConsolePage> {
   const cp = await openConsole(browser, tp, viewport);
-  await signInGate(cp.page, 'boss', 'Boss-Pass-1');
+  await signInGate(cp.page, account.login, account.password!);
   return cp;
 }
 
@@ -106,6 +111,40 @@ export function useCommanderConsole(
   });
   afterAll(async () => {
     await closeAll(cp?.context);
+  });
+}
+
+/** A member base of three over two teams, each with a game id: a 26d, a config of 555 and a 5系. */
+export const THREE_MEMBERS: readonly Raw[] = [
+  { name: '阿乔', uid: '20001', team: '2队', level: '26d' },
+  { name: '阿木', uid: '20002', team: '2队', config: '555' },
+  { name: '阿林', uid: '20003', team: '3队', level: '5系' },
+];
+
+/** What a commander suite puts in place before its cases, besides the commander's own account. */
+export interface ConsoleSetUp {
+  accounts?: Parameters<typeof addAccount>[1][];
+  viewport?: ViewportSize;
+  /** Written into the family's base through the console, each under its key: its game id unless `key` says otherwise. */
+  members?: readonly Raw[];
+  key?: (m: Raw) => string;
+  /** Further seeding through the signed-in console or the platform: other devices' writes, plans, packages. */
+  seed?: (cp: ConsolePage, tp: TestPlatform, browser: Browser) => Promise<void>;
+}
+
+/**
+ * `useCommanderConsole` with the suite's member base and further seeding in place, then the console reloaded, so
+ * that the cases start from what a commander opening the console then sees.
+ */
+export function useSeededConsole(keep: (tp: TestPlatform, browser: Browser, cp: ConsolePage) => void, setUp: ConsoleSetUp = {}): void {
+  let tp: TestPlatform;
+  let browser: Browser;
+  let cp: ConsolePage;
+  useCommanderConsole((t, b, c) => ((tp = t), (browser = b), (cp = c), keep(t, b, c)), setUp.accounts, setUp.viewport);
+  beforeAll(async () => {
+    await saveMembers(cp.page, setUp.members ?? [], setUp.key);
+    await setUp.seed?.(cp, tp, browser);
+    await reloadConnected(cp.page);
   });
 }
 
@@ -145,6 +184,22 @@ export function cloudCall<T = any>(page: Page, member: string, ...args: unknown[
 export async function saveMembers(page: Page, members: readonly Raw[], key = (m: Raw): string => m.uid): Promise<void> {
   for (const m of members) await cloudCall(page, 'saveMember', { ...m, member_key: key(m) }, '$user');
 }
+/** Captains' card plans of the season, one per team and floor, each of the catalogue's first `cards` cards, published through the console. */
+export async function publishTeamPlans(page: Page, plans: readonly { team: string; floor: number }[], cards = 1): Promise<void> {
+  await page.evaluate(
+    async ([list, n]) => {
+      const w = window as unknown as Raw;
+      const user = await w.DuskCloud.getUser();
+      const cardIds = w.DuskCards.cards.slice(0, n).map((c: Raw) => c.id);
+      for (const { team, floor } of list) {
+        const plan = w.DuskTeamCards.makePlan({ user, team, floor, cardIds }, w.DuskCards);
+        await w.DuskCloud.publishBroadcast({ kind: 'team_cards', title: `${team} · ${floor}层卡牌方案`, week: 'S17', payload: plan }, user);
+      }
+    },
+    [plans, cards] as const,
+  );
+}
+
 /**
  * Runs `act` and gives the names of the cloud calls the page made meanwhile, once they have answered and the page
  * has drawn their answers: the state a view or a refresh reaches, without guessing how long it takes.

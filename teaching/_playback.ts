@@ -109,5 +109,17 @@ export function installPlayback(ctx: CenterContext): void {
     });
   }
 
+  // Left for another view of the page, a playing recording would go on being heard over it, and its place to continue
+  // from would run on without the learner: it stops with its view, where the learner left it.
+  const view = ctx.host.closest<HTMLElement>('.page');
+  if (view && typeof MutationObserver === 'function') {
+    let shown = view.classList.contains('active');
+    new MutationObserver(() => {
+      const now = view.classList.contains('active');
+      if (shown && !now) for (const video of Array.from(root.querySelectorAll('video'))) if (!video.paused) video.pause();
+      shown = now;
+    }).observe(view, { attributes: true, attributeFilter: ['class'] });
+  }
+
   Object.assign(ops, { itemOf, cardOf, wireFrame, wireRecording, playAt, loadCommunity, continueLast } satisfies Partial<CenterOps>);
 }

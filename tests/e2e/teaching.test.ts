@@ -175,6 +175,29 @@ describeBrowser('teaching centre and tutorials', () => {
     await context.close();
   });
 
+  it('stops a recording that plays when the member leaves the teaching view, and leaves it stopped there on coming back', async () => {
+    const { context, page } = await fresh();
+    await page.goto(tp.url + '/member.html?v=20261206b&teach=1');
+    await page.waitForSelector('#teachingCenter .rtc-card');
+    const rec = '[data-rtc-item="rec-xueying"]';
+    await page.click(`${rec} .rtc-chapter:has-text("Boss条件")`);
+    const player = page.locator(`${rec} video`);
+    await page.waitForFunction((sel) => {
+      const v = document.querySelector<HTMLVideoElement>(sel + ' video')!;
+      return !v.paused && v.currentTime >= 18;
+    }, rec);
+    // its sound would go on over the form of 我的, and the place to continue from run on without the learner
+    await showView(page, 'submit');
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    const left = await player.evaluate((v: HTMLVideoElement) => v.currentTime);
+    await showView(page, 'skills');
+    expect(await player.evaluate((v: HTMLVideoElement) => [v.paused, v.currentTime])).toEqual([true, left]);
+    // the learner plays it on from there by hand
+    await page.click(`${rec} .rtc-chapter:has-text("Boss条件")`);
+    await page.waitForFunction((sel) => !document.querySelector<HTMLVideoElement>(sel + ' video')!.paused, rec);
+    await context.close();
+  });
+
   it("keeps a community video's cover on an offline phone, saying why, and loads the player from it once online", async () => {
     const { context, page } = await fresh();
     await openLibrary(page);

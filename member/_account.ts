@@ -7,6 +7,7 @@ import type { TenantBrandApi } from '../cloud/tenant-brand';
 import type { MemberContext } from './_context';
 import { $, byId, pageAlert, setNotice, show } from './_dom';
 import { memberCloud } from './_auth';
+import { readOnce } from './_published';
 import { errorMessage, text } from '../lib/value';
 
 const HELP_ROLES = ['member', 'captain', 'commander'];
@@ -17,7 +18,8 @@ export function installAccount(ctx: MemberContext): { refreshCoreMembers(): Prom
   const refreshCoreMembers = async () => {
     if (!state.currentUser) return;
     try {
-      const rows = await memberCloud('listMemberConfigs').listMemberConfigs(state.currentUser);
+      const user = state.currentUser;
+      const rows = await readOnce(ctx, 'listMemberConfigs', () => memberCloud('listMemberConfigs').listMemberConfigs(user));
       state.coreMembers = (Array.isArray(rows) ? rows : [])
         .filter((r) => r && text(r.name).trim())
         .map((r) => ({ name: String(r.name), team: text(r.team), config: r.config ?? '' }));

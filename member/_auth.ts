@@ -2,6 +2,7 @@
 import { lookup } from '../lib/expose';
 import { SESSION_ENDED_EVENT } from '../lib/session-ended';
 import { signInCandidates, signInWithForms, memberStrongPassword, winningMode } from '../lib/password-forms';
+import { keptAccount } from '../lib/kept-session';
 import { readText, writeText } from '../lib/storage';
 import type { CurrentUser, MemberCloud, MemberContext } from './_context';
 import { $, byId, fieldValue, setNotice } from './_dom';
@@ -215,18 +216,26 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): Promise<
       }
       return Promise.resolve();
     }
+    const kept = keptAccount<CurrentUser>();
+    if (kept) ops.readAhead?.(kept);
+    // what was read ahead serves the start only: later reads ask the back end again
+    const endReadsAhead = () => {
+      if (state.readsAhead?.revision === started) state.readsAhead = null;
+    };
     return cloud.getUser().then(
       (user) => {
-        if (state.authRevision !== started) return;
+        if (state.authRevision !== started) return endReadsAhead();
         state.currentUser = user ?? null;
         ops.renderAccount();
-        if (state.currentUser) {
-          refreshPublished().catch((err: unknown) => {
+        if (!state.currentUser) return endReadsAhead();
+        refreshPublished()
+          .catch((err: unknown) => {
             if (state.authRevision === started) ops.showAuthError(err);
-          });
-        }
+          })
+          .finally(endReadsAhead);
       },
       () => {
+        endReadsAhead();
         if (state.authRevision !== started) return;
         state.currentUser = null;
         ops.renderAccount();

@@ -158,6 +158,8 @@ export interface MemberState {
   formKept: boolean;
   /** The account (user and family) the account area last showed signed in; a sign-out forgets it. */
   shownAccount: string;
+  /** The first reads asked for the account the phone keeps while the page asks who is signed in (`readAhead`). */
+  readsAhead: { user: CurrentUser; revision: number; reads: Map<string, Promise<unknown>> } | null;
 }
 
 export function createState(): MemberState {
@@ -198,6 +200,7 @@ export function createState(): MemberState {
     setupLinkPending: false,
     formKept: false,
     shownAccount: '',
+    readsAhead: null,
   };
 }
 
@@ -263,6 +266,8 @@ export interface MemberOps {
   refreshWeeklyCards?(): Promise<{ confirmed: boolean; count: number }>;
   refreshTeamCards?(): Promise<void>;
   renderMyWeekCard?(): Promise<void> | void;
+  /** Asks the first reads of a signed-in page for `user`, the account the phone keeps, ahead of the session check. */
+  readAhead?(user: CurrentUser): void;
   applyLatestTeamPlan?(plans: unknown[]): void;
   // body profile and core cards
   renderCorePlan?(): void;

@@ -7,7 +7,7 @@ import type { MemberContext, Rec, SubmissionRow } from './_context';
 import { $, el } from './_dom';
 import { isMySubmission } from './_helpers';
 import { memberCloud } from './_auth';
-import { findEntry, inShippedRanking, payloadOf, publishedReads, type TeamCardsApi } from './_published';
+import { findEntry, inShippedRanking, payloadOf, publishedReads, readOnce, type TeamCardsApi } from './_published';
 
 interface PlanBatchApi {
   latestPlanTime?(plans: unknown): number;
@@ -54,7 +54,7 @@ export function installMyWeek(ctx: MemberContext): void {
     if (state.cacheMySubs === null) {
       reads.push(
         (async () => {
-          const rows = await memberCloud('listSubmissions').listSubmissions(user);
+          const rows = await readOnce(ctx, 'listSubmissions', () => memberCloud('listSubmissions').listSubmissions(user));
           state.cacheMySubs = (Array.isArray(rows) ? rows : []).filter((r: SubmissionRow) => isMySubmission(r, user));
         })().catch(() => {
           state.cacheMySubs = [];

@@ -5,8 +5,10 @@
 import { fmt } from '../lib/format';
 import { convertible } from '../lib/plain-json';
 import { figureOrNull, isRecord, text } from '../lib/value';
+import { sameAccount } from '../lib/kept-session';
+import { lookup } from '../lib/expose';
 import { OWNER_FAMILY_ID } from '../lib/owner-family';
-import type { MemberContext, Rec } from './_context';
+import type { CurrentUser, MemberContext, Rec } from './_context';
 import { memberCloud } from './_auth';
 
 export interface TeamCardsApi {
@@ -48,15 +50,29 @@ export function findEntry(list: unknown, user: { display_name?: string; game_uid
   return index >= 0 ? { entry: list[index] as Rec, index } : null;
 }
 
+/**
+ * A read of the page for its current member, or the same read already asked ahead for the account the phone keeps,
+ * while that is the account the back end described and no sign-in or sign-out has come since.
+ */
+export function readOnce<T>(ctx: MemberContext, key: string, read: () => Promise<T>): Promise<T> {
+  const { state } = ctx;
+  const ahead = state.readsAhead;
+  const kept = ahead && ahead.revision === state.authRevision && sameAccount(ahead.user, state.currentUser) ? ahead.reads.get(key) : undefined;
+  return (kept as Promise<T> | undefined) ?? read();
+}
+
+const broadcastKey = (kind: string, only: { team?: string; limit?: number }) => 'broadcasts ' + kind + ' ' + JSON.stringify(only);
+const ownTeam = (teamCards: TeamCardsApi | undefined, team: string) => (teamCards?.normalizeTeam ? teamCards.normalizeTeam(team) : team);
+
 /** The reads the published views share, over the page's current member. */
 export function publishedReads(ctx: MemberContext) {
   const { state } = ctx;
   // The page shows the newest row of a kind, and of the team plans only the member's own team's.
   const broadcasts = (kind: string, only: { team?: string; limit?: number } = { limit: 1 }) =>
-    memberCloud('listBroadcasts').listBroadcasts(kind, state.currentUser, only);
+    readOnce(ctx, broadcastKey(kind, only), () => memberCloud('listBroadcasts').listBroadcasts(kind, state.currentUser, only));
   const teamOf = () => state.currentUser?.team || '1队';
   const teamPlans = async (teamCards: TeamCardsApi, team: string): Promise<Rec[]> => {
-    const own = teamCards.normalizeTeam ? teamCards.normalizeTeam(team) : team;
+    const own = ownTeam(teamCards, team);
     return teamCards.latest!(await broadcasts('team_cards', { team: own }), own);
   };
   const familyOf = () => state.currentUser?.family_id ?? '';
@@ -66,4 +82,33 @@ export function publishedReads(ctx: MemberContext) {
     if (state.copyFamily.plan !== familyOf()) state.cachePlan = null;
   };
   return { broadcasts, teamOf, teamPlans, familyOf, dropOtherFamilies };
+}
+
+/**
+ * A phone that keeps the account asks what the signed-in page first shows (the week card's rows, the published
+ * views, the member's submissions and the member base) for that account while the page asks the back end who is
+ * signed in, a round trip sooner; the page takes those answers only for the account the back end then describes.
+ */
+export function installReadsAhead(ctx: MemberContext): void {
+  const { state, ops } = ctx;
+  ops.readAhead = (user: CurrentUser) => {
+    const reads = new Map<string, Promise<unknown>>();
+    const ask = (key: string, read: () => Promise<unknown>) => {
+      const p = read();
+      // an answer nobody takes, or a refusal the page's own read will meet again, is no failure of the page
+      p.catch(() => undefined);
+      reads.set(key, p);
+    };
+    try {
+      const broadcasts = (kind: string, only: { team?: string; limit?: number } = { limit: 1 }) =>
+        ask(broadcastKey(kind, only), () => memberCloud('listBroadcasts').listBroadcasts(kind, user, only));
+      for (const kind of ['showcase', 'plan', 'weekly_cards']) broadcasts(kind);
+      broadcasts('team_cards', { team: ownTeam(lookup<TeamCardsApi>('DuskTeamCards'), user.team || '1队') });
+      ask('listSubmissions', () => memberCloud('listSubmissions').listSubmissions(user));
+      ask('listMemberConfigs', () => memberCloud('listMemberConfigs').listMemberConfigs(user));
+    } catch {
+      // without the cloud client the page's own reads say so
+    }
+    state.readsAhead = { user, revision: state.authRevision, reads };
+  };
 }

@@ -5,6 +5,7 @@ import type { MemberContext, Rec, SubmissionRow } from './_context';
 import { $, el, nextTask } from './_dom';
 import { heldFromIds, isMySubmission } from './_helpers';
 import { memberCloud } from './_auth';
+import { readOnce } from './_published';
 import { text } from '../lib/value';
 import { dateTime } from '../lib/format';
 
@@ -84,7 +85,7 @@ export function installSubmissions(ctx: MemberContext): void {
   ops.refreshMySubmissions = async () => {
     const user = state.currentUser;
     if (!user) return;
-    const rows = await memberCloud('listSubmissions').listSubmissions(user);
+    const rows = await readOnce(ctx, 'listSubmissions', () => memberCloud('listSubmissions').listSubmissions(user));
     const own = (Array.isArray(rows) ? rows : []).filter((r) => isMySubmission(r, user));
     state.lastMySubmission = own[0] ?? null;
     state.lastMyPackage = lastOwnPackage(own);

@@ -28,6 +28,7 @@ import { installDrafts } from './_drafts';
 import { APP_STARTED } from './_early-view';
 import { installMyWeek } from './_my-week';
 import { installPackage } from './_package';
+import { installReadsAhead } from './_published';
 import { installPublishedCards } from './_published-cards';
 import { installQuick } from './_quick';
 import { installSandbox } from './_sandbox';
@@ -69,6 +70,7 @@ export function startMemberApp(): MemberContext | null {
   installCards(ctx);
   installCheckin(ctx);
   installPublishedCards(ctx);
+  installReadsAhead(ctx);
   installShowcase(ctx);
   installCommanderPlan(ctx);
   installMyWeek(ctx);

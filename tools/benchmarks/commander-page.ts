@@ -3,13 +3,15 @@
 // weekly overview for a family of 200 members with 200 submissions of the week; and, with the CPU slowed down four
 // times, the longest task that opening the inbox, the total-HP sheet and the member base leaves behind, and the
 // longest frame that a save of one member's bound on the sheet, a floor's HP typed on the damage board and a modifier
-// typed above it (its folds closed, then open) hold the phone for, beside a fixed table of 200 rows laid out on the
-// same phone as the reference.
+// typed above it (its folds closed, then open) hold the phone for, and the main thread's time of the overview left
+// alone, beside a fixed table of 200 rows laid out on the same phone as the reference.
 import type { Page } from 'playwright-core';
 import type { Figure } from '../bench';
+import { DRIFT_MS } from '../../polish/polish-v29';
 import { type BenchStaff, inPhoneBrowser, longestTask, median, seedBenchFamily, signedInPhonePage, watchLongestTask } from '../bench-helpers';
 
 const ROUNDS = 5;
+const IDLE_MS = 5000;
 const COMMANDER: BenchStaff = { login: 'bench.commander', password: 'Bench-Commander-1', displayName: '测速指挥', role: 'commander', team: '' };
 const SIGN_IN = { family: '#loginFamily', user: '#loginUser', password: '#loginPass', submit: '#loginBtn' };
 const LEVELS = ['26d', '准26d', '6+6', '655', '555', '455', ''];
@@ -165,6 +167,24 @@ export function run(): Promise<Figure[]> {
       await typeInto('#hbAtk', String(10 + i));
       unfolded.push(await longestFrame(page));
     }
+    // the overview left alone with the page's full effects, once its light has come to rest: the main thread's time
+    // and the frames asked for over a few seconds in which nothing happens
+    await page.evaluate(() => localStorage.setItem('dusk_perf', 'full'));
+    await page.goto(`${tp.url}/commander.html?v=idle`);
+    await page.locator('#syncState', { hasText: 'CLOUD // CONNECTED' }).waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(DRIFT_MS + 2000);
+    await cdp.send('Performance.enable');
+    const taskTime = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
+    await page.evaluate(() => {
+      const w = window as unknown as { __asked: number };
+      w.__asked = 0;
+      const ask = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (cb) => ask((t) => (w.__asked++, cb(t)));
+    });
+    const idleFrom = await taskTime();
+    await page.waitForTimeout(IDLE_MS);
+    const idleTask = (await taskTime()) - idleFrom;
+    const idleFrames = await page.evaluate(() => (window as unknown as { __asked: number }).__asked);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const shown = await page.evaluate(() =>
       (window as unknown as { __commanderV5Test(): { members: number; submissions: number; damageRows: unknown[] } }).__commanderV5Test(),
@@ -200,6 +220,12 @@ export function run(): Promise<Figure[]> {
         value: median(unfolded),
         unit: 'ms',
         note: '200 members listed',
+      },
+      {
+        name: `main-thread time of the idle overview over ${IDLE_MS / 1000} s, 4× CPU`,
+        value: Math.round(idleTask),
+        unit: 'ms',
+        note: `${idleFrames} animation frames asked for; full effects, ${DRIFT_MS / 1000} s after the last load`,
       },
       {
         name: 'a fixed table of 200 rows laid out, 4× CPU (reference)',

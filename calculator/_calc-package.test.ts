@@ -139,6 +139,16 @@ describe('the damage package', () => {
   it('refuses without a member name or team even when the result is complete', () => {
     expect(() => buildDamagePackage(input({}, { member: { name: '  ', uid: '1', team: '1队' } }))).toThrow('先填成员昵称和队伍');
     expect(() => buildDamagePackage(input({}, { member: { name: '甲', uid: '1', team: '' } }))).toThrow('先填成员昵称和队伍');
+    expect(() => buildDamagePackage(input({}, { member: { name: '\u200b\u3000', uid: '1', team: '1队' } }))).toThrow('先填成员昵称和队伍');
+  });
+
+  it('sends the name as the game shows it, and refuses one longer than a game nickname with its length', () => {
+    const named = (name: string) => (buildDamagePackage(input({}, { member: { name, uid: '10086', team: '2队' } })) as Raw).members[0].name;
+    expect(named('栖\u200b梧\ufeff')).toBe('栖梧');
+    expect(named('👩\u200d💻栖梧')).toBe('👩\u200d💻栖梧');
+    expect(named('名'.repeat(24))).toBe('名'.repeat(24));
+    expect(() => named('名'.repeat(25))).toThrow('成员昵称最多 24 个字（游戏内完整昵称），现在是 25 个字');
+    expect(() => named('极刃·血影 · 赤芒（血影专武） · 高配 · 副本2')).toThrow('现在是 27 个字');
   });
 });
 

@@ -6,9 +6,12 @@ import type { AppliedCard } from './_calc-ledger';
 import { missingValues } from './_calc-result';
 import type { Rec, SelectionState } from './_calc-tables';
 import { isRecord, listOf, text as str } from '../lib/value';
+import { cleanName } from '../lib/login-name';
 
 export const LATEST_KEY = 'dusk_latest_damage_result';
 export const HISTORY_KEY = 'duskCalibHistory';
+/** As long as the member page lets a game nickname be. */
+export const NICKNAME_MAX = 24;
 
 export interface PackageInput {
   result: CalculationResult;
@@ -35,10 +38,13 @@ export function buildDamagePackage(input: PackageInput): Rec {
   if (r.validationErrors.length || missing.length) {
     throw new Error('不能提交为正式伤害：' + [...r.validationErrors, ...missing.map((m) => '缺' + m)].join('；'));
   }
-  const name = input.member.name.trim();
+  const name = cleanName(input.member.name);
   const uid = input.member.uid.trim();
   const team = input.member.team;
   if (!name || !team) throw new Error('先填成员昵称和队伍');
+  // the name field starts from the scheme name, which may be longer than any name the game gives
+  const length = Array.from(name).length;
+  if (length > NICKNAME_MAX) throw new Error(`成员昵称最多 ${NICKNAME_MAX} 个字（游戏内完整昵称），现在是 ${length} 个字`);
 
   const now = input.now ?? new Date();
   const week = isoWeek(now);

@@ -1,6 +1,6 @@
 // The staff sign-in of the captain and commander back offices and the war centre, and the staff accounts' password
-// rule. It tries the password forms in order: as typed, the strengthened form of older back-office pages and the
-// form that earlier registrations stored. The fixed pieces are the deployment's one shared setting; the rule
+// rule. It tries the password forms in order: as typed, the strengthened form of older back-office pages, the
+// form that earlier registrations stored and the form the member page stores. The fixed pieces are the deployment's one shared setting; the rule
 // itself is looser than the member page's (no length cap, any characters), as the back offices always had it.
 import { memberCloudPassword, registrationPassword, signInWithForms } from './password-forms';
 import { PASSWORD_FORM_SETTINGS, type PasswordFormSettings } from './password-settings';
@@ -21,8 +21,13 @@ export function staffCloudPassword(p: unknown, settings: PasswordFormSettings = 
 
 const distinct = (forms: string[]): string[] => forms.filter((c, i) => forms.indexOf(c) === i);
 
+/**
+ * A staff account's forms first, in the order they always had; then the member page's form, for a member made
+ * captain whose password was changed there (the member page takes no new password under 8 characters).
+ */
 export function staffCandidates(p: string, settings: PasswordFormSettings = PASSWORD_FORM_SETTINGS): string[] {
-  return distinct([p, staffCloudPassword(p, settings), registrationPassword(p, settings)]);
+  const member = p.length >= 8 ? [memberCloudPassword(p, settings)] : [];
+  return distinct([p, staffCloudPassword(p, settings), registrationPassword(p, settings), ...member]);
 }
 
 /** For a sign-in that any account may make: the staff forms with the member page's own cloud form among them. */

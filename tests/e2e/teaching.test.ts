@@ -198,6 +198,18 @@ describeBrowser('teaching centre and tutorials', () => {
     await context.close();
   });
 
+  it('stops a recording that plays in the calculator when its teaching fold is closed', async () => {
+    const { context, page } = await fresh();
+    await page.goto(tp.url + '/advanced.html');
+    await page.click('#v07Learning > summary');
+    const rec = '[data-rtc-item="rec-xueying"]';
+    await page.click(`${rec} .rtc-chapter:has-text("Boss条件")`);
+    await page.waitForFunction((sel) => !document.querySelector<HTMLVideoElement>(sel + ' video')!.paused, rec);
+    await page.click('#v07Learning > summary');
+    await expect.poll(() => page.locator(`${rec} video`).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await context.close();
+  });
+
   it("keeps a community video's cover on an offline phone, saying why, and loads the player from it once online", async () => {
     const { context, page } = await fresh();
     await openLibrary(page);

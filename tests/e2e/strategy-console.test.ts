@@ -12,6 +12,8 @@ import { SHOTS_DIR as SHOTS } from '../support/console';
 import type { TestPlatform } from '../support/platform';
 import { sendStrategySignIn } from '../support/staff-sign-in';
 import type { Raw } from '../support/raw';
+import { runPhasesDrawn, UNUSED_ANSWER } from '../support/task-rows';
+import { SESSION_ENDED_EVENT } from '../../lib/session-ended';
 
 const PLAN = {
   summary: '54层先稳二大，再按血线接力',
@@ -406,6 +408,29 @@ describeBrowser('strategy console', () => {
     await second.page.waitForFunction(() => document.getElementById('aiMemberCoverage')!.textContent!.startsWith('1人'));
     expect(await second.page.$$eval('#aiMembers [data-member-key]', (rs) => rs.map((r) => (r as HTMLElement).dataset.memberKey))).toEqual(['20001']);
     await second.context.close();
+  });
+
+  it('goes back to its gate when the session ends under a run, and the run says its answer was not used', async () => {
+    const { context, page } = await signedIn('boss', 'Boss-Pass-1');
+    await page.selectOption('#aiFloorStart', '54');
+    await page.selectOption('#aiFloorEnd', '54');
+    model.mode = 'slow';
+    try {
+      const sent = model.requests.length;
+      await page.click('#aiRun');
+      await expect.poll(() => model.requests.length).toBe(sent + 1);
+      const phases = await runPhasesDrawn(page);
+      await expect.poll(phases).toEqual(['详细实时阶段、进度条与重试入口已显示在AI结果区。']);
+      // the cloud client's word that the back end refused another request of this session
+      await page.evaluate((type) => window.dispatchEvent(new Event(type, { cancelable: true })), SESSION_ENDED_EVENT);
+      await page.locator('#aiGate').waitFor();
+      model.letGo();
+      await expect.poll(phases).toEqual(['详细实时阶段、进度条与重试入口已显示在AI结果区。', UNUSED_ANSWER]);
+      expect(await page.$$('#aiOutput .ai-floor-card')).toHaveLength(0);
+    } finally {
+      model.mode = 'ok';
+    }
+    await context.close();
   });
 
   it("tells the commander which of a long week's context the model did not get", async () => {

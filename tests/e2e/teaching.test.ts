@@ -8,6 +8,7 @@ import { COMMANDER, familyMember, FAMILY_CODE } from '../support/family-accounts
 import { accountReads, coachAsksSignIn, showView, submitSignIn } from '../support/member-page';
 import { clipboardPage, closeAll, describeBrowser, DESKTOP, PHONE, textOf, usePlatformWithAccounts } from '../support/browser';
 import { SHOTS_DIR as SHOTS } from '../support/console';
+import { runPhasesDrawn, UNUSED_ANSWER } from '../support/task-rows';
 import { endSessions } from '../support/gateway';
 import type { TestPlatform } from '../support/platform';
 
@@ -282,26 +283,6 @@ describeBrowser('teaching centre and tutorials', () => {
     await context.close();
   });
 
-  /**
-   * From now on notes, frame by frame, each new phase text of the AI run's row in the cloud task panel (folded or
-   * open): what the user sees of it. The function returned reads them.
-   */
-  async function runPhasesDrawn(page: Page): Promise<() => Promise<string[]>> {
-    await page.evaluate(() => {
-      const seen: string[] = ((window as unknown as { runPhases: string[] }).runPhases = []);
-      const look = () => {
-        for (const row of Array.from(document.querySelectorAll('#duskAsyncFeedbackList .dusk-af-task'))) {
-          if (!row.querySelector('.dusk-af-title')?.textContent?.startsWith('AI推演')) continue;
-          const phase = row.querySelector('.dusk-af-phase')?.textContent ?? '';
-          if (seen.at(-1) !== phase) seen.push(phase);
-        }
-        requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    });
-    return () => page.evaluate(() => (window as unknown as { runPhases: string[] }).runPhases);
-  }
-
   it('signs a member in from the coach and asks about the floor of a video', async () => {
     const { context, page } = await fresh(DESKTOP);
     await page.goto(tp.url + '/member.html?v=20261206b#skills');
@@ -375,7 +356,7 @@ describeBrowser('teaching centre and tutorials', () => {
       model.letGo();
       await page.waitForFunction(() => document.getElementById('rtcAiRun')?.textContent === '生成当层执行建议');
       // the cloud task panel says what became of the answer, in every frame drawn: it was not used
-      await expect.poll(phases).toEqual([pending, '结果已返回，但页面上的提问或账号已经更换，这次结果没有采用，不会显示。']);
+      await expect.poll(phases).toEqual([pending, UNUSED_ANSWER]);
       expect(await textOf(page, '#rtcAiContext')).toBe('当前教学：《52层雪女：冻结前交解控》。已准备摘要、学习要点，不声称模型看过完整视频。');
       expect(await page.$eval('#rtcAiOutput', (el) => el.childElementCount)).toBe(0);
       expect(await page.isDisabled('#rtcAiCopy')).toBe(true);

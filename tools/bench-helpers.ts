@@ -82,6 +82,29 @@ export async function tracedLongestTask(page: Page, act: () => Promise<unknown>,
 }
 
 const RENDERING = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint']);
+/** Script work in a trace: a style or layout pass inside one of these was forced by the script, not run by the frame. */
+const SCRIPT = new Set(['FunctionCall', 'EventDispatch', 'TimerFire', 'FireAnimationFrame', 'FireIdleCallback', 'EvaluateScript', 'RunMicrotasks']);
+
+/** The time in style, layout and paint, in ms, and the style and layout passes among them that scripts forced. */
+function renderingOf(events: TraceEvent[]): { rendering: number; forced: number; forcedCount: number } {
+  const scripts = events.filter((e) => SCRIPT.has(e.name));
+  let rendering = 0;
+  let forced = 0;
+  let forcedCount = 0;
+  let end = -Infinity;
+  // a phase nested in another (a paint within a paint) is counted once, in the one around it
+  for (const e of events.filter((x) => RENDERING.has(x.name)).sort((x, y) => x.ts - y.ts)) {
+    if (e.ts < end) continue;
+    const dur = (e.dur ?? 0) / 1000;
+    rendering += dur;
+    end = e.ts + (e.dur ?? 0);
+    if (e.name !== 'PrePaint' && e.name !== 'Paint' && scripts.some((x) => x.ts <= e.ts && end <= x.ts + (x.dur ?? 0))) {
+      forced += dur;
+      forcedCount++;
+    }
+  }
+  return { rendering, forced, forcedCount };
+}
 
 /**
  * The longest task, as `tracedLongestTask`, and the time the main thread spent in style, layout and paint over the same
@@ -89,15 +112,16 @@ const RENDERING = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint']);
  */
 export async function tracedRendering(page: Page, act: () => Promise<unknown>, settle: number): Promise<{ longest: number; rendering: number }> {
   const events = await tracedMainThread(page, act, settle, 'toplevel,devtools.timeline');
-  let rendering = 0;
-  let end = -Infinity;
-  // a phase nested in another (a paint within a paint) is counted once, in the one around it
-  for (const e of events.filter((x) => RENDERING.has(x.name)).sort((a, b) => a.ts - b.ts)) {
-    if (e.ts < end) continue;
-    rendering += (e.dur ?? 0) / 1000;
-    end = e.ts + (e.dur ?? 0);
-  }
-  return { longest: longestOf(events), rendering };
+  return { longest: longestOf(events), rendering: renderingOf(events).rendering };
+}
+
+/** The style, layout and paint over `act` and the `settle` ms after it, as `tracedRendering`, with the passes forced. */
+export async function tracedScroll(
+  page: Page,
+  act: () => Promise<unknown>,
+  settle: number,
+): Promise<{ rendering: number; forced: number; forcedCount: number }> {
+  return renderingOf(await tracedMainThread(page, act, settle, 'toplevel,devtools.timeline'));
 }
 
 /** A phone-sized browser context; offline workers blocked unless a measure is about them. */

@@ -185,28 +185,34 @@ export function place(): void {
   const kept = heights.map((h, i) => (h === null && long && floaters[i]?.matches(BY_SCROLL) ? SCROLL_JUMP_HEIGHT : h));
   const now = stack(bottom.base, heights);
   const clear = stack(bottom.reserve, kept);
-  let controls: Box[] | null = null;
+  // every reading is taken before the first write, so placing them lays the page out no more than once
+  const rects = floaters.map((el, i) => (el && heights[i] !== null ? el.getBoundingClientRect() : null));
+  const controls = floaters.some((el, i) => rects[i] && el?.matches(STEP_ASIDE)) ? controlBoxes(view) : [];
   const placed: Box[] = [];
+  const writes: (() => void)[] = [];
   floaters.forEach((el, i) => {
     let at = now.offsets[i];
     const h = heights[i];
-    if (!el || at === null || at === undefined || h === null || h === undefined) {
+    const r = rects[i];
+    if (!el || !r || at === null || at === undefined || h === null || h === undefined) {
       if (el) stepped.delete(el);
       return;
     }
-    const r = el.getBoundingClientRect();
     if (el.matches(STEP_ASIDE)) {
-      controls ??= controlBoxes(view);
       const spot = clearSpot(at, stepped.get(el) ?? null, { left: r.left, right: r.right, height: h }, [...controls, ...placed], view, top);
       if (spot !== null && spot !== at) stepped.set(el, spot);
       else stepped.delete(el);
       at = spot ?? at;
     }
-    placed.push({ left: r.left, right: r.right, top: view - at - h, bottom: view - at });
-    setVar(el, '--dusk-float-y', Math.round(at));
-    const blocked = bottom.keepOut.some(([t, b]) => view - at - h < b && view - at > t);
-    if (el.hasAttribute('data-float-away') !== blocked) el.toggleAttribute('data-float-away', blocked);
+    const y = at;
+    placed.push({ left: r.left, right: r.right, top: view - y - h, bottom: view - y });
+    const blocked = bottom.keepOut.some(([t, b]) => view - y - h < b && view - y > t);
+    writes.push(() => {
+      setVar(el, '--dusk-float-y', Math.round(y));
+      if (el.hasAttribute('data-float-away') !== blocked) el.toggleAttribute('data-float-away', blocked);
+    });
   });
+  for (const write of writes) write();
   setVar(root, '--dusk-bar-top', top);
   setVar(root, '--dusk-bar-bottom', bottom.reserve);
   setVar(root, '--dusk-float-base', bottom.base);

@@ -41,16 +41,16 @@ export function jumpState(scrollHeight: number, viewHeight: number, scrollY: num
       // the room the floating stack adds at the end of the page is not page content
       const room = parseFloat(document.documentElement.style.getPropertyValue('--dusk-float-room')) || 0;
       const s = jumpState(document.documentElement.scrollHeight - room, window.innerHeight, window.scrollY);
-      box.hidden = !s.shown;
-      top.style.opacity = String(s.top);
-      bottom.style.opacity = String(s.bottom);
+      if (box.hidden !== !s.shown) box.hidden = !s.shown;
+      if (top.style.opacity !== String(s.top)) top.style.opacity = String(s.top);
+      if (bottom.style.opacity !== String(s.bottom)) bottom.style.opacity = String(s.bottom);
     };
     top.addEventListener('click', () => window.scrollTo({ top: 0, behavior: 'smooth' }));
     bottom.addEventListener('click', () => window.scrollTo({ top: document.documentElement.scrollHeight, behavior: 'smooth' }));
-    // a scroll event comes once a frame, with the layout fresh; the other readings wait until a frame has laid
-    // the page out
+    // read once the frame has laid the page out: read in the scroll event, the page's height and scroll position
+    // would lay it out ahead of the frame, after whatever the other scroll listeners changed
     const later = afterFrame(update);
-    window.addEventListener('scroll', update, { passive: true });
+    window.addEventListener('scroll', later, { passive: true });
     window.addEventListener('resize', later, { passive: true });
     setTimeout(later, 300);
     setTimeout(later, 1200);

@@ -117,7 +117,7 @@ describeBrowser('header chrome and feature search', () => {
       await shot(page, 'shell-jump-buttons-phone');
       await page.click('[data-scroll-jump="bottom"]');
       await expect.poll(() => page.evaluate(() => Math.round(window.scrollY + innerHeight - document.documentElement.scrollHeight))).toBeGreaterThan(-5);
-      expect(await page.evaluate(() => document.querySelector<HTMLElement>('[data-scroll-jump="bottom"]')!.style.opacity)).toBe('0.45');
+      await expect.poll(() => page.evaluate(() => document.querySelector<HTMLElement>('[data-scroll-jump="bottom"]')!.style.opacity)).toBe('0.45');
       await page.click('[data-scroll-jump="top"]');
       await page.locator('.scroll-jump').waitFor({ state: 'hidden' });
       await context.close();

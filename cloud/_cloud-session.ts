@@ -394,7 +394,22 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
     }
   }
 
-  const getUser = (): Promise<CurrentUser | null> => readUser();
+  // Reads asked while the same read is on its way take its answer. Anything that may change who is signed in, or
+  // as what, starts a new epoch, so a read asked after it never takes an answer of before it; so does a change of
+  // the device's keys in another tab.
+  let epoch = 0;
+  let shared: { epoch: number; read: Promise<CurrentUser | null> } | null = null;
+  const accountChanged = (): void => void epoch++;
+  if (typeof addEventListener === 'function') addEventListener('storage', accountChanged);
+
+  function getUser(): Promise<CurrentUser | null> {
+    if (shared && shared.epoch === epoch) return shared.read;
+    const read = readUser().finally(() => {
+      if (shared?.read === read) shared = null;
+    });
+    shared = { epoch, read };
+    return read;
+  }
 
   // Back online after a start on the kept account: the back end says whether the session still stands. One it ended
   // is told to the page as any ended session is, so the page asks for the password again and keeps what was typed.
@@ -418,6 +433,15 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
   }
 
   async function login(username: unknown, password: unknown, code?: unknown, onlyAccount?: string): Promise<CurrentUser> {
+    accountChanged();
+    try {
+      return await signIn(username, password, code, onlyAccount);
+    } finally {
+      accountChanged();
+    }
+  }
+
+  async function signIn(username: unknown, password: unknown, code?: unknown, onlyAccount?: string): Promise<CurrentUser> {
     const familyCodeUsed = familyCode(code);
     await core.ensure();
     const name = cleanLoginName(username);
@@ -489,6 +513,7 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
     writeText(KEY_PLATFORM_FAMILY, JSON.stringify(row));
     writeText(KEY_FAMILY_ID, text(row.id));
     writeText(KEY_FAMILY_CODE, text(row.code));
+    accountChanged();
     return getUser();
   }
 
@@ -504,6 +529,7 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
     removeKey(KEY_FAMILY_CODE);
     removeKey(KEY_KEPT_USER);
     state.current = null;
+    accountChanged();
   }
 
   async function registerMember(record: Rec): Promise<CurrentUser> {
@@ -531,6 +557,7 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
     const payload: Rec = { team };
     if (state.current) payload.familyId = state.current.family_id;
     const reply = await core.call('updateMyTeam', payload);
+    accountChanged();
     if (state.current) state.current.team = text(reply && (reply as Rec).team) || text(team);
     return reply;
   }
@@ -544,6 +571,7 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
     } catch (err) {
       failure = err ?? new Error('修改密码失败');
     }
+    accountChanged();
     if (failure) throw cloudError(failure);
     return true;
   }
@@ -551,6 +579,7 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
   async function logout(): Promise<void> {
     await core.ensure();
     const answer = await core.auth!.signOut();
+    accountChanged();
     if (answer && answer.error) {
       // Passed on as the account service gave it; the device keeps every key until a sign-out succeeds.
       const e = answer.error;

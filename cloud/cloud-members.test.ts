@@ -21,6 +21,7 @@ import { DuskIntegrity } from './package-integrity';
 import { DuskPgRest } from './pg-rest';
 import type { Raw } from '../tests/support/raw';
 import { afterPendingTasks } from '../tests/support/tasks';
+import { deferred } from '../tests/support/deferred';
 
 const fam = (code: string, over: Raw = {}) => ({ id: 'fam_' + code, code, name: code + '家族', canJoin: true, ...over });
 const membership = (code: string, over: Raw = {}) => ({
@@ -186,6 +187,63 @@ describe('membership choice and the current user', () => {
     expect(await members.getUser()).toBeNull();
     expect(f.state.current).toEqual({ id: 'kept' });
     expect(f.calls.map((c) => c.action)).toEqual(['profile']);
+  });
+});
+
+describe('account reads on their way at the same moment', () => {
+  /** A member whose profile answers are held until the test lets each go, naming the team it is given. */
+  function heldProfiles() {
+    const f = fake();
+    const held: ReturnType<typeof deferred<unknown>>[] = [];
+    f.replies.profile = () => {
+      const reply = deferred<unknown>();
+      held.push(reply);
+      return reply.promise;
+    };
+    const answer = (i: number, team: string) => held[i]!.resolve({ user: {}, memberships: [membership('ABC-01', { team })] });
+    const profiles = () => f.calls.filter((c) => c.action === 'profile').length;
+    return { members: sessionMembers(f.core, f.state), answer, profiles };
+  }
+
+  it('share one profile request while it is on its way, and ask again once it has answered', async () => {
+    const { members, answer, profiles } = heldProfiles();
+    const first = members.getUser();
+    const second = members.getUser();
+    await expect.poll(profiles).toBe(1);
+    answer(0, '1队');
+    expect((await first)?.team).toBe('1队');
+    expect(await second).toBe(await first);
+    const third = members.getUser();
+    await expect.poll(profiles).toBe(2);
+    answer(1, '2队');
+    expect((await third)?.team).toBe('2队');
+  });
+
+  it.each<[string, (m: ReturnType<typeof sessionMembers>) => Promise<unknown>]>([
+    ['a sign-in', (m) => m.login('u1', 'pw', 'ABC-01')],
+    ['a sign-out', (m) => m.logout()],
+    ['leaving the family', async (m) => m.exitFamily()],
+    ['a team change', (m) => m.updateMyTeam('3队')],
+    ['a password change', (m) => m.changePassword('old', 'new-one')],
+    ['a change of the device keys in another tab', async () => dispatchEvent(new StorageEvent('storage', { key: 'duskFamilyCode' }))],
+  ])('never give a read asked after %s the answer of a read from before it', async (name, change) => {
+    const { members, answer, profiles } = heldProfiles();
+    const before = members.getUser();
+    await expect.poll(profiles).toBe(1);
+    const changing = change(members);
+    // a sign-in reads the profile itself
+    if (name === 'a sign-in') {
+      await expect.poll(profiles).toBe(2);
+      answer(1, '2队');
+    }
+    await changing;
+    const asked = profiles();
+    const after = members.getUser();
+    await expect.poll(profiles).toBe(asked + 1);
+    answer(0, '1队');
+    answer(profiles() - 1, '4队');
+    expect((await before)?.team).toBe('1队');
+    expect((await after)?.team).toBe('4队');
   });
 });
 

@@ -51,6 +51,7 @@ const PURE_EXCEPT = [
   'lib/download.ts',
   'lib/on-demand.ts',
   'lib/sheets.ts',
+  'lib/shipped-ranking.ts',
   'lib/storage.ts',
   'lib/stylesheet.ts',
   'lib/toast.ts',

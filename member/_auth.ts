@@ -106,8 +106,8 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): Promise<
     setNotice('authResult', 'warn', view.text);
   };
 
-  const refreshPublished = async () => {
-    await Promise.all([ops.refreshShowcase?.(), ops.refreshPlans?.(), ops.refreshWeeklyCards?.()]);
+  const refreshPublished = async (start = false) => {
+    await Promise.all([ops.refreshShowcase?.(start), ops.refreshPlans?.(), ops.refreshWeeklyCards?.()]);
   };
 
   // the revision of the page's own sign-in while it is on its way
@@ -228,7 +228,7 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): Promise<
         state.currentUser = user ?? null;
         ops.renderAccount();
         if (!state.currentUser) return endReadsAhead();
-        refreshPublished()
+        refreshPublished(true)
           .catch((err: unknown) => {
             if (state.authRevision === started) ops.showAuthError(err);
           })

@@ -148,7 +148,6 @@ export interface MemberState {
   syncTimer: ReturnType<typeof setInterval> | null;
   syncBusy: boolean;
   lastSync: number;
-  weeklyRankFallbackPromise: Promise<unknown> | null;
   /** A #setupCard link keeps the detailed form open through the first drawing of the account area. */
   setupLinkPending: boolean;
   /**
@@ -196,7 +195,6 @@ export function createState(): MemberState {
     syncTimer: null,
     syncBusy: false,
     lastSync: 0,
-    weeklyRankFallbackPromise: null,
     setupLinkPending: false,
     formKept: false,
     shownAccount: '',
@@ -261,7 +259,8 @@ export interface MemberOps {
   renderMemberOcrStatus?(): void;
   writeAdvancedHandoff?(pkg?: Rec): void;
   // published views
-  refreshShowcase?(): Promise<void>;
+  /** With `start`, the page's start: the shipped ranking is the page load's read, not a fresh one. */
+  refreshShowcase?(start?: boolean): Promise<void>;
   refreshPlans?(): Promise<void>;
   refreshWeeklyCards?(): Promise<{ confirmed: boolean; count: number }>;
   refreshTeamCards?(): Promise<void>;

@@ -2,6 +2,7 @@
 // rehearsal slots, whether the loadout form is still blank, and the shipped weekly ranking.
 import { codeFor } from '../lib/backup-code';
 import { lookup } from '../lib/expose';
+import { freshShippedRanking, shippedRanking } from '../lib/shipped-ranking';
 import { readJson, writeJson } from '../lib/storage';
 import { text as str } from '../lib/value';
 import type { MemberContext, MemberHelpers, Rec } from './_context';
@@ -11,8 +12,6 @@ interface CardsApi {
   byId?(id: string): Rec | null | undefined;
   maxLevel?(card: unknown): number;
 }
-
-const WEEKLY_RANK = 'weekly-rank.json';
 
 /** The saved rehearsal slots; an unreadable record counts as none. */
 export function storedPlans(): Partial<MemberContext['state']['plans']> {
@@ -79,16 +78,7 @@ export function installSharedHelpers(
         return false;
       }
     },
-    getWeeklyRankFallback: () => state.weeklyRankFallbackPromise ?? helpers.freshWeeklyRank(),
-    // One address with the server's validator, revalidated on every fetch: an unchanged file costs a 304. A
-    // fetch that fails leaves the page's copy as it was.
-    freshWeeklyRank: () => {
-      const fresh = fetch(WEEKLY_RANK, { cache: 'no-cache' })
-        .then((r) => (r.ok ? (r.json() as Promise<unknown>) : null))
-        .catch(() => null);
-      const kept = state.weeklyRankFallbackPromise;
-      state.weeklyRankFallbackPromise = kept ? fresh.then((file) => file ?? kept) : fresh;
-      return fresh;
-    },
+    getWeeklyRankFallback: shippedRanking,
+    freshWeeklyRank: freshShippedRanking,
   } satisfies MemberHelpers);
 }

@@ -49,10 +49,11 @@ export function installShowcase(ctx: MemberContext): void {
   if (kept) keepShippedRankingTo(kept);
   const showcaseStart = Array.from($('showcase')?.childNodes ?? [], (n) => n.cloneNode(true));
 
-  const renderWeeklyRankFallback = async () => {
+  const renderWeeklyRankFallback = async (start: boolean) => {
     if (!inShippedRanking(state.currentUser)) return;
     try {
-      const file = (await helpers.freshWeeklyRank()) as Rec | null;
+      // the page's start takes the file the ranking card has just read
+      const file = (await (start ? helpers.getWeeklyRankFallback() : helpers.freshWeeklyRank())) as Rec | null;
       const ranks = Array.isArray(file?.ranks) ? (file.ranks as Rec[]) : [];
       if (!ranks.length) return;
       const found = findEntry(ranks, state.currentUser, true);
@@ -77,7 +78,7 @@ export function installShowcase(ctx: MemberContext): void {
     return line;
   };
 
-  ops.refreshShowcase = async () => {
+  ops.refreshShowcase = async (start = false) => {
     if (!state.currentUser) return;
     keepShippedRankingTo(state.currentUser);
     const rows = await broadcasts('showcase');
@@ -90,7 +91,7 @@ export function installShowcase(ctx: MemberContext): void {
         if (host?.querySelector('.showcase-report')) host.replaceChildren(...showcaseStart.map((n) => n.cloneNode(true)));
         keepShippedRankingTo(state.currentUser);
       }
-      await renderWeeklyRankFallback();
+      await renderWeeklyRankFallback(start);
       return;
     }
     const payload = payloadOf(row);

@@ -23,6 +23,8 @@ describe('a member’s figure on the ranking card', () => {
 describe('rows and home figures without a figure', () => {
   afterEach(() => vi.unstubAllGlobals());
   beforeEach(() => {
+    // each case is a page load of its own
+    delete window.DuskShippedRanking;
     document.body.innerHTML = '<div data-weekly-rank data-limit="5"></div><b id="hhTop">—</b><b id="hhPeople">—</b><b id="hhWeek">—</b>';
   });
 

@@ -1,13 +1,12 @@
 // The shipped weekly damage ranking as a card in every element marked `data-weekly-rank`, and its three
-// figures in the home head. The file is fetched once per page; without it the hosts stay as they are. It is
-// asked at its plain address and revalidated (the server gives it a validator), so the page's later fetches of
-// the same address cost a 304 when the file is unchanged.
+// figures in the home head. The file is the page's one read of it, which the member page's week card and showcase
+// share; without it the hosts stay as they are.
 import { figureOrNull, text, type Rec } from '../lib/value';
 import { el as node } from '../lib/dom';
 import { stripWeek } from '../lib/week';
+import { shippedRanking } from '../lib/shipped-ranking';
 import { PLACEHOLDER_WORDS } from './_helpers';
 
-const DATA = 'weekly-rank.json';
 const MEDALS = ['金', '银', '铜'];
 // made when the first figure is drawn, not while the page starts
 let oneDecimal: Intl.NumberFormat | undefined;
@@ -84,15 +83,8 @@ const hostsNow = () => Array.from(document.querySelectorAll<HTMLElement>('[data-
 
 export async function startWeeklyRank(): Promise<void> {
   if (!hostsNow().length) return;
-  let data: Rec;
-  try {
-    const res = await fetch(DATA, { cache: 'no-cache' });
-    if (!res.ok) return;
-    data = (await res.json()) as Rec;
-    if (!data || typeof data !== 'object') return;
-  } catch {
-    return;
-  }
+  const data = await shippedRanking();
+  if (!data) return;
   // a page that turned out to be another family's has taken the mark off its hosts meanwhile
   const hosts = hostsNow();
   if (!hosts.length) return;

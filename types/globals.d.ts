@@ -84,6 +84,7 @@ import type { DuskCommanderApi } from '../legacy/_commander-core';
 import type { DuskAnalyticsApi } from '../legacy/analytics-model';
 import type { DuskPhysiqueApi } from '../legacy/physique-model';
 import type { DuskAbyssApi } from '../legacy/abyss-model';
+import type { ShippedRankingRead } from '../lib/shipped-ranking';
 
 declare global {
   interface Window {
@@ -91,6 +92,7 @@ declare global {
     DUSK_CLOUDBASE_CONFIG?: CloudSettings;
     DuskCloud?: DuskCloudApi;
     DuskAsyncFeedback?: DuskAsyncFeedbackApi;
+    DuskShippedRanking?: ShippedRankingRead;
     DUSK_CLOUD_CONFIG?: DuskCloudConfig;
     DuskIntegrity?: DuskIntegrityApi;
     DuskPgRest?: DuskPgRestFactory;

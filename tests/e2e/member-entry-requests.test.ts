@@ -1,0 +1,65 @@
+// What a signed-in member's phone asks for when it opens the member page: the shipped weekly ranking once for the
+// ranking card, the week card and the showcase together, and the account read again only once for the parts that
+// want it fresh at the same moment.
+import type { Browser, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { describeBrowser, gatewayAction, pageErrors, PHONE, useCaseContexts, usePlatformWithAccounts } from '../support/browser';
+import { deferred } from '../support/deferred';
+import { aqiao, BOSS } from '../support/family-accounts';
+import { accountReads, MEMBER_PAGE, submitSignIn } from '../support/member-page';
+import type { TestPlatform } from '../support/platform';
+
+const AQIAO = aqiao();
+
+describeBrowser('the requests of a signed-in member opening the member page', () => {
+  let tp: TestPlatform;
+  let browser: Browser;
+  usePlatformWithAccounts((t, b) => ((tp = t), (browser = b)), [AQIAO, BOSS]);
+  const newContext = useCaseContexts(() => browser);
+
+  async function signedInPhone(): Promise<Page> {
+    const page = await (await newContext({ viewport: PHONE })).newPage();
+    await page.goto(tp.url + MEMBER_PAGE + '#account');
+    await accountReads(page, '未登录');
+    await submitSignIn(page, { login: AQIAO.login, password: AQIAO.password ?? '' });
+    await page.locator('#myWeekBody .week-line').first().waitFor({ state: 'attached' });
+    await expect.poll(() => page.evaluate(() => window.DuskAsyncFeedback!.refresh().pending)).toBe(0);
+    return page;
+  }
+
+  it('fetches the weekly ranking once and reads the account once for the start and once for the parts after it', async () => {
+    const page = await signedInPhone();
+    const errors = pageErrors(page);
+    const rankFetches: string[] = [];
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname === '/weekly-rank.json') rankFetches.push(req.url());
+    });
+    // every account read after the start's waits until both parts that want the account have asked for it
+    let profiles = 0;
+    const later = deferred<void>();
+    await page.route('**/__kit/functions/**', async (route) => {
+      if (gatewayAction(route) !== 'profile') return route.continue();
+      if (++profiles > 1) await later.promise;
+      await route.continue();
+    });
+
+    await page.reload();
+    await accountReads(page, '已登录');
+    await page.waitForFunction(
+      () => document.getElementById('pcMine')?.textContent === '正在读取申请记录…' && !!document.querySelector<HTMLSelectElement>('#helpMember')?.disabled,
+    );
+    later.resolve();
+    await page.waitForFunction(
+      () => document.getElementById('pcMine')?.textContent !== '正在读取申请记录…' && !document.querySelector<HTMLSelectElement>('#helpMember')?.disabled,
+    );
+    expect(profiles).toBe(2);
+
+    // the ranking card, the week card and the showcase's place line have all been drawn from the file
+    await page.locator('[data-weekly-rank] .rank-card').waitFor({ state: 'attached' });
+    await page.locator('#myWeekBody .week-line').first().waitFor({ state: 'attached' });
+    await expect.poll(() => page.textContent('#showcaseWeek')).toMatch(/^(第 \d+ 名|本周榜 \d+ 人)/);
+    await expect.poll(() => page.evaluate(() => window.DuskAsyncFeedback!.refresh().pending)).toBe(0);
+    expect(rankFetches).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+});

@@ -68,6 +68,13 @@ export interface DuskAsyncFeedbackApi {
   expand(): void;
   /** The page drops what the call that returned `answer` gave (it no longer belongs to what is on screen): its row says so. */
   unused(answer: unknown): void;
+  /**
+   * The call that returned `answer` was sent before the page knew it would use it: the panel shows nothing of it, nor
+   * of its outcome, until the page takes it up (`takenUp`) or withdraws it (`withdraw`), which leaves no trace.
+   */
+  provisional(answer: unknown): void;
+  takenUp(answer: unknown): void;
+  withdraw(answer: unknown): void;
 }
 
 type AnyFn = (this: unknown, ...args: unknown[]) => unknown;
@@ -106,6 +113,9 @@ export function createAsyncFeedback() {
   const inflight = new Map<string, Promise<unknown>>();
   // the task behind each promise a wrapped call handed to the page
   const answers = new WeakMap<object, Task>();
+  // calls sent ahead of the page's need, out of the panel, with the outcome each has come to meanwhile
+  const aside = new Map<Task, { status: 'success' | 'error'; value?: unknown } | null>();
+  const withdrawn = new WeakSet<Task>();
   const objectNumbers = new WeakMap<object, number>();
   let taskCounter = 0;
   let objectCounter = 0;
@@ -156,23 +166,36 @@ export function createAsyncFeedback() {
     };
     state.tasks.set(task.id, task);
     if (kind !== 'read') state.folded = false;
-    if (kind === 'read') {
-      task.showTimer = setTimeout(() => {
-        task.showTimer = null;
-        if (task.status !== 'pending' || state.tasks.get(task.id) !== task) return;
-        task.visible = true;
-        panel.ensureRows(task);
-        render();
-      }, SHOW_READ_AFTER_MS);
-    } else {
-      panel.ensureRows(task);
-    }
-    render();
+    showInTime(task);
     return task;
   }
 
+  /** A read shows once it has waited a while; anything else at once. */
+  function showInTime(task: Task): void {
+    if (task.kind === 'read') {
+      task.showTimer = setTimeout(
+        () => {
+          task.showTimer = null;
+          if (task.status !== 'pending' || state.tasks.get(task.id) !== task) return;
+          task.visible = true;
+          panel.ensureRows(task);
+          render();
+        },
+        Math.max(0, task.startedAt + SHOW_READ_AFTER_MS - now()),
+      );
+    } else {
+      task.visible = true;
+      panel.ensureRows(task);
+    }
+    render();
+  }
+
   function finishTask(task: Task, status: 'success' | 'error', value?: unknown): void {
-    if (task.status !== 'pending') return;
+    if (task.status !== 'pending' || withdrawn.has(task)) return;
+    if (aside.has(task)) {
+      aside.set(task, { status, value });
+      return;
+    }
     // A read refused for want of a live session tells nothing new: the page asks for the sign-in itself.
     const signedOut = reasonOf(value) === '请先登录' || (isRecord(value) && value.code === 'UNAUTHENTICATED');
     if (task.kind === 'read' && status === 'error' && (underDemo() || signedOut)) {
@@ -250,6 +273,35 @@ export function createAsyncFeedback() {
     }
   }
 
+  function setAside(task: Task | undefined): void {
+    if (!task || task.status !== 'pending' || state.tasks.get(task.id) !== task) return;
+    if (task.showTimer) clearTimeout(task.showTimer);
+    task.showTimer = null;
+    aside.set(task, null);
+    state.tasks.delete(task.id);
+    render();
+  }
+
+  function takeUp(task: Task | undefined): void {
+    if (!task || !aside.has(task)) return;
+    const outcome = aside.get(task);
+    aside.delete(task);
+    state.tasks.set(task.id, task);
+    if (outcome) {
+      finishTask(task, outcome.status, outcome.value);
+      return;
+    }
+    showInTime(task);
+  }
+
+  function withdraw(answer: object, task: Task | undefined): void {
+    if (!task || !aside.has(task)) return;
+    aside.delete(task);
+    withdrawn.add(task);
+    // a later call alike is the page's own, and is sent and shown as such
+    if (inflight.get(task.call) === answer) inflight.delete(task.call);
+  }
+
   function callKey(target: object, name: string, args: unknown[]): string {
     let print: string;
     try {
@@ -266,7 +318,11 @@ export function createAsyncFeedback() {
       const receiver = this;
       const key = callKey(target, name, args);
       const shared = inflight.get(key);
-      if (shared) return shared;
+      if (shared) {
+        // the page asks for what was sent ahead: it is the page's call now
+        takeUp(answers.get(shared));
+        return shared;
+      }
       const task = startTask(name, label, kind, key, () => {
         if (name === 'runStrategy') {
           const run = typeof document === 'object' ? (document.getElementById('aiRun') as HTMLButtonElement | null) : null;
@@ -408,6 +464,15 @@ export function createAsyncFeedback() {
       if (!task || task.status !== 'success' || task.unused || state.tasks.get(task.id) !== task) return;
       task.unused = true;
       render();
+    },
+    provisional(answer) {
+      if (answer !== null && typeof answer === 'object') setAside(answers.get(answer));
+    },
+    takenUp(answer) {
+      if (answer !== null && typeof answer === 'object') takeUp(answers.get(answer));
+    },
+    withdraw(answer) {
+      if (answer !== null && typeof answer === 'object') withdraw(answer, answers.get(answer));
     },
   };
 

@@ -702,6 +702,55 @@ describe('tasks and the panel', () => {
     expect(localStorage.getItem('k8_auth_ok_at')).toBe(String(Date.parse('2026-03-01T10:00:00Z')));
     expect(events).toHaveLength(1);
   });
+
+  it('shows nothing of reads sent ahead that the page withdraws, whether they failed, answered or were still on their way', async () => {
+    const f = install();
+    const kept = { id: 'a' };
+    const refused = () => Object.assign(new Error('当前账号不属于这个家族或已停用'), { code: 'FORBIDDEN' });
+    const early = go(f.cloud.listSubmissions(kept));
+    const late = go(f.cloud.listMemberConfigs(kept));
+    const slow = go(f.cloud.listBroadcasts('team_cards', kept));
+    for (const read of [early, late, slow]) instance.api.provisional(read);
+    f.last('listSubmissions').d.reject(refused());
+    await vi.advanceTimersByTimeAsync(3000);
+    // neither the refusal nor the read waiting past the time a read shows is in sight, nor counted as on its way
+    expect(panelRows()).toHaveLength(0);
+    expect(instance.api.refresh().pending).toBe(0);
+    for (const read of [early, late, slow]) instance.api.withdraw(read);
+    f.last('listMemberConfigs').d.reject(refused());
+    f.last('listBroadcasts').d.resolve([]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(panelRows()).toHaveLength(0);
+    // the page's own read alike, after the withdrawal, goes out and shows as any read
+    go(f.cloud.listSubmissions(kept));
+    expect(f.calls.filter((c) => c.name === 'listSubmissions')).toHaveLength(2);
+    f.last('listSubmissions').d.reject(refused());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(panelRows().map((r) => text(r.querySelector('.dusk-af-title')))).toEqual(['读取提交记录未通过']);
+  });
+
+  it("shows a read sent ahead as the page's own once the page takes it up or asks for it again", async () => {
+    const f = install();
+    const kept = { id: 'a' };
+    const failed = go(f.cloud.listSubmissions(kept));
+    const slow = go(f.cloud.listMemberConfigs(kept));
+    const joined = go(f.cloud.listBroadcasts('weekly_cards', kept));
+    for (const read of [failed, slow, joined]) instance.api.provisional(read);
+    f.last('listSubmissions').d.reject(new Error('云端服务响应超时，请检查网络后重试'));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(panelRows()).toHaveLength(0);
+
+    instance.api.takenUp(failed);
+    instance.api.takenUp(slow);
+    // the page asks for the same read while it is on its way: one request, the page's
+    expect(f.cloud.listBroadcasts('weekly_cards', kept)).toBe(joined);
+    expect(f.calls.filter((c) => c.name === 'listBroadcasts')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(0);
+    // the failure at once, and the reads that have waited past the time a read shows
+    const titles = () => panelRows().map((r) => text(r.querySelector('.dusk-af-title')));
+    expect(titles().sort()).toEqual(['读取发布内容处理中', '读取成员配置处理中', '读取提交记录未完成']);
+    expect(buttons(panelRows().find((r) => text(r).includes('读取提交记录'))!)).toEqual(['重试', '复制错误报告', '知道了']);
+  });
 });
 
 describe('the AI run', () => {

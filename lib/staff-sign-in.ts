@@ -4,6 +4,7 @@
 // itself is looser than the member page's (no length cap, any characters), as the back offices always had it.
 import { memberCloudPassword, registrationPassword, signInWithForms } from './password-forms';
 import { PASSWORD_FORM_SETTINGS, type PasswordFormSettings } from './password-settings';
+import { readsAside } from './cloud-tasks';
 import { keptAccount, sameAccount } from './kept-session';
 
 /** A staff account's strong password: at least 8 characters with three of lower-case, upper-case, digit, anything else. */
@@ -65,8 +66,8 @@ interface KeptSession<U> {
  *
  * On a slow network the back end's word on who is signed in is a round trip of its own, and the page's lists
  * another one after it: with `readAhead`, the page starts its reads for the account the device kept while that word
- * is on its way, and `enter` is handed them only when the account entered is that one, in the same family, role and
- * team; else they are dropped unheard.
+ * is on its way, each through `hold`, and `enter` is handed them only when the account entered is that one, in the
+ * same family, role and team; else they are dropped unheard, and the cloud task panel shows nothing of them.
  */
 export function resumeStaffSession<U, R = never>(
   cloud: KeptSession<U> | null | undefined,
@@ -75,7 +76,7 @@ export function resumeStaffSession<U, R = never>(
     untouched(): boolean;
     enter(user: U, ahead?: R): void;
     failed?(err: unknown): void;
-    readAhead?(kept: NonNullable<U>): R | undefined;
+    readAhead?(kept: NonNullable<U>, hold: <T>(read: Promise<T>) => Promise<T>): R | undefined;
   },
 ): Promise<void> {
   if (!cloud) {
@@ -84,12 +85,17 @@ export function resumeStaffSession<U, R = never>(
   }
   const asked = cloud.getUser();
   const kept = on.readAhead ? keptAccount<NonNullable<U> & object>() : null;
-  const ahead = kept ? on.readAhead?.(kept) : undefined;
+  const aside = readsAside();
+  const ahead = kept ? on.readAhead?.(kept, (read) => aside.hold(read)) : undefined;
   return asked.then(
     (user) => {
-      if (on.untouched()) on.enter(user, sameAccount(kept, user as object) ? ahead : undefined);
+      const taken = on.untouched() && sameAccount(kept, user as object);
+      if (taken) aside.takeAll();
+      else aside.dropRest();
+      if (on.untouched()) on.enter(user, taken ? ahead : undefined);
     },
     (err: unknown) => {
+      aside.dropRest();
       if (on.untouched()) on.failed?.(err);
     },
   );

@@ -220,7 +220,9 @@ export function installAuth(ctx: MemberContext): { firstSessionCheck(): Promise<
     if (kept) ops.readAhead?.(kept);
     // what was read ahead serves the start only: later reads ask the back end again
     const endReadsAhead = () => {
-      if (state.readsAhead?.revision === started) state.readsAhead = null;
+      if (state.readsAhead?.revision !== started) return;
+      state.readsAhead.aside.dropRest();
+      state.readsAhead = null;
     };
     return cloud.getUser().then(
       (user) => {

@@ -5,6 +5,7 @@
 
 import type { BodyMetrics, BodyProfile } from './_body';
 import type { Rec } from '../lib/value';
+import type { ReadsAside } from '../lib/cloud-tasks';
 
 export type { Rec };
 
@@ -158,7 +159,7 @@ export interface MemberState {
   /** The account (user and family) the account area last showed signed in; a sign-out forgets it. */
   shownAccount: string;
   /** The first reads asked for the account the phone keeps while the page asks who is signed in (`readAhead`). */
-  readsAhead: { user: CurrentUser; revision: number; reads: Map<string, Promise<unknown>> } | null;
+  readsAhead: { user: CurrentUser; revision: number; reads: Map<string, Promise<unknown>>; aside: ReadsAside } | null;
 }
 
 export function createState(): MemberState {

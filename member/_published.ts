@@ -6,6 +6,7 @@ import { fmt } from '../lib/format';
 import { convertible } from '../lib/plain-json';
 import { figureOrNull, isRecord, text } from '../lib/value';
 import { sameAccount } from '../lib/kept-session';
+import { readsAside } from '../lib/cloud-tasks';
 import { lookup } from '../lib/expose';
 import { OWNER_FAMILY_ID } from '../lib/owner-family';
 import type { CurrentUser, MemberContext, Rec } from './_context';
@@ -58,7 +59,7 @@ export function readOnce<T>(ctx: MemberContext, key: string, read: () => Promise
   const { state } = ctx;
   const ahead = state.readsAhead;
   const kept = ahead && ahead.revision === state.authRevision && sameAccount(ahead.user, state.currentUser) ? ahead.reads.get(key) : undefined;
-  return (kept as Promise<T> | undefined) ?? read();
+  return kept ? ahead!.aside.take(kept as Promise<T>) : read();
 }
 
 const broadcastKey = (kind: string, only: { team?: string; limit?: number }) => 'broadcasts ' + kind + ' ' + JSON.stringify(only);
@@ -93,12 +94,9 @@ export function installReadsAhead(ctx: MemberContext): void {
   const { state, ops } = ctx;
   ops.readAhead = (user: CurrentUser) => {
     const reads = new Map<string, Promise<unknown>>();
-    const ask = (key: string, read: () => Promise<unknown>) => {
-      const p = read();
-      // an answer nobody takes, or a refusal the page's own read will meet again, is no failure of the page
-      p.catch(() => undefined);
-      reads.set(key, p);
-    };
+    const aside = readsAside();
+    // an answer nobody takes, or a refusal the page's own read will meet again, is no failure of the page
+    const ask = (key: string, read: () => Promise<unknown>) => reads.set(key, aside.hold(read()));
     try {
       const broadcasts = (kind: string, only: { team?: string; limit?: number } = { limit: 1 }) =>
         ask(broadcastKey(kind, only), () => memberCloud('listBroadcasts').listBroadcasts(kind, user, only));
@@ -109,6 +107,6 @@ export function installReadsAhead(ctx: MemberContext): void {
     } catch {
       // without the cloud client the page's own reads say so
     }
-    state.readsAhead = { user, revision: state.authRevision, reads };
+    state.readsAhead = { user, revision: state.authRevision, reads, aside };
   };
 }

@@ -272,16 +272,14 @@ export function installClient(ctx: CaptainContext): { start(): void } {
     members: Promise<unknown>;
   }
 
-  function readAhead(kept: CurrentUser): TeamReads | undefined {
+  function readAhead(kept: CurrentUser, hold: <T>(read: Promise<T>) => Promise<T>): TeamReads | undefined {
     const team = teamOf(kept);
     if (!team || !cloud) return undefined;
     const reads: TeamReads = {
-      submissions: cloud.listSubmissions(kept),
-      plans: cloud.listBroadcasts('team_cards', kept, { team }),
-      members: cloud.listMemberConfigs(kept),
+      submissions: hold(cloud.listSubmissions(kept)),
+      plans: hold(cloud.listBroadcasts('team_cards', kept, { team })),
+      members: hold(cloud.listMemberConfigs(kept)),
     };
-    // a read the page does not take up, for an account it does not enter, fails unheard
-    for (const read of [reads.submissions, reads.plans, reads.members]) read.catch(() => undefined);
     return reads;
   }
 

@@ -251,18 +251,16 @@ export function installConsole(ctx: ConsoleContext): { start(): void } {
     showSignInMessage(COMMANDER_SIGN_IN, message);
   }
 
-  function readAhead(kept: CurrentUser): EntryReads | undefined {
+  function readAhead(kept: CurrentUser, hold: <T>(read: Promise<T>) => Promise<T>): EntryReads | undefined {
     if (kept.role !== 'commander') return undefined;
     const teams = lookup<DuskTeamCardsApi>('DuskTeamCards')?.TEAMS ?? [];
     const reads: EntryReads = {
-      members: cloud.listMemberConfigs(kept),
-      submissions: cloud.listSubmissions(kept),
-      broadcasts: cloud.listBroadcasts(undefined, kept),
-      weekly: cloud.listBroadcasts('weekly_cards', kept),
-      teamPlans: new Map(teams.map((team) => [team, cloud.listBroadcasts('team_cards', kept, { team })])),
+      members: hold(cloud.listMemberConfigs(kept)),
+      submissions: hold(cloud.listSubmissions(kept)),
+      broadcasts: hold(cloud.listBroadcasts(undefined, kept)),
+      weekly: hold(cloud.listBroadcasts('weekly_cards', kept)),
+      teamPlans: new Map(teams.map((team) => [team, hold(cloud.listBroadcasts('team_cards', kept, { team }))])),
     };
-    // a read the console does not take up, for an account it does not enter, fails unheard
-    for (const read of [reads.members, reads.submissions, reads.broadcasts, reads.weekly, ...reads.teamPlans.values()]) settle(read);
     return reads;
   }
 

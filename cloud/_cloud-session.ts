@@ -612,7 +612,13 @@ export function sessionMembers(core: CloudCore, state: SessionState): SessionMem
     login,
     enterFamily,
     exitFamily,
-    familyByCode: (code?: unknown) => core.call('familyByCode', { familyCode: familyCode(code) }),
+    familyByCode: (code?: unknown) => {
+      // a code it remembers anew picks the membership that the next read gives
+      const remembered = readText(KEY_FAMILY_CODE, '');
+      const asked = familyCode(code);
+      if (readText(KEY_FAMILY_CODE, '') !== remembered) accountChanged();
+      return core.call('familyByCode', { familyCode: asked });
+    },
     registerMember,
     updateMyTeam,
     changePassword,

@@ -225,6 +225,7 @@ describe('account reads on their way at the same moment', () => {
     ['leaving the family', async (m) => m.exitFamily()],
     ['a team change', (m) => m.updateMyTeam('3队')],
     ['a password change', (m) => m.changePassword('old', 'new-one')],
+    ['a family code remembered anew', (m) => m.familyByCode('ABC-01')],
     ['a change of the device keys in another tab', async () => dispatchEvent(new StorageEvent('storage', { key: 'duskFamilyCode' }))],
   ])('never give a read asked after %s the answer of a read from before it', async (name, change) => {
     const { members, answer, profiles } = heldProfiles();

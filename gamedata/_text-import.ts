@@ -178,7 +178,8 @@ const EDGE_WS = new RegExp(`^[${WS}]+|[${WS}]+$`, 'g');
 const SEPARATOR = /[:：=]/;
 const BAR = /[|｜]/;
 const NAME_LINE = new RegExp(`^[${WS}]*(名字|昵称|成员|游戏名)[${WS}]*[:：=]`);
-const RULE_LINE = new RegExp(`^[${WS}]*(-{3,}|={3,})[${WS}]*$`);
+// A rule as typed on a plain keyboard, in full width, or as the dash pair (——) a Chinese input method gives.
+const RULE_LINE = new RegExp(`^[${WS}]*([-－]{3,}|[=＝]{3,}|—{2,})[${WS}]*$`);
 const NAME_NOISE = new RegExp(`[${WS}…\\.．、（）()·丶࿐ʚɞ๑]`, 'g');
 
 function textOf(value: unknown): string {

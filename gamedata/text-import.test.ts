@@ -180,6 +180,18 @@ describe('parseText', () => {
     expect(edges.members.every((m) => m.note === '')).toBe(true);
   });
 
+  it.each(['---', '－－－', '——', '——————', '＝＝＝'])('cuts short-form members at a rule %j as a Chinese input method types it, losing neither', (rule) => {
+    const members = parseText(lines('甲 1队 633 血影', '主武：赤芒', rule, '乙 2队 633 血影', '主武：破云')).members;
+    expect(members.map((m) => [m.name, m.team, m.mainWeapon, m.warnings])).toEqual([
+      ['甲', '1队', '赤芒', []],
+      ['乙', '2队', '破云', []],
+    ]);
+  });
+
+  it('keeps a lone dash or two hyphens as text', () => {
+    for (const line of ['—', '--', '－－']) expect(parseText(lines('名字：甲', line)).members[0]!.warnings).toContain(`自由文字“${line}”已保留备注`);
+  });
+
   it('blocks a member without a name and marks a member outside the roster', () => {
     const r = parseText(lines('配置：633', '角色：血影', '---', '名字：乙', '配置：633', '角色：小夜', '状态：已离队'));
     expect(r.members[0]!.errors).toEqual(['缺少名字']);

@@ -109,17 +109,29 @@ export function installPlayback(ctx: CenterContext): void {
     });
   }
 
-  // Left for another view of the page, a playing recording would go on being heard over it, and its place to continue
-  // from would run on without the learner: it stops with its view, where the learner left it.
+  // Left for another view of the page, or folded away, a playing recording would go on being heard over the page,
+  // and its place to continue from would run on without the learner: it stops there, where the learner left it.
+  const stopWithin = (gone: Element) => {
+    for (const video of Array.from(root.querySelectorAll('video'))) if (!video.paused && gone.contains(video)) video.pause();
+  };
   const view = ctx.host.closest<HTMLElement>('.page');
   if (view && typeof MutationObserver === 'function') {
     let shown = view.classList.contains('active');
     new MutationObserver(() => {
       const now = view.classList.contains('active');
-      if (shown && !now) for (const video of Array.from(root.querySelectorAll('video'))) if (!video.paused) video.pause();
+      if (shown && !now) stopWithin(view);
       shown = now;
     }).observe(view, { attributes: true, attributeFilter: ['class'] });
   }
+  // a fold's toggle does not bubble: it is heard on its way down
+  doc.addEventListener(
+    'toggle',
+    (event) => {
+      const fold = event.target;
+      if (fold instanceof HTMLDetailsElement && !fold.open) stopWithin(fold);
+    },
+    true,
+  );
 
   Object.assign(ops, { itemOf, cardOf, wireFrame, wireRecording, playAt, loadCommunity, continueLast } satisfies Partial<CenterOps>);
 }

@@ -4,11 +4,11 @@ import { setMarkup } from '../../lib/esc';
 import { guildNameOf } from '../../lib/owner-family';
 import { text } from '../../lib/value';
 import { staffStrongPassword } from '../../lib/staff-sign-in';
-import { loginEntry, WEAK_CREATE } from './_account-rules';
+import { accountRefusal, loginEntry, WEAK_CREATE } from './_account-rules';
 import { TEAMS } from '../../lib/teams';
 import { teams } from './_approvals';
 import type { ConsoleContext, Rec } from './_console-context';
-import { $, errorText, esc, toast } from './_console-dom';
+import { $, esc, toast } from './_console-dom';
 import { copyRoutine } from '../../lib/command-copy';
 
 export function installAccountForm(ctx: ConsoleContext): void {
@@ -38,7 +38,7 @@ export function installAccountForm(ctx: ConsoleContext): void {
         state.user,
       )) as Rec | null;
     } catch (err) {
-      toast('createResult', errorText(err), true);
+      toast('createResult', accountRefusal(err), true);
       return;
     }
     const entry = loginEntry(role);

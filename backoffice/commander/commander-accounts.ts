@@ -7,6 +7,7 @@ import { cutOf, cutText, type ListCut } from '../../lib/list-cut';
 import { errorText, text, type Rec } from '../../lib/value';
 import {
   accountListText,
+  accountRefusal,
   filterAccounts,
   generatePassword,
   isActive,
@@ -240,7 +241,7 @@ async function act(button: HTMLButtonElement, el: HTMLElement, a: Rec): Promise<
       });
     }
   } catch (err) {
-    result(el, `<div class="notice warn">${esc(errorText(err))}</div>`);
+    result(el, `<div class="notice warn">${esc(accountRefusal(err))}</div>`);
     // a cloud call's failure is the task panel's to report (a refusal is none); a weak password typed is the user's
     if (button.dataset.act === 'copy') report('账号快捷管理', err, label, 'accountAdmin');
   } finally {

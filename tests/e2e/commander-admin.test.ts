@@ -378,6 +378,37 @@ describeBrowser('commander settings view', () => {
     await shot(page, 'admin-accounts-desktop');
   });
 
+  it('says of a family at its member cap that the platform owner raises the cap, when an account cannot be created or restored', async () => {
+    const { page } = cp;
+    const db = tp.platform.ctx.db;
+    const cap = (db.prepare('SELECT max_members AS n FROM dusk_families WHERE id = ?').get(FAMILY_ID) as { n: number }).n;
+    const full = '家族人数已满：人数上限由平台管理员调整，请联系平台管理员扩容，或先停用不再使用的账号。';
+    await openView(page, 'admin');
+    try {
+      const card = page.locator('#userList .acc-card', { hasText: '阿木' });
+      await card.locator('[data-act="toggle"]').click();
+      await card.locator('[data-result]', { hasText: '账号已停用，历史数据保留。' }).waitFor();
+      const active = (db.prepare("SELECT COUNT(*) AS n FROM dusk_memberships WHERE family_id = ? AND status = 'active'").get(FAMILY_ID) as { n: number }).n;
+      db.prepare('UPDATE dusk_families SET max_members = ? WHERE id = ?').run(active, FAMILY_ID);
+
+      await page.fill('#createAccountForm [name=username]', 'ashan');
+      await page.fill('#createAccountForm [name=displayName]', '阿山');
+      await page.fill('#createAccountForm [name=password]', 'Shan-Pass-1');
+      await page.click('#createAccountBtn');
+      await page.locator('#createResult .notice.warn').waitFor();
+      expect(await page.textContent('#createResult')).toBe(full);
+      expect(await page.inputValue('#createAccountForm [name=username]')).toBe('ashan');
+
+      await card.locator('[data-act="toggle"]').click();
+      await card.locator('[data-result] .notice.warn').waitFor();
+      expect(await card.locator('[data-result]').textContent()).toBe(full);
+    } finally {
+      db.prepare('UPDATE dusk_families SET max_members = ? WHERE id = ?').run(cap, FAMILY_ID);
+    }
+    await page.locator('#userList .acc-card', { hasText: '阿木' }).locator('[data-act="toggle"]').click();
+    await page.locator('#userList .acc-card', { hasText: '阿木' }).locator('[data-result]', { hasText: '账号已恢复。' }).waitFor();
+  });
+
   it('syncs the fixed coefficients under the family profile', async () => {
     const { page } = cp;
     await unfold(page, 'admin', '更多设置');

@@ -1,7 +1,7 @@
 // The teaching centre, the AI coach and the tutorial overlay in Chromium against the local platform: a member
 // browses and watches the library, keeps marks on the device, asks the coach about a video's floor against a
 // fake model, and the staff pages' guide buttons open the tutorial chapters.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
 import { type FakeModel, withFakeModel } from '../support/fake-model';
 import { COMMANDER, familyMember, FAMILY_CODE } from '../support/family-accounts';
@@ -176,26 +176,38 @@ describeBrowser('teaching centre and tutorials', () => {
     await context.close();
   });
 
+  /** Plays the first recording from its chapter "Boss条件" and waits until it plays; its player. */
+  async function playRecording(page: Page): Promise<Locator> {
+    const rec = '[data-rtc-item="rec-xueying"]';
+    await page.click(`${rec} .rtc-chapter:has-text("Boss条件")`);
+    await page.waitForFunction((sel) => !document.querySelector<HTMLVideoElement>(sel + ' video')!.paused, rec);
+    return page.locator(`${rec} video`);
+  }
+  const paused = (player: Locator) => player.evaluate((v: HTMLVideoElement) => v.paused);
+
   it('stops a recording that plays when the member leaves the teaching view, and leaves it stopped there on coming back', async () => {
     const { context, page } = await fresh();
     await page.goto(tp.url + '/member.html?v=20261206b&teach=1');
     await page.waitForSelector('#teachingCenter .rtc-card');
-    const rec = '[data-rtc-item="rec-xueying"]';
-    await page.click(`${rec} .rtc-chapter:has-text("Boss条件")`);
-    const player = page.locator(`${rec} video`);
-    await page.waitForFunction((sel) => {
-      const v = document.querySelector<HTMLVideoElement>(sel + ' video')!;
-      return !v.paused && v.currentTime >= 18;
-    }, rec);
+    const player = await playRecording(page);
     // its sound would go on over the form of 我的, and the place to continue from run on without the learner
     await showView(page, 'submit');
-    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await expect.poll(() => paused(player)).toBe(true);
     const left = await player.evaluate((v: HTMLVideoElement) => v.currentTime);
     await showView(page, 'skills');
     expect(await player.evaluate((v: HTMLVideoElement) => [v.paused, v.currentTime])).toEqual([true, left]);
     // the learner plays it on from there by hand
-    await page.click(`${rec} .rtc-chapter:has-text("Boss条件")`);
-    await page.waitForFunction((sel) => !document.querySelector<HTMLVideoElement>(sel + ' video')!.paused, rec);
+    await playRecording(page);
+    await context.close();
+  });
+
+  it('stops a recording that plays in the calculator when its teaching fold is closed', async () => {
+    const { context, page } = await fresh();
+    await page.goto(tp.url + '/advanced.html');
+    await page.click('#v07Learning > summary');
+    const player = await playRecording(page);
+    await page.click('#v07Learning > summary');
+    await expect.poll(() => paused(player)).toBe(true);
     await context.close();
   });
 

@@ -1,7 +1,7 @@
 // Motion layer of the shop and war pages: toasts, haptics, page and card entry, press effect, a bar under the
 // active bottom-navigation entry, a scroll line, count-ups, pull-to-refresh, shimmer and gliding anchors.
 import { exposeGlobal } from '../lib/expose';
-import { animate, el, firstStart, guarded, injectStyle, onPullFromTop, perFrame, prefersReducedMotion, restartClass, whenReady } from './_layer';
+import { afterFrame, animate, el, firstStart, guarded, injectStyle, onPullFromTop, perFrame, prefersReducedMotion, restartClass, whenReady } from './_layer';
 
 const CSS = `
 .p21-toast-host{position:fixed;left:50%;bottom:calc(84px + env(safe-area-inset-bottom,0px));transform:translateX(-50%);max-width:86vw;display:flex;flex-direction:column;align-items:center;gap:8px;z-index:2147483000;pointer-events:none}
@@ -121,11 +121,15 @@ function navIndicator(): void {
 function scrollLine(): void {
   const line = el('div', { class: 'p21-scroll-bar' });
   document.body.appendChild(line);
-  const update = perFrame(() => {
+  // read once the frame has laid the page out: in a frame callback, the page's height would lay it out ahead of
+  // the frame; the browser gives a scale back rounded, so the last one written is kept to compare with
+  let scale = '';
+  const update = afterFrame(() => {
     const h = document.documentElement.scrollHeight - innerHeight;
     const p = h > 0 ? Math.min(1, scrollY / h) : 0;
-    line.style.transform = `scaleX(${p})`;
-    line.style.opacity = p > 0.02 ? '1' : '0';
+    const opacity = p > 0.02 ? '1' : '0';
+    if (scale !== `scaleX(${p})`) line.style.transform = scale = `scaleX(${p})`;
+    if (line.style.opacity !== opacity) line.style.opacity = opacity;
   });
   window.addEventListener('scroll', update, { passive: true });
 }

@@ -52,20 +52,22 @@ export function swipeTarget(place: number, dx: number, dy: number): string | nul
 function progress(): void {
   const bar = el('div', { id: 'v27Progress', class: 'idle' });
   document.body.appendChild(bar);
+  // the browser gives a width back rounded, so the last one written is kept to compare with
+  let width = '';
   const update = () => {
     const root = document.documentElement;
     const max = root.scrollHeight - root.clientHeight;
     const y = window.scrollY || root.scrollTop || 0;
     const p = max > 0 ? Math.min(100, (100 * y) / max) : 0;
-    bar.style.width = p + '%';
-    bar.classList.toggle('idle', p < 0.6);
-    document.body.classList.toggle('v27-scrolled', y > 8);
+    if (width !== p + '%') bar.style.width = width = p + '%';
+    if (bar.classList.contains('idle') !== p < 0.6) bar.classList.toggle('idle', p < 0.6);
+    if (document.body.classList.contains('v27-scrolled') !== y > 8) document.body.classList.toggle('v27-scrolled', y > 8);
   };
-  // The first reading waits until the frame has laid the page out: read at once, or in a frame callback, it
-  // would lay the page out ahead of the frame. A scroll event comes once a frame, with the layout fresh.
+  // Every reading waits until the frame has laid the page out: read at once, in the scroll event or in a frame
+  // callback, it would lay the page out ahead of the frame, after whatever the other scroll listeners changed.
   const later = afterFrame(update);
   later();
-  window.addEventListener('scroll', update, { passive: true });
+  window.addEventListener('scroll', later, { passive: true });
   window.addEventListener('resize', later, { passive: true });
 }
 

@@ -3,7 +3,7 @@
 // as a stat bar into the member's command card.
 import { nextTask } from '../lib/dom';
 import { exposeGlobal } from '../lib/expose';
-import { animate, el, firstStart, guarded, injectStyle, whenReady } from './_layer';
+import { afterFrame, animate, el, firstStart, guarded, injectStyle, whenReady } from './_layer';
 
 const CSS = `
 header.top{transition:border-color .25s,box-shadow .25s}
@@ -131,8 +131,11 @@ function headerLine(): void {
     else if (y <= 8 && last > 8) header.classList.remove('p-scrolled');
     last = y;
   };
-  window.addEventListener('scroll', update, { passive: true });
-  update();
+  // read once the frame has laid the page out: read in the scroll event, the scroll offset would lay it out ahead
+  // of the frame, after whatever the other scroll listeners changed
+  const later = afterFrame(update);
+  window.addEventListener('scroll', later, { passive: true });
+  later();
 }
 
 function sectionReplay(): void {

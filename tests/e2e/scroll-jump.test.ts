@@ -5,32 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeBrowser, scriptsPage, usePlatformAndBrowser } from '../support/browser';
 import type { TestPlatform } from '../support/platform';
-
-// Counts the readings of layout that scripts take while a scroll event is being handled: its first listener, on the
-// window in the capture phase, opens the count and a frame callback asked for there closes it.
-const COUNT_READS = `
-(() => {
-  const w = window;
-  w.__scrollReads = [];
-  let handling = false;
-  addEventListener('scroll', () => {
-    if (handling) return;
-    handling = true;
-    requestAnimationFrame(() => { handling = false; });
-  }, { capture: true, passive: true });
-  const note = (name) => { if (handling) w.__scrollReads.push(name); };
-  const watchGetter = (proto, name) => {
-    const d = Object.getOwnPropertyDescriptor(proto, name);
-    Object.defineProperty(proto, name, { ...d, get() { note(name); return d.get.call(this); } });
-  };
-  for (const name of ['scrollHeight', 'scrollTop', 'clientHeight', 'offsetHeight']) watchGetter(name === 'offsetHeight' ? HTMLElement.prototype : Element.prototype, name);
-  // the window's own attributes sit on the window itself
-  for (const name of ['scrollY', 'innerHeight']) watchGetter(Object.getOwnPropertyDescriptor(w, name) ? w : Window.prototype, name);
-  const rect = Element.prototype.getBoundingClientRect;
-  Element.prototype.getBoundingClientRect = function () { note('getBoundingClientRect'); return rect.call(this); };
-  const style = w.getComputedStyle;
-  w.getComputedStyle = function (...args) { note('getComputedStyle'); return style.apply(this, args); };
-})();`;
+import { clearScrollReads, COUNT_SCROLL_READS, scrollReads } from '../support/scroll-reads';
 
 describeBrowser('jump buttons', () => {
   let tp: TestPlatform;
@@ -38,7 +13,7 @@ describeBrowser('jump buttons', () => {
   let page: Page;
   usePlatformAndBrowser((t, b) => ((tp = t), (browser = b)));
   beforeAll(async () => {
-    page = await scriptsPage(browser, tp, 'jump', ['/scroll-jump.js'], COUNT_READS);
+    page = await scriptsPage(browser, tp, 'jump', ['/scroll-jump.js'], COUNT_SCROLL_READS);
     await page.setViewportSize({ width: 390, height: 844 });
     // 2,000 px of page: 1,156 px to scroll, and the room the floating stack keeps at its end, as the pages' theme
     // adds it
@@ -76,12 +51,12 @@ describeBrowser('jump buttons', () => {
   });
 
   it('reads no layout while the scroll event is handled', async () => {
-    await page.evaluate(() => ((window as unknown as { __scrollReads: string[] }).__scrollReads = []));
+    await clearScrollReads(page);
     for (const y of [300, 700, 1156, 50]) {
       await page.evaluate((top) => scrollTo(0, top), y);
       await expect.poll(() => page.evaluate(() => scrollY)).toBe(y);
     }
     await expect.poll(state).toBe('hidden');
-    expect(await page.evaluate(() => (window as unknown as { __scrollReads: string[] }).__scrollReads)).toEqual([]);
+    expect(await scrollReads(page)).toEqual([]);
   });
 });

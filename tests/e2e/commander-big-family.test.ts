@@ -89,7 +89,8 @@ describeBrowser('a family of eighty on the commander console at phone size', () 
   it("restyles what a tap into the inbox's search changes, not every card of the inbox with it", async () => {
     const { page } = cp;
     await openView(page, 'inbox');
-    await expect.poll(() => page.locator('#inboxList .inbox-card').count()).toBeGreaterThan(70);
+    // every card shown: the inbox shows them a few per frame, and a frame of that inside the trace is not the tap's
+    await expect.poll(() => page.locator('#inboxList .inbox-card:visible').count()).toBe(PEOPLE.length - 1);
     const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
     await browser.startTracing(page, { categories: ['devtools.timeline'] });
     await page.click('#inboxSearch');

@@ -6,7 +6,7 @@ import { expect, it } from 'vitest';
 import { describeBrowser, gatewayAction, pageErrors, PHONE, useCaseContexts, usePlatformWithAccounts } from '../support/browser';
 import { deferred } from '../support/deferred';
 import { aqiao, BOSS } from '../support/family-accounts';
-import { accountReads, MEMBER_PAGE, submitSignIn } from '../support/member-page';
+import { accountReads, signInOnAccountView } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 const AQIAO = aqiao();
@@ -19,9 +19,7 @@ describeBrowser('the requests of a signed-in member opening the member page', ()
 
   async function signedInPhone(): Promise<Page> {
     const page = await (await newContext({ viewport: PHONE })).newPage();
-    await page.goto(tp.url + MEMBER_PAGE + '#account');
-    await accountReads(page, '未登录');
-    await submitSignIn(page, { login: AQIAO.login, password: AQIAO.password ?? '' });
+    await signInOnAccountView(page, tp.url, { login: AQIAO.login, password: AQIAO.password ?? '' });
     await page.locator('#myWeekBody .week-line').first().waitFor({ state: 'attached' });
     await expect.poll(() => page.evaluate(() => window.DuskAsyncFeedback!.refresh().pending)).toBe(0);
     return page;

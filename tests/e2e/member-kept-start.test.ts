@@ -10,7 +10,7 @@ import { accountByLogin } from '../../platform/server/data/accounts';
 import { aqiao, BOSS, FAMILY_ID } from '../support/family-accounts';
 import { endSessions, postBroadcast, signIn } from '../support/gateway';
 import { watchListReads } from '../support/list-reads';
-import { accountReads, MEMBER_PAGE, submitSignIn } from '../support/member-page';
+import { accountReads, signInOnAccountView } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 
 const AQIAO = aqiao();
@@ -25,9 +25,7 @@ describeBrowser('the member page opened on a phone that keeps the account', () =
   /** A phone on which 阿乔 has signed in on the member page, so that it keeps her account. */
   async function signedInPhone(): Promise<Page> {
     const page = await (await newContext({ viewport: PHONE })).newPage();
-    await page.goto(tp.url + MEMBER_PAGE + '#account');
-    await accountReads(page, '未登录');
-    await submitSignIn(page, { login: AQIAO.login, password: AQIAO.password ?? '' });
+    await signInOnAccountView(page, tp.url, { login: AQIAO.login, password: AQIAO.password ?? '' });
     return page;
   }
 

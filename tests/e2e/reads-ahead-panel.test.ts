@@ -9,7 +9,7 @@ import { describeBrowser, gatewayAction, nextPaint, PHONE, useCaseContexts, useP
 import { aqiao, COMMANDER, FAMILY_CODE, FAMILY_ID, STAFF_CAPTAIN_2 } from '../support/family-accounts';
 import type { addAccount } from '../support/gateway';
 import { watchListReads } from '../support/list-reads';
-import { accountReads, MEMBER_PAGE, submitSignIn } from '../support/member-page';
+import { accountReads, signInOnAccountView } from '../support/member-page';
 import type { TestPlatform } from '../support/platform';
 import { sendCaptainSignIn, sendCommanderSignIn } from '../support/staff-sign-in';
 
@@ -47,9 +47,7 @@ describeBrowser('reads sent ahead for a kept account, in the cloud task panel', 
     member: {
       login: AQIAO,
       async open(page: Page) {
-        await page.goto(tp.url + MEMBER_PAGE + '#account');
-        await accountReads(page, '未登录');
-        await submitSignIn(page, { login: AQIAO.login, password: AQIAO.password! });
+        await signInOnAccountView(page, tp.url, { login: AQIAO.login, password: AQIAO.password! });
         // the week drawn, the phone keeps the account
         await page.locator('#myWeekBody .week-line').first().waitFor({ state: 'attached' });
       },

@@ -71,6 +71,13 @@ export async function submitSignIn(page: Page, who: MemberLogin, code = FAMILY_C
   await accountReads(page, '已登录');
 }
 
+/** Opens the member page's account view from `origin` on `page`, signed out, and signs `who` in there. */
+export async function signInOnAccountView(page: Page, origin: string, who: MemberLogin): Promise<void> {
+  await page.goto(origin + MEMBER_PAGE + '#account');
+  await accountReads(page, '未登录');
+  await submitSignIn(page, who);
+}
+
 /** Goes to the submit view, signs in there and comes back to the home view. */
 export async function signInFromHome(page: Page, who: MemberLogin, code = FAMILY_CODE): Promise<void> {
   await showView(page, 'submit');

@@ -6,7 +6,7 @@ import { onWeekClock, WEEK } from '../tests/support/week-clock';
 import { signupRow } from '../tests/support/war-signup';
 import { pageBody } from '../tests/support/page-markup';
 import { pageModules } from '../tools/manifest';
-import { registrationPassword } from '../lib/password-forms';
+import { memberCloudPassword, registrationPassword } from '../lib/password-forms';
 import { PASSWORD_FORM_SETTINGS } from '../lib/password-settings';
 import { warCandidates } from '../lib/sign-in-form';
 import { WAR_GUIDES } from './war-guide-data';
@@ -113,8 +113,17 @@ describe('the sign-in', () => {
     ['a weak password: as typed, with the suffix, the registration form', 'abc123', ['abc123', weak('abc123'), registrationPassword('abc123')]],
     ['a strong password: as typed, the registration form', 'Abcdefg1', ['Abcdefg1', registrationPassword('Abcdefg1')]],
     ['spaces around it are not part of it', '  Abcdefg1 ', ['Abcdefg1', registrationPassword('Abcdefg1')]],
-    ['strong by its three kinds of character, whatever it starts with', '-Abcdef1', ['-Abcdef1', registrationPassword('-Abcdef1')]],
-    ['a long password is strong too', 'Abcdefgh1'.repeat(4), ['Abcdefgh1'.repeat(4), registrationPassword('Abcdefgh1'.repeat(4))]],
+    // the member page stores these two repaired: a member signs in here with the password as changed there
+    [
+      'strong by its three kinds of character, whatever it starts with',
+      '-Abcdef1',
+      ['-Abcdef1', registrationPassword('-Abcdef1'), memberCloudPassword('-Abcdef1')],
+    ],
+    [
+      'a long password is strong too',
+      'Abcdefgh1'.repeat(4),
+      ['Abcdefgh1'.repeat(4), registrationPassword('Abcdefgh1'.repeat(4)), memberCloudPassword('Abcdefgh1'.repeat(4))],
+    ],
   ])('%s', (_case, typed, forms) => {
     expect(warCandidates(typed)).toEqual(forms);
   });
